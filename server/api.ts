@@ -1,0 +1,59 @@
+// The platform-neutral shape of a route: the work is a plain function from the request values to
+// an answer, so the desktop server (Express) and the phone back ends can dispatch to the same code.
+
+export interface UploadedFile {
+  fieldname: string;
+  originalname: string;
+  mimetype: string;
+  size: number;
+  buffer: Buffer;
+}
+
+export interface ApiRequest {
+  method: string;
+  /** The path as requested, without the query string. */
+  path: string;
+  params: Record<string, string>;
+  query: Record<string, unknown>;
+  body: any;
+  files?: UploadedFile[];
+  /** True when the request comes from this computer (loopback or one of its own addresses). */
+  fromThisComputer: boolean;
+}
+
+/** A JSON answer, or raw bytes with a content type (downloads, PDFs). */
+export type ApiAnswer =
+  | { status?: number; json: unknown; headers?: Record<string, string> }
+  | { status?: number; bytes: Buffer | string; type: string; headers?: Record<string, string> };
+
+export type Handler = (req: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface RouteDef {
+  method: Method;
+  path: string;
+  handler: Handler;
+  /** A multipart reader in front of the handler, reading any number of files from this field. */
+  uploadField?: string;
+}
+
+export interface JobDef {
+  job: string;
+  /** Schedules the job; called once at its place in the table. */
+  schedule: () => void;
+}
+
+export type TableEntry = RouteDef | JobDef;
+
+export const ok = (json: unknown, status = 200): ApiAnswer => ({ status, json });
+export const fail = (status: number, error: string, extra?: Record<string, unknown>): ApiAnswer => ({
+  status,
+  json: { ...extra, error },
+});
+
+/** The text of an unexpected failure: its kind, a colon, a blank and its message. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return `Error: ${String(e)}`;
+}

@@ -1,0 +1,55 @@
+// Where the database file lives, and the header test that tells a database from any other file.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const DB_FILE_NAME = 'quillmere.db';
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+
+type Env = Record<string, string | undefined>;
+
+/** A variable counts as set only when it holds a non-empty text. */
+const isSet = (v: string | undefined): v is string => typeof v === 'string' && v !== '';
+
+/** The default database path; may create the folder that will hold the file (a failure throws). */
+export function getDbPath(env: Env = process.env, cwd = process.cwd()): string {
+  if (isSet(env.PORTABLE_EXECUTABLE_DIR)) return path.join(env.PORTABLE_EXECUTABLE_DIR, DB_FILE_NAME);
+  if (isSet(env.APPDATA)) {
+    const dir = path.join(env.APPDATA, 'Tavrollo');
+    fs.mkdirSync(dir, { recursive: true });
+    return path.join(dir, DB_FILE_NAME);
+  }
+  const home = isSet(env.HOME) ? env.HOME : isSet(env.USERPROFILE) ? env.USERPROFILE : '';
+  if (home) {
+    const dir = path.join(home, '.tavrollo');
+    fs.mkdirSync(dir, { recursive: true });
+    return path.join(dir, DB_FILE_NAME);
+  }
+  return path.join(cwd, DB_FILE_NAME);
+}
+
+/** `DB_PATH` when set (used unchanged, ":memory:" included), else the default path. */
+export function chooseDbPath(env: Env = process.env, cwd = process.cwd()): string {
+  return isSet(env.DB_PATH) ? env.DB_PATH : getDbPath(env, cwd);
+}
+
+/**
+ * Reads the first 16 bytes of `file`: 'yes' when they are the SQLite header, 'no' when the file is
+ * shorter or holds anything else, 'unreadable' when it cannot be opened or read at all.
+ */
+export function sqliteHeaderCheck(file: string): 'yes' | 'no' | 'unreadable' {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(file, 'r');
+    const buf = Buffer.alloc(16);
+    const n = fs.readSync(fd, buf, 0, 16, 0);
+    return n === 16 && buf.equals(SQLITE_HEADER) ? 'yes' : 'no';
+  } catch {
+    return 'unreadable';
+  } finally {
+    if (fd !== undefined) try { fs.closeSync(fd); } catch { /* ignore */ }
+  }
+}
+
+export function isSqliteFile(file: string): boolean {
+  return sqliteHeaderCheck(file) === 'yes';
+}

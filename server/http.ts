@@ -1,0 +1,200 @@
+// startServer: the request gate, the Wi-Fi window routes, the body readers, the route table, the
+// JSON 404 for API paths, the front end's files, and the port choice with its bind.
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import express, { type NextFunction, type Request, type Response } from 'express';
+import multer from 'multer';
+import { errorText, type ApiAnswer, type ApiRequest, type RouteDef } from './api.ts';
+import { SERVER_DIR } from './boot.ts';
+import { requestGate } from './gate.ts';
+import { ROUTES, WINDOW_ROUTES } from './routes.ts';
+import { _replayParked } from './sync/parked.ts';
+import { wifiWindow } from './wifiWindow.ts';
+
+export const DEFAULT_PORT = 3000;
+export const BODY_LIMIT = 52_428_800;
+/** Ports tried after the preferred one, before asking the operating system for one. */
+export const FALLBACK_PORTS = [3001, 3002, 3003, 3004, 3005, 3006, 3007, 3008, 3009, 3010];
+export const FRONT_END_DIR = path.join(SERVER_DIR, '..', 'dist');
+
+export interface StartOptions {
+  /** The preferred port; `PORT` (else 3000) when not given. */
+  port?: number;
+  frontEndDir?: string;
+  log?: (line: string) => void;
+}
+
+/** `PORT` read as a decimal integer; 3000 when unset or not a port number. */
+export function preferredPort(env: Record<string, string | undefined> = process.env): number {
+  const raw = env.PORT;
+  if (raw === undefined || raw === '') return DEFAULT_PORT;
+  const n = Number.parseInt(raw, 10);
+  return Number.isInteger(n) && n >= 0 && n <= 65535 ? n : DEFAULT_PORT;
+}
+
+function toApiRequest(req: Request, res: Response): ApiRequest {
+  return {
+    method: req.method,
+    path: req.path,
+    params: (req.params ?? {}) as Record<string, string>,
+    query: req.query as Record<string, unknown>,
+    body: req.body ?? {},
+    files: req.files as ApiRequest['files'],
+    fromThisComputer: res.locals.fromThisComputer === true,
+  };
+}
+
+function send(res: Response, answer: ApiAnswer): void {
+  res.status(answer.status ?? 200);
+  if (answer.headers) res.set(answer.headers);
+  if ('json' in answer) res.json(answer.json);
+  else res.type(answer.type).send(answer.bytes);
+}
+
+function adapt(route: RouteDef) {
+  return async (req: Request, res: Response): Promise<void> => {
+    let answer: ApiAnswer;
+    try {
+      answer = await route.handler(toApiRequest(req, res));
+    } catch (e) {
+      answer = { status: 500, json: { error: errorText(e) } };
+    }
+    if (!res.headersSent) send(res, answer);
+  };
+}
+
+function register(app: express.Express, route: RouteDef, upload: multer.Multer): void {
+  const verb = route.method.toLowerCase() as 'get' | 'post' | 'put' | 'delete';
+  if (route.uploadField) app[verb](route.path, upload.array(route.uploadField), adapt(route));
+  else app[verb](route.path, adapt(route));
+}
+
+function isApiPath(p: string): boolean {
+  const lower = p.toLowerCase();
+  return lower === '/api' || lower.startsWith('/api/');
+}
+
+/** Builds the application: every layer `startServer` installs, in order, without binding. */
+export function createApp(opts: StartOptions = {}): express.Express {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const app = express();
+  app.disable('x-powered-by');
+
+  try {
+    const { applied, waiting } = _replayParked();
+    if (applied || waiting) {
+      log(`[sync] parked changes: ${applied} applied, ${waiting} waiting for a newer build`);
+    }
+  } catch (e) {
+    console.warn('[sync] parked changes could not be replayed:', e instanceof Error ? e.message : e);
+  }
+
+  const upload = multer({ storage: multer.memoryStorage() });
+  app.use(requestGate);
+  for (const route of WINDOW_ROUTES) register(app, route, upload);
+  app.use(express.json({ limit: BODY_LIMIT }));
+  app.use(express.urlencoded({ extended: true, limit: BODY_LIMIT }));
+  for (const entry of ROUTES) {
+    if ('job' in entry) entry.schedule();
+    else register(app, entry, upload);
+  }
+
+  app.use((req: Request, res: Response, next: NextFunction) => {
+    if (!isApiPath(req.path)) return next();
+    res.status(404).json({ error: `Not found: ${req.method} ${req.path}` });
+  });
+
+  const dist = opts.frontEndDir ?? FRONT_END_DIR;
+  if (fs.existsSync(dist)) {
+    const startPage = path.join(dist, 'index.html');
+    app.use(express.static(dist));
+    app.use((_req: Request, res: Response) => {
+      res.status(200).sendFile(startPage);
+    });
+  }
+
+  // Failures of the body readers (413 too large, 400 malformed) and anything else passed on.
+  app.use((err: any, req: Request, res: Response, _next: NextFunction) => {
+    const status = Number.isInteger(err?.status) && err.status >= 400 && err.status < 600 ? err.status : 500;
+    let error: string;
+    if (status === 413) error = 'The request is too large (the limit is 50 MB).';
+    else if (err?.type === 'entity.parse.failed') error = 'The request body is not valid JSON.';
+    else error = status === 500 ? errorText(err) : String(err?.message ?? err);
+    if (res.headersSent) return;
+    if (isApiPath(req.path) || status !== 500) res.status(status).json({ error });
+    else res.status(status).type('text').send(error);
+  });
+  return app;
+}
+
+/** Whether nothing listens on `port` of 0.0.0.0 (a throw-away listener, closed again at once). */
+export function probe(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.once('error', () => resolve(false));
+    s.listen(port, '0.0.0.0', () => s.close(() => resolve(true)));
+  });
+}
+
+function assignedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '0.0.0.0', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export async function findFreePort(preferred: number): Promise<number> {
+  if (await probe(preferred)) return preferred;
+  for (const port of FALLBACK_PORTS) {
+    if (port !== preferred && (await probe(port))) return port;
+  }
+  return assignedPort();
+}
+
+function listen(server: http.Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (e: Error) => {
+      server.off('listening', onListening);
+      reject(e);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, '0.0.0.0');
+  });
+}
+
+export async function tryBind(server: http.Server, port: number, log: (line: string) => void): Promise<http.Server> {
+  try {
+    await listen(server, port);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    log(`[Tavrollo] Port ${port} raced — retrying with OS-assigned port`);
+    await listen(server, 0);
+  }
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('Server bound but address() returned null');
+  log(`[Tavrollo] Server running on port ${address.port}`);
+  return server;
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<http.Server> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const preferred = opts.port ?? preferredPort();
+  wifiWindow.reset();
+  const app = createApp({ ...opts, log });
+  // A request without a Host header must reach the gate (and be refused there), not Node's 400.
+  const server = http.createServer({ requireHostHeader: false }, app);
+  const port = await findFreePort(preferred);
+  if (port !== preferred) log(`[Tavrollo] Port ${preferred} in use — using port ${port}`);
+  return tryBind(server, port, log);
+}

@@ -1,0 +1,130 @@
+// Requests from another device, for real: a test host in a network namespace, joined to this
+// machine by a veth pair on a private test subnet, talks to the server over that link.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
+import { LOCAL_ONLY_MESSAGE, LOCKED_MESSAGE } from './gate.ts';
+import { rawRequest, startTestServer, type TestServer } from './testing/testServer.ts';
+import { wifiWindow } from './wifiWindow.ts';
+
+const run = promisify(execFile);
+const tag = `${process.pid % 10000}${Math.floor(Math.random() * 100)}`;
+const ns = `tvlns${tag}`;
+const vethHost = `tvh${tag}`;
+const vethPeer = `tvp${tag}`;
+const octet = 1 + (process.pid % 250);
+const hostAddr = `10.231.${octet}.1`;
+const peerAddr = `10.231.${octet}.2`;
+
+function setUpNamespace(): string | null {
+  if (process.getuid?.() !== 0) return 'not running as root';
+  const steps: string[][] = [
+    ['netns', 'add', ns],
+    ['link', 'add', vethHost, 'type', 'veth', 'peer', 'name', vethPeer],
+    ['link', 'set', vethPeer, 'netns', ns],
+    ['addr', 'add', `${hostAddr}/30`, 'dev', vethHost],
+    ['link', 'set', vethHost, 'up'],
+    ['-n', ns, 'addr', 'add', `${peerAddr}/30`, 'dev', vethPeer],
+    ['-n', ns, 'link', 'set', vethPeer, 'up'],
+    ['-n', ns, 'link', 'set', 'lo', 'up'],
+  ];
+  try {
+    for (const args of steps) execFileSync('ip', args, { stdio: 'pipe' });
+    return null;
+  } catch (e) {
+    tearDown();
+    return `network namespaces are not available here: ${(e as Error).message.split('\n')[0]}`;
+  }
+}
+
+function tearDown(): void {
+  for (const args of [['link', 'del', vethHost], ['netns', 'del', ns]]) {
+    try { execFileSync('ip', args, { stdio: 'pipe' }); } catch { /* already gone */ }
+  }
+}
+
+const skipReason = setUpNamespace();
+if (skipReason) console.warn(`[lan test] skipped: ${skipReason}`);
+
+let t: TestServer;
+beforeAll(async () => {
+  if (!skipReason) t = await startTestServer();
+});
+afterAll(async () => {
+  if (t) await t.close();
+  tearDown();
+});
+
+/** Sends one request from the test host inside the namespace. */
+async function fromPhone(method: string, path: string): Promise<{ status: number; json: any }> {
+  const script = `
+    const r = await fetch('http://${hostAddr}:${t.port}${path}', { method: '${method}' });
+    const text = await r.text();
+    process.stdout.write(JSON.stringify({ status: r.status, text }));`;
+  const { stdout } = await run('ip', ['netns', 'exec', ns, process.execPath, '--input-type=module', '-e', script]);
+  const { status, text } = JSON.parse(stdout);
+  return { status, json: text ? JSON.parse(text) : undefined };
+}
+
+describe.skipIf(skipReason !== null)('another device on the network', () => {
+  it('is refused with locked while the window is shut, pre-flights included', async () => {
+    for (const method of ['GET', 'OPTIONS']) {
+      const r = await fromPhone(method, '/api/wifi/lan-status');
+      expect(r.status).toBe(403);
+      expect(r.json).toEqual({ locked: true, error: LOCKED_MESSAGE });
+    }
+  });
+
+  it('counts this machine\'s own network address as this computer', async () => {
+    const r = await rawRequest(t.port, 'GET', '/api/nothing', { host: hostAddr });
+    expect(r.status).toBe(404);
+  });
+
+  it('is let in after the window is opened here, and may not open or close it', async () => {
+    const opened = await t.api('POST', '/api/wifi/lan-open');
+    expect(opened.status).toBe(200);
+    expect(opened.json.open).toBe(true);
+    expect(opened.json.remainingMs).toBeGreaterThan(590_000);
+
+    const status = await fromPhone('GET', '/api/wifi/lan-status');
+    expect(status.status).toBe(200);
+    expect(status.json.open).toBe(true);
+
+    expect(await fromPhone('POST', '/api/wifi/lan-open')).toEqual({
+      status: 403, json: { error: 'Only this computer can open the WiFi window.' },
+    });
+    expect(await fromPhone('POST', '/api/wifi/lan-close')).toEqual({
+      status: 403, json: { error: 'Only this computer can close the WiFi window.' },
+    });
+  });
+
+  it('extends a nearly shut window to at least two minutes', async () => {
+    wifiWindow.lanOpenUntil = Date.now() + 1000;
+    await fromPhone('GET', '/api/wifi/ping');
+    const r = await t.api('GET', '/api/wifi/lan-status');
+    expect(r.json.remainingMs).toBeGreaterThanOrEqual(118_000);
+  });
+
+  it.each([
+    ['GET', '/api/settings'],
+    ['GET', '/api/backup'],
+    ['PUT', '/api/settings'],
+    ['GET', '/'],
+  ])('may reach only the transfer routes: %s %s is refused', async (method, path) => {
+    expect(await fromPhone(method, path)).toEqual({ status: 403, json: { error: LOCAL_ONLY_MESSAGE } });
+  });
+
+  it.each([
+    ['GET', '/api/wifi/ping'],
+    ['GET', '/api/db/migrate'],
+    ['POST', '/api/sync/file-import'],
+  ])('reaches a transfer route: %s %s passes the gate', async (method, path) => {
+    const r = await fromPhone(method, path);
+    expect(r.status).not.toBe(403);
+  });
+
+  it('is refused again once the window is closed here', async () => {
+    expect((await t.api('POST', '/api/wifi/lan-close')).json).toEqual({ open: false, remainingMs: 0 });
+    expect((await fromPhone('GET', '/api/wifi/lan-status')).json.locked).toBe(true);
+  });
+});
