@@ -57,3 +57,21 @@ export function errorText(e: unknown): string {
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   return `Error: ${String(e)}`;
 }
+
+/** A refusal thrown from inside a route's work: answered with its status and `{error: message}`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra?: Record<string, unknown>,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** The answer for a failure: a refusal's own status and text, else 500 with the failure's text. */
+export function failureAnswer(e: unknown): ApiAnswer {
+  if (e instanceof HttpError) return fail(e.status, e.message, e.extra);
+  return { status: 500, json: { error: errorText(e) } };
+}

@@ -6,7 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import multer from 'multer';
-import { errorText, type ApiAnswer, type ApiRequest, type RouteDef } from './api.ts';
+import { errorText, failureAnswer, type ApiAnswer, type ApiRequest, type RouteDef } from './api.ts';
 import { SERVER_DIR } from './boot.ts';
 import { requestGate } from './gate.ts';
 import { ROUTES, WINDOW_ROUTES } from './routes.ts';
@@ -59,7 +59,7 @@ function adapt(route: RouteDef) {
     try {
       answer = await route.handler(toApiRequest(req, res));
     } catch (e) {
-      answer = { status: 500, json: { error: errorText(e) } };
+      answer = failureAnswer(e);
     }
     if (!res.headersSent) send(res, answer);
   };

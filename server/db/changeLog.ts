@@ -1,0 +1,74 @@
+// The change log that delta sync reads: three triggers per synced table append one log row for
+// every insert, update and delete, and one-time backfills log the rows that predate the triggers.
+import type { Db } from './connection.ts';
+
+/** The synced tables, in order. */
+export const DELTA_SYNC_TABLES = [
+  'customers', 'invoices', 'expenses', 'transactions', 'estimates', 'service_logs',
+  'recurring_invoices', 'scheduled_visits', 'weekly_schedule', 'mileage_logs', 'time_entries',
+  'products', 'form_1098', 'service_agreements', 'agreement_templates', 'books', 'categories',
+  'check_accounts', 'checks',
+] as const;
+
+export type SyncedTable = (typeof DELTA_SYNC_TABLES)[number];
+
+const TRIGGER_KINDS = [
+  ['ins', 'INSERT', 'NEW'],
+  ['upd', 'UPDATE', 'NEW'],
+  ['del', 'DELETE', 'OLD'],
+] as const;
+
+/** The 57 trigger statements, insert, update and delete for each table in order. */
+export function changeLogTriggerSql(): string[] {
+  return DELTA_SYNC_TABLES.flatMap((table) =>
+    TRIGGER_KINDS.map(
+      ([tag, event, ref]) =>
+        `CREATE TRIGGER IF NOT EXISTS trg_cl_${tag}_${table} AFTER ${event} ON ${table} BEGIN INSERT INTO sync_changelog (table_name, row_id) VALUES ('${table}', CAST(${ref}.id AS TEXT)); END`,
+    ),
+  );
+}
+
+/** Creates each missing trigger; a statement that fails (a table an old file lacks) is skipped. */
+export function installChangeLogTriggers(db: Db): void {
+  for (const sql of changeLogTriggerSql()) {
+    try {
+      db.exec(sql);
+    } catch { /* table missing in this file */ }
+  }
+}
+
+export const SYNC_META_DDL = 'CREATE TABLE IF NOT EXISTS sync_meta (key TEXT PRIMARY KEY, value TEXT)';
+
+export function flagSet(db: Db, key: string): boolean {
+  return db.prepare('SELECT 1 FROM sync_meta WHERE key = ?').get(key) !== undefined;
+}
+
+export function setFlag(db: Db, key: string): void {
+  db.prepare("INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, '1')").run(key);
+}
+
+function logExistingRows(db: Db, table: string): void {
+  db.exec(`INSERT INTO sync_changelog (table_name, row_id) SELECT '${table}', CAST(id AS TEXT) FROM ${table}`);
+}
+
+/** Logs every row that existed before the triggers, once per file (flags in `sync_meta`). */
+export function backfillChangeLog(db: Db): void {
+  try {
+    db.exec(SYNC_META_DDL);
+    if (!flagSet(db, 'changelog_backfilled_v1')) {
+      for (const table of DELTA_SYNC_TABLES) {
+        try {
+          logExistingRows(db, table);
+        } catch { /* table missing in this file */ }
+      }
+      setFlag(db, 'changelog_backfilled_v1');
+      console.log('[sync] backfilled sync_changelog for pre-existing rows (one-time)');
+    }
+    if (!flagSet(db, 'changelog_backfilled_form_1098_v1')) {
+      try {
+        logExistingRows(db, 'form_1098');
+      } catch { /* table missing in this file */ }
+      setFlag(db, 'changelog_backfilled_form_1098_v1');
+    }
+  } catch { /* a flag not written leaves its job for the next start */ }
+}

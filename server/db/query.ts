@@ -1,0 +1,60 @@
+// The four query helpers every route uses, and the shared SQL rules. Each helper prepares its
+// statement on the connection open at that moment, binds every value, and catches nothing.
+import { getDb } from './connection.ts';
+
+export type SqlValue = number | bigint | string | null | Buffer | Uint8Array;
+export type Row = Record<string, any>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export function qOne<T = Row>(sql: string, params: SqlValue[] = []): T | undefined {
+  return getDb().prepare(sql).get(...params) as T | undefined;
+}
+
+export function qAll<T = Row>(sql: string, params: SqlValue[] = []): T[] {
+  return getDb().prepare(sql).all(...params) as T[];
+}
+
+export function run(sql: string, params: SqlValue[] = []): RunResult {
+  const r = getDb().prepare(sql).run(...params);
+  return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+}
+
+/** Runs an insert into a table with an integer key and gives the new row's id. */
+export function ins(sql: string, params: SqlValue[] = []): number {
+  return Number(getDb().prepare(sql).run(...params).lastInsertRowid);
+}
+
+const ISO_DATE_SHAPE = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'";
+
+/**
+ * True for an overdue invoice row: status "overdue" (any case), or "sent"/"partial_paid" with a
+ * deadline before the one bound parameter (today, YYYY-MM-DD). The deadline is the first ten
+ * characters of `due_date` when they have the date shape, else `issue_date` plus 20 days.
+ */
+export const OVERDUE_SQL = `(lower(coalesce(status, '')) = 'overdue' OR (lower(coalesce(status, '')) IN ('sent', 'partial_paid') AND (CASE WHEN coalesce(due_date, '') GLOB ${ISO_DATE_SHAPE} THEN substr(due_date, 1, 10) WHEN coalesce(issue_date, '') GLOB ${ISO_DATE_SHAPE} THEN date(substr(issue_date, 1, 10), '+20 days') END) < ?))`;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Today's date in the machine's local time zone, YYYY-MM-DD (never the UTC date). */
+export function localTodayIso(now: Date = new Date()): string {
+  return `${String(now.getFullYear()).padStart(4, '0')}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+}
+
+const TODAY_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The page's own `today` when it has the date shape, else this machine's local date. */
+export function todayFrom(value: unknown): string {
+  return typeof value === 'string' && TODAY_SHAPE.test(value) ? value : localTodayIso();
+}
+
+export const TEMPLATE_NAME_REPAIR_SQL =
+  "UPDATE agreement_templates SET name = replace(name, '&amp;', '&'), updated_at = datetime('now') WHERE instr(name, '&amp;') > 0";
+
+/** Turns "&amp;" back into "&" in template names, one level per run; gives the rows changed. */
+export function repairTemplateNames(): number {
+  return run(TEMPLATE_NAME_REPAIR_SQL).changes;
+}
