@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _docTotal,
+  _estimateLine,
+  _estimateTotal,
+  _invoiceTotal,
+  _itemCents,
+  _sumCents,
+  itemDiscount,
+  itemLineTotal,
+  itemQty,
+} from './invoiceTotals.ts';
+
+describe('_itemCents', () => {
+  it.each<[unknown, number]>([
+    [1.005, 1.01],
+    [10.005, 10.01],
+    [5.015, 5.01],
+    [0.125, 0.13],
+    [-0.125, -0.12],
+    [-1.005, -1],
+    [2.675, 2.68],
+    [36.079724999999996, 36.08],
+    [0.1 + 0.2, 0.3],
+    ['12.50 USD', 12.5],
+    [' 7.005', 7.01],
+    ['abc', 0],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    [Infinity, 0],
+    [-Infinity, 0],
+    [NaN, 0],
+    [true, 1],
+    [{}, 0],
+  ])('%j gives %j', (value, cents) => {
+    expect(_itemCents(value)).toBe(cents);
+  });
+
+  it('never gives negative zero', () => {
+    expect(Object.is(_itemCents(-0.001), 0)).toBe(true);
+    expect(Object.is(_itemCents(-0), 0)).toBe(true);
+  });
+
+  it('keeps a finite value too large to scale instead of overflowing', () => {
+    expect(_itemCents(1.7e308)).toBe(1.7e308);
+  });
+});
+
+describe('itemQty', () => {
+  it.each<[unknown, number]>([
+    ['2', 2],
+    [2.5, 2.5],
+    ['1.5', 1.5],
+    ['3 hrs', 3],
+    ['1e3', 1000],
+    [0, 0],
+    ['0', 0],
+    ['', 1],
+    ['   ', 1],
+    [null, 1],
+    [undefined, 1],
+    ['-2', 1],
+    [-0.5, 1],
+    ['abc', 1],
+    [Infinity, 1],
+    [NaN, 1],
+  ])('%j gives %j', (value, qty) => {
+    expect(itemQty(value)).toBe(qty);
+  });
+
+  it('stores -0 as 0', () => {
+    expect(Object.is(itemQty('-0'), 0)).toBe(true);
+  });
+});
+
+describe('itemDiscount', () => {
+  it.each<[unknown, string]>([
+    ['10%', '10%'],
+    ['10 %', '10%'],
+    ['$5', '5'],
+    ['25', '25'],
+    ['$1,234.50', '1234.5'],
+    [' 1 0 ', '10'],
+    ['12.50', '12.5'],
+    [12.5, '12.5'],
+    [5.005, '5.01'],
+    ['150%', '100%'],
+    ['100%', '100%'],
+    ['12.34567%', '12.346%'],
+    ['12.3455%', '12.346%'],
+    ['10abc', '10'],
+    // a discount that rounds to nothing still counts as given
+    [0.004, '0'],
+    ['0.0004%', '0%'],
+    ['0', ''],
+    ['0%', ''],
+    ['-5', ''],
+    ['-10%', ''],
+    ['', ''],
+    ['   ', ''],
+    ['%', ''],
+    ['abc', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j is stored as %j', (sent, stored) => {
+    expect(itemDiscount(sent)).toBe(stored);
+  });
+});
+
+describe('itemLineTotal', () => {
+  it.each<[unknown, unknown, unknown, number]>([
+    ['2', 19.99, '10%', 35.98],
+    [3, 10, '$5', 25],
+    [1, 20, '25', 0],
+    [1, -50, '10%', -50],
+    [0, 40, '', 0],
+    ['', 40, undefined, 40],
+    ['-2', 40, '-5', 40],
+    ['1.5', 12.345, '0', 18.52],
+    [1, 'abc', '5', 0],
+    [1, 100, '150%', 0],
+    [1, 100, '12.34567%', 87.65],
+    [1, '19.99 each', '', 19.99],
+    [3, 0.1, '', 0.3],
+    [1, 10, 0.004, 10],
+  ])('quantity %j × %j less %j is %j', (quantity, amount, discount, total) => {
+    expect(itemLineTotal({ quantity, amount, discount })).toBe(total);
+  });
+
+  it('counts null and undefined as an empty line', () => {
+    expect(itemLineTotal(null)).toBe(0);
+    expect(itemLineTotal(undefined)).toBe(0);
+  });
+});
+
+describe('_sumCents', () => {
+  it('rounds the sum once, removing the residue of the additions', () => {
+    expect(_sumCents([0.1, 0.2], (x) => x)).toBe(0.3);
+  });
+
+  it('skips non-finite results', () => {
+    expect(_sumCents([1, NaN, Infinity, 2.5], (x) => x)).toBe(3.5);
+  });
+
+  it('sums anything but a list to 0', () => {
+    expect(_sumCents(null, (x: number) => x)).toBe(0);
+    expect(_sumCents(undefined, (x: number) => x)).toBe(0);
+  });
+});
+
+describe('_docTotal', () => {
+  it.each<[unknown, unknown, unknown, number]>([
+    [135.98, 10, 8.25, 136.37],
+    [30, 50, 8, 0],
+    [-100, 10, 5, -115.5],
+    [-100, -200, 5, 0],
+    [100, '10%', '7.5', 96.75],
+    ['abc', null, undefined, 0],
+    [33.33, 0, 8.25, 36.08],
+    [100, 0, 'abc', 100],
+  ])('subtotal %j, discount %j, tax rate %j gives %j', (subtotal, discount, taxRate, total) => {
+    expect(_docTotal(subtotal, discount, taxRate)).toBe(total);
+  });
+});
+
+describe('_invoiceTotal', () => {
+  it('totals lines, document discount and tax', () => {
+    const items = [
+      { description: 'Service', quantity: 1, amount: 100, discount: '' },
+      { description: 'Parts', quantity: '2', amount: 19.99, discount: '10%' },
+    ];
+    expect(_invoiceTotal(items, 10, 8.25)).toBe(136.37);
+  });
+
+  it('adds lines of 0.1 and 0.2 to 0.3', () => {
+    expect(_invoiceTotal([{ amount: 0.1 }, { amount: 0.2 }], 0, 0)).toBe(0.3);
+  });
+
+  it('gives 0 for an invoice without lines', () => {
+    expect(_invoiceTotal(undefined, 0, 8.25)).toBe(0);
+  });
+});
+
+describe('estimates', () => {
+  it('rounds the tax before adding it', () => {
+    expect(_estimateTotal([{ quantity: 1, unit_price: 33.33 }], 0, 8.25)).toBe(36.08);
+  });
+
+  it.each<[unknown, unknown, number]>([
+    [0, 40, 0],
+    ['', 40, 40],
+    [undefined, 40, 40],
+    ['2', '12.5', 25],
+    [1, 'abc', 0],
+  ])('a line of quantity %j at %j is %j', (quantity, unit_price, total) => {
+    expect(_estimateLine({ quantity, unit_price })).toBe(total);
+  });
+
+  it('counts null as an empty line and anything but a list as no lines', () => {
+    expect(_estimateLine(null)).toBe(0);
+    expect(_estimateTotal('[{"quantity":1,"unit_price":5}]', 0, 0)).toBe(0);
+    expect(_estimateTotal(null, 0, 0)).toBe(0);
+    expect(_estimateTotal([null, { quantity: 1, unit_price: 5 }], 1, 10)).toBe(4.4);
+  });
+});

@@ -1,0 +1,153 @@
+// The invoice totals rule: line quantity, line discount, line total, cents
+// rounding and document total. Every back end and the front end use this module,
+// so a figure comes out identical to the cent everywhere; the order of the steps
+// and the points where cents are rounded are part of the rule.
+
+import { leadingDecimal, textOf } from './numbers.ts';
+
+/** An invoice line as stored or sent; only quantity, amount and discount count. */
+export interface InvoiceLine {
+  readonly description?: unknown;
+  readonly quantity?: unknown;
+  readonly amount?: unknown;
+  readonly section?: unknown;
+  readonly discount?: unknown;
+}
+
+/** An element of an estimate's `line_items`; only quantity and unit price count. */
+export interface EstimateLine {
+  readonly description?: unknown;
+  readonly quantity?: unknown;
+  readonly unit_price?: unknown;
+}
+
+// 2^-52, added as an absolute amount before scaling so that decimal halves
+// such as 1.005 (stored a hair below the half) round up.
+const CENT_EPSILON = Number.EPSILON;
+
+function fieldsOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+/** A value read as a number, 0 when it does not read. */
+function numberOrZero(value: unknown): number {
+  const n = leadingDecimal(value);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/**
+ * A value rounded to cents: (value + 2^-52) × 100, rounded to the nearest whole
+ * number with exact halves toward positive infinity, ÷ 100. A text is read by
+ * its leading decimal number, null and undefined are 0, and anything that is
+ * not a finite number gives 0.
+ */
+export function _itemCents(value: unknown): number {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string') n = leadingDecimal(value);
+  else if (value === null || value === undefined) n = 0;
+  else {
+    try {
+      n = Number(value);
+    } catch {
+      n = NaN;
+    }
+  }
+  if (!Number.isFinite(n)) return 0;
+  const cents = Math.round((n + CENT_EPSILON) * 100) / 100;
+  // Beyond about 1.8e306 the scaling overflows; such a value has no cents to round.
+  if (!Number.isFinite(cents)) return n;
+  // Small negatives round to -0, which would print as "-0.00".
+  return cents === 0 ? 0 : cents;
+}
+
+/**
+ * The quantity of a line, as used and stored: the leading decimal number of its
+ * text when that is finite and at least 0 ("3 hrs" gives 3, 0 stays 0), else 1.
+ */
+export function itemQty(value: unknown): number {
+  const n = leadingDecimal(textOf(value));
+  return Number.isFinite(n) && n >= 0 ? n + 0 : 1;
+}
+
+/**
+ * A line's discount in its stored form: '' for none, a percentage such as
+ * "12.346%" (three decimals at most, capped at "100%"), or an amount such as
+ * "1234.5" (cents). "$", "," and blanks are dropped first; a zero, negative or
+ * unreadable discount is none.
+ */
+export function itemDiscount(value: unknown): string {
+  const text = textOf(value).trim().replace(/[$,\s]/g, '');
+  if (text === '') return '';
+  const isPercent = text.endsWith('%');
+  const n = leadingDecimal(isPercent ? text.slice(0, -1) : text);
+  if (!Number.isFinite(n) || n <= 0) return '';
+  if (isPercent) return `${Math.min(100, Math.round(n * 1000) / 1000)}%`;
+  return String(_itemCents(n));
+}
+
+/**
+ * The total of an invoice line in cents: quantity × unit amount, less its own
+ * discount. A discount never takes a line below zero, and a zero or refund
+ * (negative) line takes no discount. null counts as an empty line.
+ */
+export function itemLineTotal(line: InvoiceLine | null | undefined): number {
+  const { quantity, amount, discount } = fieldsOf(line);
+  const gross = _itemCents(itemQty(quantity) * numberOrZero(amount));
+  const disc = itemDiscount(discount);
+  if (disc === '' || gross <= 0) return gross;
+  const off = disc.endsWith('%')
+    ? _itemCents((gross * leadingDecimal(disc.slice(0, -1))) / 100)
+    : _itemCents(disc);
+  return _itemCents(gross - Math.min(gross, off));
+}
+
+/**
+ * The sum of fn over a list, rounded to cents once at the end; non-finite
+ * results are skipped and anything but a list sums to 0.
+ */
+export function _sumCents<T>(list: readonly T[] | null | undefined, fn: (item: T) => number): number {
+  let sum = 0;
+  if (Array.isArray(list)) {
+    for (const item of list as readonly T[]) {
+      const v = fn(item);
+      if (Number.isFinite(v)) sum += v;
+    }
+  }
+  return _itemCents(sum);
+}
+
+/**
+ * A document total in cents from its subtotal, its discount (always an amount,
+ * "10%" counts as 10) and its tax rate in percent. The discount never takes a
+ * document across zero (a credit note stays a credit); the tax is rounded to
+ * cents before it is added.
+ */
+export function _docTotal(subtotal: unknown, discount: unknown, taxRate: unknown): number {
+  const sub = _itemCents(subtotal);
+  const net = _itemCents(sub - _itemCents(discount));
+  const afterDiscount = sub >= 0 ? Math.max(0, net) : Math.min(0, net);
+  const tax = _itemCents((afterDiscount * numberOrZero(taxRate)) / 100);
+  return _itemCents(afterDiscount + tax);
+}
+
+/** An invoice's total from its lines, `discount_amount` and `tax_rate`. */
+export function _invoiceTotal(
+  items: readonly (InvoiceLine | null | undefined)[] | null | undefined,
+  discount: unknown,
+  taxRate: unknown,
+): number {
+  return _docTotal(_sumCents(items, itemLineTotal), discount, taxRate);
+}
+
+/** An estimate line in cents: quantity × `unit_price`. null counts as empty. */
+export function _estimateLine(line: EstimateLine | null | undefined): number {
+  const { quantity, unit_price } = fieldsOf(line);
+  return _itemCents(itemQty(quantity) * numberOrZero(unit_price));
+}
+
+/** An estimate's total from its `line_items` (anything but a list is no lines). */
+export function _estimateTotal(lines: unknown, discount: unknown, taxRate: unknown): number {
+  const list = Array.isArray(lines) ? (lines as readonly (EstimateLine | null | undefined)[]) : [];
+  return _docTotal(_sumCents(list, _estimateLine), discount, taxRate);
+}

@@ -1,0 +1,74 @@
+// Readers of request values, shared by the server, the phone back ends and the
+// front end so that a value reads the same everywhere.
+//
+// Three number readers, which differ on purpose:
+// - leadingDecimal: the decimal number at the start of a text ("12.5 USD" is 12.5);
+// - leadingWhole: the whole number at the start of a text ("3.7" is 3);
+// - wholeTextNumber: the whole text must be a number ("12.5abc" is not).
+// Each gives NaN when there is no number.
+
+const LEADING_DECIMAL = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/;
+const LEADING_WHOLE = /^\s*([+-]?\d+)/;
+
+/** The text form of a value: '' for null and undefined, else String(value). */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    // Objects without a usable toString (e.g. made by Object.create(null)).
+    return '';
+  }
+}
+
+/**
+ * The leading decimal number of a value. A number is taken as it is; anything
+ * else is read from the start of its text: blanks, an optional sign, digits with
+ * an optional point and fraction (or a point and fraction), an optional exponent.
+ * The rest is ignored. No digits, null and undefined give NaN.
+ */
+export function leadingDecimal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (value === null || value === undefined) return NaN;
+  const m = LEADING_DECIMAL.exec(textOf(value));
+  return m ? Number(m[1]) : NaN;
+}
+
+/**
+ * The leading whole number of a value: blanks, an optional sign and base-10
+ * digits from the start of its text ("3.7" gives 3, "1e3" gives 1). A finite
+ * number is cut toward zero; an infinite one, NaN, null, undefined and a text
+ * without leading digits give NaN.
+ */
+export function leadingWhole(value: unknown): number {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? Math.trunc(value) + 0 : NaN;
+  }
+  if (value === null || value === undefined) return NaN;
+  const m = LEADING_WHOLE.exec(textOf(value));
+  return m ? Number(m[1]) + 0 : NaN;
+}
+
+/**
+ * A value converted as a whole to a number, as JavaScript's Number() reads a
+ * text: surrounding blanks are allowed, a blank or empty text gives 0, and a
+ * text with anything else around the number gives NaN ("1,234.50" is NaN).
+ * A number is taken as it is and null gives 0; undefined, booleans and objects
+ * have no numeric text and give NaN.
+ */
+export function wholeTextNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return Number(value);
+  if (value === null) return 0;
+  if (typeof value === 'bigint') return Number(value);
+  return NaN;
+}
+
+/**
+ * Whether a request value counts as not given: undefined, null, false, 0 or ''.
+ * The text "0" counts as given.
+ */
+export function isNotGiven(value: unknown): value is undefined | null | false | 0 | '' {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
