@@ -1,0 +1,31 @@
+// Text ids made from the clock and a few random characters. The clock and the random source can
+// be replaced, so tests get fixed ids.
+
+let clock: () => number = () => Date.now();
+let random: () => number = Math.random;
+
+/** Replaces the clock and/or random source (tests); call with no arguments to restore both. */
+export function setIdSources(sources: { now?: () => number; random?: () => number } = {}): void {
+  clock = sources.now ?? (() => Date.now());
+  random = sources.random ?? Math.random;
+}
+
+export function nowMs(): number {
+  return clock();
+}
+
+/** `count` random base-36 characters (lower-case letters and digits). */
+export function randomBase36(count: number): string {
+  let out = '';
+  for (let i = 0; i < count; i++) out += Math.floor(random() * 36).toString(36);
+  return out;
+}
+
+/** "ri-", the time in base 36, "-", 7 random base-36 characters: a recurring schedule. */
+export const recurringId = (): string => `ri-${nowMs().toString(36)}-${randomBase36(7)}`;
+
+/** A prefix ("ag_", "au_", "tpl_"), the time in base 36 and 7 random base-36 characters. */
+export const clockId = (prefix: 'ag_' | 'au_' | 'tpl_'): string => `${prefix}${nowMs().toString(36)}${randomBase36(7)}`;
+
+/** "res_" or "undo_", the time in milliseconds in decimal, "_", 6 random base-36 characters. */
+export const resolveBatchId = (prefix: 'res_' | 'undo_'): string => `${prefix}${nowMs()}_${randomBase36(6)}`;
