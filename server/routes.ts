@@ -3,7 +3,35 @@
 // of the same method and shape.
 import type { RouteDef, TableEntry } from './api.ts';
 import { getSettingsRoute, putSettingsRoute } from './routes/settings.ts';
+import {
+  createCustomerRoute, customerUsageRoute, deleteCustomerRoute, listCustomersRoute, setBankNamesRoute, setPaidByRoute,
+  updateCustomerRoute,
+} from './routes/customers.ts';
+import { createProductRoute, deleteProductRoute, listProductsRoute, productStockRoute, updateProductRoute } from './routes/products.ts';
 import { lanClose, lanOpen, lanStatus } from './wifiWindow.ts';
+import {
+  addAuditRoute, createAgreementRoute, createTemplateRoute, deleteAgreementRoute, deleteTemplateRoute, getAgreementRoute,
+  getTemplateRoute, listAgreementsRoute, listAuditRoute, listTemplatesRoute, updateAgreementRoute, updateTemplateRoute,
+  useTemplateRoute,
+} from './routes/agreements.ts';
+import { createTripRoute, deleteTripRoute, listTripsRoute, updateTripRoute } from './routes/mileage.ts';
+import {
+  createStopRoute, createStopsRoute, createVisitRoute, deleteStopRoute, deleteVisitRoute, listStopsRoute, listVisitsRoute,
+  reorderStopsRoute, updateStopRoute, updateVisitRoute,
+} from './routes/schedule.ts';
+import { compressImagesRoute, getTempPdfRoute, postTempPdfRoute } from './routes/files.ts';
+import {
+  createBookRoute, createCategoryRoute, createForm1098Route, deleteBookRoute, deleteCategoryRoute, deleteForm1098Route,
+  listBooksRoute, listCategoriesRoute, listForm1098Route, updateBookRoute, updateCategoryRoute, updateForm1098Route,
+} from './routes/books.ts';
+import {
+  createCheckAccountRoute, createCheckRoute, deleteCheckAccountRoute, deleteCheckRoute, listCheckAccountsRoute,
+  listChecksRoute, updateCheckAccountRoute, updateCheckRoute,
+} from './routes/checks.ts';
+import {
+  countExpenseBatchRoute, createExpenseRoute, deleteExpenseBatchRoute, deleteExpenseRoute, getExpenseRoute,
+  listExpensesRoute, restoreReceiptsRoute, updateExpenseRoute,
+} from './routes/expenses.ts';
 
 /** The Wi-Fi window routes, registered before the body readers (they read no body). */
 export const WINDOW_ROUTES: RouteDef[] = [
@@ -15,5 +43,75 @@ export const WINDOW_ROUTES: RouteDef[] = [
 /** Every other route, and the scheduled job at its place, after the body readers. */
 export const ROUTES: TableEntry[] = [
   { method: 'PUT', path: '/api/settings', handler: putSettingsRoute },
+  { method: 'GET', path: '/api/customers', handler: listCustomersRoute },
+  { method: 'POST', path: '/api/customers', handler: createCustomerRoute },
+  { method: 'PUT', path: '/api/customers/:id/bank-names', handler: setBankNamesRoute },
+  { method: 'PUT', path: '/api/customers/:id/paid-by', handler: setPaidByRoute },
+  { method: 'PUT', path: '/api/customers/:id', handler: updateCustomerRoute },
+  { method: 'GET', path: '/api/products', handler: listProductsRoute },
+  { method: 'POST', path: '/api/products', handler: createProductRoute },
+  { method: 'POST', path: '/api/products/stock', handler: productStockRoute },
+  { method: 'PUT', path: '/api/products/:id', handler: updateProductRoute },
+  { method: 'DELETE', path: '/api/products/:id', handler: deleteProductRoute },
+  { method: 'GET', path: '/api/books', handler: listBooksRoute },
+  { method: 'POST', path: '/api/books', handler: createBookRoute },
+  { method: 'PUT', path: '/api/books/:id', handler: updateBookRoute },
+  { method: 'GET', path: '/api/form-1098', handler: listForm1098Route },
+  { method: 'POST', path: '/api/form-1098', handler: createForm1098Route },
+  { method: 'PUT', path: '/api/form-1098/:id', handler: updateForm1098Route },
+  { method: 'DELETE', path: '/api/form-1098/:id', handler: deleteForm1098Route },
+  { method: 'GET', path: '/api/check-accounts', handler: listCheckAccountsRoute },
+  { method: 'POST', path: '/api/check-accounts', handler: createCheckAccountRoute },
+  { method: 'PUT', path: '/api/check-accounts/:id', handler: updateCheckAccountRoute },
+  { method: 'DELETE', path: '/api/check-accounts/:id', handler: deleteCheckAccountRoute },
+  { method: 'GET', path: '/api/checks', handler: listChecksRoute },
+  { method: 'POST', path: '/api/checks', handler: createCheckRoute },
+  { method: 'PUT', path: '/api/checks/:id', handler: updateCheckRoute },
+  { method: 'DELETE', path: '/api/checks/:id', handler: deleteCheckRoute },
+  { method: 'DELETE', path: '/api/books/:id', handler: deleteBookRoute },
+  { method: 'GET', path: '/api/categories', handler: listCategoriesRoute },
+  { method: 'POST', path: '/api/categories', handler: createCategoryRoute },
+  { method: 'PUT', path: '/api/categories/:id', handler: updateCategoryRoute },
+  { method: 'DELETE', path: '/api/categories/:id', handler: deleteCategoryRoute },
+  { method: 'DELETE', path: '/api/customers/:id', handler: deleteCustomerRoute },
+  { method: 'GET', path: '/api/customers/:id/usage', handler: customerUsageRoute },
+  { method: 'GET', path: '/api/expenses', handler: listExpensesRoute },
+  { method: 'GET', path: '/api/expenses/:id', handler: getExpenseRoute },
+  { method: 'POST', path: '/api/expenses', handler: createExpenseRoute },
+  { method: 'PUT', path: '/api/expenses/:id', handler: updateExpenseRoute },
+  { method: 'DELETE', path: '/api/expenses/:id', handler: deleteExpenseRoute },
+  { method: 'POST', path: '/api/expenses/restore-receipts', handler: restoreReceiptsRoute },
+  { method: 'GET', path: '/api/expenses/batch/:batch', handler: countExpenseBatchRoute },
+  { method: 'DELETE', path: '/api/expenses/batch/:batch', handler: deleteExpenseBatchRoute },
   { method: 'GET', path: '/api/settings', handler: getSettingsRoute },
+  { method: 'GET', path: '/api/agreements', handler: listAgreementsRoute },
+  { method: 'GET', path: '/api/agreements/:id', handler: getAgreementRoute },
+  { method: 'POST', path: '/api/agreements', handler: createAgreementRoute },
+  { method: 'PUT', path: '/api/agreements/:id', handler: updateAgreementRoute },
+  { method: 'DELETE', path: '/api/agreements/:id', handler: deleteAgreementRoute },
+  { method: 'GET', path: '/api/agreement-templates', handler: listTemplatesRoute },
+  { method: 'GET', path: '/api/agreement-templates/:id', handler: getTemplateRoute },
+  { method: 'POST', path: '/api/agreement-templates', handler: createTemplateRoute },
+  { method: 'PUT', path: '/api/agreement-templates/:id', handler: updateTemplateRoute },
+  { method: 'DELETE', path: '/api/agreement-templates/:id', handler: deleteTemplateRoute },
+  { method: 'POST', path: '/api/agreement-templates/:id/use', handler: useTemplateRoute },
+  { method: 'GET', path: '/api/agreement-audit/:agreementId', handler: listAuditRoute },
+  { method: 'POST', path: '/api/agreement-audit', handler: addAuditRoute },
+  { method: 'POST', path: '/api/compress-images', handler: compressImagesRoute },
+  { method: 'POST', path: '/api/temp-pdf', handler: postTempPdfRoute },
+  { method: 'GET', path: '/api/temp-pdf/:token', handler: getTempPdfRoute },
+  { method: 'GET', path: '/api/mileage', handler: listTripsRoute },
+  { method: 'POST', path: '/api/mileage', handler: createTripRoute },
+  { method: 'PUT', path: '/api/mileage/:id', handler: updateTripRoute },
+  { method: 'DELETE', path: '/api/mileage/:id', handler: deleteTripRoute },
+  { method: 'GET', path: '/api/scheduled-visits', handler: listVisitsRoute },
+  { method: 'POST', path: '/api/scheduled-visits', handler: createVisitRoute },
+  { method: 'PUT', path: '/api/scheduled-visits/:id', handler: updateVisitRoute },
+  { method: 'DELETE', path: '/api/scheduled-visits/:id', handler: deleteVisitRoute },
+  { method: 'GET', path: '/api/weekly-schedule', handler: listStopsRoute },
+  { method: 'POST', path: '/api/weekly-schedule', handler: createStopRoute },
+  { method: 'POST', path: '/api/weekly-schedule/bulk', handler: createStopsRoute },
+  { method: 'POST', path: '/api/weekly-schedule/reorder', handler: reorderStopsRoute },
+  { method: 'PUT', path: '/api/weekly-schedule/:id', handler: updateStopRoute },
+  { method: 'DELETE', path: '/api/weekly-schedule/:id', handler: deleteStopRoute },
 ];

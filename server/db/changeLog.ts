@@ -1,6 +1,7 @@
 // The change log that delta sync reads: three triggers per synced table append one log row for
 // every insert, update and delete, and one-time backfills log the rows that predate the triggers.
 import type { Db } from './connection.ts';
+import { SYNC_META_DDL } from './schema.ts';
 
 /** The synced tables, in order. */
 export const DELTA_SYNC_TABLES = [
@@ -36,8 +37,6 @@ export function installChangeLogTriggers(db: Db): void {
     } catch { /* table missing in this file */ }
   }
 }
-
-export const SYNC_META_DDL = 'CREATE TABLE IF NOT EXISTS sync_meta (key TEXT PRIMARY KEY, value TEXT)';
 
 export function flagSet(db: Db, key: string): boolean {
   return db.prepare('SELECT 1 FROM sync_meta WHERE key = ?').get(key) !== undefined;

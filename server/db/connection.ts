@@ -18,9 +18,14 @@ export function getDbPath(): string {
   return currentPath;
 }
 
-/** Opens `path` read-write (created when absent) with no pragma, and makes it the current connection. */
+/**
+ * Opens `path` read-write (created when absent) with SQLite's own defaults, and makes it the
+ * current connection: the rollback journal, and foreign keys not enforced (better-sqlite3 turns
+ * enforcement on by default, so it is turned back off here).
+ */
 export function openDb(path: string): Db {
   const db = new Database(path);
+  db.pragma('foreign_keys = OFF');
   setDb(db, path);
   return db;
 }

@@ -1,6 +1,9 @@
-// The start-up steps that bring any database file up to date, in their fixed order. The first
-// step may fail (and then the load fails); every later step guards its own statements.
+// The start-up steps that bring any database file up to date, in their fixed order. The base
+// schema may fail (and then the load fails); every later step guards its own statements.
 import type { Db } from './connection.ts';
+import { backfillChangeLog, installChangeLogTriggers } from './changeLog.ts';
+import { applyBaseSchema, applySchemaAdditions } from './schema.ts';
+import { SEED_STEPS } from './seeds.ts';
 
 export interface StartupStep {
   label: string;
@@ -10,8 +13,12 @@ export interface StartupStep {
 }
 
 export const STARTUP_STEPS: StartupStep[] = [
-  // base schema and the settings row; schema additions; change-log triggers and backfills;
-  // books backfill and default book; repairs and seeds.
+  { label: 'base schema', run: applyBaseSchema, critical: true },
+  { label: 'schema additions', run: (db) => applySchemaAdditions(db) },
+  { label: 'change-log triggers', run: installChangeLogTriggers },
+  { label: 'change-log backfills', run: backfillChangeLog },
+  // default book, books backfill, bank names, development rows, placeholders, templates, names
+  ...SEED_STEPS,
 ];
 
 export function runStartupSteps(db: Db, steps: StartupStep[] = STARTUP_STEPS): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clockId, recurringId, resolveBatchId, setIdSources } from './ids.ts';
+import { agreementId, auditEventId, clockId, recurringId, resolveBatchId, setIdSources, templateId } from './ids.ts';
 
 afterEach(() => setIdSources());
 
@@ -11,6 +11,12 @@ describe('clock ids', () => {
     expect(clockId('ag_')).toBe(`ag_${t36}iiiiiii`);
     expect(clockId('tpl_')).toBe(`tpl_${t36}iiiiiii`);
     expect(resolveBatchId('undo_')).toBe('undo_1700000000000_iiiiii');
+  });
+
+  it('give agreements and audit events 7 random characters and templates 5', () => {
+    setIdSources({ now: () => 1_700_000_000_000, random: () => 0.5 });
+    const t36 = (1_700_000_000_000).toString(36);
+    expect([agreementId(), auditEventId(), templateId()]).toEqual([`ag_${t36}iiiiiii`, `au_${t36}iiiiiii`, `tpl_${t36}iiiii`]);
   });
 
   it('use only lower-case base-36 characters and differ between calls', () => {

@@ -24,8 +24,18 @@ export function randomBase36(count: number): string {
 /** "ri-", the time in base 36, "-", 7 random base-36 characters: a recurring schedule. */
 export const recurringId = (): string => `ri-${nowMs().toString(36)}-${randomBase36(7)}`;
 
-/** A prefix ("ag_", "au_", "tpl_"), the time in base 36 and 7 random base-36 characters. */
-export const clockId = (prefix: 'ag_' | 'au_' | 'tpl_'): string => `${prefix}${nowMs().toString(36)}${randomBase36(7)}`;
+/** A prefix ("ag_", "au_", "tpl_"), the time in base 36 and `randomCount` (7) random base-36 characters. */
+export const clockId = (prefix: 'ag_' | 'au_' | 'tpl_', randomCount = 7): string =>
+  `${prefix}${nowMs().toString(36)}${randomBase36(randomCount)}`;
+
+/** An agreement: "ag_", the time in base 36, 7 random base-36 characters. */
+export const agreementId = (): string => clockId('ag_');
+
+/** An agreement's audit event: "au_", the time in base 36, 7 random base-36 characters. */
+export const auditEventId = (): string => clockId('au_');
+
+/** An agreement template: "tpl_", the time in base 36, 5 random base-36 characters. */
+export const templateId = (): string => clockId('tpl_', 5);
 
 /** "res_" or "undo_", the time in milliseconds in decimal, "_", 6 random base-36 characters. */
 export const resolveBatchId = (prefix: 'res_' | 'undo_'): string => `${prefix}${nowMs()}_${randomBase36(6)}`;

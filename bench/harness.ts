@@ -1,0 +1,55 @@
+// Small helpers shared by the benchmarks: timing, summaries and printing. Benchmarks print
+// figures; they assert nothing.
+import { performance } from 'node:perf_hooks';
+
+export interface BenchContext {
+  /** A database file holding the generated business, up to date with this build's schema. */
+  dbPath: string;
+  /** How many timed runs each measurement takes (after its warm-up runs). */
+  runs: number;
+}
+
+export interface Benchmark {
+  name: string;
+  description: string;
+  run: (ctx: BenchContext) => void | Promise<void>;
+}
+
+/** Milliseconds taken by `fn`. */
+export function timeMs(fn: () => void): number {
+  const start = performance.now();
+  fn();
+  return performance.now() - start;
+}
+
+export interface Summary {
+  median: number;
+  min: number;
+  max: number;
+}
+
+export function summarize(samples: number[]): Summary {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+export function fmtMs(ms: number): string {
+  if (ms < 1) return `${ms.toFixed(3)} ms`;
+  if (ms < 100) return `${ms.toFixed(2)} ms`;
+  return `${ms.toFixed(0)} ms`;
+}
+
+export function fmtBytes(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(0)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/** Prints `label  median x (min y, max z)` lines with the labels aligned. */
+export function printSummaries(rows: [label: string, summary: Summary][], indent = '  '): void {
+  const width = Math.max(...rows.map(([label]) => label.length));
+  for (const [label, s] of rows) {
+    console.log(`${indent}${label.padEnd(width)}  median ${fmtMs(s.median).padStart(10)}   (min ${fmtMs(s.min)}, max ${fmtMs(s.max)})`);
+  }
+}

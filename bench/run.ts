@@ -1,0 +1,54 @@
+// The benchmark harness: `npm run bench [-- options]`. Generates the large business (or reuses a
+// given file), then runs each benchmark, which prints its figures.
+//
+//   --db <path>   use this database file; generated there first when it does not exist (kept)
+//   --scale <x>   size of the generated business (1 = 10,000 customers, 100,000 invoices, ...)
+//   --synced      give every record a merge base, as on a device that has synced
+//   --runs <n>    timed runs per measurement (default 15)
+//   --only <name> run only the named benchmark
+import fs from 'node:fs';
+import { defaultBenchDbPath, generateBusiness, printSummary } from './generate.ts';
+import type { Benchmark } from './harness.ts';
+import { startupBenchmark } from './startup.ts';
+
+const BENCHMARKS: Benchmark[] = [startupBenchmark];
+
+function option(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const scale = Number(option(args, '--scale') ?? 1);
+  const synced = args.includes('--synced');
+  const runs = Number(option(args, '--runs') ?? 15);
+  const only = option(args, '--only');
+  const given = option(args, '--db');
+
+  const selected = BENCHMARKS.filter((b) => !only || b.name === only);
+  if (selected.length === 0) {
+    console.error(`No benchmark named "${only}". Known: ${BENCHMARKS.map((b) => b.name).join(', ')}`);
+    process.exitCode = 1;
+    return;
+  }
+
+  const dbPath = given ?? defaultBenchDbPath({ scale, synced });
+  const temporary = !given;
+  if (temporary || !fs.existsSync(dbPath)) {
+    printSummary(generateBusiness(dbPath, { scale, synced }));
+  } else {
+    console.log(`using ${dbPath}`);
+  }
+
+  try {
+    for (const bench of selected) {
+      console.log('');
+      await bench.run({ dbPath, runs });
+    }
+  } finally {
+    if (temporary) for (const suffix of ['', '-journal']) fs.rmSync(dbPath + suffix, { force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,564 @@
+// Start-up seeds and repairs. They run at every start, after the change-log triggers exist (so
+// each row they insert, change or delete in a synced table reaches the other devices), and each
+// finds nothing left to do on a second run. Only the default book's categories are seeded once
+// per file (flag `books_backfilled_v1`). Every step catches its own failures: none may stop the
+// load or a later step, and nothing is rolled back.
+import { getDb } from './connection.ts';
+import { flagSet, setFlag } from './changeLog.ts';
+import { ins, qAll, qOne, repairTemplateNames, run, type SqlValue } from './query.ts';
+import {
+  BANK_NAME_CATEGORIES,
+  DEFAULT_BOOK_CATEGORIES,
+  SCHEDULE_C_STARTER_CATEGORIES,
+  SCHEDULE_E_STARTER_CATEGORIES,
+} from './starterCategories.ts';
+
+export {
+  BANK_NAME_CATEGORIES,
+  DEFAULT_BOOK_CATEGORIES,
+  SCHEDULE_C_STARTER_CATEGORIES,
+  SCHEDULE_E_STARTER_CATEGORIES,
+} from './starterCategories.ts';
+export type { CategoryDirection, StarterCategory } from './starterCategories.ts';
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Runs one statement; a failure counts as `fallback` and the caller goes on. */
+function guarded<T>(fallback: T, fn: () => T): T {
+  try {
+    return fn();
+  } catch {
+    return fallback;
+  }
+}
+
+/** A JSON list parsed from a settings text, or null when the text is not a JSON list. */
+function parseList(text: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Books
+
+export const DEFAULT_BOOK_NAME = 'My Business';
+export const BOOKS_BACKFILL_FLAG = 'books_backfilled_v1';
+
+/**
+ * Seeds a newly created book: nothing for a W-2 book, the Schedule E list for "E", the
+ * Schedule C list otherwise. A name the book already has (A to Z case ignored, active or not) is
+ * skipped. An insert failure reaches the caller.
+ */
+export function seedCategoriesForBook(bookId: number, schedule: string): void {
+  if (schedule === 'W2') return;
+  const list = schedule === 'E' ? SCHEDULE_E_STARTER_CATEGORIES : SCHEDULE_C_STARTER_CATEGORIES;
+  for (const c of list) {
+    if (qOne('SELECT 1 FROM categories WHERE book_id = ? AND name = ? COLLATE NOCASE', [bookId, c.name])) continue;
+    ins(
+      'INSERT INTO categories (book_id, name, direction, tax_line, is_builtin, active) VALUES (?, ?, ?, ?, 1, 1)',
+      [bookId, c.name, c.direction, c.tax_line],
+    );
+  }
+}
+
+/**
+ * The default book: the book with the lowest id, or a new "My Business" when `books` is empty.
+ * Gives its id, or null when the books table cannot be read or written (the backfill then has
+ * no book to work on and is skipped).
+ */
+export function ensureDefaultBook(): number | null {
+  try {
+    const first = qOne<{ id: number }>('SELECT id FROM books ORDER BY id LIMIT 1');
+    if (first) return first.id;
+    const id = ins(
+      'INSERT INTO books (name, schedule, schedule_slot, se_tax, active, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
+      [DEFAULT_BOOK_NAME, 'C', '', 1, 1, 0],
+    );
+    console.log(`[books] created default book "${DEFAULT_BOOK_NAME}" (id=${id})`);
+    return id;
+  } catch (e) {
+    console.warn('[books] backfill failed:', errorText(e));
+    return null;
+  }
+}
+
+const SQL_IN_CHUNK = 500;
+
+/** Sets `category_id` on rows still without one, a chunk of ids per statement. */
+function setCategoryIds(table: 'transactions' | 'expenses', byCategory: Map<number, number[]>): void {
+  for (const [categoryId, ids] of byCategory) {
+    for (let i = 0; i < ids.length; i += SQL_IN_CHUNK) {
+      const chunk = ids.slice(i, i + SQL_IN_CHUNK);
+      run(
+        `UPDATE ${table} SET category_id = ? WHERE category_id IS NULL AND id IN (${chunk.map(() => '?').join(', ')})`,
+        [categoryId, ...chunk],
+      );
+    }
+  }
+}
+
+/**
+ * One-time books backfill: the default book's categories (found by exact name, else inserted),
+ * the default book on every transaction and expense without one, and a category id from the
+ * trimmed, lower-cased category text; income transactions that match nothing fall back to
+ * "Income", expenses have no fallback. A failure leaves the flag unset, so the next start
+ * repeats the work; repeating is harmless (categories are found by name, updates touch only
+ * null columns). Gives true when the backfill ran to the end.
+ */
+export function backfillBooks(defaultBookId: number): boolean {
+  try {
+    if (flagSet(getDb(), BOOKS_BACKFILL_FLAG)) return false;
+
+    const idByName = new Map<string, number>();
+    for (const c of DEFAULT_BOOK_CATEGORIES) {
+      const found = qOne<{ id: number }>(
+        'SELECT id FROM categories WHERE book_id = ? AND name = ? ORDER BY id LIMIT 1',
+        [defaultBookId, c.name],
+      );
+      const id = found
+        ? found.id
+        : ins(
+            'INSERT INTO categories (book_id, name, direction, tax_line, is_builtin, active) VALUES (?, ?, ?, ?, 1, 1)',
+            [defaultBookId, c.name, c.direction, c.tax_line],
+          );
+      idByName.set(c.name.toLowerCase(), id);
+    }
+
+    run('UPDATE transactions SET book_id = ? WHERE book_id IS NULL', [defaultBookId]);
+    run('UPDATE expenses SET book_id = ? WHERE book_id IS NULL', [defaultBookId]);
+
+    const incomeId = idByName.get('income');
+    const group = (rows: Array<{ id: number; category: unknown; type?: unknown }>, withIncomeFallback: boolean) => {
+      const byCategory = new Map<number, number[]>();
+      for (const row of rows) {
+        const key = String(row.category ?? '').trim().toLowerCase();
+        let target = idByName.get(key);
+        if (target === undefined && withIncomeFallback && row.type === 'income') target = incomeId;
+        if (target === undefined) continue;
+        const ids = byCategory.get(target) ?? [];
+        ids.push(row.id);
+        byCategory.set(target, ids);
+      }
+      return byCategory;
+    };
+    setCategoryIds(
+      'transactions',
+      group(qAll('SELECT id, category, type FROM transactions WHERE category_id IS NULL'), true),
+    );
+    setCategoryIds('expenses', group(qAll('SELECT id, category FROM expenses WHERE category_id IS NULL'), false));
+
+    setFlag(getDb(), BOOKS_BACKFILL_FLAG);
+    console.log('[books] backfilled default book + categories for pre-existing data (one-time)');
+    return true;
+  } catch (e) {
+    console.warn('[books] backfill failed:', errorText(e));
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bank names out of categories
+
+export interface BankNameCleanup {
+  transactions: number;
+  expenses: number;
+  picker: number;
+}
+
+/**
+ * Clears bank names stored as a category: on transactions and expenses (spaces trimmed, exact
+ * case; `updated_at` moves so the cleared value wins the merge) and in the `custom_categories`
+ * picker list (trimmed, any case). Book and category ids stay as they were.
+ */
+export function clearBankNameCategories(): BankNameCleanup {
+  const result: BankNameCleanup = { transactions: 0, expenses: 0, picker: 0 };
+  try {
+    const marks = BANK_NAME_CATEGORIES.map(() => '?').join(', ');
+    const clear = (table: string) =>
+      run(
+        `UPDATE ${table} SET category = '', updated_at = datetime('now') WHERE trim(category, ' ') IN (${marks})`,
+        [...BANK_NAME_CATEGORIES],
+      ).changes;
+    result.transactions = clear('transactions');
+    result.expenses = guarded(0, () => clear('expenses'));
+
+    const settings = qOne<{ custom_categories: string | null }>('SELECT custom_categories FROM settings WHERE id = 1');
+    const text = settings?.custom_categories ?? '';
+    const list = text ? parseList(text) : null;
+    if (list) {
+      const banks = new Set(BANK_NAME_CATEGORIES.map((b) => b.toLowerCase()));
+      const kept = list.filter((entry) => !(typeof entry === 'string' && banks.has(entry.trim().toLowerCase())));
+      if (kept.length < list.length) {
+        run('UPDATE settings SET custom_categories = ? WHERE id = 1', [JSON.stringify(kept)]);
+        result.picker = list.length - kept.length;
+      }
+    }
+
+    if (result.transactions + result.expenses + result.picker > 0) {
+      console.log(
+        `[migrate] cleared bank names from category: ${result.transactions} transaction(s), ${result.expenses} expense(s), ${result.picker} picker entr(ies)`,
+      );
+    }
+  } catch (e) {
+    console.warn('[migrate] bank-name category cleanup failed:', errorText(e));
+  }
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The starter database's development rows
+
+// Each development row is known by its id together with its creation time to the second, a pair
+// that nothing a user enters matches.
+const DEV_INVOICE = { id: 1, invoice_number: '073126_334', created_at: '2026-07-03 16:46:29' };
+const DEV_ESTIMATE = { id: 1, estimate_number: 'EST-9001', created_at: '2026-07-18 16:09:10' };
+const DEV_TRANSACTIONS: ReadonlyArray<[number, string]> = [
+  [1, '2026-07-04 01:17:19'],
+  [2, '2026-07-04 01:18:32'],
+  [3, '2026-07-04 01:22:04'],
+  [4, '2026-07-04 01:25:26'],
+  [5, '2026-07-04 01:25:26'],
+  [6, '2026-07-04 01:25:26'],
+  [7, '2026-07-04 01:25:26'],
+  [8, '2026-07-10 03:56:27'],
+  [9, '2026-07-10 03:56:27'],
+  [10, '2026-07-10 03:56:27'],
+];
+const DEV_CUSTOMERS: ReadonlyArray<[number, string]> = [
+  [1, '2026-07-03 09:29:33'],
+  [2, '2026-07-03 10:44:20'],
+  [3, '2026-07-03 16:58:12'],
+  [4, '2026-07-03 21:14:48'],
+  [5, '2026-07-10 03:59:59'],
+  [6, '2026-07-10 04:00:43'],
+  [7, '2026-07-18 16:08:56'],
+];
+const DEV_PICKER_ENTRIES = ['ZZ Persisted Cat', 'ZZ Persisted Cat 2'];
+const SHIPPED_PICKER_ENTRY = 'Drone Photography';
+const SHIPPED_BUSINESS = { name: 'Test Co', address: '1 Main St' };
+
+/** Table names that may be put into a statement: letters, digits, underscores, not a digit first. */
+const SAFE_TABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Every table other than `customers` with a column named exactly `customer_id`. */
+export function customerReferringTables(): string[] {
+  const tables = qAll<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  return tables
+    .map((t) => t.name)
+    .filter((name) => name !== 'customers' && !/^sqlite_/i.test(name) && SAFE_TABLE_NAME.test(name))
+    .filter((name) => qAll<{ name: string }>('SELECT name FROM pragma_table_info(?)', [name]).some((c) => c.name === 'customer_id'));
+}
+
+/** A column's declared default as text: quotes of a quoted text removed, none (or NULL) as ''. */
+function declaredDefault(raw: string | null): string {
+  if (raw === null || /^null$/i.test(raw)) return '';
+  if (raw.length >= 2 && raw.startsWith("'") && raw.endsWith("'")) return raw.slice(1, -1).replace(/''/g, "'");
+  return raw;
+}
+
+/**
+ * Removes what the desktop starter database shipped with: its scratch table, its development
+ * invoice, estimate, transactions and (when nothing refers to them any more) customers, its
+ * picker entries, and its sample business details. Gives the count it prints.
+ */
+export function removeStarterDevRows(): number {
+  let count = 0;
+  try {
+    guarded(undefined, () => void run('DROP TABLE IF EXISTS _init'));
+
+    const devInvoice = [DEV_INVOICE.id, DEV_INVOICE.invoice_number, DEV_INVOICE.created_at];
+    if (guarded(false, () => !!qOne('SELECT 1 FROM invoices WHERE id = ? AND invoice_number = ? AND created_at = ?', devInvoice))) {
+      guarded(0, () => run('DELETE FROM invoice_items WHERE invoice_id = ?', [DEV_INVOICE.id]).changes);
+      guarded(0, () => run('DELETE FROM invoice_images WHERE invoice_id = ?', [DEV_INVOICE.id]).changes);
+      count += guarded(0, () => run('DELETE FROM invoices WHERE id = ? AND invoice_number = ? AND created_at = ?', devInvoice).changes);
+    }
+
+    count += guarded(0, () =>
+      run('DELETE FROM estimates WHERE id = ? AND estimate_number = ? AND created_at = ?', [
+        DEV_ESTIMATE.id, DEV_ESTIMATE.estimate_number, DEV_ESTIMATE.created_at,
+      ]).changes,
+    );
+
+    for (const [id, createdAt] of DEV_TRANSACTIONS) {
+      count += guarded(0, () => run('DELETE FROM transactions WHERE id = ? AND created_at = ?', [id, createdAt]).changes);
+    }
+
+    // Without the list of referring tables nothing can show a customer unused, so none is deleted.
+    const referring = guarded<string[] | null>(null, customerReferringTables);
+    if (referring) {
+      for (const [id, createdAt] of DEV_CUSTOMERS) {
+        if (!guarded(false, () => !!qOne('SELECT 1 FROM customers WHERE id = ? AND created_at = ?', [id, createdAt]))) continue;
+        // A check that fails counts as a reference: the customer is kept.
+        const referred = referring.some((table) =>
+          guarded(true, () => !!qOne(`SELECT 1 FROM "${table}" WHERE customer_id = ? LIMIT 1`, [id])),
+        );
+        if (referred) continue;
+        count += guarded(0, () => run('DELETE FROM customers WHERE id = ? AND created_at = ?', [id, createdAt]).changes);
+      }
+    }
+
+    const settings = guarded(undefined, () =>
+      qOne<{ business_name: unknown; business_address: unknown; custom_categories: unknown }>(
+        'SELECT business_name, business_address, custom_categories FROM settings WHERE id = 1',
+      ),
+    );
+    if (settings) {
+      const shipped = settings.business_name === SHIPPED_BUSINESS.name && settings.business_address === SHIPPED_BUSINESS.address;
+
+      const pickerText = settings.custom_categories == null ? '' : String(settings.custom_categories);
+      const picker = pickerText === '' ? [] : parseList(pickerText);
+      let newPicker: unknown[] | null = null;
+      if (picker) {
+        const drop = new Set(shipped ? [...DEV_PICKER_ENTRIES, SHIPPED_PICKER_ENTRY] : DEV_PICKER_ENTRIES);
+        const kept = picker.filter((entry) => !(typeof entry === 'string' && drop.has(entry)));
+        if (kept.length < picker.length) newPicker = kept;
+      }
+
+      if (shipped) {
+        const defaults = new Map(
+          qAll<{ name: string; dflt_value: string | null }>("SELECT name, dflt_value FROM pragma_table_info('settings')").map(
+            (c) => [c.name, declaredDefault(c.dflt_value)],
+          ),
+        );
+        const name = defaults.get('business_name') || DEFAULT_BOOK_NAME;
+        const address = defaults.get('business_address') ?? '';
+        count += guarded(0, () =>
+          run('UPDATE settings SET business_name = ?, business_address = ? WHERE id = 1', [name, address]).changes > 0 ? 1 : 0,
+        );
+        guarded(0, () => run('UPDATE books SET name = ? WHERE name = ?', [name, SHIPPED_BUSINESS.name]).changes);
+      }
+
+      if (newPicker) {
+        const list = newPicker;
+        count += guarded(0, () => (run('UPDATE settings SET custom_categories = ? WHERE id = 1', [JSON.stringify(list)]).changes > 0 ? 1 : 0));
+      }
+    }
+
+    if (count > 0) {
+      console.log(`[migrate] removed ${count} development row(s) and setting(s) the desktop starter database shipped with`);
+    }
+  } catch (e) {
+    console.warn('[migrate] starter-database cleanup failed:', errorText(e));
+  }
+  return count;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Placeholder contact details
+
+/** Sample e-mail addresses that older defaults held in `business_email`. */
+export const PLACEHOLDER_POOL_EMAIL = 'service@sparklingpoolsco.com';
+export const PLACEHOLDER_GENERIC_EMAIL = 'info@yourbusiness.com';
+
+export interface BoundStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** The four updates of the placeholder clean-up, in order; each clears an exact placeholder only. */
+export const PLACEHOLDER_CONTACT_SQL: readonly BoundStatement[] = Object.freeze([
+  { sql: "UPDATE settings SET business_address = '' WHERE id = 1 AND business_address = ?", params: ['123 Main St, City, ST 12345'] },
+  { sql: "UPDATE settings SET business_phone = '' WHERE id = 1 AND business_phone = ?", params: ['555-0100'] },
+  { sql: "UPDATE settings SET business_email = '' WHERE id = 1 AND business_email = ?", params: [PLACEHOLDER_POOL_EMAIL] },
+  { sql: "UPDATE settings SET business_email = '' WHERE id = 1 AND business_email = ?", params: [PLACEHOLDER_GENERIC_EMAIL] },
+]);
+
+/**
+ * Clears the placeholder business address, phone and e-mail that older builds seeded. Each
+ * update runs by itself; a failing one is printed and the next runs. Gives the rows changed.
+ * Also run by the importers after they write settings.
+ */
+export function clearPlaceholderContact(): number {
+  let total = 0;
+  for (const s of PLACEHOLDER_CONTACT_SQL) {
+    try {
+      total += run(s.sql, s.params).changes;
+    } catch (e) {
+      console.warn('[migrate] placeholder contact:', errorText(e));
+    }
+  }
+  return total;
+}
+
+/** The start-up form of the placeholder clean-up, which reports what it cleared. */
+export function clearPlaceholderContactAtStart(): number {
+  const total = clearPlaceholderContact();
+  if (total > 0) console.log(`[migrate] cleared ${total} placeholder contact detail(s) from settings`);
+  return total;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Starter agreement templates
+
+export interface StarterTemplate {
+  id: string;
+  name: string;
+  description: string;
+  service_type: string;
+  body_html: string;
+  is_default: 0 | 1;
+}
+
+const SIGNATURE_LINES =
+  '<p>Provider: ________________________&nbsp;&nbsp;Date: ____________<br>' +
+  'Customer: ________________________&nbsp;&nbsp;Date: ____________</p>';
+
+/** An agreement body: title, parties, dates, then numbered sections ending in the signatures. */
+function agreementBody(title: string, dates: Array<[string, string]>, sections: Array<[string, string]>): string {
+  const dateLine = dates.map(([label, field]) => `<strong>${label}:</strong> ${field}`).join('&nbsp;&nbsp;&nbsp;');
+  const numbered = [...sections, ['Signatures', SIGNATURE_LINES] as [string, string]]
+    .map(([heading, text], i) => `<h2>${i + 1}. ${heading}</h2>${text.startsWith('<p>') ? text : `<p>${text}</p>`}`)
+    .join('');
+  return (
+    '<div class="agreement-body">' +
+    `<h1>${title}</h1>` +
+    '<p><strong>Between:</strong> {{COMPANY_NAME}} (Provider) and {{CUSTOMER_NAME}} (Customer)</p>' +
+    `<p>${dateLine}</p>` +
+    numbered +
+    '</div>'
+  );
+}
+
+/** The five starter templates; only the standard pool agreement is the default. */
+export const STARTERS: readonly StarterTemplate[] = Object.freeze([
+  {
+    id: 'tpl_pool_std',
+    name: 'Standard Pool Service Agreement',
+    description: 'Weekly/biweekly chemical service + equipment checks',
+    service_type: 'pool',
+    is_default: 1,
+    body_html: agreementBody(
+      'Standard Pool Service Agreement',
+      [['Effective Date', '{{EFFECTIVE_DATE}}'], ['Expiry Date', '{{EXPIRY_DATE}}']],
+      [
+        ['Scope of Service', 'Provider will test and balance the water chemistry of the pool at {{SERVICE_ADDRESS}}, brush walls and steps, empty skimmer &amp; pump baskets and check the filter, pump and heater on every visit.'],
+        ['Schedule &amp; Rate', 'Visits take place {{SERVICE_FREQUENCY}} at a rate of {{SERVICE_RATE}}, billed monthly.'],
+        ['Payment Terms', 'Invoices are due net 30. A balance unpaid after 30 days carries a late fee of 1.5% per month.'],
+        ['Cancellation', "Either party may cancel on 30 days' written notice. Prepaid service not yet given is refunded pro rata."],
+        ['Customer Responsibilities', 'Customer keeps the water at its proper level and gives safe access to the pool and equipment on service days.'],
+        ['Limited Liability', 'Provider is not liable for pre-existing equipment faults or weather damage; its liability is limited to the cost of service.'],
+      ],
+    ),
+  },
+  {
+    id: 'tpl_pool_oc',
+    name: 'Pool Opening/Closing Agreement',
+    description: 'One-time seasonal open or close service',
+    service_type: 'pool',
+    is_default: 0,
+    body_html: agreementBody(
+      'Pool Opening/Closing Agreement',
+      [['Service Date', '{{EFFECTIVE_DATE}}'], ['Location', '{{SERVICE_ADDRESS}}']],
+      [
+        ['Scope of Service', 'Provider will perform one seasonal opening or closing of the pool: removing or fitting the cover, starting up or winterizing the equipment, treating &amp; balancing the water, and giving Customer a written report on the condition of the pool and equipment.'],
+        ['Rate', 'The rate for this service is {{SERVICE_RATE}}, due on completion.'],
+        ['Cancellation', "Customer may cancel or reschedule with 48 hours' notice. A later cancellation forfeits the 25% deposit."],
+        ['Liability', 'Provider is not responsible for damage that existed before the service, such as worn liners, cracked plumbing or frozen equipment.'],
+      ],
+    ),
+  },
+  {
+    id: 'tpl_home_gen',
+    name: 'General Home Services Agreement',
+    description: 'Generic template for cleaning, handyman, etc.',
+    service_type: 'general',
+    is_default: 0,
+    body_html: agreementBody(
+      'General Home Services Agreement',
+      [['Effective Date', '{{EFFECTIVE_DATE}}']],
+      [
+        ['Services', 'Provider will perform the services described in the attached scope of work at {{SERVICE_ADDRESS}}, {{SERVICE_FREQUENCY}}.'],
+        ['Rate &amp; Payment', 'Services are billed monthly at {{SERVICE_RATE}}. Invoices are due net 30.'],
+        ['Cancellation', "Either party may end this agreement on 30 days' written notice."],
+        ['Access', 'Customer gives Provider safe access to the premises at the agreed times and tells Provider of any hazards.'],
+        ['Liability', "Provider's liability for any claim under this agreement is capped at the cost of service."],
+      ],
+    ),
+  },
+  {
+    id: 'tpl_lawn_std',
+    name: 'Lawn & Landscaping Agreement',
+    description: 'Recurring lawn maintenance',
+    service_type: 'landscaping',
+    is_default: 0,
+    body_html: agreementBody(
+      'Lawn &amp; Landscaping Agreement',
+      [['Effective Date', '{{EFFECTIVE_DATE}}'], ['End Date', '{{EXPIRY_DATE}}']],
+      [
+        ['Services', 'Provider will mow, edge &amp; trim the lawn at {{SERVICE_ADDRESS}} {{SERVICE_FREQUENCY}}. Other work, such as planting or cleanups, is quoted separately.'],
+        ['Rate &amp; Payment', 'Services are billed monthly at {{SERVICE_RATE}}. Invoices are due net 30.'],
+        ['Weather', 'Visits missed because of weather are rescheduled; no credit is given for them.'],
+        ['Cancellation', "Either party may cancel on 14 days' notice. Seasonal contracts are settled pro rata."],
+        ['Liability', 'Provider is not liable for damage to unmarked items such as sprinkler heads, cables or pet fences.'],
+      ],
+    ),
+  },
+  {
+    id: 'tpl_hvac_std',
+    name: 'HVAC Maintenance Agreement',
+    description: 'Seasonal tune-up / service plan',
+    service_type: 'hvac',
+    is_default: 0,
+    body_html: agreementBody(
+      'HVAC Maintenance Agreement',
+      [['Effective Date', '{{EFFECTIVE_DATE}}'], ['End Date', '{{EXPIRY_DATE}}']],
+      [
+        ['Maintenance Visits', 'Provider will make two tune-up visits a year to the system at {{SERVICE_ADDRESS}} and give a condition report after each.'],
+        ['Rate', 'The annual rate of {{SERVICE_RATE}} is payable in two equal instalments.'],
+        ['Plan Benefits', 'Priority response within 24 hours and 10% off parts.'],
+        ['Exclusions', 'Parts, refrigerant beyond a top-off, and repair labor are not included.'],
+        ['Cancellation', "Either party may cancel on 30 days' notice. Completed visits are not refunded."],
+        ['Limited Liability', 'Provider is not liable for failures of worn equipment; its liability is limited to the cost of service.'],
+      ],
+    ),
+  },
+].map((t) => Object.freeze(t as StarterTemplate)));
+
+/**
+ * Inserts each starter template whose id is missing; an existing one, edited or not, stays as
+ * it is, and one the user deleted comes back. A failure (no templates table) ends the step
+ * silently. Gives the number inserted.
+ */
+export function insertStarterTemplates(): number {
+  let inserted = 0;
+  try {
+    for (const t of STARTERS) {
+      inserted += run(
+        'INSERT OR IGNORE INTO agreement_templates (id, name, description, service_type, body_html, is_default) VALUES (?, ?, ?, ?, ?, ?)',
+        [t.id, t.name, t.description, t.service_type, t.body_html, t.is_default],
+      ).changes;
+    }
+  } catch { /* a file without agreement templates */ }
+  return inserted;
+}
+
+/** The template-name repair at start; a file without the templates table is passed over. */
+export function repairTemplateNamesAtStart(): number {
+  try {
+    const changed = repairTemplateNames();
+    if (changed > 0) console.log(`[migrate] repaired ${changed} agreement template name(s) showing "&amp;"`);
+    return changed;
+  } catch {
+    return 0;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+// The default book found or created by the first step, for the backfill that follows it.
+let startupBookId: number | null = null;
+
+/** The seeds and repairs in start-up order, after the change-log triggers and backfills. */
+export const SEED_STEPS: Array<{ label: string; run: () => void }> = [
+  { label: 'default book', run: () => { startupBookId = ensureDefaultBook(); } },
+  { label: 'books backfill', run: () => { if (startupBookId !== null) backfillBooks(startupBookId); } },
+  { label: 'bank names out of categories', run: () => { clearBankNameCategories(); } },
+  { label: 'starter database development rows', run: () => { removeStarterDevRows(); } },
+  { label: 'placeholder contact details', run: () => { clearPlaceholderContactAtStart(); } },
+  { label: 'starter agreement templates', run: () => { insertStarterTemplates(); } },
+  { label: 'agreement template names', run: () => { repairTemplateNamesAtStart(); } },
+];

@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { qAll, qOne, run } from '../db/query.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+const agreement = (id: string) => qOne('SELECT * FROM service_agreements WHERE id = ?', [id])!;
+const events = (id: string) => qAll('SELECT event, event_detail FROM agreement_audit_log WHERE agreement_id = ? ORDER BY rowid', [id]);
+const counter = () => qOne<{ c: number }>('SELECT agreement_counter AS c FROM settings WHERE id = 1')!.c;
+const create = async (body: unknown = {}) => {
+  const r = await t.api('POST', '/api/agreements', body);
+  expect(r.status).toBe(200);
+  return r.json as { id: string; agreement_number: string };
+};
+
+describe('agreement numbers', () => {
+  // Runs first in this file: the counter starts from the new file's 0.
+  it('hands out SA-0001 first, then follows the stored prefix and counter', async () => {
+    const first = await create();
+    expect(first.agreement_number).toBe('SA-0001');
+    expect(first.id).toMatch(/^ag_[0-9a-z]+$/);
+
+    const own = await create({ agreement_number: 'SA-0001' });
+    expect([own.agreement_number, counter()]).toEqual(['SA-0001', 1]);
+
+    await t.api('PUT', '/api/settings', { agreement_number_prefix: 'JOB' });
+    run('UPDATE settings SET agreement_counter = 41');
+    expect((await create()).agreement_number).toBe('JOB-0042');
+
+    await t.api('PUT', '/api/settings', { agreement_number_prefix: '' });
+    run('UPDATE settings SET agreement_counter = 9999');
+    expect((await create()).agreement_number).toBe('SA-10000');
+    run('UPDATE settings SET agreement_counter = NULL');
+    expect((await create()).agreement_number).toBe('SA-0001');
+  });
+
+  it('uses up a number when the insert fails, and writes no audit row', async () => {
+    const { id } = await create({ id: 'ag_dup' });
+    const before = counter();
+    const r = await t.api('POST', '/api/agreements', { id: 'ag_dup', title: 'Second' });
+    expect(r.status).toBe(500);
+    expect(r.json.error).toBe('UNIQUE constraint failed: service_agreements.id');
+    expect(counter()).toBe(before + 1);
+    expect(agreement(id).title).toBe('Service Agreement');
+    expect(events(id).map((e) => e.event)).toEqual(['created']);
+  });
+});
+
+describe('agreements', () => {
+  it('fills the defaults of a new agreement and logs its creation', async () => {
+    const { id, agreement_number } = await create({
+      terms_days: 0, customer_id: 0, customer_monthly_rate: '85/mo', ai_generated: 'yes', customer_city: 'Tampa',
+    });
+    expect(agreement(id)).toMatchObject({
+      title: 'Service Agreement', status: 'draft', service_frequency: 'monthly', terms_days: 30, customer_id: null,
+      customer_monthly_rate: 85, ai_generated: 1, customer_city: 'Tampa', signature_data: '', signed_at: null, effective_date: null,
+    });
+    expect(events(id)).toEqual([{ event: 'created', event_detail: `Agreement ${agreement_number} created` }]);
+  });
+
+  it('logs each read as "viewed", and answers 404 without a log row for an unknown id', async () => {
+    const { id } = await create({ title: 'Read me' });
+    for (let i = 0; i < 2; i++) {
+      const r = await t.api('GET', `/api/agreements/${id}`);
+      expect(r.json).toMatchObject({ id, title: 'Read me' });
+    }
+    expect(events(id)).toEqual([
+      { event: 'created', event_detail: expect.any(String) },
+      { event: 'viewed', event_detail: '' },
+      { event: 'viewed', event_detail: '' },
+    ]);
+    expect(await t.api('GET', '/api/agreements/ag_none')).toMatchObject({ status: 404, json: { error: 'Not found' } });
+    expect(events('ag_none')).toEqual([]);
+  });
+
+  it('an update rewrites the main fields and keeps the address parts, monthly rate and signature when their keys are absent', async () => {
+    const { id, agreement_number } = await create({
+      title: 'Pool care', body_html: '<p>x</p>', customer_street: '1 Main', customer_zip: '33601', customer_monthly_rate: 90,
+      template_id: 'tpl_pool_std', ai_generated: 1,
+    });
+    await t.api('PUT', `/api/agreements/${id}`, {
+      status: 'signed', signature_data: 'data:image/png;base64,AAA', signed_at: '2024-09-01T10:00:00Z', signed_by_name: 'Ann', signed_ip: 'Phone',
+    });
+    const put = await t.api('PUT', `/api/agreements/${id}`, { status: 'pending_signature', customer_street: null });
+    expect(put.json).toEqual({ success: true });
+    expect(agreement(id)).toMatchObject({
+      title: 'Service Agreement', body_html: '', status: 'pending_signature', customer_street: '', customer_zip: '33601',
+      customer_monthly_rate: 90, signature_data: 'data:image/png;base64,AAA', signed_at: '2024-09-01T10:00:00Z', signed_by_name: 'Ann',
+      signed_ip: 'Phone', agreement_number, template_id: 'tpl_pool_std', ai_generated: 1,
+    });
+
+    await t.api('PUT', `/api/agreements/${id}`, { signature_data: '', signed_at: null, customer_monthly_rate: 'none' });
+    expect(agreement(id)).toMatchObject({ signature_data: '', signed_at: null, signed_by_name: 'Ann', customer_monthly_rate: 0 });
+  });
+
+  it('logs "signed" only when a signature is newly given', async () => {
+    const { id } = await create();
+    const signed = { status: 'signed', signature_data: 'data:image/png;base64,AAA', signed_by_name: 'Ann' };
+    await t.api('PUT', `/api/agreements/${id}`, { status: 'pending_signature' });
+    await t.api('PUT', `/api/agreements/${id}`, signed);
+    await t.api('PUT', `/api/agreements/${id}`, { ...signed, notes: 'Gate code 1234' });
+    await t.api('PUT', `/api/agreements/${id}`, { ...signed, signature_data: 'data:image/png;base64,BBB', signed_by_name: '' });
+    await t.api('PUT', `/api/agreements/${id}`, {});
+    expect(events(id).slice(1)).toEqual([
+      { event: 'edited', event_detail: 'Status: pending_signature' },
+      { event: 'signed', event_detail: 'Signed by Ann' },
+      { event: 'edited', event_detail: 'Status: signed' },
+      { event: 'signed', event_detail: 'Status: signed' },
+      { event: 'edited', event_detail: 'Status: draft' },
+    ]);
+  });
+
+  it('an update or delete of an unknown id succeeds and still adds an audit row; a delete keeps the log', async () => {
+    expect((await t.api('PUT', '/api/agreements/ag_ghost', { status: 'draft' })).json).toEqual({ success: true });
+    expect((await t.api('DELETE', '/api/agreements/ag_ghost')).json).toEqual({ success: true });
+    expect(events('ag_ghost')).toEqual([
+      { event: 'edited', event_detail: 'Status: draft' },
+      { event: 'cancelled', event_detail: 'Agreement deleted' },
+    ]);
+
+    const { id } = await create();
+    await t.api('DELETE', `/api/agreements/${id}`);
+    expect(qOne('SELECT id FROM service_agreements WHERE id = ?', [id])).toBeUndefined();
+    expect(events(id).map((e) => e.event)).toEqual(['created', 'cancelled']);
+  });
+
+  it('answers a failed update with the message alone', async () => {
+    const { id } = await create();
+    const r = await t.api('PUT', `/api/agreements/${id}`, { title: ['a', 'b'] });
+    expect(r.status).toBe(500);
+    expect(r.json.error).toBe('title must be a number, a text or null');
+  });
+
+  it('lists by status, customer and a case-insensitive search, last changed first', async () => {
+    run('DELETE FROM service_agreements');
+    const a = await create({ title: 'POOL service', customer_id: 12, status: 'signed' });
+    const b = await create({ title: 'Lawn', customer_name: 'Swimming pool club', customer_id: 12 });
+    const c = await create({ title: 'Lawn', customer_name: 'Other' });
+    for (const [day, row] of [['01', a], ['03', b], ['02', c]] as const) {
+      run('UPDATE service_agreements SET updated_at = ? WHERE id = ?', [`2024-01-${day} 00:00:00`, row.id]);
+    }
+    const ids = async (q: string) => (await t.api('GET', `/api/agreements${q}`)).json.map((r: any) => r.id);
+    expect(await ids('')).toEqual([b.id, c.id, a.id]);
+    expect(await ids('?search=Pool')).toEqual([b.id, a.id]);
+    expect(await ids('?customer_id=12x&status=signed')).toEqual([a.id]);
+    expect(await ids('?customer_id=abc')).toEqual([]);
+    expect(await ids(`?search=${encodeURIComponent(a.agreement_number.toLowerCase())}`)).toEqual([a.id]);
+  });
+});
+
+describe('agreement audit log', () => {
+  it('refuses an event without agreement_id or event, writing nothing', async () => {
+    for (const body of [{ agreement_id: 'ag_x' }, { event: 'sent_email' }, { agreement_id: '', event: 'sent_email' }, undefined]) {
+      const r = await t.api('POST', '/api/agreement-audit', body);
+      expect([r.status, r.json]).toEqual([400, { error: 'agreement_id + event required' }]);
+    }
+    expect(events('ag_x')).toEqual([]);
+  });
+
+  it('adds the screens\' events and lists them newest first', async () => {
+    expect((await t.api('POST', '/api/agreement-audit', { agreement_id: 'ag_log', event: 'sent_email', event_detail: 'to ann@x.test' })).json)
+      .toEqual({ success: true });
+    await t.api('POST', '/api/agreement-audit', { agreement_id: 'ag_log', event: 'downloaded' });
+    run("UPDATE agreement_audit_log SET timestamp = '2024-01-01 00:00:00' WHERE event = 'sent_email' AND agreement_id = 'ag_log'");
+    await t.api('POST', '/api/agreement-audit', { agreement_id: 'ag_log', event: 'renewed' });
+    const listed = (await t.api('GET', '/api/agreement-audit/ag_log')).json;
+    expect(listed.map((e: any) => [e.event, e.event_detail])).toEqual([['renewed', ''], ['downloaded', ''], ['sent_email', 'to ann@x.test']]);
+    expect(listed[0].id).toMatch(/^au_[0-9a-z]+$/);
+  });
+});
+
+describe('agreement templates', () => {
+  const list = async (type: string) => (await t.api('GET', `/api/agreement-templates?service_type=${type}`)).json.map((r: any) => r.name);
+
+  it('lists the seeded default template first, then the most used', async () => {
+    await t.api('POST', '/api/agreement-templates/tpl_hvac_std/use');
+    const ids = (await t.api('GET', '/api/agreement-templates')).json.map((r: any) => r.id);
+    expect(ids.slice(0, 2)).toEqual(['tpl_pool_std', 'tpl_hvac_std']);
+    expect(ids).toHaveLength(5);
+  });
+
+  it('lists the default first, then the most used, then by name', async () => {
+    for (const [name, is_default] of [['beta', 0], ['Alpha', 0], ['alpha', 0], ['Used', 0], ['Main', 1]] as const) {
+      await t.api('POST', '/api/agreement-templates', { id: `tpl_t_${name}`, name, is_default, service_type: 'sorting' });
+    }
+    await t.api('POST', '/api/agreement-templates/tpl_t_Used/use');
+    expect(await list('sorting')).toEqual(['Main', 'Used', 'Alpha', 'alpha', 'beta']);
+  });
+
+  it('creates with defaults, updates everything but the use count, and counts uses without touching updated_at', async () => {
+    const { id } = (await t.api('POST', '/api/agreement-templates', {})).json;
+    expect(id).toMatch(/^tpl_[0-9a-z]+$/);
+    const tpl = async () => (await t.api('GET', `/api/agreement-templates/${id}`)).json;
+    expect(await tpl()).toMatchObject({ name: 'New Template', description: '', service_type: 'general', body_html: '', is_default: 0, use_count: 0 });
+
+    run("UPDATE agreement_templates SET updated_at = '2000-01-01 00:00:00' WHERE id = ?", [id]);
+    await t.api('POST', `/api/agreement-templates/${id}/use`);
+    await t.api('POST', `/api/agreement-templates/${id}/use`);
+    expect(await tpl()).toMatchObject({ use_count: 2, updated_at: '2000-01-01 00:00:00' });
+
+    await t.api('PUT', `/api/agreement-templates/${id}`, { name: 'HVAC yearly', service_type: 'hvac', is_default: true });
+    expect(await tpl()).toMatchObject({ name: 'HVAC yearly', service_type: 'hvac', description: '', is_default: 1, use_count: 2 });
+    expect((await tpl()).updated_at).not.toBe('2000-01-01 00:00:00');
+
+    expect((await t.api('DELETE', `/api/agreement-templates/${id}`)).json).toEqual({ success: true });
+    expect(await t.api('GET', `/api/agreement-templates/${id}`)).toMatchObject({ status: 404, json: { error: 'Not found' } });
+  });
+
+  it('answers a template id that exists with the engine\'s message alone', async () => {
+    await t.api('POST', '/api/agreement-templates', { id: 'tpl_twice' });
+    const r = await t.api('POST', '/api/agreement-templates', { id: 'tpl_twice' });
+    expect([r.status, r.json]).toEqual([500, { error: 'UNIQUE constraint failed: agreement_templates.id' }]);
+  });
+});

@@ -1,0 +1,34 @@
+import { fail, HttpError, ok, type Handler } from '../api.ts';
+import {
+  createCustomer,
+  customerUsage,
+  deleteCustomer,
+  listCustomers,
+  setBankNames,
+  setPaidBy,
+  updateCustomer,
+} from '../services/customers.ts';
+
+export const listCustomersRoute: Handler = () => ok(listCustomers());
+
+export const createCustomerRoute: Handler = (req) => ok(createCustomer(req.body));
+
+/** The narrow updates answer a database failure with its message alone. */
+function messageOnly(work: () => unknown) {
+  try {
+    return ok(work());
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    return fail(500, e instanceof Error ? e.message : String(e));
+  }
+}
+
+export const setBankNamesRoute: Handler = (req) => messageOnly(() => setBankNames(req.params.id!, req.body));
+
+export const setPaidByRoute: Handler = (req) => messageOnly(() => setPaidBy(req.params.id!, req.body));
+
+export const updateCustomerRoute: Handler = (req) => ok(updateCustomer(req.params.id!, req.body));
+
+export const deleteCustomerRoute: Handler = (req) => ok(deleteCustomer(req.params.id!));
+
+export const customerUsageRoute: Handler = (req) => ok(customerUsage(req.params.id!));

@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { qAll, qOne, run } from '../db/query.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+const stop = (id: number) => qOne('SELECT * FROM weekly_schedule WHERE id = ?', [id])!;
+const visit = (id: number) => qOne('SELECT * FROM scheduled_visits WHERE id = ?', [id])!;
+const postStop = async (body: unknown) => {
+  const r = await t.api('POST', '/api/weekly-schedule', body);
+  expect(r.status).toBe(200);
+  return r.json.id as number;
+};
+
+describe('dated visits', () => {
+  it('fills the defaults of a visit posted with only a date, and rewrites every column on update', async () => {
+    const id = (await t.api('POST', '/api/scheduled-visits', { date: '2024-07-01' })).json.id;
+    expect(visit(id)).toMatchObject({ start_time: '09:00', duration_min: 60, status: 'scheduled', title: '', customer_id: null });
+
+    await t.api('PUT', `/api/scheduled-visits/${id}`, { date: '2024-07-01', title: 'Filter', duration_min: '45 min', status: 'completed' });
+    expect(visit(id)).toMatchObject({ title: 'Filter', duration_min: 45, status: 'completed' });
+    await t.api('PUT', `/api/scheduled-visits/${id}`, { date: '2024-07-02', duration_min: 0 });
+    expect(visit(id)).toMatchObject({ date: '2024-07-02', title: '', duration_min: 60, status: 'scheduled' });
+  });
+
+  it('lists a date range by date, start time and id', async () => {
+    const add = async (date: string, start_time?: string) => (await t.api('POST', '/api/scheduled-visits', { date, start_time })).json.id;
+    const late = await add('2031-02-02', '13:00');
+    const early = await add('2031-02-02', '08:00');
+    const first = await add('2031-02-01');
+    const sameTime = await add('2031-02-02', '08:00');
+    await add('2031-03-01');
+    const listed = (await t.api('GET', '/api/scheduled-visits?startDate=2031-02-01&endDate=2031-02-28')).json.map((v: any) => v.id);
+    expect(listed).toEqual([first, early, sameTime, late]);
+  });
+
+  it('refuses a visit without a date', async () => {
+    const r = await t.api('POST', '/api/scheduled-visits', { title: 'No date' });
+    expect(r.status).toBe(500);
+    expect(r.json.error).toMatch(/NOT NULL constraint failed: scheduled_visits\.date/);
+  });
+});
+
+describe('weekly route stops', () => {
+  beforeEach(() => {
+    run('DELETE FROM weekly_schedule');
+  });
+
+  it('lists only active stops unless all is "1" or "true", in route order', async () => {
+    const paused = await postStop({ customer_id: 1, day_of_week: 1, active: 0 });
+    const later = await postStop({ customer_id: 1, day_of_week: 1, order_index: 2 });
+    const tuesday = await postStop({ customer_id: 1, day_of_week: 2 });
+    const monday = await postStop({ customer_id: 1, day_of_week: 1, order_index: 1 });
+    const ids = async (q: string) => (await t.api('GET', `/api/weekly-schedule${q}`)).json.map((s: any) => s.id);
+    expect(await ids('')).toEqual([monday, later, tuesday]);
+    expect(await ids('?all=yes')).toEqual([monday, later, tuesday]);
+    expect(await ids('?all=1')).toEqual([paused, monday, later, tuesday]);
+    expect(await ids('?all=true')).toEqual([paused, monday, later, tuesday]);
+  });
+
+  it.each([
+    ['active false stays on the route', { active: false }, { active: 1 }],
+    ['active "0" stays on the route', { active: '0' }, { active: 1 }],
+    ['active 0 pauses', { active: 0 }, { active: 0 }],
+    ['duration 0 takes 60, order 0 stays 0', { duration_min: 0, order_index: 0 }, { duration_min: 60, order_index: 0 }],
+    ['leading whole numbers', { day_of_week: '3.9', cadence_anchor: '1st' }, { day_of_week: 3, cadence_anchor: 1 }],
+    ['defaults', {}, { start_time: '09:00', title: '', cadence: 'weekly', cadence_anchor: 0 }],
+  ])('stores a stop: %s', async (_label, fields, expected) => {
+    expect(stop(await postStop({ customer_id: 9, day_of_week: 5, ...fields }))).toMatchObject(expected);
+  });
+
+  it('refuses a stop without a customer or a readable day', async () => {
+    for (const body of [{ day_of_week: 1 }, { customer_id: 1, day_of_week: 'Monday' }]) {
+      const r = await t.api('POST', '/api/weekly-schedule', body);
+      expect(r.status).toBe(500);
+      expect(r.json.error).toMatch(/NOT NULL constraint failed: weekly_schedule\./);
+    }
+    expect(qAll('SELECT id FROM weekly_schedule')).toEqual([]);
+  });
+
+  it('inserts bulk rules in order, and none of them when one is refused', async () => {
+    const r = await t.api('POST', '/api/weekly-schedule/bulk', {
+      rules: [{ customer_id: 1, day_of_week: 1, title: 'A' }, { customer_id: 2, day_of_week: 2, title: 'B' }],
+    });
+    expect(r.json.ids).toHaveLength(2);
+    expect(r.json.ids.map((id: number) => stop(id).title)).toEqual(['A', 'B']);
+    expect((await t.api('POST', '/api/weekly-schedule/bulk', { rules: 'none' })).json).toEqual({ ids: [] });
+
+    const failed = await t.api('POST', '/api/weekly-schedule/bulk', { rules: [{ customer_id: 3, day_of_week: 3 }, { day_of_week: 4 }] });
+    expect(failed.status).toBe(500);
+    expect(qAll('SELECT customer_id FROM weekly_schedule ORDER BY id').map((s) => s.customer_id)).toEqual([1, 2]);
+  });
+
+  it('a full update resets what it leaves out; a reorder moves the stop and keeps the rest', async () => {
+    const body = { customer_id: 4, day_of_week: 1, title: 'Pool', cadence: 'biweekly', cadence_anchor: 1, duration_min: 30, active: 0, start_time: '10:00' };
+    const moved = await postStop(body);
+    const reset = await postStop(body);
+
+    const r = await t.api('POST', '/api/weekly-schedule/reorder', { items: [{ id: moved, day_of_week: 3, order_index: 2 }] });
+    expect(r.json).toEqual({ ok: true, updated: 1 });
+    expect(stop(moved)).toMatchObject({ ...body, day_of_week: 3, order_index: 2 });
+
+    await t.api('PUT', `/api/weekly-schedule/${reset}`, { customer_id: 4, day_of_week: 3 });
+    expect(stop(reset)).toMatchObject({ day_of_week: 3, title: '', cadence: 'weekly', cadence_anchor: 0, duration_min: 60, active: 1, start_time: '09:00' });
+  });
+
+  it('takes a reorder time only in the HH:MM form', async () => {
+    const id = await postStop({ customer_id: 1, day_of_week: 1, start_time: '10:00' });
+    const timeAfter = async (start_time: unknown) => {
+      await t.api('POST', '/api/weekly-schedule/reorder', { items: [{ id, day_of_week: 1, order_index: 0, start_time }] });
+      return stop(id).start_time;
+    };
+    expect(await timeAfter('07:30')).toBe('07:30');
+    for (const bad of ['9:30', '24:00', '12:60', 930, '07:30 ', null]) expect(await timeAfter(bad)).toBe('07:30');
+    expect(await timeAfter('23:59')).toBe('23:59');
+  });
+
+  it('counts each listed item whose stop exists, a repeated id twice, applied in list order', async () => {
+    const a = await postStop({ customer_id: 1, day_of_week: 1 });
+    const b = await postStop({ customer_id: 1, day_of_week: 1 });
+    const r = await t.api('POST', '/api/weekly-schedule/reorder', {
+      items: [
+        { id: a, day_of_week: 2, order_index: 0, start_time: '08:15' },
+        { id: 999999, day_of_week: 2, order_index: 1 },
+        { id: String(b), day_of_week: '2', order_index: '1' },
+        { id: a, day_of_week: 4, order_index: 5 },
+      ],
+    });
+    expect(r.json).toEqual({ ok: true, updated: 3 });
+    expect(stop(a)).toMatchObject({ day_of_week: 4, order_index: 5, start_time: '08:15' });
+    expect(stop(b)).toMatchObject({ day_of_week: 2, order_index: 1 });
+    expect((await t.api('POST', '/api/weekly-schedule/reorder', { items: [] })).json).toEqual({ ok: true, updated: 0 });
+  });
+
+  it('refuses the whole reorder when one item is bad, writing nothing', async () => {
+    const id = await postStop({ customer_id: 1, day_of_week: 1, order_index: 0 });
+    const good = { id, day_of_week: 2, order_index: 3 };
+    const badLists = [
+      [good, { id, day_of_week: 7, order_index: 0 }],
+      [good, { id, day_of_week: -1, order_index: 0 }],
+      [good, { id, day_of_week: 1 }],
+      [good, { day_of_week: 1, order_index: 0 }],
+      [good, 'stop'],
+      [good, null],
+    ];
+    for (const items of badLists) {
+      const r = await t.api('POST', '/api/weekly-schedule/reorder', { items });
+      expect(r.status).toBe(400);
+      expect(r.json).toEqual({ error: 'Each item needs an id, a day_of_week from 0 to 6 and an order_index' });
+    }
+    for (const items of [undefined, { id }, 'x']) {
+      const r = await t.api('POST', '/api/weekly-schedule/reorder', { items });
+      expect([r.status, r.json]).toEqual([400, { error: 'items must be a list' }]);
+    }
+    expect(stop(id)).toMatchObject({ day_of_week: 1, order_index: 0 });
+  });
+
+  it('deleting a stop leaves its dated visits in place', async () => {
+    const id = await postStop({ customer_id: 1, day_of_week: 1 });
+    const v = (await t.api('POST', '/api/scheduled-visits', { date: '2024-08-05', weekly_schedule_id: id })).json.id;
+    expect((await t.api('DELETE', `/api/weekly-schedule/${id}`)).json).toEqual({ ok: true });
+    expect(qOne('SELECT id FROM weekly_schedule WHERE id = ?', [id])).toBeUndefined();
+    expect(visit(v).weekly_schedule_id).toBe(id);
+  });
+});

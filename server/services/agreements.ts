@@ -1,0 +1,253 @@
+// Service agreements, their templates and each agreement's audit log. The server stores what the
+// agreement screens send; its own decisions are the ids, the agreement number, the defaults of
+// missing fields, which columns an update keeps, and the audit events it writes itself.
+import { HttpError } from '../api.ts';
+import { getDb } from '../db/connection.ts';
+import { qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
+import { fallbackAgreementNumber, formatAgreementNumber } from '../../src/utils/agreementNumber.ts';
+import { agreementId, auditEventId, nowMs, templateId } from '../../src/utils/ids.ts';
+import { isNotGiven, leadingDecimal, leadingWhole } from '../../src/utils/numbers.ts';
+import { asSent, givenOr, queryText } from './mileage.ts';
+
+const NOT_FOUND = 'Not found';
+export const AUDIT_REQUIRED = 'agreement_id + event required';
+
+const bodyOf = (body: unknown): Row => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : {});
+const flag = (value: unknown): number => (isNotGiven(value) ? 0 : 1);
+const leadingNumberOr0 = (value: unknown): number => {
+  const n = leadingDecimal(value);
+  return Number.isNaN(n) ? 0 : n;
+};
+
+// ---- numbering and the audit log --------------------------------------------------------------
+
+/**
+ * Hands out the next agreement number: the counter in `settings` goes up by one (null counts as
+ * 0) and is formed with the stored prefix ("SA" when empty). When the counter cannot be read or
+ * written, the number is "SA-" and the last four digits of the clock, and the counter stays.
+ */
+export function nextAgreementNumber(): string {
+  try {
+    const row = qOne<{ counter: number; prefix: unknown }>(
+      'UPDATE settings SET agreement_counter = coalesce(agreement_counter, 0) + 1 WHERE id = 1 RETURNING agreement_counter AS counter, agreement_number_prefix AS prefix',
+    );
+    if (!row) throw new Error('no settings row');
+    return formatAgreementNumber(row.prefix, row.counter);
+  } catch {
+    return fallbackAgreementNumber(nowMs());
+  }
+}
+
+/** Appends one audit event; best effort, so an audit row never fails the request that writes it. */
+export function writeAudit(agreementIdValue: unknown, event: unknown, detail?: unknown): void {
+  try {
+    run('INSERT INTO agreement_audit_log (id, agreement_id, event, event_detail) VALUES (?, ?, ?, ?)', [
+      auditEventId(),
+      asSent(agreementIdValue, 'agreement_id'),
+      asSent(event, 'event'),
+      givenOr(detail, '', 'event_detail'),
+    ]);
+  } catch { /* the audit log is best effort */ }
+}
+
+/** An agreement's events, newest first; events of the same second newest written first. */
+export function listAudit(agreementIdValue: string): Row[] {
+  return qAll('SELECT * FROM agreement_audit_log WHERE agreement_id = ? ORDER BY timestamp DESC, rowid DESC', [agreementIdValue]);
+}
+
+/** `POST /api/agreement-audit`: an event the screens report (sent, downloaded, renewed, ...). */
+export function addAuditEvent(body: unknown): { success: true } {
+  const b = bodyOf(body);
+  if (isNotGiven(b.agreement_id) || isNotGiven(b.event)) throw new HttpError(400, AUDIT_REQUIRED);
+  writeAudit(b.agreement_id, b.event, b.event_detail);
+  return { success: true };
+}
+
+// ---- agreements -------------------------------------------------------------------------------
+
+/** Columns every write sets from the body, with the create's default for a value not given. */
+const REWRITTEN: ReadonlyArray<[string, SqlValue]> = [
+  ['title', 'Service Agreement'],
+  ['customer_id', null],
+  ['customer_name', ''],
+  ['customer_email', ''],
+  ['customer_phone', ''],
+  ['customer_address', ''],
+  ['service_address', ''],
+  ['status', 'draft'],
+  ['body_html', ''],
+  ['effective_date', null],
+  ['expiry_date', null],
+  ['service_frequency', 'monthly'],
+  ['service_rate', ''],
+  ['terms_days', 30],
+  ['notes', ''],
+];
+
+/** The client's address in parts: an update keeps them when the body has no such key. */
+const ADDRESS_PARTS = ['customer_street', 'customer_city', 'customer_state', 'customer_zip'] as const;
+
+/** The signature: an update keeps it when the body has no such key, so a partial save cannot erase it. */
+const SIGNATURE: ReadonlyArray<[string, SqlValue]> = [
+  ['signature_data', ''],
+  ['signed_at', null],
+  ['signed_by_name', ''],
+  ['signed_ip', ''],
+];
+
+const rewritten = (b: Row): SqlValue[] => REWRITTEN.map(([c, d]) => givenOr(b[c], d, c));
+
+export interface AgreementQuery {
+  status?: unknown;
+  customer_id?: unknown;
+  search?: unknown;
+}
+
+/** Agreements by status, customer and a case-insensitive search of name, number and title; last changed first. */
+export function listAgreements(query: AgreementQuery): Row[] {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  const status = queryText(query.status);
+  const customer = queryText(query.customer_id);
+  const search = queryText(query.search);
+  if (status) { where.push('status = ?'); params.push(status); }
+  if (customer) {
+    const n = leadingWhole(customer);
+    where.push('customer_id = ?');
+    params.push(Number.isNaN(n) ? null : n);
+  }
+  if (search) {
+    where.push('(lower(customer_name) LIKE ? OR lower(agreement_number) LIKE ? OR lower(title) LIKE ?)');
+    const like = `%${search.toLowerCase()}%`;
+    params.push(like, like, like);
+  }
+  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  return qAll(`SELECT * FROM service_agreements ${filter} ORDER BY updated_at DESC, created_at DESC`, params);
+}
+
+/** One agreement; every read is logged as "viewed". */
+export function getAgreement(id: string): Row {
+  const row = qOne('SELECT * FROM service_agreements WHERE id = ?', [id]);
+  if (!row) throw new HttpError(404, NOT_FOUND);
+  writeAudit(id, 'viewed', '');
+  return row;
+}
+
+export function createAgreement(body: unknown): { id: SqlValue; agreement_number: SqlValue } {
+  const b = bodyOf(body);
+  const id = isNotGiven(b.id) ? agreementId() : asSent(b.id, 'id');
+  // A number handed out stays used even when the insert below fails.
+  const number = isNotGiven(b.agreement_number) ? nextAgreementNumber() : asSent(b.agreement_number, 'agreement_number');
+  const columns = [
+    'id', 'agreement_number', ...REWRITTEN.map(([c]) => c), 'ai_generated', 'template_id', ...ADDRESS_PARTS, 'customer_monthly_rate',
+  ];
+  run(`INSERT INTO service_agreements (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, [
+    id,
+    number,
+    ...rewritten(b),
+    flag(b.ai_generated),
+    givenOr(b.template_id, null, 'template_id'),
+    ...ADDRESS_PARTS.map((c) => givenOr(b[c], '', c)),
+    leadingNumberOr0(b.customer_monthly_rate),
+  ]);
+  writeAudit(id, 'created', `Agreement ${number} created`);
+  return { id, agreement_number: number };
+}
+
+/**
+ * Rewrites the agreement's fields from the body; the address parts, the monthly rate and the
+ * signature are kept when their keys are absent. Logged as "signed" when the body brings a
+ * signature the row did not hold yet, else as "edited".
+ */
+export function updateAgreement(id: string, body: unknown): { success: true } {
+  const b = bodyOf(body);
+  const columns = REWRITTEN.map(([c]) => c);
+  const values = rewritten(b);
+  for (const c of ADDRESS_PARTS) {
+    if (c in b) { columns.push(c); values.push(givenOr(b[c], '', c)); }
+  }
+  if ('customer_monthly_rate' in b) {
+    columns.push('customer_monthly_rate');
+    values.push(leadingNumberOr0(b.customer_monthly_rate));
+  }
+  for (const [c, d] of SIGNATURE) {
+    if (c in b) { columns.push(c); values.push(givenOr(b[c], d, c)); }
+  }
+  const newlySigned = getDb().transaction(() => {
+    const stored = qOne<{ signature_data: unknown }>('SELECT signature_data FROM service_agreements WHERE id = ?', [id]);
+    run(`UPDATE service_agreements SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [
+      ...values,
+      id,
+    ]);
+    return !isNotGiven(b.signature_data) && b.signature_data !== stored?.signature_data;
+  })();
+  const detail = newlySigned && !isNotGiven(b.signed_by_name)
+    ? `Signed by ${b.signed_by_name}`
+    : `Status: ${isNotGiven(b.status) ? 'draft' : b.status}`;
+  writeAudit(id, newlySigned ? 'signed' : 'edited', detail);
+  return { success: true };
+}
+
+export function deleteAgreement(id: string): { success: true } {
+  run('DELETE FROM service_agreements WHERE id = ?', [id]);
+  writeAudit(id, 'cancelled', 'Agreement deleted');
+  return { success: true };
+}
+
+// ---- templates --------------------------------------------------------------------------------
+
+const TEMPLATE_FIELDS: ReadonlyArray<[string, SqlValue]> = [
+  ['name', 'New Template'],
+  ['description', ''],
+  ['service_type', 'general'],
+  ['body_html', ''],
+];
+
+const templateValues = (b: Row): SqlValue[] => [...TEMPLATE_FIELDS.map(([c, d]) => givenOr(b[c], d, c)), flag(b.is_default)];
+const TEMPLATE_COLUMNS = [...TEMPLATE_FIELDS.map(([c]) => c), 'is_default'];
+
+/** Templates of one trade when asked; the default first, then the most used, then by name. */
+export function listTemplates(query: { service_type?: unknown }): Row[] {
+  const type = queryText(query.service_type);
+  const filter = type ? 'WHERE service_type = ?' : '';
+  return qAll(
+    `SELECT * FROM agreement_templates ${filter} ORDER BY is_default DESC, use_count DESC, name COLLATE BINARY`,
+    type ? [type] : [],
+  );
+}
+
+export function getTemplate(id: string): Row {
+  const row = qOne('SELECT * FROM agreement_templates WHERE id = ?', [id]);
+  if (!row) throw new HttpError(404, NOT_FOUND);
+  return row;
+}
+
+/** Inserts a template; other templates keep their default mark (the templates screen keeps a single default). */
+export function createTemplate(body: unknown): { id: SqlValue } {
+  const b = bodyOf(body);
+  const id = isNotGiven(b.id) ? templateId() : asSent(b.id, 'id');
+  run(`INSERT INTO agreement_templates (id, ${TEMPLATE_COLUMNS.join(', ')}) VALUES (?, ${TEMPLATE_COLUMNS.map(() => '?').join(', ')})`, [
+    id,
+    ...templateValues(b),
+  ]);
+  return { id };
+}
+
+export function updateTemplate(id: string, body: unknown): { success: true } {
+  run(`UPDATE agreement_templates SET ${TEMPLATE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [
+    ...templateValues(bodyOf(body)),
+    id,
+  ]);
+  return { success: true };
+}
+
+export function deleteTemplate(id: string): { success: true } {
+  run('DELETE FROM agreement_templates WHERE id = ?', [id]);
+  return { success: true };
+}
+
+/** Counts one more use of the template; its `updated_at` stays. */
+export function useTemplate(id: string): { success: true } {
+  run('UPDATE agreement_templates SET use_count = coalesce(use_count, 0) + 1 WHERE id = ?', [id]);
+  return { success: true };
+}

@@ -1,0 +1,215 @@
+// Customers: list, create with de-duplication (and restore of a deleted match), full update, the
+// two narrow updates of the bank-matching screens, soft delete, and the usage report shown before
+// a delete. Phones, bank names and the payer are written only through the shared cleaners.
+import { HttpError } from '../api.ts';
+import { getDb } from '../db/connection.ts';
+import { ins, qOne, qAll, run, type Row, type SqlValue } from '../db/query.ts';
+import {
+  cleanBankNames,
+  cleanPaidBy,
+  normalizePhones,
+  PAID_BY_INVALID,
+  phonesForUpdate,
+  type CustomerPhone,
+} from '../../src/utils/cleaners.ts';
+import { isNotGiven, leadingDecimal, textOf } from '../../src/utils/numbers.ts';
+
+export const CUSTOMER_NAME_REQUIRED = 'Customer name is required.';
+
+/** A request text: '' when the value is not given (absent, null, false, 0, ''), else its text form. */
+export function givenText(value: unknown): string {
+  return isNotGiven(value) ? '' : textOf(value);
+}
+
+/** Whether the body has the key at all, whatever its value (null included). */
+export function carries(body: unknown, key: string): boolean {
+  return typeof body === 'object' && body !== null && Object.prototype.hasOwnProperty.call(body, key);
+}
+
+function bodyOf(body: unknown): Row {
+  return typeof body === 'object' && body !== null ? (body as Row) : {};
+}
+
+/** The trimmed name, or the 400 refusal when it is absent, not a text or only blanks. */
+function requiredName(body: Row): string {
+  const name = body.name;
+  if (typeof name !== 'string' || name.trim() === '') throw new HttpError(400, CUSTOMER_NAME_REQUIRED);
+  return name.trim();
+}
+
+/** The leading decimal number of the value's text; 0 when there is none (or it is not finite). */
+export function monthlyRate(value: unknown): number {
+  const n = leadingDecimal(givenText(value));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** null for null and '', else the leading decimal number; null when that is 0, missing or not finite. */
+export function hourlyRate(value: unknown): number | null {
+  const n = leadingDecimal(givenText(value));
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+/** The primary number: the list's first, or the body's phone text when the list is empty. */
+function primaryPhone(list: CustomerPhone[], phone: unknown): string {
+  return list.length > 0 ? list[0]!.number : givenText(phone);
+}
+
+/** The ten columns a create, restore and update write from the body, in this order. */
+const MAIN_COLUMNS = ['name', 'street_address', 'city', 'state', 'zip', 'phone', 'email', 'status', 'monthly_rate', 'carrier'] as const;
+
+function mainValues(body: Row, name: string, street: string, phone: string): SqlValue[] {
+  return [
+    name,
+    street,
+    givenText(body.city),
+    givenText(body.state),
+    givenText(body.zip),
+    phone,
+    givenText(body.email),
+    givenText(body.status) || 'active',
+    monthlyRate(body.monthly_rate),
+    givenText(body.carrier),
+  ];
+}
+
+const SET_MAIN = MAIN_COLUMNS.map((c) => `${c} = ?`).join(', ');
+
+export function listCustomers(): Row[] {
+  return qAll('SELECT * FROM customers WHERE deleted_at IS NULL ORDER BY name, id');
+}
+
+export type CreateCustomerAnswer = { id: number } | { id: number; duplicate: true } | { id: number; restored: true };
+
+/**
+ * Creates a customer, unless one with the same name and street (surrounding spaces and the
+ * letter case of A to Z aside) exists: a live match is answered as a duplicate and nothing is
+ * written; a soft-deleted one is brought back under its old id with the new details, so its
+ * earlier invoices and estimates stay linked.
+ */
+export function createCustomer(rawBody: unknown): CreateCustomerAnswer {
+  const body = bodyOf(rawBody);
+  const phones = normalizePhones(body.phones, body.phone);
+  const name = requiredName(body);
+  const street = givenText(body.street_address).trim();
+  const values = mainValues(body, name, street, primaryPhone(phones, body.phone));
+  const phonesJson = JSON.stringify(phones);
+
+  // A live match is preferred over a deleted one, so that a create never brings back a second
+  // live copy of a customer that already exists; among equals the lowest id.
+  const match = qOne<{ id: number; deleted_at: string | null }>(
+    `SELECT id, deleted_at FROM customers
+      WHERE trim(name) = ? COLLATE NOCASE AND trim(coalesce(street_address, '')) = ? COLLATE NOCASE
+      ORDER BY deleted_at IS NOT NULL, id LIMIT 1`,
+    [name, street],
+  );
+  if (match && match.deleted_at === null) return { id: match.id, duplicate: true };
+  if (match) {
+    run(
+      `UPDATE customers SET ${SET_MAIN}, deleted_at = NULL, phones = ?, updated_at = datetime('now') WHERE id = ?`,
+      [...values, phonesJson, match.id],
+    );
+    return { id: match.id, restored: true };
+  }
+
+  const columns: string[] = [...MAIN_COLUMNS, 'phones'];
+  const params: SqlValue[] = [...values, phonesJson];
+  if (carries(body, 'hourly_rate')) {
+    columns.push('hourly_rate');
+    params.push(hourlyRate(body.hourly_rate));
+  }
+  if (carries(body, 'payment_type')) {
+    columns.push('payment_type');
+    params.push(givenText(body.payment_type));
+  }
+  const id = ins(
+    `INSERT INTO customers (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params,
+  );
+  return { id };
+}
+
+/**
+ * Full update: the ten main columns and the phone list are rewritten on every save (a field left
+ * out stores its default); `hourly_rate`, `payment_type`, `bank_names` and `paid_by` only when
+ * the body carries them. An invalid payer is ignored here and the stored one stays.
+ */
+export function updateCustomer(id: string, rawBody: unknown): { success: true } {
+  const body = bodyOf(rawBody);
+  const name = requiredName(body);
+  const stored = qOne<{ id: number; phone: unknown; phones: unknown }>(
+    'SELECT id, phone, phones FROM customers WHERE id = ?',
+    [id],
+  );
+  const phones = phonesForUpdate(body, stored);
+  const values = mainValues(body, name, givenText(body.street_address), primaryPhone(phones, body.phone));
+
+  const sets = [SET_MAIN, 'phones = ?'];
+  const params: SqlValue[] = [...values, JSON.stringify(phones)];
+  const extra = (column: string, value: SqlValue) => {
+    sets.push(`${column} = ?`);
+    params.push(value);
+  };
+  if (carries(body, 'hourly_rate')) extra('hourly_rate', hourlyRate(body.hourly_rate));
+  if (carries(body, 'payment_type')) extra('payment_type', givenText(body.payment_type));
+  if (carries(body, 'bank_names')) extra('bank_names', cleanBankNames(body.bank_names));
+  if (carries(body, 'paid_by')) {
+    const paidBy = cleanPaidBy(body.paid_by, stored?.id ?? id);
+    if (paidBy !== undefined) extra('paid_by', paidBy);
+  }
+  run(`UPDATE customers SET ${sets.join(', ')}, updated_at = datetime('now') WHERE id = ?`, [...params, id]);
+  return { success: true };
+}
+
+/** Sets the names the customer shows under on bank statements; answers the stored text. */
+export function setBankNames(id: string, rawBody: unknown): { success: true; bank_names: string } {
+  const bankNames = cleanBankNames(bodyOf(rawBody).bank_names);
+  run("UPDATE customers SET bank_names = ?, updated_at = datetime('now') WHERE id = ?", [bankNames, id]);
+  return { success: true, bank_names: bankNames };
+}
+
+/** Sets who pays this customer's invoices (null: themselves); 400 for anything but another customer's id. */
+export function setPaidBy(id: string, rawBody: unknown): { success: true; paid_by: number | null } {
+  // The own-id check compares with the row's real id, so that a path id written another way
+  // ("05" for 5) cannot make a customer its own payer.
+  const own = qOne<{ id: number }>('SELECT id FROM customers WHERE id = ?', [id]);
+  const paidBy = cleanPaidBy(bodyOf(rawBody).paid_by, own?.id ?? id);
+  if (paidBy === undefined) throw new HttpError(400, PAID_BY_INVALID);
+  run("UPDATE customers SET paid_by = ?, updated_at = datetime('now') WHERE id = ?", [paidBy, id]);
+  return { success: true, paid_by: paidBy };
+}
+
+/** Soft delete; the customer's active recurring schedules are paused so nothing more is billed. */
+export function deleteCustomer(id: string): { success: true } {
+  getDb().transaction(() => {
+    run("UPDATE customers SET deleted_at = datetime('now'), updated_at = datetime('now') WHERE id = ?", [id]);
+    run(
+      "UPDATE recurring_invoices SET status = 'paused', updated_at = datetime('now') WHERE customer_id = ? AND status = 'active'",
+      [id],
+    );
+  })();
+  return { success: true };
+}
+
+export interface CustomerUsage {
+  invoices: number;
+  estimates: number;
+  serviceLogs: number;
+  recurring: number;
+  scheduled: number;
+  weekly: number;
+  mileage: number;
+}
+
+const USAGE_SQL = `SELECT
+  (SELECT COUNT(*) FROM invoices WHERE customer_id = ? AND deleted_at IS NULL) AS invoices,
+  (SELECT COUNT(*) FROM estimates WHERE customer_id = ? AND (deleted_at IS NULL OR deleted_at = '')) AS estimates,
+  (SELECT COUNT(*) FROM service_logs WHERE customer_id = ?) AS serviceLogs,
+  (SELECT COUNT(*) FROM recurring_invoices WHERE customer_id = ? AND status = 'active') AS recurring,
+  (SELECT COUNT(*) FROM scheduled_visits WHERE customer_id = ?) AS scheduled,
+  (SELECT COUNT(*) FROM weekly_schedule WHERE customer_id = ?) AS weekly,
+  (SELECT COUNT(*) FROM mileage_logs WHERE customer_id = ?) AS mileage`;
+
+/** How many records point at the customer; read only. */
+export function customerUsage(id: string): CustomerUsage {
+  return qOne<CustomerUsage>(USAGE_SQL, Array<SqlValue>(7).fill(id))!;
+}

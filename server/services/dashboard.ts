@@ -1,0 +1,395 @@
+// The three read-only money reports: the dashboard figures, the years that hold records, and the
+// tax-year summary. Every sum is the database's own unrounded SUM; each table is read by one
+// grouped query over all the date windows it serves, never one query per month or period.
+import { HttpError } from '../api.ts';
+import { localTodayIso, qAll, qOne, type SqlValue } from '../db/query.ts';
+import { leadingWhole, textOf } from '../../src/utils/numbers.ts';
+
+// ---------------------------------------------------------------------------------------------
+// Calendar dates, YYYY-MM-DD, moved along the calendar by whole days (no time zone involved).
+
+interface Ymd { y: number; m: number; d: number }
+
+const DAY_MS = 86_400_000;
+const DATE_SHAPE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+function dayNumber({ y, m, d }: Ymd): number {
+  const t = new Date(0);
+  t.setUTCFullYear(y, m - 1, d);
+  return Math.round(t.getTime() / DAY_MS);
+}
+
+function fromDayNumber(n: number): Ymd {
+  const t = new Date(n * DAY_MS);
+  return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate() };
+}
+
+const isoOf = ({ y, m, d }: Ymd) => `${pad(y, 4)}-${pad(m)}-${pad(d)}`;
+
+const daysInMonth = (y: number, m: number) => fromDayNumber(dayNumber({ y, m: m + 1, d: 1 }) - 1).d;
+
+/** A calendar date written YYYY-MM-DD that exists (year 0001 on), else null. */
+export function readIsoDate(text: string): Ymd | null {
+  const match = DATE_SHAPE.exec(text);
+  if (!match) return null;
+  const [y, m, d] = match.slice(1).map(Number);
+  if (y < 1 || m < 1 || m > 12 || d < 1 || d > daysInMonth(y, m)) return null;
+  return { y, m, d };
+}
+
+/** Both ends included; compared with the stored date texts as texts. */
+export interface Period { from: string; to: string }
+
+const monthPeriod = (y: number, m: number): Period => ({
+  from: isoOf({ y, m, d: 1 }),
+  to: isoOf({ y, m, d: daysInMonth(y, m) }),
+});
+
+const yearPeriod = (y: number): Period => ({ from: `${pad(y, 4)}-01-01`, to: `${pad(y, 4)}-12-31` });
+
+/** `from`..`to` as day numbers back from `today`. */
+function daysBack(today: Ymd, from: number, to: number): Period {
+  const n = dayNumber(today);
+  return { from: isoOf(fromDayNumber(n - from)), to: isoOf(fromDayNumber(n - to)) };
+}
+
+/**
+ * The dashboard's current and previous periods. `prev` is null when the previous period reaches
+ * before the year 1 (it then counts nothing). A custom bound that is not a date is refused.
+ */
+export function dashboardPeriods(range: string, start: string, end: string, todayIso: string): { cur: Period; prev: Period | null } {
+  const today = readIsoDate(todayIso)!;
+  switch (range) {
+    case '7days':
+      return { cur: daysBack(today, 7, 0), prev: daysBack(today, 15, 8) };
+    case '30days':
+      return { cur: daysBack(today, 30, 0), prev: daysBack(today, 61, 31) };
+    case 'this_year':
+      return { cur: yearPeriod(today.y), prev: yearPeriod(today.y - 1) };
+    case 'last_year':
+      return { cur: yearPeriod(today.y - 1), prev: yearPeriod(today.y - 2) };
+  }
+  if (range === 'custom' && (start !== '' || end !== '')) {
+    const from = start === '' ? { y: 1, m: 1, d: 1 } : readIsoDate(start);
+    if (!from) throw new HttpError(400, 'start must be a date written YYYY-MM-DD');
+    const to = end === '' ? today : readIsoDate(end);
+    if (!to) throw new HttpError(400, 'end must be a date written YYYY-MM-DD');
+    const first = dayNumber(from);
+    const length = Math.max(1, dayNumber(to) - first + 1);
+    const prevFirst = fromDayNumber(first - length);
+    return {
+      cur: { from: isoOf(from), to: isoOf(to) },
+      prev: prevFirst.y < 1 ? null : { from: isoOf(prevFirst), to: isoOf(fromDayNumber(first - 1)) },
+    };
+  }
+  const prevMonth = today.m === 1 ? { y: today.y - 1, m: 12 } : { y: today.y, m: today.m - 1 };
+  return { cur: monthPeriod(today.y, today.m), prev: monthPeriod(prevMonth.y, prevMonth.m) };
+}
+
+const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The chart's months, oldest first, ending with today's month; labelled with the year past 12. */
+export function chartMonthList(count: number, todayIso: string): { label: string; period: Period }[] {
+  const today = readIsoDate(todayIso)!;
+  const out: { label: string; period: Period }[] = [];
+  for (let back = count - 1; back >= 0; back--) {
+    const index = today.y * 12 + (today.m - 1) - back;
+    const y = Math.floor(index / 12);
+    const m = (index % 12) + 1;
+    const name = MONTH_NAMES[m - 1];
+    out.push({ label: count > 12 ? `${name} '${pad(y % 100)}` : name, period: monthPeriod(y, m) });
+  }
+  return out;
+}
+
+/** `chartMonths`: the leading whole number of the text, 6 when none or 0, then kept to 1..120. */
+export function chartMonthCount(value: unknown): number {
+  const n = leadingWhole(textOf(value));
+  if (Number.isNaN(n) || n === 0) return 6;
+  return Math.min(120, Math.max(1, n));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Grouped sums over named windows: one statement joins a small table of windows to the records.
+
+interface Window { key: string; period: Period }
+
+/** `WITH w(k, a, z) AS (VALUES ...)` for the windows, and its bound values. */
+function windowsCte(windows: Window[]): { sql: string; params: SqlValue[] } {
+  return {
+    sql: `WITH w(k, a, z) AS (VALUES ${windows.map(() => '(?, ?, ?)').join(', ')})`,
+    params: windows.flatMap((w) => [w.key, w.period.from, w.period.to]),
+  };
+}
+
+const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
+
+const BILLED = "('sent', 'paid', 'overdue', 'credit')";
+
+export interface DashboardQuery {
+  range?: unknown;
+  start?: unknown;
+  end?: unknown;
+  includeInvoices?: unknown;
+  chartMonths?: unknown;
+}
+
+/** The Dashboard screen's figures; `today` (YYYY-MM-DD) is the local date unless given. */
+export function getDashboard(query: DashboardQuery = {}, today: string = localTodayIso()) {
+  const range = textOf(query.range) || 'this_year';
+  const { cur, prev } = dashboardPeriods(range, textOf(query.start), textOf(query.end), today);
+  const withInvoices = query.includeInvoices === 'true';
+  const chart = chartMonthList(chartMonthCount(query.chartMonths), today);
+
+  const windows: Window[] = [{ key: 'cur', period: cur }];
+  if (prev) windows.push({ key: 'prev', period: prev });
+  chart.forEach((c, i) => windows.push({ key: `m${i}`, period: c.period }));
+
+  // Transactions: income, expense and non-taxable sums per window.
+  const tx = new Map<string, { income: number; expense: number; nontaxable: number }>();
+  const txCte = windowsCte(windows);
+  for (const r of qAll(
+    `${txCte.sql} SELECT w.k AS k, t.type AS type, SUM(t.amount) AS total
+     FROM w JOIN transactions t ON t.date >= w.a AND t.date <= w.z AND t.type IN ('income', 'expense', 'nontaxable')
+     GROUP BY w.k, t.type`,
+    txCte.params,
+  )) {
+    const entry = tx.get(r.k) ?? { income: 0, expense: 0, nontaxable: 0 };
+    entry[r.type as 'income' | 'expense' | 'nontaxable'] = num(r.total);
+    tx.set(r.k, entry);
+  }
+
+  // Receipt expenses per window.
+  const exp = new Map<string, number>();
+  const expCte = windowsCte(windows);
+  for (const r of qAll(
+    `${expCte.sql} SELECT w.k AS k, SUM(e.amount) AS total FROM w JOIN expenses e ON e.date >= w.a AND e.date <= w.z GROUP BY w.k`,
+    expCte.params,
+  )) exp.set(r.k, num(r.total));
+
+  // Live invoices: billed sums (every window when they count as revenue) and the current counts.
+  const inv = new Map<string, { billed: number; sent: number; paid: number }>();
+  const invCte = windowsCte(withInvoices ? windows : windows.slice(0, 1));
+  for (const r of qAll(
+    `${invCte.sql} SELECT w.k AS k,
+       SUM(CASE WHEN i.status IN ${BILLED} THEN i.amount END) AS billed,
+       COUNT(CASE WHEN i.status = 'sent' THEN 1 END) AS sent,
+       COUNT(CASE WHEN i.status IN ('paid', 'partial_paid') THEN 1 END) AS paid
+     FROM w JOIN invoices i ON i.issue_date >= w.a AND i.issue_date <= w.z
+       AND i.status IN ('sent', 'paid', 'overdue', 'credit', 'partial_paid') AND i.deleted_at IS NULL
+     GROUP BY w.k`,
+    invCte.params,
+  )) inv.set(r.k, { billed: num(r.billed), sent: r.sent, paid: r.paid });
+
+  const revenue = (k: string) => (tx.get(k)?.income ?? 0) + (withInvoices ? inv.get(k)?.billed ?? 0 : 0);
+  const expenses = (k: string) => (exp.get(k) ?? 0) + (tx.get(k)?.expense ?? 0);
+
+  const customers = qOne(
+    "SELECT COUNT(*) AS n, SUM(monthly_rate) AS rate FROM customers WHERE deleted_at IS NULL AND status = 'active'",
+  )!;
+  const open = qOne(
+    `SELECT SUM(CASE WHEN status IN ('sent', 'overdue') THEN amount END) AS billed,
+       SUM(CASE WHEN status = 'partial_paid' THEN amount - (CASE WHEN amount_paid > 0 THEN amount_paid ELSE 0 END) END) AS rest
+     FROM invoices WHERE deleted_at IS NULL AND status IN ('sent', 'overdue', 'partial_paid')`,
+  )!;
+  const topCustomers = qAll(
+    `SELECT c.id AS id, c.name AS name,
+       coalesce(SUM(CASE WHEN i.status IN ('paid', 'credit') THEN i.amount END), 0) AS total_revenue,
+       coalesce(SUM(CASE WHEN i.status IN ('sent', 'overdue') THEN i.amount END), 0) AS outstanding_balance
+     FROM customers c LEFT JOIN invoices i ON i.customer_id = c.id AND i.deleted_at IS NULL
+     WHERE c.deleted_at IS NULL AND c.status = 'active'
+     GROUP BY c.id ORDER BY total_revenue DESC LIMIT 10`,
+  );
+
+  const monthlyRevenue = revenue('cur');
+  const monthlyExpenses = expenses('cur');
+  const monthlyProfit = monthlyRevenue - monthlyExpenses;
+  const prevMonthlyRevenue = prev ? revenue('prev') : 0;
+  const potentialMonthlyRevenue = num(customers.rate);
+  const current = inv.get('cur') ?? { billed: 0, sent: 0, paid: 0 };
+
+  return {
+    totalCustomers: customers.n,
+    potentialMonthlyRevenue,
+    potentialYearlyRevenue: potentialMonthlyRevenue * 12,
+    monthlyRevenue,
+    monthlyExpenses,
+    monthlyProfit,
+    monthlyNonTaxable: tx.get('cur')?.nontaxable ?? 0,
+    prevMonthlyRevenue,
+    prevMonthlyProfit: prev ? prevMonthlyRevenue - expenses('prev') : 0,
+    pendingInvoices: current.sent,
+    invoicesSent: current.sent,
+    invoicesPaid: current.paid,
+    outstandingBalance: num(open.billed) + num(open.rest),
+    revenueChart: chart.map((c, i) => {
+      const r = revenue(`m${i}`);
+      const e = expenses(`m${i}`);
+      return { month: c.label, revenue: r, expenses: e, profit: r - e };
+    }),
+    ytdEarnings: monthlyProfit,
+    topCustomers,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Data years.
+
+/** The years that hold live invoices, expenses or transactions, with this year, newest first. */
+export function getDataYears(today: string = localTodayIso()): { years: number[] } {
+  const thisYear = Number(today.slice(0, 4));
+  const years = new Set<number>([thisYear]);
+  const rows = qAll(
+    `SELECT substr(issue_date, 1, 4) AS y FROM invoices WHERE deleted_at IS NULL AND issue_date IS NOT NULL AND issue_date <> ''
+     UNION SELECT substr(date, 1, 4) FROM expenses WHERE date IS NOT NULL AND date <> ''
+     UNION SELECT substr(date, 1, 4) FROM transactions WHERE date IS NOT NULL AND date <> ''`,
+  );
+  for (const { y } of rows) {
+    const year = leadingWhole(textOf(y));
+    if (year >= 2000 && year <= thisYear + 1) years.add(year);
+  }
+  return { years: [...years].sort((a, b) => b - a) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tax summary.
+
+export interface TaxSummaryQuery {
+  year?: unknown;
+  incomeSource?: unknown;
+  includeInvoices?: unknown;
+}
+
+interface Group { label: string | null; total: number | null; count: number }
+
+/** Joins groups of the same label (null sums add 0), highest total first; ties keep first-met order. */
+function joinGroups(groups: Group[]): { label: string | null; total: number; count: number }[] {
+  const joined = new Map<string | null, { label: string | null; total: number; count: number }>();
+  for (const g of groups) {
+    const entry = joined.get(g.label);
+    if (entry) {
+      entry.total += num(g.total);
+      entry.count += g.count;
+    } else {
+      joined.set(g.label, { label: g.label, total: num(g.total), count: g.count });
+    }
+  }
+  return [...joined.values()].sort((a, b) => b.total - a.total);
+}
+
+/** Per-month totals of two sources added together, ascending by month. */
+function joinMonths(...sources: { month: string; total: number | null }[][]): { month: string; total: number }[] {
+  const groups = joinGroups(sources.flat().map((r) => ({ label: r.month, total: r.total, count: 0 })));
+  return groups
+    .map((g) => ({ month: g.label as string, total: g.total }))
+    .sort((a, b) => (a.month < b.month ? -1 : a.month > b.month ? 1 : 0));
+}
+
+/** The headline income and expense summary of one tax year. */
+export function getTaxSummary(query: TaxSummaryQuery = {}, today: string = localTodayIso()) {
+  const year = textOf(query.year) || today.slice(0, 4);
+  const source = textOf(query.incomeSource);
+  const incomeSource = ['invoices', 'transactions', 'both'].includes(source)
+    ? source
+    : query.includeInvoices === 'false' ? 'transactions' : 'both';
+  const countInvoices = incomeSource !== 'transactions';
+  const countTx = incomeSource !== 'invoices';
+
+  // A row belongs to the year when its date text begins with the year text and "-".
+  const prefix = `${year}-`;
+  const inYear = (col: string) => `substr(${col}, 1, length(?)) = ?`;
+  const p: SqlValue[] = [prefix, prefix];
+  const liveBilled = `i.deleted_at IS NULL AND i.status IN ${BILLED} AND ${inYear('i.issue_date')}`;
+
+  const txSum = (type: string) =>
+    num(qOne(`SELECT SUM(amount) AS s FROM transactions WHERE type = '${type}' AND ${inYear('date')}`, p)!.s);
+  const txGroups = (type: string, column: 'category' | 'source', fallback: string) =>
+    qAll<Group>(
+      `SELECT coalesce(${column}, '${fallback}') AS label, SUM(amount) AS total, COUNT(*) AS count
+       FROM transactions WHERE type = '${type}' AND ${inYear('date')} GROUP BY ${column} ORDER BY total DESC`,
+      p,
+    );
+  const txMonths = (type: string) =>
+    qAll<{ month: string; total: number | null }>(
+      `SELECT substr(date, 1, 7) AS month, SUM(amount) AS total FROM transactions
+       WHERE type = '${type}' AND ${inYear('date')} GROUP BY month`,
+      p,
+    );
+  const relabel = <K extends string>(groups: Group[], key: K) =>
+    groups.map((g) => ({ [key]: g.label, total: num(g.total), count: g.count }) as { [k in K]: string | null } & { total: number; count: number });
+
+  const invoiceIncome = countInvoices
+    ? num(qOne(`SELECT SUM(i.amount) AS s FROM invoices i WHERE ${liveBilled}`, p)!.s)
+    : 0;
+  const txIncome = countTx ? txSum('income') : 0;
+  const incomeByCustomer = countInvoices
+    ? qAll(
+      `SELECT c.name AS name, SUM(i.amount) AS total, COUNT(*) AS count
+       FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
+       WHERE ${liveBilled} GROUP BY c.id ORDER BY total DESC`,
+      p,
+    )
+    : [];
+  const txIncomeByCategory = countTx ? relabel(txGroups('income', 'category', 'Other'), 'category') : [];
+  const txIncomeBySource = countTx ? relabel(txGroups('income', 'source', 'Manual'), 'source') : [];
+  const monthlyIncome = joinMonths(
+    countInvoices
+      ? qAll<{ month: string; total: number | null }>(
+        `SELECT substr(i.issue_date, 1, 7) AS month, SUM(i.amount) AS total FROM invoices i WHERE ${liveBilled} GROUP BY month`,
+        p,
+      )
+      : [],
+    countTx ? txMonths('income') : [],
+  );
+
+  const receiptExpenses = num(qOne(`SELECT SUM(amount) AS s FROM expenses WHERE ${inYear('date')}`, p)!.s);
+  const txExpenses = txSum('expense');
+  const expenseCategories = qAll<Group>(
+    `SELECT coalesce(category, 'Uncategorized') AS label, SUM(amount) AS total, COUNT(*) AS count
+     FROM expenses WHERE ${inYear('date')} GROUP BY category ORDER BY total DESC`,
+    p,
+  );
+  const expensesByCategory = relabel(
+    joinGroups([...expenseCategories, ...txGroups('expense', 'category', 'Uncategorized')]) as Group[],
+    'category',
+  );
+  const expensesByStore = relabel(
+    qAll<Group>(
+      `SELECT coalesce(store, 'Unknown') AS label, SUM(amount) AS total, COUNT(*) AS count
+       FROM expenses WHERE ${inYear('date')} GROUP BY store ORDER BY total DESC LIMIT 20`,
+      p,
+    ),
+    'store',
+  );
+  const txExpensesBySource = relabel(txGroups('expense', 'source', 'Manual'), 'source');
+  const monthlyExpenses = joinMonths(
+    qAll<{ month: string; total: number | null }>(
+      `SELECT substr(date, 1, 7) AS month, SUM(amount) AS total FROM expenses WHERE ${inYear('date')} GROUP BY month`,
+      p,
+    ),
+    txMonths('expense'),
+  );
+
+  const income = invoiceIncome + txIncome;
+  const expenses = receiptExpenses + txExpenses;
+  return {
+    year,
+    income,
+    expenses,
+    netIncome: income - expenses,
+    nontaxable: txSum('nontaxable'),
+    invoiceIncome,
+    txIncome,
+    incomeByCustomer,
+    txIncomeByCategory,
+    txIncomeBySource,
+    monthlyIncome,
+    receiptExpenses,
+    txExpenses,
+    expensesByCategory,
+    expensesByStore,
+    txExpensesBySource,
+    monthlyExpenses,
+  };
+}

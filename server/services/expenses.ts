@@ -1,0 +1,239 @@
+// Expenses with their receipt photos: the list, one expense, create, update, delete, the import
+// batches that the Expenses screen undoes as a unit, and the restore of receipts from a backup.
+import { HttpError } from '../api.ts';
+import { getDb } from '../db/connection.ts';
+import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
+import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
+
+export const INVALID_ID = 'Invalid ID';
+export const EXPENSE_NOT_FOUND = 'Expense not found';
+export const ITEMS_NOT_A_LIST = 'items must be a list';
+export const TOO_MANY_ITEMS = 'At most 50 expenses at a time';
+export const RESTORE_MAX_ITEMS = 50;
+
+type Body = Record<string, unknown>;
+const bodyOf = (body: unknown): Body =>
+  body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
+
+/**
+ * A request value written to its column as sent: a number, a text or null (undefined is null).
+ * Anything else fails the write; a list or an object must never reach the statement, whose
+ * parameter binding would take it apart into other columns' places.
+ */
+export function storedAsSent(value: unknown, column: string): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  throw new TypeError(`${column} must be a number, a text or null`);
+}
+
+/** The stored value of an optional field: `empty` when it is not given, else the value as sent. */
+const orEmpty = (value: unknown, empty: SqlValue, column: string): SqlValue =>
+  isNotGiven(value) ? empty : storedAsSent(value, column);
+
+const LIST_STRIPPED = `SELECT id, date, amount, category, store, item, notes, flagged, created_at, book_id, category_id,
+  CASE WHEN receipt_data IS NOT NULL AND receipt_data <> '' THEN 1 ELSE 0 END AS has_receipt
+  FROM expenses ORDER BY date DESC, id DESC`;
+
+/** Every expense, latest date first; with `strip_receipt` "1" without photos and with `has_receipt`. */
+export function listExpenses(query: Record<string, unknown> = {}): Row[] {
+  if (query.strip_receipt === '1') return qAll(LIST_STRIPPED);
+  return qAll('SELECT * FROM expenses ORDER BY date DESC, id DESC');
+}
+
+/** One expense with its photo; the path id is read by its leading whole number ("12abc" is 12). */
+export function getExpense(pathId: string): Row {
+  const id = leadingWhole(pathId);
+  if (Number.isNaN(id)) throw new HttpError(400, INVALID_ID);
+  const row = qOne('SELECT * FROM expenses WHERE id = ?', [id]);
+  if (!row) throw new HttpError(404, EXPENSE_NOT_FOUND);
+  return row;
+}
+
+/** The five required columns as sent; a missing one fails on the table's NOT NULL rule. */
+const REQUIRED = ['date', 'amount', 'category', 'store', 'item'] as const;
+
+export function createExpense(input: unknown): { id: number } {
+  const b = bodyOf(input);
+  const id = ins(
+    `INSERT INTO expenses (date, amount, category, store, item, notes, receipt_data, flagged, book_id, category_id, import_batch)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      ...REQUIRED.map((c) => storedAsSent(b[c], c)),
+      orEmpty(b.notes, '', 'notes'),
+      orEmpty(b.receipt_data, '', 'receipt_data'),
+      orEmpty(b.flagged, 0, 'flagged'),
+      orEmpty(b.book_id, null, 'book_id'),
+      orEmpty(b.category_id, null, 'category_id'),
+      orEmpty(b.import_batch, null, 'import_batch'),
+    ],
+  );
+  return { id };
+}
+
+/** The fields an update takes from the body when it has the key, else keeps as stored. */
+const KEPT_FIELDS = ['date', 'amount', 'category', 'store', 'item', 'notes', 'receipt_data', 'flagged', 'book_id'] as const;
+
+/**
+ * Updates an expense. A key the body leaves out keeps its stored value (so a row loaded without
+ * its photo and written back keeps the photo); a key sent empty clears it. A changed category
+ * without a `category_id` drops the stored category id. A missing id changes nothing.
+ */
+export function updateExpense(id: string, input: unknown): { success: true } {
+  const b = bodyOf(input);
+  const stored: Row = qOne('SELECT * FROM expenses WHERE id = ?', [id]) ?? {};
+  const v = Object.fromEntries(KEPT_FIELDS.map((k) => [k, Object.hasOwn(b, k) ? b[k] : stored[k]])) as Record<
+    (typeof KEPT_FIELDS)[number],
+    unknown
+  >;
+  let categoryId: unknown;
+  if (Object.hasOwn(b, 'category_id')) categoryId = b.category_id;
+  else if (Object.hasOwn(b, 'category') && textOf(b.category) !== textOf(stored.category)) categoryId = null;
+  else categoryId = stored.category_id;
+
+  getDb().transaction(() => {
+    run(
+      `UPDATE expenses SET date = ?, amount = ?, category = ?, store = ?, item = ?, notes = ?, receipt_data = ?,
+         flagged = ?, book_id = ?, category_id = ? WHERE id = ?`,
+      [
+        ...REQUIRED.map((c) => storedAsSent(v[c], c)),
+        orEmpty(v.notes, '', 'notes'),
+        orEmpty(v.receipt_data, '', 'receipt_data'),
+        orEmpty(v.flagged, 0, 'flagged'),
+        orEmpty(v.book_id, null, 'book_id'),
+        orEmpty(categoryId, null, 'category_id'),
+        id,
+      ],
+    );
+    try {
+      run("UPDATE expenses SET updated_at = datetime('now') WHERE id = ?", [id]);
+    } catch { /* the edit itself is saved; only its time stamp is missing */ }
+  })();
+  return { success: true };
+}
+
+export function deleteExpense(id: string): { success: true } {
+  run('DELETE FROM expenses WHERE id = ?', [id]);
+  return { success: true };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Import batches
+
+export function countExpenseBatch(batch: string): { count: number } {
+  return qOne<{ count: number }>('SELECT COUNT(*) AS count FROM expenses WHERE import_batch = ?', [batch])!;
+}
+
+/** Undoes a receipt import: every expense of the batch is deleted for good. */
+export function deleteExpenseBatch(batch: string): { deleted: number } {
+  return { deleted: run('DELETE FROM expenses WHERE import_batch = ?', [batch]).changes };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Receipt restore
+
+export interface StoredExpenseFacts {
+  id: number;
+  date: unknown;
+  amount: unknown;
+  book_id: unknown;
+  has_photo: 0 | 1;
+}
+
+export interface GapFill {
+  photo: boolean;
+  business: boolean;
+  reason?: 'missing' | 'changed' | 'has_photo' | 'nothing';
+  receipt_data?: string;
+  book_id?: number;
+}
+
+/** An amount in whole cents, halves up; NaN (which agrees with nothing) when it is not a number. */
+function centsOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? Math.round(n * 100) : NaN;
+}
+
+const dateKey = (value: unknown): string => textOf(value).slice(0, 10);
+
+/**
+ * What a restore may write for one expense: its photo when the backup has one and the expense has
+ * none, its business when the backup names an active book and the expense has none. Nothing is
+ * written for an expense that is missing or whose date or amount changed since the backup.
+ */
+export function receiptGapFill(
+  row: StoredExpenseFacts | undefined,
+  item: Body,
+  bookUsable: (bookId: number) => boolean,
+): GapFill {
+  if (!row) return { photo: false, business: false, reason: 'missing' };
+  const itemCents = centsOf(item.amount);
+  if (dateKey(row.date) !== dateKey(item.date) || Number.isNaN(itemCents) || centsOf(row.amount) !== itemCents) {
+    return { photo: false, business: false, reason: 'changed' };
+  }
+  const itemPhoto = typeof item.receipt_data === 'string' && item.receipt_data.startsWith('data:') ? item.receipt_data : null;
+  const out: GapFill = { photo: false, business: false };
+  if (itemPhoto !== null && !row.has_photo) {
+    out.photo = true;
+    out.receipt_data = itemPhoto;
+  }
+  const rawBook = item.book_id;
+  const bookId = rawBook === undefined || rawBook === null || rawBook === '' ? NaN : wholeTextNumber(rawBook);
+  if (Number.isFinite(bookId) && row.book_id === null && bookUsable(bookId)) {
+    out.business = true;
+    out.book_id = bookId;
+  }
+  if (!out.photo && !out.business) out.reason = itemPhoto !== null && row.has_photo ? 'has_photo' : 'nothing';
+  return out;
+}
+
+export interface RestoreResult {
+  id: number | null;
+  photo: boolean;
+  business: boolean;
+  reason?: string;
+}
+
+/**
+ * Fills receipt photos and businesses that expenses lack from a backup's items, at most 50 per
+ * request, all in one transaction. Each write re-checks that the gap is still there.
+ */
+export function restoreReceipts(input: unknown): { results: RestoreResult[] } {
+  const items = bodyOf(input).items;
+  if (!Array.isArray(items)) throw new HttpError(400, ITEMS_NOT_A_LIST);
+  if (items.length > RESTORE_MAX_ITEMS) throw new HttpError(400, TOO_MANY_ITEMS);
+
+  return getDb().transaction(() => {
+    const activeBooks = new Set(qAll<{ id: number }>('SELECT id FROM books WHERE active = 1').map((r) => r.id));
+    const usable = (bookId: number) => activeBooks.has(bookId);
+    const results: RestoreResult[] = [];
+    for (const raw of items) {
+      const item = bodyOf(raw);
+      const parsed = leadingWhole(item.id);
+      const id = Number.isNaN(parsed) ? null : parsed;
+      const row = id === null
+        ? undefined
+        : qOne<StoredExpenseFacts>(
+            `SELECT id, date, amount, book_id,
+               CASE WHEN receipt_data IS NOT NULL AND receipt_data <> '' THEN 1 ELSE 0 END AS has_photo
+             FROM expenses WHERE id = ?`,
+            [id],
+          );
+      const fill = receiptGapFill(row, item, usable);
+      if (fill.photo) {
+        run("UPDATE expenses SET receipt_data = ? WHERE id = ? AND (receipt_data IS NULL OR receipt_data = '')", [fill.receipt_data!, id]);
+      }
+      if (fill.business) {
+        run('UPDATE expenses SET book_id = ? WHERE id = ? AND book_id IS NULL', [fill.book_id!, id]);
+      }
+      if (fill.photo || fill.business) {
+        try {
+          run("UPDATE expenses SET updated_at = datetime('now') WHERE id = ?", [id]);
+        } catch { /* the gap is filled; only its time stamp is missing */ }
+      }
+      const result: RestoreResult = { id, photo: fill.photo, business: fill.business };
+      if (fill.reason) result.reason = fill.reason;
+      results.push(result);
+    }
+    return { results };
+  })();
+}

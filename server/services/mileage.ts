@@ -1,0 +1,114 @@
+// Mileage trips: each trip keeps the rate per mile it was recorded with, so later rate changes
+// never re-price it. Updates rewrite every column from the body except the trip's business.
+import { qAll, run, ins, type Row, type SqlValue } from '../db/query.ts';
+import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../../src/utils/numbers.ts';
+
+export const DEFAULT_MILE_RATE = 0.67;
+
+/**
+ * A value stored as sent: a number, a text or null (absent counts as null). Anything else (true,
+ * a list, an object) refuses the write rather than being bound as something it is not.
+ */
+export function asSent(value: unknown, column: string): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  throw new TypeError(`${column} must be a number, a text or null`);
+}
+
+/** The value when it counts as given, else `fallback`; a given value is stored as sent. */
+export function givenOr(value: unknown, fallback: SqlValue, column: string): SqlValue {
+  return isNotGiven(value) ? fallback : asSent(value, column);
+}
+
+/** A query-string value as text: '' when absent (a repeated key reads as its texts joined). */
+export function queryText(value: unknown): string {
+  return typeof value === 'string' ? value : textOf(value);
+}
+
+/** A path id read as its leading whole number; null (matching no row) when it has none. */
+export function pathId(value: unknown): number | null {
+  const n = leadingWhole(value);
+  return Number.isNaN(n) ? null : n;
+}
+
+const numberOrNull = (n: number): number | null => (Number.isNaN(n) ? null : n);
+
+const TEXT_COLUMNS = ['purpose', 'start_location', 'end_location', 'vehicle', 'notes'] as const;
+const TRIP_COLUMNS = ['date', 'miles', 'rate', 'customer_id', ...TEXT_COLUMNS, 'start_miles', 'end_miles'] as const;
+
+/** An odometer reading: null when absent, null or ""; else its leading number (none gives null). */
+function odometer(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  return numberOrNull(leadingDecimal(value));
+}
+
+/** The business of a trip: its leading whole number, null when none or 0. */
+function tripBook(value: unknown): number | null {
+  const n = leadingWhole(value);
+  return Number.isNaN(n) || n === 0 ? null : n;
+}
+
+/** The trip columns of `TRIP_COLUMNS`, in order, from a request body. */
+function tripValues(body: Row): SqlValue[] {
+  const miles = leadingDecimal(body.miles);
+  const rate = leadingDecimal(body.rate);
+  return [
+    asSent(body.date, 'date'),
+    Number.isNaN(miles) ? 0 : miles,
+    Number.isNaN(rate) || rate === 0 ? DEFAULT_MILE_RATE : rate,
+    givenOr(body.customer_id, null, 'customer_id'),
+    ...TEXT_COLUMNS.map((c) => givenOr(body[c], '', c)),
+    odometer(body.start_miles),
+    odometer(body.end_miles),
+  ];
+}
+
+const bodyOf = (body: unknown): Row => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : {});
+
+export interface TripQuery {
+  startDate?: unknown;
+  endDate?: unknown;
+  customerId?: unknown;
+}
+
+/** Trips within the dates (text comparison) and of the customer, each filter only when non-empty; newest first. */
+export function listTrips(query: TripQuery): Row[] {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  const start = queryText(query.startDate);
+  const end = queryText(query.endDate);
+  const customer = queryText(query.customerId);
+  if (start) { where.push('date >= ?'); params.push(start); }
+  if (end) { where.push('date <= ?'); params.push(end); }
+  if (customer) { where.push('customer_id = ?'); params.push(pathId(customer)); }
+  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  return qAll(`SELECT * FROM mileage_logs ${filter} ORDER BY date DESC, id DESC`, params);
+}
+
+export function createTrip(body: unknown): { id: number } {
+  const b = bodyOf(body);
+  const columns = [...TRIP_COLUMNS, 'book_id'];
+  const id = ins(
+    `INSERT INTO mileage_logs (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    [...tripValues(b), tripBook(b.book_id)],
+  );
+  return { id };
+}
+
+/** Rewrites every trip column; `book_id` only when the body has that key, so a screen that leaves it out cannot clear it. */
+export function updateTrip(id: unknown, body: unknown): { ok: true } {
+  const b = bodyOf(body);
+  const columns: string[] = [...TRIP_COLUMNS];
+  const values = tripValues(b);
+  if ('book_id' in b) {
+    columns.push('book_id');
+    values.push(tripBook(b.book_id));
+  }
+  run(`UPDATE mileage_logs SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...values, pathId(id)]);
+  return { ok: true };
+}
+
+export function deleteTrip(id: unknown): { ok: true } {
+  run('DELETE FROM mileage_logs WHERE id = ?', [pathId(id)]);
+  return { ok: true };
+}

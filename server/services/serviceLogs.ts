@@ -1,0 +1,127 @@
+// Service logs: one service visit each, with the pool-chemistry readings (null = not measured,
+// 0 is a reading), JSON lists of chemicals, extra fields and photos, and a follow-up flag that is
+// not flagged (0), open (1, no time) or done (1 with the time it was ticked done).
+import { getDb } from '../db/connection.ts';
+import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
+import { HttpError } from '../api.ts';
+import { nowMs } from '../../src/utils/ids.ts';
+import { isNotGiven, leadingWhole, textOf } from '../../src/utils/numbers.ts';
+import { asSent, givenOr } from './mileage.ts';
+
+export const READINGS = ['ph', 'chlorine_free', 'chlorine_total', 'alkalinity', 'cya', 'calcium', 'tds', 'salt', 'phosphates'] as const;
+const JSON_COLUMNS = ['chemicals_added', 'custom_fields', 'images'] as const;
+const TEXT_COLUMNS = ['technician', 'location', 'notes'] as const;
+
+/** Every column a create or a full update writes, in this order. */
+const LOG_COLUMNS = [
+  'customer_id', 'log_date', 'log_type', ...TEXT_COLUMNS, ...READINGS, ...JSON_COLUMNS, 'flagged',
+] as const;
+
+const isTrueLike = (v: unknown) => !isNotGiven(v);
+
+/** A JSON column: a text is kept as it is; nothing given is "[]"; anything else its JSON text. */
+function jsonColumn(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (isNotGiven(value)) return '[]';
+  return JSON.stringify(value);
+}
+
+function logBody(body: unknown): Record<string, unknown> {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new TypeError('The service log must be sent as a JSON object');
+  return body as Record<string, unknown>;
+}
+
+/** The stored value of each written column, from a body, by the create's rules. */
+function logValues(body: Record<string, unknown>): SqlValue[] {
+  return [
+    isTrueLike(body.customer_id) ? asSent(body.customer_id, 'customer_id') : null,
+    givenOr(body.log_date, '', 'log_date'),
+    givenOr(body.log_type, 'General', 'log_type'),
+    ...TEXT_COLUMNS.map((c) => givenOr(body[c], '', c)),
+    ...READINGS.map((c) => asSent(body[c], c)),
+    ...JSON_COLUMNS.map((c) => jsonColumn(body[c])),
+    isTrueLike(body.flagged) ? 1 : 0,
+  ];
+}
+
+const WITH_NAME = 'SELECT s.*, c.name AS customer_name FROM service_logs s LEFT JOIN customers c ON c.id = s.customer_id';
+
+/** Logs with their customer's name, newest visit first; `customer_id` and `log_type` filter when given. */
+export function listServiceLogs(query: { customer_id?: unknown; log_type?: unknown } = {}): Row[] {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  const customer = textOf(query.customer_id);
+  const type = textOf(query.log_type);
+  if (customer) {
+    const id = leadingWhole(customer);
+    where.push('s.customer_id = ?');
+    params.push(Number.isNaN(id) ? null : id);
+  }
+  if (type) { where.push('s.log_type = ?'); params.push(type); }
+  return qAll(`${WITH_NAME} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY s.log_date DESC, s.id DESC`, params);
+}
+
+export function getServiceLog(id: string): Row {
+  const row = qOne(`${WITH_NAME} WHERE s.id = ?`, [id]);
+  if (!row) throw new HttpError(404, 'Not found');
+  return row;
+}
+
+export function createServiceLog(input: unknown): { id: number } {
+  const body = logBody(input);
+  const values = logValues(body);
+  const resolvedAt = isTrueLike(body.flagged) && isTrueLike(body.flag_resolved_at)
+    ? asSent(body.flag_resolved_at, 'flag_resolved_at')
+    : null;
+  const id = ins(
+    `INSERT INTO service_logs (${LOG_COLUMNS.join(', ')}, flag_resolved_at) VALUES (${LOG_COLUMNS.map(() => '?').join(', ')}, ?)`,
+    [...values, resolvedAt],
+  );
+  return { id };
+}
+
+/**
+ * Replaces every column of a log by the create's rules: a field left out is reset, not kept. The
+ * resolution time is kept while the log stays flagged and cleared when it no longer is.
+ */
+export function replaceServiceLog(id: string, input: unknown): { success: true } {
+  const values = logValues(logBody(input));
+  getDb().transaction(() => {
+    run(
+      `UPDATE service_logs SET ${LOG_COLUMNS.map((c) => `${c} = ?`).join(', ')},
+         flag_resolved_at = CASE WHEN ? = 0 THEN NULL ELSE flag_resolved_at END WHERE id = ?`,
+      [...values, values[values.length - 1], id],
+    );
+    try {
+      run("UPDATE service_logs SET updated_at = datetime('now') WHERE id = ?", [id]);
+    } catch { /* a file without the column keeps the log as written */ }
+  })();
+  return { success: true };
+}
+
+/** Changes the follow-up flag only, so a partial body can never blank a log. */
+export function setServiceLogFlag(id: string, input: unknown): { id: number; flagged: number; flag_resolved_at: unknown } {
+  const body = input && typeof input === 'object' && !Array.isArray(input) ? (input as Record<string, unknown>) : {};
+  const flagged = !('flagged' in body) || isTrueLike(body.flagged) ? 1 : 0;
+  let resolvedAt: SqlValue = null;
+  if (flagged === 1) {
+    if (Object.prototype.hasOwnProperty.call(body, 'flag_resolved_at')) {
+      // A restore puts back an earlier time; null or empty re-opens the follow-up.
+      resolvedAt = isTrueLike(body.flag_resolved_at) ? asSent(body.flag_resolved_at, 'flag_resolved_at') : null;
+    } else if (isTrueLike(body.resolved)) {
+      resolvedAt = new Date(nowMs()).toISOString();
+    }
+  }
+  run("UPDATE service_logs SET flagged = ?, flag_resolved_at = ?, updated_at = datetime('now') WHERE id = ?", [flagged, resolvedAt, id]);
+  const row = qOne<{ id: number; flagged: number; flag_resolved_at: unknown }>(
+    'SELECT id, flagged, flag_resolved_at FROM service_logs WHERE id = ?',
+    [id],
+  );
+  if (!row) throw new HttpError(404, 'Not found');
+  return row;
+}
+
+export function deleteServiceLog(id: string): { success: true } {
+  run('DELETE FROM service_logs WHERE id = ?', [id]);
+  return { success: true };
+}
