@@ -4,7 +4,9 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Db } from '../server/db/connection.ts';
-import { applyBaseSchema, applySchemaAdditions, SCHEMA_ADDITIONS } from '../server/db/schema.ts';
+import { setDb } from '../server/db/connection.ts';
+import { SCHEMA_ADDITIONS } from '../server/db/schema.ts';
+import { STARTUP_STEPS } from '../server/db/startup.ts';
 import { fmtBytes, fmtMs, printSummaries, summarize, timeMs, type Benchmark, type BenchContext } from './harness.ts';
 
 export interface BenchStep {
@@ -13,10 +15,14 @@ export interface BenchStep {
 }
 
 /** The start-up steps timed, in the order a start runs them. */
-export const STARTUP_BENCH_STEPS: BenchStep[] = [
-  { label: 'base schema', run: applyBaseSchema },
-  { label: 'schema additions', run: applySchemaAdditions },
-];
+export const STARTUP_BENCH_STEPS: BenchStep[] = STARTUP_STEPS.map((step) => ({
+  label: step.label,
+  run: (db: Db) => {
+    // The seeds and repairs reach the database through the shared connection.
+    setDb(db, '');
+    step.run(db);
+  },
+}));
 
 /** The goal: what the steps may add to a bare open when nothing needs adding. */
 export const STARTUP_GOAL_MS = 100;
