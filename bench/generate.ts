@@ -312,7 +312,7 @@ function fillMergeBases(db: Db): void {
 /** The default place of a generated file: the system's temporary folder. */
 export function defaultBenchDbPath(opts: GenerateOptions = {}): string {
   const tag = `${opts.scale ?? 1}${opts.synced ? '-synced' : ''}`;
-  return path.join(os.tmpdir(), `tavrollo-bench-${tag}.db`);
+  return path.join(os.tmpdir(), `tavrollo-bench-${tag}-${process.pid}.db`);
 }
 
 export function printSummary(s: GenerateSummary): void {

@@ -10,8 +10,11 @@ import fs from 'node:fs';
 import { defaultBenchDbPath, generateBusiness, printSummary } from './generate.ts';
 import type { Benchmark } from './harness.ts';
 import { startupBenchmark } from './startup.ts';
+import { customersProductsBenchmark } from './customersProducts.ts';
+import { fieldWorkBenchmark } from './fieldWork.ts';
+import { moneyBenchmark } from './money.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);

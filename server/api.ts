@@ -36,6 +36,12 @@ export interface RouteDef {
   handler: Handler;
   /** A multipart reader in front of the handler, reading any number of files from this field. */
   uploadField?: string;
+  /**
+   * The route's own body reader, in place of the shared 50 MB JSON and form readers (for bodies
+   * those cannot hold). It reads the raw request and gives the body the handler sees; a thrown
+   * `HttpError` answers with its status.
+   */
+  readBody?: (req: import('node:http').IncomingMessage) => Promise<unknown>;
 }
 
 export interface JobDef {

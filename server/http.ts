@@ -57,6 +57,7 @@ function adapt(route: RouteDef) {
   return async (req: Request, res: Response): Promise<void> => {
     let answer: ApiAnswer;
     try {
+      if (route.readBody) req.body = await route.readBody(req);
       answer = await route.handler(toApiRequest(req, res));
     } catch (e) {
       answer = failureAnswer(e);
@@ -94,8 +95,16 @@ export function createApp(opts: StartOptions = {}): express.Express {
   const upload = multer({ storage: multer.memoryStorage() });
   app.use(requestGate);
   for (const route of WINDOW_ROUTES) register(app, route, upload);
-  app.use(express.json({ limit: BODY_LIMIT }));
-  app.use(express.urlencoded({ extended: true, limit: BODY_LIMIT }));
+  // Routes with a body reader of their own are skipped by the shared readers.
+  const ownReaders = new Set(
+    ROUTES.filter((e): e is RouteDef => !('job' in e) && !!e.readBody).map((r) => `${r.method} ${r.path.toLowerCase()}`),
+  );
+  const hasOwnReader = (req: Request) =>
+    ownReaders.size > 0 && ownReaders.has(`${req.method} ${req.path.toLowerCase().replace(/(.)\/$/, '$1')}`);
+  const json = express.json({ limit: BODY_LIMIT });
+  const form = express.urlencoded({ extended: true, limit: BODY_LIMIT });
+  app.use((req: Request, res: Response, next: NextFunction) => (hasOwnReader(req) ? next() : json(req, res, next)));
+  app.use((req: Request, res: Response, next: NextFunction) => (hasOwnReader(req) ? next() : form(req, res, next)));
   for (const entry of ROUTES) {
     if ('job' in entry) entry.schedule();
     else register(app, entry, upload);

@@ -9,6 +9,14 @@ import {
 } from './routes/customers.ts';
 import { createProductRoute, deleteProductRoute, listProductsRoute, productStockRoute, updateProductRoute } from './routes/products.ts';
 import { lanClose, lanOpen, lanStatus } from './wifiWindow.ts';
+import { dashboardRoute, dataYearsRoute, taxSummaryRoute } from './routes/dashboard.ts';
+import {
+  activeTimeEntryRoute, createTimeEntryRoute, deleteTimeEntryRoute, listTimeEntriesRoute, timeSummaryRoute, updateTimeEntryRoute,
+} from './routes/timeEntries.ts';
+import {
+  createServiceLogRoute, deleteServiceLogRoute, flagServiceLogRoute, getServiceLogRoute, listServiceLogsRoute,
+  replaceServiceLogRoute,
+} from './routes/serviceLogs.ts';
 import {
   addAuditRoute, createAgreementRoute, createTemplateRoute, deleteAgreementRoute, deleteTemplateRoute, getAgreementRoute,
   getTemplateRoute, listAgreementsRoute, listAuditRoute, listTemplatesRoute, updateAgreementRoute, updateTemplateRoute,
@@ -28,10 +36,17 @@ import {
   createCheckAccountRoute, createCheckRoute, deleteCheckAccountRoute, deleteCheckRoute, listCheckAccountsRoute,
   listChecksRoute, updateCheckAccountRoute, updateCheckRoute,
 } from './routes/checks.ts';
+import { dbMigrate } from './routes/dbMigrate.ts';
 import {
   countExpenseBatchRoute, createExpenseRoute, deleteExpenseBatchRoute, deleteExpenseRoute, getExpenseRoute,
   listExpensesRoute, restoreReceiptsRoute, updateExpenseRoute,
 } from './routes/expenses.ts';
+import {
+  bulkDeleteTransactionsRoute, bulkUpdateTransactionsRoute, countImportBatchRoute, createTransactionRoute,
+  createTransactionsBulkRoute, deleteBySourceRoute, deleteImportBatchRoute, deleteTransactionRoute, duplicatesRoute,
+  invoiceLinksRoute, listTransactionsRoute, listTrashRoute, resolveDuplicatesRoute, restoreTrashRoute,
+  statementInfoRoute, trashImportBatchRoute, updateTransactionRoute,
+} from './routes/transactions.ts';
 
 /** The Wi-Fi window routes, registered before the body readers (they read no body). */
 export const WINDOW_ROUTES: RouteDef[] = [
@@ -81,9 +96,41 @@ export const ROUTES: TableEntry[] = [
   { method: 'PUT', path: '/api/expenses/:id', handler: updateExpenseRoute },
   { method: 'DELETE', path: '/api/expenses/:id', handler: deleteExpenseRoute },
   { method: 'POST', path: '/api/expenses/restore-receipts', handler: restoreReceiptsRoute },
+  { method: 'GET', path: '/api/time-entries', handler: listTimeEntriesRoute },
+  { method: 'GET', path: '/api/time-entries/active', handler: activeTimeEntryRoute },
+  { method: 'POST', path: '/api/time-entries', handler: createTimeEntryRoute },
+  { method: 'PUT', path: '/api/time-entries/:id', handler: updateTimeEntryRoute },
+  { method: 'DELETE', path: '/api/time-entries/:id', handler: deleteTimeEntryRoute },
+  { method: 'GET', path: '/api/time-entries/summary', handler: timeSummaryRoute },
+  { method: 'GET', path: '/api/transactions', handler: listTransactionsRoute },
+  { method: 'POST', path: '/api/transactions', handler: createTransactionRoute },
+  { method: 'POST', path: '/api/transactions/bulk', handler: createTransactionsBulkRoute },
+  { method: 'PUT', path: '/api/transactions/statement-info', handler: statementInfoRoute },
+  { method: 'POST', path: '/api/transactions/batch/:batch/trash', handler: trashImportBatchRoute },
+  { method: 'GET', path: '/api/transactions/batch/:batch', handler: countImportBatchRoute },
+  { method: 'DELETE', path: '/api/transactions/batch/:batch', handler: deleteImportBatchRoute },
   { method: 'GET', path: '/api/expenses/batch/:batch', handler: countExpenseBatchRoute },
   { method: 'DELETE', path: '/api/expenses/batch/:batch', handler: deleteExpenseBatchRoute },
+  { method: 'POST', path: '/api/transactions/bulk-update', handler: bulkUpdateTransactionsRoute },
+  { method: 'POST', path: '/api/transactions/bulk-delete', handler: bulkDeleteTransactionsRoute },
+  { method: 'DELETE', path: '/api/transactions/by-source', handler: deleteBySourceRoute },
+  { method: 'PUT', path: '/api/transactions/:id/invoice-links', handler: invoiceLinksRoute },
+  { method: 'PUT', path: '/api/transactions/:id', handler: updateTransactionRoute },
+  { method: 'DELETE', path: '/api/transactions/:id', handler: deleteTransactionRoute },
+  { method: 'GET', path: '/api/dashboard', handler: dashboardRoute },
+  { method: 'GET', path: '/api/data-years', handler: dataYearsRoute },
+  { method: 'GET', path: '/api/tax-summary', handler: taxSummaryRoute },
+  { method: 'GET', path: '/api/transactions/duplicates', handler: duplicatesRoute },
+  { method: 'POST', path: '/api/transactions/duplicates/resolve', handler: resolveDuplicatesRoute },
+  { method: 'GET', path: '/api/transactions/trash', handler: listTrashRoute },
+  { method: 'POST', path: '/api/transactions/trash/restore', handler: restoreTrashRoute },
   { method: 'GET', path: '/api/settings', handler: getSettingsRoute },
+  { method: 'GET', path: '/api/service-logs', handler: listServiceLogsRoute },
+  { method: 'GET', path: '/api/service-logs/:id', handler: getServiceLogRoute },
+  { method: 'POST', path: '/api/service-logs', handler: createServiceLogRoute },
+  { method: 'PUT', path: '/api/service-logs/:id/flag', handler: flagServiceLogRoute },
+  { method: 'PUT', path: '/api/service-logs/:id', handler: replaceServiceLogRoute },
+  { method: 'DELETE', path: '/api/service-logs/:id', handler: deleteServiceLogRoute },
   { method: 'GET', path: '/api/agreements', handler: listAgreementsRoute },
   { method: 'GET', path: '/api/agreements/:id', handler: getAgreementRoute },
   { method: 'POST', path: '/api/agreements', handler: createAgreementRoute },
@@ -98,6 +145,7 @@ export const ROUTES: TableEntry[] = [
   { method: 'GET', path: '/api/agreement-audit/:agreementId', handler: listAuditRoute },
   { method: 'POST', path: '/api/agreement-audit', handler: addAuditRoute },
   { method: 'POST', path: '/api/compress-images', handler: compressImagesRoute },
+  { method: 'GET', path: '/api/db/migrate', handler: dbMigrate },
   { method: 'POST', path: '/api/temp-pdf', handler: postTempPdfRoute },
   { method: 'GET', path: '/api/temp-pdf/:token', handler: getTempPdfRoute },
   { method: 'GET', path: '/api/mileage', handler: listTripsRoute },

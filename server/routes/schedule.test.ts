@@ -92,7 +92,14 @@ describe('weekly route stops', () => {
 
     const failed = await t.api('POST', '/api/weekly-schedule/bulk', { rules: [{ customer_id: 3, day_of_week: 3 }, { day_of_week: 4 }] });
     expect(failed.status).toBe(500);
+    // A long list, refused only at its last rule, writes none of the rules before it either.
+    const long = [...Array.from({ length: 1200 }, (_, i) => ({ customer_id: 5, day_of_week: i % 7 })), { day_of_week: 1 }];
+    expect((await t.api('POST', '/api/weekly-schedule/bulk', { rules: long })).status).toBe(500);
     expect(qAll('SELECT customer_id FROM weekly_schedule ORDER BY id').map((s) => s.customer_id)).toEqual([1, 2]);
+
+    const ids = (await t.api('POST', '/api/weekly-schedule/bulk', { rules: long.slice(0, -1) })).json.ids as number[];
+    expect(ids).toHaveLength(1200);
+    expect(ids.map((id) => stop(id).day_of_week)).toEqual(long.slice(0, -1).map((r) => r.day_of_week));
   });
 
   it('a full update resets what it leaves out; a reorder moves the stop and keeps the rest', async () => {

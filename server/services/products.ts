@@ -13,7 +13,8 @@ export const PRODUCT_NAME_REQUIRED = 'Product name is required.';
 export const PRODUCT_LIST_COLS = [
   'id', 'name', 'default_price', 'kind', 'deleted_at', 'created_at', 'updated_at',
   'stock_qty', 'low_stock', 'category', 'registers', 'taxable',
-  "CASE WHEN photo IS NOT NULL AND photo <> '' THEN 1 ELSE 0 END AS has_photo",
+  // The stored length answers without reading the photo itself (null and '' give 0).
+  'CASE WHEN octet_length(photo) > 0 THEN 1 ELSE 0 END AS has_photo',
 ] as const;
 
 export const PHOTO_MAX_LENGTH = 600_000;

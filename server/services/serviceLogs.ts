@@ -102,10 +102,11 @@ export function replaceServiceLog(id: string, input: unknown): { success: true }
 /** Changes the follow-up flag only, so a partial body can never blank a log. */
 export function setServiceLogFlag(id: string, input: unknown): { id: number; flagged: number; flag_resolved_at: unknown } {
   const body = input && typeof input === 'object' && !Array.isArray(input) ? (input as Record<string, unknown>) : {};
-  const flagged = !('flagged' in body) || isTrueLike(body.flagged) ? 1 : 0;
+  const has = (key: string) => Object.prototype.hasOwnProperty.call(body, key);
+  const flagged = !has('flagged') || isTrueLike(body.flagged) ? 1 : 0;
   let resolvedAt: SqlValue = null;
   if (flagged === 1) {
-    if (Object.prototype.hasOwnProperty.call(body, 'flag_resolved_at')) {
+    if (has('flag_resolved_at')) {
       // A restore puts back an earlier time; null or empty re-opens the follow-up.
       resolvedAt = isTrueLike(body.flag_resolved_at) ? asSent(body.flag_resolved_at, 'flag_resolved_at') : null;
     } else if (isTrueLike(body.resolved)) {

@@ -1,0 +1,242 @@
+// Bank and card transactions: single rows, bulk imports under one import batch, tagging an
+// import with its account and statement ending balance, bulk edits and deletes, a deposit's
+// invoice links, and the general update and delete. Undoing an import into the bin is in trash.ts.
+import { HttpError } from '../api.ts';
+import { getDb } from '../db/connection.ts';
+import { qAll, qOne, run, ins, type Row, type SqlValue } from '../db/query.ts';
+import { cleanAccountLabel, cleanInvoiceLinks, cleanStatementEnd } from '../../src/utils/cleaners.ts';
+import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
+import { asSent, givenOr } from './mileage.ts';
+
+/** Ids per statement in lists of ids, well under the engine's limit on bound parameters. */
+export const ID_GROUP_SIZE = 500;
+/** The most ids one statement-info request tags. */
+export const STATEMENT_INFO_MAX_IDS = 20_000;
+
+export const bodyOf = (body: unknown): Row =>
+  body && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : {};
+
+const hasKey = (obj: Row, key: string) => Object.prototype.hasOwnProperty.call(obj, key);
+
+/** `list` cut into consecutive groups of at most `size`. */
+export function inGroups<T>(list: T[], size = ID_GROUP_SIZE): T[][] {
+  const groups: T[][] = [];
+  for (let i = 0; i < list.length; i += size) groups.push(list.slice(i, i + size));
+  return groups;
+}
+
+export const placeholders = (n: number) => Array(n).fill('?').join(', ');
+
+/** A list of ids from a request: a non-array is empty, each entry read as a number, non-finite ones dropped. */
+export function numberIds(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(wholeTextNumber).filter(Number.isFinite);
+}
+
+/** Runs `fn` in one database transaction: all of its writes stay, or none. */
+export function inTransaction<T>(fn: () => T): T {
+  return getDb().transaction(fn)();
+}
+
+/** The stored `raw_import`: `raw` as text, else `raw_import` as text, else `raw` as JSON, else null. */
+function rawImportOf(row: Row): string | null {
+  if (typeof row.raw === 'string') return row.raw;
+  const given = row.raw_import;
+  if (given !== undefined && given !== null) {
+    // An object or list is kept as its JSON, which the duplicate test reads back.
+    return typeof given === 'object' ? JSON.stringify(given) : textOf(given);
+  }
+  if (!isNotGiven(row.raw)) return JSON.stringify(row.raw);
+  return null;
+}
+
+/** The stored `row_index`: the value as a number when it reads as a finite one, else null. */
+function rowIndexOf(row: Row): number | null {
+  if (row.row_index === undefined || row.row_index === null) return null;
+  const n = wholeTextNumber(row.row_index);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The columns a single and a bulk insert share, in order. */
+const INSERT_COLUMNS = ['date', 'description', 'amount', 'type', 'category', 'source', 'book_id', 'category_id', 'raw_import', 'row_index'];
+
+function insertValues(row: Row): SqlValue[] {
+  return [
+    asSent(row.date, 'date'),
+    asSent(row.description, 'description'),
+    asSent(row.amount, 'amount'),
+    givenOr(row.type, 'nontaxable', 'type'),
+    givenOr(row.category, '', 'category'),
+    givenOr(row.source, '', 'source'),
+    givenOr(row.book_id, null, 'book_id'),
+    givenOr(row.category_id, null, 'category_id'),
+    rawImportOf(row),
+    rowIndexOf(row),
+  ];
+}
+
+/** Every transaction, latest date first, then highest id first. */
+export function listTransactions(): Row[] {
+  return qAll('SELECT * FROM transactions ORDER BY date DESC, id DESC');
+}
+
+export function createTransaction(body: unknown): { id: number } {
+  const b = bodyOf(body);
+  const columns = [...INSERT_COLUMNS, 'flagged'];
+  const id = ins(`INSERT INTO transactions (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`, [
+    ...insertValues(b),
+    isNotGiven(b.flagged) ? 0 : 1,
+  ]);
+  return { id };
+}
+
+/** Inserts the rows of one import in order, all or none. */
+export function createTransactionsBulk(body: unknown): { created: number } {
+  const b = bodyOf(body);
+  if (!Array.isArray(b.transactions)) throw new TypeError('transactions must be a list');
+  const rows = b.transactions as unknown[];
+  const columns = [...INSERT_COLUMNS, 'import_batch', 'account_label'];
+  return inTransaction(() => {
+    const insert = getDb().prepare(`INSERT INTO transactions (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`);
+    for (const entry of rows) {
+      const row = bodyOf(entry);
+      const batch = !isNotGiven(row.import_batch) ? row.import_batch : !isNotGiven(b.import_batch) ? b.import_batch : null;
+      insert.run(...insertValues(row), asSent(batch, 'import_batch'), cleanAccountLabel(row.account_label));
+    }
+    return { created: rows.length };
+  });
+}
+
+/** Tags rows with their account label and/or statement ending balance, 500 ids per statement. */
+export function setStatementInfo(body: unknown): { updated: number } {
+  const b = bodyOf(body);
+  // The same id twice would be counted twice; each row is tagged once.
+  const ids = [...new Set(numberIds(b.ids).slice(0, STATEMENT_INFO_MAX_IDS))];
+  const sets: string[] = [];
+  const values: SqlValue[] = [];
+  if (hasKey(b, 'account_label')) {
+    sets.push('account_label = ?');
+    values.push(cleanAccountLabel(b.account_label));
+  }
+  if (hasKey(b, 'statement_end')) {
+    sets.push('statement_end = ?');
+    values.push(cleanStatementEnd(b.statement_end));
+  }
+  if (sets.length === 0 || ids.length === 0) throw new HttpError(400, 'Nothing to change');
+  sets.push("updated_at = datetime('now')");
+  return inTransaction(() => {
+    let updated = 0;
+    for (const group of inGroups(ids)) {
+      updated += run(`UPDATE transactions SET ${sets.join(', ')} WHERE id IN (${placeholders(group.length)})`, [...values, ...group]).changes;
+    }
+    return { updated };
+  });
+}
+
+export function countImportBatch(batch: string): { count: number } {
+  return { count: qOne<{ n: number }>('SELECT COUNT(*) AS n FROM transactions WHERE import_batch = ?', [batch])!.n };
+}
+
+/** Deletes every row of an import for good, without the bin. */
+export function deleteImportBatch(batch: string): { deleted: number } {
+  return { deleted: run('DELETE FROM transactions WHERE import_batch = ?', [batch]).changes };
+}
+
+// The only columns a bulk update may set, in statement order.
+const BULK_UPDATE_COLUMNS = ['type', 'category', 'book_id'] as const;
+
+/** Sets type, category and/or business of many rows, all or none; counts the entries applied. */
+export function bulkUpdateTransactions(body: unknown): { updated: number } {
+  const updates = bodyOf(body).updates;
+  if (!Array.isArray(updates) || updates.length === 0) return { updated: 0 };
+  return inTransaction(() => {
+    let updated = 0;
+    for (const entry of updates as unknown[]) {
+      if (isNotGiven(entry)) continue;
+      const e = bodyOf(entry);
+      if (isNotGiven(e.id)) continue;
+      const id = leadingWhole(e.id);
+      if (Number.isNaN(id)) continue;
+      const sets: string[] = [];
+      const values: SqlValue[] = [];
+      for (const column of BULK_UPDATE_COLUMNS) {
+        const v = e[column];
+        if (v === undefined || v === null) continue;
+        sets.push(`${column} = ?`);
+        values.push(column === 'book_id' ? asSent(v, column) : textOf(v));
+      }
+      if (sets.length === 0) continue;
+      run(`UPDATE transactions SET ${sets.join(', ')}, updated_at = datetime('now') WHERE id = ?`, [...values, id]);
+      updated++;
+    }
+    return { updated };
+  });
+}
+
+/** Deletes the rows whose ids are listed (bound as sent), for good; any length of list. */
+export function bulkDeleteTransactions(body: unknown): { deleted: number } {
+  const ids = bodyOf(body).ids;
+  if (!Array.isArray(ids) || ids.length === 0) return { deleted: 0 };
+  const bound = (ids as unknown[]).map((id) => asSent(id, 'ids'));
+  return inTransaction(() => {
+    let deleted = 0;
+    for (const group of inGroups(bound)) {
+      deleted += run(`DELETE FROM transactions WHERE id IN (${placeholders(group.length)})`, group).changes;
+    }
+    return { deleted };
+  });
+}
+
+export function deleteTransactionsBySource(body: unknown): { success: true } {
+  const source = bodyOf(body).source;
+  if (isNotGiven(source)) throw new HttpError(400, 'source is required');
+  run('DELETE FROM transactions WHERE source = ?', [asSent(source, 'source')]);
+  return { success: true };
+}
+
+/** Stores a deposit's cleaned invoice links; changes no invoice. */
+export function setInvoiceLinks(id: string, body: unknown): { success: true; invoice_links: string } {
+  const links = cleanInvoiceLinks(bodyOf(body).invoice_links);
+  run("UPDATE transactions SET invoice_links = ?, updated_at = datetime('now') WHERE id = ?", [links, id]);
+  return { success: true, invoice_links: links };
+}
+
+/**
+ * The general update: date, description and amount as sent; type, category and source from the
+ * body; flag, business and category row kept when their keys are absent. The import columns, the
+ * links and the statement tags are never touched here.
+ */
+export function updateTransaction(id: string, body: unknown): { success: true } {
+  const b = bodyOf(body);
+  const stored = qOne('SELECT flagged, book_id, category_id FROM transactions WHERE id = ?', [id]);
+  const flagged = hasKey(b, 'flagged') ? (b.flagged ? 1 : 0) : stored?.flagged ? 1 : 0;
+  const kept = (column: 'book_id' | 'category_id'): SqlValue =>
+    hasKey(b, column) ? givenOr(b[column], null, column) : (stored?.[column] ?? null);
+  run(
+    `UPDATE transactions SET date = ?, description = ?, amount = ?, type = ?, category = ?, source = ?,
+       flagged = ?, book_id = ?, category_id = ? WHERE id = ?`,
+    [
+      asSent(b.date, 'date'),
+      asSent(b.description, 'description'),
+      asSent(b.amount, 'amount'),
+      givenOr(b.type, 'nontaxable', 'type'),
+      givenOr(b.category, '', 'category'),
+      givenOr(b.source, '', 'source'),
+      flagged,
+      kept('book_id'),
+      kept('category_id'),
+      id,
+    ],
+  );
+  try {
+    run("UPDATE transactions SET updated_at = datetime('now') WHERE id = ?", [id]);
+  } catch {
+    // The stamp is a convenience for sync; the update itself has been written.
+  }
+  return { success: true };
+}
+
+export function deleteTransaction(id: string): { success: true } {
+  run('DELETE FROM transactions WHERE id = ?', [id]);
+  return { success: true };
+}
