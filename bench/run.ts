@@ -10,11 +10,14 @@ import fs from 'node:fs';
 import { defaultBenchDbPath, generateBusiness, printSummary } from './generate.ts';
 import type { Benchmark } from './harness.ts';
 import { startupBenchmark } from './startup.ts';
+import { dashboardBenchmark } from './dashboard.ts';
 import { customersProductsBenchmark } from './customersProducts.ts';
 import { fieldWorkBenchmark } from './fieldWork.ts';
 import { moneyBenchmark } from './money.ts';
+import { duplicatesBenchmark } from './duplicates.ts';
+import { mailBenchmark } from './mail.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);

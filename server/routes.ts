@@ -3,6 +3,7 @@
 // of the same method and shape.
 import type { RouteDef, TableEntry } from './api.ts';
 import { getSettingsRoute, putSettingsRoute } from './routes/settings.ts';
+import { sendCustomEmailRoute, sendEmailRoute, sendSmsRoute, testEmailRoute } from './routes/mail.ts';
 import {
   createCustomerRoute, customerUsageRoute, deleteCustomerRoute, listCustomersRoute, setBankNamesRoute, setPaidByRoute,
   updateCustomerRoute,
@@ -38,6 +39,11 @@ import {
 } from './routes/checks.ts';
 import { dbMigrate } from './routes/dbMigrate.ts';
 import {
+  appendInvoiceImagesRoute, bulkBookRoute, bulkCreateInvoicesRoute, bulkDeleteInvoicesRoute, bulkStatusRoute,
+  createInvoiceRoute, customerHistoryRoute, deleteInvoiceRoute, getInvoiceRoute, invoiceNumbersRoute, listInvoicesRoute,
+  setInvoiceStatusRoute, undoDeleteInvoicesRoute, updateInvoiceRoute,
+} from './routes/invoices.ts';
+import {
   countExpenseBatchRoute, createExpenseRoute, deleteExpenseBatchRoute, deleteExpenseRoute, getExpenseRoute,
   listExpensesRoute, restoreReceiptsRoute, updateExpenseRoute,
 } from './routes/expenses.ts';
@@ -47,6 +53,7 @@ import {
   invoiceLinksRoute, listTransactionsRoute, listTrashRoute, resolveDuplicatesRoute, restoreTrashRoute,
   statementInfoRoute, trashImportBatchRoute, updateTransactionRoute,
 } from './routes/transactions.ts';
+import { appendEstimateImagesRoute, createEstimateRoute, deleteEstimateRoute, getEstimateRoute, listEstimatesRoute, updateEstimateRoute } from './routes/estimates.ts';
 
 /** The Wi-Fi window routes, registered before the body readers (they read no body). */
 export const WINDOW_ROUTES: RouteDef[] = [
@@ -90,6 +97,20 @@ export const ROUTES: TableEntry[] = [
   { method: 'DELETE', path: '/api/categories/:id', handler: deleteCategoryRoute },
   { method: 'DELETE', path: '/api/customers/:id', handler: deleteCustomerRoute },
   { method: 'GET', path: '/api/customers/:id/usage', handler: customerUsageRoute },
+  { method: 'GET', path: '/api/invoice-numbers', handler: invoiceNumbersRoute },
+  { method: 'GET', path: '/api/invoices', handler: listInvoicesRoute },
+  { method: 'GET', path: '/api/customer-history', handler: customerHistoryRoute },
+  { method: 'GET', path: '/api/invoices/:id', handler: getInvoiceRoute },
+  { method: 'POST', path: '/api/invoices', handler: createInvoiceRoute },
+  { method: 'POST', path: '/api/invoices/bulk', handler: bulkCreateInvoicesRoute },
+  { method: 'PUT', path: '/api/invoices/bulk-status', handler: bulkStatusRoute },
+  { method: 'PUT', path: '/api/invoices/bulk-book', handler: bulkBookRoute },
+  { method: 'PUT', path: '/api/invoices/:id/status', handler: setInvoiceStatusRoute },
+  { method: 'POST', path: '/api/invoices/:id/images', handler: appendInvoiceImagesRoute },
+  { method: 'PUT', path: '/api/invoices/:id', handler: updateInvoiceRoute },
+  { method: 'DELETE', path: '/api/invoices/:id', handler: deleteInvoiceRoute },
+  { method: 'POST', path: '/api/invoices/bulk-delete', handler: bulkDeleteInvoicesRoute },
+  { method: 'POST', path: '/api/invoices/undo-delete', handler: undoDeleteInvoicesRoute },
   { method: 'GET', path: '/api/expenses', handler: listExpensesRoute },
   { method: 'GET', path: '/api/expenses/:id', handler: getExpenseRoute },
   { method: 'POST', path: '/api/expenses', handler: createExpenseRoute },
@@ -124,6 +145,10 @@ export const ROUTES: TableEntry[] = [
   { method: 'POST', path: '/api/transactions/duplicates/resolve', handler: resolveDuplicatesRoute },
   { method: 'GET', path: '/api/transactions/trash', handler: listTrashRoute },
   { method: 'POST', path: '/api/transactions/trash/restore', handler: restoreTrashRoute },
+  { method: 'POST', path: '/api/email', handler: sendEmailRoute },
+  { method: 'POST', path: '/api/email/send-custom', handler: sendCustomEmailRoute, uploadField: 'attachments' },
+  { method: 'POST', path: '/api/email/test', handler: testEmailRoute },
+  { method: 'POST', path: '/api/sms/send', handler: sendSmsRoute },
   { method: 'GET', path: '/api/settings', handler: getSettingsRoute },
   { method: 'GET', path: '/api/service-logs', handler: listServiceLogsRoute },
   { method: 'GET', path: '/api/service-logs/:id', handler: getServiceLogRoute },
@@ -144,6 +169,12 @@ export const ROUTES: TableEntry[] = [
   { method: 'POST', path: '/api/agreement-templates/:id/use', handler: useTemplateRoute },
   { method: 'GET', path: '/api/agreement-audit/:agreementId', handler: listAuditRoute },
   { method: 'POST', path: '/api/agreement-audit', handler: addAuditRoute },
+  { method: 'GET', path: '/api/estimates', handler: listEstimatesRoute },
+  { method: 'GET', path: '/api/estimates/:id', handler: getEstimateRoute },
+  { method: 'POST', path: '/api/estimates', handler: createEstimateRoute },
+  { method: 'POST', path: '/api/estimates/:id/images', handler: appendEstimateImagesRoute },
+  { method: 'PUT', path: '/api/estimates/:id', handler: updateEstimateRoute },
+  { method: 'DELETE', path: '/api/estimates/:id', handler: deleteEstimateRoute },
   { method: 'POST', path: '/api/compress-images', handler: compressImagesRoute },
   { method: 'GET', path: '/api/db/migrate', handler: dbMigrate },
   { method: 'POST', path: '/api/temp-pdf', handler: postTempPdfRoute },

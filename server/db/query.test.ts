@@ -43,6 +43,11 @@ describe('query helpers', () => {
     expect(() => qOne('SELECT ? AS a', [])).toThrow();
   });
 
+  it.each([[['a', 'b']], [{ a: 1 }]])('refuses %j as one value instead of spreading it over the next parameters', (value) => {
+    expect(() => qOne('SELECT ? AS a, ? AS b', [value as never, 'x'])).toThrow(TypeError);
+    expect(qOne('SELECT ? AS a', [Buffer.from('hi')])).toEqual({ a: Buffer.from('hi') });
+  });
+
   it('binds values, never splicing them into the statement', () => {
     const evil = "x'); DROP TABLE invoices; --";
     expect(qOne('SELECT ? AS v', [evil])).toEqual({ v: evil });

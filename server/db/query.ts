@@ -10,22 +10,35 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+/**
+ * The driver takes a list or a plain object among the values as a group of parameters of its
+ * own, which would shift every later value into the wrong place: refuse anything but a single value.
+ */
+function bound(params: SqlValue[]): SqlValue[] {
+  for (const v of params) {
+    if (v !== null && typeof v === 'object' && !(v instanceof Uint8Array)) {
+      throw new TypeError('A statement value must be a number, a text, null or bytes');
+    }
+  }
+  return params;
+}
+
 export function qOne<T = Row>(sql: string, params: SqlValue[] = []): T | undefined {
-  return getDb().prepare(sql).get(...params) as T | undefined;
+  return getDb().prepare(sql).get(...bound(params)) as T | undefined;
 }
 
 export function qAll<T = Row>(sql: string, params: SqlValue[] = []): T[] {
-  return getDb().prepare(sql).all(...params) as T[];
+  return getDb().prepare(sql).all(...bound(params)) as T[];
 }
 
 export function run(sql: string, params: SqlValue[] = []): RunResult {
-  const r = getDb().prepare(sql).run(...params);
+  const r = getDb().prepare(sql).run(...bound(params));
   return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
 }
 
 /** Runs an insert into a table with an integer key and gives the new row's id. */
 export function ins(sql: string, params: SqlValue[] = []): number {
-  return Number(getDb().prepare(sql).run(...params).lastInsertRowid);
+  return Number(getDb().prepare(sql).run(...bound(params)).lastInsertRowid);
 }
 
 const ISO_DATE_SHAPE = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'";

@@ -6,7 +6,7 @@ import { getDb } from '../db/connection.ts';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
 import { seedCategoriesForBook } from '../db/seeds.ts';
 import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../../src/utils/numbers.ts';
-import { storedAsSent } from './expenses.ts';
+import { asSent } from './values.ts';
 
 export const BOOK_NAME_REQUIRED = 'Business name is required.';
 export const BOOK_NOT_FOUND = 'Book not found.';
@@ -142,7 +142,7 @@ export function listCategories(query: Record<string, unknown> = {}): Row[] {
 export function createCategory(input: unknown): { id: number } {
   const body = bodyOf(input);
   if (isNotGiven(body.book_id)) throw new HttpError(400, CATEGORY_BOOK_REQUIRED);
-  const bookId = storedAsSent(body.book_id, 'book_id');
+  const bookId = asSent(body.book_id, 'book_id');
   const name = nameOf(body.name);
   if (name === null) throw new HttpError(400, CATEGORY_NAME_REQUIRED);
   const direction = typeof body.direction === 'string' && DIRECTIONS.has(body.direction) ? body.direction : 'expense';

@@ -93,7 +93,9 @@ export function scoreGroup(group: Row[]): DupeGroup {
   const categories = new Set(rows.map((r) => textOf(r.category)));
   const types = new Set(rows.map((r) => textOf(r.type)));
 
-  const balances = rows.map(dupeBalance).filter((b): b is number => b !== null);
+  // Each raw row is parsed once: the balance test reads `raw` from the rows answered.
+  const txs = rows.map((r) => ({ ...r, raw: dupeParseRaw(r) }));
+  const balances = txs.map(dupeBalance).filter((b): b is number => b !== null);
   const balancesDiffer = balances.length >= 2 && balances.some((b) => b !== balances[0]);
   const balancesSame = balances.length >= 2 && !balancesDiffer;
   const descMatch = norms.size === 1 ? 'exact' : 'near';
@@ -138,7 +140,7 @@ export function scoreGroup(group: Row[]): DupeGroup {
       balance: balancesDiffer,
       type: plural(types),
     },
-    txs: rows.map((r) => ({ ...r, raw: dupeParseRaw(r) })),
+    txs,
   };
 }
 

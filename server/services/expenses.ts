@@ -2,8 +2,9 @@
 // batches that the Expenses screen undoes as a unit, and the restore of receipts from a backup.
 import { HttpError } from '../api.ts';
 import { getDb } from '../db/connection.ts';
-import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
-import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
+import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
+import { leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
+import { asSent, givenOr } from './values.ts';
 
 export const INVALID_ID = 'Invalid ID';
 export const EXPENSE_NOT_FOUND = 'Expense not found';
@@ -14,21 +15,6 @@ export const RESTORE_MAX_ITEMS = 50;
 type Body = Record<string, unknown>;
 const bodyOf = (body: unknown): Body =>
   body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-
-/**
- * A request value written to its column as sent: a number, a text or null (undefined is null).
- * Anything else fails the write; a list or an object must never reach the statement, whose
- * parameter binding would take it apart into other columns' places.
- */
-export function storedAsSent(value: unknown, column: string): SqlValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  throw new TypeError(`${column} must be a number, a text or null`);
-}
-
-/** The stored value of an optional field: `empty` when it is not given, else the value as sent. */
-const orEmpty = (value: unknown, empty: SqlValue, column: string): SqlValue =>
-  isNotGiven(value) ? empty : storedAsSent(value, column);
 
 const LIST_STRIPPED = `SELECT id, date, amount, category, store, item, notes, flagged, created_at, book_id, category_id,
   CASE WHEN receipt_data IS NOT NULL AND receipt_data <> '' THEN 1 ELSE 0 END AS has_receipt
@@ -58,13 +44,13 @@ export function createExpense(input: unknown): { id: number } {
     `INSERT INTO expenses (date, amount, category, store, item, notes, receipt_data, flagged, book_id, category_id, import_batch)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
-      ...REQUIRED.map((c) => storedAsSent(b[c], c)),
-      orEmpty(b.notes, '', 'notes'),
-      orEmpty(b.receipt_data, '', 'receipt_data'),
-      orEmpty(b.flagged, 0, 'flagged'),
-      orEmpty(b.book_id, null, 'book_id'),
-      orEmpty(b.category_id, null, 'category_id'),
-      orEmpty(b.import_batch, null, 'import_batch'),
+      ...REQUIRED.map((c) => asSent(b[c], c)),
+      givenOr(b.notes, '', 'notes'),
+      givenOr(b.receipt_data, '', 'receipt_data'),
+      givenOr(b.flagged, 0, 'flagged'),
+      givenOr(b.book_id, null, 'book_id'),
+      givenOr(b.category_id, null, 'category_id'),
+      givenOr(b.import_batch, null, 'import_batch'),
     ],
   );
   return { id };
@@ -95,12 +81,12 @@ export function updateExpense(id: string, input: unknown): { success: true } {
       `UPDATE expenses SET date = ?, amount = ?, category = ?, store = ?, item = ?, notes = ?, receipt_data = ?,
          flagged = ?, book_id = ?, category_id = ? WHERE id = ?`,
       [
-        ...REQUIRED.map((c) => storedAsSent(v[c], c)),
-        orEmpty(v.notes, '', 'notes'),
-        orEmpty(v.receipt_data, '', 'receipt_data'),
-        orEmpty(v.flagged, 0, 'flagged'),
-        orEmpty(v.book_id, null, 'book_id'),
-        orEmpty(categoryId, null, 'category_id'),
+        ...REQUIRED.map((c) => asSent(v[c], c)),
+        givenOr(v.notes, '', 'notes'),
+        givenOr(v.receipt_data, '', 'receipt_data'),
+        givenOr(v.flagged, 0, 'flagged'),
+        givenOr(v.book_id, null, 'book_id'),
+        givenOr(categoryId, null, 'category_id'),
         id,
       ],
     );

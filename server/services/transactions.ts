@@ -6,7 +6,7 @@ import { getDb } from '../db/connection.ts';
 import { qAll, qOne, run, ins, type Row, type SqlValue } from '../db/query.ts';
 import { cleanAccountLabel, cleanInvoiceLinks, cleanStatementEnd } from '../../src/utils/cleaners.ts';
 import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
-import { asSent, givenOr } from './mileage.ts';
+import { asSent, givenOr } from './values.ts';
 
 /** Ids per statement in lists of ids, well under the engine's limit on bound parameters. */
 export const ID_GROUP_SIZE = 500;

@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import { qAll, run, type Row, type SqlValue } from '../db/query.ts';
 import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
 import { resolveBatchId } from '../../src/utils/ids.ts';
-import { asSent } from './mileage.ts';
+import { asSent } from './values.ts';
 import { bodyOf, inGroups, inTransaction, numberIds, placeholders } from './transactions.ts';
 
 export const TRASH_DAYS = 30;

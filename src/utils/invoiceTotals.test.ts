@@ -21,6 +21,15 @@ describe('_itemCents', () => {
     [-1.005, -1],
     [2.675, 2.68],
     [36.079724999999996, 36.08],
+    // exact halves of a cent go toward positive infinity; a value already in cents stays
+    [0.025, 0.03],
+    [-0.025, -0.02],
+    [0.005, 0.01],
+    [-0.005, 0],
+    [2.5, 2.5],
+    [-2.5, -2.5],
+    [0.004, 0],
+    [-0.004, 0],
     [0.1 + 0.2, 0.3],
     ['12.50 USD', 12.5],
     [' 7.005', 7.01],
@@ -109,22 +118,26 @@ describe('itemDiscount', () => {
 });
 
 describe('itemLineTotal', () => {
-  it.each<[unknown, unknown, unknown, number]>([
-    ['2', 19.99, '10%', 35.98],
-    [3, 10, '$5', 25],
-    [1, 20, '25', 0],
-    [1, -50, '10%', -50],
-    [0, 40, '', 0],
-    ['', 40, undefined, 40],
-    ['-2', 40, '-5', 40],
-    ['1.5', 12.345, '0', 18.52],
-    [1, 'abc', '5', 0],
-    [1, 100, '150%', 0],
-    [1, 100, '12.34567%', 87.65],
-    [1, '19.99 each', '', 19.99],
-    [3, 0.1, '', 0.3],
-    [1, 10, 0.004, 10],
-  ])('quantity %j × %j less %j is %j', (quantity, amount, discount, total) => {
+  // quantity, unit amount, discount as sent, quantity and discount as stored, line total
+  it.each<[unknown, unknown, unknown, number, string, number]>([
+    ['2', 19.99, '10%', 2, '10%', 35.98],
+    [3, 10, '$5', 3, '5', 25],
+    [1, 20, '25', 1, '25', 0],
+    [1, -50, '10%', 1, '10%', -50],
+    [0, 40, '', 0, '', 0],
+    ['', 40, undefined, 1, '', 40],
+    ['-2', 40, '-5', 1, '', 40],
+    ['1.5', 12.345, '0', 1.5, '', 18.52],
+    [1, 'abc', '5', 1, '5', 0],
+    [1, 100, '150%', 1, '100%', 0],
+    [1, 100, '12.34567%', 1, '12.346%', 87.65],
+    [1, '19.99 each', '', 1, '', 19.99],
+    [3, 0.1, '', 3, '', 0.3],
+    [1, 10, 0.004, 1, '0', 10],
+    [1, 10, '0.0004%', 1, '0%', 10],
+  ])('quantity %j × %j less %j (stored %j, %j) is %j', (quantity, amount, discount, storedQty, storedDiscount, total) => {
+    expect(itemQty(quantity)).toBe(storedQty);
+    expect(itemDiscount(discount)).toBe(storedDiscount);
     expect(itemLineTotal({ quantity, amount, discount })).toBe(total);
   });
 

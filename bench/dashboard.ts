@@ -1,0 +1,42 @@
+// The report routes on the large business: the dashboard with its widest chart (120 months over
+// every invoice, transaction and expense), the data years and a tax-year summary.
+import { closeDb, openDb } from '../server/db/connection.ts';
+import { getDashboard, getDataYears, getTaxSummary } from '../server/services/dashboard.ts';
+import { printSummaries, summarize, timeMs, type Benchmark, type BenchContext, type Summary } from './harness.ts';
+
+const WARMUP_RUNS = 2;
+
+function measure(runs: number, fn: () => void): Summary {
+  const samples: number[] = [];
+  for (let i = 0; i < WARMUP_RUNS + runs; i++) {
+    const ms = timeMs(fn);
+    if (i >= WARMUP_RUNS) samples.push(ms);
+  }
+  return summarize(samples);
+}
+
+export const dashboardBenchmark: Benchmark = {
+  name: 'dashboard',
+  description: 'GET /api/dashboard with 120 chart months, /api/data-years and /api/tax-summary on the large business',
+  run(ctx: BenchContext) {
+    const db = openDb(ctx.dbPath);
+    try {
+      const counts = db.prepare(
+        'SELECT (SELECT COUNT(*) FROM invoices) AS invoices, (SELECT COUNT(*) FROM transactions) AS transactions, (SELECT COUNT(*) FROM expenses) AS expenses',
+      ).get() as Record<string, number>;
+      const span = db.prepare('SELECT MIN(issue_date) AS a, MAX(issue_date) AS z FROM invoices').get() as { a: string; z: string };
+      console.log(`dashboard: ${counts.invoices} invoices, ${counts.transactions} transactions, ${counts.expenses} expenses; ${ctx.runs} runs`);
+      const all = { range: 'custom', start: span.a ?? '', end: span.z ?? '' };
+      printSummaries([
+        ['dashboard, defaults (this year, 6 months)', measure(ctx.runs, () => getDashboard({}))],
+        ['dashboard, 120 months', measure(ctx.runs, () => getDashboard({ chartMonths: '120' }))],
+        ['dashboard, 120 months with invoices', measure(ctx.runs, () => getDashboard({ chartMonths: '120', includeInvoices: 'true' }))],
+        ['dashboard, 120 months with invoices, whole span', measure(ctx.runs, () => getDashboard({ ...all, chartMonths: '120', includeInvoices: 'true' }))],
+        ['data years', measure(ctx.runs, () => getDataYears())],
+        [`tax summary ${(span.z ?? '').slice(0, 4)}, both sources`, measure(ctx.runs, () => getTaxSummary({ year: (span.z ?? '').slice(0, 4) }))],
+      ]);
+    } finally {
+      closeDb();
+    }
+  },
+};

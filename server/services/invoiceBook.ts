@@ -1,0 +1,45 @@
+// The business (book) a new invoice belongs to: the one asked for, else the last used one, else
+// the first active book (Schedule C first, then by sort order and id), else none.
+import { qOne } from '../db/query.ts';
+import { wholeTextNumber } from '../../src/utils/numbers.ts';
+
+/** The explicit book as a whole-text number when it is finite and above 0, else null. */
+function explicitBook(value: unknown): number | null {
+  const n = wholeTextNumber(value);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** The book used when none is asked for; failures of either read are ignored. */
+export function defaultInvoiceBookId(): number | null {
+  try {
+    const row = qOne<{ v: unknown }>('SELECT last_used_book_id AS v FROM settings WHERE id = 1');
+    const n = row ? Number(row.v) : NaN;
+    if (row && row.v !== null && row.v !== '' && Number.isFinite(n) && n !== 0) return n;
+  } catch { /* the next choice */ }
+  try {
+    const book = qOne<{ id: number }>(
+      "SELECT id FROM books WHERE active = 1 ORDER BY (schedule = 'C') DESC, sort_order ASC, id ASC LIMIT 1",
+    );
+    if (book) return book.id;
+  } catch { /* no books table */ }
+  return null;
+}
+
+/** `resolveInvoiceBookId` for one new invoice. */
+export function resolveInvoiceBookId(explicit: unknown): number | null {
+  return explicitBook(explicit) ?? defaultInvoiceBookId();
+}
+
+/**
+ * `resolveInvoiceBookId` for a batch: the default is looked up once, on first need, and reused
+ * for every invoice of the batch (nothing the batch writes changes it).
+ */
+export function createBookResolver(): (explicit: unknown) => number | null {
+  let fallback: { id: number | null } | undefined;
+  return (explicit) => {
+    const given = explicitBook(explicit);
+    if (given !== null) return given;
+    fallback ??= { id: defaultInvoiceBookId() };
+    return fallback.id;
+  };
+}

@@ -1,0 +1,161 @@
+// `POST /api/invoices/bulk`: many invoices in one request, in one transaction.
+//   - Whole-invoice mode (`invoices` is a list): complete invoices as the editor or the JSON
+//     import built them, each with its snapshot, book, payments, lines and photos.
+//   - Customer-list mode (otherwise): the month's invoice for each customer id, numbered from
+//     the settings' formats with the `{NUM}` counter and priced with the default discount and tax.
+// Statements are prepared once per request, the customers are read in one query per chunk of
+// ids, and the used numbers are read once and extended in memory.
+import type { Statement } from 'better-sqlite3';
+import { getDb } from '../db/connection.ts';
+import { qAll, qOne, type Row, type SqlValue } from '../db/query.ts';
+import { _docTotal, _sumCents, itemLineTotal, type InvoiceLine } from '../../src/utils/invoiceTotals.ts';
+import {
+  createInvoiceCounter,
+  dateTokens,
+  DEFAULT_FILE_NAME_FORMAT,
+  DEFAULT_INVOICE_NUMBER_FORMAT,
+  fillDateTokens,
+  replaceFirst,
+  streetNumber,
+} from '../../src/utils/invoiceNumber.ts';
+import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
+import { carries } from './customers.ts';
+import { createBookResolver } from './invoiceBook.ts';
+import { asSent, createChildWriter, decimalOrZero } from './invoiceLines.ts';
+import { bodyOf, forIdChunks, INSERT_INVOICE_SQL, listOf, newInvoiceValues } from './invoices.ts';
+import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
+
+export interface CreatedEntry {
+  id: number;
+  invoice_number: unknown;
+  customer_name: string;
+  amount: unknown;
+}
+
+const CUSTOMER_COLUMNS = `id, ${SNAPSHOT_CUSTOMER_COLUMNS}, monthly_rate`;
+
+/**
+ * The customer rows of a list of ids, read in one query per chunk; `get` falls back to a single
+ * read for an id written another way than the stored one ("07" for 7), so every id finds the row
+ * the database would match.
+ */
+function customerLookup(ids: readonly unknown[]): (id: unknown) => Row | undefined {
+  const bindable = [...new Set(ids.filter((id) => typeof id === 'number' || typeof id === 'string'))];
+  const rows = new Map<string, Row>();
+  forIdChunks(bindable, (chunk, marks) => {
+    for (const r of qAll(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id IN (${marks})`, chunk)) rows.set(String(r.id), r);
+  });
+  let single: Statement | undefined;
+  return (id) => {
+    if (typeof id !== 'number' && typeof id !== 'string') return undefined;
+    const hit = rows.get(String(id));
+    if (hit || bindable.length === 0) return hit;
+    single ??= getDb().prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`);
+    return single.get(id) as Row | undefined;
+  };
+}
+
+/** Routes the body to its mode: `{success, created}` for whole invoices, else the bare list. */
+export function bulkCreateInvoices(rawBody: unknown): { success: true; created: CreatedEntry[] } | CreatedEntry[] {
+  const body = bodyOf(rawBody);
+  if (Array.isArray(body.invoices)) return { success: true, created: createWholeInvoices(body.invoices, body.book_id) };
+  return createCustomerInvoices(body);
+}
+
+/**
+ * Whole-invoice mode: each invoice as sent (number, file name, dates and amount bound as they
+ * come, so a missing one fails the NOT NULL columns and rolls the whole batch back).
+ */
+export function createWholeInvoices(invoices: unknown[], requestBookId: unknown): CreatedEntry[] {
+  const db = getDb();
+  return db.transaction(() => {
+    const customerOf = customerLookup(invoices.map((inv) => bodyOf(inv).customer_id));
+    const bookOf = createBookResolver();
+    const insert = db.prepare(INSERT_INVOICE_SQL);
+    const children = createChildWriter();
+    const created: CreatedEntry[] = [];
+    for (const raw of invoices) {
+      const inv = bodyOf(raw);
+      const customer = isNotGiven(inv.customer_id) ? undefined : customerOf(inv.customer_id);
+      const head = { invoice_number: asSent(inv.invoice_number), file_name: asSent(inv.file_name), amount: asSent(inv.amount) };
+      const bookId = bookOf(carries(inv, 'book_id') ? inv.book_id : requestBookId);
+      const id = Number(insert.run(...newInvoiceValues(inv, head, customerSnapshotOf(customer), bookId)).lastInsertRowid);
+      children.items(id, inv.items);
+      children.images(id, inv.images);
+      created.push({ id, invoice_number: inv.invoice_number, customer_name: textOf(customer?.name), amount: inv.amount });
+    }
+    return created;
+  })();
+}
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The street name of this mode: the address after its first space, each space made "_". */
+function underscoredStreetName(address: unknown): string {
+  const text = textOf(address);
+  const at = text.indexOf(' ');
+  return at < 0 ? '' : text.slice(at + 1).split(' ').join('_');
+}
+
+const NEW_MONTHLY_COLUMNS = [
+  'customer_id', 'invoice_number', 'file_name', 'issue_date', 'due_date', 'amount', 'status', 'service_date',
+  'month_for', 'tax_rate', 'discount_amount', 'book_id',
+] as const;
+
+/**
+ * Customer-list mode: for each existing customer id (soft-deleted ones count), a draft with one
+ * "Monthly service" line at the customer's monthly rate plus `extra_items`, numbered from
+ * `invoice_number_format` (date tokens from the service date, else the issue date) with the
+ * counter counting on through the batch, and totalled with the default discount and tax rate.
+ */
+export function createCustomerInvoices(body: Record<string, any>): CreatedEntry[] {
+  const ids = listOf(body.customers);
+  if (ids.length === 0) return [];
+  const db = getDb();
+  return db.transaction(() => {
+    const settings = qOne('SELECT * FROM settings WHERE id = 1') ?? {};
+    const numberFormat = textOf(settings.invoice_number_format) || DEFAULT_INVOICE_NUMBER_FORMAT;
+    const fileFormat = textOf(settings.file_name_format) || DEFAULT_FILE_NAME_FORMAT;
+    const taxRate = decimalOrZero(settings.default_tax_rate);
+    const discount = decimalOrZero(settings.default_discount_amount);
+    const counter = createInvoiceCounter(qAll<{ n: unknown }>('SELECT invoice_number AS n FROM invoices').map((r) => r.n));
+    const customerOf = customerLookup(ids);
+    const bookId = createBookResolver()(body.book_id);
+    const extra = listOf(body.extra_items);
+    const insert = db.prepare(
+      `INSERT INTO invoices (${NEW_MONTHLY_COLUMNS.join(', ')}) VALUES (${NEW_MONTHLY_COLUMNS.map(() => '?').join(', ')})`,
+    );
+    const children = createChildWriter();
+    const created: CreatedEntry[] = [];
+    for (const customerId of ids) {
+      const customer = customerOf(customerId);
+      if (!customer) continue;
+      const issueDate = body.issue_date;
+      if (typeof issueDate !== 'string' || !ISO_DATE.test(issueDate)) {
+        throw new Error('issue_date must be a date of the form YYYY-MM-DD');
+      }
+      const serviceDate = isNotGiven(body.service_date) ? issueDate : body.service_date;
+      const tokens = dateTokens(serviceDate);
+      if (!tokens) throw new Error('service_date must be a date of the form YYYY-MM-DD');
+
+      const street = customer.street_address;
+      let number = fillDateTokens(numberFormat, tokens);
+      number = replaceFirst(number, '{STREET_NUM}', streetNumber(street));
+      number = replaceFirst(number, '{STREET_NAME}', underscoredStreetName(street));
+      number = counter.fill(number);
+      counter.add(number);
+      const fileName = `${replaceFirst(replaceFirst(fileFormat, '{STREET_NUM}', streetNumber(street)), '{STREET_NAME}', underscoredStreetName(street))}.pdf`;
+
+      const lines: InvoiceLine[] = [{ description: 'Monthly service', quantity: 1, amount: customer.monthly_rate }, ...(extra as InvoiceLine[])];
+      const amount = _docTotal(_sumCents(lines, itemLineTotal), discount, taxRate);
+      const values: SqlValue[] = [
+        customer.id, number, fileName, issueDate, asSent(body.due_date), amount, 'draft', serviceDate as SqlValue,
+        issueDate.slice(0, 7), taxRate, discount, bookId,
+      ];
+      const id = Number(insert.run(...values).lastInsertRowid);
+      children.items(id, lines);
+      created.push({ id, invoice_number: number, customer_name: textOf(customer.name), amount });
+    }
+    return created;
+  })();
+}

@@ -1,0 +1,527 @@
+// Invoices: the numbers ever used, the list, per-customer history, the detail, create, update,
+// status changes one by one and in bulk, moving invoices between businesses, appending photos,
+// soft delete and its undo. The server stores the totals the client computed; it normalises
+// every stored line (quantity and discount) and every stored payments list.
+//
+// Each write that touches more than one row runs in one transaction: an invoice is never left
+// without the lines or photos that came with it, and a bulk change is all or nothing.
+import { HttpError } from '../api.ts';
+import type { Statement } from 'better-sqlite3';
+import { getDb } from '../db/connection.ts';
+import { OVERDUE_SQL, ins, qAll, qOne, run, todayFrom, type Row, type SqlValue } from '../db/query.ts';
+import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
+import { carries, givenText } from './customers.ts';
+import { resolveInvoiceBookId } from './invoiceBook.ts';
+import { asSent, createChildWriter, decimalOrZero, imageValues, sentOrEmpty } from './invoiceLines.ts';
+import { normalizeInvoicePayments } from './invoicePayments.ts';
+import { buildCustomerSnapshot, type CustomerSnapshot } from './invoiceSnapshot.ts';
+
+export const INVOICE_NOT_FOUND = 'Invoice not found';
+export const CUSTOMER_REQUIRED = 'customer_id is required.';
+export const DATES_REQUIRED = 'issue_date and due_date are required.';
+export const BOOK_REQUIRED = 'book_id is required';
+
+type Body = Record<string, any>;
+
+export const bodyOf = (body: unknown): Body => (typeof body === 'object' && body !== null ? (body as Body) : {});
+
+/** A list value of the body, or an empty list for anything else. */
+export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** Ids per statement of the bulk writes, well under the engine's bound-parameter limit. */
+export const ID_CHUNK = 500;
+
+/** Runs `work` once per chunk of at most `ID_CHUNK` ids, with the chunk and its "?, ?, ..." list. */
+export function forIdChunks(ids: readonly unknown[], work: (chunk: SqlValue[], marks: string) => void): void {
+  for (let at = 0; at < ids.length; at += ID_CHUNK) {
+    const chunk = ids.slice(at, at + ID_CHUNK).map(asSent);
+    work(chunk, chunk.map(() => '?').join(', '));
+  }
+}
+
+/** An SQL identifier in double quotes (a column name read from the file's own schema). */
+export const quoteIdent = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * Runs `work` (whose statements set `updated_at`); when the file has no `updated_at` column yet
+ * (an old file after a raw restore), adds it and runs `work` once more. The failure comes when
+ * the first statement is prepared, before anything is written.
+ */
+export function withUpdatedAt<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    if (!(e instanceof Error) || !/no such column: updated_at/i.test(e.message)) throw e;
+    try {
+      run('ALTER TABLE invoices ADD COLUMN updated_at TEXT');
+    } catch { /* added meanwhile */ }
+    return work();
+  }
+}
+
+const inTransaction = <T>(work: () => T): T => getDb().transaction(work)();
+
+/** `vehicle` as stored: JSON text; an object sent by a client is stored as its JSON text. */
+export function vehicleText(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return givenText(value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+/** `GET /api/invoice-numbers`: every number ever used, deleted invoices included, repeats kept. */
+export function listInvoiceNumbers(): { numbers: string[] } {
+  const rows = qAll<{ n: unknown }>(
+    "SELECT invoice_number AS n FROM invoices WHERE invoice_number IS NOT NULL AND invoice_number <> '' ORDER BY id",
+  );
+  return { numbers: rows.map((r) => textOf(r.n)) };
+}
+
+// Large columns the list leaves out: the receipt and signature images, and the photo list of
+// early files (the list's `images` is always empty; photos come with the detail).
+const LIST_LEFT_OUT = new Set(['receipt_data', 'signature_data', 'images']);
+
+/**
+ * The invoice list's columns: every column `invoices` has now (read from the table's own
+ * description, so later additions are included), less the large ones, each name quoted.
+ */
+export function invoiceListSelect(): string {
+  return qAll<{ name: string }>('PRAGMA table_info(invoices)')
+    .filter((c) => !LIST_LEFT_OUT.has(c.name.toLowerCase()))
+    .map((c) => `i.${quoteIdent(c.name)}`)
+    .join(', ');
+}
+
+/**
+ * `GET /api/invoices`: the live invoices, newest issue date then highest id first, with their
+ * customer's name and address, their lines, their photo count and an empty photo list. Three
+ * queries whatever the number of invoices.
+ */
+export function listInvoices(): Row[] {
+  const rows = qAll(
+    `SELECT ${invoiceListSelect()}, c.name AS customer_name, c.street_address AS street_address, c.city AS city,
+            c.state AS state, c.zip AS zip, c.payment_type AS customer_payment_type
+       FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
+      WHERE i.deleted_at IS NULL
+      ORDER BY i.issue_date DESC, i.id DESC`,
+  );
+  const byId = new Map<unknown, Row>();
+  for (const r of rows) {
+    r.items = [];
+    r.image_count = 0;
+    r.images = [];
+    byId.set(r.id, r);
+  }
+  for (const item of qAll('SELECT * FROM invoice_items ORDER BY id')) byId.get(item.invoice_id)?.items.push(item);
+  for (const c of qAll<{ invoice_id: unknown; n: number }>(
+    'SELECT invoice_id, COUNT(*) AS n FROM invoice_images GROUP BY invoice_id',
+  )) {
+    const r = byId.get(c.invoice_id);
+    if (r) r.image_count = c.n;
+  }
+  return rows;
+}
+
+export interface CustomerHistory {
+  count: number;
+  total: number;
+  paid: number;
+  owed: number;
+  overdue: number;
+  lastDate: string;
+}
+
+/**
+ * `GET /api/customer-history`: per customer with live invoices, the count, the total billed,
+ * what is paid (a "paid" invoice counts its whole amount), what is owed, the overdue part of
+ * that (by the overdue rule on `today`) and the latest issue date. Sums are the database's.
+ */
+export function customerHistory(todayValue: unknown): Record<string, CustomerHistory> {
+  const today = todayFrom(todayValue);
+  const balance = 'max(0, coalesce(amount, 0) - coalesce(amount_paid, 0))';
+  const paid = "lower(coalesce(status, '')) = 'paid'";
+  const rows = qAll(
+    `SELECT customer_id,
+            COUNT(*) AS count,
+            SUM(coalesce(amount, 0)) AS total,
+            SUM(CASE WHEN ${paid} THEN coalesce(amount, 0) ELSE coalesce(amount_paid, 0) END) AS paid,
+            SUM(CASE WHEN ${paid} THEN 0 ELSE ${balance} END) AS owed,
+            SUM(CASE WHEN ${OVERDUE_SQL} THEN ${balance} ELSE 0 END) AS overdue,
+            MAX(coalesce(issue_date, '')) AS lastDate
+       FROM invoices
+      WHERE deleted_at IS NULL AND customer_id IS NOT NULL AND customer_id <> 0
+      GROUP BY customer_id`,
+    [today],
+  );
+  const out: Record<string, CustomerHistory> = {};
+  for (const r of rows) {
+    out[textOf(r.customer_id)] = {
+      count: r.count ?? 0,
+      total: r.total ?? 0,
+      paid: r.paid ?? 0,
+      owed: r.owed ?? 0,
+      overdue: r.overdue ?? 0,
+      lastDate: textOf(r.lastDate),
+    };
+  }
+  return out;
+}
+
+/**
+ * Copies the photos of the legacy `images` column (a JSON list of data texts or `DocImage`
+ * objects) into `invoice_images`, skipping data of 10 characters or fewer and data the invoice
+ * already holds. Anything malformed is skipped silently; the legacy column is left as it is.
+ */
+export function migrateLegacyImages(invoiceId: number, legacy: unknown): void {
+  if (typeof legacy !== 'string') return;
+  const text = legacy.trim();
+  if (text === '' || text === '[]' || text === 'null') return;
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(list) || list.length === 0) return;
+  inTransaction(() => {
+    const have = new Set(
+      qAll<{ d: unknown }>('SELECT image_data AS d FROM invoice_images WHERE invoice_id = ?', [invoiceId]).map((r) => textOf(r.d)),
+    );
+    const insert = getDb().prepare(
+      "INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, 0, 0, '')",
+    );
+    for (const element of list as unknown[]) {
+      const data =
+        typeof element === 'string' ? element : typeof element === 'object' && element !== null ? (element as Body).image_data : undefined;
+      if (typeof data !== 'string' || data.length <= 10 || have.has(data)) continue;
+      insert.run(invoiceId, data);
+      have.add(data);
+    }
+  });
+}
+
+/**
+ * `GET /api/invoices/:id`: a live invoice with every column, its customer's name, address and
+ * phone, all its lines and all its photos (first copying photos still only in the legacy
+ * column). 404 for a missing or soft-deleted invoice.
+ */
+export function getInvoice(id: string): Row {
+  const row = qOne(
+    `SELECT i.*, c.name AS customer_name, c.street_address AS street_address, c.city AS city, c.state AS state,
+            c.zip AS zip, c.phone AS phone
+       FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
+      WHERE i.id = ? AND i.deleted_at IS NULL`,
+    [id],
+  );
+  if (!row) throw new HttpError(404, INVOICE_NOT_FOUND);
+  row.items = qAll('SELECT * FROM invoice_items WHERE invoice_id = ? ORDER BY id', [row.id]);
+  const legacy = typeof row.images === 'string' ? row.images : undefined;
+  const photos = () => qAll('SELECT * FROM invoice_images WHERE invoice_id = ? ORDER BY id', [row.id]);
+  let images = photos();
+  if (images.length === 0 && legacy !== undefined) {
+    migrateLegacyImages(row.id, legacy);
+    images = photos();
+  }
+  row.images = images;
+  return row;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Creating
+
+/** The columns a new invoice row is written with, in the order of `newInvoiceValues`. */
+export const NEW_INVOICE_COLUMNS = [
+  'customer_id', 'invoice_number', 'file_name', 'issue_date', 'due_date', 'amount', 'status', 'reference_number',
+  'notes', 'month_for', 'service_date', 'receipt_data', 'signature_data', 'signature_name', 'signature_date',
+  'provider_signature_date', 'tax_rate', 'discount_amount', 'amount_paid', 'vehicle', 'book_id', 'payments',
+  'customer_name_snapshot', 'customer_email_snapshot', 'customer_phone_snapshot', 'customer_address_snapshot',
+] as const;
+
+export const INSERT_INVOICE_SQL = `INSERT INTO invoices (${NEW_INVOICE_COLUMNS.join(', ')}) VALUES (${NEW_INVOICE_COLUMNS.map(() => '?').join(', ')})`;
+
+/** What differs between the single create and the whole-invoice batch: how the head fields are read. */
+export interface InvoiceHead {
+  invoice_number: SqlValue;
+  file_name: SqlValue;
+  amount: SqlValue;
+}
+
+/** The values of a new invoice row, in the order of `NEW_INVOICE_COLUMNS`. */
+export function newInvoiceValues(body: Body, head: InvoiceHead, snapshot: CustomerSnapshot, bookId: number | null): SqlValue[] {
+  return [
+    asSent(body.customer_id),
+    head.invoice_number,
+    head.file_name,
+    asSent(body.issue_date),
+    asSent(body.due_date),
+    head.amount,
+    isNotGiven(body.status) ? 'draft' : asSent(body.status),
+    givenText(body.reference_number),
+    sentOrEmpty(body.notes),
+    sentOrEmpty(body.month_for),
+    isNotGiven(body.service_date) ? null : asSent(body.service_date),
+    sentOrEmpty(body.receipt_data),
+    sentOrEmpty(body.signature_data),
+    sentOrEmpty(body.signature_name),
+    sentOrEmpty(body.signature_date),
+    sentOrEmpty(body.provider_signature_date),
+    decimalOrZero(body.tax_rate),
+    decimalOrZero(body.discount_amount),
+    decimalOrZero(body.amount_paid),
+    vehicleText(body.vehicle),
+    bookId,
+    normalizeInvoicePayments(body.payments) ?? '',
+    snapshot.name,
+    snapshot.email,
+    snapshot.phone,
+    snapshot.address,
+  ];
+}
+
+/**
+ * `POST /api/invoices`: the invoice with its customer snapshot, book and normalised payments,
+ * then its lines and photos, all in one transaction.
+ */
+export function createInvoice(rawBody: unknown): { id: number } {
+  const body = bodyOf(rawBody);
+  if (isNotGiven(body.customer_id)) throw new HttpError(400, CUSTOMER_REQUIRED);
+  if (isNotGiven(body.issue_date) || isNotGiven(body.due_date)) throw new HttpError(400, DATES_REQUIRED);
+  return inTransaction(() => {
+    const head = {
+      invoice_number: givenText(body.invoice_number),
+      file_name: givenText(body.file_name),
+      amount: decimalOrZero(body.amount),
+    };
+    const values = newInvoiceValues(body, head, buildCustomerSnapshot(body.customer_id), resolveInvoiceBookId(body.book_id));
+    const id = ins(INSERT_INVOICE_SQL, values);
+    const children = createChildWriter();
+    children.items(id, body.items);
+    children.images(id, body.images);
+    return { id };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Updating
+
+const KEPT_TEXT_FIELDS = ['receipt_data', 'signature_data', 'signature_name', 'signature_date', 'provider_signature_date', 'vehicle'] as const;
+
+/**
+ * `PUT /api/invoices/:id`: rewrites the invoice, keeping what the body leaves out of the status
+ * (also when blank), receipt, signatures, vehicle, business and payments; replaces the lines,
+ * and the photos only when the body carries a photo list. All in one transaction; an id that
+ * names no invoice changes nothing.
+ */
+export function updateInvoice(id: string, rawBody: unknown): { success: true } {
+  const body = bodyOf(rawBody);
+  withUpdatedAt(() =>
+    inTransaction(() => {
+      const stored = qOne(
+        `SELECT id, status, ${KEPT_TEXT_FIELDS.join(', ')}, book_id, payments FROM invoices WHERE id = ?`,
+        [id],
+      );
+      if (!stored) return;
+      const sentStatus = body.status;
+      const status =
+        sentStatus !== undefined && sentStatus !== null && textOf(sentStatus).trim() !== ''
+          ? asSent(sentStatus)
+          : (stored.status ?? 'draft');
+      const kept = KEPT_TEXT_FIELDS.map((field): SqlValue => {
+        if (!carries(body, field)) return stored[field] ?? '';
+        return field === 'vehicle' ? vehicleText(body.vehicle) : sentOrEmpty(body[field]);
+      });
+      let bookId: SqlValue = stored.book_id;
+      if (carries(body, 'book_id')) {
+        const n = body.book_id === null || body.book_id === '' ? NaN : wholeTextNumber(body.book_id);
+        bookId = Number.isFinite(n) ? n : null;
+      }
+      const payments = normalizeInvoicePayments(body.payments) ?? stored.payments;
+      run(
+        `UPDATE invoices
+            SET customer_id = ?, invoice_number = ?, file_name = ?, issue_date = ?, due_date = ?, amount = ?,
+                status = ?, ${KEPT_TEXT_FIELDS.map((f) => `${f} = ?`).join(', ')}, book_id = ?, payments = ?,
+                notes = ?, month_for = ?, service_date = ?, tax_rate = ?, discount_amount = ?, amount_paid = ?,
+                updated_at = datetime('now')
+          WHERE id = ?`,
+        [
+          asSent(body.customer_id), asSent(body.invoice_number), asSent(body.file_name), asSent(body.issue_date),
+          asSent(body.due_date), asSent(body.amount), status, ...kept, bookId, payments,
+          sentOrEmpty(body.notes), sentOrEmpty(body.month_for), isNotGiven(body.service_date) ? null : asSent(body.service_date),
+          decimalOrZero(body.tax_rate), decimalOrZero(body.discount_amount), decimalOrZero(body.amount_paid),
+          stored.id,
+        ],
+      );
+      const children = createChildWriter();
+      run('DELETE FROM invoice_items WHERE invoice_id = ?', [stored.id]);
+      children.items(stored.id, body.items);
+      // Only an explicit list replaces the photos: a body without one keeps them.
+      if (Array.isArray(body.images)) {
+        run('DELETE FROM invoice_images WHERE invoice_id = ?', [stored.id]);
+        children.images(stored.id, body.images);
+      }
+    }),
+  );
+  return { success: true };
+}
+
+/** A status that counts as sent: present, not null and not blank. */
+function sentStatus(value: unknown): boolean {
+  return value !== undefined && value !== null && textOf(value).trim() !== '';
+}
+
+/**
+ * `PUT /api/invoices/:id/status`: the status, and `reference_number`, `amount_paid` and
+ * `payments` when the body has them; a body without a status keeps the stored one.
+ */
+export function setInvoiceStatus(id: string, rawBody: unknown): { success: true } {
+  const body = bodyOf(rawBody);
+  const sets: string[] = [];
+  const params: SqlValue[] = [];
+  const set = (column: string, value: SqlValue) => {
+    sets.push(`${column} = ?`);
+    params.push(value);
+  };
+  if (sentStatus(body.status)) set('status', asSent(body.status));
+  if (carries(body, 'reference_number')) set('reference_number', asSent(body.reference_number));
+  if (carries(body, 'amount_paid')) set('amount_paid', asSent(body.amount_paid));
+  const payments = normalizeInvoicePayments(body.payments);
+  if (payments !== undefined) set('payments', payments);
+  sets.push("updated_at = datetime('now')");
+  withUpdatedAt(() => run(`UPDATE invoices SET ${sets.join(', ')} WHERE id = ?`, [...params, id]));
+  return { success: true };
+}
+
+/**
+ * `PUT /api/invoices/bulk-status`: one status (and `amount_paid` when given) for every id, and
+ * each id's own payments list from `payments_by_id` when that is an object; one transaction.
+ */
+export function bulkSetStatus(rawBody: unknown): { success: true } {
+  const body = bodyOf(rawBody);
+  const ids = listOf(body.ids);
+  if (ids.length === 0) return { success: true };
+  const sets: string[] = [];
+  const params: SqlValue[] = [];
+  if (sentStatus(body.status)) {
+    sets.push('status = ?');
+    params.push(asSent(body.status));
+  }
+  if (carries(body, 'amount_paid')) {
+    sets.push('amount_paid = ?');
+    params.push(asSent(body.amount_paid));
+  }
+  sets.push("updated_at = datetime('now')");
+  const byId = body.payments_by_id;
+  const perId = typeof byId === 'object' && byId !== null && !Array.isArray(byId) ? (byId as Body) : null;
+
+  withUpdatedAt(() =>
+    inTransaction(() => {
+      if (!perId) {
+        forIdChunks(ids, (chunk, marks) => run(`UPDATE invoices SET ${sets.join(', ')} WHERE id IN (${marks})`, [...params, ...chunk]));
+        return;
+      }
+      // Each id may carry its own list; an id without an entry keeps its stored list.
+      const stmt = getDb().prepare(`UPDATE invoices SET ${sets.join(', ')}, payments = coalesce(?, payments) WHERE id = ?`);
+      for (const id of ids) {
+        const key = textOf(id);
+        const payments = Object.hasOwn(perId, key) ? normalizeInvoicePayments(perId[key]) : undefined;
+        stmt.run(...params, payments ?? null, asSent(id));
+      }
+    }),
+  );
+  return { success: true };
+}
+
+/**
+ * `PUT /api/invoices/bulk-book`: moves every id to the business `book_id` (its leading whole
+ * number; 400 without one), in one transaction, and answers the number of ids given.
+ */
+export function bulkSetBook(rawBody: unknown): { updated: number } {
+  const body = bodyOf(rawBody);
+  const ids = body.ids;
+  if (!Array.isArray(ids) || ids.length === 0) return { updated: 0 };
+  const book = leadingWhole(body.book_id);
+  if (Number.isNaN(book)) throw new HttpError(400, BOOK_REQUIRED);
+  withUpdatedAt(() =>
+    inTransaction(() =>
+      forIdChunks(ids, (chunk, marks) =>
+        run(`UPDATE invoices SET book_id = ?, updated_at = datetime('now') WHERE id IN (${marks})`, [book, ...chunk]),
+      ),
+    ),
+  );
+  return { updated: ids.length };
+}
+
+export interface AppendImagesAnswer {
+  success: true;
+  added: number;
+  skipped: number;
+  total: number;
+}
+
+/**
+ * `POST /api/invoices/:id/images`: adds each photo of the list that is not empty and not
+ * already on the invoice (soft-deleted invoices accept photos too), and stamps the invoice's
+ * `updated_at` when anything was added, so the change reaches other devices. One transaction.
+ */
+export function appendInvoiceImages(id: string, rawBody: unknown): AppendImagesAnswer {
+  const body = bodyOf(rawBody);
+  const invoiceId = Number(id);
+  return withUpdatedAt(() =>
+    inTransaction(() => {
+      const invoice = Number.isFinite(invoiceId) ? qOne<{ id: number }>('SELECT id FROM invoices WHERE id = ?', [invoiceId]) : undefined;
+      if (!invoice) throw new HttpError(404, INVOICE_NOT_FOUND);
+      const have = new Set(
+        qAll<{ d: unknown }>('SELECT image_data AS d FROM invoice_images WHERE invoice_id = ?', [invoice.id]).map((r) => textOf(r.d)),
+      );
+      let added = 0;
+      let skipped = 0;
+      let insert: Statement | undefined;
+      for (const image of listOf(body.images)) {
+        const values = imageValues(image);
+        if (values[0] === '' || have.has(values[0])) {
+          skipped++;
+          continue;
+        }
+        insert ??= getDb().prepare('INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, ?, ?, ?)');
+        insert.run(invoice.id, ...values);
+        have.add(values[0]);
+        added++;
+      }
+      if (added > 0) run("UPDATE invoices SET updated_at = datetime('now') WHERE id = ?", [invoice.id]);
+      const total = qOne<{ n: number }>('SELECT COUNT(*) AS n FROM invoice_images WHERE invoice_id = ?', [invoice.id])!.n;
+      return { success: true as const, added, skipped, total };
+    }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Deleting
+
+/** `DELETE /api/invoices/:id`: soft delete; lines and photos stay attached, `updated_at` is left. */
+export function deleteInvoice(id: string): { success: true } {
+  run("UPDATE invoices SET deleted_at = datetime('now') WHERE id = ?", [id]);
+  return { success: true };
+}
+
+/** `POST /api/invoices/bulk-delete`: soft-deletes every id of `ids`, in one transaction. */
+export function bulkDeleteInvoices(rawBody: unknown): { success: true } {
+  const ids = listOf(bodyOf(rawBody).ids);
+  inTransaction(() =>
+    forIdChunks(ids, (chunk, marks) => run(`UPDATE invoices SET deleted_at = datetime('now') WHERE id IN (${marks})`, chunk)),
+  );
+  return { success: true };
+}
+
+/** `POST /api/invoices/undo-delete`: brings every id of `ids` back and stamps `updated_at`; one transaction. */
+export function undoDeleteInvoices(rawBody: unknown): { success: true } {
+  const ids = listOf(bodyOf(rawBody).ids);
+  withUpdatedAt(() =>
+    inTransaction(() =>
+      forIdChunks(ids, (chunk, marks) =>
+        run(`UPDATE invoices SET deleted_at = NULL, updated_at = datetime('now') WHERE id IN (${marks})`, chunk),
+      ),
+    ),
+  );
+  return { success: true };
+}

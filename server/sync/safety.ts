@@ -1,0 +1,89 @@
+// Safety copies: the whole-copy snapshots saved in `before-replace` beside the database just before
+// a replace, how they are named and listed, and the record count both they and the shrink guard
+// weigh. Only names of the exact pattern count as copies; any other file in the folder is left alone.
+import fs from 'node:fs';
+import path from 'node:path';
+import { getDbPath } from '../db/connection.ts';
+import { qOne } from '../db/query.ts';
+
+/** The tables whose rows count as records a person made (seeded books, categories, templates and settings do not). */
+export const USER_RECORD_TABLES = [
+  'customers', 'invoices', 'expenses', 'transactions', 'estimates', 'service_logs', 'recurring_invoices',
+  'scheduled_visits', 'weekly_schedule', 'mileage_logs', 'time_entries', 'products', 'service_agreements',
+  'form_1098', 'checks',
+] as const;
+
+export const SAFETY_KEEP = 5;
+export const SAFETY_WINDOW_MS = 120_000;
+export const SHRINK_GUARD_MIN_LOCAL = 20;
+export const SHRINK_GUARD_RATIO = 0.5;
+
+export type SafetyReason = 'replace' | 'wifi';
+
+/** "before-replace-", the UTC stamp without milliseconds and with hyphens for colons, the reason, the record count, ".tvl". */
+export const SAFETY_FILE = /^before-replace-(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})Z-(replace|wifi)-(\d+)\.tvl$/;
+
+export const SAFETY_DIR_NAME = 'before-replace';
+
+/** Rows of the user's record tables, soft-deleted ones included; a table that cannot be counted adds 0. */
+export function _userRecordCount(): number {
+  let total = 0;
+  for (const table of USER_RECORD_TABLES) {
+    try {
+      total += qOne<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
+    } catch { /* a table this file lacks */ }
+  }
+  return total;
+}
+
+/** The folder `before-replace` beside the database file; null for a database held in memory. */
+export function safetyDir(dbPath: string = getDbPath()): string | null {
+  if (!dbPath || dbPath === ':memory:') return null;
+  return path.join(path.dirname(path.resolve(dbPath)), SAFETY_DIR_NAME);
+}
+
+/** The safety copies' file names, oldest first (text order); empty when the folder is missing or unreadable. */
+export function safetyCopies(dir: string | null = safetyDir()): string[] {
+  if (!dir) return [];
+  try {
+    return fs
+      .readdirSync(dir, { withFileTypes: true })
+      .filter((e) => e.isFile() && SAFETY_FILE.test(e.name))
+      .map((e) => e.name)
+      .sort();
+  } catch {
+    return [];
+  }
+}
+
+export interface SafetyInfo {
+  at: string;
+  reason: SafetyReason;
+  rows: number;
+}
+
+/** What a copy's name says: its time as ISO 8601 UTC, its reason and its record count. Null for another name. */
+export function safetyInfo(name: string): SafetyInfo | null {
+  const m = SAFETY_FILE.exec(name);
+  if (!m) return null;
+  const [, date, hh, mm, ss, reason, rows] = m;
+  return { at: `${date}T${hh}:${mm}:${ss}Z`, reason: reason as SafetyReason, rows: Number(rows) };
+}
+
+/** The file name of a copy taken now: the UTC time without milliseconds, colons as hyphens. */
+export function safetyFileName(reason: SafetyReason, rows: number, now: Date = new Date()): string {
+  const stamp = now.toISOString().replace(/\.\d+Z$/, 'Z').replace(/:/g, '-');
+  return `before-replace-${stamp}-${reason}-${rows}.tvl`;
+}
+
+export type SafetyCopyState =
+  | { exists: false }
+  | ({ exists: true; count: number; folder: string } & SafetyInfo);
+
+/** The newest copy's description and how many copies are kept. */
+export function describeSafetyCopies(): SafetyCopyState {
+  const dir = safetyDir();
+  const names = safetyCopies(dir);
+  if (!dir || names.length === 0) return { exists: false };
+  return { exists: true, ...safetyInfo(names[names.length - 1])!, count: names.length, folder: dir };
+}

@@ -1,0 +1,213 @@
+// The whole-copy snapshot of the business data: every user table as lists of whole rows, used for
+// backup files, the cloud copy, the Wi-Fi transfer and the safety copy. Each table is read with one
+// query (an invoice's lines and photos too, grouped in memory). Reads are guarded one by one, so a
+// missing or broken table gives an empty section and never fails the export.
+import { errorText } from '../api.ts';
+import { qAll, qOne, type Row } from '../db/query.ts';
+import { SYNC_TABLES } from '../db/schema.ts';
+import { _tableColumns, columnList, quoteIdent } from './identifiers.ts';
+import { SETTINGS_NOT_EXPORTED } from './settingsKeys.ts';
+
+export const SNAPSHOT_APP = 'tavrollo';
+/** The snapshot format's version; it does not follow the application's version. */
+export const SNAPSHOT_VERSION = '5.10.21';
+
+/** The sections asked for when a request names none, in this order. */
+export const DEFAULT_SECTIONS = [
+  'settings', 'invoices', 'customers', 'expenses', 'transactions', 'estimates', 'service_logs',
+  'recurring_invoices', 'scheduled_visits', 'weekly_schedule', 'mileage_logs', 'service_agreements',
+  'agreement_templates', 'agreement_audit_log', 'time_entries', 'products', 'form_1098', 'books',
+  'categories', 'check_accounts', 'checks',
+] as const;
+
+export type SectionName = (typeof DEFAULT_SECTIONS)[number];
+
+/** The order of the sections in `data`: customers before the invoices that name them. */
+export const SECTION_ORDER: readonly SectionName[] = [
+  'settings', 'customers', 'invoices', 'expenses', 'transactions', 'estimates', 'service_logs',
+  'recurring_invoices', 'scheduled_visits', 'weekly_schedule', 'mileage_logs', 'service_agreements',
+  'agreement_templates', 'agreement_audit_log', 'time_entries', 'products', 'books', 'categories',
+  'form_1098', 'check_accounts', 'checks',
+];
+
+/** The sections of the Wi-Fi transfer, in its own order. */
+export const WIFI_SECTION_ORDER: readonly SectionName[] = [
+  'settings', 'customers', 'invoices', 'expenses', 'transactions', 'estimates', 'service_logs',
+  'recurring_invoices', 'scheduled_visits', 'weekly_schedule', 'mileage_logs', 'books', 'categories',
+  'service_agreements', 'agreement_templates', 'agreement_audit_log', 'time_entries', 'products',
+  'form_1098', 'check_accounts', 'checks',
+];
+
+/** Tables a snapshot carries: the sections' tables and the invoices' lines and photos. */
+export const COVERED_TABLES: readonly string[] = [
+  ...SECTION_ORDER.filter((s) => s !== 'settings'), 'settings', 'invoice_items', 'invoice_images',
+];
+
+/** Tables that describe one device and never travel. */
+export const DEVICE_LOCAL_TABLES: readonly string[] = [...SYNC_TABLES, 'transactions_trash'];
+
+export const UNCOVERED_PREFIX = 'UNCOVERED TABLE in snapshot: ';
+
+export interface SnapshotPayload {
+  app: typeof SNAPSHOT_APP;
+  version: typeof SNAPSHOT_VERSION;
+  exportedAt: string;
+  sections: unknown[];
+  include_images: boolean;
+  export_errors?: string[];
+  data: Record<string, Row | Row[]>;
+}
+
+const LIVE = "(deleted_at IS NULL OR deleted_at = '')";
+
+interface ReadOptions {
+  images: boolean;
+  /** Called with the text of each failed read; the read then gives an empty list. */
+  failed: (text: string) => void;
+}
+
+/** Every row of a table (optionally only the live ones), without the omitted columns. */
+function readRows(table: string, omit: readonly string[] = [], where = ''): Row[] {
+  const kept = omit.length ? _tableColumns(table).filter((c) => !omit.includes(c)) : [];
+  const list = kept.length ? columnList(kept) : '*';
+  return qAll(`SELECT ${list} FROM ${quoteIdent(table)}${where ? ` WHERE ${where}` : ''}`);
+}
+
+function guarded<T>(opts: ReadOptions, fallback: T, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    opts.failed(errorText(e));
+    return fallback;
+  }
+}
+
+/** Rows of a child table grouped by `invoice_id`, each group ordered by id. */
+function groupByInvoice(rows: Row[]): Map<unknown, Row[]> {
+  const groups = new Map<unknown, Row[]>();
+  for (const r of rows) {
+    const list = groups.get(r.invoice_id);
+    if (list) list.push(r);
+    else groups.set(r.invoice_id, [r]);
+  }
+  return groups;
+}
+
+const LIVE_INVOICE_IDS = `invoice_id IN (SELECT id FROM invoices WHERE ${LIVE})`;
+
+function readInvoices(opts: ReadOptions): Row[] {
+  const invoices = guarded(opts, [] as Row[], () => readRows('invoices', ['receipt_data'], LIVE));
+  if (invoices.length === 0) return invoices;
+  const items = groupByInvoice(guarded(opts, [] as Row[], () => qAll(`SELECT * FROM invoice_items WHERE ${LIVE_INVOICE_IDS} ORDER BY id`)));
+  if (opts.images) {
+    const images = groupByInvoice(guarded(opts, [] as Row[], () => qAll(`SELECT * FROM invoice_images WHERE ${LIVE_INVOICE_IDS} ORDER BY id`)));
+    return invoices.map((inv) => ({ ...inv, _items: items.get(inv.id) ?? [], _images: images.get(inv.id) ?? [] }));
+  }
+  // The photo count is guarded silently: an unreadable photo table counts as no photos.
+  const counts = new Map<unknown, number>();
+  try {
+    for (const r of qAll('SELECT invoice_id, COUNT(*) AS n FROM invoice_images GROUP BY invoice_id')) counts.set(r.invoice_id, r.n);
+  } catch { /* no photos */ }
+  return invoices.map((inv) => ({ ...inv, _items: items.get(inv.id) ?? [], _images: [], _image_count: counts.get(inv.id) ?? 0 }));
+}
+
+function readEstimates(opts: ReadOptions): Row[] {
+  const omit = opts.images ? [] : ['images'];
+  try {
+    return readRows('estimates', omit, LIVE);
+  } catch {
+    // A database whose estimates have no `deleted_at` yet: every row is live.
+    return guarded(opts, [] as Row[], () => readRows('estimates', omit));
+  }
+}
+
+/** The settings row without its id, secrets and device-local keys; undefined when it cannot be read. */
+function readSettings(): Row | undefined {
+  let row: Row | undefined;
+  try {
+    row = qOne('SELECT * FROM settings WHERE id = 1');
+  } catch {
+    return undefined;
+  }
+  if (!row) return undefined;
+  const out: Row = {};
+  for (const [k, v] of Object.entries(row)) if (!SETTINGS_NOT_EXPORTED.includes(k)) out[k] = v;
+  return out;
+}
+
+function readSection(name: Exclude<SectionName, 'settings'>, opts: ReadOptions): Row[] {
+  switch (name) {
+    case 'invoices':
+      return readInvoices(opts);
+    case 'estimates':
+      return readEstimates(opts);
+    case 'expenses':
+      return guarded(opts, [], () => readRows('expenses', opts.images ? [] : ['receipt_data']));
+    default:
+      // Customers and products soft-deleted included; service logs keep their photos always.
+      return guarded(opts, [], () => readRows(name));
+  }
+}
+
+/** Each table of the database that no section covers and that is not device-local. */
+export function uncoveredTables(): string[] {
+  let names: string[];
+  try {
+    names = qAll<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map((r) => r.name);
+  } catch {
+    return [];
+  }
+  return names.filter((n) => !n.startsWith('sqlite_') && !COVERED_TABLES.includes(n) && !DEVICE_LOCAL_TABLES.includes(n));
+}
+
+/**
+ * The snapshot for backup files, cloud copies and safety copies. `sections` (a list; else the
+ * default 21) chooses what is read; `include_images` exactly true carries photos. Never fails:
+ * each failed read, and each table the snapshot does not cover, is listed in `export_errors`.
+ */
+export function exportSnapshot(body: unknown): SnapshotPayload {
+  const b = (body && typeof body === 'object' ? body : {}) as { sections?: unknown; include_images?: unknown };
+  const sections: unknown[] = Array.isArray(b.sections) ? b.sections : [...DEFAULT_SECTIONS];
+  const images = b.include_images === true;
+  const errors: string[] = [];
+  const opts: ReadOptions = { images, failed: (text) => errors.push(text) };
+
+  const data: Record<string, Row | Row[]> = {};
+  for (const name of SECTION_ORDER) {
+    if (!sections.includes(name)) continue;
+    if (name === 'settings') {
+      const settings = readSettings();
+      if (settings) data.settings = settings;
+    } else {
+      data[name] = readSection(name, opts);
+    }
+  }
+  for (const table of uncoveredTables()) errors.push(UNCOVERED_PREFIX + table);
+
+  return {
+    app: SNAPSHOT_APP,
+    version: SNAPSHOT_VERSION,
+    exportedAt: new Date().toISOString(),
+    sections,
+    include_images: images,
+    ...(errors.length ? { export_errors: errors } : {}),
+    data,
+  };
+}
+
+/** The Wi-Fi transfer's snapshot: every section with photos, each read guarded silently. */
+export function exportWifiSnapshot(): SnapshotPayload {
+  const opts: ReadOptions = { images: true, failed: () => {} };
+  const data: Record<string, Row | Row[]> = {};
+  for (const name of WIFI_SECTION_ORDER) {
+    data[name] = name === 'settings' ? readSettings() ?? {} : readSection(name, opts);
+  }
+  return {
+    app: SNAPSHOT_APP,
+    version: SNAPSHOT_VERSION,
+    exportedAt: new Date().toISOString(),
+    sections: Object.keys(data),
+    include_images: true,
+    data,
+  };
+}
