@@ -81,3 +81,13 @@ export function failureAnswer(e: unknown): ApiAnswer {
   if (e instanceof HttpError) return fail(e.status, e.message, e.extra);
   return { status: 500, json: { error: errorText(e) } };
 }
+
+/** For routes whose unexpected failures answer 500 with the failure's message alone. */
+export async function messageOnly(work: () => unknown): Promise<ApiAnswer> {
+  try {
+    return ok(await work());
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    return fail(500, e instanceof Error ? e.message : String(e));
+  }
+}

@@ -1,4 +1,4 @@
-import { HttpError, fail, ok, type ApiAnswer, type Handler } from '../api.ts';
+import { messageOnly, ok, type Handler } from '../api.ts';
 import { findDuplicates } from '../services/duplicates.ts';
 import {
   bulkDeleteTransactions, bulkUpdateTransactions, countImportBatch, createTransaction, createTransactionsBulk,
@@ -6,16 +6,6 @@ import {
   setStatementInfo, updateTransaction,
 } from '../services/transactions.ts';
 import { listTrash, resolveDuplicates, restoreTrash, trashImportBatch } from '../services/trash.ts';
-
-/** For the routes whose unexpected failures answer 500 with the failure's message alone. */
-function messageOnly(work: () => unknown): ApiAnswer {
-  try {
-    return ok(work());
-  } catch (e) {
-    if (e instanceof HttpError) throw e;
-    return fail(500, e instanceof Error ? e.message : String(e));
-  }
-}
 
 export const listTransactionsRoute: Handler = () => ok(listTransactions());
 export const createTransactionRoute: Handler = (req) => ok(createTransaction(req.body));

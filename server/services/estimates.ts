@@ -108,29 +108,17 @@ export function createEstimate(body: Body): { id: number } {
   return { id };
 }
 
-/** Failures of these routes answer with the failure's message alone. */
-function messageOnly<T>(work: () => T): T {
-  try {
-    return work();
-  } catch (e) {
-    if (e instanceof HttpError) throw e;
-    throw new HttpError(500, e instanceof Error ? e.message : String(e));
-  }
-}
-
 export function updateEstimate(id: string, body: Body): { success: true } {
-  return messageOnly(() => {
-    const cols = rewrittenColumns(body);
-    for (const column of KEPT_WHEN_ABSENT) {
-      if (body[column] !== undefined) cols[column] = keptColumn(column, body[column]);
-    }
-    const names = Object.keys(cols);
-    run(`UPDATE estimates SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [...Object.values(cols), id]);
-    try {
-      run("UPDATE estimates SET updated_at = datetime('now') WHERE id = ?", [id]);
-    } catch { /* the save itself went through */ }
-    return { success: true as const };
-  });
+  const cols = rewrittenColumns(body);
+  for (const column of KEPT_WHEN_ABSENT) {
+    if (body[column] !== undefined) cols[column] = keptColumn(column, body[column]);
+  }
+  const names = Object.keys(cols);
+  run(`UPDATE estimates SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [...Object.values(cols), id]);
+  try {
+    run("UPDATE estimates SET updated_at = datetime('now') WHERE id = ?", [id]);
+  } catch { /* the save itself went through */ }
+  return { success: true as const };
 }
 
 const dataOf = (entry: unknown): string => {
@@ -147,34 +135,32 @@ const dimension = (value: unknown): number => {
 };
 
 export function appendEstimateImages(idText: string, body: Body): { success: true; added: number; skipped: number; total: number } {
-  return messageOnly(() =>
-    getDb().transaction(() => {
-      const id = Number(idText);
-      const row = qOne<{ images: string | null }>('SELECT images FROM estimates WHERE id = ?', [Number.isNaN(id) ? null : id]);
-      if (!row) throw new HttpError(404, 'Estimate not found');
-      let stored: unknown[] = [];
-      try {
-        const parsed = JSON.parse(row.images ?? '');
-        if (Array.isArray(parsed)) stored = parsed;
-      } catch { /* an unreadable list counts as empty */ }
-      const present = new Set(stored.map(dataOf).filter((d) => d !== ''));
-      let added = 0;
-      let skipped = 0;
-      for (const entry of Array.isArray(body?.images) ? body.images : []) {
-        const data = dataOf(entry);
-        if (data === '' || present.has(data)) {
-          skipped++;
-          continue;
-        }
-        const e = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
-        stored.push({ image_data: data, width: dimension(e.width), height: dimension(e.height), align: isNotGiven(e.align) ? '' : String(e.align) });
-        present.add(data);
-        added++;
+  return getDb().transaction(() => {
+    const id = Number(idText);
+    const row = qOne<{ images: string | null }>('SELECT images FROM estimates WHERE id = ?', [Number.isNaN(id) ? null : id]);
+    if (!row) throw new HttpError(404, 'Estimate not found');
+    let stored: unknown[] = [];
+    try {
+      const parsed = JSON.parse(row.images ?? '');
+      if (Array.isArray(parsed)) stored = parsed;
+    } catch { /* an unreadable list counts as empty */ }
+    const present = new Set(stored.map(dataOf).filter((d) => d !== ''));
+    let added = 0;
+    let skipped = 0;
+    for (const entry of Array.isArray(body?.images) ? body.images : []) {
+      const data = dataOf(entry);
+      if (data === '' || present.has(data)) {
+        skipped++;
+        continue;
       }
-      run("UPDATE estimates SET images = ?, updated_at = datetime('now') WHERE id = ?", [JSON.stringify(stored), id]);
-      return { success: true as const, added, skipped, total: stored.length };
-    })(),
-  );
+      const e = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
+      stored.push({ image_data: data, width: dimension(e.width), height: dimension(e.height), align: isNotGiven(e.align) ? '' : String(e.align) });
+      present.add(data);
+      added++;
+    }
+    run("UPDATE estimates SET images = ?, updated_at = datetime('now') WHERE id = ?", [JSON.stringify(stored), id]);
+    return { success: true as const, added, skipped, total: stored.length };
+  })();
 }
 
 export function deleteEstimate(id: string): { success: true } {
