@@ -30,6 +30,7 @@ function startServer(): Promise<{ server: SMTPServer; port: number; bytes: () =>
   let bytes = 0;
   const server = new SMTPServer({
     logger: false,
+    disableReverseLookup: true,
     disabledCommands: ['STARTTLS'],
     allowInsecureAuth: true,
     onAuth: (_auth, _session, cb) => cb(null, { user: 'bench' }),
@@ -75,7 +76,7 @@ export const mailBenchmark: Benchmark = {
       const big = await measure(Math.min(ctx.runs, 3), () => sendEmail(large));
       clearInterval(sampler);
 
-      console.log(`mail: loopback SMTP server, ${ctx.runs} runs; ${fmtBytes(bytes())} received in all`);
+      console.log(`mail: loopback SMTP server (it holds each greeting 100 ms), ${ctx.runs} runs; ${fmtBytes(bytes())} received in all`);
       printSummaries([
         [`invoice e-mail with a ${fmtBytes(PDF_BYTES)} PDF`, one],
         [`composed e-mail with ${CUSTOM_FILES.length} files (${fmtBytes(CUSTOM_FILES.reduce((a, b) => a + b, 0))})`, custom],

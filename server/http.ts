@@ -92,7 +92,8 @@ export function createApp(opts: StartOptions = {}): express.Express {
     console.warn('[sync] parked changes could not be replayed:', e instanceof Error ? e.message : e);
   }
 
-  const upload = multer({ storage: multer.memoryStorage() });
+  // Browsers send file names in UTF-8; multer would read them as Latin-1 otherwise.
+  const upload = multer({ storage: multer.memoryStorage(), defParamCharset: 'utf8' });
   app.use(requestGate);
   for (const route of WINDOW_ROUTES) register(app, route, upload);
   // Routes with a body reader of their own are skipped by the shared readers.
@@ -126,7 +127,9 @@ export function createApp(opts: StartOptions = {}): express.Express {
 
   // Failures of the body readers (413 too large, 400 malformed) and anything else passed on.
   app.use((err: any, req: Request, res: Response, _next: NextFunction) => {
-    const status = Number.isInteger(err?.status) && err.status >= 400 && err.status < 600 ? err.status : 500;
+    let status = Number.isInteger(err?.status) && err.status >= 400 && err.status < 600 ? err.status : 500;
+    // A multipart body the reader refuses (an unexpected file field, say) is bad input.
+    if (err instanceof multer.MulterError) status = 400;
     let error: string;
     if (status === 413) error = 'The request is too large (the limit is 50 MB).';
     else if (err?.type === 'entity.parse.failed') error = 'The request body is not valid JSON.';

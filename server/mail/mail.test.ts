@@ -20,6 +20,8 @@ let implicit: SmtpServer;
 let submission: SmtpServer;
 /** STARTTLS on 587 with a certificate from an authority nobody trusts. */
 let untrusted: SmtpServer;
+/** STARTTLS on 587 with a trusted certificate made for other names. */
+let mismatched: SmtpServer;
 /** 587 without STARTTLS. */
 let plainSubmission: SmtpServer;
 /** No STARTTLS, on the loopback interface. */
@@ -38,17 +40,20 @@ beforeAll(async () => {
   while (b === a) b = spareLoopbackAddress();
   let c = spareLoopbackAddress();
   while (c === a || c === b) c = spareLoopbackAddress();
+  let d = spareLoopbackAddress();
+  while (d === a || d === b || d === c) d = spareLoopbackAddress();
   const certs = makeCertificates(dir, [a, b, c]);
   app = await startApiChild(dir, certs.caFile);
   starttls = await startSmtpServer({ host: '127.0.0.1', tls: certs.trusted });
   implicit = await startSmtpServer({ host: a, port: 465, secure: true, tls: certs.trusted });
   submission = await startSmtpServer({ host: a, port: 587, tls: certs.trusted, refuse: ['nobody@example.test'] });
   untrusted = await startSmtpServer({ host: b, port: 587, tls: certs.untrusted });
+  mismatched = await startSmtpServer({ host: d, port: 587, tls: certs.trusted });
   plainSubmission = await startSmtpServer({ host: c, port: 587 });
   plainLoopback = await startSmtpServer({ host: '127.0.0.1', refusal: 'Bad password {password} for this account' });
   const own = ownNetworkAddress();
   if (own) plainNetwork = await startSmtpServer({ host: own });
-  servers = [starttls, implicit, submission, untrusted, plainSubmission, plainLoopback, ...(plainNetwork ? [plainNetwork] : [])];
+  servers = [starttls, implicit, submission, untrusted, mismatched, plainSubmission, plainLoopback, ...(plainNetwork ? [plainNetwork] : [])];
 }, 60_000);
 
 afterAll(async () => {
@@ -225,18 +230,21 @@ describe('transport security', () => {
     expect(plainSubmission.received).toEqual([]);
   });
 
-  it('answers a certificate error for a server whose certificate is not trusted', async () => {
-    await configure(untrusted);
+  it.each([
+    ['is signed by an authority nobody trusts', () => untrusted, /unable to verify the first certificate/],
+    ['names other hosts', () => mismatched, /does not match certificate/],
+  ])('answers a certificate error on 587 when the certificate %s', async (_label, server, error) => {
+    await configure(server());
     const res = await app.api('POST', '/api/email', { to: 'client@example.test', subject: 'S', text: 'T' });
     expect(res.status).toBe(500);
-    expect(res.json.error).toMatch(/certificate/i);
-    expect(untrusted.logins).toEqual([]);
+    expect(res.json.error).toMatch(error);
     const test = await app.api('POST', '/api/email/test', {
-      smtp_host: untrusted.host, smtp_port: 587, smtp_user: SMTP_USER, smtp_pass: SMTP_PASS,
+      smtp_host: server().host, smtp_port: 587, smtp_user: SMTP_USER, smtp_pass: SMTP_PASS,
     });
     expect(test.status).toBe(500);
-    expect(test.json.error).toMatch(/certificate/i);
-    expect(untrusted.logins).toEqual([]);
+    expect(test.json.error).toMatch(error);
+    expect(server().logins).toEqual([]);
+    expect(server().received).toEqual([]);
   });
 
   it('logs in without TLS only on this machine\'s loopback interface', async () => {

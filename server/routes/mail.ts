@@ -1,10 +1,12 @@
-import { ok, type Handler } from '../api.ts';
+// The mail routes answer their failures with the message alone; the work turns every SMTP failure
+// into its 500 with the password taken out.
+import { messageOnly, type Handler } from '../api.ts';
 import { sendCustomEmail, sendEmail, sendSms, testEmail } from '../mail/send.ts';
 
-export const sendEmailRoute: Handler = async (req) => ok(await sendEmail(req.body));
+export const sendEmailRoute: Handler = (req) => messageOnly(() => sendEmail(req.body));
 
-export const sendCustomEmailRoute: Handler = async (req) => ok(await sendCustomEmail(req.body, req.files ?? []));
+export const sendCustomEmailRoute: Handler = (req) => messageOnly(() => sendCustomEmail(req.body, req.files ?? []));
 
-export const testEmailRoute: Handler = async (req) => ok(await testEmail(req.body));
+export const testEmailRoute: Handler = (req) => messageOnly(() => testEmail(req.body));
 
-export const sendSmsRoute: Handler = async (req) => ok(await sendSms(req.body));
+export const sendSmsRoute: Handler = (req) => messageOnly(() => sendSms(req.body));
