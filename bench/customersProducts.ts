@@ -2,35 +2,16 @@
 // the usage report, the product list with and without photos, and a register sale of 200 items.
 // Every write is rolled back, so a kept benchmark file stays as generated.
 import Database from 'better-sqlite3';
-import { setDb, type Db } from '../server/db/connection.ts';
+import { setDb } from '../server/db/connection.ts';
 import { createCustomer, customerUsage, listCustomers } from '../server/services/customers.ts';
 import { applyStockChanges, listProducts } from '../server/services/products.ts';
-import { fmtBytes, printSummaries, summarize, timeMs, type Benchmark, type BenchContext, type Summary } from './harness.ts';
+import { fmtBytes, printSummaries, type Benchmark, type BenchContext, type Summary, measure, rolledBack } from './harness.ts';
 
-const WARMUP_RUNS = 3;
 /** Register items given a photo for the list figures, and the photo's size in characters. */
 const REGISTER_ITEMS = 200;
 const PHOTO_CHARS = 100_000;
 
-function measure(runs: number, fn: () => void): Summary {
-  const samples: number[] = [];
-  for (let i = 0; i < WARMUP_RUNS + runs; i++) {
-    const ms = timeMs(fn);
-    if (i >= WARMUP_RUNS) samples.push(ms);
-  }
-  return summarize(samples);
-}
 
-/** Runs `fn` inside a savepoint that is always rolled back (savepoints nest). */
-function rolledBack(db: Db, fn: () => void): void {
-  db.exec('SAVEPOINT bench');
-  try {
-    fn();
-  } finally {
-    db.exec('ROLLBACK TO bench');
-    db.exec('RELEASE bench');
-  }
-}
 
 export const customersProductsBenchmark: Benchmark = {
   name: 'customers-products',

@@ -6,23 +6,14 @@ import { setDb, type Db } from '../server/db/connection.ts';
 import { createAgreement, getAgreement, listAgreements, listAudit, updateAgreement } from '../server/services/agreements.ts';
 import { createTrip, listTrips } from '../server/services/mileage.ts';
 import { createStops, listStops, listVisits, reorderStops } from '../server/services/schedule.ts';
-import { printSummaries, summarize, timeMs, type Benchmark, type BenchContext, type Summary } from './harness.ts';
+import { printSummaries, timeMs, type Benchmark, type BenchContext, measure, rolledBack } from './harness.ts';
 
 const STOPS_PER_DAY = 60;
 const TRIPS = 10_000;
 const VISITS = 10_000;
 const AGREEMENTS = 2_000;
 const BULK_RULES = 1_000;
-const WARMUP_RUNS = 3;
 
-function measure(runs: number, fn: (i: number) => void): Summary {
-  const samples: number[] = [];
-  for (let i = 0; i < WARMUP_RUNS + runs; i++) {
-    const ms = timeMs(() => fn(i));
-    if (i >= WARMUP_RUNS) samples.push(ms);
-  }
-  return summarize(samples);
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayOfYear = (i: number) => `2024-${pad((i % 12) + 1)}-${pad((i % 28) + 1)}`;

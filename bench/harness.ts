@@ -53,3 +53,24 @@ export function printSummaries(rows: [label: string, summary: Summary][], indent
     console.log(`${indent}${label.padEnd(width)}  median ${fmtMs(s.median).padStart(10)}   (min ${fmtMs(s.min)}, max ${fmtMs(s.max)})`);
   }
 }
+
+/** Times `fn` `runs` times after `warmup` untimed runs; `fn` gets the run's number. */
+export function measure(runs: number, fn: (i: number) => void, warmup = 3): Summary {
+  const samples: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    const ms = timeMs(() => fn(i));
+    if (i >= warmup) samples.push(ms);
+  }
+  return summarize(samples);
+}
+
+/** Runs `fn` inside a savepoint that is always rolled back (savepoints nest), so the file stays as it was. */
+export function rolledBack(db: { exec(sql: string): unknown }, fn: () => void): void {
+  db.exec('SAVEPOINT bench');
+  try {
+    fn();
+  } finally {
+    db.exec('ROLLBACK TO bench');
+    db.exec('RELEASE bench');
+  }
+}

@@ -3,35 +3,16 @@
 // register of 5,000 checks (duplicate check, insert, next number). Every write is rolled back, so a
 // kept benchmark file stays as generated.
 import Database from 'better-sqlite3';
-import { setDb, type Db } from '../server/db/connection.ts';
+import { setDb } from '../server/db/connection.ts';
 import { createBook, listCategories } from '../server/services/books.ts';
 import { createCheck, listChecks } from '../server/services/checks.ts';
 import { listExpenses, restoreReceipts } from '../server/services/expenses.ts';
-import { fmtBytes, printSummaries, summarize, timeMs, type Benchmark, type BenchContext, type Summary } from './harness.ts';
+import { fmtBytes, printSummaries, type Benchmark, type BenchContext, type Summary, measure, rolledBack } from './harness.ts';
 
-const WARMUP_RUNS = 3;
 const REGISTER_CHECKS = 5_000;
 const PHOTO = 'data:image/jpeg;base64,'.padEnd(50_000, 'A');
 
-function measure(runs: number, fn: () => void): Summary {
-  const samples: number[] = [];
-  for (let i = 0; i < WARMUP_RUNS + runs; i++) {
-    const ms = timeMs(fn);
-    if (i >= WARMUP_RUNS) samples.push(ms);
-  }
-  return summarize(samples);
-}
 
-/** Runs `fn` inside a savepoint that is always rolled back (savepoints nest). */
-function rolledBack(db: Db, fn: () => void): void {
-  db.exec('SAVEPOINT bench');
-  try {
-    fn();
-  } finally {
-    db.exec('ROLLBACK TO bench');
-    db.exec('RELEASE bench');
-  }
-}
 
 export const moneyBenchmark: Benchmark = {
   name: 'money',
