@@ -29,6 +29,8 @@ export const dashboardBenchmark: Benchmark = {
       const all = { range: 'custom', start: span.a ?? '', end: span.z ?? '' };
       printSummaries([
         ['dashboard, defaults (this year, 6 months)', measure(ctx.runs, () => getDashboard({}))],
+        // As on the last day of the generated records, so the year and the chart hold data.
+        [`dashboard on ${span.z}, this year, 6 months with invoices`, measure(ctx.runs, () => getDashboard({ includeInvoices: 'true' }, span.z))],
         ['dashboard, 120 months', measure(ctx.runs, () => getDashboard({ chartMonths: '120' }))],
         ['dashboard, 120 months with invoices', measure(ctx.runs, () => getDashboard({ chartMonths: '120', includeInvoices: 'true' }))],
         ['dashboard, 120 months with invoices, whole span', measure(ctx.runs, () => getDashboard({ ...all, chartMonths: '120', includeInvoices: 'true' }))],

@@ -54,6 +54,15 @@ import {
   statementInfoRoute, trashImportBatchRoute, updateTransactionRoute,
 } from './routes/transactions.ts';
 import { appendEstimateImagesRoute, createEstimateRoute, deleteEstimateRoute, getEstimateRoute, listEstimatesRoute, updateEstimateRoute } from './routes/estimates.ts';
+import { autoBackupJob, backupDownloadRoute, backupImportRoute } from './routes/backup.ts';
+import {
+  aiChatRoute, businessInsightsRoute, emailDraftRoute, generateLogoRoute, invoiceSuggestionsRoute, ollamaTagsRoute,
+  parseOdometerRoute, parseReceiptRoute, parseStatementRoute,
+} from './routes/ai.ts';
+import {
+  applyChangesRoute, fileExportRoute, parkedRoute, safetyCopyRoute, syncCompressImagesRoute, wifiExportRoute, wifiPingRoute,
+  wifiWipeRoute,
+} from './routes/sync.ts';
 
 /** The Wi-Fi window routes, registered before the body readers (they read no body). */
 export const WINDOW_ROUTES: RouteDef[] = [
@@ -145,10 +154,22 @@ export const ROUTES: TableEntry[] = [
   { method: 'POST', path: '/api/transactions/duplicates/resolve', handler: resolveDuplicatesRoute },
   { method: 'GET', path: '/api/transactions/trash', handler: listTrashRoute },
   { method: 'POST', path: '/api/transactions/trash/restore', handler: restoreTrashRoute },
+  { method: 'GET', path: '/api/backup', handler: backupDownloadRoute },
+  { method: 'POST', path: '/api/backup/import', handler: backupImportRoute },
   { method: 'POST', path: '/api/email', handler: sendEmailRoute },
   { method: 'POST', path: '/api/email/send-custom', handler: sendCustomEmailRoute, uploadField: 'attachments' },
   { method: 'POST', path: '/api/email/test', handler: testEmailRoute },
   { method: 'POST', path: '/api/sms/send', handler: sendSmsRoute },
+  { method: 'POST', path: '/api/ollama/tags', handler: ollamaTagsRoute },
+  { method: 'POST', path: '/api/expenses/parse-receipt', handler: parseReceiptRoute },
+  { method: 'POST', path: '/api/mileage/parse-odometer', handler: parseOdometerRoute },
+  { method: 'POST', path: '/api/ai-chat', handler: aiChatRoute },
+  { method: 'POST', path: '/api/transactions/parse-ai', handler: parseStatementRoute },
+  { method: 'POST', path: '/api/generate-logo', handler: generateLogoRoute },
+  autoBackupJob,
+  { method: 'POST', path: '/api/ai/email-draft', handler: emailDraftRoute },
+  { method: 'POST', path: '/api/ai/invoice-suggestions', handler: invoiceSuggestionsRoute },
+  { method: 'POST', path: '/api/ai/business-insights', handler: businessInsightsRoute },
   { method: 'GET', path: '/api/settings', handler: getSettingsRoute },
   { method: 'GET', path: '/api/service-logs', handler: listServiceLogsRoute },
   { method: 'GET', path: '/api/service-logs/:id', handler: getServiceLogRoute },
@@ -179,6 +200,14 @@ export const ROUTES: TableEntry[] = [
   { method: 'GET', path: '/api/db/migrate', handler: dbMigrate },
   { method: 'POST', path: '/api/temp-pdf', handler: postTempPdfRoute },
   { method: 'GET', path: '/api/temp-pdf/:token', handler: getTempPdfRoute },
+  { method: 'GET', path: '/api/wifi/ping', handler: wifiPingRoute },
+  { method: 'GET', path: '/api/wifi/export', handler: wifiExportRoute },
+  { method: 'POST', path: '/api/wifi/wipe', handler: wifiWipeRoute },
+  { method: 'POST', path: '/api/sync/compress-images', handler: syncCompressImagesRoute },
+  { method: 'POST', path: '/api/sync/file-export', handler: fileExportRoute },
+  { method: 'GET', path: '/api/sync/safety-copy', handler: safetyCopyRoute },
+  { method: 'POST', path: '/api/sync/apply-changes', handler: applyChangesRoute },
+  { method: 'GET', path: '/api/sync/parked', handler: parkedRoute },
   { method: 'GET', path: '/api/mileage', handler: listTripsRoute },
   { method: 'POST', path: '/api/mileage', handler: createTripRoute },
   { method: 'PUT', path: '/api/mileage/:id', handler: updateTripRoute },

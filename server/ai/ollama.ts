@@ -1,8 +1,9 @@
 // The owner's Ollama server: POST <ollama_url>/api/chat with `stream` false, and the model list
 // at <url>/api/tags. Plain HTTP is allowed here only, to the owner's own address.
-import { textOf } from '../../src/utils/numbers.ts';
+import { HttpError } from '../api.ts';
+import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
 import { DEFAULT_OLLAMA_URL } from './endpoints.ts';
-import { exchangeJson } from './exchange.ts';
+import { ProviderError, exchangeJson, hasError } from './exchange.ts';
 
 type Settings = Record<string, unknown>;
 
@@ -50,4 +51,23 @@ export function ollamaErrorText(error: unknown): string {
 /** GET <url>/api/tags; gives the answer body. */
 export async function ollamaTags(url: string, apiKey: string): Promise<any> {
   return exchangeJson(`${withoutTrailingSlash(url)}/api/tags`, { method: 'GET', headers: authHeaders(apiKey) });
+}
+
+export const OLLAMA_URL_REFUSED = 'The Ollama address must be an http:// or https:// address, such as http://localhost:11434.';
+
+/**
+ * The models of an Ollama server, for the Settings screen (body `url`, `api_key`). Only http and
+ * https addresses are asked, and only the `models` list of the answer is passed on.
+ */
+export async function listOllamaModels(body: any): Promise<{ models: unknown[] }> {
+  const url = isNotGiven(body?.url) ? DEFAULT_OLLAMA_URL : textOf(body.url);
+  let protocol = '';
+  try {
+    protocol = new URL(url).protocol;
+  } catch { /* refused below */ }
+  if (protocol !== 'http:' && protocol !== 'https:') throw new HttpError(400, OLLAMA_URL_REFUSED);
+  const answer = await ollamaTags(url, isNotGiven(body?.api_key) ? '' : textOf(body.api_key));
+  if (hasError(answer)) throw new ProviderError(ollamaErrorText(answer.error));
+  const models = answer?.models;
+  return { models: Array.isArray(models) ? models : [] };
 }

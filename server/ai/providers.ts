@@ -3,12 +3,11 @@
 import { textOf } from '../../src/utils/numbers.ts';
 import { chatCompletions } from './chatCompletions.ts';
 import type { CloudProvider } from './endpoints.ts';
-import { ProviderError, ProviderUnreachable } from './exchange.ts';
+import { ProviderError, ProviderUnreachable, hasError } from './exchange.ts';
 import { geminiGenerate } from './generateContent.ts';
 import { braceSpan } from './json.ts';
 import { ANTHROPIC_MODEL, anthropicMessages } from './messages.ts';
 import { ollamaBase, ollamaChat, ollamaErrorText, ollamaModel, ollamaText } from './ollama.ts';
-import { hasError } from './exchange.ts';
 
 export type Settings = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { fail, HttpError, ok, type ApiAnswer, type Handler } from '../api.ts';
+import { messageOnly, ok, type Handler } from '../api.ts';
 import {
   appendInvoiceImages,
   bulkDeleteInvoices,
@@ -16,15 +16,6 @@ import {
 } from '../services/invoices.ts';
 import { bulkCreateInvoices } from '../services/invoiceBulk.ts';
 
-/** Routes that answer an unexpected failure with its message alone (refusals keep their status). */
-function messageOnly(work: () => unknown): ApiAnswer {
-  try {
-    return ok(work());
-  } catch (e) {
-    if (e instanceof HttpError) throw e;
-    return fail(500, e instanceof Error ? e.message : String(e));
-  }
-}
 
 export const invoiceNumbersRoute: Handler = () => ok(listInvoiceNumbers());
 

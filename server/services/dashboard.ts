@@ -1,6 +1,6 @@
 // The three read-only money reports: the dashboard figures, the years that hold records, and the
-// tax-year summary. Every sum is the database's own unrounded SUM; each table is read by one
-// grouped query over all the date windows it serves, never one query per month or period.
+// tax-year summary. Every sum is the database's own unrounded SUM. The dashboard reads each table
+// with one grouped query over all the date windows it needs, never one query per month or period.
 import { HttpError } from '../api.ts';
 import { localTodayIso, qAll, qOne, type SqlValue } from '../db/query.ts';
 import { leadingWhole, textOf } from '../../src/utils/numbers.ts';
@@ -111,7 +111,9 @@ export function chartMonthCount(value: unknown): number {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Grouped sums over named windows: one statement joins a small table of windows to the records.
+// Sums per window: one statement per table joins a small table of the windows (the two periods
+// and each chart month) to the rows whose date text lies in each, both ends included. SQLite
+// reads each window's rows through the table's date index, so a short period costs little.
 
 interface Window { key: string; period: Period }
 
@@ -145,15 +147,15 @@ export function getDashboard(query: DashboardQuery = {}, today: string = localTo
   const windows: Window[] = [{ key: 'cur', period: cur }];
   if (prev) windows.push({ key: 'prev', period: prev });
   chart.forEach((c, i) => windows.push({ key: `m${i}`, period: c.period }));
+  const all = windowsCte(windows);
 
   // Transactions: income, expense and non-taxable sums per window.
   const tx = new Map<string, { income: number; expense: number; nontaxable: number }>();
-  const txCte = windowsCte(windows);
   for (const r of qAll(
-    `${txCte.sql} SELECT w.k AS k, t.type AS type, SUM(t.amount) AS total
+    `${all.sql} SELECT w.k AS k, t.type AS type, SUM(t.amount) AS total
      FROM w JOIN transactions t ON t.date >= w.a AND t.date <= w.z AND t.type IN ('income', 'expense', 'nontaxable')
      GROUP BY w.k, t.type`,
-    txCte.params,
+    all.params,
   )) {
     const entry = tx.get(r.k) ?? { income: 0, expense: 0, nontaxable: 0 };
     entry[r.type as 'income' | 'expense' | 'nontaxable'] = num(r.total);
@@ -162,24 +164,25 @@ export function getDashboard(query: DashboardQuery = {}, today: string = localTo
 
   // Receipt expenses per window.
   const exp = new Map<string, number>();
-  const expCte = windowsCte(windows);
   for (const r of qAll(
-    `${expCte.sql} SELECT w.k AS k, SUM(e.amount) AS total FROM w JOIN expenses e ON e.date >= w.a AND e.date <= w.z GROUP BY w.k`,
-    expCte.params,
+    `${all.sql} SELECT w.k AS k, SUM(e.amount) AS total FROM w JOIN expenses e ON e.date >= w.a AND e.date <= w.z GROUP BY w.k`,
+    all.params,
   )) exp.set(r.k, num(r.total));
 
-  // Live invoices: billed sums (every window when they count as revenue) and the current counts.
+  // Live invoices: the current period's counts, and the billed sums of every window when they
+  // count as revenue. "+deleted_at" keeps the planner off the index of deleted_at, which would
+  // walk every live invoice once per window.
   const inv = new Map<string, { billed: number; sent: number; paid: number }>();
-  const invCte = windowsCte(withInvoices ? windows : windows.slice(0, 1));
+  const invWindows = windowsCte(withInvoices ? windows : windows.slice(0, 1));
   for (const r of qAll(
-    `${invCte.sql} SELECT w.k AS k,
+    `${invWindows.sql} SELECT w.k AS k,
        SUM(CASE WHEN i.status IN ${BILLED} THEN i.amount END) AS billed,
        COUNT(CASE WHEN i.status = 'sent' THEN 1 END) AS sent,
        COUNT(CASE WHEN i.status IN ('paid', 'partial_paid') THEN 1 END) AS paid
      FROM w JOIN invoices i ON i.issue_date >= w.a AND i.issue_date <= w.z
-       AND i.status IN ('sent', 'paid', 'overdue', 'credit', 'partial_paid') AND i.deleted_at IS NULL
+       AND i.status IN ('sent', 'paid', 'overdue', 'credit', 'partial_paid') AND +i.deleted_at IS NULL
      GROUP BY w.k`,
-    invCte.params,
+    invWindows.params,
   )) inv.set(r.k, { billed: num(r.billed), sent: r.sent, paid: r.paid });
 
   const revenue = (k: string) => (tx.get(k)?.income ?? 0) + (withInvoices ? inv.get(k)?.billed ?? 0 : 0);
@@ -191,15 +194,19 @@ export function getDashboard(query: DashboardQuery = {}, today: string = localTo
   const open = qOne(
     `SELECT SUM(CASE WHEN status IN ('sent', 'overdue') THEN amount END) AS billed,
        SUM(CASE WHEN status = 'partial_paid' THEN amount - (CASE WHEN amount_paid > 0 THEN amount_paid ELSE 0 END) END) AS rest
-     FROM invoices WHERE deleted_at IS NULL AND status IN ('sent', 'overdue', 'partial_paid')`,
+     FROM invoices WHERE +deleted_at IS NULL AND status IN ('sent', 'overdue', 'partial_paid')`,
   )!;
+  // Every customer's invoice sums in one scan, then the active live customers ranked by them.
   const topCustomers = qAll(
-    `SELECT c.id AS id, c.name AS name,
-       coalesce(SUM(CASE WHEN i.status IN ('paid', 'credit') THEN i.amount END), 0) AS total_revenue,
-       coalesce(SUM(CASE WHEN i.status IN ('sent', 'overdue') THEN i.amount END), 0) AS outstanding_balance
-     FROM customers c LEFT JOIN invoices i ON i.customer_id = c.id AND i.deleted_at IS NULL
+    `WITH s AS (
+       SELECT customer_id,
+         SUM(CASE WHEN status IN ('paid', 'credit') THEN amount END) AS paid,
+         SUM(CASE WHEN status IN ('sent', 'overdue') THEN amount END) AS open
+       FROM invoices WHERE +deleted_at IS NULL AND +status IN ('paid', 'credit', 'sent', 'overdue') GROUP BY +customer_id)
+     SELECT c.id AS id, c.name AS name, coalesce(s.paid, 0) AS total_revenue, coalesce(s.open, 0) AS outstanding_balance
+     FROM customers c LEFT JOIN s ON s.customer_id = c.id
      WHERE c.deleted_at IS NULL AND c.status = 'active'
-     GROUP BY c.id ORDER BY total_revenue DESC LIMIT 10`,
+     ORDER BY total_revenue DESC LIMIT 10`,
   );
 
   const monthlyRevenue = revenue('cur');

@@ -21,9 +21,10 @@ import {
 import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
 import { carries } from './customers.ts';
 import { createBookResolver } from './invoiceBook.ts';
-import { asSent, createChildWriter, decimalOrZero } from './invoiceLines.ts';
+import { createChildWriter, decimalOrZero } from './invoiceLines.ts';
 import { bodyOf, forIdChunks, INSERT_INVOICE_SQL, listOf, newInvoiceValues } from './invoices.ts';
 import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
+import { asSent } from './values.ts';
 
 export interface CreatedEntry {
   id: number;
@@ -77,7 +78,7 @@ export function createWholeInvoices(invoices: unknown[], requestBookId: unknown)
     for (const raw of invoices) {
       const inv = bodyOf(raw);
       const customer = isNotGiven(inv.customer_id) ? undefined : customerOf(inv.customer_id);
-      const head = { invoice_number: asSent(inv.invoice_number), file_name: asSent(inv.file_name), amount: asSent(inv.amount) };
+      const head = { invoice_number: asSent(inv.invoice_number, 'invoice_number'), file_name: asSent(inv.file_name, 'file_name'), amount: asSent(inv.amount, 'amount') };
       const bookId = bookOf(carries(inv, 'book_id') ? inv.book_id : requestBookId);
       const id = Number(insert.run(...newInvoiceValues(inv, head, customerSnapshotOf(customer), bookId)).lastInsertRowid);
       children.items(id, inv.items);
@@ -149,7 +150,7 @@ export function createCustomerInvoices(body: Record<string, any>): CreatedEntry[
       const lines: InvoiceLine[] = [{ description: 'Monthly service', quantity: 1, amount: customer.monthly_rate }, ...(extra as InvoiceLine[])];
       const amount = _docTotal(_sumCents(lines, itemLineTotal), discount, taxRate);
       const values: SqlValue[] = [
-        customer.id, number, fileName, issueDate, asSent(body.due_date), amount, 'draft', serviceDate as SqlValue,
+        customer.id, number, fileName, issueDate, asSent(body.due_date, 'due_date'), amount, 'draft', serviceDate as SqlValue,
         issueDate.slice(0, 7), taxRate, discount, bookId,
       ];
       const id = Number(insert.run(...values).lastInsertRowid);

@@ -4,18 +4,13 @@
 import type { Statement } from 'better-sqlite3';
 import { getDb } from '../db/connection.ts';
 import type { SqlValue } from '../db/query.ts';
+import { asSent, givenOr } from './values.ts';
 import { itemDiscount, itemQty } from '../../src/utils/invoiceTotals.ts';
 import { isNotGiven, leadingDecimal, textOf } from '../../src/utils/numbers.ts';
 
 type Fields = Record<string, unknown>;
 
 const fieldsOf = (value: unknown): Fields => (typeof value === 'object' && value !== null ? (value as Fields) : {});
-
-/** A value bound as sent; undefined becomes null. Anything but a number, text or null fails the bind. */
-export const asSent = (value: unknown): SqlValue => (value === undefined ? null : (value as SqlValue));
-
-/** A value as sent, or the empty text when it is not given. */
-export const sentOrEmpty = (value: unknown): SqlValue => (isNotGiven(value) ? '' : (value as SqlValue));
 
 /** A value's leading decimal number; 0 when it has none (or it is not finite). */
 export function decimalOrZero(value: unknown): number {
@@ -26,7 +21,13 @@ export function decimalOrZero(value: unknown): number {
 /** The stored values of one line: description and amount as sent, quantity and discount by the totals rule. */
 export function lineValues(line: unknown): [SqlValue, number, SqlValue, SqlValue, string] {
   const f = fieldsOf(line);
-  return [asSent(f.description), itemQty(f.quantity), asSent(f.amount), sentOrEmpty(f.section), itemDiscount(f.discount)];
+  return [
+    asSent(f.description, 'description'),
+    itemQty(f.quantity),
+    asSent(f.amount, 'amount'),
+    givenOr(f.section, '', 'section'),
+    itemDiscount(f.discount),
+  ];
 }
 
 /** The stored values of one photo: a `DocImage` object or a bare text that is the image data. */

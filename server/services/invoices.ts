@@ -12,9 +12,10 @@ import { OVERDUE_SQL, ins, qAll, qOne, run, todayFrom, type Row, type SqlValue }
 import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
 import { carries, givenText } from './customers.ts';
 import { resolveInvoiceBookId } from './invoiceBook.ts';
-import { asSent, createChildWriter, decimalOrZero, imageValues, sentOrEmpty } from './invoiceLines.ts';
+import { createChildWriter, decimalOrZero, imageValues } from './invoiceLines.ts';
 import { normalizeInvoicePayments } from './invoicePayments.ts';
 import { buildCustomerSnapshot, type CustomerSnapshot } from './invoiceSnapshot.ts';
+import { asSent, givenOr } from './values.ts';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found';
 export const CUSTOMER_REQUIRED = 'customer_id is required.';
@@ -34,7 +35,7 @@ export const ID_CHUNK = 500;
 /** Runs `work` once per chunk of at most `ID_CHUNK` ids, with the chunk and its "?, ?, ..." list. */
 export function forIdChunks(ids: readonly unknown[], work: (chunk: SqlValue[], marks: string) => void): void {
   for (let at = 0; at < ids.length; at += ID_CHUNK) {
-    const chunk = ids.slice(at, at + ID_CHUNK).map(asSent);
+    const chunk = ids.slice(at, at + ID_CHUNK).map((id) => asSent(id, 'ids'));
     work(chunk, chunk.map(() => '?').join(', '));
   }
 }
@@ -250,22 +251,22 @@ export interface InvoiceHead {
 /** The values of a new invoice row, in the order of `NEW_INVOICE_COLUMNS`. */
 export function newInvoiceValues(body: Body, head: InvoiceHead, snapshot: CustomerSnapshot, bookId: number | null): SqlValue[] {
   return [
-    asSent(body.customer_id),
+    asSent(body.customer_id, 'customer_id'),
     head.invoice_number,
     head.file_name,
-    asSent(body.issue_date),
-    asSent(body.due_date),
+    asSent(body.issue_date, 'issue_date'),
+    asSent(body.due_date, 'due_date'),
     head.amount,
-    isNotGiven(body.status) ? 'draft' : asSent(body.status),
+    givenOr(body.status, 'draft', 'status'),
     givenText(body.reference_number),
-    sentOrEmpty(body.notes),
-    sentOrEmpty(body.month_for),
-    isNotGiven(body.service_date) ? null : asSent(body.service_date),
-    sentOrEmpty(body.receipt_data),
-    sentOrEmpty(body.signature_data),
-    sentOrEmpty(body.signature_name),
-    sentOrEmpty(body.signature_date),
-    sentOrEmpty(body.provider_signature_date),
+    givenOr(body.notes, '', 'notes'),
+    givenOr(body.month_for, '', 'month_for'),
+    givenOr(body.service_date, null, 'service_date'),
+    givenOr(body.receipt_data, '', 'receipt_data'),
+    givenOr(body.signature_data, '', 'signature_data'),
+    givenOr(body.signature_name, '', 'signature_name'),
+    givenOr(body.signature_date, '', 'signature_date'),
+    givenOr(body.provider_signature_date, '', 'provider_signature_date'),
     decimalOrZero(body.tax_rate),
     decimalOrZero(body.discount_amount),
     decimalOrZero(body.amount_paid),
@@ -325,11 +326,11 @@ export function updateInvoice(id: string, rawBody: unknown): { success: true } {
       const sentStatus = body.status;
       const status =
         sentStatus !== undefined && sentStatus !== null && textOf(sentStatus).trim() !== ''
-          ? asSent(sentStatus)
+          ? asSent(sentStatus, 'status')
           : (stored.status ?? 'draft');
       const kept = KEPT_TEXT_FIELDS.map((field): SqlValue => {
         if (!carries(body, field)) return stored[field] ?? '';
-        return field === 'vehicle' ? vehicleText(body.vehicle) : sentOrEmpty(body[field]);
+        return field === 'vehicle' ? vehicleText(body.vehicle) : givenOr(body[field], '', field);
       });
       let bookId: SqlValue = stored.book_id;
       if (carries(body, 'book_id')) {
@@ -345,9 +346,9 @@ export function updateInvoice(id: string, rawBody: unknown): { success: true } {
                 updated_at = datetime('now')
           WHERE id = ?`,
         [
-          asSent(body.customer_id), asSent(body.invoice_number), asSent(body.file_name), asSent(body.issue_date),
-          asSent(body.due_date), asSent(body.amount), status, ...kept, bookId, payments,
-          sentOrEmpty(body.notes), sentOrEmpty(body.month_for), isNotGiven(body.service_date) ? null : asSent(body.service_date),
+          asSent(body.customer_id, 'customer_id'), asSent(body.invoice_number, 'invoice_number'), asSent(body.file_name, 'file_name'), asSent(body.issue_date, 'issue_date'),
+          asSent(body.due_date, 'due_date'), asSent(body.amount, 'amount'), status, ...kept, bookId, payments,
+          givenOr(body.notes, '', 'notes'), givenOr(body.month_for, '', 'month_for'), givenOr(body.service_date, null, 'service_date'),
           decimalOrZero(body.tax_rate), decimalOrZero(body.discount_amount), decimalOrZero(body.amount_paid),
           stored.id,
         ],
@@ -382,9 +383,9 @@ export function setInvoiceStatus(id: string, rawBody: unknown): { success: true 
     sets.push(`${column} = ?`);
     params.push(value);
   };
-  if (sentStatus(body.status)) set('status', asSent(body.status));
-  if (carries(body, 'reference_number')) set('reference_number', asSent(body.reference_number));
-  if (carries(body, 'amount_paid')) set('amount_paid', asSent(body.amount_paid));
+  if (sentStatus(body.status)) set('status', asSent(body.status, 'status'));
+  if (carries(body, 'reference_number')) set('reference_number', asSent(body.reference_number, 'reference_number'));
+  if (carries(body, 'amount_paid')) set('amount_paid', asSent(body.amount_paid, 'amount_paid'));
   const payments = normalizeInvoicePayments(body.payments);
   if (payments !== undefined) set('payments', payments);
   sets.push("updated_at = datetime('now')");
@@ -404,11 +405,11 @@ export function bulkSetStatus(rawBody: unknown): { success: true } {
   const params: SqlValue[] = [];
   if (sentStatus(body.status)) {
     sets.push('status = ?');
-    params.push(asSent(body.status));
+    params.push(asSent(body.status, 'status'));
   }
   if (carries(body, 'amount_paid')) {
     sets.push('amount_paid = ?');
-    params.push(asSent(body.amount_paid));
+    params.push(asSent(body.amount_paid, 'amount_paid'));
   }
   sets.push("updated_at = datetime('now')");
   const byId = body.payments_by_id;
@@ -425,7 +426,7 @@ export function bulkSetStatus(rawBody: unknown): { success: true } {
       for (const id of ids) {
         const key = textOf(id);
         const payments = Object.hasOwn(perId, key) ? normalizeInvoicePayments(perId[key]) : undefined;
-        stmt.run(...params, payments ?? null, asSent(id));
+        stmt.run(...params, payments ?? null, asSent(id, 'ids'));
       }
     }),
   );

@@ -8,7 +8,7 @@ import { nowMs } from '../../src/utils/ids.ts';
 import { isNotGiven, leadingWhole, textOf } from '../../src/utils/numbers.ts';
 import { asSent, givenOr } from './mileage.ts';
 
-export const READINGS = ['ph', 'chlorine_free', 'chlorine_total', 'alkalinity', 'cya', 'calcium', 'tds', 'salt', 'phosphates'] as const;
+const READINGS = ['ph', 'chlorine_free', 'chlorine_total', 'alkalinity', 'cya', 'calcium', 'tds', 'salt', 'phosphates'] as const;
 const JSON_COLUMNS = ['chemicals_added', 'custom_fields', 'images'] as const;
 const TEXT_COLUMNS = ['technician', 'location', 'notes'] as const;
 

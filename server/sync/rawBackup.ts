@@ -142,9 +142,10 @@ function openRestored(file: string | Buffer, dbPath: string): Db {
 /**
  * Puts the checked upload in place of the live file: closes the connection, moves the live file
  * and its companions aside (so no stale log of the old file meets the new one), renames the
- * upload in, and reopens. On any failure the old file goes back and is reopened.
+ * upload in, reopens and brings the new file up to date (`prepare`). On any failure the old file
+ * goes back and is reopened.
  */
-function swapIn(upload: string, livePath: string): void {
+export function swapIn(upload: string, livePath: string, prepare: (db: Db) => void = bringRestoredUpToDate): void {
   const aside = `${livePath}.replaced-${process.pid}-${Date.now()}`;
   const moved: string[] = [];
   let swapped = false;
@@ -157,7 +158,7 @@ function swapIn(upload: string, livePath: string): void {
     }
     fs.renameSync(upload, livePath);
     swapped = true;
-    bringRestoredUpToDate(openRestored(livePath, livePath));
+    prepare(openRestored(livePath, livePath));
   } catch (e) {
     closeDb();
     // Only what the new file brought is removed; the old file and its companions go back.

@@ -95,20 +95,34 @@ function groupByInvoice(rows: Row[]): Map<unknown, Row[]> {
 
 const LIVE_INVOICE_IDS = `invoice_id IN (SELECT id FROM invoices WHERE ${LIVE})`;
 
+/**
+ * Live invoices with their lines and, with photos, their photo rows (else a photo count). The rows
+ * are fresh objects from the read, so the children are appended to them in place.
+ */
 function readInvoices(opts: ReadOptions): Row[] {
   const invoices = guarded(opts, [] as Row[], () => readRows('invoices', ['receipt_data'], LIVE));
   if (invoices.length === 0) return invoices;
-  const items = groupByInvoice(guarded(opts, [] as Row[], () => qAll(`SELECT * FROM invoice_items WHERE ${LIVE_INVOICE_IDS} ORDER BY id`)));
+  // Every line in one scan (lines of deleted invoices are few and simply not attached).
+  const items = groupByInvoice(guarded(opts, [] as Row[], () => qAll('SELECT * FROM invoice_items ORDER BY id')));
   if (opts.images) {
     const images = groupByInvoice(guarded(opts, [] as Row[], () => qAll(`SELECT * FROM invoice_images WHERE ${LIVE_INVOICE_IDS} ORDER BY id`)));
-    return invoices.map((inv) => ({ ...inv, _items: items.get(inv.id) ?? [], _images: images.get(inv.id) ?? [] }));
+    for (const inv of invoices) {
+      inv._items = items.get(inv.id) ?? [];
+      inv._images = images.get(inv.id) ?? [];
+    }
+    return invoices;
   }
   // The photo count is guarded silently: an unreadable photo table counts as no photos.
   const counts = new Map<unknown, number>();
   try {
     for (const r of qAll('SELECT invoice_id, COUNT(*) AS n FROM invoice_images GROUP BY invoice_id')) counts.set(r.invoice_id, r.n);
   } catch { /* no photos */ }
-  return invoices.map((inv) => ({ ...inv, _items: items.get(inv.id) ?? [], _images: [], _image_count: counts.get(inv.id) ?? 0 }));
+  for (const inv of invoices) {
+    inv._items = items.get(inv.id) ?? [];
+    inv._images = [];
+    inv._image_count = counts.get(inv.id) ?? 0;
+  }
+  return invoices;
 }
 
 function readEstimates(opts: ReadOptions): Row[] {

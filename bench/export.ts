@@ -1,0 +1,53 @@
+// Whole copies and raw copies on a large database: the snapshot without and with photos, the Wi-Fi
+// snapshot, the consistent raw copy the backup download sends, and the base-form rules over every
+// invoice. Nothing is written to the benchmark file.
+import Database from 'better-sqlite3';
+import { performance } from 'node:perf_hooks';
+import { setDb } from '../server/db/connection.ts';
+import { consistentCopy } from '../server/sync/rawBackup.ts';
+import { exportSnapshot, exportWifiSnapshot } from '../server/sync/snapshotExport.ts';
+import { _baseForm, _baseJson } from '../src/utils/syncBase.ts';
+import { fmtBytes, measure, printSummaries, summarize, type Benchmark, type BenchContext, type Summary } from './harness.ts';
+
+/** The heavy measurements take fewer runs than the harness asks for. */
+const HEAVY_RUNS = 5;
+
+async function measureAsync(runs: number, fn: () => Promise<unknown>, warmup = 1): Promise<Summary> {
+  const samples: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    const start = performance.now();
+    await fn();
+    if (i >= warmup) samples.push(performance.now() - start);
+  }
+  return summarize(samples);
+}
+
+export const exportBenchmark: Benchmark = {
+  name: 'export',
+  description: 'snapshot export without and with photos, the Wi-Fi snapshot, the raw backup copy, base forms of every invoice',
+  async run(ctx: BenchContext) {
+    const db = new Database(ctx.dbPath);
+    setDb(db, ctx.dbPath);
+    try {
+      const runs = Math.min(ctx.runs, HEAVY_RUNS);
+      const plain = exportSnapshot({});
+      const withPhotos = exportSnapshot({ include_images: true });
+      const invoices = plain.data.invoices as Record<string, unknown>[];
+      console.log(`export: ${invoices.length} live invoices, ${runs} runs`);
+      console.log(`  snapshot sizes: ${fmtBytes(JSON.stringify(plain).length)} without photos, ${fmtBytes(JSON.stringify(withPhotos).length)} with`);
+
+      const rows: [string, Summary][] = [
+        ['file export, no photos (build)', measure(runs, () => exportSnapshot({}), 1)],
+        ['file export, no photos (build + JSON text)', measure(runs, () => JSON.stringify(exportSnapshot({})), 1)],
+        ['file export with photos (build)', measure(runs, () => exportSnapshot({ include_images: true }), 1)],
+        ['Wi-Fi export (build)', measure(runs, () => exportWifiSnapshot(), 1)],
+        ['one section: customers', measure(ctx.runs, () => exportSnapshot({ sections: ['customers'] }))],
+        ['base text of every exported invoice', measure(runs, () => { for (const inv of invoices) _baseJson(_baseForm(inv)); }, 1)],
+        ['raw backup copy (GET /api/backup)', await measureAsync(runs, () => consistentCopy())],
+      ];
+      printSummaries(rows);
+    } finally {
+      db.close();
+    }
+  },
+};

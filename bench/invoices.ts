@@ -1,0 +1,95 @@
+// The invoice list on the large business: GET /api/invoices through the real HTTP server, beside
+// the same rows read and serialised straight from better-sqlite3 (the floor any list could
+// reach), and the list's work in the process without HTTP.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { closeDb, getDb, openDb } from '../server/db/connection.ts';
+import { createApp } from '../server/http.ts';
+import { invoiceListSelect, listInvoices } from '../server/services/invoices.ts';
+import { fmtBytes, fmtMs, measure, printSummaries, type Benchmark, type BenchContext, type Summary } from './harness.ts';
+
+/** The list answers tens of megabytes; a few runs are enough to see its figure. */
+const MAX_RUNS = 5;
+
+/** Runs `fn` `runs` times after one warm-up and summarises the milliseconds. */
+async function measureAsync(runs: number, fn: () => Promise<void>): Promise<Summary> {
+  const samples: number[] = [];
+  for (let i = 0; i < 1 + runs; i++) {
+    const start = performance.now();
+    await fn();
+    if (i > 0) samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  const mid = Math.floor(samples.length / 2);
+  return {
+    median: samples.length % 2 ? samples[mid]! : (samples[mid - 1]! + samples[mid]!) / 2,
+    min: samples[0]!,
+    max: samples[samples.length - 1]!,
+  };
+}
+
+/** GETs a path and counts the answer's bytes without parsing it. */
+function fetchBytes(port: number, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path }, (res) => {
+      let bytes = 0;
+      res.on('data', (c: Buffer) => (bytes += c.length));
+      res.on('end', () => (res.statusCode === 200 ? resolve(bytes) : reject(new Error(`status ${res.statusCode}`))));
+    });
+    req.on('error', reject);
+  });
+}
+
+export const invoicesBenchmark: Benchmark = {
+  name: 'invoices',
+  description: 'GET /api/invoices on the large business, beside the same rows read and serialised straight from the driver',
+  async run(ctx: BenchContext) {
+    openDb(ctx.dbPath);
+    const server = createApp({ log: () => {} }).listen(0, '127.0.0.1');
+    await new Promise<void>((r) => server.once('listening', () => r()));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const db = getDb();
+      const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+      const runs = Math.min(ctx.runs, MAX_RUNS);
+      console.log(
+        `invoices: ${count('SELECT COUNT(*) AS n FROM invoices WHERE deleted_at IS NULL')} live invoices, ` +
+          `${count('SELECT COUNT(*) AS n FROM invoice_items')} lines, ${count('SELECT COUNT(*) AS n FROM invoice_images')} photos; ${runs} runs`,
+      );
+
+      // The floor: the list's three reads as plain rows, serialised as they come.
+      const rowsSql = `SELECT ${invoiceListSelect()}, c.name AS customer_name, c.street_address AS street_address, c.city AS city,
+        c.state AS state, c.zip AS zip, c.payment_type AS customer_payment_type
+        FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id WHERE i.deleted_at IS NULL ORDER BY i.issue_date DESC, i.id DESC`;
+      let rawBytes = 0;
+      const raw = measure(runs, () => {
+        const rows = db.prepare(rowsSql).all();
+        const items = db.prepare('SELECT * FROM invoice_items ORDER BY id').all();
+        const counts = db.prepare('SELECT invoice_id, COUNT(*) AS n FROM invoice_images GROUP BY invoice_id').all();
+        rawBytes = JSON.stringify({ rows, items, counts }).length;
+      }, 1);
+      let serviceBytes = 0;
+      const service = measure(runs, () => {
+        serviceBytes = JSON.stringify(listInvoices()).length;
+      }, 1);
+      let httpBytes = 0;
+      const request = await measureAsync(runs, async () => {
+        httpBytes = await fetchBytes(port, '/api/invoices');
+      });
+
+      printSummaries([
+        ['rows read and serialised straight from better-sqlite3', raw],
+        ['list built and serialised in the process', service],
+        ['GET /api/invoices over HTTP', request],
+      ]);
+      console.log(`  answer: ${fmtBytes(httpBytes)} (plain rows ${fmtBytes(rawBytes)}, in-process ${fmtBytes(serviceBytes)})`);
+      console.log(
+        `  ratio, request to plain rows: ${(request.median / raw.median).toFixed(2)} ` +
+          `(${fmtMs(request.median)} against ${fmtMs(raw.median)}); in-process list: ${(service.median / raw.median).toFixed(2)}`,
+      );
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()));
+      closeDb();
+    }
+  },
+};

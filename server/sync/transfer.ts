@@ -1,0 +1,41 @@
+// The small transfer and sync answers of the server core: the Wi-Fi probe, the old erase route that
+// erases nothing, the photo pass the page does itself, the entry point of a pulled change set and
+// the count of parked changes.
+import { qAll } from '../db/query.ts';
+import { nowMs } from '../../src/utils/ids.ts';
+import { _replayParked } from './parked.ts';
+import { _applyChangeSet, type ApplyCounts } from './applyChangeSet.ts';
+import { _parkedCount } from './helpers.ts';
+import { SNAPSHOT_APP } from './snapshotExport.ts';
+
+export const COMPRESS_MESSAGE = 'Compression handled client-side before export.';
+
+/** Tells a phone it reached this desktop through the gate; touches no data. */
+export function wifiPing(): { ok: true; app: typeof SNAPSHOT_APP; ts: number } {
+  return { ok: true, app: SNAPSHOT_APP, ts: nowMs() };
+}
+
+/** Old phones call this before a full overwrite; the overwrite itself replaces what it receives. */
+export function wifiWipe(): { ok: true; wiped: 0 } {
+  return { ok: true, wiped: 0 };
+}
+
+export function compressBeforeExport(): { ok: true; message: string } {
+  return { ok: true, message: COMPRESS_MESSAGE };
+}
+
+/**
+ * Replays the parked changes first (they are older than the batch), then applies the batch.
+ * What either wrote before a failure stays written.
+ */
+export function applyChanges(body: unknown): { ok: true } & ApplyCounts & { replayed: number; waiting: number } {
+  const replay = _replayParked();
+  const counts = _applyChangeSet(body ?? {});
+  return { ok: true, ...counts, replayed: replay.applied, waiting: _parkedCount() };
+}
+
+/** How many changes wait for a newer build, and of which tables (each once, in text order). */
+export function parkedSummary(): { count: number; tables: string[] } {
+  const tables = qAll<{ table_name: string }>('SELECT DISTINCT table_name FROM sync_parked ORDER BY table_name').map((r) => r.table_name);
+  return { count: _parkedCount(), tables };
+}
