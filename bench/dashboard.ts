@@ -2,18 +2,7 @@
 // every invoice, transaction and expense), the data years and a tax-year summary.
 import { closeDb, openDb } from '../server/db/connection.ts';
 import { getDashboard, getDataYears, getTaxSummary } from '../server/services/dashboard.ts';
-import { printSummaries, summarize, timeMs, type Benchmark, type BenchContext, type Summary } from './harness.ts';
-
-const WARMUP_RUNS = 2;
-
-function measure(runs: number, fn: () => void): Summary {
-  const samples: number[] = [];
-  for (let i = 0; i < WARMUP_RUNS + runs; i++) {
-    const ms = timeMs(fn);
-    if (i >= WARMUP_RUNS) samples.push(ms);
-  }
-  return summarize(samples);
-}
+import { measure, printSummaries, type Benchmark, type BenchContext } from './harness.ts';
 
 export const dashboardBenchmark: Benchmark = {
   name: 'dashboard',

@@ -17,10 +17,11 @@ import { moneyBenchmark } from './money.ts';
 import { duplicatesBenchmark } from './duplicates.ts';
 import { mailBenchmark } from './mail.ts';
 import { invoicesBenchmark } from './invoices.ts';
+import { bulkBenchmark } from './bulk.ts';
 import { exportBenchmark } from './export.ts';
 import { aiBenchmark } from './ai.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, exportBenchmark, aiBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);

@@ -44,6 +44,9 @@ import {
   setInvoiceStatusRoute, undoDeleteInvoicesRoute, updateInvoiceRoute,
 } from './routes/invoices.ts';
 import {
+  createRecurringRoute, deleteRecurringRoute, listRecurringRoute, runRecurringRoute, updateRecurringRoute,
+} from './routes/recurring.ts';
+import {
   countExpenseBatchRoute, createExpenseRoute, deleteExpenseBatchRoute, deleteExpenseRoute, getExpenseRoute,
   listExpensesRoute, restoreReceiptsRoute, updateExpenseRoute,
 } from './routes/expenses.ts';
@@ -196,6 +199,11 @@ export const ROUTES: TableEntry[] = [
   { method: 'POST', path: '/api/estimates/:id/images', handler: appendEstimateImagesRoute },
   { method: 'PUT', path: '/api/estimates/:id', handler: updateEstimateRoute },
   { method: 'DELETE', path: '/api/estimates/:id', handler: deleteEstimateRoute },
+  { method: 'GET', path: '/api/recurring-invoices', handler: listRecurringRoute },
+  { method: 'POST', path: '/api/recurring-invoices', handler: createRecurringRoute },
+  { method: 'PUT', path: '/api/recurring-invoices/:id', handler: updateRecurringRoute },
+  { method: 'DELETE', path: '/api/recurring-invoices/:id', handler: deleteRecurringRoute },
+  { method: 'POST', path: '/api/recurring-invoices/run', handler: runRecurringRoute },
   { method: 'POST', path: '/api/compress-images', handler: compressImagesRoute },
   { method: 'GET', path: '/api/db/migrate', handler: dbMigrate },
   { method: 'POST', path: '/api/temp-pdf', handler: postTempPdfRoute },

@@ -142,6 +142,8 @@ describe('raw restore', () => {
     expect(getDb().pragma('journal_mode', { simple: true })).toBe('wal');
     expect(getDb().pragma('foreign_keys', { simple: true })).toBe(1);
     expect(qOne("SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN ('sync_parked', 'products', 'books')")).toEqual({ n: 3 });
+    // Edits made before the next start are still logged for the other devices.
+    expect(qOne("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'trg_cl_%'")).toEqual({ n: 57 });
 
     const saved = fs.readdirSync(path.join(t.dir, 'before-replace')).filter((n) => n.endsWith('.db'));
     expect(saved).toHaveLength(1);

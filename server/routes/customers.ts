@@ -1,4 +1,4 @@
-import { fail, HttpError, ok, type Handler } from '../api.ts';
+import { messageOnly, ok, type Handler } from '../api.ts';
 import {
   createCustomer,
   customerUsage,
@@ -12,16 +12,6 @@ import {
 export const listCustomersRoute: Handler = () => ok(listCustomers());
 
 export const createCustomerRoute: Handler = (req) => ok(createCustomer(req.body));
-
-/** The narrow updates answer a database failure with its message alone. */
-function messageOnly(work: () => unknown) {
-  try {
-    return ok(work());
-  } catch (e) {
-    if (e instanceof HttpError) throw e;
-    return fail(500, e instanceof Error ? e.message : String(e));
-  }
-}
 
 export const setBankNamesRoute: Handler = (req) => messageOnly(() => setBankNames(req.params.id!, req.body));
 

@@ -1,4 +1,4 @@
-import { fail, HttpError, ok, type Handler } from '../api.ts';
+import { messageOnly, ok, type Handler } from '../api.ts';
 import {
   createStop, createStops, createVisit, deleteStop, deleteVisit, listStops, listVisits, reorderStops, updateStop, updateVisit,
 } from '../services/schedule.ts';
@@ -15,11 +15,4 @@ export const updateStopRoute: Handler = (req) => ok(updateStop(req.params.id, re
 export const deleteStopRoute: Handler = (req) => ok(deleteStop(req.params.id));
 
 /** A failed move answers with the failure's message alone; the refusals keep their 400. */
-export const reorderStopsRoute: Handler = (req) => {
-  try {
-    return ok(reorderStops(req.body));
-  } catch (e) {
-    if (e instanceof HttpError) throw e;
-    return fail(500, e instanceof Error ? e.message : String(e));
-  }
-};
+export const reorderStopsRoute: Handler = (req) => messageOnly(() => reorderStops(req.body));

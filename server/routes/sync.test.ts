@@ -261,6 +261,18 @@ describe('snapshot export', () => {
     }
   });
 
+  it('carries every estimate of a database whose estimates have no deleted_at yet, without an error', async () => {
+    getDb().exec('DROP INDEX idx_estimates_deleted; ALTER TABLE estimates DROP COLUMN deleted_at');
+    try {
+      const snap = await exportWith({ sections: ['estimates'] });
+      expect(snap.data.estimates.map((e: any) => e.estimate_number).sort()).toEqual(['E-1', 'E-DEL']);
+      expect(snap).not.toHaveProperty('export_errors');
+    } finally {
+      getDb().exec('ALTER TABLE estimates ADD COLUMN deleted_at DATETIME');
+      applySchemaAdditions(getDb());
+    }
+  });
+
   it('sends the Wi-Fi peer every section with photos, in its own order', async () => {
     const res = await t.api('GET', '/api/wifi/export');
     const snap = res.json;

@@ -7,7 +7,7 @@ import { qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { fallbackAgreementNumber, formatAgreementNumber } from '../../src/utils/agreementNumber.ts';
 import { agreementId, auditEventId, nowMs, templateId } from '../../src/utils/ids.ts';
 import { isNotGiven, leadingDecimal, leadingWhole } from '../../src/utils/numbers.ts';
-import { asSent, givenOr, queryText } from './mileage.ts';
+import { asSent, givenOr, queryText } from './values.ts';
 
 const NOT_FOUND = 'Not found';
 export const AUDIT_REQUIRED = 'agreement_id + event required';

@@ -12,11 +12,13 @@ import { _docTotal, _sumCents, itemLineTotal, type InvoiceLine } from '../../src
 import {
   createInvoiceCounter,
   dateTokens,
+  hasCounterToken,
   DEFAULT_FILE_NAME_FORMAT,
   DEFAULT_INVOICE_NUMBER_FORMAT,
   fillDateTokens,
   replaceFirst,
   streetNumber,
+  type InvoiceCounter,
 } from '../../src/utils/invoiceNumber.ts';
 import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
 import { carries } from './customers.ts';
@@ -119,7 +121,10 @@ export function createCustomerInvoices(body: Record<string, any>): CreatedEntry[
     const fileFormat = textOf(settings.file_name_format) || DEFAULT_FILE_NAME_FORMAT;
     const taxRate = decimalOrZero(settings.default_tax_rate);
     const discount = decimalOrZero(settings.default_discount_amount);
-    const counter = createInvoiceCounter(qAll<{ n: unknown }>('SELECT invoice_number AS n FROM invoices').map((r) => r.n));
+    // Every number ever used, soft-deleted invoices included: read once, and only when a number
+    // has a counter to fill.
+    let counter: InvoiceCounter | undefined;
+    const counterOf = () => (counter ??= createInvoiceCounter(db.prepare('SELECT invoice_number FROM invoices').pluck().all()));
     const customerOf = customerLookup(ids);
     const bookId = createBookResolver()(body.book_id);
     const extra = listOf(body.extra_items);
@@ -143,8 +148,9 @@ export function createCustomerInvoices(body: Record<string, any>): CreatedEntry[
       let number = fillDateTokens(numberFormat, tokens);
       number = replaceFirst(number, '{STREET_NUM}', streetNumber(street));
       number = replaceFirst(number, '{STREET_NAME}', underscoredStreetName(street));
-      number = counter.fill(number);
-      counter.add(number);
+      if (hasCounterToken(number)) number = counterOf().fill(number);
+      // A number handed out counts for the counters of later invoices of the batch.
+      counter?.add(number);
       const fileName = `${replaceFirst(replaceFirst(fileFormat, '{STREET_NUM}', streetNumber(street)), '{STREET_NAME}', underscoredStreetName(street))}.pdf`;
 
       const lines: InvoiceLine[] = [{ description: 'Monthly service', quantity: 1, amount: customer.monthly_rate }, ...(extra as InvoiceLine[])];

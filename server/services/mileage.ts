@@ -1,13 +1,10 @@
 // Mileage trips: each trip keeps the rate per mile it was recorded with, so later rate changes
 // never re-price it. Updates rewrite every column from the body except the trip's business.
 import { qAll, run, ins, type Row, type SqlValue } from '../db/query.ts';
-import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../../src/utils/numbers.ts';
+import { leadingDecimal, leadingWhole } from '../../src/utils/numbers.ts';
+import { asSent, givenOr, pathId, queryText } from './values.ts';
 
 export const DEFAULT_MILE_RATE = 0.67;
-
-// The request-value rules shared by every family (kept importable from here as well).
-export { asSent, givenOr, pathId, queryText } from './values.ts';
-import { asSent, givenOr, pathId, queryText } from './values.ts';
 
 const numberOrNull = (n: number): number | null => (Number.isNaN(n) ? null : n);
 

@@ -5,7 +5,7 @@ import { HttpError } from '../api.ts';
 import { getDb } from '../db/connection.ts';
 import { qAll, run, ins, type Row, type SqlValue } from '../db/query.ts';
 import { leadingWhole } from '../../src/utils/numbers.ts';
-import { asSent, givenOr, pathId, queryText } from './mileage.ts';
+import { asSent, givenOr, pathId, queryText } from './values.ts';
 
 const bodyOf = (body: unknown): Row => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : {});
 

@@ -6,7 +6,7 @@ import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { HttpError } from '../api.ts';
 import { nowMs } from '../../src/utils/ids.ts';
 import { isNotGiven, leadingWhole, textOf } from '../../src/utils/numbers.ts';
-import { asSent, givenOr } from './mileage.ts';
+import { asSent, givenOr } from './values.ts';
 
 const READINGS = ['ph', 'chlorine_free', 'chlorine_total', 'alkalinity', 'cya', 'calcium', 'tds', 'salt', 'phosphates'] as const;
 const JSON_COLUMNS = ['chemicals_added', 'custom_fields', 'images'] as const;

@@ -4,7 +4,7 @@ import { HttpError } from '../api.ts';
 import { getDb } from '../db/connection.ts';
 import { ins, localTodayIso, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { isNotGiven, leadingWhole, textOf } from '../../src/utils/numbers.ts';
-import { asSent } from './mileage.ts';
+import { asSent } from './values.ts';
 
 const ENTRY_TYPES = ['visit', 'travel', 'break'] as const;
 const CUSTOMER_COLUMNS = ['customer_id', 'from_customer_id', 'to_customer_id'] as const;

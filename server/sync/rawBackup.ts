@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { errorText, HttpError } from '../api.ts';
+import { installChangeLogTriggers } from '../db/changeLog.ts';
 import { closeDb, getDb, getDbPath, openDb, setDb, type Db } from '../db/connection.ts';
 import { isSqliteFile } from '../db/dbFile.ts';
 import { repairTemplateNames } from '../db/query.ts';
@@ -114,12 +115,14 @@ export async function saveRawSafetyCopy(dbPath: string, now: Date = new Date()):
 
 /**
  * Brings a restored file up to this build's schema: missing tables created, every later column
- * added (each failure ignored), then the placeholder and template-name clean-ups. Triggers,
- * backfills and seeds wait for the next start.
+ * added (each failure ignored), missing change-log triggers created (so edits made before the
+ * next start still reach the other devices), then the placeholder and template-name clean-ups.
+ * Backfills and seeds wait for the next start.
  */
 export function bringRestoredUpToDate(db: Db): void {
   try { applyBaseSchema(db); } catch { /* tables the later list creates */ }
   applySchemaAdditions(db);
+  installChangeLogTriggers(db);
   try { clearPlaceholderContact(); } catch { /* ignored */ }
   try { repairTemplateNames(); } catch { /* ignored */ }
 }

@@ -116,6 +116,11 @@ function counterShape(format: string): CounterShape | null {
   };
 }
 
+/** Whether a format holds a counter token (and so needs the used numbers to be filled). */
+export function hasCounterToken(format: unknown): boolean {
+  return COUNTER_TOKEN.test(textOf(format));
+}
+
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Matches a used number of this prefix and suffix (letters in any case), capturing its digits. */

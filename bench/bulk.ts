@@ -1,0 +1,158 @@
+// Bulk invoice creation on the large business: one POST /api/invoices/bulk of 1,000 invoices
+// with 3 lines each, through the real HTTP server, beside raw prepared inserts of the same rows
+// in one transaction. Both run with the change-log triggers in place, as on a real install, and
+// every run is rolled back, so a kept benchmark file stays as generated.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { installChangeLogTriggers } from '../server/db/changeLog.ts';
+import { closeDb, getDb, openDb } from '../server/db/connection.ts';
+import { createApp } from '../server/http.ts';
+import { INSERT_INVOICE_SQL } from '../server/services/invoices.ts';
+import { measure, printSummaries, type Benchmark, type BenchContext, type Summary } from './harness.ts';
+
+const INVOICES = 1_000;
+const LINES_EACH = 3;
+const ROWS = INVOICES * (1 + LINES_EACH);
+
+/** Posts a JSON body and resolves with the status once the answer has arrived. */
+function post(port: number, path: string, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, path, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function measureAsync(runs: number, fn: () => Promise<void>, warmup = 2): Promise<Summary> {
+  const samples: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    const start = performance.now();
+    await fn();
+    if (i >= warmup) samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  const mid = Math.floor(samples.length / 2);
+  return {
+    median: samples.length % 2 ? samples[mid]! : (samples[mid - 1]! + samples[mid]!) / 2,
+    min: samples[0]!,
+    max: samples[samples.length - 1]!,
+  };
+}
+
+const perSecond = (ms: number) => Math.round(ROWS / (ms / 1000)).toLocaleString('en-US');
+
+export const bulkBenchmark: Benchmark = {
+  name: 'bulk',
+  description: 'POST /api/invoices/bulk of 1,000 invoices with 3 lines each, beside raw prepared inserts of the same rows',
+  async run(ctx: BenchContext) {
+    const db = openDb(ctx.dbPath);
+    const server = createApp({ log: () => {} }).listen(0, '127.0.0.1');
+    await new Promise<void>((r) => server.once('listening', () => r()));
+    const { port } = server.address() as AddressInfo;
+    db.exec('SAVEPOINT bench_all');
+    try {
+      installChangeLogTriggers(db);
+      const customers = db.prepare('SELECT id, name, email, phone, street_address, city, state, zip FROM customers ORDER BY id LIMIT ?').all(INVOICES) as
+        Record<string, any>[];
+      const invoices = customers.map((c, i) => ({
+        customer_id: c.id,
+        invoice_number: `BENCH-${String(i).padStart(4, '0')}`,
+        file_name: `${c.street_address}.pdf`,
+        issue_date: '2026-03-01',
+        due_date: '2026-03-16',
+        service_date: '2026-03-01',
+        month_for: '2026-03',
+        amount: 151.55,
+        status: 'sent',
+        tax_rate: 8.6,
+        discount_amount: 0,
+        notes: 'Thank you for your business!',
+        payments: [{ date: '2026-03-05', amount: 50 }],
+        items: [
+          { description: 'Monthly service', quantity: 1, amount: 95, section: '', discount: '' },
+          { description: 'Filter clean', quantity: '1', amount: 35, section: '', discount: '10%' },
+          { description: 'Chemical balance', quantity: 1, amount: 25, section: 'Supplies', discount: '' },
+        ],
+      }));
+      const body = JSON.stringify({ invoices });
+      console.log(`bulk: ${INVOICES} invoices with ${LINES_EACH} lines each (${ROWS} rows, ${(body.length / 1024).toFixed(0)} KB body); ${ctx.runs} runs`);
+
+      // The same rows as the route stores them, bound straight to two prepared inserts.
+      const invoiceRows = invoices.map((inv, i) => {
+        const c = customers[i]!;
+        return [
+          inv.customer_id, inv.invoice_number, inv.file_name, inv.issue_date, inv.due_date, inv.amount, inv.status, '', inv.notes,
+          inv.month_for, inv.service_date, '', '', '', '', '', inv.tax_rate, inv.discount_amount, 0, '', 1,
+          '[{"date":"2026-03-05","amount":50}]', c.name, c.email, c.phone, `${c.street_address}, ${c.city}, ${c.state}, ${c.zip}`,
+        ];
+      });
+      const lineRows = invoices[0]!.items.map((l) => [l.description, Number(l.quantity), l.amount, l.section, l.discount]);
+      const raw = measure(ctx.runs, () => {
+        db.exec('SAVEPOINT bench');
+        try {
+          db.transaction(() => {
+            const insInvoice = db.prepare(INSERT_INVOICE_SQL);
+            const insLine = db.prepare('INSERT INTO invoice_items (invoice_id, description, quantity, amount, section, discount) VALUES (?, ?, ?, ?, ?, ?)');
+            for (const values of invoiceRows) {
+              const id = insInvoice.run(...values).lastInsertRowid;
+              for (const line of lineRows) insLine.run(id, ...line);
+            }
+          })();
+        } finally {
+          db.exec('ROLLBACK TO bench');
+          db.exec('RELEASE bench');
+        }
+      }, 2);
+
+      const viaHttp = await measureAsync(ctx.runs, async () => {
+        getDb().exec('SAVEPOINT bench');
+        try {
+          const status = await post(port, '/api/invoices/bulk', body);
+          if (status !== 200) throw new Error(`bulk answered ${status}`);
+        } finally {
+          getDb().exec('ROLLBACK TO bench');
+          getDb().exec('RELEASE bench');
+        }
+      });
+
+      const listBody = JSON.stringify({
+        customers: customers.map((c) => c.id),
+        issue_date: '2026-03-01',
+        due_date: '2026-03-16',
+        extra_items: invoices[0]!.items.slice(1),
+      });
+      const customerList = await measureAsync(ctx.runs, async () => {
+        getDb().exec('SAVEPOINT bench');
+        try {
+          const status = await post(port, '/api/invoices/bulk', listBody);
+          if (status !== 200) throw new Error(`bulk answered ${status}`);
+        } finally {
+          getDb().exec('ROLLBACK TO bench');
+          getDb().exec('RELEASE bench');
+        }
+      });
+
+      printSummaries([
+        ['raw prepared inserts, one transaction', raw],
+        ['POST /api/invoices/bulk, whole invoices', viaHttp],
+        ['POST /api/invoices/bulk, customer list', customerList],
+      ]);
+      console.log(`  rows per second: raw ${perSecond(raw.median)}, whole invoices ${perSecond(viaHttp.median)}, customer list ${perSecond(customerList.median)}`);
+      console.log(
+        `  ratio of the request's rate to the raw rate: whole invoices ${(raw.median / viaHttp.median).toFixed(2)}, ` +
+          `customer list ${(raw.median / customerList.median).toFixed(2)} (goal: at least 0.50)`,
+      );
+    } finally {
+      db.exec('ROLLBACK TO bench_all');
+      db.exec('RELEASE bench_all');
+      await new Promise<void>((r) => server.close(() => r()));
+      closeDb();
+    }
+  },
+};

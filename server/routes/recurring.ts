@@ -1,0 +1,18 @@
+import { messageOnly, ok, type Handler } from '../api.ts';
+import {
+  createRecurringInvoice,
+  deleteRecurringInvoice,
+  listRecurringInvoices,
+  runRecurringInvoices,
+  updateRecurringInvoice,
+} from '../services/recurring.ts';
+
+export const listRecurringRoute: Handler = () => ok(listRecurringInvoices());
+
+export const createRecurringRoute: Handler = (req) => messageOnly(() => createRecurringInvoice(req.body));
+
+export const updateRecurringRoute: Handler = (req) => messageOnly(() => updateRecurringInvoice(req.params.id!, req.body));
+
+export const deleteRecurringRoute: Handler = (req) => ok(deleteRecurringInvoice(req.params.id!));
+
+export const runRecurringRoute: Handler = (req) => messageOnly(() => runRecurringInvoices(req.body));

@@ -1,0 +1,309 @@
+// Recurring invoice schedules and their run. A schedule is an invoice template for one customer;
+// `runRecurringInvoices` turns every period that has come due into a draft invoice, up to
+// `MAX_CATCHUP` per schedule and run, then moves the schedule's `next_run` on. Nothing runs on
+// its own: the front end calls the run.
+//
+// Each schedule's invoices, their lines and its new `next_run` are written in one transaction,
+// so a failure part-way leaves that schedule as it was and the next run cannot bill the same
+// periods twice.
+import type { Statement } from 'better-sqlite3';
+import { getDb } from '../db/connection.ts';
+import { qAll, qOne, run, todayFrom, type Row, type SqlValue } from '../db/query.ts';
+import { itemDiscount, itemLineTotal, itemQty } from '../../src/utils/invoiceTotals.ts';
+import {
+  buildInvoiceFileName,
+  createInvoiceCounter,
+  dateTokens,
+  DEFAULT_INVOICE_NUMBER_FORMAT,
+  fillDateTokens,
+  replaceFirst,
+  streetNumber,
+  withClashSuffix,
+  type InvoiceCounter,
+} from '../../src/utils/invoiceNumber.ts';
+import { isNotGiven, leadingWhole, textOf } from '../../src/utils/numbers.ts';
+import {
+  _recurNext,
+  _recurringBill,
+  _riAddDays,
+  DEFAULT_DUE_DAYS,
+  isIsoDate,
+  MAX_CATCHUP,
+} from '../../src/utils/recurringSchedule.ts';
+import { recurringId } from '../../src/utils/ids.ts';
+import { carries } from './customers.ts';
+import { createBookResolver } from './invoiceBook.ts';
+import { decimalOrZero } from './invoiceLines.ts';
+import { bodyOf, forIdChunks } from './invoices.ts';
+import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
+import { asSent, givenOr } from './values.ts';
+
+type Body = Record<string, any>;
+
+// ---------------------------------------------------------------------------------------------
+// The schedules
+
+/** `GET /api/recurring-invoices`: every schedule, newest first, with its customer's name ("" for none). */
+export function listRecurringInvoices(): Row[] {
+  return qAll(
+    `SELECT r.*, coalesce(c.name, '') AS customer_name
+       FROM recurring_invoices r LEFT JOIN customers c ON c.id = r.customer_id
+      ORDER BY r.created_at DESC, r.rowid DESC`,
+  );
+}
+
+/** The unrounded sum of the line totals: the amount of a schedule saved without one. */
+function linesSum(lines: unknown[]): number {
+  let sum = 0;
+  for (const line of lines) sum += itemLineTotal(typeof line === 'object' ? (line as Row) : null);
+  return sum;
+}
+
+/** An amount the body carries: present and neither null nor the empty text. */
+const amountSent = (body: Body) => body.amount !== undefined && body.amount !== null && body.amount !== '';
+
+/** Due days as sent: the leading whole number, or null when not sent (absent, null, "") or unreadable. */
+function sentDueDays(body: Body): number | null {
+  const v = body.due_days;
+  if (v === undefined || v === null || v === '') return null;
+  const n = leadingWhole(v);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** The fields a create and every update write from the body, with the create's defaults. */
+function scheduleFields(body: Body): [string, SqlValue][] {
+  const nextRun = isNotGiven(body.next_run) ? givenOr(body.start_date, '', 'start_date') : asSent(body.next_run, 'next_run');
+  return [
+    ['customer_id', asSent(body.customer_id, 'customer_id')],
+    ['frequency', givenOr(body.frequency, 'monthly', 'frequency')],
+    ['start_date', givenOr(body.start_date, '', 'start_date')],
+    ['end_date', givenOr(body.end_date, null, 'end_date')],
+    ['notes', givenOr(body.notes, '', 'notes')],
+    ['status', givenOr(body.status, 'active', 'status')],
+    ['auto_send', body.auto_send ? 1 : 0],
+    ['next_run', nextRun],
+  ];
+}
+
+/** `POST /api/recurring-invoices`: a new schedule; its amount is the sent one, else the sum of its lines. */
+export function createRecurringInvoice(rawBody: unknown): { id: string } {
+  const body = bodyOf(rawBody);
+  const lines = Array.isArray(body.line_items) ? body.line_items : [];
+  const id = recurringId();
+  const fields: [string, SqlValue][] = [
+    ['id', id],
+    ...scheduleFields(body),
+    ['line_items', JSON.stringify(lines)],
+    ['amount', amountSent(body) ? decimalOrZero(body.amount) : linesSum(lines)],
+    ['tax_rate', decimalOrZero(body.tax_rate)],
+    ['discount_amount', decimalOrZero(body.discount_amount)],
+    ['due_days', sentDueDays(body) ?? DEFAULT_DUE_DAYS],
+  ];
+  run(
+    `INSERT INTO recurring_invoices (${fields.map(([c]) => c).join(', ')}) VALUES (${fields.map(() => '?').join(', ')})`,
+    fields.map(([, v]) => v),
+  );
+  return { id };
+}
+
+const storedNumber = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/**
+ * `PUT /api/recurring-invoices/:id`: rewrites the whole schedule from the body; lines, tax rate,
+ * discount and due days the body leaves out keep their stored values, and the amount is the
+ * sent one, else the sum of newly sent lines, else the stored one. `updated_at` stays.
+ */
+export function updateRecurringInvoice(id: string, rawBody: unknown): { success: true } {
+  const body = bodyOf(rawBody);
+  const stored = qOne('SELECT amount, line_items, tax_rate, discount_amount, due_days FROM recurring_invoices WHERE id = ?', [id]);
+  const sentLines = Array.isArray(body.line_items) ? (body.line_items as unknown[]) : null;
+  let lines: unknown[] = sentLines ?? [];
+  if (!sentLines) {
+    try {
+      const parsed = JSON.parse(textOf(stored?.line_items));
+      lines = Array.isArray(parsed) ? parsed : [];
+    } catch {
+      lines = [];
+    }
+  }
+  const amount = amountSent(body) ? decimalOrZero(body.amount) : sentLines ? linesSum(sentLines) : (stored?.amount ?? 0);
+  const fields: [string, SqlValue][] = [
+    ...scheduleFields(body),
+    ['line_items', JSON.stringify(lines)],
+    ['amount', amount],
+    ['tax_rate', carries(body, 'tax_rate') ? decimalOrZero(body.tax_rate) : storedNumber(stored?.tax_rate)],
+    ['discount_amount', carries(body, 'discount_amount') ? decimalOrZero(body.discount_amount) : storedNumber(stored?.discount_amount)],
+    ['due_days', sentDueDays(body) ?? stored?.due_days ?? DEFAULT_DUE_DAYS],
+  ];
+  run(`UPDATE recurring_invoices SET ${fields.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...fields.map(([, v]) => v), id]);
+  return { success: true };
+}
+
+/** `DELETE /api/recurring-invoices/:id`: the schedule only; the invoices it made stay. */
+export function deleteRecurringInvoice(id: string): { success: true } {
+  run('DELETE FROM recurring_invoices WHERE id = ?', [id]);
+  return { success: true };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Numbers and file names of generated invoices
+
+/** The invoice numbers a run counts against, read once and extended as it inserts. */
+export interface RunNumbers {
+  /** Every number ever used, soft-deleted invoices included. */
+  counter: InvoiceCounter;
+  /** The numbers of live invoices, which a new number must not repeat. */
+  live: Set<string>;
+}
+
+export function readRunNumbers(): RunNumbers {
+  const rows = getDb().prepare('SELECT invoice_number, deleted_at IS NOT NULL FROM invoices').raw().all() as [unknown, number][];
+  const live = new Set<string>();
+  for (const [n, gone] of rows) if (!gone) live.add(textOf(n));
+  return { counter: createInvoiceCounter(rows.map(([n]) => n)), live };
+}
+
+/**
+ * The number of a generated invoice: the settings' number format (or the default) with the
+ * date tokens of the issue date and the street number filled, month, day and two-digit year when
+ * that leaves nothing, the counter filled over every number used, and "_1", "_2", ... appended
+ * while a live invoice has the number.
+ */
+export function _riInvoiceNumber(settings: Row, customer: Row, issueDate: string, numbers: RunNumbers): string {
+  const tokens = dateTokens(issueDate);
+  if (!tokens) throw new Error(`Not a date: ${issueDate}`);
+  let n = fillDateTokens(textOf(settings.invoice_number_format) || DEFAULT_INVOICE_NUMBER_FORMAT, tokens);
+  n = replaceFirst(n, '{STREET_NUM}', streetNumber(customer.street_address));
+  if (n === '') n = tokens.MM + tokens.DD + tokens.YY;
+  return withClashSuffix(numbers.counter.fill(n), numbers.live);
+}
+
+/** The PDF file name of a generated invoice, from the settings' file-name format (or the default). */
+export function _riFileName(settings: Row, customer: Row, invoiceNumber: string): string {
+  return buildInvoiceFileName(settings.file_name_format, {
+    streetAddress: customer.street_address,
+    customerName: customer.name,
+    invoiceNumber,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The run
+
+export interface RunEntry {
+  id: number;
+  invoice_number: string;
+  customer_id: unknown;
+  customer_name: string;
+  customer_email: string;
+  amount: number;
+  issue_date: string;
+  due_date: string;
+  auto_send: 0 | 1;
+  recurring_id: string;
+}
+
+const GENERATED_COLUMNS = [
+  'customer_id', 'invoice_number', 'file_name', 'issue_date', 'service_date', 'due_date', 'month_for', 'amount',
+  'status', 'notes', 'receipt_data', 'signature_data', 'signature_name', 'signature_date', 'provider_signature_date',
+  'tax_rate', 'discount_amount', 'customer_name_snapshot', 'customer_email_snapshot', 'customer_phone_snapshot',
+  'customer_address_snapshot', 'book_id',
+] as const;
+
+/** The schedule's customers, soft-deleted ones included, read in one query per chunk of ids. */
+function scheduleCustomers(schedules: Row[]): Map<string, Row> {
+  const ids = [...new Set(schedules.map((s) => s.customer_id).filter((id) => typeof id === 'number' || typeof id === 'string'))];
+  const byId = new Map<string, Row>();
+  forIdChunks(ids, (chunk, marks) => {
+    for (const c of qAll(`SELECT id, ${SNAPSHOT_CUSTOMER_COLUMNS}, deleted_at FROM customers WHERE id IN (${marks})`, chunk)) {
+      byId.set(String(c.id), c);
+    }
+  });
+  return byId;
+}
+
+/** The due offset of a schedule: its `due_days` as a number, 15 when it has none. */
+function dueDaysOf(schedule: Row): number {
+  const n = schedule.due_days === null || schedule.due_days === undefined || schedule.due_days === '' ? NaN : Number(schedule.due_days);
+  return Number.isFinite(n) ? n : DEFAULT_DUE_DAYS;
+}
+
+/**
+ * `POST /api/recurring-invoices/run`: for every active schedule with a live customer and a
+ * usable date, one draft invoice per period from its `next_run` (else `start_date`) while the
+ * period is not after `today` nor after `end_date`, at most `MAX_CATCHUP`; then its `next_run`
+ * and `last_run` move on. `today` is the body's `YYYY-MM-DD` date, else this machine's local date.
+ */
+export function runRecurringInvoices(rawBody: unknown): { created: RunEntry[]; count: number; today: string } {
+  const body = bodyOf(rawBody);
+  const today = todayFrom(body.today);
+  const db = getDb();
+  const settings = qOne('SELECT * FROM settings WHERE id = 1') ?? {};
+  const schedules = qAll("SELECT * FROM recurring_invoices WHERE status = 'active' ORDER BY rowid");
+  const customers = scheduleCustomers(schedules);
+  const numbers = readRunNumbers();
+  const bookOf = createBookResolver();
+  let insertInvoice: Statement | undefined;
+  let insertLine: Statement | undefined;
+  const created: RunEntry[] = [];
+
+  for (const s of schedules) {
+    if (isNotGiven(s.customer_id)) continue;
+    const first = isNotGiven(s.next_run) ? s.start_date : s.next_run;
+    if (!isIsoDate(first)) continue;
+    const customer = customers.get(textOf(s.customer_id));
+    if (!customer || customer.deleted_at !== null) continue;
+
+    const bill = _recurringBill(s);
+    const dueDays = dueDaysOf(s);
+    const snapshot = customerSnapshotOf(customer);
+    const endDate = typeof s.end_date === 'string' && s.end_date !== '' ? s.end_date : null;
+    const made = db.transaction(() => {
+      const entries: RunEntry[] = [];
+      let period: string = first;
+      let lastRun = '';
+      while (period <= today && entries.length < MAX_CATCHUP) {
+        if (endDate !== null && period > endDate) break;
+        const issueDate = period;
+        const dueDate = _riAddDays(issueDate, dueDays);
+        const invoiceNumber = _riInvoiceNumber(settings, customer, issueDate, numbers);
+        insertInvoice ??= db.prepare(
+          `INSERT INTO invoices (${GENERATED_COLUMNS.join(', ')}) VALUES (${GENERATED_COLUMNS.map(() => '?').join(', ')})`,
+        );
+        const id = Number(
+          insertInvoice.run(
+            customer.id, invoiceNumber, _riFileName(settings, customer, invoiceNumber), issueDate, issueDate, dueDate,
+            issueDate.slice(0, 7), bill.amount, 'draft', textOf(s.notes), '', '', '', '', '',
+            storedNumber(s.tax_rate), storedNumber(s.discount_amount),
+            snapshot.name, snapshot.email, snapshot.phone, snapshot.address, bookOf(undefined),
+          ).lastInsertRowid,
+        );
+        insertLine ??= db.prepare(
+          'INSERT INTO invoice_items (invoice_id, description, quantity, amount, section, discount) VALUES (?, ?, ?, ?, ?, ?)',
+        );
+        for (const line of bill.lines) {
+          insertLine.run(
+            id, givenOr(line.description, '', 'description'), itemQty(line.quantity), givenOr(line.amount, 0, 'amount'),
+            givenOr(line.section, '', 'section'), itemDiscount(line.discount),
+          );
+        }
+        numbers.counter.add(invoiceNumber);
+        numbers.live.add(invoiceNumber);
+        entries.push({
+          id, invoice_number: invoiceNumber, customer_id: s.customer_id, customer_name: textOf(customer.name),
+          customer_email: textOf(customer.email), amount: bill.amount, issue_date: issueDate, due_date: dueDate,
+          auto_send: Number(s.auto_send) ? 1 : 0, recurring_id: s.id,
+        });
+        lastRun = issueDate;
+        period = _recurNext(period, s.frequency || 'monthly', s.start_date);
+      }
+      if (entries.length > 0) {
+        run('UPDATE recurring_invoices SET next_run = ?, last_run = ? WHERE id = ?', [period, lastRun, s.id]);
+      }
+      return entries;
+    })();
+    created.push(...made);
+  }
+  return { created, count: created.length, today };
+}
+
