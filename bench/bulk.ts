@@ -127,26 +127,35 @@ export const bulkBenchmark: Benchmark = {
         due_date: '2026-03-16',
         extra_items: invoices[0]!.items.slice(1),
       });
-      const customerList = await measureAsync(ctx.runs, async () => {
+      const postRolledBack = async (payload: string) => {
         getDb().exec('SAVEPOINT bench');
         try {
-          const status = await post(port, '/api/invoices/bulk', listBody);
+          const status = await post(port, '/api/invoices/bulk', payload);
           if (status !== 200) throw new Error(`bulk answered ${status}`);
         } finally {
           getDb().exec('ROLLBACK TO bench');
           getDb().exec('RELEASE bench');
         }
-      });
+      };
+      db.prepare("UPDATE settings SET invoice_number_format = '' WHERE id = 1").run();
+      const customerList = await measureAsync(ctx.runs, () => postRolledBack(listBody));
+      // A counted format reads every number ever used, once per request.
+      db.prepare("UPDATE settings SET invoice_number_format = 'INV-{NUM:5}' WHERE id = 1").run();
+      const counted = await measureAsync(ctx.runs, () => postRolledBack(listBody));
 
       printSummaries([
         ['raw prepared inserts, one transaction', raw],
         ['POST /api/invoices/bulk, whole invoices', viaHttp],
         ['POST /api/invoices/bulk, customer list', customerList],
+        ['POST /api/invoices/bulk, customer list, counted numbers', counted],
       ]);
-      console.log(`  rows per second: raw ${perSecond(raw.median)}, whole invoices ${perSecond(viaHttp.median)}, customer list ${perSecond(customerList.median)}`);
+      console.log(
+        `  rows per second: raw ${perSecond(raw.median)}, whole invoices ${perSecond(viaHttp.median)}, ` +
+          `customer list ${perSecond(customerList.median)}, counted ${perSecond(counted.median)}`,
+      );
       console.log(
         `  ratio of the request's rate to the raw rate: whole invoices ${(raw.median / viaHttp.median).toFixed(2)}, ` +
-          `customer list ${(raw.median / customerList.median).toFixed(2)} (goal: at least 0.50)`,
+          `customer list ${(raw.median / customerList.median).toFixed(2)}, counted ${(raw.median / counted.median).toFixed(2)} (goal: at least 0.50)`,
       );
     } finally {
       db.exec('ROLLBACK TO bench_all');

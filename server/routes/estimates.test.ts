@@ -72,6 +72,25 @@ describe('estimate records', () => {
     expect(e).toMatchObject({ images: '[]', signature_data: '', signature_name: 'Dana', vehicle: '' });
   });
 
+  it('clears a kept field sent as a value that counts as not given, as the create reads it', async () => {
+    const id = await create({ signature_data: 'SIG', signature_name: 'Dana', provider_signature_date: '2024-01-02', project_description: 'Deck' });
+    const r = await t.api('PUT', `/api/estimates/${id}`, { signature_data: false, signature_name: 0, provider_signature_date: null, project_description: false });
+    expect(r.json).toEqual({ success: true });
+    expect(await read(id)).toMatchObject({ signature_data: '', signature_name: '', provider_signature_date: '', project_description: '' });
+  });
+
+  it('gives an estimate stored without photos an empty list when an update leaves them out', async () => {
+    const id = await create({ images: [{ image_data: 'data:image/png;base64,AAA' }] });
+    const kept = (await read(id)).images;
+    await t.api('PUT', `/api/estimates/${id}`, { notes: 'a' });
+    expect((await read(id)).images).toBe(kept);
+    for (const stored of [null, '']) {
+      run('UPDATE estimates SET images = ? WHERE id = ?', [stored, id]);
+      await t.api('PUT', `/api/estimates/${id}`, { notes: 'b' });
+      expect((await read(id)).images).toBe('[]');
+    }
+  });
+
   it('answers success for an update of an id that names nothing', async () => {
     expect((await t.api('PUT', '/api/estimates/99999', { notes: 'x' })).json).toEqual({ success: true });
   });

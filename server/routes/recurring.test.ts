@@ -148,12 +148,14 @@ describe('the run', () => {
 
   it('counts on from every number used and never repeats a live number', async () => {
     const a = await customer('Counter', { street_address: '12 Oak St' });
-    await t.api('POST', '/api/invoices/bulk', {
-      invoices: ['INV-0007', 'INV-0009', '031524_12'].map((n) => ({
+    const seeded = await t.api('POST', '/api/invoices/bulk', {
+      invoices: ['INV-0007', 'INV-0009', '031524_12', '031524_12', '031524_12_1'].map((n) => ({
         customer_id: a, invoice_number: n, file_name: 'x.pdf', issue_date: '2024-01-01', due_date: '2024-01-01', amount: 1,
       })),
     });
-    run("UPDATE invoices SET deleted_at = datetime('now') WHERE invoice_number = 'INV-0009'");
+    // Deleted: INV-0009, one of the two 031524_12 (the other keeps the number live), and 031524_12_1.
+    const [, nine, , twelve, clash] = seeded.json.created.map((e: { id: number }) => e.id);
+    await t.api('POST', '/api/invoices/bulk-delete', { ids: [nine, twelve, clash] });
 
     await t.api('PUT', '/api/settings', { invoice_number_format: 'INV-{NUM:4}' });
     await schedule({ customer_id: a, start_date: '2024-03-15' });

@@ -56,15 +56,21 @@ function rewrittenColumns(body: Body): Record<string, SqlValue> {
   };
 }
 
-/** Columns an update keeps when the body leaves them out; null or '' clears them. */
+/**
+ * Columns an update keeps when the body leaves them out. A sent value is read as the create
+ * reads it, so a value that counts as not given (null, false, 0, '') clears the column.
+ */
 const KEPT_WHEN_ABSENT = [
   'images', 'signature_data', 'signature_name', 'signature_date', 'provider_signature_date', 'vehicle', 'project_description',
 ] as const;
 
-function keptColumn(column: (typeof KEPT_WHEN_ABSENT)[number], value: unknown): SqlValue {
-  if (column === 'images') return value === null || value === '' ? '[]' : listText(value);
-  if (column === 'vehicle') return textOrJson(value, column);
-  return value === null ? '' : asSent(value, column);
+type KeptColumn = (typeof KEPT_WHEN_ABSENT)[number];
+
+/** The stored form of a kept column, for the create and for an update that sends it. */
+function keptColumn(column: KeptColumn, value: unknown): SqlValue {
+  if (column === 'images') return isNotGiven(value) ? '[]' : listText(value);
+  if (column === 'vehicle' || column === 'project_description') return textOrJson(value, column);
+  return givenOr(value, '', column);
 }
 
 export function listEstimates(): unknown[] {
@@ -91,17 +97,11 @@ export function createEstimate(body: Body): { id: number } {
   const snapshot = buildCustomerSnapshot(body.customer_id);
   const all: Record<string, SqlValue> = {
     ...cols,
-    images: isNotGiven(body.images) ? '[]' : listText(body.images),
-    signature_data: givenOr(body.signature_data, '', 'signature_data'),
-    signature_name: givenOr(body.signature_name, '', 'signature_name'),
-    signature_date: givenOr(body.signature_date, '', 'signature_date'),
-    provider_signature_date: givenOr(body.provider_signature_date, '', 'provider_signature_date'),
+    ...Object.fromEntries(KEPT_WHEN_ABSENT.map((c) => [c, keptColumn(c, body[c])])),
     customer_name_snapshot: snapshot.name,
     customer_email_snapshot: snapshot.email,
     customer_phone_snapshot: snapshot.phone,
     customer_address_snapshot: snapshot.address,
-    vehicle: textOrJson(body.vehicle, 'vehicle'),
-    project_description: textOrJson(body.project_description, 'project_description'),
   };
   const names = Object.keys(all);
   const id = ins(`INSERT INTO estimates (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, Object.values(all));
@@ -114,7 +114,10 @@ export function updateEstimate(id: string, body: Body): { success: true } {
     if (body[column] !== undefined) cols[column] = keptColumn(column, body[column]);
   }
   const names = Object.keys(cols);
-  run(`UPDATE estimates SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [...Object.values(cols), id]);
+  const sets = names.map((n) => `${n} = ?`);
+  // Photos left out keep the stored list, or become an empty list when none is stored.
+  if (!('images' in cols)) sets.push("images = CASE WHEN images IS NULL OR images = '' THEN '[]' ELSE images END");
+  run(`UPDATE estimates SET ${sets.join(', ')} WHERE id = ?`, [...Object.values(cols), id]);
   try {
     run("UPDATE estimates SET updated_at = datetime('now') WHERE id = ?", [id]);
   } catch { /* the save itself went through */ }

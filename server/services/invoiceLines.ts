@@ -1,5 +1,5 @@
-// Writing an invoice's lines and photos, shared by every route that stores them (create,
-// update, bulk creation, the recurring run). Each call prepares its statement once and runs it
+// Writing an invoice's lines and photos, shared by the routes that store them (create, update,
+// bulk creation): a writer prepares its two insert statements once per request and runs them
 // per element, inside the caller's transaction.
 import type { Statement } from 'better-sqlite3';
 import { getDb } from '../db/connection.ts';

@@ -156,11 +156,23 @@ export interface RunNumbers {
   live: Set<string>;
 }
 
+/**
+ * Reads every number once, and the few numbers of soft-deleted invoices through the index on
+ * `deleted_at` (reading `deleted_at` of every row costs more than the numbers themselves); a
+ * number is live while more invoices carry it than deleted ones.
+ */
 export function readRunNumbers(): RunNumbers {
-  const rows = getDb().prepare('SELECT invoice_number, deleted_at IS NOT NULL FROM invoices').raw().all() as [unknown, number][];
-  const live = new Set<string>();
-  for (const [n, gone] of rows) if (!gone) live.add(textOf(n));
-  return { counter: createInvoiceCounter(rows.map(([n]) => n)), live };
+  const db = getDb();
+  const all = db.prepare('SELECT invoice_number FROM invoices').pluck().all() as unknown[];
+  const gone = db.prepare('SELECT invoice_number FROM invoices WHERE deleted_at IS NOT NULL').pluck().all() as unknown[];
+  const carriers = new Map<string, number>();
+  for (const n of all) carriers.set(textOf(n), (carriers.get(textOf(n)) ?? 0) + 1);
+  for (const n of gone) {
+    const left = (carriers.get(textOf(n)) ?? 0) - 1;
+    if (left > 0) carriers.set(textOf(n), left);
+    else carriers.delete(textOf(n));
+  }
+  return { counter: createInvoiceCounter(all), live: new Set(carriers.keys()) };
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   dateTokens,
   fillDateTokens,
   fillInvoiceCounter,
+  hasCounterToken,
   replaceFirst,
   streetName,
   streetNumber,
@@ -43,6 +44,11 @@ describe('fillInvoiceCounter', () => {
   ])('%j over %j gives %j', (format, used, expected) => {
     expect(fillInvoiceCounter(format, used)).toBe(expected);
     expect(fillInvoiceCounter(format, new Set(used))).toBe(expected);
+  });
+
+  it('tells a format with a counter token from one without', () => {
+    expect(['{num:3}', 'A{NUM@5}B', '{NUM:4@500}'].map(hasCounterToken)).toEqual([true, true, true]);
+    expect(['{NUM:123}', '{NUMBER}', '0305_12', null].map(hasCounterToken)).toEqual([false, false, false, false]);
   });
 
   it('counts through a batch like a fresh fill over the grown list', () => {
