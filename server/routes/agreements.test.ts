@@ -108,7 +108,7 @@ describe('agreements', () => {
     expect(events(id).slice(1)).toEqual([
       { event: 'edited', event_detail: 'Status: pending_signature' },
       { event: 'signed', event_detail: 'Signed by Ann' },
-      { event: 'edited', event_detail: 'Status: signed' },
+      { event: 'edited', event_detail: 'Signed by Ann' },
       { event: 'signed', event_detail: 'Status: signed' },
       { event: 'edited', event_detail: 'Status: draft' },
     ]);

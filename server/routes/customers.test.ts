@@ -127,6 +127,16 @@ describe('creating a customer', () => {
     expect(stored.phone).toBe('555-0100');
   });
 
+  it.each<[string, unknown]>([
+    ['the number 0', 0],
+    ['false', false],
+    ['only blanks', '  '],
+  ])('stores no phone when phone is %s and phones is absent', async (_what, phone) => {
+    const stored = row(await create({ ...JANE, phone }));
+    expect(stored.phones).toBe('[]');
+    expect(stored.phone).toBe(phone === '  ' ? '  ' : '');
+  });
+
   it('reads phones sent as JSON text', async () => {
     const stored = row(await create({ ...JANE, phones: '[{"label":" Cell ","number":"555-0100"}]' }));
     expect(stored.phones).toBe('[{"label":"Cell","number":"555-0100"}]');
@@ -171,6 +181,9 @@ describe('updating a customer', () => {
     ['a sent list replaces the stored one', { phone: '2', phones: [{ number: '7' }] }, ['Phone:7'], '7'],
     ['phones null falls back to the sent phone', { phone: '8', phones: null }, ['Phone:8'], '8'],
     ['an empty sent list with no phone clears them', { phones: [] }, [], ''],
+    ['a phone of 0 counts as none and keeps the stored list', { phone: 0 }, ['Cell:1', 'Home:2', 'Work:3'], '1'],
+    ['a phone of false counts as none and keeps the stored list', { phone: false }, ['Cell:1', 'Home:2', 'Work:3'], '1'],
+    ['a sent list with a phone of 0 as fallback clears them', { phone: 0, phones: [] }, [], ''],
   ])('%s', async (_what, change, phones, phone) => {
     const id = await withPhones();
     expect((await t.api('PUT', `/api/customers/${id}`, { ...JANE, ...change })).json).toEqual({ success: true });

@@ -181,7 +181,7 @@ export function updateAgreement(id: string, body: unknown): { success: true } {
     ]);
     return !isNotGiven(b.signature_data) && b.signature_data !== stored?.signature_data;
   })();
-  const detail = newlySigned && !isNotGiven(b.signed_by_name)
+  const detail = !isNotGiven(b.signed_by_name)
     ? `Signed by ${b.signed_by_name}`
     : `Status: ${isNotGiven(b.status) ? 'draft' : b.status}`;
   writeAudit(id, newlySigned ? 'signed' : 'edited', detail);

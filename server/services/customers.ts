@@ -13,18 +13,9 @@ import {
   type CustomerPhone,
 } from '../../src/utils/cleaners.ts';
 import { isNotGiven, leadingDecimal, textOf } from '../../src/utils/numbers.ts';
+import { carries, givenText } from './values.ts';
 
 export const CUSTOMER_NAME_REQUIRED = 'Customer name is required.';
-
-/** A request text: '' when the value is not given (absent, null, false, 0, ''), else its text form. */
-export function givenText(value: unknown): string {
-  return isNotGiven(value) ? '' : textOf(value);
-}
-
-/** Whether the body has the key at all, whatever its value (null included). */
-export function carries(body: unknown, key: string): boolean {
-  return typeof body === 'object' && body !== null && Object.prototype.hasOwnProperty.call(body, key);
-}
 
 function bodyOf(body: unknown): Row {
   return typeof body === 'object' && body !== null ? (body as Row) : {};
@@ -88,7 +79,8 @@ export type CreateCustomerAnswer = { id: number } | { id: number; duplicate: tru
  */
 export function createCustomer(rawBody: unknown): CreateCustomerAnswer {
   const body = bodyOf(rawBody);
-  const phones = normalizePhones(body.phones, body.phone);
+  // The body's phone is a customer text like the others: 0 and false give the empty text.
+  const phones = normalizePhones(body.phones, givenText(body.phone));
   const name = requiredName(body);
   const street = givenText(body.street_address).trim();
   const values = mainValues(body, name, street, primaryPhone(phones, body.phone));
@@ -140,7 +132,8 @@ export function updateCustomer(id: string, rawBody: unknown): { success: true } 
     'SELECT id, phone, phones FROM customers WHERE id = ?',
     [id],
   );
-  const phones = phonesForUpdate(body, stored);
+  const phone = givenText(body.phone);
+  const phones = phonesForUpdate(carries(body, 'phones') ? { phones: body.phones, phone } : { phone }, stored);
   const values = mainValues(body, name, givenText(body.street_address), primaryPhone(phones, body.phone));
 
   const sets = [SET_MAIN, 'phones = ?'];

@@ -21,12 +21,11 @@ import {
   type InvoiceCounter,
 } from '../../src/utils/invoiceNumber.ts';
 import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
-import { carries } from './customers.ts';
+import { asSent, carries } from './values.ts';
 import { createBookResolver } from './invoiceBook.ts';
 import { createChildWriter, decimalOrZero } from './invoiceLines.ts';
 import { bodyOf, forIdChunks, INSERT_INVOICE_SQL, listOf, newInvoiceValues } from './invoices.ts';
 import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
-import { asSent } from './values.ts';
 
 export interface CreatedEntry {
   id: number;

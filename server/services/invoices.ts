@@ -10,12 +10,11 @@ import type { Statement } from 'better-sqlite3';
 import { getDb } from '../db/connection.ts';
 import { OVERDUE_SQL, ins, qAll, qOne, run, todayFrom, type Row, type SqlValue } from '../db/query.ts';
 import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
-import { carries, givenText } from './customers.ts';
+import { asSent, carries, givenOr, givenText } from './values.ts';
 import { resolveInvoiceBookId } from './invoiceBook.ts';
 import { createChildWriter, decimalOrZero, imageValues } from './invoiceLines.ts';
 import { normalizeInvoicePayments } from './invoicePayments.ts';
 import { buildCustomerSnapshot, type CustomerSnapshot } from './invoiceSnapshot.ts';
-import { asSent, givenOr } from './values.ts';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found';
 export const CUSTOMER_REQUIRED = 'customer_id is required.';

@@ -5,7 +5,7 @@ import { HttpError } from '../api.ts';
 import { getDb } from '../db/connection.ts';
 import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { leadingDecimal, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
-import { carries, givenText } from './customers.ts';
+import { carries, givenText } from './values.ts';
 
 export const PRODUCT_NAME_REQUIRED = 'Product name is required.';
 

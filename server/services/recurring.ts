@@ -31,12 +31,11 @@ import {
   MAX_CATCHUP,
 } from '../../src/utils/recurringSchedule.ts';
 import { recurringId } from '../../src/utils/ids.ts';
-import { carries } from './customers.ts';
+import { asSent, carries, givenOr } from './values.ts';
 import { createBookResolver } from './invoiceBook.ts';
 import { decimalOrZero } from './invoiceLines.ts';
 import { bodyOf, forIdChunks } from './invoices.ts';
 import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
-import { asSent, givenOr } from './values.ts';
 
 type Body = Record<string, any>;
 

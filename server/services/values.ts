@@ -29,3 +29,12 @@ export function pathId(value: unknown): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
+/** A request text: '' when the value is not given (absent, null, false, 0, ''), else its text form. */
+export function givenText(value: unknown): string {
+  return isNotGiven(value) ? '' : textOf(value);
+}
+
+/** Whether the body has the key at all, whatever its value (null included). */
+export function carries(body: unknown, key: string): boolean {
+  return typeof body === 'object' && body !== null && Object.prototype.hasOwnProperty.call(body, key);
+}
