@@ -43,12 +43,18 @@ export function geminiInlineData(answer: any): { mimeType?: string; data: string
 /**
  * One generateContent call of "gemini-2.5-flash" with the given contents (a prompt text stands
  * for one content of one text part); `jsonMode` asks for an "application/json" reply.
- * Gives the reply's text, '' when it has none.
+ * Gives the reply's text, '' when it has none. An `error` without a message fails with an empty
+ * message unless the caller asks for its JSON text.
  */
-export async function geminiGenerate(apiKey: string, contents: unknown, jsonMode: boolean): Promise<string> {
+export async function geminiGenerate(
+  apiKey: string,
+  contents: unknown,
+  jsonMode: boolean,
+  errorFallback: 'json' | 'empty' = 'empty',
+): Promise<string> {
   const body: Record<string, unknown> = {
     contents: typeof contents === 'string' ? [{ role: 'user', parts: [{ text: contents }] }] : contents,
   };
   if (jsonMode) body.generationConfig = { responseMimeType: 'application/json' };
-  return geminiText(await generateContent(GEMINI_MODEL, apiKey, body, 'empty'));
+  return geminiText(await generateContent(GEMINI_MODEL, apiKey, body, errorFallback));
 }

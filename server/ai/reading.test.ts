@@ -372,6 +372,18 @@ describe('statement reading', () => {
     expect((await t.api('POST', '/api/transactions/parse-ai', { imageBase64: IMG, text: 'x' })).status).toBe(200);
   });
 
+  it.each([
+    ['gemini without a message, its JSON text', { gemini_api_key: 'g' }, { error: { code: 429, status: 'RESOURCE_EXHAUSTED' } }, '{"code":429,"status":"RESOURCE_EXHAUSTED"}'],
+    ['gemini, its message', { gemini_api_key: 'g' }, { error: { code: 400, message: 'Request too large' } }, 'Request too large'],
+    ['mistral without a message, its JSON text', { ai_model: 'mistral', mistral_api_key: 'm' }, { error: { type: 'rate_limited' } }, '{"type":"rate_limited"}'],
+    ['anthropic without a message, its message alone', { ai_model: 'anthropic', anthropic_api_key: 'a' }, { type: 'error', error: { type: 'overloaded_error' } }, ''],
+  ])('answers a statement reply with an error as 500: %s', async (_label, settings, body, error) => {
+    await use(settings);
+    stub.raw = { status: 400, body };
+    const r = await t.api('POST', '/api/transactions/parse-ai', { text: 'x' });
+    expect([r.status, r.json]).toEqual([500, { error }]);
+  });
+
   it('answers provider failures', async () => {
     await use({ ai_model: 'openai', openai_api_key: 'o' });
     stub.raw = { status: 401, body: { error: { code: 'invalid_api_key' } } };

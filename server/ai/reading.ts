@@ -279,7 +279,8 @@ async function askStatement(settings: Settings, provider: string, data: string, 
       const parts = image
         ? [{ inlineData: { mimeType: mimeType || 'image/jpeg', data: image } }, { text: STATEMENT_IMAGE_LEAD + instruction }]
         : [{ text: instruction }];
-      const text = await geminiGenerate(key, [{ role: 'user', parts }], true);
+      // A statement reply's error without a message is answered with its JSON text.
+      const text = await geminiGenerate(key, [{ role: 'user', parts }], true, 'json');
       return bareList(text) ?? JSON.parse(braceSpan(text) ?? (text || '{}'));
     }
     case 'openai':
