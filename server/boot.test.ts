@@ -56,6 +56,13 @@ describe('module load and the database file', () => {
     expect(isSqliteFile(file)).toBe(true);
   });
 
+  it('makes no portable folder: a missing one fails the load', () => {
+    const d = tmp();
+    const portable = path.join(d, 'gone');
+    expect(() => bootDatabase({ env: { PORTABLE_EXECUTABLE_DIR: portable }, resourcesDir: d, cwd: d, log: () => {} })).toThrow();
+    expect(fs.existsSync(portable)).toBe(false);
+  });
+
   it('copies the starter database on a first run', () => {
     const res = tmp();
     makeDb(path.join(res, 'quillmere.db'), 'starter');

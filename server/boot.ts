@@ -50,7 +50,8 @@ export function bootDatabase(opts: BootOptions = {}): string {
   const dbPath = chooseDbPath(env, opts.cwd ?? process.cwd());
   log(`[Tavrollo] DB: ${dbPath}`);
   if (dbPath !== ':memory:') {
-    ensureParentFolder(dbPath);
+    // Only a DB_PATH gets its folder here; the portable folder is the program's own and is never made.
+    if (env.DB_PATH === dbPath) ensureParentFolder(dbPath);
     placeStarterDatabase(dbPath, opts.resourcesDir ?? SERVER_DIR);
     removeNonDatabase(dbPath);
   }

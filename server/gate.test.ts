@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { rawRequest, startTestServer, type TestServer } from './testing/testServer.ts';
 import { hostAllowed, originAllowed } from './gate.ts';
+import { wifiWindow } from './wifiWindow.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -160,5 +161,33 @@ describe('front-end files', () => {
     const r = await f.api('GET', '/api/nothing');
     expect(r.status).toBe(404);
     expect(r.json.error).toBe('Not found: GET /api/nothing');
+  });
+});
+
+describe('the Wi-Fi window', () => {
+  const NOW = 1_700_000_000_000;
+  it.each([
+    { name: 'shut', until: 0, admitted: false, end: 0 },
+    { name: 'ended a millisecond ago', until: NOW - 1, admitted: false, end: NOW - 1 },
+    { name: 'ending this very millisecond', until: NOW, admitted: true, end: NOW + 120_000 },
+    { name: 'nearly over', until: NOW + 5_000, admitted: true, end: NOW + 120_000 },
+    { name: 'open for longer than two minutes', until: NOW + 300_000, admitted: true, end: NOW + 300_000 },
+  ])('$name: another device admitted $admitted, the window then ends at its expected time', ({ until, admitted, end }) => {
+    wifiWindow.lanOpenUntil = until;
+    expect(wifiWindow.admit(NOW)).toBe(admitted);
+    expect(wifiWindow.lanOpenUntil).toBe(end);
+    wifiWindow.reset();
+  });
+
+  it('reports the time left, never below zero, and opens afresh for ten minutes', async () => {
+    wifiWindow.lanOpenUntil = Date.now() - 5_000;
+    expect((await t.api('GET', '/api/wifi/lan-status')).json).toEqual({ open: false, remainingMs: 0 });
+    wifiWindow.lanOpenUntil = Date.now() + 599_000 + 600_000;
+    const opened = await t.api('POST', '/api/wifi/lan-open');
+    expect(opened.json.open).toBe(true);
+    expect(opened.json.remainingMs).toBeLessThanOrEqual(600_000);
+    expect(opened.json.remainingMs).toBeGreaterThan(590_000);
+    expect((await t.api('POST', '/api/wifi/lan-close')).json).toEqual({ open: false, remainingMs: 0 });
+    expect(wifiWindow.lanOpenUntil).toBe(0);
   });
 });

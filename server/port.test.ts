@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { findFreePort, preferredPort, startServer } from './http.ts';
+import { findFreePort, preferredPort, startServer, tryBind } from './http.ts';
+import { startTestServer } from './testing/testServer.ts';
+import { run } from './db/query.ts';
 
 const held: net.Server[] = [];
 
@@ -50,5 +53,40 @@ describe('port choice', () => {
     const port = await findFreePort(3000);
     expect(port).toBeGreaterThan(0);
     expect(port < 3000 || port > 3010).toBe(true);
+  });
+});
+
+describe('bind', () => {
+  it('binds an OS-assigned port when the chosen one was taken after the probe', async () => {
+    await hold(3007);
+    const lines: string[] = [];
+    const server = await tryBind(http.createServer(), 3007, (l) => lines.push(l));
+    const { port } = server.address() as AddressInfo;
+    await new Promise((r) => server.close(r));
+    expect(port).not.toBe(3007);
+    expect(lines).toEqual([
+      '[Tavrollo] Port 3007 raced — retrying with OS-assigned port',
+      `[Tavrollo] Server running on port ${port}`,
+    ]);
+  });
+});
+
+describe('start-up replay of parked changes', () => {
+  it('prints what was applied and what still waits, and nothing when nothing is parked', async () => {
+    const t = await startTestServer();
+    const startLines = async () => {
+      const lines: string[] = [];
+      const server = await startServer({ port: 0, log: (l) => lines.push(l) });
+      await new Promise((r) => server.close(r));
+      return lines;
+    };
+    try {
+      expect((await startLines()).filter((l) => l.startsWith('[sync]'))).toEqual([]);
+      run("INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('row', 'gadgets', '1', '{}')");
+      run("INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('row', 'gadgets', '2', '{}')");
+      expect((await startLines())[0]).toBe('[sync] parked changes: 0 applied, 2 waiting for a newer build');
+    } finally {
+      await t.close();
+    }
   });
 });
