@@ -71,6 +71,10 @@ describe('schedules', () => {
     run("UPDATE recurring_invoices SET line_items = 'broken' WHERE id = ?", [id]);
     await put({ amount: 12 });
     expect(stored(id)).toMatchObject({ customer_id: null, line_items: '[]', amount: 12 });
+    // Without an amount or lines the stored amount stays, even an empty one.
+    run('UPDATE recurring_invoices SET amount = NULL WHERE id = ?', [id]);
+    await put({ customer_id: c, tax_rate: 3 });
+    expect(stored(id)).toMatchObject({ amount: null, tax_rate: 3 });
     expect((await t.api('PUT', '/api/recurring-invoices/ri-none', { customer_id: c })).json).toEqual({ success: true });
   });
 

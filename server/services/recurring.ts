@@ -125,7 +125,8 @@ export function updateRecurringInvoice(id: string, rawBody: unknown): { success:
       lines = [];
     }
   }
-  const amount = amountSent(body) ? decimalOrZero(body.amount) : sentLines ? linesSum(sentLines) : (stored?.amount ?? 0);
+  // The stored amount is kept as it is, null included.
+  const amount = amountSent(body) ? decimalOrZero(body.amount) : sentLines ? linesSum(sentLines) : (stored ? (stored.amount as SqlValue) : 0);
   const fields: [string, SqlValue][] = [
     ...scheduleFields(body),
     ['line_items', JSON.stringify(lines)],
