@@ -20,8 +20,10 @@ import { invoicesBenchmark } from './invoices.ts';
 import { bulkBenchmark } from './bulk.ts';
 import { exportBenchmark } from './export.ts';
 import { aiBenchmark } from './ai.ts';
+import { wholeCopyBenchmark } from './wholeCopy.ts';
+import { deltaSyncBenchmark } from './deltaSync.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);

@@ -1,49 +1,14 @@
 // Requests from another device, for real: a test host in a network namespace, joined to this
 // machine by a veth pair on a private test subnet, talks to the server over that link.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFile, execFileSync } from 'node:child_process';
-import { promisify } from 'node:util';
 import { LOCAL_ONLY_MESSAGE, LOCKED_MESSAGE } from './gate.ts';
+import { createPeerHost } from './testing/peerHost.ts';
 import { rawRequest, startTestServer, type TestServer } from './testing/testServer.ts';
 import { wifiWindow } from './wifiWindow.ts';
 
-const run = promisify(execFile);
-const tag = `${process.pid % 10000}${Math.floor(Math.random() * 100)}`;
-const ns = `tvlns${tag}`;
-const vethHost = `tvh${tag}`;
-const vethPeer = `tvp${tag}`;
-const octet = 1 + (process.pid % 250);
-const hostAddr = `10.231.${octet}.1`;
-const peerAddr = `10.231.${octet}.2`;
-
-function setUpNamespace(): string | null {
-  if (process.getuid?.() !== 0) return 'not running as root';
-  const steps: string[][] = [
-    ['netns', 'add', ns],
-    ['link', 'add', vethHost, 'type', 'veth', 'peer', 'name', vethPeer],
-    ['link', 'set', vethPeer, 'netns', ns],
-    ['addr', 'add', `${hostAddr}/30`, 'dev', vethHost],
-    ['link', 'set', vethHost, 'up'],
-    ['-n', ns, 'addr', 'add', `${peerAddr}/30`, 'dev', vethPeer],
-    ['-n', ns, 'link', 'set', vethPeer, 'up'],
-    ['-n', ns, 'link', 'set', 'lo', 'up'],
-  ];
-  try {
-    for (const args of steps) execFileSync('ip', args, { stdio: 'pipe' });
-    return null;
-  } catch (e) {
-    tearDown();
-    return `network namespaces are not available here: ${(e as Error).message.split('\n')[0]}`;
-  }
-}
-
-function tearDown(): void {
-  for (const args of [['link', 'del', vethHost], ['netns', 'del', ns]]) {
-    try { execFileSync('ip', args, { stdio: 'pipe' }); } catch { /* already gone */ }
-  }
-}
-
-const skipReason = setUpNamespace();
+const peer = createPeerHost();
+const skipReason = peer.skipReason;
+const hostAddr = peer.hostAddr;
 if (skipReason) console.warn(`[lan test] skipped: ${skipReason}`);
 
 let t: TestServer;
@@ -52,19 +17,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   if (t) await t.close();
-  tearDown();
+  peer.tearDown();
 });
 
 /** Sends one request from the test host inside the namespace. */
-async function fromPhone(method: string, path: string): Promise<{ status: number; json: any }> {
-  const script = `
-    const r = await fetch('http://${hostAddr}:${t.port}${path}', { method: '${method}' });
-    const text = await r.text();
-    process.stdout.write(JSON.stringify({ status: r.status, text }));`;
-  const { stdout } = await run('ip', ['netns', 'exec', ns, process.execPath, '--input-type=module', '-e', script]);
-  const { status, text } = JSON.parse(stdout);
-  return { status, json: text ? JSON.parse(text) : undefined };
-}
+const fromPhone = (method: string, path: string) => peer.request(t.port, method, path);
 
 describe.skipIf(skipReason !== null)('another device on the network', () => {
   it('is refused with locked while the window is shut, pre-flights included', async () => {

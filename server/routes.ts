@@ -66,6 +66,11 @@ import {
   applyChangesRoute, fileExportRoute, parkedRoute, safetyCopyRoute, syncCompressImagesRoute, wifiExportRoute, wifiPingRoute,
   wifiWipeRoute,
 } from './routes/sync.ts';
+import { changesSinceRoute, markAllSyncedRoute, markSyncedRoute } from './routes/deltaSync.ts';
+import {
+  compactDbRoute, fileImportRoute, imageSaveRoute, imageScanRoute, safetyCopyRestoreRoute, wholeCopyBody, wifiDiffRoute,
+  wifiImportRoute, wifiWipeAndImportRoute,
+} from './routes/wholeCopy.ts';
 
 /** The Wi-Fi window routes, registered before the body readers (they read no body). */
 export const WINDOW_ROUTES: RouteDef[] = [
@@ -206,16 +211,27 @@ export const ROUTES: TableEntry[] = [
   { method: 'POST', path: '/api/recurring-invoices/run', handler: runRecurringRoute },
   { method: 'POST', path: '/api/compress-images', handler: compressImagesRoute },
   { method: 'GET', path: '/api/db/migrate', handler: dbMigrate },
+  { method: 'GET', path: '/api/wifi/diff', handler: wifiDiffRoute },
   { method: 'POST', path: '/api/temp-pdf', handler: postTempPdfRoute },
   { method: 'GET', path: '/api/temp-pdf/:token', handler: getTempPdfRoute },
   { method: 'GET', path: '/api/wifi/ping', handler: wifiPingRoute },
   { method: 'GET', path: '/api/wifi/export', handler: wifiExportRoute },
   { method: 'POST', path: '/api/wifi/wipe', handler: wifiWipeRoute },
+  { method: 'POST', path: '/api/wifi/import', handler: wifiImportRoute, readBody: wholeCopyBody },
+  { method: 'POST', path: '/api/wifi/wipe-and-import', handler: wifiWipeAndImportRoute, readBody: wholeCopyBody },
   { method: 'POST', path: '/api/sync/compress-images', handler: syncCompressImagesRoute },
   { method: 'POST', path: '/api/sync/file-export', handler: fileExportRoute },
   { method: 'GET', path: '/api/sync/safety-copy', handler: safetyCopyRoute },
+  { method: 'POST', path: '/api/sync/safety-copy/restore', handler: safetyCopyRestoreRoute },
+  { method: 'POST', path: '/api/sync/file-import', handler: fileImportRoute, readBody: wholeCopyBody },
+  { method: 'GET', path: '/api/sync/changes-since', handler: changesSinceRoute },
+  { method: 'POST', path: '/api/sync/mark-synced', handler: markSyncedRoute },
   { method: 'POST', path: '/api/sync/apply-changes', handler: applyChangesRoute },
   { method: 'GET', path: '/api/sync/parked', handler: parkedRoute },
+  { method: 'POST', path: '/api/sync/image-scan', handler: imageScanRoute },
+  { method: 'POST', path: '/api/sync/image-save', handler: imageSaveRoute },
+  { method: 'POST', path: '/api/sync/compact-db', handler: compactDbRoute },
+  { method: 'POST', path: '/api/sync/mark-all-synced', handler: markAllSyncedRoute },
   { method: 'GET', path: '/api/mileage', handler: listTripsRoute },
   { method: 'POST', path: '/api/mileage', handler: createTripRoute },
   { method: 'PUT', path: '/api/mileage/:id', handler: updateTripRoute },

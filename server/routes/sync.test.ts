@@ -128,15 +128,14 @@ describe('parked changes', () => {
     }
   });
 
-  it('refuses a change set with rows rather than report it merged, writing nothing', async () => {
-    const before = qAll('SELECT * FROM customers');
+  it('applies a change set with rows and answers what it did', async () => {
     const res = await t.api('POST', '/api/sync/apply-changes', {
-      upserts: { customers: [{ id: 999, name: 'Incoming', street_address: 'x', city: 'x', state: 'x', zip: 'x' }] },
+      upserts: { customers: [{ id: 999, name: 'Incoming', street_address: 'x', city: 'x', state: 'x', zip: 'x', created_at: '2026-01-02 03:04:05' }] },
       deletes: [],
     });
-    expect(res.status).toBe(500);
-    expect(res.json.error).toMatch(/not available/);
-    expect(qAll('SELECT * FROM customers')).toEqual(before);
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ ok: true, inserted: 1 });
+    expect(qAll("SELECT name FROM customers WHERE id = 999")).toEqual([{ name: 'Incoming' }]);
   });
 });
 

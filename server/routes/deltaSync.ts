@@ -1,0 +1,8 @@
+import { ok, type Handler } from '../api.ts';
+import { changesSince, markAllSynced, markSynced } from '../sync/changeSets.ts';
+
+export const changesSinceRoute: Handler = (req) => ok(changesSince(req.query));
+
+export const markSyncedRoute: Handler = (req) => ok(markSynced(req.body));
+
+export const markAllSyncedRoute: Handler = () => ok(markAllSynced());

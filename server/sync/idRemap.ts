@@ -1,0 +1,416 @@
+// Id clashes: every device numbers its new rows itself, so two different records made on two
+// devices before either synced can share an id. This module tells a shared id of one record (a
+// copy) from a shared id of two records, and moves one of them to a free id together with every
+// row that points at it. Delta sync moves the local, never-synced row (`_rekeyLocalRow`); the
+// whole-copy merge moves the incoming rows before anything is written (`_remapMergeIds`), and
+// matches checks and check accounts by what they are (`remapChecksForMerge`).
+import { getDb } from '../db/connection.ts';
+import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
+import { agreementId, randomBase36, recurringId } from '../../src/utils/ids.ts';
+import { _baseForm, _normTs, type Row } from '../../src/utils/syncBase.ts';
+import { quoteIdent } from './identifiers.ts';
+
+type Ref = readonly [table: string, column: string];
+
+/**
+ * For each table whose rows can clash, the (table, column) pairs that point at its ids. The key
+ * order is the order of the merge remap: parents before the tables that point at them. Books,
+ * categories and agreement templates are seeded alike on every install and keep merging by id.
+ */
+export const _REKEY_REFS: Readonly<Record<string, readonly Ref[]>> = Object.freeze({
+  customers: [
+    ['invoices', 'customer_id'], ['estimates', 'customer_id'], ['service_logs', 'customer_id'],
+    ['time_entries', 'customer_id'], ['time_entries', 'from_customer_id'], ['time_entries', 'to_customer_id'],
+    ['recurring_invoices', 'customer_id'], ['mileage_logs', 'customer_id'], ['scheduled_visits', 'customer_id'],
+    ['weekly_schedule', 'customer_id'], ['service_agreements', 'customer_id'], ['checks', 'customer_id'],
+  ],
+  invoices: [['invoice_items', 'invoice_id'], ['invoice_images', 'invoice_id']],
+  weekly_schedule: [['scheduled_visits', 'weekly_schedule_id']],
+  service_agreements: [['agreement_audit_log', 'agreement_id']],
+  check_accounts: [['checks', 'account_id']],
+  expenses: [['checks', 'expense_id']],
+  estimates: [],
+  service_logs: [],
+  transactions: [],
+  recurring_invoices: [],
+  scheduled_visits: [],
+  mileage_logs: [],
+  time_entries: [],
+  products: [],
+  form_1098: [],
+  checks: [],
+});
+
+/** Tables whose rows carry their own merge base: a row of one that has a base is never re-pointed. */
+export const _REKEY_SYNCED: ReadonlySet<string> = new Set(DELTA_SYNC_TABLES);
+
+/** Left to `remapChecksForMerge` by the merge remap. */
+export const _MERGE_REMAP_SKIP: ReadonlySet<string> = new Set(['check_accounts', 'checks']);
+
+/** Columns that say when and under which id a row was written, not what it holds. */
+const NOT_CONTENT = new Set(['id', 'created_at', 'updated_at']);
+
+const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+const json = (v: unknown): string => JSON.stringify(v === undefined ? null : v);
+const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === '';
+const comparedKeys = (form: Row, other: Row): string[] =>
+  Object.keys(form).filter((k) => !NOT_CONTENT.has(k) && !k.startsWith('_') && Object.hasOwn(other, k));
+
+/** True when a column both rows carry differs (base forms, compared as JSON text). */
+export function _rowContentDiffers(local: Row, remote: Row): boolean {
+  const l = _baseForm(local) as Row;
+  const r = _baseForm(remote) as Row;
+  return comparedKeys(l, r).some((k) => json(l[k]) !== json(r[k]));
+}
+
+function looseText(v: unknown): string {
+  return typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v);
+}
+
+/**
+ * True when the rows agree on every column both fill: empty values are skipped and values are
+ * compared as plain text, so an importer's '' for an absent value, a filled default, or 120 against
+ * "120" do not make two copies of one record look different.
+ */
+export function _rowsLookSame(local: Row, remote: Row): boolean {
+  const l = _baseForm(local) as Row;
+  const r = _baseForm(remote) as Row;
+  for (const k of comparedKeys(l, r)) {
+    if (isEmpty(l[k]) || isEmpty(r[k])) continue;
+    if (looseText(l[k]) !== looseText(r[k])) return false;
+  }
+  return true;
+}
+
+/**
+ * True when the two rows under one id are different records: only for tables that can clash,
+ * both rows carrying a `created_at`, at different instants, with different contents. The same
+ * instant means one record copied; the same contents mean one record typed or imported twice.
+ */
+export function _isIdClash(table: string, local: Row | null | undefined, remote: Row | null | undefined): boolean {
+  if (!Object.hasOwn(_REKEY_REFS, table) || !isRecord(local) || !isRecord(remote)) return false;
+  if (isEmpty(local.created_at) || isEmpty(remote.created_at)) return false;
+  if (_normTs(local.created_at) === _normTs(remote.created_at)) return false;
+  return _rowContentDiffers(local, remote);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Delta sync: moving a local row out of the way
+
+/** An id that counts as a number: a whole number, or a text of digits only. */
+function wholeId(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : undefined;
+  if (typeof v === 'string' && /^\d+$/.test(v)) {
+    const n = Number(v);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** A fresh text id for a table keyed by text ids (recurring schedules and agreements are random). */
+function freshTextId(table: string, oldId: unknown): string {
+  if (table === 'recurring_invoices') return recurringId();
+  if (table === 'service_agreements') return agreementId();
+  return `${String(oldId)}-${randomBase36(7)}`;
+}
+
+function ignoringFailure(work: () => void): void {
+  try {
+    work();
+  } catch { /* a referring table this file lacks, or a refused write: skipped */ }
+}
+
+/**
+ * Moves the local row `oldId` of `table` to a free id and re-points every row that refers to it:
+ * in synced tables only the rows that never left this device (no merge base), elsewhere (invoice
+ * lines and photos, agreement audit rows) every row. The new id lies above the table's largest id,
+ * its autoincrement mark and `incomingMax`. The change-log triggers log the moved row and the
+ * re-pointed synced rows, so they are pushed as new. Returns the new id.
+ */
+export function _rekeyLocalRow(table: string, oldId: string | number, incomingMax: number): string | number {
+  const db = getDb();
+  const t = quoteIdent(table);
+  let newId: string | number;
+  if (wholeId(oldId) === undefined) {
+    newId = freshTextId(table, oldId);
+  } else {
+    const largest = db.prepare(`SELECT MAX(id) AS m FROM ${t}`).get() as { m: unknown };
+    let mark = 0;
+    ignoringFailure(() => {
+      const seq = db.prepare('SELECT seq FROM sqlite_sequence WHERE name = ?').get(table) as { seq: unknown } | undefined;
+      mark = Number(seq?.seq) || 0;
+    });
+    newId = Math.max(Number(largest?.m) || 0, mark, Number(incomingMax) || 0) + 1;
+  }
+  db.transaction(() => {
+    db.prepare(`UPDATE ${t} SET id = ? WHERE id = ?`).run(newId, oldId);
+    if (typeof newId === 'number') {
+      ignoringFailure(() => db.prepare('UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?').run(newId, table, newId));
+    }
+    for (const [refTable, column] of _REKEY_REFS[table] ?? []) {
+      const rt = quoteIdent(refTable);
+      const col = quoteIdent(column);
+      ignoringFailure(() => {
+        if (_REKEY_SYNCED.has(refTable)) {
+          db.prepare(
+            `UPDATE ${rt} SET ${col} = ? WHERE ${col} = ? AND CAST(id AS TEXT) NOT IN (SELECT row_id FROM sync_base WHERE table_name = ?)`,
+          ).run(newId, oldId, refTable);
+        } else {
+          db.prepare(`UPDATE ${rt} SET ${col} = ? WHERE ${col} = ?`).run(newId, oldId);
+        }
+      });
+    }
+  })();
+  return newId;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Whole-copy merge: moving the incoming rows
+
+/** The reads of this device's database that the merge remap needs. */
+export interface MergeLocalReads {
+  /** Every row's id and `created_at`. */
+  ids(table: string): { id: unknown; created_at: unknown }[];
+  /** The whole row with that id, or none. */
+  row(table: string, id: unknown): Row | null | undefined;
+  /** The table's autoincrement high-water mark (0 when none). */
+  seq(table: string): number;
+}
+
+function safeRead<T>(read: () => T, fallback: T): T {
+  try {
+    return read() ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** The (pointed-at table, column) pairs of `_REKEY_REFS` held by rows of `table`. */
+function pointersOf(table: string): [target: string, column: string][] {
+  const out: [string, string][] = [];
+  for (const [target, refs] of Object.entries(_REKEY_REFS)) {
+    for (const [refTable, column] of refs) if (refTable === table) out.push([target, column]);
+  }
+  return out;
+}
+
+/** The value's target when it is a whole-number id that moved, else undefined. */
+function movedTo(moves: Map<number, number> | undefined, value: unknown): number | undefined {
+  if (!moves) return undefined;
+  const n = wholeId(value);
+  return n === undefined ? undefined : moves.get(n);
+}
+
+const NESTED_CHILD_KEYS = ['_items', 'items', '_images', 'images'] as const;
+
+/**
+ * Moves the copy's rows whose ids are held here by different records, in place, with every row of
+ * the copy that points at them, so the merge import inserts them as new records. A clashing row
+ * maps onto a local row an earlier merge took in (same `created_at` instant, looks the same) when
+ * there is one, else onto the next free id; re-importing one copy therefore adds nothing. Only
+ * whole-number ids move. Reads that fail count as empty; a failure of the rest is thrown before
+ * `data` is changed.
+ */
+export function _remapMergeIds(data: Record<string, unknown> | null | undefined, local: MergeLocalReads | null | undefined): { remapped: number } {
+  if (!isRecord(data) || !local) return { remapped: 0 };
+  const moves = new Map<string, Map<number, number>>();
+  let remapped = 0;
+
+  for (const table of Object.keys(_REKEY_REFS)) {
+    if (_MERGE_REMAP_SKIP.has(table)) continue;
+    const section = data[table];
+    if (!Array.isArray(section) || section.length === 0) continue;
+    const localRows = safeRead(() => local.ids(table), []);
+    if (!Array.isArray(localRows) || localRows.length === 0) continue;
+
+    const held = new Set<number>();
+    const byInstant = new Map<number, number[]>();
+    let largest = 0;
+    for (const r of localRows) {
+      const id = wholeId(r?.id);
+      if (id === undefined) continue;
+      held.add(id);
+      largest = Math.max(largest, id);
+      const instant = _normTs(r.created_at);
+      const list = byInstant.get(instant);
+      if (list) list.push(id);
+      else byInstant.set(instant, [id]);
+    }
+    for (const row of section) {
+      const id = isRecord(row) ? wholeId(row.id) : undefined;
+      if (id !== undefined) largest = Math.max(largest, id);
+    }
+    let nextFree = Math.max(largest, Number(safeRead(() => local.seq(table), 0)) || 0) + 1;
+
+    const pointers = pointersOf(table).filter(([target]) => moves.has(target));
+    const tableMoves = new Map<number, number>();
+    const claimed = new Set<number>();
+    for (const row of section) {
+      if (!isRecord(row)) continue;
+      const id = wholeId(row.id);
+      if (id === undefined || !held.has(id)) continue;
+      // Compare in this device's numbering: pointers follow the moves of earlier tables.
+      let translated: Row = row;
+      for (const [target, column] of pointers) {
+        const to = movedTo(moves.get(target), row[column]);
+        if (to !== undefined) {
+          if (translated === row) translated = { ...row };
+          translated[column] = to;
+        }
+      }
+      const localRow = safeRead(() => local.row(table, id), undefined);
+      if (!_isIdClash(table, localRow, translated)) continue;
+      let target: number | undefined;
+      for (const candidate of byInstant.get(_normTs(translated.created_at)) ?? []) {
+        if (candidate === id || claimed.has(candidate)) continue;
+        const other = safeRead(() => local.row(table, candidate), undefined);
+        if (isRecord(other) && _rowsLookSame(other, translated)) {
+          target = candidate;
+          break;
+        }
+      }
+      if (target === undefined) target = nextFree++;
+      claimed.add(target);
+      tableMoves.set(id, target);
+    }
+    if (tableMoves.size > 0) {
+      moves.set(table, tableMoves);
+      remapped += tableMoves.size;
+    }
+  }
+  if (remapped === 0) return { remapped: 0 };
+
+  // Rewrite every section that moved or points at a moved table; untouched rows stay the same objects.
+  const rewritten: [string, unknown[]][] = [];
+  for (const [table, section] of Object.entries(data)) {
+    if (!Array.isArray(section)) continue;
+    const own = moves.get(table);
+    const pointers = pointersOf(table).filter(([target]) => moves.has(target));
+    if (!own && pointers.length === 0) continue;
+    let changed = false;
+    const list = section.map((row) => {
+      if (!isRecord(row)) return row;
+      let out: Row = row;
+      const edit = (): Row => (out === row ? (out = { ...row }) : out);
+      const to = movedTo(own, row.id);
+      if (to !== undefined) {
+        edit().id = to;
+        if (table === 'invoices') {
+          for (const key of NESTED_CHILD_KEYS) {
+            const children = row[key];
+            if (!Array.isArray(children)) continue;
+            edit()[key] = children.map((c) => (isRecord(c) && Object.hasOwn(c, 'invoice_id') ? { ...c, invoice_id: to } : c));
+          }
+        }
+      }
+      for (const [target, column] of pointers) {
+        const p = movedTo(moves.get(target), row[column]);
+        if (p !== undefined) edit()[column] = p;
+      }
+      if (out !== row) changed = true;
+      return out;
+    });
+    if (changed) rewritten.push([table, list]);
+  }
+  for (const [table, list] of rewritten) data[table] = list;
+  return { remapped };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Whole-copy merge: checks and check accounts
+
+export interface LocalCheckAccount {
+  id: unknown;
+  routing_number?: unknown;
+  account_number?: unknown;
+  nickname?: unknown;
+  bank_name?: unknown;
+}
+
+export interface LocalCheck {
+  id: unknown;
+  account_id?: unknown;
+  check_number?: unknown;
+}
+
+const digitsOf = (v: unknown): string => (isEmpty(v) ? '' : String(v).replace(/\D/g, ''));
+const foldedText = (v: unknown): string => (isEmpty(v) ? '' : String(v).trim().toLowerCase());
+const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** What an account is: its routing and account digits, nickname and bank, case and spacing ignored. */
+function accountKey(a: Row | LocalCheckAccount): string {
+  return [digitsOf(a.routing_number), digitsOf(a.account_number), foldedText(a.nickname), foldedText(a.bank_name)].join('|');
+}
+
+function checkKey(c: Row | LocalCheck): string {
+  return `${idText(c.account_id)}|${idText(c.check_number)}`;
+}
+
+function firstFreeId(...lists: unknown[][]): number {
+  let largest = 0;
+  for (const list of lists) {
+    for (const r of list) {
+      const n = isRecord(r) ? Number(r.id) : NaN;
+      if (Number.isFinite(n)) largest = Math.max(largest, n);
+    }
+  }
+  return Math.floor(largest) + 1;
+}
+
+/**
+ * The copy's check accounts and checks with their ids moved for a merge: an account or check that
+ * is the same thing as a local one takes the local id; a different one that only shares an id
+ * takes the next free id; checks follow their account's move. Lists the copy lacks come back as
+ * they were (none when absent); the caller writes the returned lists in place of the copy's.
+ */
+export function remapChecksForMerge(
+  local: { accounts?: LocalCheckAccount[] | null; checks?: LocalCheck[] | null } | null | undefined,
+  data: Record<string, unknown> | null | undefined,
+): { check_accounts: unknown; checks: unknown } {
+  const incomingAccounts = data?.check_accounts;
+  const incomingChecks = data?.checks;
+  if (!Array.isArray(incomingAccounts) && !Array.isArray(incomingChecks)) {
+    return { check_accounts: incomingAccounts, checks: incomingChecks };
+  }
+  const localAccounts = Array.isArray(local?.accounts) ? local.accounts : [];
+  const localChecks = Array.isArray(local?.checks) ? local.checks : [];
+  const accounts = Array.isArray(incomingAccounts) ? incomingAccounts : [];
+  const checks = Array.isArray(incomingChecks) ? incomingChecks : [];
+
+  const accountByKey = new Map<string, unknown>();
+  for (const a of localAccounts) if (isRecord(a) && !accountByKey.has(accountKey(a))) accountByKey.set(accountKey(a), a.id);
+  const accountIds = new Set(localAccounts.filter(isRecord).map((a) => idText(a.id)));
+  let nextAccount = firstFreeId(localAccounts, accounts);
+  const accountMoves = new Map<string, unknown>();
+  const newAccounts = accounts.map((a) => {
+    if (!isRecord(a) || a.id === undefined || a.id === null) return a;
+    let id: unknown = a.id;
+    const same = accountByKey.get(accountKey(a));
+    if (same !== undefined) id = same;
+    else if (accountIds.has(idText(a.id))) id = nextAccount++;
+    accountMoves.set(idText(a.id), id);
+    return id === a.id ? a : { ...a, id };
+  });
+
+  const checkByKey = new Map<string, unknown>();
+  for (const c of localChecks) if (isRecord(c) && !checkByKey.has(checkKey(c))) checkByKey.set(checkKey(c), c.id);
+  const checkIds = new Set(localChecks.filter(isRecord).map((c) => idText(c.id)));
+  let nextCheck = firstFreeId(localChecks, checks);
+  const newChecks = checks.map((c) => {
+    if (!isRecord(c) || c.id === undefined || c.id === null) return c;
+    let out: Row = c;
+    const accountMove = accountMoves.get(idText(c.account_id));
+    if (accountMoves.has(idText(c.account_id)) && accountMove !== c.account_id) out = { ...c, account_id: accountMove };
+    let id: unknown = c.id;
+    const same = checkByKey.get(checkKey(out));
+    if (same !== undefined) id = same;
+    else if (checkIds.has(idText(c.id))) id = nextCheck++;
+    if (id !== c.id) out = out === c ? { ...c, id } : { ...out, id };
+    return out;
+  });
+
+  return {
+    check_accounts: Array.isArray(incomingAccounts) ? newAccounts : incomingAccounts,
+    checks: Array.isArray(incomingChecks) ? newChecks : incomingChecks,
+  };
+}

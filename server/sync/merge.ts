@@ -1,0 +1,334 @@
+// The receiving half of delta sync: a change set written by another device is merged into this
+// database column by column against each row's merge base (`sync_base`), so that edits of different
+// fields made on two devices both survive and devices that apply each other's changes end alike.
+// Deletions are kept from being undone by stale copies, this device's unsent edits stay marked for
+// pushing, what this build cannot store is parked, and a local record that only shares its id with
+// an incoming one is moved out of the way. No HTTP here: the phone back ends run the same steps.
+import { getDb, type Db } from '../db/connection.ts';
+import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
+import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/utils/cleaners.ts';
+import { itemDiscount, itemQty } from '../../src/utils/invoiceTotals.ts';
+import { textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
+import {
+  _baseForm, _normTs, _unknownColValues, _unsetNewCols, _withoutKeys, type PlainDefault, type Row,
+} from '../../src/utils/syncBase.ts';
+import { _baseAfterMerge, _fieldMerge3, takeRemote } from '../../src/utils/syncMerge.ts';
+import { normalizeInvoicePayments } from '../services/invoicePayments.ts';
+import { _colDefaults, _parkRow } from './helpers.ts';
+import { _tableColumns, isPlainIdentifier, quoteIdent } from './identifiers.ts';
+import { _isIdClash, _rekeyLocalRow } from './idRemap.ts';
+import { _parkCols } from './parking.ts';
+import { formWithChildren, readBase, statements, storedValue, writeBase, type Prepare } from './rowReads.ts';
+import { _syncParkedDdl } from './syncParkedDdl.ts';
+
+export { _baseAfterMerge, _fieldMerge3, takeRemote } from '../../src/utils/syncMerge.ts';
+
+/** The key a change page puts on each row: the fingerprint of the row's base form as it was sent. */
+export const SENT_FINGERPRINT_KEY = '_base_h';
+
+export interface FailedDelete {
+  table_name: string;
+  row_id: string;
+  error: string;
+}
+
+export interface ApplyCounts {
+  merged: number;
+  inserted: number;
+  deleted: number;
+  keptOverDelete: number;
+  keptDeleted: number;
+  parked: number;
+  rekeyed: number;
+  /** Incoming deletes this device could not carry out; present only when there were some. */
+  failedDeletes?: FailedDelete[];
+}
+
+const SYNCED: ReadonlySet<string> = new Set(DELTA_SYNC_TABLES);
+
+const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+const hasValue = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/**
+ * Writes one row by id: inserts it, or updates every listed column of the row with that id. The
+ * columns are the row's keys that are columns of the table (children lists never are); a value
+ * that is an object or a list is written as its JSON text. Columns the row does not list keep
+ * their stored values.
+ */
+export function writeRow(table: string, row: Row, columns: readonly string[] = _tableColumns(table), prepare: Prepare = statements(getDb())): void {
+  const known = new Set(columns);
+  const keys = Object.keys(row).filter((k) => known.has(k) && k !== '_items' && k !== '_images');
+  if (!keys.includes('id')) keys.unshift('id');
+  const others = keys.filter((k) => k !== 'id');
+  const onConflict = others.length ? `DO UPDATE SET ${others.map((k) => `${quoteIdent(k)} = excluded.${quoteIdent(k)}`).join(', ')}` : 'DO NOTHING';
+  const sql = `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys.map(() => '?').join(', ')}) ON CONFLICT(id) ${onConflict}`;
+  prepare(sql).run(...keys.map((k) => storedValue(row[k])));
+}
+
+/**
+ * The incoming row with the columns that only their cleaners may write read through them, as the
+ * record routes and the whole-copy import do. A payer the cleaner refuses is left out, so the
+ * local value stays.
+ */
+export function cleanIncoming(table: string, row: Row): Row {
+  const out: Row = { ...row };
+  const clean = (column: string, fn: (v: unknown) => unknown) => {
+    if (!Object.hasOwn(out, column)) return;
+    const v = fn(out[column]);
+    if (v === undefined) delete out[column];
+    else out[column] = v;
+  };
+  if (table === 'customers') {
+    clean('bank_names', cleanBankNames);
+    clean('paid_by', (v) => cleanPaidBy(v, row.id));
+  } else if (table === 'invoices') {
+    clean('payments', normalizeInvoicePayments);
+  } else if (table === 'transactions') {
+    clean('invoice_links', (v) => cleanInvoiceLinks(v));
+    clean('statement_end', cleanStatementEnd);
+    clean('account_label', cleanAccountLabel);
+  }
+  return out;
+}
+
+const finiteOr0 = (v: unknown): number => {
+  const n = wholeTextNumber(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** Replaces an invoice's lines by the remote list; lines get new local ids. */
+function takeLines(invoiceId: unknown, lines: unknown[], prepare: Prepare): void {
+  prepare('DELETE FROM invoice_items WHERE invoice_id = ?').run(storedValue(invoiceId));
+  const insert = prepare('INSERT INTO invoice_items (invoice_id, description, quantity, amount, section, discount) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const line of lines) {
+    if (!isRecord(line)) continue;
+    insert.run(
+      storedValue(invoiceId),
+      storedValue(line.description ?? ''),
+      itemQty(line.quantity),
+      finiteOr0(line.amount),
+      storedValue(line.section ?? ''),
+      itemDiscount(line.discount),
+    );
+  }
+}
+
+/** Replaces an invoice's photos by the remote list; an element without real photo data is skipped. */
+function takePhotos(invoiceId: unknown, photos: unknown[], prepare: Prepare): void {
+  prepare('DELETE FROM invoice_images WHERE invoice_id = ?').run(storedValue(invoiceId));
+  const insert = prepare('INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, ?, ?, ?)');
+  for (const photo of photos) {
+    const data = typeof photo === 'string' ? photo : isRecord(photo) ? photo.image_data : undefined;
+    if (typeof data !== 'string' || data.length <= 10) continue;
+    const el = isRecord(photo) ? photo : {};
+    insert.run(storedValue(invoiceId), data, finiteOr0(el.width), finiteOr0(el.height), el.align === undefined || el.align === null ? '' : textOf(el.align));
+  }
+}
+
+function zeroCounts(): ApplyCounts {
+  return { merged: 0, inserted: 0, deleted: 0, keptOverDelete: 0, keptDeleted: 0, parked: 0, rekeyed: 0 };
+}
+
+/** The largest whole-number id among the rows. */
+function largestId(rows: unknown[]): number {
+  let max = 0;
+  for (const r of rows) {
+    const id = isRecord(r) ? r.id : undefined;
+    const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : NaN;
+    if (Number.isSafeInteger(n) && n > max) max = n;
+  }
+  return max;
+}
+
+/**
+ * Merges a change set ({upserts: table → rows, deletes: [{table_name, row_id, at}]}) into this
+ * database and gives the counts. Rows of tables this build lacks are parked whole, values of
+ * columns it lacks are parked, names that are not plain identifiers and tables this build has but
+ * does not sync are skipped. The whole call runs in one transaction: a failure part-way writes
+ * nothing, and the caller, which then does not record the batch as applied, sends it again.
+ */
+export function _applyChangeSet(body: unknown): ApplyCounts {
+  const db = getDb();
+  try {
+    db.exec(_syncParkedDdl());
+  } catch { /* needed only once something is parked */ }
+  const set = isRecord(body) ? body : {};
+  const upserts = isRecord(set.upserts) ? set.upserts : {};
+  const deletes = Array.isArray(set.deletes) ? set.deletes : [];
+  return db.transaction(() => applyAll(db, upserts, deletes))();
+}
+
+function applyAll(db: Db, upserts: Row, deletes: unknown[]): ApplyCounts {
+  const counts = zeroCounts();
+  const failed: FailedDelete[] = [];
+  const prepare = statements(db);
+  const columnsCache = new Map<string, string[]>();
+  const defaultsCache = new Map<string, Record<string, PlainDefault>>();
+  const columnsOf = (t: string) => {
+    let c = columnsCache.get(t);
+    if (!c) columnsCache.set(t, (c = _tableColumns(t)));
+    return c;
+  };
+  const defaultsOf = (t: string) => {
+    let d = defaultsCache.get(t);
+    if (!d) defaultsCache.set(t, (d = _colDefaults(t)));
+    return d;
+  };
+
+  for (const table of Object.keys(upserts)) {
+    const rows = upserts[table];
+    if (!isPlainIdentifier(table) || !Array.isArray(rows)) continue;
+    const columns = columnsOf(table);
+    if (columns.length > 0 && !SYNCED.has(table)) continue;
+    const incomingMax = largestId(rows);
+    for (const raw of rows) {
+      if (!isRecord(raw) || raw.id === undefined || raw.id === null) continue;
+      const incoming = _withoutKeys(raw, [SENT_FINGERPRINT_KEY]);
+      if (columns.length === 0) {
+        _parkRow(table, incoming);
+        counts.parked++;
+        continue;
+      }
+      applyRow(table, cleanIncoming(table, incoming), incomingMax, columns, defaultsOf(table), counts, prepare);
+    }
+  }
+
+  for (const entry of deletes) {
+    if (!isRecord(entry) || !hasValue(entry.table_name) || !hasValue(entry.row_id)) continue;
+    const table = entry.table_name;
+    if (!isPlainIdentifier(table)) continue;
+    const rowId = String(entry.row_id);
+    if (columnsOf(table).length === 0) {
+      prepare('DELETE FROM sync_parked WHERE table_name = ? AND row_id = ?').run(table, rowId);
+      continue;
+    }
+    if (!SYNCED.has(table)) continue;
+    applyDelete(db, table, rowId, entry.at, counts, failed, prepare);
+  }
+  if (failed.length > 0) counts.failedDeletes = failed;
+  return counts;
+}
+
+/** The time of a row's newest change-log entry: for a row that is gone, when it was deleted. */
+function lastLoggedAt(table: string, rowId: string, prepare: Prepare): unknown {
+  try {
+    return (prepare('SELECT at FROM sync_changelog WHERE table_name = ? AND row_id = ? ORDER BY seq DESC LIMIT 1').get(table, rowId) as { at: unknown } | undefined)?.at;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The base form of an invoice written without touching its lines and photos: their fingerprints
+ * are still those read before the write. None when they have to be read again.
+ */
+function keptChildren(table: string, written: Row, localForm: Row | undefined): Row | undefined {
+  if (table !== 'invoices' || !localForm || !Object.hasOwn(localForm, '__items_h') || !Object.hasOwn(localForm, '__images_h')) return undefined;
+  return { ...(_baseForm(written) as Row), __items_h: localForm.__items_h, __images_h: localForm.__images_h };
+}
+
+function applyRow(
+  table: string,
+  remote: Row,
+  incomingMax: number,
+  columns: string[],
+  defaults: Record<string, PlainDefault>,
+  counts: ApplyCounts,
+  prepare: Prepare,
+): void {
+  const rowId = String(remote.id);
+  const base = readBase(table, rowId, prepare);
+  let local = prepare(`SELECT * FROM ${quoteIdent(table)} WHERE id = ?`).get(storedValue(remote.id)) as Row | undefined;
+
+  // A row this device deleted and has not pushed yet (its base is still here): an older copy from
+  // another device does not bring it back; the delete goes out with the next push.
+  if (!local && base && _normTs(remote.updated_at) <= _normTs(lastLoggedAt(table, rowId, prepare))) {
+    counts.keptDeleted++;
+    return;
+  }
+
+  const unknown = _unknownColValues(table, remote, columns);
+  if (Object.keys(unknown).length > 0 && _parkCols(table, remote.id, unknown, remote.updated_at)) counts.parked++;
+
+  if (local && !base && _isIdClash(table, local, remote)) {
+    _rekeyLocalRow(table, local.id as string | number, incomingMax);
+    counts.rekeyed++;
+    local = undefined;
+  }
+
+  const localSide = local && base ? _withoutKeys(local, _unsetNewCols(local, base, defaults)) : local;
+  const result = localSide ? _fieldMerge3(base, localSide, remote) : { ...remote };
+
+  // Soft deletes travel as ordinary rows; only a remote edit made after the delete undoes one.
+  const keptDelete = Boolean(local) && hasValue(local!.deleted_at) && !hasValue(result.deleted_at)
+    && _normTs(remote.updated_at) <= _normTs(local!.deleted_at);
+  if (keptDelete) {
+    result.deleted_at = local!.deleted_at;
+    counts.keptDeleted++;
+  }
+
+  const localForm = localSide ? formWithChildren(table, localSide, prepare) : undefined;
+  const remoteForm = _baseForm(remote) as Row;
+  writeRow(table, result, columns, prepare);
+
+  let childrenTaken = false;
+  if (table === 'invoices') {
+    if (takeRemote('_items', remote, localForm, base)) {
+      takeLines(remote.id, remote._items as unknown[], prepare);
+      childrenTaken = true;
+    }
+    if (takeRemote('_images', remote, localForm, base)) {
+      takePhotos(remote.id, remote._images as unknown[], prepare);
+      childrenTaken = true;
+    }
+  }
+
+  let diskForm: Row | undefined;
+  try {
+    const written = prepare(`SELECT * FROM ${quoteIdent(table)} WHERE id = ?`).get(storedValue(remote.id)) as Row | undefined;
+    if (written) diskForm = keptChildren(table, written, childrenTaken ? undefined : localForm) ?? formWithChildren(table, written, prepare);
+  } catch { /* the result's own form below */ }
+  diskForm ??= _baseForm(result) as Row;
+  let next = localForm ? _baseAfterMerge(base, localForm, remoteForm, diskForm) : diskForm;
+  if (base && next) next = _withoutKeys(next, _unsetNewCols(next, base, defaults));
+  // The other devices still hold the record live: the kept delete stays dirty and goes out again,
+  // or they would keep showing it for good.
+  if (keptDelete && next && Object.hasOwn(next, 'deleted_at')) next = { ...next, deleted_at: remoteForm.deleted_at ?? null };
+  try {
+    writeBase(table, String(diskForm.id ?? rowId), next, prepare);
+  } catch { /* the row then reads as changed and is pushed once more */ }
+
+  if (local) counts.merged++;
+  else counts.inserted++;
+}
+
+function applyDelete(db: Db, table: string, rowId: string, at: unknown, counts: ApplyCounts, failed: FailedDelete[], prepare: Prepare): void {
+  const t = quoteIdent(table);
+  const local = prepare(`SELECT * FROM ${t} WHERE id = ?`).get(rowId) as Row | undefined;
+  if (!local) {
+    prepare('DELETE FROM sync_base WHERE table_name = ? AND row_id = ?').run(table, rowId);
+    return;
+  }
+  if (_normTs(local.updated_at) > _normTs(at)) {
+    counts.keptOverDelete++;
+    return;
+  }
+  try {
+    // The row, its lines and photos (the schema declares them to go with it), its base and its
+    // parked values go together, or none of them does.
+    db.transaction(() => {
+      prepare(`DELETE FROM ${t} WHERE id = ?`).run(local.id as string | number);
+      if (table === 'invoices') {
+        prepare('DELETE FROM invoice_items WHERE invoice_id = ?').run(local.id as string | number);
+        prepare('DELETE FROM invoice_images WHERE invoice_id = ?').run(local.id as string | number);
+      }
+      prepare('DELETE FROM sync_base WHERE table_name = ? AND row_id = ?').run(table, rowId);
+      prepare('DELETE FROM sync_parked WHERE table_name = ? AND row_id = ?').run(table, rowId);
+    })();
+    counts.deleted++;
+  } catch (e) {
+    // Not counted as done: the row keeps its base and parked values, so it is not lost from the
+    // next exchange, and the caller learns which delete did not happen.
+    failed.push({ table_name: table, row_id: rowId, error: e instanceof Error ? e.message : String(e) });
+  }
+}

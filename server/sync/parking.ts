@@ -1,0 +1,175 @@
+// Parking of newer data: values of columns this build lacks, and rows of tables it lacks, arrive
+// from devices on a newer app version. They wait in `sync_parked` (device-local) instead of being
+// dropped or failing the batch, and are written as soon as an update of this build can store them:
+// at server start and before every apply of a change set.
+import { getDb } from '../db/connection.ts';
+import { _baseForm, type Row } from '../../src/utils/syncBase.ts';
+import { _baseFormWithChildren, _colDefaults } from './helpers.ts';
+import { _tableColumns, isPlainIdentifier, quoteIdent } from './identifiers.ts';
+import { _applyChangeSet } from './merge.ts';
+import { readBase, storedValue, writeBase } from './rowReads.ts';
+
+export { storedValue } from './rowReads.ts';
+
+export interface ReplayResult {
+  applied: number;
+  waiting: number;
+}
+
+/** The data of a "cols" entry: the parked column values and the incoming row's `updated_at`. */
+export interface ParkedCols {
+  cols: Row;
+  updated_at: unknown;
+}
+
+const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+const json = (v: unknown): string => JSON.stringify(v === undefined ? null : v);
+
+function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Parks values of columns this build lacks for one row, merged into the row's "cols" entry: a new
+ * value replaces the parked one (the newest arrival wins); an empty value (null or '') is kept
+ * only over a value already parked for that column, since the other device cleared it. True when
+ * the entry changed. Failures reach the caller.
+ */
+export function _parkCols(table: string, id: unknown, values: Row, updatedAt: unknown): boolean {
+  const keys = Object.keys(values ?? {});
+  if (keys.length === 0) return false;
+  const db = getDb();
+  const rowId = String(id);
+  const existing = db.prepare("SELECT seq, row_json FROM sync_parked WHERE kind = 'cols' AND table_name = ? AND row_id = ? ORDER BY seq LIMIT 1")
+    .get(table, rowId) as { seq: number; row_json: string } | undefined;
+  const parsed = parseJson(existing?.row_json);
+  const cols: Row = isRecord(parsed) && isRecord(parsed.cols) ? { ...parsed.cols } : {};
+  let changed = false;
+  for (const k of keys) {
+    const v = values[k] === undefined ? null : values[k];
+    if ((v === null || v === '') && !Object.hasOwn(cols, k)) continue;
+    if (Object.hasOwn(cols, k) && json(cols[k]) === json(v)) continue;
+    cols[k] = v;
+    changed = true;
+  }
+  if (!changed) return false;
+  const text = JSON.stringify({ cols, updated_at: updatedAt === undefined ? null : updatedAt });
+  if (existing) db.prepare('UPDATE sync_parked SET row_json = ? WHERE seq = ?').run(text, existing.seq);
+  else db.prepare("INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('cols', ?, ?, ?)").run(table, rowId, text);
+  return true;
+}
+
+/**
+ * Writes the parked columns this build now has into the row, where this device has not set them
+ * itself (never synced here and still at the column's plain default), and moves the row's base
+ * along so the filled values do not read as local edits while an unsent edit stays dirty. Returns
+ * the entry data with only the columns the table still lacks, or none.
+ */
+export function _fillParkedCols(table: string, id: unknown, data: ParkedCols, columns: readonly string[]): ParkedCols | undefined {
+  const parked = isRecord(data?.cols) ? data.cols : {};
+  const known = new Set(columns);
+  const now: Row = {};
+  const still: Row = {};
+  for (const [k, v] of Object.entries(parked)) (known.has(k) ? now : still)[k] = v;
+  const remainder = Object.keys(still).length > 0 ? { cols: still, updated_at: data?.updated_at ?? null } : undefined;
+  if (Object.keys(now).length === 0 || !isPlainIdentifier(table)) return remainder;
+
+  const db = getDb();
+  const t = quoteIdent(table);
+  const row = db.prepare(`SELECT * FROM ${t} WHERE id = ?`).get(storedValue(id)) as Row | undefined;
+  if (!row) return remainder;
+  const rowId = String(row.id);
+  const defaults = _colDefaults(table);
+  const base = readBase(table, rowId);
+  const filled: Row = {};
+  for (const [k, v] of Object.entries(now)) {
+    if (base && Object.hasOwn(base, k)) continue;
+    if (Object.hasOwn(defaults, k) && row[k] !== defaults[k]) continue;
+    filled[k] = v;
+  }
+  const names = Object.keys(filled);
+  if (names.length === 0) return remainder;
+  db.prepare(`UPDATE ${t} SET ${names.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`)
+    .run(...names.map((k) => storedValue(filled[k])), row.id);
+  if (base) {
+    const current = _baseFormWithChildren(table, row.id);
+    const filledForm = _baseForm(filled) as Row;
+    const next: Row = {};
+    for (const k of Object.keys(current ?? {})) {
+      if (Object.hasOwn(filledForm, k)) next[k] = filledForm[k];
+      else if (Object.hasOwn(base, k)) next[k] = base[k];
+    }
+    try {
+      writeBase(table, rowId, next);
+    } catch { /* the row then reads as changed and is pushed once */ }
+  }
+  return remainder;
+}
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Applies the parked entries this build can now store, oldest first: a parked row as a one-row
+ * change set, parked column values into their row. Entries of tables this build still lacks, and
+ * column values it still cannot store, stay and count as waiting; an entry that fails stays too,
+ * with a warning. Applied and unreadable entries are removed. With nothing parked, one query.
+ */
+export function _replayParked(): ReplayResult {
+  const db = getDb();
+  let entries: { seq: number; kind: string; table_name: string; row_id: string; row_json: string }[];
+  try {
+    entries = db.prepare('SELECT seq, kind, table_name, row_id, row_json FROM sync_parked ORDER BY seq').all() as typeof entries;
+  } catch {
+    return { applied: 0, waiting: 0 };
+  }
+  const result: ReplayResult = { applied: 0, waiting: 0 };
+  if (entries.length === 0) return result;
+  const columns = new Map<string, string[]>();
+  const columnsOf = (table: string): string[] => {
+    let list = columns.get(table);
+    if (!list) columns.set(table, (list = _tableColumns(table)));
+    return list;
+  };
+  const remove = (seq: number) => db.prepare('DELETE FROM sync_parked WHERE seq = ?').run(seq);
+
+  for (const entry of entries) {
+    const cols = columnsOf(entry.table_name);
+    if (cols.length === 0) {
+      result.waiting++;
+      continue;
+    }
+    try {
+      // Each entry is applied whole or not at all.
+      const outcome = db.transaction((): 'applied' | 'waiting' | 'dropped' => {
+        const data = parseJson(entry.row_json);
+        let done: 'applied' | 'dropped' = 'dropped';
+        if (entry.kind === 'row' && isRecord(data)) {
+          _applyChangeSet({ upserts: { [entry.table_name]: [data] } });
+          done = 'applied';
+        } else if (entry.kind === 'cols' && isRecord(data)) {
+          const left = _fillParkedCols(entry.table_name, entry.row_id, data as unknown as ParkedCols, cols);
+          if (left) {
+            db.prepare('UPDATE sync_parked SET row_json = ? WHERE seq = ?').run(JSON.stringify(left), entry.seq);
+            return 'waiting';
+          }
+          done = 'applied';
+        }
+        remove(entry.seq);
+        return done;
+      })();
+      if (outcome === 'applied') result.applied++;
+      else if (outcome === 'waiting') result.waiting++;
+    } catch (e) {
+      result.waiting++;
+      console.warn('[sync] a parked change could not be applied yet:', entry.table_name, entry.row_id, errorMessage(e));
+    }
+  }
+  return result;
+}

@@ -1,0 +1,164 @@
+// The two protections before a whole-copy replace: the shrink guard, which refuses a replace that
+// would leave this device with less than half of its records unless the person confirmed it, and
+// the safety copy, a snapshot of this device saved just before its data is replaced, which "Put it
+// back" merges in again. Naming, listing and the record count live in safety.ts.
+import fs from 'node:fs';
+import path from 'node:path';
+import { HttpError } from '../api.ts';
+import { qOne } from '../db/query.ts';
+import { nowMs } from '../../src/utils/ids.ts';
+import { parseJsonBuffer } from './jsonBody.ts';
+import {
+  SAFETY_KEEP, SAFETY_WINDOW_MS, SHRINK_GUARD_MIN_LOCAL, SHRINK_GUARD_RATIO, USER_RECORD_TABLES, _userRecordCount, safetyCopies,
+  safetyDir, safetyFileName, safetyInfo, type SafetyInfo, type SafetyReason,
+} from './safety.ts';
+import { _importDbSnapshot, type ImportCounts } from './snapshotImport.ts';
+import { exportSnapshot } from './snapshotExport.ts';
+
+export const NO_SAFETY_COPY = 'There is no safety copy on this device.';
+
+export interface ShrinkRefusal {
+  local: number;
+  incoming: number;
+  message: string;
+}
+
+export const shrinkMessage = (incoming: number, local: number): string =>
+  `The copy being loaded has ${incoming} records and this device has ${local}, so nothing was replaced. To use that copy anyway, choose Replace this device from the cloud.`;
+
+/**
+ * Weighs a replace: over the record tables whose sections the copy carries as lists, the rows it
+ * brings against the rows this device holds. Refuses (gives the counts) when this device has at
+ * least 20 and the copy less than half as many; null lets the replace go ahead.
+ */
+export function _shrinkGuard(data: unknown): ShrinkRefusal | null {
+  const sections = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  let local = 0;
+  let incoming = 0;
+  for (const table of USER_RECORD_TABLES) {
+    const rows = sections[table];
+    if (!Array.isArray(rows)) continue;
+    incoming += rows.length;
+    try {
+      local += qOne<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
+    } catch { /* a table this file lacks counts 0 */ }
+  }
+  if (local >= SHRINK_GUARD_MIN_LOCAL && incoming < local * SHRINK_GUARD_RATIO) {
+    return { local, incoming, message: shrinkMessage(incoming, local) };
+  }
+  return null;
+}
+
+/** Texts are gathered to about this size before each write to the file. */
+const WRITE_BATCH_CHARS = 4 * 1024 * 1024;
+
+/**
+ * Writes a value as JSON text to a file, byte for byte what JSON.stringify gives, without ever
+ * holding the whole text: containers down to `depth` levels are written member by member, deeper
+ * values (a snapshot's rows) each as their own text. Large copies exceed what one string can hold.
+ */
+export function writeJsonFile(file: string, value: unknown, depth = 3): void {
+  const fd = fs.openSync(file, 'w');
+  try {
+    let pending: string[] = [];
+    let size = 0;
+    const flush = () => {
+      if (pending.length === 0) return;
+      fs.writeSync(fd, pending.join(''));
+      pending = [];
+      size = 0;
+    };
+    const write = (s: string) => {
+      pending.push(s);
+      size += s.length;
+      if (size >= WRITE_BATCH_CHARS) flush();
+    };
+    const emit = (v: unknown, level: number, inList: boolean): void => {
+      const isContainer = typeof v === 'object' && v !== null && typeof (v as { toJSON?: unknown }).toJSON !== 'function';
+      if (level >= depth || !isContainer) {
+        const s = JSON.stringify(v);
+        write(s === undefined ? (inList ? 'null' : '') : s);
+        return;
+      }
+      if (Array.isArray(v)) {
+        write('[');
+        v.forEach((el, i) => {
+          if (i > 0) write(',');
+          emit(el, level + 1, true);
+        });
+        write(']');
+        return;
+      }
+      write('{');
+      let first = true;
+      for (const [k, el] of Object.entries(v as Record<string, unknown>)) {
+        if (el === undefined || typeof el === 'function' || typeof el === 'symbol') continue;
+        if (!first) write(',');
+        first = false;
+        write(JSON.stringify(k) + ':');
+        emit(el, level + 1, false);
+      }
+      write('}');
+    };
+    emit(value, 0, false);
+    flush();
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+export type SafetyCopyResult = { saved: false; why: 'memory' | 'empty' | 'recent' } | { saved: true; file: string; rows: number };
+
+/**
+ * Saves this device's data (the snapshot with photos) in the safety folder before a replace, and
+ * keeps the newest five copies. Nothing is saved for a database held in memory, for a device
+ * without records, or within two minutes of the newest copy (one overwrite may call two replacing
+ * routes, and the copy must keep the data from before the first). Throws when the folder or file
+ * cannot be written; the callers then replace nothing.
+ */
+export function takeSafetyCopy(reason: SafetyReason): SafetyCopyResult {
+  const dir = safetyDir();
+  if (!dir) return { saved: false, why: 'memory' };
+  const rows = _userRecordCount();
+  if (rows === 0) return { saved: false, why: 'empty' };
+  const now = nowMs();
+  const names = safetyCopies(dir);
+  const newest = names.length ? safetyInfo(names[names.length - 1]) : null;
+  if (newest && Math.abs(now - Date.parse(newest.at)) < SAFETY_WINDOW_MS) return { saved: false, why: 'recent' };
+
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, safetyFileName(reason, rows, new Date(now)));
+  // Written under another name first, so a copy cut short is never taken for a safety copy.
+  const partial = `${file}.part`;
+  try {
+    writeJsonFile(partial, exportSnapshot({ include_images: true }));
+    fs.renameSync(partial, file);
+  } catch (e) {
+    fs.rmSync(partial, { force: true });
+    throw e;
+  }
+  const kept = safetyCopies(dir);
+  for (const old of kept.slice(0, Math.max(0, kept.length - SAFETY_KEEP))) {
+    try {
+      fs.rmSync(path.join(dir, old));
+    } catch { /* left for the next copy to remove */ }
+  }
+  return { saved: true, file, rows };
+}
+
+export type RestoreAnswer = { ok: true } & SafetyInfo & ImportCounts;
+
+/**
+ * "Put it back": merges the newest safety copy into this device (no force, no replace: the newer
+ * change wins and nothing is deleted). The copy stays in the folder. 404 when there is none.
+ */
+export function restoreSafetyCopy(): RestoreAnswer {
+  const dir = safetyDir();
+  const names = safetyCopies(dir);
+  if (!dir || names.length === 0) throw new HttpError(404, NO_SAFETY_COPY);
+  const name = names[names.length - 1];
+  const payload = parseJsonBuffer(fs.readFileSync(path.join(dir, name)));
+  const data = typeof payload === 'object' && payload !== null ? (payload as { data?: unknown }).data : undefined;
+  const counts = _importDbSnapshot(data, {});
+  return { ok: true, ...safetyInfo(name)!, ...counts };
+}

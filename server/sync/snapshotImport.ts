@@ -1,0 +1,575 @@
+// The one importer of whole copies on the desktop: backup restore and cloud pull, the Wi-Fi merge
+// and full overwrite, and putting a safety copy back. It writes the `data` of a snapshot into this
+// database in one of three modes: merge (a row is written when it is new here or its copy is at
+// least as recent), merge with force (the copy always wins), and full replace (each carried
+// section is emptied, then written with force). Values and tables this build cannot store are
+// parked for a newer build. Each section is written in one transaction; what was written before a
+// failure stays written (a failing section keeps the rows written before the failure too).
+import type { Statement } from 'better-sqlite3';
+import { getDb, type Db } from '../db/connection.ts';
+import { repairTemplateNames } from '../db/query.ts';
+import { clearPlaceholderContact } from '../db/seeds.ts';
+import { normalizeInvoicePayments } from '../services/invoicePayments.ts';
+import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/utils/cleaners.ts';
+import { nowMs } from '../../src/utils/ids.ts';
+import { itemDiscount, itemQty } from '../../src/utils/invoiceTotals.ts';
+import { textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
+import { _effectiveTs, _unknownColValues, type Row } from '../../src/utils/syncBase.ts';
+import { _parkRow } from './helpers.ts';
+import { _tableColumns, isPlainIdentifier, quoteIdent } from './identifiers.ts';
+import { _remapMergeIds, remapChecksForMerge, type LocalCheck, type LocalCheckAccount, type MergeLocalReads } from './idRemap.ts';
+import { _parkCols } from './parking.ts';
+import { storedValue } from './rowReads.ts';
+import { LOCAL_ONLY_SETTINGS } from './settingsKeys.ts';
+import { _syncParkedDdl } from './syncParkedDdl.ts';
+
+export interface ImportOptions {
+  /** The incoming row always wins; only `true` counts. */
+  force?: unknown;
+  /** Each carried section is emptied first, then written with force; only `true` counts. */
+  fullReplace?: unknown;
+}
+
+export interface ImportCounts {
+  inserted: number;
+  updated: number;
+  parked?: number;
+  /** Incoming rows moved to free ids, on a merge whose id remapping ran. */
+  remapped?: number;
+}
+
+/** Sections emptied by a full replace, in order, each with the tables it clears. */
+export const FULL_REPLACE_CLEARS: ReadonlyArray<readonly [section: string, tables: readonly string[]]> = [
+  ['invoices', ['invoice_items', 'invoice_images', 'invoices']],
+  ...[
+    'estimates', 'expenses', 'transactions', 'service_logs', 'scheduled_visits', 'weekly_schedule', 'mileage_logs',
+    'time_entries', 'products', 'recurring_invoices', 'service_agreements', 'agreement_templates', 'agreement_audit_log',
+    'customers', 'categories', 'books', 'form_1098', 'checks', 'check_accounts',
+  ].map((t) => [t, [t]] as const),
+];
+
+/** Tables of the old shape that get an `updated_at` column when they lack one. */
+export const tablesNeedingUpdatedAt = [
+  'invoices', 'customers', 'expenses', 'transactions', 'estimates', 'service_logs', 'recurring_invoices',
+  'scheduled_visits', 'weekly_schedule', 'mileage_logs',
+] as const;
+
+/** Settings columns an import adds (as text) when this file lacks them. */
+export const KNOWN_SETTINGS_COLS = [
+  'business_name', 'business_address', 'business_phone', 'business_email', 'invoice_number_format', 'file_name_format',
+  'auto_backup_weekly', 'payable_to', 'logo', 'logo_width', 'logo_height', 'smtp_host', 'smtp_port', 'smtp_user',
+  'smtp_pass', 'email_options', 'invoice_template', 'privacy_policy', 'email_provider', 'ai_model', 'ollama_url',
+  'ollama_model', 'gemini_api_key', 'openai_api_key', 'anthropic_api_key', 'grok_api_key', 'deepseek_api_key',
+  'mistral_api_key', 'perplexity_api_key', 'copilot_api_key', 'ollama_api_key', 'email_subject_template',
+  'email_body_template', 'backup_path', 'backup_frequency', 'default_tax_rate', 'default_discount_amount',
+  'sms_message_template',
+] as const;
+
+/** Tables written by the generic upsert after the hand-written ones, in order. */
+const GENERIC_AFTER = [
+  'recurring_invoices', 'scheduled_visits', 'weekly_schedule', 'mileage_logs', 'agreement_templates',
+  'service_agreements', 'agreement_audit_log', 'time_entries', 'form_1098',
+] as const;
+
+/** Ids per lookup statement, well under the engine's bound-parameter limit. */
+const ID_CHUNK = 500;
+
+const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+const absent = (v: unknown): boolean => v === undefined || v === null;
+const noId = (row: Row): boolean => row.id === undefined || row.id === null;
+
+// ---------------------------------------------------------------------------------------------
+// Column rules of the hand-written imports
+
+type Conv = (v: unknown, row: Row) => unknown;
+
+interface Col {
+  name: string;
+  conv: Conv;
+  /** When the row lacks the key: an update keeps this device's value, a new row takes this value. */
+  keepWhenAbsent?: { newRow: unknown };
+  /** Written on insert only (`created_at`). */
+  insertOnly?: true;
+}
+
+/** A text column: '' when the copy lacks the key; a null it carries stays null (see `notNullSafe`). */
+const text: Conv = (v) => (v === undefined ? '' : storedValue(v));
+const textOrNull: Conv = (v) => (absent(v) ? null : storedValue(v));
+const orDefault = (fallback: string): Conv => (v) => (absent(v) || v === '' ? fallback : storedValue(v));
+const finite = (v: unknown): number | undefined => {
+  const n = wholeTextNumber(v);
+  return Number.isFinite(n) ? n : undefined;
+};
+const numberOr0: Conv = (v) => finite(v) ?? 0;
+const numberOrNull: Conv = (v) => (absent(v) || v === '' ? null : finite(v) ?? null);
+const jsonText = (none: string): Conv => (v) => (absent(v) ? none : typeof v === 'string' ? v : JSON.stringify(v));
+/** A reading: none when empty; 0 is a reading and stays 0. */
+const reading: Conv = (v) => (absent(v) || v === '' ? null : storedValue(v));
+
+const col = (name: string, conv: Conv): Col => ({ name, conv });
+const kept = (name: string, conv: Conv, newRow: unknown): Col => ({ name, conv, keepWhenAbsent: { newRow } });
+const texts = (...names: string[]): Col[] => names.map((n) => col(n, text));
+
+const CREATED_AT: Col = { name: 'created_at', conv: (v) => (absent(v) || v === '' ? new Date(nowMs()).toISOString() : storedValue(v)), insertOnly: true };
+/** The copy's own edit time, none staying none: an import is not an edit made now. */
+const UPDATED_AT: Col = col('updated_at', textOrNull);
+const SIGNATURES = texts('signature_data', 'signature_name', 'signature_date', 'provider_signature_date');
+const SNAPSHOTS = texts('customer_name_snapshot', 'customer_email_snapshot', 'customer_phone_snapshot', 'customer_address_snapshot');
+const READINGS = ['ph', 'chlorine_free', 'chlorine_total', 'alkalinity', 'cya', 'calcium', 'tds', 'salt', 'phosphates'].map((n) => col(n, reading));
+
+const HAND_WRITTEN: Readonly<Record<string, readonly Col[]>> = {
+  customers: [
+    ...texts('name', 'street_address', 'city', 'state', 'zip'), col('phone', textOrNull), col('email', textOrNull),
+    col('status', orDefault('active')), col('monthly_rate', numberOr0), col('carrier', text), col('deleted_at', textOrNull),
+    CREATED_AT, col('payment_type', text), col('hourly_rate', textOrNull), col('phones', jsonText('[]')), UPDATED_AT,
+    kept('bank_names', cleanBankNames, ''),
+    // A payer the cleaner refuses becomes null (pays for themselves): null is a real value here.
+    kept('paid_by', (v, row) => cleanPaidBy(v, row.id) ?? null, null),
+  ],
+  invoices: [
+    col('customer_id', numberOr0), col('invoice_number', text), col('file_name', orDefault('invoice.pdf')),
+    ...texts('issue_date', 'due_date'), col('amount', numberOr0), col('status', orDefault('draft')),
+    ...texts('reference_number', 'month_for', 'service_date'), col('deleted_at', textOrNull),
+    kept('receipt_data', text, ''), col('notes', text), col('amount_paid', numberOr0), col('tax_rate', numberOr0),
+    col('discount_amount', numberOr0), CREATED_AT, col('book_id', numberOrNull), ...SIGNATURES, col('vehicle', text),
+    ...SNAPSHOTS, col('payments', (v) => normalizeInvoicePayments(v) ?? ''), UPDATED_AT,
+  ],
+  expenses: [
+    col('date', text), col('amount', numberOr0), ...texts('category', 'store', 'item', 'notes'), kept('receipt_data', text, ''),
+    CREATED_AT, col('flagged', numberOr0), col('book_id', numberOrNull), col('category_id', numberOrNull),
+    col('import_batch', textOrNull), UPDATED_AT,
+  ],
+  transactions: [
+    col('date', text), col('amount', numberOr0), col('type', orDefault('income')), ...texts('category', 'description', 'source'),
+    col('flagged', numberOr0), CREATED_AT, col('book_id', numberOrNull), col('category_id', numberOrNull),
+    col('import_batch', textOrNull), col('raw_import', textOrNull), col('row_index', numberOrNull), UPDATED_AT,
+    kept('invoice_links', (v) => cleanInvoiceLinks(v), ''), kept('account_label', cleanAccountLabel, ''),
+    kept('statement_end', cleanStatementEnd, ''),
+  ],
+  estimates: [
+    col('customer_id', numberOrNull), ...texts('estimate_number', 'issue_date', 'expiry_date'), col('status', orDefault('draft')),
+    col('line_items', jsonText('[]')), col('tax_rate', numberOr0), col('discount_amount', numberOr0), ...texts('notes', 'terms'),
+    col('amount', numberOr0), col('job_type', orDefault('General Service')), kept('images', jsonText('[]'), '[]'),
+    col('deleted_at', textOrNull), CREATED_AT, ...SIGNATURES, col('vehicle', text), ...SNAPSHOTS, UPDATED_AT,
+    col('project_description', text),
+  ],
+  service_logs: [
+    col('customer_id', numberOrNull), col('log_date', text), col('log_type', orDefault('General')),
+    ...texts('technician', 'location', 'notes'), ...READINGS, col('chemicals_added', jsonText('[]')),
+    col('custom_fields', jsonText('[]')), col('images', jsonText('[]')), col('flagged', numberOr0),
+    col('flag_resolved_at', textOrNull), CREATED_AT, UPDATED_AT,
+  ],
+};
+
+// ---------------------------------------------------------------------------------------------
+// One import
+
+class Importer {
+  readonly db: Db = getDb();
+  readonly counts = { inserted: 0, updated: 0, parked: 0 };
+  private readonly statements = new Map<string, Statement>();
+  private readonly columnCache = new Map<string, string[]>();
+  private readonly notNullCache = new Map<string, Set<string>>();
+
+  constructor(readonly force: boolean) {}
+
+  prepare(sql: string): Statement {
+    let s = this.statements.get(sql);
+    if (!s) this.statements.set(sql, (s = this.db.prepare(sql)));
+    return s;
+  }
+
+  columns(table: string): string[] {
+    let list = this.columnCache.get(table);
+    if (!list) this.columnCache.set(table, (list = _tableColumns(table)));
+    return list;
+  }
+
+  forgetColumns(table: string): void {
+    this.columnCache.delete(table);
+  }
+
+  /** The table's columns declared NOT NULL. */
+  notNull(table: string): Set<string> {
+    let set = this.notNullCache.get(table);
+    if (!set) {
+      set = new Set();
+      try {
+        for (const c of this.db.prepare('SELECT name, "notnull" AS nn FROM pragma_table_info(?)').all(table) as { name: string; nn: number }[]) {
+          if (c.nn) set.add(c.name);
+        }
+      } catch { /* none known */ }
+      this.notNullCache.set(table, set);
+    }
+    return set;
+  }
+
+  /**
+   * Runs one section's writes in one transaction. A failure is kept until the transaction has
+   * committed what was written before it, then thrown.
+   */
+  inTransaction(work: () => void): void {
+    let failure: { error: unknown } | undefined;
+    try {
+      this.db.transaction(() => {
+        try {
+          work();
+        } catch (error) {
+          failure = { error };
+        }
+      })();
+    } catch (e) {
+      // The engine may have rolled back by itself (a full disk): the first failure is the one to report.
+      throw failure ? failure.error : e;
+    }
+    if (failure) throw failure.error;
+  }
+
+  /** Parks the row's values of columns this build lacks (guarded). */
+  parkUnknown(table: string, row: Row, columns: ReadonlySet<string>): void {
+    if (noId(row)) return;
+    const values = _unknownColValues(table, row, columns);
+    if (Object.keys(values).length === 0) return;
+    try {
+      if (_parkCols(table, row.id, values, row.updated_at)) this.counts.parked++;
+    } catch { /* parking is best effort */ }
+  }
+
+  /**
+   * The local effective times of the rows with these ids, by id as text. On a table without
+   * `updated_at` only presence is read and the local time counts as 0.
+   */
+  localTimes(table: string, rows: readonly Row[], columns: readonly string[]): Map<string, number> {
+    const times = new Map<string, number>();
+    const ids = rows.filter((r) => !noId(r)).map((r) => storedValue(r.id) as string | number);
+    const hasUpdated = columns.includes('updated_at');
+    const timeCols = hasUpdated ? ['updated_at', ...(columns.includes('created_at') ? ['created_at'] : [])] : [];
+    const select = ['id', ...timeCols].map(quoteIdent).join(', ');
+    for (let at = 0; at < ids.length; at += ID_CHUNK) {
+      const chunk = ids.slice(at, at + ID_CHUNK);
+      const sql = `SELECT ${select} FROM ${quoteIdent(table)} WHERE id IN (${chunk.map(() => '?').join(', ')})`;
+      for (const r of this.prepare(sql).all(...chunk) as Row[]) times.set(String(r.id), hasUpdated ? _effectiveTs(r) : 0);
+    }
+    return times;
+  }
+
+  /** The row rule: new here, forced, or at least as recent as the local row. */
+  wins(row: Row, local: number | undefined): boolean {
+    return local === undefined || this.force || _effectiveTs(row) >= local;
+  }
+
+  insert(table: string, names: string[], values: unknown[]): void {
+    const sql = `INSERT INTO ${quoteIdent(table)} (${names.map(quoteIdent).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    this.prepare(sql).run(...values);
+  }
+
+  update(table: string, id: unknown, names: string[], values: unknown[]): void {
+    if (names.length === 0) return;
+    const sql = `UPDATE ${quoteIdent(table)} SET ${names.map((n) => `${quoteIdent(n)} = ?`).join(', ')} WHERE id = ?`;
+    this.prepare(sql).run(...values, storedValue(id));
+  }
+}
+
+/** The reads of this device's database that the merge remap needs; each failing read counts as empty. */
+function localReads(imp: Importer): MergeLocalReads {
+  return {
+    ids: (table) => imp.prepare(`SELECT id, created_at FROM ${quoteIdent(table)}`).all() as { id: unknown; created_at: unknown }[],
+    row: (table, id) => imp.prepare(`SELECT * FROM ${quoteIdent(table)} WHERE id = ?`).get(storedValue(id)) as Row | undefined,
+    seq: (table) => Number((imp.prepare('SELECT seq FROM sqlite_sequence WHERE name = ?').get(table) as { seq?: unknown } | undefined)?.seq) || 0,
+  };
+}
+
+function fullReplaceClear(imp: Importer, data: Row): void {
+  imp.inTransaction(() => {
+    for (const [section, tables] of FULL_REPLACE_CLEARS) {
+      if (!Array.isArray(data[section])) continue;
+      for (const table of tables) {
+        try {
+          imp.db.prepare(`DELETE FROM ${quoteIdent(table)}`).run();
+        } catch { /* a table this file lacks */ }
+      }
+    }
+  });
+}
+
+function prepareTables(imp: Importer): void {
+  for (const table of tablesNeedingUpdatedAt) {
+    try {
+      imp.db.exec(`ALTER TABLE ${quoteIdent(table)} ADD COLUMN updated_at TEXT DEFAULT ''`);
+    } catch { /* it has one, or the table is missing */ }
+  }
+  try {
+    imp.db.exec(_syncParkedDdl());
+  } catch { /* parking then fails quietly */ }
+}
+
+function importSettings(imp: Importer, settings: Row): void {
+  const existing = new Set(imp.columns('settings'));
+  for (const name of KNOWN_SETTINGS_COLS) {
+    if (existing.has(name)) continue;
+    try {
+      imp.db.exec(`ALTER TABLE settings ADD COLUMN ${quoteIdent(name)} TEXT DEFAULT ''`);
+    } catch { /* added meanwhile */ }
+  }
+  imp.forgetColumns('settings');
+  const columns = imp.columns('settings');
+  const known = new Set(columns);
+  const values = _unknownColValues('settings', settings, known);
+  if (Object.keys(values).length > 0) {
+    try {
+      if (_parkCols('settings', 1, values, null)) imp.counts.parked++;
+    } catch { /* parking is best effort */ }
+  }
+  // null keeps this device's value; '' clears it.
+  const keys = Object.keys(settings).filter((k) => known.has(k) && !LOCAL_ONLY_SETTINGS.includes(k) && settings[k] !== null && settings[k] !== undefined);
+  if (keys.length > 0) {
+    const assign = (names: string[]) =>
+      imp.db.prepare(`UPDATE settings SET ${names.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = 1`)
+        .run(...names.map((k) => storedValue(settings[k])));
+    try {
+      assign(keys);
+    } catch {
+      for (const k of keys) {
+        try {
+          assign([k]);
+        } catch { /* this key stays as it was */ }
+      }
+    }
+  }
+  try {
+    clearPlaceholderContact();
+  } catch { /* best effort */ }
+}
+
+/** The values a hand-written import writes for a row: on insert every listed column, on update all but the kept and insert-only ones. */
+function handWrittenValues(rules: readonly Col[], columns: ReadonlySet<string>, notNull: ReadonlySet<string>, row: Row, isNew: boolean): [string[], unknown[]] {
+  const names: string[] = [];
+  const values: unknown[] = [];
+  for (const c of rules) {
+    if (!columns.has(c.name)) continue;
+    if (c.insertOnly && !isNew) continue;
+    let value: unknown;
+    if (c.keepWhenAbsent && !Object.hasOwn(row, c.name)) {
+      if (!isNew) continue;
+      value = c.keepWhenAbsent.newRow;
+    } else {
+      value = c.conv(row[c.name], row);
+    }
+    // A null the copy carries for a column this file requires is written as its empty text.
+    if (value === null && notNull.has(c.name)) value = '';
+    names.push(c.name);
+    values.push(value);
+  }
+  return [names, values];
+}
+
+const numberOr0Value = (v: unknown): number => finite(v) ?? 0;
+
+/** An invoice's lines and photos as the copy carries them: `_items` or `items`, `_images` or `images`. */
+function childrenOf(row: Row): { lines: unknown[]; photos: unknown[] } {
+  const list = (...keys: string[]): unknown[] => {
+    for (const k of keys) if (Array.isArray(row[k])) return row[k] as unknown[];
+    return [];
+  };
+  return { lines: list('_items', 'items'), photos: list('_images', 'images') };
+}
+
+/**
+ * Writes the invoices' lines and photos after their rows: the lines are replaced by the copy's
+ * (new line ids); photos are added unless the invoice already holds one with the same data, and
+ * with force an invoice that receives photos loses its own first.
+ */
+function writeInvoiceChildren(imp: Importer, written: readonly Row[]): void {
+  if (written.length === 0) return;
+  const ids = written.map((r) => storedValue(r.id) as string | number);
+  const clear = (table: string, list: (string | number)[]) => {
+    for (let at = 0; at < list.length; at += ID_CHUNK) {
+      const chunk = list.slice(at, at + ID_CHUNK);
+      imp.prepare(`DELETE FROM ${table} WHERE invoice_id IN (${chunk.map(() => '?').join(', ')})`).run(...chunk);
+    }
+  };
+  clear('invoice_items', ids);
+  const withPhotos = written.filter((r) => childrenOf(r).photos.length > 0);
+  if (imp.force) clear('invoice_images', withPhotos.map((r) => storedValue(r.id) as string | number));
+
+  const insertLine = imp.prepare('INSERT INTO invoice_items (invoice_id, description, quantity, amount, section, discount) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertPhoto = imp.prepare('INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, ?, ?, ?)');
+  // One lookup per photo keeps only one photo's data in memory at a time.
+  const hasPhoto = imp.prepare('SELECT 1 FROM invoice_images WHERE invoice_id = ? AND image_data = ? LIMIT 1');
+  for (const row of written) {
+    const id = storedValue(row.id);
+    const { lines, photos } = childrenOf(row);
+    for (const line of lines) {
+      if (!isRecord(line)) continue;
+      insertLine.run(id, textOf(line.description), itemQty(line.quantity), numberOr0Value(line.amount), textOf(line.section), itemDiscount(line.discount));
+    }
+    for (const photo of photos) {
+      const el = isRecord(photo) ? photo : {};
+      const data = typeof photo === 'string' ? photo : el.image_data;
+      if (typeof data !== 'string' || data.length <= 10) continue;
+      if (!imp.force && hasPhoto.get(id, data)) continue;
+      insertPhoto.run(id, data, numberOr0Value(el.width), numberOr0Value(el.height), absent(el.align) ? '' : textOf(el.align));
+    }
+  }
+}
+
+/** A hand-written import of one table: park, the row rule, then one insert or update by id per row. */
+function importHandWritten(imp: Importer, table: string, rows: unknown[]): void {
+  const columns = imp.columns(table);
+  if (columns.length === 0) return;
+  const known = new Set(columns);
+  const notNull = imp.notNull(table);
+  const rules = HAND_WRITTEN[table];
+  const list = rows.filter(isRecord);
+  imp.inTransaction(() => {
+    for (let at = 0; at < list.length; at += ID_CHUNK) {
+      const chunk = list.slice(at, at + ID_CHUNK);
+      const times = imp.localTimes(table, chunk, columns);
+      const written: Row[] = [];
+      for (const row of chunk) {
+        imp.parkUnknown(table, row, known);
+        const key = noId(row) ? undefined : String(storedValue(row.id));
+        const local = key === undefined ? undefined : times.get(key);
+        if (!imp.wins(row, local)) continue;
+        const isNew = local === undefined;
+        const [names, values] = handWrittenValues(rules, known, notNull, row, isNew);
+        if (isNew) {
+          if (key === undefined) {
+            // A row without an id is kept as a new record under a fresh id.
+            imp.insert(table, names, values);
+            if (table === 'invoices') written.push({ ...row, id: (imp.prepare('SELECT last_insert_rowid() AS id').get() as Row).id });
+          } else {
+            imp.insert(table, ['id', ...names], [storedValue(row.id), ...values]);
+            if (table === 'invoices') written.push(row);
+          }
+          imp.counts.inserted++;
+        } else {
+          imp.update(table, row.id, names, values);
+          if (table === 'invoices') written.push(row);
+          imp.counts.updated++;
+        }
+        // A second copy of the same id in this section now meets the row just written.
+        if (key !== undefined) times.set(key, _effectiveTs(row));
+      }
+      if (table === 'invoices') writeInvoiceChildren(imp, written);
+    }
+  });
+}
+
+/**
+ * The generic upsert by id, for every table without a hand-written import: the row's keys that
+ * are columns here are written (objects and lists as JSON text); a new row is inserted (one a
+ * uniqueness rule refuses is ignored), a present one updated when the row rule allows. A row
+ * whose statement fails is skipped, uncounted.
+ */
+function importGeneric(imp: Importer, table: string, rows: unknown): void {
+  if (!Array.isArray(rows)) return;
+  const columns = imp.columns(table);
+  if (columns.length === 0) return;
+  const known = new Set(columns);
+  const list = rows.filter((r): r is Row => isRecord(r) && !noId(r));
+  imp.inTransaction(() => {
+    for (let at = 0; at < list.length; at += ID_CHUNK) {
+      const chunk = list.slice(at, at + ID_CHUNK);
+      const times = imp.localTimes(table, chunk, columns);
+      for (const row of chunk) {
+        imp.parkUnknown(table, row, known);
+        const key = String(storedValue(row.id));
+        const local = times.get(key);
+        if (!imp.wins(row, local)) continue;
+        const names = Object.keys(row).filter((k) => known.has(k));
+        const values = names.map((k) => storedValue(row[k]));
+        try {
+          if (local === undefined) {
+            const sql = `INSERT OR IGNORE INTO ${quoteIdent(table)} (${names.map(quoteIdent).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+            imp.prepare(sql).run(...values);
+            imp.counts.inserted++;
+          } else {
+            const others = names.filter((k) => k !== 'id');
+            imp.update(table, row.id, others, others.map((k) => storedValue(row[k])));
+            imp.counts.updated++;
+          }
+          times.set(key, known.has('updated_at') ? _effectiveTs(row) : 0);
+        } catch { /* skipped, uncounted */ }
+      }
+    }
+  });
+}
+
+/** Checks and check accounts matched to this device's by what they are, then written by the generic upsert. */
+function importChecks(imp: Importer, data: Row): void {
+  let accounts: unknown = data.check_accounts;
+  let checks: unknown = data.checks;
+  if (Array.isArray(accounts) || Array.isArray(checks)) {
+    try {
+      const local = {
+        accounts: imp.db.prepare('SELECT id, routing_number, account_number, nickname, bank_name FROM check_accounts').all() as LocalCheckAccount[],
+        checks: imp.db.prepare('SELECT id, account_id, check_number FROM checks').all() as LocalCheck[],
+      };
+      ({ check_accounts: accounts, checks } = remapChecksForMerge(local, { check_accounts: accounts, checks }));
+    } catch { /* the tables are missing: written as they come */ }
+  }
+  importGeneric(imp, 'check_accounts', accounts);
+  importGeneric(imp, 'checks', checks);
+}
+
+/** Sections naming tables this build lacks: each row with an id is parked whole. */
+function parkUnknownSections(imp: Importer, data: Row): void {
+  for (const [section, rows] of Object.entries(data)) {
+    if (section.startsWith('_') || !isPlainIdentifier(section) || !Array.isArray(rows)) continue;
+    if (imp.columns(section).length > 0) continue;
+    imp.inTransaction(() => {
+      for (const row of rows) {
+        if (!isRecord(row) || noId(row)) continue;
+        try {
+          _parkRow(section, row);
+          imp.counts.parked++;
+        } catch { /* parking is best effort */ }
+      }
+    });
+  }
+}
+
+/**
+ * Writes the `data` of a snapshot into this database and gives the counts. On a merge the copy's
+ * clashing ids are first moved to free ones, in `data` itself. Throws when a write of a
+ * hand-written import fails; what was written before it stays written.
+ */
+export function _importDbSnapshot(data: unknown, opts: ImportOptions = {}): ImportCounts {
+  if (!isRecord(data)) return { inserted: 0, updated: 0 };
+  const fullReplace = opts.fullReplace === true;
+  const imp = new Importer(opts.force === true || fullReplace);
+  let remapped: number | undefined;
+
+  if (fullReplace) {
+    fullReplaceClear(imp, data);
+  } else {
+    try {
+      remapped = _remapMergeIds(data, localReads(imp)).remapped;
+    } catch (e) {
+      console.warn('[import] merge id remap skipped:', e instanceof Error ? e.message : e);
+    }
+  }
+  prepareTables(imp);
+
+  if (isRecord(data.settings) && Object.keys(data.settings).length > 0) {
+    const settings = data.settings;
+    imp.inTransaction(() => importSettings(imp, settings));
+  }
+  for (const table of ['customers', 'invoices']) if (Array.isArray(data[table])) importHandWritten(imp, table, data[table]);
+  importGeneric(imp, 'books', data.books);
+  importGeneric(imp, 'categories', data.categories);
+  for (const table of ['expenses', 'transactions', 'estimates', 'service_logs']) {
+    if (Array.isArray(data[table])) importHandWritten(imp, table, data[table]);
+  }
+  for (const table of GENERIC_AFTER) importGeneric(imp, table, data[table]);
+  importChecks(imp, data);
+  importGeneric(imp, 'products', data.products);
+  parkUnknownSections(imp, data);
+  try {
+    repairTemplateNames();
+  } catch { /* best effort */ }
+
+  const { inserted, updated, parked } = imp.counts;
+  return remapped === undefined ? { inserted, updated, parked } : { inserted, updated, parked, remapped };
+}

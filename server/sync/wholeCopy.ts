@@ -1,0 +1,165 @@
+// The routes that take whole copies in: backup restore and cloud pull (file import), a phone's
+// Wi-Fi merge and full overwrite, and the Wi-Fi preview counts. Every replace keeps one order:
+// the app marker, the reshaping of invoices, the shrink guard unless confirmed (file import only),
+// the safety copy (a failure refuses the replace), then the import. A refusal before the import
+// leaves the database untouched.
+import { errorText, HttpError } from '../api.ts';
+import { getDb } from '../db/connection.ts';
+import { qOne } from '../db/query.ts';
+import type { Row } from '../../src/utils/syncBase.ts';
+import { SAFETY_COPY_FAILED } from './rawBackup.ts';
+import { _shrinkGuard, takeSafetyCopy } from './safetyCopy.ts';
+import type { SafetyReason } from './safety.ts';
+import { SNAPSHOT_APP } from './snapshotExport.ts';
+import { _importDbSnapshot, type ImportCounts } from './snapshotImport.ts';
+
+export const NOT_A_TAVROLLO_EXPORT = 'Invalid .tvl file — not a Tavrollo export.';
+export const INVALID_TVL_FORMAT = 'Invalid .tvl file format';
+export const SHRINK_GUARD_CODE = 'SHRINK_GUARD';
+
+/** Tables of the old shape given an `updated_at` column before a file import. */
+const FILE_IMPORT_MIGRATED = ['invoices', 'customers', 'expenses', 'transactions', 'estimates', 'service_logs'] as const;
+/** The Wi-Fi import also migrates the recurring invoices. */
+const WIFI_IMPORT_MIGRATED = [...FILE_IMPORT_MIGRATED, 'recurring_invoices'] as const;
+
+const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+interface TransferBody {
+  app?: unknown;
+  data?: unknown;
+  force_overwrite?: unknown;
+  full_replace?: unknown;
+  confirm_shrink?: unknown;
+}
+
+function checkMarker(body: unknown, refusal: string): TransferBody {
+  const b = isRecord(body) ? (body as TransferBody) : {};
+  if (b.app !== SNAPSHOT_APP) throw new HttpError(400, refusal);
+  return b;
+}
+
+/** Adds `updated_at` (text, default '') where a table lacks it; each failure goes to `onFailure`. */
+function addUpdatedAt(tables: readonly string[], onFailure: (table: string, e: unknown) => void = () => {}): void {
+  for (const table of tables) {
+    try {
+      getDb().exec(`ALTER TABLE ${table} ADD COLUMN updated_at TEXT DEFAULT ''`);
+    } catch (e) {
+      onFailure(table, e);
+    }
+  }
+}
+
+/**
+ * A shallow copy of `data` whose invoices carry their lines as `_items` and their photos as
+ * `_images` (older phones send `items` and `images`), without `items`, `images` or `_image_count`.
+ */
+export function reshapeInvoices(data: unknown): Row {
+  const copy: Row = isRecord(data) ? { ...data } : {};
+  if (!Array.isArray(copy.invoices)) return copy;
+  copy.invoices = copy.invoices.map((inv: unknown) => {
+    if (!isRecord(inv)) return inv;
+    const { items, images, _image_count: _count, ...rest } = inv;
+    const lines = Array.isArray(inv._items) ? inv._items : Array.isArray(items) ? items : [];
+    const photos = Array.isArray(inv._images) ? inv._images : Array.isArray(images) ? images : [];
+    return { ...rest, _items: lines, _images: photos };
+  });
+  return copy;
+}
+
+/** The safety copy before a replace; a copy that cannot be written refuses the replace. */
+function safetyCopyOrRefuse(reason: SafetyReason): void {
+  try {
+    takeSafetyCopy(reason);
+  } catch (e) {
+    throw new HttpError(500, SAFETY_COPY_FAILED + message(e));
+  }
+}
+
+export type FileImportAnswer = { ok: true } & ImportCounts;
+
+/**
+ * Backup restore and cloud pull: a merge (optionally forced), or with `full_replace` a replace of
+ * the carried sections behind the shrink guard (unless `confirm_shrink`) and a safety copy. A
+ * replace also empties the parked changes: this device becomes a copy of the snapshot.
+ */
+export function fileImport(body: unknown): FileImportAnswer {
+  const b = checkMarker(body, NOT_A_TAVROLLO_EXPORT);
+  addUpdatedAt(FILE_IMPORT_MIGRATED);
+  const data = reshapeInvoices(b.data);
+  const fullReplace = b.full_replace === true;
+  if (fullReplace && b.confirm_shrink !== true) {
+    const refusal = _shrinkGuard(data);
+    if (refusal) throw new HttpError(409, refusal.message, { code: SHRINK_GUARD_CODE, local: refusal.local, incoming: refusal.incoming });
+  }
+  if (fullReplace) {
+    safetyCopyOrRefuse('replace');
+    try {
+      getDb().exec('DELETE FROM sync_parked');
+    } catch { /* nothing parked yet */ }
+  }
+  return { ok: true, ...importOrFail(data, { force: b.force_overwrite === true, fullReplace }) };
+}
+
+/** An import whose failure answers 500 with the failure's kind and message. */
+function importOrFail(data: Row, opts: { force: boolean; fullReplace: boolean }, log?: string): ImportCounts {
+  try {
+    return _importDbSnapshot(data, opts);
+  } catch (e) {
+    if (log) console.error(log, message(e));
+    throw new HttpError(500, errorText(e));
+  }
+}
+
+export type WifiImportAnswer = { success: true; ok: true } & ImportCounts;
+
+/** A phone's merge over Wi-Fi (forced with `force_overwrite`): no guard and no safety copy. */
+export function wifiImport(body: unknown): WifiImportAnswer {
+  const b = checkMarker(body, NOT_A_TAVROLLO_EXPORT);
+  addUpdatedAt(WIFI_IMPORT_MIGRATED, (table, e) => {
+    if (!/duplicate column/i.test(message(e))) console.warn('[wifi/import] migration note:', table, message(e));
+  });
+  const data = reshapeInvoices(b.data);
+  try {
+    return { success: true, ok: true, ..._importDbSnapshot(data, { force: b.force_overwrite === true }) };
+  } catch (e) {
+    console.error('[wifi/import] _importDbSnapshot failed:', message(e));
+    throw new HttpError(500, message(e));
+  }
+}
+
+/**
+ * A phone's full overwrite: after a safety copy, each section the payload carries is emptied and
+ * refilled; a section it does not carry stays, so an older phone never erases what it cannot send.
+ * No shrink guard, and the parked changes stay.
+ */
+export function wifiWipeAndImport(body: unknown): WifiImportAnswer {
+  const b = checkMarker(body, INVALID_TVL_FORMAT);
+  safetyCopyOrRefuse('wifi');
+  const data = isRecord(b.data) ? b.data : {};
+  return { success: true, ok: true, ...importOrFail(data, { force: true, fullReplace: true }, '[wifi/wipe-and-import] failed:') };
+}
+
+export interface WifiDiffAnswer {
+  ok: true;
+  counts: Record<'invoices' | 'customers' | 'expenses' | 'transactions' | 'estimates' | 'service_logs' | 'invoice_images', number>;
+}
+
+const LIVE = "WHERE deleted_at IS NULL OR deleted_at = ''";
+
+/** Row counts for a phone's preview: live invoices, customers and estimates; every row of the others. */
+export function wifiDiff(): WifiDiffAnswer {
+  const count = (table: string, where = ''): number => qOne<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} ${where}`)?.n ?? 0;
+  return {
+    ok: true,
+    counts: {
+      invoices: count('invoices', LIVE),
+      customers: count('customers', LIVE),
+      expenses: count('expenses'),
+      transactions: count('transactions'),
+      estimates: count('estimates', LIVE),
+      service_logs: count('service_logs'),
+      invoice_images: count('invoice_images'),
+    },
+  };
+}
