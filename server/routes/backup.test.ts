@@ -172,6 +172,25 @@ describe('raw restore', () => {
     copy.close();
   });
 
+  it('refuses the restore and changes nothing when the copy of the current data cannot be saved', async () => {
+    const before = customers();
+    const folder = path.join(t.dir, 'before-replace');
+    const kept = fs.existsSync(folder) ? `${folder}.kept` : null;
+    if (kept) fs.renameSync(folder, kept);
+    fs.writeFileSync(folder, 'not a folder');
+    try {
+      const upload = olderDatabase(path.join(fixtures(), 'no-copy.db'), ['Never Restored']);
+      const res = await restore({ db_data: upload.toString('base64') });
+      expect(res.status).toBe(500);
+      expect(res.json.error).toMatch(/^Could not save a safety copy of this device first, so nothing was replaced: \S/);
+      expect(customers()).toEqual(before);
+    } finally {
+      fs.rmSync(folder, { force: true });
+      if (kept) fs.renameSync(kept, folder);
+    }
+    expect(strayFiles()).toEqual([]);
+  });
+
   it('puts the old file back and keeps serving it when bringing the new file up to date fails', async () => {
     const before = customers();
     const upload = path.join(t.dir, '.test.db.upload-rollback');

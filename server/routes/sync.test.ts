@@ -128,6 +128,17 @@ describe('parked changes', () => {
     }
   });
 
+  it('replays a parked row this build can now store before the batch, and counts it as replayed', async () => {
+    const row = { id: 998, name: 'Parked Pat', street_address: 'x', city: 'x', state: 'x', zip: 'x', created_at: '2026-01-02 03:04:05' };
+    run("INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('row', 'customers', '998', ?)", [JSON.stringify(row)]);
+    park('widgets', '1');
+    const res = await t.api('POST', '/api/sync/apply-changes', {});
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ ok: true, inserted: 0, replayed: 1, waiting: 1 });
+    expect(qAll('SELECT name FROM customers WHERE id = 998')).toEqual([{ name: 'Parked Pat' }]);
+    expect(qAll('SELECT table_name FROM sync_parked')).toEqual([{ table_name: 'widgets' }]);
+  });
+
   it('applies a change set with rows and answers what it did', async () => {
     const res = await t.api('POST', '/api/sync/apply-changes', {
       upserts: { customers: [{ id: 999, name: 'Incoming', street_address: 'x', city: 'x', state: 'x', zip: 'x', created_at: '2026-01-02 03:04:05' }] },

@@ -82,6 +82,18 @@ describe('replaying parked changes', () => {
     expect(page.upserts.customers.map((r: Row) => [r.id, r.phone])).toContainEqual([waiting.id, '555-0777']);
   });
 
+  it('fills a parked list or flag as the column stores it, so the filled row reads clean', async () => {
+    const c = customer();
+    await t.api('POST', '/api/sync/mark-all-synced', {});
+    await apply({ upserts: { customers: [{ ...c, tags_c: ['vip', 'north'], opted_c: true }] } });
+    run("ALTER TABLE customers ADD COLUMN tags_c TEXT DEFAULT ''");
+    run('ALTER TABLE customers ADD COLUMN opted_c INTEGER DEFAULT 0');
+    expect(_replayParked()).toEqual({ applied: 1, waiting: 0 });
+    expect(qOne('SELECT tags_c, opted_c FROM customers WHERE id = ?', [c.id])).toEqual({ tags_c: '["vip","north"]', opted_c: 1 });
+    const page = (await t.api('GET', '/api/sync/changes-since?dirtyOnly=1')).json;
+    expect(page.upserts.customers ?? []).toEqual([]);
+  });
+
   it('keeps the columns still missing waiting, and drops the known ones of a row that is gone', async () => {
     const c = customer();
     await apply({ upserts: { customers: [{ ...c, tier_b: 'gold', later_col: 'x' }] } });

@@ -3,7 +3,7 @@
 // dropped or failing the batch, and are written as soon as an update of this build can store them:
 // at server start and before every apply of a change set.
 import { getDb } from '../db/connection.ts';
-import { _baseForm, type Row } from '../../src/utils/syncBase.ts';
+import type { Row } from '../../src/utils/syncBase.ts';
 import { _baseFormWithChildren, _colDefaults } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier, quoteIdent } from './identifiers.ts';
 import { _applyChangeSet } from './merge.ts';
@@ -97,11 +97,12 @@ export function _fillParkedCols(table: string, id: unknown, data: ParkedCols, co
   db.prepare(`UPDATE ${t} SET ${names.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`)
     .run(...names.map((k) => storedValue(filled[k])), row.id);
   if (base) {
-    const current = _baseFormWithChildren(table, row.id);
-    const filledForm = _baseForm(filled) as Row;
+    // The filled columns enter the base as they now read from disk (lists as JSON text, flags as
+    // 1 or 0, the column's type applied), or the filled row would read as changed here.
+    const current = _baseFormWithChildren(table, row.id) ?? {};
     const next: Row = {};
-    for (const k of Object.keys(current ?? {})) {
-      if (Object.hasOwn(filledForm, k)) next[k] = filledForm[k];
+    for (const k of Object.keys(current)) {
+      if (Object.hasOwn(filled, k)) next[k] = current[k];
       else if (Object.hasOwn(base, k)) next[k] = base[k];
     }
     try {

@@ -104,7 +104,8 @@ export async function saveRawSafetyCopy(dbPath: string, now: Date = new Date()):
     file = path.join(dir, `before-restore-${fileStamp(now)}.db`);
     await onlineBackup(file);
   } catch (e) {
-    throw new Error(SAFETY_COPY_FAILED + (e instanceof Error ? e.message : String(e)));
+    // Answered as the whole-copy replaces answer it: the message alone, without the error's name.
+    throw new HttpError(500, SAFETY_COPY_FAILED + (e instanceof Error ? e.message : String(e)));
   }
   try {
     const copies = fs.readdirSync(dir).filter((n) => RAW_SAFETY_FILE.test(n)).sort();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getDb } from '../db/connection.ts';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { exportSnapshot } from './snapshotExport.ts';
@@ -223,6 +224,22 @@ describe('merging a copy', () => {
     expect(rowOf('invoices', 1).invoice_number).toBe('ok');
   });
 
+  it('counts a generic row a uniqueness rule refuses as inserted, but not one refused for a missing required value', () => {
+    run("INSERT INTO products (id, name, default_price) VALUES (60, 'Chlorine tabs', 110)");
+    run('CREATE UNIQUE INDEX zz_product_name ON products (name)');
+    try {
+      const counts = _importDbSnapshot({
+        mileage_logs: [{ id: 50, miles: 3 }, { id: 51, date: '2026-03-01', miles: 2 }],
+        products: [{ id: 61, name: 'Chlorine tabs', default_price: 99 }],
+      });
+      expect(counts).toMatchObject({ inserted: 2, updated: 0 });
+      expect(qAll('SELECT id FROM mileage_logs')).toEqual([{ id: 51 }]);
+      expect(qAll('SELECT id, default_price FROM products')).toEqual([{ id: 60, default_price: 110 }]);
+    } finally {
+      run('DROP INDEX zz_product_name');
+    }
+  });
+
   it('gives zero counts for absent data', () => {
     expect(_importDbSnapshot(undefined)).toEqual({ inserted: 0, updated: 0 });
   });
@@ -236,6 +253,21 @@ describe('full replace', () => {
     expect(qAll('SELECT id, name FROM customers')).toEqual([{ id: 3, name: 'Only One' }]);
     expect(rowOf('invoices', inv).invoice_number).toBe('INV-1');
     expect(countOf('invoice_items')).toBe(2);
+  });
+
+  it('replaces and merges the same way on a connection that enforces foreign keys, and leaves enforcement on', () => {
+    const { inv } = business();
+    getDb().pragma('foreign_keys = ON');
+    try {
+      _importDbSnapshot({ customers: [{ id: 3, name: 'Only One', created_at: '2026-05-01 00:00:00' }] }, { fullReplace: true });
+      expect(qAll('SELECT id FROM customers')).toEqual([{ id: 3 }]);
+      expect(rowOf('invoices', inv).invoice_number).toBe('INV-1');
+      _importDbSnapshot({ invoices: [{ id: 800, customer_id: 44, invoice_number: 'X-1', created_at: '2026-05-01 00:00:00' }] });
+      expect(rowOf('invoices', 800).customer_id).toBe(44);
+      expect(getDb().pragma('foreign_keys', { simple: true })).toBe(1);
+    } finally {
+      getDb().pragma('foreign_keys = OFF');
+    }
   });
 
   it('replaces an invoice with its lines and photos as the copy has them, older than the local row or not', () => {

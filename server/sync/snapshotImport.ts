@@ -456,6 +456,11 @@ function importHandWritten(imp: Importer, table: string, rows: unknown[]): void 
   });
 }
 
+const isUniquenessRefusal = (e: unknown): boolean => {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+};
+
 /**
  * The generic upsert by id, for every table without a hand-written import: the row's keys that
  * are columns here are written (objects and lists as JSON text); a new row is inserted (one a
@@ -481,8 +486,14 @@ function importGeneric(imp: Importer, table: string, rows: unknown): void {
         const values = names.map((k) => storedValue(row[k]));
         try {
           if (local === undefined) {
-            const sql = `INSERT OR IGNORE INTO ${quoteIdent(table)} (${names.map(quoteIdent).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-            imp.prepare(sql).run(...values);
+            try {
+              imp.insert(table, names, values);
+            } catch (e) {
+              // A row a uniqueness rule refuses is left out but counts; any other refusal skips it.
+              if (!isUniquenessRefusal(e)) throw e;
+              imp.counts.inserted++;
+              continue;
+            }
             imp.counts.inserted++;
           } else {
             const others = names.filter((k) => k !== 'id');
@@ -537,6 +548,20 @@ function parkUnknownSections(imp: Importer, data: Row): void {
  */
 export function _importDbSnapshot(data: unknown, opts: ImportOptions = {}): ImportCounts {
   if (!isRecord(data)) return { inserted: 0, updated: 0 };
+  const db = getDb();
+  // A connection reopened after a raw restore enforces foreign keys. A copy's sections are emptied
+  // and written one after the other, and a partial copy leaves rows pointing at what it replaces,
+  // so the import runs without enforcement and puts it back afterwards.
+  const enforced = Number(db.pragma('foreign_keys', { simple: true })) === 1;
+  if (enforced) db.pragma('foreign_keys = OFF');
+  try {
+    return importSnapshot(data, opts);
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
+  }
+}
+
+function importSnapshot(data: Row, opts: ImportOptions): ImportCounts {
   const fullReplace = opts.fullReplace === true;
   const imp = new Importer(opts.force === true || fullReplace);
   let remapped: number | undefined;
