@@ -5,19 +5,10 @@ import { closeDb, openDb } from '../server/db/connection.ts';
 import { braceSpan } from '../server/ai/json.ts';
 import { checkStatementRows, statementRowsOf } from '../server/ai/reading.ts';
 import { buildBusinessInsightsPrompt, businessFigures } from '../server/ai/writing.ts';
-import { printSummaries, summarize, timeMs, type Benchmark, type BenchContext, type Summary } from './harness.ts';
+import { measure, printSummaries, type BenchContext, type Benchmark } from './harness.ts';
 
 const WARMUP_RUNS = 2;
 const STATEMENT_ROWS = 10_000;
-
-function measure(runs: number, fn: () => void): Summary {
-  const samples: number[] = [];
-  for (let i = 0; i < WARMUP_RUNS + runs; i++) {
-    const ms = timeMs(fn);
-    if (i >= WARMUP_RUNS) samples.push(ms);
-  }
-  return summarize(samples);
-}
 
 function statementReply(rows: number): string {
   const list = Array.from({ length: rows }, (_, i) => ({
@@ -43,10 +34,10 @@ export const aiBenchmark: Benchmark = {
       console.log(`ai: ${counts.customers} customers, ${counts.invoices} invoices, ${counts.expenses} expenses; statement reply ${(reply.length / 1024 / 1024).toFixed(1)} MB; ${ctx.runs} runs`);
       let kept = 0;
       printSummaries([
-        ['business-insights figures and prompt', measure(ctx.runs, () => void buildBusinessInsightsPrompt(businessFigures(), 'growth'))],
+        ['business-insights figures and prompt', measure(ctx.runs, () => void buildBusinessInsightsPrompt(businessFigures(), 'growth'), WARMUP_RUNS)],
         [`statement reply, ${STATEMENT_ROWS} rows`, measure(ctx.runs, () => {
           kept = checkStatementRows(statementRowsOf(JSON.parse(braceSpan(reply) ?? '{}'))).transactions.length;
-        })],
+        }, WARMUP_RUNS)],
       ]);
       console.log(`  rows kept: ${kept}`);
     } finally {

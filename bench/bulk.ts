@@ -8,7 +8,7 @@ import { installChangeLogTriggers } from '../server/db/changeLog.ts';
 import { closeDb, getDb, openDb } from '../server/db/connection.ts';
 import { createApp } from '../server/http.ts';
 import { INSERT_INVOICE_SQL } from '../server/services/invoices.ts';
-import { measure, printSummaries, type Benchmark, type BenchContext, type Summary } from './harness.ts';
+import { measure, measureAsync, printSummaries, type BenchContext, type Benchmark } from './harness.ts';
 
 const INVOICES = 1_000;
 const LINES_EACH = 3;
@@ -27,22 +27,6 @@ function post(port: number, path: string, body: string): Promise<number> {
     req.on('error', reject);
     req.end(body);
   });
-}
-
-async function measureAsync(runs: number, fn: () => Promise<void>, warmup = 2): Promise<Summary> {
-  const samples: number[] = [];
-  for (let i = 0; i < warmup + runs; i++) {
-    const start = performance.now();
-    await fn();
-    if (i >= warmup) samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  const mid = Math.floor(samples.length / 2);
-  return {
-    median: samples.length % 2 ? samples[mid]! : (samples[mid - 1]! + samples[mid]!) / 2,
-    min: samples[0]!,
-    max: samples[samples.length - 1]!,
-  };
 }
 
 const perSecond = (ms: number) => Math.round(ROWS / (ms / 1000)).toLocaleString('en-US');
@@ -119,7 +103,7 @@ export const bulkBenchmark: Benchmark = {
           getDb().exec('ROLLBACK TO bench');
           getDb().exec('RELEASE bench');
         }
-      });
+      }, 2);
 
       const listBody = JSON.stringify({
         customers: customers.map((c) => c.id),
@@ -138,10 +122,10 @@ export const bulkBenchmark: Benchmark = {
         }
       };
       db.prepare("UPDATE settings SET invoice_number_format = '' WHERE id = 1").run();
-      const customerList = await measureAsync(ctx.runs, () => postRolledBack(listBody));
+      const customerList = await measureAsync(ctx.runs, () => postRolledBack(listBody), 2);
       // A counted format reads every number ever used, once per request.
       db.prepare("UPDATE settings SET invoice_number_format = 'INV-{NUM:5}' WHERE id = 1").run();
-      const counted = await measureAsync(ctx.runs, () => postRolledBack(listBody));
+      const counted = await measureAsync(ctx.runs, () => postRolledBack(listBody), 2);
 
       printSummaries([
         ['raw prepared inserts, one transaction', raw],

@@ -7,20 +7,10 @@ import { setDb } from '../server/db/connection.ts';
 import { consistentCopy } from '../server/sync/rawBackup.ts';
 import { exportSnapshot, exportWifiSnapshot } from '../server/sync/snapshotExport.ts';
 import { _baseForm, _baseJson } from '../src/utils/syncBase.ts';
-import { fmtBytes, measure, printSummaries, summarize, type Benchmark, type BenchContext, type Summary } from './harness.ts';
+import { fmtBytes, measure, measureAsync, printSummaries, type BenchContext, type Benchmark, type Summary } from './harness.ts';
 
 /** The heavy measurements take fewer runs than the harness asks for. */
 const HEAVY_RUNS = 5;
-
-async function measureAsync(runs: number, fn: () => Promise<unknown>, warmup = 1): Promise<Summary> {
-  const samples: number[] = [];
-  for (let i = 0; i < warmup + runs; i++) {
-    const start = performance.now();
-    await fn();
-    if (i >= warmup) samples.push(performance.now() - start);
-  }
-  return summarize(samples);
-}
 
 export const exportBenchmark: Benchmark = {
   name: 'export',
@@ -43,7 +33,7 @@ export const exportBenchmark: Benchmark = {
         ['Wi-Fi export (build)', measure(runs, () => exportWifiSnapshot(), 1)],
         ['one section: customers', measure(ctx.runs, () => exportSnapshot({ sections: ['customers'] }))],
         ['base text of every exported invoice', measure(runs, () => { for (const inv of invoices) _baseJson(_baseForm(inv)); }, 1)],
-        ['raw backup copy (GET /api/backup)', await measureAsync(runs, () => consistentCopy())],
+        ['raw backup copy (GET /api/backup)', await measureAsync(runs, () => consistentCopy(), 1)],
       ];
       printSummaries(rows);
     } finally {

@@ -64,6 +64,17 @@ export function measure(runs: number, fn: (i: number) => void, warmup = 3): Summ
   return summarize(samples);
 }
 
+/** The same for asynchronous work (requests, mail): each run is awaited before the next starts. */
+export async function measureAsync(runs: number, fn: () => Promise<unknown>, warmup = 3): Promise<Summary> {
+  const samples: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    const start = performance.now();
+    await fn();
+    if (i >= warmup) samples.push(performance.now() - start);
+  }
+  return summarize(samples);
+}
+
 /** Runs `fn` inside a savepoint that is always rolled back (savepoints nest), so the file stays as it was. */
 export function rolledBack(db: { exec(sql: string): unknown }, fn: () => void): void {
   db.exec('SAVEPOINT bench');

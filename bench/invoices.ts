@@ -6,28 +6,12 @@ import type { AddressInfo } from 'node:net';
 import { closeDb, getDb, openDb } from '../server/db/connection.ts';
 import { createApp } from '../server/http.ts';
 import { invoiceListSelect, listInvoices } from '../server/services/invoices.ts';
-import { fmtBytes, fmtMs, measure, printSummaries, type Benchmark, type BenchContext, type Summary } from './harness.ts';
+import { fmtBytes, fmtMs, measure, measureAsync, printSummaries, type BenchContext, type Benchmark } from './harness.ts';
 
 /** The list answers tens of megabytes; a few runs are enough to see its figure. */
 const MAX_RUNS = 5;
 
 /** Runs `fn` `runs` times after one warm-up and summarises the milliseconds. */
-async function measureAsync(runs: number, fn: () => Promise<void>): Promise<Summary> {
-  const samples: number[] = [];
-  for (let i = 0; i < 1 + runs; i++) {
-    const start = performance.now();
-    await fn();
-    if (i > 0) samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  const mid = Math.floor(samples.length / 2);
-  return {
-    median: samples.length % 2 ? samples[mid]! : (samples[mid - 1]! + samples[mid]!) / 2,
-    min: samples[0]!,
-    max: samples[samples.length - 1]!,
-  };
-}
-
 /** GETs a path and counts the answer's bytes without parsing it. */
 function fetchBytes(port: number, path: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -75,7 +59,7 @@ export const invoicesBenchmark: Benchmark = {
       let httpBytes = 0;
       const request = await measureAsync(runs, async () => {
         httpBytes = await fetchBytes(port, '/api/invoices');
-      });
+      }, 1);
 
       printSummaries([
         ['rows read and serialised straight from better-sqlite3', raw],

@@ -8,23 +8,13 @@ import Database from 'better-sqlite3';
 import { SMTPServer } from 'smtp-server';
 import { setDb } from '../server/db/connection.ts';
 import { sendCustomEmail, sendEmail, sendSms } from '../server/mail/send.ts';
-import { fmtBytes, printSummaries, summarize, type Benchmark, type BenchContext, type Summary } from './harness.ts';
+import { fmtBytes, measureAsync, printSummaries, type BenchContext, type Benchmark } from './harness.ts';
 
 const WARMUP_RUNS = 2;
 const PDF_BYTES = 2 * 1024 * 1024;
 const LARGE_PDF_BYTES = 25 * 1024 * 1024;
 const CUSTOM_FILES = [1024 * 1024, 3 * 1024 * 1024, 200 * 1024];
 const IN_FLIGHT = 10;
-
-async function measure(runs: number, fn: () => Promise<unknown>): Promise<Summary> {
-  const samples: number[] = [];
-  for (let i = 0; i < WARMUP_RUNS + runs; i++) {
-    const start = performance.now();
-    await fn();
-    if (i >= WARMUP_RUNS) samples.push(performance.now() - start);
-  }
-  return summarize(samples);
-}
 
 function startServer(): Promise<{ server: SMTPServer; port: number; bytes: () => number }> {
   let bytes = 0;
@@ -64,16 +54,16 @@ export const mailBenchmark: Benchmark = {
         fieldname: 'attachments', originalname: `file-${i}.bin`, mimetype: 'application/octet-stream', size, buffer: crypto.randomBytes(size),
       }));
 
-      const one = await measure(ctx.runs, () => sendEmail(invoice));
-      const custom = await measure(ctx.runs, () => sendCustomEmail({ to: 'client@example.test', subject: 'Files', body: 'Attached.' }, files));
-      const sms = await measure(ctx.runs, () => sendSms({ gatewayAddress: '5551234567@sms.example.test', message: 'x'.repeat(200) }));
-      const parallel = await measure(ctx.runs, () => Promise.all(Array.from({ length: IN_FLIGHT }, () => sendEmail(invoice))));
+      const one = await measureAsync(ctx.runs, () => sendEmail(invoice), WARMUP_RUNS);
+      const custom = await measureAsync(ctx.runs, () => sendCustomEmail({ to: 'client@example.test', subject: 'Files', body: 'Attached.' }, files), WARMUP_RUNS);
+      const sms = await measureAsync(ctx.runs, () => sendSms({ gatewayAddress: '5551234567@sms.example.test', message: 'x'.repeat(200) }), WARMUP_RUNS);
+      const parallel = await measureAsync(ctx.runs, () => Promise.all(Array.from({ length: IN_FLIGHT }, () => sendEmail(invoice))), WARMUP_RUNS);
 
       const large = { ...invoice, attachmentBase64: crypto.randomBytes(LARGE_PDF_BYTES).toString('base64') };
       const rssBefore = process.memoryUsage().rss;
       let peakRss = rssBefore;
       const sampler = setInterval(() => { peakRss = Math.max(peakRss, process.memoryUsage().rss); }, 5);
-      const big = await measure(Math.min(ctx.runs, 3), () => sendEmail(large));
+      const big = await measureAsync(Math.min(ctx.runs, 3), () => sendEmail(large), WARMUP_RUNS);
       clearInterval(sampler);
 
       console.log(`mail: loopback SMTP server (it holds each greeting 100 ms), ${ctx.runs} runs; ${fmtBytes(bytes())} received in all`);
