@@ -1,0 +1,2 @@
+// Least form: the desktop focus guard fills this in. Exports keep their final names.
+export function installFocusGuard(): void {}
