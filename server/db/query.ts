@@ -41,14 +41,8 @@ export function ins(sql: string, params: SqlValue[] = []): number {
   return Number(getDb().prepare(sql).run(...bound(params)).lastInsertRowid);
 }
 
-const ISO_DATE_SHAPE = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'";
-
-/**
- * True for an overdue invoice row: status "overdue" (any case), or "sent"/"partial_paid" with a
- * deadline before the one bound parameter (today, YYYY-MM-DD). The deadline is the first ten
- * characters of `due_date` when they have the date shape, else `issue_date` plus 20 days.
- */
-export const OVERDUE_SQL = `(lower(coalesce(status, '')) = 'overdue' OR (lower(coalesce(status, '')) IN ('sent', 'partial_paid') AND (CASE WHEN coalesce(due_date, '') GLOB ${ISO_DATE_SHAPE} THEN substr(due_date, 1, 10) WHEN coalesce(issue_date, '') GLOB ${ISO_DATE_SHAPE} THEN date(substr(issue_date, 1, 10), '+20 days') END) < ?))`;
+// The overdue rule lives with its in-memory twin, where every back end imports it.
+export { OVERDUE_SQL } from '../../src/utils/overdue.ts';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -13,7 +13,7 @@ import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/uti
 import { asSent, carries, givenOr, givenText } from './values.ts';
 import { resolveInvoiceBookId } from './invoiceBook.ts';
 import { createChildWriter, decimalOrZero, imageValues } from './invoiceLines.ts';
-import { normalizeInvoicePayments } from './invoicePayments.ts';
+import { normalizeInvoicePayments } from '../../src/utils/invoicePayments.ts';
 import { buildCustomerSnapshot, type CustomerSnapshot } from './invoiceSnapshot.ts';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found';

@@ -13,7 +13,7 @@ import {
   _baseForm, _normTs, _unknownColValues, _unsetNewCols, _withoutKeys, type PlainDefault, type Row,
 } from '../../src/utils/syncBase.ts';
 import { _baseAfterMerge, _fieldMerge3, takeRemote } from '../../src/utils/syncMerge.ts';
-import { normalizeInvoicePayments } from '../services/invoicePayments.ts';
+import { normalizeInvoicePayments } from '../../src/utils/invoicePayments.ts';
 import { _colDefaults, _parkRow } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier, quoteIdent } from './identifiers.ts';
 import { _isIdClash, _rekeyLocalRow } from './idRemap.ts';

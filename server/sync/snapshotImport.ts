@@ -9,7 +9,7 @@ import type { Statement } from 'better-sqlite3';
 import { getDb, type Db } from '../db/connection.ts';
 import { repairTemplateNames } from '../db/query.ts';
 import { clearPlaceholderContact } from '../db/seeds.ts';
-import { normalizeInvoicePayments } from '../services/invoicePayments.ts';
+import { normalizeInvoicePayments } from '../../src/utils/invoicePayments.ts';
 import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/utils/cleaners.ts';
 import { nowMs } from '../../src/utils/ids.ts';
 import { itemDiscount, itemQty } from '../../src/utils/invoiceTotals.ts';

@@ -1,8 +1,8 @@
 // The payments list of an invoice (`payments`): when money arrived, as compact JSON text of
 // `{date, amount}` entries, oldest first, or the empty text for none. The clients compute it;
 // every write of the list goes through `normalizeInvoicePayments`.
-import { _itemCents } from '../../src/utils/invoiceTotals.ts';
-import { textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
+import { _itemCents } from './invoiceTotals.ts';
+import { textOf, wholeTextNumber } from './numbers.ts';
 
 export interface InvoicePayment {
   date: string;
