@@ -1,0 +1,62 @@
+// Photos are stored inside the records as data URLs, so each one is redrawn at a bounded size as
+// JPEG before it is saved. The redraw runs in the page on an off-screen canvas; nothing is sent
+// anywhere, and the smaller text is kept only when it really is smaller.
+
+export interface CompressOptions {
+  /** Longest side allowed, in pixels. */
+  maxSize?: number;
+  /** Encoder quality, 0 to 1. */
+  quality?: number;
+  /** Media type of the output. */
+  mimeType?: string;
+}
+
+export const INVOICE_IMAGE_OPTIONS = { maxSize: 1200, quality: 0.6 } as const;
+export const LOGO_OPTIONS = { maxSize: 400, quality: 0.7 } as const;
+
+/** The drawn size of a w × h picture whose longest side may be at most `maxSize` (never enlarged). */
+export function boundedSize(w: number, h: number, maxSize: number): { width: number; height: number } {
+  if (w <= maxSize && h <= maxSize) return { width: w, height: h };
+  // Math.round rounds halves up, as wanted; the wider side wins a tie.
+  if (w >= h) return { width: maxSize, height: Math.round(h * (maxSize / w)) };
+  return { width: Math.round(w * (maxSize / h)), height: maxSize };
+}
+
+function decode(dataUrl: string): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => resolve(null);
+    img.src = dataUrl;
+  });
+}
+
+/**
+ * Redraws an image data URL within `maxSize` and encodes it as `mimeType`; gives back the new text
+ * when it is shorter, else the input. Links, empty values and any failure give back the input.
+ */
+export async function compressImage(dataUrl: string, options: CompressOptions = {}): Promise<string> {
+  const { maxSize = 1200, quality = 0.6, mimeType = 'image/jpeg' } = options;
+  if (!dataUrl || typeof dataUrl !== 'string' || !dataUrl.startsWith('data:image')) return dataUrl;
+  try {
+    const img = await decode(dataUrl);
+    if (!img || !img.naturalWidth || !img.naturalHeight) return dataUrl;
+    const { width, height } = boundedSize(img.naturalWidth, img.naturalHeight, maxSize);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return dataUrl;
+    ctx.drawImage(img, 0, 0, width, height);
+    const out = canvas.toDataURL(mimeType, quality);
+    return out.length < dataUrl.length ? out : dataUrl;
+  } catch {
+    return dataUrl;
+  }
+}
+
+/** Receipts and document photos: longest side 1200 px, quality 0.6. */
+export const compressInvoiceImage = (dataUrl: string): Promise<string> => compressImage(dataUrl, INVOICE_IMAGE_OPTIONS);
+
+/** The business logo: longest side 400 px, quality 0.7. */
+export const compressLogo = (dataUrl: string): Promise<string> => compressImage(dataUrl, LOGO_OPTIONS);
