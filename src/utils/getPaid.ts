@@ -1,0 +1,189 @@
+// Online card payments: the connection state kept in the settings' `getpaid_json` and the signed
+// pay link of an invoice. The link is built synchronously (documents draw it), so the HMAC is
+// computed here rather than through the asynchronous Web Crypto API.
+
+import { _itemCents } from './invoiceTotals.ts';
+
+/** Origin of the payments service on the maker's web service. */
+export const GETPAID_BASE_URL = 'https://pay.tavrollo.app';
+
+export const DEFAULT_FEE_BPS = 50;
+
+/** Statuses whose invoices can still be paid online ('' is a missing status). */
+export const PAYABLE_STATUSES: ReadonlySet<string> = new Set(['draft', 'sent', 'overdue', 'partial_paid', 'viewed', 'pending', 'unpaid', '']);
+
+export interface GetpaidState {
+  account_id: string;
+  token: string;
+  link_secret: string;
+  connected: boolean;
+  details_submitted: boolean;
+  business_name: string;
+  fee_bps: number;
+  connected_at: string;
+  surcharge: boolean;
+  surcharge_allowed: boolean;
+  state: string;
+}
+
+const HEX18 = /^[0-9a-f]{18}$/;
+const HEX64 = /^[0-9a-f]{64}$/;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The state of `getpaid_json` (text or object), or null when empty, unreadable or not valid. */
+export function parseGetpaid(value: unknown): GetpaidState | null {
+  let raw: unknown = value;
+  if (typeof value === 'string') {
+    if (value.trim() === '') return null;
+    try {
+      raw = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const o = raw as Record<string, unknown>;
+  if (!HEX18.test(text(o.account_id)) || !HEX64.test(text(o.token)) || !HEX64.test(text(o.link_secret))) return null;
+  const fee = typeof o.fee_bps === 'number' && Number.isFinite(o.fee_bps) && o.fee_bps !== 0 ? o.fee_bps : DEFAULT_FEE_BPS;
+  return {
+    account_id: text(o.account_id),
+    token: text(o.token),
+    link_secret: text(o.link_secret),
+    connected: o.connected === true,
+    details_submitted: o.details_submitted === true,
+    business_name: text(o.business_name),
+    fee_bps: fee,
+    connected_at: text(o.connected_at),
+    surcharge: o.surcharge !== false,
+    surcharge_allowed: o.surcharge_allowed !== false,
+    state: text(o.state),
+  };
+}
+
+// --- byte functions -------------------------------------------------------------------------
+
+export function utf8Bytes(s: string): Uint8Array {
+  return new TextEncoder().encode(s);
+}
+
+const K = new Uint32Array([
+  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98, 0x12835b01,
+  0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc,
+  0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8, 0xbf597fc7, 0xc6e00bf3, 0xd5a79147,
+  0x06ca6351, 0x14292967, 0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13, 0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85,
+  0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819, 0xd6990624, 0xf40e3585, 0x106aa070, 0x19a4c116, 0x1e376c08,
+  0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a, 0x5b9cca4f, 0x682e6ff3, 0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208,
+  0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
+]);
+
+/** SHA-256 (FIPS 180-4) of a byte list. */
+export function sha256(bytes: Uint8Array): Uint8Array {
+  const bitLen = bytes.length * 8;
+  const padded = new Uint8Array(Math.ceil((bytes.length + 9) / 64) * 64);
+  padded.set(bytes);
+  padded[bytes.length] = 0x80;
+  const view = new DataView(padded.buffer);
+  view.setUint32(padded.length - 8, Math.floor(bitLen / 0x100000000));
+  view.setUint32(padded.length - 4, bitLen >>> 0);
+  const h = new Uint32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]);
+  const w = new Uint32Array(64);
+  const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n));
+  for (let off = 0; off < padded.length; off += 64) {
+    for (let i = 0; i < 16; i += 1) w[i] = view.getUint32(off + i * 4);
+    for (let i = 16; i < 64; i += 1) {
+      const s0 = rotr(w[i - 15], 7) ^ rotr(w[i - 15], 18) ^ (w[i - 15] >>> 3);
+      const s1 = rotr(w[i - 2], 17) ^ rotr(w[i - 2], 19) ^ (w[i - 2] >>> 10);
+      w[i] = (w[i - 16] + s0 + w[i - 7] + s1) >>> 0;
+    }
+    let [a, b, c, d, e, f, g, hh] = h;
+    for (let i = 0; i < 64; i += 1) {
+      const S1 = rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25);
+      const ch = (e & f) ^ (~e & g);
+      const t1 = (hh + S1 + ch + K[i] + w[i]) >>> 0;
+      const S0 = rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22);
+      const maj = (a & b) ^ (a & c) ^ (b & c);
+      const t2 = (S0 + maj) >>> 0;
+      hh = g;
+      g = f;
+      f = e;
+      e = (d + t1) >>> 0;
+      d = c;
+      c = b;
+      b = a;
+      a = (t1 + t2) >>> 0;
+    }
+    h[0] += a;
+    h[1] += b;
+    h[2] += c;
+    h[3] += d;
+    h[4] += e;
+    h[5] += f;
+    h[6] += g;
+    h[7] += hh;
+  }
+  const out = new Uint8Array(32);
+  const outView = new DataView(out.buffer);
+  for (let i = 0; i < 8; i += 1) outView.setUint32(i * 4, h[i]);
+  return out;
+}
+
+/** HMAC-SHA-256 (RFC 2104, 64-byte block; a longer key is hashed first). */
+export function hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array {
+  const block = new Uint8Array(64);
+  block.set(key.length > 64 ? sha256(key) : key);
+  const inner = new Uint8Array(64 + message.length);
+  const outer = new Uint8Array(64 + 32);
+  for (let i = 0; i < 64; i += 1) {
+    inner[i] = block[i] ^ 0x36;
+    outer[i] = block[i] ^ 0x5c;
+  }
+  inner.set(message, 64);
+  outer.set(sha256(inner), 64);
+  return sha256(outer);
+}
+
+/** Base64url (RFC 4648) without "=" padding. */
+export function base64UrlNoPad(bytes: Uint8Array): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const chars = Math.min(4, Math.ceil(((bytes.length - i) * 8) / 6));
+    for (let j = 0; j < chars; j += 1) out += alphabet[(n >> (18 - 6 * j)) & 63];
+  }
+  return out;
+}
+
+/** The pay-link signature: HMAC-SHA-256 keyed by the secret's own characters, base64url, 16 characters. */
+export function payLinkSignature(secret: string, uid: string): string {
+  return base64UrlNoPad(hmacSha256(utf8Bytes(secret), utf8Bytes(uid))).slice(0, 16);
+}
+
+/** An invoice's uid for the payments service: its id as text. */
+export function invoiceUid(invoice: { id?: unknown } | null | undefined): string {
+  const id = invoice?.id;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+function paidSoFar(invoice: Record<string, unknown>): number {
+  const status = text(invoice.status).toLowerCase();
+  if (status === 'paid') return _itemCents(invoice.amount);
+  if (status === 'partial_paid') return _itemCents(invoice.amount_paid);
+  return 0;
+}
+
+/** The invoice's online pay link, or '' when card payments are off or it cannot be paid online. */
+export function getInvoicePayLink(settings: unknown, invoice: unknown): string {
+  if (!settings || typeof settings !== 'object' || !invoice || typeof invoice !== 'object') return '';
+  const state = parseGetpaid((settings as Record<string, unknown>).getpaid_json);
+  if (!state || !state.connected) return '';
+  const inv = invoice as Record<string, unknown>;
+  const uid = invoiceUid(inv);
+  if (uid === '') return '';
+  const status = inv.status === undefined || inv.status === null ? '' : String(inv.status).toLowerCase();
+  if (!PAYABLE_STATUSES.has(status)) return '';
+  const owed = _itemCents(_itemCents(inv.amount) - paidSoFar(inv));
+  if (owed < 0.5) return '';
+  return `${GETPAID_BASE_URL}/pay/${state.account_id}/${payLinkSignature(state.link_secret, uid)}`;
+}
