@@ -1,5 +1,6 @@
 // The four query helpers every route uses, and the shared SQL rules. Each helper prepares its
 // statement on the connection open at that moment, binds every value, and catches nothing.
+import { todayYmd, toYmd } from '../../src/utils/dates.ts';
 import { getDb } from './connection.ts';
 
 export type SqlValue = number | bigint | string | null | Buffer | Uint8Array;
@@ -44,11 +45,12 @@ export function ins(sql: string, params: SqlValue[] = []): number {
 // The overdue rule lives with its in-memory twin, where every back end imports it.
 export { OVERDUE_SQL } from '../../src/utils/overdue.ts';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** Today's date in the machine's local time zone, YYYY-MM-DD (never the UTC date). */
-export function localTodayIso(now: Date = new Date()): string {
-  return `${String(now.getFullYear()).padStart(4, '0')}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+/**
+ * Today's date in the machine's local time zone, YYYY-MM-DD (never the UTC date): the page's
+ * `todayYmd` on the one clock, or the local date of a given moment.
+ */
+export function localTodayIso(at?: Date): string {
+  return at ? toYmd(at) : todayYmd();
 }
 
 const TODAY_SHAPE = /^\d{4}-\d{2}-\d{2}$/;

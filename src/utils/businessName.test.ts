@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { realBusinessName } from './businessName.ts';
+import { realBusinessName, withRealBusinessName } from './businessName.ts';
 
 describe('realBusinessName', () => {
   it.each([
@@ -19,5 +19,23 @@ describe('realBusinessName', () => {
     [42, '42'],
   ])('%j gives %j', (name, expected) => {
     expect(realBusinessName(name)).toBe(expected);
+  });
+});
+
+describe('withRealBusinessName', () => {
+  it('gives the very same record when the name is already real, or anything that is not a record', () => {
+    const settings = { business_name: 'Acme Pools', currency_code: 'USD' };
+    expect(withRealBusinessName(settings)).toBe(settings);
+    for (const value of [null, undefined, 'My Business', 7, ['My Business']]) expect(withRealBusinessName(value)).toBe(value);
+  });
+
+  it.each([
+    [{ business_name: '  My Business ' }, ''],
+    [{ business_name: ' Acme Pools ' }, 'Acme Pools'],
+    [{ other: 1 }, ''],
+  ])('copies %j with the name %j', (settings, name) => {
+    const out = withRealBusinessName(settings);
+    expect(out).not.toBe(settings);
+    expect(out).toEqual({ ...settings, business_name: name });
   });
 });

@@ -11,3 +11,16 @@ export function realBusinessName(name: unknown): string {
   const trimmed = textOf(name).trim();
   return PLACEHOLDER_BUSINESS_NAMES.has(trimmed.toLowerCase()) ? '' : trimmed;
 }
+
+/**
+ * The settings with a placeholder business name emptied (and a real one trimmed), for printing.
+ * A record whose name needs no change comes back as the very same record; anything that is not
+ * a record comes back unchanged.
+ */
+export function withRealBusinessName<T>(settings: T): T {
+  if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) return settings;
+  const record = settings as Record<string, unknown>;
+  const name = realBusinessName(record.business_name);
+  if (name === record.business_name) return settings;
+  return { ...record, business_name: name } as T;
+}

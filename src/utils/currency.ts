@@ -1,8 +1,94 @@
-// Least form: the currency module fills this in. Exports keep their final names.
-let active = 'USD';
-export function setActiveCurrencyCode(code: unknown): void {
-  active = typeof code === 'string' && /^[A-Za-z]{3}$/.test(code.trim()) ? code.trim().toUpperCase() : 'USD';
+// The display currency. Amounts are never converted: only the sign in front of them (and, in
+// `formatCurrency`, the locale's number layout) follows the chosen currency. The settings row's
+// `currency_code` is the stored truth; the page keeps the active code for its screens.
+import { amountValue, numberFormat } from './format.ts';
+
+export interface Currency {
+  readonly code: string;
+  readonly symbol: string;
+  readonly name: string;
+  readonly decimals: 0 | 2;
+  readonly locale: string;
 }
+
+/** The currencies that can be picked, in the order the picker lists them; the first is the default. */
+export const CURRENCIES: readonly Currency[] = Object.freeze(
+  (
+    [
+      ['USD', '$', 'US Dollar', 2, 'en-US'],
+      ['EUR', '€', 'Euro', 2, 'de-DE'],
+      ['GBP', '£', 'British Pound', 2, 'en-GB'],
+      ['CAD', 'CA$', 'Canadian Dollar', 2, 'en-CA'],
+      ['AUD', 'A$', 'Australian Dollar', 2, 'en-AU'],
+      ['NZD', 'NZ$', 'New Zealand Dollar', 2, 'en-NZ'],
+      ['JPY', '¥', 'Japanese Yen', 0, 'ja-JP'],
+      ['CNY', '¥', 'Chinese Yuan', 2, 'zh-CN'],
+      ['HKD', 'HK$', 'Hong Kong Dollar', 2, 'en-HK'],
+      ['SGD', 'S$', 'Singapore Dollar', 2, 'en-SG'],
+      ['INR', '₹', 'Indian Rupee', 2, 'en-IN'],
+      ['PKR', '₨', 'Pakistani Rupee', 2, 'en-PK'],
+      ['CHF', 'CHF', 'Swiss Franc', 2, 'de-CH'],
+      ['SEK', 'kr', 'Swedish Krona', 2, 'sv-SE'],
+      ['NOK', 'kr', 'Norwegian Krone', 2, 'nb-NO'],
+      ['DKK', 'kr', 'Danish Krone', 2, 'da-DK'],
+      ['PLN', 'zł', 'Polish Złoty', 2, 'pl-PL'],
+      ['CZK', 'Kč', 'Czech Koruna', 2, 'cs-CZ'],
+      ['MXN', 'MX$', 'Mexican Peso', 2, 'es-MX'],
+      ['BRL', 'R$', 'Brazilian Real', 2, 'pt-BR'],
+      ['ARS', 'AR$', 'Argentine Peso', 2, 'es-AR'],
+      ['ZAR', 'R', 'South African Rand', 2, 'en-ZA'],
+      ['AED', 'AED', 'UAE Dirham', 2, 'en-AE'],
+      ['SAR', 'SAR', 'Saudi Riyal', 2, 'en-SA'],
+    ] as const
+  ).map(([code, symbol, name, decimals, locale]) => Object.freeze({ code, symbol, name, decimals, locale })),
+);
+
+export const DEFAULT_CURRENCY_CODE = 'USD';
+
+const BY_CODE: ReadonlyMap<string, Currency> = new Map(CURRENCIES.map((c) => [c.code, c]));
+const DEFAULT_CURRENCY = BY_CODE.get(DEFAULT_CURRENCY_CODE) as Currency;
+
+function known(code: unknown): Currency | undefined {
+  return typeof code === 'string' ? BY_CODE.get(code.trim().toUpperCase()) : undefined;
+}
+
+/** The record of a code (any case); a missing, empty or unknown code gives USD. */
+export function getCurrency(code?: unknown): Currency {
+  return known(code) ?? DEFAULT_CURRENCY;
+}
+
+export function getCurrencySymbol(code?: unknown): string {
+  return getCurrency(code).symbol;
+}
+
+let activeCode = DEFAULT_CURRENCY_CODE;
+
+/** Makes a code of the table active (any case); anything else makes USD active. */
+export function setActiveCurrencyCode(code?: unknown): void {
+  activeCode = known(code)?.code ?? DEFAULT_CURRENCY_CODE;
+}
+
 export function getActiveCurrencyCode(): string {
-  return active;
+  return activeCode;
+}
+
+/** The symbol that screens put in front of `fmtMoney`. */
+export function getActiveCurrencySymbol(): string {
+  return getCurrencySymbol(activeCode);
+}
+
+/**
+ * An amount in a currency laid out by the conventions of the currency's locale, with its number
+ * of decimals. Without a code it is USD (not the active currency). An unreadable amount gives
+ * the table's symbol and "0.00"; where the platform lacks the locale, the symbol and en-US digits.
+ */
+export function formatCurrency(value: unknown, code?: unknown): string {
+  const n = amountValue(value);
+  const r = getCurrency(code);
+  if (!Number.isFinite(n)) return `${r.symbol}0.00`;
+  try {
+    return numberFormat(r.locale, r.decimals, r.code).format(n);
+  } catch {
+    return `${r.symbol}${numberFormat('en-US', r.decimals).format(n)}`;
+  }
 }

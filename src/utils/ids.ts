@@ -1,17 +1,15 @@
-// Text ids made from the clock and a few random characters. The clock and the random source can
-// be replaced, so tests get fixed ids.
+// Text ids made from the clock and a few random characters. The clock (the application's one
+// clock) and the random source can be replaced, so tests get fixed ids.
+import { nowMs, setClock } from './clock.ts';
 
-let clock: () => number = () => Date.now();
+export { nowMs };
+
 let random: () => number = Math.random;
 
 /** Replaces the clock and/or random source (tests); call with no arguments to restore both. */
 export function setIdSources(sources: { now?: () => number; random?: () => number } = {}): void {
-  clock = sources.now ?? (() => Date.now());
+  setClock(sources.now);
   random = sources.random ?? Math.random;
-}
-
-export function nowMs(): number {
-  return clock();
 }
 
 /** `count` random base-36 characters (lower-case letters and digits). */

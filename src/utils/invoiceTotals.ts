@@ -94,12 +94,23 @@ export function itemDiscount(value: unknown): string {
 export function itemLineTotal(line: InvoiceLine | null | undefined): number {
   const { quantity, amount, discount } = fieldsOf(line);
   const gross = _itemCents(itemQty(quantity) * numberOrZero(amount));
+  const off = itemDiscountAmount(gross, discount);
+  return off === 0 ? gross : _itemCents(gross - off);
+}
+
+/**
+ * The money a line discount takes off a line of `base` (rounded to cents first):
+ * the percentage of it or the fixed amount, in cents, never more than the base;
+ * 0 without a discount or when the base is 0 or less.
+ */
+export function itemDiscountAmount(base: unknown, discount: unknown): number {
+  const gross = _itemCents(base);
   const disc = itemDiscount(discount);
-  if (disc === '' || gross <= 0) return gross;
+  if (disc === '' || gross <= 0) return 0;
   const off = disc.endsWith('%')
     ? _itemCents((gross * leadingDecimal(disc.slice(0, -1))) / 100)
     : _itemCents(disc);
-  return _itemCents(gross - Math.min(gross, off));
+  return Math.min(gross, off);
 }
 
 /**
@@ -118,15 +129,24 @@ export function _sumCents<T>(list: readonly T[] | null | undefined, fn: (item: T
 }
 
 /**
+ * first − second in cents, clamped on the side of the first: a total of 0 or more
+ * never becomes a credit, a credit (below 0) never becomes a charge. A negative
+ * second value increases the result.
+ */
+export function _clampedSubtract(first: unknown, second: unknown): number {
+  const n = _itemCents(first);
+  const r = _itemCents(n - _itemCents(second));
+  return n >= 0 ? Math.max(0, r) : Math.min(0, r);
+}
+
+/**
  * A document total in cents from its subtotal, its discount (always an amount,
  * "10%" counts as 10) and its tax rate in percent. The discount never takes a
  * document across zero (a credit note stays a credit); the tax is rounded to
  * cents before it is added.
  */
 export function _docTotal(subtotal: unknown, discount: unknown, taxRate: unknown): number {
-  const sub = _itemCents(subtotal);
-  const net = _itemCents(sub - _itemCents(discount));
-  const afterDiscount = sub >= 0 ? Math.max(0, net) : Math.min(0, net);
+  const afterDiscount = _clampedSubtract(subtotal, discount);
   const tax = _itemCents((afterDiscount * numberOrZero(taxRate)) / 100);
   return _itemCents(afterDiscount + tax);
 }
