@@ -1,49 +1,73 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import fixture from './fixtures/invoiceNumbers.json' with { type: 'json' };
 import {
   buildInvoiceFileName,
+  cleanNumberPrefix,
+  createCountingIndex,
   createInvoiceCounter,
+  customerFileName,
   dateTokens,
+  fillCounter,
   fillDateTokens,
   fillInvoiceCounter,
+  generateInvoiceNumber,
   hasCounterToken,
+  invoiceNumberFormatKind,
+  invoiceNumbering,
+  monthEndYmd,
+  numberedInvoiceFormat,
   replaceFirst,
   streetName,
   streetNumber,
+  takenInvoiceNumbers,
   withClashSuffix,
 } from './invoiceNumber.ts';
 
-describe('fillInvoiceCounter', () => {
-  it.each<[string, unknown[], string]>([
-    ['INV-{NUM:4}', ['INV-0007', 'inv-0012', 'INV-12A', 'X-0099', null], 'INV-0013'],
-    ['{NUM@1000}', [], '1000'],
-    ['{NUM@1000}', ['1005'], '1006'],
-    ['{NUM@1000}', ['0999'], '1000'],
-    ['{NUM@0}', [], '1'],
-    ['A{NUM}-{NUM}', [], 'A1-'],
-    ['A{NUM}-{NUM}-{NUM}', [], 'A1--{NUM}'],
-    ['{NUM:2}', ['123'], '124'],
-    ['{NUM}', ['007'], '8'],
-    ['{num:3}', [], '001'],
-    ['{NUM:15}', [], '000000000001'],
-    ['{NUM:4}', ['12345'], '12346'],
-    ['{NUM:123}', ['1'], '{NUM:123}'],
-    ['0305_12', ['0305_12'], '0305_12'],
-    ['0305_{NUM}', ['0305_1', '0305_2', '0306_9'], '0305_3'],
-    ['0305_{NUM}', ['  0305_4 '], '0305_5'],
-    ['inv-{num}', ['INV-5'], 'inv-6'],
-    ['Q{NUM:2}', ['Q7', 'Q09'], 'Q10'],
-    ['2025-{NUM@100}', ['2025-100', '2025-101', '2024-500'], '2025-102'],
-    // a clash suffix does not match its format
-    ['INV-{NUM:4}', ['INV-0007_1'], 'INV-0001'],
-    ['{NUM:4@500}', ['0499'], '0500'],
-    // regular-expression characters in the prefix and suffix are taken literally
-    ['A.{NUM}(x)', ['AB7(x)', 'A.3(x)', 'A.4(X)'], 'A.5(x)'],
-    ['$[{NUM}]', ['$[41]'], '$[42]'],
-    // digit runs beyond the safe integers are counted exactly
-    ['N{NUM}', ['N99999999999999999999'], 'N100000000000000000000'],
-  ])('%j over %j gives %j', (format, used, expected) => {
+type CounterRow = [string, (string | null)[], string];
+interface NumberingRow {
+  note: string;
+  format: string;
+  serviceDate: string;
+  live?: string[];
+  used?: string[];
+  customers: (string | null)[];
+  expected: string[];
+}
+const counterRows = fixture.counter as CounterRow[];
+const numberingRows = fixture.numbering as NumberingRow[];
+
+describe('the counter', () => {
+  it.each(counterRows)('%j over %j gives %j by every road', (format, used, expected) => {
     expect(fillInvoiceCounter(format, used)).toBe(expected);
     expect(fillInvoiceCounter(format, new Set(used))).toBe(expected);
+    expect(fillCounter(format, used)).toBe(expected);
+    expect(createInvoiceCounter(used).fill(format)).toBe(expected);
+    const index = createCountingIndex();
+    for (const n of used) index.add(n);
+    expect(index.fill(format)).toBe(expected);
+    if (!/\{(MM|DD|YYYY|YY|STREET_NUM)\}/.test(format)) {
+      expect(generateInvoiceNumber({ invoice_number_format: format }, {}, '2025-03-14', new Set(), used)).toBe(expected);
+    }
+  });
+
+  it('agrees with fillInvoiceCounter on generated formats and numbers', () => {
+    // A small alphabet that makes matches likely: digits, case pairs, a dot, a dash, a blank.
+    const alphabet = ['1', '0', '7', '9', 'a', 'A', 'b', '-', '.', ' ', 'ß', 'ſ', 's', 'S'];
+    let seed = 7;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const word = (max: number) => Array.from({ length: rand(max + 1) }, () => alphabet[rand(alphabet.length)]).join('');
+    const tokens = ['{NUM}', '{num:3}', '{NUM@5}', '{NUM:2@10}'];
+    for (let round = 0; round < 300; round++) {
+      const used = Array.from({ length: rand(40) }, () => word(6));
+      const index = createCountingIndex(used);
+      for (let f = 0; f < 10; f++) {
+        const format = word(3) + tokens[rand(tokens.length)] + word(2) + (rand(4) === 0 ? '{NUM}x' : '');
+        expect(index.fill(format), `${format} over ${JSON.stringify(used)}`).toBe(fillInvoiceCounter(format, used));
+      }
+    }
   });
 
   it('tells a format with a counter token from one without', () => {
@@ -98,5 +122,126 @@ describe('number and file-name tokens', () => {
   it('adds the first free clash suffix', () => {
     expect(withClashSuffix('031524_12', new Set())).toBe('031524_12');
     expect(withClashSuffix('031524_12', new Set(['031524_12', '031524_12_1']))).toBe('031524_12_2');
+  });
+});
+
+describe('numbering invoices in the page', () => {
+  const zones = ['America/Los_Angeles', 'Pacific/Kiritimati'];
+  const savedZone = process.env.TZ;
+
+  describe.each(zones)('in %s', (zone) => {
+    it.each(numberingRows)('$note', (row) => {
+      process.env.TZ = zone;
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const settings = { invoice_number_format: row.format };
+        const live = (row.live ?? []).map((invoice_number, i) => ({ id: i + 1, invoice_number }));
+        const used = [...(row.live ?? []), ...(row.used ?? [])];
+        const customers = row.customers.map((street) => (street === null ? null : { street_address: street }));
+
+        // the batch binder, as the editor's preview uses it
+        const numbering = invoiceNumbering(settings, live, used);
+        expect(customers.map((c) => numbering.next(c, row.serviceDate))).toEqual(row.expected);
+
+        // the pure function with an explicit batch set, over plain lists
+        const taken = takenInvoiceNumbers(live);
+        const made = customers.map((c) => {
+          const n = generateInvoiceNumber(settings, c, row.serviceDate, taken, row.used ?? []);
+          if (n) taken.add(n);
+          return n;
+        });
+        expect(made).toEqual(row.expected);
+      } finally {
+        errors.mockRestore();
+        process.env.TZ = savedZone;
+      }
+    });
+  });
+
+  it('gives nothing before the settings are loaded, and logs an unreadable date only', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(generateInvoiceNumber(null, { street_address: '1 A' }, '2025-03-14')).toBe('');
+    expect(errors).not.toHaveBeenCalled();
+    expect(generateInvoiceNumber({}, { street_address: '1 A' }, '2025-02-30')).toBe('022825_1');
+    expect(generateInvoiceNumber({}, { street_address: '1 A' }, 'soon')).toBe('');
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+  });
+
+  it('keeps an edited invoice its own number and leaves it out of the taken set', () => {
+    const invoices = [
+      { id: 5, invoice_number: '033125_4120' },
+      { id: 6, invoice_number: 'INV-0002', deleted_at: '2025-01-01 10:00:00' },
+    ];
+    const customer = { street_address: '4120 Birch Lane' };
+    const editing = invoiceNumbering({}, invoices, ['033125_4120', 'INV-0002'], 5);
+    expect(editing.keep('  033125_4120 ', customer, '2025-03-14')).toBe('033125_4120');
+    expect(editing.keep('', customer, '2025-03-14')).toBe('033125_4120');
+    const another = invoiceNumbering({}, invoices, [], 7);
+    expect(another.keep(null, customer, '2025-03-14')).toBe('033125_4120_1');
+    expect([...takenInvoiceNumbers(invoices, '5')]).toEqual([]);
+    expect([...takenInvoiceNumbers([...invoices, { id: 8, invoice_number: '' }, { id: 9 }])]).toEqual(['033125_4120']);
+  });
+
+  it('builds a customer file name, or nothing before the settings are loaded', () => {
+    const birch = { street_address: '4120 Birch Lane', name: 'Ann Lee' };
+    expect(customerFileName({}, birch, 'X')).toBe('4120Birch_Lane.pdf');
+    expect(customerFileName({ file_name_format: '{CUSTOMER_NAME} {INVOICE_NUM}' }, birch, 'INV-0013')).toBe('Ann_Lee_INV-0013.pdf');
+    expect(customerFileName(null, birch, 'X')).toBe('');
+    expect(customerFileName({}, null, 'X')).toBe('');
+    expect(invoiceNumbering({ file_name_format: '{STREET_NUM}-{MM}' }, [], []).fileName({ street_address: '12 Oak St' }, '1')).toBe('12-{MM}.pdf');
+  });
+
+  it.each<[unknown, string | null]>([
+    ['2025-03-14', '2025-03-31'],
+    ['2024-02-01', '2024-02-29'],
+    ['2023-02-28', '2023-02-28'],
+    ['2025-04-30', '2025-04-30'],
+    ['2025-00-10', null],
+    ['2025-12-32', null],
+    ['25-03-14', null],
+    [20250314, null],
+  ])('the month of %j ends on %j', (date, end) => {
+    expect(monthEndYmd(date)).toBe(end);
+  });
+});
+
+describe('kinds of number format', () => {
+  it.each<[unknown, unknown]>([
+    ['', { kind: 'date' }],
+    [null, { kind: 'date' }],
+    ['  {MM}{DD}{YY}_{STREET_NUM}  ', { kind: 'date' }],
+    ['INV-{NUM:4@500}', { kind: 'numbered', numbered: { prefix: 'INV-', digits: 4, start: 500 } }],
+    ['INV-{NUM:4@50}', { kind: 'numbered', numbered: { prefix: 'INV-', digits: 4, start: 50 } }],
+    [' {num} ', { kind: 'numbered', numbered: { prefix: '', digits: 1, start: 1 } }],
+    ['Q{NUM:30@0}', { kind: 'numbered', numbered: { prefix: 'Q', digits: 30, start: 0 } }],
+    ['{YY}-{NUM}', { kind: 'custom' }],
+    ['{NUM}-{YY}', { kind: 'custom' }],
+    ['A{NUM}{NUM}', { kind: 'custom' }],
+    ['INV-{NUM:123}', { kind: 'custom' }],
+    ['{MM}{DD}{YY}', { kind: 'custom' }],
+  ])('%j is %j', (format, kind) => {
+    expect(invoiceNumberFormatKind(format)).toEqual(kind);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ prefix: 'A{B}', digits: 0, start: 0 }, 'AB{NUM}'],
+    [{ prefix: 'INV-', digits: 4, start: 500 }, 'INV-{NUM:4@500}'],
+    [{ prefix: 'INV-', digits: '4', start: '1' }, 'INV-{NUM:4}'],
+    [{}, '{NUM}'],
+    [{ prefix: 'X', digits: 30, start: -5 }, 'X{NUM:12}'],
+    [{ prefix: 'X', digits: 2.6, start: 99.5 }, 'X{NUM:3@100}'],
+    [{ prefix: 'X', digits: 'abc', start: 1e12 }, 'X{NUM@999999999}'],
+  ])('numbered style %j is %j', (style, format) => {
+    const built = numberedInvoiceFormat(style);
+    expect(built).toBe(format);
+    expect(invoiceNumberFormatKind(built).kind).toBe('numbered');
+  });
+
+  it('cleans a prefix of braces and cuts it to 20 characters', () => {
+    expect(cleanNumberPrefix('{INV}-')).toBe('INV-');
+    expect(cleanNumberPrefix(undefined)).toBe('');
+    expect(cleanNumberPrefix('ABCDEFGHIJKLMNOPQRSTUVWXYZ')).toBe('ABCDEFGHIJKLMNOPQRST');
+    expect(cleanNumberPrefix('😀'.repeat(25))).toBe('😀'.repeat(20));
   });
 });

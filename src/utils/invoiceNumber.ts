@@ -5,7 +5,7 @@
 // Every token is replaced at its first occurrence only, by slicing (never by a replacement
 // pattern, so a "$" in a name or address is kept as it is).
 
-import { textOf } from './numbers.ts';
+import { leadingDecimal, textOf } from './numbers.ts';
 
 export const DEFAULT_INVOICE_NUMBER_FORMAT = '{MM}{DD}{YY}_{STREET_NUM}';
 export const DEFAULT_FILE_NAME_FORMAT = '{STREET_NUM}{STREET_NAME}';
@@ -165,40 +165,337 @@ export interface InvoiceCounter {
   add(number: unknown): void;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The counting index
+//
+// A counter that answers any format without rescanning the used numbers: each used number is
+// folded the way a case-blind regular expression compares letters and split at each of its
+// maximal digit runs into (text before, text after), and each such pair keeps its runs and the
+// highest of them. A format's prefix and suffix then name one pair directly. A prefix that ends
+// in digits (or a suffix that starts with them) only narrows which runs of its pair count:
+// "A1{NUM}" over "A17" reads the run "17" of the pair ("A", "") and counts its tail "7".
+
 /**
- * A counter over a batch: the used numbers are scanned once per distinct prefix and suffix, and
- * each number added afterwards updates the highest values kept, so numbering a batch of n
- * invoices does not rescan every used number n times. Gives what `fillInvoiceCounter` gives
- * over the used numbers plus those added.
+ * One UTF-16 unit as a case-blind (non-Unicode) regular expression compares it: its upper case
+ * when that is one unit and does not turn a non-ASCII unit into an ASCII one, else itself.
  */
-export function createInvoiceCounter(used: Iterable<unknown>): InvoiceCounter {
-  const numbers = [...used];
-  const seen = new Map<string, { re: RegExp; max: bigint }>();
+function foldUnit(unit: string): string {
+  const upper = unit.toUpperCase();
+  if (upper.length !== 1) return unit;
+  if (unit.charCodeAt(0) >= 128 && upper.charCodeAt(0) < 128) return unit;
+  return upper;
+}
+
+// eslint-disable-next-line no-control-regex
+const ASCII_ONLY = /^[\u0000-\u007f]*$/;
+
+/** A text folded unit by unit; the length never changes, so positions stay the same. */
+function foldCase(text: string): string {
+  if (ASCII_ONLY.test(text)) return text.toUpperCase();
+  let out = '';
+  for (let i = 0; i < text.length; i++) out += foldUnit(text[i]!);
+  return out;
+}
+
+/** Digits without their leading zeros ("" for zero), so two runs compare by length, then text. */
+function stripZeros(digits: string): string {
+  let i = 0;
+  while (i < digits.length && digits.charCodeAt(i) === 48) i++;
+  return digits.slice(i);
+}
+
+function higher(a: string, b: string): string {
+  if (a.length !== b.length) return a.length > b.length ? a : b;
+  return a >= b ? a : b;
+}
+
+interface RunSlot {
+  /** The highest run, without leading zeros. */
+  max: string;
+  /** Every run as written, for prefixes and suffixes that reach into the run. */
+  runs: string[];
+}
+
+const DIGIT_RUN = /[0-9]+/g;
+const TRAILING_DIGITS = /[0-9]*$/;
+const LEADING_DIGITS = /^[0-9]*/;
+
+const slotKey = (before: string, after: string) => `${before.length}:${before}${after}`;
+
+/**
+ * A counting index over used numbers. `fill` gives what `fillInvoiceCounter` gives over every
+ * number indexed so far; `add` indexes one more (a number handed out in a batch). Building it
+ * walks each number once, so a screen builds one per render and numbers any batch from it.
+ */
+export function createCountingIndex(used: Iterable<unknown> = []): InvoiceCounter {
+  const slots = new Map<string, RunSlot>();
+  const add = (number: unknown) => {
+    const text = textOf(number).trim();
+    const folded = foldCase(text);
+    for (const m of text.matchAll(DIGIT_RUN)) {
+      const key = slotKey(folded.slice(0, m.index), folded.slice(m.index + m[0].length));
+      const run = m[0];
+      const slot = slots.get(key);
+      if (slot) {
+        slot.max = higher(slot.max, stripZeros(run));
+        slot.runs.push(run);
+      } else {
+        slots.set(key, { max: stripZeros(run), runs: [run] });
+      }
+    }
+  };
+  for (const n of used) add(n);
   return {
+    add,
     fill(format) {
       const text = textOf(format);
       const shape = counterShape(text);
       if (!shape) return text;
-      const key = `${shape.prefix}\u0000${shape.suffix}`;
-      let entry = seen.get(key);
-      if (!entry) {
-        const re = matcherFor(shape);
-        let max = 0n;
-        for (const n of numbers) {
-          const c = countOf(re, n);
-          if (c > max) max = c;
+      const prefix = foldCase(shape.prefix);
+      const suffix = foldCase(shape.suffix);
+      const head = TRAILING_DIGITS.exec(prefix)![0];
+      const tail = LEADING_DIGITS.exec(suffix)![0];
+      const slot = slots.get(slotKey(prefix.slice(0, prefix.length - head.length), suffix.slice(tail.length)));
+      let best = '';
+      if (slot && head === '' && tail === '') best = slot.max;
+      else if (slot) {
+        for (const run of slot.runs) {
+          if (run.length > head.length + tail.length && run.startsWith(head) && run.endsWith(tail)) {
+            best = higher(best, stripZeros(run.slice(head.length, run.length - tail.length)));
+          }
         }
-        entry = { re, max };
-        seen.set(key, entry);
       }
-      return counterText(shape, entry.max);
-    },
-    add(number) {
-      numbers.push(number);
-      for (const entry of seen.values()) {
-        const c = countOf(entry.re, number);
-        if (c > entry.max) entry.max = c;
-      }
+      return counterText(shape, best === '' ? 0n : BigInt(best));
     },
   };
+}
+
+/**
+ * A counter over a batch: the used numbers are indexed once, and each number added afterwards
+ * joins the index, so numbering a batch of n invoices does not rescan every used number n
+ * times. Gives what `fillInvoiceCounter` gives over the used numbers plus those added.
+ */
+export function createInvoiceCounter(used: Iterable<unknown>): InvoiceCounter {
+  return createCountingIndex(used);
+}
+
+/** The page's name for `fillInvoiceCounter`: one rule, so page and back ends count alike. */
+export const fillCounter = fillInvoiceCounter;
+
+// ---------------------------------------------------------------------------------------------
+// Numbering an invoice in the page
+
+const YMD_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * The last day of the calendar month of a `YYYY-MM-DD` date, from the date's own year and
+ * month (no time zone can move it: "2025-03-14" is always "2025-03-31"); null when the text does
+ * not start with a date of a month 1-12 and a day 1-31.
+ */
+export function monthEndYmd(isoDate: unknown): string | null {
+  const m = typeof isoDate === 'string' ? YMD_PREFIX.exec(isoDate) : null;
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  return `${m[1]}-${m[2]}-${String(daysInMonth(year, month)).padStart(2, '0')}`;
+}
+
+/** The fields of a settings row that numbering reads. */
+export interface NumberingSettings {
+  readonly invoice_number_format?: unknown;
+  readonly file_name_format?: unknown;
+}
+
+/** The fields of a customer that numbering and file names read. */
+export interface NumberingCustomer {
+  readonly street_address?: unknown;
+  readonly name?: unknown;
+}
+
+/** The fields of a loaded invoice that decide whether its number is taken. */
+export interface NumberedInvoice {
+  readonly id?: unknown;
+  readonly invoice_number?: unknown;
+  readonly deleted_at?: unknown;
+}
+
+const EMPTY_SET: ReadonlySet<string> = new Set();
+
+/**
+ * The number of a new or edited invoice, "" while the settings row is not loaded, without a
+ * customer or service date, or when the date cannot be read (logged to the console only).
+ *
+ * The date tokens describe the last day of the service month and `{STREET_NUM}` the customer's
+ * street number; the counter counts over every number in `taken` and `used`; a candidate found
+ * in `taken` gets the first free "_1", "_2", ... `taken` holds the numbers no live invoice may
+ * share (the loaded, undeleted invoices other than the one edited, and the batch so far);
+ * `used` every number ever used, as a list or as a counting index that already holds `taken`
+ * (as `invoiceNumbering` keeps it).
+ */
+export function generateInvoiceNumber(
+  settings: NumberingSettings | null | undefined,
+  customer: NumberingCustomer | null | undefined,
+  serviceDate: unknown,
+  taken: ReadonlySet<string> = EMPTY_SET,
+  used: Iterable<unknown> | InvoiceCounter = [],
+): string {
+  if (!settings || !customer || serviceDate === null || serviceDate === undefined || serviceDate === '') return '';
+  const end = dateTokens(monthEndYmd(serviceDate));
+  if (!end) {
+    console.error('Invoice number: the service date cannot be read', serviceDate);
+    return '';
+  }
+  let base = fillDateTokens(textOf(settings.invoice_number_format) || DEFAULT_INVOICE_NUMBER_FORMAT, end);
+  base = replaceFirst(base, '{STREET_NUM}', streetNumber(customer.street_address));
+  const candidate = isCounter(used)
+    ? used.fill(base)
+    : fillInvoiceCounter(base, chain(taken, used));
+  return withClashSuffix(candidate, taken);
+}
+
+function isCounter(value: unknown): value is InvoiceCounter {
+  return typeof (value as InvoiceCounter).fill === 'function' && typeof (value as InvoiceCounter).add === 'function';
+}
+
+function* chain(first: Iterable<unknown>, second: Iterable<unknown>): Iterable<unknown> {
+  yield* first;
+  for (const n of second) if (textOf(n) !== '') yield n;
+}
+
+/** A customer's PDF file name for an invoice number; "" while the settings row is not loaded or without a customer. */
+export function customerFileName(
+  settings: NumberingSettings | null | undefined,
+  customer: NumberingCustomer | null | undefined,
+  invoiceNumber: unknown,
+): string {
+  if (!settings || !customer) return '';
+  return buildInvoiceFileName(settings.file_name_format, {
+    streetAddress: customer.street_address,
+    customerName: customer.name,
+    invoiceNumber,
+  });
+}
+
+/** The numbers a new number must not equal: every loaded, undeleted invoice's but the edited one's. */
+export function takenInvoiceNumbers(invoices: readonly NumberedInvoice[] | null | undefined, editingId?: unknown): Set<string> {
+  const taken = new Set<string>();
+  for (const inv of invoices ?? []) {
+    const number = textOf(inv?.invoice_number);
+    if (number === '' || (inv.deleted_at !== null && inv.deleted_at !== undefined && inv.deleted_at !== '')) continue;
+    if (editingId !== undefined && editingId !== null && String(inv.id) === String(editingId)) continue;
+    taken.add(number);
+  }
+  return taken;
+}
+
+export interface InvoiceNumbering {
+  /** The next number for a customer and service date; it is taken at once, for the rest of the batch. */
+  next(customer: NumberingCustomer | null | undefined, serviceDate: unknown): string;
+  /** An edited invoice's number: its stored one, trimmed, and a new one only when that is empty. */
+  keep(stored: unknown, customer: NumberingCustomer | null | undefined, serviceDate: unknown): string;
+  /** The PDF file name of a customer's invoice number. */
+  fileName(customer: NumberingCustomer | null | undefined, invoiceNumber: unknown): string;
+}
+
+/**
+ * Numbering for one batch (or one preview render): the taken set and one counting index over it
+ * and every used number are built once, and each number given joins both, so the k-th customer
+ * gets what creating the batch in order would give it.
+ */
+export function invoiceNumbering(
+  settings: NumberingSettings | null | undefined,
+  invoices: readonly NumberedInvoice[] | null | undefined,
+  usedNumbers: Iterable<unknown> = [],
+  editingId?: unknown,
+): InvoiceNumbering {
+  const taken = takenInvoiceNumbers(invoices, editingId);
+  const index = createCountingIndex(chain(taken, usedNumbers));
+  return {
+    next(customer, serviceDate) {
+      const number = generateInvoiceNumber(settings, customer, serviceDate, taken, index);
+      if (number !== '') {
+        taken.add(number);
+        index.add(number);
+      }
+      return number;
+    },
+    keep(stored, customer, serviceDate) {
+      const own = textOf(stored).trim();
+      return own !== '' ? own : this.next(customer, serviceDate);
+    },
+    fileName: (customer, invoiceNumber) => customerFileName(settings, customer, invoiceNumber),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Kinds of number format, as the settings screens show and edit them
+
+export interface NumberedFormat {
+  prefix: string;
+  digits: number;
+  start: number;
+}
+
+export type InvoiceNumberFormatKind =
+  | { kind: 'date' }
+  | { kind: 'numbered'; numbered: NumberedFormat }
+  | { kind: 'custom' };
+
+const NUMBERED_FORMAT = /^([^{}]*)\{NUM(?::(\d{1,2}))?(?:@(\d{1,9}))?\}$/i;
+
+/**
+ * The kind of a number format (trimmed): "date" for the empty or default format, "numbered" for
+ * a prefix without braces followed by one counter token at the very end (its width and start
+ * as written, 1 when absent), else "custom".
+ */
+export function invoiceNumberFormatKind(format: unknown): InvoiceNumberFormatKind {
+  const text = textOf(format).trim();
+  if (text === '' || text === DEFAULT_INVOICE_NUMBER_FORMAT) return { kind: 'date' };
+  const m = NUMBERED_FORMAT.exec(text);
+  if (!m) return { kind: 'custom' };
+  return {
+    kind: 'numbered',
+    numbered: {
+      prefix: m[1]!,
+      digits: m[2] === undefined ? 1 : Number(m[2]),
+      start: m[3] === undefined ? 1 : Number(m[3]),
+    },
+  };
+}
+
+/** The longest prefix a numbered format keeps, in characters. */
+export const MAX_NUMBER_PREFIX = 20;
+
+/** A prefix fit for a numbered format: every "{" and "}" removed, cut to 20 characters. */
+export function cleanNumberPrefix(text: unknown): string {
+  const chars = Array.from(textOf(text).replace(/[{}]/g, ''));
+  return chars.length <= MAX_NUMBER_PREFIX ? chars.join('') : chars.slice(0, MAX_NUMBER_PREFIX).join('');
+}
+
+/** The highest start a counter token can carry (nine digits). */
+export const MAX_COUNTER_START = 999_999_999;
+
+/** A whole number from a typed or chosen value; unreadable and 0 count as 1. */
+function wholeOrOne(value: unknown): number {
+  const n = Math.round(leadingDecimal(value));
+  return Number.isFinite(n) && n !== 0 ? n : 1;
+}
+
+/**
+ * The counting format of a numbered style: the cleaned prefix, then "{NUM", ":" and the width
+ * (1-12) when above 1, "@" and the start (1 to 999,999,999) when above 1, "}". Digits 1 and start 1
+ * give the bare "{NUM}".
+ */
+export function numberedInvoiceFormat(style: { prefix?: unknown; digits?: unknown; start?: unknown }): string {
+  const digits = Math.min(MAX_COUNTER_WIDTH, Math.max(1, wholeOrOne(style.digits)));
+  // A longer start would not read back as a counter token, so it is held to nine digits.
+  const start = Math.min(MAX_COUNTER_START, Math.max(1, wholeOrOne(style.start)));
+  return `${cleanNumberPrefix(style.prefix)}{NUM${digits > 1 ? `:${digits}` : ''}${start > 1 ? `@${start}` : ''}}`;
 }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  _clampedSubtract,
+  _docFigures,
   _docTotal,
+  classifyPaymentReceived,
+  documentTotals,
+  estimateItemsTotals,
+  estimateLineTotal,
+  invoiceItemsTotals,
+  invoiceTotals,
   _estimateLine,
   _estimateTotal,
   _invoiceTotal,
@@ -215,5 +223,99 @@ describe('estimates', () => {
     expect(_estimateTotal('[{"quantity":1,"unit_price":5}]', 0, 0)).toBe(0);
     expect(_estimateTotal(null, 0, 0)).toBe(0);
     expect(_estimateTotal([null, { quantity: 1, unit_price: 5 }], 1, 10)).toBe(4.4);
+  });
+});
+
+describe('documentTotals', () => {
+  it.each<[unknown, unknown, unknown, Record<string, unknown>]>([
+    [100, 10, 8.25, { subtotal: 100, discount: 10, discountApplied: 10, afterDiscount: 90, tax: 7.43, taxRate: 8.25, total: 97.43, discountTooBig: false }],
+    [50, 60, 0, { afterDiscount: 0, total: 0, discountTooBig: true, discountApplied: 50, discount: 60 }],
+    [50, 50.004, 0, { discount: 50, discountApplied: 50, afterDiscount: 0, total: 0, discountTooBig: false }],
+    [50, 50.01, 0, { discount: 50.01, discountApplied: 50, afterDiscount: 0, discountTooBig: true }],
+    [0, 5, 10, { afterDiscount: 0, total: 0, discountTooBig: false, discountApplied: 5 }],
+    ['12.50', '', 'abc', { subtotal: 12.5, discount: 0, taxRate: 0, tax: 0, total: 12.5 }],
+    [-30, 10, 10, { afterDiscount: -40, tax: -4, total: -44, discountTooBig: false }],
+    [-30, -50, 0, { afterDiscount: 0, total: 0, discountTooBig: false, discountApplied: -50 }],
+    [100, -5, 0, { afterDiscount: 105, total: 105 }],
+  ])('of %j, %j and %j', (subtotal, discount, rate, expected) => {
+    expect(documentTotals(subtotal, discount, rate)).toMatchObject(expected);
+  });
+
+  it('always totals as _docTotal on generated inputs', () => {
+    let seed = 11;
+    const rand = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const pick = (scale: number) => {
+      const r = rand();
+      if (r < 0.05) return 'abc';
+      if (r < 0.1) return `${Math.round(rand() * scale * 1000) / 1000}`;
+      if (r < 0.15) return null;
+      return Math.round((rand() * 2 - 0.4) * scale * 1000) / 1000;
+    };
+    for (let i = 0; i < 5000; i++) {
+      const args = [pick(500), pick(120), pick(15)] as const;
+      const t = documentTotals(...args);
+      expect(t.total, JSON.stringify(args)).toBe(_docTotal(...args));
+      expect(t.total).toBe(_itemCents(t.afterDiscount + t.tax));
+    }
+  });
+
+  it('totals lines like _invoiceTotal and _estimateTotal', () => {
+    const lines = [
+      { quantity: '2', amount: 19.99, discount: '10%' },
+      { quantity: '', amount: '12' },
+      null,
+      { quantity: 1, amount: 10, discount: '15' },
+    ];
+    const inv = invoiceItemsTotals(lines, 5, 7.5);
+    expect(inv.subtotal).toBe(47.98);
+    expect(inv.total).toBe(_invoiceTotal(lines, 5, 7.5));
+    expect(invoiceItemsTotals(undefined, 5, 10)).toMatchObject({ subtotal: 0, total: 0 });
+
+    const est = [{ quantity: '1.5', unit_price: '19.99 each' }, { quantity: 'x', unit_price: 7 }, { unit_price: 'abc' }];
+    expect(est.map(estimateLineTotal)).toEqual([29.99, 7, 0]);
+    expect(estimateItemsTotals(est, 0, 8.25).total).toBe(_estimateTotal(est, 0, 8.25));
+    expect(estimateItemsTotals('not a list', 0, 0).subtotal).toBe(0);
+  });
+
+  it('holds a subtraction on the side of its first value', () => {
+    expect([_clampedSubtract(100, 120), _clampedSubtract(-50, -80), _clampedSubtract(-50, 10), _clampedSubtract(100, -5)]).toEqual([0, 0, -60, 105]);
+    expect(_docFigures(10, 0, '7.25%').taxRate).toBe(7.25);
+  });
+});
+
+describe('invoiceTotals', () => {
+  it.each<[string, Record<string, unknown> | null, Record<string, unknown>]>([
+    ['no lines keep the stored amount, without tax', { amount: 80, tax_rate: 10, discount_amount: 5 }, { total: 80, tax: 0, discount: 0 }],
+    ['an amount of 0 goes through the lines', { amount: 0, tax_rate: 10 }, { total: 0 }],
+    ['lines win over a stored amount', { amount: 999, items: [{ quantity: 2, amount: 50 }], tax_rate: 10, discount_amount: 10 }, { subtotal: 100, total: 99 }],
+    ['a settled invoice counts its total paid', { status: 'PAID', amount: 120, amount_paid: 0 }, { paid: 120, balance: 0, settled: true }],
+    ['a part-paid invoice counts amount_paid', { status: 'partial_paid', amount: 120, amount_paid: '45.5' }, { paid: 45.5, balance: 74.5, settled: false }],
+    ['a paid credit counts nothing paid', { status: 'paid', amount: -30, amount_paid: 0 }, { total: -30, paid: 0, balance: -30, settled: true }],
+    ['overpaid leaves no balance', { status: 'sent', amount: 100, amount_paid: 130 }, { paid: 130, balance: 0 }],
+    ['no invoice', null, { total: 0, paid: 0, balance: 0, settled: false }],
+  ])('%s', (_name, invoice, expected) => {
+    expect(invoiceTotals(invoice)).toMatchObject(expected);
+  });
+});
+
+describe('classifyPaymentReceived', () => {
+  it.each<[unknown, unknown, unknown]>([
+    [100, '100.004', { kind: 'paid' }],
+    [100, '99.996', { kind: 'paid' }],
+    [100, 100, { kind: 'paid' }],
+    [100, '99.99', { kind: 'partial', amountPaid: 99.99 }],
+    [100, '100.01', { kind: 'invalid', reason: 'That is more than the invoice total.' }],
+    [100, '', { kind: 'invalid', reason: 'Enter the total received so far.' }],
+    [100, 0, { kind: 'invalid', reason: 'Enter the total received so far.' }],
+    [100, '-5', { kind: 'invalid', reason: 'Enter the total received so far.' }],
+    [100, 'abc', { kind: 'invalid', reason: 'Enter the total received so far.' }],
+    [0, '25', { kind: 'partial', amountPaid: 25 }],
+    [-40, 25, { kind: 'partial', amountPaid: 25 }],
+    ['80.005', '80.01', { kind: 'paid' }],
+  ])('against %j, %j received is %j', (total, received, expected) => {
+    expect(classifyPaymentReceived(total, received)).toEqual(expected);
   });
 });

@@ -128,6 +128,21 @@ export function _sumCents<T>(list: readonly T[] | null | undefined, fn: (item: T
   return _itemCents(sum);
 }
 
+/** The figures of a document total, each in cents but the tax rate. */
+export interface DocFigures {
+  /** The subtotal, rounded to cents. */
+  subtotal: number;
+  /** The document discount as given, rounded to cents. */
+  discount: number;
+  /** The subtotal less the discount, never across zero. */
+  afterDiscount: number;
+  /** The tax rate in percent, as read. */
+  taxRate: number;
+  /** The tax, rounded to cents before it is added. */
+  tax: number;
+  total: number;
+}
+
 /**
  * first − second in cents, clamped on the side of the first: a total of 0 or more
  * never becomes a credit, a credit (below 0) never becomes a charge. A negative
@@ -140,15 +155,22 @@ export function _clampedSubtract(first: unknown, second: unknown): number {
 }
 
 /**
- * A document total in cents from its subtotal, its discount (always an amount,
- * "10%" counts as 10) and its tax rate in percent. The discount never takes a
- * document across zero (a credit note stays a credit); the tax is rounded to
- * cents before it is added.
+ * The figures of a document total from its subtotal, its discount (always an amount, "10%"
+ * counts as 10) and its tax rate in percent. The discount never takes a document across zero
+ * (a credit note stays a credit); the tax is rounded to cents before it is added.
  */
+export function _docFigures(subtotal: unknown, discount: unknown, taxRate: unknown): DocFigures {
+  const sub = _itemCents(subtotal);
+  const disc = _itemCents(discount);
+  const afterDiscount = _clampedSubtract(sub, disc);
+  const rate = numberOrZero(taxRate);
+  const tax = _itemCents((afterDiscount * rate) / 100);
+  return { subtotal: sub, discount: disc, afterDiscount, taxRate: rate, tax, total: _itemCents(afterDiscount + tax) };
+}
+
+/** A document total in cents: the `total` of `_docFigures`. */
 export function _docTotal(subtotal: unknown, discount: unknown, taxRate: unknown): number {
-  const afterDiscount = _clampedSubtract(subtotal, discount);
-  const tax = _itemCents((afterDiscount * numberOrZero(taxRate)) / 100);
-  return _itemCents(afterDiscount + tax);
+  return _docFigures(subtotal, discount, taxRate).total;
 }
 
 /** An invoice's total from its lines, `discount_amount` and `tax_rate`. */
@@ -170,4 +192,80 @@ export function _estimateLine(line: EstimateLine | null | undefined): number {
 export function _estimateTotal(lines: unknown, discount: unknown, taxRate: unknown): number {
   const list = Array.isArray(lines) ? (lines as readonly (EstimateLine | null | undefined)[]) : [];
   return _docTotal(_sumCents(list, _estimateLine), discount, taxRate);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page's figures of an invoice or estimate
+
+/** Amounts within this much count as equal. */
+const MONEY_TOLERANCE = 0.004;
+
+export interface DocumentTotals extends DocFigures {
+  /** The subtotal when the discount is too big, else the discount. */
+  discountApplied: number;
+  /** The subtotal is above 0 and the discount exceeds it by more than 0.004. */
+  discountTooBig: boolean;
+}
+
+/** The figures of a document from its subtotal, discount and tax rate (numbers or texts). */
+export function documentTotals(subtotal: unknown, discount: unknown, taxRate: unknown): DocumentTotals {
+  const figures = _docFigures(subtotal, discount, taxRate);
+  const discountTooBig = figures.subtotal > 0 && figures.discount > figures.subtotal + MONEY_TOLERANCE;
+  return { ...figures, discountApplied: discountTooBig ? figures.subtotal : figures.discount, discountTooBig };
+}
+
+/** The figures of a document over invoice lines (anything but a list is no lines). */
+export function invoiceItemsTotals(items: unknown, discount: unknown, taxRate: unknown): DocumentTotals {
+  const list = Array.isArray(items) ? (items as readonly (InvoiceLine | null | undefined)[]) : [];
+  return documentTotals(_sumCents(list, itemLineTotal), discount, taxRate);
+}
+
+/** An estimate line's total in cents. */
+export const estimateLineTotal = _estimateLine;
+
+/** The figures of a document over estimate lines (anything but a list is no lines). */
+export function estimateItemsTotals(lines: unknown, discount: unknown, taxRate: unknown): DocumentTotals {
+  const list = Array.isArray(lines) ? (lines as readonly (EstimateLine | null | undefined)[]) : [];
+  return documentTotals(_sumCents(list, _estimateLine), discount, taxRate);
+}
+
+export interface InvoiceTotals extends DocumentTotals {
+  /** What counts as paid: the total of a settled invoice above 0, else `amount_paid`. */
+  paid: number;
+  /** The total less what was paid, held on the side of the total. */
+  balance: number;
+  /** The status is "paid" (in any case). */
+  settled: boolean;
+}
+
+/**
+ * The figures of an invoice. Without lines a stored `amount` other than 0 is the total (no
+ * discount, no tax); otherwise the lines, `discount_amount` and `tax_rate` make it.
+ */
+export function invoiceTotals(invoice: unknown): InvoiceTotals {
+  const inv = fieldsOf(invoice);
+  const lines = Array.isArray(inv.items) ? inv.items : [];
+  const stored = _itemCents(inv.amount);
+  const figures =
+    lines.length === 0 && stored !== 0
+      ? documentTotals(stored, 0, 0)
+      : invoiceItemsTotals(lines, inv.discount_amount, inv.tax_rate);
+  const settled = textOf(inv.status).toLowerCase() === 'paid';
+  const paid = settled && figures.total > 0 ? figures.total : _itemCents(inv.amount_paid);
+  return { ...figures, paid, balance: _clampedSubtract(figures.total, paid), settled };
+}
+
+export type PaymentReceived =
+  | { kind: 'paid' }
+  | { kind: 'partial'; amountPaid: number }
+  | { kind: 'invalid'; reason: string };
+
+/** Whether an amount said to be received settles an invoice of `total`, pays part of it, or cannot be taken. */
+export function classifyPaymentReceived(total: unknown, received: unknown): PaymentReceived {
+  const t = _itemCents(total);
+  const r = _itemCents(received);
+  if (r <= 0) return { kind: 'invalid', reason: 'Enter the total received so far.' };
+  if (t > 0 && r > t + MONEY_TOLERANCE) return { kind: 'invalid', reason: 'That is more than the invoice total.' };
+  if (t > 0 && r >= t - MONEY_TOLERANCE) return { kind: 'paid' };
+  return { kind: 'partial', amountPaid: r };
 }
