@@ -58,6 +58,23 @@ export function daysBetween(from: unknown, to: unknown): number {
 }
 
 /**
+ * The last day of the calendar month of a YYYY-MM-DD date, from the date's own year and month
+ * (no zone can move it); null for another text, a month outside 1-12 or a day outside 1-31.
+ */
+export function monthEndYmd(value: unknown): string | null {
+  const parts = ymdParts(value);
+  if (!parts || parts[1] < 1 || parts[1] > 12 || parts[2] < 1 || parts[2] > 31) return null;
+  return calendarYmd(parts[0], parts[1] + 1, 0);
+}
+
+/** A YYYY-MM-DD date moved by whole calendar days (months and years roll over); "" for another text. */
+export function addDaysYmd(value: unknown, days: number): string {
+  const parts = ymdParts(value);
+  if (!parts) return '';
+  return calendarYmd(parts[0], parts[1], parts[2], Math.trunc(Number(days) || 0));
+}
+
+/**
  * A date written with a date-fns pattern ("MMM d, yyyy", "MMMM yyyy", ...). A text is read as
  * ISO 8601 (a date alone is local midnight), a number as such a text. Empty, unreadable or a
  * pattern that cannot be applied gives the fallback.

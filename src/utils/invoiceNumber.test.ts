@@ -14,7 +14,6 @@ import {
   hasCounterToken,
   invoiceNumberFormatKind,
   invoiceNumbering,
-  monthEndYmd,
   numberedInvoiceFormat,
   replaceFirst,
   streetName,
@@ -22,6 +21,7 @@ import {
   takenInvoiceNumbers,
   withClashSuffix,
 } from './invoiceNumber.ts';
+import { monthEndYmd } from './dates.ts';
 
 type CounterRow = [string, (string | null)[], string];
 interface NumberingRow {
@@ -201,6 +201,7 @@ describe('numbering invoices in the page', () => {
     ['2025-12-32', null],
     ['25-03-14', null],
     [20250314, null],
+    ['0099-02-10', '0099-02-28'],
   ])('the month of %j ends on %j', (date, end) => {
     expect(monthEndYmd(date)).toBe(end);
   });

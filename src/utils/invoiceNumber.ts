@@ -5,6 +5,7 @@
 // Every token is replaced at its first occurrence only, by slicing (never by a replacement
 // pattern, so a "$" in a name or address is kept as it is).
 
+import { monthEndYmd } from './dates.ts';
 import { leadingDecimal, textOf } from './numbers.ts';
 
 export const DEFAULT_INVOICE_NUMBER_FORMAT = '{MM}{DD}{YY}_{STREET_NUM}';
@@ -284,28 +285,6 @@ export const fillCounter = fillInvoiceCounter;
 
 // ---------------------------------------------------------------------------------------------
 // Numbering an invoice in the page
-
-const YMD_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-/**
- * The last day of the calendar month of a `YYYY-MM-DD` date, from the date's own year and
- * month (no time zone can move it: "2025-03-14" is always "2025-03-31"); null when the text does
- * not start with a date of a month 1-12 and a day 1-31.
- */
-export function monthEndYmd(isoDate: unknown): string | null {
-  const m = typeof isoDate === 'string' ? YMD_PREFIX.exec(isoDate) : null;
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
-  return `${m[1]}-${m[2]}-${String(daysInMonth(year, month)).padStart(2, '0')}`;
-}
 
 /** The fields of a settings row that numbering reads. */
 export interface NumberingSettings {
