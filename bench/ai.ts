@@ -1,7 +1,7 @@
 // The AI routes' own work, without a provider: the business-insights figures (one query over
 // customers, invoices and expenses) on the large business, and the checking of a long statement
 // reply (10,000 rows of a model's JSON, taken out of a code fence and normalised).
-import { closeDb, openDb } from '../server/db/connection.ts';
+import { closeDb, getDb, openDb } from '../server/db/connection.ts';
 import { braceSpan } from '../server/ai/json.ts';
 import { checkStatementRows, statementRowsOf } from '../server/ai/reading.ts';
 import { buildBusinessInsightsPrompt, businessFigures } from '../server/ai/writing.ts';
@@ -34,7 +34,7 @@ export const aiBenchmark: Benchmark = {
       console.log(`ai: ${counts.customers} customers, ${counts.invoices} invoices, ${counts.expenses} expenses; statement reply ${(reply.length / 1024 / 1024).toFixed(1)} MB; ${ctx.runs} runs`);
       let kept = 0;
       printSummaries([
-        ['business-insights figures and prompt', measure(ctx.runs, () => void buildBusinessInsightsPrompt(businessFigures(), 'growth'), WARMUP_RUNS)],
+        ['business-insights figures and prompt', measure(ctx.runs, () => void buildBusinessInsightsPrompt(businessFigures(getDb()), 'growth'), WARMUP_RUNS)],
         [`statement reply, ${STATEMENT_ROWS} rows`, measure(ctx.runs, () => {
           kept = checkStatementRows(statementRowsOf(JSON.parse(braceSpan(reply) ?? '{}'))).transactions.length;
         }, WARMUP_RUNS)],

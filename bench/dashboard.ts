@@ -1,6 +1,6 @@
 // The report routes on the large business: the dashboard with its widest chart (120 months over
 // every invoice, transaction and expense), the data years and a tax-year summary.
-import { closeDb, openDb } from '../server/db/connection.ts';
+import { closeDb, getDb, openDb } from '../server/db/connection.ts';
 import { getDashboard, getDataYears, getTaxSummary } from '../server/services/dashboard.ts';
 import { measure, printSummaries, type Benchmark, type BenchContext } from './harness.ts';
 
@@ -17,14 +17,14 @@ export const dashboardBenchmark: Benchmark = {
       console.log(`dashboard: ${counts.invoices} invoices, ${counts.transactions} transactions, ${counts.expenses} expenses; ${ctx.runs} runs`);
       const all = { range: 'custom', start: span.a ?? '', end: span.z ?? '' };
       printSummaries([
-        ['dashboard, defaults (this year, 6 months)', measure(ctx.runs, () => getDashboard({}))],
+        ['dashboard, defaults (this year, 6 months)', measure(ctx.runs, () => getDashboard(getDb(), {}))],
         // As on the last day of the generated records, so the year and the chart hold data.
-        [`dashboard on ${span.z}, this year, 6 months with invoices`, measure(ctx.runs, () => getDashboard({ includeInvoices: 'true' }, span.z))],
-        ['dashboard, 120 months', measure(ctx.runs, () => getDashboard({ chartMonths: '120' }))],
-        ['dashboard, 120 months with invoices', measure(ctx.runs, () => getDashboard({ chartMonths: '120', includeInvoices: 'true' }))],
-        ['dashboard, 120 months with invoices, whole span', measure(ctx.runs, () => getDashboard({ ...all, chartMonths: '120', includeInvoices: 'true' }))],
-        ['data years', measure(ctx.runs, () => getDataYears())],
-        [`tax summary ${(span.z ?? '').slice(0, 4)}, both sources`, measure(ctx.runs, () => getTaxSummary({ year: (span.z ?? '').slice(0, 4) }))],
+        [`dashboard on ${span.z}, this year, 6 months with invoices`, measure(ctx.runs, () => getDashboard(getDb(), { includeInvoices: 'true' }, span.z))],
+        ['dashboard, 120 months', measure(ctx.runs, () => getDashboard(getDb(), { chartMonths: '120' }))],
+        ['dashboard, 120 months with invoices', measure(ctx.runs, () => getDashboard(getDb(), { chartMonths: '120', includeInvoices: 'true' }))],
+        ['dashboard, 120 months with invoices, whole span', measure(ctx.runs, () => getDashboard(getDb(), { ...all, chartMonths: '120', includeInvoices: 'true' }))],
+        ['data years', measure(ctx.runs, () => getDataYears(getDb()))],
+        [`tax summary ${(span.z ?? '').slice(0, 4)}, both sources`, measure(ctx.runs, () => getTaxSummary(getDb(), { year: (span.z ?? '').slice(0, 4) }))],
       ]);
     } finally {
       closeDb();

@@ -2,8 +2,8 @@
 // them edits of invoices held here, half new ones with their lines) merged into the database, a
 // pushed page and its commit, and declaring every row synced. Each measurement runs inside a
 // savepoint that is rolled back, so the benchmark file stays as it was.
+import { getDb, setDb } from '../server/db/connection.ts';
 import Database from 'better-sqlite3';
-import { setDb } from '../server/db/connection.ts';
 import { backfillChangeLog, installChangeLogTriggers } from '../server/db/changeLog.ts';
 import { changesSince, markAllSynced, markSynced } from '../server/sync/changeSets.ts';
 import { _applyChangeSet } from '../server/sync/merge.ts';
@@ -69,7 +69,7 @@ export const deltaSyncBenchmark: Benchmark = {
       for (let i = 0; i < APPLY_RUNS; i++) {
         rolledBack(db, () => {
           installChangeLogTriggers(db);
-          applyMs.push(timeMs(() => { counts = _applyChangeSet(set); }));
+          applyMs.push(timeMs(() => { counts = _applyChangeSet(getDb(), set); }));
         });
       }
       applyMs.sort((a, b) => a - b);
@@ -80,22 +80,22 @@ export const deltaSyncBenchmark: Benchmark = {
       const table: [string, Summary][] = [];
       rolledBack(db, () => {
         installChangeLogTriggers(db);
-        _applyChangeSet(set);
+        _applyChangeSet(getDb(), set);
         // The applied rows are logged; pages over them, as the next push reads them.
         const cursor = (db.prepare('SELECT MIN(seq) - 1 AS c FROM sync_changelog').get() as { c: number }).c;
-        table.push(['dirty page of 40 after the apply (all clean)', measure(ctx.runs, () => changesSince({ sinceSeq: cursor, dirtyOnly: '1', limit: '40' }))]);
+        table.push(['dirty page of 40 after the apply (all clean)', measure(ctx.runs, () => changesSince(getDb(), { sinceSeq: cursor, dirtyOnly: '1', limit: '40' }))]);
         db.prepare("UPDATE invoices SET notes = 'edited here' WHERE id IN (SELECT id FROM invoices ORDER BY id DESC LIMIT 40)").run();
         const after = (db.prepare('SELECT MAX(seq) - 40 AS c FROM sync_changelog').get() as { c: number }).c;
-        table.push(['dirty page of 40 edited invoices', measure(ctx.runs, () => changesSince({ sinceSeq: after, dirtyOnly: '1', limit: '40' }))]);
-        const page = changesSince({ sinceSeq: after, dirtyOnly: '1', limit: '40' });
-        table.push(['commit of that page (mark-synced)', measure(ctx.runs, () => rolledBack(db, () => markSynced(page)))]);
+        table.push(['dirty page of 40 edited invoices', measure(ctx.runs, () => changesSince(getDb(), { sinceSeq: after, dirtyOnly: '1', limit: '40' }))]);
+        const page = changesSince(getDb(), { sinceSeq: after, dirtyOnly: '1', limit: '40' });
+        table.push(['commit of that page (mark-synced)', measure(ctx.runs, () => rolledBack(db, () => markSynced(getDb(), page)))]);
       });
       rolledBack(db, () => {
         // A first push: every row of the synced tables logged once, none synced yet.
         backfillChangeLog(db);
         const logged = (db.prepare('SELECT COUNT(*) AS n FROM sync_changelog').get() as { n: number }).n;
-        table.push([`first dirty page of 40 over a log of ${logged.toLocaleString('en-US')} entries`, measure(ctx.runs, () => changesSince({ sinceSeq: '0', dirtyOnly: '1', limit: '40' }))]);
-        table.push(['mark-all-synced over every synced table', measure(1, () => rolledBack(db, () => markAllSynced()), 0)]);
+        table.push([`first dirty page of 40 over a log of ${logged.toLocaleString('en-US')} entries`, measure(ctx.runs, () => changesSince(getDb(), { sinceSeq: '0', dirtyOnly: '1', limit: '40' }))]);
+        table.push(['mark-all-synced over every synced table', measure(1, () => rolledBack(db, () => markAllSynced(getDb())), 0)]);
       });
       printSummaries(table);
     } finally {

@@ -3,8 +3,8 @@
 // files imported twice, and a crowded one where thousands of rows share each date and amount, the
 // case a comparison of every pair inside a bucket would blow up on. Then the whole request's work
 // (reading every row and grouping) over the generated business.
+import { closeDb, getDb, setDb } from '../server/db/connection.ts';
 import Database from 'better-sqlite3';
-import { closeDb, setDb } from '../server/db/connection.ts';
 import type { Row } from '../server/db/query.ts';
 import { findDuplicates, groupDuplicates } from '../server/services/duplicates.ts';
 import { printSummaries, summarize, timeMs, type Benchmark, type BenchContext, type Summary } from './harness.ts';
@@ -107,7 +107,7 @@ export const duplicatesBenchmark: Benchmark = {
       const samples: number[] = [];
       let groups = 0;
       for (let i = 0; i < WARMUP_RUNS + runs; i++) {
-        const ms = timeMs(() => { groups = findDuplicates().count; });
+        const ms = timeMs(() => { groups = findDuplicates(getDb()).count; });
         if (i >= WARMUP_RUNS) samples.push(ms);
       }
       printSummaries([[`read + group the business's ${rowCount} rows (${groups} groups)`, summarize(samples)]]);

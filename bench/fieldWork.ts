@@ -1,12 +1,12 @@
 // The route board, mileage and agreements on a large file: a drag that renumbers and re-times two
 // full days of stops, a bulk import of stops, and the lists these screens load. Everything runs
 // inside one outer transaction that is rolled back at the end, so the file is left as it was.
+import { type Db, getDb, setDb } from '../server/db/connection.ts';
 import Database from 'better-sqlite3';
-import { setDb, type Db } from '../server/db/connection.ts';
 import { createAgreement, getAgreement, listAgreements, listAudit, updateAgreement } from '../server/services/agreements.ts';
 import { createTrip, listTrips } from '../server/services/mileage.ts';
 import { createStops, listStops, listVisits, reorderStops } from '../server/services/schedule.ts';
-import { printSummaries, timeMs, type Benchmark, type BenchContext, measure, rolledBack } from './harness.ts';
+import { type BenchContext, type Benchmark, measure, printSummaries, timeMs } from './harness.ts';
 
 const STOPS_PER_DAY = 60;
 const TRIPS = 10_000;
@@ -28,7 +28,7 @@ function fill(db: Db): void {
   const trip = db.prepare('INSERT INTO mileage_logs (date, miles, customer_id, purpose) VALUES (?, ?, ?, ?)');
   for (let i = 0; i < TRIPS; i++) trip.run(dayOfYear(i), 5 + (i % 40), (i % 400) + 1, 'Service route');
   for (let i = 0; i < AGREEMENTS; i++) {
-    createAgreement({ title: i % 3 ? 'Lawn care' : 'Weekly pool service', customer_name: `Client ${i}`, customer_id: (i % 400) + 1, body_html: '<p>terms</p>'.repeat(50) });
+    createAgreement(getDb(), { title: i % 3 ? 'Lawn care' : 'Weekly pool service', customer_name: `Client ${i}`, customer_id: (i % 400) + 1, body_html: '<p>terms</p>'.repeat(50) });
   }
 }
 
@@ -41,8 +41,8 @@ export const fieldWorkBenchmark: Benchmark = {
     db.exec('BEGIN');
     try {
       const fillMs = timeMs(() => fill(db));
-      const monday = listStops({}).filter((s) => s.day_of_week === 1).map((s) => s.id as number);
-      const tuesday = listStops({}).filter((s) => s.day_of_week === 2).map((s) => s.id as number);
+      const monday = listStops(getDb(), {}).filter((s) => s.day_of_week === 1).map((s) => s.id as number);
+      const tuesday = listStops(getDb(), {}).filter((s) => s.day_of_week === 2).map((s) => s.id as number);
       let agreementIds: string[] = [];
 
       // A drag of one stop from Monday to Tuesday renumbers both days and shifts their times.
@@ -52,23 +52,23 @@ export const fieldWorkBenchmark: Benchmark = {
           ...monday.filter((id) => id !== moved).map((id, k) => ({ id, day_of_week: 1, order_index: k, start_time: `${pad(7 + Math.floor(k / 6))}:${pad((k % 6) * 10)}` })),
           ...[moved, ...tuesday].map((id, k) => ({ id, day_of_week: 2, order_index: k, start_time: `${pad(7 + Math.floor(k / 6))}:${pad((k % 6) * 10)}` })),
         ];
-        reorderStops({ items });
+        reorderStops(getDb(), { items });
       });
-      const stops = measure(ctx.runs, () => listStops({}));
-      const visits = measure(ctx.runs, () => listVisits({ startDate: '2024-03-01', endDate: '2024-03-31' }));
-      const trips = measure(ctx.runs, () => listTrips({ startDate: '2024-01-01', endDate: '2024-12-31' }));
-      const tripCreate = measure(ctx.runs, (i) => createTrip({ date: dayOfYear(i), miles: 12, rate: 0.7 }));
-      const agreements = measure(ctx.runs, () => { agreementIds = listAgreements({}).map((a) => a.id as string); });
-      const search = measure(ctx.runs, () => listAgreements({ search: 'pool' }));
+      const stops = measure(ctx.runs, () => listStops(getDb(), {}));
+      const visits = measure(ctx.runs, () => listVisits(getDb(), { startDate: '2024-03-01', endDate: '2024-03-31' }));
+      const trips = measure(ctx.runs, () => listTrips(getDb(), { startDate: '2024-01-01', endDate: '2024-12-31' }));
+      const tripCreate = measure(ctx.runs, (i) => createTrip(getDb(), { date: dayOfYear(i), miles: 12, rate: 0.7 }));
+      const agreements = measure(ctx.runs, () => { agreementIds = listAgreements(getDb(), {}).map((a) => a.id as string); });
+      const search = measure(ctx.runs, () => listAgreements(getDb(), { search: 'pool' }));
       // Last, so the lists above see the route as filled.
       const bulk = measure(ctx.runs, () => {
-        createStops({ rules: Array.from({ length: BULK_RULES }, (_, k) => ({ customer_id: k + 1, day_of_week: k % 7, title: 'Imported' })) });
+        createStops(getDb(), { rules: Array.from({ length: BULK_RULES }, (_, k) => ({ customer_id: k + 1, day_of_week: k % 7, title: 'Imported' })) });
       });
       const sign = measure(ctx.runs, (i) => {
         const id = agreementIds[i];
-        updateAgreement(id, { status: 'signed', signature_data: `data:image/png;base64,${'A'.repeat(20_000)}`, signed_by_name: 'Ann' });
-        getAgreement(id);
-        listAudit(id);
+        updateAgreement(getDb(), id, { status: 'signed', signature_data: `data:image/png;base64,${'A'.repeat(20_000)}`, signed_by_name: 'Ann' });
+        getAgreement(getDb(), id);
+        listAudit(getDb(), id);
       });
 
       console.log(`field-work: ${7 * STOPS_PER_DAY} route stops, ${VISITS} visits, ${TRIPS} trips, ${AGREEMENTS} agreements added in ${fillMs.toFixed(0)} ms; ${ctx.runs} runs`);

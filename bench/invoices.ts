@@ -42,7 +42,7 @@ export const invoicesBenchmark: Benchmark = {
       );
 
       // The floor: the list's three reads as plain rows, serialised as they come.
-      const rowsSql = `SELECT ${invoiceListSelect()}, c.name AS customer_name, c.street_address AS street_address, c.city AS city,
+      const rowsSql = `SELECT ${invoiceListSelect(getDb())}, c.name AS customer_name, c.street_address AS street_address, c.city AS city,
         c.state AS state, c.zip AS zip, c.payment_type AS customer_payment_type
         FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id WHERE i.deleted_at IS NULL ORDER BY i.issue_date DESC, i.id DESC`;
       let rawBytes = 0;
@@ -54,7 +54,7 @@ export const invoicesBenchmark: Benchmark = {
       }, 1);
       let serviceBytes = 0;
       const service = measure(runs, () => {
-        serviceBytes = JSON.stringify(listInvoices()).length;
+        serviceBytes = JSON.stringify(listInvoices(getDb())).length;
       }, 1);
       let httpBytes = 0;
       const request = await measureAsync(runs, async () => {

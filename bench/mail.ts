@@ -2,11 +2,10 @@
 // a composed e-mail with several files, a text message, sends in flight at once, and one large
 // PDF with the memory it takes. Each send builds its own transport, connects and logs in, as a
 // request does. The settings row is changed inside a transaction that is rolled back at the end.
+import { getDb, setDb } from '../server/db/connection.ts';
 import crypto from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { SMTPServer } from 'smtp-server';
-import { setDb } from '../server/db/connection.ts';
 import { sendCustomEmail, sendEmail, sendSms } from '../server/mail/send.ts';
 import { fmtBytes, measureAsync, printSummaries, type BenchContext, type Benchmark } from './harness.ts';
 
@@ -54,16 +53,16 @@ export const mailBenchmark: Benchmark = {
         fieldname: 'attachments', originalname: `file-${i}.bin`, mimetype: 'application/octet-stream', size, buffer: crypto.randomBytes(size),
       }));
 
-      const one = await measureAsync(ctx.runs, () => sendEmail(invoice), WARMUP_RUNS);
-      const custom = await measureAsync(ctx.runs, () => sendCustomEmail({ to: 'client@example.test', subject: 'Files', body: 'Attached.' }, files), WARMUP_RUNS);
-      const sms = await measureAsync(ctx.runs, () => sendSms({ gatewayAddress: '5551234567@sms.example.test', message: 'x'.repeat(200) }), WARMUP_RUNS);
-      const parallel = await measureAsync(ctx.runs, () => Promise.all(Array.from({ length: IN_FLIGHT }, () => sendEmail(invoice))), WARMUP_RUNS);
+      const one = await measureAsync(ctx.runs, () => sendEmail(getDb(), invoice), WARMUP_RUNS);
+      const custom = await measureAsync(ctx.runs, () => sendCustomEmail(getDb(), { to: 'client@example.test', subject: 'Files', body: 'Attached.' }, files), WARMUP_RUNS);
+      const sms = await measureAsync(ctx.runs, () => sendSms(getDb(), { gatewayAddress: '5551234567@sms.example.test', message: 'x'.repeat(200) }), WARMUP_RUNS);
+      const parallel = await measureAsync(ctx.runs, () => Promise.all(Array.from({ length: IN_FLIGHT }, () => sendEmail(getDb(), invoice))), WARMUP_RUNS);
 
       const large = { ...invoice, attachmentBase64: crypto.randomBytes(LARGE_PDF_BYTES).toString('base64') };
       const rssBefore = process.memoryUsage().rss;
       let peakRss = rssBefore;
       const sampler = setInterval(() => { peakRss = Math.max(peakRss, process.memoryUsage().rss); }, 5);
-      const big = await measureAsync(Math.min(ctx.runs, 3), () => sendEmail(large), WARMUP_RUNS);
+      const big = await measureAsync(Math.min(ctx.runs, 3), () => sendEmail(getDb(), large), WARMUP_RUNS);
       clearInterval(sampler);
 
       console.log(`mail: loopback SMTP server (it holds each greeting 100 ms), ${ctx.runs} runs; ${fmtBytes(bytes())} received in all`);

@@ -3,12 +3,12 @@
 // copy as a merge onto the same device and as a full replace. Rows per second count every row of
 // the copy's lists (invoice lines and photos inside the invoices included). Every import runs in a
 // savepoint that is rolled back, so the benchmark file stays as it was.
+import { getDb, setDb } from '../server/db/connection.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
-import { setDb } from '../server/db/connection.ts';
 import { parseJsonBuffer } from '../server/sync/jsonBody.ts';
 import { writeJsonFile } from '../server/sync/safetyCopy.ts';
 import { exportSnapshot } from '../server/sync/snapshotExport.ts';
@@ -55,7 +55,7 @@ export const wholeCopyBenchmark: Benchmark = {
     try {
       const runs = Math.min(ctx.runs, HEAVY_RUNS);
       const file = path.join(dir, 'copy.tvl');
-      const exportMs = median(timeRuns(runs, () => writeJsonFile(file, exportSnapshot({ include_images: true }))));
+      const exportMs = median(timeRuns(runs, () => writeJsonFile(file, exportSnapshot(getDb(), { include_images: true }))));
       const bytes = fs.readFileSync(file);
       const parseMs = median(timeRuns(runs, () => parseJsonBuffer(bytes)));
       const payload = parseJsonBuffer(bytes) as { data: Data };
@@ -73,7 +73,7 @@ export const wholeCopyBenchmark: Benchmark = {
           const data = fresh();
           rolledBack(db, () => {
             const start = performance.now();
-            counts = _importDbSnapshot(data, opts);
+            counts = _importDbSnapshot(getDb(), data, opts);
             samples.push(performance.now() - start);
           });
         }

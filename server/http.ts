@@ -1,5 +1,6 @@
 // startServer: the request gate, the Wi-Fi window routes, the body readers, the route table, the
 // JSON 404 for API paths, the front end's files, and the port choice with its bind.
+import { getDb } from './db/connection.ts';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -84,7 +85,7 @@ export function createApp(opts: StartOptions = {}): express.Express {
   app.disable('x-powered-by');
 
   try {
-    const { applied, waiting } = _replayParked();
+    const { applied, waiting } = _replayParked(getDb());
     if (applied || waiting) {
       log(`[sync] parked changes: ${applied} applied, ${waiting} waiting for a newer build`);
     }

@@ -1,3 +1,4 @@
+import { getDb } from './db/connection.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import net from 'node:net';
@@ -82,8 +83,8 @@ describe('start-up replay of parked changes', () => {
     };
     try {
       expect((await startLines()).filter((l) => l.startsWith('[sync]'))).toEqual([]);
-      run("INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('row', 'gadgets', '1', '{}')");
-      run("INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('row', 'gadgets', '2', '{}')");
+      run(getDb(), "INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('row', 'gadgets', '1', '{}')");
+      run(getDb(), "INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('row', 'gadgets', '2', '{}')");
       expect((await startLines())[0]).toBe('[sync] parked changes: 0 applied, 2 waiting for a newer build');
     } finally {
       await t.close();

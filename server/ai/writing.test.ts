@@ -1,3 +1,4 @@
+import { getDb } from '../db/connection.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -300,7 +301,7 @@ describe('POST /api/ai/email-draft and /api/ai/invoice-suggestions', () => {
 });
 
 describe('POST /api/ai/business-insights', () => {
-  const month = () => qOne<{ m: string }>("SELECT strftime('%Y-%m', 'now') AS m")!.m;
+  const month = () => qOne<{ m: string }>(getDb(), "SELECT strftime('%Y-%m', 'now') AS m")!.m;
   const year = () => month().slice(0, 4);
 
   it('sends all figures as 0 when there are no records', async () => {
@@ -320,13 +321,13 @@ describe('POST /api/ai/business-insights', () => {
     const m = month();
     const otherMonthThisYear = m.endsWith('-01') ? `${year()}-02` : `${year()}-01`;
     const customer = (status: string, rate: number, deleted: string | null = null) =>
-      run("INSERT INTO customers (name, street_address, city, state, zip, status, monthly_rate, deleted_at) VALUES ('C', '', '', '', '', ?, ?, ?)", [status, rate, deleted]);
+      run(getDb(), "INSERT INTO customers (name, street_address, city, state, zip, status, monthly_rate, deleted_at) VALUES ('C', '', '', '', '', ?, ?, ?)", [status, rate, deleted]);
     customer('active', 100.25);
     customer('active', 50);
     customer('paused', 75);
     customer('active', 999, '2024-01-01 00:00:00');
     const invoice = (status: string, amount: number, issue: string, deleted: string | null = null) =>
-      run("INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, status, deleted_at) VALUES (1, 'N', 'f', ?, ?, ?, ?, ?)", [issue, issue, amount, status, deleted]);
+      run(getDb(), "INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, status, deleted_at) VALUES (1, 'N', 'f', ?, ?, ?, ?, ?)", [issue, issue, amount, status, deleted]);
     invoice('paid', 100.5, `${m}-01`);
     invoice('paid', 10, `${otherMonthThisYear}-15`);
     invoice('paid', 1000, `${m}-02`, '2024-01-01');
@@ -334,7 +335,7 @@ describe('POST /api/ai/business-insights', () => {
     invoice('sent', 40.4, '2001-01-01');
     invoice('overdue', 60, '2001-01-01');
     invoice('partial_paid', 500, '2001-01-01');
-    run("INSERT INTO expenses (date, amount, category, store, item) VALUES (?, 20.5, 'Gas', 'S', 'I'), ('2001-01-01', 300, 'Gas', 'S', 'I')", [`${m}-03`]);
+    run(getDb(), "INSERT INTO expenses (date, amount, category, store, item) VALUES (?, 20.5, 'Gas', 'S', 'I'), ('2001-01-01', 300, 'Gas', 'S', 'I')", [`${m}-03`]);
 
     await use({ ai_model: 'mistral', mistral_api_key: 'm' });
     stub.reply = '• Chase the overdue invoice.';

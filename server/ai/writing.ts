@@ -1,6 +1,7 @@
 // The writing routes: a chat reply, a logo image, a customer e-mail draft, invoice line
 // suggestions and short business advice from the owner's own figures. Nothing is written; the
 // business name reaches a model only through `realBusinessName`.
+import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { qOne } from '../db/query.ts';
 import { realBusinessName } from '../../src/utils/businessName.ts';
@@ -273,8 +274,8 @@ SELECT c.active AS activeCustomers, c.total AS totalCustomers, c.potential AS mo
 FROM c, i, e`;
 
 /** The owner's figures, read in one query; a missing figure is 0. */
-export function businessFigures(): BusinessFigures {
-  const row = qOne<Record<keyof BusinessFigures, number | null>>(FIGURES_SQL) ?? ({} as Record<keyof BusinessFigures, number | null>);
+export function businessFigures(db: Db): BusinessFigures {
+  const row = qOne<Record<keyof BusinessFigures, number | null>>(db, FIGURES_SQL) ?? ({} as Record<keyof BusinessFigures, number | null>);
   const n = (k: keyof BusinessFigures) => Number(row[k] ?? 0) || 0;
   return {
     activeCustomers: n('activeCustomers'),
@@ -318,7 +319,7 @@ export function buildBusinessInsightsPrompt(f: BusinessFigures, topic: unknown):
   ].join('\n');
 }
 
-export async function businessInsights(settings: Settings, body: any): Promise<{ insights: string }> {
-  const prompt = buildBusinessInsightsPrompt(businessFigures(), body?.topic);
+export async function businessInsights(db: Db, settings: Settings, body: any): Promise<{ insights: string }> {
+  const prompt = buildBusinessInsightsPrompt(businessFigures(db), body?.topic);
   return { insights: await callChatAI(settings, prompt, 400) };
 }

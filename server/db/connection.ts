@@ -1,14 +1,27 @@
-// The one database connection of the server. Callers take it at the moment of use through
-// `getDb()` and never keep it: a raw restore closes it and opens the same path again.
+// The one database connection of the server, and the only module that sees the driver.
+// Callers take it at the moment of use through `getDb()` and never keep it: a raw restore
+// closes it and opens the same path again.
 import Database from 'better-sqlite3';
+import type { Db } from './db.ts';
 
-/** The small synchronous interface every back end's database presents (better-sqlite3's shape). */
-export type Db = Database.Database;
+export type { Db, Row, RunResult, SqlValue, Statement } from './db.ts';
 
-let current: Db | null = null;
+/** A better-sqlite3 connection: what `setDb` takes and the file-level work below uses. */
+export type Connection = Database.Database;
+
+let current: Connection | null = null;
 let currentPath = '';
 
+/** better-sqlite3's connection already has the interface's shape; only its types are wider. */
+const asDb = (c: Connection): Db => c as unknown as Db;
+
 export function getDb(): Db {
+  if (!current) throw new Error('The database is not open');
+  return asDb(current);
+}
+
+/** The driver's own connection, for file-level work and for tests that look at the engine itself. */
+export function getConnection(): Connection {
   if (!current) throw new Error('The database is not open');
   return current;
 }
@@ -27,11 +40,12 @@ export function openDb(path: string): Db {
   const db = new Database(path);
   db.pragma('foreign_keys = OFF');
   setDb(db, path);
-  return db;
+  return asDb(db);
 }
 
-export function setDb(db: Db, path: string): void {
-  current = db;
+/** Makes a connection the current one (tests and benchmarks hand in their own). */
+export function setDb(db: Connection | Db, path: string): void {
+  current = db as Connection;
   currentPath = path;
 }
 
@@ -40,4 +54,54 @@ export function closeDb(): void {
     try { current.close(); } catch { /* already closed */ }
   }
   current = null;
+}
+
+/**
+ * Copies the open database into `dest` with the engine's online backup: a consistent image that
+ * holds every committed change, also those still in the write-ahead log, while the database stays
+ * in use.
+ */
+export async function backupTo(dest: string): Promise<void> {
+  if (!current) throw new Error('The database is not open');
+  await current.backup(dest);
+}
+
+/**
+ * Opens a database file by itself, with its schema untrusted (no function of its views or
+ * triggers may run), and gives the lines of the engine's integrity check ("ok" alone when sound).
+ * Throws when the file cannot be opened as a database.
+ */
+export function integrityCheck(file: string): string[] {
+  let db: Connection | undefined;
+  try {
+    db = new Database(file, { fileMustExist: true });
+    db.pragma('trusted_schema = OFF');
+    return (db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check);
+  } finally {
+    try { db?.close(); } catch { /* closed */ }
+  }
+}
+
+/**
+ * Opens a restored file (or the bytes of one, kept in memory) as the connection every later
+ * request uses: write-ahead log for a file, foreign keys enforced until the next start. The
+ * connection it replaces is closed.
+ */
+export function openRestoredDb(file: string | Buffer, dbPath: string): Db {
+  const db = typeof file === 'string' ? new Database(file, { fileMustExist: true }) : new Database(file);
+  try {
+    if (typeof file === 'string') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  // The connection it replaces (an in-memory one is still open here) is let go once it is in place.
+  const previous = current;
+  setDb(db, dbPath);
+  if (previous && previous !== db) {
+    try { previous.close(); } catch { /* already closed */ }
+  }
+  return asDb(db);
 }

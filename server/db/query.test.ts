@@ -1,6 +1,6 @@
+import { closeDb, getDb, setDb } from './connection.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
-import { closeDb, setDb } from './connection.ts';
 import { ins, localTodayIso, OVERDUE_SQL, qAll, qOne, repairTemplateNames, run, todayFrom } from './query.ts';
 
 beforeAll(() => {
@@ -19,46 +19,46 @@ afterAll(() => closeDb());
 
 describe('query helpers', () => {
   it('give absent and an empty list for a query without rows', () => {
-    expect(qOne('SELECT * FROM invoices WHERE id = ?', [999])).toBeUndefined();
-    expect(qAll('SELECT * FROM invoices WHERE id = ?', [999])).toEqual([]);
+    expect(qOne(getDb(), 'SELECT * FROM invoices WHERE id = ?', [999])).toBeUndefined();
+    expect(qAll(getDb(), 'SELECT * FROM invoices WHERE id = ?', [999])).toEqual([]);
   });
 
   it('ins gives the new record id, not the log row its trigger added', () => {
-    const id = ins('INSERT INTO invoices (status) VALUES (?)', ['draft']);
-    const seq = qOne<{ seq: number }>('SELECT max(seq) AS seq FROM sync_changelog')!.seq;
+    const id = ins(getDb(), 'INSERT INTO invoices (status) VALUES (?)', ['draft']);
+    const seq = qOne<{ seq: number }>(getDb(), 'SELECT max(seq) AS seq FROM sync_changelog')!.seq;
     expect(id).toBe(1);
     expect(seq).toBe(4);
   });
 
   it('run counts only the rows the statement itself changed', () => {
-    expect(run('UPDATE invoices SET status = ? WHERE id = ?', ['sent', 12345]).changes).toBe(0);
-    expect(run('UPDATE invoices SET status = ?', ['sent']).changes).toBe(1);
+    expect(run(getDb(), 'UPDATE invoices SET status = ? WHERE id = ?', ['sent', 12345]).changes).toBe(0);
+    expect(run(getDb(), 'UPDATE invoices SET status = ?', ['sent']).changes).toBe(1);
   });
 
   it('lets engine failures through, writing nothing for a failed insert', () => {
-    run("INSERT INTO agreement_templates (id, name) VALUES ('tpl_a', 'A')");
-    expect(() => run("INSERT INTO agreement_templates (id, name) VALUES ('tpl_a', 'B')")).toThrow(/UNIQUE/);
-    expect(qAll("SELECT name FROM agreement_templates WHERE id = 'tpl_a'")).toEqual([{ name: 'A' }]);
-    expect(() => qAll('SELECT * FROM nowhere')).toThrow(/no such table/);
-    expect(() => qOne('SELECT ? AS a', [])).toThrow();
+    run(getDb(), "INSERT INTO agreement_templates (id, name) VALUES ('tpl_a', 'A')");
+    expect(() => run(getDb(), "INSERT INTO agreement_templates (id, name) VALUES ('tpl_a', 'B')")).toThrow(/UNIQUE/);
+    expect(qAll(getDb(), "SELECT name FROM agreement_templates WHERE id = 'tpl_a'")).toEqual([{ name: 'A' }]);
+    expect(() => qAll(getDb(), 'SELECT * FROM nowhere')).toThrow(/no such table/);
+    expect(() => qOne(getDb(), 'SELECT ? AS a', [])).toThrow();
   });
 
   it.each([[['a', 'b']], [{ a: 1 }]])('refuses %j as one value instead of spreading it over the next parameters', (value) => {
-    expect(() => qOne('SELECT ? AS a, ? AS b', [value as never, 'x'])).toThrow(TypeError);
-    expect(qOne('SELECT ? AS a', [Buffer.from('hi')])).toEqual({ a: Buffer.from('hi') });
+    expect(() => qOne(getDb(), 'SELECT ? AS a, ? AS b', [value as never, 'x'])).toThrow(TypeError);
+    expect(qOne(getDb(), 'SELECT ? AS a', [Buffer.from('hi')])).toEqual({ a: Buffer.from('hi') });
   });
 
   it('binds values, never splicing them into the statement', () => {
     const evil = "x'); DROP TABLE invoices; --";
-    expect(qOne('SELECT ? AS v', [evil])).toEqual({ v: evil });
-    expect(qAll('SELECT count(*) AS n FROM invoices')).toEqual([{ n: 1 }]);
+    expect(qOne(getDb(), 'SELECT ? AS v', [evil])).toEqual({ v: evil });
+    expect(qAll(getDb(), 'SELECT count(*) AS n FROM invoices')).toEqual([{ n: 1 }]);
   });
 });
 
 describe('overdue rule', () => {
   // The rule's one parameter comes first in the text, so today is bound first.
   const overdue = (status: string | null, due: string | null, issue: string | null, today: string): boolean =>
-    (qOne<{ o: number }>(`SELECT ${OVERDUE_SQL} AS o FROM (SELECT ? AS status, ? AS due_date, ? AS issue_date)`, [today, status, due, issue])!.o ?? 0) === 1;
+    (qOne<{ o: number }>(getDb(), `SELECT ${OVERDUE_SQL} AS o FROM (SELECT ? AS status, ? AS due_date, ? AS issue_date)`, [today, status, due, issue])!.o ?? 0) === 1;
 
   it.each<[string | null, string | null, string | null, string, boolean]>([
     ['Sent', '2024-05-01', null, '2024-05-02', true],
@@ -118,19 +118,19 @@ describe("today's date", () => {
 
 describe('template name repair', () => {
   it('turns one level of &amp; back into & and moves updated_at only where it changed', () => {
-    run('DELETE FROM agreement_templates');
-    run(`INSERT INTO agreement_templates (id, name, updated_at) VALUES
+    run(getDb(), 'DELETE FROM agreement_templates');
+    run(getDb(), `INSERT INTO agreement_templates (id, name, updated_at) VALUES
       ('a', 'Lawn &amp; Landscaping Agreement', '2000-01-01 00:00:00'),
       ('b', 'Plain Agreement', '2000-01-01 00:00:00'),
       ('c', 'Double &amp;amp; Escaped', '2000-01-01 00:00:00'),
       ('d', 'Upper &AMP; Case', '2000-01-01 00:00:00')`);
-    expect(repairTemplateNames()).toBe(2);
-    const rows = qAll('SELECT id, name, updated_at FROM agreement_templates ORDER BY id');
+    expect(repairTemplateNames(getDb())).toBe(2);
+    const rows = qAll(getDb(), 'SELECT id, name, updated_at FROM agreement_templates ORDER BY id');
     expect(rows.map((r) => r.name)).toEqual(['Lawn & Landscaping Agreement', 'Plain Agreement', 'Double &amp; Escaped', 'Upper &AMP; Case']);
     expect(rows[0].updated_at).not.toBe('2000-01-01 00:00:00');
     expect(rows[1].updated_at).toBe('2000-01-01 00:00:00');
     expect(rows[3].updated_at).toBe('2000-01-01 00:00:00');
-    expect(repairTemplateNames()).toBe(1);
-    expect(repairTemplateNames()).toBe(0);
+    expect(repairTemplateNames(getDb())).toBe(1);
+    expect(repairTemplateNames(getDb())).toBe(0);
   });
 });

@@ -1,10 +1,9 @@
-// The four query helpers every route uses, and the shared SQL rules. Each helper prepares its
-// statement on the connection open at that moment, binds every value, and catches nothing.
+// The four query helpers every service uses, and the shared SQL rules. Each helper prepares its
+// statement on the database it is given, binds every value, and catches nothing.
 import { todayYmd, toYmd } from '../../src/utils/dates.ts';
-import { getDb } from './connection.ts';
+import type { Db, Row, SqlValue } from './db.ts';
 
-export type SqlValue = number | bigint | string | null | Buffer | Uint8Array;
-export type Row = Record<string, any>;
+export type { Row, SqlValue } from './db.ts';
 
 export interface RunResult {
   changes: number;
@@ -24,22 +23,38 @@ function bound(params: SqlValue[]): SqlValue[] {
   return params;
 }
 
-export function qOne<T = Row>(sql: string, params: SqlValue[] = []): T | undefined {
-  return getDb().prepare(sql).get(...bound(params)) as T | undefined;
+export function qOne<T = Row>(db: Db, sql: string, params: SqlValue[] = []): T | undefined {
+  return db.prepare(sql).get(...bound(params)) as T | undefined;
 }
 
-export function qAll<T = Row>(sql: string, params: SqlValue[] = []): T[] {
-  return getDb().prepare(sql).all(...bound(params)) as T[];
+export function qAll<T = Row>(db: Db, sql: string, params: SqlValue[] = []): T[] {
+  return db.prepare(sql).all(...bound(params)) as T[];
 }
 
-export function run(sql: string, params: SqlValue[] = []): RunResult {
-  const r = getDb().prepare(sql).run(...bound(params));
+export function run(db: Db, sql: string, params: SqlValue[] = []): RunResult {
+  const r = db.prepare(sql).run(...bound(params));
   return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
 }
 
+/** The first column of every row (a statement of one column). */
+export function qColumn<T = unknown>(db: Db, sql: string, params: SqlValue[] = []): T[] {
+  return db.prepare(sql).all(...bound(params)).map((row) => firstValue(row) as T);
+}
+
+/** A pragma's one value (`PRAGMA name`), as the engine gives it. */
+export function pragmaValue(db: Db, name: string): unknown {
+  const row = db.prepare(`PRAGMA ${name}`).get();
+  return row === undefined ? undefined : firstValue(row);
+}
+
+function firstValue(row: Row): unknown {
+  for (const key in row) return row[key];
+  return undefined;
+}
+
 /** Runs an insert into a table with an integer key and gives the new row's id. */
-export function ins(sql: string, params: SqlValue[] = []): number {
-  return Number(getDb().prepare(sql).run(...bound(params)).lastInsertRowid);
+export function ins(db: Db, sql: string, params: SqlValue[] = []): number {
+  return Number(db.prepare(sql).run(...bound(params)).lastInsertRowid);
 }
 
 // The overdue rule lives with its in-memory twin, where every back end imports it.
@@ -64,6 +79,6 @@ export const TEMPLATE_NAME_REPAIR_SQL =
   "UPDATE agreement_templates SET name = replace(name, '&amp;', '&'), updated_at = datetime('now') WHERE instr(name, '&amp;') > 0";
 
 /** Turns "&amp;" back into "&" in template names, one level per run; gives the rows changed. */
-export function repairTemplateNames(): number {
-  return run(TEMPLATE_NAME_REPAIR_SQL).changes;
+export function repairTemplateNames(db: Db): number {
+  return run(db, TEMPLATE_NAME_REPAIR_SQL).changes;
 }

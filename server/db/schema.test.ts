@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { Db } from './connection.ts';
+import type { Connection as Db } from './connection.ts';
 import {
   applyBaseSchema,
   applySchemaAdditions,

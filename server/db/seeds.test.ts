@@ -1,5 +1,5 @@
+import { closeDb, type Db, getDb, openDb } from './connection.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDb, openDb, type Db } from './connection.ts';
 import { backfillChangeLog, installChangeLogTriggers } from './changeLog.ts';
 import { applyBaseSchema, applySchemaAdditions } from './schema.ts';
 import {
@@ -42,7 +42,7 @@ function schemaDb(older?: (db: Db) => void): Db {
 function start(db: Db): void {
   installChangeLogTriggers(db);
   backfillChangeLog(db);
-  for (const step of SEED_STEPS) step.run();
+  for (const step of SEED_STEPS) step.run(getDb());
 }
 
 /** The lines printed by the seeds and repairs. */
@@ -176,13 +176,13 @@ describe('books backfill of pre-existing data', () => {
     addExpense(db, { category: 'Meals' });
     exec(db, 'ALTER TABLE expenses RENAME TO expenses_away');
 
-    const bookId = ensureDefaultBook()!;
-    expect(backfillBooks(bookId)).toBe(false);
+    const bookId = ensureDefaultBook(getDb())!;
+    expect(backfillBooks(getDb(), bookId)).toBe(false);
     expect(seedLines().at(-1)).toMatch(/^\[books\] backfill failed: no such table: expenses$/);
     expect(one(db, "SELECT 1 AS x FROM sync_meta WHERE key = 'books_backfilled_v1'")).toBeUndefined();
 
     exec(db, 'ALTER TABLE expenses_away RENAME TO expenses');
-    expect(backfillBooks(bookId)).toBe(true);
+    expect(backfillBooks(getDb(), bookId)).toBe(true);
     expect(one(db, 'SELECT count(*) AS n FROM categories').n).toBe(23);
     expect(one(db, 'SELECT c.name FROM expenses e JOIN categories c ON c.id = e.category_id')).toEqual({ name: 'Meals' });
   });
@@ -193,7 +193,7 @@ describe('books backfill of pre-existing data', () => {
     backfillChangeLog(db);
     exec(db, "INSERT INTO sync_meta (key, value) VALUES ('books_backfilled_v1', '0')");
     const tx = addTx(db, { category: 'Meals' });
-    for (const step of SEED_STEPS) step.run();
+    for (const step of SEED_STEPS) step.run(getDb());
     expect(one(db, 'SELECT count(*) AS n FROM categories').n).toBe(0);
     expect(one(db, 'SELECT book_id, category_id FROM transactions WHERE id = ?', tx)).toEqual({ book_id: null, category_id: null });
   });
@@ -243,7 +243,7 @@ describe('bank names out of categories', () => {
     addExpense(db, { category: 'Square' });
     exec(db, 'UPDATE settings SET custom_categories = ? WHERE id = 1', '["ally","Keep"]');
     exec(db, 'DELETE FROM sync_changelog');
-    for (const step of SEED_STEPS) step.run();
+    for (const step of SEED_STEPS) step.run(getDb());
     expect(seedLines()).toContain('[migrate] cleared bank names from category: 2 transaction(s), 1 expense(s), 1 picker entr(ies)');
     expect(one(db, "SELECT count(*) AS n FROM sync_changelog WHERE table_name = 'transactions'").n).toBe(2);
   });
@@ -371,14 +371,14 @@ describe('placeholder contact details', () => {
   ])('%s %j becomes %j', (column, stored, expected) => {
     const db = schemaDb();
     exec(db, `UPDATE settings SET ${column} = ? WHERE id = 1`, stored);
-    expect(clearPlaceholderContact()).toBe(stored === expected ? 0 : 1);
+    expect(clearPlaceholderContact(getDb())).toBe(stored === expected ? 0 : 1);
     expect(one(db, `SELECT ${column} AS v FROM settings`).v).toBe(expected);
   });
 
   it('prints a failing update and goes on with the next', () => {
     const db = openDb(':memory:');
     db.exec("CREATE TABLE settings (id INTEGER PRIMARY KEY, business_address TEXT, business_phone TEXT); INSERT INTO settings VALUES (1, '', '555-0100')");
-    expect(clearPlaceholderContact()).toBe(1);
+    expect(clearPlaceholderContact(getDb())).toBe(1);
     expect(one(db, 'SELECT business_phone FROM settings').business_phone).toBe('');
     expect(seedLines()).toEqual([
       '[migrate] placeholder contact: no such column: business_email',
@@ -444,7 +444,7 @@ describe('seedCategoriesForBook', () => {
     ['W2', []],
   ])('schedule %s seeds its starter list in order', (schedule, list) => {
     const db = schemaDb();
-    seedCategoriesForBook(5, schedule);
+    seedCategoriesForBook(getDb(), 5, schedule);
     expect(all(db, 'SELECT book_id, name, direction, tax_line, is_builtin, active, sort_order FROM categories ORDER BY id')).toEqual(
       list.map((c) => ({ book_id: 5, ...c, is_builtin: 1, active: 1, sort_order: 0 })),
     );
@@ -453,7 +453,7 @@ describe('seedCategoriesForBook', () => {
   it('skips names the book already has, in any letter case and even when inactive', () => {
     const db = schemaDb();
     exec(db, "INSERT INTO categories (book_id, name, active) VALUES (5, 'supplies', 0), (6, 'Repairs', 1)");
-    seedCategoriesForBook(5, 'C');
+    seedCategoriesForBook(getDb(), 5, 'C');
     expect(one(db, "SELECT count(*) AS n FROM categories WHERE book_id = 5 AND name = 'Supplies' COLLATE NOCASE").n).toBe(1);
     expect(one(db, "SELECT count(*) AS n FROM categories WHERE book_id = 5 AND name = 'Repairs'").n).toBe(1);
     expect(one(db, 'SELECT count(*) AS n FROM categories WHERE book_id = 5').n).toBe(SCHEDULE_C_STARTER_CATEGORIES.length);
@@ -464,7 +464,7 @@ describe('a file with almost nothing in it', () => {
   it('lets every step catch its own failure', () => {
     const db = openDb(':memory:');
     db.exec("CREATE TABLE settings (id INTEGER PRIMARY KEY, business_name TEXT); INSERT INTO settings VALUES (1, 'Mine')");
-    expect(() => { for (const step of SEED_STEPS) step.run(); }).not.toThrow();
+    expect(() => { for (const step of SEED_STEPS) step.run(getDb()); }).not.toThrow();
     expect(seedLines()).toEqual([
       '[books] backfill failed: no such table: books',
       '[migrate] bank-name category cleanup failed: no such table: transactions',

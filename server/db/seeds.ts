@@ -3,7 +3,7 @@
 // finds nothing left to do on a second run. Only the default book's categories are seeded once
 // per file (flag `books_backfilled_v1`). Every step catches its own failures: none may stop the
 // load or a later step, and nothing is rolled back.
-import { getDb } from './connection.ts';
+import type { Db } from './db.ts';
 import { flagSet, setFlag } from './changeLog.ts';
 import { ins, qAll, qOne, repairTemplateNames, run, type SqlValue } from './query.ts';
 import {
@@ -53,12 +53,12 @@ export const BOOKS_BACKFILL_FLAG = 'books_backfilled_v1';
  * Schedule C list otherwise. A name the book already has (A to Z case ignored, active or not) is
  * skipped. An insert failure reaches the caller.
  */
-export function seedCategoriesForBook(bookId: number, schedule: string): void {
+export function seedCategoriesForBook(db: Db, bookId: number, schedule: string): void {
   if (schedule === 'W2') return;
   const list = schedule === 'E' ? SCHEDULE_E_STARTER_CATEGORIES : SCHEDULE_C_STARTER_CATEGORIES;
   for (const c of list) {
-    if (qOne('SELECT 1 FROM categories WHERE book_id = ? AND name = ? COLLATE NOCASE', [bookId, c.name])) continue;
-    ins(
+    if (qOne(db, 'SELECT 1 FROM categories WHERE book_id = ? AND name = ? COLLATE NOCASE', [bookId, c.name])) continue;
+    ins(db,
       'INSERT INTO categories (book_id, name, direction, tax_line, is_builtin, active) VALUES (?, ?, ?, ?, 1, 1)',
       [bookId, c.name, c.direction, c.tax_line],
     );
@@ -70,11 +70,11 @@ export function seedCategoriesForBook(bookId: number, schedule: string): void {
  * Gives its id, or null when the books table cannot be read or written (the backfill then has
  * no book to work on and is skipped).
  */
-export function ensureDefaultBook(): number | null {
+export function ensureDefaultBook(db: Db): number | null {
   try {
-    const first = qOne<{ id: number }>('SELECT id FROM books ORDER BY id LIMIT 1');
+    const first = qOne<{ id: number }>(db, 'SELECT id FROM books ORDER BY id LIMIT 1');
     if (first) return first.id;
-    const id = ins(
+    const id = ins(db,
       'INSERT INTO books (name, schedule, schedule_slot, se_tax, active, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
       [DEFAULT_BOOK_NAME, 'C', '', 1, 1, 0],
     );
@@ -89,11 +89,11 @@ export function ensureDefaultBook(): number | null {
 const SQL_IN_CHUNK = 500;
 
 /** Sets `category_id` on rows still without one, a chunk of ids per statement. */
-function setCategoryIds(table: 'transactions' | 'expenses', byCategory: Map<number, number[]>): void {
+function setCategoryIds(db: Db, table: 'transactions' | 'expenses', byCategory: Map<number, number[]>): void {
   for (const [categoryId, ids] of byCategory) {
     for (let i = 0; i < ids.length; i += SQL_IN_CHUNK) {
       const chunk = ids.slice(i, i + SQL_IN_CHUNK);
-      run(
+      run(db,
         `UPDATE ${table} SET category_id = ? WHERE category_id IS NULL AND id IN (${chunk.map(() => '?').join(', ')})`,
         [categoryId, ...chunk],
       );
@@ -109,27 +109,27 @@ function setCategoryIds(table: 'transactions' | 'expenses', byCategory: Map<numb
  * repeats the work; repeating is harmless (categories are found by name, updates touch only
  * null columns). Gives true when the backfill ran to the end.
  */
-export function backfillBooks(defaultBookId: number): boolean {
+export function backfillBooks(db: Db, defaultBookId: number): boolean {
   try {
-    if (flagSet(getDb(), BOOKS_BACKFILL_FLAG)) return false;
+    if (flagSet(db, BOOKS_BACKFILL_FLAG)) return false;
 
     const idByName = new Map<string, number>();
     for (const c of DEFAULT_BOOK_CATEGORIES) {
-      const found = qOne<{ id: number }>(
+      const found = qOne<{ id: number }>(db,
         'SELECT id FROM categories WHERE book_id = ? AND name = ? ORDER BY id LIMIT 1',
         [defaultBookId, c.name],
       );
       const id = found
         ? found.id
-        : ins(
+        : ins(db,
             'INSERT INTO categories (book_id, name, direction, tax_line, is_builtin, active) VALUES (?, ?, ?, ?, 1, 1)',
             [defaultBookId, c.name, c.direction, c.tax_line],
           );
       idByName.set(c.name.toLowerCase(), id);
     }
 
-    run('UPDATE transactions SET book_id = ? WHERE book_id IS NULL', [defaultBookId]);
-    run('UPDATE expenses SET book_id = ? WHERE book_id IS NULL', [defaultBookId]);
+    run(db, 'UPDATE transactions SET book_id = ? WHERE book_id IS NULL', [defaultBookId]);
+    run(db, 'UPDATE expenses SET book_id = ? WHERE book_id IS NULL', [defaultBookId]);
 
     const incomeId = idByName.get('income');
     const group = (rows: Array<{ id: number; category: unknown; type?: unknown }>, withIncomeFallback: boolean) => {
@@ -145,13 +145,13 @@ export function backfillBooks(defaultBookId: number): boolean {
       }
       return byCategory;
     };
-    setCategoryIds(
+    setCategoryIds(db,
       'transactions',
-      group(qAll('SELECT id, category, type FROM transactions WHERE category_id IS NULL'), true),
+      group(qAll(db, 'SELECT id, category, type FROM transactions WHERE category_id IS NULL'), true),
     );
-    setCategoryIds('expenses', group(qAll('SELECT id, category FROM expenses WHERE category_id IS NULL'), false));
+    setCategoryIds(db, 'expenses', group(qAll(db, 'SELECT id, category FROM expenses WHERE category_id IS NULL'), false));
 
-    setFlag(getDb(), BOOKS_BACKFILL_FLAG);
+    setFlag(db, BOOKS_BACKFILL_FLAG);
     console.log('[books] backfilled default book + categories for pre-existing data (one-time)');
     return true;
   } catch (e) {
@@ -174,26 +174,26 @@ export interface BankNameCleanup {
  * case; `updated_at` moves so the cleared value wins the merge) and in the `custom_categories`
  * picker list (trimmed, any case). Book and category ids stay as they were.
  */
-export function clearBankNameCategories(): BankNameCleanup {
+export function clearBankNameCategories(db: Db): BankNameCleanup {
   const result: BankNameCleanup = { transactions: 0, expenses: 0, picker: 0 };
   try {
     const marks = BANK_NAME_CATEGORIES.map(() => '?').join(', ');
     const clear = (table: string) =>
-      run(
+      run(db,
         `UPDATE ${table} SET category = '', updated_at = datetime('now') WHERE trim(category, ' ') IN (${marks})`,
         [...BANK_NAME_CATEGORIES],
       ).changes;
     result.transactions = clear('transactions');
     result.expenses = guarded(0, () => clear('expenses'));
 
-    const settings = qOne<{ custom_categories: string | null }>('SELECT custom_categories FROM settings WHERE id = 1');
+    const settings = qOne<{ custom_categories: string | null }>(db, 'SELECT custom_categories FROM settings WHERE id = 1');
     const text = settings?.custom_categories ?? '';
     const list = text ? parseList(text) : null;
     if (list) {
       const banks = new Set(BANK_NAME_CATEGORIES.map((b) => b.toLowerCase()));
       const kept = list.filter((entry) => !(typeof entry === 'string' && banks.has(entry.trim().toLowerCase())));
       if (kept.length < list.length) {
-        run('UPDATE settings SET custom_categories = ? WHERE id = 1', [JSON.stringify(kept)]);
+        run(db, 'UPDATE settings SET custom_categories = ? WHERE id = 1', [JSON.stringify(kept)]);
         result.picker = list.length - kept.length;
       }
     }
@@ -245,12 +245,12 @@ const SHIPPED_BUSINESS = { name: 'Test Co', address: '1 Main St' };
 const SAFE_TABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Every table other than `customers` with a column named exactly `customer_id`. */
-export function customerReferringTables(): string[] {
-  const tables = qAll<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+export function customerReferringTables(db: Db): string[] {
+  const tables = qAll<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
   return tables
     .map((t) => t.name)
     .filter((name) => name !== 'customers' && !/^sqlite_/i.test(name) && SAFE_TABLE_NAME.test(name))
-    .filter((name) => qAll<{ name: string }>('SELECT name FROM pragma_table_info(?)', [name]).some((c) => c.name === 'customer_id'));
+    .filter((name) => qAll<{ name: string }>(db, 'SELECT name FROM pragma_table_info(?)', [name]).some((c) => c.name === 'customer_id'));
 }
 
 /** A column's declared default as text: quotes of a quoted text removed, none (or NULL) as ''. */
@@ -265,44 +265,44 @@ function declaredDefault(raw: string | null): string {
  * invoice, estimate, transactions and (when nothing refers to them any more) customers, its
  * picker entries, and its sample business details. Gives the count it prints.
  */
-export function removeStarterDevRows(): number {
+export function removeStarterDevRows(db: Db): number {
   let count = 0;
   try {
-    guarded(undefined, () => void run('DROP TABLE IF EXISTS _init'));
+    guarded(undefined, () => void run(db, 'DROP TABLE IF EXISTS _init'));
 
     const devInvoice = [DEV_INVOICE.id, DEV_INVOICE.invoice_number, DEV_INVOICE.created_at];
-    if (guarded(false, () => !!qOne('SELECT 1 FROM invoices WHERE id = ? AND invoice_number = ? AND created_at = ?', devInvoice))) {
-      guarded(0, () => run('DELETE FROM invoice_items WHERE invoice_id = ?', [DEV_INVOICE.id]).changes);
-      guarded(0, () => run('DELETE FROM invoice_images WHERE invoice_id = ?', [DEV_INVOICE.id]).changes);
-      count += guarded(0, () => run('DELETE FROM invoices WHERE id = ? AND invoice_number = ? AND created_at = ?', devInvoice).changes);
+    if (guarded(false, () => !!qOne(db, 'SELECT 1 FROM invoices WHERE id = ? AND invoice_number = ? AND created_at = ?', devInvoice))) {
+      guarded(0, () => run(db, 'DELETE FROM invoice_items WHERE invoice_id = ?', [DEV_INVOICE.id]).changes);
+      guarded(0, () => run(db, 'DELETE FROM invoice_images WHERE invoice_id = ?', [DEV_INVOICE.id]).changes);
+      count += guarded(0, () => run(db, 'DELETE FROM invoices WHERE id = ? AND invoice_number = ? AND created_at = ?', devInvoice).changes);
     }
 
     count += guarded(0, () =>
-      run('DELETE FROM estimates WHERE id = ? AND estimate_number = ? AND created_at = ?', [
+      run(db, 'DELETE FROM estimates WHERE id = ? AND estimate_number = ? AND created_at = ?', [
         DEV_ESTIMATE.id, DEV_ESTIMATE.estimate_number, DEV_ESTIMATE.created_at,
       ]).changes,
     );
 
     for (const [id, createdAt] of DEV_TRANSACTIONS) {
-      count += guarded(0, () => run('DELETE FROM transactions WHERE id = ? AND created_at = ?', [id, createdAt]).changes);
+      count += guarded(0, () => run(db, 'DELETE FROM transactions WHERE id = ? AND created_at = ?', [id, createdAt]).changes);
     }
 
     // Without the list of referring tables nothing can show a customer unused, so none is deleted.
-    const referring = guarded<string[] | null>(null, customerReferringTables);
+    const referring = guarded<string[] | null>(null, () => customerReferringTables(db));
     if (referring) {
       for (const [id, createdAt] of DEV_CUSTOMERS) {
-        if (!guarded(false, () => !!qOne('SELECT 1 FROM customers WHERE id = ? AND created_at = ?', [id, createdAt]))) continue;
+        if (!guarded(false, () => !!qOne(db, 'SELECT 1 FROM customers WHERE id = ? AND created_at = ?', [id, createdAt]))) continue;
         // A check that fails counts as a reference: the customer is kept.
         const referred = referring.some((table) =>
-          guarded(true, () => !!qOne(`SELECT 1 FROM "${table}" WHERE customer_id = ? LIMIT 1`, [id])),
+          guarded(true, () => !!qOne(db, `SELECT 1 FROM "${table}" WHERE customer_id = ? LIMIT 1`, [id])),
         );
         if (referred) continue;
-        count += guarded(0, () => run('DELETE FROM customers WHERE id = ? AND created_at = ?', [id, createdAt]).changes);
+        count += guarded(0, () => run(db, 'DELETE FROM customers WHERE id = ? AND created_at = ?', [id, createdAt]).changes);
       }
     }
 
     const settings = guarded(undefined, () =>
-      qOne<{ business_name: unknown; business_address: unknown; custom_categories: unknown }>(
+      qOne<{ business_name: unknown; business_address: unknown; custom_categories: unknown }>(db,
         'SELECT business_name, business_address, custom_categories FROM settings WHERE id = 1',
       ),
     );
@@ -320,21 +320,21 @@ export function removeStarterDevRows(): number {
 
       if (shipped) {
         const defaults = new Map(
-          qAll<{ name: string; dflt_value: string | null }>("SELECT name, dflt_value FROM pragma_table_info('settings')").map(
+          qAll<{ name: string; dflt_value: string | null }>(db, "SELECT name, dflt_value FROM pragma_table_info('settings')").map(
             (c) => [c.name, declaredDefault(c.dflt_value)],
           ),
         );
         const name = defaults.get('business_name') || DEFAULT_BOOK_NAME;
         const address = defaults.get('business_address') ?? '';
         count += guarded(0, () =>
-          run('UPDATE settings SET business_name = ?, business_address = ? WHERE id = 1', [name, address]).changes > 0 ? 1 : 0,
+          run(db, 'UPDATE settings SET business_name = ?, business_address = ? WHERE id = 1', [name, address]).changes > 0 ? 1 : 0,
         );
-        guarded(0, () => run('UPDATE books SET name = ? WHERE name = ?', [name, SHIPPED_BUSINESS.name]).changes);
+        guarded(0, () => run(db, 'UPDATE books SET name = ? WHERE name = ?', [name, SHIPPED_BUSINESS.name]).changes);
       }
 
       if (newPicker) {
         const list = newPicker;
-        count += guarded(0, () => (run('UPDATE settings SET custom_categories = ? WHERE id = 1', [JSON.stringify(list)]).changes > 0 ? 1 : 0));
+        count += guarded(0, () => (run(db, 'UPDATE settings SET custom_categories = ? WHERE id = 1', [JSON.stringify(list)]).changes > 0 ? 1 : 0));
       }
     }
 
@@ -372,11 +372,11 @@ export const PLACEHOLDER_CONTACT_SQL: readonly BoundStatement[] = Object.freeze(
  * update runs by itself; a failing one is printed and the next runs. Gives the rows changed.
  * Also run by the importers after they write settings.
  */
-export function clearPlaceholderContact(): number {
+export function clearPlaceholderContact(db: Db): number {
   let total = 0;
   for (const s of PLACEHOLDER_CONTACT_SQL) {
     try {
-      total += run(s.sql, s.params).changes;
+      total += run(db, s.sql, s.params).changes;
     } catch (e) {
       console.warn('[migrate] placeholder contact:', errorText(e));
     }
@@ -385,8 +385,8 @@ export function clearPlaceholderContact(): number {
 }
 
 /** The start-up form of the placeholder clean-up, which reports what it cleared. */
-export function clearPlaceholderContactAtStart(): number {
-  const total = clearPlaceholderContact();
+export function clearPlaceholderContactAtStart(db: Db): number {
+  const total = clearPlaceholderContact(db);
   if (total > 0) console.log(`[migrate] cleared ${total} placeholder contact detail(s) from settings`);
   return total;
 }
@@ -523,11 +523,11 @@ export const STARTERS: readonly StarterTemplate[] = Object.freeze([
  * it is, and one the user deleted comes back. A failure (no templates table) ends the step
  * silently. Gives the number inserted.
  */
-export function insertStarterTemplates(): number {
+export function insertStarterTemplates(db: Db): number {
   let inserted = 0;
   try {
     for (const t of STARTERS) {
-      inserted += run(
+      inserted += run(db,
         'INSERT OR IGNORE INTO agreement_templates (id, name, description, service_type, body_html, is_default) VALUES (?, ?, ?, ?, ?, ?)',
         [t.id, t.name, t.description, t.service_type, t.body_html, t.is_default],
       ).changes;
@@ -537,9 +537,9 @@ export function insertStarterTemplates(): number {
 }
 
 /** The template-name repair at start; a file without the templates table is passed over. */
-export function repairTemplateNamesAtStart(): number {
+export function repairTemplateNamesAtStart(db: Db): number {
   try {
-    const changed = repairTemplateNames();
+    const changed = repairTemplateNames(db);
     if (changed > 0) console.log(`[migrate] repaired ${changed} agreement template name(s) showing "&amp;"`);
     return changed;
   } catch {
@@ -553,12 +553,12 @@ export function repairTemplateNamesAtStart(): number {
 let startupBookId: number | null = null;
 
 /** The seeds and repairs in start-up order, after the change-log triggers and backfills. */
-export const SEED_STEPS: Array<{ label: string; run: () => void }> = [
-  { label: 'default book', run: () => { startupBookId = ensureDefaultBook(); } },
-  { label: 'books backfill', run: () => { if (startupBookId !== null) backfillBooks(startupBookId); } },
-  { label: 'bank names out of categories', run: () => { clearBankNameCategories(); } },
-  { label: 'starter database development rows', run: () => { removeStarterDevRows(); } },
-  { label: 'placeholder contact details', run: () => { clearPlaceholderContactAtStart(); } },
-  { label: 'starter agreement templates', run: () => { insertStarterTemplates(); } },
-  { label: 'agreement template names', run: () => { repairTemplateNamesAtStart(); } },
+export const SEED_STEPS: Array<{ label: string; run: (db: Db) => void }> = [
+  { label: 'default book', run: (db) => { startupBookId = ensureDefaultBook(db); } },
+  { label: 'books backfill', run: (db) => { if (startupBookId !== null) backfillBooks(db, startupBookId); } },
+  { label: 'bank names out of categories', run: (db) => { clearBankNameCategories(db); } },
+  { label: 'starter database development rows', run: (db) => { removeStarterDevRows(db); } },
+  { label: 'placeholder contact details', run: (db) => { clearPlaceholderContactAtStart(db); } },
+  { label: 'starter agreement templates', run: (db) => { insertStarterTemplates(db); } },
+  { label: 'agreement template names', run: (db) => { repairTemplateNamesAtStart(db); } },
 ];

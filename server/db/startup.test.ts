@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { bootDatabase } from '../boot.ts';
-import { closeDb, getDb } from './connection.ts';
+import { closeDb, getConnection, getDb } from './connection.ts';
 import { DELTA_SYNC_TABLES } from './changeLog.ts';
 
 const dirs: string[] = [];
@@ -28,7 +28,7 @@ const logCounts = () =>
 describe('a start on a fresh file', () => {
   it('installs the triggers and logs exactly the rows the seeds wrote, with every flag set', () => {
     boot(freshFile());
-    const triggers = getDb().prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").pluck().all();
+    const triggers = getConnection().prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").pluck().all();
     expect(triggers).toHaveLength(57);
     for (const t of DELTA_SYNC_TABLES) {
       for (const kind of ['ins', 'upd', 'del']) expect(triggers).toContain(`trg_cl_${kind}_${t}`);
@@ -59,7 +59,7 @@ describe('a start on a fresh file', () => {
 describe('the change log', () => {
   it('logs every insert, update (even one that changes nothing) and delete of a synced table', () => {
     boot(freshFile());
-    const db = getDb();
+    const db = getConnection();
     const seq0 = db.prepare('SELECT max(seq) FROM sync_changelog').pluck().get() as number;
     const id = db.prepare("INSERT INTO customers (name, street_address, city, state, zip) VALUES ('Ann', '1 A St', 'Town', 'FL', '33000')").run().lastInsertRowid;
     db.prepare('UPDATE customers SET name = name WHERE id = ?').run(id);
@@ -74,7 +74,7 @@ describe('the change log', () => {
 
   it('logs text ids unchanged and never logs the lines, photos or settings', () => {
     boot(freshFile());
-    const db = getDb();
+    const db = getConnection();
     const seq0 = db.prepare('SELECT max(seq) FROM sync_changelog').pluck().get() as number;
     db.prepare("INSERT INTO recurring_invoices (id, customer_id) VALUES ('ri-abc-1234567', 1)").run();
     db.prepare("INSERT INTO invoice_items (invoice_id, description, amount) VALUES (1, 'x', 5)").run();
@@ -100,6 +100,6 @@ describe('the change log', () => {
       { table_name: 'categories', n: 23 },
       { table_name: 'customers', n: 1 },
     ]);
-    expect(getDb().prepare("SELECT count(*) FROM sqlite_master WHERE name = 'trg_cl_ins_customers'").pluck().get()).toBe(1);
+    expect(getConnection().prepare("SELECT count(*) FROM sqlite_master WHERE name = 'trg_cl_ins_customers'").pluck().get()).toBe(1);
   });
 });

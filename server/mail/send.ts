@@ -2,6 +2,7 @@
 // files, the account test of the Settings screen, and a text message through a carrier's gateway.
 // Nothing is stored and nothing is retried; each request reads the settings row afresh and builds
 // its own transport, closed again once its exchange is over.
+import type { Db } from '../db/db.ts';
 import type Mail from 'nodemailer/lib/mailer';
 import { HttpError, type UploadedFile } from '../api.ts';
 import { qOne } from '../db/query.ts';
@@ -19,12 +20,12 @@ export const SMS_MAX_LENGTH = 160;
 
 type Attachment = NonNullable<Mail.Options['attachments']>[number];
 
-function readSmtpSettings(): SmtpSettings {
-  return qOne<SmtpSettings>('SELECT smtp_host, smtp_port, smtp_user, smtp_pass, business_name FROM settings WHERE id = 1') ?? {};
+function readSmtpSettings(db: Db): SmtpSettings {
+  return qOne<SmtpSettings>(db, 'SELECT smtp_host, smtp_port, smtp_user, smtp_pass, business_name FROM settings WHERE id = 1') ?? {};
 }
 
-function configuredSettings(refusal: string): SmtpSettings {
-  const settings = readSmtpSettings();
+function configuredSettings(db: Db, refusal: string): SmtpSettings {
+  const settings = readSmtpSettings(db);
   if (smtpMissing(settings)) throw new HttpError(400, refusal);
   return settings;
 }
@@ -88,9 +89,9 @@ async function sendOne(settings: SmtpSettings, message: Mail.Options): Promise<v
 }
 
 /** The e-mail of one invoice or estimate, with its PDF when one is given. */
-export async function sendEmail(rawBody: unknown): Promise<{ success: true }> {
+export async function sendEmail(db: Db, rawBody: unknown): Promise<{ success: true }> {
   const body = bodyOf(rawBody);
-  const settings = configuredSettings(NOT_CONFIGURED);
+  const settings = configuredSettings(db, NOT_CONFIGURED);
   const base64 = textField(body, 'attachmentBase64');
   const attachments: Attachment[] = [];
   if (base64 !== '') {
@@ -119,9 +120,9 @@ export function uploadedName(name: string): string {
 }
 
 /** A composed message with one attachment per uploaded file, in upload order. */
-export async function sendCustomEmail(rawBody: unknown, files: UploadedFile[] = []): Promise<{ success: true }> {
+export async function sendCustomEmail(db: Db, rawBody: unknown, files: UploadedFile[] = []): Promise<{ success: true }> {
   const body = bodyOf(rawBody);
-  const settings = configuredSettings(NOT_CONFIGURED_SHORT);
+  const settings = configuredSettings(db, NOT_CONFIGURED_SHORT);
   await sendOne(settings, {
     to: recipients(body, 'to'),
     subject: textField(body, 'subject'),
@@ -170,12 +171,12 @@ export function smsText(message: string): string {
 }
 
 /** A text message sent as an e-mail to the phone's carrier gateway, cut to 160 characters. */
-export async function sendSms(rawBody: unknown): Promise<{ success: true }> {
+export async function sendSms(db: Db, rawBody: unknown): Promise<{ success: true }> {
   const body = bodyOf(rawBody);
   const gateway = textField(body, 'gatewayAddress');
   const message = textField(body, 'message');
   if (gateway === '' || message === '') throw new HttpError(400, SMS_FIELDS_REQUIRED);
-  const settings = configuredSettings(NOT_CONFIGURED);
+  const settings = configuredSettings(db, NOT_CONFIGURED);
   await sendOne(settings, {
     to: gateway,
     subject: '',

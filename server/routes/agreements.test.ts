@@ -1,3 +1,4 @@
+import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -8,9 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const agreement = (id: string) => qOne('SELECT * FROM service_agreements WHERE id = ?', [id])!;
-const events = (id: string) => qAll('SELECT event, event_detail FROM agreement_audit_log WHERE agreement_id = ? ORDER BY rowid', [id]);
-const counter = () => qOne<{ c: number }>('SELECT agreement_counter AS c FROM settings WHERE id = 1')!.c;
+const agreement = (id: string) => qOne(getDb(), 'SELECT * FROM service_agreements WHERE id = ?', [id])!;
+const events = (id: string) => qAll(getDb(), 'SELECT event, event_detail FROM agreement_audit_log WHERE agreement_id = ? ORDER BY rowid', [id]);
+const counter = () => qOne<{ c: number }>(getDb(), 'SELECT agreement_counter AS c FROM settings WHERE id = 1')!.c;
 const create = async (body: unknown = {}) => {
   const r = await t.api('POST', '/api/agreements', body);
   expect(r.status).toBe(200);
@@ -28,13 +29,13 @@ describe('agreement numbers', () => {
     expect([own.agreement_number, counter()]).toEqual(['SA-0001', 1]);
 
     await t.api('PUT', '/api/settings', { agreement_number_prefix: 'JOB' });
-    run('UPDATE settings SET agreement_counter = 41');
+    run(getDb(), 'UPDATE settings SET agreement_counter = 41');
     expect((await create()).agreement_number).toBe('JOB-0042');
 
     await t.api('PUT', '/api/settings', { agreement_number_prefix: '' });
-    run('UPDATE settings SET agreement_counter = 9999');
+    run(getDb(), 'UPDATE settings SET agreement_counter = 9999');
     expect((await create()).agreement_number).toBe('SA-10000');
-    run('UPDATE settings SET agreement_counter = NULL');
+    run(getDb(), 'UPDATE settings SET agreement_counter = NULL');
     expect((await create()).agreement_number).toBe('SA-0001');
   });
 
@@ -124,7 +125,7 @@ describe('agreements', () => {
 
     const { id } = await create();
     await t.api('DELETE', `/api/agreements/${id}`);
-    expect(qOne('SELECT id FROM service_agreements WHERE id = ?', [id])).toBeUndefined();
+    expect(qOne(getDb(), 'SELECT id FROM service_agreements WHERE id = ?', [id])).toBeUndefined();
     expect(events(id).map((e) => e.event)).toEqual(['created', 'cancelled']);
   });
 
@@ -136,12 +137,12 @@ describe('agreements', () => {
   });
 
   it('lists by status, customer and a case-insensitive search, last changed first', async () => {
-    run('DELETE FROM service_agreements');
+    run(getDb(), 'DELETE FROM service_agreements');
     const a = await create({ title: 'POOL service', customer_id: 12, status: 'signed' });
     const b = await create({ title: 'Lawn', customer_name: 'Swimming pool club', customer_id: 12 });
     const c = await create({ title: 'Lawn', customer_name: 'Other' });
     for (const [day, row] of [['01', a], ['03', b], ['02', c]] as const) {
-      run('UPDATE service_agreements SET updated_at = ? WHERE id = ?', [`2024-01-${day} 00:00:00`, row.id]);
+      run(getDb(), 'UPDATE service_agreements SET updated_at = ? WHERE id = ?', [`2024-01-${day} 00:00:00`, row.id]);
     }
     const ids = async (q: string) => (await t.api('GET', `/api/agreements${q}`)).json.map((r: any) => r.id);
     expect(await ids('')).toEqual([b.id, c.id, a.id]);
@@ -165,7 +166,7 @@ describe('agreement audit log', () => {
     expect((await t.api('POST', '/api/agreement-audit', { agreement_id: 'ag_log', event: 'sent_email', event_detail: 'to ann@x.test' })).json)
       .toEqual({ success: true });
     await t.api('POST', '/api/agreement-audit', { agreement_id: 'ag_log', event: 'downloaded' });
-    run("UPDATE agreement_audit_log SET timestamp = '2024-01-01 00:00:00' WHERE event = 'sent_email' AND agreement_id = 'ag_log'");
+    run(getDb(), "UPDATE agreement_audit_log SET timestamp = '2024-01-01 00:00:00' WHERE event = 'sent_email' AND agreement_id = 'ag_log'");
     await t.api('POST', '/api/agreement-audit', { agreement_id: 'ag_log', event: 'renewed' });
     const listed = (await t.api('GET', '/api/agreement-audit/ag_log')).json;
     expect(listed.map((e: any) => [e.event, e.event_detail])).toEqual([['renewed', ''], ['downloaded', ''], ['sent_email', 'to ann@x.test']]);
@@ -197,7 +198,7 @@ describe('agreement templates', () => {
     const tpl = async () => (await t.api('GET', `/api/agreement-templates/${id}`)).json;
     expect(await tpl()).toMatchObject({ name: 'New Template', description: '', service_type: 'general', body_html: '', is_default: 0, use_count: 0 });
 
-    run("UPDATE agreement_templates SET updated_at = '2000-01-01 00:00:00' WHERE id = ?", [id]);
+    run(getDb(), "UPDATE agreement_templates SET updated_at = '2000-01-01 00:00:00' WHERE id = ?", [id]);
     await t.api('POST', `/api/agreement-templates/${id}/use`);
     await t.api('POST', `/api/agreement-templates/${id}/use`);
     expect(await tpl()).toMatchObject({ use_count: 2, updated_at: '2000-01-01 00:00:00' });

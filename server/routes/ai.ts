@@ -1,5 +1,6 @@
 // The AI routes: thin adapters over the provider layer. Each request reads the settings row
 // afresh; failures answer with their own message (no kind prefix), refusals with their status.
+import { getDb } from '../db/connection.ts';
 import { fail, HttpError, ok, type ApiAnswer, type Handler } from '../api.ts';
 import { listOllamaModels } from '../ai/ollama.ts';
 import type { Settings } from '../ai/providers.ts';
@@ -19,7 +20,7 @@ function aiFailure(e: unknown, logAs?: string): ApiAnswer {
 function aiRoute(work: (settings: Settings, body: any) => Promise<unknown>, logAs?: string): Handler {
   return async (req) => {
     try {
-      return ok(await work(getSettings(), req.body ?? {}));
+      return ok(await work(getSettings(getDb()), req.body ?? {}));
     } catch (e) {
       return aiFailure(e, logAs);
     }
@@ -34,4 +35,4 @@ export const parseStatementRoute = aiRoute(readStatement);
 export const generateLogoRoute = aiRoute(generateLogo);
 export const emailDraftRoute = aiRoute(emailDraft, 'ai/email-draft');
 export const invoiceSuggestionsRoute = aiRoute(invoiceSuggestions);
-export const businessInsightsRoute = aiRoute(businessInsights);
+export const businessInsightsRoute = aiRoute((settings, body) => businessInsights(getDb(), settings, body));

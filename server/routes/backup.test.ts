@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getDb } from '../db/connection.ts';
+import { getConnection, getDb } from '../db/connection.ts';
 import { qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { swapIn } from '../sync/rawBackup.ts';
@@ -15,9 +15,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const customers = () => qAll('SELECT * FROM customers ORDER BY id');
+const customers = () => qAll(getDb(), 'SELECT * FROM customers ORDER BY id');
 const addCustomer = (name: string) =>
-  run("INSERT INTO customers (name, street_address, city, state, zip) VALUES (?, '1 Elm St', 'Mesa', 'AZ', '85201')", [name]);
+  run(getDb(), "INSERT INTO customers (name, street_address, city, state, zip) VALUES (?, '1 Elm St', 'Mesa', 'AZ', '85201')", [name]);
 
 /** What the sqlite3 tool says of a file, when the tool is installed; the engine's own check otherwise. */
 function integrityOf(file: string): string {
@@ -136,14 +136,14 @@ describe('raw restore', () => {
 
     const listed = await t.api('GET', '/api/customers');
     expect(listed.json.map((c: any) => c.name).sort()).toEqual(['Restored Rita', 'Restored Sam']);
-    expect(qAll('SELECT payments, tax_rate, vehicle FROM invoices')).toEqual([{ payments: '', tax_rate: 0, vehicle: '' }]);
-    expect(qOne('SELECT business_name, business_address FROM settings WHERE id = 1')).toEqual({ business_name: 'Old Pools', business_address: '' });
-    expect(qOne("SELECT name FROM agreement_templates WHERE id = 'tpl_old'")).toEqual({ name: 'Pool & Spa' });
-    expect(getDb().pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(getDb().pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(qOne("SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN ('sync_parked', 'products', 'books')")).toEqual({ n: 3 });
+    expect(qAll(getDb(), 'SELECT payments, tax_rate, vehicle FROM invoices')).toEqual([{ payments: '', tax_rate: 0, vehicle: '' }]);
+    expect(qOne(getDb(), 'SELECT business_name, business_address FROM settings WHERE id = 1')).toEqual({ business_name: 'Old Pools', business_address: '' });
+    expect(qOne(getDb(), "SELECT name FROM agreement_templates WHERE id = 'tpl_old'")).toEqual({ name: 'Pool & Spa' });
+    expect(getConnection().pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(getConnection().pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(qOne(getDb(), "SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN ('sync_parked', 'products', 'books')")).toEqual({ n: 3 });
     // Edits made before the next start are still logged for the other devices.
-    expect(qOne("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'trg_cl_%'")).toEqual({ n: 57 });
+    expect(qOne(getDb(), "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'trg_cl_%'")).toEqual({ n: 57 });
 
     const saved = fs.readdirSync(path.join(t.dir, 'before-replace')).filter((n) => n.endsWith('.db'));
     expect(saved).toHaveLength(1);
@@ -155,7 +155,7 @@ describe('raw restore', () => {
   });
 
   it('downloads every committed change while the restored database keeps a write-ahead log', async () => {
-    getDb().pragma('wal_autocheckpoint = 0');
+    getConnection().pragma('wal_autocheckpoint = 0');
     addCustomer('Only In The Log');
     // The main file alone does not hold the row yet; the download does.
     const mainOnly = path.join(fixtures(), 'main-only.db');

@@ -10,9 +10,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const book = (id: number) => qOne('SELECT * FROM books WHERE id = ?', [id])!;
+const book = (id: number) => qOne(getDb(), 'SELECT * FROM books WHERE id = ?', [id])!;
 const categoriesOf = (id: number) =>
-  qAll('SELECT name, direction, tax_line, is_builtin, active FROM categories WHERE book_id = ? ORDER BY id', [id]);
+  qAll(getDb(), 'SELECT name, direction, tax_line, is_builtin, active FROM categories WHERE book_id = ? ORDER BY id', [id]);
 const createBook = async (body: unknown) => {
   const r = await t.api('POST', '/api/books', body);
   expect(r.status).toBe(200);
@@ -36,7 +36,7 @@ describe('books', () => {
   });
 
   it('creates no book when its categories cannot be seeded', async () => {
-    const before = qOne<{ n: number }>('SELECT COUNT(*) AS n FROM books')!.n;
+    const before = qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM books')!.n;
     getDb().exec(
       "CREATE TEMP TRIGGER no_seed BEFORE INSERT ON categories WHEN NEW.name = 'Supplies' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
@@ -47,8 +47,8 @@ describe('books', () => {
     } finally {
       getDb().exec('DROP TRIGGER no_seed');
     }
-    expect(qOne<{ n: number }>('SELECT COUNT(*) AS n FROM books')!.n).toBe(before);
-    expect(qOne("SELECT 1 FROM books WHERE name = 'Half made'")).toBeUndefined();
+    expect(qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM books')!.n).toBe(before);
+    expect(qOne(getDb(), "SELECT 1 FROM books WHERE name = 'Half made'")).toBeUndefined();
   });
 
   it.each([
@@ -81,7 +81,7 @@ describe('books', () => {
   it('replaces every field on update, keeps active and the categories', async () => {
     const id = await createBook({ name: 'Rental', schedule: 'E', sort_order: 4, lender_name: 'Bank', schedule_slot: 'B' });
     const cats = categoriesOf(id);
-    run('UPDATE books SET active = 0 WHERE id = ?', [id]);
+    run(getDb(), 'UPDATE books SET active = 0 WHERE id = ?', [id]);
     expect((await t.api('PUT', `/api/books/${id}`, { name: ' Lawn care ' })).json).toEqual({ success: true });
     expect(book(id)).toMatchObject({
       name: 'Lawn care', schedule: 'C', se_tax: 1, sort_order: 0, lender_name: '', schedule_slot: '', active: 0,
@@ -100,12 +100,12 @@ describe('books', () => {
   });
 
   it('lists active books by sort order then id, and every book on request', async () => {
-    run('UPDATE books SET active = 0');
+    run(getDb(), 'UPDATE books SET active = 0');
     const b = await createBook({ name: 'B', sort_order: '2nd' });
     const a = await createBook({ name: 'A', sort_order: 2 });
     const first = await createBook({ name: 'First', sort_order: -1 });
     const hidden = await createBook({ name: 'Hidden' });
-    run('UPDATE books SET active = 0 WHERE id = ?', [hidden]);
+    run(getDb(), 'UPDATE books SET active = 0 WHERE id = ?', [hidden]);
     const ids = async (q: string) => ((await t.api('GET', `/api/books${q}`)).json as { id: number }[]).map((r) => r.id);
     expect(await ids('')).toEqual([first, b, a]);
     expect(await ids('?includeInactive=yes')).toEqual([first, b, a]);
@@ -115,7 +115,7 @@ describe('books', () => {
   });
 
   it('never removes the last active business', async () => {
-    run('UPDATE books SET active = 0');
+    run(getDb(), 'UPDATE books SET active = 0');
     const one = await createBook({ name: 'One' });
     const two = await createBook({ name: 'Two' });
     expect((await t.api('DELETE', `/api/books/${one}`)).json).toEqual({ success: true });
@@ -136,7 +136,7 @@ describe('categories', () => {
     bookId = await createBook({ name: 'Categories', schedule: 'W2' });
   });
   const create = (body: Record<string, unknown>) => t.api('POST', '/api/categories', { book_id: bookId, ...body });
-  const category = (id: number) => qOne('SELECT * FROM categories WHERE id = ?', [id])!;
+  const category = (id: number) => qOne(getDb(), 'SELECT * FROM categories WHERE id = ?', [id])!;
 
   it('creates a user category with its defaults', async () => {
     const r = await create({ name: ' Pool chemicals ', direction: 'Income', sort_order: '3rd', tax_line: 'SchC-22' });
@@ -207,7 +207,7 @@ describe('categories', () => {
 });
 
 describe('Form 1098', () => {
-  const entry = (id: number) => qOne('SELECT * FROM form_1098 WHERE id = ?', [id])!;
+  const entry = (id: number) => qOne(getDb(), 'SELECT * FROM form_1098 WHERE id = ?', [id])!;
 
   it.each([
     '/api/form-1098?book_id=3',
@@ -245,7 +245,7 @@ describe('Form 1098', () => {
     expect(entry(id).updated_at).not.toBe('');
 
     expect((await t.api('DELETE', `/api/form-1098/${id}`)).json).toEqual({ success: true });
-    expect(qOne('SELECT 1 FROM form_1098 WHERE id = ?', [id])).toBeUndefined();
+    expect(qOne(getDb(), 'SELECT 1 FROM form_1098 WHERE id = ?', [id])).toBeUndefined();
     expect((await t.api('PUT', '/api/form-1098/999999', {})).json).toEqual({ success: true });
   });
 });

@@ -9,8 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const account = (id: number) => qOne('SELECT * FROM check_accounts WHERE id = ?', [id])!;
-const check = (id: number) => qOne('SELECT * FROM checks WHERE id = ?', [id])!;
+const account = (id: number) => qOne(getDb(), 'SELECT * FROM check_accounts WHERE id = ?', [id])!;
+const check = (id: number) => qOne(getDb(), 'SELECT * FROM checks WHERE id = ?', [id])!;
 const newAccount = async (body: Record<string, unknown> = {}) => {
   const r = await t.api('POST', '/api/check-accounts', { nickname: 'Operating', ...body });
   expect(r.status).toBe(200);
@@ -70,11 +70,11 @@ describe('check accounts', () => {
     ['12345678', '12345678'],
     ['1234-5678-91', '123456789'],
   ])('refuses the routing number %s', async (sent, kept) => {
-    const before = qOne<{ n: number }>('SELECT COUNT(*) AS n FROM check_accounts')!.n;
+    const before = qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM check_accounts')!.n;
     expect(await t.api('POST', '/api/check-accounts', { routing_number: sent })).toMatchObject({
       status: 400, json: { error: ROUTING_MESSAGE(kept) },
     });
-    expect(qOne<{ n: number }>('SELECT COUNT(*) AS n FROM check_accounts')!.n).toBe(before);
+    expect(qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM check_accounts')!.n).toBe(before);
   });
 
   it('updates over the stored row, and re-checks a stored routing number', async () => {
@@ -82,7 +82,7 @@ describe('check accounts', () => {
     expect((await t.api('PUT', `/api/check-accounts/${id}`, { nickname: 'Payroll' })).json).toEqual({ success: true });
     expect(account(id)).toMatchObject({ nickname: 'Payroll', routing_number: '021000021', layout: 'middle', offset_x: 0.5, show_logo: 0 });
 
-    run("UPDATE check_accounts SET routing_number = '111111111' WHERE id = ?", [id]);
+    run(getDb(), "UPDATE check_accounts SET routing_number = '111111111' WHERE id = ?", [id]);
     expect(await t.api('PUT', `/api/check-accounts/${id}`, { nickname: 'Other' })).toMatchObject({
       status: 400, json: { error: ROUTING_MESSAGE('111111111') },
     });
@@ -104,7 +104,7 @@ describe('check accounts', () => {
     const ids = async (q: string) => ((await t.api('GET', `/api/check-accounts${q}`)).json as { id: number }[]).map((a) => a.id);
     expect(await ids('?book_id=77')).toEqual([on, off]);
     const all = await ids('?book_id=0');
-    expect(all.length).toBe(qOne<{ n: number }>('SELECT COUNT(*) AS n FROM check_accounts')!.n);
+    expect(all.length).toBe(qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM check_accounts')!.n);
     expect(all.at(-1)).toBe(off);
   });
 
@@ -116,7 +116,7 @@ describe('check accounts', () => {
     });
     const empty = await newAccount();
     expect((await t.api('DELETE', `/api/check-accounts/${empty}`)).json).toEqual({ success: true });
-    expect(qOne('SELECT 1 FROM check_accounts WHERE id = ?', [empty])).toBeUndefined();
+    expect(qOne(getDb(), 'SELECT 1 FROM check_accounts WHERE id = ?', [empty])).toBeUndefined();
     expect((await t.api('DELETE', '/api/check-accounts/999999')).json).toEqual({ success: true });
   });
 });
@@ -151,11 +151,11 @@ describe('checks', () => {
     [{ check_number: 'x', payee: '', status: 'x' }, 'Enter a check number of up to 9 digits.'],
     [{ payee: '', status: 'x' }, 'Enter who the check is made out to.'],
   ])('refuses %j', async (fields, error) => {
-    const before = qOne<{ n: number }>('SELECT COUNT(*) AS n FROM checks')!.n;
+    const before = qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM checks')!.n;
     const body: Record<string, unknown> = { ...base, ...fields };
     for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k];
     expect(await t.api('POST', '/api/checks', body)).toMatchObject({ status: 400, json: { error } });
-    expect(qOne<{ n: number }>('SELECT COUNT(*) AS n FROM checks')!.n).toBe(before);
+    expect(qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM checks')!.n).toBe(before);
   });
 
   it('stores a check with its fields in their rules', async () => {
@@ -211,7 +211,7 @@ describe('checks', () => {
       const r = await t.api('POST', '/api/checks', { ...base, account_id: acct, check_number: 4242 });
       expect(r.status).toBe(500);
       expect(r.json.error).toMatch(/database is locked/);
-      expect(qAll('SELECT id FROM checks WHERE account_id = ?', [acct])).toEqual([]);
+      expect(qAll(getDb(), 'SELECT id FROM checks WHERE account_id = ?', [acct])).toEqual([]);
 
       const id = await newCheck({ account_id: acct, check_number: 1 });
       const u = await t.api('PUT', `/api/checks/${id}`, { check_number: 4243 });
@@ -281,7 +281,7 @@ describe('checks', () => {
       expect(r.json).toEqual({ error: 'A printed check stays in the register. Void it instead.' });
       expect(check(id).status).toBe(status);
     } else {
-      expect(qOne('SELECT 1 FROM checks WHERE id = ?', [id])).toBeUndefined();
+      expect(qOne(getDb(), 'SELECT 1 FROM checks WHERE id = ?', [id])).toBeUndefined();
     }
   });
 

@@ -11,12 +11,12 @@ afterAll(() => t.close());
 
 const FIXTURE_TABLES = ['customers', 'invoices', 'estimates', 'service_logs', 'recurring_invoices', 'scheduled_visits', 'weekly_schedule', 'mileage_logs'];
 beforeEach(() => {
-  for (const table of FIXTURE_TABLES) run(`DELETE FROM ${table}`);
+  for (const table of FIXTURE_TABLES) run(getDb(), `DELETE FROM ${table}`);
 });
 
 const JANE = { name: 'Jane Roe', street_address: '12 Oak St', city: 'Mesa', state: 'AZ', zip: '85201' };
 
-const row = (id: number) => qOne('SELECT * FROM customers WHERE id = ?', [id])!;
+const row = (id: number) => qOne(getDb(), 'SELECT * FROM customers WHERE id = ?', [id])!;
 
 async function create(body: Record<string, unknown>): Promise<number> {
   const res = await t.api('POST', '/api/customers', body);
@@ -42,14 +42,14 @@ describe('creating a customer', () => {
       const res = await t.api('POST', '/api/customers', again);
       expect(res.json).toEqual({ id, duplicate: true });
     }
-    expect(qAll('SELECT city FROM customers')).toEqual([{ city: 'Mesa' }]);
+    expect(qAll(getDb(), 'SELECT city FROM customers')).toEqual([{ city: 'Mesa' }]);
     // Another street is another customer; letters beyond A to Z compare exactly.
     expect(await create({ ...JANE, street_address: '14 Oak St' })).not.toBe(id);
     expect(await create({ ...JANE, name: 'JANE RÖE' })).not.toBe(await create({ ...JANE, name: 'jane röe' }));
   });
 
   it('matches a stored street that is null or padded with spaces', async () => {
-    const id = ins("INSERT INTO customers (name, street_address, city, state, zip) VALUES ('  Al Poe ', '  ', '', '', '')");
+    const id = ins(getDb(), "INSERT INTO customers (name, street_address, city, state, zip) VALUES ('  Al Poe ', '  ', '', '', '')");
     expect((await t.api('POST', '/api/customers', { name: 'al poe' })).json).toEqual({ id, duplicate: true });
   });
 
@@ -70,7 +70,7 @@ describe('creating a customer', () => {
       hourly_rate: 60, payment_type: 'check', bank_names: '["ROE J"]', paid_by: 99,
     });
     expect(row(id).updated_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(qAll('SELECT id FROM customers')).toHaveLength(1);
+    expect(qAll(getDb(), 'SELECT id FROM customers')).toHaveLength(1);
   });
 
   it('prefers a live match over a deleted one with a lower id', async () => {
@@ -159,7 +159,7 @@ describe('the name check', () => {
       expect(res.status).toBe(400);
       expect(res.json).toEqual({ error: 'Customer name is required.' });
     }
-    expect(qAll('SELECT * FROM customers')).toEqual([before]);
+    expect(qAll(getDb(), 'SELECT * FROM customers')).toEqual([before]);
   });
 });
 
@@ -222,7 +222,7 @@ describe('updating a customer', () => {
   it('answers success for an id that matches no customer and writes nothing', async () => {
     const res = await t.api('PUT', '/api/customers/999', { ...JANE, phone: '1' });
     expect(res.json).toEqual({ success: true });
-    expect(qAll('SELECT id FROM customers')).toEqual([]);
+    expect(qAll(getDb(), 'SELECT id FROM customers')).toEqual([]);
   });
 });
 
@@ -234,7 +234,7 @@ describe('bank names', () => {
     ['no bank_names at all', undefined, ''],
   ])('stores %s as their cleaned text', async (_what, bank_names, stored) => {
     const id = await create(JANE);
-    run("UPDATE customers SET city = 'Kept', bank_names = '[\"OLD\"]' WHERE id = ?", [id]);
+    run(getDb(), "UPDATE customers SET city = 'Kept', bank_names = '[\"OLD\"]' WHERE id = ?", [id]);
     const res = await t.api('PUT', `/api/customers/${id}/bank-names`, bank_names === undefined ? {} : { bank_names });
     expect(res.json).toEqual({ success: true, bank_names: stored });
     expect(row(id)).toMatchObject({ bank_names: stored, city: 'Kept' });
@@ -253,7 +253,7 @@ describe('the payer', () => {
     [null, null],
   ])('stores paid_by %j as %j', async (paid_by, stored) => {
     const id = await create(JANE);
-    run('UPDATE customers SET paid_by = 5 WHERE id = ?', [id]);
+    run(getDb(), 'UPDATE customers SET paid_by = 5 WHERE id = ?', [id]);
     const res = await t.api('PUT', `/api/customers/${id}/paid-by`, { paid_by });
     expect(res.json).toEqual({ success: true, paid_by: stored });
     expect(row(id).paid_by).toBe(stored);
@@ -261,7 +261,7 @@ describe('the payer', () => {
 
   it('refuses the own id, negative, fractional and non-numeric values and a missing key', async () => {
     const id = await create(JANE);
-    run('UPDATE customers SET paid_by = 5 WHERE id = ?', [id]);
+    run(getDb(), 'UPDATE customers SET paid_by = 5 WHERE id = ?', [id]);
     const bodies = [{ paid_by: id }, { paid_by: String(id) }, { paid_by: -3 }, { paid_by: 2.5 }, { paid_by: 'abc' }, { paid_by: true }, {}];
     for (const body of bodies) {
       const res = await t.api('PUT', `/api/customers/${id}/paid-by`, body);
@@ -302,7 +302,7 @@ describe('database failures', () => {
 
 describe('deleting a customer', () => {
   function schedule(id: string, customerId: number, status: string): void {
-    run("INSERT INTO recurring_invoices (id, customer_id, status, updated_at) VALUES (?, ?, ?, '2020-01-01 00:00:00')", [id, customerId, status]);
+    run(getDb(), "INSERT INTO recurring_invoices (id, customer_id, status, updated_at) VALUES (?, ?, ?, '2020-01-01 00:00:00')", [id, customerId, status]);
   }
 
   it('soft-deletes and pauses only its active schedules, leaving its invoices', async () => {
@@ -311,30 +311,30 @@ describe('deleting a customer', () => {
     schedule('ri-a', id, 'active');
     schedule('ri-p', id, 'paused');
     schedule('ri-o', other, 'active');
-    const inv = ins("INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount) VALUES (?, '1', 'f', '2024-01-01', '2024-01-21', 10)", [id]);
+    const inv = ins(getDb(), "INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount) VALUES (?, '1', 'f', '2024-01-01', '2024-01-21', 10)", [id]);
 
     expect((await t.api('DELETE', `/api/customers/${id}`)).json).toEqual({ success: true });
     expect(row(id).deleted_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(row(id).updated_at).toBe(row(id).deleted_at);
     expect(row(other).deleted_at).toBeNull();
-    const schedules = qAll('SELECT id, status, updated_at FROM recurring_invoices ORDER BY id');
+    const schedules = qAll(getDb(), 'SELECT id, status, updated_at FROM recurring_invoices ORDER BY id');
     expect(schedules.map((s) => [s.id, s.status, s.updated_at === '2020-01-01 00:00:00'])).toEqual([
       ['ri-a', 'paused', false],
       ['ri-o', 'active', true],
       ['ri-p', 'paused', true],
     ]);
-    expect(qOne('SELECT deleted_at FROM invoices WHERE id = ?', [inv])).toEqual({ deleted_at: null });
+    expect(qOne(getDb(), 'SELECT deleted_at FROM invoices WHERE id = ?', [inv])).toEqual({ deleted_at: null });
   });
 
   it('moves the deletion time of a deleted customer, and pauses schedules of an id with no customer', async () => {
     const id = await create(JANE);
-    run("UPDATE customers SET deleted_at = '2020-01-01 00:00:00' WHERE id = ?", [id]);
+    run(getDb(), "UPDATE customers SET deleted_at = '2020-01-01 00:00:00' WHERE id = ?", [id]);
     await t.api('DELETE', `/api/customers/${id}`);
     expect(row(id).deleted_at).not.toBe('2020-01-01 00:00:00');
 
     schedule('ri-x', 4242, 'active');
     expect((await t.api('DELETE', '/api/customers/4242')).json).toEqual({ success: true });
-    expect(qOne("SELECT status FROM recurring_invoices WHERE id = 'ri-x'")).toEqual({ status: 'paused' });
+    expect(qOne(getDb(), "SELECT status FROM recurring_invoices WHERE id = 'ri-x'")).toEqual({ status: 'paused' });
   });
 });
 
@@ -343,14 +343,14 @@ describe('usage report', () => {
     const id = await create(JANE);
     const other = await create({ ...JANE, name: 'Other' });
     for (const [cid, deleted] of [[id, null], [id, null], [id, '2024-01-01'], [other, null]] as const) {
-      run("INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, deleted_at) VALUES (?, 'n', 'f', '2024-01-01', '2024-01-21', 1, ?)", [cid, deleted]);
+      run(getDb(), "INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, deleted_at) VALUES (?, 'n', 'f', '2024-01-01', '2024-01-21', 1, ?)", [cid, deleted]);
     }
-    for (const deleted of [null, '', '2024-01-01']) run('INSERT INTO estimates (customer_id, deleted_at) VALUES (?, ?)', [id, deleted]);
-    for (const cid of [id, id, id, other]) run('INSERT INTO service_logs (customer_id) VALUES (?)', [cid]);
-    run("INSERT INTO recurring_invoices (id, customer_id, status) VALUES ('ri-1', ?, 'active'), ('ri-2', ?, 'paused'), ('ri-3', ?, 'active')", [id, id, other]);
-    run("INSERT INTO scheduled_visits (customer_id, date) VALUES (?, '2024-01-01'), (?, '2024-01-02')", [id, other]);
-    run('INSERT INTO weekly_schedule (customer_id, day_of_week) VALUES (?, 1), (?, 2), (?, 3)', [id, id, other]);
-    run("INSERT INTO mileage_logs (customer_id, date) VALUES (?, '2024-01-01')", [other]);
+    for (const deleted of [null, '', '2024-01-01']) run(getDb(), 'INSERT INTO estimates (customer_id, deleted_at) VALUES (?, ?)', [id, deleted]);
+    for (const cid of [id, id, id, other]) run(getDb(), 'INSERT INTO service_logs (customer_id) VALUES (?)', [cid]);
+    run(getDb(), "INSERT INTO recurring_invoices (id, customer_id, status) VALUES ('ri-1', ?, 'active'), ('ri-2', ?, 'paused'), ('ri-3', ?, 'active')", [id, id, other]);
+    run(getDb(), "INSERT INTO scheduled_visits (customer_id, date) VALUES (?, '2024-01-01'), (?, '2024-01-02')", [id, other]);
+    run(getDb(), 'INSERT INTO weekly_schedule (customer_id, day_of_week) VALUES (?, 1), (?, 2), (?, 3)', [id, id, other]);
+    run(getDb(), "INSERT INTO mileage_logs (customer_id, date) VALUES (?, '2024-01-01')", [other]);
 
     const res = await t.api('GET', `/api/customers/${id}/usage`);
     expect(res.json).toEqual({ invoices: 2, estimates: 2, serviceLogs: 3, recurring: 1, scheduled: 1, weekly: 2, mileage: 0 });

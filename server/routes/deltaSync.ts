@@ -1,8 +1,9 @@
+import { getDb } from '../db/connection.ts';
 import { ok, type Handler } from '../api.ts';
 import { changesSince, markAllSynced, markSynced } from '../sync/changeSets.ts';
 
-export const changesSinceRoute: Handler = (req) => ok(changesSince(req.query));
+export const changesSinceRoute: Handler = (req) => ok(changesSince(getDb(), req.query));
 
-export const markSyncedRoute: Handler = (req) => ok(markSynced(req.body));
+export const markSyncedRoute: Handler = (req) => ok(markSynced(getDb(), req.body));
 
-export const markAllSyncedRoute: Handler = () => ok(markAllSynced());
+export const markAllSyncedRoute: Handler = () => ok(markAllSynced(getDb()));

@@ -1,3 +1,4 @@
+import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -7,7 +8,7 @@ let customerId: number;
 beforeAll(async () => {
   t = await startTestServer();
   customerId = Number(
-    run(
+    run(getDb(),
       "INSERT INTO customers (name, email, phone, street_address, city, state, zip) VALUES ('Dana Reed', 'd@x.test', '555-1', '9 Elm', 'Tampa', 'FL', '33601')",
     ).lastInsertRowid,
   );
@@ -35,18 +36,18 @@ describe('estimate totals', () => {
   });
 
   it('answers 500 for lines that are not JSON, writing nothing', async () => {
-    const before = qOne<{ n: number }>('SELECT count(*) AS n FROM estimates')!.n;
+    const before = qOne<{ n: number }>(getDb(), 'SELECT count(*) AS n FROM estimates')!.n;
     const r = await t.api('POST', '/api/estimates', { line_items: '[oops' });
     expect(r.status).toBe(500);
     expect(r.json.error).toMatch(/^SyntaxError: /);
-    expect(qOne<{ n: number }>('SELECT count(*) AS n FROM estimates')!.n).toBe(before);
+    expect(qOne<{ n: number }>(getDb(), 'SELECT count(*) AS n FROM estimates')!.n).toBe(before);
   });
 });
 
 describe('estimate records', () => {
   it('creates with defaults and the frozen customer snapshot, and lists it with the customer name', async () => {
     const id = await create({ customer_id: customerId, estimate_number: 'EST-1', discount_amount: 'abc' });
-    run("UPDATE customers SET name = 'Renamed' WHERE id = ?", [customerId]);
+    run(getDb(), "UPDATE customers SET name = 'Renamed' WHERE id = ?", [customerId]);
     const e = await read(id);
     expect(e).toMatchObject({
       status: 'draft', job_type: 'General Service', images: '[]', line_items: '[]', tax_rate: 0, discount_amount: null,
@@ -85,7 +86,7 @@ describe('estimate records', () => {
     await t.api('PUT', `/api/estimates/${id}`, { notes: 'a' });
     expect((await read(id)).images).toBe(kept);
     for (const stored of [null, '']) {
-      run('UPDATE estimates SET images = ? WHERE id = ?', [stored, id]);
+      run(getDb(), 'UPDATE estimates SET images = ? WHERE id = ?', [stored, id]);
       await t.api('PUT', `/api/estimates/${id}`, { notes: 'b' });
       expect((await read(id)).images).toBe('[]');
     }
@@ -107,7 +108,7 @@ describe('estimate records', () => {
 describe('estimate photo append', () => {
   it('adds each new photo once, recognises stored data under "data", and always moves updated_at', async () => {
     const id = await create({ images: JSON.stringify([{ data: 'data:image/png;base64,OLD' }]) });
-    run("UPDATE estimates SET updated_at = '2000-01-01 00:00:00' WHERE id = ?", [id]);
+    run(getDb(), "UPDATE estimates SET updated_at = '2000-01-01 00:00:00' WHERE id = ?", [id]);
     const r = await t.api('POST', `/api/estimates/${id}/images`, {
       images: [
         { image_data: 'data:image/png;base64,NEW', width: '640', height: 'x', align: 'left' },
@@ -124,7 +125,7 @@ describe('estimate photo append', () => {
     ]);
     expect(e.updated_at).not.toBe('2000-01-01 00:00:00');
 
-    run("UPDATE estimates SET updated_at = '2000-01-01 00:00:00' WHERE id = ?", [id]);
+    run(getDb(), "UPDATE estimates SET updated_at = '2000-01-01 00:00:00' WHERE id = ?", [id]);
     expect((await t.api('POST', `/api/estimates/${id}/images`, { images: 'not a list' })).json).toMatchObject({ added: 0, total: 2 });
     expect((await read(id)).updated_at).not.toBe('2000-01-01 00:00:00');
   });

@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQ';
-const expense = (id: number) => qOne('SELECT * FROM expenses WHERE id = ?', [id])!;
+const expense = (id: number) => qOne(getDb(), 'SELECT * FROM expenses WHERE id = ?', [id])!;
 const base = { date: '2024-03-05', amount: 42.1, category: 'Supplies', store: 'Pool Mart', item: 'Chlorine' };
 const create = async (body: Record<string, unknown> = {}) => {
   const r = await t.api('POST', '/api/expenses', { ...base, ...body });
@@ -34,12 +34,12 @@ describe('expenses', () => {
     [{ amount: { value: 1 } }, /^TypeError: /],
     [{ flagged: true }, /^TypeError: /],
   ])('fails a create with %j with 500 and writes nothing', async (fields, error) => {
-    const before = qOne<{ n: number }>('SELECT COUNT(*) AS n FROM expenses')!.n;
+    const before = qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM expenses')!.n;
     const body: Record<string, unknown> = { ...base, ...fields };
     const r = await t.api('POST', '/api/expenses', body);
     expect(r.status).toBe(500);
     expect(r.json.error).toMatch(error);
-    expect(qOne<{ n: number }>('SELECT COUNT(*) AS n FROM expenses')!.n).toBe(before);
+    expect(qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM expenses')!.n).toBe(before);
   });
 
   it('reads one expense by the leading number of its path id', async () => {
@@ -50,7 +50,7 @@ describe('expenses', () => {
   });
 
   it('lists latest date first, without photos on request', async () => {
-    run('DELETE FROM expenses');
+    run(getDb(), 'DELETE FROM expenses');
     const old = await create({ date: '2023-12-31', receipt_data: 'x' });
     const recent = await create({ date: '2024-06-01' });
     const full = (await t.api('GET', '/api/expenses')).json as Record<string, unknown>[];
@@ -96,7 +96,7 @@ describe('expenses', () => {
   it('deletes for good, and deletes a missing id without complaint', async () => {
     const id = await create();
     expect((await t.api('DELETE', `/api/expenses/${id}`)).json).toEqual({ success: true });
-    expect(qOne('SELECT 1 FROM expenses WHERE id = ?', [id])).toBeUndefined();
+    expect(qOne(getDb(), 'SELECT 1 FROM expenses WHERE id = ?', [id])).toBeUndefined();
     expect((await t.api('DELETE', `/api/expenses/${id}`)).json).toEqual({ success: true });
   });
 
@@ -117,11 +117,11 @@ describe('receipt restore', () => {
   let activeBook: number;
   let inactiveBook: number;
   beforeAll(() => {
-    activeBook = ins("INSERT INTO books (name, active) VALUES ('Restore active', 1)");
-    inactiveBook = ins("INSERT INTO books (name, active) VALUES ('Restore inactive', 0)");
+    activeBook = ins(getDb(), "INSERT INTO books (name, active) VALUES ('Restore active', 1)");
+    inactiveBook = ins(getDb(), "INSERT INTO books (name, active) VALUES ('Restore inactive', 0)");
   });
   const bare = (fields: Record<string, unknown> = {}) =>
-    ins(
+    ins(getDb(),
       'INSERT INTO expenses (date, amount, category, store, item, receipt_data, book_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
       [String(fields.date ?? '2024-01-15'), Number(fields.amount ?? 12.345), 'Fuel', 'Gas Co', 'Gas',
         (fields.receipt_data as string | null | undefined) ?? '', (fields.book_id as number | null | undefined) ?? null],
@@ -133,9 +133,9 @@ describe('receipt restore', () => {
     [{ items: Array.from({ length: 51 }, (_, i) => ({ id: i + 1, date: '2024-01-15', amount: 1, receipt_data: PHOTO })) },
       'At most 50 expenses at a time'],
   ])('refuses %#', async (body, error) => {
-    const before = qOne<{ n: number }>("SELECT COUNT(*) AS n FROM expenses WHERE receipt_data <> ''")!.n;
+    const before = qOne<{ n: number }>(getDb(), "SELECT COUNT(*) AS n FROM expenses WHERE receipt_data <> ''")!.n;
     expect(await t.api('POST', '/api/expenses/restore-receipts', body)).toMatchObject({ status: 400, json: { error } });
-    expect(qOne<{ n: number }>("SELECT COUNT(*) AS n FROM expenses WHERE receipt_data <> ''")!.n).toBe(before);
+    expect(qOne<{ n: number }>(getDb(), "SELECT COUNT(*) AS n FROM expenses WHERE receipt_data <> ''")!.n).toBe(before);
   });
 
   it('takes 50 items at once', async () => {

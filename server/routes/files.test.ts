@@ -1,3 +1,4 @@
+import { getDb } from '../db/connection.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
 import { qAll, qOne, run } from '../db/query.ts';
@@ -127,20 +128,20 @@ describe('invoice photo compression', () => {
     const tight = await noiseJpeg(1200, 1200, 30); // already so compressed that quality 60 is longer
     const small = await noiseJpeg(200, 200, 50);
     for (const photo of [big, mid, tight]) expect(photo.length).toBeGreaterThan(300_000);
-    run("INSERT INTO invoices (id, customer_id, invoice_number, file_name, issue_date, due_date, amount, updated_at) VALUES (1, 1, 'A-1', 'A-1', '2026-01-01', '2026-01-21', 10, '2001-01-01 00:00:00')");
+    run(getDb(), "INSERT INTO invoices (id, customer_id, invoice_number, file_name, issue_date, due_date, amount, updated_at) VALUES (1, 1, 'A-1', 'A-1', '2026-01-01', '2026-01-21', 10, '2001-01-01 00:00:00')");
     for (const data of [big, mid, tight, small, 'data:image/jpeg;base64,' + 'A'.repeat(300_001)]) {
-      run('INSERT INTO invoice_images (invoice_id, image_data) VALUES (1, ?)', [data]);
+      run(getDb(), 'INSERT INTO invoice_images (invoice_id, image_data) VALUES (1, ?)', [data]);
     }
     const r = await t.api('POST', '/api/compress-images');
     expect(r.json).toEqual({ compressed: 2, errors: 1, total: 4, message: 'Compressed 2 of 4 images' });
 
-    const rows = qAll<{ image_data: string }>('SELECT image_data FROM invoice_images ORDER BY id');
+    const rows = qAll<{ image_data: string }>(getDb(), 'SELECT image_data FROM invoice_images ORDER BY id');
     expect(await sizeOf(rows[0].image_data)).toEqual({ width: 1200, height: 900, format: 'jpeg' });
     expect(await sizeOf(rows[1].image_data)).toEqual({ width: 1000, height: 800, format: 'jpeg' });
     expect(rows[1].image_data.length).toBeLessThan(mid.length);
     expect(rows[2].image_data).toBe(tight);
     expect(rows[3].image_data).toBe(small);
-    expect(qOne('SELECT updated_at FROM invoices WHERE id = 1')).toEqual({ updated_at: '2001-01-01 00:00:00' });
+    expect(qOne(getDb(), 'SELECT updated_at FROM invoices WHERE id = 1')).toEqual({ updated_at: '2001-01-01 00:00:00' });
 
     const again = await t.api('POST', '/api/compress-images');
     expect(again.json).toEqual({ compressed: 0, errors: 1, total: 2, message: 'Compressed 0 of 2 images' });

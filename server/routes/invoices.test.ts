@@ -1,3 +1,4 @@
+import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -6,7 +7,7 @@ let t: TestServer;
 let defaultBook: number;
 beforeAll(async () => {
   t = await startTestServer();
-  defaultBook = qOne<{ id: number }>('SELECT id FROM books ORDER BY id LIMIT 1')!.id;
+  defaultBook = qOne<{ id: number }>(getDb(), 'SELECT id FROM books ORDER BY id LIMIT 1')!.id;
 });
 afterAll(() => t.close());
 
@@ -32,11 +33,11 @@ async function create(body: Record<string, unknown>): Promise<number> {
   return r.json.id;
 }
 
-const row = (id: number) => qOne('SELECT * FROM invoices WHERE id = ?', [id])!;
+const row = (id: number) => qOne(getDb(), 'SELECT * FROM invoices WHERE id = ?', [id])!;
 const lines = (id: number) =>
-  qAll('SELECT description, quantity, amount, section, discount FROM invoice_items WHERE invoice_id = ? ORDER BY id', [id]);
-const photos = (id: number) => qAll('SELECT image_data, width, height, align FROM invoice_images WHERE invoice_id = ? ORDER BY id', [id]);
-const counts = () => ['invoices', 'invoice_items', 'invoice_images'].map((table) => qOne(`SELECT COUNT(*) AS n FROM ${table}`)!.n);
+  qAll(getDb(), 'SELECT description, quantity, amount, section, discount FROM invoice_items WHERE invoice_id = ? ORDER BY id', [id]);
+const photos = (id: number) => qAll(getDb(), 'SELECT image_data, width, height, align FROM invoice_images WHERE invoice_id = ? ORDER BY id', [id]);
+const counts = () => ['invoices', 'invoice_items', 'invoice_images'].map((table) => qOne(getDb(), `SELECT COUNT(*) AS n FROM ${table}`)!.n);
 const TIMESTAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 const refused = (column: string) => `${column} must be a number, a text or null`;
 
@@ -141,18 +142,18 @@ describe('creating and reading an invoice', () => {
     expect(await bookOf({ book_id: '3x' })).toBe(7);
     await t.api('PUT', '/api/settings', { last_used_book_id: null });
 
-    const bookIds = qAll<{ id: number }>('SELECT id FROM books WHERE active = 1').map((b) => b.id);
-    run('UPDATE books SET active = 0');
+    const bookIds = qAll<{ id: number }>(getDb(), 'SELECT id FROM books WHERE active = 1').map((b) => b.id);
+    run(getDb(), 'UPDATE books SET active = 0');
     const book = (schedule: string, active: number, sort: number) =>
-      ins('INSERT INTO books (name, schedule, active, sort_order) VALUES (?, ?, ?, ?)', [`B${sort}`, schedule, active, sort]);
+      ins(getDb(), 'INSERT INTO books (name, schedule, active, sort_order) VALUES (?, ?, ?, ?)', [`B${sort}`, schedule, active, sort]);
     book('E', 1, 0);
     book('C', 1, 5);
     const wanted = book('C', 1, 2);
     book('C', 0, -1);
     expect(await bookOf({})).toBe(wanted);
-    run('UPDATE books SET active = 0');
+    run(getDb(), 'UPDATE books SET active = 0');
     expect(await bookOf({})).toBeNull();
-    run(`UPDATE books SET active = 1 WHERE id IN (${bookIds.join(', ')})`);
+    run(getDb(), `UPDATE books SET active = 1 WHERE id IN (${bookIds.join(', ')})`);
   });
 });
 
@@ -288,7 +289,7 @@ describe('photo append', () => {
   it('adds each new photo once, skips empty and known ones, and stamps the invoice for sync', async () => {
     const c = await customer('Photos');
     const id = await create(base(c, { images: ['data:image/png;base64,OLD'] }));
-    const seq = qOne<{ s: number }>('SELECT MAX(seq) AS s FROM sync_changelog')!.s;
+    const seq = qOne<{ s: number }>(getDb(), 'SELECT MAX(seq) AS s FROM sync_changelog')!.s;
     const r = await t.api('POST', `/api/invoices/${id}/images`, {
       images: [
         'data:image/png;base64,NEW',
@@ -305,7 +306,7 @@ describe('photo append', () => {
       { image_data: 'data:image/png;base64,SIZED', width: 100, height: 80, align: 'right' },
     ]);
     expect(row(id).updated_at).toMatch(TIMESTAMP);
-    expect(qAll('SELECT table_name, row_id FROM sync_changelog WHERE seq > ?', [seq])).toEqual([{ table_name: 'invoices', row_id: String(id) }]);
+    expect(qAll(getDb(), 'SELECT table_name, row_id FROM sync_changelog WHERE seq > ?', [seq])).toEqual([{ table_name: 'invoices', row_id: String(id) }]);
   });
 
   it('accepts a soft-deleted invoice and answers 404 for an id that names none', async () => {
@@ -341,7 +342,7 @@ describe('deleting', () => {
     const c = await customer('Many');
     const ids = [await create(base(c)), await create(base(c)), await create(base(c))];
     const many = [...ids, ...Array.from({ length: 40_000 }, (_, i) => 10_000_000 + i)];
-    const live = () => qAll(`SELECT id FROM invoices WHERE deleted_at IS NULL AND id IN (${ids.join(', ')})`).length;
+    const live = () => qAll(getDb(), `SELECT id FROM invoices WHERE deleted_at IS NULL AND id IN (${ids.join(', ')})`).length;
 
     const failed = await t.api('POST', '/api/invoices/bulk-delete', { ids: [...many, { bad: 1 }] });
     expect([failed.status, failed.json]).toEqual([500, { error: refused('ids') }]);
@@ -377,7 +378,7 @@ describe('customer history', () => {
 
 describe('the list', () => {
   it('sends every column but the large ones, newest first, with lines, photo counts and customer fields', async () => {
-    run(`ALTER TABLE invoices ADD COLUMN "note ""odd""" TEXT DEFAULT 'x'`);
+    run(getDb(), `ALTER TABLE invoices ADD COLUMN "note ""odd""" TEXT DEFAULT 'x'`);
     const c = await customer('Lister', { payment_type: 'check' });
     const older = await create(base(c, { issue_date: '2030-01-01', items: [{ description: 'a', amount: 1 }, { description: 'b', amount: 2 }] }));
     const newer = await create(base(c, { issue_date: '2030-02-01', receipt_data: 'data:r', signature_data: 'data:s', images: ['data:1', 'data:2'] }));
@@ -397,12 +398,12 @@ describe('the list', () => {
   });
 
   it('copies photos still in the legacy column when the detail is first read', async () => {
-    run('ALTER TABLE invoices ADD COLUMN images TEXT');
+    run(getDb(), 'ALTER TABLE invoices ADD COLUMN images TEXT');
     const id = await create(base(await customer('Legacy')));
     const legacy = ['short', 'data:image/png;base64,L1', { image_data: 'data:image/png;base64,L1' }, { image_data: 'data:image/png;base64,L2' }, 42];
-    run('UPDATE invoices SET images = ? WHERE id = ?', [JSON.stringify(legacy), id]);
+    run(getDb(), 'UPDATE invoices SET images = ? WHERE id = ?', [JSON.stringify(legacy), id]);
     const broken = await create(base(await customer('Broken legacy')));
-    run('UPDATE invoices SET images = ? WHERE id = ?', ['[not json', broken]);
+    run(getDb(), 'UPDATE invoices SET images = ? WHERE id = ?', ['[not json', broken]);
     const count = async () => ((await t.api('GET', '/api/invoices')).json as Row[]).find((r) => r.id === id)!.image_count;
 
     expect(await count()).toBe(0);

@@ -1,3 +1,4 @@
+import { getDb } from '../db/connection.ts';
 import { messageOnly, ok, type Handler } from '../api.ts';
 import {
   appendInvoiceImages,
@@ -17,30 +18,30 @@ import {
 import { bulkCreateInvoices } from '../services/invoiceBulk.ts';
 
 
-export const invoiceNumbersRoute: Handler = () => ok(listInvoiceNumbers());
+export const invoiceNumbersRoute: Handler = () => ok(listInvoiceNumbers(getDb()));
 
-export const listInvoicesRoute: Handler = () => ok(listInvoices());
+export const listInvoicesRoute: Handler = () => ok(listInvoices(getDb()));
 
-export const customerHistoryRoute: Handler = (req) => ok(customerHistory(req.query.today));
+export const customerHistoryRoute: Handler = (req) => ok(customerHistory(getDb(), req.query.today));
 
-export const getInvoiceRoute: Handler = (req) => ok(getInvoice(req.params.id!));
+export const getInvoiceRoute: Handler = (req) => ok(getInvoice(getDb(), req.params.id!));
 
-export const createInvoiceRoute: Handler = (req) => ok(createInvoice(req.body));
+export const createInvoiceRoute: Handler = (req) => ok(createInvoice(getDb(), req.body));
 
-export const bulkCreateInvoicesRoute: Handler = (req) => ok(bulkCreateInvoices(req.body));
+export const bulkCreateInvoicesRoute: Handler = (req) => ok(bulkCreateInvoices(getDb(), req.body));
 
-export const bulkStatusRoute: Handler = (req) => ok(bulkSetStatus(req.body));
+export const bulkStatusRoute: Handler = (req) => ok(bulkSetStatus(getDb(), req.body));
 
-export const bulkBookRoute: Handler = (req) => messageOnly(() => bulkSetBook(req.body));
+export const bulkBookRoute: Handler = (req) => messageOnly(() => bulkSetBook(getDb(), req.body));
 
-export const setInvoiceStatusRoute: Handler = (req) => ok(setInvoiceStatus(req.params.id!, req.body));
+export const setInvoiceStatusRoute: Handler = (req) => ok(setInvoiceStatus(getDb(), req.params.id!, req.body));
 
-export const appendInvoiceImagesRoute: Handler = (req) => messageOnly(() => appendInvoiceImages(req.params.id!, req.body));
+export const appendInvoiceImagesRoute: Handler = (req) => messageOnly(() => appendInvoiceImages(getDb(), req.params.id!, req.body));
 
-export const updateInvoiceRoute: Handler = (req) => messageOnly(() => updateInvoice(req.params.id!, req.body));
+export const updateInvoiceRoute: Handler = (req) => messageOnly(() => updateInvoice(getDb(), req.params.id!, req.body));
 
-export const deleteInvoiceRoute: Handler = (req) => ok(deleteInvoice(req.params.id!));
+export const deleteInvoiceRoute: Handler = (req) => ok(deleteInvoice(getDb(), req.params.id!));
 
-export const bulkDeleteInvoicesRoute: Handler = (req) => messageOnly(() => bulkDeleteInvoices(req.body));
+export const bulkDeleteInvoicesRoute: Handler = (req) => messageOnly(() => bulkDeleteInvoices(getDb(), req.body));
 
-export const undoDeleteInvoicesRoute: Handler = (req) => messageOnly(() => undoDeleteInvoices(req.body));
+export const undoDeleteInvoicesRoute: Handler = (req) => messageOnly(() => undoDeleteInvoices(getDb(), req.body));

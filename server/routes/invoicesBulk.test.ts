@@ -1,12 +1,13 @@
+import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { qAll, qOne, run } from '../db/query.ts';
+import { qAll, qOne } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
 let t: TestServer;
 let defaultBook: number;
 beforeAll(async () => {
   t = await startTestServer();
-  defaultBook = qOne<{ id: number }>('SELECT id FROM books ORDER BY id LIMIT 1')!.id;
+  defaultBook = qOne<{ id: number }>(getDb(), 'SELECT id FROM books ORDER BY id LIMIT 1')!.id;
 });
 afterAll(() => t.close());
 
@@ -18,10 +19,10 @@ async function customer(name: string, extra: Record<string, unknown> = {}): Prom
 
 const bulk = (body: unknown) => t.api('POST', '/api/invoices/bulk', body);
 const settings = (body: Record<string, unknown>) => t.api('PUT', '/api/settings', body);
-const row = (id: number) => qOne('SELECT * FROM invoices WHERE id = ?', [id])!;
+const row = (id: number) => qOne(getDb(), 'SELECT * FROM invoices WHERE id = ?', [id])!;
 const lines = (id: number) =>
-  qAll('SELECT description, quantity, amount, section, discount FROM invoice_items WHERE invoice_id = ? ORDER BY id', [id]);
-const counts = () => ['invoices', 'invoice_items', 'invoice_images'].map((table) => qOne(`SELECT COUNT(*) AS n FROM ${table}`)!.n);
+  qAll(getDb(), 'SELECT description, quantity, amount, section, discount FROM invoice_items WHERE invoice_id = ? ORDER BY id', [id]);
+const counts = () => ['invoices', 'invoice_items', 'invoice_images'].map((table) => qOne(getDb(), `SELECT COUNT(*) AS n FROM ${table}`)!.n);
 
 const invoice = (customer_id: unknown, extra: Record<string, unknown> = {}) => ({
   customer_id,
@@ -72,7 +73,7 @@ describe('whole-invoice mode', () => {
       { description: 'Service', quantity: 2, amount: 20, section: '', discount: '1.5' },
       { description: 'Refund', quantity: 1, amount: -5, section: '', discount: '10%' },
     ]);
-    expect(qAll('SELECT image_data FROM invoice_images WHERE invoice_id = ?', [x])).toEqual([{ image_data: 'data:image/png;base64,AAAA' }]);
+    expect(qAll(getDb(), 'SELECT image_data FROM invoice_images WHERE invoice_id = ?', [x])).toEqual([{ image_data: 'data:image/png;base64,AAAA' }]);
     // An own book_id of null takes the default business, not the request's.
     expect(row(y)).toMatchObject({ status: 'sent', tax_rate: 8.25, service_date: null, book_id: defaultBook, customer_address_snapshot: '7 Elm Ct, Mesa, 85201' });
     expect(row(z)).toMatchObject({ book_id: 3, customer_name_snapshot: '' });

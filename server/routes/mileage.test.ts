@@ -1,3 +1,4 @@
+import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qAll, qOne } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -8,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const trip = (id: number) => qOne('SELECT * FROM mileage_logs WHERE id = ?', [id])!;
+const trip = (id: number) => qOne(getDb(), 'SELECT * FROM mileage_logs WHERE id = ?', [id])!;
 const post = async (body: unknown) => {
   const r = await t.api('POST', '/api/mileage', body);
   expect(r.status).toBe(200);
@@ -61,13 +62,13 @@ describe('mileage trips', () => {
   });
 
   it('refuses a trip without a date, or with a value that is not a number, text or null, writing nothing', async () => {
-    const before = qAll('SELECT id FROM mileage_logs').length;
+    const before = qAll(getDb(), 'SELECT id FROM mileage_logs').length;
     const noDate = await t.api('POST', '/api/mileage', { miles: 3 });
     expect(noDate.status).toBe(500);
     expect(noDate.json.error).toMatch(/NOT NULL constraint failed: mileage_logs\.date/);
     for (const purpose of [true, ['a'], { a: 1 }]) {
       expect((await t.api('POST', '/api/mileage', { date: '2024-06-01', purpose })).status).toBe(500);
     }
-    expect(qAll('SELECT id FROM mileage_logs').length).toBe(before);
+    expect(qAll(getDb(), 'SELECT id FROM mileage_logs').length).toBe(before);
   });
 });

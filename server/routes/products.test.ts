@@ -9,13 +9,13 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 beforeEach(() => {
-  run('DELETE FROM products');
+  run(getDb(), 'DELETE FROM products');
 });
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const OLD = '2020-01-01 00:00:00';
 
-const row = (id: number | string) => qOne('SELECT * FROM products WHERE id = ?', [id])!;
+const row = (id: number | string) => qOne(getDb(), 'SELECT * FROM products WHERE id = ?', [id])!;
 
 async function create(body: Record<string, unknown>): Promise<number> {
   const res = await t.api('POST', '/api/products', body);
@@ -25,7 +25,7 @@ async function create(body: Record<string, unknown>): Promise<number> {
 
 /** A product with a fixed id and stock, stamped long ago so a later write shows. */
 function product(id: number, stock: number | null, deleted = false): void {
-  run('INSERT INTO products (id, name, stock_qty, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?)', [id, `P${id}`, stock, OLD, deleted ? OLD : null]);
+  run(getDb(), 'INSERT INTO products (id, name, stock_qty, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?)', [id, `P${id}`, stock, OLD, deleted ? OLD : null]);
 }
 
 describe('product list', () => {
@@ -33,7 +33,7 @@ describe('product list', () => {
     const withPhoto = await create({ name: 'b filter', photo: PNG });
     await create({ name: 'A pump' });
     await create({ name: 'c hose' });
-    run("INSERT INTO products (name, photo) VALUES ('d net', NULL)");
+    run(getDb(), "INSERT INTO products (name, photo) VALUES ('d net', NULL)");
     await t.api('DELETE', `/api/products/${await create({ name: 'gone' })}`);
 
     const plain = (await t.api('GET', '/api/products')).json;
@@ -59,7 +59,7 @@ describe('creating and updating products', () => {
         expect(res.json).toEqual({ error: 'Product name is required.' });
       }
     }
-    expect(qAll('SELECT name, default_price FROM products')).toEqual([{ name: 'Pump', default_price: 10 }]);
+    expect(qAll(getDb(), 'SELECT name, default_price FROM products')).toEqual([{ name: 'Pump', default_price: 10 }]);
   });
 
   it('stores the name trimmed, the leading price and the kind', async () => {
@@ -142,7 +142,7 @@ describe('creating and updating products', () => {
 
   it('keeps every register field the update leaves out, and rewrites name, price and kind', async () => {
     const id = await create({ name: 'Pump', default_price: 300, kind: 'labor', photo: PNG, stock_qty: 5, low_stock: 2, category: ' Parts ', registers: ['r1'], taxable: 0 });
-    run('UPDATE products SET updated_at = ? WHERE id = ?', [OLD, id]);
+    run(getDb(), 'UPDATE products SET updated_at = ? WHERE id = ?', [OLD, id]);
     expect((await t.api('PUT', `/api/products/${id}`, { name: ' Pump XL ' })).json).toEqual({ success: true });
     expect(row(id)).toMatchObject({
       name: 'Pump XL', default_price: 0, kind: 'product',
@@ -167,14 +167,14 @@ describe('creating and updating products', () => {
 
   it('drops a kept photo that is not of an allowed type', async () => {
     const id = await create({ name: 'Pump' });
-    run("UPDATE products SET photo = 'data:image/gif;base64,R0lGOD' WHERE id = ?", [id]);
+    run(getDb(), "UPDATE products SET photo = 'data:image/gif;base64,R0lGOD' WHERE id = ?", [id]);
     await t.api('PUT', `/api/products/${id}`, { name: 'Pump' });
     expect(row(id).photo).toBe('');
   });
 
   it('answers success for an id that matches no product and writes nothing', async () => {
     expect((await t.api('PUT', '/api/products/999', { name: 'Ghost' })).json).toEqual({ success: true });
-    expect(qAll('SELECT id FROM products')).toEqual([]);
+    expect(qAll(getDb(), 'SELECT id FROM products')).toEqual([]);
   });
 });
 
@@ -184,7 +184,7 @@ describe('deleting a product', () => {
     expect((await t.api('DELETE', '/api/products/1')).json).toEqual({ success: true });
     expect(row(1)).toMatchObject({ name: 'P1', stock_qty: 4, updated_at: OLD, deleted_at: expect.stringMatching(/^\d{4}-/) });
     expect((await t.api('GET', '/api/products')).json).toEqual([]);
-    run('UPDATE products SET deleted_at = ? WHERE id = 1', [OLD]);
+    run(getDb(), 'UPDATE products SET deleted_at = ? WHERE id = 1', [OLD]);
     await t.api('DELETE', '/api/products/1');
     expect(row(1).deleted_at).not.toBe(OLD);
     // A literal in the id's place is just an id that matches no product.
@@ -210,7 +210,7 @@ describe('stock changes', () => {
       null,
     ]);
     expect(res.json).toEqual({ success: true, items: [{ id: 5, stock_qty: 7 }, { id: 7, stock_qty: 3 }] });
-    expect(qAll('SELECT id, stock_qty, updated_at = ? AS untouched FROM products ORDER BY id', [OLD])).toEqual([
+    expect(qAll(getDb(), 'SELECT id, stock_qty, updated_at = ? AS untouched FROM products ORDER BY id', [OLD])).toEqual([
       { id: 5, stock_qty: 7, untouched: 0 },
       { id: 7, stock_qty: 3, untouched: 0 },
       { id: 9, stock_qty: 1, untouched: 1 },
@@ -248,7 +248,7 @@ describe('stock changes', () => {
     const changes = [...Array.from({ length: 250 }, (_, i) => ({ id: 250 - i, delta: 1 })), { id: 1, delta: -1 }];
     const res = await stock(changes);
     expect(res.json.items.map((i: any) => i.id)).toEqual(Array.from({ length: 199 }, (_, i) => i + 2));
-    expect(qOne('SELECT MIN(id) AS lo, MAX(id) AS hi, COUNT(*) AS n FROM products WHERE stock_qty = 1')).toEqual({ lo: 2, hi: 200, n: 199 });
+    expect(qOne(getDb(), 'SELECT MIN(id) AS lo, MAX(id) AS hi, COUNT(*) AS n FROM products WHERE stock_qty = 1')).toEqual({ lo: 2, hi: 200, n: 199 });
   });
 
   it.each<[string, unknown]>([
@@ -270,6 +270,6 @@ describe('stock changes', () => {
     } finally {
       getDb().exec('DROP TRIGGER temp.refuse');
     }
-    expect(qAll('SELECT stock_qty FROM products ORDER BY id')).toEqual([{ stock_qty: 5 }, { stock_qty: 5 }]);
+    expect(qAll(getDb(), 'SELECT stock_qty FROM products ORDER BY id')).toEqual([{ stock_qty: 5 }, { stock_qty: 5 }]);
   });
 });

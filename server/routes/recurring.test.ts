@@ -1,3 +1,4 @@
+import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -6,7 +7,7 @@ let t: TestServer;
 let defaultBook: number;
 beforeAll(async () => {
   t = await startTestServer();
-  defaultBook = qOne<{ id: number }>('SELECT id FROM books ORDER BY id LIMIT 1')!.id;
+  defaultBook = qOne<{ id: number }>(getDb(), 'SELECT id FROM books ORDER BY id LIMIT 1')!.id;
 });
 afterAll(() => t.close());
 
@@ -22,10 +23,10 @@ async function schedule(body: Record<string, unknown>): Promise<string> {
   return r.json.id;
 }
 
-const stored = (id: string) => qOne('SELECT * FROM recurring_invoices WHERE id = ?', [id])!;
+const stored = (id: string) => qOne(getDb(), 'SELECT * FROM recurring_invoices WHERE id = ?', [id])!;
 const runAt = (today?: unknown) => t.api('POST', '/api/recurring-invoices/run', today === undefined ? {} : { today });
 const invoiceLines = (id: number) =>
-  qAll('SELECT description, quantity, amount, section, discount FROM invoice_items WHERE invoice_id = ? ORDER BY id', [id]);
+  qAll(getDb(), 'SELECT description, quantity, amount, section, discount FROM invoice_items WHERE invoice_id = ? ORDER BY id', [id]);
 
 describe('schedules', () => {
   it('stores a new schedule with its defaults and a clock id', async () => {
@@ -68,22 +69,22 @@ describe('schedules', () => {
     });
     await put({ customer_id: c, line_items: [{ description: 'Pool', quantity: 2, amount: 45 }], tax_rate: null, due_days: '' });
     expect(stored(id)).toMatchObject({ amount: 90, tax_rate: 0, due_days: 7, line_items: '[{"description":"Pool","quantity":2,"amount":45}]' });
-    run("UPDATE recurring_invoices SET line_items = 'broken' WHERE id = ?", [id]);
+    run(getDb(), "UPDATE recurring_invoices SET line_items = 'broken' WHERE id = ?", [id]);
     await put({ amount: 12 });
     expect(stored(id)).toMatchObject({ customer_id: null, line_items: '[]', amount: 12 });
     // Without an amount or lines the stored amount stays, even an empty one.
-    run('UPDATE recurring_invoices SET amount = NULL WHERE id = ?', [id]);
+    run(getDb(), 'UPDATE recurring_invoices SET amount = NULL WHERE id = ?', [id]);
     await put({ customer_id: c, tax_rate: 3 });
     expect(stored(id)).toMatchObject({ amount: null, tax_rate: 3 });
     expect((await t.api('PUT', '/api/recurring-invoices/ri-none', { customer_id: c })).json).toEqual({ success: true });
   });
 
   it('lists newest first with the customer name, and deletes only the schedule', async () => {
-    run('DELETE FROM recurring_invoices');
+    run(getDb(), 'DELETE FROM recurring_invoices');
     const gone = await customer('Gone customer');
     await t.api('DELETE', `/api/customers/${gone}`);
     const first = await schedule({ customer_id: gone, status: 'paused' });
-    run("UPDATE recurring_invoices SET created_at = '2020-01-01 00:00:00' WHERE id = ?", [first]);
+    run(getDb(), "UPDATE recurring_invoices SET created_at = '2020-01-01 00:00:00' WHERE id = ?", [first]);
     const second = await schedule({ customer_id: 999999 });
     const list = (await t.api('GET', '/api/recurring-invoices')).json;
     expect(list.map((s: { id: string; customer_name: string }) => [s.id, s.customer_name])).toEqual([[second, ''], [first, 'Gone customer']]);
@@ -95,7 +96,7 @@ describe('schedules', () => {
 
 describe('the run', () => {
   beforeEach(async () => {
-    run('DELETE FROM recurring_invoices');
+    run(getDb(), 'DELETE FROM recurring_invoices');
     await t.api('PUT', '/api/settings', { invoice_number_format: '', file_name_format: '', last_used_book_id: null });
   });
 
@@ -119,7 +120,7 @@ describe('the run', () => {
       id: entry.id, invoice_number: '013124_40', customer_id: c, customer_name: 'Monthly', customer_email: 'm@example.com',
       amount: 99.59, issue_date: '2024-01-31', due_date: '2024-02-15', auto_send: 1, recurring_id: id,
     });
-    expect(qOne('SELECT * FROM invoices WHERE id = ?', [entry.id])).toMatchObject({
+    expect(qOne(getDb(), 'SELECT * FROM invoices WHERE id = ?', [entry.id])).toMatchObject({
       customer_id: c, file_name: '40Palm_Way.pdf', service_date: '2024-01-31', month_for: '2024-01', amount: 99.59,
       status: 'draft', notes: 'Thanks!', tax_rate: 8.25, discount_amount: 5, book_id: defaultBook, receipt_data: '',
       customer_name_snapshot: 'Monthly', customer_email_snapshot: 'm@example.com', customer_phone_snapshot: '555-0100',
@@ -167,7 +168,7 @@ describe('the run', () => {
     const counted = await runAt('2024-03-20');
     expect(counted.json.created.map((e: { invoice_number: string }) => e.invoice_number)).toEqual(['INV-0010', 'INV-0011']);
 
-    run('DELETE FROM recurring_invoices');
+    run(getDb(), 'DELETE FROM recurring_invoices');
     await t.api('PUT', '/api/settings', { invoice_number_format: '' });
     await schedule({ customer_id: a, start_date: '2024-03-15' });
     await schedule({ customer_id: a, start_date: '2024-03-15' });
@@ -207,7 +208,7 @@ describe('the run', () => {
     const broken = await schedule({
       customer_id: c, start_date: '2024-02-01', line_items: [{ description: 'ok', amount: 5 }, { description: { a: 1 }, amount: 5 }],
     });
-    const invoicesOf = () => qOne<{ n: number }>('SELECT COUNT(*) AS n FROM invoices WHERE customer_id = ?', [c])!.n;
+    const invoicesOf = () => qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM invoices WHERE customer_id = ?', [c])!.n;
 
     const r = await runAt('2024-03-15');
     expect([r.status, r.json]).toEqual([500, { error: 'description must be a number, a text or null' }]);
@@ -226,7 +227,7 @@ describe('the run', () => {
       const c = await customer('Local day');
       await schedule({ customer_id: c, frequency: 'daily', start_date: '2024-03-05' });
       for (const today of [undefined, '2024-3-5', 20240305]) {
-        run("UPDATE recurring_invoices SET next_run = '2024-03-05'");
+        run(getDb(), "UPDATE recurring_invoices SET next_run = '2024-03-05'");
         const r = await runAt(today);
         expect(r.json.today).toBe('2024-03-05');
         expect(r.json.created.map((e: { issue_date: string }) => e.issue_date)).toEqual(['2024-03-05']);

@@ -1,3 +1,4 @@
+import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -8,8 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const stop = (id: number) => qOne('SELECT * FROM weekly_schedule WHERE id = ?', [id])!;
-const visit = (id: number) => qOne('SELECT * FROM scheduled_visits WHERE id = ?', [id])!;
+const stop = (id: number) => qOne(getDb(), 'SELECT * FROM weekly_schedule WHERE id = ?', [id])!;
+const visit = (id: number) => qOne(getDb(), 'SELECT * FROM scheduled_visits WHERE id = ?', [id])!;
 const postStop = async (body: unknown) => {
   const r = await t.api('POST', '/api/weekly-schedule', body);
   expect(r.status).toBe(200);
@@ -47,7 +48,7 @@ describe('dated visits', () => {
 
 describe('weekly route stops', () => {
   beforeEach(() => {
-    run('DELETE FROM weekly_schedule');
+    run(getDb(), 'DELETE FROM weekly_schedule');
   });
 
   it('lists only active stops unless all is "1" or "true", in route order', async () => {
@@ -79,7 +80,7 @@ describe('weekly route stops', () => {
       expect(r.status).toBe(500);
       expect(r.json.error).toMatch(/NOT NULL constraint failed: weekly_schedule\./);
     }
-    expect(qAll('SELECT id FROM weekly_schedule')).toEqual([]);
+    expect(qAll(getDb(), 'SELECT id FROM weekly_schedule')).toEqual([]);
   });
 
   it('inserts bulk rules in order, and none of them when one is refused', async () => {
@@ -95,7 +96,7 @@ describe('weekly route stops', () => {
     // A long list, refused only at its last rule, writes none of the rules before it either.
     const long = [...Array.from({ length: 1200 }, (_, i) => ({ customer_id: 5, day_of_week: i % 7 })), { day_of_week: 1 }];
     expect((await t.api('POST', '/api/weekly-schedule/bulk', { rules: long })).status).toBe(500);
-    expect(qAll('SELECT customer_id FROM weekly_schedule ORDER BY id').map((s) => s.customer_id)).toEqual([1, 2]);
+    expect(qAll(getDb(), 'SELECT customer_id FROM weekly_schedule ORDER BY id').map((s) => s.customer_id)).toEqual([1, 2]);
 
     const ids = (await t.api('POST', '/api/weekly-schedule/bulk', { rules: long.slice(0, -1) })).json.ids as number[];
     expect(ids).toHaveLength(1200);
@@ -170,7 +171,7 @@ describe('weekly route stops', () => {
     const id = await postStop({ customer_id: 1, day_of_week: 1 });
     const v = (await t.api('POST', '/api/scheduled-visits', { date: '2024-08-05', weekly_schedule_id: id })).json.id;
     expect((await t.api('DELETE', `/api/weekly-schedule/${id}`)).json).toEqual({ ok: true });
-    expect(qOne('SELECT id FROM weekly_schedule WHERE id = ?', [id])).toBeUndefined();
+    expect(qOne(getDb(), 'SELECT id FROM weekly_schedule WHERE id = ?', [id])).toBeUndefined();
     expect(visit(v).weekly_schedule_id).toBe(id);
   });
 });

@@ -1,9 +1,10 @@
+import { getDb } from '../db/connection.ts';
 import { ok, type Handler } from '../api.ts';
 import { getSettings, saveSettings } from '../services/settings.ts';
 
-export const getSettingsRoute: Handler = () => ok(getSettings());
+export const getSettingsRoute: Handler = () => ok(getSettings(getDb()));
 
 export const putSettingsRoute: Handler = (req) => {
-  saveSettings(req.body);
+  saveSettings(getDb(), req.body);
   return ok({ success: true });
 };

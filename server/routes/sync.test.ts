@@ -17,20 +17,20 @@ afterAll(() => t.close());
 const PHOTO = 'data:image/jpeg;base64,' + '/9j/'.repeat(40);
 
 function customer(name: string, deleted = false): number {
-  return ins(
+  return ins(getDb(),
     "INSERT INTO customers (name, street_address, city, state, zip, deleted_at) VALUES (?, '1 Elm St', 'Mesa', 'AZ', '85201', ?)",
     [name, deleted ? '2026-01-01 00:00:00' : null],
   );
 }
 
 function invoice(customerId: number, number: string, opts: { deleted?: boolean; photos?: number; lines?: string[] } = {}): number {
-  const id = ins(
+  const id = ins(getDb(),
     `INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, receipt_data, deleted_at)
      VALUES (?, ?, ?, '2026-01-05', '2026-01-20', 100, ?, ?)`,
     [customerId, number, number, PHOTO, opts.deleted ? '2026-02-01 00:00:00' : null],
   );
-  for (const d of opts.lines ?? ['Weekly service']) run('INSERT INTO invoice_items (invoice_id, description, quantity, amount) VALUES (?, ?, 1, 50)', [id, d]);
-  for (let i = 0; i < (opts.photos ?? 0); i++) run('INSERT INTO invoice_images (invoice_id, image_data, width) VALUES (?, ?, ?)', [id, PHOTO, 100 + i]);
+  for (const d of opts.lines ?? ['Weekly service']) run(getDb(), 'INSERT INTO invoice_items (invoice_id, description, quantity, amount) VALUES (?, ?, 1, 50)', [id, d]);
+  for (let i = 0; i < (opts.photos ?? 0); i++) run(getDb(), 'INSERT INTO invoice_images (invoice_id, image_data, width) VALUES (?, ?, ?)', [id, PHOTO, 100 + i]);
   return id;
 }
 
@@ -49,7 +49,7 @@ describe('Wi-Fi probe, old erase route and the photo pass', () => {
   it('erases nothing on the old wipe route, whatever the body', async () => {
     const c = customer('Keep Me');
     invoice(c, 'W-1');
-    const counts = () => RECORD_TABLES.map((table) => qOne(`SELECT COUNT(*) AS n FROM ${table}`)!.n);
+    const counts = () => RECORD_TABLES.map((table) => qOne(getDb(), `SELECT COUNT(*) AS n FROM ${table}`)!.n);
     const before = counts();
     for (const body of [undefined, { tables: ['customers'], all: true }]) {
       const res = await t.api('POST', '/api/wifi/wipe', body);
@@ -102,10 +102,10 @@ describe('safety copy description', () => {
 });
 
 describe('parked changes', () => {
-  beforeEach(() => run('DELETE FROM sync_parked'));
+  beforeEach(() => run(getDb(), 'DELETE FROM sync_parked'));
 
   const park = (table: string, id: string) =>
-    run("INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('row', ?, ?, '{}')", [table, id]);
+    run(getDb(), "INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('row', ?, ?, '{}')", [table, id]);
 
   it('counts the entries and lists each table once, in text order', async () => {
     park('widgets', '1');
@@ -130,13 +130,13 @@ describe('parked changes', () => {
 
   it('replays a parked row this build can now store before the batch, and counts it as replayed', async () => {
     const row = { id: 998, name: 'Parked Pat', street_address: 'x', city: 'x', state: 'x', zip: 'x', created_at: '2026-01-02 03:04:05' };
-    run("INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('row', 'customers', '998', ?)", [JSON.stringify(row)]);
+    run(getDb(), "INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('row', 'customers', '998', ?)", [JSON.stringify(row)]);
     park('widgets', '1');
     const res = await t.api('POST', '/api/sync/apply-changes', {});
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ ok: true, inserted: 0, replayed: 1, waiting: 1 });
-    expect(qAll('SELECT name FROM customers WHERE id = 998')).toEqual([{ name: 'Parked Pat' }]);
-    expect(qAll('SELECT table_name FROM sync_parked')).toEqual([{ table_name: 'widgets' }]);
+    expect(qAll(getDb(), 'SELECT name FROM customers WHERE id = 998')).toEqual([{ name: 'Parked Pat' }]);
+    expect(qAll(getDb(), 'SELECT table_name FROM sync_parked')).toEqual([{ table_name: 'widgets' }]);
   });
 
   it('applies a change set with rows and answers what it did', async () => {
@@ -146,7 +146,7 @@ describe('parked changes', () => {
     });
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ ok: true, inserted: 1 });
-    expect(qAll("SELECT name FROM customers WHERE id = 999")).toEqual([{ name: 'Incoming' }]);
+    expect(qAll(getDb(), "SELECT name FROM customers WHERE id = 999")).toEqual([{ name: 'Incoming' }]);
   });
 });
 
@@ -154,7 +154,7 @@ describe('snapshot export', () => {
   let ids: Record<string, number>;
 
   beforeAll(async () => {
-    for (const table of ['invoice_items', 'invoice_images', 'invoices', 'customers', 'expenses', 'estimates', 'products', 'service_logs']) run(`DELETE FROM ${table}`);
+    for (const table of ['invoice_items', 'invoice_images', 'invoices', 'customers', 'expenses', 'estimates', 'products', 'service_logs']) run(getDb(), `DELETE FROM ${table}`);
     const live = customer('Ann Live');
     const gone = customer('Bob Gone', true);
     ids = {
@@ -164,11 +164,11 @@ describe('snapshot export', () => {
       noPhotos: invoice(gone, 'INV-0'),
       deletedInvoice: invoice(live, 'INV-DEL', { deleted: true, photos: 1 }),
     };
-    run(`INSERT INTO expenses (date, amount, category, store, item, receipt_data) VALUES ('2026-01-02', 12.5, 'Fuel', 'Shell', 'Fuel', ?)`, [PHOTO]);
-    run(`INSERT INTO estimates (customer_id, estimate_number, images) VALUES (?, 'E-1', ?)`, [live, JSON.stringify([PHOTO])]);
-    run(`INSERT INTO estimates (customer_id, estimate_number, deleted_at) VALUES (?, 'E-DEL', '2026-01-01')`, [live]);
-    run(`INSERT INTO service_logs (customer_id, log_date, images) VALUES (?, '2026-01-03', ?)`, [live, JSON.stringify([PHOTO])]);
-    run(`INSERT INTO products (name, deleted_at) VALUES ('Filter', NULL), ('Old pump', '2026-01-01')`);
+    run(getDb(), `INSERT INTO expenses (date, amount, category, store, item, receipt_data) VALUES ('2026-01-02', 12.5, 'Fuel', 'Shell', 'Fuel', ?)`, [PHOTO]);
+    run(getDb(), `INSERT INTO estimates (customer_id, estimate_number, images) VALUES (?, 'E-1', ?)`, [live, JSON.stringify([PHOTO])]);
+    run(getDb(), `INSERT INTO estimates (customer_id, estimate_number, deleted_at) VALUES (?, 'E-DEL', '2026-01-01')`, [live]);
+    run(getDb(), `INSERT INTO service_logs (customer_id, log_date, images) VALUES (?, '2026-01-03', ?)`, [live, JSON.stringify([PHOTO])]);
+    run(getDb(), `INSERT INTO products (name, deleted_at) VALUES ('Filter', NULL), ('Old pump', '2026-01-01')`);
     const secrets = Object.fromEntries(SECRET_SETTINGS.map((k) => [k, `secret-${k}`]));
     await t.api('PUT', '/api/settings', { ...secrets, business_name: 'Sparkle Pools', backup_path: '/mnt/nightly', backup_frequency: 'daily', auto_backup_weekly: 1 });
   });

@@ -1,3 +1,4 @@
+import { getDb } from '../db/connection.ts';
 import { ok, type Handler } from '../api.ts';
 import { describeSafetyCopies } from '../sync/safety.ts';
 import { exportSnapshot, exportWifiSnapshot } from '../sync/snapshotExport.ts';
@@ -5,16 +6,16 @@ import { applyChanges, compressBeforeExport, parkedSummary, wifiPing, wifiWipe }
 
 export const wifiPingRoute: Handler = () => ok(wifiPing());
 
-export const wifiExportRoute: Handler = () => ok(exportWifiSnapshot());
+export const wifiExportRoute: Handler = () => ok(exportWifiSnapshot(getDb()));
 
 export const wifiWipeRoute: Handler = () => ok(wifiWipe());
 
 export const syncCompressImagesRoute: Handler = () => ok(compressBeforeExport());
 
-export const fileExportRoute: Handler = (req) => ok(exportSnapshot(req.body));
+export const fileExportRoute: Handler = (req) => ok(exportSnapshot(getDb(), req.body));
 
 export const safetyCopyRoute: Handler = () => ok(describeSafetyCopies());
 
-export const applyChangesRoute: Handler = (req) => ok(applyChanges(req.body));
+export const applyChangesRoute: Handler = (req) => ok(applyChanges(getDb(), req.body));
 
-export const parkedRoute: Handler = () => ok(parkedSummary());
+export const parkedRoute: Handler = () => ok(parkedSummary(getDb()));

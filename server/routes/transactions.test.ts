@@ -1,3 +1,4 @@
+import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -8,8 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const row = (id: number) => qOne('SELECT * FROM transactions WHERE id = ?', [id]);
-const binRows = (batch: string) => qAll('SELECT * FROM transactions_trash WHERE resolve_batch = ? ORDER BY id', [batch]);
+const row = (id: number) => qOne(getDb(), 'SELECT * FROM transactions WHERE id = ?', [id]);
+const binRows = (batch: string) => qAll(getDb(), 'SELECT * FROM transactions_trash WHERE resolve_batch = ? ORDER BY id', [batch]);
 const line = { date: '2025-03-01', description: 'POS SHELL', amount: 42.5 };
 
 async function post(body: Record<string, unknown>): Promise<number> {
@@ -22,7 +23,7 @@ async function post(body: Record<string, unknown>): Promise<number> {
 async function importBatch(batch: string, rows: Record<string, unknown>[]): Promise<number[]> {
   const r = await t.api('POST', '/api/transactions/bulk', { import_batch: batch, transactions: rows.map((x) => ({ ...line, ...x })) });
   expect(r.json).toEqual({ created: rows.length });
-  return qAll<{ id: number }>('SELECT id FROM transactions WHERE import_batch = ? ORDER BY id', [batch]).map((x) => x.id);
+  return qAll<{ id: number }>(getDb(), 'SELECT id FROM transactions WHERE import_batch = ? ORDER BY id', [batch]).map((x) => x.id);
 }
 
 describe('creating transactions', () => {
@@ -66,12 +67,12 @@ describe('creating transactions', () => {
       ],
     });
     expect(r.json).toEqual({ created: 2 });
-    const [a, b] = qAll("SELECT * FROM transactions WHERE import_batch IN ('imp_body', 'imp_own') ORDER BY id");
+    const [a, b] = qAll(getDb(), "SELECT * FROM transactions WHERE import_batch IN ('imp_body', 'imp_own') ORDER BY id");
     expect(a).toMatchObject({ import_batch: 'imp_body', account_label: 'Chase checking', flagged: 0, row_index: 0, raw_import: '{"values":[]}' });
     expect(b).toMatchObject({ import_batch: 'imp_own', account_label: '', type: 'income', category_id: 3 });
     const none = await t.api('POST', '/api/transactions/bulk', { transactions: [line] });
     expect(none.json).toEqual({ created: 1 });
-    expect(qOne('SELECT import_batch FROM transactions ORDER BY id DESC LIMIT 1')!.import_batch).toBeNull();
+    expect(qOne(getDb(), 'SELECT import_batch FROM transactions ORDER BY id DESC LIMIT 1')!.import_batch).toBeNull();
   });
 
   it('keeps none of an import that fails part-way', async () => {
@@ -158,10 +159,10 @@ describe('import batches and the bin', () => {
 
   it('deletes an import for good, past the bin', async () => {
     const ids = await importBatch('imp_gone', [{}, {}]);
-    const binSize = qOne('SELECT COUNT(*) AS n FROM transactions_trash')!.n;
+    const binSize = qOne(getDb(), 'SELECT COUNT(*) AS n FROM transactions_trash')!.n;
     expect((await t.api('DELETE', '/api/transactions/batch/imp_gone')).json).toEqual({ deleted: 2 });
     expect(ids.map(row)).toEqual([undefined, undefined]);
-    expect(qOne('SELECT COUNT(*) AS n FROM transactions_trash')!.n).toBe(binSize);
+    expect(qOne(getDb(), 'SELECT COUNT(*) AS n FROM transactions_trash')!.n).toBe(binSize);
   });
 
   it('moves the ids sent, in order, under one resolve batch; a reason is kept', async () => {
@@ -181,12 +182,12 @@ describe('import batches and the bin', () => {
     const [a, b, c] = [await post({ description: 'A' }), await post({ description: 'B' }), await post({ description: 'C' })];
     const r = await t.api('POST', '/api/transactions/duplicates/resolve', { delete: [a, b] });
     // Another device's row arrives under one of the old ids.
-    run('INSERT INTO transactions (id, date, description, amount) VALUES (?, ?, ?, ?)', [a, '2025-01-01', 'synced in', 1]);
+    run(getDb(), 'INSERT INTO transactions (id, date, description, amount) VALUES (?, ?, ?, ?)', [a, '2025-01-01', 'synced in', 1]);
     expect((await t.api('POST', '/api/transactions/trash/restore', { resolve_batch: r.json.resolve_batch })).json).toEqual({ restored: 2 });
     expect(row(a)!.description).toBe('synced in');
     expect(row(b)!.description).toBe('B');
-    expect(qAll("SELECT id FROM transactions WHERE description = 'A'").map((x) => x.id)).toEqual([expect.any(Number)]);
-    expect(qOne("SELECT id FROM transactions WHERE description = 'A'")!.id).toBeGreaterThan(c);
+    expect(qAll(getDb(), "SELECT id FROM transactions WHERE description = 'A'").map((x) => x.id)).toEqual([expect.any(Number)]);
+    expect(qOne(getDb(), "SELECT id FROM transactions WHERE description = 'A'")!.id).toBeGreaterThan(c);
 
     const moved = await t.api('POST', '/api/transactions/duplicates/resolve', { delete: [c] });
     const [bin] = binRows(moved.json.resolve_batch);
@@ -206,8 +207,8 @@ describe('import batches and the bin', () => {
   it('keeps a bin row older than 30 days listed until the next removal purges it', async () => {
     const old = await t.api('POST', '/api/transactions/duplicates/resolve', { delete: [await post({})] });
     const recent = await t.api('POST', '/api/transactions/duplicates/resolve', { delete: [await post({})] });
-    run("UPDATE transactions_trash SET deleted_at = datetime('now', '-31 days') WHERE resolve_batch = ?", [old.json.resolve_batch]);
-    run("UPDATE transactions_trash SET deleted_at = datetime('now', '-29 days') WHERE resolve_batch = ?", [recent.json.resolve_batch]);
+    run(getDb(), "UPDATE transactions_trash SET deleted_at = datetime('now', '-31 days') WHERE resolve_batch = ?", [old.json.resolve_batch]);
+    run(getDb(), "UPDATE transactions_trash SET deleted_at = datetime('now', '-29 days') WHERE resolve_batch = ?", [recent.json.resolve_batch]);
     const listedBatches = async () => ((await t.api('GET', '/api/transactions/trash')).json as any[]).map((e) => e.resolve_batch);
 
     expect(await listedBatches()).toContain(old.json.resolve_batch);
@@ -283,7 +284,7 @@ describe('single-row updates', () => {
 
   it('keeps the flag, business and category row when their keys are absent', async () => {
     const [id] = await importBatch('imp_put', [{ book_id: 2, category_id: 4, account_label: 'Chase', row_index: 3 }]);
-    run('UPDATE transactions SET flagged = 1 WHERE id = ?', [id]);
+    run(getDb(), 'UPDATE transactions SET flagged = 1 WHERE id = ?', [id]);
     const put = (body: unknown) => t.api('PUT', `/api/transactions/${id}`, { ...line, ...(body as object) });
 
     expect((await put({ description: 'SHELL 55', type: 'expense' })).json).toEqual({ success: true });

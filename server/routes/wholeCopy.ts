@@ -1,3 +1,4 @@
+import { getDb } from '../db/connection.ts';
 import { ok, type Handler } from '../api.ts';
 import { readLargeJsonBody } from '../sync/jsonBody.ts';
 import { compactDb, imageSave, imageScan } from '../sync/photoPages.ts';
@@ -7,18 +8,18 @@ import { fileImport, wifiDiff, wifiImport, wifiWipeAndImport } from '../sync/who
 /** The body reader of the three whole-copy import routes (up to 600 MB, parsed from the bytes). */
 export const wholeCopyBody = readLargeJsonBody;
 
-export const wifiDiffRoute: Handler = () => ok(wifiDiff());
+export const wifiDiffRoute: Handler = () => ok(wifiDiff(getDb()));
 
-export const wifiImportRoute: Handler = (req) => ok(wifiImport(req.body));
+export const wifiImportRoute: Handler = (req) => ok(wifiImport(getDb(), req.body));
 
-export const wifiWipeAndImportRoute: Handler = (req) => ok(wifiWipeAndImport(req.body));
+export const wifiWipeAndImportRoute: Handler = (req) => ok(wifiWipeAndImport(getDb(), req.body));
 
-export const safetyCopyRestoreRoute: Handler = () => ok(restoreSafetyCopy());
+export const safetyCopyRestoreRoute: Handler = () => ok(restoreSafetyCopy(getDb()));
 
-export const fileImportRoute: Handler = (req) => ok(fileImport(req.body));
+export const fileImportRoute: Handler = (req) => ok(fileImport(getDb(), req.body));
 
-export const imageScanRoute: Handler = (req) => ok(imageScan(req.body));
+export const imageScanRoute: Handler = (req) => ok(imageScan(getDb(), req.body));
 
-export const imageSaveRoute: Handler = (req) => ok(imageSave(req.body));
+export const imageSaveRoute: Handler = (req) => ok(imageSave(getDb(), req.body));
 
-export const compactDbRoute: Handler = () => ok(compactDb());
+export const compactDbRoute: Handler = () => ok(compactDb(getDb()));

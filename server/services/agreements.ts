@@ -1,8 +1,8 @@
 // Service agreements, their templates and each agreement's audit log. The server stores what the
 // agreement screens send; its own decisions are the ids, the agreement number, the defaults of
 // missing fields, which columns an update keeps, and the audit events it writes itself.
+import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { getDb } from '../db/connection.ts';
 import { qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { fallbackAgreementNumber, formatAgreementNumber } from '../../src/utils/agreementNumber.ts';
 import { agreementId, auditEventId, nowMs, templateId } from '../../src/utils/ids.ts';
@@ -26,9 +26,9 @@ const leadingNumberOr0 = (value: unknown): number => {
  * 0) and is formed with the stored prefix ("SA" when empty). When the counter cannot be read or
  * written, the number is "SA-" and the last four digits of the clock, and the counter stays.
  */
-export function nextAgreementNumber(): string {
+export function nextAgreementNumber(db: Db): string {
   try {
-    const row = qOne<{ counter: number; prefix: unknown }>(
+    const row = qOne<{ counter: number; prefix: unknown }>(db,
       'UPDATE settings SET agreement_counter = coalesce(agreement_counter, 0) + 1 WHERE id = 1 RETURNING agreement_counter AS counter, agreement_number_prefix AS prefix',
     );
     if (!row) throw new Error('no settings row');
@@ -39,9 +39,9 @@ export function nextAgreementNumber(): string {
 }
 
 /** Appends one audit event; best effort, so an audit row never fails the request that writes it. */
-export function writeAudit(agreementIdValue: unknown, event: unknown, detail?: unknown): void {
+export function writeAudit(db: Db, agreementIdValue: unknown, event: unknown, detail?: unknown): void {
   try {
-    run('INSERT INTO agreement_audit_log (id, agreement_id, event, event_detail) VALUES (?, ?, ?, ?)', [
+    run(db, 'INSERT INTO agreement_audit_log (id, agreement_id, event, event_detail) VALUES (?, ?, ?, ?)', [
       auditEventId(),
       asSent(agreementIdValue, 'agreement_id'),
       asSent(event, 'event'),
@@ -51,15 +51,15 @@ export function writeAudit(agreementIdValue: unknown, event: unknown, detail?: u
 }
 
 /** An agreement's events, newest first; events of the same second newest written first. */
-export function listAudit(agreementIdValue: string): Row[] {
-  return qAll('SELECT * FROM agreement_audit_log WHERE agreement_id = ? ORDER BY timestamp DESC, rowid DESC', [agreementIdValue]);
+export function listAudit(db: Db, agreementIdValue: string): Row[] {
+  return qAll(db, 'SELECT * FROM agreement_audit_log WHERE agreement_id = ? ORDER BY timestamp DESC, rowid DESC', [agreementIdValue]);
 }
 
 /** `POST /api/agreement-audit`: an event the screens report (sent, downloaded, renewed, ...). */
-export function addAuditEvent(body: unknown): { success: true } {
+export function addAuditEvent(db: Db, body: unknown): { success: true } {
   const b = bodyOf(body);
   if (isNotGiven(b.agreement_id) || isNotGiven(b.event)) throw new HttpError(400, AUDIT_REQUIRED);
-  writeAudit(b.agreement_id, b.event, b.event_detail);
+  writeAudit(db, b.agreement_id, b.event, b.event_detail);
   return { success: true };
 }
 
@@ -104,7 +104,7 @@ export interface AgreementQuery {
 }
 
 /** Agreements by status, customer and a case-insensitive search of name, number and title; last changed first. */
-export function listAgreements(query: AgreementQuery): Row[] {
+export function listAgreements(db: Db, query: AgreementQuery): Row[] {
   const where: string[] = [];
   const params: SqlValue[] = [];
   const status = queryText(query.status);
@@ -122,26 +122,26 @@ export function listAgreements(query: AgreementQuery): Row[] {
     params.push(like, like, like);
   }
   const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  return qAll(`SELECT * FROM service_agreements ${filter} ORDER BY updated_at DESC, created_at DESC`, params);
+  return qAll(db, `SELECT * FROM service_agreements ${filter} ORDER BY updated_at DESC, created_at DESC`, params);
 }
 
 /** One agreement; every read is logged as "viewed". */
-export function getAgreement(id: string): Row {
-  const row = qOne('SELECT * FROM service_agreements WHERE id = ?', [id]);
+export function getAgreement(db: Db, id: string): Row {
+  const row = qOne(db, 'SELECT * FROM service_agreements WHERE id = ?', [id]);
   if (!row) throw new HttpError(404, NOT_FOUND);
-  writeAudit(id, 'viewed', '');
+  writeAudit(db, id, 'viewed', '');
   return row;
 }
 
-export function createAgreement(body: unknown): { id: SqlValue; agreement_number: SqlValue } {
+export function createAgreement(db: Db, body: unknown): { id: SqlValue; agreement_number: SqlValue } {
   const b = bodyOf(body);
   const id = isNotGiven(b.id) ? agreementId() : asSent(b.id, 'id');
   // A number handed out stays used even when the insert below fails.
-  const number = isNotGiven(b.agreement_number) ? nextAgreementNumber() : asSent(b.agreement_number, 'agreement_number');
+  const number = isNotGiven(b.agreement_number) ? nextAgreementNumber(db) : asSent(b.agreement_number, 'agreement_number');
   const columns = [
     'id', 'agreement_number', ...REWRITTEN.map(([c]) => c), 'ai_generated', 'template_id', ...ADDRESS_PARTS, 'customer_monthly_rate',
   ];
-  run(`INSERT INTO service_agreements (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, [
+  run(db, `INSERT INTO service_agreements (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, [
     id,
     number,
     ...rewritten(b),
@@ -150,7 +150,7 @@ export function createAgreement(body: unknown): { id: SqlValue; agreement_number
     ...ADDRESS_PARTS.map((c) => givenOr(b[c], '', c)),
     leadingNumberOr0(b.customer_monthly_rate),
   ]);
-  writeAudit(id, 'created', `Agreement ${number} created`);
+  writeAudit(db, id, 'created', `Agreement ${number} created`);
   return { id, agreement_number: number };
 }
 
@@ -159,7 +159,7 @@ export function createAgreement(body: unknown): { id: SqlValue; agreement_number
  * signature are kept when their keys are absent. Logged as "signed" when the body brings a
  * signature the row did not hold yet, else as "edited".
  */
-export function updateAgreement(id: string, body: unknown): { success: true } {
+export function updateAgreement(db: Db, id: string, body: unknown): { success: true } {
   const b = bodyOf(body);
   const columns = REWRITTEN.map(([c]) => c);
   const values = rewritten(b);
@@ -173,9 +173,9 @@ export function updateAgreement(id: string, body: unknown): { success: true } {
   for (const [c, d] of SIGNATURE) {
     if (c in b) { columns.push(c); values.push(givenOr(b[c], d, c)); }
   }
-  const newlySigned = getDb().transaction(() => {
-    const stored = qOne<{ signature_data: unknown }>('SELECT signature_data FROM service_agreements WHERE id = ?', [id]);
-    run(`UPDATE service_agreements SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [
+  const newlySigned = db.transaction(() => {
+    const stored = qOne<{ signature_data: unknown }>(db, 'SELECT signature_data FROM service_agreements WHERE id = ?', [id]);
+    run(db, `UPDATE service_agreements SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [
       ...values,
       id,
     ]);
@@ -184,13 +184,13 @@ export function updateAgreement(id: string, body: unknown): { success: true } {
   const detail = !isNotGiven(b.signed_by_name)
     ? `Signed by ${b.signed_by_name}`
     : `Status: ${isNotGiven(b.status) ? 'draft' : b.status}`;
-  writeAudit(id, newlySigned ? 'signed' : 'edited', detail);
+  writeAudit(db, id, newlySigned ? 'signed' : 'edited', detail);
   return { success: true };
 }
 
-export function deleteAgreement(id: string): { success: true } {
-  run('DELETE FROM service_agreements WHERE id = ?', [id]);
-  writeAudit(id, 'cancelled', 'Agreement deleted');
+export function deleteAgreement(db: Db, id: string): { success: true } {
+  run(db, 'DELETE FROM service_agreements WHERE id = ?', [id]);
+  writeAudit(db, id, 'cancelled', 'Agreement deleted');
   return { success: true };
 }
 
@@ -207,47 +207,47 @@ const templateValues = (b: Row): SqlValue[] => [...TEMPLATE_FIELDS.map(([c, d]) 
 const TEMPLATE_COLUMNS = [...TEMPLATE_FIELDS.map(([c]) => c), 'is_default'];
 
 /** Templates of one trade when asked; the default first, then the most used, then by name. */
-export function listTemplates(query: { service_type?: unknown }): Row[] {
+export function listTemplates(db: Db, query: { service_type?: unknown }): Row[] {
   const type = queryText(query.service_type);
   const filter = type ? 'WHERE service_type = ?' : '';
-  return qAll(
+  return qAll(db,
     `SELECT * FROM agreement_templates ${filter} ORDER BY is_default DESC, use_count DESC, name COLLATE BINARY`,
     type ? [type] : [],
   );
 }
 
-export function getTemplate(id: string): Row {
-  const row = qOne('SELECT * FROM agreement_templates WHERE id = ?', [id]);
+export function getTemplate(db: Db, id: string): Row {
+  const row = qOne(db, 'SELECT * FROM agreement_templates WHERE id = ?', [id]);
   if (!row) throw new HttpError(404, NOT_FOUND);
   return row;
 }
 
 /** Inserts a template; other templates keep their default mark (the templates screen keeps a single default). */
-export function createTemplate(body: unknown): { id: SqlValue } {
+export function createTemplate(db: Db, body: unknown): { id: SqlValue } {
   const b = bodyOf(body);
   const id = isNotGiven(b.id) ? templateId() : asSent(b.id, 'id');
-  run(`INSERT INTO agreement_templates (id, ${TEMPLATE_COLUMNS.join(', ')}) VALUES (?, ${TEMPLATE_COLUMNS.map(() => '?').join(', ')})`, [
+  run(db, `INSERT INTO agreement_templates (id, ${TEMPLATE_COLUMNS.join(', ')}) VALUES (?, ${TEMPLATE_COLUMNS.map(() => '?').join(', ')})`, [
     id,
     ...templateValues(b),
   ]);
   return { id };
 }
 
-export function updateTemplate(id: string, body: unknown): { success: true } {
-  run(`UPDATE agreement_templates SET ${TEMPLATE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [
+export function updateTemplate(db: Db, id: string, body: unknown): { success: true } {
+  run(db, `UPDATE agreement_templates SET ${TEMPLATE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [
     ...templateValues(bodyOf(body)),
     id,
   ]);
   return { success: true };
 }
 
-export function deleteTemplate(id: string): { success: true } {
-  run('DELETE FROM agreement_templates WHERE id = ?', [id]);
+export function deleteTemplate(db: Db, id: string): { success: true } {
+  run(db, 'DELETE FROM agreement_templates WHERE id = ?', [id]);
   return { success: true };
 }
 
 /** Counts one more use of the template; its `updated_at` stays. */
-export function useTemplate(id: string): { success: true } {
-  run('UPDATE agreement_templates SET use_count = coalesce(use_count, 0) + 1 WHERE id = ?', [id]);
+export function useTemplate(db: Db, id: string): { success: true } {
+  run(db, 'UPDATE agreement_templates SET use_count = coalesce(use_count, 0) + 1 WHERE id = ?', [id]);
   return { success: true };
 }

@@ -1,8 +1,8 @@
 // Books (one per business, rental or W-2 job), their categories, and the Form 1098 entries of
 // rental books. Books and categories are only deactivated, never deleted: older records point at
 // them.
+import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { getDb } from '../db/connection.ts';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
 import { seedCategoriesForBook } from '../db/seeds.ts';
 import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../../src/utils/numbers.ts';
@@ -76,36 +76,36 @@ export function bookFields(body: Body, name: string): BookFields {
 // ---------------------------------------------------------------------------------------------
 // Books
 
-export function listBooks(query: Record<string, unknown> = {}): Row[] {
+export function listBooks(db: Db, query: Record<string, unknown> = {}): Row[] {
   const where = wantsInactive(query.includeInactive) ? '' : ' WHERE active = 1';
-  return qAll(`SELECT * FROM books${where} ORDER BY sort_order ASC, id ASC`);
+  return qAll(db, `SELECT * FROM books${where} ORDER BY sort_order ASC, id ASC`);
 }
 
 /** Inserts an active book and its starter categories, together or not at all. */
-export function createBook(input: unknown): { id: number } {
+export function createBook(db: Db, input: unknown): { id: number } {
   const body = bodyOf(input);
   const name = nameOf(body.name);
   if (name === null) throw new HttpError(400, BOOK_NAME_REQUIRED);
   const f = bookFields(body, name);
-  return getDb().transaction(() => {
-    const id = ins(
+  return db.transaction(() => {
+    const id = ins(db,
       `INSERT INTO books (name, schedule, schedule_slot, se_tax, rental_use, rental_pct, lender_name, sort_order, active)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
       [f.name, f.schedule, f.schedule_slot, f.se_tax, f.rental_use, f.rental_pct, f.lender_name, f.sort_order],
     );
-    seedCategoriesForBook(id, f.schedule);
+    seedCategoriesForBook(db, id, f.schedule);
     return { id };
   })();
 }
 
 /** Replaces every field but `active`; a change of schedule leaves the categories as they are. */
-export function updateBook(id: string, input: unknown): { success: true } {
-  if (!qOne('SELECT id FROM books WHERE id = ?', [id])) throw new HttpError(404, BOOK_NOT_FOUND);
+export function updateBook(db: Db, id: string, input: unknown): { success: true } {
+  if (!qOne(db, 'SELECT id FROM books WHERE id = ?', [id])) throw new HttpError(404, BOOK_NOT_FOUND);
   const body = bodyOf(input);
   const name = nameOf(body.name);
   if (name === null) throw new HttpError(400, BOOK_NAME_REQUIRED);
   const f = bookFields(body, name);
-  run(
+  run(db,
     `UPDATE books SET name = ?, schedule = ?, schedule_slot = ?, se_tax = ?, sort_order = ?, rental_use = ?,
        rental_pct = ?, lender_name = ?, updated_at = datetime('now') WHERE id = ?`,
     [f.name, f.schedule, f.schedule_slot, f.se_tax, f.sort_order, f.rental_use, f.rental_pct, f.lender_name, id],
@@ -114,11 +114,11 @@ export function updateBook(id: string, input: unknown): { success: true } {
 }
 
 /** Deactivates a book, unless at most one book is active over the whole table. */
-export function deleteBook(id: string): { success: true } {
-  return getDb().transaction(() => {
-    const { n } = qOne<{ n: number }>('SELECT COUNT(*) AS n FROM books WHERE active = 1')!;
+export function deleteBook(db: Db, id: string): { success: true } {
+  return db.transaction(() => {
+    const { n } = qOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM books WHERE active = 1')!;
     if (n <= 1) throw new HttpError(400, LAST_ACTIVE_BOOK);
-    run("UPDATE books SET active = 0, updated_at = datetime('now') WHERE id = ?", [id]);
+    run(db, "UPDATE books SET active = 0, updated_at = datetime('now') WHERE id = ?", [id]);
     return { success: true as const };
   })();
 }
@@ -126,7 +126,7 @@ export function deleteBook(id: string): { success: true } {
 // ---------------------------------------------------------------------------------------------
 // Categories
 
-export function listCategories(query: Record<string, unknown> = {}): Row[] {
+export function listCategories(db: Db, query: Record<string, unknown> = {}): Row[] {
   const where: string[] = [];
   if (!wantsInactive(query.includeInactive)) where.push('active = 1');
   const params = [];
@@ -136,22 +136,22 @@ export function listCategories(query: Record<string, unknown> = {}): Row[] {
     params.push(query.book_id);
   }
   const filter = where.length ? ` WHERE ${where.join(' AND ')}` : '';
-  return qAll(`SELECT * FROM categories${filter} ORDER BY sort_order ASC, name COLLATE NOCASE ASC`, params);
+  return qAll(db, `SELECT * FROM categories${filter} ORDER BY sort_order ASC, name COLLATE NOCASE ASC`, params);
 }
 
-export function createCategory(input: unknown): { id: number } {
+export function createCategory(db: Db, input: unknown): { id: number } {
   const body = bodyOf(input);
   if (isNotGiven(body.book_id)) throw new HttpError(400, CATEGORY_BOOK_REQUIRED);
   const bookId = asSent(body.book_id, 'book_id');
   const name = nameOf(body.name);
   if (name === null) throw new HttpError(400, CATEGORY_NAME_REQUIRED);
   const direction = typeof body.direction === 'string' && DIRECTIONS.has(body.direction) ? body.direction : 'expense';
-  return getDb().transaction(() => {
+  return db.transaction(() => {
     // Deactivated categories count: their names cannot be added again.
-    if (qOne('SELECT 1 FROM categories WHERE book_id = ? AND name = ? COLLATE NOCASE', [bookId, name])) {
+    if (qOne(db, 'SELECT 1 FROM categories WHERE book_id = ? AND name = ? COLLATE NOCASE', [bookId, name])) {
       throw new HttpError(400, CATEGORY_NAME_TAKEN);
     }
-    const id = ins(
+    const id = ins(db,
       'INSERT INTO categories (book_id, name, direction, tax_line, is_builtin, active, sort_order) VALUES (?, ?, ?, ?, 0, 1, ?)',
       [bookId, name, direction, textOf(body.tax_line), wholeOrZero(body.sort_order)],
     );
@@ -160,23 +160,23 @@ export function createCategory(input: unknown): { id: number } {
 }
 
 /** Changes name, direction, tax line and order; a direction not among the three keeps the stored one. */
-export function updateCategory(id: string, input: unknown): { success: true } {
-  const stored = qOne('SELECT direction, tax_line FROM categories WHERE id = ?', [id]);
+export function updateCategory(db: Db, id: string, input: unknown): { success: true } {
+  const stored = qOne(db, 'SELECT direction, tax_line FROM categories WHERE id = ?', [id]);
   if (!stored) throw new HttpError(404, CATEGORY_NOT_FOUND);
   const body = bodyOf(input);
   const name = nameOf(body.name);
   if (name === null) throw new HttpError(400, CATEGORY_NAME_REQUIRED);
   const direction = typeof body.direction === 'string' && DIRECTIONS.has(body.direction) ? body.direction : stored.direction;
   const taxLine = body.tax_line === undefined || body.tax_line === null ? stored.tax_line : textOf(body.tax_line);
-  run(
+  run(db,
     "UPDATE categories SET name = ?, direction = ?, tax_line = ?, sort_order = ?, updated_at = datetime('now') WHERE id = ?",
     [name, direction, taxLine, wholeOrZero(body.sort_order), id],
   );
   return { success: true };
 }
 
-export function deleteCategory(id: string): { success: true } {
-  run("UPDATE categories SET active = 0, updated_at = datetime('now') WHERE id = ?", [id]);
+export function deleteCategory(db: Db, id: string): { success: true } {
+  run(db, "UPDATE categories SET active = 0, updated_at = datetime('now') WHERE id = ?", [id]);
   return { success: true };
 }
 
@@ -215,15 +215,15 @@ function form1098Figures(body: Body): (string | number)[] {
   ];
 }
 
-export function listForm1098(query: Record<string, unknown> = {}): Row[] {
+export function listForm1098(db: Db, query: Record<string, unknown> = {}): Row[] {
   const { bookId, taxYear } = form1098Keys(query);
-  return qAll('SELECT * FROM form_1098 WHERE book_id = ? AND tax_year = ? ORDER BY id', [bookId, taxYear]);
+  return qAll(db, 'SELECT * FROM form_1098 WHERE book_id = ? AND tax_year = ? ORDER BY id', [bookId, taxYear]);
 }
 
-export function createForm1098(input: unknown): { id: number } {
+export function createForm1098(db: Db, input: unknown): { id: number } {
   const body = bodyOf(input);
   const { bookId, taxYear } = form1098Keys(body);
-  const id = ins(
+  const id = ins(db,
     `INSERT INTO form_1098 (book_id, tax_year, ${FORM_1098_FIGURES.join(', ')}) VALUES (?, ?, ${FORM_1098_FIGURES.map(() => '?').join(', ')})`,
     [bookId, taxYear, ...form1098Figures(body)],
   );
@@ -231,15 +231,15 @@ export function createForm1098(input: unknown): { id: number } {
 }
 
 /** Replaces the figures (a figure left out is stored as 0 or ''); the book and year stay. */
-export function updateForm1098(id: string, input: unknown): { success: true } {
-  run(
+export function updateForm1098(db: Db, id: string, input: unknown): { success: true } {
+  run(db,
     `UPDATE form_1098 SET ${FORM_1098_FIGURES.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`,
     [...form1098Figures(bodyOf(input)), id],
   );
   return { success: true };
 }
 
-export function deleteForm1098(id: string): { success: true } {
-  run('DELETE FROM form_1098 WHERE id = ?', [id]);
+export function deleteForm1098(db: Db, id: string): { success: true } {
+  run(db, 'DELETE FROM form_1098 WHERE id = ?', [id]);
   return { success: true };
 }

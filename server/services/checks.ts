@@ -1,7 +1,7 @@
 // Check accounts and the check register. The field rules derive every stored value from the body
 // (and, on update, the stored row) before anything is written, so a refusal changes nothing.
+import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { getDb } from '../db/connection.ts';
 import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { _ckMoney, checkAmountError } from '../../src/utils/checkAmount.ts';
 import { leadingDecimal, leadingWhole, textOf } from '../../src/utils/numbers.ts';
@@ -215,33 +215,33 @@ const queryWhole = (v: unknown): number => {
 // Accounts
 
 /** Every account, or those of one book; active ones first, then by id. */
-export function listCheckAccounts(query: Record<string, unknown> = {}): Row[] {
+export function listCheckAccounts(db: Db, query: Record<string, unknown> = {}): Row[] {
   const bookId = queryWhole(query.book_id);
-  if (bookId !== 0) return qAll('SELECT * FROM check_accounts WHERE book_id = ? ORDER BY active DESC, id ASC', [bookId]);
-  return qAll('SELECT * FROM check_accounts ORDER BY active DESC, id ASC');
+  if (bookId !== 0) return qAll(db, 'SELECT * FROM check_accounts WHERE book_id = ? ORDER BY active DESC, id ASC', [bookId]);
+  return qAll(db, 'SELECT * FROM check_accounts ORDER BY active DESC, id ASC');
 }
 
-export function createCheckAccount(body: unknown): { id: number } {
+export function createCheckAccount(db: Db, body: unknown): { id: number } {
   const f = _ckAccountFields(body);
-  return { id: ins(INSERT_ACCOUNT, ACCOUNT_COLUMNS.map((c) => f[c])) };
+  return { id: ins(db, INSERT_ACCOUNT, ACCOUNT_COLUMNS.map((c) => f[c])) };
 }
 
-export function updateCheckAccount(id: string, body: unknown): { success: true } {
-  const stored = qOne('SELECT * FROM check_accounts WHERE id = ?', [id]);
+export function updateCheckAccount(db: Db, id: string, body: unknown): { success: true } {
+  const stored = qOne(db, 'SELECT * FROM check_accounts WHERE id = ?', [id]);
   if (!stored) throw new HttpError(404, ACCOUNT_GONE);
   const f = _ckAccountFields(body, stored);
-  run(UPDATE_ACCOUNT, [...ACCOUNT_COLUMNS.map((c) => f[c]), id]);
+  run(db, UPDATE_ACCOUNT, [...ACCOUNT_COLUMNS.map((c) => f[c]), id]);
   return { success: true };
 }
 
 /** Deletes an account that no check points at; one with checks is turned off instead (409). */
-export function deleteCheckAccount(id: string): { success: true } {
-  return getDb().transaction(() => {
-    const { n } = qOne<{ n: number }>('SELECT COUNT(*) AS n FROM checks WHERE account_id = ?', [id])!;
+export function deleteCheckAccount(db: Db, id: string): { success: true } {
+  return db.transaction(() => {
+    const { n } = qOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM checks WHERE account_id = ?', [id])!;
     if (n > 0) {
       throw new HttpError(409, `This account has ${n} check(s) in the register, so it cannot be deleted. Turn it off instead.`);
     }
-    run('DELETE FROM check_accounts WHERE id = ?', [id]);
+    run(db, 'DELETE FROM check_accounts WHERE id = ?', [id]);
     return { success: true as const };
   })();
 }
@@ -250,7 +250,7 @@ export function deleteCheckAccount(id: string): { success: true } {
 // Checks
 
 /** The checks matching every filter given, highest check number first. */
-export function listChecks(query: Record<string, unknown> = {}): Row[] {
+export function listChecks(db: Db, query: Record<string, unknown> = {}): Row[] {
   const where: string[] = [];
   const params: SqlValue[] = [];
   const bookId = queryWhole(query.book_id);
@@ -259,22 +259,22 @@ export function listChecks(query: Record<string, unknown> = {}): Row[] {
   if (accountId !== 0) { where.push('account_id = ?'); params.push(accountId); }
   if (typeof query.status === 'string' && _ckStatus.has(query.status)) { where.push('status = ?'); params.push(query.status); }
   const filter = where.length ? ` WHERE ${where.join(' AND ')}` : '';
-  return qAll(`SELECT * FROM checks${filter} ORDER BY check_number DESC, id DESC`, params);
+  return qAll(db, `SELECT * FROM checks${filter} ORDER BY check_number DESC, id DESC`, params);
 }
 
 /** 409 when another check of the same account already has this number (any status). */
-function _ckDupe(f: CheckFields, ownId?: string): void {
+function _ckDupe(db: Db, f: CheckFields, ownId?: string): void {
   if (f.account_id === null) return;
   const clash = ownId === undefined
-    ? qOne('SELECT 1 FROM checks WHERE account_id = ? AND check_number = ?', [f.account_id, f.check_number])
-    : qOne('SELECT 1 FROM checks WHERE account_id = ? AND check_number = ? AND id <> ?', [f.account_id, f.check_number, ownId]);
+    ? qOne(db, 'SELECT 1 FROM checks WHERE account_id = ? AND check_number = ?', [f.account_id, f.check_number])
+    : qOne(db, 'SELECT 1 FROM checks WHERE account_id = ? AND check_number = ? AND id <> ?', [f.account_id, f.check_number, ownId]);
   if (clash) throw new HttpError(409, `Check number ${f.check_number} is already in the register for this account.`);
 }
 
 /** Moves the account's next number past this check's; it never moves backwards. */
-function _ckBumpNext(f: CheckFields): void {
+function _ckBumpNext(db: Db, f: CheckFields): void {
   if (f.account_id === null) return;
-  run(
+  run(db,
     "UPDATE check_accounts SET next_check_number = ? + 1, updated_at = datetime('now') WHERE id = ? AND (next_check_number IS NULL OR next_check_number <= ?)",
     [f.check_number, f.account_id, f.check_number],
   );
@@ -283,34 +283,34 @@ function _ckBumpNext(f: CheckFields): void {
 // The save and the move of the next number run in one transaction: a failed move takes the save
 // back with it, so a failure answered to the page never leaves the check in the register.
 
-export function createCheck(body: unknown): { id: number } {
+export function createCheck(db: Db, body: unknown): { id: number } {
   const f = _ckCheckFields(body);
-  return getDb().transaction(() => {
-    _ckDupe(f);
-    const id = ins(INSERT_CHECK, CHECK_COLUMNS.map((c) => f[c]));
-    _ckBumpNext(f);
+  return db.transaction(() => {
+    _ckDupe(db, f);
+    const id = ins(db, INSERT_CHECK, CHECK_COLUMNS.map((c) => f[c]));
+    _ckBumpNext(db, f);
     return { id };
   })();
 }
 
-export function updateCheck(id: string, body: unknown): { success: true } {
-  return getDb().transaction(() => {
-    const stored = qOne('SELECT * FROM checks WHERE id = ?', [id]);
+export function updateCheck(db: Db, id: string, body: unknown): { success: true } {
+  return db.transaction(() => {
+    const stored = qOne(db, 'SELECT * FROM checks WHERE id = ?', [id]);
     if (!stored) throw new HttpError(404, CHECK_GONE);
     const f = _ckCheckFields(body, stored);
-    _ckDupe(f, id);
-    run(UPDATE_CHECK, [...CHECK_COLUMNS.map((c) => f[c]), id]);
-    _ckBumpNext(f);
+    _ckDupe(db, f, id);
+    run(db, UPDATE_CHECK, [...CHECK_COLUMNS.map((c) => f[c]), id]);
+    _ckBumpNext(db, f);
     return { success: true as const };
   })();
 }
 
 /** Deletes a draft; any other status stays in the register (409). A missing id succeeds. */
-export function deleteCheck(id: string): { success: true } {
-  return getDb().transaction(() => {
-    const row = qOne<{ status: unknown }>('SELECT status FROM checks WHERE id = ?', [id]);
+export function deleteCheck(db: Db, id: string): { success: true } {
+  return db.transaction(() => {
+    const row = qOne<{ status: unknown }>(db, 'SELECT status FROM checks WHERE id = ?', [id]);
     if (row && row.status !== 'draft') throw new HttpError(409, PRINTED_NO_DELETE);
-    run('DELETE FROM checks WHERE id = ?', [id]);
+    run(db, 'DELETE FROM checks WHERE id = ?', [id]);
     return { success: true as const };
   })();
 }

@@ -1,5 +1,6 @@
 // Shrinks oversized invoice photos in place: each photo over the threshold is fitted into
 // 1200 × 1200 and re-encoded as JPEG, kept only when the result is shorter.
+import type { Db } from '../db/db.ts';
 import { qAll, qOne, run } from '../db/query.ts';
 
 export const OVERSIZED_CHARS = 300_000;
@@ -46,16 +47,16 @@ export type CompressResult =
   | { compressed: 0; skipped: 0; message: string }
   | { compressed: number; errors: number; total: number; message: string };
 
-export async function compressInvoiceImages(): Promise<CompressResult> {
+export async function compressInvoiceImages(db: Db): Promise<CompressResult> {
   const sharp = await loadCodec();
   if (!sharp) return { compressed: 0, skipped: 0, message: 'canvas module not available on this platform' };
-  const ids = qAll<{ id: number }>('SELECT id FROM invoice_images WHERE length(image_data) > ? ORDER BY id', [OVERSIZED_CHARS]);
+  const ids = qAll<{ id: number }>(db, 'SELECT id FROM invoice_images WHERE length(image_data) > ? ORDER BY id', [OVERSIZED_CHARS]);
   if (ids.length === 0) return { compressed: 0, skipped: 0, message: 'No oversized images found' };
   let compressed = 0;
   let errors = 0;
   // One photo at a time, read just before its turn, so memory stays flat.
   for (const { id } of ids) {
-    const row = qOne<{ image_data: string | null }>('SELECT image_data FROM invoice_images WHERE id = ?', [id]);
+    const row = qOne<{ image_data: string | null }>(db, 'SELECT image_data FROM invoice_images WHERE id = ?', [id]);
     if (!row) continue;
     const stored = row.image_data ?? '';
     let next: string;
@@ -66,7 +67,7 @@ export async function compressInvoiceImages(): Promise<CompressResult> {
       continue;
     }
     if (next.length < stored.length) {
-      run('UPDATE invoice_images SET image_data = ? WHERE id = ?', [next, id]);
+      run(db, 'UPDATE invoice_images SET image_data = ? WHERE id = ?', [next, id]);
       compressed++;
     }
   }

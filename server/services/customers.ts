@@ -1,8 +1,8 @@
 // Customers: list, create with de-duplication (and restore of a deleted match), full update, the
 // two narrow updates of the bank-matching screens, soft delete, and the usage report shown before
 // a delete. Phones, bank names and the payer are written only through the shared cleaners.
+import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { getDb } from '../db/connection.ts';
 import { ins, qOne, qAll, run, type Row, type SqlValue } from '../db/query.ts';
 import {
   cleanBankNames,
@@ -12,7 +12,7 @@ import {
   phonesForUpdate,
   type CustomerPhone,
 } from '../../src/utils/cleaners.ts';
-import { isNotGiven, leadingDecimal, textOf } from '../../src/utils/numbers.ts';
+import { leadingDecimal } from '../../src/utils/numbers.ts';
 import { carries, givenText } from './values.ts';
 
 export const CUSTOMER_NAME_REQUIRED = 'Customer name is required.';
@@ -65,8 +65,8 @@ function mainValues(body: Row, name: string, street: string, phone: string): Sql
 
 const SET_MAIN = MAIN_COLUMNS.map((c) => `${c} = ?`).join(', ');
 
-export function listCustomers(): Row[] {
-  return qAll('SELECT * FROM customers WHERE deleted_at IS NULL ORDER BY name, id');
+export function listCustomers(db: Db): Row[] {
+  return qAll(db, 'SELECT * FROM customers WHERE deleted_at IS NULL ORDER BY name, id');
 }
 
 export type CreateCustomerAnswer = { id: number } | { id: number; duplicate: true } | { id: number; restored: true };
@@ -77,7 +77,7 @@ export type CreateCustomerAnswer = { id: number } | { id: number; duplicate: tru
  * written; a soft-deleted one is brought back under its old id with the new details, so its
  * earlier invoices and estimates stay linked.
  */
-export function createCustomer(rawBody: unknown): CreateCustomerAnswer {
+export function createCustomer(db: Db, rawBody: unknown): CreateCustomerAnswer {
   const body = bodyOf(rawBody);
   // The body's phone is a customer text like the others: 0 and false give the empty text.
   const phones = normalizePhones(body.phones, givenText(body.phone));
@@ -88,7 +88,7 @@ export function createCustomer(rawBody: unknown): CreateCustomerAnswer {
 
   // A live match is preferred over a deleted one, so that a create never brings back a second
   // live copy of a customer that already exists; among equals the lowest id.
-  const match = qOne<{ id: number; deleted_at: string | null }>(
+  const match = qOne<{ id: number; deleted_at: string | null }>(db,
     `SELECT id, deleted_at FROM customers
       WHERE trim(name) = ? COLLATE NOCASE AND trim(coalesce(street_address, '')) = ? COLLATE NOCASE
       ORDER BY deleted_at IS NOT NULL, id LIMIT 1`,
@@ -96,7 +96,7 @@ export function createCustomer(rawBody: unknown): CreateCustomerAnswer {
   );
   if (match && match.deleted_at === null) return { id: match.id, duplicate: true };
   if (match) {
-    run(
+    run(db,
       `UPDATE customers SET ${SET_MAIN}, deleted_at = NULL, phones = ?, updated_at = datetime('now') WHERE id = ?`,
       [...values, phonesJson, match.id],
     );
@@ -113,7 +113,7 @@ export function createCustomer(rawBody: unknown): CreateCustomerAnswer {
     columns.push('payment_type');
     params.push(givenText(body.payment_type));
   }
-  const id = ins(
+  const id = ins(db,
     `INSERT INTO customers (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     params,
   );
@@ -125,10 +125,10 @@ export function createCustomer(rawBody: unknown): CreateCustomerAnswer {
  * out stores its default); `hourly_rate`, `payment_type`, `bank_names` and `paid_by` only when
  * the body carries them. An invalid payer is ignored here and the stored one stays.
  */
-export function updateCustomer(id: string, rawBody: unknown): { success: true } {
+export function updateCustomer(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
   const name = requiredName(body);
-  const stored = qOne<{ id: number; phone: unknown; phones: unknown }>(
+  const stored = qOne<{ id: number; phone: unknown; phones: unknown }>(db,
     'SELECT id, phone, phones FROM customers WHERE id = ?',
     [id],
   );
@@ -149,33 +149,33 @@ export function updateCustomer(id: string, rawBody: unknown): { success: true } 
     const paidBy = cleanPaidBy(body.paid_by, stored?.id ?? id);
     if (paidBy !== undefined) extra('paid_by', paidBy);
   }
-  run(`UPDATE customers SET ${sets.join(', ')}, updated_at = datetime('now') WHERE id = ?`, [...params, id]);
+  run(db, `UPDATE customers SET ${sets.join(', ')}, updated_at = datetime('now') WHERE id = ?`, [...params, id]);
   return { success: true };
 }
 
 /** Sets the names the customer shows under on bank statements; answers the stored text. */
-export function setBankNames(id: string, rawBody: unknown): { success: true; bank_names: string } {
+export function setBankNames(db: Db, id: string, rawBody: unknown): { success: true; bank_names: string } {
   const bankNames = cleanBankNames(bodyOf(rawBody).bank_names);
-  run("UPDATE customers SET bank_names = ?, updated_at = datetime('now') WHERE id = ?", [bankNames, id]);
+  run(db, "UPDATE customers SET bank_names = ?, updated_at = datetime('now') WHERE id = ?", [bankNames, id]);
   return { success: true, bank_names: bankNames };
 }
 
 /** Sets who pays this customer's invoices (null: themselves); 400 for anything but another customer's id. */
-export function setPaidBy(id: string, rawBody: unknown): { success: true; paid_by: number | null } {
+export function setPaidBy(db: Db, id: string, rawBody: unknown): { success: true; paid_by: number | null } {
   // The own-id check compares with the row's real id, so that a path id written another way
   // ("05" for 5) cannot make a customer its own payer.
-  const own = qOne<{ id: number }>('SELECT id FROM customers WHERE id = ?', [id]);
+  const own = qOne<{ id: number }>(db, 'SELECT id FROM customers WHERE id = ?', [id]);
   const paidBy = cleanPaidBy(bodyOf(rawBody).paid_by, own?.id ?? id);
   if (paidBy === undefined) throw new HttpError(400, PAID_BY_INVALID);
-  run("UPDATE customers SET paid_by = ?, updated_at = datetime('now') WHERE id = ?", [paidBy, id]);
+  run(db, "UPDATE customers SET paid_by = ?, updated_at = datetime('now') WHERE id = ?", [paidBy, id]);
   return { success: true, paid_by: paidBy };
 }
 
 /** Soft delete; the customer's active recurring schedules are paused so nothing more is billed. */
-export function deleteCustomer(id: string): { success: true } {
-  getDb().transaction(() => {
-    run("UPDATE customers SET deleted_at = datetime('now'), updated_at = datetime('now') WHERE id = ?", [id]);
-    run(
+export function deleteCustomer(db: Db, id: string): { success: true } {
+  db.transaction(() => {
+    run(db, "UPDATE customers SET deleted_at = datetime('now'), updated_at = datetime('now') WHERE id = ?", [id]);
+    run(db,
       "UPDATE recurring_invoices SET status = 'paused', updated_at = datetime('now') WHERE customer_id = ? AND status = 'active'",
       [id],
     );
@@ -203,6 +203,6 @@ const USAGE_SQL = `SELECT
   (SELECT COUNT(*) FROM mileage_logs WHERE customer_id = ?) AS mileage`;
 
 /** How many records point at the customer; read only. */
-export function customerUsage(id: string): CustomerUsage {
-  return qOne<CustomerUsage>(USAGE_SQL, Array<SqlValue>(7).fill(id))!;
+export function customerUsage(db: Db, id: string): CustomerUsage {
+  return qOne<CustomerUsage>(db, USAGE_SQL, Array<SqlValue>(7).fill(id))!;
 }

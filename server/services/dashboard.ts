@@ -1,6 +1,7 @@
 // The three read-only money reports: the dashboard figures, the years that hold records, and the
 // tax-year summary. Every sum is the database's own unrounded SUM. The dashboard reads each table
 // with one grouped query over all the date windows it needs, never one query per month or period.
+import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { localTodayIso, qAll, qOne, type SqlValue } from '../db/query.ts';
 import { leadingWhole, textOf } from '../../src/utils/numbers.ts';
@@ -138,7 +139,7 @@ export interface DashboardQuery {
 }
 
 /** The Dashboard screen's figures; `today` (YYYY-MM-DD) is the local date unless given. */
-export function getDashboard(query: DashboardQuery = {}, today: string = localTodayIso()) {
+export function getDashboard(db: Db, query: DashboardQuery = {}, today: string = localTodayIso()) {
   const range = textOf(query.range) || 'this_year';
   const { cur, prev } = dashboardPeriods(range, textOf(query.start), textOf(query.end), today);
   const withInvoices = query.includeInvoices === 'true';
@@ -151,7 +152,7 @@ export function getDashboard(query: DashboardQuery = {}, today: string = localTo
 
   // Transactions: income, expense and non-taxable sums per window.
   const tx = new Map<string, { income: number; expense: number; nontaxable: number }>();
-  for (const r of qAll(
+  for (const r of qAll(db,
     `${all.sql} SELECT w.k AS k, t.type AS type, SUM(t.amount) AS total
      FROM w JOIN transactions t ON t.date >= w.a AND t.date <= w.z AND t.type IN ('income', 'expense', 'nontaxable')
      GROUP BY w.k, t.type`,
@@ -164,7 +165,7 @@ export function getDashboard(query: DashboardQuery = {}, today: string = localTo
 
   // Receipt expenses per window.
   const exp = new Map<string, number>();
-  for (const r of qAll(
+  for (const r of qAll(db,
     `${all.sql} SELECT w.k AS k, SUM(e.amount) AS total FROM w JOIN expenses e ON e.date >= w.a AND e.date <= w.z GROUP BY w.k`,
     all.params,
   )) exp.set(r.k, num(r.total));
@@ -174,7 +175,7 @@ export function getDashboard(query: DashboardQuery = {}, today: string = localTo
   // walk every live invoice once per window.
   const inv = new Map<string, { billed: number; sent: number; paid: number }>();
   const invWindows = windowsCte(withInvoices ? windows : windows.slice(0, 1));
-  for (const r of qAll(
+  for (const r of qAll(db,
     `${invWindows.sql} SELECT w.k AS k,
        SUM(CASE WHEN i.status IN ${BILLED} THEN i.amount END) AS billed,
        COUNT(CASE WHEN i.status = 'sent' THEN 1 END) AS sent,
@@ -188,16 +189,16 @@ export function getDashboard(query: DashboardQuery = {}, today: string = localTo
   const revenue = (k: string) => (tx.get(k)?.income ?? 0) + (withInvoices ? inv.get(k)?.billed ?? 0 : 0);
   const expenses = (k: string) => (exp.get(k) ?? 0) + (tx.get(k)?.expense ?? 0);
 
-  const customers = qOne(
+  const customers = qOne(db,
     "SELECT COUNT(*) AS n, SUM(monthly_rate) AS rate FROM customers WHERE deleted_at IS NULL AND status = 'active'",
   )!;
-  const open = qOne(
+  const open = qOne(db,
     `SELECT SUM(CASE WHEN status IN ('sent', 'overdue') THEN amount END) AS billed,
        SUM(CASE WHEN status = 'partial_paid' THEN amount - (CASE WHEN amount_paid > 0 THEN amount_paid ELSE 0 END) END) AS rest
      FROM invoices WHERE +deleted_at IS NULL AND status IN ('sent', 'overdue', 'partial_paid')`,
   )!;
   // Every customer's invoice sums in one scan, then the active live customers ranked by them.
-  const topCustomers = qAll(
+  const topCustomers = qAll(db,
     `WITH s AS (
        SELECT customer_id,
          SUM(CASE WHEN status IN ('paid', 'credit') THEN amount END) AS paid,
@@ -244,10 +245,10 @@ export function getDashboard(query: DashboardQuery = {}, today: string = localTo
 // Data years.
 
 /** The years that hold live invoices, expenses or transactions, with this year, newest first. */
-export function getDataYears(today: string = localTodayIso()): { years: number[] } {
+export function getDataYears(db: Db, today: string = localTodayIso()): { years: number[] } {
   const thisYear = Number(today.slice(0, 4));
   const years = new Set<number>([thisYear]);
-  const rows = qAll(
+  const rows = qAll(db,
     `SELECT substr(issue_date, 1, 4) AS y FROM invoices WHERE deleted_at IS NULL AND issue_date IS NOT NULL AND issue_date <> ''
      UNION SELECT substr(date, 1, 4) FROM expenses WHERE date IS NOT NULL AND date <> ''
      UNION SELECT substr(date, 1, 4) FROM transactions WHERE date IS NOT NULL AND date <> ''`,
@@ -294,7 +295,7 @@ function joinMonths(...sources: { month: string; total: number | null }[][]): { 
 }
 
 /** The headline income and expense summary of one tax year. */
-export function getTaxSummary(query: TaxSummaryQuery = {}, today: string = localTodayIso()) {
+export function getTaxSummary(db: Db, query: TaxSummaryQuery = {}, today: string = localTodayIso()) {
   const year = textOf(query.year) || today.slice(0, 4);
   const source = textOf(query.incomeSource);
   const incomeSource = ['invoices', 'transactions', 'both'].includes(source)
@@ -310,15 +311,15 @@ export function getTaxSummary(query: TaxSummaryQuery = {}, today: string = local
   const liveBilled = `i.deleted_at IS NULL AND i.status IN ${BILLED} AND ${inYear('i.issue_date')}`;
 
   const txSum = (type: string) =>
-    num(qOne(`SELECT SUM(amount) AS s FROM transactions WHERE type = '${type}' AND ${inYear('date')}`, p)!.s);
+    num(qOne(db, `SELECT SUM(amount) AS s FROM transactions WHERE type = '${type}' AND ${inYear('date')}`, p)!.s);
   const txGroups = (type: string, column: 'category' | 'source', fallback: string) =>
-    qAll<Group>(
+    qAll<Group>(db,
       `SELECT coalesce(${column}, '${fallback}') AS label, SUM(amount) AS total, COUNT(*) AS count
        FROM transactions WHERE type = '${type}' AND ${inYear('date')} GROUP BY ${column} ORDER BY total DESC`,
       p,
     );
   const txMonths = (type: string) =>
-    qAll<{ month: string; total: number | null }>(
+    qAll<{ month: string; total: number | null }>(db,
       `SELECT substr(date, 1, 7) AS month, SUM(amount) AS total FROM transactions
        WHERE type = '${type}' AND ${inYear('date')} GROUP BY month`,
       p,
@@ -327,11 +328,11 @@ export function getTaxSummary(query: TaxSummaryQuery = {}, today: string = local
     groups.map((g) => ({ [key]: g.label, total: num(g.total), count: g.count }) as { [k in K]: string | null } & { total: number; count: number });
 
   const invoiceIncome = countInvoices
-    ? num(qOne(`SELECT SUM(i.amount) AS s FROM invoices i WHERE ${liveBilled}`, p)!.s)
+    ? num(qOne(db, `SELECT SUM(i.amount) AS s FROM invoices i WHERE ${liveBilled}`, p)!.s)
     : 0;
   const txIncome = countTx ? txSum('income') : 0;
   const incomeByCustomer = countInvoices
-    ? qAll(
+    ? qAll(db,
       `SELECT c.name AS name, SUM(i.amount) AS total, COUNT(*) AS count
        FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
        WHERE ${liveBilled} GROUP BY c.id ORDER BY total DESC`,
@@ -342,7 +343,7 @@ export function getTaxSummary(query: TaxSummaryQuery = {}, today: string = local
   const txIncomeBySource = countTx ? relabel(txGroups('income', 'source', 'Manual'), 'source') : [];
   const monthlyIncome = joinMonths(
     countInvoices
-      ? qAll<{ month: string; total: number | null }>(
+      ? qAll<{ month: string; total: number | null }>(db,
         `SELECT substr(i.issue_date, 1, 7) AS month, SUM(i.amount) AS total FROM invoices i WHERE ${liveBilled} GROUP BY month`,
         p,
       )
@@ -350,9 +351,9 @@ export function getTaxSummary(query: TaxSummaryQuery = {}, today: string = local
     countTx ? txMonths('income') : [],
   );
 
-  const receiptExpenses = num(qOne(`SELECT SUM(amount) AS s FROM expenses WHERE ${inYear('date')}`, p)!.s);
+  const receiptExpenses = num(qOne(db, `SELECT SUM(amount) AS s FROM expenses WHERE ${inYear('date')}`, p)!.s);
   const txExpenses = txSum('expense');
-  const expenseCategories = qAll<Group>(
+  const expenseCategories = qAll<Group>(db,
     `SELECT coalesce(category, 'Uncategorized') AS label, SUM(amount) AS total, COUNT(*) AS count
      FROM expenses WHERE ${inYear('date')} GROUP BY category ORDER BY total DESC`,
     p,
@@ -362,7 +363,7 @@ export function getTaxSummary(query: TaxSummaryQuery = {}, today: string = local
     'category',
   );
   const expensesByStore = relabel(
-    qAll<Group>(
+    qAll<Group>(db,
       `SELECT coalesce(store, 'Unknown') AS label, SUM(amount) AS total, COUNT(*) AS count
        FROM expenses WHERE ${inYear('date')} GROUP BY store ORDER BY total DESC LIMIT 20`,
       p,
@@ -371,7 +372,7 @@ export function getTaxSummary(query: TaxSummaryQuery = {}, today: string = local
   );
   const txExpensesBySource = relabel(txGroups('expense', 'source', 'Manual'), 'source');
   const monthlyExpenses = joinMonths(
-    qAll<{ month: string; total: number | null }>(
+    qAll<{ month: string; total: number | null }>(db,
       `SELECT substr(date, 1, 7) AS month, SUM(amount) AS total FROM expenses WHERE ${inYear('date')} GROUP BY month`,
       p,
     ),

@@ -1,6 +1,7 @@
 // Duplicate triage: finds groups of transactions that look like one bank line that arrived twice
 // (a file imported twice, overlapping statements), scores each group and recommends what to keep.
 // One pass buckets the rows by date and cents; rows are then paired only inside their bucket.
+import type { Db } from '../db/db.ts';
 import { qAll, type Row } from '../db/query.ts';
 import { leadingDecimal, textOf } from '../../src/utils/numbers.ts';
 
@@ -274,6 +275,6 @@ export function groupDuplicates(rows: Row[]): DupeAnswer {
 }
 
 /** The duplicate groups among every stored transaction. */
-export function findDuplicates(): DupeAnswer {
-  return groupDuplicates(qAll('SELECT * FROM transactions ORDER BY id'));
+export function findDuplicates(db: Db): DupeAnswer {
+  return groupDuplicates(qAll(db, 'SELECT * FROM transactions ORDER BY id'));
 }

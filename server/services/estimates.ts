@@ -1,7 +1,7 @@
 // Estimates keep their lines and photos as JSON lists in their own row; the stored total is
 // always worked out here from the lines by the shared totals rule, never taken from the body.
+import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { getDb } from '../db/connection.ts';
 import { ins, qAll, qOne, run, type SqlValue } from '../db/query.ts';
 import { _estimateTotal } from '../../src/utils/invoiceTotals.ts';
 import { isNotGiven, leadingDecimal } from '../../src/utils/numbers.ts';
@@ -73,16 +73,16 @@ function keptColumn(column: KeptColumn, value: unknown): SqlValue {
   return givenOr(value, '', column);
 }
 
-export function listEstimates(): unknown[] {
-  return qAll(
+export function listEstimates(db: Db): unknown[] {
+  return qAll(db,
     `SELECT e.*, COALESCE(c.name, '') AS customer_name FROM estimates e
      LEFT JOIN customers c ON c.id = e.customer_id
      WHERE e.deleted_at IS NULL ORDER BY e.created_at DESC, e.id DESC`,
   );
 }
 
-export function getEstimate(id: string): unknown {
-  const row = qOne(
+export function getEstimate(db: Db, id: string): unknown {
+  const row = qOne(db,
     `SELECT e.*, c.name AS customer_name FROM estimates e
      LEFT JOIN customers c ON c.id = e.customer_id
      WHERE e.id = ? AND e.deleted_at IS NULL`,
@@ -92,9 +92,9 @@ export function getEstimate(id: string): unknown {
   return row;
 }
 
-export function createEstimate(body: Body): { id: number } {
+export function createEstimate(db: Db, body: Body): { id: number } {
   const cols = rewrittenColumns(body);
-  const snapshot = buildCustomerSnapshot(body.customer_id);
+  const snapshot = buildCustomerSnapshot(db, body.customer_id);
   const all: Record<string, SqlValue> = {
     ...cols,
     ...Object.fromEntries(KEPT_WHEN_ABSENT.map((c) => [c, keptColumn(c, body[c])])),
@@ -104,11 +104,11 @@ export function createEstimate(body: Body): { id: number } {
     customer_address_snapshot: snapshot.address,
   };
   const names = Object.keys(all);
-  const id = ins(`INSERT INTO estimates (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, Object.values(all));
+  const id = ins(db, `INSERT INTO estimates (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, Object.values(all));
   return { id };
 }
 
-export function updateEstimate(id: string, body: Body): { success: true } {
+export function updateEstimate(db: Db, id: string, body: Body): { success: true } {
   const cols = rewrittenColumns(body);
   for (const column of KEPT_WHEN_ABSENT) {
     if (body[column] !== undefined) cols[column] = keptColumn(column, body[column]);
@@ -117,9 +117,9 @@ export function updateEstimate(id: string, body: Body): { success: true } {
   const sets = names.map((n) => `${n} = ?`);
   // Photos left out keep the stored list, or become an empty list when none is stored.
   if (!('images' in cols)) sets.push("images = CASE WHEN images IS NULL OR images = '' THEN '[]' ELSE images END");
-  run(`UPDATE estimates SET ${sets.join(', ')} WHERE id = ?`, [...Object.values(cols), id]);
+  run(db, `UPDATE estimates SET ${sets.join(', ')} WHERE id = ?`, [...Object.values(cols), id]);
   try {
-    run("UPDATE estimates SET updated_at = datetime('now') WHERE id = ?", [id]);
+    run(db, "UPDATE estimates SET updated_at = datetime('now') WHERE id = ?", [id]);
   } catch { /* the save itself went through */ }
   return { success: true as const };
 }
@@ -137,10 +137,10 @@ const dimension = (value: unknown): number => {
   return Number.isFinite(n) && n !== 0 ? n : 0;
 };
 
-export function appendEstimateImages(idText: string, body: Body): { success: true; added: number; skipped: number; total: number } {
-  return getDb().transaction(() => {
+export function appendEstimateImages(db: Db, idText: string, body: Body): { success: true; added: number; skipped: number; total: number } {
+  return db.transaction(() => {
     const id = Number(idText);
-    const row = qOne<{ images: string | null }>('SELECT images FROM estimates WHERE id = ?', [Number.isNaN(id) ? null : id]);
+    const row = qOne<{ images: string | null }>(db, 'SELECT images FROM estimates WHERE id = ?', [Number.isNaN(id) ? null : id]);
     if (!row) throw new HttpError(404, 'Estimate not found');
     let stored: unknown[] = [];
     try {
@@ -161,12 +161,12 @@ export function appendEstimateImages(idText: string, body: Body): { success: tru
       present.add(data);
       added++;
     }
-    run("UPDATE estimates SET images = ?, updated_at = datetime('now') WHERE id = ?", [JSON.stringify(stored), id]);
+    run(db, "UPDATE estimates SET images = ?, updated_at = datetime('now') WHERE id = ?", [JSON.stringify(stored), id]);
     return { success: true as const, added, skipped, total: stored.length };
   })();
 }
 
-export function deleteEstimate(id: string): { success: true } {
-  run("UPDATE estimates SET deleted_at = datetime('now') WHERE id = ?", [id]);
+export function deleteEstimate(db: Db, id: string): { success: true } {
+  run(db, "UPDATE estimates SET deleted_at = datetime('now') WHERE id = ?", [id]);
   return { success: true };
 }

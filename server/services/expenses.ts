@@ -1,7 +1,7 @@
 // Expenses with their receipt photos: the list, one expense, create, update, delete, the import
 // batches that the Expenses screen undoes as a unit, and the restore of receipts from a backup.
+import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { getDb } from '../db/connection.ts';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
 import { leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
 import { asSent, givenOr } from './values.ts';
@@ -21,16 +21,16 @@ const LIST_STRIPPED = `SELECT id, date, amount, category, store, item, notes, fl
   FROM expenses ORDER BY date DESC, id DESC`;
 
 /** Every expense, latest date first; with `strip_receipt` "1" without photos and with `has_receipt`. */
-export function listExpenses(query: Record<string, unknown> = {}): Row[] {
-  if (query.strip_receipt === '1') return qAll(LIST_STRIPPED);
-  return qAll('SELECT * FROM expenses ORDER BY date DESC, id DESC');
+export function listExpenses(db: Db, query: Record<string, unknown> = {}): Row[] {
+  if (query.strip_receipt === '1') return qAll(db, LIST_STRIPPED);
+  return qAll(db, 'SELECT * FROM expenses ORDER BY date DESC, id DESC');
 }
 
 /** One expense with its photo; the path id is read by its leading whole number ("12abc" is 12). */
-export function getExpense(pathId: string): Row {
+export function getExpense(db: Db, pathId: string): Row {
   const id = leadingWhole(pathId);
   if (Number.isNaN(id)) throw new HttpError(400, INVALID_ID);
-  const row = qOne('SELECT * FROM expenses WHERE id = ?', [id]);
+  const row = qOne(db, 'SELECT * FROM expenses WHERE id = ?', [id]);
   if (!row) throw new HttpError(404, EXPENSE_NOT_FOUND);
   return row;
 }
@@ -38,9 +38,9 @@ export function getExpense(pathId: string): Row {
 /** The five required columns as sent; a missing one fails on the table's NOT NULL rule. */
 const REQUIRED = ['date', 'amount', 'category', 'store', 'item'] as const;
 
-export function createExpense(input: unknown): { id: number } {
+export function createExpense(db: Db, input: unknown): { id: number } {
   const b = bodyOf(input);
-  const id = ins(
+  const id = ins(db,
     `INSERT INTO expenses (date, amount, category, store, item, notes, receipt_data, flagged, book_id, category_id, import_batch)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
@@ -64,9 +64,9 @@ const KEPT_FIELDS = ['date', 'amount', 'category', 'store', 'item', 'notes', 're
  * its photo and written back keeps the photo); a key sent empty clears it. A changed category
  * without a `category_id` drops the stored category id. A missing id changes nothing.
  */
-export function updateExpense(id: string, input: unknown): { success: true } {
+export function updateExpense(db: Db, id: string, input: unknown): { success: true } {
   const b = bodyOf(input);
-  const stored: Row = qOne('SELECT * FROM expenses WHERE id = ?', [id]) ?? {};
+  const stored: Row = qOne(db, 'SELECT * FROM expenses WHERE id = ?', [id]) ?? {};
   const v = Object.fromEntries(KEPT_FIELDS.map((k) => [k, Object.hasOwn(b, k) ? b[k] : stored[k]])) as Record<
     (typeof KEPT_FIELDS)[number],
     unknown
@@ -76,8 +76,8 @@ export function updateExpense(id: string, input: unknown): { success: true } {
   else if (Object.hasOwn(b, 'category') && textOf(b.category) !== textOf(stored.category)) categoryId = null;
   else categoryId = stored.category_id;
 
-  getDb().transaction(() => {
-    run(
+  db.transaction(() => {
+    run(db,
       `UPDATE expenses SET date = ?, amount = ?, category = ?, store = ?, item = ?, notes = ?, receipt_data = ?,
          flagged = ?, book_id = ?, category_id = ? WHERE id = ?`,
       [
@@ -91,27 +91,27 @@ export function updateExpense(id: string, input: unknown): { success: true } {
       ],
     );
     try {
-      run("UPDATE expenses SET updated_at = datetime('now') WHERE id = ?", [id]);
+      run(db, "UPDATE expenses SET updated_at = datetime('now') WHERE id = ?", [id]);
     } catch { /* the edit itself is saved; only its time stamp is missing */ }
   })();
   return { success: true };
 }
 
-export function deleteExpense(id: string): { success: true } {
-  run('DELETE FROM expenses WHERE id = ?', [id]);
+export function deleteExpense(db: Db, id: string): { success: true } {
+  run(db, 'DELETE FROM expenses WHERE id = ?', [id]);
   return { success: true };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Import batches
 
-export function countExpenseBatch(batch: string): { count: number } {
-  return qOne<{ count: number }>('SELECT COUNT(*) AS count FROM expenses WHERE import_batch = ?', [batch])!;
+export function countExpenseBatch(db: Db, batch: string): { count: number } {
+  return qOne<{ count: number }>(db, 'SELECT COUNT(*) AS count FROM expenses WHERE import_batch = ?', [batch])!;
 }
 
 /** Undoes a receipt import: every expense of the batch is deleted for good. */
-export function deleteExpenseBatch(batch: string): { deleted: number } {
-  return { deleted: run('DELETE FROM expenses WHERE import_batch = ?', [batch]).changes };
+export function deleteExpenseBatch(db: Db, batch: string): { deleted: number } {
+  return { deleted: run(db, 'DELETE FROM expenses WHERE import_batch = ?', [batch]).changes };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -183,13 +183,13 @@ export interface RestoreResult {
  * Fills receipt photos and businesses that expenses lack from a backup's items, at most 50 per
  * request, all in one transaction. Each write re-checks that the gap is still there.
  */
-export function restoreReceipts(input: unknown): { results: RestoreResult[] } {
+export function restoreReceipts(db: Db, input: unknown): { results: RestoreResult[] } {
   const items = bodyOf(input).items;
   if (!Array.isArray(items)) throw new HttpError(400, ITEMS_NOT_A_LIST);
   if (items.length > RESTORE_MAX_ITEMS) throw new HttpError(400, TOO_MANY_ITEMS);
 
-  return getDb().transaction(() => {
-    const activeBooks = new Set(qAll<{ id: number }>('SELECT id FROM books WHERE active = 1').map((r) => r.id));
+  return db.transaction(() => {
+    const activeBooks = new Set(qAll<{ id: number }>(db, 'SELECT id FROM books WHERE active = 1').map((r) => r.id));
     const usable = (bookId: number) => activeBooks.has(bookId);
     const results: RestoreResult[] = [];
     for (const raw of items) {
@@ -198,7 +198,7 @@ export function restoreReceipts(input: unknown): { results: RestoreResult[] } {
       const id = Number.isNaN(parsed) ? null : parsed;
       const row = id === null
         ? undefined
-        : qOne<StoredExpenseFacts>(
+        : qOne<StoredExpenseFacts>(db,
             `SELECT id, date, amount, book_id,
                CASE WHEN receipt_data IS NOT NULL AND receipt_data <> '' THEN 1 ELSE 0 END AS has_photo
              FROM expenses WHERE id = ?`,
@@ -206,14 +206,14 @@ export function restoreReceipts(input: unknown): { results: RestoreResult[] } {
           );
       const fill = receiptGapFill(row, item, usable);
       if (fill.photo) {
-        run("UPDATE expenses SET receipt_data = ? WHERE id = ? AND (receipt_data IS NULL OR receipt_data = '')", [fill.receipt_data!, id]);
+        run(db, "UPDATE expenses SET receipt_data = ? WHERE id = ? AND (receipt_data IS NULL OR receipt_data = '')", [fill.receipt_data!, id]);
       }
       if (fill.business) {
-        run('UPDATE expenses SET book_id = ? WHERE id = ? AND book_id IS NULL', [fill.book_id!, id]);
+        run(db, 'UPDATE expenses SET book_id = ? WHERE id = ? AND book_id IS NULL', [fill.book_id!, id]);
       }
       if (fill.photo || fill.business) {
         try {
-          run("UPDATE expenses SET updated_at = datetime('now') WHERE id = ?", [id]);
+          run(db, "UPDATE expenses SET updated_at = datetime('now') WHERE id = ?", [id]);
         } catch { /* the gap is filled; only its time stamp is missing */ }
       }
       const result: RestoreResult = { id, photo: fill.photo, business: fill.business };

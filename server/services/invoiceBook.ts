@@ -1,5 +1,6 @@
 // The business (book) a new invoice belongs to: the one asked for, else the last used one, else
 // the first active book (Schedule C first, then by sort order and id), else none.
+import type { Db } from '../db/db.ts';
 import { qOne } from '../db/query.ts';
 import { wholeTextNumber } from '../../src/utils/numbers.ts';
 
@@ -10,14 +11,14 @@ function explicitBook(value: unknown): number | null {
 }
 
 /** The book used when none is asked for; failures of either read are ignored. */
-export function defaultInvoiceBookId(): number | null {
+export function defaultInvoiceBookId(db: Db): number | null {
   try {
-    const row = qOne<{ v: unknown }>('SELECT last_used_book_id AS v FROM settings WHERE id = 1');
+    const row = qOne<{ v: unknown }>(db, 'SELECT last_used_book_id AS v FROM settings WHERE id = 1');
     const n = row ? Number(row.v) : NaN;
     if (row && row.v !== null && row.v !== '' && Number.isFinite(n) && n !== 0) return n;
   } catch { /* the next choice */ }
   try {
-    const book = qOne<{ id: number }>(
+    const book = qOne<{ id: number }>(db,
       "SELECT id FROM books WHERE active = 1 ORDER BY (schedule = 'C') DESC, sort_order ASC, id ASC LIMIT 1",
     );
     if (book) return book.id;
@@ -26,20 +27,20 @@ export function defaultInvoiceBookId(): number | null {
 }
 
 /** `resolveInvoiceBookId` for one new invoice. */
-export function resolveInvoiceBookId(explicit: unknown): number | null {
-  return explicitBook(explicit) ?? defaultInvoiceBookId();
+export function resolveInvoiceBookId(db: Db, explicit: unknown): number | null {
+  return explicitBook(explicit) ?? defaultInvoiceBookId(db);
 }
 
 /**
  * `resolveInvoiceBookId` for a batch: the default is looked up once, on first need, and reused
  * for every invoice of the batch (nothing the batch writes changes it).
  */
-export function createBookResolver(): (explicit: unknown) => number | null {
+export function createBookResolver(db: Db): (explicit: unknown) => number | null {
   let fallback: { id: number | null } | undefined;
   return (explicit) => {
     const given = explicitBook(explicit);
     if (given !== null) return given;
-    fallback ??= { id: defaultInvoiceBookId() };
+    fallback ??= { id: defaultInvoiceBookId(db) };
     return fallback.id;
   };
 }

@@ -5,9 +5,8 @@
 //     the settings' formats with the `{NUM}` counter and priced with the default discount and tax.
 // Statements are prepared once per request, the customers are read in one query per chunk of
 // ids, and the used numbers are read once and extended in memory.
-import type { Statement } from 'better-sqlite3';
-import { getDb } from '../db/connection.ts';
-import { qAll, qOne, type Row, type SqlValue } from '../db/query.ts';
+import type { Db, Statement } from '../db/db.ts';
+import { qAll, qColumn, qOne, type Row, type SqlValue } from '../db/query.ts';
 import { _docTotal, _sumCents, itemLineTotal, type InvoiceLine } from '../../src/utils/invoiceTotals.ts';
 import {
   createInvoiceCounter,
@@ -41,40 +40,39 @@ const CUSTOMER_COLUMNS = `id, ${SNAPSHOT_CUSTOMER_COLUMNS}, monthly_rate`;
  * read for an id written another way than the stored one ("07" for 7), so every id finds the row
  * the database would match.
  */
-function customerLookup(ids: readonly unknown[]): (id: unknown) => Row | undefined {
+function customerLookup(db: Db, ids: readonly unknown[]): (id: unknown) => Row | undefined {
   const bindable = [...new Set(ids.filter((id) => typeof id === 'number' || typeof id === 'string'))];
   const rows = new Map<string, Row>();
   forIdChunks(bindable, (chunk, marks) => {
-    for (const r of qAll(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id IN (${marks})`, chunk)) rows.set(String(r.id), r);
+    for (const r of qAll(db, `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id IN (${marks})`, chunk)) rows.set(String(r.id), r);
   });
   let single: Statement | undefined;
   return (id) => {
     if (typeof id !== 'number' && typeof id !== 'string') return undefined;
     const hit = rows.get(String(id));
     if (hit || bindable.length === 0) return hit;
-    single ??= getDb().prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`);
+    single ??= db.prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`);
     return single.get(id) as Row | undefined;
   };
 }
 
 /** Routes the body to its mode: `{success, created}` for whole invoices, else the bare list. */
-export function bulkCreateInvoices(rawBody: unknown): { success: true; created: CreatedEntry[] } | CreatedEntry[] {
+export function bulkCreateInvoices(db: Db, rawBody: unknown): { success: true; created: CreatedEntry[] } | CreatedEntry[] {
   const body = bodyOf(rawBody);
-  if (Array.isArray(body.invoices)) return { success: true, created: createWholeInvoices(body.invoices, body.book_id) };
-  return createCustomerInvoices(body);
+  if (Array.isArray(body.invoices)) return { success: true, created: createWholeInvoices(db, body.invoices, body.book_id) };
+  return createCustomerInvoices(db, body);
 }
 
 /**
  * Whole-invoice mode: each invoice as sent (number, file name, dates and amount bound as they
  * come, so a missing one fails the NOT NULL columns and rolls the whole batch back).
  */
-export function createWholeInvoices(invoices: unknown[], requestBookId: unknown): CreatedEntry[] {
-  const db = getDb();
+export function createWholeInvoices(db: Db, invoices: unknown[], requestBookId: unknown): CreatedEntry[] {
   return db.transaction(() => {
-    const customerOf = customerLookup(invoices.map((inv) => bodyOf(inv).customer_id));
-    const bookOf = createBookResolver();
+    const customerOf = customerLookup(db, invoices.map((inv) => bodyOf(inv).customer_id));
+    const bookOf = createBookResolver(db);
     const insert = db.prepare(INSERT_INVOICE_SQL);
-    const children = createChildWriter();
+    const children = createChildWriter(db);
     const created: CreatedEntry[] = [];
     for (const raw of invoices) {
       const inv = bodyOf(raw);
@@ -110,12 +108,11 @@ const NEW_MONTHLY_COLUMNS = [
  * `invoice_number_format` (date tokens from the service date, else the issue date) with the
  * counter counting on through the batch, and totalled with the default discount and tax rate.
  */
-export function createCustomerInvoices(body: Record<string, any>): CreatedEntry[] {
+export function createCustomerInvoices(db: Db, body: Record<string, any>): CreatedEntry[] {
   const ids = listOf(body.customers);
   if (ids.length === 0) return [];
-  const db = getDb();
   return db.transaction(() => {
-    const settings = qOne('SELECT * FROM settings WHERE id = 1') ?? {};
+    const settings = qOne(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
     const numberFormat = textOf(settings.invoice_number_format) || DEFAULT_INVOICE_NUMBER_FORMAT;
     const fileFormat = textOf(settings.file_name_format) || DEFAULT_FILE_NAME_FORMAT;
     const taxRate = decimalOrZero(settings.default_tax_rate);
@@ -123,14 +120,14 @@ export function createCustomerInvoices(body: Record<string, any>): CreatedEntry[
     // Every number ever used, soft-deleted invoices included: read once, and only when a number
     // has a counter to fill.
     let counter: InvoiceCounter | undefined;
-    const counterOf = () => (counter ??= createInvoiceCounter(db.prepare('SELECT invoice_number FROM invoices').pluck().all()));
-    const customerOf = customerLookup(ids);
-    const bookId = createBookResolver()(body.book_id);
+    const counterOf = () => (counter ??= createInvoiceCounter(qColumn(db, 'SELECT invoice_number FROM invoices')));
+    const customerOf = customerLookup(db, ids);
+    const bookId = createBookResolver(db)(body.book_id);
     const extra = listOf(body.extra_items);
     const insert = db.prepare(
       `INSERT INTO invoices (${NEW_MONTHLY_COLUMNS.join(', ')}) VALUES (${NEW_MONTHLY_COLUMNS.map(() => '?').join(', ')})`,
     );
-    const children = createChildWriter();
+    const children = createChildWriter(db);
     const created: CreatedEntry[] = [];
     for (const customerId of ids) {
       const customer = customerOf(customerId);

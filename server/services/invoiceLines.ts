@@ -1,8 +1,7 @@
 // Writing an invoice's lines and photos, shared by the routes that store them (create, update,
 // bulk creation): a writer prepares its two insert statements once per request and runs them
 // per element, inside the caller's transaction.
-import type { Statement } from 'better-sqlite3';
-import { getDb } from '../db/connection.ts';
+import type { Db, Statement } from '../db/db.ts';
 import type { SqlValue } from '../db/query.ts';
 import { asSent, givenOr } from './values.ts';
 import { itemDiscount, itemQty } from '../../src/utils/invoiceTotals.ts';
@@ -48,20 +47,20 @@ export interface InvoiceChildWriter {
  * A writer of lines and photos whose two insert statements are prepared once, on first use, and
  * reused for every invoice of a request (a batch writes thousands of lines).
  */
-export function createChildWriter(): InvoiceChildWriter {
+export function createChildWriter(db: Db): InvoiceChildWriter {
   let itemStmt: Statement | undefined;
   let imageStmt: typeof itemStmt;
   return {
     items(invoiceId, items) {
       if (!Array.isArray(items) || items.length === 0) return;
-      itemStmt ??= getDb().prepare(
+      itemStmt ??= db.prepare(
         'INSERT INTO invoice_items (invoice_id, description, quantity, amount, section, discount) VALUES (?, ?, ?, ?, ?, ?)',
       );
       for (const line of items) itemStmt.run(invoiceId, ...lineValues(line));
     },
     images(invoiceId, images) {
       if (!Array.isArray(images) || images.length === 0) return;
-      imageStmt ??= getDb().prepare(
+      imageStmt ??= db.prepare(
         'INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, ?, ?, ?)',
       );
       for (const image of images) imageStmt.run(invoiceId, ...imageValues(image));

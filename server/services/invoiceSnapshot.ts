@@ -1,6 +1,7 @@
 // The customer snapshot frozen onto a new invoice or estimate: the customer's name, e-mail,
 // primary phone and address at the moment of creation, so a later rename or delete leaves the
 // document as it was. Blank texts tell readers to fall back to the live customer.
+import type { Db } from '../db/db.ts';
 import { qOne, type Row } from '../db/query.ts';
 import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
 
@@ -42,8 +43,8 @@ export function customerSnapshotOf(customer: Row | null | undefined): CustomerSn
  * The snapshot of the customer with this id (soft-deleted customers still give theirs); four
  * empty texts for an id that is not given or names no customer.
  */
-export function buildCustomerSnapshot(customerId: unknown): CustomerSnapshot {
+export function buildCustomerSnapshot(db: Db, customerId: unknown): CustomerSnapshot {
   if (isNotGiven(customerId)) return { ...EMPTY };
   if (typeof customerId !== 'number' && typeof customerId !== 'string') return { ...EMPTY };
-  return customerSnapshotOf(qOne(`SELECT ${SNAPSHOT_CUSTOMER_COLUMNS} FROM customers WHERE id = ?`, [customerId]));
+  return customerSnapshotOf(qOne(db, `SELECT ${SNAPSHOT_CUSTOMER_COLUMNS} FROM customers WHERE id = ?`, [customerId]));
 }

@@ -5,9 +5,8 @@
 //
 // Each write that touches more than one row runs in one transaction: an invoice is never left
 // without the lines or photos that came with it, and a bulk change is all or nothing.
+import type { Db, Statement } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import type { Statement } from 'better-sqlite3';
-import { getDb } from '../db/connection.ts';
 import { OVERDUE_SQL, ins, qAll, qOne, run, todayFrom, type Row, type SqlValue } from '../db/query.ts';
 import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
 import { asSent, carries, givenOr, givenText } from './values.ts';
@@ -47,19 +46,19 @@ export const quoteIdent = (name: string): string => `"${name.replace(/"/g, '""')
  * (an old file after a raw restore), adds it and runs `work` once more. The failure comes when
  * the first statement is prepared, before anything is written.
  */
-export function withUpdatedAt<T>(work: () => T): T {
+export function withUpdatedAt<T>(db: Db, work: () => T): T {
   try {
     return work();
   } catch (e) {
     if (!(e instanceof Error) || !/no such column: updated_at/i.test(e.message)) throw e;
     try {
-      run('ALTER TABLE invoices ADD COLUMN updated_at TEXT');
+      run(db, 'ALTER TABLE invoices ADD COLUMN updated_at TEXT');
     } catch { /* added meanwhile */ }
     return work();
   }
 }
 
-const inTransaction = <T>(work: () => T): T => getDb().transaction(work)();
+const inTransaction = <T>(db: Db, work: () => T): T => db.transaction(work)();
 
 /** `vehicle` as stored: JSON text; an object sent by a client is stored as its JSON text. */
 export function vehicleText(value: unknown): string {
@@ -71,8 +70,8 @@ export function vehicleText(value: unknown): string {
 // Reading
 
 /** `GET /api/invoice-numbers`: every number ever used, deleted invoices included, repeats kept. */
-export function listInvoiceNumbers(): { numbers: string[] } {
-  const rows = qAll<{ n: unknown }>(
+export function listInvoiceNumbers(db: Db): { numbers: string[] } {
+  const rows = qAll<{ n: unknown }>(db,
     "SELECT invoice_number AS n FROM invoices WHERE invoice_number IS NOT NULL AND invoice_number <> '' ORDER BY id",
   );
   return { numbers: rows.map((r) => textOf(r.n)) };
@@ -86,8 +85,8 @@ const LIST_LEFT_OUT = new Set(['receipt_data', 'signature_data', 'images']);
  * The invoice list's columns: every column `invoices` has now (read from the table's own
  * description, so later additions are included), less the large ones, each name quoted.
  */
-export function invoiceListSelect(): string {
-  return qAll<{ name: string }>('PRAGMA table_info(invoices)')
+export function invoiceListSelect(db: Db): string {
+  return qAll<{ name: string }>(db, 'PRAGMA table_info(invoices)')
     .filter((c) => !LIST_LEFT_OUT.has(c.name.toLowerCase()))
     .map((c) => `i.${quoteIdent(c.name)}`)
     .join(', ');
@@ -98,9 +97,9 @@ export function invoiceListSelect(): string {
  * customer's name and address, their lines, their photo count and an empty photo list. Three
  * queries whatever the number of invoices.
  */
-export function listInvoices(): Row[] {
-  const rows = qAll(
-    `SELECT ${invoiceListSelect()}, c.name AS customer_name, c.street_address AS street_address, c.city AS city,
+export function listInvoices(db: Db): Row[] {
+  const rows = qAll(db,
+    `SELECT ${invoiceListSelect(db)}, c.name AS customer_name, c.street_address AS street_address, c.city AS city,
             c.state AS state, c.zip AS zip, c.payment_type AS customer_payment_type
        FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
       WHERE i.deleted_at IS NULL
@@ -113,8 +112,8 @@ export function listInvoices(): Row[] {
     r.images = [];
     byId.set(r.id, r);
   }
-  for (const item of qAll('SELECT * FROM invoice_items ORDER BY id')) byId.get(item.invoice_id)?.items.push(item);
-  for (const c of qAll<{ invoice_id: unknown; n: number }>(
+  for (const item of qAll(db, 'SELECT * FROM invoice_items ORDER BY id')) byId.get(item.invoice_id)?.items.push(item);
+  for (const c of qAll<{ invoice_id: unknown; n: number }>(db,
     'SELECT invoice_id, COUNT(*) AS n FROM invoice_images GROUP BY invoice_id',
   )) {
     const r = byId.get(c.invoice_id);
@@ -137,11 +136,11 @@ export interface CustomerHistory {
  * what is paid (a "paid" invoice counts its whole amount), what is owed, the overdue part of
  * that (by the overdue rule on `today`) and the latest issue date. Sums are the database's.
  */
-export function customerHistory(todayValue: unknown): Record<string, CustomerHistory> {
+export function customerHistory(db: Db, todayValue: unknown): Record<string, CustomerHistory> {
   const today = todayFrom(todayValue);
   const balance = 'max(0, coalesce(amount, 0) - coalesce(amount_paid, 0))';
   const paid = "lower(coalesce(status, '')) = 'paid'";
-  const rows = qAll(
+  const rows = qAll(db,
     `SELECT customer_id,
             COUNT(*) AS count,
             SUM(coalesce(amount, 0)) AS total,
@@ -173,7 +172,7 @@ export function customerHistory(todayValue: unknown): Record<string, CustomerHis
  * objects) into `invoice_images`, skipping data of 10 characters or fewer and data the invoice
  * already holds. Anything malformed is skipped silently; the legacy column is left as it is.
  */
-export function migrateLegacyImages(invoiceId: number, legacy: unknown): void {
+export function migrateLegacyImages(db: Db, invoiceId: number, legacy: unknown): void {
   if (typeof legacy !== 'string') return;
   const text = legacy.trim();
   if (text === '' || text === '[]' || text === 'null') return;
@@ -184,11 +183,11 @@ export function migrateLegacyImages(invoiceId: number, legacy: unknown): void {
     return;
   }
   if (!Array.isArray(list) || list.length === 0) return;
-  inTransaction(() => {
+  inTransaction(db, () => {
     const have = new Set(
-      qAll<{ d: unknown }>('SELECT image_data AS d FROM invoice_images WHERE invoice_id = ?', [invoiceId]).map((r) => textOf(r.d)),
+      qAll<{ d: unknown }>(db, 'SELECT image_data AS d FROM invoice_images WHERE invoice_id = ?', [invoiceId]).map((r) => textOf(r.d)),
     );
-    const insert = getDb().prepare(
+    const insert = db.prepare(
       "INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, 0, 0, '')",
     );
     for (const element of list as unknown[]) {
@@ -206,8 +205,8 @@ export function migrateLegacyImages(invoiceId: number, legacy: unknown): void {
  * phone, all its lines and all its photos (first copying photos still only in the legacy
  * column). 404 for a missing or soft-deleted invoice.
  */
-export function getInvoice(id: string): Row {
-  const row = qOne(
+export function getInvoice(db: Db, id: string): Row {
+  const row = qOne(db,
     `SELECT i.*, c.name AS customer_name, c.street_address AS street_address, c.city AS city, c.state AS state,
             c.zip AS zip, c.phone AS phone
        FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
@@ -215,12 +214,12 @@ export function getInvoice(id: string): Row {
     [id],
   );
   if (!row) throw new HttpError(404, INVOICE_NOT_FOUND);
-  row.items = qAll('SELECT * FROM invoice_items WHERE invoice_id = ? ORDER BY id', [row.id]);
+  row.items = qAll(db, 'SELECT * FROM invoice_items WHERE invoice_id = ? ORDER BY id', [row.id]);
   const legacy = typeof row.images === 'string' ? row.images : undefined;
-  const photos = () => qAll('SELECT * FROM invoice_images WHERE invoice_id = ? ORDER BY id', [row.id]);
+  const photos = () => qAll(db, 'SELECT * FROM invoice_images WHERE invoice_id = ? ORDER BY id', [row.id]);
   let images = photos();
   if (images.length === 0 && legacy !== undefined) {
-    migrateLegacyImages(row.id, legacy);
+    migrateLegacyImages(db, row.id, legacy);
     images = photos();
   }
   row.images = images;
@@ -283,19 +282,19 @@ export function newInvoiceValues(body: Body, head: InvoiceHead, snapshot: Custom
  * `POST /api/invoices`: the invoice with its customer snapshot, book and normalised payments,
  * then its lines and photos, all in one transaction.
  */
-export function createInvoice(rawBody: unknown): { id: number } {
+export function createInvoice(db: Db, rawBody: unknown): { id: number } {
   const body = bodyOf(rawBody);
   if (isNotGiven(body.customer_id)) throw new HttpError(400, CUSTOMER_REQUIRED);
   if (isNotGiven(body.issue_date) || isNotGiven(body.due_date)) throw new HttpError(400, DATES_REQUIRED);
-  return inTransaction(() => {
+  return inTransaction(db, () => {
     const head = {
       invoice_number: givenText(body.invoice_number),
       file_name: givenText(body.file_name),
       amount: decimalOrZero(body.amount),
     };
-    const values = newInvoiceValues(body, head, buildCustomerSnapshot(body.customer_id), resolveInvoiceBookId(body.book_id));
-    const id = ins(INSERT_INVOICE_SQL, values);
-    const children = createChildWriter();
+    const values = newInvoiceValues(body, head, buildCustomerSnapshot(db, body.customer_id), resolveInvoiceBookId(db, body.book_id));
+    const id = ins(db, INSERT_INVOICE_SQL, values);
+    const children = createChildWriter(db);
     children.items(id, body.items);
     children.images(id, body.images);
     return { id };
@@ -313,11 +312,11 @@ const KEPT_TEXT_FIELDS = ['receipt_data', 'signature_data', 'signature_name', 's
  * and the photos only when the body carries a photo list. All in one transaction; an id that
  * names no invoice changes nothing.
  */
-export function updateInvoice(id: string, rawBody: unknown): { success: true } {
+export function updateInvoice(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
-  withUpdatedAt(() =>
-    inTransaction(() => {
-      const stored = qOne(
+  withUpdatedAt(db, () =>
+    inTransaction(db, () => {
+      const stored = qOne(db,
         `SELECT id, status, ${KEPT_TEXT_FIELDS.join(', ')}, book_id, payments FROM invoices WHERE id = ?`,
         [id],
       );
@@ -337,7 +336,7 @@ export function updateInvoice(id: string, rawBody: unknown): { success: true } {
         bookId = Number.isFinite(n) ? n : null;
       }
       const payments = normalizeInvoicePayments(body.payments) ?? stored.payments;
-      run(
+      run(db,
         `UPDATE invoices
             SET customer_id = ?, invoice_number = ?, file_name = ?, issue_date = ?, due_date = ?, amount = ?,
                 status = ?, ${KEPT_TEXT_FIELDS.map((f) => `${f} = ?`).join(', ')}, book_id = ?, payments = ?,
@@ -352,12 +351,12 @@ export function updateInvoice(id: string, rawBody: unknown): { success: true } {
           stored.id,
         ],
       );
-      const children = createChildWriter();
-      run('DELETE FROM invoice_items WHERE invoice_id = ?', [stored.id]);
+      const children = createChildWriter(db);
+      run(db, 'DELETE FROM invoice_items WHERE invoice_id = ?', [stored.id]);
       children.items(stored.id, body.items);
       // Only an explicit list replaces the photos: a body without one keeps them.
       if (Array.isArray(body.images)) {
-        run('DELETE FROM invoice_images WHERE invoice_id = ?', [stored.id]);
+        run(db, 'DELETE FROM invoice_images WHERE invoice_id = ?', [stored.id]);
         children.images(stored.id, body.images);
       }
     }),
@@ -374,7 +373,7 @@ function sentStatus(value: unknown): boolean {
  * `PUT /api/invoices/:id/status`: the status, and `reference_number`, `amount_paid` and
  * `payments` when the body has them; a body without a status keeps the stored one.
  */
-export function setInvoiceStatus(id: string, rawBody: unknown): { success: true } {
+export function setInvoiceStatus(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
   const sets: string[] = [];
   const params: SqlValue[] = [];
@@ -388,7 +387,7 @@ export function setInvoiceStatus(id: string, rawBody: unknown): { success: true 
   const payments = normalizeInvoicePayments(body.payments);
   if (payments !== undefined) set('payments', payments);
   sets.push("updated_at = datetime('now')");
-  withUpdatedAt(() => run(`UPDATE invoices SET ${sets.join(', ')} WHERE id = ?`, [...params, id]));
+  withUpdatedAt(db, () => run(db, `UPDATE invoices SET ${sets.join(', ')} WHERE id = ?`, [...params, id]));
   return { success: true };
 }
 
@@ -396,7 +395,7 @@ export function setInvoiceStatus(id: string, rawBody: unknown): { success: true 
  * `PUT /api/invoices/bulk-status`: one status (and `amount_paid` when given) for every id, and
  * each id's own payments list from `payments_by_id` when that is an object; one transaction.
  */
-export function bulkSetStatus(rawBody: unknown): { success: true } {
+export function bulkSetStatus(db: Db, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
   const ids = listOf(body.ids);
   if (ids.length === 0) return { success: true };
@@ -414,14 +413,14 @@ export function bulkSetStatus(rawBody: unknown): { success: true } {
   const byId = body.payments_by_id;
   const perId = typeof byId === 'object' && byId !== null && !Array.isArray(byId) ? (byId as Body) : null;
 
-  withUpdatedAt(() =>
-    inTransaction(() => {
+  withUpdatedAt(db, () =>
+    inTransaction(db, () => {
       if (!perId) {
-        forIdChunks(ids, (chunk, marks) => run(`UPDATE invoices SET ${sets.join(', ')} WHERE id IN (${marks})`, [...params, ...chunk]));
+        forIdChunks(ids, (chunk, marks) => run(db, `UPDATE invoices SET ${sets.join(', ')} WHERE id IN (${marks})`, [...params, ...chunk]));
         return;
       }
       // Each id may carry its own list; an id without an entry keeps its stored list.
-      const stmt = getDb().prepare(`UPDATE invoices SET ${sets.join(', ')}, payments = coalesce(?, payments) WHERE id = ?`);
+      const stmt = db.prepare(`UPDATE invoices SET ${sets.join(', ')}, payments = coalesce(?, payments) WHERE id = ?`);
       for (const id of ids) {
         const key = textOf(id);
         const payments = Object.hasOwn(perId, key) ? normalizeInvoicePayments(perId[key]) : undefined;
@@ -436,16 +435,16 @@ export function bulkSetStatus(rawBody: unknown): { success: true } {
  * `PUT /api/invoices/bulk-book`: moves every id to the business `book_id` (its leading whole
  * number; 400 without one), in one transaction, and answers the number of ids given.
  */
-export function bulkSetBook(rawBody: unknown): { updated: number } {
+export function bulkSetBook(db: Db, rawBody: unknown): { updated: number } {
   const body = bodyOf(rawBody);
   const ids = body.ids;
   if (!Array.isArray(ids) || ids.length === 0) return { updated: 0 };
   const book = leadingWhole(body.book_id);
   if (Number.isNaN(book)) throw new HttpError(400, BOOK_REQUIRED);
-  withUpdatedAt(() =>
-    inTransaction(() =>
+  withUpdatedAt(db, () =>
+    inTransaction(db, () =>
       forIdChunks(ids, (chunk, marks) =>
-        run(`UPDATE invoices SET book_id = ?, updated_at = datetime('now') WHERE id IN (${marks})`, [book, ...chunk]),
+        run(db, `UPDATE invoices SET book_id = ?, updated_at = datetime('now') WHERE id IN (${marks})`, [book, ...chunk]),
       ),
     ),
   );
@@ -464,15 +463,15 @@ export interface AppendImagesAnswer {
  * already on the invoice (soft-deleted invoices accept photos too), and stamps the invoice's
  * `updated_at` when anything was added, so the change reaches other devices. One transaction.
  */
-export function appendInvoiceImages(id: string, rawBody: unknown): AppendImagesAnswer {
+export function appendInvoiceImages(db: Db, id: string, rawBody: unknown): AppendImagesAnswer {
   const body = bodyOf(rawBody);
   const invoiceId = Number(id);
-  return withUpdatedAt(() =>
-    inTransaction(() => {
-      const invoice = Number.isFinite(invoiceId) ? qOne<{ id: number }>('SELECT id FROM invoices WHERE id = ?', [invoiceId]) : undefined;
+  return withUpdatedAt(db, () =>
+    inTransaction(db, () => {
+      const invoice = Number.isFinite(invoiceId) ? qOne<{ id: number }>(db, 'SELECT id FROM invoices WHERE id = ?', [invoiceId]) : undefined;
       if (!invoice) throw new HttpError(404, INVOICE_NOT_FOUND);
       const have = new Set(
-        qAll<{ d: unknown }>('SELECT image_data AS d FROM invoice_images WHERE invoice_id = ?', [invoice.id]).map((r) => textOf(r.d)),
+        qAll<{ d: unknown }>(db, 'SELECT image_data AS d FROM invoice_images WHERE invoice_id = ?', [invoice.id]).map((r) => textOf(r.d)),
       );
       let added = 0;
       let skipped = 0;
@@ -483,13 +482,13 @@ export function appendInvoiceImages(id: string, rawBody: unknown): AppendImagesA
           skipped++;
           continue;
         }
-        insert ??= getDb().prepare('INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, ?, ?, ?)');
+        insert ??= db.prepare('INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, ?, ?, ?)');
         insert.run(invoice.id, ...values);
         have.add(values[0]);
         added++;
       }
-      if (added > 0) run("UPDATE invoices SET updated_at = datetime('now') WHERE id = ?", [invoice.id]);
-      const total = qOne<{ n: number }>('SELECT COUNT(*) AS n FROM invoice_images WHERE invoice_id = ?', [invoice.id])!.n;
+      if (added > 0) run(db, "UPDATE invoices SET updated_at = datetime('now') WHERE id = ?", [invoice.id]);
+      const total = qOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM invoice_images WHERE invoice_id = ?', [invoice.id])!.n;
       return { success: true as const, added, skipped, total };
     }),
   );
@@ -499,27 +498,27 @@ export function appendInvoiceImages(id: string, rawBody: unknown): AppendImagesA
 // Deleting
 
 /** `DELETE /api/invoices/:id`: soft delete; lines and photos stay attached, `updated_at` is left. */
-export function deleteInvoice(id: string): { success: true } {
-  run("UPDATE invoices SET deleted_at = datetime('now') WHERE id = ?", [id]);
+export function deleteInvoice(db: Db, id: string): { success: true } {
+  run(db, "UPDATE invoices SET deleted_at = datetime('now') WHERE id = ?", [id]);
   return { success: true };
 }
 
 /** `POST /api/invoices/bulk-delete`: soft-deletes every id of `ids`, in one transaction. */
-export function bulkDeleteInvoices(rawBody: unknown): { success: true } {
+export function bulkDeleteInvoices(db: Db, rawBody: unknown): { success: true } {
   const ids = listOf(bodyOf(rawBody).ids);
-  inTransaction(() =>
-    forIdChunks(ids, (chunk, marks) => run(`UPDATE invoices SET deleted_at = datetime('now') WHERE id IN (${marks})`, chunk)),
+  inTransaction(db, () =>
+    forIdChunks(ids, (chunk, marks) => run(db, `UPDATE invoices SET deleted_at = datetime('now') WHERE id IN (${marks})`, chunk)),
   );
   return { success: true };
 }
 
 /** `POST /api/invoices/undo-delete`: brings every id of `ids` back and stamps `updated_at`; one transaction. */
-export function undoDeleteInvoices(rawBody: unknown): { success: true } {
+export function undoDeleteInvoices(db: Db, rawBody: unknown): { success: true } {
   const ids = listOf(bodyOf(rawBody).ids);
-  withUpdatedAt(() =>
-    inTransaction(() =>
+  withUpdatedAt(db, () =>
+    inTransaction(db, () =>
       forIdChunks(ids, (chunk, marks) =>
-        run(`UPDATE invoices SET deleted_at = NULL, updated_at = datetime('now') WHERE id IN (${marks})`, chunk),
+        run(db, `UPDATE invoices SET deleted_at = NULL, updated_at = datetime('now') WHERE id IN (${marks})`, chunk),
       ),
     ),
   );

@@ -1,5 +1,6 @@
 // Mileage trips: each trip keeps the rate per mile it was recorded with, so later rate changes
 // never re-price it. Updates rewrite every column from the body except the trip's business.
+import type { Db } from '../db/db.ts';
 import { qAll, run, ins, type Row, type SqlValue } from '../db/query.ts';
 import { leadingDecimal, leadingWhole } from '../../src/utils/numbers.ts';
 import { asSent, givenOr, pathId, queryText } from './values.ts';
@@ -47,7 +48,7 @@ export interface TripQuery {
 }
 
 /** Trips within the dates (text comparison) and of the customer, each filter only when non-empty; newest first. */
-export function listTrips(query: TripQuery): Row[] {
+export function listTrips(db: Db, query: TripQuery): Row[] {
   const where: string[] = [];
   const params: SqlValue[] = [];
   const start = queryText(query.startDate);
@@ -57,13 +58,13 @@ export function listTrips(query: TripQuery): Row[] {
   if (end) { where.push('date <= ?'); params.push(end); }
   if (customer) { where.push('customer_id = ?'); params.push(pathId(customer)); }
   const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  return qAll(`SELECT * FROM mileage_logs ${filter} ORDER BY date DESC, id DESC`, params);
+  return qAll(db, `SELECT * FROM mileage_logs ${filter} ORDER BY date DESC, id DESC`, params);
 }
 
-export function createTrip(body: unknown): { id: number } {
+export function createTrip(db: Db, body: unknown): { id: number } {
   const b = bodyOf(body);
   const columns = [...TRIP_COLUMNS, 'book_id'];
-  const id = ins(
+  const id = ins(db,
     `INSERT INTO mileage_logs (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     [...tripValues(b), tripBook(b.book_id)],
   );
@@ -71,7 +72,7 @@ export function createTrip(body: unknown): { id: number } {
 }
 
 /** Rewrites every trip column; `book_id` only when the body has that key, so a screen that leaves it out cannot clear it. */
-export function updateTrip(id: unknown, body: unknown): { ok: true } {
+export function updateTrip(db: Db, id: unknown, body: unknown): { ok: true } {
   const b = bodyOf(body);
   const columns: string[] = [...TRIP_COLUMNS];
   const values = tripValues(b);
@@ -79,11 +80,11 @@ export function updateTrip(id: unknown, body: unknown): { ok: true } {
     columns.push('book_id');
     values.push(tripBook(b.book_id));
   }
-  run(`UPDATE mileage_logs SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...values, pathId(id)]);
+  run(db, `UPDATE mileage_logs SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...values, pathId(id)]);
   return { ok: true };
 }
 
-export function deleteTrip(id: unknown): { ok: true } {
-  run('DELETE FROM mileage_logs WHERE id = ?', [pathId(id)]);
+export function deleteTrip(db: Db, id: unknown): { ok: true } {
+  run(db, 'DELETE FROM mileage_logs WHERE id = ?', [pathId(id)]);
   return { ok: true };
 }

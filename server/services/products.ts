@@ -1,8 +1,8 @@
 // Products: the price list, which is also the register's item list. The plain list leaves the
 // photos out (the item editor loads it every time it opens); an update keeps every register field
 // the body leaves out, since the price-list editor knows nothing of photos or stock.
+import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { getDb } from '../db/connection.ts';
 import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { leadingDecimal, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
 import { carries, givenText } from './values.ts';
@@ -116,23 +116,23 @@ function productValues(body: Row, stored?: Row | null): SqlValue[] {
 }
 
 /** Live products by name (A to Z without regard to case); the photo only when `photos` is "1". */
-export function listProducts(photos: unknown): Row[] {
+export function listProducts(db: Db, photos: unknown): Row[] {
   const cols = photos === '1' ? '*' : PRODUCT_LIST_COLS.join(', ');
-  return qAll(`SELECT ${cols} FROM products WHERE deleted_at IS NULL ORDER BY name COLLATE NOCASE, id`);
+  return qAll(db, `SELECT ${cols} FROM products WHERE deleted_at IS NULL ORDER BY name COLLATE NOCASE, id`);
 }
 
-export function createProduct(rawBody: unknown): { id: number } {
+export function createProduct(db: Db, rawBody: unknown): { id: number } {
   const values = productValues(bodyOf(rawBody));
-  const id = ins(`INSERT INTO products (${WRITTEN_COLS.join(', ')}) VALUES (${WRITTEN_COLS.map(() => '?').join(', ')})`, values);
+  const id = ins(db, `INSERT INTO products (${WRITTEN_COLS.join(', ')}) VALUES (${WRITTEN_COLS.map(() => '?').join(', ')})`, values);
   return { id };
 }
 
 /** Rewrites name, price and kind; keeps each register field the body leaves out. */
-export function updateProduct(id: string, rawBody: unknown): { success: true } {
+export function updateProduct(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
-  const stored = qOne('SELECT photo, stock_qty, low_stock, category, registers, taxable FROM products WHERE id = ?', [id]);
+  const stored = qOne(db, 'SELECT photo, stock_qty, low_stock, category, registers, taxable FROM products WHERE id = ?', [id]);
   const values = productValues(body, stored);
-  run(
+  run(db,
     `UPDATE products SET ${WRITTEN_COLS.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`,
     [...values, id],
   );
@@ -140,8 +140,8 @@ export function updateProduct(id: string, rawBody: unknown): { success: true } {
 }
 
 /** Soft delete; nothing else changes (a second delete moves the time). */
-export function deleteProduct(id: string): { success: true } {
-  run("UPDATE products SET deleted_at = datetime('now') WHERE id = ?", [id]);
+export function deleteProduct(db: Db, id: string): { success: true } {
+  run(db, "UPDATE products SET deleted_at = datetime('now') WHERE id = ?", [id]);
   return { success: true };
 }
 
@@ -182,12 +182,12 @@ export interface StockItem {
  * their delta, uncounted ones stay null; every existing product of the changes, live or not, is
  * answered with its stock. Nothing clamps the stock at zero.
  */
-export function applyStockChanges(rawBody: unknown): { success: true; items: StockItem[] } {
+export function applyStockChanges(db: Db, rawBody: unknown): { success: true; items: StockItem[] } {
   const changes = productStockChanges(rawBody);
   if (changes.length === 0) return { success: true, items: [] };
   const pairs = changes.map(() => '(?, ?)').join(', ');
-  const items = getDb().transaction((): StockItem[] => {
-    const rows = qAll<StockItem & { next: number | null }>(
+  const items = db.transaction((): StockItem[] => {
+    const rows = qAll<StockItem & { next: number | null }>(db,
       `WITH d(id, delta) AS (VALUES ${pairs})
        SELECT p.id, p.stock_qty, p.stock_qty + d.delta AS next FROM products p JOIN d ON p.id = d.id ORDER BY p.id`,
       changes.flatMap((c) => [c.id, c.delta]),
@@ -202,7 +202,7 @@ export function applyStockChanges(rawBody: unknown): { success: true; items: Sto
       return { id, stock_qty: stock };
     });
     if (counted.length > 0) {
-      run(
+      run(db,
         `WITH d(id, qty) AS (VALUES ${Array.from({ length: counted.length / 2 }, () => '(?, ?)').join(', ')})
          UPDATE products SET stock_qty = (SELECT qty FROM d WHERE d.id = products.id), updated_at = datetime('now')
           WHERE id IN (SELECT id FROM d)`,

@@ -6,9 +6,8 @@
 // Each schedule's invoices, their lines and its new `next_run` are written in one transaction,
 // so a failure part-way leaves that schedule as it was and the next run cannot bill the same
 // periods twice.
-import type { Statement } from 'better-sqlite3';
-import { getDb } from '../db/connection.ts';
-import { qAll, qOne, run, todayFrom, type Row, type SqlValue } from '../db/query.ts';
+import type { Db, Statement } from '../db/db.ts';
+import { qAll, qColumn, qOne, run, todayFrom, type Row, type SqlValue } from '../db/query.ts';
 import { itemDiscount, itemLineTotal, itemQty } from '../../src/utils/invoiceTotals.ts';
 import {
   buildInvoiceFileName,
@@ -43,8 +42,8 @@ type Body = Record<string, any>;
 // The schedules
 
 /** `GET /api/recurring-invoices`: every schedule, newest first, with its customer's name ("" for none). */
-export function listRecurringInvoices(): Row[] {
-  return qAll(
+export function listRecurringInvoices(db: Db): Row[] {
+  return qAll(db,
     `SELECT r.*, coalesce(c.name, '') AS customer_name
        FROM recurring_invoices r LEFT JOIN customers c ON c.id = r.customer_id
       ORDER BY r.created_at DESC, r.rowid DESC`,
@@ -85,7 +84,7 @@ function scheduleFields(body: Body): [string, SqlValue][] {
 }
 
 /** `POST /api/recurring-invoices`: a new schedule; its amount is the sent one, else the sum of its lines. */
-export function createRecurringInvoice(rawBody: unknown): { id: string } {
+export function createRecurringInvoice(db: Db, rawBody: unknown): { id: string } {
   const body = bodyOf(rawBody);
   const lines = Array.isArray(body.line_items) ? body.line_items : [];
   const id = recurringId();
@@ -98,7 +97,7 @@ export function createRecurringInvoice(rawBody: unknown): { id: string } {
     ['discount_amount', decimalOrZero(body.discount_amount)],
     ['due_days', sentDueDays(body) ?? DEFAULT_DUE_DAYS],
   ];
-  run(
+  run(db,
     `INSERT INTO recurring_invoices (${fields.map(([c]) => c).join(', ')}) VALUES (${fields.map(() => '?').join(', ')})`,
     fields.map(([, v]) => v),
   );
@@ -112,9 +111,9 @@ const storedNumber = (value: unknown): number => (typeof value === 'number' && N
  * discount and due days the body leaves out keep their stored values, and the amount is the
  * sent one, else the sum of newly sent lines, else the stored one. `updated_at` stays.
  */
-export function updateRecurringInvoice(id: string, rawBody: unknown): { success: true } {
+export function updateRecurringInvoice(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
-  const stored = qOne('SELECT amount, line_items, tax_rate, discount_amount, due_days FROM recurring_invoices WHERE id = ?', [id]);
+  const stored = qOne(db, 'SELECT amount, line_items, tax_rate, discount_amount, due_days FROM recurring_invoices WHERE id = ?', [id]);
   const sentLines = Array.isArray(body.line_items) ? (body.line_items as unknown[]) : null;
   let lines: unknown[] = sentLines ?? [];
   if (!sentLines) {
@@ -135,13 +134,13 @@ export function updateRecurringInvoice(id: string, rawBody: unknown): { success:
     ['discount_amount', carries(body, 'discount_amount') ? decimalOrZero(body.discount_amount) : storedNumber(stored?.discount_amount)],
     ['due_days', sentDueDays(body) ?? stored?.due_days ?? DEFAULT_DUE_DAYS],
   ];
-  run(`UPDATE recurring_invoices SET ${fields.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...fields.map(([, v]) => v), id]);
+  run(db, `UPDATE recurring_invoices SET ${fields.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...fields.map(([, v]) => v), id]);
   return { success: true };
 }
 
 /** `DELETE /api/recurring-invoices/:id`: the schedule only; the invoices it made stay. */
-export function deleteRecurringInvoice(id: string): { success: true } {
-  run('DELETE FROM recurring_invoices WHERE id = ?', [id]);
+export function deleteRecurringInvoice(db: Db, id: string): { success: true } {
+  run(db, 'DELETE FROM recurring_invoices WHERE id = ?', [id]);
   return { success: true };
 }
 
@@ -161,10 +160,9 @@ export interface RunNumbers {
  * `deleted_at` (reading `deleted_at` of every row costs more than the numbers themselves); a
  * number is live while more invoices carry it than deleted ones.
  */
-export function readRunNumbers(): RunNumbers {
-  const db = getDb();
-  const all = db.prepare('SELECT invoice_number FROM invoices').pluck().all() as unknown[];
-  const gone = db.prepare('SELECT invoice_number FROM invoices WHERE deleted_at IS NOT NULL').pluck().all() as unknown[];
+export function readRunNumbers(db: Db): RunNumbers {
+  const all = qColumn(db, 'SELECT invoice_number FROM invoices');
+  const gone = qColumn(db, 'SELECT invoice_number FROM invoices WHERE deleted_at IS NOT NULL');
   const carriers = new Map<string, number>();
   for (const n of all) carriers.set(textOf(n), (carriers.get(textOf(n)) ?? 0) + 1);
   for (const n of gone) {
@@ -223,11 +221,11 @@ const GENERATED_COLUMNS = [
 ] as const;
 
 /** The schedule's customers, soft-deleted ones included, read in one query per chunk of ids. */
-function scheduleCustomers(schedules: Row[]): Map<string, Row> {
+function scheduleCustomers(db: Db, schedules: Row[]): Map<string, Row> {
   const ids = [...new Set(schedules.map((s) => s.customer_id).filter((id) => typeof id === 'number' || typeof id === 'string'))];
   const byId = new Map<string, Row>();
   forIdChunks(ids, (chunk, marks) => {
-    for (const c of qAll(`SELECT id, ${SNAPSHOT_CUSTOMER_COLUMNS}, deleted_at FROM customers WHERE id IN (${marks})`, chunk)) {
+    for (const c of qAll(db, `SELECT id, ${SNAPSHOT_CUSTOMER_COLUMNS}, deleted_at FROM customers WHERE id IN (${marks})`, chunk)) {
       byId.set(String(c.id), c);
     }
   });
@@ -246,15 +244,14 @@ function dueDaysOf(schedule: Row): number {
  * period is not after `today` nor after `end_date`, at most `MAX_CATCHUP`; then its `next_run`
  * and `last_run` move on. `today` is the body's `YYYY-MM-DD` date, else this machine's local date.
  */
-export function runRecurringInvoices(rawBody: unknown): { created: RunEntry[]; count: number; today: string } {
+export function runRecurringInvoices(db: Db, rawBody: unknown): { created: RunEntry[]; count: number; today: string } {
   const body = bodyOf(rawBody);
   const today = todayFrom(body.today);
-  const db = getDb();
-  const settings = qOne('SELECT * FROM settings WHERE id = 1') ?? {};
-  const schedules = qAll("SELECT * FROM recurring_invoices WHERE status = 'active' ORDER BY rowid");
-  const customers = scheduleCustomers(schedules);
-  const numbers = readRunNumbers();
-  const bookOf = createBookResolver();
+  const settings = qOne(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
+  const schedules = qAll(db, "SELECT * FROM recurring_invoices WHERE status = 'active' ORDER BY rowid");
+  const customers = scheduleCustomers(db, schedules);
+  const numbers = readRunNumbers(db);
+  const bookOf = createBookResolver(db);
   let insertInvoice: Statement | undefined;
   let insertLine: Statement | undefined;
   const created: RunEntry[] = [];
@@ -310,7 +307,7 @@ export function runRecurringInvoices(rawBody: unknown): { created: RunEntry[]; c
         period = _recurNext(period, s.frequency || 'monthly', s.start_date);
       }
       if (entries.length > 0) {
-        run('UPDATE recurring_invoices SET next_run = ?, last_run = ? WHERE id = ?', [period, lastRun, s.id]);
+        run(db, 'UPDATE recurring_invoices SET next_run = ?, last_run = ? WHERE id = ?', [period, lastRun, s.id]);
       }
       return entries;
     })();

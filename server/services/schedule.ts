@@ -1,8 +1,8 @@
 // Dated visits and weekly route stops. The server stores and lists them; which dates a stop falls
 // on is worked out by the screens. Updates rewrite every column from the body (the screens send
 // whole rows); only the route board's reorder moves a stop while keeping the rest of it.
+import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { getDb } from '../db/connection.ts';
 import { qAll, run, ins, type Row, type SqlValue } from '../db/query.ts';
 import { leadingWhole } from '../../src/utils/numbers.ts';
 import { asSent, givenOr, pathId, queryText } from './values.ts';
@@ -33,7 +33,7 @@ function visitValues(b: Row): SqlValue[] {
 }
 
 /** Visits within the dates (each bound only when non-empty), by date, start time and id. */
-export function listVisits(query: { startDate?: unknown; endDate?: unknown }): Row[] {
+export function listVisits(db: Db, query: { startDate?: unknown; endDate?: unknown }): Row[] {
   const where: string[] = [];
   const params: SqlValue[] = [];
   const start = queryText(query.startDate);
@@ -41,27 +41,27 @@ export function listVisits(query: { startDate?: unknown; endDate?: unknown }): R
   if (start) { where.push('date >= ?'); params.push(start); }
   if (end) { where.push('date <= ?'); params.push(end); }
   const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  return qAll(`SELECT * FROM scheduled_visits ${filter} ORDER BY date, start_time, id`, params);
+  return qAll(db, `SELECT * FROM scheduled_visits ${filter} ORDER BY date, start_time, id`, params);
 }
 
-export function createVisit(body: unknown): { id: number } {
-  const id = ins(
+export function createVisit(db: Db, body: unknown): { id: number } {
+  const id = ins(db,
     `INSERT INTO scheduled_visits (${VISIT_COLUMNS.join(', ')}) VALUES (${VISIT_COLUMNS.map(() => '?').join(', ')})`,
     visitValues(bodyOf(body)),
   );
   return { id };
 }
 
-export function updateVisit(id: unknown, body: unknown): { ok: true } {
-  run(`UPDATE scheduled_visits SET ${VISIT_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+export function updateVisit(db: Db, id: unknown, body: unknown): { ok: true } {
+  run(db, `UPDATE scheduled_visits SET ${VISIT_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
     ...visitValues(bodyOf(body)),
     pathId(id),
   ]);
   return { ok: true };
 }
 
-export function deleteVisit(id: unknown): { ok: true } {
-  run('DELETE FROM scheduled_visits WHERE id = ?', [pathId(id)]);
+export function deleteVisit(db: Db, id: unknown): { ok: true } {
+  run(db, 'DELETE FROM scheduled_visits WHERE id = ?', [pathId(id)]);
   return { ok: true };
 }
 
@@ -88,14 +88,14 @@ function stopValues(b: Row): SqlValue[] {
 }
 
 /** The stops on the route (all of them, paused included, when `all` is "1" or "true"), in route order. */
-export function listStops(query: { all?: unknown }): Row[] {
+export function listStops(db: Db, query: { all?: unknown }): Row[] {
   const all = queryText(query.all);
   const filter = all === '1' || all === 'true' ? '' : 'WHERE active = 1';
-  return qAll(`SELECT * FROM weekly_schedule ${filter} ORDER BY day_of_week, order_index, start_time, id`);
+  return qAll(db, `SELECT * FROM weekly_schedule ${filter} ORDER BY day_of_week, order_index, start_time, id`);
 }
 
-export function createStop(body: unknown): { id: number } {
-  const id = ins(`INSERT INTO weekly_schedule (${STOP_COLUMNS.join(', ')}) VALUES ${STOP_PLACEHOLDERS}`, stopValues(bodyOf(body)));
+export function createStop(db: Db, body: unknown): { id: number } {
+  const id = ins(db, `INSERT INTO weekly_schedule (${STOP_COLUMNS.join(', ')}) VALUES ${STOP_PLACEHOLDERS}`, stopValues(bodyOf(body)));
   return { id };
 }
 
@@ -106,15 +106,15 @@ const BULK_CHUNK = 500;
  * Inserts one stop per rule, in order, all or none: a rule the table refuses rolls back the
  * whole list, so a retry after a failure cannot duplicate the stops before it.
  */
-export function createStops(body: unknown): { ids: number[] } {
+export function createStops(db: Db, body: unknown): { ids: number[] } {
   const rules = bodyOf(body).rules;
   if (!Array.isArray(rules) || rules.length === 0) return { ids: [] };
   const rows = rules.map((r) => stopValues(bodyOf(r)));
   const ids: number[] = [];
-  getDb().transaction(() => {
+  db.transaction(() => {
     for (let at = 0; at < rows.length; at += BULK_CHUNK) {
       const chunk = rows.slice(at, at + BULK_CHUNK);
-      const inserted = qAll<{ id: number }>(
+      const inserted = qAll<{ id: number }>(db,
         `INSERT INTO weekly_schedule (${STOP_COLUMNS.join(', ')}) VALUES ${chunk.map(() => STOP_PLACEHOLDERS).join(', ')} RETURNING id`,
         chunk.flat(),
       );
@@ -125,16 +125,16 @@ export function createStops(body: unknown): { ids: number[] } {
   return { ids };
 }
 
-export function updateStop(id: unknown, body: unknown): { ok: true } {
-  run(`UPDATE weekly_schedule SET ${STOP_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+export function updateStop(db: Db, id: unknown, body: unknown): { ok: true } {
+  run(db, `UPDATE weekly_schedule SET ${STOP_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
     ...stopValues(bodyOf(body)),
     pathId(id),
   ]);
   return { ok: true };
 }
 
-export function deleteStop(id: unknown): { ok: true } {
-  run('DELETE FROM weekly_schedule WHERE id = ?', [pathId(id)]);
+export function deleteStop(db: Db, id: unknown): { ok: true } {
+  run(db, 'DELETE FROM weekly_schedule WHERE id = ?', [pathId(id)]);
   return { ok: true };
 }
 
@@ -180,7 +180,7 @@ const REORDER_CHUNK = 2000;
  * listed twice the later item wins and a time given earlier stays unless a later one replaces it;
  * `updated` counts each item whose stop exists.
  */
-export function reorderStops(body: unknown): { ok: true; updated: number } {
+export function reorderStops(db: Db, body: unknown): { ok: true; updated: number } {
   const items = routeReorderItems(bodyOf(body).items);
   const merged = new Map<number, ReorderItem>();
   const listed = new Map<number, number>();
@@ -191,10 +191,10 @@ export function reorderStops(body: unknown): { ok: true; updated: number } {
   }
   const moves = [...merged.values()];
   let updated = 0;
-  getDb().transaction(() => {
+  db.transaction(() => {
     for (let at = 0; at < moves.length; at += REORDER_CHUNK) {
       const chunk = moves.slice(at, at + REORDER_CHUNK);
-      const changed = qAll<{ id: number }>(
+      const changed = qAll<{ id: number }>(db,
         `WITH moves(id, day_of_week, order_index, start_time) AS (VALUES ${chunk.map(() => '(?, ?, ?, ?)').join(', ')})
          UPDATE weekly_schedule
             SET day_of_week = moves.day_of_week,

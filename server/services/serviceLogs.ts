@@ -1,7 +1,7 @@
 // Service logs: one service visit each, with the pool-chemistry readings (null = not measured,
 // 0 is a reading), JSON lists of chemicals, extra fields and photos, and a follow-up flag that is
 // not flagged (0), open (1, no time) or done (1 with the time it was ticked done).
-import { getDb } from '../db/connection.ts';
+import type { Db } from '../db/db.ts';
 import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { HttpError } from '../api.ts';
 import { nowMs } from '../../src/utils/ids.ts';
@@ -47,7 +47,7 @@ function logValues(body: Record<string, unknown>): SqlValue[] {
 const WITH_NAME = 'SELECT s.*, c.name AS customer_name FROM service_logs s LEFT JOIN customers c ON c.id = s.customer_id';
 
 /** Logs with their customer's name, newest visit first; `customer_id` and `log_type` filter when given. */
-export function listServiceLogs(query: { customer_id?: unknown; log_type?: unknown } = {}): Row[] {
+export function listServiceLogs(db: Db, query: { customer_id?: unknown; log_type?: unknown } = {}): Row[] {
   const where: string[] = [];
   const params: SqlValue[] = [];
   const customer = textOf(query.customer_id);
@@ -58,22 +58,22 @@ export function listServiceLogs(query: { customer_id?: unknown; log_type?: unkno
     params.push(Number.isNaN(id) ? null : id);
   }
   if (type) { where.push('s.log_type = ?'); params.push(type); }
-  return qAll(`${WITH_NAME} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY s.log_date DESC, s.id DESC`, params);
+  return qAll(db, `${WITH_NAME} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY s.log_date DESC, s.id DESC`, params);
 }
 
-export function getServiceLog(id: string): Row {
-  const row = qOne(`${WITH_NAME} WHERE s.id = ?`, [id]);
+export function getServiceLog(db: Db, id: string): Row {
+  const row = qOne(db, `${WITH_NAME} WHERE s.id = ?`, [id]);
   if (!row) throw new HttpError(404, 'Not found');
   return row;
 }
 
-export function createServiceLog(input: unknown): { id: number } {
+export function createServiceLog(db: Db, input: unknown): { id: number } {
   const body = logBody(input);
   const values = logValues(body);
   const resolvedAt = isTrueLike(body.flagged) && isTrueLike(body.flag_resolved_at)
     ? asSent(body.flag_resolved_at, 'flag_resolved_at')
     : null;
-  const id = ins(
+  const id = ins(db,
     `INSERT INTO service_logs (${LOG_COLUMNS.join(', ')}, flag_resolved_at) VALUES (${LOG_COLUMNS.map(() => '?').join(', ')}, ?)`,
     [...values, resolvedAt],
   );
@@ -84,23 +84,23 @@ export function createServiceLog(input: unknown): { id: number } {
  * Replaces every column of a log by the create's rules: a field left out is reset, not kept. The
  * resolution time is kept while the log stays flagged and cleared when it no longer is.
  */
-export function replaceServiceLog(id: string, input: unknown): { success: true } {
+export function replaceServiceLog(db: Db, id: string, input: unknown): { success: true } {
   const values = logValues(logBody(input));
-  getDb().transaction(() => {
-    run(
+  db.transaction(() => {
+    run(db,
       `UPDATE service_logs SET ${LOG_COLUMNS.map((c) => `${c} = ?`).join(', ')},
          flag_resolved_at = CASE WHEN ? = 0 THEN NULL ELSE flag_resolved_at END WHERE id = ?`,
       [...values, values[values.length - 1], id],
     );
     try {
-      run("UPDATE service_logs SET updated_at = datetime('now') WHERE id = ?", [id]);
+      run(db, "UPDATE service_logs SET updated_at = datetime('now') WHERE id = ?", [id]);
     } catch { /* a file without the column keeps the log as written */ }
   })();
   return { success: true };
 }
 
 /** Changes the follow-up flag only, so a partial body can never blank a log. */
-export function setServiceLogFlag(id: string, input: unknown): { id: number; flagged: number; flag_resolved_at: unknown } {
+export function setServiceLogFlag(db: Db, id: string, input: unknown): { id: number; flagged: number; flag_resolved_at: unknown } {
   const body = input && typeof input === 'object' && !Array.isArray(input) ? (input as Record<string, unknown>) : {};
   const has = (key: string) => Object.prototype.hasOwnProperty.call(body, key);
   const flagged = !has('flagged') || isTrueLike(body.flagged) ? 1 : 0;
@@ -113,8 +113,8 @@ export function setServiceLogFlag(id: string, input: unknown): { id: number; fla
       resolvedAt = new Date(nowMs()).toISOString();
     }
   }
-  run("UPDATE service_logs SET flagged = ?, flag_resolved_at = ?, updated_at = datetime('now') WHERE id = ?", [flagged, resolvedAt, id]);
-  const row = qOne<{ id: number; flagged: number; flag_resolved_at: unknown }>(
+  run(db, "UPDATE service_logs SET flagged = ?, flag_resolved_at = ?, updated_at = datetime('now') WHERE id = ?", [flagged, resolvedAt, id]);
+  const row = qOne<{ id: number; flagged: number; flag_resolved_at: unknown }>(db,
     'SELECT id, flagged, flag_resolved_at FROM service_logs WHERE id = ?',
     [id],
   );
@@ -122,7 +122,7 @@ export function setServiceLogFlag(id: string, input: unknown): { id: number; fla
   return row;
 }
 
-export function deleteServiceLog(id: string): { success: true } {
-  run('DELETE FROM service_logs WHERE id = ?', [id]);
+export function deleteServiceLog(db: Db, id: string): { success: true } {
+  run(db, 'DELETE FROM service_logs WHERE id = ?', [id]);
   return { success: true };
 }

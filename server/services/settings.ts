@@ -1,4 +1,5 @@
 // The one settings row: read whole, written only through a fixed list of column names.
+import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { qOne, run, type SqlValue } from '../db/query.ts';
 
@@ -23,8 +24,8 @@ export const VALID_SETTINGS: ReadonlySet<string> = new Set([
   'agreement_auto_liability', 'agreement_footer_text',
 ]);
 
-export function getSettings(): Record<string, unknown> {
-  return qOne('SELECT * FROM settings WHERE id = 1') ?? {};
+export function getSettings(db: Db): Record<string, unknown> {
+  return qOne(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
 }
 
 /** A value the row can hold as sent; true and false become 1 and 0. Anything else refuses the save. */
@@ -35,10 +36,10 @@ function settingValue(key: string, v: unknown): SqlValue {
 }
 
 /** Saves the listed keys of `body` in one statement; other keys are ignored. */
-export function saveSettings(body: unknown): void {
+export function saveSettings(db: Db, body: unknown): void {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return;
   const keys = Object.keys(body).filter((k) => k !== 'id' && VALID_SETTINGS.has(k));
   if (keys.length === 0) return;
   const values = keys.map((k) => settingValue(k, (body as Record<string, unknown>)[k]));
-  run(`UPDATE settings SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = 1`, values);
+  run(db, `UPDATE settings SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = 1`, values);
 }

@@ -1,7 +1,7 @@
 // Time entries: timed segments (visits, travel, breaks). An entry without an end is a running
 // timer. `duration_seconds` is stored whenever both times are known, so the summary is a plain sum.
+import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { getDb } from '../db/connection.ts';
 import { ins, localTodayIso, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { isNotGiven, leadingWhole, textOf } from '../../src/utils/numbers.ts';
 import { asSent } from './values.ts';
@@ -44,7 +44,7 @@ const bodyOf = (body: unknown): Record<string, unknown> =>
 export interface TimeEntryQuery { from?: unknown; to?: unknown; customer_id?: unknown }
 
 /** Entries, newest start first; `from`/`to` bound the start's date, `customer_id` the visit's customer. */
-export function listTimeEntries(query: TimeEntryQuery = {}): Row[] {
+export function listTimeEntries(db: Db, query: TimeEntryQuery = {}): Row[] {
   const where: string[] = [];
   const params: SqlValue[] = [];
   const from = textOf(query.from);
@@ -57,19 +57,19 @@ export function listTimeEntries(query: TimeEntryQuery = {}): Row[] {
     where.push('customer_id = ?');
     params.push(Number.isNaN(id) ? null : id);
   }
-  return qAll(
+  return qAll(db,
     `SELECT * FROM time_entries ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY start_ts DESC, id DESC`,
     params,
   );
 }
 
 /** The running timer that started last, or null when none runs. */
-export function activeTimeEntry(): Row | null {
-  return qOne('SELECT * FROM time_entries WHERE end_ts IS NULL ORDER BY start_ts DESC, id DESC LIMIT 1') ?? null;
+export function activeTimeEntry(db: Db): Row | null {
+  return qOne(db, 'SELECT * FROM time_entries WHERE end_ts IS NULL ORDER BY start_ts DESC, id DESC LIMIT 1') ?? null;
 }
 
 /** Inserts an entry; without `end_ts` it starts as a running timer. */
-export function createTimeEntry(input: unknown): { id: number } {
+export function createTimeEntry(db: Db, input: unknown): { id: number } {
   const body = bodyOf(input);
   const entryType = body.entry_type === 'travel' || body.entry_type === 'break' ? body.entry_type : 'visit';
   const billable = body.is_billable === undefined || body.is_billable === null
@@ -78,7 +78,7 @@ export function createTimeEntry(input: unknown): { id: number } {
   if (isNotGiven(body.start_ts)) throw new HttpError(400, 'start_ts required');
   const start = textOf(body.start_ts);
   const end = isNotGiven(body.end_ts) ? null : asSent(body.end_ts, 'end_ts');
-  const id = ins(
+  const id = ins(db,
     `INSERT INTO time_entries (entry_type, customer_id, from_customer_id, to_customer_id, start_ts, end_ts,
        duration_seconds, is_billable, notes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [entryType, ...CUSTOMER_COLUMNS.map((c) => customerRef(body[c])), start, end,
@@ -91,11 +91,11 @@ export function createTimeEntry(input: unknown): { id: number } {
  * Changes an entry; fields the body leaves out keep their stored values (the screens send partial
  * bodies: only `end_ts` at clock-out, only `is_billable` on a toggle). The duration is recomputed.
  */
-export function updateTimeEntry(pathId: unknown, input: unknown): { success: true } {
+export function updateTimeEntry(db: Db, pathId: unknown, input: unknown): { success: true } {
   const body = bodyOf(input);
   const id = leadingWhole(pathId);
-  getDb().transaction(() => {
-    const row = Number.isNaN(id) ? undefined : qOne('SELECT * FROM time_entries WHERE id = ?', [id]);
+  db.transaction(() => {
+    const row = Number.isNaN(id) ? undefined : qOne(db, 'SELECT * FROM time_entries WHERE id = ?', [id]);
     if (!row) throw new HttpError(404, 'time entry not found');
 
     const next: Row = { ...row };
@@ -106,7 +106,7 @@ export function updateTimeEntry(pathId: unknown, input: unknown): { success: tru
     if (has(body, 'is_billable')) next.is_billable = isTrueLike(body.is_billable) ? 1 : 0;
     if (has(body, 'notes')) next.notes = isTrueLike(body.notes) ? textOf(body.notes) : '';
 
-    run(
+    run(db,
       `UPDATE time_entries SET entry_type = ?, customer_id = ?, from_customer_id = ?, to_customer_id = ?, start_ts = ?,
          end_ts = ?, duration_seconds = ?, is_billable = ?, notes = ?, updated_at = datetime('now') WHERE id = ?`,
       [next.entry_type, next.customer_id, next.from_customer_id, next.to_customer_id, next.start_ts, next.end_ts,
@@ -116,8 +116,8 @@ export function updateTimeEntry(pathId: unknown, input: unknown): { success: tru
   return { success: true };
 }
 
-export function deleteTimeEntry(pathId: string): { success: true } {
-  run('DELETE FROM time_entries WHERE id = ?', [pathId]);
+export function deleteTimeEntry(db: Db, pathId: string): { success: true } {
+  run(db, 'DELETE FROM time_entries WHERE id = ?', [pathId]);
   return { success: true };
 }
 
@@ -132,12 +132,12 @@ function currentMonth(today: string): { from: string; to: string } {
 }
 
 /** Billable time against invoiced money per customer, over `from`..`to` (the current month by default). */
-export function timeSummary(query: { from?: unknown; to?: unknown } = {}, today: string = localTodayIso()) {
+export function timeSummary(db: Db, query: { from?: unknown; to?: unknown } = {}, today: string = localTodayIso()) {
   const month = currentMonth(today);
   const from = textOf(query.from) || month.from;
   const to = textOf(query.to) || month.to;
   const window = [from, to];
-  const perCustomer = qAll(
+  const perCustomer = qAll(db,
     `WITH t AS (SELECT customer_id, SUM(coalesce(duration_seconds, 0)) AS s FROM time_entries
                 WHERE ${BILLABLE_ENTRY} AND customer_id IS NOT NULL GROUP BY customer_id),
           i AS (SELECT customer_id, SUM(amount) AS a FROM invoices WHERE ${COUNTED_INVOICE} GROUP BY customer_id)
@@ -148,8 +148,8 @@ export function timeSummary(query: { from?: unknown; to?: unknown } = {}, today:
      ORDER BY i.customer_id IS NULL, i.a DESC, t.customer_id IS NULL, t.s DESC`,
     [...window, ...window],
   );
-  const time = qOne(`SELECT SUM(coalesce(duration_seconds, 0)) AS s FROM time_entries WHERE ${BILLABLE_ENTRY}`, window)!;
-  const money = qOne(`SELECT SUM(amount) AS a FROM invoices WHERE ${COUNTED_INVOICE}`, window)!;
+  const time = qOne(db, `SELECT SUM(coalesce(duration_seconds, 0)) AS s FROM time_entries WHERE ${BILLABLE_ENTRY}`, window)!;
+  const money = qOne(db, `SELECT SUM(amount) AS a FROM invoices WHERE ${COUNTED_INVOICE}`, window)!;
   return {
     from,
     to,

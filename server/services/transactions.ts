@@ -1,8 +1,8 @@
 // Bank and card transactions: single rows, bulk imports under one import batch, tagging an
 // import with its account and statement ending balance, bulk edits and deletes, a deposit's
 // invoice links, and the general update and delete. Undoing an import into the bin is in trash.ts.
+import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { getDb } from '../db/connection.ts';
 import { qAll, qOne, run, ins, type Row, type SqlValue } from '../db/query.ts';
 import { cleanAccountLabel, cleanInvoiceLinks, cleanStatementEnd } from '../../src/utils/cleaners.ts';
 import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
@@ -34,8 +34,8 @@ export function numberIds(value: unknown): number[] {
 }
 
 /** Runs `fn` in one database transaction: all of its writes stay, or none. */
-export function inTransaction<T>(fn: () => T): T {
-  return getDb().transaction(fn)();
+export function inTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn)();
 }
 
 /** The stored `raw_import`: `raw` as text, else `raw_import` as text, else `raw` as JSON, else null. */
@@ -76,14 +76,14 @@ function insertValues(row: Row): SqlValue[] {
 }
 
 /** Every transaction, latest date first, then highest id first. */
-export function listTransactions(): Row[] {
-  return qAll('SELECT * FROM transactions ORDER BY date DESC, id DESC');
+export function listTransactions(db: Db): Row[] {
+  return qAll(db, 'SELECT * FROM transactions ORDER BY date DESC, id DESC');
 }
 
-export function createTransaction(body: unknown): { id: number } {
+export function createTransaction(db: Db, body: unknown): { id: number } {
   const b = bodyOf(body);
   const columns = [...INSERT_COLUMNS, 'flagged'];
-  const id = ins(`INSERT INTO transactions (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`, [
+  const id = ins(db, `INSERT INTO transactions (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`, [
     ...insertValues(b),
     isNotGiven(b.flagged) ? 0 : 1,
   ]);
@@ -91,13 +91,13 @@ export function createTransaction(body: unknown): { id: number } {
 }
 
 /** Inserts the rows of one import in order, all or none. */
-export function createTransactionsBulk(body: unknown): { created: number } {
+export function createTransactionsBulk(db: Db, body: unknown): { created: number } {
   const b = bodyOf(body);
   if (!Array.isArray(b.transactions)) throw new TypeError('transactions must be a list');
   const rows = b.transactions as unknown[];
   const columns = [...INSERT_COLUMNS, 'import_batch', 'account_label'];
-  return inTransaction(() => {
-    const insert = getDb().prepare(`INSERT INTO transactions (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`);
+  return inTransaction(db, () => {
+    const insert = db.prepare(`INSERT INTO transactions (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`);
     for (const entry of rows) {
       const row = bodyOf(entry);
       const batch = !isNotGiven(row.import_batch) ? row.import_batch : !isNotGiven(b.import_batch) ? b.import_batch : null;
@@ -108,7 +108,7 @@ export function createTransactionsBulk(body: unknown): { created: number } {
 }
 
 /** Tags rows with their account label and/or statement ending balance, 500 ids per statement. */
-export function setStatementInfo(body: unknown): { updated: number } {
+export function setStatementInfo(db: Db, body: unknown): { updated: number } {
   const b = bodyOf(body);
   // The same id twice would be counted twice; each row is tagged once.
   const ids = [...new Set(numberIds(b.ids).slice(0, STATEMENT_INFO_MAX_IDS))];
@@ -124,32 +124,32 @@ export function setStatementInfo(body: unknown): { updated: number } {
   }
   if (sets.length === 0 || ids.length === 0) throw new HttpError(400, 'Nothing to change');
   sets.push("updated_at = datetime('now')");
-  return inTransaction(() => {
+  return inTransaction(db, () => {
     let updated = 0;
     for (const group of inGroups(ids)) {
-      updated += run(`UPDATE transactions SET ${sets.join(', ')} WHERE id IN (${placeholders(group.length)})`, [...values, ...group]).changes;
+      updated += run(db, `UPDATE transactions SET ${sets.join(', ')} WHERE id IN (${placeholders(group.length)})`, [...values, ...group]).changes;
     }
     return { updated };
   });
 }
 
-export function countImportBatch(batch: string): { count: number } {
-  return { count: qOne<{ n: number }>('SELECT COUNT(*) AS n FROM transactions WHERE import_batch = ?', [batch])!.n };
+export function countImportBatch(db: Db, batch: string): { count: number } {
+  return { count: qOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM transactions WHERE import_batch = ?', [batch])!.n };
 }
 
 /** Deletes every row of an import for good, without the bin. */
-export function deleteImportBatch(batch: string): { deleted: number } {
-  return { deleted: run('DELETE FROM transactions WHERE import_batch = ?', [batch]).changes };
+export function deleteImportBatch(db: Db, batch: string): { deleted: number } {
+  return { deleted: run(db, 'DELETE FROM transactions WHERE import_batch = ?', [batch]).changes };
 }
 
 // The only columns a bulk update may set, in statement order.
 const BULK_UPDATE_COLUMNS = ['type', 'category', 'book_id'] as const;
 
 /** Sets type, category and/or business of many rows, all or none; counts the entries applied. */
-export function bulkUpdateTransactions(body: unknown): { updated: number } {
+export function bulkUpdateTransactions(db: Db, body: unknown): { updated: number } {
   const updates = bodyOf(body).updates;
   if (!Array.isArray(updates) || updates.length === 0) return { updated: 0 };
-  return inTransaction(() => {
+  return inTransaction(db, () => {
     let updated = 0;
     for (const entry of updates as unknown[]) {
       if (isNotGiven(entry)) continue;
@@ -166,7 +166,7 @@ export function bulkUpdateTransactions(body: unknown): { updated: number } {
         values.push(column === 'book_id' ? asSent(v, column) : textOf(v));
       }
       if (sets.length === 0) continue;
-      run(`UPDATE transactions SET ${sets.join(', ')}, updated_at = datetime('now') WHERE id = ?`, [...values, id]);
+      run(db, `UPDATE transactions SET ${sets.join(', ')}, updated_at = datetime('now') WHERE id = ?`, [...values, id]);
       updated++;
     }
     return { updated };
@@ -174,30 +174,30 @@ export function bulkUpdateTransactions(body: unknown): { updated: number } {
 }
 
 /** Deletes the rows whose ids are listed (bound as sent), for good; any length of list. */
-export function bulkDeleteTransactions(body: unknown): { deleted: number } {
+export function bulkDeleteTransactions(db: Db, body: unknown): { deleted: number } {
   const ids = bodyOf(body).ids;
   if (!Array.isArray(ids) || ids.length === 0) return { deleted: 0 };
   const bound = (ids as unknown[]).map((id) => asSent(id, 'ids'));
-  return inTransaction(() => {
+  return inTransaction(db, () => {
     let deleted = 0;
     for (const group of inGroups(bound)) {
-      deleted += run(`DELETE FROM transactions WHERE id IN (${placeholders(group.length)})`, group).changes;
+      deleted += run(db, `DELETE FROM transactions WHERE id IN (${placeholders(group.length)})`, group).changes;
     }
     return { deleted };
   });
 }
 
-export function deleteTransactionsBySource(body: unknown): { success: true } {
+export function deleteTransactionsBySource(db: Db, body: unknown): { success: true } {
   const source = bodyOf(body).source;
   if (isNotGiven(source)) throw new HttpError(400, 'source is required');
-  run('DELETE FROM transactions WHERE source = ?', [asSent(source, 'source')]);
+  run(db, 'DELETE FROM transactions WHERE source = ?', [asSent(source, 'source')]);
   return { success: true };
 }
 
 /** Stores a deposit's cleaned invoice links; changes no invoice. */
-export function setInvoiceLinks(id: string, body: unknown): { success: true; invoice_links: string } {
+export function setInvoiceLinks(db: Db, id: string, body: unknown): { success: true; invoice_links: string } {
   const links = cleanInvoiceLinks(bodyOf(body).invoice_links);
-  run("UPDATE transactions SET invoice_links = ?, updated_at = datetime('now') WHERE id = ?", [links, id]);
+  run(db, "UPDATE transactions SET invoice_links = ?, updated_at = datetime('now') WHERE id = ?", [links, id]);
   return { success: true, invoice_links: links };
 }
 
@@ -206,13 +206,13 @@ export function setInvoiceLinks(id: string, body: unknown): { success: true; inv
  * body; flag, business and category row kept when their keys are absent. The import columns, the
  * links and the statement tags are never touched here.
  */
-export function updateTransaction(id: string, body: unknown): { success: true } {
+export function updateTransaction(db: Db, id: string, body: unknown): { success: true } {
   const b = bodyOf(body);
-  const stored = qOne('SELECT flagged, book_id, category_id FROM transactions WHERE id = ?', [id]);
+  const stored = qOne(db, 'SELECT flagged, book_id, category_id FROM transactions WHERE id = ?', [id]);
   const flagged = hasKey(b, 'flagged') ? (b.flagged ? 1 : 0) : stored?.flagged ? 1 : 0;
   const kept = (column: 'book_id' | 'category_id'): SqlValue =>
     hasKey(b, column) ? givenOr(b[column], null, column) : (stored?.[column] ?? null);
-  run(
+  run(db,
     `UPDATE transactions SET date = ?, description = ?, amount = ?, type = ?, category = ?, source = ?,
        flagged = ?, book_id = ?, category_id = ? WHERE id = ?`,
     [
@@ -229,14 +229,14 @@ export function updateTransaction(id: string, body: unknown): { success: true } 
     ],
   );
   try {
-    run("UPDATE transactions SET updated_at = datetime('now') WHERE id = ?", [id]);
+    run(db, "UPDATE transactions SET updated_at = datetime('now') WHERE id = ?", [id]);
   } catch {
     // The stamp is a convenience for sync; the update itself has been written.
   }
   return { success: true };
 }
 
-export function deleteTransaction(id: string): { success: true } {
-  run('DELETE FROM transactions WHERE id = ?', [id]);
+export function deleteTransaction(db: Db, id: string): { success: true } {
+  run(db, 'DELETE FROM transactions WHERE id = ?', [id]);
   return { success: true };
 }

@@ -1,8 +1,7 @@
 // The 30-day bin of removed transactions: duplicate triage and an import undo move rows here
 // under one resolve batch id, which the restore accepts. Every move ends by purging bin rows older
 // than 30 days. The bin is device-local (no change-log triggers, never exported or synced).
-import { getDb } from '../db/connection.ts';
-import type Database from 'better-sqlite3';
+import type { Db, Statement } from '../db/db.ts';
 import { qAll, run, type Row, type SqlValue } from '../db/query.ts';
 import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
 import { resolveBatchId } from '../../src/utils/ids.ts';
@@ -20,46 +19,46 @@ const RESTORED_COLUMNS = [
 ] as const;
 
 /** Deletes for good every bin row that entered the bin more than 30 days ago. */
-export function purgeTrash(): number {
-  return run(`DELETE FROM transactions_trash WHERE julianday(deleted_at) < julianday('now', '-${TRASH_DAYS} days')`).changes;
+export function purgeTrash(db: Db): number {
+  return run(db, `DELETE FROM transactions_trash WHERE julianday(deleted_at) < julianday('now', '-${TRASH_DAYS} days')`).changes;
 }
 
 /** Copies whole transaction rows into the bin under one resolve batch (the caller deletes them). */
-function copyToTrash(rows: Row[], reason: string, resolveBatch: string): void {
-  const insert = getDb().prepare('INSERT INTO transactions_trash (tx_id, tx_json, reason, resolve_batch) VALUES (?, ?, ?, ?)');
+function copyToTrash(db: Db, rows: Row[], reason: string, resolveBatch: string): void {
+  const insert = db.prepare('INSERT INTO transactions_trash (tx_id, tx_json, reason, resolve_batch) VALUES (?, ?, ?, ?)');
   for (const row of rows) insert.run(row.id, JSON.stringify(row), reason, resolveBatch);
 }
 
 /** Undoes an import: moves every row of the batch into the bin. */
-export function trashImportBatch(batch: string): { deleted: number; resolve_batch: string } {
+export function trashImportBatch(db: Db, batch: string): { deleted: number; resolve_batch: string } {
   const resolveBatch = resolveBatchId('undo_');
-  return inTransaction(() => {
-    const rows = qAll('SELECT * FROM transactions WHERE import_batch = ? ORDER BY id', [batch]);
-    copyToTrash(rows, IMPORT_UNDONE_REASON, resolveBatch);
-    run('DELETE FROM transactions WHERE import_batch = ?', [batch]);
-    purgeTrash();
+  return inTransaction(db, () => {
+    const rows = qAll(db, 'SELECT * FROM transactions WHERE import_batch = ? ORDER BY id', [batch]);
+    copyToTrash(db, rows, IMPORT_UNDONE_REASON, resolveBatch);
+    run(db, 'DELETE FROM transactions WHERE import_batch = ?', [batch]);
+    purgeTrash(db);
     return { deleted: rows.length, resolve_batch: resolveBatch };
   });
 }
 
 /** Moves the listed transactions into the bin, in the order given; ids without a row are skipped. */
-export function resolveDuplicates(body: unknown): { deleted: number; resolve_batch: string } {
+export function resolveDuplicates(db: Db, body: unknown): { deleted: number; resolve_batch: string } {
   const b = bodyOf(body);
   const ids = [...new Set(numberIds(b.delete))];
   const reason = isNotGiven(b.reason) ? DUPLICATE_REASON : textOf(b.reason);
   const resolveBatch = resolveBatchId('res_');
-  return inTransaction(() => {
+  return inTransaction(db, () => {
     const found = new Map<number, Row>();
     for (const group of inGroups(ids)) {
-      for (const row of qAll(`SELECT * FROM transactions WHERE id IN (${placeholders(group.length)})`, group)) {
+      for (const row of qAll(db, `SELECT * FROM transactions WHERE id IN (${placeholders(group.length)})`, group)) {
         found.set(row.id, row);
       }
     }
     const rows = ids.flatMap((id) => found.get(id) ?? []);
-    copyToTrash(rows, reason, resolveBatch);
+    copyToTrash(db, rows, reason, resolveBatch);
     const moved = rows.map((r) => r.id as number);
-    for (const group of inGroups(moved)) run(`DELETE FROM transactions WHERE id IN (${placeholders(group.length)})`, group);
-    purgeTrash();
+    for (const group of inGroups(moved)) run(db, `DELETE FROM transactions WHERE id IN (${placeholders(group.length)})`, group);
+    purgeTrash(db);
     return { deleted: rows.length, resolve_batch: resolveBatch };
   });
 }
@@ -74,8 +73,8 @@ export interface TrashEntry {
 }
 
 /** Every bin row, newest first, with the removed row parsed. */
-export function listTrash(): TrashEntry[] {
-  return qAll('SELECT * FROM transactions_trash ORDER BY deleted_at DESC, id DESC').map((r) => ({
+export function listTrash(db: Db): TrashEntry[] {
+  return qAll(db, 'SELECT * FROM transactions_trash ORDER BY deleted_at DESC, id DESC').map((r) => ({
     id: r.id,
     tx_id: r.tx_id,
     reason: r.reason,
@@ -86,14 +85,14 @@ export function listTrash(): TrashEntry[] {
 }
 
 /** The bin rows a restore names: those of a resolve batch, else those with the listed bin ids. */
-function binRowsFor(b: Row): Row[] {
+function binRowsFor(db: Db, b: Row): Row[] {
   if (!isNotGiven(b.resolve_batch)) {
-    return qAll('SELECT * FROM transactions_trash WHERE resolve_batch = ? ORDER BY id', [asSent(b.resolve_batch, 'resolve_batch')]);
+    return qAll(db, 'SELECT * FROM transactions_trash WHERE resolve_batch = ? ORDER BY id', [asSent(b.resolve_batch, 'resolve_batch')]);
   }
   if (!Array.isArray(b.ids)) return [];
   const ids = [...new Set(numberIds(b.ids))];
   const rows = inGroups(ids).flatMap((group) =>
-    qAll(`SELECT * FROM transactions_trash WHERE id IN (${placeholders(group.length)})`, group),
+    qAll(db, `SELECT * FROM transactions_trash WHERE id IN (${placeholders(group.length)})`, group),
   );
   return rows.sort((x, y) => x.id - y.id);
 }
@@ -102,15 +101,14 @@ function binRowsFor(b: Row): Row[] {
  * Puts bin rows back as transactions: each under its old id when no transaction holds that id
  * now, else under a new one. `updated_at` is not restored.
  */
-export function restoreTrash(body: unknown): { restored: number } {
+export function restoreTrash(db: Db, body: unknown): { restored: number } {
   const b = bodyOf(body);
-  return inTransaction(() => {
-    const db = getDb();
+  return inTransaction(db, () => {
     const idTaken = db.prepare('SELECT 1 FROM transactions WHERE id = ?');
     const removeBinRow = db.prepare('DELETE FROM transactions_trash WHERE id = ?');
-    const inserts = new Map<string, Database.Statement<SqlValue[]>>();
+    const inserts = new Map<string, Statement>();
     let restored = 0;
-    for (const bin of binRowsFor(b)) {
+    for (const bin of binRowsFor(db, b)) {
       const parsed: unknown = JSON.parse(textOf(bin.tx_json));
       const tx = bodyOf(parsed);
       const columns: string[] = RESTORED_COLUMNS.filter((c) => Object.prototype.hasOwnProperty.call(tx, c));
@@ -125,7 +123,7 @@ export function restoreTrash(body: unknown): { restored: number } {
         : 'INSERT INTO transactions DEFAULT VALUES';
       let insert = inserts.get(sql);
       if (!insert) {
-        insert = db.prepare<SqlValue[]>(sql);
+        insert = db.prepare(sql);
         inserts.set(sql, insert);
       }
       insert.run(...values);

@@ -1,3 +1,4 @@
+import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -13,7 +14,7 @@ afterAll(() => t.close());
 
 const CLEARED = ['customers', 'invoices', 'invoice_items', 'invoice_images', 'service_logs', 'products', 'sync_base', 'sync_changelog'];
 beforeEach(() => {
-  for (const table of CLEARED) run(`DELETE FROM ${table}`);
+  for (const table of CLEARED) run(getDb(), `DELETE FROM ${table}`);
 });
 
 async function page(query = '') {
@@ -23,27 +24,27 @@ async function page(query = '') {
 }
 
 const lastSeq = (table: string, id: number | string) =>
-  qOne<{ s: number }>('SELECT MAX(seq) AS s FROM sync_changelog WHERE table_name = ? AND row_id = ?', [table, String(id)])!.s;
+  qOne<{ s: number }>(getDb(), 'SELECT MAX(seq) AS s FROM sync_changelog WHERE table_name = ? AND row_id = ?', [table, String(id)])!.s;
 const strip = (r: Row) => {
   const { _base_h: _h, ...rest } = r;
   return rest;
 };
 
 function customer(name: string): number {
-  return ins("INSERT INTO customers (name, street_address, city, state, zip) VALUES (?, '1 Elm St', 'Mesa', 'AZ', '85201')", [name]);
+  return ins(getDb(), "INSERT INTO customers (name, street_address, city, state, zip) VALUES (?, '1 Elm St', 'Mesa', 'AZ', '85201')", [name]);
 }
 
 describe('change pages', () => {
   it('lists every logged row once, at its newest entry, the gone ones as deletes, with the cursor at the end of the log', async () => {
     const a = customer('Ann');
     const b = customer('Ben');
-    const inv = ins(`INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount)
+    const inv = ins(getDb(), `INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount)
       VALUES (?, 'A-1', 'a1', '2026-01-01', '2026-01-15', 75)`, [a]);
-    run("INSERT INTO invoice_items (id, invoice_id, description, amount) VALUES (31, ?, 'Labor', 50), (30, ?, 'Filter', 25)", [inv, inv]);
-    run("INSERT INTO invoice_images (invoice_id, image_data) VALUES (?, 'data:image/png;base64,AAAAAAAAAAAA')", [inv]);
-    const log = ins("INSERT INTO service_logs (notes) VALUES ('gone soon')");
-    for (let i = 1; i <= 5; i++) run('UPDATE customers SET phone = ? WHERE id = ?', [`555-010${i}`, a]);
-    run('DELETE FROM service_logs WHERE id = ?', [log]);
+    run(getDb(), "INSERT INTO invoice_items (id, invoice_id, description, amount) VALUES (31, ?, 'Labor', 50), (30, ?, 'Filter', 25)", [inv, inv]);
+    run(getDb(), "INSERT INTO invoice_images (invoice_id, image_data) VALUES (?, 'data:image/png;base64,AAAAAAAAAAAA')", [inv]);
+    const log = ins(getDb(), "INSERT INTO service_logs (notes) VALUES ('gone soon')");
+    for (let i = 1; i <= 5; i++) run(getDb(), 'UPDATE customers SET phone = ? WHERE id = ?', [`555-010${i}`, a]);
+    run(getDb(), 'DELETE FROM service_logs WHERE id = ?', [log]);
 
     const set = await page();
     expect(Object.keys(set)).toEqual(['app', 'sinceSeq', 'cursor', 'more', 'upserts', 'deletes']);
@@ -51,7 +52,7 @@ describe('change pages', () => {
     expect(Object.keys(set.upserts)).toEqual(['customers', 'invoices']);
     // Ann changed last of the customers, so she comes after Ben, once.
     expect(set.upserts.customers.map((c: Row) => c.name)).toEqual(['Ben', 'Ann']);
-    expect(strip(set.upserts.customers[1])).toEqual(qOne('SELECT * FROM customers WHERE id = ?', [a]));
+    expect(strip(set.upserts.customers[1])).toEqual(qOne(getDb(), 'SELECT * FROM customers WHERE id = ?', [a]));
     const sent = set.upserts.invoices[0];
     expect(sent._items.map((l: Row) => [l.id, l.description])).toEqual([[30, 'Filter'], [31, 'Labor']]);
     expect(sent._images).toHaveLength(1);
@@ -60,26 +61,26 @@ describe('change pages', () => {
   });
 
   it('pages through clean rows with empty pages that still move the cursor', async () => {
-    for (let i = 0; i < 45; i++) ins('INSERT INTO products (name, default_price) VALUES (?, 10)', [`P${i}`]);
+    for (let i = 0; i < 45; i++) ins(getDb(), 'INSERT INTO products (name, default_price) VALUES (?, 10)', [`P${i}`]);
     await t.api('POST', '/api/sync/mark-all-synced', {});
-    const seqs = qAll<{ seq: number }>('SELECT seq FROM sync_changelog ORDER BY seq').map((r) => r.seq);
+    const seqs = qAll<{ seq: number }>(getDb(), 'SELECT seq FROM sync_changelog ORDER BY seq').map((r) => r.seq);
     const first = await page('?sinceSeq=0&dirtyOnly=1&limit=40');
     expect(first).toMatchObject({ more: true, cursor: seqs[39], upserts: {}, deletes: [] });
-    run("UPDATE products SET name = 'Changed' WHERE id = (SELECT MAX(id) FROM products)");
+    run(getDb(), "UPDATE products SET name = 'Changed' WHERE id = (SELECT MAX(id) FROM products)");
     const second = await page(`?sinceSeq=${first.cursor}&dirtyOnly=true&limit=40`);
     expect(second.more).toBe(false);
     expect(second.upserts.products.map((p: Row) => p.name)).toEqual(['Changed']);
-    expect(second.cursor).toBe(qOne<{ s: number }>('SELECT MAX(seq) AS s FROM sync_changelog')!.s);
+    expect(second.cursor).toBe(qOne<{ s: number }>(getDb(), 'SELECT MAX(seq) AS s FROM sync_changelog')!.s);
   });
 
   it('ends a page once its rows reach the size cap, after the row that crossed it', async () => {
     const c = customer('Big notes');
     const ids: number[] = [];
     for (let i = 0; i < 30; i++) {
-      ids.push(ins(`INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, notes)
+      ids.push(ins(getDb(), `INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, notes)
         VALUES (?, ?, 'f', '2026-01-01', '2026-01-15', 1, ?)`, [c, `N-${i}`, 'x'.repeat(999_000)]));
     }
-    run("DELETE FROM sync_changelog WHERE table_name = 'customers'");
+    run(getDb(), "DELETE FROM sync_changelog WHERE table_name = 'customers'");
     const set = await page('?dirtyOnly=1&limit=40');
     const size = _approxRowBytes(strip(set.upserts.invoices[0]));
     expect(size).toBeGreaterThan(990_000);
@@ -89,23 +90,23 @@ describe('change pages', () => {
   });
 
   it('leaves out of dirty pages rows that never left this device and are gone, and columns never synced and never set', async () => {
-    const log = ins("INSERT INTO service_logs (notes) VALUES ('made and deleted here')");
-    run('DELETE FROM service_logs WHERE id = ?', [log]);
+    const log = ins(getDb(), "INSERT INTO service_logs (notes) VALUES ('made and deleted here')");
+    run(getDb(), 'DELETE FROM service_logs WHERE id = ?', [log]);
     expect((await page('?dirtyOnly=1')).deletes).toEqual([]);
     expect((await page()).deletes).toMatchObject([{ table_name: 'service_logs', row_id: String(log) }]);
 
     const id = customer('Cara');
     await t.api('POST', '/api/sync/mark-all-synced', {});
     // A base written before an update added `carrier` (plain default '') does not hold it.
-    const base = JSON.parse(qOne<{ row_json: string }>("SELECT row_json FROM sync_base WHERE table_name = 'customers'")!.row_json);
+    const base = JSON.parse(qOne<{ row_json: string }>(getDb(), "SELECT row_json FROM sync_base WHERE table_name = 'customers'")!.row_json);
     delete base.carrier;
-    run("UPDATE sync_base SET row_json = ? WHERE table_name = 'customers'", [JSON.stringify(base)]);
+    run(getDb(), "UPDATE sync_base SET row_json = ? WHERE table_name = 'customers'", [JSON.stringify(base)]);
     expect((await page('?dirtyOnly=1')).upserts).toEqual({});
-    run("UPDATE customers SET phone = '555-0123' WHERE id = ?", [id]);
+    run(getDb(), "UPDATE customers SET phone = '555-0123' WHERE id = ?", [id]);
     const pushed = (await page('?dirtyOnly=1')).upserts.customers[0];
     expect(pushed).toMatchObject({ phone: '555-0123' });
     expect(pushed).not.toHaveProperty('carrier');
-    run("UPDATE customers SET carrier = 'att' WHERE id = ?", [id]);
+    run(getDb(), "UPDATE customers SET carrier = 'att' WHERE id = ?", [id]);
     expect((await page('?dirtyOnly=1')).upserts.customers[0]).toMatchObject({ carrier: 'att' });
   });
 });
@@ -115,22 +116,22 @@ describe('committing pushed rows', () => {
 
   it('records the pushed rows as synced and removes the bases of pushed deletes', async () => {
     const a = customer('Ann');
-    const log = ins("INSERT INTO service_logs (notes) VALUES ('x')");
+    const log = ins(getDb(), "INSERT INTO service_logs (notes) VALUES ('x')");
     await t.api('POST', '/api/sync/mark-all-synced', {});
-    run('DELETE FROM service_logs WHERE id = ?', [log]);
-    run("UPDATE customers SET email = 'ann@example.test' WHERE id = ?", [a]);
+    run(getDb(), 'DELETE FROM service_logs WHERE id = ?', [log]);
+    run(getDb(), "UPDATE customers SET email = 'ann@example.test' WHERE id = ?", [a]);
     const set = await page('?dirtyOnly=1&limit=40');
     const res = await t.api('POST', '/api/sync/mark-synced', { upserts: set.upserts, deletes: set.deletes });
     expect(res.json).toEqual({ ok: true, marked: 1 });
     expect(await dirty()).toEqual({});
-    expect(qAll("SELECT row_id FROM sync_base WHERE table_name = 'service_logs'")).toEqual([]);
+    expect(qAll(getDb(), "SELECT row_id FROM sync_base WHERE table_name = 'service_logs'")).toEqual([]);
   });
 
   it('leaves a row edited between its page and the commit dirty, so the edit goes out next time', async () => {
     const a = customer('Ann');
     const b = customer('Ben');
     const set = await page('?dirtyOnly=1&limit=40');
-    run("UPDATE customers SET email = 'late@example.test' WHERE id = ?", [a]);
+    run(getDb(), "UPDATE customers SET email = 'late@example.test' WHERE id = ?", [a]);
     const res = await t.api('POST', '/api/sync/mark-synced', { upserts: set.upserts, deletes: [] });
     expect(res.json).toEqual({ ok: true, marked: 1 });
     const next = await page(`?sinceSeq=${set.cursor}&dirtyOnly=1&limit=40`);
@@ -140,24 +141,24 @@ describe('committing pushed rows', () => {
 
   it('writes nothing for a row deleted since its page, skips other tables, and takes rows without a fingerprint as they are on disk', async () => {
     const a = customer('Ann');
-    const log = ins("INSERT INTO service_logs (notes) VALUES ('x')");
+    const log = ins(getDb(), "INSERT INTO service_logs (notes) VALUES ('x')");
     const set = await page('?dirtyOnly=1');
-    run('DELETE FROM service_logs WHERE id = ?', [log]);
-    run("UPDATE customers SET email = 'after@example.test' WHERE id = ?", [a]);
+    run(getDb(), 'DELETE FROM service_logs WHERE id = ?', [log]);
+    run(getDb(), "UPDATE customers SET email = 'after@example.test' WHERE id = ?", [a]);
     const res = await t.api('POST', '/api/sync/mark-synced', {
       upserts: { ...set.upserts, customers: [{ id: a }], settings: [{ id: 1 }], 'bad name': [{ id: 1 }] },
     });
     expect(res.json).toEqual({ ok: true, marked: 1 });
-    expect(qAll('SELECT table_name, row_id FROM sync_base')).toEqual([{ table_name: 'customers', row_id: String(a) }]);
+    expect(qAll(getDb(), 'SELECT table_name, row_id FROM sync_base')).toEqual([{ table_name: 'customers', row_id: String(a) }]);
   });
 
   it('declares every row synced and answers the end of the log, 0 for an empty log', async () => {
     customer('Ann');
-    run('DELETE FROM sync_changelog');
-    const rows = qOne<{ n: number }>(`SELECT (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM books) + (SELECT COUNT(*) FROM categories)
+    run(getDb(), 'DELETE FROM sync_changelog');
+    const rows = qOne<{ n: number }>(getDb(), `SELECT (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM books) + (SELECT COUNT(*) FROM categories)
       + (SELECT COUNT(*) FROM agreement_templates) AS n`)!.n;
     const res = await t.api('POST', '/api/sync/mark-all-synced', {});
     expect(res.json).toEqual({ ok: true, marked: rows, cursor: 0 });
-    expect(qOne<{ n: number }>('SELECT COUNT(*) AS n FROM sync_base')!.n).toBe(rows);
+    expect(qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM sync_base')!.n).toBe(rows);
   });
 });

@@ -1,8 +1,8 @@
 // The sending half of delta sync on this device: which synced rows changed after a cursor, packed
 // into change-set pages, and afterwards the record of the pushed rows as synced (their merge
 // base). The cursor belongs to the caller; the server keeps no sync state between requests.
+import type { Db } from '../db/db.ts';
 import { createHash } from 'node:crypto';
-import { getDb } from '../db/connection.ts';
 import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
 import { leadingWhole, textOf } from '../../src/utils/numbers.ts';
 import {
@@ -54,8 +54,8 @@ function flagQuery(v: unknown): boolean {
 }
 
 /** The highest `seq` of the change log; 0 when it is empty or cannot be read. */
-export function highestSeq(): number {
-  return guarded(() => Number((getDb().prepare('SELECT MAX(seq) AS m FROM sync_changelog').get() as { m: unknown }).m) || 0, 0);
+export function highestSeq(db: Db): number {
+  return guarded(() => Number((db.prepare('SELECT MAX(seq) AS m FROM sync_changelog').get() as { m: unknown }).m) || 0, 0);
 }
 
 /**
@@ -122,11 +122,11 @@ function parsedBase(text: string | undefined): Row | undefined {
   }
 }
 
-function defaultsCache() {
+function defaultsCache(db: Db) {
   const cache = new Map<string, Record<string, PlainDefault>>();
   return (table: string) => {
     let d = cache.get(table);
-    if (!d) cache.set(table, (d = _colDefaults(table)));
+    if (!d) cache.set(table, (d = _colDefaults(db, table)));
     return d;
   };
 }
@@ -139,14 +139,13 @@ function defaultsCache() {
  * `_DELTA_PAGE_BYTES` of approximate row size (a page always handles at least one entry). Each row
  * carries the fingerprint of its base form as sent, for the commit.
  */
-export function changesSince(query: Record<string, unknown> = {}): ChangeSet {
+export function changesSince(db: Db, query: Record<string, unknown> = {}): ChangeSet {
   const sinceSeq = wholeQuery(query.sinceSeq);
   const limit = wholeQuery(query.limit);
   const dirtyOnly = flagQuery(query.dirtyOnly);
   const paging = limit > 0;
-  const db = getDb();
   const prepare = statements(db);
-  const maxSeq = highestSeq();
+  const maxSeq = highestSeq(db);
 
   const entries = guarded(
     () => prepare(`SELECT table_name, row_id, MAX(seq) AS seq, MAX(at) AS at FROM sync_changelog WHERE seq > ?
@@ -159,7 +158,7 @@ export function changesSince(query: Record<string, unknown> = {}): ChangeSet {
 
   const upserts: Record<string, Row[]> = {};
   const deletes: DeleteEntry[] = [];
-  const defaultsOf = defaultsCache();
+  const defaultsOf = defaultsCache(db);
   let bytes = 0;
   let handled = 0;
   let lastSeq = sinceSeq;
@@ -202,13 +201,12 @@ export function changesSince(query: Record<string, unknown> = {}): ChangeSet {
  * the base is removed. A row whose base form is no longer the one its page sent (edited since) is
  * left dirty and goes out with the next push. A failed base write is skipped and not counted.
  */
-export function markSynced(body: unknown): { ok: true; marked: number } {
+export function markSynced(db: Db, body: unknown): { ok: true; marked: number } {
   const set = isRecord(body) ? body : {};
   const upserts = isRecord(set.upserts) ? set.upserts : {};
   const deletes = Array.isArray(set.deletes) ? set.deletes : [];
-  const db = getDb();
   const prepare = statements(db);
-  const defaultsOf = defaultsCache();
+  const defaultsOf = defaultsCache(db);
   let marked = 0;
   db.transaction(() => {
     for (const [name, list] of Object.entries(upserts)) {
@@ -246,8 +244,7 @@ export function markSynced(body: unknown): { ok: true; marked: number } {
  * by, the whole cloud copy: each row's base form with children becomes its merge base. Bases of
  * rows that no longer exist are left alone. Gives the highest log position as the new cursor.
  */
-export function markAllSynced(): { ok: true; marked: number; cursor: number } {
-  const db = getDb();
+export function markAllSynced(db: Db): { ok: true; marked: number; cursor: number } {
   const prepare = statements(db);
   let marked = 0;
   db.transaction(() => {
@@ -275,5 +272,5 @@ export function markAllSynced(): { ok: true; marked: number; cursor: number } {
       }
     }
   })();
-  return { ok: true, marked, cursor: highestSeq() };
+  return { ok: true, marked, cursor: highestSeq(db) };
 }

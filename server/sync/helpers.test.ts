@@ -23,9 +23,9 @@ describe('parked rows', () => {
 
   it('keeps one entry per table and row, holding the latest copy, and leaves column entries alone', () => {
     getDb().prepare("INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('cols', 'gadgets', '4', '{}')").run();
-    _parkRow('gadgets', { id: 4, name: 'first' });
-    _parkRow('gadgets', { id: 4, name: 'second' });
-    _parkRow('gadgets', { id: 5, name: 'other' });
+    _parkRow(getDb(), 'gadgets', { id: 4, name: 'first' });
+    _parkRow(getDb(), 'gadgets', { id: 4, name: 'second' });
+    _parkRow(getDb(), 'gadgets', { id: 5, name: 'other' });
     const rows = getDb().prepare('SELECT kind, table_name, row_id, row_json, at FROM sync_parked ORDER BY seq').all() as any[];
     expect(rows.map((r) => [r.kind, r.row_id, r.row_json])).toEqual([
       ['cols', '4', '{}'],
@@ -33,13 +33,13 @@ describe('parked rows', () => {
       ['row', '5', '{"id":5,"name":"other"}'],
     ]);
     expect(rows[1].at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
-    expect(_parkedCount()).toBe(3);
+    expect(_parkedCount(getDb())).toBe(3);
   });
 
   it('counts 0 when the parking table cannot be read', () => {
     getDb().exec('ALTER TABLE sync_parked RENAME TO sync_parked_away');
     try {
-      expect(_parkedCount()).toBe(0);
+      expect(_parkedCount(getDb())).toBe(0);
     } finally {
       getDb().exec('ALTER TABLE sync_parked_away RENAME TO sync_parked');
     }
@@ -48,11 +48,11 @@ describe('parked rows', () => {
 
 describe('_colDefaults', () => {
   it('maps plain defaults and leaves out expressions', () => {
-    expect(_colDefaults('defaults_probe')).toEqual({ a: "it's", b: 0, c: -1.5, d: null, e: null, h: 'weekly' });
+    expect(_colDefaults(getDb(), 'defaults_probe')).toEqual({ a: "it's", b: 0, c: -1.5, d: null, e: null, h: 'weekly' });
   });
 
   it.each([['defaults_probe; DROP TABLE customers'], ['no_such_table']])('gives nothing for %j', (name) => {
-    expect(_colDefaults(name)).toEqual({});
+    expect(_colDefaults(getDb(), name)).toEqual({});
   });
 });
 
@@ -67,7 +67,7 @@ describe('_baseFormWithChildren', () => {
 
   it('folds an invoice’s lines and photos, by id, into the base form', () => {
     const photo = 'data:image/jpeg;base64,' + 'A'.repeat(200);
-    const form = _baseFormWithChildren('invoices', 7)!;
+    const form = _baseFormWithChildren(getDb(), 'invoices', 7)!;
     expect(Object.keys(form)).toEqual(['id', 'amount', 'receipt_data', 'updated_at', '__items_h', '__images_h']);
     expect(form.receipt_data).toBe(`#h:${_cheapHash(photo)}`);
     expect(form.__items_h).toBe(_childFingerprint([
@@ -78,16 +78,16 @@ describe('_baseFormWithChildren', () => {
   });
 
   it('uses a given row and reads children only for invoices', () => {
-    expect(_baseFormWithChildren('customers', 1)).toEqual({ id: 1, name: 'Jane' });
-    expect(_baseFormWithChildren('customers', 1, { id: 1, name: 'Given' })).toEqual({ id: 1, name: 'Given' });
-    expect(_baseFormWithChildren('invoices', 7, { id: 7, amount: 99 })).toMatchObject({ amount: 99, __items_h: expect.any(String) });
+    expect(_baseFormWithChildren(getDb(), 'customers', 1)).toEqual({ id: 1, name: 'Jane' });
+    expect(_baseFormWithChildren(getDb(), 'customers', 1, { id: 1, name: 'Given' })).toEqual({ id: 1, name: 'Given' });
+    expect(_baseFormWithChildren(getDb(), 'invoices', 7, { id: 7, amount: 99 })).toMatchObject({ amount: 99, __items_h: expect.any(String) });
   });
 
   it.each([['invoices', 404], ['customers; --', 1]])('gives nothing for %s %j', (table, id) => {
-    expect(_baseFormWithChildren(table, id)).toBeUndefined();
+    expect(_baseFormWithChildren(getDb(), table, id)).toBeUndefined();
   });
 
   it('lets the failure of a missing table reach the caller', () => {
-    expect(() => _baseFormWithChildren('no_such_table', 1)).toThrow(/no such table/);
+    expect(() => _baseFormWithChildren(getDb(), 'no_such_table', 1)).toThrow(/no such table/);
   });
 });

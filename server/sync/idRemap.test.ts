@@ -76,7 +76,7 @@ describe('moving a local row out of the way', () => {
   });
 
   it('takes an id above the table, its autoincrement mark and the change set, and carries the unsynced rows that point at it', () => {
-    const newId = _rekeyLocalRow('customers', 5, 40);
+    const newId = _rekeyLocalRow(getDb(), 'customers', 5, 40);
     expect(newId).toBe(41);
     const db = getDb();
     expect(db.prepare('SELECT id, name FROM customers ORDER BY id').all()).toEqual([{ id: 4, name: 'Synced' }, { id: 41, name: 'Mine' }]);
@@ -90,11 +90,11 @@ describe('moving a local row out of the way', () => {
     expect(db.prepare('SELECT table_name, row_id FROM sync_changelog ORDER BY seq').all()).toEqual([
       { table_name: 'customers', row_id: '41' }, { table_name: 'invoices', row_id: '1' }, { table_name: 'service_logs', row_id: '8' },
     ]);
-    expect(_rekeyLocalRow('customers', 4, 0)).toBe(42);
+    expect(_rekeyLocalRow(getDb(), 'customers', 4, 0)).toBe(42);
   });
 
   it('takes an invoice’s lines and photos along, all of them', () => {
-    expect(_rekeyLocalRow('invoices', 1, 0)).toBe(4);
+    expect(_rekeyLocalRow(getDb(), 'invoices', 1, 0)).toBe(4);
     const db = getDb();
     expect(db.prepare('SELECT invoice_id, description FROM invoice_items ORDER BY id').all()).toEqual([
       { invoice_id: 4, description: 'Filter' }, { invoice_id: 4, description: 'Labor' }, { invoice_id: 3, description: 'Other' },
@@ -107,10 +107,10 @@ describe('moving a local row out of the way', () => {
     db.exec(`INSERT INTO recurring_invoices (id, customer_id) VALUES ('ri-abc-1234567', 5);
       INSERT INTO service_agreements (id, agreement_number, title) VALUES ('ag_x1', 'SA-0001', 'Pool care');
       INSERT INTO agreement_audit_log (id, agreement_id, event) VALUES ('au_1', 'ag_x1', 'created'), ('au_2', 'ag_other', 'created');`);
-    const ri = _rekeyLocalRow('recurring_invoices', 'ri-abc-1234567', 99);
+    const ri = _rekeyLocalRow(getDb(), 'recurring_invoices', 'ri-abc-1234567', 99);
     expect(ri).toMatch(/^ri-[0-9a-z]+-[0-9a-z]{7}$/);
     expect(db.prepare('SELECT id FROM recurring_invoices').all()).toEqual([{ id: ri }]);
-    const ag = _rekeyLocalRow('service_agreements', 'ag_x1', 0);
+    const ag = _rekeyLocalRow(getDb(), 'service_agreements', 'ag_x1', 0);
     expect(ag).toMatch(/^ag_[0-9a-z]+$/);
     expect(db.prepare('SELECT id, agreement_id FROM agreement_audit_log ORDER BY id').all()).toEqual([
       { id: 'au_1', agreement_id: ag }, { id: 'au_2', agreement_id: 'ag_other' },

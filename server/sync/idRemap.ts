@@ -4,7 +4,7 @@
 // row that points at it. Delta sync moves the local, never-synced row (`_rekeyLocalRow`); the
 // whole-copy merge moves the incoming rows before anything is written (`_remapMergeIds`), and
 // matches checks and check accounts by what they are (`remapChecksForMerge`).
-import { getDb } from '../db/connection.ts';
+import type { Db } from '../db/db.ts';
 import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
 import { agreementId, randomBase36, recurringId } from '../../src/utils/ids.ts';
 import { _baseForm, _normTs, type Row } from '../../src/utils/syncBase.ts';
@@ -127,8 +127,7 @@ function ignoringFailure(work: () => void): void {
  * its autoincrement mark and `incomingMax`. The change-log triggers log the moved row and the
  * re-pointed synced rows, so they are pushed as new. Returns the new id.
  */
-export function _rekeyLocalRow(table: string, oldId: string | number, incomingMax: number): string | number {
-  const db = getDb();
+export function _rekeyLocalRow(db: Db, table: string, oldId: string | number, incomingMax: number): string | number {
   const t = quoteIdent(table);
   let newId: string | number;
   if (wholeId(oldId) === undefined) {

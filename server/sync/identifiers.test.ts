@@ -19,15 +19,15 @@ describe('outside table names', () => {
   it.each(HOSTILE)('refuses %j before any lookup, and nothing is run', (name) => {
     expect(isPlainIdentifier(name)).toBe(false);
     expect(syncedTableName(name)).toBeNull();
-    expect(_tableColumns(name)).toEqual([]);
-    expect(knownColumns(name, ['id'])).toEqual([]);
+    expect(_tableColumns(getDb(), name)).toEqual([]);
+    expect(knownColumns(getDb(), name, ['id'])).toEqual([]);
     expect(getDb().prepare('SELECT COUNT(*) AS n FROM customers').get()).toEqual({ n: 1 });
   });
 
   it('refuses a table that exists under a hostile name although it could be looked up', () => {
     // The table `a"b` exists; the name is refused by its form, not by a failed lookup.
     expect(getDb().prepare(`SELECT COUNT(*) AS n FROM ${quoteIdent('a"b')}`).get()).toEqual({ n: 0 });
-    expect(_tableColumns('a"b')).toEqual([]);
+    expect(_tableColumns(getDb(), 'a"b')).toEqual([]);
   });
 
   it.each([
@@ -43,15 +43,15 @@ describe('outside table names', () => {
   });
 
   it('looks columns up with the name bound as a value, in table order', () => {
-    expect(_tableColumns('customers')).toEqual(['id', 'name', 'city']);
-    expect(_tableColumns('settings')).toEqual(['id', 'business_name']);
-    expect(_tableColumns('no_such_table')).toEqual([]);
+    expect(_tableColumns(getDb(), 'customers')).toEqual(['id', 'name', 'city']);
+    expect(_tableColumns(getDb(), 'settings')).toEqual(['id', 'business_name']);
+    expect(_tableColumns(getDb(), 'no_such_table')).toEqual([]);
   });
 });
 
 describe('outside column names', () => {
   it('keeps only the real columns of the table, in its order', () => {
-    expect(knownColumns('customers', ['city', 'name = 1; DROP TABLE customers', 'x"y', 'id', 'nope'])).toEqual(['id', 'city']);
+    expect(knownColumns(getDb(), 'customers', ['city', 'name = 1; DROP TABLE customers', 'x"y', 'id', 'nope'])).toEqual(['id', 'city']);
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe('outside column names', () => {
   });
 
   it('builds a quoted column list that reads the columns', () => {
-    const list = columnList(knownColumns('customers', ['name', 'city']));
+    const list = columnList(knownColumns(getDb(), 'customers', ['name', 'city']));
     expect(list).toBe('"name", "city"');
     expect(getDb().prepare(`SELECT ${list} FROM customers`).get()).toEqual({ name: 'Jane', city: 'Mesa' });
   });

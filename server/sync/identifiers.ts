@@ -3,7 +3,7 @@
 // after it passed the plain-identifier form and, where it names a synced table, membership of the
 // synced tables; columns only as the intersection with the table's real columns. Every name that
 // reaches a statement is quoted; values are always bound.
-import { getDb } from '../db/connection.ts';
+import type { Db } from '../db/db.ts';
 import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
 
 /** The form an outside table name must have: an ASCII letter or underscore, then letters, digits and underscores. */
@@ -30,10 +30,10 @@ export function syncedTableName(name: unknown): string | null {
  * is run then), when there is no such table, or when the lookup fails. An empty list is how the
  * callers learn that this build has no such table.
  */
-export function _tableColumns(table: unknown): string[] {
+export function _tableColumns(db: Db, table: unknown): string[] {
   if (!isPlainIdentifier(table)) return [];
   try {
-    const rows = getDb().prepare('SELECT name FROM pragma_table_info(?) ORDER BY cid').all(table) as { name: string }[];
+    const rows = db.prepare('SELECT name FROM pragma_table_info(?) ORDER BY cid').all(table) as { name: string }[];
     return rows.map((r) => r.name);
   } catch {
     return [];
@@ -41,9 +41,9 @@ export function _tableColumns(table: unknown): string[] {
 }
 
 /** The keys that are columns of the table, in the table's column order. */
-export function knownColumns(table: unknown, keys: Iterable<string>): string[] {
+export function knownColumns(db: Db, table: unknown, keys: Iterable<string>): string[] {
   const wanted = new Set(keys);
-  return _tableColumns(table).filter((c) => wanted.has(c));
+  return _tableColumns(db, table).filter((c) => wanted.has(c));
 }
 
 /** A quoted, comma-separated column list for a SELECT or INSERT. */

@@ -13,7 +13,7 @@ afterAll(() => t.close());
 
 const CLEARED = ['customers', 'invoices', 'invoice_items', 'invoice_images', 'service_logs', 'mileage_logs', 'sync_base', 'sync_parked', 'sync_changelog'];
 beforeEach(() => {
-  for (const table of CLEARED) run(`DELETE FROM ${table}`);
+  for (const table of CLEARED) run(getDb(), `DELETE FROM ${table}`);
 });
 
 const ZERO = { merged: 0, inserted: 0, deleted: 0, keptOverDelete: 0, keptDeleted: 0, parked: 0, rekeyed: 0 };
@@ -24,16 +24,16 @@ async function apply(body: unknown) {
   return res.json;
 }
 
-const row = (table: string, id: unknown): Row => qOne(`SELECT * FROM ${table} WHERE id = ?`, [id as number])!;
+const row = (table: string, id: unknown): Row => qOne(getDb(), `SELECT * FROM ${table} WHERE id = ?`, [id as number])!;
 const baseOf = (table: string, id: unknown): Row | undefined => {
-  const b = qOne<{ row_json: string }>('SELECT row_json FROM sync_base WHERE table_name = ? AND row_id = ?', [table, String(id)]);
+  const b = qOne<{ row_json: string }>(getDb(), 'SELECT row_json FROM sync_base WHERE table_name = ? AND row_id = ?', [table, String(id)]);
   return b ? JSON.parse(b.row_json) : undefined;
 };
 const markAll = () => t.api('POST', '/api/sync/mark-all-synced', {});
 const dirtyPage = async () => (await t.api('GET', '/api/sync/changes-since?dirtyOnly=1')).json;
 
 function customer(fields: Row = {}): number {
-  return ins(
+  return ins(getDb(),
     `INSERT INTO customers (name, street_address, city, state, zip, phone, email, payment_type, created_at, updated_at)
      VALUES (?, '12 Elm St', 'Mesa', 'AZ', '85201', ?, ?, ?, ?, ?)`,
     [fields.name ?? 'Rosa Park', fields.phone ?? '555-0100', fields.email ?? 'rosa@example.test', fields.payment_type ?? '',
@@ -42,13 +42,13 @@ function customer(fields: Row = {}): number {
 }
 
 function invoice(customerId: number, lines: string[] = ['Weekly service'], photos: string[] = []): number {
-  const id = ins(
+  const id = ins(getDb(),
     `INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, notes, created_at, updated_at)
      VALUES (?, 'INV-1', 'inv1', '2026-02-01', '2026-02-15', 100, 'first', '2026-02-01 09:00:00', '2026-02-01 09:00:00')`,
     [customerId],
   );
-  for (const d of lines) run('INSERT INTO invoice_items (invoice_id, description, quantity, amount) VALUES (?, ?, 1, 50)', [id, d]);
-  for (const p of photos) run('INSERT INTO invoice_images (invoice_id, image_data, width, height) VALUES (?, ?, 100, 80)', [id, p]);
+  for (const d of lines) run(getDb(), 'INSERT INTO invoice_items (invoice_id, description, quantity, amount) VALUES (?, ?, 1, 50)', [id, d]);
+  for (const p of photos) run(getDb(), 'INSERT INTO invoice_images (invoice_id, image_data, width, height) VALUES (?, ?, 100, 80)', [id, p]);
   return id;
 }
 
@@ -56,8 +56,8 @@ function invoice(customerId: number, lines: string[] = ['Weekly service'], photo
 function remoteOf(table: string, id: number, changes: Row = {}): Row {
   const r: Row = { ...row(table, id) };
   if (table === 'invoices') {
-    r._items = qAll('SELECT * FROM invoice_items WHERE invoice_id = ? ORDER BY id', [id]);
-    r._images = qAll('SELECT * FROM invoice_images WHERE invoice_id = ? ORDER BY id', [id]);
+    r._items = qAll(getDb(), 'SELECT * FROM invoice_items WHERE invoice_id = ? ORDER BY id', [id]);
+    r._images = qAll(getDb(), 'SELECT * FROM invoice_images WHERE invoice_id = ? ORDER BY id', [id]);
   }
   return { ...r, ...changes };
 }
@@ -67,7 +67,7 @@ describe('merging rows column by column', () => {
     const id = customer();
     await markAll();
     const remote = remoteOf('customers', id, { email: 'rosa@pool.test', updated_at: '2026-01-02 10:00:00' });
-    run("UPDATE customers SET phone = '555-0199', updated_at = '2026-01-02 09:00:00' WHERE id = ?", [id]);
+    run(getDb(), "UPDATE customers SET phone = '555-0199', updated_at = '2026-01-02 09:00:00' WHERE id = ?", [id]);
     expect(await apply({ upserts: { customers: [remote] }, deletes: [] })).toEqual({ ok: true, ...ZERO, merged: 1, replayed: 0, waiting: 0 });
     expect(row('customers', id)).toMatchObject({ phone: '555-0199', email: 'rosa@pool.test', updated_at: '2026-01-02 10:00:00' });
     // The base records what the other devices hold, so the unsent phone goes out next time.
@@ -83,7 +83,7 @@ describe('merging rows column by column', () => {
   ])('settles an edit of the same column on both sides when %s', async (_label, localTime, remoteTime, winner) => {
     const id = customer();
     await markAll();
-    run("UPDATE customers SET payment_type = 'Check', updated_at = ? WHERE id = ?", [localTime, id]);
+    run(getDb(), "UPDATE customers SET payment_type = 'Check', updated_at = ? WHERE id = ?", [localTime, id]);
     await apply({ upserts: { customers: [remoteOf('customers', id, { payment_type: 'Zelle', updated_at: remoteTime })] } });
     const stored = row('customers', id);
     expect(stored.payment_type).toBe(winner === 'remote' ? 'Zelle' : 'Check');
@@ -96,7 +96,7 @@ describe('merging rows column by column', () => {
   it('leaves a column alone that the remote row does not carry, and reads cleaned values from it', async () => {
     const c = customer();
     const id = invoice(c);
-    run(`UPDATE invoices SET payments = '[{"date":"2026-02-03","amount":40}]' WHERE id = ?`, [id]);
+    run(getDb(), `UPDATE invoices SET payments = '[{"date":"2026-02-03","amount":40}]' WHERE id = ?`, [id]);
     await markAll();
     const remote = remoteOf('invoices', id, { notes: 'older build', updated_at: '2026-02-02 09:00:00' });
     delete remote.payments;
@@ -107,15 +107,15 @@ describe('merging rows column by column', () => {
   });
 
   it('takes the higher text where neither side keeps a time', async () => {
-    const id = ins("INSERT INTO mileage_logs (date, miles, purpose) VALUES ('2026-03-01', 12, 'Supply run')");
+    const id = ins(getDb(), "INSERT INTO mileage_logs (date, miles, purpose) VALUES ('2026-03-01', 12, 'Supply run')");
     await markAll();
-    run("UPDATE mileage_logs SET purpose = 'Bank' WHERE id = ?", [id]);
+    run(getDb(), "UPDATE mileage_logs SET purpose = 'Bank' WHERE id = ?", [id]);
     await apply({ upserts: { mileage_logs: [remoteOf('mileage_logs', id, { purpose: 'Customer visit' })] } });
     expect(row('mileage_logs', id).purpose).toBe('Customer visit');
   });
 
   it('skips table names that are not plain names or not synced, and rows without an id', async () => {
-    const before = qOne('SELECT * FROM settings WHERE id = 1');
+    const before = qOne(getDb(), 'SELECT * FROM settings WHERE id = 1');
     const res = await apply({
       upserts: {
         'customers; DROP TABLE customers': [{ id: 1, name: 'x' }],
@@ -126,8 +126,8 @@ describe('merging rows column by column', () => {
       deletes: [{ table_name: 'settings', row_id: '1', at: '2030-01-01T00:00:00Z' }, { table_name: "x'y", row_id: '1' }, { row_id: '1' }],
     });
     expect(res).toEqual({ ok: true, ...ZERO, replayed: 0, waiting: 0 });
-    expect(qOne('SELECT * FROM settings WHERE id = 1')).toEqual(before);
-    expect(qAll('SELECT * FROM sync_parked')).toEqual([]);
+    expect(qOne(getDb(), 'SELECT * FROM settings WHERE id = 1')).toEqual(before);
+    expect(qAll(getDb(), 'SELECT * FROM sync_parked')).toEqual([]);
   });
 });
 
@@ -139,7 +139,7 @@ describe('deletes against edits', () => {
     const id = invoice(customer());
     await markAll();
     const live = remoteOf('invoices', id);
-    run("UPDATE invoices SET deleted_at = '2026-03-01 12:00:00' WHERE id = ?", [id]);
+    run(getDb(), "UPDATE invoices SET deleted_at = '2026-03-01 12:00:00' WHERE id = ?", [id]);
     await markAll();
     // A device that still holds the invoice live reads as having changed it back.
     const copy = { ...live, notes: 'edited elsewhere', updated_at: editedAt };
@@ -150,13 +150,13 @@ describe('deletes against edits', () => {
   });
 
   it('keeps a row edited after the delete, and deletes one edited before it with its base', async () => {
-    const kept = ins("INSERT INTO service_logs (notes, updated_at) VALUES ('kept', '2026-04-02 10:00:00')");
-    const gone = ins("INSERT INTO service_logs (notes, updated_at) VALUES ('gone', '2026-04-01 10:00:00')");
+    const kept = ins(getDb(), "INSERT INTO service_logs (notes, updated_at) VALUES ('kept', '2026-04-02 10:00:00')");
+    const gone = ins(getDb(), "INSERT INTO service_logs (notes, updated_at) VALUES ('gone', '2026-04-01 10:00:00')");
     await markAll();
     const at = '2026-04-01T12:00:00.000Z';
     const res = await apply({ deletes: [{ table_name: 'service_logs', row_id: String(kept), at }, { table_name: 'service_logs', row_id: String(gone), at }] });
     expect(res).toMatchObject({ deleted: 1, keptOverDelete: 1 });
-    expect(qAll('SELECT notes FROM service_logs')).toEqual([{ notes: 'kept' }]);
+    expect(qAll(getDb(), 'SELECT notes FROM service_logs')).toEqual([{ notes: 'kept' }]);
     expect(baseOf('service_logs', gone)).toBeUndefined();
     expect(baseOf('service_logs', kept)).toBeDefined();
   });
@@ -164,21 +164,21 @@ describe('deletes against edits', () => {
   it('deletes an invoice with its lines and photos, and removes only the base of a row it never had', async () => {
     const id = invoice(customer(), ['Filter', 'Labor'], ['data:image/png;base64,' + 'A'.repeat(40)]);
     await markAll();
-    run("INSERT INTO sync_base (table_name, row_id, row_json) VALUES ('service_logs', '99', '{}')");
+    run(getDb(), "INSERT INTO sync_base (table_name, row_id, row_json) VALUES ('service_logs', '99', '{}')");
     const res = await apply({ deletes: [
       { table_name: 'invoices', row_id: String(id), at: '2030-01-01T00:00:00Z' },
       { table_name: 'service_logs', row_id: '99', at: '2030-01-01T00:00:00Z' },
     ] });
     expect(res).toMatchObject({ deleted: 1 });
-    expect(qAll('SELECT * FROM invoice_items')).toEqual([]);
-    expect(qAll('SELECT * FROM invoice_images')).toEqual([]);
+    expect(qAll(getDb(), 'SELECT * FROM invoice_items')).toEqual([]);
+    expect(qAll(getDb(), 'SELECT * FROM invoice_images')).toEqual([]);
     expect(baseOf('service_logs', 99)).toBeUndefined();
   });
 
   it('reports a delete that fails instead of counting it, keeping the row’s base and parked values', async () => {
-    const id = ins("INSERT INTO service_logs (notes, updated_at) VALUES ('locked', '2026-04-01 10:00:00')");
+    const id = ins(getDb(), "INSERT INTO service_logs (notes, updated_at) VALUES ('locked', '2026-04-01 10:00:00')");
     await markAll();
-    run("INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('cols', 'service_logs', ?, '{\"cols\":{\"pool_size\":\"large\"}}')", [String(id)]);
+    run(getDb(), "INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('cols', 'service_logs', ?, '{\"cols\":{\"pool_size\":\"large\"}}')", [String(id)]);
     getDb().exec("CREATE TRIGGER refuse_log_delete BEFORE DELETE ON service_logs BEGIN SELECT RAISE(ABORT, 'record is locked'); END");
     try {
       const res = await apply({ deletes: [{ table_name: 'service_logs', row_id: String(id), at: '2030-01-01T00:00:00Z' }] });
@@ -188,17 +188,17 @@ describe('deletes against edits', () => {
     }
     expect(row('service_logs', id)).toBeDefined();
     expect(baseOf('service_logs', id)).toBeDefined();
-    expect(qAll('SELECT row_id FROM sync_parked')).toEqual([{ row_id: String(id) }]);
+    expect(qAll(getDb(), 'SELECT row_id FROM sync_parked')).toEqual([{ row_id: String(id) }]);
   });
 
   it('does not bring back a row deleted here and not yet pushed with an older copy, but does with a newer one', async () => {
-    const id = ins("INSERT INTO service_logs (notes, updated_at) VALUES ('visit', '2026-04-01 10:00:00')");
+    const id = ins(getDb(), "INSERT INTO service_logs (notes, updated_at) VALUES ('visit', '2026-04-01 10:00:00')");
     await markAll();
     const older = remoteOf('service_logs', id, { notes: 'older edit', updated_at: '2026-04-01 11:00:00' });
-    run('DELETE FROM service_logs WHERE id = ?', [id]);
-    run("UPDATE sync_changelog SET at = '2026-04-01T12:00:00.000Z' WHERE table_name = 'service_logs' AND row_id = ?", [String(id)]);
+    run(getDb(), 'DELETE FROM service_logs WHERE id = ?', [id]);
+    run(getDb(), "UPDATE sync_changelog SET at = '2026-04-01T12:00:00.000Z' WHERE table_name = 'service_logs' AND row_id = ?", [String(id)]);
     expect(await apply({ upserts: { service_logs: [older] } })).toMatchObject({ inserted: 0, keptDeleted: 1 });
-    expect(qAll('SELECT * FROM service_logs')).toEqual([]);
+    expect(qAll(getDb(), 'SELECT * FROM service_logs')).toEqual([]);
     expect((await dirtyPage()).deletes).toMatchObject([{ table_name: 'service_logs', row_id: String(id) }]);
 
     const newer = { ...older, notes: 'newer edit', updated_at: '2026-04-01 13:00:00' };
@@ -213,14 +213,14 @@ describe('invoice lines and photos', () => {
   it('ends with the photos added on one side and the notes edited later on the other', async () => {
     const id = invoice(customer(), ['Filter']);
     await markAll();
-    run("UPDATE invoices SET notes = 'gate code 4411', updated_at = '2026-02-05 09:00:00' WHERE id = ?", [id]);
+    run(getDb(), "UPDATE invoices SET notes = 'gate code 4411', updated_at = '2026-02-05 09:00:00' WHERE id = ?", [id]);
     const remote = remoteOf('invoices', id, {
       updated_at: '2026-02-03 09:00:00',
       _images: [{ id: 70, invoice_id: id, image_data: photo('Q'), width: 640, height: 480, align: 'left' }, { image_data: 'short' }, photo('R')],
     });
     await apply({ upserts: { invoices: [remote] } });
     expect(row('invoices', id)).toMatchObject({ notes: 'gate code 4411', updated_at: '2026-02-05 09:00:00' });
-    expect(qAll('SELECT image_data, width, height, align FROM invoice_images WHERE invoice_id = ? ORDER BY id', [id])).toEqual([
+    expect(qAll(getDb(), 'SELECT image_data, width, height, align FROM invoice_images WHERE invoice_id = ? ORDER BY id', [id])).toEqual([
       { image_data: photo('Q'), width: 640, height: 480, align: 'left' },
       { image_data: photo('R'), width: 0, height: 0, align: '' },
     ]);
@@ -230,20 +230,20 @@ describe('invoice lines and photos', () => {
     const id = invoice(customer(), ['Filter', 'Labor']);
     await markAll();
     const stale = remoteOf('invoices', id, { updated_at: '2026-03-01 09:00:00' });
-    run("UPDATE invoice_items SET description = 'Filter (cartridge)' WHERE invoice_id = ? AND description = 'Filter'", [id]);
+    run(getDb(), "UPDATE invoice_items SET description = 'Filter (cartridge)' WHERE invoice_id = ? AND description = 'Filter'", [id]);
     await apply({ upserts: { invoices: [stale] } });
-    expect(qAll('SELECT description FROM invoice_items WHERE invoice_id = ? ORDER BY id', [id])).toEqual([
+    expect(qAll(getDb(), 'SELECT description FROM invoice_items WHERE invoice_id = ? ORDER BY id', [id])).toEqual([
       { description: 'Filter (cartridge)' }, { description: 'Labor' },
     ]);
 
-    run('DELETE FROM invoice_items WHERE invoice_id = ?', [id]);
-    run("INSERT INTO invoice_items (invoice_id, description, quantity, amount) VALUES (?, 'Filter', 1, 50), (?, 'Labor', 1, 50)", [id, id]);
+    run(getDb(), 'DELETE FROM invoice_items WHERE invoice_id = ?', [id]);
+    run(getDb(), "INSERT INTO invoice_items (invoice_id, description, quantity, amount) VALUES (?, 'Filter', 1, 50), (?, 'Labor', 1, 50)", [id, id]);
     await markAll();
     const changed = remoteOf('invoices', id, {
       _items: [{ id: 900, invoice_id: 77, description: 'Acid wash', quantity: '2 hrs', amount: '175.5', discount: '$10', extra: 'x' }, { quantity: 'many' }],
     });
     await apply({ upserts: { invoices: [changed] } });
-    const lines = qAll('SELECT id, invoice_id, description, quantity, amount, section, discount FROM invoice_items WHERE invoice_id = ? ORDER BY id', [id]);
+    const lines = qAll(getDb(), 'SELECT id, invoice_id, description, quantity, amount, section, discount FROM invoice_items WHERE invoice_id = ? ORDER BY id', [id]);
     expect(lines.map(({ id: _id, ...rest }) => rest)).toEqual([
       { invoice_id: id, description: 'Acid wash', quantity: 2, amount: 175.5, section: '', discount: '10' },
       { invoice_id: id, description: '', quantity: 1, amount: 0, section: '', discount: '' },
@@ -256,11 +256,11 @@ describe('id clashes', () => {
   it('moves a never-synced local record out of the way of a different incoming one, which is then pushed as new', async () => {
     const c = customer();
     await markAll();
-    const mine = ins(`INSERT INTO service_logs (customer_id, notes, created_at, updated_at) VALUES (?, 'desktop log', '2026-05-01 09:00:00', '2026-05-01 09:00:00')`, [c]);
+    const mine = ins(getDb(), `INSERT INTO service_logs (customer_id, notes, created_at, updated_at) VALUES (?, 'desktop log', '2026-05-01 09:00:00', '2026-05-01 09:00:00')`, [c]);
     const phones = { id: mine, customer_id: c, notes: 'phone log', created_at: '2026-05-01 09:30:00', updated_at: '2026-05-01 09:30:00' };
     const res = await apply({ upserts: { service_logs: [phones, { ...phones, id: mine + 40, notes: 'another' }] } });
     expect(res).toMatchObject({ inserted: 2, rekeyed: 1, merged: 0 });
-    const moved = qOne<{ id: number }>("SELECT id FROM service_logs WHERE notes = 'desktop log'")!.id;
+    const moved = qOne<{ id: number }>(getDb(), "SELECT id FROM service_logs WHERE notes = 'desktop log'")!.id;
     expect(moved).toBe(mine + 41);
     expect(row('service_logs', mine).notes).toBe('phone log');
     const page = await dirtyPage();
@@ -268,9 +268,9 @@ describe('id clashes', () => {
   });
 
   it('merges a record copied to both devices, whatever its contents', async () => {
-    const mine = ins("INSERT INTO service_logs (notes, created_at, updated_at) VALUES ('copied', '2026-05-01 09:00:00', '2026-05-01 09:00:00')");
+    const mine = ins(getDb(), "INSERT INTO service_logs (notes, created_at, updated_at) VALUES ('copied', '2026-05-01 09:00:00', '2026-05-01 09:00:00')");
     const res = await apply({ upserts: { service_logs: [{ id: mine, notes: 'copied, edited', created_at: '2026-05-01T09:00:00Z', updated_at: '2026-05-02 09:00:00' }] } });
     expect(res).toMatchObject({ merged: 1, rekeyed: 0 });
-    expect(qAll('SELECT id, notes FROM service_logs')).toEqual([{ id: mine, notes: 'copied, edited' }]);
+    expect(qAll(getDb(), 'SELECT id, notes FROM service_logs')).toEqual([{ id: mine, notes: 'copied, edited' }]);
   });
 });

@@ -4,7 +4,7 @@
 // Deletions are kept from being undone by stale copies, this device's unsent edits stay marked for
 // pushing, what this build cannot store is parked, and a local record that only shares its id with
 // an incoming one is moved out of the way. No HTTP here: the phone back ends run the same steps.
-import { getDb, type Db } from '../db/connection.ts';
+import { type Db } from '../db/connection.ts';
 import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
 import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/utils/cleaners.ts';
 import { itemDiscount, itemQty } from '../../src/utils/invoiceTotals.ts';
@@ -55,7 +55,7 @@ const hasValue = (v: unknown): boolean => v !== undefined && v !== null && v !==
  * that is an object or a list is written as its JSON text. Columns the row does not list keep
  * their stored values.
  */
-export function writeRow(table: string, row: Row, columns: readonly string[] = _tableColumns(table), prepare: Prepare = statements(getDb())): void {
+export function writeRow(db: Db, table: string, row: Row, columns: readonly string[] = _tableColumns(db, table), prepare: Prepare = statements(db)): void {
   const known = new Set(columns);
   const keys = Object.keys(row).filter((k) => known.has(k) && k !== '_items' && k !== '_images');
   if (!keys.includes('id')) keys.unshift('id');
@@ -147,8 +147,7 @@ function largestId(rows: unknown[]): number {
  * does not sync are skipped. The whole call runs in one transaction: a failure part-way writes
  * nothing, and the caller, which then does not record the batch as applied, sends it again.
  */
-export function _applyChangeSet(body: unknown): ApplyCounts {
-  const db = getDb();
+export function _applyChangeSet(db: Db, body: unknown): ApplyCounts {
   try {
     db.exec(_syncParkedDdl());
   } catch { /* needed only once something is parked */ }
@@ -166,12 +165,12 @@ function applyAll(db: Db, upserts: Row, deletes: unknown[]): ApplyCounts {
   const defaultsCache = new Map<string, Record<string, PlainDefault>>();
   const columnsOf = (t: string) => {
     let c = columnsCache.get(t);
-    if (!c) columnsCache.set(t, (c = _tableColumns(t)));
+    if (!c) columnsCache.set(t, (c = _tableColumns(db, t)));
     return c;
   };
   const defaultsOf = (t: string) => {
     let d = defaultsCache.get(t);
-    if (!d) defaultsCache.set(t, (d = _colDefaults(t)));
+    if (!d) defaultsCache.set(t, (d = _colDefaults(db, t)));
     return d;
   };
 
@@ -185,11 +184,11 @@ function applyAll(db: Db, upserts: Row, deletes: unknown[]): ApplyCounts {
       if (!isRecord(raw) || raw.id === undefined || raw.id === null) continue;
       const incoming = _withoutKeys(raw, [SENT_FINGERPRINT_KEY]);
       if (columns.length === 0) {
-        _parkRow(table, incoming);
+        _parkRow(db, table, incoming);
         counts.parked++;
         continue;
       }
-      applyRow(table, cleanIncoming(table, incoming), incomingMax, columns, defaultsOf(table), counts, prepare);
+      applyRow(db, table, cleanIncoming(table, incoming), incomingMax, columns, defaultsOf(table), counts, prepare);
     }
   }
 
@@ -227,7 +226,7 @@ function keptChildren(table: string, written: Row, localForm: Row | undefined): 
   return { ...(_baseForm(written) as Row), __items_h: localForm.__items_h, __images_h: localForm.__images_h };
 }
 
-function applyRow(
+function applyRow(db: Db, 
   table: string,
   remote: Row,
   incomingMax: number,
@@ -237,7 +236,7 @@ function applyRow(
   prepare: Prepare,
 ): void {
   const rowId = String(remote.id);
-  const base = readBase(table, rowId, prepare);
+  const base = readBase(prepare, table, rowId);
   let local = prepare(`SELECT * FROM ${quoteIdent(table)} WHERE id = ?`).get(storedValue(remote.id)) as Row | undefined;
 
   // A row this device deleted and has not pushed yet (its base is still here): an older copy from
@@ -248,10 +247,10 @@ function applyRow(
   }
 
   const unknown = _unknownColValues(table, remote, columns);
-  if (Object.keys(unknown).length > 0 && _parkCols(table, remote.id, unknown, remote.updated_at)) counts.parked++;
+  if (Object.keys(unknown).length > 0 && _parkCols(db, table, remote.id, unknown, remote.updated_at)) counts.parked++;
 
   if (local && !base && _isIdClash(table, local, remote)) {
-    _rekeyLocalRow(table, local.id as string | number, incomingMax);
+    _rekeyLocalRow(db, table, local.id as string | number, incomingMax);
     counts.rekeyed++;
     local = undefined;
   }
@@ -269,7 +268,7 @@ function applyRow(
 
   const localForm = localSide ? formWithChildren(table, localSide, prepare) : undefined;
   const remoteForm = _baseForm(remote) as Row;
-  writeRow(table, result, columns, prepare);
+  writeRow(db, table, result, columns, prepare);
 
   let childrenTaken = false;
   if (table === 'invoices') {
@@ -295,7 +294,7 @@ function applyRow(
   // or they would keep showing it for good.
   if (keptDelete && next && Object.hasOwn(next, 'deleted_at')) next = { ...next, deleted_at: remoteForm.deleted_at ?? null };
   try {
-    writeBase(table, String(diskForm.id ?? rowId), next, prepare);
+    writeBase(prepare, table, String(diskForm.id ?? rowId), next);
   } catch { /* the row then reads as changed and is pushed once more */ }
 
   if (local) counts.merged++;

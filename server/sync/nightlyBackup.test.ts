@@ -1,9 +1,9 @@
+import { closeDb, getDb, openDb } from '../db/connection.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDb, openDb } from '../db/connection.ts';
 import { run } from '../db/query.ts';
 import { runStartupSteps } from '../db/startup.ts';
 import { nightlyFileName, runAutoBackup, scheduleAutoBackup, stopAutoBackup } from './nightlyBackup.ts';
@@ -14,7 +14,7 @@ beforeAll(() => {
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(quiet);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-nightly-'));
   runStartupSteps(openDb(path.join(dir, 'live.db')));
-  run("INSERT INTO customers (name, street_address, city, state, zip) VALUES ('Nightly Nora', '1 Elm St', 'Mesa', 'AZ', '85201')");
+  run(getDb(), "INSERT INTO customers (name, street_address, city, state, zip) VALUES ('Nightly Nora', '1 Elm St', 'Mesa', 'AZ', '85201')");
 });
 afterAll(() => {
   closeDb();
@@ -29,7 +29,7 @@ beforeEach(() => {
 
 function settings(values: { auto_backup_weekly?: unknown; backup_frequency?: unknown; backup_path?: unknown }): void {
   const v = { auto_backup_weekly: 1, backup_frequency: 'weekly', backup_path: target, ...values };
-  run('UPDATE settings SET auto_backup_weekly = ?, backup_frequency = ?, backup_path = ? WHERE id = 1', [
+  run(getDb(), 'UPDATE settings SET auto_backup_weekly = ?, backup_frequency = ?, backup_path = ? WHERE id = 1', [
     v.auto_backup_weekly as any, v.backup_frequency as any, v.backup_path as any,
   ]);
 }
@@ -52,14 +52,14 @@ describe('the nightly run', () => {
     ['daily', local(2026, 3, 4), null, false],
   ])('with frequency %j on %s and the switch %j writes a copy: %s', async (frequency, now, on, expected) => {
     settings({ backup_frequency: frequency, auto_backup_weekly: on });
-    const file = await runAutoBackup(now, {});
+    const file = await runAutoBackup(getDb(), now, {});
     expect(written(target)).toHaveLength(expected ? 1 : 0);
     expect(file).toBe(expected ? path.join(target, nightlyFileName(now)) : null);
   });
 
   it('writes a whole, consistent database into the folder', async () => {
     settings({ backup_frequency: 'daily' });
-    const file = (await runAutoBackup(local(2026, 3, 4), {}))!;
+    const file = (await runAutoBackup(getDb(), local(2026, 3, 4), {}))!;
     expect(path.basename(file)).toMatch(/^tavrollo-\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}-\d{3}Z\.db$/);
     const copy = new Database(file, { readonly: true });
     expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
@@ -73,8 +73,8 @@ describe('the nightly run', () => {
 
   it('keeps every earlier copy', async () => {
     settings({ backup_frequency: 'daily' });
-    await runAutoBackup(local(2026, 3, 4), {});
-    await runAutoBackup(local(2026, 3, 5), {});
+    await runAutoBackup(getDb(), local(2026, 3, 4), {});
+    await runAutoBackup(getDb(), local(2026, 3, 5), {});
     expect(written(target)).toHaveLength(2);
   });
 });
@@ -91,7 +91,7 @@ describe('the backup folder', () => {
     const baseDir = path.join(target, base);
     const resolvedEnv = Object.fromEntries(Object.entries(env).map(([k, v]) => [k, k === 'TVL_MAS' ? v : path.join(target, v)]));
     settings({ backup_frequency: 'daily', backup_path: backupPath === 'TARGET' ? target : backupPath });
-    const file = await runAutoBackup(local(2026, 3, 4), resolvedEnv);
+    const file = await runAutoBackup(getDb(), local(2026, 3, 4), resolvedEnv);
     expect(path.dirname(file!)).toBe(defaultUnder(baseDir));
     expect(written(defaultUnder(baseDir))).toHaveLength(1);
     expect(fs.existsSync(path.join(process.cwd(), 'backups', 'here'))).toBe(false);
@@ -100,7 +100,7 @@ describe('the backup folder', () => {
   it('creates a missing absolute folder', async () => {
     const nested = path.join(target, 'a', 'b');
     settings({ backup_frequency: 'daily', backup_path: nested });
-    await runAutoBackup(local(2026, 3, 4), {});
+    await runAutoBackup(getDb(), local(2026, 3, 4), {});
     expect(written(nested)).toHaveLength(1);
   });
 
@@ -109,7 +109,7 @@ describe('the backup folder', () => {
     fs.writeFileSync(notAFolder, 'x');
     settings({ backup_frequency: 'daily', backup_path: notAFolder });
     vi.mocked(console.error).mockClear();
-    expect(await runAutoBackup(local(2026, 3, 4), {})).toBeNull();
+    expect(await runAutoBackup(getDb(), local(2026, 3, 4), {})).toBeNull();
     expect(console.error).toHaveBeenCalledWith('Auto-backup error:', expect.stringMatching(/EEXIST|ENOTDIR/));
     expect(written(target)).toEqual(['file.txt']);
   });

@@ -1,10 +1,12 @@
 // The nightly backup: at 02:00 local time the job copies the database into the backup folder, when
 // the settings switch it on and the frequency says today is due. The run takes the time as a
 // parameter, so it can be run for any date; the schedule only calls it with the current time.
+import type { Db } from '../db/db.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Cron } from 'croner';
 import { errorText } from '../api.ts';
+import { getDb } from '../db/connection.ts';
 import { qOne } from '../db/query.ts';
 import { fileStamp, onlineBackup } from './rawBackup.ts';
 
@@ -59,9 +61,9 @@ export function nightlyFileName(now: Date): string {
  * One run of the nightly job for the moment `now`: the path of the copy written, or null when the
  * job is off, not due or failed (a failure is printed after "Auto-backup error:"). Nothing is pruned.
  */
-export async function runAutoBackup(now: Date = new Date(), env: Env = process.env): Promise<string | null> {
+export async function runAutoBackup(db: Db, now: Date = new Date(), env: Env = process.env): Promise<string | null> {
   try {
-    const settings = qOne('SELECT * FROM settings WHERE id = 1');
+    const settings = qOne(db, 'SELECT * FROM settings WHERE id = 1');
     if (!settings || !backupSwitchOn(settings.auto_backup_weekly)) return null;
     if (!isBackupDue(settings.backup_frequency, now)) return null;
     const dir = backupFolder(settings.backup_path, env);
@@ -85,8 +87,9 @@ let job: Cron | null = null;
  */
 export function scheduleAutoBackup(): Cron {
   job?.stop();
+  // The connection is taken at each run: a raw restore may have replaced it since.
   job = new Cron(AUTO_BACKUP_PATTERN, { unref: true, protect: true }, async () => {
-    await runAutoBackup(new Date());
+    await runAutoBackup(getDb(), new Date());
   });
   return job;
 }

@@ -2,12 +2,12 @@
 // from devices on a newer app version. They wait in `sync_parked` (device-local) instead of being
 // dropped or failing the batch, and are written as soon as an update of this build can store them:
 // at server start and before every apply of a change set.
-import { getDb } from '../db/connection.ts';
+import type { Db } from '../db/db.ts';
 import type { Row } from '../../src/utils/syncBase.ts';
 import { _baseFormWithChildren, _colDefaults } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier, quoteIdent } from './identifiers.ts';
 import { _applyChangeSet } from './merge.ts';
-import { readBase, storedValue, writeBase } from './rowReads.ts';
+import { readBase, statements, storedValue, writeBase } from './rowReads.ts';
 
 export { storedValue } from './rowReads.ts';
 
@@ -40,10 +40,9 @@ function parseJson(text: unknown): unknown {
  * only over a value already parked for that column, since the other device cleared it. True when
  * the entry changed. Failures reach the caller.
  */
-export function _parkCols(table: string, id: unknown, values: Row, updatedAt: unknown): boolean {
+export function _parkCols(db: Db, table: string, id: unknown, values: Row, updatedAt: unknown): boolean {
   const keys = Object.keys(values ?? {});
   if (keys.length === 0) return false;
-  const db = getDb();
   const rowId = String(id);
   const existing = db.prepare("SELECT seq, row_json FROM sync_parked WHERE kind = 'cols' AND table_name = ? AND row_id = ? ORDER BY seq LIMIT 1")
     .get(table, rowId) as { seq: number; row_json: string } | undefined;
@@ -70,7 +69,7 @@ export function _parkCols(table: string, id: unknown, values: Row, updatedAt: un
  * along so the filled values do not read as local edits while an unsent edit stays dirty. Returns
  * the entry data with only the columns the table still lacks, or none.
  */
-export function _fillParkedCols(table: string, id: unknown, data: ParkedCols, columns: readonly string[]): ParkedCols | undefined {
+export function _fillParkedCols(db: Db, table: string, id: unknown, data: ParkedCols, columns: readonly string[]): ParkedCols | undefined {
   const parked = isRecord(data?.cols) ? data.cols : {};
   const known = new Set(columns);
   const now: Row = {};
@@ -78,14 +77,13 @@ export function _fillParkedCols(table: string, id: unknown, data: ParkedCols, co
   for (const [k, v] of Object.entries(parked)) (known.has(k) ? now : still)[k] = v;
   const remainder = Object.keys(still).length > 0 ? { cols: still, updated_at: data?.updated_at ?? null } : undefined;
   if (Object.keys(now).length === 0 || !isPlainIdentifier(table)) return remainder;
-
-  const db = getDb();
   const t = quoteIdent(table);
   const row = db.prepare(`SELECT * FROM ${t} WHERE id = ?`).get(storedValue(id)) as Row | undefined;
   if (!row) return remainder;
   const rowId = String(row.id);
-  const defaults = _colDefaults(table);
-  const base = readBase(table, rowId);
+  const defaults = _colDefaults(db, table);
+  const prepare = statements(db);
+  const base = readBase(prepare, table, rowId);
   const filled: Row = {};
   for (const [k, v] of Object.entries(now)) {
     if (base && Object.hasOwn(base, k)) continue;
@@ -99,14 +97,14 @@ export function _fillParkedCols(table: string, id: unknown, data: ParkedCols, co
   if (base) {
     // The filled columns enter the base as they now read from disk (lists as JSON text, flags as
     // 1 or 0, the column's type applied), or the filled row would read as changed here.
-    const current = _baseFormWithChildren(table, row.id) ?? {};
+    const current = _baseFormWithChildren(db, table, row.id) ?? {};
     const next: Row = {};
     for (const k of Object.keys(current)) {
       if (Object.hasOwn(filled, k)) next[k] = current[k];
       else if (Object.hasOwn(base, k)) next[k] = base[k];
     }
     try {
-      writeBase(table, rowId, next);
+      writeBase(prepare, table, rowId, next);
     } catch { /* the row then reads as changed and is pushed once */ }
   }
   return remainder;
@@ -122,8 +120,7 @@ function errorMessage(e: unknown): string {
  * column values it still cannot store, stay and count as waiting; an entry that fails stays too,
  * with a warning. Applied and unreadable entries are removed. With nothing parked, one query.
  */
-export function _replayParked(): ReplayResult {
-  const db = getDb();
+export function _replayParked(db: Db): ReplayResult {
   let entries: { seq: number; kind: string; table_name: string; row_id: string; row_json: string }[];
   try {
     entries = db.prepare('SELECT seq, kind, table_name, row_id, row_json FROM sync_parked ORDER BY seq').all() as typeof entries;
@@ -135,7 +132,7 @@ export function _replayParked(): ReplayResult {
   const columns = new Map<string, string[]>();
   const columnsOf = (table: string): string[] => {
     let list = columns.get(table);
-    if (!list) columns.set(table, (list = _tableColumns(table)));
+    if (!list) columns.set(table, (list = _tableColumns(db, table)));
     return list;
   };
   const remove = (seq: number) => db.prepare('DELETE FROM sync_parked WHERE seq = ?').run(seq);
@@ -152,10 +149,10 @@ export function _replayParked(): ReplayResult {
         const data = parseJson(entry.row_json);
         let done: 'applied' | 'dropped' = 'dropped';
         if (entry.kind === 'row' && isRecord(data)) {
-          _applyChangeSet({ upserts: { [entry.table_name]: [data] } });
+          _applyChangeSet(db, { upserts: { [entry.table_name]: [data] } });
           done = 'applied';
         } else if (entry.kind === 'cols' && isRecord(data)) {
-          const left = _fillParkedCols(entry.table_name, entry.row_id, data as unknown as ParkedCols, cols);
+          const left = _fillParkedCols(db, entry.table_name, entry.row_id, data as unknown as ParkedCols, cols);
           if (left) {
             db.prepare('UPDATE sync_parked SET row_json = ? WHERE seq = ?').run(JSON.stringify(left), entry.seq);
             return 'waiting';

@@ -1,3 +1,4 @@
+import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -10,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 beforeEach(() => {
-  for (const table of ['invoices', 'invoice_images', 'expenses', 'estimates', 'service_logs', 'sync_changelog']) run(`DELETE FROM ${table}`);
+  for (const table of ['invoices', 'invoice_images', 'expenses', 'estimates', 'service_logs', 'sync_changelog']) run(getDb(), `DELETE FROM ${table}`);
 });
 
 const photo = (n: number) => `data:image/jpeg;base64,${'A'.repeat(n)}`;
@@ -22,11 +23,11 @@ const scan = async (body: unknown) => {
 const save = async (body: unknown) => (await t.api('POST', '/api/sync/image-save', body)).json;
 
 function invoice(receipt: string | null, photos: string[] = [], deleted = false): number {
-  const id = ins(
+  const id = ins(getDb(),
     "INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, receipt_data, deleted_at) VALUES (1, 'n', 'f', '', '', 1, ?, ?)",
     [receipt, deleted ? '2026-01-01' : null],
   );
-  for (const p of photos) run('INSERT INTO invoice_images (invoice_id, image_data) VALUES (?, ?)', [id, p]);
+  for (const p of photos) run(getDb(), 'INSERT INTO invoice_images (invoice_id, image_data) VALUES (?, ?)', [id, p]);
   return id;
 }
 
@@ -40,7 +41,7 @@ describe('photo pages', () => {
     const first = await scan({ table: 'invoices', limit: 2 });
     expect(first).toEqual({
       rows: [
-        { id: ids[0], receipt_data: photo(20), images: qAll('SELECT id, image_data FROM invoice_images WHERE invoice_id = ? ORDER BY id', [ids[0]]) },
+        { id: ids[0], receipt_data: photo(20), images: qAll(getDb(), 'SELECT id, image_data FROM invoice_images WHERE invoice_id = ? ORDER BY id', [ids[0]]) },
         { id: ids[1], receipt_data: '', images: [] },
       ],
       nextAfterId: ids[1],
@@ -53,9 +54,9 @@ describe('photo pages', () => {
   });
 
   it('gives each table its own row shape, empty photos as "" or "[]"', async () => {
-    const e = ins("INSERT INTO expenses (date, amount, category, store, item, receipt_data) VALUES ('', 1, '', '', '', NULL)");
-    const est = ins("INSERT INTO estimates (images) VALUES ('')");
-    const log = ins(`INSERT INTO service_logs (images) VALUES ('["${photo(3)}"]')`);
+    const e = ins(getDb(), "INSERT INTO expenses (date, amount, category, store, item, receipt_data) VALUES ('', 1, '', '', '', NULL)");
+    const est = ins(getDb(), "INSERT INTO estimates (images) VALUES ('')");
+    const log = ins(getDb(), `INSERT INTO service_logs (images) VALUES ('["${photo(3)}"]')`);
     expect((await scan({ table: 'expenses' })).rows).toEqual([{ id: e, receipt_data: '' }]);
     expect((await scan({ table: 'estimates' })).rows).toEqual([{ id: est, images: '[]' }]);
     expect((await scan({ table: 'service_logs' })).rows).toEqual([{ id: log, images: `["${photo(3)}"]` }]);
@@ -73,9 +74,9 @@ describe('photo pages', () => {
   it('writes back the smaller photos, clears with the empty text, and logs the touched records for sync', async () => {
     const a = invoice(photo(100), [photo(200), photo(201)]);
     const b = invoice(photo(100), [photo(300)]);
-    const [pa1, pa2] = qAll('SELECT id FROM invoice_images WHERE invoice_id = ? ORDER BY id', [a]).map((r) => r.id);
-    const pb = qOne('SELECT id FROM invoice_images WHERE invoice_id = ?', [b])!.id;
-    run('DELETE FROM sync_changelog');
+    const [pa1, pa2] = qAll(getDb(), 'SELECT id FROM invoice_images WHERE invoice_id = ? ORDER BY id', [a]).map((r) => r.id);
+    const pb = qOne(getDb(), 'SELECT id FROM invoice_images WHERE invoice_id = ?', [b])!.id;
+    run(getDb(), 'DELETE FROM sync_changelog');
     const answer = await save({
       table: 'invoices',
       rows: [
@@ -86,25 +87,25 @@ describe('photo pages', () => {
       ],
     });
     expect(answer).toEqual({ ok: true, saved: 2 });
-    expect(qAll('SELECT id, receipt_data FROM invoices ORDER BY id')).toEqual([{ id: a, receipt_data: '' }, { id: b, receipt_data: photo(100) }]);
-    expect(qAll('SELECT image_data FROM invoice_images ORDER BY id').map((r) => r.image_data)).toEqual([photo(2), photo(201), photo(3)]);
-    expect(qAll("SELECT DISTINCT row_id FROM sync_changelog WHERE table_name = 'invoices' ORDER BY CAST(row_id AS INTEGER)").map((r) => r.row_id))
+    expect(qAll(getDb(), 'SELECT id, receipt_data FROM invoices ORDER BY id')).toEqual([{ id: a, receipt_data: '' }, { id: b, receipt_data: photo(100) }]);
+    expect(qAll(getDb(), 'SELECT image_data FROM invoice_images ORDER BY id').map((r) => r.image_data)).toEqual([photo(2), photo(201), photo(3)]);
+    expect(qAll(getDb(), "SELECT DISTINCT row_id FROM sync_changelog WHERE table_name = 'invoices' ORDER BY CAST(row_id AS INTEGER)").map((r) => r.row_id))
       .toEqual([String(a), String(b)]);
   });
 
   it('writes photo lists of estimates and service logs only when they are text', async () => {
-    const est = ins("INSERT INTO estimates (images) VALUES ('[\"old\"]')");
-    const log = ins("INSERT INTO service_logs (images) VALUES ('[\"old\"]')");
+    const est = ins(getDb(), "INSERT INTO estimates (images) VALUES ('[\"old\"]')");
+    const log = ins(getDb(), "INSERT INTO service_logs (images) VALUES ('[\"old\"]')");
     expect(await save({ table: 'estimates', rows: [{ id: est, images: ['not text'] }] })).toEqual({ ok: true, saved: 1 });
     expect(await save({ table: 'service_logs', rows: [{ id: log, images: '[]' }] })).toEqual({ ok: true, saved: 1 });
-    expect([qOne('SELECT images FROM estimates')!.images, qOne('SELECT images FROM service_logs')!.images]).toEqual(['["old"]', '[]']);
+    expect([qOne(getDb(), 'SELECT images FROM estimates')!.images, qOne(getDb(), 'SELECT images FROM service_logs')!.images]).toEqual(['["old"]', '[]']);
   });
 });
 
 describe('compaction', () => {
   it('reports the bytes freed after photos were removed, and none when nothing is free', async () => {
     for (let i = 0; i < 40; i++) invoice(photo(50_000));
-    run('DELETE FROM invoices');
+    run(getDb(), 'DELETE FROM invoices');
     const first = await t.api('POST', '/api/sync/compact-db');
     expect(first.status).toBe(200);
     expect(first.json.ok).toBe(true);

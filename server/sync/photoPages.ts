@@ -2,8 +2,9 @@
 // database's size; the page shrinks them itself (it has the image encoder), so the server hands
 // the photo texts out a few rows at a time, by id, and writes the smaller versions back. After
 // rows or photos were removed, compaction gives the file's free space back.
+import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { getDb } from '../db/connection.ts';
+import { pragmaValue } from '../db/query.ts';
 import { leadingWhole } from '../../src/utils/numbers.ts';
 import type { Row } from '../../src/utils/syncBase.ts';
 
@@ -37,8 +38,7 @@ export interface ImagePage {
 
 const orEmpty = (v: unknown, empty: string): unknown => (v === null || v === undefined || v === '' ? empty : v);
 
-function readPage(table: PhotoTable, afterId: number, limit: number): Row[] {
-  const db = getDb();
+function readPage(db: Db, table: PhotoTable, afterId: number, limit: number): Row[] {
   switch (table) {
     case 'invoices': {
       const rows = db.prepare('SELECT id, receipt_data FROM invoices WHERE id > ? ORDER BY id LIMIT ?').all(afterId, limit) as Row[];
@@ -68,7 +68,7 @@ function readPage(table: PhotoTable, afterId: number, limit: number): Row[] {
  * One page of stored photos: the rows of `table` with an id above `afterId`, ascending, at most
  * `limit` of them (soft-deleted rows too). A failing read gives an empty page.
  */
-export function imageScan(body: unknown): ImagePage {
+export function imageScan(db: Db, body: unknown): ImagePage {
   const b = bodyOf(body);
   const table = photoTable(b.table);
   const after = leadingWhole(b.afterId);
@@ -76,7 +76,7 @@ export function imageScan(body: unknown): ImagePage {
   const limit = pageLimit(b.limit);
   let rows: Row[];
   try {
-    rows = readPage(table, afterId, limit);
+    rows = readPage(db, table, afterId, limit);
   } catch {
     rows = [];
   }
@@ -90,11 +90,10 @@ export function imageScan(body: unknown): ImagePage {
  * The writes are ordinary updates, so the change log sends the smaller photos to other devices;
  * an invoice whose photo rows alone changed is touched too, since only the invoice itself is logged.
  */
-export function imageSave(body: unknown): { ok: true; saved: number } {
+export function imageSave(db: Db, body: unknown): { ok: true; saved: number } {
   const b = bodyOf(body);
   const table = photoTable(b.table);
   const rows = Array.isArray(b.rows) ? b.rows : [];
-  const db = getDb();
   let saved = 0;
   const setPhoto = (sql: string) => db.prepare(sql);
   db.transaction(() => {
@@ -137,19 +136,18 @@ export interface CompactAnswer {
   afterBytes: number;
 }
 
-function fileBytes(): number {
+function fileBytes(db: Db): number {
   try {
-    const db = getDb();
-    return Number(db.pragma('page_count', { simple: true })) * Number(db.pragma('page_size', { simple: true })) || 0;
+    return Number(pragmaValue(db, 'page_count')) * Number(pragmaValue(db, 'page_size')) || 0;
   } catch {
     return 0;
   }
 }
 
 /** Compacts the database file and reports the bytes it gave back. */
-export function compactDb(): CompactAnswer {
-  const beforeBytes = fileBytes();
-  getDb().exec('VACUUM');
-  const afterBytes = fileBytes();
+export function compactDb(db: Db): CompactAnswer {
+  const beforeBytes = fileBytes(db);
+  db.exec('VACUUM');
+  const afterBytes = fileBytes(db);
   return { ok: true, freedBytes: Math.max(0, beforeBytes - afterBytes), beforeBytes, afterBytes };
 }

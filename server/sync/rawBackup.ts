@@ -5,10 +5,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { errorText, HttpError } from '../api.ts';
 import { installChangeLogTriggers } from '../db/changeLog.ts';
-import { closeDb, getDb, getDbPath, openDb, setDb, type Db } from '../db/connection.ts';
+import { backupTo, closeDb, type Db, getDbPath, integrityCheck, openDb, openRestoredDb } from '../db/connection.ts';
 import { isSqliteFile } from '../db/dbFile.ts';
 import { repairTemplateNames } from '../db/query.ts';
 import { applyBaseSchema, applySchemaAdditions } from '../db/schema.ts';
@@ -43,13 +42,9 @@ function removeQuietly(file: string): void {
   } catch { /* left behind */ }
 }
 
-/**
- * Copies the open database into `dest` with the engine's online backup: a consistent image that
- * holds every committed change, also those still in the write-ahead log, while the database stays
- * in use.
- */
-export async function onlineBackup(dest: string, db: Db = getDb()): Promise<void> {
-  await db.backup(dest);
+/** Copies the open database into `dest` with the engine's online backup (see `backupTo`). */
+export async function onlineBackup(dest: string): Promise<void> {
+  await backupTo(dest);
 }
 
 /** A consistent copy of the database as bytes, made through a temporary file that is removed after. */
@@ -81,16 +76,11 @@ export function decodeUpload(body: unknown): Buffer {
  */
 export function checkUploadedFile(file: string): void {
   if (!isSqliteFile(file)) throw new HttpError(400, EMPTY_OR_CORRUPT);
-  let db: Db | undefined;
   let verdict: string[];
   try {
-    db = new Database(file, { fileMustExist: true });
-    db.pragma('trusted_schema = OFF');
-    verdict = (db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check);
+    verdict = integrityCheck(file);
   } catch {
     throw new HttpError(400, EMPTY_OR_CORRUPT);
-  } finally {
-    try { db?.close(); } catch { /* closed */ }
   }
   if (verdict.length !== 1 || verdict[0] !== 'ok') throw new HttpError(400, EMPTY_OR_CORRUPT);
 }
@@ -124,23 +114,8 @@ export function bringRestoredUpToDate(db: Db): void {
   try { applyBaseSchema(db); } catch { /* tables the later list creates */ }
   applySchemaAdditions(db);
   installChangeLogTriggers(db);
-  try { clearPlaceholderContact(); } catch { /* ignored */ }
-  try { repairTemplateNames(); } catch { /* ignored */ }
-}
-
-/** Opens the restored file as the connection every later request uses: write-ahead log, foreign keys on. */
-function openRestored(file: string | Buffer, dbPath: string): Db {
-  const db = typeof file === 'string' ? new Database(file, { fileMustExist: true }) : new Database(file);
-  try {
-    if (typeof file === 'string') db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
-  } catch (e) {
-    db.close();
-    throw e;
-  }
-  setDb(db, dbPath);
-  return db;
+  try { clearPlaceholderContact(db); } catch { /* ignored */ }
+  try { repairTemplateNames(db); } catch { /* ignored */ }
 }
 
 /**
@@ -162,7 +137,7 @@ export function swapIn(upload: string, livePath: string, prepare: (db: Db) => vo
     }
     fs.renameSync(upload, livePath);
     swapped = true;
-    prepare(openRestored(livePath, livePath));
+    prepare(openRestoredDb(livePath, livePath));
   } catch (e) {
     closeDb();
     // Only what the new file brought is removed; the old file and its companions go back.
@@ -200,9 +175,7 @@ export async function restoreRawBackup(body: unknown): Promise<{ success: true; 
     checkUploadedFile(upload);
     if (inMemory) {
       // Nothing to save or rename: the new database is loaded before the old one is let go.
-      const previous = getDb();
-      bringRestoredUpToDate(openRestored(fs.readFileSync(upload), livePath || ':memory:'));
-      try { previous.close(); } catch { /* closed */ }
+      bringRestoredUpToDate(openRestoredDb(fs.readFileSync(upload), livePath || ':memory:'));
     } else {
       await saveRawSafetyCopy(livePath);
       swapIn(upload, livePath);

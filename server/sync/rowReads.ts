@@ -1,7 +1,6 @@
 // Reads and writes the sync does once per row, on statements prepared once per call: an invoice's
 // lines and photos, the base form of a stored row with them, and the merge base of a row.
 import type { Db } from '../db/connection.ts';
-import { getDb } from '../db/connection.ts';
 import { _baseForm, _baseJson, type Row } from '../../src/utils/syncBase.ts';
 
 /** A prepared statement with every value bound positionally. */
@@ -14,7 +13,7 @@ export interface Stmt {
 export type Prepare = (sql: string) => Stmt;
 
 /** Statements prepared on first use and kept for the rest of one call, by their text. */
-export function statements(db: Db = getDb()): Prepare {
+export function statements(db: Db): Prepare {
   const cache = new Map<string, Stmt>();
   return (sql: string) => {
     let s = cache.get(sql);
@@ -77,7 +76,7 @@ export function formWithChildren(table: string, row: Row, prepare: Prepare): Row
 }
 
 /** The row's merge base, parsed; none when there is none or it cannot be read. */
-export function readBase(table: string, rowId: string, prepare: Prepare = statements()): Row | undefined {
+export function readBase(prepare: Prepare, table: string, rowId: string): Row | undefined {
   try {
     const r = prepare('SELECT row_json FROM sync_base WHERE table_name = ? AND row_id = ?').get(table, rowId) as { row_json: string } | undefined;
     if (r === undefined) return undefined;
@@ -89,6 +88,6 @@ export function readBase(table: string, rowId: string, prepare: Prepare = statem
 }
 
 /** Writes a row's merge base (insert or replace). Failures reach the caller. */
-export function writeBase(table: string, rowId: string, form: unknown, prepare: Prepare = statements()): void {
+export function writeBase(prepare: Prepare, table: string, rowId: string, form: unknown): void {
   prepare('INSERT OR REPLACE INTO sync_base (table_name, row_id, row_json) VALUES (?, ?, ?)').run(table, rowId, _baseJson(form));
 }

@@ -1,6 +1,7 @@
 // Safety copies: the whole-copy snapshots saved in `before-replace` beside the database just before
 // a replace, how they are named and listed, and the record count both they and the shrink guard
 // weigh. Only names of the exact pattern count as copies; any other file in the folder is left alone.
+import type { Db } from '../db/db.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { getDbPath } from '../db/connection.ts';
@@ -26,11 +27,11 @@ export const SAFETY_FILE = /^before-replace-(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-
 export const SAFETY_DIR_NAME = 'before-replace';
 
 /** Rows of the user's record tables, soft-deleted ones included; a table that cannot be counted adds 0. */
-export function _userRecordCount(): number {
+export function _userRecordCount(db: Db): number {
   let total = 0;
   for (const table of USER_RECORD_TABLES) {
     try {
-      total += qOne<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
+      total += qOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`)!.n;
     } catch { /* a table this file lacks */ }
   }
   return total;

@@ -2,6 +2,7 @@
 // would leave this device with less than half of its records unless the person confirmed it, and
 // the safety copy, a snapshot of this device saved just before its data is replaced, which "Put it
 // back" merges in again. Naming, listing and the record count live in safety.ts.
+import type { Db } from '../db/db.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { HttpError } from '../api.ts';
@@ -31,7 +32,7 @@ export const shrinkMessage = (incoming: number, local: number): string =>
  * brings against the rows this device holds. Refuses (gives the counts) when this device has at
  * least 20 and the copy less than half as many; null lets the replace go ahead.
  */
-export function _shrinkGuard(data: unknown): ShrinkRefusal | null {
+export function _shrinkGuard(db: Db, data: unknown): ShrinkRefusal | null {
   const sections = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
   let local = 0;
   let incoming = 0;
@@ -40,7 +41,7 @@ export function _shrinkGuard(data: unknown): ShrinkRefusal | null {
     if (!Array.isArray(rows)) continue;
     incoming += rows.length;
     try {
-      local += qOne<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
+      local += qOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`)!.n;
     } catch { /* a table this file lacks counts 0 */ }
   }
   if (local >= SHRINK_GUARD_MIN_LOCAL && incoming < local * SHRINK_GUARD_RATIO) {
@@ -116,10 +117,10 @@ export type SafetyCopyResult = { saved: false; why: 'memory' | 'empty' | 'recent
  * routes, and the copy must keep the data from before the first). Throws when the folder or file
  * cannot be written; the callers then replace nothing.
  */
-export function takeSafetyCopy(reason: SafetyReason): SafetyCopyResult {
+export function takeSafetyCopy(db: Db, reason: SafetyReason): SafetyCopyResult {
   const dir = safetyDir();
   if (!dir) return { saved: false, why: 'memory' };
-  const rows = _userRecordCount();
+  const rows = _userRecordCount(db);
   if (rows === 0) return { saved: false, why: 'empty' };
   const now = nowMs();
   const names = safetyCopies(dir);
@@ -131,7 +132,7 @@ export function takeSafetyCopy(reason: SafetyReason): SafetyCopyResult {
   // Written under another name first, so a copy cut short is never taken for a safety copy.
   const partial = `${file}.part`;
   try {
-    writeJsonFile(partial, exportSnapshot({ include_images: true }));
+    writeJsonFile(partial, exportSnapshot(db, { include_images: true }));
     fs.renameSync(partial, file);
   } catch (e) {
     fs.rmSync(partial, { force: true });
@@ -152,13 +153,13 @@ export type RestoreAnswer = { ok: true } & SafetyInfo & ImportCounts;
  * "Put it back": merges the newest safety copy into this device (no force, no replace: the newer
  * change wins and nothing is deleted). The copy stays in the folder. 404 when there is none.
  */
-export function restoreSafetyCopy(): RestoreAnswer {
+export function restoreSafetyCopy(db: Db): RestoreAnswer {
   const dir = safetyDir();
   const names = safetyCopies(dir);
   if (!dir || names.length === 0) throw new HttpError(404, NO_SAFETY_COPY);
   const name = names[names.length - 1];
   const payload = parseJsonBuffer(fs.readFileSync(path.join(dir, name)));
   const data = typeof payload === 'object' && payload !== null ? (payload as { data?: unknown }).data : undefined;
-  const counts = _importDbSnapshot(data, {});
+  const counts = _importDbSnapshot(db, data, {});
   return { ok: true, ...safetyInfo(name)!, ...counts };
 }

@@ -2,6 +2,7 @@
 // backup files, the cloud copy, the Wi-Fi transfer and the safety copy. Each table is read with one
 // query (an invoice's lines and photos too, grouped in memory). Reads are guarded one by one, so a
 // missing or broken table gives an empty section and never fails the export.
+import type { Db } from '../db/db.ts';
 import { errorText } from '../api.ts';
 import { qAll, qOne, type Row } from '../db/query.ts';
 import { SYNC_TABLES } from '../db/schema.ts';
@@ -67,10 +68,10 @@ interface ReadOptions {
 }
 
 /** Every row of a table (optionally only the live ones), without the omitted columns. */
-function readRows(table: string, omit: readonly string[] = [], where = ''): Row[] {
-  const kept = omit.length ? _tableColumns(table).filter((c) => !omit.includes(c)) : [];
+function readRows(db: Db, table: string, omit: readonly string[] = [], where = ''): Row[] {
+  const kept = omit.length ? _tableColumns(db, table).filter((c) => !omit.includes(c)) : [];
   const list = kept.length ? columnList(kept) : '*';
-  return qAll(`SELECT ${list} FROM ${quoteIdent(table)}${where ? ` WHERE ${where}` : ''}`);
+  return qAll(db, `SELECT ${list} FROM ${quoteIdent(table)}${where ? ` WHERE ${where}` : ''}`);
 }
 
 function guarded<T>(opts: ReadOptions, fallback: T, read: () => T): T {
@@ -99,13 +100,13 @@ const LIVE_INVOICE_IDS = `invoice_id IN (SELECT id FROM invoices WHERE ${LIVE})`
  * Live invoices with their lines and, with photos, their photo rows (else a photo count). The rows
  * are fresh objects from the read, so the children are appended to them in place.
  */
-function readInvoices(opts: ReadOptions): Row[] {
-  const invoices = guarded(opts, [] as Row[], () => readRows('invoices', ['receipt_data'], LIVE));
+function readInvoices(db: Db, opts: ReadOptions): Row[] {
+  const invoices = guarded(opts, [] as Row[], () => readRows(db, 'invoices', ['receipt_data'], LIVE));
   if (invoices.length === 0) return invoices;
   // Every line in one scan (lines of deleted invoices are few and simply not attached).
-  const items = groupByInvoice(guarded(opts, [] as Row[], () => qAll('SELECT * FROM invoice_items ORDER BY id')));
+  const items = groupByInvoice(guarded(opts, [] as Row[], () => qAll(db, 'SELECT * FROM invoice_items ORDER BY id')));
   if (opts.images) {
-    const images = groupByInvoice(guarded(opts, [] as Row[], () => qAll(`SELECT * FROM invoice_images WHERE ${LIVE_INVOICE_IDS} ORDER BY id`)));
+    const images = groupByInvoice(guarded(opts, [] as Row[], () => qAll(db, `SELECT * FROM invoice_images WHERE ${LIVE_INVOICE_IDS} ORDER BY id`)));
     for (const inv of invoices) {
       inv._items = items.get(inv.id) ?? [];
       inv._images = images.get(inv.id) ?? [];
@@ -115,7 +116,7 @@ function readInvoices(opts: ReadOptions): Row[] {
   // The photo count is guarded silently: an unreadable photo table counts as no photos.
   const counts = new Map<unknown, number>();
   try {
-    for (const r of qAll('SELECT invoice_id, COUNT(*) AS n FROM invoice_images GROUP BY invoice_id')) counts.set(r.invoice_id, r.n);
+    for (const r of qAll(db, 'SELECT invoice_id, COUNT(*) AS n FROM invoice_images GROUP BY invoice_id')) counts.set(r.invoice_id, r.n);
   } catch { /* no photos */ }
   for (const inv of invoices) {
     inv._items = items.get(inv.id) ?? [];
@@ -125,21 +126,21 @@ function readInvoices(opts: ReadOptions): Row[] {
   return invoices;
 }
 
-function readEstimates(opts: ReadOptions): Row[] {
+function readEstimates(db: Db, opts: ReadOptions): Row[] {
   const omit = opts.images ? [] : ['images'];
   try {
-    return readRows('estimates', omit, LIVE);
+    return readRows(db, 'estimates', omit, LIVE);
   } catch {
     // A database whose estimates have no `deleted_at` yet: every row is live.
-    return guarded(opts, [] as Row[], () => readRows('estimates', omit));
+    return guarded(opts, [] as Row[], () => readRows(db, 'estimates', omit));
   }
 }
 
 /** The settings row without its id, secrets and device-local keys; undefined when it cannot be read. */
-function readSettings(): Row | undefined {
+function readSettings(db: Db): Row | undefined {
   let row: Row | undefined;
   try {
-    row = qOne('SELECT * FROM settings WHERE id = 1');
+    row = qOne(db, 'SELECT * FROM settings WHERE id = 1');
   } catch {
     return undefined;
   }
@@ -149,25 +150,25 @@ function readSettings(): Row | undefined {
   return out;
 }
 
-function readSection(name: Exclude<SectionName, 'settings'>, opts: ReadOptions): Row[] {
+function readSection(db: Db, name: Exclude<SectionName, 'settings'>, opts: ReadOptions): Row[] {
   switch (name) {
     case 'invoices':
-      return readInvoices(opts);
+      return readInvoices(db, opts);
     case 'estimates':
-      return readEstimates(opts);
+      return readEstimates(db, opts);
     case 'expenses':
-      return guarded(opts, [], () => readRows('expenses', opts.images ? [] : ['receipt_data']));
+      return guarded(opts, [], () => readRows(db, 'expenses', opts.images ? [] : ['receipt_data']));
     default:
       // Customers and products soft-deleted included; service logs keep their photos always.
-      return guarded(opts, [], () => readRows(name));
+      return guarded(opts, [], () => readRows(db, name));
   }
 }
 
 /** Each table of the database that no section covers and that is not device-local. */
-export function uncoveredTables(): string[] {
+export function uncoveredTables(db: Db): string[] {
   let names: string[];
   try {
-    names = qAll<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map((r) => r.name);
+    names = qAll<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map((r) => r.name);
   } catch {
     return [];
   }
@@ -179,7 +180,7 @@ export function uncoveredTables(): string[] {
  * default 21) chooses what is read; `include_images` exactly true carries photos. Never fails:
  * each failed read, and each table the snapshot does not cover, is listed in `export_errors`.
  */
-export function exportSnapshot(body: unknown): SnapshotPayload {
+export function exportSnapshot(db: Db, body: unknown): SnapshotPayload {
   const b = (body && typeof body === 'object' ? body : {}) as { sections?: unknown; include_images?: unknown };
   const sections: unknown[] = Array.isArray(b.sections) ? b.sections : [...DEFAULT_SECTIONS];
   const images = b.include_images === true;
@@ -190,13 +191,13 @@ export function exportSnapshot(body: unknown): SnapshotPayload {
   for (const name of SECTION_ORDER) {
     if (!sections.includes(name)) continue;
     if (name === 'settings') {
-      const settings = readSettings();
+      const settings = readSettings(db);
       if (settings) data.settings = settings;
     } else {
-      data[name] = readSection(name, opts);
+      data[name] = readSection(db, name, opts);
     }
   }
-  for (const table of uncoveredTables()) errors.push(UNCOVERED_PREFIX + table);
+  for (const table of uncoveredTables(db)) errors.push(UNCOVERED_PREFIX + table);
 
   return {
     app: SNAPSHOT_APP,
@@ -210,11 +211,11 @@ export function exportSnapshot(body: unknown): SnapshotPayload {
 }
 
 /** The Wi-Fi transfer's snapshot: every section with photos, each read guarded silently. */
-export function exportWifiSnapshot(): SnapshotPayload {
+export function exportWifiSnapshot(db: Db): SnapshotPayload {
   const opts: ReadOptions = { images: true, failed: () => {} };
   const data: Record<string, Row | Row[]> = {};
   for (const name of WIFI_SECTION_ORDER) {
-    data[name] = name === 'settings' ? readSettings() ?? {} : readSection(name, opts);
+    data[name] = name === 'settings' ? readSettings(db) ?? {} : readSection(db, name, opts);
   }
   return {
     app: SNAPSHOT_APP,

@@ -5,9 +5,9 @@
 // section is emptied, then written with force). Values and tables this build cannot store are
 // parked for a newer build. Each section is written in one transaction; what was written before a
 // failure stays written (a failing section keeps the rows written before the failure too).
-import type { Statement } from 'better-sqlite3';
-import { getDb, type Db } from '../db/connection.ts';
-import { repairTemplateNames } from '../db/query.ts';
+import type { Statement } from '../db/db.ts';
+import { type Db } from '../db/connection.ts';
+import { pragmaValue, repairTemplateNames } from '../db/query.ts';
 import { clearPlaceholderContact } from '../db/seeds.ts';
 import { normalizeInvoicePayments } from '../../src/utils/invoicePayments.ts';
 import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/utils/cleaners.ts';
@@ -165,13 +165,12 @@ const HAND_WRITTEN: Readonly<Record<string, readonly Col[]>> = {
 // One import
 
 class Importer {
-  readonly db: Db = getDb();
   readonly counts = { inserted: 0, updated: 0, parked: 0 };
   private readonly statements = new Map<string, Statement>();
   private readonly columnCache = new Map<string, string[]>();
   private readonly notNullCache = new Map<string, Set<string>>();
 
-  constructor(readonly force: boolean) {}
+  constructor(readonly db: Db, readonly force: boolean) {}
 
   prepare(sql: string): Statement {
     let s = this.statements.get(sql);
@@ -181,7 +180,7 @@ class Importer {
 
   columns(table: string): string[] {
     let list = this.columnCache.get(table);
-    if (!list) this.columnCache.set(table, (list = _tableColumns(table)));
+    if (!list) this.columnCache.set(table, (list = _tableColumns(this.db, table)));
     return list;
   }
 
@@ -231,7 +230,7 @@ class Importer {
     const values = _unknownColValues(table, row, columns);
     if (Object.keys(values).length === 0) return;
     try {
-      if (_parkCols(table, row.id, values, row.updated_at)) this.counts.parked++;
+      if (_parkCols(this.db, table, row.id, values, row.updated_at)) this.counts.parked++;
     } catch { /* parking is best effort */ }
   }
 
@@ -303,7 +302,7 @@ function prepareTables(imp: Importer): void {
   } catch { /* parking then fails quietly */ }
 }
 
-function importSettings(imp: Importer, settings: Row): void {
+function importSettings(db: Db, imp: Importer, settings: Row): void {
   const existing = new Set(imp.columns('settings'));
   for (const name of KNOWN_SETTINGS_COLS) {
     if (existing.has(name)) continue;
@@ -317,7 +316,7 @@ function importSettings(imp: Importer, settings: Row): void {
   const values = _unknownColValues('settings', settings, known);
   if (Object.keys(values).length > 0) {
     try {
-      if (_parkCols('settings', 1, values, null)) imp.counts.parked++;
+      if (_parkCols(db, 'settings', 1, values, null)) imp.counts.parked++;
     } catch { /* parking is best effort */ }
   }
   // null keeps this device's value; '' clears it.
@@ -337,7 +336,7 @@ function importSettings(imp: Importer, settings: Row): void {
     }
   }
   try {
-    clearPlaceholderContact();
+    clearPlaceholderContact(db);
   } catch { /* best effort */ }
 }
 
@@ -525,7 +524,7 @@ function importChecks(imp: Importer, data: Row): void {
 }
 
 /** Sections naming tables this build lacks: each row with an id is parked whole. */
-function parkUnknownSections(imp: Importer, data: Row): void {
+function parkUnknownSections(db: Db, imp: Importer, data: Row): void {
   for (const [section, rows] of Object.entries(data)) {
     if (section.startsWith('_') || !isPlainIdentifier(section) || !Array.isArray(rows)) continue;
     if (imp.columns(section).length > 0) continue;
@@ -533,7 +532,7 @@ function parkUnknownSections(imp: Importer, data: Row): void {
       for (const row of rows) {
         if (!isRecord(row) || noId(row)) continue;
         try {
-          _parkRow(section, row);
+          _parkRow(db, section, row);
           imp.counts.parked++;
         } catch { /* parking is best effort */ }
       }
@@ -546,24 +545,23 @@ function parkUnknownSections(imp: Importer, data: Row): void {
  * clashing ids are first moved to free ones, in `data` itself. Throws when a write of a
  * hand-written import fails; what was written before it stays written.
  */
-export function _importDbSnapshot(data: unknown, opts: ImportOptions = {}): ImportCounts {
+export function _importDbSnapshot(db: Db, data: unknown, opts: ImportOptions = {}): ImportCounts {
   if (!isRecord(data)) return { inserted: 0, updated: 0 };
-  const db = getDb();
   // A connection reopened after a raw restore enforces foreign keys. A copy's sections are emptied
   // and written one after the other, and a partial copy leaves rows pointing at what it replaces,
   // so the import runs without enforcement and puts it back afterwards.
-  const enforced = Number(db.pragma('foreign_keys', { simple: true })) === 1;
-  if (enforced) db.pragma('foreign_keys = OFF');
+  const enforced = Number(pragmaValue(db, 'foreign_keys')) === 1;
+  if (enforced) db.exec('PRAGMA foreign_keys = OFF');
   try {
-    return importSnapshot(data, opts);
+    return importSnapshot(db, data, opts);
   } finally {
-    if (enforced) db.pragma('foreign_keys = ON');
+    if (enforced) db.exec('PRAGMA foreign_keys = ON');
   }
 }
 
-function importSnapshot(data: Row, opts: ImportOptions): ImportCounts {
+function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {
   const fullReplace = opts.fullReplace === true;
-  const imp = new Importer(opts.force === true || fullReplace);
+  const imp = new Importer(db, opts.force === true || fullReplace);
   let remapped: number | undefined;
 
   if (fullReplace) {
@@ -579,7 +577,7 @@ function importSnapshot(data: Row, opts: ImportOptions): ImportCounts {
 
   if (isRecord(data.settings) && Object.keys(data.settings).length > 0) {
     const settings = data.settings;
-    imp.inTransaction(() => importSettings(imp, settings));
+    imp.inTransaction(() => importSettings(db, imp, settings));
   }
   for (const table of ['customers', 'invoices']) if (Array.isArray(data[table])) importHandWritten(imp, table, data[table]);
   importGeneric(imp, 'books', data.books);
@@ -590,9 +588,9 @@ function importSnapshot(data: Row, opts: ImportOptions): ImportCounts {
   for (const table of GENERIC_AFTER) importGeneric(imp, table, data[table]);
   importChecks(imp, data);
   importGeneric(imp, 'products', data.products);
-  parkUnknownSections(imp, data);
+  parkUnknownSections(db, imp, data);
   try {
-    repairTemplateNames();
+    repairTemplateNames(db);
   } catch { /* best effort */ }
 
   const { inserted, updated, parked } = imp.counts;

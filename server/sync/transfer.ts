@@ -1,6 +1,7 @@
 // The small transfer and sync answers of the server core: the Wi-Fi probe, the old erase route that
 // erases nothing, the photo pass the page does itself, the entry point of a pulled change set and
 // the count of parked changes.
+import type { Db } from '../db/db.ts';
 import { qAll } from '../db/query.ts';
 import { nowMs } from '../../src/utils/ids.ts';
 import { _replayParked } from './parked.ts';
@@ -28,14 +29,14 @@ export function compressBeforeExport(): { ok: true; message: string } {
  * Replays the parked changes first (they are older than the batch), then applies the batch.
  * What either wrote before a failure stays written.
  */
-export function applyChanges(body: unknown): { ok: true } & ApplyCounts & { replayed: number; waiting: number } {
-  const replay = _replayParked();
-  const counts = _applyChangeSet(body ?? {});
-  return { ok: true, ...counts, replayed: replay.applied, waiting: _parkedCount() };
+export function applyChanges(db: Db, body: unknown): { ok: true } & ApplyCounts & { replayed: number; waiting: number } {
+  const replay = _replayParked(db);
+  const counts = _applyChangeSet(db, body ?? {});
+  return { ok: true, ...counts, replayed: replay.applied, waiting: _parkedCount(db) };
 }
 
 /** How many changes wait for a newer build, and of which tables (each once, in text order). */
-export function parkedSummary(): { count: number; tables: string[] } {
-  const tables = qAll<{ table_name: string }>('SELECT DISTINCT table_name FROM sync_parked ORDER BY table_name').map((r) => r.table_name);
-  return { count: _parkedCount(), tables };
+export function parkedSummary(db: Db): { count: number; tables: string[] } {
+  const tables = qAll<{ table_name: string }>(db, 'SELECT DISTINCT table_name FROM sync_parked ORDER BY table_name').map((r) => r.table_name);
+  return { count: _parkedCount(db), tables };
 }

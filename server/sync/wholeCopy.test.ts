@@ -17,12 +17,12 @@ afterAll(() => t.close());
 
 const folder = () => path.join(t.dir, 'before-replace');
 const copies = () => (fs.existsSync(folder()) ? fs.readdirSync(folder()).filter((n) => SAFETY_FILE.test(n)).sort() : []);
-const countOf = (table: string): number => qOne<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
+const countOf = (table: string): number => qOne<{ n: number }>(getDb(), `SELECT COUNT(*) AS n FROM ${table}`)!.n;
 
 const RECORDS = ['customers', 'invoices', 'invoice_items', 'invoice_images', 'expenses', 'estimates', 'service_logs', 'sync_parked'];
 let clock = Date.parse('2026-03-05T14:07:09.512Z');
 beforeEach(() => {
-  for (const table of RECORDS) run(`DELETE FROM ${table}`);
+  for (const table of RECORDS) run(getDb(), `DELETE FROM ${table}`);
   fs.rmSync(folder(), { recursive: true, force: true });
   // Each test starts ten minutes after the last, so no copy of an earlier test is "recent".
   clock += 600_000;
@@ -32,7 +32,7 @@ afterEach(() => setIdSources());
 
 /** `n` customers made here, named "Here 1" ... */
 function localCustomers(n: number): void {
-  run(`WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+  run(getDb(), `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
        INSERT INTO customers (name, street_address, city, state, zip, created_at, updated_at)
        SELECT 'Here ' || i, i || ' Elm St', 'Mesa', 'AZ', '85201', '2026-01-01 00:00:00', '2026-01-01 00:00:00' FROM k`, [n]);
 }
@@ -41,7 +41,7 @@ const incomingCustomers = (n: number, from = 1001) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, name: `Copy ${i + 1}`, street_address: `${i} Oak Ave`, created_at: '2026-02-01 00:00:00' }));
 
 const snapshot = (data: unknown, options: Record<string, unknown> = {}) => ({ app: 'tavrollo', version: '5.10.21', data, ...options });
-const names = () => qAll<{ name: string }>('SELECT name FROM customers ORDER BY id').map((r) => r.name);
+const names = () => qAll<{ name: string }>(getDb(), 'SELECT name FROM customers ORDER BY id').map((r) => r.name);
 
 describe('the shrink guard', () => {
   it.each([
@@ -50,7 +50,7 @@ describe('the shrink guard', () => {
     ['40 here, 19 coming', 40, 19, true],
   ])('%s', (_name, here, coming, refused) => {
     localCustomers(here);
-    const r = _shrinkGuard({ customers: incomingCustomers(coming) });
+    const r = _shrinkGuard(getDb(), { customers: incomingCustomers(coming) });
     expect(r).toEqual(refused ? {
       local: here, incoming: coming,
       message: `The copy being loaded has ${coming} records and this device has ${here}, so nothing was replaced. To use that copy anyway, choose Replace this device from the cloud.`,
@@ -59,10 +59,10 @@ describe('the shrink guard', () => {
 
   it('weighs only the record tables the copy carries', () => {
     localCustomers(40);
-    for (let i = 0; i < 60; i++) run("INSERT INTO expenses (date, amount, category, store, item) VALUES ('2026-01-01', 1, '', '', '')");
+    for (let i = 0; i < 60; i++) run(getDb(), "INSERT INTO expenses (date, amount, category, store, item) VALUES ('2026-01-01', 1, '', '', '')");
     // Books are no records; the 60 expenses here count only when the copy carries an expenses list.
-    expect(_shrinkGuard({ customers: incomingCustomers(21), books: [], invoices: 'not a list' })).toBeNull();
-    expect(_shrinkGuard({ customers: incomingCustomers(21), expenses: [] })).toMatchObject({ local: 100, incoming: 21 });
+    expect(_shrinkGuard(getDb(), { customers: incomingCustomers(21), books: [], invoices: 'not a list' })).toBeNull();
+    expect(_shrinkGuard(getDb(), { customers: incomingCustomers(21), expenses: [] })).toMatchObject({ local: 100, incoming: 21 });
   });
 });
 
@@ -84,7 +84,7 @@ describe('POST /api/sync/file-import', () => {
   it('refuses a shrinking replace with both counts, and with confirm_shrink replaces after a safety copy', async () => {
     localCustomers(100);
     const body = snapshot({ customers: incomingCustomers(5) }, { full_replace: true });
-    run("INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('row', 'boats', '1', '{}')");
+    run(getDb(), "INSERT INTO sync_parked (kind, table_name, row_id, row_json) VALUES ('row', 'boats', '1', '{}')");
 
     for (const extra of [{}, { confirm_shrink: 'true' }]) {
       const refused = await t.api('POST', '/api/sync/file-import', { ...body, ...extra });
@@ -129,12 +129,12 @@ describe('POST /api/sync/file-import', () => {
     const photo = 'data:image/jpeg;base64,' + 'A'.repeat(40);
     const invoice = { id: 70, customer_id: 1, invoice_number: 'P-1', created_at: '2026-02-01', items: [{ description: 'Mow', amount: 45 }], images: [{ image_data: photo, width: 3 }], _image_count: 1 };
     for (const route of ['/api/sync/file-import', '/api/wifi/import']) {
-      run('DELETE FROM invoices');
-      run('DELETE FROM invoice_items');
-      run('DELETE FROM invoice_images');
+      run(getDb(), 'DELETE FROM invoices');
+      run(getDb(), 'DELETE FROM invoice_items');
+      run(getDb(), 'DELETE FROM invoice_images');
       expect((await t.api('POST', route, snapshot({ invoices: [invoice] }))).status).toBe(200);
-      expect(qAll('SELECT description FROM invoice_items WHERE invoice_id = 70')).toEqual([{ description: 'Mow' }]);
-      expect(qAll('SELECT image_data, width FROM invoice_images WHERE invoice_id = 70')).toEqual([{ image_data: photo, width: 3 }]);
+      expect(qAll(getDb(), 'SELECT description FROM invoice_items WHERE invoice_id = 70')).toEqual([{ description: 'Mow' }]);
+      expect(qAll(getDb(), 'SELECT image_data, width FROM invoice_images WHERE invoice_id = 70')).toEqual([{ image_data: photo, width: 3 }]);
     }
   });
 });
@@ -147,12 +147,12 @@ describe('safety copies', () => {
     for (const n of others) fs.writeFileSync(path.join(folder(), n), 'x');
 
     const start = clock;
-    expect(takeSafetyCopy('wifi')).toMatchObject({ saved: true, rows: 30 });
+    expect(takeSafetyCopy(getDb(), 'wifi')).toMatchObject({ saved: true, rows: 30 });
     clock += 90_000;
-    expect(takeSafetyCopy('wifi')).toEqual({ saved: false, why: 'recent' });
+    expect(takeSafetyCopy(getDb(), 'wifi')).toEqual({ saved: false, why: 'recent' });
     for (let i = 0; i < 5; i++) {
       clock += 180_000;
-      expect(takeSafetyCopy(i % 2 ? 'wifi' : 'replace').saved).toBe(true);
+      expect(takeSafetyCopy(getDb(), i % 2 ? 'wifi' : 'replace').saved).toBe(true);
     }
     const kept = copies();
     expect(kept).toHaveLength(5);
@@ -161,7 +161,7 @@ describe('safety copies', () => {
 
     // A copy time lying ahead of the clock counts as recent too.
     clock -= 60_000;
-    expect(takeSafetyCopy('wifi')).toEqual({ saved: false, why: 'recent' });
+    expect(takeSafetyCopy(getDb(), 'wifi')).toEqual({ saved: false, why: 'recent' });
   });
 
   it('are written member by member as exactly the text JSON.stringify gives', () => {
@@ -179,13 +179,13 @@ describe('safety copies', () => {
   });
 
   it('saves nothing for a device without records or a database held in memory', () => {
-    expect(takeSafetyCopy('replace')).toEqual({ saved: false, why: 'empty' });
+    expect(takeSafetyCopy(getDb(), 'replace')).toEqual({ saved: false, why: 'empty' });
     const file = getDb();
     const filePath = getDbPath();
     const memory = new Database(':memory:');
     setDb(memory, ':memory:');
     try {
-      expect(takeSafetyCopy('replace')).toEqual({ saved: false, why: 'memory' });
+      expect(takeSafetyCopy(getDb(), 'replace')).toEqual({ saved: false, why: 'memory' });
     } finally {
       setDb(file, filePath);
       memory.close();
@@ -199,7 +199,7 @@ describe('safety copies', () => {
     localCustomers(40);
     const overwrite = await t.api('POST', '/api/wifi/wipe-and-import', snapshot({ customers: incomingCustomers(5) }));
     expect(overwrite.json).toEqual({ success: true, ok: true, inserted: 5, updated: 0, parked: 0 });
-    run("UPDATE customers SET name = 'Copy 1 edited', updated_at = '2027-01-01 00:00:00' WHERE id = 1001");
+    run(getDb(), "UPDATE customers SET name = 'Copy 1 edited', updated_at = '2027-01-01 00:00:00' WHERE id = 1001");
 
     const described = await t.api('GET', '/api/sync/safety-copy');
     expect(described.json).toEqual({
@@ -226,7 +226,7 @@ describe('safety copies', () => {
 describe('Wi-Fi routes', () => {
   it('a full overwrite replaces the carried sections only, without the guard, and two within two minutes keep one copy', async () => {
     localCustomers(100);
-    run("INSERT INTO expenses (date, amount, category, store, item) VALUES ('2026-01-01', 9, 'Fuel', 'Shell', 'Fuel')");
+    run(getDb(), "INSERT INTO expenses (date, amount, category, store, item) VALUES ('2026-01-01', 9, 'Fuel', 'Shell', 'Fuel')");
     const first = await t.api('POST', '/api/wifi/wipe-and-import', snapshot({ customers: incomingCustomers(5) }));
     expect(first.status, first.text).toBe(200);
     clock += 60_000;
@@ -238,8 +238,8 @@ describe('Wi-Fi routes', () => {
 
   it('a merge answers success and ok with the counts, forced only by force_overwrite true', async () => {
     localCustomers(1);
-    run("UPDATE customers SET updated_at = '2027-01-01 00:00:00'");
-    const copy = [{ id: qOne('SELECT id FROM customers')!.id, name: 'From phone', street_address: '1 Elm St', created_at: '2026-01-01 00:00:00' }];
+    run(getDb(), "UPDATE customers SET updated_at = '2027-01-01 00:00:00'");
+    const copy = [{ id: qOne(getDb(), 'SELECT id FROM customers')!.id, name: 'From phone', street_address: '1 Elm St', created_at: '2026-01-01 00:00:00' }];
     expect((await t.api('POST', '/api/wifi/import', snapshot({ customers: copy }))).json).toEqual({ success: true, ok: true, inserted: 0, updated: 0, parked: 0, remapped: 0 });
     expect(names()).toEqual(['Here 1']);
     expect((await t.api('POST', '/api/wifi/import', snapshot({ customers: copy }, { force_overwrite: true }))).json).toMatchObject({ updated: 1 });
@@ -255,12 +255,12 @@ describe('Wi-Fi routes', () => {
 
   it('GET /api/wifi/diff counts live invoices, customers and estimates and every other row', async () => {
     localCustomers(3);
-    run("UPDATE customers SET deleted_at = '2026-01-01' WHERE id = (SELECT MIN(id) FROM customers)");
-    const live = ins("INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount) VALUES (1, 'a', 'a', '', '', 1)");
-    run("INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, deleted_at) VALUES (1, 'b', 'b', '', '', 1, '2026-01-01')");
-    run("INSERT INTO invoice_images (invoice_id, image_data) VALUES (?, 'data:x')", [live]);
-    run("INSERT INTO estimates (estimate_number, deleted_at) VALUES ('e1', ''), ('e2', NULL), ('e3', '2026-01-01')");
-    run("INSERT INTO service_logs (log_date) VALUES ('2026-01-01')");
+    run(getDb(), "UPDATE customers SET deleted_at = '2026-01-01' WHERE id = (SELECT MIN(id) FROM customers)");
+    const live = ins(getDb(), "INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount) VALUES (1, 'a', 'a', '', '', 1)");
+    run(getDb(), "INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, deleted_at) VALUES (1, 'b', 'b', '', '', 1, '2026-01-01')");
+    run(getDb(), "INSERT INTO invoice_images (invoice_id, image_data) VALUES (?, 'data:x')", [live]);
+    run(getDb(), "INSERT INTO estimates (estimate_number, deleted_at) VALUES ('e1', ''), ('e2', NULL), ('e3', '2026-01-01')");
+    run(getDb(), "INSERT INTO service_logs (log_date) VALUES ('2026-01-01')");
     const res = await t.api('GET', '/api/wifi/diff');
     expect(res.json).toEqual({
       ok: true,

@@ -3,8 +3,8 @@
 // the app marker, the reshaping of invoices, the shrink guard unless confirmed (file import only),
 // the safety copy (a failure refuses the replace), then the import. A refusal before the import
 // leaves the database untouched.
+import type { Db } from '../db/db.ts';
 import { errorText, HttpError } from '../api.ts';
-import { getDb } from '../db/connection.ts';
 import { qOne } from '../db/query.ts';
 import type { Row } from '../../src/utils/syncBase.ts';
 import { SAFETY_COPY_FAILED } from './rawBackup.ts';
@@ -40,10 +40,10 @@ function checkMarker(body: unknown, refusal: string): TransferBody {
 }
 
 /** Adds `updated_at` (text, default '') where a table lacks it; each failure goes to `onFailure`. */
-function addUpdatedAt(tables: readonly string[], onFailure: (table: string, e: unknown) => void = () => {}): void {
+function addUpdatedAt(db: Db, tables: readonly string[], onFailure: (table: string, e: unknown) => void = () => {}): void {
   for (const table of tables) {
     try {
-      getDb().exec(`ALTER TABLE ${table} ADD COLUMN updated_at TEXT DEFAULT ''`);
+      db.exec(`ALTER TABLE ${table} ADD COLUMN updated_at TEXT DEFAULT ''`);
     } catch (e) {
       onFailure(table, e);
     }
@@ -68,9 +68,9 @@ export function reshapeInvoices(data: unknown): Row {
 }
 
 /** The safety copy before a replace; a copy that cannot be written refuses the replace. */
-function safetyCopyOrRefuse(reason: SafetyReason): void {
+function safetyCopyOrRefuse(db: Db, reason: SafetyReason): void {
   try {
-    takeSafetyCopy(reason);
+    takeSafetyCopy(db, reason);
   } catch (e) {
     throw new HttpError(500, SAFETY_COPY_FAILED + message(e));
   }
@@ -83,28 +83,28 @@ export type FileImportAnswer = { ok: true } & ImportCounts;
  * the carried sections behind the shrink guard (unless `confirm_shrink`) and a safety copy. A
  * replace also empties the parked changes: this device becomes a copy of the snapshot.
  */
-export function fileImport(body: unknown): FileImportAnswer {
+export function fileImport(db: Db, body: unknown): FileImportAnswer {
   const b = checkMarker(body, NOT_A_TAVROLLO_EXPORT);
-  addUpdatedAt(FILE_IMPORT_MIGRATED);
+  addUpdatedAt(db, FILE_IMPORT_MIGRATED);
   const data = reshapeInvoices(b.data);
   const fullReplace = b.full_replace === true;
   if (fullReplace && b.confirm_shrink !== true) {
-    const refusal = _shrinkGuard(data);
+    const refusal = _shrinkGuard(db, data);
     if (refusal) throw new HttpError(409, refusal.message, { code: SHRINK_GUARD_CODE, local: refusal.local, incoming: refusal.incoming });
   }
   if (fullReplace) {
-    safetyCopyOrRefuse('replace');
+    safetyCopyOrRefuse(db, 'replace');
     try {
-      getDb().exec('DELETE FROM sync_parked');
+      db.exec('DELETE FROM sync_parked');
     } catch { /* nothing parked yet */ }
   }
-  return { ok: true, ...importOrFail(data, { force: b.force_overwrite === true, fullReplace }) };
+  return { ok: true, ...importOrFail(db, data, { force: b.force_overwrite === true, fullReplace }) };
 }
 
 /** An import whose failure answers 500 with the failure's kind and message. */
-function importOrFail(data: Row, opts: { force: boolean; fullReplace: boolean }, log?: string): ImportCounts {
+function importOrFail(db: Db, data: Row, opts: { force: boolean; fullReplace: boolean }, log?: string): ImportCounts {
   try {
-    return _importDbSnapshot(data, opts);
+    return _importDbSnapshot(db, data, opts);
   } catch (e) {
     if (log) console.error(log, message(e));
     throw new HttpError(500, errorText(e));
@@ -114,14 +114,14 @@ function importOrFail(data: Row, opts: { force: boolean; fullReplace: boolean },
 export type WifiImportAnswer = { success: true; ok: true } & ImportCounts;
 
 /** A phone's merge over Wi-Fi (forced with `force_overwrite`): no guard and no safety copy. */
-export function wifiImport(body: unknown): WifiImportAnswer {
+export function wifiImport(db: Db, body: unknown): WifiImportAnswer {
   const b = checkMarker(body, NOT_A_TAVROLLO_EXPORT);
-  addUpdatedAt(WIFI_IMPORT_MIGRATED, (table, e) => {
+  addUpdatedAt(db, WIFI_IMPORT_MIGRATED, (table, e) => {
     if (!/duplicate column/i.test(message(e))) console.warn('[wifi/import] migration note:', table, message(e));
   });
   const data = reshapeInvoices(b.data);
   try {
-    return { success: true, ok: true, ..._importDbSnapshot(data, { force: b.force_overwrite === true }) };
+    return { success: true, ok: true, ..._importDbSnapshot(db, data, { force: b.force_overwrite === true }) };
   } catch (e) {
     console.error('[wifi/import] _importDbSnapshot failed:', message(e));
     throw new HttpError(500, message(e));
@@ -133,11 +133,11 @@ export function wifiImport(body: unknown): WifiImportAnswer {
  * refilled; a section it does not carry stays, so an older phone never erases what it cannot send.
  * No shrink guard, and the parked changes stay.
  */
-export function wifiWipeAndImport(body: unknown): WifiImportAnswer {
+export function wifiWipeAndImport(db: Db, body: unknown): WifiImportAnswer {
   const b = checkMarker(body, INVALID_TVL_FORMAT);
-  safetyCopyOrRefuse('wifi');
+  safetyCopyOrRefuse(db, 'wifi');
   const data = isRecord(b.data) ? b.data : {};
-  return { success: true, ok: true, ...importOrFail(data, { force: true, fullReplace: true }, '[wifi/wipe-and-import] failed:') };
+  return { success: true, ok: true, ...importOrFail(db, data, { force: true, fullReplace: true }, '[wifi/wipe-and-import] failed:') };
 }
 
 export interface WifiDiffAnswer {
@@ -148,8 +148,8 @@ export interface WifiDiffAnswer {
 const LIVE = "WHERE deleted_at IS NULL OR deleted_at = ''";
 
 /** Row counts for a phone's preview: live invoices, customers and estimates; every row of the others. */
-export function wifiDiff(): WifiDiffAnswer {
-  const count = (table: string, where = ''): number => qOne<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} ${where}`)?.n ?? 0;
+export function wifiDiff(db: Db): WifiDiffAnswer {
+  const count = (table: string, where = ''): number => qOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table} ${where}`)?.n ?? 0;
   return {
     ok: true,
     counts: {

@@ -1,5 +1,6 @@
 // The Wi-Fi transfer routes as a phone on the network reaches them: a real second host in a
 // network namespace, let in only while the window is open on this computer.
+import { getDb } from '../db/connection.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +16,7 @@ let t: TestServer;
 beforeAll(async () => {
   if (peer.skipReason) return;
   t = await startTestServer();
-  run(`WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 30)
+  run(getDb(), `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 30)
        INSERT INTO customers (name, street_address, city, state, zip, created_at) SELECT 'Desk ' || i, '', '', '', '', '2026-01-01 00:00:00' FROM k`);
 });
 afterAll(async () => {
@@ -40,7 +41,7 @@ describe.skipIf(peer.skipReason !== null)('the Wi-Fi transfer routes from a phon
     for (const [method, p, body] of ROUTES) {
       expect(await phone(method, p, body)).toEqual({ status: 403, json: { locked: true, error: LOCKED_MESSAGE } });
     }
-    expect(qAll("SELECT name FROM customers WHERE name LIKE 'Phone%'")).toEqual([]);
+    expect(qAll(getDb(), "SELECT name FROM customers WHERE name LIKE 'Phone%'")).toEqual([]);
   });
 
   it('answer as on this computer while the window is open', async () => {
@@ -60,7 +61,7 @@ describe.skipIf(peer.skipReason !== null)('the Wi-Fi transfer routes from a phon
 
     const replaced = await phone('POST', '/api/wifi/wipe-and-import', phoneCopy(['Phone B', 'Phone C']));
     expect(replaced).toEqual({ status: 200, json: { success: true, ok: true, inserted: 2, updated: 0, parked: 0 } });
-    expect(qAll('SELECT name FROM customers ORDER BY id').map((r) => r.name)).toEqual(['Phone B', 'Phone C']);
+    expect(qAll(getDb(), 'SELECT name FROM customers ORDER BY id').map((r) => r.name)).toEqual(['Phone B', 'Phone C']);
     expect(fs.readdirSync(path.join(t.dir, 'before-replace'))).toEqual([expect.stringMatching(/-wifi-31\.tvl$/)]);
   });
 
