@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getDb } from '../../server/db/connection.ts';
 import { ins, qAll, qOne as qMaybe, run } from '../../server/db/query.ts';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
 import { setPrefStore } from './devicePrefs.ts';
@@ -20,7 +21,7 @@ const SMALL = 400_000;
 const halve = async (url: string) => `data:image/jpeg;base64,${'H'.repeat(Math.floor((url.length - url.indexOf(',') - 1) / 2))}`;
 const grow = async (url: string) => url + 'AAAA';
 const LINK = 'https://example.test/job.jpg';
-const qOne = (sql: string, params: (string | number)[] = []): any => qMaybe(sql, params) ?? {};
+const qOne = (sql: string, params: (string | number)[] = []): any => qMaybe(getDb(), sql, params) ?? {};
 
 describe('approxDataUrlBytes', () => {
   it.each([
@@ -49,8 +50,8 @@ describe('against the server', () => {
   });
   afterAll(() => t.close());
   beforeEach(() => {
-    for (const table of ['invoices', 'invoice_images', 'expenses', 'estimates', 'service_logs']) run(`DELETE FROM ${table}`);
-    run("UPDATE settings SET logo = '', business_name = '' WHERE id = 1");
+    for (const table of ['invoices', 'invoice_images', 'expenses', 'estimates', 'service_logs']) run(getDb(), `DELETE FROM ${table}`);
+    run(getDb(), "UPDATE settings SET logo = '', business_name = '' WHERE id = 1");
     log = [];
     fetchImpl = async (input, init) => {
       log.push({ path: input.slice(apiBase.length), body: init?.body ? JSON.parse(String(init.body)) : undefined });
@@ -59,15 +60,15 @@ describe('against the server', () => {
   });
 
   const invoice = (receipt: string, photos: string[] = []) => {
-    const id = ins(
+    const id = ins(getDb(),
       "INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, receipt_data) VALUES (1, 'n', 'f', '', '', 1, ?)",
       [receipt],
     );
-    for (const p of photos) run('INSERT INTO invoice_images (invoice_id, image_data) VALUES (?, ?)', [id, p]);
+    for (const p of photos) run(getDb(), 'INSERT INTO invoice_images (invoice_id, image_data) VALUES (?, ?)', [id, p]);
     return id;
   };
-  const expense = (receipt: string) => ins("INSERT INTO expenses (date, amount, category, store, item, receipt_data) VALUES ('', 1, '', '', '', ?)", [receipt]);
-  const withImages = (table: 'estimates' | 'service_logs', images: string) => ins(`INSERT INTO ${table} (images) VALUES (?)`, [images]);
+  const expense = (receipt: string) => ins(getDb(), "INSERT INTO expenses (date, amount, category, store, item, receipt_data) VALUES ('', 1, '', '', '', ?)", [receipt]);
+  const withImages = (table: 'estimates' | 'service_logs', images: string) => ins(getDb(), `INSERT INTO ${table} (images) VALUES (?)`, [images]);
   const imagesOf = (table: string, id: number) => qOne(`SELECT images FROM ${table} WHERE id = ?`, [id]).images;
   const savesOf = (table: string) => log.filter((r) => r.path === '/api/sync/image-save' && r.body.table === table).map((r) => r.body.rows);
 
@@ -78,14 +79,14 @@ describe('against the server', () => {
     const est = withImages('estimates', JSON.stringify([{ image_data: photo(BIG), width: 160 }, LINK, { image_data: LINK }]));
     const broken = withImages('estimates', '{not json');
     const log1 = withImages('service_logs', JSON.stringify([{ image_data: photo(BIG) }]));
-    run('UPDATE settings SET logo = ? WHERE id = 1', [photo(BIG)]);
+    run(getDb(), 'UPDATE settings SET logo = ? WHERE id = 1', [photo(BIG)]);
     const progress: [number, string][] = [];
 
     const result = await compressStoredPhotosPaged({ apiBase, fetchImpl, compressFn: halve, pageSize: 3, onProgress: (n, table) => progress.push([n, table]) });
 
     expect(result).toEqual({ scanned: 8, compressed: 6, savedBytes: 6 * (BIG / 2) });
     expect(approxDataUrlBytes(qOne('SELECT receipt_data FROM invoices WHERE id = ?', [inv]).receipt_data)).toBe(BIG / 2);
-    expect(qAll('SELECT image_data FROM invoice_images ORDER BY id').map((r) => approxDataUrlBytes(r.image_data) || r.image_data)).toEqual([BIG / 2, SMALL, LINK]);
+    expect(qAll(getDb(), 'SELECT image_data FROM invoice_images ORDER BY id').map((r) => approxDataUrlBytes(r.image_data) || r.image_data)).toEqual([BIG / 2, SMALL, LINK]);
     expect(qOne('SELECT receipt_data FROM expenses WHERE id = ?', [small]).receipt_data).toBe(photo(SMALL));
     expect(approxDataUrlBytes(qOne('SELECT receipt_data FROM expenses WHERE id = ?', [big]).receipt_data)).toBe(BIG / 2);
     const estImages = JSON.parse(imagesOf('estimates', est));
@@ -127,13 +128,13 @@ describe('against the server', () => {
     const est = withImages('estimates', JSON.stringify([{ image_data: photo(4000) }, LINK, { image_data: LINK, width: 90 }, photo(5000)]));
     const links = withImages('service_logs', JSON.stringify([LINK, { image_data: '/files/a.jpg' }]));
     withImages('service_logs', '[]');
-    run('UPDATE settings SET logo = ? WHERE id = 1', [photo(6000)]);
+    run(getDb(), 'UPDATE settings SET logo = ? WHERE id = 1', [photo(6000)]);
 
     const result = await stripStoredPhotosPaged({ apiBase, fetchImpl, pageSize: 4 });
 
     expect(result).toEqual({ removed: 6, freedBytes: 21_000 });
     expect(qOne('SELECT receipt_data FROM invoices WHERE id = ?', [inv]).receipt_data).toBe('');
-    expect(qAll('SELECT image_data FROM invoice_images WHERE invoice_id = ? ORDER BY id', [inv]).map((r) => r.image_data)).toEqual(['', LINK]);
+    expect(qAll(getDb(), 'SELECT image_data FROM invoice_images WHERE invoice_id = ? ORDER BY id', [inv]).map((r) => r.image_data)).toEqual(['', LINK]);
     expect(qOne('SELECT receipt_data FROM expenses WHERE id = ?', [exp]).receipt_data).toBe('');
     expect(JSON.parse(imagesOf('estimates', est))).toEqual([LINK, { image_data: LINK, width: 90 }]);
     expect(JSON.parse(imagesOf('service_logs', links))).toEqual([LINK, { image_data: '/files/a.jpg' }]);
@@ -148,11 +149,11 @@ describe('against the server', () => {
     const inv = invoice(photo(SMALL), [photo(BIG), photo(SMALL)]);
     const exp = expense(photo(BIG));
     const est = withImages('estimates', JSON.stringify([{ image_data: photo(BIG) }, LINK]));
-    run('UPDATE settings SET logo = ? WHERE id = 1', [photo(BIG)]);
+    run(getDb(), 'UPDATE settings SET logo = ? WHERE id = 1', [photo(BIG)]);
     // Another screen edits the records while the photos are being recompressed.
     const slowHalve = async (url: string) => {
-      run("UPDATE invoices SET notes = 'edited meanwhile' WHERE id = ?", [inv]);
-      run("UPDATE settings SET business_name = 'Renamed' WHERE id = 1");
+      run(getDb(), "UPDATE invoices SET notes = 'edited meanwhile' WHERE id = ?", [inv]);
+      run(getDb(), "UPDATE settings SET business_name = 'Renamed' WHERE id = 1");
       return halve(url);
     };
 
@@ -162,7 +163,7 @@ describe('against the server', () => {
     expect(result).toEqual({ scanned: 5, compressed: 4, savedBytes: 4 * (BIG / 2) });
     expect(qOne('SELECT notes, receipt_data FROM invoices WHERE id = ?', [inv])).toEqual({ notes: 'edited meanwhile', receipt_data: photo(SMALL) });
     expect(qOne('SELECT business_name FROM settings WHERE id = 1').business_name).toBe('Renamed');
-    expect(qAll('SELECT image_data FROM invoice_images ORDER BY id').map((r) => approxDataUrlBytes(r.image_data))).toEqual([BIG / 2, SMALL]);
+    expect(qAll(getDb(), 'SELECT image_data FROM invoice_images ORDER BY id').map((r) => approxDataUrlBytes(r.image_data))).toEqual([BIG / 2, SMALL]);
     expect(approxDataUrlBytes(qOne('SELECT receipt_data FROM expenses WHERE id = ?', [exp]).receipt_data)).toBe(BIG / 2);
     expect(JSON.parse(imagesOf('estimates', est))[1]).toBe(LINK);
     expect(approxDataUrlBytes(qOne('SELECT logo FROM settings WHERE id = 1').logo)).toBe(BIG / 2);
@@ -172,7 +173,7 @@ describe('against the server', () => {
 
   it('compaction reports the bytes the server freed', async () => {
     for (let i = 0; i < 20; i++) expense(photo(50_000));
-    run('DELETE FROM expenses');
+    run(getDb(), 'DELETE FROM expenses');
     const freed = await compactDatabase({ apiBase, fetchImpl });
     expect(freed).toBeGreaterThan(500_000);
     expect(await compactDatabase({ apiBase, fetchImpl })).toBe(0);
