@@ -1,0 +1,268 @@
+// A dialog to draw a signature (finger, stylus or mouse) or import a picture of one; gives back
+// the pad as a PNG data URL and, when asked, the signer's name.
+import { useCallback, useEffect, useRef, useState, type ChangeEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useBackHandler } from './backHandler.ts';
+import styles from './SignaturePad.module.css';
+
+export const PAD_HEIGHT = 200;
+export const MAX_IMPORT_BYTES = 12 * 1024 * 1024;
+export const INK_COLOR = '#0f172a';
+export const INK_WIDTH = 2.2;
+
+export interface SignaturePadProps {
+  initialDataUrl?: string;
+  onSave: (dataUrl: string, name?: string) => void;
+  onCancel: () => void;
+  askForName?: boolean;
+  defaultName?: string;
+  title?: string;
+}
+
+/** Where a w × h picture goes on the pad: scaled by the smaller ratio (it may grow), centred. */
+export function fitCentered(imgW: number, imgH: number, padW: number, padH: number) {
+  const scale = Math.min(padW / imgW, padH / imgH);
+  const width = imgW * scale;
+  const height = imgH * scale;
+  return { x: (padW - width) / 2, y: (padH - height) / 2, width, height };
+}
+
+/** Why a chosen file cannot be imported, or null when it may be. */
+export function importProblem(file: { type: string; size: number }): string | null {
+  if (!file.type.startsWith('image/')) return 'That file is not an image.';
+  if (file.size > MAX_IMPORT_BYTES) return 'That image is too large (max 12 MB).';
+  return null;
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error('decode'));
+    img.src = src;
+  });
+}
+
+function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('read')));
+    reader.onerror = () => reject(reader.error ?? new Error('read'));
+    reader.readAsDataURL(file);
+  });
+}
+
+export function SignaturePad({
+  initialDataUrl,
+  onSave,
+  onCancel,
+  askForName = true,
+  defaultName = '',
+  title = 'Signature',
+}: SignaturePadProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const fileRef = useRef<HTMLInputElement>(null);
+  const sizeRef = useRef({ width: 0, height: PAD_HEIGHT });
+  const drawing = useRef<{ x: number; y: number } | null>(null);
+  const hasInkRef = useRef(Boolean(initialDataUrl));
+  const [hasInk, setHasInkState] = useState(Boolean(initialDataUrl));
+  const [error, setError] = useState('');
+  const [name, setName] = useState(defaultName);
+
+  const setHasInk = (v: boolean) => {
+    hasInkRef.current = v;
+    setHasInkState(v);
+  };
+
+  useBackHandler(true, onCancel);
+
+  const context = useCallback(() => canvasRef.current?.getContext('2d') ?? null, []);
+
+  const clearPad = useCallback(() => {
+    const ctx = context();
+    if (ctx) ctx.clearRect(0, 0, sizeRef.current.width, sizeRef.current.height);
+  }, [context]);
+
+  // Size the bitmap to the pad times the pixel ratio, set the ink, and draw the starting picture.
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const ratio = window.devicePixelRatio || 1;
+    const width = canvas.clientWidth || canvas.getBoundingClientRect().width || 400;
+    sizeRef.current = { width, height: PAD_HEIGHT };
+    canvas.width = Math.round(width * ratio);
+    canvas.height = Math.round(PAD_HEIGHT * ratio);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.strokeStyle = INK_COLOR;
+    ctx.lineWidth = INK_WIDTH;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    setHasInk(Boolean(initialDataUrl));
+    if (!initialDataUrl) return;
+    let live = true;
+    loadImage(initialDataUrl)
+      .then((img) => {
+        if (live) ctx.drawImage(img, 0, 0, width, PAD_HEIGHT);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [initialDataUrl]);
+
+  const point = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    const rect = e.currentTarget.getBoundingClientRect();
+    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    e.preventDefault();
+    drawing.current = point(e);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      /* capture is a nicety */
+    }
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    const last = drawing.current;
+    const ctx = context();
+    if (!last || !ctx) return;
+    const next = point(e);
+    ctx.beginPath();
+    ctx.moveTo(last.x, last.y);
+    ctx.lineTo(next.x, next.y);
+    ctx.stroke();
+    drawing.current = next;
+    if (!hasInkRef.current) {
+      setHasInk(true);
+      setError('');
+    }
+  };
+
+  const endStroke = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    drawing.current = null;
+    try {
+      e.currentTarget.releasePointerCapture(e.pointerId);
+    } catch {
+      /* not captured */
+    }
+  };
+
+  const clear = () => {
+    clearPad();
+    setHasInk(false);
+  };
+
+  const onFile = async (e: ChangeEvent<HTMLInputElement>) => {
+    const input = e.currentTarget;
+    const file = input.files?.[0];
+    // Reset the chooser so the same file can be chosen again.
+    input.value = '';
+    if (!file) return;
+    const problem = importProblem(file);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    let url: string;
+    try {
+      url = await readAsDataUrl(file);
+    } catch {
+      setError('Could not read that file.');
+      return;
+    }
+    let img: HTMLImageElement;
+    try {
+      img = await loadImage(url);
+    } catch {
+      setError('That image could not be opened.');
+      return;
+    }
+    const ctx = context();
+    if (!ctx || !img.naturalWidth || !img.naturalHeight) {
+      setError('That image could not be opened.');
+      return;
+    }
+    const { width, height } = sizeRef.current;
+    const at = fitCentered(img.naturalWidth, img.naturalHeight, width, height);
+    clearPad();
+    ctx.drawImage(img, at.x, at.y, at.width, at.height);
+    setHasInk(true);
+    setError('');
+  };
+
+  const save = () => {
+    const canvas = canvasRef.current;
+    if (!hasInkRef.current || !canvas) {
+      setError('Please sign on the pad first.');
+      return;
+    }
+    const url = canvas.toDataURL('image/png');
+    if (askForName) onSave(url, name.trim());
+    else onSave(url);
+  };
+
+  return (
+    <div className={styles.backdrop} onClick={onCancel}>
+      <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={title} onClick={(e) => e.stopPropagation()}>
+        <div className={styles.head}>
+          <span className={styles.pen} aria-hidden="true">✍️</span>
+          <h2>{title}</h2>
+          <button type="button" className={styles.close} aria-label="Close" title="Close" onClick={onCancel}>
+            ✕
+          </button>
+        </div>
+        {askForName && (
+          <>
+            <label className={styles.label} htmlFor="signature-pad-name">
+              Signer's name
+            </label>
+            <input
+              id="signature-pad-name"
+              className={styles.name}
+              value={name}
+              placeholder="Jordan Avery"
+              autoComplete="name"
+              onChange={(e) => setName(e.target.value)}
+            />
+          </>
+        )}
+        <p className={styles.hint}>Sign below with your finger, stylus or mouse, or import an image of your signature:</p>
+        <canvas
+          ref={canvasRef}
+          className={styles.pad}
+          aria-label="Signature pad"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={endStroke}
+          onPointerCancel={endStroke}
+        />
+        <div className={styles.padTools}>
+          <button type="button" className={styles.button} onClick={clear}>
+            Clear
+          </button>
+          <button type="button" className={styles.button} onClick={() => fileRef.current?.click()}>
+            Import image
+          </button>
+          <input ref={fileRef} className={styles.fileInput} type="file" accept="image/*" onChange={onFile} aria-hidden="true" tabIndex={-1} />
+        </div>
+        {error && (
+          <div className={styles.error} role="alert">
+            {error}
+          </div>
+        )}
+        <div className={styles.actions}>
+          <button type="button" className={styles.button} onClick={onCancel}>
+            Cancel
+          </button>
+          <button type="button" className={styles.primary} disabled={!hasInk} onClick={save}>
+            Save signature
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
