@@ -4,6 +4,7 @@
 import { calendarYmd, daysBetween, fmtMediumDate, todayYmd, ymdParts } from './dates.ts';
 import { amountValue, roundCents } from './format.ts';
 import { textOf } from './numbers.ts';
+import { isOverdue } from './overdue.ts';
 
 /** The invoice fields the overdue display reads. */
 export interface InvoiceStatusFields {
@@ -38,11 +39,12 @@ export function effectiveDueDate(invoice: InvoiceStatusFields | null | undefined
   return calendarYmd(year, month, day, NO_DUE_DATE_DAYS);
 }
 
-/** Sent or partly paid, and due before `today` (an invoice due today is not overdue). */
+/**
+ * Sent or partly paid, and due before `today` (an invoice due today is not overdue): the overdue
+ * rule of the back ends without its stored-status case.
+ */
 export function isAutoOverdue(invoice: InvoiceStatusFields | null | undefined, today: string = todayYmd()): boolean {
-  if (!OVERDUE_CAPABLE.has(statusOf(invoice))) return false;
-  const due = effectiveDueDate(invoice);
-  return due !== '' && due < today;
+  return !!invoice && OVERDUE_CAPABLE.has(statusOf(invoice)) && isOverdue(invoice, today);
 }
 
 /** "overdue" when automatically overdue, else the stored status in lower case. */
