@@ -6,7 +6,7 @@ import {
 } from './fileHandoff.ts';
 import { createFakePhone, type FakePhone, type FakePhoneOptions } from './phonePluginsFake.ts';
 import { NO_PHONE, setPhonePlatform } from './phonePlugins.ts';
-import { setIdSources } from '../utils/ids.ts';
+import { setClock } from '../utils/clock.ts';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36';
 const DESKTOP_LINUX = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126 Safari/537.36';
@@ -53,7 +53,7 @@ describe('platform tests and the cache', () => {
 
   it('writes under exports/<own folder>/<safe name> and hands out the content URI', async () => {
     const fake = phone();
-    setIdSources({ now: () => 1_700_000_000_000 });
+    setClock(1_700_000_000_000);
     try {
       const uri = await writeToCacheAndGetUri(pdf('abc'), '../../x.pdf');
       const [path] = [...fake.cache.keys()];
@@ -64,7 +64,7 @@ describe('platform tests and the cache', () => {
       await writeToCacheAndGetUri(pdf('abc'), '../../x.pdf');
       expect(fake.cache.size).toBe(2);
     } finally {
-      setIdSources();
+      setClock();
     }
   });
 

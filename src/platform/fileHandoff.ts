@@ -4,7 +4,7 @@
 // Nothing here reports a failure to its caller; a user's cancellation ends an operation silently.
 import { safeBaseName } from '../utils/safeFileName.ts';
 import { hasDesktopToken } from '../utils/platformToken.ts';
-import { nowMs } from '../utils/ids.ts';
+import { nowMs } from '../utils/clock.ts';
 import { logPlatformFailure, phonePlatform, type ShareOptions } from './phonePlugins.ts';
 
 // ---------------------------------------------------------------------------------------------

@@ -3,6 +3,7 @@ import {
   MESSAGE_TEMPLATES, buildTemplateMessage, customerForDocument, documentPhrase, documentsSentence, dollarAmount,
   fillBusinessName, purposeSubject, scrubBusinessNameLine,
 } from './emailTemplates.ts';
+import { setClock } from './clock.ts';
 
 const inv12 = { kind: 'invoice', number: '12', amount: 50 };
 const est3 = { kind: 'estimate', number: '3', amount: 25.5 };
@@ -117,8 +118,13 @@ describe('purposeSubject', () => {
     ['other', undefined, 'A message'],
   ])('%s / %j', (kind, business, expected) => expect(purposeSubject(kind, business, june)).toBe(expected));
 
-  it('defaults to this month', () => {
-    expect(purposeSubject('invoice', '')).toBe(`Invoice — ${new Intl.DateTimeFormat(undefined, { month: 'long', year: 'numeric' }).format(new Date())}`);
+  it('takes its default date from the clock', () => {
+    setClock(june);
+    try {
+      expect(purposeSubject('invoice', '')).toBe(`Invoice — ${monthYear}`);
+    } finally {
+      setClock();
+    }
   });
 });
 

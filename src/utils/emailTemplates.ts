@@ -2,7 +2,8 @@
 // placeholder of the user's own templates, and the customer a document belongs to. Pure: the only
 // clock read is the default date of `purposeSubject`.
 import { realBusinessName } from './businessName.ts';
-import { _itemCents } from './invoiceTotals.ts';
+import { now } from './clock.ts';
+import { fmtCurrency, roundCents } from './format.ts';
 import { textOf } from './numbers.ts';
 
 export type MessageKind =
@@ -224,14 +225,11 @@ function amountOf(value: unknown): number {
   return NaN;
 }
 
-const DOLLARS = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
 /** "$1,234.50" whatever the business's currency; '' for a value that is not a finite number. */
 export function dollarAmount(value: unknown): string {
   const n = amountOf(value);
   if (Number.isNaN(n)) return '';
-  const cents = _itemCents(n);
-  return `${cents < 0 ? '-' : ''}$${DOLLARS.format(Math.abs(cents))}`;
+  return fmtCurrency(n, '$');
 }
 
 /** "invoice 12 for $50.00", "estimate 3". */
@@ -251,7 +249,7 @@ export function documentsSentence(documents: unknown, tone?: unknown): string {
   const lead = t === 'formal' ? 'Please find attached ' : t === 'urgent' ? 'Attached is ' : 'I’ve attached ';
   let sentence = `${lead}${list}.`;
   if (docs.length >= 2) {
-    const sum = _itemCents(docs.reduce((s, d) => s + (Number.isNaN(amountOf(d.amount)) ? 0 : amountOf(d.amount)), 0));
+    const sum = roundCents(docs.reduce((s, d) => s + (Number.isNaN(amountOf(d.amount)) ? 0 : amountOf(d.amount)), 0));
     if (sum > 0) sentence += ` The total comes to ${dollarAmount(sum)}.`;
   }
   return sentence;
@@ -295,7 +293,7 @@ export function buildTemplateMessage(kind: unknown, tone: unknown, options: Temp
 const MONTH_YEAR = new Intl.DateTimeFormat(undefined, { month: 'long', year: 'numeric' });
 
 /** A subject line for a message without documents. */
-export function purposeSubject(kind: unknown, businessName?: unknown, date: Date = defaultDate()): string {
+export function purposeSubject(kind: unknown, businessName?: unknown, date: Date = now()): string {
   const business = realBusinessName(businessName);
   const from = (lead: string): string => (business ? `${lead} from ${business}` : lead);
   switch (textOf(kind)) {
@@ -309,10 +307,6 @@ export function purposeSubject(kind: unknown, businessName?: unknown, date: Date
     case 'reactivate': return 'We Miss You — Restart Your Service';
     default: return from('A message');
   }
-}
-
-function defaultDate(): Date {
-  return new Date();
 }
 
 // ---------------------------------------------------------------------------------------------
