@@ -22,8 +22,9 @@ import { exportBenchmark } from './export.ts';
 import { aiBenchmark } from './ai.ts';
 import { wholeCopyBenchmark } from './wholeCopy.ts';
 import { deltaSyncBenchmark } from './deltaSync.ts';
+import { invoiceNumberingBenchmark } from './invoiceNumbering.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);

@@ -210,44 +210,78 @@ function higher(a: string, b: string): string {
   return a >= b ? a : b;
 }
 
-interface RunSlot {
-  /** The highest run, without leading zeros. */
-  max: string;
-  /** Every run as written, for prefixes and suffixes that reach into the run. */
-  runs: string[];
-}
-
-const DIGIT_RUN = /[0-9]+/g;
 const TRAILING_DIGITS = /[0-9]*$/;
 const LEADING_DIGITS = /^[0-9]*/;
 
-const slotKey = (before: string, after: string) => `${before.length}:${before}${after}`;
+/** The slot key of the text around a digit run; the length of the text before keeps it unambiguous. */
+function slotKey(before: string, after: string): string {
+  return before.length < 0xffff ? String.fromCharCode(before.length) + before + after : `\uffff${before.length}:${before}${after}`;
+}
 
-/**
- * A counting index over used numbers. `fill` gives what `fillInvoiceCounter` gives over every
- * number indexed so far; `add` indexes one more (a number handed out in a batch). Building it
- * walks each number once, so a screen builds one per render and numbers any batch from it.
- */
-export function createCountingIndex(used: Iterable<unknown> = []): InvoiceCounter {
-  const slots = new Map<string, RunSlot>();
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+/** The digit runs of some used numbers, by the folded text around them. */
+interface RunIndex {
+  add(number: unknown): void;
+  /** The highest count (without leading zeros, "" for none) of a pair whose runs start with `head` and end with `tail`. */
+  top(key: string, head: string, tail: string): string;
+}
+
+function createRunIndex(used: Iterable<unknown>): RunIndex {
+  // Every run of a pair as written (one run alone as a text), and the highest run without its
+  // leading zeros for the pairs asked for so far.
+  const runs = new Map<string, string | string[]>();
+  const highest = new Map<string, string>();
   const add = (number: unknown) => {
-    const text = textOf(number).trim();
-    const folded = foldCase(text);
-    for (const m of text.matchAll(DIGIT_RUN)) {
-      const key = slotKey(folded.slice(0, m.index), folded.slice(m.index + m[0].length));
-      const run = m[0];
-      const slot = slots.get(key);
-      if (slot) {
-        slot.max = higher(slot.max, stripZeros(run));
-        slot.runs.push(run);
-      } else {
-        slots.set(key, { max: stripZeros(run), runs: [run] });
-      }
+    const text = (typeof number === 'string' ? number : textOf(number)).trim();
+    const length = text.length;
+    let folded: string | undefined;
+    for (let i = 0; i < length; i++) {
+      if (!isDigit(text.charCodeAt(i))) continue;
+      let j = i + 1;
+      while (j < length && isDigit(text.charCodeAt(j))) j++;
+      folded ??= foldCase(text);
+      const key = slotKey(folded.slice(0, i), folded.slice(j));
+      const run = text.slice(i, j);
+      const kept = runs.get(key);
+      if (kept === undefined) runs.set(key, run);
+      else if (typeof kept === 'string') runs.set(key, [kept, run]);
+      else kept.push(run);
+      const max = highest.get(key);
+      if (max !== undefined) highest.set(key, higher(max, stripZeros(run)));
+      i = j;
     }
   };
   for (const n of used) add(n);
   return {
     add,
+    top(key, head, tail) {
+      const kept = runs.get(key);
+      if (kept === undefined) return '';
+      const list = typeof kept === 'string' ? [kept] : kept;
+      let top = '';
+      if (head === '' && tail === '') {
+        const known = highest.get(key);
+        if (known !== undefined) return known;
+        for (const run of list) top = higher(top, stripZeros(run));
+        highest.set(key, top);
+        return top;
+      }
+      for (const run of list) {
+        if (run.length > head.length + tail.length && run.startsWith(head) && run.endsWith(tail)) {
+          top = higher(top, stripZeros(run.slice(head.length, run.length - tail.length)));
+        }
+      }
+      return top;
+    },
+  };
+}
+
+/** A counter over several run indexes; numbers added join the last. */
+function layeredCounter(layers: readonly RunIndex[]): InvoiceCounter {
+  const own = layers[layers.length - 1]!;
+  return {
+    add: (number) => own.add(number),
     fill(format) {
       const text = textOf(format);
       const shape = counterShape(text);
@@ -256,19 +290,21 @@ export function createCountingIndex(used: Iterable<unknown> = []): InvoiceCounte
       const suffix = foldCase(shape.suffix);
       const head = TRAILING_DIGITS.exec(prefix)![0];
       const tail = LEADING_DIGITS.exec(suffix)![0];
-      const slot = slots.get(slotKey(prefix.slice(0, prefix.length - head.length), suffix.slice(tail.length)));
-      let best = '';
-      if (slot && head === '' && tail === '') best = slot.max;
-      else if (slot) {
-        for (const run of slot.runs) {
-          if (run.length > head.length + tail.length && run.startsWith(head) && run.endsWith(tail)) {
-            best = higher(best, stripZeros(run.slice(head.length, run.length - tail.length)));
-          }
-        }
-      }
-      return counterText(shape, best === '' ? 0n : BigInt(best));
+      const key = slotKey(prefix.slice(0, prefix.length - head.length), suffix.slice(tail.length));
+      let top = '';
+      for (const layer of layers) top = higher(top, layer.top(key, head, tail));
+      return counterText(shape, top === '' ? 0n : BigInt(top));
     },
   };
+}
+
+/**
+ * A counting index over used numbers. `fill` gives what `fillInvoiceCounter` gives over every
+ * number indexed so far; `add` indexes one more (a number handed out in a batch). Building it
+ * walks each number once; after that a fill costs the same whatever the number of used numbers.
+ */
+export function createCountingIndex(used: Iterable<unknown> = []): InvoiceCounter {
+  return layeredCounter([createRunIndex(used)]);
 }
 
 /**
@@ -383,25 +419,53 @@ export interface InvoiceNumbering {
   fileName(customer: NumberingCustomer | null | undefined, invoiceNumber: unknown): string;
 }
 
+// Run indexes of the lists a screen holds, kept while the list lives: a screen re-renders with
+// the same lists, so only the first render after a load walks them. A list that grew in place
+// (another length) is walked again.
+const listIndexes = new WeakMap<object, { length: number; index: RunIndex }>();
+
+function cachedRunIndex<T>(list: readonly T[], numbers: (list: readonly T[]) => Iterable<unknown>): RunIndex {
+  const hit = listIndexes.get(list);
+  if (hit && hit.length === list.length) return hit.index;
+  const index = createRunIndex(numbers(list));
+  listIndexes.set(list, { length: list.length, index });
+  return index;
+}
+
+function* liveNumbers(invoices: readonly NumberedInvoice[]): Iterable<string> {
+  for (const inv of invoices) {
+    if (inv?.deleted_at !== null && inv?.deleted_at !== undefined && inv.deleted_at !== '') continue;
+    const number = textOf(inv?.invoice_number);
+    if (number !== '') yield number;
+  }
+}
+
+const nonEmpty = (list: readonly unknown[]) => list.filter((n) => textOf(n) !== '');
+
 /**
- * Numbering for one batch (or one preview render): the taken set and one counting index over it
- * and every used number are built once, and each number given joins both, so the k-th customer
- * gets what creating the batch in order would give it.
+ * Numbering for one batch (or one preview render): the k-th customer gets what creating the
+ * batch in order would give it. The counter counts over the loaded, undeleted invoices, every
+ * used number and the batch so far; the loaded invoices and the used list are indexed once per
+ * list (not per render), and each number given joins a small index of the batch.
  */
 export function invoiceNumbering(
   settings: NumberingSettings | null | undefined,
   invoices: readonly NumberedInvoice[] | null | undefined,
-  usedNumbers: Iterable<unknown> = [],
+  usedNumbers: readonly unknown[] = [],
   editingId?: unknown,
 ): InvoiceNumbering {
   const taken = takenInvoiceNumbers(invoices, editingId);
-  const index = createCountingIndex(chain(taken, usedNumbers));
+  const counter = layeredCounter([
+    cachedRunIndex(usedNumbers, nonEmpty),
+    cachedRunIndex(invoices ?? [], liveNumbers),
+    createRunIndex([]),
+  ]);
   return {
     next(customer, serviceDate) {
-      const number = generateInvoiceNumber(settings, customer, serviceDate, taken, index);
+      const number = generateInvoiceNumber(settings, customer, serviceDate, taken, counter);
       if (number !== '') {
         taken.add(number);
-        index.add(number);
+        counter.add(number);
       }
       return number;
     },
