@@ -49,7 +49,8 @@ const BY_CODE: ReadonlyMap<string, Currency> = new Map(CURRENCIES.map((c) => [c.
 const DEFAULT_CURRENCY = BY_CODE.get(DEFAULT_CURRENCY_CODE) as Currency;
 
 function known(code: unknown): Currency | undefined {
-  return typeof code === 'string' ? BY_CODE.get(code.trim().toUpperCase()) : undefined;
+  if (typeof code !== 'string') return undefined;
+  return BY_CODE.get(code) ?? BY_CODE.get(code.trim().toUpperCase());
 }
 
 /** The record of a code (any case); a missing, empty or unknown code gives USD. */
@@ -77,6 +78,9 @@ export function getActiveCurrencySymbol(): string {
   return getCurrencySymbol(activeCode);
 }
 
+// Each currency's own formatter, found without building a key per call.
+const localeFormats = new Map<Currency, Intl.NumberFormat>();
+
 /**
  * An amount in a currency laid out by the conventions of the currency's locale, with its number
  * of decimals. Without a code it is USD (not the active currency). An unreadable amount gives
@@ -87,7 +91,9 @@ export function formatCurrency(value: unknown, code?: unknown): string {
   const r = getCurrency(code);
   if (!Number.isFinite(n)) return `${r.symbol}0.00`;
   try {
-    return numberFormat(r.locale, r.decimals, r.code).format(n);
+    let f = localeFormats.get(r);
+    if (!f) localeFormats.set(r, (f = numberFormat(r.locale, r.decimals, r.code)));
+    return f.format(n);
   } catch {
     return `${r.symbol}${numberFormat('en-US', r.decimals).format(n)}`;
   }
