@@ -1,0 +1,44 @@
+// Serves e2e/fixtures/widgetsPage.tsx (one shared widget per page) on the app server's origin, so
+// a widget's /api/ requests reach the real server. Bundled once per test file with esbuild.
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { REPO } from './harness.ts';
+
+let html: Promise<string> | null = null;
+
+function bundlePage(): Promise<string> {
+  html ??= build({
+    entryPoints: [path.join(REPO, 'e2e/fixtures/widgetsPage.tsx')],
+    bundle: true,
+    write: false,
+    outdir: '/widgets-out',
+    format: 'iife',
+    target: 'es2022',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  }).then((out) => {
+    const js = out.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
+    const css = out.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+    // The script is closed early by a literal "</script" in the bundle; escape it.
+    const safeJs = js.replace(/<\/script/gi, '<\\/script');
+    return `<!doctype html><html><head><meta charset="utf-8"><title>widgets</title><style>html,body{margin:0;font-family:Roboto,'DejaVu Sans',sans-serif}${css}</style></head><body><div id="root"></div><script>${safeJs}</script></body></html>`;
+  });
+  return html;
+}
+
+/** Answers "/__widgets" on the page's server with the widget page. */
+export async function routeWidgets(page: Page, baseUrl: string): Promise<void> {
+  const body = await bundlePage();
+  await page.route(`${baseUrl}/__widgets**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body }));
+}
+
+/** The widget page's query for one widget. */
+export function widgetPath(w: string, params: Record<string, string | number | object> = {}): string {
+  const q = new URLSearchParams({ w });
+  for (const [k, v] of Object.entries(params)) q.set(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
+  return `/__widgets?${q}`;
+}
+
+export const events = (page: Page) => page.evaluate(() => (window as unknown as { __events: unknown[] }).__events);
