@@ -24,8 +24,9 @@ import { wholeCopyBenchmark } from './wholeCopy.ts';
 import { deltaSyncBenchmark } from './deltaSync.ts';
 import { invoiceNumberingBenchmark } from './invoiceNumbering.ts';
 import { formatBenchmark } from './format.ts';
+import { documentsBenchmark } from './documents.tsx';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);

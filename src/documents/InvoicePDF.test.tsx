@@ -1,4 +1,5 @@
 import './fixtures/fontEnv.ts';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { getInvoicePayLink } from '../utils/getPaid.ts';
 import { InvoicePDF, STAMP_TEXT } from './InvoicePDF.tsx';
@@ -95,6 +96,21 @@ describe('InvoicePDF file', () => {
     expect(bytes.length).toBeLessThan(100_000);
   });
 
+  it('fits a phone text with three converted photos: the fonts add little', async () => {
+    const photo = async (seed: number) => {
+      const jpeg = await sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: 40 * seed, g: 120, b: 200 } } })
+        .composite([{ input: Buffer.from(`<svg width="1200" height="900"><circle cx="${300 + seed * 200}" cy="450" r="260" fill="#f59e0b"/></svg>`) }])
+        .jpeg({ quality: 75 })
+        .toBuffer();
+      return { bytes: jpeg.length, image_data: `data:image/jpeg;base64,${jpeg.toString('base64')}` };
+    };
+    const photos = await Promise.all([0, 1, 2].map(photo));
+    const { bytes } = await render({ amount: 90, images: photos.map(({ image_data }) => ({ image_data })) });
+    const photoBytes = photos.reduce((sum, p) => sum + p.bytes, 0);
+    expect(bytes.length).toBeLessThan(256_000);
+    expect(bytes.length - photoBytes).toBeLessThan(60_000);
+  });
+
   it('draws a scannable pay code that holds the same link as the page link', async () => {
     const settings = { ...business, getpaid_json: connectedGetpaid };
     const invoice = { ...baseInvoice, amount: 150, items: [{ description: 'Service', quantity: 1, amount: 150 }] };
@@ -141,13 +157,13 @@ describe('InvoicePDF file', () => {
     expect(pixelAt(file, 5, 400)).toBe(color);
   });
 
-  it('keeps a long invoice whole across pages with the stamp printed once', async () => {
-    const items = Array.from({ length: 90 }, (_, i) => ({ description: `Visit ${i + 1}`, quantity: 1, amount: 10, section: i < 45 ? 'Visits' : 'Extras' }));
+  it('runs a section longer than a page on over pages, every line printed, the stamp once', async () => {
+    const items = Array.from({ length: 90 }, (_, i) => ({ description: `Visit ${i + 1}`, quantity: 1, amount: 10, section: i < 80 ? 'Visits' : 'Extras' }));
     const { file } = await render({ items });
     const text = pdftotext(file);
-    expect(Number(/Pages:\s+(\d+)/.exec(run('pdfinfo', [file]))![1])).toBeGreaterThan(1);
+    expect(Number(/Pages:\s+(\d+)/.exec(run('pdfinfo', [file]))![1])).toBeGreaterThan(2);
     expect(text.split(STAMP_TEXT).length - 1).toBe(1);
-    expect(text).toContain('Visit 90');
+    expect([...text.matchAll(/Visit (\d+)/g)].map((m) => Number(m[1]))).toEqual(items.map((_, i) => i + 1));
     expect(text).toContain('REMITTANCE SLIP');
   });
 });

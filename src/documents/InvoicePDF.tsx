@@ -329,6 +329,14 @@ function PaymentInfoBlock({ invoice, settings, qrCodes, tpl, isDark, t }: { invo
   );
 }
 
+/**
+ * Whether a group of lines is kept whole on one page. A group longer than a page cannot be: the
+ * writer would cut off the rows that do not fit, so a long group runs on over pages, its rows
+ * kept whole and its heading kept with the rows that follow it.
+ */
+export const MAX_WHOLE_GROUP_ROWS = 20;
+export const keepsWhole = (rows: number): boolean => rows <= MAX_WHOLE_GROUP_ROWS;
+
 /** The slip's payee: the first of several names, at most 40 characters. */
 export function slipPayee(settings: Rec): string {
   const whole = str(settings.payable_to).trim() || str(settings.business_name).trim();
@@ -458,9 +466,9 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
             groupBySection(items).map((group, g) => {
               const labor = group.section === 'Labor';
               return (
-                <View key={g} wrap={false}>
+                <View key={g} wrap={!keepsWhole(group.items.length)}>
                   {sectioned ? (
-                    <View style={{ flexDirection: 'row', backgroundColor: tpl.tableHdrBg, opacity: 0.85, paddingVertical: 6, paddingHorizontal: 10 }}>
+                    <View minPresenceAhead={40} style={{ flexDirection: 'row', backgroundColor: tpl.tableHdrBg, opacity: 0.85, paddingVertical: 6, paddingHorizontal: 10 }}>
                       <Text style={{ ...headerCell, flex: 1 }}>{sectionName(group.section)}</Text>
                       <Text style={{ ...headerCell, ...cols.qty }}>{labor ? t.hours : ''}</Text>
                       <Text style={{ ...headerCell, ...cols.unit }}>{labor ? t.rateH : ''}</Text>
