@@ -455,9 +455,11 @@ function importHandWritten(imp: Importer, table: string, rows: unknown[]): void 
   });
 }
 
+/** A uniqueness refusal, by the engine's code where it gives one, else by its message (sql.js). */
 const isUniquenessRefusal = (e: unknown): boolean => {
   const code = (e as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return true;
+  return code === undefined && e instanceof Error && /^UNIQUE constraint failed/.test(e.message);
 };
 
 /**
