@@ -80,9 +80,9 @@ function hasKey(obj: unknown, key: string): boolean {
  * A customer's phone list from a list or its JSON text: each entry as
  * {label, number}, both trimmed, label "Phone" when blank; entries without a
  * number dropped; at most six. When none is left, a non-blank fallback phone
- * becomes the one entry.
+ * becomes the one entry, labelled `fallbackLabel` ("Phone"; the customer editor passes "Cell").
  */
-export function normalizePhones(raw: unknown, fallback?: unknown): CustomerPhone[] {
+export function normalizePhones(raw: unknown, fallback?: unknown, fallbackLabel = DEFAULT_PHONE_LABEL): CustomerPhone[] {
   const phones: CustomerPhone[] = [];
   for (const entry of listOf(raw)) {
     const { label, number } = fieldsOf(entry);
@@ -93,7 +93,7 @@ export function normalizePhones(raw: unknown, fallback?: unknown): CustomerPhone
   }
   if (phones.length === 0) {
     const phone = textOf(fallback).trim();
-    if (phone !== '') phones.push({ label: DEFAULT_PHONE_LABEL, number: phone });
+    if (phone !== '') phones.push({ label: fallbackLabel, number: phone });
   }
   return phones;
 }
