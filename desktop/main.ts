@@ -48,7 +48,8 @@ export const NO_PORT_MESSAGE = [
 
 function switchValue(name: string): string | undefined {
   const prefix = `--${name}=`;
-  const hit = process.argv.slice(2).find((a) => a.startsWith(prefix));
+  // The last one given wins, so a test can replace a default switch.
+  const hit = process.argv.slice(2).filter((a) => a.startsWith(prefix)).at(-1);
   return hit === undefined ? undefined : hit.slice(prefix.length);
 }
 const hasSwitch = (name: string) => process.argv.slice(2).includes(`--${name}`);
@@ -138,6 +139,9 @@ function databaseFolders(): string[] {
 async function quit(code = 0): Promise<never> {
   if (!quitting) {
     quitting = true;
+    const win = mainWindow;
+    mainWindow = null;
+    await win?.close().catch(() => {});
     // Before quit: the server closes; a failure is ignored.
     try {
       server?.closeAllConnections?.();
