@@ -1,8 +1,141 @@
-// The app root.
-export function AppRoot() {
+// The app root: the first-run gate, the one route table, a boundary per screen, the notice host
+// and the debug overlay. Every screen but the dashboard is its own lazily loaded chunk.
+import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
+import { api } from './api.ts';
+import { AppErrorBoundary } from './app/AppErrorBoundary.tsx';
+import { useKeyboardInset } from './app/keyboardInset.ts';
+import { DebugOverlay, shouldShowDebugOverlay } from './components/DebugOverlay.tsx';
+import { AppLayout } from './components/layout/AppLayout.tsx';
+import { PageSkeleton } from './components/Skeletons.tsx';
+import { ThemeProvider } from './components/ThemeProvider.tsx';
+import { ToastHost } from './components/Toasts.tsx';
+import Dashboard from './pages/Placeholders/Dashboard.tsx';
+import { setActiveCurrencyCode } from './utils/currency.ts';
+import { getPref } from './utils/devicePrefs.ts';
+import { installFocusGuard } from './utils/focusGuard.ts';
+import { applyDocLanguage } from './utils/pdfStrings.ts';
+
+export const SETUP_COMPLETE_KEY = 'tvl_setup_complete';
+
+const SetupWizard = lazy(() => import('./pages/Placeholders/SetupWizard.tsx'));
+
+export interface RouteRow {
+  /** Relative to "/"; null for the index route. */
+  path: string | null;
+  section: string;
+  Screen: ComponentType | LazyExoticComponent<ComponentType>;
+}
+
+/** The children of "/", in order; any other path goes to "/" (replacing the entry). */
+export const ROUTE_TABLE: RouteRow[] = [
+  { path: null, section: 'Dashboard', Screen: Dashboard },
+  { path: 'customers', section: 'Customers', Screen: lazy(() => import('./pages/Placeholders/Customers.tsx')) },
+  { path: 'invoices', section: 'Invoices', Screen: lazy(() => import('./pages/Placeholders/Invoices.tsx')) },
+  { path: 'estimates', section: 'Estimates', Screen: lazy(() => import('./pages/Placeholders/Estimates.tsx')) },
+  { path: 'service-log', section: 'ServiceLog', Screen: lazy(() => import('./pages/Placeholders/ServiceLog.tsx')) },
+  { path: 'time-tracker', section: 'TimeTracker', Screen: lazy(() => import('./pages/Placeholders/TimeTracker.tsx')) },
+  { path: 'expenses', section: 'Expenses', Screen: lazy(() => import('./pages/Placeholders/Expenses.tsx')) },
+  { path: 'transactions', section: 'Transactions', Screen: lazy(() => import('./pages/Placeholders/Transactions.tsx')) },
+  { path: 'compose-email', section: 'ComposeEmail', Screen: lazy(() => import('./pages/Placeholders/ComposeEmail.tsx')) },
+  { path: 'map', section: 'MapRoute', Screen: lazy(() => import('./pages/Placeholders/MapRoute.tsx')) },
+  { path: 'schedule', section: 'Schedule', Screen: lazy(() => import('./pages/Placeholders/Schedule.tsx')) },
+  { path: 'mileage', section: 'Mileage', Screen: lazy(() => import('./pages/Placeholders/MileageTracker.tsx')) },
+  { path: 'checks', section: 'Checks', Screen: lazy(() => import('./pages/Placeholders/Checks.tsx')) },
+  { path: 'register', section: 'Register', Screen: lazy(() => import('./pages/Placeholders/Register.tsx')) },
+  { path: 'tax-prep', section: 'TaxPrep', Screen: lazy(() => import('./pages/Placeholders/TaxPrep.tsx')) },
+  { path: 'agreements', section: 'Agreements', Screen: lazy(() => import('./pages/Placeholders/Agreements.tsx')) },
+  { path: 'agreements/:id', section: 'AgreementDetail', Screen: lazy(() => import('./pages/Placeholders/AgreementDetail.tsx')) },
+  {
+    path: 'agreement-templates',
+    section: 'AgreementTemplates',
+    Screen: lazy(() => import('./pages/Placeholders/AgreementTemplates.tsx')),
+  },
+  { path: 'settings', section: 'Settings', Screen: lazy(() => import('./pages/Placeholders/Settings.tsx')) },
+  { path: 'help', section: 'HelpWiki', Screen: lazy(() => import('./pages/Placeholders/HelpWiki.tsx')) },
+  { path: 'about', section: 'About', Screen: lazy(() => import('./pages/Placeholders/About.tsx')) },
+  { path: 'backup', section: 'BackupSync', Screen: lazy(() => import('./pages/Placeholders/BackupSync.tsx')) },
+];
+
+function screenElement({ section, Screen }: RouteRow) {
   return (
-    <main style={{ padding: 24, fontFamily: 'Roboto, system-ui, sans-serif' }}>
-      <h1>Dashboard</h1>
-    </main>
+    <AppErrorBoundary section={section}>
+      <Suspense fallback={<PageSkeleton />}>
+        <Screen />
+      </Suspense>
+    </AppErrorBoundary>
+  );
+}
+
+function AppRouter() {
+  return (
+    <BrowserRouter>
+      <Routes>
+        <Route path="/" element={<AppLayout />}>
+          {ROUTE_TABLE.map((row) =>
+            row.path === null ? (
+              <Route key="index" index element={screenElement(row)} />
+            ) : (
+              <Route key={row.path} path={row.path} element={screenElement(row)} />
+            ),
+          )}
+        </Route>
+        <Route path="*" element={<Navigate to="/" replace />} />
+      </Routes>
+    </BrowserRouter>
+  );
+}
+
+/** The settings the whole front end needs before any screen draws an amount or a document. */
+async function loadFrontEndSettings(): Promise<void> {
+  try {
+    const settings = await api.get<Record<string, unknown>>('/api/settings');
+    if (!settings || typeof settings !== 'object') return;
+    setActiveCurrencyCode(settings.currency_code);
+    applyDocLanguage(settings);
+  } catch {
+    /* unreachable settings: USD and the current document language stay */
+  }
+}
+
+export function AppRoot() {
+  const [setupNeeded, setSetupNeeded] = useState(() => getPref(SETUP_COMPLETE_KEY) === null);
+
+  useEffect(() => {
+    void loadFrontEndSettings();
+    installFocusGuard();
+  }, []);
+  useKeyboardInset();
+
+  if (setupNeeded) {
+    const onComplete = (path?: string) => {
+      if (path) {
+        try {
+          window.history.replaceState(null, '', path);
+        } catch {
+          /* the address stays */
+        }
+      }
+      setSetupNeeded(false);
+    };
+    return (
+      <ThemeProvider>
+        <AppErrorBoundary section="Setup">
+          <Suspense fallback={<PageSkeleton />}>
+            <SetupWizard onComplete={onComplete} />
+          </Suspense>
+        </AppErrorBoundary>
+      </ThemeProvider>
+    );
+  }
+
+  return (
+    <ThemeProvider>
+      <AppErrorBoundary section="App">
+        <AppRouter />
+      </AppErrorBoundary>
+      <ToastHost />
+      {shouldShowDebugOverlay() ? <DebugOverlay /> : null}
+    </ThemeProvider>
   );
 }

@@ -1,8 +1,46 @@
-// Page start-up.
-import { createRoot } from 'react-dom/client';
-import { AppRoot } from './App.tsx';
+// The page's entry. Module load runs these steps in order, then starts the app.
+import './styles/global.css';
+import { installPointerEffects } from './utils/pointerEffects.ts';
+import { installDiskHost } from './utils/diskHost.ts';
+import { BootHealth } from './startup/bootCounter.ts';
+import { installConsoleCapture } from './startup/consoleCapture.ts';
+import { installErrorHooks } from './startup/errorHooks.ts';
+import { initApp } from './startup/initApp.tsx';
+import { PLATFORM } from './startup/platform.ts';
 import { installPhonePlugins } from './platform/phonePluginsNative.ts';
+import { nativeShell } from './platform/nativeShell.ts';
+import { setBackButtonLifecycle } from './components/backHandler.ts';
 
+// 1. Capture the console into _tvlLogs.
+installConsoleCapture();
+// The phone shell's plugins, when the page runs inside it.
 installPhonePlugins();
-
-createRoot(document.getElementById('root')!).render(<AppRoot />);
+setBackButtonLifecycle(() => nativeShell().loadLifecycle());
+// 2. The screen palette and pointer effects (they test the theme at each event).
+installPointerEffects();
+// 3. The boot counter and the Recovery Mode flag.
+const boot = new BootHealth();
+console.log(`[Boot] Attempts so far: ${boot.attemptsAtLoad}${boot.recoveryMode ? ' - Recovery Mode follows' : ''}`);
+// 4. Platform flags (read once).
+const flags = PLATFORM;
+// 5. Android: the disk host before any /api/ request, and persistent storage.
+if (flags.android && !flags.desktop) {
+  installDiskHost();
+  try {
+    navigator.storage?.persist?.().catch(() => {});
+  } catch {
+    /* ignored */
+  }
+}
+// 6-7. Uncaught errors and unhandled rejections.
+installErrorHooks();
+// 8. iOS marks the root element.
+if (flags.ios) {
+  try {
+    document.documentElement.classList.add('is-ios');
+  } catch {
+    /* ignored */
+  }
+}
+// 9. Start.
+initApp({ flags, boot });

@@ -1,18 +1,125 @@
-// Least form: the icon set fills this in. Exports keep their final names.
-import type { CSSProperties } from 'react';
+// The icon set: glyphs of the Material Symbols Outlined font, which the page bundles and serves
+// itself. `makeIcon(glyph)` makes a component; screens use the components below, never the font.
+import { forwardRef, type CSSProperties, type HTMLAttributes } from 'react';
+import 'material-symbols/outlined.css';
+import './icons.css';
 
-export interface IconProps {
+export interface IconProps extends Omit<HTMLAttributes<HTMLSpanElement>, 'color'> {
+  /** Pixels: a number, or a text read by its leading number ("18px"); 20 when missing. */
   size?: number | string;
+  color?: string;
+  /** Any value but empty, "none" or "transparent" draws the filled form. */
+  fill?: string;
   className?: string;
   style?: CSSProperties;
-  fill?: string;
-  strokeWidth?: number;
+  /** Accepted for drop-in use and ignored. */
+  strokeWidth?: number | string;
+  absoluteStrokeWidth?: boolean;
+  stroke?: string;
+}
+
+/** The pixel size an icon draws at. */
+export function iconSize(size: IconProps['size']): number {
+  if (typeof size === 'number') return Number.isFinite(size) && size > 0 ? size : 20;
+  const n = Number.parseFloat(String(size ?? ''));
+  return Number.isFinite(n) && n > 0 ? n : 20;
 }
 
 export function makeIcon(glyph: string) {
-  return function Icon({ className, style }: IconProps) {
+  const Icon = forwardRef<HTMLSpanElement, IconProps>(function Icon(
+    { size, color, fill, className, style, strokeWidth: _sw, absoluteStrokeWidth: _asw, stroke: _st, ...rest },
+    ref,
+  ) {
+    const s = iconSize(size);
+    const filled = !!fill && fill !== 'none' && fill !== 'transparent';
+    const opsz = Math.min(48, Math.max(20, Math.round(s)));
     return (
-      <span className={className} style={style} aria-hidden="true" data-icon={glyph} />
+      <span
+        ref={ref}
+        className={className ? `material-symbols-outlined ${className}` : 'material-symbols-outlined'}
+        style={{
+          fontSize: s,
+          width: s,
+          height: s,
+          color,
+          verticalAlign: 'middle',
+          flexShrink: 0,
+          fontVariationSettings: `'FILL' ${filled ? 1 : 0}, 'wght' 400, 'GRAD' 0, 'opsz' ${opsz}`,
+          ...style,
+        }}
+        aria-hidden="true"
+        {...rest}
+      >
+        {glyph}
+      </span>
     );
-  };
+  });
+  Icon.displayName = `Icon(${glyph})`;
+  return Icon;
 }
+
+/** Every glyph of the set, in order; each gives the component `Icon` + its name in PascalCase. */
+export const ICON_GLYPHS = [
+  'show_chart', 'error', 'warning', 'arrow_downward', 'arrow_back', 'block', 'account_balance', 'checklist',
+  'tune', 'arrow_forward', 'arrow_upward', 'bar_chart', 'notifications', 'notifications_off', 'format_bold', 'menu_book',
+  'work', 'apartment', 'calendar_month', 'photo_camera', 'check', 'check_circle', 'check_box', 'expand_more',
+  'chevron_left', 'chevron_right', 'expand_less', 'assignment', 'schedule', 'cloud', 'cloud_off', 'coffee',
+  'content_copy', 'memory', 'credit_card', 'database', 'attach_money', 'download', 'water_drop', 'edit',
+  'ink_eraser', 'open_in_new', 'visibility', 'visibility_off', 'assessment', 'inventory_2', 'task', 'file_download',
+  'edit_document', 'note_add', 'draw', 'table_chart', 'description', 'filter_alt', 'flag', 'science',
+  'speed', 'language', 'drag_indicator', 'storage', 'title', 'help', 'home', 'image',
+  'info', 'format_italic', 'key', 'dashboard', 'grid_view', 'eco', 'link', 'list',
+  'format_list_numbered', 'progress_activity', 'lock', 'mail', 'map', 'location_on', 'chat', 'mic',
+  'mic_off', 'remove', 'desktop_windows', 'dark_mode', 'more_horiz', 'more_vert', 'navigation', 'palette',
+  'attach_file', 'pause', 'pause_circle', 'play_arrow', 'play_circle', 'add', 'print', 'receipt_long',
+  'refresh', 'repeat', 'rotate_left', 'route', 'save', 'article', 'search', 'send',
+  'settings', 'share', 'shield', 'shuffle', 'smartphone', 'auto_awesome', 'crop_square', 'star',
+  'star_border', 'light_mode', 'device_thermostat', 'delete', 'trending_down', 'trending_up', 'local_shipping', 'format_underlined',
+  'undo', 'upload', 'person_add', 'group', 'auto_fix_high', 'wifi', 'air', 'build',
+  'package_2', 'close', 'cancel', 'bolt', 'zoom_in', 'zoom_out', 'storefront', 'payments',
+  'shopping_cart', 'backspace', 'savings',
+] as const;
+
+export type IconGlyph = (typeof ICON_GLYPHS)[number];
+type Pascal<S extends string> = S extends `${infer H}_${infer T}` ? `${Capitalize<H>}${Pascal<T>}` : Capitalize<S>;
+export type IconComponent = ReturnType<typeof makeIcon>;
+
+/** "arrow_back" → "IconArrowBack", "inventory_2" → "IconInventory2". */
+export function iconName<G extends string>(glyph: G): `Icon${Pascal<G>}` {
+  return `Icon${glyph
+    .split('_')
+    .map((p) => p.charAt(0).toUpperCase() + p.slice(1))
+    .join('')}` as `Icon${Pascal<G>}`;
+}
+
+/** The icon set by component name. */
+export const ICONS = Object.fromEntries(ICON_GLYPHS.map((g) => [iconName(g), makeIcon(g)])) as {
+  [G in IconGlyph as `Icon${Pascal<G>}`]: IconComponent;
+};
+
+export const {
+  IconShowChart, IconError, IconWarning, IconArrowDownward, IconArrowBack, IconBlock,
+  IconAccountBalance, IconChecklist, IconTune, IconArrowForward, IconArrowUpward, IconBarChart,
+  IconNotifications, IconNotificationsOff, IconFormatBold, IconMenuBook, IconWork, IconApartment,
+  IconCalendarMonth, IconPhotoCamera, IconCheck, IconCheckCircle, IconCheckBox, IconExpandMore,
+  IconChevronLeft, IconChevronRight, IconExpandLess, IconAssignment, IconSchedule, IconCloud,
+  IconCloudOff, IconCoffee, IconContentCopy, IconMemory, IconCreditCard, IconDatabase,
+  IconAttachMoney, IconDownload, IconWaterDrop, IconEdit, IconInkEraser, IconOpenInNew,
+  IconVisibility, IconVisibilityOff, IconAssessment, IconInventory2, IconTask, IconFileDownload,
+  IconEditDocument, IconNoteAdd, IconDraw, IconTableChart, IconDescription, IconFilterAlt,
+  IconFlag, IconScience, IconSpeed, IconLanguage, IconDragIndicator, IconStorage,
+  IconTitle, IconHelp, IconHome, IconImage, IconInfo, IconFormatItalic,
+  IconKey, IconDashboard, IconGridView, IconEco, IconLink, IconList,
+  IconFormatListNumbered, IconProgressActivity, IconLock, IconMail, IconMap, IconLocationOn,
+  IconChat, IconMic, IconMicOff, IconRemove, IconDesktopWindows, IconDarkMode,
+  IconMoreHoriz, IconMoreVert, IconNavigation, IconPalette, IconAttachFile, IconPause,
+  IconPauseCircle, IconPlayArrow, IconPlayCircle, IconAdd, IconPrint, IconReceiptLong,
+  IconRefresh, IconRepeat, IconRotateLeft, IconRoute, IconSave, IconArticle,
+  IconSearch, IconSend, IconSettings, IconShare, IconShield, IconShuffle,
+  IconSmartphone, IconAutoAwesome, IconCropSquare, IconStar, IconStarBorder, IconLightMode,
+  IconDeviceThermostat, IconDelete, IconTrendingDown, IconTrendingUp, IconLocalShipping, IconFormatUnderlined,
+  IconUndo, IconUpload, IconPersonAdd, IconGroup, IconAutoFixHigh, IconWifi,
+  IconAir, IconBuild, IconPackage2, IconClose, IconCancel, IconBolt,
+  IconZoomIn, IconZoomOut, IconStorefront, IconPayments, IconShoppingCart, IconBackspace,
+  IconSavings,
+} = ICONS;

@@ -1,0 +1,52 @@
+// The frame of every screen once setup is complete: the bars for both widths, the title, the
+// storage banner, the screen container and the back button's exit hint.
+import { useEffect, useState } from 'react';
+import { Outlet, useLocation } from 'react-router';
+import { IS_ANDROID } from '../../startup/platform.ts';
+import { getPref, setPref } from '../../utils/devicePrefs.ts';
+import { ExitHint, useAndroidBackButton, useBackHandler } from '../backHandler.ts';
+import { useVisitReminders } from '../visitReminders.tsx';
+import { MobileBottomNav } from './MobileBottomNav.tsx';
+import { MoreSheet } from './MoreSheet.tsx';
+import { useScreenTitle } from './navigation.ts';
+import { Sidebar } from './Sidebar.tsx';
+import { StorageSpaceBanner } from './StorageSpaceBanner.tsx';
+import { DesktopTopBar, MobileTopBar } from './TopBars.tsx';
+import styles from './layout.module.css';
+
+export const SIDEBAR_COLLAPSED_KEY = 'sidebarCollapsed';
+
+export function AppLayout() {
+  const { pathname } = useLocation();
+  const title = useScreenTitle();
+  const [collapsed, setCollapsed] = useState(() => getPref(SIDEBAR_COLLAPSED_KEY) === 'true');
+  const [moreOpen, setMoreOpen] = useState(false);
+
+  useEffect(() => setPref(SIDEBAR_COLLAPSED_KEY, collapsed ? 'true' : 'false'), [collapsed]);
+  useEffect(() => setMoreOpen(false), [pathname]);
+  useBackHandler(moreOpen, () => setMoreOpen(false));
+  const { exitHint } = useAndroidBackButton();
+  const reminders = useVisitReminders();
+
+  return (
+    <>
+      <div className={styles.row} data-android={IS_ANDROID ? 'true' : undefined}>
+        <Sidebar collapsed={collapsed} onToggle={() => setCollapsed((c) => !c)} />
+        <div className={styles.column}>
+          <MobileTopBar title={title} />
+          <DesktopTopBar title={title} />
+          <main className={IS_ANDROID ? styles.main : `${styles.main} app-scroll`}>
+            <StorageSpaceBanner />
+            <div key={pathname} className={styles.screen}>
+              <Outlet />
+            </div>
+          </main>
+        </div>
+      </div>
+      <MobileBottomNav onMoreOpen={() => setMoreOpen(true)} />
+      <MoreSheet open={moreOpen} onClose={() => setMoreOpen(false)} />
+      {reminders}
+      <ExitHint show={exitHint} android={IS_ANDROID} />
+    </>
+  );
+}

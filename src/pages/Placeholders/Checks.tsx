@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../Placeholder.tsx';
+
+export default function Checks() {
+  return <PlaceholderPage screen="Checks" />;
+}

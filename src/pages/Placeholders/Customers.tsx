@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../Placeholder.tsx';
+
+export default function Customers() {
+  return <PlaceholderPage screen="Customers" />;
+}

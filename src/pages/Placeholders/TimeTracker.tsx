@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../Placeholder.tsx';
+
+export default function TimeTracker() {
+  return <PlaceholderPage screen="Time Tracker" />;
+}

@@ -1,0 +1,137 @@
+// A fake phone app shell for tests. `installFakeNativeShell` is self-contained (no imports, no
+// outside names) so browser tests can pass it to playwright's `addInitScript` as it is; in the
+// page it defines `window.nativeBridge` (the shell's bridge with this facade's plugins) and
+// `window.tvlNativeShellFake` (the controls).
+import type { NativeBridge } from './phonePluginsNative.ts';
+
+export interface FakeShellOptions {
+  /** Whether the shell reports a native platform (default true). */
+  native?: boolean;
+  /** Free bytes of storage; null or absent: unknown. */
+  freeBytes?: number | null;
+  /** Files present at start, by name, as their size in bytes (content zero-filled). */
+  files?: Record<string, number>;
+  /** Delay of each read, write, stat, rename and delete, in ms (default 0). */
+  opDelayMs?: number;
+  /** Delay of reads only, in ms (overrides opDelayMs for reads). */
+  readDelayMs?: number;
+  /** Names whose writes fail with code "EIO". */
+  failWrites?: string[];
+  /** Whether hiding the splash fails. */
+  splashFails?: boolean;
+  /** Whether setting the system-bar style fails. */
+  systemBarsFails?: boolean;
+}
+
+export interface FakeShellControls {
+  /** Every call, in order, as "op name" or "op:start name" / "op:end name" for file work. */
+  log: string[];
+  files: Record<string, Uint8Array>;
+  setFreeBytes(n: number | null): void;
+  showKeyboard(height?: number): void;
+  hideKeyboard(): void;
+  pressBack(): void;
+  /** Listeners currently attached, by event. */
+  listenerCount(event: 'keyboardWillShow' | 'keyboardWillHide' | 'backButton'): number;
+  exited: number;
+  barStyles: { statusDark: boolean; navDark: boolean }[];
+}
+
+export function installFakeNativeShell(opts: FakeShellOptions = {}): { bridge: NativeBridge; fake: FakeShellControls } {
+  const wait = (ms: number) => new Promise<void>((r) => (ms > 0 ? setTimeout(r, ms) : r()));
+  const listeners: Record<string, Set<(arg?: any) => void>> = {
+    keyboardWillShow: new Set(),
+    keyboardWillHide: new Set(),
+    backButton: new Set(),
+  };
+  const add = (event: string, cb: (arg?: any) => void) => {
+    listeners[event].add(cb);
+    return { remove: () => void listeners[event].delete(cb) };
+  };
+  let freeBytes: number | null = opts.freeBytes ?? null;
+  const files: Record<string, Uint8Array> = {};
+  for (const [name, size] of Object.entries(opts.files ?? {})) files[name] = new Uint8Array(size);
+  const fake: FakeShellControls = {
+    log: [],
+    files,
+    setFreeBytes: (n) => {
+      freeBytes = n;
+    },
+    showKeyboard: (height) => listeners.keyboardWillShow.forEach((cb) => cb(height === undefined ? {} : { keyboardHeight: height })),
+    hideKeyboard: () => listeners.keyboardWillHide.forEach((cb) => cb()),
+    pressBack: () => listeners.backButton.forEach((cb) => cb()),
+    listenerCount: (event) => listeners[event].size,
+    exited: 0,
+    barStyles: [],
+  };
+  const fileOp = async <T>(op: string, name: string, delay: number, run: () => T): Promise<T> => {
+    fake.log.push(`${op}:start ${name}`);
+    await wait(delay);
+    try {
+      return run();
+    } finally {
+      fake.log.push(`${op}:end ${name}`);
+    }
+  };
+  const opDelay = opts.opDelayMs ?? 0;
+  const fail = (message: string, code: string) => Object.assign(new Error(message), { code });
+  const plugins = {
+    SplashScreen: {
+      hide: async () => {
+        fake.log.push('hideSplash');
+        if (opts.splashFails) throw new Error('splash unavailable');
+      },
+    },
+    Keyboard: {
+      addListener: (event: 'keyboardWillShow' | 'keyboardWillHide', cb: (info?: any) => void) => add(event, cb),
+    },
+    App: {
+      addBackButtonListener: (cb: () => void) => add('backButton', cb),
+      exitApp: () => {
+        fake.exited += 1;
+        fake.log.push('exitApp');
+      },
+    },
+    SystemBars: {
+      setStyle: async (style: { statusDark: boolean; navDark: boolean }) => {
+        fake.log.push(`systemBars ${style.statusDark}|${style.navDark}`);
+        if (opts.systemBarsFails) throw new Error('system bars unavailable');
+        fake.barStyles.push(style);
+      },
+    },
+    DeviceStorage: { getFreeBytes: async () => freeBytes },
+    AppFiles: {
+      stat: (name: string) =>
+        fileOp('stat', name, opDelay, () => (files[name] ? { exists: true, size: files[name].byteLength } : { exists: false, size: 0 })),
+      read: (name: string) =>
+        fileOp('read', name, opts.readDelayMs ?? opDelay, () =>
+          files[name] ? { exists: true, bytes: files[name].slice().buffer as ArrayBuffer } : { exists: false, bytes: null },
+        ),
+      write: (name: string, bytes: ArrayBuffer | Uint8Array) =>
+        fileOp('write', name, opDelay, () => {
+          if ((opts.failWrites ?? []).includes(name)) throw fail(`write of ${name} failed`, 'EIO');
+          files[name] = new Uint8Array(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)).slice();
+        }),
+      rename: (from: string, to: string) =>
+        fileOp('rename', `${from}>${to}`, opDelay, () => {
+          if (!files[from]) throw fail(`no file ${from}`, 'ENOENT');
+          files[to] = files[from];
+          delete files[from];
+        }),
+      delete: (name: string) =>
+        fileOp('delete', name, opDelay, () => {
+          delete files[name];
+        }),
+    },
+  };
+  const bridge: NativeBridge = {
+    isNativePlatform: () => opts.native !== false,
+    isPluginAvailable: (name: string) => name in plugins,
+    Plugins: plugins,
+  };
+  if (typeof window !== 'undefined') {
+    (window as any).nativeBridge = bridge;
+    (window as any).tvlNativeShellFake = fake;
+  }
+  return { bridge, fake };
+}

@@ -1,0 +1,129 @@
+// The phone app shell: the native wrapper of both phone apps. The page reaches its facilities
+// (launch splash, on-screen keyboard, app lifecycle, system bars, free space, the app's private
+// files, the iOS back end) only through this facade. The wrapper injects one bridge,
+// `window.nativeBridge` (see phonePluginsNative.ts), holding its plugins by name; without it
+// (desktop, plain browser) every facility is missing and each call answers "not here" without
+// failing. nativeShell.fake.ts builds a controllable bridge for tests.
+import { findNativeBridge, type NativeBridge } from './phonePluginsNative.ts';
+
+export interface Removable {
+  remove(): void | Promise<void>;
+}
+
+export interface KeyboardPlugin {
+  /** `keyboardWillShow` reports the keyboard height in px. */
+  addListener(event: 'keyboardWillShow', cb: (info: { keyboardHeight?: number }) => void): Removable | Promise<Removable>;
+  addListener(event: 'keyboardWillHide', cb: () => void): Removable | Promise<Removable>;
+}
+
+export interface LifecyclePlugin {
+  /** The phone's back button. */
+  addBackButtonListener(cb: () => void): Removable | Promise<Removable>;
+  /** The app going to the foreground (true) or the background (false). */
+  addStateListener?(cb: (active: boolean) => void): Removable | Promise<Removable>;
+  exitApp(): void | Promise<void>;
+}
+
+export interface SystemBarsStyle {
+  statusDark: boolean;
+  navDark: boolean;
+}
+
+/** A failure of a file operation; `code` travels back to the request handler. */
+export interface FileFailure extends Error {
+  code?: string;
+}
+
+/** The phone app's private files (where the Android request handler keeps tvl.db). */
+export interface AppFiles {
+  stat(name: string): Promise<{ exists: boolean; size: number }>;
+  read(name: string): Promise<{ exists: boolean; bytes: ArrayBuffer | null }>;
+  write(name: string, bytes: ArrayBuffer | Uint8Array, size?: number): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+/** The iOS back-end module (src/utils/iosDb). */
+export interface IosBackend {
+  installIosFetchInterceptor(): Promise<void>;
+}
+
+/** The shell's plugins this facade uses, by the names the shell gives them. */
+export interface NativeShellPlugins {
+  SplashScreen: { hide(opts: { fadeOutDuration: number }): void | Promise<void> };
+  Keyboard: KeyboardPlugin;
+  App: LifecyclePlugin;
+  SystemBars: { setStyle(style: SystemBarsStyle): void | Promise<void> };
+  DeviceStorage: { getFreeBytes(): number | null | Promise<number | null> };
+  AppFiles: AppFiles;
+}
+
+export interface NativeShell {
+  /** Whether the page runs inside a phone app. */
+  isNativePlatform(): boolean;
+  /** Hides the launch splash at once; fails when the shell refuses. */
+  hideSplash(): Promise<void>;
+  loadKeyboard(): Promise<KeyboardPlugin | null>;
+  /** The app-lifecycle facility (back button, exit). */
+  loadLifecycle(): Promise<LifecyclePlugin | null>;
+  /** Fails when the shell refuses; does nothing outside a phone app. */
+  setSystemBarsStyle(style: SystemBarsStyle): Promise<void>;
+  /** Free bytes of the app's storage; null when unknown. */
+  getFreeBytes(): Promise<number | null>;
+  /** The app's private files; null outside a phone app. */
+  appFiles(): AppFiles | null;
+  /** Loads the iOS back-end module. */
+  loadIosBackend(): Promise<IosBackend>;
+}
+
+/** The facade over the shell's bridge (the one `window.nativeBridge` the phone plugins use too). */
+export function nativeShellFrom(bridge: NativeBridge | null | undefined): NativeShell {
+  const plugin = <N extends keyof NativeShellPlugins>(name: N): NativeShellPlugins[N] | null => {
+    try {
+      if (!bridge || !bridge.isPluginAvailable(name)) return null;
+      return (bridge.Plugins?.[name] as NativeShellPlugins[N] | undefined) ?? null;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    isNativePlatform: () => {
+      try {
+        return !!bridge?.isNativePlatform();
+      } catch {
+        return false;
+      }
+    },
+    hideSplash: async () => {
+      await plugin('SplashScreen')?.hide({ fadeOutDuration: 0 });
+    },
+    loadKeyboard: async () => plugin('Keyboard'),
+    loadLifecycle: async () => plugin('App'),
+    setSystemBarsStyle: async (style) => {
+      await plugin('SystemBars')?.setStyle(style);
+    },
+    getFreeBytes: async () => {
+      const storage = plugin('DeviceStorage');
+      if (!storage) return null;
+      const n = await storage.getFreeBytes();
+      return typeof n === 'number' && Number.isFinite(n) ? n : null;
+    },
+    appFiles: () => plugin('AppFiles'),
+    loadIosBackend: () => import('../utils/iosDb/index.ts'),
+  };
+}
+
+let current: NativeShell | null = null;
+
+/** The page's phone app shell (the injected bridge, else none). */
+export function nativeShell(): NativeShell {
+  if (!current) {
+    current = nativeShellFrom(findNativeBridge());
+  }
+  return current;
+}
+
+/** Replaces the shell (tests); with no argument the injected bridge is read again on next use. */
+export function setNativeShell(shell: NativeShell | null = null): void {
+  current = shell;
+}
