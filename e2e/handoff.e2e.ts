@@ -124,6 +124,8 @@ describe('Android', () => {
   test('a second recipient banner replaces the first and goes after 6 s', async () => {
     const { page, shot } = await openHandoff({ userAgent: UA.android, width: 390 });
     await page.clock.install();
+    // Paused, so only runFor moves the clock (real time spent in the page would count otherwise).
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.evaluate(() => (window as any).tvlHandoff.showEmailBanner('first@example.com'));
     await page.clock.runFor(3000);
     await page.evaluate(() => (window as any).tvlHandoff.showEmailBanner('ann.lee+invoices@oak-street-condos.example.com'));
