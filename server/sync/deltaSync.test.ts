@@ -127,6 +127,30 @@ describe('two devices through the routes', () => {
     expect(one(a, 'customers', id)).toEqual(one(b, 'customers', id));
   });
 
+  it('brings a record back on both devices when it is edited after a delete that was kept against an older copy', async () => {
+    const id = await shared('Revived customer');
+    await json(a.api('DELETE', `/api/customers/${id}`));
+    await syncRun(a, cloud);
+    await syncRun(b, cloud);
+    const deletedAt = one(b, 'customers', id)!.deleted_at as string;
+    expect(deletedAt).toBeTruthy();
+    // The phone brings back an older live copy: the delete is kept on the desk and goes out again.
+    b.db().prepare("UPDATE customers SET deleted_at = NULL, email = 'restored@example.test', updated_at = '2001-01-01 00:00:00' WHERE id = ?").run(id);
+    await syncRun(b, cloud);
+    expect((await syncRun(a, cloud)).applied).toEqual([{ ok: true, ...ZERO, merged: 1, keptDeleted: 1 }]);
+    // Before the phone hears of it, the customer is edited there after the delete.
+    b.db().prepare("UPDATE customers SET email = 'after@example.test', updated_at = '2999-01-01 00:00:00' WHERE id = ?").run(id);
+    expect((await syncRun(b, cloud)).applied).toEqual([{ ok: true, ...ZERO, merged: 1 }]);
+    expect(one(b, 'customers', id)).toMatchObject({ deleted_at: null, email: 'after@example.test' });
+    expect((await syncRun(a, cloud)).applied).toEqual([{ ok: true, ...ZERO, merged: 1 }]);
+    await syncRun(b, cloud);
+    for (const peer of [a, b]) expect(one(peer, 'customers', id)).toMatchObject({ deleted_at: null, email: 'after@example.test' });
+    expect(one(a, 'customers', id)).toEqual(one(b, 'customers', id));
+    // Nothing is left to send either way.
+    expect((await syncRun(a, cloud)).pushed).toBe(0);
+    expect((await syncRun(b, cloud)).pushed).toBe(0);
+  });
+
   it('moves a record made on both devices under one id, and pushes the moved one as new', async () => {
     const [ra, rb] = await Promise.all([
       json(a.api('POST', '/api/products', { name: 'Filter cartridge', default_price: 40 })),

@@ -258,13 +258,25 @@ function applyRow(db: Db,
   const localSide = local && base ? _withoutKeys(local, _unsetNewCols(local, base, defaults)) : local;
   const result = localSide ? _fieldMerge3(base, localSide, remote) : { ...remote };
 
-  // Soft deletes travel as ordinary rows; only a remote edit made after the delete undoes one.
-  const keptDelete = Boolean(local) && hasValue(local!.deleted_at) && !hasValue(result.deleted_at)
-    && _normTs(remote.updated_at) <= _normTs(local!.deleted_at);
+  // Soft deletes travel as ordinary rows; only an edit made after the delete undoes one, on
+  // whichever side the delete is.
+  const remoteLive = Object.hasOwn(remote, 'deleted_at') && !hasValue(remote.deleted_at);
+  const localDeleted = Boolean(local) && hasValue(local!.deleted_at);
+  const keptDelete = localDeleted && !hasValue(result.deleted_at) && _normTs(remote.updated_at) <= _normTs(local!.deleted_at);
   if (keptDelete) {
     result.deleted_at = local!.deleted_at;
     counts.keptDeleted++;
+  } else if (localDeleted && remoteLive && hasValue(result.deleted_at) && _normTs(remote.updated_at) > _normTs(local!.deleted_at)) {
+    // The other device edited its live copy after this delete. Once a delete has been kept, the
+    // base records the row as live, so the column merge alone would read the delete as this
+    // device's own newer change and keep it.
+    result.deleted_at = remote.deleted_at;
   }
+  // The mirror case: a delete from another device meets a local live copy edited after it. The
+  // row stays live and goes out again, so the deleting device takes the newer edit back.
+  const keptLive = Boolean(local) && !hasValue(local!.deleted_at) && hasValue(result.deleted_at)
+    && hasValue(remote.deleted_at) && _normTs(local!.updated_at) > _normTs(remote.deleted_at);
+  if (keptLive) result.deleted_at = local!.deleted_at;
 
   const localForm = localSide ? formWithChildren(table, localSide, prepare) : undefined;
   const remoteForm = _baseForm(remote) as Row;
@@ -290,9 +302,9 @@ function applyRow(db: Db,
   diskForm ??= _baseForm(result) as Row;
   let next = localForm ? _baseAfterMerge(base, localForm, remoteForm, diskForm) : diskForm;
   if (base && next) next = _withoutKeys(next, _unsetNewCols(next, base, defaults));
-  // The other devices still hold the record live: the kept delete stays dirty and goes out again,
-  // or they would keep showing it for good.
-  if (keptDelete && next && Object.hasOwn(next, 'deleted_at')) next = { ...next, deleted_at: remoteForm.deleted_at ?? null };
+  // The other devices still hold the record live (or, for a kept live copy, deleted): the kept
+  // side stays dirty and goes out again, or they would keep showing the other state for good.
+  if ((keptDelete || keptLive) && next && Object.hasOwn(next, 'deleted_at')) next = { ...next, deleted_at: remoteForm.deleted_at ?? null };
   try {
     writeBase(prepare, table, String(diskForm.id ?? rowId), next);
   } catch { /* the row then reads as changed and is pushed once more */ }
