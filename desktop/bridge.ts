@@ -195,7 +195,7 @@ export function createBridge(ctx: BridgeContext): Bridge {
   });
   on('getAppVersion', () => ctx.version);
   on('getAppPath', (name) => {
-    const key = typeof name === 'string' ? FOLDER_NAMES[name] : undefined;
+    const key = typeof name === 'string' && Object.hasOwn(FOLDER_NAMES, name) ? FOLDER_NAMES[name] : undefined;
     if (!key) throw new Error(`Failed to get '${String(name)}' path: no folder has that name`);
     return ctx.folders[key];
   });
