@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPrefStore, type PrefStore } from '../utils/devicePrefs.ts';
+import { BOOT_ATTEMPTS_KEY, BootHealth, readBootAttempts } from './bootCounter.ts';
+
+let stored: Map<string, string>;
+const store: PrefStore = {
+  getItem: (k) => stored.get(k) ?? null,
+  setItem: (k, v) => void stored.set(k, v),
+  removeItem: (k) => void stored.delete(k),
+};
+const counter = () => stored.get(BOOT_ATTEMPTS_KEY);
+
+/** One page load: the counter read at module load, then a normal render. */
+function load(): BootHealth {
+  const boot = new BootHealth({ log: () => {} });
+  if (!boot.recoveryMode) {
+    boot.markBootAttempt();
+    boot.startHealthyMarking();
+  }
+  return boot;
+}
+
+function hidePage(): void {
+  Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+  Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+}
+
+beforeEach(() => {
+  stored = new Map();
+  setPrefStore(store);
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setPrefStore();
+});
+
+describe('boot counter', () => {
+  it.each([
+    [undefined, 0, false],
+    ['', 0, false],
+    ['abc', 0, false],
+    ['-3', -3, false],
+    ['1', 1, false],
+    ['2', 2, true],
+    ['7', 7, true],
+  ])('stored %j reads as %i (Recovery Mode: %s)', (value, count, recovery) => {
+    if (value !== undefined) stored.set(BOOT_ATTEMPTS_KEY, value);
+    expect(readBootAttempts()).toBe(count);
+    expect(new BootHealth().recoveryMode).toBe(recovery);
+  });
+
+  it('counts a start once, from the value read at load', () => {
+    stored.set(BOOT_ATTEMPTS_KEY, '-3');
+    const boot = new BootHealth();
+    stored.set(BOOT_ATTEMPTS_KEY, '40');
+    boot.markBootAttempt();
+    boot.markBootAttempt();
+    expect(counter()).toBe('-2');
+  });
+
+  it('two starts killed 10 s after render open Recovery Mode on the third', () => {
+    load();
+    vi.advanceTimersByTime(10_000); // killed: neither timer nor hide fired
+    expect(counter()).toBe('1');
+    vi.clearAllTimers();
+    load();
+    vi.advanceTimersByTime(10_000);
+    expect(counter()).toBe('2');
+    vi.clearAllTimers();
+    const third = load();
+    expect(third.recoveryMode).toBe(true);
+    vi.advanceTimersByTime(30_000);
+    expect(counter()).toBe('2'); // Recovery Mode leaves the counter alone
+  });
+
+  it('a start that runs 25 s is healthy', () => {
+    stored.set(BOOT_ATTEMPTS_KEY, '1');
+    load();
+    vi.advanceTimersByTime(24_999);
+    expect(counter()).toBe('2');
+    vi.advanceTimersByTime(1);
+    expect(counter()).toBe('0');
+  });
+
+  it('hidden 1.5 s after render is not a clean leave; hidden after 5 s is', () => {
+    load();
+    vi.advanceTimersByTime(1_500);
+    hidePage();
+    expect(counter()).toBe('1');
+    vi.advanceTimersByTime(3_500);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(counter()).toBe('0');
+  });
+
+  it('marks healthy once: a later start of the same page load changes nothing', () => {
+    load();
+    vi.advanceTimersByTime(5_000);
+    hidePage();
+    expect(counter()).toBe('0');
+    stored.set(BOOT_ATTEMPTS_KEY, '5');
+    vi.advanceTimersByTime(25_000);
+    hidePage();
+    expect(counter()).toBe('5');
+  });
+});

@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mountGuarded } from './initApp.tsx';
+
+// Rendered as the page renders, outside act(), so the failure reaches the root's own handler.
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+});
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete (window as { desktopBridge?: unknown }).desktopBridge;
+});
+
+function Broken(): never {
+  const e = new Error('no settings');
+  e.stack = 'Error: no settings <img src=x onerror="window.hacked=1">\n    at Broken (app.js:1:1)';
+  throw e;
+}
+
+describe('the fatal-start guard', () => {
+  it('replaces a failed root render with the fatal-start block, the stack as text, and reports it', async () => {
+    const errors: unknown[][] = [];
+    vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a));
+    const logRendererError = vi.fn();
+    (window as { desktopBridge?: unknown }).desktopBridge = { logRendererError };
+    const container = document.createElement('div');
+    document.body.append(container);
+    mountGuarded(container, <Broken />);
+    await settle();
+    expect(container.querySelector('h1')?.textContent).toBe('Tavrollo failed to start');
+    expect(container.querySelector('pre')?.textContent).toBe('Error: no settings <img src=x onerror="window.hacked=1">\n    at Broken (app.js:1:1)');
+    expect(container.querySelector('img')).toBeNull();
+    expect(logRendererError).toHaveBeenCalledWith(expect.stringMatching(/^FATAL RENDER ERROR: Error: no settings/));
+    expect(errors.some((a) => a[0] === '[App Error]')).toBe(true);
+  });
+
+  it('leaves a good render alone', async () => {
+    const container = document.createElement('div');
+    mountGuarded(container, <p>fine</p>);
+    await settle();
+    expect(container.innerHTML).toBe('<p>fine</p>');
+  });
+});
