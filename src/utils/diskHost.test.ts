@@ -54,7 +54,7 @@ describe('the disk queue', () => {
     expect(order).toEqual(['ping', 'read']);
     expect(r.reply).toMatchObject({ ok: true, exists: true });
     expect(r.transfer).toHaveLength(1);
-    expect((r.reply as { bytes: ArrayBuffer }).bytes.byteLength).toBe(4);
+    expect((r.reply as unknown as { bytes: ArrayBuffer }).bytes.byteLength).toBe(4);
     expect(fake.log).toEqual(['read:start tvl.db', 'read:end tvl.db']);
   });
 
