@@ -172,3 +172,127 @@ describe('signature pad', () => {
     expect(await events(page)).toEqual(['cancel']);
   });
 });
+
+describe('category picker', () => {
+  const menuBox = (page: Page) => page.locator('[data-placement]').boundingBox();
+
+  test('a trigger 60 above the bottom with 300 above opens upwards, 4 above the trigger', async () => {
+    // The trigger is 36 high: top 300, bottom 336, and the window ends 60 below it.
+    const { page, shot } = await openWidget('picker', { style: { top: 300, left: 40 } }, { width: 800, height: 396 });
+    const trigger = (await page.getByRole('button').boundingBox())!;
+    expect([trigger.y, trigger.y + trigger.height]).toEqual([300, 336]);
+    await page.getByRole('button').click();
+    expect(await page.locator('[data-placement]').getAttribute('data-placement')).toBe('up');
+    const menu = (await menuBox(page))!;
+    expect(menu.y + menu.height).toBeCloseTo(296, 0);
+    expect(menu.x).toBe(40);
+    await shot('picker-up');
+  });
+
+  test('a menu near the right edge stays 8 inside the window', async () => {
+    const { page, shot } = await openWidget('picker', { style: { top: 100, left: 700 } }, { width: 800, height: 600 });
+    await page.getByRole('button').click();
+    const menu = (await menuBox(page))!;
+    expect(await page.locator('[data-placement]').getAttribute('data-placement')).toBe('down');
+    expect([menu.x + menu.width, menu.width, menu.y]).toEqual([792, 200, 140]);
+    await shot('picker-right-edge');
+  });
+
+  test('typing filters, adds a new name and closes', async () => {
+    const { page } = await openWidget('picker', { style: { top: 40, left: 40 } });
+    await page.getByRole('button').click();
+    await page.getByLabel('Filter categories').waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Filter categories');
+    await page.keyboard.type('Tol');
+    expect(await page.getByRole('option').allTextContents()).toEqual(['Tolls', '＋Add “Tol”']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    expect(await events(page)).toEqual(['add Tol', 'Tol']);
+    expect(await page.getByRole('button').innerText()).toContain('Tol');
+  });
+});
+
+describe('document image gallery', () => {
+  const photo = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="teal"/></svg>');
+  const images = [1, 2, 3].map((id) => ({ id, image_data: photo }));
+
+  test('a width of 1000 and no height shows 520 × 110', async () => {
+    const { page, shot } = await openWidget('gallery', { images: [{ id: 1, image_data: photo, width: 1000 }, { id: 2, image_data: photo }] });
+    const tiles = page.locator('[data-testid=gallery-tile]');
+    expect(await tiles.nth(0).boundingBox()).toMatchObject({ width: 520, height: 110 });
+    expect(await tiles.nth(1).boundingBox()).toMatchObject({ width: 160, height: 110 });
+    expect(await tiles.nth(0).innerText()).toContain('520×110');
+    await shot('gallery');
+  });
+
+  test('the first of three dropped on the third gives second, third, first; a corner drag resizes', async () => {
+    const { page } = await openWidget('gallery', { images });
+    const tiles = page.locator('[data-testid=gallery-tile]');
+    await tiles.nth(0).dragTo(tiles.nth(2));
+    expect(await events(page)).toEqual([[{ id: 2 }, { id: 3 }, { id: 1 }]]);
+    const handle = (await page.getByRole('button', { name: 'Drag corner to resize' }).first().boundingBox())!;
+    await page.mouse.move(handle.x + 9, handle.y + 9);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 49, handle.y + 29, { steps: 4 });
+    expect(await tiles.nth(0).innerText()).toContain('200×130');
+    await page.mouse.up();
+    const all = (await events(page)) as { id: number; width?: number; height?: number }[][];
+    expect(all[1]![0]).toMatchObject({ id: 2, width: 200, height: 130 });
+  });
+
+  test('an alignment choice pushes the tiles to that side', async () => {
+    const { page } = await openWidget('gallery', { images: images.slice(0, 1) });
+    await page.getByRole('button', { name: 'Right' }).click();
+    const tile = (await page.locator('[data-testid=gallery-tile]').boundingBox())!;
+    // The host is 1100 wide with 20 padding: the tile ends at 1120.
+    expect(tile.x + tile.width).toBe(1120);
+  });
+});
+
+describe('scroll-sync wrapper', () => {
+  const widths = (page: Page) =>
+    page.evaluate(() => {
+      const top = document.querySelector<HTMLElement>('[data-scroll-sync=top]')!;
+      const content = document.querySelector<HTMLElement>('[data-scroll-sync=content]')!;
+      return { top: top.scrollWidth, content: content.scrollWidth, topHeight: top.getBoundingClientRect().height };
+    });
+
+  test('content narrower than minWidth still gets a strip of minWidth; the bars move together', async () => {
+    const { page, shot } = await openWidget('scroll', { cols: 2, min: 900 });
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-scroll-sync=top]')!.scrollWidth === 900);
+    const w = await widths(page);
+    expect([w.top, w.content]).toEqual([900, 900]);
+    expect(w.topHeight).toBeLessThanOrEqual(14);
+    await page.evaluate(() => {
+      const top = document.querySelector<HTMLElement>('[data-scroll-sync=top]')!;
+      top.scrollLeft = top.scrollWidth;
+    });
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-scroll-sync=content]')!.scrollLeft > 0);
+    // The table is at its right edge: it cannot scroll further, and both bars agree.
+    const [top, content, after] = await page.evaluate(() => {
+      const t = document.querySelector<HTMLElement>('[data-scroll-sync=top]')!;
+      const c = document.querySelector<HTMLElement>('[data-scroll-sync=content]')!;
+      const before = c.scrollLeft;
+      c.scrollLeft = before + 50;
+      return [t.scrollLeft, before, c.scrollLeft];
+    });
+    expect(content).toBe(top);
+    expect(after).toBe(content);
+    await shot('scroll-sync-end');
+  });
+
+  test('added columns widen the top strip; scrolling the table moves the strip', async () => {
+    const { page } = await openWidget('scroll', { cols: 6, min: 300 });
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-scroll-sync=top]')!.scrollWidth > 900);
+    await page.click('#add-cols');
+    await page.waitForFunction(() => {
+      const top = document.querySelector<HTMLElement>('[data-scroll-sync=top]')!;
+      const content = document.querySelector<HTMLElement>('[data-scroll-sync=content]')!;
+      return content.scrollWidth > 1800 && top.scrollWidth === content.scrollWidth;
+    });
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-scroll-sync=content]')!.scrollLeft = 500;
+    });
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-scroll-sync=top]')!.scrollLeft === 500);
+  });
+});

@@ -17,7 +17,8 @@ export function ScrollSyncWrapper({ minWidth, className = '', children }: Scroll
   const [width, setWidth] = useState(minWidth);
 
   // Mirror the content's full scroll width, measured a frame after each change of size. The
-  // content sits in one box of at least `minWidth`, the area's first child.
+  // content sits in one box as wide as it needs (at least `minWidth` and the area), the area's
+  // first child, so a table that grows makes that box grow.
   useEffect(() => {
     const content = contentRef.current;
     if (!content) return;
@@ -68,7 +69,7 @@ export function ScrollSyncWrapper({ minWidth, className = '', children }: Scroll
         <div className={styles.spacer} style={{ width }} aria-hidden="true" />
       </div>
       <div ref={contentRef} className={`${styles.content} ${className}`} data-scroll-sync="content" onScroll={() => follow(contentRef.current, topRef.current)}>
-        <div style={{ minWidth }}>{children}</div>
+        <div style={{ minWidth: `max(${minWidth}px, 100%)`, width: 'max-content' }}>{children}</div>
       </div>
     </div>
   );
