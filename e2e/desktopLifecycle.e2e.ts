@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import { REPO } from './harness.ts';
 import { run, shellDir, shownDialogs, startShell, until, type ShellRun } from './desktopShell.ts';
 
 const LABELS = [
@@ -115,10 +116,33 @@ describe('start-up failures', () => {
     expect(blocks(path.join(shell.userData, 'startup.log'))[0].trim().split('\n').at(-1)).toMatch(/\] app\.ready$/);
   }, 120_000);
 
-  test('with no display the shell says so in one line and keeps serving', async () => {
-    const shell = await startShell({ display: false });
+  test('an uncaught exception after start: the fatal box, UNCAUGHT in crash.log, exit 1; a rejection only logged', async () => {
+    const failing = path.join(REPO, 'desktop', 'fixtures', 'failingServerModule.ts');
+    const shell = await startShell({ display: false, args: [`--test-server-module=${failing}`] });
+    expect(await shell.exited).toBe(1);
+    const boxes = shownDialogs(shell.dialogQueue);
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0]).toMatchObject({
+      title: 'Tavrollo — Fatal Error',
+      message: 'The application encountered a fatal error:\n\nthrown on purpose\n\nCheck crash.log for details.',
+    });
+    const crash = fs.readFileSync(path.join(shell.userData, 'crash.log'), 'utf8');
+    expect(crash).toMatch(/\nREJECTION: Error: rejected on purpose\n/);
+    expect(crash).toMatch(/\nUNCAUGHT: Error: thrown on purpose\n/);
+    expect(crash.indexOf('REJECTION')).toBeLessThan(crash.indexOf('UNCAUGHT'));
+  }, 120_000);
+
+  test('with no display the shell says so in one line and keeps serving; a set PORT is kept', async () => {
+    const free = await new Promise<number>((resolve) => {
+      const s = net.createServer().listen(0, () => {
+        const p = (s.address() as net.AddressInfo).port;
+        s.close(() => resolve(p));
+      });
+    });
+    const shell = await startShell({ display: false, env: { PORT: String(free) } });
     try {
       const port = await shell.port();
+      expect(port).toBe(free);
       const line = await shell.waitForOutput(/^\[Tavrollo\] No display found.*$/m);
       expect(line[0]).toContain(`http://localhost:${port}`);
       const res = await fetch(`http://127.0.0.1:${port}/`);
