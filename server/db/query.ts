@@ -47,6 +47,22 @@ export function pragmaValue(db: Db, name: string): unknown {
   return row === undefined ? undefined : firstValue(row);
 }
 
+/**
+ * Runs `work` with foreign-key enforcement off when the connection has it on (one reopened after
+ * a raw restore), and puts it back afterwards, also after a failure. Work that moves or replaces
+ * rows other rows point at writes them one after the other, so it cannot run under enforcement.
+ * The switch does nothing inside a transaction: call this outside one.
+ */
+export function withoutForeignKeys<T>(db: Db, work: () => T): T {
+  const enforced = Number(pragmaValue(db, 'foreign_keys')) === 1;
+  if (enforced) db.exec('PRAGMA foreign_keys = OFF');
+  try {
+    return work();
+  } finally {
+    if (enforced) db.exec('PRAGMA foreign_keys = ON');
+  }
+}
+
 function firstValue(row: Row): unknown {
   for (const key in row) return row[key];
   return undefined;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getDb } from '../db/connection.ts';
+import { getConnection, getDb } from '../db/connection.ts';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
@@ -265,6 +265,25 @@ describe('id clashes', () => {
     expect(row('service_logs', mine).notes).toBe('phone log');
     const page = await dirtyPage();
     expect(page.upserts.service_logs.map((r: Row) => [r.id, r.notes])).toEqual([[moved, 'desktop log']]);
+  });
+
+  it('moves a customer that invoices point at on a connection that enforces foreign keys, and leaves enforcement on', async () => {
+    // As after a raw restore, until the next start.
+    getConnection().pragma('foreign_keys = ON');
+    try {
+      const mine = customer({ name: 'Desk Customer', created_at: '2026-05-01 09:00:00' });
+      const inv = invoice(mine);
+      const phones = { id: mine, name: 'Phone Customer', street_address: '9 Oak Ave', city: 'Tempe', state: 'AZ', zip: '85281', created_at: '2026-05-02 10:00:00', updated_at: '2026-05-02 10:00:00' };
+      expect(await apply({ upserts: { customers: [phones] } })).toMatchObject({ inserted: 1, rekeyed: 1 });
+      const moved = qOne<{ id: number }>(getDb(), "SELECT id FROM customers WHERE name = 'Desk Customer'")!.id;
+      expect(moved).not.toBe(mine);
+      expect(row('invoices', inv).customer_id).toBe(moved);
+      expect(row('customers', mine).name).toBe('Phone Customer');
+      expect(getConnection().pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(getConnection().pragma('foreign_key_check')).toEqual([]);
+    } finally {
+      getConnection().pragma('foreign_keys = OFF');
+    }
   });
 
   it('merges a record copied to both devices, whatever its contents', async () => {

@@ -7,7 +7,7 @@
 // failure stays written (a failing section keeps the rows written before the failure too).
 import type { Statement } from '../db/db.ts';
 import { type Db } from '../db/connection.ts';
-import { pragmaValue, repairTemplateNames } from '../db/query.ts';
+import { repairTemplateNames, withoutForeignKeys } from '../db/query.ts';
 import { clearPlaceholderContact } from '../db/seeds.ts';
 import { normalizeInvoicePayments } from '../../src/utils/invoicePayments.ts';
 import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/utils/cleaners.ts';
@@ -552,13 +552,7 @@ export function _importDbSnapshot(db: Db, data: unknown, opts: ImportOptions = {
   // A connection reopened after a raw restore enforces foreign keys. A copy's sections are emptied
   // and written one after the other, and a partial copy leaves rows pointing at what it replaces,
   // so the import runs without enforcement and puts it back afterwards.
-  const enforced = Number(pragmaValue(db, 'foreign_keys')) === 1;
-  if (enforced) db.exec('PRAGMA foreign_keys = OFF');
-  try {
-    return importSnapshot(db, data, opts);
-  } finally {
-    if (enforced) db.exec('PRAGMA foreign_keys = ON');
-  }
+  return withoutForeignKeys(db, () => importSnapshot(db, data, opts));
 }
 
 function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {

@@ -2,7 +2,7 @@
 // erases nothing, the photo pass the page does itself, the entry point of a pulled change set and
 // the count of parked changes.
 import type { Db } from '../db/db.ts';
-import { qAll } from '../db/query.ts';
+import { qAll, withoutForeignKeys } from '../db/query.ts';
 import { nowMs } from '../../src/utils/ids.ts';
 import { _replayParked } from './parked.ts';
 import { _applyChangeSet, type ApplyCounts } from './applyChangeSet.ts';
@@ -27,12 +27,16 @@ export function compressBeforeExport(): { ok: true; message: string } {
 
 /**
  * Replays the parked changes first (they are older than the batch), then applies the batch.
- * What either wrote before a failure stays written.
+ * What either wrote before a failure stays written. Like the whole-copy import, the work runs
+ * without foreign-key enforcement: moving a local row out of an incoming one's way re-points the
+ * rows that refer to it one statement after the other.
  */
 export function applyChanges(db: Db, body: unknown): { ok: true } & ApplyCounts & { replayed: number; waiting: number } {
-  const replay = _replayParked(db);
-  const counts = _applyChangeSet(db, body ?? {});
-  return { ok: true, ...counts, replayed: replay.applied, waiting: _parkedCount(db) };
+  return withoutForeignKeys(db, () => {
+    const replay = _replayParked(db);
+    const counts = _applyChangeSet(db, body ?? {});
+    return { ok: true as const, ...counts, replayed: replay.applied, waiting: _parkedCount(db) };
+  });
 }
 
 /** How many changes wait for a newer build, and of which tables (each once, in text order). */
