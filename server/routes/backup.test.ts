@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getConnection, getDb } from '../db/connection.ts';
 import { qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -188,6 +188,27 @@ describe('raw restore', () => {
       fs.rmSync(folder, { force: true });
       if (kept) fs.renameSync(kept, folder);
     }
+    expect(strayFiles()).toEqual([]);
+  });
+
+  it('renames the checked upload over the live file in one step, so the path never lacks a database', async () => {
+    const upload = olderDatabase(path.join(t.dir, 'fixtures', 'one-step.db'), ['One Step']);
+    const seen: { from: string; to: string; liveThere: boolean }[] = [];
+    const rename = fs.renameSync;
+    const spy = vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      seen.push({ from: path.basename(String(from)), to: path.basename(String(to)), liveThere: fs.existsSync(t.dbPath) });
+      rename(from, to);
+      expect(fs.existsSync(t.dbPath)).toBe(true);
+    });
+    try {
+      const res = await restore({ db_data: upload.toString('base64') });
+      expect(res.status, res.text).toBe(200);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(seen.filter((r) => r.to === path.basename(t.dbPath))).toEqual([{ from: expect.stringMatching(/\.upload-/), to: path.basename(t.dbPath), liveThere: true }]);
+    expect(seen.every((r) => r.liveThere)).toBe(true);
+    expect(customers().map((c) => c.name)).toEqual(['One Step']);
     expect(strayFiles()).toEqual([]);
   });
 

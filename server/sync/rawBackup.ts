@@ -119,18 +119,34 @@ export function bringRestoredUpToDate(db: Db): void {
 }
 
 /**
- * Puts the checked upload in place of the live file: closes the connection, moves the live file
- * and its companions aside (so no stale log of the old file meets the new one), renames the
- * upload in, reopens and brings the new file up to date (`prepare`). On any failure the old file
- * goes back and is reopened.
+ * Keeps the live file reachable under a second name while it is replaced: a hard link where the
+ * file system has them (nothing is copied), else a copy.
+ */
+function keepAside(livePath: string, aside: string): void {
+  try {
+    fs.linkSync(livePath, aside);
+  } catch {
+    fs.copyFileSync(livePath, aside);
+  }
+}
+
+/**
+ * Puts the checked upload in place of the live file: closes the connection, moves the live file's
+ * companions aside (so no stale log of the old file meets the new one), renames the upload over
+ * the live file in one step (the path never lacks a database), reopens and brings the new file up
+ * to date (`prepare`). The old file stays reachable under a second name until then; on any failure
+ * it goes back over the path, again in one step, with its companions, and is reopened.
  */
 export function swapIn(upload: string, livePath: string, prepare: (db: Db) => void = bringRestoredUpToDate): void {
   const aside = `${livePath}.replaced-${process.pid}-${Date.now()}`;
   const moved: string[] = [];
+  let kept = false;
   let swapped = false;
   closeDb();
   try {
-    for (const suffix of ['', ...COMPANIONS]) {
+    keepAside(livePath, aside);
+    kept = true;
+    for (const suffix of COMPANIONS) {
       if (!fs.existsSync(livePath + suffix)) continue;
       fs.renameSync(livePath + suffix, aside + suffix);
       moved.push(suffix);
@@ -141,7 +157,16 @@ export function swapIn(upload: string, livePath: string, prepare: (db: Db) => vo
   } catch (e) {
     closeDb();
     // Only what the new file brought is removed; the old file and its companions go back.
-    if (swapped) for (const suffix of ['', ...COMPANIONS]) removeQuietly(livePath + suffix);
+    if (swapped) {
+      for (const suffix of COMPANIONS) removeQuietly(livePath + suffix);
+      try {
+        fs.renameSync(aside, livePath);
+      } catch (back) {
+        console.error(`[backup] could not put ${livePath} back from ${aside}:`, errorText(back));
+      }
+    } else if (kept) {
+      removeQuietly(aside);
+    }
     for (const suffix of moved) {
       try {
         fs.renameSync(aside + suffix, livePath + suffix);
@@ -152,7 +177,7 @@ export function swapIn(upload: string, livePath: string, prepare: (db: Db) => vo
     openDb(livePath);
     throw e;
   }
-  for (const suffix of moved) removeQuietly(aside + suffix);
+  for (const suffix of ['', ...moved]) removeQuietly(aside + suffix);
 }
 
 let restoring = false;
