@@ -175,7 +175,12 @@ export function CameraCapture({ onCapture, onClose, quality = 0.82 }: CameraCapt
         {!ready && !error && <div className={styles.spinner} aria-label="Starting the camera" role="status" />}
         {error && (
           <div className={styles.error} role="alert">
-            <div className={styles.errorIcon} aria-hidden="true">📷</div>
+            <svg className={styles.errorIcon} viewBox="0 0 24 24" width="44" height="44" aria-hidden="true">
+              <path
+                fill="currentColor"
+                d="M9 3 7.2 5H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9Zm3 5a5 5 0 1 1 0 10 5 5 0 0 1 0-10Zm0 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6Z"
+              />
+            </svg>
             <h3>Camera Error</h3>
             <p>{error}</p>
             <button type="button" className={styles.retry} onClick={() => setAttempt((n) => n + 1)}>

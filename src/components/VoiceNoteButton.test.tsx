@@ -96,7 +96,7 @@ describe('dictation button', () => {
     expect([rec.lang, rec.continuous, rec.interimResults, rec.maxAlternatives, rec.started]).toEqual(['en-US', true, true, 1, true]);
     expect(outer).not.toHaveBeenCalled();
     const button = screen.getByRole('button');
-    expect([button.getAttribute('aria-label'), button.textContent, button.title]).toEqual(['Stop dictation', '■Stop', 'Stop dictation (press to end)']);
+    expect([button.getAttribute('aria-label'), button.textContent, button.title]).toEqual(['Stop dictation', 'Stop', 'Stop dictation (press to end)']);
     rec.say('pick up', false);
     expect(screen.getByText('"pick up"').title).toBe('pick up');
     rec.results[0]!.isFinal = true;

@@ -190,7 +190,18 @@ export function VoiceNoteButton({ onTranscript, lang = 'en-US', compact = false,
         aria-pressed={listening}
         onClick={toggle}
       >
-        <span aria-hidden="true">{listening ? '■' : '🎤'}</span>
+        {listening ? (
+          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+            <rect x="6" y="6" width="12" height="12" rx="2" fill="currentColor" />
+          </svg>
+        ) : (
+          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+            <path
+              fill="currentColor"
+              d="M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3Zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.92V21h2v-3.08A7 7 0 0 0 19 11h-2Z"
+            />
+          </svg>
+        )}
         {!compact && <span>{label ?? text}</span>}
       </button>
       {preview && (
