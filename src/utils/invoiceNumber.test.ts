@@ -1,7 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from './clock.ts';
 import fixture from './fixtures/invoiceNumbers.json' with { type: 'json' };
 import {
   buildInvoiceFileName,
+  buildNumberFormat,
+  buildPdfFileName,
+  firstInvoiceNumber,
+  nextNumberSample,
+  NUMBER_DIGIT_CHOICES,
+  parseNumberFormat,
   cleanNumberPrefix,
   createCountingIndex,
   createInvoiceCounter,
@@ -244,5 +252,74 @@ describe('kinds of number format', () => {
     expect(cleanNumberPrefix(undefined)).toBe('');
     expect(cleanNumberPrefix('ABCDEFGHIJKLMNOPQRSTUVWXYZ')).toBe('ABCDEFGHIJKLMNOPQRST');
     expect(cleanNumberPrefix('😀'.repeat(25))).toBe('😀'.repeat(20));
+  });
+});
+
+describe('number styles of the settings and the setup wizard', () => {
+  afterEach(() => setClock());
+
+  it.each<[unknown, unknown]>([
+    ['INV-{NUM:4@50}', { kind: 'numbered', prefix: 'INV-', digits: 4, start: 50 }],
+    ['{NUM}-{YY}', { kind: 'custom' }],
+    ['', { kind: 'date' }],
+    ['{MM}{DD}{YY}_{STREET_NUM}', { kind: 'date' }],
+  ])('parseNumberFormat(%j) is %j', (format, style) => {
+    expect(parseNumberFormat(format)).toEqual(style);
+  });
+
+  it('builds numbered styles by the one rule', () => {
+    expect(buildNumberFormat({ prefix: 'A{B}', digits: 1, start: 1 })).toBe('AB{NUM}');
+    expect(buildNumberFormat({ prefix: 'INV-', digits: 4, start: 1 })).toBe('INV-{NUM:4}');
+    expect(NUMBER_DIGIT_CHOICES.map((c) => c.value)).toEqual([1, 3, 4, 5, 6]);
+  });
+
+  it.each<[string, unknown, string, string, unknown[], string]>([
+    ['an empty address drops the trailing underscore', '{MM}{DD}{YY}_{STREET_NUM}', '', '2026-02-10', [], '022826'],
+    ['a used number gets _1', '{MM}{DD}{YY}_{STREET_NUM}', '', '2026-02-10', ['022826'], '022826_1'],
+    ['the street number is the first word', '', '  12\\tOak Lane ', '2025-03-14', [], '033125_12'],
+    ['nothing left gives INV-0001', '{STREET_NUM}', '', '2025-03-14', [], 'INV-0001'],
+    ['INV-0001 counted past', '{STREET_NUM}', '', '2025-03-14', ['INV-0001'], 'INV-0001_1'],
+    ['a counter over the stored numbers', 'INV-{NUM:4}', '1 A', '2025-03-14', ['INV-0012', 'inv-0007'], 'INV-0013'],
+    ['ends trimmed of "_", "-" and blanks', '-_{YYYY}-{STREET_NUM}- _', '', '2025-03-14', [], '2025'],
+  ])('firstInvoiceNumber: %s', (_label, format, address, today, used, expected) => {
+    expect(firstInvoiceNumber(format, address.replace('\\t', '\t'), today, used)).toBe(expected);
+  });
+
+  it('previews the next number for this month and street number 123', () => {
+    setClock(new Date(2026, 1, 10, 22, 0));
+    expect(nextNumberSample('', [])).toBe('022826_123');
+    expect(nextNumberSample('INV-{NUM:4}', ['INV-0012', 'INV-0003'])).toBe('INV-0013');
+    expect(nextNumberSample('{YYYY}-{NUM@100}', [])).toBe('2026-100');
+  });
+
+  it.each<[unknown, unknown, unknown, unknown, string]>([
+    ['', 'Ann Lee', '12 Oak Lane', '7', '12Oak_Lane.pdf'],
+    ['', 'Ann Lee', '4120 Birch Lane', '7', '4120Birch_Lane.pdf'],
+    ['{STREET_NUM}', 'Ann Lee', '', '7', 'Ann_Lee.pdf'],
+    ['{STREET_NUM}', '', '', '7', 'invoice.pdf'],
+    ['{CUSTOMER_NAME} {INVOICE_NUM}', 'Lakeside  Dental', '', 'INV-0013', 'Lakeside_Dental_INV-0013.pdf'],
+    ['_{STREET_NAME}__ ', 'x', ' Ridgeway ', '', 'Ridgeway.pdf'],
+    ['{STREET_NUM} {STREET_NAME}', 'x', '12   Oak \t Lane', '', '12_Oak_Lane.pdf'],
+  ])('buildPdfFileName(%j, %j, %j, %j) is %j', (format, name, address, number, expected) => {
+    expect(buildPdfFileName(format, name, address, number)).toBe(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['../../x', '{CUSTOMER_NAME}', '../../x'],
+    ['a\\b:c', '{CUSTOMER_NAME}', 'a\\b:c'],
+    ['..', '{CUSTOMER_NAME}', '..'],
+    ['control characters', '{CUSTOMER_NAME}', 'a\u0000b\u001fc\u007f'],
+    ['300 characters', '{CUSTOMER_NAME}', 'x'.repeat(300)],
+    ['a hostile number', '{INVOICE_NUM}', '..\\..\\Windows\\win.ini'],
+    ['a hostile address', '', '../etc passwd'],
+    ['a long name with an extension', '{CUSTOMER_NAME}', `${'y'.repeat(200)}.tar`],
+  ])('a hostile %s gives a plain file name', (_label, format, value) => {
+    const name = buildPdfFileName(format, value, value, value);
+    expect(name.endsWith('.pdf')).toBe(true);
+    expect(path.posix.basename(name)).toBe(name);
+    expect(path.win32.basename(name)).toBe(name);
+    expect(name).not.toMatch(/[\\/:*?"<>|\u0000-\u001f]/);
+    expect(name.startsWith('.')).toBe(false);
+    expect(Array.from(name.slice(0, -4)).length).toBeLessThanOrEqual(120);
   });
 });

@@ -5,7 +5,8 @@
 // Every token is replaced at its first occurrence only, by slicing (never by a replacement
 // pattern, so a "$" in a name or address is kept as it is).
 
-import { monthEndYmd } from './dates.ts';
+import { monthEndYmd, todayYmd } from './dates.ts';
+import { SAFE_BASE_NAME_MAX_STEM, safeBaseName } from './safeFileName.ts';
 import { leadingDecimal, textOf } from './numbers.ts';
 
 export const DEFAULT_INVOICE_NUMBER_FORMAT = '{MM}{DD}{YY}_{STREET_NUM}';
@@ -541,4 +542,91 @@ export function numberedInvoiceFormat(style: { prefix?: unknown; digits?: unknow
   // A longer start would not read back as a counter token, so it is held to nine digits.
   const start = Math.min(MAX_COUNTER_START, Math.max(1, wholeOrOne(style.start)));
   return `${cleanNumberPrefix(style.prefix)}{NUM${digits > 1 ? `:${digits}` : ''}${start > 1 ? `@${start}` : ''}}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Number styles of the settings screens and the setup wizard
+
+/** The date-and-street-number style, and the number format when none is set. */
+export const DATE_NUMBER_FORMAT = DEFAULT_INVOICE_NUMBER_FORMAT;
+
+/** The editor's "Number style" choices: width and label (there is no width 2). */
+export const NUMBER_DIGIT_CHOICES: readonly { value: number; label: string }[] = [
+  { value: 1, label: '1, 2, 3' },
+  { value: 3, label: '001' },
+  { value: 4, label: '0001' },
+  { value: 5, label: '00001' },
+  { value: 6, label: '000001' },
+];
+
+export type NumberStyle = { kind: 'numbered'; prefix: string; digits: number; start: number } | { kind: 'date' } | { kind: 'custom' };
+
+/** The number style of a format, as the settings screens read it. */
+export function parseNumberFormat(format: unknown): NumberStyle {
+  const kind = invoiceNumberFormatKind(format);
+  return kind.kind === 'numbered' ? { kind: 'numbered', ...kind.numbered } : kind;
+}
+
+/** The format of a numbered style. */
+export const buildNumberFormat = numberedInvoiceFormat;
+
+/** The first word of an address once its runs of white space are single spaces. */
+const firstWord = (address: unknown) => streetNumber(textOf(address).trim().replace(/\s+/g, ' '));
+
+/** The date tokens of the last day of a date's month; the current month's when the date cannot be read. */
+function monthEndTokens(isoDate: unknown): DateTokens {
+  return dateTokens(monthEndYmd(isoDate)) ?? dateTokens(monthEndYmd(todayYmd()))!;
+}
+
+/**
+ * The setup wizard's first invoice number: the format (the date style when empty) with the month
+ * end of `todayYmd` and the address's street number, trimmed of "_", "-" and blanks at both ends
+ * ("INV-0001" when nothing is left), counted over the numbers already stored and given a clash
+ * suffix when it equals one of them.
+ */
+export function firstInvoiceNumber(format: unknown, address: unknown, todayYmdText: unknown, existingNumbers: Iterable<unknown> = []): string {
+  let text = fillDateTokens(textOf(format) || DATE_NUMBER_FORMAT, monthEndTokens(todayYmdText));
+  text = replaceFirst(text, '{STREET_NUM}', firstWord(address));
+  text = text.replace(/[_\s-]+$/, '').replace(/^[_\s-]+/, '');
+  if (text === '') text = 'INV-0001';
+  const existing = [...existingNumbers];
+  text = fillInvoiceCounter(text, existing);
+  return withClashSuffix(text, new Set(existing.map(textOf)));
+}
+
+/** The editor's preview: the format (the date style when empty) for this month's end and street number 123, counted over the numbers given. */
+export function nextNumberSample(format: unknown, existingNumbers: Iterable<unknown> = []): string {
+  let text = fillDateTokens(textOf(format) || DATE_NUMBER_FORMAT, monthEndTokens(todayYmd()));
+  text = replaceFirst(text, '{STREET_NUM}', '123');
+  return fillInvoiceCounter(text, existingNumbers);
+}
+
+/** The most characters a PDF file name keeps before ".pdf". */
+export const MAX_PDF_NAME = SAFE_BASE_NAME_MAX_STEM;
+
+/**
+ * A name made safe for a path (see `safeBaseName`), its blanks and underscores as single "_",
+ * one "_" off each end; cleaned once more, as taking off a "_" can uncover a leading dot.
+ */
+function underscored(text: string): string {
+  const joined = safeBaseName(text, '').replace(/\s+/g, '_').replace(/_+/g, '_').replace(/^_/, '').replace(/_$/, '');
+  return safeBaseName(joined, '');
+}
+
+/**
+ * The PDF file name of the setup wizard's first invoice: the file-name format (street number and
+ * name when empty) filled from the trimmed address, the customer's name and the number, made
+ * safe for a path, its blanks as "_"; the customer's name (or "invoice") when nothing is left.
+ * At most 120 characters before ".pdf".
+ */
+export function buildPdfFileName(format: unknown, customerName: unknown, address: unknown, invoiceNumber: unknown): string {
+  const street = textOf(address).trim().replace(/\s+/g, ' ');
+  let text = textOf(format) || DEFAULT_FILE_NAME_FORMAT;
+  text = replaceFirst(text, '{STREET_NAME}', streetName(street));
+  text = replaceFirst(text, '{CUSTOMER_NAME}', textOf(customerName));
+  text = replaceFirst(text, '{INVOICE_NUM}', textOf(invoiceNumber));
+  text = replaceFirst(text, '{STREET_NUM}', streetNumber(street));
+  let name = underscored(text);
+  if (name === '') name = underscored(textOf(customerName).trim()) || 'invoice';
+  return `${Array.from(name).slice(0, MAX_PDF_NAME).join('')}.pdf`;
 }
