@@ -30,7 +30,7 @@ export interface RouteRow {
 /** The children of "/", in order; any other path goes to "/" (replacing the entry). */
 export const ROUTE_TABLE: RouteRow[] = [
   { path: null, section: 'Dashboard', Screen: Dashboard },
-  { path: 'customers', section: 'Customers', Screen: lazy(() => import('./pages/Placeholders/Customers.tsx')) },
+  { path: 'customers', section: 'Customers', Screen: lazy(() => import('./pages/Customers/Customers.tsx')) },
   { path: 'invoices', section: 'Invoices', Screen: lazy(() => import('./pages/Placeholders/Invoices.tsx')) },
   { path: 'estimates', section: 'Estimates', Screen: lazy(() => import('./pages/Placeholders/Estimates.tsx')) },
   { path: 'service-log', section: 'ServiceLog', Screen: lazy(() => import('./pages/Placeholders/ServiceLog.tsx')) },
