@@ -1,5 +1,6 @@
 // The platform-neutral shape of a route: the work is a plain function from the request values to
 // an answer, so the desktop server (Express) and the phone back ends can dispatch to the same code.
+import { jsonChunks } from './jsonChunks.ts';
 
 export interface UploadedFile {
   fieldname: string;
@@ -21,10 +22,14 @@ export interface ApiRequest {
   fromThisComputer: boolean;
 }
 
-/** A JSON answer, or raw bytes with a content type (downloads, PDFs). */
+/**
+ * A JSON answer, raw bytes with a content type (downloads, PDFs), or a text written piece by
+ * piece as the pieces come (answers too large to hold as one text).
+ */
 export type ApiAnswer =
   | { status?: number; json: unknown; headers?: Record<string, string> }
-  | { status?: number; bytes: Buffer | string; type: string; headers?: Record<string, string> };
+  | { status?: number; bytes: Buffer | string; type: string; headers?: Record<string, string> }
+  | { status?: number; chunks: Iterable<string>; type: string; headers?: Record<string, string> };
 
 export type Handler = (req: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
 
@@ -53,6 +58,9 @@ export interface JobDef {
 export type TableEntry = RouteDef | JobDef;
 
 export const ok = (json: unknown, status = 200): ApiAnswer => ({ status, json });
+
+/** The same text as `ok(json)`, written in pieces: for answers that may pass the engine's string limit. */
+export const okStreamed = (json: unknown): ApiAnswer => ({ status: 200, chunks: jsonChunks(json), type: 'application/json; charset=utf-8' });
 export const fail = (status: number, error: string, extra?: Record<string, unknown>): ApiAnswer => ({
   status,
   json: { ...extra, error },

@@ -47,11 +47,52 @@ function toApiRequest(req: Request, res: Response): ApiRequest {
   };
 }
 
-function send(res: Response, answer: ApiAnswer): void {
+/**
+ * Writes the pieces as they come, waiting while the socket's buffer is full. A client that goes
+ * away ends the writing; a failure while the pieces are made cuts the answer off, so it cannot
+ * pass for a whole one.
+ */
+async function writePieces(req: Request, res: Response, pieces: Iterable<string>): Promise<void> {
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  let started = false;
+  try {
+    for (const piece of pieces) {
+      if (res.destroyed) return;
+      started = true;
+      if (!res.write(piece)) {
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            res.off('drain', done);
+            res.off('close', done);
+            resolve();
+          };
+          res.on('drain', done);
+          res.on('close', done);
+        });
+      }
+    }
+    res.end();
+  } catch (e) {
+    if (!started) {
+      res.status(500).json({ error: errorText(e) });
+      return;
+    }
+    console.error('[http] answer cut off:', errorText(e));
+    res.destroy();
+  }
+}
+
+async function send(req: Request, res: Response, answer: ApiAnswer): Promise<void> {
   res.status(answer.status ?? 200);
   if (answer.headers) res.set(answer.headers);
   if ('json' in answer) res.json(answer.json);
-  else res.type(answer.type).send(answer.bytes);
+  else if ('chunks' in answer) {
+    res.type(answer.type);
+    await writePieces(req, res, answer.chunks);
+  } else res.type(answer.type).send(answer.bytes);
 }
 
 function adapt(route: RouteDef) {
@@ -63,7 +104,7 @@ function adapt(route: RouteDef) {
     } catch (e) {
       answer = failureAnswer(e);
     }
-    if (!res.headersSent) send(res, answer);
+    if (!res.headersSent) await send(req, res, answer);
   };
 }
 

@@ -5,7 +5,7 @@ import { getDb } from '../db/connection.ts';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { applySchemaAdditions } from '../db/schema.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { DEFAULT_SECTIONS, SECTION_ORDER, WIFI_SECTION_ORDER } from '../sync/snapshotExport.ts';
+import { DEFAULT_SECTIONS, exportSnapshot, exportWifiSnapshot, SECTION_ORDER, WIFI_SECTION_ORDER } from '../sync/snapshotExport.ts';
 import { DEVICE_LOCAL_SETTINGS, SECRET_SETTINGS } from '../sync/settingsKeys.ts';
 
 let t: TestServer;
@@ -281,6 +281,19 @@ describe('snapshot export', () => {
       getDb().exec('ALTER TABLE estimates ADD COLUMN deleted_at DATETIME');
       applySchemaAdditions(getDb());
     }
+  });
+
+  it.each<[string, 'GET' | 'POST', string, () => unknown]>([
+    ['Wi-Fi export', 'GET', '/api/wifi/export', () => exportWifiSnapshot(getDb())],
+    ['file export with photos', 'POST', '/api/sync/file-export', () => exportSnapshot(getDb(), { include_images: true })],
+  ])('writes the %s in pieces, byte for byte the JSON text of the whole copy', async (_label, method, url, whole) => {
+    const res = await t.api(method, url, method === 'POST' ? { include_images: true } : undefined);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    // The copy as one text, made now: only the moment of the export differs.
+    const expected = JSON.stringify({ ...(whole() as object), exportedAt: res.json.exportedAt });
+    expect(res.text).toBe(expected);
+    expect(res.text.length).toBeGreaterThan(2000);
   });
 
   it('sends the Wi-Fi peer every section with photos, in its own order', async () => {

@@ -1,18 +1,19 @@
 import { getDb } from '../db/connection.ts';
-import { ok, type Handler } from '../api.ts';
+import { ok, okStreamed, type Handler } from '../api.ts';
 import { describeSafetyCopies } from '../sync/safety.ts';
 import { exportSnapshot, exportWifiSnapshot } from '../sync/snapshotExport.ts';
 import { applyChanges, compressBeforeExport, parkedSummary, wifiPing, wifiWipe } from '../sync/transfer.ts';
 
 export const wifiPingRoute: Handler = () => ok(wifiPing());
 
-export const wifiExportRoute: Handler = () => ok(exportWifiSnapshot(getDb()));
+// A whole copy may pass the engine's longest text, so it is written in pieces.
+export const wifiExportRoute: Handler = () => okStreamed(exportWifiSnapshot(getDb()));
 
 export const wifiWipeRoute: Handler = () => ok(wifiWipe());
 
 export const syncCompressImagesRoute: Handler = () => ok(compressBeforeExport());
 
-export const fileExportRoute: Handler = (req) => ok(exportSnapshot(getDb(), req.body));
+export const fileExportRoute: Handler = (req) => okStreamed(exportSnapshot(getDb(), req.body));
 
 export const safetyCopyRoute: Handler = () => ok(describeSafetyCopies());
 
