@@ -9,6 +9,7 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import multer from 'multer';
 import { errorText, failureAnswer, type ApiAnswer, type ApiRequest, type RouteDef } from './api.ts';
 import { SERVER_DIR } from './boot.ts';
+import { refuseNonFiniteNumbers } from './bodyNumbers.ts';
 import { requestGate } from './gate.ts';
 import { ROUTES, WINDOW_ROUTES } from './routes.ts';
 import { _replayParked } from './sync/parked.ts';
@@ -145,9 +146,18 @@ export function createApp(opts: StartOptions = {}): express.Express {
   const hasOwnReader = (req: Request) =>
     ownReaders.size > 0 && ownReaders.has(`${req.method} ${req.path.toLowerCase().replace(/(.)\/$/, '$1')}`);
   const json = express.json({ limit: BODY_LIMIT });
-  const form = express.urlencoded({ extended: true, limit: BODY_LIMIT });
+  // Form bodies are bounded by their size alone, whatever their number of fields.
+  const form = express.urlencoded({ extended: true, limit: BODY_LIMIT, parameterLimit: Infinity });
   app.use((req: Request, res: Response, next: NextFunction) => (hasOwnReader(req) ? next() : json(req, res, next)));
   app.use((req: Request, res: Response, next: NextFunction) => (hasOwnReader(req) ? next() : form(req, res, next)));
+  app.use((req: Request, _res: Response, next: NextFunction) => {
+    try {
+      if (!hasOwnReader(req)) refuseNonFiniteNumbers(req.body);
+      next();
+    } catch (e) {
+      next(e);
+    }
+  });
   for (const entry of ROUTES) {
     if ('job' in entry) entry.schedule();
     else register(app, entry, upload);

@@ -4,6 +4,7 @@
 // straight from its bytes: only the texts inside the document are decoded, each from its own slice.
 import type { IncomingMessage } from 'node:http';
 import { HttpError } from '../api.ts';
+import { refuseNonFiniteNumbers } from '../bodyNumbers.ts';
 
 /** 600 MB: room for the largest backups (about 500 MB) with their JSON overhead. */
 export const LARGE_BODY_LIMIT = 600 * 1024 * 1024;
@@ -365,5 +366,6 @@ export async function readLargeJsonBody(req: IncomingMessage, limit: number = LA
     throw new HttpError(400, BODY_NOT_JSON);
   }
   if (typeof parsed !== 'object' || parsed === null) throw new HttpError(400, BODY_NOT_JSON);
+  refuseNonFiniteNumbers(parsed);
   return parsed;
 }
