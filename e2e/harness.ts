@@ -208,8 +208,15 @@ export interface AppPage {
   console: string[];
   /** Lets the test end with page errors (a test that makes the page fail on purpose). */
   allowErrors(): void;
-  /** Opens `path` on the server. */
+  /** Opens `path` on the server (a full page load). */
   goto(path: string): Promise<void>;
+  /**
+   * Moves the app to `path` without a page load, as the app's own links do (a history entry and
+   * a popstate event, which the router follows). Prefer it to `goto` for a walk over many
+   * screens: a page left less than 2 s after its render counts as a failed start, and the third
+   * such start opens Recovery Mode.
+   */
+  navigate(path: string): Promise<void>;
   /** Saves a full-page screenshot as e2e/screenshots/<name>.png and returns its path. */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -264,6 +271,12 @@ export async function openPage(server: AppServer, opts: PageOptions = {}): Promi
     },
     goto: async (p: string) => {
       await page.goto(server.url + p);
+    },
+    navigate: async (p: string) => {
+      await page.evaluate((to) => {
+        history.pushState(null, '', to);
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      }, p);
     },
     shot: async (name: string) => {
       fs.mkdirSync(SHOTS_DIR, { recursive: true });

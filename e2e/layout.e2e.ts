@@ -118,14 +118,13 @@ describe('routes', () => {
       ['/about', 'About', 'About'],
       ['/backup?recovered=1', 'Backup & Sync', 'Backup & Sync'],
     ];
-    const { page, goto } = await app.open({ width: 1280, path: null });
-    const seen: [string, string, string][] = [];
-    for (const [p] of rows) {
-      await goto(p);
-      await placeholder(page).waitFor();
-      seen.push([p, (await title(page).textContent()) ?? '', (await placeholder(page).getAttribute('data-placeholder')) ?? '']);
+    const { page, navigate } = await app.open({ width: 1280, path: '/settings' });
+    for (const [p, t, name] of rows) {
+      await navigate(p);
+      await expect
+        .poll(async () => [await title(page).textContent(), await placeholder(page).getAttribute('data-placeholder')], { timeout: 10_000 })
+        .toEqual([t, name]);
     }
-    expect(seen).toEqual(rows);
     expect(new URL(page.url()).search).toBe('?recovered=1');
   });
 
