@@ -16,7 +16,7 @@ const bytesOf = (url: unknown) => (typeof url === 'string' && url.startsWith('da
 
 /** A JPEG of noise: large because noise does not compress. */
 async function noisePhoto(width: number, height: number, quality = 95): Promise<string> {
-  const buf = await sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+  const buf = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
     .jpeg({ quality })
     .toBuffer();
   return `data:image/jpeg;base64,${buf.toString('base64')}`;
