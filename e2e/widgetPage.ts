@@ -1,15 +1,18 @@
-// Serves e2e/fixtures/widgetsPage.tsx (one shared widget per page) on the app server's origin, so
-// a widget's /api/ requests reach the real server. Bundled once per test file with esbuild.
+// Serves e2e/fixtures/widgetsPage.tsx (one shared widget per page), or another fixture page, on
+// the app server's origin, so a widget's /api/ requests reach the real server. Each page is
+// bundled once per test file with esbuild.
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { REPO } from './harness.ts';
 
-let html: Promise<string> | null = null;
+const pages = new Map<string, Promise<string>>();
 
-function bundlePage(): Promise<string> {
-  html ??= build({
-    entryPoints: [path.join(REPO, 'e2e/fixtures/widgetsPage.tsx')],
+function bundlePage(entry: string): Promise<string> {
+  const known = pages.get(entry);
+  if (known) return known;
+  const html = build({
+    entryPoints: [path.join(REPO, entry)],
     bundle: true,
     write: false,
     outdir: '/widgets-out',
@@ -25,12 +28,13 @@ function bundlePage(): Promise<string> {
     const safeJs = js.replace(/<\/script/gi, '<\\/script');
     return `<!doctype html><html><head><meta charset="utf-8"><title>widgets</title><style>html,body{margin:0;font-family:Roboto,'DejaVu Sans',sans-serif}${css}</style></head><body><div id="root"></div><script>${safeJs}</script></body></html>`;
   });
+  pages.set(entry, html);
   return html;
 }
 
-/** Answers "/__widgets" on the page's server with the widget page. */
-export async function routeWidgets(page: Page, baseUrl: string): Promise<void> {
-  const body = await bundlePage();
+/** Answers "/__widgets" on the page's server with the widget page (or the fixture page `entry`). */
+export async function routeWidgets(page: Page, baseUrl: string, entry = 'e2e/fixtures/widgetsPage.tsx'): Promise<void> {
+  const body = await bundlePage(entry);
   await page.route(`${baseUrl}/__widgets**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body }));
 }
 
