@@ -1,0 +1,763 @@
+// Invoices and estimates as one JPEG picture each, drawn with plain 2-D commands on an off-screen
+// canvas (no PDF writer): the attachment of text messages and the "JPG" buttons. Both pictures
+// grow with their content. Images load one after another, each bounded, and are released as soon
+// as they are drawn.
+import { withRealBusinessName } from '../utils/businessName.ts';
+import { getCurrencySymbol } from '../utils/currency.ts';
+import { fmtLocalDateTime } from '../utils/dates.ts';
+import { getPref } from '../utils/devicePrefs.ts';
+import { parseLineItems } from '../utils/estimates.ts';
+import { fmtMoney, lineTotal, normalizeLineDiscount, parseQty, roundCents } from '../utils/format.ts';
+import { _estimateLine, estimateItemsTotals, invoiceTotals } from '../utils/invoiceTotals.ts';
+import { getDocLanguagePack, type DocLanguagePack } from '../utils/pdfStrings.ts';
+import { shareOrSave } from '../platform/fileHandoff.ts';
+import { groupBySection, hasSections, sectionSubtotal } from './invoiceParts.ts';
+
+// --- themes -----------------------------------------------------------------------------------
+
+export interface JpegTheme {
+  pageBg: string;
+  headerBg: string;
+  headerText: string;
+  accentText: string;
+  bodyText: string;
+  mutedText: string;
+  tableHeaderBg: string;
+  tableHeaderFg: string;
+  totalBg: string;
+  totalFg: string;
+  footerBg: string;
+  footerText: string;
+}
+
+export const BASE_JPEG_THEME: Readonly<JpegTheme> = {
+  pageBg: '#fbf9f4',
+  headerBg: '#1a1817',
+  headerText: '#fbf9f4',
+  accentText: '#c9c1ad',
+  bodyText: '#1a1817',
+  mutedText: '#6f6a5e',
+  tableHeaderBg: '#efebe2',
+  tableHeaderFg: '#1a1817',
+  totalBg: '#1a1817',
+  totalFg: '#fbf9f4',
+  footerBg: '#1a1817',
+  footerText: '#fbf9f4',
+};
+
+const full = (
+  pageBg: string,
+  headerBg: string,
+  headerText: string,
+  accentText: string,
+  bodyText: string,
+  mutedText: string,
+  tableHeaderBg: string,
+  tableHeaderFg: string,
+  totalBg: string,
+  totalFg: string,
+  footerBg: string,
+  footerText: string,
+): JpegTheme => ({ pageBg, headerBg, headerText, accentText, bodyText, mutedText, tableHeaderBg, tableHeaderFg, totalBg, totalFg, footerBg, footerText });
+
+/** The themes by template name; the first four give only the colours they change. */
+export const JPEG_THEMES: Readonly<Record<string, Partial<JpegTheme>>> = {
+  nature: { pageBg: '#f0fdf4', headerBg: '#166534', accentText: '#86efac', tableHeaderBg: '#dcfce7', tableHeaderFg: '#166534', totalBg: '#166534', footerBg: '#166534' },
+  ocean: { pageBg: '#f0f9ff', headerBg: '#0369a1', accentText: '#7dd3fc', tableHeaderBg: '#e0f2fe', tableHeaderFg: '#0369a1', totalBg: '#0369a1', footerBg: '#0369a1' },
+  sunset: { pageBg: '#fff1f2', headerBg: '#be123c', accentText: '#fda4af', tableHeaderBg: '#ffe4e6', tableHeaderFg: '#be123c', totalBg: '#be123c', footerBg: '#be123c' },
+  playful: { pageBg: '#fffbeb', headerBg: '#f59e0b', headerText: '#ffffff', accentText: '#ffffff', tableHeaderBg: '#fcd34d', tableHeaderFg: '#7c3aed', totalBg: '#8b5cf6', footerBg: '#f59e0b' },
+  noir: full('#fafaf9', '#0a0a0a', '#fafaf9', '#a3a3a3', '#0a0a0a', '#525252', '#0a0a0a', '#fafaf9', '#0a0a0a', '#fafaf9', '#0a0a0a', '#fafaf9'),
+  sage: full('#f6f7f2', '#52674a', '#f6f7f2', '#bcc6a8', '#1f2a1c', '#6f7d65', '#e7ebdf', '#52674a', '#52674a', '#f6f7f2', '#52674a', '#f6f7f2'),
+  terracotta: full('#fdf6f1', '#a13c1f', '#fdf6f1', '#fbc4a8', '#3d1d10', '#8b5a45', '#fce7d6', '#7c2d12', '#a13c1f', '#fdf6f1', '#a13c1f', '#fdf6f1'),
+  paper: { ...BASE_JPEG_THEME },
+  midnight: full('#0f1535', '#070b21', '#f0abfc', '#a78bfa', '#e0e7ff', '#94a3b8', '#1e2554', '#f0abfc', '#f0abfc', '#0f1535', '#070b21', '#f0abfc'),
+  ember: full('#fff7ed', '#c2410c', '#fff7ed', '#fb923c', '#431407', '#9a3412', '#fed7aa', '#7c2d12', '#c2410c', '#fff7ed', '#c2410c', '#fff7ed'),
+  frost: full('#f8fbff', '#1e293b', '#f8fafc', '#cbd5e1', '#0f172a', '#64748b', '#eef3fa', '#0f172a', '#0f172a', '#f8fbff', '#1e293b', '#f8fafc'),
+  aurora: full('#fdf4ff', '#6b21a8', '#fdf4ff', '#f0abfc', '#3b0764', '#86198f', '#f3e8ff', '#6b21a8', '#6b21a8', '#fdf4ff', '#6b21a8', '#fdf4ff'),
+};
+
+/** The theme of a template name: a missing name is "paper", an unknown one the base alone. */
+export function getTheme(name?: unknown): JpegTheme {
+  const key = name === undefined || name === null || name === '' ? 'paper' : String(name);
+  const own = Object.prototype.hasOwnProperty.call(JPEG_THEMES, key) ? JPEG_THEMES[key] : {};
+  return { ...BASE_JPEG_THEME, ...own };
+}
+
+const RED = '#dc2626';
+const GREEN = '#16a34a';
+const FAILED_CELL = '#f1f5f9';
+const IMAGE_LOAD_TIMEOUT_MS = 8000;
+
+// --- small helpers ----------------------------------------------------------------------------
+
+type Rec = Record<string, unknown>;
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : parseFloat(str(v));
+  return Number.isFinite(n) ? n : 0;
+};
+const noColon = (s: string) => s.replace(/:\s*$/, '');
+
+/** The lines of a greedy word wrap at `width` characters; a longer word stands alone. */
+export function wrapWords(text: unknown, width: number): string[] {
+  const words = str(text).split(/\s+/).filter(Boolean);
+  const lines: string[] = [];
+  let line = '';
+  for (const word of words) {
+    if (line === '') line = word;
+    else if (line.length + 1 + word.length <= width) line += ` ${word}`;
+    else {
+      lines.push(line);
+      line = word;
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+export interface DrawableImage {
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+  /** Frees the decoded picture. */
+  release(): void;
+}
+
+function loadElement(source: string, timeoutMs: number): Promise<DrawableImage> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    if (/^https?:/i.test(source)) img.crossOrigin = 'anonymous';
+    const timer = setTimeout(() => {
+      img.onload = img.onerror = null;
+      img.src = '';
+      reject(new Error('Timeout'));
+    }, timeoutMs);
+    img.onload = () => {
+      clearTimeout(timer);
+      resolve({
+        image: img,
+        width: img.naturalWidth || img.width,
+        height: img.naturalHeight || img.height,
+        release: () => {
+          img.src = '';
+        },
+      });
+    };
+    img.onerror = () => {
+      clearTimeout(timer);
+      reject(new Error('Load failed'));
+    };
+    img.src = source;
+  });
+}
+
+/** An image ready to draw from a data URL (decoded straight to a bitmap where possible) or an address. */
+export async function loadDrawableImage(source: unknown, timeoutMs = IMAGE_LOAD_TIMEOUT_MS): Promise<DrawableImage> {
+  if (typeof source !== 'string' || source === '') throw new Error('Empty src');
+  if (source.startsWith('data:') && typeof createImageBitmap === 'function') {
+    try {
+      const blob = await (await fetch(source)).blob();
+      const bitmap = await createImageBitmap(blob);
+      return { image: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+    } catch {
+      /* fall through to an image element */
+    }
+  }
+  return loadElement(source, timeoutMs);
+}
+
+/** Loads, draws and releases one image; false when it could not be loaded. */
+async function withImage(source: unknown, draw: (img: DrawableImage) => void): Promise<boolean> {
+  let img: DrawableImage;
+  try {
+    img = await loadDrawableImage(source);
+  } catch {
+    return false;
+  }
+  try {
+    draw(img);
+  } finally {
+    img.release();
+  }
+  return true;
+}
+
+/** The size of an image scaled to fit a box; small images stay as they are unless `enlarge`. */
+function fitInto(w: number, h: number, boxW: number, boxH: number, enlarge = false): [number, number] {
+  if (!(w > 0 && h > 0)) return [boxW, boxH];
+  const s = Math.min(boxW / w, boxH / h, enlarge ? Infinity : 1);
+  return [w * s, h * s];
+}
+
+function makeCanvas(width: number, height: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('canvas 2d context unavailable');
+  return { canvas, ctx };
+}
+
+function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/jpeg', quality));
+}
+
+/** Shrinks a canvas to nothing so its pixels are freed at once. */
+function freeCanvas(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+interface Pen {
+  text(s: string, x: number, y: number, font: string, color: string, align?: CanvasTextAlign): void;
+  rect(x: number, y: number, w: number, h: number, color: string, alpha?: number): void;
+}
+
+function penOf(ctx: CanvasRenderingContext2D | null): Pen {
+  return {
+    text(s, x, y, font, color, align = 'left') {
+      if (!ctx || s === '') return;
+      ctx.font = font;
+      ctx.fillStyle = color;
+      ctx.textAlign = align;
+      ctx.textBaseline = 'alphabetic';
+      ctx.fillText(s, x, y);
+    },
+    rect(x, y, w, h, color, alpha = 1) {
+      if (!ctx) return;
+      ctx.globalAlpha = alpha;
+      ctx.fillStyle = color;
+      ctx.fillRect(x, y, w, h);
+      ctx.globalAlpha = 1;
+    },
+  };
+}
+
+// --- the invoice picture ----------------------------------------------------------------------
+
+const INVOICE_WIDTH = 1240;
+const INVOICE_MIN_HEIGHT = 1754;
+const SANS = 'sans-serif';
+
+interface InvoiceLineRec {
+  description?: unknown;
+  quantity?: unknown;
+  amount?: unknown;
+  discount?: unknown;
+  section?: unknown;
+}
+
+function photoSource(entry: unknown): string {
+  if (typeof entry === 'string') return entry;
+  if (entry && typeof entry === 'object') return str((entry as Rec).image_data);
+  return '';
+}
+
+/**
+ * Draws the invoice from `ctx`'s top; with no context it only measures, taking every picture at
+ * its largest size, and answers the height the content needs.
+ */
+async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number, invoice: Rec, customer: Rec, settings: Rec, t: DocLanguagePack): Promise<number> {
+  const pen = penOf(ctx);
+  const th = getTheme(settings.invoice_template);
+  const symbol = getCurrencySymbol(settings.currency_code);
+  const money = (v: unknown) => `${symbol}${fmtMoney(v)}`;
+  const W = INVOICE_WIDTH;
+  const bold = (px: number) => `bold ${px}px ${SANS}`;
+  const plain = (px: number) => `${px}px ${SANS}`;
+  const italic = (px: number) => `italic ${px}px ${SANS}`;
+
+  pen.rect(0, 0, W, height, th.pageBg);
+  pen.rect(0, 0, W, 220, th.headerBg);
+
+  // Logo and band texts.
+  let textX = 60;
+  const logo = str(settings.logo);
+  if (logo && ctx) {
+    const lw = Math.min(120, num(settings.logo_width) || 80);
+    const lh = Math.min(120, num(settings.logo_height) || 80);
+    if (await withImage(logo, (img) => ctx.drawImage(img.image, 60, 50, lw, lh))) textX = 60 + lw + 20;
+  }
+  pen.text(str(settings.business_name).slice(0, 36), textX, 100, bold(52), th.headerText);
+  pen.text(str(settings.business_address), textX, 142, plain(28), th.accentText);
+  pen.text(str(settings.business_phone), textX, 178, plain(28), th.accentText);
+  pen.text(t.invoice, 1180, 120, bold(72), th.accentText, 'right');
+  pen.text(`#${str(invoice.invoice_number)}`, 1180, 166, plain(28), th.headerText, 'right');
+
+  // Bill to.
+  pen.text(t.billTo.toUpperCase(), 60, 280, bold(26), th.mutedText);
+  pen.text(str(customer.name).slice(0, 40), 60, 330, bold(38), th.bodyText);
+  const city = str(customer.city);
+  const stateZip = [str(customer.state), str(customer.zip)].filter(Boolean).join(' ');
+  const cityLine = city ? (stateZip ? `${city}, ${stateZip}` : city) : '';
+  [str(customer.street_address), cityLine, str(customer.phone), str(customer.email)]
+    .filter((s) => s.trim() !== '')
+    .forEach((line, i) => pen.text(line, 60, 376 + i * 38, plain(28), th.mutedText));
+
+  // Meta column.
+  const meta: [string, string][] = [
+    [t.docs.invoiceDate, t.fmtDate(invoice.issue_date)],
+    [noColon(t.dueDate), t.fmtDate(invoice.due_date)],
+    [noColon(t.serviceDate), str(invoice.service_date) ? t.fmtDate(invoice.service_date) : '—'],
+    [t.docs.statusLabel, str(invoice.status).toUpperCase() || 'DRAFT'],
+  ];
+  meta.forEach(([label, value], i) => {
+    pen.text(label, 694, 280 + i * 68, plain(24), th.mutedText);
+    pen.text(value, 694, 312 + i * 68, bold(28), th.bodyText);
+  });
+
+  // Table.
+  pen.rect(60, 590, 1120, 52, th.tableHeaderBg);
+  pen.text(t.description.toUpperCase(), 90, 624, bold(24), th.tableHeaderFg);
+  pen.text(t.qty.toUpperCase(), 781, 624, bold(24), th.tableHeaderFg, 'center');
+  pen.text(t.amount.toUpperCase(), 1150, 624, bold(24), th.tableHeaderFg, 'right');
+  let y = 652;
+  const items = (Array.isArray(invoice.items) && invoice.items.length > 0 ? invoice.items : [{ description: 'Service', quantity: 1, amount: invoice.amount ?? 0 }]) as InvoiceLineRec[];
+  const sectioned = hasSections(items);
+  let row = 0;
+  for (const group of groupBySection(items)) {
+    if (sectioned) {
+      const name = group.section === 'Parts' ? t.parts : group.section === 'Labor' ? t.labor : group.section === '' ? t.otherItems : group.section;
+      pen.rect(60, y, 1120, 44, th.tableHeaderBg, 0.75);
+      pen.text(name.slice(0, 40).toUpperCase(), 90, y + 30, bold(26), th.tableHeaderFg);
+      pen.text(money(sectionSubtotal(group.items)), 1150, y + 30, bold(26), th.tableHeaderFg, 'right');
+      y += 44;
+    }
+    for (const line of group.items) {
+      if (row % 2 === 1) pen.rect(60, y, 1120, 50, th.tableHeaderBg, 0.4);
+      row += 1;
+      const price = num(line.amount);
+      const qty = parseQty(line.quantity);
+      const discount = normalizeLineDiscount(line.discount);
+      const total = lineTotal(line.quantity, price, line.discount);
+      let description = str(line.description);
+      if (discount && total !== roundCents(price * qty)) {
+        const what = discount.endsWith('%') ? discount : `${symbol}${fmtMoney(discount)}`;
+        description += `  (${noColon(t.discount)} ${what})`;
+      }
+      pen.text(description.slice(0, 60), 90, y + 34, plain(28), th.bodyText);
+      pen.text(String(qty), 781, y + 34, plain(28), th.bodyText, 'center');
+      pen.text(money(total), 1150, y + 34, plain(28), th.bodyText, 'right');
+      y += 50;
+    }
+  }
+
+  // Totals.
+  const totals = invoiceTotals(invoice);
+  y += 20;
+  pen.rect(620, y, 560, 1, th.mutedText);
+  y += 16;
+  if (totals.discountApplied > 0 || totals.taxRate > 0) {
+    y += 24;
+    pen.text(`${t.subtotal}  ${money(totals.subtotal)}`, 1150, y, plain(24), th.mutedText, 'right');
+    if (totals.discountApplied > 0) {
+      y += 28;
+      pen.text(`${t.discount}  \u2212 ${money(totals.discountApplied)}`, 1150, y, plain(24), RED, 'right');
+    }
+    if (totals.taxRate > 0) {
+      y += 28;
+      pen.text(`${t.tax(String(totals.taxRate))}  + ${money(totals.tax)}`, 1150, y, plain(24), th.mutedText, 'right');
+    }
+    y += 16;
+  }
+  const paid = totals.paid > 0;
+  if (paid) {
+    y += 24;
+    pen.text(`${t.amountPaid}  \u2212 ${money(totals.paid)}`, 1150, y, plain(24), GREEN, 'right');
+    y += 28 + 32;
+    pen.text(t.balanceDue, 950, y, plain(24), th.mutedText, 'right');
+    pen.text(money(totals.balance), 1150, y, bold(28), th.bodyText, 'right');
+    y += 20;
+  }
+  y += 10;
+
+  // Total box.
+  const boxH = paid ? 100 : 80;
+  if (ctx) {
+    ctx.fillStyle = th.totalBg;
+    ctx.beginPath();
+    ctx.roundRect(780, y, 400, boxH, 10);
+    ctx.fill();
+  }
+  if (paid) {
+    pen.text(t.docs.totalInvoice, 800, y + 26, bold(24), th.totalFg);
+    pen.text(money(totals.total), 1150, y + 30, bold(26), th.totalFg, 'right');
+    pen.text(`${t.docs.paidPrefix}${money(totals.paid)}`, 800, y + 52, plain(20), GREEN);
+    pen.text(`${t.docs.balancePrefix}${money(totals.balance)}`, 1150, y + 76, bold(26), totals.balance > 0 ? RED : GREEN, 'right');
+  } else {
+    pen.text(noColon(t.totalDue).toUpperCase(), 800, y + 30, bold(24), th.totalFg);
+    pen.text(money(totals.total), 1150, y + 58, bold(44), th.totalFg, 'right');
+  }
+  y += boxH + 30;
+
+  // Notes and payee.
+  if (str(invoice.notes)) {
+    pen.text(`${t.docs.notesPrefix}${str(invoice.notes).slice(0, 120)}`, 60, y + 24, plain(24), th.mutedText);
+    y += 40;
+  }
+  if (str(settings.payable_to)) {
+    pen.text(`${t.makeChecks} ${str(settings.payable_to)}`, 60, y + 24, plain(24), th.mutedText);
+    y += 40;
+  }
+
+  // Receipt.
+  const receipt = str(invoice.receipt_data);
+  if (receipt) {
+    y += 20;
+    pen.text(t.docs.attachedReceipt, 60, y + 26, bold(26), th.bodyText);
+    y += 26 + 16;
+    const top = y;
+    let drawnH = 320;
+    const ok = !ctx
+      ? true
+      : await withImage(receipt, (img) => {
+          const [w, h] = fitInto(img.width, img.height, 400, 320);
+          ctx.drawImage(img.image, 60, top, w, h);
+          drawnH = h;
+        });
+    if (ok) y += drawnH + 20;
+    else {
+      pen.text('(Receipt could not be loaded)', 60, y + 22, italic(22), th.mutedText);
+      y += 50;
+    }
+  }
+
+  // Photos.
+  const photos = Array.isArray(invoice.images) ? invoice.images : [];
+  if (photos.length > 0) {
+    y += 20;
+    pen.text(t.docs.attachedPictures, 60, y + 26, bold(26), th.bodyText);
+    y += 26 + 16;
+    const gridTop = y;
+    for (let n = 0; n < photos.length; n += 1) {
+      const source = photoSource(photos[n]);
+      if (!source || !ctx) continue;
+      const cx = 60 + 370 * (n % 3);
+      const cy = gridTop + 240 * Math.floor(n / 3);
+      const ok = await withImage(source, (img) => {
+        const [w, h] = fitInto(img.width, img.height, 340, 220);
+        ctx.drawImage(img.image, cx + (340 - w) / 2, cy + (220 - h) / 2, w, h);
+      });
+      if (!ok) {
+        pen.rect(cx, cy, 340, 220, FAILED_CELL);
+        pen.text('Image not available', cx + 170, cy + 117, italic(20), th.mutedText, 'center');
+      }
+    }
+    y = gridTop + 240 * Math.ceil(photos.length / 3);
+  }
+
+  // Signature.
+  const signature = str(invoice.signature_data);
+  if (signature) {
+    y += 20;
+    pen.rect(60, y, 1120, 1, th.mutedText);
+    y += 22;
+    pen.text(t.docs.signatureHeading, 60, y + 20, bold(20), th.mutedText);
+    y += 20 + 26;
+    const top = y;
+    let picH = 120;
+    const ok = !ctx
+      ? true
+      : await withImage(signature, (img) => {
+          const [w, h] = fitInto(img.width, img.height, 360, 120);
+          ctx.drawImage(img.image, 60, top, w, h);
+          picH = h;
+        });
+    if (ok) {
+      pen.rect(60, top + picH + 4, 360, 1, th.mutedText);
+      pen.text(`${t.docs.signedBy}${str(invoice.signature_name) || t.customer}`, 60, top + picH + 4 + 22, plain(20), th.bodyText);
+    } else {
+      pen.text('(Signature image could not be loaded)', 60, top + 20, italic(20), th.mutedText);
+    }
+    const signed = str(invoice.signature_date);
+    if (signed) {
+      const day = signed.slice(0, 10);
+      const formatted = t.fmtDate(day);
+      pen.text(t.docs.dateSigned, 1180, top + 16, bold(16), th.mutedText, 'right');
+      pen.text(formatted || day, 1180, top + 16 + 44, bold(22), th.bodyText, 'right');
+    }
+    y = top + 160;
+  }
+
+  // Footer band.
+  const footerTop = Math.max(y + 30, height - 60);
+  pen.rect(0, footerTop, W, 60, th.footerBg);
+  pen.text(str(settings.business_name), W / 2, footerTop + 40, plain(22), th.footerText, 'center');
+  return footerTop + 60;
+}
+
+/** The invoice as a JPEG picture 1240 px wide, tall enough for all of it (at least 1754 px). */
+export async function renderInvoiceToJpeg(invoice: Rec, customer: Rec | null | undefined, settings: Rec | null | undefined, quality = 0.92): Promise<Blob> {
+  const s = withRealBusinessName((settings ?? {}) as Rec);
+  const c = customer ?? {};
+  const t = getDocLanguagePack(s);
+  const needed = await paintInvoice(null, INVOICE_MIN_HEIGHT, invoice, c, s, t);
+  const height = Math.max(INVOICE_MIN_HEIGHT, Math.ceil(needed));
+  const { canvas, ctx } = makeCanvas(INVOICE_WIDTH, height);
+  try {
+    await paintInvoice(ctx, height, invoice, c, s, t);
+    const blob = await toJpeg(canvas, quality);
+    if (!blob) throw new Error('toBlob failed');
+    return blob;
+  } finally {
+    freeCanvas(canvas);
+  }
+}
+
+/** The same operation under the name the preview dialog knows it by. */
+export const convertPdfToJpg = renderInvoiceToJpeg;
+
+// --- the estimate picture ---------------------------------------------------------------------
+
+const ESTIMATE_WIDTH = 800;
+const ARIAL = 'Arial';
+
+export interface EstimateJpgDiagnostics {
+  template: string;
+  isAndroid: boolean;
+  isDesktop: boolean;
+  imagesCount: number | 'NOT_ARRAY';
+  notesLen: number;
+  termsLen: number;
+  photoStripBuilt?: boolean;
+  photosLoaded?: number;
+  photosFailed?: number;
+  photoFirstErr?: string;
+  notesDrawn?: boolean;
+  termsDrawn?: boolean;
+}
+
+function paintEstimate(ctx: CanvasRenderingContext2D | null, height: number, estimate: Rec, customer: Rec, settings: Rec, t: DocLanguagePack, diag: EstimateJpgDiagnostics, signature: DrawableImage | null | 'failed'): number {
+  const pen = penOf(ctx);
+  const th = getTheme(settings.invoice_template);
+  const symbol = getCurrencySymbol(settings.currency_code);
+  const money = (v: unknown) => `${symbol}${fmtMoney(v)}`;
+  const bold = (px: number, face = ARIAL) => `bold ${px}px ${face}`;
+  const plain = (px: number, face = ARIAL) => `${px}px ${face}`;
+  const W = ESTIMATE_WIDTH;
+  const lines = parseLineItems(estimate.line_items);
+  const totals = estimateItemsTotals(lines, estimate.discount_amount, estimate.tax_rate);
+
+  pen.rect(0, 0, W, height, th.pageBg);
+  pen.rect(0, 0, W, 72, th.headerBg);
+  pen.text(str(settings.business_name), 20, 32, bold(20), th.headerText);
+  pen.text(str(settings.business_address), 20, 50, plain(11), th.accentText);
+  pen.text([str(settings.business_phone), str(settings.business_email)].join('  ').trim(), 20, 64, plain(11), th.accentText);
+  pen.text(t.estimate, 780, 40, bold(28), th.headerText, 'right');
+  pen.text(str(estimate.estimate_number), 780, 58, plain(13), th.headerText, 'right');
+
+  pen.rect(0, 72, W, 44, th.tableHeaderBg);
+  const meta: [string, string][] = [
+    [t.jobType, str(estimate.job_type)],
+    [t.issueDate, t.fmtDate(estimate.issue_date)],
+    [t.validUntil, str(estimate.expiry_date) ? t.fmtDate(estimate.expiry_date) : '—'],
+  ];
+  meta.forEach(([label, value], i) => {
+    pen.text(noColon(label).toUpperCase(), 20 + 240 * i, 86, bold(9), th.mutedText);
+    pen.text(value, 20 + 240 * i, 102, bold(12), th.bodyText);
+  });
+
+  pen.text(t.preparedFor.toUpperCase(), 20, 141, bold(9), th.mutedText);
+  pen.text(str(customer.name) || t.customer, 20, 160, bold(15), th.bodyText);
+  let y = 160 + 18;
+  const street = str(customer.street_address);
+  if (street) {
+    pen.text(street, 20, y, plain(12), th.mutedText);
+    y += 18;
+  }
+  y += 10;
+
+  pen.rect(0, y, W, 26, th.tableHeaderBg);
+  pen.text(t.description, 20, y + 17, bold(11), th.tableHeaderFg);
+  pen.text(t.qty, 580, y + 17, bold(11), th.tableHeaderFg, 'right');
+  pen.text(t.unitPrice, 690, y + 17, bold(11), th.tableHeaderFg, 'right');
+  pen.text(t.total, 780, y + 17, bold(11), th.tableHeaderFg, 'right');
+  y += 26;
+  if (lines.length === 0) {
+    pen.text(t.noLineItems, 20, y + 20, plain(12), th.mutedText);
+    y += 30;
+  }
+  lines.forEach((line, i) => {
+    pen.rect(0, y, W, 30, i % 2 === 0 ? th.pageBg : th.tableHeaderBg);
+    pen.text(str(line.description).slice(0, 55), 20, y + 20, plain(12), th.bodyText);
+    pen.text(String(parseQty(line.quantity)), 580, y + 20, plain(12), th.bodyText, 'right');
+    pen.text(money(num(line.unit_price)), 690, y + 20, plain(12), th.bodyText, 'right');
+    pen.text(money(_estimateLine(line)), 780, y + 20, plain(12), th.bodyText, 'right');
+    y += 30;
+  });
+  y += 12;
+
+  if (totals.discountApplied > 0) {
+    y += 12;
+    pen.text(`${t.discount} -${money(totals.discountApplied)}`, 780, y, plain(12), th.mutedText, 'right');
+    y += 8;
+  }
+  if (num(estimate.tax_rate) > 0) {
+    y += 12;
+    pen.text(`${t.tax(str(estimate.tax_rate))} ${money(totals.tax)}`, 780, y, plain(12), th.mutedText, 'right');
+    y += 8;
+  }
+  pen.rect(566, y, 218, 36, th.totalBg);
+  pen.text(t.docs.totalUpper, 576, y + 23, bold(14), th.totalFg);
+  pen.text(money(totals.total), 780, y + 25, bold(18), th.totalFg, 'right');
+  y += 56;
+
+  const block = (caption: string, text: string): boolean => {
+    if (!text) return false;
+    pen.text(caption.toUpperCase(), 20, y + 10, bold(10), th.mutedText);
+    y += 10 + 14;
+    for (const line of wrapWords(text, 90)) {
+      pen.text(line, 20, y, plain(12), th.bodyText);
+      y += 16;
+    }
+    y += 10;
+    return true;
+  };
+  diag.notesDrawn = block(t.notes, str(estimate.notes));
+  diag.termsDrawn = block('Terms & Conditions', str(estimate.terms));
+
+  if (str(estimate.signature_data)) {
+    y += 16;
+    pen.rect(20, y, 760, 1, th.mutedText);
+    y += 18;
+    pen.text('CUSTOMER SIGNATURE — ACCEPTED', 20, y + 14, bold(14), th.mutedText);
+    y += 14 + 20;
+    const top = y;
+    let picH = 90;
+    if (signature && signature !== 'failed') {
+      const [w, h] = fitInto(signature.width, signature.height, 260, 90);
+      ctx?.drawImage(signature.image, 20, top, w, h);
+      picH = h;
+      pen.rect(20, top + picH + 3, 260, 1, th.mutedText);
+      pen.text(`Signed by: ${str(estimate.signature_name) || 'Customer'}`, 20, top + picH + 3 + 17, plain(13, SANS), th.bodyText);
+    } else if (signature === 'failed') {
+      pen.text('(Signature image could not be loaded)', 20, top + 16, `italic 13px ${SANS}`, th.mutedText);
+    }
+    const signed = str(estimate.signature_date);
+    if (signed) {
+      const day = fmtLocalDateTime(signed, 'date') || signed.slice(0, 10);
+      pen.text('DATE SIGNED', 780, top + 12, bold(11, SANS), th.mutedText, 'right');
+      pen.text(day, 780, top + 12 + 32, bold(15, SANS), th.bodyText, 'right');
+    }
+    y = top + Math.max(picH, 44) + 3 + 17 + 10;
+  }
+  return y + 30;
+}
+
+/** The strip of estimate photos below the picture: up to three a row, failed ones left out. */
+async function photoStrip(photos: unknown[], theme: JpegTheme, diag: EstimateJpgDiagnostics): Promise<HTMLCanvasElement | null> {
+  if (photos.length === 0) return null;
+  const cols = Math.min(photos.length, 3);
+  const rows = Math.ceil(photos.length / cols);
+  const { canvas, ctx } = makeCanvas(ESTIMATE_WIDTH, rows * 190 + 10);
+  ctx.fillStyle = theme.tableHeaderBg;
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  const gridW = cols * 250 + 10;
+  const left = Math.max(10, Math.floor((ESTIMATE_WIDTH - gridW) / 2) + 10);
+  let cell = 0;
+  let loaded = 0;
+  let failed = 0;
+  let firstErr = '';
+  for (const entry of photos) {
+    const source = typeof entry === 'string' ? entry : entry && typeof entry === 'object' ? (entry as Rec).image_data : entry;
+    try {
+      if (typeof source !== 'string') throw new Error(`bad-src:${source === null ? 'null' : typeof source}`);
+      const img = await loadDrawableImage(source);
+      try {
+        const [w, h] = fitInto(img.width, img.height, 240, 180, true);
+        const x = left + (cell % cols) * 250;
+        const y = 10 + Math.floor(cell / cols) * 190;
+        ctx.drawImage(img.image, x + (240 - w) / 2, y + (180 - h) / 2, w, h);
+      } finally {
+        img.release();
+      }
+      cell += 1;
+      loaded += 1;
+    } catch (e) {
+      failed += 1;
+      if (!firstErr) firstErr = (e instanceof Error ? e.message : String(e)).slice(0, 80);
+    }
+  }
+  Object.assign(diag, { photoStripBuilt: true, photosLoaded: loaded, photosFailed: failed, photoFirstErr: firstErr || '(none)' });
+  return canvas;
+}
+
+export interface ExportEstimateOptions {
+  quality?: number;
+  returnBlob?: (file: Blob) => void;
+}
+
+/** The file name of an estimate's picture. */
+export function estimateJpgName(estimate: Rec): string {
+  return `${str(estimate.estimate_number) || 'estimate'}.jpg`;
+}
+
+function downloadBlob(file: Blob, name: string): void {
+  const url = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 2000);
+}
+
+/** Draws the estimate with its photo strip and hands the JPEG over; answers nothing. */
+export async function exportEstimateJpg(
+  estimate: Rec,
+  customer: Rec | null | undefined,
+  settings: Rec | null | undefined,
+  isAndroid: boolean,
+  isDesktop: boolean,
+  photos: unknown,
+  options: ExportEstimateOptions = {},
+): Promise<void> {
+  const s = withRealBusinessName((settings ?? {}) as Rec);
+  const c = customer ?? {};
+  const t = getDocLanguagePack(s);
+  const list = Array.isArray(photos) ? photos : [];
+  const diag: EstimateJpgDiagnostics = {
+    template: str(s.invoice_template),
+    isAndroid: !!isAndroid,
+    isDesktop: !!isDesktop,
+    imagesCount: Array.isArray(photos) ? photos.length : 'NOT_ARRAY',
+    notesLen: str(estimate.notes).length,
+    termsLen: str(estimate.terms).length,
+  };
+  console.log('[ExportEstJPG] entry', diag);
+
+  let signature: DrawableImage | null | 'failed' = null;
+  if (str(estimate.signature_data)) signature = await loadDrawableImage(estimate.signature_data).catch(() => 'failed' as const);
+  // The picture is as tall as its content, signature included.
+  const mainH = Math.ceil(paintEstimate(null, 0, estimate, c, s, t, diag, signature));
+  const strip = await photoStrip(list, getTheme(s.invoice_template), diag);
+  console.log('[ExportEstJPG] result', diag);
+  if (getDiagSwitch()) {
+    try {
+      alert(`[ExportEstJPG result]\n${JSON.stringify(diag, null, 2)}`);
+    } catch {
+      /* no alert on this platform */
+    }
+  }
+  const { canvas, ctx } = makeCanvas(ESTIMATE_WIDTH, mainH + (strip ? strip.height : 0));
+  let file: Blob | null;
+  try {
+    paintEstimate(ctx, mainH, estimate, c, s, t, diag, signature);
+    if (strip) ctx.drawImage(strip, 0, mainH);
+    file = await toJpeg(canvas, options.quality ?? 0.92);
+  } finally {
+    if (signature && signature !== 'failed') signature.release();
+    if (strip) freeCanvas(strip);
+    freeCanvas(canvas);
+  }
+  if (!file) return;
+  const name = estimateJpgName(estimate);
+  if (options.returnBlob) options.returnBlob(file);
+  else if (isAndroid) await shareOrSave(file, name, 'image/jpeg');
+  else downloadBlob(file, name);
+}
+
+function getDiagSwitch(): boolean {
+  return getPref('diag_estimate_jpg') === '1';
+}
