@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runTopBackHandler } from './backHandler.ts';
 import { CategoryPicker } from './CategoryPicker.tsx';
 
 beforeEach(() => vi.useFakeTimers());
@@ -90,6 +91,16 @@ describe('category picker', () => {
     key('Escape');
     expect(screen.queryByText('No match')).toBeNull();
     expect(document.activeElement).toBe(trigger);
+  });
+
+  it('the back button closes an open menu and nothing else', () => {
+    const { trigger } = setup();
+    expect(runTopBackHandler()).toBe(false);
+    fireEvent.click(trigger);
+    act(() => void runTopBackHandler());
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(document.activeElement).toBe(trigger);
+    expect(runTopBackHandler()).toBe(false);
   });
 
   it('a press outside closes it; a disabled trigger does not open', () => {
