@@ -1,14 +1,19 @@
 // The mail routes end to end: the API server in its own process (trusting a test certificate
-// authority) sends through SMTP servers on this machine, which parse what they receive.
+// authority) sends through SMTP servers on loopback addresses and on a test host in a network
+// namespace, which record what they receive.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  makeCertificates, ownNetworkAddress, SMTP_PASS, SMTP_USER, spareLoopbackAddress, startApiChild, startSmtpServer,
+  makeCertificates, SMTP_PASS, SMTP_USER, spareLoopbackAddress, startApiChild, startSmtpServer, startSmtpServerInNamespace,
   type ApiChild, type SmtpServer,
 } from './fixtures/smtpLab.ts';
+import { createPeerHost } from '../testing/peerHost.ts';
+
+// Tests send traffic to loopback and to this test host only.
+const peer = createPeerHost();
 
 let dir: string;
 let app: ApiChild;
@@ -26,7 +31,7 @@ let mismatched: SmtpServer;
 let plainSubmission: SmtpServer;
 /** No STARTTLS, on the loopback interface. */
 let plainLoopback: SmtpServer;
-/** No STARTTLS, on this machine's network address (not loopback). */
+/** No STARTTLS, on another host of the network: a test host in a network namespace of its own. */
 let plainNetwork: SmtpServer | undefined;
 let servers: SmtpServer[] = [];
 
@@ -51,14 +56,14 @@ beforeAll(async () => {
   mismatched = await startSmtpServer({ host: d, port: 587, tls: certs.trusted });
   plainSubmission = await startSmtpServer({ host: c, port: 587 });
   plainLoopback = await startSmtpServer({ host: '127.0.0.1', refusal: 'Bad password {password} for this account' });
-  const own = ownNetworkAddress();
-  if (own) plainNetwork = await startSmtpServer({ host: own });
+  if (!peer.skipReason) plainNetwork = await startSmtpServerInNamespace(peer.ns, peer.peerAddr);
   servers = [starttls, implicit, submission, untrusted, mismatched, plainSubmission, plainLoopback, ...(plainNetwork ? [plainNetwork] : [])];
 }, 60_000);
 
 afterAll(async () => {
   await Promise.all(servers.map((s) => s.close()));
   await app?.close();
+  peer.tearDown();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -254,7 +259,7 @@ describe('transport security', () => {
     expect((await plainLoopback.next()).secure).toBe(false);
   });
 
-  it.skipIf(!ownNetworkAddress())('never sends the password unencrypted to a host that is not loopback', async () => {
+  it.skipIf(peer.skipReason !== null)('never sends the password unencrypted to a host that is not loopback', async () => {
     const server = plainNetwork!;
     await configure(server);
     const res = await app.api('POST', '/api/email', { to: 'client@example.test', subject: 'S', text: 'T' });

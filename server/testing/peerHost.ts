@@ -9,6 +9,8 @@ const run = promisify(execFile);
 export interface PeerHost {
   /** Why the peer could not be set up, or null when it is ready. */
   skipReason: string | null;
+  /** The peer's network namespace, for running a process of the test on the peer. */
+  ns: string;
   /** This machine's address on the link (the server counts it as this computer). */
   hostAddr: string;
   peerAddr: string;
@@ -75,5 +77,5 @@ export function createPeerHost(): PeerHost {
     return { status, json: text ? JSON.parse(text) : undefined };
   };
 
-  return { skipReason, hostAddr, peerAddr, request, tearDown };
+  return { skipReason, ns, hostAddr, peerAddr, request, tearDown };
 }
