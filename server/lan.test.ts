@@ -16,8 +16,13 @@ beforeAll(async () => {
   if (!skipReason) t = await startTestServer();
 });
 afterAll(async () => {
-  if (t) await t.close();
-  peer.tearDown();
+  try {
+    // The window is shared state of the server module: it is left shut.
+    wifiWindow.lanOpenUntil = 0;
+    if (t) await t.close();
+  } finally {
+    peer.tearDown();
+  }
 });
 
 /** Sends one request from the test host inside the namespace. */
@@ -56,10 +61,16 @@ describe.skipIf(skipReason !== null)('another device on the network', () => {
   });
 
   it('extends a nearly shut window to at least two minutes', async () => {
-    wifiWindow.lanOpenUntil = Date.now() + 1000;
-    await fromPhone('GET', '/api/wifi/ping');
-    const r = await t.api('GET', '/api/wifi/lan-status');
-    expect(r.json.remainingMs).toBeGreaterThanOrEqual(118_000);
+    const before = wifiWindow.lanOpenUntil;
+    // Shut in 30 s: far enough off that a slow start of the peer's request does not shut it first.
+    wifiWindow.lanOpenUntil = Date.now() + 30_000;
+    try {
+      await fromPhone('GET', '/api/wifi/ping');
+      const r = await t.api('GET', '/api/wifi/lan-status');
+      expect(r.json.remainingMs).toBeGreaterThanOrEqual(118_000);
+    } finally {
+      wifiWindow.lanOpenUntil = Math.max(before, wifiWindow.lanOpenUntil);
+    }
   });
 
   it.each([
