@@ -8,9 +8,13 @@ beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 
 const exec = (sql: string, params: unknown[] = []) => getDb().prepare(sql).run(...params);
-/** The plain SQL sum of one set of rows, to check each figure against. */
-const sqlSum = (sql: string, params: unknown[] = []) =>
-  (getDb().prepare(sql).get(...params) as { s: number | null }).s ?? 0;
+/** Each named figure of the answer, against the literal sum of the fixture's amounts. */
+function expectFigures(answer: Record<string, unknown>, figures: Record<string, number>): void {
+  for (const [key, value] of Object.entries(figures)) {
+    expect(typeof answer[key], key).toBe('number');
+    expect(answer[key] as number, key).toBeCloseTo(value, 9);
+  }
+}
 
 function clear() {
   getDb().exec('DELETE FROM customers; DELETE FROM invoices; DELETE FROM expenses; DELETE FROM transactions;');
@@ -63,7 +67,7 @@ describe('GET /api/dashboard', () => {
     expect((await s.api('GET', '/api/dashboard')).json.revenueChart).toHaveLength(6);
   });
 
-  it('gives the plain SQL sums of a custom range and of the same number of days before it', async () => {
+  it('gives the sums of a custom range and of the same number of days before it', async () => {
     const a = customer('Ann');
     // 2024-03-10 .. 03-16 against 2024-03-03 .. 03-09; rows on both edges and just outside them.
     for (const [date, amount] of [['2024-03-10', 0.1], ['2024-03-16', 0.2], ['2024-03-12', 0.3], ['2024-03-17', 50], ['2024-03-09', 7.7], ['2024-03-03', 1.1], ['2024-03-02', 90]] as const) {
@@ -76,21 +80,17 @@ describe('GET /api/dashboard', () => {
     tx('2024-03-16T10:00', 1000, 'income'); // text above 2024-03-16: outside the range
     tx('2024-03-12', 5, 'transfer'); // no listed type: counts nowhere
 
-    const inRange = (table: string, col: string, where: string, from: string, to: string) =>
-      sqlSum(`SELECT SUM(amount) AS s FROM ${table} WHERE ${where} AND ${col} >= ? AND ${col} <= ?`, [from, to]);
-    const figures = (from: string, to: string, withInvoices: boolean) => {
-      const revenue = inRange('transactions', 'date', "type = 'income'", from, to)
-        + (withInvoices ? inRange('invoices', 'issue_date', "deleted_at IS NULL AND status IN ('sent', 'paid', 'overdue', 'credit')", from, to) : 0);
-      const spent = inRange('expenses', 'date', '1 = 1', from, to) + inRange('transactions', 'date', "type = 'expense'", from, to);
-      return { revenue, spent, nontaxable: inRange('transactions', 'date', "type = 'nontaxable'", from, to) };
+    // In the range: 0.1, 0.2 and 0.3 of each kind; before it (03-03 .. 03-09): 7.7 and 1.1.
+    const expected = {
+      false: { cur: { revenue: 0.6, spent: 0.075 + 0.06, nontaxable: 1.8 }, prev: { revenue: 8.8, spent: 1.1 + 0.88 } },
+      true: { cur: { revenue: 0.6 + 1.2, spent: 0.075 + 0.06, nontaxable: 1.8 }, prev: { revenue: 8.8 + 17.6, spent: 1.1 + 0.88 } },
     };
 
     for (const withInvoices of [false, true]) {
       const query = `range=custom&start=2024-03-10&end=2024-03-16${withInvoices ? '&includeInvoices=true' : ''}`;
       const { json } = await s.api('GET', `/api/dashboard?${query}`);
-      const cur = figures('2024-03-10', '2024-03-16', withInvoices);
-      const prev = figures('2024-03-03', '2024-03-09', withInvoices);
-      expect(json).toMatchObject({
+      const { cur, prev } = expected[`${withInvoices}`];
+      expectFigures(json, {
         monthlyRevenue: cur.revenue,
         monthlyExpenses: cur.spent,
         monthlyProfit: cur.revenue - cur.spent,
@@ -151,7 +151,7 @@ describe('GET /api/dashboard', () => {
     expect(json.topCustomers.slice(0, 4).map((c: any) => c.total_revenue)).toEqual([300, 200, 100, 0]);
   });
 
-  it('fills the chart month by month with the same sums, ending with the current month', async () => {
+  it('fills the chart month by month with its sums, ending with the current month', async () => {
     const a = customer('Ann');
     const months = [2, 1, 0].map(monthBounds);
     months.forEach(([first, last], i) => {
@@ -167,15 +167,15 @@ describe('GET /api/dashboard', () => {
 
     for (const withInvoices of [false, true]) {
       const { json } = await s.api('GET', `/api/dashboard?chartMonths=3${withInvoices ? '&includeInvoices=true' : ''}`);
-      const expected = months.map(([from, to]) => {
-        const revenue = sqlSum("SELECT SUM(amount) AS s FROM transactions WHERE type = 'income' AND date >= ? AND date <= ?", [from, to])
-          + (withInvoices ? sqlSum("SELECT SUM(amount) AS s FROM invoices WHERE status = 'paid' AND issue_date >= ? AND issue_date <= ?", [from, to]) : 0);
-        const expenses = sqlSum('SELECT SUM(amount) AS s FROM expenses WHERE date >= ? AND date <= ?', [from, to])
-          + sqlSum("SELECT SUM(amount) AS s FROM transactions WHERE type = 'expense' AND date >= ? AND date <= ?", [from, to]);
+      // Each month: 10.1 + i and 0.2 of income (and a paid invoice of 100), 3.3 and 1.05 × (i + 1) spent.
+      const expected = months.map(([from], i) => {
+        const revenue = 10.3 + i + (withInvoices ? 100 : 0);
+        const expenses = 3.3 + 1.05 * (i + 1);
         const name = new Date(`${from}T12:00:00`).toLocaleString('en-US', { month: 'short' });
         return { month: name, revenue, expenses, profit: revenue - expenses };
       });
-      expect(json.revenueChart).toEqual(expected);
+      expect(json.revenueChart.map((m: any) => m.month)).toEqual(expected.map((m) => m.month));
+      json.revenueChart.forEach((m: any, i: number) => expectFigures(m, { revenue: expected[i]!.revenue, expenses: expected[i]!.expenses, profit: expected[i]!.profit }));
     }
   });
 
