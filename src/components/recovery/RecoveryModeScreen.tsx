@@ -45,43 +45,30 @@ export function RecoveryModeScreen() {
     setStage('done');
   };
 
-  const shrink = async () => {
-    setLastAction('shrink');
+  // Shrink or strip the stored photos a page at a time, then compact; the saved or freed bytes
+  // stand in when compaction gave nothing back.
+  const photoRun = async (action: 'shrink' | 'strip') => {
+    setLastAction(action);
     setStage('working');
-    setProgress('Starting…');
+    setProgress(action === 'shrink' ? 'Starting…' : 'Removing photos…');
+    const label = action === 'shrink' ? 'Optimizing photos…' : 'Removing photos…';
+    const onProgress = (rows: number, table: string) => setProgress(`${label} (${table}, ${rows} rows checked)`);
     try {
-      const r = await compressStoredPhotosPaged({
-        pageSize: RECOVERY_SHRINK_PAGE,
-        onProgress: (rows, table) => setProgress(`Optimizing photos… (${table}, ${rows} rows checked)`),
-      });
+      const done =
+        action === 'shrink'
+          ? await compressStoredPhotosPaged({ pageSize: RECOVERY_SHRINK_PAGE, onProgress }).then((r) => ({ count: r.compressed, bytes: r.savedBytes }))
+          : await stripStoredPhotosPaged({ pageSize: RECOVERY_STRIP_PAGE, onProgress }).then((r) => ({ count: r.removed, bytes: r.freedBytes }));
       setProgress('Reclaiming space…');
       const freed = await compactDatabase();
-      setResult({ count: r.compressed, mb: (freed || r.savedBytes) / MB });
+      setResult({ count: done.count, mb: (freed || done.bytes) / MB });
       setStage('done');
     } catch (err) {
       setProgress(errorText(err));
       setStage('error');
     }
   };
-
-  const strip = async () => {
-    setLastAction('strip');
-    setStage('working');
-    setProgress('Removing photos…');
-    try {
-      const r = await stripStoredPhotosPaged({
-        pageSize: RECOVERY_STRIP_PAGE,
-        onProgress: (rows, table) => setProgress(`Removing photos… (${table}, ${rows} rows checked)`),
-      });
-      setProgress('Reclaiming space…');
-      const freed = await compactDatabase();
-      setResult({ count: r.removed, mb: (freed || r.freedBytes) / MB });
-      setStage('done');
-    } catch (err) {
-      setProgress(errorText(err));
-      setStage('error');
-    }
-  };
+  const shrink = () => photoRun('shrink');
+  const strip = () => photoRun('strip');
 
   const openNormally = () => resetBootCounter();
 
