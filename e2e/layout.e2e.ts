@@ -8,7 +8,9 @@ const app = useApp();
 
 const sidebar = (page: Page) => page.locator('aside[aria-label="Navigation"]');
 const bottomNav = (page: Page) => page.locator('nav[aria-label="Main"]');
-const title = (page: Page) => page.locator('header h1:visible');
+const title = (page: Page) => page.locator('[data-layout-title]:visible');
+// Screens that are built draw themselves instead of the placeholder; the others still name theirs.
+const BUILT = new Set(['/customers']);
 const placeholder = (page: Page) => page.locator('[data-placeholder]');
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -121,9 +123,10 @@ describe('routes', () => {
     const { page, navigate } = await app.open({ width: 1280, path: '/settings' });
     for (const [p, t, name] of rows) {
       await navigate(p);
+      const shown = BUILT.has(p) ? null : name;
       await expect
-        .poll(async () => [await title(page).textContent(), await placeholder(page).getAttribute('data-placeholder')], { timeout: 10_000 })
-        .toEqual([t, name]);
+        .poll(async () => [await title(page).textContent(), (await placeholder(page).count()) ? await placeholder(page).getAttribute('data-placeholder') : null], { timeout: 10_000 })
+        .toEqual([t, shown]);
     }
     expect(new URL(page.url()).search).toBe('?recovered=1');
   });
@@ -146,9 +149,9 @@ describe('routes', () => {
     await goto('/');
     await placeholder(page).waitFor();
     expect(scripts.filter((s) => s.startsWith('/assets/') && !s.startsWith('/assets/index'))).toEqual([]);
-    await page.getByRole('link', { name: 'Customers' }).click();
-    await page.locator('[data-placeholder="Customers"]').waitFor();
-    expect(scripts).toContain('/assets/Customers.js');
+    await page.getByRole('link', { name: 'Expenses' }).click();
+    await page.locator('[data-placeholder="Expenses"]').waitFor();
+    expect(scripts).toContain('/assets/Expenses.js');
   });
 });
 

@@ -13,7 +13,7 @@ export function MobileTopBar({ title }: { title: string }) {
       <div className={styles.safeTop} />
       <div className={styles.mobileTopRow}>
         <img src="/app-icon.jpeg" alt="" width={27} height={27} className={styles.topIcon} />
-        <h1 className={styles.mobileTitle}>{title}</h1>
+        <h1 className={styles.mobileTitle} data-layout-title="">{title}</h1>
         <IndicatorSlot compact />
         <ThemeToggle size="sm" />
       </div>
@@ -24,7 +24,7 @@ export function MobileTopBar({ title }: { title: string }) {
 export function DesktopTopBar({ title }: { title: string }) {
   return (
     <header className={styles.desktopTopBar}>
-      <h1 className={styles.desktopTitle}>{title}</h1>
+      <h1 className={styles.desktopTitle} data-layout-title="">{title}</h1>
       <div className={styles.desktopTopRight}>
         <IndicatorSlot />
         <img src="/app-icon.jpeg" alt="" width={28} height={28} className={styles.topIcon} />
