@@ -17,10 +17,12 @@ import { createBridge, type FocusHooks } from './bridge.ts';
 import { chooseDialogProvider, hasDisplay } from './dialogs.ts';
 import { findBrowser } from './browser.ts';
 import { chromiumHost } from './host.ts';
-import { createStartupLog, crashLog, errorDetail, errorMessage, homeCrashLog } from './logs.ts';
+import { appendFocusLog, createStartupLog, crashLog, errorDetail, errorMessage, homeCrashLog } from './logs.ts';
 import { registerOauth } from './oauthRegistration.ts';
 import { APP_NAME, shellFolders } from './paths.ts';
 import type { AppWindow } from './window.ts';
+import type { Dialog } from 'playwright-core';
+import { createFocusControl } from './focus.ts';
 
 const startStamp = Date.now();
 const DESKTOP_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -105,10 +107,28 @@ async function startupFailure(err: unknown): Promise<never> {
   process.exit(1);
 }
 
+// The focus hooks do nothing until the window exists.
+const focus = createFocusControl({
+  window: () => (mainWindow && !mainWindow.isClosed() ? mainWindow.focusTarget() : null),
+  platform: host.platform,
+  log: (text) => appendFocusLog(userData, text),
+});
 const focusHooks: FocusHooks = {
-  weak: () => void mainWindow?.focusPage(),
-  strong: () => void mainWindow?.focusPage(),
+  weak: () => focus.wakeRendererFocus(),
+  strong: (reason) => focus.refocusWindow(reason),
 };
+
+/** The page's own alert and confirm: the shell's box answers them while the server serves on. */
+function answerPageDialog(dialog: Dialog): void {
+  const kind = dialog.type();
+  if (kind === 'alert' || kind === 'confirm') {
+    void focus.nativeDialog(kind, dialog.message(), dialogs).then((answer) => (answer ? dialog.accept() : dialog.dismiss()).catch(() => {}));
+  } else if (kind === 'beforeunload') {
+    dialog.accept().catch(() => {});
+  } else {
+    dialog.dismiss().catch(() => {});
+  }
+}
 
 function readVersion(): string {
   try {
@@ -168,8 +188,8 @@ const bridge = createBridge({
   version: VERSION,
   focus: () => focusHooks,
   afterDialog: () => {
-    setTimeout(() => focusHooks.strong('after-native-dialog'), 60);
-    setTimeout(() => focusHooks.weak(), 400);
+    setTimeout(() => focus.refocusWindow('after-native-dialog'), 60);
+    setTimeout(() => focus.wakeRendererFocus(), 400);
   },
 });
 const oauthModule = switchValue('test-oauth-module') ?? OAUTH_MODULE;
@@ -221,6 +241,7 @@ async function ready(): Promise<void> {
       bridgeValues: { platform: host.platform, arch: host.arch, isMas: IS_MAS, isWindowsStore: false },
       openExternal: (url) => host.openExternal(url),
       devtools: hasSwitch('test-devtools'),
+      onDialog: answerPageDialog,
       onReadyToShow: () => {
         void windowReturned.then(() => {
           startup.logStartup('window ready-to-show (first paint queued)');

@@ -2,7 +2,8 @@
 // playwright-core. The window starts off screen and is moved into view when the page first becomes
 // ready to show; the bridge, the navigation guard and the permission answers are in place before
 // the application's address is loaded.
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
+import type { FocusTarget } from './focus.ts';
 import { BINDING_NAME } from './bridgeMembers.ts';
 import { bridgeScript, guardScript, type BridgeValues } from './bridgeScript.ts';
 import type { Bridge } from './bridge.ts';
@@ -37,6 +38,8 @@ export interface WindowOptions {
   onReadyToShow: () => void;
   /** Runs once, when the window (and with it the browser) is gone. */
   onClosed: () => void;
+  /** A built-in alert, confirm, prompt or leave-page box of the page, to be answered. */
+  onDialog?: (dialog: Dialog) => void;
 }
 
 export interface AppWindow {
@@ -49,6 +52,8 @@ export interface AppWindow {
   /** Restores a minimised window and brings it to the front. */
   raise(): Promise<void>;
   isMinimized(): Promise<boolean>;
+  /** The window as the focus recovery sees it. */
+  focusTarget(): FocusTarget;
   close(): Promise<void>;
 }
 
@@ -89,6 +94,10 @@ export async function createWindow(opts: WindowOptions): Promise<AppWindow> {
   };
   page.on('close', onClose);
   context.on('close', onClose);
+  page.on('dialog', (dialog) => {
+    if (opts.onDialog) opts.onDialog(dialog);
+    else dialog.dismiss().catch(() => {});
+  });
 
   // The shell's own requests share the bridge's one binding and its origin check.
   opts.bridge.handlers.set('shell.newWindow', (url) => {
@@ -193,6 +202,29 @@ export async function createWindow(opts: WindowOptions): Promise<AppWindow> {
         if (bounds.windowState === 'minimized') await session.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } });
       } catch { /* raising is best effort */ }
       await focusPage();
+    },
+    focusTarget(): FocusTarget {
+      // The browser reports no minimised or focused state without a round trip, and offers no
+      // stay-on-top: those read as "normal, focused" and do nothing here.
+      return {
+        exists: () => !closed,
+        isMinimized: () => false,
+        isVisible: () => shown,
+        isFocused: () => true,
+        focusPage: () => void focusPage(),
+        blur: () => {},
+        focus: () => void page.bringToFront().catch(() => {}),
+        setAlwaysOnTop: () => {},
+        sendWakeClick: (x, y) => {
+          void (async () => {
+            for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
+              await session.send('Input.dispatchMouseEvent', { type, x, y, button: type === 'mouseMoved' ? 'none' : 'left', clickCount: 1, modifiers: 0 });
+            }
+          })().catch(() => {});
+        },
+        activateApp: () => void page.bringToFront().catch(() => {}),
+        readKeyStamp: () => page.evaluate(() => Number((window as unknown as { __tvlKeyAt?: number }).__tvlKeyAt ?? 0)),
+      };
     },
     async close() {
       closed = true;
