@@ -128,7 +128,7 @@ describe('Android', () => {
 
 describe('iOS', () => {
   test('a back end that takes 10 s to open: the screens mount after 6 s', async () => {
-    const { page, goto, console: lines } = await app.open({ userAgent: UA.iphone, width: 390, path: null });
+    const { page, goto, shot, console: lines } = await app.open({ userAgent: UA.iphone, width: 390, path: null });
     await page.route('**/assets/iosDb-*.js', (route) =>
       route.fulfill({
         contentType: 'text/javascript',
@@ -138,6 +138,9 @@ describe('iOS', () => {
     const started = Date.now();
     await goto('/');
     expect(await page.evaluate(() => document.documentElement.classList.contains('is-ios'))).toBe(true);
+    // Meanwhile the cold-start placeholder is up.
+    expect(await page.locator('#cold-start').isVisible()).toBe(true);
+    await shot('startup-cold-start');
     await page.locator('[data-placeholder="Dashboard"]').waitFor({ timeout: 15_000 });
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThanOrEqual(5_900);
