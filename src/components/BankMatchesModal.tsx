@@ -2,11 +2,13 @@
 // Escape or the back button, a press on the backdrop). Matching deposits to the customer's invoices
 // fills it in later.
 import { useDialogClose } from './useDialogClose.ts';
+import { Portal } from './Portal.tsx';
 import styles from './ConfirmModal.module.css';
 
 export function BankMatchesModal({ customer, onClose }: { customer: { name?: string | null }; onClose: () => void }) {
   useDialogClose(true, onClose);
   return (
+    <Portal>
     <div className={styles.backdrop} onClick={(e) => { if (e.target === e.currentTarget) onClose(); }} data-testid="bank-matches-backdrop">
       <div className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby="bank-matches-title" style={{ maxWidth: 720 }}>
         <h2 id="bank-matches-title" className={styles.title}>Bank matches: {customer?.name ?? ''}</h2>
@@ -16,6 +18,7 @@ export function BankMatchesModal({ customer, onClose }: { customer: { name?: str
         </div>
       </div>
     </div>
+    </Portal>
   );
 }
 

@@ -1,6 +1,7 @@
 // A modal confirmation: a title, a message (blank lines separate paragraphs) and two buttons. The
 // caller closes it in onConfirm and onCancel; `busy` disables both while the confirmed work runs.
 import { useDialogClose } from './useDialogClose.ts';
+import { Portal } from './Portal.tsx';
 import styles from './ConfirmModal.module.css';
 
 export interface ConfirmModalProps {
@@ -18,6 +19,7 @@ export function ConfirmModal({ isOpen, title, message, confirmText = 'Confirm', 
   useDialogClose(isOpen, onCancel);
   if (!isOpen) return null;
   return (
+    <Portal>
     <div className={styles.backdrop}>
       <div className={styles.dialog} role="alertdialog" aria-modal="true" aria-labelledby="confirm-modal-title" aria-busy={busy || undefined}>
         <h2 id="confirm-modal-title" className={styles.title}>{title}</h2>
@@ -30,6 +32,7 @@ export function ConfirmModal({ isOpen, title, message, confirmText = 'Confirm', 
         </div>
       </div>
     </div>
+    </Portal>
   );
 }
 

@@ -6,6 +6,7 @@ import { CustAvatar } from '../../components/CustAvatar.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
+import { Portal } from '../../components/Portal.tsx';
 import { getActiveCurrencySymbol } from '../../utils/currency.ts';
 import {
   MAX_PHONE_ROWS, OTHER_PAYMENT, OTHER_PAYMENT_MAX, PAYMENT_TYPES, PHONE_LABEL_SUGGESTIONS, createdNotice, customerBodyOf, customerFormOf,
@@ -113,6 +114,7 @@ export function CustomerEditor({ record, onClose, onSaved }: CustomerEditorProps
   const muted = !!record && record.status !== 'active';
 
   return (
+    <Portal>
     <div className={styles.modalBackdrop}>
       <div className={styles.modal} role="dialog" aria-modal="true" aria-labelledby="customer-editor-title">
         <div className={styles.modalHead}>
@@ -251,5 +253,6 @@ export function CustomerEditor({ record, onClose, onSaved }: CustomerEditorProps
         </form>
       </div>
     </div>
+    </Portal>
   );
 }

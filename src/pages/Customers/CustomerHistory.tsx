@@ -5,6 +5,7 @@ import { api } from '../../api.ts';
 import { CustAvatar } from '../../components/CustAvatar.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
+import { Portal } from '../../components/Portal.tsx';
 import { getActiveCurrencySymbol } from '../../utils/currency.ts';
 import { historyRows, type Customer, type HistoryRow } from '../../utils/customers.ts';
 import { fmtMoney } from '../../utils/format.ts';
@@ -74,6 +75,7 @@ export function CustomerHistory({ customer, onClose, onOpenInvoice, onEstimates,
   );
 
   return (
+    <Portal>
     <div className={styles.drawerBackdrop} onClick={(e) => { if (e.target === e.currentTarget) onClose(); }}>
       <aside className={styles.drawer} role="dialog" aria-modal="true" aria-label={`History for ${customer.name || 'customer'}`}>
         <div className={styles.drawerHead}>
@@ -102,5 +104,6 @@ export function CustomerHistory({ customer, onClose, onOpenInvoice, onEstimates,
         </div>
       </aside>
     </div>
+    </Portal>
   );
 }

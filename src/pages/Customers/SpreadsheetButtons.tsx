@@ -5,6 +5,7 @@ import { api } from '../../api.ts';
 import { makeIcon } from '../../components/icons.tsx';
 import { showError } from '../../components/Toasts.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
+import { Portal } from '../../components/Portal.tsx';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
 import type { Customer } from '../../utils/customers.ts';
 import {
@@ -21,6 +22,7 @@ const ACCEPT = '.xlsx,.xls,application/vnd.openxmlformats-officedocument.spreads
 function SummaryBox({ text, onClose }: { text: string; onClose: () => void }) {
   useDialogClose(true, onClose);
   return (
+    <Portal>
     <div className={styles.modalBackdrop}>
       <div className={styles.summaryBox} role="alertdialog" aria-modal="true" aria-label="Import summary">
         <pre className={styles.summaryText}>{text}</pre>
@@ -29,6 +31,7 @@ function SummaryBox({ text, onClose }: { text: string; onClose: () => void }) {
         </div>
       </div>
     </div>
+    </Portal>
   );
 }
 
@@ -88,10 +91,10 @@ export function SpreadsheetButtons({ customers, onImported }: { customers: reado
       </button>
       <input ref={fileRef} type="file" accept={ACCEPT} hidden data-testid="customer-import-file" onChange={(e) => void importCustomersXlsx(e.target.files?.[0])} />
       {progress && (
-        <div className={styles.importProgress} role="status" aria-live="polite">
+        <Portal><div className={styles.importProgress} role="status" aria-live="polite">
           Importing customers… {progress.total ? `${progress.done} of ${progress.total}` : ''}
           <div className={styles.shareTrack}><div className={styles.shareBar} style={{ width: `${progress.total ? (progress.done / progress.total) * 100 : 0}%` }} /></div>
-        </div>
+        </div></Portal>
       )}
       {summary !== null && <SummaryBox text={summary} onClose={() => setSummary(null)} />}
     </>

@@ -1,0 +1,318 @@
+// The Customers screen in a real browser against the built server: the editor and its address
+// check, the tiles and shares, search, delete confirmations, the bulk delete's pool, history,
+// the stored view, and the spreadsheet export, template and import.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { startStandIn, useApp } from './harness.ts';
+import { libreOfficeWorkbook } from '../src/pages/Customers/fixtures/libreOfficeWorkbook.ts';
+
+const app = useApp();
+const HEADERS = ['Name', 'Street Address', 'City', 'State', 'ZIP', 'Phone', 'Email', 'Monthly Rate'];
+
+async function clearCustomers() {
+  const list = await app.api.get<Array<{ id: number }>>('/api/customers');
+  for (const c of list) await app.api.del(`/api/customers/${c.id}`);
+}
+
+async function addCustomer(body: Record<string, unknown>): Promise<number> {
+  const { id } = await app.api.post<{ id: number }>('/api/customers', { city: 'Springfield', state: 'IL', zip: '62701', status: 'active', ...body });
+  return id;
+}
+
+async function openCustomers(opts: { keys?: Record<string, string> } = {}) {
+  const opened = await app.open({ width: 1280, path: '/customers', keys: opts.keys, waitFor: 'h1' });
+  await opened.page.getByRole('heading', { name: 'Customers' }).waitFor();
+  return opened;
+}
+
+const toast = (page: Page, text: string) => page.getByText(text, { exact: false }).first().waitFor();
+
+describe('customer editor', () => {
+  test('phones, names, payment method and rates as saved', async () => {
+    await clearCustomers();
+    const { page, shot } = await openCustomers();
+    await page.getByRole('button', { name: 'Add Customer' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Name').fill(' green-acres   lawn care ');
+    await dialog.getByLabel('Street Address').click();
+    expect(await dialog.getByLabel('Name').inputValue()).toBe('Green-Acres Lawn Care');
+    await dialog.getByLabel('Street Address').fill('12 Main St');
+    await dialog.getByLabel('City').fill('Springfield');
+    await dialog.getByLabel('State').fill('IL');
+    await dialog.getByLabel('ZIP').fill('62701');
+    await dialog.getByLabel('Primary phone number').fill('1-555-123-4567 ');
+    const add = dialog.getByRole('button', { name: 'Add another number' });
+    for (let i = 0; i < 5; i++) await add.click();
+    expect(await add.count()).toBe(0);
+    await dialog.getByLabel('Label for phone number 2').fill('');
+    await dialog.getByLabel('Phone number 2', { exact: true }).fill('555.222.3333');
+    await dialog.getByLabel('Label for phone number 3').fill('Fax');
+    await dialog.getByLabel('Phone number 3', { exact: true }).fill(' 555123456 ');
+    await dialog.getByRole('button', { name: 'Remove phone number 6' }).click();
+    expect(await add.count()).toBe(1);
+    await dialog.getByRole('combobox', { name: /^Payment Method/ }).selectOption('Other');
+    await dialog.getByLabel('Other payment method').fill('Barter');
+    await dialog.getByLabel(/Target Hourly Rate/).fill('0');
+    await shot('customers-editor-1280');
+    await dialog.getByRole('button', { name: 'Save Customer' }).click();
+    await toast(page, 'Customer added');
+    await dialog.waitFor({ state: 'detached' });
+
+    const [saved] = await app.api.get<any[]>('/api/customers');
+    expect(saved).toMatchObject({ name: 'Green-Acres Lawn Care', phone: '(555) 123-4567', monthly_rate: 0, hourly_rate: null, payment_type: 'Barter', status: 'active' });
+    expect(JSON.parse(saved.phones)).toEqual([
+      { label: 'Cell', number: '(555) 123-4567' }, { label: 'Phone', number: '(555) 222-3333' }, { label: 'Fax', number: '555123456' },
+    ]);
+
+    // Opened again, Barter stands under "Other" and saves back unchanged.
+    await page.getByRole('button', { name: 'Green-Acres Lawn Care', exact: true }).first().click();
+    expect(await dialog.getByRole('combobox', { name: /^Payment Method/ }).inputValue()).toBe('Other');
+    expect(await dialog.getByLabel('Other payment method').inputValue()).toBe('Barter');
+    await dialog.getByRole('button', { name: 'Save Customer' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect((await app.api.get<any[]>('/api/customers'))[0].payment_type).toBe('Barter');
+
+    // The same customer again: the duplicate notice; after a delete: the restored one.
+    for (const [before, notice] of [
+      [async () => {}, 'This customer already exists, so no duplicate was made.'],
+      [async () => app.api.del(`/api/customers/${saved.id}`), 'This customer was removed before.'],
+    ] as const) {
+      await before();
+      await page.getByRole('button', { name: 'Add Customer' }).click();
+      await dialog.getByLabel('Name').fill('green-acres lawn care');
+      await dialog.getByLabel('Street Address').fill(' 12 MAIN ST ');
+      await dialog.getByLabel('City').fill('Springfield');
+      await dialog.getByLabel('State').fill('IL');
+      await dialog.getByLabel('ZIP').fill('62701');
+      await dialog.getByRole('button', { name: 'Save Customer' }).click();
+      await toast(page, notice);
+      await dialog.waitFor({ state: 'detached' });
+    }
+    expect(await app.api.get<any[]>('/api/customers')).toHaveLength(1);
+  });
+
+  test('Verify Address asks the configured geocoder and proposes its match', async () => {
+    const geo = await startStandIn((req) => req.path === '/search' ? {
+      json: [{ display_name: '12, Main Street, Springfield, Sangamon County, Illinois, 62701, United States', address: { house_number: '12', road: 'Main Street', city: 'Springfield', state: 'Illinois', postcode: '62701' } }],
+    } : undefined);
+    try {
+      const { page, shot } = await openCustomers({ keys: { tvl_geocoder_url: `${geo.url}/search`, tvl_geocoder_email: 'owner@example.test' } });
+      await page.getByRole('button', { name: 'Add Customer' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByLabel('Street Address').fill('12 Main St');
+      await dialog.getByLabel('City').fill('Springfield');
+      await dialog.getByLabel('State').fill('IL');
+      await dialog.getByRole('button', { name: 'Verify Address' }).click();
+      await dialog.getByText('Suggested Address:').waitFor();
+      expect(geo.requests).toHaveLength(1);
+      expect(Object.fromEntries(geo.requests[0].query)).toEqual({ format: 'json', addressdetails: '1', email: 'owner@example.test', q: '12 Main St, Springfield, IL ' });
+      await shot('customers-address-suggestion');
+      await dialog.getByRole('button', { name: 'Use This Address' }).click();
+      expect([
+        await dialog.getByLabel('Street Address').inputValue(), await dialog.getByLabel('City').inputValue(),
+        await dialog.getByLabel('State').inputValue(), await dialog.getByLabel('ZIP').inputValue(),
+      ]).toEqual(['12 Main Street', 'Springfield', 'Illinois', '62701']);
+      expect(await dialog.getByText('Suggested Address:').count()).toBe(0);
+
+      geo.handle(() => ({ json: [] }));
+      await dialog.getByRole('button', { name: 'Verify Address' }).click();
+      await toast(page, 'Could not find a matching address. Please check your input.');
+      await geo.close();
+      await dialog.getByRole('button', { name: 'Verify Address' }).click();
+      await toast(page, 'verify address. Please try again later.'); // the notice words the title its own way
+      expect(await dialog.getByRole('button', { name: 'Save Customer' }).isEnabled()).toBe(true);
+    } finally {
+      await geo.close().catch(() => {});
+    }
+  });
+});
+
+describe('customers screen', () => {
+  test('tiles and shares, search, the stored view', async () => {
+    await clearCustomers();
+    await addCustomer({ name: 'Pool Co', street_address: '12 main st', monthly_rate: 300, phone: '555-MAIN' });
+    await addCustomer({ name: 'Zed', street_address: '9 Oak Ave', city: 'Mainville', monthly_rate: 0 });
+    const { page, shot } = await openCustomers();
+    await page.getByText('from 1 of 2 with a rate set').waitFor();
+    expect(await page.getByText('100.0% of monthly income', { exact: true }).count()).toBe(1);
+    expect(await page.getByText('0.0% of monthly income', { exact: true }).count()).toBe(1);
+    const bars = await page.locator('[class*="shareBar"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.width));
+    expect(bars.sort()).toEqual(['1.5%', '100%']);
+    await shot('customers-grid-1280');
+
+    await page.getByLabel('Search customers by name, email or street').fill('MAIN');
+    await page.getByText('1 shown').waitFor();
+    expect(await page.getByRole('button', { name: 'Pool Co', exact: true }).count()).toBe(1);
+
+    await page.getByLabel('Search customers by name, email or street').fill('');
+    await page.getByRole('button', { name: 'List' }).click();
+    await page.getByRole('table').waitFor();
+    await page.reload();
+    await page.getByRole('table').waitFor();
+    await shot('customers-list-1280');
+  });
+
+  test('deleting names what references the customer; history rows open the invoice', async () => {
+    await clearCustomers();
+    const id = await addCustomer({ name: 'Oak Street Condos', street_address: '4 Oak St', monthly_rate: 120 });
+    const { id: invoiceId } = await app.api.post<{ id: number }>('/api/invoices', {
+      customer_id: id, invoice_number: 'INV-0042', issue_date: '2026-03-01', due_date: '2026-03-21', amount: 250, status: 'sent', items: [],
+    });
+    for (let i = 0; i < 2; i++) await app.api.post('/api/recurring-invoices', { customer_id: id, frequency: 'monthly', start_date: '2026-04-01', amount: 120 });
+    const { page, shot } = await openCustomers();
+    await page.getByRole('button', { name: 'Delete Oak Street Condos' }).click();
+    const confirm = page.getByRole('alertdialog');
+    await confirm.getByText('• 2 active recurring invoices (will be paused)').waitFor();
+    expect(await confirm.innerText()).toContain('This customer is referenced by:\n• 1 invoice\n• 2 active recurring invoices (will be paused)');
+    await shot('customers-delete-confirm');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+
+    await page.getByRole('button', { name: 'Invoice and estimate history' }).click();
+    const history = page.getByRole('dialog', { name: 'History for Oak Street Condos' });
+    await history.getByText('INV-0042').waitFor();
+    await shot('customers-history-1280');
+    await history.getByTitle('Open this invoice').click();
+    await page.waitForURL((u) => u.pathname === '/invoices' && u.searchParams.get('invoice') === String(invoiceId));
+  });
+
+  test('a bulk delete of 200 never has more than 4 requests in flight and deletes all', async () => {
+    await clearCustomers();
+    for (let i = 0; i < 200; i++) await addCustomer({ name: `Bulk ${String(i).padStart(3, '0')}`, street_address: `${i} Elm St` });
+    const { page } = await openCustomers();
+    let inFlight = 0;
+    let most = 0;
+    const kinds = new Set<string>();
+    const per = /\/api\/customers\/\d+(\/usage)?$/;
+    page.on('request', (r) => {
+      if (!per.test(new URL(r.url()).pathname)) return;
+      kinds.add(r.method());
+      most = Math.max(most, ++inFlight);
+    });
+    const done = (r: { url(): string }) => {
+      if (per.test(new URL(r.url()).pathname)) inFlight--;
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    await page.getByText('200 shown').waitFor();
+    await page.getByRole('button', { name: 'Select All' }).click();
+    await page.getByRole('button', { name: 'Delete (200)' }).click();
+    const confirm = page.getByRole('alertdialog');
+    await confirm.getByText('No invoices, estimates, or other records reference these customers.').waitFor({ timeout: 30_000 });
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await confirm.waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await app.api.get<unknown[]>('/api/customers')).toEqual([]);
+    expect(kinds).toEqual(new Set(['GET', 'DELETE']));
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(4);
+  });
+});
+
+describe('customer spreadsheets', () => {
+  async function download(page: Page, button: string) {
+    const [d] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: button }).click()]);
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-sheet-')), d.suggestedFilename());
+    await d.saveAs(file);
+    return file;
+  }
+
+  const openpyxl = (file: string) => JSON.parse(execFileSync('/usr/bin/python3', ['-c', `
+import json, sys, openpyxl
+wb = openpyxl.load_workbook(sys.argv[1])
+ws = wb.worksheets[0]
+widths = {}
+for d in ws.column_dimensions.values():
+    for i in range(d.min, d.max + 1):
+        widths[i] = d.width
+print(json.dumps({"sheets": wb.sheetnames, "rows": [list(r) for r in ws.iter_rows(values_only=True)],
+  "widths": [widths.get(i + 1) for i in range(ws.max_column)]}))
+`, file], { encoding: 'utf8' }));
+
+  async function importFile(page: Page, file: string) {
+    await page.locator('[data-testid="customer-import-file"]').setInputFiles(file);
+    const box = page.getByRole('alertdialog', { name: 'Import summary' });
+    await box.waitFor({ timeout: 30_000 });
+    const text = await box.innerText();
+    await box.getByRole('button', { name: 'OK' }).click();
+    return text;
+  }
+
+  test('export and template, read back by SheetJS and openpyxl; re-importing the export adds nothing', async () => {
+    await clearCustomers();
+    await addCustomer({ name: 'Ann Lee', street_address: '1 Elm St', monthly_rate: 150.5, phone: '(555) 123-4567', email: 'ann@example.com' });
+    await addCustomer({ name: 'Bob Ray', street_address: '2 Elm St', monthly_rate: 80, status: 'paused' });
+    const { page, shot } = await openCustomers();
+    await page.getByText('2 on file · 1 paused').waitFor();
+
+    const exported = await download(page, 'Export');
+    expect(path.basename(exported)).toBe('customers.xlsx');
+    const py = openpyxl(exported);
+    expect(py.sheets).toEqual(['Customers']);
+    expect(py.rows).toEqual([
+      [...HEADERS, 'Status'],
+      ['Ann Lee', '1 Elm St', 'Springfield', 'IL', '62701', '(555) 123-4567', 'ann@example.com', 150.5, 'active'],
+      ['Bob Ray', '2 Elm St', 'Springfield', 'IL', '62701', '', '', 80, 'paused'],
+    ]);
+    expect(py.widths).toEqual([20, 30, 15, 10, 10, 15, 25, 15, 10]);
+    const wb = XLSX.read(fs.readFileSync(exported), { type: 'buffer' });
+    expect(XLSX.utils.sheet_to_json<unknown[]>(wb.Sheets.Customers, { header: 1 })[2]).toEqual(['Bob Ray', '2 Elm St', 'Springfield', 'IL', '62701', '', '', 80, 'paused']);
+
+    const template = await download(page, 'Template');
+    expect(path.basename(template)).toBe('customer_import_template.xlsx');
+    const tpy = openpyxl(template);
+    expect(tpy.sheets).toEqual(['Template']);
+    expect(tpy.rows[0]).toEqual(HEADERS);
+    expect(tpy.rows[1][7]).toBe(150);
+
+    const summary = await importFile(page, exported);
+    expect(summary).toContain('Import completed! Added 0 customers.');
+    expect(summary).toContain('Skipped 2 already on file (same name and street address).');
+    expect(await app.api.get<unknown[]>('/api/customers')).toHaveLength(2);
+    await shot('customers-after-reimport');
+  });
+
+  test('imports a LibreOffice workbook; lower-case headers and missing cities become problem lines; an .xls is refused', async () => {
+    await clearCustomers();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-import-'));
+    const lo = path.join(dir, 'from-calc.xlsx');
+    fs.writeFileSync(lo, libreOfficeWorkbook([
+      HEADERS,
+      ['Lo Writer', '5 Elm St', 'Ashby', 'MA', { date: '2026-01-31' }, '555-0101', { link: 'mailto:lo@example.com', text: 'lo@example.com' }, { formula: '1000+200.5', value: 1200.5 }],
+      ['Dollar Rate', '6 Elm St', 'Ashby', 'MA', '01431', null, null, '$1,200.50'],
+    ]));
+    const lower = path.join(dir, 'lower.xlsx');
+    fs.writeFileSync(lower, libreOfficeWorkbook([HEADERS.map((h) => h.toLowerCase()), ['a', 'b', 'c', 'd', 'e', '', '', '1'], ['f', 'g', 'h', 'i', 'j', '', '', '2']]));
+    const noCity = path.join(dir, 'no-city.xlsx');
+    fs.writeFileSync(noCity, libreOfficeWorkbook([HEADERS, ...Array.from({ length: 14 }, (_, i) => [`N${i}`, `${i} Pine Rd`, null, 'MA', '01431', null, null, '10'])]));
+    const xls = path.join(dir, 'old.xls');
+    fs.writeFileSync(xls, XLSX.write(XLSX.utils.book_new(XLSX.utils.aoa_to_sheet([HEADERS, ['X', 'Y', 'Z', 'W', '1']]), 'S'), { type: 'buffer', bookType: 'xls' }));
+
+    const { page } = await openCustomers();
+    const summary = await importFile(page, lo);
+    expect(summary).toContain('Import completed! Added 2 customers.');
+    const list = await app.api.get<any[]>('/api/customers');
+    expect(list.map((c) => [c.name, c.zip, c.email, c.monthly_rate, c.status])).toEqual([
+      ['Dollar Rate', '01431', '', 1200.5, 'active'], ['Lo Writer', '2026-01-31', 'lo@example.com', 1200.5, 'active'],
+    ]);
+
+    const lowerSummary = await importFile(page, lower);
+    expect(lowerSummary).toContain('Skipped 2 rows:');
+    expect(lowerSummary).toContain('• Row 2: no name, street address, city, state, ZIP');
+    expect(lowerSummary).toContain('• Row 3: no name, street address, city, state, ZIP');
+
+    const noCitySummary = await importFile(page, noCity);
+    expect(noCitySummary.match(/• Row \d+: no city/g)).toHaveLength(10);
+    expect(noCitySummary).toContain('• …and 4 more');
+
+    const requests: string[] = [];
+    page.on('request', (r) => { if (r.method() === 'POST') requests.push(r.url()); });
+    await page.locator('[data-testid="customer-import-file"]').setInputFiles(xls);
+    await page.getByText('This file is not an Excel workbook (.xlsx).', { exact: false }).first().waitFor();
+    expect(requests).toEqual([]);
+    expect(await app.api.get<unknown[]>('/api/customers')).toHaveLength(2);
+  });
+});
