@@ -154,3 +154,31 @@ describe('normaliseDocImages', () => {
     expect(await normaliseDocImages('not a list')).toEqual([]);
   });
 });
+
+describe('renderWithFallback', () => {
+  it('draws once more without unconverted photos when the writer fails, and only then', async () => {
+    vi.resetModules();
+    const drawn: string[][] = [];
+    vi.doMock('@react-pdf/renderer', () => ({
+      pdf: (doc: { photos: { image_data: string }[] }) => ({
+        toBlob: async () => {
+          drawn.push(doc.photos.map((p) => p.image_data));
+          if (doc.photos.some((p) => p.image_data === 'raw-png')) throw new Error('Unknown image format');
+          return new Blob(['%PDF']);
+        },
+      }),
+    }));
+    const { renderWithFallback } = await import('./documentPdf.ts');
+    const make = (photos: unknown) => ({ photos });
+    await renderWithFallback([{ image_data: 'jpeg-1' }, { image_data: 'raw-png', unconverted: true }], 'Invoice PDF', make);
+    expect(drawn).toEqual([['jpeg-1', 'raw-png'], ['jpeg-1']]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('[Invoice PDF] the writer failed with 1 unconverted photo(s)'));
+
+    drawn.length = 0;
+    vi.doMock('@react-pdf/renderer', () => ({ pdf: () => ({ toBlob: async () => Promise.reject(new Error('writer down')) }) }));
+    vi.resetModules();
+    const again = await import('./documentPdf.ts');
+    await expect(again.renderWithFallback([{ image_data: 'jpeg-1' }], 'Invoice PDF', make)).rejects.toThrow('writer down');
+    vi.doUnmock('@react-pdf/renderer');
+  });
+});

@@ -171,7 +171,7 @@ async function fullRecord(path: string, given: Rec): Promise<Rec> {
  * Renders a document; when the writer fails on a photo kept unconverted, renders once more
  * without those photos, so one undecodable photo never stops the whole file.
  */
-async function renderWithFallback(photos: NormalisedPhoto[], tag: string, make: (photos: DocImage[]) => unknown): Promise<Blob> {
+export async function renderWithFallback(photos: NormalisedPhoto[], tag: string, make: (photos: DocImage[]) => unknown): Promise<Blob> {
   const { pdf } = await loadWriter();
   const draw = (list: NormalisedPhoto[]) => pdf(make(list.map(({ unconverted: _u, ...p }) => p as DocImage)) as Parameters<typeof pdf>[0]).toBlob();
   try {
