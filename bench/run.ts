@@ -25,8 +25,9 @@ import { deltaSyncBenchmark } from './deltaSync.ts';
 import { invoiceNumberingBenchmark } from './invoiceNumbering.ts';
 import { formatBenchmark } from './format.ts';
 import { documentsBenchmark } from './documents.tsx';
+import { customerImportBenchmark } from './customerImport.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, customerImportBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
