@@ -18,6 +18,10 @@ export interface ShellHost {
   lock(onSecondInstance: () => void): Promise<InstanceLock | null>;
   /** Hands an address to the system's default handler for its scheme. */
   openExternal(url: string): void;
+  /** Opens a web address in the system browser; rejects when the opener cannot be started. */
+  openBrowser(url: string): Promise<void>;
+  /** Opens a file with the system's default program for it, without waiting. */
+  openPath(file: string): void;
   createWindow(opts: WindowOptions): Promise<AppWindow>;
 }
 
@@ -58,6 +62,29 @@ export function chromiumHost(opts: HostOptions): ShellHost {
         child.on('error', () => {});
         child.unref();
       } catch { /* no opener: nothing happens */ }
+    },
+    openBrowser(url) {
+      let scheme = '';
+      try {
+        scheme = new URL(url).protocol;
+      } catch { /* not an address */ }
+      if (scheme !== 'https:' && scheme !== 'http:') return Promise.reject(new Error('not a web address'));
+      if (opts.openLog) {
+        this.openExternal(url);
+        return Promise.resolve();
+      }
+      const [program, args] = systemOpener(platform);
+      return new Promise((resolve, reject) => {
+        const child = spawn(program, [...args, url], { detached: true, stdio: 'ignore' });
+        child.once('error', reject);
+        child.once('spawn', () => {
+          child.unref();
+          resolve();
+        });
+      });
+    },
+    openPath(file) {
+      this.openExternal(file);
     },
     createWindow,
   };

@@ -193,7 +193,10 @@ const bridge = createBridge({
   },
 });
 const oauthModule = switchValue('test-oauth-module') ?? OAUTH_MODULE;
-await registerOauth(bridge.handlers, () => import(pathToFileURL(oauthModule).href), userData);
+await registerOauth(bridge.handlers, () => import(pathToFileURL(oauthModule).href), {
+  userData,
+  openBrowser: (url) => host.openBrowser(url),
+});
 
 // 8. Ready: load and start the server, then open the window.
 async function ready(): Promise<void> {

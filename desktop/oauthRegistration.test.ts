@@ -14,7 +14,7 @@ describe('the sign-in registration fallback', () => {
     const handlers = new Map<string, Handler>();
     const ok = await registerOauth(handlers, async () => {
       throw new Error('Cannot find module oauth');
-    }, dir, now);
+    }, { userData: dir, openBrowser: async () => {} }, now);
     expect(ok).toBe(false);
     expect(fs.readFileSync(path.join(dir, 'debug.log'), 'utf8')).toBe('[2026-02-03T04:05:06.007Z] [oauth] failed to register IPC: Cannot find module oauth\n');
     for (const op of OAUTH_MEMBERS) {
@@ -30,7 +30,7 @@ describe('the sign-in registration fallback', () => {
         on('tokenClear', () => ({ ok: true }));
         throw new Error('half way');
       },
-    }), dir, now);
+    }), { userData: dir, openBrowser: async () => {} }, now);
     expect(handlers.get('oauth.tokenClear')!()).toEqual({ ok: true });
     expect(() => handlers.get('oauth.tokenSave')!()).toThrow(/half way/);
     expect(handlers.size).toBe(OAUTH_MEMBERS.length);

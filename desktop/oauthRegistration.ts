@@ -4,9 +4,10 @@
 import { OAUTH_MEMBERS } from './bridgeMembers.ts';
 import type { Handler } from './bridge.ts';
 import { appendDebugLog, errorMessage } from './logs.ts';
+import type { OauthContext } from './oauth.ts';
 
 export interface OauthModule {
-  register(on: (op: string, handler: Handler) => void): void;
+  register(on: (op: string, handler: Handler) => void, ctx: OauthContext): void;
 }
 
 export function unavailableMessage(reason: string): string {
@@ -16,14 +17,15 @@ export function unavailableMessage(reason: string): string {
 export async function registerOauth(
   handlers: Map<string, Handler>,
   load: () => Promise<Partial<OauthModule>>,
-  userData: string,
+  ctx: OauthContext,
   now: () => Date = () => new Date(),
 ): Promise<boolean> {
+  const userData = ctx.userData;
   const on = (op: string, handler: Handler) => handlers.set(`oauth.${op}`, handler);
   try {
     const mod = await load();
     if (typeof mod.register !== 'function') throw new Error('the sign-in module has no register()');
-    mod.register(on);
+    mod.register(on, ctx);
     return true;
   } catch (e) {
     const reason = errorMessage(e);
