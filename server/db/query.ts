@@ -73,6 +73,38 @@ export function ins(db: Db, sql: string, params: SqlValue[] = []): number {
   return Number(db.prepare(sql).run(...bound(params)).lastInsertRowid);
 }
 
+/** The name as an SQL identifier in double quotes, inner quotes doubled. */
+export function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** Ids per statement in lists of ids, well under the engine's limit on bound parameters. */
+export const ID_CHUNK = 500;
+
+/** "?, ?, ?" for `n` values. */
+export const placeholders = (n: number): string => Array(n).fill('?').join(', ');
+
+/** `list` cut into consecutive chunks of at most `size`. */
+export function idChunks<T>(list: readonly T[], size = ID_CHUNK): T[][] {
+  const chunks: T[][] = [];
+  for (let at = 0; at < list.length; at += size) chunks.push(list.slice(at, at + size));
+  return chunks;
+}
+
+/** Runs `work` once per chunk of at most `size` ids, with the chunk and its "?, ?, ..." list. */
+export function forIdChunks<T>(ids: readonly T[], work: (chunk: T[], marks: string) => void, size = ID_CHUNK): void {
+  for (const chunk of idChunks(ids, size)) work(chunk, placeholders(chunk.length));
+}
+
+/**
+ * Adds `updated_at` (text, default `defaultText`, none for null) to a table of an older file that
+ * lacks it. Throws the engine's refusal otherwise ("duplicate column name" when it has one).
+ */
+export function addUpdatedAt(db: Db, table: string, defaultText: string | null = ''): void {
+  const fallback = defaultText === null ? '' : ` DEFAULT '${defaultText.replace(/'/g, "''")}'`;
+  db.exec(`ALTER TABLE ${quoteIdent(table)} ADD COLUMN updated_at TEXT${fallback}`);
+}
+
 // The overdue rule lives with its in-memory twin, where every back end imports it.
 export { OVERDUE_SQL } from '../../src/utils/overdue.ts';
 

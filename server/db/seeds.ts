@@ -5,7 +5,7 @@
 // load or a later step, and nothing is rolled back.
 import type { Db } from './db.ts';
 import { flagSet, setFlag } from './changeLog.ts';
-import { ins, qAll, qOne, repairTemplateNames, run, type SqlValue } from './query.ts';
+import { forIdChunks, ins, qAll, qOne, repairTemplateNames, run, type SqlValue } from './query.ts';
 import {
   BANK_NAME_CATEGORIES,
   DEFAULT_BOOK_CATEGORIES,
@@ -86,18 +86,12 @@ export function ensureDefaultBook(db: Db): number | null {
   }
 }
 
-const SQL_IN_CHUNK = 500;
-
 /** Sets `category_id` on rows still without one, a chunk of ids per statement. */
 function setCategoryIds(db: Db, table: 'transactions' | 'expenses', byCategory: Map<number, number[]>): void {
   for (const [categoryId, ids] of byCategory) {
-    for (let i = 0; i < ids.length; i += SQL_IN_CHUNK) {
-      const chunk = ids.slice(i, i + SQL_IN_CHUNK);
-      run(db,
-        `UPDATE ${table} SET category_id = ? WHERE category_id IS NULL AND id IN (${chunk.map(() => '?').join(', ')})`,
-        [categoryId, ...chunk],
-      );
-    }
+    forIdChunks(ids, (chunk, marks) => {
+      run(db, `UPDATE ${table} SET category_id = ? WHERE category_id IS NULL AND id IN (${marks})`, [categoryId, ...chunk]);
+    });
   }
 }
 

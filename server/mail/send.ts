@@ -8,6 +8,7 @@ import { HttpError, type UploadedFile } from '../api.ts';
 import { qOne } from '../db/query.ts';
 import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
 import { makeTransport, mailFailureText, smtpFrom, smtpMissing, smtpPort, type SmtpSettings } from './transport.ts';
+import { bodyOf } from '../../src/utils/guards.ts';
 
 export const NOT_CONFIGURED = 'SMTP not configured. Go to Settings > Email.';
 export const NOT_CONFIGURED_SHORT = 'SMTP not configured.';
@@ -49,9 +50,6 @@ function recipients(body: Record<string, unknown>, key: string): string | string
   return textField(body, key);
 }
 
-function bodyOf(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
 
 /** Runs one exchange on a fresh transport; every failure becomes a 500 with the client's text. */
 async function withTransport<T>(settings: SmtpSettings, work: (t: ReturnType<typeof makeTransport>) => Promise<T>): Promise<T> {

@@ -2,6 +2,7 @@
 // table what happened. The phone's Wi-Fi send panel calls it on the desktop before a transfer.
 import { ok, type Handler } from '../api.ts';
 import { getDb } from '../db/connection.ts';
+import { addUpdatedAt } from '../db/query.ts';
 
 /** The tables checked, in the order of the answer. */
 export const MIGRATE_TABLES = [
@@ -13,7 +14,7 @@ export const dbMigrate: Handler = () => {
   const results: Record<string, string> = {};
   for (const table of MIGRATE_TABLES) {
     try {
-      getDb().exec(`ALTER TABLE ${table} ADD COLUMN updated_at TEXT DEFAULT ''`);
+      addUpdatedAt(getDb(), table);
       results[table] = 'added';
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);

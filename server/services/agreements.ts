@@ -8,11 +8,11 @@ import { fallbackAgreementNumber, formatAgreementNumber } from '../../src/utils/
 import { agreementId, auditEventId, nowMs, templateId } from '../../src/utils/ids.ts';
 import { isNotGiven, leadingDecimal, leadingWhole } from '../../src/utils/numbers.ts';
 import { asSent, givenOr, queryText } from './values.ts';
+import { bodyOf } from '../../src/utils/guards.ts';
 
 const NOT_FOUND = 'Not found';
 export const AUDIT_REQUIRED = 'agreement_id + event required';
 
-const bodyOf = (body: unknown): Row => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : {});
 const flag = (value: unknown): number => (isNotGiven(value) ? 0 : 1);
 const leadingNumberOr0 = (value: unknown): number => {
   const n = leadingDecimal(value);

@@ -7,6 +7,7 @@ import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
 import { seedCategoriesForBook } from '../db/seeds.ts';
 import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../../src/utils/numbers.ts';
 import { asSent } from './values.ts';
+import { bodyOf } from '../../src/utils/guards.ts';
 
 export const BOOK_NAME_REQUIRED = 'Business name is required.';
 export const BOOK_NOT_FOUND = 'Book not found.';
@@ -23,8 +24,6 @@ const RENTAL_USES: ReadonlySet<string> = new Set(['rental', 'personal', 'mixed']
 const DIRECTIONS: ReadonlySet<string> = new Set(['income', 'expense', 'cogs']);
 
 type Body = Record<string, unknown>;
-const bodyOf = (body: unknown): Body =>
-  body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
 
 /** `includeInactive` "1" or "true" asks for the deactivated rows too. */
 const wantsInactive = (v: unknown): boolean => v === '1' || v === 'true';

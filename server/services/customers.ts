@@ -14,12 +14,10 @@ import {
 } from '../../src/utils/cleaners.ts';
 import { leadingDecimal } from '../../src/utils/numbers.ts';
 import { carries, givenText } from './values.ts';
+import { bodyOf } from '../../src/utils/guards.ts';
 
 export const CUSTOMER_NAME_REQUIRED = 'Customer name is required.';
 
-function bodyOf(body: unknown): Row {
-  return typeof body === 'object' && body !== null ? (body as Row) : {};
-}
 
 /** The trimmed name, or the 400 refusal when it is absent, not a text or only blanks. */
 function requiredName(body: Row): string {

@@ -5,6 +5,7 @@ import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
 import { leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
 import { asSent, givenOr } from './values.ts';
+import { bodyOf } from '../../src/utils/guards.ts';
 
 export const INVALID_ID = 'Invalid ID';
 export const EXPENSE_NOT_FOUND = 'Expense not found';
@@ -13,8 +14,6 @@ export const TOO_MANY_ITEMS = 'At most 50 expenses at a time';
 export const RESTORE_MAX_ITEMS = 50;
 
 type Body = Record<string, unknown>;
-const bodyOf = (body: unknown): Body =>
-  body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
 
 const LIST_STRIPPED = `SELECT id, date, amount, category, store, item, notes, flagged, created_at, book_id, category_id,
   CASE WHEN receipt_data IS NOT NULL AND receipt_data <> '' THEN 1 ELSE 0 END AS has_receipt

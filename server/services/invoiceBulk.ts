@@ -6,7 +6,7 @@
 // Statements are prepared once per request, the customers are read in one query per chunk of
 // ids, and the used numbers are read once and extended in memory.
 import type { Db, Statement } from '../db/db.ts';
-import { qAll, qColumn, qOne, type Row, type SqlValue } from '../db/query.ts';
+import { forIdChunks, qAll, qColumn, qOne, type Row, type SqlValue } from '../db/query.ts';
 import { _docTotal, _sumCents, itemLineTotal, type InvoiceLine } from '../../src/utils/invoiceTotals.ts';
 import {
   createInvoiceCounter,
@@ -23,8 +23,9 @@ import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
 import { asSent, carries } from './values.ts';
 import { createBookResolver } from './invoiceBook.ts';
 import { createChildWriter, decimalOrZero } from './invoiceLines.ts';
-import { bodyOf, forIdChunks, INSERT_INVOICE_SQL, listOf, newInvoiceValues } from './invoices.ts';
+import { INSERT_INVOICE_SQL, listOf, newInvoiceValues } from './invoices.ts';
 import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
+import { bodyOf } from '../../src/utils/guards.ts';
 
 export interface CreatedEntry {
   id: number;

@@ -7,13 +7,14 @@
 // without the lines or photos that came with it, and a bulk change is all or nothing.
 import type { Db, Statement } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { OVERDUE_SQL, ins, qAll, qOne, run, todayFrom, type Row, type SqlValue } from '../db/query.ts';
+import { addUpdatedAt, forIdChunks, ins, OVERDUE_SQL, qAll, qOne, quoteIdent, type Row, run, type SqlValue, todayFrom } from '../db/query.ts';
 import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
 import { asSent, carries, givenOr, givenText } from './values.ts';
 import { resolveInvoiceBookId } from './invoiceBook.ts';
 import { createChildWriter, decimalOrZero, imageValues } from './invoiceLines.ts';
 import { normalizeInvoicePayments } from '../../src/utils/invoicePayments.ts';
 import { buildCustomerSnapshot, type CustomerSnapshot } from './invoiceSnapshot.ts';
+import { bodyOf } from '../../src/utils/guards.ts';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found';
 export const CUSTOMER_REQUIRED = 'customer_id is required.';
@@ -22,24 +23,12 @@ export const BOOK_REQUIRED = 'book_id is required';
 
 type Body = Record<string, any>;
 
-export const bodyOf = (body: unknown): Body => (typeof body === 'object' && body !== null ? (body as Body) : {});
 
 /** A list value of the body, or an empty list for anything else. */
 export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-/** Ids per statement of the bulk writes, well under the engine's bound-parameter limit. */
-export const ID_CHUNK = 500;
-
-/** Runs `work` once per chunk of at most `ID_CHUNK` ids, with the chunk and its "?, ?, ..." list. */
-export function forIdChunks(ids: readonly unknown[], work: (chunk: SqlValue[], marks: string) => void): void {
-  for (let at = 0; at < ids.length; at += ID_CHUNK) {
-    const chunk = ids.slice(at, at + ID_CHUNK).map((id) => asSent(id, 'ids'));
-    work(chunk, chunk.map(() => '?').join(', '));
-  }
-}
-
-/** An SQL identifier in double quotes (a column name read from the file's own schema). */
-export const quoteIdent = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+/** Ids from a request as statement values (a list or an object among them is refused). */
+export const sentIds = (ids: readonly unknown[]): SqlValue[] => ids.map((id) => asSent(id, 'ids'));
 
 /**
  * Runs `work` (whose statements set `updated_at`); when the file has no `updated_at` column yet
@@ -52,7 +41,7 @@ export function withUpdatedAt<T>(db: Db, work: () => T): T {
   } catch (e) {
     if (!(e instanceof Error) || !/no such column: updated_at/i.test(e.message)) throw e;
     try {
-      run(db, 'ALTER TABLE invoices ADD COLUMN updated_at TEXT');
+      addUpdatedAt(db, 'invoices', null);
     } catch { /* added meanwhile */ }
     return work();
   }
@@ -416,7 +405,7 @@ export function bulkSetStatus(db: Db, rawBody: unknown): { success: true } {
   withUpdatedAt(db, () =>
     inTransaction(db, () => {
       if (!perId) {
-        forIdChunks(ids, (chunk, marks) => run(db, `UPDATE invoices SET ${sets.join(', ')} WHERE id IN (${marks})`, [...params, ...chunk]));
+        forIdChunks(sentIds(ids), (chunk, marks) => run(db, `UPDATE invoices SET ${sets.join(', ')} WHERE id IN (${marks})`, [...params, ...chunk]));
         return;
       }
       // Each id may carry its own list; an id without an entry keeps its stored list.
@@ -443,7 +432,7 @@ export function bulkSetBook(db: Db, rawBody: unknown): { updated: number } {
   if (Number.isNaN(book)) throw new HttpError(400, BOOK_REQUIRED);
   withUpdatedAt(db, () =>
     inTransaction(db, () =>
-      forIdChunks(ids, (chunk, marks) =>
+      forIdChunks(sentIds(ids), (chunk, marks) =>
         run(db, `UPDATE invoices SET book_id = ?, updated_at = datetime('now') WHERE id IN (${marks})`, [book, ...chunk]),
       ),
     ),
@@ -507,7 +496,7 @@ export function deleteInvoice(db: Db, id: string): { success: true } {
 export function bulkDeleteInvoices(db: Db, rawBody: unknown): { success: true } {
   const ids = listOf(bodyOf(rawBody).ids);
   inTransaction(db, () =>
-    forIdChunks(ids, (chunk, marks) => run(db, `UPDATE invoices SET deleted_at = datetime('now') WHERE id IN (${marks})`, chunk)),
+    forIdChunks(sentIds(ids), (chunk, marks) => run(db, `UPDATE invoices SET deleted_at = datetime('now') WHERE id IN (${marks})`, chunk)),
   );
   return { success: true };
 }
@@ -517,7 +506,7 @@ export function undoDeleteInvoices(db: Db, rawBody: unknown): { success: true } 
   const ids = listOf(bodyOf(rawBody).ids);
   withUpdatedAt(db, () =>
     inTransaction(db, () =>
-      forIdChunks(ids, (chunk, marks) =>
+      forIdChunks(sentIds(ids), (chunk, marks) =>
         run(db, `UPDATE invoices SET deleted_at = NULL, updated_at = datetime('now') WHERE id IN (${marks})`, chunk),
       ),
     ),

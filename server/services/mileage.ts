@@ -4,6 +4,7 @@ import type { Db } from '../db/db.ts';
 import { qAll, run, ins, type Row, type SqlValue } from '../db/query.ts';
 import { leadingDecimal, leadingWhole } from '../../src/utils/numbers.ts';
 import { asSent, givenOr, pathId, queryText } from './values.ts';
+import { bodyOf } from '../../src/utils/guards.ts';
 
 export const DEFAULT_MILE_RATE = 0.67;
 
@@ -39,7 +40,6 @@ function tripValues(body: Row): SqlValue[] {
   ];
 }
 
-const bodyOf = (body: unknown): Row => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : {});
 
 export interface TripQuery {
   startDate?: unknown;

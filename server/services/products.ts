@@ -6,6 +6,7 @@ import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { leadingDecimal, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
 import { carries, givenText } from './values.ts';
+import { bodyOf } from '../../src/utils/guards.ts';
 
 export const PRODUCT_NAME_REQUIRED = 'Product name is required.';
 
@@ -90,9 +91,6 @@ export function productRegisterFields(body: Row, stored?: Row | null): ProductRe
   };
 }
 
-function bodyOf(body: unknown): Row {
-  return typeof body === 'object' && body !== null ? (body as Row) : {};
-}
 
 const WRITTEN_COLS = ['name', 'default_price', 'kind', 'photo', 'stock_qty', 'low_stock', 'category', 'registers', 'taxable'] as const;
 

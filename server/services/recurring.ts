@@ -7,7 +7,7 @@
 // so a failure part-way leaves that schedule as it was and the next run cannot bill the same
 // periods twice.
 import type { Db, Statement } from '../db/db.ts';
-import { qAll, qColumn, qOne, run, todayFrom, type Row, type SqlValue } from '../db/query.ts';
+import { forIdChunks, qAll, qColumn, qOne, type Row, run, type SqlValue, todayFrom } from '../db/query.ts';
 import { itemDiscount, itemLineTotal, itemQty } from '../../src/utils/invoiceTotals.ts';
 import {
   buildInvoiceFileName,
@@ -33,8 +33,8 @@ import { recurringId } from '../../src/utils/ids.ts';
 import { asSent, carries, givenOr } from './values.ts';
 import { createBookResolver } from './invoiceBook.ts';
 import { decimalOrZero } from './invoiceLines.ts';
-import { bodyOf, forIdChunks } from './invoices.ts';
 import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
+import { bodyOf } from '../../src/utils/guards.ts';
 
 type Body = Record<string, any>;
 

@@ -6,8 +6,8 @@ import { HttpError } from '../api.ts';
 import { qAll, run, ins, type Row, type SqlValue } from '../db/query.ts';
 import { leadingWhole } from '../../src/utils/numbers.ts';
 import { asSent, givenOr, pathId, queryText } from './values.ts';
+import { bodyOf } from '../../src/utils/guards.ts';
 
-const bodyOf = (body: unknown): Row => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : {});
 
 /** A leading whole number, or `fallback` when it has none (and, with `zeroToo`, when it is 0). */
 function wholeOr(value: unknown, fallback: number | null, zeroToo = false): number | null {

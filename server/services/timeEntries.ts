@@ -5,6 +5,7 @@ import { HttpError } from '../api.ts';
 import { ins, localTodayIso, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { isNotGiven, leadingWhole, textOf } from '../../src/utils/numbers.ts';
 import { asSent } from './values.ts';
+import { bodyOf } from '../../src/utils/guards.ts';
 
 const ENTRY_TYPES = ['visit', 'travel', 'break'] as const;
 const CUSTOMER_COLUMNS = ['customer_id', 'from_customer_id', 'to_customer_id'] as const;
@@ -38,8 +39,6 @@ function customerRef(value: unknown): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
-const bodyOf = (body: unknown): Record<string, unknown> =>
-  body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 
 export interface TimeEntryQuery { from?: unknown; to?: unknown; customer_id?: unknown }
 

@@ -3,29 +3,18 @@
 // invoice links, and the general update and delete. Undoing an import into the bin is in trash.ts.
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { qAll, qOne, run, ins, type Row, type SqlValue } from '../db/query.ts';
+import { idChunks, ins, placeholders, qAll, qOne, type Row, run, type SqlValue } from '../db/query.ts';
 import { cleanAccountLabel, cleanInvoiceLinks, cleanStatementEnd } from '../../src/utils/cleaners.ts';
 import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
 import { asSent, givenOr } from './values.ts';
+import { bodyOf } from '../../src/utils/guards.ts';
 
-/** Ids per statement in lists of ids, well under the engine's limit on bound parameters. */
-export const ID_GROUP_SIZE = 500;
 /** The most ids one statement-info request tags. */
 export const STATEMENT_INFO_MAX_IDS = 20_000;
 
-export const bodyOf = (body: unknown): Row =>
-  body && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : {};
 
 const hasKey = (obj: Row, key: string) => Object.prototype.hasOwnProperty.call(obj, key);
 
-/** `list` cut into consecutive groups of at most `size`. */
-export function inGroups<T>(list: T[], size = ID_GROUP_SIZE): T[][] {
-  const groups: T[][] = [];
-  for (let i = 0; i < list.length; i += size) groups.push(list.slice(i, i + size));
-  return groups;
-}
-
-export const placeholders = (n: number) => Array(n).fill('?').join(', ');
 
 /** A list of ids from a request: a non-array is empty, each entry read as a number, non-finite ones dropped. */
 export function numberIds(value: unknown): number[] {
@@ -126,7 +115,7 @@ export function setStatementInfo(db: Db, body: unknown): { updated: number } {
   sets.push("updated_at = datetime('now')");
   return inTransaction(db, () => {
     let updated = 0;
-    for (const group of inGroups(ids)) {
+    for (const group of idChunks(ids)) {
       updated += run(db, `UPDATE transactions SET ${sets.join(', ')} WHERE id IN (${placeholders(group.length)})`, [...values, ...group]).changes;
     }
     return { updated };
@@ -180,7 +169,7 @@ export function bulkDeleteTransactions(db: Db, body: unknown): { deleted: number
   const bound = (ids as unknown[]).map((id) => asSent(id, 'ids'));
   return inTransaction(db, () => {
     let deleted = 0;
-    for (const group of inGroups(bound)) {
+    for (const group of idChunks(bound)) {
       deleted += run(db, `DELETE FROM transactions WHERE id IN (${placeholders(group.length)})`, group).changes;
     }
     return { deleted };

@@ -2,11 +2,12 @@
 // under one resolve batch id, which the restore accepts. Every move ends by purging bin rows older
 // than 30 days. The bin is device-local (no change-log triggers, never exported or synced).
 import type { Db, Statement } from '../db/db.ts';
-import { qAll, run, type Row, type SqlValue } from '../db/query.ts';
+import { idChunks, placeholders, qAll, type Row, run, type SqlValue } from '../db/query.ts';
 import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
 import { resolveBatchId } from '../../src/utils/ids.ts';
 import { asSent } from './values.ts';
-import { bodyOf, inGroups, inTransaction, numberIds, placeholders } from './transactions.ts';
+import { inTransaction, numberIds } from './transactions.ts';
+import { bodyOf } from '../../src/utils/guards.ts';
 
 export const TRASH_DAYS = 30;
 export const DUPLICATE_REASON = 'duplicate';
@@ -49,7 +50,7 @@ export function resolveDuplicates(db: Db, body: unknown): { deleted: number; res
   const resolveBatch = resolveBatchId('res_');
   return inTransaction(db, () => {
     const found = new Map<number, Row>();
-    for (const group of inGroups(ids)) {
+    for (const group of idChunks(ids)) {
       for (const row of qAll(db, `SELECT * FROM transactions WHERE id IN (${placeholders(group.length)})`, group)) {
         found.set(row.id, row);
       }
@@ -57,7 +58,7 @@ export function resolveDuplicates(db: Db, body: unknown): { deleted: number; res
     const rows = ids.flatMap((id) => found.get(id) ?? []);
     copyToTrash(db, rows, reason, resolveBatch);
     const moved = rows.map((r) => r.id as number);
-    for (const group of inGroups(moved)) run(db, `DELETE FROM transactions WHERE id IN (${placeholders(group.length)})`, group);
+    for (const group of idChunks(moved)) run(db, `DELETE FROM transactions WHERE id IN (${placeholders(group.length)})`, group);
     purgeTrash(db);
     return { deleted: rows.length, resolve_batch: resolveBatch };
   });
@@ -91,7 +92,7 @@ function binRowsFor(db: Db, b: Row): Row[] {
   }
   if (!Array.isArray(b.ids)) return [];
   const ids = [...new Set(numberIds(b.ids))];
-  const rows = inGroups(ids).flatMap((group) =>
+  const rows = idChunks(ids).flatMap((group) =>
     qAll(db, `SELECT * FROM transactions_trash WHERE id IN (${placeholders(group.length)})`, group),
   );
   return rows.sort((x, y) => x.id - y.id);

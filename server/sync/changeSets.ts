@@ -9,10 +9,12 @@ import {
   _DELTA_PAGE_BYTES, _approxRowBytes, _baseForm, _baseJson, _unsetNewCols, _withoutKeys, type PlainDefault, type Row,
 } from '../../src/utils/syncBase.ts';
 import { _colDefaults } from './helpers.ts';
-import { quoteIdent, syncedTableName } from './identifiers.ts';
+import { syncedTableName } from './identifiers.ts';
 import { SENT_FINGERPRINT_KEY } from './merge.ts';
 import { attachChildren, statements, type Prepare } from './rowReads.ts';
 import { SNAPSHOT_APP } from './snapshotExport.ts';
+import { isRecord } from '../../src/utils/guards.ts';
+import { placeholders, quoteIdent } from '../db/query.ts';
 
 export interface DeleteEntry {
   table_name: string;
@@ -32,7 +34,6 @@ export interface ChangeSet {
 /** Rows read together in one statement per table. */
 const READ_CHUNK = 200;
 
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function guarded<T>(read: () => T, fallback: T): T {
   try {
@@ -72,7 +73,6 @@ interface TableRead {
   bases: Map<string, string>;
 }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 /**
  * Reads the rows with these ids of one table (invoices with `_items` and `_images`, every column,

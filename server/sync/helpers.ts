@@ -5,7 +5,8 @@ import type { Db } from '../db/db.ts';
 import {
   _baseForm, _plainDefault, type PlainDefault, type Row,
 } from '../../src/utils/syncBase.ts';
-import { isPlainIdentifier, quoteIdent } from './identifiers.ts';
+import { isPlainIdentifier } from './identifiers.ts';
+import { quoteIdent } from '../db/query.ts';
 
 export {
   _BASE_BLOB_COLS, _DELTA_PAGE_BYTES, NEVER_PARKED_COLS, _approxRowBytes, _baseForm, _baseJson, _cheapHash,

@@ -8,7 +8,8 @@ import type { Db } from '../db/db.ts';
 import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
 import { agreementId, randomBase36, recurringId } from '../../src/utils/ids.ts';
 import { _baseForm, _normTs, type Row } from '../../src/utils/syncBase.ts';
-import { quoteIdent } from './identifiers.ts';
+import { isRecord } from '../../src/utils/guards.ts';
+import { quoteIdent } from '../db/query.ts';
 
 type Ref = readonly [table: string, column: string];
 
@@ -50,7 +51,6 @@ export const _MERGE_REMAP_SKIP: ReadonlySet<string> = new Set(['check_accounts',
 /** Columns that say when and under which id a row was written, not what it holds. */
 const NOT_CONTENT = new Set(['id', 'created_at', 'updated_at']);
 
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const json = (v: unknown): string => JSON.stringify(v === undefined ? null : v);
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === '';
 const comparedKeys = (form: Row, other: Row): string[] =>

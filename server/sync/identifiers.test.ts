@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { closeDb, getDb, setDb } from '../db/connection.ts';
-import { _tableColumns, columnList, isPlainIdentifier, knownColumns, quoteIdent, syncedTableName } from './identifiers.ts';
+import { _tableColumns, columnList, isPlainIdentifier, knownColumns, syncedTableName } from './identifiers.ts';
+import { quoteIdent } from '../db/query.ts';
 
 beforeAll(() => {
   const db = new Database(':memory:');

@@ -5,6 +5,7 @@
 // reaches a statement is quoted; values are always bound.
 import type { Db } from '../db/db.ts';
 import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
+import { quoteIdent } from '../db/query.ts';
 
 /** The form an outside table name must have: an ASCII letter or underscore, then letters, digits and underscores. */
 export const _SYNC_TABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -13,10 +14,6 @@ export function isPlainIdentifier(name: unknown): name is string {
   return typeof name === 'string' && _SYNC_TABLE_NAME.test(name);
 }
 
-/** The name as an SQL identifier in double quotes, inner quotes doubled. */
-export function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
 
 const SYNCED: ReadonlySet<string> = new Set(DELTA_SYNC_TABLES);
 

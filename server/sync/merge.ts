@@ -15,11 +15,13 @@ import {
 import { _baseAfterMerge, _fieldMerge3, takeRemote } from '../../src/utils/syncMerge.ts';
 import { normalizeInvoicePayments } from '../../src/utils/invoicePayments.ts';
 import { _colDefaults, _parkRow } from './helpers.ts';
-import { _tableColumns, isPlainIdentifier, quoteIdent } from './identifiers.ts';
+import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
 import { _isIdClash, _rekeyLocalRow } from './idRemap.ts';
 import { _parkCols } from './parking.ts';
 import { formWithChildren, readBase, statements, storedValue, writeBase, type Prepare } from './rowReads.ts';
 import { _syncParkedDdl } from './syncParkedDdl.ts';
+import { isRecord } from '../../src/utils/guards.ts';
+import { quoteIdent } from '../db/query.ts';
 
 export { _baseAfterMerge, _fieldMerge3, takeRemote } from '../../src/utils/syncMerge.ts';
 
@@ -46,7 +48,6 @@ export interface ApplyCounts {
 
 const SYNCED: ReadonlySet<string> = new Set(DELTA_SYNC_TABLES);
 
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const hasValue = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /**

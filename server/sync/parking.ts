@@ -5,9 +5,11 @@
 import type { Db } from '../db/db.ts';
 import type { Row } from '../../src/utils/syncBase.ts';
 import { _baseFormWithChildren, _colDefaults } from './helpers.ts';
-import { _tableColumns, isPlainIdentifier, quoteIdent } from './identifiers.ts';
+import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
 import { _applyChangeSet } from './merge.ts';
 import { readBase, statements, storedValue, writeBase } from './rowReads.ts';
+import { isRecord } from '../../src/utils/guards.ts';
+import { quoteIdent } from '../db/query.ts';
 
 export { storedValue } from './rowReads.ts';
 
@@ -22,7 +24,6 @@ export interface ParkedCols {
   updated_at: unknown;
 }
 
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const json = (v: unknown): string => JSON.stringify(v === undefined ? null : v);
 
 function parseJson(text: unknown): unknown {

@@ -7,6 +7,7 @@ import { HttpError } from '../api.ts';
 import { pragmaValue } from '../db/query.ts';
 import { leadingWhole } from '../../src/utils/numbers.ts';
 import type { Row } from '../../src/utils/syncBase.ts';
+import { bodyOf, isRecord } from '../../src/utils/guards.ts';
 
 export const PHOTO_TABLES = ['invoices', 'expenses', 'estimates', 'service_logs'] as const;
 export type PhotoTable = (typeof PHOTO_TABLES)[number];
@@ -15,8 +16,6 @@ export const UNKNOWN_TABLE = 'unknown table';
 export const DEFAULT_PAGE_ROWS = 10;
 export const MAX_PAGE_ROWS = 50;
 
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
-const bodyOf = (body: unknown): Row => (isRecord(body) ? body : {});
 
 function photoTable(value: unknown): PhotoTable {
   if (typeof value === 'string' && (PHOTO_TABLES as readonly string[]).includes(value)) return value as PhotoTable;

@@ -2,6 +2,8 @@
 // lines and photos, the base form of a stored row with them, and the merge base of a row.
 import type { Db } from '../db/connection.ts';
 import { _baseForm, _baseJson, type Row } from '../../src/utils/syncBase.ts';
+import { isRecord } from '../../src/utils/guards.ts';
+import { placeholders } from '../db/query.ts';
 
 /** A prepared statement with every value bound positionally. */
 export interface Stmt {
@@ -22,7 +24,6 @@ export function statements(db: Db): Prepare {
   };
 }
 
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A value as a statement stores it: objects and lists as JSON text, booleans as 1 or 0. */
 export function storedValue(v: unknown): string | number | bigint | null | Buffer {
@@ -32,7 +33,6 @@ export function storedValue(v: unknown): string | number | bigint | null | Buffe
   return JSON.stringify(v);
 }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 const guarded = <T>(read: () => T, fallback: T): T => {
   try {

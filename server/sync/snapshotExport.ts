@@ -4,9 +4,9 @@
 // missing or broken table gives an empty section and never fails the export.
 import type { Db } from '../db/db.ts';
 import { errorText } from '../api.ts';
-import { qAll, qOne, type Row } from '../db/query.ts';
+import { qAll, qOne, quoteIdent, type Row } from '../db/query.ts';
 import { SYNC_TABLES } from '../db/schema.ts';
-import { _tableColumns, columnList, quoteIdent } from './identifiers.ts';
+import { _tableColumns, columnList } from './identifiers.ts';
 import { SETTINGS_NOT_EXPORTED } from './settingsKeys.ts';
 
 export const SNAPSHOT_APP = 'tavrollo';

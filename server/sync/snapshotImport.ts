@@ -7,7 +7,7 @@
 // failure stays written (a failing section keeps the rows written before the failure too).
 import type { Statement } from '../db/db.ts';
 import { type Db } from '../db/connection.ts';
-import { repairTemplateNames, withoutForeignKeys } from '../db/query.ts';
+import { addUpdatedAt, forIdChunks, idChunks, quoteIdent, repairTemplateNames, withoutForeignKeys } from '../db/query.ts';
 import { clearPlaceholderContact } from '../db/seeds.ts';
 import { normalizeInvoicePayments } from '../../src/utils/invoicePayments.ts';
 import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/utils/cleaners.ts';
@@ -16,12 +16,13 @@ import { itemDiscount, itemQty } from '../../src/utils/invoiceTotals.ts';
 import { textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
 import { _effectiveTs, _unknownColValues, type Row } from '../../src/utils/syncBase.ts';
 import { _parkRow } from './helpers.ts';
-import { _tableColumns, isPlainIdentifier, quoteIdent } from './identifiers.ts';
+import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
 import { _remapMergeIds, remapChecksForMerge, type LocalCheck, type LocalCheckAccount, type MergeLocalReads } from './idRemap.ts';
 import { _parkCols } from './parking.ts';
 import { storedValue } from './rowReads.ts';
 import { LOCAL_ONLY_SETTINGS } from './settingsKeys.ts';
 import { _syncParkedDdl } from './syncParkedDdl.ts';
+import { isRecord } from '../../src/utils/guards.ts';
 
 export interface ImportOptions {
   /** The incoming row always wins; only `true` counts. */
@@ -71,10 +72,6 @@ const GENERIC_AFTER = [
   'service_agreements', 'agreement_audit_log', 'time_entries', 'form_1098',
 ] as const;
 
-/** Ids per lookup statement, well under the engine's bound-parameter limit. */
-const ID_CHUNK = 500;
-
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const absent = (v: unknown): boolean => v === undefined || v === null;
 const noId = (row: Row): boolean => row.id === undefined || row.id === null;
 
@@ -244,11 +241,10 @@ class Importer {
     const hasUpdated = columns.includes('updated_at');
     const timeCols = hasUpdated ? ['updated_at', ...(columns.includes('created_at') ? ['created_at'] : [])] : [];
     const select = ['id', ...timeCols].map(quoteIdent).join(', ');
-    for (let at = 0; at < ids.length; at += ID_CHUNK) {
-      const chunk = ids.slice(at, at + ID_CHUNK);
-      const sql = `SELECT ${select} FROM ${quoteIdent(table)} WHERE id IN (${chunk.map(() => '?').join(', ')})`;
+    forIdChunks(ids, (chunk, marks) => {
+      const sql = `SELECT ${select} FROM ${quoteIdent(table)} WHERE id IN (${marks})`;
       for (const r of this.prepare(sql).all(...chunk) as Row[]) times.set(String(r.id), hasUpdated ? _effectiveTs(r) : 0);
-    }
+    });
     return times;
   }
 
@@ -294,7 +290,7 @@ function fullReplaceClear(imp: Importer, data: Row): void {
 function prepareTables(imp: Importer): void {
   for (const table of tablesNeedingUpdatedAt) {
     try {
-      imp.db.exec(`ALTER TABLE ${quoteIdent(table)} ADD COLUMN updated_at TEXT DEFAULT ''`);
+      addUpdatedAt(imp.db, table);
     } catch { /* it has one, or the table is missing */ }
   }
   try {
@@ -382,10 +378,7 @@ function writeInvoiceChildren(imp: Importer, written: readonly Row[]): void {
   if (written.length === 0) return;
   const ids = written.map((r) => storedValue(r.id) as string | number);
   const clear = (table: string, list: (string | number)[]) => {
-    for (let at = 0; at < list.length; at += ID_CHUNK) {
-      const chunk = list.slice(at, at + ID_CHUNK);
-      imp.prepare(`DELETE FROM ${table} WHERE invoice_id IN (${chunk.map(() => '?').join(', ')})`).run(...chunk);
-    }
+    forIdChunks(list, (chunk, marks) => imp.prepare(`DELETE FROM ${table} WHERE invoice_id IN (${marks})`).run(...chunk));
   };
   clear('invoice_items', ids);
   const withPhotos = written.filter((r) => childrenOf(r).photos.length > 0);
@@ -421,8 +414,7 @@ function importHandWritten(imp: Importer, table: string, rows: unknown[]): void 
   const rules = HAND_WRITTEN[table];
   const list = rows.filter(isRecord);
   imp.inTransaction(() => {
-    for (let at = 0; at < list.length; at += ID_CHUNK) {
-      const chunk = list.slice(at, at + ID_CHUNK);
+    for (const chunk of idChunks(list)) {
       const times = imp.localTimes(table, chunk, columns);
       const written: Row[] = [];
       for (const row of chunk) {
@@ -475,8 +467,7 @@ function importGeneric(imp: Importer, table: string, rows: unknown): void {
   const known = new Set(columns);
   const list = rows.filter((r): r is Row => isRecord(r) && !noId(r));
   imp.inTransaction(() => {
-    for (let at = 0; at < list.length; at += ID_CHUNK) {
-      const chunk = list.slice(at, at + ID_CHUNK);
+    for (const chunk of idChunks(list)) {
       const times = imp.localTimes(table, chunk, columns);
       for (const row of chunk) {
         imp.parkUnknown(table, row, known);

@@ -5,13 +5,14 @@
 // leaves the database untouched.
 import type { Db } from '../db/db.ts';
 import { errorText, HttpError } from '../api.ts';
-import { qOne } from '../db/query.ts';
+import { addUpdatedAt, qOne } from '../db/query.ts';
 import type { Row } from '../../src/utils/syncBase.ts';
 import { SAFETY_COPY_FAILED } from './rawBackup.ts';
 import { _shrinkGuard, takeSafetyCopy } from './safetyCopy.ts';
 import type { SafetyReason } from './safety.ts';
 import { SNAPSHOT_APP } from './snapshotExport.ts';
 import { _importDbSnapshot, type ImportCounts } from './snapshotImport.ts';
+import { isRecord } from '../../src/utils/guards.ts';
 
 export const NOT_A_TAVROLLO_EXPORT = 'Invalid .tvl file — not a Tavrollo export.';
 export const INVALID_TVL_FORMAT = 'Invalid .tvl file format';
@@ -22,7 +23,6 @@ const FILE_IMPORT_MIGRATED = ['invoices', 'customers', 'expenses', 'transactions
 /** The Wi-Fi import also migrates the recurring invoices. */
 const WIFI_IMPORT_MIGRATED = [...FILE_IMPORT_MIGRATED, 'recurring_invoices'] as const;
 
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 interface TransferBody {
@@ -40,10 +40,10 @@ function checkMarker(body: unknown, refusal: string): TransferBody {
 }
 
 /** Adds `updated_at` (text, default '') where a table lacks it; each failure goes to `onFailure`. */
-function addUpdatedAt(db: Db, tables: readonly string[], onFailure: (table: string, e: unknown) => void = () => {}): void {
+function addUpdatedAtTo(db: Db, tables: readonly string[], onFailure: (table: string, e: unknown) => void = () => {}): void {
   for (const table of tables) {
     try {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN updated_at TEXT DEFAULT ''`);
+      addUpdatedAt(db, table);
     } catch (e) {
       onFailure(table, e);
     }
@@ -85,7 +85,7 @@ export type FileImportAnswer = { ok: true } & ImportCounts;
  */
 export function fileImport(db: Db, body: unknown): FileImportAnswer {
   const b = checkMarker(body, NOT_A_TAVROLLO_EXPORT);
-  addUpdatedAt(db, FILE_IMPORT_MIGRATED);
+  addUpdatedAtTo(db, FILE_IMPORT_MIGRATED);
   const data = reshapeInvoices(b.data);
   const fullReplace = b.full_replace === true;
   if (fullReplace && b.confirm_shrink !== true) {
@@ -116,7 +116,7 @@ export type WifiImportAnswer = { success: true; ok: true } & ImportCounts;
 /** A phone's merge over Wi-Fi (forced with `force_overwrite`): no guard and no safety copy. */
 export function wifiImport(db: Db, body: unknown): WifiImportAnswer {
   const b = checkMarker(body, NOT_A_TAVROLLO_EXPORT);
-  addUpdatedAt(db, WIFI_IMPORT_MIGRATED, (table, e) => {
+  addUpdatedAtTo(db, WIFI_IMPORT_MIGRATED, (table, e) => {
     if (!/duplicate column/i.test(message(e))) console.warn('[wifi/import] migration note:', table, message(e));
   });
   const data = reshapeInvoices(b.data);

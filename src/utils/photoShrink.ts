@@ -6,6 +6,7 @@
 import { getPref, setPref } from './devicePrefs.ts';
 import { nowMs } from './ids.ts';
 import { compressInvoiceImage } from './imageCompression.ts';
+import { isRecord } from './guards.ts';
 
 export const PHOTO_TABLES = ['invoices', 'expenses', 'estimates', 'service_logs'] as const;
 export type PhotoTable = (typeof PHOTO_TABLES)[number];
@@ -63,7 +64,6 @@ export function approxDataUrlBytes(text: unknown): number {
 /** A stored photo is a data-URL image; links, paths and empty texts are never touched. */
 export const isStoredPhoto = (v: unknown): v is string => typeof v === 'string' && v.startsWith('data:image');
 
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The `images` text of an estimate or service log as a list; anything unreadable is no list. */
 function readImageList(value: unknown): unknown[] | null {

@@ -1,3 +1,4 @@
+import { isRecord } from './guards.ts';
 // The rules every device of the sync applies identically: the reading of stored times, the cheap
 // fingerprint of large texts, the fingerprint of an invoice's lines and photos, the base form of a
 // row and its JSON text, the reading of plain column defaults, and the small row rules of change
@@ -30,7 +31,6 @@ export const NEVER_PARKED_COLS: Readonly<Record<string, readonly string[]>> = Ob
 
 export type Row = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // ---------------------------------------------------------------------------------------------
 // Times

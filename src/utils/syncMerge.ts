@@ -3,8 +3,8 @@
 // invoice win, and what the new base records afterwards. Pure functions only; the same inputs give
 // the same result on every device, so two devices that apply each other's changes end alike.
 import { _BASE_BLOB_COLS, _cheapHash, _childFingerprint, _normTs, BASE_BLOB_MAX_CHARS, type Row } from './syncBase.ts';
+import { isRecord } from './guards.ts';
 
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A value's JSON text, an absent value counting as null (so 120 and "120" differ). */
 export const _jsonText = (v: unknown): string => JSON.stringify(v === undefined ? null : v);
