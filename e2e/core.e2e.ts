@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, test } from 'vitest';
 import { caseResults, MONEY_CASES } from '../src/utils/fixtures/moneyCases.ts';
+import { installFakeNativeShell } from '../src/platform/nativeShell.fake.ts';
 import { routeCorePage } from './corePage.ts';
 import { UA, useApp } from './harness.ts';
 
@@ -14,10 +15,11 @@ async function openCore(opts: { timezoneId?: string; width?: number; height?: nu
     userAgent: UA.android,
     context: { locale: 'en-US', ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}), permissions: ['clipboard-read', 'clipboard-write'] },
   });
+  await p.context.addInitScript(installFakeNativeShell, {});
   await routeCorePage(p.page, app.url);
   await p.goto(opts.path ?? '/');
   await p.page.waitForSelector('#path');
-  await p.page.waitForFunction(() => (window as any).__core.fakeBack.listeners() === 1);
+  await p.page.waitForFunction(() => (window as any).tvlNativeShellFake.listenerCount('backButton') === 1);
   return p;
 }
 
@@ -59,10 +61,10 @@ test('at 23:30 in Los Angeles today is the local date, not the UTC one', async (
   expect(today).toBe('2024-03-10');
 });
 
-describe('the back button on Android with the fake lifecycle', () => {
+describe('the back button on Android with the phone shell\'s fake lifecycle', () => {
   test('closes the newest error notice, then the dialog, then walks up and exits on a second press', async () => {
     const { page, shot } = await openCore({ path: '/invoices' });
-    const press = () => page.evaluate(() => (window as any).__core.fakeBack.press());
+    const press = () => page.evaluate(() => (window as any).tvlNativeShellFake.pressBack());
     const path = () => page.locator('#path').innerText();
     await page.getByRole('button', { name: 'Open dialog' }).click();
     await page.evaluate(() => (window as any).__core.showError('Failed to save customer', 'Network error'));
@@ -81,12 +83,12 @@ describe('the back button on Android with the fake lifecycle', () => {
     await page.getByText('Press back again to exit').waitFor();
     await shot('core-exit-hint-412');
     await press();
-    expect(await page.evaluate(() => (window as any).__core.fakeBack.exited)).toBe(1);
+    expect(await page.evaluate(() => (window as any).tvlNativeShellFake.exited)).toBe(1);
   });
 
   test('goes from /invoices/ and /agreements/7 one step up', async () => {
     const { page } = await openCore({ path: '/invoices/' });
-    const press = () => page.evaluate(() => (window as any).__core.fakeBack.press());
+    const press = () => page.evaluate(() => (window as any).tvlNativeShellFake.pressBack());
     await press();
     await page.waitForFunction(() => document.getElementById('path')?.textContent === '/');
     await page.getByRole('link', { name: 'Agreement 7' }).click();
@@ -98,7 +100,7 @@ describe('the back button on Android with the fake lifecycle', () => {
 
   test('shows the exit hint for 2.5 s; a press after it shows the hint again instead of exiting', async () => {
     const { page } = await openCore();
-    const press = () => page.evaluate(() => (window as any).__core.fakeBack.press());
+    const press = () => page.evaluate(() => (window as any).tvlNativeShellFake.pressBack());
     const hint = page.getByText('Press back again to exit');
     await press();
     const shownAt = Date.now();
@@ -107,14 +109,14 @@ describe('the back button on Android with the fake lifecycle', () => {
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2_300);
     await press();
     await hint.waitFor();
-    expect(await page.evaluate(() => (window as any).__core.fakeBack.exited)).toBe(0);
+    expect(await page.evaluate(() => (window as any).tvlNativeShellFake.exited)).toBe(0);
     await press();
-    expect(await page.evaluate(() => (window as any).__core.fakeBack.exited)).toBe(1);
+    expect(await page.evaluate(() => (window as any).tvlNativeShellFake.exited)).toBe(1);
   });
 
   test('a body overlay of 60 % × 60 % swallows the press; one 59 % wide does not', async () => {
     const { page } = await openCore({ path: '/invoices', width: 1000, height: 800 });
-    const press = () => page.evaluate(() => (window as any).__core.fakeBack.press());
+    const press = () => page.evaluate(() => (window as any).tvlNativeShellFake.pressBack());
     const overlay = (w: number) =>
       page.evaluate((width) => {
         document.getElementById('overlay')?.remove();
@@ -140,7 +142,7 @@ describe('the back button on Android with the fake lifecycle', () => {
       c.showToast('Deleted', { action: { label: 'Undo', run: () => {} } });
     });
     await page.getByRole('button', { name: 'Undo' }).waitFor();
-    await page.evaluate(() => (window as any).__core.fakeBack.press());
+    await page.evaluate(() => (window as any).tvlNativeShellFake.pressBack());
     await page.waitForFunction(() => document.getElementById('path')?.textContent === '/');
   });
 });
@@ -187,5 +189,43 @@ describe('error notices in Chromium', () => {
     expect(lines[5]).toMatch(/^Time: \w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT/);
     expect(lines).toHaveLength(6);
     await page.getByRole('button', { name: 'Copy details for support' }).waitFor({ timeout: 3_000 });
+  });
+});
+
+describe('the app root', () => {
+  test('makes the saved currency current, so screens print its symbol', async () => {
+    await app.api.put('/api/settings', { currency_code: 'eur', pdf_language: 'bg' });
+    await app.api.post('/api/customers', { name: 'Ana Petrova', monthly_rate: 1234.5 });
+    try {
+      const { page, shot } = await app.open({ width: 1280, path: null });
+      // The list answers late, so the screen draws its amounts after the settings arrived.
+      await page.route('**/api/customers', async (route) => {
+        await new Promise((ok) => setTimeout(ok, 400));
+        await route.continue();
+      });
+      await page.goto(`${app.url}/customers`);
+      await page.getByText('€1,234.50').first().waitFor();
+      await shot('core-customers-eur-1280');
+    } finally {
+      await app.api.put('/api/settings', { currency_code: 'USD', pdf_language: 'en' });
+    }
+  });
+
+  test('keeps USD when the settings cannot be read', async () => {
+    await app.api.put('/api/settings', { currency_code: 'EUR' });
+    try {
+      const { page, allowErrors } = await app.open({ width: 1280, path: null });
+      allowErrors();
+      await page.route('**/api/settings', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }));
+      await page.route('**/api/customers', async (route) => {
+        await new Promise((ok) => setTimeout(ok, 400));
+        await route.continue();
+      });
+      await page.goto(`${app.url}/customers`);
+      await page.getByText('$1,234.50').first().waitFor();
+      expect(await page.getByText('€').count()).toBe(0);
+    } finally {
+      await app.api.put('/api/settings', { currency_code: 'USD' });
+    }
   });
 });
