@@ -37,6 +37,10 @@ describe('documents in the page', () => {
     const node = await renderToFile(createElement(InvoicePDF, { invoice, customer: cust, settings }));
     expect(pdftotext(file, '-layout')).toBe(pdftotext(node.file, '-layout'));
     expect(execFileSync('pdffonts', [file], { encoding: 'utf8' })).toMatch(/Roboto-Regular[\s\S]*DejaVuSans/);
+    const read = await page.evaluate((b64) => tvlDocs.extractText(b64), out.base64);
+    expect(read).toContain('Иван Петров ');
+    expect(read).toContain('Pump repair ✓ → ₹ ');
+    expect(read.endsWith('\n\n')).toBe(true);
   });
 
   test('emoji become 72 × 72 PNG pictures and the fonts register once', async () => {
