@@ -248,8 +248,10 @@ function createRunIndex(used: Iterable<unknown>): RunIndex {
       if (kept === undefined) runs.set(key, run);
       else if (typeof kept === 'string') runs.set(key, [kept, run]);
       else kept.push(run);
-      const max = highest.get(key);
-      if (max !== undefined) highest.set(key, higher(max, stripZeros(run)));
+      if (highest.size > 0) {
+        const max = highest.get(key);
+        if (max !== undefined) highest.set(key, higher(max, stripZeros(run)));
+      }
       i = j;
     }
   };
