@@ -54,9 +54,9 @@ describe('paid dates', () => {
 
 describe('settings cards', () => {
   test('the number editor previews the next number and reports the format', async () => {
-    await paidInvoice('INV-0007');
+    await paidInvoice('INV-0050');
     const { page, shot } = await openPart('number-editor', { format: 'INV-{NUM:4}' });
-    await page.getByText('Your next invoice will be INV-0043').waitFor();
+    await page.getByText('Your next invoice will be INV-0051').waitFor();
     await page.getByLabel('Start at').fill('100');
     await page.locator('#reported', { hasText: 'INV-{NUM:4@100}' }).waitFor();
     await shot('invoice-number-editor');
