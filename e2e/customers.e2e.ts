@@ -180,6 +180,33 @@ describe('customers screen', () => {
     await page.waitForURL((u) => u.pathname === '/invoices' && u.searchParams.get('invoice') === String(invoiceId));
   });
 
+  test('bank matches close, then the list is loaded again; a phone-width window', async () => {
+    await clearCustomers();
+    await addCustomer({ name: 'Ann Lee', street_address: '1 Elm St', monthly_rate: 90, phone: '(555) 123-4567', email: 'ann.lee@example.com' });
+    await addCustomer({ name: 'Bob Ray', street_address: '2 Elm St', status: 'paused' });
+    const { page, shot } = await app.open({ width: 390, height: 844, path: '/customers', waitFor: 'h1' });
+    await page.getByText('2 on file · 1 paused').waitFor();
+    await shot('customers-grid-390');
+    let loads = 0;
+    page.on('request', (r) => { if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/customers') loads++; });
+    for (const close of ['button', 'escape', 'backdrop'] as const) {
+      await page.getByRole('button', { name: 'Invoice and estimate history' }).first().click();
+      const history = page.getByRole('dialog', { name: 'History for Ann Lee' });
+      await history.getByText('No invoices yet.').waitFor();
+      if (close === 'button') await shot('customers-history-390');
+      await history.getByRole('button', { name: 'Bank matches' }).click();
+      const bank = page.getByRole('dialog', { name: 'Bank matches: Ann Lee' });
+      await bank.waitFor();
+      expect(await history.count()).toBe(0);
+      const before = loads;
+      if (close === 'button') await bank.getByRole('button', { name: 'Close' }).click();
+      else if (close === 'escape') await page.keyboard.press('Escape');
+      else await page.getByTestId('bank-matches-backdrop').click({ position: { x: 5, y: 5 } });
+      await bank.waitFor({ state: 'detached' });
+      await expect.poll(() => loads).toBe(before + 1);
+    }
+  });
+
   test('a bulk delete of 200 never has more than 4 requests in flight and deletes all', async () => {
     await clearCustomers();
     for (let i = 0; i < 200; i++) await addCustomer({ name: `Bulk ${String(i).padStart(3, '0')}`, street_address: `${i} Elm St` });
