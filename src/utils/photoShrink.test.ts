@@ -3,7 +3,7 @@ import { getDb } from '../../server/db/connection.ts';
 import { ins, qAll, qOne as qMaybe, run } from '../../server/db/query.ts';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
 import { setPrefStore } from './devicePrefs.ts';
-import { setIdSources } from './ids.ts';
+import { setClock } from './clock.ts';
 import {
   approxDataUrlBytes,
   compactDatabase,
@@ -245,11 +245,11 @@ describe('with a scripted back end', () => {
     beforeEach(() => {
       prefs = new Map();
       setPrefStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => void prefs.set(k, v), removeItem: (k) => void prefs.delete(k) });
-      setIdSources({ now: () => NOW });
+      setClock(NOW);
     });
     afterEach(() => {
       setPrefStore();
-      setIdSources();
+      setClock();
       vi.restoreAllMocks();
     });
 

@@ -4,7 +4,7 @@
 // few rows at a time through the back end's photo pages, so neither side ever holds more than one
 // small page. The recompression itself runs in the page (it needs a canvas).
 import { getPref, setPref } from './devicePrefs.ts';
-import { nowMs } from './ids.ts';
+import { nowMs } from './clock.ts';
 import { compressInvoiceImage } from './imageCompression.ts';
 import { isRecord } from './guards.ts';
 
