@@ -12,7 +12,7 @@ import { SERVER_DIR } from './boot.ts';
 import { refuseNonFiniteNumbers } from './bodyNumbers.ts';
 import { requestGate } from './gate.ts';
 import { ROUTES, WINDOW_ROUTES } from './routes.ts';
-import { _replayParked } from './sync/parked.ts';
+import { _replayParked } from './sync/replay.ts';
 import { wifiWindow } from './wifiWindow.ts';
 
 export const DEFAULT_PORT = 3000;

@@ -7,7 +7,7 @@
 // here rebuilds, renames or drops a table or column; columns added later sit after the older
 // ones, so the column order can differ between files (readers go by column name).
 import type { Db } from './connection.ts';
-import { _syncParkedDdl } from '../sync/syncParkedDdl.ts';
+import { _syncParkedDdl } from './syncParkedDdl.ts';
 
 /** The record tables of the database (`settings` holds one row, id 1). */
 export const RECORD_TABLES = [

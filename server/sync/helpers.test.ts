@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { closeDb, getDb, setDb } from '../db/connection.ts';
-import { _syncParkedDdl } from './syncParkedDdl.ts';
+import { _syncParkedDdl } from '../db/syncParkedDdl.ts';
 import { _baseFormWithChildren, _cheapHash, _childFingerprint, _colDefaults, _parkedCount, _parkRow } from './helpers.ts';
 
 beforeAll(() => {

@@ -19,7 +19,7 @@ import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
 import { _isIdClash, _rekeyLocalRow } from './idRemap.ts';
 import { _parkCols } from './parking.ts';
 import { formWithChildren, readBase, statements, storedValue, writeBase, type Prepare } from './rowReads.ts';
-import { _syncParkedDdl } from './syncParkedDdl.ts';
+import { _syncParkedDdl } from '../db/syncParkedDdl.ts';
 import { isRecord } from '../../src/utils/guards.ts';
 import { quoteIdent } from '../db/query.ts';
 
@@ -189,7 +189,7 @@ function applyAll(db: Db, upserts: Row, deletes: unknown[]): ApplyCounts {
         counts.parked++;
         continue;
       }
-      applyRow(db, table, cleanIncoming(table, incoming), incomingMax, columns, defaultsOf(table), counts, prepare);
+      applyRow({ db, prepare, counts, table, columns, defaults: defaultsOf(table), incomingMax }, cleanIncoming(table, incoming));
     }
   }
 
@@ -227,15 +227,21 @@ function keptChildren(table: string, written: Row, localForm: Row | undefined): 
   return { ...(_baseForm(written) as Row), __items_h: localForm.__items_h, __images_h: localForm.__images_h };
 }
 
-function applyRow(db: Db, 
-  table: string,
-  remote: Row,
-  incomingMax: number,
-  columns: string[],
-  defaults: Record<string, PlainDefault>,
-  counts: ApplyCounts,
-  prepare: Prepare,
-): void {
+/** What the merge of one table's incoming rows works with. */
+interface TableApply {
+  db: Db;
+  prepare: Prepare;
+  counts: ApplyCounts;
+  table: string;
+  /** The table's columns here. */
+  columns: string[];
+  defaults: Record<string, PlainDefault>;
+  /** The largest whole-number id among the table's rows in the change set. */
+  incomingMax: number;
+}
+
+function applyRow(ctx: TableApply, remote: Row): void {
+  const { db, prepare, counts, table, columns, defaults, incomingMax } = ctx;
   const rowId = String(remote.id);
   const base = readBase(prepare, table, rowId);
   let local = prepare(`SELECT * FROM ${quoteIdent(table)} WHERE id = ?`).get(storedValue(remote.id)) as Row | undefined;

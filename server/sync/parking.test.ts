@@ -2,7 +2,7 @@ import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { _replayParked } from './parking.ts';
+import { _replayParked } from './replay.ts';
 
 type Row = Record<string, any>;
 

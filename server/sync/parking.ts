@@ -1,22 +1,14 @@
 // Parking of newer data: values of columns this build lacks, and rows of tables it lacks, arrive
 // from devices on a newer app version. They wait in `sync_parked` (device-local) instead of being
-// dropped or failing the batch, and are written as soon as an update of this build can store them:
-// at server start and before every apply of a change set.
+// dropped or failing the batch, and are written as soon as an update of this build can store them
+// (replay.ts: at server start and before every apply of a change set).
 import type { Db } from '../db/db.ts';
 import type { Row } from '../../src/utils/syncBase.ts';
 import { _baseFormWithChildren, _colDefaults } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
-import { _applyChangeSet } from './merge.ts';
 import { readBase, statements, storedValue, writeBase } from './rowReads.ts';
 import { isRecord } from '../../src/utils/guards.ts';
 import { quoteIdent } from '../db/query.ts';
-
-export { storedValue } from './rowReads.ts';
-
-export interface ReplayResult {
-  applied: number;
-  waiting: number;
-}
 
 /** The data of a "cols" entry: the parked column values and the incoming row's `updated_at`. */
 export interface ParkedCols {
@@ -26,7 +18,8 @@ export interface ParkedCols {
 
 const json = (v: unknown): string => JSON.stringify(v === undefined ? null : v);
 
-function parseJson(text: unknown): unknown {
+/** A parked entry's JSON text, parsed; undefined when it is not readable. */
+export function _parseParked(text: unknown): unknown {
   if (typeof text !== 'string') return undefined;
   try {
     return JSON.parse(text);
@@ -47,7 +40,7 @@ export function _parkCols(db: Db, table: string, id: unknown, values: Row, updat
   const rowId = String(id);
   const existing = db.prepare("SELECT seq, row_json FROM sync_parked WHERE kind = 'cols' AND table_name = ? AND row_id = ? ORDER BY seq LIMIT 1")
     .get(table, rowId) as { seq: number; row_json: string } | undefined;
-  const parsed = parseJson(existing?.row_json);
+  const parsed = _parseParked(existing?.row_json);
   const cols: Row = isRecord(parsed) && isRecord(parsed.cols) ? { ...parsed.cols } : {};
   let changed = false;
   for (const k of keys) {
@@ -109,66 +102,4 @@ export function _fillParkedCols(db: Db, table: string, id: unknown, data: Parked
     } catch { /* the row then reads as changed and is pushed once */ }
   }
   return remainder;
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/**
- * Applies the parked entries this build can now store, oldest first: a parked row as a one-row
- * change set, parked column values into their row. Entries of tables this build still lacks, and
- * column values it still cannot store, stay and count as waiting; an entry that fails stays too,
- * with a warning. Applied and unreadable entries are removed. With nothing parked, one query.
- */
-export function _replayParked(db: Db): ReplayResult {
-  let entries: { seq: number; kind: string; table_name: string; row_id: string; row_json: string }[];
-  try {
-    entries = db.prepare('SELECT seq, kind, table_name, row_id, row_json FROM sync_parked ORDER BY seq').all() as typeof entries;
-  } catch {
-    return { applied: 0, waiting: 0 };
-  }
-  const result: ReplayResult = { applied: 0, waiting: 0 };
-  if (entries.length === 0) return result;
-  const columns = new Map<string, string[]>();
-  const columnsOf = (table: string): string[] => {
-    let list = columns.get(table);
-    if (!list) columns.set(table, (list = _tableColumns(db, table)));
-    return list;
-  };
-  const remove = (seq: number) => db.prepare('DELETE FROM sync_parked WHERE seq = ?').run(seq);
-
-  for (const entry of entries) {
-    const cols = columnsOf(entry.table_name);
-    if (cols.length === 0) {
-      result.waiting++;
-      continue;
-    }
-    try {
-      // Each entry is applied whole or not at all.
-      const outcome = db.transaction((): 'applied' | 'waiting' | 'dropped' => {
-        const data = parseJson(entry.row_json);
-        let done: 'applied' | 'dropped' = 'dropped';
-        if (entry.kind === 'row' && isRecord(data)) {
-          _applyChangeSet(db, { upserts: { [entry.table_name]: [data] } });
-          done = 'applied';
-        } else if (entry.kind === 'cols' && isRecord(data)) {
-          const left = _fillParkedCols(db, entry.table_name, entry.row_id, data as unknown as ParkedCols, cols);
-          if (left) {
-            db.prepare('UPDATE sync_parked SET row_json = ? WHERE seq = ?').run(JSON.stringify(left), entry.seq);
-            return 'waiting';
-          }
-          done = 'applied';
-        }
-        remove(entry.seq);
-        return done;
-      })();
-      if (outcome === 'applied') result.applied++;
-      else if (outcome === 'waiting') result.waiting++;
-    } catch (e) {
-      result.waiting++;
-      console.warn('[sync] a parked change could not be applied yet:', entry.table_name, entry.row_id, errorMessage(e));
-    }
-  }
-  return result;
 }

@@ -21,7 +21,7 @@ import { _remapMergeIds, remapChecksForMerge, type LocalCheck, type LocalCheckAc
 import { _parkCols } from './parking.ts';
 import { storedValue } from './rowReads.ts';
 import { LOCAL_ONLY_SETTINGS } from './settingsKeys.ts';
-import { _syncParkedDdl } from './syncParkedDdl.ts';
+import { _syncParkedDdl } from '../db/syncParkedDdl.ts';
 import { isRecord } from '../../src/utils/guards.ts';
 
 export interface ImportOptions {

@@ -4,8 +4,8 @@
 import type { Db } from '../db/db.ts';
 import { qAll, withoutForeignKeys } from '../db/query.ts';
 import { nowMs } from '../../src/utils/ids.ts';
-import { _replayParked } from './parked.ts';
-import { _applyChangeSet, type ApplyCounts } from './applyChangeSet.ts';
+import { _replayParked } from './replay.ts';
+import { _applyChangeSet, type ApplyCounts } from './merge.ts';
 import { _parkedCount } from './helpers.ts';
 import { SNAPSHOT_APP } from './snapshotExport.ts';
 

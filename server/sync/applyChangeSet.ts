@@ -1,2 +1,0 @@
-// Applying a pulled change set: the three-way merge lives in merge.ts.
-export { _applyChangeSet, type ApplyCounts, type FailedDelete } from './merge.ts';
