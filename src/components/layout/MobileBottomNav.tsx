@@ -9,7 +9,7 @@ export function MobileBottomNav({ onMoreOpen }: { onMoreOpen: () => void }) {
   const { pathname } = useLocation();
   const moreCurrent = isMoreCurrent(pathname);
   return (
-    <nav className={styles.bottomNav} data-bottom-nav aria-label="Main">
+    <nav className={`bottom-nav ${styles.bottomNav}`} data-bottom-nav aria-label="Main">
       <div className={styles.bottomRow}>
         {BOTTOM_NAV_ITEMS.map((item) => {
           const current = isTabCurrent(item.path, pathname);

@@ -12,7 +12,7 @@ export function Sidebar({ collapsed, onToggle }: { collapsed: boolean; onToggle:
   const { pathname } = useLocation();
   const { theme } = useTheme();
   return (
-    <aside className={styles.sidebar} data-collapsed={collapsed ? 'true' : 'false'} aria-label="Navigation">
+    <aside className={`sidebar ${styles.sidebar}`} data-collapsed={collapsed ? 'true' : 'false'} aria-label="Navigation">
       <div className={styles.sidebarHeader}>
         <img src="/app-icon.jpeg" alt="" width={30} height={30} className={styles.sidebarIcon} />
         {collapsed ? null : (
