@@ -26,8 +26,9 @@ import { invoiceNumberingBenchmark } from './invoiceNumbering.ts';
 import { formatBenchmark } from './format.ts';
 import { documentsBenchmark } from './documents.tsx';
 import { customerImportBenchmark } from './customerImport.ts';
+import { photoShrinkBenchmark } from './photoShrink.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, customerImportBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, customerImportBenchmark, photoShrinkBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
