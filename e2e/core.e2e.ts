@@ -134,6 +134,16 @@ describe('the back button on Android with the phone shell\'s fake lifecycle', ()
     await page.waitForFunction(() => document.getElementById('path')?.textContent === '/');
   });
 
+  test('a handler that throws still takes the press', async () => {
+    const { page } = await openCore({ path: '/invoices' });
+    await page.getByRole('button', { name: 'Open broken sheet' }).click();
+    await page.evaluate(() => (window as any).tvlNativeShellFake.pressBack());
+    await page.evaluate(() => (window as any).tvlNativeShellFake.pressBack());
+    await page.waitForTimeout(200);
+    expect(await page.locator('#path').innerText()).toBe('/invoices');
+    expect(await page.getByRole('dialog', { name: 'Broken sheet' }).count()).toBe(1);
+  });
+
   test('notice hosts in the body never block the button', async () => {
     const { page } = await openCore({ path: '/invoices', width: 360, height: 640 });
     await page.evaluate(() => {
