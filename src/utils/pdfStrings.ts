@@ -555,7 +555,7 @@ export const DOC_STRINGS_BG: DocLanguagePack = {
       biweeklyA: 'През седмица · A',
       biweeklyB: 'През седмица · B',
       nth: (n) => `${n}-${Number(n) === 1 ? 'ви' : Number(n) === 2 ? 'ри' : 'ти'} от месеца`,
-      lastOfMonth: 'Последен за месеца',
+      lastOfMonth: 'Последен в месеца',
     },
     route: {
       sheetTitle: (day) => `Маршрут – ${day}`,
@@ -576,7 +576,7 @@ export const DOC_STRINGS_BG: DocLanguagePack = {
     },
     invoiceList: {
       title: 'Фактури',
-      filtersHeading: 'Показани',
+      filtersHeading: 'Показване',
       searchLabel: 'Търсене',
       dateRangeLabel: 'Период',
       statusLabel: 'Статус',
