@@ -296,3 +296,52 @@ describe('scroll-sync wrapper', () => {
     await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-scroll-sync=top]')!.scrollLeft === 500);
   });
 });
+
+describe('dictation', () => {
+  // A scripted recogniser: `window.__rec` is the running one; tests feed it results and ends.
+  const fakeRecognition = `
+    window.SpeechRecognition = class {
+      constructor() { this.results = []; window.__made = (window.__made || 0) + 1; window.__rec = this; }
+      start() { this.started = Date.now(); }
+      stop() { this.stopped = true; setTimeout(() => this.onend && this.onend(), 0); }
+      say(text, isFinal) {
+        this.results.push({ text, isFinal });
+        this.emit();
+      }
+      emit() {
+        const results = this.results.map((r) => Object.assign([{ transcript: r.text }], { isFinal: r.isFinal }));
+        this.onresult && this.onresult({ results });
+      }
+    };`;
+
+  test('dictates into the notes with the interim text beside the button, and drops repeats', async () => {
+    const opened = await app.open({ path: null, initScripts: [fakeRecognition] });
+    await routeWidgets(opened.page, app.url);
+    await opened.goto(widgetPath('dictation', { notes: 'Pool clear.' }));
+    const { page, shot } = opened;
+    await page.getByRole('button', { name: 'Dictate notes' }).click();
+    await page.evaluate(() => (window as any).__rec.say('pick up', false));
+    await page.getByText('"pick up"').waitFor();
+    await shot('dictation-listening');
+    await page.evaluate(() => {
+      const rec = (window as any).__rec;
+      rec.results[0].isFinal = true;
+      rec.results[0].text = 'pick up supplies';
+      rec.emit();
+      rec.say('supplies at the store', true);
+      rec.say('pool clear', true);
+    });
+    await expect(page.getByLabel('Notes').inputValue()).resolves.toBe('Pool clear. pick up supplies at the store');
+    await page.getByRole('button', { name: 'Stop dictation' }).click();
+    await page.getByRole('button', { name: 'Dictate notes' }).waitFor();
+    expect(await page.evaluate(() => (window as any).__made)).toBe(1);
+  });
+
+  test('no button inside the desktop shell', async () => {
+    const opened = await app.open({ path: null, initScripts: [fakeRecognition, 'window.desktopBridge = {};'] });
+    await routeWidgets(opened.page, app.url);
+    await opened.goto(widgetPath('dictation'));
+    await opened.page.getByLabel('Notes').waitFor();
+    expect(await opened.page.getByRole('button').count()).toBe(0);
+  });
+});

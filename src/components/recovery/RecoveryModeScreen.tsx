@@ -108,7 +108,7 @@ export function RecoveryModeScreen() {
         {stage === 'confirmStrip' && (
           <>
             <div className={styles.redBox} role="alert">
-              <strong>Remove ALL stored photos?</strong> This deletes every receipt, invoice, estimate and service-log photo (and the logo) to free the
+              <strong className={styles.boxTitle}>Remove ALL stored photos?</strong> This deletes every receipt, invoice, estimate and service-log photo (and the logo) to free the
               most memory. Your invoices, amounts, customers and other records are <strong>kept</strong> — only the images are removed. This can’t be
               undone here, so only do it if shrinking didn’t free enough room. If you have a backup, the photos can be restored from it.
             </div>
