@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { CHROMIUM, useApp } from './harness.ts';
+import { CHROMIUM, SHOTS_DIR, useApp } from './harness.ts';
 import { events, routeWidgets, widgetPath } from './widgetPage.ts';
 
 const app = useApp();
@@ -35,6 +35,7 @@ function writeFrame(file: string): void {
 }
 
 beforeAll(() => {
+  fs.mkdirSync(SHOTS_DIR, { recursive: true });
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-camera-'));
   writeFrame(path.join(dir, 'frame.y4m'));
 });
@@ -97,9 +98,7 @@ describe('camera capture', () => {
     await page.getByRole('button', { name: 'Zoom in' }).click();
     await page.getByRole('button', { name: 'Zoom in' }).click();
     await expect(page.getByText('2.0×').count()).resolves.toBe(1);
-    await page.screenshot({ path: path.join(dir, 'unused.png') });
-    fs.mkdirSync(path.join('e2e', 'screenshots'), { recursive: true });
-    await page.screenshot({ path: path.join('e2e', 'screenshots', 'camera-zoom2.png') });
+    await page.screenshot({ path: path.join(SHOTS_DIR, 'camera-zoom2.png') });
     await page.keyboard.press('Space');
     await page.keyboard.press('Space');
     await page.waitForTimeout(300);
@@ -128,7 +127,7 @@ describe('camera capture', () => {
     expect(await page.getByRole('alert').innerText()).toContain('Camera permission denied. Please allow camera access in your device settings.');
     expect(await page.getByRole('button', { name: 'Try Again' }).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Take photo' }).isDisabled()).toBe(true);
-    await page.screenshot({ path: path.join('e2e', 'screenshots', 'camera-denied.png') });
+    await page.screenshot({ path: path.join(SHOTS_DIR, 'camera-denied.png') });
     await page.keyboard.press('Escape');
     expect(await events(page)).toEqual(['close']);
   });
