@@ -51,7 +51,7 @@ function* walk(value: unknown, depth: number): Generator<string> {
  * one piece of its own). `depth` is how many outer levels are walked; a value with no JSON text
  * (undefined, a function) gives no pieces.
  */
-export function* jsonChunks(value: unknown, depth = 4): Generator<string> {
+export function* jsonChunks(value: unknown, depth = 3): Generator<string> {
   const top = prepared(value, '');
   if (skipped(top)) return;
   let gathered = '';
