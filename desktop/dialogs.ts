@@ -11,6 +11,8 @@ export interface MessageBoxOptions {
   type: BoxType;
   title: string;
   message: string;
+  /** Further text under the message. */
+  detail?: string;
   /** Button labels; ["OK"] when not given. */
   buttons?: string[];
   /** The button chosen by Enter; the first when not given. */
@@ -108,7 +110,7 @@ export function stderrDialogs(write: (text: string) => void = (t) => process.std
   return {
     kind: 'stderr',
     async messageBox(opts) {
-      write(`[${opts.title}] ${opts.message}\n`);
+      write(`[${opts.title}] ${opts.message}${opts.detail ? `\n${opts.detail}` : ''}\n`);
       return opts.defaultId ?? 0;
     },
     async openDialog() {
@@ -145,7 +147,8 @@ export function zenityDialogs(program = 'zenity', run: Runner = runProgram): Dia
     kind: 'zenity',
     async messageBox(opts) {
       const buttons = buttonsOf(opts);
-      const base = [`--title=${opts.title}`, `--text=${opts.message}`, '--no-markup'];
+      const text = opts.detail ? `${opts.message}\n\n${opts.detail}` : opts.message;
+      const base = [`--title=${opts.title}`, `--text=${text}`, '--no-markup'];
       if (buttons.length >= 2) {
         const args = ['--question', ...base, `--ok-label=${buttons[0]}`, `--cancel-label=${buttons[1]}`];
         const { code } = await run(program, args);

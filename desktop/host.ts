@@ -15,7 +15,7 @@ export interface ShellHost {
   readonly folders: ShellFolders;
   readonly dialogs: DialogProvider;
   /** The lock, or null when another copy holds it (that copy was told to come to the front). */
-  lock(onSecondInstance: () => void): Promise<InstanceLock | null>;
+  lock(onSecondInstance: () => void, onMessage?: (line: string) => void): Promise<InstanceLock | null>;
   /** Hands an address to the system's default handler for its scheme. */
   openExternal(url: string): void;
   /** Opens a web address in the system browser; rejects when the opener cannot be started. */
@@ -47,7 +47,7 @@ export function chromiumHost(opts: HostOptions): ShellHost {
     arch: process.arch,
     folders: opts.folders,
     dialogs: opts.dialogs,
-    lock: (onSecond) => acquireInstanceLock(opts.folders.userData, onSecond, { platform }),
+    lock: (onSecond, onMessage) => acquireInstanceLock(opts.folders.userData, onSecond, { platform, onMessage }),
     openExternal(url) {
       if (opts.openLog) {
         try {

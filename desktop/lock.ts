@@ -39,7 +39,7 @@ function listen(server: net.Server, address: string): Promise<NodeJS.ErrnoExcept
 }
 
 /** Tells the copy listening on `address` that another start happened; false when nobody answers. */
-function notifyRunning(address: string, timeoutMs: number): Promise<boolean> {
+function notifyRunning(address: string, timeoutMs: number, message = SECOND_INSTANCE): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect(address);
     let done = false;
@@ -51,21 +51,27 @@ function notifyRunning(address: string, timeoutMs: number): Promise<boolean> {
       resolve(ok);
     };
     const timer = setTimeout(() => finish(false), timeoutMs);
-    socket.once('connect', () => socket.write(SECOND_INSTANCE));
+    socket.once('connect', () => socket.write(message));
     socket.once('data', () => finish(true));
     socket.once('error', () => finish(false));
     socket.once('close', () => finish(false));
   });
 }
 
+/** Sends one line to the copy that holds the lock; false when nobody answers. */
+export function sendToRunning(address: string, line: string, timeoutMs = 5000): Promise<boolean> {
+  return notifyRunning(address, timeoutMs, `${line}\n`);
+}
+
 /**
  * Takes the lock, or answers null when another copy holds it (that copy has then been told).
- * `onSecondInstance` runs in the holder each time a later start knocks.
+ * `onSecondInstance` runs in the holder each time a later start knocks; `onMessage` gets any
+ * other line a local client sends.
  */
 export async function acquireInstanceLock(
   userData: string,
   onSecondInstance: () => void,
-  opts: { platform?: NodeJS.Platform; timeoutMs?: number } = {},
+  opts: { platform?: NodeJS.Platform; timeoutMs?: number; onMessage?: (line: string) => void } = {},
 ): Promise<InstanceLock | null> {
   const platform = opts.platform ?? process.platform;
   const address = lockAddress(userData, platform);
@@ -77,11 +83,11 @@ export async function acquireInstanceLock(
       buffered += chunk;
       if (!buffered.includes('\n')) return;
       conn.end('ok\n');
-      if (buffered.startsWith(SECOND_INSTANCE)) {
-        try {
-          onSecondInstance();
-        } catch { /* the holder keeps running whatever the reaction does */ }
-      }
+      const line = buffered.slice(0, buffered.indexOf('\n'));
+      try {
+        if (`${line}\n` === SECOND_INSTANCE) onSecondInstance();
+        else opts.onMessage?.(line);
+      } catch { /* the holder keeps running whatever the reaction does */ }
     });
     conn.on('error', () => {});
   });

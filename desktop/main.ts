@@ -7,6 +7,7 @@
 //   --test-open-log=<file>       addresses handed outside are appended to <file> instead of opened
 //   --test-server-module=<path>  load this server module instead of the built one
 //   --test-oauth-module=<path>   load this sign-in module instead of the built one
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +24,9 @@ import { APP_NAME, shellFolders } from './paths.ts';
 import type { AppWindow } from './window.ts';
 import type { Dialog } from 'playwright-core';
 import { createFocusControl } from './focus.ts';
+import { runMenuAction, type MenuAction, type MenuHost } from './menu.ts';
+import { addWifiFirewallRule, createNetwork } from './network.ts';
+import { getDualInstall, removeWebsiteCopy } from './secondCopy.ts';
 
 const startStamp = Date.now();
 const DESKTOP_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -68,6 +72,8 @@ startup.logStartup('process start');
 process.env.NODE_ENV = 'production';
 if (process.env.PORT === undefined) process.env.PORT = '3000';
 const IS_MAS = false;
+/** This build is never the Microsoft Store package. */
+const IS_WINDOWS_STORE = false;
 
 const dialogs = chooseDialogProvider(switchValue('test-dialogs'));
 const host = chromiumHost({ folders, dialogs, openLog: switchValue('test-open-log') });
@@ -156,27 +162,65 @@ function databaseFolders(): string[] {
   return out;
 }
 
-async function quit(code = 0): Promise<never> {
-  if (!quitting) {
-    quitting = true;
-    const win = mainWindow;
-    mainWindow = null;
-    await win?.close().catch(() => {});
-    // Before quit: the server closes; a failure is ignored.
-    try {
-      server?.closeAllConnections?.();
-      await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-    } catch { /* ignored */ }
-    await lock?.release().catch(() => {});
-  }
+/** Restart: a new process with the same program and switches; this one ends at once with 0. */
+async function relaunch(): Promise<void> {
+  quitting = true;
+  // The new process needs the lock and the browser profile, so both are let go first.
+  const win = mainWindow;
+  mainWindow = null;
+  await win?.close().catch(() => {});
+  await lock?.release().catch(() => {});
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    detached: true,
+    stdio: 'inherit',
+    env: process.env,
+    cwd: process.cwd(),
+  });
+  child.unref();
+  process.exit(0);
+}
+
+const menuHost: MenuHost = {
+  userData,
+  version: VERSION,
+  dialogs,
+  wakeAfter: (dialog) => focus.wakeAfter(dialog),
+  openBrowser: (url) => host.openBrowser(url),
+  openPath: (file) => host.openPath(file),
+  relaunch: () => void relaunch(),
+  quit: () => void quit(0),
+};
+
+async function quit(code = 0): Promise<void> {
+  // The first caller closes everything and ends the process; later ones have nothing to do.
+  if (quitting) return;
+  quitting = true;
+  const win = mainWindow;
+  mainWindow = null;
+  await win?.close().catch(() => {});
+  // Before quit: the server closes; a failure is ignored.
+  try {
+    server?.closeAllConnections?.();
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  } catch { /* ignored */ }
+  await lock?.release().catch(() => {});
   process.exit(code);
 }
 
 // 5. One copy: a later start tells this one and quits at once, writing nothing.
-const lock = await host.lock(() => {
-  // 6. Second-instance event: restore, focus, keyboard focus to the page.
-  if (mainWindow && !mainWindow.isClosed()) void mainWindow.raise();
-}).catch((e) => startupFailure(e));
+const TEST_MODE = hasSwitch('test-devtools');
+const lock = await host
+  .lock(
+    () => {
+      // 6. Second-instance event: restore, focus, keyboard focus to the page.
+      if (mainWindow && !mainWindow.isClosed()) void mainWindow.raise();
+    },
+    // Tests choose menu items through the lock's socket; a user's start takes no such line.
+    (line) => {
+      if (TEST_MODE && line.startsWith('menu:')) void runMenuAction(line.slice(5) as MenuAction, menuHost);
+    },
+  )
+  .catch((e) => startupFailure(e));
 if (!lock) process.exit(0);
 
 // 7. Everything the page can call, before the window exists.
@@ -192,6 +236,15 @@ const bridge = createBridge({
     setTimeout(() => focus.wakeRendererFocus(), 400);
   },
 });
+// The network address, the firewall rule and the second-copy check answer in full here.
+const network = createNetwork({ platform: host.platform });
+bridge.handlers.set('getLocalIp', () => network.getLocalIp());
+bridge.handlers.set('getAllLocalIps', () => network.getAllLocalIps());
+bridge.handlers.set('addWifiFirewallRule', (port) => addWifiFirewallRule(port, { platform: host.platform }));
+const copyContext = { platform: host.platform, env: process.env, isStore: IS_WINDOWS_STORE, version: VERSION };
+bridge.handlers.set('getDualInstall', () => getDualInstall(copyContext));
+bridge.handlers.set('removeWebsiteCopy', () => removeWebsiteCopy({ ...copyContext, quit: () => void quit(0) }));
+
 const oauthModule = switchValue('test-oauth-module') ?? OAUTH_MODULE;
 await registerOauth(bridge.handlers, () => import(pathToFileURL(oauthModule).href), {
   userData,
@@ -241,7 +294,7 @@ async function ready(): Promise<void> {
       port,
       version: VERSION,
       bridge,
-      bridgeValues: { platform: host.platform, arch: host.arch, isMas: IS_MAS, isWindowsStore: false },
+      bridgeValues: { platform: host.platform, arch: host.arch, isMas: IS_MAS, isWindowsStore: IS_WINDOWS_STORE },
       openExternal: (url) => host.openExternal(url),
       devtools: hasSwitch('test-devtools'),
       onDialog: answerPageDialog,

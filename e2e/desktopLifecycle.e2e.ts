@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { REPO } from './harness.ts';
+import { lockAddress, sendToRunning } from '../desktop/lock.ts';
 import { run, shellDir, shownDialogs, startShell, until, type ShellRun } from './desktopShell.ts';
 
 const LABELS = [
@@ -152,4 +153,35 @@ describe('start-up failures', () => {
       await shell.stop();
     }
   }, 120_000);
+});
+
+describe('the menu', () => {
+  test('Open Log File on a fresh profile, About, then Restart: exit 0 and a new process holds the lock', async () => {
+    const shell = await startShell();
+    try {
+      await shell.port();
+      await until(() => fs.existsSync(path.join(shell.userData, 'startup.log')), 'the first start to finish', 60_000);
+      const address = lockAddress(shell.userData);
+      expect(await sendToRunning(address, 'menu:openCrashLog')).toBe(true);
+      expect(await sendToRunning(address, 'menu:about')).toBe(true);
+      const boxes = await until(() => {
+        const b = shownDialogs(shell.dialogQueue);
+        return b.length >= 2 ? b : null;
+      }, 'two boxes');
+      expect(boxes[0]).toMatchObject({ type: 'info', message: 'No crash log found.' });
+      const version = JSON.parse(fs.readFileSync(path.join(REPO, 'package.json'), 'utf8')).version;
+      expect(boxes[1].message).toBe(`Tavrollo v${version}`);
+      expect(boxes[1].detail).toContain(`Data folder:\n${shell.userData}`);
+
+      expect(await sendToRunning(address, 'menu:restart')).toBe(true);
+      expect(await shell.exited).toBe(0);
+      // The new copy answers on the lock's socket once it holds it.
+      await until(() => sendToRunning(address, 'ping'), 'a new process holding the lock', 60_000);
+      await until(() => /Server on port \d+[\s\S]*Server on port \d+/.test(shell.output()), 'the new server', 60_000);
+      expect(await sendToRunning(address, 'menu:quit')).toBe(true);
+      await until(async () => !(await sendToRunning(address, 'ping', 1000)), 'the new process gone', 60_000);
+    } finally {
+      await shell.stop();
+    }
+  }, 180_000);
 });
