@@ -26,7 +26,7 @@ async function addCustomer(body: Record<string, unknown>): Promise<number> {
 
 async function openCustomers(opts: { keys?: Record<string, string> } = {}) {
   const opened = await app.open({ width: 1280, path: '/customers', keys: opts.keys, waitFor: 'h1' });
-  await opened.page.getByRole('heading', { name: 'Customers' }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Customers' }).waitFor();
   return opened;
 }
 

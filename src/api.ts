@@ -48,3 +48,10 @@ export const api = {
   put: <T = unknown>(path: string, body?: unknown, init?: RequestInit) => request<T>('PUT', path, body ?? {}, init),
   del: <T = unknown>(path: string, init?: RequestInit) => request<T>('DELETE', path, undefined, init),
 };
+
+/** The `error` text of a refused answer's JSON body, or '' when there is none (or no answer at all). */
+export function answerErrorText(error: unknown): string {
+  if (!(error instanceof ApiError)) return '';
+  const body = error.body as { error?: unknown } | null | undefined;
+  return body && typeof body === 'object' && typeof body.error === 'string' ? body.error : '';
+}

@@ -1,7 +1,7 @@
 // "New customer" inside the invoice and estimate editors: the basics of a customer, created through
 // the same route as the customer editor and handed to the host form, which selects it.
 import { useId, useRef, useState } from 'react';
-import { api, ApiError } from '../api.ts';
+import { api, ApiError, answerErrorText } from '../api.ts';
 import { leadingDecimal } from '../utils/numbers.ts';
 import { titleCaseName } from '../utils/phones.ts';
 import { makeIcon } from './icons.tsx';
@@ -79,9 +79,7 @@ export function QuickAddCustomer({ onCreated, defaultName = '' }: QuickAddCustom
       close();
     } catch (error) {
       if (error instanceof ApiError) {
-        const text = error.body && typeof error.body === 'object' && typeof (error.body as { error?: unknown }).error === 'string'
-          ? (error.body as { error: string }).error : '';
-        setMessage(text || `Failed to save (${error.status})`);
+        setMessage(answerErrorText(error) || `Failed to save (${error.status})`);
       } else {
         setMessage((error as Error)?.message || 'Network error — please retry.');
       }

@@ -1,7 +1,7 @@
 // The customer editor: the dialog that adds a customer or changes one, with its phone rows, rates,
 // payment method, carrier and the address check.
 import { useRef, useState, type FormEvent } from 'react';
-import { api, ApiError } from '../../api.ts';
+import { api, ApiError, answerErrorText } from '../../api.ts';
 import { CustAvatar } from '../../components/CustAvatar.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
@@ -65,10 +65,7 @@ export function CustomerEditor({ record, onClose, onSaved }: CustomerEditorProps
       onClose();
     } catch (error) {
       if (error instanceof ApiError) {
-        const text = error.body && typeof error.body === 'object' && typeof (error.body as { error?: unknown }).error === 'string'
-          ? (error.body as { error: string }).error
-          : error.message;
-        showError('Failed to save customer', text, { retry });
+        showError('Failed to save customer', answerErrorText(error) || error.message, { retry });
       } else {
         showError('Failed to save customer', (error as Error)?.message || 'Network error', { retry });
       }

@@ -278,7 +278,7 @@ export default function Customers() {
     <div className={styles.page}>
       <header className={styles.header}>
         <div>
-          <h1 className={styles.title}>Customers</h1>
+          <h2 className={styles.title}>Customers</h2>
           <p className={styles.subtitle}>{customers.length} on file{totals.paused > 0 ? ` · ${totals.paused} paused` : ''}</p>
         </div>
         <div className={styles.headerButtons}>

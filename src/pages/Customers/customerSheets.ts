@@ -3,7 +3,7 @@
 // import sends one create per usable row, one after another, against the list the screen held
 // when it began, so the back end's duplicate answers catch repeated rows in one file.
 import { unzipSync } from 'fflate';
-import { ApiError } from '../../api.ts';
+import { ApiError, answerErrorText } from '../../api.ts';
 import { leadingDecimal, textOf } from '../../utils/numbers.ts';
 import type { Customer } from '../../utils/customers.ts';
 
@@ -219,8 +219,7 @@ export async function importRows(
       }
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      const text = error.body && typeof error.body === 'object' && typeof (error.body as { error?: unknown }).error === 'string'
-        ? (error.body as { error: string }).error : '';
+      const text = answerErrorText(error);
       console.error('Customer import failed:', text || error.message);
       if (noRate) counts.noRate--;
       counts.problems.push(`Row ${row}: could not be saved${text ? ` (${text})` : ''}`);
