@@ -242,3 +242,15 @@ describe('storage recovery against stand-in storage routes', () => {
     await shot('storage-recovery-no-copy');
   });
 });
+
+describe('Recovery Mode in the app', () => {
+  test('two unhealthy starts open it; trying a normal start clears the counter and opens the app', async () => {
+    const { page, shot } = await app.open({ width: 420, height: 860, keys: { tvl_boot_attempts: '2' } });
+    await page.getByRole('heading', { name: 'Recovery Mode' }).waitFor();
+    await shot('recovery-in-app');
+    await page.getByRole('button', { name: 'Try opening the app normally' }).click();
+    await page.waitForFunction(() => !document.body.innerText.includes('Recovery Mode'));
+    // Reset to "0", then this start counted once until it is marked healthy.
+    expect(await page.evaluate(() => localStorage.getItem('tvl_boot_attempts'))).toMatch(/^[01]$/);
+  });
+});

@@ -4,7 +4,7 @@
 // theme or notices, and nothing is fetched until the user picks an action.
 import { useState } from 'react';
 import { compactDatabase, compressStoredPhotosPaged, stripStoredPhotosPaged } from '../../utils/photoShrink.ts';
-import { resetBootCounter } from './bootCounter.ts';
+import { resetBootCounter } from '../../startup/bootCounter.ts';
 import styles from './recovery.module.css';
 
 export type RecoveryStage = 'idle' | 'confirmStrip' | 'working' | 'done' | 'error';
