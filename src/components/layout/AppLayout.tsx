@@ -1,5 +1,5 @@
 // The frame of every screen once setup is complete: the bars for both widths, the title, the
-// storage banner, the screen container and the back button's exit hint.
+// storage banner, the screen container, the back button's exit hint and the jobs' notices.
 import { useEffect, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { IS_ANDROID } from '../../startup/platform.ts';
@@ -12,6 +12,10 @@ import { useScreenTitle } from './navigation.ts';
 import { Sidebar } from './Sidebar.tsx';
 import { StorageSpaceBanner } from './StorageSpaceBanner.tsx';
 import { DesktopTopBar, MobileTopBar } from './TopBars.tsx';
+import { DualInstallNotice } from './DualInstallNotice.tsx';
+import { PaymentsNoticeBar, RecurringNotice } from './JobNotices.tsx';
+import { useLayoutJobs } from './layoutJobs.ts';
+import { UpdateBanner } from './UpdateBanner.tsx';
 import styles from './layout.module.css';
 
 export const SIDEBAR_COLLAPSED_KEY = 'sidebarCollapsed';
@@ -27,6 +31,7 @@ export function AppLayout() {
   useBackHandler(moreOpen, () => setMoreOpen(false));
   const { exitHint } = useAndroidBackButton();
   const reminders = useVisitReminders();
+  const jobs = useLayoutJobs();
 
   return (
     <>
@@ -47,6 +52,10 @@ export function AppLayout() {
       <MoreSheet open={moreOpen} onClose={() => setMoreOpen(false)} />
       {reminders}
       <ExitHint show={exitHint} android={IS_ANDROID} />
+      <DualInstallNotice />
+      <UpdateBanner offer={jobs.update} onHide={jobs.clearUpdate} />
+      <PaymentsNoticeBar notice={jobs.payments} onHide={jobs.clearPayments} />
+      <RecurringNotice text={jobs.recurring} onHide={jobs.clearRecurring} />
     </>
   );
 }
