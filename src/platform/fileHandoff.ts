@@ -71,6 +71,18 @@ export async function writeToCacheAndGetUri(file: Blob, fileName: string): Promi
   return uri;
 }
 
+/**
+ * Writes the file at the top of the cache folder under its safe base name, replacing a file of that
+ * name, and answers the name: what an SMTP bulk message gives as its `attachmentFilename`.
+ */
+export async function writeCacheAttachment(file: Blob, fileName: string): Promise<string> {
+  const files = await phonePlatform().loadPlugin('Filesystem');
+  if (!files) throw new Error('File storage is not available');
+  const name = safeBaseName(fileName);
+  await files.writeFile({ path: name, data: await blobToBase64(file), directory: 'CACHE', recursive: true });
+  return name;
+}
+
 async function nativeShare(options: ShareOptions): Promise<void> {
   const share = await phonePlatform().loadPlugin('Share');
   if (!share) throw new Error('Share sheet is not available');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isSmtpAutoSendAvailable, smtpSend, smtpSendBulk } from './smtpEmail.ts';
 import { isEmailComposerAvailable, nativeComposeEmail } from './emailComposer.ts';
 import { createFakePhone } from './phonePluginsFake.ts';
+import { writeCacheAttachment } from './fileHandoff.ts';
 import { NO_PHONE, setPhonePlatform } from './phonePlugins.ts';
 
 const login = { host: 'smtp.example.test', user: 'me@example.test', pass: 'pw' };
@@ -65,6 +66,17 @@ describe('SMTP inside the shell', () => {
     expect(fake.callsOf('sendBulkEmails')).toHaveLength(1);
     expect(fake.callsOf('sendBulkEmails')[0].options).toMatchObject({ secure: true, emails });
     expect(fake.sentMail[0].attachmentData).toBe(btoa('%PDF'));
+  });
+
+  it('an attachment written at the top of the cache under its safe name is the one sent', async () => {
+    const fake = createFakePhone();
+    setPhonePlatform(fake);
+    const name = await writeCacheAttachment(new Blob(['%PDF-7']), '../Invoice 7.pdf');
+    expect(name).toBe('_Invoice 7.pdf');
+    await writeCacheAttachment(new Blob(['%PDF-7b']), '../Invoice 7.pdf');
+    const [result] = await smtpSendBulk({ ...login, port: 587, emails: [{ to: 'a@x.test', subject: 'S', body: 'B', attachmentFilename: name, attachmentMime: 'application/pdf' }] });
+    expect(result).toEqual({ to: 'a@x.test', sent: true });
+    expect(atob(fake.sentMail[0].attachmentData!)).toBe('%PDF-7b');
   });
 
   it.each([
