@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { CommandRunner } from './vault.ts';
+import type { CommandRunner } from './commands.ts';
 import {
   addWifiFirewallRule,
   createNetwork,

@@ -2,7 +2,7 @@
 // (virtual and VPN adapters down, the one on the default gateway's subnet up), and the Windows
 // firewall rule that opens the server's port.
 import os from 'node:os';
-import { runCommand, type CommandRunner } from './vault.ts';
+import { runCommand, type CommandRunner } from './commands.ts';
 
 export const VIRTUAL_ADAPTER_PATTERNS = [
   'vethernet',

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CommandRunner } from './vault.ts';
+import type { CommandRunner } from './commands.ts';
 import {
   findWebsiteCopy,
   getDualInstall,

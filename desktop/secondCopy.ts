@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { runCommand, type CommandRunner } from './vault.ts';
+import { runCommand, type CommandRunner } from './commands.ts';
 
 export const REG_TIMEOUT_MS = 8_000;
 export const UNINSTALL_KEY = '\\Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall';

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { createVault, REFUSAL, secretServiceBackend, type CommandRunner } from './vault.ts';
+import type { CommandRunner } from './commands.ts';
+import { createVault, REFUSAL, secretServiceBackend } from './vault.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const TSX = path.join(HERE, '..', 'node_modules', '.bin', 'tsx');

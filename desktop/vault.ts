@@ -2,10 +2,10 @@
 // user-data folder. On Linux a random AES-256-GCM key lives in the Secret Service (reached with
 // secret-tool, the secret passed on standard input); without a Secret Service the vault is
 // unavailable and nothing is written. Backends for Windows and macOS are not built here.
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { runCommand, type CommandRunner } from './commands.ts';
 
 export interface SecretBackend {
   /** Whether the backend can encrypt now; false when asking fails. */
@@ -14,43 +14,6 @@ export interface SecretBackend {
   /** Throws when the bytes cannot be decrypted (another key, a damaged file). */
   decrypt(bytes: Buffer): Promise<string>;
 }
-
-export type CommandRunner = (program: string, args: string[], opts: { input?: string; timeoutMs: number }) => Promise<{ code: number; stdout: string; stderr: string }>;
-
-/** Runs a program with an argument list (never a shell string) under a time limit. */
-export const runCommand: CommandRunner = (program, args, opts) =>
-  new Promise((resolve) => {
-    let stdout = '';
-    let stderr = '';
-    let done = false;
-    const finish = (code: number) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      resolve({ code, stdout, stderr });
-    };
-    let child: ReturnType<typeof spawn>;
-    try {
-      child = spawn(program, args, { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
-    } catch (e) {
-      resolve({ code: -1, stdout: '', stderr: String(e) });
-      return;
-    }
-    const timer = setTimeout(() => {
-      stderr += `timed out after ${opts.timeoutMs} ms`;
-      child.kill('SIGKILL');
-      finish(-1);
-    }, opts.timeoutMs);
-    child.stdout!.on('data', (d) => (stdout += d));
-    child.stderr!.on('data', (d) => (stderr += d));
-    child.on('error', (e) => {
-      stderr += e.message;
-      finish(-1);
-    });
-    child.on('close', (code) => finish(code ?? -1));
-    child.stdin!.on('error', () => {});
-    child.stdin!.end(opts.input ?? '');
-  });
 
 const KEY_ATTRS = ['application', 'tavrollo', 'purpose', 'drive-token-key'];
 const FORMAT = 1;
