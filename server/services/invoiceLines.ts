@@ -1,11 +1,13 @@
-// Writing an invoice's lines and photos, shared by the routes that store them (create, update,
-// bulk creation): a writer prepares its two insert statements once per request and runs them
-// per element, inside the caller's transaction.
+// Writing an invoice's lines and photos, shared by everything that stores them (create, update,
+// bulk creation, recurring runs, the sync merge and the whole-copy import), each with its own
+// reading of the values: a writer prepares its statements once per request and runs them per
+// element, inside the caller's transaction.
 import type { Db, Statement } from '../db/db.ts';
 import type { SqlValue } from '../db/query.ts';
 import { asSent, givenOr } from './values.ts';
 import { itemDiscount, itemQty } from '../../src/utils/invoiceTotals.ts';
 import { isNotGiven, leadingDecimal, textOf } from '../../src/utils/numbers.ts';
+import { isRecord } from '../../src/utils/guards.ts';
 
 type Fields = Record<string, unknown>;
 
@@ -36,34 +38,82 @@ export function imageValues(image: unknown): [string, number, number, string] {
   return [textOf(f.image_data), decimalOrZero(f.width), decimalOrZero(f.height), isNotGiven(f.align) ? '' : textOf(f.align)];
 }
 
+/**
+ * How a caller reads the fields of the lines and photos it writes: the record routes take values
+ * as sent, a recurring run its schedule's lines, the sync merge and the whole-copy import what
+ * another device stored. Quantity and discount always follow the totals rule.
+ */
+export interface ChildReading {
+  description: (v: unknown) => SqlValue;
+  amount: (v: unknown) => SqlValue;
+  section: (v: unknown) => SqlValue;
+  /** A photo's width and height. */
+  size: (v: unknown) => number;
+  /** Elements that are not objects are skipped (else a line is written from no fields). */
+  recordsOnly: boolean;
+  /** Photos whose data is this many characters or fewer are skipped (-1: none is). */
+  shortPhotoChars: number;
+}
+
+/** The record routes (create, update, bulk creation): values as sent. */
+export const SENT_CHILDREN: ChildReading = {
+  description: (v) => asSent(v, 'description'),
+  amount: (v) => asSent(v, 'amount'),
+  section: (v) => givenOr(v, '', 'section'),
+  size: decimalOrZero,
+  recordsOnly: false,
+  shortPhotoChars: -1,
+};
+
 export interface InvoiceChildWriter {
   /** Inserts the lines of a list (nothing for anything else), in list order. */
-  items(invoiceId: number | bigint, items: unknown): void;
-  /** Inserts the photos of a list (nothing for anything else), in list order; empty data is stored as it comes. */
-  images(invoiceId: number | bigint, images: unknown): void;
+  items(invoiceId: SqlValue, items: unknown): void;
+  /**
+   * Inserts the photos of a list (nothing for anything else), in list order; empty data is stored
+   * as it comes unless the reading skips short photos. With `unlessHeld` a photo whose data the
+   * invoice already holds is skipped.
+   */
+  images(invoiceId: SqlValue, images: unknown, opts?: { unlessHeld?: boolean }): void;
 }
 
 /**
- * A writer of lines and photos whose two insert statements are prepared once, on first use, and
- * reused for every invoice of a request (a batch writes thousands of lines).
+ * The one writer of an invoice's lines and photos (create, update, recurring runs, bulk creation,
+ * the sync merge and the whole-copy import). Its statements are prepared once, on first use, and
+ * reused for every invoice of a request (a batch writes thousands of lines); it runs inside the
+ * caller's transaction.
  */
-export function createChildWriter(db: Db): InvoiceChildWriter {
+export function createChildWriter(db: Db, reading: ChildReading = SENT_CHILDREN): InvoiceChildWriter {
   let itemStmt: Statement | undefined;
-  let imageStmt: typeof itemStmt;
+  let imageStmt: Statement | undefined;
+  let heldStmt: Statement | undefined;
   return {
     items(invoiceId, items) {
       if (!Array.isArray(items) || items.length === 0) return;
       itemStmt ??= db.prepare(
         'INSERT INTO invoice_items (invoice_id, description, quantity, amount, section, discount) VALUES (?, ?, ?, ?, ?, ?)',
       );
-      for (const line of items) itemStmt.run(invoiceId, ...lineValues(line));
+      for (const line of items) {
+        if (reading.recordsOnly && !isRecord(line)) continue;
+        const f = fieldsOf(line);
+        itemStmt.run(invoiceId, reading.description(f.description), itemQty(f.quantity), reading.amount(f.amount), reading.section(f.section), itemDiscount(f.discount));
+      }
     },
-    images(invoiceId, images) {
+    images(invoiceId, images, opts = {}) {
       if (!Array.isArray(images) || images.length === 0) return;
-      imageStmt ??= db.prepare(
-        'INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, ?, ?, ?)',
-      );
-      for (const image of images) imageStmt.run(invoiceId, ...imageValues(image));
+      imageStmt ??= db.prepare('INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, ?, ?, ?)');
+      for (const image of images) {
+        const f = fieldsOf(image);
+        let data: unknown = typeof image === 'object' && image !== null ? f.image_data : image;
+        if (reading.shortPhotoChars < 0) data = textOf(data);
+        else if (typeof data !== 'string' || data.length <= reading.shortPhotoChars) continue;
+        if (opts.unlessHeld) {
+          // One lookup per photo keeps only one photo's data in memory at a time.
+          heldStmt ??= db.prepare('SELECT 1 FROM invoice_images WHERE invoice_id = ? AND image_data = ? LIMIT 1');
+          if (heldStmt.get(invoiceId, data)) continue;
+        }
+        const align = isNotGiven(f.align) ? '' : textOf(f.align);
+        imageStmt.run(invoiceId, data, reading.size(f.width), reading.size(f.height), align);
+      }
     },
   };
 }

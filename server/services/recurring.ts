@@ -32,7 +32,7 @@ import {
 import { recurringId } from '../../src/utils/ids.ts';
 import { asSent, carries, givenOr } from './values.ts';
 import { createBookResolver } from './invoiceBook.ts';
-import { decimalOrZero } from './invoiceLines.ts';
+import { createChildWriter, decimalOrZero, SENT_CHILDREN, type ChildReading } from './invoiceLines.ts';
 import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
 import { bodyOf } from '../../src/utils/guards.ts';
 
@@ -232,6 +232,13 @@ function scheduleCustomers(db: Db, schedules: Row[]): Map<string, Row> {
   return byId;
 }
 
+/** A schedule's lines as the run writes them: blanks for a missing description or section, 0 for an amount. */
+const RECURRING_LINES: ChildReading = {
+  ...SENT_CHILDREN,
+  description: (v) => givenOr(v, '', 'description'),
+  amount: (v) => givenOr(v, 0, 'amount'),
+};
+
 /** The due offset of a schedule: its `due_days` as a number, 15 when it has none. */
 function dueDaysOf(schedule: Row): number {
   const n = schedule.due_days === null || schedule.due_days === undefined || schedule.due_days === '' ? NaN : Number(schedule.due_days);
@@ -253,7 +260,7 @@ export function runRecurringInvoices(db: Db, rawBody: unknown): { created: RunEn
   const numbers = readRunNumbers(db);
   const bookOf = createBookResolver(db);
   let insertInvoice: Statement | undefined;
-  let insertLine: Statement | undefined;
+  const lines = createChildWriter(db, RECURRING_LINES);
   const created: RunEntry[] = [];
 
   for (const s of schedules) {
@@ -287,15 +294,7 @@ export function runRecurringInvoices(db: Db, rawBody: unknown): { created: RunEn
             snapshot.name, snapshot.email, snapshot.phone, snapshot.address, bookOf(undefined),
           ).lastInsertRowid,
         );
-        insertLine ??= db.prepare(
-          'INSERT INTO invoice_items (invoice_id, description, quantity, amount, section, discount) VALUES (?, ?, ?, ?, ?, ?)',
-        );
-        for (const line of bill.lines) {
-          insertLine.run(
-            id, givenOr(line.description, '', 'description'), itemQty(line.quantity), givenOr(line.amount, 0, 'amount'),
-            givenOr(line.section, '', 'section'), itemDiscount(line.discount),
-          );
-        }
+        lines.items(id, bill.lines);
         numbers.counter.add(invoiceNumber);
         numbers.live.add(invoiceNumber);
         entries.push({

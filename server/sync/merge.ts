@@ -20,6 +20,7 @@ import { _isIdClash, _rekeyLocalRow } from './idRemap.ts';
 import { _parkCols } from './parking.ts';
 import { formWithChildren, readBase, statements, storedValue, writeBase, type Prepare } from './rowReads.ts';
 import { _syncParkedDdl } from '../db/syncParkedDdl.ts';
+import { createChildWriter, type ChildReading, type InvoiceChildWriter } from '../services/invoiceLines.ts';
 import { isRecord } from '../../src/utils/guards.ts';
 import { quoteIdent } from '../db/query.ts';
 
@@ -97,33 +98,30 @@ const finiteOr0 = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+/**
+ * Another device's lines and photos as this device stores them: a line that is not an object and
+ * a photo without real data (10 characters or fewer) are skipped, numbers unreadable as a whole
+ * are 0.
+ */
+const REMOTE_CHILDREN: ChildReading = {
+  description: (v) => storedValue(v ?? ''),
+  amount: finiteOr0,
+  section: (v) => storedValue(v ?? ''),
+  size: finiteOr0,
+  recordsOnly: true,
+  shortPhotoChars: 10,
+};
+
 /** Replaces an invoice's lines by the remote list; lines get new local ids. */
-function takeLines(invoiceId: unknown, lines: unknown[], prepare: Prepare): void {
-  prepare('DELETE FROM invoice_items WHERE invoice_id = ?').run(storedValue(invoiceId));
-  const insert = prepare('INSERT INTO invoice_items (invoice_id, description, quantity, amount, section, discount) VALUES (?, ?, ?, ?, ?, ?)');
-  for (const line of lines) {
-    if (!isRecord(line)) continue;
-    insert.run(
-      storedValue(invoiceId),
-      storedValue(line.description ?? ''),
-      itemQty(line.quantity),
-      finiteOr0(line.amount),
-      storedValue(line.section ?? ''),
-      itemDiscount(line.discount),
-    );
-  }
+function takeLines(ctx: TableApply, invoiceId: unknown, lines: unknown[]): void {
+  ctx.prepare('DELETE FROM invoice_items WHERE invoice_id = ?').run(storedValue(invoiceId));
+  ctx.children.items(storedValue(invoiceId), lines);
 }
 
 /** Replaces an invoice's photos by the remote list; an element without real photo data is skipped. */
-function takePhotos(invoiceId: unknown, photos: unknown[], prepare: Prepare): void {
-  prepare('DELETE FROM invoice_images WHERE invoice_id = ?').run(storedValue(invoiceId));
-  const insert = prepare('INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, ?, ?, ?)');
-  for (const photo of photos) {
-    const data = typeof photo === 'string' ? photo : isRecord(photo) ? photo.image_data : undefined;
-    if (typeof data !== 'string' || data.length <= 10) continue;
-    const el = isRecord(photo) ? photo : {};
-    insert.run(storedValue(invoiceId), data, finiteOr0(el.width), finiteOr0(el.height), el.align === undefined || el.align === null ? '' : textOf(el.align));
-  }
+function takePhotos(ctx: TableApply, invoiceId: unknown, photos: unknown[]): void {
+  ctx.prepare('DELETE FROM invoice_images WHERE invoice_id = ?').run(storedValue(invoiceId));
+  ctx.children.images(storedValue(invoiceId), photos);
 }
 
 function zeroCounts(): ApplyCounts {
@@ -162,6 +160,7 @@ function applyAll(db: Db, upserts: Row, deletes: unknown[]): ApplyCounts {
   const counts = zeroCounts();
   const failed: FailedDelete[] = [];
   const prepare = statements(db);
+  const children = createChildWriter(db, REMOTE_CHILDREN);
   const columnsCache = new Map<string, string[]>();
   const defaultsCache = new Map<string, Record<string, PlainDefault>>();
   const columnsOf = (t: string) => {
@@ -189,7 +188,7 @@ function applyAll(db: Db, upserts: Row, deletes: unknown[]): ApplyCounts {
         counts.parked++;
         continue;
       }
-      applyRow({ db, prepare, counts, table, columns, defaults: defaultsOf(table), incomingMax }, cleanIncoming(table, incoming));
+      applyRow({ db, prepare, counts, table, columns, defaults: defaultsOf(table), incomingMax, children }, cleanIncoming(table, incoming));
     }
   }
 
@@ -238,6 +237,8 @@ interface TableApply {
   defaults: Record<string, PlainDefault>;
   /** The largest whole-number id among the table's rows in the change set. */
   incomingMax: number;
+  /** The writer of an invoice's lines and photos, for the whole call. */
+  children: InvoiceChildWriter;
 }
 
 function applyRow(ctx: TableApply, remote: Row): void {
@@ -292,11 +293,11 @@ function applyRow(ctx: TableApply, remote: Row): void {
   let childrenTaken = false;
   if (table === 'invoices') {
     if (takeRemote('_items', remote, localForm, base)) {
-      takeLines(remote.id, remote._items as unknown[], prepare);
+      takeLines(ctx, remote.id, remote._items as unknown[]);
       childrenTaken = true;
     }
     if (takeRemote('_images', remote, localForm, base)) {
-      takePhotos(remote.id, remote._images as unknown[], prepare);
+      takePhotos(ctx, remote.id, remote._images as unknown[]);
       childrenTaken = true;
     }
   }

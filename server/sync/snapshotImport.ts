@@ -22,6 +22,7 @@ import { _parkCols } from './parking.ts';
 import { storedValue } from './rowReads.ts';
 import { LOCAL_ONLY_SETTINGS } from './settingsKeys.ts';
 import { _syncParkedDdl } from '../db/syncParkedDdl.ts';
+import { createChildWriter, type ChildReading, type InvoiceChildWriter } from '../services/invoiceLines.ts';
 import { isRecord } from '../../src/utils/guards.ts';
 
 export interface ImportOptions {
@@ -167,7 +168,12 @@ class Importer {
   private readonly columnCache = new Map<string, string[]>();
   private readonly notNullCache = new Map<string, Set<string>>();
 
-  constructor(readonly db: Db, readonly force: boolean) {}
+  /** The writer of invoices' lines and photos, for the whole import. */
+  readonly children: InvoiceChildWriter;
+
+  constructor(readonly db: Db, readonly force: boolean) {
+    this.children = createChildWriter(db, COPY_CHILDREN);
+  }
 
   prepare(sql: string): Statement {
     let s = this.statements.get(sql);
@@ -360,6 +366,19 @@ function handWrittenValues(rules: readonly Col[], columns: ReadonlySet<string>, 
 
 const numberOr0Value = (v: unknown): number => finite(v) ?? 0;
 
+/**
+ * A copy's lines and photos as this device stores them: a line that is not an object and a photo
+ * without real data (10 characters or fewer) are skipped, numbers unreadable as a whole are 0.
+ */
+const COPY_CHILDREN: ChildReading = {
+  description: textOf,
+  amount: numberOr0Value,
+  section: textOf,
+  size: numberOr0Value,
+  recordsOnly: true,
+  shortPhotoChars: 10,
+};
+
 /** An invoice's lines and photos as the copy carries them: `_items` or `items`, `_images` or `images`. */
 function childrenOf(row: Row): { lines: unknown[]; photos: unknown[] } {
   const list = (...keys: string[]): unknown[] => {
@@ -384,24 +403,11 @@ function writeInvoiceChildren(imp: Importer, written: readonly Row[]): void {
   const withPhotos = written.filter((r) => childrenOf(r).photos.length > 0);
   if (imp.force) clear('invoice_images', withPhotos.map((r) => storedValue(r.id) as string | number));
 
-  const insertLine = imp.prepare('INSERT INTO invoice_items (invoice_id, description, quantity, amount, section, discount) VALUES (?, ?, ?, ?, ?, ?)');
-  const insertPhoto = imp.prepare('INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, ?, ?, ?)');
-  // One lookup per photo keeps only one photo's data in memory at a time.
-  const hasPhoto = imp.prepare('SELECT 1 FROM invoice_images WHERE invoice_id = ? AND image_data = ? LIMIT 1');
   for (const row of written) {
     const id = storedValue(row.id);
     const { lines, photos } = childrenOf(row);
-    for (const line of lines) {
-      if (!isRecord(line)) continue;
-      insertLine.run(id, textOf(line.description), itemQty(line.quantity), numberOr0Value(line.amount), textOf(line.section), itemDiscount(line.discount));
-    }
-    for (const photo of photos) {
-      const el = isRecord(photo) ? photo : {};
-      const data = typeof photo === 'string' ? photo : el.image_data;
-      if (typeof data !== 'string' || data.length <= 10) continue;
-      if (!imp.force && hasPhoto.get(id, data)) continue;
-      insertPhoto.run(id, data, numberOr0Value(el.width), numberOr0Value(el.height), absent(el.align) ? '' : textOf(el.align));
-    }
+    imp.children.items(id, lines);
+    imp.children.images(id, photos, { unlessHeld: !imp.force });
   }
 }
 
