@@ -156,12 +156,14 @@ describe('logs', () => {
     expect(r.error).toMatch(/^Google Drive sign-in is not available in this desktop build \(.+\)\. Reinstall the latest version of Tavrollo — your data is untouched\.$/);
   });
 
-  test('members not built yet answer their failure values', async () => {
-    expect((await call('getLocalIp')).value).toBe('localhost');
-    expect((await call('getAllLocalIps')).value).toEqual([]);
-    expect((await call('addWifiFirewallRule', port)).value).toMatchObject({ ok: false });
+  test('the network, firewall and second-copy members on Linux', async () => {
+    const all = (await call('getAllLocalIps')).value as Array<{ name: string; address: string; score: number }>;
+    const local = (await call('getLocalIp')).value;
+    expect(local).toBe(all[0]?.address ?? 'localhost');
+    for (const c of all) expect(c.address).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
+    expect((await call('addWifiFirewallRule', port)).value).toEqual({ ok: false, reason: 'Only needed on Windows' });
     expect((await call('getDualInstall')).value).toBeNull();
-    expect((await call('removeWebsiteCopy')).value).toMatchObject({ ok: false });
+    expect((await call('removeWebsiteCopy')).value).toEqual({ ok: false, error: 'The copy installed from the website was not found. It may already be removed.' });
     expect((await call('wakeFocus')).value).toBe(true);
   });
 });
