@@ -165,3 +165,29 @@ describe('removed frames', () => {
     expect(b.wakeFocus).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('useFocusReset', () => {
+  it('clears a stuck focus 30 ms after opening and focuses the target; closing first cancels it', async () => {
+    const { renderHook } = await import('@testing-library/react');
+    const { useFocusReset } = await import('./focusGuard.ts');
+    document.body.innerHTML = '<input id="stuck"><input id="target">';
+    const stuck = document.getElementById('stuck') as HTMLInputElement;
+    const target = document.getElementById('target') as HTMLInputElement;
+    stuck.focus();
+    const { rerender, unmount } = renderHook(({ open }) => useFocusReset(open, target), { initialProps: { open: true } });
+    vi.advanceTimersByTime(29);
+    expect(document.activeElement).toBe(stuck);
+    vi.advanceTimersByTime(1);
+    expect(document.activeElement).toBe(document.body);
+    expect(document.body.hasAttribute('tabindex')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(document.activeElement).toBe(target);
+    stuck.focus();
+    rerender({ open: false });
+    rerender({ open: true });
+    vi.advanceTimersByTime(10);
+    unmount();
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement).toBe(stuck);
+  });
+});
