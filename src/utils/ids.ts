@@ -12,6 +12,11 @@ export function setIdSources(sources: { now?: () => number; random?: () => numbe
   random = sources.random ?? Math.random;
 }
 
+/** A random fraction in [0, 1) from the replaceable source (editor keys of lines). */
+export function randomFraction(): number {
+  return random();
+}
+
 /** `count` random base-36 characters (lower-case letters and digits). */
 export function randomBase36(count: number): string {
   let out = '';
