@@ -4,6 +4,7 @@ import { getPref, setPref } from './devicePrefs.ts';
 import { APP_VERSION } from './appVersion.ts';
 import { nowMs } from './clock.ts';
 import { isServiceLink, makerServiceBase, makerServiceUrl } from './makerService.ts';
+import { openInBrowser } from './openInBrowser.ts';
 
 export const VERSION_FEED_PATH = '/api/version.php';
 export const DOWNLOAD_PAGE_PATH = '/download';
@@ -27,7 +28,6 @@ interface DesktopFacts {
   arch?: unknown;
   isMas?: unknown;
   isWindowsStore?: unknown;
-  openExternal?: (url: string) => unknown;
 }
 
 function bridge(): DesktopFacts | undefined {
@@ -125,18 +125,8 @@ export function skipUpdateVersion(offer: UpdateOffer): void {
   setPref(UPDATE_SKIP_KEY, offer.latest);
 }
 
-/** Opens a link outside the app: the desktop's openExternal, else a window without opener. */
-export function openOutside(url: string): void {
-  const open = bridge()?.openExternal;
-  if (typeof open === 'function') {
-    Promise.resolve(open.call(bridge(), url)).catch(() => {});
-    return;
-  }
-  window.open(url, '_blank', 'noopener,noreferrer');
-}
-
 export function openUpdateDownload(offer: UpdateOffer): void {
-  openOutside(offer.downloadUrl);
+  openInBrowser(offer.downloadUrl);
 }
 
 /** The offer to show now, or null; phones, browsers and the store builds never ask. */
