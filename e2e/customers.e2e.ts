@@ -163,7 +163,8 @@ describe('customers screen', () => {
     const { id: invoiceId } = await app.api.post<{ id: number }>('/api/invoices', {
       customer_id: id, invoice_number: 'INV-0042', issue_date: '2026-03-01', due_date: '2026-03-21', amount: 250, status: 'sent', items: [],
     });
-    for (let i = 0; i < 2; i++) await app.api.post('/api/recurring-invoices', { customer_id: id, frequency: 'monthly', start_date: '2026-04-01', amount: 120 });
+    // Schedules that start in the future: the layout's recurring run makes no invoices from them.
+    for (let i = 0; i < 2; i++) await app.api.post('/api/recurring-invoices', { customer_id: id, frequency: 'monthly', start_date: '2099-04-01', amount: 120 });
     const { page, shot } = await openCustomers();
     await page.getByRole('button', { name: 'Delete Oak Street Condos' }).click();
     const confirm = page.getByRole('alertdialog');
