@@ -187,3 +187,30 @@ export function getInvoicePayLink(settings: unknown, invoice: unknown): string {
   if (owed < 0.5) return '';
   return `${GETPAID_BASE_URL}/pay/${state.account_id}/${payLinkSignature(state.link_secret, uid)}`;
 }
+
+export interface OnlinePaymentInfo {
+  method: 'card' | 'bank' | 'card + bank';
+  refs: string[];
+  cardFee: number;
+  doublePay: number;
+}
+
+const STRIPE_MARKER = /Stripe (card|bank) ([^\s;]+)( \(customer paid card fee ([\d.]+)\))?( \(POSSIBLE DOUBLE PAYMENT: ([\d.]+)[^)]*\))?(?=;|$)/g;
+
+/** How an invoice was paid online, read from the Stripe markers in its reference; null without one. */
+export function onlinePaymentInfo(invoice: { reference_number?: unknown } | null | undefined): OnlinePaymentInfo | null {
+  const ref = text(invoice?.reference_number);
+  const refs: string[] = [];
+  const kinds = new Set<string>();
+  let fee = 0;
+  let doublePay = 0;
+  for (const m of ref.matchAll(STRIPE_MARKER)) {
+    kinds.add(m[1]);
+    refs.push(m[2]);
+    if (m[4]) fee += Number(m[4]) || 0;
+    if (m[6]) doublePay = Math.max(doublePay, Number(m[6]) || 0);
+  }
+  if (refs.length === 0) return null;
+  const method = kinds.size === 2 ? 'card + bank' : kinds.has('bank') ? 'bank' : 'card';
+  return { method, refs, cardFee: _itemCents(fee), doublePay };
+}
