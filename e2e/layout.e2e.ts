@@ -10,8 +10,9 @@ const sidebar = (page: Page) => page.locator('aside[aria-label="Navigation"]');
 const bottomNav = (page: Page) => page.locator('nav[aria-label="Main"]');
 const title = (page: Page) => page.locator('[data-layout-title]:visible');
 // Screens that are built draw themselves instead of the placeholder; the others still name theirs.
-const BUILT = new Set(['/customers']);
+const BUILT = new Set(['/customers', '/invoices']);
 const placeholder = (page: Page) => page.locator('[data-placeholder]');
+const invoicesScreen = (page: Page) => page.getByRole('group', { name: 'Invoice summary and quick filters' });
 const path = (page: Page) => new URL(page.url()).pathname;
 
 describe('wide layout', () => {
@@ -172,7 +173,7 @@ describe('failures and the first start', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByText('Customers encountered an error').waitFor();
     await sidebar(page).getByRole('link', { name: 'Invoices' }).click();
-    await page.locator('[data-placeholder="Invoices"]').waitFor();
+    await invoicesScreen(page).waitFor();
     expect(await page.getByText('encountered an error').count()).toBe(0);
   });
 
@@ -203,7 +204,7 @@ describe('failures and the first start', () => {
     );
     await goto('/settings');
     await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
-    await page.locator('[data-placeholder="Invoices"]').waitFor();
+    await invoicesScreen(page).waitFor();
     expect(path(page)).toBe('/invoices');
     expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
   });

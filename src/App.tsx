@@ -31,7 +31,7 @@ export interface RouteRow {
 export const ROUTE_TABLE: RouteRow[] = [
   { path: null, section: 'Dashboard', Screen: Dashboard },
   { path: 'customers', section: 'Customers', Screen: lazy(() => import('./pages/Customers/Customers.tsx')) },
-  { path: 'invoices', section: 'Invoices', Screen: lazy(() => import('./pages/Placeholders/Invoices.tsx')) },
+  { path: 'invoices', section: 'Invoices', Screen: lazy(() => import('./pages/Invoices/Invoices.tsx')) },
   { path: 'estimates', section: 'Estimates', Screen: lazy(() => import('./pages/Placeholders/Estimates.tsx')) },
   { path: 'service-log', section: 'ServiceLog', Screen: lazy(() => import('./pages/Placeholders/ServiceLog.tsx')) },
   { path: 'time-tracker', section: 'TimeTracker', Screen: lazy(() => import('./pages/Placeholders/TimeTracker.tsx')) },

@@ -1,0 +1,344 @@
+// The year and month groups of the Invoices list and, on wide windows, the table of each month.
+// Rows are memoised per invoice: a toggle or a typed note redraws only the rows it touches.
+import { memo, useEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { PaidDateBadge } from '../../components/PaidDateBadge.tsx';
+import { ScrollSyncWrapper } from '../../components/ScrollSyncWrapper.tsx';
+import { VoiceNoteButton } from '../../components/VoiceNoteButton.tsx';
+import {
+  IconAccountBalance, IconChevronRight, IconDescription, IconEdit, IconExpandMore, IconImage, IconMail, IconMoreVert,
+} from '../../components/icons.tsx';
+import { getActiveCurrencySymbol } from '../../utils/currency.ts';
+import { fmtDate, fmtLocalDate } from '../../utils/dates.ts';
+import { balanceDue, fmtMoney } from '../../utils/format.ts';
+import { autoOverdueNote, effectiveStatus, isAutoOverdue, lateLabel } from '../../utils/invoiceStatus.ts';
+import { amountValue } from '../../utils/format.ts';
+import { paymentMethodBadge } from '../../utils/paymentBadges.ts';
+import { NOT_BUILT_TITLE } from './documentActions.ts';
+import {
+  BAR_CLASSES, groupSum, monthBar, NO_DATE_GROUP, photoCount, sortMonthRows,
+  type InvoiceRow, type MonthGroup, type SortField, type SortRule, type YearGroup,
+} from './invoiceList.ts';
+import { InvoiceCards } from './InvoiceCards.tsx';
+import { PaidOnlineBadge } from './PaidOnlineBadge.tsx';
+import { STATUS_LABELS, STATUS_OPTIONS } from './statusChanges.ts';
+import styles from './Invoices.module.css';
+
+export type InvoiceId = InvoiceRow['id'];
+
+/** The screen's handlers, one stable object for every row and card. */
+export interface RowHandlers {
+  toggle(id: InvoiceId): void;
+  setMany(ids: InvoiceId[], on: boolean): void;
+  toggleYear(key: string): void;
+  toggleMonth(key: string): void;
+  sort(field: SortField): void;
+  /** Absent while the editor is not built. */
+  edit?: (inv: InvoiceRow) => void;
+  email?: (inv: InvoiceRow) => void;
+  sms?: (inv: InvoiceRow) => void;
+  print?: (inv: InvoiceRow) => void;
+  pdf(inv: InvoiceRow): void;
+  jpg(inv: InvoiceRow): void;
+  duplicate?: (inv: InvoiceRow) => void;
+  statusChange?: (inv: InvoiceRow, status: string) => void;
+  deleteTarget(inv: InvoiceRow): void;
+  openMenu(inv: InvoiceRow, button: HTMLElement): void;
+  startNote(inv: InvoiceRow): void;
+  setNoteText(text: string | ((old: string) => string)): void;
+  saveNote(inv: InvoiceRow): void;
+  cancelNote(): void;
+  paidDates(inv: InvoiceRow): void;
+  bankMatches(inv: InvoiceRow): void;
+  takeCard?: (inv: InvoiceRow) => void;
+}
+
+export interface ListContext {
+  selected: ReadonlySet<string>;
+  editingNoteId: string | null;
+  editingNoteText: string;
+  depositCounts: ReadonlyMap<string, number>;
+  canCard: (inv: InvoiceRow) => boolean;
+  collapsedYears: ReadonlySet<string>;
+  collapsedMonths: ReadonlySet<string>;
+  narrow: boolean;
+  isAndroid: boolean;
+  smtp: boolean;
+  sort: SortRule;
+  today: string;
+  handlers: RowHandlers;
+}
+
+const idKey = (id: InvoiceId) => String(id);
+
+function GroupBox({ ids, ctx, label }: { ids: InvoiceId[]; ctx: ListContext; label: string }) {
+  const ref = useRef<HTMLInputElement>(null);
+  const chosen = ids.filter((id) => ctx.selected.has(idKey(id))).length;
+  const all = ids.length > 0 && chosen === ids.length;
+  const some = chosen > 0 && !all;
+  useEffect(() => {
+    if (ref.current) ref.current.indeterminate = some;
+  }, [some]);
+  return (
+    <input
+      ref={ref}
+      type="checkbox"
+      className={styles.groupBox}
+      aria-label={label}
+      checked={all}
+      aria-checked={some ? 'mixed' : all}
+      onClick={(e) => e.stopPropagation()}
+      onChange={() => ctx.handlers.setMany(ids, !all)}
+    />
+  );
+}
+
+const symbol = () => getActiveCurrencySymbol();
+const money = (v: unknown) => `${symbol()}${fmtMoney(v)}`;
+
+export function monthLabel(key: string): string {
+  return key === NO_DATE_GROUP ? NO_DATE_GROUP : fmtDate(`${key}-15`, 'MMMM yyyy', key);
+}
+
+function MonthBar({ invoices, today }: { invoices: InvoiceRow[]; today: string }) {
+  const { counts, label } = monthBar(invoices, today);
+  const total = invoices.length || 1;
+  return (
+    <span className={styles.monthBar} role="img" aria-label={label} title={label}>
+      {BAR_CLASSES.filter((c) => counts[c] > 0).map((c) => (
+        <span key={c} className={styles[`bar_${c}`]} style={{ width: `${(counts[c] / total) * 100}%` }} />
+      ))}
+    </span>
+  );
+}
+
+function MonthView({ month, ctx }: { month: MonthGroup; ctx: ListContext }) {
+  const open = !ctx.collapsedMonths.has(month.key);
+  const ids = useMemo(() => month.invoices.map((i) => i.id), [month.invoices]);
+  const rows = useMemo(() => sortMonthRows(month.invoices, ctx.sort), [month.invoices, ctx.sort]);
+  const label = monthLabel(month.key);
+  return (
+    <section className={styles.month} data-month={month.key}>
+      <div className={styles.monthHeader} onClick={() => ctx.handlers.toggleMonth(month.key)} role="button" aria-expanded={open} tabIndex={0}
+        onKeyDown={(e) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); ctx.handlers.toggleMonth(month.key); } }}>
+        <GroupBox ids={ids} ctx={ctx} label={`Select all invoices of ${label}`} />
+        {open ? <IconExpandMore size={18} /> : <IconChevronRight size={18} />}
+        <span className={styles.monthLabel}>{label}</span>
+        <span className={styles.muted}>({month.invoices.length})</span>
+        <MonthBar invoices={month.invoices} today={ctx.today} />
+        <span className={styles.groupSum}>{money(groupSum(month.invoices))}</span>
+      </div>
+      {open && (ctx.narrow ? <InvoiceCards invoices={rows} ctx={ctx} /> : <InvoiceTable rows={rows} ctx={ctx} />)}
+    </section>
+  );
+}
+
+function YearView({ year, ctx }: { year: YearGroup; ctx: ListContext }) {
+  const open = !ctx.collapsedYears.has(year.key);
+  const all = useMemo(() => year.months.flatMap((m) => m.invoices), [year.months]);
+  const ids = useMemo(() => all.map((i) => i.id), [all]);
+  return (
+    <section className={styles.year} data-year={year.key}>
+      <div className={styles.yearHeader} onClick={() => ctx.handlers.toggleYear(year.key)} role="button" aria-expanded={open} tabIndex={0}
+        onKeyDown={(e) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); ctx.handlers.toggleYear(year.key); } }}>
+        <GroupBox ids={ids} ctx={ctx} label={`Select all invoices of ${year.key}`} />
+        {open ? <IconExpandMore size={20} /> : <IconChevronRight size={20} />}
+        <span className={styles.yearLabel}>{year.key}</span>
+        <span className={styles.countBadge}>{all.length}</span>
+        <span className={styles.groupSum}>{money(groupSum(all))}</span>
+      </div>
+      {open && year.months.map((m) => <MonthView key={m.key} month={m} ctx={ctx} />)}
+    </section>
+  );
+}
+
+export function InvoiceGroupsView({ groups, ctx }: { groups: YearGroup[]; ctx: ListContext }) {
+  return <div className={styles.groups}>{groups.map((y) => <YearView key={y.key} year={y} ctx={ctx} />)}</div>;
+}
+
+const COLUMNS: { key: string; width: string; label: string; field?: SortField }[] = [
+  { key: 'sel', width: '40px', label: '' },
+  { key: 'num', width: '14%', label: 'Invoice No.', field: 'invoice_number' },
+  { key: 'cust', width: 'auto', label: 'Customer', field: 'customer_name' },
+  { key: 'date', width: '9%', label: 'Date', field: 'issue_date' },
+  { key: 'amount', width: '11%', label: 'Amount', field: 'amount' },
+  { key: 'status', width: '14%', label: 'Status', field: 'status' },
+  { key: 'notes', width: '15%', label: 'Internal Notes' },
+  { key: 'actions', width: '124px', label: 'Actions' },
+];
+
+function InvoiceTable({ rows, ctx }: { rows: InvoiceRow[]; ctx: ListContext }) {
+  return (
+    <ScrollSyncWrapper minWidth={0}>
+      {/* Size containment keeps the wrapper's content box from growing to the table's own widths. */}
+      <div className={styles.tableHost}>
+      <table className={styles.table}>
+        <colgroup>{COLUMNS.map((c) => <col key={c.key} style={c.width === 'auto' ? undefined : { width: c.width }} />)}</colgroup>
+        <thead>
+          <tr>
+            {COLUMNS.map((c) => (
+              <th key={c.key} className={c.key === 'actions' ? styles.right : undefined}
+                aria-sort={c.field && ctx.sort.field === c.field ? (ctx.sort.dir === 'asc' ? 'ascending' : 'descending') : undefined}>
+                {c.field ? (
+                  <button type="button" className={styles.sortButton} onClick={() => ctx.handlers.sort(c.field as SortField)}>
+                    {c.label} {ctx.sort.field === c.field ? (ctx.sort.dir === 'asc' ? '↑' : '↓') : '↕'}
+                  </button>
+                ) : c.label}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((inv) => {
+            const key = idKey(inv.id);
+            const editing = ctx.editingNoteId === key;
+            return (
+              <InvoiceTableRow
+                key={key}
+                invoice={inv}
+                selected={ctx.selected.has(key)}
+                editingText={editing ? ctx.editingNoteText : null}
+                depositCount={ctx.depositCounts.get(key) ?? 0}
+                canCard={ctx.canCard(inv)}
+                isAndroid={ctx.isAndroid}
+                smtp={ctx.smtp}
+                today={ctx.today}
+                h={ctx.handlers}
+              />
+            );
+          })}
+        </tbody>
+      </table>
+      </div>
+    </ScrollSyncWrapper>
+  );
+}
+
+export const STATUS_TONE: Record<string, string> = {
+  overdue: styles.tone_overdue, paid: styles.tone_paid, partial_paid: styles.tone_partial, credit: styles.tone_credit,
+  sent: styles.tone_sent, draft: styles.tone_draft,
+};
+
+export function emailTitle(isAndroid: boolean, smtp: boolean): string {
+  if (isAndroid) return 'Email via app (with PDF attached)';
+  return smtp ? 'Send via SMTP' : 'Download & open email app';
+}
+
+interface RowProps {
+  invoice: InvoiceRow;
+  selected: boolean;
+  editingText: string | null;
+  depositCount: number;
+  canCard: boolean;
+  isAndroid: boolean;
+  smtp: boolean;
+  today: string;
+  h: RowHandlers;
+}
+
+/** The internal note while it is edited: Enter saves, Escape leaves, a blur out of the cell saves. */
+export function NoteEditor({ invoice, text, h, rows }: { invoice: InvoiceRow; text: string; h: RowHandlers; rows: number }) {
+  const onKey = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key === 'Enter' && !e.shiftKey) {
+      e.preventDefault();
+      h.saveNote(invoice);
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      h.cancelNote();
+    }
+  };
+  const stop = (e: MouseEvent) => e.stopPropagation();
+  return (
+    <div className={styles.noteEditor} onClick={stop} onMouseDown={stop}
+      onBlur={(e) => { if (!e.currentTarget.contains(e.relatedTarget as Node | null)) h.saveNote(invoice); }}>
+      <textarea
+        className={styles.noteArea}
+        rows={rows}
+        autoFocus
+        aria-label={`Internal note of invoice ${invoice.invoice_number ?? ''}`}
+        value={text}
+        onChange={(e) => h.setNoteText(e.target.value)}
+        onKeyDown={onKey}
+      />
+      <VoiceNoteButton onTranscript={(t) => h.setNoteText((old) => (old ? `${old} ${t}` : t))} getCurrentValue={() => text} />
+    </div>
+  );
+}
+
+const InvoiceTableRow = memo(function InvoiceTableRow({ invoice: inv, selected, editingText, depositCount, canCard, isAndroid, smtp, today, h }: RowProps) {
+  const status = effectiveStatus(inv, today);
+  const auto = isAutoOverdue(inv, today);
+  const lines = Array.isArray(inv.items) ? inv.items.length : 0;
+  const photos = photoCount(inv);
+  const method = paymentMethodBadge(inv.customer_payment_type);
+  const partPaid = inv.status === 'partial_paid' && amountValue(inv.amount_paid) > 0;
+  const number = inv.invoice_number ?? '';
+  const date = fmtLocalDate(inv.service_date) || fmtLocalDate(inv.issue_date) || '—';
+  const note = inv.notes ?? '';
+  return (
+    <tr className={STATUS_TONE[status] && status !== 'sent' && status !== 'draft' ? `${styles.row} ${STATUS_TONE[status]}` : styles.row} data-invoice-id={inv.id}>
+      <td><input type="checkbox" aria-label={`Select invoice ${number}`} checked={selected} onChange={() => h.toggle(inv.id)} /></td>
+      <td>
+        <div className={styles.numberCell}><IconDescription size={16} /> <span className={styles.ellipsis}>{number}</span></div>
+        {(lines > 0 || photos > 0) && (
+          <div className={styles.chips}>
+            {lines > 0 && <span className={styles.chip} title={`${lines} line item(s)`}>{lines} item{lines === 1 ? '' : 's'}</span>}
+            {photos > 0 && <span className={styles.chip} title={`${photos} photo(s) attached`}><IconImage size={13} /> {photos}</span>}
+          </div>
+        )}
+      </td>
+      <td>
+        <div className={styles.customerCell}>
+          <span className={styles.ellipsis} title={inv.customer_name ?? ''}>{inv.customer_name}</span>
+          {method && <span className={`${styles.methodChip} ${styles[`tint_${method.tint}`]}`} title={`Prefers ${method.label}`}>{method.icon} {method.label}</span>}
+        </div>
+      </td>
+      <td>{date}</td>
+      <td>
+        <div className={styles.amount}>{money(inv.amount)}</div>
+        {partPaid && (
+          <>
+            <div className={styles.small}>Paid: {money(inv.amount_paid)}</div>
+            <div className={styles.small}>Bal: {money(balanceDue(inv.amount, inv.amount_paid))}</div>
+          </>
+        )}
+      </td>
+      <td>
+        <select
+          className={`${styles.statusSelect} ${STATUS_TONE[status] ?? ''}${auto ? ` ${styles.autoOverdue}` : ''}`}
+          aria-label={`Status of invoice ${number}`}
+          title={autoOverdueNote(inv, today) ?? (h.statusChange ? undefined : NOT_BUILT_TITLE)}
+          value={status}
+          disabled={!h.statusChange}
+          onChange={(e) => h.statusChange?.(inv, e.target.value)}
+        >
+          {!STATUS_OPTIONS.includes(status as (typeof STATUS_OPTIONS)[number]) && <option value={status}>{status}</option>}
+          {STATUS_OPTIONS.map((s) => <option key={s} value={s}>{STATUS_LABELS[s]}</option>)}
+        </select>
+        {auto && <div className={styles.late}>{lateLabel(inv, today)}</div>}
+        <PaidDateBadge invoice={inv} onClick={() => h.paidDates(inv)} />
+        <PaidOnlineBadge invoice={inv} />
+        {depositCount > 0 && inv.customer_id != null && (
+          <button type="button" className={styles.linkButton} title="A bank deposit is linked to this invoice. Click to see it in Bank matches." onClick={() => h.bankMatches(inv)}>
+            <IconAccountBalance size={14} /> Deposit linked
+          </button>
+        )}
+        {canCard && h.takeCard && <button type="button" className={styles.linkButton} onClick={() => h.takeCard?.(inv)}>Take card payment</button>}
+      </td>
+      <td className={styles.noteCell} onClick={editingText === null ? () => h.startNote(inv) : undefined} title={editingText === null ? note || 'Click to add a note' : undefined}>
+        {editingText === null ? (
+          <span className={note ? styles.ellipsis : `${styles.ellipsis} ${styles.muted}`}>{note || '+ note'}</span>
+        ) : (
+          <NoteEditor invoice={inv} text={editingText} h={h} rows={3} />
+        )}
+      </td>
+      <td className={styles.right}>
+        <div className={styles.actions}>
+          <button type="button" className={styles.iconButton} aria-label="Edit invoice" title={h.edit ? 'Edit' : NOT_BUILT_TITLE} disabled={!h.edit} onClick={() => h.edit?.(inv)}><IconEdit size={18} /></button>
+          <button type="button" className={styles.iconButton} aria-label="Email invoice" title={h.email ? emailTitle(isAndroid, smtp) : NOT_BUILT_TITLE} disabled={!h.email} onClick={() => h.email?.(inv)}><IconMail size={18} /></button>
+          <button type="button" className={styles.iconButton} aria-label="More actions" title="More actions" onClick={(e) => h.openMenu(inv, e.currentTarget)}><IconMoreVert size={18} /></button>
+        </div>
+      </td>
+    </tr>
+  );
+});
