@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { hasBlockingOverlay, runTopBackHandler } from './backHandler.ts';
 import { ChartSkeleton, LoadingSkeleton, SendingOverlay } from './Skeletons.tsx';
 
 afterEach(cleanup);
@@ -44,5 +45,16 @@ describe('skeletons', () => {
     expect(overlay.parentElement).toBe(document.body);
     expect(container.contains(overlay)).toBe(false);
     expect(overlay.textContent).toBe('Sending email…To ann@example.comPlease keep this window open.');
+  });
+
+  it('registers no back handler and, covering the screen, makes the back button do nothing', () => {
+    render(<SendingOverlay show />);
+    const overlay = screen.getByRole('alertdialog');
+    // jsdom has no layout: give the overlay the box the style sheet gives it (the whole viewport).
+    const box = { x: 0, y: 0, left: 0, top: 0, right: innerWidth, bottom: innerHeight, width: innerWidth, height: innerHeight, toJSON: () => ({}) };
+    overlay.getBoundingClientRect = () => box;
+    overlay.getClientRects = () => [box] as unknown as DOMRectList;
+    expect(runTopBackHandler()).toBe(false);
+    expect(hasBlockingOverlay()).toBe(true);
   });
 });
