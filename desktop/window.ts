@@ -2,6 +2,8 @@
 // playwright-core. The window starts off screen and is moved into view when the page first becomes
 // ready to show; the bridge, the navigation guard and the permission answers are in place before
 // the application's address is loaded.
+import fs from 'node:fs';
+import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
 import type { FocusTarget } from './focus.ts';
 import { BINDING_NAME } from './bridgeMembers.ts';
@@ -62,7 +64,30 @@ async function windowId(session: CDPSession): Promise<number> {
   return windowId;
 }
 
+/**
+ * Profile settings written before the browser starts: spell checking in exactly "en-US", and the
+ * last exit marked clean so no "restore pages" offer covers the page. Any failure leaves the
+ * profile as it was.
+ */
+export function prepareProfile(profileDir: string): void {
+  try {
+    const dir = path.join(profileDir, 'Default');
+    const file = path.join(dir, 'Preferences');
+    let prefs: Record<string, any> = {};
+    try {
+      prefs = JSON.parse(fs.readFileSync(file, 'utf8'));
+    } catch { /* a new profile */ }
+    if (!prefs || typeof prefs !== 'object' || Array.isArray(prefs)) prefs = {};
+    prefs.spellcheck = { ...(prefs.spellcheck ?? {}), dictionaries: ['en-US'], dictionary: 'en-US' };
+    prefs.browser = { ...(prefs.browser ?? {}), enable_spellchecking: true };
+    prefs.profile = { ...(prefs.profile ?? {}), exit_type: 'Normal', exited_cleanly: true };
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(file, JSON.stringify(prefs));
+  } catch { /* the browser keeps its own settings */ }
+}
+
 export async function createWindow(opts: WindowOptions): Promise<AppWindow> {
+  prepareProfile(opts.profileDir);
   const startUrl = `http://localhost:${opts.port}`;
   const appOrigin = new URL(startUrl).origin;
   const args = [

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { REPO } from './harness.ts';
-import { queueDialogAnswers, shownDialogs, startShell, until, type ShellRun } from './desktopShell.ts';
+import { queueDialogAnswers, run, shownDialogs, startShell, until, type ShellRun } from './desktopShell.ts';
 
 let shell: ShellRun;
 let page: Page;
@@ -57,6 +57,14 @@ describe('native alert and confirm', () => {
     for (const line of log.trim().split('\n')) expect(line).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z /);
     const box = shownDialogs(shell.dialogQueue).at(-1)!;
     expect(box).toMatchObject({ kind: 'messageBox', type: 'question', title: 'Tavrollo', message: 'x', buttons: ['OK', 'Cancel'] });
+  }, 60_000);
+
+  test('after the box, keys typed on the X display land in the field', async () => {
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('note');
+    const xenv = await shell.xenv();
+    const r = await run('xdotool', ['type', '--delay', '40', 'abc'], xenv);
+    expect(r.code).toBe(0);
+    await page.waitForFunction(() => (document.getElementById('note') as HTMLInputElement).value === 'abc', null, { timeout: 10_000 });
   }, 60_000);
 
   test('a 5000-character alert reaches the box as 4000; the server answers meanwhile', async () => {
