@@ -61,7 +61,7 @@ export function bridgeScript(values: BridgeValues): string {
 }
 
 /** Keeps the window on its own origin and hands new-window requests to the shell. */
-const GUARD = String.raw`(function (appOrigin, bindingName) {
+const GUARD = String.raw`(function (appOrigin, bindingName, minWidth, minHeight) {
   if (window.top !== window || location.origin !== appOrigin) return;
   function hand(kind, url) {
     var binding = window[bindingName];
@@ -82,6 +82,11 @@ const GUARD = String.raw`(function (appOrigin, bindingName) {
     e.preventDefault();
     hand('shell.newWindow', el.href);
   }, true);
+  // The browser has no minimum window size: a window made smaller is told to the shell, which
+  // sets it back to the least size.
+  window.addEventListener('resize', function () {
+    if (window.outerWidth < minWidth || window.outerHeight < minHeight) hand('shell.tooSmall', '');
+  });
   if (window.navigation && typeof window.navigation.addEventListener === 'function') {
     window.navigation.addEventListener('navigate', function (e) {
       var url;
@@ -93,6 +98,6 @@ const GUARD = String.raw`(function (appOrigin, bindingName) {
   }
 })`;
 
-export function guardScript(appOrigin: string): string {
-  return `${GUARD}(${JSON.stringify(appOrigin)}, ${JSON.stringify(BINDING_NAME)});`;
+export function guardScript(appOrigin: string, minSize: { width: number; height: number }): string {
+  return `${GUARD}(${JSON.stringify(appOrigin)}, ${JSON.stringify(BINDING_NAME)}, ${minSize.width}, ${minSize.height});`;
 }

@@ -134,11 +134,22 @@ export async function createWindow(opts: WindowOptions): Promise<AppWindow> {
     if (decideNavigation(page.url(), String(url)) === 'external') opts.openExternal(new URL(String(url)).href);
     return null;
   });
+  opts.bridge.handlers.set('shell.tooSmall', async () => {
+    const id = await windowId(session);
+    const { bounds } = (await session.send('Browser.getWindowBounds', { windowId: id })) as { bounds: { width: number; height: number; windowState: string } };
+    if (bounds.windowState !== 'normal') return null;
+    if (bounds.width >= MIN_SIZE.width && bounds.height >= MIN_SIZE.height) return null;
+    await session.send('Browser.setWindowBounds', {
+      windowId: id,
+      bounds: { width: Math.max(bounds.width, MIN_SIZE.width), height: Math.max(bounds.height, MIN_SIZE.height) },
+    });
+    return null;
+  });
   await context.exposeBinding(BINDING_NAME, (source, name: unknown, callArgs: unknown) =>
     opts.bridge.dispatch(source.frame.url(), appOrigin, name, callArgs),
   );
   await context.addInitScript({ content: bridgeScript({ ...opts.bridgeValues, appOrigin }) });
-  await context.addInitScript({ content: guardScript(appOrigin) });
+  await context.addInitScript({ content: guardScript(appOrigin, MIN_SIZE) });
   await context.grantPermissions(GRANTED, { origin: appOrigin });
 
   const { userAgent } = (await session.send('Browser.getVersion')) as { userAgent: string };

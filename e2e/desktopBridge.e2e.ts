@@ -231,3 +231,18 @@ describe('permissions and leaving the window', () => {
     expect(browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed()).length).toBe(1);
   });
 });
+
+describe('the window', () => {
+  test('cannot be made smaller than 900 × 600', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 640, height: 480 } });
+    const bounds = await until(async () => {
+      const { bounds: b } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { width: number; height: number } };
+      return b.width >= 900 && b.height >= 600 ? b : null;
+    }, 'the window back at its least size', 30_000);
+    expect(bounds).toMatchObject({ width: 900, height: 600 });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1366, height: 860 } });
+    await cdp.detach();
+  });
+});
