@@ -3,9 +3,19 @@
 // computed here rather than through the asynchronous Web Crypto API.
 
 import { _itemCents } from './invoiceTotals.ts';
+import { api } from '../api.ts';
+import { nowMs } from './clock.ts';
+import { getPref, setPref } from './devicePrefs.ts';
+import { invoicePaidAmount, paymentsAfterStatusChange } from './invoicePayments.ts';
+import { isLoopbackHost, makerServiceBase } from './makerService.ts';
 
-/** Origin of the payments service on the maker's web service. */
+/** Built-in origin of the payments service on the maker's web service. */
 export const GETPAID_BASE_URL = 'https://pay.tavrollo.app';
+
+/** The origin requests and pay links use now: the maker service's configured base (tests point it at a stand-in). */
+export function getpaidBaseUrl(): string {
+  return makerServiceBase();
+}
 
 export const DEFAULT_FEE_BPS = 50;
 
@@ -166,13 +176,6 @@ export function invoiceUid(invoice: { id?: unknown } | null | undefined): string
   return id === undefined || id === null ? '' : String(id);
 }
 
-function paidSoFar(invoice: Record<string, unknown>): number {
-  const status = text(invoice.status).toLowerCase();
-  if (status === 'paid') return _itemCents(invoice.amount);
-  if (status === 'partial_paid') return _itemCents(invoice.amount_paid);
-  return 0;
-}
-
 /** The invoice's online pay link, or '' when card payments are off or it cannot be paid online. */
 export function getInvoicePayLink(settings: unknown, invoice: unknown): string {
   if (!settings || typeof settings !== 'object' || !invoice || typeof invoice !== 'object') return '';
@@ -183,9 +186,9 @@ export function getInvoicePayLink(settings: unknown, invoice: unknown): string {
   if (uid === '') return '';
   const status = inv.status === undefined || inv.status === null ? '' : String(inv.status).toLowerCase();
   if (!PAYABLE_STATUSES.has(status)) return '';
-  const owed = _itemCents(_itemCents(inv.amount) - paidSoFar(inv));
+  const owed = _itemCents(_itemCents(inv.amount) - invoicePaidAmount(inv));
   if (owed < 0.5) return '';
-  return `${GETPAID_BASE_URL}/pay/${state.account_id}/${payLinkSignature(state.link_secret, uid)}`;
+  return `${getpaidBaseUrl()}/pay/${state.account_id}/${payLinkSignature(state.link_secret, uid)}`;
 }
 
 export interface OnlinePaymentInfo {
@@ -213,4 +216,506 @@ export function onlinePaymentInfo(invoice: { reference_number?: unknown } | null
   if (refs.length === 0) return null;
   const method = kinds.size === 2 ? 'card + bank' : kinds.has('bank') ? 'bank' : 'card';
   return { method, refs, cardFee: _itemCents(fee), doublePay };
+}
+
+// --- requests to the payments service -------------------------------------------------------
+
+export const GETPAID_CHANGED_EVENT = 'tvl:getpaid-changed';
+export const INVOICES_CHANGED_EVENT = 'tvl:invoices-changed';
+export const REQUEST_TIMEOUT_MS = 15_000;
+export const POLL_GUARD_MS = 90_000;
+export const PUSH_BATCH = 200;
+export const REFERENCE_MAX = 250;
+
+/** A refused or failed request to the payments service; `status` is the HTTP status when there was one. */
+export class GetpaidError extends Error {
+  readonly status?: number;
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'GetpaidError';
+    this.status = status;
+  }
+}
+
+export interface GetpaidRequestOptions {
+  method?: 'GET' | 'POST';
+  body?: unknown;
+}
+
+function hostOf(base: string): string {
+  try {
+    return new URL(base).hostname;
+  } catch {
+    return 'The payments service';
+  }
+}
+
+function usableBase(base: string): boolean {
+  try {
+    const u = new URL(base);
+    return u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(u.hostname));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * One request to the payments service. The token travels only in the two headers of requests to
+ * the service's own origin; failures name the host, never the request or the state.
+ */
+export async function getpaidRequest(
+  path: string,
+  state: Pick<GetpaidState, 'token'> | null | undefined,
+  options: GetpaidRequestOptions = {},
+  timeoutMs: number = REQUEST_TIMEOUT_MS,
+): Promise<any> {
+  const base = getpaidBaseUrl();
+  const host = hostOf(base);
+  if (!usableBase(base)) throw new GetpaidError(`${host} is not a secure address; nothing was sent.`);
+  const headers: Record<string, string> = {};
+  const hasBody = options.body !== undefined;
+  if (hasBody) headers['Content-Type'] = 'application/json';
+  if (state?.token) {
+    headers['X-GP-Token'] = state.token;
+    headers.Authorization = `Bearer ${state.token}`;
+  }
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let res: Response;
+  try {
+    res = await fetch(base + path, {
+      method: options.method ?? 'GET',
+      headers,
+      body: hasBody ? (typeof options.body === 'string' ? options.body : JSON.stringify(options.body)) : undefined,
+      signal: controller.signal,
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+  } catch (e) {
+    if (controller.signal.aborted) throw new GetpaidError(`${host} did not answer. Check the internet connection and try again.`);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+  let json: any;
+  try {
+    const body = await res.text();
+    json = body ? JSON.parse(body) : undefined;
+  } catch {
+    json = undefined;
+  }
+  if (res.status < 200 || res.status > 299) {
+    const error = json && typeof json === 'object' && typeof json.error === 'string' && json.error ? json.error : `${host} answered ${res.status}`;
+    throw new GetpaidError(error, res.status);
+  }
+  return json;
+}
+
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+/** Saves the state (or none) in the settings row and tells the screens. */
+export async function saveGetpaidState(state: GetpaidState | null): Promise<void> {
+  await api.put('/api/settings', { getpaid_json: state ? JSON.stringify(state) : '' });
+  if (typeof window !== 'undefined') window.dispatchEvent(new Event(GETPAID_CHANGED_EVENT));
+}
+
+export interface BusinessForConnect {
+  name: string;
+  email: string;
+  country?: string;
+}
+
+/** Starts a new connection, or resumes an unfinished set-up; gives the state and Stripe's form address. */
+export async function connectGetpaid(
+  state: GetpaidState | null,
+  business: BusinessForConnect,
+): Promise<{ state: GetpaidState; url: string | null }> {
+  if (state) {
+    const a = (await getpaidRequest('/api/getpaid/connect.php', state, { method: 'POST', body: '{}' })) ?? {};
+    const next: GetpaidState = { ...state, connected: a.connected === true, fee_bps: num(a.fee_bps) || state.fee_bps };
+    await saveGetpaidState(next);
+    return { state: next, url: typeof a.onboarding_url === 'string' && a.onboarding_url ? a.onboarding_url : null };
+  }
+  const a =
+    (await getpaidRequest('/api/getpaid/connect.php', null, {
+      method: 'POST',
+      body: { business_name: business.name, email: business.email, country: business.country || 'US' },
+    })) ?? {};
+  const next = parseGetpaid({
+    account_id: a.account_id,
+    token: a.token,
+    link_secret: a.link_secret,
+    connected: false,
+    details_submitted: false,
+    business_name: business.name,
+    fee_bps: num(a.fee_bps) || DEFAULT_FEE_BPS,
+  });
+  if (!next) throw new GetpaidError(`${hostOf(getpaidBaseUrl())} sent an account that cannot be used.`);
+  await saveGetpaidState(next);
+  return { state: next, url: typeof a.onboarding_url === 'string' && a.onboarding_url ? a.onboarding_url : null };
+}
+
+/** Asks the service how the account stands; saves only a changed state. */
+export async function refreshGetpaidStatus(state: GetpaidState): Promise<{ state: GetpaidState; onboarding_url: string | null }> {
+  const a = (await getpaidRequest('/api/getpaid/status.php', state)) ?? {};
+  const connected = a.connected === true;
+  const next: GetpaidState = {
+    ...state,
+    connected,
+    details_submitted: a.details_submitted === true,
+    business_name: typeof a.business_name === 'string' ? a.business_name : state.business_name,
+    fee_bps: num(a.fee_bps) || state.fee_bps,
+    connected_at: connected && !state.connected ? new Date(nowMs()).toISOString() : state.connected_at,
+    surcharge: a.surcharge !== false,
+    surcharge_allowed: a.surcharge_allowed !== false,
+    state: typeof a.state === 'string' ? a.state : state.state || '',
+  };
+  if (JSON.stringify(next) !== JSON.stringify(state)) await saveGetpaidState(next);
+  return { state: next, onboarding_url: typeof a.onboarding_url === 'string' && a.onboarding_url ? a.onboarding_url : null };
+}
+
+/** Turns the customer card fee on or off for the whole account. */
+export async function setGetpaidSurcharge(state: GetpaidState, on: boolean): Promise<GetpaidState> {
+  const a = (await getpaidRequest('/api/getpaid/settings.php', state, { method: 'POST', body: { surcharge: on } })) ?? {};
+  const next: GetpaidState = {
+    ...state,
+    surcharge: a.surcharge === true,
+    surcharge_allowed: a.surcharge_allowed !== false,
+    state: typeof a.state === 'string' ? a.state : state.state,
+  };
+  await saveGetpaidState(next);
+  return next;
+}
+
+/** Tells the service to stop (its failure is ignored), then forgets the account. */
+export async function disconnectGetpaid(state: GetpaidState): Promise<void> {
+  try {
+    await getpaidRequest('/api/getpaid/disconnect.php', state, { method: 'POST', body: '{}' });
+  } catch {
+    /* the account is forgotten here all the same */
+  }
+  await saveGetpaidState(null);
+}
+
+// --- pay links in messages and on the service ------------------------------------------------
+
+/** Puts the invoice's pay link into a message text, or removes the placeholder without a link. */
+export function insertPayLink(text: string, settings: unknown, invoice: unknown): string {
+  const link = getInvoicePayLink(settings, invoice);
+  if (!link) return text.split('{PAY_LINK}').join('');
+  const state = parseGetpaid((settings as Record<string, unknown>).getpaid_json);
+  if (state) pushPayLinks(state, [invoice as Record<string, unknown>], true).catch(() => {});
+  if (text.includes('{PAY_LINK}')) return text.split('{PAY_LINK}').join(link);
+  if (text.includes(link)) return text;
+  return `${text.replace(/\s+$/, '')}\n\nPay online by card: ${link}`;
+}
+
+export interface PayLinkPayload {
+  invoice_uid: string;
+  invoice_number: string;
+  customer_name: string;
+  description: string;
+  amount: number;
+  paid: number;
+  currency: 'usd';
+  due_date: string;
+  status: string;
+}
+
+const plainText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const amountOf = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number.parseFloat(plainText(v));
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function payLinkPayload(invoice: Record<string, unknown>): PayLinkPayload {
+  return {
+    invoice_uid: invoiceUid(invoice),
+    invoice_number: plainText(invoice.invoice_number),
+    customer_name: plainText(invoice.customer_name),
+    description: plainText(invoice.month_for).slice(0, 200),
+    amount: amountOf(invoice.amount),
+    paid: invoicePaidAmount(invoice),
+    currency: 'usd',
+    due_date: plainText(invoice.due_date).slice(0, 10),
+    status: plainText(invoice.status),
+  };
+}
+
+export function payLinkFingerprint(p: PayLinkPayload): string {
+  return [p.invoice_number, p.customer_name, p.description, String(p.amount), String(p.paid), p.due_date, p.status].join('|');
+}
+
+function readJsonPref(key: string): Record<string, any> {
+  try {
+    const raw = getPref(key);
+    const v = raw ? JSON.parse(raw) : {};
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+function writePref(key: string, value: string): void {
+  try {
+    setPref(key, value);
+  } catch {
+    /* a device key that cannot be written is skipped */
+  }
+}
+
+export const cursorKey = (account: string) => `tvl_gp_cursor_${account}`;
+export const viewsKey = (account: string) => `tvl_gp_views_${account}`;
+export const pushedKey = (account: string) => `tvl_gp_pushed_${account}`;
+
+/** Sends the invoices whose payload changed since the service last got them; gives how many were sent. */
+export async function pushPayLinks(state: GetpaidState, invoices: readonly Record<string, unknown>[], force = false): Promise<number> {
+  const key = pushedKey(state.account_id);
+  const pushed = readJsonPref(key);
+  const send: { payload: PayLinkPayload; fp: string }[] = [];
+  for (const inv of invoices) {
+    if (!inv || invoiceUid(inv) === '') continue;
+    const payload = payLinkPayload(inv);
+    const fp = payLinkFingerprint(payload);
+    const stored = pushed[payload.invoice_uid];
+    if (!force && stored === fp) continue;
+    if (stored === undefined && !PAYABLE_STATUSES.has(payload.status.toLowerCase())) continue;
+    send.push({ payload, fp });
+  }
+  let sent = 0;
+  try {
+    for (let i = 0; i < send.length; i += PUSH_BATCH) {
+      const batch = send.slice(i, i + PUSH_BATCH);
+      await getpaidRequest('/api/getpaid/link.php', state, { method: 'POST', body: { links: batch.map((b) => b.payload) } });
+      for (const b of batch) pushed[b.payload.invoice_uid] = b.fp;
+      sent += batch.length;
+    }
+  } finally {
+    if (sent > 0) writePref(key, JSON.stringify(pushed));
+  }
+  return sent;
+}
+
+// --- payment events ----------------------------------------------------------------------------
+
+export interface PaidEvent {
+  type?: string;
+  invoice_uid?: unknown;
+  at?: unknown;
+  ref?: unknown;
+  amount?: unknown;
+  card_fee?: unknown;
+  method?: unknown;
+}
+
+export interface StatusChangeBody {
+  status: 'paid' | 'partial_paid';
+  amount_paid: number;
+  reference_number: string;
+  payments: { date: string; amount: number }[];
+}
+
+/** Money received beyond the invoice total once this event counts (0 when not above 0.004). */
+export function overpaidAmount(invoice: Record<string, unknown>, event: PaidEvent): number {
+  const over = _itemCents(invoicePaidAmount(invoice) + amountOf(event.amount) - amountOf(invoice.amount));
+  return over > 0.004 ? over : 0;
+}
+
+const MARKER_START = /^(Stripe (card|bank) \S|In person (cash|card)\b)/;
+
+/**
+ * Joins the old reference and a new marker with "; " within the length limit. Only free text is
+ * shortened, oldest first: payment markers stay whole, even past the limit, so every recorded
+ * payment reference can still be found.
+ */
+export function joinReference(old: string, marker: string, max: number = REFERENCE_MAX): string {
+  const parts = [...old.split(';').map((p) => p.trim()), marker.trim()].filter((p) => p !== '');
+  let excess = parts.join('; ').length - max;
+  for (let i = 0; i < parts.length - 1 && excess > 0; i += 1) {
+    if (MARKER_START.test(parts[i])) continue;
+    const p = parts[i];
+    if (p.length <= excess) {
+      excess -= p.length + 2; // the part and its "; "
+      parts[i] = '';
+    } else {
+      parts[i] = p.slice(0, p.length - excess).trimEnd();
+      excess = 0;
+    }
+  }
+  return parts.filter((p) => p !== '').join('; ');
+}
+
+/** The status change a paid event makes on its invoice; null when its reference is already recorded. */
+export function paidEventUpdate(invoice: Record<string, unknown>, event: PaidEvent): StatusChangeBody | null {
+  const ref = plainText(event.ref);
+  const oldRef = plainText(invoice.reference_number);
+  if (ref === '' || oldRef.includes(ref)) return null;
+  const total = amountOf(invoice.amount);
+  const now = _itemCents(invoicePaidAmount(invoice) + amountOf(event.amount));
+  const status = now >= total - 0.004 ? 'paid' : 'partial_paid';
+  const fee = _itemCents(event.card_fee);
+  const over = overpaidAmount(invoice, event);
+  let marker = `Stripe ${event.method === 'bank' ? 'bank' : 'card'} ${ref}`;
+  if (fee > 0) marker += ` (customer paid card fee ${fee.toFixed(2)})`;
+  if (over > 0) marker += ` (POSSIBLE DOUBLE PAYMENT: ${over.toFixed(2)} more than the invoice total)`;
+  return {
+    status,
+    amount_paid: status === 'partial_paid' ? now : 0,
+    reference_number: joinReference(oldRef.trim(), marker),
+    payments: paymentsAfterStatusChange(invoice, status, {
+      date: plainText(event.at).slice(0, 10),
+      amountPaid: status === 'partial_paid' ? now : undefined,
+    }),
+  };
+}
+
+/** One invoice paid online since the last poll. */
+export interface GetpaidEvent {
+  invoice_number: string;
+  amount: number;
+  method: 'card' | 'bank';
+  customer?: string;
+  /** By how much recorded payments plus this one exceed the invoice total (0 when not above 0.004). */
+  overpaid: number;
+}
+
+let pollRunning = false;
+let pollStartedAt = 0;
+
+/** Records the service's payment events on their invoices and lists the payments; never fails. */
+export async function pollGetpaidEvents(): Promise<GetpaidEvent[]> {
+  const start = nowMs();
+  if (pollRunning && start - pollStartedAt < POLL_GUARD_MS) return [];
+  pollRunning = true;
+  pollStartedAt = start;
+  try {
+    return await pollOnce();
+  } catch {
+    return [];
+  } finally {
+    if (pollStartedAt === start) pollRunning = false;
+  }
+}
+
+async function pollOnce(): Promise<GetpaidEvent[]> {
+  const settings = await api.get<Record<string, unknown>>('/api/settings');
+  let state = parseGetpaid(settings?.getpaid_json);
+  if (!state) return [];
+  if (!state.connected) {
+    try {
+      state = (await refreshGetpaidStatus(state)).state;
+    } catch {
+      return [];
+    }
+    if (!state.connected) return [];
+  }
+  let invoices: Record<string, unknown>[];
+  try {
+    const list = await api.get<unknown>('/api/invoices');
+    if (!Array.isArray(list)) return [];
+    invoices = list as Record<string, unknown>[];
+  } catch {
+    return [];
+  }
+  try {
+    await pushPayLinks(state, invoices);
+  } catch {
+    /* the links go out with the next poll */
+  }
+  const account = state.account_id;
+  const cursor = Number(getPref(cursorKey(account)) ?? 0);
+  let answer: any;
+  try {
+    answer = await getpaidRequest(`/api/getpaid/events.php?after=${encodeURIComponent(String(Number.isFinite(cursor) ? cursor : 0))}`, state);
+  } catch (e) {
+    if (e instanceof GetpaidError && e.status === 401) {
+      try {
+        await saveGetpaidState({ ...state, connected: false });
+      } catch {
+        /* asked again next time */
+      }
+    }
+    return [];
+  }
+  const events: PaidEvent[] = Array.isArray(answer?.events) ? answer.events : [];
+  const views = readJsonPref(viewsKey(account));
+  const byUid = new Map<string, Record<string, unknown>>();
+  for (const inv of invoices) if (invoiceUid(inv) !== '') byUid.set(invoiceUid(inv), inv);
+  const results: GetpaidEvent[] = [];
+  for (const event of events) {
+    if (!event || typeof event !== 'object') continue;
+    const uid = plainText(event.invoice_uid);
+    if (event.type === 'viewed') {
+      const old = views[uid] && typeof views[uid] === 'object' ? views[uid] : {};
+      views[uid] = { n: (Number(old.n) || 0) + 1, last: event.at };
+      continue;
+    }
+    if (event.type !== 'paid') continue;
+    const inv = byUid.get(uid);
+    if (!inv) continue;
+    const body = paidEventUpdate(inv, event);
+    if (!body) continue;
+    const overpaid = overpaidAmount(inv, event);
+    try {
+      await api.put(`/api/invoices/${encodeURIComponent(uid)}/status`, body);
+    } catch {
+      if (results.length > 0) notifyInvoicesChanged();
+      return results;
+    }
+    Object.assign(inv, body);
+    results.push({
+      invoice_number: plainText(inv.invoice_number) || uid,
+      amount: amountOf(event.amount),
+      method: event.method === 'bank' ? 'bank' : 'card',
+      customer: plainText(inv.customer_name),
+      overpaid,
+    });
+  }
+  writePref(viewsKey(account), JSON.stringify(views));
+  if (typeof answer?.last_id === 'number' && Number.isFinite(answer.last_id)) writePref(cursorKey(account), String(answer.last_id));
+  if (results.length > 0) notifyInvoicesChanged();
+  return results;
+}
+
+function notifyInvoicesChanged(): void {
+  if (typeof window !== 'undefined') window.dispatchEvent(new Event(INVOICES_CHANGED_EVENT));
+}
+
+// --- invoice writes --------------------------------------------------------------------------
+
+type Listener = () => void;
+const INVOICE_WRITE = /\/api\/invoices(\/|\?|$)/;
+
+/**
+ * Calls `listener` after every successful write to the invoices (any method but GET); the page's
+ * fetch is wrapped once, and every request passes through unchanged.
+ */
+export function watchInvoiceWrites(listener: Listener): () => void {
+  if (typeof window === 'undefined' || typeof window.fetch !== 'function') return () => {};
+  const w = window as unknown as { __tvlInvoiceWrites?: Set<Listener> };
+  if (!w.__tvlInvoiceWrites) {
+    const listeners = new Set<Listener>();
+    w.__tvlInvoiceWrites = listeners;
+    const original = window.fetch.bind(window);
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const method = (init?.method ?? (typeof input === 'object' && 'method' in input ? input.method : 'GET')).toUpperCase();
+      const res = await original(input, init);
+      if (method !== 'GET' && INVOICE_WRITE.test(url.split('#')[0]) && res.status >= 200 && res.status <= 299) {
+        for (const l of [...listeners]) {
+          try {
+            l();
+          } catch {
+            /* one listener's failure stops nobody else */
+          }
+        }
+      }
+      return res;
+    };
+  }
+  const set = w.__tvlInvoiceWrites;
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
 }

@@ -6,7 +6,7 @@ import { GETPAID_BASE_URL } from './getPaid.ts';
 
 export const MAKER_SERVICE_KEY = 'tvl_maker_service_url';
 
-function isLoopbackHost(host: string): boolean {
+export function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
   return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
 }
