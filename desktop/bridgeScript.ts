@@ -82,6 +82,9 @@ const GUARD = String.raw`(function (appOrigin, bindingName, minWidth, minHeight)
     e.preventDefault();
     hand('shell.newWindow', el.href);
   }, true);
+  // The window's focus and blur, for the shell's focus reaction.
+  window.addEventListener('focus', function () { hand('shell.windowEvent', 'focus'); });
+  window.addEventListener('blur', function () { hand('shell.windowEvent', 'blur'); });
   // The browser has no minimum window size: a window made smaller is told to the shell, which
   // sets it back to the least size.
   window.addEventListener('resize', function () {

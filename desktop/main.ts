@@ -298,6 +298,7 @@ async function ready(): Promise<void> {
       openExternal: (url) => host.openExternal(url),
       devtools: hasSwitch('test-devtools'),
       onDialog: answerPageDialog,
+      onWindowEvent: (event) => focus.onWindowEvent(event),
       onReadyToShow: () => {
         void windowReturned.then(() => {
           startup.logStartup('window ready-to-show (first paint queued)');

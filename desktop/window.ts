@@ -40,6 +40,8 @@ export interface WindowOptions {
   onReadyToShow: () => void;
   /** Runs once, when the window (and with it the browser) is gone. */
   onClosed: () => void;
+  /** The window gained or lost the focus. */
+  onWindowEvent?: (event: 'focus' | 'blur') => void;
   /** A built-in alert, confirm, prompt or leave-page box of the page, to be answered. */
   onDialog?: (dialog: Dialog) => void;
 }
@@ -132,6 +134,10 @@ export async function createWindow(opts: WindowOptions): Promise<AppWindow> {
   });
   opts.bridge.handlers.set('shell.navigate', (url) => {
     if (decideNavigation(page.url(), String(url)) === 'external') opts.openExternal(new URL(String(url)).href);
+    return null;
+  });
+  opts.bridge.handlers.set('shell.windowEvent', (event) => {
+    if (event === 'focus' || event === 'blur') opts.onWindowEvent?.(event);
     return null;
   });
   opts.bridge.handlers.set('shell.tooSmall', async () => {

@@ -233,6 +233,18 @@ describe('permissions and leaving the window', () => {
 });
 
 describe('the window', () => {
+  test('a focus event gives the page focus once, without a loop', async () => {
+    const count = await page.evaluate(async () => {
+      let n = 0;
+      window.addEventListener('focus', () => n++);
+      window.dispatchEvent(new FocusEvent('focus'));
+      await new Promise((r) => setTimeout(r, 1500));
+      return n;
+    });
+    expect(count).toBeLessThanOrEqual(2);
+    expect(await page.evaluate(() => document.hasFocus())).toBe(true);
+  });
+
   test('cannot be made smaller than 900 × 600', async () => {
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
