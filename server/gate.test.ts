@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { rawRequest, startTestServer, type TestServer } from './testing/testServer.ts';
-import { hostAllowed, originAllowed } from './gate.ts';
+import { ADDRESS_LIST_MS, hostAllowed, isThisComputer, originAllowed } from './gate.ts';
 import { wifiWindow } from './wifiWindow.ts';
 
 let t: TestServer;
@@ -189,5 +190,30 @@ describe('the Wi-Fi window', () => {
     expect(opened.json.remainingMs).toBeGreaterThan(590_000);
     expect((await t.api('POST', '/api/wifi/lan-close')).json).toEqual({ open: false, remainingMs: 0 });
     expect(wifiWindow.lanOpenUntil).toBe(0);
+  });
+});
+
+describe('the address list of this machine', () => {
+  const lan = (address: string) => ({ eth0: [{ address, family: 'IPv4', internal: false } as os.NetworkInterfaceInfo] });
+
+  it('is read once for many requests, again for an unknown address, and anew after a moment', () => {
+    const read = vi.spyOn(os, 'networkInterfaces').mockReturnValue(lan('10.0.0.5'));
+    try {
+      const t0 = 1_000_000_000;
+      for (let i = 0; i < 100; i++) expect(isThisComputer('10.0.0.5', t0 + i)).toBe(true);
+      expect(read).toHaveBeenCalledTimes(1);
+      expect(isThisComputer('127.0.0.1', t0)).toBe(true);
+      expect(isThisComputer('::1', t0)).toBe(true);
+      expect(read).toHaveBeenCalledTimes(1);
+      // The machine gains an address: found at once.
+      read.mockReturnValue(lan('10.0.0.9'));
+      expect(isThisComputer('10.0.0.9', t0 + 200)).toBe(true);
+      expect(read).toHaveBeenCalledTimes(2);
+      // The address it lost stops counting once the list is read anew.
+      expect(isThisComputer('10.0.0.5', t0 + 200 + ADDRESS_LIST_MS)).toBe(false);
+      expect(isThisComputer('10.0.0.77', t0 + 200 + ADDRESS_LIST_MS)).toBe(false);
+    } finally {
+      read.mockRestore();
+    }
   });
 });

@@ -48,6 +48,25 @@ export function thisComputerAddresses(): Set<string> {
   return set;
 }
 
+/** How long the address list read last is trusted before it is read again. */
+export const ADDRESS_LIST_MS = 1000;
+
+let known: { at: number; addresses: Set<string> } | undefined;
+
+/**
+ * Whether `address` is this machine's: loopback, or an address of its interfaces. The list is read
+ * once and kept for a moment, not per request; an address missing from it is looked up once more
+ * in a fresh list, so an address the machine has just gained is found at once, and one it has
+ * lost stops counting within a second.
+ */
+export function isThisComputer(address: string, now: number = Date.now()): boolean {
+  if (address === '127.0.0.1' || address === '::1') return true;
+  if (!known || now - known.at >= ADDRESS_LIST_MS) known = { at: now, addresses: thisComputerAddresses() };
+  if (known.addresses.has(address)) return true;
+  known = { at: now, addresses: thisComputerAddresses() };
+  return known.addresses.has(address);
+}
+
 export function remoteAddress(req: Request): string {
   return (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
 }
@@ -75,7 +94,7 @@ export function requestGate(req: Request, res: Response, next: NextFunction): vo
     res.setHeader('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,OPTIONS');
     res.setHeader('Access-Control-Allow-Headers', 'Content-Type,Authorization');
   }
-  const fromThisComputer = thisComputerAddresses().has(remoteAddress(req));
+  const fromThisComputer = isThisComputer(remoteAddress(req));
   res.locals.fromThisComputer = fromThisComputer;
   if (!fromThisComputer && !wifiWindow.admit(Date.now())) {
     res.status(403).json({ locked: true, error: LOCKED_MESSAGE });

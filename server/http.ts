@@ -109,6 +109,41 @@ function adapt(route: RouteDef) {
   };
 }
 
+const LITERAL_PATH = /^(\/[A-Za-z0-9._~-]+)+$/;
+
+/** Whether a route pattern can take a request for the literal path (its `:name` segments take any value). */
+function patternMayTake(pattern: string, literal: string): boolean {
+  if (/[*{}()?+]/.test(pattern)) return true;
+  const a = pattern.toLowerCase().split('/');
+  const b = literal.toLowerCase().split('/');
+  return a.length === b.length && a.every((seg, i) => seg.startsWith(':') || seg === b[i]);
+}
+
+/**
+ * The routes with a literal path that no earlier route of their method can take, by method and
+ * lower-case path: a request for one goes straight to it instead of being tried against every
+ * route before it. Routes with an upload reader stay with the router.
+ */
+export function literalRoutes(routes: readonly RouteDef[]): Map<string, RouteDef> {
+  const found = new Map<string, RouteDef>();
+  routes.forEach((route, i) => {
+    if (route.uploadField || !LITERAL_PATH.test(route.path)) return;
+    const key = `${route.method} ${route.path.toLowerCase()}`;
+    if (found.has(key)) return;
+    const shadowed = routes.slice(0, i).some((r) => r.method === route.method && patternMayTake(r.path, route.path));
+    if (!shadowed) found.set(key, route);
+  });
+  return found;
+}
+
+/** The method and path a request is routed by: HEAD as GET, case and one trailing slash aside. */
+function routeKey(req: Request): string {
+  const method = req.method === 'HEAD' ? 'GET' : req.method;
+  let p = req.path.toLowerCase();
+  if (p.length > 1 && p.endsWith('/')) p = p.slice(0, -1);
+  return `${method} ${p}`;
+}
+
 function register(app: express.Express, route: RouteDef, upload: multer.Multer): void {
   const verb = route.method.toLowerCase() as 'get' | 'post' | 'put' | 'delete';
   if (route.uploadField) app[verb](route.path, upload.array(route.uploadField), adapt(route));
@@ -157,6 +192,12 @@ export function createApp(opts: StartOptions = {}): express.Express {
     } catch (e) {
       next(e);
     }
+  });
+  const direct = new Map([...literalRoutes(ROUTES.filter((e): e is RouteDef => !('job' in e)))].map(([k, r]) => [k, adapt(r)]));
+  app.use((req: Request, res: Response, next: NextFunction) => {
+    const handle = direct.get(routeKey(req));
+    if (handle) void handle(req, res);
+    else next();
   });
   for (const entry of ROUTES) {
     if ('job' in entry) entry.schedule();

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import { ROUTES, WINDOW_ROUTES } from './routes.ts';
 import { startTestServer, type TestServer } from './testing/testServer.ts';
+import { literalRoutes } from './http.ts';
+import type { RouteDef } from './api.ts';
 
 // The full registration order every route must keep: "METHOD /path" per line, the job as "JOB name".
 const EXPECTED = fs
@@ -83,5 +85,28 @@ describe('path matching over HTTP', () => {
     const r = await t.api(method, p);
     expect(r.status).toBe(404);
     expect(r.json).toEqual({ error: `Not found: ${method} ${p}` });
+  });
+});
+
+describe('routes taken straight by their literal path', () => {
+  const h = () => ({ json: {} });
+  it('are the literal routes no earlier route of their method can take, uploads aside', () => {
+    const table = [
+      { method: 'GET' as const, path: '/api/items/:id', handler: h },
+      { method: 'GET' as const, path: '/api/items/stock', handler: h },
+      { method: 'POST' as const, path: '/api/items/stock', handler: h },
+      { method: 'GET' as const, path: '/api/Other', handler: h },
+      { method: 'GET' as const, path: '/api/other', handler: h },
+      { method: 'POST' as const, path: '/api/upload', handler: h, uploadField: 'files' },
+      { method: 'GET' as const, path: '/api/items/:id/usage', handler: h },
+    ];
+    const direct = literalRoutes(table);
+    expect([...direct.keys()]).toEqual(['POST /api/items/stock', 'GET /api/other']);
+    expect(direct.get('GET /api/other')).toBe(table[3]);
+  });
+
+  it('cover most of the table', () => {
+    const defs = ROUTES.filter((e): e is RouteDef => !('job' in e));
+    expect(literalRoutes(defs).size).toBeGreaterThan(defs.length / 2);
   });
 });

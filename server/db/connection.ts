@@ -10,14 +10,45 @@ export type { Db, Row, RunResult, SqlValue, Statement } from './db.ts';
 export type Connection = Database.Database;
 
 let current: Connection | null = null;
+let currentDb: Db | null = null;
 let currentPath = '';
 
-/** better-sqlite3's connection already has the interface's shape; only its types are wider. */
-const asDb = (c: Connection): Db => c as unknown as Db;
+/** Statements kept per connection; past this many texts the cache starts over. */
+export const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The interface over a better-sqlite3 connection, with its prepared statements kept by their SQL
+ * text: a request's fixed cost is mostly preparing the same few statements again. A statement
+ * still being read (an `iterate` in progress) is not handed out twice; a fresh one is prepared.
+ * The cache belongs to the connection, so a raw restore that swaps it starts a new one.
+ */
+function cachingDb(c: Connection): Db {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    prepare(sql: string) {
+      let stmt = cache.get(sql);
+      if (stmt === undefined) {
+        stmt = c.prepare(sql);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+        cache.set(sql, stmt);
+      } else if (stmt.busy) {
+        return c.prepare(sql) as unknown as ReturnType<Db['prepare']>;
+      }
+      return stmt as unknown as ReturnType<Db['prepare']>;
+    },
+    exec(sql: string) {
+      return c.exec(sql);
+    },
+    transaction(fn) {
+      return c.transaction(fn);
+    },
+  };
+}
+
 
 export function getDb(): Db {
   if (!current) throw new Error('The database is not open');
-  return asDb(current);
+  return (currentDb ??= cachingDb(current));
 }
 
 /** The driver's own connection, for file-level work and for tests that look at the engine itself. */
@@ -40,12 +71,13 @@ export function openDb(path: string): Db {
   const db = new Database(path);
   db.pragma('foreign_keys = OFF');
   setDb(db, path);
-  return asDb(db);
+  return getDb();
 }
 
 /** Makes a connection the current one (tests and benchmarks hand in their own). */
 export function setDb(db: Connection | Db, path: string): void {
   current = db as Connection;
+  currentDb = null;
   currentPath = path;
 }
 
@@ -54,6 +86,7 @@ export function closeDb(): void {
     try { current.close(); } catch { /* already closed */ }
   }
   current = null;
+  currentDb = null;
 }
 
 /**
@@ -103,5 +136,5 @@ export function openRestoredDb(file: string | Buffer, dbPath: string): Db {
   if (previous && previous !== db) {
     try { previous.close(); } catch { /* already closed */ }
   }
-  return asDb(db);
+  return getDb();
 }
