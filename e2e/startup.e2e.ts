@@ -77,7 +77,7 @@ describe('desktop and web', () => {
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(1);
     await page.waitForTimeout(2_100); // leave cleanly, so the reload does not count as a failed start
     await page.reload();
-    await page.locator('[data-placeholder="Help"]').waitFor();
+    await expect.poll(() => page.locator('header h1:visible').textContent()).toBe('Help');
     await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
   });
 
@@ -100,7 +100,7 @@ describe('Android', () => {
 
   test('the disk host: a ping during a slow read, two writes in order after a failure, an unknown op', async () => {
     const { page } = await openAndroid('ok', { files: { 'tvl.db': 16 }, readDelayMs: 1_500, opDelayMs: 100, failWrites: ['bad.db'] });
-    await page.locator('[data-placeholder="Dashboard"]').waitFor();
+    await page.locator('aside.sidebar, nav.bottom-nav').first().waitFor({ state: 'attached' });
     const disk = (requests: object[]) =>
       page.evaluate(async (r) => (await fetch('/__test/disk', { method: 'POST', body: JSON.stringify({ requests: r }) })).json(), requests);
 
@@ -141,7 +141,7 @@ describe('iOS', () => {
     // Meanwhile the cold-start placeholder is up.
     expect(await page.locator('#cold-start').isVisible()).toBe(true);
     await shot('startup-cold-start');
-    await page.locator('[data-placeholder="Dashboard"]').waitFor({ timeout: 15_000 });
+    await page.locator('header h1').first().waitFor({ state: 'attached', timeout: 15_000 });
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThanOrEqual(5_900);
     expect(waited).toBeLessThan(9_500);

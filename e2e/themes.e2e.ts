@@ -111,8 +111,8 @@ describe('screen palette and tilt', () => {
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
     await palette.waitFor({ state: 'detached' });
-    await page.locator('[data-placeholder="Invoices"]').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/invoices');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/invoices');
+    await expect.poll(() => page.locator('header h1:visible').textContent()).toBe('Invoices');
 
     await page.keyboard.press('Control+k');
     await page.getByRole('textbox', { name: 'Screen name' }).fill('zzz');
