@@ -719,3 +719,22 @@ export function watchInvoiceWrites(listener: Listener): () => void {
     set.delete(listener);
   };
 }
+
+/** A connection failure as one short sentence the owner can read. */
+export function stripeErrorText(failure: unknown): string {
+  const raw = failure instanceof Error ? failure.message : failure === undefined || failure === null ? '' : String(failure);
+  const t = raw.replace(/^\s*Stripe could not start the connection:\s*/i, '').trim();
+  if (/platform profile|identity document|platform.*(review|verification)/i.test(t)) {
+    return "Card payments can't be switched on right now: Tavrollo's own Stripe setup is being finished. Please try again later.";
+  }
+  const m = /\.\s/.exec(t);
+  const first = m ? t.slice(0, m.index + 1) : t;
+  return first.length <= 200 ? first : `${first.slice(0, 190)}…`;
+}
+
+const feeFormat = new Intl.NumberFormat(undefined, { maximumFractionDigits: 2 });
+
+/** The system's fee per online payment as a percentage text: 50 basis points give "0.5". */
+export function feePercentText(state: Pick<GetpaidState, 'fee_bps'> | null | undefined): string {
+  return feeFormat.format((state?.fee_bps || DEFAULT_FEE_BPS) / 100);
+}
