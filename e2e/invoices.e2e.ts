@@ -17,8 +17,10 @@ async function reset(): Promise<void> {
   if (list.length) await app.api.post('/api/invoices/bulk-delete', { ids: list.map((i) => i.id) });
 }
 
+let streets = 0;
 async function customer(name: string, extra: Record<string, unknown> = {}): Promise<number> {
-  const { id } = await app.api.post<{ id: number }>('/api/customers', { name, street_address: `${name.length} Oak Rd`, status: 'active', ...extra });
+  streets += 1;
+  const { id } = await app.api.post<{ id: number }>('/api/customers', { name, street_address: `${streets} Oak Rd`, status: 'active', ...extra });
   return id;
 }
 
@@ -78,4 +80,259 @@ describe('tiles, filters and search', () => {
     await page.getByRole('button', { name: 'Clear search and filters' }).click();
     await expect.poll(() => subtitle(page).textContent()).toBe('41 shown · grouped by service month');
   });
+});
+
+describe('groups and the table', () => {
+  test('year and month order, labels, bar, boxes, part payments, deposits, sorting, the row menu', async () => {
+    await reset();
+    const ann = await customer('Ann Oak', { payment_type: 'check by mail' });
+    const [p1, p2, d1, d2, part] = await seed([
+      { customer_id: ann, service_date: '2024-05-03', status: 'paid', amount: 10 },
+      { customer_id: ann, service_date: '2024-05-09', status: 'paid', amount: 20 },
+      { customer_id: ann, service_date: '2024-05-01', status: 'draft', amount: 30 },
+      { customer_id: ann, service_date: '2024-05-07', status: 'credit', amount: -5 },
+      { customer_id: ann, service_date: '2023-11-04', status: 'partial_paid', amount: 100, amount_paid: 40, due_date: '2099-01-01' },
+      { customer_id: ann, service_date: '', issue_date: 'n/a', due_date: 'n/a', status: 'draft', amount: 1 },
+      { customer_id: ann, service_date: '2025-02-02', status: 'draft', amount: 1 },
+    ]);
+    const { id: tx } = await app.api.post<{ id: number }>('/api/transactions', { date: '2023-11-10', description: 'Deposit', amount: 40 });
+    await app.api.put(`/api/transactions/${tx}/invoice-links`, { invoice_links: { customer_id: ann, links: [{ invoice_id: part, amount: 40 }] } });
+
+    const { page, shot } = await openInvoices({ height: 700 });
+    await page.locator('[data-year]').first().waitFor();
+    expect(await page.locator('[data-year]').evaluateAll((els) => els.map((e) => e.getAttribute('data-year')))).toEqual(['2025', '2024', '2023', 'No date']);
+    const may = page.locator('[data-month="2024-05"]');
+    expect(await may.locator('[class*=monthLabel]').textContent()).toBe('May 2024');
+    expect(await may.getByRole('img').getAttribute('title')).toBe('2 paid, 0 sent or part-paid, 0 overdue, 2 draft or credit');
+    expect(await page.locator('[data-month="No date"] [class*=monthLabel]').textContent()).toBe('No date');
+
+    // Three-state boxes: one row of May checked makes the month and its year partly checked.
+    const monthBox = may.getByLabel('Select all invoices of May 2024');
+    const yearBox = page.getByLabel('Select all invoices of 2024');
+    await may.getByLabel('Select invoice T-', { exact: false }).first().check();
+    expect(await monthBox.evaluate((b: HTMLInputElement) => b.indeterminate)).toBe(true);
+    expect(await yearBox.evaluate((b: HTMLInputElement) => b.indeterminate)).toBe(true);
+    await monthBox.check();
+    expect(await page.getByText('4 selected').count()).toBe(1);
+    await monthBox.uncheck();
+    expect(await page.getByRole('region', { name: 'Bulk actions' }).count()).toBe(0);
+
+    const partRow = page.locator(`tr[data-invoice-id="${part}"]`);
+    expect(await partRow.innerText()).toContain('Paid: $40.00');
+    expect(await partRow.innerText()).toContain('Bal: $60.00');
+    await partRow.getByRole('button', { name: 'Deposit linked' }).waitFor();
+    expect(await partRow.getByTitle('Prefers check by mail').textContent()).toBe('\u{1F4B3} check by mail');
+
+    // Sorting by Date reorders rows inside May only; the months keep their order.
+    const mayIds = () => may.locator('tr[data-invoice-id]').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-invoice-id'))));
+    expect(await mayIds()).toEqual([p2, d2, p1, d1]);
+    await may.getByRole('button', { name: /^Date/ }).click();
+    expect(await mayIds()).toEqual([d1, p1, d2, p2]);
+    expect(await page.locator('[data-year]').evaluateAll((els) => els.map((e) => e.getAttribute('data-year')))).toEqual(['2025', '2024', '2023', 'No date']);
+
+    // The menu of the last row opens above its button, never above 8 px.
+    const lastMore = page.locator('tr[data-invoice-id]').last().getByRole('button', { name: 'More actions' });
+    await lastMore.scrollIntoViewIfNeeded();
+    await page.evaluate(() => window.scrollBy(0, 10_000));
+    await lastMore.click();
+    const menu = page.getByRole('menu', { name: 'More actions' });
+    const [m, b] = [await menu.boundingBox(), await lastMore.boundingBox()];
+    expect(m!.y + m!.height).toBeLessThanOrEqual(b!.y);
+    expect(m!.y).toBeGreaterThanOrEqual(8);
+    await shot('invoices-row-menu');
+    await page.mouse.click(5, 5);
+    await menu.waitFor({ state: 'detached' });
+  });
+});
+
+describe('query parameters and the selection', () => {
+  test('?status=overdue filters; ?invoice=<unknown> leaves the address; a hidden selection is still deleted', async () => {
+    await reset();
+    const ann = await customer('Ann Oak');
+    const [late, draft] = await seed([
+      { customer_id: ann, status: 'sent', due_date: '2024-06-01', service_date: '2024-05-20' },
+      { customer_id: ann, status: 'draft', service_date: '2024-05-21' },
+    ]);
+    const { page, shot } = await openInvoices({ path: '/invoices?status=overdue&invoice=999999&x=1' });
+    await expect.poll(() => subtitle(page).textContent()).toBe('1 shown of 2 · grouped by service month');
+    expect(await page.getByLabel('Filter by status').inputValue()).toBe('overdue');
+    await expect.poll(() => new URL(page.url()).search).toBe('?status=overdue&x=1');
+
+    // The address change re-applies `status` once more; choose "all" after it has.
+    await expect.poll(async () => {
+      await page.getByLabel('Filter by status').selectOption('all');
+      return subtitle(page).textContent();
+    }).toBe('2 shown · grouped by service month');
+    await shot('invoices-query-all');
+    await page.locator(`tr[data-invoice-id="${draft}"]`).getByRole('checkbox').check();
+    await page.getByLabel('Filter by status').selectOption('overdue');
+    await page.getByText('1 selected').waitFor();
+    await page.getByRole('button', { name: 'Delete Selected' }).click();
+    const confirm = page.getByRole('alertdialog');
+    expect(await confirm.innerText()).toContain('Are you sure you want to delete 1 invoice(s)?');
+    await confirm.getByRole('button', { name: 'Delete All' }).click();
+    await page.getByText('Deleted 1 invoice(s)').waitFor();
+    expect((await app.api.get<Array<{ id: number }>>('/api/invoices')).map((i) => i.id)).toEqual([late]);
+  });
+});
+
+describe('delete and undo', () => {
+  test('the bar after the answer; two deletes 5 s apart; Undo restores the second', async () => {
+    await reset();
+    const ann = await customer('Ann Oak');
+    const [a, b] = await seed([{ customer_id: ann, service_date: '2024-05-01' }, { customer_id: ann, service_date: '2024-05-02' }]);
+    const opened = await app.open({ width: 1280, height: 900, path: null });
+    const { page } = opened;
+    await page.clock.install();
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((r) => (release = r));
+    let held = true;
+    await page.route('**/api/invoices/*', async (route) => {
+      if (route.request().method() === 'DELETE' && held) {
+        held = false;
+        await answered;
+      }
+      await route.continue();
+    });
+    await opened.goto('/invoices');
+    const remove = async (id: number) => {
+      await page.locator(`tr[data-invoice-id="${id}"]`).getByRole('button', { name: 'More actions' }).click();
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    };
+    await remove(a);
+    await page.waitForTimeout(200);
+    expect(await page.getByText('Deleted 1 invoice(s)').count()).toBe(0);
+    release();
+    await page.getByText('Deleted 1 invoice(s)').waitFor();
+    await page.clock.runFor(5_000);
+    await remove(b);
+    await page.locator(`tr[data-invoice-id="${b}"]`).waitFor({ state: 'detached' });
+    await page.clock.runFor(9_000);
+    expect(await page.getByText('Deleted 1 invoice(s)').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await page.locator(`tr[data-invoice-id="${b}"]`).waitFor();
+    expect((await app.api.get<Array<{ id: number }>>('/api/invoices')).map((i) => i.id)).toEqual([b]);
+
+    // Another delete: the bar leaves 10 s after it.
+    await remove(b);
+    await page.getByText('Deleted 1 invoice(s)').waitFor();
+    await page.clock.runFor(10_001);
+    await page.getByText('Deleted 1 invoice(s)').waitFor({ state: 'detached' });
+  });
+
+  test('a delete answered 500 shows the error and no bar', async () => {
+    await reset();
+    const [a] = await seed([{ customer_id: await customer('Ann Oak'), service_date: '2024-05-01' }]);
+    const opened = await app.open({ width: 1280, height: 900, path: null });
+    await opened.page.route('**/api/invoices/*', (route) =>
+      route.request().method() === 'DELETE' ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"disk full"}' }) : route.continue());
+    await opened.goto('/invoices');
+    const { page } = opened;
+    await page.locator(`tr[data-invoice-id="${a}"]`).getByRole('button', { name: 'More actions' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Could not delete the invoice').waitFor();
+    expect(await page.getByText('Deleted 1 invoice(s)').count()).toBe(0);
+    expect(await page.locator(`tr[data-invoice-id="${a}"]`).count()).toBe(1);
+  });
+});
+
+test('a payment written through the API shows after tvl:invoices-changed, without navigating', async () => {
+  await reset();
+  const [a] = await seed([{ customer_id: await customer('Ann Oak'), service_date: '2024-05-01', status: 'sent', due_date: '2099-01-01' }]);
+  const { page } = await openInvoices();
+  const status = page.getByLabel(/^Status of invoice/);
+  expect(await status.inputValue()).toBe('sent');
+  await app.api.put(`/api/invoices/${a}/status`, { status: 'paid', payments: [{ date: '2024-05-09', amount: 100 }] });
+  await page.evaluate(() => window.dispatchEvent(new Event('tvl:invoices-changed')));
+  await expect.poll(() => status.inputValue()).toBe('paid');
+  await page.getByText(/^Paid May 9, 2024$/).waitFor();
+});
+
+const FAKE_RECOGNITION = `
+  window.SpeechRecognition = class {
+    constructor() { window.__rec = this; }
+    start() {}
+    stop() { setTimeout(() => this.onend && this.onend(), 0); }
+  };`;
+
+describe('phone width', () => {
+  test('one card open at a time; the action sheet; a note kept open through dictation, saved on a click elsewhere', async () => {
+    await reset();
+    const ann = await customer('Ann Oak');
+    const photo = `data:image/png;base64,${'A'.repeat(4000)}`;
+    const [a, b] = await seed([
+      { customer_id: ann, service_date: '2024-05-01', images: [{ image_data: photo }], reference_number: 'Stripe card pi_1; Stripe bank py_2', status: 'paid' },
+      { customer_id: ann, service_date: '2024-05-02' },
+    ]);
+    const opened = await app.open({ width: 390, height: 844, path: '/invoices', waitFor: 'h1', initScripts: [FAKE_RECOGNITION] });
+    const { page, shot } = opened;
+    const card = (id: number) => page.locator(`article[data-invoice-id="${id}"]`);
+    await card(a).waitFor();
+    expect(await card(a).getByText('Online', { exact: true }).getAttribute('title')).toBe('Paid online by card + bank through Stripe · Stripe payment pi_1, py_2');
+    await card(a).getByRole('button', { name: 'Show invoice details' }).click();
+    await card(b).getByRole('button', { name: 'Show invoice details' }).click();
+    expect(await card(a).getByRole('button', { name: 'Show invoice details' }).getAttribute('aria-expanded')).toBe('false');
+    expect(await card(b).getByRole('button', { name: 'Hide invoice details' }).getAttribute('aria-expanded')).toBe('true');
+    await shot('invoices-390');
+
+    await card(a).getByRole('button', { name: /^Actions for invoice/ }).click();
+    const sheet = page.getByRole('dialog', { name: /^Actions for invoice/ });
+    await sheet.getByText('Mark as unpaid').waitFor();
+    await page.waitForTimeout(250);
+    await shot('invoices-390-sheet');
+    expect(await page.getByTestId('action-sheet-backdrop').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0.5)');
+    await page.mouse.click(200, 40);
+    await sheet.waitFor({ state: 'detached' });
+
+    await card(a).getByRole('button', { name: 'Show invoice details' }).click();
+    await card(a).getByRole('button', { name: '+ add note' }).click();
+    const area = card(a).getByRole('textbox');
+    await area.fill('Gate code 4411');
+    await card(a).getByRole('button', { name: 'Dictate notes' }).click();
+    expect(await area.isVisible()).toBe(true);
+    await page.getByRole('heading', { name: 'Invoices' }).last().click();
+    await card(a).getByRole('button', { name: 'Gate code 4411' }).waitFor();
+    const full = await app.api.get<{ notes: string; images: unknown[] }>(`/api/invoices/${a}`);
+    expect(full.notes).toBe('Gate code 4411');
+    expect(full.images).toHaveLength(1);
+  });
+});
+
+test('both pay QR codes decode with zbarimg', async () => {
+  const { buildPayQrCodes } = await import('../src/pages/Invoices/invoiceList.ts');
+  const codes = await buildPayQrCodes({ paypal_link: 'https://paypal.me/annpools', venmo_info: '@ann-pools' });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-qr-'));
+  try {
+    const read = (name: 'paypal' | 'venmo') => {
+      const file = path.join(dir, `${name}.png`);
+      fs.writeFileSync(file, Buffer.from(String(codes[name]).split(',')[1], 'base64'));
+      return execFileSync('zbarimg', ['--quiet', '--raw', file], { encoding: 'utf8' }).trim();
+    };
+    expect(read('paypal')).toBe('https://paypal.me/annpools');
+    expect(read('venmo')).toBe('https://venmo.com/ann-pools');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('with 5,000 invoices each load request goes out once', async () => {
+  await reset();
+  const ann = await customer('Ann Oak');
+  const rows: Inv[] = Array.from({ length: 5000 }, (_, i) => ({ customer_id: ann, service_date: `20${10 + (i % 15)}-0${1 + (i % 9)}-1${i % 9}` }));
+  await seed(rows);
+  const opened = await app.open({ width: 1280, height: 900, path: null });
+  const log: string[] = [];
+  opened.page.on('request', (r) => { const u = new URL(r.url()); if (u.pathname.startsWith('/api/')) log.push(`${r.method()} ${u.pathname}`); });
+  await opened.goto('/invoices');
+  await expect.poll(() => subtitle(opened.page).textContent(), { timeout: 30_000 }).toBe('5000 shown · grouped by service month');
+  await opened.page.waitForTimeout(500);
+  const counts = log.reduce<Record<string, number>>((m, l) => ({ ...m, [l]: (m[l] ?? 0) + 1 }), {});
+  // The settings are read by the app root and the card-payments banner too; the screen's own
+  // requests each go out once.
+  for (const req of ['GET /api/invoices', 'GET /api/customers', 'GET /api/invoice-numbers', 'GET /api/products', 'GET /api/books', 'GET /api/transactions', 'GET /api/recurring-invoices']) {
+    expect(counts[req], req).toBe(1);
+  }
+  expect(Object.keys(counts).filter((k) => /\/api\/invoices\/\d/.test(k))).toEqual([]);
 });
