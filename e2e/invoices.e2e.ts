@@ -37,8 +37,8 @@ async function seed(list: Inv[]): Promise<number[]> {
   return answer.created.map((c) => c.id);
 }
 
-async function openInvoices(opts: { width?: number; path?: string } = {}) {
-  const opened = await app.open({ width: opts.width ?? 1280, height: 900, path: opts.path ?? '/invoices', waitFor: 'h1' });
+async function openInvoices(opts: { width?: number; height?: number; path?: string } = {}) {
+  const opened = await app.open({ width: opts.width ?? 1280, height: opts.height ?? 900, path: opts.path ?? '/invoices', waitFor: 'h1' });
   await opened.page.getByRole('heading', { name: 'Invoices' }).waitFor();
   return opened;
 }
