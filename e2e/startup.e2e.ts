@@ -98,6 +98,16 @@ describe('Android', () => {
     await shot('startup-android-storage-recovery');
   });
 
+  test('the low-space banner above the screen, and the bottom nav clear of the content', async () => {
+    const { page, shot } = await openAndroid('ok', { freeBytes: 300 * 1_048_576, files: { 'tvl.db': 64 } });
+    const banner = page.getByRole('status').filter({ hasText: 'Your phone is almost out of space' });
+    await banner.waitFor();
+    expect(await banner.textContent()).toContain('(300 MB free)');
+    await shot('startup-android-low-space');
+    await banner.getByRole('button', { name: 'Hide' }).click();
+    await banner.waitFor({ state: 'detached' });
+  });
+
   test('the disk host: a ping during a slow read, two writes in order after a failure, an unknown op', async () => {
     const { page } = await openAndroid('ok', { files: { 'tvl.db': 16 }, readDelayMs: 1_500, opDelayMs: 100, failWrites: ['bad.db'] });
     await page.locator('aside.sidebar, nav.bottom-nav').first().waitFor({ state: 'attached' });
