@@ -23,13 +23,14 @@ import { aiBenchmark } from './ai.ts';
 import { wholeCopyBenchmark } from './wholeCopy.ts';
 import { deltaSyncBenchmark } from './deltaSync.ts';
 import { smallRequestsBenchmark } from './smallRequests.ts';
+import { startToAnswerBenchmark } from './startToAnswer.ts';
 import { invoiceNumberingBenchmark } from './invoiceNumbering.ts';
 import { formatBenchmark } from './format.ts';
 import { documentsBenchmark } from './documents.tsx';
 import { customerImportBenchmark } from './customerImport.ts';
 import { photoShrinkBenchmark } from './photoShrink.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);

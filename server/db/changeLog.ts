@@ -29,9 +29,20 @@ export function changeLogTriggerSql(): string[] {
   );
 }
 
-/** Creates each missing trigger; a statement that fails (a table an old file lacks) is skipped. */
+const TRIGGER_NAME = /^CREATE TRIGGER IF NOT EXISTS (\S+) /;
+
+/**
+ * Creates each missing trigger; a statement that fails (a table an old file lacks) is skipped.
+ * The triggers already there are read in one query first, so a start on an up-to-date file runs
+ * no trigger statement at all.
+ */
 export function installChangeLogTriggers(db: Db): void {
+  let present = new Set<string>();
+  try {
+    present = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all().map((r) => String(r.name)));
+  } catch { /* every statement then runs, each guarded */ }
   for (const sql of changeLogTriggerSql()) {
+    if (present.has(TRIGGER_NAME.exec(sql)![1]!)) continue;
     try {
       db.exec(sql);
     } catch { /* table missing in this file */ }

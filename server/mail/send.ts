@@ -52,16 +52,16 @@ function recipients(body: Record<string, unknown>, key: string): string | string
 
 
 /** Runs one exchange on a fresh transport; every failure becomes a 500 with the client's text. */
-async function withTransport<T>(settings: SmtpSettings, work: (t: ReturnType<typeof makeTransport>) => Promise<T>): Promise<T> {
+async function withTransport<T>(settings: SmtpSettings, work: (t: Awaited<ReturnType<typeof makeTransport>>) => Promise<T>): Promise<T> {
   const host = textOf(settings.smtp_host);
   const user = textOf(settings.smtp_user);
   const pass = textOf(settings.smtp_pass);
   const failure = (e: unknown, port: number) => new HttpError(500, mailFailureText(e, { host, port, user, pass }));
   let port = 0;
-  let transport: ReturnType<typeof makeTransport>;
+  let transport: Awaited<ReturnType<typeof makeTransport>>;
   try {
     port = smtpPort(settings.smtp_port);
-    transport = makeTransport(host, settings.smtp_port, user, pass);
+    transport = await makeTransport(host, settings.smtp_port, user, pass);
   } catch (e) {
     throw failure(e, port);
   }

@@ -1,7 +1,7 @@
 // The SMTP transport of the owner's own mail account, the sender of every message, and the text
 // of a failed exchange as the owner is shown it (with the password taken out).
 import net from 'node:net';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import { leadingWhole, textOf } from '../../src/utils/numbers.ts';
 import { realBusinessName } from '../../src/utils/businessName.ts';
 
@@ -45,10 +45,12 @@ export function mustStartTls(host: string, port: number, pass: string): boolean 
  * STARTTLS whenever the server offers it. Certificates are verified against the system's roots
  * and must match the host.
  */
-export function makeTransport(host: unknown, port: unknown, user: unknown, pass: unknown) {
+export async function makeTransport(host: unknown, port: unknown, user: unknown, pass: unknown): Promise<Transporter> {
   const hostText = textOf(host);
   const passText = textOf(pass);
   const portNumber = smtpPort(port);
+  // The mail library loads on the first message, not at every start.
+  const nodemailer = (await import('nodemailer')).default;
   return nodemailer.createTransport({
     pool: true,
     maxConnections: 3,

@@ -1,0 +1,82 @@
+// The compiled server: server/main.ts (the module the desktop shell loads, exporting
+// `startServer`) and server/serve.ts (`npm run serve`) bundled into dist-server/ as plain
+// JavaScript, so a start loads ready code instead of translating TypeScript on the fly. Packages
+// stay outside the bundle. Plain JavaScript itself, so it runs without a loader.
+//
+//   node server/build.mjs      builds dist-server/ (npm run build does it too)
+//   ensureServerBuilt()        builds when dist-server/ is missing or older than a source it holds
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVER_BUILD_DIR = path.join(ROOT, 'dist-server');
+/** The compiled server module: `import()` it for `startServer`, as from server/main.ts. */
+export const COMPILED_SERVER_MODULE = path.join(SERVER_BUILD_DIR, 'main.mjs');
+export const COMPILED_SERVE = path.join(SERVER_BUILD_DIR, 'serve.mjs');
+const META = path.join(SERVER_BUILD_DIR, 'meta.json');
+
+/** Bundles the two entry points into dist-server/, with one shared chunk, and records its inputs. */
+export async function buildServer() {
+  const { build } = await import('esbuild');
+  fs.rmSync(SERVER_BUILD_DIR, { recursive: true, force: true });
+  const result = await build({
+    absWorkingDir: ROOT,
+    entryPoints: { main: 'server/main.ts', serve: 'server/serve.ts' },
+    outdir: SERVER_BUILD_DIR,
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    metafile: true,
+    logLevel: 'warning',
+  });
+  fs.writeFileSync(META, JSON.stringify({ builtAt: Date.now(), inputs: Object.keys(result.metafile.inputs) }));
+}
+
+/** Whether dist-server/ is missing, or a source it was built from changed (or went) since. */
+export function serverBuildIsStale() {
+  let meta;
+  try {
+    meta = JSON.parse(fs.readFileSync(META, 'utf8'));
+  } catch {
+    return true;
+  }
+  if (!fs.existsSync(COMPILED_SERVER_MODULE) || !fs.existsSync(COMPILED_SERVE)) return true;
+  for (const input of meta.inputs) {
+    let stat;
+    try {
+      stat = fs.statSync(path.join(ROOT, input));
+    } catch {
+      return true;
+    }
+    if (stat.mtimeMs > meta.builtAt) return true;
+  }
+  return false;
+}
+
+/** Builds the server when it is stale; gives the compiled module's path. */
+export async function ensureServerBuilt() {
+  if (serverBuildIsStale()) await buildServer();
+  return COMPILED_SERVER_MODULE;
+}
+
+/** The compiled server module, built first when stale: `(await loadCompiledServer()).startServer()`. */
+export async function loadCompiledServer() {
+  return import(pathToFileURL(await ensureServerBuilt()).href);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const serve = process.argv.includes('--serve');
+  if (serve) {
+    await ensureServerBuilt();
+    await import(pathToFileURL(COMPILED_SERVE).href);
+  } else {
+    await buildServer();
+    console.log(`[Tavrollo] Server built into ${path.relative(ROOT, SERVER_BUILD_DIR)}/`);
+  }
+}
