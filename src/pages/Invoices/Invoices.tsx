@@ -246,6 +246,7 @@ export default function Invoices() {
   }, [statusParam, location.search]);
 
   const docContext = useMemo<documents.DocumentContext>(() => ({ settings, customers, qrCodes }), [settings, customers, qrCodes]);
+  const delivery = documents.useInvoiceDelivery({ ...docContext, reload: loadInvoiceScreen });
 
   useEffect(() => {
     const remove: string[] = [];
@@ -264,7 +265,7 @@ export default function Invoices() {
     once('invoice', invoices.length > 0, () => undefined);
     once('preview', invoices.length > 0 && !!settings, (value) => {
       const found = invoices.find((i) => key(i.id) === value);
-      if (found) void documents.previewInvoicePdf(found, docContext);
+      if (found) delivery.ops.preview(found);
     });
     once('customer', customers.length > 0 && !!settings, () => undefined);
     if (query.get('new') === '1') {
@@ -277,7 +278,7 @@ export default function Invoices() {
       const search = next.toString();
       navigate({ pathname: location.pathname, search: search ? `?${search}` : '', hash: location.hash }, { replace: true, state: location.state });
     }
-  }, [query, invoices, customers, settings, docContext, location, navigate]);
+  }, [query, invoices, customers, settings, delivery.ops, location, navigate]);
 
   // --- derived lists ---------------------------------------------------------------------------
 
@@ -355,8 +356,8 @@ export default function Invoices() {
 
   // --- row handlers (one stable object; each reads the latest state through a ref) -----------
 
-  const latest = useRef({ note, groups, docContext });
-  latest.current = { note, groups, docContext };
+  const latest = useRef({ note, groups, ops: delivery.ops });
+  latest.current = { note, groups, ops: delivery.ops };
 
   const handlers = useMemo<RowHandlers>(() => ({
     toggle: (id) => setSelection((s) => (s.some((x) => key(x) === key(id)) ? s.filter((x) => key(x) !== key(id)) : [...s, id])),
@@ -371,9 +372,11 @@ export default function Invoices() {
     toggleYear: (k) => setCollapsedYears((old) => { const n = new Set(old); if (!n.delete(k)) n.add(k); return n; }),
     toggleMonth: (k) => setCollapsedMonths((old) => { const n = new Set(old); if (!n.delete(k)) n.add(k); return n; }),
     sort: (field: SortField) => setSort((s) => (s.field === field ? { field, dir: s.dir === 'asc' ? 'desc' : 'asc' } : { field, dir: 'asc' })),
-    print: (inv) => void documents.previewInvoicePdf(inv, latest.current.docContext),
-    pdf: (inv) => void documents.downloadInvoicePdf(inv, latest.current.docContext),
-    jpg: (inv) => void documents.downloadInvoiceJpg(inv, latest.current.docContext),
+    print: (inv) => latest.current.ops.preview(inv),
+    pdf: (inv) => latest.current.ops.downloadPdf(inv),
+    jpg: (inv) => latest.current.ops.downloadJpg(inv),
+    email: (inv) => latest.current.ops.email(inv),
+    sms: (inv) => latest.current.ops.sms(inv),
     deleteTarget: (inv) => setDeleteTarget({ kind: 'one', invoice: inv }),
     openMenu: (inv, button) => {
       const r = button.getBoundingClientRect();
@@ -560,7 +563,7 @@ export default function Invoices() {
 
       {menu && (
         <RowMenu menu={menu} onClose={() => setMenu(null)}>
-          {menuItem('Send SMS', IconChat, undefined)}
+          {menuItem('Send SMS', IconChat, () => handlers.sms?.(menu.invoice))}
           {menuItem('Preview / Print / Share', IconPrint, () => handlers.print?.(menu.invoice))}
           {canFindPayment(menu.invoice) && menuItem('Find payment in bank', IconAccountBalance, () => handlers.bankMatches(menu.invoice), { title: 'Find the bank deposit that paid this invoice' })}
           {menuItem('Download PDF', IconFileDownload, () => handlers.pdf(menu.invoice))}
@@ -570,6 +573,8 @@ export default function Invoices() {
           {menuItem('Delete', IconDelete, () => handlers.deleteTarget(menu.invoice), { danger: true })}
         </RowMenu>
       )}
+
+      {delivery.layers}
 
       {chooserOpen && <CreateChooser onClose={() => setChooserOpen(false)} />}
 

@@ -1,0 +1,87 @@
+// What one invoice's deliveries say and how their files are named: the e-mail subject and body,
+// the phone text, WhatsApp and MMS messages, and the export and attachment names. Pure.
+import { realBusinessName } from '../../utils/businessName.ts';
+import { getActiveCurrencySymbol } from '../../utils/currency.ts';
+import { fmtLocalDate } from '../../utils/dates.ts';
+import { fillBusinessName } from '../../utils/emailTemplates.ts';
+import { fmtMoney } from '../../utils/format.ts';
+import { insertPayLink } from '../../utils/getPaid.ts';
+import type { Rec } from '../../utils/guards.ts';
+import { textOf } from '../../utils/numbers.ts';
+
+export const DEFAULT_EMAIL_SUBJECT = 'Invoice {INVOICE_NUMBER} from {BUSINESS_NAME}';
+export const DEFAULT_EMAIL_BODY = ['Hello {CUSTOMER_NAME},', '', 'Please find attached your invoice.', 'Due: {DUE_DATE}.', '', 'Thank you!'].join('\n');
+export const DEFAULT_MMS_MESSAGE = 'Hi {CUSTOMER_NAME}, your invoice #{INVOICE_NUMBER} for ${AMOUNT} is ready. Due: {DUE_DATE}. Thank you! — {BUSINESS_NAME}';
+
+/** Every character outside letters, digits, "_" and "-" (of any script) becomes "_". */
+const unsafeChars = /[^\p{L}\p{N}_-]/gu;
+
+/** "INV-0042" + "Smith_Jan.pdf" gives "INV-0042_Smith_Jan.pdf" (or ".jpg"). */
+export function invoiceExportFileName(invoice: Rec, extension = 'pdf'): string {
+  const number = textOf(invoice.invoice_number) || textOf(invoice.id);
+  const base = (textOf(invoice.file_name) || 'invoice.pdf').replace(/\.(pdf|jpg)$/i, '');
+  return `${number.replace(unsafeChars, '_')}_${base}.${extension}`;
+}
+
+/** The attachment name of text and WhatsApp messages: the number (else file name) and the file's extension. */
+export function messageAttachmentName(invoice: Rec, extension: string): string {
+  const base = textOf(invoice.invoice_number) || textOf(invoice.file_name) || 'invoice';
+  return `${base.replace(/\.(pdf|jpe?g)$/i, '')}.${extension}`;
+}
+
+const serviceDateText = (invoice: Rec): string =>
+  invoice.service_date ? fmtLocalDate(invoice.service_date) : textOf(invoice.month_for);
+
+const replaceAll = (text: string, pairs: Record<string, string>): string =>
+  Object.entries(pairs).reduce((t, [key, value]) => t.split(key).join(value), text);
+
+/** The e-mail of an invoice: its templates with the business name and placeholders put in, and the pay link. */
+export function invoiceEmailTexts(invoice: Rec, customer: Rec | null, settings: Rec): { subject: string; body: string } {
+  const fill = (template: string) =>
+    replaceAll(fillBusinessName(template, settings.business_name), {
+      '{INVOICE_NUMBER}': textOf(invoice.invoice_number),
+      '{CUSTOMER_NAME}': textOf(customer?.name),
+      '{DUE_DATE}': fmtLocalDate(invoice.due_date),
+      '{AMOUNT}': getActiveCurrencySymbol() + fmtMoney(invoice.amount ?? 0),
+      '{SERVICE_DATE}': serviceDateText(invoice),
+    });
+  const subject = fill(textOf(settings.email_subject_template) || DEFAULT_EMAIL_SUBJECT);
+  const body = insertPayLink(fill(textOf(settings.email_body_template) || DEFAULT_EMAIL_BODY), settings, invoice);
+  return { subject, body };
+}
+
+function phoneMessageHead(invoice: Rec, customer: Rec | null, settings: Rec): string {
+  const business = realBusinessName(settings.business_name);
+  return `Hi ${textOf(customer?.name)}, your invoice #${textOf(invoice.invoice_number)}${business ? ` from ${business}` : ''}`
+    + ` for $${fmtMoney(invoice.amount ?? 0)} is due ${fmtLocalDate(invoice.due_date)}`;
+}
+
+/** The Android text message that goes with the invoice picture. */
+export function phoneTextMessage(invoice: Rec, customer: Rec | null, settings: Rec): string {
+  return `${phoneMessageHead(invoice, customer, settings)}. Please call or email us if you have questions. Thank you!`;
+}
+
+export function whatsAppMessage(invoice: Rec, customer: Rec | null, settings: Rec): string {
+  return `${phoneMessageHead(invoice, customer, settings)}. Please reach out if you have any questions. Thank you!`;
+}
+
+/** The desktop MMS text: the SMS template (its "$" written by the template itself). */
+export function mmsMessage(invoice: Rec, customer: Rec | null, settings: Rec): string {
+  return replaceAll(fillBusinessName(textOf(settings.sms_message_template) || DEFAULT_MMS_MESSAGE, settings.business_name), {
+    '{CUSTOMER_NAME}': textOf(customer?.name),
+    '{INVOICE_NUMBER}': textOf(invoice.invoice_number),
+    '{AMOUNT}': fmtMoney(invoice.amount ?? 0),
+    '{SERVICE_DATE}': serviceDateText(invoice),
+    '{DUE_DATE}': fmtLocalDate(invoice.due_date),
+  });
+}
+
+/** SMTP counts as set up when host, user and password are all filled. */
+export function smtpReady(settings: Rec | null | undefined): boolean {
+  return !!(settings && textOf(settings.smtp_host) && textOf(settings.smtp_user) && textOf(settings.smtp_pass));
+}
+
+/** The preview title: "<number> · <file name>", the file name alone without a number. */
+export function invoicePreviewTitle(invoice: Rec): string {
+  return [textOf(invoice.invoice_number), textOf(invoice.file_name)].filter(Boolean).join(' · ');
+}
