@@ -8,5 +8,13 @@ import { REPO } from './harness.ts';
 export default async function setup(): Promise<void> {
   if (!needsBuild(REPO)) return;
   console.log('[e2e] dist/ is missing or stale: building the page');
-  await build({ root: REPO, configFile: path.join(REPO, 'vite.config.ts'), logLevel: 'warn' });
+  // Vitest runs with NODE_ENV "test", which would give React's development build: build as
+  // `npm run build` does.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root: REPO, configFile: path.join(REPO, 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
 }
