@@ -32,7 +32,7 @@ export const ROUTE_TABLE: RouteRow[] = [
   { path: null, section: 'Dashboard', Screen: Dashboard },
   { path: 'customers', section: 'Customers', Screen: lazy(() => import('./pages/Customers/Customers.tsx')) },
   { path: 'invoices', section: 'Invoices', Screen: lazy(() => import('./pages/Invoices/Invoices.tsx')) },
-  { path: 'estimates', section: 'Estimates', Screen: lazy(() => import('./pages/Placeholders/Estimates.tsx')) },
+  { path: 'estimates', section: 'Estimates', Screen: lazy(() => import('./pages/Estimates/Estimates.tsx')) },
   { path: 'service-log', section: 'ServiceLog', Screen: lazy(() => import('./pages/Placeholders/ServiceLog.tsx')) },
   { path: 'time-tracker', section: 'TimeTracker', Screen: lazy(() => import('./pages/Placeholders/TimeTracker.tsx')) },
   { path: 'expenses', section: 'Expenses', Screen: lazy(() => import('./pages/Placeholders/Expenses.tsx')) },

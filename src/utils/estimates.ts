@@ -441,3 +441,8 @@ export function estimateFileName(estimateNumber: unknown, ext: 'pdf' | 'jpg', st
 }
 
 export { _estimateLine };
+
+/** A line the paper preview leaves out: no description, no price above 0 and no section. */
+export function isBlankSectionless(line: { description?: unknown; unit_price?: unknown; section?: unknown }): boolean {
+  return !textOf(line.description).trim() && !(decimalOr0(line.unit_price) > 0) && !textOf(line.section).trim();
+}
