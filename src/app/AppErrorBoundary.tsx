@@ -1,6 +1,7 @@
 // One error boundary per screen: a render failure below it shows the failure panel instead and
 // is reported once, so the layout, navigation and notices keep working.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { sendToDesktopLog } from '../startup/errorHooks.ts';
 import styles from './AppErrorBoundary.module.css';
 
 interface Props {
@@ -31,12 +32,7 @@ export class AppErrorBoundary extends Component<Props, State> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const report = `[${this.props.section || 'Unknown'}] ${textOf(error)}\nComponent: ${info.componentStack ?? ''}`;
-    try {
-      const bridge = (window as unknown as { desktopBridge?: { logRendererError?: (t: string) => unknown } }).desktopBridge;
-      if (typeof bridge?.logRendererError === 'function') Promise.resolve(bridge.logRendererError(report)).catch(() => {});
-    } catch {
-      /* the desktop log is best effort */
-    }
+    sendToDesktopLog(report);
     console.error('[ErrorBoundary]', report);
   }
 

@@ -7,8 +7,8 @@ function bridge(): Bridge {
   return typeof window === 'undefined' ? undefined : (window as unknown as { desktopBridge?: Bridge }).desktopBridge;
 }
 
-/** To the desktop debug log when the bridge offers it, and always to the console. */
-export function reportAppError(text: string): void {
+/** Sends a text to the desktop debug log when the bridge offers it; failures are ignored. */
+export function sendToDesktopLog(text: string): void {
   try {
     const log = bridge()?.logRendererError;
     if (typeof log === 'function') {
@@ -17,6 +17,11 @@ export function reportAppError(text: string): void {
   } catch {
     /* the desktop log is best effort */
   }
+}
+
+/** To the desktop debug log when the bridge offers it, and always to the console. */
+export function reportAppError(text: string): void {
+  sendToDesktopLog(text);
   console.error('[App Error]', text);
 }
 
