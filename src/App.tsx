@@ -18,7 +18,7 @@ import { applyDocLanguage } from './utils/pdfStrings.ts';
 
 export const SETUP_COMPLETE_KEY = 'tvl_setup_complete';
 
-const SetupWizard = lazy(() => import('./pages/Placeholders/SetupWizard.tsx'));
+const SetupWizard = lazy(() => import('./pages/SetupWizard/SetupWizard.tsx'));
 
 export interface RouteRow {
   /** Relative to "/"; null for the index route. */
@@ -120,11 +120,13 @@ export function AppRoot() {
     };
     return (
       <ThemeProvider>
-        <AppErrorBoundary section="Setup">
-          <Suspense fallback={<PageSkeleton />}>
-            <SetupWizard onComplete={onComplete} />
-          </Suspense>
-        </AppErrorBoundary>
+        <BrowserRouter>
+          <AppErrorBoundary section="Setup">
+            <Suspense fallback={<PageSkeleton />}>
+              <SetupWizard onComplete={onComplete} />
+            </Suspense>
+          </AppErrorBoundary>
+        </BrowserRouter>
       </ThemeProvider>
     );
   }
