@@ -177,12 +177,14 @@ describe('failures and the first start', () => {
     expect(await page.getByText('encountered an error').count()).toBe(0);
   });
 
-  test('without tvl_setup_complete the wizard shows at any address; finishing lands on "/"', async () => {
+  test('without tvl_setup_complete the wizard shows at any address; leaving it lands on "/"', async () => {
     const { page, shot } = await app.open({ width: 1280, setupComplete: false, path: '/invoices' });
-    await page.locator('[data-placeholder="Setup"]').waitFor();
+    await page.getByRole('dialog', { name: 'Set up Tavrollo' }).waitFor();
     expect(await sidebar(page).count()).toBe(0);
     await shot('layout-wizard');
-    await page.getByRole('button', { name: 'Finish setup' }).click();
+    await page.getByRole('button', { name: 'Get started' }).click();
+    await page.getByRole('button', { name: 'Skip setup' }).click();
+    await page.getByRole('button', { name: "I'll look around first" }).click();
     await page.locator('[data-placeholder="Dashboard"]').waitFor();
     expect(path(page)).toBe('/');
     expect(await page.evaluate(() => localStorage.getItem('tvl_setup_complete'))).toMatch(/^\d{4}-\d\d-\d\dT/);

@@ -122,11 +122,17 @@ export function PayStep({ w }: { w: Wizard }) {
         {inOrder
           .filter((m) => m.field)
           .map((m) => (
-            <label key={m.id} className={styles.field}>
-              <span>{m.label}</span>
-              <input value={w.payValues[m.id as 'zelle' | 'paypal' | 'venmo']} placeholder={m.hint} onChange={(e) => w.setPayValue(m.id as 'zelle' | 'paypal' | 'venmo', e.target.value)} />
-              <small className={styles.muted}>{m.help}</small>
-            </label>
+            <div key={m.id} className={styles.field}>
+              <label htmlFor={`pay-${m.id}`}>{m.label}</label>
+              <input
+                id={`pay-${m.id}`}
+                aria-describedby={`pay-${m.id}-help`}
+                value={w.payValues[m.id as 'zelle' | 'paypal' | 'venmo']}
+                placeholder={m.hint}
+                onChange={(e) => w.setPayValue(m.id as 'zelle' | 'paypal' | 'venmo', e.target.value)}
+              />
+              <small id={`pay-${m.id}-help`} className={styles.muted}>{m.help}</small>
+            </div>
           ))}
         {chosen.has('card') ? (
           <p className={styles.note}>
@@ -142,15 +148,15 @@ export function PayStep({ w }: { w: Wizard }) {
             )}
           </p>
         ) : null}
-        <label className={styles.field}>
-          <span>When is payment due?</span>
-          <select value={w.dueDays} onChange={(e) => w.setDueDays(Number(e.target.value))}>
+        <div className={styles.field}>
+          <label htmlFor="pay-due">When is payment due?</label>
+          <select id="pay-due" aria-describedby="pay-due-help" value={w.dueDays} onChange={(e) => w.setDueDays(Number(e.target.value))}>
             {DUE_DAY_CHOICES.map((c) => (
               <option key={c.days} value={c.days}>{c.label}</option>
             ))}
           </select>
-          <small className={styles.muted}>New invoices start with this due date. You can change it on any invoice.</small>
-        </label>
+          <small id="pay-due-help" className={styles.muted}>New invoices start with this due date. You can change it on any invoice.</small>
+        </div>
         <p className={styles.note}>
           <b>Preview on your invoice:</b> {paymentPreviewLine(inOrder.map((m) => (m.id === 'card' ? 'card' : m.label)))}
         </p>
