@@ -4,6 +4,7 @@
 import { useRef, useState } from 'react';
 import { CameraCapture } from '../../components/CameraCapture.tsx';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
+import { Portal } from '../../components/Portal.tsx';
 import { DocImageGallery } from '../../components/DocImageGallery.tsx';
 import { QuickAddCustomer } from '../../components/QuickAddCustomer.tsx';
 import { SignaturePad } from '../../components/SignaturePad.tsx';
@@ -142,6 +143,7 @@ export function EstimateEditor({ s, narrow, wide }: { s: EstimatesState; narrow:
   };
 
   return (
+    <Portal>
     <div className={styles.layer}>
       <div className={`${styles.dialog} ${wide ? styles.wide : ''}`} role="dialog" aria-modal="true" aria-label={editing ? 'Edit Estimate' : 'New Estimate'}>
         <div className={styles.head}>
@@ -409,6 +411,7 @@ export function EstimateEditor({ s, narrow, wide }: { s: EstimatesState; narrow:
         onCancel={s.keepStoredStatus}
       />
     </div>
+    </Portal>
   );
 }
 

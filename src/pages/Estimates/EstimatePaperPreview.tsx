@@ -3,6 +3,7 @@
 import { fmtLongDate, isBlankSectionless, type EditorLine, type EstimateFormTotals } from '../../utils/estimates.ts';
 import { fmtMoney, parseQty, sumMoney } from '../../utils/format.ts';
 import { textOf } from '../../utils/numbers.ts';
+import { realBusinessName } from '../../utils/businessName.ts';
 import { EstimateStatusPill } from './EstimateParts.tsx';
 import type { Rec } from './useEstimates.ts';
 import { makeIcon } from '../../components/icons.tsx';
@@ -57,7 +58,7 @@ export function EstimatePaperPreview(p: EstimatePaperPreviewProps) {
       <div className={styles.paperTop}>
         <div>
           {s.logo ? <img className={styles.logo} src={textOf(s.logo)} alt="" /> : null}
-          <div className={styles.paperBiz}>{textOf(s.business_name) || 'Your business'}</div>
+          <div className={styles.paperBiz}>{realBusinessName(s.business_name) || 'Your business'}</div>
           {['business_address', 'business_phone', 'business_email'].map((k) => (s[k] ? <div key={k} className={styles.paperMuted}>{textOf(s[k])}</div> : null))}
         </div>
         <div className={styles.paperTitle}>
