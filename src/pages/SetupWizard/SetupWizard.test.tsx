@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { runTopBackHandler } from '../../components/backHandler.ts';
 import { NO_PHONE, setPhonePlatform } from '../../platform/phonePlugins.ts';
 import { createFakePhone } from '../../platform/phonePluginsFake.ts';
+import { setClock } from '../../utils/clock.ts';
 import { setPrefStore, type PrefStore } from '../../utils/devicePrefs.ts';
 import { SetupWizard } from './SetupWizard.tsx';
 
@@ -44,6 +45,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   setPrefStore();
   setPhonePlatform(NO_PHONE);
+  setClock();
 });
 
 const puts = () => calls.filter((c) => c.method === 'PUT').map((c) => c.body);
@@ -165,4 +167,26 @@ describe('the full wizard', () => {
     expect(puts()[0]).toMatchObject({ business_name: '', zelle_info: '', paypal_link: '', venmo_info: '', payment_note: '' });
     expect(puts()[0]).not.toHaveProperty('getpaid_json');
   });
+});
+
+test('the first number skips every number ever used, while the plan counts the live invoices', async () => {
+  setClock('2026-12-20T10:00:00');
+  routes['GET /api/invoice-numbers'] = () => [200, { numbers: ['123126_12'] }];
+  render(
+    <MemoryRouter>
+      <SetupWizard onComplete={() => {}} />
+    </MemoryRouter>,
+  );
+  await loaded();
+  await waitFor(() => expect(calls.some((c) => c.path === '/api/invoice-numbers')).toBe(true));
+  await press('Get started');
+  await press('Skip setup');
+  expect(screen.getByText('2 of 8 done')).toBeTruthy();
+  await press('Create my first invoice');
+  type('Business name', 'Blue Wave');
+  await press('Continue');
+  type('Customer street address (optional)', '12 Oak Lane');
+  const preview = screen.getByRole('region', { name: 'Invoice preview' });
+  expect(preview.textContent).toContain('No. 123126_12_1');
+  expect(preview.textContent).toContain('Due 2027-01-04');
 });

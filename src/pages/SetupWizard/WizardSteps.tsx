@@ -326,7 +326,7 @@ export function TourStep({ w, cards }: { w: Wizard; cards: TourCard[] }) {
 
 export function PlanStep({ w }: { w: Wizard }) {
   const items = setupChecklist(newSetupPlan(w.trade, w.features), {
-    invoiceCount: w.existingNumbers.length,
+    invoiceCount: w.invoiceCount,
     cardsConnected: w.cardsConnected,
     emailReady: !!w.settings.smtp_user && !!w.settings.smtp_pass,
     emailApplies: !w.isIos,
