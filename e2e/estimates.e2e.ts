@@ -1,6 +1,12 @@
 // The Estimates screen in a real browser against the built server: the list, the editor, the
 // conversion to an invoice and the sending roads (a real SMTP server on 127.0.0.1).
-import { describe, expect, test } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { SMTP_PASS, SMTP_USER, startSmtpServer, type SmtpServer } from '../server/mail/fixtures/smtpLab.ts';
 import { useApp } from './harness.ts';
 
 const app = useApp();
@@ -143,5 +149,129 @@ describe('the editor', () => {
     expect(await dialog.getByLabel('Qty').count()).toBe(2);
     expect(await page.getByRole('complementary', { name: 'Live preview' }).count()).toBe(0);
     await shot('estimates-editor-700');
+  });
+});
+
+describe('conversion to an invoice', () => {
+  test('on 2026-12-24 EST-0042 becomes one draft invoice, even on a double click; a second conversion asks first', async () => {
+    const id = await customer('Finn Convert');
+    const estId = await estimate({
+      customer_id: id, estimate_number: 'EST-0042', status: 'accepted', discount_amount: 10, tax_rate: 8, terms: 'Not carried',
+      vehicle: '{"make":"Ford","model":"F-150"}', job_type: 'Auto Repair',
+      line_items: [
+        { description: 'Brake pads', quantity: 2, unit_price: 45, section: 'Auto Repair', kind: 'part' },
+        { description: 'Fit pads', quantity: 1.5, unit_price: 95, section: 'Auto Repair', kind: 'labor' },
+      ],
+    });
+    const { page, goto, shot } = await app.open({ width: 1280, path: null });
+    await page.clock.setFixedTime(new Date(2026, 11, 24, 10, 0));
+    await goto('/estimates');
+    const card = page.locator('article', { hasText: 'EST-0042' });
+    await card.getByRole('button', { name: '→ Invoice' }).dblclick();
+    await page.getByText('Invoice created from EST-0042!').waitFor();
+    await card.getByRole('button', { name: '→ Invoice' }).waitFor({ state: 'detached' });
+    await shot('estimates-converted');
+    const invoices = ((await app.api.get('/api/invoices')) as Record<string, any>[]).filter((i) => i.reference_number === 'EST-0042');
+    expect(invoices).toHaveLength(1);
+    expect(invoices[0]).toMatchObject({
+      invoice_number: '122426_EST0042', file_name: '122426_EST0042.pdf', issue_date: '2026-12-24', due_date: '2027-01-08',
+      month_for: '2026-12', status: 'draft', amount: 240.3, vehicle: '{"make":"Ford","model":"F-150"}',
+    });
+    expect(invoices[0]!.items.map((i: any) => i.section)).toEqual(['Parts', 'Labor']);
+    expect(((await app.api.get(`/api/estimates/${estId}`)) as any).status).toBe('invoiced');
+    expect(await card.getByText('Invoiced', { exact: true }).count()).toBeGreaterThan(0);
+
+    // Put back to accepted elsewhere: converting again asks, and declining only marks it invoiced.
+    await app.api.put(`/api/estimates/${estId}`, { ...((await app.api.get(`/api/estimates/${estId}`)) as any), status: 'accepted' });
+    await page.reload();
+    await card.getByRole('button', { name: '→ Invoice' }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Invoice already made' });
+    await ask.waitFor();
+    await ask.getByRole('button', { name: 'No, just mark it invoiced' }).click();
+    await expect.poll(async () => ((await app.api.get(`/api/estimates/${estId}`)) as any).status).toBe('invoiced');
+    expect(((await app.api.get('/api/invoices')) as any[]).filter((i) => i.reference_number === 'EST-0042')).toHaveLength(1);
+  });
+});
+
+describe('sending', () => {
+  let smtp: SmtpServer;
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-est-mail-'));
+  beforeAll(async () => {
+    smtp = await startSmtpServer({ host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await smtp?.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+  const useSmtp = () =>
+    app.api.put('/api/settings', { smtp_host: '127.0.0.1', smtp_port: String(smtp.port), smtp_user: SMTP_USER, smtp_pass: SMTP_PASS, business_name: 'My Business' });
+  const pdfText = (bytes: Buffer): string => {
+    const file = path.join(tmp, `${Math.random().toString(36).slice(2)}.pdf`);
+    fs.writeFileSync(file, bytes);
+    return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+  };
+
+  test('without SMTP the bulk dialog cannot send', async () => {
+    await app.api.put('/api/settings', { smtp_host: '', smtp_user: '', smtp_pass: '' });
+    const id = await customer('Gil Bulk', { email: 'gil@example.test' });
+    await estimate({ customer_id: id, estimate_number: 'EST-0601', issue_date: '2030-01-02' });
+    await estimate({ customer_id: id, estimate_number: 'EST-0602', issue_date: '2030-01-03' });
+    const { page } = await app.open({ width: 1280, path: '/estimates' });
+    await page.getByLabel('Search estimates by number, customer or job type').fill('EST-060');
+    await page.getByRole('button', { name: 'Email all (2)' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Email 2 estimates?' });
+    await dialog.getByText('📄 SMTP is not configured. Set it up in Settings → Email to bulk-send estimates.').waitFor();
+    expect(await dialog.getByRole('button', { name: 'Set up SMTP to continue' }).isDisabled()).toBe(true);
+  });
+
+  test('an e-mailed draft goes out reading SENT and turns sent; an accepted one stays; no mail names the seeded business', async () => {
+    await useSmtp();
+    const id = await customer('Hal Mail', { email: 'hal@example.test' });
+    const draftId = await estimate({ customer_id: id, estimate_number: 'EST-0701', status: 'draft', expiry_date: '2027-01-05', line_items: [{ description: 'Hedge', quantity: 1, unit_price: 120 }] });
+    const acceptedId = await estimate({ customer_id: id, estimate_number: 'EST-0702', status: 'accepted', line_items: [{ description: 'Fence', quantity: 1, unit_price: 80 }] });
+    const { page } = await app.open({ width: 1280, path: '/estimates' });
+    const send = async (number: string) => {
+      await page.locator('article', { hasText: number }).getByRole('button', { name: 'Email' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Send Estimate?' });
+      await dialog.getByText('Will send directly via', { exact: false }).waitFor();
+      await dialog.getByRole('button', { name: 'Send Email' }).click();
+      return smtp.next();
+    };
+    const first = await send('EST-0701');
+    await page.getByText('Estimate emailed to hal@example.test').waitFor();
+    expect(first.to).toEqual(['hal@example.test']);
+    expect(first.mail.subject).toBe('Estimate EST-0701 from Us');
+    expect(first.mail.text).toContain('Valid until: Jan 5, 2027');
+    expect(`${first.mail.text} ${first.mail.from?.text}`).not.toMatch(/My Business/i);
+    const att = first.mail.attachments[0]!;
+    expect(att.filename).toBe('EST-0701.pdf');
+    expect(pdfText(att.content)).toMatch(/SENT/);
+    await expect.poll(async () => ((await app.api.get(`/api/estimates/${draftId}`)) as any).status).toBe('sent');
+
+    const second = await send('EST-0702');
+    expect(pdfText(second.mail.attachments[0]!.content)).toMatch(/ACCEPTED/);
+    await page.getByText('Estimate emailed to hal@example.test').waitFor();
+    await page.waitForTimeout(300);
+    expect(((await app.api.get(`/api/estimates/${acceptedId}`)) as any).status).toBe('accepted');
+  });
+
+  test('a desktop SMS reaches the MMS gateway with the 800-px summary picture', async () => {
+    await useSmtp();
+    const id = await customer('Ivy Text', { phone: '(555) 201-3344', carrier: 'sprint' });
+    await estimate({ customer_id: id, estimate_number: 'EST-0801', line_items: [{ description: 'Clean', quantity: 1, unit_price: 50 }, { description: 'Seal', quantity: 2, unit_price: 25 }] });
+    const { page } = await app.open({ width: 1280, path: '/estimates' });
+    await page.locator('article', { hasText: 'EST-0801' }).getByRole('button', { name: 'SMS' }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Send SMS' });
+    await ask.getByText('Send estimate EST-0801 via SMS to (555) 201-3344?').waitFor();
+    await ask.getByRole('button', { name: 'Send SMS' }).click();
+    const got = await smtp.next();
+    await page.getByText('SMS/MMS sent to Ivy Text with estimate attached.').waitFor();
+    expect(got.to).toEqual(['5552013344@pm.sprint.com']);
+    expect(got.mail.text?.trim()).toMatch(/^Hi Ivy Text, your estimate EST-0801 for \$100\.00 is ready\./);
+    expect(got.mail.text).not.toMatch(/My Business/);
+    const pic = got.mail.attachments[0]!;
+    expect(pic.filename).toBe('EST-0801.jpg');
+    const meta = await sharp(pic.content).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 800, 400 + 30 * 2 + 200]);
   });
 });
