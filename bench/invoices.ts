@@ -1,15 +1,29 @@
 // The invoice list on the large business: GET /api/invoices through the real HTTP server, beside
 // the same rows read and serialised straight from better-sqlite3 (the floor any list could
 // reach), and the list's work in the process without HTTP.
+import { execFile } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { closeDb, getDb, openDb } from '../server/db/connection.ts';
 import { createApp } from '../server/http.ts';
-import { invoiceListSelect, listInvoices } from '../server/services/invoices.ts';
+import { invoiceListPieces, invoiceListSelect, listInvoices, listInvoicesJson } from '../server/services/invoices.ts';
 import { fmtBytes, fmtMs, measure, measureAsync, printSummaries, type BenchContext, type Benchmark } from './harness.ts';
 
 /** The list answers tens of megabytes; a few runs are enough to see its figure. */
 const MAX_RUNS = 5;
+
+const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const TSX = pathToFileURL(path.join(REPO, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+const runFile = promisify(execFile);
+
+/** The answer built one way in a process of its own: its time, bytes and peak memory. */
+async function buildInChild(dbPath: string, mode: 'built' | 'sql'): Promise<{ ms: number; bytes: number; peakRssBytes: number }> {
+  const { stdout } = await runFile(process.execPath, ['--import', TSX, path.join(REPO, 'bench', 'invoiceListChild.ts'), dbPath, mode]);
+  return JSON.parse(stdout.trim().split('\n').pop()!);
+}
 
 /** Runs `fn` `runs` times after one warm-up and summarises the milliseconds. */
 /** GETs a path and counts the answer's bytes without parsing it. */
@@ -56,6 +70,11 @@ export const invoicesBenchmark: Benchmark = {
       const service = measure(runs, () => {
         serviceBytes = JSON.stringify(listInvoices(getDb())).length;
       }, 1);
+      let sqlBytes = 0;
+      const sqlBuilt = measure(runs, () => {
+        sqlBytes = 0;
+        for (const piece of invoiceListPieces(listInvoicesJson(getDb()))) sqlBytes += piece.length;
+      }, 1);
       let httpBytes = 0;
       const request = await measureAsync(runs, async () => {
         httpBytes = await fetchBytes(port, '/api/invoices');
@@ -63,7 +82,8 @@ export const invoicesBenchmark: Benchmark = {
 
       printSummaries([
         ['rows read and serialised straight from better-sqlite3', raw],
-        ['list built and serialised in the process', service],
+        ['list built row by row and serialised (before)', service],
+        ['list built as JSON by the database (now)', sqlBuilt],
         ['GET /api/invoices over HTTP', request],
       ]);
       console.log(`  answer: ${fmtBytes(httpBytes)} (plain rows ${fmtBytes(rawBytes)}, in-process ${fmtBytes(serviceBytes)})`);
@@ -71,6 +91,14 @@ export const invoicesBenchmark: Benchmark = {
         `  ratio, request to plain rows: ${(request.median / raw.median).toFixed(2)} ` +
           `(${fmtMs(request.median)} against ${fmtMs(raw.median)}); in-process list: ${(service.median / raw.median).toFixed(2)}`,
       );
+      console.log(`  the database's JSON against the row-by-row build: ${(service.median / sqlBuilt.median).toFixed(2)}x faster (${fmtBytes(sqlBytes)})`);
+      const peaks = { built: [] as number[], sql: [] as number[] };
+      for (let i = 0; i < Math.min(runs, 3); i++) {
+        for (const mode of ['built', 'sql'] as const) peaks[mode].push((await buildInChild(ctx.dbPath, mode)).peakRssBytes);
+      }
+      const peak = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+      console.log(`  peak memory of a process building the answer: row by row ${fmtBytes(peak(peaks.built))}, ` +
+        `by the database ${fmtBytes(peak(peaks.sql))} (${(peak(peaks.sql) / peak(peaks.built)).toFixed(2)}x)`);
     } finally {
       await new Promise<void>((r) => server.close(() => r()));
       closeDb();

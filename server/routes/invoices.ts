@@ -10,7 +10,8 @@ import {
   deleteInvoice,
   getInvoice,
   listInvoiceNumbers,
-  listInvoices,
+  invoiceListPieces,
+  listInvoicesJson,
   setInvoiceStatus,
   undoDeleteInvoices,
   updateInvoice,
@@ -20,7 +21,12 @@ import { bulkCreateInvoices } from '../services/invoiceBulk.ts';
 
 export const invoiceNumbersRoute: Handler = () => ok(listInvoiceNumbers(getDb()));
 
-export const listInvoicesRoute: Handler = () => ok(listInvoices(getDb()));
+// The list is built by the database as JSON texts and written as it goes, without a whole-body copy.
+export const listInvoicesRoute: Handler = () => ({
+  status: 200,
+  chunks: invoiceListPieces(listInvoicesJson(getDb())),
+  type: 'application/json; charset=utf-8',
+});
 
 export const customerHistoryRoute: Handler = (req) => ok(customerHistory(getDb(), req.query.today));
 

@@ -7,7 +7,7 @@
 // without the lines or photos that came with it, and a bulk change is all or nothing.
 import type { Db, Statement } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { addUpdatedAt, forIdChunks, ins, OVERDUE_SQL, qAll, qOne, quoteIdent, type Row, run, type SqlValue, todayFrom } from '../db/query.ts';
+import { addUpdatedAt, forIdChunks, ins, OVERDUE_SQL, qAll, qColumn, qOne, quoteIdent, type Row, run, type SqlValue, todayFrom } from '../db/query.ts';
 import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
 import { asSent, carries, givenOr, givenText } from './values.ts';
 import { resolveInvoiceBookId } from './invoiceBook.ts';
@@ -79,6 +79,67 @@ export function invoiceListSelect(db: Db): string {
     .filter((c) => !LIST_LEFT_OUT.has(c.name.toLowerCase()))
     .map((c) => `i.${quoteIdent(c.name)}`)
     .join(', ');
+}
+
+/** A string literal of SQL. */
+const sqlText = (text: string): string => `'${text.replace(/'/g, "''")}'`;
+
+const columnsOf = (db: Db, table: string): string[] =>
+  qAll<{ name: string }>(db, `PRAGMA table_info(${quoteIdent(table)})`).map((c) => c.name);
+
+/**
+ * The statement of the list built by the database: one JSON text per invoice, its keys in the
+ * order `listInvoices` gives them, its lines from a correlated group in id order. The invoice's
+ * own object is closed after its lines and photo count are joined on as text, so nothing is
+ * parsed again.
+ */
+export function invoiceListJsonSql(db: Db): string {
+  const pairs = (alias: string, names: string[]) => names.map((n) => `${sqlText(n)}, ${alias}.${quoteIdent(n)}`);
+  const invoiceColumns = columnsOf(db, 'invoices').filter((c) => !LIST_LEFT_OUT.has(c.toLowerCase()));
+  const customer = [['customer_name', 'name'], ['street_address', 'street_address'], ['city', 'city'], ['state', 'state'], ['zip', 'zip'], ['customer_payment_type', 'payment_type']]
+    .map(([key, column]) => `${sqlText(key!)}, c.${quoteIdent(column!)}`);
+  const line = pairs('it', columnsOf(db, 'invoice_items')).join(', ');
+  return `SELECT substr(j, 1, length(j) - 1) || ',"items":' || items || ',"image_count":' || n || ',"images":[]}'
+    FROM (SELECT json_object(${[...pairs('i', invoiceColumns), ...customer].join(', ')}) AS j,
+                 coalesce((SELECT json_group_array(json_object(${line})) FROM (SELECT * FROM invoice_items WHERE invoice_id = i.id ORDER BY id) AS it), '[]') AS items,
+                 (SELECT COUNT(*) FROM invoice_images WHERE invoice_id = i.id) AS n,
+                 i.issue_date AS list_date, i.id AS list_id
+            FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
+           WHERE i.deleted_at IS NULL)
+   ORDER BY list_date DESC, list_id DESC`;
+}
+
+/** An infinity in a JSON text of the database (an old file may hold one) as null, as the list has always given it. */
+function withoutInfinity(text: string): string {
+  if (!text.includes('e+999')) return text;
+  return JSON.stringify(JSON.parse(text), (_k, v) => (v === Infinity || v === -Infinity ? null : v));
+}
+
+/**
+ * The invoice list as JSON texts, one per invoice, in list order: built by the database when it
+ * can, else (a value JSON cannot hold, such as bytes) each row of `listInvoices` stringified.
+ * Parsed, the same list `listInvoices` gives.
+ */
+export function listInvoicesJson(db: Db): string[] {
+  let texts: string[];
+  try {
+    texts = qColumn<string>(db, invoiceListJsonSql(db));
+  } catch (e) {
+    if (!(e instanceof Error) || !/JSON cannot hold BLOB/i.test(e.message)) throw e;
+    return listInvoices(db).map((r) => JSON.stringify(r));
+  }
+  for (let i = 0; i < texts.length; i++) texts[i] = withoutInfinity(texts[i]!);
+  return texts;
+}
+
+/** `listInvoicesJson` as the pieces of one JSON list. */
+export function* invoiceListPieces(texts: readonly string[]): Generator<string> {
+  const PIECE = 256;
+  yield '[';
+  for (let at = 0; at < texts.length; at += PIECE) {
+    yield (at > 0 ? ',' : '') + texts.slice(at, at + PIECE).join(',');
+  }
+  yield ']';
 }
 
 /**

@@ -1,0 +1,84 @@
+// The invoice list built by the database against the list built row by row: the same answer
+// after parsing, on a fixture with every kind of stored value.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getDb } from '../db/connection.ts';
+import { ins, run } from '../db/query.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { listInvoices, listInvoicesJson } from './invoices.ts';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+beforeEach(() => {
+  for (const table of ['customers', 'invoices', 'invoice_items', 'invoice_images']) run(getDb(), `DELETE FROM ${table}`);
+});
+
+/** The row-by-row list as the route used to send it, parsed back. */
+const built = () => JSON.parse(JSON.stringify(listInvoices(getDb())));
+
+function fixture(): void {
+  const db = getDb();
+  const ann = ins(db, "INSERT INTO customers (name, street_address, city, state, zip, payment_type) VALUES ('Ann \"A\" Lee', '1 Elm', 'Mesa', 'AZ', 85201, 'check')");
+  const zed = ins(db, "INSERT INTO customers (name, street_address, city, state, zip) VALUES ('Zed', '', '', '', '')");
+  const add = (values: Record<string, unknown>) => {
+    const keys = Object.keys(values);
+    return ins(db, `INSERT INTO invoices (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`, Object.values(values) as never[]);
+  };
+  const base = { invoice_number: 'N', file_name: 'F', issue_date: '2024-01-01', due_date: '2024-01-15', amount: 1 };
+  const a = add({ ...base, customer_id: ann, invoice_number: '007', amount: -1234567.891, tax_rate: 8.25, notes: 'Line\nbreak, "quotes", \\ and ü €', status: 'sent' });
+  const b = add({ ...base, customer_id: zed, issue_date: '2024-03-01', amount: 9007199254740993, discount_amount: 0.1 + 0.2, notes: null, payments: '[{"date":"2024-03-02","amount":5}]' });
+  const c = add({ ...base, customer_id: 999, issue_date: '2024-03-01', amount: 0, tax_rate: -0, notes: '12.50', vehicle: '{"make":"Ford"}' });
+  const d = add({ ...base, customer_id: 0, issue_date: '', amount: 1e21, notes: '' });
+  add({ ...base, customer_id: ann, deleted_at: '2024-05-01 00:00:00' });
+  // A number beyond the double range, as an old file may hold.
+  run(db, 'UPDATE invoices SET amount = 9e999 WHERE id = ?', [d]);
+  // Stored as text in a number column, and a number in a text column.
+  run(db, "UPDATE invoices SET tax_rate = 'abc', invoice_number = 42 WHERE id = ?", [c]);
+  for (const [inv, desc, qty, amount] of [[a, 'Labor', 2, 50], [a, 'Filter', '1', '25.5'], [b, '', null, -3], [a, 'Chlorine', 0.5, 1e-7]] as const) {
+    run(db, 'INSERT INTO invoice_items (invoice_id, description, quantity, amount) VALUES (?, ?, ?, ?)', [inv, desc, qty, amount]);
+  }
+  for (let i = 0; i < 3; i++) run(db, "INSERT INTO invoice_images (invoice_id, image_data) VALUES (?, 'data:image/png;base64,AAAA')", [b]);
+}
+
+describe('the invoice list built by the database', () => {
+  it('parses to exactly the list built row by row, with every kind of value', async () => {
+    fixture();
+    const expected = built();
+    expect(expected).toHaveLength(4);
+    expect(JSON.parse(`[${listInvoicesJson(getDb()).join(',')}]`)).toEqual(expected);
+    // Through the route, written in pieces.
+    const res = await t.api('GET', '/api/invoices');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.json).toEqual(expected);
+    // Key order as well: the same text once both are stringified again.
+    expect(JSON.stringify(res.json)).toBe(JSON.stringify(expected));
+  });
+
+  it('takes columns added to the file, names with quotes among them', async () => {
+    fixture();
+    run(getDb(), `ALTER TABLE invoices ADD COLUMN "odd ""name"" 'x'" TEXT DEFAULT 'y'`);
+    run(getDb(), 'ALTER TABLE invoice_items ADD COLUMN extra REAL');
+    try {
+      const expected = built();
+      expect(expected[0]).toHaveProperty(`odd "name" 'x'`, 'y');
+      expect(JSON.stringify((await t.api('GET', '/api/invoices')).json)).toBe(JSON.stringify(expected));
+    } finally {
+      run(getDb(), `ALTER TABLE invoices DROP COLUMN "odd ""name"" 'x'"`);
+      run(getDb(), 'ALTER TABLE invoice_items DROP COLUMN extra');
+    }
+  });
+
+  it('falls back to the row-by-row list for a value JSON cannot hold, giving the same answer', async () => {
+    fixture();
+    run(getDb(), "UPDATE invoices SET notes = x'00ff10' WHERE invoice_number = '007'");
+    const expected = built();
+    expect((await t.api('GET', '/api/invoices')).json).toEqual(expected);
+  });
+
+  it('answers an empty list', async () => {
+    expect((await t.api('GET', '/api/invoices')).text).toBe('[]');
+  });
+});
