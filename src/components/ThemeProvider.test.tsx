@@ -9,13 +9,17 @@ import { _resetSystemBars, syncSystemBars, ThemeProvider, ThemeToggle, useTheme 
 vi.mock('../startup/platform.ts', () => ({ IS_ANDROID: true, PLATFORM: { android: true, desktop: false, ios: false, web: false } }));
 
 let stored: Map<string, string>;
+// Applying a theme schedules two more system-bar checks; fake timers keep them out of later tests.
 beforeEach(() => {
+  vi.useFakeTimers();
   stored = new Map([['tvl_theme_redesign_v1', '1']]);
   setPrefStore({ getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v), removeItem: (k) => void stored.delete(k) });
   document.documentElement.className = 'lavender';
 });
 afterEach(() => {
   cleanup();
+  vi.clearAllTimers();
+  vi.useRealTimers();
   setPrefStore();
   setNativeShell();
   _resetSystemBars();
