@@ -10,6 +10,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['server/**/*.test.ts', 'src/**/*.test.{ts,tsx}', 'test/**/*.test.ts', 'desktop/**/*.test.ts'],
+    setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20000,
     hookTimeout: 20000,
     reporters: reportDir ? ['default', 'json'] : ['default'],
