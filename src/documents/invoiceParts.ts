@@ -227,10 +227,10 @@ export function qrModulePath(text: string): { size: number; path: string } | nul
   }
 }
 
-/** A PNG data URL of a QR code, 128 px wide with a one-module margin, level M; '' on failure. */
-export async function qrPngDataUrl(text: string): Promise<string> {
+/** A PNG data URL of a QR code, 128 px wide (or `width`) with a one-module margin, level M; '' on failure. */
+export async function qrPngDataUrl(text: string, width = 128): Promise<string> {
   try {
-    return await QRCode.toDataURL(text, { width: 128, margin: 1, errorCorrectionLevel: 'M' });
+    return await QRCode.toDataURL(text, { width, margin: 1, errorCorrectionLevel: 'M' });
   } catch {
     return '';
   }

@@ -1,7 +1,8 @@
 // Tap to Pay and the Register's in-person reference marker.
 import { textOf } from './numbers.ts';
 import { nowMs } from './clock.ts';
-import { GetpaidError, getpaidBaseUrl, getpaidRequest, parseGetpaid, type GetpaidState } from './getPaid.ts';
+import { api } from '../api.ts';
+import { GetpaidError, getpaidBaseUrl, getpaidRequest, paidEventUpdate, parseGetpaid, type GetpaidState } from './getPaid.ts';
 import { nativePlatformName, stripeTerminal, type StripeTerminalPlugin, type TerminalCharge } from '../platform/stripeTerminal.ts';
 
 export interface InPersonReference {
@@ -299,4 +300,34 @@ export async function tapChargeInvoice(
     if (answer === 'waive') quote = await feeRequest(true);
   }
   return { ref: await readCard(plugin, 'confirm', secret), feeCents: quote.feeCents };
+}
+
+/** The local date and time as YYYY-MM-DDTHH:MM. */
+export function localDateTime(d: Date = new Date(nowMs())): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+/**
+ * Records a card tap on its invoice with the same reference marker the events poll writes, so the
+ * poll later skips this charge's event. Gives the invoice's new status.
+ */
+export async function recordCardPayment(invoice: Record<string, unknown>, amount: number, ref: string, feeCents: number): Promise<string> {
+  let list: unknown = [];
+  try {
+    list = await api.get('/api/invoices');
+  } catch {
+    list = [];
+  }
+  const id = invoice.id;
+  const stored = Array.isArray(list) ? (list as Record<string, unknown>[]).find((i) => i && String(i.id) === String(id)) : undefined;
+  const copy = stored ?? invoice;
+  const body = paidEventUpdate(copy, { amount, ref, at: localDateTime(), method: 'card', card_fee: feeCents / 100 });
+  if (!body) return textOf(copy.status) || 'paid';
+  try {
+    await api.put(`/api/invoices/${encodeURIComponent(String(id))}/status`, body);
+  } catch {
+    throw new Error(`The card WAS charged (${ref}), but the invoice could not be updated. Mark it paid by hand.`);
+  }
+  return body.status;
 }
