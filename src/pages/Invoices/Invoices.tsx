@@ -36,6 +36,7 @@ import { updateNotes } from './statusChanges.ts';
 import styles from './Invoices.module.css';
 
 const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'));
+const ChargeCardDialog = lazy(() => import('../../components/ChargeCardDialog.tsx'));
 
 /** The window events after which the list reloads: the payments poll and a cloud pull. */
 export const INVOICES_CHANGED_EVENT = 'tvl:invoices-changed';
@@ -167,6 +168,7 @@ export default function Invoices() {
   const [deleteTarget, setDeleteTarget] = useState<DeleteTarget>(null);
   const [deleting, setDeleting] = useState(false);
   const [paidDatesFor, setPaidDatesFor] = useState<InvoiceRow | null>(null);
+  const [cardFor, setCardFor] = useState<InvoiceRow | null>(null);
   const narrow = useNarrow();
   const today = todayYmd();
   const symbol = getActiveCurrencySymbol();
@@ -392,6 +394,7 @@ export default function Invoices() {
     },
     cancelNote: () => setNote({ id: null, text: '' }),
     paidDates: (inv) => setPaidDatesFor(inv),
+    takeCard: (inv) => setCardFor(inv),
     bankMatches: (inv) => { if (inv.customer_id != null) setBankTarget({ customerId: inv.customer_id, focusInvoiceId: inv.id }); },
   }), [loadInvoiceScreen]);
 
@@ -586,6 +589,12 @@ export default function Invoices() {
             onClose={() => setBankTarget(null)}
             onChanged={() => { void loadInvoiceScreen(); void loadDepositCounts(); }}
           />
+        </Suspense>
+      )}
+
+      {cardFor && settings && (
+        <Suspense fallback={null}>
+          <ChargeCardDialog invoice={cardFor} settings={settings} onClose={() => setCardFor(null)} onPaid={() => void loadInvoiceScreen()} />
         </Suspense>
       )}
 
