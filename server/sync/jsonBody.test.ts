@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../api.ts';
 import { rawRequest, startTestServer, type TestServer } from '../testing/testServer.ts';
-import { BODY_NOT_JSON, LARGE_BODY_TOO_LARGE, parseJsonBuffer, readLargeJsonBody } from './jsonBody.ts';
+import { BODY_NOT_JSON, LARGE_BODY_TOO_LARGE, parseBodyBytes, parseJsonBuffer, readLargeJsonBody } from './jsonBody.ts';
 
 const parse = (text: string) => parseJsonBuffer(Buffer.from(text, 'utf8'));
 
@@ -75,6 +75,27 @@ describe('JSON parsed from bytes', () => {
 
   it('skips a UTF-8 byte-order mark', () => {
     expect(parseJsonBuffer(Buffer.from('\ufeff{"a":1}', 'utf8'))).toEqual({ a: 1 });
+  });
+});
+
+describe('a body under the longest text', () => {
+  it.each<[string, Buffer]>([
+    ['a byte-order mark', Buffer.from('\ufeff{"a":[1,-0,"ü"]}', 'utf8')],
+    ['a key that names the prototype', Buffer.from('{"__proto__":{"x":1},"b":null}')],
+    ['bytes that are not UTF-8', Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
+  ])('parses %s to what the byte parser gives', (_label, bytes) => {
+    expect(parseBodyBytes(bytes)).toEqual(parseJsonBuffer(bytes));
+  });
+
+  it('follows nesting deeper than the engine\'s parser does', () => {
+    const depth = 200_000;
+    let level = 0;
+    for (let v = parseBodyBytes(Buffer.from('['.repeat(depth) + ']'.repeat(depth))) as unknown[]; Array.isArray(v) && v.length; v = v[0] as unknown[]) level++;
+    expect(level).toBe(depth - 1);
+  });
+
+  it('refuses malformed text as the byte parser does', () => {
+    expect(() => parseBodyBytes(Buffer.from('{"a":1,}'))).toThrow(SyntaxError);
   });
 });
 

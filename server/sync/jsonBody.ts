@@ -2,6 +2,7 @@
 // more than the shared 50 MB reader takes and more than one JavaScript string can hold, so the
 // body is read into one Buffer (sized from Content-Length when the client gives it) and parsed
 // straight from its bytes: only the texts inside the document are decoded, each from its own slice.
+import { constants as bufferConstants } from 'node:buffer';
 import type { IncomingMessage } from 'node:http';
 import { HttpError } from '../api.ts';
 import { refuseNonFiniteNumbers } from '../bodyNumbers.ts';
@@ -10,6 +11,9 @@ import { refuseNonFiniteNumbers } from '../bodyNumbers.ts';
 export const LARGE_BODY_LIMIT = 600 * 1024 * 1024;
 export const LARGE_BODY_TOO_LARGE = 'The request is too large (the limit is 600 MB).';
 export const BODY_NOT_JSON = 'The request body is not valid JSON.';
+
+/** The longest text the engine can hold; a UTF-8 body of fewer bytes always fits. */
+const MAX_STRING_LENGTH = bufferConstants.MAX_STRING_LENGTH;
 
 const QUOTE = 0x22;
 /** Keys up to this many bytes are shared between rows, at most this many distinct ones. */
@@ -48,6 +52,23 @@ interface Frame {
 function setMember(obj: Record<string, unknown>, key: string, value: unknown): void {
   if (key === '__proto__') Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
   else obj[key] = value;
+}
+
+/**
+ * A body's JSON: through the engine's own parser when its text fits in one string (the common
+ * case, and the fastest), else straight from the bytes. Both give the same value.
+ */
+export function parseBodyBytes(bytes: Buffer): unknown {
+  if (bytes.length < MAX_STRING_LENGTH) {
+    const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+    try {
+      return JSON.parse(bytes.toString('utf8', bom ? 3 : 0));
+    } catch (e) {
+      // Nesting deeper than the engine's parser follows: the byte parser has no such limit.
+      if (!(e instanceof RangeError)) throw e;
+    }
+  }
+  return parseJsonBuffer(bytes);
 }
 
 /**
@@ -361,7 +382,7 @@ export async function readLargeJsonBody(req: IncomingMessage, limit: number = LA
   if (bytes.length === 0) return {};
   let parsed: unknown;
   try {
-    parsed = parseJsonBuffer(bytes);
+    parsed = parseBodyBytes(bytes);
   } catch {
     throw new HttpError(400, BODY_NOT_JSON);
   }
