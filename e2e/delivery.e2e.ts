@@ -82,7 +82,7 @@ async function seed(customer: Record<string, unknown>, invoice: Record<string, u
 
 const statusOf = async (id: number) => (await app.api.get<{ status: string }>(`/api/invoices/${id}`)).status;
 
-async function openList(): Promise<{ page: Page; shot: (name: string) => Promise<void> }> {
+async function openList() {
   const opened = await app.open({
     width: 1280, height: 900, path: '/invoices', waitFor: 'h1',
     initScripts: ['window.__opened = []; window.open = (u) => { window.__opened.push(String(u)); return null; };'],
