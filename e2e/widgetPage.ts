@@ -20,6 +20,9 @@ function bundlePage(entry: string): Promise<string> {
     target: 'es2022',
     jsx: 'automatic',
     define: { 'process.env.NODE_ENV': '"production"' },
+    // The app's own fonts stay links the server answers; the icon font travels inside the page.
+    external: ['/fonts/*'],
+    loader: { '.woff2': 'dataurl' },
     logLevel: 'warning',
   }).then((out) => {
     const js = out.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
