@@ -1,8 +1,8 @@
 import { getDb } from '../db/connection.ts';
 import { ok, type Handler } from '../api.ts';
-import { changesSince, markAllSynced, markSynced } from '../sync/changeSets.ts';
+import { changesSinceInTurns, markAllSynced, markSynced } from '../sync/changeSets.ts';
 
-export const changesSinceRoute: Handler = (req) => ok(changesSince(getDb(), req.query));
+export const changesSinceRoute: Handler = async (req) => ok(await changesSinceInTurns(getDb(), req.query));
 
 export const markSyncedRoute: Handler = (req) => ok(markSynced(getDb(), req.body));
 

@@ -2,6 +2,7 @@ import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { changesSince, changesSinceInTurns } from './changeSets.ts';
 import { _approxRowBytes } from '../../src/utils/syncBase.ts';
 
 type Row = Record<string, any>;
@@ -160,5 +161,29 @@ describe('committing pushed rows', () => {
     const res = await t.api('POST', '/api/sync/mark-all-synced', {});
     expect(res.json).toEqual({ ok: true, marked: rows, cursor: 0 });
     expect(qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM sync_base')!.n).toBe(rows);
+  });
+});
+
+describe('a page without a limit', () => {
+  it('gives the same page while letting other work in between its chunks of rows', async () => {
+    const db = getDb();
+    db.transaction(() => {
+      for (let i = 0; i < 900; i++) customer(`Many ${i}`);
+    })();
+    const whole = changesSince(db, {});
+    let between = 0;
+    let done = false;
+    const turns = changesSinceInTurns(db, {});
+    const tick = () => {
+      if (done) return;
+      between++;
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+    const page = await turns;
+    done = true;
+    expect(page).toEqual(whole);
+    expect(page.upserts.customers).toHaveLength(900);
+    expect(between).toBeGreaterThanOrEqual(3);
   });
 });

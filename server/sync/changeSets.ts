@@ -140,6 +140,28 @@ function defaultsCache(db: Db) {
  * carries the fingerprint of its base form as sent, for the commit.
  */
 export function changesSince(db: Db, query: Record<string, unknown> = {}): ChangeSet {
+  const steps = changeSetSteps(db, query);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same page for the route: a request without a `limit` reads the whole log, so between its
+ * chunks of rows other requests get their turn instead of waiting for the end.
+ */
+export async function changesSinceInTurns(db: Db, query: Record<string, unknown> = {}): Promise<ChangeSet> {
+  const steps = changeSetSteps(db, query);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (step.value === 'chunk') await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+/** The work of one page, pausing ("chunk") after each chunk of rows when the page has no limit. */
+function* changeSetSteps(db: Db, query: Record<string, unknown>): Generator<'chunk', ChangeSet> {
   const sinceSeq = wholeQuery(query.sinceSeq);
   const limit = wholeQuery(query.limit);
   const dirtyOnly = flagQuery(query.dirtyOnly);
@@ -164,6 +186,7 @@ export function changesSince(db: Db, query: Record<string, unknown> = {}): Chang
   let lastSeq = sinceSeq;
 
   walk: for (let start = 0; start < entries.length; start += READ_CHUNK) {
+    if (start > 0 && !paging) yield 'chunk';
     const chunk = entries.slice(start, start + READ_CHUNK);
     const read = readEntries(chunk, prepare);
     for (const entry of chunk) {
