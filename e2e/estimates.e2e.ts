@@ -7,7 +7,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SMTP_PASS, SMTP_USER, startSmtpServer, type SmtpServer } from '../server/mail/fixtures/smtpLab.ts';
-import { useApp } from './harness.ts';
+import { UA, useApp } from './harness.ts';
 
 const app = useApp();
 
@@ -273,5 +273,119 @@ describe('sending', () => {
     expect(pic.filename).toBe('EST-0801.jpg');
     const meta = await sharp(pic.content).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 800, 400 + 30 * 2 + 200]);
+  });
+});
+
+/** A phone shell stand-in: file storage, the messenger hand-off and the SMTP plugin, each call recorded in `__phone`. */
+const FAKE_PHONE = `(() => {
+  const calls = [];
+  const files = new Map();
+  window.__phone = { calls, files };
+  const Plugins = {
+    Filesystem: {
+      writeFile: async (o) => { files.set(o.path, o.data); calls.push({ m: 'writeFile', path: o.path, size: Math.floor(o.data.length * 3 / 4) }); return {}; },
+      getUri: async (o) => ({ uri: 'content://fake.cache/' + o.path }),
+    },
+    SafSaver: {
+      sendViaMessenger: async (o) => { calls.push({ m: 'sendViaMessenger', mimeType: o.mimeType, sourceUri: o.sourceUri, phone: o.phone, message: o.message }); return {}; },
+    },
+    SmtpEmail: {
+      sendEmail: async () => ({ sent: true }),
+      sendBulkEmails: async (o) => {
+        calls.push({ m: 'sendBulkEmails', emails: o.emails.map((e) => ({ to: e.to, subject: e.subject, file: e.attachmentFilename, cached: files.has(e.attachmentFilename) })) });
+        return { results: o.emails.map((e, i) => ({ to: e.to, sent: i !== 1, error: i === 1 ? 'mailbox full' : undefined })) };
+      },
+    },
+  };
+  window.nativeBridge = { isNativePlatform: () => true, isPluginAvailable: (n) => n in Plugins, Plugins };
+})();`;
+
+describe('on Android, over the phone shell stand-in', () => {
+  const openPhone = () =>
+    app.open({ width: 390, height: 844, userAgent: UA.android, path: '/estimates', initScripts: [FAKE_PHONE], context: { serviceWorkers: 'block' } });
+
+  test('the sheet of a declined estimate offers only "Mark as accepted"; an invoiced one has no convert tile', async () => {
+    const id = await customer('Jo Phone', { email: 'jo@example.test' });
+    await estimate({ customer_id: id, estimate_number: 'EST-0901', status: 'declined', issue_date: '2031-05-01' });
+    await estimate({ customer_id: id, estimate_number: 'EST-0902', status: 'invoiced', issue_date: '2031-05-02' });
+    const { page, shot } = await openPhone();
+    await page.getByLabel('Search estimates by number, customer or job type').fill('EST-090');
+    const card = page.locator('article', { hasText: 'EST-0901' });
+    await card.getByRole('button', { name: 'Open estimate actions' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Actions for estimate EST-0901' });
+    await sheet.waitFor();
+    await page.waitForTimeout(250);
+    await shot('estimates-sheet-390');
+    const marks = await sheet.getByRole('button', { name: /^Mark as/ }).evaluateAll((els) => els.map((e) => e.querySelector('span:last-child > span')?.textContent));
+    expect(marks).toEqual(['Mark as accepted']);
+    expect(await sheet.getByRole('button', { name: /Convert to invoice/ }).count()).toBe(1);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.locator('article', { hasText: 'EST-0902' }).getByRole('button', { name: 'Open estimate actions' }).click();
+    const sheet2 = page.getByRole('dialog', { name: 'Actions for estimate EST-0902' });
+    await sheet2.waitFor();
+    expect(await sheet2.getByRole('button', { name: /Convert to invoice/ }).count()).toBe(0);
+    expect(await sheet2.getByRole('button', { name: /^Mark as/ }).count()).toBe(0);
+  });
+
+  test('a text sends a small PDF as it is and a large one as a picture', async () => {
+    const id = await customer('Kit Phone', { phone: '5552019999' });
+    await estimate({ customer_id: id, estimate_number: 'EST-0911', issue_date: '2031-06-01', line_items: [{ description: 'Small', quantity: 1, unit_price: 10 }] });
+    const noise = await sharp(Buffer.from(Array.from({ length: 1200 * 1200 * 3 }, () => Math.floor(Math.random() * 256))), { raw: { width: 1200, height: 1200, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+    await estimate({
+      customer_id: id, estimate_number: 'EST-0912', issue_date: '2031-06-02', line_items: [{ description: 'Large', quantity: 1, unit_price: 10 }],
+      images: JSON.stringify([{ image_data: `data:image/jpeg;base64,${noise.toString('base64')}` }]),
+    });
+    const { page } = await openPhone();
+    await page.getByLabel('Search estimates by number, customer or job type').fill('EST-091');
+    const sendSms = async (number: string) => {
+      const card = page.locator('article', { hasText: number });
+      await card.getByRole('button', { name: 'Open estimate actions' }).click();
+      await page.getByRole('dialog', { name: `Actions for estimate ${number}` }).getByRole('button', { name: /Send SMS/ }).click();
+      await page.getByRole('alertdialog', { name: 'Send SMS' }).getByRole('button', { name: 'Send SMS' }).click();
+    };
+    const messengerCalls = () => page.evaluate(() => (window as any).__phone.calls.filter((c: any) => c.m === 'sendViaMessenger'));
+    await sendSms('EST-0911');
+    await expect.poll(async () => (await messengerCalls()).length, { timeout: 30_000 }).toBe(1);
+    await sendSms('EST-0912');
+    await expect.poll(async () => (await messengerCalls()).length, { timeout: 60_000 }).toBe(2);
+    const [small, large] = await messengerCalls();
+    expect([small.mimeType, large.mimeType]).toEqual(['application/pdf', 'image/jpeg']);
+    expect(small.sourceUri).toMatch(/EST-0911\.pdf$/);
+    expect(large.sourceUri).toMatch(/EST-0912\.jpg$/);
+    expect(small.message).toMatch(/^Hi Kit Phone, your estimate EST-0911 for \$10\.00 is ready\./);
+    const writes = await page.evaluate(() => (window as any).__phone.calls.filter((c: any) => c.m === 'writeFile'));
+    expect(writes[0].size).toBeLessThanOrEqual(250 * 1024);
+  });
+
+  test('phone SMTP bulk: one batch, a customer without e-mail skipped, each result matched to its own message', async () => {
+    await app.api.put('/api/settings', { smtp_host: 'smtp.example.test', smtp_port: '587', smtp_user: 'me@example.test', smtp_pass: 'pw' });
+    const a = await customer('Lee Bulk', { email: 'lee@example.test' });
+    const b = await customer('Max Nomail');
+    const first = await estimate({ customer_id: a, estimate_number: 'Q/7 #1', issue_date: '2032-01-03', status: 'draft', job_type: 'Bulkjob' });
+    await estimate({ customer_id: b, estimate_number: 'EST-0922', issue_date: '2032-01-02', status: 'draft', job_type: 'Bulkjob' });
+    const third = await estimate({ customer_id: a, estimate_number: 'EST-0923', issue_date: '2032-01-01', status: 'draft', job_type: 'Bulkjob' });
+    const { page } = await openPhone();
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await page.getByLabel('Search estimates by number, customer or job type').fill('Bulkjob');
+    await page.getByRole('button', { name: 'Email all (3)' }).click();
+    await page.getByRole('dialog', { name: 'Email 3 estimates?' }).getByRole('button', { name: 'Send All' }).click();
+    await expect.poll(() => alerts.length, { timeout: 60_000 }).toBe(1);
+    const batch = await page.evaluate(() => (window as any).__phone.calls.filter((c: any) => c.m === 'sendBulkEmails'));
+    expect(batch).toHaveLength(1);
+    expect(batch[0].emails.map((e: any) => [e.to, e.file, e.cached])).toEqual([
+      ['lee@example.test', 'EST-0923-' + third + '.pdf', true],
+      ['lee@example.test', 'Q_7 #1-' + first + '.pdf', true],
+    ]);
+    expect(alerts[0]).toContain('✓ 1 estimate email sent');
+    expect(alerts[0]).toContain('✗ 1 failed:\n  lee@example.test: mailbox full');
+    expect(alerts[0]).toContain('⚠ Skipped 1: Max Nomail (no email)');
+    // The list is newest first; the second message failed, so only the first one's estimate turns sent.
+    await expect.poll(async () => ((await app.api.get(`/api/estimates/${third}`)) as any).status).toBe('sent');
+    expect(((await app.api.get(`/api/estimates/${first}`)) as any).status).toBe('draft');
   });
 });

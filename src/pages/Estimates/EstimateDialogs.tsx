@@ -151,7 +151,7 @@ export function SendingLayers({ exporting, isSendingSms, single, bulk }: { expor
     const pct = bulk.total ? Math.min(100, Math.round((bulk.current / bulk.total) * 100)) : 0;
     return (
       <Portal>
-        <div className={styles.backdrop} style={{ zIndex: 10030 }} role="alertdialog" aria-modal="true" aria-busy="true" aria-label={title} onClick={(e) => e.stopPropagation()}>
+        <div className={styles.backdrop} style={{ zIndex: 1250 }} role="alertdialog" aria-modal="true" aria-busy="true" aria-label={title} onClick={(e) => e.stopPropagation()}>
           <div className={styles.progressCard}>
             <h2 className={styles.dialogTitle} style={{ justifyContent: 'center' }}>{title}</h2>
             <div>{bulk.current} of {bulk.total}</div>

@@ -2,6 +2,7 @@
 // phone cards with their action sheet.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { CustAvatar } from '../../components/CustAvatar.tsx';
+import { Portal } from '../../components/Portal.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { parseVehicle, vehicleSummary } from '../../documents/invoiceParts.ts';
@@ -295,7 +296,7 @@ export function EstimateActionSheet({ est, exporting, isSendingSms, onClose, act
   };
   const s = est.status;
   return (
-    <>
+    <Portal>
       <div className={`${styles.sheetBackdrop} ${shown ? styles.sheetBackdropOn : ''}`} onClick={dismiss} />
       <div className={`${styles.sheet} ${shown ? styles.sheetOn : ''}`} role="dialog" aria-modal="true" aria-label={`Actions for estimate ${number}`}>
         <div className={styles.grab} />
@@ -328,6 +329,6 @@ export function EstimateActionSheet({ est, exporting, isSendingSms, onClose, act
         <hr className={styles.divider} />
         <ActionSheetTile icon={<Icons.del size={20} />} label="Delete estimate" tone="danger" onClick={run(actions.onDelete)} />
       </div>
-    </>
+    </Portal>
   );
 }
