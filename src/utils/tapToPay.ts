@@ -1,7 +1,8 @@
 // Tap to Pay and the Register's in-person reference marker.
 import { textOf } from './numbers.ts';
 import { nowMs } from './clock.ts';
-import { api } from '../api.ts';
+import { ApiError, answerErrorText, api } from '../api.ts';
+import { randomBase36 } from './ids.ts';
 import { GetpaidError, getpaidBaseUrl, getpaidRequest, paidEventUpdate, parseGetpaid, type GetpaidState } from './getPaid.ts';
 import { nativePlatformName, stripeTerminal, type StripeTerminalPlugin, type TerminalCharge } from '../platform/stripeTerminal.ts';
 
@@ -330,4 +331,447 @@ export async function recordCardPayment(invoice: Record<string, unknown>, amount
     throw new Error(`The card WAS charged (${ref}), but the invoice could not be updated. Mark it paid by hand.`);
   }
   return body.status;
+}
+
+// --- registers ---------------------------------------------------------------------------------
+// A register is a named till with its own sales-tax rate and tip choice; all of them live in the
+// settings' `registers_json`, which only the Register writes, always whole.
+
+export interface RegisterConfig {
+  id: string;
+  name: string;
+  type: string;
+  taxRate: number;
+  tips: boolean;
+  tipOptions: number[];
+}
+
+export interface RegisterSettings {
+  v: 1;
+  registers: RegisterConfig[];
+  activeId: string;
+  outdoor: boolean;
+}
+
+export interface TemplateItem {
+  name: string;
+  price: number;
+  category: string;
+  taxable?: false;
+  stock?: number;
+}
+
+export interface RegisterTemplate {
+  type: string;
+  label: string;
+  tips: boolean;
+  items: TemplateItem[];
+}
+
+export const DEFAULT_TIP_OPTIONS: readonly number[] = Object.freeze([15, 18, 20]);
+
+const untaxed = { taxable: false } as const;
+export const REGISTER_TEMPLATES: readonly RegisterTemplate[] = [
+  {
+    type: 'pool', label: 'Pool business', tips: false, items: [
+      { name: 'Chlorine tabs (25 lb)', price: 89.99, category: 'Chemicals', stock: 12 },
+      { name: 'Liquid chlorine (4 gal)', price: 24.99, category: 'Chemicals', stock: 20 },
+      { name: 'Shock treatment', price: 12.99, category: 'Chemicals', stock: 30 },
+      { name: 'Filter clean', price: 85, category: 'Service', ...untaxed },
+      { name: 'Green-to-clean', price: 250, category: 'Service', ...untaxed },
+      { name: 'Weekly service visit', price: 45, category: 'Service', ...untaxed },
+    ],
+  },
+  {
+    type: 'hotdog', label: 'Hot dog stand', tips: true, items: [
+      { name: 'Hot dog', price: 4.5, category: 'Food', stock: 60 },
+      { name: 'Chili dog', price: 5.5, category: 'Food', stock: 40 },
+      { name: 'Chips', price: 1.5, category: 'Sides', stock: 48 },
+      { name: 'Soda', price: 2, category: 'Drinks', stock: 48 },
+      { name: 'Water', price: 1.5, category: 'Drinks', stock: 48 },
+    ],
+  },
+  {
+    type: 'foodtruck', label: 'Food truck', tips: true, items: [
+      { name: 'Taco', price: 3.5, category: 'Food', stock: 120 },
+      { name: 'Burrito', price: 10, category: 'Food', stock: 50 },
+      { name: 'Quesadilla', price: 9, category: 'Food', stock: 40 },
+      { name: 'Agua fresca', price: 4, category: 'Drinks', stock: 40 },
+      { name: 'Churros', price: 5, category: 'Sweets', stock: 30 },
+    ],
+  },
+  {
+    type: 'garage', label: 'Garage', tips: false, items: [
+      { name: 'Oil change', price: 59.99, category: 'Service', ...untaxed },
+      { name: 'Tire rotation', price: 29.99, category: 'Service', ...untaxed },
+      { name: 'Diagnostic', price: 99, category: 'Service', ...untaxed },
+      { name: 'Wiper blades (pair)', price: 24.99, category: 'Parts', stock: 16 },
+      { name: 'Engine air filter', price: 22.99, category: 'Parts', stock: 10 },
+    ],
+  },
+  { type: 'retail', label: 'Shop or market stall', tips: false, items: [] },
+  { type: 'blank', label: 'Blank register', tips: false, items: [] },
+];
+
+export function registerTemplate(type: unknown): RegisterTemplate {
+  return REGISTER_TEMPLATES.find((t) => t.type === type) ?? REGISTER_TEMPLATES[REGISTER_TEMPLATES.length - 1];
+}
+
+const truthy = (v: unknown): boolean => v === true || (typeof v === 'number' && v !== 0 && !Number.isNaN(v)) || (typeof v === 'string' && v !== '');
+const numberOf = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The stored registers record (text, object or nothing) read back, repaired to its limits; never fails. */
+export function parseRegisters(value: unknown): RegisterSettings {
+  let raw: unknown = value;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    raw = undefined;
+    if (t !== '') {
+      try {
+        raw = JSON.parse(t);
+      } catch {
+        raw = undefined;
+      }
+    }
+  }
+  const o = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  const entries = Array.isArray(o.registers) ? o.registers : [];
+  const registers: RegisterConfig[] = [];
+  for (const e of entries) {
+    if (!e || typeof e !== 'object' || typeof (e as any).id !== 'string' || (e as any).id === '') continue;
+    const r = e as Record<string, unknown>;
+    const template = REGISTER_TEMPLATES.find((t) => t.type === r.type);
+    const stored = r.name;
+    const name = stored === undefined || stored === null || stored === '' || stored === 0 || stored === false ? (template?.label ?? 'Register') : String(stored);
+    const options = Array.isArray(r.tipOptions) ? r.tipOptions.map((x) => numberOf(x)).filter((x) => x > 0 && x <= 100).slice(0, 4) : [];
+    registers.push({
+      id: (r.id as string).slice(0, 40),
+      name: name.slice(0, 40),
+      type: template ? template.type : 'blank',
+      taxRate: Math.min(30, Math.max(0, numberOf(r.taxRate))),
+      tips: truthy(r.tips),
+      tipOptions: options.length > 0 ? options : [...DEFAULT_TIP_OPTIONS],
+    });
+  }
+  const activeId = registers.some((r) => r.id === o.activeId) ? (o.activeId as string) : (registers[0]?.id ?? '');
+  return { v: 1, registers, activeId, outdoor: truthy(o.outdoor) };
+}
+
+/** A new register of a template's type (not yet saved). */
+export function newRegister(type: unknown): RegisterConfig {
+  const t = registerTemplate(type);
+  return {
+    id: `r${nowMs().toString(36)}${randomBase36(4)}`,
+    name: t.label.trim().slice(0, 40),
+    type: t.type,
+    taxRate: 0,
+    tips: t.tips,
+    tipOptions: [...DEFAULT_TIP_OPTIONS],
+  };
+}
+
+export async function loadRegisters(): Promise<RegisterSettings> {
+  try {
+    const s = await api.get<Record<string, unknown>>('/api/settings');
+    return parseRegisters(s && typeof s === 'object' ? s.registers_json : undefined);
+  } catch {
+    return parseRegisters(undefined);
+  }
+}
+
+export const REGISTERS_NOT_SAVED = 'The register settings could not be saved.';
+
+/** Writes the whole registers record. */
+export async function saveRegisters(settings: RegisterSettings): Promise<void> {
+  const body = { registers_json: JSON.stringify({ v: 1, registers: settings.registers, activeId: settings.activeId, outdoor: settings.outdoor }) };
+  try {
+    await api.put('/api/settings', body);
+  } catch (e) {
+    if (e instanceof ApiError) throw new Error(REGISTERS_NOT_SAVED);
+    throw e;
+  }
+}
+
+export interface RegisterProduct {
+  id: number;
+  name: string;
+  default_price?: unknown;
+  kind?: unknown;
+  registers?: unknown;
+  taxable?: unknown;
+  stock_qty?: unknown;
+  low_stock?: unknown;
+  category?: unknown;
+  photo?: unknown;
+}
+
+/** The register ids a price-list item shows on. */
+export function productRegisterIds(product: { registers?: unknown } | null | undefined): string[] {
+  const raw = product?.registers;
+  let list: unknown = raw;
+  if (typeof raw === 'string') {
+    if (raw === '') return [];
+    try {
+      list = JSON.parse(raw);
+    } catch {
+      return [];
+    }
+  }
+  return Array.isArray(list) ? list.map((x) => String(x)) : [];
+}
+
+/** The low-stock mark of a starter item: 15 % of its stock, at least 1. */
+export const starterLowMark = (stock: number): number => Math.max(1, Math.floor(stock * 0.15 + 0.5));
+
+/** Adds a template's starter items to the price list, one after another, all on the register. */
+export async function createStarterItems(type: string, registerId: string): Promise<void> {
+  for (const item of registerTemplate(type).items) {
+    try {
+      await api.post('/api/products', {
+        name: item.name,
+        default_price: item.price,
+        category: item.category,
+        registers: [registerId],
+        taxable: item.taxable === false ? 0 : 1,
+        stock_qty: item.stock ?? null,
+        low_stock: item.stock === undefined ? null : starterLowMark(item.stock),
+      });
+    } catch {
+      /* the answers are not checked; the next item still goes */
+    }
+  }
+}
+
+// --- the cart and the sale ---------------------------------------------------------------------
+
+export interface CartLine {
+  key: string;
+  productId: number | null;
+  name: string;
+  unitPrice: number;
+  qty: number;
+  taxable: boolean;
+}
+
+export type TipChoice = { kind: 'none' } | { kind: 'pct'; value: number };
+
+export interface SaleTotals {
+  subtotal: number;
+  taxableSubtotal: number;
+  tax: number;
+  tip: number;
+  total: number;
+  effectiveTaxRate: number;
+}
+
+export type SaleMethod = { kind: 'cash'; received: number } | { kind: 'card'; ref: string };
+
+export const WALK_IN_CUSTOMER_NAME = 'Walk-in (Register)';
+
+/** An amount in whole cents: 100 x epsilon lifts a product like 1.005 x 100 over its half. */
+export function saleCents(x: unknown): number {
+  const n = numberOf(x);
+  return Math.floor(n * 100 + 100 * Number.EPSILON + 0.5);
+}
+
+export const centsToAmount = (c: number): number => Math.round(c) / 100;
+const halfUp = (x: number) => Math.floor(x + 0.5);
+
+export function cartTotals(lines: readonly CartLine[], taxRate: number, tip: TipChoice): SaleTotals {
+  let sub = 0;
+  let taxable = 0;
+  for (const l of lines) {
+    const c = saleCents(l.unitPrice) * numberOf(l.qty);
+    sub += c;
+    if (l.taxable) taxable += c;
+  }
+  const tax = halfUp((taxable * Math.max(0, numberOf(taxRate))) / 100);
+  const tipC = tip.kind === 'pct' ? halfUp((sub * Math.max(0, numberOf(tip.value))) / 100) : 0;
+  const total = sub + tax + tipC;
+  const rate = sub + tipC > 0 && tax > 0 ? Math.floor((tax / (sub + tipC)) * 100 * 1e6 + 0.5) / 1e6 : 0;
+  return {
+    subtotal: centsToAmount(sub),
+    taxableSubtotal: centsToAmount(taxable),
+    tax: centsToAmount(tax),
+    tip: centsToAmount(tipC),
+    total: centsToAmount(total),
+    effectiveTaxRate: rate,
+  };
+}
+
+/** The change to give back, or null when the cash is not enough. */
+export function changeDue(total: unknown, received: unknown): number | null {
+  const d = saleCents(received) - saleCents(total);
+  return d < 0 ? null : centsToAmount(d);
+}
+
+/** Up to four round amounts of cash a customer is likely to hand over, ascending. */
+export function quickCashAmounts(total: unknown): number[] {
+  const t = saleCents(total);
+  if (!(t > 0)) return [];
+  const a = t / 100;
+  const candidates: number[] = [];
+  if (t % 100 !== 0) candidates.push(Math.ceil(a));
+  for (const step of [5, 10, 20, 50, 100]) candidates.push(Math.floor(a / step) * step + step);
+  const taken: number[] = [];
+  for (const c of candidates) if (c - a > 1e-9 && !taken.includes(c)) taken.push(c);
+  return taken.sort((x, y) => x - y).slice(0, 4);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The sale number: "R-" YYMMDD "-" HHMMSS in local time. */
+export function saleNumber(time: Date | number): string {
+  const d = new Date(time);
+  return `R-${two(d.getFullYear() % 100)}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+}
+
+export function localYmd(time: Date | number): string {
+  const d = new Date(time);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Amounts in the sale notes: two decimals, no grouping (the sales-tax report reads them back). */
+const noteAmount = (n: number): string => (Math.round(n * 100) / 100).toFixed(2);
+
+export function saleNotes(register: Pick<RegisterConfig, 'name' | 'taxRate'>, totals: SaleTotals, method: SaleMethod): string {
+  const lines = [`Register sale: ${register.name}`];
+  if (totals.tax > 0) lines.push(`Sales tax ${String(register.taxRate)}% on taxable items ($${noteAmount(totals.taxableSubtotal)}): $${noteAmount(totals.tax)}`);
+  if (method.kind === 'cash') {
+    const change = changeDue(totals.total, method.received) ?? 0;
+    lines.push(`Cash received $${noteAmount(method.received)}${change > 0 ? `, change $${noteAmount(change)}` : ''}`);
+  }
+  return lines.join('\n');
+}
+
+export function buildSaleInvoice(
+  lines: readonly CartLine[],
+  totals: SaleTotals,
+  register: Pick<RegisterConfig, 'name' | 'taxRate'>,
+  method: SaleMethod,
+  customerId: number,
+  now: Date | number,
+): Record<string, unknown> {
+  const number = saleNumber(now);
+  const day = localYmd(now);
+  const items = lines
+    .filter((l) => l.qty > 0)
+    .map((l) => ({ description: l.name, quantity: l.qty, amount: centsToAmount(saleCents(l.unitPrice)) }));
+  if (totals.tip > 0) items.push({ description: 'Tip', quantity: 1, amount: totals.tip });
+  return {
+    customer_id: customerId,
+    invoice_number: number,
+    file_name: number,
+    issue_date: day,
+    due_date: day,
+    service_date: day,
+    amount: totals.total,
+    status: 'paid',
+    amount_paid: totals.total,
+    payments: [{ date: day, amount: totals.total }],
+    tax_rate: totals.effectiveTaxRate,
+    discount_amount: 0,
+    reference_number: method.kind === 'cash' ? 'In person cash' : `In person card ${method.ref}`,
+    notes: saleNotes(register, totals, method),
+    items,
+  };
+}
+
+const answerError = (e: unknown, fallback: string): Error => {
+  const text = answerErrorText(e);
+  if (text) return new Error(text);
+  return e instanceof ApiError || !(e instanceof Error) ? new Error(fallback) : e;
+};
+
+/** The one walk-in customer every sale is billed to (the server answers the existing one). */
+export async function ensureWalkInCustomer(): Promise<number> {
+  let answer: any;
+  try {
+    answer = await api.post('/api/customers', { name: WALK_IN_CUSTOMER_NAME, status: 'paused', monthly_rate: 0 });
+  } catch (e) {
+    throw answerError(e, 'The walk-in customer could not be created.');
+  }
+  const id = Number(answer?.id);
+  if (!(id > 0)) throw new Error(typeof answer?.error === 'string' && answer.error ? answer.error : 'The walk-in customer could not be created.');
+  return id;
+}
+
+export function saleStockChanges(lines: readonly CartLine[]): { id: number; delta: number }[] {
+  return lines.filter((l) => l.productId !== null && l.qty > 0).map((l) => ({ id: l.productId as number, delta: -l.qty }));
+}
+
+/** Writes the sale's invoice, then takes its items off the shelf; gives the invoice's id. */
+export async function saveSale(invoice: Record<string, unknown>, lines: readonly CartLine[]): Promise<number> {
+  let answer: any;
+  try {
+    answer = await api.post('/api/invoices', invoice);
+  } catch (e) {
+    throw answerError(e, 'The sale could not be saved.');
+  }
+  const id = Number(answer?.id);
+  if (!(id > 0)) throw new Error(typeof answer?.error === 'string' && answer.error ? answer.error : 'The sale could not be saved.');
+  const changes = saleStockChanges(lines);
+  if (changes.length > 0) {
+    try {
+      await api.post('/api/products/stock', { changes });
+    } catch {
+      /* the sale stands even when no stock was taken off */
+    }
+  }
+  return id;
+}
+
+export type StockStatus = 'untracked' | 'out' | 'low' | 'ok';
+
+const untracked = (p: { stock_qty?: unknown }) => p.stock_qty === null || p.stock_qty === undefined;
+
+export function stockStatus(product: { stock_qty?: unknown; low_stock?: unknown }): StockStatus {
+  if (untracked(product)) return 'untracked';
+  const n = numberOf(product.stock_qty);
+  if (n <= 0) return 'out';
+  const low = product.low_stock === null || product.low_stock === undefined ? 5 : numberOf(product.low_stock);
+  return n <= low ? 'low' : 'ok';
+}
+
+/** Units still sellable with `inCart` already in the cart; Infinity when stock is not counted. */
+export function stockLeft(product: { stock_qty?: unknown }, inCart: number): number {
+  if (untracked(product)) return Number.POSITIVE_INFINITY;
+  return Math.max(0, numberOf(product.stock_qty) - inCart);
+}
+
+export async function loadRegisterProducts(): Promise<RegisterProduct[]> {
+  const list = await api.get<unknown>('/api/products?photos=1');
+  return Array.isArray(list) ? (list as RegisterProduct[]) : [];
+}
+
+// --- item looks --------------------------------------------------------------------------------
+
+export const ITEM_COLORS: readonly string[] = ['#1F6F8B', '#7A4E9E', '#B4532A', '#2E7D4F', '#8A6D1F', '#2F4A9E', '#9E2F5A'];
+
+export function itemInitials(name: unknown): string {
+  const words = textOf(name).trim().split(/\s+/).filter(Boolean);
+  const s = words.slice(0, 2).map((w) => String.fromCodePoint(w.codePointAt(0)!)).join('').toUpperCase();
+  return s || '?';
+}
+
+export function itemColor(name: unknown): string {
+  let h = 0;
+  const s = textOf(name);
+  for (let i = 0; i < s.length; i += 1) h = (Math.imul(h, 31) + s.charCodeAt(i)) >>> 0;
+  return ITEM_COLORS[h % 7];
+}
+
+/** One key of the amount keypad applied to its text; the old text when the result would break the limits. */
+export function keypadPress(text: string, key: string): string {
+  let next: string;
+  if (key === 'del') next = text.slice(0, -1);
+  else if (key === '.') next = text.includes('.') ? text : `${text}.`;
+  else if (text === '0') next = key;
+  else next = text + key;
+  const [, decimals = ''] = next.split('.');
+  if (decimals.length > 2 || next.replace('.', '').length > 7) return text;
+  return next;
 }
