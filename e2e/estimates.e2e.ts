@@ -224,6 +224,47 @@ describe('sending', () => {
     expect(await dialog.getByRole('button', { name: 'Set up SMTP to continue' }).isDisabled()).toBe(true);
   });
 
+  test('the desktop preview shows the one-time PDF address and still saves the shown document', async () => {
+    const id = await customer('Nia Preview');
+    await estimate({ customer_id: id, estimate_number: 'EST-0751', issue_date: '2033-01-01', line_items: [{ description: 'Pergola', quantity: 1, unit_price: 900 }] });
+    const { page, shot } = await app.open({ width: 1280, path: '/estimates' });
+    await page.locator('article', { hasText: 'EST-0751' }).getByRole('button', { name: 'Preview / Print / Share' }).click();
+    const frame = page.locator('#estimate-preview-iframe');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toMatch(/^\/api\/temp-pdf\/[0-9a-z]+$/);
+    expect(await frame.getAttribute('title')).toBe('Estimate Preview');
+    await page.waitForTimeout(500);
+    await shot('estimates-preview-1280');
+    // The frame used the address up; the saved file comes from the bytes the page holds.
+    expect((await app.api('GET', String(await frame.getAttribute('src')))).status).toBe(404);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download PDF' }).click()]);
+    expect(download.suggestedFilename()).toBe('EST-0751.pdf');
+    const file = path.join(tmp, 'saved.pdf');
+    await download.saveAs(file);
+    expect(pdfText(fs.readFileSync(file))).toContain('Pergola');
+    await page.getByRole('button', { name: '✕ Close Preview' }).click();
+    await frame.waitFor({ state: 'detached' });
+  });
+
+  test('?new=1 opens a new estimate once loaded and leaves the address; a duplicate is a draft without photos or signature', async () => {
+    const id = await customer('Oli Dup');
+    await estimate({
+      customer_id: id, estimate_number: 'EST-0761', status: 'accepted', issue_date: '2033-02-01', signature_data: 'data:image/png;base64,AAAA',
+      images: JSON.stringify([{ image_data: 'data:image/png;base64,iVBORw0KGgo=' }]), line_items: [{ description: 'Deck', quantity: 1, unit_price: 300 }],
+    });
+    const { page } = await app.open({ width: 1280, path: '/estimates?new=1&x=2' });
+    await page.getByRole('dialog', { name: 'New Estimate' }).waitFor();
+    expect(new URL(page.url()).search).toBe('?x=2');
+    await page.getByRole('dialog', { name: 'New Estimate' }).getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Duplicate EST-0761' }).click();
+    const dialog = page.getByRole('dialog', { name: 'New Estimate' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button', { name: 'Capture customer signature' }).count()).toBe(1);
+    expect(await dialog.getByText(/\d+ photos? attached/).count()).toBe(0);
+    expect(await dialog.getByLabel('STATUS').inputValue()).toBe('draft');
+    expect(await dialog.getByLabel('Description', { exact: true }).first().inputValue()).toBe('Deck');
+  });
+
   test('an e-mailed draft goes out reading SENT and turns sent; an accepted one stays; no mail names the seeded business', async () => {
     await useSmtp();
     const id = await customer('Hal Mail', { email: 'hal@example.test' });
