@@ -33,6 +33,7 @@ import {
 } from './invoiceList.ts';
 import { savePaymentDates } from './paymentDates.ts';
 import { updateNotes } from './statusChanges.ts';
+import { useStatusChanges } from './useStatusChanges.tsx';
 import styles from './Invoices.module.css';
 
 const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'));
@@ -358,8 +359,11 @@ export default function Invoices() {
 
   // --- row handlers (one stable object; each reads the latest state through a ref) -----------
 
-  const latest = useRef({ note, groups, ops: delivery.ops });
-  latest.current = { note, groups, ops: delivery.ops };
+  const clearSelection = useCallback(() => setSelection([]), []);
+  const status = useStatusChanges({ invoices, customers, settings, books, selection, clearSelection, reload: loadInvoiceScreen });
+
+  const latest = useRef({ note, groups, ops: delivery.ops, status });
+  latest.current = { note, groups, ops: delivery.ops, status };
 
   const handlers = useMemo<RowHandlers>(() => ({
     toggle: (id) => setSelection((s) => (s.some((x) => key(x) === key(id)) ? s.filter((x) => key(x) !== key(id)) : [...s, id])),
@@ -379,6 +383,7 @@ export default function Invoices() {
     jpg: (inv) => latest.current.ops.downloadJpg(inv),
     email: (inv) => latest.current.ops.email(inv),
     sms: (inv) => latest.current.ops.sms(inv),
+    statusChange: (inv, next) => latest.current.status.handleStatusChange(inv, next),
     deleteTarget: (inv) => setDeleteTarget({ kind: 'one', invoice: inv }),
     openMenu: (inv, button) => {
       const r = button.getBoundingClientRect();
@@ -515,11 +520,11 @@ export default function Invoices() {
         {selection.length > 0 && (
           <div className={styles.bulkBar} role="region" aria-label="Bulk actions">
             <strong>{selection.length} selected</strong>
-            <button type="button" className={styles.bulkButton} title={documents.NOT_BUILT_TITLE} aria-label="Change Status of Selected" disabled><IconFilterAlt size={18} /><span>Status</span></button>
+            <button type="button" className={styles.bulkButton} title="Change Status of Selected" aria-label="Change Status of Selected" onClick={status.openBulkStatus}><IconFilterAlt size={18} /><span>Status</span></button>
             <button type="button" className={styles.bulkButton} title={documents.NOT_BUILT_TITLE} aria-label="Email Selected" disabled><IconMail size={18} /><span>Email</span></button>
             <button type="button" className={styles.bulkButton} title={documents.NOT_BUILT_TITLE} aria-label="Download Selected as ZIP" disabled><IconDownload size={18} /><span>Download</span></button>
             {books.length > 1 && (
-              <button type="button" className={styles.bulkButton} title={documents.NOT_BUILT_TITLE} aria-label="Assign Selected to a Business" disabled><IconWork size={18} /><span>Business</span></button>
+              <button type="button" className={styles.bulkButton} title="Assign Selected to a Business" aria-label="Assign Selected to a Business" onClick={status.openBulkBusiness}><IconWork size={18} /><span>Business</span></button>
             )}
             <button type="button" className={`${styles.bulkButton} ${styles.dangerText}`} title="Delete Selected" aria-label="Delete Selected" onClick={() => setDeleteTarget({ kind: 'bulk' })}><IconDelete size={18} /><span>Delete</span></button>
           </div>
@@ -578,6 +583,7 @@ export default function Invoices() {
       )}
 
       {delivery.layers}
+      {status.layers}
 
       {chooserOpen && <CreateChooser onClose={() => setChooserOpen(false)} />}
 
