@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mountGuarded } from './initApp.tsx';
+import { mountGuarded, probeStorageStatus } from './initApp.tsx';
 
 // Rendered as the page renders, outside act(), so the failure reaches the root's own handler.
 beforeAll(() => {
@@ -41,5 +41,41 @@ describe('the fatal-start guard', () => {
     mountGuarded(container, <p>fine</p>);
     await settle();
     expect(container.innerHTML).toBe('<p>fine</p>');
+  });
+});
+
+describe('probeStorageStatus', () => {
+  const withController = (controller: unknown) =>
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller }, configurable: true });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['unreadable', { state: 'unreadable', error: { code: 'DB_UNREADABLE', message: 'bad' } }, true],
+    ['starting', { state: 'starting' }, false],
+    ['ok', { state: 'ok' }, false],
+  ])('answers the status only when it is unreadable (%s)', async (_s, body, given) => {
+    withController({});
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(body)));
+    expect(await probeStorageStatus()).toEqual(given ? body : undefined);
+  });
+
+  it('gives nothing after the time-out, on a failed request, or without a handler in control', async () => {
+    withController({});
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    const slow = probeStorageStatus();
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(await slow).toBeUndefined();
+    vi.useRealTimers();
+    vi.stubGlobal('fetch', async () => new Response('{"error":"x"}', { status: 503 }));
+    expect(await probeStorageStatus()).toBeUndefined();
+    const fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    withController(null);
+    expect(await probeStorageStatus()).toBeUndefined();
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });
