@@ -352,6 +352,9 @@ describe('on Android, over the phone shell stand-in', () => {
     const { page, shot } = await openPhone();
     await page.getByLabel('Search estimates by number, customer or job type').fill('EST-090');
     const card = page.locator('article', { hasText: 'EST-0901' });
+    await card.getByRole('button', { name: 'Expand for details' }).click();
+    await card.getByRole('img', { name: 'Progress: Declined (declined after sending)' }).waitFor();
+    await shot('estimates-phone-390');
     await card.getByRole('button', { name: 'Open estimate actions' }).click();
     const sheet = page.getByRole('dialog', { name: 'Actions for estimate EST-0901' });
     await sheet.waitFor();
