@@ -19,6 +19,7 @@ import { consistentCopy } from '../server/sync/rawBackup.ts';
 import { exportSnapshot, exportWifiSnapshot } from '../server/sync/snapshotExport.ts';
 import { _baseForm, _baseJson } from '../src/utils/syncBase.ts';
 import { fmtBytes, fmtMs, measure, measureAsync, printSummaries, type BenchContext, type Benchmark, type Summary } from './harness.ts';
+import { listeningPort } from '../server/testing/childServer.ts';
 
 /** The heavy measurements take fewer runs than the harness asks for. */
 const HEAVY_RUNS = 5;
@@ -69,17 +70,7 @@ async function serveChild(dir: string, dbPath: string): Promise<ServerChild> {
     env: { ...process.env, DB_PATH: dbPath, PORT: '0', TAVROLLO_RESOURCES_DIR: dir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  const port = await new Promise<number>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const m = /Server running on port (\d+)/.exec(output);
-      if (m) resolve(Number(m[1]));
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}) before listening:\n${output}`)));
-  });
+  const port = await listeningPort(child);
   return {
     port,
     stop: () => new Promise<void>((resolve) => {

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { fmtMs, type Benchmark, type BenchContext } from './harness.ts';
 // @ts-expect-error plain JavaScript, without type declarations
 import { ensureServerBuilt } from '../server/build.mjs';
+import { listeningPort } from '../server/testing/childServer.ts';
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -44,17 +45,7 @@ async function startToAnswer(args: string[], dir: string, dbPath: string): Promi
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   try {
-    let output = '';
-    const port = await new Promise<number>((resolve, reject) => {
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString('utf8');
-        const m = /Server running on port (\d+)/.exec(output);
-        if (m) resolve(Number(m[1]));
-      };
-      child.stdout.on('data', onData);
-      child.stderr.on('data', onData);
-      child.once('exit', (code) => reject(new Error(`ended (${code}) before listening:\n${output}`)));
-    });
+    const port = await listeningPort(child);
     while (!(await answered(port))) { /* listening, not answering yet */ }
     return performance.now() - start;
   } finally {

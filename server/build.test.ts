@@ -9,6 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript, without type declarations
 import { buildServer, COMPILED_SERVER_MODULE, serverBuildIsStale } from './build.mjs';
 import { rawRequest } from './testing/testServer.ts';
+import { listeningPort } from './testing/childServer.ts';
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-build-'));
@@ -38,17 +39,7 @@ describe('the compiled server', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
-      let output = '';
-      const port = await new Promise<number>((resolve, reject) => {
-        const onData = (chunk: Buffer) => {
-          output += chunk.toString('utf8');
-          const m = /Server running on port (\d+)/.exec(output);
-          if (m) resolve(Number(m[1]));
-        };
-        child.stdout.on('data', onData);
-        child.stderr.on('data', onData);
-        child.once('exit', (code) => reject(new Error(`ended (${code}):\n${output}`)));
-      });
+      const port = await listeningPort(child);
       const res = await rawRequest(port, 'GET', '/api/settings');
       expect(res.status).toBe(200);
       expect(res.json.id).toBe(1);
