@@ -1,11 +1,12 @@
 // The dialogs through which the Invoices screen records what happened to invoices: the bulk status
-// dialog, the partial-payment dialog of one invoice, the assign-to-business dialog and its notice.
-// They keep only what is typed; saving is the screen's operations, handed in as props, which
-// answer whether they succeeded (a dialog stays open after a failed save).
+// dialog, the partial-payment dialog of one invoice and the assign-to-business dialog. They keep
+// only what is typed; saving is the screen's operations (useStatusChanges), handed in as props,
+// which answer whether they succeeded: a dialog closes after a successful save and stays open
+// after a failed one.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { getActiveCurrencySymbol } from '../../utils/currency.ts';
 import { DateReceivedField } from '../../components/DateReceivedField.tsx';
 import { Portal } from '../../components/Portal.tsx';
-import { showToast } from '../../components/Toasts.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
 import { todayYmd } from '../../utils/dates.ts';
 import { useFocusReset } from '../../utils/focusGuard.ts';
@@ -30,7 +31,6 @@ const BULK_ORDER: { status: string; tint: string }[] = [
 
 export const PARTIAL_ONE_AT_A_TIME = 'Partial Paid is recorded one invoice at a time, because each invoice has its own amount. Use the status menu on that invoice’s row.';
 export const WHOLE_INVOICE = 'That is the whole invoice. It will be saved as Paid.';
-export const BUSINESS_NOTICE_MS = 6000;
 
 const invoiceWord = (n: number, word = 'Invoice') => `${n} ${word}${n === 1 ? '' : 's'}`;
 const numberAbove0 = (typed: string) => {
@@ -86,26 +86,22 @@ function ReceivedLine({ result, total, paid, typed, symbol, alert }: {
   return <p className={red ? own.lineBad : own.line} role={red && alert ? 'alert' : undefined}>{text}</p>;
 }
 
-export interface BulkStatusChoice {
-  status: string;
-  /** The part amount for a partial payment (the typed text read as a number), else 0. */
-  amountPaid: number;
-  /** The date received (YYYY-MM-DD, empty when the field was emptied). */
-  date: string;
-}
-
-/** The bulk status dialog for the selected invoices. `onApply` answers true once saved. */
-export function BulkStatusDialog({ selected, symbol, onCancel, onApply }: {
-  selected: readonly Rec[]; symbol: string; onCancel: () => void; onApply: (choice: BulkStatusChoice) => Promise<boolean> | boolean;
+/**
+ * The bulk status dialog for the selected invoices (`rows`, in selection order). `onApply` gets the
+ * chosen status ("paid" when a part payment is the whole invoice), the typed total and the date.
+ */
+export function BulkStatusDialog({ rows: selected, count: selectedCount, onClose: onCancel, onApply }: {
+  rows: readonly Rec[]; count?: number; onClose: () => void; onApply: (status: string, typed: string, date: string) => Promise<boolean> | boolean;
 }) {
+  const symbol = getActiveCurrencySymbol();
   const [status, setStatus] = useState('paid');
   const [typed, setTyped] = useState('');
   const [date, setDate] = useState(() => todayYmd());
   const [busy, setBusy] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   useDialogClose(true, onCancel);
-  const count = selected.length;
-  const one = count === 1 ? selected[0]! : null;
+  const count = selectedCount ?? selected.length;
+  const one = count === 1 ? selected[0] ?? null : null;
   useEffect(() => {
     if (status === 'partial_paid') field.current?.focus();
   }, [status]);
@@ -120,33 +116,32 @@ export function BulkStatusDialog({ selected, symbol, onCancel, onApply }: {
   const apply = async () => {
     if (blocked || busy) return;
     setBusy(true);
+    let ok = false;
     try {
-      await onApply({ status, amountPaid: status === 'partial_paid' ? Number.parseFloat(typed) || 0 : 0, date });
+      ok = await onApply(status === 'partial_paid' && result.kind === 'paid' ? 'paid' : status, typed, date);
     } finally {
       setBusy(false);
     }
+    if (ok) onCancel();
   };
 
   return (
     <Frame labelledBy="bulk-status-title">
       <h2 id="bulk-status-title" className={own.title}>Change Status — {invoiceWord(count)}</h2>
-      <div className={own.label}>New Status</div>
-      <div className={own.statusGrid} role="radiogroup" aria-label="New Status">
-        {BULK_ORDER.map(({ status: s, tint }) => (
-          <button
-            key={s}
-            type="button"
-            role="radio"
-            aria-checked={status === s}
-            className={`${own.statusButton} ${own[`tint_${tint}`]}${status === s ? ` ${own.chosen}` : ''}`}
-            disabled={s === 'partial_paid' && count !== 1}
-            onMouseDown={keepFocus}
-            onClick={() => setStatus(s)}
-          >
-            {STATUS_LABELS[s]}
-          </button>
-        ))}
-      </div>
+      <fieldset className={own.choices}>
+        <legend className={own.label}>New Status</legend>
+        <div className={own.statusGrid}>
+          {BULK_ORDER.map(({ status: s, tint }) => {
+            const off = s === 'partial_paid' && count !== 1;
+            return (
+              <label key={s} className={`${own.statusButton} ${own[`tint_${tint}`]}${status === s ? ` ${own.chosen}` : ''}${off ? ` ${own.off}` : ''}`} onMouseDown={keepFocus}>
+                <input type="radio" name="bulk-status" value={s} checked={status === s} disabled={off} onChange={() => setStatus(s)} />
+                {STATUS_LABELS[s]}
+              </label>
+            );
+          })}
+        </div>
+      </fieldset>
       {count !== 1 && <p className={own.note}>{PARTIAL_ONE_AT_A_TIME}</p>}
       {status !== 'paid' && status !== 'partial_paid' && withPayments.length > 0 && (
         <p className={own.warning} role="alert">
@@ -173,19 +168,15 @@ export function BulkStatusDialog({ selected, symbol, onCancel, onApply }: {
   );
 }
 
-/** What a partial-payment save asks the screen's `changeInvoiceStatus` for. */
-export interface PartialSave {
-  status: 'paid' | 'partial_paid';
-  amountPaid?: number;
-  date: string;
-}
-
-/** The partial-payment dialog of one invoice; `onSave` answers true once the status changed. */
-export function PartialPaymentDialog({ invoice, symbol, onCancel, onSave }: {
-  invoice: Rec; symbol: string; onCancel: () => void; onSave: (save: PartialSave) => Promise<boolean> | boolean;
+/**
+ * The partial-payment dialog of one invoice, opening with `initial` (the recorded amount paid).
+ * `onSave(full, typed, date)` answers true once the status changed ("Paid in full" passes full).
+ */
+export function PartialPaymentDialog({ invoice, initial, onClose: onCancel, onSave }: {
+  invoice: Rec; initial: string; onClose: () => void; onSave: (full: boolean, typed: string, date: string) => Promise<boolean> | boolean;
 }) {
-  const already = Number(invoice.amount_paid) || 0;
-  const [typed, setTyped] = useState(already > 0 ? String(invoice.amount_paid) : '');
+  const symbol = getActiveCurrencySymbol();
+  const [typed, setTyped] = useState(initial);
   const [date, setDate] = useState(() => todayYmd());
   const [busy, setBusy] = useState(false);
   const field = useRef<HTMLInputElement>(null);
@@ -198,17 +189,14 @@ export function PartialPaymentDialog({ invoice, symbol, onCancel, onSave }: {
   const save = async (full = false) => {
     if (busy) return;
     if (!full && result.kind === 'invalid') return;
-    const asPaid = full || result.kind === 'paid';
     setBusy(true);
+    let ok = false;
     try {
-      const ok = await onSave(asPaid ? { status: 'paid', date } : { status: 'partial_paid', amountPaid: (result as { amountPaid: number }).amountPaid, date });
-      if (ok) {
-        setTyped('');
-        if (asPaid) showToast('Marked as paid in full');
-      }
+      ok = await onSave(full, typed, date);
     } finally {
       setBusy(false);
     }
+    if (ok) onCancel();
   };
 
   const hint = paidAmountHint(invoice, typed, date, symbol);
@@ -233,57 +221,29 @@ export function PartialPaymentDialog({ invoice, symbol, onCancel, onSave }: {
 
 const scheduleLabel = (schedule: unknown) => (schedule === 'W2' ? 'W-2 wages' : schedule === 'E' ? 'Schedule E' : 'Schedule C');
 
-/** The assign-to-business dialog; `onMove` gets the chosen business id as text. */
-export function AssignBusinessDialog({ count, businesses, onCancel, onMove }: {
-  count: number; businesses: readonly Rec[]; onCancel: () => void; onMove: (bookId: string) => void;
+/** The assign-to-business dialog; `onMove` gets the chosen business. */
+export function BusinessDialog({ count, books: businesses, onClose: onCancel, onMove }: {
+  count: number; books: readonly Rec[]; onClose: () => void; onMove: (book: Rec) => void;
 }) {
-  const [chosen, setChosen] = useState('');
+  const [chosen, setChosen] = useState<Rec | null>(null);
   useDialogClose(true, onCancel);
   return (
     <Frame labelledBy="assign-business-title">
       <h2 id="assign-business-title" className={own.title}>Assign to a business</h2>
       <p className={styles.muted}>{invoiceWord(count, 'invoice')} selected. This decides which tax schedule the income is reported on.</p>
-      <div className={own.businesses} role="radiogroup" aria-label="Business">
-        {businesses.map((b) => {
-          const id = textOf(b.id);
-          return (
-            <button key={id} type="button" role="radio" aria-checked={chosen === id} className={`${own.business}${chosen === id ? ` ${own.chosen}` : ''}`} onClick={() => setChosen(id)}>
-              <strong>{textOf(b.name)}</strong>
-              <small>{scheduleLabel(b.schedule)}</small>
-            </button>
-          );
-        })}
-      </div>
+      <fieldset className={`${own.choices} ${own.businesses}`}>
+        <legend className={own.hidden}>Business</legend>
+        {businesses.map((b) => (
+          <label key={textOf(b.id)} className={`${own.business}${chosen === b ? ` ${own.chosen}` : ''}`}>
+            <input type="radio" name="bulk-book" checked={chosen === b} onChange={() => setChosen(b)} />
+            <span><strong>{textOf(b.name)}</strong><small>{scheduleLabel(b.schedule)}</small></span>
+          </label>
+        ))}
+      </fieldset>
       <div className={styles.dialogActions}>
         <button type="button" className={styles.button} onClick={onCancel}>Cancel</button>
-        <button type="button" className={`${styles.button} ${styles.primary}`} disabled={!chosen} onClick={() => onMove(chosen)}>Move {count}</button>
+        <button type="button" className={`${styles.button} ${styles.primary}`} disabled={!chosen} onClick={() => chosen && onMove(chosen)}>Move {count}</button>
       </div>
     </Frame>
-  );
-}
-
-/** The business notice's text for an answer's `updated` count (null: an error answer or a failed request). */
-export function businessNoticeText(updated: unknown, selected: number, name: string | null): string {
-  if (updated === null) return 'Could not re-assign the business. Please try again.';
-  const n = typeof updated === 'number' ? updated : Number.NaN;
-  const who = name || 'that business';
-  if (!Number.isFinite(n) || n === 0) return 'Nothing changed — the server reported 0 invoices updated.';
-  if (n < selected) return `Moved ${n} of ${selected} invoices to ${who}.`;
-  return `Moved ${invoiceWord(n, 'invoice')} to ${who}.`;
-}
-
-/** The small notice at the bottom centre; red for a failure; gone on a click or after 6 s. */
-export function BusinessNotice({ text, onDismiss }: { text: string; onDismiss: () => void }) {
-  const latest = useRef(onDismiss);
-  latest.current = onDismiss;
-  useEffect(() => {
-    const timer = setTimeout(() => latest.current(), BUSINESS_NOTICE_MS);
-    return () => clearTimeout(timer);
-  }, [text]);
-  const bad = text.includes('Nothing changed') || text.includes('Could not');
-  return (
-    <Portal>
-      <div className={`${own.notice} ${bad ? own.noticeBad : own.noticeGood}`} role="status" onClick={onDismiss} data-back-ignore>{text}</div>
-    </Portal>
   );
 }

@@ -3,37 +3,30 @@
 // their banner, and the review request sent when an invoice is first paid. Every body is built
 // from the list's current row of each id when it is sent, so a payment recorded meanwhile (the
 // screen reloads on the payments poll) is the one the change starts from.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api, ApiError } from '../../api.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
-import { DateReceivedField } from '../../components/DateReceivedField.tsx';
-import { Portal } from '../../components/Portal.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
-import { useDialogClose } from '../../components/useDialogClose.ts';
 import { realBusinessName } from '../../utils/businessName.ts';
 import { getActiveCurrencySymbol } from '../../utils/currency.ts';
 import { todayYmd } from '../../utils/dates.ts';
 import { getPref, setPref } from '../../utils/devicePrefs.ts';
 import { fillBusinessName } from '../../utils/emailTemplates.ts';
 import { nowMs } from '../../utils/clock.ts';
-import { useFocusReset } from '../../utils/focusGuard.ts';
-import { paidAmountHint } from '../../utils/invoiceForm.ts';
-import { amountValue, balanceDue, fmtMoney, sumMoney } from '../../utils/format.ts';
+import { amountValue, fmtMoney } from '../../utils/format.ts';
 import type { Rec } from '../../utils/guards.ts';
 import { invoicePaidAmount, paymentsAfterStatusChange } from '../../utils/invoicePayments.ts';
-import { classifyPaymentReceived, type PaymentReceived } from '../../utils/invoiceTotals.ts';
+import { classifyPaymentReceived } from '../../utils/invoiceTotals.ts';
 import { textOf } from '../../utils/numbers.ts';
 import type { InvoiceRow } from './invoiceList.ts';
 import { statusLabel } from './statusChanges.ts';
+import { BulkStatusDialog, BusinessDialog, PartialPaymentDialog } from './StatusDialogs.tsx';
 import styles from './Invoices.module.css';
 
 export const REVIEW_LOG_KEY = 'review_request_log';
 export const REVIEW_INTERVAL_MS = 7_776_000_000;
 export const DEFAULT_REVIEW_TEMPLATE = 'Thanks for choosing us! Please leave a Google review: {REVIEW_URL}';
 export const BANNER_MS = 6_000;
-
-/** The bulk dialog's choices, in order. */
-const BULK_CHOICES = ['paid', 'partial_paid', 'credit', 'overdue', 'sent', 'draft'] as const;
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const idOf = (id: unknown) => String(id);
@@ -92,159 +85,6 @@ export async function sendReviewRequest(invoice: InvoiceRow, settings: Rec | nul
   } catch {
     /* ignored */
   }
-}
-
-function Dialog({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
-  useDialogClose(true, onClose);
-  return (
-    <Portal>
-      <div className={styles.backdrop} onClick={(e) => { if (e.target === e.currentTarget) onClose(); }}>
-        <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={title}>
-          <div className={styles.dialogHead}><h2>{title}</h2></div>
-          {children}
-        </div>
-      </div>
-    </Portal>
-  );
-}
-
-/** The three feedback lines under a typed total. */
-function ReceivedFeedback({ outcome, typed, amount, symbol }: { outcome: PaymentReceived | null; typed: string; amount: unknown; symbol: string }) {
-  // Nothing typed yet (or 0) is no mistake to point out; saving stays disabled.
-  if (!outcome || (outcome.kind === 'invalid' && !(amountValue(typed) > 0))) return null;
-  if (outcome.kind === 'partial') return <p className={styles.small}>Remaining balance: {symbol}{fmtMoney(balanceDue(amount, outcome.amountPaid))}</p>;
-  if (outcome.kind === 'paid') return <p className={styles.small}>That is the whole invoice. It will be saved as Paid.</p>;
-  return <p className={styles.dangerText} role="alert">{outcome.reason} The invoice total is {symbol}{fmtMoney(amount)}.</p>;
-}
-
-function PartialPaymentDialog({ invoice, initial, onClose, onSave }: {
-  invoice: InvoiceRow; initial: string; onClose: () => void; onSave: (full: boolean, typed: string, date: string) => Promise<boolean>;
-}) {
-  const symbol = getActiveCurrencySymbol();
-  const [typed, setTyped] = useState(initial);
-  const [date, setDate] = useState(todayYmd());
-  const [busy, setBusy] = useState(false);
-  const field = useRef<HTMLInputElement>(null);
-  useFocusReset(true, field);
-  const outcome = classifyPaymentReceived(invoice.amount, typed);
-  const already = invoicePaidAmount(invoice);
-  const hint = paidAmountHint(invoice, typed, date, symbol);
-  const save = async (full: boolean) => {
-    if (busy || (!full && outcome.kind === 'invalid')) return;
-    setBusy(true);
-    const ok = await onSave(full, typed, date);
-    setBusy(false);
-    if (ok) onClose();
-  };
-  const invalid = outcome.kind === 'invalid';
-  return (
-    <Dialog title="Record Partial Payment" onClose={onClose}>
-      <p>Invoice {invoice.invoice_number} — Total: {symbol}{fmtMoney(invoice.amount)}</p>
-      <label className={styles.detailLabel} htmlFor="partial-total">Total received so far</label>
-      {already > 0 && <p className={styles.small}>Already received: <strong>{symbol}{fmtMoney(already)}</strong>. Type the new total, including that.</p>}
-      <input
-        id="partial-total"
-        ref={field}
-        className={styles.select}
-        type="number"
-        min={0}
-        step={0.01}
-        placeholder="0.00"
-        value={typed}
-        onChange={(e) => setTyped(e.target.value)}
-        onKeyDown={(e) => { if (e.key === 'Enter') { e.preventDefault(); void save(false); } }}
-      />
-      <ReceivedFeedback outcome={outcome} typed={typed} amount={invoice.amount} symbol={symbol} />
-      <DateReceivedField value={date} onChange={setDate} note={hint || undefined} />
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.button} onClick={onClose}>Cancel</button>
-        {amountValue(invoice.amount) > 0 && <button type="button" className={styles.button} disabled={busy} onClick={() => void save(true)}>Paid in full</button>}
-        <button type="button" className={`${styles.button} ${styles.primary}`} disabled={busy || invalid} onClick={() => void save(false)}>
-          {outcome.kind === 'paid' ? 'Save as Paid' : 'Save Partial Payment'}
-        </button>
-      </div>
-    </Dialog>
-  );
-}
-
-function BulkStatusDialog({ rows, count, onClose, onApply }: {
-  rows: InvoiceRow[]; count: number; onClose: () => void; onApply: (status: string, typed: string, date: string) => Promise<boolean>;
-}) {
-  const symbol = getActiveCurrencySymbol();
-  const [status, setStatus] = useState('paid');
-  const [typed, setTyped] = useState('');
-  const [date, setDate] = useState(todayYmd());
-  const [busy, setBusy] = useState(false);
-  const one = count === 1 ? rows[0] : undefined;
-  const outcome: PaymentReceived | null = status !== 'partial_paid'
-    ? null
-    : count !== 1 ? { kind: 'invalid', reason: 'Record a part payment on one invoice at a time.' } : classifyPaymentReceived(one?.amount, typed);
-  const withMoney = rows.filter((r) => invoicePaidAmount(r) > 0);
-  const label = statusLabel(status);
-  const apply = async () => {
-    if (busy || outcome?.kind === 'invalid') return;
-    setBusy(true);
-    const ok = await onApply(outcome?.kind === 'paid' ? 'paid' : status, typed, date);
-    setBusy(false);
-    if (ok) onClose();
-  };
-  return (
-    <Dialog title={`Change Status — ${plural(count, 'Invoice')}`} onClose={onClose}>
-      <fieldset className={styles.choices}>
-        <legend>New Status</legend>
-        {BULK_CHOICES.map((s) => (
-          <label key={s}>
-            <input type="radio" name="bulk-status" value={s} checked={status === s} disabled={s === 'partial_paid' && count !== 1} onChange={() => setStatus(s)} /> {statusLabel(s)}
-          </label>
-        ))}
-      </fieldset>
-      {count !== 1 && <p className={styles.small}>Partial Paid is recorded one invoice at a time, because each invoice has its own amount. Use the status menu on that invoice’s row.</p>}
-      {status !== 'paid' && status !== 'partial_paid' && withMoney.length > 0 && (
-        <p className={styles.alert} role="alert">
-          <strong>{withMoney.length} of these {withMoney.length === 1 ? 'has a payment' : 'have payments'} recorded</strong>
-          {` (${symbol}${fmtMoney(sumMoney(withMoney, invoicePaidAmount))} in all). Changing ${withMoney.length === 1 ? 'it' : 'them'} to ${label} removes the payment amount and date.`}
-        </p>
-      )}
-      {status === 'partial_paid' && (
-        <>
-          <label className={styles.detailLabel} htmlFor="bulk-total">Total received so far</label>
-          <input id="bulk-total" className={styles.select} type="number" min={0} step={0.01} placeholder="0.00" value={typed} onChange={(e) => setTyped(e.target.value)} />
-          <ReceivedFeedback outcome={outcome} typed={count === 1 ? typed : '1'} amount={one?.amount} symbol={symbol} />
-        </>
-      )}
-      {(status === 'paid' || status === 'partial_paid') && (
-        <DateReceivedField value={date} onChange={setDate} note="Applied to every selected invoice. Tax Prep counts the payments on this date." />
-      )}
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.button} onClick={onClose}>Cancel</button>
-        <button type="button" className={`${styles.button} ${styles.primary}`} disabled={busy || (status === 'partial_paid' && outcome?.kind === 'invalid')} onClick={() => void apply()}>
-          Apply to {plural(count, 'Invoice')}
-        </button>
-      </div>
-    </Dialog>
-  );
-}
-
-const scheduleName = (schedule: unknown) => (schedule === 'W2' ? 'W-2 wages' : schedule === 'E' ? 'Schedule E' : 'Schedule C');
-
-function BusinessDialog({ count, books, onClose, onMove }: { count: number; books: readonly Rec[]; onClose: () => void; onMove: (book: Rec) => void }) {
-  const [chosen, setChosen] = useState<Rec | null>(null);
-  return (
-    <Dialog title="Assign to a business" onClose={onClose}>
-      <p>{plural(count, 'invoice')} selected. This decides which tax schedule the income is reported on.</p>
-      <fieldset className={styles.choices}>
-        {books.map((b) => (
-          <label key={idOf(b.id)}>
-            <input type="radio" name="bulk-book" checked={chosen === b} onChange={() => setChosen(b)} /> {textOf(b.name)} <small className={styles.muted}>{scheduleName(b.schedule)}</small>
-          </label>
-        ))}
-      </fieldset>
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.button} onClick={onClose}>Cancel</button>
-        <button type="button" className={`${styles.button} ${styles.primary}`} disabled={!chosen} onClick={() => chosen && onMove(chosen)}>Move {count}</button>
-      </div>
-    </Dialog>
-  );
 }
 
 export function useStatusChanges(env: StatusEnv) {
