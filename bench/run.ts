@@ -24,6 +24,7 @@ import { wholeCopyBenchmark } from './wholeCopy.ts';
 import { deltaSyncBenchmark } from './deltaSync.ts';
 import { smallRequestsBenchmark } from './smallRequests.ts';
 import { startToAnswerBenchmark } from './startToAnswer.ts';
+import { remapBenchmark } from './remap.ts';
 import { invoiceNumberingBenchmark } from './invoiceNumbering.ts';
 import { formatBenchmark } from './format.ts';
 import { documentsBenchmark } from './documents.tsx';
@@ -31,7 +32,7 @@ import { customerImportBenchmark } from './customerImport.ts';
 import { photoShrinkBenchmark } from './photoShrink.ts';
 import { invoiceScreenBenchmark } from './invoiceScreen.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);

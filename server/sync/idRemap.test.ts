@@ -239,3 +239,40 @@ describe('matching checks and check accounts', () => {
     expect(remapChecksForMerge(null, { check_accounts: [{ id: 1 }] })).toEqual({ check_accounts: [{ id: 1 }], checks: undefined });
   });
 });
+
+describe('the merge remap among many rows of one instant', () => {
+  const T = '2026-02-01 09:00:00';
+  const localRows: Record<string, unknown>[] = [
+    { id: 1, created_at: '2025-01-01 00:00:00', name: 'Desk One', city: 'Yuma' },
+    { id: 2, created_at: T, name: '', city: 'Mesa' },
+    { id: 3, created_at: T, name: 'Ann', city: 'Tempe' },
+    { id: 4, created_at: T, name: 'Ann', city: 'Mesa' },
+    { id: 10, created_at: '2025-01-02 00:00:00', name: 'Desk Ten', city: 'Yuma' },
+    { id: 11, created_at: '2025-01-03 00:00:00', name: 'Desk Eleven', city: 'Yuma' },
+  ];
+  const local = {
+    ids: () => localRows.map(({ id, created_at }) => ({ id, created_at })),
+    row: (_t: string, id: unknown) => localRows.find((r) => r.id === id),
+    seq: () => 0,
+  };
+
+  it('takes the first local row in order that looks the same, a row without the value among them', () => {
+    const incoming = (id: number) => ({ id, created_at: T, name: 'Ann', city: 'Mesa' });
+    const data: Record<string, unknown> = { customers: [incoming(1), incoming(10), incoming(11)] };
+    expect(_remapMergeIds(data, local)).toEqual({ remapped: 3 });
+    expect((data.customers as { id: number }[]).map((r) => r.id)).toEqual([2, 4, 12]);
+  });
+
+  it('matches a copy of thousands of rows of one instant onto the rows an earlier merge took in', () => {
+    const n = 3000;
+    const rows = [
+      ...Array.from({ length: n }, (_, i) => ({ id: i + 1, created_at: '2025-01-01 00:00:00', name: `Desk ${i}` })),
+      ...Array.from({ length: n }, (_, i) => ({ id: n + i + 1, created_at: T, name: `Phone ${i}`, city: i % 2 ? 'Mesa' : '' })),
+    ];
+    const reads = { ids: () => rows.map(({ id, created_at }) => ({ id, created_at })), row: (_t: string, id: unknown) => rows[(id as number) - 1], seq: () => 0 };
+    const copy = Array.from({ length: n }, (_, i) => ({ id: i + 1, created_at: T, name: `Phone ${i}`, city: 'Mesa' }));
+    const data: Record<string, unknown> = { customers: copy };
+    expect(_remapMergeIds(data, reads)).toEqual({ remapped: n });
+    expect((data.customers as { id: number }[]).map((r) => r.id)).toEqual(copy.map((_, i) => n + i + 1));
+  });
+});

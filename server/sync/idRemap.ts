@@ -73,13 +73,84 @@ function looseText(v: unknown): string {
  * "120" do not make two copies of one record look different.
  */
 export function _rowsLookSame(local: Row, remote: Row): boolean {
-  const l = _baseForm(local) as Row;
-  const r = _baseForm(remote) as Row;
+  return formsLookSame(_baseForm(local) as Row, _baseForm(remote) as Row);
+}
+
+/** `_rowsLookSame` of two rows already in base form. */
+function formsLookSame(l: Row, r: Row): boolean {
   for (const k of comparedKeys(l, r)) {
     if (isEmpty(l[k]) || isEmpty(r[k])) continue;
     if (looseText(l[k]) !== looseText(r[k])) return false;
   }
   return true;
+}
+
+/**
+ * The local rows of one table that share a creation instant, for finding the one an incoming row
+ * looks the same as: each row is read and put in base form once, and per compared column an index
+ * by its value (rows without a value there count as agreeing) narrows the rows to try, so a copy
+ * whose rows share one instant is matched in linear time. The first row in the rows' order that
+ * looks the same wins, as when every row is tried in turn.
+ */
+class InstantCandidates {
+  private readonly forms = new Map<number, Row | null>();
+  private readonly indexes = new Map<string, { byText: Map<string, number[]>; open: number[] }>();
+
+  constructor(private readonly ids: readonly number[], private readonly read: (id: number) => Row | null | undefined) {}
+
+  private form(position: number): Row | null {
+    const id = this.ids[position]!;
+    let f = this.forms.get(id);
+    if (f === undefined) {
+      const row = this.read(id);
+      f = isRecord(row) ? (_baseForm(row) as Row) : null;
+      this.forms.set(id, f);
+    }
+    return f;
+  }
+
+  private index(key: string) {
+    let idx = this.indexes.get(key);
+    if (!idx) {
+      idx = { byText: new Map(), open: [] };
+      for (let p = 0; p < this.ids.length; p++) {
+        const f = this.form(p);
+        if (f === null) continue;
+        if (!Object.hasOwn(f, key) || isEmpty(f[key])) idx.open.push(p);
+        else {
+          const text = looseText(f[key]);
+          const list = idx.byText.get(text);
+          if (list) list.push(p);
+          else idx.byText.set(text, [p]);
+        }
+      }
+      this.indexes.set(key, idx);
+    }
+    return idx;
+  }
+
+  /** The first row, in order, that `remote` (in base form) looks the same as and `skip` allows. */
+  find(remote: Row, skip: (id: number) => boolean): number | undefined {
+    const pivot = Object.keys(remote).find((k) => !NOT_CONTENT.has(k) && !k.startsWith('_') && !isEmpty(remote[k]));
+    const tryAt = (p: number): boolean => {
+      const id = this.ids[p]!;
+      if (skip(id)) return false;
+      const f = this.form(p);
+      return f !== null && formsLookSame(f, remote);
+    };
+    if (pivot === undefined) {
+      for (let p = 0; p < this.ids.length; p++) if (tryAt(p)) return this.ids[p];
+      return undefined;
+    }
+    const { byText, open } = this.index(pivot);
+    const same = byText.get(looseText(remote[pivot])) ?? [];
+    // Both lists are in the rows' order: walk them together.
+    for (let a = 0, b = 0; a < same.length || b < open.length;) {
+      const p = b >= open.length || (a < same.length && same[a]! < open[b]!) ? same[a++]! : open[b++]!;
+      if (tryAt(p)) return this.ids[p];
+    }
+    return undefined;
+  }
 }
 
 /**
@@ -244,6 +315,7 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
     const pointers = pointersOf(table).filter(([target]) => moves.has(target));
     const tableMoves = new Map<number, number>();
     const claimed = new Set<number>();
+    const instants = new Map<number, InstantCandidates>();
     for (const row of section) {
       if (!isRecord(row)) continue;
       const id = wholeId(row.id);
@@ -259,15 +331,13 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
       }
       const localRow = safeRead(() => local.row(table, id), undefined);
       if (!_isIdClash(table, localRow, translated)) continue;
-      let target: number | undefined;
-      for (const candidate of byInstant.get(_normTs(translated.created_at)) ?? []) {
-        if (candidate === id || claimed.has(candidate)) continue;
-        const other = safeRead(() => local.row(table, candidate), undefined);
-        if (isRecord(other) && _rowsLookSame(other, translated)) {
-          target = candidate;
-          break;
-        }
+      const instant = _normTs(translated.created_at);
+      let candidates = instants.get(instant);
+      if (!candidates) {
+        candidates = new InstantCandidates(byInstant.get(instant) ?? [], (cid) => safeRead(() => local.row(table, cid), undefined));
+        instants.set(instant, candidates);
       }
+      let target = candidates.find(_baseForm(translated) as Row, (cid) => cid === id || claimed.has(cid));
       if (target === undefined) target = nextFree++;
       claimed.add(target);
       tableMoves.set(id, target);
