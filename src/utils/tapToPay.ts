@@ -3,6 +3,7 @@ import { textOf } from './numbers.ts';
 import { nowMs } from './clock.ts';
 import { ApiError, answerErrorText, api } from '../api.ts';
 import { randomBase36 } from './ids.ts';
+import { withClashSuffix } from './invoiceNumber.ts';
 import { GetpaidError, getpaidBaseUrl, getpaidRequest, paidEventUpdate, parseGetpaid, type GetpaidState } from './getPaid.ts';
 import { nativePlatformName, stripeTerminal, type StripeTerminalPlugin, type TerminalCharge } from '../platform/stripeTerminal.ts';
 
@@ -774,4 +775,20 @@ export function keypadPress(text: string, key: string): string {
   const [, decimals = ''] = next.split('.');
   if (decimals.length > 2 || next.replace('.', '').length > 7) return text;
   return next;
+}
+
+/**
+ * Gives the sale's invoice a number no other invoice has: two sales in one second would share
+ * one, so a clash gets "_1", "_2", ... against every number used and the ones this screen saved.
+ */
+export async function withUniqueSaleNumber(invoice: Record<string, unknown>, saved: ReadonlySet<string>): Promise<Record<string, unknown>> {
+  const taken = new Set(saved);
+  try {
+    const answer = await api.get<{ numbers?: unknown }>('/api/invoice-numbers');
+    if (Array.isArray(answer?.numbers)) for (const n of answer.numbers) taken.add(String(n));
+  } catch {
+    /* the numbers this screen saved still count */
+  }
+  const number = withClashSuffix(String(invoice.invoice_number), taken);
+  return { ...invoice, invoice_number: number, file_name: number };
 }
