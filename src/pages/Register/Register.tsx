@@ -353,7 +353,7 @@ export default function Register() {
     return (
       <div className={styles.page}>
         <div className={styles.setup}>
-          <IconStorefront className={styles.setupIcon} />
+          <IconStorefront size={56} className={styles.setupIcon} />
           <h2>Turn this device into a register</h2>
           <p>
             Ring up items and services with photos, keep count of what's on hand, take cash
