@@ -34,6 +34,7 @@ import {
 import { savePaymentDates } from './paymentDates.ts';
 import { updateNotes } from './statusChanges.ts';
 import { useStatusChanges } from './useStatusChanges.tsx';
+import { useInvoiceEditor } from './InvoiceEditor.tsx';
 import styles from './Invoices.module.css';
 
 const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'));
@@ -107,7 +108,7 @@ function RowMenu({ menu, onClose, children }: { menu: RowMenuState; onClose: () 
   );
 }
 
-function CreateChooser({ onClose }: { onClose: () => void }) {
+function CreateChooser({ onClose, onStart }: { onClose: () => void; onStart: (mode: 'single' | 'multiple') => void }) {
   useDialogClose(true, onClose);
   return (
     <Portal>
@@ -118,11 +119,11 @@ function CreateChooser({ onClose }: { onClose: () => void }) {
             <button type="button" className={styles.iconButton} aria-label="Close" onClick={onClose}><IconClose size={20} /></button>
           </div>
           <p className={styles.muted}>How many invoices do you want to create?</p>
-          <button type="button" className={styles.choice} disabled title={documents.NOT_BUILT_TITLE}>
+          <button type="button" className={styles.choice} onClick={() => onStart('single')}>
             <IconDescription size={24} />
             <span><strong>One invoice</strong><small>Create a single invoice for one customer.</small></span>
           </button>
-          <button type="button" className={styles.choice} disabled title={documents.NOT_BUILT_TITLE}>
+          <button type="button" className={styles.choice} onClick={() => onStart('multiple')}>
             <IconGroup size={24} />
             <span><strong>Multiple invoices at once</strong><small>Bill several customers with the same line items — handy for monthly service billing.</small></span>
           </button>
@@ -142,7 +143,7 @@ export default function Invoices() {
   const [customers, setCustomers] = useState<Rec[]>([]);
   const [settings, setSettings] = useState<Rec | null>(null);
   const [loaded, setLoaded] = useState(false);
-  const numbers = useRef<string[]>([]);
+  const [usedNumbers, setUsedNumbers] = useState<string[]>([]);
   const [, setProducts] = useState<unknown[]>([]);
   const [books, setBooks] = useState<Rec[]>([]);
   const [schedules, setSchedules] = useState<Rec[]>([]);
@@ -178,7 +179,7 @@ export default function Invoices() {
 
   const loadInvoiceScreen = useCallback(async () => {
     api.get<{ numbers?: unknown }>('/api/invoice-numbers')
-      .then((a) => { if (a && isList(a.numbers)) numbers.current = a.numbers.map((n) => (n == null ? '' : String(n))); })
+      .then((a) => { if (a && isList(a.numbers)) setUsedNumbers(a.numbers.map((n) => (n == null ? '' : String(n)))); })
       .catch(() => undefined);
     try {
       const [inv, cust, sett] = await Promise.all([
@@ -250,6 +251,9 @@ export default function Invoices() {
 
   const docContext = useMemo<documents.DocumentContext>(() => ({ settings, customers, qrCodes }), [settings, customers, qrCodes]);
   const delivery = documents.useInvoiceDelivery({ ...docContext, reload: loadInvoiceScreen });
+  const addCustomer = useCallback((c: Rec) => setCustomers((list) => (list.some((x) => key(x.id as InvoiceId) === key(c.id as InvoiceId)) ? list : [...list, c])), []);
+  const editor = useInvoiceEditor({ invoices, customers, settings, books, usedNumbers, qrCodes: qrCodes as Rec, reload: loadInvoiceScreen, addCustomer });
+  const { openInvoiceForEdit: openForEdit, startNewInvoice: startNew } = editor;
 
   useEffect(() => {
     const remove: string[] = [];
@@ -265,12 +269,18 @@ export default function Invoices() {
       act(value);
     };
     // The editor opens from `invoice` and `customer` once it is part of the screen.
-    once('invoice', invoices.length > 0, () => undefined);
+    once('invoice', invoices.length > 0, (value) => {
+      const found = invoices.find((i) => key(i.id) === value);
+      if (found) void openForEdit(found);
+    });
     once('preview', invoices.length > 0 && !!settings, (value) => {
       const found = invoices.find((i) => key(i.id) === value);
       if (found) delivery.ops.preview(found);
     });
-    once('customer', customers.length > 0 && !!settings, () => undefined);
+    once('customer', customers.length > 0 && !!settings, (value) => {
+      const found = customers.find((c) => key(c.id as InvoiceId) === value);
+      if (found) startNew('single', found.id as number);
+    });
     if (query.get('new') === '1') {
       remove.push('new');
       setChooserOpen(true);
@@ -281,7 +291,7 @@ export default function Invoices() {
       const search = next.toString();
       navigate({ pathname: location.pathname, search: search ? `?${search}` : '', hash: location.hash }, { replace: true, state: location.state });
     }
-  }, [query, invoices, customers, settings, delivery.ops, location, navigate]);
+  }, [query, invoices, customers, settings, delivery.ops, openForEdit, startNew, location, navigate]);
 
   // --- derived lists ---------------------------------------------------------------------------
 
@@ -362,8 +372,8 @@ export default function Invoices() {
   const clearSelection = useCallback(() => setSelection([]), []);
   const status = useStatusChanges({ invoices, customers, settings, books, selection, clearSelection, reload: loadInvoiceScreen });
 
-  const latest = useRef({ note, groups, ops: delivery.ops, status });
-  latest.current = { note, groups, ops: delivery.ops, status };
+  const latest = useRef({ note, groups, ops: delivery.ops, status, editor });
+  latest.current = { note, groups, ops: delivery.ops, status, editor };
 
   const handlers = useMemo<RowHandlers>(() => ({
     toggle: (id) => setSelection((s) => (s.some((x) => key(x) === key(id)) ? s.filter((x) => key(x) !== key(id)) : [...s, id])),
@@ -384,6 +394,8 @@ export default function Invoices() {
     email: (inv) => latest.current.ops.email(inv),
     sms: (inv) => latest.current.ops.sms(inv),
     statusChange: (inv, next) => latest.current.status.handleStatusChange(inv, next),
+    edit: (inv) => void latest.current.editor.openInvoiceForEdit(inv),
+    duplicate: (inv) => latest.current.editor.duplicateInvoice(inv),
     deleteTarget: (inv) => setDeleteTarget({ kind: 'one', invoice: inv }),
     openMenu: (inv, button) => {
       const r = button.getBoundingClientRect();
@@ -576,7 +588,7 @@ export default function Invoices() {
           {canFindPayment(menu.invoice) && menuItem('Find payment in bank', IconAccountBalance, () => handlers.bankMatches(menu.invoice), { title: 'Find the bank deposit that paid this invoice' })}
           {menuItem('Download PDF', IconFileDownload, () => handlers.pdf(menu.invoice))}
           {menuItem('Download JPG', IconImage, () => handlers.jpg(menu.invoice))}
-          {menuItem('Duplicate', IconContentCopy, undefined, { title: 'Start a new invoice with the same customer and lines' })}
+          {menuItem('Duplicate', IconContentCopy, () => handlers.duplicate?.(menu.invoice), { title: 'Start a new invoice with the same customer and lines' })}
           <div className={styles.menuSeparator} />
           {menuItem('Delete', IconDelete, () => handlers.deleteTarget(menu.invoice), { danger: true })}
         </RowMenu>
@@ -585,7 +597,8 @@ export default function Invoices() {
       {delivery.layers}
       {status.layers}
 
-      {chooserOpen && <CreateChooser onClose={() => setChooserOpen(false)} />}
+      {chooserOpen && <CreateChooser onClose={() => setChooserOpen(false)} onStart={(mode) => { setChooserOpen(false); editor.startNewInvoice(mode); }} />}
+      {editor.layer}
 
       {bankTarget && (
         <Suspense fallback={null}>

@@ -1,0 +1,174 @@
+// The invoice editor in a real browser: a batch for three customers numbered over one set, rates
+// filling a blank first line, a customer gone before Create, edits without the full record,
+// credits, blank descriptions, duplicates and the discard question.
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useApp } from './harness.ts';
+
+const app = useApp();
+type Inv = Record<string, any>;
+
+let serial = 0;
+async function customer(name: string, extra: Record<string, unknown> = {}): Promise<number> {
+  serial += 1;
+  const { id } = await app.api.post<{ id: number }>('/api/customers', { name, street_address: `${serial} Birch Ln`, status: 'active', ...extra });
+  return id;
+}
+
+async function reset(): Promise<void> {
+  const list = await app.api.get<Array<{ id: number }>>('/api/invoices');
+  if (list.length) await app.api.post('/api/invoices/bulk-delete', { ids: list.map((i) => i.id) });
+  for (const c of await app.api.get<Array<{ id: number }>>('/api/customers')) await app.api.del(`/api/customers/${c.id}`);
+}
+
+async function seed(list: Inv[]): Promise<number[]> {
+  const invoices = list.map((inv) => {
+    serial += 1;
+    return { invoice_number: `E-${serial}`, file_name: `e${serial}.pdf`, amount: 100, status: 'draft', issue_date: '2024-05-01', due_date: '2024-05-31', service_date: '2024-05-01', items: [{ description: 'Pool care', quantity: 1, amount: 100 }], ...inv };
+  });
+  return (await app.api.post<{ created: Array<{ id: number }> }>('/api/invoices/bulk', { invoices })).created.map((c) => c.id);
+}
+
+const editor = (page: Page) => page.getByRole('dialog', { name: /Invoice/ }).first();
+const localDate = (page: Page, days = 0) => page.evaluate((d) => { const t = new Date(); t.setDate(t.getDate() + d); return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`; }, days);
+
+async function openScreen(path = '/invoices') {
+  const opened = await app.open({ width: 1280, height: 900, path: null });
+  const bodies: { method: string; url: string; body: any }[] = [];
+  opened.page.on('request', (r) => {
+    if (r.url().includes('/api/invoices') && r.method() !== 'GET') bodies.push({ method: r.method(), url: r.url(), body: r.postDataJSON() });
+  });
+  return { ...opened, bodies };
+}
+
+describe('creating', () => {
+  test('three customers: one batch numbered INV-0014 to INV-0016, the preview of the second, rates on a blank line 1', async () => {
+    await reset();
+    await app.api.put('/api/settings', { invoice_number_format: 'INV-{NUM:4}' });
+    const ann = await customer('Ann Oak', { monthly_rate: 40 });
+    const bob = await customer('Bob Pine', { monthly_rate: 60 });
+    const cy = await customer('Cy Elm', { monthly_rate: 60 });
+    await seed([{ customer_id: ann, invoice_number: 'INV-0013' }]);
+    const opened = await openScreen();
+    const { page, shot, bodies } = opened;
+    await opened.goto('/invoices');
+    await page.getByRole('button', { name: 'Create Invoice' }).first().click();
+    await page.getByRole('button', { name: /Multiple invoices at once/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Create Multiple Invoices' });
+    expect(await dialog.getByRole('button', { name: 'Create Invoices' }).isDisabled()).toBe(true);
+    await dialog.getByRole('listitem').filter({ hasText: 'Ann Oak' }).getByRole('checkbox').check();
+    await dialog.getByRole('button', { name: 'Create 1 Invoice' }).waitFor();
+    await dialog.getByRole('listitem').filter({ hasText: 'Bob Pine' }).getByRole('checkbox').check();
+    await dialog.getByRole('listitem').filter({ hasText: 'Cy Elm' }).getByRole('checkbox').check();
+    await dialog.getByLabel('Unit price of line 1').fill('');
+    const totals = dialog.getByLabel('Totals');
+    expect(await totals.innerText()).toContain('Total Due (per invoice)');
+    expect(await totals.innerText()).toContain('$40.00 – $60.00');
+    await dialog.getByLabel("Which customer's invoice to preview").selectOption({ label: 'Bob Pine' });
+    await dialog.getByText('Invoice 2 of 3').first().waitFor();
+    expect(await page.getByTestId('invoice-paper-preview').innerText()).toContain('INV-0015');
+    await shot('invoice-editor-multiple');
+    await dialog.getByRole('button', { name: 'Create 3 Invoices' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const posts = bodies.filter((b) => b.url.endsWith('/api/invoices/bulk'));
+    expect(posts).toHaveLength(1);
+    expect(posts[0].body.invoices.map((i: Inv) => [i.invoice_number, i.items[0].amount])).toEqual([['INV-0014', 40], ['INV-0015', 60], ['INV-0016', 60]]);
+    const saved = await app.api.get<Inv[]>('/api/invoices');
+    expect(saved.map((i) => i.invoice_number).sort()).toEqual(['INV-0013', 'INV-0014', 'INV-0015', 'INV-0016']);
+    await app.api.put('/api/settings', { invoice_number_format: '' });
+  });
+
+  test('the selected customer deleted, then a sync pull: Create keeps the form, shows the notice, sends nothing', async () => {
+    await reset();
+    const ann = await customer('Ann Oak');
+    await customer('Bob Pine');
+    const opened = await openScreen();
+    const { page, bodies } = opened;
+    await opened.goto(`/invoices?customer=${ann}`);
+    const dialog = page.getByRole('dialog', { name: 'Create Invoice' });
+    await dialog.waitFor();
+    await dialog.getByLabel('Unit price of line 1').fill('25');
+    await app.api.del(`/api/customers/${ann}`);
+    await page.evaluate(() => window.dispatchEvent(new Event('tvl-sync-pulled')));
+    await expect.poll(() => dialog.getByRole('listitem').filter({ hasText: 'Ann Oak' }).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Create Invoice' }).click();
+    await page.getByText('Customer not found. Please select a customer.').first().waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    expect(bodies.filter((b) => b.url.endsWith('/api/invoices/bulk'))).toHaveLength(0);
+  });
+});
+
+describe('editing', () => {
+  test('without the full record: no receipt, signature or images keys; stored photos and signature survive', async () => {
+    await reset();
+    const ann = await customer('Ann Oak');
+    const photo = `data:image/png;base64,${'B'.repeat(4000)}`;
+    const [a] = await seed([{ customer_id: ann, images: [{ image_data: photo }], signature_data: 'data:image/png;base64,SIG', receipt_data: 'R' }]);
+    const opened = await openScreen();
+    const { page, bodies } = opened;
+    await page.route(`**/api/invoices/${a}`, (r) => (r.request().method() === 'GET' ? r.fulfill({ status: 500, body: '{"error":"down"}', contentType: 'application/json' }) : r.continue()));
+    await opened.goto('/invoices');
+    await page.locator(`tr[data-invoice-id="${a}"]`).getByRole('button', { name: 'Edit invoice' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Edit Invoice' });
+    await dialog.getByLabel('Description of line 1').fill('');
+    await dialog.getByRole('button', { name: 'Save Changes' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const put = bodies.find((b) => b.method === 'PUT' && b.url.endsWith(`/api/invoices/${a}`))!.body;
+    for (const k of ['images', 'receipt_data', 'signature_data', 'signature_name', 'signature_date', 'provider_signature_date']) expect(put, k).not.toHaveProperty(k);
+    await page.unroute(`**/api/invoices/${a}`);
+    const stored = await app.api.get<Inv>(`/api/invoices/${a}`);
+    expect(stored.images).toHaveLength(1);
+    expect(stored.signature_data).toBe('data:image/png;base64,SIG');
+    expect(stored.items[0].description).toBe('Service');
+  });
+
+  test('a negative draft saves "credit", a negative sent stays "sent"', async () => {
+    await reset();
+    const ann = await customer('Ann Oak');
+    const [d, s] = await seed([{ customer_id: ann, status: 'draft' }, { customer_id: ann, status: 'sent', service_date: '2024-05-02' }]);
+    const opened = await openScreen();
+    await opened.goto('/invoices');
+    const { page } = opened;
+    for (const id of [d, s]) {
+      await page.locator(`tr[data-invoice-id="${id}"]`).getByRole('button', { name: 'Edit invoice' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Edit Invoice' });
+      await dialog.getByLabel('Unit price of line 1').fill('-20');
+      await dialog.getByRole('button', { name: 'Save Changes' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    expect((await app.api.get<Inv>(`/api/invoices/${d}`)).status).toBe('credit');
+    expect((await app.api.get<Inv>(`/api/invoices/${s}`)).status).toBe('sent');
+  });
+
+  test('duplicates: due today + 30; a deleted customer\'s copy asks for a customer; a changed form asks before closing', async () => {
+    await reset();
+    const ann = await customer('Ann Oak');
+    const gone = await customer('Gone Away');
+    const [a, g] = await seed([{ customer_id: ann }, { customer_id: gone, service_date: '2024-05-03' }]);
+    await app.api.del(`/api/customers/${gone}`);
+    const opened = await openScreen();
+    await opened.goto('/invoices');
+    const { page } = opened;
+    const duplicate = async (id: number) => {
+      await page.locator(`tr[data-invoice-id="${id}"]`).getByRole('button', { name: 'More actions' }).click();
+      await page.getByRole('menuitem', { name: 'Duplicate' }).click();
+    };
+    await duplicate(a);
+    const dialog = page.getByRole('dialog', { name: 'Create Invoice' });
+    expect(await dialog.getByLabel('Due Date').inputValue()).toBe(await localDate(page, 30));
+    expect(await dialog.getByLabel('Description of line 1').inputValue()).toBe('Pool care');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await duplicate(g);
+    await page.getByText('That customer is no longer in your list. Pick a customer for the copy.').first().waitFor();
+    await dialog.getByLabel('Description of line 1').fill('Changed');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Discard this invoice?' });
+    await ask.getByRole('button', { name: 'Keep editing' }).click();
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await ask.getByRole('button', { name: 'Discard' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+});

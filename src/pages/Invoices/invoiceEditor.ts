@@ -1,0 +1,214 @@
+// The invoice editor's form as data: its lines for one customer (the same lines feed the save, the
+// totals panel and the preview), the saved status, the fingerprint that tells a changed form, the
+// records a create sends and the body an edit sends.
+import { hasSections } from '../../documents/invoiceParts.ts';
+import { daysBetween } from '../../utils/dates.ts';
+import { amountValue, isCreditTotal, normalizeLineDiscount, parseQty, roundCents } from '../../utils/format.ts';
+import { toInvoicePayload, type InvoiceRecord } from '../../utils/invoiceForm.ts';
+import { invoiceNumbering } from '../../utils/invoiceNumber.ts';
+import { invoiceItemsTotals, type DocumentTotals, type InvoiceLine } from '../../utils/invoiceTotals.ts';
+import { textOf } from '../../utils/numbers.ts';
+import type { Rec } from '../../utils/guards.ts';
+
+export interface FormLine {
+  id: string;
+  description: string;
+  quantity: string;
+  amount: string;
+  section: string;
+  discount: string;
+}
+
+export interface Photo {
+  image_data: string;
+  width?: number;
+  height?: number;
+  align?: string;
+}
+
+export interface EditorForm {
+  mode: 'single' | 'multiple';
+  /** The invoice being edited (list row overlaid by its full record when that loaded). */
+  edited: Rec | null;
+  customerIds: Array<number | string>;
+  serviceDate: string;
+  issueDate: string;
+  dueDate: string;
+  lines: FormLine[];
+  sectionsOn: boolean;
+  discountsOn: boolean;
+  photos: Photo[];
+  /** False while an edited invoice's photos could not be read: the save then sends none. */
+  photosLoaded: boolean;
+  receipt: string;
+  taxRate: string;
+  discount: string;
+  bookId: number | null;
+  signature: string;
+  signerName: string;
+  signatureTime: string;
+  providerDate: string;
+  openingStatus: string | null;
+  fullRecord: boolean;
+}
+
+let lineCounter = 0;
+
+/** A line id for the screen's rows only ("item_<ms>_<n>_<5 base-36 characters>"); never saved. */
+export function newLineId(): string {
+  lineCounter += 1;
+  return `item_${Date.now()}_${lineCounter}_${Math.random().toString(36).slice(2, 7).padEnd(5, '0')}`;
+}
+
+export function blankLine(description = ''): FormLine {
+  return { id: newLineId(), description, quantity: '1', amount: '', section: '', discount: '' };
+}
+
+/** The form lines of a stored invoice's items, with the two switches they call for. */
+export function linesOfItems(items: unknown): { lines: FormLine[]; sectionsOn: boolean; discountsOn: boolean } {
+  const list = Array.isArray(items) ? (items as Rec[]) : [];
+  const lines = list.map((it) => ({
+    id: newLineId(),
+    description: textOf(it?.description),
+    quantity: it?.quantity === undefined || it?.quantity === null ? '1' : textOf(it.quantity),
+    amount: it?.amount === undefined || it?.amount === null ? '0' : textOf(it.amount),
+    section: textOf(it?.section),
+    discount: textOf(it?.discount),
+  }));
+  return { lines, sectionsOn: hasSections(list), discountsOn: lines.some((l) => normalizeLineDiscount(l.discount) !== '') };
+}
+
+const readAmount = (text: unknown): number => {
+  const n = amountValue(text);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The invoice lines one customer gets; line 1 without an amount takes the customer's monthly rate. */
+export function invoiceItemsForCustomer(
+  lines: readonly FormLine[],
+  customer: { monthly_rate?: unknown } | null | undefined,
+  flags: { sectionsOn: boolean; discountsOn: boolean },
+): InvoiceLine[] {
+  return lines.map((line, i) => {
+    let amount = readAmount(line.amount);
+    if (i === 0 && amount === 0 && customer) amount = readAmount(customer.monthly_rate);
+    return {
+      description: line.description.trim() || 'Service',
+      quantity: parseQty(line.quantity),
+      amount,
+      section: flags.sectionsOn ? line.section.trim() : '',
+      discount: flags.discountsOn ? normalizeLineDiscount(line.discount) : '',
+    };
+  });
+}
+
+/** Totals of one customer's invoice from the form. */
+export function formTotals(form: Pick<EditorForm, 'lines' | 'sectionsOn' | 'discountsOn' | 'discount' | 'taxRate'>, customer: Rec | null | undefined): DocumentTotals & { items: InvoiceLine[] } {
+  const items = invoiceItemsForCustomer(form.lines, customer, form);
+  return { ...invoiceItemsTotals(items, roundCents(readAmount(form.discount)), readAmount(form.taxRate)), items };
+}
+
+/** A draft that totals below 0 is a credit; every other status is kept. */
+export function savedStatus(total: number, status: unknown = 'draft'): string {
+  const s = textOf(status) || 'draft';
+  return s === 'draft' && isCreditTotal(total) ? 'credit' : s;
+}
+
+/** What a changed form is told by (the signature time left out). */
+export function formFingerprint(f: EditorForm): string {
+  return JSON.stringify([
+    f.customerIds.map(String), f.issueDate, f.dueDate, f.serviceDate,
+    f.lines.map((l) => [l.description, l.quantity, l.amount, l.section, l.discount]),
+    f.taxRate, f.discount, f.photos.length, f.receipt.length, f.signature.length, f.signerName, f.providerDate, f.bookId,
+  ]);
+}
+
+/** Whole days from a source's issue date to its due date, when 0 to 366; else `fallback`. */
+export function dueSpan(issue: unknown, due: unknown, fallback: number): number {
+  const n = daysBetween(textOf(issue).slice(0, 10), textOf(due).slice(0, 10));
+  return Number.isFinite(n) && n >= 0 && n <= 366 ? n : fallback;
+}
+
+export interface BuildContext {
+  settings: Rec | null;
+  invoices: readonly Rec[];
+  usedNumbers: readonly unknown[];
+  /** The business chooser exists: more than one active book. */
+  withBook: boolean;
+}
+
+/** One record per selected customer still in the list, numbered over one batch set. */
+export function buildCreateRecords(form: EditorForm, customers: readonly Rec[], ctx: BuildContext): InvoiceRecord[] {
+  const numbering = invoiceNumbering(ctx.settings, ctx.invoices, ctx.usedNumbers);
+  const records: InvoiceRecord[] = [];
+  for (const id of form.customerIds) {
+    const customer = customers.find((c) => String(c.id) === String(id));
+    if (!customer) continue;
+    const number = numbering.next(customer, form.serviceDate);
+    const t = formTotals(form, customer);
+    records.push(toInvoicePayload({
+      customer_id: customer.id,
+      invoice_number: number,
+      file_name: numbering.fileName(customer, number),
+      issue_date: form.issueDate,
+      due_date: form.dueDate,
+      amount: t.total,
+      status: savedStatus(t.total),
+      items: t.items,
+      images: form.photos,
+      month_for: form.serviceDate.slice(0, 7),
+      service_date: form.serviceDate,
+      receipt_data: form.receipt,
+      notes: '',
+      tax_rate: readAmount(form.taxRate),
+      discount_amount: roundCents(readAmount(form.discount)),
+      ...(ctx.withBook ? { book_id: form.bookId } : {}),
+      signature_data: form.signature,
+      signature_name: form.signerName,
+      signature_date: form.signatureTime,
+      provider_signature_date: form.providerDate,
+    }));
+  }
+  return records;
+}
+
+/**
+ * The body of an edit. Receipt and signatures go only when the full record was read; the photos
+ * only when they could be read, so the back end keeps the stored ones otherwise.
+ */
+export function buildEditPayload(form: EditorForm, customer: Rec, status: string, ctx: BuildContext): InvoiceRecord {
+  const edited = form.edited ?? {};
+  const numbering = invoiceNumbering(ctx.settings, ctx.invoices, ctx.usedNumbers, edited.id);
+  const number = numbering.keep(edited.invoice_number, customer, form.serviceDate);
+  const t = formTotals(form, customer);
+  const record: InvoiceRecord = {
+    customer_id: edited.customer_id ?? customer.id,
+    invoice_number: number,
+    file_name: numbering.fileName(customer, number),
+    issue_date: form.issueDate,
+    due_date: form.dueDate,
+    amount: t.total,
+    status: savedStatus(t.total, status),
+    items: t.items,
+    images: form.photos,
+    month_for: form.serviceDate.slice(0, 7),
+    service_date: form.serviceDate,
+    notes: textOf(edited.notes),
+    tax_rate: readAmount(form.taxRate),
+    discount_amount: roundCents(readAmount(form.discount)),
+    amount_paid: amountValue(edited.amount_paid) || 0,
+    ...(ctx.withBook ? { book_id: form.bookId } : {}),
+  };
+  if (form.fullRecord) {
+    Object.assign(record, {
+      receipt_data: form.receipt,
+      signature_data: form.signature,
+      signature_name: form.signerName,
+      signature_date: form.signatureTime,
+      provider_signature_date: form.providerDate,
+    });
+  }
+  const body = toInvoicePayload(record);
+  if (!form.photosLoaded) delete body.images;
+  return body;
+}
