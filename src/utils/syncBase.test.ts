@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _approxRowBytes, _baseForm, _baseJson, _cheapHash, _childFingerprint, _effectiveTs, _latestTs, _normTs, _plainDefault,
+  _approxRowBytes, _baseForm, _baseJson, _cheapHash, _childFingerprint, _effectiveTs, _latestTs, _normTs, _normTsByPattern, _plainDefault,
   _unknownColValues, _unsetNewCols, _withoutKeys,
 } from './syncBase.ts';
 
@@ -135,6 +135,21 @@ describe('_normTs', () => {
     ['2026-11-27T18:60'], ['1795802405000'], [1795802405000], ['2026-11-27 18:00:05 extra'],
   ])('reads %j as 0 (not a strict ISO time)', (value) => {
     expect(_normTs(value)).toBe(0);
+  });
+
+  it('reads the three common forms without a pattern to the same times as by its patterns', () => {
+    const texts: string[] = [];
+    const pad = (n: number, w: number) => String(n).padStart(w, '0');
+    for (const y of [0, 99, 100, 1969, 1970, 2000, 2024, 2100, 9999]) {
+      for (const mo of [0, 1, 2, 12, 13]) {
+        for (const d of [0, 1, 28, 29, 30, 31, 32]) {
+          const date = `${pad(y, 4)}-${pad(mo, 2)}-${pad(d, 2)}`;
+          texts.push(date, `${date} 00:00:00`, `${date} 23:59:59`, `${date} 24:00:00`, `${date}T12:30:45.678Z`, `${date}T12:60:00.000Z`);
+        }
+      }
+    }
+    texts.push('2026-11-27 18:00:5x', '2026-11-27T18:00:05.12xZ', '2026-11-27T18:00:05.123+', '2026-1x-27', '+2026-11-2', '2026-11-27 18:00:05Z');
+    for (const text of texts) expect(_normTs(text), text).toBe(_normTsByPattern(text));
   });
 });
 

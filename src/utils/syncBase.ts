@@ -49,6 +49,66 @@ const daysInMonth = (year: number, month: number): number => (month === 2 && isL
  * into that form, and a date-time without a zone counts as UTC.
  */
 export function _normTs(value: unknown): number {
+  if (typeof value === 'string') {
+    const fixed = fixedFormTs(value);
+    if (fixed !== undefined) return fixed;
+  }
+  return _normTsByPattern(value);
+}
+
+const digitAt = (t: string, i: number): number => {
+  const d = t.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : -1;
+};
+
+/** The whole number of the digits from `from` up to `to`, or -1 when one is not a digit. */
+function digitsAt(t: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const d = digitAt(t, i);
+    if (d < 0) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The three forms nearly every stored time has, read without a pattern: "YYYY-MM-DD",
+ * "YYYY-MM-DD HH:MM:SS" (the database's) and "YYYY-MM-DDTHH:MM:SS.sssZ" (the page's). Gives what
+ * `_normTsByPattern` gives for them, or undefined for any other text.
+ */
+function fixedFormTs(t: string): number | undefined {
+  const n = t.length;
+  if (n !== 10 && n !== 19 && n !== 24) return undefined;
+  if (t[4] !== '-' || t[7] !== '-') return undefined;
+  const year = digitsAt(t, 0, 4);
+  const month = digitsAt(t, 5, 7);
+  const day = digitsAt(t, 8, 10);
+  if (year < 0 || month < 0 || day < 0) return undefined;
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let ms = 0;
+  if (n > 10) {
+    if (t[10] !== (n === 19 ? ' ' : 'T') || t[13] !== ':' || t[16] !== ':') return undefined;
+    if (n === 24 && (t[19] !== '.' || t[23] !== 'Z')) return undefined;
+    hour = digitsAt(t, 11, 13);
+    minute = digitsAt(t, 14, 16);
+    second = digitsAt(t, 17, 19);
+    ms = n === 24 ? digitsAt(t, 20, 23) : 0;
+    if (hour < 0 || minute < 0 || second < 0 || ms < 0) return undefined;
+  }
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return 0;
+  if (hour > 23 || minute > 59 || second > 59) return 0;
+  if (year >= 100) return Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  const at = new Date(0);
+  at.setUTCFullYear(year, month - 1, day);
+  at.setUTCHours(hour, minute, second, ms);
+  return at.getTime();
+}
+
+/** `_normTs` by its patterns: every form it reads. */
+export function _normTsByPattern(value: unknown): number {
   if (value === null || value === undefined) return 0;
   let text = String(value).trim();
   if (text.indexOf(' ', 1) > 0 && !text.includes('T')) text = text.replace(' ', 'T');
