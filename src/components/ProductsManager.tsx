@@ -1,0 +1,174 @@
+// Settings > products: the price list of parts, materials and services, and the hourly labour
+// rates. It reads the list without photos and sends only name, price and kind, so the Register's
+// own fields (photo, stock, category, tax, registers) stay as stored.
+import { useCallback, useEffect, useState } from 'react';
+import { api } from '../api.ts';
+import { isLaborItem } from '../documents/invoiceParts.ts';
+import { getActiveCurrencySymbol } from '../utils/currency.ts';
+import { IconAdd, IconBuild, IconCheck, IconClose, IconDelete, IconEdit, IconSchedule } from './icons.tsx';
+import { LoadingSkeleton } from './Skeletons.tsx';
+import styles from './ProductsManager.module.css';
+
+export { isLaborItem };
+
+type Kind = 'product' | 'labor';
+interface Entry {
+  id: number;
+  name?: unknown;
+  default_price?: unknown;
+  kind?: unknown;
+}
+
+/** The symbol, the price with two decimals and no grouping, and " / h" for a labour rate. */
+export function productPriceLabel(entry: Entry): string {
+  const n = Number(entry.default_price);
+  const price = Number.isFinite(n) ? (Math.round(n * 100) / 100).toFixed(2) : '0.00';
+  return `${getActiveCurrencySymbol()}${price}${isLaborItem(entry) ? ' / h' : ''}`;
+}
+
+const priceOf = (text: string) => {
+  const n = Number.parseFloat(text);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function EntryTypeToggle({ value, onChange }: { value: Kind; onChange: (kind: Kind) => void }) {
+  return (
+    <div className={styles.toggle} role="group" aria-label="Entry type">
+      <button type="button" aria-pressed={value === 'product'} onClick={() => onChange('product')}><IconBuild size={16} /> Product</button>
+      <button type="button" aria-pressed={value === 'labor'} onClick={() => onChange('labor')}><IconSchedule size={16} /> Labor / hour</button>
+    </div>
+  );
+}
+
+export function ProductsManager() {
+  const [list, setList] = useState<Entry[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [kind, setKind] = useState<Kind>('product');
+  const [name, setName] = useState('');
+  const [price, setPrice] = useState('');
+  const [editing, setEditing] = useState<{ id: number; kind: Kind; name: string; price: string } | null>(null);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await api.get<unknown>('/api/products');
+      if (Array.isArray(answer)) setList((answer as Entry[]).slice().sort((a, b) => String(a.name ?? '').toLowerCase().localeCompare(String(b.name ?? '').toLowerCase())));
+      else setList((l) => l ?? []);
+    } catch {
+      setList((l) => l ?? []);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const run = async (work: () => Promise<unknown>) => {
+    setBusy(true);
+    try {
+      await work();
+      await load();
+    } catch {
+      /* the list shows what is stored after the next load */
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const add = () => {
+    const n = name.trim();
+    if (!n || busy) return;
+    void run(async () => {
+      await api.post('/api/products', { name: n, default_price: priceOf(price), kind });
+      setName('');
+      setPrice('');
+    });
+  };
+
+  const save = () => {
+    if (!editing || busy) return;
+    const n = editing.name.trim();
+    if (!n) return;
+    const { id } = editing;
+    void run(async () => {
+      await api.put(`/api/products/${id}`, { name: n, default_price: priceOf(editing.price), kind: editing.kind });
+      setEditing(null);
+    });
+  };
+
+  const remove = (id: number) => {
+    if (busy) return;
+    void run(() => api.del(`/api/products/${id}`));
+  };
+
+  const labor = kind === 'labor';
+  const products = list?.filter((e) => !isLaborItem(e)).length ?? 0;
+  const rates = (list?.length ?? 0) - products;
+  const onEnter = (e: React.KeyboardEvent) => {
+    if (e.key === 'Enter') add();
+  };
+
+  return (
+    <div className={styles.manager}>
+      <p className={styles.intro}>
+        Save the parts, materials and services you bill most, plus your hourly labor rates. In an invoice or an estimate, pick one on any line
+        and the description and price fill in — the price stays editable for that one document. On an estimate, an hourly rate becomes a{' '}
+        <strong>Labor</strong> line: quantity is hours, unit price is the rate.
+      </p>
+      <div className={styles.addRow}>
+        <EntryTypeToggle value={kind} onChange={setKind} />
+        <input
+          className={styles.name}
+          value={name}
+          aria-label="Name"
+          placeholder={labor ? 'Labor rate name, e.g. Diagnostic labor' : 'Part / product / service name, e.g. Oil filter'}
+          onChange={(e) => setName(e.target.value)}
+          onKeyDown={onEnter}
+        />
+        <span className={styles.priceBox}>
+          <input type="number" step="0.01" value={price} aria-label={labor ? 'Rate per hour' : 'Price'} placeholder={labor ? 'Rate per hour' : 'Price'} onChange={(e) => setPrice(e.target.value)} onKeyDown={onEnter} />
+          {labor && <span className={styles.unit}>/ h</span>}
+        </span>
+        <button type="button" className={styles.primary} disabled={busy || name.trim() === ''} onClick={add}><IconAdd size={16} /> Add</button>
+      </div>
+      {list === null ? (
+        <LoadingSkeleton rows={3} label="Loading products" />
+      ) : list.length === 0 ? (
+        <p className={styles.muted}>Nothing saved yet. Add your ten most-used items first — that covers most line items on most invoices.</p>
+      ) : (
+        <>
+          <p className={styles.muted}>
+            {products} product{products === 1 ? '' : 's'} · {rates} labor rate{rates === 1 ? '' : 's'}
+          </p>
+          <ul className={styles.list}>
+            {list.map((e) =>
+              editing?.id === e.id ? (
+                <li key={e.id} className={styles.row}>
+                  <EntryTypeToggle value={editing.kind} onChange={(k) => setEditing({ ...editing, kind: k })} />
+                  <input className={styles.name} aria-label="Name" value={editing.name} onChange={(ev) => setEditing({ ...editing, name: ev.target.value })} />
+                  <input className={styles.price} aria-label="Price" value={editing.price} onChange={(ev) => setEditing({ ...editing, price: ev.target.value })} />
+                  <button type="button" className={styles.primary} disabled={busy} onClick={save}><IconCheck size={16} /> Save</button>
+                  <button type="button" className={styles.secondary} onClick={() => setEditing(null)}><IconClose size={16} /> Cancel</button>
+                </li>
+              ) : (
+                <li key={e.id} className={styles.row}>
+                  <span className={isLaborItem(e) ? styles.badgeLabor : styles.badge}>
+                    {isLaborItem(e) ? <><IconSchedule size={14} /> Labor</> : <><IconBuild size={14} /> Product</>}
+                  </span>
+                  <span className={styles.entryName}>{String(e.name ?? '')}</span>
+                  <span className={styles.entryPrice}>{productPriceLabel(e)}</span>
+                  <button type="button" className={styles.iconButton} title="Edit" aria-label="Edit"
+                    onClick={() => setEditing({ id: e.id, kind: isLaborItem(e) ? 'labor' : 'product', name: String(e.name ?? ''), price: e.default_price === null || e.default_price === undefined ? '' : String(e.default_price) })}>
+                    <IconEdit size={18} />
+                  </button>
+                  <button type="button" className={styles.iconButton} title="Delete" aria-label="Delete" onClick={() => remove(e.id)}><IconDelete size={18} /></button>
+                </li>
+              ),
+            )}
+          </ul>
+        </>
+      )}
+    </div>
+  );
+}
+
+export default ProductsManager;
