@@ -152,7 +152,7 @@ export function EstimateDesktopCard({ estimate: e, customers, exporting, isSendi
           <button type="button" className={`${styles.button} ${styles.small} ${styles.primary}`} onClick={() => ops.convertToInvoice(e)}>→ Invoice</button>
         ) : null}
         <span className={styles.spacer} />
-        <StatusSelect estimate={e} label={`Status of ${number || 'estimate'}`} onChange={(s) => ops.updateStatus(e, s)} />
+        <StatusSelect className={styles.cardSelect} estimate={e} label={`Status of ${number || 'estimate'}`} onChange={(s) => ops.updateStatus(e, s)} />
         {ops.duplicateEstimate ? (
           <button type="button" className={styles.iconButton} title="Duplicate estimate" aria-label={`Duplicate ${number}`} onClick={() => ops.duplicateEstimate!(e)}><Icons.copy size={18} /></button>
         ) : null}
