@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   MESSAGE_TEMPLATES, buildTemplateMessage, customerForDocument, documentPhrase, documentsSentence, dollarAmount,
   fillBusinessName, purposeSubject, scrubBusinessNameLine,
+  addDaysYmd, isReminderDue, parseReminderSettings, reminderDate, reminderMessage,
 } from './emailTemplates.ts';
+import { fmtLocalDate } from './dates.ts';
 import { setClock } from './clock.ts';
 
 const inv12 = { kind: 'invoice', number: '12', amount: 50 };
@@ -197,5 +199,68 @@ describe('customerForDocument', () => {
     expect(customerForDocument({ customer_id: 9 }, customers)).toBeNull();
     expect(customerForDocument({}, customers)).toBeNull();
     expect(customerForDocument(null, customers)).toBeNull();
+  });
+});
+
+describe('overdue reminder rules', () => {
+  const base = { on: true, days: 5, since: '2026-01-01', sent: {} };
+
+  it.each([
+    [{ days: 0 }, 5], [{ days: 61 }, 5], [{ days: 'soon' }, 5], [{ days: 7.6 }, 8], [{ days: '12' }, 12], [{}, 5], [{ days: 60 }, 60], [{ days: 1 }, 1],
+  ])('days of %j read as %i', (stored, days) => {
+    expect(parseReminderSettings(JSON.stringify(stored)).days).toBe(days);
+    expect(parseReminderSettings(stored).days).toBe(days);
+  });
+
+  it('reads since, sent and the stored error', () => {
+    expect(parseReminderSettings('not json')).toEqual({ on: false, days: 5, since: '', sent: {} });
+    expect(parseReminderSettings(42)).toEqual({ on: false, days: 5, since: '', sent: {} });
+    expect(parseReminderSettings({ on: 1, since: '2026-3-1' }).since).toBe('');
+    const r = parseReminderSettings({ on: true, since: '2026-03-01', sent: { 7: '2026-03-02' }, last_error: 'Invoice 7: boom' });
+    expect(r).toEqual({ on: true, days: 5, since: '2026-03-01', sent: { 7: '2026-03-02' }, last_error: 'Invoice 7: boom', last_error_at: '' });
+    expect(parseReminderSettings({ last_error: '' })).not.toHaveProperty('last_error');
+  });
+
+  it.each([
+    ['2026-01-31', 1, '2026-02-01'], ['2028-02-28', 1, '2028-02-29'], ['2026-12-30', 5, '2027-01-04'],
+  ])('%s plus %i is %s', (from, n, to) => expect(addDaysYmd(from, n)).toBe(to));
+
+  it('falls due days after the effective due date', () => {
+    expect(reminderDate({ issue_date: '2026-03-01' }, 5)).toBe('2026-03-26');
+    expect(reminderDate({ due_date: '2026-03-10' }, 5)).toBe('2026-03-15');
+    expect(reminderDate({}, 5)).toBe('');
+  });
+
+  const sentInvoice = { id: 12, invoice_number: '12', status: 'sent', amount: 100, amount_paid: 0, due_date: '2026-03-01' };
+  it.each([
+    ['a sent invoice past its reminder date', sentInvoice, base, 'a@b.co', true],
+    ['the reminder date itself', sentInvoice, base, 'x y a@b.co, c@d.co', true],
+    ['switched off', sentInvoice, { ...base, on: false }, 'a@b.co', false],
+    ['no since', sentInvoice, { ...base, since: '' }, 'a@b.co', false],
+    ['already sent', sentInvoice, { ...base, sent: { 12: '2026-03-06' } }, 'a@b.co', false],
+    ['no address shape', sentInvoice, base, 'ann at home', false],
+    ['reminder date before since', sentInvoice, { ...base, since: '2026-03-07' }, 'a@b.co', false],
+    ['not yet', sentInvoice, { ...base, days: 10 }, 'a@b.co', false],
+    ['paid', { ...sentInvoice, status: 'paid' }, base, 'a@b.co', false],
+    ['draft', { ...sentInvoice, status: 'draft' }, base, 'a@b.co', false],
+    ['overdue with nothing left', { ...sentInvoice, status: 'Overdue', amount_paid: 99.997 }, base, 'a@b.co', false],
+    ['stored overdue still owed', { ...sentInvoice, status: 'OVERDUE', amount_paid: 40 }, base, 'a@b.co', true],
+  ])('%s', (_label, invoice, settings, email, due) => {
+    expect(isReminderDue(invoice, settings, '2026-03-06', email)).toBe(due);
+  });
+
+  it('writes the reminder with and without a business name', () => {
+    const inv = { id: 12, invoice_number: '', status: 'sent', amount: 1234.5, amount_paid: 34.5, due_date: '2026-03-01' };
+    const plain = reminderMessage(inv, '', { business_name: 'My Business' }, '2026-03-10');
+    expect(plain.subject).toBe('Reminder: invoice 12 is past due');
+    const lines = plain.text.split('\n');
+    expect(lines[0]).toBe('Hello there,');
+    expect(lines[2]).toBe(`This is a friendly reminder that invoice 12 for $1,200.00 was due on ${fmtLocalDate('2026-03-01')} and is still open. A copy is attached.`);
+    expect(lines.at(-1)).toBe('If you have already paid, thank you, and please ignore this message.');
+    const named = reminderMessage({ ...inv, invoice_number: 'A-7' }, 'Ann', { business_name: ' Blue Pool ', currency_code: 'EUR' }, '2026-03-10');
+    expect(named.subject).toBe('Reminder: invoice A-7 from Blue Pool is past due');
+    expect(named.text.split('\n').slice(0, 1)).toEqual(['Hello Ann,']);
+    expect(named.text).toContain('for €1,200.00');
+    expect(named.text.endsWith('message.\n\nBlue Pool')).toBe(true);
   });
 });

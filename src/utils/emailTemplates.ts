@@ -1,10 +1,18 @@
 // Ready-written customer messages and the two rules every sending screen shares: the business-name
-// placeholder of the user's own templates, and the customer a document belongs to. Pure: the only
-// clock read is the default date of `purposeSubject`.
+// placeholder of the user's own templates, the customer a document belongs to, and the rules of the
+// automatic overdue reminders (their run is in overdueReminders.ts). Pure but for two things: the
+// default date of `purposeSubject` reads the clock, and a reminder's pay link is pushed to the
+// payments service in the background (`insertPayLink`).
 import { realBusinessName } from './businessName.ts';
 import { now } from './clock.ts';
-import { fmtCurrency, roundCents } from './format.ts';
+import { getCurrencySymbol } from './currency.ts';
+import { addDaysYmd, fmtLocalDate } from './dates.ts';
+import { fmtCurrency, fmtMoney, roundCents } from './format.ts';
+import { insertPayLink } from './getPaid.ts';
+import { effectiveDueDate, overdueBalance } from './invoiceStatus.ts';
 import { textOf } from './numbers.ts';
+
+export { addDaysYmd };
 
 export type MessageKind =
   | 'invoice' | 'overdue' | 'schedule' | 'intro' | 'price_increase' | 'referral' | 'seasonal' | 'reactivate';
@@ -498,4 +506,96 @@ export function customerForDocument<C extends { id?: unknown }>(
   }
   if (document.customer_name) return frozen(document.customer_name);
   return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Automatic overdue reminders: the stored settings, the due test and the message
+
+export const REMINDER_DEFAULT_DAYS = 5;
+export const REMINDER_MAX_DAYS = 60;
+export const REMINDER_MAX_PER_RUN = 10;
+export const REMINDERS_CHANGED_EVENT = 'tvl:reminders-changed';
+
+/** `reminders_json` of the settings row, as read. */
+export interface ReminderSettings {
+  on: boolean;
+  /** Days after the effective due date, 1 to 60. */
+  days: number;
+  /** YYYY-MM-DD of the last switch-on, or ''. */
+  since: string;
+  /** Invoice id (text) to the YYYY-MM-DD its reminder went out. */
+  sent: Record<string, string>;
+  last_error?: string;
+  last_error_at?: string;
+}
+
+const YMD_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The reminder settings from JSON text or an object; anything unreadable gives the defaults. */
+export function parseReminderSettings(value: unknown): ReminderSettings {
+  let raw: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      raw = JSON.parse(value);
+    } catch {
+      raw = null;
+    }
+  }
+  const r = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  const n = Math.round(Number(r.days));
+  const days = r.days !== null && r.days !== '' && Number.isFinite(n) && n >= 1 && n <= REMINDER_MAX_DAYS ? n : REMINDER_DEFAULT_DAYS;
+  const since = typeof r.since === 'string' && YMD_SHAPE.test(r.since) ? r.since : '';
+  const sent = r.sent !== null && typeof r.sent === 'object' && !Array.isArray(r.sent) ? { ...(r.sent as Record<string, string>) } : {};
+  const settings: ReminderSettings = { on: !!r.on, days, since, sent };
+  const lastError = r.last_error === undefined || r.last_error === null ? '' : String(r.last_error);
+  if (lastError) {
+    settings.last_error = lastError;
+    settings.last_error_at = r.last_error_at === undefined || r.last_error_at === null ? '' : String(r.last_error_at);
+  }
+  return settings;
+}
+
+type InvoiceLike = Record<string, unknown>;
+
+/** The day an invoice's reminder falls due: its effective due date plus `days`; '' without one. */
+export function reminderDate(invoice: InvoiceLike | null | undefined, days: number): string {
+  const due = effectiveDueDate(invoice ?? {});
+  return due ? addDaysYmd(due, days) : '';
+}
+
+/** Somewhere in the text: non-blanks, "@", non-blanks, ".", non-blanks. */
+const ADDRESS_SHAPE = /\S+@\S+\.\S+/;
+
+/** Whether a run on `today` mails this invoice's reminder (see the settings' rules). */
+export function isReminderDue(invoice: InvoiceLike | null | undefined, settings: ReminderSettings, today: string, email: string): boolean {
+  if (!invoice || !settings.on || !settings.since) return false;
+  if (Object.prototype.hasOwnProperty.call(settings.sent, String(invoice.id))) return false;
+  if (!ADDRESS_SHAPE.test(email)) return false;
+  if (overdueBalance(invoice, today) <= 0.004) return false;
+  const date = reminderDate(invoice, settings.days);
+  return date !== '' && date <= today && date >= settings.since;
+}
+
+/** The invoice's number, else its id, as text. */
+export const reminderInvoiceNumber = (invoice: InvoiceLike): string => textOf(invoice.invoice_number) || textOf(invoice.id);
+
+/** The subject and text of an invoice's reminder, with its pay link when it has one. */
+export function reminderMessage(invoice: InvoiceLike, customerName: string, settings: Record<string, unknown>, today: string): { subject: string; text: string } {
+  const business = realBusinessName(settings.business_name);
+  const number = reminderInvoiceNumber(invoice);
+  const balance = overdueBalance(invoice, today);
+  const sign = getCurrencySymbol(settings.currency_code);
+  const dueDate = effectiveDueDate(invoice);
+  const due = dueDate ? fmtLocalDate(dueDate) : '';
+  const subject = `Reminder: invoice ${number}${business ? ` from ${business}` : ''} is past due`;
+  const text = [
+    `Hello ${customerName.trim() || 'there'},`,
+    '',
+    `This is a friendly reminder that invoice ${number} for ${sign}${fmtMoney(balance)}${due ? ` was due on ${due} and` : ''} is still open. A copy is attached.`,
+    '',
+    'If you have already paid, thank you, and please ignore this message.',
+    '',
+    business,
+  ].join('\n').trim();
+  return { subject, text: insertPayLink(text, settings, invoice) };
 }
