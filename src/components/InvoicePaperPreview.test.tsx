@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { InvoicePaperPreview } from './InvoicePaperPreview.tsx';
+
+afterEach(cleanup);
+const GETPAID = JSON.stringify({ account_id: 'a1b2c3d4e5f6a7b8c9', token: 'e'.repeat(64), link_secret: 'f'.repeat(64), connected: true });
+
+describe('InvoicePaperPreview', () => {
+  it('a new invoice without a customer: "Pick a customer" and "—" in the meta rows and on the slip', () => {
+    render(<InvoicePaperPreview data={{ invoice: { items: [] } }} settings={{}} />);
+    expect(screen.getByText('Pick a customer')).toBeTruthy();
+    expect(screen.getAllByText('—')).toHaveLength(2);
+    expect(screen.getByText('Live preview')).toBeTruthy();
+    expect(screen.getByText('Updates as you type')).toBeTruthy();
+  });
+
+  it('a paid invoice shows Amount Paid and the balance on the slip; card payments add no pay box', () => {
+    const invoice = { id: 4, invoice_number: 'INV-1', status: 'partial_paid', amount: 100, amount_paid: 40, items: [{ description: 'Service', quantity: 1, amount: 100 }] };
+    render(<InvoicePaperPreview data={{ invoice, customer: { name: 'Ann' } }} settings={{ getpaid_json: GETPAID, business_name: 'Zeta' }} />);
+    const paper = screen.getByRole('document', { name: 'Preview of the invoice as it will print' }).textContent ?? '';
+    expect(paper).toMatch(/Amount Paid:-\$40\.00/);
+    expect(paper).toMatch(/Balance Due:\$60\.00/);
+    expect(paper).toMatch(/Total Balance\$60\.00/i);
+    expect(paper).not.toMatch(/Pay this invoice online|\/pay\//);
+  });
+
+  it('read-only: no head and no foot line, the note still shows', () => {
+    render(<InvoicePaperPreview readOnly note="Line 1 takes the monthly rate." data={{ invoice: {} }} settings={{}} />);
+    expect(screen.queryByText('Live preview')).toBeNull();
+    expect(screen.queryByText(/The PDF is made from these same figures/)).toBeNull();
+    expect(screen.getByText('Line 1 takes the monthly rate.')).toBeTruthy();
+  });
+});
