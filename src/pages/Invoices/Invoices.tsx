@@ -11,7 +11,7 @@ import { GetPaidBanner } from '../../components/GetPaidBanner.tsx';
 import {
   IconAccountBalance, IconAdd, IconCalendarMonth, IconChat, IconClose, IconContentCopy, IconDelete, IconDescription, IconDownload,
   IconExpandLess, IconExpandMore, IconFileDownload, IconFilterAlt, IconGroup, IconImage, IconMail, IconPrint, IconRefresh, IconSearch,
-  IconUndo, IconUpload, IconWork,
+  IconUndo, IconWork,
 } from '../../components/icons.tsx';
 import { PaidDatesModal } from '../../components/PaidDatesModal.tsx';
 import { Portal } from '../../components/Portal.tsx';
@@ -26,6 +26,7 @@ import type { Rec } from '../../utils/guards.ts';
 import type { InvoicePayment } from '../../utils/invoicePayments.ts';
 import { textOf } from '../../utils/numbers.ts';
 import * as documents from './documentActions.ts';
+import { ListFileButtons } from './ListFileButtons.tsx';
 import { InvoiceGroupsView, type InvoiceId, type ListContext, type RowHandlers } from './InvoiceGroups.tsx';
 import {
   buildPayQrCodes, canFindPayment, canTakeCard, depositLinkCounts, invoiceGroups, summaryTotals, visibleInvoices,
@@ -471,9 +472,7 @@ export default function Invoices() {
             <IconRefresh size={18} /> <span>Recurring</span>
             {activeSchedules > 0 && <span className={styles.headerBadge}>{activeSchedules}</span>}
           </button>
-          <button type="button" className={styles.button} disabled title="Save this list — exactly as filtered and grouped below — as a PDF"><IconDescription size={18} /> <span>Print List</span></button>
-          <button type="button" className={styles.button} disabled title={documents.NOT_BUILT_TITLE}><IconDownload size={18} /> <span>Export Data</span></button>
-          <button type="button" className={styles.button} disabled title={documents.NOT_BUILT_TITLE}><IconUpload size={18} /> <span>Import Data</span></button>
+          <ListFileButtons invoices={invoices} groups={groups} visibleCount={visible.length} settings={settings} filters={filters} selection={selection} onImported={loadInvoiceScreen} />
         </div>
       </header>
 

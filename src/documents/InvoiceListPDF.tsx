@@ -1,0 +1,300 @@
+// The invoice list as a landscape A4 document: the title with the grand total, one line naming
+// the filters, then a band per year and per month with counts and sums, the column headers and
+// one row per invoice, and a footer on every page. The groups come in exactly as the screen made
+// them; every fixed word comes from the document language pack of the settings.
+import { Document, Page, pdf, Text, View } from '@react-pdf/renderer';
+import type { ReactNode } from 'react';
+import { getActiveCurrencySymbol } from '../utils/currency.ts';
+import { todayYmd } from '../utils/dates.ts';
+import { amountValue, roundCents, sumMoney } from '../utils/format.ts';
+import { effectiveStatus } from '../utils/invoiceStatus.ts';
+import { textOf } from '../utils/numbers.ts';
+import { getDocLanguagePack, type DocLanguagePack } from '../utils/pdfStrings.ts';
+import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts } from './pdfFonts.ts';
+
+export const LIST_PDF_COLORS = {
+  ink: '#0f172a',
+  mid: '#475569',
+  soft: '#94a3b8',
+  line: '#e2e8f0',
+  band: '#f1f5f9',
+  yearBand: '#e2e8f0',
+  paid: '#047857',
+  overdue: '#b91c1c',
+  sent: '#1d4ed8',
+  draft: '#64748b',
+  credit: '#7c3aed',
+} as const;
+
+/** The group key of invoices without a usable date (the same key as the screen's). */
+export const LIST_NO_DATE = 'No date';
+
+/** The invoice fields the list document reads. */
+export interface ListPdfInvoice {
+  invoice_number?: unknown;
+  customer_name?: unknown;
+  service_date?: unknown;
+  month_for?: unknown;
+  issue_date?: unknown;
+  due_date?: unknown;
+  amount?: unknown;
+  amount_paid?: unknown;
+  status?: unknown;
+  notes?: unknown;
+  items?: unknown;
+}
+
+export interface ListPdfGroup {
+  key: string;
+  months: readonly { key: string; invoices: readonly ListPdfInvoice[] }[];
+}
+
+/** The screen's filters: search text, status filter, from date, to date, service month. */
+export interface ListPdfFilters {
+  search?: string;
+  status?: string;
+  start?: string;
+  end?: string;
+  month?: string;
+}
+
+export interface InvoiceListPdfProps {
+  groups: readonly ListPdfGroup[];
+  /** The business name as it may be printed: '' prints none. */
+  businessName: string;
+  filters: ListPdfFilters;
+  settings: unknown;
+  /** The footer's date text; today's date in the pack's format when absent. */
+  generatedDate?: string;
+  /** The local date the overdue state is judged on (today when absent). */
+  today?: string;
+}
+
+// Intl once, without grouping: the list prints 1234.50, never 1,234.50.
+const plainMoney = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false });
+
+/** "-" for a negative value, the currency symbol, two decimals without grouping: -$1234.50. */
+export function listMoney(value: unknown, symbol: string): string {
+  const n = amountValue(value);
+  const cents = Number.isFinite(n) ? roundCents(n) : 0;
+  return `${cents < 0 ? '-' : ''}${symbol}${plainMoney.format(Math.abs(cents))}`;
+}
+
+/** "May 2024" for the key 2024-05 in the pack's month names; "No date" stays itself. */
+export function listMonthName(key: string, pack: DocLanguagePack): string {
+  const m = /^(\d{4})-(\d{2})/.exec(key);
+  const name = m ? pack.docs.monthNames[Number(m[2]) - 1] : undefined;
+  return m && name ? `${name} ${m[1]}` : key;
+}
+
+type StatusKey = keyof DocLanguagePack['docs']['invoiceList']['statuses'];
+
+/** The pack's word for a status key, or the key itself when the pack has none. */
+function statusWord(status: string, pack: DocLanguagePack): string {
+  const words = pack.docs.invoiceList.statuses;
+  return Object.prototype.hasOwnProperty.call(words, status) ? words[status as StatusKey] : status;
+}
+
+/** The filters line: "Showing: " and the parts joined by "   ·   ", or the all-statuses word. */
+export function listFiltersLine(filters: ListPdfFilters, pack: DocLanguagePack): string {
+  const t = pack.docs.invoiceList;
+  const parts: string[] = [];
+  if (filters.search) parts.push(`${t.searchLabel}: "${filters.search}"`);
+  if (filters.status && filters.status !== 'all') parts.push(`${t.statusLabel}: ${statusWord(filters.status, pack)}`);
+  if (filters.start || filters.end) {
+    parts.push(`${t.dateRangeLabel}: ${filters.start ? pack.fmtDate(filters.start) : '…'} – ${filters.end ? pack.fmtDate(filters.end) : '…'}`);
+  }
+  if (filters.month) parts.push(`${t.dateRangeLabel}: ${listMonthName(filters.month, pack)}`);
+  return `${t.filtersHeading}: ${parts.length ? parts.join('   ·   ') : t.allStatuses}`;
+}
+
+/** Whether the list is narrowed: any text or date filter, or a status filter other than all. */
+export function listIsFiltered(filters: ListPdfFilters): boolean {
+  return !!(filters.search || filters.start || filters.end || filters.month || (filters.status && filters.status !== 'all'));
+}
+
+/** "Invoices_2025-03-14.pdf", with "_filtered" before the extension when the list is narrowed. */
+export function invoiceListFileName(filters: ListPdfFilters, today: string = todayYmd()): string {
+  return `Invoices_${today}${listIsFiltered(filters) ? '_filtered' : ''}.pdf`;
+}
+
+/** The colour of a status: paid for paid and part paid, sent for any status without its own. */
+function statusTone(status: string): 'paid' | 'overdue' | 'sent' | 'draft' | 'credit' {
+  switch (status) {
+    case 'paid':
+    case 'partial_paid':
+      return 'paid';
+    case 'overdue':
+    case 'draft':
+    case 'credit':
+      return status;
+    default:
+      return 'sent';
+  }
+}
+
+const C = LIST_PDF_COLORS;
+const BOLD = PDF_FONT_FAMILY_BOLD;
+
+// Styles are built once; a row only picks from them.
+const S = {
+  page: { paddingTop: 34, paddingBottom: 46, paddingLeft: 32, paddingRight: 32, fontFamily: PDF_FONT_FAMILY, fontSize: 9, color: C.ink },
+  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: 8 },
+  title: { fontFamily: BOLD, fontSize: 17 },
+  business: { fontSize: 9, color: C.mid, marginTop: 2 },
+  headRight: { alignItems: 'flex-end' },
+  caption: { fontSize: 8, color: C.soft, textTransform: 'uppercase', letterSpacing: 0.6 },
+  grand: { fontFamily: BOLD, fontSize: 16 },
+  filters: { backgroundColor: C.band, borderRadius: 4, paddingTop: 5, paddingBottom: 5, paddingLeft: 8, paddingRight: 8, marginBottom: 10 },
+  filtersText: { fontSize: 8, color: C.mid },
+  none: { textAlign: 'center', color: C.soft, fontSize: 10, marginTop: 30 },
+  yearBand: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: C.yearBand, paddingTop: 4, paddingBottom: 4, paddingLeft: 6, paddingRight: 6, marginTop: 8 },
+  yearText: { fontFamily: BOLD, fontSize: 10 },
+  monthBand: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: C.band, paddingTop: 3, paddingBottom: 3, paddingLeft: 6, paddingRight: 6, marginTop: 4 },
+  monthText: { fontFamily: BOLD, fontSize: 9, color: C.mid },
+  header: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: C.line, paddingTop: 3, paddingBottom: 3, paddingLeft: 6, paddingRight: 6, marginTop: 2 },
+  label: { fontSize: 7, color: C.soft, textTransform: 'uppercase', letterSpacing: 0.5 },
+  row: { flexDirection: 'row', borderBottomWidth: 0.5, borderBottomColor: C.line, paddingTop: 4, paddingBottom: 4, paddingLeft: 6, paddingRight: 6 },
+  number: { width: '19%' },
+  customer: { width: '30%' },
+  date: { width: '13%', color: C.mid },
+  amount: { width: '13%', textAlign: 'right', fontFamily: BOLD },
+  status: { width: '12%', textAlign: 'center', fontFamily: BOLD, fontSize: 8 },
+  notes: { width: '13%', fontSize: 7.5, color: C.soft, paddingLeft: 6 },
+  itemsTag: { fontSize: 6.5, color: C.soft, marginTop: 1 },
+  footer: { position: 'absolute', bottom: 22, left: 32, right: 32, flexDirection: 'row', justifyContent: 'space-between', fontSize: 7, color: C.soft },
+  // Three equal thirds, so the page number and the date keep their places without a name.
+  footLeft: { flex: 1 },
+  footMiddle: { flex: 1, textAlign: 'center' },
+  footRight: { flex: 1, textAlign: 'right' },
+} as const;
+
+// Each status colour's cell style, built once.
+const STATUS_STYLES = {
+  paid: { ...S.status, color: C.paid },
+  overdue: { ...S.status, color: C.overdue },
+  sent: { ...S.status, color: C.sent },
+  draft: { ...S.status, color: C.draft },
+  credit: { ...S.status, color: C.credit },
+} as const;
+
+const firstNonEmpty = (...values: unknown[]): string => {
+  for (const v of values) {
+    const t = textOf(v);
+    if (t !== '') return t;
+  }
+  return '';
+};
+
+export function InvoiceListPdf({ groups, businessName, filters, settings, generatedDate, today = todayYmd() }: InvoiceListPdfProps) {
+  registerPdfFonts();
+  const pack = getDocLanguagePack(settings);
+  const t = pack.docs.invoiceList;
+  const symbol = getActiveCurrencySymbol();
+  const money = (v: unknown) => listMoney(v, symbol);
+  const name = textOf(businessName);
+  const generated = generatedDate ?? pack.fmtDate(todayYmd());
+
+  const all = groups.flatMap((y) => y.months.flatMap((m) => m.invoices));
+  const amountOf = (inv: ListPdfInvoice) => {
+    const n = amountValue(inv.amount);
+    return Number.isFinite(n) ? n : 0;
+  };
+
+  const row = (inv: ListPdfInvoice, i: number) => {
+    const lines = Array.isArray(inv.items) ? inv.items.length : 0;
+    const status = effectiveStatus(inv, today) || 'sent';
+    return (
+      <View key={i} style={S.row} wrap={false}>
+        <View style={S.number}>
+          <Text>{textOf(inv.invoice_number) || '—'}</Text>
+          {lines > 0 ? <Text style={S.itemsTag}>{`${lines} item${lines === 1 ? '' : 's'}`}</Text> : null}
+        </View>
+        <Text style={S.customer}>{textOf(inv.customer_name) || '—'}</Text>
+        <Text style={S.date}>{pack.fmtDate(firstNonEmpty(inv.service_date, inv.month_for, inv.issue_date))}</Text>
+        <Text style={S.amount}>{money(inv.amount)}</Text>
+        <Text style={STATUS_STYLES[statusTone(status)]}>{statusWord(status, pack)}</Text>
+        <Text style={S.notes}>{textOf(inv.notes)}</Text>
+      </View>
+    );
+  };
+
+  const header = (
+    <View style={S.header} wrap={false}>
+      <Text style={{ ...S.label, ...S.number }}>{pack.invoiceNo}</Text>
+      <Text style={{ ...S.label, ...S.customer }}>{pack.customer}</Text>
+      <Text style={{ ...S.label, width: S.date.width }}>{pack.date}</Text>
+      <Text style={{ ...S.label, width: S.amount.width, textAlign: 'right' }}>{pack.amount}</Text>
+      <Text style={{ ...S.label, width: S.status.width, textAlign: 'center' }}>{t.statusLabel}</Text>
+      <Text style={{ ...S.label, width: S.notes.width, paddingLeft: 6 }}>{t.internalNotes}</Text>
+    </View>
+  );
+
+  // The page chrome around the flowing content: the footer of every page. The writer measures
+  // the content once and packs it into pages, so a long list costs the same per invoice.
+  const pageLayout = ({ children, pageNumber, totalPages }: { children: ReactNode; pageNumber?: number; totalPages?: number }) => (
+    <>
+      {children}
+      <View style={S.footer}>
+        <Text style={S.footLeft}>{name}</Text>
+        <Text style={S.footMiddle}>{pack.docs.pageOf(pageNumber, totalPages)}</Text>
+        <Text style={S.footRight}>{pack.docs.generated(generated)}</Text>
+      </View>
+    </>
+  );
+
+  return (
+    <Document title={t.title}>
+      <Page size="A4" orientation="landscape" style={S.page} layout={pageLayout}>
+        <View style={S.head}>
+          <View>
+            <Text style={S.title}>{t.title}</Text>
+            {name ? <Text style={S.business}>{name}</Text> : null}
+          </View>
+          <View style={S.headRight}>
+            <Text style={S.caption}>{t.grandTotal}</Text>
+            <Text style={S.grand}>{money(sumMoney(all, amountOf))}</Text>
+            <Text style={S.caption}>{t.countLabel(all.length)}</Text>
+          </View>
+        </View>
+
+        <View style={S.filters}>
+          <Text style={S.filtersText}>{listFiltersLine(filters, pack)}</Text>
+        </View>
+
+        {all.length === 0 ? <Text style={S.none}>{t.noneMatch}</Text> : null}
+
+        {groups.map((year) => {
+          const yearInvoices = year.months.flatMap((m) => m.invoices);
+          if (yearInvoices.length === 0) return null;
+          return [
+            <View key={`y${year.key}`} style={S.yearBand} wrap={false} minPresenceAhead={60}>
+              <Text style={S.yearText}>{`${year.key}   (${yearInvoices.length})`}</Text>
+              <Text style={S.yearText}>{money(sumMoney(yearInvoices, amountOf))}</Text>
+            </View>,
+            ...year.months.flatMap((month) =>
+              month.invoices.length === 0
+                ? []
+                : [
+                    <View key={`m${year.key}${month.key}`} style={S.monthBand} wrap={false} minPresenceAhead={40}>
+                      <Text style={S.monthText}>{`${listMonthName(month.key, pack)}   (${month.invoices.length})`}</Text>
+                      <Text style={S.monthText}>{money(sumMoney(month.invoices, amountOf))}</Text>
+                    </View>,
+                    <View key={`h${year.key}${month.key}`} wrap={false} minPresenceAhead={20}>{header}</View>,
+                    <View key={`r${year.key}${month.key}`}>{month.invoices.map(row)}</View>,
+                  ],
+            ),
+          ];
+        })}
+
+      </Page>
+    </Document>
+  );
+}
+
+/** The list document rendered to a PDF file in memory, in one render. */
+export async function renderInvoiceListPdf(props: InvoiceListPdfProps): Promise<Blob> {
+  return pdf(<InvoiceListPdf {...props} />).toBlob();
+}
+
+export default InvoiceListPdf;
