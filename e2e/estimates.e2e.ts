@@ -372,6 +372,20 @@ describe('on Android, over the phone shell stand-in', () => {
     expect(await sheet2.getByRole('button', { name: /^Mark as/ }).count()).toBe(0);
   });
 
+  test('Preview opens the page-by-page dialog with the estimate drawn', async () => {
+    const id = await customer('Pat Phone');
+    await estimate({ customer_id: id, estimate_number: 'EST-0905', issue_date: '2031-07-01', line_items: [{ description: 'Patio', quantity: 1, unit_price: 70 }] });
+    const { page, shot } = await openPhone();
+    await page.getByLabel('Search estimates by number, customer or job type').fill('EST-0905');
+    await page.locator('article', { hasText: 'EST-0905' }).getByRole('button', { name: 'Open estimate actions' }).click();
+    await page.getByRole('dialog', { name: 'Actions for estimate EST-0905' }).getByRole('button', { name: 'Preview' }).click();
+    const dialog = page.getByRole('dialog', { name: 'EST-0905' });
+    await dialog.getByAltText('Page 1 of 1').waitFor({ timeout: 30_000 });
+    await shot('estimates-android-preview-390');
+    await dialog.getByRole('button', { name: 'Close preview' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   test('a text sends a small PDF as it is and a large one as a picture', async () => {
     const id = await customer('Kit Phone', { phone: '5552019999' });
     await estimate({ customer_id: id, estimate_number: 'EST-0911', issue_date: '2031-06-01', line_items: [{ description: 'Small', quantity: 1, unit_price: 10 }] });
