@@ -31,8 +31,9 @@ import { documentsBenchmark } from './documents.tsx';
 import { customerImportBenchmark } from './customerImport.ts';
 import { photoShrinkBenchmark } from './photoShrink.ts';
 import { invoiceScreenBenchmark } from './invoiceScreen.ts';
+import { paperPreviewBenchmark } from './paperPreview.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark, paperPreviewBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
