@@ -70,6 +70,19 @@ function blankForm(): EditorForm {
   };
 }
 
+/** What editing and duplicating both take over from a stored estimate; lines get fresh keys. */
+const copiedFields = (e: Estimate) => ({
+  customerId: e.customer_id ?? null,
+  jobType: textOf(e.job_type) || GENERAL_SERVICE,
+  vehicle: parseVehicle(e.vehicle),
+  lines: editorLinesOf(e.line_items),
+  taxRate: numText(e.tax_rate),
+  discount: numText(e.discount_amount),
+  notes: textOf(e.notes),
+  terms: textOf(e.terms),
+  projectDescription: textOf(e.project_description),
+});
+
 const failureText = (error: unknown): string =>
   error instanceof ApiError ? answerErrorText(error) || `HTTP ${error.status}` : error instanceof Error ? error.message : String(error);
 
@@ -166,18 +179,10 @@ export function useEstimates() {
   const openEdit = useCallback((e: Estimate) => {
     setEditing(e);
     setForm((f) => ({
-      customerId: e.customer_id ?? null,
+      ...copiedFields(e),
       number: textOf(e.estimate_number),
       issueDate: textOf(e.issue_date) || todayYmd(),
       expiryDate: textOf(e.expiry_date) || defaultExpiryDate(),
-      jobType: textOf(e.job_type) || GENERAL_SERVICE,
-      vehicle: parseVehicle(e.vehicle),
-      lines: editorLinesOf(e.line_items),
-      taxRate: numText(e.tax_rate),
-      discount: numText(e.discount_amount),
-      notes: textOf(e.notes),
-      terms: textOf(e.terms),
-      projectDescription: textOf(e.project_description),
       status: textOf(e.status) || 'draft',
       signatureData: textOf(e.signature_data),
       signatureName: textOf(e.signature_name),
@@ -194,16 +199,8 @@ export function useEstimates() {
     setEditing(null);
     setForm({
       ...blankForm(),
-      customerId: e.customer_id ?? null,
+      ...copiedFields(e),
       number: nextEstimateNumber(estimates),
-      jobType: textOf(e.job_type) || GENERAL_SERVICE,
-      vehicle: parseVehicle(e.vehicle),
-      lines: editorLinesOf(e.line_items),
-      taxRate: numText(e.tax_rate),
-      discount: numText(e.discount_amount),
-      notes: textOf(e.notes),
-      terms: textOf(e.terms),
-      projectDescription: textOf(e.project_description),
       providerDate: settings?.business_signature ? todayYmd() : '',
     });
     setPhotos([]);
