@@ -13,6 +13,7 @@ import {
   type FeeAnswer, type FeeQuote, type TapAddress, type TapReadiness,
 } from '../utils/tapToPay.ts';
 import { Portal } from './Portal.tsx';
+import { TAP_ADDRESS_TEXT, TapAddressFields, tapAddressReady } from './TapAddressFields.tsx';
 import { useDialogClose } from './useDialogClose.ts';
 import styles from './ChargeCardDialog.module.css';
 
@@ -64,8 +65,6 @@ export interface ChargeCardDialogProps {
   onClose: () => void;
   onPaid: () => void;
 }
-
-const ZIP = /^\d{5}(-\d{4})?$/;
 
 export function ChargeCardDialog({ invoice, settings, onClose, onPaid }: ChargeCardDialogProps) {
   const gp = parseGetpaid(settings?.getpaid_json);
@@ -147,7 +146,7 @@ export function ChargeCardDialog({ invoice, settings, onClose, onPaid }: ChargeC
     }
   };
 
-  const addressOk = address.line1.trim() !== '' && address.city.trim() !== '' && /^[A-Z]{2}$/.test(address.state) && ZIP.test(address.postal_code.trim());
+  const addressOk = tapAddressReady(address);
   const title = step.kind === 'done' ? 'Payment received' : `Take card payment · Invoice ${number}`;
 
   return (
@@ -247,22 +246,8 @@ export function ChargeCardDialog({ invoice, settings, onClose, onPaid }: ChargeC
 
           {step.kind === 'address' && (
             <div className={styles.body}>
-              <p>Stripe asks for the business address once, before this phone can take cards. It is saved with your Stripe account.</p>
-              {([
-                ['line1', 'Street address', 100],
-                ['city', 'City', 100],
-                ['state', 'State (2 letters)', 2],
-                ['postal_code', 'ZIP code', 10],
-              ] as const).map(([key, label, max]) => (
-                <label key={key} className={styles.field}>
-                  <span>{label}</span>
-                  <input
-                    value={address[key]}
-                    maxLength={max}
-                    onChange={(e) => setAddress({ ...address, [key]: key === 'state' ? e.target.value.toUpperCase() : e.target.value })}
-                  />
-                </label>
-              ))}
+              <p>{TAP_ADDRESS_TEXT}</p>
+              <TapAddressFields value={address} onChange={setAddress} fieldClass={styles.field} />
               <button
                 type="button"
                 className={styles.primary}

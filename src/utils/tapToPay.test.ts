@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeStripeTerminal, type FakeTerminalControls } from '../platform/stripeTerminal.fake.ts';
 import {
-  TAP_NOT_HERE, TapCancelledError, TapNeedsAddressError, _resetTapPrepared, parseInPersonReference, tapChargeInvoice, tapChargeSale,
+  TAP_NOT_HERE, TapCancelledError, TapNeedsAddressError, _resetTapPrepared, parseInPersonReference, tapAddressReady, tapChargeInvoice, tapChargeSale,
   tapError, tapReadiness,
 } from './tapToPay.ts';
 import { GETPAID_BASE_URL } from './getPaid.ts';
@@ -171,5 +171,18 @@ describe('parseInPersonReference', () => {
     ['Stripe card pi_1', null],
   ])('%j', (reference_number, expected) => {
     expect(parseInPersonReference({ reference_number })).toEqual(expected);
+  });
+});
+
+describe('tapAddressReady', () => {
+  const ok = { line1: '1 Main St', city: 'Austin', state: 'TX', postal_code: ' 78701 ' };
+  it.each([
+    ['complete', ok, true],
+    ['ZIP+4', { ...ok, postal_code: '78701-1234' }, true],
+    ['blank street', { ...ok, line1: '  ' }, false],
+    ['lower-case state', { ...ok, state: 'tx' }, false],
+    ['four-digit ZIP', { ...ok, postal_code: '7870' }, false],
+  ])('%s', (_n, address, expected) => {
+    expect(tapAddressReady(address)).toBe(expected);
   });
 });

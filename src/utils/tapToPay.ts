@@ -792,3 +792,8 @@ export async function withUniqueSaleNumber(invoice: Record<string, unknown>, sav
   const number = withClashSuffix(String(invoice.invoice_number), taken);
   return { ...invoice, invoice_number: number, file_name: number };
 }
+
+/** Whether the address form may be sent: street and city given, a two-letter state, a five or nine digit ZIP code. */
+export function tapAddressReady(a: TapAddress): boolean {
+  return a.line1.trim() !== '' && a.city.trim() !== '' && /^[A-Z]{2}$/.test(a.state) && /^\d{5}(-\d{4})?$/.test(a.postal_code.trim());
+}

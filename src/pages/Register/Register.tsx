@@ -16,13 +16,13 @@ import {
   stockLeft, stockStatus, tapCancel, tapChargeSale, tapOpenNfcSettings, tapReadiness, withUniqueSaleNumber, type CartLine,
   type RegisterConfig, type RegisterProduct, type RegisterSettings, type SaleMethod, type TapAddress, type TapReadiness, type TipChoice,
 } from '../../utils/tapToPay.ts';
+import { TAP_ADDRESS_TEXT, TapAddressFields, tapAddressReady } from '../../components/TapAddressFields.tsx';
 import { RegisterEditor, RegisterItemEditor } from './RegisterEditors.tsx';
 import { AmountKeypad, ItemPhoto, SheetDialog, StockBadge } from './RegisterParts.tsx';
 import styles from './Register.module.css';
 
 const NARROW_PX = 1024;
 const NOTICE_MS = 3_500;
-const ZIP = /^\d{5}(-\d{4})?$/;
 
 type Checkout =
   | { kind: 'none' }
@@ -428,7 +428,7 @@ export default function Register() {
 
   const shownCash = cashText === '' ? totals.total : decimalOf(cashText);
   const due = changeDue(totals.total, shownCash);
-  const addressOk = address.line1.trim() !== '' && address.city.trim() !== '' && /^[A-Z]{2}$/.test(address.state) && ZIP.test(address.postal_code.trim());
+  const addressOk = tapAddressReady(address);
 
   return (
     <div className={`${styles.page} ${outdoor ? styles.outdoor : ''}`}>
@@ -561,18 +561,8 @@ export default function Register() {
       {address.open && (
         <SheetDialog title="Where do you take card payments?" onClose={() => setAddress((a) => ({ ...a, open: false }))}>
           <div className={styles.form}>
-            <p className={styles.muted}>Stripe asks for the business address once, before this phone can take cards. It is saved with your Stripe account.</p>
-            {([
-              ['line1', 'Street address', 100],
-              ['city', 'City', 100],
-              ['state', 'State (2 letters)', 2],
-              ['postal_code', 'ZIP code', 10],
-            ] as const).map(([key, label, max]) => (
-              <label key={key} className={styles.field}>
-                <span>{label}</span>
-                <input value={address[key]} maxLength={max} onChange={(e) => setAddress({ ...address, [key]: key === 'state' ? e.target.value.toUpperCase() : e.target.value })} />
-              </label>
-            ))}
+            <p className={styles.muted}>{TAP_ADDRESS_TEXT}</p>
+            <TapAddressFields value={address} onChange={(next) => setAddress({ ...next, open: true })} fieldClass={styles.field} />
             <button
               type="button"
               className={styles.primary}
