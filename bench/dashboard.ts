@@ -1,8 +1,40 @@
 // The report routes on the large business: the dashboard with its widest chart (120 months over
 // every invoice, transaction and expense), the data years and a tax-year summary.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { closeDb, getDb, openDb } from '../server/db/connection.ts';
+import { runStartupSteps } from '../server/db/startup.ts';
+import { generateBusiness } from './generate.ts';
 import { getDashboard, getDataYears, getTaxSummary } from '../server/services/dashboard.ts';
-import { measure, printSummaries, type Benchmark, type BenchContext } from './harness.ts';
+import { fmtMs, measure, printSummaries, type Benchmark, type BenchContext } from './harness.ts';
+
+/** The widest dashboard (120 months with invoices over every record's span) on one file, median ms. */
+function widestMs(file: string, runs: number): number {
+  const db = openDb(file);
+  try {
+    runStartupSteps(db);
+    const span = db.prepare('SELECT MIN(issue_date) AS a, MAX(issue_date) AS z FROM invoices').get() as { a: string; z: string };
+    return measure(runs, () => getDashboard(getDb(), { range: 'custom', start: span.a ?? '', end: span.z ?? '', chartMonths: '120', includeInvoices: 'true' })).median;
+  } finally {
+    closeDb();
+  }
+}
+
+/** The widest dashboard on a business and on one twice its size: linear work gives 2x. */
+function growth(runs: number): void {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-bench-dash-'));
+  try {
+    const [one, two] = [path.join(dir, 'one.db'), path.join(dir, 'two.db')];
+    generateBusiness(one, { scale: 1 });
+    generateBusiness(two, { scale: 2 });
+    const a = widestMs(one, runs);
+    const b = widestMs(two, runs);
+    console.log(`  120 months with invoices, whole span: 100,000 invoices ${fmtMs(a)}, 200,000 invoices ${fmtMs(b)}: ${(b / a).toFixed(2)}x (linear: 2x)`);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 export const dashboardBenchmark: Benchmark = {
   name: 'dashboard',
@@ -29,5 +61,6 @@ export const dashboardBenchmark: Benchmark = {
     } finally {
       closeDb();
     }
+    growth(Math.min(ctx.runs, 3));
   },
 };

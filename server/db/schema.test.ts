@@ -130,13 +130,23 @@ describe('a fresh database', () => {
     const found = db.prepare(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY rowid",
     ).all() as { name: string; tbl_name: string }[];
-    expect(found.map((i) => [i.name, i.tbl_name])).toEqual(INDEXES.map(([n, t]) => [n, t]));
+    // Indexes for speed alone (`idx_perf_…`) come beside the schema's own.
+    expect(found.filter((i) => !i.name.startsWith('idx_perf_')).map((i) => [i.name, i.tbl_name])).toEqual(INDEXES.map(([n, t]) => [n, t]));
     for (const [name, table, cols] of INDEXES) {
       const info = db.prepare(`PRAGMA index_info(${name})`).all() as { name: string }[];
       expect(info.map((c) => c.name), name).toEqual(cols);
       const list = db.prepare(`PRAGMA index_list(${table})`).all() as { name: string; unique: number }[];
       expect(list.find((i) => i.name === name)?.unique).toBe(0);
     }
+  });
+
+  it('adds the indexes for speed alone, none unique, each named idx_perf_', () => {
+    const db = freshDb();
+    const perf = db.prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_perf_%' ORDER BY rowid").all() as { name: string; tbl_name: string }[];
+    expect(perf.map((i) => [i.name, i.tbl_name])).toEqual([
+      ['idx_perf_invoices_window', 'invoices'], ['idx_perf_transactions_window', 'transactions'], ['idx_perf_expenses_window', 'expenses'],
+    ]);
+    expect((db.prepare('PRAGMA index_info(idx_perf_invoices_window)').all() as { name: string }[]).map((c) => c.name)).toEqual(['status', 'issue_date', 'amount', 'deleted_at']);
   });
 
   it('holds one settings row, id 1, reading every declared default', () => {

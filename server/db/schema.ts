@@ -256,6 +256,13 @@ const EMAIL_BODY_DEFAULT =
 const SMS_DEFAULT =
   'Hi {CUSTOMER_NAME}, your invoice #{INVOICE_NUMBER} for ${AMOUNT} is ready. Due: {DUE_DATE}. Thank you! \u2014 {BUSINESS_NAME}';
 
+/** Indexes beyond the schema's own list, each named `idx_perf_…`, each shown worth it by a benchmark. */
+export const PERF_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_perf_invoices_window ON invoices(status, issue_date, amount, deleted_at)',
+  'CREATE INDEX IF NOT EXISTS idx_perf_transactions_window ON transactions(type, date, amount)',
+  'CREATE INDEX IF NOT EXISTS idx_perf_expenses_window ON expenses(date, amount)',
+];
+
 export const SCHEMA_ADDITIONS: readonly string[] = [
   // Settings: documents, mail, AI providers, message templates, backups.
   ...[
@@ -659,6 +666,10 @@ export const SCHEMA_ADDITIONS: readonly string[] = [
   add('customers', 'paid_by INTEGER'),
   add('transactions', "account_label TEXT DEFAULT ''"),
   add('transactions', "statement_end TEXT DEFAULT ''"),
+
+  // Indexes for speed alone (no answer depends on them): the dashboard's and tax summary's date
+  // windows read every figure from the index itself. A file from another device gains them here.
+  ...PERF_INDEXES,
 
   // Declared and kept at 0; nothing reads, writes or imports it. Always last.
   add('settings', 'schema_version INTEGER DEFAULT 0'),
