@@ -296,6 +296,23 @@ describe('sending', () => {
     expect(((await app.api.get(`/api/estimates/${acceptedId}`)) as any).status).toBe('accepted');
   });
 
+  test('Email all sends each filtered estimate through SMTP and marks the drafts sent', async () => {
+    await useSmtp();
+    const id = await customer('Quin Bulk', { email: 'quin@example.test' });
+    const a = await estimate({ customer_id: id, estimate_number: 'EST-0781', job_type: 'Bulkdesk', status: 'draft', line_items: [{ description: 'A', quantity: 1, unit_price: 5 }] });
+    const b = await estimate({ customer_id: id, estimate_number: 'EST-0782', job_type: 'Bulkdesk', status: 'draft', line_items: [{ description: 'B', quantity: 1, unit_price: 6 }] });
+    const { page } = await app.open({ width: 1280, path: '/estimates' });
+    await page.getByLabel('Search estimates by number, customer or job type').fill('Bulkdesk');
+    await page.getByRole('button', { name: 'Email all (2)' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Email 2 estimates?' });
+    await dialog.getByText('go out in one batch', { exact: false }).waitFor();
+    await dialog.getByRole('button', { name: 'Send All' }).click();
+    const got = [await smtp.next(), await smtp.next()];
+    await page.getByText('Sent 2 estimate email(s)').waitFor();
+    expect(got.map((m) => m.mail.attachments[0]!.filename).sort()).toEqual(['EST-0781.pdf', 'EST-0782.pdf']);
+    await expect.poll(async () => [((await app.api.get(`/api/estimates/${a}`)) as any).status, ((await app.api.get(`/api/estimates/${b}`)) as any).status]).toEqual(['sent', 'sent']);
+  });
+
   test('a desktop SMS reaches the MMS gateway with the 800-px summary picture', async () => {
     await useSmtp();
     const id = await customer('Ivy Text', { phone: '(555) 201-3344', carrier: 'sprint' });
