@@ -18,6 +18,7 @@ import {
 } from '../../utils/tapToPay.ts';
 import { TAP_ADDRESS_TEXT, TapAddressFields, tapAddressReady } from '../../components/TapAddressFields.tsx';
 import { RegisterEditor, RegisterItemEditor } from './RegisterEditors.tsx';
+import { Portal } from '../../components/Portal.tsx';
 import { AmountKeypad, ItemPhoto, SheetDialog, StockBadge } from './RegisterParts.tsx';
 import styles from './Register.module.css';
 
@@ -345,7 +346,7 @@ export default function Register() {
           }}
         />
       )}
-      {notice.text && <div className={styles.notice} role="status" key={notice.n}>{notice.text}</div>}
+      {notice.text && <Portal><div className={styles.notice} role="status" key={notice.n}>{notice.text}</div></Portal>}
     </>
   );
 
@@ -489,10 +490,12 @@ export default function Register() {
       </div>
 
       {narrow && (
+        <Portal>
         <button type="button" className={styles.saleBar} disabled={cart.length === 0} onClick={() => setSaleSheet(true)}>
           <IconShoppingCart /> <span>{cart.length === 0 ? 'No items yet' : `${count} item${count === 1 ? '' : 's'}`}</span>
           <strong>{fmtMoney(totals.total)}</strong>
         </button>
+        </Portal>
       )}
       {narrow && saleSheet && <SheetDialog title="Current sale" onClose={() => setSaleSheet(false)}>{salePanel}</SheetDialog>}
 
