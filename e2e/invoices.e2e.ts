@@ -39,7 +39,7 @@ async function seed(list: Inv[]): Promise<number[]> {
 
 async function openInvoices(opts: { width?: number; height?: number; path?: string } = {}) {
   const opened = await app.open({ width: opts.width ?? 1280, height: opts.height ?? 900, path: opts.path ?? '/invoices', waitFor: 'h1' });
-  await opened.page.getByRole('heading', { name: 'Invoices' }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Invoices', exact: true }).waitFor();
   return opened;
 }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { _recurNext, _recurringBill, _riAddDays, advanceRunDate } from './recurringSchedule.ts';
+import { describe, expect, it, test } from 'vitest';
+import { _recurNext, _recurringBill, _riAddDays, advanceRunDate, frequencyLabel } from './recurringSchedule.ts';
 
 /** The dates a schedule runs on, starting at `start`. */
 function runs(start: string, frequency: string, count: number, anchor: unknown = start): string[] {
@@ -86,5 +86,13 @@ describe('_recurringBill', () => {
   it('bills one "Service" line of the amount when there are no lines', () => {
     expect(_recurringBill({ amount: 49.5 }).lines).toEqual([{ description: 'Service', quantity: 1, amount: 49.5 }]);
     expect(_recurringBill(null)).toEqual({ lines: [], amount: 0 });
+  });
+});
+
+describe('frequencyLabel', () => {
+  test.each([
+    ['biweekly', 'Every 2 weeks'], ['monthly', 'Monthly'], ['yearly', 'Yearly'], ['fortnightly', 'fortnightly'], [undefined, 'Monthly'], ['', 'Monthly'],
+  ])('%o reads %o', (value, label) => {
+    expect(frequencyLabel(value)).toBe(label);
   });
 });

@@ -133,3 +133,19 @@ export function _recurringBill(schedule: ScheduleBillFields | null | undefined):
   const amount = _docTotal(_sumCents(lines, itemLineTotal), schedule?.discount_amount, schedule?.tax_rate);
   return { lines, amount };
 }
+
+const FREQUENCY_LABELS: Record<string, string> = {
+  daily: 'Daily',
+  weekly: 'Weekly',
+  biweekly: 'Every 2 weeks',
+  monthly: 'Monthly',
+  quarterly: 'Quarterly',
+  yearly: 'Yearly',
+};
+
+/** A frequency as the screens name it; an unknown value shows as itself, none as "Monthly". */
+export function frequencyLabel(frequency: unknown): string {
+  if (frequency === undefined || frequency === null || frequency === '') return 'Monthly';
+  const text = String(frequency);
+  return FREQUENCY_LABELS[text] ?? text;
+}

@@ -36,6 +36,7 @@ import { savePaymentDates } from './paymentDates.ts';
 import { updateNotes } from './statusChanges.ts';
 import { useStatusChanges } from './useStatusChanges.tsx';
 import { useInvoiceEditor } from './InvoiceEditor.tsx';
+import { RecurringPanel } from './RecurringPanel.tsx';
 import styles from './Invoices.module.css';
 
 const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'));
@@ -148,6 +149,8 @@ export default function Invoices() {
   const [, setProducts] = useState<unknown[]>([]);
   const [books, setBooks] = useState<Rec[]>([]);
   const [schedules, setSchedules] = useState<Rec[]>([]);
+  const [schedulesLoading, setSchedulesLoading] = useState(true);
+  const [recurringOpen, setRecurringOpen] = useState(false);
 
   const [search, setSearch] = useState('');
   const [serviceMonth, setServiceMonth] = useState('');
@@ -215,11 +218,14 @@ export default function Invoices() {
   }, []);
 
   const loadSchedules = useCallback(async () => {
+    setSchedulesLoading(true);
     try {
       const list = await api.get<unknown>('/api/recurring-invoices');
       if (isList(list)) setSchedules(list as Rec[]);
     } catch {
       /* the old schedules stay */
+    } finally {
+      setSchedulesLoading(false);
     }
   }, []);
 
@@ -442,6 +448,7 @@ export default function Invoices() {
   };
 
   useBackHandler(!!menu, () => setMenu(null));
+  useBackHandler(recurringOpen, () => setRecurringOpen(false));
 
   const pressTile = (k: TileKey) => setStatusFilter((f) => (f === k && k !== 'all' ? 'all' : k));
   const visibleCount = visible.length;
@@ -468,7 +475,7 @@ export default function Invoices() {
         </div>
         <div className={styles.headerActions}>
           <button type="button" className={`${styles.button} ${styles.createButton} ${styles.primary}`} onClick={() => setChooserOpen(true)}><IconAdd size={18} /> <span>Create Invoice</span></button>
-          <button type="button" className={styles.button} disabled title={documents.NOT_BUILT_TITLE}>
+          <button type="button" className={`${styles.button}${recurringOpen ? ` ${styles.toggleOn}` : ''}`} aria-pressed={recurringOpen} onClick={() => setRecurringOpen((o) => !o)}>
             <IconRefresh size={18} /> <span>Recurring</span>
             {activeSchedules > 0 && <span className={styles.headerBadge}>{activeSchedules}</span>}
           </button>
@@ -501,7 +508,11 @@ export default function Invoices() {
         })}
       </div>
 
-      <div className={styles.toolbar}>
+      <div className={`${styles.toolbar}${recurringOpen ? ` ${styles.toolbarStatic}` : ''}`}>
+        {recurringOpen && (
+          <RecurringPanel customers={customers} schedules={schedules} loading={schedulesLoading} reloadSchedules={loadSchedules}
+            onInvoicesMade={loadInvoiceScreen} onClose={() => setRecurringOpen(false)} />
+        )}
         <div className={styles.filters}>
           <label className={styles.search}>
             <IconSearch size={18} />
