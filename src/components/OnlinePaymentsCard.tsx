@@ -6,6 +6,7 @@ import {
   GETPAID_CHANGED_EVENT, connectGetpaid, disconnectGetpaid, feePercentText, parseGetpaid, pollGetpaidEvents, refreshGetpaidStatus,
   setGetpaidSurcharge, stripeErrorText, type GetpaidState,
 } from '../utils/getPaid.ts';
+import { isLoopbackHost } from '../utils/makerService.ts';
 import { openInBrowser } from '../utils/openInBrowser.ts';
 import { showError } from './Toasts.tsx';
 import styles from './OnlinePaymentsCard.module.css';
@@ -13,6 +14,16 @@ import styles from './OnlinePaymentsCard.module.css';
 export const STRIPE_DASHBOARD_URL = 'https://dashboard.stripe.com/';
 export const WAIT_INTERVAL_MS = 5_000;
 export const WAIT_CHECKS = 181;
+
+/** Stripe's pages open only as https (or plain http on a loopback host, for tests), never another scheme. */
+function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(u.hostname));
+  } catch {
+    return false;
+  }
+}
 
 export interface OnlinePaymentsCardProps {
   businessName?: string;
@@ -104,7 +115,7 @@ export function OnlinePaymentsCard({ businessName = '', businessEmail = '', comp
       const { state, url } = await connectGetpaid(gp, { name: businessName.trim(), email: businessEmail.trim() });
       if (!live.current) return;
       setGp(state);
-      if (url) {
+      if (url && isWebAddress(url)) {
         openInBrowser(url);
         waitForStripeConnection(state);
       } else if (state.connected) {
