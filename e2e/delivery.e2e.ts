@@ -82,14 +82,14 @@ async function seed(customer: Record<string, unknown>, invoice: Record<string, u
 
 const statusOf = async (id: number) => (await app.api.get<{ status: string }>(`/api/invoices/${id}`)).status;
 
-async function openList() {
+async function openList(waitFor = 'INV-0042') {
   const opened = await app.open({
     width: 1280, height: 900, path: '/invoices', waitFor: 'h1',
     initScripts: ['window.__opened = []; window.open = (u) => { window.__opened.push(String(u)); return null; };'],
   });
   // Card payments are "connected" in some tests: the pay-link push never leaves this machine.
   await opened.page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  await opened.page.getByRole('row').filter({ hasText: 'INV-0042' }).waitFor();
+  await opened.page.getByRole('row').filter({ hasText: waitFor }).first().waitFor();
   return opened;
 }
 
@@ -256,5 +256,100 @@ describe('MMS through the carrier gateway', () => {
     const dialog = page.getByRole('dialog', { name: 'Send SMS / MMS' });
     await dialog.getByText('This customer has no phone or carrier set.', { exact: false }).waitFor();
     expect(await dialog.getByRole('button', { name: 'Send MMS' }).isDisabled()).toBe(true);
+  });
+});
+
+describe('the selection', () => {
+  async function seedMany(list: Array<{ customer: Record<string, unknown>; invoice: Record<string, unknown> }>): Promise<number[]> {
+    const ids: number[] = [];
+    for (const { customer, invoice } of list) ids.push(await seed({ street_address: `${ids.length} Elm`, ...customer }, invoice));
+    return ids;
+  }
+  async function selectAll(page: Page, ids: number[]) {
+    for (const id of ids) await page.locator(`tr[data-invoice-id="${id}"]`).getByRole('checkbox').check();
+    await page.getByText(`${ids.length} selected`).waitFor();
+  }
+  const unzip = (data: Buffer) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-zip-'));
+    const file = path.join(dir, 'a.zip');
+    fs.writeFileSync(file, data);
+    return { file, dir, info: execFileSync('zipinfo', [file], { encoding: 'utf8' }) };
+  };
+
+  test('"Download" of three invoices: one stored ZIP named by today, an entry per invoice by the name rule', async () => {
+    await reset(NO_SMTP);
+    const ids = await seedMany([
+      { customer: { name: 'Ann Smith' }, invoice: { invoice_number: '2024/05', file_name: 'Smith.pdf' } },
+      { customer: { name: 'Bob Jones' }, invoice: { invoice_number: 'INV-0002', file_name: 'Jones_May.pdf' } },
+      { customer: { name: 'Cy Lee' }, invoice: { invoice_number: 'INV-0003', file_name: 'Lee.pdf' } },
+    ]);
+    const { page } = await openList('INV-0003');
+    await selectAll(page, ids);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download Selected as ZIP' }).click();
+    const got = await download;
+    expect(got.suggestedFilename()).toMatch(/^invoices_\d{4}-\d{2}-\d{2}\.zip$/);
+    const { file, dir, info } = unzip(fs.readFileSync((await got.path())!));
+    for (const name of ['2024_05_Smith.pdf', 'INV-0002_Jones_May.pdf', 'INV-0003_Lee.pdf']) expect(info).toMatch(new RegExp(`stor.*${name}`));
+    execFileSync('unzip', ['-q', file, '-d', dir]);
+    expect(checkPdf(fs.readFileSync(path.join(dir, 'INV-0002_Jones_May.pdf')))).toContain('INV-0002');
+    expect(checkPdf(fs.readFileSync(path.join(dir, '2024_05_Smith.pdf')))).toContain('2024/05');
+  });
+
+  test('server SMTP, one customer without an address: two mails, one after another, "Sent 2 email(s)"', async () => {
+    await reset(SMTP());
+    const ids = await seedMany([
+      { customer: { name: 'Ann Smith', email: 'ann@example.test' }, invoice: { invoice_number: 'INV-0011' } },
+      { customer: { name: 'No Mail' }, invoice: { invoice_number: 'INV-0012' } },
+      { customer: { name: 'Bob Jones', email: 'bob@example.test' }, invoice: { invoice_number: 'INV-0013' } },
+    ]);
+    const { page } = await openList('INV-0013');
+    await selectAll(page, ids);
+    await page.getByRole('button', { name: 'Email Selected' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Email 3 invoices?' });
+    await dialog.getByRole('button', { name: 'Send All' }).click();
+    await page.getByText('Sent 2 email(s)').waitFor({ timeout: 30_000 });
+    expect(received.map((r) => r.to[0])).toEqual(['ann@example.test', 'bob@example.test']);
+    expect(received[0]!.mail.text).toContain("Please find attached your invoice for this month's service.");
+    expect(await Promise.all(ids.map(statusOf))).toEqual(['sent', 'draft', 'sent']);
+  });
+
+  test('drafts archive: .eml files Python reads, flat names, no header added through a subject', async () => {
+    await reset({ ...NO_SMTP, email_subject_template: 'Счёт {INVOICE_NUMBER}\r\nBcc: evil@example.test' });
+    const ids = await seedMany([
+      { customer: { name: 'A/B ../C', email: 'ab@example.test' }, invoice: { invoice_number: 'INV-0021', file_name: 'A "quoted".pdf' } },
+      { customer: { name: 'Paid Person', email: 'pp@example.test' }, invoice: { invoice_number: 'INV-0022', status: 'paid' } },
+    ]);
+    const { page } = await openList('INV-0022');
+    await selectAll(page, ids);
+    await page.getByRole('button', { name: 'Email Selected' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('dialog', { name: 'Email 2 invoices?' }).getByRole('button', { name: 'Download drafts' }).click();
+    const got = await download;
+    expect(got.suggestedFilename()).toMatch(/^email_drafts_\d{4}-\d{2}-\d{2}\.zip$/);
+    const { file, dir, info } = unzip(fs.readFileSync((await got.path())!));
+    expect(info).toContain('A_B____C_Invoice_INV-0021.eml');
+    execFileSync('unzip', ['-q', file, '-d', dir]);
+    const script = [
+      'import sys, json',
+      'from email import policy',
+      'from email.parser import BytesParser',
+      'm = BytesParser(policy=policy.default).parse(open(sys.argv[1], "rb"))',
+      'body = m.get_body(("plain",)).get_content()',
+      'att = next(m.iter_attachments())',
+      'open(sys.argv[2], "wb").write(att.get_content())',
+      'print(json.dumps({"to": m["To"], "subject": m["Subject"], "unsent": m["X-Unsent"], "bcc": m["Bcc"], "keys": list(m.keys()), "body": body, "file": att.get_filename(), "defects": [str(d) for d in m.defects]}))',
+    ].join('\n');
+    const out = JSON.parse(execFileSync('python3', ['-c', script, path.join(dir, 'A_B____C_Invoice_INV-0021.eml'), path.join(dir, 'att.pdf')], { encoding: 'utf8' }));
+    expect(out.to).toBe('ab@example.test');
+    expect(out.subject).toBe('Счёт INV-0021 Bcc: evil@example.test');
+    expect(out.unsent).toBe('1');
+    expect(out.bcc).toBeNull();
+    expect(out.body).toContain('Hello A/B ../C,');
+    expect(out.file).toBe('A "quoted".pdf');
+    expect(out.defects).toEqual([]);
+    expect(checkPdf(fs.readFileSync(path.join(dir, 'att.pdf')))).toContain('INV-0021');
+    await expect.poll(() => statusOf(ids[0]!)).toBe('sent');
+    expect(await statusOf(ids[1]!)).toBe('paid');
   });
 });

@@ -36,7 +36,7 @@ const REVIEW_AFTER_MESSAGE_MS = 1500;
 const money = (value: unknown) => getActiveCurrencySymbol() + fmtMoney(value ?? 0);
 
 /** The screen's delivery state and operations; render `layers` once, above the list. */
-export function useInvoiceDelivery(context: DocumentContext & { reload(): unknown }): { ops: InvoiceDeliveryOps; layers: ReactNode } {
+export function useInvoiceDelivery(context: DocumentContext & { reload(): unknown }): { ops: InvoiceDeliveryOps; env: DeliveryEnv; layers: ReactNode } {
   const [sheet, setSheet] = useState<MadeFile | null>(null);
   const [previewInvoice, setPreviewInvoice] = useState<Rec | null>(null);
   const [overlay, setOverlay] = useState<{ url: string; title: string; file: Blob } | null>(null);
@@ -145,7 +145,7 @@ export function useInvoiceDelivery(context: DocumentContext & { reload(): unknow
       )}
     </>
   );
-  return { ops, layers };
+  return { ops, env, layers };
 }
 
 /** A whole-screen card with a spinner: it takes every click and registers no back handler. */

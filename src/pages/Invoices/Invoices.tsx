@@ -25,6 +25,7 @@ import { fmtMoney } from '../../utils/format.ts';
 import type { Rec } from '../../utils/guards.ts';
 import type { InvoicePayment } from '../../utils/invoicePayments.ts';
 import { textOf } from '../../utils/numbers.ts';
+import { useBulkDelivery } from './BulkLayers.tsx';
 import * as documents from './documentActions.ts';
 import { ListFileButtons } from './ListFileButtons.tsx';
 import { InvoiceGroupsView, type InvoiceId, type ListContext, type RowHandlers } from './InvoiceGroups.tsx';
@@ -378,6 +379,7 @@ export default function Invoices() {
 
   const clearSelection = useCallback(() => setSelection([]), []);
   const status = useStatusChanges({ invoices, customers, settings, books, selection, clearSelection, reload: loadInvoiceScreen });
+  const bulk = useBulkDelivery(delivery.env, { invoices, selection, clearSelection });
 
   const latest = useRef({ note, groups, ops: delivery.ops, status, editor });
   latest.current = { note, groups, ops: delivery.ops, status, editor };
@@ -543,8 +545,8 @@ export default function Invoices() {
           <div className={styles.bulkBar} role="region" aria-label="Bulk actions">
             <strong>{selection.length} selected</strong>
             <button type="button" className={styles.bulkButton} title="Change Status of Selected" aria-label="Change Status of Selected" onClick={status.openBulkStatus}><IconFilterAlt size={18} /><span>Status</span></button>
-            <button type="button" className={styles.bulkButton} title={documents.NOT_BUILT_TITLE} aria-label="Email Selected" disabled><IconMail size={18} /><span>Email</span></button>
-            <button type="button" className={styles.bulkButton} title={documents.NOT_BUILT_TITLE} aria-label="Download Selected as ZIP" disabled><IconDownload size={18} /><span>Download</span></button>
+            <button type="button" className={styles.bulkButton} title="Email Selected" aria-label="Email Selected" onClick={bulk.email}><IconMail size={18} /><span>Email</span></button>
+            <button type="button" className={styles.bulkButton} title="Download Selected as ZIP" aria-label="Download Selected as ZIP" onClick={bulk.download}><IconDownload size={18} /><span>Download</span></button>
             {books.length > 1 && (
               <button type="button" className={styles.bulkButton} title="Assign Selected to a Business" aria-label="Assign Selected to a Business" onClick={status.openBulkBusiness}><IconWork size={18} /><span>Business</span></button>
             )}
@@ -605,6 +607,7 @@ export default function Invoices() {
       )}
 
       {delivery.layers}
+      {bulk.layers}
       {status.layers}
 
       {chooserOpen && <CreateChooser onClose={() => setChooserOpen(false)} onStart={(mode) => { setChooserOpen(false); editor.startNewInvoice(mode); }} />}
