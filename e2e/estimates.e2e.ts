@@ -28,7 +28,7 @@ describe('the list', () => {
     await estimate({ customer_id: ann, estimate_number: 'EST-0102', issue_date: '2026-02-10', status: 'declined', line_items: [{ description: 'Trim', quantity: 2, unit_price: 20 }] });
     await estimate({ customer_id: ann, estimate_number: 'EST-0103', issue_date: '', status: 'invoiced', line_items: [] });
     const { page, shot } = await app.open({ width: 1280, path: '/estimates' });
-    await page.getByRole('heading', { name: 'Estimates' }).waitFor();
+    await page.getByRole('main').getByRole('heading', { name: 'Estimates' }).waitFor();
     await page.getByText('EST-0101').first().waitFor();
     expect(await page.locator('[data-month-label]').allInnerTexts()).toEqual(['Unknown Date', 'March 2026', 'February 2026']);
     await shot('estimates-list-1280');

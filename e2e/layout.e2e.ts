@@ -31,7 +31,7 @@ describe('wide layout', () => {
 
   test('collapsing survives a reload; resizing across 768 px swaps the bars and keeps state', async () => {
     const { page, shot } = await app.open({ width: 1280, path: '/invoices' });
-    await page.getByRole('button', { name: 'Collapse' }).click();
+    await page.getByRole('button', { name: 'Collapse', exact: true }).click();
     expect(await sidebar(page).getAttribute('data-collapsed')).toBe('true');
     expect(await page.evaluate(() => localStorage.getItem('sidebarCollapsed'))).toBe('true');
     await page.reload();
