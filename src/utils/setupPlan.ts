@@ -4,6 +4,7 @@
 import { nowMs } from './clock.ts';
 import { getPref, setPref } from './devicePrefs.ts';
 import { FEATURES, type ChecklistItem } from './setupCatalogue.ts';
+import { isRecord } from './guards.ts';
 
 export const SETUP_COMPLETE_KEY = 'tvl_setup_complete';
 export const SETUP_PLAN_KEY = 'tvl_setup_plan';
@@ -41,7 +42,6 @@ export function newSetupPlan(trade: string | null | undefined, features: readonl
   return { v: 1, trade: trade ?? null, features: normaliseFeatures(features), opened: {}, hidden: false, created: new Date(now).toISOString() };
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
 
 /** The stored plan, normalised; null when none is stored or the stored text is not a plan of version 1. */
 export function readSetupPlan(): SetupPlan | null {
