@@ -1,7 +1,7 @@
 // The compiled server: server/main.ts (the module the desktop shell loads, exporting
 // `startServer`) and server/serve.ts (`npm run serve`) bundled into dist-server/ as plain
-// JavaScript, so a start loads ready code instead of translating TypeScript on the fly. Packages
-// stay outside the bundle. Plain JavaScript itself, so it runs without a loader.
+// JavaScript, so a start loads ready code instead of translating TypeScript on the fly. Plain
+// JavaScript itself, so it runs without a loader.
 //
 //   node server/build.mjs      builds dist-server/ (npm run build does it too)
 //   ensureServerBuilt()        builds when dist-server/ is missing or older than a source it holds
@@ -15,6 +15,7 @@ export const SERVER_BUILD_DIR = path.join(ROOT, 'dist-server');
 export const COMPILED_SERVER_MODULE = path.join(SERVER_BUILD_DIR, 'main.mjs');
 export const COMPILED_SERVE = path.join(SERVER_BUILD_DIR, 'serve.mjs');
 const META = path.join(SERVER_BUILD_DIR, 'meta.json');
+const EXTERNAL_PACKAGES = ['better-sqlite3', 'sharp', 'nodemailer', 'sql.js', 'smtp-server', 'mailparser'];
 
 /** Bundles the two entry points into dist-server/, with one shared chunk, and records its inputs. */
 export async function buildServer() {
@@ -30,7 +31,10 @@ export async function buildServer() {
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    packages: 'external',
+    // The web framework and its many small modules go into the bundle, which spares a start
+    // reading and resolving each; packages with native parts, or loaded only on first use, stay out.
+    external: EXTERNAL_PACKAGES,
+    banner: { js: "import { createRequire as __tvlCreateRequire } from 'node:module'; const require = __tvlCreateRequire(import.meta.url);" },
     sourcemap: 'linked',
     metafile: true,
     logLevel: 'warning',
