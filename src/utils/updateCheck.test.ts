@@ -7,12 +7,14 @@ import {
   checkForUpdate,
   isNewerVersion,
   isUpdateSuppressed,
+  openUpdateDownload,
   pickUpdate,
   skipUpdateVersion,
   snoozeUpdate,
   STORE_PAGE_URL,
   storeUpdate,
   updatePlatformKey,
+  WINDOWS_STORE_PAGE,
   type UpdateOffer,
 } from './updateCheck.ts';
 
@@ -160,5 +162,39 @@ describe('checkForUpdate', () => {
     (window as { desktopBridge?: unknown }).desktopBridge = { platform: 'win32', isWindowsStore: true };
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ versions: { windows: '5.40.0' } }))));
     expect((await checkForUpdate())?.store).toBe(true);
+  });
+});
+
+describe('opening the download', () => {
+  const offer = (downloadUrl: string): UpdateOffer => ({ current: '1.0.0', latest: '1.1.0', downloadUrl, notes: '' });
+
+  it.each([
+    ['https://updates.example.com/Tavrollo.exe', true],
+    ['http://127.0.0.1:8080/Tavrollo.exe', true],
+    [WINDOWS_STORE_PAGE, true],
+    ['file:///etc/passwd', false],
+    ['http://updates.example.com/Tavrollo.exe', false],
+    ['javascript:alert(1)', false],
+    ['ms-windows-store://pdp/?productid=OTHER', false],
+  ])('%s opens: %s', (url, opens) => {
+    const open = vi.fn();
+    vi.stubGlobal('open', open);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    openUpdateDownload(offer(url));
+    expect(open.mock.calls).toEqual(opens ? [[url, '_blank', 'noopener,noreferrer']] : []);
+  });
+
+  it("goes through the bridge's openExternal when it has one", () => {
+    const openExternal = vi.fn(async () => undefined);
+    (window as { desktopBridge?: unknown }).desktopBridge = { openExternal };
+    openUpdateDownload(offer('https://updates.example.com/x.dmg'));
+    expect(openExternal).toHaveBeenCalledWith('https://updates.example.com/x.dmg');
+  });
+
+  it('a postponement is read against the given time', () => {
+    snoozeUpdate(offer('https://x.test/'), 24);
+    const until = JSON.parse(stored.get('tvl_update_later')!).until as number;
+    expect(isUpdateSuppressed(offer('https://x.test/'), until - 1)).toBe(true);
+    expect(isUpdateSuppressed(offer('https://x.test/'), until)).toBe(false);
   });
 });

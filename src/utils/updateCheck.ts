@@ -8,7 +8,9 @@ import { openInBrowser } from './openInBrowser.ts';
 
 export const VERSION_FEED_PATH = '/api/version.php';
 export const DOWNLOAD_PAGE_PATH = '/download';
-export const STORE_PAGE_URL = 'https://apps.microsoft.com/detail/9NTAVROLLO01';
+/** The app's product page in the Microsoft Store app. */
+export const WINDOWS_STORE_PAGE = 'ms-windows-store://pdp/?productid=9NTAVROLLO01';
+export const STORE_PAGE_URL = WINDOWS_STORE_PAGE;
 export const UPDATE_SKIP_KEY = 'tvl_update_skip';
 export const UPDATE_LATER_KEY = 'tvl_update_later';
 export const FEED_TIMEOUT_MS = 15_000;
@@ -22,6 +24,9 @@ export interface UpdateOffer {
   notes: string;
   store?: boolean;
 }
+
+/** The update to offer (the name the dialog's rules use). */
+export type UpdateInfo = UpdateOffer;
 
 interface DesktopFacts {
   platform?: unknown;
@@ -107,11 +112,11 @@ export function storeUpdate(feed: unknown, current: string, base?: string): Upda
   return offer ? { ...offer, downloadUrl: STORE_PAGE_URL, store: true } : null;
 }
 
-export function isUpdateSuppressed(offer: UpdateOffer): boolean {
+export function isUpdateSuppressed(offer: UpdateOffer, now: number = nowMs()): boolean {
   if (getPref(UPDATE_SKIP_KEY) === offer.latest) return true;
   try {
     const later = JSON.parse(getPref(UPDATE_LATER_KEY) ?? 'null') as { v?: unknown; until?: unknown } | null;
-    return !!later && later.v === offer.latest && typeof later.until === 'number' && nowMs() < later.until;
+    return !!later && later.v === offer.latest && typeof later.until === 'number' && now < later.until;
   } catch {
     return false;
   }
@@ -121,11 +126,35 @@ export function snoozeUpdate(offer: UpdateOffer, hours = 24): void {
   setPref(UPDATE_LATER_KEY, JSON.stringify({ v: offer.latest, until: nowMs() + hours * 3_600_000 }));
 }
 
+/** Hides this version for `hours` (24 by default). */
+export const postponeUpdate = snoozeUpdate;
+
+/** The Microsoft Store copy's offer: the Windows entry, opening the Store's product page. */
+export const storeUpdateInfo = storeUpdate;
+
 export function skipUpdateVersion(offer: UpdateOffer): void {
   setPref(UPDATE_SKIP_KEY, offer.latest);
 }
 
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** Whether a download address may be opened: https, http on loopback, or the Store's product page. */
+export function isOpenableDownload(url: unknown): boolean {
+  if (url === WINDOWS_STORE_PAGE) return true;
+  try {
+    const u = new URL(String(url));
+    return u.protocol === 'https:' || (u.protocol === 'http:' && LOOPBACK.test(u.hostname));
+  } catch {
+    return false;
+  }
+}
+
+/** Opens the offer's download outside the app; any other kind of address is not opened. */
 export function openUpdateDownload(offer: UpdateOffer): void {
+  if (!isOpenableDownload(offer.downloadUrl)) {
+    console.warn('Update: the download address is not one the app opens');
+    return;
+  }
   openInBrowser(offer.downloadUrl);
 }
 
