@@ -172,3 +172,31 @@ describe('editing', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 });
+
+test('a scripted open dialog answering a JPEG adds a photo; the pad gives "✓ Signed"', async () => {
+  await reset();
+  await customer('Ann Oak');
+  // A 1 × 1 JPEG, as the desktop bridge reads a chosen file.
+  const jpeg = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+  const bridge = `window.desktopBridge = {
+    showOpenDialog: async (o) => { window.__dialog = o; return { canceled: false, filePaths: ['/home/me/pool.jpg'] }; },
+    readFileAsBase64: async () => ${JSON.stringify(jpeg)},
+  };`;
+  const opened = await app.open({ width: 1280, height: 900, path: '/invoices?new=1', waitFor: 'h1', initScripts: [bridge] });
+  const { page } = opened;
+  await page.getByRole('button', { name: /One invoice/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Create Invoice' });
+  await dialog.getByRole('button', { name: 'Upload Pictures' }).click();
+  await dialog.getByText('1 photo', { exact: true }).waitFor();
+  expect(await page.evaluate(() => (window as any).__dialog.title)).toBe('Select Invoice Images');
+
+  await dialog.getByRole('button', { name: 'Capture signature' }).click();
+  const pad = page.getByLabel('Signature pad');
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 120, box.y + 60, { steps: 8 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Save signature' }).click();
+  await dialog.getByRole('button', { name: '✓ Signed' }).waitFor();
+});

@@ -3,6 +3,7 @@
 // live paper preview. The screen holds the form through `useInvoiceEditor`.
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api, ApiError } from '../../api.ts';
+import { CameraCapture } from '../../components/CameraCapture.tsx';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { QuickAddCustomer, type QuickCustomer } from '../../components/QuickAddCustomer.tsx';
@@ -165,13 +166,14 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
   const [statusAsk, setStatusAsk] = useState<{ from: string; to: string } | null>(null);
   const [saving, setSaving] = useState(false);
   const [signing, setSigning] = useState(false);
+  const [camera, setCamera] = useState(false);
   const [previewIndex, setPreviewIndex] = useState(0);
   const fileInput = useRef<HTMLInputElement>(null);
   const editing = !!form.edited;
   const set = (patch: Partial<EditorForm>) => setForm((f) => ({ ...f, ...patch }));
   const setLine = (id: string, patch: Partial<FormLine>) => setForm((f) => ({ ...f, lines: f.lines.map((l) => (l.id === id ? { ...l, ...patch } : l)) }));
   const tryClose = () => (changed() ? setAskDiscard(true) : onClose());
-  useDialogClose(!askDiscard && !statusAsk && !signing, () => setAskDiscard(true));
+  useDialogClose(!askDiscard && !statusAsk && !signing && !camera, () => setAskDiscard(true));
 
   const active = useMemo(() => env.customers.filter((c) => textOf(c.status || 'active') === 'active'), [env.customers]);
   const shown = useMemo(() => active.filter((c) => textOf(c.name).toLowerCase().includes(search.toLowerCase())), [active, search]);
@@ -259,7 +261,18 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
       }
       return;
     }
-    fileInput.current?.click();
+    if (several) fileInput.current?.click();
+    else setCamera(true);
+  }
+
+  async function addInvoicePhoto(dataUrl: string) {
+    setCamera(false);
+    try {
+      const image_data = await compressInvoiceImage(dataUrl);
+      setForm((f) => ({ ...f, photos: [...f.photos, { image_data }] }));
+    } catch {
+      showError('Could not process that photo (it may be too large or in an unsupported format). Please retake it or pick a different photo.');
+    }
   }
 
   async function save(keepStatus?: boolean) {
@@ -436,6 +449,7 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
                 <h3>Invoice Pictures <small className={styles.muted}>{plural(form.photos.length, 'photo')}</small></h3>
                 <div className={styles.cardButtons}>
                   <button type="button" className={styles.button} onClick={() => void addPictures(true)}>Upload Pictures</button>
+                  <button type="button" className={styles.button} onClick={() => void addPictures(false)}>Add Photo</button>
                   <input ref={fileInput} type="file" accept="image/*" multiple hidden onChange={(e) => void addFiles(e.target.files)} aria-label="Choose pictures" />
                 </div>
                 {form.photos.length > 0 && (
@@ -484,6 +498,7 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
         message={statusAsk ? `Saving will change this invoice's status from "${statusLabel(statusAsk.from)}" to "${statusLabel(statusAsk.to)}".\n\nIf you only meant to make a correction, keep the original status.` : ''}
         confirmText={statusAsk ? `Change to ${statusLabel(statusAsk.to)}` : ''} cancelText={statusAsk ? `Keep ${statusLabel(statusAsk.from)}` : ''}
         onConfirm={() => { setStatusAsk(null); void save(false); }} onCancel={() => { setStatusAsk(null); void save(true); }} />
+      {camera && <CameraCapture quality={0.82} onCapture={(d) => void addInvoicePhoto(d)} onClose={() => setCamera(false)} />}
       {signing && (
         <div className={styles.signLayer}>
           <SignaturePad initialDataUrl={form.signature || undefined} defaultName={textOf(selected[0]?.name)} askForName title="Customer signature on completion"
