@@ -51,7 +51,7 @@ export const ROUTE_TABLE: RouteRow[] = [
     section: 'AgreementTemplates',
     Screen: lazy(() => import('./pages/Placeholders/AgreementTemplates.tsx')),
   },
-  { path: 'settings', section: 'Settings', Screen: lazy(() => import('./pages/Placeholders/Settings.tsx')) },
+  { path: 'settings', section: 'Settings', Screen: lazy(() => import('./pages/Settings/Settings.tsx')) },
   { path: 'help', section: 'HelpWiki', Screen: lazy(() => import('./pages/Placeholders/HelpWiki.tsx')) },
   { path: 'about', section: 'About', Screen: lazy(() => import('./pages/Placeholders/About.tsx')) },
   { path: 'backup', section: 'BackupSync', Screen: lazy(() => import('./pages/Placeholders/BackupSync.tsx')) },
