@@ -56,10 +56,12 @@ describe('the stored setup plan', () => {
   });
 });
 
+const ACCOUNT = { account_id: 'a'.repeat(18), token: 'b'.repeat(64), link_secret: 'c'.repeat(64) };
 test.each([
-  ['{"connected":true}', true],
-  [{ connected: true }, true],
-  ['{"connected":"yes"}', false],
+  [JSON.stringify({ ...ACCOUNT, connected: true }), true],
+  [{ ...ACCOUNT, connected: true }, true],
+  [JSON.stringify({ ...ACCOUNT, connected: 'yes' }), false],
+  [JSON.stringify({ connected: true }), false],
   ['', false],
   ['{broken', false],
   [null, false],

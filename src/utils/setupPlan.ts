@@ -3,6 +3,7 @@
 // the small helpers the wizard and the checklist share.
 import { nowMs } from './clock.ts';
 import { getPref, setPref } from './devicePrefs.ts';
+import { parseGetpaid } from './getPaid.ts';
 import { FEATURES, type ChecklistItem } from './setupCatalogue.ts';
 import { isRecord } from './guards.ts';
 
@@ -114,16 +115,7 @@ export const AI_KEY_COLUMNS = [
   'gemini_api_key', 'openai_api_key', 'anthropic_api_key', 'grok_api_key', 'deepseek_api_key', 'mistral_api_key', 'perplexity_api_key', 'copilot_api_key',
 ] as const;
 
-/** Whether `getpaid_json` says card payments are connected (a true `connected`). */
+/** Whether `getpaid_json` holds a connected online card-payment account. */
 export function cardsConnectedIn(getpaidJson: unknown): boolean {
-  let value = getpaidJson;
-  if (typeof value === 'string') {
-    if (value.trim() === '') return false;
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return false;
-    }
-  }
-  return isRecord(value) && value.connected === true;
+  return parseGetpaid(getpaidJson)?.connected === true;
 }

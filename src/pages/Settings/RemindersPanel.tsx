@@ -5,71 +5,27 @@ import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api } from '../../api.ts';
 import { showError } from '../../components/Toasts.tsx';
-import { fmtLocalDate, todayYmd } from '../../utils/dates.ts';
+import { fmtLocalDate } from '../../utils/dates.ts';
+import { parseReminderSettings, REMINDERS_CHANGED_EVENT, type ReminderSettings } from '../../utils/emailTemplates.ts';
+import { canSendReminders, saveReminderSettings } from '../../utils/overdueReminders.ts';
 import styles from './Settings.module.css';
-
-export const REMINDERS_CHANGED_EVENT = 'tvl:reminders-changed';
-
-export interface Reminders {
-  on: boolean;
-  days: number;
-  since: string;
-  sent: Record<string, unknown>;
-  last_error?: string;
-  last_error_at?: string;
-}
-
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
-
-/** `reminders_json` read leniently: anything unreadable falls back to its default. */
-export function parseReminders(value: unknown): Reminders {
-  let raw: unknown = value;
-  if (typeof raw === 'string') {
-    try {
-      raw = JSON.parse(raw);
-    } catch {
-      raw = {};
-    }
-  }
-  const r = isRecord(raw) ? raw : {};
-  const days = typeof r.days === 'number' && Number.isInteger(r.days) && r.days >= 1 && r.days <= 60 ? r.days : 5;
-  const out: Reminders = {
-    on: r.on === true,
-    days,
-    since: typeof r.since === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(r.since) ? r.since : '',
-    sent: isRecord(r.sent) ? r.sent : {},
-  };
-  if ('last_error' in r) {
-    out.last_error = String(r.last_error ?? '');
-    out.last_error_at = String(r.last_error_at ?? '');
-  }
-  return out;
-}
-
-/** The record to store for a change: the stored one with the change, `sent` kept, `since` set when switched on, errors dropped. */
-export function remindersAfter(stored: Reminders, change: { on?: boolean; days?: number }, today: string): Reminders {
-  const next: Reminders = { on: stored.on, days: stored.days, since: stored.since, sent: stored.sent, ...change };
-  if (change.on === true && !stored.on) next.since = today;
-  return next;
-}
 
 const phoneAgent = () => /android|iphone|ipad/i.test(typeof navigator === 'undefined' ? '' : navigator.userAgent || '');
 const onDesktop = () => typeof window !== 'undefined' && !!(window as unknown as { desktopBridge?: unknown }).desktopBridge && !phoneAgent();
 
 export function RemindersPanel() {
   const navigate = useNavigate();
-  const [record, setRecord] = useState<Reminders | null>(null);
+  const [record, setRecord] = useState<ReminderSettings | null>(null);
   const [emailReady, setEmailReady] = useState(false);
   const [days, setDays] = useState('5');
   const [busy, setBusy] = useState(false);
 
   const read = useCallback(async () => {
     const s = await api.get<Record<string, unknown>>('/api/settings').catch(() => null);
-    const r = parseReminders(s?.reminders_json);
+    const r = parseReminderSettings(s?.reminders_json);
     setRecord(r);
     setDays(String(r.days));
-    const filled = (k: string) => String(s?.[k] ?? '').trim() !== '';
-    setEmailReady(onDesktop() && filled('smtp_host') && filled('smtp_user') && filled('smtp_pass'));
+    setEmailReady(canSendReminders(s));
   }, []);
 
   useEffect(() => {
@@ -82,10 +38,7 @@ export function RemindersPanel() {
   const save = async (change: { on?: boolean; days?: number }) => {
     setBusy(true);
     try {
-      const s = await api.get<Record<string, unknown>>('/api/settings');
-      const next = remindersAfter(parseReminders(s?.reminders_json), change, todayYmd());
-      await api.put('/api/settings', { reminders_json: JSON.stringify(next) });
-      window.dispatchEvent(new Event(REMINDERS_CHANGED_EVENT));
+      const next = await saveReminderSettings(change);
       setRecord(next);
       setDays(String(next.days));
     } catch (error) {
