@@ -71,7 +71,7 @@ export default function Estimates() {
 
       <header className={styles.header}>
         <div>
-          <h1 className={styles.title}>Estimates</h1>
+          <h2 className={styles.title}>Estimates</h2>
           <p className={styles.subtitle}>{s.estimates.length} total · {accepted} accepted</p>
         </div>
         <div className={styles.headerButtons}>
