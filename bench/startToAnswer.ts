@@ -10,7 +10,6 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { fmtMs, type Benchmark, type BenchContext } from './harness.ts';
-// @ts-expect-error plain JavaScript, without type declarations
 import { ensureServerBuilt } from '../server/build.mjs';
 import { listeningPort } from '../server/testing/childServer.ts';
 

@@ -27,13 +27,14 @@ import { createFocusControl } from './focus.ts';
 import { runMenuAction, type MenuAction, type MenuHost } from './menu.ts';
 import { addWifiFirewallRule, createNetwork } from './network.ts';
 import { getDualInstall, removeWebsiteCopy } from './secondCopy.ts';
+import { COMPILED_SERVER_MODULE, ensureServerBuilt } from '../server/build.mjs';
 
 const startStamp = Date.now();
 const DESKTOP_DIR = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.join(DESKTOP_DIR, '..');
 
-/** The server module loaded into this process. */
-export const SERVER_MODULE = path.join(ROOT, 'server', 'main.ts');
+/** The server module loaded into this process: the compiled server, built first when stale. */
+export const SERVER_MODULE: string = COMPILED_SERVER_MODULE;
 /** The Drive sign-in module (loopback listener and token vault). */
 export const OAUTH_MODULE = path.join(DESKTOP_DIR, 'oauth.ts');
 
@@ -254,7 +255,15 @@ await registerOauth(bridge.handlers, () => import(pathToFileURL(oauthModule).hre
 // 8. Ready: load and start the server, then open the window.
 async function ready(): Promise<void> {
   startup.logStartup('app.ready');
-  const serverModule = switchValue('test-server-module') ?? SERVER_MODULE;
+  const testModule = switchValue('test-server-module');
+  const serverModule = testModule ?? SERVER_MODULE;
+  if (testModule === undefined) {
+    try {
+      await ensureServerBuilt();
+    } catch (e) {
+      console.error(`[Tavrollo] The server build failed: ${errorMessage(e)}`);
+    }
+  }
   if (!fs.existsSync(serverModule)) {
     throw new Error(`server-build not found at:\n${path.resolve(serverModule)}\n\nRebuild the application (npm ci, then npm start) and start it again.`);
   }

@@ -6,7 +6,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript, without type declarations
 import { buildServer, COMPILED_SERVER_MODULE, serverBuildIsStale } from './build.mjs';
 import { rawRequest } from './testing/testServer.ts';
 import { listeningPort } from './testing/childServer.ts';
