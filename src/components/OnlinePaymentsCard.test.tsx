@@ -10,6 +10,7 @@ const ACCOUNT = { account_id: 'a'.repeat(18), token: 'b'.repeat(64), link_secret
 let settings: Record<string, unknown>;
 let service: { connected: boolean; log: string[] };
 let opened: string[];
+let onboardingUrl: string;
 let errors: readonly ErrorNotice[];
 let unsubscribe: () => void;
 
@@ -19,6 +20,7 @@ beforeEach(() => {
   settings = { getpaid_json: '' };
   service = { connected: false, log: [] };
   opened = [];
+  onboardingUrl = 'https://connect.stripe.test/onboard/1';
   errors = [];
   unsubscribe = subscribeErrorToasts((list) => {
     errors = list;
@@ -36,7 +38,7 @@ beforeEach(() => {
     }
     const path = url.slice(GETPAID_BASE_URL.length);
     service.log.push(path);
-    if (path === '/api/getpaid/connect.php') return json({ ...ACCOUNT, fee_bps: 75, onboarding_url: 'https://connect.stripe.test/onboard/1' });
+    if (path === '/api/getpaid/connect.php') return json({ ...ACCOUNT, fee_bps: 75, onboarding_url: onboardingUrl });
     if (path === '/api/getpaid/status.php') return json({ connected: service.connected, details_submitted: service.connected, business_name: 'Ann Pools' });
     if (path.startsWith('/api/getpaid/')) return json({ events: [], last_id: 0 });
     return new Response('{}', { status: 404 });
@@ -77,6 +79,16 @@ describe('OnlinePaymentsCard', () => {
     expect(screen.queryByText(/Finish the steps/)).toBeNull();
     expect(document.body.innerHTML).not.toContain(ACCOUNT.token);
     expect(document.body.innerHTML).not.toContain(ACCOUNT.link_secret);
+  });
+
+  it('opens no address of another scheme from the service', async () => {
+    onboardingUrl = 'javascript:alert(1)';
+    await show();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Connect Stripe' }));
+    });
+    expect(opened).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Finish Stripe setup' })).toBeTruthy();
   });
 
   it('asks for the business name before a first connection', async () => {
