@@ -33,7 +33,7 @@ describe.sequential('the Register', () => {
     opened = await app.open({ path: '/register' });
     opened = await app.open({ path: '/register' });
     const { page } = opened;
-    await page.getByLabel('Register').or(page.getByRole('heading', { name: 'Turn this device into a register' })).first().waitFor();
+    await page.getByRole('combobox', { name: 'Register' }).or(page.getByRole('heading', { name: 'Turn this device into a register' })).first().waitFor();
     await page.getByRole('heading', { name: 'Turn this device into a register' }).waitFor();
     await opened.shot('register-setup');
     await page.getByRole('button', { name: 'Set up a register' }).click();
@@ -58,7 +58,7 @@ describe.sequential('the Register', () => {
   test('the worked sale in cash: change 5.61, a paid R- invoice with its notes, the walk-in customer, stock taken', async () => {
     opened = await app.open({ path: '/register' });
     const { page } = opened;
-    await page.getByLabel('Register').or(page.getByRole('heading', { name: 'Turn this device into a register' })).first().waitFor();
+    await page.getByRole('combobox', { name: 'Register' }).or(page.getByRole('heading', { name: 'Turn this device into a register' })).first().waitFor();
     // An untaxed service added in the item editor.
     await page.getByRole('button', { name: 'Edit items' }).click();
     await page.getByRole('button', { name: 'Add an item' }).click();
@@ -107,7 +107,7 @@ describe.sequential('the Register', () => {
   test('two presses make one sale; two sales in one second get the number and the number with _1', async () => {
     opened = await app.open({ path: '/register' });
     const { page } = opened;
-    await page.getByLabel('Register').or(page.getByRole('heading', { name: 'Turn this device into a register' })).first().waitFor();
+    await page.getByRole('combobox', { name: 'Register' }).or(page.getByRole('heading', { name: 'Turn this device into a register' })).first().waitFor();
     await page.clock.setFixedTime(new Date(2027, 0, 2, 9, 5, 3));
     const before = (await invoices()).length;
     const chips = (await products()).find((p) => p.name === 'Chips')!.stock_qty;
@@ -133,7 +133,7 @@ describe.sequential('the Register', () => {
   test('stock 3 with 3 in the cart: sold out, faded, and a further press says so', async () => {
     opened = await app.open({ path: '/register' });
     const { page } = opened;
-    await page.getByLabel('Register').or(page.getByRole('heading', { name: 'Turn this device into a register' })).first().waitFor();
+    await page.getByRole('combobox', { name: 'Register' }).or(page.getByRole('heading', { name: 'Turn this device into a register' })).first().waitFor();
     const water = (await products()).find((p) => p.name === 'Water')!;
     await app.api.post('/api/products/stock', { changes: [{ id: water.id, delta: 3 - water.stock_qty }] });
     await opened.goto('/register');
@@ -149,7 +149,7 @@ describe.sequential('the Register', () => {
   test('card taps are for the Android app: the button is disabled with the reason', async () => {
     opened = await app.open({ path: '/register' });
     const { page } = opened;
-    await page.getByLabel('Register').or(page.getByRole('heading', { name: 'Turn this device into a register' })).first().waitFor();
+    await page.getByRole('combobox', { name: 'Register' }).or(page.getByRole('heading', { name: 'Turn this device into a register' })).first().waitFor();
     await tile(page, 'Soda').click();
     expect(await page.getByRole('button', { name: 'Card', exact: true }).isDisabled()).toBe(true);
     await page.getByText('Tap to Pay works in the Android app, on a phone with NFC. Cash works here.').waitFor();
@@ -159,24 +159,24 @@ describe.sequential('the Register', () => {
   test('a failed settings save puts the register switch and the outdoor switch back', async () => {
     opened = await app.open({ path: '/register' });
     const { page } = opened;
-    await page.getByLabel('Register').or(page.getByRole('heading', { name: 'Turn this device into a register' })).first().waitFor();
+    await page.getByRole('combobox', { name: 'Register' }).or(page.getByRole('heading', { name: 'Turn this device into a register' })).first().waitFor();
     // A second register to switch to.
-    await page.getByLabel('Register').selectOption({ label: '+ New register…' });
+    await page.getByRole('combobox', { name: 'Register' }).selectOption({ label: '+ New register…' });
     const editor = page.getByRole('dialog', { name: 'New register' });
     await editor.getByRole('radio', { name: /Blank register/ }).click();
     await editor.getByLabel('Register name').fill('Weekend stall');
     await editor.getByRole('button', { name: 'Create register' }).click();
-    await expect.poll(() => page.getByLabel('Register').inputValue()).not.toBe('');
+    await expect.poll(() => page.getByRole('combobox', { name: 'Register' }).inputValue()).not.toBe('');
     await page.getByText('This register has no items yet.').waitFor();
-    await page.getByLabel('Register').selectOption({ label: 'Hot dog stand' });
+    await page.getByRole('combobox', { name: 'Register' }).selectOption({ label: 'Hot dog stand' });
     await tile(page, 'Soda').waitFor();
 
     await page.route('**/api/settings', (route) => (route.request().method() === 'PUT' ? route.fulfill({ status: 500, body: '{"error":"disk full"}' }) : route.fallback()));
     const stored = (await app.api.get<Rec>('/api/settings')).registers_json;
-    await page.getByLabel('Register').selectOption({ label: 'Weekend stall' });
+    await page.getByRole('combobox', { name: 'Register' }).selectOption({ label: 'Weekend stall' });
     await page.getByRole('status').getByText('The register settings could not be saved.').waitFor();
     await tile(page, 'Soda').waitFor();
-    expect(await page.getByLabel('Register').evaluate((s: HTMLSelectElement) => s.selectedOptions[0].text)).toBe('Hot dog stand');
+    expect(await page.getByRole('combobox', { name: 'Register' }).evaluate((s: HTMLSelectElement) => s.selectedOptions[0].text)).toBe('Hot dog stand');
     await page.getByRole('button', { name: 'Outdoor' }).click();
     await page.getByRole('status').getByText('The register settings could not be saved.').waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'Outdoor' }).getAttribute('aria-pressed')).toBe('false');
@@ -187,7 +187,7 @@ describe.sequential('the Register', () => {
   test('Escape on the removal confirmation keeps the editor; removing the last register leads to the set-up page', async () => {
     opened = await app.open({ path: '/register' });
     const { page } = opened;
-    await page.getByLabel('Register').or(page.getByRole('heading', { name: 'Turn this device into a register' })).first().waitFor();
+    await page.getByRole('combobox', { name: 'Register' }).or(page.getByRole('heading', { name: 'Turn this device into a register' })).first().waitFor();
     const removeActive = async (escapeFirst: boolean) => {
       await page.getByRole('button', { name: 'Register settings' }).click();
       const editor = page.getByRole('dialog', { name: 'Edit register' });
@@ -205,7 +205,7 @@ describe.sequential('the Register', () => {
       await editor.waitFor({ state: 'detached' });
     };
     await removeActive(true);
-    await page.getByLabel('Register').waitFor();
+    await page.getByRole('combobox', { name: 'Register' }).waitFor();
     await removeActive(false);
     await page.getByRole('heading', { name: 'Turn this device into a register' }).waitFor();
     expect((await products()).map((p) => p.name)).toEqual(expect.arrayContaining(['Hot dog', 'Filter clean']));
