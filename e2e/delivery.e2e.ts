@@ -9,7 +9,7 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import type { Page } from 'playwright-core';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { useApp } from './harness.ts';
+import { UA, useApp } from './harness.ts';
 
 const app = useApp();
 
@@ -351,5 +351,25 @@ describe('the selection', () => {
     expect(checkPdf(fs.readFileSync(path.join(dir, 'att.pdf')))).toContain('INV-0021');
     await expect.poll(() => statusOf(ids[0]!)).toBe('sent');
     expect(await statusOf(ids[1]!)).toBe('paid');
+  });
+});
+
+describe('Android preview', () => {
+  test('the page-by-page dialog draws a one-page invoice 918 px wide; Escape closes it', async () => {
+    await reset(NO_SMTP);
+    await seed({ name: 'Ann Smith' }, {});
+    const opened = await app.open({ width: 1280, height: 900, path: '/invoices', waitFor: 'h1', userAgent: UA.android });
+    const { page, shot } = opened;
+    await row(page).waitFor();
+    await row(page).getByRole('button', { name: 'More actions' }).click();
+    await page.getByRole('menuitem', { name: 'Preview / Print / Share' }).click();
+    const dialog = page.getByRole('dialog', { name: 'INV-0042 · Smith_Jan.pdf' });
+    const picture = dialog.getByRole('img', { name: 'Page 1 of 1' });
+    await picture.waitFor({ timeout: 30_000 });
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(918);
+    expect(await dialog.getByText('100%').count()).toBe(1);
+    await shot('delivery-android-preview');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
   });
 });

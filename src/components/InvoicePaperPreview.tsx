@@ -336,7 +336,7 @@ function InvoicePaperPreviewImpl({ data, settings, qrCodes, picker, caption, not
   // The paper follows a deferred copy: its redraw runs behind the editor's input.
   const shown = useDeferredValue(data);
   return (
-    <section className={styles.frame} aria-label="Invoice preview">
+    <section className={styles.frame} aria-label="Live preview of the invoice" data-testid="invoice-paper-preview">
       {!readOnly && (
         <div className={styles.head}>
           <span className={styles.dot} aria-hidden="true" />
