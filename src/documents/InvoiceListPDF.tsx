@@ -26,9 +26,6 @@ export const LIST_PDF_COLORS = {
   credit: '#7c3aed',
 } as const;
 
-/** The group key of invoices without a usable date (the same key as the screen's). */
-export const LIST_NO_DATE = 'No date';
-
 /** The invoice fields the list document reads. */
 export interface ListPdfInvoice {
   invoice_number?: unknown;
