@@ -38,6 +38,8 @@ async function open(opts: PageOptions = {}) {
   p.page.on('request', (r: Request) => {
     if (r.method() === 'PUT' && new URL(r.url()).pathname === '/api/settings') puts.push(JSON.parse(r.postData() ?? '{}'));
   });
+  // Edits made before the stored row arrives are replaced by it: wait for it first.
+  if (opts.path?.startsWith('/settings')) await p.page.locator('form[data-loaded]').waitFor({ state: 'attached' });
   return { ...p, puts };
 }
 
@@ -104,14 +106,13 @@ describe('sections and the saves', () => {
     await bar(page).getByText('Your settings are still loading. Try again in a moment.').waitFor();
     expect(puts).toEqual([]);
     release();
-    await page.unroute('**/api/settings');
     const phone = page.getByLabel('Phone', { exact: true });
     await expect.poll(() => page.getByLabel('Business Name', { exact: true }).inputValue()).not.toBe('');
     await phone.fill('(555) 010-9999');
     await page.waitForTimeout(300);
     await page.getByRole('link', { name: 'Customers' }).first().click();
     await expect.poll(() => puts.at(-1)).toEqual({ business_phone: '(555) 010-9999' });
-    expect((await server.api.get('/api/settings')).business_phone).toBe('(555) 010-9999');
+    await expect.poll(async () => (await server.api.get('/api/settings')).business_phone).toBe('(555) 010-9999');
   });
 
   test('a 2,000 px logo is stored at most 400 px on its longer side', async () => {

@@ -310,7 +310,7 @@ export default function Settings() {
             <p className={styles.muted}>Tap a card to open that section. Tap the back arrow to return here.</p>
           </div>
         ) : null}
-        <form className={styles.form} onSubmit={onSubmit} noValidate>
+        <form className={styles.form} onSubmit={onSubmit} noValidate data-loaded={loaded || undefined}>
           {showContent ? (
             <>
               {!wide ? (
