@@ -100,6 +100,8 @@ describe('pack dates', () => {
     expect([en.fmtDate('2025-01-05'), bg.fmtDate('2025-01-05')]).toEqual(['1/5/2025', '05.01.2025']);
     expect([en.docs.fmtDateShort('2025-01-05'), bg.docs.fmtDateShort('2025-01-05')]).toEqual(['Jan 5', '05.01']);
     expect([en.fmtDate('2025-12-31'), bg.fmtDate('2025-12-31')]).toEqual(['12/31/2025', '31.12.2025']);
+    // A month key is the first of its month, not the evening before in a western zone.
+    expect([en.fmtDate('2024-05'), bg.fmtDate('2024-05')]).toEqual(['5/1/2024', '01.05.2024']);
   });
 
   it.each([

@@ -198,11 +198,11 @@ export interface DocPack {
   makeChecksSentence: Fmt1;
 }
 
-const EXACT_YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
+const EXACT_YMD = /^(\d{4})-(\d{2})(?:-(\d{2}))?$/;
 
 /**
  * The date a pack formats: none for a missing, empty or zero value; local midnight for an exact
- * YYYY-MM-DD text; otherwise the platform's reading of the value.
+ * YYYY-MM-DD text (a YYYY-MM month key: its first day); otherwise the platform's reading of the value.
  */
 function packDate(value: unknown): Date | null {
   if (value === null || value === undefined || value === '' || value === 0) return null;
@@ -210,7 +210,7 @@ function packDate(value: unknown): Date | null {
   if (value instanceof Date) date = value;
   else {
     const m = typeof value === 'string' ? EXACT_YMD.exec(value) : null;
-    date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(value as string | number);
+    date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3] ?? 1)) : new Date(value as string | number);
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }
