@@ -121,7 +121,8 @@ describe('signature pad', () => {
     await importFile(page, Buffer.from('hello'), 'text/plain', 'a.txt');
     await expect(page.locator('[role=alert]').innerText()).resolves.toBe('That file is not an image.');
     await importFile(page, Buffer.from('not a png at all'), 'image/png', 'broken.png');
-    await expect(page.locator('[role=alert]').innerText()).resolves.toBe('That image could not be opened.');
+    // The broken picture is refused once its decode fails, a moment after the pick.
+    await expect.poll(() => page.locator('[role=alert]').innerText()).toBe('That image could not be opened.');
     await shot('signature-refused');
   });
 
