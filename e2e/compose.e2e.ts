@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
@@ -15,6 +16,11 @@ const app = useApp();
 const received: { mail: ParsedMail; to: string[] }[] = [];
 let smtp: SMTPServer;
 let smtpPort = 0;
+// A stand-in for the owner's Ollama server: the model list, and one chat answer per request.
+let ollama: http.Server;
+let ollamaUrl = '';
+const chats: { model?: string; messages?: { content?: string }[] }[] = [];
+let chatAnswer: () => [number, unknown] = () => [200, { message: { content: 'Hi Ann Lee,\n\nYour invoice is attached.\n\nZeta Pools' } }];
 
 beforeAll(async () => {
   smtp = new SMTPServer({
@@ -37,6 +43,24 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
   smtpPort = (smtp.server.address() as AddressInfo).port;
+  ollama = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString()));
+    req.on('end', () => {
+      const send = (status: number, json: unknown) => {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(json));
+      };
+      if (req.url === '/api/tags') return send(200, { models: [{ name: 'llama3' }] });
+      if (req.url === '/api/chat') {
+        chats.push(JSON.parse(body || '{}'));
+        return send(...chatAnswer());
+      }
+      send(404, { error: 'not found' });
+    });
+  });
+  await new Promise<void>((resolve) => ollama.listen(0, '127.0.0.1', resolve));
+  ollamaUrl = `http://127.0.0.1:${(ollama.address() as AddressInfo).port}`;
   await app.api.put('/api/settings', {
     business_name: 'Zeta Pools', smtp_host: '127.0.0.1', smtp_port: String(smtpPort), smtp_user: 'me@zeta.test', smtp_pass: 'secret-pw',
   });
@@ -44,6 +68,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await new Promise<void>((resolve) => smtp.close(() => resolve()));
+  await new Promise<void>((resolve) => ollama.close(() => resolve()));
 });
 
 function qpdfCheck(bytes: Buffer): void {
@@ -102,4 +127,27 @@ test('one customer: the ticked invoice and estimate go as PDFs; then one copy pe
   ]);
   await page.getByText('Skipped, no email address: Cy Moss.').waitFor();
   await shot('compose-result-1280');
+});
+
+test('an AI draft from the owner\'s Ollama server fills the message; an unclassified failure offers the template', async () => {
+  await app.api.put('/api/settings', { ai_model: 'ollama', ollama_url: ollamaUrl, ollama_model: 'llama3' });
+  await app.api.post('/api/customers', { name: 'Ann Lee', email: 'ann@example.test', status: 'active' });
+  const { page, shot } = await app.open({ width: 1280, path: '/compose-email' });
+  await page.getByRole('heading', { name: 'Compose Email' }).waitFor();
+  await page.getByRole('radio', { name: 'Formal' }).click();
+  await page.getByRole('button', { name: 'Generate with AI' }).click();
+  await page.getByText('Your invoice is attached.').waitFor({ timeout: 20_000 });
+  expect(chats).toHaveLength(1);
+  expect(JSON.stringify(chats[0])).toContain('formal');
+  await page.getByRole('button', { name: 'Use this draft →' }).click();
+  expect(await page.getByLabel('Message').inputValue()).toBe('Hi Ann Lee,\n\nYour invoice is attached.\n\nZeta Pools');
+  expect(await page.getByLabel('Subject').inputValue()).not.toBe('');
+  await shot('compose-ai-draft-1280');
+
+  chatAnswer = () => [500, { error: 'model went sideways' }];
+  await page.getByRole('button', { name: 'Generate with AI' }).click();
+  const box = page.getByRole('button', { name: 'Generate without AI instead' });
+  await box.waitFor({ timeout: 20_000 });
+  await box.click();
+  expect(await page.getByLabel('Message').inputValue()).toContain('Dear');
 });
