@@ -77,9 +77,13 @@ function transferRoute(method: string, path: string): boolean {
   return WIFI_TRANSFER_ROUTES.some(([rm, rp]) => rm === m && rp === p);
 }
 
+/** The last Host header seen and whether it passed: a connection sends the same one each time. */
+let lastHost: { header: string | undefined; allowed: boolean } = { header: undefined, allowed: hostAllowed(undefined) };
+
 export function requestGate(req: Request, res: Response, next: NextFunction): void {
   const host = req.headers.host;
-  if (!hostAllowed(host)) {
+  if (host !== lastHost.header) lastHost = { header: host, allowed: hostAllowed(host) };
+  if (!lastHost.allowed) {
     res.status(403).json({ error: 'Refused: unexpected Host header.' });
     return;
   }

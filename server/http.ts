@@ -172,7 +172,22 @@ export function createApp(opts: StartOptions = {}): express.Express {
 
   // Browsers send file names in UTF-8; multer would read them as Latin-1 otherwise.
   const upload = multer({ storage: multer.memoryStorage(), defParamCharset: 'utf8' });
-  app.use(requestGate);
+  const tableRoutes = ROUTES.filter((e): e is RouteDef => !('job' in e));
+  // A GET of a literal path without a body passes the gate and goes straight to its route: the
+  // body readers have nothing to read. Paths a Wi-Fi window route could take stay in line.
+  const readsNothing = new Map(
+    [...literalRoutes([...WINDOW_ROUTES, ...tableRoutes])]
+      .filter(([key, route]) => key.startsWith('GET ') && tableRoutes.includes(route))
+      .map(([key, route]) => [key, adapt(route)]),
+  );
+  app.use((req: Request, res: Response, next: NextFunction) => {
+    const handle =
+      (req.method === 'GET' || req.method === 'HEAD') && req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined
+        ? readsNothing.get(routeKey(req))
+        : undefined;
+    if (handle) requestGate(req, res, () => void handle(req, res));
+    else requestGate(req, res, next);
+  });
   for (const route of WINDOW_ROUTES) register(app, route, upload);
   // Routes with a body reader of their own are skipped by the shared readers.
   const ownReaders = new Set(
@@ -193,7 +208,7 @@ export function createApp(opts: StartOptions = {}): express.Express {
       next(e);
     }
   });
-  const direct = new Map([...literalRoutes(ROUTES.filter((e): e is RouteDef => !('job' in e)))].map(([k, r]) => [k, adapt(r)]));
+  const direct = new Map([...literalRoutes(tableRoutes)].map(([k, r]) => [k, adapt(r)]));
   app.use((req: Request, res: Response, next: NextFunction) => {
     const handle = direct.get(routeKey(req));
     if (handle) void handle(req, res);

@@ -79,6 +79,24 @@ export function setDb(db: Connection | Db, path: string): void {
   current = db as Connection;
   currentDb = null;
   currentPath = path;
+  generation++;
+}
+
+let generation = 0;
+const STAMP_SQL =
+  'SELECT total_changes(), (SELECT data_version FROM pragma_data_version), (SELECT schema_version FROM pragma_schema_version)';
+
+/**
+ * A text that differs whenever what the current connection reads may have changed since it was
+ * taken: a write through it (its count of changed rows), a write by another connection (the data
+ * version), a schema change, or another connection made current. Undefined inside a transaction,
+ * whose writes may yet be rolled back, and on a connection that is not the driver's; an answer
+ * kept under a stamp may be given again while the stamp is the same.
+ */
+export function dataStamp(): string | undefined {
+  if (!current || current.inTransaction !== false) return undefined;
+  const values = getDb().prepare(STAMP_SQL).get() as Record<string, unknown>;
+  return `${generation}:${Object.values(values).join(':')}`;
 }
 
 export function closeDb(): void {
@@ -87,6 +105,7 @@ export function closeDb(): void {
   }
   current = null;
   currentDb = null;
+  generation++;
 }
 
 /**

@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getConnection, getDb } from '../db/connection.ts';
+import { run } from '../db/query.ts';
 import { VALID_SETTINGS } from '../services/settings.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
@@ -63,5 +66,34 @@ describe('settings API', () => {
     expect(r.status).toBe(400);
     expect(r.json.error).toMatch(/custom_categories/);
     expect(await settings()).toEqual(before);
+  });
+});
+
+describe('the kept settings answer', () => {
+  const name = async () => (await settings()).business_name;
+
+  it('follows writes of this connection, of another one, and a new column', async () => {
+    await settings();
+    run(getDb(), "UPDATE settings SET business_name = 'Direct' WHERE id = 1");
+    expect(await name()).toBe('Direct');
+    const other = new Database(t.dbPath);
+    try {
+      other.prepare("UPDATE settings SET business_name = 'Other' WHERE id = 1").run();
+    } finally {
+      other.close();
+    }
+    expect(await name()).toBe('Other');
+    getDb().exec("ALTER TABLE settings ADD COLUMN kept_probe TEXT DEFAULT 'new'");
+    expect((await settings()).kept_probe).toBe('new');
+  });
+
+  it('does not keep a read inside a transaction that is rolled back', async () => {
+    run(getDb(), "UPDATE settings SET business_name = 'Before' WHERE id = 1");
+    expect(await name()).toBe('Before');
+    getConnection().exec('BEGIN');
+    run(getDb(), "UPDATE settings SET business_name = 'Undone' WHERE id = 1");
+    expect(await name()).toBe('Undone');
+    getConnection().exec('ROLLBACK');
+    expect(await name()).toBe('Before');
   });
 });
