@@ -46,8 +46,8 @@ describe('creating', () => {
     await reset();
     await app.api.put('/api/settings', { invoice_number_format: 'INV-{NUM:4}' });
     const ann = await customer('Ann Oak', { monthly_rate: 40 });
-    const bob = await customer('Bob Pine', { monthly_rate: 60 });
-    const cy = await customer('Cy Elm', { monthly_rate: 60 });
+    await customer('Bob Pine', { monthly_rate: 60 });
+    await customer('Cy Elm', { monthly_rate: 60 });
     await seed([{ customer_id: ann, invoice_number: 'INV-0013' }]);
     const opened = await openScreen();
     const { page, shot, bodies } = opened;
@@ -61,6 +61,11 @@ describe('creating', () => {
     await dialog.getByRole('listitem').filter({ hasText: 'Bob Pine' }).getByRole('checkbox').check();
     await dialog.getByRole('listitem').filter({ hasText: 'Cy Elm' }).getByRole('checkbox').check();
     await dialog.getByLabel('Unit price of line 1').fill('');
+    expect(await dialog.innerText()).toContain('3 of 3 selected customers have a rate on file.');
+    await dialog.getByRole('button', { name: 'Add Item' }).click();
+    await dialog.getByLabel('Unit price of line 2').fill('25');
+    await dialog.getByLabel('Qty of line 2').fill('0');
+    await dialog.getByText('Listed at $25.00 each, quantity 0: adds $0.00').waitFor();
     const totals = dialog.getByLabel('Totals');
     expect(await totals.innerText()).toContain('Total Due (per invoice)');
     expect(await totals.innerText()).toContain('$40.00 – $60.00');
@@ -108,6 +113,7 @@ describe('editing', () => {
     const { page, bodies } = opened;
     await page.route(`**/api/invoices/${a}`, (r) => (r.request().method() === 'GET' ? r.fulfill({ status: 500, body: '{"error":"down"}', contentType: 'application/json' }) : r.continue()));
     await opened.goto('/invoices');
+    await page.getByText('1 shown · grouped by service month').waitFor();
     await page.locator(`tr[data-invoice-id="${a}"]`).getByRole('button', { name: 'Edit invoice' }).click();
     const dialog = page.getByRole('dialog', { name: 'Edit Invoice' });
     await dialog.getByLabel('Description of line 1').fill('');
@@ -182,8 +188,10 @@ test('a scripted open dialog answering a JPEG adds a photo; the pad gives "✓ S
     showOpenDialog: async (o) => { window.__dialog = o; return { canceled: false, filePaths: ['/home/me/pool.jpg'] }; },
     readFileAsBase64: async () => ${JSON.stringify(jpeg)},
   };`;
-  const opened = await app.open({ width: 1280, height: 900, path: '/invoices?new=1', waitFor: 'h1', initScripts: [bridge] });
+  const opened = await app.open({ width: 1280, height: 900, path: '/invoices', waitFor: 'h1', initScripts: [bridge] });
   const { page } = opened;
+  await page.getByText('Your invoices will be listed here, grouped by year and month.').waitFor();
+  await page.getByRole('button', { name: 'Create your first invoice' }).click();
   await page.getByRole('button', { name: /One invoice/ }).click();
   const dialog = page.getByRole('dialog', { name: 'Create Invoice' });
   await dialog.getByRole('button', { name: 'Upload Pictures' }).click();

@@ -22,7 +22,7 @@ import { textOf } from '../../utils/numbers.ts';
 import { getDefaultDueDays } from '../../utils/paymentSetup.ts';
 import { InvoicePaperPreview } from './InvoicePaperPreview.tsx';
 import {
-  blankLine, buildCreateRecords, buildEditPayload, dueSpan, formFingerprint, formTotals, linesOfItems,
+  blankLine, buildCreateRecords, buildEditPayload, dueSpan, formFingerprint, formTotals, lineNote, linesOfItems,
   type BuildContext, type EditorForm, type FormLine,
 } from './invoiceEditor.ts';
 import { statusLabel } from './statusChanges.ts';
@@ -325,6 +325,13 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
   const count = form.customerIds.length;
   const submitLabel = editing ? 'Save Changes' : form.mode === 'multiple' ? `Create ${count ? `${count} ` : ''}${count === 1 ? 'Invoice' : 'Invoices'}` : 'Create Invoice';
   const title = editing ? 'Edit Invoice' : form.mode === 'multiple' ? 'Create Multiple Invoices' : 'Create Invoice';
+  const withRate = selected.filter((c) => Number(c.monthly_rate) > 0);
+  const noRate = selected.filter((c) => !(Number(c.monthly_rate) > 0));
+  const editAddress = editing
+    ? textOf(form.edited?.customer_address_snapshot) || [form.edited?.street_address, form.edited?.city, form.edited?.state, form.edited?.zip].map(textOf).filter(Boolean).join(', ')
+    : '';
+  const editName = editing ? textOf(form.edited?.customer_name_snapshot) || textOf(form.edited?.customer_name) : '';
+  const customerGone = editing && !env.customers.some((c) => String(c.id) === String(form.edited?.customer_id));
   const rateCustomer = selected.length === 1 && Number(selected[0].monthly_rate) > 0 ? selected[0] : null;
   const line1Blank = !(Number(form.lines[0]?.amount) !== 0 && Number.isFinite(Number(form.lines[0]?.amount)) && textOf(form.lines[0]?.amount).trim() !== '');
 
@@ -343,6 +350,9 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
           </div>
           <div className={styles.editorBody}>
             <div className={styles.editorForm}>
+              {editing && (editName || editAddress) && (
+                <div className={styles.small}><strong>Bill to</strong> {editName}{editAddress ? ` · ${editAddress}` : ''}</div>
+              )}
               <section className={styles.editorSection} aria-label="1. Customer">
                 <h3>{editing ? 'Customer' : form.mode === 'multiple' ? 'Select Customers' : 'Select Customer'}</h3>
                 {!editing && (
@@ -366,7 +376,15 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
                   </>
                 )}
                 <div className={styles.pickList} role="list">
-                  {(editing ? (editCustomer ? [editCustomer] : []) : shown).map((c) => {
+                  {customerGone && (
+                    <label className={styles.pickRow} role="listitem" title="This customer was deleted. Old invoices still reference them via a snapshot of their info.">
+                      <input type="checkbox" checked readOnly />
+                      <span>{editName || 'Unknown'}</span>
+                      <span className={styles.chip}>Deleted customer</span>
+                      <small className={styles.muted}>Snapshot-locked. Save will keep this customer linkage.</small>
+                    </label>
+                  )}
+                  {(editing ? (editCustomer && !customerGone ? [editCustomer] : []) : shown).map((c) => {
                     const on = form.customerIds.some((id) => String(id) === String(c.id));
                     return (
                       <label key={String(c.id)} className={styles.pickRow} role="listitem">
@@ -402,6 +420,14 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
                 {rateCustomer && (
                   <p className={styles.small}><strong>{textOf(rateCustomer.name)}</strong>'s monthly service fee is <strong>{symbol}{fmtMoney(rateCustomer.monthly_rate)}/mo</strong>. Leave the Amount field blank and it will be used automatically.</p>
                 )}
+                {selected.length > 1 && withRate.length > 0 && (
+                  <p className={styles.small}>
+                    Leave the <strong>Unit price</strong> field blank and each invoice will use that customer's saved <strong>monthly rate</strong>. {withRate.length} of {selected.length} selected {selected.length === 1 ? 'customer' : 'customers'} {withRate.length === 1 ? 'has' : 'have'} a rate on file.
+                    {noRate.length > 0 && (
+                      <><br />⚠ {plural(noRate.length, 'customer')} ({noRate.slice(0, 3).map((c) => textOf(c.name)).join(', ')}{noRate.length > 3 ? `, +${noRate.length - 3} more` : ''}) {noRate.length === 1 ? 'has' : 'have'} no rate — their invoice will be $0 if you leave Amount blank. Either set their monthly rate in Customers, or fill in Amount here.</>
+                    )}
+                  </p>
+                )}
                 {form.lines.length === 0 ? <p className={styles.muted}>No line items — click "Add Item" to begin</p> : (
                   <>
                     <label className={styles.pickRow}><input type="checkbox" checked={form.sectionsOn} onChange={(e) => set({ sectionsOn: e.target.checked })} /> Group lines into sections (e.g. Plumbing, Electrical)</label>
@@ -417,6 +443,7 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
                     <input className={styles.lineNum} type="number" step={0.01} placeholder="0.00" aria-label={`Unit price of line ${i + 1}`} value={l.amount} onChange={(e) => setLine(l.id, { amount: e.target.value })} />
                     {form.discountsOn && <input className={styles.lineNum} inputMode="decimal" placeholder="10% or 5" aria-label={`Discount on line ${i + 1}`} value={l.discount} onChange={(e) => setLine(l.id, { discount: e.target.value })} />}
                     <button type="button" className={styles.iconButton} aria-label="Remove line item" onClick={() => set({ lines: form.lines.filter((x) => x.id !== l.id) })}><IconDelete size={18} /></button>
+                    {lineNote(l, form.discountsOn, symbol) && <small className={styles.lineNote}>{lineNote(l, form.discountsOn, symbol)}</small>}
                   </div>
                 ))}
                 <div className={styles.totals} aria-label="Totals">

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { blankLine, buildCreateRecords, buildEditPayload, dueSpan, formFingerprint, invoiceItemsForCustomer, savedStatus, type EditorForm } from './invoiceEditor.ts';
+import { blankLine, lineNote, buildCreateRecords, buildEditPayload, dueSpan, formFingerprint, invoiceItemsForCustomer, savedStatus, type EditorForm } from './invoiceEditor.ts';
 
 const line = (fields: Partial<ReturnType<typeof blankLine>>) => ({ ...blankLine(), ...fields });
 const OFF = { sectionsOn: false, discountsOn: false };
@@ -69,4 +69,14 @@ test('the fingerprint follows the form but not the signature time', () => {
   const f = form();
   expect(formFingerprint({ ...f, signatureTime: 'now' })).toBe(formFingerprint(f));
   expect(formFingerprint({ ...f, taxRate: '5' })).not.toBe(formFingerprint(f));
+});
+
+test.each([
+  [{ quantity: '0', amount: '25' }, false, 'Listed at $25.00 each, quantity 0: adds $0.00'],
+  [{ quantity: '2', amount: '25', discount: '10%' }, true, 'Line total $45.00 (10% off, $5.00 less)'],
+  [{ quantity: '1', amount: '25', discount: 'lots' }, true, 'Discount not applied: type a number such as 10% or 5'],
+  [{ quantity: '1', amount: '-5', discount: '10%' }, true, 'Discount not applied: type a number such as 10% or 5 (a refund line takes no discount)'],
+  [{ quantity: '1', amount: '25', discount: '10%' }, false, ''],
+])('lineNote %o', (fields, discountsOn, note) => {
+  expect(lineNote(line(fields), discountsOn, '$')).toBe(note);
 });

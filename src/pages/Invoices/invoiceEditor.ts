@@ -3,7 +3,7 @@
 // records a create sends and the body an edit sends.
 import { hasSections } from '../../documents/invoiceParts.ts';
 import { daysBetween } from '../../utils/dates.ts';
-import { amountValue, isCreditTotal, normalizeLineDiscount, parseQty, roundCents } from '../../utils/format.ts';
+import { amountValue, describeLineDiscount, fmtMoney, isCreditTotal, lineDiscountAmount, normalizeLineDiscount, parseQty, roundCents } from '../../utils/format.ts';
 import { toInvoicePayload, type InvoiceRecord } from '../../utils/invoiceForm.ts';
 import { invoiceNumbering } from '../../utils/invoiceNumber.ts';
 import { invoiceItemsTotals, type DocumentTotals, type InvoiceLine } from '../../utils/invoiceTotals.ts';
@@ -211,4 +211,18 @@ export function buildEditPayload(form: EditorForm, customer: Rec, status: string
   const body = toInvoicePayload(record);
   if (!form.photosLoaded) delete body.images;
   return body;
+}
+
+/** The note under a form line: a quantity of 0, the discount taken off, or a discount not applied. */
+export function lineNote(line: FormLine, discountsOn: boolean, symbol: string): string {
+  const price = readAmount(line.amount);
+  const gross = roundCents(parseQty(line.quantity) * price);
+  if (line.quantity.trim() !== '' && parseQty(line.quantity) === 0) {
+    return `Listed at ${symbol}${fmtMoney(price)} each, quantity 0: adds ${symbol}0.00`;
+  }
+  if (!discountsOn) return '';
+  const off = lineDiscountAmount(gross, line.discount);
+  if (off > 0) return `Line total ${symbol}${fmtMoney(roundCents(gross - off))} (${describeLineDiscount(line.discount, symbol)}, ${symbol}${fmtMoney(off)} less)`;
+  if (line.discount.trim() !== '') return `Discount not applied: type a number such as 10% or 5${gross <= 0 ? ' (a refund line takes no discount)' : ''}`;
+  return '';
 }
