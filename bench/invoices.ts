@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { closeDb, getDb, openDb } from '../server/db/connection.ts';
 import { createApp } from '../server/http.ts';
-import { invoiceListPieces, invoiceListSelect, listInvoices, listInvoicesJson } from '../server/services/invoices.ts';
+import { invoiceListPieces, invoiceListSelect, invoiceListTexts, listInvoices } from '../server/services/invoices.ts';
 import { fmtBytes, fmtMs, measure, measureAsync, printSummaries, type BenchContext, type Benchmark } from './harness.ts';
 
 /** The list answers tens of megabytes; a few runs are enough to see its figure. */
@@ -73,7 +73,7 @@ export const invoicesBenchmark: Benchmark = {
       let sqlBytes = 0;
       const sqlBuilt = measure(runs, () => {
         sqlBytes = 0;
-        for (const piece of invoiceListPieces(listInvoicesJson(getDb()))) sqlBytes += piece.length;
+        for (const piece of invoiceListPieces(invoiceListTexts(getDb()))) sqlBytes += piece.length;
       }, 1);
       let httpBytes = 0;
       const request = await measureAsync(runs, async () => {

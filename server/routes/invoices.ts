@@ -11,7 +11,7 @@ import {
   getInvoice,
   listInvoiceNumbers,
   invoiceListPieces,
-  listInvoicesJson,
+  invoiceListTexts,
   setInvoiceStatus,
   undoDeleteInvoices,
   updateInvoice,
@@ -21,10 +21,10 @@ import { bulkCreateInvoices } from '../services/invoiceBulk.ts';
 
 export const invoiceNumbersRoute: Handler = () => ok(listInvoiceNumbers(getDb()));
 
-// The list is built by the database as JSON texts and written as it goes, without a whole-body copy.
+// The list is built by the database as JSON texts a page at a time and written as it goes, without a whole-body copy.
 export const listInvoicesRoute: Handler = () => ({
   status: 200,
-  chunks: invoiceListPieces(listInvoicesJson(getDb())),
+  chunks: invoiceListPieces(invoiceListTexts(getDb())),
   type: 'application/json; charset=utf-8',
 });
 

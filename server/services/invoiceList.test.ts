@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDb } from '../db/connection.ts';
 import { ins, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { listInvoices, listInvoicesJson } from './invoices.ts';
+import { invoiceListPieces, invoiceListTexts, listInvoices, listInvoicesJson } from './invoices.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -80,5 +80,32 @@ describe('the invoice list built by the database', () => {
 
   it('answers an empty list', async () => {
     expect((await t.api('GET', '/api/invoices')).text).toBe('[]');
+  });
+
+  it('gives the same list read in pages of one, two and three, joined into pieces', () => {
+    fixture();
+    const expected = built();
+    for (const size of [1, 2, 3]) expect(JSON.parse([...invoiceListPieces(invoiceListTexts(getDb(), size))].join(''))).toEqual(expected);
+    expect([...invoiceListPieces([])].join('')).toBe('[]');
+  });
+
+  it('falls back row by row from the page that holds a value JSON cannot hold', () => {
+    fixture();
+    run(getDb(), "UPDATE invoices SET notes = x'00ff10' WHERE invoice_number = '007'");
+    const expected = built();
+    expect(expected[2].invoice_number).toBe('007');
+    expect(JSON.parse(`[${[...invoiceListTexts(getDb(), 2)].join(',')}]`)).toEqual(expected);
+  });
+
+  it('leaves out an invoice deleted before its page is read, keeping the first order', () => {
+    fixture();
+    const expected = built();
+    const texts = invoiceListTexts(getDb(), 2);
+    const first = [texts.next().value, texts.next().value];
+    run(getDb(), "UPDATE invoices SET deleted_at = '2024-06-01 00:00:00' WHERE id = ?", [expected[3].id]);
+    run(getDb(), "UPDATE invoices SET issue_date = '2030-01-01' WHERE id = ?", [expected[2].id]);
+    const rest = [...texts].map((t) => JSON.parse(t));
+    expect(first.map((t) => JSON.parse(t!))).toEqual(expected.slice(0, 2));
+    expect(rest).toEqual([{ ...expected[2], issue_date: '2030-01-01' }]);
   });
 });

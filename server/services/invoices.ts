@@ -88,25 +88,24 @@ const columnsOf = (db: Db, table: string): string[] =>
   qAll<{ name: string }>(db, `PRAGMA table_info(${quoteIdent(table)})`).map((c) => c.name);
 
 /**
- * The statement of the list built by the database: one JSON text per invoice, its keys in the
- * order `listInvoices` gives them, its lines from a correlated group in id order. The invoice's
- * own object is closed after its lines and photo count are joined on as text, so nothing is
- * parsed again.
+ * The statement of one page of the list built by the database: for the invoice ids in its one
+ * parameter (a JSON list), each live one's id and JSON text, its keys in the order `listInvoices`
+ * gives them, its lines from a correlated group in id order. The invoice's own object is closed
+ * after its lines and photo count are joined on as text, so nothing is parsed again.
  */
-export function invoiceListJsonSql(db: Db): string {
+export function invoicePageJsonSql(db: Db): string {
   const pairs = (alias: string, names: string[]) => names.map((n) => `${sqlText(n)}, ${alias}.${quoteIdent(n)}`);
   const invoiceColumns = columnsOf(db, 'invoices').filter((c) => !LIST_LEFT_OUT.has(c.toLowerCase()));
   const customer = [['customer_name', 'name'], ['street_address', 'street_address'], ['city', 'city'], ['state', 'state'], ['zip', 'zip'], ['customer_payment_type', 'payment_type']]
     .map(([key, column]) => `${sqlText(key!)}, c.${quoteIdent(column!)}`);
   const line = pairs('it', columnsOf(db, 'invoice_items')).join(', ');
-  return `SELECT substr(j, 1, length(j) - 1) || ',"items":' || items || ',"image_count":' || n || ',"images":[]}'
+  return `SELECT list_id, substr(j, 1, length(j) - 1) || ',"items":' || items || ',"image_count":' || n || ',"images":[]}' AS list_text
     FROM (SELECT json_object(${[...pairs('i', invoiceColumns), ...customer].join(', ')}) AS j,
                  coalesce((SELECT json_group_array(json_object(${line})) FROM (SELECT * FROM invoice_items WHERE invoice_id = i.id ORDER BY id) AS it), '[]') AS items,
                  (SELECT COUNT(*) FROM invoice_images WHERE invoice_id = i.id) AS n,
-                 i.issue_date AS list_date, i.id AS list_id
-            FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
-           WHERE i.deleted_at IS NULL)
-   ORDER BY list_date DESC, list_id DESC`;
+                 i.id AS list_id
+            FROM json_each(?) AS page CROSS JOIN invoices i ON i.id = page.value LEFT JOIN customers c ON c.id = i.customer_id
+           WHERE i.deleted_at IS NULL)`;
 }
 
 /** An infinity in a JSON text of the database (an old file may hold one) as null, as the list has always given it. */
@@ -115,30 +114,71 @@ function withoutInfinity(text: string): string {
   return JSON.stringify(JSON.parse(text), (_k, v) => (v === Infinity || v === -Infinity ? null : v));
 }
 
+/** Invoices the list reads at a time: its memory is a page's texts, not the whole answer's. */
+export const INVOICE_LIST_PAGE = 1000;
+
 /**
- * The invoice list as JSON texts, one per invoice, in list order: built by the database when it
- * can, else (a value JSON cannot hold, such as bytes) each row of `listInvoices` stringified.
- * Parsed, the same list `listInvoices` gives.
+ * The invoice list as JSON texts, one per invoice, in list order, read a page at a time as they
+ * are taken: the order is the database's at the first read; an invoice deleted before its page
+ * is read is left out. Built by the database when it can, else (a value JSON cannot hold, such as
+ * bytes) each row of `listInvoices` stringified. Parsed, the same list `listInvoices` gives.
  */
-export function listInvoicesJson(db: Db): string[] {
-  let texts: string[];
-  try {
-    texts = qColumn<string>(db, invoiceListJsonSql(db));
-  } catch (e) {
-    if (!(e instanceof Error) || !/JSON cannot hold BLOB/i.test(e.message)) throw e;
-    return listInvoices(db).map((r) => JSON.stringify(r));
+export function* invoiceListTexts(db: Db, pageSize = INVOICE_LIST_PAGE): Generator<string> {
+  const ids = qColumn<number>(db, 'SELECT id FROM invoices WHERE deleted_at IS NULL ORDER BY issue_date DESC, id DESC');
+  if (ids.length === 0) return;
+  const sql = invoicePageJsonSql(db);
+  let rowByRow: Map<unknown, Row> | undefined;
+  for (let at = 0; at < ids.length; at += pageSize) {
+    const page = ids.slice(at, at + pageSize);
+    if (rowByRow === undefined) {
+      let rows: { list_id: number; list_text: string }[];
+      try {
+        rows = db.prepare(sql).all(JSON.stringify(page)) as typeof rows;
+      } catch (e) {
+        if (!(e instanceof Error) || !/JSON cannot hold BLOB/i.test(e.message)) throw e;
+        rowByRow = new Map(listInvoices(db).map((r) => [r.id, r]));
+      }
+      if (rowByRow === undefined) {
+        // The rows come in the page's order as the page is walked first; placed by id otherwise.
+        const inOrder = rows!.length === page.length && rows!.every((r, k) => r.list_id === page[k]);
+        const texts = inOrder ? rows!.map((r) => r.list_text) : placed(page, rows!);
+        for (const text of texts) yield withoutInfinity(text);
+        continue;
+      }
+    }
+    for (const id of page) {
+      const row = rowByRow.get(id);
+      if (row !== undefined) yield JSON.stringify(row);
+    }
   }
-  for (let i = 0; i < texts.length; i++) texts[i] = withoutInfinity(texts[i]!);
-  return texts;
 }
 
-/** `listInvoicesJson` as the pieces of one JSON list. */
-export function* invoiceListPieces(texts: readonly string[]): Generator<string> {
+/** The texts of `rows` in the order of `page`, leaving out ids without a row. */
+function placed(page: readonly number[], rows: readonly { list_id: number; list_text: string }[]): string[] {
+  const byId = new Map(rows.map((r) => [r.list_id, r.list_text]));
+  return page.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
+}
+
+/** The whole invoice list as JSON texts, one per invoice, in list order (see `invoiceListTexts`). */
+export function listInvoicesJson(db: Db): string[] {
+  return [...invoiceListTexts(db)];
+}
+
+/** Invoice JSON texts as the pieces of one JSON list, a few hundred texts to a piece. */
+export function* invoiceListPieces(texts: Iterable<string>): Generator<string> {
   const PIECE = 256;
   yield '[';
-  for (let at = 0; at < texts.length; at += PIECE) {
-    yield (at > 0 ? ',' : '') + texts.slice(at, at + PIECE).join(',');
+  let piece: string[] = [];
+  let first = true;
+  for (const text of texts) {
+    piece.push(text);
+    if (piece.length === PIECE) {
+      yield (first ? '' : ',') + piece.join(',');
+      first = false;
+      piece = [];
+    }
   }
+  if (piece.length > 0) yield (first ? '' : ',') + piece.join(',');
   yield ']';
 }
 
