@@ -142,6 +142,8 @@ describe('sections and the saves', () => {
 
 describe('invoicing, reminders and looks', () => {
   test('EUR changes the preview at once and, after the autosave, other screens show euros', async () => {
+    const customer = await server.api.post('/api/customers', { name: 'Ann Euro' });
+    await server.api.post('/api/invoices', { customer_id: customer.id, invoice_number: 'EU-1', amount: 80, status: 'sent', issue_date: '2026-12-01', due_date: '2026-12-31', items: [{ description: 'Service', quantity: 1, amount: 80 }] });
     const { page, navigate, puts } = await open({ path: '/settings?tab=invoicing' });
     const preview = page.getByRole('group', { name: 'Preview' });
     await preview.waitFor();
@@ -150,9 +152,12 @@ describe('invoicing, reminders and looks', () => {
     expect(await preview.innerText()).toContain('€');
     expect(await page.getByText(/Default Discount Amount \(€\)/).count()).toBe(1);
     await expect.poll(() => puts.some((b) => b.currency_code === 'EUR'), { timeout: 5_000 }).toBe(true);
+    await navigate('/invoices');
+    await page.getByText('Ann Euro').first().waitFor();
+    await expect.poll(() => page.locator('body').innerText()).toContain('€');
+    await navigate('/settings?tab=invoicing');
     await page.getByLabel('Currency', { exact: true }).selectOption('USD');
     await expect.poll(() => puts.some((b) => b.currency_code === 'USD'), { timeout: 5_000 }).toBe(true);
-    await navigate('/settings?tab=billing');
   });
 
   test('reminders: on stores today and keeps sent; 0 and 61 days are refused', async () => {
