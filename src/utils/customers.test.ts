@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  avatarHash, avatarHue, avatarInitials, createdNotice, customerBodyOf, customerFormOf, customerTotals, deleteConfirmMessage,
+  addressLines, avatarHash, avatarHue, avatarInitials, createdNotice, customerBodyOf, customerFormOf, customerTotals, deleteConfirmMessage,
   historyRows, incomeShare, monthlyTileNote, sumUsage, visibleCustomers, type Customer,
 } from './customers.ts';
 
@@ -99,6 +99,19 @@ describe('visibleCustomers', () => {
     [{ search: '', showPaused: true, sortByName: true }, [2, 3, 1]],
     [{ search: '', showPaused: true, sortByName: false }, [1, 2, 3]],
   ])('%j', (filter, ids) => expect(visibleCustomers(list, filter).map((x) => x.id)).toEqual(ids));
+});
+
+describe('addressLines', () => {
+  it.each([
+    [{ street_address: '1 Main St', city: 'Ashby', state: 'MA', zip: '01431' }, ['1 Main St', 'Ashby, MA 01431']],
+    [{}, []],
+    [{ street_address: null, city: '', state: null, zip: '' }, []],
+    [{ city: 'Ashby' }, ['Ashby']],
+    [{ state: 'MA', zip: '01431' }, ['MA 01431']],
+    [{ street_address: ' 2 Oak St ', city: 'Ashby', zip: '01431' }, ['2 Oak St', 'Ashby, 01431']],
+  ])('%j gives %j', (address, lines) => {
+    expect(addressLines(address)).toEqual(lines);
+  });
 });
 
 describe('deleteConfirmMessage', () => {

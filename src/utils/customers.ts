@@ -238,6 +238,14 @@ export function visibleCustomers(customers: readonly Customer[], f: ListFilter):
   return shown;
 }
 
+/** The card's address lines: the street, then "City, ST 01234"; empty parts and their commas left out. */
+export function addressLines(c: Pick<Customer, 'street_address' | 'city' | 'state' | 'zip'>): string[] {
+  const part = (v: unknown) => textOf(v).trim();
+  const stateZip = [part(c.state), part(c.zip)].filter(Boolean).join(' ');
+  const place = [part(c.city), stateZip].filter(Boolean).join(', ');
+  return [part(c.street_address), place].filter(Boolean);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Delete confirmation
 

@@ -10,10 +10,11 @@ import { CustAvatar } from '../../components/CustAvatar.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { showError } from '../../components/Toasts.tsx';
+import { useMediaQuery } from '../../components/useMediaQuery.ts';
 import { usePersistedSetting } from '../../components/usePersistedSetting.ts';
 import { getActiveCurrencySymbol } from '../../utils/currency.ts';
 import {
-  customerTotals, deleteConfirmMessage, incomeShare, isActive, monthlyTileNote, sumUsage, visibleCustomers,
+  addressLines, customerTotals, deleteConfirmMessage, incomeShare, isActive, monthlyTileNote, sumUsage, visibleCustomers,
   type Customer, type CustomerUsage,
 } from '../../utils/customers.ts';
 import { fmtDec1, fmtMoney } from '../../utils/format.ts';
@@ -37,19 +38,6 @@ const BULK_POOL = 4;
 
 type PendingDelete = null | number | 'bulk';
 
-function useMedia(query: string): boolean {
-  const get = () => typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(query).matches;
-  const [matches, setMatches] = useState(get);
-  useEffect(() => {
-    if (typeof window.matchMedia !== 'function') return;
-    const m = window.matchMedia(query);
-    const on = () => setMatches(m.matches);
-    m.addEventListener('change', on);
-    return () => m.removeEventListener('change', on);
-  }, [query]);
-  return matches;
-}
-
 export default function Customers() {
   const navigate = useNavigate();
   const location = useLocation();
@@ -68,7 +56,7 @@ export default function Customers() {
   const [bankCustomer, setBankCustomer] = useState<Customer | null>(null);
   const [editor, setEditor] = useState<{ key: number; record: Customer | null } | null>(null);
   const editorKey = useRef(0);
-  const narrow = useMedia('(max-width: 767px)');
+  const narrow = useMediaQuery('(max-width: 767px)');
   const symbol = getActiveCurrencySymbol();
 
   const loadCustomers = useCallback(async () => {
@@ -207,6 +195,7 @@ export default function Customers() {
 
   const card = (c: Customer) => {
     const share = incomeShare(c, totals.monthly);
+    const address = addressLines(c);
     return (
       <article key={c.id} className={`${styles.card}${isActive(c) ? '' : ` ${styles.cardPaused}`}`}>
         <div className={styles.cardHead}>
@@ -220,7 +209,7 @@ export default function Customers() {
             </div>
           </div>
         </div>
-        <div className={styles.address}>{c.street_address}<br />{c.city}, {c.state} {c.zip}</div>
+        {address.length > 0 && <div className={styles.address}>{address.map((line, i) => <div key={i}>{line}</div>)}</div>}
         {(c.phone || c.email) && (
           <div className={styles.contact}>
             {c.phone && <span><Icon.call size={15} /> {c.phone}</span>}
@@ -261,7 +250,7 @@ export default function Customers() {
         </button>
       </td>
       <td className={styles.colLocation}>{[c.city, c.state].filter(Boolean).join(', ') || '—'}</td>
-      <td>{c.phone || c.email || '—'}</td>
+      <td><span className={styles.rowContact} title={c.phone || c.email || undefined}>{c.phone || c.email || '—'}</span></td>
       <td>{symbol}{fmtMoney(c.monthly_rate)}</td>
       <td className={styles.colStatus}>{pill(c)}</td>
       <td>

@@ -1,13 +1,14 @@
 // The Estimates screen: the header with its counts, the card-payments banner, the status tiles,
 // search and filter, the list by month (desktop cards, or phone cards below 768 px), and every
 // layer over it: the editor, the sending dialogs and overlays, the previews and confirmations.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { DocumentPreview } from '../../components/DocumentPreview.tsx';
 import { GetPaidBanner } from '../../components/GetPaidBanner.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { makeIcon } from '../../components/icons.tsx';
+import { useMediaQuery } from '../../components/useMediaQuery.ts';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
 import { getActiveCurrencySymbol } from '../../utils/currency.ts';
 import { ESTIMATE_STATUS_INFO, estimateFileName, monthLabel } from '../../utils/estimates.ts';
@@ -22,27 +23,12 @@ import styles from './Estimates.module.css';
 
 const Icon = { search: makeIcon('search'), close: makeIcon('close'), add: makeIcon('add'), mail: makeIcon('mail'), right: makeIcon('chevron_right'), down: makeIcon('expand_more'), task: makeIcon('task_alt'), quote: makeIcon('request_quote') };
 
-function useMinWidth(px: number): boolean {
-  const query = `(min-width: ${px}px)`;
-  const get = () => typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(query).matches;
-  const [matches, setMatches] = useState(get);
-  useEffect(() => {
-    if (typeof window.matchMedia !== 'function') return;
-    const m = window.matchMedia(query);
-    const on = () => setMatches(m.matches);
-    on();
-    m.addEventListener('change', on);
-    return () => m.removeEventListener('change', on);
-  }, [query]);
-  return matches;
-}
-
 export default function Estimates() {
   const navigate = useNavigate();
   const s = useEstimates();
   const out = useEstimateSending(s);
-  const isNarrowScreen = !useMinWidth(768);
-  const isWide = useMinWidth(1200);
+  const isNarrowScreen = !useMediaQuery('(min-width: 768px)');
+  const isWide = useMediaQuery('(min-width: 1200px)');
   const cur = getActiveCurrencySymbol();
   const searchCount = s.tiles.reduce((n, t) => n + t.count, 0);
   const accepted = s.estimates.filter((e) => e.status === 'accepted').length;
