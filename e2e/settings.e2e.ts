@@ -288,6 +288,14 @@ describe('mail, AI, agreements and secrets', () => {
     await expect.poll(async () => (await server.api.get('/api/settings')).google_review_url).toBe('https://g.page/r/blue-wave/review');
   });
 
+  test('Products & Rates holds the price list editor with the stored products', async () => {
+    await server.api.post('/api/products', { name: 'Filter cartridge', default_price: 42, kind: 'product' });
+    const { page, shot } = await open({ path: '/settings?tab=products' });
+    await page.getByText('Filter cartridge').first().waitFor();
+    await expect.poll(() => page.getByText(/\d+ products? · \d+ labor rates?/).first().innerText()).toMatch(/product/);
+    await shot('settings-products-1280');
+  });
+
   test('seeded secrets show nowhere and travel in no PUT that did not change them', async () => {
     const secrets = { smtp_pass: 'Seeded-Mail-Secret-42', openai_api_key: 'sk-Seeded-AI-Secret-42', gemini_api_key: 'AIzaSeededGeminiSecret42' };
     await server.api.put('/api/settings', { ...secrets, ai_model: 'openai' });

@@ -7,6 +7,7 @@ import { AppPasswordCard } from '../../components/AppPasswordCard.tsx';
 import { IconDarkMode, IconDatabase, IconDraw, IconLightMode, IconAutoAwesome, IconTableChart } from '../../components/icons.tsx';
 import { InvoiceNumberEditor } from '../../components/InvoiceNumberEditor.tsx';
 import { OnlinePaymentsCard } from '../../components/OnlinePaymentsCard.tsx';
+import { ProductsManager } from '../../components/ProductsManager.tsx';
 import { SignaturePad } from '../../components/SignaturePad.tsx';
 import { useTheme } from '../../components/ThemeProvider.tsx';
 import { WatchHowButton } from '../../components/WatchHowButton.tsx';
@@ -283,7 +284,7 @@ export function InvoicingSection(props: SectionProps) {
 export function ProductsSection(_props: SectionProps) {
   return (
     <Card title="Products & Rates">
-      <p className={styles.muted}>The price list editor is not part of this build yet.</p>
+      <ProductsManager />
     </Card>
   );
 }
