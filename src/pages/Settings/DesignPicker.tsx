@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { IconChevronLeft, IconChevronRight } from '../../components/icons.tsx';
 import { addDaysYmd, todayYmd } from '../../utils/dates.ts';
 import styles from './Settings.module.css';
+import { IS_ANDROID } from '../../startup/platform.ts';
 
 export interface InvoiceDesign {
   id: string;
@@ -54,8 +55,13 @@ export function sampleInvoice(today = todayYmd()) {
 }
 
 async function drawSample(settings: Record<string, unknown>, design: string): Promise<Blob> {
-  const [{ createElement }, { pdf }, mod] = await Promise.all([import('react'), import('@react-pdf/renderer'), import('../../documents/InvoicePDF.tsx')]);
   const { invoice, customer } = sampleInvoice();
+  // The Android web view shows no PDF in a frame: there the sample is the invoice's picture.
+  if (IS_ANDROID) {
+    const { renderInvoiceToJpeg } = await import('../../documents/exportJpg.ts');
+    return renderInvoiceToJpeg(invoice, customer, { ...settings, invoice_template: design });
+  }
+  const [{ createElement }, { pdf }, mod] = await Promise.all([import('react'), import('@react-pdf/renderer'), import('../../documents/InvoicePDF.tsx')]);
   const element = createElement(mod.InvoicePDF, { invoice: mod.normalizeInvoice(invoice), customer, settings: { ...settings, invoice_template: design } });
   return pdf(element as Parameters<typeof pdf>[0]).toBlob();
 }
@@ -184,7 +190,11 @@ export function DesignPicker({ value, onChange, active, settings }: { value: str
         {drawing && !current ? (
           <p className={styles.muted}>Drawing {design.label}…</p>
         ) : current ? (
-          <iframe className={styles.pdfFrame} title={`Sample invoice in the ${design.label} design`} src={`${current.url}#toolbar=0&navpanes=0&view=FitH`} />
+          IS_ANDROID ? (
+            <img className={styles.pdfFrame} alt={`Sample invoice in the ${design.label} design`} src={current.url} style={{ objectFit: 'contain' }} />
+          ) : (
+            <iframe className={styles.pdfFrame} title={`Sample invoice in the ${design.label} design`} src={`${current.url}#toolbar=0&navpanes=0&view=FitH`} />
+          )
         ) : (
           <p className={styles.muted}>The preview could not be drawn. Pick the design again to retry.</p>
         )}
