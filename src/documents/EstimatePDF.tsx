@@ -3,34 +3,33 @@
 // card-payments notice and the validity banner; no payment block or remittance slip.
 import { Document, Page, Text, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
-import { withRealBusinessName } from '../utils/businessName.ts';
-import { getCurrencySymbol } from '../utils/currency.ts';
-import { fmtMoney, parseQty } from '../utils/format.ts';
+import { parseQty } from '../utils/format.ts';
 import { parseGetpaid } from '../utils/getPaid.ts';
 import { _estimateLine, estimateItemsTotals } from '../utils/invoiceTotals.ts';
 import { parseLineItems } from '../utils/estimates.ts';
-import { getDocLanguagePack } from '../utils/pdfStrings.ts';
 import {
   AUTO_REPAIR_JOB_TYPE,
   BusinessHeader,
   CustomerBlock,
-  DARK_TEMPLATES,
+  LINE_COLS,
+  LineTable,
+  TotalRow,
+  TotalsRule,
+  documentLook,
   MetaTable,
   PhotoGrid,
   SignatureBlock,
   Stamp,
   VehicleBox,
   captionStyle,
-  getTemplateStyles,
   groupBySection,
   hasSections,
   hasVehicle,
-  inkColors,
   isLaborItem,
-  keepsWhole,
   parseVehicle,
   sectionSubtotal,
   type DocImage,
+  type LineGroup,
 } from './InvoicePDF.tsx';
 import { PDF_FONT_FAMILY, registerPdfFonts } from './pdfFonts.ts';
 
@@ -84,11 +83,7 @@ export function projectLines(text: unknown): ProjectLine[] {
   return out;
 }
 
-interface EstimateGroup {
-  section: string;
-  items: Rec[];
-  labor: boolean;
-}
+type EstimateGroup = LineGroup<Rec>;
 
 /** The line groups of an estimate: an "Auto Repair" section becomes its Parts and its Labor. */
 export function estimateGroups(lines: Rec[]): EstimateGroup[] {
@@ -122,14 +117,8 @@ export interface EstimatePDFProps {
 export function EstimatePDF({ estimate, customer: rawCustomer, settings: rawSettings, images = [] }: EstimatePDFProps) {
   registerPdfFonts();
   const customer = rawCustomer ?? {};
-  const settings = withRealBusinessName((rawSettings ?? {}) as Rec);
-  const templateName = str(settings.invoice_template) || 'default';
-  const tpl = getTemplateStyles(templateName);
-  const isDark = DARK_TEMPLATES.has(templateName);
-  const ink = inkColors(isDark);
-  const t = getDocLanguagePack(settings);
-  const symbol = getCurrencySymbol(settings.currency_code);
-  const money = (v: unknown) => `${symbol}${fmtMoney(v)}`;
+  const look = documentLook(rawSettings);
+  const { settings, tpl, isDark, ink, t, money } = look;
 
   const lines = parseLineItems(estimate.line_items);
   const groups = estimateGroups(lines);
@@ -156,29 +145,18 @@ export function EstimatePDF({ estimate, customer: rawCustomer, settings: rawSett
     </View>
   );
 
-  const headerCell = { fontSize: 9, fontWeight: 700 as const, color: tpl.tableHdrText };
-  const cols = { qty: { width: 70, textAlign: 'center' as const }, unit: { width: 80, textAlign: 'right' as const }, amount: { width: 85, textAlign: 'right' as const } };
-  let rowIndex = 0;
-  const lineRow = (line: Rec, labor: boolean, key: number): ReactNode => {
-    const stripe = rowIndex % 2 === 1;
-    rowIndex += 1;
+  const lineRow = (line: Rec, labor: boolean, key: number, stripe: boolean): ReactNode => {
     const cell = { fontSize: 9.5, color: ink.body };
     return (
       <View key={key} wrap={false} style={{ flexDirection: 'row', paddingVertical: 4, paddingHorizontal: 10, borderBottomWidth: 1, borderBottomColor: ink.rowRule, backgroundColor: stripe ? ink.rowStripe : undefined }}>
         <Text style={{ ...cell, flex: 1, paddingRight: 6 }}>{str(line.description) || '—'}</Text>
-        <Text style={{ ...cell, ...cols.qty }}>{`${parseQty(line.quantity)}${labor ? ' h' : ''}`}</Text>
-        <Text style={{ ...cell, ...cols.unit }}>{money(num(line.unit_price))}</Text>
-        <Text style={{ ...cell, ...cols.amount }}>{money(_estimateLine(line))}</Text>
+        <Text style={{ ...cell, ...LINE_COLS.qty }}>{`${parseQty(line.quantity)}${labor ? ' h' : ''}`}</Text>
+        <Text style={{ ...cell, ...LINE_COLS.unit }}>{money(num(line.unit_price))}</Text>
+        <Text style={{ ...cell, ...LINE_COLS.amount }}>{money(_estimateLine(line))}</Text>
       </View>
     );
   };
-  const sectionName = (section: string) => (section === 'Parts' ? t.parts : section === 'Labor' ? t.labor : section === '' ? t.otherItems : section);
-  const totalRow = (label: string, value: string, color: string, big = false) => (
-    <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 2 }}>
-      <Text style={{ width: 110, textAlign: 'right', marginRight: 12, fontSize: big ? 12 : 9, fontWeight: big ? 700 : 400, color: big ? ink.strong : color }}>{label}</Text>
-      <Text style={{ width: 80, textAlign: 'right', fontSize: big ? 12 : 9, fontWeight: big ? 700 : 400, color }}>{value}</Text>
-    </View>
-  );
+  const totalRow = (label: string, value: string, color: string, big = false) => <TotalRow look={look} label={label} value={value} color={color} big={big} />;
   const project = str(estimate.project_description).trim() ? projectLines(estimate.project_description) : [];
   const expiry = str(estimate.expiry_date);
 
@@ -232,42 +210,21 @@ export function EstimatePDF({ estimate, customer: rawCustomer, settings: rawSett
           </View>
         ) : null}
 
-        <View style={{ marginBottom: 6 }}>
-          <View style={{ flexDirection: 'row', backgroundColor: tpl.tableHdrBg, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 3 }}>
-            <Text style={{ ...headerCell, flex: 1 }}>{t.description}</Text>
-            <Text style={{ ...headerCell, ...cols.qty }}>{t.qty}</Text>
-            <Text style={{ ...headerCell, ...cols.unit }}>{t.unitPrice}</Text>
-            <Text style={{ ...headerCell, ...cols.amount }}>{t.total}</Text>
-          </View>
-          {lines.length === 0 ? (
-            <View style={{ flexDirection: 'row', paddingVertical: 4, paddingHorizontal: 10 }}>
-              <Text style={{ flex: 1, fontSize: 9.5, color: '#94a3b8' }}>{t.noLineItems}</Text>
-            </View>
-          ) : (
-            groups.map((group, g) => (
-              <View key={g} wrap={!keepsWhole(group.items.length)}>
-                {showSections ? (
-                  <View minPresenceAhead={40} style={{ flexDirection: 'row', backgroundColor: tpl.tableHdrBg, opacity: 0.85, paddingVertical: 6, paddingHorizontal: 10 }}>
-                    <Text style={{ ...headerCell, flex: 1 }}>{sectionName(group.section)}</Text>
-                    <Text style={{ ...headerCell, ...cols.qty }}>{group.labor ? t.hours : ''}</Text>
-                    <Text style={{ ...headerCell, ...cols.unit }}>{group.labor ? t.rateH : ''}</Text>
-                    <Text style={{ ...headerCell, ...cols.amount }}>{money(sectionSubtotal(group.items, _estimateLine))}</Text>
-                  </View>
-                ) : null}
-                {group.items.map((line, i) => lineRow(line, group.labor, i))}
-              </View>
-            ))
-          )}
-        </View>
-        <View style={{ height: 1, backgroundColor: tpl.divider }} />
+        <LineTable
+          look={look}
+          qtyLabel={t.qty}
+          amountLabel={t.total}
+          groups={groups}
+          sectioned={showSections}
+          subtotal={(items) => sectionSubtotal(items, _estimateLine)}
+          row={lineRow}
+        />
 
         <View wrap={false} style={{ marginTop: 2, marginBottom: 10, paddingTop: 4 }}>
           {totalRow(t.subtotal, money(totals.subtotal), ink.body)}
           {totals.discountApplied > 0 ? totalRow(t.discount, `-${money(totals.discountApplied)}`, ink.red) : null}
           {num(estimate.tax_rate) > 0 ? totalRow(t.tax(str(estimate.tax_rate)), `+ ${money(totals.tax)}`, ink.body) : null}
-          <View style={{ flexDirection: 'row', justifyContent: 'flex-end' }}>
-            <View style={{ width: 202, height: 1, backgroundColor: tpl.divider, marginVertical: 6 }} />
-          </View>
+          <TotalsRule look={look} />
           {totalRow(t.estimateTotal, money(totals.total), tpl.accent, true)}
         </View>
 

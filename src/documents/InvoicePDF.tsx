@@ -337,6 +337,99 @@ function PaymentInfoBlock({ invoice, settings, qrCodes, tpl, isDark, t }: { invo
 export const MAX_WHOLE_GROUP_ROWS = 20;
 export const keepsWhole = (rows: number): boolean => rows <= MAX_WHOLE_GROUP_ROWS;
 
+/** What both documents draw with: the settings as printed, the template, its inks, the language, money. */
+export function documentLook(rawSettings: Rec | null | undefined) {
+  const settings = withRealBusinessName((rawSettings ?? {}) as Rec);
+  const templateName = str(settings.invoice_template) || 'default';
+  const tpl = getTemplateStyles(templateName);
+  const isDark = DARK_TEMPLATES.has(templateName);
+  const ink = inkColors(isDark);
+  const t = getDocLanguagePack(settings);
+  const symbol = getCurrencySymbol(settings.currency_code);
+  const money = (v: unknown) => `${symbol}${fmtMoney(v)}`;
+  return { settings, tpl, isDark, ink, t, money };
+}
+export type DocumentLook = ReturnType<typeof documentLook>;
+
+/** Widths of the line table's number columns. */
+export const LINE_COLS = { qty: { width: 70, textAlign: 'center' as const }, unit: { width: 80, textAlign: 'right' as const }, amount: { width: 85, textAlign: 'right' as const } };
+
+/** A line table's group: its section name ("Parts" and "Labor" are translated) and whether it counts hours. */
+export interface LineGroup<L> {
+  section: string;
+  items: L[];
+  labor: boolean;
+}
+
+export interface LineTableProps<L> {
+  look: DocumentLook;
+  qtyLabel: string;
+  amountLabel: string;
+  groups: LineGroup<L>[];
+  sectioned: boolean;
+  subtotal: (items: L[]) => number;
+  /** One line's row; `stripe` is every second row of the whole table. */
+  row: (line: L, labor: boolean, key: number, stripe: boolean) => ReactNode;
+}
+
+/** The line table: its header, "no line items" when empty, else the groups with their section rows. */
+export function LineTable<L>({ look: { t, tpl, money }, qtyLabel, amountLabel, groups, sectioned, subtotal, row }: LineTableProps<L>) {
+  const headerCell = { fontSize: 9, fontWeight: 700 as const, color: tpl.tableHdrText };
+  const sectionName = (section: string) => (section === 'Parts' ? t.parts : section === 'Labor' ? t.labor : section === '' ? t.otherItems : section);
+  let rowIndex = 0;
+  return (
+    <>
+      <View style={{ marginBottom: 6 }}>
+        <View style={{ flexDirection: 'row', backgroundColor: tpl.tableHdrBg, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 3 }}>
+          <Text style={{ ...headerCell, flex: 1 }}>{t.description}</Text>
+          <Text style={{ ...headerCell, ...LINE_COLS.qty }}>{qtyLabel}</Text>
+          <Text style={{ ...headerCell, ...LINE_COLS.unit }}>{t.unitPrice}</Text>
+          <Text style={{ ...headerCell, ...LINE_COLS.amount }}>{amountLabel}</Text>
+        </View>
+        {groups.length === 0 ? (
+          <View style={{ flexDirection: 'row', paddingVertical: 4, paddingHorizontal: 10 }}>
+            <Text style={{ flex: 1, fontSize: 9.5, color: '#94a3b8' }}>{t.noLineItems}</Text>
+          </View>
+        ) : (
+          groups.map((group, g) => (
+            <View key={g} wrap={!keepsWhole(group.items.length)}>
+              {sectioned ? (
+                <View minPresenceAhead={40} style={{ flexDirection: 'row', backgroundColor: tpl.tableHdrBg, opacity: 0.85, paddingVertical: 6, paddingHorizontal: 10 }}>
+                  <Text style={{ ...headerCell, flex: 1 }}>{sectionName(group.section)}</Text>
+                  <Text style={{ ...headerCell, ...LINE_COLS.qty }}>{group.labor ? t.hours : ''}</Text>
+                  <Text style={{ ...headerCell, ...LINE_COLS.unit }}>{group.labor ? t.rateH : ''}</Text>
+                  <Text style={{ ...headerCell, ...LINE_COLS.amount }}>{money(subtotal(group.items))}</Text>
+                </View>
+              ) : null}
+              {group.items.map((line, i) => row(line, group.labor, i, rowIndex++ % 2 === 1))}
+            </View>
+          ))
+        )}
+      </View>
+      <View style={{ height: 1, backgroundColor: tpl.divider }} />
+    </>
+  );
+}
+
+/** A row of the totals block; the label takes the value's colour, a big row's label the strong ink. */
+export function TotalRow({ look: { ink }, label, value, color, big = false }: { look: DocumentLook; label: string; value: string; color: string; big?: boolean }) {
+  return (
+    <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 2 }}>
+      <Text style={{ width: 110, textAlign: 'right', marginRight: 12, fontSize: big ? 12 : 9, fontWeight: big ? 700 : 400, color: big ? ink.strong : color }}>{label}</Text>
+      <Text style={{ width: 80, textAlign: 'right', fontSize: big ? 12 : 9, fontWeight: big ? 700 : 400, color }}>{value}</Text>
+    </View>
+  );
+}
+
+/** The rule above the totals block's big total. */
+export function TotalsRule({ look: { tpl } }: { look: DocumentLook }) {
+  return (
+    <View style={{ flexDirection: 'row', justifyContent: 'flex-end' }}>
+      <View style={{ width: 202, height: 1, backgroundColor: tpl.divider, marginVertical: 6 }} />
+    </View>
+  );
+}
+
 /** The slip's payee: the first of several names, at most 40 characters. */
 export function slipPayee(settings: Rec): string {
   const whole = str(settings.payable_to).trim() || str(settings.business_name).trim();
@@ -366,14 +459,8 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
   registerPdfFonts();
   const invoice = normalizeInvoice(rawInvoice ?? {});
   const customer = rawCustomer ?? {};
-  const settings = withRealBusinessName((rawSettings ?? {}) as Rec);
-  const templateName = str(settings.invoice_template) || 'default';
-  const tpl = getTemplateStyles(templateName);
-  const isDark = DARK_TEMPLATES.has(templateName);
-  const ink = inkColors(isDark);
-  const t = getDocLanguagePack(settings);
-  const symbol = getCurrencySymbol(settings.currency_code);
-  const money = (v: unknown) => `${symbol}${fmtMoney(v)}`;
+  const look = documentLook(rawSettings);
+  const { settings, tpl, isDark, ink, t, money } = look;
   const totals = invoiceTotals(invoice);
   const envelope = num(settings.envelope_layout) !== 0;
   const items = invoice.items as InvoiceLineRecord[];
@@ -386,13 +473,9 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
   if (str(invoice.due_date)) meta.push([t.dueDate, t.fmtDate(invoice.due_date)]);
   if (str(invoice.month_for)) meta.push([t.period, str(invoice.month_for)]);
 
-  const headerCell = { fontSize: 9, fontWeight: 700 as const, color: tpl.tableHdrText };
-  const cols = { qty: { width: 70, textAlign: 'center' as const }, unit: { width: 80, textAlign: 'right' as const }, amount: { width: 85, textAlign: 'right' as const } };
+  const cols = LINE_COLS;
 
-  let rowIndex = 0;
-  const lineRow = (line: InvoiceLineRecord, labor: boolean, key: number): ReactNode => {
-    const stripe = rowIndex % 2 === 1;
-    rowIndex += 1;
+  const lineRow = (line: InvoiceLineRecord, labor: boolean, key: number, stripe: boolean): ReactNode => {
     const price = num(line.amount);
     const discount = normalizeLineDiscount(line.discount);
     const off = lineDiscountAmount(roundCents(parseQty(line.quantity) * price), discount);
@@ -410,14 +493,7 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
     );
   };
 
-  const sectionName = (section: string) => (section === 'Parts' ? t.parts : section === 'Labor' ? t.labor : section === '' ? t.otherItems : section);
-
-  const totalRow = (label: string, value: string, color: string, opts: { big?: boolean; labelColor?: string } = {}) => (
-    <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 2 }}>
-      <Text style={{ width: 110, textAlign: 'right', marginRight: 12, fontSize: opts.big ? 12 : 9, fontWeight: opts.big ? 700 : 400, color: opts.labelColor ?? (opts.big ? ink.strong : ink.body) }}>{label}</Text>
-      <Text style={{ width: 80, textAlign: 'right', fontSize: opts.big ? 12 : 9, fontWeight: opts.big ? 700 : 400, color }}>{value}</Text>
-    </View>
-  );
+  const totalRow = (label: string, value: string, color: string, big = false) => <TotalRow look={look} label={label} value={value} color={color} big={big} />;
 
   const addressLines = [str(settings.business_address), [settings.business_phone, settings.business_email].map(str).filter((s) => s.trim() !== '').join(' · ')].filter(
     (s) => s.trim() !== '',
@@ -451,48 +527,24 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
 
         <VehicleBox vehicle={invoice.vehicle} t={t} tpl={tpl} isDark={isDark} />
 
-        <View style={{ marginBottom: 6 }}>
-          <View style={{ flexDirection: 'row', backgroundColor: tpl.tableHdrBg, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 3 }}>
-            <Text style={{ ...headerCell, flex: 1 }}>{t.description}</Text>
-            <Text style={{ ...headerCell, ...cols.qty }}>{t.quantity}</Text>
-            <Text style={{ ...headerCell, ...cols.unit }}>{t.unitPrice}</Text>
-            <Text style={{ ...headerCell, ...cols.amount }}>{t.amount}</Text>
-          </View>
-          {items.length === 0 ? (
-            <View style={{ flexDirection: 'row', paddingVertical: 4, paddingHorizontal: 10 }}>
-              <Text style={{ flex: 1, fontSize: 9.5, color: '#94a3b8' }}>{t.noLineItems}</Text>
-            </View>
-          ) : (
-            groupBySection(items).map((group, g) => {
-              const labor = group.section === 'Labor';
-              return (
-                <View key={g} wrap={!keepsWhole(group.items.length)}>
-                  {sectioned ? (
-                    <View minPresenceAhead={40} style={{ flexDirection: 'row', backgroundColor: tpl.tableHdrBg, opacity: 0.85, paddingVertical: 6, paddingHorizontal: 10 }}>
-                      <Text style={{ ...headerCell, flex: 1 }}>{sectionName(group.section)}</Text>
-                      <Text style={{ ...headerCell, ...cols.qty }}>{labor ? t.hours : ''}</Text>
-                      <Text style={{ ...headerCell, ...cols.unit }}>{labor ? t.rateH : ''}</Text>
-                      <Text style={{ ...headerCell, ...cols.amount }}>{money(sectionSubtotal(group.items))}</Text>
-                    </View>
-                  ) : null}
-                  {group.items.map((line, i) => lineRow(line, labor, i))}
-                </View>
-              );
-            })
-          )}
-        </View>
-        <View style={{ height: 1, backgroundColor: tpl.divider }} />
+        <LineTable
+          look={look}
+          qtyLabel={t.quantity}
+          amountLabel={t.amount}
+          groups={groupBySection(items).map((group) => ({ ...group, labor: group.section === 'Labor' }))}
+          sectioned={sectioned}
+          subtotal={sectionSubtotal}
+          row={lineRow}
+        />
 
         <View wrap={false} style={{ marginTop: 2, marginBottom: 10, paddingTop: 4 }}>
           {totalRow(t.subtotal, money(totals.subtotal), ink.body)}
-          {totals.discountApplied > 0 ? totalRow(t.discount, `-${money(totals.discountApplied)}`, ink.red, { labelColor: ink.red }) : null}
+          {totals.discountApplied > 0 ? totalRow(t.discount, `-${money(totals.discountApplied)}`, ink.red) : null}
           {totals.taxRate > 0 ? totalRow(t.tax(String(totals.taxRate)), `+ ${money(totals.tax)}`, ink.body) : null}
-          <View style={{ flexDirection: 'row', justifyContent: 'flex-end' }}>
-            <View style={{ width: 202, height: 1, backgroundColor: tpl.divider, marginVertical: 6 }} />
-          </View>
-          {totalRow(t.totalDue, money(totals.total), tpl.accent, { big: true })}
-          {totals.paid > 0 ? totalRow(t.amountPaid, `-${money(totals.paid)}`, ink.green, { labelColor: ink.green }) : null}
-          {totals.paid > 0 ? totalRow(t.balanceDue, money(totals.balance), totals.balance > 0 ? ink.red : ink.green, { big: true }) : null}
+          <TotalsRule look={look} />
+          {totalRow(t.totalDue, money(totals.total), tpl.accent, true)}
+          {totals.paid > 0 ? totalRow(t.amountPaid, `-${money(totals.paid)}`, ink.green) : null}
+          {totals.paid > 0 ? totalRow(t.balanceDue, money(totals.balance), totals.balance > 0 ? ink.red : ink.green, true) : null}
         </View>
 
         <PhotoGrid heading={t.attachedPhotos(invoice.images.filter((img) => str((img as DocImage)?.image_data) !== '').length)} images={invoice.images as DocImage[]} accent={tpl.accent} />
