@@ -15,6 +15,7 @@ import {
 import { leadingDecimal } from '../../src/utils/numbers.ts';
 import { carries, givenText } from './values.ts';
 import { bodyOf } from '../../src/utils/guards.ts';
+import type { CustomerUsage } from '../../src/utils/customers.ts';
 
 export const CUSTOMER_NAME_REQUIRED = 'Customer name is required.';
 
@@ -181,15 +182,7 @@ export function deleteCustomer(db: Db, id: string): { success: true } {
   return { success: true };
 }
 
-export interface CustomerUsage {
-  invoices: number;
-  estimates: number;
-  serviceLogs: number;
-  recurring: number;
-  scheduled: number;
-  weekly: number;
-  mileage: number;
-}
+export type { CustomerUsage };
 
 const USAGE_SQL = `SELECT
   (SELECT COUNT(*) FROM invoices WHERE customer_id = ? AND deleted_at IS NULL) AS invoices,
