@@ -208,3 +208,80 @@ test('a scripted open dialog answering a JPEG adds a photo; the pad gives "✓ S
   await page.getByRole('button', { name: 'Save signature' }).click();
   await dialog.getByRole('button', { name: '✓ Signed' }).waitFor();
 });
+
+describe('filling the form', () => {
+  test('a saved product fills description and price, the price stays editable; a product without a price leaves it empty', async () => {
+    await reset();
+    for (const p of await app.api.get<Array<{ id: number }>>('/api/products')) await app.api.del(`/api/products/${p.id}`);
+    await customer('Ann Oak');
+    await app.api.post('/api/products', { name: 'Filter cartridge', default_price: 45.5 });
+    await app.api.post('/api/products', { name: 'Pool labor', default_price: 80, kind: 'labor' });
+    await app.api.post('/api/products', { name: 'Free check' });
+    const opened = await openScreen();
+    const { page, shot, bodies } = opened;
+    await opened.goto('/invoices');
+    await page.getByRole('button', { name: 'Create your first invoice' }).click();
+    await page.getByRole('button', { name: /One invoice/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Create Invoice' });
+    await dialog.getByRole('listitem').filter({ hasText: 'Ann Oak' }).getByRole('radio').check();
+    const chooser = dialog.getByLabel('Saved product for line 1');
+    expect(await chooser.locator('option').allInnerTexts()).toEqual(['＋ Insert saved product or labor rate…', 'Filter cartridge — $45.50', 'Free check — $0.00', 'Pool labor — $80.00 / h']);
+    await chooser.selectOption({ label: 'Pool labor — $80.00 / h' });
+    expect(await dialog.getByLabel('Description of line 1').inputValue()).toBe('Pool labor');
+    expect(await dialog.getByLabel('Unit price of line 1').inputValue()).toBe('80');
+    expect(await chooser.inputValue()).toBe('');
+    await dialog.getByLabel('Unit price of line 1').fill('95');
+    await dialog.getByRole('button', { name: 'Add Item' }).click();
+    await dialog.getByLabel('Saved product for line 2').selectOption({ label: 'Free check — $0.00' });
+    expect(await dialog.getByLabel('Description of line 2').inputValue()).toBe('Free check');
+    expect(await dialog.getByLabel('Unit price of line 2').inputValue()).toBe('');
+    await dialog.getByRole('button', { name: 'Add Item' }).click();
+    await dialog.getByLabel('Saved product for line 3').selectOption({ label: 'Filter cartridge — $45.50' });
+    expect(await dialog.getByLabel('Unit price of line 3').inputValue()).toBe('45.5');
+    await shot('invoice-editor-products');
+
+    // "Approved by me on": Use today, then Clear.
+    const approved = dialog.getByLabel('Approved by me on');
+    expect(await approved.inputValue()).toBe('');
+    await dialog.getByRole('button', { name: 'Use today' }).click();
+    expect(await approved.inputValue()).toBe(await localDate(page));
+    await dialog.getByRole('button', { name: 'Clear', exact: true }).click();
+    expect(await approved.inputValue()).toBe('');
+    await dialog.getByRole('button', { name: 'Use today' }).click();
+
+    await dialog.getByRole('button', { name: 'Create Invoice' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const [post] = bodies.filter((b) => b.url.endsWith('/api/invoices/bulk'));
+    expect(post.body.invoices[0].items.map((i: Inv) => [i.description, i.amount])).toEqual([['Pool labor', 95], ['Free check', 0], ['Filter cartridge', 45.5]]);
+    expect(post.body.invoices[0].provider_signature_date).toBe(await localDate(page));
+  });
+
+  test('the section bar and Preview scroll each part to 56 px below the top of the scroll area', async () => {
+    await reset();
+    await customer('Ann Oak');
+    const opened = await app.open({ width: 390, height: 800, path: null });
+    const { page, shot } = opened;
+    await opened.goto('/invoices');
+    await page.getByRole('button', { name: 'Create your first invoice' }).click();
+    await page.getByRole('button', { name: /One invoice/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Create Invoice' });
+    await dialog.waitFor();
+    const offset = (label: string) => page.evaluate((l) => {
+      const target = document.querySelector(`[aria-label="${l}"]`)!;
+      let area = target.parentElement!;
+      while (area && getComputedStyle(area).overflowY !== 'auto') area = area.parentElement!;
+      const top = Math.round(target.getBoundingClientRect().top - area.getBoundingClientRect().top);
+      // The last part cannot rise past the end of the scroll area: there it stops at the bottom.
+      return area.scrollTop + area.clientHeight >= area.scrollHeight - 1 && top > 56 ? 'end' : top;
+    }, label);
+    for (const [button, label] of [['4. Finish', '4. Finish'], ['3. Items', '3. Items'], ['5. Preview', 'Invoice preview']]) {
+      await dialog.getByRole('navigation', { name: 'Editor sections' }).getByRole('button', { name: button }).click();
+      await expect.poll(() => offset(label), { timeout: 3000, message: label }).toBe(label === 'Invoice preview' ? 'end' : 56);
+    }
+    await dialog.getByRole('button', { name: '1. Customer' }).click();
+    await expect.poll(() => offset('1. Customer'), { timeout: 3000 }).not.toBe('end');
+    await dialog.getByRole('button', { name: 'Preview', exact: true }).click();
+    await expect.poll(() => offset('Invoice preview'), { timeout: 3000 }).toBe('end');
+    await shot('invoice-editor-preview-scrolled');
+  });
+});

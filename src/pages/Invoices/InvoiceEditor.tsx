@@ -35,6 +35,8 @@ export interface EditorEnv {
   books: readonly Rec[];
   usedNumbers: readonly unknown[];
   qrCodes: Rec;
+  /** The saved products and labour rates a line can be filled from. */
+  products?: readonly Rec[];
   reload: () => unknown;
   addCustomer: (c: Rec) => void;
 }
@@ -42,6 +44,11 @@ export interface EditorEnv {
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const settingText = (v: unknown) => (v === undefined || v === null || v === '' ? '0' : textOf(v));
 const photoCountOf = (inv: Rec) => (typeof inv.image_count === 'number' ? inv.image_count : Array.isArray(inv.images) ? inv.images.length : 0);
+/** The chooser entry of a saved product: "name — $price", hourly for labour. */
+const productLabel = (p: Rec, symbol: string) => `${textOf(p.name)} — ${symbol}${fmtMoney(Number(p.default_price) || 0)}${p.kind === 'labor' ? ' / h' : ''}`;
+/** A product's price as the line's amount text; a product without a price leaves the amount empty. */
+const productAmount = (p: Rec) => (Number(p.default_price) ? textOf(p.default_price) : '');
+const SECTIONS = ['1. Customer', '2. Dates', '3. Items', '4. Finish', '5. Preview'] as const;
 const failure = (err: unknown) => (err instanceof ApiError ? textOf((err.body as Rec | null)?.error) || `HTTP ${err.status}` : err);
 
 function emptyForm(settings: Rec | null): EditorForm {
@@ -169,6 +176,16 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
   const [camera, setCamera] = useState(false);
   const [previewIndex, setPreviewIndex] = useState(0);
   const fileInput = useRef<HTMLInputElement>(null);
+  const scrollArea = useRef<HTMLDivElement>(null);
+  const products = env.products ?? [];
+  // Brings a section's top to 56 px below the top of the scroll area.
+  const scrollToSection = (label: string) => {
+    const area = scrollArea.current;
+    const target = area?.querySelector<HTMLElement>(`[aria-label="${label}"]`);
+    if (!area || !target) return;
+    const top = target.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop - 56;
+    area.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+  };
   const editing = !!form.edited;
   const set = (patch: Partial<EditorForm>) => setForm((f) => ({ ...f, ...patch }));
   const setLine = (id: string, patch: Partial<FormLine>) => setForm((f) => ({ ...f, lines: f.lines.map((l) => (l.id === id ? { ...l, ...patch } : l)) }));
@@ -342,13 +359,19 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
           <div className={styles.dialogHead}>
             <h2>{title}</h2>
             <div className={styles.headerActions}>
+              <button type="button" className={styles.button} title="See what the invoice will look like" onClick={() => scrollToSection('Invoice preview')}>Preview</button>
               <button type="button" className={styles.button} title={form.signature ? 'Signature captured — tap to re-capture' : 'Capture customer signature'} onClick={() => setSigning(true)}>
                 {form.signature ? '✓ Signed' : 'Capture signature'}
               </button>
               <button type="button" className={styles.iconButton} aria-label="Close" onClick={tryClose}><IconClose size={20} /></button>
             </div>
           </div>
-          <div className={styles.editorBody}>
+          <nav className={styles.sectionBar} aria-label="Editor sections">
+            {SECTIONS.map((label) => (
+              <button key={label} type="button" className={styles.sectionButton} onClick={() => scrollToSection(label === '5. Preview' ? 'Invoice preview' : label)}>{label}</button>
+            ))}
+          </nav>
+          <div className={styles.editorBody} ref={scrollArea}>
             <div className={styles.editorForm}>
               {editing && (editName || editAddress) && (
                 <div className={styles.small}><strong>Bill to</strong> {editName}{editAddress ? ` · ${editAddress}` : ''}</div>
@@ -436,6 +459,16 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
                 )}
                 {form.lines.map((l, i) => (
                   <div key={l.id} className={styles.lineRow}>
+                    {products.length > 0 && (
+                      <div className={styles.productPick}><select aria-label={`Saved product for line ${i + 1}`} value=""
+                        onChange={(e) => {
+                          const p = products.find((x) => String(x.id) === e.target.value);
+                          if (p) setLine(l.id, { description: textOf(p.name), amount: productAmount(p) });
+                        }}>
+                        <option value="">＋ Insert saved product or labor rate…</option>
+                        {products.map((p) => <option key={String(p.id)} value={String(p.id)}>{productLabel(p, symbol)}</option>)}
+                      </select></div>
+                    )}
                     {form.sectionsOn && <input aria-label={`Section of line ${i + 1}`} placeholder="Ungrouped" value={l.section} onChange={(e) => setLine(l.id, { section: e.target.value })} />}
                     <span className={styles.muted}>{i + 1}</span>
                     <input className={styles.lineDesc} aria-label={`Description of line ${i + 1}`} placeholder="Description" value={l.description} onChange={(e) => setLine(l.id, { description: e.target.value })} />
@@ -490,8 +523,14 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
                   </div>
                 )}
                 <label className={styles.detailLabel}>Approved by me on
-                  <input type="date" value={form.providerDate} onChange={(e) => set({ providerDate: e.target.value })} />
+                  <span className={styles.cardButtons}>
+                    <input type="date" value={form.providerDate} onChange={(e) => set({ providerDate: e.target.value })} />
+                    {form.providerDate
+                      ? <button type="button" className={styles.button} onClick={() => set({ providerDate: '' })}>Clear</button>
+                      : <button type="button" className={styles.button} onClick={() => set({ providerDate: todayYmd() })}>Use today</button>}
+                  </span>
                 </label>
+                <p className={styles.small}>Set your signature in Settings → Invoicing.</p>
                 <div className={styles.small}>
                   {form.signature ? <>✓ Signed{form.signerName ? ` by ${form.signerName}` : ''} <button type="button" className={styles.linkButton} onClick={() => set({ signature: '', signerName: '', signatureTime: '' })}>Clear</button></> : 'Customer signature (optional)'}
                 </div>

@@ -147,7 +147,7 @@ export default function Invoices() {
   const [settings, setSettings] = useState<Rec | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [usedNumbers, setUsedNumbers] = useState<string[]>([]);
-  const [, setProducts] = useState<unknown[]>([]);
+  const [products, setProducts] = useState<Rec[]>([]);
   const [books, setBooks] = useState<Rec[]>([]);
   const [schedules, setSchedules] = useState<Rec[]>([]);
   const [schedulesLoading, setSchedulesLoading] = useState(true);
@@ -190,7 +190,7 @@ export default function Invoices() {
       const [inv, cust, sett] = await Promise.all([
         api.get<unknown>('/api/invoices'), api.get<unknown>('/api/customers'), api.get<unknown>('/api/settings'),
       ]);
-      api.get<unknown>('/api/products').then((p) => { if (isList(p)) setProducts(p); }).catch(() => undefined);
+      api.get<unknown>('/api/products').then((p) => { if (isList(p)) setProducts(p as Rec[]); }).catch(() => undefined);
       api.get<unknown>('/api/books')
         .then((b) => { if (isList(b)) setBooks((b as Rec[]).filter((x) => x && (x.active === undefined || x.active === null || Number(x.active) === 1))); })
         .catch(() => undefined);
@@ -260,7 +260,7 @@ export default function Invoices() {
   const docContext = useMemo<documents.DocumentContext>(() => ({ settings, customers, qrCodes }), [settings, customers, qrCodes]);
   const delivery = documents.useInvoiceDelivery({ ...docContext, reload: loadInvoiceScreen });
   const addCustomer = useCallback((c: Rec) => setCustomers((list) => (list.some((x) => key(x.id as InvoiceId) === key(c.id as InvoiceId)) ? list : [...list, c])), []);
-  const editor = useInvoiceEditor({ invoices, customers, settings, books, usedNumbers, qrCodes: qrCodes as Rec, reload: loadInvoiceScreen, addCustomer });
+  const editor = useInvoiceEditor({ invoices, customers, settings, books, usedNumbers, qrCodes: qrCodes as Rec, products, reload: loadInvoiceScreen, addCustomer });
   const { openInvoiceForEdit: openForEdit, startNewInvoice: startNew } = editor;
 
   useEffect(() => {
