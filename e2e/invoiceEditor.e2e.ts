@@ -285,3 +285,35 @@ describe('filling the form', () => {
     await shot('invoice-editor-preview-scrolled');
   });
 });
+
+test('pictures: the first of three dropped on the third and a corner drag save as that order and size', async () => {
+  await reset();
+  const ann = await customer('Ann Oak');
+  const tile = (fill: string) => 'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="${fill}"/></svg>`);
+  const [red, green, blue] = ['red', 'green', 'blue'].map(tile);
+  const [a] = await seed([{ customer_id: ann, images: [red, green, blue].map((image_data) => ({ image_data })) }]);
+  const opened = await openScreen();
+  const { page, shot, bodies } = opened;
+  await opened.goto('/invoices');
+  await page.locator(`tr[data-invoice-id="${a}"]`).getByRole('button', { name: 'Edit invoice' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Edit Invoice' });
+  await dialog.getByText('3 photos', { exact: true }).waitFor();
+  await dialog.getByText('drag to reorder · drag corner to resize').waitFor();
+  const tiles = dialog.locator('[data-testid=gallery-tile]');
+  await tiles.nth(0).scrollIntoViewIfNeeded();
+  await tiles.nth(0).dragTo(tiles.nth(2));
+  const handle = (await dialog.getByRole('button', { name: 'Drag corner to resize' }).first().boundingBox())!;
+  await page.mouse.move(handle.x + 9, handle.y + 9);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + 49, handle.y + 29, { steps: 4 });
+  await page.mouse.up();
+  await shot('invoice-editor-pictures');
+  await dialog.getByRole('button', { name: 'Save Changes' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  const put = bodies.find((b) => b.method === 'PUT' && b.url.endsWith(`/api/invoices/${a}`))!.body;
+  expect(put.images.map((i: Inv) => i.image_data)).toEqual([green, blue, red]);
+  // Each tile starts at 80 × 60; the corner drag adds 40 × 20.
+  expect(put.images[0]).toMatchObject({ width: 120, height: 80 });
+  const stored = await app.api.get<Inv>(`/api/invoices/${a}`);
+  expect(stored.images.map((i: Inv) => i.image_data)).toEqual([green, blue, red]);
+});

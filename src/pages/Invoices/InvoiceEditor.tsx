@@ -5,6 +5,7 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api, ApiError } from '../../api.ts';
 import { CameraCapture } from '../../components/CameraCapture.tsx';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
+import { DocImageGallery, type AttachedImage } from '../../components/DocImageGallery.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { QuickAddCustomer, type QuickCustomer } from '../../components/QuickAddCustomer.tsx';
 import { SignaturePad } from '../../components/SignaturePad.tsx';
@@ -513,13 +514,9 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
                   <input ref={fileInput} type="file" accept="image/*" multiple hidden onChange={(e) => void addFiles(e.target.files)} aria-label="Choose pictures" />
                 </div>
                 {form.photos.length > 0 && (
-                  <div className={styles.thumbs}>
-                    {form.photos.map((p, i) => (
-                      <div key={i} className={styles.thumb}>
-                        <img src={p.image_data} alt={`Picture ${i + 1}`} />
-                        <button type="button" className={styles.iconButton} aria-label={`Remove picture ${i + 1}`} onClick={() => set({ photos: form.photos.filter((_, k) => k !== i) })}><IconClose size={14} /></button>
-                      </div>
-                    ))}
+                  <div className={styles.gallerySlot}>
+                    <p className={styles.small}><strong>Attached Pictures</strong> <span className={styles.muted}>drag to reorder · drag corner to resize</span></p>
+                    <DocImageGallery images={form.photos as AttachedImage[]} onChange={(list) => set({ photos: list as EditorForm['photos'] })} />
                   </div>
                 )}
                 <label className={styles.detailLabel}>Approved by me on
