@@ -207,6 +207,13 @@ test('a scripted open dialog answering a JPEG adds a photo; the pad gives "✓ S
   await page.mouse.up();
   await page.getByRole('button', { name: 'Save signature' }).click();
   await dialog.getByRole('button', { name: '✓ Signed' }).waitFor();
+  const finish = dialog.getByLabel('4. Finish');
+  await finish.getByRole('img', { name: 'Customer signature' }).waitFor();
+  await finish.getByRole('button', { name: 'Re-capture' }).scrollIntoViewIfNeeded();
+  await opened.shot('invoice-editor-signed');
+  await finish.getByRole('button', { name: 'Clear', exact: true }).click();
+  await finish.getByRole('button', { name: 'Capture customer signature' }).waitFor();
+  await dialog.getByRole('button', { name: 'Capture signature', exact: true }).waitFor();
 });
 
 describe('filling the form', () => {
@@ -266,6 +273,7 @@ describe('filling the form', () => {
     await page.getByRole('button', { name: /One invoice/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Create Invoice' });
     await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Sign', exact: true }).waitFor();
     const offset = (label: string) => page.evaluate((l) => {
       const target = document.querySelector(`[aria-label="${l}"]`)!;
       let area = target.parentElement!;

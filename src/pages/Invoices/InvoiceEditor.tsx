@@ -362,7 +362,7 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
             <div className={styles.headerActions}>
               <button type="button" className={styles.button} title="See what the invoice will look like" onClick={() => scrollToSection('Invoice preview')}>Preview</button>
               <button type="button" className={styles.button} title={form.signature ? 'Signature captured — tap to re-capture' : 'Capture customer signature'} onClick={() => setSigning(true)}>
-                {form.signature ? '✓ Signed' : 'Capture signature'}
+                {form.signature ? '✓ Signed' : <><span className={styles.wideOnly}>Capture signature</span><span className={styles.narrowOnly}>Sign</span></>}
               </button>
               <button type="button" className={styles.iconButton} aria-label="Close" onClick={tryClose}><IconClose size={20} /></button>
             </div>
@@ -528,8 +528,22 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
                   </span>
                 </label>
                 <p className={styles.small}>Set your signature in Settings → Invoicing.</p>
-                <div className={styles.small}>
-                  {form.signature ? <>✓ Signed{form.signerName ? ` by ${form.signerName}` : ''} <button type="button" className={styles.linkButton} onClick={() => set({ signature: '', signerName: '', signatureTime: '' })}>Clear</button></> : 'Customer signature (optional)'}
+                <div className={styles.signatureBlock}>
+                  <strong className={styles.small}>Customer signature (optional)</strong>
+                  {form.signature ? (
+                    <>
+                      <img className={styles.signatureImage} src={form.signature} alt="Customer signature" />
+                      <span className={styles.successText}>✓ Signed{form.signerName ? ` by ${form.signerName}` : ''}</span>
+                      {form.signatureTime && <small className={styles.muted}>{Number.isNaN(Date.parse(form.signatureTime)) ? form.signatureTime : new Date(form.signatureTime).toLocaleString()}</small>}
+                      <span className={styles.cardButtons}>
+                        <button type="button" className={styles.button} onClick={() => setSigning(true)}>Re-capture</button>
+                        <button type="button" className={styles.button} onClick={() => set({ signature: '', signerName: '', signatureTime: '' })}>Clear</button>
+                      </span>
+                    </>
+                  ) : (
+                    <span><button type="button" className={styles.button} onClick={() => setSigning(true)}>Capture customer signature</button></span>
+                  )}
+                  <small className={styles.muted}>Hand the device to the customer to sign on completion. Signature embeds in the invoice PDF.</small>
                 </div>
               </section>
             </div>
