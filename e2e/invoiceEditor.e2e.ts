@@ -130,7 +130,7 @@ describe('editing', () => {
 
   test('a negative draft saves "credit", a negative sent stays "sent"', async () => {
     await reset();
-    const ann = await customer('Ann Oak');
+    const ann = await customer('Ann Oak', { email: 'ann@example.test', phone: '555-0101', city: 'Springfield' });
     const [d, s] = await seed([{ customer_id: ann, status: 'draft' }, { customer_id: ann, status: 'sent', service_date: '2024-05-02' }]);
     const opened = await openScreen();
     await opened.goto('/invoices');
@@ -138,6 +138,7 @@ describe('editing', () => {
     for (const id of [d, s]) {
       await page.locator(`tr[data-invoice-id="${id}"]`).getByRole('button', { name: 'Edit invoice' }).click();
       const dialog = page.getByRole('dialog', { name: 'Edit Invoice' });
+      expect((await dialog.getByLabel('Customer details').innerText()).split('\n')).toEqual(['Ann Oak', `${serial - 2} Birch Ln, Springfield`, 'ann@example.test', '555-0101']);
       await dialog.getByLabel('Unit price of line 1').fill('-20');
       await dialog.getByRole('button', { name: 'Save Changes' }).click();
       await dialog.waitFor({ state: 'detached' });

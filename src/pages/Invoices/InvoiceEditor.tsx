@@ -426,6 +426,16 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
                     ? 'Pick all customers who should get an invoice. One invoice will be created per customer using the same line items below.'
                     : 'Pick the customer this invoice is for.'}
                 </p>
+                {editCustomer && (
+                  <div className={styles.customerCard} aria-label="Customer details">
+                    <strong>{textOf(editCustomer.name)}</strong>
+                    {[editCustomer.street_address, editCustomer.city, editCustomer.state, editCustomer.zip].map(textOf).filter((v) => v.trim()).join(', ') && (
+                      <span>{[editCustomer.street_address, editCustomer.city, editCustomer.state, editCustomer.zip].map(textOf).filter((v) => v.trim()).join(', ')}</span>
+                    )}
+                    {textOf(editCustomer.email) && <span>{textOf(editCustomer.email)}</span>}
+                    {textOf(editCustomer.phone) && <span>{textOf(editCustomer.phone)}</span>}
+                  </div>
+                )}
               </section>
 
               <section className={styles.editorSection} aria-label="2. Dates">
