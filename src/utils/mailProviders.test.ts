@@ -115,6 +115,8 @@ describe('describeSmtpError', () => {
     ['a time-out', 'connect ETIMEDOUT 10.0.0.1:587', gmail, 'Could not reach the email server. Check the port (587 or 465) and your internet connection.'],
     ['a self-signed certificate', 'self signed certificate in certificate chain', gmail, "The server's security settings did not match. Try port 465 instead of 587, or the other way round."],
     ['self-signed with a hyphen', 'Self-Signed', gmail, "The server's security settings did not match. Try port 465 instead of 587, or the other way round."],
+    ['a TLS error whose OpenSSL state holds 535 in hex', '80535D2AC77F0000:error:0A00010B:SSL routines:ssl3_get_record:wrong version number:', gmail,
+      "The server's security settings did not match. Try port 465 instead of 587, or the other way round."],
     ['anything else', 'Mailbox full', gmail, 'Sending failed: Mailbox full'],
     ['nothing', '', gmail, 'Sending failed. Check your settings and try again.'],
   ])('%s', (_label, text, help, sentence) => {

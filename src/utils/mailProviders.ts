@@ -297,7 +297,9 @@ export function emailStepSettings(input: EmailSetupInput & { port?: unknown }): 
 
 const SMTP_TESTS: readonly [RegExp, (help: EmailHelp) => string][] = [
   [
-    /535|534|auth|credentials|username and password|invalid login/i,
+    // Whole reply codes only: a TLS error names its OpenSSL state in hex ("80535A...:error:..."),
+    // which must not read as a refused password.
+    /\b53[45]\b|auth|credentials|username and password|invalid login/i,
     (help) =>
       help.id === 'custom'
         ? 'Your email server refused the password. Check the password, and whether your host wants an app password.'
