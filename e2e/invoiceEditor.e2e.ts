@@ -248,6 +248,16 @@ describe('filling the form', () => {
     expect(await dialog.getByLabel('Unit price of line 3').inputValue()).toBe('45.5');
     await shot('invoice-editor-products');
 
+    // With sections on, each section field suggests the distinct sections already typed.
+    await dialog.getByText('Group lines into sections (e.g. Plumbing, Electrical)').click();
+    await dialog.getByLabel('Section of line 1').fill('Labor');
+    await dialog.getByLabel('Section of line 2').fill(' Labor ');
+    await dialog.getByLabel('Section of line 3').fill('Parts');
+    expect(await dialog.getByLabel('Section of line 1').getAttribute('list')).toBe('tvl-invoice-sections');
+    expect(await page.locator('datalist#tvl-invoice-sections option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value))).toEqual(['Labor', 'Parts']);
+    for (const i of [1, 2, 3]) await dialog.getByLabel(`Section of line ${i}`).fill('');
+    await dialog.getByText('Group lines into sections (e.g. Plumbing, Electrical)').click();
+
     // "Approved by me on": Use today, then Clear.
     const approved = dialog.getByLabel('Approved by me on');
     expect(await approved.inputValue()).toBe('');

@@ -468,6 +468,11 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
                     <label className={styles.pickRow}><input type="checkbox" checked={form.discountsOn} onChange={(e) => set({ discountsOn: e.target.checked })} /> Discount individual lines (e.g. 10% or $5 off a line)</label>
                   </>
                 )}
+                {form.sectionsOn && (
+                  <datalist id="tvl-invoice-sections">
+                    {[...new Set(form.lines.map((x) => x.section.trim()).filter((x) => x !== ''))].map((name) => <option key={name} value={name} />)}
+                  </datalist>
+                )}
                 {form.lines.map((l, i) => (
                   <div key={l.id} className={styles.lineRow}>
                     {products.length > 0 && (
@@ -480,7 +485,7 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
                         {products.map((p) => <option key={String(p.id)} value={String(p.id)}>{productLabel(p, symbol)}</option>)}
                       </select></div>
                     )}
-                    {form.sectionsOn && <input aria-label={`Section of line ${i + 1}`} placeholder="Ungrouped" value={l.section} onChange={(e) => setLine(l.id, { section: e.target.value })} />}
+                    {form.sectionsOn && <input aria-label={`Section of line ${i + 1}`} placeholder="Ungrouped" list="tvl-invoice-sections" value={l.section} onChange={(e) => setLine(l.id, { section: e.target.value })} />}
                     <span className={styles.muted}>{i + 1}</span>
                     <input className={styles.lineDesc} aria-label={`Description of line ${i + 1}`} placeholder="Description" value={l.description} onChange={(e) => setLine(l.id, { description: e.target.value })} />
                     <input className={styles.lineNum} type="number" min={0} aria-label={`Qty of line ${i + 1}`} value={l.quantity} onChange={(e) => setLine(l.id, { quantity: e.target.value })} />
