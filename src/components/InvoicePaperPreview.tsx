@@ -5,7 +5,7 @@
 // The paper draws from a deferred copy of the data, so typing in the editor never waits for it.
 import { memo, useDeferredValue, type CSSProperties, type ReactNode } from 'react';
 import {
-  DARK_TEMPLATES, getTemplateStyles, groupBySection, hasSections, hasVehicle, parseVehicle, sectionSubtotal, vehicleRows,
+  DARK_TEMPLATES, getTemplateStyles, inkColors, groupBySection, hasSections, hasVehicle, parseVehicle, sectionSubtotal, vehicleRows,
   type TemplateStyle,
 } from '../documents/invoiceParts.ts';
 import { withRealBusinessName } from '../utils/businessName.ts';
@@ -35,18 +35,19 @@ const num = (v: unknown) => {
 /** A PDF size in points as paper ems; small print never goes under 7.5 px on a narrow paper. */
 const em = (points: number) => (points < 10 ? `max(7.5px, ${points / 10}em)` : `${points / 10}em`);
 
-/** The text colours of the paper; "midnight" takes light ones. */
+/** The text colours of the paper: the document's own, plus the one tone the paper adds. */
 function ink(isDark: boolean) {
+  const k = inkColors(isDark);
   return {
-    strong: isDark ? '#f1f5f9' : '#0f172a',
-    body: isDark ? '#e2e8f0' : '#1e293b',
-    muted: isDark ? '#94a3b8' : '#64748b',
+    strong: k.strong,
+    body: k.body,
+    muted: k.muted,
     secondary: isDark ? '#94a3b8' : '#334155',
-    details: isDark ? '#94a3b8' : '#475569',
-    stripe: isDark ? '#161d45' : '#fafafa',
-    rule: isDark ? '#1e2554' : '#f1f5f9',
-    red: '#dc2626',
-    green: '#16a34a',
+    details: k.caption,
+    stripe: k.rowStripe,
+    rule: k.rowRule,
+    red: k.red,
+    green: k.green,
   };
 }
 
