@@ -7,7 +7,7 @@ import { closeDb, getDb, openDb } from '../server/db/connection.ts';
 import { runStartupSteps } from '../server/db/startup.ts';
 import { generateBusiness } from './generate.ts';
 import { getDashboard, getDataYears, getTaxSummary } from '../server/services/dashboard.ts';
-import { fmtMs, measure, printSummaries, type Benchmark, type BenchContext } from './harness.ts';
+import { fmtMs, measure, printSummaries, reportGoal, type Benchmark, type BenchContext } from './harness.ts';
 
 /** The widest dashboard (120 months with invoices over every record's span) on one file, median ms. */
 function widestMs(file: string, runs: number): number {
@@ -31,6 +31,7 @@ function growth(runs: number): void {
     const a = widestMs(one, runs);
     const b = widestMs(two, runs);
     console.log(`  120 months with invoices, whole span: 100,000 invoices ${fmtMs(a)}, 200,000 invoices ${fmtMs(b)}: ${(b / a).toFixed(2)}x (linear: 2x)`);
+    reportGoal({ measure: 'dashboard, 120 chart months', figure: `200k invoices ${(b / a).toFixed(2)}x 100k`, goal: '<= 2.2x', met: b / a <= 2.2 });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

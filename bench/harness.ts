@@ -85,3 +85,25 @@ export function rolledBack(db: { exec(sql: string): unknown }, fn: () => void): 
     db.exec('RELEASE bench');
   }
 }
+
+/** One row of the speed goals: a measure, its figure in this run and what it should reach. */
+export interface Goal {
+  measure: string;
+  /** The figure as measured, e.g. "3.4x faster than before". */
+  figure: string;
+  /** What it should reach, e.g. ">= 3x". */
+  goal: string;
+  met: boolean;
+}
+
+const goals: Goal[] = [];
+
+/** Records a goal row; `npm run bench` prints every recorded row together once all benchmarks ran. */
+export function reportGoal(goal: Goal): void {
+  goals.push(goal);
+}
+
+/** The goal rows recorded so far, in the order they were reported. */
+export function reportedGoals(): readonly Goal[] {
+  return goals;
+}

@@ -3,7 +3,7 @@
 // must be found by content). Time for 4,000 and 8,000 rows, and their ratio (linear work: 2x).
 import { performance } from 'node:perf_hooks';
 import { _remapMergeIds } from '../server/sync/idRemap.ts';
-import { fmtMs, type Benchmark, type BenchContext } from './harness.ts';
+import { fmtMs, reportGoal, type Benchmark, type BenchContext } from './harness.ts';
 
 function remapMs(n: number): number {
   const instant = '2026-02-01 09:00:00';
@@ -31,5 +31,6 @@ export const remapBenchmark: Benchmark = {
     console.log(`remap: one instant, every row matched by content, ${runs} runs`);
     console.log(`  4,000 rows  median ${fmtMs(small).padStart(9)}`);
     console.log(`  8,000 rows  median ${fmtMs(large).padStart(9)}   ${(large / small).toFixed(2)}x the 4,000 (linear: 2x)`);
+    reportGoal({ measure: 'merge remap, copy merged again', figure: `8,000 rows ${(large / small).toFixed(2)}x 4,000`, goal: '<= 2.3x', met: large / small <= 2.3 });
   },
 };

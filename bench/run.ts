@@ -8,7 +8,7 @@
 //   --only <name> run only the named benchmark
 import fs from 'node:fs';
 import { defaultBenchDbPath, generateBusiness, printSummary } from './generate.ts';
-import type { Benchmark } from './harness.ts';
+import { reportedGoals, type Benchmark } from './harness.ts';
 import { startupBenchmark } from './startup.ts';
 import { dashboardBenchmark } from './dashboard.ts';
 import { customersProductsBenchmark } from './customersProducts.ts';
@@ -41,6 +41,17 @@ function option(args: string[], name: string): string | undefined {
   return at >= 0 ? args[at + 1] : undefined;
 }
 
+/** The speed goals the benchmarks reported, side by side. */
+function printGoals(): void {
+  const rows = reportedGoals();
+  if (rows.length === 0) return;
+  const w = (f: (g: (typeof rows)[number]) => string) => Math.max(...rows.map((g) => f(g).length));
+  const [wm, wf, wg] = [w((g) => g.measure), w((g) => g.figure), w((g) => g.goal)];
+  console.log('');
+  console.log('speed goals, this run:');
+  for (const g of rows) console.log(`  ${g.measure.padEnd(wm)}  ${g.figure.padEnd(wf)}  goal ${g.goal.padEnd(wg)}  ${g.met ? 'met' : 'NOT MET'}`);
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const scale = Number(option(args, '--scale') ?? 1);
@@ -69,6 +80,7 @@ async function main(): Promise<void> {
       console.log('');
       await bench.run({ dbPath, runs });
     }
+    printGoals();
   } finally {
     if (temporary) for (const suffix of ['', '-journal']) fs.rmSync(dbPath + suffix, { force: true });
   }

@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import express from 'express';
 import { closeDb, setDb } from '../server/db/connection.ts';
 import { startServer } from '../server/http.ts';
-import type { Benchmark, BenchContext } from './harness.ts';
+import { reportGoal, type Benchmark, type BenchContext } from './harness.ts';
 
 const CLIENTS = 16;
 
@@ -62,7 +62,9 @@ export const smallRequestsBenchmark: Benchmark = {
       console.log(`smallRequests: GET /api/settings (${body.length} bytes), ${CLIENTS} keep-alive clients, ${total} requests a round`);
       console.log(`  this server      ${Math.round(oursRps).toLocaleString('en-US').padStart(8)} requests/s`);
       console.log(`  plain Express    ${Math.round(plainRps).toLocaleString('en-US').padStart(8)} requests/s`);
-      console.log(`  this server / plain Express: ${(oursRps / plainRps).toFixed(2)}x`);
+      const ratio = oursRps / plainRps;
+      console.log(`  this server / plain Express: ${ratio.toFixed(2)}x`);
+      reportGoal({ measure: `GET /api/settings, ${CLIENTS} keep-alive clients`, figure: `${ratio.toFixed(2)}x plain Express`, goal: '>= 0.75x', met: ratio >= 0.75 });
     } finally {
       await close(plain).catch(() => {});
       await close(ours as unknown as http.Server).catch(() => {});

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { fmtMs, type Benchmark, type BenchContext } from './harness.ts';
+import { fmtMs, reportGoal, type Benchmark, type BenchContext } from './harness.ts';
 import { ensureServerBuilt } from '../server/build.mjs';
 import { listeningPort } from '../server/testing/childServer.ts';
 
@@ -80,6 +80,8 @@ export const startToAnswerBenchmark: Benchmark = {
         const ms = median(samples.get(kind)!);
         console.log(`  ${kind.padEnd(32)} median ${fmtMs(ms).padStart(9)}   ${(ms / bare).toFixed(2)}x the bare one`);
       }
+      const compiled = median(samples.get(kinds[1]![0])!) / bare;
+      reportGoal({ measure: 'start to first answer', figure: `${compiled.toFixed(2)}x a bare open and listen`, goal: '<= 2x', met: compiled <= 2 });
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
