@@ -1,17 +1,25 @@
-// One build of the invoice list's answer in a process of its own, for its peak memory:
-// `invoiceListChild.ts DB MODE` builds it row by row and stringifies it (MODE "built", the route
-// before) or takes the database's JSON texts and joins them piece by piece (MODE "sql", now), and
-// prints one JSON line of figures.
-import { performance } from 'node:perf_hooks';
+// A server in a process of its own answering GET /api/invoices, for the peak memory of answering:
+// `invoiceListChild.ts DB MODE` serves the route as it was (MODE "built": the list built row by
+// row and sent with Express's res.json) or the server's route as it is now (MODE "sql"). It prints
+// "Server running on port N"; on SIGTERM it prints one JSON line with its peak memory and ends.
+import express from 'express';
+import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { getDb, setDb } from '../server/db/connection.ts';
-import { invoiceListPieces, invoiceListTexts, listInvoices } from '../server/services/invoices.ts';
+import { createApp } from '../server/http.ts';
+import { listInvoices } from '../server/services/invoices.ts';
 
 const [dbPath, mode] = process.argv.slice(2) as [string, 'built' | 'sql'];
 setDb(new Database(dbPath, { readonly: true }), dbPath);
-const start = performance.now();
-let bytes = 0;
-if (mode === 'built') bytes = Buffer.byteLength(JSON.stringify(listInvoices(getDb())));
-else for (const piece of invoiceListPieces(invoiceListTexts(getDb()))) bytes += Buffer.byteLength(piece);
-const ms = performance.now() - start;
-process.stdout.write(`${JSON.stringify({ ms, bytes, peakRssBytes: process.resourceUsage().maxRSS * 1024 })}\n`);
+let app: express.Express;
+if (mode === 'built') {
+  app = express();
+  app.get('/api/invoices', (_req, res) => {
+    res.json(listInvoices(getDb()));
+  });
+} else app = createApp({ log: () => {} });
+const server = app.listen(0, '127.0.0.1', () => console.log(`Server running on port ${(server.address() as AddressInfo).port}`));
+process.on('SIGTERM', () => {
+  process.stdout.write(`${JSON.stringify({ peakRssBytes: process.resourceUsage().maxRSS * 1024 })}\n`);
+  process.exit(0);
+});

@@ -1,31 +1,40 @@
 // The invoice list on the large business: GET /api/invoices through the real HTTP server, beside
-// the same rows read and serialised straight from better-sqlite3 (the floor any list could
-// reach), and the list's work in the process without HTTP.
-import { execFile } from 'node:child_process';
+// the route as it was (the list built row by row and sent with Express's res.json), the same rows
+// read and serialised straight from better-sqlite3 (the floor any list could reach), and the
+// list's work in the process without HTTP.
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
+import express from 'express';
 import { closeDb, getDb, openDb } from '../server/db/connection.ts';
 import { createApp } from '../server/http.ts';
+import { listeningPort } from '../server/testing/childServer.ts';
 import { invoiceListPieces, invoiceListSelect, invoiceListTexts, listInvoices } from '../server/services/invoices.ts';
-import { fmtBytes, fmtMs, measure, measureAsync, printSummaries, type BenchContext, type Benchmark } from './harness.ts';
+import { fmtBytes, fmtMs, measure, measureAsync, printSummaries, reportGoal, type BenchContext, type Benchmark } from './harness.ts';
 
 /** The list answers tens of megabytes; a few runs are enough to see its figure. */
 const MAX_RUNS = 5;
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TSX = pathToFileURL(path.join(REPO, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-const runFile = promisify(execFile);
 
-/** The answer built one way in a process of its own: its time, bytes and peak memory. */
-async function buildInChild(dbPath: string, mode: 'built' | 'sql'): Promise<{ ms: number; bytes: number; peakRssBytes: number }> {
-  const { stdout } = await runFile(process.execPath, ['--import', TSX, path.join(REPO, 'bench', 'invoiceListChild.ts'), dbPath, mode]);
-  return JSON.parse(stdout.trim().split('\n').pop()!);
+/** The peak memory of a server process of its own answering the list once, the route as it was or as it is now. */
+async function peakAnswering(dbPath: string, mode: 'built' | 'sql'): Promise<number> {
+  const child = spawn(process.execPath, ['--import', TSX, path.join(REPO, 'bench', 'invoiceListChild.ts'), dbPath, mode], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.on('data', (c: Buffer) => (output += c.toString('utf8')));
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    await fetchBytes(await listeningPort(child), '/api/invoices');
+  } finally {
+    child.kill('SIGTERM');
+    await ended;
+  }
+  return (JSON.parse(output.trim().split('\n').pop()!) as { peakRssBytes: number }).peakRssBytes;
 }
 
-/** Runs `fn` `runs` times after one warm-up and summarises the milliseconds. */
 /** GETs a path and counts the answer's bytes without parsing it. */
 function fetchBytes(port: number, path: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -46,6 +55,14 @@ export const invoicesBenchmark: Benchmark = {
     const server = createApp({ log: () => {} }).listen(0, '127.0.0.1');
     await new Promise<void>((r) => server.once('listening', () => r()));
     const { port } = server.address() as AddressInfo;
+    // The route as it was: the whole list built row by row, then Express's res.json (with its ETag).
+    const beforeApp = express();
+    beforeApp.get('/api/invoices', (_req, res) => {
+      res.json(listInvoices(getDb()));
+    });
+    const beforeServer = beforeApp.listen(0, '127.0.0.1');
+    await new Promise<void>((r) => beforeServer.once('listening', () => r()));
+    const beforePort = (beforeServer.address() as AddressInfo).port;
     try {
       const db = getDb();
       const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
@@ -79,13 +96,17 @@ export const invoicesBenchmark: Benchmark = {
       const request = await measureAsync(runs, async () => {
         httpBytes = await fetchBytes(port, '/api/invoices');
       }, 1);
+      const beforeRequest = await measureAsync(runs, () => fetchBytes(beforePort, '/api/invoices'), 1);
 
       printSummaries([
         ['rows read and serialised straight from better-sqlite3', raw],
         ['list built row by row and serialised (before)', service],
-        ['list built as JSON by the database (now)', sqlBuilt],
+        ['list built as JSON by the database, on one thread', sqlBuilt],
+        ['GET /api/invoices over HTTP, the route as it was', beforeRequest],
         ['GET /api/invoices over HTTP', request],
       ]);
+      const faster = beforeRequest.median / request.median;
+      console.log(`  GET /api/invoices against the route as it was: ${faster.toFixed(2)}x faster`);
       console.log(`  answer: ${fmtBytes(httpBytes)} (plain rows ${fmtBytes(rawBytes)}, in-process ${fmtBytes(serviceBytes)})`);
       console.log(
         `  ratio, request to plain rows: ${(request.median / raw.median).toFixed(2)} ` +
@@ -94,13 +115,17 @@ export const invoicesBenchmark: Benchmark = {
       console.log(`  the database's JSON against the row-by-row build: ${(service.median / sqlBuilt.median).toFixed(2)}x faster (${fmtBytes(sqlBytes)})`);
       const peaks = { built: [] as number[], sql: [] as number[] };
       for (let i = 0; i < Math.min(runs, 3); i++) {
-        for (const mode of ['built', 'sql'] as const) peaks[mode].push((await buildInChild(ctx.dbPath, mode)).peakRssBytes);
+        for (const mode of ['built', 'sql'] as const) peaks[mode].push(await peakAnswering(ctx.dbPath, mode));
       }
       const peak = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-      console.log(`  peak memory of a process building the answer: row by row ${fmtBytes(peak(peaks.built))}, ` +
-        `by the database ${fmtBytes(peak(peaks.sql))} (${(peak(peaks.sql) / peak(peaks.built)).toFixed(2)}x)`);
+      console.log(`  peak memory of a server process answering once: the route as it was ${fmtBytes(peak(peaks.built))}, ` +
+        `now ${fmtBytes(peak(peaks.sql))} (${(peak(peaks.sql) / peak(peaks.built)).toFixed(2)}x)`);
+      const memory = peak(peaks.sql) / peak(peaks.built);
+      reportGoal({ measure: 'GET /api/invoices', figure: `${faster.toFixed(2)}x faster than the route as it was`, goal: '>= 3x', met: faster >= 3 });
+      reportGoal({ measure: 'GET /api/invoices, peak memory', figure: `${memory.toFixed(2)}x the route as it was`, goal: '<= 0.25x', met: memory <= 0.25 });
     } finally {
       await new Promise<void>((r) => server.close(() => r()));
+      await new Promise<void>((r) => beforeServer.close(() => r()));
       closeDb();
     }
   },

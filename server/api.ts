@@ -29,7 +29,7 @@ export interface ApiRequest {
 export type ApiAnswer =
   | { status?: number; json: unknown; headers?: Record<string, string> }
   | { status?: number; bytes: Buffer | string; type: string; headers?: Record<string, string> }
-  | { status?: number; chunks: Iterable<string>; type: string; headers?: Record<string, string> };
+  | { status?: number; chunks: Iterable<string> | AsyncIterable<string | Uint8Array>; type: string; headers?: Record<string, string> };
 
 export type Handler = (req: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
 

@@ -53,27 +53,27 @@ function toApiRequest(req: Request, res: Response): ApiRequest {
  * away ends the writing; a failure while the pieces are made cuts the answer off, so it cannot
  * pass for a whole one.
  */
-async function writePieces(req: Request, res: Response, pieces: Iterable<string>): Promise<void> {
+async function writePieces(req: Request, res: Response, pieces: Iterable<string> | AsyncIterable<string | Uint8Array>): Promise<void> {
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
   let started = false;
+  const drained = () =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        res.off('drain', done);
+        res.off('close', done);
+        resolve();
+      };
+      res.on('drain', done);
+      res.on('close', done);
+    });
   try {
-    for (const piece of pieces) {
+    for await (const piece of pieces) {
       if (res.destroyed) return;
       started = true;
-      if (!res.write(piece)) {
-        await new Promise<void>((resolve) => {
-          const done = () => {
-            res.off('drain', done);
-            res.off('close', done);
-            resolve();
-          };
-          res.on('drain', done);
-          res.on('close', done);
-        });
-      }
+      if (!res.write(piece)) await drained();
     }
     res.end();
   } catch (e) {

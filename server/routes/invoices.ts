@@ -1,4 +1,5 @@
-import { getDb } from '../db/connection.ts';
+import { getDb, getDbPath } from '../db/connection.ts';
+import { invoiceListAnswer } from '../services/invoiceListWorkers.ts';
 import { messageOnly, ok, type Handler } from '../api.ts';
 import {
   appendInvoiceImages,
@@ -10,8 +11,6 @@ import {
   deleteInvoice,
   getInvoice,
   listInvoiceNumbers,
-  invoiceListPieces,
-  invoiceListTexts,
   setInvoiceStatus,
   undoDeleteInvoices,
   updateInvoice,
@@ -24,7 +23,7 @@ export const invoiceNumbersRoute: Handler = () => ok(listInvoiceNumbers(getDb())
 // The list is built by the database as JSON texts a page at a time and written as it goes, without a whole-body copy.
 export const listInvoicesRoute: Handler = () => ({
   status: 200,
-  chunks: invoiceListPieces(invoiceListTexts(getDb())),
+  chunks: invoiceListAnswer(getDb(), getDbPath()),
   type: 'application/json; charset=utf-8',
 });
 

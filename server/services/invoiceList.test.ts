@@ -1,10 +1,11 @@
 // The invoice list built by the database against the list built row by row: the same answer
 // after parsing, on a fixture with every kind of stored value.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getDb } from '../db/connection.ts';
+import { getDb, getDbPath } from '../db/connection.ts';
 import { ins, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { invoiceListPieces, invoiceListTexts, listInvoices, listInvoicesJson } from './invoices.ts';
+import { invoiceListAnswer, type WorkerListOptions } from './invoiceListWorkers.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -107,5 +108,39 @@ describe('the invoice list built by the database', () => {
     const rest = [...texts].map((t) => JSON.parse(t));
     expect(first.map((t) => JSON.parse(t!))).toEqual(expected.slice(0, 2));
     expect(rest).toEqual([{ ...expected[2], issue_date: '2030-01-01' }]);
+  });
+});
+
+/** The whole answer of `invoiceListAnswer` as one text. */
+async function answerText(path: string, options: WorkerListOptions): Promise<string> {
+  let text = '';
+  for await (const piece of invoiceListAnswer(getDb(), path, options)) text += typeof piece === 'string' ? piece : Buffer.from(piece).toString('utf8');
+  return text;
+}
+
+describe('the invoice list built by worker threads', () => {
+  // Pages of one and two invoices, so the fixture spans several pages and workers.
+  const cases: [string, () => void, WorkerListOptions][] = [
+    ['every kind of value, pages of one over three workers', () => {}, { pageSize: 1, minPages: 1, workers: 3 }],
+    ['pages of two over one worker', () => {}, { pageSize: 2, minPages: 1, workers: 1 }],
+    ['a page holding bytes, which the rest of the list takes on this thread', () => run(getDb(), "UPDATE invoices SET notes = x'00ff10' WHERE invoice_number = '007'"), { pageSize: 1, minPages: 1, workers: 2 }],
+    ['a list too short for workers', () => {}, { pageSize: 1000 }],
+  ];
+  it.each(cases)('gives the text of the one-thread list: %s', async (_label, change, options) => {
+    fixture();
+    change();
+    const expected = built();
+    const text = await answerText(getDbPath(), options);
+    expect(JSON.stringify(JSON.parse(text))).toBe(JSON.stringify(expected));
+    if (options.pageSize === 2) expect(text).toBe([...invoiceListPieces(invoiceListTexts(getDb()))].join(''));
+  });
+
+  it('goes on on this thread when the workers cannot open the file', async () => {
+    fixture();
+    expect(JSON.parse(await answerText(`${getDbPath()}.missing`, { pageSize: 1, minPages: 1, workers: 2 }))).toEqual(built());
+  });
+
+  it('answers an empty list', async () => {
+    expect(await answerText(getDbPath(), { pageSize: 1, minPages: 1, workers: 2 })).toBe('[]');
   });
 });

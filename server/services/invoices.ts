@@ -90,8 +90,8 @@ const columnsOf = (db: Db, table: string): string[] =>
 /**
  * The statement of one page of the list built by the database: for the invoice ids in its one
  * parameter (a JSON list), each live one's id and JSON text, its keys in the order `listInvoices`
- * gives them, its lines from a correlated group in id order. The invoice's own object is closed
- * after its lines and photo count are joined on as text, so nothing is parsed again.
+ * gives them. One object per invoice: its lines come from a correlated group in id order and go in
+ * as JSON (not as a quoted text), so no text is cut or joined after the database built it.
  */
 export function invoicePageJsonSql(db: Db): string {
   const pairs = (alias: string, names: string[]) => names.map((n) => `${sqlText(n)}, ${alias}.${quoteIdent(n)}`);
@@ -99,17 +99,16 @@ export function invoicePageJsonSql(db: Db): string {
   const customer = [['customer_name', 'name'], ['street_address', 'street_address'], ['city', 'city'], ['state', 'state'], ['zip', 'zip'], ['customer_payment_type', 'payment_type']]
     .map(([key, column]) => `${sqlText(key!)}, c.${quoteIdent(column!)}`);
   const line = pairs('it', columnsOf(db, 'invoice_items')).join(', ');
-  return `SELECT list_id, substr(j, 1, length(j) - 1) || ',"items":' || items || ',"image_count":' || n || ',"images":[]}' AS list_text
-    FROM (SELECT json_object(${[...pairs('i', invoiceColumns), ...customer].join(', ')}) AS j,
-                 coalesce((SELECT json_group_array(json_object(${line})) FROM (SELECT * FROM invoice_items WHERE invoice_id = i.id ORDER BY id) AS it), '[]') AS items,
-                 (SELECT COUNT(*) FROM invoice_images WHERE invoice_id = i.id) AS n,
-                 i.id AS list_id
+  const items = `coalesce((SELECT json_group_array(json_object(${line})) FROM (SELECT * FROM invoice_items WHERE invoice_id = i.id ORDER BY id) AS it), json_array())`;
+  const count = '(SELECT COUNT(*) FROM invoice_images WHERE invoice_id = i.id)';
+  return `SELECT i.id AS list_id,
+                 json_object(${[...pairs('i', invoiceColumns), ...customer].join(', ')}, 'items', ${items}, 'image_count', ${count}, 'images', json_array()) AS list_text
             FROM json_each(?) AS page CROSS JOIN invoices i ON i.id = page.value LEFT JOIN customers c ON c.id = i.customer_id
-           WHERE i.deleted_at IS NULL)`;
+           WHERE i.deleted_at IS NULL`;
 }
 
 /** An infinity in a JSON text of the database (an old file may hold one) as null, as the list has always given it. */
-function withoutInfinity(text: string): string {
+export function withoutInfinity(text: string): string {
   if (!text.includes('e+999')) return text;
   return JSON.stringify(JSON.parse(text), (_k, v) => (v === Infinity || v === -Infinity ? null : v));
 }
@@ -123,8 +122,16 @@ export const INVOICE_LIST_PAGE = 1000;
  * is read is left out. Built by the database when it can, else (a value JSON cannot hold, such as
  * bytes) each row of `listInvoices` stringified. Parsed, the same list `listInvoices` gives.
  */
-export function* invoiceListTexts(db: Db, pageSize = INVOICE_LIST_PAGE): Generator<string> {
-  const ids = qColumn<number>(db, 'SELECT id FROM invoices WHERE deleted_at IS NULL ORDER BY issue_date DESC, id DESC');
+export function invoiceListTexts(db: Db, pageSize = INVOICE_LIST_PAGE): Generator<string> {
+  return invoiceTextsOfIds(db, invoiceListIds(db), pageSize);
+}
+
+/** The ids of the live invoices in list order: newest issue date, then highest id, first. */
+export const invoiceListIds = (db: Db): number[] =>
+  qColumn<number>(db, 'SELECT id FROM invoices WHERE deleted_at IS NULL ORDER BY issue_date DESC, id DESC');
+
+/** The JSON texts of the invoices `ids` in that order, read `pageSize` at a time (see `invoiceListTexts`). */
+export function* invoiceTextsOfIds(db: Db, ids: readonly number[], pageSize = INVOICE_LIST_PAGE): Generator<string> {
   if (ids.length === 0) return;
   const sql = invoicePageJsonSql(db);
   let rowByRow: Map<unknown, Row> | undefined;
@@ -164,9 +171,12 @@ export function listInvoicesJson(db: Db): string[] {
   return [...invoiceListTexts(db)];
 }
 
-/** Invoice JSON texts as the pieces of one JSON list, a few hundred texts to a piece. */
+/**
+ * Invoice JSON texts as the pieces of one JSON list, 64 texts to a piece: each piece stays under the
+ * size the engine keeps apart as a large object, so the pieces go as cheaply as they came.
+ */
 export function* invoiceListPieces(texts: Iterable<string>): Generator<string> {
-  const PIECE = 256;
+  const PIECE = 64;
   yield '[';
   let piece: string[] = [];
   let first = true;
