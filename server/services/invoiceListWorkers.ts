@@ -29,20 +29,27 @@ const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.path, { readonly: true, fileMustExist: true });
-const page = db.prepare(workerData.sql);
+const page = db.prepare(workerData.sql).raw(true);
 parentPort.on('message', (m) => {
   if (m === null) { db.close(); parentPort.close(); return; }
   try {
     const rows = page.all(JSON.stringify(m.ids));
     let texts;
-    if (rows.length === m.ids.length && rows.every((r, i) => r.list_id === m.ids[i])) texts = rows.map((r) => r.list_text);
+    if (rows.length === m.ids.length && rows.every((r, i) => r[0] === m.ids[i])) texts = rows.map((r) => r[1]);
     else {
-      const byId = new Map(rows.map((r) => [r.list_id, r.list_text]));
+      const byId = new Map(rows);
       texts = m.ids.filter((id) => byId.has(id)).map((id) => byId.get(id));
     }
-    const text = texts.join(',');
-    if (text.includes('e+999')) { parentPort.postMessage({ k: m.k, texts }); return; }
-    const bytes = new TextEncoder().encode(text);
+    if (texts.some((t) => t.includes('e+999'))) { parentPort.postMessage({ k: m.k, texts }); return; }
+    // Each text straight into one buffer of the page's size, commas between.
+    let size = Math.max(0, texts.length - 1);
+    for (const t of texts) size += Buffer.byteLength(t);
+    const bytes = Buffer.allocUnsafeSlow(size);
+    let at = 0;
+    texts.forEach((t, i) => {
+      if (i > 0) bytes[at++] = 44;
+      at += bytes.write(t, at);
+    });
     parentPort.postMessage({ k: m.k, count: texts.length, bytes }, [bytes.buffer]);
   } catch (e) {
     parentPort.postMessage({ k: m.k, error: String(e && e.message || e) });
