@@ -140,6 +140,20 @@ describe('the invoice list built by worker threads', () => {
     expect(JSON.parse(await answerText(`${getDbPath()}.missing`, { pageSize: 1, minPages: 1, workers: 2 }))).toEqual(built());
   });
 
+  it('lets other requests write while the workers read, leaving out what was deleted before its page', async () => {
+    fixture();
+    const expected = built();
+    const pieces = invoiceListAnswer(getDb(), getDbPath(), { pageSize: 1, minPages: 1, workers: 1 });
+    let text = '';
+    for await (const piece of pieces) {
+      text += typeof piece === 'string' ? piece : Buffer.from(piece).toString('utf8');
+      if (text === '[') run(getDb(), "UPDATE invoices SET deleted_at = '2024-06-01 00:00:00' WHERE id = ?", [expected[3].id]);
+    }
+    const got = JSON.parse(text);
+    // The last page may have been read before the write: either way the list is whole and in order.
+    expect(got).toEqual(got.length === 4 ? expected : expected.slice(0, 3));
+  });
+
   it('answers an empty list', async () => {
     expect(await answerText(getDbPath(), { pageSize: 1, minPages: 1, workers: 2 })).toBe('[]');
   });
