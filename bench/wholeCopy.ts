@@ -3,17 +3,35 @@
 // copy as a merge onto the same device and as a full replace. Rows per second count every row of
 // the copy's lists (invoice lines and photos inside the invoices included). Every import runs in a
 // savepoint that is rolled back, so the benchmark file stays as it was.
+//
+// The merge import is then timed side by side with the code from before the import speed work: a
+// checkout of that commit in a temporary git worktree runs wholeCopyChild.ts (copied into it) and
+// this tree runs the same child, each in a fresh process, on one copy of the benchmark file.
 import { getDb, setDb } from '../server/db/connection.ts';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 import { parseJsonBuffer } from '../server/sync/jsonBody.ts';
 import { writeJsonFile } from '../server/sync/safetyCopy.ts';
 import { exportSnapshot } from '../server/sync/snapshotExport.ts';
 import { _importDbSnapshot } from '../server/sync/snapshotImport.ts';
-import { fmtBytes, fmtMs, rolledBack, type Benchmark, type BenchContext } from './harness.ts';
+import { fmtBytes, fmtMs, reportGoal, rolledBack, type Benchmark, type BenchContext } from './harness.ts';
+
+const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const TSX = pathToFileURL(path.join(REPO, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+const runFile = promisify(execFile);
+
+/** The tree just before the import speed work. */
+const BEFORE_COMMIT = '44f4485edec3fac96094c0fc219c4e103f324a22';
+/** The merge import should be at least this many times faster than at that commit. */
+const GOAL_RATIO = 1.3;
+/** Child processes per tree, taken in turns (before, now, before, now, ...) so load drift hits both. */
+const CHILD_ROUNDS = 2;
 
 /** Each measurement copies or rewrites the whole database: a few runs are enough. */
 const HEAVY_RUNS = 3;
@@ -45,10 +63,82 @@ function timeRuns(runs: number, fn: () => void): number[] {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+interface ChildResult {
+  samples: number[];
+  counts: unknown;
+  digest: string;
+}
+
+/** One run of wholeCopyChild.ts from the tree at `root`. */
+async function childImport(root: string, dbPath: string, copyPath: string, runs: number): Promise<ChildResult> {
+  const { stdout } = await runFile(process.execPath, ['--import', TSX, path.join(root, 'bench', 'wholeCopyChild.ts'), dbPath, copyPath, String(runs)], {
+    cwd: root,
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return JSON.parse(stdout.trim().split('\n').pop()!) as ChildResult;
+}
+
+/** A checkout of the commit before the speed work, with this repository's packages; undefined when git or the commit is missing. */
+function checkoutBefore(dir: string): string | undefined {
+  const tree = path.join(dir, 'before');
+  try {
+    execFileSync('git', ['-C', REPO, 'rev-parse', '--verify', '--quiet', `${BEFORE_COMMIT}^{commit}`], { stdio: 'ignore' });
+    execFileSync('git', ['-C', REPO, 'worktree', 'add', '--detach', tree, BEFORE_COMMIT], { stdio: 'ignore' });
+  } catch {
+    return undefined;
+  }
+  fs.symlinkSync(path.join(REPO, 'node_modules'), path.join(tree, 'node_modules'));
+  fs.copyFileSync(path.join(REPO, 'bench', 'wholeCopyChild.ts'), path.join(tree, 'bench', 'wholeCopyChild.ts'));
+  return tree;
+}
+
+/**
+ * The merge import of the copy file with the code from before the speed work and with this
+ * tree's, each in fresh child processes on one copy of the benchmark file; prints both, their
+ * ratio and whether both wrote the same rows, and reports the goal row.
+ */
+async function compareWithBefore(dbPath: string, copyPath: string, dir: string, runs: number): Promise<void> {
+  const before = checkoutBefore(dir);
+  if (!before) {
+    console.log(`  merge import before the speed work: skipped (git or commit ${BEFORE_COMMIT.slice(0, 7)} not available)`);
+    return;
+  }
+  try {
+    const dbCopy = path.join(dir, 'bench-copy.db');
+    fs.copyFileSync(dbPath, dbCopy);
+    const old: ChildResult[] = [];
+    const now: ChildResult[] = [];
+    for (let i = 0; i < CHILD_ROUNDS; i++) {
+      old.push(await childImport(before, dbCopy, copyPath, runs));
+      now.push(await childImport(REPO, dbCopy, copyPath, runs));
+    }
+    const oldMs = median(old.flatMap((r) => r.samples));
+    const nowMs = median(now.flatMap((r) => r.samples));
+    const ratio = oldMs / nowMs;
+    const sameCounts = [...old, ...now].every((r) => JSON.stringify(r.counts) === JSON.stringify(now[0].counts));
+    const sameRows = [...old, ...now].every((r) => r.digest === now[0].digest);
+    const n = CHILD_ROUNDS * runs;
+    console.log(`  merge import, fresh processes (${CHILD_ROUNDS} x ${runs} runs each):`);
+    const labels = [`before the speed work (${BEFORE_COMMIT.slice(0, 7)})`, 'this tree'];
+    const width = Math.max(...labels.map((l) => l.length));
+    labels.forEach((label, i) => console.log(`    ${label.padEnd(width)}  median ${fmtMs(i === 0 ? oldMs : nowMs).padStart(9)}  of ${n} runs`));
+    console.log(`    ${ratio.toFixed(2)}x faster than before; same counts: ${sameCounts ? 'yes' : 'NO'}; same rows and change log: ${sameRows ? 'yes' : 'NO'}`);
+    if (!sameCounts) console.log(`    counts before ${JSON.stringify(old[0].counts)}, now ${JSON.stringify(now[0].counts)}`);
+    reportGoal({ measure: 'whole-copy merge import', figure: `${ratio.toFixed(2)}x faster than before`, goal: `>= ${GOAL_RATIO}x`, met: ratio >= GOAL_RATIO });
+  } finally {
+    try {
+      execFileSync('git', ['-C', REPO, 'worktree', 'remove', '--force', before], { stdio: 'ignore' });
+    } catch {
+      fs.rmSync(before, { recursive: true, force: true });
+      try { execFileSync('git', ['-C', REPO, 'worktree', 'prune'], { stdio: 'ignore' }); } catch { /* nothing to prune */ }
+    }
+  }
+}
+
 export const wholeCopyBenchmark: Benchmark = {
   name: 'wholeCopy',
   description: 'snapshot with photos to a JSON file and back: parse from bytes, merge import and full-replace import, in rows per second',
-  run(ctx: BenchContext) {
+  async run(ctx: BenchContext) {
     const db = new Database(ctx.dbPath);
     setDb(db, ctx.dbPath);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-bench-copy-'));
@@ -94,6 +184,7 @@ export const wholeCopyBenchmark: Benchmark = {
       for (const [label, ms] of lines) console.log(`  ${label.padEnd(width)}  median ${fmtMs(ms).padStart(9)}  ${perSecond(ms)}`);
       console.log(`  merge counts: ${JSON.stringify(merge.counts)}`);
       console.log(`  replace counts: ${JSON.stringify(replace.counts)}`);
+      await compareWithBefore(ctx.dbPath, file, dir, runs);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
       db.close();
