@@ -43,6 +43,9 @@ export const dashboardBenchmark: Benchmark = {
   run(ctx: BenchContext) {
     const db = openDb(ctx.dbPath);
     try {
+      // As the server opens the file: the start-up steps give an older file what it lacks, such
+      // as the idx_perf_ indexes the reports read.
+      runStartupSteps(db);
       const counts = db.prepare(
         'SELECT (SELECT COUNT(*) FROM invoices) AS invoices, (SELECT COUNT(*) FROM transactions) AS transactions, (SELECT COUNT(*) FROM expenses) AS expenses',
       ).get() as Record<string, number>;

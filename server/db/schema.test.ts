@@ -145,8 +145,14 @@ describe('a fresh database', () => {
     const perf = db.prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_perf_%' ORDER BY rowid").all() as { name: string; tbl_name: string }[];
     expect(perf.map((i) => [i.name, i.tbl_name])).toEqual([
       ['idx_perf_invoices_window', 'invoices'], ['idx_perf_transactions_window', 'transactions'], ['idx_perf_expenses_window', 'expenses'],
+      ['idx_perf_invoices_customer', 'invoices'],
     ]);
-    expect((db.prepare('PRAGMA index_info(idx_perf_invoices_window)').all() as { name: string }[]).map((c) => c.name)).toEqual(['status', 'issue_date', 'amount', 'deleted_at']);
+    for (const [name, cols] of [
+      ['idx_perf_invoices_window', ['status', 'issue_date', 'amount', 'deleted_at']],
+      ['idx_perf_invoices_customer', ['customer_id', 'status', 'amount', 'deleted_at']],
+    ] as const) {
+      expect((db.prepare(`PRAGMA index_info(${name})`).all() as { name: string }[]).map((c) => c.name), name).toEqual(cols);
+    }
   });
 
   it('holds one settings row, id 1, reading every declared default', () => {

@@ -261,6 +261,7 @@ export const PERF_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_perf_invoices_window ON invoices(status, issue_date, amount, deleted_at)',
   'CREATE INDEX IF NOT EXISTS idx_perf_transactions_window ON transactions(type, date, amount)',
   'CREATE INDEX IF NOT EXISTS idx_perf_expenses_window ON expenses(date, amount)',
+  'CREATE INDEX IF NOT EXISTS idx_perf_invoices_customer ON invoices(customer_id, status, amount, deleted_at)',
 ];
 
 export const SCHEMA_ADDITIONS: readonly string[] = [

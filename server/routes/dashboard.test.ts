@@ -151,6 +151,21 @@ describe('GET /api/dashboard', () => {
     expect(json.topCustomers.slice(0, 4).map((c: any) => c.total_revenue)).toEqual([300, 200, 100, 0]);
   });
 
+  it('ranks equal paid totals in the order the customers were added', async () => {
+    const [a, b, c, d, e] = ['A', 'B', 'C', 'D', 'E'].map((n) => customer(n));
+    invoice(b, '2024-01-01', 50, 'paid');
+    invoice(c, '2024-01-02', 40, 'sent');
+    invoice(c, '2024-01-03', 900, 'paid', { deleted: true });
+    invoice(d, '2024-01-04', 20, 'paid');
+    invoice(d, '2024-01-05', 30, 'credit');
+    invoice(e, '2024-01-06', 50, 'credit');
+    invoice(e, '2024-01-07', 5, 'overdue');
+    const { json } = await s.api('GET', '/api/dashboard');
+    expect(json.topCustomers.map((t: any) => [t.id, t.total_revenue, t.outstanding_balance])).toEqual([
+      [b, 50, 0], [d, 50, 0], [e, 50, 5], [a, 0, 0], [c, 0, 40],
+    ]);
+  });
+
   it('fills the chart month by month with its sums, ending with the current month', async () => {
     const a = customer('Ann');
     const months = [2, 1, 0].map(monthBounds);

@@ -114,14 +114,16 @@ export function chartMonthCount(value: unknown): number {
 // ---------------------------------------------------------------------------------------------
 // Sums per window: one statement per table joins a small table of the windows (the two periods
 // and each chart month) to the rows whose date text lies in each, both ends included. SQLite
-// reads each window's rows through the table's date index, so a short period costs little.
+// reads each window's rows through the table's date index, so a short period costs little. The
+// windows come sorted by key, so SQLite groups each window's rows as they arrive instead of
+// sorting every joined row, and the work grows with the rows read.
 
 interface Window { key: string; period: Period }
 
-/** `WITH w(k, a, z) AS (VALUES ...)` for the windows, and its bound values. */
+/** `WITH ... w(k, a, z)` for the windows, ordered by key, and its bound values. */
 function windowsCte(windows: Window[]): { sql: string; params: SqlValue[] } {
   return {
-    sql: `WITH w(k, a, z) AS (VALUES ${windows.map(() => '(?, ?, ?)').join(', ')})`,
+    sql: `WITH v(k, a, z) AS (VALUES ${windows.map(() => '(?, ?, ?)').join(', ')}), w AS (SELECT k, a, z FROM v ORDER BY k)`,
     params: windows.flatMap((w) => [w.key, w.period.from, w.period.to]),
   };
 }
@@ -153,15 +155,14 @@ export function getDashboard(db: Db, query: DashboardQuery = {}, today: string =
   // Transactions: income, expense and non-taxable sums per window.
   const tx = new Map<string, { income: number; expense: number; nontaxable: number }>();
   for (const r of qAll(db,
-    `${all.sql} SELECT w.k AS k, t.type AS type, SUM(t.amount) AS total
+    `${all.sql} SELECT w.k AS k,
+       SUM(CASE WHEN t.type = 'income' THEN t.amount END) AS income,
+       SUM(CASE WHEN t.type = 'expense' THEN t.amount END) AS expense,
+       SUM(CASE WHEN t.type = 'nontaxable' THEN t.amount END) AS nontaxable
      FROM w JOIN transactions t ON t.date >= w.a AND t.date <= w.z AND t.type IN ('income', 'expense', 'nontaxable')
-     GROUP BY w.k, t.type`,
+     GROUP BY w.k`,
     all.params,
-  )) {
-    const entry = tx.get(r.k) ?? { income: 0, expense: 0, nontaxable: 0 };
-    entry[r.type as 'income' | 'expense' | 'nontaxable'] = num(r.total);
-    tx.set(r.k, entry);
-  }
+  )) tx.set(r.k, { income: num(r.income), expense: num(r.expense), nontaxable: num(r.nontaxable) });
 
   // Receipt expenses per window.
   const exp = new Map<string, number>();
@@ -197,15 +198,16 @@ export function getDashboard(db: Db, query: DashboardQuery = {}, today: string =
        SUM(CASE WHEN status = 'partial_paid' THEN amount - (CASE WHEN amount_paid > 0 THEN amount_paid ELSE 0 END) END) AS rest
      FROM invoices WHERE +deleted_at IS NULL AND status IN ('sent', 'overdue', 'partial_paid')`,
   )!;
-  // Every customer's invoice sums in one scan, then the active live customers ranked by them.
+  // The active live customers ranked by their invoice sums, each read from the customer's own
+  // entries of the invoices' customer index (which holds status, amount and deleted_at), so no
+  // invoice row is read and nothing but the customers is sorted.
   const topCustomers = qAll(db,
-    `WITH s AS (
-       SELECT customer_id,
-         SUM(CASE WHEN status IN ('paid', 'credit') THEN amount END) AS paid,
-         SUM(CASE WHEN status IN ('sent', 'overdue') THEN amount END) AS open
-       FROM invoices WHERE +deleted_at IS NULL AND +status IN ('paid', 'credit', 'sent', 'overdue') GROUP BY +customer_id)
-     SELECT c.id AS id, c.name AS name, coalesce(s.paid, 0) AS total_revenue, coalesce(s.open, 0) AS outstanding_balance
-     FROM customers c LEFT JOIN s ON s.customer_id = c.id
+    `SELECT c.id AS id, c.name AS name,
+       coalesce((SELECT SUM(i.amount) FROM invoices i
+         WHERE i.customer_id = c.id AND +i.deleted_at IS NULL AND +i.status IN ('paid', 'credit')), 0) AS total_revenue,
+       coalesce((SELECT SUM(i.amount) FROM invoices i
+         WHERE i.customer_id = c.id AND +i.deleted_at IS NULL AND +i.status IN ('sent', 'overdue')), 0) AS outstanding_balance
+     FROM customers c
      WHERE c.deleted_at IS NULL AND c.status = 'active'
      ORDER BY total_revenue DESC LIMIT 10`,
   );
