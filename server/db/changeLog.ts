@@ -32,15 +32,36 @@ export function changeLogTriggerSql(): string[] {
 const TRIGGER_NAME = /^CREATE TRIGGER IF NOT EXISTS (\S+) /;
 
 /**
+ * The `sync_meta` key of the start-up check that trusts the log to hold every insert and update
+ * of the transactions and expenses since it was stored (seeds.ts, bank names out of categories).
+ */
+export const BANK_NAMES_CHECKED_KEY = 'bank_names_checked';
+
+/** The insert and update triggers that check relies on. */
+export const MONEY_LOG_TRIGGERS: readonly string[] = ['transactions', 'expenses'].flatMap((t) => [`trg_cl_ins_${t}`, `trg_cl_upd_${t}`]);
+
+/**
+ * Drops the stored bank-name check, so the next start looks at every transaction and expense:
+ * for a file whose past is unknown (a restored one), or one whose log may lack changes.
+ */
+export function forgetBankNamesChecked(db: Db): void {
+  try {
+    db.prepare('DELETE FROM sync_meta WHERE key = ?').run(BANK_NAMES_CHECKED_KEY);
+  } catch { /* no sync_meta yet: nothing stored */ }
+}
+
+/**
  * Creates each missing trigger; a statement that fails (a table an old file lacks) is skipped.
  * The triggers already there are read in one query first, so a start on an up-to-date file runs
- * no trigger statement at all.
+ * no trigger statement at all. A missing insert or update trigger of the money tables means rows
+ * may have changed unlogged, so the bank-name check that trusts the log is forgotten first.
  */
 export function installChangeLogTriggers(db: Db): void {
   let present = new Set<string>();
   try {
     present = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all().map((r) => String(r.name)));
   } catch { /* every statement then runs, each guarded */ }
+  if (!MONEY_LOG_TRIGGERS.every((name) => present.has(name))) forgetBankNamesChecked(db);
   for (const sql of changeLogTriggerSql()) {
     if (present.has(TRIGGER_NAME.exec(sql)![1]!)) continue;
     try {

@@ -1,6 +1,7 @@
 import { closeDb, type Db, getDb, openDb } from './connection.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backfillChangeLog, installChangeLogTriggers } from './changeLog.ts';
+import { backfillChangeLog, BANK_NAMES_CHECKED_KEY, changeLogTriggerSql, installChangeLogTriggers } from './changeLog.ts';
+import { bringRestoredUpToDate } from '../sync/rawBackup.ts';
 import { applyBaseSchema, applySchemaAdditions } from './schema.ts';
 import {
   backfillBooks,
@@ -256,6 +257,88 @@ describe('bank names out of categories', () => {
     expect(seedLines()).toContain('[migrate] bank-name category cleanup failed: no such table: transactions');
     expect(one(db, 'SELECT custom_categories FROM settings').custom_categories).toBe('["Chase"]');
     expect(one(db, 'SELECT count(*) AS n FROM agreement_templates').n).toBe(5);
+  });
+});
+
+describe('the bank-name check kept between starts', () => {
+  const checkValue = (db: Db) => one(db, 'SELECT value FROM sync_meta WHERE key = ?', BANK_NAMES_CHECKED_KEY)?.value as string | undefined;
+  const category = (db: Db, table: string, id: number) => one(db, `SELECT category FROM ${table} WHERE id = ?`, id).category;
+
+  /** A change the log does not see: the table's triggers are dropped around it and put back as they were. */
+  const unlogged = (db: Db, table: string, sql: string, ...params: unknown[]) => {
+    const own = changeLogTriggerSql().filter((t) => t.includes(` ON ${table} `));
+    for (const t of own) exec(db, `DROP TRIGGER ${t.split(' ')[5]}`);
+    const r = exec(db, sql, ...params);
+    for (const t of own) exec(db, t);
+    return r;
+  };
+
+  /** A started file with a clean transaction and expense, and the check stored at its end. */
+  function checkedFile() {
+    const db = schemaDb();
+    const tx = addTx(db, { category: 'Chase' });
+    const ex = addExpense(db, { category: 'Fuel' });
+    start(db);
+    expect(category(db, 'transactions', tx)).toBe('');
+    expect(checkValue(db)).toMatch(/^\{"seq":\d+,"at":"[^"]+","rule":"[0-9a-f]{8}"\}$/);
+    return { db, tx, ex };
+  }
+
+  it('is not stored while there is no transaction or expense', () => {
+    const db = schemaDb();
+    start(db);
+    expect(checkValue(db)).toBeUndefined();
+  });
+
+  it('spares a second start the scan: nothing written, an unlogged bank name stays', () => {
+    const { db, tx } = checkedFile();
+    const check = checkValue(db);
+    const logRows = one(db, 'SELECT count(*) AS n FROM sync_changelog').n;
+    unlogged(db, 'transactions', "UPDATE transactions SET category = 'Ally' WHERE id = ?", tx);
+    start(db);
+    expect(category(db, 'transactions', tx)).toBe('Ally');
+    expect(checkValue(db)).toBe(check);
+    expect(one(db, 'SELECT count(*) AS n FROM sync_changelog').n).toBe(logRows);
+  });
+
+  it('still clears rows inserted or changed after it, and moves on past them', () => {
+    const { db, ex } = checkedFile();
+    const check = checkValue(db);
+    exec(db, "UPDATE expenses SET category = ' Amex' WHERE id = ?", ex);
+    const tx2 = addTx(db, { category: 'PNC' });
+    lines = [];
+    start(db);
+    expect([category(db, 'expenses', ex), category(db, 'transactions', tx2)]).toEqual(['', '']);
+    expect(seedLines()).toContain('[migrate] cleared bank names from category: 1 transaction(s), 1 expense(s), 0 picker entr(ies)');
+    expect(checkValue(db)).not.toBe(check);
+  });
+
+  // Each way the check stops holding makes the next start look at every row again, and so find
+  // the bank name written behind the log's back.
+  it.each<[string, (db: Db) => void]>([
+    ['an update trigger was missing at the start', (db) => exec(db, 'DROP TRIGGER trg_cl_upd_transactions')],
+    ['an insert trigger was missing at the start', (db) => exec(db, 'DROP TRIGGER trg_cl_ins_expenses')],
+    ['a log entry after it is gone', (db) => {
+      addExpense(db, { category: 'Fuel' });
+      exec(db, 'DELETE FROM sync_changelog WHERE seq = (SELECT max(seq) FROM sync_changelog)');
+      addExpense(db, { category: 'Fuel' });
+    }],
+    ['the log was emptied and refilled past it', (db) => {
+      const top = one(db, 'SELECT max(seq) AS m FROM sync_changelog').m;
+      exec(db, 'DELETE FROM sync_changelog');
+      exec(db, "DELETE FROM sqlite_sequence WHERE name = 'sync_changelog'");
+      for (let i = 0; i <= top; i++) exec(db, "INSERT INTO sync_changelog (table_name, row_id, at) VALUES ('books', '1', 'later')");
+    }],
+    ['it was made with another list of bank names', (db) => exec(db, "UPDATE sync_meta SET value = replace(value, '\"rule\":\"', '\"rule\":\"0') WHERE key = ?", BANK_NAMES_CHECKED_KEY)],
+    ['it is not readable', (db) => exec(db, "UPDATE sync_meta SET value = '12' WHERE key = ?", BANK_NAMES_CHECKED_KEY)],
+    ['the file was restored', (db) => bringRestoredUpToDate(db)],
+  ])('no longer holds when %s', (_label, breakIt) => {
+    const { db, tx } = checkedFile();
+    unlogged(db, 'transactions', "UPDATE transactions SET category = 'USAA' WHERE id = ?", tx);
+    breakIt(db);
+    start(db);
+    expect(category(db, 'transactions', tx)).toBe('');
+    expect(checkValue(db)).toBeDefined();
   });
 });
 

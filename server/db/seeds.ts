@@ -4,7 +4,7 @@
 // per file (flag `books_backfilled_v1`). Every step catches its own failures: none may stop the
 // load or a later step, and nothing is rolled back.
 import type { Db } from './db.ts';
-import { flagSet, setFlag } from './changeLog.ts';
+import { BANK_NAMES_CHECKED_KEY, flagSet, MONEY_LOG_TRIGGERS, setFlag } from './changeLog.ts';
 import { forIdChunks, ins, qAll, qOne, repairTemplateNames, run, type SqlValue } from './query.ts';
 import {
   BANK_NAME_CATEGORIES,
@@ -163,22 +163,99 @@ export interface BankNameCleanup {
   picker: number;
 }
 
+// A start need not look at every transaction and expense again. The last start stores a check
+// in `sync_meta`: a change-log position up to which every row was found clean. A later start
+// then looks only at the rows logged after it, and at all rows when the check no longer holds:
+//  - the rule changed (the bank names or the test, fingerprinted in the check);
+//  - the log may lack a change: an insert or update trigger of the two tables was missing at a
+//    start (installChangeLogTriggers forgets the check before putting it back), or the file was
+//    restored (forgotten there too);
+//  - the log is not the one the check was made against: the entry at its position has another
+//    time, or a position after it is gone.
+
+const MONEY_TABLES = ['transactions', 'expenses'] as const;
+const BANK_NAME_TEST = "trim(category, ' ') IN";
+
+/** A short fingerprint of the cleanup's rule (FNV-1a over its test and names). */
+function bankNameRuleFingerprint(): string {
+  let h = 0x811c9dc5;
+  for (const ch of JSON.stringify([BANK_NAME_TEST, BANK_NAME_CATEGORIES])) {
+    h ^= ch.charCodeAt(0);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(16).padStart(8, '0');
+}
+
+interface BankNamesChecked {
+  seq: number;
+  at: string;
+  rule: string;
+}
+
+/** The highest change-log position ever handed out (0 for none), or null without a log. */
+function lastLogSeq(db: Db): number | null {
+  return guarded<number | null>(null, () => {
+    const top = qOne<{ seq: number }>(db, "SELECT seq FROM sqlite_sequence WHERE name = 'sync_changelog'");
+    const max = qOne<{ m: number | null }>(db, 'SELECT MAX(seq) AS m FROM sync_changelog')!.m ?? 0;
+    return Math.max(Number(top?.seq ?? 0), Number(max));
+  });
+}
+
+const logTimeAt = (db: Db, seq: number): string | undefined =>
+  qOne<{ at: string }>(db, 'SELECT at FROM sync_changelog WHERE seq = ?', [seq])?.at;
+
+function storedBankNamesCheck(db: Db): string | undefined {
+  return guarded(undefined, () => qOne<{ value: string }>(db, 'SELECT value FROM sync_meta WHERE key = ?', [BANK_NAMES_CHECKED_KEY])?.value);
+}
+
+/** The position of the stored check when it still holds (see above), else null. */
+function validBankNamesCheck(db: Db): number | null {
+  return guarded<number | null>(null, () => {
+    const stored = JSON.parse(String(storedBankNamesCheck(db))) as Partial<BankNamesChecked> | null;
+    if (!stored || !Number.isSafeInteger(stored.seq) || stored.rule !== bankNameRuleFingerprint()) return null;
+    const seq = stored.seq!;
+    const top = lastLogSeq(db);
+    if (top === null || seq < 1 || seq > top || logTimeAt(db, seq) !== stored.at) return null;
+    const after = qOne<{ n: number }>(db, 'SELECT count(*) AS n FROM sync_changelog WHERE seq > ? AND seq <= ?', [seq, top])!.n;
+    return after === top - seq ? seq : null;
+  });
+}
+
+// The log position the cleanup of a start looked up to, for the check stored at its end.
+const checkedThisStart = new WeakMap<Db, number>();
+
 /**
  * Clears bank names stored as a category: on transactions and expenses (spaces trimmed, exact
  * case; `updated_at` moves so the cleared value wins the merge) and in the `custom_categories`
- * picker list (trimmed, any case). Book and category ids stay as they were.
+ * picker list (trimmed, any case). Book and category ids stay as they were. With a stored check
+ * that holds, only the rows logged after it are looked at: every other row was clean then and
+ * has not changed since.
  */
 export function clearBankNameCategories(db: Db): BankNameCleanup {
   const result: BankNameCleanup = { transactions: 0, expenses: 0, picker: 0 };
+  checkedThisStart.delete(db);
   try {
     const marks = BANK_NAME_CATEGORIES.map(() => '?').join(', ');
-    const clear = (table: string) =>
-      run(db,
-        `UPDATE ${table} SET category = '', updated_at = datetime('now') WHERE trim(category, ' ') IN (${marks})`,
-        [...BANK_NAME_CATEGORIES],
-      ).changes;
-    result.transactions = clear('transactions');
-    result.expenses = guarded(0, () => clear('expenses'));
+    // One transaction, so that the log position read at its end covers exactly what was looked at.
+    db.transaction(() => {
+      const since = validBankNamesCheck(db);
+      const clear = (table: string) => {
+        const logged = since === null ? '' : ` AND id IN (SELECT CAST(row_id AS INTEGER) FROM sync_changelog WHERE seq > ? AND table_name = '${table}')`;
+        return run(db,
+          `UPDATE ${table} SET category = '', updated_at = datetime('now') WHERE ${BANK_NAME_TEST} (${marks})${logged}`,
+          since === null ? [...BANK_NAME_CATEGORIES] : [...BANK_NAME_CATEGORIES, since],
+        ).changes;
+      };
+      result.transactions = clear('transactions');
+      let expensesChecked = true;
+      try {
+        result.expenses = clear('expenses');
+      } catch {
+        expensesChecked = false;
+      }
+      const top = expensesChecked ? lastLogSeq(db) : null;
+      if (top !== null) checkedThisStart.set(db, top);
+    })();
 
     const settings = qOne<{ custom_categories: string | null }>(db, 'SELECT custom_categories FROM settings WHERE id = 1');
     const text = settings?.custom_categories ?? '';
@@ -201,6 +278,36 @@ export function clearBankNameCategories(db: Db): BankNameCleanup {
     console.warn('[migrate] bank-name category cleanup failed:', errorText(e));
   }
   return result;
+}
+
+/**
+ * The last step of a start: stores the position the cleanup looked up to, moved on to the end of
+ * the log when the steps after the cleanup logged no transaction or expense (so a second start
+ * finds it in place and writes nothing). Nothing is stored without the triggers the check relies
+ * on, nor while both tables are empty (there is no scan to spare).
+ */
+export function storeBankNamesChecked(db: Db): void {
+  const checked = checkedThisStart.get(db);
+  checkedThisStart.delete(db);
+  if (checked === undefined) return;
+  guarded(undefined, () => db.transaction(() => {
+    const triggers = new Set(qAll<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'trigger'").map((r) => r.name));
+    if (!MONEY_LOG_TRIGGERS.every((name) => triggers.has(name))) return;
+    const top = lastLogSeq(db);
+    if (top === null) return;
+    const moneyLogged = !!qOne(db,
+      `SELECT 1 FROM sync_changelog WHERE seq > ? AND table_name IN (${MONEY_TABLES.map(() => '?').join(', ')}) LIMIT 1`,
+      [checked, ...MONEY_TABLES],
+    );
+    const seq = moneyLogged ? checked : top;
+    const at = logTimeAt(db, seq);
+    if (at === undefined) return;
+    const value = JSON.stringify({ seq, at, rule: bankNameRuleFingerprint() } satisfies BankNamesChecked);
+    const stored = storedBankNamesCheck(db);
+    if (stored === value) return;
+    if (stored === undefined && !MONEY_TABLES.some((t) => qOne(db, `SELECT 1 FROM ${t} LIMIT 1`))) return;
+    run(db, 'INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', [BANK_NAMES_CHECKED_KEY, value]);
+  })());
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -555,4 +662,5 @@ export const SEED_STEPS: Array<{ label: string; run: (db: Db) => void }> = [
   { label: 'placeholder contact details', run: (db) => { clearPlaceholderContactAtStart(db); } },
   { label: 'starter agreement templates', run: (db) => { insertStarterTemplates(db); } },
   { label: 'agreement template names', run: (db) => { repairTemplateNamesAtStart(db); } },
+  { label: 'bank names checked', run: (db) => { storeBankNamesChecked(db); } },
 ];

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { errorText, HttpError } from '../api.ts';
-import { installChangeLogTriggers } from '../db/changeLog.ts';
+import { forgetBankNamesChecked, installChangeLogTriggers } from '../db/changeLog.ts';
 import { backupTo, closeDb, type Db, getDbPath, integrityCheck, openDb, openRestoredDb } from '../db/connection.ts';
 import { isSqliteFile } from '../db/dbFile.ts';
 import { repairTemplateNames } from '../db/query.ts';
@@ -108,11 +108,13 @@ export async function saveRawSafetyCopy(dbPath: string, now: Date = new Date()):
  * Brings a restored file up to this build's schema: missing tables created, every later column
  * added (each failure ignored), missing change-log triggers created (so edits made before the
  * next start still reach the other devices), then the placeholder and template-name clean-ups.
- * Backfills and seeds wait for the next start.
+ * Backfills and seeds wait for the next start; the bank-name check the file brings is dropped,
+ * as its log cannot vouch for a past spent elsewhere, so that start looks at every row.
  */
 export function bringRestoredUpToDate(db: Db): void {
   try { applyBaseSchema(db); } catch { /* tables the later list creates */ }
   applySchemaAdditions(db);
+  forgetBankNamesChecked(db);
   installChangeLogTriggers(db);
   try { clearPlaceholderContact(db); } catch { /* ignored */ }
   try { repairTemplateNames(db); } catch { /* ignored */ }
