@@ -43,11 +43,12 @@ export function numberFormat(locale: string, decimals: number, currency?: string
 }
 
 // Intl rounds from the shortest decimal form of the double with halves away from zero, so
-// 1.005 prints as 1.01 although it is stored a hair below the half.
+// 1.005 prints as 1.01 although it is stored a hair below the half. Built on first use: the
+// first formatter of a process loads the locale data, which a server start need not wait for.
 const EN_US = 'en-US';
-const money = numberFormat(EN_US, 2);
-const whole = numberFormat(EN_US, 0);
-const oneDecimal = numberFormat(EN_US, 1);
+let money: Intl.NumberFormat | undefined;
+let whole: Intl.NumberFormat | undefined;
+let oneDecimal: Intl.NumberFormat | undefined;
 
 /** A value rounded to cents ((x + 2^-52) × 100, halves up, ÷ 100); not a finite number gives 0. */
 export function roundCents(value: unknown): number {
@@ -57,7 +58,7 @@ export function roundCents(value: unknown): number {
 /** en-US text with exactly two decimals and no sign of a currency: 1234.5 → "1,234.50". */
 export function fmtMoney(value: unknown): string {
   const n = amountValue(value);
-  return Number.isFinite(n) ? money.format(n) : '0.00';
+  return Number.isFinite(n) ? (money ??= numberFormat(EN_US, 2)).format(n) : '0.00';
 }
 
 /** "-" for a negative amount, the symbol, then the cents-rounded absolute value: "-$12.50". */
@@ -69,13 +70,13 @@ export function fmtCurrency(value: unknown, symbol: string): string {
 /** en-US whole-number text: 1234.5 → "1,235"; not a finite number gives "0". */
 export function fmtNum(value: unknown): string {
   const n = amountValue(value);
-  return Number.isFinite(n) ? whole.format(n) : '0';
+  return Number.isFinite(n) ? (whole ??= numberFormat(EN_US, 0)).format(n) : '0';
 }
 
 /** en-US text with exactly one decimal: 1234.56 → "1,234.6"; not a finite number gives "0.0". */
 export function fmtDec1(value: unknown): string {
   const n = amountValue(value);
-  return Number.isFinite(n) ? oneDecimal.format(n) : '0.0';
+  return Number.isFinite(n) ? (oneDecimal ??= numberFormat(EN_US, 1)).format(n) : '0.0';
 }
 
 /** The sum of `pick` over a list (unreadable values skipped), rounded to cents once. */
