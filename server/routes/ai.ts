@@ -1,11 +1,9 @@
 // The AI routes: thin adapters over the provider layer. Each request reads the settings row
 // afresh; failures answer with their own message (no kind prefix), refusals with their status.
+// The provider layer loads on the first AI request.
 import { getDb } from '../db/connection.ts';
 import { fail, HttpError, ok, type ApiAnswer, type Handler } from '../api.ts';
-import { listOllamaModels } from '../ai/ollama.ts';
 import type { Settings } from '../ai/providers.ts';
-import { readPhoto, readStatement } from '../ai/reading.ts';
-import { aiChat, businessInsights, emailDraft, generateLogo, invoiceSuggestions } from '../ai/writing.ts';
 import { getSettings } from '../services/settings.ts';
 import { textOf } from '../../src/utils/numbers.ts';
 
@@ -27,12 +25,16 @@ function aiRoute(work: (settings: Settings, body: any) => Promise<unknown>, logA
   };
 }
 
-export const ollamaTagsRoute = aiRoute((_settings, body) => listOllamaModels(body));
-export const parseReceiptRoute = aiRoute((settings, body) => readPhoto('receipt', settings, body));
-export const parseOdometerRoute = aiRoute((settings, body) => readPhoto('odometer', settings, body));
-export const aiChatRoute = aiRoute(aiChat, 'ai-chat');
-export const parseStatementRoute = aiRoute(readStatement);
-export const generateLogoRoute = aiRoute(generateLogo);
-export const emailDraftRoute = aiRoute(emailDraft, 'ai/email-draft');
-export const invoiceSuggestionsRoute = aiRoute(invoiceSuggestions);
-export const businessInsightsRoute = aiRoute((settings, body) => businessInsights(getDb(), settings, body));
+const ollama = () => import('../ai/ollama.ts');
+const reading = () => import('../ai/reading.ts');
+const writing = () => import('../ai/writing.ts');
+
+export const ollamaTagsRoute = aiRoute(async (_settings, body) => (await ollama()).listOllamaModels(body));
+export const parseReceiptRoute = aiRoute(async (settings, body) => (await reading()).readPhoto('receipt', settings, body));
+export const parseOdometerRoute = aiRoute(async (settings, body) => (await reading()).readPhoto('odometer', settings, body));
+export const aiChatRoute = aiRoute(async (settings, body) => (await writing()).aiChat(settings, body), 'ai-chat');
+export const parseStatementRoute = aiRoute(async (settings, body) => (await reading()).readStatement(settings, body));
+export const generateLogoRoute = aiRoute(async (settings, body) => (await writing()).generateLogo(settings, body));
+export const emailDraftRoute = aiRoute(async (settings, body) => (await writing()).emailDraft(settings, body), 'ai/email-draft');
+export const invoiceSuggestionsRoute = aiRoute(async (settings, body) => (await writing()).invoiceSuggestions(settings, body));
+export const businessInsightsRoute = aiRoute(async (settings, body) => (await writing()).businessInsights(getDb(), settings, body));

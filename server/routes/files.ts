@@ -1,9 +1,10 @@
 import { getDb } from '../db/connection.ts';
 import { ok, type Handler } from '../api.ts';
-import { compressInvoiceImages } from '../services/compressImages.ts';
 import { storeTempPdf, takeTempPdf } from '../services/tempPdf.ts';
 
-export const compressImagesRoute: Handler = async () => ok(await compressInvoiceImages(getDb()));
+// The image code loads on the first request that needs it.
+export const compressImagesRoute: Handler = async () =>
+  ok(await (await import('../services/compressImages.ts')).compressInvoiceImages(getDb()));
 
 export const postTempPdfRoute: Handler = (req) => ok(storeTempPdf(req.body));
 

@@ -1,13 +1,14 @@
 // The mail routes answer their failures with the message alone; the work turns every SMTP failure
-// into its 500 with the password taken out.
+// into its 500 with the password taken out. The mail code loads on the first mail request.
 import { getDb } from '../db/connection.ts';
 import { messageOnly, type Handler } from '../api.ts';
-import { sendCustomEmail, sendEmail, sendSms, testEmail } from '../mail/send.ts';
 
-export const sendEmailRoute: Handler = (req) => messageOnly(() => sendEmail(getDb(), req.body));
+const mail = () => import('../mail/send.ts');
 
-export const sendCustomEmailRoute: Handler = (req) => messageOnly(() => sendCustomEmail(getDb(), req.body, req.files ?? []));
+export const sendEmailRoute: Handler = (req) => messageOnly(async () => (await mail()).sendEmail(getDb(), req.body));
 
-export const testEmailRoute: Handler = (req) => messageOnly(() => testEmail(req.body));
+export const sendCustomEmailRoute: Handler = (req) => messageOnly(async () => (await mail()).sendCustomEmail(getDb(), req.body, req.files ?? []));
 
-export const sendSmsRoute: Handler = (req) => messageOnly(() => sendSms(getDb(), req.body));
+export const testEmailRoute: Handler = (req) => messageOnly(async () => (await mail()).testEmail(req.body));
+
+export const sendSmsRoute: Handler = (req) => messageOnly(async () => (await mail()).sendSms(getDb(), req.body));
