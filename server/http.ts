@@ -111,12 +111,18 @@ function adapt(route: RouteDef) {
 
 const LITERAL_PATH = /^(\/[A-Za-z0-9._~-]+)+$/;
 
-/** Whether a route pattern can take a request for the literal path (its `:name` segments take any value). */
-function patternMayTake(pattern: string, literal: string): boolean {
-  if (/[*{}()?+]/.test(pattern)) return true;
-  const a = pattern.toLowerCase().split('/');
-  const b = literal.toLowerCase().split('/');
-  return a.length === b.length && a.every((seg, i) => seg.startsWith(':') || seg === b[i]);
+/**
+ * A route pattern as `literalRoutes` compares it: null when it has a wildcard, optional part or
+ * group (it may take any path), else its lower-case segments.
+ */
+function patternSegments(pattern: string): string[] | null {
+  return /[*{}()?+]/.test(pattern) ? null : pattern.toLowerCase().split('/');
+}
+
+/** Whether a pattern (as `patternSegments` gives it) can take the literal path's segments (`:name` takes any value). */
+function patternMayTake(pattern: string[] | null, literal: string[]): boolean {
+  if (pattern === null) return true;
+  return pattern.length === literal.length && pattern.every((seg, i) => seg.startsWith(':') || seg === literal[i]);
 }
 
 /**
@@ -126,11 +132,14 @@ function patternMayTake(pattern: string, literal: string): boolean {
  */
 export function literalRoutes(routes: readonly RouteDef[]): Map<string, RouteDef> {
   const found = new Map<string, RouteDef>();
+  const segments = routes.map((r) => patternSegments(r.path));
   routes.forEach((route, i) => {
     if (route.uploadField || !LITERAL_PATH.test(route.path)) return;
     const key = `${route.method} ${route.path.toLowerCase()}`;
     if (found.has(key)) return;
-    const shadowed = routes.slice(0, i).some((r) => r.method === route.method && patternMayTake(r.path, route.path));
+    const literal = segments[i]!;
+    let shadowed = false;
+    for (let j = 0; j < i && !shadowed; j++) shadowed = routes[j]!.method === route.method && patternMayTake(segments[j]!, literal);
     if (!shadowed) found.set(key, route);
   });
   return found;
