@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import express, { type NextFunction, type Request, type Response } from 'express';
-import multer from 'multer';
+import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
+import type { Multer } from 'multer';
 import { errorText, failureAnswer, type ApiAnswer, type ApiRequest, type RouteDef } from './api.ts';
 import { SERVER_DIR } from './boot.ts';
 import { refuseNonFiniteNumbers } from './bodyNumbers.ts';
@@ -153,7 +153,37 @@ function routeKey(req: Request): string {
   return `${method} ${p}`;
 }
 
-function register(app: express.Express, route: RouteDef, upload: multer.Multer): void {
+// The multipart reader (multer) loads with the first upload; no reader error exists before that.
+let multerError: (new (...args: never[]) => Error) | undefined;
+
+/** An app's upload readers: `array(field)` is multer's, loaded and built on its first request. */
+function uploadReaders(): Pick<Multer, 'array'> {
+  let upload: Promise<Multer> | undefined;
+  const load = () =>
+    (upload ??= import('multer').then(({ default: multer }) => {
+      multerError = multer.MulterError;
+      // Browsers send file names in UTF-8; multer would read them as Latin-1 otherwise.
+      return multer({ storage: multer.memoryStorage(), defParamCharset: 'utf8' });
+    }));
+  return {
+    array(field) {
+      let reader: RequestHandler | undefined;
+      return (req, res, next) => {
+        if (reader) return reader(req, res, next);
+        load().then((multer) => {
+          reader ??= multer.array(field);
+          try {
+            reader(req, res, next);
+          } catch (e) {
+            next(e);
+          }
+        }, next);
+      };
+    },
+  };
+}
+
+function register(app: express.Express, route: RouteDef, upload: Pick<Multer, 'array'>): void {
   const verb = route.method.toLowerCase() as 'get' | 'post' | 'put' | 'delete';
   if (route.uploadField) app[verb](route.path, upload.array(route.uploadField), adapt(route));
   else app[verb](route.path, adapt(route));
@@ -179,8 +209,7 @@ export function createApp(opts: StartOptions = {}): express.Express {
     console.warn('[sync] parked changes could not be replayed:', e instanceof Error ? e.message : e);
   }
 
-  // Browsers send file names in UTF-8; multer would read them as Latin-1 otherwise.
-  const upload = multer({ storage: multer.memoryStorage(), defParamCharset: 'utf8' });
+  const upload = uploadReaders();
   const tableRoutes = ROUTES.filter((e): e is RouteDef => !('job' in e));
   // A GET of a literal path without a body passes the gate and goes straight to its route: the
   // body readers have nothing to read. Paths a Wi-Fi window route could take stay in line.
@@ -246,7 +275,7 @@ export function createApp(opts: StartOptions = {}): express.Express {
   app.use((err: any, req: Request, res: Response, _next: NextFunction) => {
     let status = Number.isInteger(err?.status) && err.status >= 400 && err.status < 600 ? err.status : 500;
     // A multipart body the reader refuses (an unexpected file field, say) is bad input.
-    if (err instanceof multer.MulterError) status = 400;
+    if (multerError && err instanceof multerError) status = 400;
     let error: string;
     if (status === 413) error = 'The request is too large (the limit is 50 MB).';
     else if (err?.type === 'entity.parse.failed') error = 'The request body is not valid JSON.';

@@ -316,6 +316,16 @@ describe('POST /api/email/send-custom', () => {
     for (const [i, sent] of [PDF, photo, csv].entries()) expect(Buffer.compare(got.mail.attachments[i].content, sent)).toBe(0);
   });
 
+  it('refuses a file under another field name with 400 and the reader\'s message, sending nothing', async () => {
+    await configure(submission);
+    const sent = counts();
+    const res = await app.multipart('/api/email/send-custom', [['to', 'client@example.test'], ['subject', 'Hi'], ['body', 'x']], [
+      { name: 'files', filename: 'a.pdf', content: PDF, type: 'application/pdf' },
+    ]);
+    expect([res.status, res.json]).toEqual([400, { error: 'Unexpected file field' }]);
+    expect(counts()).toEqual(sent);
+  });
+
   it('sends a message without files', async () => {
     await configure(submission);
     const res = await app.multipart('/api/email/send-custom', [['to', 'client@example.test'], ['subject', 'Hi'], ['body', 'No files']], []);
