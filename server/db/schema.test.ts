@@ -279,6 +279,17 @@ describe('the schema additions', () => {
     for (const f of failures) expect(f.message).toMatch(/duplicate column name/);
   });
 
+  it.each(['fresh', 'old-early.sql', 'old-books.sql'])('passing over the columns already there gives %s the same schema, first start and second', (name) => {
+    const open = () => (name === 'fresh' ? new Database(':memory:') : fixtureDb(name));
+    const [reported, quiet] = [open(), open()];
+    for (let round = 0; round < 2; round++) {
+      startUp(reported);
+      applyBaseSchema(quiet);
+      applySchemaAdditions(quiet);
+      expect(snapshot(quiet)).toEqual(snapshot(reported));
+    }
+  });
+
   it('keeps going past failing statements: on a file without the base tables the later tables still appear', () => {
     const db = new Database(':memory:');
     expect(() => applySchemaAdditions(db)).not.toThrow();

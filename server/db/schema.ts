@@ -683,16 +683,42 @@ export function applyBaseSchema(db: Db): void {
   db.exec(BASE_SCHEMA_SQL);
 }
 
+const ADD_COLUMN = /^ALTER TABLE (\w+) ADD COLUMN (\w+) /;
+
+/**
+ * Whether `statement` adds a column its table already has (so it could only fail). The columns
+ * of each table are read once, on its first add-column; a table read before a later statement
+ * creates it counts as having none, and its add-columns then run.
+ */
+function addsExistingColumn(db: Db, columns: Map<string, Set<string>>, statement: string): boolean {
+  const m = ADD_COLUMN.exec(statement);
+  if (!m) return false;
+  const table = m[1]!;
+  let known = columns.get(table);
+  if (!known) {
+    try {
+      known = new Set(db.prepare('SELECT name FROM pragma_table_info(?)').all(table).map((r) => String(r.name).toLowerCase()));
+    } catch {
+      known = new Set();
+    }
+    columns.set(table, known);
+  }
+  return known.has(m[2]!.toLowerCase());
+}
+
 /**
  * Runs every statement of the additions list by itself, in order. A failing statement (expected:
  * a column that exists, a table an older file never had) is skipped silently; `onFailure` lets a
- * caller see which ones failed. A failing statement never stops the list.
+ * caller see which ones failed. A failing statement never stops the list. Without `onFailure`,
+ * an add-column whose column is already there is passed over instead of refused.
  */
 export function applySchemaAdditions(
   db: Db,
   onFailure?: (statement: string, error: unknown) => void,
 ): void {
+  const columns = onFailure ? null : new Map<string, Set<string>>();
   for (const statement of SCHEMA_ADDITIONS) {
+    if (columns && addsExistingColumn(db, columns, statement)) continue;
     try {
       db.exec(statement);
     } catch (e) {
