@@ -165,6 +165,28 @@ describe('remapping a backup for a merge', () => {
     expect(data.recurring_invoices[0]).toMatchObject({ id: 'ri-x-1', customer_id: 7 });
   });
 
+  it('gives the same moves when the local rows are read many at a time, and one by one where that read fails', () => {
+    const expected = backup();
+    _remapMergeIds(expected, localReads(local(), { customers: 6, invoices: 9 }));
+    const plain = localReads(local(), { customers: 6, invoices: 9 });
+    const asked: number[][] = [];
+    const many = (t: string, ids: readonly number[]) => {
+      asked.push([...ids]);
+      return (local() as Record<string, Row[]>)[t]?.filter((r) => ids.includes(r.id)) ?? [];
+    };
+    const cases: [string, MergeLocalReads][] = [
+      ['many at a time', { ...plain, rows: many }],
+      ['a failing read of many', { ...plain, rows: () => { throw new Error('too many terms'); } }],
+    ];
+    for (const [label, reads] of cases) {
+      const data = backup();
+      expect(_remapMergeIds(data, reads), label).toEqual({ remapped: 2 });
+      expect(data, label).toEqual(expected);
+    }
+    // One read per table for the held ids, in the copy's order.
+    expect(asked).toEqual([[5], [9]]);
+  });
+
   it('maps a second merge of the same backup onto the rows the first one took in', () => {
     const first = backup();
     _remapMergeIds(first, localReads(local(), { customers: 6, invoices: 9 }));

@@ -243,6 +243,8 @@ export interface MergeLocalReads {
   ids(table: string): { id: unknown; created_at: unknown }[];
   /** The whole row with that id, or none. */
   row(table: string, id: unknown): Row | null | undefined;
+  /** The whole rows with these ids (any order, missing ones left out): `row` for many at once. */
+  rows?(table: string, ids: readonly number[]): Row[];
   /** The table's autoincrement high-water mark (0 when none). */
   seq(table: string): number;
 }
@@ -253,6 +255,37 @@ function safeRead<T>(read: () => T, fallback: T): T {
   } catch {
     return fallback;
   }
+}
+
+/** Local rows read at a time when the reads can take many. */
+const LOCAL_ROW_BLOCK = 500;
+
+/**
+ * The local row of each held id of the section, asked for in the section's order: read a block
+ * of the next ids at a time where the reads can, else (or when a block's read fails) one by one.
+ */
+function localRowReader(local: MergeLocalReads, table: string, section: readonly unknown[], held: ReadonlySet<number>): (id: number) => Row | null | undefined {
+  const one = (id: number) => safeRead(() => local.row(table, id), undefined);
+  if (!local.rows) return one;
+  const order: number[] = [];
+  for (const row of section) {
+    const id = isRecord(row) ? wholeId(row.id) : undefined;
+    if (id !== undefined && held.has(id)) order.push(id);
+  }
+  let at = 0;
+  let block: Map<number, Row> | null = null;
+  return (id) => {
+    // The ids come in `order`; a block covers the next LOCAL_ROW_BLOCK of them.
+    if (at % LOCAL_ROW_BLOCK === 0) {
+      try {
+        block = new Map(local.rows!(table, order.slice(at, at + LOCAL_ROW_BLOCK)).map((r) => [Number(r.id), r]));
+      } catch {
+        block = null;
+      }
+    }
+    at++;
+    return block ? block.get(id) : one(id);
+  };
 }
 
 /** The (pointed-at table, column) pairs of `_REKEY_REFS` held by rows of `table`. */
@@ -316,6 +349,7 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
     const tableMoves = new Map<number, number>();
     const claimed = new Set<number>();
     const instants = new Map<number, InstantCandidates>();
+    const localRowOf = localRowReader(local, table, section, held);
     for (const row of section) {
       if (!isRecord(row)) continue;
       const id = wholeId(row.id);
@@ -329,7 +363,7 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
           translated[column] = to;
         }
       }
-      const localRow = safeRead(() => local.row(table, id), undefined);
+      const localRow = localRowOf(id);
       if (!_isIdClash(table, localRow, translated)) continue;
       const instant = _normTs(translated.created_at);
       let candidates = instants.get(instant);

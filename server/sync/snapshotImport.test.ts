@@ -86,6 +86,43 @@ describe('merging a copy', () => {
     expect(dump()).toEqual(before);
   });
 
+  it('stores what writing every column stores, though an update leaves out indexed values it would not change', () => {
+    business();
+    _importDbSnapshot(getDb(), {});
+    const db = getConnection();
+    // An untyped and a whole-number column under an index, where a number may be stored another way.
+    db.exec('ALTER TABLE products ADD COLUMN odd; ALTER TABLE products ADD COLUMN big INTEGER; CREATE INDEX test_products_odd ON products(odd, big, name)');
+    try {
+      db.exec("UPDATE products SET odd = 5, big = 9007199254740993; UPDATE transactions SET book_id = 5, import_batch = '7'; UPDATE invoices SET status = 'sent'");
+      const data = copyData();
+      Object.assign(data.products[0], { default_price: 99, big: 9007199254740993 });
+      Object.assign(data.transactions[0], { description: 'Deposit (edited)', book_id: '5', import_batch: 7 });
+      Object.assign(data.invoices[0], { notes: 'edited', status: 'sent', customer_id: String(data.invoices[0].customer_id) });
+      const tables = ['products', 'transactions', 'invoices', 'customers', 'expenses'];
+      const stored = () => tables.map((table) => {
+        const cols = qAll<{ name: string }>(getDb(), `SELECT name FROM pragma_table_info('${table}')`).map((c) => `quote("${c.name}")`);
+        return [table, qAll(getDb(), `SELECT ${cols.join(', ')} FROM ${table} ORDER BY id`)];
+      }).concat([['log', qAll(getDb(), 'SELECT table_name, row_id FROM sync_changelog ORDER BY seq')]]);
+      const importWith = (before: string) => {
+        db.exec('SAVEPOINT test_import');
+        try {
+          db.exec(before);
+          _importDbSnapshot(getDb(), data);
+          return stored();
+        } finally {
+          db.exec('ROLLBACK TO test_import; RELEASE test_import');
+        }
+      };
+      const leftOut = importWith('');
+      // A trigger on the update of a named column makes every update write every column.
+      const everyColumn = importWith(tables.map((t) => `CREATE TRIGGER test_every_${t} AFTER UPDATE OF id ON ${t} BEGIN SELECT 1; END;`).join('\n'));
+      expect(leftOut).toEqual(everyColumn);
+      expect(leftOut[0]![1]).toEqual([expect.objectContaining({ 'quote("big")': '9007199254740992', 'quote("default_price")': '99.0' })]);
+    } finally {
+      db.exec('DROP INDEX test_products_odd; ALTER TABLE products DROP COLUMN odd; ALTER TABLE products DROP COLUMN big');
+    }
+  });
+
   it('keeps a newer local edit, takes the copy on a tie, and gives the copy the win with force', () => {
     const { rosa, ben } = business();
     const data = copyData();

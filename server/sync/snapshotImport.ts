@@ -167,6 +167,9 @@ class Importer {
   private readonly statements = new Map<string, Statement>();
   private readonly columnCache = new Map<string, string[]>();
   private readonly notNullCache = new Map<string, Set<string>>();
+  private readonly indexedCache = new Map<string, Map<string, Affinity> | null>();
+  /** Per table, the indexed values of the local rows of the chunk being written, by id as text. */
+  private readonly localIndexed = new Map<string, Map<string, Row>>();
 
   /** The writer of invoices' lines and photos, for the whole import. */
   readonly children: InvoiceChildWriter;
@@ -238,18 +241,55 @@ class Importer {
   }
 
   /**
+   * The table's indexed columns with their affinity, whose unchanged values an update can leave
+   * out (sparing the rewrite of their index entries); null when none can be left out: no index,
+   * an index on an expression or with a condition, or a trigger on the update of named columns.
+   */
+  indexedColumns(table: string): Map<string, Affinity> | null {
+    if (this.indexedCache.has(table)) return this.indexedCache.get(table)!;
+    let found: Map<string, Affinity> | null = null;
+    try {
+      const triggers = this.db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = ?").all(table) as { sql: string | null }[];
+      if (!triggers.some((t) => /\bUPDATE\s+OF\b/i.test(t.sql ?? ''))) {
+        const types = new Map((this.db.prepare('SELECT name, type FROM pragma_table_info(?)').all(table) as { name: string; type: string }[]).map((c) => [c.name, affinityOf(c.type)]));
+        const indexes = this.db.prepare('SELECT name, partial FROM pragma_index_list(?)').all(table) as { name: string; partial: number }[];
+        found = new Map();
+        for (const index of indexes) {
+          if (index.partial) throw new Error('a partial index');
+          for (const c of this.db.prepare('SELECT cid, name FROM pragma_index_info(?)').all(index.name) as { cid: number; name: string | null }[]) {
+            if (c.cid < 0 || c.name === null) throw new Error('an expression index');
+            if (c.name !== 'id') found.set(c.name, types.get(c.name) ?? 'BLOB');
+          }
+        }
+        if (found.size === 0) found = null;
+      }
+    } catch {
+      found = null;
+    }
+    this.indexedCache.set(table, found);
+    return found;
+  }
+
+  /**
    * The local effective times of the rows with these ids, by id as text. On a table without
-   * `updated_at` only presence is read and the local time counts as 0.
+   * `updated_at` only presence is read and the local time counts as 0. The rows' indexed values
+   * are kept for the updates of this chunk.
    */
   localTimes(table: string, rows: readonly Row[], columns: readonly string[]): Map<string, number> {
     const times = new Map<string, number>();
     const ids = rows.filter((r) => !noId(r)).map((r) => storedValue(r.id) as string | number);
     const hasUpdated = columns.includes('updated_at');
     const timeCols = hasUpdated ? ['updated_at', ...(columns.includes('created_at') ? ['created_at'] : [])] : [];
-    const select = ['id', ...timeCols].map(quoteIdent).join(', ');
+    const indexed = [...(this.indexedColumns(table)?.keys() ?? [])].filter((c) => columns.includes(c) && !timeCols.includes(c));
+    const select = ['id', ...timeCols, ...indexed].map(quoteIdent).join(', ');
+    const kept = new Map<string, Row>();
+    this.localIndexed.set(table, kept);
     forIdChunks(ids, (chunk, marks) => {
       const sql = `SELECT ${select} FROM ${quoteIdent(table)} WHERE id IN (${marks})`;
-      for (const r of this.prepare(sql).all(...chunk) as Row[]) times.set(String(r.id), hasUpdated ? _effectiveTs(r) : 0);
+      for (const r of this.prepare(sql).all(...chunk) as Row[]) {
+        times.set(String(r.id), hasUpdated ? _effectiveTs(r) : 0);
+        if (indexed.length > 0) kept.set(String(r.id), r);
+      }
     });
     return times;
   }
@@ -266,9 +306,49 @@ class Importer {
 
   update(table: string, id: unknown, names: string[], values: unknown[]): void {
     if (names.length === 0) return;
+    // Indexed columns whose stored value the write would leave as it is are left out; the row
+    // is written all the same (its triggers run), and a second write of it sets every column.
+    const local = this.localIndexed.get(table);
+    const key = String(storedValue(id));
+    const before = local?.get(key);
+    if (before !== undefined) {
+      local!.delete(key);
+      const indexed = this.indexedColumns(table)!;
+      const keep = names.map((n, i) => !indexed.has(n) || !Object.hasOwn(before, n) || !storesAs(indexed.get(n)!, values[i], before[n]));
+      if (keep.some((k) => !k) && keep.some((k) => k)) {
+        names = names.filter((_n, i) => keep[i]);
+        values = values.filter((_v, i) => keep[i]);
+      }
+    }
     const sql = `UPDATE ${quoteIdent(table)} SET ${names.map((n) => `${quoteIdent(n)} = ?`).join(', ')} WHERE id = ?`;
     this.prepare(sql).run(...values, storedValue(id));
   }
+}
+
+/** A column's type affinity, by the engine's rules for its declared type. */
+type Affinity = 'INTEGER' | 'TEXT' | 'BLOB' | 'REAL' | 'NUMERIC';
+
+function affinityOf(declared: string): Affinity {
+  const t = declared.toUpperCase();
+  if (t.includes('INT')) return 'INTEGER';
+  if (t.includes('CHAR') || t.includes('CLOB') || t.includes('TEXT')) return 'TEXT';
+  if (t.includes('BLOB') || t === '') return 'BLOB';
+  if (t.includes('REAL') || t.includes('FLOA') || t.includes('DOUB')) return 'REAL';
+  return 'NUMERIC';
+}
+
+/**
+ * Whether writing `value` to a column of this affinity stores exactly `stored`, the value read
+ * from it: nulls, the same text, or the same number in a numeric column (where any number is
+ * stored in one way; whole numbers beyond the exact range are left out, as they read back rounded).
+ */
+function storesAs(affinity: Affinity, value: unknown, stored: unknown): boolean {
+  if (value === null) return stored === null;
+  if (typeof value === 'string') return value === stored;
+  if (typeof value === 'number' && typeof stored === 'number' && affinity !== 'BLOB' && affinity !== 'TEXT') {
+    return Object.is(value, stored) && (!Number.isInteger(value) || Number.isSafeInteger(value));
+  }
+  return false;
 }
 
 /** The reads of this device's database that the merge remap needs; each failing read counts as empty. */
@@ -276,6 +356,11 @@ function localReads(imp: Importer): MergeLocalReads {
   return {
     ids: (table) => imp.prepare(`SELECT id, created_at FROM ${quoteIdent(table)}`).all() as { id: unknown; created_at: unknown }[],
     row: (table, id) => imp.prepare(`SELECT * FROM ${quoteIdent(table)} WHERE id = ?`).get(storedValue(id)) as Row | undefined,
+    rows: (table, ids) => {
+      const out: Row[] = [];
+      forIdChunks([...ids], (chunk, marks) => void out.push(...(imp.prepare(`SELECT * FROM ${quoteIdent(table)} WHERE id IN (${marks})`).all(...chunk) as Row[])));
+      return out;
+    },
     seq: (table) => Number((imp.prepare('SELECT seq FROM sqlite_sequence WHERE name = ?').get(table) as { seq?: unknown } | undefined)?.seq) || 0,
   };
 }
