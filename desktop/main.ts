@@ -27,7 +27,8 @@ import { createFocusControl } from './focus.ts';
 import { runMenuAction, type MenuAction, type MenuHost } from './menu.ts';
 import { addWifiFirewallRule, createNetwork } from './network.ts';
 import { getDualInstall, removeWebsiteCopy } from './secondCopy.ts';
-import { COMPILED_SERVER_MODULE, ensureServerBuilt } from '../server/build.mjs';
+import { COMPILED_SERVER_MODULE, ensureServerBuilt, SERVER_BUILD_DIR } from '../server/build.mjs';
+import { compiledServerUntouched } from './compiledServerHooks.ts';
 
 const startStamp = Date.now();
 const DESKTOP_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -263,6 +264,7 @@ async function ready(): Promise<void> {
     } catch (e) {
       console.error(`[Tavrollo] The server build failed: ${errorMessage(e)}`);
     }
+    compiledServerUntouched(SERVER_BUILD_DIR);
   }
   if (!fs.existsSync(serverModule)) {
     throw new Error(`server-build not found at:\n${path.resolve(serverModule)}\n\nRebuild the application (npm ci, then npm start) and start it again.`);
