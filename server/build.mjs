@@ -51,10 +51,17 @@ export function serverBuildIsStale() {
     return true;
   }
   if (!fs.existsSync(COMPILED_SERVER_MODULE) || !fs.existsSync(COMPILED_SERVE)) return true;
+  // Each folder is joined to the root once: most of the inputs share a few hundred folders, and
+  // joining is what this check spent most on, besides the stats.
+  const folders = new Map();
   for (const input of meta.inputs) {
+    const slash = input.lastIndexOf('/');
+    const folder = input.slice(0, Math.max(slash, 0));
+    let base = folders.get(folder);
+    if (base === undefined) folders.set(folder, (base = path.join(ROOT, folder)));
     let stat;
     try {
-      stat = fs.statSync(path.join(ROOT, input));
+      stat = fs.statSync(base + path.sep + input.slice(slash + 1));
     } catch {
       return true;
     }
