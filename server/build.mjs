@@ -34,6 +34,9 @@ export async function buildServer() {
     // The web framework and its many small modules go into the bundle, which spares a start
     // reading and resolving each; packages with native parts, or loaded only on first use, stay out.
     external: EXTERNAL_PACKAGES,
+    // Without comments and blanks there is a fifth less to read and parse at each start; names
+    // stay as written, and the source map still leads to the sources.
+    minifyWhitespace: true,
     banner: { js: "import { createRequire as __tvlCreateRequire } from 'node:module'; const require = __tvlCreateRequire(import.meta.url);" },
     sourcemap: 'linked',
     metafile: true,
