@@ -132,16 +132,25 @@ function patternMayTake(pattern: string[] | null, literal: string[]): boolean {
  */
 export function literalRoutes(routes: readonly RouteDef[]): Map<string, RouteDef> {
   const found = new Map<string, RouteDef>();
-  const segments = routes.map((r) => patternSegments(r.path));
-  routes.forEach((route, i) => {
-    if (route.uploadField || !LITERAL_PATH.test(route.path)) return;
-    const key = `${route.method} ${route.path.toLowerCase()}`;
-    if (found.has(key)) return;
-    const literal = segments[i]!;
-    let shadowed = false;
-    for (let j = 0; j < i && !shadowed; j++) shadowed = routes[j]!.method === route.method && patternMayTake(segments[j]!, literal);
-    if (!shadowed) found.set(key, route);
-  });
+  // The routes seen so far by method: whether one may take any path, and the segments of the
+  // others by their number of segments (only those can take a literal path of that length).
+  const earlier = new Map<string, { wild: boolean; byLength: Map<number, string[][]> }>();
+  for (const route of routes) {
+    let seen = earlier.get(route.method);
+    if (!seen) earlier.set(route.method, (seen = { wild: false, byLength: new Map() }));
+    const segments = patternSegments(route.path);
+    if (!route.uploadField && LITERAL_PATH.test(route.path)) {
+      const key = `${route.method} ${route.path.toLowerCase()}`;
+      const shadowed = seen.wild || (seen.byLength.get(segments!.length) ?? []).some((pattern) => patternMayTake(pattern, segments!));
+      if (!found.has(key) && !shadowed) found.set(key, route);
+    }
+    if (segments === null) seen.wild = true;
+    else {
+      const same = seen.byLength.get(segments.length);
+      if (same) same.push(segments);
+      else seen.byLength.set(segments.length, [segments]);
+    }
+  }
   return found;
 }
 

@@ -99,9 +99,15 @@ describe('routes taken straight by their literal path', () => {
       { method: 'GET' as const, path: '/api/other', handler: h },
       { method: 'POST' as const, path: '/api/upload', handler: h, uploadField: 'files' },
       { method: 'GET' as const, path: '/api/items/:id/usage', handler: h },
+      { method: 'PUT' as const, path: '/api/a/b', handler: h },
+      { method: 'PUT' as const, path: '/api/*rest', handler: h },
+      { method: 'PUT' as const, path: '/api/a/c', handler: h },
+      { method: 'DELETE' as const, path: '/api/:kind/:id', handler: h },
+      { method: 'DELETE' as const, path: '/api/items', handler: h },
+      { method: 'DELETE' as const, path: '/api/items/7', handler: h },
     ];
     const direct = literalRoutes(table);
-    expect([...direct.keys()]).toEqual(['POST /api/items/stock', 'GET /api/other']);
+    expect([...direct.keys()]).toEqual(['POST /api/items/stock', 'GET /api/other', 'PUT /api/a/b', 'DELETE /api/items']);
     expect(direct.get('GET /api/other')).toBe(table[3]);
   });
 
