@@ -41,7 +41,11 @@ export const dashboardBenchmark: Benchmark = {
   name: 'dashboard',
   description: 'GET /api/dashboard with 120 chart months, /api/data-years and /api/tax-summary on the large business',
   run(ctx: BenchContext) {
-    const db = openDb(ctx.dbPath);
+    // A copy of the benchmark file, so the start-up steps below leave the shared one as it was.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-bench-dash-'));
+    const file = path.join(dir, 'dashboard.db');
+    fs.copyFileSync(ctx.dbPath, file);
+    const db = openDb(file);
     try {
       // As the server opens the file: the start-up steps give an older file what it lacks, such
       // as the idx_perf_ indexes the reports read.
@@ -64,6 +68,7 @@ export const dashboardBenchmark: Benchmark = {
       ]);
     } finally {
       closeDb();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
     growth(Math.min(ctx.runs, 3));
   },

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { getDb, setDb } from '../server/db/connection.ts';
 import { jsonChunks } from '../server/jsonChunks.ts';
 import { exportWifiSnapshot } from '../server/sync/snapshotExport.ts';
+import { peakRssBytes } from './harness.ts';
 
 const [dbPath, mode] = process.argv.slice(2) as [string, 'whole' | 'streamed'];
 setDb(new Database(dbPath, { readonly: true }), dbPath);
@@ -38,6 +39,6 @@ if (mode === 'whole') {
 }
 await new Promise<void>((resolve) => out.end(resolve));
 const ms = performance.now() - start;
-process.stdout.write(`${JSON.stringify({ ms, bytes, peakRssBytes: process.resourceUsage().maxRSS * 1024 })}\n`);
+process.stdout.write(`${JSON.stringify({ ms, bytes, peakRssBytes: peakRssBytes() })}\n`);
 sink.close();
 process.exit(0);

@@ -1,6 +1,20 @@
 // Small helpers shared by the benchmarks: timing, summaries and printing. Benchmarks print
 // figures; they assert nothing.
+import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
+
+/**
+ * This process's peak resident memory in bytes. On Linux the high-water mark of its own memory
+ * (VmHWM): the rusage figure a child reports starts from its parent's peak at the fork, so a small
+ * child of a large benchmark process would report the parent's.
+ */
+export function peakRssBytes(): number {
+  try {
+    const m = /^VmHWM:\s+(\d+)\s+kB$/m.exec(fs.readFileSync('/proc/self/status', 'utf8'));
+    if (m) return Number(m[1]) * 1024;
+  } catch { /* not Linux */ }
+  return process.resourceUsage().maxRSS * 1024;
+}
 
 export interface BenchContext {
   /** A database file holding the generated business, up to date with this build's schema. */
