@@ -73,7 +73,8 @@ describe('phone layout', () => {
     await sheet.getByRole('link', { name: 'Checks' }).click();
     await sheet.waitFor({ state: 'detached' });
     expect(path(page)).toBe('/checks');
-    expect(await title(page).textContent()).toBe('Checks');
+    // The screen's code loads after the address changes: the title follows it.
+    await expect.poll(() => title(page).textContent(), { timeout: 10_000 }).toBe('Checks');
     expect(await bottomNav(page).locator('[aria-current="page"]').textContent()).toContain('More');
 
     // The close button and the backdrop close it too.
