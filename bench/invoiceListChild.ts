@@ -3,23 +3,16 @@
 // row and sent with Express's res.json) or the server's route as it is now (MODE "sql"). It prints
 // "Server running on port N"; on SIGTERM it prints one JSON line with its peak memory before the
 // request and at the end, and ends.
-import express from 'express';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
-import { getDb, setDb } from '../server/db/connection.ts';
+import { setDb } from '../server/db/connection.ts';
 import { createApp } from '../server/http.ts';
-import { listInvoices } from '../server/services/invoices.ts';
 import { peakRssBytes } from './harness.ts';
+import { routeAsItWas } from './invoices.ts';
 
 const [dbPath, mode] = process.argv.slice(2) as [string, 'built' | 'sql'];
 setDb(new Database(dbPath, { readonly: true }), dbPath);
-let app: express.Express;
-if (mode === 'built') {
-  app = express();
-  app.get('/api/invoices', (_req, res) => {
-    res.json(listInvoices(getDb()));
-  });
-} else app = createApp({ log: () => {} });
+const app = mode === 'built' ? routeAsItWas() : createApp({ log: () => {} });
 // The peak before the request: what the server holds before it answers.
 let idleRssBytes = 0;
 const server = app.listen(0, '127.0.0.1', () => {

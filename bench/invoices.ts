@@ -20,6 +20,15 @@ const MAX_RUNS = 5;
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TSX = pathToFileURL(path.join(REPO, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 
+/** The route as it was: the whole list built row by row, then Express's res.json (with its ETag). */
+export function routeAsItWas(): express.Express {
+  const app = express();
+  app.get('/api/invoices', (_req, res) => {
+    res.json(listInvoices(getDb()));
+  });
+  return app;
+}
+
 interface Peaks {
   idleRssBytes: number;
   peakRssBytes: number;
@@ -61,12 +70,7 @@ export const invoicesBenchmark: Benchmark = {
     const server = createApp({ log: () => {} }).listen(0, '127.0.0.1');
     await new Promise<void>((r) => server.once('listening', () => r()));
     const { port } = server.address() as AddressInfo;
-    // The route as it was: the whole list built row by row, then Express's res.json (with its ETag).
-    const beforeApp = express();
-    beforeApp.get('/api/invoices', (_req, res) => {
-      res.json(listInvoices(getDb()));
-    });
-    const beforeServer = beforeApp.listen(0, '127.0.0.1');
+    const beforeServer = routeAsItWas().listen(0, '127.0.0.1');
     await new Promise<void>((r) => beforeServer.once('listening', () => r()));
     const beforePort = (beforeServer.address() as AddressInfo).port;
     try {

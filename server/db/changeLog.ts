@@ -37,8 +37,9 @@ const TRIGGER_NAME = /^CREATE TRIGGER IF NOT EXISTS (\S+) /;
  */
 export const BANK_NAMES_CHECKED_KEY = 'bank_names_checked';
 
-/** The insert and update triggers that check relies on. */
-export const MONEY_LOG_TRIGGERS: readonly string[] = ['transactions', 'expenses'].flatMap((t) => [`trg_cl_ins_${t}`, `trg_cl_upd_${t}`]);
+/** The tables that check covers, and the insert and update triggers it relies on. */
+export const MONEY_LOG_TABLES = ['transactions', 'expenses'] as const;
+export const MONEY_LOG_TRIGGERS: readonly string[] = MONEY_LOG_TABLES.flatMap((t) => [`trg_cl_ins_${t}`, `trg_cl_upd_${t}`]);
 
 /**
  * Drops the stored bank-name check, so the next start looks at every transaction and expense:

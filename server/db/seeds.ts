@@ -4,7 +4,8 @@
 // per file (flag `books_backfilled_v1`). Every step catches its own failures: none may stop the
 // load or a later step, and nothing is rolled back.
 import type { Db } from './db.ts';
-import { BANK_NAMES_CHECKED_KEY, flagSet, MONEY_LOG_TRIGGERS, setFlag } from './changeLog.ts';
+import { createHash } from 'node:crypto';
+import { BANK_NAMES_CHECKED_KEY, flagSet, MONEY_LOG_TABLES, MONEY_LOG_TRIGGERS, setFlag } from './changeLog.ts';
 import { forIdChunks, ins, qAll, qOne, repairTemplateNames, run, type SqlValue } from './query.ts';
 import {
   BANK_NAME_CATEGORIES,
@@ -173,18 +174,11 @@ export interface BankNameCleanup {
 //  - the log is not the one the check was made against: the entry at its position has another
 //    time, or a position after it is gone.
 
-const MONEY_TABLES = ['transactions', 'expenses'] as const;
 const BANK_NAME_TEST = "trim(category, ' ') IN";
 
-/** A short fingerprint of the cleanup's rule (FNV-1a over its test and names). */
-function bankNameRuleFingerprint(): string {
-  let h = 0x811c9dc5;
-  for (const ch of JSON.stringify([BANK_NAME_TEST, BANK_NAME_CATEGORIES])) {
-    h ^= ch.charCodeAt(0);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h.toString(16).padStart(8, '0');
-}
+/** A short fingerprint of the cleanup's rule: its test and names. */
+const bankNameRuleFingerprint = (): string =>
+  createHash('sha256').update(JSON.stringify([BANK_NAME_TEST, BANK_NAME_CATEGORIES])).digest('hex').slice(0, 8);
 
 interface BankNamesChecked {
   seq: number;
@@ -296,8 +290,8 @@ export function storeBankNamesChecked(db: Db): void {
     const top = lastLogSeq(db);
     if (top === null) return;
     const moneyLogged = !!qOne(db,
-      `SELECT 1 FROM sync_changelog WHERE seq > ? AND table_name IN (${MONEY_TABLES.map(() => '?').join(', ')}) LIMIT 1`,
-      [checked, ...MONEY_TABLES],
+      `SELECT 1 FROM sync_changelog WHERE seq > ? AND table_name IN (${MONEY_LOG_TABLES.map(() => '?').join(', ')}) LIMIT 1`,
+      [checked, ...MONEY_LOG_TABLES],
     );
     const seq = moneyLogged ? checked : top;
     const at = logTimeAt(db, seq);
@@ -305,7 +299,7 @@ export function storeBankNamesChecked(db: Db): void {
     const value = JSON.stringify({ seq, at, rule: bankNameRuleFingerprint() } satisfies BankNamesChecked);
     const stored = storedBankNamesCheck(db);
     if (stored === value) return;
-    if (stored === undefined && !MONEY_TABLES.some((t) => qOne(db, `SELECT 1 FROM ${t} LIMIT 1`))) return;
+    if (stored === undefined && !MONEY_LOG_TABLES.some((t) => qOne(db, `SELECT 1 FROM ${t} LIMIT 1`))) return;
     run(db, 'INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', [BANK_NAMES_CHECKED_KEY, value]);
   })());
 }

@@ -7,7 +7,7 @@ import os from 'node:os';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Db } from '../db/db.ts';
-import { invoiceListIds, invoiceListPieces, invoicePageJsonSql, invoiceTextsOfIds, withoutInfinity } from './invoices.ts';
+import { invoiceListIds, invoiceListPieces, invoicePageJsonSql, invoiceTextPieces, invoiceTextsOfIds, withoutInfinity } from './invoices.ts';
 
 /**
  * Invoices in a worker's page. Small pages and a small young heap in each worker keep the
@@ -31,7 +31,6 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.path, { readonly: true, fileMustExist: true });
 const page = db.prepare(workerData.sql).raw(true);
 parentPort.on('message', (m) => {
-  if (m === null) { db.close(); parentPort.close(); return; }
   try {
     const rows = page.all(JSON.stringify(m.ids));
     let texts;
@@ -140,9 +139,8 @@ export async function* invoiceListAnswer(db: Db, path: string, options: WorkerLi
       if (r.error !== undefined) break;
       giveOut();
       if (r.texts) {
-        if (r.texts.length === 0) continue;
-        yield (first ? '' : ',') + r.texts.map(withoutInfinity).join(',');
-        first = false;
+        yield* invoiceTextPieces(r.texts.map(withoutInfinity), !first);
+        if (r.texts.length > 0) first = false;
       } else if (r.count! > 0) {
         if (!first) yield ',';
         first = false;
@@ -151,11 +149,7 @@ export async function* invoiceListAnswer(db: Db, path: string, options: WorkerLi
     }
     if (written < pages.length) {
       // The workers failed: the rest on this thread, from the page they did not give.
-      for (const piece of invoiceListPieces(invoiceTextsOfIds(db, ids.slice(written * pageSize), pageSize))) {
-        if (piece === '[' || piece === ']') continue;
-        yield first || piece.startsWith(',') ? piece : `,${piece}`;
-        first = false;
-      }
+      yield* invoiceTextPieces(invoiceTextsOfIds(db, ids.slice(written * pageSize), pageSize), !first);
     }
     yield ']';
   } finally {

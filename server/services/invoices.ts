@@ -176,10 +176,16 @@ export function listInvoicesJson(db: Db): string[] {
  * size the engine keeps apart as a large object, so the pieces go as cheaply as they came.
  */
 export function* invoiceListPieces(texts: Iterable<string>): Generator<string> {
-  const PIECE = 64;
   yield '[';
+  yield* invoiceTextPieces(texts, false);
+  yield ']';
+}
+
+/** The texts of a list's inside in pieces of 64, joined by commas; a comma goes first after earlier texts. */
+export function* invoiceTextPieces(texts: Iterable<string>, afterEarlier: boolean): Generator<string> {
+  const PIECE = 64;
   let piece: string[] = [];
-  let first = true;
+  let first = !afterEarlier;
   for (const text of texts) {
     piece.push(text);
     if (piece.length === PIECE) {
@@ -189,7 +195,6 @@ export function* invoiceListPieces(texts: Iterable<string>): Generator<string> {
     }
   }
   if (piece.length > 0) yield (first ? '' : ',') + piece.join(',');
-  yield ']';
 }
 
 /**
