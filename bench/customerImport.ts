@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { ApiError } from '../src/api.ts';
 import { customersWorkbook, importRows, readImportRows } from '../src/pages/Customers/customerSheets.ts';
-import type { Customer } from '../src/utils/customers.ts';
+import type { Customer } from '../src/rules/customers/customers.ts';
 import { fmtMs, printSummaries, summarize, type Benchmark } from './harness.ts';
 
 const ROWS = 1000;

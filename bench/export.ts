@@ -17,7 +17,7 @@ import { LARGE_BODY_LIMIT } from '../server/sync/jsonBody.ts';
 import Database from 'better-sqlite3';
 import { consistentCopy } from '../server/sync/rawBackup.ts';
 import { exportSnapshot, exportWifiSnapshot } from '../server/sync/snapshotExport.ts';
-import { _baseForm, _baseJson } from '../src/utils/syncBase.ts';
+import { _baseForm, _baseJson } from '../src/rules/sync/syncBase.ts';
 import { fmtBytes, fmtMs, measure, measureAsync, printSummaries, type BenchContext, type Benchmark, type Summary } from './harness.ts';
 import { listeningPort } from '../server/testing/childServer.ts';
 

@@ -1,7 +1,7 @@
 // Number texts: fmtMoney and formatCurrency over 1,000,000 amounts, each beside the same loop on
 // one prebuilt Intl.NumberFormat. A ratio near 1 shows that no formatter is built per call.
-import { formatCurrency } from '../src/utils/currency.ts';
-import { fmtMoney } from '../src/utils/format.ts';
+import { formatCurrency } from '../src/rules/money/currency.ts';
+import { fmtMoney } from '../src/rules/money/format.ts';
 import { fmtMs, measure, printSummaries, type Benchmark, type BenchContext, type Summary } from './harness.ts';
 
 const COUNT = 1_000_000;

@@ -3,7 +3,7 @@
 // and once with one shared prefix ("INV-{NUM:4}"). Each is printed as a ratio to one plain
 // counter pass over the same numbers, the cost of numbering a single invoice. The first render
 // after a load indexes the lists; later renders over the same lists reuse that index.
-import { fillInvoiceCounter, invoiceNumbering } from '../src/utils/invoiceNumber.ts';
+import { fillInvoiceCounter, invoiceNumbering } from '../src/rules/invoices/invoiceNumber.ts';
 import { fmtMs, measure, printSummaries, type Benchmark, type BenchContext, type Summary } from './harness.ts';
 
 const USED = 50_000;

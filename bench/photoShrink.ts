@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { getDb } from '../server/db/connection.ts';
 import { ins, run } from '../server/db/query.ts';
 import { startTestServer } from '../server/testing/testServer.ts';
-import { compressStoredPhotos, compressStoredPhotosPaged, stripStoredPhotosPaged } from '../src/utils/photoShrink.ts';
+import { compressStoredPhotos, compressStoredPhotosPaged, stripStoredPhotosPaged } from '../src/services/photoShrink.ts';
 import { fmtBytes, fmtMs, type Benchmark } from './harness.ts';
 
 const ROWS_PER_TABLE = 24;

@@ -3,8 +3,7 @@
 // afresh, as a start does. New start-up steps join by adding an entry to STARTUP_BENCH_STEPS.
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import type { Connection as Db } from '../server/db/connection.ts';
-import { setDb } from '../server/db/connection.ts';
+import { type Connection as Db, setDb } from '../server/db/connection.ts';
 import { SCHEMA_ADDITIONS } from '../server/db/schema.ts';
 import { STARTUP_STEPS } from '../server/db/startup.ts';
 import { fmtBytes, fmtMs, printSummaries, summarize, timeMs, type Benchmark, type BenchContext } from './harness.ts';

@@ -10,7 +10,7 @@ import { BINDING_NAME } from './bridgeMembers.ts';
 import { bridgeScript, guardScript, type BridgeValues } from './bridgeScript.ts';
 import type { Bridge } from './bridge.ts';
 import { decideNavigation, externalTarget } from './navigation.ts';
-import { desktopTokenWithVersion } from '../src/utils/platformToken.ts';
+import { desktopTokenWithVersion } from '../src/rules/app/platformToken.ts';
 
 export const WINDOW_SIZE = { width: 1366, height: 860 };
 export const MIN_SIZE = { width: 900, height: 600 };

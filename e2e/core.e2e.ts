@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, test } from 'vitest';
-import { caseResults, MONEY_CASES } from '../src/utils/fixtures/moneyCases.ts';
+import { caseResults, MONEY_CASES } from '../src/rules/money/fixtures/moneyCases.ts';
 import { installFakeNativeShell } from '../src/platform/nativeShell.fake.ts';
 import { routeCorePage } from './corePage.ts';
 import { UA, useApp } from './harness.ts';

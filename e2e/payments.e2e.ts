@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { useApp, type AppPage } from './harness.ts';
 import { ACCOUNT, MAKER_KEY, startPaymentsStandIn, type PaymentsStandIn } from './paymentsStandIn.ts';
 import { installFakeStripeTerminal, type FakeTerminalOptions } from '../src/platform/stripeTerminal.fake.ts';
-import { payLinkSignature } from '../src/utils/getPaid.ts';
+import { payLinkSignature } from '../src/rules/payments/getPaid.ts';
 
 const app = useApp();
 let pay: PaymentsStandIn;

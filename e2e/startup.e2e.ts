@@ -4,7 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { installFakeNativeShell, type FakeShellOptions } from '../src/platform/nativeShell.fake.ts';
-import { DESKTOP_PRODUCT_TOKEN } from '../src/utils/platformToken.ts';
+import { DESKTOP_PRODUCT_TOKEN } from '../src/rules/app/platformToken.ts';
 import { UA, useApp } from './harness.ts';
 
 const app = useApp();

@@ -11,10 +11,10 @@ import { PageSkeleton } from './components/Skeletons.tsx';
 import { ThemeProvider } from './components/ThemeProvider.tsx';
 import { ToastHost } from './components/Toasts.tsx';
 import Dashboard from './pages/Placeholders/Dashboard.tsx';
-import { setActiveCurrencyCode } from './utils/currency.ts';
-import { getPref } from './utils/devicePrefs.ts';
-import { installFocusGuard } from './utils/focusGuard.ts';
-import { applyDocLanguage } from './utils/pdfStrings.ts';
+import { setActiveCurrencyCode } from './rules/money/currency.ts';
+import { getPref } from './platform/devicePrefs.ts';
+import { installFocusGuard } from './components/focusGuard.ts';
+import { applyDocLanguage } from './rules/documents/pdfStrings.ts';
 
 export const SETUP_COMPLETE_KEY = 'tvl_setup_complete';
 

@@ -1,7 +1,7 @@
 // The page's entry. Module load runs these steps in order, then starts the app.
 import './styles/global.css';
-import { installPointerEffects } from './utils/pointerEffects.ts';
-import { installDiskHost } from './utils/diskHost.ts';
+import { installPointerEffects } from './components/pointerEffects.ts';
+import { installDiskHost } from './platform/diskHost.ts';
 import { BootHealth } from './startup/bootCounter.ts';
 import { installConsoleCapture } from './startup/consoleCapture.ts';
 import { installErrorHooks } from './startup/errorHooks.ts';

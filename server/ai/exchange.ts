@@ -1,7 +1,7 @@
 // One JSON exchange with an AI provider over Node's fetch, with the time limit, and the shared
 // reading of a provider's answer: the body is JSON whatever the HTTP status, and an `error`
 // member fails the call. Nothing here logs: requests carry keys and prompts.
-import { textOf } from '../../src/utils/numbers.ts';
+import { textOf } from '../../src/rules/values/numbers.ts';
 import { AI_LIMITS } from './endpoints.ts';
 
 /** The connection could not be made (server down, refused, unknown host, bad address). */

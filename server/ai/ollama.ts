@@ -1,7 +1,7 @@
 // The owner's Ollama server: POST <ollama_url>/api/chat with `stream` false, and the model list
 // at <url>/api/tags. Plain HTTP is allowed here only, to the owner's own address.
 import { HttpError } from '../api.ts';
-import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
+import { isNotGiven, textOf } from '../../src/rules/values/numbers.ts';
 import { DEFAULT_OLLAMA_URL } from './endpoints.ts';
 import { ProviderError, exchangeJson, hasError } from './exchange.ts';
 

@@ -1,6 +1,6 @@
 // The provider chosen in the settings, its key and models, and the two shared calls that the
 // writing routes use: `callChatAI` (a free-text reply) and `callJsonAI` (a JSON reply).
-import { textOf } from '../../src/utils/numbers.ts';
+import { textOf } from '../../src/rules/values/numbers.ts';
 import { chatCompletions } from './chatCompletions.ts';
 import type { CloudProvider } from './endpoints.ts';
 import { ProviderError, ProviderUnreachable, hasError } from './exchange.ts';

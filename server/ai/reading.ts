@@ -2,7 +2,7 @@
 // images, handed to the provider chosen in the settings. Nothing is stored; the page shows the
 // result for checking and saves it through the record routes.
 import { HttpError } from '../api.ts';
-import { isNotGiven, leadingDecimal, textOf } from '../../src/utils/numbers.ts';
+import { isNotGiven, leadingDecimal, textOf } from '../../src/rules/values/numbers.ts';
 import { chatCompletions, imageUrlPart, textPart } from './chatCompletions.ts';
 import { ProviderTimeout, ProviderUnreachable, hasError } from './exchange.ts';
 import { geminiGenerate } from './generateContent.ts';

@@ -4,9 +4,9 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { qOne } from '../db/query.ts';
-import { realBusinessName } from '../../src/utils/businessName.ts';
-import { _itemCents } from '../../src/utils/invoiceTotals.ts';
-import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../../src/utils/numbers.ts';
+import { realBusinessName } from '../../src/rules/settings/businessName.ts';
+import { _itemCents } from '../../src/rules/invoices/invoiceTotals.ts';
+import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import { chatCompletions, chatCompletionsRequest } from './chatCompletions.ts';
 import type { CloudProvider } from './endpoints.ts';
 import { ProviderError, hasError } from './exchange.ts';

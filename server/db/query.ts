@@ -1,6 +1,6 @@
 // The four query helpers every service uses, and the shared SQL rules. Each helper prepares its
 // statement on the database it is given, binds every value, and catches nothing.
-import { todayYmd, toYmd } from '../../src/utils/dates.ts';
+import { todayYmd, toYmd } from '../../src/rules/dates/dates.ts';
 import type { Db, Row, SqlValue } from './db.ts';
 
 export type { Row, SqlValue } from './db.ts';
@@ -106,7 +106,7 @@ export function addUpdatedAt(db: Db, table: string, defaultText: string | null =
 }
 
 // The overdue rule lives with its in-memory twin, where every back end imports it.
-export { OVERDUE_SQL } from '../../src/utils/overdue.ts';
+export { OVERDUE_SQL } from '../../src/rules/invoices/overdue.ts';
 
 /**
  * Today's date in the machine's local time zone, YYYY-MM-DD (never the UTC date): the page's

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import initSqlJs from 'sql.js';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setIdSources } from '../../src/utils/ids.ts';
+import { setIdSources } from '../../src/rules/ids.ts';
 import { createCustomer, listCustomers, updateCustomer } from '../services/customers.ts';
 import { createInvoice, customerHistory, getInvoice, listInvoices, updateInvoice } from '../services/invoices.ts';
 import { createRecurringInvoice, listRecurringInvoices, runRecurringInvoices } from '../services/recurring.ts';

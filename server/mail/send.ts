@@ -6,9 +6,9 @@ import type { Db } from '../db/db.ts';
 import type Mail from 'nodemailer/lib/mailer';
 import { HttpError, type UploadedFile } from '../api.ts';
 import { qOne } from '../db/query.ts';
-import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
+import { isNotGiven, textOf } from '../../src/rules/values/numbers.ts';
 import { makeTransport, mailFailureText, smtpFrom, smtpMissing, smtpPort, type SmtpSettings } from './transport.ts';
-import { bodyOf } from '../../src/utils/guards.ts';
+import { bodyOf } from '../../src/rules/values/guards.ts';
 
 export const NOT_CONFIGURED = 'SMTP not configured. Go to Settings > Email.';
 export const NOT_CONFIGURED_SHORT = 'SMTP not configured.';

@@ -2,8 +2,8 @@
 // of a failed exchange as the owner is shown it (with the password taken out).
 import net from 'node:net';
 import type { Transporter } from 'nodemailer';
-import { leadingWhole, textOf } from '../../src/utils/numbers.ts';
-import { realBusinessName } from '../../src/utils/businessName.ts';
+import { leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
+import { realBusinessName } from '../../src/rules/settings/businessName.ts';
 
 export const DEFAULT_SMTP_PORT = 587;
 /** TLS from the first byte. */

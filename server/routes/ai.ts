@@ -5,7 +5,7 @@ import { getDb } from '../db/connection.ts';
 import { fail, HttpError, ok, type ApiAnswer, type Handler } from '../api.ts';
 import type { Settings } from '../ai/providers.ts';
 import { getSettings } from '../services/settings.ts';
-import { textOf } from '../../src/utils/numbers.ts';
+import { textOf } from '../../src/rules/values/numbers.ts';
 
 function aiFailure(e: unknown, logAs?: string): ApiAnswer {
   if (e instanceof HttpError) return fail(e.status, e.message, e.extra);

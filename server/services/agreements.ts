@@ -4,11 +4,11 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
-import { fallbackAgreementNumber, formatAgreementNumber } from '../../src/utils/agreementNumber.ts';
-import { agreementId, auditEventId, nowMs, templateId } from '../../src/utils/ids.ts';
-import { isNotGiven, leadingDecimal, leadingWhole } from '../../src/utils/numbers.ts';
+import { fallbackAgreementNumber, formatAgreementNumber } from '../../src/rules/agreements/agreementNumber.ts';
+import { agreementId, auditEventId, nowMs, templateId } from '../../src/rules/ids.ts';
+import { isNotGiven, leadingDecimal, leadingWhole } from '../../src/rules/values/numbers.ts';
 import { asSent, givenOr, queryText } from './values.ts';
-import { bodyOf } from '../../src/utils/guards.ts';
+import { bodyOf } from '../../src/rules/values/guards.ts';
 
 const NOT_FOUND = 'Not found';
 export const AUDIT_REQUIRED = 'agreement_id + event required';

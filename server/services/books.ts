@@ -5,9 +5,9 @@ import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
 import { seedCategoriesForBook } from '../db/seeds.ts';
-import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../../src/utils/numbers.ts';
+import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import { asSent } from './values.ts';
-import { bodyOf } from '../../src/utils/guards.ts';
+import { bodyOf } from '../../src/rules/values/guards.ts';
 
 export const BOOK_NAME_REQUIRED = 'Business name is required.';
 export const BOOK_NOT_FOUND = 'Book not found.';

@@ -3,9 +3,9 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
-import { _ckMoney, checkAmountError } from '../../src/utils/checkAmount.ts';
-import { leadingDecimal, leadingWhole, textOf } from '../../src/utils/numbers.ts';
-import { _ckAbaOk, _ckDigits, routingNumberMessage } from '../../src/utils/routingNumber.ts';
+import { _ckMoney, checkAmountError } from '../../src/rules/checks/checkAmount.ts';
+import { leadingDecimal, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
+import { _ckAbaOk, _ckDigits, routingNumberMessage } from '../../src/rules/checks/routingNumber.ts';
 
 export const CHECK_STATUSES = ['draft', 'printed', 'void', 'cleared'] as const;
 export type CheckStatus = (typeof CHECK_STATUSES)[number];

@@ -11,11 +11,11 @@ import {
   PAID_BY_INVALID,
   phonesForUpdate,
   type CustomerPhone,
-} from '../../src/utils/cleaners.ts';
-import { leadingDecimal } from '../../src/utils/numbers.ts';
+} from '../../src/rules/records/cleaners.ts';
+import { leadingDecimal } from '../../src/rules/values/numbers.ts';
 import { carries, givenText } from './values.ts';
-import { bodyOf } from '../../src/utils/guards.ts';
-import type { CustomerUsage } from '../../src/utils/customers.ts';
+import { bodyOf } from '../../src/rules/values/guards.ts';
+import type { CustomerUsage } from '../../src/rules/customers/customers.ts';
 
 export const CUSTOMER_NAME_REQUIRED = 'Customer name is required.';
 

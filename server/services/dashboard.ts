@@ -4,7 +4,7 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { localTodayIso, qAll, qOne, type SqlValue } from '../db/query.ts';
-import { leadingWhole, textOf } from '../../src/utils/numbers.ts';
+import { leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Calendar dates, YYYY-MM-DD, moved along the calendar by whole days (no time zone involved).

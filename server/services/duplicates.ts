@@ -3,7 +3,7 @@
 // One pass buckets the rows by date and cents; rows are then paired only inside their bucket.
 import type { Db } from '../db/db.ts';
 import { qAll, type Row } from '../db/query.ts';
-import { leadingDecimal, textOf } from '../../src/utils/numbers.ts';
+import { leadingDecimal, textOf } from '../../src/rules/values/numbers.ts';
 
 export type DupeTier = 'certain' | 'likely' | 'unlikely';
 

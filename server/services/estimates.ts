@@ -3,8 +3,8 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type SqlValue } from '../db/query.ts';
-import { _estimateTotal } from '../../src/utils/invoiceTotals.ts';
-import { isNotGiven, leadingDecimal } from '../../src/utils/numbers.ts';
+import { _estimateTotal } from '../../src/rules/invoices/invoiceTotals.ts';
+import { isNotGiven, leadingDecimal } from '../../src/rules/values/numbers.ts';
 import { buildCustomerSnapshot } from './invoiceSnapshot.ts';
 import { asSent, givenOr } from './values.ts';
 

@@ -3,9 +3,9 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
-import { leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
+import { leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { asSent, givenOr } from './values.ts';
-import { bodyOf } from '../../src/utils/guards.ts';
+import { bodyOf } from '../../src/rules/values/guards.ts';
 
 export const INVALID_ID = 'Invalid ID';
 export const EXPENSE_NOT_FOUND = 'Expense not found';

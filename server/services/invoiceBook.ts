@@ -2,7 +2,7 @@
 // the first active book (Schedule C first, then by sort order and id), else none.
 import type { Db } from '../db/db.ts';
 import { qOne } from '../db/query.ts';
-import { wholeTextNumber } from '../../src/utils/numbers.ts';
+import { wholeTextNumber } from '../../src/rules/values/numbers.ts';
 
 /** The explicit book as a whole-text number when it is finite and above 0, else null. */
 function explicitBook(value: unknown): number | null {

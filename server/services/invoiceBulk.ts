@@ -7,7 +7,7 @@
 // ids, and the used numbers are read once and extended in memory.
 import type { Db, Statement } from '../db/db.ts';
 import { forIdChunks, qAll, qColumn, qOne, type Row, type SqlValue } from '../db/query.ts';
-import { _docTotal, _sumCents, itemLineTotal, type InvoiceLine } from '../../src/utils/invoiceTotals.ts';
+import { _docTotal, _sumCents, itemLineTotal, type InvoiceLine } from '../../src/rules/invoices/invoiceTotals.ts';
 import {
   createInvoiceCounter,
   dateTokens,
@@ -18,14 +18,14 @@ import {
   replaceFirst,
   streetNumber,
   type InvoiceCounter,
-} from '../../src/utils/invoiceNumber.ts';
-import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
+} from '../../src/rules/invoices/invoiceNumber.ts';
+import { isNotGiven, textOf } from '../../src/rules/values/numbers.ts';
 import { asSent, carries } from './values.ts';
 import { createBookResolver } from './invoiceBook.ts';
 import { createChildWriter, decimalOrZero } from './invoiceLines.ts';
 import { INSERT_INVOICE_SQL, listOf, newInvoiceValues } from './invoices.ts';
 import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
-import { bodyOf } from '../../src/utils/guards.ts';
+import { bodyOf } from '../../src/rules/values/guards.ts';
 
 export interface CreatedEntry {
   id: number;

@@ -5,9 +5,9 @@
 import type { Db, Statement } from '../db/db.ts';
 import type { SqlValue } from '../db/query.ts';
 import { asSent, givenOr } from './values.ts';
-import { itemDiscount, itemQty } from '../../src/utils/invoiceTotals.ts';
-import { isNotGiven, leadingDecimal, textOf } from '../../src/utils/numbers.ts';
-import { isRecord } from '../../src/utils/guards.ts';
+import { itemDiscount, itemQty } from '../../src/rules/invoices/invoiceTotals.ts';
+import { isNotGiven, leadingDecimal, textOf } from '../../src/rules/values/numbers.ts';
+import { isRecord } from '../../src/rules/values/guards.ts';
 
 type Fields = Record<string, unknown>;
 

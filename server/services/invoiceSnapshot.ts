@@ -3,7 +3,7 @@
 // document as it was. Blank texts tell readers to fall back to the live customer.
 import type { Db } from '../db/db.ts';
 import { qOne, type Row } from '../db/query.ts';
-import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
+import { isNotGiven, textOf } from '../../src/rules/values/numbers.ts';
 
 export interface CustomerSnapshot {
   name: string;

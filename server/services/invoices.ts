@@ -8,13 +8,13 @@
 import type { Db, Statement } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { addUpdatedAt, forIdChunks, ins, OVERDUE_SQL, qAll, qColumn, qOne, quoteIdent, type Row, run, type SqlValue, todayFrom } from '../db/query.ts';
-import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
+import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { asSent, carries, givenOr, givenText } from './values.ts';
 import { resolveInvoiceBookId } from './invoiceBook.ts';
 import { createChildWriter, decimalOrZero, imageValues } from './invoiceLines.ts';
-import { normalizeInvoicePayments } from '../../src/utils/invoicePayments.ts';
+import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePayments.ts';
 import { buildCustomerSnapshot, type CustomerSnapshot } from './invoiceSnapshot.ts';
-import { bodyOf } from '../../src/utils/guards.ts';
+import { bodyOf } from '../../src/rules/values/guards.ts';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found';
 export const CUSTOMER_REQUIRED = 'customer_id is required.';

@@ -2,9 +2,9 @@
 // never re-price it. Updates rewrite every column from the body except the trip's business.
 import type { Db } from '../db/db.ts';
 import { qAll, run, ins, type Row, type SqlValue } from '../db/query.ts';
-import { leadingDecimal, leadingWhole } from '../../src/utils/numbers.ts';
+import { leadingDecimal, leadingWhole } from '../../src/rules/values/numbers.ts';
 import { asSent, givenOr, pathId, queryText } from './values.ts';
-import { bodyOf } from '../../src/utils/guards.ts';
+import { bodyOf } from '../../src/rules/values/guards.ts';
 
 export const DEFAULT_MILE_RATE = 0.67;
 

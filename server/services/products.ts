@@ -4,9 +4,9 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
-import { leadingDecimal, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
+import { leadingDecimal, leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { carries, givenText } from './values.ts';
-import { bodyOf } from '../../src/utils/guards.ts';
+import { bodyOf } from '../../src/rules/values/guards.ts';
 
 export const PRODUCT_NAME_REQUIRED = 'Product name is required.';
 

@@ -8,7 +8,7 @@
 // periods twice.
 import type { Db, Statement } from '../db/db.ts';
 import { forIdChunks, qAll, qColumn, qOne, type Row, run, type SqlValue, todayFrom } from '../db/query.ts';
-import { itemDiscount, itemLineTotal, itemQty } from '../../src/utils/invoiceTotals.ts';
+import { itemDiscount, itemLineTotal, itemQty } from '../../src/rules/invoices/invoiceTotals.ts';
 import {
   buildInvoiceFileName,
   createInvoiceCounter,
@@ -19,8 +19,8 @@ import {
   streetNumber,
   withClashSuffix,
   type InvoiceCounter,
-} from '../../src/utils/invoiceNumber.ts';
-import { isNotGiven, leadingWhole, textOf } from '../../src/utils/numbers.ts';
+} from '../../src/rules/invoices/invoiceNumber.ts';
+import { isNotGiven, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import {
   _recurNext,
   _recurringBill,
@@ -28,13 +28,13 @@ import {
   DEFAULT_DUE_DAYS,
   isIsoDate,
   MAX_CATCHUP,
-} from '../../src/utils/recurringSchedule.ts';
-import { recurringId } from '../../src/utils/ids.ts';
+} from '../../src/rules/invoices/recurringSchedule.ts';
+import { recurringId } from '../../src/rules/ids.ts';
 import { asSent, carries, givenOr } from './values.ts';
 import { createBookResolver } from './invoiceBook.ts';
 import { createChildWriter, decimalOrZero, SENT_CHILDREN, type ChildReading } from './invoiceLines.ts';
 import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
-import { bodyOf } from '../../src/utils/guards.ts';
+import { bodyOf } from '../../src/rules/values/guards.ts';
 
 type Body = Record<string, any>;
 

@@ -4,9 +4,9 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { qAll, run, ins, type Row, type SqlValue } from '../db/query.ts';
-import { leadingWhole } from '../../src/utils/numbers.ts';
+import { leadingWhole } from '../../src/rules/values/numbers.ts';
 import { asSent, givenOr, pathId, queryText } from './values.ts';
-import { bodyOf } from '../../src/utils/guards.ts';
+import { bodyOf } from '../../src/rules/values/guards.ts';
 
 
 /** A leading whole number, or `fallback` when it has none (and, with `zeroToo`, when it is 0). */

@@ -4,8 +4,8 @@
 import type { Db } from '../db/db.ts';
 import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { HttpError } from '../api.ts';
-import { nowMs } from '../../src/utils/ids.ts';
-import { isNotGiven, leadingWhole, textOf } from '../../src/utils/numbers.ts';
+import { nowMs } from '../../src/rules/ids.ts';
+import { isNotGiven, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import { asSent, givenOr } from './values.ts';
 
 const READINGS = ['ph', 'chlorine_free', 'chlorine_total', 'alkalinity', 'cya', 'calcium', 'tds', 'salt', 'phosphates'] as const;

@@ -3,9 +3,9 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, localTodayIso, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
-import { isNotGiven, leadingWhole, textOf } from '../../src/utils/numbers.ts';
+import { isNotGiven, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import { asSent } from './values.ts';
-import { bodyOf } from '../../src/utils/guards.ts';
+import { bodyOf } from '../../src/rules/values/guards.ts';
 
 const ENTRY_TYPES = ['visit', 'travel', 'break'] as const;
 const CUSTOMER_COLUMNS = ['customer_id', 'from_customer_id', 'to_customer_id'] as const;

@@ -4,10 +4,10 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { idChunks, ins, placeholders, qAll, qOne, type Row, run, type SqlValue } from '../db/query.ts';
-import { cleanAccountLabel, cleanInvoiceLinks, cleanStatementEnd } from '../../src/utils/cleaners.ts';
-import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
+import { cleanAccountLabel, cleanInvoiceLinks, cleanStatementEnd } from '../../src/rules/records/cleaners.ts';
+import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { asSent, givenOr } from './values.ts';
-import { bodyOf } from '../../src/utils/guards.ts';
+import { bodyOf } from '../../src/rules/values/guards.ts';
 
 /** The most ids one statement-info request tags. */
 export const STATEMENT_INFO_MAX_IDS = 20_000;

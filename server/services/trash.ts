@@ -3,11 +3,11 @@
 // than 30 days. The bin is device-local (no change-log triggers, never exported or synced).
 import type { Db, Statement } from '../db/db.ts';
 import { idChunks, placeholders, qAll, type Row, run, type SqlValue } from '../db/query.ts';
-import { isNotGiven, textOf } from '../../src/utils/numbers.ts';
-import { resolveBatchId } from '../../src/utils/ids.ts';
+import { isNotGiven, textOf } from '../../src/rules/values/numbers.ts';
+import { resolveBatchId } from '../../src/rules/ids.ts';
 import { asSent } from './values.ts';
 import { inTransaction, numberIds } from './transactions.ts';
-import { bodyOf } from '../../src/utils/guards.ts';
+import { bodyOf } from '../../src/rules/values/guards.ts';
 
 export const TRASH_DAYS = 30;
 export const DUPLICATE_REASON = 'duplicate';

@@ -1,7 +1,7 @@
 // Request-value rules shared by the record families: values stored as sent, defaults for values
 // that count as not given, query texts and path ids.
 import type { SqlValue } from '../db/query.ts';
-import { isNotGiven, leadingWhole, textOf } from '../../src/utils/numbers.ts';
+import { isNotGiven, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 
 /**
  * A value stored as sent: a number, a text or null (absent counts as null). Anything else (true,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { changesSince, changesSinceInTurns } from './changeSets.ts';
-import { _approxRowBytes } from '../../src/utils/syncBase.ts';
+import { _approxRowBytes } from '../../src/rules/sync/syncBase.ts';
 
 type Row = Record<string, any>;
 

@@ -4,16 +4,16 @@
 import type { Db } from '../db/db.ts';
 import { createHash } from 'node:crypto';
 import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
-import { leadingWhole, textOf } from '../../src/utils/numbers.ts';
+import { leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import {
   _DELTA_PAGE_BYTES, _approxRowBytes, _baseForm, _baseJson, _unsetNewCols, _withoutKeys, type PlainDefault, type Row,
-} from '../../src/utils/syncBase.ts';
+} from '../../src/rules/sync/syncBase.ts';
 import { _colDefaults } from './helpers.ts';
 import { syncedTableName } from './identifiers.ts';
 import { SENT_FINGERPRINT_KEY } from './merge.ts';
 import { attachChildren, statements, type Prepare } from './rowReads.ts';
 import { SNAPSHOT_APP } from './snapshotExport.ts';
-import { isRecord } from '../../src/utils/guards.ts';
+import { isRecord } from '../../src/rules/values/guards.ts';
 import { placeholders, quoteIdent } from '../db/query.ts';
 
 export interface DeleteEntry {

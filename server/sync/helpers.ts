@@ -4,14 +4,14 @@
 import type { Db } from '../db/db.ts';
 import {
   _baseForm, _plainDefault, type PlainDefault, type Row,
-} from '../../src/utils/syncBase.ts';
+} from '../../src/rules/sync/syncBase.ts';
 import { isPlainIdentifier } from './identifiers.ts';
 import { quoteIdent } from '../db/query.ts';
 
 export {
   _BASE_BLOB_COLS, _DELTA_PAGE_BYTES, NEVER_PARKED_COLS, _approxRowBytes, _baseForm, _baseJson, _cheapHash,
   _childFingerprint, _effectiveTs, _latestTs, _normTs, _unknownColValues, _unsetNewCols, _withoutKeys,
-} from '../../src/utils/syncBase.ts';
+} from '../../src/rules/sync/syncBase.ts';
 export { _SYNC_TABLE_NAME, _tableColumns } from './identifiers.ts';
 
 /** The number of entries in `sync_parked`; 0 when the table cannot be read. */

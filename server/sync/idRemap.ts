@@ -6,9 +6,9 @@
 // matches checks and check accounts by what they are (`remapChecksForMerge`).
 import type { Db } from '../db/db.ts';
 import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
-import { agreementId, randomBase36, recurringId } from '../../src/utils/ids.ts';
-import { _baseForm, _normTs, type Row } from '../../src/utils/syncBase.ts';
-import { isRecord } from '../../src/utils/guards.ts';
+import { agreementId, randomBase36, recurringId } from '../../src/rules/ids.ts';
+import { _baseForm, _normTs, type Row } from '../../src/rules/sync/syncBase.ts';
+import { isRecord } from '../../src/rules/values/guards.ts';
 import { quoteIdent } from '../db/query.ts';
 
 type Ref = readonly [table: string, column: string];

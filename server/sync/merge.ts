@@ -6,14 +6,14 @@
 // an incoming one is moved out of the way. No HTTP here: the phone back ends run the same steps.
 import { type Db } from '../db/connection.ts';
 import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
-import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/utils/cleaners.ts';
-import { itemDiscount, itemQty } from '../../src/utils/invoiceTotals.ts';
-import { textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
+import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/rules/records/cleaners.ts';
+import { itemDiscount, itemQty } from '../../src/rules/invoices/invoiceTotals.ts';
+import { textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import {
   _baseForm, _normTs, _unknownColValues, _unsetNewCols, _withoutKeys, type PlainDefault, type Row,
-} from '../../src/utils/syncBase.ts';
-import { _baseAfterMerge, _fieldMerge3, takeRemote } from '../../src/utils/syncMerge.ts';
-import { normalizeInvoicePayments } from '../../src/utils/invoicePayments.ts';
+} from '../../src/rules/sync/syncBase.ts';
+import { _baseAfterMerge, _fieldMerge3, takeRemote } from '../../src/rules/sync/syncMerge.ts';
+import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePayments.ts';
 import { _colDefaults, _parkRow } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
 import { _isIdClash, _rekeyLocalRow } from './idRemap.ts';
@@ -21,10 +21,10 @@ import { _parkCols } from './parking.ts';
 import { formWithChildren, readBase, statements, storedValue, writeBase, type Prepare } from './rowReads.ts';
 import { _syncParkedDdl } from '../db/syncParkedDdl.ts';
 import { createChildWriter, type ChildReading, type InvoiceChildWriter } from '../services/invoiceLines.ts';
-import { isRecord } from '../../src/utils/guards.ts';
+import { isRecord } from '../../src/rules/values/guards.ts';
 import { quoteIdent } from '../db/query.ts';
 
-export { _baseAfterMerge, _fieldMerge3, takeRemote } from '../../src/utils/syncMerge.ts';
+export { _baseAfterMerge, _fieldMerge3, takeRemote } from '../../src/rules/sync/syncMerge.ts';
 
 /** The key a change page puts on each row: the fingerprint of the row's base form as it was sent. */
 export const SENT_FINGERPRINT_KEY = '_base_h';

@@ -3,11 +3,11 @@
 // dropped or failing the batch, and are written as soon as an update of this build can store them
 // (replay.ts: at server start and before every apply of a change set).
 import type { Db } from '../db/db.ts';
-import type { Row } from '../../src/utils/syncBase.ts';
+import type { Row } from '../../src/rules/sync/syncBase.ts';
 import { _baseFormWithChildren, _colDefaults } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
 import { readBase, statements, storedValue, writeBase } from './rowReads.ts';
-import { isRecord } from '../../src/utils/guards.ts';
+import { isRecord } from '../../src/rules/values/guards.ts';
 import { quoteIdent } from '../db/query.ts';
 
 /** The data of a "cols" entry: the parked column values and the incoming row's `updated_at`. */

@@ -5,9 +5,9 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { pragmaValue } from '../db/query.ts';
-import { leadingWhole } from '../../src/utils/numbers.ts';
-import type { Row } from '../../src/utils/syncBase.ts';
-import { bodyOf, isRecord } from '../../src/utils/guards.ts';
+import { leadingWhole } from '../../src/rules/values/numbers.ts';
+import type { Row } from '../../src/rules/sync/syncBase.ts';
+import { bodyOf, isRecord } from '../../src/rules/values/guards.ts';
 
 export const PHOTO_TABLES = ['invoices', 'expenses', 'estimates', 'service_logs'] as const;
 export type PhotoTable = (typeof PHOTO_TABLES)[number];

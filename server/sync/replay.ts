@@ -1,7 +1,7 @@
 // The replay of parked changes: at server start and before every apply of a change set, what
 // `sync_parked` holds that this build can now store is written (parking.ts parks it).
 import type { Db } from '../db/db.ts';
-import { isRecord } from '../../src/utils/guards.ts';
+import { isRecord } from '../../src/rules/values/guards.ts';
 import { _tableColumns } from './identifiers.ts';
 import { _applyChangeSet } from './merge.ts';
 import { _fillParkedCols, _parseParked, type ParkedCols } from './parking.ts';

@@ -1,8 +1,8 @@
 // Reads and writes the sync does once per row, on statements prepared once per call: an invoice's
 // lines and photos, the base form of a stored row with them, and the merge base of a row.
 import type { Db } from '../db/connection.ts';
-import { _baseForm, _baseJson, type Row } from '../../src/utils/syncBase.ts';
-import { isRecord } from '../../src/utils/guards.ts';
+import { _baseForm, _baseJson, type Row } from '../../src/rules/sync/syncBase.ts';
+import { isRecord } from '../../src/rules/values/guards.ts';
 import { placeholders } from '../db/query.ts';
 
 /** A prepared statement with every value bound positionally. */

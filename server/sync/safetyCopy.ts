@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { HttpError } from '../api.ts';
 import { qOne } from '../db/query.ts';
-import { nowMs } from '../../src/utils/ids.ts';
+import { nowMs } from '../../src/rules/ids.ts';
 import { parseJsonBuffer } from './jsonBody.ts';
 import {
   SAFETY_KEEP, SAFETY_WINDOW_MS, SHRINK_GUARD_MIN_LOCAL, SHRINK_GUARD_RATIO, USER_RECORD_TABLES, _userRecordCount, safetyCopies,

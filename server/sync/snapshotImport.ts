@@ -9,12 +9,12 @@ import type { Statement } from '../db/db.ts';
 import { type Db } from '../db/connection.ts';
 import { addUpdatedAt, forIdChunks, idChunks, quoteIdent, repairTemplateNames, withoutForeignKeys } from '../db/query.ts';
 import { clearPlaceholderContact } from '../db/seeds.ts';
-import { normalizeInvoicePayments } from '../../src/utils/invoicePayments.ts';
-import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/utils/cleaners.ts';
-import { nowMs } from '../../src/utils/ids.ts';
-import { itemDiscount, itemQty } from '../../src/utils/invoiceTotals.ts';
-import { textOf, wholeTextNumber } from '../../src/utils/numbers.ts';
-import { _effectiveTs, _unknownColValues, type Row } from '../../src/utils/syncBase.ts';
+import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePayments.ts';
+import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/rules/records/cleaners.ts';
+import { nowMs } from '../../src/rules/ids.ts';
+import { itemDiscount, itemQty } from '../../src/rules/invoices/invoiceTotals.ts';
+import { textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
+import { _effectiveTs, _unknownColValues, type Row } from '../../src/rules/sync/syncBase.ts';
 import { _parkRow } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
 import { _remapMergeIds, remapChecksForMerge, type LocalCheck, type LocalCheckAccount, type MergeLocalReads } from './idRemap.ts';
@@ -23,7 +23,7 @@ import { storedValue } from './rowReads.ts';
 import { LOCAL_ONLY_SETTINGS } from './settingsKeys.ts';
 import { _syncParkedDdl } from '../db/syncParkedDdl.ts';
 import { createChildWriter, type ChildReading, type InvoiceChildWriter } from '../services/invoiceLines.ts';
-import { isRecord } from '../../src/utils/guards.ts';
+import { isRecord } from '../../src/rules/values/guards.ts';
 
 export interface ImportOptions {
   /** The incoming row always wins; only `true` counts. */

@@ -3,7 +3,7 @@
 // the count of parked changes.
 import type { Db } from '../db/db.ts';
 import { qAll, withoutForeignKeys } from '../db/query.ts';
-import { nowMs } from '../../src/utils/ids.ts';
+import { nowMs } from '../../src/rules/ids.ts';
 import { _replayParked } from './replay.ts';
 import { _applyChangeSet, type ApplyCounts } from './merge.ts';
 import { _parkedCount } from './helpers.ts';

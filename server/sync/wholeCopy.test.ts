@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { getDb, getDbPath, setDb } from '../db/connection.ts';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { setIdSources } from '../../src/utils/ids.ts';
+import { setIdSources } from '../../src/rules/ids.ts';
 import { SAFETY_FILE } from './safety.ts';
 import { _shrinkGuard, takeSafetyCopy, writeJsonFile } from './safetyCopy.ts';
 

@@ -6,13 +6,13 @@
 import type { Db } from '../db/db.ts';
 import { errorText, HttpError } from '../api.ts';
 import { addUpdatedAt, qOne } from '../db/query.ts';
-import type { Row } from '../../src/utils/syncBase.ts';
+import type { Row } from '../../src/rules/sync/syncBase.ts';
 import { SAFETY_COPY_FAILED } from './rawBackup.ts';
 import { _shrinkGuard, takeSafetyCopy } from './safetyCopy.ts';
 import type { SafetyReason } from './safety.ts';
 import { SNAPSHOT_APP } from './snapshotExport.ts';
 import { _importDbSnapshot, type ImportCounts } from './snapshotImport.ts';
-import { isRecord } from '../../src/utils/guards.ts';
+import { isRecord } from '../../src/rules/values/guards.ts';
 
 export const NOT_A_TAVROLLO_EXPORT = 'Invalid .tvl file — not a Tavrollo export.';
 export const INVALID_TVL_FORMAT = 'Invalid .tvl file format';

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { aiAlternatives, classifyAiError, isAiConfigured, ollamaTagsUrl } from '../utils/aiErrors.ts';
+import { aiAlternatives, classifyAiError, isAiConfigured, ollamaTagsUrl } from '../rules/ai/aiErrors.ts';
 import { AiConfigBanner, AiUnavailableModal } from './AiNotices.tsx';
 
 describe('classifyAiError', () => {

@@ -2,8 +2,8 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { api } from '../api.ts';
-import { aiAlternatives, aiProvider, ollamaTagsUrl, providerLabel, type ClassifiedAiError } from '../utils/aiErrors.ts';
-import { navigateTo } from '../utils/pointerEffects.ts';
+import { aiAlternatives, aiProvider, ollamaTagsUrl, providerLabel, type ClassifiedAiError } from '../rules/ai/aiErrors.ts';
+import { navigateTo } from './pointerEffects.ts';
 import { useBackHandler } from './backHandler.ts';
 import { IconWarning } from './icons.tsx';
 import styles from './AiNotices.module.css';

@@ -1,7 +1,7 @@
 // The app-password help card of the Settings e-mail section: which password the chosen
 // provider wants and where to make it. It writes no setting.
-import { getSmtpProvider } from '../utils/mailProviders.ts';
-import { textOf } from '../utils/numbers.ts';
+import { getSmtpProvider } from '../rules/mail/mailProviders.ts';
+import { textOf } from '../rules/values/numbers.ts';
 import styles from './SetupCards.module.css';
 import { WatchHowButton } from './WatchHowButton.tsx';
 

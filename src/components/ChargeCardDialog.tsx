@@ -5,13 +5,12 @@ import { useEffect, useRef, useState } from 'react';
 import { api } from '../api.ts';
 import { qrPngDataUrl } from '../documents/invoiceParts.ts';
 import { copyTextToClipboard } from '../platform/fileHandoff.ts';
-import { fmtMoney } from '../utils/format.ts';
-import { getInvoicePayLink, parseGetpaid, pollGetpaidEvents, pushPayLinks, setGetpaidSurcharge } from '../utils/getPaid.ts';
-import { invoicePaidAmount } from '../utils/invoicePayments.ts';
-import {
-  TapCancelledError, TapNeedsAddressError, isAndroidApp, recordCardPayment, tapCancel, tapChargeInvoice, tapOpenNfcSettings, tapReadiness,
-  type FeeAnswer, type FeeQuote, type TapAddress, type TapReadiness,
-} from '../utils/tapToPay.ts';
+import { fmtMoney } from '../rules/money/format.ts';
+import { parseGetpaid } from '../rules/payments/getPaid.ts';
+import { getInvoicePayLink, pollGetpaidEvents, pushPayLinks, setGetpaidSurcharge } from '../services/getPaid.ts';
+import { invoicePaidAmount } from '../rules/payments/invoicePayments.ts';
+import { TapCancelledError, TapNeedsAddressError, type FeeAnswer, type FeeQuote, type TapAddress, type TapReadiness } from '../rules/register/tapToPay.ts';
+import { isAndroidApp, recordCardPayment, tapCancel, tapChargeInvoice, tapOpenNfcSettings, tapReadiness } from '../services/tapToPay.ts';
 import { Portal } from './Portal.tsx';
 import { TAP_ADDRESS_TEXT, TapAddressFields, tapAddressReady } from './TapAddressFields.tsx';
 import { useDialogClose } from './useDialogClose.ts';

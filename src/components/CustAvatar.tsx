@@ -1,6 +1,6 @@
 // The initials badge that stands for a customer; its colour comes from the name.
 import type { CSSProperties } from 'react';
-import { AVATAR_HUES, avatarHash, avatarInitials } from '../utils/customers.ts';
+import { AVATAR_HUES, avatarHash, avatarInitials } from '../rules/customers/customers.ts';
 import styles from './CustAvatar.module.css';
 
 export function CustAvatar({ name, size = 'md', muted = false }: { name: string; size?: 'sm' | 'md' | 'lg'; muted?: boolean }) {

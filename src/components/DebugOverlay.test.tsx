@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_VERSION } from '../utils/appVersion.ts';
-import { setPref, removePref } from '../utils/devicePrefs.ts';
+import { APP_VERSION } from '../rules/app/appVersion.ts';
+import { setPref, removePref } from '../platform/devicePrefs.ts';
 import { DebugOverlay, layoutSnapshot, overlayRows, shouldShowDebugOverlay } from './DebugOverlay.tsx';
 
 afterEach(() => {

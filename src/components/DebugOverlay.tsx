@@ -1,8 +1,8 @@
 // The debug overlay: a small live reading of the page's layout in the top-right corner, shown on
 // any platform when the debug switch is on (`tvl_debug` "1"/"true", or `?debug=1` in the address).
 import { useEffect, useState } from 'react';
-import { APP_VERSION } from '../utils/appVersion.ts';
-import { getPref } from '../utils/devicePrefs.ts';
+import { APP_VERSION } from '../rules/app/appVersion.ts';
+import { getPref } from '../platform/devicePrefs.ts';
 import styles from './DebugOverlay.module.css';
 
 export function shouldShowDebugOverlay(): boolean {

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetPaidBanner, isNudgeHidden, nudgeKey } from './GetPaidBanner.tsx';
-import { setClock } from '../utils/clock.ts';
-import { setPrefStore } from '../utils/devicePrefs.ts';
+import { setClock } from '../rules/clock.ts';
+import { setPrefStore } from '../platform/devicePrefs.ts';
 
 const HEX = (n: number) => 'a'.repeat(n);
 const connected = JSON.stringify({ account_id: HEX(18), token: HEX(64), link_secret: HEX(64), connected: true });

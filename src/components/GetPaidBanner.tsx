@@ -3,9 +3,9 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api } from '../api.ts';
-import { nowMs } from '../utils/clock.ts';
-import { getPref, setPref } from '../utils/devicePrefs.ts';
-import { parseGetpaid } from '../utils/getPaid.ts';
+import { nowMs } from '../rules/clock.ts';
+import { getPref, setPref } from '../platform/devicePrefs.ts';
+import { parseGetpaid } from '../rules/payments/getPaid.ts';
 import { makeIcon } from './icons.tsx';
 import styles from './GetPaidBanner.module.css';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { filterHelpVideos, findHelpVideo, HELP_CHANNEL_URL, HELP_VIDEOS, helpVideoDesc, helpVideoUrl, listHelpVideos } from '../utils/helpVideos.ts';
+import { filterHelpVideos, findHelpVideo, HELP_CHANNEL_URL, HELP_VIDEOS, helpVideoDesc, helpVideoUrl, listHelpVideos } from '../rules/help/helpVideos.ts';
 import { runTopBackHandler } from './backHandler.ts';
 import { WatchHowButton } from './HelpVideos.tsx';
 

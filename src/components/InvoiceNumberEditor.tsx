@@ -10,8 +10,8 @@ import {
   nextNumberSample,
   NUMBER_DIGIT_CHOICES,
   parseNumberFormat,
-} from '../utils/invoiceNumber.ts';
-import { textOf } from '../utils/numbers.ts';
+} from '../rules/invoices/invoiceNumber.ts';
+import { textOf } from '../rules/values/numbers.ts';
 import styles from './SetupCards.module.css';
 
 export interface InvoiceNumberEditorProps {

@@ -8,13 +8,13 @@ import {
   DARK_TEMPLATES, getTemplateStyles, inkColors, groupBySection, hasSections, hasVehicle, parseVehicle, sectionSubtotal, vehicleRows,
   type TemplateStyle,
 } from '../documents/invoiceParts.ts';
-import { withRealBusinessName } from '../utils/businessName.ts';
-import { getCurrencySymbol } from '../utils/currency.ts';
-import { fmtDec1, fmtMoney, lineDiscountAmount, lineTotal, normalizeLineDiscount, parseQty, roundCents } from '../utils/format.ts';
-import type { Rec } from '../utils/guards.ts';
-import { invoiceTotals } from '../utils/invoiceTotals.ts';
-import { textOf } from '../utils/numbers.ts';
-import { getDocLanguagePack, type DocLanguagePack } from '../utils/pdfStrings.ts';
+import { withRealBusinessName } from '../rules/settings/businessName.ts';
+import { getCurrencySymbol } from '../rules/money/currency.ts';
+import { fmtDec1, fmtMoney, lineDiscountAmount, lineTotal, normalizeLineDiscount, parseQty, roundCents } from '../rules/money/format.ts';
+import type { Rec } from '../rules/values/guards.ts';
+import { invoiceTotals } from '../rules/invoices/invoiceTotals.ts';
+import { textOf } from '../rules/values/numbers.ts';
+import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import styles from './InvoicePaperPreview.module.css';
 
 export interface InvoicePaperPreviewProps {

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OnlinePaymentsCard } from './OnlinePaymentsCard.tsx';
-import { setPrefStore } from '../utils/devicePrefs.ts';
-import { GETPAID_BASE_URL, stripeErrorText } from '../utils/getPaid.ts';
+import { setPrefStore } from '../platform/devicePrefs.ts';
+import { GETPAID_BASE_URL, stripeErrorText } from '../rules/payments/getPaid.ts';
 import { subscribeErrorToasts, type ErrorNotice } from './Toasts.tsx';
 
 const ACCOUNT = { account_id: 'a'.repeat(18), token: 'b'.repeat(64), link_secret: 'c'.repeat(64) };

@@ -2,12 +2,10 @@
 // through the payments service, finish Stripe's set-up, the customer card fee, and turning it off.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../api.ts';
-import {
-  GETPAID_CHANGED_EVENT, connectGetpaid, disconnectGetpaid, feePercentText, parseGetpaid, pollGetpaidEvents, refreshGetpaidStatus,
-  setGetpaidSurcharge, stripeErrorText, type GetpaidState,
-} from '../utils/getPaid.ts';
-import { isLoopbackHost } from '../utils/makerService.ts';
-import { openInBrowser } from '../utils/openInBrowser.ts';
+import { GETPAID_CHANGED_EVENT, feePercentText, parseGetpaid, stripeErrorText, type GetpaidState } from '../rules/payments/getPaid.ts';
+import { connectGetpaid, disconnectGetpaid, pollGetpaidEvents, refreshGetpaidStatus, setGetpaidSurcharge } from '../services/getPaid.ts';
+import { isLoopbackHost } from '../services/makerService.ts';
+import { openInBrowser } from '../platform/openInBrowser.ts';
 import { showError } from './Toasts.tsx';
 import styles from './OnlinePaymentsCard.module.css';
 

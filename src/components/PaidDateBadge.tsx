@@ -1,8 +1,8 @@
 // The paid-date line under an invoice: when the money arrived, or an offer to record it.
 import type { MouseEvent } from 'react';
-import { fmtMediumDate } from '../utils/dates.ts';
-import { lastPaymentDate, paidParts, type PaymentFields } from '../utils/invoicePayments.ts';
-import { textOf } from '../utils/numbers.ts';
+import { fmtMediumDate } from '../rules/dates/dates.ts';
+import { lastPaymentDate, paidParts, type PaymentFields } from '../rules/payments/invoicePayments.ts';
+import { textOf } from '../rules/values/numbers.ts';
 import styles from './PaidDates.module.css';
 
 export interface PaidDateBadgeProps {

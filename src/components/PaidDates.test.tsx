@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
 import { SAVE_PAYMENT_DATES_FAILED, savePaymentDates } from '../pages/Invoices/paymentDates.ts';
-import type { InvoicePayment } from '../utils/invoicePayments.ts';
+import type { InvoicePayment } from '../rules/payments/invoicePayments.ts';
 import { runTopBackHandler } from './backHandler.ts';
 import { DateReceivedField, DEFAULT_DATE_RECEIVED_NOTE } from './DateReceivedField.tsx';
 import { PaidDateBadge } from './PaidDateBadge.tsx';

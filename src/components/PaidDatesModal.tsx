@@ -1,9 +1,9 @@
 // "When was it paid?": the date each part of an invoice's received money arrived. Only the dates
 // change; the saved list turns derived parts into recorded ones.
 import { useId, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { fmtMoney } from '../utils/format.ts';
-import { invoicePaidAmount, paidParts, redatePayments, type InvoicePayment, type PaymentFields } from '../utils/invoicePayments.ts';
-import { textOf } from '../utils/numbers.ts';
+import { fmtMoney } from '../rules/money/format.ts';
+import { invoicePaidAmount, paidParts, redatePayments, type InvoicePayment, type PaymentFields } from '../rules/payments/invoicePayments.ts';
+import { textOf } from '../rules/values/numbers.ts';
 import { useBackHandler } from './backHandler.ts';
 import styles from './PaidDates.module.css';
 

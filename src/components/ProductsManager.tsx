@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { api } from '../api.ts';
 import { isLaborItem } from '../documents/invoiceParts.ts';
-import { getActiveCurrencySymbol } from '../utils/currency.ts';
+import { getActiveCurrencySymbol } from '../rules/money/currency.ts';
 import { IconAdd, IconBuild, IconCheck, IconClose, IconDelete, IconEdit, IconSchedule } from './icons.tsx';
 import { LoadingSkeleton } from './Skeletons.tsx';
 import styles from './ProductsManager.module.css';

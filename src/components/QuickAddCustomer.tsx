@@ -2,8 +2,8 @@
 // the same route as the customer editor and handed to the host form, which selects it.
 import { useId, useRef, useState } from 'react';
 import { api, ApiError, answerErrorText } from '../api.ts';
-import { leadingDecimal } from '../utils/numbers.ts';
-import { titleCaseName } from '../utils/phones.ts';
+import { leadingDecimal } from '../rules/values/numbers.ts';
+import { titleCaseName } from '../rules/customers/phones.ts';
 import { makeIcon } from './icons.tsx';
 import styles from './QuickAddCustomer.module.css';
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
-import { setClock } from '../utils/clock.ts';
+import { setClock } from '../rules/clock.ts';
 import { AppPasswordCard } from './AppPasswordCard.tsx';
 import { CARD_BRANDS_LABEL, CardBrands } from './CardBrands.tsx';
 import { InvoiceNumberEditor } from './InvoiceNumberEditor.tsx';

@@ -1,6 +1,6 @@
 // The business address Stripe asks for once before a phone takes card taps: the four fields of
 // the take-card dialog and of the Register's address dialog.
-import { tapAddressReady, type TapAddress } from '../utils/tapToPay.ts';
+import { tapAddressReady, type TapAddress } from '../rules/register/tapToPay.ts';
 
 export { tapAddressReady };
 

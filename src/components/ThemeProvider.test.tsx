@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeNativeShell } from '../platform/nativeShell.fake.ts';
 import { nativeShellFrom, setNativeShell } from '../platform/nativeShell.ts';
-import { setPrefStore } from '../utils/devicePrefs.ts';
+import { setPrefStore } from '../platform/devicePrefs.ts';
 import { _resetSystemBars, syncSystemBars, ThemeProvider, ThemeToggle, useTheme } from './ThemeProvider.tsx';
 
 vi.mock('../startup/platform.ts', () => ({ IS_ANDROID: true, PLATFORM: { android: true, desktop: false, ios: false, web: false } }));

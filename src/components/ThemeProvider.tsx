@@ -3,8 +3,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { nativeShell } from '../platform/nativeShell.ts';
 import { IS_ANDROID } from '../startup/platform.ts';
-import { getPref, setPref } from '../utils/devicePrefs.ts';
-import { CYCLE, firstTheme, isDarkColour, nextTheme, THEME_KEY, THEMES, themeClasses, type Theme } from '../utils/theme.ts';
+import { getPref, setPref } from '../platform/devicePrefs.ts';
+import { CYCLE, firstTheme, isDarkColour, nextTheme, THEME_KEY, THEMES, themeClasses, type Theme } from '../rules/settings/theme.ts';
 import { IconAutoAwesome, IconDarkMode, IconLightMode } from './icons.tsx';
 import styles from './ThemeProvider.module.css';
 

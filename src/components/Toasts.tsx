@@ -5,7 +5,7 @@
 // them; the notices wait in two page-wide lists until a host draws them.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
-import { now } from '../utils/clock.ts';
+import { now } from '../rules/clock.ts';
 import { useBackHandler } from './backHandler.ts';
 import './Toasts.css';
 

@@ -5,7 +5,7 @@
 // each component's own business.
 import { createElement, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { nowMs } from '../utils/clock.ts';
+import { nowMs } from '../rules/clock.ts';
 
 /** A body-level element this wide and this high (share of the viewport) blocks the back button. */
 export const OVERLAY_COVERAGE = 0.6;

@@ -1,7 +1,7 @@
 // A text setting of a screen kept in device-local storage: read when the screen opens, written at
 // each change.
 import { useCallback, useState } from 'react';
-import { getPref, setPref } from '../utils/devicePrefs.ts';
+import { getPref, setPref } from '../platform/devicePrefs.ts';
 
 export function usePersistedSetting(key: string, fallback: string): [string, (value: string) => void] {
   const [value, setValue] = useState(() => getPref(key) ?? fallback);

@@ -3,10 +3,10 @@
 // card-payments notice and the validity banner; no payment block or remittance slip.
 import { Document, Page, Text, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
-import { parseQty } from '../utils/format.ts';
-import { parseGetpaid } from '../utils/getPaid.ts';
-import { _estimateLine, estimateItemsTotals } from '../utils/invoiceTotals.ts';
-import { parseLineItems } from '../utils/estimates.ts';
+import { parseQty } from '../rules/money/format.ts';
+import { parseGetpaid } from '../rules/payments/getPaid.ts';
+import { _estimateLine, estimateItemsTotals } from '../rules/invoices/invoiceTotals.ts';
+import { parseLineItems } from '../rules/estimates/estimates.ts';
 import {
   AUTO_REPAIR_JOB_TYPE,
   BusinessHeader,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { invoiceGroups, visibleInvoices, type InvoiceRow, type ListFilters } from '../pages/Invoices/invoiceList.ts';
 import { InvoiceListPdf, invoiceListFileName, listFiltersLine, type ListPdfFilters } from './InvoiceListPDF.tsx';
 import { pdftotext, renderToFile, run } from './fixtures/pdfTools.ts';
-import { DOC_STRINGS_EN } from '../utils/pdfStrings.ts';
+import { DOC_STRINGS_EN } from '../rules/documents/pdfStrings.ts';
 
 const TODAY = '2025-03-14';
 const EN = { pdf_language: 'en', currency_code: 'USD' };

@@ -4,12 +4,12 @@
 // them; every fixed word comes from the document language pack of the settings.
 import { Document, Page, pdf, Text, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
-import { getActiveCurrencySymbol } from '../utils/currency.ts';
-import { todayYmd } from '../utils/dates.ts';
-import { amountValue, roundCents, sumMoney } from '../utils/format.ts';
-import { effectiveStatus } from '../utils/invoiceStatus.ts';
-import { textOf } from '../utils/numbers.ts';
-import { getDocLanguagePack, type DocLanguagePack } from '../utils/pdfStrings.ts';
+import { getActiveCurrencySymbol } from '../rules/money/currency.ts';
+import { todayYmd } from '../rules/dates/dates.ts';
+import { amountValue, roundCents, sumMoney } from '../rules/money/format.ts';
+import { effectiveStatus } from '../rules/invoices/invoiceStatus.ts';
+import { textOf } from '../rules/values/numbers.ts';
+import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts } from './pdfFonts.ts';
 
 export const LIST_PDF_COLORS = {

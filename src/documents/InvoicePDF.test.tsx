@@ -1,7 +1,7 @@
 import './fixtures/fontEnv.ts';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { getInvoicePayLink } from '../utils/getPaid.ts';
+import { getInvoicePayLink } from '../services/getPaid.ts';
 import { InvoicePDF, STAMP_TEXT } from './InvoicePDF.tsx';
 import { baseInvoice, business, connectedGetpaid, customer } from './fixtures/records.ts';
 import { pageImage, pdftotext, pixelAt, renderToFile, run, wordBoxes } from './fixtures/pdfTools.ts';

@@ -3,12 +3,12 @@
 // pack of the settings. The document is a pure description of its three records.
 import { Document, Image, Link, Page, Path, Svg, Text, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
-import { withRealBusinessName } from '../utils/businessName.ts';
-import { getCurrencySymbol } from '../utils/currency.ts';
-import { fmtDec1, fmtMoney, lineDiscountAmount, lineTotal, normalizeLineDiscount, parseQty, roundCents } from '../utils/format.ts';
-import { getInvoicePayLink } from '../utils/getPaid.ts';
-import { invoiceTotals } from '../utils/invoiceTotals.ts';
-import { getDocLanguagePack, type DocLanguagePack } from '../utils/pdfStrings.ts';
+import { withRealBusinessName } from '../rules/settings/businessName.ts';
+import { getCurrencySymbol } from '../rules/money/currency.ts';
+import { fmtDec1, fmtMoney, lineDiscountAmount, lineTotal, normalizeLineDiscount, parseQty, roundCents } from '../rules/money/format.ts';
+import { getInvoicePayLink } from '../services/getPaid.ts';
+import { invoiceTotals } from '../rules/invoices/invoiceTotals.ts';
+import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import {
   DARK_TEMPLATES,
   getTemplateStyles,

@@ -1,6 +1,6 @@
 import './fixtures/fontEnv.ts';
 import { describe, expect, it } from 'vitest';
-import type { SalesTaxLine, SalesTaxReport } from '../utils/salesTaxReport.ts';
+import type { SalesTaxLine, SalesTaxReport } from '../rules/tax/salesTaxReport.ts';
 import { SalesTaxPDF } from './SalesTaxPDF.tsx';
 import { pdftotext, renderToFile, run } from './fixtures/pdfTools.ts';
 

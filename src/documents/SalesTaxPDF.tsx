@@ -1,9 +1,9 @@
 // The sales-tax report as a PDF: the tax charged in one period by state and rate, the headline
 // figures, the totals and the report's notes. The tax engine made every figure; this prints them.
 import { Document, Page, Text, View } from '@react-pdf/renderer';
-import { getActiveCurrencySymbol } from '../utils/currency.ts';
-import { fmtCurrency } from '../utils/format.ts';
-import { creditNoteNote, type SalesTaxReport } from '../utils/salesTaxReport.ts';
+import { getActiveCurrencySymbol } from '../rules/money/currency.ts';
+import { fmtCurrency } from '../rules/money/format.ts';
+import { creditNoteNote, type SalesTaxReport } from '../rules/tax/salesTaxReport.ts';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts } from './pdfFonts.ts';
 
 const TEAL = '#0f766e';

@@ -3,9 +3,9 @@
 // redrawn first as a JPEG at most 1200 px wide, strictly one at a time, so the writer always gets
 // an image it can embed and the file stays small. The writer and the documents load on first use.
 import { api } from '../api.ts';
-import { customerForDocument } from '../utils/emailTemplates.ts';
-import { parseImageList } from '../utils/estimates.ts';
-import { normalizeInvoice } from '../utils/invoiceForm.ts';
+import { customerForDocument } from '../rules/mail/emailTemplates.ts';
+import { parseImageList } from '../rules/estimates/estimates.ts';
+import { normalizeInvoice } from '../rules/invoices/invoiceForm.ts';
 import type { DocImage, QrCodes } from './InvoicePDF.tsx';
 
 type Rec = Record<string, unknown>;

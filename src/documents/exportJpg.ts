@@ -2,14 +2,14 @@
 // canvas (no PDF writer): the attachment of text messages and the "JPG" buttons. Both pictures
 // grow with their content. Images load one after another, each bounded, and are released as soon
 // as they are drawn.
-import { withRealBusinessName } from '../utils/businessName.ts';
-import { getCurrencySymbol } from '../utils/currency.ts';
-import { fmtLocalDateTime } from '../utils/dates.ts';
-import { getPref } from '../utils/devicePrefs.ts';
-import { parseLineItems } from '../utils/estimates.ts';
-import { fmtMoney, lineTotal, normalizeLineDiscount, parseQty, roundCents } from '../utils/format.ts';
-import { _estimateLine, estimateItemsTotals, invoiceTotals } from '../utils/invoiceTotals.ts';
-import { getDocLanguagePack, type DocLanguagePack } from '../utils/pdfStrings.ts';
+import { withRealBusinessName } from '../rules/settings/businessName.ts';
+import { getCurrencySymbol } from '../rules/money/currency.ts';
+import { fmtLocalDateTime } from '../rules/dates/dates.ts';
+import { getPref } from '../platform/devicePrefs.ts';
+import { parseLineItems } from '../rules/estimates/estimates.ts';
+import { fmtMoney, lineTotal, normalizeLineDiscount, parseQty, roundCents } from '../rules/money/format.ts';
+import { _estimateLine, estimateItemsTotals, invoiceTotals } from '../rules/invoices/invoiceTotals.ts';
+import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import { shareOrSave } from '../platform/fileHandoff.ts';
 import { groupBySection, hasSections, sectionSubtotal } from './invoiceParts.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setPrefStore, type PrefStore } from '../utils/devicePrefs.ts';
+import { setPrefStore, type PrefStore } from '../platform/devicePrefs.ts';
 import {
   DARK_TEMPLATES,
   getLaborRate,
@@ -17,7 +17,7 @@ import {
   vehicleRows,
   vehicleSummary,
 } from './invoiceParts.ts';
-import { _estimateLine } from '../utils/invoiceTotals.ts';
+import { _estimateLine } from '../rules/invoices/invoiceTotals.ts';
 
 describe('templates', () => {
   it('gives "paper" for unknown names, "default" for a missing one, and one dark template', () => {

@@ -3,8 +3,8 @@
 // QR encoder. Pure functions, so the JPEG pictures and the paper preview use them without the
 // PDF writer.
 import QRCode from 'qrcode';
-import { getPref, setPref } from '../utils/devicePrefs.ts';
-import { _sumCents, itemLineTotal } from '../utils/invoiceTotals.ts';
+import { getPref, setPref } from '../platform/devicePrefs.ts';
+import { _sumCents, itemLineTotal } from '../rules/invoices/invoiceTotals.ts';
 
 // --- colour templates -------------------------------------------------------------------------
 

@@ -6,7 +6,7 @@ import {
 } from './fileHandoff.ts';
 import { createFakePhone, type FakePhone, type FakePhoneOptions } from './phonePluginsFake.ts';
 import { NO_PHONE, setPhonePlatform } from './phonePlugins.ts';
-import { setClock } from '../utils/clock.ts';
+import { setClock } from '../rules/clock.ts';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36';
 const DESKTOP_LINUX = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126 Safari/537.36';

@@ -2,9 +2,9 @@
 // picks its road afresh from the platform tests, tries the richest road first and falls back road by
 // road down to one the platform always handles (a download, a mailto:, sms: or WhatsApp address).
 // Nothing here reports a failure to its caller; a user's cancellation ends an operation silently.
-import { safeBaseName } from '../utils/safeFileName.ts';
-import { hasDesktopToken } from '../utils/platformToken.ts';
-import { nowMs } from '../utils/clock.ts';
+import { safeBaseName } from '../rules/files/safeFileName.ts';
+import { hasDesktopToken } from '../rules/app/platformToken.ts';
+import { nowMs } from '../rules/clock.ts';
 import { logPlatformFailure, phonePlatform, type ShareOptions } from './phonePlugins.ts';
 
 // ---------------------------------------------------------------------------------------------

@@ -43,7 +43,7 @@ export interface AppFiles {
   delete(name: string): Promise<void>;
 }
 
-/** The iOS back-end module (src/utils/iosDb). */
+/** The iOS back-end module (src/ios). */
 export interface IosBackend {
   installIosFetchInterceptor(): Promise<void>;
 }
@@ -109,7 +109,7 @@ export function nativeShellFrom(bridge: NativeBridge | null | undefined): Native
       return typeof n === 'number' && Number.isFinite(n) ? n : null;
     },
     appFiles: () => plugin('AppFiles'),
-    loadIosBackend: () => import('../utils/iosDb/index.ts'),
+    loadIosBackend: () => import('../ios/index.ts'),
   };
 }
 

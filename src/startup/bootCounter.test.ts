@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPrefStore, type PrefStore } from '../utils/devicePrefs.ts';
+import { setPrefStore, type PrefStore } from '../platform/devicePrefs.ts';
 import { BOOT_ATTEMPTS_KEY, BootHealth, readBootAttempts } from './bootCounter.ts';
 
 let stored: Map<string, string>;

@@ -1,7 +1,7 @@
 // The boot-health counter `tvl_boot_attempts`: starts not yet marked healthy. A start counts once
 // when it renders; it is healthy after 25 s of running or when the page is hidden cleanly more
 // than 2 s after the render. Two unhealthy starts in a row make the third open Recovery Mode.
-import { getPref, setPref } from '../utils/devicePrefs.ts';
+import { getPref, setPref } from '../platform/devicePrefs.ts';
 
 export const BOOT_ATTEMPTS_KEY = 'tvl_boot_attempts';
 export const HEALTHY_AFTER_MS = 25_000;

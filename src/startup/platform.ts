@@ -1,5 +1,5 @@
 // The platform flags, computed from the user agent (every test ignores case).
-import { DESKTOP_PRODUCT_TOKEN } from '../utils/platformToken.ts';
+import { DESKTOP_PRODUCT_TOKEN } from '../rules/app/platformToken.ts';
 
 export interface PlatformFlags {
   android: boolean;

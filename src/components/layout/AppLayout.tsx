@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { IS_ANDROID } from '../../startup/platform.ts';
-import { getPref, setPref } from '../../utils/devicePrefs.ts';
+import { getPref, setPref } from '../../platform/devicePrefs.ts';
 import { ExitHint, useAndroidBackButton, useBackHandler } from '../backHandler.ts';
 import { useVisitReminders } from '../visitReminders.tsx';
 import { MobileBottomNav } from './MobileBottomNav.tsx';

@@ -1,7 +1,7 @@
 // Windows: the notice that the app is installed twice (the Store copy and the website copy).
 import { useEffect, useId, useState } from 'react';
-import { nowMs } from '../../utils/clock.ts';
-import { getPref, setPref } from '../../utils/devicePrefs.ts';
+import { nowMs } from '../../rules/clock.ts';
+import { getPref, setPref } from '../../platform/devicePrefs.ts';
 import styles from './jobs.module.css';
 
 export const DUAL_INSTALL_LATER_KEY = 'tvl_dual_install_later';

@@ -1,7 +1,7 @@
 // The wide-screen navigation (from 768 px): header, the five sections, the theme and collapse.
 import { Link, useLocation } from 'react-router';
-import { THEMES } from '../../utils/theme.ts';
-import { PRODUCT_NAME } from '../../utils/product.ts';
+import { THEMES } from '../../rules/settings/theme.ts';
+import { PRODUCT_NAME } from '../../rules/products/product.ts';
 import { IconChevronLeft, IconChevronRight } from '../icons.tsx';
 import { ThemeToggle, useTheme } from '../ThemeProvider.tsx';
 import { isSidebarCurrent, NAV_SECTIONS } from './navigation.ts';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakeNativeShell, type FakeShellOptions } from '../../platform/nativeShell.fake.ts';
 import { nativeShellFrom, setNativeShell } from '../../platform/nativeShell.ts';
-import { MB } from '../../utils/diskHost.ts';
+import { MB } from '../../platform/diskHost.ts';
 import { StorageSpaceBanner } from './StorageSpaceBanner.tsx';
 
 function phone(opts: FakeShellOptions) {

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { nativeShell } from '../../platform/nativeShell.ts';
 import { PLATFORM } from '../../startup/platform.ts';
-import { databaseFileSize, formatStorageSize, isLowOnSpace } from '../../utils/diskHost.ts';
+import { databaseFileSize, formatStorageSize, isLowOnSpace } from '../../platform/diskHost.ts';
 import styles from './layout.module.css';
 
 export const SPACE_CHECK_MS = 600_000;

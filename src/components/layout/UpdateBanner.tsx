@@ -1,6 +1,6 @@
 // The update offer, bottom right: update now, later, or skip this version.
 import { useId } from 'react';
-import { openUpdateDownload, skipUpdateVersion, snoozeUpdate, updatePlatformKey, type UpdateOffer } from '../../utils/updateCheck.ts';
+import { openUpdateDownload, skipUpdateVersion, snoozeUpdate, updatePlatformKey, type UpdateOffer } from '../../services/updateCheck.ts';
 import styles from './jobs.module.css';
 
 export function UpdateBanner({ offer, onHide }: { offer: UpdateOffer | null; onHide: () => void }) {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClock } from '../../utils/clock.ts';
-import { setPrefStore } from '../../utils/devicePrefs.ts';
-import type { GetpaidEvent } from '../../utils/getpaidPoll.ts';
+import { setClock } from '../../rules/clock.ts';
+import { setPrefStore } from '../../platform/devicePrefs.ts';
+import type { GetpaidEvent } from '../../services/getpaidPoll.ts';
 import { DualInstallNotice, DUAL_INSTALL_LATER_KEY } from './DualInstallNotice.tsx';
 import {
   paymentsNoticeText,
@@ -21,7 +21,7 @@ const jobs = vi.hoisted(() => ({
   updateChecks: 0,
   reminders: 0,
 }));
-vi.mock('../../utils/getpaidPoll.ts', () => ({
+vi.mock('../../services/getpaidPoll.ts', () => ({
   pollGetpaidEvents: async () => {
     jobs.polls += 1;
     return [];
@@ -31,13 +31,13 @@ vi.mock('../../utils/getpaidPoll.ts', () => ({
     return () => (jobs.writeListener = null);
   },
 }));
-vi.mock('../../utils/updateCheck.ts', () => ({
+vi.mock('../../services/updateCheck.ts', () => ({
   checkForUpdate: async () => {
     jobs.updateChecks += 1;
     return null;
   },
 }));
-vi.mock('../../utils/overdueReminders.ts', () => ({
+vi.mock('../../services/overdueReminders.ts', () => ({
   sendOverdueReminders: async () => {
     jobs.reminders += 1;
     return [];

@@ -3,14 +3,14 @@
 // one notice slot of the layout; none shows an error of its own. Unmounting stops them all.
 import { useEffect, useRef, useState } from 'react';
 import { api, ApiError } from '../../api.ts';
-import { installAutoSyncTriggers } from '../../utils/autoSync.ts';
-import { nowMs } from '../../utils/clock.ts';
-import { todayYmd } from '../../utils/dates.ts';
-import { getPref, setPref } from '../../utils/devicePrefs.ts';
-import { fmtMoney } from '../../utils/format.ts';
-import { pollGetpaidEvents, watchInvoiceWrites, type GetpaidEvent } from '../../utils/getpaidPoll.ts';
-import { sendOverdueReminders, type ReminderSent } from '../../utils/overdueReminders.ts';
-import { checkForUpdate, type UpdateOffer } from '../../utils/updateCheck.ts';
+import { installAutoSyncTriggers } from '../../rules/sync/autoSync.ts';
+import { nowMs } from '../../rules/clock.ts';
+import { todayYmd } from '../../rules/dates/dates.ts';
+import { getPref, setPref } from '../../platform/devicePrefs.ts';
+import { fmtMoney } from '../../rules/money/format.ts';
+import { pollGetpaidEvents, watchInvoiceWrites, type GetpaidEvent } from '../../services/getpaidPoll.ts';
+import { sendOverdueReminders, type ReminderSent } from '../../services/overdueReminders.ts';
+import { checkForUpdate, type UpdateOffer } from '../../services/updateCheck.ts';
 
 export const RECURRING_LAST_RUN_KEY = 'tvl_recurring_last_run';
 export const RECURRING_PAUSE_MS = 21_600_000;

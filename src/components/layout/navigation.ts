@@ -1,7 +1,7 @@
 // The navigation entries, the screen titles and which entry is current for a path.
 import { useLocation } from 'react-router';
 import type { IconGlyph } from '../icons.tsx';
-import { PRODUCT_NAME } from '../../utils/product.ts';
+import { PRODUCT_NAME } from '../../rules/products/product.ts';
 
 export interface NavEntry {
   label: string;

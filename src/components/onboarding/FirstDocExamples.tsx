@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api } from '../../api.ts';
-import { firstDocsDecision, readFirstDocFlags, writeFirstDocFlags } from '../../utils/firstDocs.ts';
+import { firstDocsDecision, readFirstDocFlags, writeFirstDocFlags } from '../../services/firstDocs.ts';
 import styles from './onboarding.module.css';
 
 /** The length of a list answer; undefined for a failure or anything that is not a list. */

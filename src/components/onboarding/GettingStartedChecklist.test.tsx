@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setPrefStore } from '../../utils/devicePrefs.ts';
-import { SETUP_PLAN_KEY } from '../../utils/setupPlan.ts';
+import { setPrefStore } from '../../platform/devicePrefs.ts';
+import { SETUP_PLAN_KEY } from '../../rules/setup/setupPlan.ts';
 import { GettingStartedChecklist } from './GettingStartedChecklist.tsx';
 
 let pending: Array<() => void>;

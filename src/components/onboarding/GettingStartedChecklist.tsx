@@ -5,10 +5,11 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useNavigate } from 'react-router';
 import { api } from '../../api.ts';
 import { isIosPage } from '../../pages/SetupWizard/wizardPlatform.ts';
-import { realBusinessName } from '../../utils/businessName.ts';
-import { setupChecklist, type SetupStatus } from '../../utils/setupCatalogue.ts';
-import { AI_KEY_COLUMNS, cardsConnectedIn, planProgress, readSetupPlan, SETUP_PLAN_EVENT, writeSetupPlan, type SetupPlan } from '../../utils/setupPlan.ts';
-import { nowMs } from '../../utils/clock.ts';
+import { realBusinessName } from '../../rules/settings/businessName.ts';
+import { setupChecklist, type SetupStatus } from '../../rules/setup/setupCatalogue.ts';
+import { AI_KEY_COLUMNS, cardsConnectedIn, planProgress, SETUP_PLAN_EVENT, type SetupPlan } from '../../rules/setup/setupPlan.ts';
+import { readSetupPlan, writeSetupPlan } from '../../services/setupPlan.ts';
+import { nowMs } from '../../rules/clock.ts';
 import { IconClose } from '../icons.tsx';
 import { OnlinePaymentsCard } from '../OnlinePaymentsCard.tsx';
 import { Portal } from '../Portal.tsx';

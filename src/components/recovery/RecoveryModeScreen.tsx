@@ -3,7 +3,7 @@
 // the stored photos a few rows at a time, or tries a normal start. Self-contained: no layout,
 // theme or notices, and nothing is fetched until the user picks an action.
 import { useState } from 'react';
-import { compactDatabase, compressStoredPhotosPaged, stripStoredPhotosPaged } from '../../utils/photoShrink.ts';
+import { compactDatabase, compressStoredPhotosPaged, stripStoredPhotosPaged } from '../../services/photoShrink.ts';
 import { resetBootCounter } from '../../startup/bootCounter.ts';
 import styles from './recovery.module.css';
 

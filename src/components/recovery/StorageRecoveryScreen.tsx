@@ -2,7 +2,7 @@
 // a restore from Google Drive, or another try. Self-contained like Recovery Mode; every action
 // ends in a reload or a new address, so the next start probes the storage again.
 import { useState } from 'react';
-import { removePref } from '../../utils/devicePrefs.ts';
+import { removePref } from '../../platform/devicePrefs.ts';
 import styles from './recovery.module.css';
 
 export interface StorageStatus {

@@ -7,10 +7,10 @@ import { AiConfigBanner, AiUnavailableModal } from '../../components/AiNotices.t
 import { IconAttachFile, IconAutoAwesome, IconClose, IconExpandMore, IconSearch, IconSend, makeIcon } from '../../components/icons.tsx';
 import { SendingOverlay } from '../../components/Skeletons.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
-import { classifyAiError, type ClassifiedAiError } from '../../utils/aiErrors.ts';
-import { buildTemplateMessage, purposeSubject } from '../../utils/emailTemplates.ts';
-import { fmtMoney } from '../../utils/format.ts';
-import { textOf } from '../../utils/numbers.ts';
+import { classifyAiError, type ClassifiedAiError } from '../../rules/ai/aiErrors.ts';
+import { buildTemplateMessage, purposeSubject } from '../../rules/mail/emailTemplates.ts';
+import { fmtMoney } from '../../rules/money/format.ts';
+import { textOf } from '../../rules/values/numbers.ts';
 import {
   clearComposeDraft, composeDocuments, customerAddresses, docStatusBadge, documentFileName, filterCustomers, mergeName,
   multiResultHeadline, parseAddressList, plural, PURPOSE_LABELS, readComposeDraft, rejectedWarning, sanitisedNumber,

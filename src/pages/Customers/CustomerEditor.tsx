@@ -7,13 +7,13 @@ import { makeIcon } from '../../components/icons.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
 import { Portal } from '../../components/Portal.tsx';
-import { getActiveCurrencySymbol } from '../../utils/currency.ts';
+import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import {
   MAX_PHONE_ROWS, OTHER_PAYMENT, OTHER_PAYMENT_MAX, PAYMENT_TYPES, PHONE_LABEL_SUGGESTIONS, createdNotice, customerBodyOf, customerFormOf,
   type Customer, type CustomerForm,
-} from '../../utils/customers.ts';
-import { addressQuery, searchAddress, suggestionFrom, type AddressSuggestion } from '../../utils/geocoder.ts';
-import { SMS_CARRIERS, titleCaseName } from '../../utils/phones.ts';
+} from '../../rules/customers/customers.ts';
+import { addressQuery, searchAddress, suggestionFrom, type AddressSuggestion } from '../../services/geocoder.ts';
+import { SMS_CARRIERS, titleCaseName } from '../../rules/customers/phones.ts';
 import styles from './Customers.module.css';
 
 const IconHomePin = makeIcon('home_pin');

@@ -6,9 +6,9 @@ import { CustAvatar } from '../../components/CustAvatar.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
 import { Portal } from '../../components/Portal.tsx';
-import { getActiveCurrencySymbol } from '../../utils/currency.ts';
-import { historyRows, type Customer, type HistoryRow } from '../../utils/customers.ts';
-import { fmtMoney } from '../../utils/format.ts';
+import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
+import { historyRows, type Customer, type HistoryRow } from '../../rules/customers/customers.ts';
+import { fmtMoney } from '../../rules/money/format.ts';
 import styles from './Customers.module.css';
 
 const IconClose = makeIcon('close');

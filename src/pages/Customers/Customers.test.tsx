@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Customers from './Customers.tsx';
-import { setPrefStore } from '../../utils/devicePrefs.ts';
+import { setPrefStore } from '../../platform/devicePrefs.ts';
 
 const list = [
   { id: 1, name: 'Ann Lee', street_address: '1 Main St', city: 'Ashby', state: 'MA', zip: '01431', status: 'active', monthly_rate: 50 },

@@ -12,13 +12,13 @@ import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { showError } from '../../components/Toasts.tsx';
 import { useMediaQuery } from '../../components/useMediaQuery.ts';
 import { usePersistedSetting } from '../../components/usePersistedSetting.ts';
-import { getActiveCurrencySymbol } from '../../utils/currency.ts';
+import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import {
   addressLines, customerTotals, deleteConfirmMessage, incomeShare, isActive, monthlyTileNote, sumUsage, visibleCustomers,
   type Customer, type CustomerUsage,
-} from '../../utils/customers.ts';
-import { fmtDec1, fmtMoney } from '../../utils/format.ts';
-import { mapPool } from '../../utils/pool.ts';
+} from '../../rules/customers/customers.ts';
+import { fmtDec1, fmtMoney } from '../../rules/money/format.ts';
+import { mapPool } from '../../rules/serviceLogs/pool.ts';
 import { CustomerEditor } from './CustomerEditor.tsx';
 import { CustomerHistory } from './CustomerHistory.tsx';
 import { SpreadsheetButtons } from './SpreadsheetButtons.tsx';

@@ -7,7 +7,7 @@ import { showError } from '../../components/Toasts.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
 import { Portal } from '../../components/Portal.tsx';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
-import type { Customer } from '../../utils/customers.ts';
+import type { Customer } from '../../rules/customers/customers.ts';
 import {
   EXPORT_FILE_NAME, NotXlsxError, TEMPLATE_FILE_NAME, XLSX_TYPE, customersWorkbook, importRows, importSummary, readImportRows, templateWorkbook,
 } from './customerSheets.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as XLSX from '@e965/xlsx';
 import { ApiError } from '../../api.ts';
-import type { Customer } from '../../utils/customers.ts';
+import type { Customer } from '../../rules/customers/customers.ts';
 import {
   NotXlsxError, customersWorkbook, importRows, importSummary, isXlsx, readCellText, readImportRate, readImportRows, templateWorkbook,
 } from './customerSheets.ts';

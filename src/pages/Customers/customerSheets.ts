@@ -4,8 +4,8 @@
 // when it began, so the back end's duplicate answers catch repeated rows in one file.
 import { unzipSync } from 'fflate';
 import { ApiError, answerErrorText } from '../../api.ts';
-import { leadingDecimal, textOf } from '../../utils/numbers.ts';
-import type { Customer } from '../../utils/customers.ts';
+import { leadingDecimal, textOf } from '../../rules/values/numbers.ts';
+import type { Customer } from '../../rules/customers/customers.ts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const EXPORT_FILE_NAME = 'customers.xlsx';

@@ -1,9 +1,9 @@
 // The live paper preview beside the estimate form: a layout guide drawn from the form as it
 // stands, with the form's own totals. It changes nothing.
-import { fmtLongDate, isBlankSectionless, type EditorLine, type EstimateFormTotals } from '../../utils/estimates.ts';
-import { fmtMoney, parseQty, sumMoney } from '../../utils/format.ts';
-import { textOf } from '../../utils/numbers.ts';
-import { realBusinessName } from '../../utils/businessName.ts';
+import { fmtLongDate, isBlankSectionless, type EditorLine, type EstimateFormTotals } from '../../rules/estimates/estimates.ts';
+import { fmtMoney, parseQty, sumMoney } from '../../rules/money/format.ts';
+import { textOf } from '../../rules/values/numbers.ts';
+import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { EstimateStatusPill } from './EstimateParts.tsx';
 import type { Rec } from './useEstimates.ts';
 import { makeIcon } from '../../components/icons.tsx';

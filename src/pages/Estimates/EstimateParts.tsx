@@ -6,12 +6,12 @@ import { Portal } from '../../components/Portal.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { parseVehicle, vehicleSummary } from '../../documents/invoiceParts.ts';
-import { getActiveCurrencySymbol } from '../../utils/currency.ts';
+import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import {
   ESTIMATE_STATUS_INFO, ESTIMATE_TRACK, estimateStatusInfo, expiryNotice, fmtShortDate, normaliseEstimateStatus,
-} from '../../utils/estimates.ts';
-import { fmtMoney } from '../../utils/format.ts';
-import { textOf } from '../../utils/numbers.ts';
+} from '../../rules/estimates/estimates.ts';
+import { fmtMoney } from '../../rules/money/format.ts';
+import { textOf } from '../../rules/values/numbers.ts';
 import type { Estimate, Rec } from './useEstimates.ts';
 import styles from './Estimates.module.css';
 

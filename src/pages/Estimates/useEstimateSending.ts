@@ -12,18 +12,18 @@ import {
 } from '../../platform/fileHandoff.ts';
 import { phonePlatform } from '../../platform/phonePlugins.ts';
 import { isSmtpAutoSendAvailable, smtpSendBulk, type SmtpMessage } from '../../platform/smtpEmail.ts';
-import { realBusinessName } from '../../utils/businessName.ts';
-import { getActiveCurrencySymbol } from '../../utils/currency.ts';
-import { customerForDocument } from '../../utils/emailTemplates.ts';
+import { realBusinessName } from '../../rules/settings/businessName.ts';
+import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
+import { customerForDocument } from '../../rules/mail/emailTemplates.ts';
 import {
   estimateFileName, estimateTexts, fmtEstimateDate, normaliseEstimate, parseImageList, parseLineItems, _estimateLine,
-} from '../../utils/estimates.ts';
-import { estimateItemsTotals } from '../../utils/invoiceTotals.ts';
-import { fmtMoney } from '../../utils/format.ts';
-import { getPref } from '../../utils/devicePrefs.ts';
-import { textOf } from '../../utils/numbers.ts';
-import { mmsGatewayAddress, normalizePhoneDigits, smsGatewayAddress } from '../../utils/phones.ts';
-import { safeBaseName } from '../../utils/safeFileName.ts';
+} from '../../rules/estimates/estimates.ts';
+import { estimateItemsTotals } from '../../rules/invoices/invoiceTotals.ts';
+import { fmtMoney } from '../../rules/money/format.ts';
+import { getPref } from '../../platform/devicePrefs.ts';
+import { textOf } from '../../rules/values/numbers.ts';
+import { mmsGatewayAddress, normalizePhoneDigits, smsGatewayAddress } from '../../rules/customers/phones.ts';
+import { safeBaseName } from '../../rules/files/safeFileName.ts';
 import type { Estimate, EstimatesState, Rec } from './useEstimates.ts';
 
 /** A PDF up to this size goes by SMS as it is; a larger one as a picture. */

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { subscribeErrorToasts, type ErrorNotice } from '../../components/Toasts.tsx';
-import { setPrefStore } from '../../utils/devicePrefs.ts';
+import { setPrefStore } from '../../platform/devicePrefs.ts';
 import { useEstimateSending } from './useEstimateSending.ts';
 import { useEstimates } from './useEstimates.ts';
 

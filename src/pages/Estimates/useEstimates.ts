@@ -8,16 +8,16 @@ import { api, ApiError, answerErrorText } from '../../api.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import type { AttachedImage } from '../../components/galleryRules.ts';
 import { EMPTY_VEHICLE, getLaborRate, isLaborItem, parseVehicle, serializeVehicle, setLaborRate, type VehicleInfo } from '../../documents/invoiceParts.ts';
-import { compressInvoiceImage } from '../../utils/imageCompression.ts';
-import { textOf } from '../../utils/numbers.ts';
-import { now } from '../../utils/clock.ts';
-import { sumMoney } from '../../utils/format.ts';
+import { compressInvoiceImage } from '../../services/imageCompression.ts';
+import { textOf } from '../../rules/values/numbers.ts';
+import { now } from '../../rules/clock.ts';
+import { sumMoney } from '../../rules/money/format.ts';
 import {
   addLineToSection as insertLineInSection, customSectionProblem, decimalOr0, defaultExpiryDate, editorLinesOf, estimateFormTotals,
   estimateSections, estimateStatusLabel, estimateToInvoice, filterEstimates, GENERAL_SERVICE, JOB_TEMPLATES, monthGroups, newEstimateLine,
   nextEstimateNumber, normaliseEstimate, parseImageList, parseLineItems, statusTiles, toggleJobSection, todayYmd, _estimateLine,
   type EditorLine, type EstimateStatus,
-} from '../../utils/estimates.ts';
+} from '../../rules/estimates/estimates.ts';
 
 export type Rec = Record<string, any>;
 

@@ -5,8 +5,8 @@ import { Portal } from '../../components/Portal.tsx';
 import {
   IconChat, IconCheck, IconClose, IconContentCopy, IconDelete, IconEdit, IconFileDownload, IconImage, IconMail, IconPrint, IconUndo,
 } from '../../components/icons.tsx';
-import { getActiveCurrencySymbol } from '../../utils/currency.ts';
-import { fmtMoney } from '../../utils/format.ts';
+import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
+import { fmtMoney } from '../../rules/money/format.ts';
 import { NOT_BUILT_TITLE } from './documentActions.ts';
 import type { RowHandlers } from './InvoiceGroups.tsx';
 import { Pill } from './InvoiceCards.tsx';

@@ -12,15 +12,15 @@ import { SignaturePad } from '../../components/SignaturePad.tsx';
 import { showError } from '../../components/Toasts.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
 import { IconAdd, IconClose, IconDelete } from '../../components/icons.tsx';
-import { getActiveCurrencySymbol } from '../../utils/currency.ts';
-import { todayPlusDays, todayYmd } from '../../utils/dates.ts';
-import { customerForDocument } from '../../utils/emailTemplates.ts';
-import { fmtMoney, roundCents } from '../../utils/format.ts';
-import type { Rec } from '../../utils/guards.ts';
-import { compressInvoiceImage } from '../../utils/imageCompression.ts';
-import { invoiceNumbering } from '../../utils/invoiceNumber.ts';
-import { textOf } from '../../utils/numbers.ts';
-import { getDefaultDueDays } from '../../utils/paymentSetup.ts';
+import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
+import { todayPlusDays, todayYmd } from '../../rules/dates/dates.ts';
+import { customerForDocument } from '../../rules/mail/emailTemplates.ts';
+import { fmtMoney, roundCents } from '../../rules/money/format.ts';
+import type { Rec } from '../../rules/values/guards.ts';
+import { compressInvoiceImage } from '../../services/imageCompression.ts';
+import { invoiceNumbering } from '../../rules/invoices/invoiceNumber.ts';
+import { textOf } from '../../rules/values/numbers.ts';
+import { getDefaultDueDays } from '../../services/paymentSetup.ts';
 import { InvoicePaperPreview } from './InvoicePaperPreview.tsx';
 import {
   blankLine, buildCreateRecords, buildEditPayload, dueSpan, formFingerprint, formTotals, lineNote, linesOfItems,

@@ -7,12 +7,11 @@ import { VoiceNoteButton } from '../../components/VoiceNoteButton.tsx';
 import {
   IconAccountBalance, IconChevronRight, IconDescription, IconEdit, IconExpandMore, IconImage, IconMail, IconMoreVert,
 } from '../../components/icons.tsx';
-import { getActiveCurrencySymbol } from '../../utils/currency.ts';
-import { fmtDate, fmtLocalDate } from '../../utils/dates.ts';
-import { balanceDue, fmtMoney } from '../../utils/format.ts';
-import { autoOverdueNote, effectiveStatus, isAutoOverdue, lateLabel } from '../../utils/invoiceStatus.ts';
-import { amountValue } from '../../utils/format.ts';
-import { paymentMethodBadge } from '../../utils/paymentBadges.ts';
+import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
+import { fmtDate, fmtLocalDate } from '../../rules/dates/dates.ts';
+import { balanceDue, fmtMoney, amountValue } from '../../rules/money/format.ts';
+import { autoOverdueNote, effectiveStatus, isAutoOverdue, lateLabel } from '../../rules/invoices/invoiceStatus.ts';
+import { paymentMethodBadge } from '../../rules/payments/paymentBadges.ts';
 import { NOT_BUILT_TITLE } from './documentActions.ts';
 import {
   BAR_CLASSES, groupSum, monthBar, NO_DATE_GROUP, photoCount, sortMonthRows,

@@ -2,7 +2,7 @@
 // mark and the import's file picker.
 import { useRef, useState } from 'react';
 import { IconDescription, IconDownload, IconUpload } from '../../components/icons.tsx';
-import type { Rec } from '../../utils/guards.ts';
+import type { Rec } from '../../rules/values/guards.ts';
 import type { InvoiceRow, ListFilters, YearGroup } from './invoiceList.ts';
 import { exportInvoicesJson, importInvoicesJson, printInvoiceList } from './listFiles.ts';
 import styles from './Invoices.module.css';

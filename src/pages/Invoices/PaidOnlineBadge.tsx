@@ -1,5 +1,5 @@
 // How an invoice was paid, when its reference says: online through Stripe or in person at the Register.
-import { paidOnlineBadge } from '../../utils/paymentBadges.ts';
+import { paidOnlineBadge } from '../../rules/payments/paymentBadges.ts';
 import styles from './Invoices.module.css';
 
 export function PaidOnlineBadge({ invoice, className, compact = false }: { invoice: { reference_number?: unknown }; className?: string; compact?: boolean }) {

@@ -4,18 +4,18 @@
 // which answer whether they succeeded: a dialog closes after a successful save and stays open
 // after a failed one.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { getActiveCurrencySymbol } from '../../utils/currency.ts';
+import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { DateReceivedField } from '../../components/DateReceivedField.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
-import { todayYmd } from '../../utils/dates.ts';
-import { useFocusReset } from '../../utils/focusGuard.ts';
-import { balanceDue, fmtMoney, sumMoney } from '../../utils/format.ts';
-import type { Rec } from '../../utils/guards.ts';
-import { paidAmountHint } from '../../utils/invoiceForm.ts';
-import { invoicePaidAmount } from '../../utils/invoicePayments.ts';
-import { classifyPaymentReceived, type PaymentReceived } from '../../utils/invoiceTotals.ts';
-import { textOf } from '../../utils/numbers.ts';
+import { todayYmd } from '../../rules/dates/dates.ts';
+import { useFocusReset } from '../../components/focusGuard.ts';
+import { balanceDue, fmtMoney, sumMoney } from '../../rules/money/format.ts';
+import type { Rec } from '../../rules/values/guards.ts';
+import { paidAmountHint } from '../../rules/invoices/invoiceForm.ts';
+import { invoicePaidAmount } from '../../rules/payments/invoicePayments.ts';
+import { classifyPaymentReceived, type PaymentReceived } from '../../rules/invoices/invoiceTotals.ts';
+import { textOf } from '../../rules/values/numbers.ts';
 import { STATUS_LABELS } from './statusChanges.ts';
 import styles from './Invoices.module.css';
 import own from './StatusDialogs.module.css';

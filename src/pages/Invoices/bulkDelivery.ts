@@ -4,9 +4,9 @@
 // one full-record fetch, one drawing, one send, each awaited before the next.
 import { api, ApiError } from '../../api.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
-import { todayYmd } from '../../utils/dates.ts';
-import { isRecord, type Rec } from '../../utils/guards.ts';
-import { textOf } from '../../utils/numbers.ts';
+import { todayYmd } from '../../rules/dates/dates.ts';
+import { isRecord, type Rec } from '../../rules/values/guards.ts';
+import { textOf } from '../../rules/values/numbers.ts';
 import { invoiceEmailTexts, invoiceExportFileName, smtpReady } from './deliveryTexts.ts';
 import { draftEntryName, emailDraft, invoiceZipEntryName } from './emailDraft.ts';
 import { downloadInvoicePdf, onAndroid, renderInvoicePdfBlob, type DeliveryEnv } from './invoiceDelivery.ts';

@@ -1,13 +1,13 @@
 // What one invoice's deliveries say and how their files are named: the e-mail subject and body,
 // the phone text, WhatsApp and MMS messages, and the export and attachment names. Pure.
-import { realBusinessName } from '../../utils/businessName.ts';
-import { getActiveCurrencySymbol } from '../../utils/currency.ts';
-import { fmtLocalDate } from '../../utils/dates.ts';
-import { fillBusinessName } from '../../utils/emailTemplates.ts';
-import { fmtMoney } from '../../utils/format.ts';
-import { insertPayLink } from '../../utils/getPaid.ts';
-import type { Rec } from '../../utils/guards.ts';
-import { textOf } from '../../utils/numbers.ts';
+import { realBusinessName } from '../../rules/settings/businessName.ts';
+import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
+import { fmtLocalDate } from '../../rules/dates/dates.ts';
+import { fillBusinessName } from '../../rules/mail/emailTemplates.ts';
+import { fmtMoney } from '../../rules/money/format.ts';
+import { insertPayLink } from '../../services/getPaid.ts';
+import type { Rec } from '../../rules/values/guards.ts';
+import { textOf } from '../../rules/values/numbers.ts';
 
 export const DEFAULT_EMAIL_SUBJECT = 'Invoice {INVOICE_NUMBER} from {BUSINESS_NAME}';
 export const DEFAULT_EMAIL_BODY = ['Hello {CUSTOMER_NAME},', '', 'Please find attached your invoice.', 'Due: {DUE_DATE}.', '', 'Thank you!'].join('\n');

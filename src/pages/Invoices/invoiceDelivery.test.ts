@@ -36,7 +36,7 @@ import { api } from '../../api.ts';
 import { subscribeErrorToasts } from '../../components/Toasts.tsx';
 import { createFakePhone, type FakePhone } from '../../platform/phonePluginsFake.ts';
 import { setPhonePlatform } from '../../platform/phonePlugins.ts';
-import { setPrefStore } from '../../utils/devicePrefs.ts';
+import { setPrefStore } from '../../platform/devicePrefs.ts';
 import { emailInvoiceFromPhone, playStoreReview, textInvoiceFromPhone, type DeliveryEnv } from './invoiceDelivery.ts';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36';

@@ -6,14 +6,14 @@
 import { api, ApiError } from '../../api.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import type { QrCodes } from '../../documents/InvoicePDF.tsx';
-import { nowMs } from '../../utils/clock.ts';
-import { getPref, removePref, setPref } from '../../utils/devicePrefs.ts';
-import { customerForDocument } from '../../utils/emailTemplates.ts';
-import { isRecord, type Rec } from '../../utils/guards.ts';
-import { normalizeInvoice } from '../../utils/invoiceForm.ts';
-import { textOf } from '../../utils/numbers.ts';
-import { mmsGatewayAddress, normalizePhoneDigits, smsGatewayAddress } from '../../utils/phones.ts';
-import { hasDesktopToken } from '../../utils/platformToken.ts';
+import { nowMs } from '../../rules/clock.ts';
+import { getPref, removePref, setPref } from '../../platform/devicePrefs.ts';
+import { customerForDocument } from '../../rules/mail/emailTemplates.ts';
+import { isRecord, type Rec } from '../../rules/values/guards.ts';
+import { normalizeInvoice } from '../../rules/invoices/invoiceForm.ts';
+import { textOf } from '../../rules/values/numbers.ts';
+import { mmsGatewayAddress, normalizePhoneDigits, smsGatewayAddress } from '../../rules/customers/phones.ts';
+import { hasDesktopToken } from '../../rules/app/platformToken.ts';
 import {
   invoiceEmailTexts, invoiceExportFileName, messageAttachmentName, mmsMessage, phoneTextMessage, smtpReady, whatsAppMessage,
 } from './deliveryTexts.ts';
@@ -479,7 +479,7 @@ export async function mmsInvoiceFromDesktop(invoice: Rec, env: DeliveryEnv): Pro
       let base64 = await blobToBase64(jpg);
       if (base64.length > MMS_JPG_RECOMPRESS) {
         try {
-          const { compressImage } = await import('../../utils/imageCompression.ts');
+          const { compressImage } = await import('../../services/imageCompression.ts');
           const smaller = await compressImage(`data:image/jpeg;base64,${base64}`, { maxSize: 800, quality: 0.4, mimeType: 'image/jpeg' });
           base64 = smaller.slice(smaller.indexOf(',') + 1);
         } catch (err) {

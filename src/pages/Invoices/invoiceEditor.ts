@@ -2,13 +2,13 @@
 // totals panel and the preview), the saved status, the fingerprint that tells a changed form, the
 // records a create sends and the body an edit sends.
 import { hasSections } from '../../documents/invoiceParts.ts';
-import { daysBetween } from '../../utils/dates.ts';
-import { amountValue, describeLineDiscount, fmtMoney, isCreditTotal, lineDiscountAmount, normalizeLineDiscount, parseQty, roundCents } from '../../utils/format.ts';
-import { toInvoicePayload, type InvoiceRecord } from '../../utils/invoiceForm.ts';
-import { invoiceNumbering } from '../../utils/invoiceNumber.ts';
-import { invoiceItemsTotals, type DocumentTotals, type InvoiceLine } from '../../utils/invoiceTotals.ts';
-import { textOf } from '../../utils/numbers.ts';
-import type { Rec } from '../../utils/guards.ts';
+import { daysBetween } from '../../rules/dates/dates.ts';
+import { amountValue, describeLineDiscount, fmtMoney, isCreditTotal, lineDiscountAmount, normalizeLineDiscount, parseQty, roundCents } from '../../rules/money/format.ts';
+import { toInvoicePayload, type InvoiceRecord } from '../../rules/invoices/invoiceForm.ts';
+import { invoiceNumbering } from '../../rules/invoices/invoiceNumber.ts';
+import { invoiceItemsTotals, type DocumentTotals, type InvoiceLine } from '../../rules/invoices/invoiceTotals.ts';
+import { textOf } from '../../rules/values/numbers.ts';
+import type { Rec } from '../../rules/values/guards.ts';
 
 export interface FormLine {
   id: string;

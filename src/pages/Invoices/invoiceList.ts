@@ -3,12 +3,12 @@
 // bank-payment tests, download names, deposit link counts and the pay QR codes. The screen memoises
 // each on its inputs, so a selection toggle or a typed note never refilters or regroups.
 import { qrPngDataUrl } from '../../documents/invoiceParts.ts';
-import { parseGetpaid } from '../../utils/getPaid.ts';
-import { amountValue, balanceDue, roundCents, sumMoney } from '../../utils/format.ts';
-import { invoicePaidAmount } from '../../utils/invoicePayments.ts';
-import { parseInvoiceLinks } from '../../utils/invoiceLinks.ts';
-import { effectiveStatus } from '../../utils/invoiceStatus.ts';
-import { textOf } from '../../utils/numbers.ts';
+import { parseGetpaid } from '../../rules/payments/getPaid.ts';
+import { amountValue, balanceDue, roundCents, sumMoney } from '../../rules/money/format.ts';
+import { invoicePaidAmount } from '../../rules/payments/invoicePayments.ts';
+import { parseInvoiceLinks } from '../../rules/invoices/invoiceLinks.ts';
+import { effectiveStatus } from '../../rules/invoices/invoiceStatus.ts';
+import { textOf } from '../../rules/values/numbers.ts';
 
 /** One invoice as `GET /api/invoices` lists it (the fields the list reads). */
 export interface InvoiceRow {

@@ -18,7 +18,7 @@ const { ApiError } = await import('../../api.ts');
 const { showError, showToast } = await import('../../components/Toasts.tsx');
 const { exportInvoicesJson, importCopies, importInvoicesJson, printInvoiceList, IMPORT_NOT_A_LIST } = await import('./listFiles.ts');
 const { invoiceGroups } = await import('./invoiceList.ts');
-const { todayYmd } = await import('../../utils/dates.ts');
+const { todayYmd } = await import('../../rules/dates/dates.ts');
 
 const ALL = { search: '', serviceMonth: '', fromDate: '', toDate: '', status: 'all' };
 const rows = [

@@ -4,9 +4,9 @@
 import { api, answerErrorText, ApiError } from '../../api.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
-import { realBusinessName } from '../../utils/businessName.ts';
-import { todayYmd } from '../../utils/dates.ts';
-import type { Rec } from '../../utils/guards.ts';
+import { realBusinessName } from '../../rules/settings/businessName.ts';
+import { todayYmd } from '../../rules/dates/dates.ts';
+import type { Rec } from '../../rules/values/guards.ts';
 import type { InvoiceRow, ListFilters, YearGroup } from './invoiceList.ts';
 
 export const LIST_PDF_FAILED = 'Could not build the invoice list PDF';

@@ -1,7 +1,7 @@
 // The Invoices screen's save of the "When was it paid?" dialog.
 import { api } from '../../api.ts';
 import { showError } from '../../components/Toasts.tsx';
-import type { InvoicePayment } from '../../utils/invoicePayments.ts';
+import type { InvoicePayment } from '../../rules/payments/invoicePayments.ts';
 
 export const SAVE_PAYMENT_DATES_FAILED = 'Could not save the payment dates. Please try again.';
 

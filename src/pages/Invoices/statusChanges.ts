@@ -2,7 +2,7 @@
 // the internal note.
 import { api, ApiError } from '../../api.ts';
 import { showError } from '../../components/Toasts.tsx';
-import { textOf } from '../../utils/numbers.ts';
+import { textOf } from '../../rules/values/numbers.ts';
 import type { InvoiceRow } from './invoiceList.ts';
 
 export const STATUS_LABELS: Readonly<Record<string, string>> = {

@@ -4,10 +4,10 @@ import { useRef, useState } from 'react';
 import { api, answerErrorText } from '../../api.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { IconPhotoCamera } from '../../components/icons.tsx';
-import { compressImage } from '../../utils/imageCompression.ts';
+import { compressImage } from '../../services/imageCompression.ts';
 import {
   REGISTER_TEMPLATES, newRegister, productRegisterIds, registerTemplate, type RegisterConfig, type RegisterProduct,
-} from '../../utils/tapToPay.ts';
+} from '../../rules/register/tapToPay.ts';
 import { ItemPhoto, SheetDialog } from './RegisterParts.tsx';
 import styles from './Register.module.css';
 

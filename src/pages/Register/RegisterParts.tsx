@@ -4,7 +4,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Portal } from '../../components/Portal.tsx';
 import { IconBackspace, IconClose } from '../../components/icons.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
-import { itemColor, itemInitials, keypadPress, stockLeft, stockStatus } from '../../utils/tapToPay.ts';
+import { itemColor, itemInitials, keypadPress, stockLeft, stockStatus } from '../../rules/register/tapToPay.ts';
 import styles from './Register.module.css';
 
 export interface SheetDialogProps {

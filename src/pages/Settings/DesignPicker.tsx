@@ -3,7 +3,7 @@
 // same; each draw takes a generation number so only the newest choice is shown.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { IconChevronLeft, IconChevronRight } from '../../components/icons.tsx';
-import { addDaysYmd, todayYmd } from '../../utils/dates.ts';
+import { addDaysYmd, todayYmd } from '../../rules/dates/dates.ts';
 import styles from './Settings.module.css';
 import { IS_ANDROID } from '../../startup/platform.ts';
 

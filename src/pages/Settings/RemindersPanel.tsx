@@ -5,9 +5,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api } from '../../api.ts';
 import { showError } from '../../components/Toasts.tsx';
-import { fmtLocalDate } from '../../utils/dates.ts';
-import { parseReminderSettings, REMINDERS_CHANGED_EVENT, type ReminderSettings } from '../../utils/emailTemplates.ts';
-import { canSendReminders, saveReminderSettings } from '../../utils/overdueReminders.ts';
+import { fmtLocalDate } from '../../rules/dates/dates.ts';
+import { parseReminderSettings, REMINDERS_CHANGED_EVENT, type ReminderSettings } from '../../rules/mail/emailTemplates.ts';
+import { canSendReminders, saveReminderSettings } from '../../services/overdueReminders.ts';
 import styles from './Settings.module.css';
 
 const phoneAgent = () => /android|iphone|ipad/i.test(typeof navigator === 'undefined' ? '' : navigator.userAgent || '');

@@ -8,11 +8,11 @@ import { api, ApiError } from '../../api.ts';
 import {
   IconApartment, IconArrowBack, IconAutoAwesome, IconBuild, IconClose, IconCreditCard, IconDatabase, IconDraw, IconMail, IconPalette, IconTableChart,
 } from '../../components/icons.tsx';
-import { setActiveCurrencyCode } from '../../utils/currency.ts';
-import { applyDocLanguage } from '../../utils/pdfStrings.ts';
+import { setActiveCurrencyCode } from '../../rules/money/currency.ts';
+import { applyDocLanguage } from '../../rules/documents/pdfStrings.ts';
 import {
   getSection, parseEmailOptions, SETTINGS_DEFAULTS, SETTINGS_SECTIONS, sectionMatches, settingsSaveBody, valuesFromRow, type SectionId,
-} from '../../utils/settingsForm.ts';
+} from '../../rules/settings/settingsForm.ts';
 import { AgreementsSection, AiSection, AppearanceSection, BillingSection, DataSection, EmailSection, GeneralSection, InvoicingSection, ProductsSection } from './sections.tsx';
 import styles from './Settings.module.css';
 

@@ -6,8 +6,8 @@ import { WatchHowButton } from '../../components/WatchHowButton.tsx';
 import { smtpSend } from '../../platform/smtpEmail.ts';
 import {
   checkEmailSetup, describeSmtpError, emailHelpFor, EXAMPLE_ADDRESS, getSmtpProvider, smtpProviders, type EmailHelp, type EmailSetupInput,
-} from '../../utils/mailProviders.ts';
-import { GEMINI_KEY_PREFIX, GOOGLE_AI_STUDIO_LABEL, GOOGLE_AI_STUDIO_URL } from '../../utils/setupCatalogue.ts';
+} from '../../rules/mail/mailProviders.ts';
+import { GEMINI_KEY_PREFIX, GOOGLE_AI_STUDIO_LABEL, GOOGLE_AI_STUDIO_URL } from '../../rules/setup/setupCatalogue.ts';
 import type { Wizard } from './SetupWizard.tsx';
 import { ErrorLine, keepFocus, PrimaryButton, TitledHeader } from './wizardParts.tsx';
 import { ONBOARDING_VIDEO_BASE } from './wizardPlatform.ts';

@@ -1,8 +1,8 @@
 // The first invoice as the customer will see it, drawn live from the wizard's fields in the
 // chosen invoice colour. Nothing is sent while typing.
-import { realBusinessName } from '../../utils/businessName.ts';
-import { fmtMoney } from '../../utils/format.ts';
-import { getInvoiceColour } from '../../utils/setupCatalogue.ts';
+import { realBusinessName } from '../../rules/settings/businessName.ts';
+import { fmtMoney } from '../../rules/money/format.ts';
+import { getInvoiceColour } from '../../rules/setup/setupCatalogue.ts';
 import type { Wizard } from './SetupWizard.tsx';
 import { nameInitials } from './wizardRules.ts';
 import styles from './SetupWizard.module.css';

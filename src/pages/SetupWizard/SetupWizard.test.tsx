@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { runTopBackHandler } from '../../components/backHandler.ts';
 import { NO_PHONE, setPhonePlatform } from '../../platform/phonePlugins.ts';
 import { createFakePhone } from '../../platform/phonePluginsFake.ts';
-import { setClock } from '../../utils/clock.ts';
-import { setPrefStore, type PrefStore } from '../../utils/devicePrefs.ts';
+import { setClock } from '../../rules/clock.ts';
+import { setPrefStore, type PrefStore } from '../../platform/devicePrefs.ts';
 import { SetupWizard } from './SetupWizard.tsx';
 
 interface Call {

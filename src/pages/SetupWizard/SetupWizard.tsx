@@ -5,17 +5,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api, ApiError } from '../../api.ts';
 import { useAndroidBackButton, useBackHandler } from '../../components/backHandler.ts';
-import { realBusinessName } from '../../utils/businessName.ts';
-import { firstInvoiceNumber } from '../../utils/invoiceNumber.ts';
-import { effectiveSmtpServer, emailHelpFor, providerForAddress, storedSmtpPassword } from '../../utils/mailProviders.ts';
-import {
-  addDaysYmd, checkFirstInvoice, chosenPaymentMethods, firstCustomerPayload, firstInvoicePayload, firstInvoiceTotal,
-  getDefaultDueDays, missingDetailMessage, missingPaymentDetail, paymentSettingsPatch, setDefaultDueDays, ymd, type FirstInvoiceDraft,
-} from '../../utils/paymentSetup.ts';
-import { checkGeminiKey, INVOICE_COLOURS, tradeFeatures } from '../../utils/setupCatalogue.ts';
-import { settingsDiff } from '../../utils/settingsDiff.ts';
-import { cardsConnectedIn, markSetupComplete, normaliseFeatures, planFromAnswers, readSetupPlan, withTimeout, writeSetupPlan } from '../../utils/setupPlan.ts';
-import { now } from '../../utils/clock.ts';
+import { realBusinessName } from '../../rules/settings/businessName.ts';
+import { firstInvoiceNumber } from '../../rules/invoices/invoiceNumber.ts';
+import { effectiveSmtpServer, emailHelpFor, providerForAddress, storedSmtpPassword } from '../../rules/mail/mailProviders.ts';
+import { addDaysYmd, checkFirstInvoice, chosenPaymentMethods, firstCustomerPayload, firstInvoicePayload, firstInvoiceTotal, missingDetailMessage, missingPaymentDetail, paymentSettingsPatch, ymd, type FirstInvoiceDraft } from '../../rules/payments/paymentSetup.ts';
+import { getDefaultDueDays, setDefaultDueDays } from '../../services/paymentSetup.ts';
+import { checkGeminiKey, INVOICE_COLOURS, tradeFeatures } from '../../rules/setup/setupCatalogue.ts';
+import { settingsDiff } from '../../rules/settings/settingsDiff.ts';
+import { cardsConnectedIn, normaliseFeatures, planFromAnswers } from '../../rules/setup/setupPlan.ts';
+import { withTimeout, markSetupComplete, readSetupPlan, writeSetupPlan } from '../../services/setupPlan.ts';
+import { now } from '../../rules/clock.ts';
 import { AiStep, EmailStep, sendTestEmail, type TestState } from './EmailAiSteps.tsx';
 import { BusinessStep, DoneStep, GoalsStep, InvoiceStep, PayStep, PlanStep, TourStep, TradeStep, WelcomeStep } from './WizardSteps.tsx';
 import { isIosPage } from './wizardPlatform.ts';
@@ -293,7 +292,7 @@ export function SetupWizard({ onComplete, only }: SetupWizardProps) {
     onComplete(path);
   };
 
-  const savePlanFromAnswers = () => writeSetupPlan(planFromAnswers(trade, features));
+  const savePlanFromAnswers = () => writeSetupPlan(planFromAnswers(trade, features, readSetupPlan()));
 
   const finish = (path: string) => {
     if (only) return complete(path);

@@ -2,10 +2,10 @@
 import { useRef, type ChangeEvent } from 'react';
 import { CardBrands } from '../../components/CardBrands.tsx';
 import { IconAdd, IconCheck, IconCheckCircle, IconCreditCard, IconDelete, IconImage, IconShare } from '../../components/icons.tsx';
-import { compressLogo } from '../../utils/imageCompression.ts';
-import { DUE_DAY_CHOICES, PAYMENT_METHODS } from '../../utils/paymentSetup.ts';
-import { FEATURES, getTrade, INVOICE_COLOURS, setupChecklist, TRADES, tradeFeatures } from '../../utils/setupCatalogue.ts';
-import { newSetupPlan, planProgress } from '../../utils/setupPlan.ts';
+import { compressLogo } from '../../services/imageCompression.ts';
+import { DUE_DAY_CHOICES, PAYMENT_METHODS } from '../../rules/payments/paymentSetup.ts';
+import { FEATURES, getTrade, INVOICE_COLOURS, setupChecklist, TRADES, tradeFeatures } from '../../rules/setup/setupCatalogue.ts';
+import { newSetupPlan, planProgress } from '../../rules/setup/setupPlan.ts';
 import { InvoicePreview } from './InvoicePreview.tsx';
 import type { ExtraBusiness, Wizard } from './SetupWizard.tsx';
 import { ErrorLine, keepFocus, PrimaryButton, QuestionHeader, TitledHeader, BackButton } from './wizardParts.tsx';

@@ -1,7 +1,7 @@
 // The setup wizard's own small rules: step order, the tour cards of the chosen features, the
 // payment line of the invoice preview and the initials badge.
-import { getFeature, type Feature } from '../../utils/setupCatalogue.ts';
-import { normaliseFeatures } from '../../utils/setupPlan.ts';
+import { getFeature, type Feature } from '../../rules/setup/setupCatalogue.ts';
+import { normaliseFeatures } from '../../rules/setup/setupPlan.ts';
 
 export const SETUP_STEPS = ['welcome', 'trade', 'goals', 'pay', 'tour', 'plan', 'business', 'invoice', 'done'] as const;
 export type SetupStep = (typeof SETUP_STEPS)[number] | 'email' | 'ai';
