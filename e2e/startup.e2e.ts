@@ -139,7 +139,7 @@ describe('Android', () => {
 describe('iOS', () => {
   test('a back end that takes 10 s to open: the screens mount after 6 s', async () => {
     const { page, goto, shot, console: lines } = await app.open({ userAgent: UA.iphone, width: 390, path: null });
-    await page.route('**/assets/iosDb-*.js', (route) =>
+    await page.route('**/assets/ios-*.js', (route) =>
       route.fulfill({
         contentType: 'text/javascript',
         body: 'export async function installIosFetchInterceptor() { await new Promise((r) => setTimeout(r, 10000)); }',
