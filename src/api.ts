@@ -1,4 +1,6 @@
 // The page's one way to the back end: relative /api/... paths only; the platform decides who answers.
+// JSON requests, multipart uploads and binary answers all leave here, and the listeners of writes
+// hear of every write the server took.
 
 export class ApiError extends Error {
   readonly status: number;
@@ -13,33 +15,99 @@ export class ApiError extends Error {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-async function request<T>(method: Method, path: string, body?: unknown, init?: RequestInit): Promise<T> {
-  if (!path.startsWith('/api/')) throw new Error(`api paths are relative /api/ paths: ${path}`);
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-    ...init,
-  });
-  const text = await res.text();
-  let parsed: unknown = undefined;
-  if (text) {
+/** An answer whatever its status: `json` is the parsed body, undefined when empty or not JSON. */
+export interface ApiAnswer {
+  ok: boolean;
+  status: number;
+  json: unknown;
+}
+
+/** A write (any method but GET) the server took with a 2xx answer. */
+export interface ApiWrite {
+  method: string;
+  path: string;
+}
+
+type WriteListener = (write: ApiWrite) => void;
+const writeListeners = new Set<WriteListener>();
+
+/** Calls `listener` after every write the server took through here; gives the unsubscribe. */
+export function onApiWrite(listener: WriteListener): () => void {
+  writeListeners.add(listener);
+  return () => {
+    writeListeners.delete(listener);
+  };
+}
+
+function tellWriteListeners(write: ApiWrite): void {
+  for (const listener of [...writeListeners]) {
     try {
-      parsed = JSON.parse(text);
+      listener(write);
     } catch {
-      parsed = text;
+      /* one listener's failure stops nobody else */
     }
   }
-  if (!res.ok) {
-    const message =
-      parsed && typeof parsed === 'object' && typeof (parsed as { error?: unknown }).error === 'string'
-        ? (parsed as { error: string }).error
-        : `HTTP ${res.status}${res.statusText ? ` ${res.statusText}` : ''}`;
-    throw new ApiError(res.status, message, parsed);
+}
+
+/** Sends one request: a FormData body goes as multipart (the browser writes its boundary), any other body as JSON. */
+async function send(method: Method, path: string, body: unknown, init?: RequestInit): Promise<Response> {
+  if (!path.startsWith('/api/')) throw new Error(`api paths are relative /api/ paths: ${path}`);
+  const headers: Record<string, string> = {};
+  let payload: BodyInit | undefined;
+  if (typeof FormData !== 'undefined' && body instanceof FormData) payload = body;
+  else if (body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    payload = JSON.stringify(body);
   }
+  const sent = { method, headers, body: payload, ...init };
+  const res = await fetch(path, sent);
+  const effective = (sent.method ?? 'GET').toUpperCase();
+  if (effective !== 'GET' && effective !== 'HEAD' && res.ok) tellWriteListeners({ method: effective, path });
+  return res;
+}
+
+/** The body as JSON, else its text; undefined when empty. */
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text();
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function refusal(res: Response, parsed: unknown): ApiError {
+  const message =
+    parsed && typeof parsed === 'object' && typeof (parsed as { error?: unknown }).error === 'string'
+      ? (parsed as { error: string }).error
+      : `HTTP ${res.status}${res.statusText ? ` ${res.statusText}` : ''}`;
+  return new ApiError(res.status, message, parsed);
+}
+
+async function request<T>(method: Method, path: string, body?: unknown, init?: RequestInit): Promise<T> {
+  const res = await send(method, path, body, init);
+  const parsed = await readBody(res);
+  if (!res.ok) throw refusal(res, parsed);
   return parsed as T;
+}
+
+async function answer(method: Method, path: string, body?: unknown, init?: RequestInit): Promise<ApiAnswer> {
+  const res = await send(method, path, body, init);
+  const text = await res.text();
+  let json: unknown = undefined;
+  try {
+    json = text ? (JSON.parse(text) as unknown) : undefined;
+  } catch {
+    json = undefined;
+  }
+  return { ok: res.ok, status: res.status, json };
+}
+
+async function blob(path: string, init?: RequestInit): Promise<Blob> {
+  const res = await send('GET', path, undefined, init);
+  if (!res.ok) throw refusal(res, await readBody(res));
+  return res.blob();
 }
 
 export const api = {
@@ -47,6 +115,12 @@ export const api = {
   post: <T = unknown>(path: string, body?: unknown, init?: RequestInit) => request<T>('POST', path, body ?? {}, init),
   put: <T = unknown>(path: string, body?: unknown, init?: RequestInit) => request<T>('PUT', path, body ?? {}, init),
   del: <T = unknown>(path: string, init?: RequestInit) => request<T>('DELETE', path, undefined, init),
+  /** A multipart POST of the form; the JSON answer, refusals thrown as for `post`. */
+  upload: <T = unknown>(path: string, form: FormData, init?: RequestInit) => request<T>('POST', path, form, init),
+  /** A binary answer (a file, a picture, a PDF); refusals thrown with the answer's `error` text. */
+  blob,
+  /** The answer with its status, refused or not, for callers that read a refusal's body themselves. */
+  answer,
 };
 
 /** The `error` text of a refused answer's JSON body, or '' when there is none (or no answer at all). */

@@ -2,7 +2,8 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { api } from '../api.ts';
-import { aiAlternatives, aiProvider, ollamaTagsUrl, providerLabel, type ClassifiedAiError } from '../rules/ai/aiErrors.ts';
+import { aiAlternatives, aiProvider, providerLabel, type ClassifiedAiError } from '../rules/ai/aiErrors.ts';
+import { ollamaAnswers } from '../services/ollama.ts';
 import { navigateTo } from './pointerEffects.ts';
 import { useBackHandler } from './backHandler.ts';
 import { IconWarning } from './icons.tsx';
@@ -126,15 +127,7 @@ async function bannerConfigured(signal: AbortSignal): Promise<boolean> {
   }
   if (!settings || typeof settings !== 'object' || 'error' in settings) return false;
   const provider = aiProvider(settings);
-  if (provider === 'ollama') {
-    const url = ollamaTagsUrl(settings.ollama_url);
-    if (!url) return false;
-    try {
-      return (await fetch(url, { signal })).ok;
-    } catch {
-      return false;
-    }
-  }
+  if (provider === 'ollama') return ollamaAnswers(settings.ollama_url, signal);
   const key = settings[`${provider}_api_key`];
   return typeof key === 'string' && key !== '';
 }

@@ -151,12 +151,49 @@ function loadElement(source: string, timeoutMs: number): Promise<DrawableImage> 
   });
 }
 
+/** The bytes a `%XX`-escaped text stands for; other characters as their UTF-8 bytes. */
+function percentDecoded(text: string): Uint8Array<ArrayBuffer> {
+  const bytes: number[] = [];
+  const utf8 = new TextEncoder();
+  for (let i = 0; i < text.length; i++) {
+    const hex = text.slice(i + 1, i + 3);
+    if (text[i] === '%' && /^[0-9a-f]{2}$/i.test(hex)) {
+      bytes.push(Number.parseInt(hex, 16));
+      i += 2;
+      continue;
+    }
+    const cp = text.codePointAt(i)!;
+    if (cp > 0xffff) i++;
+    bytes.push(...utf8.encode(String.fromCodePoint(cp)));
+  }
+  return Uint8Array.from(bytes);
+}
+
+/** A data URL's bytes as a Blob of its media type (base64 or %-escaped); throws for anything else. */
+export function dataUrlBlob(source: string): Blob {
+  const comma = source.indexOf(',');
+  if (!/^data:/i.test(source) || comma < 0) throw new Error('Not a data URL');
+  const params = source.slice(5, comma).split(';');
+  const base64 = params.length > 1 && params[params.length - 1]!.trim().toLowerCase() === 'base64';
+  const type = (base64 ? params.slice(0, -1) : params).join(';').trim();
+  const data = source.slice(comma + 1);
+  let bytes: Uint8Array<ArrayBuffer>;
+  if (base64) {
+    const binary = atob(data.includes('%') ? decodeURIComponent(data) : data);
+    bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  } else {
+    bytes = percentDecoded(data);
+  }
+  return new Blob([bytes], { type });
+}
+
 /** An image ready to draw from a data URL (decoded straight to a bitmap where possible) or an address. */
 export async function loadDrawableImage(source: unknown, timeoutMs = IMAGE_LOAD_TIMEOUT_MS): Promise<DrawableImage> {
   if (typeof source !== 'string' || source === '') throw new Error('Empty src');
   if (source.startsWith('data:') && typeof createImageBitmap === 'function') {
     try {
-      const blob = await (await fetch(source)).blob();
+      const blob = dataUrlBlob(source);
       const bitmap = await createImageBitmap(blob);
       return { image: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
     } catch {

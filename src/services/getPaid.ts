@@ -1,7 +1,7 @@
 // The payments service client: requests, connecting and disconnecting, pushing pay links, the
 // events poll and the invoice-write watch. The pure rules (state, signatures, payloads) are in
 // the rules module of the same name.
-import { api } from '../api.ts';
+import { api, onApiWrite } from '../api.ts';
 import { nowMs } from '../rules/clock.ts';
 import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { isLoopbackHost, makerServiceBase } from './makerService.ts';
@@ -341,36 +341,9 @@ function notifyInvoicesChanged(): void {
 type Listener = () => void;
 const INVOICE_WRITE = /\/api\/invoices(\/|\?|$)/;
 
-/**
- * Calls `listener` after every successful write to the invoices (any method but GET); the page's
- * fetch is wrapped once, and every request passes through unchanged.
- */
+/** Calls `listener` after every write to the invoices (any method but GET) the server took. */
 export function watchInvoiceWrites(listener: Listener): () => void {
-  if (typeof window === 'undefined' || typeof window.fetch !== 'function') return () => {};
-  const w = window as unknown as { __tvlInvoiceWrites?: Set<Listener> };
-  if (!w.__tvlInvoiceWrites) {
-    const listeners = new Set<Listener>();
-    w.__tvlInvoiceWrites = listeners;
-    const original = window.fetch.bind(window);
-    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      const method = (init?.method ?? (typeof input === 'object' && 'method' in input ? input.method : 'GET')).toUpperCase();
-      const res = await original(input, init);
-      if (method !== 'GET' && INVOICE_WRITE.test(url.split('#')[0]) && res.status >= 200 && res.status <= 299) {
-        for (const l of [...listeners]) {
-          try {
-            l();
-          } catch {
-            /* one listener's failure stops nobody else */
-          }
-        }
-      }
-      return res;
-    };
-  }
-  const set = w.__tvlInvoiceWrites;
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-  };
+  return onApiWrite((write) => {
+    if (INVOICE_WRITE.test(write.path)) listener();
+  });
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDb } from '../../server/db/connection.ts';
+import { onApiWrite, type ApiWrite } from '../api.ts';
 import { ins, qAll, qOne as qMaybe, run } from '../../server/db/query.ts';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
 import { setPrefStore } from '../platform/devicePrefs.ts';
@@ -237,6 +238,19 @@ describe('with a scripted back end', () => {
   it('compaction gives 0 on any failure', async () => {
     expect(await compactDatabase({ fetchImpl: scripted(() => ({ status: 500, json: { error: 'x' } })).fetchImpl })).toBe(0);
     expect(await compactDatabase({ fetchImpl: async () => { throw new TypeError('offline'); } })).toBe(0);
+  });
+
+  it('without a fetch of its own goes through the api module', async () => {
+    const writes: ApiWrite[] = [];
+    const stop = onApiWrite((w) => writes.push(w));
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ freedBytes: 4096 })));
+    try {
+      expect(await compactDatabase()).toBe(4096);
+    } finally {
+      vi.unstubAllGlobals();
+      stop();
+    }
+    expect(writes).toEqual([{ method: 'POST', path: '/api/sync/compact-db' }]);
   });
 
   describe('daily shrink', () => {

@@ -3,6 +3,7 @@
 // the whole file in memory, run out of it. These tools make the photos smaller, or remove them, a
 // few rows at a time through the back end's photo pages, so neither side ever holds more than one
 // small page. The recompression itself runs in the page (it needs a canvas).
+import { api, type ApiAnswer } from '../api.ts';
 import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { nowMs } from '../rules/clock.ts';
 import { compressInvoiceImage } from './imageCompression.ts';
@@ -25,9 +26,10 @@ type FetchImpl = (input: string, init?: RequestInit) => Promise<Response>;
 type Row = Record<string, unknown>;
 
 export interface RequestOptions {
-  /** Put in front of every request path (default empty: the page's own origin). */
-  apiBase?: string;
+  /** Sends the requests instead of the api module (tests and benchmarks point it at a test server). */
   fetchImpl?: FetchImpl;
+  /** Put in front of every path `fetchImpl` is given (default empty). */
+  apiBase?: string;
 }
 
 export interface ShrinkOptions extends RequestOptions {
@@ -77,20 +79,25 @@ function readImageList(value: unknown): unknown[] | null {
   }
 }
 
+/**
+ * The photo pages' requests: through the page's api module, or through `fetchImpl` when one is given.
+ */
 class Requests {
   private readonly base: string;
-  private readonly fetchImpl: FetchImpl;
+  private readonly fetchImpl: FetchImpl | undefined;
   constructor(opts: RequestOptions) {
     this.base = opts.apiBase ?? '';
-    this.fetchImpl = opts.fetchImpl ?? ((input, init) => fetch(input, init));
+    this.fetchImpl = opts.fetchImpl;
   }
-  send(method: string, path: string, body?: unknown): Promise<Response> {
+  async send(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<ApiAnswer> {
+    if (!this.fetchImpl) return api.answer(method, path, body);
     const init: RequestInit = { method };
     if (body !== undefined) {
       init.headers = { 'Content-Type': 'application/json' };
       init.body = JSON.stringify(body);
     }
-    return this.fetchImpl(this.base + path, init);
+    const res = await this.fetchImpl(this.base + path, init);
+    return { ok: res.ok, status: res.status, json: await readJson(res) };
   }
 }
 
@@ -197,7 +204,7 @@ async function walkPhotoPages(req: Requests, opts: WalkOptions): Promise<void> {
   const post = async (path: string, body: unknown): Promise<unknown> => {
     const res = await req.send('POST', path, body);
     if (!res.ok) throw new Error(`image ${opts.verb} failed (HTTP ${res.status} on ${path})`);
-    return readJson(res);
+    return res.json;
   };
   let rowsChecked = 0;
   for (const table of PHOTO_TABLES) {
@@ -226,11 +233,10 @@ async function walkPhotoPages(req: Requests, opts: WalkOptions): Promise<void> {
 async function readLogo(req: Requests): Promise<unknown> {
   const res = await req.send('GET', '/api/settings');
   if (!res.ok) return undefined;
-  const settings = await readJson(res);
-  return isRecord(settings) ? settings.logo : undefined;
+  return isRecord(res.json) ? res.json.logo : undefined;
 }
 
-async function putLogo(req: Requests, logo: string): Promise<Response> {
+async function putLogo(req: Requests, logo: string): Promise<ApiAnswer> {
   return req.send('PUT', '/api/settings', { logo });
 }
 
@@ -343,7 +349,7 @@ export async function compressStoredPhotos(
 
   const res = await req.send('POST', '/api/sync/file-export', { include_images: true });
   if (!res.ok) throw new Error(`could not read stored images (HTTP ${res.status})`);
-  const snapshot = await readJson(res);
+  const snapshot = res.json;
   const data = isRecord(snapshot) && isRecord(snapshot.data) ? snapshot.data : {};
   const rowsOf = (name: string): Row[] => (Array.isArray(data[name]) ? (data[name] as unknown[]).filter(isRecord) : []);
 
@@ -379,7 +385,7 @@ export async function compressStoredPhotos(
     }
   }
 
-  const saveFailed = (r: Response) => new Error(`could not save compressed images (HTTP ${r.status})`);
+  const saveFailed = (r: ApiAnswer) => new Error(`could not save compressed images (HTTP ${r.status})`);
   for (const table of PHOTO_TABLES) {
     const rows = changes[table];
     for (let i = 0; i < rows.length; i += DEFAULT_PAGE_SIZE) {
@@ -402,8 +408,7 @@ export async function compactDatabase(options: RequestOptions = {}): Promise<num
   try {
     const res = await new Requests(options).send('POST', '/api/sync/compact-db');
     if (!res.ok) return 0;
-    const answer = await readJson(res);
-    const freed = isRecord(answer) ? Number(answer.freedBytes) : 0;
+    const freed = isRecord(res.json) ? Number(res.json.freedBytes) : 0;
     return Number.isFinite(freed) && freed > 0 ? freed : 0;
   } catch {
     return 0;

@@ -2,6 +2,7 @@
 // a restore from Google Drive, or another try. Self-contained like Recovery Mode; every action
 // ends in a reload or a new address, so the next start probes the storage again.
 import { useState } from 'react';
+import { api } from '../../api.ts';
 import { removePref } from '../../platform/devicePrefs.ts';
 import styles from './recovery.module.css';
 
@@ -19,15 +20,11 @@ type StorageAction = 'retry' | 'safety' | 'fresh';
 
 /** POSTs "{}" to a storage route; the answer's record, or a failure with its `error` (else "HTTP <status>"). */
 export async function postStorageAction(path: string): Promise<Record<string, unknown>> {
-  const res = await fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
-  let body: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = await res.json();
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
-  } catch {
-    /* an unreadable body counts as an empty record */
-  }
-  if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : `HTTP ${res.status}`);
+  const answer = await api.answer('POST', path, {});
+  // An unreadable body counts as an empty record.
+  const parsed = answer.json;
+  const body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  if (!answer.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : `HTTP ${answer.status}`);
   return body;
 }
 

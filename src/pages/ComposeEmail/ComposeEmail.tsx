@@ -40,14 +40,8 @@ async function postCustom(to: string, subject: string, body: string, files: read
   form.append('subject', subject);
   form.append('body', body);
   for (const f of files) form.append('attachments', f.blob, f.name);
-  const res = await fetch('/api/email/send-custom', { method: 'POST', body: form, signal });
-  let json: Rec | null = null;
-  try {
-    json = (await res.json()) as Rec;
-  } catch {
-    json = null;
-  }
-  return { ok: res.ok, status: res.status, json };
+  const answer = await api.answer('POST', '/api/email/send-custom', form, { signal });
+  return { ok: answer.ok, status: answer.status, json: (answer.json ?? null) as Rec | null };
 }
 
 function openMailto(href: string, newWindow: boolean): void {
@@ -203,19 +197,15 @@ export default function ComposeEmail() {
     setAiErrorText('');
     setAiClassified(null);
     try {
-      const res = await fetch('/api/ai/email-draft', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          customerName: aiName,
-          customerEmail: several ? '' : textOf(one?.email),
-          purpose: aiPurpose,
-          tone: aiTone,
-          documents: docPayload(),
-        }),
+      const answer = await api.answer('POST', '/api/ai/email-draft', {
+        customerName: aiName,
+        customerEmail: several ? '' : textOf(one?.email),
+        purpose: aiPurpose,
+        tone: aiTone,
+        documents: docPayload(),
       });
-      const json = (await res.json()) as Rec;
-      if (!res.ok) {
+      const json = answer.json as Rec | null | undefined;
+      if (!answer.ok || json === undefined) {
         const e = json?.error;
         throw new Error(typeof e === 'string' ? e : e !== undefined ? JSON.stringify(e) : 'Draft failed');
       }

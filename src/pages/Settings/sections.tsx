@@ -447,12 +447,10 @@ export function EmailSection({ values, set, field }: SectionProps) {
     const pass = text(values.smtp_pass);
     let keep = false;
     try {
-      const res = await fetch('/api/email/test', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ smtp_host: host, smtp_port: values.smtp_port, smtp_user: user, smtp_pass: pass }),
-      });
-      const answer = (await res.json()) as { android_native_test?: unknown; success?: unknown; error?: unknown };
+      const res = await api.answer('POST', '/api/email/test', { smtp_host: host, smtp_port: values.smtp_port, smtp_user: user, smtp_pass: pass });
+      // An unreadable answer counts as a failed test.
+      if (res.json === undefined) throw new Error('unreadable answer');
+      const answer = res.json as { android_native_test?: unknown; success?: unknown; error?: unknown } | null;
       if (answer?.android_native_test) {
         if (!host || !user || !pass) {
           setMessage('❌ Fill in Host, Email and Password first');

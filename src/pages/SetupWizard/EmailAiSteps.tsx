@@ -1,6 +1,7 @@
 // The wizard's single-step dialogs of the Getting started checklist: sending invoices by e-mail
 // from the owner's own address (with a test message), and the free AI helper key.
 import { useState } from 'react';
+import { api, type ApiAnswer } from '../../api.ts';
 import { IconMail, IconProgressActivity } from '../../components/icons.tsx';
 import { WatchHowButton } from '../../components/WatchHowButton.tsx';
 import { smtpSend } from '../../platform/smtpEmail.ts';
@@ -29,18 +30,13 @@ interface SmtpFields {
   smtp_pass: string;
 }
 
-/** Reads a response as JSON; an unreadable body is {}. */
-async function jsonOf(res: Response): Promise<Record<string, unknown>> {
-  try {
-    const value: unknown = await res.json();
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+/** An answer's JSON record; an unreadable body is {}. */
+function jsonOf(answer: ApiAnswer): Record<string, unknown> {
+  const value = answer.json;
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
-const postJson = (path: string, body: unknown) =>
-  fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const postJson = (path: string, body: unknown) => api.answer('POST', path, body);
 
 /**
  * "Send me a test": the settings are stored first (the desktop's sending route reads them), the
@@ -66,7 +62,7 @@ export async function sendTestEmail({
   try {
     await saveSettings(smtp);
     const res = await postJson('/api/email/test', { smtp_host: smtp.smtp_host, smtp_port: smtp.smtp_port, smtp_user: smtp.smtp_user, smtp_pass: smtp.smtp_pass });
-    const answer = await jsonOf(res);
+    const answer = jsonOf(res);
     if (answer.android_native_test) {
       const sent = await smtpSend({
         host: smtp.smtp_host, port: smtp.smtp_port, user: smtp.smtp_user, pass: smtp.smtp_pass, to: smtp.smtp_user, subject: TEST_SUBJECT, body: TEST_BODY,
@@ -76,7 +72,7 @@ export async function sendTestEmail({
       failure = answer.error ? String(answer.error) : `HTTP ${res.status}`;
     } else {
       const mail = await postJson('/api/email', { to: smtp.smtp_user, subject: TEST_SUBJECT, text: TEST_BODY });
-      const sent = await jsonOf(mail);
+      const sent = jsonOf(mail);
       if (!mail.ok || sent.error) failure = sent.error ? String(sent.error) : '';
     }
   } catch (e) {

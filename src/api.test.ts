@@ -1,0 +1,120 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { api, ApiError, onApiWrite, type ApiWrite } from './api.ts';
+
+// A stand-in back end on loopback; the page's relative paths are sent to it.
+let server: http.Server;
+let base = '';
+const BYTES = Uint8Array.from([0, 255, 1, 128, 10, 13, 0x89, 0x50]);
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const status = Number(url.searchParams.get('status') ?? 200);
+      if (url.pathname === '/api/file' && status === 200) {
+        res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from(BYTES));
+        return;
+      }
+      const reply = url.searchParams.get('reply');
+      if (reply !== null) {
+        res.writeHead(status).end(reply);
+        return;
+      }
+      const echo = { method: req.method, type: req.headers['content-type'] ?? '', body: Buffer.concat(chunks).toString('latin1') };
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(status === 200 ? echo : { error: `refused ${status}` }));
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal('fetch', (path: string, init?: RequestInit) => realFetch(base + path, init));
+});
+afterAll(() => {
+  vi.unstubAllGlobals();
+  server.close();
+});
+
+type Echo = { method: string; type: string; body: string };
+
+describe('the requests', () => {
+  it('sends JSON bodies as JSON and forms as multipart with their files', async () => {
+    const json = await api.post<Echo>('/api/echo', { a: 1 });
+    expect(json).toEqual({ method: 'POST', type: 'application/json', body: '{"a":1}' });
+
+    const form = new FormData();
+    form.append('to', 'a@example.test');
+    form.append('attachments', new Blob([BYTES], { type: 'application/pdf' }), 'INV-1.pdf');
+    const sent = await api.upload<Echo>('/api/echo', form);
+    expect(sent.method).toBe('POST');
+    expect(sent.type).toMatch(/^multipart\/form-data; boundary=/);
+    expect(sent.body).toContain('name="to"\r\n\r\na@example.test');
+    expect(sent.body).toContain('filename="INV-1.pdf"');
+    expect(sent.body).toContain(Buffer.from(BYTES).toString('latin1'));
+  });
+
+  it('gives binary answers byte for byte, and throws a refusal with its error text', async () => {
+    const file = await api.blob('/api/file');
+    expect(file.type).toBe('image/png');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(BYTES);
+
+    const refused = await api.blob('/api/file?status=404').catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(ApiError);
+    expect(refused).toMatchObject({ status: 404, message: 'refused 404', body: { error: 'refused 404' } });
+  });
+
+  it.each([
+    ['a JSON record', '/api/x?reply={"ok":1}', { ok: true, status: 200, json: { ok: 1 } }],
+    ['a refusal with its record', '/api/x?status=409', { ok: false, status: 409, json: { error: 'refused 409' } }],
+    ['a body that is not JSON', '/api/x?status=502&reply=<html>', { ok: false, status: 502, json: undefined }],
+    ['an empty body', '/api/x?reply=', { ok: true, status: 200, json: undefined }],
+    ['JSON null', '/api/x?reply=null', { ok: true, status: 200, json: null }],
+  ])('answer() gives %s with its status, refused or not', async (_name, path, expected) => {
+    expect(await api.answer('POST', path, {})).toEqual(expected);
+  });
+
+  it('refuses a path outside /api/ without sending it', async () => {
+    await expect(api.answer('GET', 'http://127.0.0.1:1/api/x')).rejects.toThrow('api paths are relative /api/ paths');
+  });
+});
+
+describe('onApiWrite', () => {
+  const stops: (() => void)[] = [];
+  afterEach(() => stops.splice(0).forEach((stop) => stop()));
+
+  it('hears every write the server took, and no read or refusal; a failing listener stops nobody', async () => {
+    const heard: ApiWrite[] = [];
+    stops.push(onApiWrite(() => {
+      throw new Error('a broken listener');
+    }));
+    stops.push(onApiWrite((w) => heard.push(w)));
+
+    await api.get('/api/invoices');
+    await api.post('/api/invoices', { amount: 1 });
+    await api.put('/api/invoices/7?status=409').catch(() => {});
+    await api.answer('PUT', '/api/invoices/7/status', { status: 'paid' });
+    await api.del('/api/invoices/7');
+    await api.upload('/api/email/send-custom', new FormData());
+    await api.answer('POST', '/api/x?status=500', {});
+    await api.blob('/api/file');
+
+    expect(heard).toEqual([
+      { method: 'POST', path: '/api/invoices' },
+      { method: 'PUT', path: '/api/invoices/7/status' },
+      { method: 'DELETE', path: '/api/invoices/7' },
+      { method: 'POST', path: '/api/email/send-custom' },
+    ]);
+  });
+
+  it('stops calling a listener once unsubscribed', async () => {
+    const listener = vi.fn();
+    const stop = onApiWrite(listener);
+    await api.post('/api/echo');
+    stop();
+    await api.post('/api/echo');
+    expect(listener).toHaveBeenCalledOnce();
+  });
+});
