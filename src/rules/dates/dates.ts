@@ -39,9 +39,14 @@ export function calendarYmd(year: number, month: number, day: number, days = 0):
   return utcYmd(utcCalendarDate(year, month, day + days));
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Whether a year of the proleptic Gregorian calendar has 29 February. */
+const isLeapYear = (year: number): boolean => year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+
 /** The number of days of a month (1-12) of a year of the proleptic Gregorian calendar. */
 export function daysInMonth(year: number, month: number): number {
-  return utcCalendarDate(year, month + 1, 0).getUTCDate();
+  return month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]!;
 }
 
 /** The local calendar date of a date-time, as YYYY-MM-DD. */
