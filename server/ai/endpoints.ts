@@ -17,9 +17,6 @@ const DEFAULT_ENDPOINTS: Readonly<Record<CloudProvider, string>> = {
 /** Base address of each cloud provider, without a trailing "/". */
 export const AI_ENDPOINTS: Record<CloudProvider, string> = { ...DEFAULT_ENDPOINTS };
 
-/** The default address of the owner's Ollama server. */
-export const DEFAULT_OLLAMA_URL = 'http://localhost:11434';
-
 /** Longest wait for one provider call (the whole exchange, body included). */
 export const AI_LIMITS = { timeoutMs: 120_000 };
 

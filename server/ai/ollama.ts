@@ -2,7 +2,7 @@
 // at <url>/api/tags. Plain HTTP is allowed here only, to the owner's own address.
 import { HttpError } from '../api.ts';
 import { isNotGiven, textOf } from '../../src/rules/values/numbers.ts';
-import { DEFAULT_OLLAMA_URL } from './endpoints.ts';
+import { DEFAULT_OLLAMA_URL } from '../../src/rules/ai/aiErrors.ts';
 import { ProviderError, exchangeJson, hasError } from './exchange.ts';
 
 type Settings = Record<string, unknown>;

@@ -7,6 +7,7 @@ import { qOne } from '../db/query.ts';
 import { realBusinessName } from '../../src/rules/settings/businessName.ts';
 import { _itemCents } from '../../src/rules/invoices/invoiceTotals.ts';
 import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
+import { OUTSTANDING_STATUSES, sqlStatusList } from '../../src/rules/invoices/statusSets.ts';
 import { chatCompletions, chatCompletionsRequest } from './chatCompletions.ts';
 import type { CloudProvider } from './endpoints.ts';
 import { ProviderError, hasError } from './exchange.ts';
@@ -265,7 +266,7 @@ const FIGURES_SQL = `WITH
         FROM customers WHERE deleted_at IS NULL),
   i AS (SELECT
           SUM(CASE WHEN status = 'paid' AND strftime('%Y-%m', issue_date) = (SELECT month FROM clock) THEN amount END) AS collected,
-          SUM(CASE WHEN status IN ('sent', 'overdue') THEN amount END) AS outstanding,
+          SUM(CASE WHEN status IN ${sqlStatusList(OUTSTANDING_STATUSES)} THEN amount END) AS outstanding,
           SUM(CASE WHEN status = 'paid' AND strftime('%Y', issue_date) = (SELECT year FROM clock) THEN amount END) AS ytd
         FROM invoices WHERE deleted_at IS NULL),
   e AS (SELECT SUM(amount) AS spent FROM expenses WHERE strftime('%Y-%m', date) = (SELECT month FROM clock))

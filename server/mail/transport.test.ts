@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLoopbackHost, mailFailureText, mustStartTls, smtpPort, withoutSecret } from './transport.ts';
+import { mailFailureText, mustStartTls, smtpPort, withoutSecret } from './transport.ts';
 
 describe('smtpPort', () => {
   it.each([
@@ -15,14 +15,6 @@ describe('smtpPort', () => {
 });
 
 describe('which links must be encrypted before the login', () => {
-  it.each([
-    ['localhost', true], ['LOCALHOST', true], ['127.0.0.1', true], ['127.44.3.2', true], ['::1', true], ['[::1]', true],
-    ['::ffff:127.0.0.1', true], ['192.168.1.20', false], ['smtp.example.com', false], ['localhost.example.com', false],
-    ['128.0.0.1', false], ['', false],
-  ])('%j is loopback: %s', (host, loopback) => {
-    expect(isLoopbackHost(host)).toBe(loopback);
-  });
-
   it.each([
     ['smtp.example.com', 465, 'pw', false],
     ['smtp.example.com', 587, 'pw', true],

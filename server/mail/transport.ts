@@ -4,6 +4,7 @@ import net from 'node:net';
 import type { Transporter } from 'nodemailer';
 import { leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import { realBusinessName } from '../../src/rules/settings/businessName.ts';
+import { isLoopbackHost } from '../../src/rules/net/loopback.ts';
 
 export const DEFAULT_SMTP_PORT = 587;
 /** TLS from the first byte. */
@@ -19,14 +20,6 @@ export function smtpPort(value: unknown): number {
   if (!Number.isFinite(n) || n === 0) return DEFAULT_SMTP_PORT;
   if (n < 1 || n > 65535) throw new Error(`The SMTP port ${n} is not a port number (1 to 65535).`);
   return n;
-}
-
-/** Whether the host names this machine's loopback interface, so nothing sent to it crosses a network. */
-export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
-  if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
-  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
-  return net.isIPv4(v4) && v4.startsWith('127.');
 }
 
 /**

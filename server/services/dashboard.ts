@@ -5,30 +5,17 @@ import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { localTodayIso, qAll, qOne, type SqlValue } from '../db/query.ts';
 import { leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
+import { calendarDate, calendarYmd, daysBetween, daysInMonth } from '../../src/rules/dates/dates.ts';
+import { BILLED_STATUSES, EARNED_STATUSES, OUTSTANDING_STATUSES, PAID_COUNT_STATUSES, sqlStatusList } from '../../src/rules/invoices/statusSets.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Calendar dates, YYYY-MM-DD, moved along the calendar by whole days (no time zone involved).
 
 interface Ymd { y: number; m: number; d: number }
 
-const DAY_MS = 86_400_000;
 const DATE_SHAPE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-function dayNumber({ y, m, d }: Ymd): number {
-  const t = new Date(0);
-  t.setUTCFullYear(y, m - 1, d);
-  return Math.round(t.getTime() / DAY_MS);
-}
-
-function fromDayNumber(n: number): Ymd {
-  const t = new Date(n * DAY_MS);
-  return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate() };
-}
-
-const isoOf = ({ y, m, d }: Ymd) => `${pad(y, 4)}-${pad(m)}-${pad(d)}`;
-
-const daysInMonth = (y: number, m: number) => fromDayNumber(dayNumber({ y, m: m + 1, d: 1 }) - 1).d;
+const isoOf = ({ y, m, d }: Ymd, days = 0) => calendarYmd(y, m, d, days);
 
 /** A calendar date written YYYY-MM-DD that exists (year 0001 on), else null. */
 export function readIsoDate(text: string): Ymd | null {
@@ -47,12 +34,11 @@ const monthPeriod = (y: number, m: number): Period => ({
   to: isoOf({ y, m, d: daysInMonth(y, m) }),
 });
 
-const yearPeriod = (y: number): Period => ({ from: `${pad(y, 4)}-01-01`, to: `${pad(y, 4)}-12-31` });
+const yearPeriod = (y: number): Period => ({ from: isoOf({ y, m: 1, d: 1 }), to: isoOf({ y, m: 12, d: 31 }) });
 
-/** `from`..`to` as day numbers back from `today`. */
+/** `from`..`to` as days back from `today`. */
 function daysBack(today: Ymd, from: number, to: number): Period {
-  const n = dayNumber(today);
-  return { from: isoOf(fromDayNumber(n - from)), to: isoOf(fromDayNumber(n - to)) };
+  return { from: isoOf(today, -from), to: isoOf(today, -to) };
 }
 
 /**
@@ -76,12 +62,11 @@ export function dashboardPeriods(range: string, start: string, end: string, toda
     if (!from) throw new HttpError(400, 'start must be a date written YYYY-MM-DD');
     const to = end === '' ? today : readIsoDate(end);
     if (!to) throw new HttpError(400, 'end must be a date written YYYY-MM-DD');
-    const first = dayNumber(from);
-    const length = Math.max(1, dayNumber(to) - first + 1);
-    const prevFirst = fromDayNumber(first - length);
+    const length = Math.max(1, daysBetween(isoOf(from), isoOf(to)) + 1);
+    const [prevYear] = calendarDate(from.y, from.m, from.d, -length);
     return {
       cur: { from: isoOf(from), to: isoOf(to) },
-      prev: prevFirst.y < 1 ? null : { from: isoOf(prevFirst), to: isoOf(fromDayNumber(first - 1)) },
+      prev: prevYear < 1 ? null : { from: isoOf(from, -length), to: isoOf(from, -1) },
     };
   }
   const prevMonth = today.m === 1 ? { y: today.y - 1, m: 12 } : { y: today.y, m: today.m - 1 };
@@ -99,7 +84,7 @@ export function chartMonthList(count: number, todayIso: string): { label: string
     const y = Math.floor(index / 12);
     const m = (index % 12) + 1;
     const name = MONTH_NAMES[m - 1];
-    out.push({ label: count > 12 ? `${name} '${pad(y % 100)}` : name, period: monthPeriod(y, m) });
+    out.push({ label: count > 12 ? `${name} '${String(y % 100).padStart(2, '0')}` : name, period: monthPeriod(y, m) });
   }
   return out;
 }
@@ -130,7 +115,14 @@ function windowsCte(windows: Window[]): { sql: string; params: SqlValue[] } {
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
 
-const BILLED = "('sent', 'paid', 'overdue', 'credit')";
+const BILLED = sqlStatusList(BILLED_STATUSES);
+const PAID_COUNT = sqlStatusList(PAID_COUNT_STATUSES);
+const OUTSTANDING = sqlStatusList(OUTSTANDING_STATUSES);
+const EARNED = sqlStatusList(EARNED_STATUSES);
+/** Every status the period's invoice figures read: billed or counted as paid. */
+const COUNTED = sqlStatusList([...new Set([...BILLED_STATUSES, ...PAID_COUNT_STATUSES])]);
+/** What the open balance reads: owed in full, or partly paid (its rest). */
+const OPEN = sqlStatusList([...OUTSTANDING_STATUSES, 'partial_paid']);
 
 export interface DashboardQuery {
   range?: unknown;
@@ -180,9 +172,9 @@ export function getDashboard(db: Db, query: DashboardQuery = {}, today: string =
     `${invWindows.sql} SELECT w.k AS k,
        SUM(CASE WHEN i.status IN ${BILLED} THEN i.amount END) AS billed,
        COUNT(CASE WHEN i.status = 'sent' THEN 1 END) AS sent,
-       COUNT(CASE WHEN i.status IN ('paid', 'partial_paid') THEN 1 END) AS paid
+       COUNT(CASE WHEN i.status IN ${PAID_COUNT} THEN 1 END) AS paid
      FROM w JOIN invoices i ON i.issue_date >= w.a AND i.issue_date <= w.z
-       AND i.status IN ('sent', 'paid', 'overdue', 'credit', 'partial_paid') AND +i.deleted_at IS NULL
+       AND i.status IN ${COUNTED} AND +i.deleted_at IS NULL
      GROUP BY w.k`,
     invWindows.params,
   )) inv.set(r.k, { billed: num(r.billed), sent: r.sent, paid: r.paid });
@@ -194,9 +186,9 @@ export function getDashboard(db: Db, query: DashboardQuery = {}, today: string =
     "SELECT COUNT(*) AS n, SUM(monthly_rate) AS rate FROM customers WHERE deleted_at IS NULL AND status = 'active'",
   )!;
   const open = qOne(db,
-    `SELECT SUM(CASE WHEN status IN ('sent', 'overdue') THEN amount END) AS billed,
+    `SELECT SUM(CASE WHEN status IN ${OUTSTANDING} THEN amount END) AS billed,
        SUM(CASE WHEN status = 'partial_paid' THEN amount - (CASE WHEN amount_paid > 0 THEN amount_paid ELSE 0 END) END) AS rest
-     FROM invoices WHERE +deleted_at IS NULL AND status IN ('sent', 'overdue', 'partial_paid')`,
+     FROM invoices WHERE +deleted_at IS NULL AND status IN ${OPEN}`,
   )!;
   // The active live customers ranked by their invoice sums, each read from the customer's own
   // entries of the invoices' customer index (which holds status, amount and deleted_at), so no
@@ -204,9 +196,9 @@ export function getDashboard(db: Db, query: DashboardQuery = {}, today: string =
   const topCustomers = qAll(db,
     `SELECT c.id AS id, c.name AS name,
        coalesce((SELECT SUM(i.amount) FROM invoices i
-         WHERE i.customer_id = c.id AND +i.deleted_at IS NULL AND +i.status IN ('paid', 'credit')), 0) AS total_revenue,
+         WHERE i.customer_id = c.id AND +i.deleted_at IS NULL AND +i.status IN ${EARNED}), 0) AS total_revenue,
        coalesce((SELECT SUM(i.amount) FROM invoices i
-         WHERE i.customer_id = c.id AND +i.deleted_at IS NULL AND +i.status IN ('sent', 'overdue')), 0) AS outstanding_balance
+         WHERE i.customer_id = c.id AND +i.deleted_at IS NULL AND +i.status IN ${OUTSTANDING}), 0) AS outstanding_balance
      FROM customers c
      WHERE c.deleted_at IS NULL AND c.status = 'active'
      ORDER BY total_revenue DESC LIMIT 10`,

@@ -9,14 +9,13 @@ import type { Db, Statement } from '../db/db.ts';
 import { forIdChunks, qAll, qColumn, qOne, type Row, type SqlValue } from '../db/query.ts';
 import { _docTotal, _sumCents, itemLineTotal, type InvoiceLine } from '../../src/rules/invoices/invoiceTotals.ts';
 import {
+  BULK_FILE_NAMES,
+  BULK_NUMBERING,
   createInvoiceCounter,
+  customerFileName,
   dateTokens,
+  generateInvoiceNumber,
   hasCounterToken,
-  DEFAULT_FILE_NAME_FORMAT,
-  DEFAULT_INVOICE_NUMBER_FORMAT,
-  fillDateTokens,
-  replaceFirst,
-  streetNumber,
   type InvoiceCounter,
 } from '../../src/rules/invoices/invoiceNumber.ts';
 import { isNotGiven, textOf } from '../../src/rules/values/numbers.ts';
@@ -91,12 +90,8 @@ export function createWholeInvoices(db: Db, invoices: unknown[], requestBookId: 
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-/** The street name of this mode: the address after its first space, each space made "_". */
-function underscoredStreetName(address: unknown): string {
-  const text = textOf(address);
-  const at = text.indexOf(' ');
-  return at < 0 ? '' : text.slice(at + 1).split(' ').join('_');
-}
+/** No clash suffix in this mode: numbers may repeat. */
+const NO_TAKEN: ReadonlySet<string> = new Set();
 
 const NEW_MONTHLY_COLUMNS = [
   'customer_id', 'invoice_number', 'file_name', 'issue_date', 'due_date', 'amount', 'status', 'service_date',
@@ -105,23 +100,26 @@ const NEW_MONTHLY_COLUMNS = [
 
 /**
  * Customer-list mode: for each existing customer id (soft-deleted ones count), a draft with one
- * "Monthly service" line at the customer's monthly rate plus `extra_items`, numbered from
- * `invoice_number_format` (date tokens from the service date, else the issue date) with the
- * counter counting on through the batch, and totalled with the default discount and tax rate.
+ * "Monthly service" line at the customer's monthly rate plus `extra_items`, numbered and named by
+ * the editor's builder with this mode's rule (date tokens from the service date, else the issue
+ * date; `{STREET_NAME}` filled; no clash suffix) with the counter counting on through the batch,
+ * and totalled with the default discount and tax rate.
  */
 export function createCustomerInvoices(db: Db, body: Record<string, any>): CreatedEntry[] {
   const ids = listOf(body.customers);
   if (ids.length === 0) return [];
   return db.transaction(() => {
     const settings = qOne(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
-    const numberFormat = textOf(settings.invoice_number_format) || DEFAULT_INVOICE_NUMBER_FORMAT;
-    const fileFormat = textOf(settings.file_name_format) || DEFAULT_FILE_NAME_FORMAT;
     const taxRate = decimalOrZero(settings.default_tax_rate);
     const discount = decimalOrZero(settings.default_discount_amount);
     // Every number ever used, soft-deleted invoices included: read once, and only when a number
     // has a counter to fill.
     let counter: InvoiceCounter | undefined;
-    const counterOf = () => (counter ??= createInvoiceCounter(qColumn(db, 'SELECT invoice_number FROM invoices')));
+    const counting: InvoiceCounter = {
+      fill: (format) => (hasCounterToken(format) ? (counter ??= createInvoiceCounter(qColumn(db, 'SELECT invoice_number FROM invoices'))).fill(format) : textOf(format)),
+      // A number handed out counts for the counters of later invoices of the batch.
+      add: (number) => counter?.add(number),
+    };
     const customerOf = customerLookup(db, ids);
     const bookId = createBookResolver(db)(body.book_id);
     const extra = listOf(body.extra_items);
@@ -138,17 +136,11 @@ export function createCustomerInvoices(db: Db, body: Record<string, any>): Creat
         throw new Error('issue_date must be a date of the form YYYY-MM-DD');
       }
       const serviceDate = isNotGiven(body.service_date) ? issueDate : body.service_date;
-      const tokens = dateTokens(serviceDate);
-      if (!tokens) throw new Error('service_date must be a date of the form YYYY-MM-DD');
+      if (!dateTokens(serviceDate)) throw new Error('service_date must be a date of the form YYYY-MM-DD');
 
-      const street = customer.street_address;
-      let number = fillDateTokens(numberFormat, tokens);
-      number = replaceFirst(number, '{STREET_NUM}', streetNumber(street));
-      number = replaceFirst(number, '{STREET_NAME}', underscoredStreetName(street));
-      if (hasCounterToken(number)) number = counterOf().fill(number);
-      // A number handed out counts for the counters of later invoices of the batch.
-      counter?.add(number);
-      const fileName = `${replaceFirst(replaceFirst(fileFormat, '{STREET_NUM}', streetNumber(street)), '{STREET_NAME}', underscoredStreetName(street))}.pdf`;
+      const number = generateInvoiceNumber(settings, customer, serviceDate, NO_TAKEN, counting, BULK_NUMBERING);
+      counting.add(number);
+      const fileName = customerFileName(settings, customer, number, BULK_FILE_NAMES);
 
       const lines: InvoiceLine[] = [{ description: 'Monthly service', quantity: 1, amount: customer.monthly_rate }, ...(extra as InvoiceLine[])];
       const amount = _docTotal(_sumCents(lines, itemLineTotal), discount, taxRate);

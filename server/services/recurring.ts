@@ -10,14 +10,10 @@ import type { Db, Statement } from '../db/db.ts';
 import { forIdChunks, qAll, qColumn, qOne, type Row, run, type SqlValue, todayFrom } from '../db/query.ts';
 import { itemDiscount, itemLineTotal, itemQty } from '../../src/rules/invoices/invoiceTotals.ts';
 import {
-  buildInvoiceFileName,
   createInvoiceCounter,
-  dateTokens,
-  DEFAULT_INVOICE_NUMBER_FORMAT,
-  fillDateTokens,
-  replaceFirst,
-  streetNumber,
-  withClashSuffix,
+  customerFileName,
+  generateInvoiceNumber,
+  RECURRING_NUMBERING,
   type InvoiceCounter,
 } from '../../src/rules/invoices/invoiceNumber.ts';
 import { isNotGiven, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
@@ -174,27 +170,17 @@ export function readRunNumbers(db: Db): RunNumbers {
 }
 
 /**
- * The number of a generated invoice: the settings' number format (or the default) with the
- * date tokens of the issue date and the street number filled, month, day and two-digit year when
- * that leaves nothing, the counter filled over every number used, and "_1", "_2", ... appended
- * while a live invoice has the number.
+ * The number of a generated invoice, by the editor's builder with the run's rule: the date tokens
+ * of the issue date itself, month, day and two-digit year when the format fills to nothing, the
+ * counter over every number used, and "_1", "_2", ... while a live invoice has the number.
  */
 export function _riInvoiceNumber(settings: Row, customer: Row, issueDate: string, numbers: RunNumbers): string {
-  const tokens = dateTokens(issueDate);
-  if (!tokens) throw new Error(`Not a date: ${issueDate}`);
-  let n = fillDateTokens(textOf(settings.invoice_number_format) || DEFAULT_INVOICE_NUMBER_FORMAT, tokens);
-  n = replaceFirst(n, '{STREET_NUM}', streetNumber(customer.street_address));
-  if (n === '') n = tokens.MM + tokens.DD + tokens.YY;
-  return withClashSuffix(numbers.counter.fill(n), numbers.live);
+  return generateInvoiceNumber(settings, customer, issueDate, numbers.live, numbers.counter, RECURRING_NUMBERING);
 }
 
-/** The PDF file name of a generated invoice, from the settings' file-name format (or the default). */
+/** The PDF file name of a generated invoice: the file-name format's own rule, as the editor names files. */
 export function _riFileName(settings: Row, customer: Row, invoiceNumber: string): string {
-  return buildInvoiceFileName(settings.file_name_format, {
-    streetAddress: customer.street_address,
-    customerName: customer.name,
-    invoiceNumber,
-  });
+  return customerFileName(settings, customer, invoiceNumber);
 }
 
 // ---------------------------------------------------------------------------------------------

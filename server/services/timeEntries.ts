@@ -4,6 +4,8 @@ import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, localTodayIso, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { isNotGiven, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
+import { calendarYmd, daysInMonth } from '../../src/rules/dates/dates.ts';
+import { INVOICED_STATUSES, sqlStatusList } from '../../src/rules/invoices/statusSets.ts';
 import { asSent } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 
@@ -120,14 +122,13 @@ export function deleteTimeEntry(db: Db, pathId: string): { success: true } {
   return { success: true };
 }
 
-const COUNTED_INVOICE = `status IN ('sent', 'paid', 'partial_paid', 'overdue', 'credit')
+const COUNTED_INVOICE = `status IN ${sqlStatusList(INVOICED_STATUSES)}
   AND (deleted_at IS NULL OR deleted_at = '') AND issue_date >= ? AND issue_date <= ?`;
 const BILLABLE_ENTRY = 'is_billable = 1 AND date(start_ts) >= ? AND date(start_ts) <= ?';
 
 function currentMonth(today: string): { from: string; to: string } {
   const [y, m] = today.split('-').map(Number);
-  const last = new Date(Date.UTC(y, m, 0)).getUTCDate();
-  return { from: `${today.slice(0, 7)}-01`, to: `${today.slice(0, 7)}-${String(last).padStart(2, '0')}` };
+  return { from: calendarYmd(y, m, 1), to: calendarYmd(y, m, daysInMonth(y, m)) };
 }
 
 /** Billable time against invoiced money per customer, over `from`..`to` (the current month by default). */

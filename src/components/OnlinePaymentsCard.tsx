@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../api.ts';
 import { GETPAID_CHANGED_EVENT, feePercentText, parseGetpaid, stripeErrorText, type GetpaidState } from '../rules/payments/getPaid.ts';
 import { connectGetpaid, disconnectGetpaid, pollGetpaidEvents, refreshGetpaidStatus, setGetpaidSurcharge } from '../services/getPaid.ts';
-import { isLoopbackHost } from '../services/makerService.ts';
+import { isSecureOrLoopback } from '../rules/net/loopback.ts';
 import { openInBrowser } from '../platform/openInBrowser.ts';
 import { showError } from './Toasts.tsx';
 import styles from './OnlinePaymentsCard.module.css';
@@ -16,8 +16,7 @@ export const WAIT_CHECKS = 181;
 /** Stripe's pages open only as https (or plain http on a loopback host, for tests), never another scheme. */
 function isWebAddress(url: string): boolean {
   try {
-    const u = new URL(url);
-    return u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(u.hostname));
+    return isSecureOrLoopback(new URL(url));
   } catch {
     return false;
   }

@@ -4,13 +4,12 @@
 // stand-in; plain http is accepted only for loopback.
 import { getPref } from '../platform/devicePrefs.ts';
 import { textOf } from '../rules/values/numbers.ts';
+import { isSecureOrLoopback } from '../rules/net/loopback.ts';
 
 export const DEFAULT_GEOCODER_URL = 'https://nominatim.openstreetmap.org/search';
 export const DEFAULT_GEOCODER_EMAIL = 'support@tavrollo.app';
 export const GEOCODER_URL_KEY = 'tvl_geocoder_url';
 export const GEOCODER_EMAIL_KEY = 'tvl_geocoder_email';
-
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 /** The configured endpoint when it is https, or http on a loopback host; else the default. */
 export function geocoderEndpoint(): string {
@@ -18,7 +17,7 @@ export function geocoderEndpoint(): string {
   if (!configured) return DEFAULT_GEOCODER_URL;
   try {
     const url = new URL(configured);
-    if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname))) return url.toString();
+    if (isSecureOrLoopback(url)) return url.toString();
   } catch {
     /* unreadable: the default */
   }

@@ -3,13 +3,9 @@
 // at a stand-in); plain http is accepted only for a loopback host.
 import { getPref } from '../platform/devicePrefs.ts';
 import { GETPAID_BASE_URL } from '../rules/payments/getPaid.ts';
+import { isSecureOrLoopback } from '../rules/net/loopback.ts';
 
 export const MAKER_SERVICE_KEY = 'tvl_maker_service_url';
-
-export function isLoopbackHost(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
-  return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
-}
 
 function parse(url: string): URL | null {
   try {
@@ -23,7 +19,7 @@ function parse(url: string): URL | null {
 export function makerServiceBase(): string {
   const configured = getPref(MAKER_SERVICE_KEY);
   const u = configured ? parse(configured) : null;
-  if (u && (u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(u.hostname)))) return u.origin;
+  if (u && isSecureOrLoopback(u)) return u.origin;
   return GETPAID_BASE_URL.replace(/\/+$/, '');
 }
 
@@ -40,5 +36,5 @@ export function isServiceLink(link: unknown, base: string = makerServiceBase()):
   const u = parse(link);
   const b = parse(base);
   if (!u || !b || u.hostname.toLowerCase() !== b.hostname.toLowerCase()) return false;
-  return u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(u.hostname));
+  return isSecureOrLoopback(u);
 }

@@ -8,12 +8,13 @@ import { IconAttachFile, IconAutoAwesome, IconClose, IconExpandMore, IconSearch,
 import { SendingOverlay } from '../../components/Skeletons.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { classifyAiError, type ClassifiedAiError } from '../../rules/ai/aiErrors.ts';
+import { underscoreRuns } from '../../rules/files/safeFileName.ts';
 import { buildTemplateMessage, purposeSubject } from '../../rules/mail/emailTemplates.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import {
   clearComposeDraft, composeDocuments, customerAddresses, docStatusBadge, documentFileName, filterCustomers, mergeName,
-  multiResultHeadline, parseAddressList, plural, PURPOSE_LABELS, readComposeDraft, rejectedWarning, sanitisedNumber,
+  multiResultHeadline, parseAddressList, plural, PURPOSE_LABELS, readComposeDraft, rejectedWarning,
   TONE_LABELS, unattachedWarning, writeComposeDraft, type ComposeDocument, type MultiSendResult,
 } from './composeRules.ts';
 import styles from './ComposeEmail.module.css';
@@ -268,7 +269,7 @@ export default function ComposeEmail() {
 
   const removeAttachment = (name: string) => {
     setAttachments((files) => files.filter((f) => f.name !== name));
-    const doc = docs.find((d) => attached.includes(d.key) && name.includes(sanitisedNumber(d.number)));
+    const doc = docs.find((d) => attached.includes(d.key) && name.includes(underscoreRuns(d.number)));
     if (doc) setAttached((keys) => keys.filter((k) => k !== doc.key));
   };
 

@@ -2,6 +2,8 @@
 // document rows and their badges, the saved draft, and the texts of its warnings and results.
 import { effectiveStatus, lateLabel } from '../../rules/invoices/invoiceStatus.ts';
 import { amountValue } from '../../rules/money/format.ts';
+import { underscoreRuns } from '../../rules/files/safeFileName.ts';
+import { EMAIL_ADDRESS_RE } from '../../rules/mail/addresses.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 
 type Rec = Record<string, unknown>;
@@ -49,9 +51,6 @@ export function docStatusBadge(status: unknown): { label: string; colour: BadgeC
   const words = key.replace(/_/g, ' ');
   return { label: words.charAt(0).toUpperCase() + words.slice(1), colour: 'grey' };
 }
-
-/** Runs of characters without white space, "@", ",", ";", "<", ">" or a double quote. */
-export const EMAIL_ADDRESS_RE = /^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>"]+$/;
 
 /** Splits at commas, semicolons and line breaks; "Name <a@b.c>" counts as its address; each address once. */
 export function parseAddressList(text: unknown): { list: string[]; bad: string[]; text: string } {
@@ -182,12 +181,9 @@ export function composeDocuments(invoices: unknown, estimates: unknown, customer
   return rows.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
 
-/** The number with every run of characters other than letters, digits, "_" and "-" made one "_". */
-export const sanitisedNumber = (number: string): string => number.replace(/[^A-Za-z0-9_-]+/g, '_');
-
-/** "Invoice_0412_A.pdf", "Estimate_EST-0007.pdf". */
+/** "Invoice_0412_A.pdf", "Estimate_EST-0007.pdf": the number with each run of other characters made one "_". */
 export const documentFileName = (doc: Pick<ComposeDocument, 'kind' | 'number'>): string =>
-  `${doc.kind === 'estimate' ? 'Estimate' : 'Invoice'}_${sanitisedNumber(doc.number)}.pdf`;
+  `${doc.kind === 'estimate' ? 'Estimate' : 'Invoice'}_${underscoreRuns(doc.number)}.pdf`;
 
 // --- customers -------------------------------------------------------------------------------------
 

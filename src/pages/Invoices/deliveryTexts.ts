@@ -8,19 +8,17 @@ import { fmtMoney } from '../../rules/money/format.ts';
 import { insertPayLink } from '../../services/getPaid.ts';
 import type { Rec } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { underscoreEach } from '../../rules/files/safeFileName.ts';
 
 export const DEFAULT_EMAIL_SUBJECT = 'Invoice {INVOICE_NUMBER} from {BUSINESS_NAME}';
 export const DEFAULT_EMAIL_BODY = ['Hello {CUSTOMER_NAME},', '', 'Please find attached your invoice.', 'Due: {DUE_DATE}.', '', 'Thank you!'].join('\n');
 export const DEFAULT_MMS_MESSAGE = 'Hi {CUSTOMER_NAME}, your invoice #{INVOICE_NUMBER} for ${AMOUNT} is ready. Due: {DUE_DATE}. Thank you! — {BUSINESS_NAME}';
 
-/** Every character outside letters, digits, "_" and "-" (of any script) becomes "_". */
-const unsafeChars = /[^\p{L}\p{N}_-]/gu;
-
-/** "INV-0042" + "Smith_Jan.pdf" gives "INV-0042_Smith_Jan.pdf" (or ".jpg"). */
+/** "INV-0042" + "Smith_Jan.pdf" gives "INV-0042_Smith_Jan.pdf" (or ".jpg"); each other character of the number becomes "_". */
 export function invoiceExportFileName(invoice: Rec, extension = 'pdf'): string {
   const number = textOf(invoice.invoice_number) || textOf(invoice.id);
   const base = (textOf(invoice.file_name) || 'invoice.pdf').replace(/\.(pdf|jpg)$/i, '');
-  return `${number.replace(unsafeChars, '_')}_${base}.${extension}`;
+  return `${underscoreEach(number)}_${base}.${extension}`;
 }
 
 /** The attachment name of text and WhatsApp messages: the number (else file name) and the file's extension. */

@@ -4,6 +4,7 @@
 // each on its inputs, so a selection toggle or a typed note never refilters or regroups.
 import { qrPngDataUrl } from '../../documents/invoiceParts.ts';
 import { parseGetpaid } from '../../rules/payments/getPaid.ts';
+import { underscoreEach } from '../../rules/files/safeFileName.ts';
 import { amountValue, balanceDue, roundCents, sumMoney } from '../../rules/money/format.ts';
 import { invoicePaidAmount } from '../../rules/payments/invoicePayments.ts';
 import { parseInvoiceLinks } from '../../rules/invoices/invoiceLinks.ts';
@@ -280,7 +281,7 @@ export function canFindPayment(invoice: InvoiceRow | null | undefined): boolean 
 export function invoiceDownloadName(invoice: InvoiceRow, extension: string = 'pdf'): string {
   const ext = extension === 'jpg' ? 'jpg' : 'pdf';
   const number = textOf(invoice.invoice_number) || textOf(invoice.id);
-  const safe = number.replace(/[^\p{L}\p{N}_-]/gu, '_');
+  const safe = underscoreEach(number);
   const base = (textOf(invoice.file_name) || 'invoice.pdf').replace(/\.(pdf|jpg)$/i, '');
   return `${safe}_${base}.${ext}`;
 }

@@ -16,7 +16,8 @@ import { CURRENCIES, formatCurrency, getCurrencySymbol } from '../../rules/money
 import { compressLogo } from '../../services/imageCompression.ts';
 import { getSmtpPreset, smtpProviders } from '../../rules/mail/mailProviders.ts';
 import { DOC_LANGUAGES } from '../../rules/documents/pdfStrings.ts';
-import { addressChange, agreementPrefix, DEFAULT_OLLAMA_URL } from '../../rules/settings/settingsForm.ts';
+import { addressChange, agreementPrefix } from '../../rules/settings/settingsForm.ts';
+import { DEFAULT_OLLAMA_URL } from '../../rules/ai/aiErrors.ts';
 import { CYCLE, THEMES } from '../../rules/settings/theme.ts';
 import { DesignPicker } from './DesignPicker.tsx';
 import { RemindersPanel } from './RemindersPanel.tsx';

@@ -25,9 +25,28 @@ function utcCalendarDate(year: number, month: number, day: number): Date {
 
 const utcYmd = (d: Date): string => `${pad4(d.getUTCFullYear())}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
 
+/**
+ * The calendar date of year, month and day (a month or day out of range rolls over) moved by
+ * `days` (a fractional day sum is cut toward zero), as its year, month (1-12) and day.
+ */
+export function calendarDate(year: number, month: number, day: number, days = 0): [year: number, month: number, day: number] {
+  const d = utcCalendarDate(year, month, day + days);
+  return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
+}
+
 /** The calendar date of year, month and day (rolling over) moved by `days`, as YYYY-MM-DD. */
 export function calendarYmd(year: number, month: number, day: number, days = 0): string {
   return utcYmd(utcCalendarDate(year, month, day + days));
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Whether a year of the proleptic Gregorian calendar has 29 February. */
+const isLeapYear = (year: number): boolean => year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+
+/** The number of days of a month (1-12) of a year of the proleptic Gregorian calendar. */
+export function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]!;
 }
 
 /** The local calendar date of a date-time, as YYYY-MM-DD. */

@@ -1,7 +1,22 @@
-// The one cleaner that turns a user- or record-given file name into a safe base name: something
-// that can be joined onto a folder path on any platform without leaving that folder, hiding itself
-// or tripping a Windows file system. The name shown to the user and put on an attachment stays as
-// given; only paths are built from the cleaned name.
+// File-name rules. Each screen that names a file keeps its own character rule, and each rule is
+// written here once:
+//   - `safeBaseName`: the one cleaner that turns a user- or record-given file name into a safe base
+//     name, something that can be joined onto a folder path on any platform without leaving that
+//     folder, hiding itself or tripping a Windows file system. The name shown to the user and put
+//     on an attachment stays as given; only paths are built from the cleaned name.
+//   - `underscoreRuns`: the compose screen's document names (ASCII letters and digits kept).
+//   - `underscoreEach`: the delivery screens' export, archive and draft names (letters and digits
+//     of any script kept, one "_" per character).
+//   - `underscoreWhiteSpace`: the invoice file-name format's rule (only white space changes).
+
+/** Every run of characters other than ASCII letters, digits, "_" and "-" becomes one "_". */
+export const underscoreRuns = (text: string): string => text.replace(/[^A-Za-z0-9_-]+/g, '_');
+
+/** Every character other than a letter or digit of any script, "_" or "-" becomes "_". */
+export const underscoreEach = (text: string): string => text.replace(/[^\p{L}\p{N}_-]/gu, '_');
+
+/** Every run of white space (blanks, tabs, line breaks) becomes one "_"; nothing else changes. */
+export const underscoreWhiteSpace = (text: string): string => text.replace(/\s+/g, '_');
 
 /** Longest stem kept, in characters, before the extension. */
 export const SAFE_BASE_NAME_MAX_STEM = 120;

@@ -1,12 +1,16 @@
 // Invoice numbers and file names: the format tokens, the `{NUM}` counter and the clash suffix.
-// The invoice editor and every back end that numbers invoices by itself use these, so the same
-// format and the same used numbers give the same number everywhere.
+// The invoice editor and every back end that numbers invoices by itself compose through the one
+// builder here (`generateInvoiceNumber`, `buildInvoiceFileName`), so the same format and the same
+// used numbers give the same number everywhere. Where a caller's rule differs (which date the
+// tokens describe, the street name, what an empty number becomes, which file-name tokens are
+// filled), it passes its own rule value: `EDITOR_NUMBERING`, `RECURRING_NUMBERING`,
+// `BULK_NUMBERING`, `INVOICE_FILE_NAMES`, `BULK_FILE_NAMES`.
 //
 // Every token is replaced at its first occurrence only, by slicing (never by a replacement
 // pattern, so a "$" in a name or address is kept as it is).
 
 import { monthEndYmd, todayYmd } from '../dates/dates.ts';
-import { SAFE_BASE_NAME_MAX_STEM, safeBaseName } from '../files/safeFileName.ts';
+import { SAFE_BASE_NAME_MAX_STEM, safeBaseName, underscoreWhiteSpace } from '../files/safeFileName.ts';
 import { leadingDecimal, textOf } from '../values/numbers.ts';
 
 export const DEFAULT_INVOICE_NUMBER_FORMAT = '{MM}{DD}{YY}_{STREET_NUM}';
@@ -60,24 +64,67 @@ export function streetName(address: unknown): string {
   return rest === '' ? text : rest;
 }
 
+/**
+ * The street name of the customer-list bulk creation: the address after its first space, each
+ * further space made "_" (two spaces in a row give "__"); "" when the address has no space.
+ */
+export function underscoredStreetName(address: unknown): string {
+  const text = textOf(address);
+  const at = text.indexOf(' ');
+  return at < 0 ? '' : text.slice(at + 1).split(' ').join('_');
+}
+
 export interface FileNameParts {
   streetAddress?: unknown;
   customerName?: unknown;
   invoiceNumber?: unknown;
 }
 
+export type FileNameToken = '{STREET_NAME}' | '{CUSTOMER_NAME}' | '{INVOICE_NUM}' | '{STREET_NUM}';
+
+/** How a caller fills a file-name format. */
+export interface FileNameRule {
+  /** The tokens filled, each at its first occurrence, in this order; others stay as written. */
+  readonly tokens: readonly FileNameToken[];
+  /** The text `{STREET_NAME}` takes, from the street address. */
+  readonly streetName: (address: unknown) => string;
+  /** The filled format made a file name (without ".pdf"). */
+  readonly finish: (filled: string) => string;
+}
+
 /**
- * A PDF file name from a file-name format (the default when empty): the first {STREET_NAME},
- * {CUSTOMER_NAME}, {INVOICE_NUM} and {STREET_NUM} replaced in this order, every run of white
- * space made one "_", and ".pdf" appended. Date tokens and {NUM} stay as written.
+ * The file-name format's own rule (the editor and the recurring run): {STREET_NAME},
+ * {CUSTOMER_NAME}, {INVOICE_NUM} and {STREET_NUM} in this order, then every run of white space
+ * made one "_".
  */
-export function buildInvoiceFileName(format: unknown, parts: FileNameParts): string {
+export const INVOICE_FILE_NAMES: FileNameRule = {
+  tokens: ['{STREET_NAME}', '{CUSTOMER_NAME}', '{INVOICE_NUM}', '{STREET_NUM}'],
+  streetName,
+  finish: underscoreWhiteSpace,
+};
+
+/** The customer-list bulk creation: {STREET_NUM}, then {STREET_NAME} with its spaces as "_"; nothing else changes. */
+export const BULK_FILE_NAMES: FileNameRule = {
+  tokens: ['{STREET_NUM}', '{STREET_NAME}'],
+  streetName: underscoredStreetName,
+  finish: (filled) => filled,
+};
+
+/**
+ * A PDF file name from a file-name format (the default when empty), filled by a caller's rule
+ * (the file-name format's own by default), with ".pdf" appended. Date tokens and {NUM} stay as
+ * written.
+ */
+export function buildInvoiceFileName(format: unknown, parts: FileNameParts, rule: FileNameRule = INVOICE_FILE_NAMES): string {
+  const values: Record<FileNameToken, () => string> = {
+    '{STREET_NAME}': () => rule.streetName(parts.streetAddress),
+    '{CUSTOMER_NAME}': () => textOf(parts.customerName),
+    '{INVOICE_NUM}': () => textOf(parts.invoiceNumber),
+    '{STREET_NUM}': () => streetNumber(parts.streetAddress),
+  };
   let out = textOf(format) || DEFAULT_FILE_NAME_FORMAT;
-  out = replaceFirst(out, '{STREET_NAME}', streetName(parts.streetAddress));
-  out = replaceFirst(out, '{CUSTOMER_NAME}', textOf(parts.customerName));
-  out = replaceFirst(out, '{INVOICE_NUM}', textOf(parts.invoiceNumber));
-  out = replaceFirst(out, '{STREET_NUM}', streetNumber(parts.streetAddress));
-  return `${out.replace(/\s+/g, '_')}.pdf`;
+  for (const token of rule.tokens) out = replaceFirst(out, token, values[token]());
+  return `${rule.finish(out)}.pdf`;
 }
 
 /** The candidate itself when no taken number equals it, else it with the first free "_1", "_2", ... */
@@ -346,32 +393,58 @@ export interface NumberedInvoice {
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
 
+/** How a caller numbers: what differs between the editor, the recurring run and bulk creation. */
+export interface NumberingRule {
+  /** The date tokens of the date given (null when it cannot be read). */
+  readonly numberDate: (date: unknown) => DateTokens | null;
+  /** When set, `{STREET_NAME}` of a number format is filled with this street name (after `{STREET_NUM}`). */
+  readonly streetName?: (address: unknown) => string;
+  /** When set, the number a format that fills to nothing becomes (before the counter). */
+  readonly whenEmpty?: (date: DateTokens) => string;
+}
+
+/** The editor: the date tokens describe the last day of the service month. */
+export const EDITOR_NUMBERING: NumberingRule = { numberDate: (date) => dateTokens(monthEndYmd(date)) };
+
+/** The recurring run: the issue date itself; an empty number is month, day and two-digit year. */
+export const RECURRING_NUMBERING: NumberingRule = {
+  numberDate: dateTokens,
+  whenEmpty: (date) => date.MM + date.DD + date.YY,
+};
+
+/** Customer-list bulk creation: the date itself, and `{STREET_NAME}` filled with its spaces as "_". */
+export const BULK_NUMBERING: NumberingRule = { numberDate: dateTokens, streetName: underscoredStreetName };
+
 /**
- * The number of a new or edited invoice, "" while the settings row is not loaded, without a
- * customer or service date, or when the date cannot be read (logged to the console only).
+ * The number of an invoice, "" while the settings row is not loaded, without a customer or
+ * date, or when the date cannot be read (logged to the console only).
  *
- * The date tokens describe the last day of the service month and `{STREET_NUM}` the customer's
- * street number; the counter counts over every number in `taken` and `used`; a candidate found
- * in `taken` gets the first free "_1", "_2", ... `taken` holds the numbers no live invoice may
- * share (the loaded, undeleted invoices other than the one edited, and the batch so far);
- * `used` every number ever used, as a list or as a counting index that already holds `taken`
- * (as `invoiceNumbering` keeps it).
+ * The format's date tokens take the date the rule reads from `date` (the editor's: the last day
+ * of the service month) and `{STREET_NUM}` the customer's street number; the counter counts over
+ * every number in `taken` and `used`; a candidate found in `taken` gets the first free "_1",
+ * "_2", ... `taken` holds the numbers no live invoice may share (the loaded, undeleted invoices
+ * other than the one edited, and the batch so far; none where numbers may repeat); `used` every
+ * number ever used, as a list or as a counting index that already holds `taken` (as
+ * `invoiceNumbering` keeps it).
  */
 export function generateInvoiceNumber(
   settings: NumberingSettings | null | undefined,
   customer: NumberingCustomer | null | undefined,
-  serviceDate: unknown,
+  date: unknown,
   taken: ReadonlySet<string> = EMPTY_SET,
   used: Iterable<unknown> | InvoiceCounter = [],
+  rule: NumberingRule = EDITOR_NUMBERING,
 ): string {
-  if (!settings || !customer || serviceDate === null || serviceDate === undefined || serviceDate === '') return '';
-  const end = dateTokens(monthEndYmd(serviceDate));
-  if (!end) {
-    console.error('Invoice number: the service date cannot be read', serviceDate);
+  if (!settings || !customer || date === null || date === undefined || date === '') return '';
+  const tokens = rule.numberDate(date);
+  if (!tokens) {
+    console.error('Invoice number: the date cannot be read', date);
     return '';
   }
-  let base = fillDateTokens(textOf(settings.invoice_number_format) || DEFAULT_INVOICE_NUMBER_FORMAT, end);
+  let base = fillDateTokens(textOf(settings.invoice_number_format) || DEFAULT_INVOICE_NUMBER_FORMAT, tokens);
   base = replaceFirst(base, '{STREET_NUM}', streetNumber(customer.street_address));
+  if (rule.streetName) base = replaceFirst(base, '{STREET_NAME}', rule.streetName(customer.street_address));
+  if (base === '' && rule.whenEmpty) base = rule.whenEmpty(tokens);
   const candidate = isCounter(used)
     ? used.fill(base)
     : fillInvoiceCounter(base, chain(taken, used));
@@ -392,13 +465,14 @@ export function customerFileName(
   settings: NumberingSettings | null | undefined,
   customer: NumberingCustomer | null | undefined,
   invoiceNumber: unknown,
+  rule: FileNameRule = INVOICE_FILE_NAMES,
 ): string {
   if (!settings || !customer) return '';
   return buildInvoiceFileName(settings.file_name_format, {
     streetAddress: customer.street_address,
     customerName: customer.name,
     invoiceNumber,
-  });
+  }, rule);
 }
 
 /** The numbers a new number must not equal: every loaded, undeleted invoice's but the edited one's. */
@@ -611,7 +685,7 @@ export const MAX_PDF_NAME = SAFE_BASE_NAME_MAX_STEM;
  * one "_" off each end; cleaned once more, as taking off a "_" can uncover a leading dot.
  */
 function underscored(text: string): string {
-  const joined = safeBaseName(text, '').replace(/\s+/g, '_').replace(/_+/g, '_').replace(/^_/, '').replace(/_$/, '');
+  const joined = underscoreWhiteSpace(safeBaseName(text, '')).replace(/_+/g, '_').replace(/^_/, '').replace(/_$/, '');
   return safeBaseName(joined, '');
 }
 
@@ -622,13 +696,10 @@ function underscored(text: string): string {
  * At most 120 characters before ".pdf".
  */
 export function buildPdfFileName(format: unknown, customerName: unknown, address: unknown, invoiceNumber: unknown): string {
-  const street = textOf(address).trim().replace(/\s+/g, ' ');
-  let text = textOf(format) || DEFAULT_FILE_NAME_FORMAT;
-  text = replaceFirst(text, '{STREET_NAME}', streetName(street));
-  text = replaceFirst(text, '{CUSTOMER_NAME}', textOf(customerName));
-  text = replaceFirst(text, '{INVOICE_NUM}', textOf(invoiceNumber));
-  text = replaceFirst(text, '{STREET_NUM}', streetNumber(street));
-  let name = underscored(text);
-  if (name === '') name = underscored(textOf(customerName).trim()) || 'invoice';
-  return `${Array.from(name).slice(0, MAX_PDF_NAME).join('')}.pdf`;
+  const streetAddress = textOf(address).trim().replace(/\s+/g, ' ');
+  const finish = (filled: string) => {
+    const name = underscored(filled) || underscored(textOf(customerName).trim()) || 'invoice';
+    return Array.from(name).slice(0, MAX_PDF_NAME).join('');
+  };
+  return buildInvoiceFileName(format, { streetAddress, customerName, invoiceNumber }, { ...INVOICE_FILE_NAMES, finish });
 }

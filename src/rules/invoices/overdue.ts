@@ -1,5 +1,6 @@
 // The overdue rule, written twice over one definition: as SQL for the server's sums and lists,
 // and as a predicate for code that holds the row already. Both read the same three columns.
+import { calendarDate, calendarYmd } from '../dates/dates.ts';
 
 const ISO_DATE_SHAPE = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'";
 
@@ -17,7 +18,6 @@ export interface OverdueFields {
 }
 
 const DATE_START = /^\d{4}-\d{2}-\d{2}/;
-const DAY_MS = 86_400_000;
 
 /** SQLite's lower(): ASCII letters only. */
 const asciiLower = (s: string): string => s.replace(/[A-Z]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 32));
@@ -33,13 +33,8 @@ function issuePlus20(text: string): string | null {
   const m = Number(text.slice(5, 7));
   const d = Number(text.slice(8, 10));
   if (m < 1 || m > 12 || d < 1 || d > 31) return null;
-  const at = new Date(0);
-  at.setUTCFullYear(y, m - 1, 1);
-  const when = new Date(at.getTime() + (d - 1 + 20) * DAY_MS);
-  const year = when.getUTCFullYear();
-  if (year > 9999) return null;
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${pad(year, 4)}-${pad(when.getUTCMonth() + 1)}-${pad(when.getUTCDate())}`;
+  if (calendarDate(y, m, d, 20)[0] > 9999) return null;
+  return calendarYmd(y, m, d, 20);
 }
 
 /** The same rule as `OVERDUE_SQL` for one row held in memory; `today` is YYYY-MM-DD. */

@@ -6,6 +6,7 @@
 
 import { _docTotal, _sumCents, itemLineTotal, type InvoiceLine } from './invoiceTotals.ts';
 import { wholeTextNumber } from '../values/numbers.ts';
+import { calendarYmd, daysInMonth } from '../dates/dates.ts';
 
 export type Frequency = 'daily' | 'weekly' | 'biweekly' | 'monthly' | 'quarterly' | 'yearly';
 
@@ -21,17 +22,6 @@ export function isIsoDate(value: unknown): value is string {
   return typeof value === 'string' && ISO_DATE.test(value);
 }
 
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-function isoOf(year: number, month: number, day: number): string {
-  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
 /**
  * The date `days` after year-month-day (before it when negative), carrying days and months over
  * as the calendar does; a fractional day sum is cut toward zero. Fails for parts that are not
@@ -41,10 +31,7 @@ export function _riShiftDays(year: number, month: number, day: number, days: num
   if (![year, month, day, days].every(Number.isFinite)) {
     throw new Error(`Not a calendar date: ${year}-${month}-${day} plus ${days} days`);
   }
-  const d = new Date(0);
-  // setUTCFullYear keeps years below 100 as they are (Date.UTC would read 24 as 1924).
-  d.setUTCFullYear(year, month - 1, Math.trunc(day + days));
-  return isoOf(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+  return calendarYmd(year, month, Math.trunc(day + days));
 }
 
 /** A `YYYY-MM-DD` date plus a number of days. */
@@ -73,7 +60,7 @@ export function _recurNext(date: unknown, frequency: unknown, start?: unknown): 
   const index = y * 12 + (m - 1) + step;
   const year = Math.floor(index / 12);
   const month = (index % 12) + 1;
-  return isoOf(year, month, Math.min(wanted, daysInMonth(year, month)));
+  return calendarYmd(year, month, Math.min(wanted, daysInMonth(year, month)));
 }
 
 /**

@@ -9,6 +9,7 @@ import { addDaysYmd, fmtLocalDate } from '../dates/dates.ts';
 import { fmtCurrency, fmtMoney, roundCents } from '../money/format.ts';
 import { effectiveDueDate, overdueBalance } from '../invoices/invoiceStatus.ts';
 import { textOf } from '../values/numbers.ts';
+import { hasAddressShape } from './addresses.ts';
 
 export { addDaysYmd };
 
@@ -561,14 +562,11 @@ export function reminderDate(invoice: InvoiceLike | null | undefined, days: numb
   return due ? addDaysYmd(due, days) : '';
 }
 
-/** Somewhere in the text: non-blanks, "@", non-blanks, ".", non-blanks. */
-const ADDRESS_SHAPE = /\S+@\S+\.\S+/;
-
 /** Whether a run on `today` mails this invoice's reminder (see the settings' rules). */
 export function isReminderDue(invoice: InvoiceLike | null | undefined, settings: ReminderSettings, today: string, email: string): boolean {
   if (!invoice || !settings.on || !settings.since) return false;
   if (Object.prototype.hasOwnProperty.call(settings.sent, String(invoice.id))) return false;
-  if (!ADDRESS_SHAPE.test(email)) return false;
+  if (!hasAddressShape(email)) return false;
   if (overdueBalance(invoice, today) <= 0.004) return false;
   const date = reminderDate(invoice, settings.days);
   return date !== '' && date <= today && date >= settings.since;

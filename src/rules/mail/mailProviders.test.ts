@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { EMAIL_PATTERN } from './addresses.ts';
 import {
   checkEmailSetup,
   describeSmtpError,
   effectiveSmtpServer,
-  EMAIL_PATTERN,
   emailHelpFor,
   emailStepSettings,
   getSmtpPreset,

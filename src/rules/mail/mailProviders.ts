@@ -2,6 +2,7 @@
 // mailbox: the provider presets, which password each one wants and where to make it, the check
 // before a test message, and the wording of a failed send.
 import { textOf } from '../values/numbers.ts';
+import { EMAIL_PATTERN } from './addresses.ts';
 
 export interface SmtpProvider {
   /** Stored in the settings column `email_provider`. */
@@ -202,12 +203,6 @@ export const emailHelp: readonly EmailHelp[] = [
   },
   CUSTOM_HELP,
 ];
-
-/**
- * A well-formed address: characters that are neither "@" nor white space, "@", more such
- * characters, a dot and at least two Latin letters at the end.
- */
-export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[a-z]{2,}$/i;
 
 /** The preset of an id, or undefined. */
 export function getSmtpProvider(id: unknown): SmtpProvider | undefined {

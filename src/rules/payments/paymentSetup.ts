@@ -5,7 +5,7 @@
 import { addDaysYmd, toYmd } from '../dates/dates.ts';
 import { lineTotal, roundCents } from '../money/format.ts';
 import { buildPdfFileName, firstInvoiceNumber } from '../invoices/invoiceNumber.ts';
-import { EMAIL_PATTERN } from '../mail/mailProviders.ts';
+import { EMAIL_PATTERN } from '../mail/addresses.ts';
 import { textOf } from '../values/numbers.ts';
 
 export { addDaysYmd };

@@ -2,6 +2,7 @@
 // totals, sale numbers and invoices, stock marks and the keypad.
 import { textOf } from '../values/numbers.ts';
 import { nowMs } from '../clock.ts';
+import { toYmd } from '../dates/dates.ts';
 import { randomBase36 } from '../ids.ts';
 import { parseGetpaid, type GetpaidState } from '../payments/getPaid.ts';
 
@@ -108,8 +109,7 @@ export const textField = (v: unknown) => (v === undefined || v === null ? '' : S
 
 /** The local date and time as YYYY-MM-DDTHH:MM. */
 export function localDateTime(d: Date = new Date(nowMs())): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+  return `${toYmd(d)}T${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 // --- registers ---------------------------------------------------------------------------------
@@ -370,8 +370,7 @@ export function saleNumber(time: Date | number): string {
 }
 
 export function localYmd(time: Date | number): string {
-  const d = new Date(time);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return toYmd(new Date(time));
 }
 
 /** Amounts in the sale notes: two decimals, no grouping (the sales-tax report reads them back). */

@@ -2,6 +2,7 @@
 // turned into the screen's values, and what a save sends.
 import { getSmtpPreset, guessSmtpProvider } from '../mail/mailProviders.ts';
 import { settingsDiff, SETTINGS_NEVER_SENT } from './settingsDiff.ts';
+import { DEFAULT_OLLAMA_URL } from '../ai/aiErrors.ts';
 
 export type SectionId = 'general' | 'billing' | 'invoicing' | 'products' | 'agreements' | 'email' | 'ai' | 'appearance' | 'data';
 
@@ -32,8 +33,6 @@ export function sectionMatches(section: SettingsSection, query: string): boolean
   if (q === '') return true;
   return section.label.toLowerCase().includes(q) || section.description.toLowerCase().includes(q) || section.id.includes(q);
 }
-
-export const DEFAULT_OLLAMA_URL = 'http://localhost:11434';
 
 export const SETTINGS_DEFAULTS: Readonly<Record<string, unknown>> = {
   business_name: '',

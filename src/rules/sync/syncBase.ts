@@ -1,4 +1,5 @@
 import { isRecord } from '../values/guards.ts';
+import { daysInMonth } from '../dates/dates.ts';
 // The rules every device of the sync applies identically: the reading of stored times, the cheap
 // fingerprint of large texts, the fingerprint of an invoice's lines and photos, the base form of a
 // row and its JSON text, the reading of plain column defaults, and the small row rules of change
@@ -39,9 +40,6 @@ const ZONELESS_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2}))?$/;
 
-const isLeapYear = (y: number): boolean => y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-const daysInMonth = (year: number, month: number): number => (month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]);
 
 /**
  * Milliseconds since 1970 UTC of a stored time, or 0. Only strict ISO 8601 forms are read (a date,
