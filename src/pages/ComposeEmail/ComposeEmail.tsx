@@ -41,7 +41,7 @@ async function postCustom(to: string, subject: string, body: string, files: read
   form.append('body', body);
   for (const f of files) form.append('attachments', f.blob, f.name);
   const res = await fetch('/api/email/send-custom', { method: 'POST', body: form, signal });
-  let json: Rec | null = null;
+  let json: Rec | null;
   try {
     json = (await res.json()) as Rec;
   } catch {
