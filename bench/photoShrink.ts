@@ -34,7 +34,7 @@ function seed(): void {
 export const photoShrinkBenchmark: Benchmark = {
   name: 'photoShrink',
   description: 'stored-photo shrink and strip a page at a time over HTTP, and the most photo text held at once, by page size',
-  async run(db, ) {
+  async run() {
     const server = await startTestServer();
     const apiBase = `http://127.0.0.1:${server.port}`;
     let largest = 0;

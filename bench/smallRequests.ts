@@ -38,7 +38,6 @@ export const smallRequestsBenchmark: Benchmark = {
     setDb(new Database(ctx.dbPath), ctx.dbPath);
     const ours = await startServer({ port: 0, log: () => {} });
     const plainApp = express();
-    let body = '';
     let parsed: unknown = {};
     plainApp.get('/api/settings', (_req, res) => {
       res.json(parsed);
@@ -46,7 +45,7 @@ export const smallRequestsBenchmark: Benchmark = {
     const plain = http.createServer(plainApp);
     try {
       const oursPort = (ours.address() as AddressInfo).port;
-      body = await new Promise<string>((resolve) => http.get({ host: '127.0.0.1', port: oursPort, path: '/api/settings' }, (res) => {
+      const body = await new Promise<string>((resolve) => http.get({ host: '127.0.0.1', port: oursPort, path: '/api/settings' }, (res) => {
         let text = '';
         res.on('data', (c) => { text += c; });
         res.on('end', () => resolve(text));

@@ -161,7 +161,7 @@ export function createBridge(ctx: BridgeContext): Bridge {
     try {
       bytes = fs.readFileSync(file);
     } catch (e) {
-      throw new Error(`Could not read file: ${errorMessage(e)}`);
+      throw new Error(`Could not read file: ${errorMessage(e)}`, { cause: e });
     }
     return `data:${imageTypeFor(file)};base64,${bytes.toString('base64')}`;
   });
@@ -171,7 +171,7 @@ export function createBridge(ctx: BridgeContext): Bridge {
     try {
       fs.writeFileSync(file, bytes);
     } catch (e) {
-      throw new Error(`Could not write file: ${errorMessage(e)}`);
+      throw new Error(`Could not write file: ${errorMessage(e)}`, { cause: e });
     }
     return { ok: true, size: bytes.length };
   });
@@ -181,7 +181,7 @@ export function createBridge(ctx: BridgeContext): Bridge {
       fs.writeFileSync(file, textForFile(text), 'utf8');
       return { ok: true, size: fs.statSync(file).size };
     } catch (e) {
-      throw new Error(`Could not write file: ${errorMessage(e)}`);
+      throw new Error(`Could not write file: ${errorMessage(e)}`, { cause: e });
     }
   });
   on('statFile', (p) => {

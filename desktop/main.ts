@@ -274,7 +274,7 @@ async function ready(): Promise<void> {
   try {
     mod = await import(pathToFileURL(serverModule).href);
   } catch (e) {
-    throw new Error(`Failed to load server-build:\n${errorMessage(e)}\n\nIf a database engine component is missing, reinstall the application's components (npm ci).`);
+    throw new Error(`Failed to load server-build:\n${errorMessage(e)}\n\nIf a database engine component is missing, reinstall the application's components (npm ci).`, { cause: e });
   }
   startup.logStartup('server require: done');
   if (typeof mod.startServer !== 'function') {

@@ -29,10 +29,9 @@ async function seed(list: Inv[]): Promise<number[]> {
   return (await app.api.post<{ created: Array<{ id: number }> }>('/api/invoices/bulk', { invoices })).created.map((c) => c.id);
 }
 
-const editor = (page: Page) => page.getByRole('dialog', { name: /Invoice/ }).first();
 const localDate = (page: Page, days = 0) => page.evaluate((d) => { const t = new Date(); t.setDate(t.getDate() + d); return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`; }, days);
 
-async function openScreen(path = '/invoices') {
+async function openScreen() {
   const opened = await app.open({ width: 1280, height: 900, path: null });
   const bodies: { method: string; url: string; body: any }[] = [];
   opened.page.on('request', (r) => {

@@ -43,7 +43,6 @@ export interface PaymentsStandIn {
 export async function startPaymentsStandIn(): Promise<PaymentsStandIn> {
   const scripted = new Map<string, StandInAnswer[]>();
   const pushes: any[][] = [];
-  let s!: PaymentsStandIn;
   const tokenOk = (r: StandInRequest) => r.headers['x-gp-token'] === ACCOUNT.token && r.headers.authorization === `Bearer ${ACCOUNT.token}`;
   const handler = (r: StandInRequest): StandInAnswer | undefined => {
     if (r.path === '/onboard') return { body: '<html><body>Stripe onboarding stand-in</body></html>', headers: { 'Content-Type': 'text/html' } };
@@ -97,7 +96,7 @@ export async function startPaymentsStandIn(): Promise<PaymentsStandIn> {
     }
   };
   const stand = await startStandIn(handler);
-  s = {
+  const s: PaymentsStandIn = {
     url: stand.url,
     stand,
     log: () => stand.requests.filter((r) => r.path.startsWith('/api/getpaid/')).map((r) => `${r.method} ${r.path.slice(13)}${r.query.size ? `?${r.query}` : ''}`),

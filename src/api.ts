@@ -95,7 +95,7 @@ async function request<T>(method: Method, path: string, body?: unknown, init?: R
 async function answer(method: Method, path: string, body?: unknown, init?: RequestInit): Promise<ApiAnswer> {
   const res = await send(method, path, body, init);
   const text = await res.text();
-  let json: unknown = undefined;
+  let json: unknown;
   try {
     json = text ? (JSON.parse(text) as unknown) : undefined;
   } catch {

@@ -29,6 +29,7 @@ function fixture(): void {
   };
   const base = { invoice_number: 'N', file_name: 'F', issue_date: '2024-01-01', due_date: '2024-01-15', amount: 1 };
   const a = add({ ...base, customer_id: ann, invoice_number: '007', amount: -1234567.891, tax_rate: 8.25, notes: 'Line\nbreak, "quotes", \\ and ü €', status: 'sent' });
+  // eslint-disable-next-line no-loss-of-precision -- an amount past the exact range of a double, as a client may send it
   const b = add({ ...base, customer_id: zed, issue_date: '2024-03-01', amount: 9007199254740993, discount_amount: 0.1 + 0.2, notes: null, payments: '[{"date":"2024-03-02","amount":5}]' });
   const c = add({ ...base, customer_id: 999, issue_date: '2024-03-01', amount: 0, tax_rate: -0, notes: '12.50', vehicle: '{"make":"Ford"}' });
   const d = add({ ...base, customer_id: 0, issue_date: '', amount: 1e21, notes: '' });

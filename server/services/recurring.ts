@@ -8,7 +8,7 @@
 // periods twice.
 import type { Db, Statement } from '../db/db.ts';
 import { forIdChunks, qAll, qColumn, qOne, type Row, run, type SqlValue, todayFrom } from '../db/query.ts';
-import { itemDiscount, itemLineTotal, itemQty } from '../../src/rules/invoices/invoiceTotals.ts';
+import { itemLineTotal } from '../../src/rules/invoices/invoiceTotals.ts';
 import {
   createInvoiceCounter,
   customerFileName,

@@ -7,8 +7,7 @@
 import { type Db } from '../db/connection.ts';
 import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
 import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/rules/records/cleaners.ts';
-import { itemDiscount, itemQty } from '../../src/rules/invoices/invoiceTotals.ts';
-import { textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
+import { wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import {
   _baseForm, _normTs, _unknownColValues, _unsetNewCols, _withoutKeys, type PlainDefault, type Row,
 } from '../../src/rules/sync/syncBase.ts';

@@ -5,7 +5,7 @@
 import type { Db } from '../db/db.ts';
 import type { Row } from '../../src/rules/sync/syncBase.ts';
 import { _baseFormWithChildren, _colDefaults } from './helpers.ts';
-import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
+import { isPlainIdentifier } from './identifiers.ts';
 import { readBase, statements, storedValue, writeBase } from './rowReads.ts';
 import { isRecord } from '../../src/rules/values/guards.ts';
 import { quoteIdent } from '../db/query.ts';

@@ -95,6 +95,7 @@ describe('merging a copy', () => {
     try {
       db.exec("UPDATE products SET odd = 5, big = 9007199254740993; UPDATE transactions SET book_id = 5, import_batch = '7'; UPDATE invoices SET status = 'sent'");
       const data = copyData();
+      // eslint-disable-next-line no-loss-of-precision -- the stored whole number as the page's copy holds it, rounded to a double
       Object.assign(data.products[0], { default_price: 99, big: 9007199254740993 });
       Object.assign(data.transactions[0], { description: 'Deposit (edited)', book_id: '5', import_batch: 7 });
       Object.assign(data.invoices[0], { notes: 'edited', status: 'sent', customer_id: String(data.invoices[0].customer_id) });

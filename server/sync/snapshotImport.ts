@@ -12,7 +12,6 @@ import { clearPlaceholderContact } from '../db/seeds.ts';
 import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePayments.ts';
 import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/rules/records/cleaners.ts';
 import { nowMs } from '../../src/rules/ids.ts';
-import { itemDiscount, itemQty } from '../../src/rules/invoices/invoiceTotals.ts';
 import { textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { _effectiveTs, _unknownColValues, type Row } from '../../src/rules/sync/syncBase.ts';
 import { _parkRow } from './helpers.ts';

@@ -57,7 +57,7 @@ describe('classifyAiError', () => {
   });
 
   it('probes Ollama only over http(s)', () => {
-    expect(ollamaTagsUrl('')).toBe('http://localhost:11434/api/tags');
+    expect(ollamaTagsUrl('')).toBe('http://127.0.0.1:11434/api/tags');
     expect(ollamaTagsUrl('http://box:11434/')).toBe('http://box:11434/api/tags');
     expect(ollamaTagsUrl('file:///etc/passwd')).toBeNull();
     expect(ollamaTagsUrl('javascript:alert(1)')).toBeNull();

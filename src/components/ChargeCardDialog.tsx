@@ -313,7 +313,7 @@ export function PayLinkQrPanel({ invoice, settings, addFee, amountOk, partial, n
     let timer: ReturnType<typeof setTimeout>;
     const round = async () => {
       await pollGetpaidEvents();
-      let list: unknown = [];
+      let list: unknown;
       try {
         list = await api.get('/api/invoices');
       } catch {
@@ -332,8 +332,7 @@ export function PayLinkQrPanel({ invoice, settings, addFee, amountOk, partial, n
       live = false;
       clearTimeout(timer);
     };
-    // The link names the invoice; a new link starts a new wait.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the link names the invoice; a new link starts a new wait
   }, [link]);
 
   useEffect(() => {

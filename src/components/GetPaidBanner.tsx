@@ -49,7 +49,7 @@ export function GetPaidBanner({ doc }: { doc: GetPaidDoc }) {
   useEffect(() => {
     let live = true;
     const read = async () => {
-      let settings: Record<string, unknown> | null = null;
+      let settings: Record<string, unknown> | null;
       try {
         settings = await api.get<Record<string, unknown>>('/api/settings');
       } catch {

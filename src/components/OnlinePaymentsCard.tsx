@@ -44,7 +44,7 @@ export function OnlinePaymentsCard({ businessName = '', businessEmail = '', comp
   }, []);
 
   const load = useCallback(async () => {
-    let settings: Record<string, unknown> | null = null;
+    let settings: Record<string, unknown> | null;
     try {
       settings = await api.get<Record<string, unknown>>('/api/settings');
     } catch {

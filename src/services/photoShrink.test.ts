@@ -200,7 +200,7 @@ describe('with a scripted back end', () => {
     ['strip', stripStoredPhotosPaged, '/api/sync/image-scan', 404, 'image strip failed (HTTP 404 on /api/sync/image-scan)'],
     ['shrink', compressStoredPhotosPaged, '/api/sync/image-save', 500, 'image shrink failed (HTTP 500 on /api/sync/image-save)'],
   ])('%s: HTTP %s on %s fails the run', async (_name, fn, failing, status, message) => {
-    const { fetchImpl } = scripted((path, body) => {
+    const { fetchImpl } = scripted((path) => {
       if (path === failing) return { status, json: { error: 'no' } };
       if (path === '/api/sync/image-scan') return { json: { rows: [{ id: 1, receipt_data: photo(BIG) }], nextAfterId: 1, done: true } };
       return { json: { ok: true } };

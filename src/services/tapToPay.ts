@@ -8,7 +8,7 @@ import { withClashSuffix } from '../rules/invoices/invoiceNumber.ts';
 import { GetpaidError, paidEventUpdate, type GetpaidState } from '../rules/payments/getPaid.ts';
 import { getpaidBaseUrl, getpaidRequest } from './getPaid.ts';
 import { nativePlatformName, stripeTerminal, type StripeTerminalPlugin, type TerminalCharge } from '../platform/stripeTerminal.ts';
-import { TapNeedsAddressError, TapCancelledError, tapGetpaidState, toCents, TAP_NOT_HERE, tapError, textField, localDateTime, registerTemplate, parseRegisters, REGISTERS_NOT_SAVED, starterLowMark, WALK_IN_CUSTOMER_NAME, two, saleNumber, saleStockChanges, type TapReadiness, type FeeQuote, type TapAddress, type FeeAnswer, type RegisterSettings, type RegisterProduct, type CartLine } from '../rules/register/tapToPay.ts';
+import { TapNeedsAddressError, TapCancelledError, tapGetpaidState, toCents, TAP_NOT_HERE, tapError, textField, localDateTime, registerTemplate, parseRegisters, REGISTERS_NOT_SAVED, starterLowMark, WALK_IN_CUSTOMER_NAME, saleStockChanges, type TapReadiness, type FeeQuote, type TapAddress, type FeeAnswer, type RegisterSettings, type RegisterProduct, type CartLine } from '../rules/register/tapToPay.ts';
 
 /** Whether the page runs inside the Android app. */
 export function isAndroidApp(): boolean {
@@ -211,7 +211,7 @@ export async function tapChargeInvoice(
  * poll later skips this charge's event. Gives the invoice's new status.
  */
 export async function recordCardPayment(invoice: Record<string, unknown>, amount: number, ref: string, feeCents: number): Promise<string> {
-  let list: unknown = [];
+  let list: unknown;
   try {
     list = await api.get('/api/invoices');
   } catch {
@@ -245,7 +245,7 @@ export async function saveRegisters(settings: RegisterSettings): Promise<void> {
   try {
     await api.put('/api/settings', body);
   } catch (e) {
-    if (e instanceof ApiError) throw new Error(REGISTERS_NOT_SAVED);
+    if (e instanceof ApiError) throw new Error(REGISTERS_NOT_SAVED, { cause: e });
     throw e;
   }
 }

@@ -4,7 +4,6 @@
 export const MAX_LOG_LINES = 200;
 
 declare global {
-  // eslint-disable-next-line no-var
   var _tvlLogs: string[] | undefined;
 }
 

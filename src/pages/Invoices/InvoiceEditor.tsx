@@ -254,7 +254,7 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
   async function addPictures(several: boolean) {
     const bridge = (window as unknown as { desktopBridge?: Rec }).desktopBridge;
     if (bridge && typeof bridge.showOpenDialog === 'function' && typeof bridge.readFileAsBase64 === 'function') {
-      let paths: string[] = [];
+      let paths: string[];
       try {
         const answer = await bridge.showOpenDialog({
           title: several ? 'Select Invoice Images' : 'Select Image',

@@ -116,7 +116,7 @@ export function BulkStatusDialog({ rows: selected, count: selectedCount, onClose
   const apply = async () => {
     if (blocked || busy) return;
     setBusy(true);
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await onApply(status === 'partial_paid' && result.kind === 'paid' ? 'paid' : status, typed, date);
     } finally {
@@ -190,7 +190,7 @@ export function PartialPaymentDialog({ invoice, initial, onClose: onCancel, onSa
     if (busy) return;
     if (!full && result.kind === 'invalid') return;
     setBusy(true);
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await onSave(full, typed, date);
     } finally {

@@ -438,7 +438,7 @@ async function postSms(body: Rec, signal?: AbortSignal): Promise<void> {
   try {
     await api.post('/api/sms/send', body, signal ? { signal } : undefined);
   } catch (err) {
-    if (err instanceof ApiError) throw new Error(isRecord(err.body) && err.body.error ? textOf(err.body.error) : 'Server error');
+    if (err instanceof ApiError) throw new Error(isRecord(err.body) && err.body.error ? textOf(err.body.error) : 'Server error', { cause: err });
     throw err;
   }
 }

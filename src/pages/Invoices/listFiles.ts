@@ -114,7 +114,7 @@ export async function importInvoicesJson(picker: HTMLInputElement | null, reload
     try {
       await api.post('/api/invoices/bulk', { invoices });
     } catch (err) {
-      if (err instanceof ApiError) throw new Error(answerErrorText(err) || IMPORT_REFUSED);
+      if (err instanceof ApiError) throw new Error(answerErrorText(err) || IMPORT_REFUSED, { cause: err });
       throw err;
     }
     showToast(`Imported ${invoices.length} invoices`);

@@ -11,7 +11,7 @@ import {
 import { nowMs } from '../../rules/clock.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { REGISTERS_NOT_SAVED, TapNeedsAddressError, buildSaleInvoice, cartTotals, changeDue, parseRegisters, productRegisterIds, quickCashAmounts, saleNumber, stockLeft, stockStatus, type CartLine, type RegisterConfig, type RegisterProduct, type RegisterSettings, type SaleMethod, type TapAddress, type TapReadiness, type TipChoice } from '../../rules/register/tapToPay.ts';
-import { createStarterItems, ensureWalkInCustomer, loadRegisterProducts, loadRegisters, saveRegisters, saveSale, tapCancel, tapChargeSale, tapOpenNfcSettings, tapReadiness, withUniqueSaleNumber } from '../../services/tapToPay.ts';
+import { createStarterItems, ensureWalkInCustomer, loadRegisterProducts, saveRegisters, saveSale, tapCancel, tapChargeSale, tapOpenNfcSettings, tapReadiness, withUniqueSaleNumber } from '../../services/tapToPay.ts';
 import { TAP_ADDRESS_TEXT, TapAddressFields, tapAddressReady } from '../../components/TapAddressFields.tsx';
 import { RegisterEditor, RegisterItemEditor } from './RegisterEditors.tsx';
 import { Portal } from '../../components/Portal.tsx';

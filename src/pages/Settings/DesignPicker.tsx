@@ -133,8 +133,7 @@ export function DesignPicker({ value, onChange, active, settings }: { value: str
       );
     }, 250);
     return () => clearTimeout(timer);
-    // The preview follows the design, the logo and the business name only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the preview follows the design, the logo and the business name only
   }, [active, design.id, name, logo]);
   useEffect(
     () => () => {

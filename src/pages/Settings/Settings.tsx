@@ -224,7 +224,7 @@ export default function Settings() {
 
   const section = getSection(active);
   const showContent = wide || open !== null;
-  let content: ReactNode = null;
+  let content: ReactNode;
   switch (section?.id) {
     case 'general': content = <GeneralSection {...props} />; break;
     case 'billing': content = <BillingSection {...props} />; break;

@@ -135,9 +135,12 @@ export function classifyAiError(err: unknown): ClassifiedAiError {
 /** The owner's Ollama server when no address is set: this machine, Ollama's own port. */
 export const DEFAULT_OLLAMA_URL = 'http://localhost:11434';
 
+/** The page's AI-notice probe when no address is set: this machine's loopback address itself. */
+export const OLLAMA_PROBE_DEFAULT_URL = 'http://127.0.0.1:11434';
+
 /** The Ollama probe address: only an http(s) address is probed; null otherwise. */
 export function ollamaTagsUrl(ollamaUrl: unknown): string | null {
-  const base = (typeof ollamaUrl === 'string' && ollamaUrl.trim() ? ollamaUrl.trim() : DEFAULT_OLLAMA_URL).replace(/\/$/, '');
+  const base = (typeof ollamaUrl === 'string' && ollamaUrl.trim() ? ollamaUrl.trim() : OLLAMA_PROBE_DEFAULT_URL).replace(/\/$/, '');
   try {
     const u = new URL(`${base}/api/tags`);
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;

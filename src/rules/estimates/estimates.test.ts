@@ -105,7 +105,7 @@ describe('job sections', () => {
   });
 
   it('Auto Repair labor takes the remembered rate', () => {
-    const lines = toggleJobSection(start(), 'Auto Repair', (fallback) => (95 > 0 ? 95 : fallback));
+    const lines = toggleJobSection(start(), 'Auto Repair', () => 95);
     expect(lines.map((l) => [l.kind, l.unit_price])).toEqual([['part', 0], ['labor', 95], ['labor', 95]]);
   });
 

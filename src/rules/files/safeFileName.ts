@@ -22,7 +22,6 @@ export const underscoreWhiteSpace = (text: string): string => text.replace(/\s+/
 export const SAFE_BASE_NAME_MAX_STEM = 120;
 
 // Path separators, Windows-reserved characters and control characters (C0, DEL and C1).
-// eslint-disable-next-line no-control-regex
 const UNSAFE_CHARS = /[\\/:*?"<>|\u0000-\u001f\u007f-\u009f]/g;
 
 // An extension is a final dot followed by 1-10 letters or digits.
@@ -42,7 +41,7 @@ function capChars(text: string, max: number): string {
  */
 export function safeBaseName(name: unknown, fallback = 'file'): string {
   const raw = typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name);
-  let cleaned = raw
+  const cleaned = raw
     .normalize('NFC')
     .replace(UNSAFE_CHARS, '_')
     .replace(/\.{2,}/g, '.')

@@ -235,7 +235,6 @@ function foldUnit(unit: string): string {
   return upper;
 }
 
-// eslint-disable-next-line no-control-regex
 const ASCII_ONLY = /^[\u0000-\u007f]*$/;
 
 /** A text folded unit by unit; the length never changes, so positions stay the same. */

@@ -1,0 +1,175 @@
+// The linter of the whole repository, run by `npm run lint` and first in `npm test`. Besides the
+// recommended JavaScript, TypeScript and hooks rules it holds the front end's boundaries: the
+// shared rules import only rules, one page never reaches into another, only src/platform/ and
+// src/startup/ ask which platform runs, and requests leave only through src/api.ts and the
+// modules of the outside services.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import comments from '@eslint-community/eslint-plugin-eslint-comments';
+import globals from 'globals';
+import { defineConfig, globalIgnores } from 'eslint/config';
+
+/** The only front-end modules that call `fetch`: the API client and the outside services' clients. */
+export const FETCH_MODULES = [
+  'src/api.ts',
+  'src/services/getPaid.ts',
+  'src/services/updateCheck.ts',
+  'src/services/geocoder.ts',
+  'src/services/ollama.ts',
+];
+
+/** The packages a rule may import: pure code that runs the same in the page, Node and the phones. */
+export const PURE_PACKAGES = ['date-fns'];
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/fixtures/**'];
+const PLATFORM_READERS = ['src/platform/**', 'src/startup/**'];
+
+/** Folder depths generated for the path-based boundaries below (a deeper file would go unchecked). */
+const DEPTHS = [0, 1, 2, 3, 4, 5];
+const up = (n) => `(\\.\\./){${n}}`;
+/** The files of `dir` that sit `depth` folders below it, e.g. `src/rules/*\/*.ts` for depth 1. */
+const filesAt = (dir, depth, ext) => [`${dir}/${'*/'.repeat(depth)}*.${ext}`];
+
+// Rules: a relative import that climbs out of src/rules/ (the application's package.json, read for
+// its version, aside), and any package but the pure ones.
+const rulesImports = DEPTHS.map((depth) => ({
+  files: filesAt('src/rules', depth, '{ts,tsx}'),
+  ignores: TESTS,
+  rules: {
+    'no-restricted-imports': ['error', {
+      patterns: [
+        {
+          regex: `^${up(depth + 1)}(?!(\\.\\./)*package\\.json$)`,
+          message: 'A rule imports only src/rules/: not src/api.ts, platform, services, pages, components, documents, startup, the server or the desktop shell.',
+        },
+        {
+          regex: `^(?!\\.)(?!(${PURE_PACKAGES.join('|')})(/|$))`,
+          message: `A rule imports only src/rules/ and the pure packages (${PURE_PACKAGES.join(', ')}): not React, Node or any other package.`,
+        },
+      ],
+    }],
+  },
+}));
+
+// Pages: a module of src/pages/X/ imports no module of another page folder src/pages/Y/ (what two
+// screens share lives in src/components/ or src/rules/).
+const pageImports = DEPTHS.map((depth) => ({
+  files: filesAt('src/pages/*', depth, '{ts,tsx}'),
+  rules: {
+    'no-restricted-imports': ['error', {
+      patterns: [
+        {
+          regex: `^(${up(depth + 1)}[^./][^/]*/|${up(depth + 2)}pages/)`,
+          message: 'A page imports no other page: move what two screens share to src/components/ or src/rules/.',
+        },
+      ],
+    }],
+  },
+}));
+
+// The syntax each part of the front end may not use. One list per file group, because a later
+// no-restricted-syntax entry replaces an earlier one for the files both match.
+// Any `x.fetch = …`, so that a cast such as `(window as …).fetch = …` is caught as well.
+const FETCH_ASSIGNED = {
+  selector: "AssignmentExpression > MemberExpression.left[property.name='fetch']",
+  message: 'Nothing replaces fetch: a watch on requests belongs in src/api.ts.',
+};
+const WINDOW_FETCH = {
+  selector: "MemberExpression[object.name=/^(window|globalThis|self)$/][property.name='fetch']",
+  message: 'Requests go through src/api.ts or the module of their outside service.',
+};
+const PLATFORM_MESSAGES = {
+  userAgent: 'Only src/platform/ and src/startup/ read navigator.userAgent: import the platform answer instead.',
+  desktopBridge: 'Only src/platform/ and src/startup/ read window.desktopBridge: import the desktop facade instead.',
+};
+// `navigator.userAgent`, `(window as …).desktopBridge`, `w['desktopBridge']` and `const { userAgent } = navigator`.
+const PLATFORM_QUESTIONS = Object.entries(PLATFORM_MESSAGES).flatMap(([name, message]) => [
+  { selector: `MemberExpression[property.name='${name}']`, message },
+  { selector: `MemberExpression[property.value='${name}']`, message },
+  { selector: `ObjectPattern > Property[key.name='${name}']`, message },
+]);
+
+const DYNAMIC_IMPORT = {
+  selector: 'ImportExpression',
+  message: 'A rule imports its modules statically, so the boundary above can check them.',
+};
+
+const restrictedSyntax = (...entries) => ({ 'no-restricted-syntax': ['error', ...entries] });
+
+export default defineConfig([
+  globalIgnores(['dist/', 'dist-server/', 'coverage/', 'e2e/screenshots/', '.vitest-reports/']),
+
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    plugins: { '@eslint-community/eslint-comments': comments },
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      // Records from the database and the wire are loosely typed on purpose until their shared
+      // types land; several hundred `any` uses are deliberate today.
+      '@typescript-eslint/no-explicit-any': 'off',
+      // A leading underscore marks a parameter, caught error or destructured slot kept for its place.
+      '@typescript-eslint/no-unused-vars': ['error', {
+        argsIgnorePattern: '^_',
+        caughtErrorsIgnorePattern: '^_',
+        destructuredArrayIgnorePattern: '^_',
+        ignoreRestSiblings: true,
+      }],
+      // The text cleaners strip control characters on purpose, so a control character in a pattern is meant.
+      'no-control-regex': 'off',
+      // A disable names its reason after `--` and covers lines, never a whole file or every rule.
+      '@eslint-community/eslint-comments/require-description': 'error',
+      '@eslint-community/eslint-comments/no-unlimited-disable': 'error',
+      '@eslint-community/eslint-comments/disable-enable-pair': 'error',
+      ...restrictedSyntax(FETCH_ASSIGNED),
+    },
+  },
+  {
+    // A declaration file declares a global with `var`, the only form TypeScript has for it.
+    files: ['**/*.d.ts'],
+    rules: { 'no-var': 'off' },
+  },
+
+  // The page's code: browser globals and the hooks rules.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+
+  ...rulesImports,
+  ...pageImports,
+
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, ...FETCH_MODULES],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through src/api.ts or the module of their outside service.' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, ...FETCH_MODULES, ...PLATFORM_READERS],
+    rules: restrictedSyntax(FETCH_ASSIGNED, WINDOW_FETCH, ...PLATFORM_QUESTIONS),
+  },
+  {
+    files: ['src/rules/**'],
+    ignores: TESTS,
+    rules: restrictedSyntax(FETCH_ASSIGNED, WINDOW_FETCH, ...PLATFORM_QUESTIONS, DYNAMIC_IMPORT),
+  },
+  {
+    files: FETCH_MODULES,
+    rules: restrictedSyntax(FETCH_ASSIGNED, ...PLATFORM_QUESTIONS),
+  },
+  {
+    files: PLATFORM_READERS,
+    ignores: TESTS,
+    rules: restrictedSyntax(FETCH_ASSIGNED, WINDOW_FETCH),
+  },
+]);
