@@ -8,8 +8,6 @@ import styles from './jobs.module.css';
 export const DUAL_INSTALL_LATER_KEY = 'tvl_dual_install_later';
 export const DUAL_INSTALL_SNOOZE_MS = 259_200_000;
 
-export type { DualInstall };
-
 export function DualInstallNotice() {
   const [answer, setAnswer] = useState<DualInstall | null>(null);
   const [status, setStatus] = useState<string | null>(null);
