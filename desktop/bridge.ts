@@ -4,12 +4,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { AnsweredMember } from './bridgeMembers.ts';
+import type { BridgeAnswer } from './bridgeTypes.ts';
 import type { DialogProvider, OpenDialogOptions, SaveDialogOptions } from './dialogs.ts';
 import { NOT_ALLOWED, PathPolicy } from './fileAccess.ts';
 import { appendDebugLog, appendFocusLog, errorMessage, rendererEntry } from './logs.ts';
 import type { ShellFolders } from './paths.ts';
 
 export type Handler = (...args: unknown[]) => unknown;
+/** A member's handler: the page's arguments arrive unchecked; the answer is the member's own type. */
+export type MemberHandler<K extends AnsweredMember> = (...args: unknown[]) => BridgeAnswer<K> | Promise<BridgeAnswer<K>>;
 export type Answer = { ok: true; value: unknown } | { ok: false; error: string };
 
 export interface FocusHooks {
@@ -76,7 +80,10 @@ const FOLDER_NAMES: Record<string, keyof ShellFolders> = {
 };
 
 export interface Bridge {
+  /** Every handler by the name the page sends (members, `oauth.<op>` and the window's `shell.<event>`). */
   handlers: Map<string, Handler>;
+  /** Sets the handler of a bridge member. */
+  answer<K extends AnsweredMember>(name: K, fn: NoInfer<MemberHandler<K>>): void;
   policy: PathPolicy;
   /** Answers one call from a frame at `frameUrl`. */
   dispatch(frameUrl: string, appOrigin: string, name: unknown, args: unknown): Promise<Answer>;
@@ -111,7 +118,7 @@ export function createBridge(ctx: BridgeContext): Bridge {
   };
 
   const handlers = new Map<string, Handler>();
-  const on = (name: string, fn: Handler) => handlers.set(name, fn);
+  const on = <K extends AnsweredMember>(name: K, fn: NoInfer<MemberHandler<K>>) => void handlers.set(name, fn);
 
   on('showOpenDialog', async (options) => {
     try {
@@ -139,7 +146,6 @@ export function createBridge(ctx: BridgeContext): Bridge {
   });
   on('focusLog', (line) => {
     appendFocusLog(ctx.folders.userData, `page: ${String(line ?? '').slice(0, 300)}`, now());
-    return null;
   });
   on('writeTempFile', (name, base64) => {
     try {
@@ -232,6 +238,7 @@ export function createBridge(ctx: BridgeContext): Bridge {
 
   return {
     handlers,
+    answer: on,
     policy,
     tempDir: () => privateTemp,
     async dispatch(frameUrl, appOrigin, name, args) {

@@ -1,8 +1,12 @@
 // The members of `window.desktopBridge`, in order, with their kinds; the bridge script is built
-// from this table and the shell answers the same names.
+// from this table and the shell answers the same names. Both lists are checked against the page's
+// type of the bridge (bridgeTypes.ts): a name it does not declare, or a member it declares that is
+// missing here, does not compile.
+import type { DesktopBridge, DesktopOauth } from './bridgeTypes.ts';
+
 export type MemberKind = 'value' | 'syncValue' | 'request' | 'syncRequest' | 'notice';
 
-export const BRIDGE_MEMBERS: ReadonlyArray<readonly [string, MemberKind]> = [
+export const BRIDGE_MEMBERS = [
   ['platform', 'value'],
   ['arch', 'value'],
   ['showOpenDialog', 'request'],
@@ -30,7 +34,7 @@ export const BRIDGE_MEMBERS: ReadonlyArray<readonly [string, MemberKind]> = [
   ['isWindowsStore', 'syncValue'],
   ['getDualInstall', 'request'],
   ['removeWebsiteCopy', 'request'],
-];
+] as const satisfies readonly (readonly [keyof DesktopBridge, MemberKind])[];
 
 export const OAUTH_MEMBERS = [
   'loopbackStart',
@@ -40,7 +44,16 @@ export const OAUTH_MEMBERS = [
   'tokenLoad',
   'tokenClear',
   'secureStorageAvailable',
-] as const;
+] as const satisfies readonly (keyof DesktopOauth)[];
+
+/** The members the shell answers through the binding, each by its own handler. */
+export type AnsweredMember = Extract<(typeof BRIDGE_MEMBERS)[number], readonly [string, 'request' | 'notice']>[0];
+
+type RequiredMember<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
+type Listed<T extends never> = T;
+/** Compiles only while every member the type requires is in the list (the error names the missing one). */
+export type UnlistedMembers = Listed<Exclude<RequiredMember<DesktopBridge>, (typeof BRIDGE_MEMBERS)[number][0]>>;
+export type UnlistedOauthMembers = Listed<Exclude<keyof DesktopOauth, (typeof OAUTH_MEMBERS)[number]>>;
 
 /** The name of the one binding every call goes through. */
 export const BINDING_NAME = '__tvlDesktop';

@@ -2,13 +2,11 @@
 // all go through the one exposed binding. Frames of any other origin get nothing. The script is
 // plain JavaScript text, so no compiler helper can leak into the page.
 import { BINDING_NAME, BRIDGE_MEMBERS, OAUTH_MEMBERS } from './bridgeMembers.ts';
+import type { DesktopBridge } from './bridgeTypes.ts';
 
-export interface BridgeValues {
+/** The bridge's plain values, written into the script; the rest of its members are built from the list. */
+export interface BridgeValues extends Pick<DesktopBridge, 'platform' | 'arch' | 'isMas' | 'isWindowsStore'> {
   appOrigin: string;
-  platform: string;
-  arch: string;
-  isMas: boolean;
-  isWindowsStore: boolean;
 }
 
 const SCRIPT = String.raw`(function (values, members, oauthNames, bindingName) {

@@ -240,12 +240,12 @@ const bridge = createBridge({
 });
 // The network address, the firewall rule and the second-copy check answer in full here.
 const network = createNetwork({ platform: host.platform });
-bridge.handlers.set('getLocalIp', () => network.getLocalIp());
-bridge.handlers.set('getAllLocalIps', () => network.getAllLocalIps());
-bridge.handlers.set('addWifiFirewallRule', (port) => addWifiFirewallRule(port, { platform: host.platform }));
+bridge.answer('getLocalIp', () => network.getLocalIp());
+bridge.answer('getAllLocalIps', () => network.getAllLocalIps());
+bridge.answer('addWifiFirewallRule', (port) => addWifiFirewallRule(port, { platform: host.platform }));
 const copyContext = { platform: host.platform, env: process.env, isStore: IS_WINDOWS_STORE, version: VERSION };
-bridge.handlers.set('getDualInstall', () => getDualInstall(copyContext));
-bridge.handlers.set('removeWebsiteCopy', () => removeWebsiteCopy({ ...copyContext, quit: () => void quit(0) }));
+bridge.answer('getDualInstall', () => getDualInstall(copyContext));
+bridge.answer('removeWebsiteCopy', () => removeWebsiteCopy({ ...copyContext, quit: () => void quit(0) }));
 
 const oauthModule = switchValue('test-oauth-module') ?? OAUTH_MODULE;
 await registerOauth(bridge.handlers, () => import(pathToFileURL(oauthModule).href), {

@@ -6,9 +6,9 @@ import { BootHealth } from './startup/bootCounter.ts';
 import { installConsoleCapture } from './startup/consoleCapture.ts';
 import { installErrorHooks } from './startup/errorHooks.ts';
 import { initApp } from './startup/initApp.tsx';
-import { PLATFORM } from './startup/platform.ts';
 import { installPhonePlugins } from './platform/phonePluginsNative.ts';
 import { nativeShell } from './platform/nativeShell.ts';
+import { platform } from './platform/platform.ts';
 import { setBackButtonLifecycle } from './components/backHandler.ts';
 
 // 1. Capture the console into _tvlLogs.
@@ -22,7 +22,7 @@ installPointerEffects();
 const boot = new BootHealth();
 console.log(`[Boot] Attempts so far: ${boot.attemptsAtLoad}${boot.recoveryMode ? ' - Recovery Mode follows' : ''}`);
 // 4. Platform flags (read once).
-const flags = PLATFORM;
+const flags = platform();
 // 5. Android: the disk host before any /api/ request, and persistent storage.
 if (flags.android && !flags.desktop) {
   installDiskHost();

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDesktopBridge } from '../platform/desktop.fake.ts';
+import { setDesktopBridge } from '../platform/desktop.ts';
 import { AppErrorBoundary } from './AppErrorBoundary.tsx';
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  delete (window as { desktopBridge?: unknown }).desktopBridge;
+  setDesktopBridge();
 });
 
 let fail = true;
@@ -20,7 +22,7 @@ describe('AppErrorBoundary', () => {
     const errors: string[] = [];
     vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.map(String).join(' ')));
     const logRendererError = vi.fn();
-    (window as { desktopBridge?: unknown }).desktopBridge = { logRendererError };
+    installFakeDesktopBridge({ logRendererError });
     fail = true;
     render(
       <AppErrorBoundary section="Customers">

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDesktopBridge } from '../platform/desktop.fake.ts';
+import { setDesktopBridge } from '../platform/desktop.ts';
 import { installFakeNativeShell } from '../platform/nativeShell.fake.ts';
 import { nativeShellFrom, setNativeShell } from '../platform/nativeShell.ts';
 import { isTextField, useKeyboardInset, viewportInset } from './keyboardInset.ts';
@@ -28,7 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setNativeShell();
-  delete (window as { desktopBridge?: unknown }).desktopBridge;
+  setDesktopBridge();
 });
 
 describe('keyboard inset', () => {
@@ -76,7 +78,7 @@ describe('keyboard inset', () => {
     field.blur();
     view.unmount();
 
-    (window as { desktopBridge?: unknown }).desktopBridge = {};
+    installFakeDesktopBridge({});
     const again = render(<Probe />);
     again.getByLabelText('field').focus();
     expect(open()).toBe(false);

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDesktopBridge } from '../platform/desktop.fake.ts';
+import { setDesktopBridge } from '../platform/desktop.ts';
 import { filterHelpVideos, findHelpVideo, HELP_CHANNEL_URL, HELP_VIDEOS, helpVideoDesc, helpVideoUrl, listHelpVideos } from '../rules/help/helpVideos.ts';
 import { runTopBackHandler } from './backHandler.ts';
 import { WatchHowButton } from './HelpVideos.tsx';
@@ -34,11 +36,11 @@ describe('the dialog', () => {
   let opened: string[];
   beforeEach(() => {
     opened = [];
-    (window as { desktopBridge?: unknown }).desktopBridge = { openExternal: async (u: string) => void opened.push(u) };
+    installFakeDesktopBridge({ openExternal: async (u: string) => void opened.push(u) });
   });
   afterEach(() => {
     cleanup();
-    delete (window as { desktopBridge?: unknown }).desktopBridge;
+    setDesktopBridge();
   });
 
   const openDialog = () => {

@@ -3,12 +3,12 @@ import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { findHelpVideo, HELP_CHANNEL_URL, HELP_RED, helpVideoDesc, helpVideoUrl, type HelpVideo } from '../rules/help/helpVideos.ts';
 import { openInBrowser } from '../platform/openInBrowser.ts';
+import { isMacAppStore } from '../platform/desktop.ts';
 import { useBackHandler } from './backHandler.ts';
 import styles from './HelpVideos.module.css';
 
 /** The Mac App Store build, read once when the page loads. */
-const IS_MAS: boolean =
-  typeof window !== 'undefined' && (window as unknown as { desktopBridge?: { isMas?: unknown } }).desktopBridge?.isMas === true;
+const IS_MAS: boolean = isMacAppStore();
 
 const red = { '--help-red': HELP_RED } as CSSProperties;
 

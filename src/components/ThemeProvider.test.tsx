@@ -4,13 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeNativeShell } from '../platform/nativeShell.fake.ts';
 import { nativeShellFrom, setNativeShell } from '../platform/nativeShell.ts';
 import { setPrefStore } from '../platform/devicePrefs.ts';
+import { installFakePlatform } from '../platform/platform.fake.ts';
+import { setPlatform } from '../platform/platform.ts';
 import { _resetSystemBars, syncSystemBars, ThemeProvider, ThemeToggle, useTheme } from './ThemeProvider.tsx';
-
-vi.mock('../startup/platform.ts', () => ({ IS_ANDROID: true, PLATFORM: { android: true, desktop: false, ios: false, web: false } }));
 
 let stored: Map<string, string>;
 // Applying a theme schedules two more system-bar checks; fake timers keep them out of later tests.
 beforeEach(() => {
+  installFakePlatform('android');
   vi.useFakeTimers();
   stored = new Map([['tvl_theme_redesign_v1', '1']]);
   setPrefStore({ getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v), removeItem: (k) => void stored.delete(k) });
@@ -22,6 +23,7 @@ afterEach(() => {
   vi.useRealTimers();
   setPrefStore();
   setNativeShell();
+  setPlatform();
   _resetSystemBars();
 });
 

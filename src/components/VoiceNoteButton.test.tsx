@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDesktopBridge } from '../platform/desktop.fake.ts';
+import { setDesktopBridge } from '../platform/desktop.ts';
 
 const showError = vi.fn();
 vi.mock('./Toasts.tsx', () => ({ showError: (...args: unknown[]) => showError(...args) }));
@@ -64,7 +66,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   delete (window as any).SpeechRecognition;
-  delete (window as any).desktopBridge;
+  setDesktopBridge();
 });
 
 function setup(current = '') {
@@ -86,7 +88,7 @@ describe('dictation button', () => {
     expect(container.innerHTML).toBe('');
     unmount();
     (window as any).SpeechRecognition = FakeRecognition;
-    (window as any).desktopBridge = {};
+    installFakeDesktopBridge({});
     expect(render(<VoiceNoteButton onTranscript={() => {}} />).container.innerHTML).toBe('');
   });
 

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDesktopBridge } from '../platform/desktop.fake.ts';
+import { setDesktopBridge } from '../platform/desktop.ts';
 import { _resetFocusGuard, installFocusGuard, isTypeableField, restoreFieldFocus, wakePageFocus } from './focusGuard.ts';
 
 type Bridge = { wakeFocus: ReturnType<typeof vi.fn>; dialogSync?: ReturnType<typeof vi.fn>; focusLog: ReturnType<typeof vi.fn> };
@@ -8,7 +10,7 @@ const builtIn = { alert: window.alert, confirm: window.confirm, prompt: window.p
 
 function withBridge(extra: Partial<Bridge> = {}): Bridge {
   const b: Bridge = { wakeFocus: vi.fn(() => Promise.resolve(true)), focusLog: vi.fn(), ...extra };
-  (window as any).desktopBridge = b;
+  installFakeDesktopBridge(b);
   return b;
 }
 
@@ -20,7 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  delete (window as any).desktopBridge;
+  setDesktopBridge();
   Object.assign(window, builtIn);
 });
 

@@ -3,12 +3,7 @@
 // the field the user was in given back, and one focus-log line per event. It installs only in
 // the desktop application (a bridge that offers wakeFocus); elsewhere nothing changes.
 import { useEffect } from 'react';
-
-interface FocusBridge {
-  wakeFocus?: (strong: boolean) => unknown;
-  dialogSync?: (kind: string, message: string) => unknown;
-  focusLog?: (line: string) => unknown;
-}
+import { desktopBridge as bridge, type DesktopBridge } from '../platform/desktop.ts';
 
 type Dialogs = {
   alert?: (message?: unknown) => void;
@@ -25,15 +20,6 @@ declare global {
 const WAKE_GAP_MS = 250;
 let lastWake = 0;
 let installed = false;
-
-function bridge(): FocusBridge | null {
-  try {
-    const b = (window as unknown as { desktopBridge?: FocusBridge }).desktopBridge;
-    return b && typeof b === 'object' ? b : null;
-  } catch {
-    return null;
-  }
-}
 
 function focusLogLine(line: string): void {
   try {
@@ -99,7 +85,7 @@ function focusedField(): HTMLElement | null {
 
 const later = (fn: () => void) => setTimeout(fn, 0);
 
-function replaceDialogs(b: FocusBridge): void {
+function replaceDialogs(b: DesktopBridge): void {
   const w = window as unknown as Dialogs;
   const builtIn: Dialogs = { alert: w.alert?.bind(window), confirm: w.confirm?.bind(window), prompt: w.prompt?.bind(window) };
   const sync = typeof b.dialogSync === 'function' ? b.dialogSync.bind(b) : null;

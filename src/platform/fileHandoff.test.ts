@@ -7,25 +7,23 @@ import {
 import { createFakePhone, type FakePhone, type FakePhoneOptions } from './phonePluginsFake.ts';
 import { NO_PHONE, setPhonePlatform } from './phonePlugins.ts';
 import { setClock } from '../rules/clock.ts';
+import { installFakePlatform } from './platform.fake.ts';
+import { setPlatform } from './platform.ts';
 
-const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36';
-const DESKTOP_LINUX = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126 Safari/537.36';
-
-let ua = DESKTOP_LINUX;
 let go: ReturnType<typeof vi.spyOn>;
 let clicks: Array<{ href: string; download: string }>;
 const pdf = (text = '%PDF-1.4 hello') => new Blob([text], { type: 'application/pdf' });
 
 function phone(options: FakePhoneOptions = {}): FakePhone {
-  ua = ANDROID;
+  installFakePlatform('android');
   const fake = createFakePhone(options);
   setPhonePlatform(fake);
   return fake;
 }
 
 beforeEach(() => {
-  ua = DESKTOP_LINUX;
-  vi.spyOn(navigator, 'userAgent', 'get').mockImplementation(() => ua);
+  // A browser on a computer unless the test takes a phone.
+  installFakePlatform('web');
   go = vi.spyOn(pageNavigation, 'go').mockImplementation(() => {});
   clicks = [];
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
@@ -36,6 +34,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setPhonePlatform(NO_PHONE);
+  setPlatform();
   vi.restoreAllMocks();
   vi.useRealTimers();
   // @ts-expect-error tests add and remove the web share facility

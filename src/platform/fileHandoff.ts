@@ -3,21 +3,20 @@
 // road down to one the platform always handles (a download, a mailto:, sms: or WhatsApp address).
 // Nothing here reports a failure to its caller; a user's cancellation ends an operation silently.
 import { safeBaseName } from '../rules/files/safeFileName.ts';
-import { hasDesktopToken } from '../rules/app/platformToken.ts';
+import { platform } from './platform.ts';
 import { nowMs } from '../rules/clock.ts';
 import { logPlatformFailure, phonePlatform, type ShareOptions } from './phonePlugins.ts';
 
 // ---------------------------------------------------------------------------------------------
-// Platform tests, evaluated at each call
-
-const userAgent = (): string => (typeof navigator === 'undefined' ? '' : navigator.userAgent || '');
+// Platform tests: the page's platform answer and the phone shell, asked at each call
 
 export function _isAndroid(): boolean {
-  return /android/i.test(userAgent());
+  return platform().android;
 }
 
+/** The desktop window: its product token in the user agent. */
 export function isDesktopShell(): boolean {
-  return hasDesktopToken(userAgent());
+  return platform().desktopToken;
 }
 
 export function isNativeShell(): boolean {

@@ -1,5 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDesktopBridge } from '../platform/desktop.fake.ts';
+import { installFakePlatform } from '../platform/platform.fake.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { setDesktopBridge } from '../platform/desktop.ts';
 import { setClock } from '../rules/clock.ts';
 import { _resetReminderSession, canSendReminders, saveReminderSettings, sendOverdueReminders } from './overdueReminders.ts';
 
@@ -67,12 +71,13 @@ beforeEach(() => {
     mails: [], failMailFor: new Set(), pdfFails: new Set(), settingsReadFails: false, putFails: false, puts: 0, onMail: null,
   });
   vi.stubGlobal('fetch', vi.fn((url: string, init?: RequestInit) => answer(url, init)));
-  (window as unknown as { desktopBridge?: unknown }).desktopBridge = { platform: 'linux' };
+  installFakeDesktopBridge({ platform: 'linux' });
 });
 afterEach(() => {
   setClock();
   vi.unstubAllGlobals();
-  delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
+  setDesktopBridge();
+  setPlatform();
 });
 
 describe('saveReminderSettings', () => {
@@ -103,10 +108,10 @@ describe('canSendReminders', () => {
   it('needs the desktop bridge, a desktop user agent and all three SMTP fields', () => {
     expect(canSendReminders(SMTP)).toBe(true);
     expect(canSendReminders({ ...SMTP, smtp_pass: '' })).toBe(false);
-    const ua = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPad; CPU OS 17)');
+    installFakePlatform('ios');
     expect(canSendReminders(SMTP)).toBe(false);
-    ua.mockRestore();
-    delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
+    setPlatform();
+    setDesktopBridge();
     expect(canSendReminders(SMTP)).toBe(false);
   });
 });
@@ -191,7 +196,7 @@ describe('sendOverdueReminders', () => {
   it.each([
     ['switched off', () => (server.settings.reminders_json = JSON.stringify({ on: false, since: '2026-05-01' }))],
     ['SMTP incomplete', () => (server.settings.smtp_pass = '')],
-    ['not the desktop app', () => delete (window as unknown as { desktopBridge?: unknown }).desktopBridge],
+    ['not the desktop app', () => setDesktopBridge(null)],
     ['settings unreadable', () => (server.settingsReadFails = true)],
   ])('sends nothing when %s', async (_label, arrange) => {
     server.invoices = [invoice(1)];

@@ -15,6 +15,7 @@ import {
 } from '../rules/mail/emailTemplates.ts';
 import { textOf } from '../rules/values/numbers.ts';
 import { insertPayLink } from './getPaid.ts';
+import { onDesktopComputer } from '../platform/platform.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -76,9 +77,7 @@ export async function saveReminderSettings(changes: Partial<Pick<ReminderSetting
 
 /** Only the desktop app, and only with the SMTP host, user and password all set. */
 export function canSendReminders(settings: Rec | null | undefined): boolean {
-  if (typeof window === 'undefined' || !(window as unknown as { desktopBridge?: unknown }).desktopBridge) return false;
-  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent || '';
-  if (/Android|iPhone|iPad/i.test(ua)) return false;
+  if (!onDesktopComputer()) return false;
   return !!settings && !!settings.smtp_host && !!settings.smtp_user && !!settings.smtp_pass;
 }
 

@@ -7,6 +7,7 @@ import { ApiError, answerErrorText, api } from '../api.ts';
 import { withClashSuffix } from '../rules/invoices/invoiceNumber.ts';
 import { GetpaidError, paidEventUpdate, type GetpaidState } from '../rules/payments/getPaid.ts';
 import { getpaidBaseUrl, getpaidRequest } from './getPaid.ts';
+import { isMacAppStore } from '../platform/desktop.ts';
 import { nativePlatformName, stripeTerminal, type StripeTerminalPlugin, type TerminalCharge } from '../platform/stripeTerminal.ts';
 import { TapNeedsAddressError, TapCancelledError, tapGetpaidState, toCents, TAP_NOT_HERE, tapError, textField, localDateTime, registerTemplate, parseRegisters, REGISTERS_NOT_SAVED, starterLowMark, WALK_IN_CUSTOMER_NAME, saleStockChanges, type TapReadiness, type FeeQuote, type TapAddress, type FeeAnswer, type RegisterSettings, type RegisterProduct, type CartLine } from '../rules/register/tapToPay.ts';
 
@@ -15,18 +16,10 @@ export function isAndroidApp(): boolean {
   return nativePlatformName() === 'android';
 }
 
-function isMacStore(): boolean {
-  try {
-    return (window as unknown as { desktopBridge?: { isMas?: unknown } }).desktopBridge?.isMas === true;
-  } catch {
-    return false;
-  }
-}
-
 /** Whether this device can take a card tap now, and why not; never fails. */
 export async function tapReadiness(settings: { getpaid_json?: unknown } | null | undefined): Promise<TapReadiness> {
   const no = (reason: string, nfcOff = false): TapReadiness => ({ supported: false, nfcOff, reason });
-  if (!isAndroidApp()) return no(isMacStore() ? 'Card taps are not available on a Mac. Cash works here.' : TAP_NOT_HERE);
+  if (!isAndroidApp()) return no(isMacAppStore() ? 'Card taps are not available on a Mac. Cash works here.' : TAP_NOT_HERE);
   if (!tapGetpaidState(settings)) return no('Connect Stripe first (Settings > Getting paid) to take cards.');
   try {
     const plugin = stripeTerminal();

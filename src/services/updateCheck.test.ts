@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDesktopBridge } from '../platform/desktop.fake.ts';
+import { setDesktopBridge } from '../platform/desktop.ts';
 import { setClock } from '../rules/clock.ts';
 import { setPrefStore } from '../platform/devicePrefs.ts';
 import { isServiceLink, MAKER_SERVICE_KEY, makerServiceBase } from './makerService.ts';
@@ -28,7 +30,7 @@ afterEach(() => {
   setPrefStore();
   setClock();
   vi.unstubAllGlobals();
-  delete (window as { desktopBridge?: unknown }).desktopBridge;
+  setDesktopBridge();
 });
 
 describe('versions', () => {
@@ -56,7 +58,7 @@ describe('platform keys', () => {
     [{ platform: 'darwin', isMas: true }, null],
     [{ platform: 'win32', isWindowsStore: true }, null],
   ])('bridge %j gives %j', (bridge, key) => {
-    if (bridge) (window as { desktopBridge?: unknown }).desktopBridge = bridge;
+    if (bridge) installFakeDesktopBridge(bridge);
     expect(updatePlatformKey()).toBe(key);
   });
 });
@@ -139,13 +141,13 @@ describe('checkForUpdate', () => {
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
     expect(await checkForUpdate()).toBeNull();
-    (window as { desktopBridge?: unknown }).desktopBridge = { platform: 'darwin', isMas: true };
+    installFakeDesktopBridge({ platform: 'darwin', isMas: true });
     expect(await checkForUpdate()).toBeNull();
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('asks the feed without cache and gives the offer; a failure gives null', async () => {
-    (window as { desktopBridge?: unknown }).desktopBridge = { platform: 'linux', arch: 'x64' };
+    installFakeDesktopBridge({ platform: 'linux', arch: 'x64' });
     stored.set(MAKER_SERVICE_KEY, 'http://127.0.0.1:9');
     const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify({ versions: { linux_appimage: '9.0.0' } })));
     vi.stubGlobal('fetch', fetchMock);
@@ -159,7 +161,7 @@ describe('checkForUpdate', () => {
   });
 
   it('the Windows Store copy gets the Store offer', async () => {
-    (window as { desktopBridge?: unknown }).desktopBridge = { platform: 'win32', isWindowsStore: true };
+    installFakeDesktopBridge({ platform: 'win32', isWindowsStore: true });
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ versions: { windows: '5.40.0' } }))));
     expect((await checkForUpdate())?.store).toBe(true);
   });
@@ -186,7 +188,7 @@ describe('opening the download', () => {
 
   it("goes through the bridge's openExternal when it has one", () => {
     const openExternal = vi.fn(async () => undefined);
-    (window as { desktopBridge?: unknown }).desktopBridge = { openExternal };
+    installFakeDesktopBridge({ openExternal });
     openUpdateDownload(offer('https://updates.example.com/x.dmg'));
     expect(openExternal).toHaveBeenCalledWith('https://updates.example.com/x.dmg');
   });

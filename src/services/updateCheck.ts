@@ -5,6 +5,8 @@ import { APP_VERSION } from '../rules/app/appVersion.ts';
 import { nowMs } from '../rules/clock.ts';
 import { isServiceLink, makerServiceBase, makerServiceUrl } from './makerService.ts';
 import { openInBrowser } from '../platform/openInBrowser.ts';
+import { desktopBridge as bridge } from '../platform/desktop.ts';
+import { platform } from '../platform/platform.ts';
 
 export const VERSION_FEED_PATH = '/api/version.php';
 export const DOWNLOAD_PAGE_PATH = '/download';
@@ -27,17 +29,6 @@ export interface UpdateOffer {
 
 /** The update to offer (the name the dialog's rules use). */
 export type UpdateInfo = UpdateOffer;
-
-interface DesktopFacts {
-  platform?: unknown;
-  arch?: unknown;
-  isMas?: unknown;
-  isWindowsStore?: unknown;
-}
-
-function bridge(): DesktopFacts | undefined {
-  return typeof window === 'undefined' ? undefined : (window as unknown as { desktopBridge?: DesktopFacts }).desktopBridge;
-}
 
 function versionParts(v: string): number[] {
   let t = v.trim();
@@ -65,7 +56,7 @@ export function isNewerVersion(a: string, b: string): boolean {
 export function updatePlatformKey(): PlatformKey | null {
   const b = bridge();
   if (!b || b.isMas === true || b.isWindowsStore === true) return null;
-  if (typeof navigator !== 'undefined' && /android/i.test(navigator.userAgent)) return null;
+  if (platform().android) return null;
   if (b.platform === 'win32') return 'windows';
   if (b.platform === 'darwin') return b.arch === 'arm64' ? 'mac_arm64' : 'mac_x64';
   if (b.platform === 'linux') return 'linux';

@@ -1,11 +1,6 @@
 // The page's one way to record an unexpected error, and the hooks for uncaught errors and
 // unhandled rejected operations.
-
-type Bridge = { logRendererError?: (text: string) => unknown } | undefined;
-
-function bridge(): Bridge {
-  return typeof window === 'undefined' ? undefined : (window as unknown as { desktopBridge?: Bridge }).desktopBridge;
-}
+import { desktopBridge as bridge } from '../platform/desktop.ts';
 
 /** Sends a text to the desktop debug log when the bridge offers it; failures are ignored. */
 export function sendToDesktopLog(text: string): void {

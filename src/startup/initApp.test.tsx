@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { installFakeDesktopBridge } from '../platform/desktop.fake.ts';
+import { setDesktopBridge } from '../platform/desktop.ts';
 import { mountGuarded, probeStorageStatus } from './initApp.tsx';
 
 // Rendered as the page renders, outside act(), so the failure reaches the root's own handler.
@@ -10,7 +12,7 @@ const settle = () => new Promise((r) => setTimeout(r, 50));
 
 afterEach(() => {
   vi.restoreAllMocks();
-  delete (window as { desktopBridge?: unknown }).desktopBridge;
+  setDesktopBridge();
 });
 
 function Broken(): never {
@@ -24,7 +26,7 @@ describe('the fatal-start guard', () => {
     const errors: unknown[][] = [];
     vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a));
     const logRendererError = vi.fn();
-    (window as { desktopBridge?: unknown }).desktopBridge = { logRendererError };
+    installFakeDesktopBridge({ logRendererError });
     const container = document.createElement('div');
     document.body.append(container);
     mountGuarded(container, <Broken />);

@@ -11,7 +11,7 @@ import { setPref } from '../platform/devicePrefs.ts';
 import { runDailyPhotoShrink } from '../services/photoShrink.ts';
 import { BOOT_ATTEMPTS_KEY, type BootHealth } from './bootCounter.ts';
 import { reportAppError } from './errorHooks.ts';
-import type { PlatformFlags } from './platform.ts';
+import type { Platform } from '../platform/platform.ts';
 
 /** The phone-side request handler's script, at the site's root (index.html registers it too). */
 export const HANDLER_SCRIPT = '/tvl-sw.js';
@@ -31,7 +31,7 @@ export interface StorageStatus {
 }
 
 export interface StartContext {
-  flags: PlatformFlags;
+  flags: Platform;
   boot: BootHealth;
   /** The root element (default #root). */
   container?: HTMLElement;
@@ -132,7 +132,7 @@ export async function probeStorageStatus(timeoutMs = STORAGE_PROBE_MS): Promise<
   return answer && typeof answer === 'object' && answer.state === 'unreadable' ? answer : undefined;
 }
 
-function logStart(flags: PlatformFlags): void {
+function logStart(flags: Platform): void {
   console.log(
     `[App] Start: android=${flags.android} desktop=${flags.desktop} ios=${flags.ios} url=${location.href} at=${new Date().toISOString()}`,
   );

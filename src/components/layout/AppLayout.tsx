@@ -2,7 +2,7 @@
 // storage banner, the screen container, the back button's exit hint and the jobs' notices.
 import { useEffect, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
-import { IS_ANDROID } from '../../startup/platform.ts';
+import { platform } from '../../platform/platform.ts';
 import { getPref, setPref } from '../../platform/devicePrefs.ts';
 import { ExitHint, useAndroidBackButton, useBackHandler } from '../backHandler.ts';
 import { useVisitReminders } from '../visitReminders.tsx';
@@ -32,15 +32,16 @@ export function AppLayout() {
   const { exitHint } = useAndroidBackButton();
   const reminders = useVisitReminders();
   const jobs = useLayoutJobs();
+  const android = platform().android;
 
   return (
     <>
-      <div className={styles.row} data-android={IS_ANDROID ? 'true' : undefined}>
+      <div className={styles.row} data-android={android ? 'true' : undefined}>
         <Sidebar collapsed={collapsed} onToggle={() => setCollapsed((c) => !c)} />
         <div className={styles.column}>
           <MobileTopBar title={title} />
           <DesktopTopBar title={title} />
-          <main className={IS_ANDROID ? styles.main : `${styles.main} app-scroll`}>
+          <main className={android ? styles.main : `${styles.main} app-scroll`}>
             <StorageSpaceBanner />
             <div key={pathname} className={styles.screen}>
               <Outlet />
@@ -51,7 +52,7 @@ export function AppLayout() {
       <MobileBottomNav onMoreOpen={() => setMoreOpen(true)} />
       <MoreSheet open={moreOpen} onClose={() => setMoreOpen(false)} />
       {reminders}
-      <ExitHint show={exitHint} android={IS_ANDROID} />
+      <ExitHint show={exitHint} android={android} />
       <DualInstallNotice />
       <UpdateBanner offer={jobs.update} onHide={jobs.clearUpdate} />
       <PaymentsNoticeBar notice={jobs.payments} onHide={jobs.clearPayments} />

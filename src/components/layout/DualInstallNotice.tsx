@@ -2,25 +2,11 @@
 import { useEffect, useId, useState } from 'react';
 import { nowMs } from '../../rules/clock.ts';
 import { getPref, setPref } from '../../platform/devicePrefs.ts';
+import { desktopBridge, type DualInstall } from '../../platform/desktop.ts';
 import styles from './jobs.module.css';
 
 export const DUAL_INSTALL_LATER_KEY = 'tvl_dual_install_later';
 export const DUAL_INSTALL_SNOOZE_MS = 259_200_000;
-
-export interface DualInstall {
-  running: 'store' | 'website';
-  storeVersion: string;
-  websiteVersion: string;
-}
-
-interface DualBridge {
-  getDualInstall?: () => Promise<DualInstall | null | undefined>;
-  removeWebsiteCopy?: () => Promise<{ ok: boolean; error?: string; closing?: boolean }>;
-}
-
-function bridge(): DualBridge | undefined {
-  return (window as unknown as { desktopBridge?: DualBridge }).desktopBridge;
-}
 
 export function DualInstallNotice() {
   const [answer, setAnswer] = useState<DualInstall | null>(null);
@@ -28,14 +14,14 @@ export function DualInstallNotice() {
   const titleId = useId();
 
   useEffect(() => {
-    const b = bridge();
+    const b = desktopBridge();
     if (typeof b?.getDualInstall !== 'function') return;
     let alive = true;
     const t = setTimeout(() => {
       const until = Number(getPref(DUAL_INSTALL_LATER_KEY));
       if (Number.isFinite(until) && until > nowMs()) return;
       Promise.resolve()
-        .then(() => b.getDualInstall!())
+        .then(() => b.getDualInstall())
         .then((a) => {
           if (alive && a) setAnswer(a);
         })
@@ -51,7 +37,7 @@ export function DualInstallNotice() {
   const remove = async () => {
     let r: { ok: boolean; error?: string; closing?: boolean };
     try {
-      r = await bridge()!.removeWebsiteCopy!();
+      r = await desktopBridge()!.removeWebsiteCopy();
     } catch (e) {
       r = { ok: false, error: String((e as Error)?.message ?? e) };
     }

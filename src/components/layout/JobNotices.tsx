@@ -1,5 +1,5 @@
 // The notices of the layout's jobs: the recurring run and the payments slot.
-import { IS_ANDROID } from '../../startup/platform.ts';
+import { platform } from '../../platform/platform.ts';
 import type { PaymentsNotice } from './layoutJobs.ts';
 import styles from './jobs.module.css';
 
@@ -8,7 +8,7 @@ export function RecurringNotice({ text, onHide }: { text: string | null; onHide:
   return (
     <div
       className={`${styles.notice} ${styles.recurring}`}
-      data-android={IS_ANDROID ? 'true' : undefined}
+      data-android={platform().android ? 'true' : undefined}
       role="status"
       data-back-ignore
       onClick={onHide}
@@ -23,7 +23,7 @@ export function PaymentsNoticeBar({ notice, onHide }: { notice: PaymentsNotice |
   return (
     <div
       className={`${styles.notice} ${styles.payments} ${notice.warn ? styles.warn : styles.info}`}
-      data-android={IS_ANDROID ? 'true' : undefined}
+      data-android={platform().android ? 'true' : undefined}
       role={notice.warn ? 'alert' : 'status'}
       title="Click to close"
       data-back-ignore

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDesktopBridge } from '../../platform/desktop.fake.ts';
+import { setDesktopBridge } from '../../platform/desktop.ts';
 import { setClock } from '../../rules/clock.ts';
 import { setPrefStore } from '../../platform/devicePrefs.ts';
 import type { GetpaidEvent } from '../../services/getpaidPoll.ts';
@@ -62,7 +64,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   setClock();
   setPrefStore();
-  delete (window as { desktopBridge?: unknown }).desktopBridge;
+  setDesktopBridge();
 });
 
 const created = (n: number, flagged: number): RecurringCreated[] =>
@@ -216,7 +218,7 @@ describe('dual-install notice', () => {
     await act(() => new Promise((r) => setTimeout(r, 5)));
     expect(screen.queryByRole('dialog')).toBeNull();
 
-    (window as { desktopBridge?: unknown }).desktopBridge = { getDualInstall: async () => answer };
+    installFakeDesktopBridge({ getDualInstall: async () => answer });
     const first = render(<DualInstallNotice />);
     await screen.findByRole('dialog', { name: 'Tavrollo is installed twice on this PC' });
     expect(screen.getByRole('dialog').textContent).toContain("You're using the website / USB copy right now.");
@@ -237,10 +239,10 @@ describe('dual-install notice', () => {
   });
 
   it('a failed removal shows the fallback text with a Close button', async () => {
-    (window as { desktopBridge?: unknown }).desktopBridge = {
+    installFakeDesktopBridge({
       getDualInstall: async () => answer,
       removeWebsiteCopy: async () => ({ ok: false }),
-    };
+    });
     render(<DualInstallNotice />);
     fireEvent.click(await screen.findByRole('button', { name: 'Remove the website / USB copy' }));
     expect((await screen.findByRole('status')).textContent).toBe(

@@ -4,7 +4,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api } from '../../api.ts';
-import { isIosPage } from '../../pages/SetupWizard/wizardPlatform.ts';
+import { platform } from '../../platform/platform.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { setupChecklist, type SetupStatus } from '../../rules/setup/setupCatalogue.ts';
 import { AI_KEY_COLUMNS, cardsConnectedIn, planProgress, SETUP_PLAN_EVENT, type SetupPlan } from '../../rules/setup/setupPlan.ts';
@@ -38,7 +38,7 @@ async function loadStatus(): Promise<Status> {
     invoiceCount: Array.isArray(invoices) ? invoices.length : 0,
     cardsConnected: cardsConnectedIn(s.getpaid_json),
     emailReady: filled(s.smtp_user) && filled(s.smtp_pass),
-    emailApplies: !isIosPage(),
+    emailApplies: !platform().setupIos,
     aiReady: AI_KEY_COLUMNS.some((k) => filled(s[k])),
     businessName: realBusinessName(s.business_name),
     businessEmail: typeof s.business_email === 'string' ? s.business_email : '',

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ComposeEmail from './ComposeEmail.tsx';
 import { COMPOSE_DRAFT_KEY } from './composeRules.ts';
+import { installFakePlatform } from '../../platform/platform.fake.ts';
+import { setPlatform } from '../../platform/platform.ts';
 
 vi.mock('../../components/AiNotices.tsx', () => ({ AiConfigBanner: () => null, AiUnavailableModal: () => null }));
 vi.mock('../../documents/documentPdf.ts', () => ({
@@ -56,6 +58,7 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  setPlatform();
 });
 
 const field = (name: string) => screen.getByLabelText(name, { selector: 'input, textarea' }) as HTMLInputElement;
@@ -145,7 +148,7 @@ describe('ComposeEmail', () => {
   });
 
   it('on Android several attachments warn inline and nothing is handed over', async () => {
-    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14)');
+    installFakePlatform('android');
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     render(<ComposeEmail />);
     await waitFor(() => expect(field('To').value).toBe('ann@example.test'));

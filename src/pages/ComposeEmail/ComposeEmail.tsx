@@ -7,6 +7,7 @@ import { AiConfigBanner, AiUnavailableModal } from '../../components/AiNotices.t
 import { IconAttachFile, IconAutoAwesome, IconClose, IconExpandMore, IconSearch, IconSend, makeIcon } from '../../components/icons.tsx';
 import { SendingOverlay } from '../../components/Skeletons.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
+import { platform } from '../../platform/platform.ts';
 import { classifyAiError, type ClassifiedAiError } from '../../rules/ai/aiErrors.ts';
 import { underscoreRuns } from '../../rules/files/safeFileName.ts';
 import { buildTemplateMessage, purposeSubject } from '../../rules/mail/emailTemplates.ts';
@@ -24,7 +25,6 @@ interface Attachment { name: string; type: string; blob: Blob }
 
 const IconGroup = makeIcon('group');
 const AI_FEATURE = 'AI email drafting (auto-generate professional emails for invoices, reminders, and follow-ups)';
-const onAndroid = (): boolean => typeof navigator !== 'undefined' && /android/i.test(navigator.userAgent || '');
 const session = (): Storage | null => {
   try {
     return typeof window === 'undefined' ? null : window.sessionStorage;
@@ -87,7 +87,7 @@ export default function ComposeEmail() {
   const keepResultOnce = useRef(false);
   const fileInput = useRef<HTMLInputElement>(null);
   const sendAbort = useRef<AbortController | null>(null);
-  const android = onAndroid();
+  const android = platform().android;
 
   useEffect(() => {
     mounted.current = true;

@@ -7,7 +7,8 @@ import { SendingOverlay } from '../../components/Skeletons.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { textOf } from '../../rules/values/numbers.ts';
 import { fmtEstimateDate } from '../../rules/estimates/estimates.ts';
-import { estimateAmountText, isAndroidDevice, smtpConfigured, type BulkProgress, type PreviewDocument, type SingleProgress } from './useEstimateSending.ts';
+import { platform } from '../../platform/platform.ts';
+import { estimateAmountText, smtpConfigured, type BulkProgress, type PreviewDocument, type SingleProgress } from './useEstimateSending.ts';
 import type { Estimate, Rec } from './useEstimates.ts';
 import styles from './Estimates.module.css';
 
@@ -69,7 +70,7 @@ export function BulkEmailDialog({ count, settings, onCancel, onSend }: { count: 
   const navigate = useNavigate();
   useBackHandler(true, onCancel);
   const smtp = smtpConfigured(settings);
-  const android = isAndroidDevice();
+  const android = platform().android;
   const s = count === 1 ? '' : 's';
   return (
     <Dialog

@@ -12,6 +12,7 @@ import { VoiceNoteButton } from '../../components/VoiceNoteButton.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { AUTO_REPAIR_JOB_TYPE, hasVehicle, isLaborItem, vehicleSummary, type VehicleInfo } from '../../documents/invoiceParts.ts';
 import { isDesktopShell } from '../../platform/fileHandoff.ts';
+import { platform } from '../../platform/platform.ts';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { fmtLocalDateTime, todayYmd } from '../../rules/dates/dates.ts';
 import { ESTIMATE_STATUS_INFO, JOB_TEMPLATES, estimateStatusLabel, sectionLabel, _estimateLine, type EditorLine } from '../../rules/estimates/estimates.ts';
@@ -19,7 +20,6 @@ import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { EstimateStatusPill } from './EstimateParts.tsx';
 import { EstimatePaperPreview } from './EstimatePaperPreview.tsx';
-import { isAndroidDevice } from './useEstimateSending.ts';
 import type { EstimatesState, Rec } from './useEstimates.ts';
 import styles from './EstimateEditor.module.css';
 
@@ -54,7 +54,7 @@ export function EstimateEditor({ s, narrow, wide }: { s: EstimatesState; narrow:
   const cur = getActiveCurrencySymbol();
   const customer = customers.find((c) => c.id === form.customerId) ?? null;
   const showVehicle = sections.includes(AUTO_REPAIR_JOB_TYPE) || hasVehicle(form.vehicle);
-  const canCamera = isAndroidDevice() || isDesktopShell();
+  const canCamera = platform().android || isDesktopShell();
   const taxRateNum = parseFloat(form.taxRate);
   const ownSections = sections.filter((k) => !JOB_TEMPLATES[k]);
 

@@ -11,6 +11,7 @@ import {
   blobToBase64, emailWithAttachment, isDesktopShell, mailtoHref, nativePrint, openWithChooser, sendViaWhatsApp, shareOrSave, smsOrShare,
 } from '../../platform/fileHandoff.ts';
 import { phonePlatform } from '../../platform/phonePlugins.ts';
+import { platform } from '../../platform/platform.ts';
 import { isSmtpAutoSendAvailable, smtpSendBulk, type SmtpMessage } from '../../platform/smtpEmail.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
@@ -28,8 +29,6 @@ import type { Estimate, EstimatesState, Rec } from './useEstimates.ts';
 
 /** A PDF up to this size goes by SMS as it is; a larger one as a picture. */
 export const SMS_PDF_MAX_BYTES = 250 * 1024;
-
-export const isAndroidDevice = (): boolean => typeof navigator !== 'undefined' && /android/i.test(navigator.userAgent || '');
 
 export function smtpConfigured(settings: Rec | null | undefined): boolean {
   const s = settings ?? {};
@@ -204,7 +203,7 @@ export function useEstimateSending(core: EstimatesState) {
   }, [renderEstimatePdf, setExportingSafe, mounted]);
 
   const openPreview = useCallback((e: Estimate) => {
-    if (isAndroidDevice()) setPreviewEstimate(e);
+    if (platform().android) setPreviewEstimate(e);
     else void previewEstimatePdf(e);
   }, [previewEstimatePdf]);
 
@@ -234,7 +233,7 @@ export function useEstimateSending(core: EstimatesState) {
     try {
       const blob = await renderEstimatePdf(e);
       const name = estimateFileName(e.estimate_number, 'pdf');
-      if (isAndroidDevice()) await shareOrSave(blob, name, 'application/pdf');
+      if (platform().android) await shareOrSave(blob, name, 'application/pdf');
       else download(blob, name);
     } catch (error) {
       showError('PDF export failed', messageOf(error));
@@ -249,7 +248,7 @@ export function useEstimateSending(core: EstimatesState) {
       const customer = liveCustomer(e) ?? {};
       const photos = photosOf(e);
       const diag = {
-        platform: isAndroidDevice() ? 'android' : isDesktopShell() ? 'desktop' : 'web',
+        platform: platform().android ? 'android' : isDesktopShell() ? 'desktop' : 'web',
         id: e.id, number: e.estimate_number, template: settings?.invoice_template, photos: photos.length,
         notesLen: textOf(e.notes).length, termsLen: textOf(e.terms).length,
       };
@@ -261,7 +260,7 @@ export function useEstimateSending(core: EstimatesState) {
           // no alert here
         }
       }
-      await exportEstimateJpg(e, customer, settings, isAndroidDevice(), isDesktopShell(), photos);
+      await exportEstimateJpg(e, customer, settings, platform().android, isDesktopShell(), photos);
     } catch (error) {
       showError(`Estimate JPG export failed:\n${messageOf(error)}`);
     } finally {
@@ -289,7 +288,7 @@ export function useEstimateSending(core: EstimatesState) {
       const blob = await renderEstimatePdf(markSentIfDraft(e));
       const { subject, body } = textsFor(e, name);
       const fileName = estimateFileName(e.estimate_number, 'pdf');
-      if (isAndroidDevice()) {
+      if (platform().android) {
         if (isSmtpAutoSendAvailable(settings)) {
           setSingleProgress({ estimateId: e.id, customerName: name, via: 'smtp' });
           try {
@@ -361,7 +360,7 @@ export function useEstimateSending(core: EstimatesState) {
       setBulkIds([]);
       void loadEstimates();
     };
-    if (isAndroidDevice()) {
+    if (platform().android) {
       if (isSmtpAutoSendAvailable(settings)) {
         setBulkProgress({ current: 0, total: ids.length, phase: 'preparing', via: 'smtp' });
         const queued: { estimate: Estimate; message: SmtpMessage }[] = [];
@@ -499,7 +498,7 @@ export function useEstimateSending(core: EstimatesState) {
     const phone = textOf(c?.phone);
     if (!c || !phone) return;
     const name = textOf(c.name);
-    if (isAndroidDevice()) {
+    if (platform().android) {
       const e = await storedOver(listed);
       const { message } = textsFor(e, name);
       setIsSendingSms(true);

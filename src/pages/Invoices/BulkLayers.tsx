@@ -10,7 +10,8 @@ import type { Rec } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { downloadSelectedInvoices, emailSelectedInvoices, isMobileProvider, type BulkEnv, type BulkSendProgress } from './bulkDelivery.ts';
 import { smtpReady } from './deliveryTexts.ts';
-import { onAndroid, type DeliveryEnv } from './invoiceDelivery.ts';
+import { platform } from '../../platform/platform.ts';
+import type { DeliveryEnv } from './invoiceDelivery.ts';
 import styles from './Invoices.module.css';
 import own from './DeliveryLayers.module.css';
 
@@ -65,7 +66,7 @@ export function BulkEmailConfirm({ count, settings, onCancel, onSend }: { count:
   useDialogClose(true, onCancel);
   const navigate = useNavigate();
   const direct = smtpReady(settings) && !isMobileProvider(settings);
-  const android = onAndroid();
+  const android = platform().android;
   let note: ReactNode;
   if (direct) {
     note = <p className={own.road}>📤 Will send directly via <strong>SMTP</strong> ({textOf(settings?.smtp_host)}). All {count} {plural(count, 'invoice')} go out in one batch — no app picker per invoice.</p>;

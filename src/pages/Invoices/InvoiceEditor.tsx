@@ -18,6 +18,7 @@ import { customerForDocument } from '../../rules/mail/emailTemplates.ts';
 import { fmtMoney, roundCents } from '../../rules/money/format.ts';
 import type { Rec } from '../../rules/values/guards.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
+import { desktopBridge } from '../../platform/desktop.ts';
 import { invoiceNumbering } from '../../rules/invoices/invoiceNumber.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { getDefaultDueDays } from '../../services/paymentSetup.ts';
@@ -252,7 +253,7 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
   }
 
   async function addPictures(several: boolean) {
-    const bridge = (window as unknown as { desktopBridge?: Rec }).desktopBridge;
+    const bridge = desktopBridge();
     if (bridge && typeof bridge.showOpenDialog === 'function' && typeof bridge.readFileAsBase64 === 'function') {
       let paths: string[];
       try {

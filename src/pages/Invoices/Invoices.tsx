@@ -38,6 +38,7 @@ import { updateNotes } from './statusChanges.ts';
 import { useStatusChanges } from './useStatusChanges.tsx';
 import { useInvoiceEditor } from './InvoiceEditor.tsx';
 import { RecurringPanel } from './RecurringPanel.tsx';
+import { platform } from '../../platform/platform.ts';
 import styles from './Invoices.module.css';
 
 const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'));
@@ -311,7 +312,7 @@ export default function Invoices() {
   const selectedSet = useMemo(() => new Set(selection.map(key)), [selection]);
   const canCard = useCallback((inv: InvoiceRow) => canTakeCard(settings, inv), [settings]);
   const smtp = !!(settings?.smtp_host && settings?.smtp_user && settings?.smtp_pass);
-  const isAndroid = typeof navigator !== 'undefined' && /android/i.test(navigator.userAgent);
+  const isAndroid = platform().android;
   const activeSchedules = useMemo(() => schedules.filter((s) => s?.status === 'active').length, [schedules]);
   const anyFilter = !!(search || serviceMonth || fromDate || toDate || statusFilter !== 'all');
   const rangeSet = !!(fromDate || toDate);

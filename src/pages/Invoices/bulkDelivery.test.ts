@@ -13,10 +13,11 @@ vi.mock('../../documents/documentPdf.ts', () => ({
 import { api } from '../../api.ts';
 import { createFakePhone, type FakePhone } from '../../platform/phonePluginsFake.ts';
 import { setPhonePlatform } from '../../platform/phonePlugins.ts';
+import { installFakePlatform } from '../../platform/platform.fake.ts';
+import { setPlatform } from '../../platform/platform.ts';
 import { emailSelectedInvoices, type BulkEnv } from './bulkDelivery.ts';
 import { draftEntryName, emailDraft, encodeSubject, invoiceZipEntryName, wrap76 } from './emailDraft.ts';
 
-const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36';
 let fake: FakePhone;
 
 function env(invoices: Record<string, unknown>[], customers: Record<string, unknown>[]): BulkEnv & { boxes: string[] } {
@@ -37,12 +38,15 @@ function env(invoices: Record<string, unknown>[], customers: Record<string, unkn
 }
 
 beforeEach(() => {
-  Object.defineProperty(window.navigator, 'userAgent', { value: ANDROID, configurable: true });
+  installFakePlatform('android');
   fake = createFakePhone();
   setPhonePlatform(fake);
   vi.mocked(api.put).mockClear();
 });
-afterEach(() => setPhonePlatform());
+afterEach(() => {
+  setPhonePlatform();
+  setPlatform();
+});
 
 describe('phone SMTP batch', () => {
   const customers = [{ id: 1, name: 'Ann', email: 'ann@example.test' }, { id: 2, name: 'No Mail' }];

@@ -9,7 +9,8 @@ import { isRecord, type Rec } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { invoiceEmailTexts, invoiceExportFileName, smtpReady } from './deliveryTexts.ts';
 import { draftEntryName, emailDraft, invoiceZipEntryName } from './emailDraft.ts';
-import { downloadInvoicePdf, onAndroid, renderInvoicePdfBlob, type DeliveryEnv } from './invoiceDelivery.ts';
+import { platform } from '../../platform/platform.ts';
+import { downloadInvoicePdf, renderInvoicePdfBlob, type DeliveryEnv } from './invoiceDelivery.ts';
 
 export interface BulkSendProgress {
   current: number;
@@ -89,7 +90,7 @@ const handoff = () => import('../../platform/fileHandoff.ts');
 export async function downloadSelectedInvoices(env: BulkEnv): Promise<void> {
   const pairs = selectedPairs(env);
   if (!env.selection.length) return;
-  if (onAndroid()) {
+  if (platform().android) {
     for (const { invoice } of pairs) await downloadInvoicePdf(invoice, env);
     return;
   }
@@ -115,7 +116,7 @@ export function desktopRoad(settings: Rec | null | undefined): 3 | 4 | 5 {
 }
 
 export async function emailSelectedInvoices(env: BulkEnv): Promise<void> {
-  if (onAndroid()) {
+  if (platform().android) {
     const { isSmtpAutoSendAvailable } = await import('../../platform/smtpEmail.ts');
     if (isSmtpAutoSendAvailable(env.settings)) {
       const stopped = await phoneSmtpBatch(env);

@@ -37,9 +37,10 @@ import { subscribeErrorToasts } from '../../components/Toasts.tsx';
 import { createFakePhone, type FakePhone } from '../../platform/phonePluginsFake.ts';
 import { setPhonePlatform } from '../../platform/phonePlugins.ts';
 import { setPrefStore } from '../../platform/devicePrefs.ts';
+import { installFakePlatform } from '../../platform/platform.fake.ts';
+import { setPlatform } from '../../platform/platform.ts';
 import { emailInvoiceFromPhone, playStoreReview, textInvoiceFromPhone, type DeliveryEnv } from './invoiceDelivery.ts';
 
-const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36';
 let fake: FakePhone;
 let prefs: Map<string, string>;
 let errors: string[];
@@ -57,7 +58,7 @@ function env(settings: Record<string, unknown> = {}): DeliveryEnv {
 const invoice = { id: 7, customer_id: 3, invoice_number: 'INV-7', file_name: '../../secret/.Smith.pdf', amount: 50, status: 'draft', due_date: '2024-05-30' };
 
 beforeEach(() => {
-  Object.defineProperty(window.navigator, 'userAgent', { value: ANDROID, configurable: true });
+  installFakePlatform('android');
   fake = createFakePhone();
   setPhonePlatform(fake);
   prefs = new Map();
@@ -72,6 +73,7 @@ beforeEach(() => {
 afterEach(() => {
   unsubscribe();
   setPhonePlatform();
+  setPlatform();
   setPrefStore();
 });
 

@@ -13,7 +13,7 @@ import { isRecord, type Rec } from '../../rules/values/guards.ts';
 import { normalizeInvoice } from '../../rules/invoices/invoiceForm.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { mmsGatewayAddress, normalizePhoneDigits, smsGatewayAddress } from '../../rules/customers/phones.ts';
-import { hasDesktopToken } from '../../rules/app/platformToken.ts';
+import { platform } from '../../platform/platform.ts';
 import {
   invoiceEmailTexts, invoiceExportFileName, messageAttachmentName, mmsMessage, phoneTextMessage, smtpReady, whatsAppMessage,
 } from './deliveryTexts.ts';
@@ -65,8 +65,6 @@ export const REVIEW_ASKED_KEY = 'tvl_review_asked';
 export const FIRST_EXPORT_KEY = 'tvl_first_invoice_exported';
 export const REVIEW_FORCE_KEY = 'tvl_review_force';
 
-const userAgent = () => (typeof navigator === 'undefined' ? '' : navigator.userAgent || '');
-export const onAndroid = (): boolean => /android/i.test(userAgent());
 
 const messageOf = (err: unknown, fallback = 'Unknown error'): string => (err instanceof Error && err.message ? err.message : textOf(err) || fallback);
 const idPath = (invoice: Rec) => `/api/invoices/${encodeURIComponent(String(invoice.id))}`;
@@ -154,7 +152,7 @@ export async function downloadInvoicePdf(invoice: Rec, env: DeliveryEnv): Promis
   try {
     const file = await renderInvoicePdfBlob(invoice, env);
     const fileName = invoiceExportFileName(invoice, 'pdf');
-    if (onAndroid()) env.ui.openActionSheet({ invoice, file, fileName, mimeType: 'application/pdf' });
+    if (platform().android) env.ui.openActionSheet({ invoice, file, fileName, mimeType: 'application/pdf' });
     else download(file, fileName);
   } catch (err) {
     showError('Failed to generate PDF', messageOf(err));
@@ -167,7 +165,7 @@ export async function downloadInvoiceJpg(invoice: Rec, env: DeliveryEnv): Promis
   try {
     const file = await renderJpg(await fullRecord(invoice), env);
     const fileName = invoiceExportFileName(invoice, 'jpg');
-    if (onAndroid()) env.ui.openActionSheet({ invoice, file, fileName, mimeType: 'image/jpeg' });
+    if (platform().android) env.ui.openActionSheet({ invoice, file, fileName, mimeType: 'image/jpeg' });
     else download(file, fileName);
   } catch (err) {
     showError('Failed to export invoice as JPG', messageOf(err));
@@ -191,7 +189,7 @@ function blobToDataUrl(file: Blob): Promise<string> {
  */
 export async function previewInvoicePdf(invoice: Rec, env: DeliveryEnv): Promise<void> {
   if (!ready(invoice, env)) return;
-  if (onAndroid()) {
+  if (platform().android) {
     env.ui.openPreviewDialog(invoice);
     return;
   }
@@ -237,7 +235,7 @@ export async function printOrShareInvoicePdf(file: Blob, invoice: Rec): Promise<
 // --- e-mail ------------------------------------------------------------------------------------
 
 export async function emailInvoice(invoice: Rec, env: DeliveryEnv): Promise<void> {
-  if (onAndroid()) return emailInvoiceFromPhone(invoice, env);
+  if (platform().android) return emailInvoiceFromPhone(invoice, env);
   const have = ready(invoice, env);
   if (!have) return;
   const { customer, settings } = have;
@@ -532,7 +530,7 @@ export async function mmsInvoiceFromDesktop(invoice: Rec, env: DeliveryEnv): Pro
 /** One store review request per installation: armed by the first export, asked at the second. */
 export async function playStoreReview(_trigger: string): Promise<boolean> {
   const { isNativeShell } = await handoff();
-  if (!onAndroid() || hasDesktopToken(userAgent()) || !isNativeShell()) return false;
+  if (!platform().android || platform().desktopToken || !isNativeShell()) return false;
   const read = (key: string) => { try { return getPref(key); } catch { return null; } };
   const write = (fn: () => void) => { try { fn(); } catch { /* storage errors are ignored */ } };
   if (read(REVIEW_FORCE_KEY) !== '1') {

@@ -13,6 +13,7 @@ import { fmtMoney } from '../../rules/money/format.ts';
 import { REGISTERS_NOT_SAVED, TapNeedsAddressError, buildSaleInvoice, cartTotals, changeDue, parseRegisters, productRegisterIds, quickCashAmounts, saleNumber, stockLeft, stockStatus, type CartLine, type RegisterConfig, type RegisterProduct, type RegisterSettings, type SaleMethod, type TapAddress, type TapReadiness, type TipChoice } from '../../rules/register/tapToPay.ts';
 import { createStarterItems, ensureWalkInCustomer, loadRegisterProducts, saveRegisters, saveSale, tapCancel, tapChargeSale, tapOpenNfcSettings, tapReadiness, withUniqueSaleNumber } from '../../services/tapToPay.ts';
 import { TAP_ADDRESS_TEXT, TapAddressFields, tapAddressReady } from '../../components/TapAddressFields.tsx';
+import { isMacAppStore } from '../../platform/desktop.ts';
 import { RegisterEditor, RegisterItemEditor } from './RegisterEditors.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { AmountKeypad, ItemPhoto, SheetDialog, StockBadge } from './RegisterParts.tsx';
@@ -41,7 +42,6 @@ function useNarrow(): boolean {
   return narrow;
 }
 
-const isMas = () => (window as unknown as { desktopBridge?: { isMas?: unknown } }).desktopBridge?.isMas === true;
 const decimalOf = (s: string) => {
   const n = Number.parseFloat(s);
   return Number.isFinite(n) ? n : 0;
@@ -354,7 +354,7 @@ export default function Register() {
           <h2>Turn this device into a register</h2>
           <p>
             Ring up items and services with photos, keep count of what's on hand, take cash
-            {isMas() ? '' : ', and on an Android phone with NFC take cards with a tap'}. Every sale is saved as a paid invoice. No monthly fee.
+            {isMacAppStore() ? '' : ', and on an Android phone with NFC take cards with a tap'}. Every sale is saved as a paid invoice. No monthly fee.
           </p>
           <button type="button" className={styles.primary} onClick={() => setRegisterEditor({ mode: 'new', first: true })}>Set up a register</button>
         </div>

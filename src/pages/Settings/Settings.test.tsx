@@ -4,9 +4,10 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { NO_PHONE, setPhonePlatform } from '../../platform/phonePlugins.ts';
 import { createFakePhone } from '../../platform/phonePluginsFake.ts';
+import { installFakePlatform } from '../../platform/platform.fake.ts';
+import { setPlatform } from '../../platform/platform.ts';
 import Settings from './Settings.tsx';
 
-const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
 let routes: Record<string, () => [number, unknown]>;
 
 beforeEach(() => {
@@ -23,6 +24,7 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   setPhonePlatform(NO_PHONE);
+  setPlatform();
 });
 
 const show = async (tab: string) => {
@@ -40,7 +42,7 @@ const press = async (name: string) => {
 };
 
 test('on Android the connection test sends one mail through the phone, after asking for the password', async () => {
-  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ANDROID);
+  installFakePlatform('android');
   routes['POST /api/email/test'] = () => [200, { android_native_test: true }];
   const phone = createFakePhone();
   setPhonePlatform(phone);
@@ -58,7 +60,7 @@ test('on Android the connection test sends one mail through the phone, after ask
 });
 
 test('on Android no Ollama is offered, yet a stored Ollama choice keeps its fields', async () => {
-  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ANDROID);
+  installFakePlatform('android');
   await show('ai');
   const options = Array.from((screen.getByLabelText('AI Model') as HTMLSelectElement).options).map((o) => o.value);
   expect(options.filter((v) => v === 'ollama')).toHaveLength(1);

@@ -21,11 +21,11 @@ import { DEFAULT_OLLAMA_URL } from '../../rules/ai/aiErrors.ts';
 import { CYCLE, THEMES } from '../../rules/settings/theme.ts';
 import { DesignPicker } from './DesignPicker.tsx';
 import { RemindersPanel } from './RemindersPanel.tsx';
+import { platform } from '../../platform/platform.ts';
 import type { SectionProps } from './Settings.tsx';
 import styles from './Settings.module.css';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const isAndroid = () => typeof navigator !== 'undefined' && /android/i.test(navigator.userAgent || '');
 
 function Card({ title, sub, icon, children }: { title: string; sub?: string; icon?: ReactNode; children: ReactNode }) {
   return (
@@ -478,7 +478,7 @@ export function EmailSection({ values, set, field }: SectionProps) {
   const sms = text(values.sms_message_template);
   return (
     <Card title="Email Settings">
-      {isAndroid() ? (
+      {platform().android ? (
         <div className={styles.notice}>
           <b>⚡ Auto-Send Available</b>
           <br />
@@ -586,7 +586,7 @@ const AI_PROVIDERS: readonly AiProvider[] = [
 ];
 
 export function AiSection({ values, set, field }: SectionProps) {
-  const android = isAndroid();
+  const android = platform().android;
   const model = text(values.ai_model) || 'gemini';
   const provider = AI_PROVIDERS.find((p) => p.id === model);
   const [models, setModels] = useState<string[]>([]);

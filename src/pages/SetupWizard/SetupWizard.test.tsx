@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { runTopBackHandler } from '../../components/backHandler.ts';
 import { NO_PHONE, setPhonePlatform } from '../../platform/phonePlugins.ts';
 import { createFakePhone } from '../../platform/phonePluginsFake.ts';
+import { installFakePlatform } from '../../platform/platform.fake.ts';
+import { setPlatform } from '../../platform/platform.ts';
 import { setClock } from '../../rules/clock.ts';
 import { setPrefStore, type PrefStore } from '../../platform/devicePrefs.ts';
 import { SetupWizard } from './SetupWizard.tsx';
@@ -45,6 +47,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   setPrefStore();
   setPhonePlatform(NO_PHONE);
+  setPlatform();
   setClock();
 });
 
@@ -95,7 +98,7 @@ describe('the e-mail step', () => {
   });
 
   test('on iOS there is nothing to set up: Done closes without a write', async () => {
-    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15');
+    installFakePlatform('ios');
     const done = vi.fn();
     render(<SetupWizard only="email" onComplete={done} />);
     await loaded();

@@ -9,7 +9,7 @@ import { newSetupPlan, planProgress } from '../../rules/setup/setupPlan.ts';
 import { InvoicePreview } from './InvoicePreview.tsx';
 import type { ExtraBusiness, Wizard } from './SetupWizard.tsx';
 import { ErrorLine, keepFocus, PrimaryButton, QuestionHeader, TitledHeader, BackButton } from './wizardParts.tsx';
-import { isMasBuild } from './wizardPlatform.ts';
+import { isMacAppStore } from '../../platform/desktop.ts';
 import { paymentPreviewLine, RECORDS_TABS, type TourCard } from './wizardRules.ts';
 import styles from './SetupWizard.module.css';
 
@@ -143,7 +143,7 @@ export function PayStep({ w }: { w: Wizard }) {
             ) : (
               <>
                 <b>Card payments:</b> you'll connect Stripe from your setup plan. Then every invoice gets a Pay online button
-                {isMasBuild() ? '.' : ', and on an Android phone you can take a card with a tap.'}
+                {isMacAppStore() ? '.' : ', and on an Android phone you can take a card with a tap.'}
               </>
             )}
           </p>
@@ -192,7 +192,7 @@ function TourPicture({ w, card }: { w: Wizard; card: TourCard }) {
           <div className={styles.overCard}>
             <span className={styles.flag}>Take any card</span>
             <CardBrands />
-            {isMasBuild() ? null : (
+            {isMacAppStore() ? null : (
               <div className={styles.tapRow}>
                 <IconCreditCard size={22} style={{ transform: 'rotate(90deg)' }} />
                 <span>

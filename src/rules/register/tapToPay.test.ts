@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDesktopBridge } from '../../platform/desktop.fake.ts';
+import { setDesktopBridge } from '../../platform/desktop.ts';
 import { installFakeStripeTerminal, type FakeTerminalControls } from '../../platform/stripeTerminal.fake.ts';
 import { TAP_NOT_HERE, TapCancelledError, TapNeedsAddressError, parseInPersonReference, tapAddressReady, tapError } from './tapToPay.ts';
 import { _resetTapPrepared, tapChargeInvoice, tapChargeSale, tapReadiness } from '../../services/tapToPay.ts';
@@ -49,9 +51,9 @@ describe('tapReadiness', () => {
     expect((await tapReadiness({ getpaid_json: '' })).reason).toBe('Connect Stripe first (Settings > Getting paid) to take cards.');
     delete (window as any).nativeBridge;
     expect(await tapReadiness(settings)).toEqual({ supported: false, nfcOff: false, reason: TAP_NOT_HERE });
-    (window as any).desktopBridge = { isMas: true };
+    installFakeDesktopBridge({ isMas: true });
     expect((await tapReadiness(settings)).reason).toBe('Card taps are not available on a Mac. Cash works here.');
-    delete (window as any).desktopBridge;
+    setDesktopBridge();
   });
 });
 
