@@ -8,7 +8,8 @@ import { withClashSuffix } from '../rules/invoices/invoiceNumber.ts';
 import { GetpaidError, paidEventUpdate, type GetpaidState } from '../rules/payments/getPaid.ts';
 import { getpaidBaseUrl, getpaidRequest } from './getPaid.ts';
 import { nativePlatformName, stripeTerminal, type StripeTerminalPlugin, type TerminalCharge } from '../platform/stripeTerminal.ts';
-import { TapNeedsAddressError, TapCancelledError, tapGetpaidState, toCents, TAP_NOT_HERE, tapError, textField, localDateTime, registerTemplate, parseRegisters, REGISTERS_NOT_SAVED, starterLowMark, WALK_IN_CUSTOMER_NAME, two, saleNumber, saleStockChanges, type TapReadiness, type FeeQuote, type TapAddress, type FeeAnswer, type RegisterSettings, type RegisterProduct, type CartLine } from '../rules/register/tapToPay.ts';
+import { TapNeedsAddressError, TapCancelledError, tapGetpaidState, TAP_NOT_HERE, tapError, textField, localDateTime, registerTemplate, parseRegisters, REGISTERS_NOT_SAVED, starterLowMark, WALK_IN_CUSTOMER_NAME, two, saleNumber, saleStockChanges, type TapReadiness, type FeeQuote, type TapAddress, type FeeAnswer, type RegisterSettings, type RegisterProduct, type CartLine } from '../rules/register/tapToPay.ts';
+import { toCents } from '../rules/money/cents.ts';
 
 /** Whether the page runs inside the Android app. */
 export function isAndroidApp(): boolean {

@@ -6,7 +6,8 @@ import { realBusinessName } from '../settings/businessName.ts';
 import { now } from '../clock.ts';
 import { getCurrencySymbol } from '../money/currency.ts';
 import { addDaysYmd, fmtLocalDate } from '../dates/dates.ts';
-import { fmtCurrency, fmtMoney, roundCents } from '../money/format.ts';
+import { roundCents } from '../money/cents.ts';
+import { fmtCurrency, fmtMoney } from '../money/format.ts';
 import { effectiveDueDate, overdueBalance } from '../invoices/invoiceStatus.ts';
 import { textOf } from '../values/numbers.ts';
 

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   DEFAULT_TIP_OPTIONS, buildSaleInvoice, cartTotals, changeDue, itemColor, itemInitials, keypadPress, newRegister, parseRegisters,
-  quickCashAmounts, saleCents, saleNumber, starterLowMark, REGISTER_TEMPLATES, type CartLine,
+  quickCashAmounts, saleNumber, starterLowMark, REGISTER_TEMPLATES, type CartLine,
 } from './tapToPay.ts';
+import { saleCents } from '../money/cents.ts';
 import { setClock } from '../clock.ts';
 import { setIdSources } from '../ids.ts';
 import { _docFigures, _invoiceTotal, _sumCents, itemLineTotal } from '../invoices/invoiceTotals.ts';
