@@ -8,6 +8,7 @@ import {
   invoiceItemsTotals,
   invoiceTotals,
   _estimateLine,
+  estimateLineAmount,
   _estimateTotal,
   _invoiceTotal,
   balanceDue,
@@ -169,6 +170,19 @@ describe('estimates', () => {
     ['2', '12.5', 25],
     [1, 'abc', 0],
   ])('a line of quantity %j at %j is %j', (quantity, unit_price, total) => {
+    expect(_estimateLine({ quantity, unit_price })).toBe(total);
+  });
+
+  // The editor's live preview shows a line before rounding; the stored line is rounded to cents.
+  it.each<[unknown, unknown, number, number]>([
+    [3, 1.005, 3.0149999999999997, 3.01],
+    ['2', '10.075', 20.15, 20.15],
+    [1, 0.285, 0.285, 0.29],
+    ['', 2.135, 2.135, 2.13],
+    [0, 40, 0, 0],
+    [1, 'abc', 0, 0],
+  ])('a line of quantity %j at %j is %j before rounding and %j after', (quantity, unit_price, amount, total) => {
+    expect(estimateLineAmount({ quantity, unit_price })).toBe(amount);
     expect(_estimateLine({ quantity, unit_price })).toBe(total);
   });
 

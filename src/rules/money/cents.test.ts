@@ -1,30 +1,47 @@
 import { describe, expect, it } from 'vitest';
 import { amountValue, centsToAmount, checkCents, plainCents, roundCents, saleCents, toCents } from './cents.ts';
 
+// Amounts on or a binary hair beside a half cent, and the whole cents each rounding gives them.
 // 1e15 + 0.5 times 100 is the double nearest 1e17 + 50, which is 1e17 + 48.
-const BIG_CENTS = 1e17 + 48;
+const BIG = 1e17 + 48;
+
+const CENT_CASES = [
+  { value: 1.005, totals: 101, sale: 101, check: 101, plain: 100 },
+  { value: 2.135, totals: 213, sale: 214, check: 214, plain: 213 },
+  { value: 2.675, totals: 268, sale: 268, check: 268, plain: 268 },
+  { value: 10.075, totals: 1007, sale: 1007, check: 1008, plain: 1007 },
+  { value: 0.285, totals: 29, sale: 29, check: 29, plain: 28 },
+  { value: -1.005, totals: -100, sale: -100, check: -100, plain: -100 },
+  { value: 1e15 + 0.5, totals: BIG, sale: BIG, check: BIG, plain: BIG },
+] as const;
 
 describe('the cent roundings side by side', () => {
-  // value, totals rule (toCents, roundCents), register (saleCents), check (checkCents), plain (plainCents)
+  it.each(CENT_CASES)('$value: totals $totals, sale $sale, check $check, plain $plain', ({ value, totals, sale, check, plain }) => {
+    expect(toCents(value)).toBe(totals);
+    expect(saleCents(value)).toBe(sale);
+    expect(checkCents(value)).toBe(check);
+    expect(plainCents(value)).toBe(plain);
+  });
+
+  // More values, with the totals rule's amount: value, toCents, roundCents, saleCents, checkCents, plainCents
   it.each<[number, number, number, number, number, number]>([
-    [1.005, 101, 1.01, 101, 101, 100],
-    [2.135, 213, 2.13, 214, 214, 213],
-    [2.675, 268, 2.68, 268, 268, 268],
-    [10.075, 1007, 10.07, 1007, 1008, 1007],
-    [0.285, 29, 0.29, 29, 29, 28],
-    [-1.005, -100, -1, -100, -100, -100],
-    [1e15 + 0.5, BIG_CENTS, 1e15 + 0.5, BIG_CENTS, BIG_CENTS, BIG_CENTS],
     [5.015, 501, 5.01, 501, 502, 501],
     [10.005, 1001, 10.01, 1001, 1001, 1001],
     [0.125, 13, 0.13, 13, 13, 13],
     [-0.125, -12, -0.12, -12, -12, -12],
     [0.1 + 0.2, 30, 0.3, 30, 30, 30],
+    // at this size a product plus 0.5 is no longer exact: each rule still rounds to the nearest cent
+    [82500000000000.05, 8250000000000005, 82500000000000.05, 8250000000000005, 8250000000000005, 8250000000000005],
   ])('%j: totals %j (%j), sale %j, check %j, plain %j', (value, totals, amount, sale, check, plain) => {
     expect(toCents(value)).toBe(totals);
     expect(roundCents(value)).toBe(amount);
     expect(saleCents(value)).toBe(sale);
     expect(checkCents(value)).toBe(check);
     expect(plainCents(value)).toBe(plain);
+  });
+
+  it.each(CENT_CASES)('roundCents($value) is the totals rule\'s cents as an amount', ({ value, totals }) => {
+    expect(roundCents(value)).toBe(totals / 100);
   });
 
   it('never gives a negative zero', () => {

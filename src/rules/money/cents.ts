@@ -65,7 +65,7 @@ export function roundCents(value: unknown): number {
 export function saleCents(x: unknown): Cents {
   const raw = typeof x === 'number' ? x : typeof x === 'string' && x.trim() !== '' ? Number(x) : NaN;
   const n = Number.isFinite(raw) ? raw : 0;
-  return Math.floor(n * 100 + 100 * EPSILON + 0.5) as Cents;
+  return (Math.round(n * 100 + 100 * EPSILON) + 0) as Cents;
 }
 
 /** Register cents back to currency units: rounded to a whole number of cents, ÷ 100. */
