@@ -58,9 +58,9 @@ export function roundCents(value: unknown): number {
 }
 
 /**
- * The register's cents: the value read as a number (a text must be one whole; 0 when unreadable) × 100, plus 100 × 2^-52,
- * rounded to the nearest whole number, halves up. The lift is scaled with the product, so it
- * still lifts 2.135 × 100 (213.49999999999997) over its half.
+ * The register's cents: the value as a number (a text must be a number as a whole; 0 when it is
+ * not) × 100, plus 100 × 2^-52, rounded to the nearest whole number, halves up. The lift is
+ * scaled with the product, so it still lifts 2.135 × 100 (213.49999999999997) over its half.
  */
 export function saleCents(x: unknown): Cents {
   const raw = typeof x === 'number' ? x : typeof x === 'string' && x.trim() !== '' ? Number(x) : NaN;
