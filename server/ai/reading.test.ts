@@ -285,6 +285,14 @@ describe('statement reading', () => {
     expect((await t.api('POST', '/api/transactions/parse-ai', { text: 'x' })).json).toEqual({ transactions: [], dropped: 0, truncated: false, chars_total: 1 });
   });
 
+  it('rounds the amounts of the reply to cents with nothing added', async () => {
+    await use({ ai_model: 'openai', openai_api_key: 'o' });
+    const amounts = [1.005, 2.135, 2.675, 10.075, 0.285, -1.005, 1e15 + 0.5];
+    stub.reply = JSON.stringify({ transactions: amounts.map((amount) => ({ date: '2024-03-05', description: 'Shell', amount, type: 'expense' })) });
+    const r = await t.api('POST', '/api/transactions/parse-ai', { text: 'x' });
+    expect(r.json.transactions.map((row: { amount: number }) => row.amount)).toEqual([1, 2.13, 2.68, 10.07, 0.28, 1, 1e15 + 0.5]);
+  });
+
   it('sends at most 25,000 characters and says when it cut, preferring text over csvText', async () => {
     await use({ ai_model: 'openai', openai_api_key: 'o' });
     stub.reply = '{"transactions": []}';

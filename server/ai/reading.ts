@@ -3,6 +3,7 @@
 // result for checking and saves it through the record routes.
 import { HttpError } from '../api.ts';
 import { isNotGiven, leadingDecimal, textOf } from '../../src/rules/values/numbers.ts';
+import { plainCents } from '../../src/rules/money/cents.ts';
 import { chatCompletions, imageUrlPart, textPart } from './chatCompletions.ts';
 import { ProviderTimeout, ProviderUnreachable, hasError } from './exchange.ts';
 import { geminiGenerate } from './generateContent.ts';
@@ -236,7 +237,7 @@ export function checkStatementRows(rows: readonly unknown[]): { transactions: St
     transactions.push({
       date,
       description: textOf(r.description).slice(0, 300),
-      amount: Math.round(amount * 100) / 100,
+      amount: plainCents(amount) / 100,
       type,
       category: textOf(r.category).slice(0, 80),
     });

@@ -255,6 +255,15 @@ describe('the e-mail draft instruction', () => {
 });
 
 describe('POST /api/ai/email-draft and /api/ai/invoice-suggestions', () => {
+  it('writes each document amount rounded to cents by the totals rule, with two decimals', async () => {
+    await use({ ai_model: 'openai', openai_api_key: 'o' });
+    stub.reply = 'Hi';
+    const amounts = [1.005, 2.135, 2.675, 10.075, 0.285, -1.005, 1e15 + 0.5];
+    await t.api('POST', '/api/ai/email-draft', { documents: amounts.map((amount, i) => ({ number: `INV-${i}`, amount })) });
+    const lines = (stub.last().body.messages[0].content as string).split('\n').filter((l) => l.startsWith('- Invoice'));
+    expect(lines).toEqual(['1.01', '2.13', '2.68', '10.07', '0.29', '-1.00', '1000000000000000.50'].map((a, i) => `- Invoice INV-${i} for $${a}`));
+  });
+
   it('drafts through the chosen provider with a limit of 500', async () => {
     await use({ ai_model: 'anthropic', anthropic_api_key: 'a', business_name: 'My Business' });
     stub.reply = 'Hi Ana,\n\nThank you!';

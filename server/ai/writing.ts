@@ -5,7 +5,8 @@ import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { qOne } from '../db/query.ts';
 import { realBusinessName } from '../../src/rules/settings/businessName.ts';
-import { _itemCents } from '../../src/rules/invoices/invoiceTotals.ts';
+import { roundCents } from '../../src/rules/money/cents.ts';
+import { plainMoney } from '../../src/rules/money/format.ts';
 import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import { OUTSTANDING_STATUSES, sqlStatusList } from '../../src/rules/invoices/statusSets.ts';
 import { chatCompletions, chatCompletionsRequest } from './chatCompletions.ts';
@@ -173,7 +174,7 @@ function documentLines(documents: unknown): string[] {
     let line = `- ${d.kind === 'estimate' ? 'Estimate' : 'Invoice'} ${textOf(d.number).trim()}`;
     if (d.amount !== undefined && d.amount !== null && d.amount !== '') {
       const amount = leadingDecimal(d.amount);
-      if (Number.isFinite(amount)) line += ` for $${_itemCents(amount).toFixed(2)}`;
+      if (Number.isFinite(amount)) line += ` for $${plainMoney(roundCents(amount))}`;
     }
     if (textOf(d.date) !== '') line += ` dated ${textOf(d.date)}`;
     if (textOf(d.status) !== '') line += ` (${textOf(d.status)})`;

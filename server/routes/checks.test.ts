@@ -127,7 +127,12 @@ describe('checks', () => {
     [' $ 20 ', 20],
     [0.005, 0.01],
     ['999999999.994', 999999999.99],
+    // beside a half cent: the product read back from six decimals
     [1.005, 1.01],
+    [2.135, 2.14],
+    [2.675, 2.68],
+    [10.075, 10.08],
+    [0.285, 0.29],
   ])('stores the amount %j as %d', async (amount, stored) => {
     expect(check(await newCheck({ amount })).amount).toBe(stored);
   });
@@ -138,6 +143,8 @@ describe('checks', () => {
     [{ amount: 'twenty' }, 'Enter an amount greater than $0.00.'],
     [{ amount: undefined }, 'Enter an amount greater than $0.00.'],
     [{ amount: 999999999.995 }, 'Enter an amount up to $999,999,999.99.'],
+    [{ amount: -1.005 }, 'Enter an amount greater than $0.00.'],
+    [{ amount: 1e15 + 0.5 }, 'Enter an amount up to $999,999,999.99.'],
     [{ check_number: '0' }, 'Enter a check number of up to 9 digits.'],
     [{ check_number: '000' }, 'Enter a check number of up to 9 digits.'],
     [{ check_number: '1234567890' }, 'Enter a check number of up to 9 digits.'],

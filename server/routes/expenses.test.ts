@@ -189,6 +189,30 @@ describe('receipt restore', () => {
     expect(expense(bookOnly)).toMatchObject({ receipt_data: 'data:x', book_id: activeBook });
   });
 
+  // Amounts agree when they are the same cents: times 100, halves upward, nothing added, so a
+  // stored 1.005 is 100 cents and a backup's 1.00 agrees with it.
+  it.each<[number, number, number]>([
+    // stored, a backup amount that agrees, one that does not
+    [1.005, 1, 1.01],
+    [2.135, 2.13, 2.14],
+    [2.675, 2.68, 2.67],
+    [10.075, 10.07, 10.08],
+    [0.285, 0.28, 0.29],
+    [-1.005, -1, -1.01],
+    [1e15 + 0.5, 1e15 + 0.5, 1e15 + 1],
+  ])('compares a stored %j with %j (agrees) and %j (changed)', async (stored, same, other) => {
+    const agrees = bare({ amount: stored });
+    const differs = bare({ amount: stored });
+    const r = await restore([
+      { id: agrees, date: '2024-01-15', amount: same, receipt_data: PHOTO },
+      { id: differs, date: '2024-01-15', amount: other, receipt_data: PHOTO },
+    ]);
+    expect(r.json.results).toEqual([
+      { id: agrees, photo: true, business: false },
+      { id: differs, photo: false, business: false, reason: 'changed' },
+    ]);
+  });
+
   it('answers an unexpected failure with its message alone and writes nothing', async () => {
     const id = bare();
     getDb().exec("CREATE TEMP TRIGGER no_photo BEFORE UPDATE OF receipt_data ON expenses BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");

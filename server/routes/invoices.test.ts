@@ -2,6 +2,8 @@ import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { _invoiceTotal } from '../../src/rules/invoices/invoiceTotals.ts';
+import { buildSaleInvoice, cartTotals, type CartLine } from '../../src/rules/register/tapToPay.ts';
 
 let t: TestServer;
 let defaultBook: number;
@@ -154,6 +156,28 @@ describe('creating and reading an invoice', () => {
     run(getDb(), 'UPDATE books SET active = 0');
     expect(await bookOf({})).toBeNull();
     run(getDb(), `UPDATE books SET active = 1 WHERE id IN (${bookIds.join(', ')})`);
+  });
+});
+
+describe('a register sale', () => {
+  const line = (name: string, unitPrice: number, qty: number, taxable = true): CartLine => ({ key: name, productId: null, name, unitPrice, qty, taxable });
+  it.each<[string, CartLine[], number, number, number]>([
+    // cart, tax rate, tip percent, the register's total
+    ['the hot dog stand', [line('Hot dog', 4.5, 3), line('Filter clean', 85, 1, false)], 8.25, 15, 114.39],
+    ['prices a hair under a half cent', [line('Washer', 1.005, 3)], 8.25, 0, 3.28],
+    ['taxed, untaxed and a tip', [line('Bolt', 2.135, 1), line('Labour', 10.075, 2, false), line('Clip', 0.285, 7)], 7, 18, 28.98],
+    ['no tax, a tip', [line('Soap', 2.675, 1)], 0, 20, 3.22],
+    ['half a cent of tax', [line('Gum', 0.1, 1)], 5, 0, 0.11],
+    ['a huge price', [line('Yacht', 1e15 + 0.5, 1)], 8.25, 0, 1082500000000000.5],
+  ])('%s: the invoice carries the register total', async (_label, cart, taxRate, tip, total) => {
+    const totals = cartTotals(cart, taxRate, tip > 0 ? { kind: 'pct', value: tip } : { kind: 'none' });
+    expect(totals.total).toBe(total);
+    const sale = buildSaleInvoice(cart, totals, { name: 'Stand', taxRate }, { kind: 'cash', received: total }, await customer('Walk-in (Register)'), new Date(2024, 2, 1, 9, 5, 3));
+    const id = await create(sale);
+    const stored = row(id);
+    expect([stored.amount, stored.amount_paid]).toEqual([total, total]);
+    // The stored lines and tax rate give the same total by the shared totals rule.
+    expect(_invoiceTotal(lines(id), stored.discount_amount, stored.tax_rate)).toBe(total);
   });
 });
 

@@ -341,4 +341,22 @@ describe('duplicate triage over the stored rows', () => {
     expect(resolved.json.deleted).toBe(1);
     expect((await t.api('GET', '/api/transactions/duplicates')).json.groups.filter((x: any) => x.txs[0].date === '2033-07-04')).toEqual([]);
   });
+
+  // Rows meet in one bucket when their amounts are the same cents: times 100, halves upward,
+  // nothing added, so 1.005 (100 cents) meets 1.00 and not 1.01.
+  it.each<[string, number, number, number]>([
+    // date, an amount, one in its bucket, one outside it
+    ['2034-01-01', 1.005, 1, 1.01],
+    ['2034-01-02', 2.135, 2.13, 2.14],
+    ['2034-01-03', 2.675, 2.68, 2.67],
+    ['2034-01-04', 10.075, 10.07, 10.08],
+    ['2034-01-05', 0.285, 0.28, 0.29],
+    ['2034-01-06', -1.005, -1, -1.01],
+    ['2034-01-07', 1e15 + 0.5, 1e15 + 0.5, 1e15 + 1],
+  ])('on %s buckets %j with %j and not with %j', async (date, amount, same, other) => {
+    const ids = [];
+    for (const a of [amount, same, other]) ids.push(await post({ date, description: 'TRANSFER', amount: a, type: 'expense' }));
+    const groups = (await t.api('GET', '/api/transactions/duplicates')).json.groups.filter((g: any) => g.txs[0].date === date);
+    expect(groups.map((g: any) => g.txs.map((x: any) => x.id))).toEqual([ids.slice(0, 2)]);
+  });
 });

@@ -5,7 +5,8 @@ import { qAll, qOne, run } from '../db/query.ts';
 
 export const OVERSIZED_CHARS = 300_000;
 export const MAX_SIDE = 1200;
-export const JPEG_QUALITY = 0.6;
+/** JPEG quality on the encoder's scale of 1 to 100. */
+export const JPEG_QUALITY = 60;
 
 type Sharp = typeof import('sharp').default;
 let codec: Promise<Sharp | null> | undefined;
@@ -38,7 +39,7 @@ export async function recompress(sharp: Sharp, dataUrl: string): Promise<string>
   const out = await sharp(input)
     .resize(size.width, size.height, { fit: 'fill' })
     .flatten({ background: '#ffffff' })
-    .jpeg({ quality: Math.round(JPEG_QUALITY * 100) })
+    .jpeg({ quality: JPEG_QUALITY })
     .toBuffer();
   return `data:image/jpeg;base64,${out.toString('base64')}`;
 }

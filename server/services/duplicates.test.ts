@@ -47,6 +47,14 @@ describe('description and amount rules', () => {
     [12.5, 1250],
     ['12.50', 1250],
     [' -3.255 USD', -325],
+    // times 100, halves upward, nothing added
+    [1.005, 100],
+    [2.135, 213],
+    [2.675, 268],
+    [10.075, 1007],
+    [0.285, 28],
+    [-1.005, -100],
+    [1e15 + 0.5, 1e17 + 48],
     ['none', 0],
     [null, 0],
   ])('dupeCents(%j) is %j', (amount, cents) => {

@@ -4,6 +4,7 @@
 import type { Db } from '../db/db.ts';
 import { qAll, type Row } from '../db/query.ts';
 import { leadingDecimal, textOf } from '../../src/rules/values/numbers.ts';
+import { plainCents } from '../../src/rules/money/cents.ts';
 
 export type DupeTier = 'certain' | 'likely' | 'unlikely';
 
@@ -43,8 +44,7 @@ export function dupeStem(text: unknown): string {
 /** An amount in whole cents: its leading decimal number (0 when none) × 100, halves upward. */
 export function dupeCents(amount: unknown): number {
   const n = leadingDecimal(amount);
-  const cents = Math.round((Number.isNaN(n) ? 0 : n) * 100);
-  return cents === 0 ? 0 : cents;
+  return plainCents(Number.isNaN(n) ? 0 : n);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

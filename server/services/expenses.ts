@@ -4,6 +4,7 @@ import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
 import { leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
+import { plainCents } from '../../src/rules/money/cents.ts';
 import { asSent, givenOr } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 
@@ -135,7 +136,7 @@ export interface GapFill {
 /** An amount in whole cents, halves up; NaN (which agrees with nothing) when it is not a number. */
 function centsOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.round(n * 100) : NaN;
+  return Number.isFinite(n) ? plainCents(n) : NaN;
 }
 
 const dateKey = (value: unknown): string => textOf(value).slice(0, 10);

@@ -4,7 +4,7 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
-import { leadingDecimal, leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
+import { leadingDecimal, leadingWhole, roundThousandths, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { carries, givenText } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 
@@ -26,17 +26,11 @@ const MAX_REGISTERS = 50;
 /** The most products one stock request changes (the lowest ids are taken). */
 export const MAX_STOCK_CHANGES = 200;
 
-/** `n` rounded to three decimals, exact halves going up. */
-function round3(n: number): number {
-  const r = Math.round(n * 1000) / 1000;
-  return Number.isFinite(r) ? r : n;
-}
-
 /** A stock figure: null for null, absent and ''; else the whole value as a number to three decimals, null when not finite. */
 export function productNum(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
   const n = wholeTextNumber(value);
-  return Number.isFinite(n) ? round3(n) : null;
+  return Number.isFinite(n) ? roundThousandths(n) : null;
 }
 
 /** The stored `registers`: JSON text of up to 50 distinct trimmed ids (40 characters each), or ''. */
@@ -161,7 +155,7 @@ export function productStockChanges(rawBody: unknown): StockChange[] {
     const id = leadingWhole(textOf(e.id));
     const delta = wholeTextNumber(e.delta);
     if (!(id > 0) || !Number.isFinite(delta) || delta === 0) continue;
-    sums.set(id, round3((sums.get(id) ?? 0) + delta));
+    sums.set(id, roundThousandths((sums.get(id) ?? 0) + delta));
   }
   return [...sums.keys()]
     .sort((a, b) => a - b)
@@ -195,7 +189,7 @@ export function applyStockChanges(db: Db, rawBody: unknown): { success: true; it
       if (stock_qty === null || next === null) return { id, stock_qty };
       // The new count is rounded like every other stock figure, so repeated sales of
       // fractional quantities (0.1 + 0.2) leave no binary noise in the stored count.
-      const stock = round3(next);
+      const stock = roundThousandths(next);
       counted.push(id, stock);
       return { id, stock_qty: stock };
     });

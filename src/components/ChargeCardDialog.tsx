@@ -5,7 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import { api } from '../api.ts';
 import { qrPngDataUrl } from '../documents/invoiceParts.ts';
 import { copyTextToClipboard } from '../platform/fileHandoff.ts';
-import { fmtMoney } from '../rules/money/format.ts';
+import { roundCents } from '../rules/money/cents.ts';
+import { moneyText } from '../rules/money/currency.ts';
+import { plainMoney } from '../rules/money/format.ts';
 import { parseGetpaid } from '../rules/payments/getPaid.ts';
 import { getInvoicePayLink, pollGetpaidEvents, pushPayLinks, setGetpaidSurcharge } from '../services/getPaid.ts';
 import { invoicePaidAmount } from '../rules/payments/invoicePayments.ts';
@@ -19,19 +21,19 @@ import styles from './ChargeCardDialog.module.css';
 type Invoice = Record<string, any>;
 type Settings = Record<string, any>;
 
-export const fmtUsd = (n: number): string => `$${fmtMoney(n)}`;
-const centsOf = (n: number) => Math.round(n * 100 + 1e-7);
+/** Money in this dialog is always dollars. */
+export const fmtUsd = (n: number): string => moneyText(n, '$');
 
 /** What is still owed on the invoice, in cents-rounded dollars, never below 0. */
 export function balanceOwed(invoice: Invoice): number {
   const amount = Number(invoice.amount);
-  return Math.max(0, centsOf((Number.isFinite(amount) ? amount : 0) - invoicePaidAmount(invoice)) / 100);
+  return Math.max(0, roundCents((Number.isFinite(amount) ? amount : 0) - invoicePaidAmount(invoice)));
 }
 
 /** The typed amount rounded to cents; unreadable 0. */
 export function typedAmount(text: string): number {
   const n = Number.parseFloat(text);
-  return Number.isFinite(n) ? centsOf(n) / 100 : 0;
+  return Number.isFinite(n) ? roundCents(n) : 0;
 }
 
 /** The card fee estimate: the smaller of 3 % (down to the cent) and Stripe's cost passed on (up to the cent). */
@@ -45,7 +47,7 @@ export function feeEstimate(amount: number): number {
 export function amountNote(amount: number, balance: number): string {
   if (amount > balance + 0.004) return `More than the ${fmtUsd(balance)} still owed.`;
   if (amount < 0.5) return 'At least $0.50.';
-  if (amount < balance - 0.004) return `Part payment: ${fmtUsd(centsOf(balance - amount) / 100)} will still be owed.`;
+  if (amount < balance - 0.004) return `Part payment: ${fmtUsd(roundCents(balance - amount))} will still be owed.`;
   return 'The full balance.';
 }
 
@@ -70,7 +72,7 @@ export function ChargeCardDialog({ invoice, settings, onClose, onPaid }: ChargeC
   const balance = balanceOwed(invoice);
   const received = invoicePaidAmount(invoice);
   const feeAllowed = gp?.surcharge_allowed !== false;
-  const [amountText, setAmountText] = useState(balance.toFixed(2));
+  const [amountText, setAmountText] = useState(plainMoney(balance));
   const [addFee, setAddFee] = useState(gp ? gp.surcharge !== false && gp.surcharge_allowed !== false : false);
   const [ready, setReady] = useState<TapReadiness | null>(null);
   const [step, setStep] = useState<Step>({ kind: 'start' });

@@ -133,7 +133,7 @@ function PreviewDialog({
               {actions}
               <span className={styles.spacer} />
               <button type="button" className={styles.zoom} aria-label="Zoom out" disabled={zoom <= ZOOM_MIN} onClick={() => zoomBy(-ZOOM_STEP)}><IconZoomOut size={18} /></button>
-              <span className={styles.zoomValue} aria-live="polite">{Math.round(zoom * 100)}%</span>
+              <span className={styles.zoomValue} aria-live="polite">{(zoom * 100).toFixed(0)}%</span>
               <button type="button" className={styles.zoom} aria-label="Zoom in" disabled={zoom >= ZOOM_MAX} onClick={() => zoomBy(ZOOM_STEP)}><IconZoomIn size={18} /></button>
             </div>
           )}

@@ -25,6 +25,25 @@ describe('InvoicePaperPreview', () => {
     expect(paper).not.toMatch(/Pay this invoice online|\/pay\//);
   });
 
+  it('shows each line and the total as the invoice totals rule gives them', () => {
+    const items = [
+      { description: 'Pump seal', quantity: 1, amount: 10.075, discount: '10%' },
+      { description: 'Washers', quantity: 3, amount: 1.005 },
+      { description: 'Clip', quantity: 1, amount: 0.285, discount: '0.005' },
+      { description: 'Refund', quantity: 1, amount: -1.005, discount: '10%' },
+    ];
+    render(<InvoicePaperPreview data={{ invoice: { items, tax_rate: 2.135 } }} settings={{}} />);
+    const row = (description: string) => screen.getByText(description).closest('tr')?.textContent ?? '';
+    // 10.075 rounds to 10.07 before the discount: 10% of it is 1.01.
+    expect(row('Pump seal')).toMatch(/-\$1\.01.*\$9\.06$/);
+    expect(row('Washers')).toMatch(/\$3\.01$/);
+    expect(row('Clip')).toMatch(/-\$0\.01.*\$0\.28$/);
+    expect(row('Refund')).toMatch(/\$-1\.00$/);
+    const paper = screen.getByRole('document', { name: 'Preview of the invoice as it will print' }).textContent ?? '';
+    expect(paper).toMatch(/Subtotal:?\$11\.35/);
+    expect(paper).toMatch(/\$11\.59/);
+  });
+
   it('read-only: no head and no foot line, the note still shows', () => {
     render(<InvoicePaperPreview readOnly note="Line 1 takes the monthly rate." data={{ invoice: {} }} settings={{}} />);
     expect(screen.queryByText('Live preview')).toBeNull();

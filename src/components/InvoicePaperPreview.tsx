@@ -9,10 +9,10 @@ import {
   type TemplateStyle,
 } from '../documents/invoiceParts.ts';
 import { withRealBusinessName } from '../rules/settings/businessName.ts';
-import { getCurrencySymbol } from '../rules/money/currency.ts';
-import { fmtDec1, fmtMoney, lineDiscountAmount, lineTotal, normalizeLineDiscount, parseQty, roundCents } from '../rules/money/format.ts';
+import { getCurrencySymbol, moneyText } from '../rules/money/currency.ts';
+import { fmtDec1 } from '../rules/money/format.ts';
 import type { Rec } from '../rules/values/guards.ts';
-import { invoiceTotals } from '../rules/invoices/invoiceTotals.ts';
+import { invoiceTotals, itemLineFigures } from '../rules/invoices/invoiceTotals.ts';
 import { textOf } from '../rules/values/numbers.ts';
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import styles from './InvoicePaperPreview.module.css';
@@ -71,7 +71,6 @@ function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice:
   const c = ink(isDark);
   const t: DocLanguagePack = getDocLanguagePack(settings);
   const symbol = getCurrencySymbol(settings.currency_code);
-  const money = (v: unknown) => `${symbol}${fmtMoney(v)}`;
   const date = (v: unknown) => (str(v) ? t.fmtDate(v) : '');
   const totals = invoiceTotals(invoice);
   const envelope = num(settings.envelope_layout) !== 0;
@@ -97,17 +96,16 @@ function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice:
     const striped = stripe % 2 === 1;
     stripe += 1;
     const price = num(line.amount);
-    const discount = normalizeLineDiscount(line.discount);
-    const off = lineDiscountAmount(roundCents(parseQty(line.quantity) * price), discount);
+    const { quantity, discount, off, total } = itemLineFigures(line);
     return (
       <tr key={key} style={{ background: striped ? c.stripe : undefined, borderBottom: `1px solid ${c.rule}` }}>
         <td className={styles.descCell}>
           {str(line.description) || '—'}
-          {off > 0 && <div className={styles.discountNote} style={{ color: c.red }}>{`${t.discount.replace(/:$/, '')}${discount.endsWith('%') ? ` ${discount}` : ''}: -${money(off)}`}</div>}
+          {off > 0 && <div className={styles.discountNote} style={{ color: c.red }}>{`${t.discount.replace(/:$/, '')}${discount.endsWith('%') ? ` ${discount}` : ''}: -${moneyText(off, symbol)}`}</div>}
         </td>
-        <td className={styles.qtyCell}>{`${fmtDec1(parseQty(line.quantity))}${labor ? ' h' : ''}`}</td>
-        <td className={styles.numCell}>{money(price)}</td>
-        <td className={styles.amountCell}>{money(lineTotal(line.quantity, line.amount, line.discount))}</td>
+        <td className={styles.qtyCell}>{`${fmtDec1(quantity)}${labor ? ' h' : ''}`}</td>
+        <td className={styles.numCell}>{moneyText(price, symbol)}</td>
+        <td className={styles.amountCell}>{moneyText(total, symbol)}</td>
       </tr>
     );
   };
@@ -235,7 +233,7 @@ function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice:
                     <th className={styles.descCell}>{sectionName(group.section)}</th>
                     <th className={styles.qtyCell}>{labor ? t.hours : ''}</th>
                     <th className={styles.numCell}>{labor ? t.rateH : ''}</th>
-                    <th className={styles.amountCell}>{money(sectionSubtotal(group.items))}</th>
+                    <th className={styles.amountCell}>{moneyText(sectionSubtotal(group.items), symbol)}</th>
                   </tr>,
                 );
               }
@@ -248,13 +246,13 @@ function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice:
       <div className={styles.thinRule} style={{ background: tpl.divider }} />
 
       <div className={styles.totals}>
-        {totalRow(t.subtotal, money(totals.subtotal), c.body)}
-        {totals.discountApplied > 0 && totalRow(t.discount, `-${money(totals.discountApplied)}`, c.red, { labelColor: c.red })}
-        {totals.taxRate > 0 && totalRow(t.tax(String(totals.taxRate)), `+ ${money(totals.tax)}`, c.body)}
+        {totalRow(t.subtotal, moneyText(totals.subtotal, symbol), c.body)}
+        {totals.discountApplied > 0 && totalRow(t.discount, `-${moneyText(totals.discountApplied, symbol)}`, c.red, { labelColor: c.red })}
+        {totals.taxRate > 0 && totalRow(t.tax(String(totals.taxRate)), `+ ${moneyText(totals.tax, symbol)}`, c.body)}
         <div className={styles.totalsRule} style={{ background: tpl.divider }} />
-        {totalRow(t.totalDue, money(totals.total), tpl.accent, { big: true })}
-        {totals.paid > 0 && totalRow(t.amountPaid, `-${money(totals.paid)}`, c.green, { labelColor: c.green })}
-        {totals.paid > 0 && totalRow(t.balanceDue, money(totals.balance), totals.balance > 0 ? c.red : c.green, { big: true })}
+        {totalRow(t.totalDue, moneyText(totals.total, symbol), tpl.accent, { big: true })}
+        {totals.paid > 0 && totalRow(t.amountPaid, `-${moneyText(totals.paid, symbol)}`, c.green, { labelColor: c.green })}
+        {totals.paid > 0 && totalRow(t.balanceDue, moneyText(totals.balance, symbol), totals.balance > 0 ? c.red : c.green, { big: true })}
       </div>
 
       {images.length > 0 && (
@@ -319,7 +317,7 @@ function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice:
           {[
             [t.invoiceNumber, number, c.strong, 11, false],
             [t.dueDateShort, date(invoice.due_date), c.strong, 11, false],
-            [t.totalBalance, money(totals.paid > 0 ? totals.balance : totals.total), tpl.accent, 11, false],
+            [t.totalBalance, moneyText(totals.paid > 0 ? totals.balance : totals.total, symbol), tpl.accent, 11, false],
             [t.payTo, slipPayee, c.strong, 9, true],
           ].map(([caption, value, color, size, wide]) => (
             <div key={String(caption)} className={styles.slipBox} style={{ flex: wide ? 2 : 1, borderColor: tpl.divider, background: slipBg }}>

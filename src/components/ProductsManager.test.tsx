@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
-import { ProductsManager } from './ProductsManager.tsx';
+import { ProductsManager, productPriceLabel } from './ProductsManager.tsx';
 
 const realFetch = globalThis.fetch;
 let server: TestServer;
@@ -25,6 +25,24 @@ async function show() {
   });
   await waitFor(() => expect(screen.queryByLabelText('Loading products')).toBeNull());
 }
+
+// The price is written like every money text (from its shortest decimal form, halves away from
+// zero), only without grouping, so it reads as the editors' product pickers show it.
+it.each<[unknown, string]>([
+  [1.005, '$1.01'],
+  [2.135, '$2.14'],
+  [2.675, '$2.68'],
+  [10.075, '$10.08'],
+  [0.285, '$0.29'],
+  [-1.005, '$-1.01'],
+  [1e15 + 0.5, '$1000000000000000.50'],
+  [1234.5, '$1234.50'],
+  ['12.5', '$12.50'],
+  ['abc', '$0.00'],
+])('labels a price of %j %j', (price, label) => {
+  expect(productPriceLabel({ id: 1, default_price: price })).toBe(label);
+  expect(productPriceLabel({ id: 1, default_price: price, kind: 'labor' })).toBe(`${label} / h`);
+});
 
 describe('ProductsManager against the server', () => {
   it('renames and reprices a Register item, keeping its Register fields', async () => {

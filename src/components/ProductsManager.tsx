@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { api } from '../api.ts';
 import { isLaborItem } from '../documents/invoiceParts.ts';
 import { getActiveCurrencySymbol } from '../rules/money/currency.ts';
+import { plainMoney } from '../rules/money/format.ts';
 import { IconAdd, IconBuild, IconCheck, IconClose, IconDelete, IconEdit, IconSchedule } from './icons.tsx';
 import { LoadingSkeleton } from './Skeletons.tsx';
 import styles from './ProductsManager.module.css';
@@ -21,9 +22,7 @@ interface Entry {
 
 /** The symbol, the price with two decimals and no grouping, and " / h" for a labour rate. */
 export function productPriceLabel(entry: Entry): string {
-  const n = Number(entry.default_price);
-  const price = Number.isFinite(n) ? (Math.round(n * 100) / 100).toFixed(2) : '0.00';
-  return `${getActiveCurrencySymbol()}${price}${isLaborItem(entry) ? ' / h' : ''}`;
+  return `${getActiveCurrencySymbol()}${plainMoney(Number(entry.default_price))}${isLaborItem(entry) ? ' / h' : ''}`;
 }
 
 const priceOf = (text: string) => {

@@ -101,6 +101,9 @@ function endTilt(): void {
   current = null;
 }
 
+/** A style value with a fixed number of decimals: cssValue(1.234, 2, 'deg') is "1.23deg". */
+const cssValue = (n: number, decimals: number, unit: string): string => `${n.toFixed(decimals)}${unit}`;
+
 function tilt(e: PointerEvent): void {
   if (e.pointerType !== 'mouse' || buttonHeld || !themeGate()) return;
   const card = findTiltCard(e.target instanceof Element ? e.target : null);
@@ -113,10 +116,10 @@ function tilt(e: PointerEvent): void {
   const x = Math.min(1, Math.max(0, (e.clientX - r.left) / r.width));
   const y = Math.min(1, Math.max(0, (e.clientY - r.top) / r.height));
   const max = maxTiltDeg(r.width);
-  card.style.setProperty('--fx-rx', `${((0.5 - y) * 2 * max).toFixed(2)}deg`);
-  card.style.setProperty('--fx-ry', `${((x - 0.5) * 2 * max).toFixed(2)}deg`);
-  card.style.setProperty('--fx-mx', `${(x * 100).toFixed(1)}%`);
-  card.style.setProperty('--fx-my', `${(y * 100).toFixed(1)}%`);
+  card.style.setProperty('--fx-rx', cssValue((0.5 - y) * 2 * max, 2, 'deg'));
+  card.style.setProperty('--fx-ry', cssValue((x - 0.5) * 2 * max, 2, 'deg'));
+  card.style.setProperty('--fx-mx', cssValue(x * 100, 1, '%'));
+  card.style.setProperty('--fx-my', cssValue(y * 100, 1, '%'));
 }
 
 // ---- Screen palette -----------------------------------------------------------------------------

@@ -3,9 +3,9 @@
 // card-payments notice and the validity banner; no payment block or remittance slip.
 import { Document, Page, Text, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
-import { parseQty } from '../rules/money/format.ts';
+import { moneyText } from '../rules/money/currency.ts';
 import { parseGetpaid } from '../rules/payments/getPaid.ts';
-import { _estimateLine, estimateItemsTotals } from '../rules/invoices/invoiceTotals.ts';
+import { _estimateLine, estimateItemsTotals, itemQty } from '../rules/invoices/invoiceTotals.ts';
 import { parseLineItems } from '../rules/estimates/estimates.ts';
 import {
   AUTO_REPAIR_JOB_TYPE,
@@ -118,7 +118,7 @@ export function EstimatePDF({ estimate, customer: rawCustomer, settings: rawSett
   registerPdfFonts();
   const customer = rawCustomer ?? {};
   const look = documentLook(rawSettings);
-  const { settings, tpl, isDark, ink, t, money } = look;
+  const { settings, tpl, isDark, ink, t, symbol } = look;
 
   const lines = parseLineItems(estimate.line_items);
   const groups = estimateGroups(lines);
@@ -150,9 +150,9 @@ export function EstimatePDF({ estimate, customer: rawCustomer, settings: rawSett
     return (
       <View key={key} wrap={false} style={{ flexDirection: 'row', paddingVertical: 4, paddingHorizontal: 10, borderBottomWidth: 1, borderBottomColor: ink.rowRule, backgroundColor: stripe ? ink.rowStripe : undefined }}>
         <Text style={{ ...cell, flex: 1, paddingRight: 6 }}>{str(line.description) || '—'}</Text>
-        <Text style={{ ...cell, ...LINE_COLS.qty }}>{`${parseQty(line.quantity)}${labor ? ' h' : ''}`}</Text>
-        <Text style={{ ...cell, ...LINE_COLS.unit }}>{money(num(line.unit_price))}</Text>
-        <Text style={{ ...cell, ...LINE_COLS.amount }}>{money(_estimateLine(line))}</Text>
+        <Text style={{ ...cell, ...LINE_COLS.qty }}>{`${itemQty(line.quantity)}${labor ? ' h' : ''}`}</Text>
+        <Text style={{ ...cell, ...LINE_COLS.unit }}>{moneyText(num(line.unit_price), symbol)}</Text>
+        <Text style={{ ...cell, ...LINE_COLS.amount }}>{moneyText(_estimateLine(line), symbol)}</Text>
       </View>
     );
   };
@@ -221,11 +221,11 @@ export function EstimatePDF({ estimate, customer: rawCustomer, settings: rawSett
         />
 
         <View wrap={false} style={{ marginTop: 2, marginBottom: 10, paddingTop: 4 }}>
-          {totalRow(t.subtotal, money(totals.subtotal), ink.body)}
-          {totals.discountApplied > 0 ? totalRow(t.discount, `-${money(totals.discountApplied)}`, ink.red) : null}
-          {num(estimate.tax_rate) > 0 ? totalRow(t.tax(str(estimate.tax_rate)), `+ ${money(totals.tax)}`, ink.body) : null}
+          {totalRow(t.subtotal, moneyText(totals.subtotal, symbol), ink.body)}
+          {totals.discountApplied > 0 ? totalRow(t.discount, `-${moneyText(totals.discountApplied, symbol)}`, ink.red) : null}
+          {num(estimate.tax_rate) > 0 ? totalRow(t.tax(str(estimate.tax_rate)), `+ ${moneyText(totals.tax, symbol)}`, ink.body) : null}
           <TotalsRule look={look} />
-          {totalRow(t.estimateTotal, money(totals.total), tpl.accent, true)}
+          {totalRow(t.estimateTotal, moneyText(totals.total, symbol), tpl.accent, true)}
         </View>
 
         {str(estimate.notes) ? textBox(t.notes, str(estimate.notes)) : null}

@@ -6,7 +6,9 @@ import { Document, Page, pdf, Text, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
 import { getActiveCurrencySymbol } from '../rules/money/currency.ts';
 import { todayYmd } from '../rules/dates/dates.ts';
-import { amountValue, roundCents, sumMoney } from '../rules/money/format.ts';
+import { amountValue, roundCents } from '../rules/money/cents.ts';
+import { plainMoney } from '../rules/money/format.ts';
+import { _sumCents } from '../rules/invoices/invoiceTotals.ts';
 import { effectiveStatus } from '../rules/invoices/invoiceStatus.ts';
 import { textOf } from '../rules/values/numbers.ts';
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
@@ -67,14 +69,11 @@ export interface InvoiceListPdfProps {
   today?: string;
 }
 
-// Intl once, without grouping: the list prints 1234.50, never 1,234.50.
-const plainMoney = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false });
-
-/** "-" for a negative value, the currency symbol, two decimals without grouping: -$1234.50. */
+/** "-" for a negative value, the currency symbol, two decimals without grouping (the list prints 1234.50, never 1,234.50): -$1234.50. */
 export function listMoney(value: unknown, symbol: string): string {
   const n = amountValue(value);
   const cents = Number.isFinite(n) ? roundCents(n) : 0;
-  return `${cents < 0 ? '-' : ''}${symbol}${plainMoney.format(Math.abs(cents))}`;
+  return `${cents < 0 ? '-' : ''}${symbol}${plainMoney(Math.abs(cents))}`;
 }
 
 /** "May 2024" for the key 2024-05 in the pack's month names; "No date" stays itself. */
@@ -250,7 +249,7 @@ export function InvoiceListPdf({ groups, businessName, filters, settings, genera
           </View>
           <View style={S.headRight}>
             <Text style={S.caption}>{t.grandTotal}</Text>
-            <Text style={S.grand}>{money(sumMoney(all, amountOf))}</Text>
+            <Text style={S.grand}>{money(_sumCents(all, amountOf))}</Text>
             <Text style={S.caption}>{t.countLabel(all.length)}</Text>
           </View>
         </View>
@@ -267,7 +266,7 @@ export function InvoiceListPdf({ groups, businessName, filters, settings, genera
           return [
             <View key={`y${year.key}`} style={S.yearBand} wrap={false} minPresenceAhead={60}>
               <Text style={S.yearText}>{`${year.key}   (${yearInvoices.length})`}</Text>
-              <Text style={S.yearText}>{money(sumMoney(yearInvoices, amountOf))}</Text>
+              <Text style={S.yearText}>{money(_sumCents(yearInvoices, amountOf))}</Text>
             </View>,
             ...year.months.flatMap((month) =>
               month.invoices.length === 0
@@ -275,7 +274,7 @@ export function InvoiceListPdf({ groups, businessName, filters, settings, genera
                 : [
                     <View key={`m${year.key}${month.key}`} style={S.monthBand} wrap={false} minPresenceAhead={40}>
                       <Text style={S.monthText}>{`${listMonthName(month.key, pack)}   (${month.invoices.length})`}</Text>
-                      <Text style={S.monthText}>{money(sumMoney(month.invoices, amountOf))}</Text>
+                      <Text style={S.monthText}>{money(_sumCents(month.invoices, amountOf))}</Text>
                     </View>,
                     <View key={`h${year.key}${month.key}`} wrap={false} minPresenceAhead={20}>{header}</View>,
                     <View key={`r${year.key}${month.key}`}>{month.invoices.map(row)}</View>,

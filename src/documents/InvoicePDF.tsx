@@ -4,10 +4,10 @@
 import { Document, Image, Link, Page, Path, Svg, Text, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
 import { withRealBusinessName } from '../rules/settings/businessName.ts';
-import { getCurrencySymbol } from '../rules/money/currency.ts';
-import { fmtDec1, fmtMoney, lineDiscountAmount, lineTotal, normalizeLineDiscount, parseQty, roundCents } from '../rules/money/format.ts';
+import { getCurrencySymbol, moneyText } from '../rules/money/currency.ts';
+import { fmtDec1 } from '../rules/money/format.ts';
 import { getInvoicePayLink } from '../services/getPaid.ts';
-import { invoiceTotals } from '../rules/invoices/invoiceTotals.ts';
+import { invoiceTotals, itemLineFigures } from '../rules/invoices/invoiceTotals.ts';
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import {
   DARK_TEMPLATES,
@@ -337,7 +337,7 @@ function PaymentInfoBlock({ invoice, settings, qrCodes, tpl, isDark, t }: { invo
 export const MAX_WHOLE_GROUP_ROWS = 20;
 export const keepsWhole = (rows: number): boolean => rows <= MAX_WHOLE_GROUP_ROWS;
 
-/** What both documents draw with: the settings as printed, the template, its inks, the language, money. */
+/** What both documents draw with: the settings as printed, the template, its inks, the language, the currency symbol. */
 export function documentLook(rawSettings: Rec | null | undefined) {
   const settings = withRealBusinessName((rawSettings ?? {}) as Rec);
   const templateName = str(settings.invoice_template) || 'default';
@@ -346,8 +346,7 @@ export function documentLook(rawSettings: Rec | null | undefined) {
   const ink = inkColors(isDark);
   const t = getDocLanguagePack(settings);
   const symbol = getCurrencySymbol(settings.currency_code);
-  const money = (v: unknown) => `${symbol}${fmtMoney(v)}`;
-  return { settings, tpl, isDark, ink, t, money };
+  return { settings, tpl, isDark, ink, t, symbol };
 }
 export type DocumentLook = ReturnType<typeof documentLook>;
 
@@ -373,7 +372,7 @@ export interface LineTableProps<L> {
 }
 
 /** The line table: its header, "no line items" when empty, else the groups with their section rows. */
-export function LineTable<L>({ look: { t, tpl, money }, qtyLabel, amountLabel, groups, sectioned, subtotal, row }: LineTableProps<L>) {
+export function LineTable<L>({ look: { t, tpl, symbol }, qtyLabel, amountLabel, groups, sectioned, subtotal, row }: LineTableProps<L>) {
   const headerCell = { fontSize: 9, fontWeight: 700 as const, color: tpl.tableHdrText };
   const sectionName = (section: string) => (section === 'Parts' ? t.parts : section === 'Labor' ? t.labor : section === '' ? t.otherItems : section);
   let rowIndex = 0;
@@ -398,7 +397,7 @@ export function LineTable<L>({ look: { t, tpl, money }, qtyLabel, amountLabel, g
                   <Text style={{ ...headerCell, flex: 1 }}>{sectionName(group.section)}</Text>
                   <Text style={{ ...headerCell, ...LINE_COLS.qty }}>{group.labor ? t.hours : ''}</Text>
                   <Text style={{ ...headerCell, ...LINE_COLS.unit }}>{group.labor ? t.rateH : ''}</Text>
-                  <Text style={{ ...headerCell, ...LINE_COLS.amount }}>{money(subtotal(group.items))}</Text>
+                  <Text style={{ ...headerCell, ...LINE_COLS.amount }}>{moneyText(subtotal(group.items), symbol)}</Text>
                 </View>
               ) : null}
               {group.items.map((line, i) => row(line, group.labor, i, rowIndex++ % 2 === 1))}
@@ -460,7 +459,7 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
   const invoice = normalizeInvoice(rawInvoice ?? {});
   const customer = rawCustomer ?? {};
   const look = documentLook(rawSettings);
-  const { settings, tpl, isDark, ink, t, money } = look;
+  const { settings, tpl, isDark, ink, t, symbol } = look;
   const totals = invoiceTotals(invoice);
   const envelope = num(settings.envelope_layout) !== 0;
   const items = invoice.items as InvoiceLineRecord[];
@@ -477,18 +476,17 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
 
   const lineRow = (line: InvoiceLineRecord, labor: boolean, key: number, stripe: boolean): ReactNode => {
     const price = num(line.amount);
-    const discount = normalizeLineDiscount(line.discount);
-    const off = lineDiscountAmount(roundCents(parseQty(line.quantity) * price), discount);
-    const discountLabel = `${t.discount.replace(/:$/, '')}${discount.endsWith('%') ? ` ${discount}` : ''}: -${money(off)}`;
+    const { quantity, discount, off, total } = itemLineFigures(line);
+    const discountLabel = `${t.discount.replace(/:$/, '')}${discount.endsWith('%') ? ` ${discount}` : ''}: -${moneyText(off, symbol)}`;
     return (
       <View key={key} wrap={false} style={{ flexDirection: 'row', paddingVertical: 4, paddingHorizontal: 10, borderBottomWidth: 1, borderBottomColor: ink.rowRule, backgroundColor: stripe ? ink.rowStripe : undefined }}>
         <View style={{ flex: 1, paddingRight: 6 }}>
           <Text style={{ fontSize: 9.5, color: ink.body }}>{str(line.description) || '—'}</Text>
           {off > 0 ? <Text style={{ fontSize: 7.5, color: ink.red }}>{discountLabel}</Text> : null}
         </View>
-        <Text style={{ ...cols.qty, fontSize: 9.5, color: ink.body }}>{`${fmtDec1(parseQty(line.quantity))}${labor ? ' h' : ''}`}</Text>
-        <Text style={{ ...cols.unit, fontSize: 9.5, color: ink.body }}>{money(price)}</Text>
-        <Text style={{ ...cols.amount, fontSize: 9.5, color: ink.body }}>{money(lineTotal(line.quantity, line.amount, line.discount))}</Text>
+        <Text style={{ ...cols.qty, fontSize: 9.5, color: ink.body }}>{`${fmtDec1(quantity)}${labor ? ' h' : ''}`}</Text>
+        <Text style={{ ...cols.unit, fontSize: 9.5, color: ink.body }}>{moneyText(price, symbol)}</Text>
+        <Text style={{ ...cols.amount, fontSize: 9.5, color: ink.body }}>{moneyText(total, symbol)}</Text>
       </View>
     );
   };
@@ -538,13 +536,13 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
         />
 
         <View wrap={false} style={{ marginTop: 2, marginBottom: 10, paddingTop: 4 }}>
-          {totalRow(t.subtotal, money(totals.subtotal), ink.body)}
-          {totals.discountApplied > 0 ? totalRow(t.discount, `-${money(totals.discountApplied)}`, ink.red) : null}
-          {totals.taxRate > 0 ? totalRow(t.tax(String(totals.taxRate)), `+ ${money(totals.tax)}`, ink.body) : null}
+          {totalRow(t.subtotal, moneyText(totals.subtotal, symbol), ink.body)}
+          {totals.discountApplied > 0 ? totalRow(t.discount, `-${moneyText(totals.discountApplied, symbol)}`, ink.red) : null}
+          {totals.taxRate > 0 ? totalRow(t.tax(String(totals.taxRate)), `+ ${moneyText(totals.tax, symbol)}`, ink.body) : null}
           <TotalsRule look={look} />
-          {totalRow(t.totalDue, money(totals.total), tpl.accent, true)}
-          {totals.paid > 0 ? totalRow(t.amountPaid, `-${money(totals.paid)}`, ink.green) : null}
-          {totals.paid > 0 ? totalRow(t.balanceDue, money(totals.balance), totals.balance > 0 ? ink.red : ink.green, true) : null}
+          {totalRow(t.totalDue, moneyText(totals.total, symbol), tpl.accent, true)}
+          {totals.paid > 0 ? totalRow(t.amountPaid, `-${moneyText(totals.paid, symbol)}`, ink.green) : null}
+          {totals.paid > 0 ? totalRow(t.balanceDue, moneyText(totals.balance, symbol), totals.balance > 0 ? ink.red : ink.green, true) : null}
         </View>
 
         <PhotoGrid heading={t.attachedPhotos(invoice.images.filter((img) => str((img as DocImage)?.image_data) !== '').length)} images={invoice.images as DocImage[]} accent={tpl.accent} />
@@ -562,7 +560,7 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
           <View style={{ flexDirection: 'row', gap: 8 }}>
             <SlipBox caption={t.invoiceNumber} value={str(invoice.invoice_number)} valueColor={ink.strong} valueSize={11} isDark={isDark} divider={tpl.divider} />
             <SlipBox caption={t.dueDateShort} value={str(invoice.due_date) ? t.fmtDate(invoice.due_date) : ''} valueColor={ink.strong} valueSize={11} isDark={isDark} divider={tpl.divider} />
-            <SlipBox caption={t.totalBalance} value={money(totals.paid > 0 ? totals.balance : totals.total)} valueColor={tpl.accent} valueSize={11} isDark={isDark} divider={tpl.divider} />
+            <SlipBox caption={t.totalBalance} value={moneyText(totals.paid > 0 ? totals.balance : totals.total, symbol)} valueColor={tpl.accent} valueSize={11} isDark={isDark} divider={tpl.divider} />
             <SlipBox caption={t.payTo} value={slipPayee(settings)} wide valueColor={ink.strong} valueSize={9} isDark={isDark} divider={tpl.divider} />
           </View>
         </View>

@@ -3,12 +3,11 @@
 // grow with their content. Images load one after another, each bounded, and are released as soon
 // as they are drawn.
 import { withRealBusinessName } from '../rules/settings/businessName.ts';
-import { getCurrencySymbol } from '../rules/money/currency.ts';
+import { getCurrencySymbol, moneyText } from '../rules/money/currency.ts';
 import { fmtLocalDateTime } from '../rules/dates/dates.ts';
 import { getPref } from '../platform/devicePrefs.ts';
 import { parseLineItems } from '../rules/estimates/estimates.ts';
-import { fmtMoney, lineTotal, normalizeLineDiscount, parseQty, roundCents } from '../rules/money/format.ts';
-import { _estimateLine, estimateItemsTotals, invoiceTotals } from '../rules/invoices/invoiceTotals.ts';
+import { _estimateLine, estimateItemsTotals, invoiceTotals, itemLineFigures, itemQty } from '../rules/invoices/invoiceTotals.ts';
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import { shareOrSave } from '../platform/fileHandoff.ts';
 import { groupBySection, hasSections, sectionSubtotal } from './invoiceParts.ts';
@@ -298,7 +297,6 @@ async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number
   const pen = penOf(ctx);
   const th = getTheme(settings.invoice_template);
   const symbol = getCurrencySymbol(settings.currency_code);
-  const money = (v: unknown) => `${symbol}${fmtMoney(v)}`;
   const W = INVOICE_WIDTH;
   const bold = (px: number) => `bold ${px}px ${SANS}`;
   const plain = (px: number) => `${px}px ${SANS}`;
@@ -357,24 +355,21 @@ async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number
       const name = group.section === 'Parts' ? t.parts : group.section === 'Labor' ? t.labor : group.section === '' ? t.otherItems : group.section;
       pen.rect(60, y, 1120, 44, th.tableHeaderBg, 0.75);
       pen.text(name.slice(0, 40).toUpperCase(), 90, y + 30, bold(26), th.tableHeaderFg);
-      pen.text(money(sectionSubtotal(group.items)), 1150, y + 30, bold(26), th.tableHeaderFg, 'right');
+      pen.text(moneyText(sectionSubtotal(group.items), symbol), 1150, y + 30, bold(26), th.tableHeaderFg, 'right');
       y += 44;
     }
     for (const line of group.items) {
       if (row % 2 === 1) pen.rect(60, y, 1120, 50, th.tableHeaderBg, 0.4);
       row += 1;
-      const price = num(line.amount);
-      const qty = parseQty(line.quantity);
-      const discount = normalizeLineDiscount(line.discount);
-      const total = lineTotal(line.quantity, price, line.discount);
+      const { quantity: qty, discount, gross, total } = itemLineFigures({ quantity: line.quantity, amount: num(line.amount), discount: line.discount });
       let description = str(line.description);
-      if (discount && total !== roundCents(price * qty)) {
-        const what = discount.endsWith('%') ? discount : `${symbol}${fmtMoney(discount)}`;
+      if (discount && total !== gross) {
+        const what = discount.endsWith('%') ? discount : moneyText(discount, symbol);
         description += `  (${noColon(t.discount)} ${what})`;
       }
       pen.text(description.slice(0, 60), 90, y + 34, plain(28), th.bodyText);
       pen.text(String(qty), 781, y + 34, plain(28), th.bodyText, 'center');
-      pen.text(money(total), 1150, y + 34, plain(28), th.bodyText, 'right');
+      pen.text(moneyText(total, symbol), 1150, y + 34, plain(28), th.bodyText, 'right');
       y += 50;
     }
   }
@@ -386,24 +381,24 @@ async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number
   y += 16;
   if (totals.discountApplied > 0 || totals.taxRate > 0) {
     y += 24;
-    pen.text(`${t.subtotal}  ${money(totals.subtotal)}`, 1150, y, plain(24), th.mutedText, 'right');
+    pen.text(`${t.subtotal}  ${moneyText(totals.subtotal, symbol)}`, 1150, y, plain(24), th.mutedText, 'right');
     if (totals.discountApplied > 0) {
       y += 28;
-      pen.text(`${t.discount}  \u2212 ${money(totals.discountApplied)}`, 1150, y, plain(24), RED, 'right');
+      pen.text(`${t.discount}  \u2212 ${moneyText(totals.discountApplied, symbol)}`, 1150, y, plain(24), RED, 'right');
     }
     if (totals.taxRate > 0) {
       y += 28;
-      pen.text(`${t.tax(String(totals.taxRate))}  + ${money(totals.tax)}`, 1150, y, plain(24), th.mutedText, 'right');
+      pen.text(`${t.tax(String(totals.taxRate))}  + ${moneyText(totals.tax, symbol)}`, 1150, y, plain(24), th.mutedText, 'right');
     }
     y += 16;
   }
   const paid = totals.paid > 0;
   if (paid) {
     y += 24;
-    pen.text(`${t.amountPaid}  \u2212 ${money(totals.paid)}`, 1150, y, plain(24), GREEN, 'right');
+    pen.text(`${t.amountPaid}  \u2212 ${moneyText(totals.paid, symbol)}`, 1150, y, plain(24), GREEN, 'right');
     y += 28 + 32;
     pen.text(t.balanceDue, 950, y, plain(24), th.mutedText, 'right');
-    pen.text(money(totals.balance), 1150, y, bold(28), th.bodyText, 'right');
+    pen.text(moneyText(totals.balance, symbol), 1150, y, bold(28), th.bodyText, 'right');
     y += 20;
   }
   y += 10;
@@ -418,12 +413,12 @@ async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number
   }
   if (paid) {
     pen.text(t.docs.totalInvoice, 800, y + 26, bold(24), th.totalFg);
-    pen.text(money(totals.total), 1150, y + 30, bold(26), th.totalFg, 'right');
-    pen.text(`${t.docs.paidPrefix}${money(totals.paid)}`, 800, y + 52, plain(20), GREEN);
-    pen.text(`${t.docs.balancePrefix}${money(totals.balance)}`, 1150, y + 76, bold(26), totals.balance > 0 ? RED : GREEN, 'right');
+    pen.text(moneyText(totals.total, symbol), 1150, y + 30, bold(26), th.totalFg, 'right');
+    pen.text(`${t.docs.paidPrefix}${moneyText(totals.paid, symbol)}`, 800, y + 52, plain(20), GREEN);
+    pen.text(`${t.docs.balancePrefix}${moneyText(totals.balance, symbol)}`, 1150, y + 76, bold(26), totals.balance > 0 ? RED : GREEN, 'right');
   } else {
     pen.text(noColon(t.totalDue).toUpperCase(), 800, y + 30, bold(24), th.totalFg);
-    pen.text(money(totals.total), 1150, y + 58, bold(44), th.totalFg, 'right');
+    pen.text(moneyText(totals.total, symbol), 1150, y + 58, bold(44), th.totalFg, 'right');
   }
   y += boxH + 30;
 
@@ -568,7 +563,6 @@ function paintEstimate(ctx: CanvasRenderingContext2D | null, height: number, est
   const pen = penOf(ctx);
   const th = getTheme(settings.invoice_template);
   const symbol = getCurrencySymbol(settings.currency_code);
-  const money = (v: unknown) => `${symbol}${fmtMoney(v)}`;
   const bold = (px: number, face = ARIAL) => `bold ${px}px ${face}`;
   const plain = (px: number, face = ARIAL) => `${px}px ${face}`;
   const W = ESTIMATE_WIDTH;
@@ -617,26 +611,26 @@ function paintEstimate(ctx: CanvasRenderingContext2D | null, height: number, est
   lines.forEach((line, i) => {
     pen.rect(0, y, W, 30, i % 2 === 0 ? th.pageBg : th.tableHeaderBg);
     pen.text(str(line.description).slice(0, 55), 20, y + 20, plain(12), th.bodyText);
-    pen.text(String(parseQty(line.quantity)), 580, y + 20, plain(12), th.bodyText, 'right');
-    pen.text(money(num(line.unit_price)), 690, y + 20, plain(12), th.bodyText, 'right');
-    pen.text(money(_estimateLine(line)), 780, y + 20, plain(12), th.bodyText, 'right');
+    pen.text(String(itemQty(line.quantity)), 580, y + 20, plain(12), th.bodyText, 'right');
+    pen.text(moneyText(num(line.unit_price), symbol), 690, y + 20, plain(12), th.bodyText, 'right');
+    pen.text(moneyText(_estimateLine(line), symbol), 780, y + 20, plain(12), th.bodyText, 'right');
     y += 30;
   });
   y += 12;
 
   if (totals.discountApplied > 0) {
     y += 12;
-    pen.text(`${t.discount} -${money(totals.discountApplied)}`, 780, y, plain(12), th.mutedText, 'right');
+    pen.text(`${t.discount} -${moneyText(totals.discountApplied, symbol)}`, 780, y, plain(12), th.mutedText, 'right');
     y += 8;
   }
   if (num(estimate.tax_rate) > 0) {
     y += 12;
-    pen.text(`${t.tax(str(estimate.tax_rate))} ${money(totals.tax)}`, 780, y, plain(12), th.mutedText, 'right');
+    pen.text(`${t.tax(str(estimate.tax_rate))} ${moneyText(totals.tax, symbol)}`, 780, y, plain(12), th.mutedText, 'right');
     y += 8;
   }
   pen.rect(566, y, 218, 36, th.totalBg);
   pen.text(t.docs.totalUpper, 576, y + 23, bold(14), th.totalFg);
-  pen.text(money(totals.total), 780, y + 25, bold(18), th.totalFg, 'right');
+  pen.text(moneyText(totals.total, symbol), 780, y + 25, bold(18), th.totalFg, 'right');
   y += 56;
 
   const block = (caption: string, text: string): boolean => {

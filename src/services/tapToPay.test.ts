@@ -116,6 +116,23 @@ describe('tapChargeInvoice', () => {
     expect(ops()).toEqual(['prepare', 'collect']);
   });
 
+  // The charge's cents are the invoice totals rule's: 2.135 charges 213 cents and 10.075 charges 1007.
+  it.each<[number, number]>([
+    [1.005, 101],
+    [2.135, 213],
+    [2.675, 268],
+    [10.075, 1007],
+    [1e15 + 0.5, 1e17 + 48],
+  ])('charges %j as %j cents', async (amount, cents) => {
+    await tapChargeInvoice(settings, request({ amount, addFee: false }));
+    expect(sent.find((s) => s.action === 'intent')!.body.amount_cents).toBe(cents);
+  });
+
+  it.each([0.285, -1.005])('refuses %j before any request', async (amount) => {
+    await expect(tapChargeInvoice(settings, request({ amount, addFee: false }))).rejects.toThrow('Card payments must be at least $0.50.');
+    expect(sent).toEqual([]);
+  });
+
   it('a quote of 0 charges the base without asking', async () => {
     const r = request();
     expect(await tapChargeInvoice(settings, r)).toEqual({ ref: 'pi_7', feeCents: 0 });

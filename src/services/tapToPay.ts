@@ -9,7 +9,8 @@ import { GetpaidError, paidEventUpdate, type GetpaidState } from '../rules/payme
 import { getpaidBaseUrl, getpaidRequest } from './getPaid.ts';
 import { isMacAppStore } from '../platform/desktop.ts';
 import { nativePlatformName, stripeTerminal, type StripeTerminalPlugin, type TerminalCharge } from '../platform/stripeTerminal.ts';
-import { TapNeedsAddressError, TapCancelledError, tapGetpaidState, toCents, TAP_NOT_HERE, tapError, textField, localDateTime, registerTemplate, parseRegisters, REGISTERS_NOT_SAVED, starterLowMark, WALK_IN_CUSTOMER_NAME, saleStockChanges, type TapReadiness, type FeeQuote, type TapAddress, type FeeAnswer, type RegisterSettings, type RegisterProduct, type CartLine } from '../rules/register/tapToPay.ts';
+import { TapNeedsAddressError, TapCancelledError, tapGetpaidState, TAP_NOT_HERE, tapError, textField, localDateTime, registerTemplate, parseRegisters, REGISTERS_NOT_SAVED, starterLowMark, WALK_IN_CUSTOMER_NAME, saleStockChanges, type TapReadiness, type FeeQuote, type TapAddress, type FeeAnswer, type RegisterSettings, type RegisterProduct, type CartLine } from '../rules/register/tapToPay.ts';
+import { toCents } from '../rules/money/cents.ts';
 
 /** Whether the page runs inside the Android app. */
 export function isAndroidApp(): boolean {

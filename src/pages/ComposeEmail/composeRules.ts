@@ -1,7 +1,7 @@
 // The rules of the Compose Email screen, free of React: address lists, the {name} merge, the
 // document rows and their badges, the saved draft, and the texts of its warnings and results.
 import { effectiveStatus, lateLabel } from '../../rules/invoices/invoiceStatus.ts';
-import { amountValue } from '../../rules/money/format.ts';
+import { amountValue } from '../../rules/money/cents.ts';
 import { underscoreRuns } from '../../rules/files/safeFileName.ts';
 import { EMAIL_ADDRESS_RE } from '../../rules/mail/addresses.ts';
 import { textOf } from '../../rules/values/numbers.ts';

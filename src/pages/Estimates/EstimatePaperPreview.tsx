@@ -1,7 +1,8 @@
 // The live paper preview beside the estimate form: a layout guide drawn from the form as it
 // stands, with the form's own totals. It changes nothing.
 import { fmtLongDate, isBlankSectionless, type EditorLine, type EstimateFormTotals } from '../../rules/estimates/estimates.ts';
-import { fmtMoney, parseQty, sumMoney } from '../../rules/money/format.ts';
+import { fmtMoney } from '../../rules/money/format.ts';
+import { _sumCents, estimateLineAmount } from '../../rules/invoices/invoiceTotals.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { EstimateStatusPill } from './EstimateParts.tsx';
@@ -37,7 +38,6 @@ const priceOf = (l: EditorLine) => {
   const n = parseFloat(textOf(l.unit_price));
   return Number.isFinite(n) ? n : 0;
 };
-const amountOf = (l: EditorLine) => parseQty(l.quantity) * priceOf(l);
 
 export function EstimatePaperPreview(p: EstimatePaperPreviewProps) {
   const s = p.settings;
@@ -107,7 +107,7 @@ export function EstimatePaperPreview(p: EstimatePaperPreviewProps) {
               anySection ? (
                 <tr key={`s${ri}`} className={styles.paperSection}>
                   <td colSpan={3}>{run.section ? p.sectionLabel(run.section) : 'Other items'}</td>
-                  <td className={styles.r}>{p.cur}{fmtMoney(sumMoney(run.lines, amountOf))}</td>
+                  <td className={styles.r}>{p.cur}{fmtMoney(_sumCents(run.lines, estimateLineAmount))}</td>
                 </tr>
               ) : null,
               ...run.lines.map((l) => (
@@ -115,7 +115,7 @@ export function EstimatePaperPreview(p: EstimatePaperPreviewProps) {
                   <td>{textOf(l.description).trim() || <span className={styles.placeholder}>No description</span>}</td>
                   <td className={styles.r}>{textOf(l.quantity)}</td>
                   <td className={styles.r}>{p.cur}{fmtMoney(priceOf(l))}</td>
-                  <td className={styles.r}>{p.cur}{fmtMoney(amountOf(l))}</td>
+                  <td className={styles.r}>{p.cur}{fmtMoney(estimateLineAmount(l))}</td>
                 </tr>
               )),
             ])

@@ -6,11 +6,10 @@ import { Portal } from '../../components/Portal.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { parseVehicle, vehicleSummary } from '../../documents/invoiceParts.ts';
-import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
+import { moneyText } from '../../rules/money/currency.ts';
 import {
   ESTIMATE_STATUS_INFO, ESTIMATE_TRACK, estimateStatusInfo, expiryNotice, fmtShortDate, normaliseEstimateStatus,
 } from '../../rules/estimates/estimates.ts';
-import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import type { Estimate, Rec } from './useEstimates.ts';
 import styles from './Estimates.module.css';
@@ -88,7 +87,6 @@ export function WhatsAppLogo() {
 export const customerNameOf = (e: Estimate, customers: readonly Rec[]): string =>
   textOf(e.customer_name) || textOf(customers.find((c) => c.id === e.customer_id)?.name) || 'No customer';
 
-const money = (v: unknown) => `${getActiveCurrencySymbol()}${fmtMoney(v ?? 0)}`;
 
 export interface CardOps {
   openPreview: (e: Estimate) => void;
@@ -130,7 +128,7 @@ export function EstimateDesktopCard({ estimate: e, customers, exporting, isSendi
         </div>
         <div className={styles.right}>
           <EstimateStatusPill status={e.status} />
-          <div className={styles.amount}>{money(e.amount)}</div>
+          <div className={styles.amount}>{moneyText(e.amount)}</div>
           <EstimateProgressTrack status={e.status} />
         </div>
       </div>
@@ -190,7 +188,7 @@ export function EstimatePhoneCards(props: PhoneCardsProps) {
                   <CustAvatar name={name} size="md" />
                   <span className={styles.name}>{name}</span>
                 </span>
-                <span className={styles.amount}>{money(e.amount)}</span>
+                <span className={styles.amount}>{moneyText(e.amount)}</span>
               </div>
               <div className={styles.phoneRow}>
                 <span className={styles.meta} style={{ marginTop: 0 }}>
@@ -306,7 +304,7 @@ export function EstimateActionSheet({ est, exporting, isSendingSms, onClose, act
             <div className={styles.name}>{name}</div>
             <div className={styles.meta}><EstimateStatusPill status={s} size="sm" /> {number}</div>
           </div>
-          <span className={styles.amount}>{money(est.amount)}</span>
+          <span className={styles.amount}>{moneyText(est.amount)}</span>
           <button type="button" className={styles.iconButton} aria-label="Close" onClick={dismiss}><Icons.close size={18} /></button>
         </div>
         <ActionSheetTile icon={<Icons.visibility size={20} />} label="Preview" tone="teal" onClick={run(actions.onPreview)} />

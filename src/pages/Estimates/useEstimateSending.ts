@@ -14,7 +14,7 @@ import { phonePlatform } from '../../platform/phonePlugins.ts';
 import { platform } from '../../platform/platform.ts';
 import { isSmtpAutoSendAvailable, smtpSendBulk, type SmtpMessage } from '../../platform/smtpEmail.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
-import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
+import { getActiveCurrencySymbol, moneyText } from '../../rules/money/currency.ts';
 import { customerForDocument } from '../../rules/mail/emailTemplates.ts';
 import {
   estimateFileName, estimateTexts, fmtEstimateDate, normaliseEstimate, parseImageList, parseLineItems, _estimateLine,
@@ -40,7 +40,7 @@ export function markSentIfDraft<T extends { status?: unknown }>(estimate: T): T 
   return textOf(estimate.status) === 'draft' ? { ...estimate, status: 'sent' } : estimate;
 }
 
-export const estimateAmountText = (e: Rec): string => `${getActiveCurrencySymbol()}${fmtMoney(e.amount ?? 0)}`;
+export const estimateAmountText = (e: Rec): string => moneyText(e.amount);
 
 const messageOf = (error: unknown, fallback = 'Unknown error'): string =>
   error instanceof ApiError ? answerErrorText(error) || error.message : error instanceof Error ? error.message || fallback : textOf(error) || fallback;

@@ -11,7 +11,7 @@ import { EMPTY_VEHICLE, getLaborRate, isLaborItem, parseVehicle, serializeVehicl
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { now } from '../../rules/clock.ts';
-import { sumMoney } from '../../rules/money/format.ts';
+import { _sumCents } from '../../rules/invoices/invoiceTotals.ts';
 import {
   addLineToSection as insertLineInSection, customSectionProblem, decimalOr0, defaultExpiryDate, editorLinesOf, estimateFormTotals,
   estimateSections, estimateStatusLabel, estimateToInvoice, filterEstimates, GENERAL_SERVICE, JOB_TEMPLATES, monthGroups, newEstimateLine,
@@ -234,7 +234,7 @@ export function useEstimates() {
 
   const addLineToSection = useCallback((section: string) => setLines((lines) => insertLineInSection(lines, section)), [setLines]);
   const sectionSubtotal = useCallback(
-    (section: string) => sumMoney(form.lines.filter((l) => textOf(l.section).trim() === section.trim()), (l) => _estimateLine(l)),
+    (section: string) => _sumCents(form.lines.filter((l) => textOf(l.section).trim() === section.trim()), (l) => _estimateLine(l)),
     [form.lines],
   );
   const addLine = useCallback(

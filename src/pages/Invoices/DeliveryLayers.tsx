@@ -8,10 +8,9 @@ import { DocumentPreview } from '../../components/DocumentPreview.tsx';
 import { IconChat, IconClose, IconFileDownload, IconMail, IconPrint, IconProgressActivity, IconSave } from '../../components/icons.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
-import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
+import { moneyText } from '../../rules/money/currency.ts';
 import { fmtLocalDate } from '../../rules/dates/dates.ts';
 import { customerForDocument } from '../../rules/mail/emailTemplates.ts';
-import { fmtMoney } from '../../rules/money/format.ts';
 import type { Rec } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { invoiceExportFileName, invoicePreviewTitle, smtpReady } from './deliveryTexts.ts';
@@ -34,7 +33,6 @@ export interface InvoiceDeliveryOps {
 const REVIEW_AFTER_SAVE_MS = 1200;
 const REVIEW_AFTER_MESSAGE_MS = 1500;
 
-const money = (value: unknown) => getActiveCurrencySymbol() + fmtMoney(value ?? 0);
 
 /** The screen's delivery state and operations; render `layers` once, above the list. */
 export function useInvoiceDelivery(context: DocumentContext & { reload(): unknown }): { ops: InvoiceDeliveryOps; env: DeliveryEnv; layers: ReactNode } {
@@ -260,7 +258,7 @@ export function EmailConfirm({ invoice, customer, settings, onCancel, onSend }: 
         {customer?._isSnapshot ? <span className={own.badge}>Deleted customer</span> : null}
       </p>
       {email ? <p className={own.address}>{email}</p> : <p className={own.warn}>⚠ No email on file — cannot send.</p>}
-      <p className={styles.muted}>Amount: {money(invoice.amount)} · Due: {fmtLocalDate(invoice.due_date)}</p>
+      <p className={styles.muted}>Amount: {moneyText(invoice.amount)} · Due: {fmtLocalDate(invoice.due_date)}</p>
       {email && (smtp ? (
         <p className={own.road}>📤 Will send directly via <strong>SMTP</strong> ({textOf(settings?.smtp_host)}) — no app picker.</p>
       ) : (
@@ -285,7 +283,7 @@ export function SmsDialog({ invoice, customer, texting, onCancel, onSend }: {
       <div className={styles.dialogHead}><h2 id="sms-dialog-title"><IconChat size={20} /> Send SMS / MMS</h2></div>
       <p>Send invoice <strong>#{textOf(invoice.invoice_number)}</strong> via MMS to <strong>{textOf(customer?.name) || 'customer'}</strong>?</p>
       <p className={own.address}>{textOf(customer?.phone) || 'No phone on file'}{carrier ? ` · ${carrier}` : ''}</p>
-      <p className={styles.muted}>Amount: {money(invoice.amount)} · Due: {fmtLocalDate(invoice.due_date)}</p>
+      <p className={styles.muted}>Amount: {moneyText(invoice.amount)} · Due: {fmtLocalDate(invoice.due_date)}</p>
       <div className={own.includes}>
         <strong>Will include:</strong>
         <span>• Text notification message</span>

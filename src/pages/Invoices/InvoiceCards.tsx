@@ -3,9 +3,10 @@
 import { memo, useState } from 'react';
 import { PaidDateBadge } from '../../components/PaidDateBadge.tsx';
 import { IconEdit, IconExpandLess, IconExpandMore, IconFileDownload, IconImage, IconMail, IconPrint, IconRepeat, IconCheck } from '../../components/icons.tsx';
-import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
+import { moneyText } from '../../rules/money/currency.ts';
 import { fmtDate, todayYmd } from '../../rules/dates/dates.ts';
-import { amountValue, balanceDue, fmtMoney } from '../../rules/money/format.ts';
+import { amountValue } from '../../rules/money/cents.ts';
+import { balanceDue } from '../../rules/invoices/invoiceTotals.ts';
 import { effectiveStatus, lateLabel } from '../../rules/invoices/invoiceStatus.ts';
 import { paymentMethodBadge } from '../../rules/payments/paymentBadges.ts';
 import { NOT_BUILT_TITLE } from './documentActions.ts';
@@ -16,7 +17,6 @@ import { PaidOnlineBadge } from './PaidOnlineBadge.tsx';
 import { STATUS_LABELS, STATUS_OPTIONS, statusPill } from './statusChanges.ts';
 import styles from './Invoices.module.css';
 
-const money = (v: unknown) => `${getActiveCurrencySymbol()}${fmtMoney(v)}`;
 
 /** Short month and day, with the year when it is not this year. */
 export function fmtShortDate(value: unknown, today = todayYmd()): string {
@@ -68,7 +68,7 @@ const InvoiceCard = memo(function InvoiceCard({ invoice: inv, selected, expanded
           <div className={styles.cardTop}>
             <span className={styles.cardName}>{inv.customer_name || 'Unknown customer'}</span>
             {method && <span title={`Prefers ${method.label}`} aria-label={`Prefers ${method.label}`}>{method.icon}</span>}
-            <span className={styles.cardAmount}>{money(inv.amount)}</span>
+            <span className={styles.cardAmount}>{moneyText(inv.amount)}</span>
           </div>
           <div className={styles.cardMeta}>
             <Pill status={status} />
@@ -76,7 +76,7 @@ const InvoiceCard = memo(function InvoiceCard({ invoice: inv, selected, expanded
             <span className={styles.muted}>{fmtShortDate(inv.service_date || inv.issue_date, today)} · {number}</span>
             {recurring && <span title="Recurring series"><IconRepeat size={14} /></span>}
           </div>
-          {partPaid && <div className={styles.small}>Paid {money(inv.amount_paid)} · Bal {money(balanceDue(inv.amount, inv.amount_paid))}</div>}
+          {partPaid && <div className={styles.small}>Paid {moneyText(inv.amount_paid)} · Bal {moneyText(balanceDue(inv.amount, inv.amount_paid))}</div>}
           {late && <div className={styles.late}>{late}</div>}
         </div>
         <button type="button" className={styles.kebab} aria-label={`Actions for invoice ${number}`} onClick={stop(() => onSheet(inv))}>⋮</button>

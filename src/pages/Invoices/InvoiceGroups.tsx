@@ -7,9 +7,10 @@ import { VoiceNoteButton } from '../../components/VoiceNoteButton.tsx';
 import {
   IconAccountBalance, IconChevronRight, IconDescription, IconEdit, IconExpandMore, IconImage, IconMail, IconMoreVert,
 } from '../../components/icons.tsx';
-import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
+import { moneyText } from '../../rules/money/currency.ts';
 import { fmtDate, fmtLocalDate } from '../../rules/dates/dates.ts';
-import { balanceDue, fmtMoney, amountValue } from '../../rules/money/format.ts';
+import { amountValue } from '../../rules/money/cents.ts';
+import { balanceDue } from '../../rules/invoices/invoiceTotals.ts';
 import { autoOverdueNote, effectiveStatus, isAutoOverdue, lateLabel } from '../../rules/invoices/invoiceStatus.ts';
 import { paymentMethodBadge } from '../../rules/payments/paymentBadges.ts';
 import { NOT_BUILT_TITLE } from './documentActions.ts';
@@ -91,8 +92,6 @@ function GroupBox({ ids, ctx, label }: { ids: InvoiceId[]; ctx: ListContext; lab
   );
 }
 
-const symbol = () => getActiveCurrencySymbol();
-const money = (v: unknown) => `${symbol()}${fmtMoney(v)}`;
 
 export function monthLabel(key: string): string {
   return key === NO_DATE_GROUP ? NO_DATE_GROUP : fmtDate(`${key}-15`, 'MMMM yyyy', key);
@@ -124,7 +123,7 @@ function MonthView({ month, ctx }: { month: MonthGroup; ctx: ListContext }) {
         <span className={styles.monthLabel}>{label}</span>
         <span className={styles.muted}>({month.invoices.length})</span>
         <MonthBar invoices={month.invoices} today={ctx.today} />
-        <span className={styles.groupSum}>{money(groupSum(month.invoices))}</span>
+        <span className={styles.groupSum}>{moneyText(groupSum(month.invoices))}</span>
       </div>
       {open && (ctx.narrow ? <InvoiceCards invoices={rows} ctx={ctx} /> : <InvoiceTable rows={rows} ctx={ctx} />)}
     </section>
@@ -143,7 +142,7 @@ function YearView({ year, ctx }: { year: YearGroup; ctx: ListContext }) {
         {open ? <IconExpandMore size={20} /> : <IconChevronRight size={20} />}
         <span className={styles.yearLabel}>{year.key}</span>
         <span className={styles.countBadge}>{all.length}</span>
-        <span className={styles.groupSum}>{money(groupSum(all))}</span>
+        <span className={styles.groupSum}>{moneyText(groupSum(all))}</span>
       </div>
       {open && year.months.map((m) => <MonthView key={m.key} month={m} ctx={ctx} />)}
     </section>
@@ -294,11 +293,11 @@ const InvoiceTableRow = memo(function InvoiceTableRow({ invoice: inv, selected, 
       </td>
       <td>{date}</td>
       <td>
-        <div className={styles.amount}>{money(inv.amount)}</div>
+        <div className={styles.amount}>{moneyText(inv.amount)}</div>
         {partPaid && (
           <>
-            <div className={styles.small}>Paid: {money(inv.amount_paid)}</div>
-            <div className={styles.small}>Bal: {money(balanceDue(inv.amount, inv.amount_paid))}</div>
+            <div className={styles.small}>Paid: {moneyText(inv.amount_paid)}</div>
+            <div className={styles.small}>Bal: {moneyText(balanceDue(inv.amount, inv.amount_paid))}</div>
           </>
         )}
       </td>

@@ -10,11 +10,11 @@ import { Portal } from '../../components/Portal.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import { useFocusReset } from '../../components/focusGuard.ts';
-import { balanceDue, fmtMoney, sumMoney } from '../../rules/money/format.ts';
+import { fmtMoney } from '../../rules/money/format.ts';
 import type { Rec } from '../../rules/values/guards.ts';
 import { paidAmountHint } from '../../rules/invoices/invoiceForm.ts';
 import { invoicePaidAmount } from '../../rules/payments/invoicePayments.ts';
-import { classifyPaymentReceived, type PaymentReceived } from '../../rules/invoices/invoiceTotals.ts';
+import { _sumCents, balanceDue, classifyPaymentReceived, type PaymentReceived } from '../../rules/invoices/invoiceTotals.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { STATUS_LABELS } from './statusChanges.ts';
 import styles from './Invoices.module.css';
@@ -146,7 +146,7 @@ export function BulkStatusDialog({ rows: selected, count: selectedCount, onClose
       {status !== 'paid' && status !== 'partial_paid' && withPayments.length > 0 && (
         <p className={own.warning} role="alert">
           <strong>{withPayments.length} of these {withPayments.length === 1 ? 'has a payment' : 'have payments'} recorded</strong>
-          {` (${symbol}${fmtMoney(sumMoney(withPayments, (inv) => invoicePaidAmount(inv)))} in all). Changing ${withPayments.length === 1 ? 'it' : 'them'} to ${label} removes the payment amount and date.`}
+          {` (${symbol}${fmtMoney(_sumCents(withPayments, (inv) => invoicePaidAmount(inv)))} in all). Changing ${withPayments.length === 1 ? 'it' : 'them'} to ${label} removes the payment amount and date.`}
         </p>
       )}
       {status === 'partial_paid' && (

@@ -3,10 +3,11 @@
 // records a create sends and the body an edit sends.
 import { hasSections } from '../../documents/invoiceParts.ts';
 import { daysBetween } from '../../rules/dates/dates.ts';
-import { amountValue, describeLineDiscount, fmtMoney, isCreditTotal, lineDiscountAmount, normalizeLineDiscount, parseQty, roundCents } from '../../rules/money/format.ts';
+import { amountValue, roundCents } from '../../rules/money/cents.ts';
+import { describeLineDiscount, fmtMoney, isCreditTotal } from '../../rules/money/format.ts';
 import { toInvoicePayload, type InvoiceRecord } from '../../rules/invoices/invoiceForm.ts';
 import { invoiceNumbering } from '../../rules/invoices/invoiceNumber.ts';
-import { invoiceItemsTotals, type DocumentTotals, type InvoiceLine } from '../../rules/invoices/invoiceTotals.ts';
+import { invoiceItemsTotals, itemDiscount, itemLineFigures, itemQty, type DocumentTotals, type InvoiceLine } from '../../rules/invoices/invoiceTotals.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import type { Rec } from '../../rules/values/guards.ts';
 
@@ -75,7 +76,7 @@ export function linesOfItems(items: unknown): { lines: FormLine[]; sectionsOn: b
     section: textOf(it?.section),
     discount: textOf(it?.discount),
   }));
-  return { lines, sectionsOn: hasSections(list), discountsOn: lines.some((l) => normalizeLineDiscount(l.discount) !== '') };
+  return { lines, sectionsOn: hasSections(list), discountsOn: lines.some((l) => itemDiscount(l.discount) !== '') };
 }
 
 const readAmount = (text: unknown): number => {
@@ -94,10 +95,10 @@ export function invoiceItemsForCustomer(
     if (i === 0 && amount === 0 && customer) amount = readAmount(customer.monthly_rate);
     return {
       description: line.description.trim() || 'Service',
-      quantity: parseQty(line.quantity),
+      quantity: itemQty(line.quantity),
       amount,
       section: flags.sectionsOn ? line.section.trim() : '',
-      discount: flags.discountsOn ? normalizeLineDiscount(line.discount) : '',
+      discount: flags.discountsOn ? itemDiscount(line.discount) : '',
     };
   });
 }
@@ -216,13 +217,12 @@ export function buildEditPayload(form: EditorForm, customer: Rec, status: string
 /** The note under a form line: a quantity of 0, the discount taken off, or a discount not applied. */
 export function lineNote(line: FormLine, discountsOn: boolean, symbol: string): string {
   const price = readAmount(line.amount);
-  const gross = roundCents(parseQty(line.quantity) * price);
-  if (line.quantity.trim() !== '' && parseQty(line.quantity) === 0) {
+  const { quantity, gross, off, total } = itemLineFigures({ quantity: line.quantity, amount: price, discount: line.discount });
+  if (line.quantity.trim() !== '' && quantity === 0) {
     return `Listed at ${symbol}${fmtMoney(price)} each, quantity 0: adds ${symbol}0.00`;
   }
   if (!discountsOn) return '';
-  const off = lineDiscountAmount(gross, line.discount);
-  if (off > 0) return `Line total ${symbol}${fmtMoney(roundCents(gross - off))} (${describeLineDiscount(line.discount, symbol)}, ${symbol}${fmtMoney(off)} less)`;
+  if (off > 0) return `Line total ${symbol}${fmtMoney(total)} (${describeLineDiscount(line.discount, symbol)}, ${symbol}${fmtMoney(off)} less)`;
   if (line.discount.trim() !== '') return `Discount not applied: type a number such as 10% or 5${gross <= 0 ? ' (a refund line takes no discount)' : ''}`;
   return '';
 }

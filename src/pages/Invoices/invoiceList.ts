@@ -5,7 +5,8 @@
 import { qrPngDataUrl } from '../../documents/invoiceParts.ts';
 import { parseGetpaid } from '../../rules/payments/getPaid.ts';
 import { underscoreEach } from '../../rules/files/safeFileName.ts';
-import { amountValue, balanceDue, roundCents, sumMoney } from '../../rules/money/format.ts';
+import { amountValue, roundCents } from '../../rules/money/cents.ts';
+import { _sumCents, balanceDue } from '../../rules/invoices/invoiceTotals.ts';
 import { invoicePaidAmount } from '../../rules/payments/invoicePayments.ts';
 import { parseInvoiceLinks } from '../../rules/invoices/invoiceLinks.ts';
 import { effectiveStatus } from '../../rules/invoices/invoiceStatus.ts';
@@ -244,8 +245,8 @@ export function summaryTotals(invoices: readonly (InvoiceRow | null | undefined)
     const set = base.filter((_, i) => TILE_TEST[key](statuses[i]));
     out[key] = {
       count: set.length,
-      billed: sumMoney(set, (inv) => inv.amount ?? 0),
-      owed: sumMoney(set, (inv) => balanceDue(inv.amount ?? 0, inv.amount_paid ?? 0)),
+      billed: _sumCents(set, (inv) => inv.amount ?? 0),
+      owed: _sumCents(set, (inv) => balanceDue(inv.amount ?? 0, inv.amount_paid ?? 0)),
     };
   }
   return out;
@@ -351,5 +352,5 @@ export function monthBar(invoices: readonly InvoiceRow[], today?: string): { cou
 
 /** The plain sum of a group's amounts (a missing amount as 0). */
 export function groupSum(invoices: readonly InvoiceRow[]): number {
-  return sumMoney(invoices, (inv) => inv.amount ?? 0);
+  return _sumCents(invoices, (inv) => inv.amount ?? 0);
 }

@@ -9,7 +9,7 @@ import {
   IconStorefront, IconTune,
 } from '../../components/icons.tsx';
 import { nowMs } from '../../rules/clock.ts';
-import { fmtMoney } from '../../rules/money/format.ts';
+import { fmtMoney, plainMoney } from '../../rules/money/format.ts';
 import { REGISTERS_NOT_SAVED, TapNeedsAddressError, buildSaleInvoice, cartTotals, changeDue, parseRegisters, productRegisterIds, quickCashAmounts, saleNumber, stockLeft, stockStatus, type CartLine, type RegisterConfig, type RegisterProduct, type RegisterSettings, type SaleMethod, type TapAddress, type TapReadiness, type TipChoice } from '../../rules/register/tapToPay.ts';
 import { createStarterItems, ensureWalkInCustomer, loadRegisterProducts, saveRegisters, saveSale, tapCancel, tapChargeSale, tapOpenNfcSettings, tapReadiness, withUniqueSaleNumber } from '../../services/tapToPay.ts';
 import { TAP_ADDRESS_TEXT, TapAddressFields, tapAddressReady } from '../../components/TapAddressFields.tsx';
@@ -525,7 +525,7 @@ export default function Register() {
             <div className={styles.totalRow}><span>Total</span><strong className={styles.display}>{fmtMoney(totals.total)}</strong></div>
             <div className={styles.quick}>
               <span>Cash received</span>
-              <button type="button" className={styles.chip} onClick={() => setCashText(String(totals.total.toFixed(2)))}>Exact</button>
+              <button type="button" className={styles.chip} onClick={() => setCashText(plainMoney(totals.total))}>Exact</button>
               {quickCashAmounts(totals.total).map((a) => (
                 <button key={a} type="button" className={styles.chip} onClick={() => setCashText(String(a))}>{fmtMoney(a)}</button>
               ))}

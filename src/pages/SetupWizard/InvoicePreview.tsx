@@ -1,13 +1,14 @@
 // The first invoice as the customer will see it, drawn live from the wizard's fields in the
 // chosen invoice colour. Nothing is sent while typing.
 import { realBusinessName } from '../../rules/settings/businessName.ts';
-import { fmtMoney } from '../../rules/money/format.ts';
+import { moneyText } from '../../rules/money/currency.ts';
 import { getInvoiceColour } from '../../rules/setup/setupCatalogue.ts';
 import type { Wizard } from './SetupWizard.tsx';
 import { nameInitials } from './wizardRules.ts';
 import styles from './SetupWizard.module.css';
 
-const money = (n: unknown) => `$${fmtMoney(n)}`;
+// The preview's amounts are always dollars, whatever currency is active.
+const DOLLARS = '$';
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
 const joinDot = (...parts: string[]) => parts.filter((p) => p !== '').join(' · ');
 
@@ -56,7 +57,7 @@ export function InvoicePreview({ w }: { w: Wizard }) {
         </div>
         <div className={styles.pvDue}>
           <div className={styles.pvLabel}>AMOUNT DUE</div>
-          <div className={styles.pvAmount}>{money(w.preview.total)}</div>
+          <div className={styles.pvAmount}>{moneyText(w.preview.total, DOLLARS)}</div>
         </div>
       </div>
       <table className={styles.pvTable}>
@@ -72,8 +73,8 @@ export function InvoicePreview({ w }: { w: Wizard }) {
           <tr>
             <td>{d.description.trim() || 'What you did'}</td>
             <td>{Number.isFinite(qty) ? qty : 0}</td>
-            <td>{money(Number.isFinite(price) ? price : 0)}</td>
-            <td>{money(w.preview.total)}</td>
+            <td>{moneyText(Number.isFinite(price) ? price : 0, DOLLARS)}</td>
+            <td>{moneyText(w.preview.total, DOLLARS)}</td>
           </tr>
         </tbody>
       </table>
@@ -84,7 +85,7 @@ export function InvoicePreview({ w }: { w: Wizard }) {
             <div key={line}>{line}</div>
           ))}
         </div>
-        <div className={styles.pvTotal}>Total due {money(w.preview.total)}</div>
+        <div className={styles.pvTotal}>Total due {moneyText(w.preview.total, DOLLARS)}</div>
       </div>
     </section>
   );

@@ -1,5 +1,6 @@
 // The amount of a check: read from what was typed ("$1,234.50"), rounded to cents, and held
 // within what a check can carry.
+import { checkCents } from '../money/cents.ts';
 import { leadingDecimal, textOf } from '../values/numbers.ts';
 
 export const CHECK_AMOUNT_MAX = 999_999_999.99;
@@ -8,13 +9,12 @@ export const AMOUNT_TOO_LARGE = 'Enter an amount up to $999,999,999.99.';
 
 /**
  * A typed amount in currency units: every "$", "," and blank removed, then the leading decimal
- * number (NaN when there is none), rounded to cents with halves up. The cents are read back
- * from six decimals so that 0.005 or 1.005 round up rather than down by a binary hair.
+ * number (NaN when there is none), rounded to cents by the check rule (`checkCents`).
  */
 export function _ckMoney(value: unknown): number {
   const n = leadingDecimal(textOf(value).replace(/[$,\s]/g, ''));
   if (Number.isNaN(n)) return NaN;
-  return Math.round(Number((n * 100).toFixed(6))) / 100;
+  return checkCents(n) / 100;
 }
 
 /** Why an amount read by `_ckMoney` cannot go on a check, or null when it can. */

@@ -4,7 +4,7 @@
 import { normalizePhones, type CustomerPhone } from '../records/cleaners.ts';
 import { leadingDecimal, textOf } from '../values/numbers.ts';
 import { formatUsPhone, normalizePhoneDigits } from './phones.ts';
-import { roundCents } from '../money/format.ts';
+import { roundCents } from '../money/cents.ts';
 
 export const PAYMENT_TYPES = ['Cash', 'Check', 'Credit/Debit Card', 'Bank Transfer', 'Zelle', 'Venmo', 'PayPal', 'Cash App'] as const;
 export const PHONE_LABEL_SUGGESTIONS = ['Cell', 'Office', 'Home', 'Fax', 'Billing', 'Emergency'] as const;

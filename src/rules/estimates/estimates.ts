@@ -2,12 +2,12 @@
 // an estimate's `line_items` and `images` columns, numbering, default dates, job templates and
 // their sections, the list's groups and tiles, the conversion to an invoice and the sending texts.
 // Totals are the shared rule of the server's stored amount, so editor, document and list agree.
-import { _estimateLine, estimateItemsTotals, invoiceItemsTotals, type DocumentTotals } from '../invoices/invoiceTotals.ts';
+import { _estimateLine, estimateItemsTotals, invoiceItemsTotals, itemQty, type DocumentTotals } from '../invoices/invoiceTotals.ts';
 import { _riAddDays } from '../invoices/recurringSchedule.ts';
 import { daysBetween, fmtDate, todayYmd, ymdParts } from '../dates/dates.ts';
 import { randomFraction } from '../ids.ts';
 import { leadingDecimal, textOf } from '../values/numbers.ts';
-import { parseQty, roundCents } from '../money/format.ts';
+import { roundCents } from '../money/cents.ts';
 
 export const ESTIMATE_STATUSES = ['draft', 'sent', 'accepted', 'declined', 'invoiced'] as const;
 export type EstimateStatus = (typeof ESTIMATE_STATUSES)[number];
@@ -382,7 +382,7 @@ export function convertedInvoiceLines(lineItems: unknown): ConvertedInvoiceLine[
     const section = textOf(l.section).trim();
     return {
       description: textOf(l.description).trim() || 'Service',
-      quantity: parseQty(l.quantity),
+      quantity: itemQty(l.quantity),
       amount: decimalOr0(l.unit_price),
       section: section === AUTO_REPAIR ? (l.kind === 'labor' ? 'Labor' : 'Parts') : section,
     };

@@ -4,7 +4,8 @@
 // of each entry of `POST /api/invoices/bulk`. `paidAmountHint` explains what a changed total
 // received will record.
 import { fmtMediumDate, todayYmd } from '../dates/dates.ts';
-import { fmtMoney, roundCents } from '../money/format.ts';
+import { roundCents } from '../money/cents.ts';
+import { fmtMoney } from '../money/format.ts';
 import { invoicePaidAmount, type PaymentFields } from '../payments/invoicePayments.ts';
 import { leadingDecimal } from '../values/numbers.ts';
 

@@ -2,7 +2,7 @@
 // partly paid counts as overdue once its due date (or, without one, its issue date plus 20 days)
 // lies before today; that state is derived and never stored, so the stored status stays as it is.
 import { calendarYmd, daysBetween, fmtMediumDate, todayYmd, ymdParts } from '../dates/dates.ts';
-import { amountValue, roundCents } from '../money/format.ts';
+import { amountValue, roundCents } from '../money/cents.ts';
 import { textOf } from '../values/numbers.ts';
 import { isOverdue } from './overdue.ts';
 

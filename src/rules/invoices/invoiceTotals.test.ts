@@ -1,68 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _clampedSubtract,
   _docFigures,
   _docTotal,
   classifyPaymentReceived,
   documentTotals,
   estimateItemsTotals,
-  estimateLineTotal,
   invoiceItemsTotals,
   invoiceTotals,
   _estimateLine,
+  estimateLineAmount,
   _estimateTotal,
   _invoiceTotal,
-  _itemCents,
+  balanceDue,
   _sumCents,
   itemDiscount,
   itemLineTotal,
   itemQty,
 } from './invoiceTotals.ts';
-
-describe('_itemCents', () => {
-  it.each<[unknown, number]>([
-    [1.005, 1.01],
-    [10.005, 10.01],
-    [5.015, 5.01],
-    [0.125, 0.13],
-    [-0.125, -0.12],
-    [-1.005, -1],
-    [2.675, 2.68],
-    [36.079724999999996, 36.08],
-    // exact halves of a cent go toward positive infinity; a value already in cents stays
-    [0.025, 0.03],
-    [-0.025, -0.02],
-    [0.005, 0.01],
-    [-0.005, 0],
-    [2.5, 2.5],
-    [-2.5, -2.5],
-    [0.004, 0],
-    [-0.004, 0],
-    [0.1 + 0.2, 0.3],
-    ['12.50 USD', 12.5],
-    [' 7.005', 7.01],
-    ['abc', 0],
-    ['', 0],
-    [null, 0],
-    [undefined, 0],
-    [Infinity, 0],
-    [-Infinity, 0],
-    [NaN, 0],
-    [true, 1],
-    [{}, 0],
-  ])('%j gives %j', (value, cents) => {
-    expect(_itemCents(value)).toBe(cents);
-  });
-
-  it('never gives negative zero', () => {
-    expect(Object.is(_itemCents(-0.001), 0)).toBe(true);
-    expect(Object.is(_itemCents(-0), 0)).toBe(true);
-  });
-
-  it('keeps a finite value too large to scale instead of overflowing', () => {
-    expect(_itemCents(1.7e308)).toBe(1.7e308);
-  });
-});
+import { roundCents } from '../money/cents.ts';
 
 describe('itemQty', () => {
   it.each<[unknown, number]>([
@@ -218,6 +173,19 @@ describe('estimates', () => {
     expect(_estimateLine({ quantity, unit_price })).toBe(total);
   });
 
+  // The editor's live preview shows a line before rounding; the stored line is rounded to cents.
+  it.each<[unknown, unknown, number, number]>([
+    [3, 1.005, 3.0149999999999997, 3.01],
+    ['2', '10.075', 20.15, 20.15],
+    [1, 0.285, 0.285, 0.29],
+    ['', 2.135, 2.135, 2.13],
+    [0, 40, 0, 0],
+    [1, 'abc', 0, 0],
+  ])('a line of quantity %j at %j is %j before rounding and %j after', (quantity, unit_price, amount, total) => {
+    expect(estimateLineAmount({ quantity, unit_price })).toBe(amount);
+    expect(_estimateLine({ quantity, unit_price })).toBe(total);
+  });
+
   it('counts null as an empty line and anything but a list as no lines', () => {
     expect(_estimateLine(null)).toBe(0);
     expect(_estimateTotal('[{"quantity":1,"unit_price":5}]', 0, 0)).toBe(0);
@@ -258,7 +226,7 @@ describe('documentTotals', () => {
       const args = [pick(500), pick(120), pick(15)] as const;
       const t = documentTotals(...args);
       expect(t.total, JSON.stringify(args)).toBe(_docTotal(...args));
-      expect(t.total).toBe(_itemCents(t.afterDiscount + t.tax));
+      expect(t.total).toBe(roundCents(t.afterDiscount + t.tax));
     }
   });
 
@@ -275,13 +243,13 @@ describe('documentTotals', () => {
     expect(invoiceItemsTotals(undefined, 5, 10)).toMatchObject({ subtotal: 0, total: 0 });
 
     const est = [{ quantity: '1.5', unit_price: '19.99 each' }, { quantity: 'x', unit_price: 7 }, { unit_price: 'abc' }];
-    expect(est.map(estimateLineTotal)).toEqual([29.99, 7, 0]);
+    expect(est.map(_estimateLine)).toEqual([29.99, 7, 0]);
     expect(estimateItemsTotals(est, 0, 8.25).total).toBe(_estimateTotal(est, 0, 8.25));
     expect(estimateItemsTotals('not a list', 0, 0).subtotal).toBe(0);
   });
 
   it('holds a subtraction on the side of its first value', () => {
-    expect([_clampedSubtract(100, 120), _clampedSubtract(-50, -80), _clampedSubtract(-50, 10), _clampedSubtract(100, -5)]).toEqual([0, 0, -60, 105]);
+    expect([balanceDue(100, 120), balanceDue(-50, -80), balanceDue(-50, 10), balanceDue(100, -5)]).toEqual([0, 0, -60, 105]);
     expect(_docFigures(10, 0, '7.25%').taxRate).toBe(7.25);
   });
 });

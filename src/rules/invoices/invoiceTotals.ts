@@ -1,9 +1,10 @@
-// The invoice totals rule: line quantity, line discount, line total, cents
-// rounding and document total. Every back end and the front end use this module,
-// so a figure comes out identical to the cent everywhere; the order of the steps
-// and the points where cents are rounded are part of the rule.
+// The invoice totals rule: line quantity, line discount, line total and document
+// total, rounded to cents by the totals rule's `roundCents`. Every back end and the
+// front end use this module, so a figure comes out identical to the cent everywhere;
+// the order of the steps and the points where cents are rounded are part of the rule.
 
-import { leadingDecimal, textOf } from '../values/numbers.ts';
+import { amountValue, roundCents } from '../money/cents.ts';
+import { leadingDecimal, roundThousandths, textOf } from '../values/numbers.ts';
 
 /** An invoice line as stored or sent; only quantity, amount and discount count. */
 export interface InvoiceLine {
@@ -21,10 +22,6 @@ export interface EstimateLine {
   readonly unit_price?: unknown;
 }
 
-// 2^-52, added as an absolute amount before scaling so that decimal halves
-// such as 1.005 (stored a hair below the half) round up.
-const CENT_EPSILON = Number.EPSILON;
-
 function fieldsOf(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
@@ -33,32 +30,6 @@ function fieldsOf(value: unknown): Record<string, unknown> {
 function numberOrZero(value: unknown): number {
   const n = leadingDecimal(value);
   return Number.isNaN(n) ? 0 : n;
-}
-
-/**
- * A value rounded to cents: (value + 2^-52) × 100, rounded to the nearest whole
- * number with exact halves toward positive infinity, ÷ 100. A text is read by
- * its leading decimal number, null and undefined are 0, and anything that is
- * not a finite number gives 0.
- */
-export function _itemCents(value: unknown): number {
-  let n: number;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string') n = leadingDecimal(value);
-  else if (value === null || value === undefined) n = 0;
-  else {
-    try {
-      n = Number(value);
-    } catch {
-      n = NaN;
-    }
-  }
-  if (!Number.isFinite(n)) return 0;
-  const cents = Math.round((n + CENT_EPSILON) * 100) / 100;
-  // Beyond about 1.8e306 the scaling overflows; such a value has no cents to round.
-  if (!Number.isFinite(cents)) return n;
-  // Small negatives round to -0, which would print as "-0.00".
-  return cents === 0 ? 0 : cents;
 }
 
 /**
@@ -82,20 +53,44 @@ export function itemDiscount(value: unknown): string {
   const isPercent = text.endsWith('%');
   const n = leadingDecimal(isPercent ? text.slice(0, -1) : text);
   if (!Number.isFinite(n) || n <= 0) return '';
-  if (isPercent) return `${Math.min(100, Math.round(n * 1000) / 1000)}%`;
-  return String(_itemCents(n));
+  if (isPercent) return `${Math.min(100, roundThousandths(n))}%`;
+  return String(roundCents(n));
+}
+
+/** The figures of an invoice line: quantity and unit amount as read, the rest in cents. */
+export interface LineFigures {
+  /** The quantity by `itemQty`. */
+  quantity: number;
+  /** The unit amount read as a number, 0 when it does not read. */
+  unitAmount: number;
+  /** quantity × unit amount, rounded to cents. */
+  gross: number;
+  /** The line's discount in its stored form ('' for none). */
+  discount: string;
+  /** What the discount takes off the gross (0 for none). */
+  off: number;
+  /** The line total. */
+  total: number;
 }
 
 /**
- * The total of an invoice line in cents: quantity × unit amount, less its own
- * discount. A discount never takes a line below zero, and a zero or refund
- * (negative) line takes no discount. null counts as an empty line.
+ * An invoice line worked out: quantity × unit amount in cents, less its own discount. A
+ * discount never takes a line below zero, and a zero or refund (negative) line takes no
+ * discount. null counts as an empty line. Documents and previews show these figures.
  */
-export function itemLineTotal(line: InvoiceLine | null | undefined): number {
-  const { quantity, amount, discount } = fieldsOf(line);
-  const gross = _itemCents(itemQty(quantity) * numberOrZero(amount));
+export function itemLineFigures(line: InvoiceLine | null | undefined): LineFigures {
+  const { quantity: q, amount, discount: d } = fieldsOf(line);
+  const quantity = itemQty(q);
+  const unitAmount = numberOrZero(amount);
+  const gross = roundCents(quantity * unitAmount);
+  const discount = itemDiscount(d);
   const off = itemDiscountAmount(gross, discount);
-  return off === 0 ? gross : _itemCents(gross - off);
+  return { quantity, unitAmount, gross, discount, off, total: off === 0 ? gross : roundCents(gross - off) };
+}
+
+/** The total of an invoice line in cents (the `total` of `itemLineFigures`). */
+export function itemLineTotal(line: InvoiceLine | null | undefined): number {
+  return itemLineFigures(line).total;
 }
 
 /**
@@ -104,28 +99,29 @@ export function itemLineTotal(line: InvoiceLine | null | undefined): number {
  * 0 without a discount or when the base is 0 or less.
  */
 export function itemDiscountAmount(base: unknown, discount: unknown): number {
-  const gross = _itemCents(base);
+  const gross = roundCents(base);
   const disc = itemDiscount(discount);
   if (disc === '' || gross <= 0) return 0;
   const off = disc.endsWith('%')
-    ? _itemCents((gross * leadingDecimal(disc.slice(0, -1))) / 100)
-    : _itemCents(disc);
+    ? roundCents((gross * leadingDecimal(disc.slice(0, -1))) / 100)
+    : roundCents(disc);
   return Math.min(gross, off);
 }
 
 /**
- * The sum of fn over a list, rounded to cents once at the end; non-finite
- * results are skipped and anything but a list sums to 0.
+ * The sum of fn over a list, rounded to cents once at the end. Each result is read as an amount
+ * (a text by its leading number, null as 0); results that are not finite are skipped, and
+ * anything but a list sums to 0.
  */
-export function _sumCents<T>(list: readonly T[] | null | undefined, fn: (item: T) => number): number {
+export function _sumCents<T>(list: readonly T[] | null | undefined, fn: (item: T) => unknown): number {
   let sum = 0;
   if (Array.isArray(list)) {
     for (const item of list as readonly T[]) {
-      const v = fn(item);
+      const v = amountValue(fn(item));
       if (Number.isFinite(v)) sum += v;
     }
   }
-  return _itemCents(sum);
+  return roundCents(sum);
 }
 
 /** The figures of a document total, each in cents but the tax rate. */
@@ -144,13 +140,14 @@ export interface DocFigures {
 }
 
 /**
- * first − second in cents, clamped on the side of the first: a total of 0 or more
- * never becomes a credit, a credit (below 0) never becomes a charge. A negative
- * second value increases the result.
+ * first − second in cents, clamped on the side of the first: a total of 0 or more never becomes
+ * a credit, a credit (below 0) never becomes a charge. A negative second value increases the
+ * result. A balance is the total less what was paid; a document after its discount is the
+ * subtotal less the discount.
  */
-export function _clampedSubtract(first: unknown, second: unknown): number {
-  const n = _itemCents(first);
-  const r = _itemCents(n - _itemCents(second));
+export function balanceDue(first: unknown, second: unknown): number {
+  const n = roundCents(first);
+  const r = roundCents(n - roundCents(second));
   return n >= 0 ? Math.max(0, r) : Math.min(0, r);
 }
 
@@ -160,12 +157,12 @@ export function _clampedSubtract(first: unknown, second: unknown): number {
  * (a credit note stays a credit); the tax is rounded to cents before it is added.
  */
 export function _docFigures(subtotal: unknown, discount: unknown, taxRate: unknown): DocFigures {
-  const sub = _itemCents(subtotal);
-  const disc = _itemCents(discount);
-  const afterDiscount = _clampedSubtract(sub, disc);
+  const sub = roundCents(subtotal);
+  const disc = roundCents(discount);
+  const afterDiscount = balanceDue(sub, disc);
   const rate = numberOrZero(taxRate);
-  const tax = _itemCents((afterDiscount * rate) / 100);
-  return { subtotal: sub, discount: disc, afterDiscount, taxRate: rate, tax, total: _itemCents(afterDiscount + tax) };
+  const tax = roundCents((afterDiscount * rate) / 100);
+  return { subtotal: sub, discount: disc, afterDiscount, taxRate: rate, tax, total: roundCents(afterDiscount + tax) };
 }
 
 /** A document total in cents: the `total` of `_docFigures`. */
@@ -182,10 +179,18 @@ export function _invoiceTotal(
   return _docTotal(_sumCents(items, itemLineTotal), discount, taxRate);
 }
 
-/** An estimate line in cents: quantity × `unit_price`. null counts as empty. */
-export function _estimateLine(line: EstimateLine | null | undefined): number {
+/**
+ * An estimate line's amount before any rounding: quantity × `unit_price` (0 when it does not
+ * read). The estimate editor's live preview shows lines so; null counts as empty.
+ */
+export function estimateLineAmount(line: EstimateLine | null | undefined): number {
   const { quantity, unit_price } = fieldsOf(line);
-  return _itemCents(itemQty(quantity) * numberOrZero(unit_price));
+  return itemQty(quantity) * numberOrZero(unit_price);
+}
+
+/** An estimate line in cents: quantity × `unit_price`, rounded. null counts as empty. */
+export function _estimateLine(line: EstimateLine | null | undefined): number {
+  return roundCents(estimateLineAmount(line));
 }
 
 /** An estimate's total from its `line_items` (anything but a list is no lines). */
@@ -220,9 +225,6 @@ export function invoiceItemsTotals(items: unknown, discount: unknown, taxRate: u
   return documentTotals(_sumCents(list, itemLineTotal), discount, taxRate);
 }
 
-/** An estimate line's total in cents. */
-export const estimateLineTotal = _estimateLine;
-
 /** The figures of a document over estimate lines (anything but a list is no lines). */
 export function estimateItemsTotals(lines: unknown, discount: unknown, taxRate: unknown): DocumentTotals {
   const list = Array.isArray(lines) ? (lines as readonly (EstimateLine | null | undefined)[]) : [];
@@ -245,14 +247,14 @@ export interface InvoiceTotals extends DocumentTotals {
 export function invoiceTotals(invoice: unknown): InvoiceTotals {
   const inv = fieldsOf(invoice);
   const lines = Array.isArray(inv.items) ? inv.items : [];
-  const stored = _itemCents(inv.amount);
+  const stored = roundCents(inv.amount);
   const figures =
     lines.length === 0 && stored !== 0
       ? documentTotals(stored, 0, 0)
       : invoiceItemsTotals(lines, inv.discount_amount, inv.tax_rate);
   const settled = textOf(inv.status).toLowerCase() === 'paid';
-  const paid = settled && figures.total > 0 ? figures.total : _itemCents(inv.amount_paid);
-  return { ...figures, paid, balance: _clampedSubtract(figures.total, paid), settled };
+  const paid = settled && figures.total > 0 ? figures.total : roundCents(inv.amount_paid);
+  return { ...figures, paid, balance: balanceDue(figures.total, paid), settled };
 }
 
 export type PaymentReceived =
@@ -262,8 +264,8 @@ export type PaymentReceived =
 
 /** Whether an amount said to be received settles an invoice of `total`, pays part of it, or cannot be taken. */
 export function classifyPaymentReceived(total: unknown, received: unknown): PaymentReceived {
-  const t = _itemCents(total);
-  const r = _itemCents(received);
+  const t = roundCents(total);
+  const r = roundCents(received);
   if (r <= 0) return { kind: 'invalid', reason: 'Enter the total received so far.' };
   if (t > 0 && r > t + MONEY_TOLERANCE) return { kind: 'invalid', reason: 'That is more than the invoice total.' };
   if (t > 0 && r >= t - MONEY_TOLERANCE) return { kind: 'paid' };

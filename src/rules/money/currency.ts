@@ -1,7 +1,8 @@
 // The display currency. Amounts are never converted: only the sign in front of them (and, in
 // `formatCurrency`, the locale's number layout) follows the chosen currency. The settings row's
 // `currency_code` is the stored truth; the page keeps the active code for its screens.
-import { amountValue, numberFormat } from './format.ts';
+import { amountValue } from './cents.ts';
+import { fmtMoney, numberFormat } from './format.ts';
 
 export interface Currency {
   readonly code: string;
@@ -76,6 +77,15 @@ export function getActiveCurrencyCode(): string {
 /** The symbol that screens put in front of `fmtMoney`. */
 export function getActiveCurrencySymbol(): string {
   return getCurrencySymbol(activeCode);
+}
+
+/**
+ * The money text of screens and documents: the symbol, then `fmtMoney` of the amount as it is
+ * ("$1,234.50", "$-12.00"). The symbol is the active currency's unless one is given (a document
+ * drawn in its own settings' currency, a screen whose amounts are always dollars).
+ */
+export function moneyText(value: unknown, symbol: string = getActiveCurrencySymbol()): string {
+  return `${symbol}${fmtMoney(value)}`;
 }
 
 // Each currency's own formatter, found without building a key per call.

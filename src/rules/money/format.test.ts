@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MONEY_CASES } from './fixtures/moneyCases.ts';
-import { fmtMoney, lineTotal, numberFormat, sumMoney } from './format.ts';
-import { itemLineTotal } from '../invoices/invoiceTotals.ts';
+import { fmtMoney, numberFormat } from './format.ts';
+import { _sumCents } from '../invoices/invoiceTotals.ts';
 
 describe.each(Object.entries(MONEY_CASES))('%s', (_name, { fn, cases }) => {
   it.each(cases)('%j gives %j', (args, expected) => {
@@ -12,25 +12,13 @@ describe.each(Object.entries(MONEY_CASES))('%s', (_name, { fn, cases }) => {
 describe('the money module', () => {
   it('never changes its inputs', () => {
     const list = Object.freeze([Object.freeze({ v: '1.10' }), Object.freeze({ v: 2 })]);
-    expect(sumMoney(list, (e) => e.v)).toBe(3.1);
+    expect(_sumCents(list, (e) => e.v)).toBe(3.1);
   });
 
   it('builds each formatter once', () => {
     expect(numberFormat('en-US', 2)).toBe(numberFormat('en-US', 2));
     expect(numberFormat('de-DE', 2, 'EUR')).toBe(numberFormat('de-DE', 2, 'EUR'));
     expect(numberFormat('de-DE', 2, 'EUR')).not.toBe(numberFormat('de-DE', 0, 'EUR'));
-  });
-
-  it('gives a line the total the stored line gets', () => {
-    const lines: [unknown, unknown, unknown][] = [
-      [2, 19.99, '10%'],
-      ['1.5', '33.333', '$2'],
-      [3, 0.1, '0.3'],
-      ['', '-20', '50%'],
-    ];
-    for (const [quantity, amount, discount] of lines) {
-      expect(lineTotal(quantity, amount, discount)).toBe(itemLineTotal({ quantity, amount, discount }));
-    }
   });
 
   it('prints huge and tiny amounts without exponents', () => {

@@ -162,6 +162,18 @@ describe('paidEventUpdate', () => {
     expect(u.payments).toEqual([{ date: '2026-01-01', amount: 100 }]);
   });
 
+  // The fee in the marker is rounded by the invoice totals rule and written with two decimals.
+  it.each<[number, string]>([
+    [1.005, '1.01'],
+    [2.135, '2.13'],
+    [2.675, '2.68'],
+    [10.075, '10.07'],
+    [0.285, '0.29'],
+    [1e15 + 0.5, '1000000000000000.50'],
+  ])('notes a card fee of %j as %s', (card_fee, text) => {
+    expect(paidEventUpdate(sent, { ref: 'pi_f', amount: 100, at: '2026-03-02', card_fee })!.reference_number).toBe(`Stripe card pi_f (customer paid card fee ${text})`);
+  });
+
   it('gives none for an event without a reference', () => {
     expect(paidEventUpdate(sent, { amount: 10 })).toBeNull();
   });

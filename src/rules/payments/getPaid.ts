@@ -1,7 +1,8 @@
 // Online card payments: the connection state kept in the settings' `getpaid_json` and the signed
 // pay link of an invoice. The link is built synchronously (documents draw it), so the HMAC is
 // computed here rather than through the asynchronous Web Crypto API.
-import { _itemCents } from '../invoices/invoiceTotals.ts';
+import { roundCents } from '../money/cents.ts';
+import { plainMoney } from '../money/format.ts';
 import { invoicePaidAmount, paymentsAfterStatusChange } from './invoicePayments.ts';
 
 /** Built-in origin of the payments service on the maker's web service. */
@@ -176,7 +177,7 @@ export function payLinkFor(settings: unknown, invoice: unknown, base: string): s
   if (uid === '') return '';
   const status = inv.status === undefined || inv.status === null ? '' : String(inv.status).toLowerCase();
   if (!PAYABLE_STATUSES.has(status)) return '';
-  const owed = _itemCents(_itemCents(inv.amount) - invoicePaidAmount(inv));
+  const owed = roundCents(roundCents(inv.amount) - invoicePaidAmount(inv));
   if (owed < 0.5) return '';
   return `${base}/pay/${state.account_id}/${payLinkSignature(state.link_secret, uid)}`;
 }
@@ -205,7 +206,7 @@ export function onlinePaymentInfo(invoice: { reference_number?: unknown } | null
   }
   if (refs.length === 0) return null;
   const method = kinds.size === 2 ? 'card + bank' : kinds.has('bank') ? 'bank' : 'card';
-  return { method, refs, cardFee: _itemCents(fee), doublePay };
+  return { method, refs, cardFee: roundCents(fee), doublePay };
 }
 
 // --- requests to the payments service -------------------------------------------------------
@@ -290,7 +291,7 @@ export interface StatusChangeBody {
 
 /** Money received beyond the invoice total once this event counts (0 when not above 0.004). */
 export function overpaidAmount(invoice: Record<string, unknown>, event: PaidEvent): number {
-  const over = _itemCents(invoicePaidAmount(invoice) + amountOf(event.amount) - amountOf(invoice.amount));
+  const over = roundCents(invoicePaidAmount(invoice) + amountOf(event.amount) - amountOf(invoice.amount));
   return over > 0.004 ? over : 0;
 }
 
@@ -324,13 +325,13 @@ export function paidEventUpdate(invoice: Record<string, unknown>, event: PaidEve
   const oldRef = plainText(invoice.reference_number);
   if (ref === '' || oldRef.includes(ref)) return null;
   const total = amountOf(invoice.amount);
-  const now = _itemCents(invoicePaidAmount(invoice) + amountOf(event.amount));
+  const now = roundCents(invoicePaidAmount(invoice) + amountOf(event.amount));
   const status = now >= total - 0.004 ? 'paid' : 'partial_paid';
-  const fee = _itemCents(event.card_fee);
+  const fee = roundCents(event.card_fee);
   const over = overpaidAmount(invoice, event);
   let marker = `Stripe ${event.method === 'bank' ? 'bank' : 'card'} ${ref}`;
-  if (fee > 0) marker += ` (customer paid card fee ${fee.toFixed(2)})`;
-  if (over > 0) marker += ` (POSSIBLE DOUBLE PAYMENT: ${over.toFixed(2)} more than the invoice total)`;
+  if (fee > 0) marker += ` (customer paid card fee ${plainMoney(fee)})`;
+  if (over > 0) marker += ` (POSSIBLE DOUBLE PAYMENT: ${plainMoney(over)} more than the invoice total)`;
   return {
     status,
     amount_paid: status === 'partial_paid' ? now : 0,

@@ -2,8 +2,8 @@
 // `{date, amount}` entries, oldest first, or the empty text for none. The page computes it with
 // the rules below (Tax Prep and the sales-tax report count paid income on these dates); every
 // back end validates and stores it with `normalizeInvoicePayments`. Both read a list by one walk.
-import { sumMoney } from '../money/format.ts';
-import { _itemCents } from '../invoices/invoiceTotals.ts';
+import { roundCents } from '../money/cents.ts';
+import { _sumCents } from '../invoices/invoiceTotals.ts';
 import { textOf, wholeTextNumber } from '../values/numbers.ts';
 
 export interface InvoicePayment {
@@ -53,7 +53,7 @@ function walkPayments(value: unknown, readAmount: (amount: unknown) => unknown):
   for (const entry of list) {
     if (typeof entry !== 'object' || entry === null) continue;
     const date = textOf((entry as Record<string, unknown>).date).slice(0, 10);
-    const amount = _itemCents(readAmount((entry as Record<string, unknown>).amount));
+    const amount = roundCents(readAmount((entry as Record<string, unknown>).amount));
     if (ISO_DATE_RE.test(date) && Number.isFinite(amount) && amount > 0) kept.push({ date, amount });
   }
   kept.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
@@ -83,7 +83,7 @@ export function normalizeInvoicePayments(value: unknown): string | undefined {
 
 /** The sum of the amounts, rounded to cents. */
 export function sumPayments(list: readonly { amount?: unknown }[] | null | undefined): number {
-  return sumMoney(list, (p) => p?.amount);
+  return _sumCents(list, (p) => p?.amount);
 }
 
 const statusOf = (invoice: PaymentFields | null | undefined) => textOf(invoice?.status).toLowerCase();
@@ -91,8 +91,8 @@ const statusOf = (invoice: PaymentFields | null | undefined) => textOf(invoice?.
 /** The money received: the amount of a paid invoice, `amount_paid` of a part-paid one, else 0. */
 export function invoicePaidAmount(invoice: PaymentFields | null | undefined): number {
   const status = statusOf(invoice);
-  if (status === 'paid') return _itemCents(invoice?.amount);
-  if (status === 'partial_paid') return _itemCents(invoice?.amount_paid);
+  if (status === 'paid') return roundCents(invoice?.amount);
+  if (status === 'partial_paid') return roundCents(invoice?.amount_paid);
   return 0;
 }
 
@@ -116,9 +116,9 @@ export function paidParts(invoice: PaymentFields | null | undefined): PaidPart[]
   let left = received;
   for (const p of list) {
     if (left <= TOLERANCE) break;
-    const part = _itemCents(Math.min(p.amount, left));
+    const part = roundCents(Math.min(p.amount, left));
     if (part > 0) parts.push({ date: p.date, amount: part, recorded: true });
-    left = _itemCents(left - part);
+    left = roundCents(left - part);
   }
   if (left > TOLERANCE) parts.push({ date: list[list.length - 1]!.date, amount: left, recorded: false });
   return parts;
@@ -156,20 +156,20 @@ export function paymentsAfterStatusChange(
   const had = sumPayments(parts);
   const status = textOf(newStatus).toLowerCase();
   let target: number;
-  if (status === 'paid') target = _itemCents(invoice?.amount);
-  else if (status === 'partial_paid') target = _itemCents(options.amountPaid);
+  if (status === 'paid') target = roundCents(invoice?.amount);
+  else if (status === 'partial_paid') target = roundCents(options.amountPaid);
   else return [];
   if (target <= 0) return [];
   if (target > had + TOLERANCE) {
-    return ISO_DATE_RE.test(day) ? dated([...parts, { date: day, amount: _itemCents(target - had) }]) : dated(parts);
+    return ISO_DATE_RE.test(day) ? dated([...parts, { date: day, amount: roundCents(target - had) }]) : dated(parts);
   }
   const kept: InvoicePayment[] = [];
   let left = target;
   for (const p of parts) {
     if (left <= TOLERANCE) break;
-    const take = _itemCents(Math.min(p.amount, left));
+    const take = roundCents(Math.min(p.amount, left));
     kept.push({ date: p.date, amount: take });
-    left = _itemCents(left - take);
+    left = roundCents(left - take);
   }
   return dated(kept);
 }

@@ -3,7 +3,7 @@
 // the first customer and invoice. The device's default due days are kept by the service module
 // of the same name.
 import { addDaysYmd, toYmd } from '../dates/dates.ts';
-import { lineTotal, roundCents } from '../money/format.ts';
+import { itemLineTotal } from '../invoices/invoiceTotals.ts';
 import { buildPdfFileName, firstInvoiceNumber } from '../invoices/invoiceNumber.ts';
 import { EMAIL_PATTERN } from '../mail/addresses.ts';
 import { textOf } from '../values/numbers.ts';
@@ -137,7 +137,7 @@ export function checkFirstInvoice(draft: FirstInvoiceDraft): string | undefined 
 
 /** The draft's amount by the invoice line rule, without a discount. */
 export function firstInvoiceTotal(draft: FirstInvoiceDraft): number {
-  return roundCents(lineTotal(orZero(quantityOf(draft.quantity)), orZero(priceOf(draft.price)), ''));
+  return itemLineTotal({ quantity: orZero(quantityOf(draft.quantity)), amount: orZero(priceOf(draft.price)) });
 }
 
 /** The body of `POST /api/customers` for the draft's customer. */

@@ -3,7 +3,7 @@
 // and account label. The routes and the whole-copy import store nothing in these
 // columns except what these functions give.
 
-import { _itemCents } from '../invoices/invoiceTotals.ts';
+import { roundCents } from '../money/cents.ts';
 import { textOf, wholeTextNumber } from '../values/numbers.ts';
 
 /** One entry of a customer's `phones` list. */
@@ -171,7 +171,7 @@ export function cleanInvoiceLinks(value: unknown, now: Date = new Date()): strin
   for (const entry of Array.isArray(v.links) ? (v.links as unknown[]) : []) {
     const e = fieldsOf(entry);
     const invoiceId = wholeTextNumber(e.invoice_id);
-    const amount = _itemCents(wholeTextNumber(e.amount));
+    const amount = roundCents(wholeTextNumber(e.amount));
     if (!(Number.isFinite(invoiceId) && invoiceId > 0) || !(amount > 0)) continue;
     const link: InvoiceLink = { invoice_id: invoiceId, amount };
     if (e.recorded === true) link.recorded = true;
@@ -202,7 +202,7 @@ export function cleanStatementEnd(value: unknown): string {
   if (!ISO_DATE.test(date)) return '';
   const balance = wholeTextNumber(v.balance);
   if (!Number.isFinite(balance) || Math.abs(balance) > STATEMENT_BALANCE_LIMIT) return '';
-  const result: StatementEnd = { date, balance: _itemCents(balance) };
+  const result: StatementEnd = { date, balance: roundCents(balance) };
   return JSON.stringify(result);
 }
 

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   DEFAULT_TIP_OPTIONS, buildSaleInvoice, cartTotals, changeDue, itemColor, itemInitials, keypadPress, newRegister, parseRegisters,
-  quickCashAmounts, saleCents, saleNumber, starterLowMark, REGISTER_TEMPLATES, type CartLine,
+  quickCashAmounts, saleNumber, starterLowMark, REGISTER_TEMPLATES, type CartLine,
 } from './tapToPay.ts';
+import { saleCents } from '../money/cents.ts';
 import { setClock } from '../clock.ts';
 import { setIdSources } from '../ids.ts';
 import { _docFigures, _invoiceTotal, _sumCents, itemLineTotal } from '../invoices/invoiceTotals.ts';
@@ -113,6 +114,21 @@ describe('the sale', () => {
     });
     expect(buildSaleInvoice([line('A', 10, 1)], totals, { name: 'R', taxRate: 0 }, { kind: 'cash', received: 10 }, 1, 0).notes).toBe('Register sale: R\nCash received $10.00');
     expect([changeDue(10, 10), changeDue(10, 9.99)]).toEqual([0, null]);
+  });
+
+  // The notes take register cents: cash of 2.135 reads $2.14, as the register counts it.
+  it.each<[number, string]>([
+    [1.005, 'Cash received $1.01, change $0.01'],
+    [2.135, 'Cash received $2.14, change $1.14'],
+    [2.675, 'Cash received $2.68, change $1.68'],
+    [10.075, 'Cash received $10.07, change $9.07'],
+    [0.285, 'Cash received $0.29'],
+    [-1.005, 'Cash received $-1.00'],
+    [1e15 + 0.5, 'Cash received $1000000000000000.50, change $999999999999999.50'],
+  ])('notes cash of %j as %j', (received, note) => {
+    const cart = [line('A', 1, 1)];
+    const totals = cartTotals(cart, 0, { kind: 'none' });
+    expect(buildSaleInvoice(cart, totals, { name: 'R', taxRate: 0 }, { kind: 'cash', received }, 1, 0).notes).toBe(`Register sale: R\n${note}`);
   });
 
   it('saleCents lifts products just under a half', () => {

@@ -1,6 +1,8 @@
 // The Register's rules: the in-person reference marker, register settings and templates, cart
 // totals, sale numbers and invoices, stock marks and the keypad.
 import { textOf } from '../values/numbers.ts';
+import { centsToAmount, saleCents } from '../money/cents.ts';
+import { plainMoney } from '../money/format.ts';
 import { nowMs } from '../clock.ts';
 import { toYmd } from '../dates/dates.ts';
 import { randomBase36 } from '../ids.ts';
@@ -71,13 +73,6 @@ export class TapCancelledError extends Error {
 export function tapGetpaidState(settings: { getpaid_json?: unknown } | null | undefined): GetpaidState | null {
   const state = parseGetpaid(settings?.getpaid_json);
   return state && state.account_id && state.token ? state : null;
-}
-
-/** An amount in whole cents, halves up; NaN when it is not a number. */
-export function toCents(amount: unknown): number {
-  const n = typeof amount === 'number' ? amount : Number(amount);
-  if (!Number.isFinite(n)) return Number.NaN;
-  return Math.floor(n * 100 + 0.5 + 1e-7);
 }
 
 export const TAP_NOT_HERE = 'Tap to Pay works in the Android app, on a phone with NFC. Cash works here.';
@@ -311,13 +306,6 @@ export type SaleMethod = { kind: 'cash'; received: number } | { kind: 'card'; re
 
 export const WALK_IN_CUSTOMER_NAME = 'Walk-in (Register)';
 
-/** An amount in whole cents: 100 x epsilon lifts a product like 1.005 x 100 over its half. */
-export function saleCents(x: unknown): number {
-  const n = numberOf(x);
-  return Math.floor(n * 100 + 100 * Number.EPSILON + 0.5);
-}
-
-export const centsToAmount = (c: number): number => Math.round(c) / 100;
 const halfUp = (x: number) => Math.floor(x + 0.5);
 
 export function cartTotals(lines: readonly CartLine[], taxRate: number, tip: TipChoice): SaleTotals {
@@ -373,8 +361,8 @@ export function localYmd(time: Date | number): string {
   return toYmd(new Date(time));
 }
 
-/** Amounts in the sale notes: two decimals, no grouping (the sales-tax report reads them back). */
-const noteAmount = (n: number): string => (Math.round(n * 100) / 100).toFixed(2);
+/** Amounts in the sale notes: register cents, two decimals, no grouping (the sales-tax report reads them back). */
+const noteAmount = (n: number): string => plainMoney(centsToAmount(saleCents(n)));
 
 export function saleNotes(register: Pick<RegisterConfig, 'name' | 'taxRate'>, totals: SaleTotals, method: SaleMethod): string {
   const lines = [`Register sale: ${register.name}`];

@@ -72,3 +72,12 @@ export function wholeTextNumber(value: unknown): number {
 export function isNotGiven(value: unknown): value is undefined | null | false | 0 | '' {
   return value === undefined || value === null || value === false || value === 0 || value === '';
 }
+
+/**
+ * A number rounded to three decimals, exact halves going up: a line's discount percentage, a
+ * stock count. A value too large to scale stays as it is. Money has its own roundings.
+ */
+export function roundThousandths(n: number): number {
+  const r = Math.round(n * 1e3) / 1e3;
+  return Number.isFinite(r) ? r : n;
+}
