@@ -8,6 +8,7 @@ import { Cron } from 'croner';
 import { errorText } from '../api.ts';
 import { getDb } from '../db/connection.ts';
 import { qOne } from '../db/query.ts';
+import { defaultBackupDir } from './backupDir.ts';
 import { fileStamp, onlineBackup } from './rawBackup.ts';
 
 /** Every day at 02:00 in local time. */
@@ -29,12 +30,6 @@ export function isBackupDue(frequency: unknown, now: Date): boolean {
   if (f === 'weekly') return now.getDay() === 0;
   if (f === 'monthly') return now.getDate() === 1;
   return false;
-}
-
-/** `Tavrollo/backups` under the application-data folder, else the home folder, else the working folder. */
-export function defaultBackupDir(env: Env = process.env, cwd = process.cwd()): string {
-  const base = isSet(env.APPDATA) ? env.APPDATA : isSet(env.HOME) ? env.HOME : isSet(env.USERPROFILE) ? env.USERPROFILE : cwd;
-  return path.join(base, 'Tavrollo', 'backups');
 }
 
 /**
