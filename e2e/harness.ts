@@ -156,6 +156,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<AppServer> 
 // ---------------------------------------------------------------------------------------------
 // The browser
 
+/** Whether `url` goes to this machine only: 127.0.0.0/8, ::1 or localhost. */
+export function isLoopbackUrl(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return false;
+  }
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
 let browserPromise: Promise<Browser> | null = null;
 
 /** The one headless Chromium of this test file, started on first use. */
@@ -234,11 +245,31 @@ export async function openPage(server: AppServer, opts: PageOptions = {}): Promi
     ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
     ...opts.context,
   });
+  // Tests reach only this machine: a page's request to any other host is aborted and fails the
+  // test. Routes a test adds itself run first, so an answer it gives never gets here; data: and
+  // blob: addresses are no network requests and are never routed.
+  const offMachine: string[] = [];
+  await context.route('**', (route) => {
+    const url = route.request().url();
+    if (!/^https?:/.test(url) || isLoopbackUrl(url)) return route.fallback();
+    offMachine.push(url);
+    return route.abort('blockedbyclient');
+  });
+  await context.routeWebSocket((url) => !isLoopbackUrl(url.href), (ws) => {
+    offMachine.push(ws.url());
+    return ws.close({ code: 1008, reason: 'tests reach only loopback hosts' });
+  });
+  const offMachineError = () => {
+    if (!offMachine.length) return null;
+    const hosts = [...new Set(offMachine.map((u) => new URL(u).host))];
+    return new Error(`The page requested ${hosts.join(', ')}, outside loopback (tests reach only 127.0.0.0/8 and ::1):\n${[...new Set(offMachine)].join('\n')}`);
+  };
   for (const s of opts.initScripts ?? []) await context.addInitScript(typeof s === 'string' ? { content: s } : s);
   const page = await context.newPage();
   const errors: Error[] = [];
   const lines: string[] = [];
   let allowed = false;
+  let inTest = false;
   page.on('pageerror', (e) => errors.push(e));
   page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
 
@@ -288,16 +319,22 @@ export async function openPage(server: AppServer, opts: PageOptions = {}): Promi
       if (closed) return;
       closed = true;
       await context.close().catch(() => {});
+      // A page opened in a hook has no test to fail, so its closing fails instead.
+      const off = inTest ? null : offMachineError();
+      if (off) throw off;
     },
   };
 
   try {
     onTestFinished(async () => {
       await appPage.close();
+      const off = offMachineError();
+      if (off) throw off;
       if (!allowed && errors.length) {
         throw new Error(`Uncaught page errors:\n${errors.map((e) => e.stack || e.message).join('\n---\n')}`);
       }
     });
+    inTest = true;
   } catch {
     /* opened outside a test (in a hook): the caller closes it */
   }
