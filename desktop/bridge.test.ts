@@ -2,14 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { bootDatabase } from '../server/boot.ts';
+import { closeDb } from '../server/db/connection.ts';
+import { defaultBackupDir } from '../server/sync/backupDir.ts';
 import { createBridge, imageTypeFor, textForFile } from './bridge.ts';
 import { scriptedDialogs } from './dialogs.ts';
-import { shellFolders } from './paths.ts';
+import { serverFolders, shellFolders } from './paths.ts';
 
 const ORIGIN = 'http://localhost:3000';
 const APP = `${ORIGIN}/invoices`;
 
-function setup() {
+function setup(appFolders?: () => string[]) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-bridge-'));
   const folders = { ...shellFolders({ XDG_CONFIG_HOME: path.join(root, 'config') }, 'linux', path.join(root, 'home')) };
   const dbDir = path.join(root, 'db');
@@ -21,7 +24,7 @@ function setup() {
   const focus = { weak: vi.fn(), strong: vi.fn() };
   const bridge = createBridge({
     folders,
-    appFolders: () => [dbDir],
+    appFolders: appFolders ?? (() => [dbDir]),
     dialogs: scriptedDialogs(queue),
     serverPort: () => 3000,
     version: '1.2.3',
@@ -100,6 +103,37 @@ describe('file members', () => {
     expect(fs.readFileSync(elsewhere, 'utf8')).toBe('keep');
     expect((await call('statFile', '')).value).toMatchObject({ ok: false });
     expect((await call('readFileAsBase64', 42)).ok).toBe(false);
+  });
+
+  it("reads files in the server's database and backup folders, found from HOME with DB_PATH unset", async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-home-'));
+    // The system's answer differs from HOME, as on Windows where it follows USERPROFILE.
+    const systemHome = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-syshome-'));
+    const homedir = vi.spyOn(os, 'homedir').mockReturnValue(systemHome);
+    for (const name of ['DB_PATH', 'APPDATA', 'PORTABLE_EXECUTABLE_DIR', 'USERPROFILE']) vi.stubEnv(name, undefined);
+    vi.stubEnv('HOME', home);
+    try {
+      // The shell asks for its folders as main.ts does: from the process environment, at each call.
+      const { root, call } = setup(() => serverFolders());
+      const dbPath = bootDatabase({ resourcesDir: root, log: () => {} });
+      closeDb();
+      expect(path.dirname(dbPath)).toBe(path.join(home, '.tavrollo'));
+      const logo = path.join(path.dirname(dbPath), 'logo.png');
+      fs.writeFileSync(logo, 'png');
+      expect(await call('readFileAsBase64', logo)).toEqual({ ok: true, value: `data:image/png;base64,${Buffer.from('png').toString('base64')}` });
+      const backups = defaultBackupDir();
+      fs.mkdirSync(backups, { recursive: true });
+      expect(await call('writeFileText', path.join(backups, 'note.txt'), 'x')).toEqual({ ok: true, value: { ok: true, size: 1 } });
+      const stray = path.join(systemHome, '.tavrollo', 'logo.png');
+      fs.mkdirSync(path.dirname(stray));
+      fs.writeFileSync(stray, 'png');
+      expect((await call('readFileAsBase64', stray)).ok).toBe(false);
+    } finally {
+      homedir.mockRestore();
+      vi.unstubAllEnvs();
+      fs.rmSync(home, { recursive: true, force: true });
+      fs.rmSync(systemHome, { recursive: true, force: true });
+    }
   });
 
   it('a cancelled dialog grants nothing; every dialog schedules the focus recovery', async () => {

@@ -20,7 +20,7 @@ import { findBrowser } from './browser.ts';
 import { chromiumHost } from './host.ts';
 import { appendFocusLog, createStartupLog, crashLog, errorDetail, errorMessage, homeCrashLog } from './logs.ts';
 import { registerOauth } from './oauthRegistration.ts';
-import { APP_NAME, shellFolders } from './paths.ts';
+import { APP_NAME, serverFolders, shellFolders } from './paths.ts';
 import type { AppWindow } from './window.ts';
 import type { Dialog } from 'playwright-core';
 import { createFocusControl } from './focus.ts';
@@ -152,18 +152,6 @@ function serverPort(): number | null {
   return address && typeof address === 'object' && address.port ? address.port : null;
 }
 
-function databaseFolders(): string[] {
-  const out: string[] = [];
-  const dbPath = process.env.DB_PATH;
-  if (dbPath && dbPath !== ':memory:') out.push(path.dirname(path.resolve(dbPath)));
-  else if (process.env.PORTABLE_EXECUTABLE_DIR) out.push(process.env.PORTABLE_EXECUTABLE_DIR);
-  else if (process.env.APPDATA) out.push(path.join(process.env.APPDATA, APP_NAME));
-  else out.push(path.join(os.homedir(), '.tavrollo'));
-  const base = process.env.APPDATA || process.env.HOME || process.env.USERPROFILE || process.cwd();
-  out.push(path.join(base, APP_NAME, 'backups'));
-  return out;
-}
-
 /** Restart: a new process with the same program and switches; this one ends at once with 0. */
 async function relaunch(): Promise<void> {
   quitting = true;
@@ -228,7 +216,7 @@ if (!lock) process.exit(0);
 // 7. Everything the page can call, before the window exists.
 const bridge = createBridge({
   folders,
-  appFolders: databaseFolders,
+  appFolders: () => serverFolders(),
   dialogs,
   serverPort,
   version: VERSION,

@@ -83,7 +83,7 @@ describe('the candidate list', () => {
     'Wi-Fi': [v4('192.168.1.23'), { address: 'fe80::1', netmask: 'ffff::', family: 'IPv6', internal: false }],
   };
 
-  it('ranks the Part\'s worked example with the gateway found', async () => {
+  it('ranks Wi-Fi on the gateway\'s network above a second Ethernet and leaves out the WSL and VirtualBox adapters', async () => {
     let runs = 0;
     const run: CommandRunner = async () => {
       runs++;

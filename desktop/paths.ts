@@ -2,6 +2,8 @@
 // browser profile (apart from the database's folder, though both are named after the application).
 import os from 'node:os';
 import path from 'node:path';
+import { dbPathFor } from '../server/db/dbFile.ts';
+import { defaultBackupDir } from '../server/sync/backupDir.ts';
 
 export const APP_NAME = 'Tavrollo';
 
@@ -53,3 +55,13 @@ export function shellFolders(env: Env = process.env, platform: NodeJS.Platform =
 }
 
 export const logFile = (userData: string, name: 'startup.log' | 'crash.log' | 'debug.log' | 'focus.log') => path.join(userData, name);
+
+/**
+ * The folders the server keeps the user's files in, by the server's own rules: the database's
+ * folder (none for an in-memory database) and the default backup folder.
+ */
+export function serverFolders(env: Env = process.env, cwd = process.cwd()): string[] {
+  const dbPath = dbPathFor(env, cwd);
+  const dbFolder = dbPath === ':memory:' ? [] : [path.dirname(path.resolve(cwd, dbPath))];
+  return [...dbFolder, defaultBackupDir(env, cwd)];
+}

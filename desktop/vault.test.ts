@@ -11,13 +11,30 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 const TSX = path.join(HERE, '..', 'node_modules', '.bin', 'tsx');
 const CHILD = path.join(HERE, 'fixtures', 'vaultChild.ts');
 
+/**
+ * Shell lines that return once the Secret Service answers. The daemon takes its bus name a moment
+ * after it starts (later on a loaded machine); its name is awaited first without a call to it, since
+ * a call would start a second, locked daemon by activation. Then a lookup must answer "no such
+ * secret" (exit 1, nothing on stderr) or find one. After 30 s the script gives up, saying so.
+ */
+const WAIT_FOR_SECRET_SERVICE = `
+tries=0
+until dbus-send --session --print-reply --dest=org.freedesktop.DBus /org/freedesktop/DBus org.freedesktop.DBus.NameHasOwner string:org.freedesktop.secrets 2>/dev/null | grep -q 'boolean true' &&
+  err=$(secret-tool lookup application tavrollo-ready 2>&1 >/dev/null; [ $? -le 1 ] || echo failed) && [ -z "$err" ]; do
+  tries=$((tries + 1))
+  if [ $tries -ge 600 ]; then echo "the Secret Service did not answer within 30 s: $err"; exit 1; fi
+  sleep 0.05
+done`;
+
 function runChild(withSession: boolean): Promise<Record<string, any>> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-vault-'));
   const dir = path.join(root, 'Tavrollo');
   const env = { ...process.env, HOME: root, XDG_DATA_HOME: path.join(root, 'data'), XDG_RUNTIME_DIR: root };
   delete (env as Record<string, string | undefined>).DBUS_SESSION_BUS_ADDRESS;
   delete (env as Record<string, string | undefined>).DISPLAY;
-  const script = `echo -n test | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; exec "${TSX}" "${CHILD}" "${dir}"`;
+  const script = `echo -n test | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1
+${WAIT_FOR_SECRET_SERVICE}
+exec "${TSX}" "${CHILD}" "${dir}"`;
   const [program, args] = withSession ? ['dbus-run-session', ['--', 'sh', '-c', script]] : [TSX, [CHILD, dir]];
   return new Promise((resolve, reject) => {
     execFile(program, args, { env, encoding: 'utf8', timeout: 90_000 }, (err, stdout, stderr) => {

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { CHROMIUM, SHOTS_DIR, useApp } from './harness.ts';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
+import { CHROMIUM, keepToLoopback, SHOTS_DIR, useApp } from './harness.ts';
 import { events, routeWidgets, widgetPath } from './widgetPage.ts';
 
 const app = useApp();
@@ -53,6 +53,11 @@ async function openCamera(allowed: boolean): Promise<Page> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args });
   browsers.push(browser);
   const context = await browser.newContext({ viewport: { width: 800, height: 600 } });
+  const offMachine = await keepToLoopback(context);
+  onTestFinished(() => {
+    const off = offMachine();
+    if (off) throw off;
+  });
   const page = await context.newPage();
   await routeWidgets(page, app.url);
   await page.goto(app.url + widgetPath('camera'));
@@ -101,7 +106,8 @@ describe('camera capture', () => {
     await page.screenshot({ path: path.join(SHOTS_DIR, 'camera-zoom2.png') });
     await page.keyboard.press('Space');
     await page.keyboard.press('Space');
-    await page.waitForTimeout(300);
+    // Both key presses are handled by now; the photo is taken in the first one's handler.
+    await expect.poll(async () => ((await events(page)) as unknown[]).length).toBeGreaterThan(0);
     const got = (await events(page)) as { capture: string }[];
     expect(got.length).toBe(1);
     expect(got[0]!.capture.startsWith('data:image/jpeg')).toBe(true);

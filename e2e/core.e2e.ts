@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { caseResults, MONEY_CASES } from '../src/rules/money/fixtures/moneyCases.ts';
 import { installFakeNativeShell } from '../src/platform/nativeShell.fake.ts';
 import { routeCorePage } from './corePage.ts';
-import { UA, useApp } from './harness.ts';
+import { animationsDone, nextFrames, UA, useApp } from './harness.ts';
 
 const app = useApp();
 
@@ -69,7 +70,7 @@ describe('the back button on Android with the phone shell\'s fake lifecycle', ()
     await page.getByRole('button', { name: 'Open dialog' }).click();
     await page.evaluate(() => (window as any).__core.showError('Failed to save customer', 'Network error'));
     await page.getByRole('alert').waitFor();
-    await page.waitForTimeout(250); // the notice's entrance
+    await animationsDone(page.locator('body')); // the notice's entrance
     await shot('core-notice-over-dialog-412');
     await press();
     await page.getByRole('alert').waitFor({ state: 'detached' });
@@ -127,7 +128,7 @@ describe('the back button on Android with the phone shell\'s fake lifecycle', ()
       }, w);
     await overlay(60);
     await press();
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     expect(await page.locator('#path').innerText()).toBe('/invoices');
     await overlay(59);
     await press();
@@ -139,7 +140,7 @@ describe('the back button on Android with the phone shell\'s fake lifecycle', ()
     await page.getByRole('button', { name: 'Open broken sheet' }).click();
     await page.evaluate(() => (window as any).tvlNativeShellFake.pressBack());
     await page.evaluate(() => (window as any).tvlNativeShellFake.pressBack());
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     expect(await page.locator('#path').innerText()).toBe('/invoices');
     expect(await page.getByRole('dialog', { name: 'Broken sheet' }).count()).toBe(1);
   });
@@ -202,17 +203,23 @@ describe('error notices in Chromium', () => {
   });
 });
 
+/** Holds the customer list until the page has had the settings answer in full. */
+async function answerAfterSettings(page: Page): Promise<void> {
+  const settings = page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === '/api/settings');
+  await page.route('**/api/customers', async (route) => {
+    await settings;
+    await route.continue();
+  });
+}
+
 describe('the app root', () => {
   test('makes the saved currency current, so screens print its symbol', async () => {
     await app.api.put('/api/settings', { currency_code: 'eur', pdf_language: 'bg' });
     await app.api.post('/api/customers', { name: 'Ana Petrova', monthly_rate: 1234.5 });
     try {
       const { page, shot } = await app.open({ width: 1280, path: null });
-      // The list answers late, so the screen draws its amounts after the settings arrived.
-      await page.route('**/api/customers', async (route) => {
-        await new Promise((ok) => setTimeout(ok, 400));
-        await route.continue();
-      });
+      // The list answers after the settings, so the screen draws its amounts after they arrived.
+      await answerAfterSettings(page);
       await page.goto(`${app.url}/customers`);
       await page.getByText('€1,234.50').first().waitFor();
       await shot('core-customers-eur-1280');
@@ -227,10 +234,7 @@ describe('the app root', () => {
       const { page, allowErrors } = await app.open({ width: 1280, path: null });
       allowErrors();
       await page.route('**/api/settings', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }));
-      await page.route('**/api/customers', async (route) => {
-        await new Promise((ok) => setTimeout(ok, 400));
-        await route.continue();
-      });
+      await answerAfterSettings(page);
       await page.goto(`${app.url}/customers`);
       await page.getByText('$1,234.50').first().waitFor();
       expect(await page.getByText('€').count()).toBe(0);

@@ -135,7 +135,8 @@ describe('e-mail', () => {
     await page.getByRole('dialog', { name: 'Send Email?' }).getByRole('button', { name: 'Send Email' }).click();
     await expect.poll(() => received.length, { timeout: 20_000 }).toBe(2);
     expect(received[1]!.mail.text).not.toContain('Pay online by card');
-    await page.waitForTimeout(300);
+    // The notice follows the page's status write, so the status is read once the write is done.
+    await page.getByText('Email sent to ann@example.test').waitFor();
     expect(await statusOf(draft)).toBe('paid');
   });
 

@@ -216,16 +216,18 @@ describe('permissions and leaving the window', () => {
       a.click();
       a.remove();
     });
-    for (const target of [`http://localhost:${port + 1}/elsewhere`, 'tel:+15551234', 'javascript:void(0)', 'file:///etc/hostname', 'ftp://z.test/']) {
+    // The last address is one the shell hands out: once it is in the log, the shell has decided on
+    // every address before it, in order.
+    const last = 'https://last.test/';
+    for (const target of [`http://localhost:${port + 1}/elsewhere`, 'tel:+15551234', 'javascript:void(0)', 'file:///etc/hostname', 'ftp://z.test/', last]) {
       await page.evaluate((t) => {
         try {
           location.href = t;
         } catch { /* refused by the browser */ }
       }, target);
     }
-    await until(() => handedOut().length >= 4, 'four addresses handed out');
-    await new Promise((r) => setTimeout(r, 1000));
-    expect(handedOut()).toEqual(['https://x.test/', 'https://y.test/page', `http://localhost:${port + 1}/elsewhere`, 'tel:+15551234']);
+    await until(() => handedOut().includes(last), 'the last address handed out');
+    expect(handedOut()).toEqual(['https://x.test/', 'https://y.test/page', `http://localhost:${port + 1}/elsewhere`, 'tel:+15551234', last]);
     expect(page.url()).toBe(home);
     const { browser } = await shell.attach();
     expect(browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed()).length).toBe(1);
@@ -238,7 +240,10 @@ describe('the window', () => {
       let n = 0;
       window.addEventListener('focus', () => n++);
       window.dispatchEvent(new FocusEvent('focus'));
-      await new Promise((r) => setTimeout(r, 1500));
+      // The shell answers calls in order: each answer comes after its reaction to the focus
+      // before it, so a loop would have gone round once per call here.
+      const bridge = (window as any).desktopBridge;
+      for (let i = 0; i < 5; i++) await bridge.getAppVersion();
       return n;
     });
     expect(count).toBeLessThanOrEqual(2);

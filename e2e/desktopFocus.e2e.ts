@@ -115,7 +115,8 @@ describe('the debug overlay', () => {
     });
     await page.goto(`http://localhost:${port}/`);
     await page.waitForFunction(() => (window as any).__tvlKeyAt !== undefined);
-    await page.waitForTimeout(500);
+    // The overlay would be drawn with the app's first screen.
+    await page.locator('main').first().waitFor();
     expect(await page.getByLabel('Debug overlay').count()).toBe(0);
   }, 60_000);
 });

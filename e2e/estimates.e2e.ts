@@ -7,7 +7,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SMTP_PASS, SMTP_USER, startSmtpServer, type SmtpServer } from '../server/mail/fixtures/smtpLab.ts';
-import { UA, useApp } from './harness.ts';
+import { animationsDone, UA, useApp } from './harness.ts';
 
 const app = useApp();
 
@@ -228,12 +228,13 @@ describe('sending', () => {
     const id = await customer('Nia Preview');
     await estimate({ customer_id: id, estimate_number: 'EST-0751', issue_date: '2033-01-01', line_items: [{ description: 'Pergola', quantity: 1, unit_price: 900 }] });
     const { page, shot } = await app.open({ width: 1280, path: '/estimates' });
+    const served = page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname.startsWith('/api/temp-pdf/'));
     await page.locator('article', { hasText: 'EST-0751' }).getByRole('button', { name: 'Preview / Print / Share' }).click();
     const frame = page.locator('#estimate-preview-iframe');
     await frame.waitFor();
     expect(await frame.getAttribute('src')).toMatch(/^\/api\/temp-pdf\/[0-9a-z]+$/);
     expect(await frame.getAttribute('title')).toBe('Estimate Preview');
-    await page.waitForTimeout(500);
+    await served;
     await shot('estimates-preview-1280');
     // The frame used the address up; the saved file comes from the bytes the page holds.
     expect((await app.api('GET', String(await frame.getAttribute('src')))).status).toBe(404);
@@ -292,7 +293,8 @@ describe('sending', () => {
     const second = await send('EST-0702');
     expect(pdfText(second.mail.attachments[0]!.content)).toMatch(/ACCEPTED/);
     await page.getByText('Estimate emailed to hal@example.test').waitFor();
-    await page.waitForTimeout(300);
+    // The status step runs after the notice, before the sending layer goes.
+    await page.getByText('Sending estimate…').waitFor({ state: 'detached' });
     expect(((await app.api.get(`/api/estimates/${acceptedId}`)) as any).status).toBe('accepted');
   });
 
@@ -375,7 +377,7 @@ describe('on Android, over the phone shell stand-in', () => {
     await card.getByRole('button', { name: 'Open estimate actions' }).click();
     const sheet = page.getByRole('dialog', { name: 'Actions for estimate EST-0901' });
     await sheet.waitFor();
-    await page.waitForTimeout(250);
+    await animationsDone(page.locator('body'));
     await shot('estimates-sheet-390');
     const marks = await sheet.getByRole('button', { name: /^Mark as/ }).evaluateAll((els) => els.map((e) => e.querySelector('span:last-child > span')?.textContent));
     expect(marks).toEqual(['Mark as accepted']);

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -156,6 +156,42 @@ export async function startServer(opts: ServerOptions = {}): Promise<AppServer> 
 // ---------------------------------------------------------------------------------------------
 // The browser
 
+/** Whether `url` goes to this machine only: 127.0.0.0/8, ::1 or localhost. */
+export function isLoopbackUrl(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return false;
+  }
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Tests reach only this machine: a request of the context's pages to any other host is aborted,
+ * and the answer is the error that names the hosts asked for (null while there are none). Routes
+ * a test adds itself run first, so an answer it gives never gets here; data: and blob: addresses
+ * are no network requests and are never routed.
+ */
+export async function keepToLoopback(context: BrowserContext): Promise<() => Error | null> {
+  const offMachine: string[] = [];
+  await context.route('**', (route) => {
+    const url = route.request().url();
+    if (!/^https?:/.test(url) || isLoopbackUrl(url)) return route.fallback();
+    offMachine.push(url);
+    return route.abort('blockedbyclient');
+  });
+  await context.routeWebSocket((url) => !isLoopbackUrl(url.href), (ws) => {
+    offMachine.push(ws.url());
+    return ws.close({ code: 1008, reason: 'tests reach only loopback hosts' });
+  });
+  return () => {
+    if (!offMachine.length) return null;
+    const hosts = [...new Set(offMachine.map((u) => new URL(u).host))];
+    return new Error(`The page requested ${hosts.join(', ')}, outside loopback (tests reach only 127.0.0.0/8 and ::1):\n${[...new Set(offMachine)].join('\n')}`);
+  };
+}
+
 let browserPromise: Promise<Browser> | null = null;
 
 /** The one headless Chromium of this test file, started on first use. */
@@ -217,6 +253,11 @@ export interface AppPage {
    * such start opens Recovery Mode.
    */
   navigate(path: string): Promise<void>;
+  /**
+   * Resolves once no request of the page is in flight and none started over the next two frames:
+   * the page has had its answers and asked nothing more.
+   */
+  idle(): Promise<void>;
   /** Saves a full-page screenshot as e2e/screenshots/<name>.png and returns its path. */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -234,11 +275,23 @@ export async function openPage(server: AppServer, opts: PageOptions = {}): Promi
     ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
     ...opts.context,
   });
+  const offMachineError = await keepToLoopback(context);
+  // The browser's own frame callback, kept before a test's fake clock can replace it (nextFrames).
+  await context.addInitScript({ content: 'window.__tvlFrame = window.requestAnimationFrame.bind(window);' });
   for (const s of opts.initScripts ?? []) await context.addInitScript(typeof s === 'string' ? { content: s } : s);
   const page = await context.newPage();
   const errors: Error[] = [];
   const lines: string[] = [];
+  const inFlight = new Set<Request>();
+  let requestsStarted = 0;
+  page.on('request', (r) => {
+    inFlight.add(r);
+    requestsStarted += 1;
+  });
+  page.on('requestfinished', (r) => inFlight.delete(r));
+  page.on('requestfailed', (r) => inFlight.delete(r));
   let allowed = false;
+  let inTest = false;
   page.on('pageerror', (e) => errors.push(e));
   page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
 
@@ -278,6 +331,14 @@ export async function openPage(server: AppServer, opts: PageOptions = {}): Promi
         dispatchEvent(new PopStateEvent('popstate', { state: null }));
       }, p);
     },
+    idle: async () => {
+      for (;;) {
+        while (inFlight.size > 0) await new Promise((ok) => setTimeout(ok, 20));
+        const started = requestsStarted;
+        await nextFrames(page);
+        if (inFlight.size === 0 && requestsStarted === started) return;
+      }
+    },
     shot: async (name: string) => {
       fs.mkdirSync(SHOTS_DIR, { recursive: true });
       const file = path.join(SHOTS_DIR, `${name}.png`);
@@ -288,16 +349,22 @@ export async function openPage(server: AppServer, opts: PageOptions = {}): Promi
       if (closed) return;
       closed = true;
       await context.close().catch(() => {});
+      // A page opened in a hook has no test to fail, so its closing fails instead.
+      const off = inTest ? null : offMachineError();
+      if (off) throw off;
     },
   };
 
   try {
     onTestFinished(async () => {
       await appPage.close();
+      const off = offMachineError();
+      if (off) throw off;
       if (!allowed && errors.length) {
         throw new Error(`Uncaught page errors:\n${errors.map((e) => e.stack || e.message).join('\n---\n')}`);
       }
     });
+    inTest = true;
   } catch {
     /* opened outside a test (in a hook): the caller closes it */
   }
@@ -339,6 +406,36 @@ export function useApp(opts: ServerOptions = {}) {
     },
     open: (o?: PageOptions) => openPage(get(), o),
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Waits on the page
+
+/**
+ * Resolves after the page has drawn two more frames, so what the last input or answer set off
+ * for the next frame (a render, a tilt) has happened. It uses the browser's own frames, so it
+ * also works when a test has paused the page's clock.
+ */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const raf = (window as unknown as { __tvlFrame?: typeof requestAnimationFrame }).__tvlFrame ?? requestAnimationFrame;
+        raf(() => raf(() => done()));
+      }),
+  );
+}
+
+/** Resolves when the element's finite animations and transitions, its children's included, have ended. */
+export async function animationsDone(target: Locator): Promise<void> {
+  await target.evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------

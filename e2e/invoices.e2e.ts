@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { useApp } from './harness.ts';
+import { animationsDone, nextFrames, useApp } from './harness.ts';
 
 const app = useApp();
 
@@ -186,10 +186,13 @@ describe('delete and undo', () => {
     await page.clock.install();
     let release: () => void = () => undefined;
     const answered = new Promise<void>((r) => (release = r));
+    let reached: () => void = () => undefined;
+    const holding = new Promise<void>((r) => (reached = r));
     let held = true;
     await page.route('**/api/invoices/*', async (route) => {
       if (route.request().method() === 'DELETE' && held) {
         held = false;
+        reached();
         await answered;
       }
       await route.continue();
@@ -201,7 +204,8 @@ describe('delete and undo', () => {
       await page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
     };
     await remove(a);
-    await page.waitForTimeout(200);
+    await holding;
+    await nextFrames(page);
     expect(await page.getByText('Deleted 1 invoice(s)').count()).toBe(0);
     release();
     await page.getByText('Deleted 1 invoice(s)').waitFor();
@@ -280,7 +284,7 @@ describe('phone width', () => {
     await card(a).getByRole('button', { name: /^Actions for invoice/ }).click();
     const sheet = page.getByRole('dialog', { name: /^Actions for invoice/ });
     await sheet.getByText('Mark as unpaid').waitFor();
-    await page.waitForTimeout(250);
+    await animationsDone(page.locator('body'));
     await shot('invoices-390-sheet');
     expect(await page.getByTestId('action-sheet-backdrop').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0.5)');
     await page.mouse.click(200, 40);
@@ -327,7 +331,7 @@ test('with 5,000 invoices each load request goes out once', async () => {
   opened.page.on('request', (r) => { const u = new URL(r.url()); if (u.pathname.startsWith('/api/')) log.push(`${r.method()} ${u.pathname}`); });
   await opened.goto('/invoices');
   await expect.poll(() => subtitle(opened.page).textContent(), { timeout: 30_000 }).toBe('5000 shown · grouped by service month');
-  await opened.page.waitForTimeout(500);
+  await opened.idle();
   const counts = log.reduce<Record<string, number>>((m, l) => ({ ...m, [l]: (m[l] ?? 0) + 1 }), {});
   // The settings are read by the app root and the card-payments banner too; the screen's own
   // requests each go out once.

@@ -197,16 +197,18 @@ describe('failures and the first start', () => {
       route.fulfill({
         contentType: 'text/javascript',
         body: `export default function SetupWizard({ onComplete }) {
-          if (!window.finishing) {
-            window.finishing = true;
-            setTimeout(() => { localStorage.setItem('tvl_setup_complete', 'now'); onComplete('/invoices'); }, 500);
-          }
+          window.finishWizard = () => { localStorage.setItem('tvl_setup_complete', 'now'); onComplete('/invoices'); };
           return null;
         }`,
       }),
     );
     await goto('/settings');
-    await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+    // The wizard finishes once the page is marked, so a reload would show as the mark gone.
+    await page.waitForFunction(() => typeof (window as { finishWizard?: unknown }).finishWizard === 'function');
+    await page.evaluate(() => {
+      (window as { stayed?: boolean }).stayed = true;
+      (window as unknown as { finishWizard: () => void }).finishWizard();
+    });
     await invoicesScreen(page).waitFor();
     expect(path(page)).toBe('/invoices');
     expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);

@@ -49,7 +49,7 @@ async function stored(id: unknown): Promise<Inv> {
 
 const eventsAsked = () => pay.log().filter((l) => l.startsWith('GET events.php')).length;
 
-/** Opens the app (a poll runs at start) and waits for that poll's events request and its writes. */
+/** Opens the app (a poll runs at start) and waits for that poll's events request and its writes (all its requests answered). */
 async function pollOnce(p?: AppPage, keys: Record<string, string | null> = {}): Promise<AppPage> {
   const before = eventsAsked();
   const opened = p ?? (await app.open({ path: null, keys: { [MAKER_KEY]: pay.url, ...keys } }));
@@ -63,7 +63,7 @@ async function pollOnce(p?: AppPage, keys: Record<string, string | null> = {}): 
     console.log(pay.log().join('\n'), opened.console.join('\n'));
     throw e;
   }
-  await opened.page.waitForTimeout(400);
+  await opened.idle();
   return opened;
 }
 
@@ -81,7 +81,9 @@ describe('the events poll', () => {
     const inv = await invoice();
     const uid = String(inv.id);
     pay.events.push({ id: 1, type: 'paid', invoice_uid: uid, at: '2026-03-02T10:00:00Z', ref: 'pi_60', amount: 60, method: 'card' });
-    const p = await pollOnce();
+    const p = await app.open({ path: null, keys: { [MAKER_KEY]: pay.url } });
+    await p.page.clock.install(); // the write-triggered poll below is let run on the page's clock
+    await pollOnce(p);
     expect(await stored(inv.id)).toMatchObject({ status: 'partial_paid', amount_paid: 60, reference_number: 'Stripe card pi_60' });
 
     pay.events.push(
@@ -103,7 +105,8 @@ describe('the events poll', () => {
     expect([again.status, again.reference_number, again.payments]).toEqual([paid.status, paid.reference_number, paid.payments]);
 
     // Let the write-triggered poll send the paid fingerprint, then a poll without changes sends nothing.
-    await p.page.waitForTimeout(3_600);
+    await p.page.clock.runFor(3_600);
+    await p.idle();
     const pushes = pay.pushes().length;
     await pollOnce(p);
     expect(pay.pushes().length).toBe(pushes);

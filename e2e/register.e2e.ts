@@ -3,7 +3,7 @@
 // saves, and card sales through the scripted card reader.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp, type AppPage } from './harness.ts';
+import { nextFrames, useApp, type AppPage } from './harness.ts';
 import { MAKER_KEY, startPaymentsStandIn } from './paymentsStandIn.ts';
 import { installFakeStripeTerminal, type FakeTerminalOptions } from '../src/platform/stripeTerminal.fake.ts';
 
@@ -197,7 +197,7 @@ describe.sequential('the Register', () => {
       if (escapeFirst) {
         await page.keyboard.press('Escape');
         await confirm.waitFor({ state: 'detached' });
-        await page.waitForTimeout(100);
+        await nextFrames(page);
         expect(await editor.isVisible()).toBe(true);
         await editor.getByRole('button', { name: 'Remove' }).click();
       }

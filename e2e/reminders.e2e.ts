@@ -87,8 +87,15 @@ test('a due invoice gets its reminder with its PDF, once, and the layout says so
   const settings = await app.api.get<{ reminders_json: string }>('/api/settings');
   expect(Object.keys(JSON.parse(settings.reminders_json).sent)).toEqual([String(id12)]);
 
-  // The next run, 30 minutes on, finds nothing more to send.
+  // The next run, 30 minutes on, finds nothing more to send: it reads the lists and asks nothing more.
+  const mailAsked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/email') mailAsked.push(r.url());
+  });
+  const listed = ['/api/invoices', '/api/customers'].map((p) => page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === p));
   await page.clock.runFor(30 * 60_000);
-  await new Promise((r) => setTimeout(r, 1500));
+  await Promise.all(listed);
+  await opened.idle();
+  expect(mailAsked).toEqual([]);
   expect(received).toHaveLength(1);
 });

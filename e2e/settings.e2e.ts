@@ -10,7 +10,8 @@ import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeCertificates, SMTP_PASS, SMTP_USER, startSmtpServer, type SmtpServer } from '../server/mail/fixtures/smtpLab.ts';
-import { closeBrowser, openPage, startServer, startStandIn, type AppServer, type PageOptions } from './harness.ts';
+import { SETTINGS_SECTIONS } from '../src/rules/settings/settingsForm.ts';
+import { closeBrowser, nextFrames, openPage, startServer, startStandIn, type AppServer, type PageOptions } from './harness.ts';
 
 let server: AppServer;
 let smtp: SmtpServer;
@@ -31,9 +32,24 @@ afterAll(async () => {
 
 const bar = (page: Page) => page.getByRole('status').filter({ hasText: /unsaved|saved|Save failed|still loading/ });
 
+/** The answer to the page's next PUT /api/settings. */
+const nextSave = (page: Page) => page.waitForResponse((r) => r.request().method() === 'PUT' && new URL(r.url()).pathname === '/api/settings');
+
+/** Pauses the page's clock, which then moves only as the test moves it. */
+async function pauseClock(page: Page): Promise<void> {
+  // A few seconds on, so the pause is never in the page's past; nothing of these tests is due then.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
+}
+
 /** Opens a page and records the body of every PUT /api/settings it sends. */
-async function open(opts: PageOptions = {}) {
-  const p = await openPage(server, { width: 1280, ...opts });
+async function open(opts: PageOptions & { clock?: boolean } = {}) {
+  const { clock, ...pageOpts } = opts;
+  const p = await openPage(server, { width: 1280, ...pageOpts, ...(clock ? { path: null } : {}) });
+  if (clock) {
+    // The page runs on a clock the test can pause and move.
+    await p.page.clock.install();
+    if (opts.path) await p.goto(opts.path);
+  }
   const puts: Record<string, unknown>[] = [];
   p.page.on('request', (r: Request) => {
     if (r.method() === 'PUT' && new URL(r.url()).pathname === '/api/settings') puts.push(JSON.parse(r.postData() ?? '{}'));
@@ -72,22 +88,35 @@ describe('sections and the saves', () => {
   });
 
   test('a name typed key by key sends one PUT with the name only; a refused save keeps the bar and the button shows the server text', async () => {
-    const { page, puts } = await open({ path: '/settings' });
+    const { page, puts } = await open({ path: '/settings', clock: true });
     const name = page.getByLabel('Business Name', { exact: true });
     await name.waitFor();
     await expect.poll(() => name.inputValue()).not.toBe('');
+    const cleared = nextSave(page);
     await name.fill('');
-    await expect.poll(() => puts.length, { timeout: 5_000 }).toBe(1);
+    await cleared;
+    expect(puts.length).toBe(1);
     puts.length = 0;
-    await name.pressSequentially('Blue Wave', { delay: 120 });
-    await page.waitForTimeout(1_500);
+    // One key each 120 ms of the page's time, then 1.5 s: the autosave waits 800 ms after the last.
+    await pauseClock(page);
+    const saved = nextSave(page);
+    for (const key of 'Blue Wave') {
+      await name.pressSequentially(key);
+      await page.clock.runFor(120);
+    }
+    await page.clock.runFor(1_500);
+    await saved;
     expect(puts).toEqual([{ business_name: 'Blue Wave' }]);
 
     await page.route('**/api/settings', (route) =>
       route.request().method() === 'PUT' ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'disk is full' }) }) : route.continue(),
     );
+    const refused = nextSave(page);
     await name.pressSequentially(' Pools');
-    await page.waitForTimeout(1_500);
+    // The refused autosave, and the first save's "✓ Saved" gone after its 2 s.
+    await page.clock.runFor(2_500);
+    expect((await refused).status()).toBe(500);
+    await nextFrames(page);
     expect(await bar(page).innerText()).toBe('⚠ You have unsaved changes');
     await page.getByRole('button', { name: 'Save Settings' }).click();
     await bar(page).getByText('Save failed: disk is full').waitFor();
@@ -95,6 +124,7 @@ describe('sections and the saves', () => {
 
   test('Save before the row arrives sends nothing; leaving 300 ms after an edit stores it', async () => {
     const { page, puts, goto } = await open({ path: null });
+    await page.clock.install();
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/api/settings', async (route) => {
@@ -108,9 +138,12 @@ describe('sections and the saves', () => {
     release();
     const phone = page.getByLabel('Phone', { exact: true });
     await expect.poll(() => page.getByLabel('Business Name', { exact: true }).inputValue()).not.toBe('');
+    // 300 ms of the page's time: the autosave (800 ms) has not gone out when the screen is left.
+    await pauseClock(page);
     await phone.fill('(555) 010-9999');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await page.getByRole('link', { name: 'Customers' }).first().click();
+    await page.clock.resume(); // the next screen loads on running time
     await expect.poll(() => puts.at(-1)).toEqual({ business_phone: '(555) 010-9999' });
     await expect.poll(async () => (await server.api.get('/api/settings')).business_phone).toBe('(555) 010-9999');
   });
@@ -156,6 +189,8 @@ describe('invoicing, reminders and looks', () => {
     await page.getByText('Ann Euro').first().waitFor();
     await expect.poll(() => page.locator('body').innerText()).toContain('€');
     await navigate('/settings?tab=invoicing');
+    // An edit made before the stored row arrives is replaced by it: wait for the row first.
+    await page.locator('form[data-loaded]').waitFor({ state: 'attached' });
     await page.getByLabel('Currency', { exact: true }).selectOption('USD');
     await expect.poll(() => puts.some((b) => b.currency_code === 'USD'), { timeout: 5_000 }).toBe(true);
   });
@@ -200,11 +235,13 @@ describe('invoicing, reminders and looks', () => {
   });
 
   test('a theme button changes the colours and "app-theme" without a save', async () => {
-    const { page, puts } = await open({ path: '/settings?tab=appearance' });
+    const { page, puts, idle } = await open({ path: '/settings?tab=appearance', clock: true });
     await page.getByRole('button', { name: 'Obsidian (new)' }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('app-theme'))).toBe('obsidian');
     expect(await page.evaluate(() => document.documentElement.classList.contains('obsidian'))).toBe(true);
-    await page.waitForTimeout(1_200);
+    // Past the autosave's 800 ms on the page's clock; whatever it sent has been answered.
+    await page.clock.runFor(1_200);
+    await idle();
     expect(puts).toEqual([]);
     await page.getByRole('button', { name: 'Sandstone (new)' }).click();
   });
@@ -271,7 +308,7 @@ describe('mail, AI, agreements and secrets', () => {
 
   test('agreements: the prefix is upper-cased and cut to six, a null waiver shows ticked, Local Backup keeps an edit', async () => {
     await server.api.put('/api/settings', { agreement_auto_liability: null });
-    const { page, puts } = await open({ path: '/settings?tab=agreements' });
+    const { page, puts } = await open({ path: '/settings?tab=agreements', clock: true });
     const waiver = page.getByLabel('Auto-include Liability Waiver in AI-generated agreements', { exact: true });
     await expect.poll(() => waiver.isChecked()).toBe(true);
     await page.getByLabel('Agreement Number Prefix', { exact: true }).fill('ab-cdefgh');
@@ -281,9 +318,11 @@ describe('mail, AI, agreements and secrets', () => {
     expect((await server.api.get('/api/settings')).agreement_number_prefix).toBe('AB-CDE');
 
     await page.getByRole('button', { name: /Backup & sync/ }).click();
+    await pauseClock(page);
     await page.getByLabel('Your Google review URL', { exact: true }).fill('https://g.page/r/blue-wave/review');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await page.getByRole('button', { name: /Local Backup/ }).click();
+    await page.clock.resume(); // the next screen loads on running time
     await page.locator('[data-placeholder="Backup & Sync"]').waitFor();
     await expect.poll(async () => (await server.api.get('/api/settings')).google_review_url).toBe('https://g.page/r/blue-wave/review');
   });
@@ -300,14 +339,15 @@ describe('mail, AI, agreements and secrets', () => {
     const secrets = { smtp_pass: 'Seeded-Mail-Secret-42', openai_api_key: 'sk-Seeded-AI-Secret-42', gemini_api_key: 'AIzaSeededGeminiSecret42' };
     await server.api.put('/api/settings', { ...secrets, ai_model: 'openai' });
     for (const width of [1280, 390]) {
-      const { page, puts, console: lines } = await open({ width, path: '/settings' });
+      const { page, puts, console: lines, idle } = await open({ width, path: '/settings' });
       const seen: string[] = [];
       for (const s of ['general', 'billing', 'invoicing', 'products', 'agreements', 'email', 'ai', 'appearance', 'data']) {
         await page.evaluate((to) => {
           history.pushState(null, '', to);
           dispatchEvent(new PopStateEvent('popstate', { state: null }));
         }, `/settings?tab=${s}`);
-        await page.waitForTimeout(150);
+        await page.getByRole('heading', { level: 1, name: SETTINGS_SECTIONS.find((x) => x.id === s)!.label, exact: true }).waitFor();
+        await idle();
         seen.push(await page.locator('body').innerText());
       }
       await page.evaluate(() => {

@@ -66,6 +66,7 @@ async function openAndroid(state: string, shell: FakeShellOptions, keys: Record<
 describe('desktop and web', () => {
   test('the desktop start removes a request handler registered earlier under the origin', async () => {
     const { page, context, goto } = await app.open({ userAgent: DESKTOP_UA, path: null });
+    await page.clock.install();
     await context.route('**/old-handler.js', (route) =>
       route.fulfill({ status: 200, contentType: 'text/javascript', body: "self.addEventListener('fetch', () => {});" }),
     );
@@ -75,7 +76,7 @@ describe('desktop and web', () => {
       await navigator.serviceWorker.ready;
     });
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(1);
-    await page.waitForTimeout(2_100); // leave cleanly, so the reload does not count as a failed start
+    await page.clock.runFor(2_100); // leave cleanly, so the reload does not count as a failed start
     await page.reload();
     await expect.poll(() => page.locator('header h1:visible').textContent()).toBe('Help');
     await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
@@ -138,21 +139,33 @@ describe('Android', () => {
 
 describe('iOS', () => {
   test('a back end that takes 10 s to open: the screens mount after 6 s', async () => {
-    const { page, goto, shot, console: lines } = await app.open({ userAgent: UA.iphone, width: 390, path: null });
+    const { page, goto, shot, idle, console: lines } = await app.open({ userAgent: UA.iphone, width: 390, path: null });
     await page.route('**/assets/ios-*.js', (route) =>
       route.fulfill({
         contentType: 'text/javascript',
         body: 'export async function installIosFetchInterceptor() { await new Promise((r) => setTimeout(r, 10000)); }',
       }),
     );
-    const started = Date.now();
+    // The waits run on the page's clock, held still from the start and moved by the test.
+    await page.clock.install();
+    const started = (await page.evaluate(() => Date.now())) + 1_000;
+    await page.clock.pauseAt(started);
     await goto('/');
     expect(await page.evaluate(() => document.documentElement.classList.contains('is-ios'))).toBe(true);
     // Meanwhile the cold-start placeholder is up.
     expect(await page.locator('#cold-start').isVisible()).toBe(true);
     await shot('startup-cold-start');
-    await page.locator('header h1').first().waitFor({ state: 'attached', timeout: 15_000 });
-    const waited = Date.now() - started;
+    const mounted = async () => (await page.locator('header h1').count()) > 0;
+    await page.clock.runFor(5_900);
+    await idle();
+    expect(await mounted()).toBe(false);
+    // Then on in small steps, each given time to draw, until the screens are there.
+    while (!(await mounted()) && (await page.evaluate(() => Date.now())) - started < 9_500) {
+      await page.clock.runFor(100);
+      await idle();
+    }
+    const waited = (await page.evaluate(() => Date.now())) - started;
+    expect(await mounted()).toBe(true);
     expect(waited).toBeGreaterThanOrEqual(5_900);
     expect(waited).toBeLessThan(9_500);
     expect(lines.some((l) => l.includes('did not open within 6 s'))).toBe(true);

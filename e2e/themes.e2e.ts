@@ -2,7 +2,7 @@
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp } from './harness.ts';
+import { nextFrames, useApp } from './harness.ts';
 
 const app = useApp();
 
@@ -147,7 +147,7 @@ describe('screen palette and tilt', () => {
     const { page } = await app.open({ width: 1280, keys: { ...fresh, 'app-theme': 'sandstone' } });
     await cards(page);
     await page.hover('#card-600', { position: { x: 1, y: 1 } });
-    await page.waitForTimeout(100);
+    await nextFrames(page); // the tilt is drawn in the frame after the pointer moves
     expect(await rotation(page, 'card-600')).toEqual(['', '']);
     const degrees = async (id: string) => (await rotation(page, id)).map((v) => Number.parseFloat(v));
     await page.hover('#card-400', { position: { x: 0, y: 0 } });
@@ -170,7 +170,7 @@ describe('screen palette and tilt', () => {
     const { page } = await app.open({ width: 1280, keys: { ...fresh, 'app-theme': 'obsidian' }, context: { reducedMotion: 'reduce' } });
     await cards(page);
     await page.hover('#card-300', { position: { x: 10, y: 10 } });
-    await page.waitForTimeout(100);
+    await nextFrames(page);
     expect(await rotation(page, 'card-300')).toEqual(['', '']);
     await page.keyboard.press('Control+k');
     await page.getByRole('dialog', { name: 'Jump to a screen' }).waitFor();

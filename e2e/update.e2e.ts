@@ -69,9 +69,16 @@ describe('update check', () => {
 
   test('a plain browser and a phone never ask the feed', async () => {
     const before = feedCalls();
-    const web = await app.open({ width: 1280, keys: { tvl_maker_service_url: feed.url } });
-    const phone = await app.open({ width: 400, userAgent: UA.android, keys: { tvl_maker_service_url: feed.url } });
-    await web.page.waitForTimeout(5_000);
+    const web = await app.open({ width: 1280, keys: { tvl_maker_service_url: feed.url }, path: null });
+    const phone = await app.open({ width: 400, userAgent: UA.android, keys: { tvl_maker_service_url: feed.url }, path: null });
+    // Past the desktop's first check (4 s after the screens mount) on each page's clock.
+    for (const opened of [web, phone]) {
+      await opened.page.clock.install();
+      await opened.goto('/');
+      await opened.page.locator('main').first().waitFor(); // the layout, whose jobs start then
+      await opened.page.clock.runFor(5_000);
+      await opened.idle();
+    }
     expect(await phone.page.locator('#root > *').count()).toBeGreaterThan(0);
     expect(feedCalls()).toBe(before);
   });

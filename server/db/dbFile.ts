@@ -10,26 +10,33 @@ type Env = Record<string, string | undefined>;
 /** A variable counts as set only when it holds a non-empty text. */
 const isSet = (v: string | undefined): v is string => typeof v === 'string' && v !== '';
 
-/** The default database path; may create the folder that will hold the file (a failure throws). */
-export function getDbPath(env: Env = process.env, cwd = process.cwd()): string {
-  if (isSet(env.PORTABLE_EXECUTABLE_DIR)) return path.join(env.PORTABLE_EXECUTABLE_DIR, DB_FILE_NAME);
-  if (isSet(env.APPDATA)) {
-    const dir = path.join(env.APPDATA, 'Tavrollo');
-    fs.mkdirSync(dir, { recursive: true });
-    return path.join(dir, DB_FILE_NAME);
-  }
+/** The application's own data folder (under APPDATA, else the home folder), or null when neither is set. */
+function appDataFolder(env: Env): string | null {
+  if (isSet(env.APPDATA)) return path.join(env.APPDATA, 'Tavrollo');
   const home = isSet(env.HOME) ? env.HOME : isSet(env.USERPROFILE) ? env.USERPROFILE : '';
-  if (home) {
-    const dir = path.join(home, '.tavrollo');
-    fs.mkdirSync(dir, { recursive: true });
-    return path.join(dir, DB_FILE_NAME);
-  }
-  return path.join(cwd, DB_FILE_NAME);
+  return home ? path.join(home, '.tavrollo') : null;
 }
 
-/** `DB_PATH` when set (used unchanged, ":memory:" included), else the default path. */
+/**
+ * The database path these rules give, without touching the disk: `DB_PATH` when set (used
+ * unchanged, ":memory:" included), else the portable folder, the application's data folder, the
+ * working folder. The desktop shell reads the server's folder through this.
+ */
+export function dbPathFor(env: Env = process.env, cwd = process.cwd()): string {
+  if (isSet(env.DB_PATH)) return env.DB_PATH;
+  if (isSet(env.PORTABLE_EXECUTABLE_DIR)) return path.join(env.PORTABLE_EXECUTABLE_DIR, DB_FILE_NAME);
+  return path.join(appDataFolder(env) ?? cwd, DB_FILE_NAME);
+}
+
+/**
+ * The path the server opens (`dbPathFor`); when it lies in the application's data folder, that
+ * folder is created (a failure throws). `DB_PATH`'s and the portable folder are never made here.
+ */
 export function chooseDbPath(env: Env = process.env, cwd = process.cwd()): string {
-  return isSet(env.DB_PATH) ? env.DB_PATH : getDbPath(env, cwd);
+  const dbPath = dbPathFor(env, cwd);
+  const dataFolder = appDataFolder(env);
+  if (!isSet(env.DB_PATH) && !isSet(env.PORTABLE_EXECUTABLE_DIR) && dataFolder) fs.mkdirSync(dataFolder, { recursive: true });
+  return dbPath;
 }
 
 /**

@@ -8,14 +8,13 @@ import { Cron } from 'croner';
 import { errorText } from '../api.ts';
 import { getDb } from '../db/connection.ts';
 import { qOne } from '../db/query.ts';
+import { defaultBackupDir } from './backupDir.ts';
 import { fileStamp, onlineBackup } from './rawBackup.ts';
 
 /** Every day at 02:00 in local time. */
 export const AUTO_BACKUP_PATTERN = '0 2 * * *';
 
 type Env = Record<string, string | undefined>;
-
-const isSet = (v: string | undefined): v is string => typeof v === 'string' && v !== '';
 
 /** Whether the switch is on; it is stored as a number (1), older rows may hold a text. */
 export function backupSwitchOn(value: unknown): boolean {
@@ -29,12 +28,6 @@ export function isBackupDue(frequency: unknown, now: Date): boolean {
   if (f === 'weekly') return now.getDay() === 0;
   if (f === 'monthly') return now.getDate() === 1;
   return false;
-}
-
-/** `Tavrollo/backups` under the application-data folder, else the home folder, else the working folder. */
-export function defaultBackupDir(env: Env = process.env, cwd = process.cwd()): string {
-  const base = isSet(env.APPDATA) ? env.APPDATA : isSet(env.HOME) ? env.HOME : isSet(env.USERPROFILE) ? env.USERPROFILE : cwd;
-  return path.join(base, 'Tavrollo', 'backups');
 }
 
 /**
