@@ -34,7 +34,7 @@ export type Settings = {
   business_signature?: Text;
   business_signature_name?: Text;
   business_signature_title?: Text;
-  /** "always" or another mode of showing the owner's signature on invoices. */
+  /** When invoices carry the owner's signature ("always" when blank). */
   invoice_signature_mode?: Text;
 
   // Mail and messages.
@@ -43,7 +43,7 @@ export type Settings = {
   smtp_port?: Num;
   smtp_user?: Text;
   smtp_pass?: Text;
-  /** JSON text of the saved sender addresses. */
+  /** JSON text of the e-mail options list (`settingsForm.ts`). */
   email_options?: Text;
   email_subject_template?: Text;
   email_body_template?: Text;
@@ -89,7 +89,7 @@ export type Settings = {
 
   // Tax Prep.
   last_used_book_id?: Num;
-  /** JSON text of the expense groups dismissed as duplicates. */
+  /** JSON text of the expense duplicates dismissed, '[]' for none. */
   dismissed_expense_dupes?: Text;
   tax_income_source?: Text;
   exclude_expense_dupes?: Flag;
