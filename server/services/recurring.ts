@@ -35,6 +35,7 @@ import { createBookResolver } from './invoiceBook.ts';
 import { createChildWriter, decimalOrZero, SENT_CHILDREN, type ChildReading } from './invoiceLines.ts';
 import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import type { RecurringSchedule, RecurringScheduleAnswer } from '../../src/rules/invoices/types.ts';
 
 type Body = Record<string, any>;
 
@@ -42,8 +43,8 @@ type Body = Record<string, any>;
 // The schedules
 
 /** `GET /api/recurring-invoices`: every schedule, newest first, with its customer's name ("" for none). */
-export function listRecurringInvoices(db: Db): Row[] {
-  return qAll(db,
+export function listRecurringInvoices(db: Db): RecurringScheduleAnswer[] {
+  return qAll<RecurringScheduleAnswer>(db,
     `SELECT r.*, coalesce(c.name, '') AS customer_name
        FROM recurring_invoices r LEFT JOIN customers c ON c.id = r.customer_id
       ORDER BY r.created_at DESC, r.rowid DESC`,
@@ -113,7 +114,8 @@ const storedNumber = (value: unknown): number => (typeof value === 'number' && N
  */
 export function updateRecurringInvoice(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
-  const stored = qOne(db, 'SELECT amount, line_items, tax_rate, discount_amount, due_days FROM recurring_invoices WHERE id = ?', [id]);
+  const stored = qOne<Required<Pick<RecurringSchedule, 'amount' | 'line_items' | 'tax_rate' | 'discount_amount' | 'due_days'>>>(db,
+    'SELECT amount, line_items, tax_rate, discount_amount, due_days FROM recurring_invoices WHERE id = ?', [id]);
   const sentLines = Array.isArray(body.line_items) ? (body.line_items as unknown[]) : null;
   let lines: unknown[] = sentLines ?? [];
   if (!sentLines) {
@@ -255,7 +257,7 @@ export function runRecurringInvoices(db: Db, rawBody: unknown): { created: RunEn
   const body = bodyOf(rawBody);
   const today = todayFrom(body.today);
   const settings = qOne(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
-  const schedules = qAll(db, "SELECT * FROM recurring_invoices WHERE status = 'active' ORDER BY rowid");
+  const schedules = qAll<RecurringSchedule>(db, "SELECT * FROM recurring_invoices WHERE status = 'active' ORDER BY rowid");
   const customers = scheduleCustomers(db, schedules);
   const numbers = readRunNumbers(db);
   const bookOf = createBookResolver(db);

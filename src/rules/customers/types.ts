@@ -13,8 +13,8 @@ export type Customer = {
   zip?: string | null;
   /** The primary number: the first of `phones`, or the only one. */
   phone?: string | null;
-  /** JSON text of the `CustomerPhone` list (`normalizePhones`); a screen may hold the list itself. */
-  phones?: unknown;
+  /** JSON text of the `CustomerPhone` list (`normalizePhones`). */
+  phones?: string | null;
   email?: string | null;
   /** "active", "paused" or another status as stored. */
   status?: string | null;

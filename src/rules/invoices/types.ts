@@ -113,3 +113,36 @@ export type InvoiceDetail = Invoice & JoinedCustomer & {
  * (no id yet).
  */
 export type InvoiceRecord = Partial<InvoiceListEntry & InvoiceDetail>;
+
+/** A recurring-invoice schedule (`recurring_invoices`): the lines and terms each run bills. */
+export type RecurringSchedule = {
+  /** A text id made on the page. */
+  id: string;
+  customer_id?: number | null;
+  /** A `Frequency` ("monthly" when blank). */
+  frequency?: string | null;
+  /** YYYY-MM-DD. */
+  start_date?: string | null;
+  end_date?: string | null;
+  notes?: string | null;
+  /** "active" or "paused"; only active schedules run. */
+  status?: string | null;
+  auto_send?: DbNumber | null;
+  /** The period the next run bills first, YYYY-MM-DD. */
+  next_run?: string | null;
+  last_run?: string | null;
+  amount?: DbNumber | null;
+  active?: DbNumber | null;
+  /** JSON text of the lines each invoice gets. */
+  line_items?: string | null;
+  tax_rate?: DbNumber | null;
+  discount_amount?: DbNumber | null;
+  due_days?: DbNumber | null;
+  created_at?: string | null;
+  updated_at?: string | null;
+};
+
+/** `GET /api/recurring-invoices`: each schedule with its customer's name ('' for none). */
+export type RecurringScheduleAnswer = RecurringSchedule & {
+  customer_name?: string;
+};
