@@ -25,6 +25,7 @@ import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { invoiceNumbering } from '../../rules/invoices/invoiceNumber.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { getDefaultDueDays } from '../../services/paymentSetup.ts';
+import type { QrCodes } from '../../documents/InvoicePDF.tsx';
 import { InvoicePaperPreview } from './InvoicePaperPreview.tsx';
 import {
   blankLine, buildCreateRecords, buildEditPayload, dueSpan, formFingerprint, formTotals, lineNote, linesOfItems,
@@ -40,7 +41,7 @@ export interface EditorEnv {
   settings: Settings | null;
   books: readonly Rec[];
   usedNumbers: readonly unknown[];
-  qrCodes: Rec;
+  qrCodes: QrCodes;
   /** The saved products and labour rates a line can be filled from. */
   products?: readonly ProductListEntry[];
   reload: () => unknown;

@@ -264,7 +264,7 @@ export default function Invoices() {
   const docContext = useMemo<documents.DocumentContext>(() => ({ settings, customers, qrCodes }), [settings, customers, qrCodes]);
   const delivery = documents.useInvoiceDelivery({ ...docContext, reload: loadInvoiceScreen });
   const addCustomer = useCallback((c: Customer) => setCustomers((list) => (list.some((x) => key(x.id as InvoiceId) === key(c.id as InvoiceId)) ? list : [...list, c])), []);
-  const editor = useInvoiceEditor({ invoices, customers, settings, books, usedNumbers, qrCodes: qrCodes as Rec, products, reload: loadInvoiceScreen, addCustomer });
+  const editor = useInvoiceEditor({ invoices, customers, settings, books, usedNumbers, qrCodes, products, reload: loadInvoiceScreen, addCustomer });
   const { openInvoiceForEdit: openForEdit, startNewInvoice: startNew } = editor;
 
   useEffect(() => {

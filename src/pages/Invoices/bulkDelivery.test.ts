@@ -14,12 +14,14 @@ import { api } from '../../api.ts';
 import { createFakePhone, type FakePhone } from '../../platform/phonePluginsFake.ts';
 import { setPhonePlatform } from '../../platform/phonePlugins.ts';
 import { emailSelectedInvoices, type BulkEnv } from './bulkDelivery.ts';
+import type { InvoiceRow } from './invoiceList.ts';
+import type { Customer } from '../../rules/customers/types.ts';
 import { draftEntryName, emailDraft, encodeSubject, invoiceZipEntryName, wrap76 } from './emailDraft.ts';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36';
 let fake: FakePhone;
 
-function env(invoices: Record<string, unknown>[], customers: Record<string, unknown>[]): BulkEnv & { boxes: string[] } {
+function env(invoices: InvoiceRow[], customers: Customer[]): BulkEnv & { boxes: string[] } {
   const boxes: string[] = [];
   return {
     settings: { smtp_host: 'smtp.example.test', smtp_port: '', smtp_user: 'me', smtp_pass: 'pw', business_name: 'Zeta' },
