@@ -23,6 +23,9 @@ import {
   type TemplateStyle,
 } from './invoiceParts.ts';
 import { PDF_FONT_FAMILY, registerPdfFonts } from './pdfFonts.ts';
+import type { Customer } from '../rules/customers/types.ts';
+import type { Invoice, InvoiceLine, InvoiceRecord } from '../rules/invoices/types.ts';
+import type { Settings } from '../rules/settings/types.ts';
 
 export * from './invoiceParts.ts';
 
@@ -39,18 +42,7 @@ export interface DocImage {
   align?: string;
 }
 
-export interface InvoiceLineRecord {
-  description?: unknown;
-  quantity?: unknown;
-  amount?: unknown;
-  discount?: unknown;
-  section?: unknown;
-}
 
-export interface InvoiceRecord extends Rec {
-  items?: InvoiceLineRecord[];
-  images?: DocImage[];
-}
 
 export interface QrCodes {
   paypal?: string;
@@ -80,7 +72,7 @@ export function captionStyle(accent: string, size = 8, spacing = 0.8) {
 }
 
 /** The logo and business block of the invoice and estimate headers. */
-export function BusinessHeader({ settings, isDark, showBusiness }: { settings: Rec; isDark: boolean; showBusiness: boolean }) {
+export function BusinessHeader({ settings, isDark, showBusiness }: { settings: Settings; isDark: boolean; showBusiness: boolean }) {
   const ink = inkColors(isDark);
   const logo = str(settings.logo);
   const lw = num(settings.logo_width) || 70;
@@ -105,7 +97,7 @@ export function BusinessHeader({ settings, isDark, showBusiness }: { settings: R
 }
 
 /** The Bill To / Prepared For block. */
-export function CustomerBlock({ caption, customer, accent, isDark, emptyName = '' }: { caption: string; customer: Rec; accent: string; isDark: boolean; emptyName?: string }) {
+export function CustomerBlock({ caption, customer, accent, isDark, emptyName = '' }: { caption: string; customer: Partial<Customer>; accent: string; isDark: boolean; emptyName?: string }) {
   const ink = inkColors(isDark);
   const cityLine = [customer.city, customer.state, customer.zip].map(str).filter((s) => s.trim() !== '').join(', ');
   const lines = [str(customer.street_address), cityLine, str(customer.phone)].filter((s) => s.trim() !== '');
@@ -210,8 +202,9 @@ export function Stamp() {
 }
 
 export interface SignatureBlockProps {
-  doc: Rec;
-  settings: Rec;
+  /** An invoice or an estimate: both keep their signatures in these columns. */
+  doc: Pick<Invoice, 'signature_data' | 'signature_name' | 'signature_date' | 'provider_signature_date'>;
+  settings: Settings;
   divider: string;
   isDark: boolean;
   accent: string;
@@ -290,7 +283,7 @@ function PayOnlineBox({ link, accent, isDark }: { link: string; accent: string; 
   );
 }
 
-function PaymentInfoBlock({ invoice, settings, qrCodes, tpl, isDark, t }: { invoice: Rec; settings: Rec; qrCodes: QrCodes; tpl: TemplateStyle; isDark: boolean; t: DocLanguagePack }) {
+function PaymentInfoBlock({ invoice, settings, qrCodes, tpl, isDark, t }: { invoice: InvoiceRecord; settings: Settings; qrCodes: QrCodes; tpl: TemplateStyle; isDark: boolean; t: DocLanguagePack }) {
   const ink = inkColors(isDark);
   const link = getInvoicePayLink(settings, invoice);
   const cards: { name: string; instruction?: string; info: string; qr?: string }[] = [];
@@ -338,8 +331,8 @@ export const MAX_WHOLE_GROUP_ROWS = 20;
 export const keepsWhole = (rows: number): boolean => rows <= MAX_WHOLE_GROUP_ROWS;
 
 /** What both documents draw with: the settings as printed, the template, its inks, the language, money. */
-export function documentLook(rawSettings: Rec | null | undefined) {
-  const settings = withRealBusinessName((rawSettings ?? {}) as Rec);
+export function documentLook(rawSettings: Settings | null | undefined) {
+  const settings = withRealBusinessName(rawSettings ?? {});
   const templateName = str(settings.invoice_template) || 'default';
   const tpl = getTemplateStyles(templateName);
   const isDark = DARK_TEMPLATES.has(templateName);
@@ -431,7 +424,7 @@ export function TotalsRule({ look: { tpl } }: { look: DocumentLook }) {
 }
 
 /** The slip's payee: the first of several names, at most 40 characters. */
-export function slipPayee(settings: Rec): string {
+export function slipPayee(settings: Settings): string {
   const whole = str(settings.payable_to).trim() || str(settings.business_name).trim();
   return whole.split(/\s*[|/,]\s*/)[0].trim().slice(0, 40);
 }
@@ -449,9 +442,9 @@ function SlipBox({ caption, value, wide, valueColor, valueSize, isDark, divider 
 // --- the document -----------------------------------------------------------------------------
 
 export interface InvoicePDFProps {
-  invoice: Rec;
-  customer: Rec | null | undefined;
-  settings: Rec | null | undefined;
+  invoice: InvoiceRecord;
+  customer: Partial<Customer> | null | undefined;
+  settings: Settings | null | undefined;
   qrCodes?: QrCodes;
 }
 
@@ -463,7 +456,7 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
   const { settings, tpl, isDark, ink, t, money } = look;
   const totals = invoiceTotals(invoice);
   const envelope = num(settings.envelope_layout) !== 0;
-  const items = invoice.items as InvoiceLineRecord[];
+  const items = invoice.items as InvoiceLine[];
   const sectioned = hasSections(items);
   const businessName = str(settings.business_name);
 
@@ -475,7 +468,7 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
 
   const cols = LINE_COLS;
 
-  const lineRow = (line: InvoiceLineRecord, labor: boolean, key: number, stripe: boolean): ReactNode => {
+  const lineRow = (line: InvoiceLine, labor: boolean, key: number, stripe: boolean): ReactNode => {
     const price = num(line.amount);
     const discount = normalizeLineDiscount(line.discount);
     const off = lineDiscountAmount(roundCents(parseQty(line.quantity) * price), discount);
