@@ -114,7 +114,7 @@ const NEW_MONTHLY_COLUMNS = [
  * `invoice_number_format` (date tokens from the service date, else the issue date) with the
  * counter counting on through the batch, and totalled with the default discount and tax rate.
  */
-export function createCustomerInvoices(db: Db, body: Record<string, any>): CreatedEntry[] {
+export function createCustomerInvoices(db: Db, body: Record<string, unknown>): CreatedEntry[] {
   const ids = listOf(body.customers);
   if (ids.length === 0) return [];
   return db.transaction(() => {

@@ -36,8 +36,10 @@ import { createChildWriter, decimalOrZero, SENT_CHILDREN, type ChildReading } fr
 import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import type { RecurringSchedule, RecurringScheduleAnswer } from '../../src/rules/invoices/types.ts';
+import type { Customer } from '../../src/rules/customers/types.ts';
+import type { Settings } from '../../src/rules/settings/types.ts';
 
-type Body = Record<string, any>;
+type Body = Record<string, unknown>;
 
 // ---------------------------------------------------------------------------------------------
 // The schedules
@@ -222,12 +224,15 @@ const GENERATED_COLUMNS = [
   'customer_address_snapshot', 'book_id',
 ] as const;
 
+/** The customer columns a run reads: the snapshot's and whether the customer is deleted. */
+type BilledCustomer = Pick<Customer, 'id' | 'name' | 'email' | 'phone' | 'street_address' | 'city' | 'state' | 'zip' | 'deleted_at'>;
+
 /** The schedule's customers, soft-deleted ones included, read in one query per chunk of ids. */
-function scheduleCustomers(db: Db, schedules: Row[]): Map<string, Row> {
+function scheduleCustomers(db: Db, schedules: RecurringSchedule[]): Map<string, BilledCustomer> {
   const ids = [...new Set(schedules.map((s) => s.customer_id).filter((id) => typeof id === 'number' || typeof id === 'string'))];
-  const byId = new Map<string, Row>();
+  const byId = new Map<string, BilledCustomer>();
   forIdChunks(ids, (chunk, marks) => {
-    for (const c of qAll(db, `SELECT id, ${SNAPSHOT_CUSTOMER_COLUMNS}, deleted_at FROM customers WHERE id IN (${marks})`, chunk)) {
+    for (const c of qAll<BilledCustomer>(db, `SELECT id, ${SNAPSHOT_CUSTOMER_COLUMNS}, deleted_at FROM customers WHERE id IN (${marks})`, chunk)) {
       byId.set(String(c.id), c);
     }
   });
@@ -256,7 +261,7 @@ function dueDaysOf(schedule: Row): number {
 export function runRecurringInvoices(db: Db, rawBody: unknown): { created: RunEntry[]; count: number; today: string } {
   const body = bodyOf(rawBody);
   const today = todayFrom(body.today);
-  const settings = qOne(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
+  const settings = qOne<Settings>(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
   const schedules = qAll<RecurringSchedule>(db, "SELECT * FROM recurring_invoices WHERE status = 'active' ORDER BY rowid");
   const customers = scheduleCustomers(db, schedules);
   const numbers = readRunNumbers(db);

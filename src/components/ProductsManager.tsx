@@ -8,19 +8,14 @@ import { getActiveCurrencySymbol } from '../rules/money/currency.ts';
 import { IconAdd, IconBuild, IconCheck, IconClose, IconDelete, IconEdit, IconSchedule } from './icons.tsx';
 import { LoadingSkeleton } from './Skeletons.tsx';
 import styles from './ProductsManager.module.css';
+import type { ProductListEntry } from '../rules/products/types.ts';
 
 export { isLaborItem };
 
 type Kind = 'product' | 'labor';
-interface Entry {
-  id: number;
-  name?: unknown;
-  default_price?: unknown;
-  kind?: unknown;
-}
 
 /** The symbol, the price with two decimals and no grouping, and " / h" for a labour rate. */
-export function productPriceLabel(entry: Entry): string {
+export function productPriceLabel(entry: Pick<ProductListEntry, 'default_price' | 'kind'>): string {
   const n = Number(entry.default_price);
   const price = Number.isFinite(n) ? (Math.round(n * 100) / 100).toFixed(2) : '0.00';
   return `${getActiveCurrencySymbol()}${price}${isLaborItem(entry) ? ' / h' : ''}`;
@@ -41,7 +36,7 @@ export function EntryTypeToggle({ value, onChange }: { value: Kind; onChange: (k
 }
 
 export function ProductsManager() {
-  const [list, setList] = useState<Entry[] | null>(null);
+  const [list, setList] = useState<ProductListEntry[] | null>(null);
   const [busy, setBusy] = useState(false);
   const [kind, setKind] = useState<Kind>('product');
   const [name, setName] = useState('');
@@ -51,7 +46,7 @@ export function ProductsManager() {
   const load = useCallback(async () => {
     try {
       const answer = await api.get<unknown>('/api/products');
-      if (Array.isArray(answer)) setList((answer as Entry[]).slice().sort((a, b) => String(a.name ?? '').toLowerCase().localeCompare(String(b.name ?? '').toLowerCase())));
+      if (Array.isArray(answer)) setList((answer as ProductListEntry[]).slice().sort((a, b) => String(a.name ?? '').toLowerCase().localeCompare(String(b.name ?? '').toLowerCase())));
       else setList((l) => l ?? []);
     } catch {
       setList((l) => l ?? []);
