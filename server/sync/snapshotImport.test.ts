@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { exportSnapshot } from './snapshotExport.ts';
 import { _importDbSnapshot } from './snapshotImport.ts';
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 let t: TestServer;
 beforeAll(async () => {
