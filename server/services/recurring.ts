@@ -247,7 +247,7 @@ const RECURRING_LINES: ChildReading = {
 };
 
 /** The due offset of a schedule: its `due_days` as a number, 15 when it has none. */
-function dueDaysOf(schedule: Row): number {
+function dueDaysOf(schedule: RecurringSchedule): number {
   const n = schedule.due_days === null || schedule.due_days === undefined || schedule.due_days === '' ? NaN : Number(schedule.due_days);
   return Number.isFinite(n) ? n : DEFAULT_DUE_DAYS;
 }

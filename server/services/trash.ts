@@ -82,7 +82,7 @@ export interface TrashEntry {
   resolve_batch: string;
   deleted_at: string;
   /** The removed row as it was stored; `{}` when its text is empty. */
-  tx: Rec;
+  tx: Partial<Transaction>;
 }
 
 /** Every bin row, newest first, with the removed row parsed. */
