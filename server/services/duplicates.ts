@@ -280,5 +280,5 @@ export function groupDuplicates(rows: DupeRow[]): DupeAnswer {
 
 /** The duplicate groups among every stored transaction. */
 export function findDuplicates(db: Db): DupeAnswer {
-  return groupDuplicates(qAll(db, 'SELECT * FROM transactions ORDER BY id'));
+  return groupDuplicates(qAll<Transaction>(db, 'SELECT * FROM transactions ORDER BY id'));
 }

@@ -243,8 +243,6 @@ const INVOICE_WIDTH = 1240;
 const INVOICE_MIN_HEIGHT = 1754;
 const SANS = 'sans-serif';
 
-
-
 function photoSource(entry: unknown): string {
   if (typeof entry === 'string') return entry;
   if (entry && typeof entry === 'object') return str((entry as Rec).image_data);
