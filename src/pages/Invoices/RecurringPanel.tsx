@@ -21,7 +21,8 @@ import styles from './Invoices.module.css';
 const FORM_FREQUENCIES: [string, string][] = [['weekly', 'Weekly'], ['biweekly', 'Bi-Weekly'], ['monthly', 'Monthly'], ['quarterly', 'Quarterly'], ['yearly', 'Yearly']];
 
 interface ScheduleForm {
-  id: number | null;
+  /** The schedule being edited (its text id), null for a new one. */
+  id: string | null;
   customerId: string;
   frequency: string;
   startDate: string;
@@ -74,7 +75,7 @@ export function RecurringPanel({ customers, schedules, loading, reloadSchedules,
   const edit = (s: RecurringSchedule) => {
     const first = recurringLines(s)[0];
     setForm({
-      id: Number(s.id), customerId: textOf(s.customer_id), frequency: textOf(s.frequency) || 'monthly', startDate: textOf(s.start_date),
+      id: textOf(s.id), customerId: textOf(s.customer_id), frequency: textOf(s.frequency) || 'monthly', startDate: textOf(s.start_date),
       endDate: textOf(s.end_date), autoSend: Number(s.auto_send) === 1, notes: textOf(s.notes), description: textOf(first?.description),
       amount: s.amount === undefined || s.amount === null ? '' : textOf(s.amount), taxRate: nonZero(s.tax_rate), discount: nonZero(s.discount_amount),
       dueDays: s.due_days === undefined || s.due_days === null ? '15' : textOf(s.due_days), status: textOf(s.status) || 'active', nextRun: textOf(s.next_run),
@@ -96,7 +97,7 @@ export function RecurringPanel({ customers, schedules, loading, reloadSchedules,
     };
     setSaving(true);
     try {
-      if (form.id) await api.put(`/api/recurring-invoices/${form.id}`, body);
+      if (form.id) await api.put(`/api/recurring-invoices/${encodeURIComponent(form.id)}`, body);
       else await api.post('/api/recurring-invoices', body);
     } catch (err) {
       setSaving(false);
