@@ -5,8 +5,9 @@
 // (reading every row and grouping) over the generated business.
 import { closeDb, getDb, setDb } from '../server/db/connection.ts';
 import Database from 'better-sqlite3';
-import type { Row } from '../server/db/query.ts';
-import { findDuplicates, groupDuplicates } from '../server/services/duplicates.ts';
+import { findDuplicates, groupDuplicates, type DupeRow } from '../server/services/duplicates.ts';
+
+type Line = Omit<DupeRow, 'id'>;
 import { printSummaries, summarize, timeMs, type Benchmark, type BenchContext, type Summary } from './harness.ts';
 
 const WARMUP_RUNS = 2;
@@ -40,13 +41,13 @@ function rawRow(date: string, amount: number, balance: number): string {
  * `count` statement rows: monthly files of 200 lines over four years, one file in twenty imported
  * a second time. `crowded` puts every row on one of 10 dates with one of 5 amounts.
  */
-function makeRows(count: number, crowded: boolean): Row[] {
+function makeRows(count: number, crowded: boolean): DupeRow[] {
   const rnd = seeded(crowded ? 7 : 42);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
-  const rows: Row[] = [];
+  const rows: Line[] = [];
   let balance = 25_000;
   for (let file = 0; rows.length < count; file++) {
-    const lines: Row[] = [];
+    const lines: Line[] = [];
     for (let i = 0; i < 200 && rows.length + lines.length < count; i++) {
       const day = crowded ? Math.floor(rnd() * 10) : Math.floor(rnd() * 1460);
       const date = new Date(Date.UTC(2022, 0, 1) + day * 86_400_000).toISOString().slice(0, 10);
@@ -74,7 +75,7 @@ function makeRows(count: number, crowded: boolean): Row[] {
   return rows.slice(0, count).map((r, i) => ({ id: i + 1, ...r }));
 }
 
-function measure(rows: Row[], runs: number): { summary: Summary; groups: number } {
+function measure(rows: DupeRow[], runs: number): { summary: Summary; groups: number } {
   const samples: number[] = [];
   let groups = 0;
   for (let i = 0; i < WARMUP_RUNS + runs; i++) {

@@ -3,7 +3,10 @@
 // shows the shape over sql.js). Calls are synchronous; values are bound one per placeholder.
 
 export type SqlValue = number | bigint | string | null | Uint8Array;
-export type Row = Record<string, any>;
+/** A row of any table, or any object of fields: the plumbing that works over every table reads it by name. */
+export type Row = Record<string, unknown>;
+/** A row as the engine answers it, each value ready to be bound again. */
+export type SqlRow = Record<string, SqlValue>;
 
 export interface RunResult {
   changes: number;

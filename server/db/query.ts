@@ -3,7 +3,7 @@
 import { todayYmd, toYmd } from '../../src/rules/dates/dates.ts';
 import type { Db, Row, SqlValue } from './db.ts';
 
-export type { Row, SqlValue } from './db.ts';
+export type { Row, SqlRow, SqlValue } from './db.ts';
 
 export interface RunResult {
   changes: number;

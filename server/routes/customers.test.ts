@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDb } from '../db/connection.ts';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import type { Customer } from '../../src/rules/customers/types.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -16,7 +17,7 @@ beforeEach(() => {
 
 const JANE = { name: 'Jane Roe', street_address: '12 Oak St', city: 'Mesa', state: 'AZ', zip: '85201' };
 
-const row = (id: number) => qOne(getDb(), 'SELECT * FROM customers WHERE id = ?', [id])!;
+const row = (id: number) => qOne<Customer>(getDb(), 'SELECT * FROM customers WHERE id = ?', [id])!;
 
 async function create(body: Record<string, unknown>): Promise<number> {
   const res = await t.api('POST', '/api/customers', body);
@@ -113,7 +114,7 @@ describe('creating a customer', () => {
   it('keeps the first six phones that have a number and mirrors the first into phone', async () => {
     const phones = Array.from({ length: 9 }, (_, i) => ({ label: `L${i}`, number: i === 1 || i === 4 ? ' ' : `555-010${i}` }));
     const stored = row(await create({ ...JANE, phone: 'ignored', phones }));
-    expect(JSON.parse(stored.phones).map((p: any) => p.number)).toEqual(['555-0100', '555-0102', '555-0103', '555-0105', '555-0106', '555-0107']);
+    expect(JSON.parse(stored.phones!).map((p: any) => p.number)).toEqual(['555-0100', '555-0102', '555-0103', '555-0105', '555-0106', '555-0107']);
     expect(stored.phone).toBe('555-0100');
   });
 
@@ -188,7 +189,7 @@ describe('updating a customer', () => {
     const id = await withPhones();
     expect((await t.api('PUT', `/api/customers/${id}`, { ...JANE, ...change })).json).toEqual({ success: true });
     const stored = row(id);
-    expect(JSON.parse(stored.phones).map((p: any) => `${p.label}:${p.number}`)).toEqual(phones);
+    expect(JSON.parse(stored.phones!).map((p: any) => `${p.label}:${p.number}`)).toEqual(phones);
     expect(stored.phone).toBe(phone);
   });
 

@@ -1,9 +1,10 @@
 import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
+import { ins, qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { _invoiceTotal } from '../../src/rules/invoices/invoiceTotals.ts';
 import { buildSaleInvoice, cartTotals, type CartLine } from '../../src/rules/register/tapToPay.ts';
+import type { InvoiceDetail, InvoiceLine, InvoiceListEntry, InvoicePhoto } from '../../src/rules/invoices/types.ts';
 
 let t: TestServer;
 let defaultBook: number;
@@ -88,12 +89,12 @@ describe('creating and reading an invoice', () => {
       street_address: '9 Elm Ct',
       updated_at: null,
     });
-    expect(r.json.items.map(({ id: _i, invoice_id, ...line }: Row) => (expect(invoice_id).toBe(id), line))).toEqual([
+    expect(r.json.items.map(({ id: _i, invoice_id, ...line }: InvoiceLine) => (expect(invoice_id).toBe(id), line))).toEqual([
       { description: 'Pool service', quantity: 2, amount: 19.99, section: '', discount: '10%' },
       { description: 'Filter', quantity: 3, amount: 10, section: 'Parts', discount: '1234.5' },
       { description: 'Refund', quantity: 1, amount: -50, section: '', discount: '12.346%' },
     ]);
-    expect(r.json.images.map(({ image_data, width, height, align }: Row) => ({ image_data, width, height, align }))).toEqual([
+    expect(r.json.images.map(({ image_data, width, height, align }: InvoicePhoto) => ({ image_data, width, height, align }))).toEqual([
       { image_data: 'data:image/png;base64,AAAA', width: 0, height: 0, align: '' },
       { image_data: 'data:image/png;base64,BBBB', width: 120, height: 0, align: 'center' },
     ]);
@@ -351,7 +352,7 @@ describe('deleting', () => {
     expect((await t.api('DELETE', `/api/invoices/${id}`)).json).toEqual({ success: true });
     const detail = await t.api('GET', `/api/invoices/${id}`);
     expect([detail.status, detail.json]).toEqual([404, { error: 'Invoice not found' }]);
-    expect(((await t.api('GET', '/api/invoices')).json as Row[]).some((r) => r.id === id)).toBe(false);
+    expect(((await t.api('GET', '/api/invoices')).json as InvoiceListEntry[]).some((r) => r.id === id)).toBe(false);
     const numbers: string[] = (await t.api('GET', '/api/invoice-numbers')).json.numbers;
     expect(numbers).toContain('DEL-0001');
     expect(numbers).not.toContain('');
@@ -408,7 +409,7 @@ describe('the list', () => {
     const newer = await create(base(c, { issue_date: '2030-02-01', receipt_data: 'data:r', signature_data: 'data:s', images: ['data:1', 'data:2'] }));
     const same = await create(base(c, { issue_date: '2030-01-01' }));
 
-    const list: Row[] = (await t.api('GET', '/api/invoices')).json;
+    const list: InvoiceListEntry[] = (await t.api('GET', '/api/invoices')).json;
     expect(list.slice(0, 3).map((r) => r.id)).toEqual([newer, same, older]);
     const [n, , o] = list;
     expect(n).not.toHaveProperty('receipt_data');
@@ -417,8 +418,8 @@ describe('the list', () => {
       'note "odd"': 'x', image_count: 2, images: [], items: [], customer_name: 'Lister', street_address: '12 Main St',
       city: 'Mesa', state: 'AZ', zip: '85201', customer_payment_type: 'check', signature_name: '',
     });
-    expect(o.items.map((i: Row) => [i.invoice_id, i.description])).toEqual([[older, 'a'], [older, 'b']]);
-    expect(o.image_count).toBe(0);
+    expect(o!.items!.map((i) => [i.invoice_id, i.description])).toEqual([[older, 'a'], [older, 'b']]);
+    expect(o!.image_count).toBe(0);
   });
 
   it('copies photos still in the legacy column when the detail is first read', async () => {
@@ -428,12 +429,12 @@ describe('the list', () => {
     run(getDb(), 'UPDATE invoices SET images = ? WHERE id = ?', [JSON.stringify(legacy), id]);
     const broken = await create(base(await customer('Broken legacy')));
     run(getDb(), 'UPDATE invoices SET images = ? WHERE id = ?', ['[not json', broken]);
-    const count = async () => ((await t.api('GET', '/api/invoices')).json as Row[]).find((r) => r.id === id)!.image_count;
+    const count = async () => ((await t.api('GET', '/api/invoices')).json as InvoiceListEntry[]).find((r) => r.id === id)!.image_count;
 
     expect(await count()).toBe(0);
     for (let i = 0; i < 2; i++) {
-      const detail = (await t.api('GET', `/api/invoices/${id}`)).json;
-      expect(detail.images.map((p: Row) => p.image_data)).toEqual(['data:image/png;base64,L1', 'data:image/png;base64,L2']);
+      const detail: InvoiceDetail = (await t.api('GET', `/api/invoices/${id}`)).json;
+      expect(detail.images!.map((p) => p.image_data)).toEqual(['data:image/png;base64,L1', 'data:image/png;base64,L2']);
     }
     expect(await count()).toBe(2);
     expect((await t.api('GET', `/api/invoices/${broken}`)).json.images).toEqual([]);

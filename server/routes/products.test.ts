@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDb } from '../db/connection.ts';
 import { qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import type { Product } from '../../src/rules/products/types.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -15,7 +16,7 @@ beforeEach(() => {
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const OLD = '2020-01-01 00:00:00';
 
-const row = (id: number | string) => qOne(getDb(), 'SELECT * FROM products WHERE id = ?', [id])!;
+const row = (id: number | string) => qOne<Product>(getDb(), 'SELECT * FROM products WHERE id = ?', [id])!;
 
 async function create(body: Record<string, unknown>): Promise<number> {
   const res = await t.api('POST', '/api/products', body);
@@ -120,8 +121,8 @@ describe('creating and updating products', () => {
 
   it('cuts register ids to 40 characters and keeps at most 50', async () => {
     const ids = Array.from({ length: 60 }, (_, i) => `r${i}`);
-    expect(JSON.parse(row(await create({ name: 'Item', registers: ids })).registers)).toEqual(ids.slice(0, 50));
-    expect(JSON.parse(row(await create({ name: 'Item', registers: ['x'.repeat(45), 'x'.repeat(41)] })).registers)).toEqual(['x'.repeat(40)]);
+    expect(JSON.parse(row(await create({ name: 'Item', registers: ids })).registers!)).toEqual(ids.slice(0, 50));
+    expect(JSON.parse(row(await create({ name: 'Item', registers: ['x'.repeat(45), 'x'.repeat(41)] })).registers!)).toEqual(['x'.repeat(40)]);
   });
 
   it.each<[unknown, number]>([

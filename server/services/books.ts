@@ -160,7 +160,7 @@ export function createCategory(db: Db, input: unknown): { id: number } {
 
 /** Changes name, direction, tax line and order; a direction not among the three keeps the stored one. */
 export function updateCategory(db: Db, id: string, input: unknown): { success: true } {
-  const stored = qOne(db, 'SELECT direction, tax_line FROM categories WHERE id = ?', [id]);
+  const stored = qOne<{ direction: string; tax_line: string | null }>(db, 'SELECT direction, tax_line FROM categories WHERE id = ?', [id]);
   if (!stored) throw new HttpError(404, CATEGORY_NOT_FOUND);
   const body = bodyOf(input);
   const name = nameOf(body.name);

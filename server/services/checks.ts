@@ -121,7 +121,7 @@ export function _ckAccountFields(body: unknown, stored?: Row): CheckAccountField
 }
 
 /** Whether a check may move from its stored status to `next`; the refusal's message when not. */
-export function _ckTransition(from: string | null | undefined, next: string): string | null {
+export function _ckTransition(from: unknown, next: string): string | null {
   if (from === null || from === undefined || from === next) return null;
   if (from === 'void') return VOID_STAYS;
   if (next === 'draft') return PRINTED_NO_DRAFT;

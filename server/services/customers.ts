@@ -3,7 +3,7 @@
 // a delete. Phones, bank names and the payer are written only through the shared cleaners.
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { ins, qOne, qAll, run, type Row, type SqlValue } from '../db/query.ts';
+import { ins, qOne, qAll, run, type SqlValue } from '../db/query.ts';
 import {
   cleanBankNames,
   cleanPaidBy,
@@ -16,12 +16,15 @@ import { leadingDecimal } from '../../src/rules/values/numbers.ts';
 import { carries, givenText } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import type { CustomerUsage } from '../../src/rules/customers/customers.ts';
+import type { Customer } from '../../src/rules/customers/types.ts';
+
+type Body = Record<string, unknown>;
 
 export const CUSTOMER_NAME_REQUIRED = 'Customer name is required.';
 
 
 /** The trimmed name, or the 400 refusal when it is absent, not a text or only blanks. */
-function requiredName(body: Row): string {
+function requiredName(body: Body): string {
   const name = body.name;
   if (typeof name !== 'string' || name.trim() === '') throw new HttpError(400, CUSTOMER_NAME_REQUIRED);
   return name.trim();
@@ -47,7 +50,7 @@ function primaryPhone(list: CustomerPhone[], phone: unknown): string {
 /** The ten columns a create, restore and update write from the body, in this order. */
 const MAIN_COLUMNS = ['name', 'street_address', 'city', 'state', 'zip', 'phone', 'email', 'status', 'monthly_rate', 'carrier'] as const;
 
-function mainValues(body: Row, name: string, street: string, phone: string): SqlValue[] {
+function mainValues(body: Body, name: string, street: string, phone: string): SqlValue[] {
   return [
     name,
     street,
@@ -64,8 +67,8 @@ function mainValues(body: Row, name: string, street: string, phone: string): Sql
 
 const SET_MAIN = MAIN_COLUMNS.map((c) => `${c} = ?`).join(', ');
 
-export function listCustomers(db: Db): Row[] {
-  return qAll(db, 'SELECT * FROM customers WHERE deleted_at IS NULL ORDER BY name, id');
+export function listCustomers(db: Db): Customer[] {
+  return qAll<Customer>(db, 'SELECT * FROM customers WHERE deleted_at IS NULL ORDER BY name, id');
 }
 
 export type CreateCustomerAnswer = { id: number } | { id: number; duplicate: true } | { id: number; restored: true };

@@ -146,7 +146,7 @@ export function getDashboard(db: Db, query: DashboardQuery = {}, today: string =
 
   // Transactions: income, expense and non-taxable sums per window.
   const tx = new Map<string, { income: number; expense: number; nontaxable: number }>();
-  for (const r of qAll(db,
+  for (const r of qAll<{ k: string; income: unknown; expense: unknown; nontaxable: unknown }>(db,
     `${all.sql} SELECT w.k AS k,
        SUM(CASE WHEN t.type = 'income' THEN t.amount END) AS income,
        SUM(CASE WHEN t.type = 'expense' THEN t.amount END) AS expense,
@@ -158,7 +158,7 @@ export function getDashboard(db: Db, query: DashboardQuery = {}, today: string =
 
   // Receipt expenses per window.
   const exp = new Map<string, number>();
-  for (const r of qAll(db,
+  for (const r of qAll<{ k: string; total: unknown }>(db,
     `${all.sql} SELECT w.k AS k, SUM(e.amount) AS total FROM w JOIN expenses e ON e.date >= w.a AND e.date <= w.z GROUP BY w.k`,
     all.params,
   )) exp.set(r.k, num(r.total));
@@ -168,7 +168,7 @@ export function getDashboard(db: Db, query: DashboardQuery = {}, today: string =
   // walk every live invoice once per window.
   const inv = new Map<string, { billed: number; sent: number; paid: number }>();
   const invWindows = windowsCte(withInvoices ? windows : windows.slice(0, 1));
-  for (const r of qAll(db,
+  for (const r of qAll<{ k: string; billed: unknown; sent: number; paid: number }>(db,
     `${invWindows.sql} SELECT w.k AS k,
        SUM(CASE WHEN i.status IN ${BILLED} THEN i.amount END) AS billed,
        COUNT(CASE WHEN i.status = 'sent' THEN 1 END) AS sent,

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../db/query.ts';
-import { dupeBalance, dupeBatchOf, dupeCents, dupeStem, groupDuplicates } from './duplicates.ts';
+import { dupeBalance, dupeBatchOf, dupeCents, dupeStem, groupDuplicates, type DupeRow } from './duplicates.ts';
 
 // One statement line as stored; every test row starts from this and changes what it needs.
-const tx = (id: number, fields: Row = {}): Row => ({
+const tx = (id: number, fields: Partial<DupeRow> = {}): DupeRow => ({
   id,
   date: '2025-03-01',
   description: 'ZELLE FROM ANN PARK',
@@ -21,12 +20,12 @@ const tx = (id: number, fields: Row = {}): Row => ({
 const withBalance = (balance: unknown) =>
   JSON.stringify({ headers: ['Date', 'Description', 'Amount', 'Running Balance'], values: ['03/01/2025', 'ZELLE', '40.00', balance] });
 
-const only = (rows: Row[]) => {
+const only = (rows: DupeRow[]) => {
   const answer = groupDuplicates(rows);
   expect(answer.count).toBe(1);
   return answer.groups[0];
 };
-const groupIds = (rows: Row[]) => groupDuplicates(rows).groups.map((g) => g.txs.map((t) => t.id));
+const groupIds = (rows: DupeRow[]) => groupDuplicates(rows).groups.map((g) => g.txs.map((t) => t.id));
 
 describe('description and amount rules', () => {
   it.each<[string, string]>([
@@ -61,7 +60,7 @@ describe('description and amount rules', () => {
     expect(dupeCents(amount)).toBe(cents);
   });
 
-  it.each<[string, Row, number | null]>([
+  it.each<[string, Partial<DupeRow>, number | null]>([
     ['a balance with $ and separators', { raw_import: withBalance('$1,200.50') }, 120050],
     ['a negative balance', { raw_import: withBalance('-75.25') }, -7525],
     ['the raw row given as an object', { raw: JSON.parse(withBalance('10')) }, 1000],
@@ -93,7 +92,7 @@ describe('grouping', () => {
     expect(g.txs.map((t) => t.id)).toEqual([1, 2]);
   });
 
-  it.each<[string, Row, Row]>([
+  it.each<[string, Partial<DupeRow>, Partial<DupeRow>]>([
     ['income and expense', { type: 'income' }, { type: 'expense' }],
     ['other dates', { date: '2025-03-01' }, { date: '2025-03-02' }],
     ['other cents', { amount: 40 }, { amount: 40.01 }],
@@ -138,7 +137,7 @@ describe('scoring', () => {
     expect(g.diff).toEqual({ source: false, description: false, category: false, batch: true, balance: true, type: false });
   });
 
-  it.each<[string, Row[], string]>([
+  it.each<[string, DupeRow[], string]>([
     ['one source', [tx(1), tx(2)], '2 identical rows inside one import of chase-march.csv. A statement lists each transaction once, so these are 2 real transactions that happen to match.'],
     ['no source', [tx(1, { source: '' }), tx(2, { source: '' }), tx(3, { source: '' })], '3 identical rows inside one import of one file. A statement lists each transaction once, so these are 3 real transactions that happen to match.'],
     ['two sources', [tx(1, { source: 'a.csv' }), tx(2, { source: 'b.csv' })], '2 identical rows inside one import of one run. A statement lists each transaction once, so these are 2 real transactions that happen to match.'],
@@ -158,7 +157,7 @@ describe('scoring', () => {
     expect(g.txs[0].raw).toEqual(JSON.parse(withBalance('500.00')));
   });
 
-  it.each<[string, Row[], string, string]>([
+  it.each<[string, DupeRow[], string, string]>([
     ['no balances', [tx(1), tx(2, { import_batch: 'imp_2' })], 'certain', 'The same file was imported 2 times. Every stored field matches. One copy is enough.'],
     ['a re-typed copy', [tx(1), tx(2, { import_batch: 'imp_2', type: 'nontaxable' }), tx(3, { import_batch: 'imp_3' })], 'certain',
       'The same file was imported 3 times. Only the type differs: one copy was re-typed after it was imported. One copy is enough.'],
@@ -175,7 +174,7 @@ describe('scoring', () => {
     expect(only(rows).tier).toBe('unlikely');
   });
 
-  it.each<[string, Row[], string]>([
+  it.each<[string, DupeRow[], string]>([
     ['exact, no balances', [tx(1, { source: 'jan.csv' }), tx(2, { source: 'feb.csv', import_batch: 'imp_2' })],
       'The same transaction appears in 2 different statements. Their date ranges overlap, so it arrived twice.'],
     ['near, the same balance', [
@@ -186,7 +185,7 @@ describe('scoring', () => {
     expect(only(rows)).toMatchObject({ tier: 'likely', reason });
   });
 
-  it.each<[string, Row[], number[]]>([
+  it.each<[string, DupeRow[], number[]]>([
     ['the batch with more categorised rows', [
       tx(1), tx(2),
       tx(3, { import_batch: 'imp_2', category: 'Income', created_at: '2025-05-01 00:00:00' }),
@@ -204,7 +203,7 @@ describe('scoring', () => {
 
 describe('the answer', () => {
   it('orders groups by tier, later date, larger amount, then lowest id, and counts the tiers', () => {
-    const pair = (id: number, fields: Row, second: Row = { import_batch: 'imp_2' }) => {
+    const pair = (id: number, fields: Partial<DupeRow>, second: Partial<DupeRow> = { import_batch: 'imp_2' }) => {
       const first = { description: `PAYEE ${id}`, ...fields };
       return [tx(id, first), tx(id + 1, { ...first, ...second })];
     };

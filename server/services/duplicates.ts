@@ -2,9 +2,13 @@
 // (a file imported twice, overlapping statements), scores each group and recommends what to keep.
 // One pass buckets the rows by date and cents; rows are then paired only inside their bucket.
 import type { Db } from '../db/db.ts';
-import { qAll, type Row } from '../db/query.ts';
+import { qAll } from '../db/query.ts';
 import { leadingDecimal, textOf } from '../../src/rules/values/numbers.ts';
 import { plainCents } from '../../src/rules/money/cents.ts';
+import type { Transaction } from '../../src/rules/transactions/types.ts';
+
+/** A transaction as the triage reads it; `raw` is the statement row once parsed (`dupeParseRaw`). */
+export type DupeRow = Transaction & { raw?: unknown };
 
 export type DupeTier = 'certain' | 'likely' | 'unlikely';
 
@@ -14,7 +18,7 @@ export interface DupeGroup {
   descMatch: 'exact' | 'near';
   keepIds: number[];
   diff: { source: boolean; description: boolean; category: boolean; batch: boolean; balance: boolean; type: boolean };
-  txs: Row[];
+  txs: DupeRow[];
 }
 
 export interface DupeAnswer {
@@ -52,7 +56,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The statement row as imported: `raw` when it is an object, else `raw_import` read as JSON; null when none. */
-export function dupeParseRaw(row: Row): Record<string, unknown> | null {
+export function dupeParseRaw(row: DupeRow): Record<string, unknown> | null {
   if (isObject(row.raw)) return row.raw;
   const text = row.raw_import;
   if (text === undefined || text === null || text === '') return null;
@@ -65,7 +69,7 @@ export function dupeParseRaw(row: Row): Record<string, unknown> | null {
 }
 
 /** The running balance in cents from the raw row's first "balance" column, or null. */
-export function dupeBalance(row: Row): number | null {
+export function dupeBalance(row: DupeRow): number | null {
   const raw = dupeParseRaw(row);
   if (!raw || !Array.isArray(raw.headers) || !Array.isArray(raw.values)) return null;
   const at = raw.headers.findIndex((h) => textOf(h).toLowerCase().includes('balance'));
@@ -78,7 +82,7 @@ export function dupeBalance(row: Row): number | null {
 }
 
 /** The import run of a row: its `import_batch`, else "legacy:" and its creation minute. */
-export function dupeBatchOf(row: Row): string {
+export function dupeBatchOf(row: DupeRow): string {
   const batch = textOf(row.import_batch);
   return batch !== '' ? batch : `legacy:${textOf(row.created_at).slice(0, 16)}`;
 }
@@ -86,7 +90,7 @@ export function dupeBatchOf(row: Row): string {
 const plural = (set: Set<unknown>) => set.size > 1;
 
 /** Tier, reason, recommended rows and differences of one group of look-alike rows. */
-export function scoreGroup(group: Row[]): DupeGroup {
+export function scoreGroup(group: DupeRow[]): DupeGroup {
   const rows = [...group].sort((a, b) => a.id - b.id);
   const norms = new Set(rows.map((r) => dupeNorm(r.description)));
   const sources = new Set(rows.map((r) => textOf(r.source)));
@@ -146,7 +150,7 @@ export function scoreGroup(group: Row[]): DupeGroup {
 }
 
 /** The ids of the batch to keep: most categorised rows, then created first, then lowest id. */
-function bestBatchIds(rows: Row[]): number[] {
+function bestBatchIds(rows: DupeRow[]): number[] {
   const byBatch = new Map<string, { ids: number[]; categorised: number; createdAt: string; lowestId: number }>();
   for (const r of rows) {
     const key = dupeBatchOf(r);
@@ -180,7 +184,7 @@ function bestBatchIds(rows: Row[]): number[] {
  * normalised description. Equal normalised descriptions always have equal stems, so a row with an
  * empty stem can only pair through its normalised description, and each row needs one key.
  */
-function pairKey(row: Row): string {
+function pairKey(row: DupeRow): string {
   const stem = dupeStem(row.description);
   return stem !== '' ? `s:${stem}` : `n:${dupeNorm(row.description)}`;
 }
@@ -194,7 +198,7 @@ function find(parent: number[], i: number): number {
 }
 
 /** The connected sets of paired rows inside one bucket (rows of one date and amount). */
-function groupsInBucket(bucket: Row[]): Row[][] {
+function groupsInBucket(bucket: DupeRow[]): DupeRow[][] {
   const parent = bucket.map((_, i) => i);
   const union = (a: number, b: number) => {
     const ra = find(parent, a);
@@ -226,7 +230,7 @@ function groupsInBucket(bucket: Row[]): Row[][] {
     }
   }
 
-  const sets = new Map<number, Row[]>();
+  const sets = new Map<number, DupeRow[]>();
   bucket.forEach((row, i) => {
     const root = find(parent, i);
     const set = sets.get(root);
@@ -237,8 +241,8 @@ function groupsInBucket(bucket: Row[]): Row[][] {
 }
 
 /** The duplicate groups among `rows`, scored and ordered, with their count and tier counts. */
-export function groupDuplicates(rows: Row[]): DupeAnswer {
-  const buckets = new Map<string, Row[]>();
+export function groupDuplicates(rows: DupeRow[]): DupeAnswer {
+  const buckets = new Map<string, DupeRow[]>();
   for (const row of rows) {
     if (row.date === undefined || row.date === null || textOf(row.date) === '') continue;
     if (row.amount === undefined || row.amount === null) continue;
@@ -276,5 +280,5 @@ export function groupDuplicates(rows: Row[]): DupeAnswer {
 
 /** The duplicate groups among every stored transaction. */
 export function findDuplicates(db: Db): DupeAnswer {
-  return groupDuplicates(qAll(db, 'SELECT * FROM transactions ORDER BY id'));
+  return groupDuplicates(qAll<Transaction>(db, 'SELECT * FROM transactions ORDER BY id'));
 }

@@ -7,6 +7,7 @@ import { _estimateTotal } from '../../src/rules/invoices/invoiceTotals.ts';
 import { isNotGiven, leadingDecimal } from '../../src/rules/values/numbers.ts';
 import { buildCustomerSnapshot } from './invoiceSnapshot.ts';
 import { asSent, givenOr } from './values.ts';
+import type { EstimateAnswer } from '../../src/rules/estimates/types.ts';
 
 type Body = Record<string, unknown>;
 
@@ -73,16 +74,16 @@ function keptColumn(column: KeptColumn, value: unknown): SqlValue {
   return givenOr(value, '', column);
 }
 
-export function listEstimates(db: Db): unknown[] {
-  return qAll(db,
+export function listEstimates(db: Db): EstimateAnswer[] {
+  return qAll<EstimateAnswer>(db,
     `SELECT e.*, COALESCE(c.name, '') AS customer_name FROM estimates e
      LEFT JOIN customers c ON c.id = e.customer_id
      WHERE e.deleted_at IS NULL ORDER BY e.created_at DESC, e.id DESC`,
   );
 }
 
-export function getEstimate(db: Db, id: string): unknown {
-  const row = qOne(db,
+export function getEstimate(db: Db, id: string): EstimateAnswer {
+  const row = qOne<EstimateAnswer>(db,
     `SELECT e.*, c.name AS customer_name FROM estimates e
      LEFT JOIN customers c ON c.id = e.customer_id
      WHERE e.id = ? AND e.deleted_at IS NULL`,

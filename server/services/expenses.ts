@@ -2,11 +2,12 @@
 // batches that the Expenses screen undoes as a unit, and the restore of receipts from a backup.
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
+import { ins, qAll, qOne, run } from '../db/query.ts';
 import { leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { plainCents } from '../../src/rules/money/cents.ts';
 import { asSent, givenOr } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import type { Expense, ExpenseListEntry } from '../../src/rules/expenses/types.ts';
 
 export const INVALID_ID = 'Invalid ID';
 export const EXPENSE_NOT_FOUND = 'Expense not found';
@@ -21,16 +22,16 @@ const LIST_STRIPPED = `SELECT id, date, amount, category, store, item, notes, fl
   FROM expenses ORDER BY date DESC, id DESC`;
 
 /** Every expense, latest date first; with `strip_receipt` "1" without photos and with `has_receipt`. */
-export function listExpenses(db: Db, query: Record<string, unknown> = {}): Row[] {
-  if (query.strip_receipt === '1') return qAll(db, LIST_STRIPPED);
-  return qAll(db, 'SELECT * FROM expenses ORDER BY date DESC, id DESC');
+export function listExpenses(db: Db, query: Record<string, unknown> = {}): Expense[] | ExpenseListEntry[] {
+  if (query.strip_receipt === '1') return qAll<ExpenseListEntry>(db, LIST_STRIPPED);
+  return qAll<Expense>(db, 'SELECT * FROM expenses ORDER BY date DESC, id DESC');
 }
 
 /** One expense with its photo; the path id is read by its leading whole number ("12abc" is 12). */
-export function getExpense(db: Db, pathId: string): Row {
+export function getExpense(db: Db, pathId: string): Expense {
   const id = leadingWhole(pathId);
   if (Number.isNaN(id)) throw new HttpError(400, INVALID_ID);
-  const row = qOne(db, 'SELECT * FROM expenses WHERE id = ?', [id]);
+  const row = qOne<Expense>(db, 'SELECT * FROM expenses WHERE id = ?', [id]);
   if (!row) throw new HttpError(404, EXPENSE_NOT_FOUND);
   return row;
 }
@@ -66,7 +67,7 @@ const KEPT_FIELDS = ['date', 'amount', 'category', 'store', 'item', 'notes', 're
  */
 export function updateExpense(db: Db, id: string, input: unknown): { success: true } {
   const b = bodyOf(input);
-  const stored: Row = qOne(db, 'SELECT * FROM expenses WHERE id = ?', [id]) ?? {};
+  const stored: Partial<Expense> = qOne<Expense>(db, 'SELECT * FROM expenses WHERE id = ?', [id]) ?? {};
   const v = Object.fromEntries(KEPT_FIELDS.map((k) => [k, Object.hasOwn(b, k) ? b[k] : stored[k]])) as Record<
     (typeof KEPT_FIELDS)[number],
     unknown

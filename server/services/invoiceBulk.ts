@@ -6,8 +6,8 @@
 // Statements are prepared once per request, the customers are read in one query per chunk of
 // ids, and the used numbers are read once and extended in memory.
 import type { Db, Statement } from '../db/db.ts';
-import { forIdChunks, qAll, qColumn, qOne, type Row, type SqlValue } from '../db/query.ts';
-import { _docTotal, _sumCents, itemLineTotal, type InvoiceLine } from '../../src/rules/invoices/invoiceTotals.ts';
+import { forIdChunks, qAll, qColumn, qOne, type SqlValue } from '../db/query.ts';
+import { _docTotal, _sumCents, itemLineTotal, type TotalsLine } from '../../src/rules/invoices/invoiceTotals.ts';
 import {
   BULK_FILE_NAMES,
   BULK_NUMBERING,
@@ -25,6 +25,8 @@ import { createChildWriter, decimalOrZero } from './invoiceLines.ts';
 import { INSERT_INVOICE_SQL, listOf, newInvoiceValues } from './invoices.ts';
 import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import type { Customer } from '../../src/rules/customers/types.ts';
+import type { Settings } from '../../src/rules/settings/types.ts';
 
 export interface CreatedEntry {
   id: number;
@@ -35,16 +37,19 @@ export interface CreatedEntry {
 
 const CUSTOMER_COLUMNS = `id, ${SNAPSHOT_CUSTOMER_COLUMNS}, monthly_rate`;
 
+/** The columns of `CUSTOMER_COLUMNS`. */
+type BilledCustomer = Pick<Customer, 'id' | 'name' | 'email' | 'phone' | 'street_address' | 'city' | 'state' | 'zip' | 'monthly_rate'>;
+
 /**
  * The customer rows of a list of ids, read in one query per chunk; `get` falls back to a single
  * read for an id written another way than the stored one ("07" for 7), so every id finds the row
  * the database would match.
  */
-function customerLookup(db: Db, ids: readonly unknown[]): (id: unknown) => Row | undefined {
+function customerLookup(db: Db, ids: readonly unknown[]): (id: unknown) => BilledCustomer | undefined {
   const bindable = [...new Set(ids.filter((id) => typeof id === 'number' || typeof id === 'string'))];
-  const rows = new Map<string, Row>();
+  const rows = new Map<string, BilledCustomer>();
   forIdChunks(bindable, (chunk, marks) => {
-    for (const r of qAll(db, `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id IN (${marks})`, chunk)) rows.set(String(r.id), r);
+    for (const r of qAll<BilledCustomer>(db, `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id IN (${marks})`, chunk)) rows.set(String(r.id), r);
   });
   let single: Statement | undefined;
   return (id) => {
@@ -52,7 +57,7 @@ function customerLookup(db: Db, ids: readonly unknown[]): (id: unknown) => Row |
     const hit = rows.get(String(id));
     if (hit || bindable.length === 0) return hit;
     single ??= db.prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`);
-    return single.get(id) as Row | undefined;
+    return single.get(id) as BilledCustomer | undefined;
   };
 }
 
@@ -105,11 +110,11 @@ const NEW_MONTHLY_COLUMNS = [
  * date; `{STREET_NAME}` filled; no clash suffix) with the counter counting on through the batch,
  * and totalled with the default discount and tax rate.
  */
-export function createCustomerInvoices(db: Db, body: Record<string, any>): CreatedEntry[] {
+export function createCustomerInvoices(db: Db, body: Record<string, unknown>): CreatedEntry[] {
   const ids = listOf(body.customers);
   if (ids.length === 0) return [];
   return db.transaction(() => {
-    const settings = qOne(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
+    const settings = qOne<Settings>(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
     const taxRate = decimalOrZero(settings.default_tax_rate);
     const discount = decimalOrZero(settings.default_discount_amount);
     // Every number ever used, soft-deleted invoices included: read once, and only when a number
@@ -142,7 +147,7 @@ export function createCustomerInvoices(db: Db, body: Record<string, any>): Creat
       counting.add(number);
       const fileName = customerFileName(settings, customer, number, BULK_FILE_NAMES);
 
-      const lines: InvoiceLine[] = [{ description: 'Monthly service', quantity: 1, amount: customer.monthly_rate }, ...(extra as InvoiceLine[])];
+      const lines: TotalsLine[] = [{ description: 'Monthly service', quantity: 1, amount: customer.monthly_rate }, ...(extra as TotalsLine[])];
       const amount = _docTotal(_sumCents(lines, itemLineTotal), discount, taxRate);
       const values: SqlValue[] = [
         customer.id, number, fileName, issueDate, asSent(body.due_date, 'due_date'), amount, 'draft', serviceDate as SqlValue,

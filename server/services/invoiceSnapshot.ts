@@ -2,8 +2,9 @@
 // primary phone and address at the moment of creation, so a later rename or delete leaves the
 // document as it was. Blank texts tell readers to fall back to the live customer.
 import type { Db } from '../db/db.ts';
-import { qOne, type Row } from '../db/query.ts';
+import { qOne } from '../db/query.ts';
 import { isNotGiven, textOf } from '../../src/rules/values/numbers.ts';
+import type { Customer } from '../../src/rules/customers/types.ts';
 
 export interface CustomerSnapshot {
   name: string;
@@ -21,7 +22,7 @@ export const SNAPSHOT_CUSTOMER_COLUMNS = 'name, email, phone, street_address, ci
  * The address line: street, city, state and zip in that order, each part that is null, empty or
  * only blanks left out, joined by ", " (the parts themselves as stored, untrimmed).
  */
-export function snapshotAddress(customer: Row): string {
+export function snapshotAddress(customer: Pick<Customer, 'street_address' | 'city' | 'state' | 'zip'>): string {
   return [customer.street_address, customer.city, customer.state, customer.zip]
     .map(textOf)
     .filter((part) => part.trim() !== '')
@@ -29,7 +30,7 @@ export function snapshotAddress(customer: Row): string {
 }
 
 /** The snapshot of a customer row already read; four empty texts for none. */
-export function customerSnapshotOf(customer: Row | null | undefined): CustomerSnapshot {
+export function customerSnapshotOf(customer: Partial<Customer> | null | undefined): CustomerSnapshot {
   if (!customer) return { ...EMPTY };
   return {
     name: textOf(customer.name),
@@ -46,5 +47,5 @@ export function customerSnapshotOf(customer: Row | null | undefined): CustomerSn
 export function buildCustomerSnapshot(db: Db, customerId: unknown): CustomerSnapshot {
   if (isNotGiven(customerId)) return { ...EMPTY };
   if (typeof customerId !== 'number' && typeof customerId !== 'string') return { ...EMPTY };
-  return customerSnapshotOf(qOne(db, `SELECT ${SNAPSHOT_CUSTOMER_COLUMNS} FROM customers WHERE id = ?`, [customerId]));
+  return customerSnapshotOf(qOne<Partial<Customer>>(db, `SELECT ${SNAPSHOT_CUSTOMER_COLUMNS} FROM customers WHERE id = ?`, [customerId]));
 }

@@ -7,7 +7,7 @@
 // without the lines or photos that came with it, and a bulk change is all or nothing.
 import type { Db, Statement } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { addUpdatedAt, forIdChunks, ins, OVERDUE_SQL, qAll, qColumn, qOne, quoteIdent, type Row, run, type SqlValue, todayFrom } from '../db/query.ts';
+import { addUpdatedAt, forIdChunks, ins, OVERDUE_SQL, qAll, qColumn, qOne, quoteIdent, run, type SqlValue, todayFrom } from '../db/query.ts';
 import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { asSent, carries, givenOr, givenText } from './values.ts';
 import { resolveInvoiceBookId } from './invoiceBook.ts';
@@ -15,13 +15,14 @@ import { createChildWriter, decimalOrZero, imageValues } from './invoiceLines.ts
 import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePayments.ts';
 import { buildCustomerSnapshot, type CustomerSnapshot } from './invoiceSnapshot.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import type { Invoice, InvoiceDetail, InvoiceLine, InvoiceListEntry, InvoicePhoto } from '../../src/rules/invoices/types.ts';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found';
 export const CUSTOMER_REQUIRED = 'customer_id is required.';
 export const DATES_REQUIRED = 'issue_date and due_date are required.';
 export const BOOK_REQUIRED = 'book_id is required';
 
-type Body = Record<string, any>;
+type Body = Record<string, unknown>;
 
 
 /** A list value of the body, or an empty list for anything else. */
@@ -134,7 +135,7 @@ export const invoiceListIds = (db: Db): number[] =>
 export function* invoiceTextsOfIds(db: Db, ids: readonly number[], pageSize = INVOICE_LIST_PAGE): Generator<string> {
   if (ids.length === 0) return;
   const sql = invoicePageJsonSql(db);
-  let rowByRow: Map<unknown, Row> | undefined;
+  let rowByRow: Map<unknown, InvoiceListEntry> | undefined;
   for (let at = 0; at < ids.length; at += pageSize) {
     const page = ids.slice(at, at + pageSize);
     if (rowByRow === undefined) {
@@ -202,22 +203,22 @@ export function* invoiceTextPieces(texts: Iterable<string>, afterEarlier: boolea
  * customer's name and address, their lines, their photo count and an empty photo list. Three
  * queries whatever the number of invoices.
  */
-export function listInvoices(db: Db): Row[] {
-  const rows = qAll(db,
+export function listInvoices(db: Db): InvoiceListEntry[] {
+  const rows = qAll<InvoiceListEntry>(db,
     `SELECT ${invoiceListSelect(db)}, c.name AS customer_name, c.street_address AS street_address, c.city AS city,
             c.state AS state, c.zip AS zip, c.payment_type AS customer_payment_type
        FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
       WHERE i.deleted_at IS NULL
       ORDER BY i.issue_date DESC, i.id DESC`,
   );
-  const byId = new Map<unknown, Row>();
+  const byId = new Map<unknown, InvoiceListEntry>();
   for (const r of rows) {
     r.items = [];
     r.image_count = 0;
     r.images = [];
     byId.set(r.id, r);
   }
-  for (const item of qAll(db, 'SELECT * FROM invoice_items ORDER BY id')) byId.get(item.invoice_id)?.items.push(item);
+  for (const item of qAll<InvoiceLine>(db, 'SELECT * FROM invoice_items ORDER BY id')) byId.get(item.invoice_id)?.items!.push(item);
   for (const c of qAll<{ invoice_id: unknown; n: number }>(db,
     'SELECT invoice_id, COUNT(*) AS n FROM invoice_images GROUP BY invoice_id',
   )) {
@@ -245,7 +246,8 @@ export function customerHistory(db: Db, todayValue: unknown): Record<string, Cus
   const today = todayFrom(todayValue);
   const balance = 'max(0, coalesce(amount, 0) - coalesce(amount_paid, 0))';
   const paid = "lower(coalesce(status, '')) = 'paid'";
-  const rows = qAll(db,
+  type Sums = { customer_id: number; count: number; total: number | null; paid: number | null; owed: number | null; overdue: number | null; lastDate: string };
+  const rows = qAll<Sums>(db,
     `SELECT customer_id,
             COUNT(*) AS count,
             SUM(coalesce(amount, 0)) AS total,
@@ -310,8 +312,8 @@ export function migrateLegacyImages(db: Db, invoiceId: number, legacy: unknown):
  * phone, all its lines and all its photos (first copying photos still only in the legacy
  * column). 404 for a missing or soft-deleted invoice.
  */
-export function getInvoice(db: Db, id: string): Row {
-  const row = qOne(db,
+export function getInvoice(db: Db, id: string): InvoiceDetail {
+  const row = qOne<InvoiceDetail>(db,
     `SELECT i.*, c.name AS customer_name, c.street_address AS street_address, c.city AS city, c.state AS state,
             c.zip AS zip, c.phone AS phone
        FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
@@ -319,9 +321,11 @@ export function getInvoice(db: Db, id: string): Row {
     [id],
   );
   if (!row) throw new HttpError(404, INVOICE_NOT_FOUND);
-  row.items = qAll(db, 'SELECT * FROM invoice_items WHERE invoice_id = ? ORDER BY id', [row.id]);
-  const legacy = typeof row.images === 'string' ? row.images : undefined;
-  const photos = () => qAll(db, 'SELECT * FROM invoice_images WHERE invoice_id = ? ORDER BY id', [row.id]);
+  row.items = qAll<InvoiceLine>(db, 'SELECT * FROM invoice_items WHERE invoice_id = ? ORDER BY id', [row.id]);
+  // Early files kept the photos as a JSON text in the invoice's own `images` column.
+  const stored: unknown = row.images;
+  const legacy = typeof stored === 'string' ? stored : undefined;
+  const photos = () => qAll<InvoicePhoto>(db, 'SELECT * FROM invoice_images WHERE invoice_id = ? ORDER BY id', [row.id]);
   let images = photos();
   if (images.length === 0 && legacy !== undefined) {
     migrateLegacyImages(db, row.id, legacy);
@@ -421,7 +425,7 @@ export function updateInvoice(db: Db, id: string, rawBody: unknown): { success: 
   const body = bodyOf(rawBody);
   withUpdatedAt(db, () =>
     inTransaction(db, () => {
-      const stored = qOne(db,
+      const stored = qOne<Required<Pick<Invoice, 'id' | 'status' | (typeof KEPT_TEXT_FIELDS)[number] | 'book_id' | 'payments'>>>(db,
         `SELECT id, status, ${KEPT_TEXT_FIELDS.join(', ')}, book_id, payments FROM invoices WHERE id = ?`,
         [id],
       );

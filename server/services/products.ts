@@ -3,10 +3,17 @@
 // the body leaves out, since the price-list editor knows nothing of photos or stock.
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
+import { ins, qAll, qOne, run, type SqlValue } from '../db/query.ts';
 import { leadingDecimal, leadingWhole, roundThousandths, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { carries, givenText } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import type { Product, ProductListEntry } from '../../src/rules/products/types.ts';
+import type { DbNumber } from '../../src/rules/records/types.ts';
+
+type Body = Record<string, unknown>;
+
+/** The register fields an update keeps when the body leaves them out. */
+type StoredRegisterFields = Pick<Product, 'photo' | 'stock_qty' | 'low_stock' | 'category' | 'registers' | 'taxable'>;
 
 export const PRODUCT_NAME_REQUIRED = 'Product name is required.';
 
@@ -62,15 +69,16 @@ function storablePhoto(text: string): string {
 
 export interface ProductRegisterFields {
   photo: string;
-  stock_qty: number | null;
-  low_stock: number | null;
+  /** Sent figures by `productNum`; a kept one as stored. */
+  stock_qty: DbNumber | null;
+  low_stock: DbNumber | null;
   category: string;
   registers: string;
   taxable: 0 | 1;
 }
 
 /** The register fields to write: each sent key (null included) replaces the stored value. */
-export function productRegisterFields(body: Row, stored?: Row | null): ProductRegisterFields {
+export function productRegisterFields(body: Body, stored?: StoredRegisterFields | null): ProductRegisterFields {
   const sent = (key: string) => carries(body, key);
   const photo = sent('photo') ? givenText(body.photo) : textOf(stored?.photo);
   const category = sent('category') ? givenText(body.category) : textOf(stored?.category);
@@ -89,7 +97,7 @@ export function productRegisterFields(body: Row, stored?: Row | null): ProductRe
 const WRITTEN_COLS = ['name', 'default_price', 'kind', 'photo', 'stock_qty', 'low_stock', 'category', 'registers', 'taxable'] as const;
 
 /** The values of `WRITTEN_COLS` for a create or an update. */
-function productValues(body: Row, stored?: Row | null): SqlValue[] {
+function productValues(body: Body, stored?: StoredRegisterFields | null): SqlValue[] {
   const name = body.name;
   if (typeof name !== 'string' || name.trim() === '') throw new HttpError(400, PRODUCT_NAME_REQUIRED);
   const price = leadingDecimal(givenText(body.default_price));
@@ -108,9 +116,9 @@ function productValues(body: Row, stored?: Row | null): SqlValue[] {
 }
 
 /** Live products by name (A to Z without regard to case); the photo only when `photos` is "1". */
-export function listProducts(db: Db, photos: unknown): Row[] {
+export function listProducts(db: Db, photos: unknown): (Product | ProductListEntry)[] {
   const cols = photos === '1' ? '*' : PRODUCT_LIST_COLS.join(', ');
-  return qAll(db, `SELECT ${cols} FROM products WHERE deleted_at IS NULL ORDER BY name COLLATE NOCASE, id`);
+  return qAll<Product | ProductListEntry>(db, `SELECT ${cols} FROM products WHERE deleted_at IS NULL ORDER BY name COLLATE NOCASE, id`);
 }
 
 export function createProduct(db: Db, rawBody: unknown): { id: number } {
@@ -122,7 +130,7 @@ export function createProduct(db: Db, rawBody: unknown): { id: number } {
 /** Rewrites name, price and kind; keeps each register field the body leaves out. */
 export function updateProduct(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
-  const stored = qOne(db, 'SELECT photo, stock_qty, low_stock, category, registers, taxable FROM products WHERE id = ?', [id]);
+  const stored = qOne<StoredRegisterFields>(db, 'SELECT photo, stock_qty, low_stock, category, registers, taxable FROM products WHERE id = ?', [id]);
   const values = productValues(body, stored);
   run(db,
     `UPDATE products SET ${WRITTEN_COLS.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`,

@@ -31,15 +31,18 @@ import { createBookResolver } from './invoiceBook.ts';
 import { createChildWriter, decimalOrZero, SENT_CHILDREN, type ChildReading } from './invoiceLines.ts';
 import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import type { RecurringSchedule, RecurringScheduleAnswer } from '../../src/rules/invoices/types.ts';
+import type { Customer } from '../../src/rules/customers/types.ts';
+import type { Settings } from '../../src/rules/settings/types.ts';
 
-type Body = Record<string, any>;
+type Body = Record<string, unknown>;
 
 // ---------------------------------------------------------------------------------------------
 // The schedules
 
 /** `GET /api/recurring-invoices`: every schedule, newest first, with its customer's name ("" for none). */
-export function listRecurringInvoices(db: Db): Row[] {
-  return qAll(db,
+export function listRecurringInvoices(db: Db): RecurringScheduleAnswer[] {
+  return qAll<RecurringScheduleAnswer>(db,
     `SELECT r.*, coalesce(c.name, '') AS customer_name
        FROM recurring_invoices r LEFT JOIN customers c ON c.id = r.customer_id
       ORDER BY r.created_at DESC, r.rowid DESC`,
@@ -109,7 +112,8 @@ const storedNumber = (value: unknown): number => (typeof value === 'number' && N
  */
 export function updateRecurringInvoice(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
-  const stored = qOne(db, 'SELECT amount, line_items, tax_rate, discount_amount, due_days FROM recurring_invoices WHERE id = ?', [id]);
+  const stored = qOne<Required<Pick<RecurringSchedule, 'amount' | 'line_items' | 'tax_rate' | 'discount_amount' | 'due_days'>>>(db,
+    'SELECT amount, line_items, tax_rate, discount_amount, due_days FROM recurring_invoices WHERE id = ?', [id]);
   const sentLines = Array.isArray(body.line_items) ? (body.line_items as unknown[]) : null;
   let lines: unknown[] = sentLines ?? [];
   if (!sentLines) {
@@ -206,12 +210,15 @@ const GENERATED_COLUMNS = [
   'customer_address_snapshot', 'book_id',
 ] as const;
 
+/** The customer columns a run reads: the snapshot's and whether the customer is deleted. */
+type BilledCustomer = Pick<Customer, 'id' | 'name' | 'email' | 'phone' | 'street_address' | 'city' | 'state' | 'zip' | 'deleted_at'>;
+
 /** The schedule's customers, soft-deleted ones included, read in one query per chunk of ids. */
-function scheduleCustomers(db: Db, schedules: Row[]): Map<string, Row> {
+function scheduleCustomers(db: Db, schedules: RecurringSchedule[]): Map<string, BilledCustomer> {
   const ids = [...new Set(schedules.map((s) => s.customer_id).filter((id) => typeof id === 'number' || typeof id === 'string'))];
-  const byId = new Map<string, Row>();
+  const byId = new Map<string, BilledCustomer>();
   forIdChunks(ids, (chunk, marks) => {
-    for (const c of qAll(db, `SELECT id, ${SNAPSHOT_CUSTOMER_COLUMNS}, deleted_at FROM customers WHERE id IN (${marks})`, chunk)) {
+    for (const c of qAll<BilledCustomer>(db, `SELECT id, ${SNAPSHOT_CUSTOMER_COLUMNS}, deleted_at FROM customers WHERE id IN (${marks})`, chunk)) {
       byId.set(String(c.id), c);
     }
   });
@@ -226,7 +233,7 @@ const RECURRING_LINES: ChildReading = {
 };
 
 /** The due offset of a schedule: its `due_days` as a number, 15 when it has none. */
-function dueDaysOf(schedule: Row): number {
+function dueDaysOf(schedule: RecurringSchedule): number {
   const n = schedule.due_days === null || schedule.due_days === undefined || schedule.due_days === '' ? NaN : Number(schedule.due_days);
   return Number.isFinite(n) ? n : DEFAULT_DUE_DAYS;
 }
@@ -240,8 +247,8 @@ function dueDaysOf(schedule: Row): number {
 export function runRecurringInvoices(db: Db, rawBody: unknown): { created: RunEntry[]; count: number; today: string } {
   const body = bodyOf(rawBody);
   const today = todayFrom(body.today);
-  const settings = qOne(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
-  const schedules = qAll(db, "SELECT * FROM recurring_invoices WHERE status = 'active' ORDER BY rowid");
+  const settings = qOne<Settings>(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
+  const schedules = qAll<RecurringSchedule>(db, "SELECT * FROM recurring_invoices WHERE status = 'active' ORDER BY rowid");
   const customers = scheduleCustomers(db, schedules);
   const numbers = readRunNumbers(db);
   const bookOf = createBookResolver(db);

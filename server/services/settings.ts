@@ -2,6 +2,7 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { qOne, run, type SqlValue } from '../db/query.ts';
+import type { Settings } from '../../src/rules/settings/types.ts';
 
 /** The columns a save may write, compared exactly. `id`, `schema_version` and `agreement_counter` are not among them. */
 export const VALID_SETTINGS: ReadonlySet<string> = new Set([
@@ -24,8 +25,8 @@ export const VALID_SETTINGS: ReadonlySet<string> = new Set([
   'agreement_auto_liability', 'agreement_footer_text',
 ]);
 
-export function getSettings(db: Db): Record<string, unknown> {
-  return qOne(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
+export function getSettings(db: Db): Settings {
+  return qOne<Settings>(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
 }
 
 /** A value the row can hold as sent; true and false become 1 and 0. Anything else refuses the save. */

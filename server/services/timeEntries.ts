@@ -2,7 +2,7 @@
 // timer. `duration_seconds` is stored whenever both times are known, so the summary is a plain sum.
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { ins, localTodayIso, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
+import { ins, localTodayIso, qAll, qOne, run, type Row, type SqlRow, type SqlValue } from '../db/query.ts';
 import { isNotGiven, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import { calendarYmd, daysInMonth } from '../../src/rules/dates/dates.ts';
 import { INVOICED_STATUSES, sqlStatusList } from '../../src/rules/invoices/statusSets.ts';
@@ -10,6 +10,7 @@ import { asSent } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 
 const ENTRY_TYPES = ['visit', 'travel', 'break'] as const;
+const isEntryType = (value: unknown): value is (typeof ENTRY_TYPES)[number] => (ENTRY_TYPES as readonly unknown[]).includes(value);
 const CUSTOMER_COLUMNS = ['customer_id', 'from_customer_id', 'to_customer_id'] as const;
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -96,11 +97,11 @@ export function updateTimeEntry(db: Db, pathId: unknown, input: unknown): { succ
   const body = bodyOf(input);
   const id = leadingWhole(pathId);
   db.transaction(() => {
-    const row = Number.isNaN(id) ? undefined : qOne(db, 'SELECT * FROM time_entries WHERE id = ?', [id]);
+    const row = Number.isNaN(id) ? undefined : qOne<SqlRow>(db, 'SELECT * FROM time_entries WHERE id = ?', [id]);
     if (!row) throw new HttpError(404, 'time entry not found');
 
-    const next: Row = { ...row };
-    if ((ENTRY_TYPES as readonly unknown[]).includes(body.entry_type)) next.entry_type = body.entry_type;
+    const next: SqlRow = { ...row };
+    if (isEntryType(body.entry_type)) next.entry_type = body.entry_type;
     for (const c of CUSTOMER_COLUMNS) if (has(body, c)) next[c] = customerRef(body[c]);
     if (isTrueLike(body.start_ts)) next.start_ts = asSent(body.start_ts, 'start_ts');
     if (has(body, 'end_ts')) next.end_ts = isTrueLike(body.end_ts) ? asSent(body.end_ts, 'end_ts') : null;

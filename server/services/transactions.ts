@@ -3,17 +3,18 @@
 // invoice links, and the general update and delete. Undoing an import into the bin is in trash.ts.
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { idChunks, ins, placeholders, qAll, qOne, type Row, run, type SqlValue } from '../db/query.ts';
+import { idChunks, ins, placeholders, qAll, qOne, run, type SqlValue } from '../db/query.ts';
 import { cleanAccountLabel, cleanInvoiceLinks, cleanStatementEnd } from '../../src/rules/records/cleaners.ts';
 import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { asSent, givenOr } from './values.ts';
-import { bodyOf } from '../../src/rules/values/guards.ts';
+import { bodyOf, type Rec } from '../../src/rules/values/guards.ts';
+import type { Transaction } from '../../src/rules/transactions/types.ts';
 
 /** The most ids one statement-info request tags. */
 export const STATEMENT_INFO_MAX_IDS = 20_000;
 
 
-const hasKey = (obj: Row, key: string) => Object.prototype.hasOwnProperty.call(obj, key);
+const hasKey = (obj: Rec, key: string) => Object.prototype.hasOwnProperty.call(obj, key);
 
 
 /** A list of ids from a request: a non-array is empty, each entry read as a number, non-finite ones dropped. */
@@ -28,7 +29,7 @@ export function inTransaction<T>(db: Db, fn: () => T): T {
 }
 
 /** The stored `raw_import`: `raw` as text, else `raw_import` as text, else `raw` as JSON, else null. */
-function rawImportOf(row: Row): string | null {
+function rawImportOf(row: Rec): string | null {
   if (typeof row.raw === 'string') return row.raw;
   const given = row.raw_import;
   if (given !== undefined && given !== null) {
@@ -40,7 +41,7 @@ function rawImportOf(row: Row): string | null {
 }
 
 /** The stored `row_index`: the value as a number when it reads as a finite one, else null. */
-function rowIndexOf(row: Row): number | null {
+function rowIndexOf(row: Rec): number | null {
   if (row.row_index === undefined || row.row_index === null) return null;
   const n = wholeTextNumber(row.row_index);
   return Number.isFinite(n) ? n : null;
@@ -49,7 +50,7 @@ function rowIndexOf(row: Row): number | null {
 /** The columns a single and a bulk insert share, in order. */
 const INSERT_COLUMNS = ['date', 'description', 'amount', 'type', 'category', 'source', 'book_id', 'category_id', 'raw_import', 'row_index'];
 
-function insertValues(row: Row): SqlValue[] {
+function insertValues(row: Rec): SqlValue[] {
   return [
     asSent(row.date, 'date'),
     asSent(row.description, 'description'),
@@ -65,8 +66,8 @@ function insertValues(row: Row): SqlValue[] {
 }
 
 /** Every transaction, latest date first, then highest id first. */
-export function listTransactions(db: Db): Row[] {
-  return qAll(db, 'SELECT * FROM transactions ORDER BY date DESC, id DESC');
+export function listTransactions(db: Db): Transaction[] {
+  return qAll<Transaction>(db, 'SELECT * FROM transactions ORDER BY date DESC, id DESC');
 }
 
 export function createTransaction(db: Db, body: unknown): { id: number } {
@@ -197,7 +198,7 @@ export function setInvoiceLinks(db: Db, id: string, body: unknown): { success: t
  */
 export function updateTransaction(db: Db, id: string, body: unknown): { success: true } {
   const b = bodyOf(body);
-  const stored = qOne(db, 'SELECT flagged, book_id, category_id FROM transactions WHERE id = ?', [id]);
+  const stored = qOne<Required<Pick<Transaction, 'flagged' | 'book_id' | 'category_id'>>>(db, 'SELECT flagged, book_id, category_id FROM transactions WHERE id = ?', [id]);
   const flagged = hasKey(b, 'flagged') ? (b.flagged ? 1 : 0) : stored?.flagged ? 1 : 0;
   const kept = (column: 'book_id' | 'category_id'): SqlValue =>
     hasKey(b, column) ? givenOr(b[column], null, column) : (stored?.[column] ?? null);

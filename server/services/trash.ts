@@ -2,18 +2,29 @@
 // under one resolve batch id, which the restore accepts. Every move ends by purging bin rows older
 // than 30 days. The bin is device-local (no change-log triggers, never exported or synced).
 import type { Db, Statement } from '../db/db.ts';
-import { idChunks, placeholders, qAll, type Row, run, type SqlValue } from '../db/query.ts';
+import { idChunks, placeholders, qAll, run, type SqlValue } from '../db/query.ts';
 import { isNotGiven, textOf } from '../../src/rules/values/numbers.ts';
 import { resolveBatchId } from '../../src/rules/ids.ts';
 import { asSent } from './values.ts';
 import { inTransaction, numberIds } from './transactions.ts';
-import { bodyOf } from '../../src/rules/values/guards.ts';
+import { bodyOf, type Rec } from '../../src/rules/values/guards.ts';
+import type { Transaction } from '../../src/rules/transactions/types.ts';
 
 export const TRASH_DAYS = 30;
 export const DUPLICATE_REASON = 'duplicate';
 export const IMPORT_UNDONE_REASON = 'import undone';
 
 /** The columns a restore puts back, when the stored row holds them; `updated_at` is not among them. */
+/** A row of the bin (`transactions_trash`): the removed transaction kept as JSON text. */
+type BinRow = {
+  id: number;
+  tx_id: number | null;
+  tx_json: string;
+  reason: string;
+  resolve_batch: string;
+  deleted_at: string;
+};
+
 const RESTORED_COLUMNS = [
   'date', 'description', 'amount', 'type', 'category', 'source', 'flagged', 'book_id', 'category_id',
   'import_batch', 'raw_import', 'row_index', 'created_at', 'account_label', 'statement_end', 'invoice_links',
@@ -25,7 +36,7 @@ export function purgeTrash(db: Db): number {
 }
 
 /** Copies whole transaction rows into the bin under one resolve batch (the caller deletes them). */
-function copyToTrash(db: Db, rows: Row[], reason: string, resolveBatch: string): void {
+function copyToTrash(db: Db, rows: Transaction[], reason: string, resolveBatch: string): void {
   const insert = db.prepare('INSERT INTO transactions_trash (tx_id, tx_json, reason, resolve_batch) VALUES (?, ?, ?, ?)');
   for (const row of rows) insert.run(row.id, JSON.stringify(row), reason, resolveBatch);
 }
@@ -34,7 +45,7 @@ function copyToTrash(db: Db, rows: Row[], reason: string, resolveBatch: string):
 export function trashImportBatch(db: Db, batch: string): { deleted: number; resolve_batch: string } {
   const resolveBatch = resolveBatchId('undo_');
   return inTransaction(db, () => {
-    const rows = qAll(db, 'SELECT * FROM transactions WHERE import_batch = ? ORDER BY id', [batch]);
+    const rows = qAll<Transaction>(db, 'SELECT * FROM transactions WHERE import_batch = ? ORDER BY id', [batch]);
     copyToTrash(db, rows, IMPORT_UNDONE_REASON, resolveBatch);
     run(db, 'DELETE FROM transactions WHERE import_batch = ?', [batch]);
     purgeTrash(db);
@@ -49,15 +60,15 @@ export function resolveDuplicates(db: Db, body: unknown): { deleted: number; res
   const reason = isNotGiven(b.reason) ? DUPLICATE_REASON : textOf(b.reason);
   const resolveBatch = resolveBatchId('res_');
   return inTransaction(db, () => {
-    const found = new Map<number, Row>();
+    const found = new Map<number, Transaction>();
     for (const group of idChunks(ids)) {
-      for (const row of qAll(db, `SELECT * FROM transactions WHERE id IN (${placeholders(group.length)})`, group)) {
+      for (const row of qAll<Transaction>(db, `SELECT * FROM transactions WHERE id IN (${placeholders(group.length)})`, group)) {
         found.set(row.id, row);
       }
     }
     const rows = ids.flatMap((id) => found.get(id) ?? []);
     copyToTrash(db, rows, reason, resolveBatch);
-    const moved = rows.map((r) => r.id as number);
+    const moved = rows.map((r) => r.id);
     for (const group of idChunks(moved)) run(db, `DELETE FROM transactions WHERE id IN (${placeholders(group.length)})`, group);
     purgeTrash(db);
     return { deleted: rows.length, resolve_batch: resolveBatch };
@@ -70,12 +81,13 @@ export interface TrashEntry {
   reason: string;
   resolve_batch: string;
   deleted_at: string;
-  tx: Row;
+  /** The removed row as it was stored; `{}` when its text is empty. */
+  tx: Partial<Transaction>;
 }
 
 /** Every bin row, newest first, with the removed row parsed. */
 export function listTrash(db: Db): TrashEntry[] {
-  return qAll(db, 'SELECT * FROM transactions_trash ORDER BY deleted_at DESC, id DESC').map((r) => ({
+  return qAll<BinRow>(db, 'SELECT * FROM transactions_trash ORDER BY deleted_at DESC, id DESC').map((r) => ({
     id: r.id,
     tx_id: r.tx_id,
     reason: r.reason,
@@ -86,14 +98,14 @@ export function listTrash(db: Db): TrashEntry[] {
 }
 
 /** The bin rows a restore names: those of a resolve batch, else those with the listed bin ids. */
-function binRowsFor(db: Db, b: Row): Row[] {
+function binRowsFor(db: Db, b: Rec): BinRow[] {
   if (!isNotGiven(b.resolve_batch)) {
-    return qAll(db, 'SELECT * FROM transactions_trash WHERE resolve_batch = ? ORDER BY id', [asSent(b.resolve_batch, 'resolve_batch')]);
+    return qAll<BinRow>(db, 'SELECT * FROM transactions_trash WHERE resolve_batch = ? ORDER BY id', [asSent(b.resolve_batch, 'resolve_batch')]);
   }
   if (!Array.isArray(b.ids)) return [];
   const ids = [...new Set(numberIds(b.ids))];
   const rows = idChunks(ids).flatMap((group) =>
-    qAll(db, `SELECT * FROM transactions_trash WHERE id IN (${placeholders(group.length)})`, group),
+    qAll<BinRow>(db, `SELECT * FROM transactions_trash WHERE id IN (${placeholders(group.length)})`, group),
   );
   return rows.sort((x, y) => x.id - y.id);
 }

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { changesSince, changesSinceInTurns } from './changeSets.ts';
 import { _approxRowBytes } from '../../src/rules/sync/syncBase.ts';
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 let t: TestServer;
 beforeAll(async () => {

@@ -116,7 +116,7 @@ function readInvoices(db: Db, opts: ReadOptions): Row[] {
   // The photo count is guarded silently: an unreadable photo table counts as no photos.
   const counts = new Map<unknown, number>();
   try {
-    for (const r of qAll(db, 'SELECT invoice_id, COUNT(*) AS n FROM invoice_images GROUP BY invoice_id')) counts.set(r.invoice_id, r.n);
+    for (const r of qAll<{ invoice_id: unknown; n: number }>(db, 'SELECT invoice_id, COUNT(*) AS n FROM invoice_images GROUP BY invoice_id')) counts.set(r.invoice_id, r.n);
   } catch { /* no photos */ }
   for (const inv of invoices) {
     inv._items = items.get(inv.id) ?? [];

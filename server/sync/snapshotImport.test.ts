@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { exportSnapshot } from './snapshotExport.ts';
 import { _importDbSnapshot } from './snapshotImport.ts';
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 let t: TestServer;
 beforeAll(async () => {
@@ -167,7 +167,7 @@ describe('merging a copy', () => {
     });
     expect(counts).toMatchObject({ inserted: 2, updated: 0, parked: 3 });
     expect(rowOf('customers', 40).name).toBe('New Build');
-    const parked = qAll(getDb(), 'SELECT kind, table_name, row_id, row_json FROM sync_parked ORDER BY seq');
+    const parked = qAll<{ kind: string; table_name: string; row_id: string; row_json: string }>(getDb(), 'SELECT kind, table_name, row_id, row_json FROM sync_parked ORDER BY seq');
     expect(parked.map((p) => [p.kind, p.table_name, p.row_id])).toEqual([['cols', 'customers', '40'], ['row', 'boat_slips', '1'], ['row', 'boat_slips', '2']]);
     expect(JSON.parse(parked[0].row_json).cols).toEqual({ loyalty_tier: 'gold' });
     // Lines sent as `items` are taken; `items` and `image_count` are not parked.
@@ -193,7 +193,7 @@ describe('merging a copy', () => {
 
   it('reads rows through the cleaners and keeps local values the copy does not carry', () => {
     const { rosa, ben } = business();
-    const tx = qOne(getDb(), 'SELECT id FROM transactions')!.id;
+    const tx = qOne<{ id: number }>(getDb(), 'SELECT id FROM transactions')!.id;
     run(getDb(), `UPDATE transactions SET invoice_links = '{"customer_id":1,"links":[{"invoice_id":1,"amount":135}],"linked_at":"2026-02-04"}' WHERE id = ?`, [tx]);
     const links = rowOf('transactions', tx).invoice_links;
     _importDbSnapshot(getDb(), {

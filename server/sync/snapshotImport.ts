@@ -7,7 +7,7 @@
 // failure stays written (a failing section keeps the rows written before the failure too).
 import type { Statement } from '../db/db.ts';
 import { type Db } from '../db/connection.ts';
-import { addUpdatedAt, forIdChunks, idChunks, quoteIdent, repairTemplateNames, withoutForeignKeys } from '../db/query.ts';
+import { addUpdatedAt, forIdChunks, idChunks, qAll, quoteIdent, repairTemplateNames, withoutForeignKeys } from '../db/query.ts';
 import { clearPlaceholderContact } from '../db/seeds.ts';
 import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePayments.ts';
 import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/rules/records/cleaners.ts';
@@ -596,8 +596,8 @@ function importChecks(imp: Importer, data: Row): void {
   if (Array.isArray(accounts) || Array.isArray(checks)) {
     try {
       const local = {
-        accounts: imp.db.prepare('SELECT id, routing_number, account_number, nickname, bank_name FROM check_accounts').all() as LocalCheckAccount[],
-        checks: imp.db.prepare('SELECT id, account_id, check_number FROM checks').all() as LocalCheck[],
+        accounts: qAll<LocalCheckAccount>(imp.db, 'SELECT id, routing_number, account_number, nickname, bank_name FROM check_accounts'),
+        checks: qAll<LocalCheck>(imp.db, 'SELECT id, account_id, check_number FROM checks'),
       };
       ({ check_accounts: accounts, checks } = remapChecksForMerge(local, { check_accounts: accounts, checks }));
     } catch { /* the tables are missing: written as they come */ }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import type { DbNumber } from '../rules/records/types.ts';
 import { amountNote, balanceOwed, typedAmount } from './ChargeCardDialog.tsx';
 
 // The dialog's amounts are rounded to cents by the invoice totals rule: 2.135 is 2.13 and 10.075 is 10.07.
@@ -18,7 +19,7 @@ describe('the take card payment dialog', () => {
     expect(typedAmount(text)).toBe(amount);
   });
 
-  it.each<[unknown, unknown, number]>([
+  it.each<[DbNumber, DbNumber | undefined, number]>([
     [10.075, 0, 10.07],
     [2.135, undefined, 2.13],
     [100, 97.865, 2.13],

@@ -12,20 +12,19 @@ import { parseGetpaid } from '../rules/payments/getPaid.ts';
 import { getInvoicePayLink, pollGetpaidEvents, pushPayLinks, setGetpaidSurcharge } from '../services/getPaid.ts';
 import { invoicePaidAmount } from '../rules/payments/invoicePayments.ts';
 import { TapCancelledError, TapNeedsAddressError, type FeeAnswer, type FeeQuote, type TapAddress, type TapReadiness } from '../rules/register/tapToPay.ts';
+import type { InvoiceRecord } from '../rules/invoices/types.ts';
+import type { Settings } from '../rules/settings/types.ts';
 import { isAndroidApp, recordCardPayment, tapCancel, tapChargeInvoice, tapOpenNfcSettings, tapReadiness } from '../services/tapToPay.ts';
 import { Portal } from './Portal.tsx';
 import { TAP_ADDRESS_TEXT, TapAddressFields, tapAddressReady } from './TapAddressFields.tsx';
 import { useDialogClose } from './useDialogClose.ts';
 import styles from './ChargeCardDialog.module.css';
 
-type Invoice = Record<string, any>;
-type Settings = Record<string, any>;
-
 /** Money in this dialog is always dollars. */
 export const fmtUsd = (n: number): string => moneyText(n, '$');
 
 /** What is still owed on the invoice, in cents-rounded dollars, never below 0. */
-export function balanceOwed(invoice: Invoice): number {
+export function balanceOwed(invoice: InvoiceRecord): number {
   const amount = Number(invoice.amount);
   return Math.max(0, roundCents((Number.isFinite(amount) ? amount : 0) - invoicePaidAmount(invoice)));
 }
@@ -61,7 +60,7 @@ type Step =
   | { kind: 'done'; amount: number; fee: number; status: string };
 
 export interface ChargeCardDialogProps {
-  invoice: Invoice;
+  invoice: InvoiceRecord;
   settings: Settings;
   onClose: () => void;
   onPaid: () => void;
@@ -283,7 +282,7 @@ export function ChargeCardDialog({ invoice, settings, onClose, onPaid }: ChargeC
 }
 
 export interface PayLinkQrPanelProps {
-  invoice: Invoice;
+  invoice: InvoiceRecord;
   settings: Settings;
   addFee: boolean;
   amountOk: boolean;
@@ -322,7 +321,7 @@ export function PayLinkQrPanel({ invoice, settings, addFee, amountOk, partial, n
         list = [];
       }
       if (!live) return;
-      const stored = Array.isArray(list) ? (list as Invoice[]).find((i) => String(i?.id) === String(invoice.id)) : undefined;
+      const stored = Array.isArray(list) ? (list as InvoiceRecord[]).find((i) => String(i?.id) === String(invoice.id)) : undefined;
       if (stored && invoicePaidAmount(stored) > start + 0.004) {
         paidRef.current(String(stored.status || 'paid'));
         return;

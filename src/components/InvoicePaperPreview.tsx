@@ -11,15 +11,17 @@ import {
 import { withRealBusinessName } from '../rules/settings/businessName.ts';
 import { getCurrencySymbol, moneyText } from '../rules/money/currency.ts';
 import { fmtDec1 } from '../rules/money/format.ts';
-import type { Rec } from '../rules/values/guards.ts';
+import type { Customer } from '../rules/customers/types.ts';
+import type { InvoicePhoto, InvoiceRecord } from '../rules/invoices/types.ts';
+import type { Settings } from '../rules/settings/types.ts';
 import { invoiceTotals, itemLineFigures } from '../rules/invoices/invoiceTotals.ts';
 import { textOf } from '../rules/values/numbers.ts';
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import styles from './InvoicePaperPreview.module.css';
 
 export interface InvoicePaperPreviewProps {
-  data: { invoice: Rec; customer?: Rec | null };
-  settings: Rec | null | undefined;
+  data: { invoice: InvoiceRecord; customer?: Partial<Customer> | null };
+  settings: Settings | null | undefined;
   qrCodes?: { paypal?: string; venmo?: string };
   picker?: ReactNode;
   caption?: string;
@@ -63,7 +65,7 @@ interface Line {
   section?: unknown;
 }
 
-function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice: Rec; customer: Rec | null; settings: Rec; qrCodes: { paypal?: string; venmo?: string } }) {
+function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice: InvoiceRecord; customer: Partial<Customer> | null; settings: Settings; qrCodes: { paypal?: string; venmo?: string } }) {
   const settings = withRealBusinessName(rawSettings);
   const templateName = str(settings.invoice_template) || 'default';
   const tpl = getTemplateStyles(templateName);
@@ -75,7 +77,7 @@ function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice:
   const totals = invoiceTotals(invoice);
   const envelope = num(settings.envelope_layout) !== 0;
   const items = (Array.isArray(invoice.items) ? invoice.items : []) as Line[];
-  const images = (Array.isArray(invoice.images) ? invoice.images : []).filter((img: Rec) => img && str(img.image_data) !== '') as Rec[];
+  const images = (Array.isArray(invoice.images) ? invoice.images : []).filter((img: InvoicePhoto) => img && str(img.image_data) !== '');
   const sectioned = hasSections(items);
   const businessName = str(settings.business_name);
   const number = str(invoice.invoice_number) || '—';

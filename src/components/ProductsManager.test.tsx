@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
+import type { DbNumber } from '../rules/records/types.ts';
 import { ProductsManager, productPriceLabel } from './ProductsManager.tsx';
 
 const realFetch = globalThis.fetch;
@@ -28,7 +29,7 @@ async function show() {
 
 // The price is written like every money text (from its shortest decimal form, halves away from
 // zero), only without grouping, so it reads as the editors' product pickers show it.
-it.each<[unknown, string]>([
+it.each<[DbNumber, string]>([
   [1.005, '$1.01'],
   [2.135, '$2.14'],
   [2.675, '$2.68'],

@@ -9,19 +9,14 @@ import { plainMoney } from '../rules/money/format.ts';
 import { IconAdd, IconBuild, IconCheck, IconClose, IconDelete, IconEdit, IconSchedule } from './icons.tsx';
 import { LoadingSkeleton } from './Skeletons.tsx';
 import styles from './ProductsManager.module.css';
+import type { ProductListEntry } from '../rules/products/types.ts';
 
 export { isLaborItem };
 
 type Kind = 'product' | 'labor';
-interface Entry {
-  id: number;
-  name?: unknown;
-  default_price?: unknown;
-  kind?: unknown;
-}
 
 /** The symbol, the price with two decimals and no grouping, and " / h" for a labour rate. */
-export function productPriceLabel(entry: Entry): string {
+export function productPriceLabel(entry: Pick<ProductListEntry, 'id' | 'default_price' | 'kind'>): string {
   return `${getActiveCurrencySymbol()}${plainMoney(Number(entry.default_price))}${isLaborItem(entry) ? ' / h' : ''}`;
 }
 
@@ -40,7 +35,7 @@ export function EntryTypeToggle({ value, onChange }: { value: Kind; onChange: (k
 }
 
 export function ProductsManager() {
-  const [list, setList] = useState<Entry[] | null>(null);
+  const [list, setList] = useState<ProductListEntry[] | null>(null);
   const [busy, setBusy] = useState(false);
   const [kind, setKind] = useState<Kind>('product');
   const [name, setName] = useState('');
@@ -50,7 +45,7 @@ export function ProductsManager() {
   const load = useCallback(async () => {
     try {
       const answer = await api.get<unknown>('/api/products');
-      if (Array.isArray(answer)) setList((answer as Entry[]).slice().sort((a, b) => String(a.name ?? '').toLowerCase().localeCompare(String(b.name ?? '').toLowerCase())));
+      if (Array.isArray(answer)) setList((answer as ProductListEntry[]).slice().sort((a, b) => String(a.name ?? '').toLowerCase().localeCompare(String(b.name ?? '').toLowerCase())));
       else setList((l) => l ?? []);
     } catch {
       setList((l) => l ?? []);

@@ -32,10 +32,14 @@ import {
   type LineGroup,
 } from './InvoicePDF.tsx';
 import { PDF_FONT_FAMILY, registerPdfFonts } from './pdfFonts.ts';
+import type { Customer } from '../rules/customers/types.ts';
+import type { EstimateAnswer, EstimateLineItem } from '../rules/estimates/types.ts';
+import type { Settings } from '../rules/settings/types.ts';
 
 export { getTemplateStyles } from './InvoicePDF.tsx';
 
-type Rec = Record<string, unknown>;
+/** An estimate as the documents read it: a stored one, or one the screen holds. */
+type EstimateRecord = Partial<EstimateAnswer>;
 
 export const ESTIMATE_STATUS_COLORS: Readonly<Record<string, string>> = {
   draft: '#64748b',
@@ -83,10 +87,10 @@ export function projectLines(text: unknown): ProjectLine[] {
   return out;
 }
 
-type EstimateGroup = LineGroup<Rec>;
+type EstimateGroup = LineGroup<EstimateLineItem>;
 
 /** The line groups of an estimate: an "Auto Repair" section becomes its Parts and its Labor. */
-export function estimateGroups(lines: Rec[]): EstimateGroup[] {
+export function estimateGroups(lines: EstimateLineItem[]): EstimateGroup[] {
   const out: EstimateGroup[] = [];
   for (const group of groupBySection(lines)) {
     if (group.section !== AUTO_REPAIR_JOB_TYPE) {
@@ -108,9 +112,9 @@ const num = (v: unknown): number => {
 };
 
 export interface EstimatePDFProps {
-  estimate: Rec;
-  customer: Rec | null | undefined;
-  settings: Rec | null | undefined;
+  estimate: EstimateRecord;
+  customer: Partial<Customer> | null | undefined;
+  settings: Settings | null | undefined;
   images?: DocImage[];
 }
 
@@ -145,7 +149,7 @@ export function EstimatePDF({ estimate, customer: rawCustomer, settings: rawSett
     </View>
   );
 
-  const lineRow = (line: Rec, labor: boolean, key: number, stripe: boolean): ReactNode => {
+  const lineRow = (line: EstimateLineItem, labor: boolean, key: number, stripe: boolean): ReactNode => {
     const cell = { fontSize: 9.5, color: ink.body };
     return (
       <View key={key} wrap={false} style={{ flexDirection: 'row', paddingVertical: 4, paddingHorizontal: 10, borderBottomWidth: 1, borderBottomColor: ink.rowRule, backgroundColor: stripe ? ink.rowStripe : undefined }}>

@@ -13,6 +13,7 @@ import { effectiveStatus } from '../rules/invoices/invoiceStatus.ts';
 import { textOf } from '../rules/values/numbers.ts';
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts } from './pdfFonts.ts';
+import type { InvoiceListEntry } from '../rules/invoices/types.ts';
 
 export const LIST_PDF_COLORS = {
   ink: '#0f172a',
@@ -29,19 +30,10 @@ export const LIST_PDF_COLORS = {
 } as const;
 
 /** The invoice fields the list document reads. */
-export interface ListPdfInvoice {
-  invoice_number?: unknown;
-  customer_name?: unknown;
-  service_date?: unknown;
-  month_for?: unknown;
-  issue_date?: unknown;
-  due_date?: unknown;
-  amount?: unknown;
-  amount_paid?: unknown;
-  status?: unknown;
-  notes?: unknown;
-  items?: unknown;
-}
+export type ListPdfInvoice = Pick<
+  InvoiceListEntry,
+  'invoice_number' | 'customer_name' | 'service_date' | 'month_for' | 'issue_date' | 'due_date' | 'amount' | 'amount_paid' | 'status' | 'notes' | 'items'
+>;
 
 export interface ListPdfGroup {
   key: string;

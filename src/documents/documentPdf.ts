@@ -7,12 +7,14 @@ import { customerForDocument } from '../rules/mail/emailTemplates.ts';
 import { parseImageList } from '../rules/estimates/estimates.ts';
 import { normalizeInvoice } from '../rules/invoices/invoiceForm.ts';
 import type { DocImage, QrCodes } from './InvoicePDF.tsx';
-
-type Rec = Record<string, unknown>;
+import type { Customer } from '../rules/customers/types.ts';
+import type { EstimateAnswer } from '../rules/estimates/types.ts';
+import type { InvoiceDetail, InvoicePhoto, InvoiceRecord } from '../rules/invoices/types.ts';
+import type { Settings } from '../rules/settings/types.ts';
 
 export interface PdfContext {
-  settings: Rec | null;
-  customers: Rec[];
+  settings: Settings | null;
+  customers: Customer[];
 }
 
 export const IMAGE_MAX_WIDTH_PX = 1200;
@@ -39,8 +41,8 @@ async function getOrNull(path: string): Promise<unknown> {
 export async function loadPdfContext(): Promise<PdfContext> {
   const [settings, customers] = await Promise.all([getOrNull('/api/settings'), getOrNull('/api/customers')]);
   return {
-    settings: settings && !Array.isArray(settings) ? (settings as Rec) : null,
-    customers: Array.isArray(customers) ? (customers as Rec[]) : [],
+    settings: settings && !Array.isArray(settings) ? (settings as Settings) : null,
+    customers: Array.isArray(customers) ? (customers as Customer[]) : [],
   };
 }
 
@@ -110,7 +112,7 @@ export interface NormalisedPhoto {
   image_data: string;
   width?: number;
   height?: number;
-  id?: unknown;
+  id?: number;
   align?: string;
   /** Set on a photo kept in its unconverted form after its conversion failed. */
   unconverted?: true;
@@ -127,7 +129,7 @@ export async function normaliseDocImages(entries: unknown, tag = 'PDF'): Promise
   if (!Array.isArray(entries) || entries.length === 0) return [];
   const out: NormalisedPhoto[] = [];
   for (const entry of entries) {
-    const rec = entry && typeof entry === 'object' ? (entry as Rec) : {};
+    const rec: InvoicePhoto = entry && typeof entry === 'object' ? (entry as InvoicePhoto) : {};
     const raw = typeof entry === 'string' ? entry : typeof rec.image_data === 'string' ? rec.image_data : '';
     if (raw.length < MIN_PHOTO_SOURCE) continue;
     const meta: Omit<NormalisedPhoto, 'image_data'> = {};
@@ -162,9 +164,9 @@ const loadInvoiceModule = () => (invoiceModule ??= import('./InvoicePDF.tsx'));
 const loadEstimateModule = () => (estimateModule ??= import('./EstimatePDF.tsx'));
 
 /** The full record laid over the given one when the answer is a JSON object; else the given one. */
-async function fullRecord(path: string, given: Rec): Promise<Rec> {
+async function fullRecord<T extends object>(path: string, given: T): Promise<T> {
   const full = await getOrNull(path);
-  return full && !Array.isArray(full) ? { ...given, ...(full as Rec) } : given;
+  return full && !Array.isArray(full) ? { ...given, ...(full as Partial<T>) } : given;
 }
 
 /**
@@ -185,8 +187,8 @@ export async function renderWithFallback(photos: NormalisedPhoto[], tag: string,
 }
 
 export interface InvoiceDocumentInput {
-  settings: Rec | null | undefined;
-  customers: readonly Rec[] | null | undefined;
+  settings: Settings | null | undefined;
+  customers: readonly Customer[] | null | undefined;
   qrCodes?: QrCodes;
 }
 
@@ -195,24 +197,24 @@ export interface InvoiceDocumentInput {
  * normalised, and the invoice document. The invoice screen's own builder calls this with its
  * loaded records and payment QR codes.
  */
-export async function buildInvoicePdfFrom(invoice: Rec, { settings, customers, qrCodes }: InvoiceDocumentInput): Promise<Blob> {
+export async function buildInvoicePdfFrom(invoice: InvoiceRecord, { settings, customers, qrCodes }: InvoiceDocumentInput): Promise<Blob> {
   const [{ createElement }, mod] = await Promise.all([import('react'), loadInvoiceModule()]);
-  const customer = customerForDocument(invoice, customers as Rec[]);
+  const customer = customerForDocument(invoice, customers);
   if (!customer || !settings) throw new Error(INVOICE_CONTEXT_ERROR);
-  const record = await fullRecord(`/api/invoices/${encodeURIComponent(String(invoice.id))}`, invoice);
+  const record: InvoiceRecord = await fullRecord<InvoiceDetail | InvoiceRecord>(`/api/invoices/${encodeURIComponent(String(invoice.id))}`, invoice);
   const photos = await normaliseDocImages(Array.isArray(record.images) ? record.images : [], 'Invoice PDF');
   return renderWithFallback(photos, 'Invoice PDF', (images) =>
-    createElement(mod.InvoicePDF, { invoice: normalizeInvoice({ ...record, images }), customer: customer as Rec, settings, qrCodes }),
+    createElement(mod.InvoicePDF, { invoice: normalizeInvoice({ ...record, images }), customer: customer as Customer, settings, qrCodes }),
   );
 }
 
 /** The PDF of an invoice as the invoice list holds it (no payment QR images). */
-export function buildInvoicePdfBlob(invoice: Rec, context: PdfContext): Promise<Blob> {
+export function buildInvoicePdfBlob(invoice: InvoiceRecord, context: PdfContext): Promise<Blob> {
   return buildInvoicePdfFrom(invoice, { settings: context.settings, customers: context.customers });
 }
 
 /** The PDF of an estimate as the estimate list holds it, its photos passed beside it. */
-export async function buildEstimatePdfBlob(estimate: Rec, context: PdfContext): Promise<Blob> {
+export async function buildEstimatePdfBlob(estimate: Partial<EstimateAnswer>, context: PdfContext): Promise<Blob> {
   const [{ createElement }, mod] = await Promise.all([import('react'), loadEstimateModule()]);
   const customer = customerForDocument(estimate, context.customers);
   if (!customer || !context.settings) throw new Error(ESTIMATE_CONTEXT_ERROR);
@@ -220,5 +222,5 @@ export async function buildEstimatePdfBlob(estimate: Rec, context: PdfContext): 
   const stored = record.images === '' ? '[]' : record.images;
   const photos = await normaliseDocImages(parseImageList(stored), 'Estimate PDF');
   const settings = context.settings;
-  return renderWithFallback(photos, 'Estimate PDF', (images) => createElement(mod.EstimatePDF, { estimate: record, customer: customer as Rec, settings, images }));
+  return renderWithFallback(photos, 'Estimate PDF', (images) => createElement(mod.EstimatePDF, { estimate: record, customer: customer as Customer, settings, images }));
 }

@@ -11,6 +11,10 @@ import { _estimateLine, estimateItemsTotals, invoiceTotals, itemLineFigures, ite
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import { shareOrSave } from '../platform/fileHandoff.ts';
 import { groupBySection, hasSections, sectionSubtotal } from './invoiceParts.ts';
+import type { Customer } from '../rules/customers/types.ts';
+import type { EstimateAnswer } from '../rules/estimates/types.ts';
+import type { InvoiceLine, InvoiceRecord } from '../rules/invoices/types.ts';
+import type { Settings } from '../rules/settings/types.ts';
 
 // --- themes -----------------------------------------------------------------------------------
 
@@ -275,14 +279,6 @@ const INVOICE_WIDTH = 1240;
 const INVOICE_MIN_HEIGHT = 1754;
 const SANS = 'sans-serif';
 
-interface InvoiceLineRec {
-  description?: unknown;
-  quantity?: unknown;
-  amount?: unknown;
-  discount?: unknown;
-  section?: unknown;
-}
-
 function photoSource(entry: unknown): string {
   if (typeof entry === 'string') return entry;
   if (entry && typeof entry === 'object') return str((entry as Rec).image_data);
@@ -293,7 +289,7 @@ function photoSource(entry: unknown): string {
  * Draws the invoice from `ctx`'s top; with no context it only measures, taking every picture at
  * its largest size, and answers the height the content needs.
  */
-async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number, invoice: Rec, customer: Rec, settings: Rec, t: DocLanguagePack): Promise<number> {
+async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number, invoice: InvoiceRecord, customer: Partial<Customer>, settings: Settings, t: DocLanguagePack): Promise<number> {
   const pen = penOf(ctx);
   const th = getTheme(settings.invoice_template);
   const symbol = getCurrencySymbol(settings.currency_code);
@@ -347,7 +343,7 @@ async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number
   pen.text(t.qty.toUpperCase(), 781, 624, bold(24), th.tableHeaderFg, 'center');
   pen.text(t.amount.toUpperCase(), 1150, 624, bold(24), th.tableHeaderFg, 'right');
   let y = 652;
-  const items = (Array.isArray(invoice.items) && invoice.items.length > 0 ? invoice.items : [{ description: 'Service', quantity: 1, amount: invoice.amount ?? 0 }]) as InvoiceLineRec[];
+  const items = (Array.isArray(invoice.items) && invoice.items.length > 0 ? invoice.items : [{ description: 'Service', quantity: 1, amount: invoice.amount ?? 0 }]) as InvoiceLine[];
   const sectioned = hasSections(items);
   let row = 0;
   for (const group of groupBySection(items)) {
@@ -519,8 +515,8 @@ async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number
 }
 
 /** The invoice as a JPEG picture 1240 px wide, tall enough for all of it (at least 1754 px). */
-export async function renderInvoiceToJpeg(invoice: Rec, customer: Rec | null | undefined, settings: Rec | null | undefined, quality = 0.92): Promise<Blob> {
-  const s = withRealBusinessName((settings ?? {}) as Rec);
+export async function renderInvoiceToJpeg(invoice: InvoiceRecord, customer: Partial<Customer> | null | undefined, settings: Settings | null | undefined, quality = 0.92): Promise<Blob> {
+  const s = withRealBusinessName(settings ?? {});
   const c = customer ?? {};
   const t = getDocLanguagePack(s);
   const needed = await paintInvoice(null, INVOICE_MIN_HEIGHT, invoice, c, s, t);
@@ -559,7 +555,7 @@ export interface EstimateJpgDiagnostics {
   termsDrawn?: boolean;
 }
 
-function paintEstimate(ctx: CanvasRenderingContext2D | null, height: number, estimate: Rec, customer: Rec, settings: Rec, t: DocLanguagePack, diag: EstimateJpgDiagnostics, signature: DrawableImage | null | 'failed'): number {
+function paintEstimate(ctx: CanvasRenderingContext2D | null, height: number, estimate: Partial<EstimateAnswer>, customer: Partial<Customer>, settings: Settings, t: DocLanguagePack, diag: EstimateJpgDiagnostics, signature: DrawableImage | null | 'failed'): number {
   const pen = penOf(ctx);
   const th = getTheme(settings.invoice_template);
   const symbol = getCurrencySymbol(settings.currency_code);
@@ -719,7 +715,7 @@ export interface ExportEstimateOptions {
 }
 
 /** The file name of an estimate's picture. */
-export function estimateJpgName(estimate: Rec): string {
+export function estimateJpgName(estimate: Pick<EstimateAnswer, 'estimate_number'>): string {
   return `${str(estimate.estimate_number) || 'estimate'}.jpg`;
 }
 
@@ -736,15 +732,15 @@ function downloadBlob(file: Blob, name: string): void {
 
 /** Draws the estimate with its photo strip and hands the JPEG over; answers nothing. */
 export async function exportEstimateJpg(
-  estimate: Rec,
-  customer: Rec | null | undefined,
-  settings: Rec | null | undefined,
+  estimate: Partial<EstimateAnswer>,
+  customer: Partial<Customer> | null | undefined,
+  settings: Settings | null | undefined,
   isAndroid: boolean,
   isDesktop: boolean,
   photos: unknown,
   options: ExportEstimateOptions = {},
 ): Promise<void> {
-  const s = withRealBusinessName((settings ?? {}) as Rec);
+  const s = withRealBusinessName(settings ?? {});
   const c = customer ?? {};
   const t = getDocLanguagePack(s);
   const list = Array.isArray(photos) ? photos : [];

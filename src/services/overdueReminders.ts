@@ -16,6 +16,8 @@ import {
 import { textOf } from '../rules/values/numbers.ts';
 import { insertPayLink } from './getPaid.ts';
 import { onDesktopComputer } from '../platform/platform.ts';
+import type { Customer } from '../rules/customers/types.ts';
+import type { InvoiceListEntry } from '../rules/invoices/types.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -140,10 +142,10 @@ export async function sendOverdueReminders(): Promise<ReminderResult[]> {
 
     const [invoices, customersAnswer] = await Promise.all([listOrEmpty('/api/invoices'), listOrEmpty('/api/customers')]);
     if (!Array.isArray(invoices)) return results;
-    const customers = Array.isArray(customersAnswer) ? (customersAnswer as Rec[]) : [];
+    const customers = Array.isArray(customersAnswer) ? (customersAnswer as Customer[]) : [];
     const today = todayYmd();
 
-    const due = (invoices as Rec[])
+    const due = (invoices as InvoiceListEntry[])
       .map((invoice) => ({ invoice, customer: customerForDocument(invoice, customers) as Rec | null }))
       .filter(({ invoice, customer }) => !mailedThisSession.has(String(invoice.id)) && isReminderDue(invoice, reminders, today, textOf(customer?.email)));
     const fresh = due.filter(({ invoice }) => !failedThisSession.has(String(invoice.id)));

@@ -19,6 +19,8 @@ import {
   TONE_LABELS, unattachedWarning, writeComposeDraft, type ComposeDocument, type MultiSendResult,
 } from './composeRules.ts';
 import styles from './ComposeEmail.module.css';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { Settings } from '../../rules/settings/types.ts';
 
 type Rec = Record<string, unknown>;
 interface Attachment { name: string; type: string; blob: Blob }
@@ -32,7 +34,7 @@ const session = (): Storage | null => {
     return null;
   }
 };
-const nameOf = (c: Rec | undefined, fallback = 'Unnamed'): string => textOf(c?.name).trim() || fallback;
+const nameOf = (c: Customer | undefined, fallback = 'Unnamed'): string => textOf(c?.name).trim() || fallback;
 
 /** Multipart POST to the custom send route; the answer's JSON (or null) with its status. */
 async function postCustom(to: string, subject: string, body: string, files: readonly Attachment[], signal?: AbortSignal) {
@@ -62,7 +64,7 @@ export default function ComposeEmail() {
   const [showAiPanel, setShowAiPanel] = useState(saved?.showAiPanel ?? true);
 
   const [attachments, setAttachments] = useState<Attachment[]>([]);
-  const [customers, setCustomers] = useState<Rec[]>([]);
+  const [customers, setCustomers] = useState<Customer[]>([]);
   const [search, setSearch] = useState('');
   const [docs, setDocs] = useState<ComposeDocument[]>([]);
   const [docsLoading, setDocsLoading] = useState(false);
@@ -103,11 +105,11 @@ export default function ComposeEmail() {
   }, [to, subject, body, selectedIds, aiPurpose, aiTone, draftText, showAiPanel]);
 
   useEffect(() => {
-    api.get<Rec>('/api/settings').then(
+    api.get<Settings>('/api/settings').then(
       (s) => mounted.current && setBusinessName(textOf(s?.business_name)),
       () => {},
     );
-    api.get<Rec[]>('/api/customers').then(
+    api.get<Customer[]>('/api/customers').then(
       (list) => {
         if (!mounted.current || !Array.isArray(list)) return;
         const active = list.filter((c) => c && c.status === 'active');
@@ -124,7 +126,7 @@ export default function ComposeEmail() {
   }, [saved]);
 
   const byId = useMemo(() => new Map(customers.map((c) => [textOf(c.id), c])), [customers]);
-  const chosen = useMemo(() => selectedIds.map((id) => byId.get(id)).filter((c): c is Rec => !!c), [selectedIds, byId]);
+  const chosen = useMemo(() => selectedIds.map((id) => byId.get(id)).filter((c): c is Customer => !!c), [selectedIds, byId]);
   const several = chosen.length > 1;
   const one = chosen.length === 1 ? chosen[0] : null;
   const oneId = one ? textOf(one.id) : '';

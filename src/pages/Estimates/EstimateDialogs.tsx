@@ -9,7 +9,10 @@ import { textOf } from '../../rules/values/numbers.ts';
 import { fmtEstimateDate } from '../../rules/estimates/estimates.ts';
 import { platform } from '../../platform/platform.ts';
 import { estimateAmountText, smtpConfigured, type BulkProgress, type PreviewDocument, type SingleProgress } from './useEstimateSending.ts';
-import type { Estimate, Rec } from './useEstimates.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { DocumentCustomer } from '../../rules/mail/emailTemplates.ts';
+import type { Settings } from '../../rules/settings/types.ts';
+import type { Estimate } from './useEstimates.ts';
 import styles from './Estimates.module.css';
 
 const IconMail = makeIcon('mail');
@@ -28,7 +31,7 @@ function Dialog({ title, icon, children, buttons, label }: { title: string; icon
   );
 }
 
-export function SendEstimateDialog({ estimate, customer, settings, onCancel, onSend }: { estimate: Estimate; customer: Rec | null; settings: Rec | null; onCancel: () => void; onSend: () => void }) {
+export function SendEstimateDialog({ estimate, customer, settings, onCancel, onSend }: { estimate: Estimate; customer: Customer | DocumentCustomer | null; settings: Settings | null; onCancel: () => void; onSend: () => void }) {
   useBackHandler(true, onCancel);
   const email = textOf(customer?.email);
   const smtp = smtpConfigured(settings);
@@ -46,7 +49,7 @@ export function SendEstimateDialog({ estimate, customer, settings, onCancel, onS
     >
       <p>
         Send estimate <strong>#{textOf(estimate.estimate_number)}</strong> to <strong>{textOf(customer?.name) || 'customer'}</strong>?
-        {customer?._isSnapshot ? <span className={styles.deletedBadge}>Deleted customer</span> : null}
+        {customer && '_isSnapshot' in customer ? <span className={styles.deletedBadge}>Deleted customer</span> : null}
       </p>
       <p>{email || <span className={styles.warn}>⚠ No email on file — cannot send.</span>}</p>
       <p className={styles.muted}>
@@ -66,7 +69,7 @@ export function SendEstimateDialog({ estimate, customer, settings, onCancel, onS
   );
 }
 
-export function BulkEmailDialog({ count, settings, onCancel, onSend }: { count: number; settings: Rec | null; onCancel: () => void; onSend: () => void }) {
+export function BulkEmailDialog({ count, settings, onCancel, onSend }: { count: number; settings: Settings | null; onCancel: () => void; onSend: () => void }) {
   const navigate = useNavigate();
   useBackHandler(true, onCancel);
   const smtp = smtpConfigured(settings);

@@ -20,7 +20,8 @@ import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { EstimateStatusPill } from './EstimateParts.tsx';
 import { EstimatePaperPreview } from './EstimatePaperPreview.tsx';
-import type { EstimatesState, Rec } from './useEstimates.ts';
+import type { ProductListEntry } from '../../rules/products/types.ts';
+import type { EstimatesState } from './useEstimates.ts';
 import styles from './EstimateEditor.module.css';
 
 const Icon = { quote: makeIcon('request_quote'), close: makeIcon('close'), draw: makeIcon('draw'), add: makeIcon('add'), del: makeIcon('delete'), photo: makeIcon('photo_camera'), upload: makeIcon('upload'), visibility: makeIcon('visibility') };
@@ -76,7 +77,7 @@ export function EstimateEditor({ s, narrow, wide }: { s: EstimatesState; narrow:
         }}
       >
         <option value="">＋ Insert saved product or labor rate…</option>
-        {products.map((p: Rec) => (
+        {products.map((p: ProductListEntry) => (
           <option key={String(p.id)} value={String(p.id)}>{`${textOf(p.name)} — ${cur}${fmtMoney(p.default_price)}${isLaborItem(p) ? ' / h' : ''}`}</option>
         ))}
       </select>
@@ -219,7 +220,7 @@ export function EstimateEditor({ s, narrow, wide }: { s: EstimatesState; narrow:
               <div className={styles.field}>
                 <span className={styles.label} style={{ justifyContent: 'space-between' }}>
                   <label htmlFor="estimate-customer">CUSTOMER</label>
-                  <QuickAddCustomer onCreated={(c) => s.addQuickCustomer(c as unknown as Rec)} />
+                  <QuickAddCustomer onCreated={(c) => s.addQuickCustomer(c)} />
                 </span>
                 <select id="estimate-customer" className={styles.select} value={form.customerId ?? ''} onChange={(ev) => patch({ customerId: ev.target.value ? Number(ev.target.value) : null })}>
                   <option value="">Select customer…</option>

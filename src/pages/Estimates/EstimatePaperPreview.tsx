@@ -6,15 +6,16 @@ import { _sumCents, estimateLineAmount } from '../../rules/invoices/invoiceTotal
 import { textOf } from '../../rules/values/numbers.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { EstimateStatusPill } from './EstimateParts.tsx';
-import type { Rec } from './useEstimates.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { Settings } from '../../rules/settings/types.ts';
 import { makeIcon } from '../../components/icons.tsx';
 
 const IconPhotos = makeIcon('photo_library');
 import styles from './EstimateEditor.module.css';
 
 export interface EstimatePaperPreviewProps {
-  settings: Rec;
-  customer: Rec | null;
+  settings: Settings;
+  customer: Customer | null;
   estNumber: string;
   issueDate: string;
   expiryDate: string;
@@ -59,7 +60,7 @@ export function EstimatePaperPreview(p: EstimatePaperPreviewProps) {
         <div>
           {s.logo ? <img className={styles.logo} src={textOf(s.logo)} alt="" /> : null}
           <div className={styles.paperBiz}>{realBusinessName(s.business_name) || 'Your business'}</div>
-          {['business_address', 'business_phone', 'business_email'].map((k) => (s[k] ? <div key={k} className={styles.paperMuted}>{textOf(s[k])}</div> : null))}
+          {(['business_address', 'business_phone', 'business_email'] as const).map((k) => (s[k] ? <div key={k} className={styles.paperMuted}>{textOf(s[k])}</div> : null))}
         </div>
         <div className={styles.paperTitle}>
           <h3>ESTIMATE</h3>

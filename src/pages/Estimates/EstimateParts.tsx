@@ -11,7 +11,8 @@ import {
   ESTIMATE_STATUS_INFO, ESTIMATE_TRACK, estimateStatusInfo, expiryNotice, fmtShortDate, normaliseEstimateStatus,
 } from '../../rules/estimates/estimates.ts';
 import { textOf } from '../../rules/values/numbers.ts';
-import type { Estimate, Rec } from './useEstimates.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { Estimate } from './useEstimates.ts';
 import styles from './Estimates.module.css';
 
 const glyph = (name: string) => makeIcon(name);
@@ -60,7 +61,7 @@ export function EstimateProgressTrack({ status }: { status: unknown }) {
   );
 }
 
-export function ExpiryBadge({ estimate }: { estimate: Rec }) {
+export function ExpiryBadge({ estimate }: { estimate: Estimate }) {
   const n = expiryNotice(estimate);
   return n ? <span className={`${styles.badge} ${styles[n.tone]}`}>{n.text}</span> : null;
 }
@@ -84,7 +85,7 @@ export function WhatsAppLogo() {
   );
 }
 
-export const customerNameOf = (e: Estimate, customers: readonly Rec[]): string =>
+export const customerNameOf = (e: Estimate, customers: readonly Customer[]): string =>
   textOf(e.customer_name) || textOf(customers.find((c) => c.id === e.customer_id)?.name) || 'No customer';
 
 
@@ -102,7 +103,7 @@ export interface CardOps {
   duplicateEstimate?: (e: Estimate) => void;
 }
 
-export function EstimateDesktopCard({ estimate: e, customers, exporting, isSendingSms, ops }: { estimate: Estimate; customers: Rec[]; exporting: boolean; isSendingSms: boolean; ops: CardOps }) {
+export function EstimateDesktopCard({ estimate: e, customers, exporting, isSendingSms, ops }: { estimate: Estimate; customers: Customer[]; exporting: boolean; isSendingSms: boolean; ops: CardOps }) {
   const name = customerNameOf(e, customers);
   const number = textOf(e.estimate_number);
   const vehicle = vehicleSummary(parseVehicle(e.vehicle));
@@ -162,7 +163,7 @@ export function EstimateDesktopCard({ estimate: e, customers, exporting, isSendi
 
 export interface PhoneCardsProps extends CardOps {
   estimates: Estimate[];
-  customers: Rec[];
+  customers: Customer[];
   exporting: boolean;
   isSendingSms: boolean;
 }

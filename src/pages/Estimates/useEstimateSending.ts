@@ -25,12 +25,16 @@ import { getPref } from '../../platform/devicePrefs.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { mmsGatewayAddress, normalizePhoneDigits, smsGatewayAddress } from '../../rules/customers/phones.ts';
 import { safeBaseName } from '../../rules/files/safeFileName.ts';
-import type { Estimate, EstimatesState, Rec } from './useEstimates.ts';
+import type { Rec } from '../../rules/values/guards.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { EstimateAnswer } from '../../rules/estimates/types.ts';
+import type { Settings } from '../../rules/settings/types.ts';
+import type { Estimate, EstimatesState } from './useEstimates.ts';
 
 /** A PDF up to this size goes by SMS as it is; a larger one as a picture. */
 export const SMS_PDF_MAX_BYTES = 250 * 1024;
 
-export function smtpConfigured(settings: Rec | null | undefined): boolean {
+export function smtpConfigured(settings: Settings | null | undefined): boolean {
   const s = settings ?? {};
   return [s.smtp_host, s.smtp_user, s.smtp_pass].every((v) => textOf(v).trim() !== '');
 }
@@ -40,7 +44,7 @@ export function markSentIfDraft<T extends { status?: unknown }>(estimate: T): T 
   return textOf(estimate.status) === 'draft' ? { ...estimate, status: 'sent' } : estimate;
 }
 
-export const estimateAmountText = (e: Rec): string => moneyText(e.amount);
+export const estimateAmountText = (e: Pick<EstimateAnswer, 'amount'>): string => moneyText(e.amount);
 
 const messageOf = (error: unknown, fallback = 'Unknown error'): string =>
   error instanceof ApiError ? answerErrorText(error) || error.message : error instanceof Error ? error.message || fallback : textOf(error) || fallback;
@@ -60,7 +64,7 @@ function download(blob: Blob, name: string): void {
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The 800-px summary picture sent with a desktop MMS; null when it cannot be drawn. */
-export async function drawEstimateSummary(estimate: Rec, customer: Rec, settings: Rec): Promise<Blob | null> {
+export async function drawEstimateSummary(estimate: Estimate, customer: Customer, settings: Settings): Promise<Blob | null> {
   try {
     const lines = parseLineItems(estimate.line_items);
     const canvas = document.createElement('canvas');
@@ -155,8 +159,8 @@ export function useEstimateSending(core: EstimatesState) {
   const setExportingSafe = safely(setExporting);
   const setSmsSafe = safely(setIsSendingSms);
 
-  const docCustomer = useCallback((e: Estimate): Rec | null => customerForDocument(e, customers) as Rec | null, [customers]);
-  const liveCustomer = useCallback((e: Estimate): Rec | null => customers.find((c) => c.id === e.customer_id) ?? null, [customers]);
+  const docCustomer = useCallback((e: Estimate): Customer | null => customerForDocument(e, customers) as Customer | null, [customers]);
+  const liveCustomer = useCallback((e: Estimate): Customer | null => customers.find((c) => c.id === e.customer_id) ?? null, [customers]);
   const textsFor = useCallback(
     (e: Estimate, name: string) => estimateTexts(e, name, realBusinessName(settings?.business_name), estimateAmountText(e), fmtEstimateDate(e.expiry_date)),
     [settings],
@@ -487,7 +491,7 @@ export function useEstimateSending(core: EstimatesState) {
   const storedOver = async (e: Estimate): Promise<Estimate> => {
     try {
       const full = await api.get(`/api/estimates/${e.id}`);
-      return full && typeof full === 'object' && !Array.isArray(full) ? (normaliseEstimate({ ...e, ...(full as Rec) }) as Estimate) : e;
+      return full && typeof full === 'object' && !Array.isArray(full) ? (normaliseEstimate({ ...e, ...(full as EstimateAnswer) }) as Estimate) : e;
     } catch {
       return e;
     }

@@ -18,17 +18,14 @@ import {
   nextEstimateNumber, normaliseEstimate, parseImageList, parseLineItems, statusTiles, toggleJobSection, todayYmd, _estimateLine,
   type EditorLine, type EstimateStatus,
 } from '../../rules/estimates/estimates.ts';
+import type { EstimateAnswer, EstimateLineItem } from '../../rules/estimates/types.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { InvoiceListEntry } from '../../rules/invoices/types.ts';
+import type { ProductListEntry } from '../../rules/products/types.ts';
+import type { Settings } from '../../rules/settings/types.ts';
 
-export type Rec = Record<string, any>;
-
-export interface Estimate extends Rec {
-  id: number;
-  estimate_number?: string;
-  customer_id?: number | null;
-  customer_name?: string;
-  status?: string;
-  line_items: Rec[];
-}
+/** An estimate as the screen holds it: the answer with its lines read into a list. */
+export type Estimate = EstimateAnswer & { line_items: EstimateLineItem[] };
 
 export type EstimatePhoto = AttachedImage;
 
@@ -101,9 +98,9 @@ export function useEstimates() {
   }, []);
 
   const [estimates, setEstimates] = useState<Estimate[]>([]);
-  const [customers, setCustomers] = useState<Rec[]>([]);
-  const [settings, setSettings] = useState<Rec | null>(null);
-  const [products, setProducts] = useState<Rec[]>([]);
+  const [customers, setCustomers] = useState<Customer[]>([]);
+  const [settings, setSettings] = useState<Settings | null>(null);
+  const [products, setProducts] = useState<ProductListEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
   const [statusFilter, setStatusFilter] = useState<string>('all');
@@ -114,14 +111,14 @@ export function useEstimates() {
       const [list, custs, sets] = await Promise.all([api.get('/api/estimates'), api.get('/api/customers'), api.get('/api/settings')]);
       api.get('/api/products').then(
         (p) => {
-          if (Array.isArray(p) && mounted.current) setProducts(p as Rec[]);
+          if (Array.isArray(p) && mounted.current) setProducts(p as ProductListEntry[]);
         },
         () => {},
       );
       if (!mounted.current) return;
       setEstimates(Array.isArray(list) ? (list.filter(Boolean).map((e) => normaliseEstimate(e)) as Estimate[]) : []);
-      setCustomers(Array.isArray(custs) ? (custs as Rec[]) : []);
-      setSettings(sets && typeof sets === 'object' ? (sets as Rec) : {});
+      setCustomers(Array.isArray(custs) ? (custs as Customer[]) : []);
+      setSettings(sets && typeof sets === 'object' ? (sets as Settings) : {});
     } catch (error) {
       if ((error as { name?: string })?.name === 'AbortError') return;
     } finally {
@@ -248,7 +245,7 @@ export function useEstimates() {
     [setLines],
   );
   const insertProduct = useCallback(
-    (id: number, product: Rec) =>
+    (id: number, product: ProductListEntry) =>
       setLines((lines) =>
         lines.map((l) => {
           if (l._id !== id) return l;
@@ -446,11 +443,11 @@ export function useEstimates() {
     if (converting.current) return;
     converting.current = true;
     try {
-      let existing: Rec | undefined;
+      let existing: InvoiceListEntry | undefined;
       try {
         const invoices = await api.get('/api/invoices');
         const number = textOf(e.estimate_number);
-        existing = Array.isArray(invoices) && number ? (invoices as Rec[]).find((inv) => textOf(inv.reference_number) === number) : undefined;
+        existing = Array.isArray(invoices) && number ? (invoices as InvoiceListEntry[]).find((inv) => textOf(inv.reference_number) === number) : undefined;
       } catch {
         existing = undefined;
       }
@@ -493,7 +490,7 @@ export function useEstimates() {
     openNewEstimate();
   }, [loading, params, setParams, openNewEstimate]);
 
-  const addQuickCustomer = useCallback((c: Rec) => {
+  const addQuickCustomer = useCallback((c: Customer) => {
     setCustomers((list) => (list.some((x) => x.id === c.id) ? list : [...list, { ...c, status: 'active' }]));
     patch({ customerId: c.id as number });
   }, [patch]);

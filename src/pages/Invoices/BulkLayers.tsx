@@ -6,7 +6,8 @@ import { useNavigate } from 'react-router';
 import { IconMail, IconProgressActivity } from '../../components/icons.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
 import { Portal } from '../../components/Portal.tsx';
-import type { Rec } from '../../rules/values/guards.ts';
+import type { Settings } from '../../rules/settings/types.ts';
+import type { InvoiceRow } from './invoiceList.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { downloadSelectedInvoices, emailSelectedInvoices, isMobileProvider, type BulkEnv, type BulkSendProgress } from './bulkDelivery.ts';
 import { smtpReady } from './deliveryTexts.ts';
@@ -16,7 +17,7 @@ import styles from './Invoices.module.css';
 import own from './DeliveryLayers.module.css';
 
 export interface BulkContext {
-  invoices: readonly Rec[];
+  invoices: readonly InvoiceRow[];
   selection: readonly unknown[];
   clearSelection(): void;
 }
@@ -62,7 +63,7 @@ export function useBulkDelivery(delivery: DeliveryEnv, context: BulkContext): { 
   };
 }
 
-export function BulkEmailConfirm({ count, settings, onCancel, onSend }: { count: number; settings: Rec | null; onCancel: () => void; onSend: () => void }) {
+export function BulkEmailConfirm({ count, settings, onCancel, onSend }: { count: number; settings: Settings | null; onCancel: () => void; onSend: () => void }) {
   useDialogClose(true, onCancel);
   const navigate = useNavigate();
   const direct = smtpReady(settings) && !isMobileProvider(settings);

@@ -10,8 +10,10 @@ import { Portal } from '../../components/Portal.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
 import { moneyText } from '../../rules/money/currency.ts';
 import { fmtLocalDate } from '../../rules/dates/dates.ts';
-import { customerForDocument } from '../../rules/mail/emailTemplates.ts';
-import type { Rec } from '../../rules/values/guards.ts';
+import { customerForDocument, type DocumentCustomer } from '../../rules/mail/emailTemplates.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { InvoiceRecord } from '../../rules/invoices/types.ts';
+import type { Settings } from '../../rules/settings/types.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { invoiceExportFileName, invoicePreviewTitle, smtpReady } from './deliveryTexts.ts';
 import * as delivery from './invoiceDelivery.ts';
@@ -21,13 +23,13 @@ import styles from './Invoices.module.css';
 import own from './DeliveryLayers.module.css';
 
 export interface InvoiceDeliveryOps {
-  downloadPdf(invoice: Rec): void;
-  downloadJpg(invoice: Rec): void;
-  preview(invoice: Rec): void;
+  downloadPdf(invoice: InvoiceRecord): void;
+  downloadJpg(invoice: InvoiceRecord): void;
+  preview(invoice: InvoiceRecord): void;
   /** Opens the e-mail confirmation. */
-  email(invoice: Rec): void;
+  email(invoice: InvoiceRecord): void;
   /** "Send SMS": the phone text on Android, the SMS / MMS dialog elsewhere. */
-  sms(invoice: Rec): void;
+  sms(invoice: InvoiceRecord): void;
 }
 
 const REVIEW_AFTER_SAVE_MS = 1200;
@@ -37,10 +39,10 @@ const REVIEW_AFTER_MESSAGE_MS = 1500;
 /** The screen's delivery state and operations; render `layers` once, above the list. */
 export function useInvoiceDelivery(context: DocumentContext & { reload(): unknown }): { ops: InvoiceDeliveryOps; env: DeliveryEnv; layers: ReactNode } {
   const [sheet, setSheet] = useState<MadeFile | null>(null);
-  const [previewInvoice, setPreviewInvoice] = useState<Rec | null>(null);
+  const [previewInvoice, setPreviewInvoice] = useState<InvoiceRecord | null>(null);
   const [overlay, setOverlay] = useState<{ url: string; title: string; file: Blob } | null>(null);
-  const [emailFor, setEmailFor] = useState<Rec | null>(null);
-  const [smsFor, setSmsFor] = useState<Rec | null>(null);
+  const [emailFor, setEmailFor] = useState<InvoiceRecord | null>(null);
+  const [smsFor, setSmsFor] = useState<InvoiceRecord | null>(null);
   const [exporting, setExporting] = useState<'jpg' | null>(null);
   const [texting, setTexting] = useState(false);
   const [sending, setSending] = useState<SendingState | null>(null);
@@ -105,7 +107,7 @@ export function useInvoiceDelivery(context: DocumentContext & { reload(): unknow
           onClose={() => setSheet(null)}
           onSave={() => { void shareOrSave(sheet.file, sheet.fileName, sheet.mimeType, { title: sheet.fileName }); review(REVIEW_AFTER_SAVE_MS); }}
           onEmail={() => {
-            const found = customerForDocument(sheet.invoice, context.customers as Rec[]);
+            const found = customerForDocument(sheet.invoice, context.customers);
             if (found && context.settings) setEmailFor(sheet.invoice);
           }}
           onText={() => { void delivery.textInvoiceFromPhone(sheet.invoice, env); review(REVIEW_AFTER_MESSAGE_MS); }}
@@ -115,7 +117,7 @@ export function useInvoiceDelivery(context: DocumentContext & { reload(): unknow
       {emailFor && (
         <EmailConfirm
           invoice={emailFor}
-          customer={customerForDocument(emailFor, context.customers as Rec[]) as Rec | null}
+          customer={customerForDocument(emailFor, context.customers)}
           settings={context.settings}
           onCancel={() => setEmailFor(null)}
           onSend={() => { const inv = emailFor; setEmailFor(null); void delivery.emailInvoice(inv, env); }}
@@ -124,7 +126,7 @@ export function useInvoiceDelivery(context: DocumentContext & { reload(): unknow
       {smsFor && (
         <SmsDialog
           invoice={smsFor}
-          customer={(context.customers.find((c) => c && c.id === smsFor.customer_id) as Rec | undefined) ?? null}
+          customer={context.customers.find((c) => c && c.id === smsFor.customer_id) ?? null}
           texting={texting}
           onCancel={() => setSmsFor(null)}
           onSend={() => void delivery.mmsInvoiceFromDesktop(smsFor, env)}
@@ -245,7 +247,7 @@ function DialogFrame({ labelledBy, children }: { labelledBy: string; children: R
 }
 
 export function EmailConfirm({ invoice, customer, settings, onCancel, onSend }: {
-  invoice: Rec; customer: Rec | null; settings: Rec | null; onCancel: () => void; onSend: () => void;
+  invoice: InvoiceRecord; customer: Customer | DocumentCustomer | null; settings: Settings | null; onCancel: () => void; onSend: () => void;
 }) {
   useDialogClose(true, onCancel);
   const email = textOf(customer?.email).trim();
@@ -255,7 +257,7 @@ export function EmailConfirm({ invoice, customer, settings, onCancel, onSend }: 
       <div className={styles.dialogHead}><h2 id="email-confirm-title"><IconMail size={20} /> Send Email?</h2></div>
       <p>
         Send invoice <strong>#{textOf(invoice.invoice_number)}</strong> to <strong>{textOf(customer?.name) || 'customer'}</strong>?
-        {customer?._isSnapshot ? <span className={own.badge}>Deleted customer</span> : null}
+        {customer && '_isSnapshot' in customer ? <span className={own.badge}>Deleted customer</span> : null}
       </p>
       {email ? <p className={own.address}>{email}</p> : <p className={own.warn}>⚠ No email on file — cannot send.</p>}
       <p className={styles.muted}>Amount: {moneyText(invoice.amount)} · Due: {fmtLocalDate(invoice.due_date)}</p>
@@ -273,7 +275,7 @@ export function EmailConfirm({ invoice, customer, settings, onCancel, onSend }: 
 }
 
 export function SmsDialog({ invoice, customer, texting, onCancel, onSend }: {
-  invoice: Rec; customer: Rec | null; texting: boolean; onCancel: () => void; onSend: () => void;
+  invoice: InvoiceRecord; customer: Customer | null; texting: boolean; onCancel: () => void; onSend: () => void;
 }) {
   useDialogClose(true, onCancel);
   const isReady = delivery.smsCustomerReady(customer);

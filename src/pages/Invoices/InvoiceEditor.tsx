@@ -18,43 +18,49 @@ import { customerForDocument } from '../../rules/mail/emailTemplates.ts';
 import { roundCents } from '../../rules/money/cents.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import type { Rec } from '../../rules/values/guards.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { InvoiceDetail, InvoiceRecord } from '../../rules/invoices/types.ts';
+import type { ProductListEntry } from '../../rules/products/types.ts';
+import type { Settings } from '../../rules/settings/types.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { desktopBridge } from '../../platform/desktop.ts';
 import { invoiceNumbering } from '../../rules/invoices/invoiceNumber.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { getDefaultDueDays } from '../../services/paymentSetup.ts';
+import type { QrCodes } from '../../documents/InvoicePDF.tsx';
 import { InvoicePaperPreview } from './InvoicePaperPreview.tsx';
 import {
   blankLine, buildCreateRecords, buildEditPayload, dueSpan, formFingerprint, formTotals, lineNote, linesOfItems,
   type BuildContext, type EditorForm, type FormLine,
 } from './invoiceEditor.ts';
+import type { InvoiceRow } from './invoiceList.ts';
 import { statusLabel } from './statusChanges.ts';
 import styles from './Invoices.module.css';
 
 export interface EditorEnv {
-  invoices: readonly Rec[];
-  customers: readonly Rec[];
-  settings: Rec | null;
+  invoices: readonly InvoiceRow[];
+  customers: readonly Customer[];
+  settings: Settings | null;
   books: readonly Rec[];
   usedNumbers: readonly unknown[];
-  qrCodes: Rec;
+  qrCodes: QrCodes;
   /** The saved products and labour rates a line can be filled from. */
-  products?: readonly Rec[];
+  products?: readonly ProductListEntry[];
   reload: () => unknown;
-  addCustomer: (c: Rec) => void;
+  addCustomer: (c: Customer) => void;
 }
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const settingText = (v: unknown) => (v === undefined || v === null || v === '' ? '0' : textOf(v));
-const photoCountOf = (inv: Rec) => (typeof inv.image_count === 'number' ? inv.image_count : Array.isArray(inv.images) ? inv.images.length : 0);
+const photoCountOf = (inv: InvoiceRecord) => (typeof inv.image_count === 'number' ? inv.image_count : Array.isArray(inv.images) ? inv.images.length : 0);
 /** The chooser entry of a saved product: "name — $price", hourly for labour. */
-const productLabel = (p: Rec, symbol: string) => `${textOf(p.name)} — ${symbol}${fmtMoney(Number(p.default_price) || 0)}${p.kind === 'labor' ? ' / h' : ''}`;
+const productLabel = (p: ProductListEntry, symbol: string) => `${textOf(p.name)} — ${symbol}${fmtMoney(Number(p.default_price) || 0)}${p.kind === 'labor' ? ' / h' : ''}`;
 /** A product's price as the line's amount text; a product without a price leaves the amount empty. */
-const productAmount = (p: Rec) => (Number(p.default_price) ? textOf(p.default_price) : '');
+const productAmount = (p: ProductListEntry) => (Number(p.default_price) ? textOf(p.default_price) : '');
 const SECTIONS = ['1. Customer', '2. Dates', '3. Items', '4. Finish', '5. Preview'] as const;
 const failure = (err: unknown) => (err instanceof ApiError ? textOf((err.body as Rec | null)?.error) || `HTTP ${err.status}` : err);
 
-function emptyForm(settings: Rec | null): EditorForm {
+function emptyForm(settings: Settings | null): EditorForm {
   return {
     mode: 'single', edited: null, customerIds: [], serviceDate: todayYmd(), issueDate: todayYmd(), dueDate: todayPlusDays(getDefaultDueDays()),
     lines: [], sectionsOn: false, discountsOn: false, photos: [], photosLoaded: true, receipt: '',
@@ -63,12 +69,12 @@ function emptyForm(settings: Rec | null): EditorForm {
   };
 }
 
-function providerDateFor(settings: Rec | null): string {
+function providerDateFor(settings: Settings | null): string {
   const mode = textOf(settings?.invoice_signature_mode) || 'always';
   return settings?.business_signature && mode === 'always' ? todayYmd() : '';
 }
 
-function defaultBook(settings: Rec | null, books: readonly Rec[]): number | null {
+function defaultBook(settings: Settings | null, books: readonly Rec[]): number | null {
   const last = Number(settings?.last_used_book_id);
   if (Number.isInteger(last) && last > 0) return last;
   return books[0] ? Number(books[0].id) : null;
@@ -97,13 +103,13 @@ export function useInvoiceEditor(env: EditorEnv) {
     });
   }, []);
 
-  const openInvoiceForEdit = useCallback(async (row: Rec) => {
+  const openInvoiceForEdit = useCallback(async (row: InvoiceRecord) => {
     const { settings } = latest.current;
     const path = `/api/invoices/${encodeURIComponent(String(row.id))}`;
     let record = row;
     let fullRecord = false;
     try {
-      const full = await api.get<Rec>(path);
+      const full = await api.get<InvoiceDetail>(path);
       if (full && typeof full === 'object' && full.id !== undefined) {
         record = { ...row, ...full };
         fullRecord = true;
@@ -117,8 +123,8 @@ export function useInvoiceEditor(env: EditorEnv) {
       if (fullRecord && Array.isArray(record.images)) photos = record.images as EditorForm['photos'];
       else {
         try {
-          const again = await api.get<Rec>(path);
-          photos = Array.isArray(again?.images) ? again.images : [];
+          const again = await api.get<InvoiceDetail>(path);
+          photos = Array.isArray(again?.images) ? (again.images as EditorForm['photos']) : [];
           photosLoaded = Array.isArray(again?.images);
         } catch {
           photosLoaded = false;
@@ -138,7 +144,7 @@ export function useInvoiceEditor(env: EditorEnv) {
     });
   }, []);
 
-  const duplicateInvoice = useCallback((source: Rec) => {
+  const duplicateInvoice = useCallback((source: InvoiceRecord) => {
     const { settings, books, customers } = latest.current;
     const live = customers.some((c) => String(c.id) === String(source.customer_id));
     const span = dueSpan(source.issue_date, source.due_date, getDefaultDueDays());
@@ -197,12 +203,12 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
 
   const active = useMemo(() => env.customers.filter((c) => textOf(c.status || 'active') === 'active'), [env.customers]);
   const shown = useMemo(() => active.filter((c) => textOf(c.name).toLowerCase().includes(search.toLowerCase())), [active, search]);
-  const selected = useMemo(() => form.customerIds.map((id) => env.customers.find((c) => String(c.id) === String(id))).filter((c): c is Rec => !!c), [form.customerIds, env.customers]);
+  const selected = useMemo(() => form.customerIds.map((id) => env.customers.find((c) => String(c.id) === String(id))).filter((c): c is Customer => !!c), [form.customerIds, env.customers]);
   const withBook = env.books.length > 1;
   const ctx: BuildContext = { settings: env.settings, invoices: env.invoices, usedNumbers: env.usedNumbers, withBook };
 
-  const editCustomer = editing ? customerForDocument(form.edited as Rec, env.customers as Rec[]) as Rec | null : null;
-  const figureCustomers: Array<Rec | null> = editing ? [editCustomer] : selected.length ? selected : [null];
+  const editCustomer = editing ? customerForDocument(form.edited, env.customers) as Customer | null : null;
+  const figureCustomers: Array<Customer | null> = editing ? [editCustomer] : selected.length ? selected : [null];
   const figures = figureCustomers.map((c) => formTotals(form, c));
   let low = figures[0];
   let high = figures[0];
@@ -223,7 +229,7 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
     return n;
   }, [env.settings, env.invoices, env.usedNumbers, form.edited, editing, editCustomer, selected, previewAt, form.serviceDate]);
 
-  const pick = (c: Rec) => {
+  const pick = (c: Customer) => {
     if (editing) return;
     if (form.mode === 'single') {
       set({ customerIds: [c.id as number] });
@@ -305,7 +311,7 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
         setStatusAsk({ from, to });
         return;
       }
-      const customer = customerForDocument(form.edited as Rec, env.customers as Rec[]) as Rec | null;
+      const customer = customerForDocument(form.edited, env.customers) as Customer | null;
       if (!customer) {
         showError('Customer not found. Please select a customer.');
         return;

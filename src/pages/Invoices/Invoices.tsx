@@ -23,6 +23,10 @@ import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import type { Rec } from '../../rules/values/guards.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { RecurringScheduleAnswer } from '../../rules/invoices/types.ts';
+import type { ProductListEntry } from '../../rules/products/types.ts';
+import type { Settings } from '../../rules/settings/types.ts';
 import type { InvoicePayment } from '../../rules/payments/invoicePayments.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { useBulkDelivery } from './BulkLayers.tsx';
@@ -144,13 +148,13 @@ export default function Invoices() {
   const query = useMemo(() => new URLSearchParams(location.search), [location.search]);
 
   const [invoices, setInvoices] = useState<InvoiceRow[]>([]);
-  const [customers, setCustomers] = useState<Rec[]>([]);
-  const [settings, setSettings] = useState<Rec | null>(null);
+  const [customers, setCustomers] = useState<Customer[]>([]);
+  const [settings, setSettings] = useState<Settings | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [usedNumbers, setUsedNumbers] = useState<string[]>([]);
-  const [products, setProducts] = useState<Rec[]>([]);
+  const [products, setProducts] = useState<ProductListEntry[]>([]);
   const [books, setBooks] = useState<Rec[]>([]);
-  const [schedules, setSchedules] = useState<Rec[]>([]);
+  const [schedules, setSchedules] = useState<RecurringScheduleAnswer[]>([]);
   const [schedulesLoading, setSchedulesLoading] = useState(true);
   const [recurringOpen, setRecurringOpen] = useState(false);
 
@@ -191,15 +195,15 @@ export default function Invoices() {
       const [inv, cust, sett] = await Promise.all([
         api.get<unknown>('/api/invoices'), api.get<unknown>('/api/customers'), api.get<unknown>('/api/settings'),
       ]);
-      api.get<unknown>('/api/products').then((p) => { if (isList(p)) setProducts(p as Rec[]); }).catch(() => undefined);
+      api.get<unknown>('/api/products').then((p) => { if (isList(p)) setProducts(p as ProductListEntry[]); }).catch(() => undefined);
       api.get<unknown>('/api/books')
         .then((b) => { if (isList(b)) setBooks((b as Rec[]).filter((x) => x && (x.active === undefined || x.active === null || Number(x.active) === 1))); })
         .catch(() => undefined);
-      if (isList(cust)) setCustomers(cust as Rec[]);
+      if (isList(cust)) setCustomers(cust as Customer[]);
       else console.warn('Invoices: the customers answer is not a list', cust);
       if (sett && typeof sett === 'object' && !isList(sett) && !answerError(sett)) {
-        setSettings(sett as Rec);
-        void buildPayQrCodes(sett as Rec).then(setQrCodes);
+        setSettings(sett as Settings);
+        void buildPayQrCodes(sett as Settings).then(setQrCodes);
       } else console.warn('Invoices: the settings answer is not usable', sett);
       if (isList(inv)) setInvoices(inv as InvoiceRow[]);
       else console.warn('Invoices: the invoices answer is not a list', inv);
@@ -223,7 +227,7 @@ export default function Invoices() {
     setSchedulesLoading(true);
     try {
       const list = await api.get<unknown>('/api/recurring-invoices');
-      if (isList(list)) setSchedules(list as Rec[]);
+      if (isList(list)) setSchedules(list as RecurringScheduleAnswer[]);
     } catch {
       /* the old schedules stay */
     } finally {
@@ -260,8 +264,8 @@ export default function Invoices() {
 
   const docContext = useMemo<documents.DocumentContext>(() => ({ settings, customers, qrCodes }), [settings, customers, qrCodes]);
   const delivery = documents.useInvoiceDelivery({ ...docContext, reload: loadInvoiceScreen });
-  const addCustomer = useCallback((c: Rec) => setCustomers((list) => (list.some((x) => key(x.id as InvoiceId) === key(c.id as InvoiceId)) ? list : [...list, c])), []);
-  const editor = useInvoiceEditor({ invoices, customers, settings, books, usedNumbers, qrCodes: qrCodes as Rec, products, reload: loadInvoiceScreen, addCustomer });
+  const addCustomer = useCallback((c: Customer) => setCustomers((list) => (list.some((x) => key(x.id as InvoiceId) === key(c.id as InvoiceId)) ? list : [...list, c])), []);
+  const editor = useInvoiceEditor({ invoices, customers, settings, books, usedNumbers, qrCodes, products, reload: loadInvoiceScreen, addCustomer });
   const { openInvoiceForEdit: openForEdit, startNewInvoice: startNew } = editor;
 
   useEffect(() => {

@@ -2,7 +2,7 @@
 // mark and the import's file picker.
 import { useRef, useState } from 'react';
 import { IconDescription, IconDownload, IconUpload } from '../../components/icons.tsx';
-import type { Rec } from '../../rules/values/guards.ts';
+import type { Settings } from '../../rules/settings/types.ts';
 import type { InvoiceRow, ListFilters, YearGroup } from './invoiceList.ts';
 import { exportInvoicesJson, importInvoicesJson, printInvoiceList } from './listFiles.ts';
 import styles from './Invoices.module.css';
@@ -13,7 +13,7 @@ export interface ListFileButtonsProps {
   /** The screen's groups of the visible list. */
   groups: readonly YearGroup[];
   visibleCount: number;
-  settings: Rec | null;
+  settings: Settings | null;
   filters: ListFilters;
   selection: readonly InvoiceRow['id'][];
   onImported: () => unknown;

@@ -12,6 +12,8 @@ import { fmtDate, todayYmd } from '../../rules/dates/dates.ts';
 import { amountValue, roundCents } from '../../rules/money/cents.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import type { Rec } from '../../rules/values/guards.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { RecurringSchedule, RecurringScheduleAnswer } from '../../rules/invoices/types.ts';
 import { documentTotals } from '../../rules/invoices/invoiceTotals.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { _recurringBill, advanceRunDate, frequencyLabel, recurringLines } from '../../rules/invoices/recurringSchedule.ts';
@@ -20,7 +22,8 @@ import styles from './Invoices.module.css';
 const FORM_FREQUENCIES: [string, string][] = [['weekly', 'Weekly'], ['biweekly', 'Bi-Weekly'], ['monthly', 'Monthly'], ['quarterly', 'Quarterly'], ['yearly', 'Yearly']];
 
 interface ScheduleForm {
-  id: number | null;
+  /** The schedule being edited (its text id), null for a new one. */
+  id: string | null;
   customerId: string;
   frequency: string;
   startDate: string;
@@ -60,20 +63,20 @@ async function runNow(onInvoicesMade: () => unknown, reloadSchedules: () => unkn
 }
 
 export function RecurringPanel({ customers, schedules, loading, reloadSchedules, onInvoicesMade, onClose }: {
-  customers: readonly Rec[]; schedules: readonly Rec[]; loading: boolean; reloadSchedules: () => unknown; onInvoicesMade: () => unknown; onClose: () => void;
+  customers: readonly Customer[]; schedules: readonly RecurringScheduleAnswer[]; loading: boolean; reloadSchedules: () => unknown; onInvoicesMade: () => unknown; onClose: () => void;
 }) {
   const symbol = getActiveCurrencySymbol();
   const [form, setForm] = useState<ScheduleForm | null>(null);
   const [saving, setSaving] = useState(false);
-  const [cancelling, setCancelling] = useState<Rec | null>(null);
+  const [cancelling, setCancelling] = useState<RecurringSchedule | null>(null);
   const nameOf = (id: unknown) => textOf(customers.find((c) => String(c.id) === String(id))?.name);
   const rateOf = (id: unknown) => readNum(customers.find((c) => String(c.id) === String(id))?.monthly_rate);
   useEffect(() => { void reloadSchedules(); }, [reloadSchedules]);
 
-  const edit = (s: Rec) => {
+  const edit = (s: RecurringSchedule) => {
     const first = recurringLines(s)[0];
     setForm({
-      id: Number(s.id), customerId: textOf(s.customer_id), frequency: textOf(s.frequency) || 'monthly', startDate: textOf(s.start_date),
+      id: textOf(s.id), customerId: textOf(s.customer_id), frequency: textOf(s.frequency) || 'monthly', startDate: textOf(s.start_date),
       endDate: textOf(s.end_date), autoSend: Number(s.auto_send) === 1, notes: textOf(s.notes), description: textOf(first?.description),
       amount: s.amount === undefined || s.amount === null ? '' : textOf(s.amount), taxRate: nonZero(s.tax_rate), discount: nonZero(s.discount_amount),
       dueDays: s.due_days === undefined || s.due_days === null ? '15' : textOf(s.due_days), status: textOf(s.status) || 'active', nextRun: textOf(s.next_run),
@@ -95,7 +98,7 @@ export function RecurringPanel({ customers, schedules, loading, reloadSchedules,
     };
     setSaving(true);
     try {
-      if (form.id) await api.put(`/api/recurring-invoices/${form.id}`, body);
+      if (form.id) await api.put(`/api/recurring-invoices/${encodeURIComponent(form.id)}`, body);
       else await api.post('/api/recurring-invoices', body);
     } catch (err) {
       setSaving(false);
@@ -110,14 +113,14 @@ export function RecurringPanel({ customers, schedules, loading, reloadSchedules,
     await runNow(onInvoicesMade, reloadSchedules);
   }
 
-  async function togglePause(s: Rec) {
+  async function togglePause(s: RecurringSchedule) {
     const resuming = textOf(s.status) === 'paused';
     const nextRun = resuming ? advanceRunDate(textOf(s.next_run) || textOf(s.start_date), s.frequency, todayYmd(), s.start_date) : s.next_run;
     const body: Rec = {
       customer_id: s.customer_id, frequency: s.frequency, start_date: s.start_date, end_date: s.end_date, amount: s.amount, notes: s.notes,
       auto_send: s.auto_send, status: resuming ? 'active' : 'paused', next_run: nextRun,
     };
-    for (const k of ['line_items', 'tax_rate', 'discount_amount', 'due_days']) if (s[k] !== undefined && s[k] !== null) body[k] = s[k];
+    for (const k of ['line_items', 'tax_rate', 'discount_amount', 'due_days'] as const) if (s[k] !== undefined && s[k] !== null) body[k] = s[k];
     try {
       await api.put(`/api/recurring-invoices/${encodeURIComponent(textOf(s.id))}`, body);
       if (resuming) {
@@ -130,7 +133,7 @@ export function RecurringPanel({ customers, schedules, loading, reloadSchedules,
     await reloadSchedules();
   }
 
-  async function cancelSchedule(s: Rec) {
+  async function cancelSchedule(s: RecurringSchedule) {
     setCancelling(null);
     try {
       await api.del(`/api/recurring-invoices/${encodeURIComponent(textOf(s.id))}`);

@@ -12,10 +12,12 @@ import { todayYmd } from '../../rules/dates/dates.ts';
 import { useFocusReset } from '../../components/focusGuard.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import type { Rec } from '../../rules/values/guards.ts';
+import type { InvoiceRecord } from '../../rules/invoices/types.ts';
 import { paidAmountHint } from '../../rules/invoices/invoiceForm.ts';
 import { invoicePaidAmount } from '../../rules/payments/invoicePayments.ts';
 import { _sumCents, balanceDue, classifyPaymentReceived, type PaymentReceived } from '../../rules/invoices/invoiceTotals.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import type { InvoiceRow } from './invoiceList.ts';
 import { STATUS_LABELS } from './statusChanges.ts';
 import styles from './Invoices.module.css';
 import own from './StatusDialogs.module.css';
@@ -91,7 +93,7 @@ function ReceivedLine({ result, total, paid, typed, symbol, alert }: {
  * chosen status ("paid" when a part payment is the whole invoice), the typed total and the date.
  */
 export function BulkStatusDialog({ rows: selected, count: selectedCount, onClose: onCancel, onApply }: {
-  rows: readonly Rec[]; count?: number; onClose: () => void; onApply: (status: string, typed: string, date: string) => Promise<boolean> | boolean;
+  rows: readonly InvoiceRow[]; count?: number; onClose: () => void; onApply: (status: string, typed: string, date: string) => Promise<boolean> | boolean;
 }) {
   const symbol = getActiveCurrencySymbol();
   const [status, setStatus] = useState('paid');
@@ -173,7 +175,7 @@ export function BulkStatusDialog({ rows: selected, count: selectedCount, onClose
  * `onSave(full, typed, date)` answers true once the status changed ("Paid in full" passes full).
  */
 export function PartialPaymentDialog({ invoice, initial, onClose: onCancel, onSave }: {
-  invoice: Rec; initial: string; onClose: () => void; onSave: (full: boolean, typed: string, date: string) => Promise<boolean> | boolean;
+  invoice: InvoiceRecord; initial: string; onClose: () => void; onSave: (full: boolean, typed: string, date: string) => Promise<boolean> | boolean;
 }) {
   const symbol = getActiveCurrencySymbol();
   const [typed, setTyped] = useState(initial);

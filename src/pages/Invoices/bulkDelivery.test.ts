@@ -16,11 +16,13 @@ import { setPhonePlatform } from '../../platform/phonePlugins.ts';
 import { installFakePlatform } from '../../platform/platform.fake.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import { emailSelectedInvoices, type BulkEnv } from './bulkDelivery.ts';
+import type { InvoiceRow } from './invoiceList.ts';
+import type { Customer } from '../../rules/customers/types.ts';
 import { draftEntryName, emailDraft, encodeSubject, invoiceZipEntryName, wrap76 } from './emailDraft.ts';
 
 let fake: FakePhone;
 
-function env(invoices: Record<string, unknown>[], customers: Record<string, unknown>[]): BulkEnv & { boxes: string[] } {
+function env(invoices: InvoiceRow[], customers: Customer[]): BulkEnv & { boxes: string[] } {
   const boxes: string[] = [];
   return {
     settings: { smtp_host: 'smtp.example.test', smtp_port: '', smtp_user: 'me', smtp_pass: 'pw', business_name: 'Zeta' },

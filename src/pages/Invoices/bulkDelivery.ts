@@ -5,7 +5,11 @@
 import { api, ApiError } from '../../api.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { todayYmd } from '../../rules/dates/dates.ts';
-import { isRecord, type Rec } from '../../rules/values/guards.ts';
+import { isRecord } from '../../rules/values/guards.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { InvoiceRecord } from '../../rules/invoices/types.ts';
+import type { Settings } from '../../rules/settings/types.ts';
+import type { InvoiceRow } from './invoiceList.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { invoiceEmailTexts, invoiceExportFileName, smtpReady } from './deliveryTexts.ts';
 import { draftEntryName, emailDraft, invoiceZipEntryName } from './emailDraft.ts';
@@ -22,7 +26,7 @@ export interface BulkSendProgress {
 
 export interface BulkEnv extends DeliveryEnv {
   /** The loaded list and the selected ids, in selection order. */
-  invoices: readonly Rec[];
+  invoices: readonly InvoiceRow[];
   selection: readonly unknown[];
   clearSelection(): void;
   setProgress(progress: BulkSendProgress | null): void;
@@ -40,13 +44,13 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
 const idOf = (v: unknown) => String(v);
 
-export const isMobileProvider = (settings: Rec | null | undefined) => textOf(settings?.email_provider) === 'mobile';
+export const isMobileProvider = (settings: Settings | null | undefined) => textOf(settings?.email_provider) === 'mobile';
 
 /** Each selected id as its invoice and live customer; ids without either are left out. */
-export function selectedPairs(env: Pick<BulkEnv, 'invoices' | 'customers' | 'selection' | 'settings'>): { invoice: Rec; customer: Rec }[] {
+export function selectedPairs(env: Pick<BulkEnv, 'invoices' | 'customers' | 'selection' | 'settings'>): { invoice: InvoiceRecord; customer: Customer }[] {
   if (!env.settings) return [];
   const byId = new Map(env.invoices.map((inv) => [idOf(inv.id), inv]));
-  const out: { invoice: Rec; customer: Rec }[] = [];
+  const out: { invoice: InvoiceRecord; customer: Customer }[] = [];
   for (const id of env.selection) {
     const invoice = byId.get(idOf(id));
     const customer = invoice ? env.customers.find((c) => c && idOf(c.id) === idOf(invoice.customer_id)) : undefined;
@@ -56,14 +60,14 @@ export function selectedPairs(env: Pick<BulkEnv, 'invoices' | 'customers' | 'sel
 }
 
 /** The subject and body: the single-invoice texts, with the longer default body off Android. */
-function texts(invoice: Rec, customer: Rec, settings: Rec, longDefault: boolean) {
+function texts(invoice: InvoiceRecord, customer: Customer, settings: Settings, longDefault: boolean) {
   const use = longDefault && !textOf(settings.email_body_template) ? { ...settings, email_body_template: LONG_BODY } : settings;
   return invoiceEmailTexts(invoice, customer, use);
 }
 
-const email = (customer: Rec) => textOf(customer.email).trim();
+const email = (customer: Customer) => textOf(customer.email).trim();
 
-async function markSent(invoice: Rec): Promise<void> {
+async function markSent(invoice: InvoiceRecord): Promise<void> {
   if (textOf(invoice.status) !== 'draft') return;
   try {
     await api.put(`/api/invoices/${encodeURIComponent(idOf(invoice.id))}/status`, { status: 'sent' });
@@ -110,7 +114,7 @@ export async function downloadSelectedInvoices(env: BulkEnv): Promise<void> {
 }
 
 /** The desktop road of the bulk e-mail: server SMTP (3), downloads and mail links (4) or drafts (5). */
-export function desktopRoad(settings: Rec | null | undefined): 3 | 4 | 5 {
+export function desktopRoad(settings: Settings | null | undefined): 3 | 4 | 5 {
   if (smtpReady(settings) && !isMobileProvider(settings)) return 3;
   return isMobileProvider(settings) ? 4 : 5;
 }
@@ -143,7 +147,7 @@ async function phoneSmtpBatch(env: BulkEnv): Promise<boolean> {
   const pairs = selectedPairs(env);
   const total = pairs.length;
   const skipped: string[] = [];
-  const ready: { m: { to: string; subject: string; body: string; attachmentFilename: string; attachmentMime: string }; invoice: Rec }[] = [];
+  const ready: { m: { to: string; subject: string; body: string; attachmentFilename: string; attachmentMime: string }; invoice: InvoiceRecord }[] = [];
   const { blobToBase64, cachedExportPath } = await handoff();
   const { phonePlatform } = await import('../../platform/phonePlugins.ts');
   let current = 0;
@@ -299,7 +303,7 @@ async function draftsArchive(env: BulkEnv): Promise<void> {
   const settings = env.settings!;
   const { blobToBase64, shareOrSave } = await handoff();
   const entries: Record<string, Uint8Array> = {};
-  const drafts: Rec[] = [];
+  const drafts: InvoiceRecord[] = [];
   for (const { invoice, customer } of selectedPairs(env)) {
     const to = email(customer);
     if (!to) continue;

@@ -6,7 +6,9 @@ import { fmtLocalDate } from '../../rules/dates/dates.ts';
 import { fillBusinessName } from '../../rules/mail/emailTemplates.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { insertPayLink } from '../../services/getPaid.ts';
-import type { Rec } from '../../rules/values/guards.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { InvoiceRecord } from '../../rules/invoices/types.ts';
+import type { Settings } from '../../rules/settings/types.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { underscoreEach } from '../../rules/files/safeFileName.ts';
 
@@ -15,26 +17,26 @@ export const DEFAULT_EMAIL_BODY = ['Hello {CUSTOMER_NAME},', '', 'Please find at
 export const DEFAULT_MMS_MESSAGE = 'Hi {CUSTOMER_NAME}, your invoice #{INVOICE_NUMBER} for ${AMOUNT} is ready. Due: {DUE_DATE}. Thank you! — {BUSINESS_NAME}';
 
 /** "INV-0042" + "Smith_Jan.pdf" gives "INV-0042_Smith_Jan.pdf" (or ".jpg"); each other character of the number becomes "_". */
-export function invoiceExportFileName(invoice: Rec, extension = 'pdf'): string {
+export function invoiceExportFileName(invoice: InvoiceRecord, extension = 'pdf'): string {
   const number = textOf(invoice.invoice_number) || textOf(invoice.id);
   const base = (textOf(invoice.file_name) || 'invoice.pdf').replace(/\.(pdf|jpg)$/i, '');
   return `${underscoreEach(number)}_${base}.${extension}`;
 }
 
 /** The attachment name of text and WhatsApp messages: the number (else file name) and the file's extension. */
-export function messageAttachmentName(invoice: Rec, extension: string): string {
+export function messageAttachmentName(invoice: InvoiceRecord, extension: string): string {
   const base = textOf(invoice.invoice_number) || textOf(invoice.file_name) || 'invoice';
   return `${base.replace(/\.(pdf|jpe?g)$/i, '')}.${extension}`;
 }
 
-const serviceDateText = (invoice: Rec): string =>
+const serviceDateText = (invoice: InvoiceRecord): string =>
   invoice.service_date ? fmtLocalDate(invoice.service_date) : textOf(invoice.month_for);
 
 const replaceAll = (text: string, pairs: Record<string, string>): string =>
   Object.entries(pairs).reduce((t, [key, value]) => t.split(key).join(value), text);
 
 /** The e-mail of an invoice: its templates with the business name and placeholders put in, and the pay link. */
-export function invoiceEmailTexts(invoice: Rec, customer: Rec | null, settings: Rec): { subject: string; body: string } {
+export function invoiceEmailTexts(invoice: InvoiceRecord, customer: Pick<Customer, 'name'> | null, settings: Settings): { subject: string; body: string } {
   const fill = (template: string) =>
     replaceAll(fillBusinessName(template, settings.business_name), {
       '{INVOICE_NUMBER}': textOf(invoice.invoice_number),
@@ -48,23 +50,23 @@ export function invoiceEmailTexts(invoice: Rec, customer: Rec | null, settings: 
   return { subject, body };
 }
 
-function phoneMessageHead(invoice: Rec, customer: Rec | null, settings: Rec): string {
+function phoneMessageHead(invoice: InvoiceRecord, customer: Pick<Customer, 'name'> | null, settings: Settings): string {
   const business = realBusinessName(settings.business_name);
   return `Hi ${textOf(customer?.name)}, your invoice #${textOf(invoice.invoice_number)}${business ? ` from ${business}` : ''}`
     + ` for $${fmtMoney(invoice.amount ?? 0)} is due ${fmtLocalDate(invoice.due_date)}`;
 }
 
 /** The Android text message that goes with the invoice picture. */
-export function phoneTextMessage(invoice: Rec, customer: Rec | null, settings: Rec): string {
+export function phoneTextMessage(invoice: InvoiceRecord, customer: Pick<Customer, 'name'> | null, settings: Settings): string {
   return `${phoneMessageHead(invoice, customer, settings)}. Please call or email us if you have questions. Thank you!`;
 }
 
-export function whatsAppMessage(invoice: Rec, customer: Rec | null, settings: Rec): string {
+export function whatsAppMessage(invoice: InvoiceRecord, customer: Pick<Customer, 'name'> | null, settings: Settings): string {
   return `${phoneMessageHead(invoice, customer, settings)}. Please reach out if you have any questions. Thank you!`;
 }
 
 /** The desktop MMS text: the SMS template (its "$" written by the template itself). */
-export function mmsMessage(invoice: Rec, customer: Rec | null, settings: Rec): string {
+export function mmsMessage(invoice: InvoiceRecord, customer: Pick<Customer, 'name'> | null, settings: Settings): string {
   return replaceAll(fillBusinessName(textOf(settings.sms_message_template) || DEFAULT_MMS_MESSAGE, settings.business_name), {
     '{CUSTOMER_NAME}': textOf(customer?.name),
     '{INVOICE_NUMBER}': textOf(invoice.invoice_number),
@@ -75,11 +77,11 @@ export function mmsMessage(invoice: Rec, customer: Rec | null, settings: Rec): s
 }
 
 /** SMTP counts as set up when host, user and password are all filled. */
-export function smtpReady(settings: Rec | null | undefined): boolean {
+export function smtpReady(settings: Settings | null | undefined): boolean {
   return !!(settings && textOf(settings.smtp_host) && textOf(settings.smtp_user) && textOf(settings.smtp_pass));
 }
 
 /** The preview title: "<number> · <file name>", the file name alone without a number. */
-export function invoicePreviewTitle(invoice: Rec): string {
+export function invoicePreviewTitle(invoice: InvoiceRecord): string {
   return [textOf(invoice.invoice_number), textOf(invoice.file_name)].filter(Boolean).join(' · ');
 }

@@ -6,10 +6,14 @@
 import { api, ApiError } from '../../api.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import type { QrCodes } from '../../documents/InvoicePDF.tsx';
+import type { NormalisedPhoto } from '../../documents/documentPdf.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { getPref, removePref, setPref } from '../../platform/devicePrefs.ts';
 import { customerForDocument } from '../../rules/mail/emailTemplates.ts';
 import { isRecord, type Rec } from '../../rules/values/guards.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { InvoiceDetail, InvoiceRecord } from '../../rules/invoices/types.ts';
+import type { Settings } from '../../rules/settings/types.ts';
 import { normalizeInvoice } from '../../rules/invoices/invoiceForm.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { mmsGatewayAddress, normalizePhoneDigits, smsGatewayAddress } from '../../rules/customers/phones.ts';
@@ -19,13 +23,13 @@ import {
 } from './deliveryTexts.ts';
 
 export interface DocumentContext {
-  settings: Rec | null;
-  customers: readonly Rec[];
+  settings: Settings | null;
+  customers: readonly Customer[];
   qrCodes: QrCodes;
 }
 
 export interface MadeFile {
-  invoice: Rec;
+  invoice: InvoiceRecord;
   file: Blob;
   fileName: string;
   mimeType: string;
@@ -40,7 +44,7 @@ export interface SendingState {
 /** The screen's layers that the operations open and close. */
 export interface DeliveryUi {
   openActionSheet(made: MadeFile): void;
-  openPreviewDialog(invoice: Rec): void;
+  openPreviewDialog(invoice: InvoiceRecord): void;
   openPreviewOverlay(preview: { url: string; title: string; file: Blob }): void;
   setExporting(kind: 'jpg' | null): void;
   setTexting(on: boolean): void;
@@ -67,14 +71,14 @@ export const REVIEW_FORCE_KEY = 'tvl_review_force';
 
 
 const messageOf = (err: unknown, fallback = 'Unknown error'): string => (err instanceof Error && err.message ? err.message : textOf(err) || fallback);
-const idPath = (invoice: Rec) => `/api/invoices/${encodeURIComponent(String(invoice.id))}`;
+const idPath = (invoice: InvoiceRecord) => `/api/invoices/${encodeURIComponent(String(invoice.id))}`;
 
-function customerOf(invoice: Rec, env: DocumentContext): Rec | null {
-  return customerForDocument(invoice, env.customers as Rec[]) as Rec | null;
+function customerOf(invoice: InvoiceRecord, env: DocumentContext): Customer | null {
+  return customerForDocument(invoice, env.customers) as Customer | null;
 }
 
 /** The customer and settings, or null when either is missing (most roads then do nothing). */
-function ready(invoice: Rec, env: DocumentContext): { customer: Rec; settings: Rec } | null {
+function ready(invoice: InvoiceRecord, env: DocumentContext): { customer: Customer; settings: Settings } | null {
   const customer = customerOf(invoice, env);
   return customer && env.settings ? { customer, settings: env.settings } : null;
 }
@@ -82,22 +86,22 @@ function ready(invoice: Rec, env: DocumentContext): { customer: Rec; settings: R
 // --- drawing ---------------------------------------------------------------------------------
 
 /** The invoice PDF from its full record, photos normalised, with the screen's QR codes. */
-export async function renderInvoicePdfBlob(invoice: Rec, env: DocumentContext): Promise<Blob> {
+export async function renderInvoicePdfBlob(invoice: InvoiceRecord, env: DocumentContext): Promise<Blob> {
   const { buildInvoicePdfFrom } = await import('../../documents/documentPdf.ts');
   return buildInvoicePdfFrom(invoice, { settings: env.settings, customers: env.customers, qrCodes: env.qrCodes });
 }
 
 /** The full record laid over the list row; the row itself when the request fails. */
-async function fullRecord(invoice: Rec): Promise<Rec> {
+async function fullRecord(invoice: InvoiceRecord): Promise<InvoiceRecord> {
   try {
     const full = await api.get<unknown>(idPath(invoice));
-    return isRecord(full) && !full.error ? { ...invoice, ...full } : invoice;
+    return isRecord(full) && !full.error ? { ...invoice, ...(full as InvoiceDetail) } : invoice;
   } catch {
     return invoice;
   }
 }
 
-async function renderJpg(record: Rec, env: DocumentContext, quality?: number): Promise<Blob> {
+async function renderJpg(record: InvoiceRecord, env: DocumentContext, quality?: number): Promise<Blob> {
   const { renderInvoiceToJpeg } = await import('../../documents/exportJpg.ts');
   return renderInvoiceToJpeg(normalizeInvoice(record), customerOf(record, env), env.settings, quality);
 }
@@ -133,7 +137,7 @@ function download(file: Blob, name: string): void {
 const handoff = () => import('../../platform/fileHandoff.ts');
 
 /** Draft to "sent" without reading the answer (the roads that report nothing on a failed mark). */
-async function markSentQuietly(invoice: Rec, env: DeliveryEnv): Promise<void> {
+async function markSentQuietly(invoice: InvoiceRecord, env: DeliveryEnv): Promise<void> {
   if (textOf(invoice.status) !== 'draft') return;
   try {
     await api.put(`${idPath(invoice)}/status`, { status: 'sent' });
@@ -145,7 +149,7 @@ async function markSentQuietly(invoice: Rec, env: DeliveryEnv): Promise<void> {
 
 // --- downloads and preview ---------------------------------------------------------------------
 
-export async function downloadInvoicePdf(invoice: Rec, env: DeliveryEnv): Promise<void> {
+export async function downloadInvoicePdf(invoice: InvoiceRecord, env: DeliveryEnv): Promise<void> {
   const customer = customerOf(invoice, env);
   if (!env.settings) return showError('Settings not loaded yet. Please wait a moment and try again.');
   if (!customer) return showError('Customer data not loaded yet. Please wait a moment and try again.');
@@ -159,7 +163,7 @@ export async function downloadInvoicePdf(invoice: Rec, env: DeliveryEnv): Promis
   }
 }
 
-export async function downloadInvoiceJpg(invoice: Rec, env: DeliveryEnv): Promise<void> {
+export async function downloadInvoiceJpg(invoice: InvoiceRecord, env: DeliveryEnv): Promise<void> {
   if (!ready(invoice, env)) return;
   env.ui.setExporting('jpg');
   try {
@@ -187,7 +191,7 @@ function blobToDataUrl(file: Blob): Promise<string> {
  * Android: the page-by-page preview dialog. Elsewhere the PDF goes to the server's single-use
  * temporary address for the preview frame; the overlay keeps the drawn file for its download.
  */
-export async function previewInvoicePdf(invoice: Rec, env: DeliveryEnv): Promise<void> {
+export async function previewInvoicePdf(invoice: InvoiceRecord, env: DeliveryEnv): Promise<void> {
   if (!ready(invoice, env)) return;
   if (platform().android) {
     env.ui.openPreviewDialog(invoice);
@@ -211,7 +215,7 @@ export async function previewInvoicePdf(invoice: Rec, env: DeliveryEnv): Promise
 }
 
 /** Android print: the print service, else the open-with chooser, else web share, else save or share. */
-export async function printOrShareInvoicePdf(file: Blob, invoice: Rec): Promise<void> {
+export async function printOrShareInvoicePdf(file: Blob, invoice: InvoiceRecord): Promise<void> {
   const { nativePrint, openWithChooser, shareOrSave } = await handoff();
   const number = textOf(invoice.invoice_number);
   const name = invoiceExportFileName(invoice);
@@ -234,7 +238,7 @@ export async function printOrShareInvoicePdf(file: Blob, invoice: Rec): Promise<
 
 // --- e-mail ------------------------------------------------------------------------------------
 
-export async function emailInvoice(invoice: Rec, env: DeliveryEnv): Promise<void> {
+export async function emailInvoice(invoice: InvoiceRecord, env: DeliveryEnv): Promise<void> {
   if (platform().android) return emailInvoiceFromPhone(invoice, env);
   const have = ready(invoice, env);
   if (!have) return;
@@ -290,7 +294,7 @@ export async function emailInvoice(invoice: Rec, env: DeliveryEnv): Promise<void
 
 export const PHONE_SMTP_TIP = 'Tip: check the App Password under Settings → Email & texts (the red "Watch how" button there shows every step), or switch back to Gmail-share by clearing SMTP credentials.';
 
-export async function emailInvoiceFromPhone(invoice: Rec, env: DeliveryEnv): Promise<void> {
+export async function emailInvoiceFromPhone(invoice: InvoiceRecord, env: DeliveryEnv): Promise<void> {
   const have = ready(invoice, env);
   if (!have) return;
   const { customer, settings } = have;
@@ -346,7 +350,7 @@ export async function emailInvoiceFromPhone(invoice: Rec, env: DeliveryEnv): Pro
 
 export const TEXT_ONLY_NOTICE = "Couldn't attach the invoice picture, so a text-only message was opened instead.";
 
-export async function textInvoiceFromPhone(invoice: Rec, env: DeliveryEnv): Promise<void> {
+export async function textInvoiceFromPhone(invoice: InvoiceRecord, env: DeliveryEnv): Promise<void> {
   const have = ready(invoice, env);
   if (!have) return;
   const { customer, settings } = have;
@@ -391,16 +395,17 @@ export async function textInvoiceFromPhone(invoice: Rec, env: DeliveryEnv): Prom
 }
 
 /** The invoice document of a record already fetched and normalised (no second fetch). */
-async function drawPdfOf(record: Rec, customer: Rec, settings: Rec, qrCodes: QrCodes): Promise<Blob> {
+async function drawPdfOf(record: InvoiceRecord, customer: Customer, settings: Settings, qrCodes: QrCodes): Promise<Blob> {
   const [{ createElement }, { InvoicePDF }, { renderWithFallback }] = await Promise.all([
     import('react'), import('../../documents/InvoicePDF.tsx'), import('../../documents/documentPdf.ts'),
   ]);
-  const photos = Array.isArray(record.images) ? record.images : [];
+  // The caller normalised the photos (they stay as fetched when that failed).
+  const photos = (Array.isArray(record.images) ? record.images : []) as NormalisedPhoto[];
   return renderWithFallback(photos, 'Invoice PDF', (images) =>
     createElement(InvoicePDF, { invoice: normalizeInvoice({ ...record, images }), customer, settings, qrCodes }));
 }
 
-export async function whatsAppInvoice(invoice: Rec, env: DeliveryEnv): Promise<void> {
+export async function whatsAppInvoice(invoice: InvoiceRecord, env: DeliveryEnv): Promise<void> {
   const have = ready(invoice, env);
   if (!have) return;
   const { customer, settings } = have;
@@ -429,7 +434,7 @@ export interface MmsAttachment {
   mime: string;
 }
 
-export const smsCustomerReady = (customer: Rec | null | undefined): boolean =>
+export const smsCustomerReady = (customer: Customer | null | undefined): boolean =>
   !!customer && !!textOf(customer.carrier) && normalizePhoneDigits(customer.phone) !== '';
 
 async function postSms(body: Rec, signal?: AbortSignal): Promise<void> {
@@ -450,7 +455,7 @@ export async function markInvoiceSent(id: unknown, env: DeliveryEnv): Promise<vo
   await env.reload();
 }
 
-export async function mmsInvoiceFromDesktop(invoice: Rec, env: DeliveryEnv): Promise<void> {
+export async function mmsInvoiceFromDesktop(invoice: InvoiceRecord, env: DeliveryEnv): Promise<void> {
   const have = ready(invoice, env);
   if (!have) return;
   const { customer, settings } = have;

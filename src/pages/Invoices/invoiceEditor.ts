@@ -7,9 +7,12 @@ import { amountValue, roundCents } from '../../rules/money/cents.ts';
 import { describeLineDiscount, fmtMoney, isCreditTotal } from '../../rules/money/format.ts';
 import { toInvoicePayload, type InvoiceRecord } from '../../rules/invoices/invoiceForm.ts';
 import { invoiceNumbering } from '../../rules/invoices/invoiceNumber.ts';
-import { invoiceItemsTotals, itemDiscount, itemLineFigures, itemQty, type DocumentTotals, type InvoiceLine } from '../../rules/invoices/invoiceTotals.ts';
+import { invoiceItemsTotals, itemDiscount, itemLineFigures, itemQty, type DocumentTotals } from '../../rules/invoices/invoiceTotals.ts';
 import { textOf } from '../../rules/values/numbers.ts';
-import type { Rec } from '../../rules/values/guards.ts';
+import type { InvoiceLine } from '../../rules/invoices/types.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { Settings } from '../../rules/settings/types.ts';
+import type { InvoiceRow } from './invoiceList.ts';
 
 export interface FormLine {
   id: string;
@@ -30,7 +33,7 @@ export interface Photo {
 export interface EditorForm {
   mode: 'single' | 'multiple';
   /** The invoice being edited (list row overlaid by its full record when that loaded). */
-  edited: Rec | null;
+  edited: InvoiceRecord | null;
   customerIds: Array<number | string>;
   serviceDate: string;
   issueDate: string;
@@ -67,7 +70,7 @@ export function blankLine(description = ''): FormLine {
 
 /** The form lines of a stored invoice's items, with the two switches they call for. */
 export function linesOfItems(items: unknown): { lines: FormLine[]; sectionsOn: boolean; discountsOn: boolean } {
-  const list = Array.isArray(items) ? (items as Rec[]) : [];
+  const list = Array.isArray(items) ? (items as (InvoiceLine | null | undefined)[]) : [];
   const lines = list.map((it) => ({
     id: newLineId(),
     description: textOf(it?.description),
@@ -104,7 +107,7 @@ export function invoiceItemsForCustomer(
 }
 
 /** Totals of one customer's invoice from the form. */
-export function formTotals(form: Pick<EditorForm, 'lines' | 'sectionsOn' | 'discountsOn' | 'discount' | 'taxRate'>, customer: Rec | null | undefined): DocumentTotals & { items: InvoiceLine[] } {
+export function formTotals(form: Pick<EditorForm, 'lines' | 'sectionsOn' | 'discountsOn' | 'discount' | 'taxRate'>, customer: Pick<Customer, 'monthly_rate'> | null | undefined): DocumentTotals & { items: InvoiceLine[] } {
   const items = invoiceItemsForCustomer(form.lines, customer, form);
   return { ...invoiceItemsTotals(items, roundCents(readAmount(form.discount)), readAmount(form.taxRate)), items };
 }
@@ -131,15 +134,15 @@ export function dueSpan(issue: unknown, due: unknown, fallback: number): number 
 }
 
 export interface BuildContext {
-  settings: Rec | null;
-  invoices: readonly Rec[];
+  settings: Settings | null;
+  invoices: readonly InvoiceRow[];
   usedNumbers: readonly unknown[];
   /** The business chooser exists: more than one active book. */
   withBook: boolean;
 }
 
 /** One record per selected customer still in the list, numbered over one batch set. */
-export function buildCreateRecords(form: EditorForm, customers: readonly Rec[], ctx: BuildContext): InvoiceRecord[] {
+export function buildCreateRecords(form: EditorForm, customers: readonly Customer[], ctx: BuildContext): InvoiceRecord[] {
   const numbering = invoiceNumbering(ctx.settings, ctx.invoices, ctx.usedNumbers);
   const records: InvoiceRecord[] = [];
   for (const id of form.customerIds) {
@@ -177,7 +180,7 @@ export function buildCreateRecords(form: EditorForm, customers: readonly Rec[], 
  * The body of an edit. Receipt and signatures go only when the full record was read; the photos
  * only when they could be read, so the back end keeps the stored ones otherwise.
  */
-export function buildEditPayload(form: EditorForm, customer: Rec, status: string, ctx: BuildContext): InvoiceRecord {
+export function buildEditPayload(form: EditorForm, customer: Pick<Customer, 'id'> & Partial<Customer>, status: string, ctx: BuildContext): InvoiceRecord {
   const edited = form.edited ?? {};
   const numbering = invoiceNumbering(ctx.settings, ctx.invoices, ctx.usedNumbers, edited.id);
   const number = numbering.keep(edited.invoice_number, customer, form.serviceDate);

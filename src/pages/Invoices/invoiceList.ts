@@ -11,31 +11,13 @@ import { invoicePaidAmount } from '../../rules/payments/invoicePayments.ts';
 import { parseInvoiceLinks } from '../../rules/invoices/invoiceLinks.ts';
 import { effectiveStatus } from '../../rules/invoices/invoiceStatus.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import type { InvoiceListEntry } from '../../rules/invoices/types.ts';
 
-/** One invoice as `GET /api/invoices` lists it (the fields the list reads). */
-export interface InvoiceRow {
-  id: number | string;
-  invoice_number?: string | null;
-  customer_id?: number | null;
-  customer_name?: string | null;
-  customer_payment_type?: string | null;
-  status?: string | null;
-  amount?: unknown;
-  amount_paid?: unknown;
-  issue_date?: string | null;
-  due_date?: string | null;
-  service_date?: string | null;
-  month_for?: string | null;
-  notes?: string | null;
-  file_name?: string | null;
-  reference_number?: string | null;
+/** One invoice as the list holds it: an entry of `GET /api/invoices`. */
+export type InvoiceRow = InvoiceListEntry & {
+  /** The schedule that made the invoice, when the record names one; the card marks such invoices. */
   recurring_id?: unknown;
-  items?: unknown[];
-  images?: unknown[];
-  image_count?: number;
-  payments?: unknown;
-  [key: string]: unknown;
-}
+};
 
 export const NO_DATE_GROUP = 'No date';
 

@@ -7,6 +7,7 @@ import { shareOrSave } from '../../platform/fileHandoff.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import type { Rec } from '../../rules/values/guards.ts';
+import type { Settings } from '../../rules/settings/types.ts';
 import type { InvoiceRow, ListFilters, YearGroup } from './invoiceList.ts';
 
 export const LIST_PDF_FAILED = 'Could not build the invoice list PDF';
@@ -21,7 +22,7 @@ type Id = InvoiceRow['id'];
 
 export interface ListPrintInput {
   groups: readonly YearGroup[];
-  settings: Rec | null;
+  settings: Settings | null;
   filters: ListFilters;
 }
 

@@ -16,6 +16,8 @@ import { nowMs } from '../../rules/clock.ts';
 import { amountValue } from '../../rules/money/cents.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import type { Rec } from '../../rules/values/guards.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { Settings } from '../../rules/settings/types.ts';
 import { invoicePaidAmount, paymentsAfterStatusChange } from '../../rules/payments/invoicePayments.ts';
 import { classifyPaymentReceived } from '../../rules/invoices/invoiceTotals.ts';
 import { textOf } from '../../rules/values/numbers.ts';
@@ -36,8 +38,8 @@ const failureText = (err: unknown) =>
 
 export interface StatusEnv {
   invoices: readonly InvoiceRow[];
-  customers: readonly Rec[];
-  settings: Rec | null;
+  customers: readonly Customer[];
+  settings: Settings | null;
   books: readonly Rec[];
   selection: readonly InvoiceRow['id'][];
   clearSelection: () => void;
@@ -45,7 +47,7 @@ export interface StatusEnv {
 }
 
 /** Review request: text first, e-mail second, at most once per customer in 90 days. */
-export async function sendReviewRequest(invoice: InvoiceRow, settings: Rec | null, customers: readonly Rec[]): Promise<void> {
+export async function sendReviewRequest(invoice: InvoiceRow, settings: Settings | null, customers: readonly Customer[]): Promise<void> {
   if (!settings || !Number(settings.auto_review_request) || !textOf(settings.google_review_url)) return;
   const customerId = idOf(invoice.customer_id);
   const now = nowMs();

@@ -5,6 +5,7 @@ import { normalizePhones, type CustomerPhone } from '../records/cleaners.ts';
 import { leadingDecimal, textOf } from '../values/numbers.ts';
 import { formatUsPhone, normalizePhoneDigits } from './phones.ts';
 import { roundCents } from '../money/cents.ts';
+import type { Customer } from './types.ts';
 
 export const PAYMENT_TYPES = ['Cash', 'Check', 'Credit/Debit Card', 'Bank Transfer', 'Zelle', 'Venmo', 'PayPal', 'Cash App'] as const;
 export const PHONE_LABEL_SUGGESTIONS = ['Cell', 'Office', 'Home', 'Fax', 'Billing', 'Emergency'] as const;
@@ -12,23 +13,7 @@ export const MAX_PHONE_ROWS = 6;
 export const OTHER_PAYMENT = 'Other';
 export const OTHER_PAYMENT_MAX = 40;
 
-export interface Customer {
-  id: number;
-  name: string;
-  street_address?: string | null;
-  city?: string | null;
-  state?: string | null;
-  zip?: string | null;
-  phone?: string | null;
-  phones?: unknown;
-  email?: string | null;
-  monthly_rate?: number | string | null;
-  hourly_rate?: number | string | null;
-  payment_type?: string | null;
-  carrier?: string | null;
-  status?: string | null;
-  [key: string]: unknown;
-}
+export type { Customer };
 
 // ---------------------------------------------------------------------------------------------
 // Avatar

@@ -8,15 +8,16 @@ import { roundCents } from '../money/cents.ts';
 import { fmtMoney } from '../money/format.ts';
 import { invoicePaidAmount, type PaymentFields } from '../payments/invoicePayments.ts';
 import { leadingDecimal } from '../values/numbers.ts';
+import type { InvoiceRecord } from './types.ts';
 
-export type InvoiceRecord = Record<string, unknown>;
+export type { InvoiceRecord };
 
 /** Absent or null; an empty text is a value. */
 const missing = (value: unknown): value is null | undefined => value === null || value === undefined;
 
-const or = <T>(value: unknown, fallback: T): unknown => (missing(value) ? fallback : value);
+const or = <T, F>(value: T, fallback: F): NonNullable<T> | F => (missing(value) ? fallback : (value as NonNullable<T>));
 const numberOr0 = (value: unknown): number => (typeof value === 'number' ? value : 0);
-const listOr = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const listOr = <T>(value: readonly T[] | null | undefined): T[] => (Array.isArray(value) ? [...value] : []);
 
 /** A decimal number from the start of a text; a number as it is; 0 when unreadable. */
 function leadingOr0(value: unknown): number {
@@ -66,6 +67,10 @@ const CARRIED_WHEN_PRESENT = [
   'book_id',
 ] as const;
 
+function carry<K extends keyof InvoiceRecord>(to: InvoiceRecord, from: InvoiceRecord, key: K): void {
+  to[key] = from[key];
+}
+
 /** The request body of an invoice save: only the fields below, with their defaults. */
 export function toInvoicePayload(invoice: InvoiceRecord | null | undefined): InvoiceRecord {
   const inv = invoice ?? {};
@@ -86,7 +91,7 @@ export function toInvoicePayload(invoice: InvoiceRecord | null | undefined): Inv
   body.discount_amount = numberOr0(inv.discount_amount);
   if (inv.status !== undefined) body.status = inv.status;
   for (const key of CARRIED_WHEN_PRESENT) {
-    if (Object.prototype.hasOwnProperty.call(inv, key)) body[key] = inv[key];
+    if (Object.prototype.hasOwnProperty.call(inv, key)) carry(body, inv, key);
   }
   return body;
 }

@@ -7,7 +7,7 @@ import { amountValue, roundCents } from '../money/cents.ts';
 import { leadingDecimal, roundThousandths, textOf } from '../values/numbers.ts';
 
 /** An invoice line as stored or sent; only quantity, amount and discount count. */
-export interface InvoiceLine {
+export interface TotalsLine {
   readonly description?: unknown;
   readonly quantity?: unknown;
   readonly amount?: unknown;
@@ -78,7 +78,7 @@ export interface LineFigures {
  * discount never takes a line below zero, and a zero or refund (negative) line takes no
  * discount. null counts as an empty line. Documents and previews show these figures.
  */
-export function itemLineFigures(line: InvoiceLine | null | undefined): LineFigures {
+export function itemLineFigures(line: TotalsLine | null | undefined): LineFigures {
   const { quantity: q, amount, discount: d } = fieldsOf(line);
   const quantity = itemQty(q);
   const unitAmount = numberOrZero(amount);
@@ -89,7 +89,7 @@ export function itemLineFigures(line: InvoiceLine | null | undefined): LineFigur
 }
 
 /** The total of an invoice line in cents (the `total` of `itemLineFigures`). */
-export function itemLineTotal(line: InvoiceLine | null | undefined): number {
+export function itemLineTotal(line: TotalsLine | null | undefined): number {
   return itemLineFigures(line).total;
 }
 
@@ -172,7 +172,7 @@ export function _docTotal(subtotal: unknown, discount: unknown, taxRate: unknown
 
 /** An invoice's total from its lines, `discount_amount` and `tax_rate`. */
 export function _invoiceTotal(
-  items: readonly (InvoiceLine | null | undefined)[] | null | undefined,
+  items: readonly (TotalsLine | null | undefined)[] | null | undefined,
   discount: unknown,
   taxRate: unknown,
 ): number {
@@ -221,7 +221,7 @@ export function documentTotals(subtotal: unknown, discount: unknown, taxRate: un
 
 /** The figures of a document over invoice lines (anything but a list is no lines). */
 export function invoiceItemsTotals(items: unknown, discount: unknown, taxRate: unknown): DocumentTotals {
-  const list = Array.isArray(items) ? (items as readonly (InvoiceLine | null | undefined)[]) : [];
+  const list = Array.isArray(items) ? (items as readonly (TotalsLine | null | undefined)[]) : [];
   return documentTotals(_sumCents(list, itemLineTotal), discount, taxRate);
 }
 

@@ -4,7 +4,7 @@
 //
 // Dates are `YYYY-MM-DD` texts of the calendar alone (proleptic Gregorian, no time zones).
 
-import { _docTotal, _sumCents, itemLineTotal, type InvoiceLine } from './invoiceTotals.ts';
+import { _docTotal, _sumCents, itemLineTotal, type TotalsLine } from './invoiceTotals.ts';
 import { wholeTextNumber } from '../values/numbers.ts';
 import { calendarYmd, daysInMonth } from '../dates/dates.ts';
 
@@ -88,7 +88,7 @@ export interface ScheduleBillFields {
 }
 
 /** A schedule's lines: `line_items` as a list (JSON text is parsed), its object entries only. */
-export function recurringLines(schedule: ScheduleBillFields | null | undefined): InvoiceLine[] {
+export function recurringLines(schedule: ScheduleBillFields | null | undefined): TotalsLine[] {
   let value = schedule?.line_items;
   if (typeof value === 'string') {
     if (value === '') return [];
@@ -99,11 +99,11 @@ export function recurringLines(schedule: ScheduleBillFields | null | undefined):
     }
   }
   if (!Array.isArray(value)) return [];
-  return value.filter((x): x is InvoiceLine => typeof x === 'object' && x !== null);
+  return value.filter((x): x is TotalsLine => typeof x === 'object' && x !== null);
 }
 
 export interface RecurringBill {
-  lines: InvoiceLine[];
+  lines: TotalsLine[];
   amount: number;
 }
 

@@ -7,6 +7,7 @@ import { nowMs } from '../clock.ts';
 import { toYmd } from '../dates/dates.ts';
 import { randomBase36 } from '../ids.ts';
 import { parseGetpaid, type GetpaidState } from '../payments/getPaid.ts';
+import type { Product } from '../products/types.ts';
 
 export interface InPersonReference {
   method: 'cash' | 'card';
@@ -249,18 +250,8 @@ export function newRegister(type: unknown): RegisterConfig {
 
 export const REGISTERS_NOT_SAVED = 'The register settings could not be saved.';
 
-export interface RegisterProduct {
-  id: number;
-  name: string;
-  default_price?: unknown;
-  kind?: unknown;
-  registers?: unknown;
-  taxable?: unknown;
-  stock_qty?: unknown;
-  low_stock?: unknown;
-  category?: unknown;
-  photo?: unknown;
-}
+/** A price-list item as the register holds it: every product has a name there. */
+export type RegisterProduct = Product & { name: string };
 
 /** The register ids a price-list item shows on. */
 export function productRegisterIds(product: { registers?: unknown } | null | undefined): string[] {

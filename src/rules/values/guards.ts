@@ -1,6 +1,6 @@
 // The small value guards every module of the server, the phone back ends and the page share.
 
-export type Rec = Record<string, any>;
+export type Rec = Record<string, unknown>;
 
 /** A plain object (not null, not a list). */
 export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
