@@ -1,6 +1,7 @@
 // The IRS standard mileage rate by date, a trip's deduction at its own or the date's rate, the rate
 // as text, and the test for trips an earlier version priced at an outdated rate.
 import { todayYmd } from '../dates/dates.ts';
+import { roundThousandths } from '../values/numbers.ts';
 
 /** Each rate with the first day it applies, oldest first; before 2020 the first one applies. */
 const IRS_RATES: readonly (readonly [string, number])[] = [
@@ -52,11 +53,9 @@ function rateFormat(decimals: number): Intl.NumberFormat {
   return f;
 }
 
-const round3 = (n: number): number => Math.round(n * 1000) / 1000;
-
 /** "$0.725" with three decimals when the rate has a tenth of a cent, else "$0.70". */
 export function fmtMileageRate(rate: number, symbol = '$'): string {
-  const r = round3(rate);
+  const r = roundThousandths(rate);
   const hundredths = r * 100;
   const decimals = Math.abs(hundredths - Math.round(hundredths)) > 1e-9 ? 3 : 2;
   return symbol + rateFormat(decimals).format(r);
@@ -64,7 +63,7 @@ export function fmtMileageRate(rate: number, symbol = '$'): string {
 
 /** A trip stored at 0.67 or 0.70 a mile where its date's IRS rate is another. */
 export function isStaleIrsRate(trip: MileageTrip): boolean {
-  const r = round3(numberOr0(trip.rate));
+  const r = roundThousandths(numberOr0(trip.rate));
   if (r !== 0.67 && r !== 0.7) return false;
   return Math.abs(r - irsMileageRate(trip.date)) > 0.0005;
 }
