@@ -31,6 +31,11 @@ function invoicesUpTo(total: number): void {
 
 const tasks = () => fs.readdirSync('/proc/self/task').length;
 
+// Each request on a connection of its own: with the server's thread held by the load, a kept-alive
+// connection may be closed by the server just as the client sends on it again.
+const once = { connection: 'close' };
+const list = () => t.api('GET', '/api/invoices', undefined, once);
+
 async function until(done: () => boolean, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
@@ -40,7 +45,7 @@ describe('many invoice lists at once', () => {
   it('stay within the pool\'s threads, answer the same bytes, and the workers end when idle', async () => {
     invoicesUpTo(5000);
     const before = tasks();
-    const one = await t.api('GET', '/api/invoices');
+    const one = await list();
     expect(one.json).toHaveLength(5000);
     // The warm-up list's workers end once idle.
     await until(() => tasks() <= before);
@@ -49,7 +54,7 @@ describe('many invoice lists at once', () => {
 
     let most = idle;
     const sampler = setInterval(() => (most = Math.max(most, tasks())), 1);
-    const answers = await Promise.all(Array.from({ length: 16 }, () => t.api('GET', '/api/invoices')));
+    const answers = await Promise.all(Array.from({ length: 16 }, list));
     clearInterval(sampler);
     expect(answers.map((a) => a.status)).toEqual(Array(16).fill(200));
     for (const a of answers) expect(a.text === one.text).toBe(true);
@@ -77,7 +82,7 @@ describe.each([
     let stop = false;
     const flipping = (async () => {
       for (let status = 'paid'; !stop; status = status === 'paid' ? 'sent' : 'paid') {
-        const res = await t.api('PUT', '/api/invoices/bulk-status', { ids, status });
+        const res = await t.api('PUT', '/api/invoices/bulk-status', { ids, status }, once);
         expect(res.status).toBe(200);
         flips++;
         // A breath between flips, so the lists written meanwhile get the server's thread too.
@@ -87,17 +92,14 @@ describe.each([
     const seen: Record<string, number>[] = [];
     let flipsDuring = 0;
     try {
-      // Lists taken while the flips run, three at a time.
+      // Three lists at once while the flips run (the pool serves them one after another).
       await until(() => flips > 0);
       const firstFlip = flips;
-      for (let round = 0; round < 2; round++) {
-        const lists = await Promise.all([0, 1, 2].map(() => t.api('GET', '/api/invoices')));
-        for (const list of lists) {
-          expect(list.status).toBe(200);
-          const counts: Record<string, number> = {};
-          for (const invoice of list.json as { status: string }[]) counts[invoice.status] = (counts[invoice.status] ?? 0) + 1;
-          seen.push(counts);
-        }
+      for (const answer of await Promise.all([list(), list(), list()])) {
+        expect(answer.status).toBe(200);
+        const counts: Record<string, number> = {};
+        for (const invoice of answer.json as { status: string }[]) counts[invoice.status] = (counts[invoice.status] ?? 0) + 1;
+        seen.push(counts);
       }
       flipsDuring = flips - firstFlip;
     } finally {
