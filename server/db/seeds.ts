@@ -202,7 +202,7 @@ interface BankNamesChecked {
  */
 function fileStamp(db: Db): { counter: number; cookie: number } | null {
   return guarded(null, () => {
-    const mode = qOne<{ journal_mode: string }>(db, 'PRAGMA journal_mode')?.journal_mode;
+    const mode = qOne<{ journal_mode: string }>(db, 'SELECT journal_mode FROM pragma_journal_mode')?.journal_mode;
     const file = qOne<{ file: string }>(db, "SELECT file FROM pragma_database_list WHERE name = 'main'")?.file;
     if (!file || String(mode).toLowerCase() === 'wal') return null;
     const counter = fileChangeCounter(file);
