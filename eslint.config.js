@@ -20,7 +20,7 @@ export const FETCH_MODULES = [
 ];
 
 /** The packages a rule may import: pure code that runs the same in the page, Node and the phones. */
-export const PURE_PACKAGES = ['date-fns'];
+export const PURE_PACKAGES = ['date-fns', 'fflate'];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/fixtures/**'];
 const PLATFORM_READERS = ['src/platform/**', 'src/startup/**'];

@@ -136,6 +136,33 @@ describe('file members', () => {
     }
   });
 
+  it('write through no symbolic link as the last name part, and only into a folder whose real path is allowed', async () => {
+    const { root, folders, dbDir, call } = setup();
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-outside-'));
+    const inDb = path.join(dbDir, 'kept.txt');
+    fs.writeFileSync(inDb, 'kept');
+    fs.symlinkSync(path.join(outside, 'x.txt'), path.join(dbDir, 'dangle'));
+    fs.symlinkSync(inDb, path.join(dbDir, 'toKept'));
+    fs.symlinkSync(outside, path.join(folders.userData, 'out'));
+    fs.symlinkSync(dbDir, path.join(folders.userData, 'db'));
+    const refused = { ok: false, error: expect.stringMatching(/^Could not write file: /) };
+    for (const [member, content] of [['writeFileText', 'x'], ['writeFile', 'eA==']]) {
+      // A link whose target is missing, a link to an allowed file, a folder link leading out.
+      expect(await call(member, path.join(dbDir, 'dangle'), content)).toMatchObject(refused);
+      expect(await call(member, path.join(dbDir, 'toKept'), content)).toMatchObject(refused);
+      expect(await call(member, path.join(folders.userData, 'out', 'y.txt'), content)).toMatchObject(refused);
+    }
+    expect(fs.readdirSync(outside)).toEqual([]);
+    expect(fs.readFileSync(inDb, 'utf8')).toBe('kept');
+    // A folder link whose real folder is allowed still takes the write; reads keep following links.
+    expect(await call('writeFileText', path.join(folders.userData, 'db', 'via.txt'), 'via')).toEqual({ ok: true, value: { ok: true, size: 3 } });
+    expect(fs.readFileSync(path.join(dbDir, 'via.txt'), 'utf8')).toBe('via');
+    expect((await call('readFileAsBase64', path.join(dbDir, 'toKept'))).value).toBe(`data:image/jpeg;base64,${Buffer.from('kept').toString('base64')}`);
+    expect((await call('statFile', path.join(dbDir, 'toKept'))).value).toMatchObject({ ok: true, size: 4 });
+    fs.rmSync(outside, { recursive: true, force: true });
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
   it('a cancelled dialog grants nothing; every dialog schedules the focus recovery', async () => {
     const { root, call, answer, afterDialog } = setup();
     const file = path.join(root, 'a.png');

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { AnsweredMember } from './bridgeMembers.ts';
 import type { BridgeAnswer } from './bridgeTypes.ts';
 import type { DialogProvider, OpenDialogOptions, SaveDialogOptions } from './dialogs.ts';
-import { NOT_ALLOWED, PathPolicy } from './fileAccess.ts';
+import { NOT_ALLOWED, PathPolicy, writeNoFollow } from './fileAccess.ts';
 import { appendDebugLog, appendFocusLog, errorMessage, rendererEntry } from './logs.ts';
 import type { ShellFolders } from './paths.ts';
 
@@ -112,9 +112,20 @@ export function createBridge(ctx: BridgeContext): Bridge {
     } catch { /* the recovery is best effort */ }
   };
 
-  const requireAllowed = (p: unknown, verb: 'read' | 'write'): string => {
-    if (!policy.allows(p)) throw new Error(`Could not ${verb} file: ${NOT_ALLOWED}`);
+  const requireAllowed = (p: unknown): string => {
+    if (!policy.allows(p)) throw new Error(`Could not read file: ${NOT_ALLOWED}`);
     return path.resolve(p);
+  };
+  /** The file a write lands in (see `PathPolicy.writeTarget`), or the refusal. */
+  const writeTarget = (p: unknown): string => {
+    let target: string | null;
+    try {
+      target = policy.writeTarget(p);
+    } catch (e) {
+      throw new Error(`Could not write file: ${errorMessage(e)}`, { cause: e });
+    }
+    if (target === null) throw new Error(`Could not write file: ${NOT_ALLOWED}`);
+    return target;
   };
 
   const handlers = new Map<string, Handler>();
@@ -162,7 +173,7 @@ export function createBridge(ctx: BridgeContext): Bridge {
     }
   });
   on('readFileAsBase64', (p) => {
-    const file = requireAllowed(p, 'read');
+    const file = requireAllowed(p);
     let bytes: Buffer;
     try {
       bytes = fs.readFileSync(file);
@@ -172,20 +183,19 @@ export function createBridge(ctx: BridgeContext): Bridge {
     return `data:${imageTypeFor(file)};base64,${bytes.toString('base64')}`;
   });
   on('writeFile', (p, base64) => {
-    const file = requireAllowed(p, 'write');
+    const file = writeTarget(p);
     const bytes = Buffer.from(String(base64 ?? ''), 'base64');
     try {
-      fs.writeFileSync(file, bytes);
+      writeNoFollow(file, bytes);
     } catch (e) {
       throw new Error(`Could not write file: ${errorMessage(e)}`, { cause: e });
     }
     return { ok: true, size: bytes.length };
   });
   on('writeFileText', (p, text) => {
-    const file = requireAllowed(p, 'write');
+    const file = writeTarget(p);
     try {
-      fs.writeFileSync(file, textForFile(text), 'utf8');
-      return { ok: true, size: fs.statSync(file).size };
+      return { ok: true, size: writeNoFollow(file, textForFile(text)) };
     } catch (e) {
       throw new Error(`Could not write file: ${errorMessage(e)}`, { cause: e });
     }

@@ -9,7 +9,11 @@ import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { startStandIn, useApp } from './harness.ts';
+import { unzipSync } from 'fflate';
 import { libreOfficeWorkbook } from '../src/pages/Customers/fixtures/libreOfficeWorkbook.ts';
+import { XLSX_TYPE } from '../src/pages/Customers/customerSheets.ts';
+import { ZIP_TOO_LARGE } from '../src/rules/files/zipBounds.ts';
+import { buildZip, zerosStream } from '../src/rules/files/fixtures/zips.ts';
 
 const app = useApp();
 const HEADERS = ['Name', 'Street Address', 'City', 'State', 'ZIP', 'Phone', 'Email', 'Monthly Rate'];
@@ -342,5 +346,41 @@ print(json.dumps({"sheets": wb.sheetnames, "rows": [list(r) for r in ws.iter_row
     await page.getByText('This file is not an Excel workbook (.xlsx).', { exact: false }).first().waitFor();
     expect(requests).toEqual([]);
     expect(await app.api.get<unknown[]>('/api/customers')).toHaveLength(2);
+  });
+
+  test('refuses workbooks that unpack to 4 GB and to 1 GB with the message, importing nothing; a normal one still imports', async () => {
+    await clearCustomers();
+    const normal = libreOfficeWorkbook([HEADERS, ['Real Row', '7 Elm St', 'Ashby', 'MA', '01431', null, null, '75']]);
+    const parts = Object.entries(unzipSync(normal)).map(([name, data]) => ({ name, data, deflate: true }));
+    // One part of zeros beside the workbook's own: 4 GB declared (zip64) in a 4 MB file, 1 GB in a
+    // 1 MB file, and the same 1 GB under a directory that says 1 KB.
+    const bombs: [string, Uint8Array][] = [
+      ['four-gb.xlsx', buildZip([...parts, { name: 'xl/media/image1.bin', stream: await zerosStream(4096) }], true)],
+      ['one-gb.xlsx', buildZip([...parts, { name: 'xl/media/image1.bin', stream: await zerosStream(1024) }])],
+      ['one-gb-says-1kb.xlsx', buildZip([...parts, { name: 'xl/media/image1.bin', stream: await zerosStream(1024), declaredSize: 1024 }])],
+    ];
+    expect(bombs.map(([, b]) => Math.round(b.length / 1024 ** 2))).toEqual([4, 1, 1]);
+
+    const { page, shot } = await openCustomers();
+    const requests: string[] = [];
+    page.on('request', (r) => { if (r.method() === 'POST') requests.push(r.url()); });
+    for (const [name, bytes] of bombs) {
+      await page.locator('[data-testid="customer-import-file"]').setInputFiles({ name, mimeType: XLSX_TYPE, buffer: Buffer.from(bytes) });
+      const message = page.getByText(ZIP_TOO_LARGE, { exact: false }).first();
+      await message.waitFor();
+      if (name === 'four-gb.xlsx') await shot('customers-import-zip-bomb');
+      await page.getByRole('button', { name: 'Dismiss', exact: true }).click();
+      await message.waitFor({ state: 'detached' });
+    }
+    expect(requests).toEqual([]);
+    expect(await app.api.get<unknown[]>('/api/customers')).toHaveLength(0);
+
+    const summary = await importFile(page, await (async () => {
+      const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-import-')), 'normal.xlsx');
+      fs.writeFileSync(file, normal);
+      return file;
+    })());
+    expect(summary).toContain('Import completed! Added 1 customer.');
+    expect((await app.api.get<any[]>('/api/customers')).map((c) => [c.name, c.monthly_rate])).toEqual([['Real Row', 75]]);
   });
 });

@@ -1,8 +1,11 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from './db/connection.ts';
 import { qAll } from './db/query.ts';
 import { nonFiniteNumberPath } from './bodyNumbers.ts';
 import { rawRequest, startTestServer, type TestServer } from './testing/testServer.ts';
+import { streamUpload } from './testing/bigUpload.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -54,5 +57,44 @@ describe('form bodies', () => {
     const body = `name=x&notes=${'n'.repeat(52_428_800)}`;
     const res = await rawRequest(t.port, 'POST', '/api/customers', { body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     expect(res.status).toBe(413);
+  });
+});
+
+describe('multipart bodies past the body limit', () => {
+  it.each([
+    ['its length declared', true],
+    ['sent in chunks without a length', false],
+  ])('are refused with 413 and the readers\' JSON error before the rest of 1 GB is sent, %s, nothing kept', async (_label, declared) => {
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    const collect = async () => {
+      for (let i = 0; i < 3; i++) {
+        gc();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    await collect();
+    const held = process.memoryUsage().arrayBuffers;
+    const rss = process.memoryUsage.rss();
+    let peak = rss;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
+    const r = await streamUpload(t.port, '/api/email/send-custom', { bytes: 1024 ** 3, declared });
+    clearInterval(sampler);
+    expect(r.status).toBe(413);
+    expect(r.json).toEqual({ error: 'The request is too large (the limit is 50 MB).' });
+    // At most the limit and what the sockets buffer went out of the 1 GB.
+    expect(r.sent).toBeLessThan(declared ? 16 * 1024 * 1024 : 80 * 1024 * 1024);
+    expect(peak - rss).toBeLessThan(100 * 1024 * 1024);
+    await collect();
+    expect(process.memoryUsage().arrayBuffers - held).toBeLessThan(8 * 1024 * 1024);
+    // The server goes on answering.
+    expect((await t.api('GET', '/api/wifi/lan-status')).status).toBe(200);
+  }, 60_000);
+
+  it('leave an upload within the limit to the route, declared or in chunks', async () => {
+    for (const declared of [true, false]) {
+      const r = await streamUpload(t.port, '/api/email/send-custom', { bytes: 2 * 1024 * 1024, declared });
+      expect([r.status, r.json]).toEqual([400, { error: 'SMTP not configured.' }]);
+    }
   });
 });

@@ -6,7 +6,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
-import type { Multer } from 'multer';
+import type { Multer, StorageEngine } from 'multer';
 import { errorText, failureAnswer, type ApiAnswer, type ApiRequest, type RouteDef } from './api.ts';
 import { SERVER_DIR } from './boot.ts';
 import { refuseNonFiniteNumbers } from './bodyNumbers.ts';
@@ -17,6 +17,13 @@ import { wifiWindow } from './wifiWindow.ts';
 
 export const DEFAULT_PORT = 3000;
 export const BODY_LIMIT = 52_428_800;
+/** The body readers' answer to a body over `BODY_LIMIT`. */
+export const TOO_LARGE = 'The request is too large (the limit is 50 MB).';
+/**
+ * Limits of the multipart reader: the whole request is bounded by the body limit (and so is each
+ * file), with at most 100 files and 100 fields of at most 1 MB each.
+ */
+export const UPLOAD_LIMITS = { fileSize: BODY_LIMIT, files: 100, fields: 100, fieldSize: 1_048_576, parts: 200 } as const;
 /** Ports tried after the preferred one, before asking the operating system for one. */
 export const FALLBACK_PORTS = [3001, 3002, 3003, 3004, 3005, 3006, 3007, 3008, 3009, 3010];
 export const FRONT_END_DIR = path.join(SERVER_DIR, '..', 'dist');
@@ -165,24 +172,85 @@ function routeKey(req: Request): string {
 // The multipart reader (multer) loads with the first upload; no reader error exists before that.
 let multerError: (new (...args: never[]) => Error) | undefined;
 
-/** An app's upload readers: `array(field)` is multer's, loaded and built on its first request. */
+/** The chunks read so far of each file a request uploads, until the file is whole. */
+const filesReading = new WeakMap<object, Buffer[][]>();
+
+/**
+ * The multipart reader's storage: every file in memory, as one Buffer once read whole (as multer's
+ * memory storage keeps it), its chunks until then reachable here so a refusal can let them go.
+ */
+const memoryFiles: StorageEngine = {
+  _handleFile(req, file, done) {
+    const chunks: Buffer[] = [];
+    const reading = filesReading.get(req);
+    if (reading) reading.push(chunks);
+    else filesReading.set(req, [chunks]);
+    file.stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    file.stream.on('end', () => {
+      const buffer = Buffer.concat(chunks);
+      chunks.length = 0;
+      done(null, { buffer, size: buffer.length });
+    });
+  },
+  _removeFile(_req, file, done) {
+    delete (file as { buffer?: Buffer }).buffer;
+    done(null);
+  },
+};
+
+/** How long a refused upload's connection stays open after the answer, so the client reads it. */
+const REFUSED_UPLOAD_LINGER_MS = 1000;
+
+/**
+ * Refuses an upload past the body limit: 413 at once, and no more of the body is read (nothing
+ * read so far is kept). The connection closes a moment after the answer went out: closed at once,
+ * with the client still sending, it would be reset before the client could read the answer.
+ */
+function refuseUpload(req: Request, res: Response): void {
+  req.unpipe();
+  req.pause();
+  for (const chunks of filesReading.get(req) ?? []) chunks.length = 0;
+  const close = () => setTimeout(() => req.socket.destroy(), REFUSED_UPLOAD_LINGER_MS).unref();
+  if (res.headersSent) return void close();
+  res.once('finish', close);
+  res.status(413).json({ error: TOO_LARGE });
+}
+
+/**
+ * An app's upload readers: `array(field)` is multer's, loaded and built on its first request, in
+ * memory and within `UPLOAD_LIMITS`. A body whose declared length passes the body limit is refused
+ * before anything is read; one without a declared length, as soon as its bytes pass it.
+ */
 function uploadReaders(): Pick<Multer, 'array'> {
   let upload: Promise<Multer> | undefined;
   const load = () =>
     (upload ??= import('multer').then(({ default: multer }) => {
       multerError = multer.MulterError;
       // Browsers send file names in UTF-8; multer would read them as Latin-1 otherwise.
-      return multer({ storage: multer.memoryStorage(), defParamCharset: 'utf8' });
+      return multer({ storage: memoryFiles, defParamCharset: 'utf8', limits: UPLOAD_LIMITS });
     }));
   return {
     array(field) {
       let reader: RequestHandler | undefined;
+      const read: RequestHandler = (req, res, next) => {
+        let seen = 0;
+        const count = (chunk: Buffer) => {
+          seen += chunk.length;
+          if (seen <= BODY_LIMIT) return;
+          req.off('data', count);
+          refuseUpload(req, res);
+        };
+        // Counted from the reader's own first byte: both listen from the same turn.
+        req.on('data', count);
+        reader!(req, res, next);
+      };
       return (req, res, next) => {
-        if (reader) return reader(req, res, next);
+        if (Number(req.headers['content-length']) > BODY_LIMIT) return refuseUpload(req, res);
+        if (reader) return read(req, res, next);
         load().then((multer) => {
           reader ??= multer.array(field);
           try {
-            reader(req, res, next);
+            read(req, res, next);
           } catch (e) {
             next(e);
           }
@@ -283,10 +351,11 @@ export function createApp(opts: StartOptions = {}): express.Express {
   // Failures of the body readers (413 too large, 400 malformed) and anything else passed on.
   app.use((err: any, req: Request, res: Response, _next: NextFunction) => {
     let status = Number.isInteger(err?.status) && err.status >= 400 && err.status < 600 ? err.status : 500;
-    // A multipart body the reader refuses (an unexpected file field, say) is bad input.
-    if (multerError && err instanceof multerError) status = 400;
+    // A multipart body the reader refuses (an unexpected file field, say) is bad input; a file
+    // past the size limit is too large, as any body past it.
+    if (multerError && err instanceof multerError) status = (err as { code?: string }).code === 'LIMIT_FILE_SIZE' ? 413 : 400;
     let error: string;
-    if (status === 413) error = 'The request is too large (the limit is 50 MB).';
+    if (status === 413) error = TOO_LARGE;
     else if (err?.type === 'entity.parse.failed') error = 'The request body is not valid JSON.';
     else error = status === 500 ? errorText(err) : String(err?.message ?? err);
     if (res.headersSent) return;

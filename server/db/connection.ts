@@ -16,6 +16,28 @@ let currentPath = '';
 /** Statements kept per connection; past this many texts the cache starts over. */
 export const STATEMENT_CACHE_SIZE = 1000;
 
+// Readers on other connections of this process that hold a read transaction open on the file
+// (the invoice list's workers). With a rollback journal no write can commit while one does, and
+// a write here would wait for them while they wait for this thread: so before a statement that may
+// write is handed out, or any `exec`, each is asked to finish its reading and let go.
+const readersToFinish = new Set<() => void>();
+
+/** Registers `finish`, called (once) before the next write through the current connection; answers its removal. */
+export function finishBeforeWrites(finish: () => void): () => void {
+  readersToFinish.add(finish);
+  return () => void readersToFinish.delete(finish);
+}
+
+/** Transaction control writes nothing itself, and takes no lock that keeps a reader out. */
+const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b[^;]*;?\s*$/i;
+
+function finishReaders(): void {
+  for (const finish of [...readersToFinish]) {
+    readersToFinish.delete(finish);
+    finish();
+  }
+}
+
 /**
  * The interface over a better-sqlite3 connection, with its prepared statements kept by their SQL
  * text: a request's fixed cost is mostly preparing the same few statements again. A statement
@@ -32,11 +54,13 @@ function cachingDb(c: Connection): Db {
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
         cache.set(sql, stmt);
       } else if (stmt.busy) {
-        return c.prepare(sql) as unknown as ReturnType<Db['prepare']>;
+        stmt = c.prepare(sql);
       }
+      if (readersToFinish.size > 0 && !stmt.readonly && !TRANSACTION_CONTROL.test(sql)) finishReaders();
       return stmt as unknown as ReturnType<Db['prepare']>;
     },
     exec(sql: string) {
+      if (readersToFinish.size > 0 && !TRANSACTION_CONTROL.test(sql)) finishReaders();
       return c.exec(sql);
     },
     transaction(fn) {

@@ -60,3 +60,21 @@ export function sqliteHeaderCheck(file: string): 'yes' | 'no' | 'unreadable' {
 export function isSqliteFile(file: string): boolean {
   return sqliteHeaderCheck(file) === 'yes';
 }
+
+/**
+ * The file change counter of a database file (4 bytes at offset 24 of its header), which SQLite
+ * moves on with every transaction that writes the file in a rollback-journal mode; null when the
+ * file cannot be read. Read it while holding a read lock for a value that matches the reader's view.
+ */
+export function fileChangeCounter(file: string): number | null {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(file, 'r');
+    const buf = Buffer.alloc(4);
+    return fs.readSync(fd, buf, 0, 4, 24) === 4 ? buf.readUInt32BE(0) : null;
+  } catch {
+    return null;
+  } finally {
+    if (fd !== undefined) try { fs.closeSync(fd); } catch { /* ignore */ }
+  }
+}

@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { closeDb, type Db, getDb, openDb } from './connection.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backfillChangeLog, BANK_NAMES_CHECKED_KEY, changeLogTriggerSql, installChangeLogTriggers } from './changeLog.ts';
@@ -290,17 +294,6 @@ describe('the bank-name check kept between starts', () => {
     expect(checkValue(db)).toBeUndefined();
   });
 
-  it('spares a second start the scan: nothing written, an unlogged bank name stays', () => {
-    const { db, tx } = checkedFile();
-    const check = checkValue(db);
-    const logRows = one(db, 'SELECT count(*) AS n FROM sync_changelog').n;
-    unlogged(db, 'transactions', "UPDATE transactions SET category = 'Ally' WHERE id = ?", tx);
-    start(db);
-    expect(category(db, 'transactions', tx)).toBe('Ally');
-    expect(checkValue(db)).toBe(check);
-    expect(one(db, 'SELECT count(*) AS n FROM sync_changelog').n).toBe(logRows);
-  });
-
   it('still clears rows inserted or changed after it, and moves on past them', () => {
     const { db, ex } = checkedFile();
     const check = checkValue(db);
@@ -339,6 +332,90 @@ describe('the bank-name check kept between starts', () => {
     start(db);
     expect(category(db, 'transactions', tx)).toBe('');
     expect(checkValue(db)).toBeDefined();
+  });
+});
+
+describe('the bank-name check of a database file', () => {
+  const checkValue = (db: Db) => one(db, 'SELECT value FROM sync_meta WHERE key = ?', BANK_NAMES_CHECKED_KEY)?.value as string | undefined;
+  const category = (db: Db, id: number) => one(db, 'SELECT category FROM transactions WHERE id = ?', id).category;
+  let dir = '';
+  afterEach(() => {
+    closeDb();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A started file with a transaction whose bank name the first start cleared; the check stored. */
+  function checkedFile(walMode = false) {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-seeds-'));
+    const file = path.join(dir, 'check.db');
+    const db = openDb(file);
+    if (walMode) db.prepare('PRAGMA journal_mode = WAL').get();
+    applyBaseSchema(db);
+    applySchemaAdditions(db);
+    const tx = addTx(db, { category: 'Chase' });
+    addExpense(db, { category: 'Fuel' });
+    start(db);
+    expect(category(db, tx)).toBe('');
+    return { file, tx };
+  }
+
+  /** A start after the process ended: the file opened again and the steps run; which rows the cleanup looked at. */
+  function restart(file: string): 'logged rows' | 'every row' {
+    closeDb();
+    const db = openDb(file);
+    const prepare = vi.spyOn(db, 'prepare');
+    start(db);
+    const clears = prepare.mock.calls.map(([sql]) => sql).filter((sql) => sql.startsWith('UPDATE transactions SET category'));
+    prepare.mockRestore();
+    expect(clears).toHaveLength(1);
+    return clears[0]!.includes('sync_changelog') ? 'logged rows' : 'every row';
+  }
+
+  const counter = (file: string) => fs.readFileSync(file).readUInt32BE(24);
+  const sqlite3 = (file: string, ...commands: string[]) => execFileSync('sqlite3', [file, ...commands], { encoding: 'utf8' });
+  const updateTrigger = changeLogTriggerSql().find((t) => t.includes('trg_cl_upd_transactions '))!;
+
+  it('spares a second start of an unchanged file the scan, and writes nothing', () => {
+    const { file } = checkedFile();
+    const check = checkValue(getDb());
+    expect(check).toMatch(/^\{"seq":\d+,"at":"[^"]+","rule":"[0-9a-f]{8}","file":"\d+:\d+"\}$/);
+    const before = counter(file);
+    expect(restart(file)).toBe('logged rows');
+    expect(checkValue(getDb())).toBe(check);
+    expect(counter(file)).toBe(before);
+  });
+
+  it.each<[string, (file: string, tx: number) => void]>([
+    ['another program edited it with its triggers off', (file, tx) => {
+      sqlite3(file, '.dbconfig enable_trigger off', `UPDATE transactions SET category = 'USAA' WHERE id = ${tx}`);
+    }],
+    ['another program edited it with the update trigger dropped and made again', (file, tx) => {
+      sqlite3(file, `DROP TRIGGER trg_cl_upd_transactions; UPDATE transactions SET category = 'USAA' WHERE id = ${tx}; ${updateTrigger};`);
+    }],
+    ['this program edited it with the update trigger dropped and made again', (_file, tx) => {
+      const db = getDb();
+      exec(db, 'DROP TRIGGER trg_cl_upd_transactions');
+      exec(db, "UPDATE transactions SET category = 'USAA' WHERE id = ?", tx);
+      exec(db, updateTrigger);
+    }],
+  ])('is not trusted when %s: the next start repairs it, as a full scan does', (_label, edit) => {
+    const { file, tx } = checkedFile();
+    const logRows = one(getDb(), 'SELECT count(*) AS n FROM sync_changelog').n;
+    edit(file, tx);
+    expect(one(getDb(), 'SELECT count(*) AS n FROM sync_changelog').n).toBe(logRows);
+    expect(category(getDb(), tx)).toBe('USAA');
+    expect(restart(file)).toBe('every row');
+    expect(category(getDb(), tx)).toBe('');
+    // The repair's own write is logged and the check stored again: the start after it is spared.
+    expect(restart(file)).toBe('logged rows');
+  });
+
+  it('looks at every row at every start of a file in write-ahead-log mode, whose header does not count writes', () => {
+    const { file, tx } = checkedFile(true);
+    expect(restart(file)).toBe('every row');
+    sqlite3(file, '.dbconfig enable_trigger off', `UPDATE transactions SET category = 'Amex' WHERE id = ${tx}`);
+    expect(restart(file)).toBe('every row');
+    expect(category(getDb(), tx)).toBe('');
   });
 });
 

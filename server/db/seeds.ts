@@ -6,6 +6,7 @@
 import type { Db } from './db.ts';
 import { createHash } from 'node:crypto';
 import { BANK_NAMES_CHECKED_KEY, flagSet, MONEY_LOG_TABLES, MONEY_LOG_TRIGGERS, setFlag } from './changeLog.ts';
+import { fileChangeCounter } from './dbFile.ts';
 import { forIdChunks, ins, qAll, qOne, repairTemplateNames, run, type SqlValue } from './query.ts';
 import {
   BANK_NAME_CATEGORIES,
@@ -165,8 +166,14 @@ export interface BankNameCleanup {
 }
 
 // A start need not look at every transaction and expense again. The last start stores a check
-// in `sync_meta`: a change-log position up to which every row was found clean. A later start
-// then looks only at the rows logged after it, and at all rows when the check no longer holds:
+// in `sync_meta`: a change-log position up to which every row was found clean, with the file's
+// stamp (its change counter as the check's own write leaves it, and its schema cookie). A later
+// start looks only at the rows logged after it when the file provably changed through nothing
+// else since, and at all rows when the check no longer holds:
+//  - the file changed in any way since the check was stored: its change counter moved (another
+//    program wrote, perhaps with its triggers off, or this one did while it ran), or its schema
+//    did (a trigger dropped and made again); a file in write-ahead-log mode, whose header does not
+//    count its writes, and a database that is not a file never prove it, so they are always looked at whole;
 //  - the rule changed (the bank names or the test, fingerprinted in the check);
 //  - the log may lack a change: an insert or update trigger of the two tables was missing at a
 //    start (installChangeLogTriggers forgets the check before putting it back), or the file was
@@ -184,7 +191,27 @@ interface BankNamesChecked {
   seq: number;
   at: string;
   rule: string;
+  /** The file's change counter and schema cookie, "counter:cookie"; absent where no stamp can be read. */
+  file?: string;
 }
+
+/**
+ * The stamp of the database file as this connection sees it, or null where none proves anything:
+ * not a file, or in write-ahead-log mode. Called inside a transaction that has read, so that the
+ * header read from the file matches what the connection sees.
+ */
+function fileStamp(db: Db): { counter: number; cookie: number } | null {
+  return guarded(null, () => {
+    const mode = qOne<{ journal_mode: string }>(db, 'SELECT journal_mode FROM pragma_journal_mode')?.journal_mode;
+    const file = qOne<{ file: string }>(db, "SELECT file FROM pragma_database_list WHERE name = 'main'")?.file;
+    if (!file || String(mode).toLowerCase() === 'wal') return null;
+    const counter = fileChangeCounter(file);
+    const cookie = qOne<{ schema_version: number }>(db, 'PRAGMA schema_version')?.schema_version;
+    return counter === null || typeof cookie !== 'number' ? null : { counter, cookie };
+  });
+}
+
+const stampText = (stamp: { counter: number; cookie: number }, counter = stamp.counter): string => `${counter}:${stamp.cookie}`;
 
 /** The highest change-log position ever handed out (0 for none), or null without a log. */
 function lastLogSeq(db: Db): number | null {
@@ -207,6 +234,8 @@ function validBankNamesCheck(db: Db): number | null {
   return guarded<number | null>(null, () => {
     const stored = JSON.parse(String(storedBankNamesCheck(db))) as Partial<BankNamesChecked> | null;
     if (!stored || !Number.isSafeInteger(stored.seq) || stored.rule !== bankNameRuleFingerprint()) return null;
+    const stamp = fileStamp(db);
+    if (stamp === null || stored.file !== stampText(stamp)) return null;
     const seq = stored.seq!;
     const top = lastLogSeq(db);
     if (top === null || seq < 1 || seq > top || logTimeAt(db, seq) !== stored.at) return null;
@@ -296,10 +325,14 @@ export function storeBankNamesChecked(db: Db): void {
     const seq = moneyLogged ? checked : top;
     const at = logTimeAt(db, seq);
     if (at === undefined) return;
-    const value = JSON.stringify({ seq, at, rule: bankNameRuleFingerprint() } satisfies BankNamesChecked);
+    const stamp = fileStamp(db);
+    const check = (file?: string) => JSON.stringify({ seq, at, rule: bankNameRuleFingerprint(), ...(file !== undefined && { file }) } satisfies BankNamesChecked);
     const stored = storedBankNamesCheck(db);
-    if (stored === value) return;
+    // Still in place when it names the file as it is now; written anew with the counter its own
+    // write leaves (one more) otherwise.
+    if (stored === check(stamp ? stampText(stamp) : undefined)) return;
     if (stored === undefined && !MONEY_LOG_TABLES.some((t) => qOne(db, `SELECT 1 FROM ${t} LIMIT 1`))) return;
+    const value = check(stamp ? stampText(stamp, (stamp.counter + 1) >>> 0) : undefined);
     run(db, 'INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', [BANK_NAMES_CHECKED_KEY, value]);
   })());
 }

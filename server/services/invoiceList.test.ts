@@ -124,7 +124,7 @@ describe('the invoice list built by worker threads', () => {
   const cases: [string, () => void, WorkerListOptions][] = [
     ['every kind of value, pages of one over three workers', () => {}, { pageSize: 1, minPages: 1, workers: 3 }],
     ['pages of two over one worker', () => {}, { pageSize: 2, minPages: 1, workers: 1 }],
-    ['a page holding bytes, which the rest of the list takes on this thread', () => run(getDb(), "UPDATE invoices SET notes = x'00ff10' WHERE invoice_number = '007'"), { pageSize: 1, minPages: 1, workers: 2 }],
+    ['a page holding bytes, which comes back as rows and is built row by row', () => run(getDb(), "UPDATE invoices SET notes = x'00ff10' WHERE invoice_number = '007'"), { pageSize: 1, minPages: 1, workers: 2 }],
     ['a list too short for workers', () => {}, { pageSize: 1000 }],
   ];
   it.each(cases)('gives the text of the one-thread list: %s', async (_label, change, options) => {

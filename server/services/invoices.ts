@@ -204,13 +204,26 @@ export function* invoiceTextPieces(texts: Iterable<string>, afterEarlier: boolea
  * queries whatever the number of invoices.
  */
 export function listInvoices(db: Db): InvoiceListEntry[] {
-  const rows = qAll<InvoiceListEntry>(db,
-    `SELECT ${invoiceListSelect(db)}, c.name AS customer_name, c.street_address AS street_address, c.city AS city,
-            c.state AS state, c.zip AS zip, c.payment_type AS customer_payment_type
-       FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
-      WHERE i.deleted_at IS NULL
-      ORDER BY i.issue_date DESC, i.id DESC`,
+  return withLinesAndCounts(
+    qAll<InvoiceListEntry>(db, `${listRowsFrom(db, 'invoices i')} ORDER BY i.issue_date DESC, i.id DESC`),
+    qAll<InvoiceLine>(db, 'SELECT * FROM invoice_items ORDER BY id'),
+    qAll<{ invoice_id: unknown; n: number }>(db, 'SELECT invoice_id, COUNT(*) AS n FROM invoice_images GROUP BY invoice_id'),
   );
+}
+
+/** The list's invoice rows with their customer's fields, from `source` (the invoices as `i`), live ones only. */
+const listRowsFrom = (db: Db, source: string): string =>
+  `SELECT ${invoiceListSelect(db)}, c.name AS customer_name, c.street_address AS street_address, c.city AS city,
+          c.state AS state, c.zip AS zip, c.payment_type AS customer_payment_type
+     FROM ${source} LEFT JOIN customers c ON c.id = i.customer_id
+    WHERE i.deleted_at IS NULL`;
+
+/** The list's rows given every line (in id order) and photo count that may be theirs, as `listInvoices` answers them. */
+export function withLinesAndCounts(
+  rows: InvoiceListEntry[],
+  items: Iterable<InvoiceLine>,
+  counts: Iterable<{ invoice_id: unknown; n: number }>,
+): InvoiceListEntry[] {
   const byId = new Map<unknown, InvoiceListEntry>();
   for (const r of rows) {
     r.items = [];
@@ -218,14 +231,26 @@ export function listInvoices(db: Db): InvoiceListEntry[] {
     r.images = [];
     byId.set(r.id, r);
   }
-  for (const item of qAll<InvoiceLine>(db, 'SELECT * FROM invoice_items ORDER BY id')) byId.get(item.invoice_id)?.items!.push(item);
-  for (const c of qAll<{ invoice_id: unknown; n: number }>(db,
-    'SELECT invoice_id, COUNT(*) AS n FROM invoice_images GROUP BY invoice_id',
-  )) {
+  for (const item of items) byId.get(item.invoice_id)?.items!.push(item);
+  for (const c of counts) {
     const r = byId.get(c.invoice_id);
     if (r) r.image_count = c.n;
   }
   return rows;
+}
+
+/**
+ * The three statements of one page of the list built row by row, for the invoice ids in their one
+ * parameter (a JSON list): its rows (in no set order), their lines in id order, their photo counts.
+ * `withLinesAndCounts` puts them together as `listInvoices` does.
+ */
+export function invoicePageRowsSql(db: Db): { rows: string; items: string; counts: string } {
+  const page = 'SELECT value FROM json_each(?)';
+  return {
+    rows: listRowsFrom(db, 'json_each(?) AS page CROSS JOIN invoices i ON i.id = page.value'),
+    items: `SELECT * FROM invoice_items WHERE invoice_id IN (${page}) ORDER BY id`,
+    counts: `SELECT invoice_id, COUNT(*) AS n FROM invoice_images WHERE invoice_id IN (${page}) GROUP BY invoice_id`,
+  };
 }
 
 export interface CustomerHistory {

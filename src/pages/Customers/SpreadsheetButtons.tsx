@@ -8,6 +8,7 @@ import { useDialogClose } from '../../components/useDialogClose.ts';
 import { Portal } from '../../components/Portal.tsx';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
 import type { Customer } from '../../rules/customers/customers.ts';
+import { ZipBoundsError } from '../../rules/files/zipBounds.ts';
 import {
   EXPORT_FILE_NAME, NotXlsxError, TEMPLATE_FILE_NAME, XLSX_TYPE, customersWorkbook, importRows, importSummary, readImportRows, templateWorkbook,
 } from './customerSheets.ts';
@@ -67,7 +68,7 @@ export function SpreadsheetButtons({ customers, onImported }: { customers: reado
       setSummary(importSummary(result));
       await onImported();
     } catch (error) {
-      if (error instanceof NotXlsxError) showError('Import failed', error.message);
+      if (error instanceof NotXlsxError || error instanceof ZipBoundsError) showError('Import failed', error.message);
       else {
         showError('Import stopped', (error as Error)?.message || 'Network error', { hint: 'Rows sent before the failure stay added.' });
         await onImported();

@@ -6,6 +6,9 @@ import {
   NotXlsxError, customersWorkbook, importRows, importSummary, isXlsx, readCellText, readImportRate, readImportRows, templateWorkbook,
 } from './customerSheets.ts';
 import { libreOfficeWorkbook } from './fixtures/libreOfficeWorkbook.ts';
+import { unzipSync } from 'fflate';
+import { ZipBoundsError } from '../../rules/files/zipBounds.ts';
+import { buildZip, zerosStream } from '../../rules/files/fixtures/zips.ts';
 
 const HEADERS = ['Name', 'Street Address', 'City', 'State', 'ZIP', 'Phone', 'Email', 'Monthly Rate'];
 const cust = (id: number, over: Partial<Customer> = {}): Customer => ({
@@ -74,6 +77,15 @@ describe('workbooks', () => {
       { row: 2, values: { Name: 'Lo Writer', 'Street Address': '5 Elm St', City: 'Ashby', State: 'MA', ZIP: '2026-01-31', Phone: '555-0101', Email: 'lo@example.com', 'Monthly Rate': '1200.5' } },
       { row: 3, values: { Name: 'Dollar Rate', 'Street Address': '6 Elm St', City: 'Ashby', State: 'MA', ZIP: '01431', 'Monthly Rate': '$1,200.50' } },
     ]);
+  });
+
+  it('refuses a workbook whose parts unpack past the bound, its real row not read; without the extra part it reads', async () => {
+    const normal = libreOfficeWorkbook([HEADERS, ['Real Row', '7 Elm St', 'Ashby', 'MA', '01431', null, null, '75']]);
+    const parts = Object.entries(unzipSync(normal)).map(([name, data]) => ({ name, data, deflate: true }));
+    for (const bomb of [{ stream: await zerosStream(1024) }, { stream: await zerosStream(1024), declaredSize: 1024 }]) {
+      await expect(readImportRows(buildZip([...parts, { name: 'xl/media/image1.bin', ...bomb }]))).rejects.toBeInstanceOf(ZipBoundsError);
+    }
+    expect((await readImportRows(buildZip(parts)))!.map((r) => r.values.Name)).toEqual(['Real Row']);
   });
 
   it('refuses anything but XLSX, an old .xls among them', async () => {

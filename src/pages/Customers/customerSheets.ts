@@ -2,8 +2,8 @@
 // read with the SheetJS community build; both load only when a spreadsheet button is used. The
 // import sends one create per usable row, one after another, against the list the screen held
 // when it began, so the back end's duplicate answers catch repeated rows in one file.
-import { unzipSync } from 'fflate';
 import { ApiError, answerErrorText } from '../../api.ts';
+import { zipDirectory, zipWithinBounds } from '../../rules/files/zipBounds.ts';
 import { leadingDecimal, textOf } from '../../rules/values/numbers.ts';
 import type { Customer } from '../../rules/customers/customers.ts';
 
@@ -104,15 +104,10 @@ export class NotXlsxError extends Error {
   }
 }
 
-/** Whether the bytes are an XLSX package: a zip holding the workbook part. */
+/** Whether the bytes are an XLSX package: a zip whose directory lists the workbook part (nothing is inflated). */
 export function isXlsx(bytes: Uint8Array): boolean {
   if (bytes.length < 4 || bytes[0] !== 0x50 || bytes[1] !== 0x4b || bytes[2] !== 0x03 || bytes[3] !== 0x04) return false;
-  try {
-    const found = unzipSync(bytes, { filter: (f) => f.name === 'xl/workbook.xml' });
-    return 'xl/workbook.xml' in found;
-  } catch {
-    return false;
-  }
+  return zipDirectory(bytes)?.some((e) => e.name === 'xl/workbook.xml') ?? false;
 }
 
 export interface ImportRow {
@@ -122,13 +117,19 @@ export interface ImportRow {
 
 const IMPORT_HEADERS = ['Name', 'Street Address', 'City', 'State', 'ZIP', 'Phone', 'Email', 'Monthly Rate'];
 
-/** The first sheet's rows with a value, as texts under their column's header; null for a workbook without a sheet. */
+/**
+ * The first sheet's rows with a value, as texts under their column's header; null for a workbook
+ * without a sheet. A workbook whose parts unpack past the zip bound is refused (`ZipBoundsError`)
+ * before the spreadsheet reader sees it; the reader gets its parts already unpacked within it.
+ */
 export async function readImportRows(bytes: Uint8Array): Promise<ImportRow[] | null> {
   if (!isXlsx(bytes)) throw new NotXlsxError();
+  const unpacked = zipWithinBounds(bytes);
+  if (unpacked === null) throw new NotXlsxError();
   const XLSX = await import('@e965/xlsx');
   let wb;
   try {
-    wb = XLSX.read(bytes, { type: 'array', cellNF: true, cellDates: false, cellFormula: true, cellHTML: false });
+    wb = XLSX.read(unpacked, { type: 'array', cellNF: true, cellDates: false, cellFormula: true, cellHTML: false });
   } catch {
     throw new NotXlsxError();
   }
