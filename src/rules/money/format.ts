@@ -53,6 +53,15 @@ export function plainMoney(value: unknown): string {
   return Number.isFinite(n) ? (plain ??= numberFormat(EN_US, 2, undefined, false)).format(n) : '0.00';
 }
 
+/**
+ * The tax engine's money in its notes and row details: "$" and the cents-rounded amount with two
+ * decimals and no grouping, "-" first below zero ("$1234.50", "-$5.00"), whatever the currency.
+ */
+export function plainDollars(value: unknown): string {
+  const n = roundCents(value);
+  return `${n < 0 ? '-' : ''}$${plainMoney(Math.abs(n))}`;
+}
+
 /** "-" for a negative amount, the symbol, then the cents-rounded absolute value: "-$12.50". */
 export function fmtCurrency(value: unknown, symbol: string): string {
   const n = roundCents(value);
