@@ -25,6 +25,7 @@ import { fmtMoney } from '../../rules/money/format.ts';
 import type { Rec } from '../../rules/values/guards.ts';
 import type { InvoicePayment } from '../../rules/payments/invoicePayments.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { SYNC_PULLED_EVENT } from '../../rules/sync/autoSync.ts';
 import { useBulkDelivery } from './BulkLayers.tsx';
 import * as documents from './documentActions.ts';
 import { ListFileButtons } from './ListFileButtons.tsx';
@@ -46,7 +47,6 @@ const ChargeCardDialog = lazy(() => import('../../components/ChargeCardDialog.ts
 
 /** The window events after which the list reloads: the payments poll and a cloud pull. */
 export const INVOICES_CHANGED_EVENT = 'tvl:invoices-changed';
-export const SYNC_PULLED_EVENT = 'tvl-sync-pulled';
 
 export const UNDO_MS = 10_000;
 const NARROW_PX = 1024;
