@@ -125,6 +125,7 @@ describe('checks', () => {
   it.each<[unknown, number]>([
     ['$1,234.50', 1234.5],
     [' $ 20 ', 20],
+    ['12abc', 12],
     [0.005, 0.01],
     ['999999999.994', 999999999.99],
     // beside a half cent: the product read back from six decimals

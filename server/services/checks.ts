@@ -4,8 +4,9 @@ import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { _ckMoney, checkAmountError } from '../../src/rules/checks/checkAmount.ts';
-import { leadingDecimal, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
+import { leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import { _ckAbaOk, _ckDigits, routingNumberMessage } from '../../src/rules/checks/routingNumber.ts';
+import { clampOffset } from '../../src/rules/checks/checkPage.ts';
 
 export const CHECK_STATUSES = ['draft', 'printed', 'void', 'cleared'] as const;
 export type CheckStatus = (typeof CHECK_STATUSES)[number];
@@ -49,11 +50,6 @@ const bookIdOf = (v: unknown): number => {
 const refIdOf = (v: unknown): number | null => {
   const n = leadingWhole(v);
   return n > 0 ? n : null;
-};
-
-const clampOffset = (v: unknown): number => {
-  const n = leadingDecimal(v);
-  return Number.isNaN(n) ? 0 : Math.min(1, Math.max(-1, n));
 };
 
 export interface CheckAccountFields {

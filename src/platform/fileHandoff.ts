@@ -4,6 +4,7 @@
 // Nothing here reports a failure to its caller; a user's cancellation ends an operation silently.
 import { safeBaseName } from '../rules/files/safeFileName.ts';
 import { platform } from './platform.ts';
+import { desktopBridge } from './desktop.ts';
 import { nowMs } from '../rules/clock.ts';
 import { logPlatformFailure, phonePlatform, type ShareOptions } from './phonePlugins.ts';
 
@@ -25,6 +26,11 @@ export function isNativeShell(): boolean {
   } catch {
     return false;
   }
+}
+
+/** The desktop application: its bridge is present (the user-agent test is `isDesktopShell`). */
+export function isDesktopApp(): boolean {
+  return desktopBridge() !== null;
 }
 
 /** Android, not the desktop window: the phone roads apply. */

@@ -29,6 +29,7 @@ import type { ProductListEntry } from '../../rules/products/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import type { InvoicePayment } from '../../rules/payments/invoicePayments.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { SYNC_PULLED_EVENT } from '../../rules/sync/autoSync.ts';
 import { useBulkDelivery } from './BulkLayers.tsx';
 import * as documents from './documentActions.ts';
 import { ListFileButtons } from './ListFileButtons.tsx';
@@ -50,7 +51,6 @@ const ChargeCardDialog = lazy(() => import('../../components/ChargeCardDialog.ts
 
 /** The window events after which the list reloads: the payments poll and a cloud pull. */
 export const INVOICES_CHANGED_EVENT = 'tvl:invoices-changed';
-export const SYNC_PULLED_EVENT = 'tvl-sync-pulled';
 
 export const UNDO_MS = 10_000;
 const NARROW_PX = 1024;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _ckMoney, AMOUNT_TOO_LARGE, AMOUNT_TOO_SMALL, checkAmountError } from './checkAmount.ts';
+import { _ckMoney, AMOUNT_MISSING, AMOUNT_TOO_LARGE, AMOUNT_TOO_SMALL, amountProblem, checkAmountError, toCents } from './checkAmount.ts';
 
 describe('_ckMoney', () => {
   it.each<[unknown, number]>([
@@ -34,5 +34,43 @@ describe('checkAmountError', () => {
     [Infinity, AMOUNT_TOO_LARGE],
   ])('%d: %j', (amount, error) => {
     expect(checkAmountError(amount)).toBe(error);
+  });
+});
+
+describe('toCents', () => {
+  it.each<[unknown, number]>([
+    ['$1,250.50', 125050],
+    [' 12 ', 1200],
+    ['12abc', 1200],
+    [-3, -300],
+    [1.005, 101],
+    [0.1 + 0.2, 30],
+    [0.29, 29],
+    [1.15, 115],
+    ['999999999.995', 100000000000],
+  ])('%j is %d cents', (value, cents) => {
+    expect(toCents(value)).toBe(cents);
+  });
+
+  it.each(['', 'abc', null, Infinity, NaN])('%j holds no number', (value) => {
+    expect(toCents(value)).toBeNaN();
+  });
+});
+
+describe('amountProblem', () => {
+  it.each<[unknown, string]>([
+    ['  ', AMOUNT_MISSING],
+    ['abc', AMOUNT_MISSING],
+    [undefined, AMOUNT_MISSING],
+    [0, AMOUNT_TOO_SMALL],
+    [-5, AMOUNT_TOO_SMALL],
+    ['0.004', AMOUNT_TOO_SMALL],
+    [1000000000, AMOUNT_TOO_LARGE],
+    [999999999.995, AMOUNT_TOO_LARGE],
+    [999999999.99, ''],
+    ['12abc', ''],
+    ['$0.01', ''],
+  ])('%j: %j', (value, problem) => {
+    expect(amountProblem(value)).toBe(problem);
   });
 });

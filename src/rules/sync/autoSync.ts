@@ -2,3 +2,6 @@
 
 /** Installs the background sync triggers once per page load; nothing yet. */
 export function installAutoSyncTriggers(): void {}
+
+/** The window event raised after a cloud pull wrote remote changes into the database; it carries nothing. */
+export const SYNC_PULLED_EVENT = 'tvl-sync-pulled';
