@@ -91,6 +91,15 @@ describe('the receipt reader in Chromium', () => {
     expect(o.aborted).toEqual([]);
   });
 
+  test("a failing engine start fails with the engine's own text and leaves no worker", async () => {
+    const o = await openReceiptPage();
+    await o.context.route('**/ocr/eng.traineddata', (route) => route.fulfill({ status: 404, body: '' }));
+    const result = await call(o, 'tryStart');
+    expect(result.message).toBe(`Error: Network error while fetching ${app.url}/ocr/eng.traineddata. Response code: 404`);
+    await expect.poll(() => o.page.workers().length).toBe(0);
+    expect(o.aborted).toEqual([]);
+  });
+
   test('the server gives the unpacked English model of the package, and the scripts as JavaScript', async () => {
     const gz = fs.readFileSync(require.resolve('@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz'));
     const want = crypto.createHash('sha256').update(zlib.gunzipSync(gz)).digest('hex');

@@ -38,6 +38,7 @@ export const OCR_MODEL_FILE = 'eng.traineddata';
 export const PHOTO_NOT_OPENED = 'The photo could not be opened.';
 export const PHOTO_NOT_PREPARED = 'The photo could not be prepared.';
 const START_FAILED = 'The receipt reader could not start.';
+const READ_FAILED = 'The photo could not be read.';
 
 /** Longest side of a prepared photo, and the most a small one is enlarged. */
 const PREPARED_SIDE = 2000;
@@ -189,9 +190,10 @@ let tesseract: Tesseract | null = null;
 
 const ocrUrl = (file: string): string => new URL(OCR_PATH + file, location.href).href;
 
-const errorText = (e: unknown): string => {
+/** The engine's failures come as texts; they are passed on as errors with that text. */
+const engineError = (e: unknown, fallback: string): Error => {
   const text = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-  return text.trim() || START_FAILED;
+  return new Error(text.trim() || fallback);
 };
 
 function startTesseract(onProgress?: (fraction: number) => void): OcrStart {
@@ -226,15 +228,19 @@ function startTesseract(onProgress?: (fraction: number) => void): OcrStart {
   }
   const worker = Promise.race([created, failed]).then(
     (w): OcrWorker => ({
-      setParameters: async (params) => {
-        await w.setParameters(params);
-      },
-      recognize: async (picture) => (await w.recognize(picture)).data.text ?? '',
+      setParameters: (params) =>
+        w.setParameters(params).then(
+          () => {},
+          (e: unknown) => Promise.reject(engineError(e, START_FAILED)),
+        ),
+      recognize: (picture) =>
+        w.recognize(picture).then(
+          (r) => r.data.text ?? '',
+          (e: unknown) => Promise.reject(engineError(e, READ_FAILED)),
+        ),
       terminate: () => w.terminate().then(() => {}),
     }),
-    (e: unknown) => {
-      throw new Error(errorText(e));
-    },
+    (e: unknown) => Promise.reject(engineError(e, START_FAILED)),
   );
   worker.then(stopRecording, stopRecording);
   return {

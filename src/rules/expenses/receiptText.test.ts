@@ -392,6 +392,16 @@ describe('categoryFromSameStore', () => {
     expect(categoryFromSameStore(store, expenses)).toBe(want);
   });
 
+  it("finds the latest categorised expense of 'The Acme Hardware' for 'Acme Hardware #12'", () => {
+    const list = [
+      { id: 1, date: '2026-01-05', store: 'The Acme Hardware', category: 'Repairs' },
+      { id: 2, date: '2026-03-01', store: 'The Acme Hardware', category: 'Tools/Supplies' },
+      { id: 3, date: '2026-03-09', store: 'The Acme Hardware', category: 'uncategorized' },
+      { id: 4, date: '2026-03-10', store: 'Acme Hardware', category: '' },
+    ];
+    expect(categoryFromSameStore('Acme Hardware #12', list)).toBe('Tools/Supplies');
+  });
+
   it.each([
     ['The Acme Hardware #1234', 'acmehardware'],
     ['ACME HARDWARE STORE 0456', 'acmehardware'],
