@@ -84,11 +84,14 @@ const statusOf = async (id: number) => (await app.api.get<{ status: string }>(`/
 
 async function openList(waitFor = 'INV-0042') {
   const opened = await app.open({
-    width: 1280, height: 900, path: '/invoices', waitFor: 'h1',
+    width: 1280, height: 900, path: null, waitFor: null,
     initScripts: ['window.__opened = []; window.open = (u) => { window.__opened.push(String(u)); return null; };'],
   });
-  // Card payments are "connected" in some tests: the pay-link push never leaves this machine.
+  // Card payments are "connected" in some tests: the payments poll starts with the page and the
+  // pay-link push follows a send, so requests to the payments service are stopped before it opens.
   await opened.page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await opened.goto('/invoices');
+  await opened.page.locator('h1').first().waitFor({ state: 'attached' });
   await opened.page.getByRole('row').filter({ hasText: waitFor }).first().waitFor();
   return opened;
 }
