@@ -244,8 +244,8 @@ function readMonthName(c: Cursor): Date | null {
     if (!c.separators()) return null;
     word = c.word();
   }
-  let month = 0;
-  let day: number | null = null;
+  let month: number;
+  let day: number | null;
   if (word) {
     month = monthOf(word);
     if (!month || !c.separators()) return null;

@@ -3,7 +3,7 @@
 // in line order (empty when its header line or a required column is missing); none fails. The
 // readers know which column or sign means money in, and which money is a transfer, not income.
 import type { StatementRow, StatementRowType } from './statementTypes.ts';
-import { amountFromDebitCredit, cleanCell, parseStatementAmount, parseStatementDate, splitCsvLine, wellsFargoCells } from './statementCells.ts';
+import { amountFromDebitCredit, cleanCell, parseStatementAmount, parseStatementDate, splitCsvLine } from './statementCells.ts';
 
 type Lines = readonly string[];
 export type StatementReader = (lines: Lines, source: string) => StatementRow[];

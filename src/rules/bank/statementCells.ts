@@ -93,9 +93,6 @@ const WELLS_FARGO_DATE = /^\d{1,2}\/\d{1,2}\/\d{2,4}$/;
 
 /** A data line of a Wells Fargo download, which has no header line: date, amount, "*", check number, description. */
 export function isWellsFargoLine(line: string): boolean {
-  return wellsFargoCells(splitCsvLine(line));
-}
-
-export function wellsFargoCells(cells: readonly string[]): boolean {
+  const cells = splitCsvLine(line);
   return cells.length >= 5 && WELLS_FARGO_DATE.test(cells[0]!) && cells[1] !== '' && parseStatementAmount(cells[1]) !== null && cells[2] === '*';
 }
