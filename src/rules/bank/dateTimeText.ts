@@ -25,21 +25,20 @@ const ZONE_NAMES: Record<string, number> = {
   est: -300, edt: -240, cst: -360, cdt: -300, mst: -420, mdt: -360, pst: -480, pdt: -420,
 };
 
-/** 1-12 for an English month name or its three-letter form (with "sept"), else 0. */
-function monthOf(word: string): number {
-  const w = word.toLowerCase();
-  if (w === 'sept') return 9;
-  const short = MONTHS.indexOf(w);
-  if (short >= 0) return short + 1;
-  return MONTH_NAMES.indexOf(w) + 1;
-}
+/** Month names and their three-letter forms (with "sept") as 1-12, weekday names as 0. */
+const NAMES = new Map<string, number>([
+  ...MONTHS.map((m, i) => [m, i + 1] as const),
+  ...MONTH_NAMES.map((m, i) => [m, i + 1] as const),
+  ['sept', 9],
+  ...WEEKDAYS.flatMap((d) => [[d, 0], [d.slice(0, 3), 0]] as const),
+]);
 
-function isWeekday(word: string): boolean {
-  const w = word.toLowerCase();
-  return WEEKDAYS.some((d) => d === w || d.slice(0, 3) === w);
-}
+/** 1-12 for an English month name or its three-letter form, else 0. */
+const monthOf = (word: string): number => NAMES.get(word.toLowerCase()) ?? 0;
+const isWeekday = (word: string): boolean => NAMES.get(word.toLowerCase()) === 0;
 
 const isDigit = (c: string | undefined): boolean => c !== undefined && c >= '0' && c <= '9';
+const isDateSeparator = (c: string | undefined): boolean => c === '/' || c === '-';
 const isLetter = (c: string | undefined): boolean => c !== undefined && ((c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z'));
 
 /** A forward-only reader of one short text. */
@@ -240,7 +239,7 @@ function readDay(c: Cursor): number | null {
 /** "Jan 5, 2024", "January 5th 2024", "5 January 2024", "05-Jan-2024", with an optional weekday before. */
 function readMonthName(c: Cursor): Date | null {
   let word = c.word();
-  if (word && isWeekday(word) && !monthOf(word)) {
+  if (word && isWeekday(word)) {
     if (!c.separators()) return null;
     word = c.word();
   }
@@ -270,7 +269,12 @@ export function readDateTime(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
   const t = text.trim();
   if (!t || t.length > MAX_LENGTH) return null;
-  const readers = isDigit(t[0]) ? [readIso, readNumeric, readMonthName] : [readMonthName];
+  // The forms are told apart by their first characters: D/ or D- (numeric, else a day and a month
+  // name such as 05-Jan-2024), YYYY- (ISO), another digit (a day before a month name), a letter.
+  let readers: ((c: Cursor) => Date | null)[];
+  if (!isDigit(t[0])) readers = isLetter(t[0]) ? [readMonthName] : [];
+  else if (isDateSeparator(t[1]) || isDateSeparator(t[2])) readers = [readNumeric, readMonthName];
+  else readers = t[4] === '-' ? [readIso] : [readMonthName];
   for (const read of readers) {
     const found = read(new Cursor(t));
     if (found && Number.isFinite(found.getTime())) return found;

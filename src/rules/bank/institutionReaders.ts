@@ -3,7 +3,7 @@
 // in line order (empty when its header line or a required column is missing); none fails. The
 // readers know which column or sign means money in, and which money is a transfer, not income.
 import type { StatementRow, StatementRowType } from './statementTypes.ts';
-import { amountFromDebitCredit, cleanCell, parseStatementAmount, parseStatementDate, splitCsvLine } from './statementCells.ts';
+import { amountFromDebitCredit, cleanCell, lineCells, parseStatementAmount, parseStatementDate, splitCsvLine } from './statementCells.ts';
 
 type Lines = readonly string[];
 export type StatementReader = (lines: Lines, source: string) => StatementRow[];
@@ -114,14 +114,15 @@ function readTable(lines: Lines, source: string, spec: TableReader, at = headerI
   if ((spec.required ?? []).some((k) => (cols[k] ?? -1) < 0)) return [];
   const readDate = spec.date ?? parseStatementDate;
   const rows: StatementRow[] = [];
+  // One reader of the current line's cells for the whole table.
+  let cells: string[] = [];
+  const get: Get = (key) => {
+    const c = cols[key] ?? -1;
+    return c < 0 ? '' : (cells[c] ?? '');
+  };
   for (let i = at + 1; i < lines.length; i++) {
-    const line = lines[i]!;
-    const cells = splitCsvLine(line);
-    if (spec.min ? cells.length < spec.min : !line.trim()) continue;
-    const get: Get = (key) => {
-      const c = cols[key] ?? -1;
-      return c < 0 ? '' : (cells[c] ?? '');
-    };
+    cells = lineCells(lines, i);
+    if (spec.min ? cells.length < spec.min : !lines[i]!.trim()) continue;
     const date = readDate(get('date'));
     if (!date) continue;
     const amount = spec.amount(get, cols);
@@ -462,8 +463,8 @@ export const readSynchronyCsv: StatementReader = (lines, source) => readTable(li
 /** Wells Fargo: date, amount, "*", check number, description on every line. */
 export const readWellsFargoCsv: StatementReader = (lines, source) => {
   const rows: StatementRow[] = [];
-  for (const line of lines) {
-    const cells = splitCsvLine(line);
+  for (let i = 0; i < lines.length; i++) {
+    const cells = lineCells(lines, i);
     if (cells.length < 5) continue;
     const date = parseStatementDate(cells[0]);
     const amount = parseStatementAmount(cells[1]);
@@ -483,8 +484,8 @@ function usaaDataLine(cells: readonly string[]): boolean {
 
 function readUsaaWithoutHeader(lines: Lines, source: string): StatementRow[] {
   const rows: StatementRow[] = [];
-  for (const line of lines) {
-    const cells = splitCsvLine(line);
+  for (let i = 0; i < lines.length; i++) {
+    const cells = lineCells(lines, i);
     if (cells.length < 3) continue;
     const date = parseStatementDate(cells[0]);
     if (!date) continue;

@@ -12,14 +12,40 @@ export function splitCsvLine(line: string): string[] {
   return cells;
 }
 
+// A reader and the source-line search both split every line of a file; the second asks here.
+const splits = new WeakMap<readonly string[], (readonly [line: string, cells: string[]] | undefined)[]>();
+
+/** `splitCsvLine` of `lines[i]`, split once per list of lines (the same cells each time). */
+export function lineCells(lines: readonly string[], i: number): string[] {
+  let known = splits.get(lines);
+  if (!known) splits.set(lines, (known = []));
+  const line = lines[i]!;
+  const hit = known[i];
+  if (hit && hit[0] === line) return hit[1];
+  const cells = splitCsvLine(line);
+  known[i] = [line, cells];
+  return cells;
+}
+
+const QUOTE_CODES = [34, 39]; // " and '
+/** Any white space but a single blank, or two blanks: a run to be made one blank. */
+const SPACING = /[^\S ]| {2}/;
+
 /** A cell as text: white space runs made one blank, trimmed, one quote taken off each end. */
 export function cleanCell(text: unknown): string {
   if (text === null || text === undefined) return '';
-  return String(text).replace(/\s+/g, ' ').trim().replace(/^["']/, '').replace(/["']$/, '');
+  let t = typeof text === 'string' ? text : String(text);
+  if (SPACING.test(t)) t = t.replace(/\s+/g, ' ');
+  t = t.trim();
+  if (QUOTE_CODES.includes(t.charCodeAt(0))) t = t.slice(1);
+  if (QUOTE_CODES.includes(t.charCodeAt(t.length - 1))) t = t.slice(0, -1);
+  return t;
 }
 
 /** Everything an amount cell may hold besides its number and marks. */
 const AMOUNT_NOISE = /[\s$,"']/g;
+const FIRST_NOT_NOISE = /[^\s$,"']/;
+const NUMBER_STARTS = '(+-.0123456789';
 /** The longest decimal number at the start: sign, digits with at most one point, exponent. */
 const LEADING_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
 
@@ -32,8 +58,11 @@ const isDigitOrPoint = (c: string | undefined): boolean => c === '.' || (c !== u
  */
 export function parseStatementAmount(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const rest = String(value).replace(AMOUNT_NOISE, '');
-  if (!rest) return null;
+  const text = typeof value === 'string' ? value : String(value);
+  // A number can only begin with a sign, a point, a digit or a parenthesis (text cells stop here).
+  const first = FIRST_NOT_NOISE.exec(text)?.[0];
+  if (first === undefined || !NUMBER_STARTS.includes(first)) return null;
+  const rest = text.replace(AMOUNT_NOISE, '');
   let body = rest;
   let negative = false;
   if (rest.length >= 2 && rest.startsWith('(') && rest.endsWith(')')) {
@@ -52,6 +81,7 @@ export function parseStatementAmount(value: unknown): number | null {
   return negative ? -Math.abs(n) : n;
 }
 
+const HAS_DIGIT = /\d/;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const NUMERIC_DATE = /^(\d{1,2})([/-])(\d{1,2})\2(\d{4})$/;
 const YEAR_FIRST_SLASHED = /^(\d{4})\/(\d{2})\/(\d{2})$/;
@@ -65,10 +95,13 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
  */
 export function parseStatementDate(text: unknown): string | null {
   if (text === null || text === undefined) return null;
-  const t = String(text).trim().replace(/["']/g, '');
-  if (!t) return null;
-  if (ISO_DATE.test(t)) return t;
-  const numeric = NUMERIC_DATE.exec(t);
+  let t = (typeof text === 'string' ? text : String(text)).trim();
+  if (t.includes('"') || t.includes("'")) t = t.replace(/["']/g, '');
+  const n = t.length;
+  // Every date form holds a digit; the fixed forms are told by their separators first.
+  if (!n || !HAS_DIGIT.test(t)) return null;
+  if (n === 10 && t[4] === '-' && ISO_DATE.test(t)) return t;
+  const numeric = n >= 8 && n <= 10 && (t[1] === '/' || t[1] === '-' || t[2] === '/' || t[2] === '-') ? NUMERIC_DATE.exec(t) : null;
   if (numeric) {
     let month = Number(numeric[1]);
     let day = Number(numeric[3]);
@@ -76,7 +109,7 @@ export function parseStatementDate(text: unknown): string | null {
     if (month < 1 || month > 12 || day < 1 || day > 31) return null;
     return `${numeric[4]}-${pad2(month)}-${pad2(day)}`;
   }
-  const slashed = YEAR_FIRST_SLASHED.exec(t);
+  const slashed = n === 10 && t[4] === '/' ? YEAR_FIRST_SLASHED.exec(t) : null;
   if (slashed) return `${slashed[1]}-${slashed[2]}-${slashed[3]}`;
   const moment = readDateTime(t);
   return moment ? toYmd(moment) : null;

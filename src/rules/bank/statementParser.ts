@@ -4,7 +4,7 @@
 // Everything here is a pure function of its arguments: nothing is stored, nothing fails, and a
 // text that gives no rows gives null.
 import { toCents } from '../money/cents.ts';
-import { isWellsFargoLine, parseStatementAmount, parseStatementDate, splitCsvLine } from './statementCells.ts';
+import { isWellsFargoLine, lineCells, parseStatementAmount, parseStatementDate, splitCsvLine } from './statementCells.ts';
 import {
   readAllyCsv, readAmexCsv, readAppExportCsv, readBofaCsv, readCapitalOneCsv, readCashAppCsv, readChaseCheckingCsv, readChaseCreditCsv,
   readCitiCsv, readDiscoverCsv, readGenericCsv, readNavyFederalCsv, readPaypalCsv, readPncCsv, readSquareCsv, readStripeCsv,
@@ -178,6 +178,8 @@ export function parseStatementText(text: string, source: string): StatementRow[]
 const WELLS_FARGO_HEADERS = ['Date', 'Amount', '*', 'Check #', 'Description'];
 const HEADER_AMOUNT_WORDS = ['amount', 'credit', 'debit', 'withdraw', 'deposit'];
 
+const has = (set: Set<number>) => (c: number): boolean => set.has(c);
+
 function isRawHeaderLine(line: string): boolean {
   const l = line.toLowerCase();
   return l.includes('date') && HEADER_AMOUNT_WORDS.some((w) => l.includes(w));
@@ -211,51 +213,61 @@ export function attachRawRows(lines: readonly string[], rows: StatementRow[], fo
     cents.add(toCents(r.amount));
   }
 
-  const index = new Map<string, number[]>();
-  const cellsAt = new Map<number, string[]>();
+  // Date → cents → the positions of the lines holding both, in file order.
+  const index = new Map<string, Map<number, number[]>>();
+  const cellsAt: string[][] = [];
+  const seenOnLine = new Map<string, number>();
+  const dates: string[] = [];
+  const cents: number[] = [];
   for (let i = start; i < lines.length; i++) {
-    const cells = splitCsvLine(lines[i]!);
+    const cells = lineCells(lines, i);
     if (cells.length < 2) continue;
-    const dates = new Set<string>();
+    dates.length = 0;
     for (const cell of cells) {
       const d = parseStatementDate(cell);
-      if (d && wanted.has(d)) dates.add(d);
+      if (d === null || !wanted.has(d) || seenOnLine.get(d) === i) continue;
+      seenOnLine.set(d, i);
+      dates.push(d);
     }
-    if (!dates.size) continue;
-    const cents = new Set<number>();
+    if (!dates.length) continue;
+    cents.length = 0;
     for (const cell of cells) {
       const n = parseStatementAmount(cell);
-      if (n !== null) cents.add(toCents(Math.abs(n)));
+      if (n !== null) cents.push(toCents(Math.abs(n)));
     }
     let used = false;
     for (const d of dates) {
       const want = wanted.get(d)!;
-      const [few, many] = want.size <= cents.size ? [want, cents] : [cents, want];
-      for (const c of few) {
-        if (!many.has(c)) continue;
-        const key = `${d}|${c}`;
-        const list = index.get(key);
-        if (list) list.push(i);
-        else index.set(key, [i]);
-        used = true;
+      // Walk the shorter side: a line of many amounts against a date of few rows, or the reverse.
+      const pairs = cents.length <= want.size ? cents.filter((c) => want.has(c)) : [...want].filter(has(new Set(cents)));
+      if (!pairs.length) continue;
+      let byCents = index.get(d);
+      if (!byCents) index.set(d, (byCents = new Map()));
+      for (const c of pairs) {
+        const list = byCents.get(c);
+        if (!list) byCents.set(c, [i]);
+        else if (list[list.length - 1] !== i) list.push(i);
       }
+      used = true;
     }
-    if (used) cellsAt.set(i, cells);
+    if (used) cellsAt[i] = cells;
   }
 
-  const next = new Map<string, number>();
+  // Where each date and cents pair's list was left: positions before the search start are passed once.
+  const next = new Map<number[], number>();
   let from = start;
   for (const r of rows) {
-    const key = `${r.date}|${toCents(r.amount)}`;
-    const list = index.get(key);
+    const list = index.get(r.date)?.get(toCents(r.amount));
     if (!list) continue;
-    let at = next.get(key) ?? 0;
+    let at = next.get(list) ?? 0;
     while (at < list.length && list[at]! < from) at++;
-    next.set(key, at);
-    if (at === list.length) continue;
+    if (at === list.length) {
+      next.set(list, at);
+      continue;
+    }
+    next.set(list, at + 1);
     const i = list[at]!;
-    next.set(key, at + 1);
-    const raw: RawImport = { headers, values: cellsAt.get(i)!, line: lines[i]!, fmt: format };
+    const raw: RawImport = { headers, values: cellsAt[i]!, line: lines[i]!, fmt: format };
     r.raw = raw;
     r.row_index = i + 1;
     from = i + 1;
