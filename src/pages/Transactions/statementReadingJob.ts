@@ -23,7 +23,7 @@ export type ReadingMessage =
   | { kind: 'end' };
 
 /** Rows per message: small enough that taking one in keeps the page answering. */
-export const ROW_BATCH = 3000;
+export const ROW_BATCH = 2000;
 
 export function readStatement({ text, fileName, pdf }: ReadRequest): StatementReading {
   const institution = detectInstitution(text);

@@ -1,0 +1,129 @@
+// Statement reading: `parseStatementText` on Chase checking, generic debit/credit and Venmo files
+// of 10,000 and 100,000 rows, and on a file whose rows find no line again, each as the ratio of
+// the two (10 when the reading is linear); a 1 MB line against a 100 KB one; and in headless
+// Chromium, the longest pause of the page thread while 100,000 rows are read off it, against the
+// time the same read takes on the page thread.
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM } from '../e2e/harness.ts';
+import { loadStatements } from '../e2e/statementsBundle.ts';
+import type { TvlStatements } from '../e2e/fixtures/statements.entry.ts';
+import { cashAppUnmatchedCsv, chaseCheckingCsv, genericDebitCreditCsv, longLineCsv, venmoCsv } from '../e2e/fixtures/statementFiles.ts';
+import { parseStatementText } from '../src/rules/bank/statementParser.ts';
+import { fmtMs, measure, printSummaries, reportGoal, summarize, type BenchContext, type Benchmark, type Summary } from './harness.ts';
+
+/** Ten times the input should take about ten times as long; 100 would be quadratic. */
+const LINEAR_GOAL = 15;
+/** The page thread's longest pause during an off-thread read, as a share of the read on the page thread. */
+const PAUSE_GOAL = 0.1;
+
+const SHAPES: [name: string, make: (rows: number) => string][] = [
+  ['Chase checking', chaseCheckingCsv],
+  ['generic debit/credit', genericDebitCreditCsv],
+  ['Venmo', venmoCsv],
+  ['rows that find no line', cashAppUnmatchedCsv],
+];
+
+function timeParse(text: string, runs: number): Summary {
+  let rows = 0;
+  const s = measure(runs, () => {
+    rows = parseStatementText(text, 'bench.csv')?.length ?? 0;
+  }, 1);
+  if (!rows) throw new Error('the benchmark file gave no rows');
+  return s;
+}
+
+function linearRow(measureName: string, small: Summary, large: Summary, what: string): void {
+  const ratio = large.median / small.median;
+  console.log(`  ${measureName}: ${ratio.toFixed(1)}x for ${what}`);
+  reportGoal({ measure: `statements: ${measureName}`, figure: `${ratio.toFixed(1)}x for ${what}`, goal: `<= ${LINEAR_GOAL}x`, met: ratio <= LINEAR_GOAL });
+}
+
+interface PageFigures {
+  longestPause: number;
+  offThread: number;
+  onThread: number;
+}
+
+/** One off-thread read of 100,000 rows with the page thread's ticks watched, then the same read on the page thread. */
+function readInPage(page: Page): Promise<PageFigures> {
+  return page.evaluate(async () => {
+    const s = (window as unknown as { tvlStatements: TvlStatements }).tvlStatements;
+    const text = s.files.genericCsv(100_000);
+    // A message-channel loop runs between the page's other tasks; its longest gap is the longest pause.
+    const channel = new MessageChannel();
+    let last = performance.now();
+    let longestPause = 0;
+    let watching = true;
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      longestPause = Math.max(longestPause, now - last);
+      last = now;
+      if (watching) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    const t0 = performance.now();
+    const reading = await s.readStatementOffThread(text, 'bench.csv');
+    const offThread = performance.now() - t0;
+    watching = false;
+    if (reading.rows?.length !== 100_000) throw new Error(`read ${reading.rows?.length} rows off the thread`);
+    const t1 = performance.now();
+    s.detectInstitution(text);
+    s.parseStatementText(text, 'bench.csv');
+    s.countDatedLines(text);
+    return { longestPause, offThread, onThread: performance.now() - t1 };
+  });
+}
+
+async function chromiumFigures(runs: number): Promise<void> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  try {
+    const page = await browser.newPage();
+    // A blank page of a loopback origin; the bundle and its worker are answered by loadStatements.
+    const origin = 'http://127.0.0.1:9';
+    await page.route(`${origin}/`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>statements</title>' }));
+    await page.goto(`${origin}/`);
+    await loadStatements(page);
+    const samples: PageFigures[] = [];
+    for (let i = 0; i < runs + 1; i++) {
+      const figures = await readInPage(page);
+      if (i > 0) samples.push(figures);
+    }
+    const pause = summarize(samples.map((f) => f.longestPause));
+    const on = summarize(samples.map((f) => f.onThread));
+    printSummaries([
+      ['Chromium, 100,000 rows read off the page thread', summarize(samples.map((f) => f.offThread))],
+      ['  longest pause of the page thread meanwhile', pause],
+      ['Chromium, the same read on the page thread', on],
+    ]);
+    const share = pause.median / on.median;
+    console.log(`  longest pause / read on the page thread: ${share.toFixed(3)} (${fmtMs(pause.median)} against ${fmtMs(on.median)})`);
+    reportGoal({
+      measure: 'statements: page pause while 100,000 rows are read off the thread',
+      figure: `${share.toFixed(3)} of the on-thread read (${fmtMs(pause.median)} / ${fmtMs(on.median)})`,
+      goal: `<= ${PAUSE_GOAL}`,
+      met: share <= PAUSE_GOAL,
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+export const statementsBenchmark: Benchmark = {
+  name: 'statements',
+  description: 'Statement reading: 10,000 against 100,000 rows per shape, a 1 MB line against 100 KB, and the page pause of an off-thread read in Chromium',
+  async run({ runs }: BenchContext) {
+    console.log(statementsBenchmark.description);
+    const n = Math.min(runs, 5);
+    for (const [name, make] of SHAPES) {
+      const small = timeParse(make(10_000), n);
+      const large = timeParse(make(100_000), n);
+      printSummaries([[`${name}, 10,000 rows`, small], [`${name}, 100,000 rows`, large]]);
+      linearRow(`${name}, 100,000 / 10,000 rows`, small, large, '10x the rows');
+    }
+    const short = timeParse(longLineCsv(100_000), n);
+    const long = timeParse(longLineCsv(1_000_000), n);
+    printSummaries([['a line of 100 KB', short], ['a line of 1 MB', long]]);
+    linearRow('a 1 MB line / a 100 KB line', short, long, '10x the line');
+    await chromiumFigures(Math.min(runs, 3));
+  },
+};
