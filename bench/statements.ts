@@ -7,7 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM } from '../e2e/harness.ts';
 import { loadStatements } from '../e2e/statementsBundle.ts';
 import type { TvlStatements } from '../e2e/fixtures/statements.entry.ts';
-import { cashAppUnmatchedCsv, chaseCheckingCsv, genericDebitCreditCsv, longLineCsv, venmoCsv } from '../e2e/fixtures/statementFiles.ts';
+import { cashAppUnmatchedCsv, chaseCheckingCsv, genericDebitCreditCsv, longLineCsv, longLineUsaaCsv, venmoCsv } from '../e2e/fixtures/statementFiles.ts';
 import { parseStatementText } from '../src/rules/bank/statementParser.ts';
 import { fmtMs, measure, printSummaries, reportGoal, summarize, type BenchContext, type Benchmark, type Summary } from './harness.ts';
 
@@ -120,10 +120,12 @@ export const statementsBenchmark: Benchmark = {
       printSummaries([[`${name}, 10,000 rows`, small], [`${name}, 100,000 rows`, large]]);
       linearRow(`${name}, 100,000 / 10,000 rows`, small, large, '10x the rows');
     }
-    const short = timeParse(longLineCsv(100_000), n);
-    const long = timeParse(longLineCsv(1_000_000), n);
-    printSummaries([['a line of 100 KB', short], ['a line of 1 MB', long]]);
-    linearRow('a 1 MB line / a 100 KB line', short, long, '10x the line');
+    for (const [name, make] of [['generic', longLineCsv], ['USAA', longLineUsaaCsv]] as const) {
+      const short = timeParse(make(100_000), n);
+      const long = timeParse(make(1_000_000), n);
+      printSummaries([[`${name}, a line of 100 KB`, short], [`${name}, a line of 1 MB`, long]]);
+      linearRow(`${name}, a 1 MB line / a 100 KB line`, short, long, '10x the line');
+    }
     await chromiumFigures(Math.min(runs, 3));
   },
 };

@@ -17,9 +17,14 @@ export function moneyInType(headers: readonly string[]): StatementRowType {
   return headers.some((h) => h.toLowerCase().includes('balance')) ? 'income' : 'nontaxable';
 }
 
+// Over a text whose white space runs are single blanks, so no quantifier follows another that
+// could take the same characters.
+const PHRASES = /\bauto[ -]?(?:payment|pay|pmt)\b|\bpayment[ ,.-]*thank ?you\b|\bthank ?you[ ,.-]*(?:for )?(?:your )?payment\b/i;
+
 /** Descriptions of a payment to a card: "AUTOPAY", "AUTO-PMT", "PAYMENT - THANK YOU", "THANK YOU FOR YOUR PAYMENT". */
-export const CARD_PAYMENT_PHRASES =
-  /\bauto[\s-]?(?:payment|pay|pmt)\b|\bpayment[\s,.-]*thank\s*you\b|\bthank\s*you[\s,.-]*(?:for\s+)?(?:your\s+)?payment\b/i;
+export const CARD_PAYMENT_PHRASES = {
+  test: (text: string): boolean => PHRASES.test(text.replace(/\s+/g, ' ')),
+};
 
 const MEMBER_NAME = /member\s*name/i;
 const CARD_COLUMN = /card\s*(?:member|holder|number|no\b)/i;
@@ -168,7 +173,7 @@ export const readVenmoCsv: StatementReader = (lines, source) => readTable(lines,
     destination: col(n, has('destination')),
   }),
   required: ['date', 'amount'],
-  date: (cell) => ISO_DAY.exec(cell)?.[0] ?? parseStatementDate(cell.split('T')[0]),
+  date: (cell) => ISO_DAY.exec(cell)?.[0] ?? parseStatementDate(cell.includes('T') ? cell.slice(0, cell.indexOf('T')) : cell),
   amount: (get) => {
     const cell = get('amount').trim();
     const n = parseStatementAmount(cell);
@@ -198,7 +203,12 @@ export const readVenmoCsv: StatementReader = (lines, source) => readTable(lines,
 });
 
 const CASH_APP_TRANSFERS = ['cash out', 'transfer', 'withdrawal', 'deposit to bank', 'add cash', 'bitcoin'];
-const firstWord = (cell: string): string => cell.trim().split(/\s/)[0] ?? '';
+const WHITE = /\s/;
+const firstWord = (cell: string): string => {
+  const t = cell.trim();
+  const at = WHITE.exec(t)?.index ?? -1;
+  return at < 0 ? t : t.slice(0, at);
+};
 
 export const readCashAppCsv: StatementReader = (lines, source) => readTable(lines, source, {
   window: 5,

@@ -46,10 +46,36 @@ export function cleanCell(text: unknown): string {
 const AMOUNT_NOISE = /[\s$,"']/g;
 const FIRST_NOT_NOISE = /[^\s$,"']/;
 const NUMBER_STARTS = '(+-.0123456789';
-/** The longest decimal number at the start: sign, digits with at most one point, exponent. */
-const LEADING_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
 
-const isDigitOrPoint = (c: string | undefined): boolean => c === '.' || (c !== undefined && c >= '0' && c <= '9');
+const isDigit = (c: string | undefined): boolean => c !== undefined && c >= '0' && c <= '9';
+const isDigitOrPoint = (c: string | undefined): boolean => c === '.' || isDigit(c);
+
+/**
+ * The longest decimal number at the start of a text (an optional sign, digits with at most one
+ * point, an optional exponent), read in one pass; null when the text does not begin with one.
+ */
+function leadingNumber(text: string): number | null {
+  let i = text[0] === '+' || text[0] === '-' ? 1 : 0;
+  const from = i;
+  while (isDigit(text[i])) i++;
+  let digits = i - from;
+  if (text[i] === '.') {
+    const fraction = ++i;
+    while (isDigit(text[i])) i++;
+    digits += i - fraction;
+  }
+  if (!digits) return null;
+  if (text[i] === 'e' || text[i] === 'E') {
+    let j = i + 1;
+    if (text[j] === '+' || text[j] === '-') j++;
+    if (isDigit(text[j])) {
+      while (isDigit(text[j])) j++;
+      i = j;
+    }
+  }
+  const n = Number(text.slice(0, i));
+  return Number.isFinite(n) ? n : null;
+}
 
 /**
  * An amount as statements write it, or null: "$1,234.56", "(45.00)", "45.00-" and "45.00DR" (the
@@ -74,10 +100,8 @@ export function parseStatementAmount(value: unknown): number | null {
   } else if (rest.slice(-2).toLowerCase() === 'dr' && isDigitOrPoint(rest[rest.length - 3])) {
     negative = true;
   }
-  const m = LEADING_NUMBER.exec(body);
-  if (!m) return null;
-  const n = Number(m[0]);
-  if (!Number.isFinite(n)) return null;
+  const n = leadingNumber(body);
+  if (n === null) return null;
   return negative ? -Math.abs(n) : n;
 }
 
