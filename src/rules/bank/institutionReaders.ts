@@ -3,7 +3,7 @@
 // in line order (empty when its header line or a required column is missing); none fails. The
 // readers know which column or sign means money in, and which money is a transfer, not income.
 import type { StatementRow, StatementRowType } from './statementTypes.ts';
-import { amountFromDebitCredit, cleanCell, lineCells, parseStatementAmount, parseStatementDate, splitCsvLine } from './statementCells.ts';
+import { amountFromDebitCredit, cleanCell, lineCells, parseStatementAmount, parseStatementDate, singleBlanks, splitCsvLine } from './statementCells.ts';
 
 type Lines = readonly string[];
 export type StatementReader = (lines: Lines, source: string) => StatementRow[];
@@ -23,7 +23,7 @@ const PHRASES = /\bauto[ -]?(?:payment|pay|pmt)\b|\bpayment[ ,.-]*thank ?you\b|\
 
 /** Descriptions of a payment to a card: "AUTOPAY", "AUTO-PMT", "PAYMENT - THANK YOU", "THANK YOU FOR YOUR PAYMENT". */
 export const CARD_PAYMENT_PHRASES = {
-  test: (text: string): boolean => PHRASES.test(text.replace(/\s+/g, ' ')),
+  test: (text: string): boolean => PHRASES.test(singleBlanks(text)),
 };
 
 const MEMBER_NAME = /member\s*name/i;
@@ -559,10 +559,9 @@ const POSTING_CODES = /^(?:debit|credit|dr|cr|ach[ _-]?(?:debit|credit)|pos|chec
 
 /** The payment service a money-in description names, for a row without a category. */
 function paymentServiceOf(description: string): string {
-  const d = description.toLowerCase();
-  if (d.includes('zelle')) return 'Zelle';
-  if (d.includes('venmo')) return 'Venmo';
-  if (d.includes('cash app') || d.includes('cashapp')) return 'Cash App';
+  if (/zelle/i.test(description)) return 'Zelle';
+  if (/venmo/i.test(description)) return 'Venmo';
+  if (/cash ?app/i.test(description)) return 'Cash App';
   return '';
 }
 

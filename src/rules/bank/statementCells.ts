@@ -31,12 +31,39 @@ const QUOTE_CODES = [34, 39]; // " and '
 /** Any white space but a single blank, or two blanks: a run to be made one blank. */
 const SPACING = /[^\S ]| {2}/;
 
+/** Whether a UTF-16 code unit is white space (the characters of \s). */
+function isWhite(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 160) return false;
+  return c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f
+    || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/** The text with every run of white space made one blank (the text itself when it has none to change). */
+export function singleBlanks(text: string): string {
+  if (!SPACING.test(text)) return text;
+  // One pass, copying the stretches between runs (a global replace is slow on a megabyte of runs).
+  const parts: string[] = [];
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (!isWhite(c)) continue;
+    let end = i + 1;
+    while (end < text.length && isWhite(text.charCodeAt(end))) end++;
+    // A single blank stays as it is.
+    if (c === 32 && end === i + 1) continue;
+    parts.push(text.slice(from, i));
+    from = end;
+    i = end - 1;
+  }
+  parts.push(text.slice(from));
+  return parts.join(' ');
+}
+
 /** A cell as text: white space runs made one blank, trimmed, one quote taken off each end. */
 export function cleanCell(text: unknown): string {
   if (text === null || text === undefined) return '';
-  let t = typeof text === 'string' ? text : String(text);
-  if (SPACING.test(t)) t = t.replace(/\s+/g, ' ');
-  t = t.trim();
+  let t = singleBlanks(typeof text === 'string' ? text : String(text)).trim();
   if (QUOTE_CODES.includes(t.charCodeAt(0))) t = t.slice(1);
   if (QUOTE_CODES.includes(t.charCodeAt(t.length - 1))) t = t.slice(0, -1);
   return t;
@@ -112,6 +139,17 @@ const YEAR_FIRST_SLASHED = /^(\d{4})\/(\d{2})\/(\d{2})$/;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+const MAX_DATE_TEXT = 64;
+
+function quoteCount(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34 || c === 39) count++;
+  }
+  return count;
+}
+
 /**
  * A statement date as YYYY-MM-DD, or null. YYYY-MM-DD is taken as it is; M/D/YYYY (or with
  * hyphens) swaps to day-first only when the first number cannot be a month; YYYY/MM/DD is joined
@@ -120,6 +158,8 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 export function parseStatementDate(text: unknown): string | null {
   if (text === null || text === undefined) return null;
   let t = (typeof text === 'string' ? text : String(text)).trim();
+  // No date is longer than the general reading takes; a longer text is passed over unread.
+  if (t.length > MAX_DATE_TEXT && t.length - quoteCount(t) > MAX_DATE_TEXT) return null;
   if (t.includes('"') || t.includes("'")) t = t.replace(/["']/g, '');
   const n = t.length;
   // Every date form holds a digit; the fixed forms are told by their separators first.

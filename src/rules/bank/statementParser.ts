@@ -54,58 +54,64 @@ function firstLines(text: string, count: number): string[] {
 // ---------------------------------------------------------------------------------------------
 // Formats
 
+/**
+ * The lines a test reads, lower-cased. No test word holds a line break, so a word is in the lines
+ * joined by line breaks exactly when it is in one of them, and they are never joined.
+ */
+type Lines = readonly string[];
+
 type Views = {
-  /** The first line, lower-cased. */
-  first: string;
-  /** The first five lines, lower-cased, one by one and joined by line breaks. */
-  headLines: string[];
-  head: string;
-  /** The first ten lines, lower-cased and joined. */
-  ten: string;
+  /** The first line. */
+  first: Lines;
+  /** The first five lines. */
+  head: Lines;
+  /** The first ten lines. */
+  ten: Lines;
   /** The first line as written. */
   firstRaw: string;
 };
 
-const all = (text: string, ...words: string[]): boolean => words.every((w) => text.includes(w));
-const any = (text: string, ...words: string[]): boolean => words.some((w) => text.includes(w));
-const headLine = (v: Views, ...words: string[]): boolean => v.headLines.some((l) => all(l, ...words));
+const holds = (lines: Lines, word: string): boolean => lines.some((l) => l.includes(word));
+const all = (lines: Lines, ...words: string[]): boolean => words.every((w) => holds(lines, w));
+const any = (lines: Lines, ...words: string[]): boolean => words.some((w) => holds(lines, w));
+/** One line of the head holds every word. */
+const headLine = (v: Views, ...words: string[]): boolean => v.head.some((l) => words.every((w) => l.includes(w)));
 
 // The order is part of the rule: a Square file with "Transaction ID" and "Notes" columns is Venmo's
 // by the fifth test, and a head that mentions "ally" anywhere is Ally's unless an earlier test holds.
 const FORMAT_TESTS: [test: (v: Views) => boolean, format: StatementFormat][] = [
-  [(v) => v.first.replace(/\s/g, '') === 'date,description,amount,type,category,source', 'app_export'],
+  [(v) => (v.first[0] ?? '').replace(/\s/g, '') === 'date,description,amount,type,category,source', 'app_export'],
   [(v) => any(v.ten, '<ofx>', '<stmttrn>') || v.firstRaw.startsWith('OFXHEADER'), 'ofx'],
-  [(v) => v.first.includes('venmo') || all(v.head, 'username', 'amount') || all(v.head, 'datetime', 'note', 'amount (total)')
+  [(v) => holds(v.first, 'venmo') || all(v.head, 'username', 'amount') || all(v.head, 'datetime', 'note', 'amount (total)')
     || all(v.head, 'date/time', 'note', 'from', 'to'), 'venmo'],
-  [(v) => v.first.includes('cash app') || (all(v.head, 'transaction type', 'amount') && any(v.head, 'net amount', 'name of sender')), 'cashapp'],
+  [(v) => holds(v.first, 'cash app') || (all(v.head, 'transaction type', 'amount') && any(v.head, 'net amount', 'name of sender')), 'cashapp'],
   [(v) => all(v.head, 'transaction id', 'note'), 'venmo'],
   [(v) => all(v.head, 'details', 'posting date', 'description', 'amount'), 'chase_checking'],
   [(v) => all(v.head, 'transaction date', 'post date', 'description', 'category', 'type'), 'chase_credit'],
-  [(v) => v.first.includes('bank of america') || all(v.head, 'posted date', 'payee'), 'bofa'],
-  [(v) => v.first.includes('wells fargo') || (v.head.includes(',*,') && !v.head.includes('type')) || isWellsFargoLine(v.firstRaw), 'wellsfargo'],
-  [(v) => v.first.includes('capital one') || all(v.head, 'transaction date', 'posted date', 'debit', 'credit'), 'capitalone'],
-  [(v) => v.first.includes('discover') || (any(v.head, 'trans. date', 'trans date') && all(v.head, 'description', 'amount', 'category')), 'discover'],
+  [(v) => holds(v.first, 'bank of america') || all(v.head, 'posted date', 'payee'), 'bofa'],
+  [(v) => holds(v.first, 'wells fargo') || (holds(v.head, ',*,') && !holds(v.head, 'type')) || isWellsFargoLine(v.firstRaw), 'wellsfargo'],
+  [(v) => holds(v.first, 'capital one') || all(v.head, 'transaction date', 'posted date', 'debit', 'credit'), 'capitalone'],
+  [(v) => holds(v.first, 'discover') || (any(v.head, 'trans. date', 'trans date') && all(v.head, 'description', 'amount', 'category')), 'discover'],
   [(v) => any(v.first, 'american express', 'amex')
-    || (all(v.head, 'date', 'amount') && !v.head.includes('debit') && any(v.head, 'card member', 'extended details', 'appears on your statement')), 'amex'],
-  [(v) => v.head.includes('pnc') || headLine(v, 'date', 'description', 'withdrawal', 'deposit'), 'pnc'],
-  [(v) => v.head.includes('td bank') || headLine(v, 'date', 'description', 'credit', 'debit', 'balance'), 'tdbank'],
-  [(v) => v.first.includes('us bank') || all(v.head, 'date', 'transaction', 'name', 'memo', 'amount'), 'usbank'],
-  [(v) => v.head.includes('ally'), 'ally'],
+    || (all(v.head, 'date', 'amount') && !holds(v.head, 'debit') && any(v.head, 'card member', 'extended details', 'appears on your statement')), 'amex'],
+  [(v) => holds(v.head, 'pnc') || headLine(v, 'date', 'description', 'withdrawal', 'deposit'), 'pnc'],
+  [(v) => holds(v.head, 'td bank') || headLine(v, 'date', 'description', 'credit', 'debit', 'balance'), 'tdbank'],
+  [(v) => holds(v.first, 'us bank') || all(v.head, 'date', 'transaction', 'name', 'memo', 'amount'), 'usbank'],
+  [(v) => holds(v.head, 'ally'), 'ally'],
   [(v) => any(v.head, 'citibank', 'citi '), 'citi'],
-  [(v) => v.head.includes('reporting_category') || all(v.head, 'created', 'currency', 'gross'), 'stripe'],
+  [(v) => holds(v.head, 'reporting_category') || all(v.head, 'created', 'currency', 'gross'), 'stripe'],
   [(v) => all(v.head, 'fees', 'net', 'transaction id'), 'square'],
   [(v) => all(v.head, 'timezone', 'gross', 'net', 'type') || all(v.head, 'date', 'gross', 'fee', 'status'), 'paypal_csv'],
   [(v) => all(v.head, 'transaction date', 'memo') && any(v.head, 'debit', 'credit'), 'navyfederal'],
-  [(v) => all(v.head, 'status', 'date', 'debit', 'credit') && !v.head.includes('balance'), 'usaa'],
-  [(v) => all(v.head, 'transaction date', 'description', 'amount') && !v.head.includes('name'), 'synchrony'],
-  [(v) => v.head.includes('date') && any(v.head, 'amount', 'credit', 'debit'), 'generic'],
+  [(v) => all(v.head, 'status', 'date', 'debit', 'credit') && !holds(v.head, 'balance'), 'usaa'],
+  [(v) => all(v.head, 'transaction date', 'description', 'amount') && !holds(v.head, 'name'), 'synchrony'],
+  [(v) => holds(v.head, 'date') && any(v.head, 'amount', 'credit', 'debit'), 'generic'],
 ];
 
 /** The format of a statement from its first lines (only the first ten matter). */
 export function detectStatementFormat(lines: readonly string[]): StatementFormat {
-  const lowered = lines.slice(0, 10).map((l) => l.toLowerCase());
-  const headLines = lowered.slice(0, 5);
-  const views: Views = { first: lowered[0] ?? '', headLines, head: headLines.join('\n'), ten: lowered.join('\n'), firstRaw: lines[0] ?? '' };
+  const ten = lines.slice(0, 10).map((l) => l.toLowerCase());
+  const views: Views = { first: ten.slice(0, 1), head: ten.slice(0, 5), ten, firstRaw: lines[0] ?? '' };
   return FORMAT_TESTS.find(([test]) => test(views))?.[1] ?? 'unknown';
 }
 

@@ -3,35 +3,47 @@
 // quote inside a quoted cell is one literal quote, and every other quote switches quoting on or
 // off and is dropped (so `a"b"c` reads abc, and a quote left open runs to the end of the line).
 
-const QUOTE = 34; // "
-const COMMA = 44; // ,
-
 /** The cells of one CSV line, as written between its commas (not trimmed). */
 export function readCsvLine(line: string): string[] {
   if (!line.includes('"')) return line.split(',');
+  const n = line.length;
+  const at = (p: number): number => (p < 0 ? n : p);
   const cells: string[] = [];
   let cell = '';
-  let from = 0; // start of the characters not yet copied into `cell`
-  let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const c = line.charCodeAt(i);
-    if (c === QUOTE) {
-      cell += line.slice(from, i);
-      if (quoted && line.charCodeAt(i + 1) === QUOTE) {
-        cell += '"';
-        i++;
-      } else {
-        quoted = !quoted;
-      }
-      from = i + 1;
-    } else if (c === COMMA && !quoted) {
-      cells.push(cell + line.slice(from, i));
+  let i = 0;
+  // The next comma and quote at or after i; each search starts past the last, so the line is read once.
+  let comma = -1;
+  let quote = -1;
+  for (;;) {
+    if (comma < i) comma = at(line.indexOf(',', i));
+    if (quote < i) quote = at(line.indexOf('"', i));
+    if (comma < quote) {
+      cells.push(cell + line.slice(i, comma));
       cell = '';
-      from = i + 1;
+      i = comma + 1;
+      continue;
     }
+    if (quote === n) {
+      cells.push(cell + line.slice(i));
+      return cells;
+    }
+    // A quoted stretch: up to the quote that is not doubled, or to the end of the line.
+    cell += line.slice(i, quote);
+    const from = quote + 1;
+    let close = line.indexOf('"', from);
+    let doubled = false;
+    while (close >= 0 && line.charCodeAt(close + 1) === 34) {
+      doubled = true;
+      close = line.indexOf('"', close + 2);
+    }
+    const inside = line.slice(from, close < 0 ? n : close);
+    cell += doubled ? inside.replaceAll('""', '"') : inside;
+    if (close < 0) {
+      cells.push(cell);
+      return cells;
+    }
+    i = close + 1;
   }
-  cells.push(cell + line.slice(from));
-  return cells;
 }
 
 /** One cell as CSV: wrapped in quotes, inner quotes doubled, when it holds a quote, a comma or a line break. */
