@@ -5,7 +5,7 @@
 import { daysInMonth } from '../dates/dates.ts';
 
 /** Longer texts are no date; so a megabyte cell costs nothing here. */
-export const MAX_LENGTH = 64;
+const MAX_LENGTH = 64;
 
 /**
  * Two-digit years: 00-49 are 2000-2049 and 50-99 are 1950-1999 ("1/5/24" is 5 January 2024), the

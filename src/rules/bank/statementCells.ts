@@ -139,17 +139,6 @@ const YEAR_FIRST_SLASHED = /^(\d{4})\/(\d{2})\/(\d{2})$/;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-const MAX_DATE_TEXT = 64;
-
-function quoteCount(text: string): number {
-  let count = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 34 || c === 39) count++;
-  }
-  return count;
-}
-
 /**
  * A statement date as YYYY-MM-DD, or null. YYYY-MM-DD is taken as it is; M/D/YYYY (or with
  * hyphens) swaps to day-first only when the first number cannot be a month; YYYY/MM/DD is joined
@@ -158,8 +147,6 @@ function quoteCount(text: string): number {
 export function parseStatementDate(text: unknown): string | null {
   if (text === null || text === undefined) return null;
   let t = (typeof text === 'string' ? text : String(text)).trim();
-  // No date is longer than the general reading takes; a longer text is passed over unread.
-  if (t.length > MAX_DATE_TEXT && t.length - quoteCount(t) > MAX_DATE_TEXT) return null;
   if (t.includes('"') || t.includes("'")) t = t.replace(/["']/g, '');
   const n = t.length;
   // Every date form holds a digit; the fixed forms are told by their separators first.
