@@ -1,0 +1,57 @@
+// CSV cells with RFC 4180 quoting: the one reader and writer of the app's comma-separated texts.
+// The reader takes one line at a time and is lenient, as statement downloads need: a doubled
+// quote inside a quoted cell is one literal quote, and every other quote switches quoting on or
+// off and is dropped (so `a"b"c` reads abc, and a quote left open runs to the end of the line).
+
+/** The cells of one CSV line, as written between its commas (not trimmed). */
+export function readCsvLine(line: string): string[] {
+  if (!line.includes('"')) return line.split(',');
+  const n = line.length;
+  const at = (p: number): number => (p < 0 ? n : p);
+  const cells: string[] = [];
+  let cell = '';
+  let i = 0;
+  // The next comma and quote at or after i; each search starts past the last, so the line is read once.
+  let comma = -1;
+  let quote = -1;
+  for (;;) {
+    if (comma < i) comma = at(line.indexOf(',', i));
+    if (quote < i) quote = at(line.indexOf('"', i));
+    if (comma < quote) {
+      cells.push(cell + line.slice(i, comma));
+      cell = '';
+      i = comma + 1;
+      continue;
+    }
+    if (quote === n) {
+      cells.push(cell + line.slice(i));
+      return cells;
+    }
+    // A quoted stretch: up to the quote that is not doubled, or to the end of the line.
+    cell += line.slice(i, quote);
+    const from = quote + 1;
+    let close = line.indexOf('"', from);
+    let doubled = false;
+    while (close >= 0 && line.charCodeAt(close + 1) === 34) {
+      doubled = true;
+      close = line.indexOf('"', close + 2);
+    }
+    const inside = line.slice(from, close < 0 ? n : close);
+    cell += doubled ? inside.replaceAll('""', '"') : inside;
+    if (close < 0) {
+      cells.push(cell);
+      return cells;
+    }
+    i = close + 1;
+  }
+}
+
+/** One cell as CSV: wrapped in quotes, inner quotes doubled, when it holds a quote, a comma or a line break. */
+export function csvField(value: string): string {
+  return /["\r\n,]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+}
+
+/** A line of cells as CSV (no line break at its end). */
+export function csvLine(cells: readonly string[]): string {
+  return cells.map(csvField).join(',');
+}
