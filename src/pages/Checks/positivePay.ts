@@ -3,7 +3,7 @@
 // only where RFC 4180 needs it).
 import { toCents } from '../../rules/checks/checkAmount.ts';
 import { ymdParts } from '../../rules/dates/dates.ts';
-import { csvRow } from '../../rules/files/csv.ts';
+import { csvLine } from '../../rules/csv/csv.ts';
 import { plainMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 
@@ -44,12 +44,12 @@ export function positivePayCsv(checks: readonly RegisterCheck[], accountNumber: 
     .filter((c) => c.status !== 'draft' && textOf(c.date) >= from && textOf(c.date) <= to)
     .sort((a, b) => numberOf(a) - numberOf(b));
   let totalCents = 0;
-  const lines = [csvRow(POSITIVE_PAY_HEADER)];
+  const lines = [csvLine(POSITIVE_PAY_HEADER)];
   for (const c of issued) {
     const cents = centsOf(c);
     const isVoid = c.status === 'void';
     if (!isVoid) totalCents += cents;
-    lines.push(csvRow([account, c.check_number, formatUsDate(c.date), plainMoney(cents / 100), c.payee ?? '', isVoid ? 'V' : '']));
+    lines.push(csvLine([account, c.check_number, formatUsDate(c.date), plainMoney(cents / 100), c.payee ?? '', isVoid ? 'V' : '']));
   }
   return { csv: lines.join(CRLF) + CRLF, count: issued.length, total: totalCents / 100 };
 }

@@ -13,6 +13,20 @@ describe('CSV cells', () => {
     expect(csvField(cell)).toBe(written);
   });
 
+  it.each<[unknown, string]>([
+    [' padded ', ' padded '],
+    ['=SUM(A1)', '=SUM(A1)'],
+    [1043, '1043'],
+    [null, ''],
+    ['Smith, Jr', '"Smith, Jr"'],
+  ])('writes the value %j as %j', (value, written) => {
+    expect(csvField(value)).toBe(written);
+  });
+
+  it('joins values with commas', () => {
+    expect(csvLine(['a,b', 2, '', undefined, 'c'])).toBe('"a,b",2,,,c');
+  });
+
   it('reads back what it writes, blanks and quotes kept', () => {
     const cells = [' padded ', 'HOME DEPOT #412, AUSTIN TX', '12" PIPE', '"', '""', '', 'x'];
     expect(readCsvLine(csvLine(cells))).toEqual(cells);

@@ -2,6 +2,10 @@
 // The reader takes one line at a time and is lenient, as statement downloads need: a doubled
 // quote inside a quoted cell is one literal quote, and every other quote switches quoting on or
 // off and is dropped (so `a"b"c` reads abc, and a quote left open runs to the end of the line).
+// The writer quotes only what must be quoted, so a file made for another program (a bank's
+// Positive Pay upload, say) is written exactly so; a file made for a person to open in a
+// spreadsheet also guards its cells against formulas, which is the caller's part.
+import { textOf } from '../values/numbers.ts';
 
 /** The cells of one CSV line, as written between its commas (not trimmed). */
 export function readCsvLine(line: string): string[] {
@@ -46,12 +50,13 @@ export function readCsvLine(line: string): string[] {
   }
 }
 
-/** One cell as CSV: wrapped in quotes, inner quotes doubled, when it holds a quote, a comma or a line break. */
-export function csvField(value: string): string {
-  return /["\r\n,]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+/** One value as a CSV cell: wrapped in quotes, inner quotes doubled, when it holds a quote, a comma or a line break. */
+export function csvField(value: unknown): string {
+  const text = textOf(value);
+  return /["\r\n,]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 /** A line of cells as CSV (no line break at its end). */
-export function csvLine(cells: readonly string[]): string {
+export function csvLine(cells: readonly unknown[]): string {
   return cells.map(csvField).join(',');
 }
