@@ -2,7 +2,7 @@
 // only when a chart is shown: "Revenue Overview" (income and expense bars per month with the net
 // profit line) and "Monthly Income vs Expenses" of the bank transactions.
 import { memo } from 'react';
-import { Bar, BarChart, CartesianGrid, ComposedChart, Line, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { Bar, BarChart, CartesianGrid, ComposedChart, DefaultZIndexes, Line, ResponsiveContainer, Tooltip, XAxis, YAxis, ZIndexLayer } from 'recharts';
 import { dashboardMoneyLabel, monthShortLabel } from '../../rules/money/chartScales.ts';
 import { BarGradient, ChartLegend, ChartTooltip, moneyFormat, useGradientIds, type TooltipBodyProps } from '../money/chartParts.tsx';
 import { useDarkMode } from '../money/useDarkMode.ts';
@@ -38,6 +38,32 @@ const labelInterval = (months: number): number => (months > 18 ? Math.ceil(month
 
 const GRID_DASH = '2 6';
 
+interface HighlightProps {
+  /** Given by the chart component: the pointer line's ends and the plotting area. */
+  points?: { x: number; y: number }[];
+  top?: number;
+  width?: number;
+  height?: number;
+  /** The number of months, for the width of one month's slot. */
+  count: number;
+}
+
+/**
+ * The soft rounded highlight behind the month under the pointer. A chart of bars and a line
+ * would draw a pointer line above the bars, so this draws the month's slot in the layer of
+ * bar-chart highlights instead, behind the bars.
+ */
+function MonthHighlight({ points, top = 0, width = 0, height = 0, count }: HighlightProps) {
+  const x = points?.[0]?.x;
+  if (x === undefined || !(count > 0)) return null;
+  const slot = width / count;
+  return (
+    <ZIndexLayer zIndex={DefaultZIndexes.cursorRectangle}>
+      <rect className="recharts-tooltip-cursor" x={x - slot / 2} y={top} width={slot} height={height} rx={8} fill="var(--bg-hover)" fillOpacity={0.7} pointerEvents="none" />
+    </ZIndexLayer>
+  );
+}
+
 export const MoneyChart = memo(function MoneyChart({ moneyChart, chartWidth, chartMonths, cur }: MoneyChartProps) {
   const dark = useDarkMode();
   const c = dark ? SERIES.dark : SERIES.light;
@@ -69,7 +95,7 @@ export const MoneyChart = memo(function MoneyChart({ moneyChart, chartWidth, cha
         <YAxis width={48} axisLine={false} tickLine={false} tick={{ fontSize: 10 }} tickFormatter={(v: number) => dashboardMoneyLabel(v, cur)} />
         <Tooltip
           content={(p: TooltipBodyProps) => <ChartTooltip {...p} colors={colors} format={format} />}
-          cursor={{ fill: 'var(--bg-hover)', fillOpacity: 0.7, radius: 8 }}
+          cursor={<MonthHighlight count={moneyChart.length} />}
           isAnimationActive={false}
         />
         <Bar dataKey="revenue" name="Income" fill={`url(#${ids.income})`} radius={[7, 7, 2, 2]} maxBarSize={34} isAnimationActive={false} />

@@ -1,7 +1,7 @@
 // The money screens' charts, a lazily loaded module: by default the Expenses screen's spending
 // over time with its by-category donut; also the category donut, the monthly income and expense
 // bars and the miles per month.
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { Bar, BarChart, CartesianGrid, Pie, PieChart, ResponsiveContainer, Sector, Tooltip, XAxis, YAxis, type PieSectorShapeProps } from 'recharts';
 import { categoryColorScale, compactMoneyLabel, monthShortLabel, type CategoryRow } from '../../rules/money/chartScales.ts';
 import { fmtDec1, fmtMoney } from '../../rules/money/format.ts';
@@ -72,12 +72,23 @@ interface Slice {
   fill: string;
 }
 
+/**
+ * The name of the slice under a point, or null. A press and a release on the same slice are a
+ * click on it; they are read from the point because the chart component may draw a slice anew
+ * between the two (the legend button losing the focus redraws the donut), and a browser then
+ * sends no click at all.
+ */
+function sliceAt(x: number, y: number): string | null {
+  return document.elementFromPoint(x, y)?.closest('[data-slice]')?.getAttribute('data-slice') ?? null;
+}
+
 const wholePercent = (value: number, total: number): number => (total > 0 ? Math.round((value / total) * 100) : 0);
 
 export const MoneyDonut = memo(function MoneyDonut({
   rows, cur, colorFor, centerLabel = 'Total', size = 200, onPick, activeName, legend = true, legendMax, compact = false,
 }: MoneyDonutProps) {
   const [pointed, setPointed] = useState<string | null>(null);
+  const pressed = useRef<string | null>(null);
   const slices: Slice[] = useMemo(
     () =>
       (rows ?? [])
@@ -100,7 +111,21 @@ export const MoneyDonut = memo(function MoneyDonut({
 
   return (
     <div className={`${styles.donut}${compact ? ` ${styles.compact}` : ''}`} data-money-donut>
-      <div className={styles.ring} style={{ width: size, height: size }} onMouseLeave={() => setPointed(null)}>
+      <div
+        className={styles.ring}
+        style={{ width: size, height: size, cursor: onPick && slices.length ? 'pointer' : undefined }}
+        onMouseLeave={() => setPointed(null)}
+        onPointerDown={onPick ? (e) => (pressed.current = sliceAt(e.clientX, e.clientY)) : undefined}
+        onPointerUp={
+          onPick
+            ? (e) => {
+                const name = sliceAt(e.clientX, e.clientY);
+                if (name !== null && name === pressed.current) onPick(name);
+                pressed.current = null;
+              }
+            : undefined
+        }
+      >
         <PieChart width={size} height={size} margin={{ top: 0, right: 0, bottom: 0, left: 0 }}>
           {slices.length === 0 ? (
             <circle className={styles.track} cx={size / 2} cy={size / 2} r={(outer + inner) / 2} strokeWidth={outer - inner} />
@@ -121,8 +146,6 @@ export const MoneyDonut = memo(function MoneyDonut({
               isAnimationActive={false}
               shape={drawSlice}
               onMouseEnter={(_d, i) => setPointed(slices[i]?.name ?? null)}
-              onClick={onPick ? (_d, i) => slices[i] && onPick(slices[i].name) : undefined}
-              style={onPick ? { cursor: 'pointer' } : undefined}
             />
           )}
         </PieChart>
