@@ -1,7 +1,7 @@
 // The dashboard cards and charts and the money charts, tiles and menu in a real browser, read
 // from the drawn SVG and the page's boxes on a fixture page served on the app server's origin.
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 import { useApp } from './harness.ts';
 import { events, routeWidgets, widgetPath } from './widgetPage.ts';
 
@@ -32,6 +32,17 @@ const AXES = '.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value';
 const ticks = (page: Page, axis: 'x' | 'y') =>
   page.$$eval(`.recharts-${axis}Axis-tick-labels .recharts-cartesian-axis-tick-value`, (els) =>
     els.map((e) => ({ text: e.textContent ?? '', size: e.getAttribute('font-size'), y: Number(e.getAttribute('y')) })));
+
+/**
+ * The file choosers the page opens, listened for from now on. The browser intercepts choosers only
+ * once a listener exists, so it is set up well before the key that opens one.
+ */
+async function fileChoosers(page: Page): Promise<FileChooser[]> {
+  const seen: FileChooser[] = [];
+  page.on('filechooser', (c) => seen.push(c));
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+  return seen;
+}
 
 describe('Sparkline and KpiCard', () => {
   test('draws the zero line, the area to the bottom edge and the last dot; nothing for a single value', async () => {
@@ -225,12 +236,12 @@ describe('OverflowMenu', () => {
 
   test('Enter over a file item opens the file chooser; a plain item closes the menu and acts', async () => {
     const { page } = await openWidget('menu');
-    // Listening for the chooser before the menu opens lets the browser set its interception up.
-    const chosen = page.waitForEvent('filechooser');
+    const choosers = await fileChoosers(page);
     await page.getByRole('button', { name: 'More actions' }).click();
     await expect.poll(() => focused(page)).toContain('Import statement');
     await page.keyboard.press('Enter');
-    const chooser = await chosen;
+    await expect.poll(() => choosers.length).toBe(1);
+    const chooser = choosers[0]!;
     expect(chooser.isMultiple()).toBe(true);
     await chooser.setFiles([{ name: 'a.csv', mimeType: 'text/csv', buffer: Buffer.from('x') }]);
     await expect.poll(() => events(page)).toEqual([{ files: 1 }]);
@@ -245,6 +256,24 @@ describe('OverflowMenu', () => {
     await page.mouse.click(5, 400);
     expect(await page.getByRole('menu').count()).toBe(0);
     expect(await events(page)).toEqual([{ files: 1 }, 'export']);
+  });
+});
+
+describe('clickFileInputOnKey', () => {
+  test('Enter and Space on a label that holds a hidden file input open its chooser; other keys do nothing', async () => {
+    const { page } = await openWidget('fileLabel');
+    const choosers = await fileChoosers(page);
+    await page.getByText('Add receipt').focus();
+    for (const [i, key] of ['Enter', ' '].entries()) {
+      await page.keyboard.press(key);
+      await expect.poll(() => choosers.length).toBe(i + 1);
+      await choosers[i]!.setFiles([{ name: 'r.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('x') }]);
+      await expect.poll(() => events(page)).toHaveLength(i + 1);
+    }
+    await page.keyboard.press('a');
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+    expect(choosers).toHaveLength(2);
+    expect(await events(page)).toEqual([{ files: 1 }, { files: 1 }]);
   });
 });
 
