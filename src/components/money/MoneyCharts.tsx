@@ -112,8 +112,8 @@ export const MoneyDonut = memo(function MoneyDonut({
   return (
     <div className={`${styles.donut}${compact ? ` ${styles.compact}` : ''}`} data-money-donut>
       <div
-        className={styles.ring}
-        style={{ width: size, height: size, cursor: onPick && slices.length ? 'pointer' : undefined }}
+        className={`${styles.ring}${onPick ? ` ${styles.pickable}` : ''}`}
+        style={{ width: size, height: size }}
         onMouseLeave={() => setPointed(null)}
         onPointerDown={onPick ? (e) => (pressed.current = sliceAt(e.clientX, e.clientY)) : undefined}
         onPointerUp={
