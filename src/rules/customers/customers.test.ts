@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addressLines, avatarHash, avatarHue, avatarInitials, createdNotice, customerBodyOf, customerFormOf, customerTotals, deleteConfirmMessage,
-  historyRows, incomeShare, monthlyTileNote, sumUsage, visibleCustomers, type Customer,
+  customerBalanceStatus, historyRows, incomeShare, monthlyTileNote, sumUsage, visibleCustomers, type Customer,
 } from './customers.ts';
 
 const c = (id: number, over: Partial<Customer> = {}): Customer => ({ id, name: `C${id}`, status: 'active', monthly_rate: 0, ...over });
@@ -148,4 +148,15 @@ describe('historyRows', () => {
     ]);
     expect(historyRows({ error: 'x' }, 7, 'invoice_number')).toEqual([]);
   });
+});
+
+describe('customerBalanceStatus', () => {
+  it.each([
+    ['overdue 50, owed 80', { count: 2, owed: 80, overdue: 50 }, { state: 'overdue', label: 'Overdue', cls: 'rose', stripe: 'rose', row: 'rose-tint' }],
+    ['owed 80', { count: 2, owed: 80, overdue: 0 }, { state: 'owes', label: 'Owes', cls: 'amber', stripe: 'amber', row: 'amber-tint' }],
+    ['count 3 owing nothing', { count: 3, owed: 0, overdue: 0 }, { state: 'settled', label: 'Paid up', cls: 'green', stripe: 'green', row: '' }],
+    ['an entry without figures', {}, { state: 'none', label: 'No invoices', cls: 'grey', stripe: 'light-grey', row: '' }],
+    ['no entry', undefined, { state: 'none', label: 'No invoices', cls: 'grey', stripe: 'light-grey', row: '' }],
+    ['figures as texts', { count: '1', owed: '12.50' }, { state: 'owes', label: 'Owes', cls: 'amber', stripe: 'amber', row: 'amber-tint' }],
+  ])('%s', (_label, entry, status) => expect(customerBalanceStatus(entry)).toEqual(status));
 });

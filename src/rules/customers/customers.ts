@@ -303,3 +303,40 @@ export function historyRows(list: unknown, customerId: unknown, numberKey: 'invo
     })
     .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
+
+// ---------------------------------------------------------------------------------------------
+// Balance status (the badge, stripe and row colour of a customer row)
+
+/** The figures of one customer's history entry that decide its balance status; missing counts as 0. */
+export interface BalanceEntry {
+  count?: unknown;
+  owed?: unknown;
+  overdue?: unknown;
+}
+
+export type BalanceState = 'overdue' | 'owes' | 'settled' | 'none';
+
+export interface BalanceStatus {
+  state: BalanceState;
+  label: string;
+  /** Badge style: a hue name. */
+  cls: 'rose' | 'amber' | 'green' | 'grey';
+  /** Left-edge stripe style: a hue name. */
+  stripe: 'rose' | 'amber' | 'green' | 'light-grey';
+  /** Row background: a tint name, or '' for none. */
+  row: 'rose-tint' | 'amber-tint' | '';
+}
+
+const figure = (v: unknown): number => {
+  const n = leadingDecimal(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** Overdue first, then owing, then paid up; a customer without invoices (or without an entry) has none. */
+export function customerBalanceStatus(entry?: BalanceEntry | null): BalanceStatus {
+  const e = entry ?? {};
+  if (figure(e.overdue) > 0) return { state: 'overdue', label: 'Overdue', cls: 'rose', stripe: 'rose', row: 'rose-tint' };
+  if (figure(e.owed) > 0) return { state: 'owes', label: 'Owes', cls: 'amber', stripe: 'amber', row: 'amber-tint' };
+  if (figure(e.count) > 0) return { state: 'settled', label: 'Paid up', cls: 'green', stripe: 'green', row: '' };
+  return { state: 'none', label: 'No invoices', cls: 'grey', stripe: 'light-grey', row: '' };
+}

@@ -1,0 +1,31 @@
+// A card of the dashboard's "Needs you today" band: the whole card links to its screen.
+import { memo, type ReactElement, type ReactNode } from 'react';
+import { Link } from 'react-router';
+import { toneClass, type Tone } from './tones.ts';
+import styles from './cards.module.css';
+
+export interface AttentionCardProps {
+  /** An in-app route, with its query if any. */
+  to: string;
+  tone: Tone;
+  icon: ReactElement;
+  label: ReactNode;
+  value: ReactNode;
+  detail: ReactNode;
+}
+
+export const AttentionCard = memo(function AttentionCard({ to, tone, icon, label, value, detail }: AttentionCardProps) {
+  const classes = [styles.att, toneClass(tone), tone === 'neutral' ? styles.attNeutral : '', tone === 'rose' || tone === 'warn' ? styles.attStrong : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <Link to={to} className={classes} data-attention={tone}>
+      <span className={styles.attBadge}>{icon}</span>
+      <span className={styles.attTexts}>
+        <span className={styles.attLabel}>{label}</span>
+        <span className={styles.attValue}>{value}</span>
+        <span className={styles.attDetail}>{detail}</span>
+      </span>
+    </Link>
+  );
+});
