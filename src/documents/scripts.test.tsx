@@ -1,4 +1,5 @@
 import './fixtures/fontEnv.ts';
+import type { ReactElement } from 'react';
 import { Font } from '@react-pdf/renderer';
 import { describe, expect, it } from 'vitest';
 import { FALLBACK_FONTS } from './fallbackFonts.ts';
@@ -29,7 +30,7 @@ describe('documents in every script', () => {
     for (const f of FALLBACK_FONTS) expect((Font.getFont({ fontFamily: f.family }) as { data: unknown }).data, f.family).toBeNull();
   });
 
-  const documents: [string, () => JSX.Element][] = [
+  const documents: [string, () => ReactElement][] = [
     ['an invoice', () => (
       <InvoicePDF
         invoice={{ ...baseInvoice, items: NAMES.slice(1).map((d) => ({ description: d, quantity: 1, amount: 10 })) }}

@@ -62,6 +62,17 @@ describe('sorting and grouping', () => {
     expect(sortMonthRows(rows, { field: 'customer_name', dir: 'desc' }).map((r) => r.id)).toEqual([3, 1, 2, 4]);
   });
 
+  test('the search folds accents as the Customers search does; names sort by the locale, accents among plain letters', () => {
+    const named = [inv(1, { customer_name: 'Zoë Miller' }), inv(2, { customer_name: 'Émile Brontë' }), inv(3, { customer_name: 'Adam' }), inv(4, { customer_name: 'Björn', invoice_number: 'HL-1001' })];
+    const found = (search: string) => visibleInvoices(named, { ...NO_FILTER, search }, { field: 'issue_date', dir: 'desc' }, TODAY).map((r) => r.id);
+    expect(found('zoe')).toEqual([1]);
+    expect(found('EMILE')).toEqual([2]);
+    expect(found('hl-1001')).toEqual([4]);
+    expect(summaryTotals(named, { ...NO_FILTER, search: 'zoe' }, TODAY).all.count).toBe(1);
+    expect(visibleInvoices(named, NO_FILTER, { field: 'customer_name', dir: 'asc' }, TODAY).map((r) => r.id)).toEqual([3, 4, 2, 1]);
+    expect(sortMonthRows(named, { field: 'customer_name', dir: 'asc' }).map((r) => r.id)).toEqual([3, 4, 2, 1]);
+  });
+
   test('unreadable amounts: neither smaller nor larger in the list, 0 in a month', () => {
     const odd = [inv(1, { amount: 30 }), inv(2, { amount: 'x' }), inv(3, { amount: 10 })];
     expect(sortMonthRows(odd, { field: 'amount', dir: 'asc' }).map((r) => r.id)).toEqual([2, 3, 1]);

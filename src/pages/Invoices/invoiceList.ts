@@ -11,6 +11,7 @@ import { invoicePaidAmount } from '../../rules/payments/invoicePayments.ts';
 import { parseInvoiceLinks } from '../../rules/invoices/invoiceLinks.ts';
 import { effectiveStatus } from '../../rules/invoices/invoiceStatus.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { compareNames, searchMatches } from '../../rules/values/text.ts';
 
 /** One invoice as `GET /api/invoices` lists it (the fields the list reads). */
 export interface InvoiceRow {
@@ -100,10 +101,8 @@ export function passesStatus(inv: InvoiceRow, filter: string, today?: string): b
 }
 
 /** Search, service month and date range: the filters the summary tiles share with the list. */
-function passesBase(inv: InvoiceRow, f: ListFilters, needle: string): boolean {
-  if (needle && !textOf(inv.customer_name).toLowerCase().includes(needle) && !textOf(inv.invoice_number).toLowerCase().includes(needle)) {
-    return false;
-  }
+function passesBase(inv: InvoiceRow, f: ListFilters): boolean {
+  if (!searchMatches(f.search, [textOf(inv.customer_name), textOf(inv.invoice_number)])) return false;
   if (f.serviceMonth || f.fromDate || f.toDate) {
     const d = listDate(inv);
     if (f.serviceMonth && !d.startsWith(f.serviceMonth)) return false;
@@ -132,7 +131,7 @@ const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 
 function listCompare(field: SortField): (a: InvoiceRow, b: InvoiceRow) => number {
   switch (field) {
     case 'customer_name':
-      return (a, b) => compareText(textOf(a.customer_name).toLowerCase(), textOf(b.customer_name).toLowerCase());
+      return (a, b) => compareNames(textOf(a.customer_name), textOf(b.customer_name));
     case 'amount':
       return (a, b) => {
         const x = amountKey(a);
@@ -153,8 +152,7 @@ export function visibleInvoices(
   sort: SortRule,
   today?: string,
 ): InvoiceRow[] {
-  const needle = f.search.toLowerCase();
-  const passed = listed(invoices).filter((inv) => passesBase(inv, f, needle) && passesStatus(inv, f.status, today));
+  const passed = listed(invoices).filter((inv) => passesBase(inv, f) && passesStatus(inv, f.status, today));
   const cmp = listCompare(sort.field);
   const sign = sort.dir === 'asc' ? 1 : -1;
   return stableSort(passed, (a, b) => sign * cmp(a, b));
@@ -211,6 +209,9 @@ export function sortMonthRows(rows: readonly InvoiceRow[], sort: SortRule): Invo
     case 'issue_date':
       cmp = (a, b) => compareText(dateSortKey(a), dateSortKey(b));
       break;
+    case 'customer_name':
+      cmp = (a, b) => compareNames(textOf(a.customer_name), textOf(b.customer_name));
+      break;
     default: {
       const field = sort.field;
       cmp = (a, b) => compareText(lower(a[field]), lower(b[field]));
@@ -237,8 +238,7 @@ const TILE_TEST: Record<TileKey, (status: string) => boolean> = {
 
 /** The five tiles over the search, month and date filters (the status filter left out). */
 export function summaryTotals(invoices: readonly (InvoiceRow | null | undefined)[], f: ListFilters, today?: string): SummaryTotals {
-  const needle = f.search.toLowerCase();
-  const base = listed(invoices).filter((inv) => passesBase(inv, f, needle));
+  const base = listed(invoices).filter((inv) => passesBase(inv, f));
   const statuses = base.map((inv) => effectiveStatus(inv, today));
   const out = {} as SummaryTotals;
   for (const key of Object.keys(TILE_TEST) as TileKey[]) {

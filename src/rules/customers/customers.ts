@@ -5,6 +5,7 @@ import { normalizePhones, type CustomerPhone } from '../records/cleaners.ts';
 import { leadingDecimal, textOf } from '../values/numbers.ts';
 import { formatUsPhone, normalizePhoneDigits } from './phones.ts';
 import { roundCents } from '../money/cents.ts';
+import { compareNames, searchMatches } from '../values/text.ts';
 
 export const PAYMENT_TYPES = ['Cash', 'Check', 'Credit/Debit Card', 'Bank Transfer', 'Zelle', 'Venmo', 'PayPal', 'Cash App'] as const;
 export const PHONE_LABEL_SUGGESTIONS = ['Cell', 'Office', 'Home', 'Fax', 'Billing', 'Emergency'] as const;
@@ -225,16 +226,12 @@ export interface ListFilter {
   sortByName: boolean;
 }
 
-const collator = new Intl.Collator();
-
 export function visibleCustomers(customers: readonly Customer[], f: ListFilter): Customer[] {
-  const q = f.search.toLowerCase();
   const shown = customers.filter((c) => {
     if (!f.showPaused && !isActive(c)) return false;
-    if (!q) return true;
-    return [c.name, c.email, c.street_address].some((v) => textOf(v).toLowerCase().includes(q));
+    return searchMatches(f.search, [textOf(c.name), textOf(c.email), textOf(c.street_address)]);
   });
-  if (f.sortByName) shown.sort((a, b) => collator.compare(textOf(a.name), textOf(b.name)));
+  if (f.sortByName) shown.sort((a, b) => compareNames(textOf(a.name), textOf(b.name)));
   return shown;
 }
 
