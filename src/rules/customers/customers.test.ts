@@ -101,6 +101,14 @@ describe('visibleCustomers', () => {
   ])('%j', (filter, ids) => expect(visibleCustomers(list, filter).map((x) => x.id)).toEqual(ids));
 });
 
+describe('visibleCustomers with accented names', () => {
+  it('finds "Zoë" by "zoe" and sorts "Émile" before "Zoë"', () => {
+    const list = [c(1, { name: 'Zoë' }), c(2, { name: 'Émile' }), c(3, { name: 'Adam' })];
+    expect(visibleCustomers(list, { search: 'zoe', showPaused: true, sortByName: false }).map((x) => x.id)).toEqual([1]);
+    expect(visibleCustomers(list, { search: '', showPaused: true, sortByName: true }).map((x) => x.id)).toEqual([3, 2, 1]);
+  });
+});
+
 describe('addressLines', () => {
   it.each([
     [{ street_address: '1 Main St', city: 'Ashby', state: 'MA', zip: '01431' }, ['1 Main St', 'Ashby, MA 01431']],
