@@ -138,6 +138,11 @@ describe('card, bank and file name tests', () => {
   });
 });
 
+test('invoiceDownloadName does not repeat a number the file name begins with', () => {
+  expect(invoiceDownloadName(inv(9, { invoice_number: 'HL-1001', file_name: 'HL-1001_Björn_Øvergård.pdf' }))).toBe('HL-1001_Björn_Øvergård.pdf');
+  expect(invoiceDownloadName(inv(9, { invoice_number: 'HL-1001', file_name: `HL-1001_${'x'.repeat(10_000)}.pdf` }), 'jpg')).toHaveLength(124);
+});
+
 test('deposit link counts: one per link, unusable links skipped', () => {
   const links = (ids: unknown[]) => JSON.stringify({ customer_id: 1, links: ids.map((invoice_id) => ({ invoice_id, amount: 10 })) });
   const counts = depositLinkCounts([{ invoice_links: links([5, 6]) }, { invoice_links: links([5]) }, { invoice_links: 'junk' }, { invoice_links: links(['x']) }, null]);

@@ -4,7 +4,7 @@
 // each on its inputs, so a selection toggle or a typed note never refilters or regroups.
 import { qrPngDataUrl } from '../../documents/invoiceParts.ts';
 import { parseGetpaid } from '../../rules/payments/getPaid.ts';
-import { underscoreEach } from '../../rules/files/safeFileName.ts';
+import { numberedFileName } from '../../rules/files/safeFileName.ts';
 import { amountValue, roundCents } from '../../rules/money/cents.ts';
 import { _sumCents, balanceDue } from '../../rules/invoices/invoiceTotals.ts';
 import { invoicePaidAmount } from '../../rules/payments/invoicePayments.ts';
@@ -278,13 +278,13 @@ export function canFindPayment(invoice: InvoiceRow | null | undefined): boolean 
   return c !== undefined && c !== null && BANK_FINDABLE.has(textOf(invoice.status));
 }
 
-/** The file name of a downloaded invoice: "A/7" with "12OakRd.pdf" gives "A_7_12OakRd.pdf". */
+/**
+ * The file name of a downloaded invoice: "A/7" with "12OakRd.pdf" gives "A_7_12OakRd.pdf"; a file
+ * name that begins with the number does not repeat it; cut to the file-name length cap.
+ */
 export function invoiceDownloadName(invoice: InvoiceRow, extension: string = 'pdf'): string {
   const ext = extension === 'jpg' ? 'jpg' : 'pdf';
-  const number = textOf(invoice.invoice_number) || textOf(invoice.id);
-  const safe = underscoreEach(number);
-  const base = (textOf(invoice.file_name) || 'invoice.pdf').replace(/\.(pdf|jpg)$/i, '');
-  return `${safe}_${base}.${ext}`;
+  return numberedFileName(textOf(invoice.invoice_number) || textOf(invoice.id), textOf(invoice.file_name) || 'invoice.pdf', ext);
 }
 
 /** Invoice id to the number of bank deposits whose links name it. */
