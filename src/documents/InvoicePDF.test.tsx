@@ -52,6 +52,16 @@ describe('InvoicePDF text', () => {
     expect(r.join('\n')).not.toMatch(/Other items|Discount/);
   });
 
+  it("prints a Register sale's tax at the register's rate, not the blended rate it stores", async () => {
+    const r = rows(await layoutText({
+      status: 'paid', amount: 114.39, amount_paid: 114.39, tax_rate: 0.979873,
+      notes: 'Register sale: Hot dog stand\nSales tax 8.25% on taxable items ($13.50): $1.11\nCash received $120.00, change $5.61',
+      items: [{ description: 'Hot dog', quantity: 3, amount: 4.5 }, { description: 'Filter clean', quantity: 1, amount: 85 }, { description: 'Tip', quantity: 1, amount: 14.78 }],
+    }));
+    expect(r).toContain('Tax (8.25%): + $1.11');
+    expect(r).toContain('Total Due: $114.39');
+  });
+
   it('prints what was paid, a settled balance and the balance on the slip', async () => {
     const r = rows(await layoutText({ status: 'paid', amount: 80, items: [{ description: 'Service', quantity: 2, amount: 40 }] }));
     expect(r).toContain('Amount Paid: -$80.00');

@@ -1,6 +1,7 @@
 // The invoice as a PDF document: one Letter page that the writer continues as content needs.
 // Every figure comes from the shared totals and money rules; every fixed word from the language
 // pack of the settings. The document is a pure description of its three records.
+import { printedTaxRate } from '../rules/register/tapToPay.ts';
 import { Document, Image, Link, Page, Path, Svg, Text, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
 import { withRealBusinessName } from '../rules/settings/businessName.ts';
@@ -538,7 +539,7 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
         <View wrap={false} style={{ marginTop: 2, marginBottom: 10, paddingTop: 4 }}>
           {totalRow(t.subtotal, moneyText(totals.subtotal, symbol), ink.body)}
           {totals.discountApplied > 0 ? totalRow(t.discount, `-${moneyText(totals.discountApplied, symbol)}`, ink.red) : null}
-          {totals.taxRate > 0 ? totalRow(t.tax(String(totals.taxRate)), `+ ${moneyText(totals.tax, symbol)}`, ink.body) : null}
+          {totals.taxRate > 0 ? totalRow(t.tax(String(printedTaxRate(invoice, totals.taxRate))), `+ ${moneyText(totals.tax, symbol)}`, ink.body) : null}
           <TotalsRule look={look} />
           {totalRow(t.totalDue, moneyText(totals.total, symbol), tpl.accent, true)}
           {totals.paid > 0 ? totalRow(t.amountPaid, `-${moneyText(totals.paid, symbol)}`, ink.green) : null}

@@ -16,6 +16,9 @@ describe('avatar', () => {
 
   it.each([['pool co', 'PC'], ['a b c', 'AC'], ['  Zed ', 'Z'], ['', '?'], ['   ', '?'], [null, '?'], ['élan vital', 'ÉV']])(
     'initials of %j: %s', (name, initials) => expect(avatarInitials(name)).toBe(initials));
+
+  it.each([['Walk-in (Register)', 'WR'], ['"Ann" Lee', 'AL'], ['李小龍 (Plumbing)', '李P'], ['( )', '()']])(
+    'initials skip a piece\'s leading marks: %j gives %s', (name, initials) => expect(avatarInitials(name)).toBe(initials));
 });
 
 describe('editor form', () => {

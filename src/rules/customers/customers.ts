@@ -49,8 +49,10 @@ export const AVATAR_HUES: ReadonlyArray<{ hue: AvatarHue; fg: string; bg: string
 export function avatarInitials(name: unknown): string {
   const pieces = textOf(name).trim().split(/\s+/).filter(Boolean);
   if (!pieces.length) return '?';
-  const first = Array.from(pieces[0])[0];
-  const last = pieces.length > 1 ? Array.from(pieces[pieces.length - 1])[0] : '';
+  // A piece's first letter or digit, so "Walk-in (Register)" reads "WR", not "W(".
+  const initial = (piece: string) => Array.from(piece).find((ch) => /[\p{L}\p{N}]/u.test(ch)) ?? Array.from(piece)[0];
+  const first = initial(pieces[0]);
+  const last = pieces.length > 1 ? initial(pieces[pieces.length - 1]) : '';
   return (first + last).toUpperCase();
 }
 
