@@ -92,6 +92,21 @@ describe('InvoicePDF text', () => {
   }, 30000);
 });
 
+describe('InvoicePDF with a 10,000-character customer name', () => {
+  it.each([
+    ['words', 'Björn Øvergård '.repeat(667)],
+    ['one run without a blank', 'X'.repeat(10_000)],
+  ])('%s: the name wraps within the Bill To block, clear of the invoice details', async (_kind, name) => {
+    const { file } = await render({ amount: 10 }, business, { ...customer, name });
+    const words = wordBoxes(file);
+    const details = words.find((w) => w.text === 'Invoice')!;
+    const nameWords = words.filter((w) => w.text.startsWith('Bj') || w.text.startsWith('Øver') || /^X+$/.test(w.text));
+    expect(nameWords.length).toBeGreaterThan(20);
+    for (const w of nameWords) expect(w.xMax).toBeLessThan(details.xMin);
+    expect(run('pdftotext', [file, '-']).replace(/\s+/g, '')).toContain(name.replace(/\s+/g, '').slice(0, 2000));
+  }, 30_000);
+});
+
 describe('InvoicePDF file', () => {
   it('is a valid Letter PDF with subset, embedded Unicode fonts and small', async () => {
     const { file, bytes } = await render({ items: [{ description: 'Weekly pool service ✓', quantity: 1, amount: 120 }] });

@@ -111,7 +111,8 @@ export function CustomerBlock({ caption, customer, accent, isDark, emptyName = '
   const cityLine = [customer.city, customer.state, customer.zip].map(str).filter((s) => s.trim() !== '').join(', ');
   const lines = [str(customer.street_address), cityLine, str(customer.phone)].filter((s) => s.trim() !== '');
   return (
-    <View style={{ flexGrow: 1, flexShrink: 1, marginRight: 20 }}>
+    // It takes the free width and no more, so a name of any length wraps inside it.
+    <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, marginRight: 20 }}>
       <Text style={{ ...captionStyle(accent), marginBottom: 4 }}>{caption}</Text>
       <Text style={{ fontSize: 11, fontWeight: 700, color: ink.strong }}>{str(customer.name) || emptyName}</Text>
       {lines.map((line, i) => (
@@ -127,7 +128,7 @@ export function CustomerBlock({ caption, customer, accent, isDark, emptyName = '
 export function MetaTable({ rows, isDark }: { rows: [string, string][]; isDark: boolean }) {
   const ink = inkColors(isDark);
   return (
-    <View style={{ width: 220 }}>
+    <View style={{ width: 220, flexShrink: 0 }}>
       {rows.map(([key, value], i) => (
         <View key={i} style={{ flexDirection: 'row', marginBottom: 3 }}>
           <Text style={{ width: 90, fontSize: 9, fontWeight: 700, color: ink.strong }}>{key}</Text>

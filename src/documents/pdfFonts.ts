@@ -221,6 +221,26 @@ export async function renderPdfBlob(element: Parameters<typeof pdf>[0]): Promise
   return instance.toBlob();
 }
 
+/** Words longer than this may break inside, every `LONG_WORD_PART` characters. */
+export const LONG_WORD = 64;
+const LONG_WORD_PART = 8;
+
+type WordPart = string | { string: string; hyphen: null };
+
+/**
+ * The writer's hyphenation callback: a word is its own only part, so it is never split and no
+ * hyphen is added; a word of more than 64 characters (a pasted run with no blank) is cut into
+ * parts of 8 that may break without a hyphen, so it wraps within its block instead of running
+ * over the next one.
+ */
+export function wordParts(word: string): WordPart[] {
+  const chars = Array.from(word);
+  if (chars.length <= LONG_WORD) return [word];
+  const parts: WordPart[] = [];
+  for (let i = 0; i < chars.length; i += LONG_WORD_PART) parts.push({ string: chars.slice(i, i + LONG_WORD_PART).join(''), hyphen: null });
+  return parts;
+}
+
 let registered = false;
 
 /** Registers the fonts, the emoji source, the no-hyphenation rule and the glyph patch, once. */
@@ -260,8 +280,9 @@ export function registerPdfFonts(): void {
     Font.register({ family: boldFamily(f.family), fonts: [{ src: bold }, { src: bold, fontStyle: 'italic' }] });
   }
   Font.registerEmojiSource({ builder: renderEmojiPng, withVariationSelectors: true });
-  // Each word is its own only part: lines break between words only, never with a hyphen.
-  Font.registerHyphenationCallback((word: string) => [word]);
+  // Lines break between words only, never with a hyphen; only a word too long for any column may
+  // break inside (see `wordParts`).
+  Font.registerHyphenationCallback(wordParts);
   // The writer loads every family a style names; a fallback face is loaded by
   // `loadFallbackFonts` only, so a document that does not need it never fetches its file.
   Font.load = async (descriptor) => {
