@@ -138,6 +138,14 @@ describe('card, bank and file name tests', () => {
   });
 });
 
+test('tiles of a partly paid invoice (300 of 718.51): only "All invoices" until it is overdue, then owed 418.51', () => {
+  const part = (due: string) => inv(1, { status: 'partial_paid', amount: 718.51, amount_paid: 300, issue_date: '2024-06-01', due_date: due });
+  const onTime = summaryTotals([part('2024-07-01')], NO_FILTER, TODAY);
+  expect([onTime.all, onTime.unpaid, onTime.paid]).toEqual([{ count: 1, billed: 718.51, owed: 418.51 }, { count: 0, billed: 0, owed: 0 }, { count: 0, billed: 0, owed: 0 }]);
+  const late = summaryTotals([part('2024-06-10')], NO_FILTER, TODAY);
+  expect([late.unpaid.owed, late.overdue.owed, late.paid.count]).toEqual([418.51, 418.51, 0]);
+});
+
 test('invoiceDownloadName does not repeat a number the file name begins with', () => {
   expect(invoiceDownloadName(inv(9, { invoice_number: 'HL-1001', file_name: 'HL-1001_Björn_Øvergård.pdf' }))).toBe('HL-1001_Björn_Øvergård.pdf');
   expect(invoiceDownloadName(inv(9, { invoice_number: 'HL-1001', file_name: `HL-1001_${'x'.repeat(10_000)}.pdf` }), 'jpg')).toHaveLength(124);
