@@ -52,6 +52,11 @@ describe('documents in every script', () => {
     }],
   ];
 
+  it('a character no face has is drawn as an embedded missing-glyph box, never in a standard font', async () => {
+    const { file } = await renderToFile(<InvoicePDF invoice={{ ...baseInvoice, amount: 10 }} customer={{ ...customer, name: 'Abebe ሰላም' }} settings={business} />, 'ethiopic');
+    expect(fontRows(file).filter((f) => f.embedded !== 'yes' || /Helvetica|Times|Courier/.test(f.name))).toEqual([]);
+  });
+
   it.each(documents)('%s draws each name from an embedded face and reads it back', async (_name, make) => {
     const { file } = await renderToFile(make(), 'scripts');
     const fonts = fontRows(file);
