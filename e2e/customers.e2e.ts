@@ -8,8 +8,9 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { startStandIn, useApp } from './harness.ts';
+import { startStandIn, UA, useApp } from './harness.ts';
 import { unzipSync } from 'fflate';
+import { installFakeNativeShell } from '../src/platform/nativeShell.fake.ts';
 import { libreOfficeWorkbook } from '../src/pages/Customers/fixtures/libreOfficeWorkbook.ts';
 import { XLSX_TYPE } from '../src/pages/Customers/customerSheets.ts';
 import { ZIP_TOO_LARGE } from '../src/rules/files/zipBounds.ts';
@@ -35,6 +36,41 @@ async function openCustomers(opts: { keys?: Record<string, string> } = {}) {
 }
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: false }).first().waitFor();
+
+/** Scrolls the screen to its end; answers the lowest bottom of a card button and the top of the bottom bar. */
+async function endOfList(page: Page): Promise<{ lastButton: number; barTop: number }> {
+  return page.evaluate(async () => {
+    const main = document.querySelector('main')!;
+    main.scrollTop = main.scrollHeight;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const buttons = [...document.querySelectorAll('main article button')].map((b) => b.getBoundingClientRect().bottom);
+    return { lastButton: Math.max(...buttons), barTop: document.querySelector('[data-bottom-nav]')!.getBoundingClientRect().top };
+  });
+}
+
+describe('at 390 px', () => {
+  test('the bottom bar leaves the last card\'s buttons clear, in a browser and in the Android app; a 10,000-character name stays one line', async () => {
+    await clearCustomers();
+    for (let i = 0; i < 5; i++) await addCustomer({ name: `Pool ${i}`, street_address: `${i} Elm St`, monthly_rate: 50, phone: '(555) 123-4567', email: `p${i}@example.com` });
+    await addCustomer({ name: `Björn Øvergård ${'Ø'.repeat(10_000)}`, street_address: '9 Elm St' });
+    await addCustomer({ name: 'Walk-in (Register)', street_address: '', status: 'paused' });
+    for (const android of [false, true]) {
+      const opened = await app.open({ width: 390, height: 844, path: null, userAgent: android ? UA.android : undefined });
+      if (android) await opened.context.addInitScript(installFakeNativeShell, { freeBytes: 300 * 1_048_576, files: {} });
+      await opened.goto('/customers');
+      const { page } = opened;
+      await page.getByText('Pool 4').waitFor();
+      const long = page.locator('article').filter({ hasText: 'Björn Øvergård' });
+      expect((await long.boundingBox())!.height).toBeLessThan(400);
+      expect(await long.getByRole('button', { name: /^Björn/ }).getAttribute('title')).toMatch(/^Björn Øvergård Ø+$/);
+      expect(await page.locator('article').filter({ hasText: 'Walk-in (Register)' }).locator('[aria-hidden="true"]').first().innerText()).toBe('WR');
+      const end = await endOfList(page);
+      expect(end.lastButton, android ? 'Android app' : 'browser').toBeLessThanOrEqual(end.barTop);
+      await opened.shot(android ? 'customers-390-end-android' : 'customers-390-end');
+      await page.close();
+    }
+  });
+});
 
 describe('customer editor', () => {
   test('phones, names, payment method and rates as saved', async () => {

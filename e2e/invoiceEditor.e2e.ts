@@ -273,6 +273,35 @@ describe('filling the form', () => {
     expect(post.body.invoices[0].provider_signature_date).toBe(await localDate(page));
   });
 
+  test('at 390 px: 3.5 hours are accepted and saved, the description takes its row; in euros the discount reads (€)', async () => {
+    await reset();
+    await app.api.put('/api/settings', { currency_code: 'EUR' });
+    await customer('Ann Oak');
+    const opened = await app.open({ width: 390, height: 800, path: null });
+    const { page, shot } = opened;
+    await opened.goto('/invoices');
+    await page.getByRole('button', { name: 'Create your first invoice' }).click();
+    await page.getByRole('button', { name: /One invoice/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Create Invoice' });
+    await dialog.getByRole('listitem').filter({ hasText: 'Ann Oak' }).getByRole('radio').check();
+    const qty = dialog.getByLabel('Qty of line 1');
+    await qty.fill('3.5');
+    await dialog.getByLabel('Unit price of line 1').fill('80');
+    expect(await qty.evaluate((el) => (el as HTMLInputElement).validity.valid)).toBe(true);
+    const width = async (label: string) => (await dialog.getByLabel(label).boundingBox())!.width;
+    expect(await width('Description of line 1')).toBeGreaterThan(250);
+    expect(await width('Qty of line 1')).toBeGreaterThan(64);
+    await dialog.getByText('Discount (€)').waitFor();
+    expect(await dialog.getByLabel('Totals').innerText()).toContain('€280.00');
+    await dialog.getByLabel('Description of line 1').scrollIntoViewIfNeeded();
+    await shot('invoice-editor-390-lines');
+    await dialog.getByRole('button', { name: 'Create Invoice' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const [saved] = await app.api.get<Inv[]>('/api/invoices');
+    expect([saved.items[0].quantity, saved.amount]).toEqual([3.5, 280]);
+    await app.api.put('/api/settings', { currency_code: 'USD' });
+  });
+
   test('the section bar and Preview scroll each part to 56 px below the top of the scroll area', async () => {
     await reset();
     await customer('Ann Oak');

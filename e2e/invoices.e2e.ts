@@ -46,6 +46,80 @@ async function openInvoices(opts: { width?: number; height?: number; path?: stri
 const tile = (page: Page, label: string) => page.getByRole('group', { name: 'Invoice summary and quick filters' }).getByRole('button', { name: new RegExp(`^${label}`) });
 const subtitle = (page: Page) => page.locator('h1 + p');
 
+/** WCAG contrast of an element's text over the backgrounds behind it, composited up to the page. */
+async function textContrast(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).first().evaluate((el) => {
+    const parse = (c: string) => {
+      const probe = document.createElement('canvas').getContext('2d')!;
+      probe.fillStyle = '#000';
+      probe.fillStyle = c;
+      probe.fillRect(0, 0, 1, 1);
+      const [r, g, b, a] = probe.getImageData(0, 0, 1, 1).data;
+      return [r, g, b, a / 255];
+    };
+    let layers: number[][] = [];
+    for (let n: Element | null = el; n; n = n.parentElement) {
+      const bg = getComputedStyle(n).backgroundColor;
+      const c = parse(bg);
+      if (c[3] > 0) layers.push(c);
+      if (c[3] === 1) break;
+    }
+    layers = layers.reverse();
+    let base = [255, 255, 255];
+    for (const [r, g, b, a] of layers) base = [r * a + base[0] * (1 - a), g * a + base[1] * (1 - a), b * a + base[2] * (1 - a)];
+    const fg = parse(getComputedStyle(el).color);
+    const text = [0, 1, 2].map((i) => fg[i] * fg[3] + base[i] * (1 - fg[3]));
+    const lum = (c: number[]) => {
+      const [r, g, b] = c.map((v) => { const s = v / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4; });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [hi, lo] = [lum(text), lum(base)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  });
+}
+
+describe('what a new user met', () => {
+  test('at 1280 px dates and numbers show whole; "zoe" finds Zoë; A–Z puts Émile before Zoë; an empty month reads as a hint', async () => {
+    await reset();
+    const zoe = await customer('Zoë Miller');
+    const emile = await customer('Émile Brontë');
+    await seed([
+      { customer_id: zoe, invoice_number: '123126_EST0001', service_date: '2025-12-31', issue_date: '2025-12-31', due_date: '2099-01-31' },
+      { customer_id: emile, invoice_number: 'R-251230-235959', service_date: '2025-12-30', issue_date: '2025-12-30', due_date: '2099-01-31' },
+    ]);
+    const { page, shot } = await openInvoices();
+    const row = page.locator('tr[data-invoice-id]').first();
+    await row.waitFor();
+    const clipped = await page.locator('tr[data-invoice-id] td:nth-child(2) [class*="ellipsis"], tr[data-invoice-id] td:nth-child(4)').evaluateAll((els) =>
+      els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent));
+    expect(clipped).toEqual([]);
+    expect(await page.locator('tr[data-invoice-id] td:nth-child(4)').allInnerTexts()).toEqual(['12/31/2025', '12/30/2025']);
+    expect(await page.getByLabel('Filter by service month').evaluate((el) => el.parentElement!.innerText)).toContain('Any service month');
+    await shot('invoices-1280-whole');
+
+    await page.getByRole('button', { name: /^Customer/ }).click();
+    await expect.poll(() => page.locator('tr[data-invoice-id] td:nth-child(3)').allInnerTexts()).toEqual(['Émile Brontë', 'Zoë Miller']);
+    await page.getByLabel('Search invoices or customers').fill('zoe');
+    await expect.poll(() => subtitle(page).textContent()).toBe('1 shown of 2 · grouped by service month');
+    expect(await page.locator('tr[data-invoice-id] td:nth-child(3)').allInnerTexts()).toEqual(['Zoë Miller']);
+  });
+
+  test('the dark theme: the "In person · cash" badge reads at 4.5:1 or more', async () => {
+    await reset();
+    const walkIn = await customer('Walk-in (Register)');
+    await seed([{ customer_id: walkIn, invoice_number: 'R-251229-120000', status: 'paid', reference_number: 'In person cash', service_date: '2025-12-29' }]);
+    for (const theme of ['obsidian', 'sandstone']) {
+      const { page, shot } = await app.open({ width: 1280, height: 900, path: '/invoices', waitFor: 'h1', keys: { 'app-theme': theme } });
+      const badge = page.locator('[data-paid="cash"]').first();
+      await badge.waitFor();
+      expect(await badge.innerText()).toBe('In person · cash');
+      expect(await textContrast(page, '[data-paid="cash"]'), theme).toBeGreaterThanOrEqual(4.5);
+      if (theme === 'obsidian') await shot('invoices-dark-badge');
+      await page.close();
+    }
+  });
+});
+
 describe('tiles, filters and search', () => {
   test('counts, the overdue tile as a filter, a search with no match', async () => {
     await reset();

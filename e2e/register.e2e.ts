@@ -247,3 +247,27 @@ describe.sequential('card sales as the Android app', () => {
     }
   });
 });
+
+test('at 390 px, scrolled to the end, the sale bar leaves every item price in view', async () => {
+  await app.api.put('/api/settings', {
+    registers_json: JSON.stringify({ v: 1, registers: [{ id: 'rphone', name: 'Phone stand', type: 'blank', taxRate: 0, tips: false, tipOptions: [15] }], activeId: 'rphone', outdoor: false }),
+  });
+  for (const [name, price] of [['Lemonade', 3], ['Iced tea', 3.5], ['Cookie', 2.25], ['Brownie', 2.75], ['Pretzel', 4]] as const) {
+    await app.api.post('/api/products', { name, default_price: price, registers: ['rphone'], taxable: 1 });
+  }
+  const p = await app.open({ width: 390, height: 844, path: '/register' });
+  const { page } = p;
+  await tile(page, 'Pretzel').click();
+  await tile(page, 'Cookie').click();
+  await page.getByRole('button', { name: /^2 items/ }).waitFor();
+  const view = await page.evaluate(async () => {
+    const main = document.querySelector('main')!;
+    main.scrollTop = main.scrollHeight;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const bar = [...document.querySelectorAll('button')].find((b) => (b.textContent ?? '').includes('2 items'))!.getBoundingClientRect();
+    const tiles = [...document.querySelectorAll('main button[aria-label^="Add "]')].map((b) => b.getBoundingClientRect().bottom);
+    return { barTop: bar.top, lowest: Math.max(...tiles) };
+  });
+  expect(view.lowest).toBeLessThanOrEqual(view.barTop);
+  await p.shot('register-390-end');
+});

@@ -122,6 +122,28 @@ describe('sections and the saves', () => {
     await bar(page).getByText('Save failed: disk is full').waitFor();
   });
 
+  test('after a change the bar reads "⚠ You have unsaved changes" until the save is answered, then "✓ Saved"', async () => {
+    const { page } = await open({ path: '/settings' });
+    const name = page.getByLabel('Business Name', { exact: true });
+    await expect.poll(() => name.inputValue()).not.toBe('');
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let asked = false;
+    await page.route('**/api/settings', async (route) => {
+      if (route.request().method() !== 'PUT') return route.continue();
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await name.fill('Harbor Pools');
+    await expect.poll(() => asked, { timeout: 5_000 }).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await bar(page).innerText()).toBe('⚠ You have unsaved changes');
+    release();
+    await bar(page).getByText(/✓ Saved|✓ Settings saved/).waitFor();
+    await page.unroute('**/api/settings');
+  });
+
   test('Save before the row arrives sends nothing; leaving 300 ms after an edit stores it', async () => {
     const { page, puts, goto } = await open({ path: null });
     await page.clock.install();

@@ -3,6 +3,7 @@
 // same language-pack labels and the figures of the one totals rule. 1 em of the paper stands for
 // 10 points of the 612-point PDF page at any width (a PDF size of N points is N/10 em here).
 // The paper draws from a deferred copy of the data, so typing in the editor never waits for it.
+import { printedTaxRate } from '../rules/register/tapToPay.ts';
 import { memo, useDeferredValue, type CSSProperties, type ReactNode } from 'react';
 import {
   DARK_TEMPLATES, getTemplateStyles, inkColors, groupBySection, hasSections, hasVehicle, parseVehicle, sectionSubtotal, vehicleRows,
@@ -250,7 +251,7 @@ function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice:
       <div className={styles.totals}>
         {totalRow(t.subtotal, moneyText(totals.subtotal, symbol), c.body)}
         {totals.discountApplied > 0 && totalRow(t.discount, `-${moneyText(totals.discountApplied, symbol)}`, c.red, { labelColor: c.red })}
-        {totals.taxRate > 0 && totalRow(t.tax(String(totals.taxRate)), `+ ${moneyText(totals.tax, symbol)}`, c.body)}
+        {totals.taxRate > 0 && totalRow(t.tax(String(printedTaxRate(invoice, totals.taxRate))), `+ ${moneyText(totals.tax, symbol)}`, c.body)}
         <div className={styles.totalsRule} style={{ background: tpl.divider }} />
         {totalRow(t.totalDue, moneyText(totals.total, symbol), tpl.accent, { big: true })}
         {totals.paid > 0 && totalRow(t.amountPaid, `-${moneyText(totals.paid, symbol)}`, c.green, { labelColor: c.green })}

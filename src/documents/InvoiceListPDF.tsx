@@ -2,7 +2,7 @@
 // the filters, then a band per year and per month with counts and sums, the column headers and
 // one row per invoice, and a footer on every page. The groups come in exactly as the screen made
 // them; every fixed word comes from the document language pack of the settings.
-import { Document, Page, pdf, Text, View } from '@react-pdf/renderer';
+import { Document, Page, Text, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
 import { getActiveCurrencySymbol } from '../rules/money/currency.ts';
 import { todayYmd } from '../rules/dates/dates.ts';
@@ -12,7 +12,7 @@ import { _sumCents } from '../rules/invoices/invoiceTotals.ts';
 import { effectiveStatus } from '../rules/invoices/invoiceStatus.ts';
 import { textOf } from '../rules/values/numbers.ts';
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
-import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts } from './pdfFonts.ts';
+import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
 import type { InvoiceListEntry } from '../rules/invoices/types.ts';
 
 export const LIST_PDF_COLORS = {
@@ -282,7 +282,7 @@ export function InvoiceListPdf({ groups, businessName, filters, settings, genera
 
 /** The list document rendered to a PDF file in memory, in one render. */
 export async function renderInvoiceListPdf(props: InvoiceListPdfProps): Promise<Blob> {
-  return pdf(<InvoiceListPdf {...props} />).toBlob();
+  return renderPdfBlob(<InvoiceListPdf {...props} />);
 }
 
 export default InvoiceListPdf;

@@ -52,6 +52,16 @@ describe('InvoicePDF text', () => {
     expect(r.join('\n')).not.toMatch(/Other items|Discount/);
   });
 
+  it("prints a Register sale's tax at the register's rate, not the blended rate it stores", async () => {
+    const r = rows(await layoutText({
+      status: 'paid', amount: 114.39, amount_paid: 114.39, tax_rate: 0.979873,
+      notes: 'Register sale: Hot dog stand\nSales tax 8.25% on taxable items ($13.50): $1.11\nCash received $120.00, change $5.61',
+      items: [{ description: 'Hot dog', quantity: 3, amount: 4.5 }, { description: 'Filter clean', quantity: 1, amount: 85 }, { description: 'Tip', quantity: 1, amount: 14.78 }],
+    }));
+    expect(r).toContain('Tax (8.25%): + $1.11');
+    expect(r).toContain('Total Due: $114.39');
+  });
+
   it('prints what was paid, a settled balance and the balance on the slip', async () => {
     const r = rows(await layoutText({ status: 'paid', amount: 80, items: [{ description: 'Service', quantity: 2, amount: 40 }] }));
     expect(r).toContain('Amount Paid: -$80.00');
@@ -80,6 +90,21 @@ describe('InvoicePDF text', () => {
     expect(rows(text).some((row) => row === long || row.startsWith(`${long} `))).toBe(true);
     expect(text).not.toContain('-\n');
   }, 30000);
+});
+
+describe('InvoicePDF with a 10,000-character customer name', () => {
+  it.each([
+    ['words', 'Björn Øvergård '.repeat(667)],
+    ['one run without a blank', 'X'.repeat(10_000)],
+  ])('%s: the name wraps within the Bill To block, clear of the invoice details', async (_kind, name) => {
+    const { file } = await render({ amount: 10 }, business, { ...customer, name });
+    const words = wordBoxes(file);
+    const details = words.find((w) => w.text === 'Invoice')!;
+    const nameWords = words.filter((w) => w.text.startsWith('Bj') || w.text.startsWith('Øver') || /^X+$/.test(w.text));
+    expect(nameWords.length).toBeGreaterThan(20);
+    for (const w of nameWords) expect(w.xMax).toBeLessThan(details.xMin);
+    expect(run('pdftotext', [file, '-']).replace(/\s+/g, '')).toContain(name.replace(/\s+/g, '').slice(0, 2000));
+  }, 30_000);
 });
 
 describe('InvoicePDF file', () => {

@@ -1,6 +1,7 @@
 // The invoice as a PDF document: one Letter page that the writer continues as content needs.
 // Every figure comes from the shared totals and money rules; every fixed word from the language
 // pack of the settings. The document is a pure description of its three records.
+import { printedTaxRate } from '../rules/register/tapToPay.ts';
 import { Document, Image, Link, Page, Path, Svg, Text, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
 import { withRealBusinessName } from '../rules/settings/businessName.ts';
@@ -101,7 +102,8 @@ export function CustomerBlock({ caption, customer, accent, isDark, emptyName = '
   const cityLine = [customer.city, customer.state, customer.zip].map(str).filter((s) => s.trim() !== '').join(', ');
   const lines = [str(customer.street_address), cityLine, str(customer.phone)].filter((s) => s.trim() !== '');
   return (
-    <View style={{ flexGrow: 1, flexShrink: 1, marginRight: 20 }}>
+    // It takes the free width and no more, so a name of any length wraps inside it.
+    <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, marginRight: 20 }}>
       <Text style={{ ...captionStyle(accent), marginBottom: 4 }}>{caption}</Text>
       <Text style={{ fontSize: 11, fontWeight: 700, color: ink.strong }}>{str(customer.name) || emptyName}</Text>
       {lines.map((line, i) => (
@@ -117,7 +119,7 @@ export function CustomerBlock({ caption, customer, accent, isDark, emptyName = '
 export function MetaTable({ rows, isDark }: { rows: [string, string][]; isDark: boolean }) {
   const ink = inkColors(isDark);
   return (
-    <View style={{ width: 220 }}>
+    <View style={{ width: 220, flexShrink: 0 }}>
       {rows.map(([key, value], i) => (
         <View key={i} style={{ flexDirection: 'row', marginBottom: 3 }}>
           <Text style={{ width: 90, fontSize: 9, fontWeight: 700, color: ink.strong }}>{key}</Text>
@@ -530,7 +532,7 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
         <View wrap={false} style={{ marginTop: 2, marginBottom: 10, paddingTop: 4 }}>
           {totalRow(t.subtotal, moneyText(totals.subtotal, symbol), ink.body)}
           {totals.discountApplied > 0 ? totalRow(t.discount, `-${moneyText(totals.discountApplied, symbol)}`, ink.red) : null}
-          {totals.taxRate > 0 ? totalRow(t.tax(String(totals.taxRate)), `+ ${moneyText(totals.tax, symbol)}`, ink.body) : null}
+          {totals.taxRate > 0 ? totalRow(t.tax(String(printedTaxRate(invoice, totals.taxRate))), `+ ${moneyText(totals.tax, symbol)}`, ink.body) : null}
           <TotalsRule look={look} />
           {totalRow(t.totalDue, moneyText(totals.total, symbol), tpl.accent, true)}
           {totals.paid > 0 ? totalRow(t.amountPaid, `-${moneyText(totals.paid, symbol)}`, ink.green) : null}

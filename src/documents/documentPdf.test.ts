@@ -159,14 +159,12 @@ describe('renderWithFallback', () => {
   it('draws once more without unconverted photos when the writer fails, and only then', async () => {
     vi.resetModules();
     const drawn: string[][] = [];
-    vi.doMock('@react-pdf/renderer', () => ({
-      pdf: (doc: { photos: { image_data: string }[] }) => ({
-        toBlob: async () => {
-          drawn.push(doc.photos.map((p) => p.image_data));
-          if (doc.photos.some((p) => p.image_data === 'raw-png')) throw new Error('Unknown image format');
-          return new Blob(['%PDF']);
-        },
-      }),
+    vi.doMock('./pdfFonts.ts', () => ({
+      renderPdfBlob: async (doc: { photos: { image_data: string }[] }) => {
+        drawn.push(doc.photos.map((p) => p.image_data));
+        if (doc.photos.some((p) => p.image_data === 'raw-png')) throw new Error('Unknown image format');
+        return new Blob(['%PDF']);
+      },
     }));
     const { renderWithFallback } = await import('./documentPdf.ts');
     const make = (photos: unknown) => ({ photos });
@@ -175,10 +173,10 @@ describe('renderWithFallback', () => {
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('[Invoice PDF] the writer failed with 1 unconverted photo(s)'));
 
     drawn.length = 0;
-    vi.doMock('@react-pdf/renderer', () => ({ pdf: () => ({ toBlob: async () => Promise.reject(new Error('writer down')) }) }));
+    vi.doMock('./pdfFonts.ts', () => ({ renderPdfBlob: async () => Promise.reject(new Error('writer down')) }));
     vi.resetModules();
     const again = await import('./documentPdf.ts');
     await expect(again.renderWithFallback([{ image_data: 'jpeg-1' }], 'Invoice PDF', make)).rejects.toThrow('writer down');
-    vi.doUnmock('@react-pdf/renderer');
+    vi.doUnmock('./pdfFonts.ts');
   });
 });

@@ -154,12 +154,12 @@ export async function normaliseDocImages(entries: unknown, tag = 'PDF'): Promise
 
 type InvoiceModule = typeof import('./InvoicePDF.tsx');
 type EstimateModule = typeof import('./EstimatePDF.tsx');
-type Writer = typeof import('@react-pdf/renderer');
+type Writer = typeof import('./pdfFonts.ts');
 
 let writer: Promise<Writer> | null = null;
 let invoiceModule: Promise<InvoiceModule> | null = null;
 let estimateModule: Promise<EstimateModule> | null = null;
-const loadWriter = () => (writer ??= import('@react-pdf/renderer'));
+const loadWriter = () => (writer ??= import('./pdfFonts.ts'));
 const loadInvoiceModule = () => (invoiceModule ??= import('./InvoicePDF.tsx'));
 const loadEstimateModule = () => (estimateModule ??= import('./EstimatePDF.tsx'));
 
@@ -174,8 +174,8 @@ async function fullRecord<T extends object>(path: string, given: T): Promise<T> 
  * without those photos, so one undecodable photo never stops the whole file.
  */
 export async function renderWithFallback(photos: NormalisedPhoto[], tag: string, make: (photos: DocImage[]) => unknown): Promise<Blob> {
-  const { pdf } = await loadWriter();
-  const draw = (list: NormalisedPhoto[]) => pdf(make(list.map(({ unconverted: _u, ...p }) => p as DocImage)) as Parameters<typeof pdf>[0]).toBlob();
+  const { renderPdfBlob } = await loadWriter();
+  const draw = (list: NormalisedPhoto[]) => renderPdfBlob(make(list.map(({ unconverted: _u, ...p }) => p as DocImage)) as Parameters<typeof renderPdfBlob>[0]);
   try {
     return await draw(photos);
   } catch (e) {

@@ -2,6 +2,7 @@
 // canvas (no PDF writer): the attachment of text messages and the "JPG" buttons. Both pictures
 // grow with their content. Images load one after another, each bounded, and are released as soon
 // as they are drawn.
+import { printedTaxRate } from '../rules/register/tapToPay.ts';
 import { withRealBusinessName } from '../rules/settings/businessName.ts';
 import { getCurrencySymbol, moneyText } from '../rules/money/currency.ts';
 import { fmtLocalDateTime } from '../rules/dates/dates.ts';
@@ -384,7 +385,7 @@ async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number
     }
     if (totals.taxRate > 0) {
       y += 28;
-      pen.text(`${t.tax(String(totals.taxRate))}  + ${moneyText(totals.tax, symbol)}`, 1150, y, plain(24), th.mutedText, 'right');
+      pen.text(`${t.tax(String(printedTaxRate(invoice, totals.taxRate)))}  + ${moneyText(totals.tax, symbol)}`, 1150, y, plain(24), th.mutedText, 'right');
     }
     y += 16;
   }

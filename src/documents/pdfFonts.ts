@@ -1,15 +1,21 @@
 // Fonts of every PDF the app writes. The writer gets Roboto (three faces) and DejaVu Sans, so
 // each character is taken from the first family of a style's list that has it: DejaVu Sans
-// supplies the symbols and scripts Roboto lacks. Emoji become small canvas pictures, words are
-// never hyphenated, and every glyph stays tied to the characters it was drawn for, so the text
-// of a document reads back whole ("office", not "o ce").
-import { Font } from '@react-pdf/renderer';
+// supplies the symbols and scripts Roboto lacks, and the Noto faces of fallbackFonts.ts the
+// Chinese, Japanese, Korean, Thai and Devanagari text neither has. Those faces are large, so the
+// writer fetches one only when `renderPdfBlob` finds text that needs it. Emoji become small canvas
+// pictures, words are never hyphenated, and every glyph stays tied to the characters it was drawn
+// for, so the text of a document reads back whole ("office", not "o ce").
+import { Font, pdf } from '@react-pdf/renderer';
+import { boldFamily, FALLBACK_FONTS, inRanges, type FallbackFont } from './fallbackFonts.ts';
 
 export const PDF_FONT_DIR_DEFAULT = '/fonts/';
 
-/** Font families for a style's `fontFamily`: Roboto first, DejaVu Sans for what Roboto lacks. */
-export const PDF_FONT_FAMILY: string[] = ['Roboto', 'DejaVuSans'];
-export const PDF_FONT_FAMILY_BOLD: string[] = ['Roboto-Bold', 'DejaVuSans'];
+/**
+ * Font families for a style's `fontFamily`: Roboto first, DejaVu Sans for what Roboto lacks, then
+ * the fallback faces (loaded only for a document that needs them).
+ */
+export const PDF_FONT_FAMILY: string[] = ['Roboto', 'DejaVuSans', ...FALLBACK_FONTS.map((f) => f.family)];
+export const PDF_FONT_FAMILY_BOLD: string[] = ['Roboto-Bold', 'DejaVuSans', ...FALLBACK_FONTS.map((f) => boldFamily(f.family))];
 
 /** Side, in pixels, of the square picture drawn for one emoji. */
 export const EMOJI_CANVAS_PX = 72;
@@ -77,6 +83,164 @@ export function renderEmojiPng(code: string): string {
   }
 }
 
+// --- fallback faces --------------------------------------------------------------------------
+
+type FontData = { hasGlyphForCodePoint?: (codePoint: number) => boolean } & Record<string, unknown>;
+type Source = { src: string; fontFamily: string; data: FontData | null; load(): Promise<void> };
+type Descriptor = Parameters<typeof Font.getFont>[0];
+
+/** Family name to its fallback font, for the regular and the bold-only families alike. */
+const FALLBACK_BY_FAMILY = new Map<string, FallbackFont>(FALLBACK_FONTS.flatMap((f) => [[f.family, f], [boldFamily(f.family), f]] as [string, FallbackFont][]));
+
+/** Loaded fallback files by address: families that name the same file share one parsed font. */
+const fallbackLoads = new Map<string, Promise<FontData | null>>();
+const fallbackData = new Map<string, FontData>();
+
+/** Answers no for code points outside the face's ranges, so each script keeps its one face. */
+function limitToRanges(data: FontData, font: FallbackFont): FontData {
+  const own = data.hasGlyphForCodePoint;
+  if (typeof own !== 'function' || (data as { tvlRanged?: boolean }).tvlRanged) return data;
+  data.hasGlyphForCodePoint = (codePoint: number) => inRanges(font, codePoint) && own.call(data, codePoint);
+  (data as { tvlRanged?: boolean }).tvlRanged = true;
+  return data;
+}
+
+/** Loads one fallback source (once per file) and hands the parsed font to every source of that file. */
+async function loadFallbackSource(source: Source, font: FallbackFont): Promise<FontData | null> {
+  let loading = fallbackLoads.get(source.src);
+  if (!loading) {
+    loading = source.load().then(() => {
+      const data = source.data ? limitToRanges(source.data, font) : null;
+      if (data) fallbackData.set(source.src, data);
+      return data;
+    });
+    loading.catch(() => fallbackLoads.delete(source.src));
+    fallbackLoads.set(source.src, loading);
+  }
+  const data = await loading;
+  source.data = data;
+  return data;
+}
+
+interface TextNeed {
+  text: string;
+  bold: boolean;
+  italic: boolean;
+}
+
+type Node = { type?: string; value?: unknown; style?: unknown; props?: { style?: unknown }; children?: unknown[] };
+type Inherited = { families: string[] | null; weight: unknown; italic: boolean };
+
+const flatStyle = (style: unknown): Record<string, unknown> => {
+  if (Array.isArray(style)) return Object.assign({}, ...style.map(flatStyle));
+  return style && typeof style === 'object' ? (style as Record<string, unknown>) : {};
+};
+
+const isBold = (at: Inherited): boolean => {
+  const w = at.weight;
+  const n = typeof w === 'number' ? w : w === 'bold' || w === 'semibold' || w === 'extrabold' || w === 'heavy' || w === 'black' ? 700 : Number(w);
+  return (Number.isFinite(n) && n > 500) || /-Bold$/.test(at.families?.[0] ?? '');
+};
+
+/** Every text of a document tree with the face it is drawn in (bold or not, italic or not). */
+function documentTexts(root: unknown): TextNeed[] {
+  const out: TextNeed[] = [];
+  const walk = (node: unknown, at: Inherited) => {
+    if (typeof node === 'string' || typeof node === 'number') {
+      out.push({ text: String(node), bold: isBold(at), italic: at.italic });
+      return;
+    }
+    if (!node || typeof node !== 'object') return;
+    const n = node as Node;
+    if (typeof n.value === 'string') out.push({ text: n.value, bold: isBold(at), italic: at.italic });
+    const style = flatStyle(n.style ?? n.props?.style);
+    const family = style.fontFamily;
+    const next: Inherited = {
+      families: Array.isArray(family) ? family.map(String) : typeof family === 'string' ? [family] : at.families,
+      weight: style.fontWeight ?? at.weight,
+      italic: style.fontStyle !== undefined ? style.fontStyle === 'italic' : at.italic,
+    };
+    if (Array.isArray(n.children)) for (const child of n.children) walk(child, next);
+  };
+  walk(root, { families: null, weight: undefined, italic: false });
+  return out;
+}
+
+const ownGetFont = Font.getFont.bind(Font);
+const ownLoad = Font.load.bind(Font);
+
+/** Whether the always-loaded faces (Roboto, DejaVu Sans) draw the code point. */
+async function baseFaces(): Promise<FontData[]> {
+  const faces = [{ fontFamily: 'Roboto' }, { fontFamily: 'DejaVuSans' }];
+  await Promise.all(faces.map((d) => ownLoad(d)));
+  return faces.map((d) => (ownGetFont(d) as Source | null)?.data).filter((d): d is FontData => !!d);
+}
+
+/**
+ * Loads the fallback faces a document's texts need: for every character Roboto and DejaVu Sans
+ * lack, the first fallback face whose ranges hold it and that has its glyph, in the weight and
+ * style the text is drawn in. A document of Latin, Cyrillic, Greek or Hebrew text loads none.
+ */
+export async function loadFallbackFonts(root: unknown): Promise<void> {
+  const texts = documentTexts(root);
+  const wanted = new Map<string, { bold: boolean; italic: boolean }>();
+  for (const t of texts) {
+    for (const ch of t.text) {
+      const cp = ch.codePointAt(0) as number;
+      if (cp < 0x0900 || !FALLBACK_FONTS.some((f) => inRanges(f, cp))) continue;
+      wanted.set(`${cp}:${t.bold ? 1 : 0}:${t.italic ? 1 : 0}`, { bold: t.bold, italic: t.italic });
+    }
+  }
+  if (!wanted.size) return;
+  const base = await baseFaces();
+  for (const [key, face] of wanted) {
+    const cp = Number(key.split(':')[0]);
+    if (base.some((d) => d.hasGlyphForCodePoint?.(cp))) continue;
+    for (const font of FALLBACK_FONTS) {
+      if (!inRanges(font, cp)) continue;
+      const descriptor: Descriptor = { fontFamily: font.family, fontWeight: face.bold ? 700 : 400, fontStyle: face.italic ? 'italic' : 'normal' };
+      const source = ownGetFont(descriptor) as Source | null;
+      const data = source ? await loadFallbackSource(source, font) : null;
+      if (data?.hasGlyphForCodePoint?.(cp)) {
+        // The bold-only family of the same file shares the parsed font.
+        if (face.bold) {
+          const alone = ownGetFont({ fontFamily: boldFamily(font.family), fontStyle: descriptor.fontStyle }) as Source | null;
+          if (alone) await loadFallbackSource(alone, font);
+        }
+        break;
+      }
+    }
+  }
+}
+
+/** Renders a document to a PDF Blob, after loading the fallback faces its text needs. */
+export async function renderPdfBlob(element: Parameters<typeof pdf>[0]): Promise<Blob> {
+  registerPdfFonts();
+  const instance = pdf(element);
+  await loadFallbackFonts(instance.container.document);
+  return instance.toBlob();
+}
+
+/** Words longer than this may break inside, every `LONG_WORD_PART` characters. */
+export const LONG_WORD = 64;
+const LONG_WORD_PART = 8;
+
+type WordPart = string | { string: string; hyphen: null };
+
+/**
+ * The writer's hyphenation callback: a word is its own only part, so it is never split and no
+ * hyphen is added; a word of more than 64 characters (a pasted run with no blank) is cut into
+ * parts of 8 that may break without a hyphen, so it wraps within its block instead of running
+ * over the next one.
+ */
+export function wordParts(word: string): WordPart[] {
+  const chars = Array.from(word);
+  if (chars.length <= LONG_WORD) return [word];
+  const parts: WordPart[] = [];
+  for (let i = 0; i < chars.length; i += LONG_WORD_PART) parts.push({ string: chars.slice(i, i + LONG_WORD_PART).join(''), hyphen: null });
+  return parts;
+}
+
 let registered = false;
 
 /** Registers the fonts, the emoji source, the no-hyphenation rule and the glyph patch, once. */
@@ -100,14 +264,43 @@ export function registerPdfFonts(): void {
       { src: `${dir}DejaVuSans.ttf`, fontStyle: 'italic' },
     ],
   });
+  // The fallback faces have no italic: slanted text takes the upright face.
+  for (const f of FALLBACK_FONTS) {
+    const regular = `${dir}${f.regular}`;
+    const bold = `${dir}${f.bold}`;
+    Font.register({
+      family: f.family,
+      fonts: [
+        { src: regular },
+        { src: bold, fontWeight: 700 },
+        { src: regular, fontStyle: 'italic' },
+        { src: bold, fontWeight: 700, fontStyle: 'italic' },
+      ],
+    });
+    Font.register({ family: boldFamily(f.family), fonts: [{ src: bold }, { src: bold, fontStyle: 'italic' }] });
+  }
   Font.registerEmojiSource({ builder: renderEmojiPng, withVariationSelectors: true });
-  // Each word is its own only part: lines break between words only, never with a hyphen.
-  Font.registerHyphenationCallback((word: string) => [word]);
-  const ownGetFont = Font.getFont.bind(Font);
-  Font.getFont = (descriptor) => {
-    const source = ownGetFont(descriptor);
+  // Lines break between words only, never with a hyphen; only a word too long for any column may
+  // break inside (see `wordParts`).
+  Font.registerHyphenationCallback(wordParts);
+  // The writer loads every family a style names; a fallback face is loaded by
+  // `loadFallbackFonts` only, so a document that does not need it never fetches its file.
+  Font.load = async (descriptor) => {
+    if (FALLBACK_BY_FAMILY.has(descriptor.fontFamily)) return;
+    await ownLoad(descriptor);
+  };
+  Font.getFont = (descriptor: Descriptor) => {
+    let source = ownGetFont(descriptor) as Source | null;
+    const fallback = source ? FALLBACK_BY_FAMILY.get(source.fontFamily) : undefined;
+    if (source && fallback && !source.data) source.data = fallbackData.get(source.src) ?? null;
+    // The writer's last resort for a character no face has is its standard Helvetica, which it
+    // does not embed: draw such a character from Roboto (as its missing-glyph box) instead.
+    if (descriptor.fontFamily === 'Helvetica') {
+      const roboto = ownGetFont({ ...descriptor, fontFamily: 'Roboto' }) as Source | null;
+      if (roboto?.data) source = roboto;
+    }
     if (source?.data) patchGlyphCodePoints(source.data);
-    return source;
+    return source as ReturnType<typeof ownGetFont>;
   };
 }
 

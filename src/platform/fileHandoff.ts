@@ -2,7 +2,7 @@
 // picks its road afresh from the platform tests, tries the richest road first and falls back road by
 // road down to one the platform always handles (a download, a mailto:, sms: or WhatsApp address).
 // Nothing here reports a failure to its caller; a user's cancellation ends an operation silently.
-import { safeBaseName } from '../rules/files/safeFileName.ts';
+import { capFileName, safeBaseName } from '../rules/files/safeFileName.ts';
 import { platform } from './platform.ts';
 import { desktopBridge } from './desktop.ts';
 import { nowMs } from '../rules/clock.ts';
@@ -62,7 +62,7 @@ export async function blobToBase64(file: Blob): Promise<string> {
 /** "exports/<time base 36><random base 36>/<safe name>": a fresh folder per hand-off. */
 export function cachedExportPath(fileName: string): string {
   const folder = nowMs().toString(36) + Math.floor(Math.random() * 1_000_000).toString(36);
-  return `exports/${folder}/${safeBaseName(fileName)}`;
+  return `exports/${folder}/${safeBaseName(capFileName(fileName))}`;
 }
 
 /** Writes the file into the app's cache folder and answers its content URI. */
@@ -83,7 +83,7 @@ export async function writeToCacheAndGetUri(file: Blob, fileName: string): Promi
 export async function writeCacheAttachment(file: Blob, fileName: string): Promise<string> {
   const files = await phonePlatform().loadPlugin('Filesystem');
   if (!files) throw new Error('File storage is not available');
-  const name = safeBaseName(fileName);
+  const name = safeBaseName(capFileName(fileName));
   await files.writeFile({ path: name, data: await blobToBase64(file), directory: 'CACHE', recursive: true });
   return name;
 }
@@ -156,7 +156,7 @@ export async function saveWithSafPicker(file: Blob, fileName: string, mimeType?:
   if (!saf?.saveAs) return null;
   const sourceUri = await writeToCacheAndGetUri(file, fileName);
   try {
-    const answer = await saf.saveAs({ sourceUri, mimeType: mimeOf(file, mimeType), suggestedName: fileName });
+    const answer = await saf.saveAs({ sourceUri, mimeType: mimeOf(file, mimeType), suggestedName: capFileName(fileName) });
     if (answer && typeof answer.uri === 'string' && answer.uri) return { uri: answer.uri };
     return { cancelled: true };
   } catch (error) {
@@ -202,6 +202,8 @@ export interface ShareOrSaveOptions {
 }
 
 export async function shareOrSave(file: Blob, fileName: string, mimeType?: string, options: ShareOrSaveOptions = {}): Promise<void> {
+  // However long the record's name, the file the user gets has a name a file system takes.
+  fileName = capFileName(fileName);
   if (!isAndroidWebView()) {
     downloadFile(file, fileName);
     return;

@@ -23,8 +23,8 @@ export async function loadTimeCard(today: string): Promise<TimeCardData> {
     orNull(api.get<unknown>('/api/time-entries/summary')),
   ]);
   return {
-    today: Array.isArray(list) ? (list.filter(isRecord) as TimeEntry[]) : [],
-    running: isRecord(active) && active.id !== undefined && active.id !== null && active.id !== '' ? (active as TimeEntry) : null,
-    summary: isRecord(summary) ? (summary as TimeSummary) : null,
+    today: Array.isArray(list) ? (list.filter(isRecord) as unknown as TimeEntry[]) : [],
+    running: isRecord(active) && active.id !== undefined && active.id !== null && active.id !== '' ? (active as unknown as TimeEntry) : null,
+    summary: isRecord(summary) ? (summary as unknown as TimeSummary) : null,
   };
 }

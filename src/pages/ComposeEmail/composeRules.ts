@@ -2,7 +2,7 @@
 // document rows and their badges, the saved draft, and the texts of its warnings and results.
 import { effectiveStatus, lateLabel } from '../../rules/invoices/invoiceStatus.ts';
 import { amountValue } from '../../rules/money/cents.ts';
-import { underscoreRuns } from '../../rules/files/safeFileName.ts';
+import { capFileName, underscoreRuns } from '../../rules/files/safeFileName.ts';
 import { EMAIL_ADDRESS_RE } from '../../rules/mail/addresses.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 
@@ -183,7 +183,7 @@ export function composeDocuments(invoices: unknown, estimates: unknown, customer
 
 /** "Invoice_0412_A.pdf", "Estimate_EST-0007.pdf": the number with each run of other characters made one "_". */
 export const documentFileName = (doc: Pick<ComposeDocument, 'kind' | 'number'>): string =>
-  `${doc.kind === 'estimate' ? 'Estimate' : 'Invoice'}_${underscoreRuns(doc.number)}.pdf`;
+  capFileName(`${doc.kind === 'estimate' ? 'Estimate' : 'Invoice'}_${underscoreRuns(doc.number)}.pdf`);
 
 // --- customers -------------------------------------------------------------------------------------
 

@@ -202,7 +202,7 @@ export default function Customers() {
           <input type="checkbox" aria-label={`Select ${c.name}`} checked={selected.has(c.id)} onChange={() => toggleSelect(c.id)} />
           <CustAvatar name={c.name} muted={!isActive(c)} />
           <div className={styles.cardName}>
-            <button type="button" className={styles.nameButton} onClick={() => openCustomerEditor(c)}>{c.name}</button>
+            <button type="button" className={styles.nameButton} title={c.name} onClick={() => openCustomerEditor(c)}>{c.name}</button>
             <div className={styles.cardChips}>
               {pill(c)}
               {c.payment_type && <span className={styles.chip} title="Payment method"><Icon.card size={14} /> {c.payment_type}</span>}
@@ -243,8 +243,8 @@ export default function Customers() {
       <td>
         <button type="button" className={styles.rowName} onClick={() => openCustomerEditor(c)}>
           <CustAvatar name={c.name} size="sm" muted={!isActive(c)} />
-          <span>
-            <span className={styles.rowNameText}>{c.name}{!isActive(c) && <span className={styles.pausedMark} title="Paused"><Icon.pause size={14} /></span>}</span>
+          <span className={styles.rowNameBox}>
+            <span className={styles.rowNameText}><span className={styles.rowNameCut} title={c.name}>{c.name}</span>{!isActive(c) && <span className={styles.pausedMark} title="Paused"><Icon.pause size={14} /></span>}</span>
             {c.payment_type && <small className={styles.rowPayment}><Icon.card size={13} /> {c.payment_type}</small>}
           </span>
         </button>

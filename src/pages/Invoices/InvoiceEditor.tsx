@@ -496,7 +496,7 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
                     {form.sectionsOn && <input aria-label={`Section of line ${i + 1}`} placeholder="Ungrouped" list="tvl-invoice-sections" value={l.section} onChange={(e) => setLine(l.id, { section: e.target.value })} />}
                     <span className={styles.muted}>{i + 1}</span>
                     <input className={styles.lineDesc} aria-label={`Description of line ${i + 1}`} placeholder="Description" value={l.description} onChange={(e) => setLine(l.id, { description: e.target.value })} />
-                    <input className={styles.lineNum} type="number" min={0} aria-label={`Qty of line ${i + 1}`} value={l.quantity} onChange={(e) => setLine(l.id, { quantity: e.target.value })} />
+                    <input className={styles.lineNum} type="number" min={0} step="any" aria-label={`Qty of line ${i + 1}`} value={l.quantity} onChange={(e) => setLine(l.id, { quantity: e.target.value })} />
                     <input className={styles.lineNum} type="number" step={0.01} placeholder="0.00" aria-label={`Unit price of line ${i + 1}`} value={l.amount} onChange={(e) => setLine(l.id, { amount: e.target.value })} />
                     {form.discountsOn && <input className={styles.lineNum} inputMode="decimal" placeholder="10% or 5" aria-label={`Discount on line ${i + 1}`} value={l.discount} onChange={(e) => setLine(l.id, { discount: e.target.value })} />}
                     <button type="button" className={styles.iconButton} aria-label="Remove line item" onClick={() => set({ lines: form.lines.filter((x) => x.id !== l.id) })}><IconDelete size={18} /></button>
@@ -504,7 +504,7 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
                   </div>
                 ))}
                 <div className={styles.totals} aria-label="Totals">
-                  <label>Discount ($)<input type="number" min={0} step={0.01} placeholder="0.00" value={form.discount} onChange={(e) => set({ discount: e.target.value })} /></label>
+                  <label>Discount ({symbol})<input type="number" min={0} step={0.01} placeholder="0.00" value={form.discount} onChange={(e) => set({ discount: e.target.value })} /></label>
                   <label>Tax Rate (%)<input type="number" min={0} max={100} step={0.01} placeholder="0.00" value={form.taxRate} onChange={(e) => set({ taxRate: e.target.value })} /></label>
                   {withBook && (
                     <label>Business

@@ -153,11 +153,14 @@ export function InvoiceGroupsView({ groups, ctx }: { groups: YearGroup[]; ctx: L
   return <div className={styles.groups}>{groups.map((y) => <YearView key={y.key} year={y} ctx={ctx} />)}</div>;
 }
 
+// The number and date columns never go below what a full number such as "123126_EST0001" or a
+// date such as "12/31/2025" needs (their classes hold the least widths); the customer column gives
+// up the room (its name is cut).
 const COLUMNS: { key: string; width: string; label: string; field?: SortField }[] = [
   { key: 'sel', width: '40px', label: '' },
-  { key: 'num', width: '14%', label: 'Invoice No.', field: 'invoice_number' },
+  { key: 'num', width: 'class', label: 'Invoice No.', field: 'invoice_number' },
   { key: 'cust', width: 'auto', label: 'Customer', field: 'customer_name' },
-  { key: 'date', width: '9%', label: 'Date', field: 'issue_date' },
+  { key: 'date', width: 'class', label: 'Date', field: 'issue_date' },
   { key: 'amount', width: '11%', label: 'Amount', field: 'amount' },
   { key: 'status', width: '14%', label: 'Status', field: 'status' },
   { key: 'notes', width: '15%', label: 'Internal Notes' },
@@ -170,7 +173,11 @@ function InvoiceTable({ rows, ctx }: { rows: InvoiceRow[]; ctx: ListContext }) {
       {/* Size containment keeps the wrapper's content box from growing to the table's own widths. */}
       <div className={styles.tableHost}>
       <table className={styles.table}>
-        <colgroup>{COLUMNS.map((c) => <col key={c.key} style={c.width === 'auto' ? undefined : { width: c.width }} />)}</colgroup>
+        <colgroup>
+          {COLUMNS.map((c) => (c.width === 'class'
+            ? <col key={c.key} className={c.key === 'num' ? styles.colNumber : styles.colDate} />
+            : <col key={c.key} style={c.width === 'auto' ? undefined : { width: c.width }} />))}
+        </colgroup>
         <thead>
           <tr>
             {COLUMNS.map((c) => (
@@ -291,7 +298,7 @@ const InvoiceTableRow = memo(function InvoiceTableRow({ invoice: inv, selected, 
           {method && <span className={`${styles.methodChip} ${styles[`tint_${method.tint}`]}`} title={`Prefers ${method.label}`}>{method.icon} {method.label}</span>}
         </div>
       </td>
-      <td>{date}</td>
+      <td className={styles.dateCell}>{date}</td>
       <td>
         <div className={styles.amount}>{moneyText(inv.amount)}</div>
         {partPaid && (

@@ -525,9 +525,10 @@ export default function Invoices() {
             <IconSearch size={18} />
             <input placeholder="Search invoices or customers..." aria-label="Search invoices or customers" value={search} onChange={(e) => setSearch(e.target.value)} />
           </label>
-          <label className={styles.field}>
+          <label className={serviceMonth ? styles.field : `${styles.field} ${styles.monthEmpty}`}>
             <IconFilterAlt size={18} />
             <input type="month" aria-label="Filter by service month" value={serviceMonth} onChange={(e) => setServiceMonth(e.target.value)} />
+            {!serviceMonth && <span className={styles.monthHint} aria-hidden="true">Any service month</span>}
           </label>
           <select className={styles.select} aria-label="Filter by status" value={statusFilter} onChange={(e) => setStatusFilter(e.target.value)}>
             {STATUS_FILTERS.map(([v, l]) => <option key={v} value={v}>{l}</option>)}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { draftEntryName, invoiceZipEntryName } from './emailDraft.ts';
 import { invoiceEmailTexts, invoiceExportFileName, invoicePreviewTitle, messageAttachmentName, mmsMessage, phoneTextMessage } from './deliveryTexts.ts';
 
 const GETPAID = { account_id: 'a1b2c3d4e5f6a7b8c9', token: 'e'.repeat(64), link_secret: 'f'.repeat(64), connected: true };
@@ -13,6 +14,16 @@ describe('file names', () => {
     [{ invoice_number: '../a\\b:c', file_name: 'x.pdf' }, 'pdf', '___a_b_c_x.pdf'],
   ])('%o as %s', (invoice, ext, name) => {
     expect(invoiceExportFileName(invoice, ext)).toBe(name);
+  });
+
+  it('a file name that begins with the number does not repeat it; a huge name is cut within 255 bytes', () => {
+    expect(invoiceExportFileName({ invoice_number: 'HL-1001', file_name: 'HL-1001_Björn_Øvergård.pdf' }, 'pdf')).toBe('HL-1001_Björn_Øvergård.pdf');
+    expect(invoiceExportFileName({ invoice_number: '123126_EST0001', file_name: '123126_EST0001.pdf' }, 'jpg')).toBe('123126_EST0001.jpg');
+    const long = { invoice_number: 'HL-1001', file_name: `HL-1001_${'李'.repeat(10_000)}.pdf` };
+    for (const name of [invoiceExportFileName(long, 'pdf'), messageAttachmentName(long, 'jpg'), invoiceZipEntryName(long), draftEntryName('李'.repeat(10_000), 'HL-1001')]) {
+      expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+      expect(name).toMatch(/\.(pdf|jpg|eml)$/);
+    }
   });
 
   it('message attachments and the preview title', () => {

@@ -10,23 +10,24 @@ import type { Customer } from '../../rules/customers/types.ts';
 import type { InvoiceRecord } from '../../rules/invoices/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import { textOf } from '../../rules/values/numbers.ts';
-import { underscoreEach } from '../../rules/files/safeFileName.ts';
+import { capFileName, numberedFileName } from '../../rules/files/safeFileName.ts';
 
 export const DEFAULT_EMAIL_SUBJECT = 'Invoice {INVOICE_NUMBER} from {BUSINESS_NAME}';
 export const DEFAULT_EMAIL_BODY = ['Hello {CUSTOMER_NAME},', '', 'Please find attached your invoice.', 'Due: {DUE_DATE}.', '', 'Thank you!'].join('\n');
 export const DEFAULT_MMS_MESSAGE = 'Hi {CUSTOMER_NAME}, your invoice #{INVOICE_NUMBER} for ${AMOUNT} is ready. Due: {DUE_DATE}. Thank you! — {BUSINESS_NAME}';
 
-/** "INV-0042" + "Smith_Jan.pdf" gives "INV-0042_Smith_Jan.pdf" (or ".jpg"); each other character of the number becomes "_". */
+/**
+ * "INV-0042" + "Smith_Jan.pdf" gives "INV-0042_Smith_Jan.pdf" (or ".jpg"); each other character of
+ * the number becomes "_"; a file name that begins with the number does not repeat it.
+ */
 export function invoiceExportFileName(invoice: InvoiceRecord, extension = 'pdf'): string {
-  const number = textOf(invoice.invoice_number) || textOf(invoice.id);
-  const base = (textOf(invoice.file_name) || 'invoice.pdf').replace(/\.(pdf|jpg)$/i, '');
-  return `${underscoreEach(number)}_${base}.${extension}`;
+  return numberedFileName(textOf(invoice.invoice_number) || textOf(invoice.id), textOf(invoice.file_name) || 'invoice.pdf', extension);
 }
 
 /** The attachment name of text and WhatsApp messages: the number (else file name) and the file's extension. */
 export function messageAttachmentName(invoice: InvoiceRecord, extension: string): string {
   const base = textOf(invoice.invoice_number) || textOf(invoice.file_name) || 'invoice';
-  return `${base.replace(/\.(pdf|jpe?g)$/i, '')}.${extension}`;
+  return capFileName(`${base.replace(/\.(pdf|jpe?g)$/i, '')}.${extension}`);
 }
 
 const serviceDateText = (invoice: InvoiceRecord): string =>

@@ -2,21 +2,24 @@
 // A draft is a MIME message with "X-Unsent: 1" that mail programs open ready to send: header values
 // lose CR and LF (no header can be added through a subject or a name), a non-ASCII subject is an
 // encoded word, the PDF goes as base64 in 76-column lines.
-import { underscoreEach } from '../../rules/files/safeFileName.ts';
+import { capFileName, numberedFileName, underscoreEach } from '../../rules/files/safeFileName.ts';
 
 export const DRAFT_BOUNDARY = '----=_NextPart_000_0001_01D90000.00000000';
 const CRLF = '\r\n';
 
-/** "2024/05" + "Smith.pdf" gives "2024_05_Smith.pdf"; the id stands in for a missing number. */
+/**
+ * "2024/05" + "Smith.pdf" gives "2024_05_Smith.pdf"; the id stands in for a missing number; a file
+ * name that begins with the number does not repeat it; cut to the file-name length cap.
+ */
 export function invoiceZipEntryName(invoice: { invoice_number?: unknown; id?: unknown; file_name?: unknown }): string {
   const number = String(invoice.invoice_number ?? '') || String(invoice.id ?? '');
   const base = (String(invoice.file_name ?? '') || 'invoice.pdf').replace(/\.pdf$/i, '');
-  return `${underscoreEach(number)}_${base.replace(/[\\/:]/g, '_').replace(/\.{2,}/g, '.').replace(/^\.+/, '')}.pdf`;
+  return numberedFileName(number, `${base.replace(/[\\/:]/g, '_').replace(/\.{2,}/g, '.').replace(/^\.+/, '')}.pdf`, 'pdf');
 }
 
-/** "<customer>_Invoice_<number>.eml", each part by the same character rule: always one flat name. */
+/** "<customer>_Invoice_<number>.eml", each part by the same character rule: always one flat name, within the length cap. */
 export function draftEntryName(customerName: unknown, invoiceNumber: unknown): string {
-  return `${underscoreEach(String(customerName ?? ''))}_Invoice_${underscoreEach(String(invoiceNumber ?? ''))}.eml`;
+  return capFileName(`${underscoreEach(String(customerName ?? ''))}_Invoice_${underscoreEach(String(invoiceNumber ?? ''))}.eml`);
 }
 
 const headerValue = (value: unknown): string => String(value ?? '').replace(/[\r\n]+/g, ' ');

@@ -62,6 +62,17 @@ describe('sorting and grouping', () => {
     expect(sortMonthRows(rows, { field: 'customer_name', dir: 'desc' }).map((r) => r.id)).toEqual([3, 1, 2, 4]);
   });
 
+  test('the search folds accents as the Customers search does; names sort by the locale, accents among plain letters', () => {
+    const named = [inv(1, { customer_name: 'Zoë Miller' }), inv(2, { customer_name: 'Émile Brontë' }), inv(3, { customer_name: 'Adam' }), inv(4, { customer_name: 'Björn', invoice_number: 'HL-1001' })];
+    const found = (search: string) => visibleInvoices(named, { ...NO_FILTER, search }, { field: 'issue_date', dir: 'desc' }, TODAY).map((r) => r.id);
+    expect(found('zoe')).toEqual([1]);
+    expect(found('EMILE')).toEqual([2]);
+    expect(found('hl-1001')).toEqual([4]);
+    expect(summaryTotals(named, { ...NO_FILTER, search: 'zoe' }, TODAY).all.count).toBe(1);
+    expect(visibleInvoices(named, NO_FILTER, { field: 'customer_name', dir: 'asc' }, TODAY).map((r) => r.id)).toEqual([3, 4, 2, 1]);
+    expect(sortMonthRows(named, { field: 'customer_name', dir: 'asc' }).map((r) => r.id)).toEqual([3, 4, 2, 1]);
+  });
+
   test('unreadable amounts: neither smaller nor larger in the list, 0 in a month', () => {
     const odd = [inv(1, { amount: 30 }), inv(2, { amount: 'x' }), inv(3, { amount: 10 })];
     expect(sortMonthRows(odd, { field: 'amount', dir: 'asc' }).map((r) => r.id)).toEqual([2, 3, 1]);
@@ -125,6 +136,19 @@ describe('card, bank and file name tests', () => {
   ])('invoiceDownloadName %o %s', (fields, ext, name) => {
     expect(invoiceDownloadName(inv(9, fields as Partial<InvoiceRow>), ext)).toBe(name);
   });
+});
+
+test('tiles of a partly paid invoice (300 of 718.51): only "All invoices" until it is overdue, then owed 418.51', () => {
+  const part = (due: string) => inv(1, { status: 'partial_paid', amount: 718.51, amount_paid: 300, issue_date: '2024-06-01', due_date: due });
+  const onTime = summaryTotals([part('2024-07-01')], NO_FILTER, TODAY);
+  expect([onTime.all, onTime.unpaid, onTime.paid]).toEqual([{ count: 1, billed: 718.51, owed: 418.51 }, { count: 0, billed: 0, owed: 0 }, { count: 0, billed: 0, owed: 0 }]);
+  const late = summaryTotals([part('2024-06-10')], NO_FILTER, TODAY);
+  expect([late.unpaid.owed, late.overdue.owed, late.paid.count]).toEqual([418.51, 418.51, 0]);
+});
+
+test('invoiceDownloadName does not repeat a number the file name begins with', () => {
+  expect(invoiceDownloadName(inv(9, { invoice_number: 'HL-1001', file_name: 'HL-1001_Björn_Øvergård.pdf' }))).toBe('HL-1001_Björn_Øvergård.pdf');
+  expect(invoiceDownloadName(inv(9, { invoice_number: 'HL-1001', file_name: `HL-1001_${'x'.repeat(10_000)}.pdf` }), 'jpg')).toHaveLength(124);
 });
 
 test('deposit link counts: one per link, unusable links skipped', () => {

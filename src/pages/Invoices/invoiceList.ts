@@ -4,7 +4,7 @@
 // each on its inputs, so a selection toggle or a typed note never refilters or regroups.
 import { qrPngDataUrl } from '../../documents/invoiceParts.ts';
 import { parseGetpaid } from '../../rules/payments/getPaid.ts';
-import { underscoreEach } from '../../rules/files/safeFileName.ts';
+import { numberedFileName } from '../../rules/files/safeFileName.ts';
 import { amountValue, roundCents } from '../../rules/money/cents.ts';
 import { _sumCents, balanceDue } from '../../rules/invoices/invoiceTotals.ts';
 import { invoicePaidAmount } from '../../rules/payments/invoicePayments.ts';
@@ -12,6 +12,7 @@ import { parseInvoiceLinks } from '../../rules/invoices/invoiceLinks.ts';
 import { effectiveStatus } from '../../rules/invoices/invoiceStatus.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import type { InvoiceListEntry } from '../../rules/invoices/types.ts';
+import { compareNames, searchMatches } from '../../rules/values/text.ts';
 
 /** One invoice as the list holds it: an entry of `GET /api/invoices`. */
 export type InvoiceRow = InvoiceListEntry & {
@@ -82,10 +83,8 @@ export function passesStatus(inv: InvoiceRow, filter: string, today?: string): b
 }
 
 /** Search, service month and date range: the filters the summary tiles share with the list. */
-function passesBase(inv: InvoiceRow, f: ListFilters, needle: string): boolean {
-  if (needle && !textOf(inv.customer_name).toLowerCase().includes(needle) && !textOf(inv.invoice_number).toLowerCase().includes(needle)) {
-    return false;
-  }
+function passesBase(inv: InvoiceRow, f: ListFilters): boolean {
+  if (!searchMatches(f.search, [textOf(inv.customer_name), textOf(inv.invoice_number)])) return false;
   if (f.serviceMonth || f.fromDate || f.toDate) {
     const d = listDate(inv);
     if (f.serviceMonth && !d.startsWith(f.serviceMonth)) return false;
@@ -114,7 +113,7 @@ const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 
 function listCompare(field: SortField): (a: InvoiceRow, b: InvoiceRow) => number {
   switch (field) {
     case 'customer_name':
-      return (a, b) => compareText(textOf(a.customer_name).toLowerCase(), textOf(b.customer_name).toLowerCase());
+      return (a, b) => compareNames(textOf(a.customer_name), textOf(b.customer_name));
     case 'amount':
       return (a, b) => {
         const x = amountKey(a);
@@ -135,8 +134,7 @@ export function visibleInvoices(
   sort: SortRule,
   today?: string,
 ): InvoiceRow[] {
-  const needle = f.search.toLowerCase();
-  const passed = listed(invoices).filter((inv) => passesBase(inv, f, needle) && passesStatus(inv, f.status, today));
+  const passed = listed(invoices).filter((inv) => passesBase(inv, f) && passesStatus(inv, f.status, today));
   const cmp = listCompare(sort.field);
   const sign = sort.dir === 'asc' ? 1 : -1;
   return stableSort(passed, (a, b) => sign * cmp(a, b));
@@ -193,6 +191,9 @@ export function sortMonthRows(rows: readonly InvoiceRow[], sort: SortRule): Invo
     case 'issue_date':
       cmp = (a, b) => compareText(dateSortKey(a), dateSortKey(b));
       break;
+    case 'customer_name':
+      cmp = (a, b) => compareNames(textOf(a.customer_name), textOf(b.customer_name));
+      break;
     default: {
       const field = sort.field;
       cmp = (a, b) => compareText(lower(a[field]), lower(b[field]));
@@ -219,8 +220,7 @@ const TILE_TEST: Record<TileKey, (status: string) => boolean> = {
 
 /** The five tiles over the search, month and date filters (the status filter left out). */
 export function summaryTotals(invoices: readonly (InvoiceRow | null | undefined)[], f: ListFilters, today?: string): SummaryTotals {
-  const needle = f.search.toLowerCase();
-  const base = listed(invoices).filter((inv) => passesBase(inv, f, needle));
+  const base = listed(invoices).filter((inv) => passesBase(inv, f));
   const statuses = base.map((inv) => effectiveStatus(inv, today));
   const out = {} as SummaryTotals;
   for (const key of Object.keys(TILE_TEST) as TileKey[]) {
@@ -260,13 +260,13 @@ export function canFindPayment(invoice: InvoiceRow | null | undefined): boolean 
   return c !== undefined && c !== null && BANK_FINDABLE.has(textOf(invoice.status));
 }
 
-/** The file name of a downloaded invoice: "A/7" with "12OakRd.pdf" gives "A_7_12OakRd.pdf". */
+/**
+ * The file name of a downloaded invoice: "A/7" with "12OakRd.pdf" gives "A_7_12OakRd.pdf"; a file
+ * name that begins with the number does not repeat it; cut to the file-name length cap.
+ */
 export function invoiceDownloadName(invoice: InvoiceRow, extension: string = 'pdf'): string {
   const ext = extension === 'jpg' ? 'jpg' : 'pdf';
-  const number = textOf(invoice.invoice_number) || textOf(invoice.id);
-  const safe = underscoreEach(number);
-  const base = (textOf(invoice.file_name) || 'invoice.pdf').replace(/\.(pdf|jpg)$/i, '');
-  return `${safe}_${base}.${ext}`;
+  return numberedFileName(textOf(invoice.invoice_number) || textOf(invoice.id), textOf(invoice.file_name) || 'invoice.pdf', ext);
 }
 
 /** Invoice id to the number of bank deposits whose links name it. */

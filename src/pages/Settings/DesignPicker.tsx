@@ -61,9 +61,9 @@ async function drawSample(settings: Record<string, unknown>, design: string): Pr
     const { renderInvoiceToJpeg } = await import('../../documents/exportJpg.ts');
     return renderInvoiceToJpeg(invoice, customer, { ...settings, invoice_template: design });
   }
-  const [{ createElement }, { pdf }, mod] = await Promise.all([import('react'), import('@react-pdf/renderer'), import('../../documents/InvoicePDF.tsx')]);
+  const [{ createElement }, { renderPdfBlob }, mod] = await Promise.all([import('react'), import('../../documents/pdfFonts.ts'), import('../../documents/InvoicePDF.tsx')]);
   const element = createElement(mod.InvoicePDF, { invoice: mod.normalizeInvoice(invoice), customer, settings: { ...settings, invoice_template: design } });
-  return pdf(element as Parameters<typeof pdf>[0]).toBlob();
+  return renderPdfBlob(element as Parameters<typeof renderPdfBlob>[0]);
 }
 
 export function DesignPicker({ value, onChange, active, settings }: { value: string; onChange: (id: string) => void; active: boolean; settings: Record<string, unknown> }) {

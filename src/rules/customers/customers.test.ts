@@ -16,6 +16,9 @@ describe('avatar', () => {
 
   it.each([['pool co', 'PC'], ['a b c', 'AC'], ['  Zed ', 'Z'], ['', '?'], ['   ', '?'], [null, '?'], ['élan vital', 'ÉV']])(
     'initials of %j: %s', (name, initials) => expect(avatarInitials(name)).toBe(initials));
+
+  it.each([['Walk-in (Register)', 'WR'], ['"Ann" Lee', 'AL'], ['李小龍 (Plumbing)', '李P'], ['( )', '()']])(
+    'initials skip a piece\'s leading marks: %j gives %s', (name, initials) => expect(avatarInitials(name)).toBe(initials));
 });
 
 describe('editor form', () => {
@@ -99,6 +102,14 @@ describe('visibleCustomers', () => {
     [{ search: '', showPaused: true, sortByName: true }, [2, 3, 1]],
     [{ search: '', showPaused: true, sortByName: false }, [1, 2, 3]],
   ])('%j', (filter, ids) => expect(visibleCustomers(list, filter).map((x) => x.id)).toEqual(ids));
+});
+
+describe('visibleCustomers with accented names', () => {
+  it('finds "Zoë" by "zoe" and sorts "Émile" before "Zoë"', () => {
+    const list = [c(1, { name: 'Zoë' }), c(2, { name: 'Émile' }), c(3, { name: 'Adam' })];
+    expect(visibleCustomers(list, { search: 'zoe', showPaused: true, sortByName: false }).map((x) => x.id)).toEqual([1]);
+    expect(visibleCustomers(list, { search: '', showPaused: true, sortByName: true }).map((x) => x.id)).toEqual([3, 2, 1]);
+  });
 });
 
 describe('addressLines', () => {

@@ -6,6 +6,7 @@ import { leadingDecimal, textOf } from '../values/numbers.ts';
 import { formatUsPhone, normalizePhoneDigits } from './phones.ts';
 import { roundCents } from '../money/cents.ts';
 import type { Customer } from './types.ts';
+import { compareNames, searchMatches } from '../values/text.ts';
 
 export const PAYMENT_TYPES = ['Cash', 'Check', 'Credit/Debit Card', 'Bank Transfer', 'Zelle', 'Venmo', 'PayPal', 'Cash App'] as const;
 export const PHONE_LABEL_SUGGESTIONS = ['Cell', 'Office', 'Home', 'Fax', 'Billing', 'Emergency'] as const;
@@ -33,8 +34,10 @@ export const AVATAR_HUES: ReadonlyArray<{ hue: AvatarHue; fg: string; bg: string
 export function avatarInitials(name: unknown): string {
   const pieces = textOf(name).trim().split(/\s+/).filter(Boolean);
   if (!pieces.length) return '?';
-  const first = Array.from(pieces[0])[0];
-  const last = pieces.length > 1 ? Array.from(pieces[pieces.length - 1])[0] : '';
+  // A piece's first letter or digit, so "Walk-in (Register)" reads "WR", not "W(".
+  const initial = (piece: string) => Array.from(piece).find((ch) => /[\p{L}\p{N}]/u.test(ch)) ?? Array.from(piece)[0];
+  const first = initial(pieces[0]);
+  const last = pieces.length > 1 ? initial(pieces[pieces.length - 1]) : '';
   return (first + last).toUpperCase();
 }
 
@@ -210,16 +213,12 @@ export interface ListFilter {
   sortByName: boolean;
 }
 
-const collator = new Intl.Collator();
-
 export function visibleCustomers(customers: readonly Customer[], f: ListFilter): Customer[] {
-  const q = f.search.toLowerCase();
   const shown = customers.filter((c) => {
     if (!f.showPaused && !isActive(c)) return false;
-    if (!q) return true;
-    return [c.name, c.email, c.street_address].some((v) => textOf(v).toLowerCase().includes(q));
+    return searchMatches(f.search, [textOf(c.name), textOf(c.email), textOf(c.street_address)]);
   });
-  if (f.sortByName) shown.sort((a, b) => collator.compare(textOf(a.name), textOf(b.name)));
+  if (f.sortByName) shown.sort((a, b) => compareNames(textOf(a.name), textOf(b.name)));
   return shown;
 }
 

@@ -8,6 +8,7 @@ import { daysBetween, fmtDate, todayYmd, ymdParts } from '../dates/dates.ts';
 import { randomFraction } from '../ids.ts';
 import { leadingDecimal, textOf } from '../values/numbers.ts';
 import { roundCents } from '../money/cents.ts';
+import { capFileName } from '../files/safeFileName.ts';
 
 export const ESTIMATE_STATUSES = ['draft', 'sent', 'accepted', 'declined', 'invoiced'] as const;
 export type EstimateStatus = (typeof ESTIMATE_STATUSES)[number];
@@ -437,7 +438,7 @@ export function estimateTexts(estimate: { estimate_number?: unknown }, customerN
 export function estimateFileName(estimateNumber: unknown, ext: 'pdf' | 'jpg', stripExt = false): string {
   let base = textOf(estimateNumber);
   if (stripExt) base = base.replace(/\.(pdf|jpe?g)$/i, '');
-  return `${base || 'estimate'}.${ext}`;
+  return capFileName(`${base || 'estimate'}.${ext}`);
 }
 
 export { _estimateLine };

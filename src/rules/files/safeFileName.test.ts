@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SAFE_BASE_NAME_MAX_STEM, safeBaseName } from './safeFileName.ts';
+import { capFileName, MAX_FILE_NAME_BYTES, numberedFileName, SAFE_BASE_NAME_MAX_STEM, safeBaseName } from './safeFileName.ts';
 
 describe('safeBaseName', () => {
   it.each([
@@ -57,5 +57,49 @@ describe('safeBaseName', () => {
       expect(out).not.toMatch(/[\u0000-\u001f]/);
       expect(path.posix.join('/cache/exports/abc', out).startsWith('/cache/exports/abc/')).toBe(true);
     }
+  });
+});
+
+describe('capFileName', () => {
+  const bytes = (t: string) => Buffer.byteLength(t, 'utf8');
+  it.each([
+    ['ASCII', `${'x'.repeat(10_000)}.pdf`, `${'x'.repeat(120)}.pdf`],
+    ['within the cap', 'HL-1001_Björn_Øvergård.pdf', 'HL-1001_Björn_Øvergård.pdf'],
+    ['no extension', 'a/b:c'.repeat(100), 'a/b:c'.repeat(24)],
+  ])('%s', (_name, input, expected) => {
+    expect(capFileName(input)).toBe(expected);
+  });
+
+  it.each([
+    ['Chinese (3 bytes a character)', '李'.repeat(200), 'pdf'],
+    ['emoji (4 bytes, surrogate pairs)', '😀'.repeat(200), 'jpg'],
+    ['mixed', 'Zoë 李小龍 😀 '.repeat(50), 'pdf'],
+  ])('%s: never above 255 bytes, extension kept, nothing split', (_name, stem, ext) => {
+    const out = capFileName(`${stem}.${ext}`);
+    expect(bytes(out)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+    expect(out.endsWith(`.${ext}`)).toBe(true);
+    expect(`${stem}.${ext}`.startsWith(out.slice(0, -ext.length - 1))).toBe(true);
+    expect(out).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])/);
+    expect(bytes(out)).toBeGreaterThan(200);
+  });
+});
+
+describe('numberedFileName', () => {
+  it.each([
+    ['HL-1001', 'HL-1001_Björn_Øvergård.pdf', 'pdf', 'HL-1001_Björn_Øvergård.pdf'],
+    ['123126_EST0001', '123126_EST0001.pdf', 'pdf', '123126_EST0001.pdf'],
+    ['123126_EST0001', '123126_EST0001.pdf', 'jpg', '123126_EST0001.jpg'],
+    ['A/7', 'A_7-Oak.pdf', 'pdf', 'A_7-Oak.pdf'],
+    ['INV-1', 'INV-10_Oak.pdf', 'pdf', 'INV-1_INV-10_Oak.pdf'],
+    ['INV-0042', 'Smith_Jan.pdf', 'pdf', 'INV-0042_Smith_Jan.pdf'],
+    ['', 'x.pdf', 'pdf', '_x.pdf'],
+  ])('%j with %j as %s gives %j', (number, fileName, ext, name) => {
+    expect(numberedFileName(number, fileName, ext)).toBe(name);
+  });
+
+  it('cuts a 10,000-character customer name to the cap', () => {
+    const name = numberedFileName('HL-1001', `HL-1001_${'Ø'.repeat(10_000)}.pdf`, 'pdf');
+    expect(name).toBe(`HL-1001_${'Ø'.repeat(112)}.pdf`);
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
   });
 });

@@ -8,6 +8,9 @@
 //   - `underscoreEach`: the delivery screens' export, archive and draft names (letters and digits
 //     of any script kept, one "_" per character).
 //   - `underscoreWhiteSpace`: the invoice file-name format's rule (only white space changes).
+//   - `capFileName`: the length cap every file name a user gets is cut to, whatever its rule:
+//     the cleaner's 120 characters before the extension, and never above 255 bytes in all, the
+//     most a file system takes in one name.
 
 /** Every run of characters other than ASCII letters, digits, "_" and "-" becomes one "_". */
 export const underscoreRuns = (text: string): string => text.replace(/[^A-Za-z0-9_-]+/g, '_');
@@ -53,4 +56,39 @@ export function safeBaseName(name: unknown, fallback = 'file'): string {
   const keptExt = stem === cleaned ? '' : ext;
   const cut = capChars(stem, SAFE_BASE_NAME_MAX_STEM).replace(/[.\s]+$/u, '');
   return (cut || fallback) + keptExt;
+}
+
+/** The most bytes (UTF-8) one file name may take. */
+export const MAX_FILE_NAME_BYTES = 255;
+
+const utf8Bytes = (text: string): number => new TextEncoder().encode(text).length;
+
+/**
+ * `name` cut to the length cap, its characters otherwise unchanged: at most 120 characters before
+ * the extension and at most 255 UTF-8 bytes with it; the extension is kept and no surrogate pair
+ * is split. A name within the cap comes back as it is.
+ */
+export function capFileName(name: string): string {
+  const ext = EXTENSION.exec(name)?.[0] ?? '';
+  const keptExt = ext && ext.length < name.length ? ext : '';
+  const stem = keptExt ? name.slice(0, -keptExt.length) : name;
+  const chars = Array.from(stem).slice(0, SAFE_BASE_NAME_MAX_STEM);
+  const budget = MAX_FILE_NAME_BYTES - utf8Bytes(keptExt);
+  let bytes = utf8Bytes(chars.join(''));
+  while (bytes > budget && chars.length) bytes -= utf8Bytes(chars.pop() as string);
+  return chars.join('') + keptExt;
+}
+
+/**
+ * A document's export name: its number with `underscoreEach`, "_", then its file name without a
+ * final ".pdf" or ".jpg", then "." and the extension; cut to the length cap. When the file name
+ * already begins with that number (followed by its end, "_", "-", "." or a blank), the number is
+ * not written twice: "HL-1001" with "HL-1001_Björn.pdf" gives "HL-1001_Björn.pdf".
+ */
+export function numberedFileName(number: string, fileName: string, extension: string): string {
+  const safe = underscoreEach(number);
+  const base = fileName.replace(/\.(pdf|jpg)$/i, '');
+  const cleanBase = underscoreEach(base);
+  const startsWithNumber = safe !== '' && cleanBase.startsWith(safe) && /^$|^[-_]/.test(cleanBase.slice(safe.length));
+  return capFileName(`${startsWithNumber ? base : `${safe}_${base}`}.${extension}`);
 }

@@ -10,7 +10,7 @@
 // pattern, so a "$" in a name or address is kept as it is).
 
 import { monthEndYmd, todayYmd } from '../dates/dates.ts';
-import { SAFE_BASE_NAME_MAX_STEM, safeBaseName, underscoreWhiteSpace } from '../files/safeFileName.ts';
+import { capFileName, SAFE_BASE_NAME_MAX_STEM, safeBaseName, underscoreWhiteSpace } from '../files/safeFileName.ts';
 import { leadingDecimal, textOf } from '../values/numbers.ts';
 
 export const DEFAULT_INVOICE_NUMBER_FORMAT = '{MM}{DD}{YY}_{STREET_NUM}';
@@ -112,8 +112,9 @@ export const BULK_FILE_NAMES: FileNameRule = {
 
 /**
  * A PDF file name from a file-name format (the default when empty), filled by a caller's rule
- * (the file-name format's own by default), with ".pdf" appended. Date tokens and {NUM} stay as
- * written.
+ * (the file-name format's own by default), with ".pdf" appended, cut to the file-name length cap
+ * (a 10,000-character customer name gives a name a file system takes). Date tokens and {NUM}
+ * stay as written.
  */
 export function buildInvoiceFileName(format: unknown, parts: FileNameParts, rule: FileNameRule = INVOICE_FILE_NAMES): string {
   const values: Record<FileNameToken, () => string> = {
@@ -124,7 +125,7 @@ export function buildInvoiceFileName(format: unknown, parts: FileNameParts, rule
   };
   let out = textOf(format) || DEFAULT_FILE_NAME_FORMAT;
   for (const token of rule.tokens) out = replaceFirst(out, token, values[token]());
-  return `${rule.finish(out)}.pdf`;
+  return capFileName(`${rule.finish(out)}.pdf`);
 }
 
 /** The candidate itself when no taken number equals it, else it with the first free "_1", "_2", ... */

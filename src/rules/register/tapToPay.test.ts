@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseInPersonReference, tapAddressReady, tapError } from './tapToPay.ts';
+import { parseInPersonReference, printedTaxRate, saleTaxRate, tapAddressReady, tapError } from './tapToPay.ts';
 
 describe('tapError', () => {
   it.each([
@@ -40,5 +40,25 @@ describe('tapAddressReady', () => {
     ['four-digit ZIP', { ...ok, postal_code: '7870' }, false],
   ])('%s', (_n, address, expected) => {
     expect(tapAddressReady(address)).toBe(expected);
+  });
+});
+
+describe('saleTaxRate and printedTaxRate', () => {
+  const worked = 'Register sale: Hot dog stand\nSales tax 8.25% on taxable items ($13.50): $1.11\nCash received $120.00, change $5.61';
+  it.each([
+    [worked, 8.25],
+    ['Register sale: Cart\nSales tax 7% on taxable items ($10.00): $0.70', 7],
+    ['Register sale: Cart\nCash received $10.00', null],
+    ['Weekly service\nSales tax 8.25% on taxable items ($13.50): $1.11', null],
+    ['', null],
+    [null, null],
+  ])('%j records %s', (notes, rate) => {
+    expect(saleTaxRate(notes)).toBe(rate);
+  });
+
+  it("a Register sale prints the register's rate; any other invoice its stored rate", () => {
+    expect(printedTaxRate({ notes: worked }, 0.979873)).toBe(8.25);
+    expect(printedTaxRate({ notes: 'Gate code 4411' }, 0.979873)).toBe(0.979873);
+    expect(printedTaxRate({}, 8.25)).toBe(8.25);
   });
 });

@@ -365,6 +365,26 @@ export function saleNotes(register: Pick<RegisterConfig, 'name' | 'taxRate'>, to
   return lines.join('\n');
 }
 
+const SALE_TAX_LINE = /^Sales tax (\d+(?:\.\d+)?)% on taxable items \(\$\d+\.\d\d\): \$\d+\.\d\d$/;
+
+/** The register's own sales-tax rate that a sale's notes record (their second line), else null. */
+export function saleTaxRate(notes: unknown): number | null {
+  const lines = textOf(notes).split('\n');
+  if (!lines[0]?.startsWith('Register sale:')) return null;
+  const m = SALE_TAX_LINE.exec(lines[1] ?? '');
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * The rate a document prints beside an invoice's tax. A Register sale stores the blended rate that
+ * makes the totals rule give back its tax (8.25 % on the taxable items of a larger sale is stored
+ * as 2.614154 %); its documents print the register's rate from the notes instead, as the customer
+ * was charged. Any other invoice prints its stored rate.
+ */
+export function printedTaxRate(invoice: { readonly [key: string]: unknown } | { notes?: unknown }, taxRate: number): number {
+  return saleTaxRate((invoice as { notes?: unknown }).notes) ?? taxRate;
+}
+
 export function buildSaleInvoice(
   lines: readonly CartLine[],
   totals: SaleTotals,
