@@ -249,7 +249,9 @@ describe.sequential('card sales as the Android app', () => {
 });
 
 test('at 390 px, scrolled to the end, the sale bar leaves every item price in view', async () => {
+  // Card payments, connected by an earlier test, are off here: their poll would reach the service.
   await app.api.put('/api/settings', {
+    getpaid_json: '',
     registers_json: JSON.stringify({ v: 1, registers: [{ id: 'rphone', name: 'Phone stand', type: 'blank', taxRate: 0, tips: false, tipOptions: [15] }], activeId: 'rphone', outdoor: false }),
   });
   for (const [name, price] of [['Lemonade', 3], ['Iced tea', 3.5], ['Cookie', 2.25], ['Brownie', 2.75], ['Pretzel', 4]] as const) {
