@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../clock.ts';
 import {
-  addDaysYmd, formatCents, formatShortDate, lastFourFromFileName, moneyDirection, normalizeImportDate, parseSignedAmount,
+  accountLabelKey, addDaysYmd, buildReviewMemory, checkSigns, formatCents, groupNeedsAnswer, isFileCategory, knownAccountLabels,
+  needsAccountKind, phraseDirection, recallFromMemory, rememberedChanges, reviewGroupKey, suggestAccountLabel, typesForKind, formatShortDate, lastFourFromFileName, moneyDirection, normalizeImportDate, parseSignedAmount,
   parseUrlFilter, readRawImport, runningBalanceCents, signedAmountCents, sourceBadge, stripUrlFilter, withImportDates,
   type ImportRow,
 } from './importRules.ts';
@@ -135,5 +136,155 @@ describe('screen rules', () => {
     ['2023-5512.csv', '5512'],
   ])('lastFourFromFileName(%j) is %j', (name, four) => {
     expect(lastFourFromFileName(name)).toBe(four);
+  });
+});
+
+describe('whose category it is', () => {
+  it.each<[string, ImportRow, boolean]>([
+    ['Zelle on a bank file', { category: 'zelle', raw_import: rawOf(['Description'], ['x']) }, true],
+    ['Zelle with no statement data', { category: 'Zelle' }, true],
+    ['Zelle on the app export', { category: 'Zelle', raw_import: rawOf(['Category'], ['Zelle'], 'app_export') }, false],
+    ['Zelle on a mapped sheet', { category: 'Zelle', raw_import: rawOf(['Category'], ['Zelle'], 'mapped') }, false],
+    ['the file category column', { category: ' Fuel/Vehicle', raw_import: rawOf(['Categories', 'Category'], ['fuel/vehicle ', 'x']) }, true],
+    ['a mapped Fuel/Vehicle', { category: 'Fuel/Vehicle', raw_import: rawOf(['Category'], ['Fuel/Vehicle'], 'mapped') }, false],
+    ['the user own choice', { category: 'Fuel/Vehicle', raw_import: rawOf(['Category'], ['Gas']) }, false],
+    ['no category', { category: ' ', raw_import: rawOf(['Category'], [' ']) }, false],
+  ])('isFileCategory: %s', (_what, row, file) => {
+    expect(isFileCategory(row)).toBe(file);
+  });
+});
+
+/** Like toMatchObject, where a key expected as undefined must be absent or undefined. */
+function expectRecall(actual: object, expected: object) {
+  const present = Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== undefined));
+  expect(actual).toMatchObject(present);
+  for (const [key, value] of Object.entries(expected)) if (value === undefined) expect(actual).not.toHaveProperty(key);
+}
+
+describe('review memory', () => {
+  const stored = (id: number, description: string, type: string, category: string): ImportRow => ({ id, description, type, category });
+  const shell = stored(10, 'SHELL OIL AUSTIN #5744', 'expense', 'Fuel/Vehicle');
+
+  it('recalls a category by line and flags a line that went the other way', () => {
+    const memory = buildReviewMemory([shell, stored(11, 'SHELL OIL AUSTIN #5921', 'expense', '')]);
+    expect(recallFromMemory({ id: 11, description: 'SHELL OIL AUSTIN #5921', type: 'expense', category: '' }, memory)).toEqual({
+      type: 'expense', category: 'Fuel/Vehicle', remembered: { type: false, category: true }, basis: 'line',
+      last: { id: 10, type: 'expense', category: 'Fuel/Vehicle', description: 'SHELL OIL AUSTIN #5744' },
+    });
+    const income = recallFromMemory({ id: 11, description: 'SHELL OIL AUSTIN #5921', type: 'income', category: '' }, memory);
+    expect(income).toMatchObject({ flag: 'newDirection', basis: 'line', category: '', last: { id: 10 } });
+    // The number is among the first three words: only a similar line, never the same line.
+    const other = recallFromMemory({ description: 'SHELL OIL 5921 AUSTIN', type: 'expense' }, buildReviewMemory([stored(1, 'SHELL OIL 5744 AUSTIN', 'expense', 'Fuel/Vehicle')]));
+    expectRecall(other, { flag: undefined, basis: undefined, remembered: { category: false } });
+  });
+
+  it.each<[string, ImportRow[], ImportRow, object]>([
+    ['two nontaxable lines turn an expense nontaxable',
+      [stored(1, 'ONLINE XFER SAV', 'nontaxable', 'Transfer'), stored(2, 'ONLINE XFER SAV', 'nontaxable', 'Personal')],
+      { description: 'ONLINE XFER SAV', type: 'expense' },
+      { type: 'nontaxable', category: 'Personal', remembered: { type: true, category: true }, flag: undefined, basis: 'line' }],
+    ['one nontaxable line before an expense one asks',
+      [stored(1, 'ONLINE XFER SAV', 'expense', 'Rent'), stored(2, 'ONLINE XFER SAV', 'nontaxable', 'Transfer')],
+      { description: 'ONLINE XFER SAV', type: 'expense' },
+      { type: 'expense', flag: 'wasNonTaxable', suggestion: { type: 'nontaxable', category: 'Transfer' }, remembered: { type: false, category: false } }],
+    ['a taxable line before a nontaxable row',
+      [stored(1, 'ONLINE XFER SAV', 'income', 'Other Income')],
+      { description: 'ONLINE XFER SAV', type: 'nontaxable' },
+      { flag: 'wasTaxable', suggestion: { type: 'income', category: 'Other Income' } }],
+    ['a similar line only suggests',
+      [stored(1, 'HOME DEPOT 4412 AUSTIN', 'expense', 'Tools/Supplies')],
+      { description: 'HOME DEPOT 4412 ROUND ROCK', type: 'expense' },
+      { flag: 'similarLine', basis: 'similar', remembered: { type: false, category: false }, suggestion: { type: 'expense', category: 'Tools/Supplies' } }],
+    ['a row of no valid type keeps only the basis',
+      [shell], { description: 'SHELL OIL AUSTIN #1', type: 'gift' }, { type: 'gift', basis: 'line', flag: undefined, last: undefined }],
+    ['a row with its own category recalls nothing',
+      [shell], { description: 'SHELL OIL AUSTIN #1', type: 'expense', category: 'Meals' }, { category: 'Meals', basis: undefined }],
+    ['the file categories and excluded rows are not remembered',
+      [stored(1, 'ZELLE FROM ANN', 'income', 'Zelle'), { ...stored(2, 'ZELLE FROM ANN', 'income', 'Pool Services'), id: 7 }],
+      { id: 7, description: 'ZELLE FROM ANN', type: 'income' }, { basis: undefined }],
+  ])('%s', (_what, rows, row, expected) => {
+    expectRecall(recallFromMemory(row, buildReviewMemory(rows, [7])), expected);
+  });
+
+  it('lists what the memory filled in that differs', () => {
+    const rows = [{ id: 1, type: 'expense', category: '' }, { id: 2, type: 'nontaxable', category: 'Transfer' }, { id: 3, type: 'income', category: '' }];
+    const recalls = new Map([
+      [1, { type: 'nontaxable', category: 'Transfer', remembered: { type: true, category: true } }],
+      [2, { type: 'nontaxable', category: 'Transfer', remembered: { type: true, category: true } }],
+      [3, { type: 'income', category: '', remembered: { type: false, category: false }, flag: 'newDirection' as const }],
+    ]);
+    expect(rememberedChanges(rows, recalls)).toEqual([{ id: 1, type: 'nontaxable', category: 'Transfer' }]);
+  });
+
+  it('keeps payments from different people in different review groups', () => {
+    expect(reviewGroupKey('Zelle payment from J Smith')).not.toBe(reviewGroupKey('Zelle payment from K Lee'));
+    expect(reviewGroupKey('AMAZON MKTPLACE PMTS 1')).toBe(reviewGroupKey('AMAZON MKTPLACE PMTS 2'));
+    const types = { 1: 'expense', 2: 'expense' };
+    expect(groupNeedsAnswer([1, 2], types, { 1: 'Meals', 2: 'Meals' }, {})).toBe(false);
+    expect(groupNeedsAnswer([1, 2], types, { 1: 'Meals', 2: ' ' }, {})).toBe(true);
+    expect(groupNeedsAnswer([1, 2], types, { 1: 'Meals', 2: 'Meals' }, { 2: 'wasTaxable' })).toBe(true);
+    expect(groupNeedsAnswer([1, 2], { 1: 'expense', 2: 'income' }, { 1: 'Meals', 2: 'Meals' }, {})).toBe(true);
+  });
+});
+
+describe('account kinds and signs', () => {
+  const line = (id: number, description: string, amount: string, fmt = 'generic'): ImportRow =>
+    ({ id, description, amount: 1, raw_import: rawOf(['Description', 'Amount'], [description, amount], fmt) });
+
+  it('reads a checking file whose signs are reversed the right way round', () => {
+    const rows = [line(1, 'DIRECT DEP ACME', '-1500.00'), line(2, 'POS PURCHASE HEB', '25.00'), line(3, 'SOMETHING', '3')];
+    const check = checkSigns(rows, 'checking');
+    expect(check).toEqual({ agree: 0, disagree: 2, flip: true });
+    expect([...typesForKind(rows, 'checking', check.flip)]).toEqual([[1, 'income'], [2, 'expense'], [3, 'expense']]);
+    expect(checkSigns([], 'card')).toEqual({ agree: 0, disagree: 0, flip: false });
+  });
+
+  it.each<[string, 'card' | 'checking' | 'savings', 'in' | 'out' | null]>([
+    ['TRANSFER FROM SAVINGS ATM', 'checking', null],
+    ['ATM DEPOSIT', 'checking', 'in'],
+    ['ATM WITHDRAWAL', 'savings', 'out'],
+    ['Deposit at branch', 'checking', 'in'],
+    ['Redeposit item', 'checking', null],
+    ['CHECK # 1042', 'checking', 'out'],
+    ['PAYMENT - THANK YOU', 'card', 'in'],
+    ['Thank you for your payment', 'card', 'in'],
+    ['AUTO-PAY', 'card', 'in'],
+    ['EPAYMENT', 'card', 'in'],
+    ['LATE PAYMENT FEE', 'card', 'out'],
+    ['PAYROLL ACME', 'card', null],
+  ])('phraseDirection(%j, %s) is %j', (description, kind, direction) => {
+    expect(phraseDirection(description, kind)).toBe(direction);
+  });
+
+  it('types savings fees as expenses and every other savings line as nontaxable, card money in as nontaxable', () => {
+    const rows = [line(1, 'MONTHLY MAINTENANCE FEE', '-12.00'), line(2, 'TRANSFER TO CHECKING', '-500'), line(3, 'INTEREST PAID', '0.41')];
+    expect([...typesForKind(rows, 'savings', false)]).toEqual([[1, 'expense'], [2, 'nontaxable'], [3, 'nontaxable']]);
+    expect([...typesForKind([line(4, 'STORE REFUND', '8'), { id: 5, type: 'nontaxable' }], 'card', false)]).toEqual([[4, 'nontaxable']]);
+  });
+
+  it('asks for the kind only when every file is silent about it', () => {
+    expect(needsAccountKind([line(1, 'x', '1'), line(2, 'x', '1', 'synchrony')])).toBe(true);
+    expect(needsAccountKind([line(1, 'x', '1'), { id: 2 }])).toBe(false);
+    expect(needsAccountKind([])).toBe(false);
+  });
+});
+
+describe('account labels', () => {
+  it.each<[string, string, string[], string]>([
+    ['Checking-4411-2024-01.csv', 'Chase Bank', [], 'Chase Bank ••4411'],
+    ['Checking-4411-2024-01.csv', 'Chase Bank (CSV)', ['Zeta 4411', 'Alpha 4411'], 'Alpha 4411'],
+    ['Checking-4411-2024-01.csv', 'Custom mapping', [], '••4411'],
+    ['statement_2024.csv', 'Bank statement', [], ''],
+    ['statement_2024.csv', 'Wells Fargo (CSV)', [], 'Wells Fargo'],
+  ])('suggestAccountLabel(%j, %j)', (file, institution, known, label) => {
+    expect(suggestAccountLabel(file, institution, known)).toBe(label);
+  });
+
+  it('keys a file by its last four digits, else by institution and name pattern', () => {
+    expect(accountLabelKey('Card x2019 Jan.csv', 'Amex')).toBe('l4:2019');
+    expect(accountLabelKey('Statement_2024-01_v2.CSV', 'Chase')).toBe('nm:chase|statement v');
+    expect(accountLabelKey('statement-2023-11.csv', 'Chase')).toBe(accountLabelKey('Statement 2024 02.csv', 'Chase'));
+    expect(suggestAccountLabel('x.csv', 'Chase', [], 'My card')).toBe('My card');
+    expect(knownAccountLabels([{ account_label: 'b' }, { account_label: '' }, {}, { account_label: 'a' }, { account_label: 'b' }])).toEqual(['a', 'b']);
   });
 });
