@@ -5,7 +5,8 @@
 // (reading every row and grouping) over the generated business.
 import { closeDb, getDb, setDb } from '../server/db/connection.ts';
 import Database from 'better-sqlite3';
-import { findDuplicates, groupDuplicates, type DupeRow } from '../server/services/duplicates.ts';
+import { findDuplicates } from '../server/services/duplicates.ts';
+import { groupDuplicates, type DupeRow } from '../src/rules/bank/duplicateLogic.ts';
 
 type Line = Omit<DupeRow, 'id'>;
 import { printSummaries, summarize, timeMs, type Benchmark, type BenchContext, type Summary } from './harness.ts';

@@ -15,6 +15,7 @@ import { customersProductsBenchmark } from './customersProducts.ts';
 import { fieldWorkBenchmark } from './fieldWork.ts';
 import { moneyBenchmark } from './money.ts';
 import { duplicatesBenchmark } from './duplicates.ts';
+import { transactionRulesBenchmark } from './transactionRules.ts';
 import { mailBenchmark } from './mail.ts';
 import { invoicesBenchmark } from './invoices.ts';
 import { bulkBenchmark } from './bulk.ts';
@@ -39,7 +40,7 @@ import { checksBenchmark } from './checks.ts';
 import { receiptReaderBenchmark } from './receiptReader.ts';
 import { statementsBenchmark } from './statements.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, invoiceListBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark, paperPreviewBenchmark, uploadBenchmark, taxFiguresBenchmark, checksBenchmark, receiptReaderBenchmark, statementsBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, transactionRulesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, invoiceListBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark, paperPreviewBenchmark, uploadBenchmark, taxFiguresBenchmark, checksBenchmark, receiptReaderBenchmark, statementsBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);

@@ -2,6 +2,7 @@ import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { groupDuplicates, type DupeRow } from '../../src/rules/bank/duplicateLogic.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -315,6 +316,31 @@ describe('single-row updates', () => {
 });
 
 describe('duplicate triage over the stored rows', () => {
+  it('answers the same groups as the shared rule gives over the listed rows', async () => {
+    const raw = (balance: string) => ({ headers: ['Date', 'Description', 'Amount', 'Balance'], values: ['08/09/2034', 'x', '75.00', balance], line: 2, fmt: 'csv' });
+    const file = [
+      { date: '2034-08-09', description: 'ZELLE FROM J SMITH QX12RT34WZ', amount: 75, type: 'income', source: 'aug.csv', raw: raw('$2,075.00') },
+      { date: '2034-08-10', description: 'SHELL OIL 5744', amount: 41.2, type: 'expense', source: 'aug.csv' },
+    ];
+    await importBatch('imp_same_1', file);
+    const again = await importBatch('imp_same_2', [{ ...file[0], category: 'Sales' }, file[1]]);
+    await importBatch('imp_bal_a', [{ date: '2034-08-11', description: 'MOBILE DEPOSIT', amount: 300, type: 'income', source: 'a.csv', raw: raw('1,200.00') }]);
+    await importBatch('imp_bal_b', [{ date: '2034-08-11', description: 'MOBILE DEPOSIT', amount: 300, type: 'income', source: 'b.csv', raw: raw('1,450.00') }]);
+
+    const listed = (await t.api('GET', '/api/transactions')).json as DupeRow[];
+    const expected = groupDuplicates([...listed].sort((a, b) => a.id - b.id));
+    const answer = (await t.api('GET', '/api/transactions/duplicates')).json;
+    expect(answer).toEqual(JSON.parse(JSON.stringify(expected)));
+    const ours = answer.groups.filter((g: any) => g.txs[0].date >= '2034-08-09');
+    expect(ours.map((g: any) => [g.tier, g.txs[0].date])).toEqual([
+      ['certain', '2034-08-10'],
+      ['certain', '2034-08-09'],
+      ['unlikely', '2034-08-11'],
+    ]);
+    expect(ours[1]).toMatchObject({ keepIds: [again[0]], diff: { category: true, batch: true, balance: false } });
+    expect(ours[2].diff.balance).toBe(true);
+  });
+
   it('finds a file imported twice, keeps the first copy, and removes the second into the bin', async () => {
     const raw = (balance: string) => ({ headers: ['Date', 'Amount', 'Balance'], values: ['07/04/2033', '19.99', balance] });
     const file = [

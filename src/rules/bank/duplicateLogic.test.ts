@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dupeBalance, dupeBatchOf, dupeCents, dupeStem, groupDuplicates, type DupeRow } from './duplicates.ts';
+import { dupeBalance, dupeBatchOf, dupeCents, dupeStem, groupDuplicates, type DupeRow } from './duplicateLogic.ts';
 
 // One statement line as stored; every test row starts from this and changes what it needs.
 const tx = (id: number, fields: Partial<DupeRow> = {}): DupeRow => ({
@@ -65,7 +65,9 @@ describe('description and amount rules', () => {
     ['a negative balance', { raw_import: withBalance('-75.25') }, -7525],
     ['the raw row given as an object', { raw: JSON.parse(withBalance('10')) }, 1000],
     ['an empty cell', { raw_import: withBalance('') }, null],
-    ['the number 0', { raw_import: withBalance(0) }, null],
+    ['the number 0', { raw_import: withBalance(0) }, 0],
+    ['the text 0.00', { raw_import: withBalance('0.00') }, 0],
+    ['a cell of blanks', { raw_import: withBalance('  ') }, null],
     ['a missing cell', { raw_import: JSON.stringify({ headers: ['Date', 'Balance'], values: ['x'] }) }, null],
     ['a cell that is no number', { raw_import: withBalance('(12.00)') }, null],
     ['no balance column', { raw_import: JSON.stringify({ headers: ['Date'], values: ['x'] }) }, null],
@@ -202,7 +204,7 @@ describe('scoring', () => {
 });
 
 describe('the answer', () => {
-  it('orders groups by tier, later date, larger amount, then lowest id, and counts the tiers', () => {
+  it('orders groups by tier, later date, larger amount, then the order found, and counts the tiers', () => {
     const pair = (id: number, fields: Partial<DupeRow>, second: Partial<DupeRow> = { import_batch: 'imp_2' }) => {
       const first = { description: `PAYEE ${id}`, ...fields };
       return [tx(id, first), tx(id + 1, { ...first, ...second })];
@@ -223,5 +225,37 @@ describe('the answer', () => {
 
   it('answers no groups for no rows', () => {
     expect(groupDuplicates([])).toEqual({ groups: [], count: 0, tiers: { certain: 0, likely: 0, unlikely: 0 } });
+  });
+});
+
+describe('rows a back end gives with fields missing', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['two missing types', undefined, undefined, true],
+    ['a missing and an empty type', undefined, '', true],
+    ['a missing type and nontaxable', null, 'nontaxable', true],
+    ['a missing type and income', undefined, 'income', false],
+  ])('pairs %s: %s', (_what, a, b, paired) => {
+    const rows = [tx(1, { type: a as string }), tx(2, { type: b as string, import_batch: 'imp_2' })];
+    expect(groupDuplicates(rows).count).toBe(paired ? 1 : 0);
+  });
+
+  it('counts a missing id as 0', () => {
+    const noId = { ...tx(0), id: undefined } as unknown as DupeRow;
+    const group = only([tx(5, { import_batch: 'imp_2' }), noId]);
+    expect(group.txs.map((t) => t.id)).toEqual([undefined, 5]);
+    expect(group.keepIds).toEqual([0]);
+  });
+
+  it('keeps groups equal in tier, date and amount in the order found, not by id', () => {
+    const rows = [
+      tx(20, { description: 'PAYEE B' }),
+      tx(3, { description: 'PAYEE A' }),
+      tx(21, { description: 'PAYEE B', import_batch: 'imp_2' }),
+      tx(4, { description: 'PAYEE A', import_batch: 'imp_2' }),
+    ];
+    expect(groupIds(rows)).toEqual([
+      [20, 21],
+      [3, 4],
+    ]);
   });
 });
