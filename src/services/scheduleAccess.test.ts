@@ -116,7 +116,7 @@ describe('dated rows against the server', () => {
   it('keeps a stop’s history with it when it is taken off and put back', async () => {
     await access.addStop(stopToday());
     await access.setVisitStatusForDate((await week())[0]!, 'completed');
-    const skipped = await access.addVisit({ customer_id: 1, date: addDaysYmd(today, 7), status: 'cancelled', weekly_schedule_id: stops()[0].id });
+    const skipped = await access.addVisit({ customer_id: 1, date: addDaysYmd(today, 7), status: 'cancelled', weekly_schedule_id: Number(stops()[0].id) });
     const saved = await access.fetchRoute();
     await access.removeStop(saved[0]!.id);
 
