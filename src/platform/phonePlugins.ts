@@ -80,6 +80,24 @@ export interface InAppReviewPlugin {
   requestReview(): Promise<unknown>;
 }
 
+export interface LocalNotificationSchema {
+  id: number;
+  title: string;
+  body: string;
+  schedule?: { at: Date; allowWhileIdle?: boolean };
+  smallIcon?: string;
+  extra?: unknown;
+}
+
+/** The phone's local notifications: delivered by the phone even while the app is closed. */
+export interface LocalNotificationsPlugin {
+  checkPermissions(): Promise<{ display: string }>;
+  requestPermissions(): Promise<{ display: string }>;
+  getPending(): Promise<{ notifications: { id: number }[] }>;
+  cancel(options: { notifications: { id: number }[] }): Promise<unknown>;
+  schedule(options: { notifications: LocalNotificationSchema[] }): Promise<unknown>;
+}
+
 export interface PhonePluginMap {
   Filesystem: FileStoragePlugin;
   Share: SharePlugin;
@@ -88,6 +106,7 @@ export interface PhonePluginMap {
   SmtpEmail: SmtpEmailPlugin;
   Clipboard: ClipboardPlugin;
   InAppReview: InAppReviewPlugin;
+  LocalNotifications: LocalNotificationsPlugin;
 }
 
 export type PhonePluginName = keyof PhonePluginMap;

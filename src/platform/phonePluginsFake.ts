@@ -3,13 +3,14 @@
 // recorded. File storage keeps an in-memory cache folder, which the fake SMTP plugin reads its
 // attachments from.
 import type {
-  ClipboardPlugin, EmailComposerPlugin, FileStoragePlugin, InAppReviewPlugin, PhonePlatform, PhonePluginMap,
+  ClipboardPlugin, EmailComposerPlugin, FileStoragePlugin, InAppReviewPlugin, LocalNotificationSchema, LocalNotificationsPlugin, PhonePlatform, PhonePluginMap,
   PhonePluginName, SafSaverPlugin, SharePlugin, SmtpEmailPlugin, SmtpPluginMessage,
 } from './phonePlugins.ts';
 
 export type FakeMethod =
   | 'writeFile' | 'getUri' | 'share' | 'saveAs' | 'openWith' | 'print' | 'sendViaMessenger' | 'composeEmail'
-  | 'sendEmail' | 'sendBulkEmails' | 'write' | 'requestReview';
+  | 'sendEmail' | 'sendBulkEmails' | 'write' | 'requestReview'
+  | 'checkPermissions' | 'requestPermissions' | 'getPending' | 'cancel' | 'schedule';
 
 export interface FakeCall {
   plugin: PhonePluginName;
@@ -41,12 +42,14 @@ export interface FakePhone extends PhonePlatform {
   sentMail: SentSmtpMail[];
   /** Plugin loads so far, by name (plugins load on first use). */
   loads: PhonePluginName[];
+  /** The local notifications waiting to be delivered, by id. */
+  pending: Map<number, LocalNotificationSchema>;
   /** Adds answers to a method's queue. */
   answer(method: FakeMethod, ...answers: unknown[]): void;
   callsOf(method: FakeMethod): FakeCall[];
 }
 
-const ALL: PhonePluginName[] = ['Filesystem', 'Share', 'SafSaver', 'EmailComposer', 'SmtpEmail', 'Clipboard', 'InAppReview'];
+const ALL: PhonePluginName[] = ['Filesystem', 'Share', 'SafSaver', 'EmailComposer', 'SmtpEmail', 'Clipboard', 'InAppReview', 'LocalNotifications'];
 export const FAKE_URI_PREFIX = 'content://fake.cache/';
 
 export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
@@ -100,8 +103,21 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
   };
   const clipboard: ClipboardPlugin = { write: (o) => run('Clipboard', 'write', o, () => undefined) };
   const review: InAppReviewPlugin = { requestReview: () => run('InAppReview', 'requestReview', {}, () => undefined) };
+  const pending = new Map<number, LocalNotificationSchema>();
+  const notifications: LocalNotificationsPlugin = {
+    checkPermissions: () => run('LocalNotifications', 'checkPermissions', {}, () => ({ display: 'granted' })),
+    requestPermissions: () => run('LocalNotifications', 'requestPermissions', {}, () => ({ display: 'granted' })),
+    getPending: () => run('LocalNotifications', 'getPending', {}, () => ({ notifications: [...pending.keys()].map((id) => ({ id })) })),
+    cancel: (o) => run('LocalNotifications', 'cancel', o, () => {
+      for (const n of o.notifications) pending.delete(n.id);
+    }),
+    schedule: (o) => run('LocalNotifications', 'schedule', o, () => {
+      for (const n of o.notifications) pending.set(n.id, n);
+    }),
+  };
   const plugins: PhonePluginMap = {
     Filesystem: files, Share: share, SafSaver: saf, EmailComposer: composer, SmtpEmail: smtp, Clipboard: clipboard, InAppReview: review,
+    LocalNotifications: notifications,
   };
 
   const native = options.native ?? true;
@@ -114,6 +130,7 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
     },
     calls,
     cache,
+    pending,
     sentMail,
     loads,
     answer(method, ...answers) {
