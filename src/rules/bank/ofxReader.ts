@@ -18,13 +18,17 @@ function ofxBlocks(text: string): string[] {
   OPEN.lastIndex = 0;
   for (let m = OPEN.exec(text); m; m = OPEN.exec(text)) starts.push(m.index);
   const blocks: string[] = [];
-  // The next closing tag is searched once per start and reused while it lies ahead.
+  // The next closing tag is searched for only once it lies behind the block start, so the text is
+  // searched once in all; a file without closing tags is searched to its end just once.
   let close = -1;
   for (let i = 0; i < starts.length; i++) {
     const from = starts[i]!;
     const next = starts[i + 1] ?? text.length;
-    if (close < from) close = lower.indexOf(CLOSE, from);
-    const end = close >= 0 && close < next ? close + CLOSE.length : next;
+    if (close < from) {
+      close = lower.indexOf(CLOSE, from);
+      if (close < 0) close = Infinity;
+    }
+    const end = close < next ? close + CLOSE.length : next;
     blocks.push(text.slice(from, end));
   }
   return blocks;
