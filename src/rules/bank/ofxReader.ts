@@ -8,8 +8,8 @@ const CARD_FILE = /<ccstmtrs>|<creditcardmsgsrsv1>/i;
 /** The transaction tag, not the longer wrapper tags that begin with the same letters. */
 const OPEN = /<stmttrn>/gi;
 const CLOSE = '</stmttrn>';
-/** A tag written as "<" letters or digits ">" followed on its line by a character other than "<". */
-const VALUED_TAG = /<([a-z0-9]+)>([^<\r\n]+)/gi;
+/** A tag written as "<" letters or digits ">" and the text after it on its line, up to the next "<". */
+const TAG = /<([a-z0-9]+)>([^<\r\n]*)/gi;
 
 /** The transaction blocks: each from its tag to its closing tag, else to the next transaction tag or the end. */
 function ofxBlocks(text: string): string[] {
@@ -34,23 +34,31 @@ function ofxBlocks(text: string): string[] {
   return blocks;
 }
 
-/** Every tag of a block with a text on its line: upper-case names and trimmed texts, in block order. */
-function valuedTags(block: string): { names: string[]; texts: string[] } {
-  const names: string[] = [];
-  const texts: string[] = [];
-  VALUED_TAG.lastIndex = 0;
-  for (let m = VALUED_TAG.exec(block); m; m = VALUED_TAG.exec(block)) {
-    names.push(m[1]!.toUpperCase());
-    texts.push(m[2]!.trim());
+interface Tags {
+  /** Each tag name (upper case) with the trimmed text of its first appearance. */
+  fields: Map<string, string>;
+  /** The tags followed on their line by a character other than "<", and their trimmed texts, in block order. */
+  names: string[];
+  texts: string[];
+}
+
+function blockTags(block: string): Tags {
+  const tags: Tags = { fields: new Map(), names: [], texts: [] };
+  TAG.lastIndex = 0;
+  for (let m = TAG.exec(block); m; m = TAG.exec(block)) {
+    const name = m[1]!.toUpperCase();
+    const text = m[2]!.trim();
+    if (!tags.fields.has(name)) tags.fields.set(name, text);
+    if (m[2]) {
+      tags.names.push(name);
+      tags.texts.push(text);
+    }
   }
-  return { names, texts };
+  return tags;
 }
 
 /** A field: the trimmed text after the first tag of that name, "" when missing or empty. */
-function field(tags: { names: string[]; texts: string[] }, name: string): string {
-  const at = tags.names.indexOf(name);
-  return at < 0 ? '' : tags.texts[at]!;
-}
+const field = (tags: Tags, name: string): string => tags.fields.get(name) ?? '';
 
 const OFX_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
 
@@ -72,7 +80,7 @@ export function readOfxText(text: string, source: string): StatementRow[] {
   const card = CARD_FILE.test(text);
   const rows: StatementRow[] = [];
   for (const block of ofxBlocks(text)) {
-    const tags = valuedTags(block);
+    const tags = blockTags(block);
     const posted = field(tags, 'DTPOSTED') || field(tags, 'DTUSER');
     if (posted.length < 8) continue;
     const amount = ofxAmount(field(tags, 'TRNAMT'));
