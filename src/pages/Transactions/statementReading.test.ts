@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { genericCsv } from '../../../e2e/fixtures/statementFiles.ts';
-import { readStatementOffThread } from './statementReading.ts';
-import { answerRead, readStatement, ROW_BATCH, type ReadingMessage, type ReadRequest } from './statementReadingJob.ts';
+import { mapColumnsOffThread, readStatementOffThread } from './statementReading.ts';
+import { answerRead, readMapped, readStatement, ROW_BATCH, type MapRequest, type ReadingMessage, type ReadRequest } from './statementReadingJob.ts';
 
 /** A worker that answers in later tasks, its messages cloned as a real worker's are. */
 class FakeWorker {
@@ -15,7 +15,7 @@ class FakeWorker {
   constructor(readonly url: URL, readonly options: WorkerOptions) {
     FakeWorker.made.push(this);
   }
-  postMessage(request: ReadRequest) {
+  postMessage(request: ReadRequest | MapRequest) {
     if (FakeWorker.fails) {
       setTimeout(() => this.onerror?.({ preventDefault() {} }));
       return;
@@ -71,5 +71,32 @@ describe('readStatementOffThread', () => {
   ])('answers %s', async (_name, input, options, expected) => {
     vi.stubGlobal('Worker', FakeWorker);
     expect(await readStatementOffThread(input, 'f.pdf', options)).toMatchObject(expected);
+  });
+});
+
+describe('mapColumnsOffThread', () => {
+  const headers = ['Date', 'Description', 'Amount'];
+  const mapping = { date: 'Date', description: 'Description', amount: 'Amount' };
+  const lines = [...Array.from({ length: 2 * ROW_BATCH + 5 }, (_, i) => `2024-01-05,"Shop ${i}, Austin",-${i + 1}.00`), 'Total,,9.00', '2024-01-06,No amount,'];
+  const request: MapRequest = { kind: 'map', mapping, lines, headers, fileName: 'sheet.xlsx' };
+
+  it.each([['on the page thread where there is no worker', false], ['in a module worker, in batches', true]])('reads the mapped lines %s', async (_name, worker) => {
+    if (worker) vi.stubGlobal('Worker', FakeWorker);
+    const result = await mapColumnsOffThread(mapping, lines, headers, 'sheet.xlsx');
+    expect(result).toEqual(readMapped(request));
+    expect(result).toMatchObject({ skippedBadDate: 1, samples: ['"Total" (amount column held "9.00")'], skippedNoAmount: 1 });
+    expect(result.rows).toHaveLength(2 * ROW_BATCH + 5);
+    expect(result.rows[2]).toMatchObject({ date: '2024-01-05', description: 'Shop 2, Austin', amount: 3, type: 'expense', row_index: 3 });
+    if (worker) {
+      const [w] = FakeWorker.made;
+      expect(w!.sent.map((m) => (m.kind === 'rows' ? m.rows.length : m.kind))).toEqual(['mappedHead', ROW_BATCH, ROW_BATCH, 5, 'end']);
+      expect(w!.terminated).toBe(true);
+    }
+  });
+
+  it('reads on the page thread when the worker fails', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    FakeWorker.fails = true;
+    expect(await mapColumnsOffThread(mapping, lines, headers, 'sheet.xlsx')).toEqual(readMapped(request));
   });
 });

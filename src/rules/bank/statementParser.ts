@@ -10,11 +10,17 @@ import {
   readCitiCsv, readDiscoverCsv, readGenericCsv, readNavyFederalCsv, readPaypalCsv, readPncCsv, readSquareCsv, readStripeCsv,
   readSynchronyCsv, readTdBankCsv, readUsaaCsv, readUsBankCsv, readVenmoCsv, readWellsFargoCsv, type StatementReader,
 } from './institutionReaders.ts';
+import { readOfxText } from './ofxReader.ts';
+import { readPaypalPdfText } from './paypalPdfReader.ts';
 import type { RawImport, StatementFormat, StatementRow } from './statementTypes.ts';
 
 export * from './statementTypes.ts';
 export { amountFromDebitCredit, cleanCell, isWellsFargoLine, parseStatementAmount, parseStatementDate, splitCsvLine } from './statementCells.ts';
 export { fullYear, readDateTime } from './dateTimeText.ts';
+export { ofxAmount, readOfxText } from './ofxReader.ts';
+export { readPaypalPdfText } from './paypalPdfReader.ts';
+export { applyColumnMapping, directionFromTypeWord, guessColumnMapping, parseMappedDate, TYPE_WORDS, utcYmd, type ColumnMapping, type MappingResult } from './columnMapping.ts';
+export { checkAiRows, cutStatementForAi, type AiRow, type AiRowCheck, type AiStatementPieces } from './aiStatementText.ts';
 export {
   CARD_PAYMENT_PHRASES, creditsToNontaxable, looksLikeCardStatement, moneyInType,
   readAllyCsv, readAmexCsv, readAppExportCsv, readBofaCsv, readCapitalOneCsv, readCashAppCsv, readChaseCheckingCsv, readChaseCreditCsv,
@@ -169,10 +175,12 @@ export function parseStatementText(text: string, source: string): StatementRow[]
   if (typeof text !== 'string') return null;
   const lines = nonBlankLines(text);
   if (lines.length < 2) return null;
-  // OFX and PayPal PDF texts are read by their own readers, not by the CSV readers below; until
-  // those readers are here such a text gives no rows.
-  if (isOfxText(text)) return null;
-  if (isPaypalPdfText(text)) return null;
+  // OFX and PayPal PDF texts are read by their own readers, not by the CSV readers below.
+  if (isOfxText(text)) {
+    const rows = readOfxText(text, String(source ?? ''));
+    return rows.length ? rows : null;
+  }
+  if (isPaypalPdfText(text)) return readPaypalPdfText(text, String(source ?? ''));
   let format = detectStatementFormat(lines);
   if (format === 'generic' && AMEX_NAME.test(String(source ?? ''))) format = 'amex';
   const rows = READERS[format](lines, String(source ?? ''));
