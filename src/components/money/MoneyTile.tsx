@@ -1,5 +1,6 @@
 // A statistic tile of the money screens: label and icon, the figure, an optional meter bar and a
 // line under it. A hero tile is filled with its tone's gradient.
+import { wholePercent } from '../../rules/values/numbers.ts';
 import { memo, type ReactNode } from 'react';
 import { MaterialSymbol } from './MaterialSymbol.tsx';
 import styles from './money.module.css';
@@ -43,7 +44,7 @@ export const MoneyTile = memo(function MoneyTile({ label, value, sub, icon, tone
           role="meter"
           aria-valuemin={0}
           aria-valuemax={100}
-          aria-valuenow={Math.round(share * 100)}
+          aria-valuenow={wholePercent(share)}
           aria-label={meterLabel ?? label}
         >
           <div className={styles.meterFill} style={{ width: `${share * 100}%` }} />

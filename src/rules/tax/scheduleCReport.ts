@@ -5,7 +5,7 @@
 import { roundCents } from '../money/cents.ts';
 import { fmtMoney, fmtNum, numberFormat, plainDollars } from '../money/format.ts';
 import { invoiceServiceDate, paidParts, type PaymentFields } from '../payments/invoicePayments.ts';
-import { leadingDecimal, textOf } from '../values/numbers.ts';
+import { leadingDecimal, textOf, roundThousandths } from '../values/numbers.ts';
 import { fmtMileageRate, mileageDeduction } from './mileage.ts';
 import {
   CATEGORY_TO_LINE,
@@ -514,7 +514,6 @@ const SOURCE_TEXT = {
 const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 const twoDecimals = (n: number): string => numberFormat('en-US', 2, undefined, false).format(n);
 const round1 = (n: number): number => Math.round(n * 10) / 10;
-const round3 = (n: number): number => Math.round(n * 1000) / 1000;
 
 interface LineTotal {
   label: string;
@@ -753,7 +752,7 @@ export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (f
       deduction += miles * rate;
       if (miles <= 0) continue;
       tripCount += 1;
-      rates.add(round3(rate));
+      rates.add(roundThousandths(rate));
       const spelling = textOf(trip.vehicle).trim();
       const key = spelling.toLowerCase();
       const day = date.slice(0, 10);

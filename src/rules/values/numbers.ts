@@ -81,3 +81,8 @@ export function roundThousandths(n: number): number {
   const r = Math.round(n * 1e3) / 1e3;
   return Number.isFinite(r) ? r : n;
 }
+
+/** A share (0.5 for a half) as a whole percent, halves up: what a meter announces. */
+export function wholePercent(share: number): number {
+  return Math.round(100 * share);
+}
