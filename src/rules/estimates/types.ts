@@ -2,7 +2,7 @@
 // its lines and photos are JSON lists kept in its own row. Every field but the id is optional (the
 // screens also hold estimates being made); a field that is present has the type given. Object
 // types rather than interfaces, so an estimate passes where a rule takes any object of fields.
-import type { DbNumber } from '../records/types.ts';
+import type { DbNumber, SignedDocumentColumns } from '../records/types.ts';
 
 /** One element of `line_items`, as the editor saved it (its `_id` is the editor's own key). */
 export type EstimateLineItem = {
@@ -24,7 +24,7 @@ export type EstimatePhotoItem = {
 };
 
 /** The stored estimate row. */
-export type Estimate = {
+export type Estimate = SignedDocumentColumns & {
   id: number;
   customer_id?: number | null;
   estimate_number?: string | null;
@@ -46,16 +46,6 @@ export type Estimate = {
   deleted_at?: string | null;
   created_at?: string | null;
   updated_at?: string | null;
-  signature_data?: string | null;
-  signature_name?: string | null;
-  signature_date?: string | null;
-  provider_signature_date?: string | null;
-  customer_name_snapshot?: string | null;
-  customer_email_snapshot?: string | null;
-  customer_phone_snapshot?: string | null;
-  customer_address_snapshot?: string | null;
-  /** The vehicle as JSON text (`parseVehicle`), '' for none. */
-  vehicle?: string | null;
   project_description?: string | null;
 };
 

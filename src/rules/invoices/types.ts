@@ -7,7 +7,7 @@
 // carries no receipt, signature or photo data). A field that is present has the type given. The
 // shapes are object types rather than interfaces, so an invoice still passes where a rule takes
 // any object of fields (`Record<string, unknown>`).
-import type { DbNumber } from '../records/types.ts';
+import type { DbNumber, SignedDocumentColumns } from '../records/types.ts';
 
 /**
  * The statuses an invoice is stored with. "overdue" is also derived for sent and part-paid
@@ -40,7 +40,7 @@ export type InvoicePhoto = {
 export type { InvoicePayment } from '../payments/invoicePayments.ts';
 
 /** The stored invoice row (`invoices`). */
-export type Invoice = {
+export type Invoice = SignedDocumentColumns & {
   id: number;
   customer_id?: number | null;
   invoice_number?: string | null;
@@ -66,16 +66,6 @@ export type Invoice = {
   amount_paid?: DbNumber | null;
   tax_rate?: DbNumber | null;
   discount_amount?: DbNumber | null;
-  signature_data?: string | null;
-  signature_name?: string | null;
-  signature_date?: string | null;
-  provider_signature_date?: string | null;
-  customer_name_snapshot?: string | null;
-  customer_email_snapshot?: string | null;
-  customer_phone_snapshot?: string | null;
-  customer_address_snapshot?: string | null;
-  /** The vehicle as JSON text (`parseVehicle`), '' for none. */
-  vehicle?: string | null;
   book_id?: number | null;
   /** The payments received as compact JSON text of `InvoicePayment` entries, '' for none. */
   payments?: string | null;

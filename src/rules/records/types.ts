@@ -7,3 +7,17 @@ export type DbNumber = number | string;
 
 /** A 0/1 column (flags such as `flagged` or `taxable`), as loose as any number column. */
 export type DbFlag = DbNumber;
+
+/** The customer's signature, the frozen customer details and the vehicle that invoices and estimates both keep. */
+export type SignedDocumentColumns = {
+  signature_data?: string | null;
+  signature_name?: string | null;
+  signature_date?: string | null;
+  provider_signature_date?: string | null;
+  customer_name_snapshot?: string | null;
+  customer_email_snapshot?: string | null;
+  customer_phone_snapshot?: string | null;
+  customer_address_snapshot?: string | null;
+  /** The vehicle as JSON text (`parseVehicle`), '' for none. */
+  vehicle?: string | null;
+};
