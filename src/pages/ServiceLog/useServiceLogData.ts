@@ -1,0 +1,104 @@
+// The Service Log's copies of the entries, customers, settings, invoices and estimates: loaded on
+// opening, on a cloud pull and after the screen's own writes. Loads may overlap (a pull during a
+// save): only the newest load's answers are applied, and none once the screen has closed.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { api, type ApiAnswer } from '../../api.ts';
+import { nowMs } from '../../rules/clock.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import type { ServiceLogEntry } from '../../rules/serviceLogs/serviceLogRecord.ts';
+import { SYNC_PULLED_EVENT } from '../../rules/sync/autoSync.ts';
+import { prepareItem, withFollowUp, type LogItem } from './serviceLogView.ts';
+
+export interface ServiceLogSettings {
+  business_name?: string | null;
+  [key: string]: unknown;
+}
+
+type Rec = Record<string, unknown>;
+
+export interface ServiceLogData {
+  items: LogItem[];
+  customers: Customer[];
+  settings: ServiceLogSettings;
+  invoices: Rec[];
+  estimates: Rec[];
+  loading: boolean;
+  /** The id of the entry whose follow-up toggle runs, or null. */
+  togglingId: number | null;
+  reload: () => Promise<void>;
+  toggleFollowUp: (item: LogItem) => Promise<void>;
+}
+
+const PATHS = ['/api/service-logs', '/api/customers', '/api/settings', '/api/invoices', '/api/estimates'] as const;
+const listOf = <T>(json: unknown): T[] => (Array.isArray(json) ? (json as T[]) : []);
+
+export function useServiceLogData(): ServiceLogData {
+  const [items, setItems] = useState<LogItem[]>([]);
+  const [customers, setCustomers] = useState<Customer[]>([]);
+  const [settings, setSettings] = useState<ServiceLogSettings>({});
+  const [invoices, setInvoices] = useState<Rec[]>([]);
+  const [estimates, setEstimates] = useState<Rec[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [togglingId, setTogglingId] = useState<number | null>(null);
+  const open = useRef(true);
+  const latestLoad = useRef(0);
+  const toggling = useRef(false);
+
+  const reload = useCallback(async () => {
+    const load = ++latestLoad.current;
+    const answers = await Promise.allSettled(PATHS.map((p) => api.answer('GET', p)));
+    if (!open.current || load !== latestLoad.current) return;
+    const got = answers.map((a) => (a.status === 'fulfilled' ? a.value : null));
+    const [logs, custs, sets, invs, ests] = got as Array<ApiAnswer | null>;
+    // No answer at all, or an unreadable list or settings answer: keep what is shown.
+    if (got.some((a) => a === null) || [logs, custs, sets].some((a) => a!.json === undefined)) {
+      setLoading(false);
+      return;
+    }
+    setItems(listOf<ServiceLogEntry>(logs!.json).map(prepareItem));
+    setCustomers(listOf<Customer>(custs!.json));
+    const s = sets!.json;
+    setSettings(s && typeof s === 'object' && !Array.isArray(s) ? (s as ServiceLogSettings) : {});
+    setInvoices(listOf<Rec>(invs!.json));
+    setEstimates(listOf<Rec>(ests!.json));
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    void reload();
+    const onPulled = () => void reload();
+    window.addEventListener(SYNC_PULLED_EVENT, onPulled);
+    return () => {
+      open.current = false;
+      window.removeEventListener(SYNC_PULLED_EVENT, onPulled);
+    };
+  }, [reload]);
+
+  const patch = useCallback((id: number, change: Pick<ServiceLogEntry, 'flagged' | 'flag_resolved_at'>) => {
+    setItems((list) => list.map((it) => (it.entry.id === id ? withFollowUp(it, change) : it)));
+  }, []);
+
+  const toggleFollowUp = useCallback(async (item: LogItem) => {
+    if (toggling.current) return;
+    toggling.current = true;
+    const { id } = item.entry;
+    const before = item.entry.flag_resolved_at ?? null;
+    const resolving = !before;
+    setTogglingId(id);
+    patch(id, { flagged: item.entry.flagged, flag_resolved_at: resolving ? new Date(nowMs()).toISOString() : null });
+    try {
+      const answer = await api.answer('PUT', `/api/service-logs/${id}/flag`, { flagged: 1, resolved: resolving });
+      const row = answer.json as { flagged?: number; flag_resolved_at?: string | null } | undefined;
+      if (answer.ok && row && typeof row === 'object') patch(id, { flagged: row.flagged, flag_resolved_at: row.flag_resolved_at ?? null });
+      else patch(id, { flagged: item.entry.flagged, flag_resolved_at: before });
+    } catch {
+      patch(id, { flagged: item.entry.flagged, flag_resolved_at: before });
+    } finally {
+      toggling.current = false;
+      if (open.current) setTogglingId(null);
+    }
+  }, [patch]);
+
+  return { items, customers, settings, invoices, estimates, loading, togglingId, reload, toggleFollowUp };
+}
