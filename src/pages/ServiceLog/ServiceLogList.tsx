@@ -2,7 +2,7 @@
 // memoised per entry and groups per list of items, so a keystroke, a toggle or a fold draws only
 // what changed; a group draws its cards once it has come near the window, and groups out of view
 // are not laid out (content-visibility).
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import {
   IconCheckCircle, IconChevronRight, IconDelete, IconEdit, IconExpandMore, IconFlag, IconPrint, IconSend, makeIcon,
 } from '../../components/icons.tsx';
@@ -146,15 +146,24 @@ export const ServiceLogCard = memo(function ServiceLogCard({ item, busy, onOpen,
   );
 });
 
+function scrollingParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return null;
+}
+
 /** Whether the element has come within reach of the window; true at once where there is no observer. */
-function useNearWindow(): [React.RefObject<HTMLDivElement | null>, boolean] {
+function useNearWindow(): [RefObject<HTMLDivElement | null>, boolean] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
   useEffect(() => {
     if (near || !ref.current) return;
+    // The margin counts only on the root, so the root is the list's own scrolling box.
     const observer = new IntersectionObserver((seen) => {
       if (seen.some((s) => s.isIntersecting)) setNear(true);
-    }, { rootMargin: '1200px 0px' });
+    }, { root: scrollingParent(ref.current), rootMargin: '1200px 0px' });
     observer.observe(ref.current);
     return () => observer.disconnect();
   }, [near]);
