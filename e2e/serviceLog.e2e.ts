@@ -227,3 +227,170 @@ describe('the screen', () => {
     await shot(take, 'service-log-form-390');
   });
 });
+
+const formDialog = (page: Page) => page.getByRole('dialog', { name: /Log Entry$/ });
+const reading = (page: Page, column: string) => formDialog(page).locator(`input[data-reading="${column}"]`);
+const colour = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
+const saveButton = (page: Page) => formDialog(page).getByRole('button', { name: /^(Save Log Entry|Save Changes|Saving…)$/ });
+const storedLogs = () => app.api.get<Log[]>('/api/service-logs');
+
+/** A noisy 4000 × 3000 JPEG, so that its smaller copy is really smaller. */
+const bigJpeg = () => sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#3366aa', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 85 }).toBuffer();
+
+function pictureSize(dataUrl: string): string {
+  const file = path.join(os.tmpdir(), `slog77-${process.pid}-${Date.now()}.jpg`);
+  fs.writeFileSync(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+  try {
+    return execFileSync('identify', ['-format', '%w x %h', file], { encoding: 'utf8' });
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+}
+
+describe('the entry form', () => {
+  test('a photo of entry 12 of 2025-03-07 is saved as service-log-12-20250307-1.jpg', async () => {
+    await reset();
+    // Ids are the table's own: make entry 12 and keep only it.
+    const ids = await seed(Array.from({ length: 12 }, () => ({ log_type: 'General', log_date: '2025-03-07', images: JSON.stringify([TINY_PNG.replace('image/png', 'image/jpeg')]) })));
+    const twelve = ids.find((id) => id === 12);
+    expect(twelve).toBe(12);
+    for (const id of ids) if (id !== 12) await app.api.del(`/api/service-logs/${id}`);
+    const { page } = await openLog();
+    await card(page, 12).getByRole('button', { name: 'Edit this entry' }).click();
+    await formDialog(page).getByText('Save photo to device').waitFor();
+    const [download] = await Promise.all([page.waitForEvent('download'), formDialog(page).getByTitle('Click to save this photo to your device').click()]);
+    expect(download.suggestedFilename()).toBe('service-log-12-20250307-1.jpg');
+  });
+
+  test('a new entry: defaults, coloured readings, customers and address, readings kept under another type', async () => {
+    await reset();
+    await app.api.put('/api/settings', { business_name: 'Blue Water Co' });
+    const ann = await customer('Ann Address', { street_address: '4 Elm St', city: 'Springfield', state: 'IL', zip: '62704' });
+    await customer('Ivan Inactive', { status: 'inactive' });
+    const { page, shot: take } = await openLog({ clock: new Date('2026-03-15T10:00:00') });
+    await page.getByRole('button', { name: 'New Log Entry' }).click();
+    const dialog = formDialog(page);
+    await dialog.getByRole('heading', { name: 'New Log Entry' }).waitFor();
+    expect(await dialog.getByRole('button', { name: 'General' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await dialog.locator('input[type=date]').inputValue()).toBe('2026-03-15');
+    expect(await dialog.getByPlaceholder('Your name or tech name').inputValue()).toBe('Blue Water Co');
+    expect(await reading(page, 'ph').count()).toBe(0);
+    // The focus starts on the customer choice.
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('SELECT');
+
+    const customerChoice = dialog.getByRole('combobox');
+    expect(await customerChoice.locator('option').allTextContents()).toEqual(['No customer / standalone', 'Ann Address']);
+    const location = dialog.getByPlaceholder('e.g. Front pool, Unit 12B');
+    await location.fill('Back gate');
+    await customerChoice.selectOption(String(ann));
+    expect(await location.inputValue()).toBe('4 Elm St, Springfield, IL, 62704');
+    await customerChoice.selectOption('');
+    expect(await location.inputValue()).toBe('');
+    await customerChoice.selectOption(String(ann));
+
+    await dialog.getByRole('button', { name: 'Pool Chemical' }).click();
+    const ph = reading(page, 'ph');
+    const plain = await colour(ph);
+    for (const [text, rgb] of [['7.8', 'rgb(220, 38, 38)'], ['7.0', 'rgb(217, 119, 6)'], ['7.4', 'rgb(22, 163, 74)']]) {
+      await ph.fill(text);
+      expect(await colour(ph)).toBe(rgb);
+    }
+    await ph.fill('');
+    expect(await colour(ph)).toBe(plain);
+    await ph.fill('7.8');
+    await reading(page, 'salt').fill('3200');
+    await reading(page, 'chlorine_free').fill('0');
+    await dialog.getByRole('button', { name: 'Add item' }).click();
+    await dialog.getByRole('button', { name: 'Add item' }).click();
+    await dialog.getByPlaceholder('Chemical name (e.g. Chlorine)').last().fill('Muriatic acid');
+    await dialog.getByPlaceholder('Amount / qty').last().fill('1 qt');
+    await dialog.getByRole('button', { name: 'Add custom field' }).click();
+    await dialog.getByPlaceholder('Field name (e.g. Filter PSI)').fill('Filter PSI');
+    await dialog.getByPlaceholder('Value').fill('18');
+    await dialog.getByPlaceholder('Service notes, observations, recommendations…').fill('All good');
+    await shot(take, 'service-log-form-1280');
+
+    await dialog.getByRole('button', { name: 'HVAC' }).click();
+    expect(await reading(page, 'ph').count()).toBe(0);
+    expect(await dialog.getByText('MATERIALS / ITEMS USED').count()).toBe(1);
+    await saveButton(page).click();
+    await dialog.waitFor({ state: 'detached' });
+    const [row] = await storedLogs();
+    expect(row).toMatchObject({
+      customer_id: ann, customer_name: 'Ann Address', log_type: 'HVAC', log_date: '2026-03-15', technician: 'Blue Water Co',
+      location: '4 Elm St, Springfield, IL, 62704', ph: 7.8, salt: 3200, chlorine_free: 0, cya: null, flagged: 0, notes: 'All good',
+      chemicals_added: JSON.stringify([{ name: '', amount: '' }, { name: 'Muriatic acid', amount: '1 qt' }]),
+      custom_fields: JSON.stringify([{ label: 'Filter PSI', value: '18' }]), images: '[]',
+    });
+    // The blank row is stored, never shown; HVAC shows no readings.
+    const saved = card(page, row.id as number);
+    await saved.waitFor();
+    expect(await saved.getByText(/ — /).allTextContents()).toEqual(['Muriatic acid — 1 qt']);
+    expect(await saved.locator('[data-status]').count()).toBe(0);
+  });
+
+  test('photos: a big picture is stored at most 1200 px wide, one file chosen twice is added twice', async () => {
+    await reset();
+    const { page } = await openLog();
+    await page.getByRole('button', { name: 'New Log Entry' }).click();
+    const dialog = formDialog(page);
+    const picker = dialog.locator('input[type=file]');
+    await picker.setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: await bigJpeg() });
+    await dialog.getByText('1 photo', { exact: true }).waitFor();
+    const small = { name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(TINY_PNG.split(',')[1], 'base64') };
+    await picker.setInputFiles(small);
+    await dialog.getByText('2 photos', { exact: true }).waitFor();
+    await picker.setInputFiles(small);
+    await dialog.getByText('3 photos', { exact: true }).waitFor();
+    // Not saved yet: nothing to save to the device.
+    expect(await dialog.getByText('Save photo to device').count()).toBe(0);
+    await saveButton(page).click();
+    await dialog.waitFor({ state: 'detached' });
+    const [row] = await storedLogs();
+    const photos = JSON.parse(row.images as string) as Array<{ image_data: string }>;
+    expect(photos).toHaveLength(3);
+    expect(pictureSize(photos[0].image_data)).toBe('1200 x 900');
+    expect(photos[1].image_data).toBe(photos[2].image_data);
+    expect(await card(page, row.id as number).getByRole('button', { name: 'Send these photos to an invoice' }).isVisible()).toBe(true);
+  });
+
+  test('a reading that is no number blocks the save with its message; a refused save keeps everything', async () => {
+    await reset();
+    const { page } = await openLog();
+    await page.getByRole('button', { name: 'New Log Entry' }).click();
+    const dialog = formDialog(page);
+    await dialog.getByRole('button', { name: 'Pool Service' }).click();
+    const ph = reading(page, 'ph');
+    await ph.pressSequentially('1e');
+    await dialog.getByText('pH: type a number, or leave it empty.').waitFor();
+    expect(await saveButton(page).isDisabled()).toBe(true);
+    await ph.fill('');
+    await nextFrames(page);
+    expect(await dialog.getByText('pH: type a number, or leave it empty.').count()).toBe(0);
+    expect(await saveButton(page).isDisabled()).toBe(false);
+    // Far beyond the gauge is still a reading.
+    await ph.fill('14');
+    expect(await colour(ph)).toBe('rgb(220, 38, 38)');
+
+    await dialog.getByPlaceholder('Service notes, observations, recommendations…').fill('Keep me');
+    await dialog.locator('input[type=file]').setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(TINY_PNG.split(',')[1], 'base64') });
+    await dialog.getByText('1 photo', { exact: true }).waitFor();
+    await page.route('**/api/service-logs', (route) => (route.request().method() === 'POST'
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"database is locked"}' })
+      : route.fallback()));
+    await saveButton(page).click();
+    await dialog.getByRole('alert').filter({ hasText: 'Could not save the log entry' }).waitFor();
+    expect(await dialog.getByRole('alert').filter({ hasText: 'Could not save the log entry' }).textContent()).toBe('Could not save the log entry database is locked');
+    expect(await saveButton(page).textContent()).toBe('Save Log Entry');
+    expect(await saveButton(page).isDisabled()).toBe(false);
+    expect(await dialog.getByPlaceholder('Service notes, observations, recommendations…').inputValue()).toBe('Keep me');
+    expect(await ph.inputValue()).toBe('14');
+    expect(await dialog.getByText('1 photo', { exact: true }).count()).toBe(1);
+    expect(await storedLogs()).toEqual([]);
+
+    await page.unroute('**/api/service-logs');
+    await saveButton(page).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await storedLogs()).toMatchObject([{ ph: 14, notes: 'Keep me', log_type: 'Pool Service' }]);
+  });
+});

@@ -341,7 +341,7 @@ export function ServiceLogForm({ entry, customers, businessName, onClose, onSave
             <div className={styles.section}>
               <div className={styles.photoHead}>
                 <span className={styles.fieldLabel}>Photos</span>
-                {form.photos.length > 0 && <span className={styles.photoBadge}><IconImage size={14} />{plural(form.photos.length, 'photo')}</span>}
+                {form.photos.length > 0 && <span className={styles.photoBadge}><IconImage size={14} /><span>{plural(form.photos.length, 'photo')}</span></span>}
               </div>
               <div className={styles.photoButtons}>
                 <button type="button" className={styles.button} onClick={() => fileRef.current?.click()}><IconUpload size={16} />Upload Photos</button>
