@@ -8,7 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { SHOTS_DIR, nextFrames, useApp } from './harness.ts';
+import { nextFrames, useApp } from './harness.ts';
 
 const app = useApp();
 const SHOTS = '/tmp/shots-slog77';
