@@ -174,6 +174,19 @@ describe('the screen', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('tvl-sync-pulled')));
     await card(page, d).waitFor();
     expect(await summaryLine(page).textContent()).toBe('2 entries · 1 need follow-up');
+
+    // A delete asks first; cancelling keeps the entry, confirming removes it for good.
+    await card(page, d).getByRole('button', { name: 'Delete this entry' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Delete Log Entry' });
+    await confirm.getByText('Delete this log entry? This cannot be undone.').waitFor();
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(await card(page, d).count()).toBe(1);
+    await card(page, d).getByRole('button', { name: 'Delete this entry' }).click();
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await card(page, d).waitFor({ state: 'detached' });
+    expect((await app.api.get<Log[]>('/api/service-logs')).map((l) => l.id)).toEqual([a]);
+    expect(await summaryLine(page).textContent()).toBe('1 entries · 1 need follow-up');
   });
 
   test('the preview copies the entry as text, and "✓ Copied" lasts 1.5 s', async () => {
