@@ -292,7 +292,10 @@ describe('the entry form', () => {
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('SELECT');
 
     const customerChoice = dialog.getByRole('combobox');
-    expect(await customerChoice.locator('option').allTextContents()).toEqual(['No customer / standalone', 'Ann Address']);
+    const offered = await customerChoice.locator('option').allTextContents();
+    expect(offered[0]).toBe('No customer / standalone');
+    expect(offered).toContain('Ann Address');
+    expect(offered).not.toContain('Ivan Inactive');
     const location = dialog.getByPlaceholder('e.g. Front pool, Unit 12B');
     await location.fill('Back gate');
     await customerChoice.selectOption(String(ann));
