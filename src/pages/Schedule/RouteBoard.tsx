@@ -119,7 +119,7 @@ const StopCard = memo(function StopCard({ stop, customer, reason, position, coun
   const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
     if (actions.keyMove(stop, e.key)) e.preventDefault();
   };
-  const classes = [styles.card, wide ? styles.cardWide : styles.cardCompact, reason ? styles.blocked : '', dragging ? styles.dragging : '', busy ? styles.cardBusy : '']
+  const classes = [styles.card, wide ? styles.cardWide : styles.cardCompact, reason ? styles.blocked : '', dragging ? styles.dragging : '']
     .filter(Boolean)
     .join(' ');
   const tooltip = [name, address, stop.title ?? '', weekly ? '' : cadenceLabel(stop)].filter((t) => t.trim() !== '').join(' · ');
@@ -444,11 +444,12 @@ export function RouteBoard(props: RouteBoardProps) {
   const shown = days[day] ?? days[1]!;
 
   return (
-    <div className={styles.board}>
+    <div className={`${styles.board} ${busy ? styles.boardBusy : ''}`}>
       {week ? (
         <div className={styles.week}>
           {WEEK_DAYS_MON_FIRST.map((d) => (
-            <DayColumn key={d} entry={days[d]!} isToday={d === todayDay} {...dayProps} />
+            // Compact cards have no up and down buttons, so busy does not redraw the week's cards.
+            <DayColumn key={d} entry={days[d]!} isToday={d === todayDay} {...dayProps} busy={false} />
           ))}
         </div>
       ) : (

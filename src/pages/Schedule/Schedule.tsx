@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { mapById, customersOffRoute, todayKey, type DatedVisit, type RouteStop, type ScheduleCustomer } from '../../rules/schedule/routeRules.ts';
 import { makesVisits } from '../../rules/schedule/stopOrder.ts';
 import { fmtMinutesLong } from '../../rules/schedule/routeRules.ts';
-import { namesAndMore, routeFigures, visitWindow } from '../../rules/schedule/routeBoard.ts';
+import { namesAndMore, reuseUnchanged, routeFigures, visitWindow } from '../../rules/schedule/routeBoard.ts';
 import { now } from '../../rules/clock.ts';
 import { api } from '../../api.ts';
 import { schedule, type ScheduleAccess } from '../../services/scheduleAccess.ts';
@@ -117,9 +117,10 @@ export default function Schedule({ access = schedule }: ScheduleProps) {
       const [route, dated, people] = await Promise.allSettled([access.fetchRoute(), access.fetchVisits(start, end), fetchCustomers()]);
       if (seq !== loadSeq.current) return;
       if (route.status === 'fulfilled' && dated.status === 'fulfilled') {
-        setStops(route.value);
+        // Unchanged rows keep their objects, so the board redraws only what the reload changed.
+        setStops((before) => reuseUnchanged(before, route.value));
         setVisits(dated.value);
-        setCustomers(people.status === 'fulfilled' ? people.value : []);
+        setCustomers((before) => reuseUnchanged(before, people.status === 'fulfilled' ? people.value : []));
         setLoadError('');
       } else {
         const failure = route.status === 'rejected' ? route.reason : dated.status === 'rejected' ? dated.reason : null;

@@ -32,10 +32,10 @@ function page(stops: RouteStop[], fail: Partial<Record<'saveStopOrder' | 'remove
     dropStaleCopies: vi.fn(async () => 0),
     removeStop: vi.fn(async () => failing('removeStop')),
     saveStop: vi.fn(async () => failing('saveStop')),
-    addStopsBulk: vi.fn(async (list) => (failing('addStopsBulk'), list.map((_, i) => 100 + i))),
+    addStopsBulk: vi.fn(async (list: readonly Partial<RouteStop>[]) => (failing('addStopsBulk'), list.map((_s, i) => 100 + i))),
     restoreRoute: vi.fn(async () => ({ failed: 0 })),
   };
-  const build = vi.fn(async () => new Blob(['x']));
+  const build = vi.fn(async (_stops: readonly RouteStop[], _customers: readonly ScheduleCustomer[]) => new Blob(['x']));
   const ctx: ActionContext = {
     access,
     stops: () => current,

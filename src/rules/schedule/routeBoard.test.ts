@@ -11,6 +11,7 @@ import {
   readGap,
   retimeFirstStart,
   retimePreview,
+  reuseUnchanged,
   routeFigures,
   visitWindow,
 } from './routeBoard.ts';
@@ -160,5 +161,20 @@ describe('copyDayStops', () => {
       [4, 5, '09:00', 0, undefined, undefined],
     ]);
     expect(copyDayStops(stops, 1, 6).map((c) => c.order_index)).toEqual([1, 2]);
+  });
+});
+
+describe('reuseUnchanged', () => {
+  it('keeps the rows and the list that a reload did not change', () => {
+    const before = [stop(1, '08:00', 60), stop(1, '09:00', 60)];
+    const same = before.map((s) => ({ ...s }));
+    expect(reuseUnchanged(before, same)).toBe(before);
+    const changed = [{ ...before[0]! }, { ...before[1]!, start_time: '10:00' }, stop(2, '08:00', 30)];
+    const out = reuseUnchanged(before, changed);
+    expect(out[0]).toBe(before[0]);
+    expect(out[1]).toBe(changed[1]);
+    expect(out[2]).toBe(changed[2]);
+    expect(reuseUnchanged(before, [{ ...before[1]! }, { ...before[0]! }])).toEqual([before[1], before[0]]);
+    expect(reuseUnchanged(before, [{ ...before[0]! }])).toEqual([before[0]]);
   });
 });

@@ -215,3 +215,28 @@ export function copyDayStops(stops: readonly RouteStop[], from: number, to: numb
     cadence_anchor: s.cadence_anchor,
   }));
 }
+
+const shallowEqual = (a: object, b: object): boolean => {
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k]);
+};
+
+/**
+ * A reloaded list that keeps the earlier objects of rows that did not change (and the earlier
+ * list itself when nothing changed), so what is drawn from them is not drawn again.
+ */
+export function reuseUnchanged<T extends { id: number }>(previous: readonly T[], next: readonly T[]): T[] {
+  const byId = new Map(previous.map((row) => [row.id, row]));
+  let same = previous.length === next.length;
+  const out = next.map((row, i) => {
+    const before = byId.get(row.id);
+    if (before && shallowEqual(before, row)) {
+      if (previous[i] !== before) same = false;
+      return before;
+    }
+    same = false;
+    return row;
+  });
+  return same ? (previous as T[]) : out;
+}
