@@ -164,7 +164,7 @@ describe('board', () => {
     const { page } = await openSchedule({ width: 800 });
     await page.locator('[data-route-tab][data-route-day="4"]').click();
     await page.locator('section[data-route-day="4"]').getByText('3 stops · 8:00 AM – 11:15 AM · 3 h 15 min').waitFor();
-    expect(await page.locator('[data-route-tab][data-route-day="4"]').textContent()).toBe('Thu3');
+    expect(await page.locator('[data-route-tab][data-route-day="4"]').textContent()).toBe('Thu 3');
   });
 
   test('screenshots: the week at 1280 px, a stop menu, the day at 390 px', async () => {

@@ -283,7 +283,7 @@ const DayTabs = memo(function DayTabs({ days, shown, todayDay, drag, actions }: 
           data-route-day={day}
           onClick={() => actions.dayChange(day)}
         >
-          <span>{WEEKDAY_SHORT[day]}</span>
+          <span>{WEEKDAY_SHORT[day]}</span>{' '}
           <span className={styles.tabCount}>{days[day]!.summary?.count ?? 0}</span>
         </button>
       ))}
