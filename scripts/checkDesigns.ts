@@ -505,11 +505,11 @@ const scenes: Record<string, () => string> = {
     return out;
   },
   twilight: () => {
-    let out = sky('#c9c6e2', '#f6dcc4') + sun(1250, 430, 60, '#f8cf9c', 0.5) + clouds(5, 360, 480, '#fbe8da', 0.8);
+    const out = sky('#c9c6e2', '#f6dcc4') + sun(1250, 430, 60, '#f8cf9c', 0.5) + clouds(5, 360, 480, '#fbe8da', 0.8);
     return out + trail(980, 200, 500, -18) + craft(JET, 980, 200, 1.5, -18, '#7d7898');
   },
   sunsetpatrol: () => {
-    let out = sky('#f3d2c0', '#f9ecd8') + sun(380, 400, 80, '#f6c28e', 0.5) + hills(470, 10, '#e8c8b4', 2);
+    const out = sky('#f3d2c0', '#f9ecd8') + sun(380, 400, 80, '#f6c28e', 0.5) + hills(470, 10, '#e8c8b4', 2);
     return out + craft(JET, 1000, 180, 1.2, -6, '#8a7a80') + craft(JET, 1140, 240, 1.2, -6, '#8a7a80');
   },
   aboveclouds: () => {
@@ -518,7 +518,7 @@ const scenes: Record<string, () => string> = {
     return out + trail(900, 170, 420, -4) + craft(JET, 900, 170, 1.5, -4, '#8698ae');
   },
   wingmen: () => {
-    let out = sky('#d7e5f2', '#f1f4f6') + clouds(5, 340, 480, '#ffffff', 0.85) + guilloche(470, 40, '#a9b9cc', 0.25);
+    const out = sky('#d7e5f2', '#f1f4f6') + clouds(5, 340, 480, '#ffffff', 0.85) + guilloche(470, 40, '#a9b9cc', 0.25);
     return out + craft(JET, 950, 190, 1.3, 5, '#8092a8') + craft(JET, 1080, 260, 1.3, 5, '#8092a8');
   },
   closeformation: () => {
@@ -528,15 +528,15 @@ const scenes: Record<string, () => string> = {
     return out + rosette(200, 260, 190, '#a9b8ca', 0.25);
   },
   cloudtops: () => {
-    let out = sky('#c8dbee', '#edf2f6') + clouds(14, 330, 520, '#ffffff', 0.95, 1.6) + clouds(4, 60, 140, '#ffffff', 0.6);
+    const out = sky('#c8dbee', '#edf2f6') + clouds(14, 330, 520, '#ffffff', 0.95, 1.6) + clouds(4, 60, 140, '#ffffff', 0.6);
     return out + craft(JET, 1000, 200, 1.3, 10, '#6f849e');
   },
   oceanpass: () => {
-    let out = sky('#d8e8f4', '#eef4f6') + clouds(4, 40, 150) + water(330, '#b8d2e2', '#d8e8ef', 26);
+    const out = sky('#d8e8f4', '#eef4f6') + clouds(4, 40, 150) + water(330, '#b8d2e2', '#d8e8ef', 26);
     return out + craft(JET, 1040, 280, 1.3, -3, '#6d8299') + `<ellipse cx="1000" cy="352" rx="120" ry="6" fill="#ffffff" opacity="0.6"/>`;
   },
   goldenrotors: () => {
-    let out = sky('#f6e4c2', '#fbf4e6') + sun(300, 380, 70, '#f7d494', 0.5) + hills(460, 14, '#ead7b0', 2);
+    const out = sky('#f6e4c2', '#fbf4e6') + sun(300, 380, 70, '#f7d494', 0.5) + hills(460, 14, '#ead7b0', 2);
     return out + craft(HELI, 880, 200, 1.4, -4, '#927f66') + craft(HELI, 1160, 250, 1.1, -4, '#927f66');
   },
   formationdusk: () => {
@@ -557,7 +557,7 @@ const scenes: Record<string, () => string> = {
     return out + craft(PATROL, 820, 380, 2.6, 0, '#9aa8b6') + '<rect x="860" y="394" width="8" height="12" fill="#8a96a2"/><rect x="1020" y="394" width="8" height="12" fill="#8a96a2"/>';
   },
   tiltrotordusk: () => {
-    let out = sky('#d4cfe4', '#f4e0cc') + sun(320, 420, 60, '#f4c996', 0.45) + hills(470, 12, '#d8c6c0', 2);
+    const out = sky('#d4cfe4', '#f4e0cc') + sun(320, 420, 60, '#f4c996', 0.45) + hills(470, 12, '#d8c6c0', 2);
     return out + craft(TILT, 900, 240, 1.9, -4, '#827a8c') + '<ellipse cx="1000" cy="124" rx="160" ry="10" fill="#827a8c" opacity="0.2"/>';
   },
   hover: () => {
@@ -571,7 +571,7 @@ const scenes: Record<string, () => string> = {
     return out;
   },
   gullwing: () => {
-    let out = sky('#dae6f1', '#f2f1ea') + clouds(6, 300, 500, '#ffffff', 0.85) + rosette(240, 260, 180, '#b0bccb', 0.22);
+    const out = sky('#dae6f1', '#f2f1ea') + clouds(6, 300, 500, '#ffffff', 0.85) + rosette(240, 260, 180, '#b0bccb', 0.22);
     return out + gullFront(1050, 230, 1.6, '#7f8ea4');
   },
   italysky: () => {
