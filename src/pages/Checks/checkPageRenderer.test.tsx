@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import fs from 'node:fs';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { CheckPage, CheckPrim } from '../../rules/checks/checkPage.ts';
@@ -30,6 +31,12 @@ describe('pageToSvg', () => {
     expect(svg.includes('@font-face')).toBe(embedded);
     if (embedded) expect(svg).toContain(`@font-face{font-family:"${MICR_FAMILY}";src:url("${micrFontData}")}`);
     if (micrFontData) expect(svg.includes(micrFontData)).toBe(embedded);
+  });
+
+  test('the test MICR font is embedded whole', () => {
+    const data = `data:font/otf;base64,${fs.readFileSync(new URL('./fixtures/TVLTestMICR.otf', import.meta.url)).toString('base64')}`;
+    const style = parse(pageToSvg({ w: 8.5, h: 3.5, prims: [], micrFontData: data })).querySelector('defs style')!;
+    expect(style.textContent).toBe(`@font-face{font-family:"${MICR_FAMILY}";src:url("${data}")}`);
   });
 
   test('markup in a payee or an image source is written as text', () => {
