@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import fs from 'node:fs';
+import path from 'node:path';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { CheckPage, CheckPrim } from '../../rules/checks/checkPage.ts';
@@ -34,7 +35,7 @@ describe('pageToSvg', () => {
   });
 
   test('the test MICR font is embedded whole', () => {
-    const data = `data:font/otf;base64,${fs.readFileSync(new URL('./fixtures/TVLTestMICR.otf', import.meta.url)).toString('base64')}`;
+    const data = `data:font/otf;base64,${fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'TVLTestMICR.otf')).toString('base64')}`;
     const style = parse(pageToSvg({ w: 8.5, h: 3.5, prims: [], micrFontData: data })).querySelector('defs style')!;
     expect(style.textContent).toBe(`@font-face{font-family:"${MICR_FAMILY}";src:url("${data}")}`);
   });
