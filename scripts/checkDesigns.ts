@@ -342,7 +342,7 @@ const PATROL = 'M0,-6 Q10,-12 40,-12 L90,-11 Q106,-8 110,0 Q104,6 90,6 L10,6 Q0,
 /** A tiltrotor from the side: fuselage, wing, the nacelle and its rotor disc edge-on. */
 const TILT = 'M0,-8 Q14,-16 50,-16 L96,-14 Q112,-8 114,2 Q104,8 92,8 L12,8 Q0,4 0,-8 Z M2,-8 L-10,-36 L2,-36 L18,-12 Z M50,-20 L58,-20 L58,-56 L50,-56 Z M14,-60 L94,-60 L94,-56 L14,-56 Z';
 
-function craft(shape: string, x: number, y: number, scale: number, angle: number, color: string, opacity = 1): string {
+function craft(shape: string, x: number, y: number, scale: number, angle: number, color: string, opacity = 0.85): string {
   return `<path d="${shape}" fill="${color}" opacity="${opacity}" fill-rule="nonzero" transform="translate(${f(x)} ${f(y)}) rotate(${f(angle)}) scale(${f(scale)})"/>`;
 }
 
@@ -388,9 +388,10 @@ const scenes: Record<string, () => string> = {
   },
   cardinal: () => {
     let out = sky('#e6eef6', '#f7f9fb') + hills(470, 10, '#ffffff', 2) + snowfall(160, '#ffffff', 0.9);
-    out += '<path d="M0,300 Q300,270 620,310 Q760,320 900,300" stroke="#8a7462" stroke-width="12" fill="none"/><path d="M0,296 Q300,262 620,303" stroke="#ffffff" stroke-width="6" fill="none"/>';
-    out += pine(1320, 470, 300, '#a9c2b0', '#ffffff') + pine(1450, 480, 220, '#b8ccbc', '#ffffff');
-    return out + bird(420, 262, 1.2, '#d4575a', '#e07a74', '#b84a4f', true);
+    // The branch and the bird keep to the lower right, clear of the payee and the words.
+    out += '<path d="M1500,410 Q1250,380 980,420 Q860,436 760,424" stroke="#8a7462" stroke-width="12" fill="none"/><path d="M1500,405 Q1250,374 980,413" stroke="#ffffff" stroke-width="6" fill="none"/>';
+    out += pine(90, 470, 260, '#a9c2b0', '#ffffff') + pine(210, 480, 190, '#b8ccbc', '#ffffff');
+    return out + bird(1120, 366, 1.1, '#d4575a', '#e07a74', '#b84a4f', true);
   },
   bluebird: () => {
     let out = sky('#e3eef8', '#f8f7f0') + clouds(5, 40, 150) + hills(440, 16, '#dfead2', 2);
@@ -403,7 +404,7 @@ const scenes: Record<string, () => string> = {
     for (let i = 0; i < 7; i++) out += `<rect x="0" y="${i * 74}" width="1500" height="37" fill="#f3dcdc"/>`;
     out += '<rect width="420" height="260" fill="#dfe6f3"/>';
     for (let r = 0; r < 4; r++) for (let c = 0; c < 6; c++) out += star(40 + c * 68 + (r % 2) * 34, 40 + r * 60, 14, '#ffffff');
-    return out + guilloche(470, 40, '#b0b8c8', 0.3) + eagle(930, 240, 1.6, '#8a7a6a');
+    return out + guilloche(470, 40, '#b0b8c8', 0.3) + eagle(930, 240, 1.6, '#b2a595');
   },
   turkey: () => {
     let out = sky('#fbefdc', '#fdf8ef') + hills(450, 16, '#ead9b8', 2);
@@ -486,9 +487,9 @@ const scenes: Record<string, () => string> = {
     return out;
   },
   newyear: () => {
-    let out = sky('#5d6f96', '#a9b5cf') + stars(90, 300);
+    let out = sky('#8e9cc0', '#cdd4e6') + stars(90, 300);
     out += firework(300, 140, 110, '#f6d58a') + firework(620, 90, 80, '#f4b6c6') + firework(1050, 130, 120, '#bfe0f4') + firework(1330, 80, 70, '#f6d58a');
-    return out + skyline(520, '#7a86a6');
+    return out + skyline(520, '#a3adc6');
   },
   winterpines: () => {
     let out = sky('#e2ecf5', '#f8fafc') + hills(400, 20, '#ffffff', 2) + hills(460, 14, '#f1f5f9', 3, 1);
@@ -561,9 +562,9 @@ const scenes: Record<string, () => string> = {
     return out + craft(TILT, 900, 240, 1.9, -4, '#827a8c') + '<ellipse cx="1000" cy="124" rx="160" ry="10" fill="#827a8c" opacity="0.2"/>';
   },
   hover: () => {
-    let out = sky('#8e9ab8', '#c9cfe0') + stars(110, 320) + `<circle cx="1330" cy="100" r="46" fill="#f4f0dc" opacity="0.9"/>`;
-    out += hills(450, 16, '#a6aec4', 2);
-    return out + craft(HELI, 820, 250, 1.7, 0, '#6d7690') + '<path d="M960,290 L880,450 L1080,450 Z" fill="#fbf6dc" opacity="0.25"/>';
+    let out = sky('#aab3cd', '#dadeea') + stars(110, 320) + `<circle cx="1330" cy="100" r="46" fill="#f4f0dc" opacity="0.9"/>`;
+    out += hills(450, 16, '#bcc3d5', 2);
+    return out + craft(HELI, 820, 250, 1.7, 0, '#7c849c') + '<path d="M960,290 L880,450 L1080,450 Z" fill="#fbf6dc" opacity="0.25"/>';
   },
   mustangtrio: () => {
     let out = sky('#d9e7f2', '#f4f2ea') + clouds(5, 330, 480, '#ffffff', 0.85) + guilloche(60, 46, '#b3bfcc', 0.25);
