@@ -180,7 +180,6 @@ describe('the print document', () => {
     // The account's last digit stands at position 15: 8.5 - 5/16 - 15/8 + (1/8 - 0.078) / 2 = 6.336 inch,
     // 0.078 inch wide; its foot 3/16 inch above the check's lower edge at 3.5 inches.
     const digit = await inkBox(file, 6.3, 3.1, 0.15, 0.3);
-    expect(digit.left).toBeCloseTo(6.336, 1);
     expect(Math.abs(digit.left - 6.336)).toBeLessThanOrEqual(0.01);
     expect(Math.abs(digit.right - 6.414)).toBeLessThanOrEqual(0.01);
     expect(Math.abs(digit.bottom - (3.5 - 3 / 16))).toBeLessThanOrEqual(0.01);
