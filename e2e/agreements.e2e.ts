@@ -133,6 +133,10 @@ describe('agreement body editor', () => {
     await page.keyboard.type('1. ');
     expect(await area.innerText()).toBe('1. Weekly pool cleaning');
     expect(await page.getByText('Start typing your agreement…').count()).toBe(0);
+    await page.getByRole('button', { name: 'Insert Field' }).click();
+    const box = (await page.getByRole('menu', { name: 'Fields' }).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
     await shot(`agreement-editor-${width}`);
   });
 });

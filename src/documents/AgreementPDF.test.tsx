@@ -95,6 +95,31 @@ describe('AgreementPDF', () => {
     run('qpdf', ['--check', file]);
   });
 
+  it('moves the whole signature block to the next page when it does not fit under the body', async () => {
+    const signed = (lines: number) => render(draftAgreement({
+      status: 'signed',
+      body_html: Array.from({ length: lines }, (_, i) => `<p>Line ${i + 1}</p>`).join(''),
+      signature_data: signaturePng(),
+      signed_by_name: 'Nino Beridze',
+      signed_at: '2026-03-02T15:04:05Z',
+      signed_ip: 'Drawn on iPhone',
+    }));
+    // The fewest one-line paragraphs that make a second page.
+    let [low, high] = [1, 60];
+    while (low < high) {
+      const mid = Math.floor((low + high) / 2);
+      if (pageCount(await signed(mid)) > 1) high = mid;
+      else low = mid + 1;
+    }
+    const [first, second] = pages(await signed(low)).map(flat);
+    expect(first).toContain(`Line ${low}`);
+    for (const part of ['CUSTOMER SIGNATURE', 'Nino Beridze', 'Signed ', 'Drawn on iPhone']) {
+      expect(first).not.toContain(part);
+      expect(second).toContain(part);
+    }
+    expect(second).not.toContain('Line ');
+  });
+
   it('draws blank signature lines for a signed status without a picture', async () => {
     const text = flat(pdftotext(await render(draftAgreement({ status: 'signed', signed_by_name: 'Ann' }))));
     expect(text).toContain('Customer Signature Date');

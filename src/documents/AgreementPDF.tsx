@@ -122,6 +122,17 @@ export function AgreementPDF({ agreement, businessSettings, parseHtml }: Agreeme
     <Document title={title || DEFAULT_AGREEMENT_TITLE} author={business || NO_NAME_AUTHOR} subject={`Service Agreement ${number}`}>
       <Page
         size="LETTER"
+        // A layout puts the writer on its packing engine: the content is measured once and poured
+        // into the pages, so a long body costs the same per page as a short one (the older engine
+        // lays out everything after each page break again). The footer is the page's chrome.
+        layout={({ children }) => (
+          <>
+            {children}
+            <View style={{ position: 'absolute', left: AGREEMENT_PAGE.side, right: AGREEMENT_PAGE.side, bottom: 24, borderTopWidth: 0.5, borderTopColor: LIGHT, paddingTop: 6 }}>
+              <Text style={{ fontSize: 7, color: FAINT, textAlign: 'center' }}>{footer}</Text>
+            </View>
+          </>
+        )}
         style={{
           paddingTop: AGREEMENT_PAGE.top,
           paddingBottom: AGREEMENT_PAGE.bottom,
@@ -196,12 +207,6 @@ export function AgreementPDF({ agreement, businessSettings, parseHtml }: Agreeme
           )}
         </View>
 
-        <View
-          fixed
-          style={{ position: 'absolute', left: AGREEMENT_PAGE.side, right: AGREEMENT_PAGE.side, bottom: 24, borderTopWidth: 0.5, borderTopColor: LIGHT, paddingTop: 6 }}
-        >
-          <Text style={{ fontSize: 7, color: FAINT, textAlign: 'center' }}>{footer}</Text>
-        </View>
       </Page>
     </Document>
   );

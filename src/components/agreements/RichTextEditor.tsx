@@ -13,6 +13,7 @@ import styles from './RichTextEditor.module.css';
 export const EDITOR_PLACEHOLDER = 'Start typing your agreement…';
 export const EDITOR_MIN_HEIGHT = 260;
 export const EDITOR_MAX_HEIGHT = 460;
+const FIELD_MENU_MIN_WIDTH = 200;
 
 export interface RichTextEditorProps {
   value: string;
@@ -65,6 +66,7 @@ export function RichTextEditor({ value, onChange, placeholder = EDITOR_PLACEHOLD
   const area = useRef<HTMLDivElement>(null);
   const saved = useRef<Range | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menuLeft, setMenuLeft] = useState(false);
   const [blank, setBlank] = useState(!value);
   const latest = useRef(onChange);
   latest.current = onChange;
@@ -165,21 +167,26 @@ export function RichTextEditor({ value, onChange, placeholder = EDITOR_PLACEHOLD
             ))}
           </div>
         ))}
-        <span className={styles.separator} aria-hidden="true" />
-        <div className={styles.fieldWrap}>
-          <button
-            type="button"
-            className={`${styles.tool} ${styles.fieldButton}${menuOpen ? ` ${styles.open}` : ''}`}
-            title="Insert a field placeholder"
-            aria-haspopup="menu"
-            aria-expanded={menuOpen}
-            onMouseDown={(e) => e.preventDefault()}
-            onClick={() => setMenuOpen((o) => !o)}
-          >
-            Insert Field <IconExpandMore size={11} />
-          </button>
-          {menuOpen && (
-            <div className={styles.menu} role="menu" aria-label="Fields" onMouseLeave={() => setMenuOpen(false)}>
+        <div className={styles.group}>
+          <span className={styles.separator} aria-hidden="true" />
+          <div className={styles.fieldWrap}>
+            <button
+              type="button"
+              className={`${styles.tool} ${styles.fieldButton}${menuOpen ? ` ${styles.open}` : ''}`}
+              title="Insert a field placeholder"
+              aria-haspopup="menu"
+              aria-expanded={menuOpen}
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={(e) => {
+                // Under the button's right edge, unless that would run off the window's left side.
+                setMenuLeft(e.currentTarget.getBoundingClientRect().right < FIELD_MENU_MIN_WIDTH + 8);
+                setMenuOpen((o) => !o);
+              }}
+            >
+              Insert Field <IconExpandMore size={11} />
+            </button>
+            {menuOpen && (
+            <div className={`${styles.menu}${menuLeft ? ` ${styles.menuLeft}` : ''}`} role="menu" aria-label="Fields" onMouseLeave={() => setMenuOpen(false)}>
               {AGREEMENT_TOKENS.map((name) => (
                 <button
                   key={name}
@@ -193,7 +200,8 @@ export function RichTextEditor({ value, onChange, placeholder = EDITOR_PLACEHOLD
                 </button>
               ))}
             </div>
-          )}
+            )}
+          </div>
         </div>
       </div>
       <div className={styles.areaWrap}>
