@@ -6,14 +6,23 @@ import { loadPdfReader } from '../documents/pdfTextExtractor.ts';
 export interface RenderPdfOptions {
   onProgress?: (done: number, total: number) => void;
   isCancelled?: () => boolean;
+  /** One scale for every page; by default `pageScale` of the page count. */
+  scale?: number;
+  /** The failure's message when a page gets no 2D drawing context. */
+  noContextMessage?: (page: number) => string;
 }
+
+const defaultNoContextMessage = (page: number): string => `Could not create a canvas context for page ${page}`;
 
 /** 1.5 up to 3 pages, 1.25 up to 6, then 1 (1 is 72 pixels per inch). */
 export function pageScale(pageCount: number): number {
   return pageCount <= 3 ? 1.5 : pageCount <= 6 ? 1.25 : 1;
 }
 
-export async function renderPdfPages(file: Blob, { onProgress, isCancelled = () => false }: RenderPdfOptions = {}): Promise<string[]> {
+export async function renderPdfPages(
+  file: Blob,
+  { onProgress, isCancelled = () => false, scale: fixedScale, noContextMessage = defaultNoContextMessage }: RenderPdfOptions = {},
+): Promise<string[]> {
   const data = new Uint8Array(await file.arrayBuffer());
   if (isCancelled()) return [];
   const pdfjs = await loadPdfReader();
@@ -22,7 +31,7 @@ export async function renderPdfPages(file: Blob, { onProgress, isCancelled = () 
   try {
     if (isCancelled()) return [];
     const count = doc.numPages;
-    const scale = pageScale(count);
+    const scale = fixedScale ?? pageScale(count);
     for (let n = 1; n <= count; n++) {
       if (isCancelled()) break;
       const page = await doc.getPage(n);
@@ -32,7 +41,7 @@ export async function renderPdfPages(file: Blob, { onProgress, isCancelled = () 
         canvas.width = Math.ceil(view.width);
         canvas.height = Math.ceil(view.height);
         const context = canvas.getContext('2d');
-        if (!context) throw new Error(`Could not create a canvas context for page ${n}`);
+        if (!context) throw new Error(noContextMessage(n));
         await page.render({ canvasContext: context, canvas, viewport: view }).promise;
         pictures.push(canvas.toDataURL('image/png'));
       } finally {
