@@ -167,6 +167,8 @@ function SortHead({ label, field, sort, onSort }: { label: string; field: SortFi
 function ExpenseTable({ blocks: parts, ctx, first }: { blocks: ExpenseRow[][]; ctx: ListContext; first: boolean }) {
   return (
     <ScrollSyncWrapper minWidth={900}>
+      {/* Size containment keeps the frame from growing to the width of the longest store or item. */}
+      <div className={styles.tableHost}>
       <table className={styles.table}>
         <colgroup>
           <col style={{ width: 44 }} />
@@ -196,6 +198,7 @@ function ExpenseTable({ blocks: parts, ctx, first }: { blocks: ExpenseRow[][]; c
           <RowBlock key={i} rows={rows} ctx={ctx} start={first && i === 0} />
         ))}
       </table>
+      </div>
     </ScrollSyncWrapper>
   );
 }
