@@ -43,7 +43,7 @@ beforeEach(async () => {
 });
 
 /** Opens the screen with the page clock set to a fixed local time (still running). */
-async function openAt(width: number, time: string, opts: { keys?: Record<string, string>; route?: (page: Page) => Promise<void> } = {}): Promise<AppPage> {
+async function openAt(width: number, time: string, opts: { keys?: Record<string, string>; route?: (page: Page) => Promise<unknown> } = {}): Promise<AppPage> {
   const opened = await app.open({ width, height: 900, path: null, keys: opts.keys });
   await opened.page.clock.install({ time: new Date(time) });
   await opts.route?.(opened.page);

@@ -7,6 +7,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useLocation, useNavigate } from 'react-router';
 import { api } from '../../api.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
+import { Portal } from '../../components/Portal.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { MaterialSymbol } from '../../components/money/MaterialSymbol.tsx';
@@ -513,6 +514,7 @@ export default function Expenses() {
       )}
 
       {narrow && !extras.covering && (
+        <Portal>
         <button
           type="button"
           className={styles.scanButton}
@@ -523,6 +525,7 @@ export default function Expenses() {
         >
           <MaterialSymbol name="photo_camera" size={26} />
         </button>
+        </Portal>
       )}
 
       <ConfirmModal
