@@ -409,6 +409,9 @@ describe('a large list', () => {
       },
     });
     await page.locator('tr[data-expense-id]').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    // Only the rows near the view are drawn; the rest wait as blocks of their height.
+    expect(await page.locator('tr[data-expense-id]').count()).toBeLessThan(500);
     const noDate = page.locator('[data-year="No date"]');
     await noDate.scrollIntoViewIfNeeded();
     await noDate.locator('tr[data-expense-id]').first().waitFor();

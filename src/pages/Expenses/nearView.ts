@@ -7,10 +7,15 @@ const observers = new WeakMap<Element, IntersectionObserver>();
 let viewportObserver: IntersectionObserver | null = null;
 const waiting = new WeakMap<Element, () => void>();
 
+/**
+ * The nearest box that scrolls the element up and down. A box that only scrolls sideways (a
+ * wide table's frame) computes its vertical overflow as "auto" too, so it must also be taller
+ * inside than out; with none, the window is the root.
+ */
 function scrollBox(el: Element): Element | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const o = getComputedStyle(p).overflowY;
-    if (o === 'auto' || o === 'scroll') return p;
+    if ((o === 'auto' || o === 'scroll') && p.scrollHeight > p.clientHeight + 1) return p;
   }
   return null;
 }
