@@ -29,6 +29,10 @@ export interface OverflowMenuProps {
   className?: string;
   align?: 'end' | 'start';
   heading?: string;
+  /** The menu's width in px (at most the window less 16 px), 272 unless given. */
+  menuWidth?: number;
+  /** Pixels between the button and the menu, 6 unless given. */
+  gap?: number;
 }
 
 interface Place {
@@ -43,17 +47,19 @@ const GAP = 6;
 const OFF_SCREEN = { left: -10_000, top: -10_000 };
 
 /** Where the menu stands for a button's box, a window size and the menu's height (null: not known yet). */
-export function menuPlace(button: DOMRect, align: 'end' | 'start', viewport: { width: number; height: number }, menuHeight: number | null): Place {
-  const width = Math.min(MENU_WIDTH, viewport.width - 2 * EDGE);
+export function menuPlace(
+  button: DOMRect, align: 'end' | 'start', viewport: { width: number; height: number }, menuHeight: number | null, menuWidth = MENU_WIDTH, gap = GAP,
+): Place {
+  const width = Math.min(menuWidth, viewport.width - 2 * EDGE);
   const wanted = align === 'end' ? button.right - width : button.left;
   const left = Math.max(EDGE, Math.min(wanted, viewport.width - width - EDGE));
-  let top = button.bottom + GAP;
-  if (menuHeight && top + menuHeight > viewport.height - EDGE) top = Math.max(EDGE, button.top - menuHeight - GAP);
+  let top = button.bottom + gap;
+  if (menuHeight && top + menuHeight > viewport.height - EDGE) top = Math.max(EDGE, button.top - menuHeight - gap);
   return { left, top, width };
 }
 
 export const OverflowMenu = memo(function OverflowMenu({
-  items, label = 'More actions', buttonText, icon = 'more_horiz', className, align = 'end', heading,
+  items, label = 'More actions', buttonText, icon = 'more_horiz', className, align = 'end', heading, menuWidth = MENU_WIDTH, gap = GAP,
 }: OverflowMenuProps) {
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<Place | null>(null);
@@ -71,8 +77,8 @@ export const OverflowMenu = memo(function OverflowMenu({
     const button = buttonRef.current;
     if (!button) return;
     const height = menuRef.current?.offsetHeight ?? null;
-    setPlace(menuPlace(button.getBoundingClientRect(), align, { width: window.innerWidth, height: window.innerHeight }, height || null));
-  }, [align]);
+    setPlace(menuPlace(button.getBoundingClientRect(), align, { width: window.innerWidth, height: window.innerHeight }, height || null, menuWidth, gap));
+  }, [align, menuWidth, gap]);
 
   // Placed once the menu is drawn (off screen) and its height known; again on resizes and scrolls.
   useLayoutEffect(() => {
@@ -156,7 +162,7 @@ export const OverflowMenu = memo(function OverflowMenu({
             role="menu"
             aria-label={label}
             className={styles.menu}
-            style={place ? { left: place.left, top: place.top, width: place.width } : { ...OFF_SCREEN, width: MENU_WIDTH }}
+            style={place ? { left: place.left, top: place.top, width: place.width } : { ...OFF_SCREEN, width: menuWidth }}
             onKeyDown={onMenuKey}
             data-overflow-menu
           >
