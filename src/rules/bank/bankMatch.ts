@@ -127,12 +127,28 @@ export function nameOnDeposit(description: unknown, customerName: unknown, bankN
   return nameOnKey(bankNameKey(description), customerName, bankNames);
 }
 
+/** A customer's name, bank names and street in key form, made once for many deposits. */
+interface NameKeys {
+  name: unknown;
+  nameKey: string;
+  bankNames: readonly string[];
+  bankKeys: readonly string[];
+  streetKey: string;
+}
+
+function nameKeysOf(name: unknown, bankNames: readonly string[], street?: unknown): NameKeys {
+  return { name, nameKey: bankNameKey(name), bankNames, bankKeys: bankNames.map(bankNameKey), streetKey: streetNameKey(street) };
+}
+
 function nameOnKey(key: string, customerName: unknown, bankNames: readonly string[]): string {
+  return nameOnKeys(key, nameKeysOf(customerName, bankNames));
+}
+
+function nameOnKeys(key: string, k: NameKeys): string {
   if (key === '') return '';
-  for (const name of bankNames) if (hasWord(key, bankNameKey(name))) return name;
-  const nameKey = bankNameKey(customerName);
-  if (nameKey !== '' && hasWord(key, nameKey)) return textOf(customerName);
-  for (const w of nameKey.split(' ')) if (isNameWord(w) && hasWord(key, w)) return w;
+  for (let i = 0; i < k.bankKeys.length; i++) if (hasWord(key, k.bankKeys[i]!)) return k.bankNames[i]!;
+  if (k.nameKey !== '' && hasWord(key, k.nameKey)) return textOf(k.name);
+  for (const w of k.nameKey.split(' ')) if (isNameWord(w) && hasWord(key, w)) return w;
   return '';
 }
 
@@ -292,11 +308,13 @@ export function payerOf(customer: Row | null | undefined, customers: readonly Ro
 
 /** Whether a member's street, name (4 characters or more) or a bank name is on the description key. */
 function memberNamedOnKey(key: string, member: Row): boolean {
-  const street = streetNameKey(member.street_address);
-  if (street !== '' && hasWord(key, street)) return true;
-  const name = bankNameKey(member.name);
-  if (name.length >= 4 && hasWord(key, name)) return true;
-  return parseBankNames(member.bank_names).some((b) => hasWord(key, bankNameKey(b)));
+  return memberOnKeys(key, nameKeysOf(member.name, parseBankNames(member.bank_names), member.street_address));
+}
+
+function memberOnKeys(key: string, k: NameKeys): boolean {
+  if (k.streetKey !== '' && hasWord(key, k.streetKey)) return true;
+  if (k.nameKey.length >= 4 && hasWord(key, k.nameKey)) return true;
+  return k.bankKeys.some((b) => hasWord(key, b));
 }
 
 /** The ids of the members whose street, name or bank name the description shows, in member order. */
@@ -717,9 +735,10 @@ export interface BankMatchScan {
  * names), sorted as exact sums take them. A deposit uses a prefix of it: the invoices issued on or
  * before its date, at most 14. Every answer is made once per pool, as maps from cents: `best`
  * holds for each sum the winners as the prefix grows (each better than the one before), `bySize`
- * the first 40 masks of each subset size in mask order.
+ * the first 40 masks of each subset size in mask order. Only the sums some deposit has are kept.
  */
 interface SumPool {
+  wanted: ReadonlySet<number>;
   invoices: Row[];
   issued: string[];
   sums: Float64Array;
@@ -727,9 +746,10 @@ interface SumPool {
   bySize: Map<number, Map<number, number[]>> | null;
 }
 
-function sumPool(invoices: readonly Row[]): SumPool {
+function sumPool(invoices: readonly Row[], wanted: ReadonlySet<number>): SumPool {
   const sorted = invoices.filter((i) => openBalance(i) > 0).sort(byIssueThenId).slice(0, EXACT_POOL_MAX);
   return {
+    wanted,
     invoices: sorted,
     issued: sorted.map((i) => day10(i.issue_date)),
     sums: subsetSums(sorted.map((i) => centsOf(openBalance(i)))),
@@ -750,9 +770,10 @@ const levelOf = (mask: number): number => 32 - Math.clz32(mask);
 function bestMap(pool: SumPool): Map<number, Array<[number, number]>> {
   if (pool.best) return pool.best;
   const best = new Map<number, Array<[number, number]>>();
-  const { sums } = pool;
+  const { sums, wanted } = pool;
   for (let mask = 1; mask < sums.length; mask++) {
     const t = sums[mask]!;
+    if (!wanted.has(t)) continue;
     const list = best.get(t);
     if (!list) {
       best.set(t, [[levelOf(mask), mask]]);
@@ -770,9 +791,10 @@ function bestMap(pool: SumPool): Map<number, Array<[number, number]>> {
 function sizeMap(pool: SumPool): Map<number, Map<number, number[]>> {
   if (pool.bySize) return pool.bySize;
   const bySize = new Map<number, Map<number, number[]>>();
-  const { sums } = pool;
+  const { sums, wanted } = pool;
   for (let mask = 1; mask < sums.length; mask++) {
     const t = sums[mask]!;
+    if (!wanted.has(t)) continue;
     let sizes = bySize.get(t);
     if (!sizes) bySize.set(t, (sizes = new Map()));
     const n = popCount(mask);
@@ -813,9 +835,7 @@ interface ScanCustomer {
   row: Row;
   at: number;
   id: number;
-  nameKey: string;
-  bankNames: string[];
-  bankKeys: string[];
+  keys: NameKeys;
 }
 
 interface ScanGroup {
@@ -826,6 +846,21 @@ interface ScanGroup {
   invoices: Row[];
   all: SumPool;
   byHits: Map<string, SumPool>;
+  paid: Map<number, Row[]> | null;
+}
+
+/** The group's paid invoices by the cents still unlinked on them, in group order. */
+function paidByCents(g: ScanGroup, linked: ReadonlyMap<number, number>): Map<number, Row[]> {
+  if (g.paid) return g.paid;
+  const map = new Map<number, Row[]>();
+  for (const inv of g.invoices) {
+    if (statusOf(inv) !== 'paid') continue;
+    const c = centsOf(unlinkedBalance(inv, linked));
+    const list = map.get(c);
+    if (list) list.push(inv);
+    else map.set(c, [inv]);
+  }
+  return (g.paid = map);
 }
 
 interface ScanDeposit {
@@ -848,26 +883,42 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
   const linkedDeposits = linkedAmountsByInvoice(deposits);
 
   // Customers, their name keys and the word index over them.
-  const people: ScanCustomer[] = customers.map((row, at) => {
-    const bankNames = parseBankNames(row.bank_names);
-    return { row, at, id: idOf(row.id), nameKey: bankNameKey(row.name), bankNames, bankKeys: bankNames.map(bankNameKey) };
+  const people: ScanCustomer[] = customers.map((row, at) => ({
+    row,
+    at,
+    id: idOf(row.id),
+    keys: nameKeysOf(row.name, parseBankNames(row.bank_names), row.street_address),
+  }));
+  // Every phrase that can name a customer on a deposit is filed under one of its words, the one
+  // fewest customers use: a description holding the phrase holds that word.
+  const phrases = people.map((p) => {
+    const k = p.keys;
+    const list = [...k.bankKeys, k.nameKey, k.streetKey].filter((x) => x !== '').map((x) => x.split(' '));
+    for (const w of k.nameKey.split(' ')) if (isNameWord(w)) list.push([w]);
+    return list;
+  });
+  const usedBy = new Map<string, number>();
+  phrases.forEach((list) => {
+    for (const w of new Set(list.flat())) usedBy.set(w, (usedBy.get(w) ?? 0) + 1);
   });
   const wordIndex = new Map<string, ScanCustomer[]>();
-  for (const p of people) {
+  people.forEach((p, at) => {
     const words = new Set<string>();
-    const firstWord = (key: string) => {
-      if (key !== '') words.add(key.split(' ')[0]!);
-    };
-    p.bankKeys.forEach(firstWord);
-    firstWord(p.nameKey);
-    for (const w of p.nameKey.split(' ')) if (isNameWord(w)) words.add(w);
-    firstWord(streetNameKey(p.row.street_address));
+    for (const phrase of phrases[at]!) {
+      let best = phrase[0]!;
+      for (const w of phrase) if (usedBy.get(w)! < usedBy.get(best)!) best = w;
+      words.add(best);
+    }
     for (const w of words) {
       const list = wordIndex.get(w);
       if (list) list.push(p);
       else wordIndex.set(w, [p]);
     }
-  }
+  });
+
+  // The cents of the deposits that can be candidates: the only sums worth keeping.
+  const open = deposits.filter((tx) => parseInvoiceLinks(tx.invoice_links) === null && YMD.test(day10(tx.date)));
+  const wanted = new Set(open.map((tx) => centsOf(tx.amount)));
 
   // Payer groups.
   const invoicesOf = new Map<number, Row[]>();
@@ -898,8 +949,9 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
       ids,
       members: people.filter((c) => c.id !== p.id && ids.has(c.id)),
       invoices: groupInvoices,
-      all: sumPool(groupInvoices),
+      all: sumPool(groupInvoices, wanted),
       byHits: new Map(),
+      paid: null,
     };
     groups.push(g);
     const list = groupsById.get(p.id);
@@ -920,10 +972,8 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
   const matches = new Map<ScanGroup, DepositCandidate[]>();
   const byTx = new Map<number, TxCustomer[]>();
   const txOf = new Map<number, Row>();
-  for (const tx of deposits) {
-    const date = day10(tx.date);
-    if (parseInvoiceLinks(tx.invoice_links) !== null || !YMD.test(date)) continue;
-    const d: ScanDeposit = { tx, date, key: bankNameKey(tx.description), cents: centsOf(tx.amount) };
+  for (const tx of open) {
+    const d: ScanDeposit = { tx, date: day10(tx.date), key: bankNameKey(tx.description), cents: centsOf(tx.amount) };
     const named = new Set<ScanCustomer>();
     if (d.key !== '') for (const w of new Set(d.key.split(' '))) for (const p of wordIndex.get(w) ?? []) named.add(p);
     // The groups this deposit may belong to: those of a named customer, those a named customer
@@ -946,7 +996,7 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
       if (own) own.push(c);
       else matches.set(g, [c]);
       const hitKey = c.nameHit ? bankNameKey(c.nameHit) : '';
-      const full = hitKey !== '' && (hitKey === g.customer.nameKey || g.customer.bankKeys.includes(hitKey));
+      const full = hitKey !== '' && (hitKey === g.customer.keys.nameKey || g.customer.keys.bankKeys.includes(hitKey));
       list.push({ customerId: g.customer.id, kind: c.kind, full });
     }
     byTx.set(idOf(tx.id), list);
@@ -996,15 +1046,15 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
 /** `depositCandidates` of one group for one deposit, with the named customers found beforehand. */
 function groupCandidate(g: ScanGroup, d: ScanDeposit, named: ReadonlySet<ScanCustomer>, linked: ReadonlyMap<number, number>): DepositCandidate | null {
   const me = g.customer;
-  const nameHit = named.has(me) ? nameOnKey(d.key, me.row.name, me.bankNames) : '';
-  const poolHits = g.members.filter((m) => named.has(m) && memberNamedOnKey(d.key, m.row)).map((m) => m.id);
+  const nameHit = named.has(me) ? nameOnKeys(d.key, me.keys) : '';
+  const poolHits = g.members.filter((m) => named.has(m) && memberOnKeys(d.key, m.keys)).map((m) => m.id);
   let pool = g.all;
   if (poolHits.length > 0) {
     const hitKey = poolHits.join(',');
     let hitPool = g.byHits.get(hitKey);
     if (!hitPool) {
       const hits = new Set(poolHits);
-      g.byHits.set(hitKey, (hitPool = sumPool(g.invoices.filter((i) => hits.has(idOf(i.customer_id))))));
+      g.byHits.set(hitKey, (hitPool = sumPool(g.invoices.filter((i) => hits.has(idOf(i.customer_id))), g.all.wanted)));
     }
     pool = hitPool;
   }
@@ -1020,7 +1070,7 @@ function groupCandidate(g: ScanGroup, d: ScanDeposit, named: ReadonlySet<ScanCus
   }
   let paidSuggestion = false;
   if (suggestion.length === 0 && nameHit) {
-    const paid = paidInvoiceSameAmount(d.tx.amount, d.date, g.invoices, linked);
+    const paid = paidInvoiceSameAmount(d.tx.amount, d.date, paidByCents(g, linked).get(d.cents) ?? [], linked);
     if (paid) {
       suggestion = [paid];
       paidSuggestion = true;
@@ -1030,7 +1080,7 @@ function groupCandidate(g: ScanGroup, d: ScanDeposit, named: ReadonlySet<ScanCus
   const kind = matchKind(nameHit, suggestion, localDaysBetween(reference, d.date));
   if (!kind) return null;
   if (kind === 'amount') {
-    for (const o of named) if (!g.ids.has(o.id) && nameOnKey(d.key, o.row.name, o.bankNames) !== '') return null;
+    for (const o of named) if (!g.ids.has(o.id) && nameOnKeys(d.key, o.keys) !== '') return null;
   }
   return { tx: d.tx, kind, invoices: suggestion, nameHit, paidSuggestion, alternatives, poolHits };
 }
