@@ -51,9 +51,12 @@ const failedAnswer = (a: { ok: boolean; json: unknown }) =>
 export function BankInvoicePreview({ invoice, customer, status, deposits, onUse, onClose }: BankInvoicePreviewProps) {
   useDialogClose(true, onClose);
   const id = invoice.id;
-  const [full, setFull] = useState<InvoiceRecord | null>(null);
+  // What was loaded, with the id it was loaded for: a preview moved to another invoice shows
+  // nothing of the one before while its own answers are on the way.
+  const [loaded, setLoaded] = useState<{ id: unknown; invoice: InvoiceRecord | null; failed: boolean }>({ id, invoice: null, failed: false });
   const [settings, setSettings] = useState<Settings | null>(null);
-  const [failed, setFailed] = useState(false);
+  const full = loaded.id === id ? loaded.invoice : null;
+  const failed = loaded.id === id && loaded.failed;
 
   useEffect(() => {
     let live = true;
@@ -62,10 +65,10 @@ export function BankInvoicePreview({ invoice, customer, status, deposits, onUse,
       api.answer('GET', `/api/invoices/${encodeURIComponent(textOf(id))}`).then(
         (a) => {
           if (!live) return;
-          if (failedAnswer(a)) setFailed(true);
-          else setFull({ ...normalizeInvoice(base), ...(a.json as InvoiceRecord) });
+          if (failedAnswer(a)) setLoaded({ id, invoice: null, failed: true });
+          else setLoaded({ id, invoice: { ...normalizeInvoice(base), ...(a.json as InvoiceRecord) }, failed: false });
         },
-        () => live && setFailed(true),
+        () => live && setLoaded({ id, invoice: null, failed: true }),
       ),
       api.answer('GET', '/api/settings').then(
         (a) => live && setSettings(failedAnswer(a) ? ({} as Settings) : (a.json as Settings)),
