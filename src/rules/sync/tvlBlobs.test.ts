@@ -36,7 +36,7 @@ async function bothRoads(p: SnapshotPayload) {
   const streamed = await packSnapshotStream(pieces(JSON.stringify(p), 7), (piece) => out.push(piece));
   const file = new Uint8Array(out.reduce((n, x) => n + x.length, 0));
   out.reduce((at, x) => (file.set(x, at), at + x.length), 0);
-  const read = await readTvlFile(new Blob([memory.blob]));
+  const read = await readTvlFile(new Blob([memory.blob as BlobPart]));
   const opened = (await openTvlSource(bytesSource(file))) as TvlArchive;
   let body = '';
   await writeArchiveImportBody(bytesSource(file), opened, 'replace', (t) => (body += t));
@@ -130,7 +130,7 @@ describe('the backup file format, in memory and streamed', () => {
       'blobs/there.jpg': bytes(1, 2, 3),
       'blobs/folder/': new Uint8Array(0),
     });
-    const read = await readTvlFile(new Blob([zip]));
+    const read = await readTvlFile(new Blob([zip as BlobPart]));
     expect((read.payload.data as Record<string, unknown>).expenses).toEqual([
       { id: 1, receipt_data: 'blob:expenses-1-receipt_data.jpg' },
       { id: 2, receipt_data: bytesToDataUrl(bytes(1, 2, 3), 'image/jpeg') },
@@ -162,13 +162,13 @@ describe('broken files', () => {
     ['a newer format', zipSync({ 'manifest.json': strToU8('{"format":3}'), 'data.json': strToU8('{}') }), TVL_ERRORS.newer(3)],
     ['a plain file that is not JSON', strToU8('{"app": "tavrollo", '), /^File is not valid JSON: .+\.$/],
   ])('%s', async (_name, file, message) => {
-    await expect(readTvlFile(new Blob([file]))).rejects.toThrow(message);
+    await expect(readTvlFile(new Blob([file as BlobPart]))).rejects.toThrow(message);
     await expect(openTvlSource(bytesSource(file))).rejects.toThrow(message);
   });
 
   it('reads a manifest without format or app, and a plain file', async () => {
     const zip = zipSync({ 'manifest.json': strToU8('{}'), 'data.json': strToU8('{"app":"tavrollo","data":{}}') });
-    expect((await readTvlFile(new Blob([zip]))).format).toBe(2);
+    expect((await readTvlFile(new Blob([zip as BlobPart]))).format).toBe(2);
     expect((await openTvlSource(bytesSource(zip))).format).toBe(2);
     const plain = await readTvlFile(new Blob([strToU8('\ufeff{"app":"tavrollo","data":{"books":[]}}')]));
     expect(plain).toMatchObject({ format: 1, payload: { app: 'tavrollo', data: { books: [] } } });
