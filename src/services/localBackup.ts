@@ -8,7 +8,7 @@ import { desktopBridge } from '../platform/desktop.ts';
 import { _isAndroid, downloadFile, saveWithSafPicker, shareFileWithSheet } from '../platform/fileHandoff.ts';
 import { nowMs } from '../rules/clock.ts';
 import {
-  defaultBackupFileName, MIN_BACKUP_BYTES, parseRecentBackups, RECENT_BACKUPS_KEY, savedAtNow, savedSizeProblem,
+  checkNameAndSize, defaultBackupFileName, MIN_BACKUP_BYTES, parseRecentBackups, RECENT_BACKUPS_KEY, savedAtNow, savedSizeProblem,
   SECTION_COUNT_ROUTES, validateBackupFile, withoutRecentBackup, withRecentBackup, type BackupCheck, type RecentBackup,
 } from '../rules/sync/backupChecks.ts';
 import {
@@ -238,7 +238,8 @@ export async function runExport({ sections, includeImages, onMessage }: ExportRe
     const { file, figures } = await exportBackupFile(sections, includeImages);
     onMessage('Packaging photos into backup bundle…');
     const fileName = defaultBackupFileName();
-    if (figures.packed < MIN_BACKUP_BYTES) return { phase: 'error', message: emptyBackupMessage(figures.packed, figures.errors) };
+    // A zip's own frame is about 500 bytes, so an export with no record at all is empty too.
+    if (figures.packed < MIN_BACKUP_BYTES || figures.rows === 0) return { phase: 'error', message: emptyBackupMessage(figures.packed, figures.errors) };
     const saved = await saveBackup(file, fileName, figures.packed);
     if (!saved) return { phase: 'idle' };
     const message = exportDoneMessage({ ...figures, fileName }, saved.road);
@@ -261,7 +262,10 @@ export interface PendingImport {
 }
 
 /** Reads a chosen file once and checks it; throws the reader's own messages. */
-export async function checkBackupFile(file: Blob, fileName: string): Promise<PendingImport> {
+export async function checkBackupFile(file: Blob, fileName: string): Promise<PendingImport | { validation: BackupCheck }> {
+  // The name and size are judged first: a file they refuse is never read.
+  const early = checkNameAndSize(fileName, file.size);
+  if (!early.ok) return { validation: early };
   const opened = await openTvlSource(blobSource(file));
   return { file, fileName, opened, validation: validateBackupFile(fileName, file.size, opened.outline) };
 }

@@ -110,6 +110,7 @@ export function SyncPanel({ hideWifi = false }: SyncPanelProps) {
         setMessage(p.validation.errors.join('\n\n'));
         return;
       }
+      if (!('opened' in p)) return;
       setPending(p);
       setPhase('confirm');
       setMessage('');

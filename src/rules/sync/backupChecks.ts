@@ -183,7 +183,8 @@ export const CHECK_TEXTS = {
  * The check of a chosen file, from its name, size and what its reading learned: the parsed
  * payload (null when it did not parse), or the outline a streamed reading built.
  */
-export function validateBackupFile(fileName: string, fileSize: number, payload: unknown): BackupCheck {
+/** The check's first steps, on the name and size alone: its result, not ok, when they refuse the file. */
+export function checkNameAndSize(fileName: string, fileSize: number): BackupCheck {
   const filename = fileName || '(unnamed)';
   const errors: string[] = [];
   const warnings: string[] = [];
@@ -194,8 +195,14 @@ export function validateBackupFile(fileName: string, fileSize: number, payload: 
   if (ext === 'tvl' && !/^tvl[-_]/i.test(filename)) warnings.push(CHECK_TEXTS.name(filename));
   if (fileSize < MIN_BACKUP_BYTES) errors.push(CHECK_TEXTS.tooSmall(fileSize));
   if (fileSize > MAX_BACKUP_BYTES) errors.push(CHECK_TEXTS.tooLarge(fileSize));
+  return { ok: errors.length === 0, errors, warnings, meta };
+}
+
+export function validateBackupFile(fileName: string, fileSize: number, payload: unknown): BackupCheck {
+  const first = checkNameAndSize(fileName, fileSize);
+  if (!first.ok) return first;
+  const { errors, warnings, meta } = first;
   const done = () => ({ ok: errors.length === 0, errors, warnings, meta });
-  if (errors.length) return done();
 
   const outline = payload instanceof PayloadOutline ? payload : PayloadOutline.of(payload ?? undefined);
   if (outline.root === 'absent' || outline.root === 'null') {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import {
-  bytesToDataUrl, extractBlobs, injectBlobs, packV2, readTvlFile, sha256Hex, TVL_ERRORS, tryUnpackV2, type SnapshotPayload,
+  base64ToBytes, bytesToBase64, bytesToDataUrl, extractBlobs, injectBlobs, packV2, readTvlFile, sha256Hex, TVL_ERRORS, tryUnpackV2, type SnapshotPayload,
 } from './tvlBlobs.ts';
 import { bytesSource } from './tvlZip.ts';
 import { openTvlSource, packSnapshotStream, writeArchiveImportBody, type TvlArchive } from './tvlStream.ts';
@@ -172,6 +172,19 @@ describe('broken files', () => {
     expect((await openTvlSource(bytesSource(zip))).format).toBe(2);
     const plain = await readTvlFile(new Blob([strToU8('\ufeff{"app":"tavrollo","data":{"books":[]}}')]));
     expect(plain).toMatchObject({ format: 1, payload: { app: 'tavrollo', data: { books: [] } } });
+  });
+});
+
+describe('base64', () => {
+  it.each([0, 1, 2, 3, 32_767, 32_768, 32_769, 100_001])('turns %i bytes into base64 and back', (n) => {
+    const data = Uint8Array.from({ length: n }, (_, i) => (i * 131 + 11) & 0xff);
+    const text = bytesToBase64(data);
+    expect(text).toBe(Buffer.from(data).toString('base64'));
+    expect(base64ToBytes(text)).toEqual(data);
+  });
+
+  it('gives null for text that is not base64', () => {
+    expect(base64ToBytes('@@@')).toBeNull();
   });
 });
 

@@ -83,12 +83,10 @@ const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null &
 const BASE64_SLICE = 32_768;
 
 export function bytesToBase64(bytes: Uint8Array): string {
+  // The bytes become one binary text slice by slice (an argument list has its limits), then base64.
   const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += BASE64_SLICE) {
-    parts.push(btoa(String.fromCharCode(...bytes.subarray(i, i + BASE64_SLICE))));
-  }
-  // Every slice but the last is a multiple of 3 bytes, so the pieces join without padding inside.
-  return parts.join('');
+  for (let i = 0; i < bytes.length; i += BASE64_SLICE) parts.push(String.fromCharCode(...bytes.subarray(i, i + BASE64_SLICE)));
+  return btoa(parts.join(''));
 }
 
 /** The bytes of base64 text; null when it is not base64. */
