@@ -1,6 +1,7 @@
 // The local backup panel: export the chosen sections to one .tvl file and save it where the
 // platform lets us, or read such a file back and replace or merge the sections it carries.
 import { useEffect, useRef, useState } from 'react';
+import { IconCheckCircle, IconWarning } from '../../components/icons.tsx';
 import { desktopBridge } from '../../platform/desktop.ts';
 import {
   ALL_SECTION_KEYS, BACKUP_SECTIONS, SECTION_GROUPS, shortSizeText, sizeText, type RecentBackup,
@@ -186,7 +187,9 @@ export function SyncPanel({ hideWifi = false }: SyncPanelProps) {
         </div>
       ) : phase === 'done' || phase === 'error' ? (
         <div className={phase === 'done' ? styles.done : styles.failed} data-phase={phase}>
-          <div className={styles.mark} aria-hidden="true">{phase === 'done' ? '✅' : '⚠️'}</div>
+          <div className={styles.mark} aria-hidden="true">
+            {phase === 'done' ? <IconCheckCircle size={40} /> : <IconWarning size={40} />}
+          </div>
           <p className={styles.message} data-message="">{message}</p>
           <button type="button" className={`${styles.button} ${styles.primary}`} onClick={reset}>
             {phase === 'done' ? 'Sync Again' : 'Try Again'}
