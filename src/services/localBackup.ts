@@ -20,7 +20,7 @@ import {
   closingBraceOffset, openTvlSource, packSnapshotStream, REPLACE_FLAGS_TEXT, writeArchiveImportBody,
   type ImportMode, type OpenedTvl,
 } from '../rules/sync/tvlStream.ts';
-import type { ByteSource } from '../rules/sync/tvlZip.ts';
+import { isHeldPiece, type ByteSource } from '../rules/sync/tvlZip.ts';
 import { compressInvoiceImage } from './imageCompression.ts';
 import { compressStoredPhotosPaged } from './photoShrink.ts';
 
@@ -76,11 +76,17 @@ export class BlobPieces {
   private openSize = 0;
   size = 0;
 
-  add(piece: Uint8Array | string): void {
+  add(piece: Uint8Array | string | Blob): void {
+    if (piece instanceof Blob) {
+      // Already held by the page: it joins the parts in its place, without a copy.
+      this.fold();
+      this.parts.push(piece);
+      this.size += piece.size;
+      return;
+    }
     this.open.push(piece as BlobPart);
-    const n = typeof piece === 'string' ? piece.length : piece.length;
-    this.openSize += n;
-    if (typeof piece !== 'string') this.size += n;
+    this.openSize += piece.length;
+    if (typeof piece !== 'string') this.size += piece.length;
     if (this.openSize >= FILE_PIECE) this.fold();
   }
 
@@ -149,7 +155,11 @@ export async function exportBackupFile(sections: string[], includeImages: boolea
   const pieces = new BlobPieces();
   let packed;
   try {
-    packed = await packSnapshotStream(bodyChunks(res), (piece) => pieces.add(piece));
+    // The photos go into Blobs as they are found, so the ones waiting behind the manifest are not
+    // held in the page's own memory.
+    packed = await packSnapshotStream(bodyChunks(res), (piece) => pieces.add(isHeldPiece(piece) ? (piece.held as Blob) : piece), {
+      hold: (bytes) => new Blob([bytes as BlobPart]),
+    });
   } catch (e) {
     if (e instanceof SyntaxError) throw new Error(MALFORMED_EXPORT, { cause: e });
     throw e;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   base64ToBytes, bytesToBase64, bytesToDataUrl, extractBlobs, injectBlobs, packV2, readTvlFile, sha256Hex, TVL_ERRORS, tryUnpackV2, type SnapshotPayload,
 } from './tvlBlobs.ts';
-import { bytesSource } from './tvlZip.ts';
+import { bytesSource, isHeldPiece } from './tvlZip.ts';
 import { openTvlSource, packSnapshotStream, writeArchiveImportBody, type TvlArchive } from './tvlStream.ts';
 
 const bytes = (...xs: number[]) => Uint8Array.from(xs);
@@ -32,8 +32,11 @@ async function* pieces(text: string, size: number): AsyncGenerator<Uint8Array> {
 async function bothRoads(p: SnapshotPayload) {
   const extracted = extractBlobs(p);
   const memory = await packV2(p, extracted);
+  // The images are held apart, as the page holds them in Blobs, and put back in their places.
   const out: Uint8Array[] = [];
-  const streamed = await packSnapshotStream(pieces(JSON.stringify(p), 7), (piece) => out.push(piece));
+  const streamed = await packSnapshotStream(pieces(JSON.stringify(p), 7), (piece) => out.push(isHeldPiece(piece) ? (piece.held as { bytes: Uint8Array }).bytes : piece), {
+    hold: (bytes) => ({ bytes: bytes.slice() }),
+  });
   const file = new Uint8Array(out.reduce((n, x) => n + x.length, 0));
   out.reduce((at, x) => (file.set(x, at), at + x.length), 0);
   const read = await readTvlFile(new Blob([memory.blob as BlobPart]));

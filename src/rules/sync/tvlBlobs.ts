@@ -357,7 +357,7 @@ export async function packV2(
   extracted: { data: SnapshotData; blobs: BlobMap },
 ): Promise<{ blob: Uint8Array; sizeBytes: number; blobCount: number }> {
   const pieces: Uint8Array[] = [];
-  const writer = new TvlZipWriter((piece) => pieces.push(piece), archiveTime(payload.exportedAt));
+  const writer = new TvlZipWriter((piece) => pieces.push(piece as Uint8Array), archiveTime(payload.exportedAt));
   writer.writeData(dataJsonText(payload, extracted.data));
   for (const [path, bytes] of extracted.blobs) writer.addBlob(path, bytes);
   await writer.finish(buildManifest(payload, extracted.blobs.size));

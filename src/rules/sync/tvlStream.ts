@@ -15,7 +15,9 @@ import {
   TVL_FORMAT_V2,
   type SnapshotPayload,
 } from './tvlBlobs.ts';
-import { entryChunks, readEntry, readZipDirectory, TvlZipWriter, ZipReadError, type ByteSource, type ZipDirEntry } from './tvlZip.ts';
+import {
+  entryChunks, readEntry, readZipDirectory, TvlZipWriter, ZipReadError, type ArchivePiece, type ByteSource, type ZipDirEntry,
+} from './tvlZip.ts';
 import { PayloadOutline, SnapshotWriter, snapshotEvents, type SnapshotEvent } from './snapshotStream.ts';
 
 const READ_PIECE = 4 * 1024 * 1024;
@@ -52,9 +54,10 @@ export interface StreamedExport {
  */
 export async function packSnapshotStream(
   chunks: AsyncIterable<Uint8Array>,
-  onPiece: (piece: Uint8Array) => void,
-  onProgress?: (rows: number) => void,
+  onPiece: (piece: ArchivePiece) => void,
+  options: { onProgress?: (rows: number) => void; hold?: (bytes: Uint8Array) => unknown } = {},
 ): Promise<StreamedExport> {
+  const { onProgress, hold } = options;
   const members: SnapshotPayload = {};
   const counts: Record<string, number> = {};
   // The archive opens when `data` begins: the members before it, the export's moment among them,
@@ -64,7 +67,7 @@ export async function packSnapshotStream(
   const writer = new SnapshotWriter(2, (text) => (zip ? zip.writeData(text) : pending.push(text)));
   const open = (): TvlZipWriter => {
     if (!zip) {
-      const z = new TvlZipWriter(onPiece, archiveTime(members.exportedAt));
+      const z = new TvlZipWriter(onPiece, archiveTime(members.exportedAt), hold);
       zip = z;
       for (const text of pending.splice(0)) z.writeData(text);
     }

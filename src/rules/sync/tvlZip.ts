@@ -15,6 +15,35 @@ const TEXT_PIECE = 256 * 1024;
 const MIN_TIME = Date.UTC(1980, 0, 2);
 const MAX_TIME = Date.UTC(2099, 11, 30);
 
+/**
+ * A piece of the archive held elsewhere (a Blob on the page): its length, and what the holder
+ * made of the bytes. Only image entries are held.
+ */
+export interface HeldPiece<T = unknown> {
+  readonly length: number;
+  readonly held: T;
+}
+
+export type ArchivePiece = Uint8Array | HeldPiece;
+
+export const isHeldPiece = (p: ArchivePiece): p is HeldPiece => !(p instanceof Uint8Array);
+
+/**
+ * A stored entry whose bytes are handed to `hold` as soon as they are added: the archive keeps
+ * only their length (and their checksum, taken before), so the images waiting behind the manifest
+ * need not stay in memory. fflate's Zip reads nothing of a piece but its length.
+ */
+class HeldPassThrough extends ZipPassThrough {
+  constructor(path: string, private readonly hold: (bytes: Uint8Array) => unknown) {
+    super(path);
+  }
+
+  override process(chunk: Uint8Array, final: boolean): void {
+    const piece: HeldPiece = { length: chunk.length, held: this.hold(chunk) };
+    this.ondata(null, piece as unknown as Uint8Array<ArrayBuffer>, final);
+  }
+}
+
 export class TvlZipWriter {
   private readonly zip: Zip;
   private readonly manifest: ZipDeflate;
@@ -33,7 +62,11 @@ export class TvlZipWriter {
   /** Bytes given to `onPiece` so far. */
   written = 0;
 
-  constructor(onPiece: (piece: Uint8Array) => void, mtime: number) {
+  private readonly hold: ((bytes: Uint8Array) => unknown) | undefined;
+
+  /** With `hold`, image bytes leave at once, as held pieces; without, every piece is bytes. */
+  constructor(onPiece: (piece: ArchivePiece) => void, mtime: number, hold?: (bytes: Uint8Array) => unknown) {
+    this.hold = hold;
     this.mtime = Math.min(MAX_TIME, Math.max(MIN_TIME, mtime));
     this.finished = new Promise((resolve, reject) => {
       this.resolveFinished = resolve;
@@ -48,7 +81,7 @@ export class TvlZipWriter {
         return;
       }
       this.written += piece.length;
-      onPiece(piece);
+      onPiece(piece as ArchivePiece);
       if (final) this.resolveFinished();
     });
     this.manifest = this.entry(new ZipDeflate('manifest.json', { level: DEFLATE_LEVEL }));
@@ -84,7 +117,7 @@ export class TvlZipWriter {
   addBlob(path: string, bytes: Uint8Array): boolean {
     if (this.paths.has(path)) return false;
     this.paths.add(path);
-    const file = this.entry(new ZipPassThrough(path));
+    const file = this.entry(this.hold ? new HeldPassThrough(path, this.hold) : new ZipPassThrough(path));
     file.push(bytes, true);
     this.blobCount++;
     if (this.failure) throw this.failure;
