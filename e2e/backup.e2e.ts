@@ -131,6 +131,7 @@ describe('export', () => {
       passes.length = 0;
       await chooseSections(page, [...keys]);
       await page.getByText('This is a partial backup — 20 of 21 sections are left out.', { exact: false }).waitFor();
+      if (expected) await shot(page, 'export-sections-1280');
       const downloaded = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Back up 1 of 21 sections →' }).click();
       await downloaded;
@@ -182,6 +183,12 @@ describe('export', () => {
     ['cancelled', null],
   ] as const)('the Android picker, %s', async (saf, expected) => {
     const { page } = await openPanel({ userAgent: UA.android, width: 390, query: `?phone=android&saf=${saf}` });
+    if (expected) {
+      await page.getByText('Just some sections').click();
+      await page.locator('[data-section=customers]').getByText('3').waitFor();
+      await shot(page, 'export-sections-390');
+      await page.getByText('Everything on this device').click();
+    }
     await page.locator('[data-export]').click();
     if (expected) {
       await message(page).waitFor();
