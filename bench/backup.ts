@@ -2,8 +2,10 @@
 // would copy every request body) against a real server: export of
 // every section with photos into a .tvl file, then a replace-import of that file, for a backup of
 // about 500 MB (mostly photos) against one of about 50 MB. Reported: each step's time, the peak
-// memory of the browser's processes above the idle page, both as 500/50 ratios, that peak over the
-// file's size, and the server's own peak beside. `--scale x` makes both backups x times as large.
+// memory of the browser's processes above the idle page (the export's, and the import's above the
+// page as it began, since a file chosen from disk is not held in memory as the exported one is),
+// both as 500/50 ratios, that peak over the file's size, and the server's own peak beside.
+// `--scale x` makes both backups x times as large.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -94,7 +96,17 @@ interface Run {
   fileBytes: number;
   exportMs: number;
   importMs: number;
+  /** Highest of the two steps' own peaks (below). */
   browserPeak: number;
+  /** Above the idle page, during the export. */
+  exportPeak: number;
+  /**
+   * Above the page as the import began, the exported file already in it: a file chosen from disk
+   * is read from there, so this is what the import itself takes.
+   */
+  importPeak: number;
+  /** Above the idle page, over both steps, the exported file kept for the import. */
+  bothPeak: number;
   serverPeak: number;
 }
 
@@ -154,8 +166,9 @@ async function runOnce(photoBytes: number, html: string): Promise<Run> {
     await seed(server, photoBytes);
     const reports = new Map<string, Record<string, unknown>>();
     let idle = 0;
+    let before = 0;
     let watch: ReturnType<typeof sampler> | null = null;
-    let peak = 0;
+    const peaks = { export: 0, import: 0, both: 0 };
     const finished = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the bench page did not finish within 10 minutes')), 600_000);
       const settle = (work: () => void) => (clearTimeout(timer), work());
@@ -164,8 +177,14 @@ async function runOnce(photoBytes: number, html: string): Promise<Run> {
         if (step === 'start') {
           idle = browserRss();
           watch = sampler();
+        } else if (step === 'exported') {
+          peaks.export = watch!.stop() - idle;
+          before = browserRss();
+          watch = sampler();
         } else if (step === 'imported') {
-          peak = watch!.stop() - idle;
+          const top = watch!.stop();
+          peaks.import = top - before;
+          peaks.both = Math.max(peaks.export, top - idle);
           settle(resolve);
         } else if (step === 'failed') settle(() => reject(new Error(String(figures.error))));
       }).then((p) => {
@@ -177,7 +196,10 @@ async function runOnce(photoBytes: number, html: string): Promise<Run> {
     const exported = reports.get('exported')!;
     const imported = reports.get('imported')!;
     if (!(Number(imported.inserted) > 0)) throw new Error('the import applied nothing');
-    return { fileBytes: Number(exported.size), exportMs: Number(exported.ms), importMs: Number(imported.ms), browserPeak: peak, serverPeak: serverPeak() };
+    return {
+      fileBytes: Number(exported.size), exportMs: Number(exported.ms), importMs: Number(imported.ms),
+      browserPeak: Math.max(peaks.export, peaks.import), exportPeak: peaks.export, importPeak: peaks.import, bothPeak: peaks.both, serverPeak: serverPeak(),
+    };
   } finally {
     (chromium as ChildProcess | null)?.kill('SIGKILL');
     await (proxy as { close: () => Promise<void> } | null)?.close();
@@ -197,7 +219,9 @@ export const backupBenchmark: Benchmark = {
     const a = await runOnce(small, html);
     const b = await runOnce(large, html);
     for (const [label, r] of [['small', a], ['large', b]] as const) {
-      console.log(`  ${label.padEnd(5)} file ${fmtBytes(r.fileBytes).padStart(9)}   export ${fmtMs(r.exportMs).padStart(9)}   import ${fmtMs(r.importMs).padStart(9)}   browser peak above idle ${fmtBytes(r.browserPeak).padStart(9)} (${(r.browserPeak / r.fileBytes).toFixed(2)}x the file)   server peak ${fmtBytes(r.serverPeak)}`);
+      const x = (n: number) => `${fmtBytes(n)} (${(n / r.fileBytes).toFixed(2)}x the file)`;
+      console.log(`  ${label.padEnd(5)} file ${fmtBytes(r.fileBytes).padStart(9)}   export ${fmtMs(r.exportMs).padStart(9)}   import ${fmtMs(r.importMs).padStart(9)}   server peak ${fmtBytes(r.serverPeak)}`);
+      console.log(`        browser peak: export ${x(r.exportPeak)}, import ${x(r.importPeak)}; both steps with the exported file kept for the import ${x(r.bothPeak)}`);
     }
     const ratio = (f: (r: Run) => number) => f(b) / f(a);
     const sizeRatio = b.fileBytes / a.fileBytes;
