@@ -46,9 +46,11 @@ async function openPanel(opts: OpenOptions = {}) {
   const opened = await app.open({ path: null, width: opts.width, userAgent: opts.userAgent, initScripts: opts.initScripts, keys: opts.keys });
   await opened.page.clock.setFixedTime(new Date(2025, 2, 7, 9, 5));
   await routeWidgets(opened.page, app.url, PAGE);
+  const requests: string[] = [];
+  opened.page.on('request', (r) => requests.push(new URL(r.url()).pathname + new URL(r.url()).search));
   await opened.goto(`/__widgets${opts.query ?? ''}`);
   await opened.page.waitForSelector('[data-sync-panel]');
-  return opened;
+  return { ...opened, requests };
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -82,8 +84,10 @@ function python(script: string, ...args: string[]): string {
 
 describe('export', () => {
   test('a browser download holds manifest, data.json and the photos, as Python, zipinfo and sha256sum read them', async () => {
-    const { page } = await openPanel();
+    const { page, requests } = await openPanel();
     await page.getByText(/Back up everything \(\d+ records\) →/).waitFor();
+    // Expenses are counted without their receipt photos.
+    expect(requests.filter((r) => r.startsWith('/api/expenses'))).toEqual(['/api/expenses?strip_receipt=1']);
     await shot(page, 'export-1280');
     const downloaded = page.waitForEvent('download');
     await page.locator('[data-export]').click();

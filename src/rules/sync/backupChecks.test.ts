@@ -83,7 +83,7 @@ describe('names, times and the recent list', () => {
     expect(withoutRecentBackup(list, 'f3').map((e) => e.filename)).toEqual(['f9', 'f8', 'f7', 'f6', 'f5', 'f4', 'f2']);
   });
 
-  it.each([[null], [''], ['{"a":1}'], ['not json'], ['"x"']])('reads %j as an empty list', (text) => {
+  it.each([[null], [''], ['{"a":1}'], ['not json'], ['"x"'], ['[null,1,"a",{"ts":1}]']])('reads %j as an empty list', (text) => {
     expect(parseRecentBackups(text)).toEqual([]);
   });
 });

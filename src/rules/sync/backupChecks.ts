@@ -124,7 +124,8 @@ export function parseRecentBackups(text: string | null | undefined): RecentBacku
   if (!text) return [];
   try {
     const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? (list as RecentBackup[]) : [];
+    // Entries that are no objects with a file name (a damaged store) are left out.
+    return Array.isArray(list) ? (list.filter((e) => typeof e === 'object' && e !== null && typeof (e as RecentBackup).filename === 'string') as RecentBackup[]) : [];
   } catch {
     return [];
   }
