@@ -136,6 +136,36 @@ describe('file members', () => {
     }
   });
 
+  it('write a large file in appended pieces and read it back by ranges, under the same path policy', async () => {
+    const { root, dbDir, call } = setup();
+    const file = path.join(dbDir, 'big.tvl');
+    const bytes = Buffer.from(Array.from({ length: 300 }, (_, i) => i % 251));
+    const b64 = (b: Buffer) => b.toString('base64');
+    const rangeOf = async (offset: number, length: number) => {
+      const answer = await call('readFileAsBase64', file, { offset, length });
+      return Buffer.from(String(answer.value).slice(String(answer.value).indexOf(',') + 1), 'base64');
+    };
+    expect(await call('writeFile', file, b64(bytes.subarray(0, 128)))).toEqual({ ok: true, value: { ok: true, size: 128 } });
+    expect(await call('writeFile', file, b64(bytes.subarray(128, 256)), { append: true })).toEqual({ ok: true, value: { ok: true, size: 128 } });
+    expect(await call('writeFile', file, b64(bytes.subarray(256)), { append: true })).toEqual({ ok: true, value: { ok: true, size: 44 } });
+    expect(fs.readFileSync(file)).toEqual(bytes);
+    expect(await rangeOf(0, 100)).toEqual(bytes.subarray(0, 100));
+    expect(await rangeOf(250, 100)).toEqual(bytes.subarray(250));
+    expect(await rangeOf(400, 10)).toEqual(Buffer.alloc(0));
+    // Without `append` (or with anything but true) the file is replaced.
+    expect(await call('writeFile', file, b64(bytes.subarray(0, 3)), { append: 'yes' })).toEqual({ ok: true, value: { ok: true, size: 3 } });
+    expect(fs.statSync(file).size).toBe(3);
+    for (const range of [{ offset: -1, length: 5 }, { offset: 0, length: 0 }, { offset: 1.5, length: 5 }, { offset: 0, length: 64 * 1024 * 1024 + 1 }, 'x']) {
+      expect(await call('readFileAsBase64', file, range)).toMatchObject({ ok: false, error: expect.stringMatching(/^Could not read file: /) });
+    }
+    const elsewhere = path.join(root, 'elsewhere.tvl');
+    fs.writeFileSync(elsewhere, 'keep');
+    expect((await call('writeFile', elsewhere, 'eA==', { append: true })).ok).toBe(false);
+    expect((await call('readFileAsBase64', elsewhere, { offset: 0, length: 2 })).ok).toBe(false);
+    expect(fs.readFileSync(elsewhere, 'utf8')).toBe('keep');
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
   it('write through no symbolic link as the last name part, and only into a folder whose real path is allowed', async () => {
     const { root, folders, dbDir, call } = setup();
     const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-outside-'));

@@ -65,6 +65,36 @@ export function textForFile(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** The most one ranged read answers: a piece's base64 text stays far below the longest string. */
+export const MAX_READ_PIECE = 64 * 1024 * 1024;
+
+/** A read range from the page: whole numbers, offset 0 or more, length 1 to MAX_READ_PIECE; null for none. */
+function readRange(range: unknown): { offset: number; length: number } | null {
+  if (range === undefined || range === null) return null;
+  const { offset, length } = range as { offset?: unknown; length?: unknown };
+  if (!Number.isSafeInteger(offset) || (offset as number) < 0 || !Number.isSafeInteger(length) || (length as number) < 1 || (length as number) > MAX_READ_PIECE) {
+    throw new Error(`Could not read file: the range must be a whole offset and a length of 1 to ${MAX_READ_PIECE} bytes`);
+  }
+  return { offset: offset as number, length: length as number };
+}
+
+/** Up to `length` bytes of the file from `offset` (fewer at its end, none past it). */
+function readPiece(file: string, offset: number, length: number): Buffer {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const out = Buffer.allocUnsafe(length);
+    let got = 0;
+    while (got < length) {
+      const n = fs.readSync(fd, out, got, length - got, offset + got);
+      if (n === 0) break;
+      got += n;
+    }
+    return out.subarray(0, got);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 const FOLDER_NAMES: Record<string, keyof ShellFolders> = {
   home: 'home',
   appData: 'appData',
@@ -172,21 +202,23 @@ export function createBridge(ctx: BridgeContext): Bridge {
       return null;
     }
   });
-  on('readFileAsBase64', (p) => {
+  on('readFileAsBase64', (p, range) => {
     const file = requireAllowed(p);
+    const piece = readRange(range);
     let bytes: Buffer;
     try {
-      bytes = fs.readFileSync(file);
+      bytes = piece ? readPiece(file, piece.offset, piece.length) : fs.readFileSync(file);
     } catch (e) {
       throw new Error(`Could not read file: ${errorMessage(e)}`, { cause: e });
     }
     return `data:${imageTypeFor(file)};base64,${bytes.toString('base64')}`;
   });
-  on('writeFile', (p, base64) => {
+  on('writeFile', (p, base64, options) => {
     const file = writeTarget(p);
     const bytes = Buffer.from(String(base64 ?? ''), 'base64');
+    const append = typeof options === 'object' && options !== null && (options as { append?: unknown }).append === true;
     try {
-      writeNoFollow(file, bytes);
+      writeNoFollow(file, bytes, append);
     } catch (e) {
       throw new Error(`Could not write file: ${errorMessage(e)}`, { cause: e });
     }

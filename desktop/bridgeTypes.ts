@@ -15,6 +15,15 @@ export interface WrittenFile {
   size: number;
 }
 
+export interface ReadRange {
+  offset: number;
+  length: number;
+}
+
+export interface WriteOptions {
+  append?: boolean;
+}
+
 export type StatAnswer = { ok: true; size: number; mtimeMs: number } | { ok: false; error: string };
 
 /** The Drive sign-in group: a loopback listener for the provider's redirect and the token vault. */
@@ -44,9 +53,13 @@ export interface DesktopBridge {
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
   /** Writes the bytes into the shell's private temporary folder; its path, or null when that failed. */
   writeTempFile(name: string, base64: string): Promise<string | null>;
-  /** A `data:` address of a file the user chose or one under the app's folders. */
-  readFileAsBase64(path: string): Promise<string>;
-  writeFile(path: string, base64: string): Promise<WrittenFile>;
+  /**
+   * A `data:` address of a file the user chose or one under the app's folders; with a range, of
+   * that many bytes from `offset` (fewer at the end of the file), so a large file is read in pieces.
+   */
+  readFileAsBase64(path: string, range?: ReadRange): Promise<string>;
+  /** Writes the bytes, replacing the file; with `append`, adds them at its end (a large file in pieces). */
+  writeFile(path: string, base64: string, options?: WriteOptions): Promise<WrittenFile>;
   writeFileText(path: string, text: unknown): Promise<WrittenFile>;
   statFile(path: string): Promise<StatAnswer>;
   getAppVersion(): Promise<string>;

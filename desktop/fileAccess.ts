@@ -78,12 +78,13 @@ export class PathPolicy {
 }
 
 /**
- * Writes `data` to `file` as a whole, replacing its content, without following a symbolic link
- * put there after the check (the open fails instead); answers the file's size after writing.
+ * Writes `data` to `file` as a whole, replacing its content (with `append`, after its content),
+ * without following a symbolic link put there after the check (the open fails instead); answers
+ * the file's size after writing.
  */
-export function writeNoFollow(file: string, data: string | Uint8Array): number {
-  const { O_WRONLY, O_CREAT, O_TRUNC, O_NOFOLLOW } = fs.constants;
-  const fd = fs.openSync(file, O_WRONLY | O_CREAT | O_TRUNC | O_NOFOLLOW, 0o666);
+export function writeNoFollow(file: string, data: string | Uint8Array, append = false): number {
+  const { O_WRONLY, O_CREAT, O_TRUNC, O_APPEND, O_NOFOLLOW } = fs.constants;
+  const fd = fs.openSync(file, O_WRONLY | O_CREAT | (append ? O_APPEND : O_TRUNC) | O_NOFOLLOW, 0o666);
   try {
     fs.writeFileSync(fd, data);
     return fs.fstatSync(fd).size;

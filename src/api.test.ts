@@ -41,6 +41,23 @@ afterAll(() => {
 type Echo = { method: string; type: string; body: string };
 
 describe('the requests', () => {
+  it('sends a Blob body as its bytes, JSON unless typed, and gives an answer to read as a stream', async () => {
+    const writes: ApiWrite[] = [];
+    const off = onApiWrite((w) => writes.push(w));
+    const sent = await api.answer('POST', '/api/echo', new Blob(['{"a":', '1}']));
+    expect(sent.json).toEqual({ method: 'POST', type: 'application/json', body: '{"a":1}' });
+    expect((await api.answer('POST', '/api/echo', new Blob([BYTES], { type: 'application/zip' }))).json).toMatchObject({ type: 'application/zip', body: Buffer.from(BYTES).toString('latin1') });
+    const res = await api.streamed('POST', '/api/echo', { b: 2 });
+    const reader = res.body!.getReader();
+    const chunks: Uint8Array[] = [];
+    for (let r = await reader.read(); !r.done; r = await reader.read()) chunks.push(r.value);
+    expect(JSON.parse(Buffer.concat(chunks).toString())).toEqual({ method: 'POST', type: 'application/json', body: '{"b":2}' });
+    const refused = await api.streamed('POST', '/api/echo?status=500');
+    expect([refused.ok, refused.status, await refused.json()]).toEqual([false, 500, { error: 'refused 500' }]);
+    off();
+    expect(writes.map((w) => w.path)).toEqual(['/api/echo', '/api/echo', '/api/echo']);
+  });
+
   it('sends JSON bodies as JSON and forms as multipart with their files', async () => {
     const json = await api.post<Echo>('/api/echo', { a: 1 });
     expect(json).toEqual({ method: 'POST', type: 'application/json', body: '{"a":1}' });

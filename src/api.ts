@@ -49,13 +49,20 @@ function tellWriteListeners(write: ApiWrite): void {
   }
 }
 
-/** Sends one request: a FormData body goes as multipart (the browser writes its boundary), any other body as JSON. */
+/**
+ * Sends one request: a FormData body goes as multipart (the browser writes its boundary), a Blob
+ * as its own bytes, any other body as JSON.
+ */
 async function send(method: Method, path: string, body: unknown, init?: RequestInit): Promise<Response> {
   if (!path.startsWith('/api/')) throw new Error(`api paths are relative /api/ paths: ${path}`);
   const headers: Record<string, string> = {};
   let payload: BodyInit | undefined;
   if (typeof FormData !== 'undefined' && body instanceof FormData) payload = body;
-  else if (body !== undefined) {
+  else if (typeof Blob !== 'undefined' && body instanceof Blob) {
+    // A body built in pieces (a whole-copy import): sent as it is, JSON unless it names its type.
+    headers['Content-Type'] = body.type || 'application/json';
+    payload = body;
+  } else if (body !== undefined) {
     headers['Content-Type'] = 'application/json';
     payload = JSON.stringify(body);
   }
@@ -110,6 +117,14 @@ async function blob(path: string, init?: RequestInit): Promise<Blob> {
   return res.blob();
 }
 
+/**
+ * The answer unread, whatever its status, for an answer too large to hold as one text: the
+ * caller reads its `body` stream a piece at a time.
+ */
+async function streamed(method: Method, path: string, body?: unknown, init?: RequestInit): Promise<Response> {
+  return send(method, path, body, init);
+}
+
 export const api = {
   get: <T = unknown>(path: string, init?: RequestInit) => request<T>('GET', path, undefined, init),
   post: <T = unknown>(path: string, body?: unknown, init?: RequestInit) => request<T>('POST', path, body ?? {}, init),
@@ -121,6 +136,7 @@ export const api = {
   blob,
   /** The answer with its status, refused or not, for callers that read a refusal's body themselves. */
   answer,
+  streamed,
 };
 
 /** The `error` text of a refused answer's JSON body, or '' when there is none (or no answer at all). */

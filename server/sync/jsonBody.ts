@@ -7,9 +7,12 @@ import type { IncomingMessage } from 'node:http';
 import { HttpError } from '../api.ts';
 import { refuseNonFiniteNumbers } from '../bodyNumbers.ts';
 
-/** 600 MB: room for the largest backups (about 500 MB) with their JSON overhead. */
-export const LARGE_BODY_LIMIT = 600 * 1024 * 1024;
-export const LARGE_BODY_TOO_LARGE = 'The request is too large (the limit is 600 MB).';
+/**
+ * 720 MB: room for the largest backup file (500 MB), whose photos travel in the body as base64
+ * text (4/3 of their bytes), with the JSON around them.
+ */
+export const LARGE_BODY_LIMIT = 720 * 1024 * 1024;
+export const LARGE_BODY_TOO_LARGE = 'The request is too large (the limit is 720 MB).';
 export const BODY_NOT_JSON = 'The request body is not valid JSON.';
 
 /** The longest text the engine can hold; a UTF-8 body of fewer bytes always fits. */

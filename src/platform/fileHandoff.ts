@@ -253,10 +253,37 @@ export async function shareOrSave(file: Blob, fileName: string, mimeType?: strin
 }
 
 /** The desktop and browser road: an object address on a download link, released 3 s later. */
-function downloadFile(file: Blob, fileName: string): void {
+export function downloadFile(file: Blob, fileName: string): void {
   const href = URL.createObjectURL(file);
   clickLink(href, fileName);
   setTimeout(() => URL.revokeObjectURL(href), 3000);
+}
+
+/**
+ * Offers one file to the system share sheet: the phone app's sheet, else the page's. "no-sheet"
+ * when there is none, "cannot-share-files" when the page's sheet takes no files; a cancelled
+ * sheet counts as shared.
+ */
+export async function shareFileWithSheet(file: Blob, fileName: string, mimeType: string, title: string): Promise<'shared' | 'no-sheet' | 'cannot-share-files'> {
+  if (isAndroidApp()) {
+    try {
+      const uri = await writeToCacheAndGetUri(file, fileName);
+      await nativeShare({ title, files: [uri], dialogTitle: title });
+      return 'shared';
+    } catch (error) {
+      if (isCancellation(error, true)) return 'shared';
+      logPlatformFailure('share sheet', error);
+    }
+  }
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return 'no-sheet';
+  const asFile = typeof File === 'function' ? new File([file], fileName, { type: mimeType }) : null;
+  if (!asFile || typeof navigator.canShare !== 'function' || !navigator.canShare({ files: [asFile] })) return 'cannot-share-files';
+  try {
+    await navigator.share({ files: [asFile], title });
+  } catch (error) {
+    if (!isCancellation(error, false)) logPlatformFailure('web share', error);
+  }
+  return 'shared';
 }
 
 // ---------------------------------------------------------------------------------------------

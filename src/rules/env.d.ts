@@ -24,3 +24,11 @@ interface Console {
   warn(...data: unknown[]): void;
 }
 declare var console: Console;
+
+interface TextDecoder {
+  decode(input?: Uint8Array, options?: { stream?: boolean }): string;
+}
+declare var TextDecoder: { prototype: TextDecoder; new (label?: string, options?: { fatal?: boolean; ignoreBOM?: boolean }): TextDecoder };
+
+declare function atob(data: string): string;
+declare function btoa(data: string): string;
