@@ -98,7 +98,7 @@ describe('mergeDesign', () => {
   ])('%s', (_name, changes, expected) => {
     const out = mergeDesign({ design_json: stored, design_key: 'rose' }, changes);
     expect(JSON.parse(out.design_json)).toMatchObject(expected);
-    expect(out.design_key).toBe(expected.key ?? 'rose');
+    expect(out.design_key).toBe((expected as { key?: string }).key ?? 'rose');
   });
 
   it('an empty design takes the account key and the default settings', () => {
