@@ -98,6 +98,33 @@ describe('first visit and the bank account editor', () => {
     expect(await page.getByRole('tab', { name: 'Write' }).getAttribute('aria-selected')).toBe('true');
   });
 
+  test('on a first visit Escape ends the picker into the editor on the bank checks; a picked design opens it on blank paper', async () => {
+    await reset();
+    let opened = await openChecks({ seen: false });
+    let page = opened.page;
+    await dialog(page, /^Pick a design/).waitFor();
+    await page.keyboard.press('Escape');
+    const editor = dialog(page, 'Bank account for checks');
+    await editor.waitFor();
+    expect(await dialog(page, /^Pick a design/).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await editor.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Set up the bank account your checks are drawn on' }).waitFor();
+    await opened.close();
+
+    opened = await openChecks({ seen: false });
+    page = opened.page;
+    await dialog(page, /^Pick a design/).getByRole('button', { name: 'Use the Lighthouse Shore design' }).click();
+    const blankEditor = dialog(page, 'Bank account for checks');
+    await blankEditor.getByLabel('Bank name').fill('Harbor Bank');
+    await blankEditor.getByRole('button', { name: 'Save account' }).click();
+    await page.getByRole('status').filter({ hasText: 'Bank account saved.' }).waitFor();
+    const [stored] = await app.api.get<Row[]>('/api/check-accounts');
+    expect(stored).toMatchObject({ paper_mode: 'blank', design_key: 'lighthouse', bank_name: 'Harbor Bank' });
+    expect(JSON.parse(stored.design_json)).toEqual({ key: 'lighthouse' });
+    await page.getByText('Blank check paper: the whole check prints').waitFor();
+  });
+
   test('a later visit without an account opens the editor at once; accounts all off show the set-up card beside the selector', async () => {
     await reset();
     let opened = await openChecks();
@@ -133,6 +160,14 @@ describe('writing checks', () => {
     expect(await previewText(page)).toContain('Twelve and 00/100');
     expect(await page.getByTestId('amount-line').textContent()).toBe('Twelve and 00/100');
     await shot(opened, 'write-bank-1280');
+    // The handles over the preview lead to their boxes, and the box being typed in lights its field.
+    await page.locator('[data-field="date"]').click();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('ck-date');
+    expect(await page.locator('[data-field="date"]').evaluate((el) => el.className)).toMatch(/handleLit/);
+    await field(page, 'ck-amount').focus();
+    expect(await page.locator('[data-field="words"]').evaluate((el) => el.className)).toMatch(/handleLit/);
+    expect(await page.locator('[data-field="date"]').evaluate((el) => el.className)).not.toMatch(/handleLit/);
+    expect(await page.locator('[data-field="payee"]').getAttribute('title')).toBe('Edit: Pay to');
 
     await field(page, 'ck-amount').fill('0');
     expect(await page.getByTestId('amount-line').textContent()).toBe('Enter an amount greater than $0.00.');
@@ -245,6 +280,30 @@ describe('the design picker', () => {
     await picker.getByRole('tab', { name: /Aviation/ }).click();
     await picker.getByRole('button', { name: 'Coast Guard' }).click();
     expect(await picker.getByTestId('design-card').count()).toBe(2);
+  });
+
+  test('picture thumbnails load as their cards come into view', async () => {
+    await reset();
+    await account({ paper_mode: 'blank' });
+    const opened = await openChecks({ width: 390 });
+    const { page } = opened;
+    const asked = new Set<string>();
+    page.on('request', (r) => {
+      const m = /\/check-designs\/([a-z]+)-t\.jpg$/.exec(new URL(r.url()).pathname);
+      if (m) asked.add(m[1]);
+    });
+    await page.getByRole('button', { name: 'All designs' }).click();
+    const picker = dialog(page, 'Check designs');
+    const last = picker.getByTestId('design-card').last();
+    await last.waitFor();
+    await opened.idle();
+    await shot(opened, 'picker-390');
+    expect(asked.size).toBeGreaterThan(0);
+    expect(asked.has('italysky')).toBe(false);
+    expect(await last.locator('img').getAttribute('src')).toBeNull();
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => asked.has('italysky')).toBe(true);
+    expect(await last.locator('img').getAttribute('src')).toBe('/check-designs/italysky-t.jpg');
   });
 
   test('a 21st saved design drops the oldest; favourites and saved designs survive a pick', async () => {

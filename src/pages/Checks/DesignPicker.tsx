@@ -10,6 +10,7 @@ import { showError } from '../../components/Toasts.tsx';
 import { IconClose, IconDelete } from '../../components/icons.tsx';
 import { CHECK_DESIGNS, designThumbUrl, MAX_SAVED_DESIGNS, seasonalDesigns, type CheckDesign, type DesignSettings } from './checkDesigns.ts';
 import { ChecksDialog } from './ChecksDialog.tsx';
+import { LazyThumb } from './LazyThumb.tsx';
 import styles from './Checks.module.css';
 
 export interface SavedDesign {
@@ -192,7 +193,7 @@ export function DesignPicker(props: DesignPickerProps) {
           <span className={styles.muted}>{`Suggested for ${MONTH_NAMES[month]}:`}</span>
           {suggestions.map((key) => (
             <button key={key} type="button" className={styles.suggestion} onClick={() => onPick({ key })}>
-              <img src={designThumbUrl(key)} alt="" loading="lazy" decoding="async" />
+              <LazyThumb src={designThumbUrl(key)} />
               {byKey(key)?.name}
             </button>
           ))}
@@ -206,7 +207,7 @@ export function DesignPicker(props: DesignPickerProps) {
             return (
               <div key={d.key} className={`${styles.designCard} ${design.key === d.key ? styles.designCurrent : ''}`} data-testid="design-card">
                 <button type="button" className={styles.designUse} aria-label={`Use the ${d.name} design`} onClick={() => onPick({ key: d.key })}>
-                  <img src={designThumbUrl(d.key)} alt="" loading="lazy" decoding="async" />
+                  <LazyThumb src={designThumbUrl(d.key)} />
                   <span className={styles.designName}>{d.name}</span>
                   <span className={styles.muted}>{d.sub ? `${d.cat} · ${d.sub}` : d.cat}</span>
                 </button>
@@ -269,7 +270,7 @@ export function DesignPicker(props: DesignPickerProps) {
               const inCatalogue = byKey(key);
               return (
                 <li key={`${i}-${s.name}`} className={styles.savedRow} data-testid="saved-design">
-                  {inCatalogue ? <img src={designThumbUrl(key)} alt="" loading="lazy" className={styles.savedThumb} /> : <span className={styles.savedThumb} />}
+                  {inCatalogue ? <LazyThumb src={designThumbUrl(key)} className={styles.savedThumb} /> : <span className={styles.savedThumb} />}
                   {renaming === i ? (
                     <input
                       aria-label="Name of the saved design"
