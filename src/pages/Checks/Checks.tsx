@@ -289,6 +289,7 @@ export default function Checks() {
       setCategories((list) => [...list, name].sort((a, b) => a.localeCompare(b)));
       setForm((f) => ({ ...f, category: name }));
       setSuccess(`Category "${name}" added. You can set its tax line in Tax Prep.`);
+      void loadChecksData();
     } catch (e) {
       showError('Could not add the category.', e);
     }
