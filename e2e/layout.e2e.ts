@@ -56,7 +56,10 @@ describe('wide layout', () => {
 
 describe('phone layout', () => {
   test('top bar and bottom nav; More opens sections 2 to 5 and a tile navigates and closes it', async () => {
-    const { page, shot } = await app.open({ width: 600 });
+    // The Checks screen opens its design picker on a first visit and its account editor without
+    // an account; with both behind it, it opens on its own page.
+    await app.api.post('/api/check-accounts', { nickname: 'Operating' });
+    const { page, shot } = await app.open({ width: 600, keys: { tvl_checks_designs_seen: '1' } });
     expect(await sidebar(page).isVisible()).toBe(false);
     expect(await title(page).textContent()).toBe('Dashboard');
     const tabs = bottomNav(page).locator('a, button');
