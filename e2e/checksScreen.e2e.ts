@@ -189,6 +189,11 @@ describe('writing checks', () => {
     expect(check.expense_id).toBe(puts[0].body.expense_id);
     const expenses = await app.api.get<Row[]>('/api/expenses');
     expect(expenses.find((e) => e.id === check.expense_id)).toMatchObject({ store: 'Pool Supply Co.', item: 'Check #1001', category: 'Other' });
+
+    await page.setViewportSize({ width: 390, height: 900 });
+    await shot(opened, 'write-bank-390');
+    await page.getByRole('complementary', { name: 'Check details' }).scrollIntoViewIfNeeded();
+    await shot(opened, 'write-bank-390-form');
   });
 
   test('numbers move forward only, a number in use keeps the form, and number 0 is refused by the server', async () => {
