@@ -11,6 +11,7 @@ import { getPref, setPref } from '../../platform/devicePrefs.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { parseDesignJson, readCheckPrefs, writeCheckPrefs, type CheckPrefs, type DesignSettings } from './checkDesigns.ts';
 import { normalizeLayout, pageGeometry, type CheckRenderOptions } from './checkLayout.ts';
+import type { FieldOffsets } from '../../rules/checks/checkPage.ts';
 import { renderDesignBackground } from './designBackground.ts';
 import { BankAccountEditor, ROUTING_SAVE_PROBLEM } from './BankAccountEditor.tsx';
 import { ChecksEscapeContext, EscapeList } from './ChecksDialog.tsx';
@@ -77,6 +78,7 @@ export default function Checks() {
   const [form, setForm] = useState<CheckForm>(() => newCheckDefaults(null));
   const [recordExpense, setRecordExpense] = useState(true);
   const [escapes] = useState(() => new EscapeList());
+  const [dragFit, setDragFit] = useState<FieldOffsets | null>(null);
 
   // The latest copies for handlers that run between renders (queued writes, chained saves).
   const accountsRef = useRef(accounts);
@@ -241,13 +243,13 @@ export default function Checks() {
       money: fmtMoney,
       outline: false,
       micrFont: design.micrFont ?? null,
-      fit: prefs.fit,
+      fit: dragFit ?? prefs.fit,
       sigLines: prefs.sigLines,
       message: prefs.message,
       valueFont: prefs.valueFont,
       perf: prefs.perf,
     }),
-    [blank, background, design.panels, design.micrFont, logo, signature, prefs],
+    [blank, background, design.panels, design.micrFont, logo, signature, prefs, dragFit],
   );
   const previewOptions = useMemo(() => screenRenderOptions(false), [screenRenderOptions]);
 
@@ -405,11 +407,12 @@ export default function Checks() {
         },
         openAccountEditor,
         openDesignPicker: () => setPicker({ firstVisit: false }),
+        setDragFit,
       }
     : null;
   ctxRef.current = ctx;
 
-  const { RegisterTab, DepositsTab, PaperFitPanel, ClearedChecksBanner, CheckPrintingGuide } = checksParts;
+  const { RegisterTab, DepositsTab, PaperFitPanel, FitHandles, ClearedChecksBanner, CheckPrintingGuide } = checksParts;
   const ownCount = selected ? checks.filter((c) => c.account_id === selected.id).length : 0;
   const pickerShown = picker && (selected || picker.firstVisit);
 
@@ -483,6 +486,7 @@ export default function Checks() {
                 side={side}
                 setSide={setSide}
                 fitPanel={PaperFitPanel ? <PaperFitPanel ctx={ctx} /> : null}
+                fitHandles={FitHandles ? (page, bounds) => <FitHandles ctx={ctx} page={page} bounds={bounds} /> : null}
                 canPrint={Boolean(checksParts.printChecks)}
                 onSave={(print) => void saveCheck(print)}
                 onCancelEdit={() => setForm(newCheckDefaults(selected))}

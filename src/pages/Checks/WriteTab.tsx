@@ -2,7 +2,7 @@
 // its fields and the design strip under it, and the side panel with the "Fill in" form.
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { amountProblem, toCents } from '../../rules/checks/checkAmount.ts';
-import { CHECK_FIELDS, fieldBounds, type FieldGroup } from '../../rules/checks/checkPage.ts';
+import { CHECK_FIELDS, fieldBounds, type Box, type CheckPage, type FieldGroup } from '../../rules/checks/checkPage.ts';
 import { now } from '../../rules/clock.ts';
 import { fmtMoney, plainMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
@@ -60,10 +60,12 @@ interface PreviewProps {
   lit: FieldGroup | null;
   amountLit: boolean;
   onHandle: (group: FieldGroup) => void;
+  /** Handles of the "Paper & fit" side, drawn instead of the form's. */
+  fitHandles: ((page: CheckPage, bounds: Partial<Record<FieldGroup, Box>>) => ReactNode) | null;
 }
 
 /** The preview page and its handles; memoised so only a change of its inputs redraws it. */
-const PreviewWithHandles = memo(function PreviewWithHandles({ account, form, options, size, lit, amountLit, onHandle }: PreviewProps) {
+const PreviewWithHandles = memo(function PreviewWithHandles({ account, form, options, size, lit, amountLit, onHandle, fitHandles }: PreviewProps) {
   const page = useMemo(() => {
     const check = previewCheck(form);
     return size === 'check' ? checkPreviewPage(account, check, options) : checkPage({ ...account, offset_x: 0, offset_y: 0 }, [check], options);
@@ -73,7 +75,7 @@ const PreviewWithHandles = memo(function PreviewWithHandles({ account, form, opt
   return (
     <div className={styles.previewBox}>
       <CheckPreview page={page} label="Check preview" />
-      {Object.entries(bounds).map(([group, box]) => {
+      {fitHandles ? fitHandles(page, bounds) : Object.entries(bounds).map(([group, box]) => {
         const g = group as FieldGroup;
         if (!FIELD_INPUT_IDS[g] || !box) return null;
         const label = CHECK_FIELDS.find((f) => f.group === g)?.label ?? g;
@@ -117,6 +119,8 @@ export interface WriteTabProps {
   setSide: (side: 'fill' | 'fit') => void;
   /** The "Paper & fit" side, when it exists. */
   fitPanel: ReactNode | null;
+  /** Its handles over the preview. */
+  fitHandles: ((page: CheckPage, bounds: Partial<Record<FieldGroup, Box>>) => ReactNode) | null;
   canPrint: boolean;
   onSave: (print: boolean) => void;
   onCancelEdit: () => void;
@@ -170,9 +174,9 @@ export function WriteTab(props: WriteTabProps) {
           </div>
         </div>
         <div className={size === 'page' ? styles.pageFrame : undefined}>
-          <PreviewWithHandles account={account} form={form} options={previewOptions} size={size} lit={lit} amountLit={lit === 'amount'} onHandle={onHandle} />
+          <PreviewWithHandles account={account} form={form} options={previewOptions} size={size} lit={lit} amountLit={lit === 'amount'} onHandle={onHandle} fitHandles={side === 'fit' && fitPanel ? props.fitHandles : null} />
         </div>
-        <p className={styles.muted}>Click any part of the check to jump to its box. The box you are typing in lights up on the check.</p>
+        {side === 'fill' || !fitPanel ? <p className={styles.muted}>Click any part of the check to jump to its box. The box you are typing in lights up on the check.</p> : null}
         {blank ? (
           <div className={styles.designStrip}>
             <span>Design</span>

@@ -3,6 +3,7 @@
 // stays null until it exists; the screen disables the control that opens it meanwhile and draws
 // it once it is set here.
 import type { ComponentType } from 'react';
+import type { Box, CheckPage, FieldGroup, FieldOffsets } from '../../rules/checks/checkPage.ts';
 import type { CheckPrefs, DesignSettings } from './checkDesigns.ts';
 import type { CheckRenderOptions } from './checkLayout.ts';
 import type { AccountChanges, CheckAccount, CheckForm, CheckRow, ChecksSettings } from './checksScreen.ts';
@@ -29,6 +30,8 @@ export interface ChecksContext {
   showWrite(side: 'fill' | 'fit'): void;
   openAccountEditor(account?: CheckAccount): void;
   openDesignPicker(): void;
+  /** While a field is dragged: the offsets to preview (null when the drag ends). */
+  setDragFit(fit: FieldOffsets | null): void;
 }
 
 export interface ChecksParts {
@@ -38,6 +41,8 @@ export interface ChecksParts {
   DepositsTab: ComponentType<{ ctx: ChecksContext }> | null;
   /** The "Paper & fit" side of the Write tab. */
   PaperFitPanel: ComponentType<{ ctx: ChecksContext }> | null;
+  /** The movable-field handles laid over the preview while "Paper & fit" is shown. */
+  FitHandles: ComponentType<{ ctx: ChecksContext; page: CheckPage; bounds: Partial<Record<FieldGroup, Box>> }> | null;
   ClearedChecksBanner: ComponentType<{ ctx: ChecksContext }> | null;
   CheckPrintingGuide: ComponentType<{ section: string; onClose(): void; onOpenPrintSetup(): void }> | null;
 }
@@ -47,6 +52,7 @@ export const checksParts: ChecksParts = {
   RegisterTab: null,
   DepositsTab: null,
   PaperFitPanel: null,
+  FitHandles: null,
   ClearedChecksBanner: null,
   CheckPrintingGuide: null,
 };
