@@ -33,10 +33,10 @@ async function shot(opened: AppPage, name: string): Promise<void> {
   fs.copyFileSync(file, path.join(SHOTS, `${name}.png`));
 }
 
-async function openChecks(opts: { width?: number; seen?: boolean; clock?: Date } = {}): Promise<AppPage> {
+async function openChecks(opts: { width?: number; seen?: boolean; clock?: Date; theme?: string } = {}): Promise<AppPage> {
   const opened = await app.open({
     width: opts.width ?? 1280, height: 900, path: null, context: { locale: 'en-US' },
-    keys: { tvl_checks_designs_seen: opts.seen === false ? null : '1' },
+    keys: { tvl_checks_designs_seen: opts.seen === false ? null : '1', ...(opts.theme ? { 'app-theme': opts.theme } : {}) },
   });
   if (opts.clock) await opened.page.clock.install({ time: opts.clock });
   await opened.goto('/checks');
@@ -253,12 +253,14 @@ describe('writing checks', () => {
     const id = await account();
     await app.api.post('/api/checks', { account_id: id, check_number: 1001, payee: 'Pool Supply Co.', amount: 12, date: '2026-11-03', category: 'Supplies' });
     await app.api.post('/api/checks', { account_id: id, check_number: 1002, payee: 'Pool Supply Co.', amount: 99, date: '2026-12-01', status: 'void' });
-    const { page } = await openChecks();
+    const opened = await openChecks({ theme: 'obsidian' });
+    const { page } = opened;
     await field(page, 'ck-payee').fill(' pool   SUPPLY co.');
     const hint = page.getByTestId('payee-reuse');
     await expect.poll(() => hint.textContent()).toBe('Last paid 12.00 on 11/03/2026 · SuppliesUse again');
     await hint.getByRole('button', { name: 'Use again' }).click();
     expect(await field(page, 'ck-amount').inputValue()).toBe('12.00');
+    await shot(opened, 'write-bank-dark-1280');
   });
 });
 
