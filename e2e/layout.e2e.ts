@@ -10,7 +10,7 @@ const sidebar = (page: Page) => page.locator('aside[aria-label="Navigation"]');
 const bottomNav = (page: Page) => page.locator('nav[aria-label="Main"]');
 const title = (page: Page) => page.locator('[data-layout-title]:visible');
 // Screens that are built draw themselves instead of the placeholder; the others still name theirs.
-const BUILT = new Set(['/customers', '/invoices', '/estimates', '/register', '/settings', '/compose-email', '/service-log', '/schedule', '/expenses']);
+const BUILT = new Set(['/customers', '/invoices', '/estimates', '/register', '/settings', '/compose-email', '/service-log', '/schedule', '/expenses', '/checks']);
 const placeholder = (page: Page) => page.locator('[data-placeholder]');
 const invoicesScreen = (page: Page) => page.getByRole('group', { name: 'Invoice summary and quick filters' });
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -56,7 +56,10 @@ describe('wide layout', () => {
 
 describe('phone layout', () => {
   test('top bar and bottom nav; More opens sections 2 to 5 and a tile navigates and closes it', async () => {
-    const { page, shot } = await app.open({ width: 600 });
+    // The Checks screen opens its design picker on a first visit and its account editor without
+    // an account; with both behind it, it opens on its own page.
+    await app.api.post('/api/check-accounts', { nickname: 'Operating' });
+    const { page, shot } = await app.open({ width: 600, keys: { tvl_checks_designs_seen: '1' } });
     expect(await sidebar(page).isVisible()).toBe(false);
     expect(await title(page).textContent()).toBe('Dashboard');
     const tabs = bottomNav(page).locator('a, button');
