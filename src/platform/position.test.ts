@@ -17,7 +17,7 @@ describe('the browser road', () => {
     let success: PositionCallback = () => {};
     let failure: PositionErrorCallback = () => {};
     const geo = {
-      watchPosition: vi.fn((s: PositionCallback, f?: PositionErrorCallback | null) => {
+      watchPosition: vi.fn((s: PositionCallback, f?: PositionErrorCallback | null, _options?: PositionOptions) => {
         success = s;
         failure = f!;
         return 42;
