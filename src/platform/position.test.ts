@@ -13,7 +13,7 @@ afterEach(() => {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the browser road', () => {
-  it('asks for high accuracy, 5 s old fixes at most and 30 s a fix; stops once; ignores answers after the stop', () => {
+  it('asks for high accuracy, 5 s old fixes at most and 30 s a fix; reports failures but a passing loss; stops once', () => {
     let success: PositionCallback = () => {};
     let failure: PositionErrorCallback = () => {};
     const geo = {
@@ -28,13 +28,17 @@ describe('the browser road', () => {
     const failures: string[] = [];
     const stop = browserPositionService(geo).watch((f) => fixes.push(f), (m) => failures.push(m));
     expect(geo.watchPosition.mock.calls[0]![2]).toEqual({ enableHighAccuracy: true, maximumAge: 5000, timeout: 30000 });
+    failure({ code: 2, message: '' } as GeolocationPositionError);
     success({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition);
-    failure({ message: 'User denied Geolocation' } as GeolocationPositionError);
+    // After a fix, a passing "position unavailable" is no failure; a time-out is.
+    failure({ code: 2, message: '' } as GeolocationPositionError);
+    failure({ code: 3, message: 'Timeout expired' } as GeolocationPositionError);
+    failure({ code: 1, message: '' } as GeolocationPositionError);
     stop();
     stop();
     success({ coords: { latitude: 3, longitude: 4 } } as GeolocationPosition);
     expect(fixes).toEqual([{ latitude: 1, longitude: 2 }]);
-    expect(failures).toEqual(['User denied Geolocation']);
+    expect(failures).toEqual(['Position unavailable', 'Timeout expired', 'User denied Geolocation']);
     expect(geo.clearWatch.mock.calls).toEqual([[42]]);
   });
 });

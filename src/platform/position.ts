@@ -31,18 +31,34 @@ const fixOf = (position: unknown): PositionFix | null => {
   return c && Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
 };
 
+const POSITION_UNAVAILABLE = 2;
+const GEOLOCATION_TEXTS: Record<number, string> = { 1: 'User denied Geolocation', 2: 'Position unavailable', 3: 'Timeout expired' };
+
+/** A geolocation failure's message, else the words of its code. */
+function geolocationText(e: GeolocationPositionError | null | undefined): string {
+  const m = e?.message;
+  return typeof m === 'string' && m !== '' ? m : GEOLOCATION_TEXTS[e?.code ?? 0] ?? 'Unknown error';
+}
+
 /** The browser's geolocation. */
 export function browserPositionService(geo: Pick<Geolocation, 'watchPosition' | 'clearWatch'>): PositionService {
   return {
     watch(onFix, onFailure) {
       let stopped = false;
+      let hadFix = false;
       const id = geo.watchPosition(
         (p) => {
           const fix = fixOf(p);
-          if (!stopped && fix) onFix(fix);
+          if (stopped || !fix) return;
+          hadFix = true;
+          onFix(fix);
         },
         (e) => {
-          if (!stopped) onFailure(failureText(e));
+          // Once fixes came, "position unavailable" is a passing loss of the signal (Chromium also
+          // reports one each time an emulated position moves); the watch goes on. A refusal, a
+          // time-out, or no position from the start end the trip.
+          if (stopped || (hadFix && e?.code === POSITION_UNAVAILABLE)) return;
+          onFailure(geolocationText(e));
         },
         WATCH_OPTIONS,
       );

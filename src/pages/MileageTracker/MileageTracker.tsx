@@ -283,7 +283,7 @@ export default function MileageTracker() {
       <section className={styles.summary} aria-label="Tax year summary">
         <label className={styles.yearRow}>
           Tax year
-          <select className={styles.select} value={year} onChange={(e) => setYear(Number(e.target.value))}>
+          <select className={styles.select} aria-label="Tax year" value={year} onChange={(e) => setYear(Number(e.target.value))}>
             {years.map((y) => <option key={y} value={y}>{y}</option>)}
           </select>
         </label>
