@@ -367,8 +367,14 @@ describe('GPS trips', () => {
     await openGps(page);
     await page.getByRole('button', { name: 'Start GPS trip' }).click();
     await page.getByText('GPS trip in progress').waitFor();
+    // A watch of the test's own sees each move, so that no position is set before the last one arrived.
+    await page.evaluate(() => {
+      (window as any).seen = [];
+      navigator.geolocation.watchPosition((p) => (window as any).seen.push(p.coords.latitude), () => {});
+    });
     const moveTo = async (i: number) => {
       await context.setGeolocation(fixes[i]!);
+      await expect.poll(() => page.evaluate(() => (window as any).seen.at(-1))).toBe(fixes[i]!.latitude);
     };
     // The first fix starts the trip; each short step alone adds nothing, the second of a pair adds both.
     await expect.poll(() => distance(page)).toBe('0.00 mi');
@@ -391,7 +397,14 @@ describe('GPS trips', () => {
     const { page, context } = await openMileage({ context: { permissions: ['geolocation'], geolocation: fixes[0] } });
     await openGps(page);
     await page.getByRole('button', { name: 'Start GPS trip' }).click();
-    for (let i = 1; i <= 10; i++) await context.setGeolocation(fixes[i]!);
+    await page.evaluate(() => {
+      (window as any).seen = [];
+      navigator.geolocation.watchPosition((p) => (window as any).seen.push(p.coords.latitude), () => {});
+    });
+    for (let i = 1; i <= 10; i++) {
+      await context.setGeolocation(fixes[i]!);
+      await expect.poll(() => page.evaluate(() => (window as any).seen.at(-1))).toBe(fixes[i]!.latitude);
+    }
     await expect.poll(() => distance(page)).toBe('0.03 mi');
     await page.getByRole('button', { name: 'End GPS trip' }).click();
     await page.getByRole('alertdialog', { name: 'Save this short trip?' }).getByText('This trip is only 0.03 mi. Save it anyway?').waitFor();
