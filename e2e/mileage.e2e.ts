@@ -99,6 +99,11 @@ describe('the tax-year view', () => {
     await page.locator('[data-month="2025-03"]').waitFor();
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await shot(page, 'mileage-2025-390');
+    await page.locator('[data-month="2025-03"]').scrollIntoViewIfNeeded();
+    const row = page.locator('[data-trip-id]').first();
+    const box = (await row.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await shot(page, 'mileage-2025-list-390');
   });
 });
 
@@ -159,6 +164,7 @@ describe('the trip editor', () => {
     await app.api.del(`/api/books/${gone}`);
     try {
       await addTrip({ date: '2025-02-02', miles: 8, rate: 0.7, purpose: 'Old trip', book_id: gone });
+      await addTrip({ date: '2025-02-03', miles: 70, rate: 0.7, purpose: 'Typed miles', start_miles: 12500, end_miles: 12565 });
       const { page } = await openMileage({ clock: '2026-03-10T10:00:00' });
       await page.getByRole('button', { name: 'Manual entry' }).click();
       const dialog = page.getByRole('dialog', { name: 'New mileage entry' });
@@ -191,6 +197,13 @@ describe('the trip editor', () => {
       const edit = page.getByRole('dialog', { name: 'Edit mileage entry' });
       expect(await edit.getByLabel('Business').locator('option:checked').innerText()).toBe('A removed business');
       await edit.getByRole('button', { name: 'Close' }).click();
+      await edit.waitFor({ state: 'detached' });
+
+      // Opening a trip whose miles were typed over its readings keeps the typed miles.
+      await page.getByRole('button', { name: /^Edit trip on Feb 3, 2025: Typed miles/ }).click();
+      expect(await edit.getByPlaceholder('Total miles for this trip').inputValue()).toBe('70');
+      expect(await edit.getByText('✓ auto-calculated from odometer').count()).toBe(0);
+      await edit.getByRole('button', { name: 'Cancel' }).click();
       await edit.waitFor({ state: 'detached' });
     } finally {
       await app.api.del(`/api/books/${first}`);
@@ -264,7 +277,8 @@ describe('the odometer trip', () => {
   async function cameraContext(): Promise<BrowserContext> {
     const context = await camera.newContext({ viewport: { width: 1280, height: 900 }, locale: 'en-US' });
     const offMachine = await keepToLoopback(context);
-    await context.addInitScript({ content: "localStorage.setItem('tvl_setup_complete', '1');" });
+    // Every load starts as a healthy one: the reloads here come quicker than the boot counter's 2 s.
+    await context.addInitScript({ content: "localStorage.setItem('tvl_setup_complete', '1'); localStorage.setItem('tvl_boot_attempts', '0');" });
     onTestFinished(async () => {
       await context.close().catch(() => {});
       const off = offMachine();

@@ -290,7 +290,7 @@ export default function MileageTracker() {
         <div className={styles.tiles}>
           <MoneyTile label="Trips" icon="route" value={sums.count} />
           <MoneyTile label="Total miles" icon="speed" value={fmtDec1(sums.miles)} />
-          <MoneyTile label="Est. deduction" icon="trending_up" hero value={`${symbol}${fmtMoney(sums.deduction)}`} sub={`Tax year ${year}`} />
+          <MoneyTile label="Est. deduction" icon="trending_up" tone="teal" hero value={`${symbol}${fmtMoney(sums.deduction)}`} sub={`Tax year ${year}`} />
         </div>
         <div className={styles.card}>
           <h2 className={styles.chartHead}>
