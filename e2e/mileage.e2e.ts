@@ -222,6 +222,8 @@ describe('the trip editor', () => {
     });
     await page.getByRole('button', { name: 'Manual entry' }).click();
     const dialog = page.getByRole('dialog', { name: 'New mileage entry' });
+    // With at most one Schedule C business there is no Business field.
+    expect(await dialog.getByLabel('Business').count()).toBe(0);
     await dialog.getByPlaceholder('Total miles for this trip').fill('40');
     await dialog.getByPlaceholder('e.g. Service call, supply pickup').fill('Parts');
     await dialog.getByRole('button', { name: 'Save' }).click();

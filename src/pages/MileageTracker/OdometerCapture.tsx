@@ -48,6 +48,8 @@ export async function readOdometerPhoto(which: Target, captured: string): Promis
     const comma = photo.indexOf(',');
     const imageBase64 = comma >= 0 ? photo.slice(comma + 1) : photo;
     const answer = await api.answer('POST', '/api/mileage/parse-odometer', { imageBase64, mimeType: 'image/jpeg' });
+    // A success whose body is no JSON fails like a request without an answer.
+    if (answer.ok && answer.json === undefined) throw new Error('The answer could not be read');
     const body = (answer.json ?? {}) as { miles?: unknown; raw?: unknown; error?: unknown };
     if (!answer.ok) {
       const note = typeof body.error === 'string' && body.error !== '' ? body.error : MANUAL_NOTE;
