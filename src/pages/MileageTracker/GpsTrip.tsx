@@ -5,7 +5,7 @@ import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { MaterialSymbol } from '../../components/money/MaterialSymbol.tsx';
 import { showError } from '../../components/Toasts.tsx';
 import { IconPlayArrow } from '../../components/icons.tsx';
-import { positionService, type StopWatching } from '../../platform/position.ts';
+import { watchPositions, type StopWatching } from '../../platform/position.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
@@ -50,16 +50,10 @@ export function GpsTrip({ odometerBusy, onTrip }: GpsTripProps) {
   };
 
   const startGpsTrip = () => {
-    const service = positionService();
-    if (!service) {
-      showError('GPS is not available on this device', undefined, { hint: 'Use Manual entry or the odometer photo instead.' });
-      return;
-    }
     stopRef.current?.();
-    reset();
-    setStartedAt(new Date(nowMs()).toISOString());
-    setTracking(true);
-    stopRef.current = service.watch(
+    stopRef.current = null;
+    trackRef.current = EMPTY_TRACK;
+    const stop = watchPositions(
       (fix) => {
         trackRef.current = addFix(trackRef.current, fix);
         setTrack(trackRef.current);
@@ -70,6 +64,14 @@ export function GpsTrip({ odometerBusy, onTrip }: GpsTripProps) {
         setAsking(false);
       },
     );
+    if (!stop) {
+      showError('GPS is not available on this device', undefined, { hint: 'Use Manual entry or the odometer photo instead.' });
+      return;
+    }
+    stopRef.current = stop;
+    setTrack(trackRef.current);
+    setStartedAt(new Date(nowMs()).toISOString());
+    setTracking(true);
   };
 
   const saveGpsTrip = () => {
