@@ -1,5 +1,6 @@
 // Device preferences: the page's local key-value storage. They never travel with the data.
-// Reads and writes ignore storage failures (private mode, full storage, no storage at all).
+// Reads and writes ignore storage failures (private mode, full storage, no storage at all);
+// `trySetPref` reports them, for a caller that keeps a smaller value instead.
 
 export interface PrefStore {
   getItem(key: string): string | null;
@@ -36,6 +37,18 @@ export function setPref(key: string, value: string): void {
     store()?.setItem(key, value);
   } catch {
     /* storage full or unavailable: the preference is simply not kept */
+  }
+}
+
+/** Like `setPref`, but says whether the store took the value (false: refused, full or absent). */
+export function trySetPref(key: string, value: string): boolean {
+  try {
+    const s = store();
+    if (!s) return false;
+    s.setItem(key, value);
+    return true;
+  } catch {
+    return false;
   }
 }
 
