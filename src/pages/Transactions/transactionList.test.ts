@@ -3,7 +3,7 @@ import { parseUrlFilter } from '../../rules/bank/importRules.ts';
 import {
   CLEARED_FILTERS, bankMatchChip, categoryButtonText, categoryChoices, categoryOptions, categoryTotals, chartList, initialFilters, ledgerGroups,
   monthlyEntries, nextSort, parseCustomCategories, pickImportBusiness, readSectionFlag, searchTexts, sharePercent, shownList, sortLedgerRows,
-  summaryTiles, tableCategoryNames, type ChipFacts, type TxFilters, type TxRow,
+  summaryTiles, tableCategoryNames, groupSelection, ledgerPlaces, type ChipFacts, type TxFilters, type TxRow,
 } from './transactionList.ts';
 
 let nextId = 1;
@@ -175,4 +175,26 @@ describe('opening', () => {
     [null, true, true],
     [null, false, false],
   ])('flag %j with fallback %j reads %j', (stored, fallback, open) => expect(readSectionFlag(stored, fallback)).toBe(open));
+});
+
+describe('the selection by year and month', () => {
+  const years = ledgerGroups(
+    [tx({ id: 1, date: '2026-03-01' }), tx({ id: 2, date: '2026-03-02' }), tx({ id: 3, date: '2026-02-01' }), tx({ id: 4, date: '2025-05-01' })],
+    { column: 'date', dir: 'desc' },
+  );
+  const places = ledgerPlaces(years);
+
+  it('counts per year and month; a toggle leaves the other months and years as they were', () => {
+    const first = groupSelection(new Set([1, 3, 4, 99]), places, new Map());
+    expect(first.get('2026')?.count).toBe(2);
+    expect([...first.get('2026')!.months.keys()]).toEqual(['March 2026', 'February 2026']);
+    const second = groupSelection(new Set([1, 2, 3, 4]), places, first);
+    expect(second.get('2025')).toBe(first.get('2025'));
+    expect(second.get('2026')).not.toBe(first.get('2026'));
+    expect(second.get('2026')!.months.get('February 2026')).toBe(first.get('2026')!.months.get('February 2026'));
+    expect(second.get('2026')!.months.get('March 2026')).toEqual(new Set([1, 2]));
+    const third = groupSelection(new Set([1, 2, 3]), places, second);
+    expect(third.has('2025')).toBe(false);
+    expect(third.get('2026')).toBe(second.get('2026'));
+  });
 });

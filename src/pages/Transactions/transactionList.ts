@@ -445,3 +445,62 @@ export function pickImportBusiness(lastUsed: unknown, businesses: readonly Busin
 
 /** A kept section flag: "1" open, any other text closed, missing the fallback. */
 export const readSectionFlag = (stored: string | null, fallback: boolean): boolean => (stored === null ? fallback : stored === '1');
+
+// ---------------------------------------------------------------------------------------------
+// Selection by year and month
+
+export interface YearSelection {
+  count: number;
+  months: ReadonlyMap<string, ReadonlySet<number>>;
+}
+
+export const NO_IDS: ReadonlySet<number> = new Set();
+const NO_MONTHS: ReadonlyMap<string, ReadonlySet<number>> = new Map();
+export const NO_YEAR_SELECTION: YearSelection = { count: 0, months: NO_MONTHS };
+
+/** Where each row of the ledger stands: its year and month label. */
+export function ledgerPlaces(years: readonly LedgerYearGroup[]): Map<number, [year: string, month: string]> {
+  const out = new Map<number, [string, string]>();
+  for (const y of years) for (const m of y.months) for (const id of m.ids) out.set(id, [y.year, m.label]);
+  return out;
+}
+
+const sameSet = (a: ReadonlySet<number>, b: ReadonlySet<number>): boolean => a.size === b.size && [...a].every((id) => b.has(id));
+
+/**
+ * The selection grouped by year and month. A month whose selected ids did not change keeps the
+ * set of `previous`, and a year whose months all kept theirs keeps its record, so a toggle gives
+ * new objects only to its own month and year.
+ */
+export function groupSelection(
+  selection: ReadonlySet<number>, places: ReadonlyMap<number, readonly [string, string]>, previous: ReadonlyMap<string, YearSelection>,
+): Map<string, YearSelection> {
+  const building = new Map<string, Map<string, Set<number>>>();
+  for (const id of selection) {
+    const at = places.get(id);
+    if (!at) continue;
+    let months = building.get(at[0]);
+    if (!months) building.set(at[0], (months = new Map()));
+    let ids = months.get(at[1]);
+    if (!ids) months.set(at[1], (ids = new Set()));
+    ids.add(id);
+  }
+  const out = new Map<string, YearSelection>();
+  for (const [year, months] of building) {
+    const before = previous.get(year);
+    let count = 0;
+    let kept = before !== undefined && before.months.size === months.size;
+    const next = new Map<string, ReadonlySet<number>>();
+    for (const [label, ids] of months) {
+      count += ids.size;
+      const old = before?.months.get(label);
+      if (old && sameSet(old, ids)) next.set(label, old);
+      else {
+        next.set(label, ids);
+        kept = false;
+      }
+    }
+    out.set(year, kept && before ? before : { count, months: next });
+  }
+  return out;
+}
