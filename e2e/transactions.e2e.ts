@@ -43,10 +43,10 @@ async function openAt(width: number, opts: { keys?: Record<string, string>; rout
   return opened;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
+async function shot(page: Page, name: string, top = true): Promise<void> {
   if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => document.querySelector('main')?.scrollTo(0, 0));
+  if (top) await page.evaluate(() => document.querySelector('main')?.scrollTo(0, 0));
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
 }
 
@@ -108,6 +108,10 @@ describe('the screen at 1280 px', () => {
     const breakdown = page.locator('[data-breakdown-card]');
     await expect.poll(() => breakdown.textContent()).toContain('Chemicals');
     await shot(page, 'transactions-1280-light');
+    await page.locator('[data-breakdown-card]').scrollIntoViewIfNeeded();
+    await shot(page, 'transactions-1280-light-charts', false);
+    await page.locator('[data-year]').first().scrollIntoViewIfNeeded();
+    await shot(page, 'transactions-1280-light-ledger', false);
     await page.getByLabel('Filter by type').selectOption('income');
     await expect.poll(() => tile(page, 'Expenses').textContent()).toContain('$0.00');
     expect(await tile(page, 'Expenses').textContent()).toContain('0 transactions');
@@ -249,6 +253,10 @@ describe('narrow windows', () => {
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);
     await shot(page, 'transactions-390-light');
+    await page.locator('[data-breakdown-card]').scrollIntoViewIfNeeded();
+    await shot(page, 'transactions-390-light-charts', false);
+    await page.locator('[data-year]').first().scrollIntoViewIfNeeded();
+    await shot(page, 'transactions-390-light-ledger', false);
   });
 });
 

@@ -158,14 +158,14 @@ const MonthBlock = memo(function MonthBlock({ month, open, chosen, view }: { mon
 });
 
 const COLUMNS: { key: string; label: string; column?: SortColumn; width?: number; right?: boolean }[] = [
-  { key: 'sel', label: 'Select', width: 40 },
-  { key: 'date', label: 'date', column: 'date', width: 86 },
+  { key: 'sel', label: 'Select', width: 36 },
+  { key: 'date', label: 'date', column: 'date', width: 78 },
   { key: 'description', label: 'description', column: 'description' },
-  { key: 'type', label: 'type', column: 'type', width: 150 },
-  { key: 'category', label: 'category', column: 'category', width: 170 },
-  { key: 'source', label: 'source', column: 'source', width: 170 },
-  { key: 'amount', label: 'Amount', column: 'amount', width: 116, right: true },
-  { key: 'actions', label: 'Actions', width: 162 },
+  { key: 'type', label: 'type', column: 'type', width: 136 },
+  { key: 'category', label: 'category', column: 'category', width: 146 },
+  { key: 'source', label: 'source', column: 'source', width: 144 },
+  { key: 'amount', label: 'Amount', column: 'amount', width: 106, right: true },
+  { key: 'actions', label: 'Actions', width: 150 },
 ];
 
 function SortHead({ label, column, sort, onSort }: { label: string; column: SortColumn; sort: SortRule; onSort: (c: SortColumn) => void }) {
@@ -189,7 +189,7 @@ function blocks(rows: readonly TxRow[]): TxRow[][] {
 function MonthTable({ rows, chosen, view }: { rows: readonly TxRow[]; chosen: ReadonlySet<number>; view: LedgerView }) {
   const parts = useMemo(() => blocks(rows), [rows]);
   return (
-    <ScrollSyncWrapper minWidth={980}>
+    <ScrollSyncWrapper minWidth={900}>
       <div className={styles.tableHost}>
         <table className={styles.table}>
           <colgroup>
