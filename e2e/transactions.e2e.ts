@@ -195,6 +195,24 @@ describe('the screen at 1280 px', () => {
   });
 });
 
+describe('the last-import note', () => {
+  test('shows the stored import, and its dismissal removes the key; unreadable text shows none', async () => {
+    await seed(MARCH);
+    const stored = JSON.stringify({ batch: 'imp_1', count: 3, files: 'jan.csv, feb.csv', at: 1 });
+    const { page, close } = await openAt(1280, { keys: { tvl_last_import: stored } });
+    const note = page.locator('[data-last-import]');
+    await expect.poll(() => note.textContent()).toContain('Last import added 3 transactions from jan.csv, feb.csv.');
+    await page.getByRole('button', { name: 'Dismiss the last import note' }).click();
+    await note.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('tvl_last_import'))).toBeNull();
+    await close();
+
+    const broken = await openAt(1280, { keys: { tvl_last_import: '{not json' } });
+    await broken.page.locator('tr[data-tx-id]').first().waitFor();
+    expect(await broken.page.locator('[data-last-import]').count()).toBe(0);
+  });
+});
+
 describe('what the screen asks for', () => {
   test('each load request once; toggles and a typed search ask for nothing', async () => {
     await seed(Array.from({ length: 30 }, (_, i) => ({ date: `2026-03-${String(1 + (i % 14)).padStart(2, '0')}`, description: `Deposit ${i}`, amount: 10 + i, type: 'income' as const })));

@@ -13,7 +13,7 @@ import { MaterialSymbol } from '../../components/money/MaterialSymbol.tsx';
 import { MoneyTile } from '../../components/money/MoneyTile.tsx';
 import { OverflowMenu, type OverflowMenuItem } from '../../components/money/OverflowMenu.tsx';
 import { useMediaQuery } from '../../components/useMediaQuery.ts';
-import { getPref, setPref } from '../../platform/devicePrefs.ts';
+import { getPref, removePref, setPref } from '../../platform/devicePrefs.ts';
 import { parseUrlFilter, stripUrlFilter } from '../../rules/bank/importRules.ts';
 import { now } from '../../rules/clock.ts';
 import { fmtDate } from '../../rules/dates/dates.ts';
@@ -27,7 +27,7 @@ import { TransactionFilters } from './TransactionFilters.tsx';
 import { LATER_TITLE, TransactionLedger, type LedgerHandlers, type LedgerView } from './TransactionLedger.tsx';
 import {
   DEFAULT_SORT, categoryChoices, categoryOptions, chartList, groupSelection, initialFilters, ledgerGroups, ledgerPlaces, monthLabels, nextSort,
-  parseCustomCategories, pickImportBusiness, readSectionFlag, sameFilters, searchTexts, shownList, summaryTiles, tableCategoryNames, yearRange,
+  parseCustomCategories, parseLastImport, pickImportBusiness, readSectionFlag, sameFilters, searchTexts, shownList, summaryTiles, tableCategoryNames, yearRange,
   type Business, type ChipFacts, type SortRule, type TxFilters, type TxRow, type YearSelection,
 } from './transactionList.ts';
 import styles from './Transactions.module.css';
@@ -37,6 +37,7 @@ const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'))
 
 export const CHARTS_KEY = 'tvl_tx_show_charts';
 export const SUMMARY_KEY = 'tvl_tx_show_summary';
+export const LAST_IMPORT_KEY = 'tvl_last_import';
 const WIDE = '(min-width: 768px)';
 const IMPORT_ACCEPT = '.csv,.txt,.ofx,.qfx,.xlsx,.xls';
 
@@ -98,6 +99,21 @@ export default function Transactions() {
   const [showSummary, setShowSummary] = useState(() => readFlag(SUMMARY_KEY, true));
   const [hub, setHub] = useState<HubTarget | null>(null);
   const [bulkCategory, setBulkCategory] = useState('');
+  const [lastImport, setLastImport] = useState(() => {
+    try {
+      return parseLastImport(getPref(LAST_IMPORT_KEY));
+    } catch {
+      return null;
+    }
+  });
+  const forgetLastImport = () => {
+    setLastImport(null);
+    try {
+      removePref(LAST_IMPORT_KEY);
+    } catch {
+      // Nothing kept to remove.
+    }
+  };
 
   // The screen's life: requests are abandoned when it closes, and late answers change nothing.
   const screenAbort = useRef<AbortController>(new AbortController());
@@ -424,6 +440,20 @@ export default function Transactions() {
           </button>
           <button type="button" className={styles.button} title="Clear the selection" onClick={() => setSelection(new Set())}>
             Clear selection
+          </button>
+        </div>
+      )}
+
+      {lastImport && (
+        <div className={styles.note} data-last-import>
+          <span className={styles.noteText}>
+            Last import added <b>{plural(lastImport.count, 'transaction', 'transactions')}</b> from <b>{lastImport.files}</b>.
+          </span>
+          <button type="button" className={styles.button} disabled title="Delete the transactions this import created">
+            Undo Import
+          </button>
+          <button type="button" className={styles.iconButton} title="Dismiss" aria-label="Dismiss the last import note" onClick={forgetLastImport}>
+            <MaterialSymbol name="close" size={18} />
           </button>
         </div>
       )}

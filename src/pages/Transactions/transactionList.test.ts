@@ -3,7 +3,7 @@ import { parseUrlFilter } from '../../rules/bank/importRules.ts';
 import {
   CLEARED_FILTERS, bankMatchChip, categoryButtonText, categoryChoices, categoryOptions, categoryTotals, chartList, initialFilters, ledgerGroups,
   monthlyEntries, nextSort, parseCustomCategories, pickImportBusiness, readSectionFlag, searchTexts, sharePercent, shownList, sortLedgerRows,
-  summaryTiles, tableCategoryNames, groupSelection, ledgerPlaces, type ChipFacts, type TxFilters, type TxRow,
+  summaryTiles, tableCategoryNames, groupSelection, ledgerPlaces, parseLastImport, type ChipFacts, type TxFilters, type TxRow,
 } from './transactionList.ts';
 
 let nextId = 1;
@@ -197,4 +197,16 @@ describe('the selection by year and month', () => {
     expect(third.has('2025')).toBe(false);
     expect(third.get('2026')).toBe(second.get('2026'));
   });
+});
+
+describe('the newest import', () => {
+  it.each<[string | null, unknown]>([
+    ['{"batch":"imp_1","count":3,"files":"a.csv, b.csv","at":5}', { batch: 'imp_1', count: 3, files: 'a.csv, b.csv', at: 5 }],
+    ['{"batch":"imp_1","count":1,"files":""}', { batch: 'imp_1', count: 1, files: 'this import', at: 0 }],
+    ['{"count":3}', null],
+    ['{"batch":"imp_1","count":"many"}', null],
+    ['not json', null],
+    ['7', null],
+    [null, null],
+  ])('%j', (text, expected) => expect(parseLastImport(text)).toEqual(expected));
 });

@@ -504,3 +504,30 @@ export function groupSelection(
   }
   return out;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The newest import, kept for its undo offer
+
+export interface LastImport {
+  batch: string;
+  count: number;
+  files: string;
+  at: number;
+}
+
+/** `LastImport` from its stored JSON text; unreadable text or a record without a batch counts as none. */
+export function parseLastImport(text: string | null): LastImport | null {
+  if (!text) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof v !== 'object' || v === null) return null;
+  const r = v as Record<string, unknown>;
+  const batch = textOf(r.batch);
+  const count = Number(r.count);
+  if (batch === '' || !Number.isFinite(count)) return null;
+  return { batch, count, files: textOf(r.files) || 'this import', at: Number(r.at) || 0 };
+}
