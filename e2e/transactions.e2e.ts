@@ -107,12 +107,17 @@ describe('the screen at 1280 px', () => {
     await page.locator('[data-monthly-card] .recharts-xAxis-tick-labels').waitFor();
     const breakdown = page.locator('[data-breakdown-card]');
     await expect.poll(() => breakdown.textContent()).toContain('Chemicals');
+    // A filter change empties the selection.
+    await page.getByRole('checkbox', { name: 'Select Client deposit on 2026-03-02' }).check();
+    const bulk = page.getByRole('region', { name: 'Bulk actions for selected transactions' });
+    await bulk.waitFor();
     await shot(page, 'transactions-1280-light');
     await page.locator('[data-breakdown-card]').scrollIntoViewIfNeeded();
     await shot(page, 'transactions-1280-light-charts', false);
     await page.locator('[data-year]').first().scrollIntoViewIfNeeded();
     await shot(page, 'transactions-1280-light-ledger', false);
     await page.getByLabel('Filter by type').selectOption('income');
+    await bulk.waitFor({ state: 'detached' });
     await expect.poll(() => tile(page, 'Expenses').textContent()).toContain('$0.00');
     expect(await tile(page, 'Expenses').textContent()).toContain('0 transactions');
     expect(await tile(page, 'Non-Taxable').textContent()).toContain('$0.00');

@@ -161,9 +161,9 @@ const COLUMNS: { key: string; label: string; column?: SortColumn; width?: number
   { key: 'sel', label: 'Select', width: 36 },
   { key: 'date', label: 'date', column: 'date', width: 78 },
   { key: 'description', label: 'description', column: 'description' },
-  { key: 'type', label: 'type', column: 'type', width: 136 },
+  { key: 'type', label: 'type', column: 'type', width: 148 },
   { key: 'category', label: 'category', column: 'category', width: 146 },
-  { key: 'source', label: 'source', column: 'source', width: 144 },
+  { key: 'source', label: 'source', column: 'source', width: 132 },
   { key: 'amount', label: 'Amount', column: 'amount', width: 106, right: true },
   { key: 'actions', label: 'Actions', width: 150 },
 ];

@@ -271,10 +271,11 @@ export default function Transactions() {
       writeFlag(SUMMARY_KEY, !open);
       return !open;
     });
+  const rescan = bank.reload;
   const hubChanged = useCallback(() => {
     void loadTransactions();
-    bank.reload();
-  }, [loadTransactions, bank]);
+    rescan();
+  }, [loadTransactions, rescan]);
 
   const thisYear = yearRange(year);
   const yearToDate = filters.start === thisYear.start && filters.end === thisYear.end;
@@ -321,12 +322,14 @@ export default function Transactions() {
           <span className={styles.count} data-tx-count>
             {`${shown.length} transactions`}
           </span>
-          <button type="button" className={styles.iconButton} aria-label="Toggle charts" title="Charts" aria-pressed={showCharts} onClick={toggleCharts}>
-            <MaterialSymbol name="bar_chart" size={20} />
-          </button>
-          <button type="button" className={styles.iconButton} aria-label="Toggle filters" title="Filters" aria-pressed={showFilters} onClick={() => setShowFilters((s) => !s)}>
-            <MaterialSymbol name="filter_list" size={20} />
-          </button>
+          <span className={styles.headButtons}>
+            <button type="button" className={styles.iconButton} aria-label="Toggle charts" title="Charts" aria-pressed={showCharts} onClick={toggleCharts}>
+              <MaterialSymbol name="bar_chart" size={20} />
+            </button>
+            <button type="button" className={styles.iconButton} aria-label="Toggle filters" title="Filters" aria-pressed={showFilters} onClick={() => setShowFilters((s) => !s)}>
+              <MaterialSymbol name="filter_list" size={20} />
+            </button>
+          </span>
         </div>
       </header>
 
@@ -415,7 +418,9 @@ export default function Transactions() {
           <button type="button" className={styles.button} disabled title={LATER_TITLE}>
             Non-Taxable
           </button>
-          <CategoryPicker value={bulkCategory} options={choices} onChange={setBulkCategory} placeholder="Category…" disabled />
+          <span className={styles.bulkPicker}>
+            <CategoryPicker value={bulkCategory} options={choices} onChange={setBulkCategory} placeholder="Category…" disabled />
+          </span>
           <button type="button" className={styles.button} disabled title={LATER_TITLE}>
             Apply
           </button>
