@@ -283,6 +283,22 @@ describe('narrow windows', () => {
   });
 });
 
+describe('dark theme', () => {
+  test('at 1280 and 390 px', async () => {
+    await seed(MARCH);
+    for (const width of [1280, 390]) {
+      const { page, close } = await openAt(width, { keys: { 'app-theme': 'obsidian', tvl_tx_show_charts: '1' } });
+      await page.locator('tr[data-tx-id]').first().waitFor();
+      await page.locator('[data-monthly-card] .recharts-xAxis-tick-labels').waitFor();
+      expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+      await shot(page, `transactions-${width}-dark`);
+      await page.locator('[data-year]').first().scrollIntoViewIfNeeded();
+      await shot(page, `transactions-${width}-dark-ledger`, false);
+      await close();
+    }
+  });
+});
+
 // Adds a second business, so it runs last.
 describe('two businesses', () => {
   test('"Into" shows last_used_book_id though the settings answer 500 ms after the books; "By business" with "+2 unassigned"', async () => {
