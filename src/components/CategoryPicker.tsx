@@ -19,6 +19,8 @@ export interface CategoryPickerProps {
   alwaysPlaceholder?: boolean;
   filterLabel?: string;
   menuMinWidth?: number;
+  /** Open at once when mounted (a cell that mounts the picker when pressed). */
+  defaultOpen?: boolean;
 }
 
 export function CategoryPicker({
@@ -34,8 +36,9 @@ export function CategoryPicker({
   alwaysPlaceholder = false,
   filterLabel = 'Filter categories',
   menuMinWidth = 200,
+  defaultOpen = false,
 }: CategoryPickerProps) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(defaultOpen && !disabled);
   const [filter, setFilter] = useState('');
   const [active, setActive] = useState(0);
   const [place, setPlace] = useState<MenuPlacement | null>(null);

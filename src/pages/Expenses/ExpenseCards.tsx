@@ -8,7 +8,7 @@ import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { cardName, formatExpenseDate, hasReceipt, UNCATEGORIZED, type ExpenseRow } from './expenseList.ts';
 import { CategoryChip, NOT_YET_TITLE, type ListContext, type ListHandlers } from './ExpenseSections.tsx';
-import { useNearView } from './nearView.ts';
+import { useNearView } from '../../components/nearView.ts';
 import styles from './Expenses.module.css';
 
 export function ExpenseCards({ blocks, ctx, first, cardHeight }: { blocks: ExpenseRow[][]; ctx: ListContext; first: boolean; cardHeight: number }) {

@@ -10,7 +10,7 @@ import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { ExpenseCards } from './ExpenseCards.tsx';
 import { hasReceipt, rowName, type ExpenseRow, type MonthSection, type SortField, type SortRule, type YearSection } from './expenseList.ts';
-import { useNearView } from './nearView.ts';
+import { useNearView } from '../../components/nearView.ts';
 import styles from './Expenses.module.css';
 
 /** The screen's handlers, one stable object for every row and card. */
