@@ -91,7 +91,7 @@ describe('the Invoices list of a large business', () => {
   test('a month selected from its header holds every invoice of the month, drawn or not', async () => {
     const { page } = await openList();
     const month = page.locator('[data-month="2025-09"]');
-    const label = await month.locator('[class*=monthHeader] > span').nth(1).textContent();
+    const label = await month.locator('[class*=monthHeader]').textContent();
     const total = Number(/\((\d+)\)/.exec(label ?? '')?.[1]);
     expect(total).toBeGreaterThan(50);
     await month.getByRole('checkbox', { name: 'Select all invoices of September 2025' }).check();

@@ -145,13 +145,14 @@ export function useListWindow(opts: ListWindowOptions): ListWindow {
     setScroller(anchor ? scrollParent(anchor) : null);
   }, [anchor]);
 
-  const refreshMargin = useCallback((instance: Virtualizer<Element, Element>) => {
-    if (!anchor || !scroller) return;
+  /** Reads where the list starts now; true when it moved. */
+  const refreshMargin = useCallback((v: Virtualizer<Element, Element>): boolean => {
+    if (!anchor || !scroller) return false;
     const at = anchorOffset(anchor, scroller);
-    if (at !== margin.current) {
-      margin.current = at;
-      instance.options.scrollMargin = at;
-    }
+    if (Math.abs(at - margin.current) < 0.5) return false;
+    margin.current = at;
+    v.options.scrollMargin = at;
+    return true;
   }, [anchor, scroller]);
 
   const size = typeof estimateSize === 'number' ? () => estimateSize : estimateSize;
@@ -204,8 +205,9 @@ export function useListWindow(opts: ListWindowOptions): ListWindow {
   instance.current = virtualizer;
 
   // The anchor moves when what lies above it changes: read its place after each drawing.
+  // A list that moved (a group above it folded, say) is drawn again at its new place.
   useLayoutEffect(() => {
-    if (active && scroller) refreshMargin(virtualizer);
+    if (active && scroller && refreshMargin(virtualizer)) rerender();
   });
 
   let slots: WindowSlot[];
@@ -258,13 +260,16 @@ export function WindowGap({ height, wide }: { height: number; wide?: boolean }) 
 
 /**
  * The index of the drawn item that holds the keyboard focus, for `keep`: an item being worked in
- * stays drawn when it scrolls out of the window. Spread the handlers on the list's element.
+ * stays drawn when it scrolls out of the window. Spread the handlers on the element whose children
+ * are the items.
  */
 export function useFocusedIndex(): { index: number | null; onFocus: (e: FocusEvent<HTMLElement>) => void; onBlur: (e: FocusEvent<HTMLElement>) => void } {
   const [index, setIndex] = useState<number | null>(null);
   const onFocus = useCallback((e: FocusEvent<HTMLElement>) => {
-    const item = (e.target as Element).closest('[data-index]');
-    const at = item && e.currentTarget.contains(item) ? Number(item.getAttribute('data-index')) : NaN;
+    // The item is the list's own child that holds the focused element.
+    let item: Element | null = e.target as Element;
+    while (item && item.parentElement !== e.currentTarget) item = item.parentElement;
+    const at = item ? Number(item.getAttribute('data-index') ?? NaN) : NaN;
     setIndex(Number.isInteger(at) ? at : null);
   }, []);
   const onBlur = useCallback((e: FocusEvent<HTMLElement>) => {

@@ -148,12 +148,16 @@ function YearView({ year, ctx }: { year: YearGroup; ctx: ListContext }) {
   const open = !ctx.collapsedYears.has(year.key);
   const all = useMemo(() => year.months.flatMap((m) => m.invoices), [year.months]);
   const ids = useMemo(() => all.map((i) => i.id), [all]);
+  const focus = useFocusedIndex();
+  const editing = ctx.editingNoteId === null ? -1 : year.months.findIndex((m) => m.invoices.some((i) => idKey(i.id) === ctx.editingNoteId));
+  const keep = useMemo(() => [focus.index ?? -1, editing].filter((i) => i >= 0), [focus.index, editing]);
   const months = useListWindow({
     count: year.months.length,
     estimateSize: (i) => monthEstimate(year.months[i], ctx),
     getKey: (i) => year.months[i].key,
     from: ctx.windowed ? 1 : Infinity,
     overscan: 1,
+    keep,
   });
   return (
     <section className={styles.year} data-year={year.key}>
@@ -166,7 +170,7 @@ function YearView({ year, ctx }: { year: YearGroup; ctx: ListContext }) {
         <span className={styles.groupSum}>{moneyText(groupSum(all))}</span>
       </div>
       {open && (
-        <div ref={months.anchorRef}>
+        <div ref={months.anchorRef} onFocus={focus.onFocus} onBlur={focus.onBlur}>
           {months.slots.map((slot) => (slot.gap !== undefined
             ? <WindowGap key={slot.key} height={slot.gap} />
             : <MonthView key={slot.key} month={year.months[slot.index]} ctx={ctx} index={slot.index} measureRef={months.measureRef} />))}
