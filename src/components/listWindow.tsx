@@ -13,7 +13,7 @@
 //
 // Short lists (fewer than `from` items) and printing draw every item, as does a page without
 // layout (tests in jsdom).
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type FocusEvent, type Key } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type FocusEvent, type Key, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import {
   elementScroll, observeElementOffset, observeElementRect, observeWindowOffset, observeWindowRect, useVirtualizer,
@@ -276,4 +276,51 @@ export function useFocusedIndex(): { index: number | null; onFocus: (e: FocusEve
     if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setIndex(null);
   }, []);
   return { index, onFocus, onBlur };
+}
+
+/** What a drawn item of `WindowedList` puts on its own root element, so it is measured. */
+export interface WindowItemProps {
+  ref: (el: Element | null) => void;
+  'data-index': number;
+}
+
+export interface WindowedListProps<T> extends Omit<ListWindowOptions, 'count' | 'getKey'> {
+  items: readonly T[];
+  itemKey: (item: T) => Key;
+  className?: string;
+  /** Draws one item; spread `itemProps` on its root element. */
+  render: (item: T, itemProps: WindowItemProps, index: number) => ReactNode;
+}
+
+/** A list of blocks (cards) in one box, drawn a window at a time once it is long. */
+export function WindowedList<T>({ items, itemKey, className, render, keep, ...opts }: WindowedListProps<T>) {
+  const focus = useFocusedIndex();
+  const kept = useMemo(() => [...(keep ?? []), ...(focus.index === null ? [] : [focus.index])], [keep, focus.index]);
+  const win = useListWindow({ ...opts, keep: kept, count: items.length, getKey: (i) => itemKey(items[i]) });
+  return (
+    <div className={className} ref={win.anchorRef} onFocus={focus.onFocus} onBlur={focus.onBlur}>
+      {win.slots.map((slot) => (slot.gap !== undefined
+        ? <WindowGap key={slot.key} height={slot.gap} />
+        : <Fragment key={slot.key}>{render(items[slot.index], { ref: win.measureRef, 'data-index': slot.index }, slot.index)}</Fragment>))}
+    </div>
+  );
+}
+
+/**
+ * How many columns of at least `minWidth` a grid with `gap` between them fits in its box now (as
+ * `repeat(auto-fill, minmax(minWidth, 1fr))` lays them out), for a grid drawn a row at a time;
+ * 1 without layout.
+ */
+export function useGridColumns(minWidth: number, gap: number): [(el: HTMLElement | null) => void, number] {
+  const [box, setBox] = useState<HTMLElement | null>(null);
+  const [columns, setColumns] = useState(1);
+  useLayoutEffect(() => {
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const read = () => setColumns(Math.max(1, Math.floor((box.clientWidth + gap) / (minWidth + gap))));
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [box, minWidth, gap]);
+  return [setBox, columns];
 }
