@@ -133,6 +133,39 @@ describe('the Invoices list of a large business', () => {
   }, 120_000);
 });
 
+describe('the Customers and Estimates lists of a large business', () => {
+  const MANY = 600;
+  beforeAll(async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < MANY; i++) {
+      const name = i === MANY - 1 ? 'Zz Last Customer' : `Customer ${String(i).padStart(4, '0')}`;
+      ids.push((await app.api.post<{ id: number }>('/api/customers', { name, street_address: `${i} Elm St`, status: 'active', monthly_rate: 80 })).id);
+    }
+    for (let i = 0; i < MANY; i++) {
+      const month = String(1 + (i % 12)).padStart(2, '0');
+      await app.api.post('/api/estimates', {
+        customer_id: ids[i], estimate_number: i === MANY - 1 ? 'EST-LAST' : `EST-${i}`, issue_date: i === MANY - 1 ? '2019-01-02' : `2025-${month}-0${1 + (i % 9)}`,
+        status: 'draft', line_items: [{ description: 'Service', quantity: 1, unit_price: 50 }],
+      });
+    }
+  }, 300_000);
+
+  test.each([
+    ['Customers grid', '/customers', 'grid', 'article', 'Zz Last Customer'],
+    ['Customers table', '/customers', 'list', 'tbody tr', 'Zz Last Customer'],
+    ['Estimates cards', '/estimates', null, 'article[data-estimate]', 'EST-LAST'],
+  ])('%s: a window of the list is drawn, down to the last one', async (_name, where, view, item, last) => {
+    const { page } = await app.open({ width: 1280, height: 900, path: where, waitFor: 'h1, h2' });
+    if (view === 'list') await page.getByTitle('List view').click();
+    await page.locator(item).first().waitFor({ timeout: 60_000 });
+    const drawn = await page.locator(item).count();
+    expect(drawn).toBeLessThan(MANY / 2);
+    const most = await scrollToEnd(page);
+    expect(most).toBeLessThan(5000);
+    await page.locator(item, { hasText: last }).waitFor();
+  }, 120_000);
+});
+
 describe('the built files', () => {
   const dist = path.join(REPO, 'dist');
   const mainChunk = () => {
