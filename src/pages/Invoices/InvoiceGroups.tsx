@@ -86,7 +86,14 @@ const idKey = (id: InvoiceId) => String(id);
 
 function GroupBox({ ids, ctx, label }: { ids: InvoiceId[]; ctx: ListContext; label: string }) {
   const ref = useRef<HTMLInputElement>(null);
-  const chosen = ids.filter((id) => ctx.selected.has(idKey(id))).length;
+  // Counted over the smaller side, so a toggle in a large year does not walk all of its ids.
+  const keys = useMemo(() => new Set(ids.map(idKey)), [ids]);
+  let chosen = 0;
+  if (ctx.selected.size < keys.size) {
+    for (const k of ctx.selected) if (keys.has(k)) chosen += 1;
+  } else {
+    for (const k of keys) if (ctx.selected.has(k)) chosen += 1;
+  }
   const all = ids.length > 0 && chosen === ids.length;
   const some = chosen > 0 && !all;
   useEffect(() => {
@@ -112,7 +119,7 @@ export function monthLabel(key: string): string {
 }
 
 function MonthBar({ invoices, today }: { invoices: InvoiceRow[]; today: string }) {
-  const { counts, label } = monthBar(invoices, today);
+  const { counts, label } = useMemo(() => monthBar(invoices, today), [invoices, today]);
   const total = invoices.length || 1;
   return (
     <span className={styles.monthBar} role="img" aria-label={label} title={label}>
@@ -128,6 +135,7 @@ function MonthView({ month, ctx, index, measureRef }: { month: MonthGroup; ctx: 
   const ids = useMemo(() => month.invoices.map((i) => i.id), [month.invoices]);
   const rows = useMemo(() => sortMonthRows(month.invoices, ctx.sort), [month.invoices, ctx.sort]);
   const label = monthLabel(month.key);
+  const sum = useMemo(() => groupSum(month.invoices), [month.invoices]);
   return (
     <section className={styles.month} data-month={month.key} data-index={index} ref={measureRef}>
       <div className={styles.monthHeader} onClick={() => ctx.handlers.toggleMonth(month.key)} role="button" aria-expanded={open} tabIndex={0}
@@ -137,7 +145,7 @@ function MonthView({ month, ctx, index, measureRef }: { month: MonthGroup; ctx: 
         <span className={styles.monthLabel}>{label}</span>
         <span className={styles.muted}>({month.invoices.length})</span>
         <MonthBar invoices={month.invoices} today={ctx.today} />
-        <span className={styles.groupSum}>{moneyText(groupSum(month.invoices))}</span>
+        <span className={styles.groupSum}>{moneyText(sum)}</span>
       </div>
       {open && (ctx.narrow ? <InvoiceCards invoices={rows} ctx={ctx} /> : <InvoiceTable rows={rows} ctx={ctx} />)}
     </section>
@@ -148,6 +156,7 @@ function YearView({ year, ctx }: { year: YearGroup; ctx: ListContext }) {
   const open = !ctx.collapsedYears.has(year.key);
   const all = useMemo(() => year.months.flatMap((m) => m.invoices), [year.months]);
   const ids = useMemo(() => all.map((i) => i.id), [all]);
+  const sum = useMemo(() => groupSum(all), [all]);
   const focus = useFocusedIndex();
   const editing = ctx.editingNoteId === null ? -1 : year.months.findIndex((m) => m.invoices.some((i) => idKey(i.id) === ctx.editingNoteId));
   const keep = useMemo(() => [focus.index ?? -1, editing].filter((i) => i >= 0), [focus.index, editing]);
@@ -167,7 +176,7 @@ function YearView({ year, ctx }: { year: YearGroup; ctx: ListContext }) {
         {open ? <IconExpandMore size={20} /> : <IconChevronRight size={20} />}
         <span className={styles.yearLabel}>{year.key}</span>
         <span className={styles.countBadge}>{all.length}</span>
-        <span className={styles.groupSum}>{moneyText(groupSum(all))}</span>
+        <span className={styles.groupSum}>{moneyText(sum)}</span>
       </div>
       {open && (
         <div ref={months.anchorRef} onFocus={focus.onFocus} onBlur={focus.onBlur}>
