@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { create, type Font } from 'fontkit';
 import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
@@ -16,6 +17,8 @@ const require = createRequire(import.meta.url);
 /** The alias the style sheets use for the made fonts. */
 export const PAGE_FONTS_ALIAS = '@page-fonts';
 export const ICON_FONT_NAME = 'material-symbols-outlined.woff2';
+/** Where the build keeps the made fonts. */
+export const PAGE_FONTS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', '.cache', 'tavrollo-page-fonts');
 
 /** The characters a glyph name is spelt with: the font's ligatures turn the name into the symbol. */
 const NAME_CHARACTERS = 'abcdefghijklmnopqrstuvwxyz0123456789_';
@@ -100,7 +103,7 @@ const woff2Name = (ttf: string) => `${path.basename(ttf, path.extname(ttf))}.wof
 
 /** The build and dev-server step: makes the fonts before any style sheet is read. */
 export function pageFonts(inputs: Omit<PageFontInputs, 'outDir'> & { outDir?: string }): Plugin {
-  const outDir = inputs.outDir ?? path.resolve('node_modules', '.cache', 'tavrollo-page-fonts');
+  const outDir = inputs.outDir ?? PAGE_FONTS_DIR;
   return {
     name: 'tvl-page-fonts',
     config: () => ({ resolve: { alias: [{ find: PAGE_FONTS_ALIAS, replacement: outDir }] } }),
