@@ -5,6 +5,9 @@ import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { fallbackFontFiles } from './src/documents/fallbackFonts.ts';
+import { FONT_GLYPHS } from './src/components/iconGlyphs.ts';
+import { pageFonts } from './build/pageFonts.ts';
+import { compressedCopies } from './build/compressFiles.ts';
 
 // The fallback PDF faces (Chinese, Japanese, Korean, Thai, Devanagari) come from their font
 // packages rather than from public/: the dev server answers them under /fonts/, and a build copies
@@ -39,9 +42,15 @@ function pdfFallbackFonts(): Plugin {
 
 // The page build: index.html and src/ bundled into dist/, public/ copied as it is (the icon,
 // the fonts, the phone-side handler script), the fallback PDF faces added to its fonts, and the
-// receipt reader's OCR files under dist/ocr/. The server serves dist/ with its start page.
+// receipt reader's OCR files under dist/ocr/, the page fonts made from the glyph list and the TTF
+// files, and a brotli and a gzip copy beside each file that compresses. The server serves dist/
+// with its start page.
 export default defineConfig({
-  plugins: [react(), pdfFallbackFonts(), ocrFiles()],
+  plugins: [
+    react(), pdfFallbackFonts(), ocrFiles(),
+    pageFonts({ glyphs: FONT_GLYPHS, ttfFiles: ['public/fonts/Roboto-Regular.ttf', 'public/fonts/Roboto-Bold.ttf'] }),
+    compressedCopies(),
+  ],
   publicDir: 'public',
   build: {
     outDir: 'dist',

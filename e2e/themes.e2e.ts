@@ -45,7 +45,8 @@ describe('icons', () => {
       expect(box).toBe(18);
       expect(text).toBeLessThanOrEqual(18);
     }
-    expect(fonts).toEqual([app.url]);
+    // The page fonts come as WOFF2 too: every one from the app itself.
+    expect([...new Set(fonts)]).toEqual([app.url]);
     expect(foreign).toEqual([]);
     await shot('themes-icons-1280');
   });

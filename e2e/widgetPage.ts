@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
+import { PAGE_FONTS_ALIAS, PAGE_FONTS_DIR } from '../build/pageFonts.ts';
 import { REPO } from './harness.ts';
 
 const pages = new Map<string, Promise<string>>();
@@ -23,6 +24,13 @@ function bundlePage(entry: string): Promise<string> {
     // The app's own fonts stay links the server answers; the icon font travels inside the page.
     external: ['/fonts/*'],
     loader: { '.woff2': 'dataurl' },
+    // The fonts the page build made from the glyph list and the TTF files (the build runs first).
+    plugins: [{
+      name: 'page-fonts',
+      setup(b) {
+        b.onResolve({ filter: new RegExp(`^${PAGE_FONTS_ALIAS}/`) }, (args) => ({ path: path.join(PAGE_FONTS_DIR, args.path.slice(PAGE_FONTS_ALIAS.length + 1)) }));
+      },
+    }],
     logLevel: 'warning',
   }).then((out) => {
     const js = out.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';

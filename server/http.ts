@@ -7,6 +7,7 @@ import net from 'node:net';
 import path from 'node:path';
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
 import type { Multer, StorageEngine } from 'multer';
+import { frontEndFiles } from './frontEndFiles.ts';
 import { errorText, failureAnswer, type ApiAnswer, type ApiRequest, type RouteDef } from './api.ts';
 import { SERVER_DIR } from './boot.ts';
 import { refuseNonFiniteNumbers } from './bodyNumbers.ts';
@@ -341,11 +342,7 @@ export function createApp(opts: StartOptions = {}): express.Express {
 
   const dist = opts.frontEndDir ?? FRONT_END_DIR;
   if (fs.existsSync(dist)) {
-    const startPage = path.join(dist, 'index.html');
-    app.use(express.static(dist));
-    app.use((_req: Request, res: Response) => {
-      res.status(200).sendFile(startPage);
-    });
+    app.use(...frontEndFiles(dist));
   }
 
   // Failures of the body readers (413 too large, 400 malformed) and anything else passed on.

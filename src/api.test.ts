@@ -6,6 +6,8 @@ import { api, ApiError, onApiWrite, type ApiWrite } from './api.ts';
 // A stand-in back end on loopback; the page's relative paths are sent to it.
 let server: http.Server;
 let base = '';
+let settingsReads = 0;
+let settingsFail = false;
 const BYTES = Uint8Array.from([0, 255, 1, 128, 10, 13, 0x89, 0x50]);
 
 beforeAll(async () => {
@@ -14,6 +16,13 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://x');
+      if (url.pathname === '/api/settings') {
+        settingsReads += 1;
+        const failing = settingsFail;
+        res.writeHead(failing ? 500 : 200, { 'Content-Type': 'application/json' })
+          .end(JSON.stringify(failing ? { error: 'down' } : { read: settingsReads, currency_code: 'USD' }));
+        return;
+      }
       const status = Number(url.searchParams.get('status') ?? 200);
       if (url.pathname === '/api/file' && status === 200) {
         res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from(BYTES));
@@ -133,5 +142,46 @@ describe('onApiWrite', () => {
     stop();
     await api.post('/api/echo');
     expect(listener).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the shared settings read', () => {
+  type S = { read: number; currency_code: string };
+
+  it('sends one request for readers that ask together, each with its own copy', async () => {
+    const before = settingsReads;
+    const [a, b, c] = await Promise.all([api.get<S>('/api/settings'), api.get<S>('/api/settings'), api.get<S>('/api/settings')]);
+    expect(settingsReads - before).toBe(1);
+    expect([a.read, b.read, c.read]).toEqual([settingsReads, settingsReads, settingsReads]);
+    a.currency_code = 'EUR';
+    expect(b.currency_code).toBe('USD');
+  });
+
+  it('asks again for a reader after the answer', async () => {
+    const first = await api.get<S>('/api/settings');
+    expect((await api.get<S>('/api/settings')).read).toBe(first.read + 1);
+  });
+
+  it('asks again for a reader after a write, even while the earlier read is out', async () => {
+    const first = api.get<S>('/api/settings');
+    const write = api.put('/api/echo', {});
+    const second = api.get<S>('/api/settings');
+    await write;
+    expect((await second).read).toBe((await first).read + 1);
+  });
+
+  it('sends its own request for a reader with its own options', async () => {
+    const before = settingsReads;
+    await Promise.all([api.get('/api/settings'), api.get('/api/settings', { signal: new AbortController().signal })]);
+    expect(settingsReads - before).toBe(2);
+  });
+
+  it('gives a failure to every reader of the request, and the next reader asks anew', async () => {
+    settingsFail = true;
+    const reads = [api.get('/api/settings'), api.get('/api/settings')];
+    await expect(reads[0]).rejects.toThrow('down');
+    await expect(reads[1]).rejects.toThrow('down');
+    settingsFail = false;
+    await expect(api.get<S>('/api/settings')).resolves.toMatchObject({ currency_code: 'USD' });
   });
 });

@@ -67,10 +67,38 @@ async function send(method: Method, path: string, body: unknown, init?: RequestI
     payload = JSON.stringify(body);
   }
   const sent = { method, headers, body: payload, ...init };
-  const res = await fetch(path, sent);
   const effective = (sent.method ?? 'GET').toUpperCase();
-  if (effective !== 'GET' && effective !== 'HEAD' && res.ok) tellWriteListeners({ method: effective, path });
+  const write = effective !== 'GET' && effective !== 'HEAD';
+  // A write may change what a shared answer says: readers after it ask again.
+  if (write) inFlight.clear();
+  const res = await fetch(path, sent);
+  if (write && res.ok) tellWriteListeners({ method: effective, path });
   return res;
+}
+
+/**
+ * GET paths whose request concurrent readers share: as the page starts, the app root and the jobs
+ * of the layout (and a screen with its banners) each ask for the settings at the same moment.
+ * A reader that asks while the request is out gets a copy of its answer; one that asks after it
+ * came, or after a write was sent, sends its own. Readers with their own request options (an
+ * abort signal, say) always send their own.
+ */
+const SHARED_PATHS = new Set(['/api/settings']);
+const inFlight = new Map<string, Promise<unknown>>();
+
+function sharedGet<T>(path: string): Promise<T> {
+  let answer = inFlight.get(path);
+  if (!answer) {
+    const made = request<unknown>('GET', path);
+    answer = made;
+    inFlight.set(path, made);
+    const done = () => {
+      if (inFlight.get(path) === made) inFlight.delete(path);
+    };
+    made.then(done, done);
+  }
+  // Each reader gets its own copy, so one that changes its answer changes nobody else's.
+  return answer.then((v) => structuredClone(v) as T);
 }
 
 /** The body as JSON, else its text; undefined when empty. */
@@ -126,7 +154,7 @@ async function streamed(method: Method, path: string, body?: unknown, init?: Req
 }
 
 export const api = {
-  get: <T = unknown>(path: string, init?: RequestInit) => request<T>('GET', path, undefined, init),
+  get: <T = unknown>(path: string, init?: RequestInit) => (!init && SHARED_PATHS.has(path) ? sharedGet<T>(path) : request<T>('GET', path, undefined, init)),
   post: <T = unknown>(path: string, body?: unknown, init?: RequestInit) => request<T>('POST', path, body ?? {}, init),
   put: <T = unknown>(path: string, body?: unknown, init?: RequestInit) => request<T>('PUT', path, body ?? {}, init),
   del: <T = unknown>(path: string, init?: RequestInit) => request<T>('DELETE', path, undefined, init),

@@ -1,8 +1,10 @@
 // The icon set: glyphs of the Material Symbols Outlined font, which the page bundles and serves
 // itself. `makeIcon(glyph)` makes a component; screens use the components below, never the font.
 import { forwardRef, type CSSProperties, type HTMLAttributes } from 'react';
-import 'material-symbols/outlined.css';
 import './icons.css';
+import { ICON_GLYPHS } from './iconGlyphs.ts';
+
+export { ICON_GLYPHS };
 
 export interface IconProps extends Omit<HTMLAttributes<HTMLSpanElement>, 'color'> {
   /** Pixels: a number, or a text read by its leading number ("18px"); 20 when missing. */
@@ -58,27 +60,6 @@ export function makeIcon(glyph: string) {
   return Icon;
 }
 
-/** Every glyph of the set, in order; each gives the component `Icon` + its name in PascalCase. */
-export const ICON_GLYPHS = [
-  'show_chart', 'error', 'warning', 'arrow_downward', 'arrow_back', 'block', 'account_balance', 'checklist',
-  'tune', 'arrow_forward', 'arrow_upward', 'bar_chart', 'notifications', 'notifications_off', 'format_bold', 'menu_book',
-  'work', 'apartment', 'calendar_month', 'photo_camera', 'check', 'check_circle', 'check_box', 'expand_more',
-  'chevron_left', 'chevron_right', 'expand_less', 'assignment', 'schedule', 'cloud', 'cloud_off', 'coffee',
-  'content_copy', 'memory', 'credit_card', 'database', 'attach_money', 'download', 'water_drop', 'edit',
-  'ink_eraser', 'open_in_new', 'visibility', 'visibility_off', 'assessment', 'inventory_2', 'task', 'file_download',
-  'edit_document', 'note_add', 'draw', 'table_chart', 'description', 'filter_alt', 'flag', 'science',
-  'speed', 'language', 'drag_indicator', 'storage', 'title', 'help', 'home', 'image',
-  'info', 'format_italic', 'key', 'dashboard', 'grid_view', 'eco', 'link', 'list',
-  'format_list_numbered', 'progress_activity', 'lock', 'mail', 'map', 'location_on', 'chat', 'mic',
-  'mic_off', 'remove', 'desktop_windows', 'dark_mode', 'more_horiz', 'more_vert', 'navigation', 'palette',
-  'attach_file', 'pause', 'pause_circle', 'play_arrow', 'play_circle', 'add', 'print', 'receipt_long',
-  'refresh', 'repeat', 'rotate_left', 'route', 'save', 'article', 'search', 'send',
-  'settings', 'share', 'shield', 'shuffle', 'smartphone', 'auto_awesome', 'crop_square', 'star',
-  'star_border', 'light_mode', 'device_thermostat', 'delete', 'trending_down', 'trending_up', 'local_shipping', 'format_underlined',
-  'undo', 'upload', 'person_add', 'group', 'auto_fix_high', 'wifi', 'air', 'build',
-  'package_2', 'close', 'cancel', 'bolt', 'zoom_in', 'zoom_out', 'storefront', 'payments',
-  'shopping_cart', 'backspace', 'savings',
-] as const;
 
 export type IconGlyph = (typeof ICON_GLYPHS)[number];
 type Pascal<S extends string> = S extends `${infer H}_${infer T}` ? `${Capitalize<H>}${Pascal<T>}` : Capitalize<S>;

@@ -1,6 +1,5 @@
 // An icon of the app's own Material Symbols font, addressed by glyph name, for the money screens.
 import { memo } from 'react';
-import 'material-symbols/outlined.css';
 import '../icons.css';
 
 export interface MaterialSymbolProps {

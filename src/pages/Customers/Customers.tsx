@@ -8,6 +8,7 @@ import { BankMatchesModal } from '../../components/BankMatchesModal.tsx';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { CustAvatar } from '../../components/CustAvatar.tsx';
 import { makeIcon } from '../../components/icons.tsx';
+import { useFocusedIndex, useGridColumns, useListWindow, WINDOW_FROM, WindowGap, WindowGapRow } from '../../components/listWindow.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { showError } from '../../components/Toasts.tsx';
 import { useMediaQuery } from '../../components/useMediaQuery.ts';
@@ -35,6 +36,11 @@ const Icon = {
 
 /** Bulk deletes and their usage counts go out at most this many at a time. */
 const BULK_POOL = 4;
+/** The grid's least column width and gap (as its style sheet lays it out), and sizes before measuring. */
+const CARD_MIN_PX = 268;
+const GRID_GAP_PX = 12;
+const CARD_ROW_PX = 230;
+const ROW_PX = 53;
 
 type PendingDelete = null | number | 'bulk';
 
@@ -190,14 +196,28 @@ export default function Customers() {
     </div>
   );
 
+  // A long list is drawn a window at a time: table rows, or the grid's rows of cards.
+  const windowFrom = shown.length >= WINDOW_FROM ? 1 : Infinity;
+  const rowFocus = useFocusedIndex();
+  const rowKeep = useMemo(() => (rowFocus.index === null ? [] : [rowFocus.index]), [rowFocus.index]);
+  const rows = useListWindow({ count: shown.length, estimateSize: ROW_PX, getKey: (i) => shown[i].id, from: windowFrom, keep: rowKeep });
+  const [gridColumnsRef, columns] = useGridColumns(CARD_MIN_PX, GRID_GAP_PX);
+  const cardFocus = useFocusedIndex();
+  const cardKeep = useMemo(() => (cardFocus.index === null ? [] : [cardFocus.index]), [cardFocus.index]);
+  const cardRows = useListWindow({
+    count: Math.ceil(shown.length / columns), estimateSize: CARD_ROW_PX, gap: GRID_GAP_PX, getKey: (r) => `${columns}:${r}`, from: windowFrom, keep: cardKeep,
+  });
+  const gridAnchor = cardRows.anchorRef;
+  const gridRef = useCallback((el: HTMLElement | null) => { gridAnchor(el); gridColumnsRef(el); }, [gridAnchor, gridColumnsRef]);
+
   const emptyText = `No customers found. ${customers.length ? 'Try showing paused customers.' : 'Add your first customer to get started.'}`;
   const pill = (c: Customer) => <span className={`${styles.pill} ${isActive(c) ? styles.pillActive : styles.pillPaused}`}>{c.status}</span>;
 
-  const card = (c: Customer) => {
+  const card = (c: Customer, row: number, measure?: (el: Element | null) => void) => {
     const share = incomeShare(c, totals.monthly);
     const address = addressLines(c);
     return (
-      <article key={c.id} className={`${styles.card}${isActive(c) ? '' : ` ${styles.cardPaused}`}`}>
+      <article key={c.id} className={`${styles.card}${isActive(c) ? '' : ` ${styles.cardPaused}`}`} data-index={row} ref={measure}>
         <div className={styles.cardHead}>
           <input type="checkbox" aria-label={`Select ${c.name}`} checked={selected.has(c.id)} onChange={() => toggleSelect(c.id)} />
           <CustAvatar name={c.name} muted={!isActive(c)} />
@@ -237,8 +257,8 @@ export default function Customers() {
     );
   };
 
-  const row = (c: Customer) => (
-    <tr key={c.id} className={isActive(c) ? undefined : styles.rowPaused}>
+  const row = (c: Customer, index: number) => (
+    <tr key={c.id} className={isActive(c) ? undefined : styles.rowPaused} data-index={index} ref={rows.measureRef}>
       <td><input type="checkbox" aria-label={`Select ${c.name}`} checked={selected.has(c.id)} onChange={() => toggleSelect(c.id)} /></td>
       <td>
         <button type="button" className={styles.rowName} onClick={() => openCustomerEditor(c)}>
@@ -339,8 +359,8 @@ export default function Customers() {
                 <th>Actions</th>
               </tr>
             </thead>
-            <tbody>
-              {shown.length ? shown.map(row) : (
+            <tbody ref={rows.anchorRef} onFocus={rowFocus.onFocus} onBlur={rowFocus.onBlur}>
+              {shown.length ? rows.slots.map((slot) => (slot.gap !== undefined ? <WindowGapRow key={slot.key} height={slot.gap} colSpan={7} /> : row(shown[slot.index], slot.index))) : (
                 <tr><td colSpan={7}>{!loaded ? <Skeleton rows={3} label="Loading customers" /> : <div className={styles.empty}>{emptyText}</div>}</td></tr>
               )}
             </tbody>
@@ -351,7 +371,11 @@ export default function Customers() {
       ) : !shown.length ? (
         <div className={styles.empty}><Icon.personSearch size={40} /><p>{emptyText}</p></div>
       ) : (
-        <div className={styles.grid}>{shown.map(card)}</div>
+        <div className={styles.grid} ref={gridRef} onFocus={cardFocus.onFocus} onBlur={cardFocus.onBlur}>
+          {cardRows.slots.map((slot) => (slot.gap !== undefined
+            ? <WindowGap key={slot.key} height={slot.gap} wide />
+            : shown.slice(slot.index * columns, (slot.index + 1) * columns).map((c, i) => card(c, slot.index, i === 0 ? cardRows.measureRef : undefined))))}
+        </div>
       )}
 
       {editor && (

@@ -1,6 +1,7 @@
 // The pieces of the Estimates list: the status pill, the progress track, the desktop card, the
 // phone cards with their action sheet.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { WindowedList, type WindowItemProps } from '../../components/listWindow.tsx';
 import { CustAvatar } from '../../components/CustAvatar.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { makeIcon } from '../../components/icons.tsx';
@@ -103,13 +104,13 @@ export interface CardOps {
   duplicateEstimate?: (e: Estimate) => void;
 }
 
-export function EstimateDesktopCard({ estimate: e, customers, exporting, isSendingSms, ops }: { estimate: Estimate; customers: Customer[]; exporting: boolean; isSendingSms: boolean; ops: CardOps }) {
+export function EstimateDesktopCard({ estimate: e, customers, exporting, isSendingSms, ops, itemProps }: { estimate: Estimate; customers: Customer[]; exporting: boolean; isSendingSms: boolean; ops: CardOps; itemProps?: WindowItemProps }) {
   const name = customerNameOf(e, customers);
   const number = textOf(e.estimate_number);
   const vehicle = vehicleSummary(parseVehicle(e.vehicle));
   const info = estimateStatusInfo(e.status);
   return (
-    <article className={styles.card} style={{ '--status-color': info.color } as CSSProperties} data-estimate={e.id} aria-label={`Estimate ${number || 'EST'}`}>
+    <article className={styles.card} style={{ '--status-color': info.color } as CSSProperties} data-estimate={e.id} aria-label={`Estimate ${number || 'EST'}`} {...itemProps}>
       <div className={styles.cardMain}>
         <div className={styles.who}>
           <CustAvatar name={name} />
@@ -163,10 +164,17 @@ export function EstimateDesktopCard({ estimate: e, customers, exporting, isSendi
 
 export interface PhoneCardsProps extends CardOps {
   estimates: Estimate[];
+  /** The whole list is long: the cards are drawn a window at a time. */
+  windowed?: boolean;
   customers: Customer[];
   exporting: boolean;
   isSendingSms: boolean;
 }
+
+/** Sizes before measuring, pixels: a phone card, a desktop card, and the space between cards. */
+export const PHONE_CARD_PX = 110;
+export const DESKTOP_CARD_PX = 120;
+export const CARD_GAP = 10;
 
 export function EstimatePhoneCards(props: PhoneCardsProps) {
   const { estimates, customers, exporting, isSendingSms } = props;
@@ -174,15 +182,18 @@ export function EstimatePhoneCards(props: PhoneCardsProps) {
   const [sheetFor, setSheetFor] = useState<Estimate | null>(null);
   const toggle = (id: number) => setOpenId((cur) => (cur === id ? null : id));
   const small = `${styles.button} ${styles.small}`;
+  const openAt = openId === null ? -1 : estimates.findIndex((e) => e.id === openId);
+  const keep = useMemo(() => (openAt >= 0 ? [openAt] : []), [openAt]);
   return (
-    <div className={styles.cards}>
-      {estimates.map((e) => {
+    <>
+      <WindowedList className={styles.cards} items={estimates} itemKey={(e) => e.id} estimateSize={PHONE_CARD_PX} gap={CARD_GAP} keep={keep}
+        from={props.windowed ? 1 : Infinity} render={(e, itemProps) => {
         const open = openId === e.id;
         const name = customerNameOf(e, customers);
         const number = textOf(e.estimate_number);
         const info = estimateStatusInfo(e.status);
         return (
-          <article key={e.id} className={styles.phoneCard} style={{ '--status-color': info.color } as CSSProperties} data-estimate={e.id}>
+          <article className={styles.phoneCard} style={{ '--status-color': info.color } as CSSProperties} data-estimate={e.id} {...itemProps}>
             <div className={styles.phoneTop} onClick={() => toggle(e.id)}>
               <div className={styles.phoneRow}>
                 <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
@@ -229,7 +240,7 @@ export function EstimatePhoneCards(props: PhoneCardsProps) {
             </button>
           </article>
         );
-      })}
+      }} />
       {sheetFor ? (
         <EstimateActionSheet
           est={sheetFor}
@@ -244,7 +255,7 @@ export function EstimatePhoneCards(props: PhoneCardsProps) {
           }}
         />
       ) : null}
-    </div>
+    </>
   );
 }
 

@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { DocumentPreview } from '../../components/DocumentPreview.tsx';
 import { GetPaidBanner } from '../../components/GetPaidBanner.tsx';
+import { WINDOW_FROM, WindowedList } from '../../components/listWindow.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { useMediaQuery } from '../../components/useMediaQuery.ts';
@@ -16,7 +17,7 @@ import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { BulkEmailDialog, PreviewOverlay, SendEstimateDialog, SendingLayers } from './EstimateDialogs.tsx';
 import { EstimateEditor } from './EstimateEditor.tsx';
-import { EstimateDesktopCard, EstimatePhoneCards, StatusGlyph, type CardOps } from './EstimateParts.tsx';
+import { CARD_GAP, DESKTOP_CARD_PX, EstimateDesktopCard, EstimatePhoneCards, StatusGlyph, type CardOps } from './EstimateParts.tsx';
 import { useEstimateSending } from './useEstimateSending.ts';
 import { useEstimates } from './useEstimates.ts';
 import styles from './Estimates.module.css';
@@ -33,6 +34,8 @@ export default function Estimates() {
   const searchCount = s.tiles.reduce((n, t) => n + t.count, 0);
   const accepted = s.estimates.filter((e) => e.status === 'accepted').length;
   const filtering = s.search !== '' || s.statusFilter !== 'all';
+  // A long list draws each month's cards a window at a time.
+  const windowed = s.filtered.length >= WINDOW_FROM;
 
   const ops: CardOps = {
     openPreview: out.openPreview, openEdit: s.openEdit, handleEmail: out.handleEmail, handleSms: out.handleSms, handleWhatsApp: (e) => void out.handleWhatsApp(e),
@@ -136,13 +139,12 @@ export default function Estimates() {
               </button>
               {open ? (
                 isNarrowScreen ? (
-                  <EstimatePhoneCards estimates={g.items} customers={s.customers} exporting={out.exporting} isSendingSms={out.isSendingSms} {...ops} />
+                  <EstimatePhoneCards windowed={windowed} estimates={g.items} customers={s.customers} exporting={out.exporting} isSendingSms={out.isSendingSms} {...ops} />
                 ) : (
-                  <div className={styles.cards}>
-                    {g.items.map((e) => (
-                      <EstimateDesktopCard key={e.id} estimate={e} customers={s.customers} exporting={out.exporting} isSendingSms={out.isSendingSms} ops={ops} />
-                    ))}
-                  </div>
+                  <WindowedList className={styles.cards} items={g.items} itemKey={(e) => e.id} estimateSize={DESKTOP_CARD_PX} gap={CARD_GAP}
+                    from={windowed ? 1 : Infinity} render={(e, itemProps) => (
+                      <EstimateDesktopCard estimate={e} customers={s.customers} exporting={out.exporting} isSendingSms={out.isSendingSms} ops={ops} itemProps={itemProps} />
+                    )} />
                 )
               ) : null}
             </section>

@@ -1,6 +1,7 @@
 // The phone cards of one month: a summary that opens into details (one card open at a time) and
 // a "⋮" button that opens the action sheet with every action on the invoice.
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
+import { useFocusedIndex, useListWindow, WindowGap } from '../../components/listWindow.tsx';
 import { PaidDateBadge } from '../../components/PaidDateBadge.tsx';
 import { IconEdit, IconExpandLess, IconExpandMore, IconFileDownload, IconImage, IconMail, IconPrint, IconRepeat, IconCheck } from '../../components/icons.tsx';
 import { moneyText } from '../../rules/money/currency.ts';
@@ -11,7 +12,7 @@ import { effectiveStatus, lateLabel } from '../../rules/invoices/invoiceStatus.t
 import { paymentMethodBadge } from '../../rules/payments/paymentBadges.ts';
 import { NOT_BUILT_TITLE } from './documentActions.ts';
 import { InvoiceActionSheet } from './InvoiceActionSheet.tsx';
-import { type ListContext, type RowHandlers, NoteEditor } from './InvoiceGroups.tsx';
+import { DRAW_SIZES, type ListContext, type RowHandlers, NoteEditor } from './InvoiceGroups.tsx';
 import { photoCount, type InvoiceRow } from './invoiceList.ts';
 import { PaidOnlineBadge } from './PaidOnlineBadge.tsx';
 import { STATUS_LABELS, STATUS_OPTIONS, statusPill } from './statusChanges.ts';
@@ -35,6 +36,8 @@ export function Pill({ status }: { status: string }) {
 }
 
 interface CardProps {
+  index: number;
+  cardRef: (el: Element | null) => void;
   invoice: InvoiceRow;
   selected: boolean;
   expanded: boolean;
@@ -46,7 +49,7 @@ interface CardProps {
   onSheet: (inv: InvoiceRow) => void;
 }
 
-const InvoiceCard = memo(function InvoiceCard({ invoice: inv, selected, expanded, editingText, canCard, today, h, onExpand, onSheet }: CardProps) {
+const InvoiceCard = memo(function InvoiceCard({ index, cardRef, invoice: inv, selected, expanded, editingText, canCard, today, h, onExpand, onSheet }: CardProps) {
   const status = effectiveStatus(inv, today);
   const late = lateLabel(inv, today);
   const method = paymentMethodBadge(inv.customer_payment_type);
@@ -59,7 +62,7 @@ const InvoiceCard = memo(function InvoiceCard({ invoice: inv, selected, expanded
   const toggle = () => onExpand(expanded ? null : key);
   const stop = (fn?: () => void) => (e: { stopPropagation(): void }) => { e.stopPropagation(); fn?.(); };
   return (
-    <article className={`${styles.card} ${EDGE[status] ?? ''}`} data-invoice-id={inv.id}>
+    <article className={`${styles.card} ${EDGE[status] ?? ''}`} data-invoice-id={inv.id} data-index={index} ref={cardRef}>
       <div className={styles.cardSummary} onClick={toggle}>
         <label className={styles.cardCheck} onClick={(e) => e.stopPropagation()}>
           <input type="checkbox" aria-label={`Select invoice ${number} for ${inv.customer_name || 'customer'}`} checked={selected} onChange={() => h.toggle(inv.id)} />
@@ -124,16 +127,36 @@ const InvoiceCard = memo(function InvoiceCard({ invoice: inv, selected, expanded
   );
 });
 
+/** The space between two cards (the list's gap), and around them (its padding). */
+const CARD_GAP = 8;
+
 export function InvoiceCards({ invoices, ctx }: { invoices: InvoiceRow[]; ctx: ListContext }) {
   const [open, setOpen] = useState<string | null>(null);
   const [sheet, setSheet] = useState<InvoiceRow | null>(null);
+  const focus = useFocusedIndex();
+  const openAt = open === null ? -1 : invoices.findIndex((i) => String(i.id) === open);
+  const editing = ctx.editingNoteId === null ? -1 : invoices.findIndex((i) => String(i.id) === ctx.editingNoteId);
+  const keep = useMemo(() => [focus.index ?? -1, openAt, editing].filter((i) => i >= 0), [focus.index, openAt, editing]);
+  const win = useListWindow({
+    count: invoices.length,
+    estimateSize: DRAW_SIZES.card - CARD_GAP,
+    getKey: (i) => String(invoices[i].id),
+    from: ctx.windowed ? 1 : Infinity,
+    gap: CARD_GAP,
+    paddingStart: CARD_GAP,
+    keep,
+  });
   return (
-    <div className={styles.cards}>
-      {invoices.map((inv) => {
+    <div className={styles.cards} ref={win.anchorRef} onFocus={focus.onFocus} onBlur={focus.onBlur}>
+      {win.slots.map((slot) => {
+        if (slot.gap !== undefined) return <WindowGap key={slot.key} height={slot.gap} />;
+        const inv = invoices[slot.index];
         const key = String(inv.id);
         return (
           <InvoiceCard
             key={key}
+            index={slot.index}
+            cardRef={win.measureRef}
             invoice={inv}
             selected={ctx.selected.has(key)}
             expanded={open === key}

@@ -1,6 +1,9 @@
 // The year and month groups of the Invoices list and, on wide windows, the table of each month.
-// Rows are memoised per invoice: a toggle or a typed note redraws only the rows it touches.
+// Rows are memoised per invoice: a toggle or a typed note redraws only the rows it touches. A long
+// list is drawn a window at a time: each open year draws the months near the view, each drawn
+// month the rows near the view; the rest is kept as measured space.
 import { memo, useEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useFocusedIndex, useListWindow, WindowGap, WindowGapRow } from '../../components/listWindow.tsx';
 import { PaidDateBadge } from '../../components/PaidDateBadge.tsx';
 import { ScrollSyncWrapper } from '../../components/ScrollSyncWrapper.tsx';
 import { VoiceNoteButton } from '../../components/VoiceNoteButton.tsx';
@@ -66,13 +69,31 @@ export interface ListContext {
   sort: SortRule;
   today: string;
   handlers: RowHandlers;
+  /** The list is long: years, months and rows are drawn a window at a time. */
+  windowed: boolean;
+}
+
+/** Sizes before measuring, pixels: a group header, the table's head, a table row, a phone card (with its gap). */
+export const DRAW_SIZES = { header: 41, tableHead: 40, row: 57, card: 96, cardsPad: 16 } as const;
+
+function monthEstimate(month: MonthGroup, ctx: ListContext): number {
+  if (ctx.collapsedMonths.has(month.key)) return DRAW_SIZES.header;
+  const n = month.invoices.length;
+  return DRAW_SIZES.header + (ctx.narrow ? DRAW_SIZES.cardsPad + n * DRAW_SIZES.card : DRAW_SIZES.tableHead + n * DRAW_SIZES.row);
 }
 
 const idKey = (id: InvoiceId) => String(id);
 
 function GroupBox({ ids, ctx, label }: { ids: InvoiceId[]; ctx: ListContext; label: string }) {
   const ref = useRef<HTMLInputElement>(null);
-  const chosen = ids.filter((id) => ctx.selected.has(idKey(id))).length;
+  // Counted over the smaller side, so a toggle in a large year does not walk all of its ids.
+  const keys = useMemo(() => new Set(ids.map(idKey)), [ids]);
+  let chosen = 0;
+  if (ctx.selected.size < keys.size) {
+    for (const k of ctx.selected) if (keys.has(k)) chosen += 1;
+  } else {
+    for (const k of keys) if (ctx.selected.has(k)) chosen += 1;
+  }
   const all = ids.length > 0 && chosen === ids.length;
   const some = chosen > 0 && !all;
   useEffect(() => {
@@ -98,7 +119,7 @@ export function monthLabel(key: string): string {
 }
 
 function MonthBar({ invoices, today }: { invoices: InvoiceRow[]; today: string }) {
-  const { counts, label } = monthBar(invoices, today);
+  const { counts, label } = useMemo(() => monthBar(invoices, today), [invoices, today]);
   const total = invoices.length || 1;
   return (
     <span className={styles.monthBar} role="img" aria-label={label} title={label}>
@@ -109,13 +130,14 @@ function MonthBar({ invoices, today }: { invoices: InvoiceRow[]; today: string }
   );
 }
 
-function MonthView({ month, ctx }: { month: MonthGroup; ctx: ListContext }) {
+function MonthView({ month, ctx, index, measureRef }: { month: MonthGroup; ctx: ListContext; index: number; measureRef: (el: Element | null) => void }) {
   const open = !ctx.collapsedMonths.has(month.key);
   const ids = useMemo(() => month.invoices.map((i) => i.id), [month.invoices]);
   const rows = useMemo(() => sortMonthRows(month.invoices, ctx.sort), [month.invoices, ctx.sort]);
   const label = monthLabel(month.key);
+  const sum = useMemo(() => groupSum(month.invoices), [month.invoices]);
   return (
-    <section className={styles.month} data-month={month.key}>
+    <section className={styles.month} data-month={month.key} data-index={index} ref={measureRef}>
       <div className={styles.monthHeader} onClick={() => ctx.handlers.toggleMonth(month.key)} role="button" aria-expanded={open} tabIndex={0}
         onKeyDown={(e) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); ctx.handlers.toggleMonth(month.key); } }}>
         <GroupBox ids={ids} ctx={ctx} label={`Select all invoices of ${label}`} />
@@ -123,7 +145,7 @@ function MonthView({ month, ctx }: { month: MonthGroup; ctx: ListContext }) {
         <span className={styles.monthLabel}>{label}</span>
         <span className={styles.muted}>({month.invoices.length})</span>
         <MonthBar invoices={month.invoices} today={ctx.today} />
-        <span className={styles.groupSum}>{moneyText(groupSum(month.invoices))}</span>
+        <span className={styles.groupSum}>{moneyText(sum)}</span>
       </div>
       {open && (ctx.narrow ? <InvoiceCards invoices={rows} ctx={ctx} /> : <InvoiceTable rows={rows} ctx={ctx} />)}
     </section>
@@ -134,6 +156,18 @@ function YearView({ year, ctx }: { year: YearGroup; ctx: ListContext }) {
   const open = !ctx.collapsedYears.has(year.key);
   const all = useMemo(() => year.months.flatMap((m) => m.invoices), [year.months]);
   const ids = useMemo(() => all.map((i) => i.id), [all]);
+  const sum = useMemo(() => groupSum(all), [all]);
+  const focus = useFocusedIndex();
+  const editing = ctx.editingNoteId === null ? -1 : year.months.findIndex((m) => m.invoices.some((i) => idKey(i.id) === ctx.editingNoteId));
+  const keep = useMemo(() => [focus.index ?? -1, editing].filter((i) => i >= 0), [focus.index, editing]);
+  const months = useListWindow({
+    count: year.months.length,
+    estimateSize: (i) => monthEstimate(year.months[i], ctx),
+    getKey: (i) => year.months[i].key,
+    from: ctx.windowed ? 1 : Infinity,
+    overscan: 1,
+    keep,
+  });
   return (
     <section className={styles.year} data-year={year.key}>
       <div className={styles.yearHeader} onClick={() => ctx.handlers.toggleYear(year.key)} role="button" aria-expanded={open} tabIndex={0}
@@ -142,9 +176,15 @@ function YearView({ year, ctx }: { year: YearGroup; ctx: ListContext }) {
         {open ? <IconExpandMore size={20} /> : <IconChevronRight size={20} />}
         <span className={styles.yearLabel}>{year.key}</span>
         <span className={styles.countBadge}>{all.length}</span>
-        <span className={styles.groupSum}>{moneyText(groupSum(all))}</span>
+        <span className={styles.groupSum}>{moneyText(sum)}</span>
       </div>
-      {open && year.months.map((m) => <MonthView key={m.key} month={m} ctx={ctx} />)}
+      {open && (
+        <div ref={months.anchorRef} onFocus={focus.onFocus} onBlur={focus.onBlur}>
+          {months.slots.map((slot) => (slot.gap !== undefined
+            ? <WindowGap key={slot.key} height={slot.gap} />
+            : <MonthView key={slot.key} month={year.months[slot.index]} ctx={ctx} index={slot.index} measureRef={months.measureRef} />))}
+        </div>
+      )}
     </section>
   );
 }
@@ -168,6 +208,16 @@ const COLUMNS: { key: string; width: string; label: string; field?: SortField }[
 ];
 
 function InvoiceTable({ rows, ctx }: { rows: InvoiceRow[]; ctx: ListContext }) {
+  const focus = useFocusedIndex();
+  const editing = ctx.editingNoteId === null ? -1 : rows.findIndex((r) => idKey(r.id) === ctx.editingNoteId);
+  const keep = useMemo(() => [focus.index ?? -1, editing].filter((i) => i >= 0), [focus.index, editing]);
+  const win = useListWindow({
+    count: rows.length,
+    estimateSize: DRAW_SIZES.row,
+    getKey: (i) => idKey(rows[i].id),
+    from: ctx.windowed ? 1 : Infinity,
+    keep,
+  });
   return (
     <ScrollSyncWrapper minWidth={0}>
       {/* Size containment keeps the wrapper's content box from growing to the table's own widths. */}
@@ -192,13 +242,17 @@ function InvoiceTable({ rows, ctx }: { rows: InvoiceRow[]; ctx: ListContext }) {
             ))}
           </tr>
         </thead>
-        <tbody>
-          {rows.map((inv) => {
+        <tbody ref={win.anchorRef} onFocus={focus.onFocus} onBlur={focus.onBlur}>
+          {win.slots.map((slot) => {
+            if (slot.gap !== undefined) return <WindowGapRow key={slot.key} height={slot.gap} colSpan={COLUMNS.length} />;
+            const inv = rows[slot.index];
             const key = idKey(inv.id);
             const editing = ctx.editingNoteId === key;
             return (
               <InvoiceTableRow
                 key={key}
+                index={slot.index}
+                rowRef={win.measureRef}
                 invoice={inv}
                 selected={ctx.selected.has(key)}
                 editingText={editing ? ctx.editingNoteText : null}
@@ -229,6 +283,8 @@ export function emailTitle(isAndroid: boolean, smtp: boolean): string {
 }
 
 interface RowProps {
+  index: number;
+  rowRef: (el: Element | null) => void;
   invoice: InvoiceRow;
   selected: boolean;
   editingText: string | null;
@@ -270,7 +326,7 @@ export function NoteEditor({ invoice, text, h, rows }: { invoice: InvoiceRow; te
   );
 }
 
-const InvoiceTableRow = memo(function InvoiceTableRow({ invoice: inv, selected, editingText, depositCount, canCard, isAndroid, smtp, today, h }: RowProps) {
+const InvoiceTableRow = memo(function InvoiceTableRow({ index, rowRef, invoice: inv, selected, editingText, depositCount, canCard, isAndroid, smtp, today, h }: RowProps) {
   const status = effectiveStatus(inv, today);
   const auto = isAutoOverdue(inv, today);
   const lines = Array.isArray(inv.items) ? inv.items.length : 0;
@@ -281,7 +337,7 @@ const InvoiceTableRow = memo(function InvoiceTableRow({ invoice: inv, selected, 
   const date = fmtLocalDate(inv.service_date) || fmtLocalDate(inv.issue_date) || '—';
   const note = inv.notes ?? '';
   return (
-    <tr className={STATUS_TONE[status] && status !== 'sent' && status !== 'draft' ? `${styles.row} ${STATUS_TONE[status]}` : styles.row} data-invoice-id={inv.id}>
+    <tr className={STATUS_TONE[status] && status !== 'sent' && status !== 'draft' ? `${styles.row} ${STATUS_TONE[status]}` : styles.row} data-invoice-id={inv.id} data-index={index} ref={rowRef}>
       <td><input type="checkbox" aria-label={`Select invoice ${number}`} checked={selected} onChange={() => h.toggle(inv.id)} /></td>
       <td>
         <div className={styles.numberCell}><IconDescription size={16} /> <span className={styles.ellipsis}>{number}</span></div>

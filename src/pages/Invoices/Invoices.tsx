@@ -15,6 +15,7 @@ import {
 } from '../../components/icons.tsx';
 import { PaidDatesModal } from '../../components/PaidDatesModal.tsx';
 import { Portal } from '../../components/Portal.tsx';
+import { WINDOW_FROM } from '../../components/listWindow.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { showError } from '../../components/Toasts.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
@@ -443,6 +444,7 @@ export default function Invoices() {
     sort,
     today,
     handlers,
+    windowed: visible.length >= WINDOW_FROM,
   };
 
   const expandAll = () => {

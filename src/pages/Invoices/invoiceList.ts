@@ -12,7 +12,7 @@ import { parseInvoiceLinks } from '../../rules/invoices/invoiceLinks.ts';
 import { effectiveStatus } from '../../rules/invoices/invoiceStatus.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import type { InvoiceListEntry } from '../../rules/invoices/types.ts';
-import { compareNames, searchMatches } from '../../rules/values/text.ts';
+import { compareNames, foldedMatch, foldedSearchText, foldForSearch, perRecord } from '../../rules/values/text.ts';
 
 /** One invoice as the list holds it: an entry of `GET /api/invoices`. */
 export type InvoiceRow = InvoiceListEntry & {
@@ -82,9 +82,12 @@ export function passesStatus(inv: InvoiceRow, filter: string, today?: string): b
   }
 }
 
-/** Search, service month and date range: the filters the summary tiles share with the list. */
-function passesBase(inv: InvoiceRow, f: ListFilters): boolean {
-  if (!searchMatches(f.search, [textOf(inv.customer_name), textOf(inv.invoice_number)])) return false;
+/** The folded customer name and number of a row, made once per loaded row. */
+const searchText = perRecord((inv: InvoiceRow) => foldedSearchText([textOf(inv.customer_name), textOf(inv.invoice_number)]));
+
+/** Search (its needle folded once), service month and date range: the filters the summary tiles share with the list. */
+function passesBase(inv: InvoiceRow, f: ListFilters, needle: string): boolean {
+  if (!foldedMatch(searchText(inv), needle)) return false;
   if (f.serviceMonth || f.fromDate || f.toDate) {
     const d = listDate(inv);
     if (f.serviceMonth && !d.startsWith(f.serviceMonth)) return false;
@@ -134,7 +137,8 @@ export function visibleInvoices(
   sort: SortRule,
   today?: string,
 ): InvoiceRow[] {
-  const passed = listed(invoices).filter((inv) => passesBase(inv, f) && passesStatus(inv, f.status, today));
+  const needle = foldForSearch(f.search);
+  const passed = listed(invoices).filter((inv) => passesBase(inv, f, needle) && passesStatus(inv, f.status, today));
   const cmp = listCompare(sort.field);
   const sign = sort.dir === 'asc' ? 1 : -1;
   return stableSort(passed, (a, b) => sign * cmp(a, b));
@@ -175,10 +179,15 @@ export function invoiceGroups(visible: readonly InvoiceRow[]): YearGroup[] {
   });
 }
 
+/** The lower-cased number and status of a row, the month rows' sort keys, made once per loaded row. */
+const LOWER_KEYS = {
+  invoice_number: perRecord((inv: InvoiceRow) => textOf(inv.invoice_number).toLowerCase()),
+  status: perRecord((inv: InvoiceRow) => textOf(inv.status).toLowerCase()),
+};
+
 /** A month's invoices in the on-screen sort (case-blind texts, unreadable amounts as 0). */
 export function sortMonthRows(rows: readonly InvoiceRow[], sort: SortRule): InvoiceRow[] {
   const sign = sort.dir === 'asc' ? 1 : -1;
-  const lower = (v: unknown) => textOf(v).toLowerCase();
   let cmp: (a: InvoiceRow, b: InvoiceRow) => number;
   switch (sort.field) {
     case 'amount':
@@ -195,8 +204,8 @@ export function sortMonthRows(rows: readonly InvoiceRow[], sort: SortRule): Invo
       cmp = (a, b) => compareNames(textOf(a.customer_name), textOf(b.customer_name));
       break;
     default: {
-      const field = sort.field;
-      cmp = (a, b) => compareText(lower(a[field]), lower(b[field]));
+      const key = LOWER_KEYS[sort.field];
+      cmp = (a, b) => compareText(key(a), key(b));
     }
   }
   return stableSort(rows, (a, b) => sign * cmp(a, b));
@@ -220,7 +229,8 @@ const TILE_TEST: Record<TileKey, (status: string) => boolean> = {
 
 /** The five tiles over the search, month and date filters (the status filter left out). */
 export function summaryTotals(invoices: readonly (InvoiceRow | null | undefined)[], f: ListFilters, today?: string): SummaryTotals {
-  const base = listed(invoices).filter((inv) => passesBase(inv, f));
+  const needle = foldForSearch(f.search);
+  const base = listed(invoices).filter((inv) => passesBase(inv, f, needle));
   const statuses = base.map((inv) => effectiveStatus(inv, today));
   const out = {} as SummaryTotals;
   for (const key of Object.keys(TILE_TEST) as TileKey[]) {

@@ -201,10 +201,12 @@ export function useStatusChanges(env: StatusEnv) {
   };
 
   const symbol = getActiveCurrencySymbol();
-  const selectedRows = useMemo(() => {
-    const byId = new Map(env.invoices.map((r) => [idOf(r.id), r]));
-    return env.selection.map((id) => byId.get(idOf(id))).filter((r): r is InvoiceRow => !!r);
-  }, [env.invoices, env.selection]);
+  // The index follows the list only, so a selection toggle looks up its rows without indexing them all again.
+  const rowsById = useMemo(() => new Map(env.invoices.map((r) => [idOf(r.id), r])), [env.invoices]);
+  const selectedRows = useMemo(
+    () => env.selection.map((id) => rowsById.get(idOf(id))).filter((r): r is InvoiceRow => !!r),
+    [rowsById, env.selection],
+  );
 
   const layers = (
     <>

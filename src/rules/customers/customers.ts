@@ -6,7 +6,7 @@ import { leadingDecimal, textOf } from '../values/numbers.ts';
 import { formatUsPhone, normalizePhoneDigits } from './phones.ts';
 import { roundCents } from '../money/cents.ts';
 import type { Customer } from './types.ts';
-import { compareNames, searchMatches } from '../values/text.ts';
+import { compareNames, foldedMatch, foldedSearchText, foldForSearch, perRecord } from '../values/text.ts';
 
 export const PAYMENT_TYPES = ['Cash', 'Check', 'Credit/Debit Card', 'Bank Transfer', 'Zelle', 'Venmo', 'PayPal', 'Cash App'] as const;
 export const PHONE_LABEL_SUGGESTIONS = ['Cell', 'Office', 'Home', 'Fax', 'Billing', 'Emergency'] as const;
@@ -213,10 +213,14 @@ export interface ListFilter {
   sortByName: boolean;
 }
 
+/** The folded name, e-mail and street of a customer, made once per loaded record. */
+const searchText = perRecord((c: Customer) => foldedSearchText([textOf(c.name), textOf(c.email), textOf(c.street_address)]));
+
 export function visibleCustomers(customers: readonly Customer[], f: ListFilter): Customer[] {
+  const needle = foldForSearch(f.search);
   const shown = customers.filter((c) => {
     if (!f.showPaused && !isActive(c)) return false;
-    return searchMatches(f.search, [textOf(c.name), textOf(c.email), textOf(c.street_address)]);
+    return foldedMatch(searchText(c), needle);
   });
   if (f.sortByName) shown.sort((a, b) => compareNames(textOf(a.name), textOf(b.name)));
   return shown;

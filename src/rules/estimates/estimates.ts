@@ -7,6 +7,7 @@ import { _riAddDays } from '../invoices/recurringSchedule.ts';
 import { daysBetween, fmtDate, todayYmd, ymdParts } from '../dates/dates.ts';
 import { randomFraction } from '../ids.ts';
 import { leadingDecimal, textOf } from '../values/numbers.ts';
+import { perRecord } from '../values/text.ts';
 import { roundCents } from '../money/cents.ts';
 import { capFileName } from '../files/safeFileName.ts';
 
@@ -289,14 +290,17 @@ export interface ListedEstimate {
   amount?: unknown;
 }
 
+/** The lower-cased number, customer and job type of an estimate, joined; made once per loaded record. */
+const searchText = perRecord((e: ListedEstimate) => [e.estimate_number, e.customer_name, e.job_type].map((v) => textOf(v).toLowerCase()).join('\u0000'));
+
 export function matchesSearch(e: ListedEstimate, search: string): boolean {
   const q = search.toLowerCase();
-  if (!q) return true;
-  return [e.estimate_number, e.customer_name, e.job_type].some((v) => textOf(v).toLowerCase().includes(q));
+  return !q || searchText(e).includes(q);
 }
 
 export function filterEstimates<T extends ListedEstimate>(list: readonly T[], search: string, status: string): T[] {
-  return list.filter((e) => matchesSearch(e, search) && (status === 'all' || e.status === status));
+  const q = search.toLowerCase();
+  return list.filter((e) => (!q || searchText(e).includes(q)) && (status === 'all' || e.status === status));
 }
 
 /** The month key of an estimate: "YYYY-MM" of its issue date, else "Unknown". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareNames, foldForSearch, searchMatches } from './text.ts';
+import { compareNames, foldedMatch, foldedSearchText, foldForSearch, perRecord, searchMatches } from './text.ts';
 
 describe('foldForSearch and searchMatches', () => {
   it.each([
@@ -24,5 +24,29 @@ describe('compareNames', () => {
   it('orders accented names among the plain ones', () => {
     expect(['Zoë', 'Émile', 'adam', 'Bob'].sort(compareNames)).toEqual(['adam', 'Bob', 'Émile', 'Zoë']);
     expect(compareNames('ann', 'Ann')).toBe(0);
+  });
+});
+
+describe('the search text made once per record', () => {
+  it.each([
+    ['zoe', true],
+    ['ÉMILE', true],
+    ['oak rd', true],
+    ['emile 12', false], // across two values: no match, as with searchMatches
+    ['', true],
+  ])('"%s" matches the folded text of one value: %s', (search, expected) => {
+    const values = ['Zoë Émile', '12 Oak Rd'];
+    expect(foldedMatch(foldedSearchText(values), foldForSearch(search))).toBe(expected);
+    expect(searchMatches(search, values)).toBe(expected);
+  });
+
+  it('folds a record once, and a new record (a reload) anew', () => {
+    let made = 0;
+    const text = perRecord((r: { name: string }) => { made += 1; return foldForSearch(r.name); });
+    const row = { name: 'Zoë' };
+    expect([text(row), text(row), text(row)]).toEqual(['zoe', 'zoe', 'zoe']);
+    expect(made).toBe(1);
+    expect(text({ name: 'Ann' })).toBe('ann');
+    expect(made).toBe(2);
   });
 });

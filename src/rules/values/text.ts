@@ -9,6 +9,27 @@ export function foldForSearch(text: string): string {
   return text.normalize('NFD').replace(/\p{M}+/gu, '').normalize('NFC').toLowerCase();
 }
 
+/**
+ * A text made once per record and kept while the record lives: the lists fold each row's search
+ * text when they load (a reload brings new records, folded anew), not at each keystroke.
+ */
+export function perRecord<T extends object>(make: (row: T) => string): (row: T) => string {
+  const made = new WeakMap<T, string>();
+  return (row) => {
+    let text = made.get(row);
+    if (text === undefined) made.set(row, (text = make(row)));
+    return text;
+  };
+}
+
+/** Values folded for a search and joined, so a folded needle found in it lies inside one value. */
+export function foldedSearchText(values: readonly string[]): string {
+  return values.map(foldForSearch).join('\u0000');
+}
+
+/** Whether a needle folded by `foldForSearch` lies in a text made by `foldedSearchText`. */
+export const foldedMatch = (text: string, needle: string): boolean => !needle || text.includes(needle);
+
 /** Whether the folded search text lies inside any of the values (folded the same way). */
 export function searchMatches(search: string, values: readonly string[]): boolean {
   const needle = foldForSearch(search);
