@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { importBatchId, setIdSources } from '../ids.ts';
 import {
   backupDedupeKey, backupExportNotice, backupImportNotice, backupPostBody, backupRecordOf, bulkImportNotices, deviceFailedReport, deviceReadingReport,
-  duplicateValues, editValues, entryPhotoType, fileNameStem, importNote, parseLastReceiptImport, photoMimeType, receiptEntryName, reportRowOf,
+  duplicateValues, editValues, entryPhotoType, guessExpenseCategory, fileNameStem, importNote, parseLastReceiptImport, photoMimeType, receiptEntryName, reportRowOf,
   splitFreshBackupRows, stoppedReport,
 } from './receiptImport.ts';
 
@@ -157,4 +157,16 @@ describe('report rows', () => {
     [{ date: '2024-02-03T23:30:00', amount: null }, { date: '2024-02-03', store: '', item: '', category: '', amount: 0, notes: '' }],
     [{}, { date: '', store: '', item: '', category: '', amount: 0, notes: '' }],
   ])('%o', (row, out) => expect(reportRowOf(row)).toEqual(out));
+});
+
+describe('category guesses', () => {
+  const categories = [{ name: 'Car and truck', tax_line: 'SchC-9' }, { name: 'Meals out', tax_line: 'SchC-24b' }, { name: 'Gas', tax_line: 'SchC-9', direction: 'income' }];
+  const expenses = [{ id: 1, date: '2024-01-01', store: 'Shell #402', category: 'Fuel' }];
+  test.each([
+    [{ store: 'SHELL', item: '' }, '', 'Fuel'],
+    [{ store: 'Quick Stop', item: '' }, 'UNLEADED 10 GAL', 'Car and truck'],
+    [{ store: 'Corner', item: 'Soup' }, 'TABLE 4 SERVER AMY', 'Meals out'],
+    [{ store: 'Corner', item: 'Widget' }, '', ''],
+  ])('%o with %s', (result, text, category) => expect(guessExpenseCategory(result, text, expenses, categories)).toBe(category));
+  test('no reading, no guess', () => expect(guessExpenseCategory(null, 'fuel', expenses, categories)).toBe(''));
 });

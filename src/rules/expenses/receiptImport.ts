@@ -4,6 +4,7 @@
 import { fmtDate } from '../dates/dates.ts';
 import { plainCents, roundCents } from '../money/cents.ts';
 import { textOf } from '../values/numbers.ts';
+import { categoryFromSameStore, matchExpenseCategory, receiptKindWords, type ReceiptCategory, type ReceiptExpense, type ReceiptReading } from './receiptText.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Photos as data URLs
@@ -78,6 +79,28 @@ export function deviceFailedReport(reason = ''): ReadingReport {
       ? `AI could not read it (${reason}), and this device could not read the photo either. The photo is attached; type the details in.`
       : 'This device could not read the photo either. The photo is attached; type the details in.',
   };
+}
+
+/**
+ * The category of an on-device reading: the one last used at the same store, else the keyword
+ * match of the store, item and kind words of the text; empty when neither finds one.
+ */
+export function guessExpenseCategory(
+  result: Pick<ReceiptReading, 'store' | 'item'> | null,
+  text: string,
+  expenses: readonly ReceiptExpense[],
+  categories: readonly ReceiptCategory[],
+): string {
+  if (!result) return '';
+  return (
+    categoryFromSameStore(result.store, expenses) ||
+    matchExpenseCategory('', categories, [result.store, result.item, receiptKindWords(text)].join(' '))
+  );
+}
+
+/** The category of an AI answer: its own, matched against the business's categories with the store and item as hint. */
+export function aiAnswerCategory(answer: Record<string, unknown>, categories: readonly ReceiptCategory[]): string {
+  return matchExpenseCategory(answer.category, categories, `${textOf(answer.store)} ${textOf(answer.item)}`);
 }
 
 // ---------------------------------------------------------------------------------------------
