@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api } from '../../api.ts';
 import { CameraCapture } from '../../components/CameraCapture.tsx';
+import { Portal } from '../../components/Portal.tsx';
 import { showError } from '../../components/Toasts.tsx';
 import { classifyAiError } from '../../rules/ai/aiErrors.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
@@ -371,6 +372,7 @@ export function useExpenseForm(host: ExpenseScreenHost): ExpenseFormPart {
         />
       )}
       {camera && (
+        <Portal>
         <CameraCapture
           quality={0.8}
           onClose={() => setCamera(false)}
@@ -379,6 +381,7 @@ export function useExpenseForm(host: ExpenseScreenHost): ExpenseFormPart {
             void attach(shot);
           }}
         />
+        </Portal>
       )}
     </>
   );
