@@ -354,6 +354,8 @@ describe('bulk import', () => {
     await sharp({ create: { width: 800, height: 600, channels: 3, background: '#ffffff' } }).png().toFile(files[1]!);
     const o = await openAt(1280);
     await o.page.locator('input[type=file][multiple]').first().setInputFiles(files);
+    await o.page.getByRole('status').filter({ hasText: /^Reading 1 of 3 on this device: acme\.png$/ }).waitFor({ timeout: READ_MS });
+    await shot(o.page, 'expenses-processing-banner-1280');
     await o.page.getByText('Imported 3 of 3 receipts. 1 is flagged: the amount or the date could not be read.').waitFor({ timeout: 3 * READ_MS });
     const rows = await stored();
     expect(rows).toHaveLength(3);
@@ -369,6 +371,8 @@ describe('bulk import', () => {
     await o.page.reload();
     await offer.waitFor();
     expect(await offer.textContent()).toContain('Last import added 3 expenses.');
+    await o.page.setViewportSize({ width: 390, height: 844 });
+    await shot(o.page, 'expenses-undo-offer-390');
     await offer.getByRole('button', { name: 'Undo Import' }).click();
     await o.page.getByRole('alertdialog', { name: 'Undo the last import?' }).getByRole('button', { name: 'Undo Import' }).click();
     await o.page.getByText('Removed 3 imported expenses.').waitFor();
