@@ -45,8 +45,9 @@ import { statementShapesBenchmark } from './statementShapes.ts';
 import { serviceLogBenchmark } from './serviceLog.ts';
 import { agreementPdfBenchmark } from './agreementPdf.tsx';
 import { expensesScreenBenchmark } from './expensesScreen.ts';
+import { receiptsBackupBenchmark } from './receiptsBackup.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, transactionRulesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, invoiceListBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark, paperPreviewBenchmark, uploadBenchmark, taxFiguresBenchmark, checksBenchmark, receiptReaderBenchmark, statementsBenchmark, scheduleBenchmark, statementShapesBenchmark, serviceLogBenchmark, scheduleBoardBenchmark, agreementPdfBenchmark, expensesScreenBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, transactionRulesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, invoiceListBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark, paperPreviewBenchmark, uploadBenchmark, taxFiguresBenchmark, checksBenchmark, receiptReaderBenchmark, statementsBenchmark, scheduleBenchmark, statementShapesBenchmark, serviceLogBenchmark, scheduleBoardBenchmark, agreementPdfBenchmark, expensesScreenBenchmark, receiptsBackupBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
