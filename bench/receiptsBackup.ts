@@ -41,6 +41,8 @@ function seed(dbPath: string, from: number, to: number, photo: string): void {
 interface Run {
   ms: number;
   peakHeap: number;
+  /** The heap after a collection, before the click. */
+  before: number;
   bytes: number;
 }
 
@@ -58,7 +60,8 @@ async function exportOnce(browser: Browser, server: AppServer, count: number): P
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
     };
-    let peak = await heap();
+    const before = await heap();
+    let peak = before;
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
@@ -74,7 +77,7 @@ async function exportOnce(browser: Browser, server: AppServer, count: number): P
     await sampler;
     peak = Math.max(peak, await heap());
     const { size } = await import('node:fs').then((fs) => fs.promises.stat(file));
-    return { ms, peakHeap: peak, bytes: size };
+    return { ms, peakHeap: peak, before, bytes: size };
   } finally {
     await context.close();
   }
@@ -95,7 +98,7 @@ export const receiptsBackupBenchmark: Benchmark = {
       const large = await exportOnce(browser, server, LARGE);
       console.log(`  photo size ${fmtBytes(Buffer.from(photo.slice(photo.indexOf(',') + 1), 'base64').length)}`);
       for (const [label, r] of [[`${SMALL} expenses`, small], [`${LARGE} expenses`, large]] as const) {
-        console.log(`  ${label.padEnd(14)} export ${fmtMs(r.ms).padStart(9)}  file ${fmtBytes(r.bytes).padStart(9)}  heap high point ${fmtBytes(r.peakHeap)}`);
+        console.log(`  ${label.padEnd(14)} export ${fmtMs(r.ms).padStart(9)}  file ${fmtBytes(r.bytes).padStart(9)}  heap before ${fmtBytes(r.before)}, high point ${fmtBytes(r.peakHeap)}`);
       }
       const time = large.ms / small.ms;
       const memory = large.peakHeap / small.peakHeap;

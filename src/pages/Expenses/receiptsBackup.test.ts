@@ -30,7 +30,8 @@ describe('the receipts backup', () => {
     { id: 16, date: '2024-03-09', amount: 5, store: 'Damaged', has_receipt: 1 },
     { id: 17, date: '2024-03-10', amount: 4, store: 'No photo', has_receipt: 0 },
   ] as unknown as ExpenseRow[];
-  const photos: Record<number, string> = { 13: `data:image/jpeg;base64,${JPEG}`, 14: JPEG, 16: 'data:image/jpeg;base64,@@@' };
+  // Photo 13's base64 is broken over lines, as some exports write it.
+  const photos: Record<number, string> = { 13: `data:image/jpeg;base64,${JPEG.slice(0, 4)}\r\n${JPEG.slice(4)}`, 14: JPEG, 16: 'data:image/jpeg;base64,@@@' };
 
   test('stored entries in order, photos fetched one by one, the missing ones counted', async () => {
     const asked: number[] = [];

@@ -11,11 +11,24 @@ export const RECEIPTS_FOLDER = 'receipts/';
 /** Chunks are folded into one blob once they hold this many bytes. */
 const FOLD_BYTES = 1 << 20;
 
+/** The platform's direct decoder (white space skipped), where it has one. */
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
 /** The bytes of a base64 text (white space ignored); null when it cannot be decoded or is empty. */
 export function decodeBase64(text: string): Uint8Array | null {
+  // A photo is a few hundred KB: decoded straight into bytes where the platform can, so no
+  // second text of it is made.
+  if (fromBase64) {
+    try {
+      const bytes = fromBase64.call(Uint8Array, text);
+      return bytes.length ? bytes : null;
+    } catch {
+      return null;
+    }
+  }
   let binary: string;
   try {
-    binary = atob(text.replace(/\s+/g, ''));
+    binary = atob(/\s/.test(text) ? text.replace(/\s+/g, '') : text);
   } catch {
     return null;
   }
