@@ -49,8 +49,9 @@ import { bankMatchBenchmark } from './bankMatch.ts';
 import { backupBenchmark } from './backup.ts';
 import { transactionsScreenBenchmark } from './transactionsScreen.ts';
 import { largePageBenchmark } from './largePage.ts';
+import { receiptsBackupBenchmark } from './receiptsBackup.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, transactionRulesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, invoiceListBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark, paperPreviewBenchmark, uploadBenchmark, taxFiguresBenchmark, checksBenchmark, receiptReaderBenchmark, statementsBenchmark, scheduleBenchmark, statementShapesBenchmark, serviceLogBenchmark, scheduleBoardBenchmark, agreementPdfBenchmark, expensesScreenBenchmark, bankMatchBenchmark, backupBenchmark, transactionsScreenBenchmark, largePageBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, transactionRulesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, invoiceListBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark, paperPreviewBenchmark, uploadBenchmark, taxFiguresBenchmark, checksBenchmark, receiptReaderBenchmark, statementsBenchmark, scheduleBenchmark, statementShapesBenchmark, serviceLogBenchmark, scheduleBoardBenchmark, agreementPdfBenchmark, expensesScreenBenchmark, bankMatchBenchmark, backupBenchmark, transactionsScreenBenchmark, largePageBenchmark, receiptsBackupBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);

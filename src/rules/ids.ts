@@ -42,3 +42,9 @@ export const templateId = (): string => clockId('tpl_', 5);
 
 /** "res_" or "undo_", the time in milliseconds in decimal, "_", 6 random base-36 characters. */
 export const resolveBatchId = (prefix: 'res_' | 'undo_'): string => `${prefix}${nowMs()}_${randomBase36(6)}`;
+
+/**
+ * An import run of expenses: "imp_", the time in milliseconds in decimal, "_" and the first six
+ * base-36 digits of one random fraction (fewer when the fraction has fewer).
+ */
+export const importBatchId = (): string => `imp_${nowMs()}_${randomFraction().toString(36).slice(2, 8)}`;

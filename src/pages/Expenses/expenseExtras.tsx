@@ -6,6 +6,8 @@ import type { ReactNode } from 'react';
 import type { Expense } from '../../rules/expenses/types.ts';
 import type { Rec } from '../../rules/values/guards.ts';
 import type { ExpenseRow } from './expenseList.ts';
+import { useExpenseForm } from './useExpenseForm.tsx';
+import { useReceiptImports } from './useReceiptImports.tsx';
 
 export interface Business {
   id: number;
@@ -17,6 +19,9 @@ export interface Business {
 export interface Category {
   id: number;
   name?: string;
+  direction?: string | null;
+  active?: number | null;
+  tax_line?: string | null;
   [key: string]: unknown;
 }
 
@@ -70,6 +75,24 @@ export interface ExpenseExtras {
 }
 
 export function useExpenseExtras(host: ExpenseScreenHost): ExpenseExtras {
-  void host;
-  return {};
+  // The handlers keep their identity from render to render; the layers are drawn anew.
+  const form = useExpenseForm(host);
+  const imports = useReceiptImports(host);
+  return {
+    openNew: form.openNew,
+    edit: form.edit,
+    duplicate: form.duplicate,
+    covering: form.covering,
+    bulkImport: imports.bulkImport,
+    exportReport: imports.exportReport,
+    exportBackup: imports.exportBackup,
+    importBackup: imports.importBackup,
+    undoOffer: imports.undoOffer,
+    layers: (
+      <>
+        {form.layer}
+        {imports.layer}
+      </>
+    ),
+  };
 }
