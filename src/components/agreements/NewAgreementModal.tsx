@@ -324,7 +324,7 @@ export function NewAgreementModal({ open, onClose, onSaved, seed = null }: NewAg
                     onPickTemplate={onPickTemplate}
                   />
                 )}
-                {step === 4 && <AgreementReviewStep title={fields.title || defaultTitle(fields.serviceType)} customerName={fields.customerName} body={output} />}
+                {step === 4 && <AgreementReviewStep title={fields.title} customerName={fields.customerName} body={output} />}
                 {saveError && <p className={styles.error} role="alert">⚠ {saveError}</p>}
               </div>
               <footer className={styles.footer}>
