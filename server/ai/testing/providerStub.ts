@@ -26,6 +26,10 @@ export interface ProviderStub {
   reply: string;
   /** When set, the next answers are this status and body instead (a text body is sent as is). */
   raw?: { status: number; body: unknown };
+  /** Per provider prefix ("gemini", "anthropic", ...): a reply text that replaces `reply` for it. */
+  replies: Record<string, string>;
+  /** Per provider prefix: a status and body that replace its answers (ahead of `raw`). */
+  raws: Record<string, { status: number; body: unknown }>;
   /** When true, requests are held open and never answered. */
   hang: boolean;
   /** The models list of GET /ollama/api/tags. */
@@ -153,6 +157,8 @@ export async function startProviderStub(): Promise<ProviderStub> {
     requests: [],
     reply: '',
     raw: undefined,
+    replies: {},
+    raws: {},
     hang: false,
     tags: { models: [] },
     last() {
@@ -164,6 +170,8 @@ export async function startProviderStub(): Promise<ProviderStub> {
       stub.requests.length = 0;
       stub.reply = '';
       stub.raw = undefined;
+      stub.replies = {};
+      stub.raws = {};
       stub.hang = false;
       stub.tags = { models: [] };
     },
@@ -181,6 +189,18 @@ export async function startProviderStub(): Promise<ProviderStub> {
   };
 
   const server = http.createServer((req, res) => {
+    // Pages call some providers straight from the browser: every answer allows any origin, and a
+    // preflight is answered with the method and headers it asks for, without being recorded.
+    res.setHeader('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': String(req.headers['access-control-request-method'] ?? 'POST'),
+        'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? ''),
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -196,12 +216,14 @@ export async function startProviderStub(): Promise<ProviderStub> {
         held.push(res);
         return;
       }
+      const reply = stub.replies[provider] ?? stub.reply;
       const answer =
+        stub.raws[provider] ??
         stub.raw ??
-        (family === 'chat' ? chatAnswer(entry, stub.reply)
-          : family === 'messages' ? messagesAnswer(entry, stub.reply)
-          : family === 'gemini' ? geminiAnswer(entry, stub.reply)
-          : ollamaAnswer(entry, stub.reply, stub.tags));
+        (family === 'chat' ? chatAnswer(entry, reply)
+          : family === 'messages' ? messagesAnswer(entry, reply)
+          : family === 'gemini' ? geminiAnswer(entry, reply)
+          : ollamaAnswer(entry, reply, stub.tags));
       const payload = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
       res.writeHead(answer.status, { 'content-type': typeof answer.body === 'string' ? 'text/plain' : 'application/json' });
       res.end(payload);

@@ -1,0 +1,77 @@
+// The new-agreement wizard's work over the record API: the opening loads, the business-name save,
+// the template use count, the optional new customer and the agreement save itself.
+import { api } from '../api.ts';
+import type { AgreementTemplate, ServiceAgreement } from '../rules/agreements/types.ts';
+import type { WizardCustomer } from '../components/agreements/agreementWizard.ts';
+import { hasAgreementAiKey } from './agreementAi.ts';
+
+export interface WizardLists {
+  customers: WizardCustomer[];
+  templates: AgreementTemplate[];
+  settings: Record<string, unknown>;
+  aiAvailable: boolean;
+}
+
+const listOr = async <T>(path: string): Promise<T[]> => {
+  try {
+    const list = await api.get<unknown>(path);
+    return Array.isArray(list) ? (list as T[]) : [];
+  } catch {
+    return [];
+  }
+};
+
+async function settingsOr(): Promise<Record<string, unknown>> {
+  try {
+    const row = await api.get<unknown>('/api/settings');
+    return row && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The four loads of an opening, in parallel; each failure counts as empty (or no AI). */
+export async function loadWizardLists(): Promise<WizardLists> {
+  const [customers, templates, settings, aiAvailable] = await Promise.all([
+    listOr<WizardCustomer>('/api/customers'),
+    listOr<AgreementTemplate>('/api/agreement-templates'),
+    settingsOr(),
+    hasAgreementAiKey().catch(() => false),
+  ]);
+  return { customers, templates, settings, aiAvailable };
+}
+
+/** Saves the business name alone; whether the server took it. */
+export async function saveBusinessName(name: string): Promise<boolean> {
+  try {
+    return (await api.answer('PUT', '/api/settings', { business_name: name })).ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Counts one use of a template; a failure is ignored. */
+export function countTemplateUse(id: string): void {
+  api.post(`/api/agreement-templates/${encodeURIComponent(id)}/use`).catch(() => {});
+}
+
+/** Adds (or finds) the customer; its id, or null on any failure. */
+export async function addWizardCustomer(body: Record<string, unknown>): Promise<number | null> {
+  try {
+    const answer = await api.answer('POST', '/api/customers', body);
+    const id = (answer.json as { id?: unknown } | undefined)?.id;
+    return answer.ok && (typeof id === 'number' || (typeof id === 'string' && id !== '')) ? Number(id) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Updates (with an id) or creates the agreement; the id and number the save ends with. */
+export async function saveWizardAgreement(record: ServiceAgreement, editId: string | null): Promise<{ id: string; agreement_number: string }> {
+  const answer = editId
+    ? await api.answer('PUT', `/api/agreements/${encodeURIComponent(editId)}`, record)
+    : await api.answer('POST', '/api/agreements', record);
+  if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+  const json = (answer.json ?? {}) as { id?: unknown; agreement_number?: unknown };
+  return { id: String(json.id ?? ''), agreement_number: String(json.agreement_number ?? '') };
+}
