@@ -25,10 +25,10 @@ export const ICON_GLYPHS = [
 
 /** Glyphs that screens draw by name outside the set (their own `makeIcon`, status and chart glyphs). */
 export const SCREEN_GLYPHS = [
-  'archive', 'call', 'contact_phone', 'date_range', 'directions_car', 'donut_large', 'edit_note',
-  'filter_alt_off', 'filter_list', 'functions', 'handshake', 'history', 'home_pin', 'person_search',
-  'photo_library', 'picture_as_pdf', 'receipt', 'request_quote', 'sms', 'stop', 'table_view', 'task_alt',
-  'unarchive', 'unfold_less', 'unfold_more', 'upload_file',
+  'archive', 'call', 'contact_phone', 'date_range', 'directions_car', 'document_scanner', 'donut_large',
+  'edit_note', 'filter_alt_off', 'filter_list', 'functions', 'handshake', 'history', 'home_pin',
+  'person_search', 'photo_library', 'picture_as_pdf', 'receipt', 'request_quote', 'sms', 'stop',
+  'stop_circle', 'table_view', 'task_alt', 'unarchive', 'unfold_less', 'unfold_more', 'upload_file',
 ] as const;
 
 /** What the icon font holds. */
