@@ -4,6 +4,7 @@
 // it meanwhile, and draws it once it is set here (a lazily loaded component or a routine).
 import type { ComponentType } from 'react';
 import type { DatedVisit, RouteStop, ScheduleCustomer, ScheduleEntry } from '../../rules/schedule/routeRules.ts';
+import StopEditor from './StopEditor.tsx';
 
 export interface StopEditorProps {
   open: boolean;
@@ -114,7 +115,7 @@ export interface ScheduleParts {
 }
 
 export const scheduleParts: ScheduleParts = {
-  StopEditor: null,
+  StopEditor,
   VisitEditor: null,
   CalendarTab: null,
   RouteImportDialog: null,
