@@ -20,7 +20,7 @@ function fakeAccess(): StopEditorAccess & { calls: string[] } {
     calls,
     addStopsBulk: vi.fn(async (list) => {
       calls.push(`bulk ${JSON.stringify(list)}`);
-      return list.map((_, i) => 100 + i);
+      return list.map((_: unknown, i: number) => 100 + i);
     }),
     saveStop: vi.fn(async (s) => {
       calls.push(`save ${s.id} day ${s.day_of_week} at ${s.start_time} order ${s.order_index}`);

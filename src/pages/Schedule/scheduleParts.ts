@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import type { DatedVisit, RouteStop, ScheduleCustomer, ScheduleEntry } from '../../rules/schedule/routeRules.ts';
 import StopEditor from './StopEditor.tsx';
+import VisitEditor from './VisitEditor.tsx';
 
 export interface StopEditorProps {
   open: boolean;
@@ -116,7 +117,7 @@ export interface ScheduleParts {
 
 export const scheduleParts: ScheduleParts = {
   StopEditor,
-  VisitEditor: null,
+  VisitEditor,
   CalendarTab: null,
   RouteImportDialog: null,
   buildRouteWorkbook: null,
