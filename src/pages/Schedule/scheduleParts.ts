@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import type { DatedVisit, RouteStop, ScheduleCustomer, ScheduleEntry } from '../../rules/schedule/routeRules.ts';
 import StopEditor from './StopEditor.tsx';
 import VisitEditor from './VisitEditor.tsx';
+import CalendarTab from './CalendarTab.tsx';
 
 export interface StopEditorProps {
   open: boolean;
@@ -52,6 +53,8 @@ export interface CalendarTabProps {
   reload(): void;
   /** Opens the visit editor on an entry, or on a new visit of a day key. */
   openVisit(entry: ScheduleEntry | null, dayKey: string | null): void;
+  /** Shows a weekday on the weekly route tab. */
+  onRouteDay?: (weekday: number) => void;
 }
 
 export interface RouteImportDialogProps {
@@ -118,7 +121,7 @@ export interface ScheduleParts {
 export const scheduleParts: ScheduleParts = {
   StopEditor,
   VisitEditor,
-  CalendarTab: null,
+  CalendarTab,
   RouteImportDialog: null,
   buildRouteWorkbook: null,
   PrintMenu: null,
