@@ -387,8 +387,13 @@ export function RouteBoard(props: RouteBoardProps) {
   const rowRef = useRef<HTMLDivElement | null>(null);
   const dragging = useRouteDrag(latest, boardRef, rowRef);
   const { pointerDown, guarded } = dragging;
-  // Set while a pointer drag runs; the days and cards read it.
+  // Set while a pointer drag runs; the days and cards read it. A day the drag neither leaves nor
+  // aims at gets one unchanging value for the whole drag, so it does not redraw as the target moves.
   const drag = useMemo(() => dragStateOf(dragging.view), [dragging.view]);
+  const dragId = drag?.id ?? null;
+  const untouched = useMemo<DragState | null>(() => (dragId === null ? null : { id: dragId, targetDay: null, index: null }), [dragId]);
+  const draggedDay = dragId === null ? null : Number(rules.find((r) => r.id === dragId)?.day_of_week ?? -1);
+  const dragFor = (d: number): DragState | null => (drag && (drag.targetDay === d || draggedDay === d) ? drag : untouched);
   const focusAfterMove = useRef<number | null>(null);
   const todayDay = now().getDay();
 
@@ -477,13 +482,13 @@ export function RouteBoard(props: RouteBoardProps) {
         <div ref={rowRef} className={styles.week}>
           {WEEK_DAYS_MON_FIRST.map((d) => (
             // Compact cards have no up and down buttons, so busy does not redraw the week's cards.
-            <DayColumn key={d} entry={days[d]!} isToday={d === todayDay} {...dayProps} busy={false} />
+            <DayColumn key={d} entry={days[d]!} isToday={d === todayDay} {...dayProps} drag={dragFor(d)} busy={false} />
           ))}
         </div>
       ) : (
         <div className={styles.dayLayout}>
           <DayTabs days={days} shown={shown.day} todayDay={todayDay} drag={drag} actions={actions} />
-          <DayView entry={shown} isToday={shown.day === todayDay} {...dayProps} />
+          <DayView entry={shown} isToday={shown.day === todayDay} {...dayProps} drag={dragFor(shown.day)} />
         </div>
       )}
       {menu?.kind === 'stop' ? <StopMenu menu={menu} days={days} busy={busy} canEdit={canEdit} choose={choose} props={props} /> : null}
