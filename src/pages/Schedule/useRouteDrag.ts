@@ -55,7 +55,7 @@ export function useRouteDrag(latest: RefObject<DragCallbacks>, board: RefObject<
     target: null as DropTarget | null,
     guard: false,
     guardTimer: 0 as ReturnType<typeof setTimeout> | 0,
-    saved: { select: '', cursor: '' },
+    savedCursor: '',
   });
 
   const placeGhost = useCallback(() => {
@@ -119,8 +119,7 @@ export function useRouteDrag(latest: RefObject<DragCallbacks>, board: RefObject<
       cancelAnimationFrame(s.frame);
       s.frame = 0;
       if (!press.started) return;
-      document.body.style.userSelect = s.saved.select;
-      document.documentElement.style.cursor = s.saved.cursor;
+      document.documentElement.style.cursor = s.savedCursor;
       s.guard = true;
       if (s.guardTimer) clearTimeout(s.guardTimer);
       s.guardTimer = setTimeout(() => {
@@ -154,8 +153,10 @@ export function useRouteDrag(latest: RefObject<DragCallbacks>, board: RefObject<
         press.dx = press.x0 - box.left;
         press.dy = press.y0 - box.top;
         s.container = findScrollParent(board.current);
-        s.saved = { select: document.body.style.userSelect, cursor: document.documentElement.style.cursor };
-        document.body.style.userSelect = 'none';
+        // Selection is refused while the drag runs (onSelectStart) rather than by a page-wide
+        // user-select, whose change restyles every card of a long route.
+        window.getSelection()?.removeAllRanges();
+        s.savedCursor = document.documentElement.style.cursor;
         document.documentElement.style.cursor = 'grabbing';
         setView({ id: press.id, width: box.width || 220, target: null });
         s.frame = requestAnimationFrame(tick);
@@ -170,6 +171,9 @@ export function useRouteDrag(latest: RefObject<DragCallbacks>, board: RefObject<
     const onCancel = (e: PointerEvent) => {
       if (s.press && e.pointerId === s.press.pointerId) end(false);
     };
+    const onSelectStart = (e: Event) => {
+      if (s.press?.started) e.preventDefault();
+    };
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && s.press?.started) {
         e.preventDefault();
@@ -180,17 +184,16 @@ export function useRouteDrag(latest: RefObject<DragCallbacks>, board: RefObject<
     window.addEventListener('pointerup', onUp);
     window.addEventListener('pointercancel', onCancel);
     window.addEventListener('keydown', onKey);
+    document.addEventListener('selectstart', onSelectStart);
     return () => {
+      document.removeEventListener('selectstart', onSelectStart);
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('pointercancel', onCancel);
       window.removeEventListener('keydown', onKey);
       cancelAnimationFrame(s.frame);
       if (s.guardTimer) clearTimeout(s.guardTimer);
-      if (s.press?.started) {
-        document.body.style.userSelect = s.saved.select;
-        document.documentElement.style.cursor = s.saved.cursor;
-      }
+      if (s.press?.started) document.documentElement.style.cursor = s.savedCursor;
       s.press = null;
     };
   }, [board, end, hitTest, placeGhost, tick]);
