@@ -3,7 +3,7 @@
 // writes nothing: every change goes to the page through a callback. The per-day lists, summaries
 // and load are worked out once per change of stops or customers, and days and cards are
 // memoised, so a move redraws only the days it touches.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import {
   cadenceLabel,
   cadenceShortLabel,
@@ -22,18 +22,22 @@ import {
 import { makesVisits } from '../../rules/schedule/stopOrder.ts';
 import { boardDays, columnShare, DAY_MENU, menuPlacement, neighbourDay, plural, STOP_MENU, type BoardDay } from '../../rules/schedule/routeBoard.ts';
 import { now } from '../../rules/clock.ts';
+import { indicatorSlot } from '../../rules/schedule/routeDrag.ts';
+import { platform } from '../../platform/platform.ts';
 import { Portal } from '../../components/Portal.tsx';
 import {
   IconAdd,
   IconArrowDownward,
   IconArrowUpward,
   IconContentCopy,
+  IconDelete,
   IconDragIndicator,
   IconMoreHoriz,
   IconMoreVert,
   IconSchedule,
 } from '../../components/icons.tsx';
 import { DirectionsLink } from './DirectionsLink.tsx';
+import { useRouteDrag, type DragView } from './useRouteDrag.ts';
 import styles from './RouteBoard.module.css';
 
 export interface RouteBoardProps {
@@ -62,6 +66,14 @@ export interface RouteBoardProps {
 export interface DragState {
   id: number;
   targetDay: number | null;
+  /** The place among the target day's other stops; null for the trash or no target. */
+  index: number | null;
+}
+
+function dragStateOf(view: DragView | null): DragState | null {
+  if (!view) return null;
+  const t = view.target;
+  return t && 'day' in t ? { id: view.id, targetDay: t.day, index: t.index } : { id: view.id, targetDay: null, index: null };
 }
 
 type OpenMenu = { kind: 'stop'; id: number; top: number; left: number } | { kind: 'day'; day: number; top: number; left: number };
@@ -76,6 +88,9 @@ interface BoardActions {
   openDayMenu(day: number, button: HTMLElement): void;
   retime(day: number): void;
   dayChange(day: number): void;
+  pointerDown(stop: RouteStop, e: PointerEvent<HTMLElement>): void;
+  /** True right after a drag, when a click on a name must not open the editor. */
+  guarded(): boolean;
 }
 
 const BADGES: Record<Exclude<BlockReason, ''>, { long: string; short: string; tip: string; tone: string }> = {
@@ -124,7 +139,7 @@ const StopCard = memo(function StopCard({ stop, customer, reason, position, coun
     .join(' ');
   const tooltip = [name, address, stop.title ?? '', weekly ? '' : cadenceLabel(stop)].filter((t) => t.trim() !== '').join(' · ');
   return (
-    <li className={classes} data-route-stop={stop.id}>
+    <li className={classes} data-route-stop={stop.id} onPointerDown={(e) => actions.pointerDown(stop, e)}>
       <button
         type="button"
         className={styles.grip}
@@ -137,7 +152,10 @@ const StopCard = memo(function StopCard({ stop, customer, reason, position, coun
       </button>
       <span className={styles.number}>{position + 1}</span>
       <div className={styles.cardBody}>
-        <button type="button" className={styles.name} onClick={() => actions.edit(stop)} aria-disabled={canEdit ? undefined : true}>
+        <button type="button" className={styles.name} onClick={() => {
+            if (!actions.guarded()) actions.edit(stop);
+          }}
+          aria-disabled={canEdit ? undefined : true}>
           {name}
         </button>
         {wide ? (
@@ -201,9 +219,12 @@ interface DayProps {
 }
 
 function StopList({ entry, customerMap, busy, drag, canEdit, actions, wide }: DayProps & { wide: boolean }) {
+  const slot = drag && drag.targetDay === entry.day && drag.index !== null ? indicatorSlot(entry.stops.map((s) => s.id), drag.id, drag.index) : -1;
+  const bar = <li key="drop-bar" className={styles.dropBar} aria-hidden="true" data-drop-indicator />;
   return (
     <ol className={styles.stops}>
-      {entry.stops.map((stop, i) => (
+      {entry.stops.map((stop, i) => [
+        i === slot ? bar : null,
         <StopCard
           key={stop.id}
           stop={stop}
@@ -216,8 +237,9 @@ function StopList({ entry, customerMap, busy, drag, canEdit, actions, wide }: Da
           dragging={drag?.id === stop.id}
           canEdit={canEdit}
           actions={actions}
-        />
-      ))}
+        />,
+      ])}
+      {slot === entry.stops.length ? bar : null}
     </ol>
   );
 }
@@ -361,8 +383,17 @@ export function RouteBoard(props: RouteBoardProps) {
   daysRef.current = days;
 
   const [menu, setMenu] = useState<OpenMenu | null>(null);
-  // Set while a pointer drag runs; the drag handlers write it, the days and cards read it.
-  const [drag] = useState<DragState | null>(null);
+  const boardRef = useRef<HTMLDivElement | null>(null);
+  const rowRef = useRef<HTMLDivElement | null>(null);
+  const dragging = useRouteDrag(latest, boardRef, rowRef);
+  const { pointerDown, guarded } = dragging;
+  // Set while a pointer drag runs; the days and cards read it. A day the drag neither leaves nor
+  // aims at gets one unchanging value for the whole drag, so it does not redraw as the target moves.
+  const drag = useMemo(() => dragStateOf(dragging.view), [dragging.view]);
+  const dragId = drag?.id ?? null;
+  const untouched = useMemo<DragState | null>(() => (dragId === null ? null : { id: dragId, targetDay: null, index: null }), [dragId]);
+  const draggedDay = dragId === null ? null : Number(rules.find((r) => r.id === dragId)?.day_of_week ?? -1);
+  const dragFor = (d: number): DragState | null => (drag && (drag.targetDay === d || draggedDay === d) ? drag : untouched);
   const focusAfterMove = useRef<number | null>(null);
   const todayDay = now().getDay();
 
@@ -400,8 +431,10 @@ export function RouteBoard(props: RouteBoardProps) {
       },
       retime: (d) => latest.current.onRetime(d),
       dayChange: (d) => latest.current.onDayChange(d),
+      pointerDown,
+      guarded,
     };
-  }, []);
+  }, [pointerDown, guarded]);
 
   // A keyboard move keeps the focus on the moved stop's grip wherever its card went.
   useLayoutEffect(() => {
@@ -444,22 +477,28 @@ export function RouteBoard(props: RouteBoardProps) {
   const shown = days[day] ?? days[1]!;
 
   return (
-    <div className={`${styles.board} ${busy ? styles.boardBusy : ''}`}>
+    <div ref={boardRef} className={`${styles.board} ${busy ? styles.boardBusy : ''}`}>
       {week ? (
-        <div className={styles.week}>
+        <div ref={rowRef} className={styles.week}>
           {WEEK_DAYS_MON_FIRST.map((d) => (
             // Compact cards have no up and down buttons, so busy does not redraw the week's cards.
-            <DayColumn key={d} entry={days[d]!} isToday={d === todayDay} {...dayProps} busy={false} />
+            <DayColumn key={d} entry={days[d]!} isToday={d === todayDay} {...dayProps} drag={dragFor(d)} busy={false} />
           ))}
         </div>
       ) : (
         <div className={styles.dayLayout}>
           <DayTabs days={days} shown={shown.day} todayDay={todayDay} drag={drag} actions={actions} />
-          <DayView entry={shown} isToday={shown.day === todayDay} {...dayProps} />
+          <DayView entry={shown} isToday={shown.day === todayDay} {...dayProps} drag={dragFor(shown.day)} />
         </div>
       )}
       {menu?.kind === 'stop' ? <StopMenu menu={menu} days={days} busy={busy} canEdit={canEdit} choose={choose} props={props} /> : null}
       {menu?.kind === 'day' ? <DayMenu menu={menu} entry={days[menu.day]!} canAdd={canAdd} choose={choose} props={props} /> : null}
+      {dragging.view ? (
+        <DragLayer view={dragging.view} stop={rules.find((r) => r.id === dragging.view!.id)} customerMap={customerMap} ghostRef={(el) => {
+          dragging.ghost.current = el;
+          if (el) dragging.placeGhost();
+        }} />
+      ) : null}
     </div>
   );
 }
@@ -528,6 +567,29 @@ function DayMenu({ menu, entry, canAdd, choose, props }: { menu: Extract<OpenMen
           disabled={(d) => d === day || !has}
           onPick={(d, e) => choose(() => props.onCopyDay(day, d))(e)}
         />
+      </div>
+    </Portal>
+  );
+}
+
+/** The ghost that follows the pointer and the trash target, while a drag runs. */
+function DragLayer({ view, stop, customerMap, ghostRef }: { view: DragView; stop: RouteStop | undefined; customerMap: Map<number, ScheduleCustomer>; ghostRef: (el: HTMLDivElement | null) => void }) {
+  const overTrash = !!view.target && 'trash' in view.target;
+  const android = platform().android;
+  return (
+    <Portal>
+      <div ref={ghostRef} className={styles.ghost} style={{ width: view.width }} aria-hidden="true" data-drag-ghost>
+        {stop ? (
+          <>
+            <div className={styles.ghostName}>{nameOf(stop, customerMap.get(stop.customer_id))}</div>
+            <div className={styles.ghostLine}>
+              {fmtTimeOfDay(stop.start_time ?? '')} · {Number(stop.duration_min) || 0} min
+            </div>
+          </>
+        ) : null}
+      </div>
+      <div className={`${styles.trash} ${overTrash ? styles.trashOn : ''} ${android ? styles.trashAndroid : ''}`} data-route-trash role="status">
+        <IconDelete size={18} aria-hidden="true" /> {overTrash ? 'Release to take it off the route' : 'Drop here to take it off the route'}
       </div>
     </Portal>
   );

@@ -278,6 +278,10 @@ export default function Schedule({ access = schedule }: ScheduleProps) {
             showNotice={showNotice}
             reload={reload}
             openVisit={(entry, dayKey) => setVisitEditor({ entry, dayKey })}
+            onRouteDay={(day) => {
+              setShownDay(day);
+              chooseTab('route');
+            }}
           />
         )
       ) : (

@@ -4,6 +4,9 @@
 // it meanwhile, and draws it once it is set here (a lazily loaded component or a routine).
 import type { ComponentType } from 'react';
 import type { DatedVisit, RouteStop, ScheduleCustomer, ScheduleEntry } from '../../rules/schedule/routeRules.ts';
+import StopEditor from './StopEditor.tsx';
+import VisitEditor from './VisitEditor.tsx';
+import CalendarTab from './CalendarTab.tsx';
 
 export interface StopEditorProps {
   open: boolean;
@@ -50,6 +53,8 @@ export interface CalendarTabProps {
   reload(): void;
   /** Opens the visit editor on an entry, or on a new visit of a day key. */
   openVisit(entry: ScheduleEntry | null, dayKey: string | null): void;
+  /** Shows a weekday on the weekly route tab. */
+  onRouteDay?: (weekday: number) => void;
 }
 
 export interface RouteImportDialogProps {
@@ -114,9 +119,9 @@ export interface ScheduleParts {
 }
 
 export const scheduleParts: ScheduleParts = {
-  StopEditor: null,
-  VisitEditor: null,
-  CalendarTab: null,
+  StopEditor,
+  VisitEditor,
+  CalendarTab,
   RouteImportDialog: null,
   buildRouteWorkbook: null,
   PrintMenu: null,

@@ -1,0 +1,35 @@
+// The frame of the stop and visit editors: a modal dialog over a darkened page that closes
+// through a press and release both on the backdrop and through the phone's back button, neither
+// while it saves.
+import { useRef, type ReactNode } from 'react';
+import { useBackHandler } from '../../components/backHandler.ts';
+import { Portal } from '../../components/Portal.tsx';
+import styles from './Schedule.module.css';
+import own from './Editors.module.css';
+
+export function EditorDialog({ label, saving, onClose, children }: { label: string; saving: boolean; onClose: () => void; children: ReactNode }) {
+  const close = () => {
+    if (!saving) onClose();
+  };
+  useBackHandler(true, close);
+  const pressed = useRef(false);
+  return (
+    <Portal>
+      <div
+        className={styles.backdrop}
+        onPointerDown={(e) => {
+          pressed.current = e.target === e.currentTarget;
+        }}
+        onPointerUp={(e) => {
+          const both = pressed.current && e.target === e.currentTarget;
+          pressed.current = false;
+          if (both) close();
+        }}
+      >
+        <div className={`${styles.dialog} ${own.editor}`} role="dialog" aria-modal="true" aria-label={label}>
+          {children}
+        </div>
+      </div>
+    </Portal>
+  );
+}
