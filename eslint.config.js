@@ -17,6 +17,8 @@ export const FETCH_MODULES = [
   'src/services/updateCheck.ts',
   'src/services/geocoder.ts',
   'src/services/ollama.ts',
+  'src/services/googleOAuth.ts',
+  'src/services/googleDrive.ts',
 ];
 
 /** The packages a rule may import: pure code that runs the same in the page, Node and the phones. */
