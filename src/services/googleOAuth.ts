@@ -146,7 +146,7 @@ function randomBytes(n: number): Uint8Array {
 
 /** The S256 challenge of a verifier (RFC 7636). */
 export async function pkceChallenge(verifier: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier));
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier) as BufferSource);
   return base64url(new Uint8Array(digest));
 }
 
