@@ -21,8 +21,8 @@ export interface FakeShellOptions {
   splashFails?: boolean;
   /** Whether setting the system-bar style fails. */
   systemBarsFails?: boolean;
-  /** Whether every secure-store call fails (see also `setSecureStoreFails`). */
-  secureStoreFails?: boolean;
+  /** Secure-store calls that fail: all (true) or those named (see also `setSecureStoreFails`). */
+  secureStoreFails?: boolean | ('get' | 'set' | 'remove')[];
   /** Whether the in-app browser fails to open. */
   browserFails?: boolean;
   /** The link that launched the app. */
@@ -43,7 +43,7 @@ export interface FakeShellControls {
   barStyles: { statusDark: boolean; navDark: boolean }[];
   /** The secure store's entries. */
   secure: Record<string, string>;
-  setSecureStoreFails(fails: boolean): void;
+  setSecureStoreFails(fails: boolean | ('get' | 'set' | 'remove')[]): void;
   /** Addresses the in-app browser opened, in order. */
   browserOpened: string[];
   browserClosed: number;
@@ -59,7 +59,7 @@ export function installFakeNativeShell(opts: FakeShellOptions = {}): { bridge: N
     backButton: new Set(),
     deepLink: new Set(),
   };
-  let secureFails = opts.secureStoreFails === true;
+  let secureFails: boolean | string[] = opts.secureStoreFails ?? false;
   const add = (event: string, cb: (arg?: any) => void) => {
     listeners[event].add(cb);
     return { remove: () => void listeners[event].delete(cb) };
@@ -89,7 +89,8 @@ export function installFakeNativeShell(opts: FakeShellOptions = {}): { bridge: N
   };
   const secureCall = <T>(op: string, run: () => T): Promise<T> => {
     fake.log.push(`secure:${op}`);
-    return secureFails ? Promise.reject(new Error('secure storage unavailable')) : Promise.resolve(run());
+    const failing = secureFails === true || (Array.isArray(secureFails) && secureFails.includes(op.split(' ')[0]!));
+    return failing ? Promise.reject(new Error('secure storage unavailable')) : Promise.resolve(run());
   };
   const fileOp = async <T>(op: string, name: string, delay: number, run: () => T): Promise<T> => {
     fake.log.push(`${op}:start ${name}`);

@@ -125,7 +125,7 @@ describe('tokens against the stand-in', () => {
     const rec = await signIn();
     await control('revoke');
     const { s, store } = memoryStore({ ...rec, expires_at: 0 });
-    await expect(getAccessToken(client, store)).rejects.toThrow(/^Token refresh failed: invalid_grant/);
+    await expect(getAccessToken(client, store)).rejects.toThrow(/^Token refresh failed: invalid_grant$/);
     expect(s.record).toEqual({ ...rec, expires_at: 0 });
   });
 

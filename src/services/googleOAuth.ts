@@ -210,7 +210,7 @@ export function tokenRecordFrom(answer: Record<string, unknown>, at: number, pre
   };
 }
 
-async function tokenRequest(client: OAuthClient, form: Record<string, string>, failure: string): Promise<Record<string, unknown>> {
+async function tokenRequest(client: OAuthClient, form: Record<string, string>, failure: string, withDescription: boolean): Promise<Record<string, unknown>> {
   const body = new URLSearchParams({ client_id: client.clientId, ...form });
   if (client.clientSecret) body.set('client_secret', client.clientSecret);
   const url = client.endpoints?.tokenUrl ?? config.tokenUrl;
@@ -229,7 +229,7 @@ async function tokenRequest(client: OAuthClient, form: Record<string, string>, f
   }
   if (!res.ok || json.error) {
     const what = typeof json.error === 'string' ? json.error : String(res.status);
-    const description = typeof json.error_description === 'string' && json.error_description ? ` — ${json.error_description}` : '';
+    const description = withDescription && typeof json.error_description === 'string' && json.error_description ? ` — ${json.error_description}` : '';
     throw new Error(`${failure}: ${what}${description}`);
   }
   return json;
@@ -240,13 +240,14 @@ export async function exchangeCode(client: OAuthClient, request: Pick<AuthReques
     client,
     { code, code_verifier: request.pkce.verifier, grant_type: 'authorization_code', redirect_uri: request.redirectUri },
     'Token exchange failed',
+    true,
   );
   return tokenRecordFrom(answer, nowMs());
 }
 
 export async function refreshTokens(client: OAuthClient, refreshToken: string, previous?: DriveTokenRecord | null): Promise<DriveTokenRecord> {
   // A refresh names no redirect: the client's (a placeholder on the desktop) is not sent.
-  const answer = await tokenRequest(client, { refresh_token: refreshToken, grant_type: 'refresh_token' }, 'Token refresh failed');
+  const answer = await tokenRequest(client, { refresh_token: refreshToken, grant_type: 'refresh_token' }, 'Token refresh failed', false);
   return tokenRecordFrom(answer, nowMs(), previous ?? { access_token: '', refresh_token: refreshToken, expires_at: 0, scope: '', token_type: 'Bearer' });
 }
 

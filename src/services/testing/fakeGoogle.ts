@@ -357,7 +357,7 @@ export async function startFakeGoogle(opts: FakeGoogleOptions = {}): Promise<Fak
         for (const t of access.values()) t.expiresAt = 0;
         return [200, { ok: true }];
       case 'revoke':
-        for (const t of access.values()) t.revoked = true;
+        if (body.access !== false) for (const t of access.values()) t.revoked = true;
         if (body.refresh !== false) for (const r of refresh.values()) r.revoked = true;
         return [200, { ok: true }];
       case 'deny':
