@@ -16,6 +16,7 @@ import {
   parseRedirect,
   phoneRedirectUri,
   reversedClientScheme,
+  setGoogleConfig,
   STATE_MISMATCH,
   type AuthRequest,
   type DriveTokenRecord,
@@ -359,6 +360,8 @@ export async function driveSelfTest(): Promise<SelfTestResult> {
 }
 
 interface DriveGlobals {
+  /** Addresses and clients a test harness puts on the page before start (checked: http only to loopback). */
+  __tvlGoogleConfig?: Parameters<typeof setGoogleConfig>[0];
   tvlDriveConnect?: () => Promise<string>;
   tvlDriveDisconnect?: () => Promise<void>;
   tvlDriveSelfTest?: () => Promise<SelfTestResult>;
@@ -368,6 +371,13 @@ interface DriveGlobals {
 export function installDriveSignIn(): void {
   if (typeof window === 'undefined') return;
   const w = window as unknown as DriveGlobals;
+  if (w.__tvlGoogleConfig) {
+    try {
+      setGoogleConfig(w.__tvlGoogleConfig);
+    } catch (e) {
+      console.warn(`[drive] ignoring the page's Google configuration: ${message(e)}`);
+    }
+  }
   w.tvlDriveConnect = connectDrive;
   w.tvlDriveDisconnect = disconnectDrive;
   w.tvlDriveSelfTest = driveSelfTest;
