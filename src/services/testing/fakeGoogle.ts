@@ -51,6 +51,8 @@ export interface FakeGoogle {
   endpoints: { authUrl: string; tokenUrl: string; userinfoUrl: string; driveApiUrl: string; driveUploadUrl: string };
   files: Map<string, FakeFile>;
   log: FakeRequest[];
+  /** Every access and refresh token issued since the last reset (to check none is kept in the clear). */
+  issuedTokens(): string[];
   /** Issues a live token pair directly, as a finished sign-in would. */
   grant(): { access_token: string; refresh_token: string; expires_in: number };
   close(): Promise<void>;
@@ -544,6 +546,7 @@ export async function startFakeGoogle(opts: FakeGoogleOptions = {}): Promise<Fak
     },
     files,
     log,
+    issuedTokens: () => [...access.keys(), ...refresh.keys()],
     grant() {
       const rt = `rt-${randomId()}`;
       refresh.set(rt, { revoked: false, scope: 'openid email' });
