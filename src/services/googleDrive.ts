@@ -3,6 +3,7 @@
 // app's cloud folder: manifest, snapshots, photos, change batches, head and lease. File ids,
 // folder creation, multipart uploads and duplicate copies stay in here; every read by name takes
 // the oldest copy, so a duplicate left by a race never changes which file is used.
+import { nowMs } from '../rules/clock.ts';
 import { setSyncStep } from '../rules/sync/syncStep.ts';
 import { checkGoogleAddress, fetchUserEmail, googleConfig, type FetchImpl, type GoogleEndpoints } from './googleOAuth.ts';
 
@@ -310,7 +311,7 @@ const BATCH = /^change-(\d+)\.json$/;
 
 export function createDriveStoreWith(opts: DriveStoreOptions): DriveStore {
   const rootName = opts.rootName ?? ROOT_FOLDER;
-  const now = opts.now ?? (() => new Date());
+  const now = opts.now ?? (() => new Date(nowMs()));
   const auth = async (): Promise<DriveAuth> => ({ token: await opts.getToken(), fetchImpl: opts.fetchImpl, endpoints: opts.endpoints });
   // Each lookup is shared by concurrent callers; a failed one is forgotten so the next call retries.
   const once = <T>(make: () => Promise<T>) => {
