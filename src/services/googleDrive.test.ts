@@ -57,6 +57,13 @@ describe('REST calls', () => {
     await expect(driveListChildren(auth, 'x')).rejects.toThrow('Drive list: Injected failure');
   });
 
+  it('sends the bearer token to no address but https or loopback', async () => {
+    const fetchImpl = vi.fn(fetch);
+    const s = createDriveStoreWith({ getToken: async () => 'secret-token', fetchImpl, endpoints: { driveApiUrl: 'http://drive.example.com/drive/v3' } });
+    await expect(s.getManifest()).rejects.toThrow('Google addresses must use https (http only to loopback): http://drive.example.com');
+    expect(fetchImpl).not.toHaveBeenCalled();
+  });
+
   it('fails with the Drive error message once the token is dead', async () => {
     await control('expire-tokens');
     await expect(store().getManifest()).rejects.toThrow(/^Drive API: The request has no valid credentials\.$/);
