@@ -18,6 +18,8 @@ export const FETCH_MODULES = [
   'src/services/geocoder.ts',
   'src/services/ollama.ts',
   'src/services/agreementAi.ts',
+  'src/services/googleOAuth.ts',
+  'src/services/googleDrive.ts',
 ];
 
 /** The packages a rule may import: pure code that runs the same in the page, Node and the phones. */

@@ -10,6 +10,7 @@ import { installPhonePlugins } from './platform/phonePluginsNative.ts';
 import { nativeShell } from './platform/nativeShell.ts';
 import { platform } from './platform/platform.ts';
 import { setBackButtonLifecycle } from './components/backHandler.ts';
+import { installDriveSignIn } from './services/driveSignIn.ts';
 
 // 1. Capture the console into _tvlLogs.
 installConsoleCapture();
@@ -42,5 +43,7 @@ if (flags.ios) {
     /* ignored */
   }
 }
+// The Drive sign-in globals and, on phones, the sign-in deep links.
+installDriveSignIn();
 // 9. Start.
 initApp({ flags, boot });

@@ -21,6 +21,12 @@ export interface FakeShellOptions {
   splashFails?: boolean;
   /** Whether setting the system-bar style fails. */
   systemBarsFails?: boolean;
+  /** Secure-store calls that fail: all (true) or those named (see also `setSecureStoreFails`). */
+  secureStoreFails?: boolean | ('get' | 'set' | 'remove')[];
+  /** Whether the in-app browser fails to open. */
+  browserFails?: boolean;
+  /** The link that launched the app. */
+  launchUrl?: string | null;
 }
 
 export interface FakeShellControls {
@@ -35,6 +41,14 @@ export interface FakeShellControls {
   listenerCount(event: 'keyboardWillShow' | 'keyboardWillHide' | 'backButton'): number;
   exited: number;
   barStyles: { statusDark: boolean; navDark: boolean }[];
+  /** The secure store's entries. */
+  secure: Record<string, string>;
+  setSecureStoreFails(fails: boolean | ('get' | 'set' | 'remove')[]): void;
+  /** Addresses the in-app browser opened, in order. */
+  browserOpened: string[];
+  browserClosed: number;
+  /** Sends a link into the app, as the system would while it runs. */
+  openDeepLink(url: string): void;
 }
 
 export function installFakeNativeShell(opts: FakeShellOptions = {}): { bridge: NativeBridge; fake: FakeShellControls } {
@@ -43,7 +57,9 @@ export function installFakeNativeShell(opts: FakeShellOptions = {}): { bridge: N
     keyboardWillShow: new Set(),
     keyboardWillHide: new Set(),
     backButton: new Set(),
+    deepLink: new Set(),
   };
+  let secureFails: boolean | string[] = opts.secureStoreFails ?? false;
   const add = (event: string, cb: (arg?: any) => void) => {
     listeners[event].add(cb);
     return { remove: () => void listeners[event].delete(cb) };
@@ -63,6 +79,18 @@ export function installFakeNativeShell(opts: FakeShellOptions = {}): { bridge: N
     listenerCount: (event) => listeners[event].size,
     exited: 0,
     barStyles: [],
+    secure: {},
+    setSecureStoreFails: (fails) => {
+      secureFails = fails;
+    },
+    browserOpened: [],
+    browserClosed: 0,
+    openDeepLink: (url) => listeners.deepLink.forEach((cb) => cb(url)),
+  };
+  const secureCall = <T>(op: string, run: () => T): Promise<T> => {
+    fake.log.push(`secure:${op}`);
+    const failing = secureFails === true || (Array.isArray(secureFails) && secureFails.includes(op.split(' ')[0]!));
+    return failing ? Promise.reject(new Error('secure storage unavailable')) : Promise.resolve(run());
   };
   const fileOp = async <T>(op: string, name: string, delay: number, run: () => T): Promise<T> => {
     fake.log.push(`${op}:start ${name}`);
@@ -124,6 +152,34 @@ export function installFakeNativeShell(opts: FakeShellOptions = {}): { bridge: N
         }),
     },
   };
+  Object.assign(plugins, {
+    SecureStorage: {
+      get: (key: string) => secureCall(`get ${key}`, () => (key in fake.secure ? fake.secure[key]! : null)),
+      set: (key: string, value: string) =>
+        secureCall(`set ${key}`, () => {
+          fake.secure[key] = value;
+        }),
+      remove: (key: string) =>
+        secureCall(`remove ${key}`, () => {
+          delete fake.secure[key];
+        }),
+    },
+    Browser: {
+      open: async (url: string) => {
+        fake.log.push('browser:open');
+        if (opts.browserFails) throw new Error('no browser');
+        fake.browserOpened.push(url);
+      },
+      close: async () => {
+        fake.log.push('browser:close');
+        fake.browserClosed += 1;
+      },
+    },
+    DeepLinks: {
+      addListener: (cb: (url: string) => void) => add('deepLink', cb),
+      launchUrl: async () => opts.launchUrl ?? null,
+    },
+  });
   const bridge: NativeBridge = {
     isNativePlatform: () => opts.native !== false,
     isPluginAvailable: (name: string) => name in plugins,

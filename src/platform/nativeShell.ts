@@ -48,6 +48,27 @@ export interface IosBackend {
   installIosFetchInterceptor(): Promise<void>;
 }
 
+/** The phone's secure key-value store (the system keychain or keystore). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The in-app browser sheet (sign-in pages). */
+export interface InAppBrowser {
+  open(url: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Links into the app (its own URL schemes). */
+export interface DeepLinks {
+  /** Each link that opens the app while it runs. */
+  addListener(cb: (url: string) => void): Removable | Promise<Removable>;
+  /** The link that launched the app, if any. */
+  launchUrl(): Promise<string | null>;
+}
+
 /** The shell's plugins this facade uses, by the names the shell gives them. */
 export interface NativeShellPlugins {
   SplashScreen: { hide(opts: { fadeOutDuration: number }): void | Promise<void> };
@@ -56,6 +77,9 @@ export interface NativeShellPlugins {
   SystemBars: { setStyle(style: SystemBarsStyle): void | Promise<void> };
   DeviceStorage: { getFreeBytes(): number | null | Promise<number | null> };
   AppFiles: AppFiles;
+  SecureStorage: SecureStore;
+  Browser: InAppBrowser;
+  DeepLinks: DeepLinks;
 }
 
 export interface NativeShell {
@@ -74,6 +98,12 @@ export interface NativeShell {
   appFiles(): AppFiles | null;
   /** Loads the iOS back-end module. */
   loadIosBackend(): Promise<IosBackend>;
+  /** The secure key-value store; null outside a phone app. */
+  secureStore(): SecureStore | null;
+  /** The in-app browser; null outside a phone app. */
+  inAppBrowser(): InAppBrowser | null;
+  /** Links into the app; null outside a phone app. */
+  deepLinks(): DeepLinks | null;
 }
 
 /** The facade over the shell's bridge (the one `window.nativeBridge` the phone plugins use too). */
@@ -110,6 +140,9 @@ export function nativeShellFrom(bridge: NativeBridge | null | undefined): Native
     },
     appFiles: () => plugin('AppFiles'),
     loadIosBackend: () => import('../ios/index.ts'),
+    secureStore: () => plugin('SecureStorage'),
+    inAppBrowser: () => plugin('Browser'),
+    deepLinks: () => plugin('DeepLinks'),
   };
 }
 
