@@ -234,6 +234,7 @@ describe('the Android app', () => {
     expect(calls.map((c: Row) => c.method)).toEqual([road]);
     expect(await frames(page)).toBe(0);
     if (road === 'print') {
+      await shot(opened, 'after-print-390');
       expect(calls[0].options).toMatchObject({ jobName: 'Check 1001' });
       const cached = await page.evaluate(() => [...(window as any).tvlFakePhone.cache.entries()] as [string, string][]);
       const [filePath, data] = cached.find(([p]) => p.endsWith('/Check 1001.pdf'))!;
