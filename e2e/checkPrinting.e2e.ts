@@ -273,7 +273,7 @@ describe('the register', () => {
     await status(page).filter({ hasText: 'Check #1001 voided and its expense removed.' }).waitFor();
     await tab.getByRole('button', { name: 'Print 2' }).waitFor();
     const row = tab.getByRole('row').filter({ hasText: '1001' });
-    expect(await row.textContent()).toContain('Filters (void: Printer jam)');
+    await expect.poll(() => row.textContent()).toContain('Filters (void: Printer jam)');
     expect(await row.getByRole('checkbox').count()).toBe(0);
     expect(await row.getByRole('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(['Copy check 1001']);
     expect((await app.api.get<Row[]>('/api/expenses')).some((e) => e.id === expense.id)).toBe(false);
