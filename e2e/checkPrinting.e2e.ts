@@ -84,6 +84,10 @@ const frames = (page: Page) => page.locator('iframe[aria-hidden="true"]').count(
 const notices = (page: Page) => page.getByRole('alert');
 const status = (page: Page) => page.getByRole('status').filter({ hasNotText: 'Loading' });
 
+/** The pictures of a PDF file by `pdfimages -list` type, masks left out. */
+const pictures = (file: string): string[] =>
+  run('pdfimages', ['-list', file]).split('\n').slice(2).filter(Boolean).map((l) => l.trim().split(/\s+/)[2]).filter((t) => t !== 'smask');
+
 /** The page sizes in points of a PDF file. */
 function pageSizes(file: string): string[] {
   return [...run('pdfinfo', ['-f', '1', '-l', '99', file]).matchAll(/Page\s+\d+ size:\s+([\d.]+ x [\d.]+) pts/g)].map((m) => m[1]);
@@ -213,6 +217,31 @@ describe('blank paper without a MICR line', () => {
     await tab2.getByRole('button', { name: 'Print check 1001' }).click();
     await again.page.getByRole('dialog', { name: 'Did check #1001 print correctly?' }).waitFor();
     await expect.poll(async () => (await prints(again.page)).length).toBe(1);
+  });
+});
+
+describe('PDF text', () => {
+  test('a Korean payee is drawn by the page\'s canvas as a picture; accented Latin stays text', async () => {
+    await reset();
+    const id = await account({ paper_mode: 'preprinted' });
+    await check(id, { check_number: 1001, payee: '김민준 수영장' });
+    await check(id, { check_number: 1002, payee: 'José Núñez' });
+    const opened = await open();
+    const tab = await register(opened.page);
+    const save = async (n: number) => {
+      const [download] = await Promise.all([opened.page.waitForEvent('download'), tab.getByRole('button', { name: `Save check ${n} as PDF` }).click()]);
+      expect(download.suggestedFilename()).toBe(`checks-${n}.pdf`);
+      const file = path.join(TMP, `text-${n}.pdf`);
+      await download.saveAs(file);
+      return file;
+    };
+    const korean = await save(1001);
+    // The payee on the check and on its two stubs (each picture with its transparency mask).
+    expect(pictures(korean)).toEqual(['image', 'image', 'image']);
+    expect(run('pdftotext', [korean, '-'])).not.toMatch(/[\uAC00-\uD7AF]/);
+    const latin = await save(1002);
+    expect(pictures(latin)).toEqual([]);
+    expect(run('pdftotext', [latin, '-'])).toContain('José Núñez');
   });
 });
 
