@@ -3,6 +3,8 @@
 // stays null until it exists; the screen disables the control that opens it meanwhile and draws
 // it once it is set here.
 import type { ComponentType } from 'react';
+import { printChecks } from './checkPrinting.ts';
+import { ClearedChecksBanner, RegisterTab } from './RegisterTab.tsx';
 import type { Box, CheckPage, FieldGroup, FieldOffsets } from '../../rules/checks/checkPage.ts';
 import type { CheckPrefs, DesignSettings } from './checkDesigns.ts';
 import type { CheckRenderOptions } from './checkLayout.ts';
@@ -48,11 +50,11 @@ export interface ChecksParts {
 }
 
 export const checksParts: ChecksParts = {
-  printChecks: null,
-  RegisterTab: null,
+  printChecks,
+  RegisterTab,
   DepositsTab: null,
   PaperFitPanel: null,
   FitHandles: null,
-  ClearedChecksBanner: null,
+  ClearedChecksBanner,
   CheckPrintingGuide: null,
 };
