@@ -26,7 +26,7 @@ beforeAll(async () => {
   );
   await t.api('POST', '/api/customers', { name: 'Ann Lee' });
   await t.api('POST', '/api/expenses', { date: '2025-03-01', amount: 9, category: 'Supplies', item: 'Tabs', store: 'Depot', receipt_data: photo });
-});
+}, 60_000);
 afterAll(async () => {
   vi.unstubAllGlobals();
   await t.close();
@@ -62,7 +62,8 @@ function desktopOn(path: string, over: { statSize?: number; writeFails?: boolean
   return { writes, file: () => file };
 }
 
-describe('the desktop export and the recent backup read back', () => {
+// Each case moves a photo of more than 16 MB through the server and back: slow on a busy machine.
+describe('the desktop export and the recent backup read back', { timeout: 60_000 }, () => {
   it('writes the file in appended pieces, records it, reads it back by ranges and restores it', async () => {
     memoryPrefs();
     setClock(new Date(2025, 2, 7, 9, 5));
