@@ -19,8 +19,8 @@ beforeAll(async () => {
   // Node's fetch reuses a kept-alive socket the server may just have closed after its idle time,
   // and sends nothing again after that reset (a browser does): so once more here.
   vi.stubGlobal('fetch', (p: string, init?: RequestInit) =>
-    realFetch(`http://127.0.0.1:${t.port}${p}`, init).catch((e: { cause?: { code?: string } }) => {
-      if (e?.cause?.code !== 'ECONNRESET') throw e;
+    realFetch(`http://127.0.0.1:${t.port}${p}`, init).catch((e: { code?: string; cause?: { code?: string } }) => {
+      if ((e?.cause?.code ?? e?.code) !== 'ECONNRESET') throw e;
       return realFetch(`http://127.0.0.1:${t.port}${p}`, init);
     }),
   );
