@@ -64,7 +64,7 @@ export function PhotoViewer({ images, index, caption, onClose, onDownload, onInd
             src={src}
             alt={alt}
             className={styles.viewerPicture}
-            style={zoom > 1 ? { width: `${zoom * 100}%`, maxWidth: 'none', maxHeight: 'none', cursor: zoom >= 3 ? 'zoom-out' : 'zoom-in' } : { cursor: 'zoom-in' }}
+            style={zoom > 1 ? { width: `${zoom * 100}%`, height: 'auto', maxWidth: 'none', maxHeight: 'none', cursor: zoom >= 3 ? 'zoom-out' : 'zoom-in' } : { cursor: 'zoom-in' }}
             onClick={() => setZoom(zoomPress)}
           />
         </div>
