@@ -220,6 +220,7 @@ describe('printing', () => {
     const { page } = await openLog({ width: 390, userAgent: UA.android, initScripts: [fakePhone(without)] });
     await page.getByRole('combobox', { name: 'Log type' }).selectOption('Pool Service');
     await page.getByRole('button', { name: 'Print', exact: true }).click();
+    if (road === 'print') await shot(page, 'print-menu-390');
     await page.getByRole('menuitem', { name: 'Print current view (3)' }).click();
     await expect.poll(() => page.evaluate((m) => (window as any).__phone.calls.filter((c: any) => c.m === m).length, road), { timeout: 60_000 }).toBe(1);
     const { calls, data } = await page.evaluate(() => {
@@ -303,6 +304,9 @@ describe('photos', () => {
     }
     expect(steps).toEqual(['2x', '3x', '1x']);
     await shot(page, 'photo-viewer-1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await shot(page, 'photo-viewer-390');
+    await page.setViewportSize({ width: 1280, height: 900 });
     await page.keyboard.press('ArrowLeft');
     await viewer.getByText('3 of 3').waitFor();
     await page.keyboard.press('ArrowRight');
