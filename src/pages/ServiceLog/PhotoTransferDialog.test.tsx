@@ -5,7 +5,7 @@ import { PhotoTransferDialog } from './PhotoTransferDialog.tsx';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
-let answer: () => Promise<Response>;
+let answer: () => Response | Promise<Response>;
 let sent: Array<{ path: string; body: unknown }>;
 
 beforeEach(() => {
