@@ -7,7 +7,7 @@ import { CameraCapture } from '../../components/CameraCapture.tsx';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
-import { IconAdd, IconDelete, IconEdit, IconExpandMore, IconLocationOn, IconProgressActivity } from '../../components/icons.tsx';
+import { IconAdd, IconDelete, IconEdit, IconLocationOn, IconProgressActivity } from '../../components/icons.tsx';
 import { MaterialSymbol } from '../../components/money/MaterialSymbol.tsx';
 import { MoneyMilesBars } from '../../components/money/MoneyCharts.tsx';
 import { MoneyTile } from '../../components/money/MoneyTile.tsx';
@@ -19,6 +19,7 @@ import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { fmtDec1, fmtMoney } from '../../rules/money/format.ts';
 import { fmtMileageRate, irsMileageRate, mileageDeduction } from '../../rules/tax/mileage.ts';
 import { GpsTrip } from './GpsTrip.tsx';
+import { MileageExportButtons } from './MileageExportButtons.tsx';
 import { OdometerPanel, ProposalPanel, backwardsReading, useOdometerReader, INVALID_READING } from './OdometerCapture.tsx';
 import { TripEditor, type EditorOpening, type EditorRoad } from './TripEditor.tsx';
 import { editTripForm, gpsTripForm, milesText, newTripForm, odometerTripForm, scheduleCBusinesses, type TripForm } from './tripForm.ts';
@@ -198,11 +199,7 @@ export default function MileageTracker() {
           <p className={styles.subtitle}>Log work-related driving for IRS Schedule C deductions</p>
         </div>
         <div className={styles.headButtons}>
-          {/* The yearly PDF and the other export formats come with their own module; until then they wait, disabled. */}
-          <button type="button" className={styles.button} disabled>Tax Report</button>
-          <button type="button" className={styles.button} disabled aria-label="Other export formats" title="Other export formats">
-            <IconExpandMore size={18} />
-          </button>
+          <MileageExportButtons year={year} trips={inYear} customers={customers} />
           <button type="button" className={`${styles.button} ${styles.primary}`} onClick={openNewTrip}>
             <IconAdd size={18} />Manual entry
           </button>

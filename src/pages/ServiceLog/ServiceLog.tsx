@@ -1,13 +1,22 @@
 // The Service Log: service visits in month groups of cards, filtered by a search text and a type,
 // with the follow-up and readings summaries, the preview, the entry form and deletes.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { IconAdd, IconDownload, IconExpandMore, IconMenuBook, IconPrint, IconSearch, IconUpload } from '../../components/icons.tsx';
+import { fmtDate } from '../../rules/dates/dates.ts';
+import type { TransferTarget } from '../../rules/serviceLogs/photoTransfer.ts';
+import type { ImportResult } from '../../rules/serviceLogs/serviceLogBackup.ts';
+import { entriesInRange, entryPrintLabel, rangePrintLabel, viewPrintLabel } from '../../rules/serviceLogs/serviceLogPrint.ts';
 import { SERVICE_LOG_TYPES, followUpCounts, followUpSummary, readingsSummary } from '../../rules/serviceLogs/serviceLogRecord.ts';
 import { textOf } from '../../rules/values/numbers.ts';
-import { ServiceLogForm } from './ServiceLogForm.tsx';
+import { PhotoTransferDialog } from './PhotoTransferDialog.tsx';
+import { PhotoViewer } from './PhotoViewer.tsx';
+import { ServiceLogForm, savePhotoToDevice } from './ServiceLogForm.tsx';
+import { ImportResultDialog, PrintMenu } from './ServiceLogMenus.tsx';
+import { exportServiceLogs, importServiceLogs, printServiceLogs } from './serviceLogFiles.ts';
+import menuStyles from './PhotoDialogs.module.css';
 import { MonthGroupView, ReadingsHealthPanel } from './ServiceLogList.tsx';
 import { ServiceLogPreview } from './ServiceLogPreview.tsx';
 import { ALL_TYPES, groupByMonth, itemsInView, type LogItem } from './serviceLogView.ts';
@@ -22,13 +31,23 @@ interface FormOpen {
 
 export default function ServiceLog() {
   const data = useServiceLogData();
-  const { items, customers, settings, loading, togglingId, reload, toggleFollowUp } = data;
+  const { items, customers, settings, invoices, estimates, loading, togglingId, reload, toggleFollowUp } = data;
   const [search, setSearch] = useState('');
   const [type, setType] = useState(ALL_TYPES);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const [previewId, setPreviewId] = useState<number | null>(null);
   const [form, setForm] = useState<FormOpen | null>(null);
   const [deleting, setDeleting] = useState<LogItem | null>(null);
+  const [printOpen, setPrintOpen] = useState(false);
+  const [printFrom, setPrintFrom] = useState('');
+  const [printTo, setPrintTo] = useState('');
+  const printButton = useRef<HTMLButtonElement>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const [importing, setImporting] = useState(false);
+  const [importResult, setImportResult] = useState<ImportResult | null>(null);
+  const [sending, setSending] = useState<LogItem | null>(null);
+  const [viewing, setViewing] = useState<{ item: LogItem; index: number } | null>(null);
+  const [notice, setNotice] = useState('');
 
   const inView = useMemo(() => itemsInView(items, search, type), [items, search, type]);
   const groups = useMemo(() => groupByMonth(inView), [inView]);
@@ -48,6 +67,34 @@ export default function ServiceLog() {
     else next.add(key);
     return next;
   }), []);
+
+  const print = useCallback((entries: LogItem[], label: string) => {
+    void printServiceLogs(entries.map((it) => it.entry), label, customers, settings);
+  }, [customers, settings]);
+  const onPrintEntry = useCallback((item: LogItem) => print([item], entryPrintLabel(item.entry)), [print]);
+  const onSendPhotos = useCallback((item: LogItem) => setSending(item), []);
+  const onViewPhoto = useCallback((item: LogItem, index: number) => setViewing({ item, index }), []);
+  const closePrintMenu = useCallback(() => setPrintOpen(false), []);
+
+  // A finished transfer's message shows for 5 s.
+  useEffect(() => {
+    if (!notice) return;
+    const t = setTimeout(() => setNotice(''), 5000);
+    return () => clearTimeout(t);
+  }, [notice]);
+
+  const onImportFile = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    if (!file) return;
+    // Cleared so that the same file can be chosen again.
+    input.value = '';
+    setImporting(true);
+    try {
+      setImportResult(await importServiceLogs(file, customers, reload));
+    } finally {
+      setImporting(false);
+    }
+  };
 
   const confirmDelete = async () => {
     const item = deleting;
@@ -76,16 +123,38 @@ export default function ServiceLog() {
           </p>
         </div>
         <div className={styles.headButtons}>
-          {/* Backups and printing come with their own dialogs; until then the buttons wait, disabled. */}
-          <button type="button" className={styles.button} disabled title="Export a complete backup (all details, photos, notes and customer contact) you can restore later">
+          <button type="button" className={styles.button} onClick={() => void exportServiceLogs(inView.map((it) => it.entry), customers)} title="Export a complete backup (all details, photos, notes and customer contact) you can restore later">
             <IconDownload size={16} />Export
           </button>
-          <button type="button" className={styles.button} disabled title="Restore service logs from a .json backup (recreates photos and all details)">
-            <IconUpload size={16} />Import
+          <button type="button" className={styles.button} disabled={importing} onClick={() => fileInput.current?.click()} title="Restore service logs from a .json backup (recreates photos and all details)">
+            <IconUpload size={16} />{importing ? 'Restoring…' : 'Import'}
           </button>
-          <button type="button" className={styles.button} disabled title="Print service logs (current view or a date range)">
-            <IconPrint size={16} />Print<IconExpandMore size={16} />
-          </button>
+          <input ref={fileInput} type="file" accept=".json,application/json" hidden aria-label="Service-log backup file" onChange={(e) => void onImportFile(e.currentTarget)} />
+          <div className={menuStyles.menuWrap}>
+            <button ref={printButton} type="button" className={styles.button} aria-expanded={printOpen} onClick={() => setPrintOpen((o) => !o)} title="Print service logs (current view or a date range)">
+              <IconPrint size={16} />Print<IconExpandMore size={16} />
+            </button>
+            {printOpen ? (
+              <PrintMenu
+                inView={inView.length}
+                from={printFrom}
+                to={printTo}
+                onFrom={setPrintFrom}
+                onTo={setPrintTo}
+                anchor={printButton}
+                onClose={closePrintMenu}
+                onPrintView={() => {
+                  setPrintOpen(false);
+                  print(inView, viewPrintLabel(type, ALL_TYPES));
+                }}
+                onPrintRange={() => {
+                  setPrintOpen(false);
+                  const inRange = new Set(entriesInRange(items.map((it) => it.entry), printFrom, printTo));
+                  print(items.filter((it) => inRange.has(it.entry)), rangePrintLabel(printFrom, printTo));
+                }}
+              />
+            ) : null}
+          </div>
           <button type="button" className={`${styles.button} ${styles.primary}`} onClick={openNewEntry}>
             <IconAdd size={16} />New Log Entry
           </button>
@@ -125,14 +194,38 @@ export default function ServiceLog() {
               onToggleFollowUp={onToggle}
               onEdit={openEditEntry}
               onDelete={onDelete}
+              onSendPhotos={onSendPhotos}
+              onPrint={onPrintEntry}
             />
           ))}
         </div>
       )}
 
       {previewed && (
-        <ServiceLogPreview item={previewed} onClose={() => setPreviewId(null)} onEdit={openEditEntry} />
+        <ServiceLogPreview item={previewed} onClose={() => setPreviewId(null)} onEdit={openEditEntry} onSendPhotos={onSendPhotos} onViewPhoto={onViewPhoto} />
       )}
+      {viewing && (
+        <PhotoViewer
+          images={viewing.item.photos}
+          index={viewing.index}
+          caption={`${viewing.item.entry.log_type || 'Service'} · ${fmtDate(viewing.item.entry.log_date, 'MMM d, yyyy')}`}
+          onClose={() => setViewing(null)}
+          onDownload={(photo, i) => void savePhotoToDevice(viewing.item.entry, photo, i)}
+        />
+      )}
+      {sending && (
+        <PhotoTransferDialog
+          logPhotos={sending.photos}
+          logLabel={`${sending.entry.log_type || 'Service'} · ${sending.dateText}${sending.entry.customer_name ? ` · ${sending.entry.customer_name}` : ''}`}
+          customerId={sending.entry.customer_id ?? null}
+          invoices={invoices as unknown as TransferTarget[]}
+          estimates={estimates as unknown as TransferTarget[]}
+          onClose={() => setSending(null)}
+          onDone={setNotice}
+        />
+      )}
+      {importResult && <ImportResultDialog result={importResult} onClose={() => setImportResult(null)} />}
+      {notice ? <div className={styles.transferNotice} role="status">{notice}</div> : null}
       {form && (
         <ServiceLogForm
           key={form.seq}

@@ -60,3 +60,12 @@ export function csvField(value: unknown): string {
 export function csvLine(cells: readonly unknown[]): string {
   return cells.map(csvField).join(',');
 }
+
+/**
+ * A text cell of a file made for a person's spreadsheet: a leading ' keeps a text beginning with
+ * =, +, -, @, a tab or a carriage return from being read as a formula; then quoted as `csvField`.
+ */
+export function spreadsheetTextField(value: unknown): string {
+  const text = textOf(value);
+  return csvField(/^[=+\-@\t\r]/.test(text) ? `'${text}` : text);
+}

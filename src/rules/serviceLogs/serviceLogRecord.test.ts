@@ -113,6 +113,9 @@ describe('parsers', () => {
     [{ data: 'data:z' }, '', 'data:z'],
     [{ url: 'blob:u' }, '', 'blob:u'],
     [null, '', ''],
+    [{ image_data: 'https://127.0.0.2/t.png' }, 'https://127.0.0.2/t.png', ''],
+    ['file:///etc/hosts', 'file:///etc/hosts', ''],
+    [{ url: '//cdn.example.test/p.jpg' }, '', ''],
   ])('photo %j: data %j, source %j', (photo, data, source) => {
     expect(photoDataOf(photo)).toBe(data);
     expect(photoSourceOf(photo)).toBe(source);

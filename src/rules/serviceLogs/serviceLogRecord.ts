@@ -298,13 +298,16 @@ export function photoDataOf(photo: unknown): string {
   return textOf(photo);
 }
 
-/** The picture source of a photo, for the viewer. */
+/** A source the page holds itself (a data or object address): drawing it asks no server. */
+const isLocalSource = (src: string): boolean => /^(data|blob):/i.test(src);
+
+/** The picture source of a photo, for the viewer; a web or file address gives none, so no photo makes the app fetch it. */
 export function photoSourceOf(photo: unknown): string {
-  if (typeof photo === 'string') return photo;
+  if (typeof photo === 'string') return isLocalSource(photo) ? photo : '';
   if (!isRecord(photo)) return '';
   for (const key of ['image_data', 'data', 'url']) {
     const v = photo[key];
-    if (v !== undefined && v !== null && v !== '') return textOf(v);
+    if (v !== undefined && v !== null && v !== '') return isLocalSource(textOf(v)) ? textOf(v) : '';
   }
   return '';
 }

@@ -1,0 +1,71 @@
+// The Service Log's files: the backup written from the entries in view and read back one entry
+// at a time, and the print of entries (the A4 document to the phone's print service, else a
+// hidden frame's print dialog).
+import { api } from '../../api.ts';
+import { showError } from '../../components/Toasts.tsx';
+import { isDesktopShell, isNativeShell, nativePrint, openWithChooser, shareOrSave } from '../../platform/fileHandoff.ts';
+import { printInHiddenFrame } from '../../platform/printFrame.ts';
+import { now } from '../../rules/clock.ts';
+import type { Customer } from '../../rules/customers/types.ts';
+import { importElements, readBackupText, serviceLogBackup, serviceLogBackupName, serviceLogBackupText, type ImportResult } from '../../rules/serviceLogs/serviceLogBackup.ts';
+import {
+  NOTHING_TO_PRINT, NOTHING_TO_PRINT_TEXT, PRINT_FILE_FAILED, buildServiceLogPrintHtml, printFileName, serviceLogPrintEntry,
+} from '../../rules/serviceLogs/serviceLogPrint.ts';
+import type { ServiceLogEntry } from '../../rules/serviceLogs/serviceLogRecord.ts';
+
+export const PRINT_VIEW_FAILED = 'Unable to open the print view. Please try again.';
+
+/** Writes the entries in view to the backup file; nothing in view shows a notice instead. */
+export async function exportServiceLogs(entries: readonly ServiceLogEntry[], customers: readonly Customer[]): Promise<void> {
+  if (entries.length === 0) {
+    showError('Nothing to export', 'There are no service log entries in the list shown.');
+    return;
+  }
+  const at = now();
+  const file = new Blob([serviceLogBackupText(serviceLogBackup(entries, customers, at.toISOString()))], { type: 'application/json' });
+  // The Android app offers the save-as picker and the share sheet; elsewhere this downloads the file.
+  await shareOrSave(file, serviceLogBackupName(at), 'application/json');
+}
+
+/** Creates an entry per dated element of the backup file, one request at a time. */
+export async function importServiceLogs(file: Blob, customers: readonly Customer[], reload: () => Promise<void>): Promise<ImportResult> {
+  let text: string;
+  try {
+    text = await file.text();
+  } catch (e) {
+    return { ok: 0, skipped: 0, errors: [(e instanceof Error && e.message) || 'Could not read the backup file.'] };
+  }
+  const read = readBackupText(text);
+  if ('result' in read) return read.result;
+  let result: ImportResult;
+  try {
+    result = await importElements(read.elements, customers, async (body) => (await api.answer('POST', '/api/service-logs', body)).ok);
+  } catch (e) {
+    // No answer part-way: the entries created so far stay, the list shows them.
+    result = { ok: 0, skipped: 0, errors: [`Import stopped: ${(e instanceof Error && e.message) || 'no answer from the server'}`] };
+  }
+  await reload();
+  return result;
+}
+
+/** Prints the entries under the label: the A4 document in the phone apps, a print dialog elsewhere. */
+export async function printServiceLogs(entries: readonly ServiceLogEntry[], label: string, customers: readonly Customer[], settings: unknown): Promise<void> {
+  if (entries.length === 0) {
+    showError(NOTHING_TO_PRINT, NOTHING_TO_PRINT_TEXT);
+    return;
+  }
+  if (isNativeShell() && !isDesktopShell()) {
+    try {
+      const { renderServiceLogPdf } = await import('../../documents/ServiceLogPDF.tsx');
+      const pdf = await renderServiceLogPdf({ label, entries: entries.map((e) => serviceLogPrintEntry(e, customers)), settings });
+      const name = printFileName(entries);
+      if (await nativePrint(pdf, name, 'Service Logs')) return;
+      if (await openWithChooser(pdf, name, 'application/pdf', 'Open Service Logs with…')) return;
+      await shareOrSave(pdf, name, 'application/pdf', { title: 'Service Logs' });
+    } catch (e) {
+      showError(PRINT_FILE_FAILED, e);
+    }
+    return;
+  }
+  if (!printInHiddenFrame(buildServiceLogPrintHtml(entries, label, customers), 'Service Logs')) showError(PRINT_VIEW_FAILED);
+}
