@@ -60,3 +60,12 @@ export function csvField(value: unknown): string {
 export function csvLine(cells: readonly unknown[]): string {
   return cells.map(csvField).join(',');
 }
+
+/**
+ * A text cell of a file made for a person's spreadsheet: one beginning with "=", "+", "-", "@", a
+ * tab or a CR gets a leading "'" so the spreadsheet shows it as text instead of running it.
+ */
+export function sheetText(value: unknown): string {
+  const text = textOf(value);
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
