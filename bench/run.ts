@@ -35,6 +35,7 @@ import { invoiceListBenchmark } from './invoiceList.tsx';
 import { invoiceScreenBenchmark } from './invoiceScreen.ts';
 import { paperPreviewBenchmark } from './paperPreview.ts';
 import { uploadBenchmark } from './upload.ts';
+import { salesTaxBenchmark } from './salesTax.ts';
 import { taxFiguresBenchmark } from './taxFigures.ts';
 import { checksBenchmark } from './checks.ts';
 import { receiptReaderBenchmark } from './receiptReader.ts';
@@ -52,7 +53,7 @@ import { largePageBenchmark } from './largePage.ts';
 import { receiptsBackupBenchmark } from './receiptsBackup.ts';
 import { agreementWizardBenchmark } from './agreementWizard.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, transactionRulesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, invoiceListBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark, paperPreviewBenchmark, uploadBenchmark, taxFiguresBenchmark, checksBenchmark, receiptReaderBenchmark, statementsBenchmark, scheduleBenchmark, statementShapesBenchmark, serviceLogBenchmark, scheduleBoardBenchmark, agreementPdfBenchmark, expensesScreenBenchmark, bankMatchBenchmark, backupBenchmark, transactionsScreenBenchmark, largePageBenchmark, receiptsBackupBenchmark, agreementWizardBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, transactionRulesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, invoiceListBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark, paperPreviewBenchmark, uploadBenchmark, taxFiguresBenchmark, checksBenchmark, receiptReaderBenchmark, statementsBenchmark, scheduleBenchmark, statementShapesBenchmark, serviceLogBenchmark, scheduleBoardBenchmark, agreementPdfBenchmark, expensesScreenBenchmark, bankMatchBenchmark, backupBenchmark, transactionsScreenBenchmark, largePageBenchmark, receiptsBackupBenchmark, agreementWizardBenchmark, salesTaxBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
