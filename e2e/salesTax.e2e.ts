@@ -68,13 +68,17 @@ let world: Promise<void> | null = null;
 async function openPanel(year: number | string, opts: { width?: number; fonts404?: boolean } = {}) {
   await (world ??= seed());
   const opened = await app.open({ path: null, width: opts.width ?? 1280, height: 900 });
+  const listRequests: string[] = [];
+  opened.page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/invoices') listRequests.push(r.method());
+  });
   await opened.page.clock.setFixedTime(new Date(2025, 4, 10, 12));
   if (opts.fonts404) await opened.page.route(`${app.url}/fonts/**`, (route) => route.fulfill({ status: 404, body: 'missing' }));
   await routeWidgets(opened.page, app.url, ENTRY);
   await opened.goto(`/__widgets?${new URLSearchParams({ year: String(year), business: BUSINESS })}`);
   await opened.page.getByRole('heading', { name: 'Sales tax collected' }).waitFor();
   await opened.page.getByText('Loading invoices…').waitFor({ state: 'detached' });
-  return opened;
+  return { ...opened, listRequests };
 }
 
 async function shot(page: Page, name: string) {
@@ -93,7 +97,7 @@ async function download(page: Page, button: string): Promise<{ name: string; fil
 
 describe('sales tax card', () => {
   test('opens on the current quarter, groups by state and rate, and switches periods', async () => {
-    const { page } = await openPanel(2025);
+    const { page, listRequests } = await openPanel(2025);
     expect(await page.getByLabel('Period type').inputValue()).toBe('quarter');
     expect(await page.getByLabel('Quarter').inputValue()).toBe('2');
     await page.getByText('2025-04-01 → 2025-06-30').waitFor();
@@ -118,6 +122,10 @@ describe('sales tax card', () => {
     await page.getByLabel('Period type').selectOption('month');
     expect(await page.getByLabel('Month').inputValue()).toBe('5');
     await page.getByText('2025-05-01 → 2025-05-31').waitFor();
+    await page.getByLabel('Basis').selectOption('issued');
+    await page.getByText('Tax to remit').waitFor();
+    // The list is asked for once; the controls work on the list held.
+    expect(listRequests).toEqual(['GET']);
   });
 
   test('an earlier tax year opens on the whole year', async () => {
@@ -177,7 +185,6 @@ describe('sales tax card', () => {
     for (const row of fonts) expect(row, row).toMatch(/^[A-Z]{6}\+\S+\s+CID TrueType\s+Identity-H\s+yes yes yes/);
 
     const broken = await openPanel(2025, { fonts404: true });
-    broken.allowErrors();
     const pdf = broken.page.getByRole('button', { name: 'PDF', exact: true });
     await pdf.click();
     // The notice words the "PDF export failed" title plainly.
