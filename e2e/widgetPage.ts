@@ -20,7 +20,8 @@ function bundlePage(entry: string): Promise<string> {
     format: 'iife',
     target: 'es2022',
     jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
+    // A script page has no import.meta; the PDF writer locates its colour profile from it.
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.url': 'document.baseURI' },
     // The app's own fonts stay links the server answers; the icon font travels inside the page.
     external: ['/fonts/*'],
     loader: { '.woff2': 'dataurl' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvField, csvLine, readCsvLine } from './csv.ts';
+import { csvField, csvLine, readCsvLine, sheetText } from './csv.ts';
 
 describe('CSV cells', () => {
   it.each([
@@ -30,5 +30,21 @@ describe('CSV cells', () => {
   it('reads back what it writes, blanks and quotes kept', () => {
     const cells = [' padded ', 'HOME DEPOT #412, AUSTIN TX', '12" PIPE', '"', '""', '', 'x'];
     expect(readCsvLine(csvLine(cells))).toEqual(cells);
+  });
+});
+
+describe('sheetText', () => {
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+15551234', "'+15551234"],
+    ['-5 owed', "'-5 owed"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tcmd', "'\tcmd"],
+    ['\rcmd', "'\rcmd"],
+    ['CA', 'CA'],
+    ['a=b', 'a=b'],
+    ['', ''],
+  ])('%j', (value, expected) => {
+    expect(sheetText(value)).toBe(expected);
   });
 });

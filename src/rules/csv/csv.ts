@@ -62,10 +62,15 @@ export function csvLine(cells: readonly unknown[]): string {
 }
 
 /**
- * A text cell of a file made for a person's spreadsheet: a leading ' keeps a text beginning with
- * =, +, -, @, a tab or a carriage return from being read as a formula; then quoted as `csvField`.
+* A text cell of a file made for a person's spreadsheet: one beginning with "=", "+", "-", "@", a
+ * tab or a CR gets a leading "'" so the spreadsheet shows it as text instead of running it.
  */
-export function spreadsheetTextField(value: unknown): string {
+export function sheetText(value: unknown): string {
   const text = textOf(value);
-  return csvField(/^[=+\-@\t\r]/.test(text) ? `'${text}` : text);
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
+/** `sheetText`, quoted as `csvField`. */
+export function spreadsheetTextField(value: unknown): string {
+  return csvField(sheetText(value));
 }
