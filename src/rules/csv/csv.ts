@@ -62,7 +62,7 @@ export function csvLine(cells: readonly unknown[]): string {
 }
 
 /**
-* A text cell of a file made for a person's spreadsheet: one beginning with "=", "+", "-", "@", a
+ * A text cell of a file made for a person's spreadsheet: one beginning with "=", "+", "-", "@", a
  * tab or a CR gets a leading "'" so the spreadsheet shows it as text instead of running it.
  */
 export function sheetText(value: unknown): string {
