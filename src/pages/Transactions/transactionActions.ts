@@ -17,11 +17,29 @@ export async function putTransaction(row: TxRow): Promise<void> {
   if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
 }
 
-/** Writes every row at once and waits for all; the first failure's text, or null when all were stored. */
+/**
+ * How many row writes are out at once. The browser sends six at a time to one server anyway, and
+ * thousands of pending requests make it refuse some outright, so a large selection goes through
+ * a small pool; nothing orders the writes.
+ */
+export const WRITE_POOL = 12;
+
+/** Writes every row and waits for all; the first failure's text, or null when all were stored. */
 export async function putTransactions(rows: readonly TxRow[]): Promise<string | null> {
-  const results = await Promise.allSettled(rows.map((r) => putTransaction(r)));
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  return failed ? failureText(failed.reason) : null;
+  let next = 0;
+  let failed: string | null = null;
+  const worker = async () => {
+    while (next < rows.length) {
+      const row = rows[next++]!;
+      try {
+        await putTransaction(row);
+      } catch (e) {
+        failed ??= failureText(e);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(WRITE_POOL, rows.length) }, worker));
+  return failed;
 }
 
 /** Moves rows to another business in one request; throws on a refusal. */

@@ -224,3 +224,25 @@ describe('the export', () => {
     expect(shared.files).toHaveLength(1);
   });
 });
+
+describe('many row writes', () => {
+  it('sends every write, no more than the pool at once, and reads the list after the last answer', async () => {
+    const { WRITE_POOL } = await import('./transactionActions.ts');
+    stored = Array.from({ length: 40 }, (_, i) => row(i + 1));
+    let out = 0;
+    let most = 0;
+    route = async () => {
+      out++;
+      most = Math.max(most, out);
+      await new Promise((r) => setTimeout(r, 1));
+      out--;
+      return { ok: true, status: 200, json: { success: true } };
+    };
+    const { result } = renderHook(() => useHarness());
+    await selectAll(result);
+    await act(() => result.current.edits.bulkSetType('expense'));
+    expect(calls.filter((c) => c.method === 'PUT')).toHaveLength(40);
+    expect(most).toBe(WRITE_POOL);
+    expect(calls.at(-1)!.method).toBe('GET');
+  });
+});
