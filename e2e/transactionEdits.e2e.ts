@@ -197,6 +197,14 @@ describe('bulk changes', () => {
     };
     await mark('Taxable Exp');
     await expect.poll(types).toEqual(['expense', 'expense']);
+    await page.locator('[data-undo-bar]').waitFor();
+    await page.getByRole('checkbox', { name: 'Select all 2 transactions in March 2026' }).check();
+    await shot(page, 'transactions-bulk-undo-1280-light');
+    await page.setViewportSize({ width: 390, height: 900 });
+    await page.locator('[data-undo-bar]').waitFor();
+    await shot(page, 'transactions-bulk-undo-390-light');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.getByRole('checkbox', { name: 'Select all 2 transactions in March 2026' }).uncheck();
     await mark('Non-Taxable');
     await expect.poll(types).toEqual(['nontaxable', 'nontaxable']);
     await undo.click();

@@ -9,6 +9,7 @@ import { api } from '../../api.ts';
 import { AiConfigBanner } from '../../components/AiNotices.tsx';
 import { CategoryPicker } from '../../components/CategoryPicker.tsx';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
+import { Portal } from '../../components/Portal.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { MaterialSymbol } from '../../components/money/MaterialSymbol.tsx';
 import { MoneyTile } from '../../components/money/MoneyTile.tsx';
@@ -577,6 +578,7 @@ export default function Transactions() {
       )}
 
       {(edits.barLabel !== null || edits.duplicateNotice) && (
+        <Portal>
         <div className={styles.floating}>
           {edits.duplicateNotice && (
             <div className={styles.floatBar} role="status" data-duplicate-notice>
@@ -601,6 +603,7 @@ export default function Transactions() {
             </div>
           )}
         </div>
+        </Portal>
       )}
 
       {edits.form.open && (
