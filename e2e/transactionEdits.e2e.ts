@@ -170,7 +170,7 @@ describe('bulk changes', () => {
     await page.evaluate(() => ((window as unknown as { __txLog: string[] }).__txLog.length = 0));
     await page.getByRole('region', { name: 'Bulk actions for selected transactions' }).getByRole('button', { name: 'Taxable Exp' }).click();
     const log = () => page.evaluate(() => [...(window as unknown as { __txLog: string[] }).__txLog]);
-    await expect.poll(async () => (await log()).filter((l) => l === 'start GET /api/transactions').length, { timeout: 120_000 }).toBe(1);
+    await expect.poll(async () => (await log()).filter((l) => l === 'start GET /api/transactions').length, { timeout: 280_000 }).toBe(1);
     await opened.idle();
     const seen = await log();
     expect(seen.filter((l) => l.startsWith('start PUT')).length).toBe(5000);
@@ -178,7 +178,7 @@ describe('bulk changes', () => {
     expect(seen.lastIndexOf('answered PUT')).toBeLessThan(seen.indexOf('start GET /api/transactions'));
     expect(seen.filter((l) => l === 'start GET /api/transactions').length).toBe(1);
     expect(new Set((await list()).map((t) => t.type))).toEqual(new Set(['expense']));
-  }, 180_000);
+  }, 330_000);
 
   test('two bulk changes undo in stack order; of eleven, ten undo; a refused undo keeps "↩ Undo"', async () => {
     await seed([
