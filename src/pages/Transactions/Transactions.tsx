@@ -1,7 +1,8 @@
 // The Transactions screen: every bank, card and payment-app transaction by year and month, with
 // the filter bar, the action bar, the bulk bar, the summary tiles, the charts and the ledger. It
 // holds the stored list, the settings' lists, the businesses, the categories and the selection;
-// it changes no transaction itself. The lists it shows are pure functions (transactionList.ts),
+// its changes of rows (the form, bulk and in-place changes, undo, the bin, the CSV files) live in
+// useTransactionEdits.tsx. The lists it shows are pure functions (transactionList.ts),
 // each memoised on its inputs; the lists follow the filters through a deferred value.
 import { Suspense, lazy, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
