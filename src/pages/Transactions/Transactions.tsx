@@ -1,13 +1,16 @@
 // The Transactions screen: every bank, card and payment-app transaction by year and month, with
 // the filter bar, the action bar, the bulk bar, the summary tiles, the charts and the ledger. It
 // holds the stored list, the settings' lists, the businesses, the categories and the selection;
-// it changes no transaction itself. The lists it shows are pure functions (transactionList.ts),
+// its changes of rows (the form, bulk and in-place changes, undo, the bin, the CSV files) live in
+// useTransactionEdits.tsx. The lists it shows are pure functions (transactionList.ts),
 // each memoised on its inputs; the lists follow the filters through a deferred value.
 import { Suspense, lazy, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { api } from '../../api.ts';
 import { AiConfigBanner } from '../../components/AiNotices.tsx';
 import { CategoryPicker } from '../../components/CategoryPicker.tsx';
+import { ConfirmModal } from '../../components/ConfirmModal.tsx';
+import { Portal } from '../../components/Portal.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { MaterialSymbol } from '../../components/money/MaterialSymbol.tsx';
 import { MoneyTile } from '../../components/money/MoneyTile.tsx';
@@ -24,10 +27,13 @@ import { isRecord, type Rec } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { useBankMatchScan } from '../../services/bankMatchScan.ts';
 import { TransactionFilters } from './TransactionFilters.tsx';
+import { TransactionForm } from './TransactionForm.tsx';
+import { deleteConfirmText, movedDuplicatesText, undoImportText } from './transactionEdits.ts';
+import { useTransactionEdits } from './useTransactionEdits.tsx';
 import { LATER_TITLE, TransactionLedger, type LedgerHandlers, type LedgerView } from './TransactionLedger.tsx';
 import {
   DEFAULT_SORT, categoryChoices, categoryOptions, chartList, groupSelection, initialFilters, ledgerGroups, ledgerPlaces, monthLabels, nextSort,
-  parseCustomCategories, parseLastImport, pickImportBusiness, readSectionFlag, sameFilters, searchTexts, shownList, summaryTiles, tableCategoryNames, yearRange,
+  parseLastImport, pickImportBusiness, readSectionFlag, sameFilters, searchTexts, shownList, summaryTiles, tableCategoryNames, yearRange,
   type Business, type ChipFacts, type SortRule, type TxFilters, type TxRow, type YearSelection,
 } from './transactionList.ts';
 import styles from './Transactions.module.css';
@@ -99,6 +105,7 @@ export default function Transactions() {
   const [showSummary, setShowSummary] = useState(() => readFlag(SUMMARY_KEY, true));
   const [hub, setHub] = useState<HubTarget | null>(null);
   const [bulkCategory, setBulkCategory] = useState('');
+  const [bulkBusiness, setBulkBusiness] = useState('');
   const [lastImport, setLastImport] = useState(() => {
     try {
       return parseLastImport(getPref(LAST_IMPORT_KEY));
@@ -199,7 +206,12 @@ export default function Transactions() {
   const texts = useMemo(() => searchTexts(rows), [rows]);
   const shown = useMemo(() => shownList(rows, listFilters, texts), [rows, listFilters, texts]);
   const charted = useMemo(() => (showCharts ? chartList(rows, listFilters, texts) : []), [rows, listFilters, texts, showCharts]);
-  const customCategories = useMemo(() => parseCustomCategories(settings?.custom_categories), [settings]);
+  const edits = useTransactionEdits({
+    rows, setRows, shown, filters: listFilters, selection, setSelection, settings, businesses, loadTransactions, rememberBusiness, lastImport, setLastImport,
+    lastImportKey: LAST_IMPORT_KEY,
+  });
+  const customCategories = edits.custom;
+  const { setType, setCategory, addCustomCategories, toggleFlag, openEditTransaction, askDelete } = edits;
   const choices = useMemo(() => categoryChoices(customCategories, tableCategories, rows), [customCategories, tableCategories, rows]);
   const options = useMemo(() => categoryOptions(rows), [rows]);
   const someUnassigned = useMemo(() => rows.some((r) => r.book_id === null || r.book_id === undefined), [rows]);
@@ -256,8 +268,14 @@ export default function Transactions() {
       toggleMonth: (label) => setOpenMonths((m) => toggleIn(m, label)),
       sort: (column) => setSort((s) => nextSort(s, column)),
       openHub: (customerId, txId) => setHub({ customerId, focusTxId: txId }),
+      setType,
+      setCategory,
+      addCategory: (name) => void addCustomCategories(name),
+      toggleFlag,
+      edit: openEditTransaction,
+      askDelete,
     }),
-    [],
+    [setType, setCategory, addCustomCategories, toggleFlag, openEditTransaction, askDelete],
   );
   const view = useMemo<LedgerView>(() => ({ cur, sort, choices, chips, handlers }), [cur, sort, choices, chips, handlers]);
 
@@ -297,8 +315,16 @@ export default function Transactions() {
       disabled: empty,
       onSelect: openBank,
     },
-    { key: 'tpl', label: 'Download Template', hint: 'Blank CSV with the import columns', icon: 'description', tone: 'slate', dividerBefore: true, disabled: true },
-    { key: 'csv', label: 'Export CSV', hint: 'Opens in Excel or Sheets', icon: 'download', tone: 'teal', disabled: true },
+    {
+      key: 'tpl',
+      label: 'Download Template',
+      hint: 'Blank CSV with the import columns',
+      icon: 'description',
+      tone: 'slate',
+      dividerBefore: true,
+      onSelect: () => void edits.writeImportTemplate(),
+    },
+    { key: 'csv', label: 'Export CSV', hint: 'Opens in Excel or Sheets', icon: 'download', tone: 'teal', onSelect: () => void edits.exportTransactionsCsv() },
   ];
 
   const netNegative = tiles.net < 0;
@@ -339,7 +365,7 @@ export default function Transactions() {
 
       <div className={styles.actionBar}>
         <input ref={fileInput} type="file" multiple accept={IMPORT_ACCEPT} className={styles.hiddenInput} tabIndex={-1} aria-hidden="true" disabled />
-        <button type="button" className={styles.button} disabled title={LATER_TITLE}>
+        <button type="button" className={styles.button} onClick={edits.openNewTransaction}>
           <MaterialSymbol name="add" size={18} /> Add
         </button>
         <button type="button" className={`${styles.button} ${styles.primary}`} disabled title={LATER_TITLE}>
@@ -390,16 +416,21 @@ export default function Transactions() {
             </span>
             <span className={styles.group} role="group" aria-label="Files">
               <span className={styles.groupTag}>Files</span>
-              <button type="button" className={styles.button} disabled title="Download a blank CSV template with the columns needed to import">
+              <button type="button" className={styles.button} title="Download a blank CSV template with the columns needed to import" onClick={() => void edits.writeImportTemplate()}>
                 Download Template
               </button>
-              <button type="button" className={styles.button} disabled title="Download the transactions as a CSV file">
+              <button type="button" className={styles.button} title="Download the transactions as a CSV file" onClick={() => void edits.exportTransactionsCsv()}>
                 Export CSV
               </button>
             </span>
           </>
         ) : (
           <OverflowMenu items={menuItems} buttonText="More" label="More transaction actions" heading="Review & files" />
+        )}
+        {edits.undoStack.length > 0 && (
+          <button type="button" className={styles.button} title={`Undo: ${edits.undoStack[edits.undoStack.length - 1]!.label}`} onClick={() => void edits.undoLastChange()}>
+            ↩ Undo
+          </button>
         )}
       </div>
 
@@ -409,25 +440,41 @@ export default function Transactions() {
             <b>{n}</b> selected
           </span>
           <span>Mark {n} as:</span>
-          <button type="button" className={styles.button} disabled title={LATER_TITLE}>
+          <button type="button" className={styles.button} disabled={edits.bulkBusy} onClick={() => void edits.bulkSetType('income')}>
             Income
           </button>
-          <button type="button" className={styles.button} disabled title={LATER_TITLE}>
+          <button type="button" className={styles.button} disabled={edits.bulkBusy} onClick={() => void edits.bulkSetType('expense')}>
             Taxable Exp
           </button>
-          <button type="button" className={styles.button} disabled title={LATER_TITLE}>
+          <button type="button" className={styles.button} disabled={edits.bulkBusy} onClick={() => void edits.bulkSetType('nontaxable')}>
             Non-Taxable
           </button>
           <span className={styles.bulkPicker}>
-            <CategoryPicker value={bulkCategory} options={choices} onChange={setBulkCategory} placeholder="Category…" disabled />
+            <CategoryPicker
+              value={bulkCategory}
+              options={choices}
+              onChange={setBulkCategory}
+              onAddNew={(name) => edits.addCustomCategories(name)}
+              placeholder="Category…"
+              disabled={edits.bulkBusy}
+            />
           </span>
-          <button type="button" className={styles.button} disabled title={LATER_TITLE}>
+          <button
+            type="button"
+            className={styles.button}
+            disabled={edits.bulkBusy || bulkCategory.trim() === ''}
+            onClick={() => {
+              const typed = bulkCategory;
+              setBulkCategory('');
+              void edits.bulkSetCategory(typed);
+            }}
+          >
             Apply
           </button>
           {businesses.length > 1 && (
             <>
               <span>Business:</span>
-              <select className={styles.select} aria-label="Move selected to business" disabled defaultValue="">
+              <select className={styles.select} aria-label="Move selected to business" value={bulkBusiness} disabled={edits.bulkBusy} onChange={(e) => setBulkBusiness(e.target.value)}>
                 <option value="">Move to…</option>
                 {businesses.map((b) => (
                   <option key={b.id} value={String(b.id)}>
@@ -435,12 +482,21 @@ export default function Transactions() {
                   </option>
                 ))}
               </select>
-              <button type="button" className={styles.button} disabled title={LATER_TITLE}>
+              <button
+                type="button"
+                className={styles.button}
+                disabled={edits.bulkBusy || bulkBusiness === ''}
+                onClick={() => {
+                  const choice = bulkBusiness;
+                  setBulkBusiness('');
+                  void edits.bulkSetBusiness(choice);
+                }}
+              >
                 Move
               </button>
             </>
           )}
-          <button type="button" className={styles.button} disabled title={LATER_TITLE}>
+          <button type="button" className={styles.button} disabled={edits.bulkBusy} onClick={edits.askDeleteSelection}>
             Delete ({n})
           </button>
           <button type="button" className={styles.button} title="Clear the selection" onClick={() => setSelection(new Set())}>
@@ -454,8 +510,8 @@ export default function Transactions() {
           <span className={styles.noteText}>
             Last import added <b>{plural(lastImport.count, 'transaction', 'transactions')}</b> from <b>{lastImport.files}</b>.
           </span>
-          <button type="button" className={styles.button} disabled title="Delete the transactions this import created">
-            Undo Import
+          <button type="button" className={styles.button} title="Delete the transactions this import created" disabled={edits.undoImportBusy} onClick={edits.askUndoImport}>
+            {edits.undoImportBusy ? 'Undoing…' : 'Undo Import'}
           </button>
           <button type="button" className={styles.iconButton} title="Dismiss" aria-label="Dismiss the last import note" onClick={forgetLastImport}>
             <MaterialSymbol name="close" size={18} />
@@ -521,6 +577,71 @@ export default function Transactions() {
       ) : (
         <TransactionLedger years={years} openMonths={openMonths} closedYears={closedYears} selection={selectionByYear} view={view} />
       )}
+
+      {(edits.barLabel !== null || edits.duplicateNotice) && (
+        <Portal>
+        <div className={styles.floating}>
+          {edits.duplicateNotice && (
+            <div className={styles.floatBar} role="status" data-duplicate-notice>
+              <span className={styles.floatText}>{movedDuplicatesText(edits.duplicateNotice.count)}</span>
+              <button type="button" className={styles.floatButton} onClick={() => void edits.undoDuplicates()}>
+                Undo
+              </button>
+              <button type="button" className={styles.floatClose} aria-label="Close" title="Close" onClick={edits.hideDuplicateNotice}>
+                ✕
+              </button>
+            </div>
+          )}
+          {edits.barLabel !== null && (
+            <div className={styles.floatBar} role="status" data-undo-bar>
+              <span className={styles.floatText}>{edits.barLabel}</span>
+              <button type="button" className={styles.floatButton} onClick={() => void edits.undoLastChange()}>
+                Undo
+              </button>
+              <button type="button" className={styles.floatClose} aria-label="Hide" title="Hide" onClick={edits.hideUndoBar}>
+                ✕
+              </button>
+            </div>
+          )}
+        </div>
+        </Portal>
+      )}
+
+      {edits.form.open && (
+        <TransactionForm
+          editing={edits.form.edited !== null}
+          values={edits.form.values}
+          saving={edits.form.saving}
+          cur={cur}
+          choices={choices}
+          businesses={businesses}
+          onField={edits.setFormField}
+          onAddCategory={(name) => edits.addCustomCategories(name)}
+          onSave={() => void edits.saveTransactionForm()}
+          onCancel={edits.closeTransactionForm}
+          onDismiss={edits.dismissTransactionForm}
+        />
+      )}
+
+      <ConfirmModal
+        isOpen={edits.deleteTarget !== null}
+        {...deleteConfirmText(edits.deleteTarget?.selection ? edits.deleteTarget.ids.length : null)}
+        confirmText="Delete"
+        cancelText="Cancel"
+        busy={edits.deleteBusy}
+        onConfirm={() => void edits.confirmDelete()}
+        onCancel={edits.cancelDelete}
+      />
+      <ConfirmModal
+        isOpen={edits.undoImportOpen}
+        title="Undo the last import?"
+        message={lastImport ? undoImportText(lastImport.count, lastImport.files) : ''}
+        confirmText="Undo import"
+        cancelText="Cancel"
+        busy={edits.undoImportBusy}
+        onConfirm={() => void edits.confirmUndoImport()}
+        onCancel={edits.cancelUndoImport}
+      />
 
       {hub && (
         <Suspense fallback={null}>
