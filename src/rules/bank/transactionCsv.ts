@@ -1,6 +1,7 @@
 // The two CSV files of the Transactions screen: the blank import template and the export of the
 // shown rows. Both have the six columns the app's own reader recognises (`app_export`), so an
 // exported or filled-in file imports again with its types, categories and sources.
+import { sheetText } from '../csv/csv.ts';
 
 export const CSV_HEADER = 'Date,Description,Amount,Type,Category,Source';
 export const TEMPLATE_FILE_NAME = 'TVL_Transactions_Import_Template.csv';
@@ -18,17 +19,12 @@ export function importTemplateText(): string {
   return BOM + [CSV_HEADER, ...TEMPLATE_ROWS].map((line) => `${line}\n`).join('');
 }
 
-/** What a spreadsheet would read as a formula when a cell begins with it. */
-const FORMULA_START = /^[=+\-@\t\r]/;
-
 /**
  * A text cell in double quotes, inner quotes doubled, missing as empty. A cell that a spreadsheet
  * would run as a formula gets a leading `'`, which the app's reader takes off again.
  */
 export function quotedCell(value: unknown): string {
-  let text = value === null || value === undefined ? '' : String(value);
-  if (FORMULA_START.test(text)) text = `'${text}`;
-  return `"${text.replace(/"/g, '""')}"`;
+  return `"${sheetText(value).replace(/"/g, '""')}"`;
 }
 
 /** The amount as a plain number: no thousands separator, no added decimals. */
