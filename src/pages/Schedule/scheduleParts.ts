@@ -7,6 +7,7 @@ import type { DatedVisit, RouteStop, ScheduleCustomer, ScheduleEntry } from '../
 import StopEditor from './StopEditor.tsx';
 import VisitEditor from './VisitEditor.tsx';
 import CalendarTab from './CalendarTab.tsx';
+import { buildRouteWorkbook } from './routeWorkbook.ts';
 
 export interface StopEditorProps {
   open: boolean;
@@ -123,7 +124,7 @@ export const scheduleParts: ScheduleParts = {
   VisitEditor,
   CalendarTab,
   RouteImportDialog: null,
-  buildRouteWorkbook: null,
+  buildRouteWorkbook,
   PrintMenu: null,
   daySheetRequest: null,
   SchedulePrintPreview: null,
