@@ -8,6 +8,7 @@ import StopEditor from './StopEditor.tsx';
 import VisitEditor from './VisitEditor.tsx';
 import CalendarTab from './CalendarTab.tsx';
 import { buildRouteWorkbook } from './routeWorkbook.ts';
+import RouteImportDialog from './RouteImportDialog.tsx';
 
 export interface StopEditorProps {
   open: boolean;
@@ -123,7 +124,7 @@ export const scheduleParts: ScheduleParts = {
   StopEditor,
   VisitEditor,
   CalendarTab,
-  RouteImportDialog: null,
+  RouteImportDialog,
   buildRouteWorkbook,
   PrintMenu: null,
   daySheetRequest: null,
