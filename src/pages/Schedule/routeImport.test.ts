@@ -31,12 +31,12 @@ function fake(failAt?: string) {
       access: {
         removeStop: vi.fn(async (id: number) => step(`delete ${id}`)),
         saveStop: vi.fn(async (s: RouteStop) => step(`save ${s.id} ${s.day_of_week}/${s.order_index} ${s.start_time}`)),
-        saveStopOrder: vi.fn(async (c: { id: number; order_index: number }[]) => step(`reorder ${c.map((x) => `${x.id}:${x.order_index}`).join(',')}`)),
-        addStopsBulk: vi.fn(async (list: Partial<RouteStop>[]) => {
+        saveStopOrder: vi.fn(async (c: readonly { id: number; order_index: number }[]) => step(`reorder ${c.map((x) => `${x.id}:${x.order_index}`).join(',')}`)),
+        addStopsBulk: vi.fn(async (list: readonly Partial<RouteStop>[]) => {
           step(`bulk ${list.map((s) => `${s.customer_id}@${s.day_of_week}/${s.order_index}`).join(',')}`);
           return list.map((_, i) => 100 + i);
         }),
-        dropStaleCopies: vi.fn(async (pairs: unknown[]) => {
+        dropStaleCopies: vi.fn(async (pairs: readonly unknown[]) => {
           step(`stale ${pairs.length}`);
           return 0;
         }),
