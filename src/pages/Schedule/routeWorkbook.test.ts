@@ -71,12 +71,14 @@ describe('route workbook', () => {
     afterEach(() => {
       process.env.TZ = was;
     });
-    it('a workbook time cell of 08:30 reads 08:30', async () => {
+    it('a workbook time cell of 08:30 and typed times read the same; 13 pm gives a note', async () => {
       process.env.TZ = zone;
-      const ws = XLSX.utils.aoa_to_sheet([['Day', 'Customer', 'Time'], ['Mon', 'Bo', 0]]);
+      const typed = ['8:30 AM', '830', '8.30', '8h30', '12 am', '13 pm'];
+      const ws = XLSX.utils.aoa_to_sheet([['Day', 'Customer', 'Time'], ['Mon', 'Bo', 0], ...typed.map((t) => ['Mon', 'Bo', t])]);
       ws.C2 = { t: 'n', v: 8.5 / 24, z: 'hh:mm' };
       const parsed = parseRouteSheet(await readWorkbookRows(xlsxBytes({ Route: ws })));
-      expect(parsed.rows[0]!.time).toBe('08:30');
+      expect(parsed.rows.map((r) => r.time)).toEqual(['08:30', '08:30', '08:30', '08:30', '08:30', '00:00', null]);
+      expect(parsed.rows[6]!.notes).toEqual(['Time "13 pm" was not understood, so it is worked out from the stop before']);
     });
   });
 
