@@ -4,6 +4,7 @@
 // when it began, so the back end's duplicate answers catch repeated rows in one file.
 import { ApiError, answerErrorText } from '../../api.ts';
 import { zipDirectory, zipWithinBounds } from '../../rules/files/zipBounds.ts';
+import { sheetCellValue, type SheetCell } from '../../rules/files/sheetCells.ts';
 import { leadingDecimal, textOf } from '../../rules/values/numbers.ts';
 import type { Customer } from '../../rules/customers/customers.ts';
 
@@ -67,34 +68,6 @@ export function readCellText(value: unknown): string {
     if ('result' in v) return readCellText(v.result);
   }
   return '';
-}
-
-interface SheetCell {
-  t?: string;
-  v?: unknown;
-  z?: string | number;
-  f?: string;
-  l?: unknown;
-}
-
-interface DateCodeReader {
-  is_date(fmt: string | number): boolean;
-  parse_date_code(v: number): { y: number; m: number; d: number } | null;
-}
-
-/** A SheetJS cell as a cell value for `readCellText` (dates read from the serial, free of time zones). */
-export function sheetCellValue(cell: SheetCell | undefined, ssf: DateCodeReader): unknown {
-  if (!cell || cell.t === 'e' || cell.t === 'z') return null;
-  let value: unknown = cell.v;
-  if (cell.t === 'b') return null;
-  if (cell.t === 'd' && cell.v instanceof Date) value = cell.v;
-  else if (cell.t === 'n' && typeof cell.v === 'number' && cell.z !== undefined && ssf.is_date(cell.z)) {
-    const d = ssf.parse_date_code(cell.v);
-    if (d) value = new Date(Date.UTC(d.y, d.m - 1, d.d));
-  }
-  if (cell.l) value = { text: value };
-  if (cell.f) value = { result: value };
-  return value;
 }
 
 export class NotXlsxError extends Error {

@@ -7,6 +7,8 @@ import type { DatedVisit, RouteStop, ScheduleCustomer, ScheduleEntry } from '../
 import StopEditor from './StopEditor.tsx';
 import VisitEditor from './VisitEditor.tsx';
 import CalendarTab from './CalendarTab.tsx';
+import { buildRouteWorkbook } from './routeWorkbook.ts';
+import RouteImportDialog from './RouteImportDialog.tsx';
 
 export interface StopEditorProps {
   open: boolean;
@@ -122,8 +124,8 @@ export const scheduleParts: ScheduleParts = {
   StopEditor,
   VisitEditor,
   CalendarTab,
-  RouteImportDialog: null,
-  buildRouteWorkbook: null,
+  RouteImportDialog,
+  buildRouteWorkbook,
   PrintMenu: null,
   daySheetRequest: null,
   SchedulePrintPreview: null,
