@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import { printChecks } from './checkPrinting.ts';
 import { ClearedChecksBanner, RegisterTab } from './RegisterTab.tsx';
+import { CheckPrintingGuide } from './CheckPrintingGuide.tsx';
 import type { Box, CheckPage, FieldGroup, FieldOffsets } from '../../rules/checks/checkPage.ts';
 import type { CheckPrefs, DesignSettings } from './checkDesigns.ts';
 import type { CheckRenderOptions } from './checkLayout.ts';
@@ -56,5 +57,5 @@ export const checksParts: ChecksParts = {
   PaperFitPanel: null,
   FitHandles: null,
   ClearedChecksBanner,
-  CheckPrintingGuide: null,
+  CheckPrintingGuide,
 };
