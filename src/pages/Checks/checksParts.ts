@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import { printChecks } from './checkPrinting.ts';
 import { ClearedChecksBanner, RegisterTab } from './RegisterTab.tsx';
 import { CheckPrintingGuide } from './CheckPrintingGuide.tsx';
+import { FitHandles, PaperFitPanel } from './PaperFitPanel.tsx';
 import type { Box, CheckPage, FieldGroup, FieldOffsets } from '../../rules/checks/checkPage.ts';
 import type { CheckPrefs, DesignSettings } from './checkDesigns.ts';
 import type { CheckRenderOptions } from './checkLayout.ts';
@@ -54,8 +55,8 @@ export const checksParts: ChecksParts = {
   printChecks,
   RegisterTab,
   DepositsTab: null,
-  PaperFitPanel: null,
-  FitHandles: null,
+  PaperFitPanel,
+  FitHandles,
   ClearedChecksBanner,
   CheckPrintingGuide,
 };
