@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { useApp, type AppPage } from './harness.ts';
+import { REPO, useApp, type AppPage } from './harness.ts';
 
 const app = useApp();
 const SHOTS = '/tmp/shots-fit70';
@@ -142,6 +142,25 @@ describe('Paper & fit', () => {
     const opened = await open(390);
     await opened.page.getByRole('tab', { name: 'Paper & fit' }).click();
     await shot(opened, 'fit-390');
+    await opened.page.getByRole('button', { name: 'What is this?' }).click();
+    await opened.page.getByRole('dialog', { name: 'Check printing guide' }).getByRole('heading', { name: 'The MICR line and magnetic ink' }).waitFor();
+    await shot(opened, 'guide-390');
+  });
+
+  test('the own-font card loads the test font and refuses a large file, keeping the font', async () => {
+    await reset();
+    const id = await account();
+    const { page } = await open();
+    await page.getByRole('tab', { name: 'Paper & fit' }).click();
+    const chooser = page.getByLabel('Choose a MICR font file');
+    await chooser.setInputFiles(path.join(REPO, 'src/pages/Checks/fixtures/TVLTestMICR.otf'));
+    await page.getByText('MICR font "TVLTestMICR.otf" loaded. Check the preview, then print a test page.').waitFor();
+    await page.getByRole('radio', { name: /My font: TVLTestMICR\.otf/ }).waitFor();
+    await expect.poll(async () => JSON.parse((await storedAccount(id)).design_json).micrFont?.name).toBe('TVLTestMICR.otf');
+    expect(await page.locator('[aria-label="Check preview"] svg text').evaluateAll((nodes) => nodes.some((n) => /MICR|tvl/i.test(getComputedStyle(n).fontFamily)))).toBe(true);
+    await chooser.setInputFiles('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf');
+    await page.getByText(/That file is 742 KB\./).first().waitFor();
+    expect(JSON.parse((await storedAccount(id)).design_json).micrFont?.name).toBe('TVLTestMICR.otf');
   });
 });
 
