@@ -192,9 +192,10 @@ describe('Deposits', () => {
     await expect.poll(() => reef.count()).toBe(2);
   });
 
-  test('forty items with cash make a three-page PDF, the cash counted on the first slip', async () => {
+  test('forty items with cash make a three-page PDF, the cash counted on the first slip, the on-us run ending at position 14', async () => {
     await reset();
-    await account();
+    const data = `data:font/otf;base64,${fs.readFileSync(path.join(REPO, 'src/pages/Checks/fixtures/TVLTestMICR.otf')).toString('base64')}`;
+    await account({ design_json: JSON.stringify({ micrFont: { name: 'TVLTestMICR.otf', data, map: 'ABCD', size: 12 } }) });
     for (let i = 0; i < 40; i++) await paidInvoice(`Payer ${i + 1}`, 'check', [{ date: '2026-12-10', amount: 10 + i }]);
     const opened = await open();
     const { page } = opened;
@@ -210,6 +211,10 @@ describe('Deposits', () => {
     const text = run('pdftotext', ['-f', '1', '-l', '1', '-layout', file, '-']);
     expect(text).toMatch(/DEPOSIT TICKET\s+1 of 3/);
     expect(text).toMatch(/TOTAL ITEMS\s+19/);
+    const bbox = run('pdftotext', ['-f', '1', '-l', '1', '-bbox', file, '-']);
+    const onUs = [...bbox.matchAll(/<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g)].find((m) => m[3].startsWith('12345678'));
+    expect(onUs?.[3]).toBe('12345678C');
+    expect(Number(onUs![2]) / 72).toBeCloseTo(6.5625, 2);
     const wide = await open(390);
     await wide.page.getByRole('tab', { name: 'Deposits' }).click();
     await wide.page.getByText('3 slips (18 checks each)').waitFor();
