@@ -124,7 +124,7 @@ describe('Paper & fit', () => {
     await expect.poll(async () => JSON.parse((await storedAccount(id)).design_json || '{}').checkPrefs?.fit?.payee).toEqual({ x: -22 / 32, y: 0 });
   });
 
-  test('"Save test as PDF" gives a letter page', async () => {
+  test('"Save test as PDF" gives a letter page with the red crosshairs a quarter inch in from the check corners', async () => {
     await reset();
     await account();
     const { page } = await open();
@@ -134,6 +134,19 @@ describe('Paper & fit', () => {
     const file = path.join(TMP, 'alignment.pdf');
     await download.saveAs(file);
     expect(run('pdfinfo', [file])).toMatch(/Page size:\s+612 x 792 pts/);
+    // At 300 dpi the crosshairs of the top check (8.5 x 3.5 inches) cross 75 pixels in from each corner.
+    const base = path.join(TMP, 'alignment');
+    execFileSync('pdftoppm', ['-r', '300', '-f', '1', '-l', '1', '-x', '0', '-y', '0', '-W', '2550', '-H', '1050', '-singlefile', file, base]);
+    const ppm = fs.readFileSync(`${base}.ppm`);
+    const header = ppm.toString('latin1', 0, 20).match(/^P6\s+(\d+)\s+(\d+)\s+255\s/)!;
+    const width = Number(header[1]);
+    const red = (x: number, y: number) => {
+      const at = header[0].length + (y * width + x) * 3;
+      return ppm[at] > 150 && ppm[at + 1] < 130 && ppm[at + 2] < 130;
+    };
+    const redNear = (x: number, y: number) => [-2, -1, 0, 1, 2].some((d) => red(x + d, y + 20) || red(x + 20, y + d));
+    expect([[75, 75], [2475, 75], [75, 975], [2475, 975]].map(([x, y]) => redNear(x, y))).toEqual([true, true, true, true]);
+    expect(redNear(110, 110)).toBe(false);
   });
 
   test('screenshot at 390 px', async () => {
