@@ -250,3 +250,26 @@ test('the alignment test moves its boxes with the fit but never its crosshairs',
   expect(round4(fieldBounds(page).payee!).x - round4(fieldBounds(plain).payee!).x).toBeCloseTo(0.5, 4);
   expect(page.prims.filter((p) => p.t === 'line')).toEqual(plain.prims.filter((p) => p.t === 'line'));
 });
+
+describe('whole-check steps', async () => {
+  const { stepWholeOffset, wholeOffsetLabel } = await import('./checkLayout.ts');
+  test.each([
+    [0, 20, 0.625],
+    [0, 40, 1],
+    [0.9, -80, -1],
+    [0.51, 0, 0.5],
+    ['abc', 1, 1 / 32],
+    [Number.NaN, -2, -0.0625],
+  ])('stepWholeOffset(%s, %s) = %s', (value, steps, expected) => {
+    expect(stepWholeOffset(value, steps)).toBe(expected);
+  });
+  test.each([
+    [0.5, '+16/32"'],
+    [-0.0625, '-2/32"'],
+    [0, '0/32"'],
+    [-0.001, '0/32"'],
+    [1, '+32/32"'],
+  ])('wholeOffsetLabel(%s) = %s', (value, expected) => {
+    expect(wholeOffsetLabel(value)).toBe(expected);
+  });
+});

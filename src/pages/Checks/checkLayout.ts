@@ -412,7 +412,7 @@ export function stubPrims(stubSlot: Box, account: CheckAccountLike, check: Check
 }
 
 /** The page with the MICR font's data when it holds characters drawn in it. */
-function withMicrFont(page: CheckPage, micrFont: MicrFont | null | undefined): CheckPage {
+export function withMicrFont(page: CheckPage, micrFont: MicrFont | null | undefined): CheckPage {
   return micrFont?.data && page.prims.some((p) => p.t === 'micr') ? { ...page, micrFontData: micrFont.data } : page;
 }
 
@@ -482,4 +482,16 @@ export function describeOffset(offset: { x?: unknown; y?: unknown } | null | und
   if (sx !== 0) parts.push(`${sx > 0 ? 'right' : 'left'} ${Math.abs(sx)}/32″`);
   if (sy !== 0) parts.push(`${sy > 0 ? 'down' : 'up'} ${Math.abs(sy)}/32″`);
   return parts.length ? parts.join(', ') : 'not moved';
+}
+
+/** The whole-check offset moved by whole 1/32-inch steps, stopping at one inch either way. */
+export function stepWholeOffset(value: unknown, steps: number): number {
+  const current = Math.round(numberOr0(value) * STEPS_PER_INCH);
+  return Math.min(STEPS_PER_INCH, Math.max(-STEPS_PER_INCH, current + steps)) / STEPS_PER_INCH;
+}
+
+/** A whole-check offset as 32nds of an inch: "+16/32\"", "-2/32\"", "0/32\"". */
+export function wholeOffsetLabel(value: unknown): string {
+  const steps = Math.round(numberOr0(value) * STEPS_PER_INCH);
+  return `${steps > 0 ? '+' : ''}${steps === 0 ? 0 : steps}/32"`;
 }

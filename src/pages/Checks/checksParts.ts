@@ -5,6 +5,9 @@
 import type { ComponentType } from 'react';
 import { printChecks } from './checkPrinting.ts';
 import { ClearedChecksBanner, RegisterTab } from './RegisterTab.tsx';
+import { CheckPrintingGuide } from './CheckPrintingGuide.tsx';
+import { FitHandles, PaperFitPanel } from './PaperFitPanel.tsx';
+import { DepositsTab } from './DepositsTab.tsx';
 import type { Box, CheckPage, FieldGroup, FieldOffsets } from '../../rules/checks/checkPage.ts';
 import type { CheckPrefs, DesignSettings } from './checkDesigns.ts';
 import type { CheckRenderOptions } from './checkLayout.ts';
@@ -52,9 +55,9 @@ export interface ChecksParts {
 export const checksParts: ChecksParts = {
   printChecks,
   RegisterTab,
-  DepositsTab: null,
-  PaperFitPanel: null,
-  FitHandles: null,
+  DepositsTab,
+  PaperFitPanel,
+  FitHandles,
   ClearedChecksBanner,
-  CheckPrintingGuide: null,
+  CheckPrintingGuide,
 };
