@@ -31,10 +31,13 @@ function bridgeScript(facts: Record<string, unknown>) {
 const RECORD_WINDOWS = `window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };`;
 const opened = (page: Page) => page.evaluate(() => (window as any).__opened as string[]);
 
-async function shotAt(page: Page, name: string) {
+/** A screenshot of the page, or of one region of it (the screen scrolls inside the layout). */
+async function shotAt(page: Page, name: string, region?: string) {
   if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+  const file = path.join(SHOTS, `${name}.png`);
+  if (region) await page.getByRole('region', { name: region }).screenshot({ path: file });
+  else await page.screenshot({ path: file, fullPage: true });
 }
 
 async function openAbout(opts: { bridge?: Record<string, unknown>; width?: number; userAgent?: string; initScripts?: string[] } = {}) {
@@ -240,7 +243,7 @@ describe('Android', () => {
       const name = /"(__DIAG_TEST_\d+)"/.exec(rows[7]!)![1]!;
       const stored = execFileSync('sqlite3', [app.server.dbPath, `SELECT deleted_at IS NOT NULL FROM customers WHERE name = '${name}'`], { encoding: 'utf8' });
       expect(stored.trim()).toBe('1');
-      await shotAt(page, `about-diagnostics-android-${width}`);
+      await shotAt(page, `about-diagnostics-android-${width}`, 'Android Diagnostics');
     }
   });
 
@@ -279,7 +282,7 @@ describe('plain browser', () => {
     let [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '⬇ Export Log' }).click()]);
     expect(download.suggestedFilename()).toBe(`debug-log-${today}.txt`);
     expect(fs.readFileSync((await download.path())!, 'utf8')).toBe(await box.textContent());
-    await shotAt(page, 'about-debuglog-1280');
+    await shotAt(page, 'about-debuglog-1280', 'Debug & Error Log');
     await page.getByRole('button', { name: '🗑 Clear' }).click();
     expect(await box.textContent()).toBe('Log cleared.');
     expect(await page.evaluate(() => (globalThis as any)._tvlLogs.length)).toBe(0);
@@ -296,7 +299,7 @@ describe('plain browser', () => {
       expect(rows.map((r) => r.slice(0, 6))).toEqual(['⚠ WARN', '✓ PASS', '✗ FAIL', '✗ FAIL', '✓ PASS', '✓ PASS', '✓ PASS', '✓ PASS', '✗ FAIL', '✗ FAIL']);
       // The server answers a missing file with its start page: that is no engine file.
       expect(rows.slice(-2)).toEqual(['✗ FAIL sql-wasm.js MISSING — Status 200', '✗ FAIL sql-wasm.wasm MISSING — Status 200']);
-      await shotAt(page, `about-diagnostics-web-${width}`);
+      await shotAt(page, `about-diagnostics-web-${width}`, 'Android Diagnostics');
     }
   });
 
