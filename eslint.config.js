@@ -15,6 +15,7 @@ export const FETCH_MODULES = [
   'src/api.ts',
   'src/services/getPaid.ts',
   'src/services/updateCheck.ts',
+  'src/services/aboutRequests.ts',
   'src/services/geocoder.ts',
   'src/services/ollama.ts',
   'src/services/agreementAi.ts',

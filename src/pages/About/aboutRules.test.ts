@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { HOME_DOWNLOAD_URL } from '../../services/makerLinks.ts';
+import { detectPlatform, downloadLabel, exportedLogText, inPageLogText, isNewerVersion, readVersionFeed, shownChangelog, type PlatformFacts } from './aboutRules.ts';
+
+const MAC_UA = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15';
+const WIN_UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)';
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
+
+describe('detectPlatform', () => {
+  const facts = (agent: string, bridge: PlatformFacts['bridge'], platformText = ''): PlatformFacts => ({ agent, platformText, bridge });
+  it.each([
+    ['Android wins over a bridge', facts(ANDROID_UA, { platform: 'win32' }), 'android'],
+    ['no bridge is web, even on a Mac', facts(MAC_UA, null), 'web'],
+    ['darwin arm64', facts('', { platform: 'darwin', arch: 'arm64' }), 'mac_arm64'],
+    ['darwin x64', facts('', { platform: 'darwin', arch: 'x64' }), 'mac_x64'],
+    ['win32', facts('', { platform: 'win32' }), 'windows'],
+    ['linux', facts('', { platform: 'linux' }), 'linux'],
+    ['another platform text', facts(MAC_UA, { platform: 'freebsd' }), 'web'],
+    ['platform compared exactly', facts('', { platform: 'Darwin' }), 'web'],
+    ['UA-only Mac with arm64', facts(`${MAC_UA} arm64`, {}), 'mac_arm64'],
+    ['UA-only Mac', facts(MAC_UA, {}), 'mac_x64'],
+    ['UA-only Windows', facts(WIN_UA, {}), 'windows'],
+    ['platform text MacARM', facts('', {}, 'MacARM'), 'mac_arm64'],
+    ['platform text MacIntel', facts('', {}, 'MacIntel'), 'mac_x64'],
+    ['platform text Win32', facts('', {}, 'Win32'), 'windows'],
+    ['nothing known', facts('Mozilla/5.0 (X11; Linux x86_64)', {}, 'Linux x86_64'), 'web'],
+  ])('%s', (_name, f, key) => {
+    expect(detectPlatform(f)).toBe(key);
+  });
+});
+
+describe('isNewerVersion', () => {
+  it.each([
+    ['5.38', '5.37.0', true],
+    ['5.37.0.1', '5.37.0', true],
+    ['5.37', '5.37.0', false],
+    ['5.37.0', '5.37.0', false],
+    ['v5.38.0', '5.37.0', false], // the leading "v" makes the first piece 0
+    ['5.37.0', 'v9.0.0', true],
+    ['5.10.0', '5.9.9', true],
+    ['5.9.9', '5.10.0', false],
+    ['6.0.0-beta', '5.99.0', true],
+    ['', '0.0.0', false],
+  ])('%s over %s: %s', (a, b, newer) => {
+    expect(isNewerVersion(a, b)).toBe(newer);
+  });
+});
+
+describe('readVersionFeed', () => {
+  it.each([[{}], [{ latest_version: '' }], [{ versions: { linux_deb: '9.0.0' } }], [null], ['text']])('no latest_version in %j fails', (feed) => {
+    expect(() => readVersionFeed(feed, 'linux', '5.37.0')).toThrow('Server returned no version');
+  });
+
+  const feed = {
+    latest_version: '5.38.0',
+    versions: { mac: '5.39.0', windows: '5.38.1', linux_appimage: '5.38.2' },
+    downloads: { mac: 'https://x.test/mac.dmg', windows: 'https://x.test/win.exe', linux_appimage: 'https://x.test/a.AppImage' },
+    release_url: 'https://x.test/releases',
+    release_date: '2027-01-01',
+    release_notes: 'One.\nTwo.',
+  };
+  it.each([
+    ['mac_arm64', '5.39.0', 'https://x.test/mac.dmg'],
+    ['mac_x64', '5.39.0', 'https://x.test/mac.dmg'],
+    ['windows', '5.38.1', 'https://x.test/win.exe'],
+    ['linux', '5.38.2', 'https://x.test/a.AppImage'],
+    ['web', '5.38.0', 'https://x.test/releases'],
+  ] as const)('%s takes its own keys, else the latest and release_url', (key, version, url) => {
+    const { info, available } = readVersionFeed(feed, key, '5.37.0');
+    expect(info).toEqual({ latest: version, releaseDate: '2027-01-01', releaseNotes: 'One.\nTwo.', downloadUrl: url });
+    expect(available).toBe(true);
+  });
+
+  it('a platform-specific key wins over the shared Mac key', () => {
+    const { info } = readVersionFeed({ latest_version: '5.38', versions: { mac_arm64: '5.40', mac: '5.39' }, downloads: { mac_arm64: 'https://a', mac: 'https://b' } }, 'mac_arm64', '5.37.0');
+    expect([info.latest, info.downloadUrl]).toEqual(['5.40', 'https://a']);
+  });
+
+  it('without downloads or release_url the home page download section; no newer version is up to date', () => {
+    const { info, available } = readVersionFeed({ latest_version: '5.37', downloads: 'bad', versions: [] }, 'linux', '5.37.0');
+    expect(info).toEqual({ latest: '5.37', releaseDate: '', releaseNotes: '', downloadUrl: HOME_DOWNLOAD_URL });
+    expect(available).toBe(false);
+  });
+});
+
+it.each([
+  ['mac_arm64', 'Download new Mac version'],
+  ['mac_x64', 'Download new Mac version'],
+  ['windows', 'Get it from the Microsoft Store'],
+  ['linux', 'Open download page'],
+  ['web', 'Open download page'],
+] as const)('the download button of %s reads %s', (key, label) => {
+  expect(downloadLabel(key)).toBe(label);
+});
+
+describe('shownChangelog', () => {
+  const entry = (area: string, detail = 'Plain change.') => ({ version: 'v1.0.0', area, detail });
+  const list = [
+    entry('Windows installer'),
+    entry('Printing', 'Printers whose BIOS offsets the page are corrected.'),
+    entry('Backup', 'Works with the Play Store build.'),
+    entry('Sync', 'Now on iOS too.'),
+    entry('Speed', 'Faster bios-independent start on iPad.'),
+    entry('Kiosk', 'Chaos mode for radios.'),
+    entry('MICROSOFT account', ''),
+    entry('Dashboard'),
+  ];
+  it('the Mac store build drops entries naming other platforms and keeps "bios" and words holding "ios"', () => {
+    expect(shownChangelog(list, true).map((e) => e.area)).toEqual(['Printing', 'Kiosk', 'Dashboard']);
+  });
+  it('every other build shows the whole list', () => {
+    expect(shownChangelog(list, false)).toEqual(list);
+  });
+  it('a Mac store list with nothing left is empty', () => {
+    expect(shownChangelog([entry('Android only')], true)).toEqual([]);
+  });
+});
+
+describe('debug log texts', () => {
+  it('the in-page log shows newest first, or a note when empty', () => {
+    expect(inPageLogText(['[10:00:00][LOG] a', '[10:00:01][WARN] b'])).toBe('[10:00:01][WARN] b\n[10:00:00][LOG] a');
+    expect(inPageLogText([])).toBe('No logs yet. Try reproducing the issue first.');
+  });
+  it('the export begins with the storage line and a blank line when there is a status', () => {
+    expect(exportedLogText('Log cleared.', { state: 'ok', sizeBytes: 4096 })).toBe('storage: {"state":"ok","sizeBytes":4096}\n\nLog cleared.');
+    expect(exportedLogText('Log cleared.')).toBe('Log cleared.');
+  });
+});
