@@ -87,7 +87,8 @@ describe('Agreements', () => {
   it('quotes a missed search and keeps the customer filter on reset', async () => {
     answers = [{ status: 200, body: [DRAFT, { ...DRAFT, id: 'ag_2', agreement_number: 'SA-0002', customer_id: 8, customer_name: 'Bo' }] }];
     screenAt('/agreements?customer_id=7');
-    expect((await screen.findByText(/Filtered to/)).textContent).toBe('👤 Filtered to Ann Lee');
+    await screen.findByRole('link', { name: 'Agreement SA-0001' });
+    expect(screen.getByText(/Filtered to/).textContent).toBe('👤 Filtered to Ann Lee');
     expect(screen.getByRole('button', { pressed: true }).textContent).toBe('All2');
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'zzz' } });
     expect(screen.getByText('No agreements match the current filter + search "zzz".')).toBeTruthy();
