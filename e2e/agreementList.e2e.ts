@@ -10,7 +10,8 @@ import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp, type AppPage } from './harness.ts';
+import { UA, useApp, type AppPage } from './harness.ts';
+import { installFakeNativeShell } from '../src/platform/nativeShell.fake.ts';
 
 const app = useApp();
 const SHOTS = '/tmp/shots-list85';
@@ -294,5 +295,135 @@ print(json.dumps({'subject': m['subject'], 'body': body, 'name': att.get_filenam
     await sheet.getByRole('button', { name: /^Print/ }).click();
     await expect.poll(async () => (await opened()).length, { timeout: 15_000 }).toBe(2);
     expect((await opened())[1]!.startsWith('data:application/pdf;base64,JVBERi0')).toBe(true);
+  });
+});
+
+// The Android app: the fake shell with file storage, the messenger hand-off and the share sheet
+// added, each recording what it was given.
+const PHONE_PLUGINS = `(() => {
+  const w = window;
+  const log = (w.__phone = { files: {}, messenger: [], shares: [] });
+  Object.assign(w.nativeBridge.Plugins, {
+    Filesystem: {
+      writeFile: async (o) => { log.files[o.path] = o.data; return {}; },
+      getUri: async (o) => ({ uri: 'content://fake.cache/' + o.path }),
+    },
+    SafSaver: { sendViaMessenger: async (o) => { log.messenger.push(o); return {}; } },
+    Share: { share: async (o) => { log.shares.push(o); return {}; } },
+  });
+})();`;
+
+interface PhoneLog {
+  files: Record<string, string>;
+  messenger: Array<{ sourceUri: string; mimeType: string; message: string; phone: string }>;
+  shares: Array<{ title: string; text: string; dialogTitle: string }>;
+}
+
+async function openPhone(): Promise<AppPage> {
+  const opened = await app.open({ userAgent: UA.android, width: 390, height: 860, path: null, context: { locale: 'en-US' } });
+  await opened.context.addInitScript(installFakeNativeShell, {});
+  await opened.context.addInitScript(PHONE_PLUGINS);
+  await opened.page.clock.install({ time: new Date('2026-03-20T15:00:00') });
+  await opened.goto('/agreements');
+  await opened.page.getByRole('heading', { name: 'Service Agreements' }).waitFor();
+  return opened;
+}
+
+const phoneLog = (page: Page) => page.evaluate(() => (window as unknown as { __phone: PhoneLog }).__phone);
+
+/** The last message's attachment: its name, type and, for a picture, its pixel size. */
+async function lastAttachment(page: Page) {
+  return page.evaluate(async () => {
+    const log = (window as unknown as { __phone: PhoneLog }).__phone;
+    const sent = log.messenger.at(-1)!;
+    const path = sent.sourceUri.replace('content://fake.cache/', '');
+    const data = log.files[path]!;
+    let size: [number, number] | null = null;
+    if (sent.mimeType === 'image/jpeg') {
+      const img = new Image();
+      img.src = `data:image/jpeg;base64,${data}`;
+      await img.decode();
+      size = [img.naturalWidth, img.naturalHeight];
+    }
+    return { name: path.split('/').at(-1), type: sent.mimeType, bytes: Math.floor((data.length * 3) / 4), size, phone: sent.phone };
+  });
+}
+
+/** A JPEG of noise, which no PDF writer can shrink. */
+const noisyLogo = (page: Page) =>
+  page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 700;
+    c.height = 700;
+    const ctx = c.getContext('2d')!;
+    const img = ctx.createImageData(700, 700);
+    for (let i = 0; i < img.data.length; i++) img.data[i] = (i * 2654435761) % 251;
+    ctx.putImageData(img, 0, 0);
+    return c.toDataURL('image/jpeg', 1);
+  });
+
+describe('as the Android app', () => {
+  test('a small PDF goes as it is, a large one as one picture of its pages, a pending one shares its status', async () => {
+    await clearAgreements();
+    await app.api.put('/api/settings', { business_name: 'Zeta Pools', logo: '' });
+    await seed({ agreement_number: 'SA-0001', customer_name: 'Oak & Pine Co.', customer_phone: '+1 (555) 010-0199', status: 'pending_signature', effective_date: '2026-03-01' });
+    const { page } = await openPhone();
+    const send = async () => {
+      await card(page, 'SA-0001').getByRole('button', { name: 'Send' }).click();
+      await page.getByRole('dialog', { name: 'Send Agreement SA-0001' }).getByRole('button', { name: /^SMS/ }).click();
+    };
+    await send();
+    await expect.poll(async () => (await phoneLog(page)).messenger.length, { timeout: 20_000 }).toBe(1);
+    const small = await lastAttachment(page);
+    expect([small.name, small.type, small.phone]).toEqual(['SA-0001_Oak_Pine_Co.pdf', 'application/pdf', '15550100199']);
+    expect(small.bytes).toBeLessThanOrEqual(256_000);
+
+    // A noisy logo makes the PDF larger than a text message carries.
+    await app.api.put('/api/settings', { logo: await noisyLogo(page), logo_width: 60, logo_height: 60 });
+    await page.getByRole('dialog', { name: 'Send Agreement SA-0001' }).getByRole('button', { name: 'Close' }).click();
+    await page.reload();
+    await send();
+    await expect.poll(async () => (await phoneLog(page)).messenger.length, { timeout: 30_000 }).toBe(1);
+    const big = await lastAttachment(page);
+    expect([big.name, big.type, big.size]).toEqual(['SA-0001_Oak_Pine_Co.jpg', 'image/jpeg', [735, 951]]);
+
+    await page.getByRole('dialog', { name: 'Send Agreement SA-0001' }).getByRole('button', { name: /^Share/ }).click();
+    await expect.poll(async () => (await phoneLog(page)).shares.length, { timeout: 10_000 }).toBe(1);
+    const [shared] = (await phoneLog(page)).shares;
+    expect(shared!.text).toContain('Status: pending signature\n');
+    expect([shared!.title, shared!.dialogTitle]).toEqual(['Agreement SA-0001', 'Share agreement']);
+    await app.api.put('/api/settings', { logo: '' });
+  });
+
+  test('a PDF whose stacked pages pass the canvas limit goes as the PDF', async () => {
+    await clearAgreements();
+    const body = Array.from({ length: 1400 }, (_, i) => `<p>Clause ${i + 1}: the provider keeps the pool clean and the water balanced every visit.</p>`).join('');
+    await seed({ agreement_number: 'SA-0001', customer_name: 'Oak & Pine Co.', customer_phone: '5550100199', body_html: body });
+    const opened = await openPhone();
+    const { page } = opened;
+    await app.api.put('/api/settings', { logo: await noisyLogo(page), logo_width: 60, logo_height: 60 });
+    await page.reload();
+    await card(page, 'SA-0001').getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('dialog', { name: 'Send Agreement SA-0001' }).getByRole('button', { name: /^SMS/ }).click();
+    await expect.poll(async () => (await phoneLog(page)).messenger.length, { timeout: 60_000 }).toBe(1);
+    const sent = await lastAttachment(page);
+    expect([sent.name, sent.type]).toEqual(['SA-0001_Oak_Pine_Co.pdf', 'application/pdf']);
+    expect(sent.bytes).toBeGreaterThan(256_000);
+    expect(opened.console.some((line) => line.includes('[Agreement SMS] JPG fallback failed, sending PDF anyway:'))).toBe(true);
+    await app.api.put('/api/settings', { logo: '' });
+  });
+
+  test('without Web Share the summary goes to the clipboard', async () => {
+    await clearAgreements();
+    await seed({ agreement_number: 'SA-0001', customer_name: 'Oak & Pine Co.', status: 'pending_signature' });
+    const { page } = await openList('2026-03-20T15:00:00');
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (t: string) => void ((window as unknown as { __copied: string }).__copied = t) }, configurable: true });
+    });
+    await card(page, 'SA-0001').getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('dialog', { name: 'Send Agreement SA-0001' }).getByRole('button', { name: /^Share/ }).click();
+    await page.getByText('Agreement summary copied to the clipboard.').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __copied: string }).__copied)).toContain('Status: pending signature');
   });
 });
