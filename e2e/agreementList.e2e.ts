@@ -133,6 +133,54 @@ describe('the list', () => {
   });
 });
 
+describe('the wizard from the list', () => {
+  const wizard = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Close' }) }).last();
+  const press = (page: Page, name: string) => wizard(page).getByRole('button', { name, exact: true }).click();
+
+  test('a load error, then a new agreement saved: its detail screen opens', async () => {
+    await clearAgreements();
+    await app.api.put('/api/settings', { business_name: 'Zeta Pools' });
+    const { page } = await openList('2026-03-20T15:00:00');
+    // The first load answered 500: opened afresh with that answer in place.
+    await page.route('**/api/agreements', (route) => route.fulfill({ status: 500, json: { error: 'down' } }), { times: 1 });
+    await page.reload();
+    await page.getByText('⚠ Could not load agreements: API 500').waitFor();
+    await shot(page, 'list-error-1280');
+    await page.getByRole('button', { name: 'New', exact: true }).click();
+    await wizard(page).getByLabel('Customer Name *').fill('Ann Lee');
+    await press(page, 'Next');
+    await wizard(page).getByRole('radio', { name: /Start from Scratch/ }).click();
+    await press(page, 'Next');
+    const area = wizard(page).getByRole('textbox', { name: 'Agreement body' });
+    if ((await area.textContent())!.length < 60) {
+      await area.click();
+      await page.keyboard.type('The provider cleans the pool every week and balances the water at each visit.');
+    }
+    await press(page, 'Next');
+    await press(page, 'Save Draft');
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toMatch(/^\/agreements\/ag_/);
+  });
+
+  test('an edit saved stays on the list, reloaded', async () => {
+    await clearAgreements();
+    await seed({ agreement_number: 'SA-0005', customer_name: 'Ann Lee', title: 'Pool care', status: 'draft', body_html: '<p>The provider cleans the pool every week and balances the water at each visit.</p>' });
+    const { page } = await openList('2026-03-20T15:00:00');
+    await card(page, 'SA-0005').getByRole('button', { name: 'Edit' }).click();
+    // An edit opens on the editor step.
+    const area = wizard(page).getByRole('textbox', { name: 'Agreement body' });
+    await area.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Gates stay locked.');
+    await press(page, 'Next');
+    const reload = page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname === '/api/agreements');
+    await press(page, 'Save Draft');
+    await reload;
+    await expect.poll(() => rows<{ body_html: string }>("SELECT body_html FROM service_agreements WHERE agreement_number = 'SA-0005'")[0]!.body_html).toContain('Gates stay locked.');
+    await card(page, 'SA-0005').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/agreements');
+  });
+});
+
 describe('More Actions', () => {
   test('names a customerless agreement, deletes it and keeps its audit rows', async () => {
     await clearAgreements();
