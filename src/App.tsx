@@ -44,7 +44,7 @@ export const ROUTE_TABLE: RouteRow[] = [
   { path: 'checks', section: 'Checks', Screen: lazy(() => import('./pages/Checks/Checks.tsx')) },
   { path: 'register', section: 'Register', Screen: lazy(() => import('./pages/Register/Register.tsx')) },
   { path: 'tax-prep', section: 'TaxPrep', Screen: lazy(() => import('./pages/Placeholders/TaxPrep.tsx')) },
-  { path: 'agreements', section: 'Agreements', Screen: lazy(() => import('./pages/Placeholders/Agreements.tsx')) },
+  { path: 'agreements', section: 'Agreements', Screen: lazy(() => import('./pages/Agreements/Agreements.tsx')) },
   { path: 'agreements/:id', section: 'AgreementDetail', Screen: lazy(() => import('./pages/Placeholders/AgreementDetail.tsx')) },
   {
     path: 'agreement-templates',

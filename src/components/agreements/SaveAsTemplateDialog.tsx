@@ -1,0 +1,112 @@
+// Turns one agreement into a new template: its customer's and the business's values go back into
+// placeholders. The agreement itself is never written.
+import { useEffect, useState } from 'react';
+import { api } from '../../api.ts';
+import type { ServiceAgreement } from '../../rules/agreements/types.ts';
+import { textOf } from '../../rules/values/numbers.ts';
+import { IconClose, IconProgressActivity, IconSave } from '../icons.tsx';
+import { Portal } from '../Portal.tsx';
+import { useDialogClose } from '../useDialogClose.ts';
+import { DEFAULT_SERVICE_TYPE, SERVICE_TYPES } from './agreementTables.ts';
+import { templateDraft } from './agreementTemplateFrom.ts';
+import styles from './agreementSheets.module.css';
+
+export interface SaveAsTemplateDialogProps {
+  agreement: ServiceAgreement;
+  open: boolean;
+  onClose: () => void;
+  onSaved?: (id: string, name: string) => void;
+}
+
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+
+export function SaveAsTemplateDialog({ agreement, open, onClose, onSaved }: SaveAsTemplateDialogProps) {
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [serviceType, setServiceType] = useState<string>(DEFAULT_SERVICE_TYPE);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+  const [settings, setSettings] = useState<Record<string, unknown>>({});
+  useDialogClose(open, onClose);
+
+  useEffect(() => {
+    if (!open) return;
+    let live = true;
+    setName(textOf(agreement.title ?? '') || 'New Template');
+    setDescription('');
+    setServiceType(DEFAULT_SERVICE_TYPE);
+    setSaving(false);
+    setError('');
+    api.get<Record<string, unknown>>('/api/settings').then(
+      (s) => live && s && typeof s === 'object' && setSettings(s),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [open, agreement]);
+
+  if (!open) return null;
+
+  const save = async () => {
+    setSaving(true);
+    setError('');
+    const draft = templateDraft(agreement, settings, name, description, serviceType);
+    try {
+      const answer = await api.answer('POST', '/api/agreement-templates', draft);
+      if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+      const id = textOf((answer.json as { id?: unknown } | undefined)?.id ?? '');
+      setSaving(false);
+      onSaved?.(id, draft.name);
+      onClose();
+    } catch (e) {
+      setSaving(false);
+      setError((e instanceof Error && e.message) || 'Save failed');
+    }
+  };
+
+  return (
+    <Portal>
+      <div className={`${styles.backdrop} ${styles.center}`} onClick={(e) => e.target === e.currentTarget && onClose()}>
+        <div className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby="save-template-title" aria-busy={saving || undefined}>
+          <div className={styles.header}>
+            <h2 id="save-template-title" className={styles.title}>Save as Template</h2>
+            <button type="button" className={styles.close} aria-label="Close" onClick={onClose}><IconClose size={20} /></button>
+          </div>
+          <p className={styles.explain}>
+            Customer-specific details ({textOf(agreement.customer_name ?? '') || 'this customer'}) will be replaced with <code>{'{{TOKEN}}'}</code> placeholders so the template can be reused for any future customer.
+          </p>
+          <label className={styles.field}>
+            Template Name
+            <input value={name} disabled={saving} placeholder="Standard Pool Service Agreement" onChange={(e) => setName(e.target.value)} />
+          </label>
+          <label className={styles.field}>
+            Description (optional)
+            <input value={description} disabled={saving} placeholder="Weekly chemical service + equipment checks" onChange={(e) => setDescription(e.target.value)} />
+          </label>
+          <label className={styles.field}>
+            Service Type
+            <select value={serviceType} disabled={saving} onChange={(e) => setServiceType(e.target.value)}>
+              {SERVICE_TYPES.map((t) => <option key={t.code} value={t.code}>{t.label}</option>)}
+            </select>
+          </label>
+          {error ? <div className={styles.error} role="alert">⚠ {error}</div> : null}
+          <div className={styles.actions}>
+            <button type="button" className={styles.button} disabled={saving} onMouseDown={keepFocus} onClick={onClose}>Cancel</button>
+            <button
+              type="button"
+              className={`${styles.button} ${styles.primary}${saving ? ` ${styles.busy}` : ''}`}
+              disabled={saving || !name.trim()}
+              onMouseDown={keepFocus}
+              onClick={() => void save()}
+            >
+              {saving ? <><IconProgressActivity size={16} className={styles.spin} /> Saving…</> : <><IconSave size={16} /> Save Template</>}
+            </button>
+          </div>
+        </div>
+      </div>
+    </Portal>
+  );
+}
+
+export default SaveAsTemplateDialog;
