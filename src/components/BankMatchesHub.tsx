@@ -13,7 +13,7 @@ import { useBackHandler } from './backHandler.ts';
 import { useWindowEscape } from './bankMatchesKeys.ts';
 import { useMediaQuery } from './useMediaQuery.ts';
 import { Portal } from './Portal.tsx';
-import { showDate, KIND_BADGES } from './bankMatchesText.ts';
+import { showDate, KIND_BADGES, initials } from './bankMatchesText.ts';
 import styles from './BankMatches.module.css';
 
 const BankMatchesPanel = lazy(() => import('./BankMatchesPanel.tsx'));
@@ -30,12 +30,6 @@ export interface BankMatchesHubProps {
 
 type Lists = { customers: Row[] | null; invoices: Row[] | null; transactions: Row[] | null; failed: boolean };
 type Open = { id: number; focusTxId?: number | string | null; focusInvoiceId?: number | string | null } | null;
-
-export function initials(name: unknown): string {
-  const words = textOf(name).trim().split(/\s+/).filter(Boolean);
-  if (words.length === 0) return '?';
-  return words.slice(0, 2).map((w) => w[0]!).join('').toUpperCase();
-}
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 

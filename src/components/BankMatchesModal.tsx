@@ -8,6 +8,7 @@ import { WatchHowButton } from './HelpVideos.tsx';
 import { useBackHandler } from './backHandler.ts';
 import { useWindowEscape } from './bankMatchesKeys.ts';
 import { Portal } from './Portal.tsx';
+import { initials } from './bankMatchesText.ts';
 import styles from './BankMatches.module.css';
 
 const BankMatchesPanel = lazy(() => import('./BankMatchesPanel.tsx'));
@@ -38,7 +39,7 @@ export function BankMatchesModal({ customer, onClose }: BankMatchesModalProps) {
       <div className={styles.backdrop} data-testid="bank-matches-backdrop" onMouseDown={(e) => { if (e.target === e.currentTarget) onClose(); }}>
         <div className={styles.window} role="dialog" aria-modal="true" aria-labelledby="bank-matches-title">
           <div className={styles.header}>
-            <span aria-hidden="true" className={styles.initials}>👤</span>
+            <span aria-hidden="true" className={styles.initials}>{initials(own.name)}</span>
             <div className={styles.headText}>
               <h2 id="bank-matches-title">Bank matches: {textOf(own.name)}</h2>
               <p>Imported bank deposits that may be this customer's payments.</p>

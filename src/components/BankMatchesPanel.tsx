@@ -391,7 +391,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
           <div key={String(t.id)} className={styles.descLine}>
             <span>{textOf(t.description) || '(no description)'}</span>
             {idOf(t.id) === group.testTxId && <span className={styles.badgeAmber}>Test payment</span>}
-            <button type="button" className={styles.small} title="See everything stored for this bank transaction, including the original statement row" onClick={() => setDetailTx(t)}>ⓘ Details</button>
+            <button type="button" className={styles.small} title="See everything stored for this bank transaction, including the original statement row" onClick={() => setDetailTx(t)}>Details</button>
           </div>
         ))}
         <p className={styles.explain}>
@@ -425,7 +425,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
         <p className={styles.faint}>The biggest deposit fills the invoices oldest first; the smaller one covers what is left. Each deposit stays its own bank line, so your bank totals still match.</p>
         <div className={styles.buttons}>
           <button type="button" className={styles.primary} disabled={busy} onClick={() => linkSplit(group)}>
-            🔗 Link {group.txs.length === 2 ? 'both' : `all ${group.txs.length}`} to {invs.length} invoice{invs.length === 1 ? '' : 's'}
+            Link {group.txs.length === 2 ? 'both' : `all ${group.txs.length}`} to {invs.length} invoice{invs.length === 1 ? '' : 's'}
           </button>
           <button type="button" disabled={busy} onClick={() => select({ list: 'review', id: idOf(byAmount[0]!.id) })}>Link one at a time instead</button>
         </div>
@@ -445,14 +445,14 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
         <h3 className={styles.detailHead}>Linked deposit · {showDate(tx.date, LONG_DATE)} {money(tx.amount)}</h3>
         <div className={styles.descLine}>
           <span>{textOf(tx.description) || '(no description)'}</span>
-          <button type="button" className={styles.small} title="See everything stored for this bank transaction, including the original statement row" onClick={() => setDetailTx(tx)}>ⓘ Details</button>
+          <button type="button" className={styles.small} title="See everything stored for this bank transaction, including the original statement row" onClick={() => setDetailTx(tx)}>Details</button>
         </div>
         <ul className={styles.linkList}>
           {links.links.map((l, i) => {
             const inv = invoiceLookup.get(l.invoice_id);
             return (
               <li key={i}>
-                <span aria-hidden="true">🔗</span>
+                <span aria-hidden="true">↔</span>
                 {inv ? <button type="button" className={styles.linkBtn} title="Preview this invoice" onClick={() => openPreview(inv)}>{invNumber(inv)}</button> : <span>#{l.invoice_id}</span>}
                 {memberLabel(inv) && <span className={styles.faint}>{memberLabel(inv)}</span>}
                 {inv && <span className={styles.badge}>{statusBadgeText(inv.status)}</span>}
@@ -471,7 +471,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
         )}
         {own ? (
           <>
-            <button type="button" className={styles.danger} disabled={busy} onClick={() => unlink(tx)}>⛓ Unlink deposit</button>
+            <button type="button" className={styles.danger} disabled={busy} onClick={() => unlink(tx)}>Unlink deposit</button>
             <p className={styles.faint}>Invoices this deposit paid go back to what they owed. Invoices that were already paid stay paid.{links.credit ? ' Credit it kept goes too.' : ''}</p>
           </>
         ) : (
@@ -551,7 +551,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
         </h3>
         <div className={styles.descLine}>
           <span>{textOf(c.tx.description) || '(no description)'}</span>
-          <button type="button" className={styles.small} title="See everything stored for this bank transaction, including the original statement row" onClick={() => setDetailTx(c.tx)}>ⓘ Details</button>
+          <button type="button" className={styles.small} title="See everything stored for this bank transaction, including the original statement row" onClick={() => setDetailTx(c.tx)}>Details</button>
         </div>
         <p className={styles.explain}>{sentences.join(' ')}</p>
         {c.alternatives.length > 0 && (
@@ -582,7 +582,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
                   const next = new Set(p.chosenCustomers);
                   if (on) next.delete(id); else next.add(id);
                   set({ chosenCustomers: next });
-                }}>{c.poolHits.includes(id) ? '📍 ' : ''}{textOf(m.name)}</button>
+                }}>{c.poolHits.includes(id) ? '• ' : ''}{textOf(m.name)}</button>
               );
             })}
             <button type="button" disabled={busy} title={p.chosenCustomers.size > 0 ? 'Fill the chosen customers’ open invoices, oldest first' : 'Fill every open invoice, oldest first'} onClick={() => {
@@ -624,7 +624,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
                 const owes = roundCents(groupInvoices.filter((x) => idOf(x.customer_id) === cid).reduce((s, x) => s + openBalance(x), 0));
                 head = (
                   <div className={styles.custLine} key={`c${cid}`}>
-                    {c.poolHits.includes(cid) ? '📍 ' : ''}<b>{textOf(who?.name) || 'Customer'}</b>
+                    {c.poolHits.includes(cid) ? '• ' : ''}<b>{textOf(who?.name) || 'Customer'}</b>
                     {textOf(who?.street_address) ? ` · ${textOf(who?.street_address)}` : ''} <span className={styles.faint}>{owes > TOLERANCE ? `owes ${money(owes)}` : 'nothing owed'}</span>
                   </div>
                 );
@@ -762,7 +762,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
               <DateBlock date={tx.date} />
               <span className={styles.rowMain}>
                 <span className={styles.desc}>{textOf(tx.description) || '(no description)'}</span>
-                <span className={styles.faint}>🔗 {links.links.map((l) => invNumber(invoiceLookup.get(l.invoice_id), l.invoice_id)).join(', ')}</span>
+                <span className={styles.faint}>↔ {links.links.map((l) => invNumber(invoiceLookup.get(l.invoice_id), l.invoice_id)).join(', ')}</span>
               </span>
               <span>{money(tx.amount)}</span>
             </button>
@@ -840,10 +840,10 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
         </div>
         <div className={styles.topActions}>
           {members.length > 0 && (
-            <span className={styles.badgeViolet} title={`${name} pays for: ${members.map((m) => textOf(m.name)).join(', ')}`}>👥 Payer · {plural(members.length, 'customer')}</span>
+            <span className={styles.badgeViolet} title={`${name} pays for: ${members.map((m) => textOf(m.name)).join(', ')}`}>Payer · {plural(members.length, 'customer')}</span>
           )}
           {onEditPayer && <button type="button" onClick={onEditPayer}>{members.length > 0 ? 'Edit payer' : 'Pays for others?'}</button>}
-          <button type="button" title="Everything invoiced against everything received in this period, printable" onClick={() => setStatementOpen(true)}>🖨 Statement</button>
+          <button type="button" title="Everything invoiced against everything received in this period, printable" onClick={() => setStatementOpen(true)}>Statement</button>
         </div>
       </div>
       {payer && (

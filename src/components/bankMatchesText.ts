@@ -21,3 +21,10 @@ export function showDate(value: unknown, options: Intl.DateTimeFormatOptions = {
   if (!m) return textOf(value);
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).toLocaleDateString(undefined, options);
 }
+
+/** The first letters of the first two words of a name, in capitals; "?" for an empty name. */
+export function initials(name: unknown): string {
+  const words = textOf(name).trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return '?';
+  return words.slice(0, 2).map((w) => w[0]!).join('').toUpperCase();
+}
