@@ -64,7 +64,7 @@ describe('bank matches hub', () => {
     await shot(page, 'hub-1280');
 
     await hub.getByRole('button', { name: `Open bank matches for Jane Smith ${w.stamp}` }).click();
-    await hub.getByText(/Paid together · 2 deposits/).waitFor();
+    await hub.getByText(/Paid together · 2 deposits/).first().waitFor();
     await hub.getByTestId('split-view').waitFor();
     await shot(page, 'split-1280');
 
@@ -119,7 +119,7 @@ describe('bank matches hub', () => {
     await hub.getByTestId('review-view').waitFor();
     await shot(page, 'review-390');
     await hub.getByRole('button', { name: '← All deposits' }).click();
-    await hub.getByText(/Paid together · 2 deposits/).click();
+    await hub.getByText(/Paid together · 2 deposits/).first().click();
     await hub.getByTestId('split-view').waitFor();
     await shot(page, 'split-390');
     await hub.getByRole('button', { name: /All customers/ }).click();
