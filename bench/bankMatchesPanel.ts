@@ -19,7 +19,7 @@ async function seed(server: AppServer, world: World): Promise<void> {
     if (c.paid_by) await server.api.put(`/api/customers/${String(c.id)}/paid-by`, { paid_by: c.paid_by });
   }
   for (let at = 0; at < world.invoices.length; at += 1000) {
-    const invoices = world.invoices.slice(at, at + 1000).map((i) => ({ ...i, id: undefined, due_date: i.issue_date, items: [{ description: 'Service', quantity: 1, amount: i.amount }] }));
+    const invoices = world.invoices.slice(at, at + 1000).map((i) => ({ ...i, id: undefined, file_name: `${String(i.invoice_number)}.pdf`, due_date: i.issue_date, items: [{ description: 'Service', quantity: 1, amount: i.amount }] }));
     await server.api.post('/api/invoices/bulk', { invoices });
   }
   for (let at = 0; at < world.transactions.length; at += 1000) {
@@ -67,6 +67,8 @@ export const bankMatchesPanelBenchmark: Benchmark = {
           await page.goto(`${server.url}/transactions`);
           await page.getByRole('button', { name: /^Bank matches/ }).first().click({ timeout: 60_000 });
           await page.getByRole('button', { name: `Open bank matches for ${String(world.customers[0]!.name)}` }).click({ timeout: 60_000 });
+          // A split payment may be selected first: start from the first single deposit.
+          await page.locator('[aria-label="Deposits to review"] button[role=listitem]').first().click({ timeout: 60_000 });
           await page.getByTestId('review-view').waitFor({ timeout: 60_000 });
           results[label] = { next: await timeInPage(page, runs, 'next'), tick: await timeInPage(page, runs, 'tick') };
           await context.close();
