@@ -272,7 +272,7 @@ describe('bulk edits and deletes', () => {
 });
 
 describe('single-row updates', () => {
-  it('stores cleaned invoice links, unlinks with "", and touches nothing else', async () => {
+  it('stores cleaned invoice links, unlinks with "", touches nothing else, and refuses a missing deposit', async () => {
     const id = await post({ category: 'Deposit' });
     const links = { customer_id: '7', links: [{ invoice_id: 3, amount: 10.005, recorded: 'yes', note: 1 }], linked_at: '2025-03-05T14:07:09.123Z' };
     const stored = '{"customer_id":7,"links":[{"invoice_id":3,"amount":10.01}],"linked_at":"2025-03-05T14:07:09.123Z"}';
@@ -280,7 +280,7 @@ describe('single-row updates', () => {
     expect(row(id)).toMatchObject({ invoice_links: stored, category: 'Deposit', updated_at: expect.any(String) });
     expect((await t.api('PUT', `/api/transactions/${id}/invoice-links`, { invoice_links: '' })).json).toEqual({ success: true, invoice_links: '' });
     expect(row(id)!.invoice_links).toBe('');
-    expect((await t.api('PUT', '/api/transactions/999999999/invoice-links', { invoice_links: links })).json).toEqual({ success: true, invoice_links: stored });
+    expect(await t.api('PUT', '/api/transactions/999999999/invoice-links', { invoice_links: links })).toMatchObject({ status: 404, json: { error: 'Transaction not found' } });
   });
 
   it('keeps the flag, business and category row when their keys are absent', async () => {

@@ -187,7 +187,9 @@ export function deleteTransactionsBySource(db: Db, body: unknown): { success: tr
 /** Stores a deposit's cleaned invoice links; changes no invoice. */
 export function setInvoiceLinks(db: Db, id: string, body: unknown): { success: true; invoice_links: string } {
   const links = cleanInvoiceLinks(bodyOf(body).invoice_links);
-  run(db, "UPDATE transactions SET invoice_links = ?, updated_at = datetime('now') WHERE id = ?", [links, id]);
+  const { changes } = run(db, "UPDATE transactions SET invoice_links = ?, updated_at = datetime('now') WHERE id = ?", [links, id]);
+  // A deposit that is gone (deleted or moved to the bin meanwhile) must not read as linked.
+  if (changes === 0) throw new HttpError(404, 'Transaction not found');
   return { success: true, invoice_links: links };
 }
 
