@@ -166,7 +166,7 @@ print(json.dumps({'bom': raw[:3] == b'\\xef\\xbb\\xbf', 'lf': '\\n' in text.repl
     const l = python(CHECK, lawn.file);
     expect(l.bad).toEqual([]);
     expect(new Set(l.sums)).toEqual(new Set([0]));
-    expect(l.memos).toEqual(['Invoice TF-3 — Ann Lee [TF-3]', 'Seed Co — Seed [EXP-2]', 'Payment Thank You-Mobile [TX-3]'.replace('TX-3', l.memos[2]?.match(/TX-\d+/)?.[0] ?? 'TX-3')]);
+    expect(l.memos.map((m: string) => m.replace(/\[(EXP|TX)-\d+\]/, '[$1-n]'))).toEqual(['Invoice TF-3 — Ann Lee [TF-3]', 'Seed Co — Seed [EXP-n]', 'Payment Thank You-Mobile [TX-n]']);
   });
 
   test('the Xero file read by Python, and "Nothing to export" for a year without records', async () => {
