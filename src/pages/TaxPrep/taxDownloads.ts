@@ -132,7 +132,8 @@ async function summaryOf(state: TaxDownloadState): Promise<BusinessSummary> {
 function w2Result(report: ScheduleReport): TxfResult {
   const skipped = report.rows
     .filter((r) => r.line !== '__total__' && r.line !== '__net__' && r.amount !== 0)
-    .map((r) => ({ line: r.line, label: r.label, amount: r.amount }));
+    // The report's own line keys ("__wages__") mean nothing on the sheet; the form is W-2.
+    .map((r) => ({ line: r.line.startsWith('__') ? 'W-2' : r.line, label: r.label, amount: r.amount }));
   return { txf: '', written: [], skipped, schedule: 'C' };
 }
 
