@@ -10,6 +10,7 @@ import { knownAccountLabels, type ImportRow } from '../../rules/bank/importRules
 import type { Transaction } from '../../rules/transactions/types.ts';
 import type { StatementReading } from './statementReadingJob.ts';
 import type { BinMove } from './transactionActions.ts';
+import type { LastImport } from './transactionList.ts';
 
 export type ImportMethod = 'smart' | 'mapped' | 'ai';
 
@@ -28,12 +29,7 @@ export interface ImportFileResult {
   error?: string;
 }
 
-export interface LastImport {
-  batch: string;
-  count: number;
-  files: string;
-  at: number;
-}
+export type { LastImport };
 
 /** A row on its way to the server: the statement row with its business and account. */
 export type ImportSaveRow = StatementRow & { book_id: number | null; account_label?: string };
