@@ -19,7 +19,7 @@ describe('PrecheckDialog', () => {
     const rows = [row('2026-03-01', 'Coffee', 4.5), row('2026-03-02', 'Lunch', 12)];
     const onDone = vi.fn();
     render(<PrecheckDialog fileName="chase-4411.csv" institution="Chase Bank" rows={rows} existing={rows.map((r, i) => stored(i + 1, r))} known={[]} initialAccount="Chase Bank ••4411" onDone={onDone} />);
-    expect(screen.getByRole('status').textContent).toBe('Part of this statement is already imported for Chase Bank ••4411 (from chase-4411.csv).\n2 of these 2 rows match rows you already have, so they will be skipped.\nNothing else is new.');
+    expect(screen.getByRole('status').textContent).toBe('Part of this statement is already imported for Chase Bank ••4411 (from chase-4411.csv). 2 of these 2 rows match rows you already have, so they will be skipped. Nothing else is new.');
     const main = screen.getByRole('button', { name: 'Nothing new to import' });
     expect(main).toHaveProperty('disabled', true);
     fireEvent.click(screen.getAllByLabelText('Import anyway')[1]);

@@ -60,7 +60,7 @@ export function PrecheckDialog({ fileName, institution, rows, existing, known, i
     notice = (
       <div className={`${styles.notice} ${styles.warn}`} role="status">
         <b>Part of this statement is already imported</b>
-        {` for ${label}${from}.\n${matchedCount} of these ${rows.length} rows match rows you already have, so they will be skipped.\n${fresh > 0 ? `${fresh} are new and will be imported.` : 'Nothing else is new.'}`}
+        {` for ${label}${from}. ${matchedCount} of these ${rows.length} rows match rows you already have, so they will be skipped. ${fresh > 0 ? `${fresh} are new and will be imported.` : 'Nothing else is new.'}`}
       </div>
     );
   } else if (result.existingInRange > 0) {
