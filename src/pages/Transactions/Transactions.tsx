@@ -30,7 +30,8 @@ import { TransactionFilters } from './TransactionFilters.tsx';
 import { TransactionForm } from './TransactionForm.tsx';
 import { deleteConfirmText, movedDuplicatesText, undoImportText } from './transactionEdits.ts';
 import { useTransactionEdits } from './useTransactionEdits.tsx';
-import { LATER_TITLE, TransactionLedger, type LedgerHandlers, type LedgerView } from './TransactionLedger.tsx';
+import { useStatementImport } from './useStatementImport.tsx';
+import { TransactionLedger, type LedgerHandlers, type LedgerView } from './TransactionLedger.tsx';
 import {
   DEFAULT_SORT, categoryChoices, categoryOptions, chartList, groupSelection, initialFilters, ledgerGroups, ledgerPlaces, monthLabels, nextSort,
   parseLastImport, pickImportBusiness, readSectionFlag, sameFilters, searchTexts, shownList, summaryTiles, tableCategoryNames, yearRange,
@@ -301,6 +302,16 @@ export default function Transactions() {
   const deposits = bank.scan?.deposits ?? 0;
   const openBank = () => setHub({ customerId: null, focusTxId: null });
   const fileInput = useRef<HTMLInputElement>(null);
+  const statements = useStatementImport({
+    bookId: importBusiness,
+    lastImportKey: LAST_IMPORT_KEY,
+    setLastImport,
+    setRows: (list) => setRows(list as TxRow[]),
+    loadTransactions,
+    clearChooser: () => {
+      if (fileInput.current) fileInput.current.value = '';
+    },
+  });
 
   const menuItems: OverflowMenuItem[] = [
     { key: 'review', label: 'Review Transactions', hint: 'Type and category for the visible list', icon: 'edit_note', tone: 'indigo', disabled: true },
@@ -364,12 +375,18 @@ export default function Transactions() {
       <AiConfigBanner feature="AI transaction parsing from bank statements, XLS, PDF and images" />
 
       <div className={styles.actionBar}>
-        <input ref={fileInput} type="file" multiple accept={IMPORT_ACCEPT} className={styles.hiddenInput} tabIndex={-1} aria-hidden="true" disabled />
+        <input
+          ref={fileInput} type="file" multiple accept={IMPORT_ACCEPT} className={styles.hiddenInput} tabIndex={-1} aria-hidden="true" data-import-input
+          onChange={(e) => void statements.onImportFilesChosen(e.currentTarget.files)}
+        />
         <button type="button" className={styles.button} onClick={edits.openNewTransaction}>
           <MaterialSymbol name="add" size={18} /> Add
         </button>
-        <button type="button" className={`${styles.button} ${styles.primary}`} disabled title={LATER_TITLE}>
-          <MaterialSymbol name="upload_file" size={18} /> Import XLS/CSV with AI
+        <button
+          type="button" className={`${styles.button} ${styles.primary}`} disabled={statements.importing}
+          title="Import bank, card and payment statements (CSV, OFX, QFX, XLS, PDF)" onClick={() => fileInput.current?.click()}
+        >
+          <MaterialSymbol name="upload_file" size={18} /> {statements.importing ? statements.status || 'Importing…' : 'Import XLS/CSV with AI'}
         </button>
         {businesses.length > 1 && (
           <label className={styles.intoLabel} title="Which business does this import belong to?">
@@ -505,6 +522,27 @@ export default function Transactions() {
         </div>
       )}
 
+      {statements.importing && statements.status !== '' && (
+        <div className={styles.note} role="status" data-import-status>
+          {statements.status}
+        </div>
+      )}
+      {statements.results && !statements.importing && (
+        <div className={styles.note} role="region" aria-label="Import results" data-import-results>
+          <div className={styles.noteText}>
+            <b>Import complete</b>
+            {statements.resultLines(filters.start, filters.end)}
+          </div>
+          {lastImport && (
+            <button type="button" className={styles.button} title="Delete the transactions this import created" disabled={edits.undoImportBusy} onClick={edits.askUndoImport}>
+              {edits.undoImportBusy ? 'Undoing…' : 'Undo Import'}
+            </button>
+          )}
+          <button type="button" className={styles.iconButton} title="Dismiss" aria-label="Dismiss the import results" onClick={statements.dismissResults}>
+            <MaterialSymbol name="close" size={18} />
+          </button>
+        </div>
+      )}
       {lastImport && (
         <div className={styles.note} data-last-import>
           <span className={styles.noteText}>
@@ -643,6 +681,7 @@ export default function Transactions() {
         onCancel={edits.cancelUndoImport}
       />
 
+      {statements.elements}
       {hub && (
         <Suspense fallback={null}>
           <BankMatchesHub customerId={hub.customerId} focusTxId={hub.focusTxId} onClose={() => setHub(null)} onChanged={hubChanged} />

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ApiAnswer } from '../../api.ts';
+import { setClock } from '../../rules/clock.ts';
+import { precheckRows, chosenPositions } from '../../rules/bank/importPrecheck.ts';
+import type { ColumnMapping } from '../../rules/bank/statementParser.ts';
+import type { Transaction } from '../../rules/transactions/types.ts';
+import { importStatementFiles, type ImportRunDeps, type PrecheckRequest } from './importRun.ts';
+import { mapColumnsOffThread, readStatementOffThread } from './statementReading.ts';
+
+beforeEach(() => setClock('2026-06-15T12:00:00Z'));
+afterEach(() => setClock());
+
+const csv = (...lines: string[]) => ['Date,Description,Amount,Balance', ...lines].join('\n');
+const FILE_A = csv('03/01/2026,Coffee,-4.50,95.50', '03/02/2026,Client pay,100.00,195.50');
+const FILE_B = csv('03/02/2026,Client pay,100.00,195.50', '03/03/2026,Rent,-900.00,-704.50');
+const FILE_C = csv('04/01/2026,Fuel,-40.00,10.00');
+const file = (name: string, text: string | Uint8Array, type = '') => new File([text as BlobPart], name, { type });
+
+type Failure = number | 'drop-after-save' | 'drop-before-save';
+
+/** An in-memory server for the routes the run calls, with per-call failures of the bulk save. */
+function fakeServer(stored: Transaction[] = []) {
+  const rows: Transaction[] = stored.map((r) => ({ ...r }));
+  const bin = new Map<string, Transaction[]>();
+  let nextId = 1000;
+  const saveFailures: (Failure | null)[] = [];
+  const aiAnswers: (ApiAnswer | Error)[] = [];
+  const log: { method: string; path: string; body?: unknown }[] = [];
+  const ok = (json: unknown): ApiAnswer => ({ ok: true, status: 200, json });
+  const answer = async (method: string, path: string, body?: unknown): Promise<ApiAnswer> => {
+    log.push({ method, path, body });
+    if (method === 'GET' && path === '/api/transactions') return ok(rows.map((r) => ({ ...r })));
+    const batchCount = /^\/api\/transactions\/batch\/(.+)$/.exec(path);
+    if (method === 'GET' && batchCount) return ok({ count: rows.filter((r) => r.import_batch === decodeURIComponent(batchCount[1])).length });
+    if (path === '/api/transactions/bulk') {
+      const fail = saveFailures.shift() ?? null;
+      if (typeof fail === 'number') return { ok: false, status: fail, json: { error: 'no' } };
+      if (fail === 'drop-before-save') throw new TypeError('Failed to fetch');
+      const b = body as { transactions: Transaction[]; import_batch: string };
+      for (const t of b.transactions) rows.push({ ...t, raw_import: JSON.stringify((t as { raw?: unknown }).raw), id: nextId++, import_batch: b.import_batch });
+      if (fail === 'drop-after-save') throw new TypeError('Failed to fetch');
+      return ok({ created: b.transactions.length });
+    }
+    if (path === '/api/transactions/trash/restore') {
+      const batch = (body as { resolve_batch: string }).resolve_batch;
+      const back = bin.get(batch) ?? [];
+      rows.push(...back);
+      bin.delete(batch);
+      return ok({ restored: back.length });
+    }
+    if (path === '/api/transactions/parse-ai') {
+      const next = aiAnswers.shift() ?? ok({ transactions: [], dropped: 0, truncated: false });
+      if (next instanceof Error) throw next;
+      return next;
+    }
+    return { ok: false, status: 404, json: { error: 'route' } };
+  };
+  const deleteToBin = async (ids: readonly number[]) => {
+    const batch = `res_${bin.size + 1}`;
+    const moved = rows.filter((r) => ids.includes(r.id));
+    bin.set(batch, moved);
+    for (const m of moved) rows.splice(rows.indexOf(m), 1);
+    return { deleted: moved.length, batch };
+  };
+  return { rows, bin, log, saveFailures, aiAnswers, answer, deleteToBin };
+}
+
+/** The pre-check as a user who imports what is new (or skips the files named). */
+function precheckAs(account: string, skip: string[] = []) {
+  const asked: PrecheckRequest[] = [];
+  const ask = async (request: PrecheckRequest) => {
+    asked.push(request);
+    if (skip.includes(request.fileName)) return null;
+    const result = precheckRows(request.rows, request.existing, account);
+    return { account, rows: chosenPositions(result, new Set()).map((i) => ({ ...request.rows[i], account_label: account })) };
+  };
+  return { asked, ask };
+}
+
+function depsFor(server: ReturnType<typeof fakeServer>, over: Partial<ImportRunDeps> = {}): ImportRunDeps {
+  let n = 0;
+  const precheck = precheckAs('Chase ••4411');
+  return {
+    answer: server.answer,
+    readStatement: readStatementOffThread,
+    mapColumns: mapColumnsOffThread,
+    spreadsheetToCsv: (f) => f.text(),
+    pdfText: async () => '',
+    askColumnMapping: async () => ({ date: 'Posted Date', description: 'Payee', debit: 'Withdrawal', credit: 'Deposit' }) as ColumnMapping,
+    askPrecheck: precheck.ask,
+    deleteToBin: server.deleteToBin,
+    suggestAccountLabel: () => '',
+    rememberAccountLabel: () => {},
+    setStatus: () => {},
+    batchId: () => `imp_test_${++n}`,
+    now: () => 42,
+    bookId: 3,
+    ...over,
+  };
+}
+
+const stored = (id: number, source: string, date: string, description: string, amount: number, balance: string): Transaction => ({
+  id, source, date, description, amount, type: 'expense',
+  raw_import: JSON.stringify({ headers: ['Date', 'Description', 'Amount', 'Balance'], values: [date, description, String(-amount), balance] }),
+});
+
+describe('importStatementFiles', () => {
+  it('saves every file under one batch, checks later files against rows saved earlier in the run, and names both files', async () => {
+    const server = fakeServer();
+    const precheck = precheckAs('Chase ••4411');
+    const out = await importStatementFiles([file('a.csv', FILE_A), file('b.csv', FILE_B)], false, depsFor(server, { askPrecheck: precheck.ask }));
+    expect(out.results.map((r) => [r.file, r.count, r.skipped, r.read, r.lines, r.error])).toEqual([
+      ['a.csv', 2, 0, 2, 2, undefined],
+      ['b.csv', 1, 1, 2, 2, undefined],
+    ]);
+    expect(precheck.asked[1].existing.filter((r) => r.addedInRun).map((r) => r.description)).toEqual(['Coffee', 'Client pay']);
+    const saves = server.log.filter((l) => l.path === '/api/transactions/bulk');
+    expect(saves.map((s) => (s.body as { import_batch: string }).import_batch)).toEqual(['imp_test_1', 'imp_test_1']);
+    expect((saves[0].body as { transactions: { book_id: unknown; account_label: unknown }[] }).transactions[0]).toMatchObject({ book_id: 3, account_label: 'Chase ••4411' });
+    expect(out.lastImport).toEqual({ batch: 'imp_test_1', count: 3, files: 'a.csv, b.csv', at: 42 });
+    expect(out.importedIds).toEqual([1002, 1001, 1000]);
+    expect(server.log.filter((l) => l.method === 'GET' && l.path === '/api/transactions')).toHaveLength(2);
+  });
+
+  it.each<[string, Failure, boolean, string | undefined, number]>([
+    ['an answer of 500', 500, false, 'The rows could not be saved (HTTP 500)', 0],
+    ['an answer of 500 after a replace', 500, true, 'The rows could not be saved (HTTP 500). The earlier rows were put back.', 0],
+    ['no answer, nothing stored', 'drop-before-save', true, 'The rows could not be saved (no answer). The earlier rows were put back.', 0],
+    ['no answer after the server stored the rows', 'drop-after-save', true, undefined, 1],
+  ])('keeps the other files when the second save fails: %s', async (_name, failure, replace, error, secondCount) => {
+    const server = fakeServer([stored(5, 'b.csv', '2026-03-05', 'Old row', 7, '1.00')]);
+    server.saveFailures.push(null, failure, null);
+    const out = await importStatementFiles([file('a.csv', FILE_A), file('b.csv', FILE_B), file('c.csv', FILE_C)], replace, depsFor(server));
+    expect(out.results.map((r) => r.error)).toEqual([undefined, error, undefined]);
+    expect(out.results[1].count).toBe(secondCount);
+    const ofB = server.rows.filter((r) => r.source === 'b.csv');
+    // The earlier row is back under its id, or replaced by exactly one stored copy of the new row
+    // (Client pay was saved from a.csv just before).
+    if (error) expect(ofB.map((r) => r.id)).toEqual([5]);
+    else expect(ofB.map((r) => r.description)).toEqual(['Rent']);
+    expect(out.lastImport?.files).toBe(error ? 'a.csv, c.csv' : 'a.csv, b.csv, c.csv');
+    expect(out.replacements).toEqual(!error && replace ? [{ file: 'b.csv', count: 1, batch: 'res_1' }] : []);
+  });
+
+  it('compares a replaced file against the list without its earlier rows, and moves them only once confirmed', async () => {
+    const server = fakeServer([stored(5, 'b.csv', '2026-03-03', 'Rent', 900, '-704.50')]);
+    const binSizes: number[] = [];
+    const precheck = precheckAs('Chase ••4411');
+    const ask = async (request: PrecheckRequest) => {
+      binSizes.push(server.bin.size);
+      return precheck.ask(request);
+    };
+    const out = await importStatementFiles([file('b.csv', FILE_B)], true, depsFor(server, { askPrecheck: ask }));
+    expect(binSizes).toEqual([0]);
+    expect(precheck.asked[0].existing).toEqual([]);
+    expect(out.results[0]).toMatchObject({ count: 2, replaced: 1 });
+  });
+
+  it.each<[string, boolean, Partial<ImportRunDeps>, string]>([
+    ['skipped with earlier rows', true, { askPrecheck: async () => null }, 'Skipped: not imported. The earlier rows from this file were kept.'],
+    ['skipped without', false, { askPrecheck: async () => null }, 'Skipped: not imported'],
+    ['the bin refused', true, { deleteToBin: async () => null }, 'The earlier rows could not be removed, so nothing was imported'],
+  ])('leaves the earlier rows alone when %s', async (_name, replace, over, error) => {
+    const server = fakeServer([stored(5, 'b.csv', '2026-03-03', 'Rent', 900, '-704.50')]);
+    const out = await importStatementFiles([file('b.csv', FILE_B)], replace, depsFor(server, over));
+    expect(out.results[0].error).toBe(error);
+    expect(server.rows.map((r) => r.id)).toEqual([5]);
+    expect(out.lastImport).toBeNull();
+    expect(out.transactions).toBeNull();
+  });
+
+  it('reads a spreadsheet through the chosen columns, and a cancelled mapping skips only its file', async () => {
+    const sheet = ['Posted Date,Payee,Withdrawal,Deposit', '2026-03-01,Office chairs,120.00,', 'Total,,120.00,', '2026-03-02,Refund,,20.00'].join('\n');
+    const server = fakeServer();
+    let asked = 0;
+    const askColumnMapping = async () => (++asked === 1 ? null : ({ date: 'Posted Date', description: 'Payee', debit: 'Withdrawal', credit: 'Deposit' }));
+    const out = await importStatementFiles([file('one.xlsx', sheet), file('two.xlsx', sheet)], false, depsFor(server, { askColumnMapping }));
+    expect(out.results[0]).toMatchObject({ error: 'Skipped: no columns chosen', method: 'mapped', institution: 'Custom Mapping' });
+    expect(out.results[1]).toMatchObject({ count: 2, read: 2, lines: 3, method: 'mapped' });
+    expect(out.results[1].notes[0]).toMatch(/^1 row skipped: the date column did not hold a date, so it is not a transaction .*For example "Total"/);
+  });
+
+  it('sends text no reader knows to the AI in pieces, and notes what was left out and dropped', async () => {
+    const server = fakeServer();
+    const line = (i: number) => `line ${i} ${'x'.repeat(90)}`;
+    const text = Array.from({ length: 3000 }, (_, i) => line(i)).join('\n');
+    for (let i = 0; i < 40; i++) server.aiAnswers.push({ ok: true, status: 200, json: { transactions: i === 0 ? [{ date: '2026-03-01', description: 'Lunch', amount: 12, type: 'expense', category: '' }, { date: 'x' }] : [], dropped: i === 1 ? 2 : 0, truncated: i === 2 } });
+    const out = await importStatementFiles([file('weird.txt', text)], false, depsFor(server));
+    const pieces = server.log.filter((l) => l.path === '/api/transactions/parse-ai').map((l) => (l.body as { csvText: string }).csvText);
+    expect(pieces).toHaveLength(40);
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(6000);
+    expect(out.results[0]).toMatchObject({ method: 'ai', institution: 'AI Parsed', count: 1 });
+    expect(out.results[0].notes).toEqual([
+      expect.stringMatching(/^This file is too long for the AI reader: its last \d+ of 3000 lines were not read\./),
+      'Part of this file was longer than the AI reader accepts and was cut off. Check the last rows against your statement.',
+      '3 rows the AI returned had no valid date or amount and were left out.',
+    ]);
+    const saved = (server.log.find((l) => l.path === '/api/transactions/bulk')!.body as { transactions: Record<string, unknown>[] }).transactions[0];
+    expect(saved).toMatchObject({ source: 'weird.txt', row_index: 1, raw: { headers: ['date', 'description', 'amount', 'type', 'category'], fmt: 'ai' } });
+  });
+
+  it('sends a scanned PDF whole, and an AI failure ends only its file', async () => {
+    const server = fakeServer();
+    server.aiAnswers.push({ ok: false, status: 503, json: { error: 'model not loaded' } });
+    const out = await importStatementFiles([file('a.csv', FILE_A), file('scan.pdf', new Uint8Array([37, 80, 68, 70])), file('c.csv', FILE_C)], false, depsFor(server));
+    const ai = server.log.filter((l) => l.path === '/api/transactions/parse-ai');
+    expect(ai.map((l) => l.body)).toEqual([{ imageBase64: 'JVBERg==', mimeType: 'application/pdf', fileName: 'scan.pdf' }]);
+    expect(out.results.map((r) => r.error)).toEqual([undefined, 'AI service unavailable — see notice for details', undefined]);
+    expect(out.aiFailure?.message).toBe('model not loaded');
+    expect(out.lastImport?.files).toBe('a.csv, c.csv');
+  });
+
+  it('reports a reader that found a statement without transactions', async () => {
+    const server = fakeServer();
+    const readStatement = async () => ({ institution: 'PayPal', rows: [], lines: 0 });
+    const out = await importStatementFiles([file('pp.csv', 'anything')], false, depsFor(server, { readStatement }));
+    expect(out.results[0].error).toBe('Read successfully — this PayPal statement has no transactions in its period');
+  });
+});
