@@ -20,7 +20,7 @@ import { now } from '../../rules/clock.ts';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { categoryColorScale } from '../../rules/money/chartScales.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
-import { activeBooks } from '../../rules/tax/taxBooks.ts';
+import { activeBooks, lastUsedOrFirstBook } from '../../rules/tax/taxBooks.ts';
 import { isRecord, type Rec } from '../../rules/values/guards.ts';
 import {
   deleteExpenseKeepingCopy, deleteExpensesInTurn, fetchExpense, loadExpenseList, loadReceiptContent, putExpenseBack, saveFlag,
@@ -29,7 +29,7 @@ import { ExpenseActionSheet } from './ExpenseCards.tsx';
 import { useExpenseExtras, type Business, type Category, type ExpenseScreenHost } from './expenseExtras.tsx';
 import {
   DEFAULT_SORT, NO_FILTERS, VIEWER_ERROR, VIEWER_LOADING, categoryOptions, categoryTotals, dailyExpenseTotals, expenseSections,
-  filterExpenses, filteredTotals, isFilterSet, keepListed, nextSort, periodTotals, pickBusiness, pickedCategory, queryFilters,
+  filterExpenses, filteredTotals, isFilterSet, keepListed, nextSort, periodTotals, pickedCategory, queryFilters,
   readExpenseQuery, searchTexts, sortExpenses, toggleSection, type ExpenseFilters, type ExpenseRow, type SortField, type SortRule,
 } from './expenseList.ts';
 import { ExpenseSections, NOT_YET_TITLE, monthKey, yearKey, type ListContext, type ListHandlers } from './ExpenseSections.tsx';
@@ -122,7 +122,7 @@ export default function Expenses() {
     });
     void Promise.all([settingsAnswer, booksAnswer]).then(([s, b]) => {
       if (signal.aborted || (!s && !b)) return;
-      const id = pickBusiness(s?.last_used_book_id, b);
+      const id = lastUsedOrFirstBook(s?.last_used_book_id, b);
       if (id !== null) setCurrentBusiness((c) => c ?? id);
     });
   }, [reload]);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   NO_FILTERS, categoryOptions, categoryTotals, dailyExpenseTotals, expenseSections, filterExpenses, filteredTotals, formatExpenseDate,
-  keepListed, nextSort, periodTotals, pickBusiness, pickedCategory, queryFilters, readExpenseQuery, rowName, searchTexts, sortExpenses,
+  keepListed, nextSort, periodTotals, pickedCategory, queryFilters, readExpenseQuery, rowName, searchTexts, sortExpenses,
   toggleSection, undoBody, viewerFoot, type ExpenseRow,
 } from './expenseList.ts';
+import { lastUsedOrFirstBook } from '../../rules/tax/taxBooks.ts';
 
 const row = (id: number, over: Partial<ExpenseRow> = {}): ExpenseRow => ({
   id, date: '2024-05-03', amount: 10, category: 'Gas', store: 'Shell', item: 'Fuel', notes: '', flagged: 0, has_receipt: 0, ...over,
@@ -188,6 +189,6 @@ describe('the business new entries go to', () => {
     ['the last used one when the businesses are unknown', '7', null, 7],
     ['none without either', null, [], null],
   ])('%s', (_n, last, list, id) => {
-    expect(pickBusiness(last, list)).toBe(id);
+    expect(lastUsedOrFirstBook(last, list)).toBe(id);
   });
 });

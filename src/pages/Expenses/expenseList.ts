@@ -380,11 +380,3 @@ export function undoBody(record: Record<string, unknown>): Record<string, unknow
   return rest;
 }
 
-/** The business new entries go to: the last used one when it is an active business, else the first. */
-export function pickBusiness(lastUsed: unknown, businesses: readonly { id?: unknown }[] | null): number | null {
-  const wanted = lastUsed === null || lastUsed === undefined || lastUsed === '' ? null : Number(lastUsed);
-  if (businesses === null) return wanted !== null && Number.isFinite(wanted) ? wanted : null;
-  if (wanted !== null && businesses.some((b) => Number(b.id) === wanted)) return wanted;
-  const first = businesses[0];
-  return first && first.id !== undefined && first.id !== null ? Number(first.id) : null;
-}

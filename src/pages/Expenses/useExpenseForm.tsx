@@ -17,12 +17,12 @@ import { checkExpenseAmount, normalizeReceiptAmount, normalizeReceiptDate, parse
 import type { Expense } from '../../rules/expenses/types.ts';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { taxLineHint } from '../../rules/tax/scheduleCReport.ts';
-import { defaultBookId } from '../../rules/tax/taxBooks.ts';
+import { defaultBookId, lastUsedOrFirstBook } from '../../rules/tax/taxBooks.ts';
 import { isRecord } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { isReceiptReadStopped, readReceiptOnce } from '../../services/receiptReader.ts';
-import { pickBusiness, type ExpenseRow } from './expenseList.ts';
+import { type ExpenseRow } from './expenseList.ts';
 import type { ExpenseScreenHost } from './expenseExtras.tsx';
 import { ExpenseForm } from './ExpenseForm.tsx';
 import { parseReceiptWithAi, readFileAsDataUrl } from './receiptReading.ts';
@@ -74,7 +74,7 @@ export function useExpenseForm(host: ExpenseScreenHost): ExpenseFormPart {
 
   const fallbackBusiness = useCallback((): number | null => {
     const h = hostRef.current;
-    return pickBusiness(openingBusiness.current ?? null, h.businesses);
+    return lastUsedOrFirstBook(openingBusiness.current ?? null, h.businesses);
   }, []);
 
   // ---- readings

@@ -22,7 +22,7 @@ import { now } from '../../rules/clock.ts';
 import { fmtDate } from '../../rules/dates/dates.ts';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
-import { activeBooks } from '../../rules/tax/taxBooks.ts';
+import { activeBooks, lastUsedOrFirstBook } from '../../rules/tax/taxBooks.ts';
 import { isRecord, type Rec } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { useBankMatchScan } from '../../services/bankMatchScan.ts';
@@ -34,7 +34,7 @@ import { useStatementImport } from './useStatementImport.tsx';
 import { TransactionLedger, type LedgerHandlers, type LedgerView } from './TransactionLedger.tsx';
 import {
   DEFAULT_SORT, categoryChoices, categoryOptions, chartList, groupSelection, initialFilters, ledgerGroups, ledgerPlaces, monthLabels, nextSort,
-  parseLastImport, pickImportBusiness, readSectionFlag, sameFilters, searchTexts, shownList, summaryTiles, tableCategoryNames, yearRange,
+  parseLastImport, readSectionFlag, sameFilters, searchTexts, shownList, summaryTiles, tableCategoryNames, yearRange,
   type Business, type ChipFacts, type SortRule, type TxFilters, type TxRow, type YearSelection,
 } from './transactionList.ts';
 import styles from './Transactions.module.css';
@@ -174,7 +174,7 @@ export default function Transactions() {
     });
     void Promise.all([settingsAnswer, booksAnswer]).then(([s, b]) => {
       if (signal.aborted || !b) return;
-      const id = pickImportBusiness(s?.last_used_book_id, b);
+      const id = lastUsedOrFirstBook(s?.last_used_book_id, b);
       if (id !== null) setImportBusiness((c) => c ?? id);
     });
     api

@@ -3,7 +3,8 @@
 // writes, and the texts of the bin notices.
 import { DEFAULT_CATEGORIES } from '../../rules/bank/importRules.ts';
 import { textOf } from '../../rules/values/numbers.ts';
-import { pickImportBusiness, type Business, type TxRow } from './transactionList.ts';
+import { type Business, type TxRow } from './transactionList.ts';
+import { lastUsedOrFirstBook } from '../../rules/tax/taxBooks.ts';
 
 export interface TxForm {
   date: string;
@@ -27,7 +28,7 @@ const businessText = (id: number | null) => (id === null ? '' : String(id));
 
 /** A fresh form: today, empty texts, nontaxable, and the last used business, else the first. */
 export function freshForm(today: string, lastUsed: unknown, businesses: readonly Business[]): TxForm {
-  return { date: today, type: 'nontaxable', description: '', amount: '', category: '', source: '', business: businessText(pickImportBusiness(lastUsed, businesses)) };
+  return { date: today, type: 'nontaxable', description: '', amount: '', category: '', source: '', business: businessText(lastUsedOrFirstBook(lastUsed, businesses)) };
 }
 
 /** The form filled from a stored row; a row without a business takes the fresh form's one. */
@@ -40,7 +41,7 @@ export function formFromRow(row: TxRow, lastUsed: unknown, businesses: readonly 
     amount: row.amount === null || row.amount === undefined ? '' : String(row.amount),
     category: textOf(row.category),
     source: textOf(row.source),
-    business: businessText(own ?? pickImportBusiness(lastUsed, businesses)),
+    business: businessText(own ?? lastUsedOrFirstBook(lastUsed, businesses)),
   };
 }
 

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { parseUrlFilter } from '../../rules/bank/importRules.ts';
 import {
   CLEARED_FILTERS, bankMatchChip, categoryButtonText, categoryChoices, categoryOptions, categoryTotals, chartList, initialFilters, ledgerGroups,
-  monthlyEntries, nextSort, parseCustomCategories, pickImportBusiness, readSectionFlag, searchTexts, sharePercent, shownList, sortLedgerRows,
+  monthlyEntries, nextSort, parseCustomCategories, readSectionFlag, searchTexts, sharePercent, shownList, sortLedgerRows,
   summaryTiles, tableCategoryNames, groupSelection, ledgerPlaces, parseLastImport, type ChipFacts, type TxFilters, type TxRow,
 } from './transactionList.ts';
+import { lastUsedOrFirstBook } from '../../rules/tax/taxBooks.ts';
 
 let nextId = 1;
 const tx = (r: Partial<TxRow>): TxRow => ({ id: nextId++, date: '2026-03-10', description: 'x', amount: 10, type: 'expense', category: '', source: '', flagged: 0, ...r });
@@ -166,7 +167,7 @@ describe('opening', () => {
     ['5', 5],
     [9, 3],
     [null, 3],
-  ])('last used %j gives %j', (last, id) => expect(pickImportBusiness(last, books)).toBe(id));
+  ])('last used %j gives %j', (last, id) => expect(lastUsedOrFirstBook(last, books)).toBe(id));
 
   it.each<[string | null, boolean, boolean]>([
     ['1', false, true],

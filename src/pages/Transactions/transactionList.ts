@@ -435,13 +435,6 @@ export function bankMatchChip(row: TxRow, facts: ChipFacts): BankChip | null {
 // ---------------------------------------------------------------------------------------------
 // Opening
 
-/** The import business: `last_used_book_id` when it names one of the businesses, else the first. */
-export function pickImportBusiness(lastUsed: unknown, businesses: readonly Business[]): number | null {
-  const wanted = lastUsed === null || lastUsed === undefined || lastUsed === '' ? null : Number(lastUsed);
-  if (wanted !== null && businesses.some((b) => Number(b.id) === wanted)) return wanted;
-  const first = businesses[0];
-  return first ? Number(first.id) : null;
-}
 
 /** A kept section flag: "1" open, any other text closed, missing the fallback. */
 export const readSectionFlag = (stored: string | null, fallback: boolean): boolean => (stored === null ? fallback : stored === '1');

@@ -56,6 +56,18 @@ export function defaultBookId<B extends TaxBook>(books: readonly (B | null | und
 }
 
 /**
+ * The business new entries go to: the last used one while it is among the businesses, else the
+ * first; without a list of businesses (it failed to load), the last used one as stored.
+ */
+export function lastUsedOrFirstBook(lastUsed: unknown, businesses: readonly { readonly id?: unknown }[] | null): number | null {
+  const wanted = lastUsed === null || lastUsed === undefined || lastUsed === '' ? null : Number(lastUsed);
+  if (businesses === null) return wanted !== null && Number.isFinite(wanted) ? wanted : null;
+  if (wanted !== null && businesses.some((b) => Number(b.id) === wanted)) return wanted;
+  const first = businesses[0];
+  return first && first.id !== undefined && first.id !== null ? Number(first.id) : null;
+}
+
+/**
  * The rows of one business, in their order: a row without `book_id` belongs to the default
  * business only; any other row where its `book_id` and the id are the same number.
  */
