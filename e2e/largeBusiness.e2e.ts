@@ -163,10 +163,6 @@ describe('the Customers and Estimates lists of a large business', () => {
   test.each([
     ['Customers grid', '/customers', 'grid', 'article', 'Zz Last Customer'],
     ['Customers table', '/customers', 'list', 'tbody tr', 'Zz Last Customer'],
-  ])('%s: a window of the list is drawn, down to the last one', windowedDownToTheLast, 120_000);
-  // Known fault, not yet mended: scrolling the Estimates cards' month groups to the end draws
-  // nearly every card (about 5,800-7,400 elements for 600 estimates).
-  test.skip.each([
     ['Estimates cards', '/estimates', null, 'article[data-estimate]', 'EST-LAST'],
   ])('%s: a window of the list is drawn, down to the last one', windowedDownToTheLast, 120_000);
 });

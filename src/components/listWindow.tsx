@@ -138,6 +138,8 @@ export function useListWindow(opts: ListWindowOptions): ListWindow {
   const [, rerender] = useReducer((x: number) => x + 1, 0);
   const lastTotal = useRef(-1);
   const instance = useRef<Virtualizer<Element, Element> | null>(null);
+  // Whether the drawn range was last taken for a list far from the view (so drawn empty).
+  const drewFar = useRef(false);
 
   const anchorRef = useCallback((el: HTMLElement | null) => setAnchor(el), []);
   // Found once all of the page's changes are in, so it costs at most one layout per drawing.
@@ -177,6 +179,10 @@ export function useListWindow(opts: ListWindowOptions): ListWindow {
       const onOffset: typeof cb = (offset, scrolling) => {
         refreshMargin(instance);
         cb(offset, scrolling);
+        // The library takes the range again only when its first or last index changes, and those
+        // stay put once the view has left the list (or before it comes): a list that has just gone
+        // far from the view, or come near it, is drawn again so it drops or draws its items.
+        if (outOfView(instance, instance.options.count) !== drewFar.current) rerender();
       };
       return isWindow(scroller)
         ? observeWindowOffset(instance as unknown as Virtualizer<Window, Element>, onOffset)
@@ -189,6 +195,7 @@ export function useListWindow(opts: ListWindowOptions): ListWindow {
       // The library always draws a few items, even of a list far above or below the view; such a
       // list (one month of many, say) draws none but those it must keep.
       const far = outOfView(instance.current, range.count);
+      drewFar.current = far;
       const drawn = far ? [] : defaultRangeExtractor(range);
       const extra = (keepRef.current ?? []).filter((i) => i >= 0 && i < range.count && !drawn.includes(i));
       return extra.length ? [...drawn, ...extra].sort((a, b) => a - b) : drawn;
