@@ -39,7 +39,7 @@ async function seed(server: AppServer, from: number, to: number, customers: numb
   }
 }
 
-async function openPage(browser: Browser, server: AppServer): Promise<Page> {
+async function openPage(browser: Browser, server: AppServer, size: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
   await context.addInitScript(() => {
     localStorage.setItem('tvl_setup_complete', new Date().toISOString());
@@ -50,6 +50,8 @@ async function openPage(browser: Browser, server: AppServer): Promise<Page> {
   await page.goto(`${server.url}/time-tracker`);
   await page.locator('[data-entry-id]').first().waitFor({ timeout: 120_000 });
   await page.locator('[data-clock]').waitFor();
+  // Every seeded entry is in the range, the running one too.
+  await page.getByText(`${size} entries`, { exact: true }).waitFor();
   return page;
 }
 
@@ -140,7 +142,7 @@ export const timeTrackerBenchmark: Benchmark = {
       for (const size of [SMALL, LARGE]) {
         await seed(server, seeded, size - 1, customers);
         seeded = size - 1;
-        const page = await openPage(browser, server);
+        const page = await openPage(browser, server, size);
         const open = await timeOpening(page, Math.min(runs, 8));
         const toggle = await timeSwitch(page, runs);
         const tick = await timeTick(page, runs);
