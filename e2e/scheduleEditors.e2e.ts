@@ -111,7 +111,9 @@ describe('stop editor', () => {
   ])('the empty route with %i customers off it ticks %i', async (count, ticked) => {
     for (let i = 1; i <= count; i++) await customer(`Pool ${String(i).padStart(2, '0')}`);
     const { page } = await openSchedule({ width: 390 });
-    await page.getByRole('button', { name: 'Add stops' }).last().click();
+    // The empty route's own button, the one that ticks the customers off the route.
+    const empty = page.getByRole('heading', { name: 'Set up your weekly route' }).locator('..');
+    await empty.getByRole('button', { name: 'Add stops' }).click();
     await dialog(page).getByText(`Customers (${ticked} ticked)`).waitFor();
     if (ticked) await page.screenshot({ path: `${SHOTS}/stop-editor-add-390.png` });
   });
