@@ -4,7 +4,7 @@
 // which stores it in the account.
 import { useId, useMemo, useState, type ChangeEvent } from 'react';
 import { now } from '../../rules/clock.ts';
-import { textOf } from '../../rules/values/numbers.ts';
+import { textOf, wholePercent } from '../../rules/values/numbers.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { IconClose, IconDelete } from '../../components/icons.tsx';
@@ -230,8 +230,8 @@ export function DesignPicker(props: DesignPickerProps) {
 
       <div className={styles.designSettings}>
         <label className={styles.sliderRow}>
-          <span>{`Strength ${Math.round(design.strength * 100)}%`}</span>
-          <input type="range" min={15} max={100} value={Math.round(design.strength * 100)} onChange={(e) => onPick({ strength: Number(e.target.value) / 100 })} />
+          <span>{`Strength ${wholePercent(design.strength)}%`}</span>
+          <input type="range" min={15} max={100} value={wholePercent(design.strength)} onChange={(e) => onPick({ strength: Number(e.target.value) / 100 })} />
         </label>
         <div className={styles.segment} role="group" aria-label="Color">
           <span>Color</span>
