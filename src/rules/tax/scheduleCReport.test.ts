@@ -433,3 +433,128 @@ describe('buildScheduleReport', () => {
     expect(r.rows.find((x) => x.line === '21')).toMatchObject({ amount: 0, sourceCount: 1 });
   });
 });
+
+describe('the report notes', () => {
+  const notesOf = (input: ScheduleReportInput) => buildScheduleReport({ taxYear: 2025, ...input }).notes;
+  const lead = (notes: string[]) => notes.map((n) => n.slice(0, 24));
+
+  it.each([
+    ['C', ['Mileage is priced trip by trip at the IRS standard rate for the date each trip was driven. Confirm the official rate for your tax year before filing.', 'Meals are entered', 'Categories without a direct Schedule C']],
+    ['E', ['SCHEDULE E: this is rental activity.', 'Categories without a direct Schedule E', 'Depreciation is reported as entered.']],
+    ['W2', ['W-2 WAGES: this book records', 'The costs listed are for your own bookkeeping', 'Wages are not subject to self-employment tax']],
+  ])('an empty Schedule %s gives its three method notes, the income source and the closing note', (scheduleType, method) => {
+    const notes = notesOf({ scheduleType });
+    expect(notes).toHaveLength(5);
+    method.forEach((start, i) => expect(notes[i]!.startsWith(start), notes[i]).toBe(true));
+    expect(notes[3]).toBe('INCOME SOURCE: Paid invoices only. Bank-imported income transactions were excluded to avoid double-counting the same money (the bank deposit IS the invoice payment).');
+    expect(notes[4]).toBe('This is a summary report, not a tax return. Always have a CPA or enrolled agent review before filing.');
+  });
+
+  it('names the rates of the year when trips were driven, and warns of both sources', () => {
+    const notes = notesOf({ incomeSource: 'both', mileageLogs: [{ date: '2025-03-01', miles: 10 }] });
+    expect(notes[0]).toBe('Mileage is priced trip by trip at the IRS standard rate for the date each trip was driven ($0.70 a mile for tax year 2025). Confirm the official rate for your tax year before filing.');
+    expect(notes).toContain("⚠ INCOME SOURCE: BOTH paid invoices AND income transactions. This may DOUBLE-COUNT income if the same payments appear in both. Only correct when invoices were paid in cash that you never deposited (and therefore wouldn't appear in bank transactions). Verify before filing.");
+  });
+
+  it('with bank income, "Sales Tax Paid" is deducted on line 23 and neither sales-tax note is written', () => {
+    const input: ScheduleReportInput = { incomeSource: 'transactions', expenses: [{ date: '2025-03-04', category: 'Sales Tax Paid', amount: 30 }] };
+    expect(buildScheduleReport({ taxYear: 2025, ...input }).rows.find((r) => r.line === '23')?.amount).toBe(30);
+    const notes = notesOf(input);
+    expect(notes.some((n) => n.startsWith('SALES TAX PAID') || n.startsWith('⚠ TAXES'))).toBe(false);
+    expect(notes[notes.length - 2]).toMatch(/^INCOME SOURCE: Bank-imported income transactions only\./);
+  });
+
+  it.each([
+    [250, '⚠ CATEGORIES: $250.00 (25% of expenses) is reported on line 27b "Other expenses". Schedule C has named lines'],
+    [249.99, null],
+  ])('other expenses of %s out of 1,000.00', (other, note) => {
+    const notes = notesOf({ expenses: [{ date: '2025-02-01', category: 'Gizmos', amount: other }, { date: '2025-02-01', category: 'Chemicals', amount: 1000 - other }] });
+    const found = notes.find((n) => n.startsWith('⚠ CATEGORIES'));
+    if (note) expect(found?.startsWith(note), found).toBe(true);
+    else expect(found).toBeUndefined();
+  });
+
+  it('writes the warnings and the kept-out notes of a Schedule C in their order, with singular and plural words', () => {
+    const notes = notesOf({
+      invoices: [
+        { status: 'paid', amount: 1070, tax_rate: 7, payments: [{ date: '2025-03-01', amount: 1070 }] },
+        { status: 'credit', amount: -53.5, tax_rate: 7, service_date: '2025-03-05' },
+      ],
+      expenses: [
+        { date: '2025-03-01', category: '', amount: 12.5 },
+        { date: '2025-03-02', category: 'Personal', amount: 40 },
+        { date: '2025-03-02', category: 'Sales Tax Paid', amount: 70 },
+        { date: '2025-03-03', category: 'Fuel/Vehicle', amount: 55 },
+        { date: '2025-03-03', category: 'Gym', amount: 5 },
+        { date: '2025-03-04', category: 'Mortgage', amount: 900 },
+        { date: '2025-03-05', category: 'Resale', amount: 100 },
+      ],
+      transactions: [{ date: '2025-03-06', type: 'expense', category: 'Transfer', amount: -200 }],
+      mileageLogs: [{ date: '2025-03-01', miles: 100 }],
+      categoryTaxLines: { Gym: 'SchC-1' },
+      cogsCategoryNames: ['Resale'],
+    });
+    expect(lead(notes)).toEqual([
+      '⚠ NEEDS A CATEGORY: $12.', '⚠ TAX LINES: "Gym" (SchC', '⚠ VEHICLE: line 9 adds $', 'NOT DEDUCTED: $240.00 in', 'SALES TAX PAID: $70.00 i',
+      '⚠ MORTGAGE: $900.00 is c', 'Mileage is priced trip b', 'Meals are entered at 50%', 'Categories without a dir', 'Cost of goods sold comes',
+      'INCOME SOURCE: Paid invo', 'SALES TAX: $70.00 of sal', 'RETURNS AND ALLOWANCES: ', 'This is a summary report',
+    ]);
+    expect(notes[0]).toMatch(/^⚠ NEEDS A CATEGORY: \$12\.50 in 1 expense has no category, so it is NOT deducted on any line above\./);
+    expect(notes[1]).toMatch(/^⚠ TAX LINES: "Gym" \(SchC-1\) has a tax line that names no expense line on Schedule C, so \$5\.00 in 1 entry was placed by category name instead: on line 27b "Other expenses" unless the name matches a line\./);
+    expect(notes[2]).toMatch(/^⚠ VEHICLE: line 9 adds \$55\.00 of Fuel\/Vehicle expenses to \$70\.00 of standard-mileage deduction\./);
+    expect(notes[3]).toBe('NOT DEDUCTED: $240.00 in 2 entries categorised Personal, Transfer or Owner draw. Personal spending, money you took out for yourself and money moved between your own accounts are not business expenses, so none of it is on any line above.');
+    expect(notes[4]).toMatch(/^SALES TAX PAID: \$70\.00 in 1 entry categorised as sales tax paid to the state is NOT deducted\./);
+    expect(notes[12]).toMatch(/^RETURNS AND ALLOWANCES: \$50\.00 in 1 credit note \(money given back to customers\)/);
+    expect(notes[12]).toMatch(/ \$3\.50 of sales tax refunded on them was EXCLUDED from line 2,/);
+  });
+
+  it('warns of a taxes line beside excluded sales tax, "of taxes" on a rental', () => {
+    const input = (scheduleType: string): ScheduleReportInput => ({
+      scheduleType,
+      invoices: [{ status: 'paid', amount: 1070, tax_rate: 7, payments: [{ date: '2025-03-01', amount: 1070 }] }],
+      expenses: [{ date: '2025-03-02', category: scheduleType === 'E' ? 'Taxes' : 'Taxes/licenses', amount: 1234.5 }],
+    });
+    expect(notesOf(input('C'))[0]).toBe('⚠ TAXES: $70.00 of sales tax you collected was left out of income, and line 23 deducts $1234.50 of taxes and licenses. If any of that $1234.50 is sales tax you paid over to the state, change those entries to the category "Sales Tax Paid". It is then left off line 23, because that money was never counted as income. Licenses, permits and other business taxes stay where they are.');
+    expect(notesOf(input('E'))[0]).toMatch(/^⚠ TAXES: \$70\.00 of sales tax you collected was left out of income, and line 16 deducts \$1234\.50 of taxes\. /);
+  });
+
+  const rental = (categorised: number, extra: Partial<ScheduleReportInput> = {}) =>
+    notesOf({
+      scheduleType: 'E',
+      expenses: [{ date: '2025-02-01', category: 'Mortgage Interest', amount: categorised }],
+      form1098: [{ box1_interest: 7200, lender_name: ' Bank A ' }, { lender_name: '' }],
+      ...extra,
+    });
+
+  it.each([
+    [7200.5, false],
+    [7201, true],
+    [7199, true],
+  ])('categorised interest of %s against a Form 1098 of 7,200.00 writes the interest warning: %s', (categorised, warned) => {
+    const notes = rental(categorised);
+    expect(notes[0]).toBe('FORM 1098: figures taken from 2 forms (Bank A).');
+    expect(notes.some((n) => n.startsWith('⚠ Mortgage interest'))).toBe(warned);
+  });
+
+  it('a partly rented home allocates the form, says the personal share and lists improvements', () => {
+    const notes = rental(9000, {
+      rentalPct: 60,
+      form1098: [{ box1_interest: 12000, box5_mip: 100, property_taxes: 2000, lender_name: 'Bank A' }],
+      expenses: [
+        { date: '2025-02-01', category: 'Mortgage Interest', amount: 9000 },
+        { date: '2025-02-01', category: 'Improvements', amount: 4000 },
+      ],
+      categoryTaxLines: { Improvements: 'SchE-ND' },
+    });
+    expect(lead(notes)).toEqual([
+      'FORM 1098: figures taken', '⚠ Mortgage interest: you', 'Form 1098 Box 5 mortgage', 'Property taxes on the Fo', 'MIXED USE: the remaining',
+      'IMPROVEMENTS: $4000.00 i', 'SCHEDULE E: this is rent', 'Categories without a dir', 'Depreciation is reported', 'INCOME SOURCE: Paid invo', 'This is a summary report',
+    ]);
+    expect(notes[0]).toBe('FORM 1098: figures taken from 1 form (Bank A), allocated at 60.00% rental use.');
+    expect(notes[1]).toMatch(/^⚠ Mortgage interest: your categorised transactions total \$9000\.00, but the Form 1098 gives \$7200\.00 after allocation\. /);
+    expect(notes[2]).toBe('Form 1098 Box 5 mortgage insurance of $60.00 was added to Line 9 (Insurance).');
+    expect(notes[3]).toMatch(/^Property taxes on the Form 1098 total \$1200\.00 after allocation; your categorised total is \$0\.00\. /);
+    expect(notes[4]).toMatch(/^MIXED USE: the remaining 40\.00% of mortgage interest/);
+    expect(notes[5]).toMatch(/^IMPROVEMENTS: \$4000\.00 in 1 entry is recorded as improvements, so none of it is on line 14 \(Repairs\)\./);
+  });
+});

@@ -500,9 +500,186 @@ export interface ScheduleNoteFacts {
   returnsTax: number;
 }
 
-/** The report's notes from its facts. */
-export function scheduleReportNotes(_facts: ScheduleNoteFacts): string[] {
-  return [];
+const INCOME_SOURCE_NOTE = {
+  invoices: 'INCOME SOURCE: Paid invoices only. Bank-imported income transactions were excluded to avoid double-counting the same money (the bank deposit IS the invoice payment).',
+  transactions: 'INCOME SOURCE: Bank-imported income transactions only. Paid invoices were excluded — this report assumes those same payments show up in the imported bank data.',
+  both: "⚠ INCOME SOURCE: BOTH paid invoices AND income transactions. This may DOUBLE-COUNT income if the same payments appear in both. Only correct when invoices were paid in cash that you never deposited (and therefore wouldn't appear in bank transactions). Verify before filing.",
+} as const;
+
+/**
+ * The report's notes from its facts, in their fixed order; a note whose condition fails is left
+ * out. Money is written by `plainDollars` ("$1234.50") whatever the app's currency.
+ */
+export function scheduleReportNotes(f: ScheduleNoteFacts): string[] {
+  const $ = plainDollars;
+  const words = (n: number, one: string, many: string): string => (n === 1 ? one : many);
+  const isC = f.schedule === 'C';
+  const isE = f.schedule === 'E';
+  const isBusiness = isC || isE;
+  const form = isE ? 'Schedule E' : 'Schedule C';
+  const partly = f.rentalShare < 1;
+  const notes: string[] = [];
+
+  // 1. Uncategorised money.
+  if (isBusiness && f.uncategorizedCount > 0) {
+    notes.push(
+      `⚠ NEEDS A CATEGORY: ${$(f.uncategorizedTotal)} in ${f.uncategorizedCount} ${words(f.uncategorizedCount, 'expense has', 'expenses have')} no category, so ${words(f.uncategorizedCount, 'it is', 'they are')} NOT deducted on any line above. ` +
+        'Give each one a category on the Expenses or Transactions page (Personal or Transfer if it was not a business cost) and this report will place it on the right line. ' +
+        'Until then, ask your accountant about them rather than filing without them.',
+    );
+  }
+  // 2. A large "Other expenses" line.
+  if (isBusiness && f.otherTotal > 0 && f.otherShare >= 0.25) {
+    notes.push(
+      `⚠ CATEGORIES: ${$(f.otherTotal)} (${Math.round(f.otherShare * 100)}% of expenses) is reported on line ${f.otherLine} "Other expenses". ` +
+        `${form} has named lines for most costs and expects them to be used where one fits — and asks you to list what is inside "Other". ` +
+        'Move what has a line of its own to it (maintenance and gardening to cleaning/maintenance, advertising and management fees to their own lines) ' +
+        'and keep in "Other" only what you can name on an attached statement.',
+    );
+  }
+  // 3. Tax lines that name no expense line.
+  if (isBusiness && f.ignoredTaxLines.length > 0) {
+    const many = f.ignoredTaxLines.length > 1;
+    const total = f.ignoredTaxLines.reduce((sum, t) => roundCents(sum + t.total), 0);
+    const count = f.ignoredTaxLines.reduce((sum, t) => sum + t.count, 0);
+    notes.push(
+      `⚠ TAX LINES: ${f.ignoredTaxLines.map((t) => `"${t.category}" (${t.taxLine})`).join(', ')}` +
+        `${many ? ' have tax lines that name' : ' has a tax line that names'} no expense line on ${form}, ` +
+        `so ${$(total)} in ${plural(count, 'entry', 'entries')} was placed by category name instead: on line ${f.otherLine} "Other expenses" unless the name matches a line. ` +
+        `Correct the tax line under Businesses on the Tax Prep page if it belongs elsewhere (a tax line is written like ${isE ? 'SchE-19' : 'SchC-22'}).`,
+    );
+  }
+  // 4. Standard mileage on top of actual vehicle costs.
+  if (isC && f.mileageDeduction > 0 && f.fuelOnLine9 > 0) {
+    notes.push(
+      `⚠ VEHICLE: line 9 adds ${$(f.fuelOnLine9)} of Fuel/Vehicle expenses to ${$(f.mileageDeduction)} of standard-mileage deduction. ` +
+        'For one vehicle the IRS allows either the standard mileage rate or the actual costs, not both: the rate already covers gas, oil, repairs, tires, insurance and depreciation. ' +
+        'Parking, tolls, the business share of car-loan interest and personal property tax may still be added. ' +
+        'Move the expenses of the logged vehicle out of Fuel/Vehicle; recategorising them as Personal keeps the receipts on file without deducting them.',
+    );
+  }
+  // 5. Personal spending, transfers and owner draws.
+  if (isBusiness && f.nonBusinessTotal > 0) {
+    notes.push(
+      `NOT DEDUCTED: ${$(f.nonBusinessTotal)} in ${plural(f.nonBusinessCount, 'entry', 'entries')} categorised Personal, Transfer or Owner draw. ` +
+        'Personal spending, money you took out for yourself and money moved between your own accounts are not business expenses, so none of it is on any line above.',
+    );
+  }
+  // 6. Sales tax paid over, kept out.
+  if (isBusiness && f.salesTaxPaidTotal > 0) {
+    notes.push(
+      `SALES TAX PAID: ${$(f.salesTaxPaidTotal)} in ${plural(f.salesTaxPaidCount, 'entry', 'entries')} categorised as sales tax paid to the state is NOT deducted. ` +
+        'The sales tax you collected on invoices was left out of income, so paying it over is not an expense: deducting it would count the same money twice. ' +
+        'Sales tax you were charged on your own purchases is part of that purchase and belongs in its category.',
+    );
+  }
+  // 7. Excluded sales tax beside a taxes line that may hold some of it.
+  if (isBusiness && f.salesTaxPaidCount === 0 && f.salesTaxPaidTotal <= 0 && f.salesTaxExcluded > 0 && f.taxesTotal > 0) {
+    notes.push(
+      `⚠ TAXES: ${$(f.salesTaxExcluded)} of sales tax you collected was left out of income, and line ${f.taxesLine} deducts ${$(f.taxesTotal)} of ${isE ? 'taxes' : 'taxes and licenses'}. ` +
+        `If any of that ${$(f.taxesTotal)} is sales tax you paid over to the state, change those entries to the category "Sales Tax Paid". ` +
+        `It is then left off line ${f.taxesLine}, because that money was never counted as income. Licenses, permits and other business taxes stay where they are.`,
+    );
+  }
+  if (isE && f.forms1098 > 0) {
+    // 8. The forms used.
+    const lenders = f.lenderNames.map((n) => n.trim()).filter((n) => n !== '');
+    notes.push(
+      `FORM 1098: figures taken from ${plural(f.forms1098, 'form', 'forms')}${lenders.length > 0 ? ` (${lenders.join(', ')})` : ''}` +
+        `${partly ? `, allocated at ${twoDecimals(f.rentalShare * 100)}% rental use.` : '.'}`,
+    );
+  }
+  // 9. Categorised mortgage interest that disagrees with the form.
+  if (isE && f.interest1098 > 0 && f.categorisedInterest > 0 && roundCents(Math.abs(f.interest1098 - f.categorisedInterest)) >= 1) {
+    notes.push(
+      `⚠ Mortgage interest: your categorised transactions total ${$(f.categorisedInterest)}, but the Form 1098 gives ${$(f.interest1098)}${partly ? ' after allocation' : ''}. ` +
+        'The 1098 figure is reported, because that is what the IRS also receives. ' +
+        'Check the difference — it usually means some payments were categorised as interest when they included principal or escrow.',
+    );
+  }
+  // 10. Mortgage insurance added to line 9.
+  if (isE && f.insurance1098 > 0) {
+    notes.push(`Form 1098 Box 5 mortgage insurance of ${$(f.insurance1098)} was added to Line 9 (Insurance).`);
+  }
+  // 11. Property taxes on the form, never put in place of the user's own figure.
+  if (isE && f.propertyTax1098 > 0) {
+    notes.push(
+      `Property taxes on the Form 1098 total ${$(f.propertyTax1098)}${partly ? ' after allocation' : ''}; your categorised total is ${$(f.line16Total)}. ` +
+        'This one is NOT overridden, because taxes you pay directly rather than through escrow never appear on a 1098 — replacing your figure could delete a real deduction. Reconcile the two by hand.',
+    );
+  }
+  // 12. The personal share of a mixed-use home.
+  if (isE && f.forms1098 > 0 && partly) {
+    notes.push(
+      `MIXED USE: the remaining ${twoDecimals(100 - f.rentalShare * 100)}% of mortgage interest and property taxes is personal, not a rental expense. ` +
+        'It may be deductible on Schedule A instead — it is deliberately excluded here.',
+    );
+  }
+  // 13. Whole mortgage payments.
+  if (f.mortgageOnly > 0) {
+    notes.push(
+      `⚠ MORTGAGE: ${$(f.mortgageOnly)} is categorised simply as "Mortgage". It is NOT deducted here, because a mortgage payment is mostly principal and principal is not deductible. ` +
+        'Split each payment: the interest (Form 1098 Box 1) under "Mortgage Interest", property tax paid from escrow under "Real Estate Taxes", insurance paid from escrow under "Insurance", and the rest under "Mortgage Principal". ' +
+        'Entering the Form 1098 puts the interest on Line 12.',
+    );
+  }
+  // 14. Rental improvements.
+  if (isE && f.improvementsTotal > 0) {
+    notes.push(
+      `IMPROVEMENTS: ${$(f.improvementsTotal)} in ${plural(f.improvementsCount, 'entry', 'entries')} is recorded as improvements, so none of it is on line 14 (Repairs). ` +
+        "An improvement is depreciated, not deducted in the year it is paid (on a rental building's own 27.5-year schedule). " +
+        'Give your preparer the cost and the date each one was placed in service; the depreciation belongs on line 18.',
+    );
+  }
+  // 15. How the schedule's figures are made.
+  if (f.schedule === 'W2') {
+    notes.push(
+      'W-2 WAGES: this book records employment income, which files on Form 1040 from the W-2 itself — not on Schedule C or E. No line numbers are shown because there is no schedule to map to.',
+      'The costs listed are for your own bookkeeping: unreimbursed employee expenses are not deductible for tax years after 2017 (section 67(h); see the Instructions for Form 2106).',
+      'Wages are not subject to self-employment tax — Social Security and Medicare were already withheld by your employer, so this activity is excluded from the self-employment tax base on the summary page.',
+    );
+  } else if (isE) {
+    notes.push(
+      'SCHEDULE E: this is rental activity. Net income here is NOT subject to self-employment tax, so it is excluded from the self-employment tax base on the summary page.',
+      'Categories without a direct Schedule E mapping flow into Line 19 "Other expenses." Ask your accountant whether any belong elsewhere.',
+      'Depreciation is reported as entered. This app does not compute a depreciation schedule — have your preparer confirm the correct basis and method.',
+    );
+  } else {
+    notes.push(
+      `Mileage is priced trip by trip at the IRS standard rate for the date each trip was driven${f.trips > 0 ? ` (${f.ratesText} a mile for tax year ${textOf(f.taxYear)})` : ''}. Confirm the official rate for your tax year before filing.`,
+      'Meals are entered at 50% deductibility per the standard IRS rule. If your business qualifies for higher (e.g. restaurant during 2021-2022 exception), adjust manually.',
+      'Categories without a direct Schedule C mapping flow into Line 27b "Other expenses", which the form totals from the list in Part V (line 48). Ask your accountant whether any belong elsewhere.',
+    );
+    if (f.cogs > 0) {
+      notes.push(
+        'Cost of goods sold comes from the categories marked COGS. It is subtracted from gross receipts (Part III, line 4) and is not also an operating expense. ' +
+          'Opening and closing inventory are not computed: give your preparer both counts.',
+      );
+    }
+  }
+  // 16. Where income came from.
+  notes.push(INCOME_SOURCE_NOTE[f.incomeSource]);
+  // 17. Sales tax left out of income.
+  if (f.salesTaxExcluded > 0) {
+    notes.push(
+      `SALES TAX: ${$(f.salesTaxExcluded)} of sales tax collected on invoices was EXCLUDED from gross receipts. ` +
+        'Sales tax is not income — you collect it for the state and remit it, so it is not yours and is not taxed as profit. See the Sales Tax report for what to remit and to whom.',
+    );
+  }
+  // 18. Credit notes on line 2.
+  if (isC && f.returns > 0) {
+    notes.push(
+      `RETURNS AND ALLOWANCES: ${$(f.returns)} in ${plural(f.returnsCount, 'credit note', 'credit notes')} (money given back to customers) is reported on line 2 and subtracted from gross receipts on line 3. ` +
+        'A credit note records no payment date, so each is counted on its service date, else its issue date: the date line 1 uses for an invoice paid before payment dates were recorded. ' +
+        'Credit notes marked Refund / Credit or Paid are counted; drafts are not.' +
+        (f.returnsTax > 0
+          ? ` ${$(f.returnsTax)} of sales tax refunded on them was EXCLUDED from line 2, as sales tax is excluded from line 1: it was never income, so giving it back is not a return of income.`
+          : ''),
+    );
+  }
+  // 19.
+  notes.push('This is a summary report, not a tax return. Always have a CPA or enrolled agent review before filing.');
+  return notes;
 }
 
 const SOURCE_TEXT = {
