@@ -5,7 +5,7 @@
 import { roundCents } from '../money/cents.ts';
 import { fmtMoney, fmtNum, numberFormat, plainDollars } from '../money/format.ts';
 import { invoiceServiceDate, paidParts, type PaymentFields } from '../payments/invoicePayments.ts';
-import { leadingDecimal, textOf, roundThousandths } from '../values/numbers.ts';
+import { leadingDecimal, textOf, roundThousandths, wholePercent } from '../values/numbers.ts';
 import { fmtMileageRate, mileageDeduction } from './mileage.ts';
 import {
   CATEGORY_TO_LINE,
@@ -531,7 +531,7 @@ export function scheduleReportNotes(f: ScheduleNoteFacts): string[] {
   // 2. A large "Other expenses" line.
   if (isBusiness && f.otherTotal > 0 && f.otherShare >= 0.25) {
     notes.push(
-      `⚠ CATEGORIES: ${$(f.otherTotal)} (${Math.round(f.otherShare * 100)}% of expenses) is reported on line ${f.otherLine} "Other expenses". ` +
+      `⚠ CATEGORIES: ${$(f.otherTotal)} (${wholePercent(f.otherShare)}% of expenses) is reported on line ${f.otherLine} "Other expenses". ` +
         `${form} has named lines for most costs and expects them to be used where one fits — and asks you to list what is inside "Other". ` +
         'Move what has a line of its own to it (maintenance and gardening to cleaning/maintenance, advertising and management fees to their own lines) ' +
         'and keep in "Other" only what you can name on an attached statement.',
