@@ -3,12 +3,22 @@ import { Document } from '@react-pdf/renderer';
 import { describe, expect, it } from 'vitest';
 import { AccountantFactsPage, type AccountantPackage } from './AccountantFactsPage.tsx';
 import { accountantPackage } from './fixtures/taxReports.ts';
-import { pdftotext, renderToFile } from './fixtures/pdfTools.ts';
+import { inkOf, pdftotext, renderToFile, wordBoxes } from './fixtures/pdfTools.ts';
 
 const text = async (pkg: AccountantPackage) =>
   pdftotext((await renderToFile(<Document><AccountantFactsPage pkg={pkg} businessName="Bright Pools LLC" /></Document>, 'facts')).file, '-layout').replace(/[ ]+/g, ' ');
 
 describe('AccountantFactsPage', () => {
+  it('draws warning rows in the warning colour', async () => {
+    const { file } = await renderToFile(<Document><AccountantFactsPage pkg={accountantPackage} businessName="Bright Pools LLC" /></Document>, 'facts');
+    const words = wordBoxes(file);
+    const ink = (text: string) => inkOf(file, words.find((w) => w.text === text)!);
+    const reddish = (colour: string) => parseInt(colour.slice(1, 3), 16) > parseInt(colour.slice(5, 7), 16) + 60;
+    // Personal miles below 0, a contractor without a W-9 and uncategorised money warn; plain rows do not.
+    expect(['Personal', '-3,000.4', 'Ortiz', 'yet'].map((w) => [w, reddish(ink(w))])).toEqual([['Personal', true], ['-3,000.4', true], ['Ortiz', true], ['yet', true]]);
+    expect(['Commuting', 'Ace'].map((w) => [w, reddish(ink(w))])).toEqual([['Commuting', false], ['Ace', false]]);
+  });
+
   it('says so where a section has nothing', async () => {
     const empty: AccountantPackage = {
       ...accountantPackage,
