@@ -176,6 +176,8 @@ export function useSignatureSurface(options: SurfaceOptions): SignatureSurface {
     stroke.current = null;
   }, [context, paintGround]);
 
+  const events = useCallback(() => count.current, []);
+
   const inkFound = useCallback(() => {
     const canvas = canvasRef.current;
     const ctx = context();
@@ -193,7 +195,7 @@ export function useSignatureSurface(options: SurfaceOptions): SignatureSurface {
     context,
     size,
     clear,
-    events: () => count.current,
+    events,
     inkFound,
     toPng,
   };
