@@ -290,6 +290,8 @@ describe('signing by drawing', () => {
 
     // SMS from the phone app.
     const phone = await openDetail(id, { width: 390, userAgent: UA.android, phone: true });
+    await phone.page.evaluate(() => document.fonts.ready);
+    await shot(phone.page, 'signed-390');
     await bar(phone.page).getByRole('button', { name: 'Send' }).click();
     await phone.page.getByRole('dialog', { name: 'Send Agreement SA-0007' }).getByRole('button', { name: /^SMS/ }).click();
     await expect.poll(() => phone.page.evaluate(() => (window as unknown as { __phone: { messenger: unknown[] } }).__phone.messenger.length), { timeout: 20_000 }).toBe(1);
@@ -314,8 +316,7 @@ describe('signing by drawing', () => {
     ]);
     // Two openings and a reload on the desktop, the reload after the link, the phone's opening.
     expect(added.filter(([e]) => e === 'viewed')).toHaveLength(4);
-    await phone.page.evaluate(() => document.fonts.ready);
-    await shot(phone.page, 'signed-390');
+    await shot(phone.page, 'send-390');
   });
 });
 
