@@ -310,26 +310,30 @@ export default function AgreementDetail() {
         onClose={close}
         onSent={(channel, detail) => recordAgreementEvent(sentEvent(channel), detail ?? '')}
       />
-      <AgreementActionsSheet
-        agreement={a}
-        open={dialog === 'more'}
-        onClose={() => setDialog((d) => (d === 'more' ? '' : d))}
-        onDuplicate={(x) => setSeed({ mode: 'reuse', agreement: x })}
-        onUseForNew={(x) => setSeed({ mode: 'reuse', agreement: x })}
-        onRenew={(x) => setSeed({ mode: 'renew', agreement: x })}
-        onSaveAsTemplate={() => setDialog('template')}
-        onViewAudit={() => setDialog('audit')}
-        onDelete={() => navigate('/agreements')}
-      />
-      <SaveAsTemplateDialog
-        agreement={a}
-        open={dialog === 'template'}
-        onClose={close}
-        onSaved={(_templateId, name) => {
-          recordAgreementEvent('saved_as_template', name);
-          showToast(`Template "${name}" saved.`);
-        }}
-      />
+      {dialog === 'more' ? (
+        <AgreementActionsSheet
+          agreement={a}
+          open
+          onClose={() => setDialog((d) => (d === 'more' ? '' : d))}
+          onDuplicate={(x) => setSeed({ mode: 'reuse', agreement: x })}
+          onUseForNew={(x) => setSeed({ mode: 'reuse', agreement: x })}
+          onRenew={(x) => setSeed({ mode: 'renew', agreement: x })}
+          onSaveAsTemplate={() => setDialog('template')}
+          onViewAudit={() => setDialog('audit')}
+          onDelete={() => navigate('/agreements')}
+        />
+      ) : null}
+      {dialog === 'template' ? (
+        <SaveAsTemplateDialog
+          agreement={a}
+          open
+          onClose={close}
+          onSaved={(_templateId, name) => {
+            recordAgreementEvent('saved_as_template', name);
+            showToast(`Template "${name}" saved.`);
+          }}
+        />
+      ) : null}
       <AgreementAuditViewer agreementId={textOf(a.id ?? id)} agreementNumber={textOf(a.agreement_number ?? '')} open={dialog === 'audit'} onClose={close} />
       <AgreementPDFPreview agreement={a} businessSettings={settings} open={dialog === 'preview'} onClose={close} onDownload={() => void downloadPdf()} />
       <NewAgreementModal open={seed !== null} seed={seed} onClose={() => setSeed(null)} onSaved={onWizardSaved} />
