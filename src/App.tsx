@@ -45,11 +45,11 @@ export const ROUTE_TABLE: RouteRow[] = [
   { path: 'register', section: 'Register', Screen: lazy(() => import('./pages/Register/Register.tsx')) },
   { path: 'tax-prep', section: 'TaxPrep', Screen: lazy(() => import('./pages/Placeholders/TaxPrep.tsx')) },
   { path: 'agreements', section: 'Agreements', Screen: lazy(() => import('./pages/Agreements/Agreements.tsx')) },
-  { path: 'agreements/:id', section: 'AgreementDetail', Screen: lazy(() => import('./pages/Placeholders/AgreementDetail.tsx')) },
+  { path: 'agreements/:id', section: 'AgreementDetail', Screen: lazy(() => import('./pages/AgreementDetail/AgreementDetail.tsx')) },
   {
     path: 'agreement-templates',
     section: 'AgreementTemplates',
-    Screen: lazy(() => import('./pages/Placeholders/AgreementTemplates.tsx')),
+    Screen: lazy(() => import('./pages/AgreementTemplates/AgreementTemplates.tsx')),
   },
   { path: 'settings', section: 'Settings', Screen: lazy(() => import('./pages/Settings/Settings.tsx')) },
   { path: 'help', section: 'HelpWiki', Screen: lazy(() => import('./pages/Placeholders/HelpWiki.tsx')) },

@@ -1,7 +1,8 @@
 // A dialog to draw a signature (finger, stylus or mouse) or import a picture of one; gives back
 // the pad as a PNG data URL and, when asked, the signer's name.
-import { useCallback, useEffect, useRef, useState, type ChangeEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { useBackHandler } from './backHandler.ts';
+import { useSignatureSurface } from './signatureSurface.ts';
 import styles from './SignaturePad.module.css';
 
 export const PAD_HEIGHT = 200;
@@ -59,10 +60,7 @@ export function SignaturePad({
   defaultName = '',
   title = 'Signature',
 }: SignaturePadProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const fileRef = useRef<HTMLInputElement>(null);
-  const sizeRef = useRef({ width: 0, height: PAD_HEIGHT });
-  const drawing = useRef<{ x: number; y: number } | null>(null);
   const hasInkRef = useRef(Boolean(initialDataUrl));
   const [hasInk, setHasInkState] = useState(Boolean(initialDataUrl));
   const [error, setError] = useState('');
@@ -73,83 +71,37 @@ export function SignaturePad({
     setHasInkState(v);
   };
 
+  const surface = useSignatureSurface({
+    ink: INK_COLOR,
+    lineWidth: INK_WIDTH,
+    height: PAD_HEIGHT,
+    onInk: () => {
+      if (!hasInkRef.current) {
+        setHasInk(true);
+        setError('');
+      }
+    },
+  });
+  const { canvasRef, context, size, clear: clearPad } = surface;
+
   useBackHandler(true, onCancel);
 
-  const context = useCallback(() => canvasRef.current?.getContext('2d') ?? null, []);
-
-  const clearPad = useCallback(() => {
-    const ctx = context();
-    if (ctx) ctx.clearRect(0, 0, sizeRef.current.width, sizeRef.current.height);
-  }, [context]);
-
-  // Size the bitmap to the pad times the pixel ratio, set the ink, and draw the starting picture.
+  // Draw the starting picture over the pad the surface has set up.
   useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const ratio = window.devicePixelRatio || 1;
-    const width = canvas.clientWidth || canvas.getBoundingClientRect().width || 400;
-    sizeRef.current = { width, height: PAD_HEIGHT };
-    canvas.width = Math.round(width * ratio);
-    canvas.height = Math.round(PAD_HEIGHT * ratio);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.strokeStyle = INK_COLOR;
-    ctx.lineWidth = INK_WIDTH;
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
     setHasInk(Boolean(initialDataUrl));
-    if (!initialDataUrl) return;
+    const ctx = context();
+    if (!initialDataUrl || !ctx) return;
     let live = true;
     loadImage(initialDataUrl)
       .then((img) => {
-        if (live) ctx.drawImage(img, 0, 0, width, PAD_HEIGHT);
+        const { width, height } = size();
+        if (live) ctx.drawImage(img, 0, 0, width, height);
       })
       .catch(() => {});
     return () => {
       live = false;
     };
-  }, [initialDataUrl]);
-
-  const point = (e: ReactPointerEvent<HTMLCanvasElement>) => {
-    const rect = e.currentTarget.getBoundingClientRect();
-    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
-  };
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLCanvasElement>) => {
-    e.preventDefault();
-    drawing.current = point(e);
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      /* capture is a nicety */
-    }
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLCanvasElement>) => {
-    const last = drawing.current;
-    const ctx = context();
-    if (!last || !ctx) return;
-    const next = point(e);
-    ctx.beginPath();
-    ctx.moveTo(last.x, last.y);
-    ctx.lineTo(next.x, next.y);
-    ctx.stroke();
-    drawing.current = next;
-    if (!hasInkRef.current) {
-      setHasInk(true);
-      setError('');
-    }
-  };
-
-  const endStroke = (e: ReactPointerEvent<HTMLCanvasElement>) => {
-    drawing.current = null;
-    try {
-      e.currentTarget.releasePointerCapture(e.pointerId);
-    } catch {
-      /* not captured */
-    }
-  };
+  }, [initialDataUrl, context, size]);
 
   const clear = () => {
     clearPad();
@@ -186,7 +138,7 @@ export function SignaturePad({
       setError('That image could not be opened.');
       return;
     }
-    const { width, height } = sizeRef.current;
+    const { width, height } = surface.size();
     const at = fitCentered(img.naturalWidth, img.naturalHeight, width, height);
     clearPad();
     ctx.drawImage(img, at.x, at.y, at.width, at.height);
@@ -235,10 +187,7 @@ export function SignaturePad({
           ref={canvasRef}
           className={styles.pad}
           aria-label="Signature pad"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={endStroke}
-          onPointerCancel={endStroke}
+          {...surface.handlers}
         />
         <div className={styles.padTools}>
           <button type="button" className={styles.button} onClick={clear}>
