@@ -204,19 +204,24 @@ export default function StatementCoveragePanel({ onClose, onChanged }: Statement
                 <div className={styles.placeholder} />
                 <div className={styles.placeholder} />
               </>
-            ) : model.batches.length === 0 ? (
-              <p className={styles.empty}>No imported statements yet. Import a bank or card file and it will show here.</p>
             ) : (
               <>
-                <Summary coverage={model.coverage} batches={model.batches} />
-                {model.coverage.map((acc) => (
-                  <AccountSection key={acc.account || '\u0000'} acc={acc} />
-                ))}
-                <History
+                {model.batches.length === 0 ? (
+                  <p className={styles.empty}>No imported statements yet. Import a bank or card file and it will show here.</p>
+                ) : (
+                  <>
+                    <Summary coverage={model.coverage} batches={model.batches} />
+                    {model.coverage.map((acc) => (
+                      <AccountSection key={acc.account || '\u0000'} acc={acc} />
+                    ))}
+                  </>
+                )}
+                {/* Undone imports stay listed with their Restore even when no import is left. */}
+                {(model.batches.length > 0 || undone.length > 0) && <History
                   history={model.history} undone={undone} labels={model.labels} ticked={ticked} sending={sending} confirming={confirming} bulkText={bulkText}
                   onBulkText={setBulkText} onTick={toggleTick} onTicks={setTicked} onSetAccountOnTicked={setAccountOnTicked} onConfirm={setConfirming}
                   onAccount={setAccount} onBalance={setEndingBalance} onUndo={undoImport} onRestore={restore}
-                />
+                />}
               </>
             )}
           </div>
