@@ -280,6 +280,7 @@ describe('Duplicate triage', () => {
   });
 
   test('a failed scan shows its error, not All clear', async () => {
+    await seed([{ date: '2024-03-02', amount: 5, source: '' }], null);
     const { page } = await openAt(1280, (p) =>
       p.route('**/api/transactions/duplicates', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'scan broke' }) })),
     );

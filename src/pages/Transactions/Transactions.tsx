@@ -326,8 +326,8 @@ export default function Transactions() {
 
   const menuItems: OverflowMenuItem[] = [
     { key: 'review', label: 'Review Transactions', hint: 'Type and category for the visible list', icon: 'edit_note', tone: 'indigo', disabled: true },
-    { key: 'dupes', label: 'Check Duplicates', hint: 'Find and resolve repeats', icon: 'content_copy', tone: 'amber', onSelect: () => openDupes() },
-    { key: 'stmts', label: 'Statements', hint: 'Dates imported per account, gaps and history', icon: 'calendar_month', tone: 'indigo', onSelect: () => setStatementsOpen(true) },
+    { key: 'dupes', label: 'Check Duplicates', hint: 'Find and resolve repeats', icon: 'content_copy', tone: 'amber', disabled: empty, onSelect: () => openDupes() },
+    { key: 'stmts', label: 'Statements', hint: 'Dates imported per account, gaps and history', icon: 'calendar_month', tone: 'indigo', disabled: empty, onSelect: () => setStatementsOpen(true) },
     {
       key: 'bank',
       label: 'Bank matches',
@@ -427,10 +427,10 @@ export default function Transactions() {
               <button type="button" className={styles.button} disabled title="Review and edit type/category for all visible transactions">
                 Review Transactions
               </button>
-              <button type="button" className={styles.button} title="Scan for duplicate transactions and resolve them" onClick={() => openDupes()}>
+              <button type="button" className={styles.button} disabled={empty} title="Scan for duplicate transactions and resolve them" onClick={() => openDupes()}>
                 Check Duplicates
               </button>
-              <button type="button" className={styles.button} title="Which dates are imported for each bank account, gaps, overlaps and import history" onClick={() => setStatementsOpen(true)}>
+              <button type="button" className={styles.button} disabled={empty} title="Which dates are imported for each bank account, gaps, overlaps and import history" onClick={() => setStatementsOpen(true)}>
                 Statements
               </button>
               <button type="button" className={styles.button} disabled={empty} title="Link imported deposits to the invoices they paid" onClick={openBank}>
