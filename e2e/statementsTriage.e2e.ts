@@ -67,6 +67,8 @@ async function openAt(width: number, route?: (page: Page) => Promise<unknown>): 
   await route?.(opened.page);
   await opened.goto('/transactions');
   await opened.page.getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
+  // Every test stores rows of 2024: the actions are enabled once the list has come.
+  await opened.page.waitForFunction(() => document.querySelector('[data-tx-count]')?.textContent !== '0 transactions', undefined, { timeout: 60_000 });
   return opened;
 }
 
