@@ -26,6 +26,7 @@ import { activeBooks, lastUsedOrFirstBook } from '../../rules/tax/taxBooks.ts';
 import { isRecord, type Rec } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { useBankMatchScan } from '../../services/bankMatchScan.ts';
+import type { DupeRow } from '../../rules/bank/duplicateLogic.ts';
 import { TransactionFilters } from './TransactionFilters.tsx';
 import { TransactionForm } from './TransactionForm.tsx';
 import { deleteConfirmText, movedDuplicatesText, undoImportText } from './transactionEdits.ts';
@@ -41,6 +42,9 @@ import styles from './Transactions.module.css';
 
 const TransactionCharts = lazy(() => import('./TransactionCharts.tsx'));
 const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'));
+const StatementCoveragePanel = lazy(() => import('./StatementCoveragePanel.tsx'));
+const DuplicateTriage = lazy(() => import('./DuplicateTriage.tsx'));
+const TransactionDetailDialog = lazy(() => import('./TransactionDetailDialog.tsx'));
 
 export const CHARTS_KEY = 'tvl_tx_show_charts';
 export const SUMMARY_KEY = 'tvl_tx_show_summary';
@@ -105,6 +109,10 @@ export default function Transactions() {
   const [showCharts, setShowCharts] = useState(() => readFlag(CHARTS_KEY, typeof window !== 'undefined' && window.innerWidth >= 768));
   const [showSummary, setShowSummary] = useState(() => readFlag(SUMMARY_KEY, true));
   const [hub, setHub] = useState<HubTarget | null>(null);
+  const [statementsOpen, setStatementsOpen] = useState(false);
+  // The triage stays mounted once opened, so its folded groups last as long as the screen.
+  const [dupes, setDupes] = useState<{ loaded: boolean; open: boolean }>({ loaded: false, open: false });
+  const [detailRow, setDetailRow] = useState<TxRow | null>(null);
   const [bulkCategory, setBulkCategory] = useState('');
   const [bulkBusiness, setBulkBusiness] = useState('');
   const [lastImport, setLastImport] = useState(() => {
@@ -275,6 +283,7 @@ export default function Transactions() {
       toggleFlag,
       edit: openEditTransaction,
       askDelete,
+      details: setDetailRow,
     }),
     [setType, setCategory, addCustomCategories, toggleFlag, openEditTransaction, askDelete],
   );
@@ -301,6 +310,8 @@ export default function Transactions() {
   const empty = rows.length === 0;
   const deposits = bank.scan?.deposits ?? 0;
   const openBank = () => setHub({ customerId: null, focusTxId: null });
+  const openDupes = () => setDupes({ loaded: true, open: true });
+  const closeDupes = useCallback(() => setDupes((d) => ({ ...d, open: false })), []);
   const fileInput = useRef<HTMLInputElement>(null);
   const statements = useStatementImport({
     bookId: importBusiness,
@@ -315,8 +326,8 @@ export default function Transactions() {
 
   const menuItems: OverflowMenuItem[] = [
     { key: 'review', label: 'Review Transactions', hint: 'Type and category for the visible list', icon: 'edit_note', tone: 'indigo', disabled: true },
-    { key: 'dupes', label: 'Check Duplicates', hint: 'Find and resolve repeats', icon: 'content_copy', tone: 'amber', disabled: true },
-    { key: 'stmts', label: 'Statements', hint: 'Dates imported per account, gaps and history', icon: 'calendar_month', tone: 'indigo', disabled: true },
+    { key: 'dupes', label: 'Check Duplicates', hint: 'Find and resolve repeats', icon: 'content_copy', tone: 'amber', disabled: empty, onSelect: () => openDupes() },
+    { key: 'stmts', label: 'Statements', hint: 'Dates imported per account, gaps and history', icon: 'calendar_month', tone: 'indigo', disabled: empty, onSelect: () => setStatementsOpen(true) },
     {
       key: 'bank',
       label: 'Bank matches',
@@ -416,10 +427,10 @@ export default function Transactions() {
               <button type="button" className={styles.button} disabled title="Review and edit type/category for all visible transactions">
                 Review Transactions
               </button>
-              <button type="button" className={styles.button} disabled title="Scan for duplicate transactions and resolve them">
+              <button type="button" className={styles.button} disabled={empty} title="Scan for duplicate transactions and resolve them" onClick={() => openDupes()}>
                 Check Duplicates
               </button>
-              <button type="button" className={styles.button} disabled title="Which dates are imported for each bank account, gaps, overlaps and import history">
+              <button type="button" className={styles.button} disabled={empty} title="Which dates are imported for each bank account, gaps, overlaps and import history" onClick={() => setStatementsOpen(true)}>
                 Statements
               </button>
               <button type="button" className={styles.button} disabled={empty} title="Link imported deposits to the invoices they paid" onClick={openBank}>
@@ -685,6 +696,39 @@ export default function Transactions() {
       {hub && (
         <Suspense fallback={null}>
           <BankMatchesHub customerId={hub.customerId} focusTxId={hub.focusTxId} onClose={() => setHub(null)} onChanged={hubChanged} />
+        </Suspense>
+      )}
+      {statementsOpen && (
+        <Suspense fallback={null}>
+          <StatementCoveragePanel onClose={() => setStatementsOpen(false)} onChanged={hubChanged} />
+        </Suspense>
+      )}
+      {dupes.loaded && (
+        <Suspense fallback={null}>
+          <DuplicateTriage
+            open={dupes.open}
+            onClose={closeDupes}
+            onResolved={(count, batch) => {
+              edits.showDuplicateNotice(count, batch || null);
+              hubChanged();
+            }}
+            onOpenEdit={(row) => {
+              closeDupes();
+              openEditTransaction(row as TxRow);
+            }}
+          />
+        </Suspense>
+      )}
+      {detailRow && (
+        <Suspense fallback={null}>
+          <TransactionDetailDialog
+            tx={detailRow as DupeRow}
+            onClose={() => setDetailRow(null)}
+            onOpenEdit={(row) => {
+              setDetailRow(null);
+              openEditTransaction(row as TxRow);
+            }}
+          />
         </Suspense>
       )}
     </div>
