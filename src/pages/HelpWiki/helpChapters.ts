@@ -1,0 +1,621 @@
+// The chapters of the Help & Training Guide in reading order. Each body is built on demand from
+// the small block form of helpBlocks.ts; the passages that differ in the Mac App Store build choose
+// by the build flag given once when the list is made.
+import { isMacAppStore } from '../../platform/desktop.ts';
+import { NO_DUE_DATE_DAYS } from '../../rules/invoices/invoiceStatus.ts';
+import { smtpProviders } from '../../rules/mail/mailProviders.ts';
+import { NUDGE_STEP } from '../Checks/checkLayout.ts';
+import {
+  bullets, collapsible, danger, heading, kvGrid, methods, note, para, picture, steps, tiles, tip, warn,
+  type HelpBlock, type HelpChapter,
+} from './helpBlocks.ts';
+
+/** The Mac App Store build, read once when the guide's module loads. */
+const IS_MAS: boolean = isMacAppStore();
+
+const GMAIL_PORT = smtpProviders.find((p) => p.id === 'gmail')?.port ?? 587;
+const NUDGE = `1/${Math.round(1 / NUDGE_STEP)} inch`;
+/** How long the desktop keeps its door open for a Wi-Fi transfer. */
+const WIFI_WINDOW_MINUTES = 10;
+
+type Row = Omit<HelpChapter, 'num'>;
+
+/** The chapter list for one build: `isMas` picks the wording of the build-dependent passages. */
+export function helpChapters(isMas: boolean): HelpChapter[] {
+  const sendStep = (): [string, string] => isMas
+    ? ['Send it', 'Press **Send**. When your e-mail is set up under **Settings → Email Settings**, the message goes out from your own address with the PDF attached; when it is not, your mail program opens with the message ready to send.']
+    : ['Send it', 'Press **Send**. On a computer, when your e-mail is set up under **Settings → Email Settings**, the message goes out from your own address with the PDF attached; when it is not, your mail program opens with the message ready. On Android the phone\'s mail app always opens with the message filled in.'];
+
+  const rows: Row[] = [
+    {
+      id: 'setup', icon: '🚀', title: 'Initial Setup', color: '#0d9488',
+      body: () => [
+        steps(
+          ['Enter your business details', 'Open **Settings → Your business** and fill in your business name, street address, phone number and e-mail. They print at the top of every invoice, estimate and agreement.'],
+          ['Add your logo', 'Under **Your business**, choose a logo picture. Use a square picture of at least 400 by 400 pixels so it stays sharp on printed pages.'],
+          ['Set your default tax rate', 'Type the sales-tax percentage you usually charge. New invoice lines start with it; you can change it on any invoice.'],
+          ['Tell customers how they can pay', 'Open **Settings → Getting paid**. Connect card payments to put a pay link on every invoice, add your PayPal, Venmo or Zelle details, and write a short payment note such as "Checks payable to Blue Wave Pool Care".'],
+          ['Pick the invoice design', 'Under **Invoice Formatting**, choose a design, colours and number format. Open a sample to see how your invoices will look.'],
+        ),
+        tip('**Tip:** Finish these steps before you create your first invoice, so the very first document a customer sees carries your name, logo and payment details.'),
+      ],
+    },
+    {
+      id: 'gemini', icon: '🤖', title: 'Gemini AI Key', color: '#6d28d9',
+      body: () => [
+        steps(
+          ['Open Google AI Studio', 'In your web browser, go to Google AI Studio and sign in with your Google account.'],
+          ['Create a key', 'Choose **Get API key**, then **Create API key**. Copy the long key it shows.'],
+          ['Open the AI settings', 'In this app, open **Settings → AI & receipt scanning**.'],
+          ['Paste and save', 'Paste the key into **Gemini API Key** and press **Save**. The AI features start working at once; there is nothing to restart.'],
+          ['Test it', 'Open **Email**, pick a customer and press **Generate with AI**. A drafted message means the key works.'],
+        ),
+        note('**Free tier:** Google offers a free tier with daily limits that is plenty for drafting e-mails and reading receipts. If you reach the limit, the features rest until the next day or until you add billing in Google AI Studio.'),
+        warn('**Keep the key private.** Anyone holding it can spend your quota. Never paste it into an e-mail or a shared document; if it leaks, delete it in Google AI Studio and create a new one.'),
+      ],
+    },
+    {
+      id: 'gmail', icon: '📧', title: 'Google App Password', color: '#dc2626',
+      body: () => [
+        warn('**Needed for Gmail:** Gmail does not let apps send mail with your normal password. To send invoices from a Gmail address you need an app password.'),
+        steps(
+          ['Turn on 2-Step Verification', 'Open your Google account, go to **Security** and turn on **2-Step Verification**. App passwords only exist once it is on.'],
+          ['Open the app passwords page', 'Still in your Google account, search for **App passwords** and open that page.'],
+          ['Create one for this app', 'Type a name you will recognise, such as "Tavrollo", and press **Create**.'],
+          ['Copy the password', 'Google shows a 16-character password once. Copy it; the spaces between the groups of four do not matter.'],
+          ['Enter it in Settings', `Open **Settings → Email Settings**. Choose **Gmail** as the provider or type SMTP host smtp.gmail.com and port ${GMAIL_PORT}, enter your Gmail address, paste the app password and press **Save**. Send a test message to check it.`],
+        ),
+        tip('**Tip:** The app password is not your Google account password. Changing your account password later cancels app passwords, so make a new one then.'),
+      ],
+    },
+    {
+      id: 'customers', icon: '👥', title: 'Adding Customers', color: '#0284c7',
+      body: () => [
+        steps(
+          ['Open Customers', 'Choose **Customers** in the menu.'],
+          ['Press the + button', 'A new customer form opens. Only the name is required; add address, phone and e-mail when you have them.'],
+          ['Set a monthly rate', 'If the customer pays a regular monthly amount, enter it. The dashboard adds these up to show your expected monthly and yearly revenue.'],
+          ['Choose Active or Inactive', 'Active customers count on the dashboard and appear in routes; mark customers you no longer serve as Inactive instead of deleting them.'],
+          ['Save', 'Press **Save**. The customer is ready for invoices, estimates and your schedule.'],
+        ),
+        tip('**Tip:** Moving from a spreadsheet? Use **Import** on the Customers screen to bring in a CSV file with one customer per row instead of typing each one.'),
+      ],
+    },
+    {
+      id: 'invoices', icon: '📄', title: 'Creating Invoices', color: '#059669',
+      body: () => [
+        steps(
+          ['One invoice or several', 'Open **Invoices** and press **New Invoice** for one customer, or choose several customers at once to bill a whole route in one go.'],
+          ['Choose the customers', 'Pick the customer from the list; their address and e-mail are copied onto the invoice.'],
+          ['Set the dates', 'The issue date starts at today and the due date follows the payment terms you chose during set-up. Change either if you need to.'],
+          ['Add the lines', 'Pick saved products or type a line. Each line can take a discount as a percentage or an amount. A quantity of 0 shows the line without charging for it, handy for "included" work. Add section headings to group lines.'],
+          ['Attach photos and a signature', 'Add before-and-after photos and, if you like, the customer\'s signature. They print on the PDF.'],
+          ['Create it', 'Press **Create**. The invoice is saved as a draft and gets the next number. Choose the number format in **Settings → Invoice Formatting**.'],
+          sendStep(),
+          ['Record the payment', 'When the money arrives, open the invoice and mark it **Paid**, or **Partial Paid** with the amount received. Set the paid date so your reports land in the right month.'],
+        ),
+        note(`**Overdue on its own:** a sent or partly paid invoice becomes overdue the day after its due date; one without a due date becomes overdue ${NO_DUE_DATE_DAYS} days after its issue date. Its status pill then shows "Overdue" with a dashed border, because the stored status is still Sent or Partial Paid.`),
+        tip('**Tip:** Change the look of every invoice in **Settings → Invoice Formatting**, and tick several invoices in the list to send, print or mark them all at once.'),
+      ],
+    },
+    {
+      id: 'estimates', icon: '📋', title: 'Job Estimates', color: '#d97706',
+      body: () => [
+        steps(
+          ['Start a new estimate', 'Open **Estimates** and press **New Estimate**.'],
+          ['Choose the customer and describe the job', 'Pick the customer, give the job a short title and add the job details and how long the price is valid.'],
+          ['Pick the job types', 'Choose one or more trades for the job. Each job type gets its own section on the estimate. Auto repair has its own fields; see chapter 24.'],
+          ['Add the lines', 'Add products, labour and materials to each section, with quantities and prices.'],
+          ['Send it', 'Save the estimate and press **Send** to e-mail the PDF, or print it and hand it over.'],
+          ['Convert it to an invoice', 'When the customer says yes, press **Convert to Invoice**. The lines carry over, so you do not type anything twice.'],
+        ),
+      ],
+    },
+    {
+      id: 'expenses', icon: '🧾', title: 'Expenses & Receipt Scanner', color: '#be185d',
+      body: () => [
+        steps(
+          ['Add an expense with a receipt photo', 'Open **Expenses**, press **+** and take or choose a photo of the receipt.'],
+          ['Let the photo fill the form', 'With an AI key set up, the receipt is read by AI; without one it is read on your device. Either way the total, the date and the store fill in for you to check.'],
+          ['Check the category', 'The category starts at the one you last used for the same store. Change it if this purchase was different.'],
+          ['Read again or import many', 'Press **Read again** to read a receipt once more on the device or by AI, or use **Import receipts** to add a batch of receipt photos at once.'],
+          ['Export at tax time', 'Your expenses flow into **Tax Prep**, which exports them with your other figures.'],
+        ),
+        tip('**Tip:** Photograph receipts on the day, laid flat in good light. Faded or crumpled paper reads poorly.'),
+      ],
+    },
+    {
+      id: 'servicelog', icon: '📝', title: 'Service Log', color: '#0891b2',
+      body: () => [
+        steps(
+          ['Open a customer', 'Choose **Customers** and tap the customer you visited.'],
+          ['Open the Service Log tab', 'It lists every visit you logged for this customer, newest first.'],
+          ['Add an entry', 'Press **Add entry** and record the date, the readings you took, the chemicals you added and any follow-up.'],
+          ['Add photos', 'Attach photos of the work. They stay with the entry.'],
+          ['Use it when invoicing', 'When you bill the customer, the log shows what was done, so your invoice lines match the visits.'],
+        ),
+      ],
+    },
+    {
+      id: 'dashboard', icon: '📊', title: 'Dashboard', color: '#4f46e5',
+      body: () => [
+        steps(
+          ['Read the tiles at the top', 'They show your active customers, expected monthly and yearly revenue, what is still owed and how many invoices were paid.'],
+          ['Pick a date range', 'Choose this month, last month, the year or your own dates. Income, expenses and net profit follow the same rules as **Tax Prep**, so the two screens agree.'],
+          ['Switch tabs', 'Use **Overview**, **Money**, **Customers** and **Needs a nudge** to see the summary, the charts, balances per customer and the invoices worth a reminder.'],
+          ['Open a customer', 'Tap a customer to see their invoice history and record payments there.'],
+          ['Taxes live on Tax Prep', 'For the figures you file, open **Tax Prep**; the dashboard is your day-to-day view.'],
+        ),
+      ],
+    },
+    {
+      id: 'routing', icon: '🗺️', title: 'Route Planning', color: '#7c3aed',
+      body: () => [
+        steps(
+          ['Open Customers', 'Choose **Customers** and pick the customers you will visit.'],
+          ['Press Plan Route', 'The stops open as one multi-stop route in your maps app.'],
+          ['Reorder the stops', 'Drag stops into the order you want, or let the maps app put them in the shortest order.'],
+          ['Start navigation', 'Press start in the maps app and drive from stop to stop.'],
+        ),
+        tip('**Tip:** Keep customer addresses complete, with city and ZIP code, so every stop lands on the right house.'),
+      ],
+    },
+    {
+      id: 'aiemail', icon: '✨', title: 'AI Email Features', color: '#0d9488',
+      body: () => [
+        steps(
+          ['Open Email', 'Choose **Email**, pick the customer, then the purpose (a reminder, a thank-you, an update) and the tone.'],
+          ['Generate the draft', 'Press **Generate with AI** for a message written for you, or choose a ready template to write without AI.'],
+          ['Review the draft', 'Read it through and change anything. You are always the one who sends it.'],
+          sendStep(),
+        ),
+        heading('Attaching invoices and estimates'),
+        para('Tick the invoices and estimates you want to go with the message. Each one is attached as its own PDF.'),
+        note('**AI providers:** besides Gemini you can use OpenAI, Anthropic, xAI Grok, DeepSeek, Mistral, Perplexity or GitHub Models. Enter the key of the one you choose in **Settings → AI & receipt scanning**.'),
+      ],
+    },
+    {
+      id: 'recurring', icon: '🔄', title: 'Recurring Invoices', color: '#0d9488',
+      body: () => [
+        steps(
+          ['Open Recurring', 'On the **Invoices** screen open **Recurring** and press **New schedule**.'],
+          ['Pick the frequency', 'Choose weekly, every two weeks, monthly, quarterly or yearly.'],
+          ['Describe the charge', 'Enter the line that is billed each time, with tax and a discount if you need them.'],
+          ['Set the due days', 'Say how many days after each invoice date it falls due.'],
+          ['Choose start and end', 'Set the first invoice date and, if the arrangement ends, an end date.'],
+          ['Check the drafts', 'Generated invoices arrive as drafts for you to check and send.'],
+        ),
+        heading('When invoices are made'),
+        para('Invoices are generated when you open the app. If it was closed for a while, missed cycles are caught up, and a schedule never makes two invoices on the same day.'),
+        heading('Sending on its own'),
+        para('On the desktop you can let a schedule send its invoices by e-mail as soon as they are made, once your e-mail is set up.'),
+        tip('**Tip:** Put the month in the line text, such as "Pool service, monthly", so customers can tell invoices apart.'),
+        warn('**Deleting a customer pauses their schedules.** Nothing more is billed; restore the customer and resume the schedule to start again.'),
+      ],
+    },
+    {
+      id: 'sync', icon: '💾', title: 'Backup Files & WiFi Sync', color: '#0d9488',
+      body: () => [
+        note('**Three ways to move your data:** a backup file you keep safe, a Wi-Fi transfer between two devices on the same network, and Google Drive sync (see the next chapter, chapter 14).'),
+        heading('Export a backup file'),
+        steps(
+          ['Open Backup & Sync', 'Choose **Backup & Sync** in the menu.'],
+          ['Press Export backup', 'Choose what to include; everything is ticked at first.'],
+          ['Keep the file safe', 'Save it to a USB stick, a cloud folder or e-mail it to yourself.'],
+        ),
+        heading('Restore or merge'),
+        steps(
+          ['Press Import backup', 'Pick the backup file.'],
+          ['Choose Restore or Merge', '**Restore** replaces the sections in the file with the file\'s copy; **Merge** adds records you do not have yet.'],
+          ['Confirm', 'Check the summary and confirm.'],
+        ),
+        danger('**A restore cannot be undone.** It replaces only the sections the file holds and leaves the rest alone; export a fresh backup first.'),
+        heading('One-section backups'),
+        para('You can also export a single section, such as only customers or only expenses, to share it or to move it on its own.'),
+        heading('Wi-Fi transfer'),
+        steps(
+          ['Join the same network', 'Put both devices on the same Wi-Fi network.'],
+          ['Open the window on the desktop', `On the computer press **Allow Wi-Fi transfer**. It stays open for ${WIFI_WINDOW_MINUTES} minutes and shows the computer's address.`],
+          ['Choose a direction', 'On the other device enter that address and choose to send your data, receive the computer\'s data, or merge the two.'],
+        ),
+        tip('**Tip:** Use a backup file for safekeeping, Wi-Fi for a one-time move to a new device, and Google Drive sync when you work on more than one device every day.'),
+      ],
+    },
+    {
+      id: 'googledrive', icon: '☁️', title: 'Google Drive Sync', color: '#2563eb',
+      body: () => [
+        note('**Your own Drive:** sync goes through your own Google Drive. Nothing passes through our servers.'),
+        heading('1. Turn it on'),
+        steps(
+          isMas
+            ? ['Find it', 'Drive sync is in **Backup & Sync** in this Mac app and in the phone app.']
+            : ['Find it', 'Drive sync is in **Backup & Sync** in the desktop app on Windows, Mac and Linux and in both phone apps.'],
+          ['Use one Google account', 'Sign in with the same Google account on every device.'],
+          ['Allow access', 'The app asks only for its own folder in your Drive; it cannot see your other files.'],
+          ['Name the device', 'Give each device a name, such as "Office PC" or "Truck phone", so you can tell them apart.'],
+        ),
+        heading('2. Everyday use'),
+        para('Once it is on, changes are sent to Drive shortly after you make them and fetched when the app opens or comes back to the front.'),
+        tip('**Tip:** Let a device finish syncing before you switch to another one.'),
+        heading('3. The status panel'),
+        para('The panel in **Backup & Sync** tells you how sync is doing.'),
+        kvGrid(
+          ['Green dot', 'Up to date'],
+          ['Amber dot', 'Syncing or waiting'],
+          ['Red dot', 'Stopped: read the message'],
+          ['Second line', 'When this device last synced'],
+        ),
+        para('Each upload gets a version number; every device shows the version it holds, so you can see at a glance whether they agree.'),
+        heading('4. What is synced'),
+        para('Your customers, invoices, estimates, expenses, payments, schedule and settings. Photos go along with their records.'),
+        heading('5. When devices disagree'),
+        para('If two devices changed the same thing while apart, sync stops and asks you which copy is right.'),
+        steps(
+          ['Update every device', 'Install the same app version everywhere.'],
+          ['Make the correct one the master', 'On the device with the right data, press **Make this the master**.'],
+          ['Replace the other from the cloud', 'On each other device, press **Replace from cloud**.'],
+          ['Carry on', 'Sync runs normally again.'],
+        ),
+        danger('**Replacing throws away** what only that device held. Be sure you chose the right master.'),
+        isMas
+          ? tip('**Safety copy:** before a replace, the app saves a copy of what was there, and **Put it back** merges it back if you need it.')
+          : tip('**Safety copy:** before a replace, Windows, Mac, Linux and Android save a copy of what was there, and **Put it back** merges it back if you need it.'),
+        heading('6. Restore an earlier version'),
+        para('Drive keeps earlier versions. Choose one in **Backup & Sync** to bring it back onto this device.'),
+        warn('**Keep every device on the same version** of the app; an older one may not read what a newer one wrote.'),
+      ],
+    },
+    {
+      id: 'bankimport', icon: '🏦', title: 'Importing Bank Statements', color: '#0284c7',
+      body: () => [
+        note('**No bank sign-in needed:** you download a statement file from your bank and import it here. The app never asks for your bank password.'),
+        heading('Banks and services we read'),
+        tiles([
+          ...['Chase', 'Bank of America', 'Wells Fargo', 'Citi', 'Capital One', 'U.S. Bank', 'PNC', 'TD Bank', 'Ally', 'American Express', 'Discover', 'Navy Federal', 'USAA', 'Venmo', 'Cash App', 'Stripe', 'Square']
+            .map((label) => ({ label: [label], badge: 'CSV' })),
+          { label: ['PayPal'], badge: 'CSV / PDF' },
+          { label: ['Any bank'], badge: 'OFX / QFX' },
+          { label: ['Any bank'], badge: 'CSV' },
+        ]),
+        heading('How to download from each'),
+        collapsible('Chase', steps(['Sign in to chase.com', 'Open the account.'], ['Choose Download account activity', 'Pick the dates and the CSV format.'], ['Import it here', 'Open **Transactions → Import** and choose the file.'])),
+        collapsible('Bank of America', steps(['Sign in and open the account', ''], ['Choose Download', 'Pick the statement period and **Microsoft Excel (CSV)**.'], ['Import it here', 'Open **Transactions → Import** and choose the file.'])),
+        collapsible('Wells Fargo', steps(['Sign in and open Account Activity', ''], ['Choose Download Account Activity', 'Pick the dates and the comma-delimited format.'], ['Import it here', 'Open **Transactions → Import** and choose the file.']), tip('**Tip:** Wells Fargo files have no header row; the app recognises them anyway.')),
+        collapsible('PayPal', steps(['Open Activity → Statements', 'Choose **Activity report**.'], ['Download a CSV', 'Pick the dates and **CSV**; a monthly PDF statement works too.'], ['Import it here', 'Open **Transactions → Import** and choose the file.']), note('**Transfers:** money moved to your bank is marked as a transfer, not income.')),
+        collapsible('Venmo', steps(['Open Statements in Venmo on the web', ''], ['Download the CSV', 'Pick the month.'], ['Import it here', 'Open **Transactions → Import** and choose the file.'])),
+        collapsible('Stripe', steps(['Open Balance transactions in the Stripe dashboard', ''], ['Export as CSV', 'Pick the dates.'], ['Import it here', 'Payouts to your bank are marked as transfers.'])),
+        collapsible('Square', steps(['Open Transactions in the Square dashboard', ''], ['Export as CSV', 'Pick the dates.'], ['Import it here', 'Open **Transactions → Import** and choose the file.'])),
+        collapsible('OFX/QFX (almost any US bank)', steps(['Look for Quicken or Money download', 'Most US banks offer an OFX, QFX or "Quicken" download.'], ['Pick the dates', ''], ['Import it here', 'Open **Transactions → Import** and choose the file.']), tip('**Tip:** OFX and QFX files carry a unique id for each transaction, which makes duplicate checks exact.')),
+        heading('Before and after an import'),
+        warn('**Review every import.** Check the categories and the income or expense type of each row before you rely on the totals.'),
+        tip('**Duplicate protection:** rows you already imported are spotted and left out, so importing an overlapping period is safe.'),
+        tip('**Prefer OFX/QFX** when your bank offers it: it is the most exact format.'),
+        note('**Any other CSV:** the generic reader asks which column holds the date, the description and the amount, and remembers your choice.'),
+      ],
+    },
+    {
+      id: 'taxprep', icon: '🧮', title: 'Tax Prep & Multiple Businesses', color: '#059669',
+      body: () => [
+        note('**Tax Prep** gathers your income and expenses into tax-form lines. It helps you and your accountant; it does not file anything.'),
+        heading('One business'),
+        para('With one business, everything lands on its Schedule C and you can skip the business choices below.'),
+        heading('Why Schedule C and E cannot share a total'),
+        para('A service business reports on Schedule C and a rental property on Schedule E. They are separate forms with separate totals, so each needs its own business in the app.'),
+        heading('Add a business'),
+        steps(
+          ['Open Tax Prep', ''],
+          ['Press Add business', 'Give it a name.'],
+          ['Choose its schedule', 'Schedule C for a service business, Schedule E for a rental.'],
+          ['Save', 'It appears in the business picker everywhere.'],
+        ),
+        heading('Which business an entry belongs to'),
+        steps(
+          ['Pick it on the entry', 'Invoices, expenses and transactions each have a business field.'],
+          ['New entries follow your last choice', 'The business you used last is picked for the next one.'],
+          ['Move entries in bulk', 'Tick entries in a list and choose **Move to business**.'],
+        ),
+        tip('**Tip:** Pick the business before you import a bank statement, so every row lands in the right place.'),
+        heading('Reading the report'),
+        para('Each line shows the form line, the total and the entries behind it. Tap a line to see them.'),
+        warn('**Losses:** a negative net result is shown as a loss. Ask your accountant how it affects your return.'),
+        heading('What stays with the first business'),
+        para('Entries without a business, and settings such as your address, belong to the first business.'),
+        heading('The page\'s three steps'),
+        para('Review the numbers, fix what looks wrong, then export the tax packet.'),
+        heading('Handing files to an accountant'),
+        para('Export the tax packet as PDF and spreadsheet files and send them, or export for TurboTax or QuickBooks.'),
+        tip('**Tip:** Export at the end of every quarter too, not only in April.'),
+        heading('Undoing a double import'),
+        para('If you imported a statement twice, open **Transactions**, filter by the import and delete the extra batch.'),
+        heading('Several bank accounts and statement checks'),
+        para('Import each account\'s statement separately. The statement check compares the opening and closing balances with your imported rows, so a missing month shows up.'),
+        heading('Bank matches'),
+        para('Open **Bank matches** from Tax Prep or from **Transactions** to link deposits to invoices. Confirm a suggested match to mark the invoice paid, or unlink it to undo. Tricky payments are explained in chapter 27.'),
+        tip('**Income source:** choose whether income comes from paid invoices or from bank deposits, so nothing is counted twice.'),
+        danger('**A summary, not a tax return.** Check the figures with a tax professional before you file.'),
+      ],
+    },
+    {
+      id: 'agreements', icon: '📝', title: 'Service Agreements', color: '#7c3aed',
+      body: () => [
+        note('**Service agreements** put the terms of your work in writing and let the customer sign on screen or by e-mail.'),
+        heading('Where to start one'),
+        para('You can start an agreement from four places:'),
+        bullets('**Agreements** in the menu', 'A **customer\'s** page', 'An **estimate** the customer accepted', 'The **dashboard**, when an agreement is about to expire'),
+        heading('1. Create an agreement'),
+        steps(
+          ['Press New Agreement', 'The four-step wizard opens: Customer, Method, Editor and Review.'],
+          ['Customer', 'Pick a saved customer or type the details, then the service type, frequency, rate and dates.'],
+          ['Method', 'Choose to draft with AI, start from a template or write from scratch.'],
+          ['Editor', 'Edit the text. Fields such as the customer\'s name and the service address are filled in for you.'],
+          ['Review', 'Read it through and save it as a draft or send it for signing.'],
+        ),
+        tip('**Tip:** The text you write is saved on this device as you go, so closing the wizard by accident loses nothing.'),
+        heading('2. Draft with AI'),
+        para('Describe the job in a sentence and press **Draft with AI** to get the terms written for you, then edit them.'),
+        note('**Fallback:** if your chosen AI provider does not answer, the app tries another provider you have set up.'),
+        heading('3. Templates'),
+        para('Five starter templates come with the app:'),
+        tiles([
+          { label: ['Standard Pool Service Agreement'], line: ['Weekly or biweekly chemical service and equipment checks'] },
+          { label: ['Pool Opening/Closing Agreement'], line: ['One-time seasonal open or close service'] },
+          { label: ['General Home Services Agreement'], line: ['Cleaning, handyman and similar work'] },
+          { label: ['Lawn & Landscaping Agreement'], line: ['Recurring lawn maintenance'] },
+          { label: ['HVAC Maintenance Agreement'], line: ['Seasonal tune-up or service plan'] },
+        ]),
+        tip('**Tip:** Save an agreement you like as your own template.'),
+        heading('4. Signing'),
+        steps(
+          ['Open the agreement', ''],
+          ['Press Sign on screen', 'Hand the device to your customer.'],
+          ['The customer signs', 'With a finger or the mouse, and types their name.'],
+          ['Countersign', 'Add your own signature to finish.'],
+        ),
+        note('**What is recorded:** the names, the time of each signature and the signed text, so nobody can change it later.'),
+        heading('5. Sending'),
+        para('Send the agreement for signing or for their records:'),
+        methods(
+          ['Email', 'sends a signing link with the PDF'],
+          ['SMS', 'texts the signing link'],
+          ['Save PDF', 'saves the agreement as a file'],
+          ['Print', 'prints a paper copy'],
+          isMas
+            ? ['Share', 'opens the share menu where there is one, else copies the link']
+            : ['Share', 'opens the phone\'s share sheet on Android and the browser\'s share on desktop browsers; as a last resort it copies the link'],
+        ),
+        heading('6. The audit log'),
+        para('Every agreement keeps a log of what happened to it: created, sent, opened, signed.'),
+        para('The log prints at the end of the signed PDF.'),
+        tip('**Tip:** Keep the signed PDF; it holds the log with it.'),
+        heading('7. Renew, duplicate and reuse'),
+        para('When an agreement nears its end date:'),
+        bullets('**Renew** makes a new agreement with new dates', '**Duplicate** copies it for another customer', '**Save as template** keeps it for later'),
+        heading('8. Defaults in Settings'),
+        kvGrid(['Prefix', 'Agreement numbers, such as AGR-'], ['Payment terms', 'Net 15, Net 30 …'], ['Cancellation', 'Notice period'], ['Liability waiver', 'Your standard wording']),
+        para('Set these once in **Settings → Service Agreements**; every new agreement starts with them.'),
+        heading('Good to know'),
+        tip('**Tip:** Send the agreement before the first visit.'),
+        tip('**Tip:** Keep the wording short and plain.'),
+        note('**Not legal advice:** have a lawyer look over your standard terms.'),
+      ],
+    },
+    {
+      id: 'timetracker', icon: '⏱️', title: 'Time Tracker', color: '#2563eb',
+      body: () => [
+        note('**The Time Tracker** records how long your visits, drives and breaks take, so you can see what each customer really earns you per hour.'),
+        heading('Where to find it'),
+        bullets('**Time Tracker** in the menu', 'The **time card** on the dashboard'),
+        heading('1. Three entry types'),
+        tiles([
+          { label: ['Visit'], line: ['Time at a customer'], style: '#0d9488' },
+          { label: ['Travel'], line: ['Driving between stops'], style: '#2563eb' },
+          { label: ['Break'], line: ['Lunch and pauses'], style: '#d97706' },
+        ]),
+        tip('**Tip:** Travel time counts towards the customer you drive to.'),
+        heading('2. Clock in and out'),
+        steps(
+          ['Pick the type', 'And the customer for a visit.'],
+          ['Press Clock in', 'The timer starts.'],
+          ['Press Clock out', 'The entry is saved.'],
+        ),
+        note('**One timer at a time:** starting a new one stops the one that is running.'),
+        heading('3. Today\'s log'),
+        para('Under the timer you see today\'s entries. Tap one to change its times or notes.'),
+        tip('**Tip:** Forgot to clock out? Edit the end time afterwards.'),
+        heading('4. Effective hourly rate'),
+        para('The summary divides what you invoiced each customer by the billable hours you spent on them.'),
+        bullets('**Customer**', '**Hours**', '**Invoiced**', '**Per hour**', '**Target**'),
+        tip('**Tip:** A low rate tells you which customers to re-price.'),
+        heading('5. A target rate per customer'),
+        steps(['Open the customer', ''], ['Enter a target hourly rate', ''], ['Save', 'The summary compares the actual rate with it.']),
+        heading('6. What the figures include'),
+        bullets('Only billable entries count as hours', 'Invoices of the chosen period count as invoiced', 'Breaks never count'),
+        note('**Backups:** time entries are part of your backups and sync.'),
+      ],
+    },
+    {
+      id: 'mileage', icon: '🚗', title: 'Mileage Tracking', color: '#ea580c',
+      body: () => [
+        note('**Business miles are deductible.** Log every trip and the app works out the deduction.'),
+        heading('Log a trip'),
+        steps(
+          ['Start a new trip', 'Open **Mileage** and press **+**.'],
+          ['Enter the distance', 'Type the miles, or the odometer readings at the start and end.'],
+          ['Photograph the odometer', 'A photo backs up your readings.'],
+          ['Add purpose and places', 'Say why you drove and where from and to.'],
+        ),
+        isMas
+          ? para('A Mac has no GPS, so you log trips by odometer readings or typed miles.')
+          : para('GPS tracking is only in the Android app, which can record a trip as you drive. On a computer you log trips by odometer readings or typed miles.'),
+        heading('The rate'),
+        para('Each trip keeps the mileage rate of its date, so changing the rate later does not alter trips you already logged.'),
+        heading('The year-end PDF'),
+        para('Export a PDF log of the year\'s trips with totals for your tax records.'),
+        tip('**Tip:** Log trips on the day; reconstructing them in April is hard.'),
+      ],
+    },
+    {
+      id: 'products', icon: '📦', title: 'Products & Rates', color: '#0891b2',
+      body: () => [
+        note('**Products & Rates** saves what you sell and charge so you never type a price twice.'),
+        steps(
+          ['Add a product or labour rate', 'Open **Settings → Products & Rates** and add a product, or an hourly labour rate.'],
+          ['Set the price', 'The price per unit or per hour.'],
+          ['Add your cost', 'Optional: what it costs you, to see your margin.'],
+          ['Use it on a line', 'On an invoice or estimate, pick it from the list.'],
+        ),
+        tip('**Tip:** Give products short, clear names; they print on invoices.'),
+        para('Changing a price affects only lines you add afterwards; invoices already made keep their prices.'),
+      ],
+    },
+    {
+      id: 'schedule', icon: '📅', title: 'Schedule & Weekly Route', color: '#7c3aed',
+      body: () => [
+        note('**The Schedule** holds your weekly route and every one-off visit.'),
+        heading('Build your weekly route'),
+        steps(
+          ['Add stops', 'Open **Schedule** and press **Add stops** on a day to add customers.'],
+          ['Drag to reorder or move', 'Drag a stop up or down, or onto another day.'],
+          ['Every two weeks or monthly', 'Set a stop to alternate weeks (week A or B), or monthly on the first to fourth or last weekday.'],
+          ['Pause a stop', 'Pause a customer who is away, without losing their place.'],
+        ),
+        tip('**Tip:** The **Day** layout shows one day at a time, handy on a phone.'),
+        heading('The calendar'),
+        para('The calendar shows the route with one-off and moved visits. Tap a visit to move it or add a note.'),
+        heading('Route sheets'),
+        para('Print a route sheet for a day or a week, with addresses and notes, to take in the truck.'),
+        heading('Export, edit and import'),
+        steps(
+          ['Export the route', 'As a spreadsheet.'],
+          ['Edit it', 'In any spreadsheet program.'],
+          ['Import it', 'Check the preview before you apply it; **Undo** puts the old route back.'],
+        ),
+        heading('Visit reminders'),
+        isMas
+          ? para('Turn on reminders to get a notice before each visit.')
+          : para('Turn on reminders to get a notice before each visit. Android asks for permission to show notifications the first time; if you refuse, reminders only appear while the app is open.'),
+        warn('**Reminders need the app** to be installed on that device; they do not follow you to other devices.'),
+        heading('From visit to invoice'),
+        para('Log the visit in the Service Log (chapter 8), track your time (chapter 18), then bill it with an invoice (chapter 5) or a recurring invoice (chapter 12). Plan the day\'s driving with Route Planning (chapter 10).'),
+      ],
+    },
+    {
+      id: 'troubleshooting', icon: '🛟', title: 'Photos, Storage & Recovery', color: '#dc2626',
+      body: () => [
+        note('**Photos take the most room.** This chapter keeps your device fast and your data safe.'),
+        heading('Automatic photo compression'),
+        para('Photos you add are shrunk to a sensible size before they are stored, so they stay sharp without filling your device.'),
+        heading('Shrinking older photos'),
+        para('Photos stored before compression can be shrunk from **Settings**. The app also does this in the background about once a day.'),
+        heading('Restoring missing receipt photos'),
+        para('If receipt photos went missing, restore them from a backup file or from Google Drive (chapter 14); only the photos are brought back.'),
+        tip('**Tip:** Keep a recent backup file; it holds your photos too.'),
+        heading('Recovery Mode'),
+        para('If the app fails to start several times in a row, it opens in Recovery Mode.'),
+        steps(
+          ['Free up space', 'Delete files you do not need on the device.'],
+          ['Shrink stored photos', 'Press **Shrink photos** in Recovery Mode.'],
+          ['Open the app', 'Press **Open the app** to try a normal start.'],
+          ['Remove all photos', 'Only as a last resort: your records stay, the photos go.'],
+        ),
+        tip('**Tip:** Export a backup from Recovery Mode before you remove anything.'),
+        heading('Good habits'),
+        bullets('**Back up** every week', '**Keep** some free space on the device', '**Update** the app when asked', '**Turn on** Google Drive sync if you use several devices'),
+        danger('**Back up before anything drastic.** Removing photos or restoring cannot be undone.'),
+      ],
+    },
+    {
+      id: 'salestax', icon: '🏛️', title: 'Sales Tax', color: '#0d9488',
+      body: () => [
+        note('**Sales tax** you charge is money you owe the state; this report tells you how much.'),
+        steps(
+          ['Charge tax', 'Set the tax rate on invoice lines; your default rate fills in for you.'],
+          ['Open the sales-tax panel', 'In **Tax Prep**, choose the period and the basis: cash (when paid) or accrual (when invoiced).'],
+          ['Read it per state', 'Taxable sales and tax collected are shown per state.'],
+          ['Export', 'Export the figures for your filing.'],
+        ),
+      ],
+    },
+    {
+      id: 'autorepair', icon: '🚗', title: 'Auto Repair Estimates', color: '#b45309',
+      body: () => [
+        note('**Auto repair** estimates carry the vehicle and the repair in the form shops use.'),
+        steps(
+          ['Choose the Auto Repair job type', 'On a new estimate, pick **Auto Repair**.'],
+          ['Fill in the vehicle', 'Year, make, model, VIN, plate and mileage.'],
+          ['Add PART and LABOR lines', 'Each line is marked as a part or labour, and they are totalled apart.'],
+          ['Write the diagnosis and terms', 'What you found and what you recommend.'],
+          ['Get approval', 'Let the customer sign on screen, or send the estimate for approval.'],
+          ['Convert to an invoice', 'When the work is done, convert it; the lines carry over.'],
+        ),
+        tip('**Tip:** Enter the mileage on every visit; it prints on the estimate and the invoice.'),
+      ],
+    },
+    {
+      id: 'pdflanguage', icon: '🌍', title: 'PDF Language', color: '#2563eb',
+      body: () => [
+        note('**PDF language** sets the words printed on your documents, not the language of the app.'),
+        steps(
+          ['Pick the language', 'Open **Settings → Invoice Formatting** and choose English or Bulgarian as the PDF language.'],
+          ['What follows it', 'Headings, column names, totals and dates on invoices, estimates and other PDFs.'],
+          ['Your own words stay', 'What you type is never translated, and text in other scripts prints as written.'],
+        ),
+        note('**Need another language?** Ask our support; we add languages people ask for.'),
+      ],
+    },
+    {
+      id: 'checks', icon: '✍️', title: 'Printing Checks', color: '#1d4ed8',
+      body: () => [
+        note('**Print checks** on check paper or on blank paper, ready for the bank.'),
+        steps(
+          ['Add the bank account', 'Open **Checks** and enter the account and routing numbers. A routing number with a typo is refused.'],
+          ['Choose the paper', 'Pick the kind of check paper you bought.'],
+          ['Say where the check sits', 'Top, middle or bottom of the page.'],
+          ['Print the alignment test', `Print the test page and hold it over a check. Nudge the fields in steps of ${NUDGE} until they line up.`],
+          ['Write and print', 'Fill in the payee and amount, then press **Print**.'],
+          ['Blank paper designs', 'On blank paper, choose one of the designs; the whole check is printed.'],
+        ),
+        tip('**Tip:** Print at actual size (100%), never "fit to page".'),
+        note('**Blank paper:** banks need MICR toner for the number line. Deposit a test check with your bank first.'),
+        note('**Printed checks are voided, never deleted,** so your check register has no gaps.'),
+      ],
+    },
+    {
+      id: 'bankmatches', icon: '🧩', title: 'Bank Matches: Tricky Payments', color: '#0f766e',
+      body: () => [
+        note('**Bank matches** links each deposit to the invoices it pays. Most deposits match on their own; these are the tricky ones.'),
+        picture('A payer for several customers', '1-payer-setup',
+          'The payer set-up window: Coastline Property Management chosen as payer, two bank wordings of its name added, and five pool customers ticked as the customers it pays for.',
+          'When a property manager pays for several pools, open **Payer set-up**, choose the manager as payer, add each wording of its name the bank uses, and tick the customers it pays for.'),
+        picture('A lump sum filled oldest first', '2-lump-sum-oldest-first',
+          'One deposit of 760.00 linked to four invoices of the same month, one for each of four pools, each filled in full.',
+          'A single deposit covering several invoices fills them oldest first. Check the split and press **Confirm**.'),
+        picture('Two sets with the same sum', '3-two-ways-to-add-up',
+          'One deposit of 300.00 with two different sets of invoices that both add up to its amount.',
+          'When two sets of invoices add up to the deposit, the app shows both. Pick the right one; your customer\'s remittance note usually tells you.'),
+        picture('A deposit naming a street', '4-street-name',
+          'A deposit whose description names Palm Street, matched to the customer at 12 Palm Street and part paying that customer\'s invoice.',
+          'A bank description that names a street is matched to the customer living there. A smaller amount is recorded as a part payment.'),
+        picture('An overpayment left as credit', '5-overpayment-credit',
+          'A deposit of 500.00 against 420.00 owed, the remaining 80.00 left on it as credit for the payer.',
+          'When a deposit is more than is owed, the rest stays on the deposit as credit for that payer.'),
+        picture('Using the credit', '6-use-credit',
+          'The credit strip at the top of the bank matches window, showing 80.00 credit and its Use credit button.',
+          'The next time that payer owes money, press **Use credit** on the strip at the top to apply it.'),
+        picture('Skipped months, part payments and the statement', '7-statement',
+          'A payer\'s statement: summary tiles, a table of customers by month with paid dates and part payments, how each deposit was split, and notes on skipped months.',
+          'Open **Statement** to see what a payer paid, month by month, including part payments and months they skipped. Send it to them to settle questions.'),
+        picture('A test payment and the rest', '8-paid-together',
+          'Two deposits from one person on the same day, a 1.00 test payment and the rest, shown together and split across two invoices.',
+          'Some people send a small test payment before the rest. The two deposits of the same day are shown together and can be split across invoices as one.'),
+        tip('**Tip:** For how matched deposits count as income, see Tax Prep in chapter 16.'),
+      ],
+    },
+  ];
+  return rows.map((row, i) => ({ id: row.id, num: i + 1, icon: row.icon, title: row.title, color: row.color, body: row.body }));
+}
+
+/** The guide for the build that runs. */
+export const HELP_CHAPTERS: readonly HelpChapter[] = helpChapters(IS_MAS);
+
+export type { HelpBlock };
