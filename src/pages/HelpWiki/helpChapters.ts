@@ -4,7 +4,6 @@
 import { isMacAppStore } from '../../platform/desktop.ts';
 import { NO_DUE_DATE_DAYS } from '../../rules/invoices/invoiceStatus.ts';
 import { smtpProviders } from '../../rules/mail/mailProviders.ts';
-import { NUDGE_STEP } from '../Checks/checkLayout.ts';
 import {
   bullets, collapsible, danger, heading, kvGrid, methods, note, para, picture, steps, tiles, tip, warn,
   type HelpBlock, type HelpChapter,
@@ -14,7 +13,8 @@ import {
 const IS_MAS: boolean = isMacAppStore();
 
 const GMAIL_PORT = smtpProviders.find((p) => p.id === 'gmail')?.port ?? 587;
-const NUDGE = `1/${Math.round(1 / NUDGE_STEP)} inch`;
+/** The alignment nudge of the check screen (its NUDGE_STEP, which a page cannot import from another). */
+const NUDGE = '1/32 inch';
 /** How long the desktop keeps its door open for a Wi-Fi transfer. */
 const WIFI_WINDOW_MINUTES = 10;
 

@@ -19,7 +19,7 @@ export function helpQuery(text: string): string {
 export function chapterSearchText(chapter: HelpChapter): string {
   const known = searchTexts.get(chapter.id);
   if (known !== undefined) return known;
-  let body = '';
+  let body: string;
   try {
     body = extractHelpText(chapter.body(), 0);
   } catch {
