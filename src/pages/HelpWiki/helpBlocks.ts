@@ -47,6 +47,8 @@ export interface HelpChapter {
 /** Where the pictures of chapter bodies are served. */
 export const HELP_PICTURE_DIR = '/help/bank-matches/';
 export const helpPictureSrc = (img: string) => `${HELP_PICTURE_DIR}${img}.jpg`;
+/** The size every guide picture is drawn at (scripts/helpPictures.ts), so the page keeps room for it before it loads. */
+export const HELP_PICTURE_SIZE = { width: 760, height: 480 } as const;
 
 /**
  * Text with **bold** and __italic__ runs, split into its runs. Bodies are written with it so the
