@@ -73,19 +73,19 @@ const pictures: Record<string, () => string> = {
   ${invoiceRow(280, true, '#1045 · Bayside Club Pool', 'February · due Mar 1', '$190.00')}
   ${invoiceRow(330, false, '#1046 · Marina Terrace Pool', 'February · due Mar 1', '$165.00')}
   ${sumLine(384, 'Ticked $760.00 of $760.00 · nothing left over')}
-  ${button(612, 428, 120, 'Confirm')}`, 'Payer · 5 customers'),
+  ${button(572, 428, 160, 'Link to 4 invoices')}`, 'Payer · 5 customers'),
 
   '3-two-ways-to-add-up.jpg': () => bankWindow('Seabreeze Villas Pool', `${tabs('review')}
   ${deposit(110, 'Apr 2, 2026', 'SEABREEZE VILLAS HOA', '$300.00', ['Name only', BLUE], true)}
   ${panelHead('Deposit $300.00 · Apr 2', 'Two sets of invoices add up to this amount')}
-  ${txt(348, 148, 'SET A', 11, TEAL, 700)}
+  ${txt(348, 148, 'SETS THAT ADD UP · SET 1', 11, TEAL, 700)}
   ${invoiceRow(156, true, '#1101 · Weekly service, March', 'due Mar 31', '$180.00')}
   ${invoiceRow(204, true, '#1102 · Filter clean', 'due Apr 5', '$120.00')}
-  ${txt(348, 272, 'SET B', 11, AMBER, 700)}
+  ${txt(348, 272, 'SET 2', 11, AMBER, 700)}
   ${invoiceRow(280, false, '#1103 · Pump repair', 'due Apr 9', '$210.00', AMBER)}
   ${invoiceRow(328, false, '#1104 · Chemicals', 'due Apr 9', '$90.00', AMBER)}
   ${sumLine(384, 'Both sets make $300.00 · pick the one the payer meant', AMBER)}
-  ${button(612, 428, 120, 'Use set A')}`),
+  ${button(572, 428, 160, 'Link to 2 invoices')}`),
 
   '4-street-name.jpg': () => bankWindow('Rosa Delgado', `${tabs('review')}
   ${deposit(110, 'May 6, 2026', 'ZELLE FROM 12 PALM ST', '$100.00', ['Amount only', AMBER], true)}
@@ -93,7 +93,7 @@ const pictures: Record<string, () => string> = {
   ${box(348, 130, 384, 56, '#eff6ff', '#bfdbfe', 8)}${txt(362, 153, 'Rosa Delgado', 13, '#1e3a8a', 700)}${txt(362, 172, '12 Palm Street, Tampa FL', 12, '#1d4ed8')}
   ${invoiceRow(200, true, '#1188 · Weekly service, April', 'due May 1 · $160.00', '$100.00', AMBER)}
   ${sumLine(260, 'Part payment · $60.00 still owed on #1188', AMBER)}
-  ${button(612, 428, 120, 'Confirm')}`),
+  ${button(572, 428, 160, 'Link to #1188')}`),
 
   '5-overpayment-credit.jpg': () => bankWindow('Coastline Property Management', `${tabs('review')}
   ${deposit(110, 'Jun 3, 2026', 'COASTLINE PROP MGMT ACH', '$500.00', ['Name only', BLUE], true)}
@@ -102,8 +102,8 @@ const pictures: Record<string, () => string> = {
   ${invoiceRow(180, true, '#1211 · Palm Court Pool', 'May · due Jun 1', '$230.00')}
   ${sumLine(236, 'Ticked $420.00 of $500.00')}
   ${box(348, 282, 384, 60, '#f0fdf4', '#86efac', 8)}${box(360, 302, 18, 18, GREEN, GREEN, 4)}<path d="M364 311 l4 4 l7 -8" stroke="#fff" stroke-width="2.5" fill="none"/>
-  ${txt(388, 307, 'Keep the rest as credit', 13, '#14532d', 700)}${txt(388, 328, '$80.00 stays on this deposit for the payer', 12, '#166534')}
-  ${button(612, 428, 120, 'Confirm')}`, 'Payer · 5 customers'),
+  ${txt(388, 307, 'Keep $80.00 as credit for Coastline Property Management', 12, '#14532d', 700)}${txt(388, 328, 'It is offered on their next invoice.', 12, '#166534')}
+  ${button(572, 428, 160, 'Link to 2 invoices')}`, 'Payer · 5 customers'),
 
   '6-use-credit.jpg': () => bankWindow('Coastline Property Management', `
   ${box(28, 74, 704, 62, '#ecfdf5', '#6ee7b7', 10)}
@@ -134,14 +134,14 @@ const pictures: Record<string, () => string> = {
 </svg>`,
 
   '8-paid-together.jpg': () => bankWindow('Alan Brooks', `${tabs('review')}
-  ${box(20, 100, 316, 160, '#f0fdfa', TEAL, 10)}${txt(40, 124, 'PAID TOGETHER · Jul 8, 2026', 11, TEAL, 700)}
+  ${box(20, 100, 316, 160, '#f0fdfa', TEAL, 10)}${txt(40, 124, 'PAID TOGETHER · 2 DEPOSITS · Jul 8', 11, TEAL, 700)}
   ${deposit(132, 'Jul 8 · test payment', 'ZELLE FROM ALAN BROOKS', '$1.00')}
   ${deposit(194, 'Jul 8', 'ZELLE FROM ALAN BROOKS', '$349.00')}
   ${panelHead('Two deposits · $350.00 together', 'A test payment and the rest, split across invoices')}
   ${invoiceRow(130, true, '#1301 · Pool opening', 'due Jul 10', '$225.00')}
   ${invoiceRow(180, true, '#1302 · Chemicals start-up kit', 'due Jul 10', '$125.00')}
   ${sumLine(236, 'Ticked $350.00 of $350.00 · both deposits linked')}
-  ${button(612, 428, 120, 'Confirm')}`),
+  ${button(572, 428, 160, 'Link to 2 invoices')}`),
 };
 
 await writeJpegs(OUT, pictures);
