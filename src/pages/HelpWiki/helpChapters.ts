@@ -73,12 +73,12 @@ export function helpChapters(isMas: boolean): HelpChapter[] {
       body: () => [
         steps(
           ['Open Customers', 'Choose **Customers** in the menu.'],
-          ['Press the + button', 'A new customer form opens. Only the name is required; add address, phone and e-mail when you have them.'],
+          ['Press the + button', 'The **Add Customer** form opens. Only the name is required; add the address, phone and e-mail when you have them.'],
           ['Set a monthly rate', 'If the customer pays a regular monthly amount, enter it. The dashboard adds these up to show your expected monthly and yearly revenue.'],
-          ['Choose Active or Inactive', 'Active customers count on the dashboard and appear in routes; mark customers you no longer serve as Inactive instead of deleting them.'],
+          ['Choose Active or Paused', 'Active customers count on the dashboard. Set a customer you no longer serve, or who is away for the season, to **Paused** instead of deleting them; their history stays.'],
           ['Save', 'Press **Save**. The customer is ready for invoices, estimates and your schedule.'],
         ),
-        tip('**Tip:** Moving from a spreadsheet? Use **Import** on the Customers screen to bring in a CSV file with one customer per row instead of typing each one.'),
+        tip('**Tip:** Moving from a spreadsheet? On the Customers screen, **Download blank import template (.xlsx)**, fill in one customer per row, then use **Import** to add them all at once.'),
       ],
     },
     {
@@ -165,13 +165,13 @@ export function helpChapters(isMas: boolean): HelpChapter[] {
       body: () => [
         steps(
           ['Open Email', 'Choose **Email**, pick the customer, then the purpose (a reminder, a thank-you, an update) and the tone.'],
-          ['Generate the draft', 'Press **Generate with AI** for a message written for you, or choose a ready template to write without AI.'],
+          ['Generate the draft', 'Press **Generate with AI** for a message written for you, or **Generate without AI** for a ready-made message built from your templates.'],
           ['Review the draft', 'Read it through and change anything. You are always the one who sends it.'],
           sendStep(),
         ),
         heading('Attaching invoices and estimates'),
         para('Tick the invoices and estimates you want to go with the message. Each one is attached as its own PDF.'),
-        note('**AI providers:** besides Gemini you can use OpenAI, Anthropic, xAI Grok, DeepSeek, Mistral, Perplexity or GitHub Models. Enter the key of the one you choose in **Settings → AI & receipt scanning**.'),
+        note('**AI providers:** besides Gemini you can use OpenAI, Anthropic, xAI Grok, DeepSeek, Mistral AI, Perplexity or GitHub Models, or Ollama running on your own computer with no key at all. Choose the provider and enter its key in **Settings → AI & receipt scanning**.'),
       ],
     },
     {
