@@ -140,11 +140,11 @@ export function helpChapters(isMas: boolean): HelpChapter[] {
       id: 'dashboard', icon: '📊', title: 'Dashboard', color: '#4f46e5',
       body: () => [
         steps(
-          ['Read the tiles at the top', 'They show your active customers, expected monthly and yearly revenue, what is still owed and how many invoices were paid.'],
-          ['Pick a date range', 'Choose this month, last month, the year or your own dates. Income, expenses and net profit follow the same rules as **Tax Prep**, so the two screens agree.'],
-          ['Switch tabs', 'Use **Overview**, **Money**, **Customers** and **Needs a nudge** to see the summary, the charts, balances per customer and the invoices worth a reminder.'],
-          ['Open a customer', 'Tap a customer to see their invoice history and record payments there.'],
-          ['Taxes live on Tax Prep', 'For the figures you file, open **Tax Prep**; the dashboard is your day-to-day view.'],
+          ['Read the tiles at the top', '**Active Customers** with their potential monthly and yearly income, **Outstanding (incl. Partial)** for everything still owed, and **Invoices Paid** in the period.'],
+          ['Pick a period', 'Choose **7 Days**, **30 Days**, **This Month**, **This Year**, **Last Year** or any range. Income, expenses and net profit are worked out by the same rules as **Tax Prep**; **How profit is worked out** explains what counts.'],
+          ['Switch tabs', 'Use **Overview**, **Money**, **Customers** and **Needs a nudge** for the summary, the charts, what each customer owes and the invoices worth a reminder.'],
+          ['Open a customer', 'Tap a customer to see their invoice history and record a payment or a paid date there.'],
+          ['Taxes live on Tax Prep', 'Change which business and income source count under **Tax Prep**; the dashboard follows it.'],
         ),
       ],
     },
@@ -152,12 +152,12 @@ export function helpChapters(isMas: boolean): HelpChapter[] {
       id: 'routing', icon: '🗺️', title: 'Route Planning', color: '#7c3aed',
       body: () => [
         steps(
-          ['Open Customers', 'Choose **Customers** and pick the customers you will visit.'],
-          ['Press Plan Route', 'The stops open as one multi-stop route in your maps app.'],
-          ['Reorder the stops', 'Drag stops into the order you want, or let the maps app put them in the shortest order.'],
-          ['Start navigation', 'Press start in the maps app and drive from stop to stop.'],
+          ['Pick your customers', 'Open **Route Map** and tick the active customers you will visit, or **Select All**. Type a starting address and, if you like, an **Ending Address** or **Return to start**.'],
+          ['Plot the route', 'Press **Plot Stops**. The stops appear on the map with the miles between them; the link **Turn-by-turn in Google Maps** opens the whole multi-stop route in Google Maps.'],
+          ['Reorder the stops', 'Press **Optimize** for the shortest order, or keep your own. **Reset** starts over.'],
+          ['Start navigation', 'In Google Maps, press start and drive from stop to stop.'],
         ),
-        tip('**Tip:** Keep customer addresses complete, with city and ZIP code, so every stop lands on the right house.'),
+        tip('**Tip:** Keep customer addresses complete, with city and state; an address the map cannot find asks you to add them.'),
       ],
     },
     {
@@ -352,8 +352,8 @@ export function helpChapters(isMas: boolean): HelpChapter[] {
         ),
         tip('**Tip:** The text you write is saved on this device as you go, so closing the wizard by accident loses nothing.'),
         heading('2. Draft with AI'),
-        para('Describe the job in a sentence and press **Draft with AI** to get the terms written for you, then edit them.'),
-        note('**Fallback:** if your chosen AI provider does not answer, the app tries another provider you have set up.'),
+        para('On the **Method** step choose AI: the details you entered on the Customer step are sent to the AI with your own key, and a complete agreement comes back for you to edit.'),
+        note('**Fallback:** Gemini is asked first. If it fails, or you have no Gemini key, your Anthropic key is tried. With neither key, add one under **Settings → AI & receipt scanning**.'),
         heading('3. Templates'),
         para('Five starter templates come with the app:'),
         tiles([
