@@ -115,11 +115,11 @@ export function helpChapters(isMas: boolean): HelpChapter[] {
       id: 'expenses', icon: '🧾', title: 'Expenses & Receipt Scanner', color: '#be185d',
       body: () => [
         steps(
-          ['Add an expense with a receipt photo', 'Open **Expenses**, press **+** and take or choose a photo of the receipt.'],
+          ['Add an expense with a receipt photo', 'Open **Expenses** and press **Scan receipt**, or **Add Expense** and attach a photo of the receipt.'],
           ['Let the photo fill the form', 'With an AI key set up, the receipt is read by AI; without one it is read on your device. Either way the total, the date and the store fill in for you to check.'],
           ['Check the category', 'The category starts at the one you last used for the same store. Change it if this purchase was different.'],
-          ['Read again or import many', 'Press **Read again** to read a receipt once more on the device or by AI, or use **Import receipts** to add a batch of receipt photos at once.'],
-          ['Export at tax time', 'Your expenses flow into **Tax Prep**, which exports them with your other figures.'],
+          ['Read again or import many', 'Tap **Fill in from photo** to read a receipt once more, on the device or by AI. To add a pile of receipts at once, use **Bulk import receipts**.'],
+          ['Export at tax time', 'Your expenses flow into **Tax Prep**, which exports them with your other figures. **Export report** also saves a spreadsheet of the expenses on screen.'],
         ),
         tip('**Tip:** Photograph receipts on the day, laid flat in good light. Faded or crumpled paper reads poorly.'),
       ],
@@ -128,11 +128,11 @@ export function helpChapters(isMas: boolean): HelpChapter[] {
       id: 'servicelog', icon: '📝', title: 'Service Log', color: '#0891b2',
       body: () => [
         steps(
-          ['Open a customer', 'Choose **Customers** and tap the customer you visited.'],
-          ['Open the Service Log tab', 'It lists every visit you logged for this customer, newest first.'],
-          ['Add an entry', 'Press **Add entry** and record the date, the readings you took, the chemicals you added and any follow-up.'],
-          ['Add photos', 'Attach photos of the work. They stay with the entry.'],
-          ['Use it when invoicing', 'When you bill the customer, the log shows what was done, so your invoice lines match the visits.'],
+          ['Open the Service Log', 'Choose **Service Log** in the menu. It lists every visit you logged, newest first; search or filter it by customer and type.'],
+          ['Add an entry', 'Press **New Log Entry**, pick the customer and the date, and choose the service type.'],
+          ['Record the visit', 'Enter the readings you took, the materials or chemicals you used, notes, and whether a follow-up is needed.'],
+          ['Add photos', 'Attach photos of the work with **Upload Photos**. They stay with the entry.'],
+          ['Use it when invoicing', 'Press **Send to Invoice / Estimate** to copy an entry\'s photos onto an invoice or estimate, and bill the work the log shows.'],
         ),
       ],
     },
