@@ -439,18 +439,18 @@ export function helpChapters(isMas: boolean): HelpChapter[] {
         note('**Business miles are deductible.** Log every trip and the app works out the deduction.'),
         heading('Log a trip'),
         steps(
-          ['Start a new trip', 'Open **Mileage** and press **+**.'],
-          ['Enter the distance', 'Type the miles, or the odometer readings at the start and end.'],
-          ['Photograph the odometer', 'A photo backs up your readings.'],
-          ['Add purpose and places', 'Say why you drove and where from and to.'],
+          ['Start a trip', 'Open **Mileage**. Press **Start trip** to begin one now, or add a **Manual entry** for a trip you already made.'],
+          ['Enter the distance', 'Type the miles, or the start and end odometer readings and let the app work out the distance.'],
+          ['Photograph the odometer', 'Snap the odometer and the app reads the number from your photo; the photo also backs up your log.'],
+          ['Add purpose and places', 'Say why you drove, from where to where, and the customer if there was one. Press **Save trip**.'],
         ),
         isMas
           ? para('A Mac has no GPS, so you log trips by odometer readings or typed miles.')
           : para('GPS tracking is only in the Android app, which can record a trip as you drive. On a computer you log trips by odometer readings or typed miles.'),
         heading('The rate'),
-        para('Each trip keeps the mileage rate of its date, so changing the rate later does not alter trips you already logged.'),
+        para('Each trip stores the mileage rate it was logged with, so a later change of rate does not alter trips already logged. Trips priced at an outdated rate are pointed out, so you can update them.'),
         heading('The year-end PDF'),
-        para('Export a PDF log of the year\'s trips with totals for your tax records.'),
+        para('At year end, build the tax report: a PDF mileage log for the tax year with monthly subtotals and the deduction, ready for your accountant. **Export CSV** gives the raw data for a spreadsheet.'),
         tip('**Tip:** Log trips on the day; reconstructing them in April is hard.'),
       ],
     },
@@ -486,15 +486,15 @@ export function helpChapters(isMas: boolean): HelpChapter[] {
         para('Print a route sheet for a day or a week, with addresses and notes, to take in the truck.'),
         heading('Export, edit and import'),
         steps(
-          ['Export the route', 'As a spreadsheet.'],
+          ['Export the route', 'Press **Export** to save the route as a spreadsheet, or **Download an empty route file** to start from a blank one.'],
           ['Edit it', 'In any spreadsheet program.'],
-          ['Import it', 'Check the preview before you apply it; **Undo** puts the old route back.'],
+          ['Import it', 'Choose **Import from a spreadsheet**, check the preview of what will change, then apply it. **Undo** puts the old route back.'],
         ),
         heading('Visit reminders'),
         isMas
-          ? para('Turn on reminders to get a notice before each visit.')
-          : para('Turn on reminders to get a notice before each visit. Android asks for permission to show notifications the first time; if you refuse, reminders only appear while the app is open.'),
-        warn('**Reminders need the app** to be installed on that device; they do not follow you to other devices.'),
+          ? para('Turn on **Remind me before visits** on the Schedule page and choose how long before a visit you want the notice: 10, 15, 30, 60 or 120 minutes.')
+          : para('Turn on **Remind me before visits** on the Schedule page and choose how long before a visit you want the notice: 10, 15, 30, 60 or 120 minutes. Android asks for permission to show notifications the first time; if you refuse, reminders only appear while the app is open.'),
+        warn('**Reminders cover dated visits only:** one-off visits and route dates you changed. The plain weekly stops of your route do not send reminders.'),
         heading('From visit to invoice'),
         para('Log the visit in the Service Log (chapter 8), track your time (chapter 18), then bill it with an invoice (chapter 5) or a recurring invoice (chapter 12). Plan the day\'s driving with Route Planning (chapter 10).'),
       ],
