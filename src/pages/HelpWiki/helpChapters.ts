@@ -63,7 +63,7 @@ export function helpChapters(isMas: boolean): HelpChapter[] {
           ['Open the app passwords page', 'Still in your Google account, search for **App passwords** and open that page.'],
           ['Create one for this app', 'Type a name you will recognise, such as "Tavrollo", and press **Create**.'],
           ['Copy the password', 'Google shows a 16-character password once. Copy it; the spaces between the groups of four do not matter.'],
-          ['Enter it in Settings', `Open **Settings → Email Settings**. Choose **Gmail** as the provider or type SMTP host smtp.gmail.com and port ${GMAIL_PORT}, enter your Gmail address, paste the app password and press **Save**. Send a test message to check it.`],
+          ['Enter it in Settings', `Open **Settings → Email Settings**. Choose **Gmail** as the provider or type SMTP host smtp.gmail.com and port ${GMAIL_PORT}, enter your Gmail address, paste the app password and press **Save**. Press **Send me a test** to check it.`],
         ),
         tip('**Tip:** The app password is not your Google account password. Changing your account password later cancels app passwords, so make a new one then.'),
       ],
@@ -247,7 +247,7 @@ export function helpChapters(isMas: boolean): HelpChapter[] {
         ),
         para('Under the status you see **This device: v… · Cloud: v…**. Every sync raises the number; matching numbers mean both devices are in step.'),
         heading('4. What is synced'),
-        para('Your customers, invoices, estimates, expenses, payments, schedule and settings. Photos go along with their records.'),
+        para('Your records in every section: customers, invoices and recurring invoices, estimates, expenses, transactions, businesses, service logs, mileage, time entries, weekly routes and scheduled visits, products and rates, service agreements and their templates.'),
         heading('5. When devices disagree'),
         para('If two devices changed the same thing while apart, sync stops and asks you which copy is right.'),
         steps(
