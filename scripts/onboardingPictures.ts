@@ -1,16 +1,10 @@
 // Draws the onboarding pictures under public/onboarding/: simplified screens and documents of
 // the app with made-up data. Run with `npx tsx scripts/onboardingPictures.ts` after a change.
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import { txt, writeJpegs } from './pictureKit.ts';
 
 const OUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'public', 'onboarding');
-const FONT = "Roboto, 'DejaVu Sans', sans-serif";
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-
-const txt = (x: number, y: number, s: string, size = 14, fill = '#0f172a', weight = 400, anchor = 'start') =>
-  `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}">${esc(s)}</text>`;
 
 /** A phone screen 360 × 640: a title bar and the body drawn by `body`. */
 function screen(title: string, accent: string, body: string): string {
@@ -102,8 +96,4 @@ const pictures: Record<string, () => string> = {
     `${txt(40, 420, 'Valid until January 31. Approve it and we schedule the work.', 13, '#475569')}`),
 };
 
-fs.mkdirSync(OUT, { recursive: true });
-for (const [name, draw] of Object.entries(pictures)) {
-  await sharp(Buffer.from(draw())).jpeg({ quality: 80 }).toFile(path.join(OUT, name));
-}
-console.log(`${Object.keys(pictures).length} pictures in ${OUT}`);
+await writeJpegs(OUT, pictures);

@@ -52,7 +52,7 @@ export const ROUTE_TABLE: RouteRow[] = [
     Screen: lazy(() => import('./pages/AgreementTemplates/AgreementTemplates.tsx')),
   },
   { path: 'settings', section: 'Settings', Screen: lazy(() => import('./pages/Settings/Settings.tsx')) },
-  { path: 'help', section: 'HelpWiki', Screen: lazy(() => import('./pages/Placeholders/HelpWiki.tsx')) },
+  { path: 'help', section: 'HelpWiki', Screen: lazy(() => import('./pages/HelpWiki/HelpWiki.tsx')) },
   { path: 'about', section: 'About', Screen: lazy(() => import('./pages/About/About.tsx')) },
   { path: 'backup', section: 'BackupSync', Screen: lazy(() => import('./pages/Placeholders/BackupSync.tsx')) },
 ];
