@@ -3,6 +3,9 @@
 import { afterEach } from 'vitest';
 
 if (typeof window !== 'undefined') {
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
   afterEach(() => cleanup());
+  // Lazily loaded panels are compiled on first import; on a busy machine that alone can pass the
+  // library's 1 s wait, so waits for something to appear allow a few seconds.
+  configure({ asyncUtilTimeout: 4000 });
 }

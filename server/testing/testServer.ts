@@ -67,6 +67,9 @@ export async function startTestServer(opts: StartOptions & { dbPath?: string } =
   const dbPath = opts.dbPath ?? path.join(dir, 'test.db');
   bootDatabase({ env: { DB_PATH: dbPath }, resourcesDir: dir, log: () => {} });
   const server = await startServer({ port: 0, log: () => {}, ...opts });
+  // Clients here keep sockets alive between requests; on a busy machine the gap can pass Node's
+  // 5 s idle limit and the next request meets a reset socket. Keep idle sockets for the test's life.
+  server.keepAliveTimeout = 120_000;
   const { port } = server.address() as AddressInfo;
   const api: Api = (method, p, body, headers) => rawRequest(port, method, p, { body, headers });
   return {
