@@ -116,4 +116,22 @@ describe('review of imported rows', () => {
     expect(await review.getByRole('button', { name: 'Save 3 transactions' }).isEnabled()).toBe(true);
     expect((await list()).find((t) => t.description === 'CLIENT ALPHA')?.type).toBe('income');
   });
+
+  test('deposits just imported that look like a customer payment get the bank-match note until it is hidden', async () => {
+    const stamp = Date.now() % 100000;
+    const customer = (await app.api.post<{ id: number }>('/api/customers', { name: `Dana Vale ${stamp}` })).id;
+    await app.api.post('/api/invoices', { customer_id: customer, invoice_number: `D${stamp}`, issue_date: '2026-02-01', due_date: '2026-02-15', amount: 80, status: 'sent' });
+    const { page } = await openAt(1280);
+    const review = await importCsv(page, 'deposits.csv', csv(`03/04/2026,MOBILE DEP DANA VALE ${stamp},80.00`, '03/05/2026,PAINT SHOP,-25.00'), 'Checking ••4242');
+    await review.getByRole('button', { name: 'Skip review' }).click();
+    await review.waitFor({ state: 'detached' });
+    const note = page.locator('[data-deposit-note]');
+    await expect.poll(() => note.textContent(), { timeout: 20_000 }).toContain('1 of the deposits you just imported look like customer payments.');
+    await shot(page, 'deposit-note-1280');
+    await note.getByRole('button', { name: 'Review in Bank matches' }).click();
+    await page.getByRole('dialog', { name: /^Bank matches/ }).waitFor();
+    await page.getByRole('dialog', { name: /^Bank matches/ }).getByRole('button', { name: 'Close' }).first().click();
+    await note.getByRole('button', { name: 'Hide this message' }).click();
+    await note.waitFor({ state: 'detached' });
+  });
 });

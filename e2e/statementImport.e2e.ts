@@ -98,6 +98,9 @@ describe('statement import', () => {
     expect(new Set(stored.map((t) => t.import_batch)).size).toBe(1);
     expect(new Set(stored.map((t) => t.source))).toEqual(new Set(['bank.ofx', 'chase-4411.csv']));
     expect(bulks).toEqual(['POST', 'POST']);
+    // The last-import note takes the results' place once they are dismissed.
+    expect(await page.locator('[data-last-import]').count()).toBe(0);
+    await page.getByRole('button', { name: 'Dismiss the import results' }).click();
     await expect.poll(() => page.locator('[data-last-import]').textContent()).toContain('bank.ofx, chase-4411.csv');
   });
 
@@ -135,6 +138,8 @@ describe('statement import', () => {
     for (const f of files) await confirmPrecheck(page, `Card ${f.name.slice(0, 3)}`);
     await expect.poll(() => page.locator('[data-import-results]').textContent()).toContain('The rows could not be saved (HTTP 500)');
     expect(new Set((await list()).map((t) => t.source))).toEqual(new Set(['one-1111.csv', 'three-3333.csv']));
+    await skipReview(page);
+    await page.getByRole('button', { name: 'Dismiss the import results' }).click();
     await expect.poll(() => page.locator('[data-last-import]').textContent()).toContain('one-1111.csv, three-3333.csv');
   });
 

@@ -576,7 +576,7 @@ export default function Transactions() {
           </button>
         </div>
       )}
-      {lastImport && (
+      {lastImport && !statements.results && !statements.importing && (
         <div className={styles.note} data-last-import>
           <span className={styles.noteText}>
             Last import added <b>{plural(lastImport.count, 'transaction', 'transactions')}</b> from <b>{lastImport.files}</b>.
