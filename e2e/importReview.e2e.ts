@@ -74,6 +74,10 @@ describe('review of imported rows', () => {
       expect(await litType(review, 'HARDWARE STORE')).toBe('Taxable Exp');
       expect(await group(review, 'HARDWARE STORE').textContent()).toContain('2 transactions');
       await shot(page, `review-${width}`);
+      await review.getByRole('button', { name: 'Show the 2 transactions in this group' }).click();
+      await group(review, 'HARDWARE STORE').locator('[data-review-row]').nth(1).waitFor();
+      await group(review, 'HARDWARE STORE').scrollIntoViewIfNeeded();
+      await shot(page, `review-open-${width}`);
       await review.getByRole('button', { name: 'Needs you' }).click();
       await shot(page, `review-needs-${width}`);
       await review.getByRole('button', { name: 'Save 4 transactions' }).click();
