@@ -1,9 +1,11 @@
 // The statement import on the Transactions screen in Chromium against the built server: an OFX
-// file and a CSV in one run, a file name picked again, and a save refused for one of three files.
+// file and a CSV in one run, a file name picked again (kept, skipped, replaced and put back), a
+// large file in one request, spreadsheets through Map Columns, and saves refused or cut off.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
+import ExcelJS from 'exceljs';
 import { REPO, useApp, type AppPage } from './harness.ts';
 
 const app = useApp();
@@ -25,8 +27,8 @@ beforeEach(async () => {
   if (ids.length) await app.api.post('/api/transactions/bulk-delete', { ids });
 });
 
-async function openAt(width: number, route?: (page: Page) => Promise<unknown>): Promise<AppPage> {
-  const opened = await app.open({ width, height: 900, path: null });
+async function openAt(width: number, route?: (page: Page) => Promise<unknown>, timezoneId?: string): Promise<AppPage> {
+  const opened = await app.open({ width, height: 900, path: null, ...(timezoneId ? { context: { timezoneId } } : {}) });
   await opened.page.clock.install({ time: new Date('2026-03-15T10:00:00') });
   await route?.(opened.page);
   await opened.goto('/transactions');
@@ -42,6 +44,27 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const choose = (page: Page, files: { name: string; buffer: Buffer }[]) =>
   page.locator('[data-import-input]').setInputFiles(files.map((f) => ({ ...f, mimeType: f.name.endsWith('.csv') ? 'text/csv' : 'application/octet-stream' })));
+
+/** Waits for the review that opens after a run that saved rows, and skips it. */
+async function skipReview(page: Page): Promise<void> {
+  const review = page.getByRole('dialog', { name: 'Review imported transactions' });
+  await review.waitFor();
+  await review.getByRole('button', { name: 'Skip review' }).click();
+  const ask = page.getByRole('button', { name: 'Close anyway' });
+  await Promise.race([review.waitFor({ state: 'detached' }), ask.waitFor().then(() => ask.click())]);
+  await review.waitFor({ state: 'detached' });
+}
+
+/** A spreadsheet of a bank's download: dated rows with a withdrawal or a deposit, and a total line. */
+async function bankSheet(): Promise<Buffer> {
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet('Activity');
+  sheet.addRow(['Posted Date', 'Payee', 'Withdrawal', 'Deposit']);
+  sheet.addRow([new Date(Date.UTC(2026, 2, 1)), 'Hardware, Inc', 40.25, null]);
+  sheet.addRow([new Date(Date.UTC(2026, 2, 2)), 'Client "A"', null, 300]);
+  sheet.addRow(['Total', '', 40.25, 300]);
+  return Buffer.from(await book.xlsx.writeBuffer());
+}
 
 /** Names the account (when asked) and confirms the pre-check of the file shown. */
 async function confirmPrecheck(page: Page, account: string): Promise<void> {
@@ -66,11 +89,18 @@ describe('statement import', () => {
     await shot(page, 'precheck-1280');
     await confirmPrecheck(page, 'Chase Bank ••4411');
     await page.locator('[data-import-results]').waitFor();
-    await shot(page, 'results-1280');
     const stored = await list();
+    // The review opens on the new rows of both files.
+    const review = page.getByRole('dialog', { name: 'Review imported transactions' });
+    await expect.poll(() => review.getByRole('button', { name: /^Save \d+ transactions$/ }).textContent()).toBe(`Save ${stored.length} transactions`);
+    await skipReview(page);
+    await shot(page, 'results-1280');
     expect(new Set(stored.map((t) => t.import_batch)).size).toBe(1);
     expect(new Set(stored.map((t) => t.source))).toEqual(new Set(['bank.ofx', 'chase-4411.csv']));
     expect(bulks).toEqual(['POST', 'POST']);
+    // The last-import note takes the results' place once they are dismissed.
+    expect(await page.locator('[data-last-import]').count()).toBe(0);
+    await page.getByRole('button', { name: 'Dismiss the import results' }).click();
     await expect.poll(() => page.locator('[data-last-import]').textContent()).toContain('bank.ofx, chase-4411.csv');
   });
 
@@ -79,6 +109,7 @@ describe('statement import', () => {
     await choose(page, [{ name: 'chase-4411.csv', buffer: CHASE }]);
     await confirmPrecheck(page, 'Chase Bank ••4411');
     await page.locator('[data-import-results]').waitFor();
+    await skipReview(page);
     await choose(page, [{ name: 'chase-4411.csv', buffer: CHASE }]);
     const again = page.getByRole('dialog', { name: 'This file name was imported before' });
     await expect.poll(() => again.textContent()).toContain('chase-4411.csv — 3 txs');
@@ -107,6 +138,102 @@ describe('statement import', () => {
     for (const f of files) await confirmPrecheck(page, `Card ${f.name.slice(0, 3)}`);
     await expect.poll(() => page.locator('[data-import-results]').textContent()).toContain('The rows could not be saved (HTTP 500)');
     expect(new Set((await list()).map((t) => t.source))).toEqual(new Set(['one-1111.csv', 'three-3333.csv']));
+    await skipReview(page);
+    await page.getByRole('button', { name: 'Dismiss the import results' }).click();
     await expect.poll(() => page.locator('[data-last-import]').textContent()).toContain('one-1111.csv, three-3333.csv');
+  });
+
+  test('Replace & Import moves the old rows only once confirmed, and "Put them back" restores them', async () => {
+    const { page } = await openAt(1280);
+    await choose(page, [{ name: 'chase-4411.csv', buffer: CHASE }]);
+    await confirmPrecheck(page, 'Chase Bank ••4411');
+    await skipReview(page);
+    const before = (await list()).map((t) => t.id).sort();
+    await choose(page, [{ name: 'chase-4411.csv', buffer: CHASE }]);
+    await page.getByRole('dialog', { name: 'This file name was imported before' }).getByRole('button', { name: 'Replace & Import' }).click();
+    const check = page.getByRole('dialog', { name: 'Check before importing' });
+    await check.waitFor();
+    expect((await list()).map((t) => t.id).sort()).toEqual(before);
+    await check.getByLabel('Which account is this statement from?').fill('Chase Bank ••4411');
+    await check.getByRole('button', { name: 'Import 3 rows' }).click();
+    await skipReview(page);
+    const after = await list();
+    expect(after).toHaveLength(3);
+    expect(after.some((t) => before.includes(t.id))).toBe(false);
+    await page.getByText('Replaced 3 earlier rows from chase-4411.csv. They stay in the bin for 30 days.').waitFor();
+    await page.getByRole('button', { name: 'Put them back' }).click();
+    await expect.poll(async () => (await list()).length).toBe(6);
+    expect((await list()).map((t) => t.id).filter((id) => before.includes(id)).sort()).toEqual(before);
+  });
+
+  test('a 20,000-row CSV is saved in one request and its pre-check draws only the lines in view', async () => {
+    const { page } = await openAt(1280);
+    const bulks: string[] = [];
+    page.on('request', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (p.startsWith('/api/transactions') && r.method() !== 'GET') bulks.push(p);
+    });
+    const lines = Array.from({ length: 20_000 }, (_, i) => `0${1 + (i % 9)}/${String(1 + (i % 28)).padStart(2, '0')}/2025,Shop ${i},-${1 + (i % 50)}.${String(i % 100).padStart(2, '0')},`);
+    await choose(page, [{ name: 'big-5555.csv', buffer: csv(...lines) }]);
+    const check = page.getByRole('dialog', { name: 'Check before importing' });
+    await check.waitFor({ timeout: 60_000 });
+    await check.getByLabel('Which account is this statement from?').fill('Big ••5555');
+    await check.locator('summary', { hasText: 'New, will be imported (20000)' }).click();
+    await expect.poll(() => check.locator('[data-index]').count()).toBeGreaterThan(0);
+    expect(await check.locator('[data-index]').count()).toBeLessThan(200);
+    await check.getByRole('button', { name: 'Import 20000 rows' }).click();
+    await page.getByRole('dialog', { name: 'Review imported transactions' }).waitFor({ timeout: 60_000 });
+    expect(bulks).toEqual(['/api/transactions/bulk']);
+    expect((await list()).length).toBe(20_000);
+  });
+
+  test('dated lines without an amount are counted as read of all lines', async () => {
+    const { page } = await openAt(1280);
+    const lines = Array.from({ length: 20 }, (_, i) => `03/${String(i + 1).padStart(2, '0')}/2026,Line ${i},${i % 2 === 0 ? `-${i + 1}.00` : 'n/a'},`);
+    await choose(page, [{ name: 'half-6666.csv', buffer: csv(...lines) }]);
+    await confirmPrecheck(page, 'Half ••6666');
+    await expect.poll(() => page.locator('[data-import-results]').textContent()).toContain('Read 10 of 20 lines. The other 10 were not transactions');
+  });
+
+  for (const timezoneId of ['Pacific/Kiritimati', 'America/Los_Angeles']) {
+    test(`a spreadsheet through Map Columns keeps its dates in ${timezoneId}`, async () => {
+      const width = timezoneId === 'America/Los_Angeles' ? 390 : 1280;
+      const { page } = await openAt(width, undefined, timezoneId);
+      await choose(page, [{ name: 'activity.xlsx', buffer: await bankSheet() }]);
+      const map = page.getByRole('dialog', { name: 'Map Columns — activity.xlsx' });
+      await map.waitFor();
+      await shot(page, `map-columns-${width}`);
+      await map.getByRole('button', { name: 'Import with this mapping' }).click();
+      await confirmPrecheck(page, 'Sheet ••7777');
+      await expect.poll(() => page.locator('[data-import-results]').textContent()).toContain('1 row skipped: the date column did not hold a date');
+      const stored = (await list()) as (Stored & { date: string; amount: number; type: string })[];
+      expect(stored.map((t) => [t.date, t.description, t.amount, t.type]).sort()).toEqual([
+        ['2026-03-01', 'Hardware, Inc', 40.25, 'expense'],
+        ['2026-03-02', 'Client "A"', 300, 'income'],
+      ]);
+    });
+  }
+
+  test('a cancelled Map Columns skips only its file', async () => {
+    const { page } = await openAt(1280);
+    await choose(page, [{ name: 'activity.xlsx', buffer: await bankSheet() }, { name: 'chase-4411.csv', buffer: CHASE }]);
+    const map = page.getByRole('dialog', { name: 'Map Columns — activity.xlsx' });
+    await map.waitFor();
+    await map.getByRole('button', { name: 'Cancel' }).click();
+    await confirmPrecheck(page, 'Chase Bank ••4411');
+    await expect.poll(() => page.locator('[data-import-results]').textContent()).toContain('Skipped: no columns chosen');
+    expect(new Set((await list()).map((t) => t.source))).toEqual(new Set(['chase-4411.csv']));
+  });
+
+  test('a save whose answer is cut off after the server stored it counts the file, with one copy stored', async () => {
+    const { page } = await openAt(1280, (p) => p.route('**/api/transactions/bulk', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    }));
+    await choose(page, [{ name: 'chase-4411.csv', buffer: CHASE }]);
+    await confirmPrecheck(page, 'Chase Bank ••4411');
+    await page.getByRole('dialog', { name: 'Review imported transactions' }).waitFor();
+    expect((await list()).length).toBe(3);
+    expect(await page.locator('[data-import-results]').textContent()).not.toContain('could not be saved');
   });
 });

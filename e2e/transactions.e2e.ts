@@ -259,7 +259,7 @@ describe('narrow windows', () => {
     expect(await page.locator('[data-monthly-card]').count()).toBe(0);
     await page.getByTitle('More transaction actions').click();
     expect(await page.getByRole('menuitem', { name: /Bank matches/ }).getAttribute('aria-disabled')).toBeNull();
-    expect(await page.getByRole('menuitem', { name: /Review Transactions/ }).getAttribute('aria-disabled')).toBe('true');
+    expect(await page.getByRole('menuitem', { name: /Review Transactions/ }).getAttribute('aria-disabled')).toBeNull();
     await page.getByText('Review & files', { exact: true }).waitFor();
     await close();
 

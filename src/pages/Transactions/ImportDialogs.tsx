@@ -2,6 +2,7 @@
 // "Map Columns" (which spreadsheet column holds which field) and the result line of a file.
 import { useId, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { Portal } from '../../components/Portal.tsx';
+import { WindowedList, type WindowItemProps } from '../../components/listWindow.tsx';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { chosenPositions, precheckIndex, precheckWithIndex } from '../../rules/bank/importPrecheck.ts';
 import { formatCents, formatShortDate, toCents, type ImportRow } from '../../rules/bank/importRules.ts';
@@ -10,12 +11,14 @@ import type { ColumnKey } from '../../rules/bank/columnMapping.ts';
 import type { ImportFileResult, ImportSaveRow, PrecheckAnswer, WorkingRow } from './importRun.ts';
 import styles from './ImportDialogs.module.css';
 
+/** The height of one line of the pre-check's lists before it is measured, pixels. */
+const LINE_HEIGHT = 29;
 const rowsText = (n: number) => `${n} ${n === 1 ? 'row' : 'rows'}`;
 
 /** One line of the pre-check's lists. */
-export function PrecheckRowLine({ row, end }: { row: ImportRow; end?: ReactNode }) {
+export function PrecheckRowLine({ row, end, itemProps }: { row: ImportRow; end?: ReactNode; itemProps?: WindowItemProps }) {
   return (
-    <div className={styles.line}>
+    <div className={styles.line} {...itemProps}>
       <span className={styles.lineDate}>{formatShortDate(row.date)}</span>
       <span className={styles.lineDesc} title={String(row.description ?? '')}>{String(row.description ?? '')}</span>
       <span className={row.type === 'expense' ? styles.out : styles.in}>{formatCents(Math.abs(toCents(row.amount)))}</span>
@@ -119,16 +122,21 @@ export function PrecheckDialog({ fileName, institution, rows, existing, known, i
                   </label>
                 )}
                 <div className={styles.list}>
-                  {matchedOpen && result.matched.map((m) => (
-                    <PrecheckRowLine
-                      key={m.incoming} row={rows[m.incoming]}
-                      end={(
-                        <label className={styles.check}>
-                          <input type="checkbox" checked={anyway.has(m.incoming)} onChange={(e) => tick(m.incoming, e.target.checked)} /> Import anyway
-                        </label>
+                  {matchedOpen && (
+                    <WindowedList
+                      items={result.matched} itemKey={(m) => m.incoming} estimateSize={LINE_HEIGHT}
+                      render={(m, itemProps) => (
+                        <PrecheckRowLine
+                          row={rows[m.incoming]} itemProps={itemProps}
+                          end={(
+                            <label className={styles.check}>
+                              <input type="checkbox" checked={anyway.has(m.incoming)} onChange={(e) => tick(m.incoming, e.target.checked)} /> Import anyway
+                            </label>
+                          )}
+                        />
                       )}
                     />
-                  ))}
+                  )}
                 </div>
                 <p className={styles.small}>
                   A match has the same date, amount and description (or the same running balance) as a stored row. Two charges with the same amount on the same day but a different running balance are separate transactions and are both imported.
@@ -138,7 +146,11 @@ export function PrecheckDialog({ fileName, institution, rows, existing, known, i
             {label !== '' && result.fresh.length > 0 && (
               <details className={styles.section} open={freshOpen} onToggle={(e) => setFreshOpen(e.currentTarget.open)}>
                 <summary>{`New, will be imported (${result.fresh.length})`}</summary>
-                {freshOpen && <div className={styles.list}>{result.fresh.map((i) => <PrecheckRowLine key={i} row={rows[i]} />)}</div>}
+                {freshOpen && (
+                  <div className={styles.list}>
+                    <WindowedList items={result.fresh} itemKey={(i) => i} estimateSize={LINE_HEIGHT} render={(i, itemProps) => <PrecheckRowLine row={rows[i]} itemProps={itemProps} />} />
+                  </div>
+                )}
               </details>
             )}
           </div>

@@ -32,6 +32,7 @@ import { TransactionForm } from './TransactionForm.tsx';
 import { deleteConfirmText, movedDuplicatesText, undoImportText } from './transactionEdits.ts';
 import { useTransactionEdits } from './useTransactionEdits.tsx';
 import { useStatementImport } from './useStatementImport.tsx';
+import { useImportReview } from './useImportReview.tsx';
 import { TransactionLedger, type LedgerHandlers, type LedgerView } from './TransactionLedger.tsx';
 import {
   DEFAULT_SORT, categoryChoices, categoryOptions, chartList, groupSelection, initialFilters, ledgerGroups, ledgerPlaces, monthLabels, nextSort,
@@ -313,7 +314,11 @@ export default function Transactions() {
   const openDupes = () => setDupes({ loaded: true, open: true });
   const closeDupes = useCallback(() => setDupes((d) => ({ ...d, open: false })), []);
   const fileInput = useRef<HTMLInputElement>(null);
+  const review = useImportReview({ rows, categories: choices, businesses, symbol: cur, addCustomCategories, loadTransactions });
+  const openReview = review.openReview;
+  const reviewShown = () => openReview((shown.length > 0 ? shown : rows).map((r) => r.id));
   const statements = useStatementImport({
+    openReview,
     bookId: importBusiness,
     lastImportKey: LAST_IMPORT_KEY,
     setLastImport,
@@ -324,8 +329,14 @@ export default function Transactions() {
     },
   });
 
+  const lastIds = statements.lastImportIds;
+  const byTx = bank.scan?.byTx;
+  const justDeposits = byTx ? statements.importedIds.filter((id) => byTx.has(id)).length : 0;
   const menuItems: OverflowMenuItem[] = [
-    { key: 'review', label: 'Review Transactions', hint: 'Type and category for the visible list', icon: 'edit_note', tone: 'indigo', disabled: true },
+    ...(lastIds.length > 0
+      ? [{ key: 'rereview', label: 'Re-review Import', hint: `${lastIds.length} from the last import`, icon: 'refresh', tone: 'indigo', onSelect: () => openReview(lastIds) } as OverflowMenuItem]
+      : []),
+    { key: 'review', label: 'Review Transactions', hint: 'Type and category for the visible list', icon: 'edit_note', tone: 'indigo', disabled: empty, onSelect: reviewShown },
     { key: 'dupes', label: 'Check Duplicates', hint: 'Find and resolve repeats', icon: 'content_copy', tone: 'amber', disabled: empty, onSelect: () => openDupes() },
     { key: 'stmts', label: 'Statements', hint: 'Dates imported per account, gaps and history', icon: 'calendar_month', tone: 'indigo', disabled: empty, onSelect: () => setStatementsOpen(true) },
     {
@@ -424,7 +435,12 @@ export default function Transactions() {
           <>
             <span className={styles.group} role="group" aria-label="Review">
               <span className={styles.groupTag}>Review</span>
-              <button type="button" className={styles.button} disabled title="Review and edit type/category for all visible transactions">
+              {lastIds.length > 0 && (
+                <button type="button" className={styles.button} onClick={() => openReview(lastIds)}>
+                  Re-review Import
+                </button>
+              )}
+              <button type="button" className={styles.button} disabled={empty} title="Review and edit type/category for all visible transactions" onClick={reviewShown}>
                 Review Transactions
               </button>
               <button type="button" className={styles.button} disabled={empty} title="Scan for duplicate transactions and resolve them" onClick={() => openDupes()}>
@@ -461,6 +477,18 @@ export default function Transactions() {
           </button>
         )}
       </div>
+
+      {justDeposits > 0 && (
+        <div className={styles.note} role="status" data-deposit-note>
+          <span className={styles.noteText}>
+            <b>{`${justDeposits} of the deposits you just imported`}</b> look like customer payments. Link them to the invoices they paid, and open invoices are marked paid.
+          </span>
+          <button type="button" className={styles.button} onClick={openBank}>Review in Bank matches</button>
+          <button type="button" className={styles.iconButton} title="Hide" aria-label="Hide this message" onClick={statements.forgetImportedIds}>
+            <MaterialSymbol name="close" size={18} />
+          </button>
+        </div>
+      )}
 
       {n > 0 && (
         <div className={styles.bulkBar} role="region" aria-label="Bulk actions for selected transactions">
@@ -544,6 +572,11 @@ export default function Transactions() {
             <b>Import complete</b>
             {statements.resultLines(filters.start, filters.end)}
           </div>
+          {lastIds.length > 0 && (
+            <button type="button" className={styles.button} onClick={() => openReview(lastIds)}>
+              {`Review ${plural(lastIds.length, 'transaction', 'transactions')}`}
+            </button>
+          )}
           {lastImport && (
             <button type="button" className={styles.button} title="Delete the transactions this import created" disabled={edits.undoImportBusy} onClick={edits.askUndoImport}>
               {edits.undoImportBusy ? 'Undoing…' : 'Undo Import'}
@@ -554,7 +587,7 @@ export default function Transactions() {
           </button>
         </div>
       )}
-      {lastImport && (
+      {lastImport && !statements.results && !statements.importing && (
         <div className={styles.note} data-last-import>
           <span className={styles.noteText}>
             Last import added <b>{plural(lastImport.count, 'transaction', 'transactions')}</b> from <b>{lastImport.files}</b>.
@@ -693,6 +726,7 @@ export default function Transactions() {
       />
 
       {statements.elements}
+      {review.element}
       {hub && (
         <Suspense fallback={null}>
           <BankMatchesHub customerId={hub.customerId} focusTxId={hub.focusTxId} onClose={() => setHub(null)} onChanged={hubChanged} />

@@ -27,8 +27,8 @@ export interface StatementImportOptions {
   setLastImport: (value: LastImport | null) => void;
   setRows: (rows: Transaction[]) => void;
   loadTransactions: () => Promise<void> | void;
-  /** The review of the rows just imported, when the screen has one. */
-  openReview?: (ids: number[]) => void;
+  /** The review of the rows just imported, over the list just read. */
+  openReview?: (ids: number[], rows: Transaction[]) => void;
   clearChooser: () => void;
 }
 
@@ -47,6 +47,9 @@ export function useStatementImport(options: StatementImportOptions) {
   const [aiError, setAiError] = useState<ClassifiedAiError | null>(null);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [reimport, setReimport] = useState<{ files: File[]; names: [string, number][] } | null>(null);
+  // The last import's rows (for "Re-review Import") and the rows just imported (for the note on
+  // deposits that look like customer payments, which its close button forgets).
+  const [lastImportIds, setLastImportIds] = useState<number[]>([]);
   const [importedIds, setImportedIds] = useState<number[]>([]);
   const retry = useRef<{ files: File[]; replace: boolean } | null>(null);
 
@@ -92,8 +95,9 @@ export function useStatementImport(options: StatementImportOptions) {
         }
         o.setLastImport(out.lastImport);
         o.setRows(out.transactions);
+        setLastImportIds(out.importedIds);
         setImportedIds(out.importedIds);
-        if (out.importedIds.length > 0) o.openReview?.(out.importedIds);
+        if (out.importedIds.length > 0) o.openReview?.(out.importedIds, out.transactions);
       } else {
         await o.loadTransactions();
       }
@@ -174,7 +178,10 @@ export function useStatementImport(options: StatementImportOptions) {
 
   const resultLines = (from: string, to: string) => results?.map((r, i) => <ImportResultLine key={`${i}-${r.file}`} result={r} from={from} to={to} />);
 
-  return { importing, status, results, dismissResults: () => setResults(null), importedIds, onImportFilesChosen, elements, resultLines };
+  return {
+    importing, status, results, dismissResults: () => setResults(null), importedIds, forgetImportedIds: () => setImportedIds([]), lastImportIds,
+    onImportFilesChosen, elements, resultLines,
+  };
 }
 
 function ReimportBody({ names }: { names: [string, number][] }) {

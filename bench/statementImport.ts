@@ -1,0 +1,151 @@
+// The statement import in headless Chromium over 50,000 stored transactions: a 20,000-row CSV from
+// choosing it until the pre-check is drawn, one "Import anyway" tick there until the import
+// button has followed, and from confirming until the review is drawn, each against a 2,000-row
+// file in the same run. Each file repeats 20 stored rows, so the pre-check has matches to tick.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { needsBuild } from '../desktop/start.ts';
+import { CHROMIUM, REPO, startServer } from '../e2e/harness.ts';
+import { printSummaries, reportGoal, summarize, type BenchContext, type Benchmark, type Summary } from './harness.ts';
+
+const STORED = 50_000;
+const SMALL = 2_000;
+const LARGE = 20_000;
+const ACCOUNT = 'Bench ••9999';
+const REPEATED = 20;
+
+const dateOf = (i: number) => `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+const descriptionOf = (i: number) => `Bench shop ${i}`;
+const amountOf = (i: number) => 3 + (i % 400) + (i % 9) / 10;
+const fileDate = (ymd: string) => `${ymd.slice(5, 7)}/${ymd.slice(8, 10)}/${ymd.slice(0, 4)}`;
+
+function seed(dbPath: string): void {
+  const db = new Database(dbPath);
+  try {
+    db.pragma('busy_timeout = 10000');
+    const insert = db.prepare('INSERT INTO transactions (date, description, amount, type, category, source, account_label, raw_import) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < STORED; i++) {
+        const raw = JSON.stringify({ headers: ['Date', 'Description', 'Amount'], values: [dateOf(i), descriptionOf(i), String(-amountOf(i))], fmt: 'generic' });
+        insert.run(dateOf(i), descriptionOf(i), amountOf(i), 'expense', i % 3 ? 'Meals' : '', 'bench.csv', ACCOUNT, raw);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** A CSV of `rows` lines: the first stored rows again, then new ones in the same months. */
+function statement(rows: number, run: number): Buffer {
+  const lines = ['Date,Description,Amount'];
+  for (let i = 0; i < rows; i++) {
+    if (i < REPEATED) lines.push(`${fileDate(dateOf(i))},${descriptionOf(i)},-${amountOf(i).toFixed(2)}`);
+    else lines.push(`${fileDate(dateOf(i))},New line ${run}-${i},-${amountOf(i + 7).toFixed(2)}`);
+  }
+  return Buffer.from(lines.join('\n'));
+}
+
+const frame = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+interface Times {
+  precheck: number;
+  tick: number;
+  review: number;
+}
+
+/** One import of a file of `rows` lines, timed in its three steps; the rows it stored are removed again. */
+async function importOnce(page: Page, rows: number, run: number, api: (method: string, p: string, body?: unknown) => Promise<unknown>): Promise<Times> {
+  const file = { name: `bench-${rows}-${run}-9999.csv`, mimeType: 'text/csv', buffer: statement(rows, run) };
+  const check = page.getByRole('dialog', { name: 'Check before importing' });
+  const account = check.getByLabel('Which account is this statement from?');
+
+  let t0 = performance.now();
+  await page.locator('[data-import-input]').setInputFiles(file);
+  await account.waitFor({ timeout: 300_000 });
+  await frame(page);
+  const precheck = performance.now() - t0;
+
+  await account.fill(ACCOUNT);
+  const main = check.getByRole('button', { name: /^Import \d+ rows?$/ });
+  await main.waitFor();
+  await frame(page);
+  const before = await main.textContent();
+  t0 = performance.now();
+  await check.getByLabel('Import anyway').first().click();
+  await page.waitForFunction((text) => [...document.querySelectorAll('button')].some((b) => /^Import \d+ rows?$/.test(b.textContent ?? '') && b.textContent !== text), before);
+  await frame(page);
+  const tick = performance.now() - t0;
+
+  const review = page.locator('[data-review-dialog] [data-review-group]').first();
+  t0 = performance.now();
+  await check.getByRole('button', { name: /^Import \d+ rows?$/ }).click();
+  await review.waitFor({ timeout: 300_000 });
+  await frame(page);
+  const reviewMs = performance.now() - t0;
+
+  await page.getByRole('button', { name: 'Skip review' }).click();
+  await page.locator('[data-review-dialog]').waitFor({ state: 'detached', timeout: 60_000 });
+  const list = (await api('GET', '/api/transactions')) as { id: number; source: string }[];
+  const ids = list.filter((t) => t.source === file.name).map((t) => t.id);
+  await api('POST', '/api/transactions/bulk-delete', { ids });
+  return { precheck, tick, review: reviewMs };
+}
+
+export const statementImportBenchmark: Benchmark = {
+  name: 'statementImport',
+  description: 'Statement import in Chromium over 50,000 stored rows: choosing to pre-check, one tick, confirming to review; 20,000 against 2,000 rows',
+  async run({ runs }: BenchContext) {
+    if (needsBuild(REPO)) await build({ root: REPO, configFile: path.join(REPO, 'vite.config.ts'), logLevel: 'warn' });
+    const server = await startServer();
+    const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+    const api = async (method: string, p: string, body?: unknown) => {
+      const r = await fetch(`${server.url}${p}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+      return r.json();
+    };
+    try {
+      seed(server.dbPath);
+      const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+      await context.addInitScript(() => localStorage.setItem('tvl_setup_complete', new Date().toISOString()));
+      const page = await context.newPage();
+      await page.goto(`${server.url}/transactions`);
+      await page.getByRole('heading', { name: 'Transactions', level: 1 }).waitFor({ timeout: 120_000 });
+      const repeat = Math.max(1, Math.min(runs, 3));
+      const results: Record<number, { precheck: Summary; tick: Summary; review: Summary }> = {};
+      let run = 0;
+      // One untimed small import first, so both sizes meet a warm page.
+      await importOnce(page, SMALL, run++, api);
+      for (const size of [SMALL, LARGE]) {
+        const times: Times[] = [];
+        for (let i = 0; i < repeat; i++) times.push(await importOnce(page, size, run++, api));
+        results[size] = {
+          precheck: summarize(times.map((t) => t.precheck)),
+          tick: summarize(times.map((t) => t.tick)),
+          review: summarize(times.map((t) => t.review)),
+        };
+      }
+      await context.close();
+      const [s, l] = [results[SMALL]!, results[LARGE]!];
+      const n = (x: number) => x.toLocaleString('en-US');
+      printSummaries([
+        [`choose to pre-check, ${n(SMALL)} rows`, s.precheck],
+        [`choose to pre-check, ${n(LARGE)} rows`, l.precheck],
+        [`one tick, ${n(SMALL)} rows`, s.tick],
+        [`one tick, ${n(LARGE)} rows`, l.tick],
+        [`confirm to review, ${n(SMALL)} rows`, s.review],
+        [`confirm to review, ${n(LARGE)} rows`, l.review],
+      ]);
+      const goal = (label: string, k: keyof typeof s, most: number) => {
+        const ratio = l[k].median / s[k].median;
+        reportGoal({ measure: `Statement import ${label}, ${n(LARGE)} / ${n(SMALL)} rows over ${n(STORED)} stored`, figure: `${ratio.toFixed(2)}x`, goal: `<= ${most}x`, met: ratio <= most });
+      };
+      goal('choosing to pre-check drawn', 'precheck', 12);
+      goal('one pre-check tick', 'tick', 3);
+      goal('confirming to review drawn', 'review', 12);
+    } finally {
+      await browser.close();
+      await server.stop();
+    }
+  },
+};
