@@ -2,6 +2,7 @@
 // lease with its rule, and the two digests of a snapshot (its bytes, and its meaning with save
 // times and invoice line ids left out). Snapshots are written as a sequence of text pieces so a
 // copy larger than one JavaScript text can still be named and uploaded.
+import { DESKTOP_PRODUCT_TOKEN } from '../app/platformToken.ts';
 import { APP_VERSION, Sha256, TVL_APP } from './tvlBlobs.ts';
 
 export const SCHEMA_VERSION = 39;
@@ -21,6 +22,16 @@ export function canonicalJson(value: unknown): string {
     return `{${parts.join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
+}
+
+/** The name a device shows others when none was given, by the first rule its user agent meets. */
+export function deviceNameForAgent(ua: string): string {
+  if (/android/i.test(ua)) return 'Android device';
+  if (/iPhone|iPad/.test(ua)) return 'iOS device';
+  if (ua.includes(DESKTOP_PRODUCT_TOKEN)) return 'Desktop';
+  if (ua.includes('Win')) return 'Windows PC';
+  if (ua.includes('Mac')) return 'Mac';
+  return 'This device';
 }
 
 // ---------------------------------------------------------------------------------------------
