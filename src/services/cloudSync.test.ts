@@ -9,7 +9,7 @@ import {
   deltaBridge, deltaPush, findLastBatch, listVersions, makeDeviceMaster, replaceFromCloud, restoreVersion, syncNow,
 } from './cloudSync.ts';
 import type { DriveStore } from './googleDrive.ts';
-import { addCustomer, CUSTOMER_DEFAULTS, customer, memoryPrefs, startDevice, type Cloud, type CloudDevice } from './testing/cloudDevices.ts';
+import { addCustomer, CUSTOMER_DEFAULTS, customer, memoryPrefs, startDevice, type Cloud, type CloudDevice } from './fixtures/cloudDevices.ts';
 import { startFakeGoogle, type FakeGoogle } from './testing/fakeGoogle.ts';
 
 let g: FakeGoogle;
