@@ -23,6 +23,7 @@ import { exportBenchmark } from './export.ts';
 import { aiBenchmark } from './ai.ts';
 import { wholeCopyBenchmark } from './wholeCopy.ts';
 import { deltaSyncBenchmark } from './deltaSync.ts';
+import { cloudPushBenchmark } from './cloudPush.ts';
 import { smallRequestsBenchmark } from './smallRequests.ts';
 import { startToAnswerBenchmark } from './startToAnswer.ts';
 import { remapBenchmark } from './remap.ts';
@@ -58,7 +59,7 @@ import { bankMatchesPanelBenchmark } from './bankMatchesPanel.ts';
 import { journalBenchmark } from './journal.ts';
 import { timeTrackerBenchmark } from './timeTracker.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, transactionRulesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, invoiceListBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark, paperPreviewBenchmark, uploadBenchmark, taxFiguresBenchmark, checksBenchmark, receiptReaderBenchmark, statementsBenchmark, scheduleBenchmark, statementShapesBenchmark, serviceLogBenchmark, scheduleBoardBenchmark, agreementPdfBenchmark, expensesScreenBenchmark, bankMatchBenchmark, backupBenchmark, transactionsScreenBenchmark, largePageBenchmark, receiptsBackupBenchmark, agreementWizardBenchmark, scheduleEditingBenchmark, salesTaxBenchmark, routeImportBenchmark, bankMatchesPanelBenchmark, journalBenchmark, timeTrackerBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, transactionRulesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, invoiceListBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark, paperPreviewBenchmark, uploadBenchmark, taxFiguresBenchmark, checksBenchmark, receiptReaderBenchmark, statementsBenchmark, scheduleBenchmark, statementShapesBenchmark, serviceLogBenchmark, scheduleBoardBenchmark, agreementPdfBenchmark, expensesScreenBenchmark, bankMatchBenchmark, backupBenchmark, transactionsScreenBenchmark, largePageBenchmark, receiptsBackupBenchmark, agreementWizardBenchmark, scheduleEditingBenchmark, salesTaxBenchmark, routeImportBenchmark, bankMatchesPanelBenchmark, journalBenchmark, timeTrackerBenchmark, cloudPushBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
