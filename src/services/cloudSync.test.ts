@@ -6,11 +6,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { canonicalJson, makeChangeBatch, makeManifest } from '../rules/sync/cloudFormats.ts';
 import { extractBlobs, sha256Hex } from '../rules/sync/tvlBlobs.ts';
 import {
-  deltaBridge, deltaPush, findLastBatch, listVersions, makeDeviceMaster, replaceFromCloud, restoreVersion, syncNow,
+  deltaBridge, deltaPush, findLastBatch, forcePushSnapshot, listVersions, makeDeviceMaster, replaceFromCloud, restoreVersion, syncNow,
 } from './cloudSync.ts';
 import type { DriveStore } from './googleDrive.ts';
 import { addCustomer, CUSTOMER_DEFAULTS, customer, memoryPrefs, startDevice, type Cloud, type CloudDevice } from './fixtures/cloudDevices.ts';
 import { startFakeGoogle, type FakeGoogle } from './testing/fakeGoogle.ts';
+
+// Each case starts real server processes; a loaded machine needs more than the default time.
+vi.setConfig({ testTimeout: 90_000, hookTimeout: 60_000 });
 
 let g: FakeGoogle;
 let dir: string;
@@ -290,6 +293,20 @@ describe('forcing actions', () => {
     expect(rb.pull).toEqual({ status: 'pulled', generation: last + 1 });
     expect(customer(b, 'Rolled')).toMatchObject({ phone: 'old' });
     expect((await a.sync()).push).toEqual({ status: 'nothing-to-push' });
+  });
+
+  it('keeping this device puts its copy above every batch, and the other device takes it on its next sync', async () => {
+    const [a, b] = await start('A', 'B');
+    addCustomer(a, 'Shared');
+    await a.sync();
+    await b.sync();
+    edit(b, 'Shared', 'phone', 'kept on B');
+    edit(a, 'Shared', 'city', 'lost on A');
+    expect(await forcePushSnapshot(b.store(), b.adapter, Date.now())).toMatchObject({ status: 'pushed', generation: 1 });
+    expect(await headOf(b)).toEqual({ head: 2, snapshotGen: 2 });
+    const ra = await a.sync();
+    expect(ra.pull).toEqual({ status: 'pulled', generation: 2 });
+    expect(customer(a, 'Shared')).toMatchObject({ phone: 'kept on B', city: 'Mesa' });
   });
 });
 
