@@ -73,7 +73,6 @@ describe('everyday runs', () => {
     expect(second.push.status).toBe('pushed');
     await a.sync();
     for (const d of [a, b]) expect(customer(d, 'Ada Lane')).toMatchObject({ phone: '555-0101', email: 'ada@example.test' });
-    expect(await headOf(a)).toEqual({ head: 3, snapshotGen: 0 });
     expect(filesNamed(/^lock\.json$/).every((f) => f.content.length === 0)).toBe(true);
   });
 

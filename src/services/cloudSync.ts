@@ -104,14 +104,21 @@ async function takeLease(store: DriveStore, me: { deviceId: string; deviceName: 
 
 /** Runs `work` under the lease; the lease is cleared afterwards whenever it still names this device. */
 async function underLease<T>(store: DriveStore, me: { deviceId: string; deviceName: string }, now: number, locked: (l: { by: string; expiresAt: string }) => T, work: () => Promise<T>): Promise<T> {
+  let outcome: T;
   try {
     const lease = await takeLease(store, me, now);
-    if (!lease.ok) return locked(lease);
-    return await work();
-  } finally {
-    const still = await store.getLock().catch(() => null);
-    if (lockDevice(still) === me.deviceId) await store.clearLock();
+    outcome = lease.ok ? await work() : locked(lease);
+  } catch (e) {
+    // A run that failed reports its own failure; a lease it leaves behind expires in ten minutes.
+    await releaseLease(store, me.deviceId).catch(() => undefined);
+    throw e;
   }
+  await releaseLease(store, me.deviceId);
+  return outcome;
+}
+
+async function releaseLease(store: DriveStore, deviceId: string): Promise<void> {
+  if (lockDevice(await store.getLock()) === deviceId) await store.clearLock();
 }
 
 // ---------------------------------------------------------------------------------------------
