@@ -4,6 +4,7 @@
 // them reads the user agent. Tests install an answer with platform.fake.ts.
 import { DESKTOP_PRODUCT_TOKEN, hasDesktopToken } from '../rules/app/platformToken.ts';
 import { desktopBridge } from './desktop.ts';
+import { deviceNameForAgent } from '../rules/sync/cloudFormats.ts';
 
 export interface Platform {
   /** The user agent names Android (any case); the desktop window may too, see `desktop`. */
@@ -92,4 +93,9 @@ export function setPlatform(answer: Platform | null = null): void {
 /** The desktop application on a computer: its bridge is on the page and the agent names no phone. */
 export function onDesktopComputer(): boolean {
   return desktopBridge() !== null && !platform().phoneAgent;
+}
+
+/** The name this device shows other devices when the user gave none. */
+export function platformDeviceName(): string {
+  return deviceNameForAgent(pageFacts().userAgent);
 }

@@ -4,6 +4,7 @@
 // folder creation, multipart uploads and duplicate copies stay in here; every read by name takes
 // the oldest copy, so a duplicate left by a race never changes which file is used.
 import { nowMs } from '../rules/clock.ts';
+import { parseDeltaHead, type DeltaHead } from '../rules/sync/cloudFormats.ts';
 import { setSyncStep } from '../rules/sync/syncStep.ts';
 import { checkGoogleAddress, fetchUserEmail, googleConfig, type FetchImpl, type GoogleEndpoints } from './googleOAuth.ts';
 
@@ -247,10 +248,7 @@ function localStamp(at: Date): string {
   }
 }
 
-export interface DeltaHead {
-  head: number;
-  snapshotGen: number;
-}
+export type { DeltaHead };
 
 export interface DbSnapshotInfo {
   sha256: string;
@@ -411,12 +409,7 @@ export function createDriveStoreWith(opts: DriveStoreOptions): DriveStore {
     },
     async getDeltaHead() {
       const text = await readText('deltahead.json', await rootId());
-      if (text === null) return null;
-      const v = parseJson(text);
-      if (!v || typeof v !== 'object') throw new Error('deltahead.json is unreadable');
-      const { head, snapshotGen } = v as Record<string, unknown>;
-      if (typeof head !== 'number' || typeof snapshotGen !== 'number') throw new Error('deltahead.json has no head');
-      return { head, snapshotGen };
+      return text === null ? null : parseDeltaHead(text);
     },
     async putDeltaHead(head) {
       await writeJson('deltahead.json', head);

@@ -19,6 +19,7 @@ beforeEach(() => {
   vi.spyOn(recoveryNavigation, 'reload').mockImplementation(() => void nav.push('reload'));
   vi.spyOn(recoveryNavigation, 'replace').mockImplementation((url) => void nav.push(`replace ${url}`));
   localStorage.setItem('tvl_sync_state', '{"x":1}');
+  localStorage.setItem('tvl_last_sync', '{"action":"both","version":4,"at":1}');
 });
 afterEach(() => {
   cleanup();
@@ -83,12 +84,13 @@ describe('actions', () => {
   it.each([
     ['Use the safety copy from', '/api/storage/use-safety-copy', 'replace /'],
     ['Start empty and restore from Google Drive', '/api/storage/start-fresh', 'replace /backup?recovered=1'],
-  ])('%s removes tvl_sync_state and loads the new address', async (label, path, where) => {
+  ])('%s removes tvl_sync_state and tvl_last_sync and loads the new address', async (label, path, where) => {
     answers[path] = { status: 200, body: '{"ok":true}' };
     render(<StorageRecoveryScreen status={damaged({ safetyCopy: { at: SAFETY_AT, rows: 1 } })} />);
     fireEvent.click(screen.getByText(new RegExp(`^${label}`)));
     await waitFor(() => expect(nav).toEqual([where]));
     expect(localStorage.getItem('tvl_sync_state')).toBeNull();
+    expect(localStorage.getItem('tvl_last_sync')).toBeNull();
     expect(calls.map((c) => [c.path, c.init?.method, c.init?.body])).toEqual([[path, 'POST', '{}']]);
   });
 

@@ -16,6 +16,8 @@ export interface StorageStatus {
 }
 
 export const SYNC_STATE_KEY = 'tvl_sync_state';
+/** The last cloud run's record: without it a device emptied here steps over no cloud history. */
+export const LAST_SYNC_KEY = 'tvl_last_sync';
 type StorageAction = 'retry' | 'safety' | 'fresh';
 
 /** POSTs "{}" to a storage route; the answer's record, or a failure with its `error` (else "HTTP <status>"). */
@@ -63,6 +65,7 @@ export function StorageRecoveryScreen(props: { status?: StorageStatus | null | u
       }
       await postStorageAction(action === 'safety' ? '/api/storage/use-safety-copy' : '/api/storage/start-fresh');
       removePref(SYNC_STATE_KEY);
+      removePref(LAST_SYNC_KEY);
       recoveryNavigation.replace(action === 'safety' ? '/' : '/backup?recovered=1');
     } catch (err) {
       setFailure(err instanceof Error ? err.message : String(err));

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import {
-  base64ToBytes, bytesToBase64, bytesToDataUrl, extractBlobs, injectBlobs, packV2, readTvlFile, sha256Hex, TVL_ERRORS, tryUnpackV2, type SnapshotPayload,
+  base64ToBytes, bytesToBase64, bytesToDataUrl, extractBlobs, injectBlobs, packV2, readTvlFile, Sha256, sha256Hex, TVL_ERRORS, tryUnpackV2, type SnapshotPayload,
 } from './tvlBlobs.ts';
 import { bytesSource, isHeldPiece } from './tvlZip.ts';
 import { openTvlSource, packSnapshotStream, writeArchiveImportBody, type TvlArchive } from './tvlStream.ts';
@@ -200,5 +200,14 @@ describe('sha256Hex', () => {
   it('hashes text as its UTF-8 bytes', () => {
     expect(sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
     expect(sha256Hex('café')).toBe(createHash('sha256').update('café', 'utf8').digest('hex'));
+  });
+
+  it.each([[[1, 63, 64, 1]], [[0, 100, 0, 27]], [[55, 1, 9]], [[200]]])('gives the same digest fed in pieces of %j bytes', (sizes) => {
+    const total = sizes.reduce((a, b) => a + b, 0);
+    const data = Uint8Array.from({ length: total }, (_, i) => (i * 13 + 5) & 0xff);
+    const h = new Sha256();
+    let at = 0;
+    for (const n of sizes) h.update(data.subarray(at, (at += n)));
+    expect(h.hex()).toBe(createHash('sha256').update(data).digest('hex'));
   });
 });

@@ -456,22 +456,54 @@ const K = new Uint32Array([
   0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
 ]);
 
-/** The lower-case hexadecimal SHA-256 of the bytes (text is hashed as its UTF-8 bytes). */
-export function sha256Hex(input: Uint8Array | string): string {
-  const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input;
-  const h = new Uint32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]);
-  const w = new Uint32Array(64);
-  const fullBlocks = Math.floor(bytes.length / 64);
-  // The tail: the last partial block, the 0x80 marker and the bit length, in one or two blocks.
-  const tailLength = bytes.length % 64 < 56 ? 64 : 128;
-  const tail = new Uint8Array(tailLength);
-  tail.set(bytes.subarray(fullBlocks * 64));
-  tail[bytes.length % 64] = 0x80;
-  const bits = bytes.length * 8;
-  const view = new DataView(tail.buffer);
-  view.setUint32(tailLength - 8, Math.floor(bits / 0x1_0000_0000));
-  view.setUint32(tailLength - 4, bits >>> 0);
-  const block = (src: Uint8Array, at: number) => {
+/**
+ * SHA-256 fed a piece at a time, for contents that are never held whole (a snapshot written in
+ * pieces). `update` may be called any number of times; `hex` ends it.
+ */
+export class Sha256 {
+  private readonly h = new Uint32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]);
+  private readonly w = new Uint32Array(64);
+  private readonly pending = new Uint8Array(64);
+  private pendingLength = 0;
+  private length = 0;
+  private readonly encoder = new TextEncoder();
+
+  update(input: Uint8Array | string): this {
+    const bytes = typeof input === 'string' ? this.encoder.encode(input) : input;
+    this.length += bytes.length;
+    let at = 0;
+    if (this.pendingLength > 0) {
+      const take = Math.min(64 - this.pendingLength, bytes.length);
+      this.pending.set(bytes.subarray(0, take), this.pendingLength);
+      this.pendingLength += take;
+      at = take;
+      if (this.pendingLength < 64) return this;
+      this.block(this.pending, 0);
+      this.pendingLength = 0;
+    }
+    for (; at + 64 <= bytes.length; at += 64) this.block(bytes, at);
+    this.pending.set(bytes.subarray(at));
+    this.pendingLength = bytes.length - at;
+    return this;
+  }
+
+  /** The lower-case hexadecimal digest of everything fed so far. */
+  hex(): string {
+    // The tail: the last partial block, the 0x80 marker and the bit length, in one or two blocks.
+    const tailLength = this.pendingLength < 56 ? 64 : 128;
+    const tail = new Uint8Array(tailLength);
+    tail.set(this.pending.subarray(0, this.pendingLength));
+    tail[this.pendingLength] = 0x80;
+    const bits = this.length * 8;
+    const view = new DataView(tail.buffer);
+    view.setUint32(tailLength - 8, Math.floor(bits / 0x1_0000_0000));
+    view.setUint32(tailLength - 4, bits >>> 0);
+    for (let at = 0; at < tailLength; at += 64) this.block(tail, at);
+    return Array.from(this.h, (x) => x.toString(16).padStart(8, '0')).join('');
+  }
+
+  private block(src: Uint8Array, at: number): void {
+    const { h, w } = this;
     for (let i = 0; i < 16; i++) {
       const j = at + i * 4;
       w[i] = (src[j]! << 24) | (src[j + 1]! << 16) | (src[j + 2]! << 8) | src[j + 3]!;
@@ -505,8 +537,10 @@ export function sha256Hex(input: Uint8Array | string): string {
     h[5] = (h[5]! + f) | 0;
     h[6] = (h[6]! + g) | 0;
     h[7] = (h[7]! + hh) | 0;
-  };
-  for (let i = 0; i < fullBlocks; i++) block(bytes, i * 64);
-  for (let at = 0; at < tailLength; at += 64) block(tail, at);
-  return Array.from(h, (x) => x.toString(16).padStart(8, '0')).join('');
+  }
+}
+
+/** The lower-case hexadecimal SHA-256 of the bytes (text is hashed as its UTF-8 bytes). */
+export function sha256Hex(input: Uint8Array | string): string {
+  return new Sha256().update(input).hex();
 }
