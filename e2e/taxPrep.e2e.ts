@@ -9,13 +9,17 @@ import { useApp } from './harness.ts';
 
 const app = useApp();
 const SHOTS = '/tmp/shots-tp91';
-const YEAR = '2025';
 
 type Book = { id: number; name: string; schedule: string; active: number; sort_order: number };
 
+/** The whole screen: the view is made as tall as the app's scrolling area for the picture. */
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
+  const size = page.viewportSize()!;
+  const height = await page.evaluate(() => document.querySelector('main.app-scroll')?.scrollHeight ?? document.documentElement.scrollHeight);
+  await page.setViewportSize({ width: size.width, height: Math.min(Math.max(height + 80, size.height), 6000) });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+  await page.setViewportSize(size);
 }
 
 /** Back to one business ("My Business", Schedule C) and no records. */
@@ -36,7 +40,7 @@ interface Opened {
   requests: Request[];
 }
 
-async function openTaxPrep(opts: { width?: number; seen?: boolean; before?: (page: Page) => Promise<void> } = {}): Promise<Opened> {
+async function openTaxPrep(opts: { width?: number; seen?: boolean; before?: (page: Page) => Promise<unknown> } = {}): Promise<Opened> {
   const opened = await app.open({
     width: opts.width ?? 1280,
     height: 900,
