@@ -10,6 +10,7 @@ import { Form1098Card } from './Form1098Card.tsx';
 import { ReviewFigures } from './ReviewFigures.tsx';
 import { SalesTaxPanel } from './SalesTaxPanel.tsx';
 import { taxPrepParts } from './taxPrepParts.ts';
+import { TxfRentalWarning } from './TxfRentalWarning.tsx';
 import { useTaxPrepData } from './useTaxPrepData.ts';
 import styles from './TaxPrep.module.css';
 
@@ -201,6 +202,7 @@ export default function TaxPrep() {
       <section id="tp-download" className={styles.section}>
         <SectionHead n="3" title="Download your files" line="Two kinds: files your accountant or tax software can import, and this report saved as a file." />
         {Downloads && <Downloads state={state} />}
+        {scheduleEBooks.length > 0 && <TxfRentalWarning />}
       </section>
 
       <ConfirmModal
