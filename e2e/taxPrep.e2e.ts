@@ -77,6 +77,8 @@ describe('income source', () => {
       expect.stringContaining('⚠ Both (advanced)'),
     ]);
     await shot(page, 'first-visit-1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await shot(page, 'first-visit-390');
     await page.reload();
     await page.getByText('Income source:').waitFor();
     expect(await page.locator('[class*="compactSource"]').textContent()).toContain('Income source: Paid invoices only');
@@ -224,7 +226,12 @@ describe('Form 1098', () => {
     await block.getByText('The other 54.55% is personal').waitFor();
     expect(expensesBefore).toBe('$0.00');
     await expect.poll(() => folder.locator('dt:text-is("Expenses") + dd').textContent()).toBe('$5,454.00');
+    await page.getByRole('button', { name: /Rental import: fill in the property first/ }).click();
+    await page.getByRole('img', { name: /^Illustration of the Schedule E Worksheet/ }).waitFor();
     await shot(page, 'form1098-1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await shot(page, 'form1098-390');
+    await page.setViewportSize({ width: 1280, height: 900 });
 
     // Removed, but with figures in the year: its block stays, tagged.
     await app.api.post('/api/transactions', { date: '2025-04-02', description: 'Rent April', amount: 900, type: 'income', category: 'Rent', book_id: rental });
@@ -281,6 +288,7 @@ describe('review figures', () => {
         }),
     });
     await page.getByText('Income Breakdown').waitFor();
+    expect(await page.locator('[class*="totalCard"]').count()).toBe(4);
     for (const label of ['Gross Income', 'Total Expenses', 'Net Income']) await expect.poll(() => card(page, label).locator('[class*="totalValue"]').textContent()).toBe('…');
     await page.getByText('Working out the tax-form figures…').waitFor();
     await page.getByText('Building per-business report…').waitFor();
