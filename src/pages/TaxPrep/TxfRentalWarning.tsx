@@ -11,10 +11,10 @@ const GREEN = '#16a34a';
 function WorksheetDrawing() {
   const row = (y: number, label: string, field: { text?: string; tone?: string; mark?: string }) => (
     <g key={label}>
-      <text x={12} y={y + 14} fontSize={12} fill="currentColor">{label}</text>
-      <rect x={190} y={y} width={150} height={20} rx={3} fill={field.tone ? `${field.tone}22` : 'none'} stroke={field.tone ?? '#94a3b8'} strokeWidth={field.tone ? 2 : 1} />
-      {field.text && <text x={198} y={y + 14} fontSize={11} fill={field.tone ?? 'currentColor'}>{field.text}</text>}
-      {field.mark && <text x={348} y={y + 14} fontSize={11} fontWeight={700} fill={field.tone}>{field.mark}</text>}
+      <text x={12} y={y + 14} fontSize={12} fill="currentColor" style={{ whiteSpace: 'pre' }}>{label}</text>
+      <rect x={180} y={y} width={140} height={20} rx={3} fill={field.tone ? `${field.tone}22` : 'none'} stroke={field.tone ?? '#94a3b8'} strokeWidth={field.tone ? 2 : 1} />
+      {field.text && <text x={188} y={y + 14} fontSize={11} fill={field.tone ?? 'currentColor'}>{field.text}</text>}
+      {field.mark && <text x={328} y={y + 14} fontSize={11} fontWeight={700} fill={field.tone}>{field.mark}</text>}
     </g>
   );
   return (

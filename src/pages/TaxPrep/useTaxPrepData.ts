@@ -9,7 +9,7 @@ import { showError } from '../../components/Toasts.tsx';
 import { now } from '../../rules/clock.ts';
 import { getPref, setPref } from '../../platform/devicePrefs.ts';
 import { SYNC_PULLED_EVENT } from '../../rules/sync/autoSync.ts';
-import { buildBusinessSummary, summaryFigures, type BusinessSummary, type TaxCategory } from '../../rules/tax/businessSummary.ts';
+import { booksWithOwnInvoices, buildBusinessSummary, summaryFigures, type BusinessSummary, type TaxCategory } from '../../rules/tax/businessSummary.ts';
 import { findExpenseBankDupes } from '../../rules/tax/expenseDupes.ts';
 import { activeBooks, taxIncomeSettings, withoutIds, type IncomeSource, type TaxBook } from '../../rules/tax/taxBooks.ts';
 import { defaultYearOptions, yearOptionsWith } from '../../rules/tax/taxPrepFigures.ts';
@@ -247,6 +247,13 @@ export function useTaxPrepData(): TaxPrepData {
     [expenses, transactions, numericYear, dismissed],
   );
 
+  const unpartitioned = activeBooks(allBooks).length === 1;
+  // Which businesses issued invoices changes only with the invoices: worked out once for every choice.
+  const booksWithInvoices = useMemo(
+    () => (invoices && allBooks.length ? booksWithOwnInvoices(allBooks, invoices as never[], unpartitioned) : undefined),
+    [allBooks, invoices, unpartitioned],
+  );
+
   const summary = useMemo<BusinessSummary | null>(() => {
     if (!allBooks.length || !listsReady || !duplicates) return null;
     try {
@@ -260,13 +267,13 @@ export function useTaxPrepData(): TaxPrepData {
         taxYear: numericYear,
         incomeSource,
         forms1098,
-        unpartitioned: activeBooks(allBooks).length === 1,
-      });
+        unpartitioned,
+      }, { booksWithInvoices });
     } catch (error) {
       console.error('Tax Prep could not build the business summary:', error);
       return null;
     }
-  }, [allBooks, listsReady, categories, invoices, expenses, transactions, mileageLogs, duplicates, excludeDupes, numericYear, incomeSource, forms1098]);
+  }, [allBooks, listsReady, categories, invoices, expenses, transactions, mileageLogs, duplicates, excludeDupes, numericYear, incomeSource, forms1098, unpartitioned, booksWithInvoices]);
   const summaryBuilding = allBooks.length > 0 && !listsReady;
 
   const totals = useMemo(() => {
