@@ -355,5 +355,12 @@ describe('review figures', () => {
     await expect.poll(() => apiCalls(requests, 'PUT', '/api/settings').length).toBe(1);
     await page.waitForLoadState('networkidle');
     expect(requests.slice(before).map((r) => `${r.method()} ${new URL(r.url()).pathname}`)).toEqual(['PUT /api/settings']);
+
+    // A year change asks only for that year's summary (no rental, so no Forms 1098).
+    const beforeYear = requests.length;
+    await page.getByLabel('Tax year').selectOption('2024');
+    await page.getByRole('heading', { name: 'Review your 2024 numbers' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(requests.slice(beforeYear).map((r) => `${r.method()} ${new URL(r.url()).pathname}`)).toEqual(['GET /api/tax-summary']);
   });
 });
