@@ -172,6 +172,10 @@ describe('businesses manager', () => {
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     const chipLine = page.getByRole('button', { name: 'Tax line for Cloud Tools: SchC-27b. Change it' });
     await chipLine.waitFor();
+    await shot(page, 'categories-1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await shot(page, 'categories-390');
+    await page.setViewportSize({ width: 1280, height: 900 });
     const cloudTools = (await app.api.get<any[]>(`/api/categories?book_id=${mine!.id}`)).find((c) => c.name === 'Cloud Tools');
     expect(cloudTools.tax_line).toBe('SchC-27a');
 
