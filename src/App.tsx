@@ -43,7 +43,7 @@ export const ROUTE_TABLE: RouteRow[] = [
   { path: 'mileage', section: 'Mileage', Screen: lazy(() => import('./pages/MileageTracker/MileageTracker.tsx')) },
   { path: 'checks', section: 'Checks', Screen: lazy(() => import('./pages/Checks/Checks.tsx')) },
   { path: 'register', section: 'Register', Screen: lazy(() => import('./pages/Register/Register.tsx')) },
-  { path: 'tax-prep', section: 'TaxPrep', Screen: lazy(() => import('./pages/Placeholders/TaxPrep.tsx')) },
+  { path: 'tax-prep', section: 'TaxPrep', Screen: lazy(() => import('./pages/TaxPrep/TaxPrep.tsx')) },
   { path: 'agreements', section: 'Agreements', Screen: lazy(() => import('./pages/Agreements/Agreements.tsx')) },
   { path: 'agreements/:id', section: 'AgreementDetail', Screen: lazy(() => import('./pages/AgreementDetail/AgreementDetail.tsx')) },
   {

@@ -114,7 +114,9 @@ export function manyBusinesses(state: Pick<TaxDownloadState, 'books' | 'summary'
 }
 
 /** The year's business summary, built as the screen builds it when the screen has none yet. */
-async function summaryOf(state: TaxDownloadState): Promise<BusinessSummary> {
+export async function summaryOf(
+  state: Pick<TaxDownloadState, 'summary' | 'books' | 'year' | 'incomeSource' | 'forms1098' | 'dismissed' | 'excludeDupes'>,
+): Promise<BusinessSummary> {
   if (state.summary) return state.summary;
   const [data, categories] = await Promise.all([loadTaxData(state), listOf('/api/categories?includeInactive=1')]);
   return buildBusinessSummary({

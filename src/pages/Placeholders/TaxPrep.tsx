@@ -1,5 +1,0 @@
-import { PlaceholderPage } from '../Placeholder.tsx';
-
-export default function TaxPrep() {
-  return <PlaceholderPage screen="Tax Prep" />;
-}
