@@ -90,7 +90,7 @@ describe('coordinates of an address', () => {
     const url = seen.at(-2)!;
     expect(Object.fromEntries(url.searchParams)).toEqual({ format: 'json', q: '12 Main St, Nashville, TN 37201', limit: '1', addressdetails: '0', email: 'owner@example.test' });
     expect(seenHeaders.at(-2)!['accept-language']).toBe('en');
-    expect(seenAt.at(-1)! - seenAt.at(-2)!).toBeGreaterThanOrEqual(990);
+    expect(seenAt.at(-1)! - seenAt.at(-2)!).toBeGreaterThanOrEqual(1000);
     // The same addresses, written a little differently, are answered by the device's cache.
     expect(await geocodeAddress('12 main st nashville tn 37201')).toEqual({ status: 'found', lat: 36.12, lng: -86.67 });
     expect(await geocodeAddress('NOWHERE LANE,')).toEqual({ status: 'none' });

@@ -35,8 +35,9 @@ export function addressQuery(street: string, city: string, state: string, zip: s
 }
 
 // The service allows one request a second from the whole app: every search, the address check's
-// and the route planner's, waits its turn in this one queue.
-export const GEOCODE_SPACING_MS = 1000;
+// and the route planner's, waits its turn in this one queue. The spacing keeps a margin, so the
+// service still sees a second between two requests that the network delivers unevenly.
+export const GEOCODE_SPACING_MS = 1100;
 let queue: Promise<unknown> = Promise.resolve();
 let lastStart = -Infinity;
 
