@@ -32,6 +32,7 @@ import { documentsBenchmark } from './documents.tsx';
 import { customerImportBenchmark } from './customerImport.ts';
 import { photoShrinkBenchmark } from './photoShrink.ts';
 import { invoiceListBenchmark } from './invoiceList.tsx';
+import { schedulePdfBenchmark } from './schedulePdf.tsx';
 import { invoiceScreenBenchmark } from './invoiceScreen.ts';
 import { paperPreviewBenchmark } from './paperPreview.ts';
 import { uploadBenchmark } from './upload.ts';
@@ -58,7 +59,7 @@ import { bankMatchesPanelBenchmark } from './bankMatchesPanel.ts';
 import { journalBenchmark } from './journal.ts';
 import { timeTrackerBenchmark } from './timeTracker.ts';
 
-const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, transactionRulesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, invoiceListBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark, paperPreviewBenchmark, uploadBenchmark, taxFiguresBenchmark, checksBenchmark, receiptReaderBenchmark, statementsBenchmark, scheduleBenchmark, statementShapesBenchmark, serviceLogBenchmark, scheduleBoardBenchmark, agreementPdfBenchmark, expensesScreenBenchmark, bankMatchBenchmark, backupBenchmark, transactionsScreenBenchmark, largePageBenchmark, receiptsBackupBenchmark, agreementWizardBenchmark, scheduleEditingBenchmark, salesTaxBenchmark, routeImportBenchmark, bankMatchesPanelBenchmark, journalBenchmark, timeTrackerBenchmark];
+const BENCHMARKS: Benchmark[] = [startupBenchmark, customersProductsBenchmark, fieldWorkBenchmark, moneyBenchmark, dashboardBenchmark, duplicatesBenchmark, transactionRulesBenchmark, mailBenchmark, invoicesBenchmark, bulkBenchmark, exportBenchmark, aiBenchmark, wholeCopyBenchmark, deltaSyncBenchmark, invoiceNumberingBenchmark, formatBenchmark, documentsBenchmark, invoiceListBenchmark, customerImportBenchmark, photoShrinkBenchmark, smallRequestsBenchmark, startToAnswerBenchmark, invoiceScreenBenchmark, remapBenchmark, paperPreviewBenchmark, uploadBenchmark, taxFiguresBenchmark, checksBenchmark, receiptReaderBenchmark, statementsBenchmark, scheduleBenchmark, statementShapesBenchmark, serviceLogBenchmark, scheduleBoardBenchmark, agreementPdfBenchmark, expensesScreenBenchmark, bankMatchBenchmark, backupBenchmark, transactionsScreenBenchmark, largePageBenchmark, receiptsBackupBenchmark, agreementWizardBenchmark, scheduleEditingBenchmark, salesTaxBenchmark, routeImportBenchmark, bankMatchesPanelBenchmark, journalBenchmark, timeTrackerBenchmark, schedulePdfBenchmark];
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);

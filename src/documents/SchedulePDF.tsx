@@ -4,6 +4,7 @@
 // A day or a row is kept on one page only when its estimated height fits a page; a taller one
 // flows on, so nothing runs off the bottom of a page.
 import { Document, Page, Text, View } from '@react-pdf/renderer';
+import type { ComponentProps, ReactNode } from 'react';
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import { mapById, rulesForDay, timeToMinutes, type RouteStop, type ScheduleCustomer } from '../rules/schedule/routeRules.ts';
 import {
@@ -43,6 +44,34 @@ const C = SCHEDULE_PDF_COLORS;
 const BOLD = PDF_FONT_FAMILY_BOLD;
 const LETTER_HEIGHT = 792;
 const PRODUCT = 'Tavrollo';
+
+/**
+ * A block kept on one page when it fits there; otherwise its parts stand side by side in the
+ * page's flow, which the writer packs into pages in one pass (a tall nested block would be split
+ * again and again, taking time that grows with the square of its rows).
+ */
+function Block({ whole, children }: { whole: boolean; children: ReactNode }) {
+  return whole ? <View wrap={false}>{children}</View> : <>{children}</>;
+}
+
+/**
+ * The page chrome of a flowing document: its footer with the page text. A layout puts the writer
+ * on its packing engine, which measures the content once and pours it into the pages, so a long
+ * list costs the same per row as a short one.
+ */
+function chrome(style: ComponentProps<typeof View>['style'], left: string, pack: DocLanguagePack) {
+  return function PageChrome({ children, pageNumber, totalPages }: { children: ReactNode; pageNumber?: number; totalPages?: number }) {
+    return (
+      <>
+        {children}
+        <View style={style}>
+          <Text>{left}</Text>
+          <Text>{pack.docs.pageOf(pageNumber, totalPages)}</Text>
+        </View>
+      </>
+    );
+  };
+}
 
 const pageText = (pack: DocLanguagePack) => ({ pageNumber, totalPages }: { pageNumber: number; totalPages: number }) => pack.docs.pageOf(pageNumber, totalPages);
 
@@ -242,7 +271,7 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
 
   return (
     <Document title={d.weeklyRecurringRoutes}>
-      <Page size="LETTER" style={WR.page}>
+      <Page size="LETTER" style={WR.page} layout={chrome(WR.footer, d.weeklyTemplate(name || PRODUCT), pack)}>
         <View style={WR.head}>
           <Text style={WR.title}>{d.weeklyRecurringRoutes}</Text>
           <Text style={WR.subtitle}>{d.recurringSubtitle}</Text>
@@ -276,7 +305,7 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
           }
           const height = 30 + list.reduce((h, s) => h + 10 + 11 * Math.max(1, textLines(ruleAddressLine(byId.get(s.customer_id)), 32), textLines(byId.get(s.customer_id)?.name ?? '', 32)), 0);
           return (
-            <View key={day} wrap={!keepsWhole(height, WEEK_BLOCK_ROOM)}>
+            <Block key={day} whole={keepsWhole(height, WEEK_BLOCK_ROOM)}>
               <View style={WR.bar} minPresenceAhead={30}>
                 <Text style={WR.barText}>{dayName}</Text>
                 <Text style={WR.barText}>{right}</Text>
@@ -294,7 +323,7 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
                   </View>
                 );
               })}
-            </View>
+            </Block>
           );
         })}
         <View style={WR.totals} wrap={false}>
@@ -310,10 +339,6 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
             <Text style={WR.figureValue}>{`${hoursText(total)}h`}</Text>
             <Text style={WR.figureLabel}>{d.weeklyHours}</Text>
           </View>
-        </View>
-        <View style={WR.footer} fixed>
-          <Text>{d.weeklyTemplate(name || PRODUCT)}</Text>
-          <Text render={pageText(pack)} />
         </View>
       </Page>
     </Document>
@@ -374,7 +399,7 @@ export function ScheduleListPDF({ period, startDate, endDate, visits, customers,
 
   return (
     <Document title={scheduleListTitle(period, pack)}>
-      <Page size="LETTER" style={SL.page}>
+      <Page size="LETTER" style={SL.page} layout={chrome(SL.footer, d.scheduleExport, pack)}>
         <View style={SL.head}>
           <Text style={SL.title}>{scheduleListTitle(period, pack)}</Text>
           <Text style={SL.subtitle}>{subtitle}</Text>
@@ -394,7 +419,7 @@ export function ScheduleListPDF({ period, startDate, endDate, visits, customers,
           });
           const height = 30 + drawn.reduce((h, r) => h + listRowHeight(r.row, r.who, r.where), 0);
           return (
-            <View key={day.date} wrap={!keepsWhole(height, LETTER_HEIGHT - 32 - 48)}>
+            <Block key={day.date} whole={keepsWhole(height, LETTER_HEIGHT - 32 - 48)}>
               <View style={SL.bar} minPresenceAhead={30}>
                 <Text style={SL.barText}>{fmtLongWeekdayDate(day.date, locale)}</Text>
                 <Text style={SL.barText}>{d.visits(day.rows.length)}</Text>
@@ -416,13 +441,9 @@ export function ScheduleListPDF({ period, startDate, endDate, visits, customers,
                   </View>
                 );
               })}
-            </View>
+            </Block>
           );
         })}
-        <View style={SL.footer} fixed>
-          <Text>{d.scheduleExport}</Text>
-          <Text render={pageText(pack)} />
-        </View>
       </Page>
     </Document>
   );
