@@ -10,7 +10,7 @@ const sidebar = (page: Page) => page.locator('aside[aria-label="Navigation"]');
 const bottomNav = (page: Page) => page.locator('nav[aria-label="Main"]');
 const title = (page: Page) => page.locator('[data-layout-title]:visible');
 // Screens that are built draw themselves instead of the placeholder; the others still name theirs.
-const BUILT = new Set(['/customers', '/invoices', '/estimates', '/register', '/settings', '/compose-email', '/service-log', '/schedule', '/expenses', '/checks', '/mileage', '/transactions', '/about', '/agreements', '/agreements/7', '/agreement-templates', '/time-tracker', '/help', '/tax-prep']);
+const BUILT = new Set(['/customers', '/invoices', '/estimates', '/register', '/settings', '/compose-email', '/service-log', '/schedule', '/expenses', '/checks', '/mileage', '/transactions', '/about', '/agreements', '/agreements/7', '/agreement-templates', '/time-tracker', '/help', '/tax-prep', '/map']);
 const placeholder = (page: Page) => page.locator('[data-placeholder]');
 const invoicesScreen = (page: Page) => page.getByRole('group', { name: 'Invoice summary and quick filters' });
 const path = (page: Page) => new URL(page.url()).pathname;

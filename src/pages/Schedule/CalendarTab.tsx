@@ -180,7 +180,7 @@ function DayRow({ entry, customerMap, busy, talk }: { entry: ScheduleEntry; cust
   );
 }
 
-function DayView({ day, entries, customerMap, busy, talk, onRouteDay }: { day: string; entries: ScheduleEntry[]; customerMap: Map<number, ScheduleCustomer>; busy: boolean; talk: Talk; onRouteDay?: (weekday: number) => void }) {
+function DayView({ day, entries, customerMap, busy, talk, onRouteDay, onPrintDate }: { day: string; entries: ScheduleEntry[]; customerMap: Map<number, ScheduleCustomer>; busy: boolean; talk: Talk; onRouteDay?: (weekday: number) => void; onPrintDate?: (dayKey: string) => void }) {
   const weekday = parseDayKey(day).getDay();
   const route = entries.filter((e) => e.kind === 'route');
   const others = entries.filter((e) => e.kind === 'visit');
@@ -196,7 +196,7 @@ function DayView({ day, entries, customerMap, busy, talk, onRouteDay }: { day: s
             <p className={cal.dayCardSub}>{route.length ? `${plural(route.length, 'stop')} · ${done} done` : 'No route stops on this day.'}</p>
           </div>
           {route.length ? (
-            <button type="button" className={styles.button} disabled title="Printing comes later">
+            <button type="button" className={styles.button} disabled={!onPrintDate} onClick={() => onPrintDate?.(day)}>
               <IconPrint size={18} aria-hidden="true" /> Print route sheet
             </button>
           ) : null}
@@ -393,7 +393,7 @@ export default function CalendarTab(props: CalendarTabProps & { access?: Calenda
           </div>
         </div>
       ) : (
-        <DayView day={shownKey} entries={days.get(shownKey) ?? []} customerMap={customerMap} busy={busy} talk={talk} onRouteDay={props.onRouteDay} />
+        <DayView day={shownKey} entries={days.get(shownKey) ?? []} customerMap={customerMap} busy={busy} talk={talk} onRouteDay={props.onRouteDay} onPrintDate={props.onPrintDate} />
       )}
     </div>
   );

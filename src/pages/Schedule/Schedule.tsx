@@ -35,6 +35,7 @@ import { PageNotice, makeNotice, type PageNoticeValue } from './PageNotice.tsx';
 import { ClearRouteDialog, RetimeDialog, RouteHelpDialog } from './RouteDialogs.tsx';
 import { customerNameOf, routeActions, type ActionContext, type RetimeRequest, type SaveFile } from './routeActions.ts';
 import { scheduleParts, type PrintRequest, type RouteWorkbookBuilder } from './scheduleParts.ts';
+import { dateSheetRequest } from './schedulePrints.ts';
 import { WEEKDAY_NAMES, type ScheduleEntry } from '../../rules/schedule/routeRules.ts';
 import styles from './Schedule.module.css';
 
@@ -223,7 +224,17 @@ export default function Schedule({ access = schedule }: ScheduleProps) {
             <IconPrint size={18} aria-hidden="true" /> Print <IconExpandMore size={18} aria-hidden="true" className={openMenu === 'print' ? styles.turned : ''} />
           </button>
           {openMenu === 'print' && PrintMenu ? (
-            <PrintMenu stops={stops} visits={visits} customers={customers} shownDate={shownDate} onPrint={(r) => setPrintRequest(r)} onClose={() => setOpenMenu(null)} />
+            <PrintMenu
+              tab={calendarTab ? 'calendar' : 'route'}
+              stops={stops}
+              visits={visits}
+              customers={customers}
+              shownDate={shownDate}
+              shownDay={week ? null : shownDay}
+              fetchVisits={(start, end) => access.fetchVisits(start, end)}
+              onPrint={(r) => setPrintRequest(r)}
+              onClose={() => setOpenMenu(null)}
+            />
           ) : null}
         </div>
       </header>
@@ -282,6 +293,7 @@ export default function Schedule({ access = schedule }: ScheduleProps) {
               setShownDay(day);
               chooseTab('route');
             }}
+            onPrintDate={(key) => setPrintRequest(dateSheetRequest(key, { stops: state.current.stops, customers: state.current.customers, fetchVisits: (start, end) => access.fetchVisits(start, end) }))}
           />
         )
       ) : (

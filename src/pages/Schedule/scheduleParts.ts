@@ -9,6 +9,10 @@ import VisitEditor from './VisitEditor.tsx';
 import CalendarTab from './CalendarTab.tsx';
 import { buildRouteWorkbook } from './routeWorkbook.ts';
 import RouteImportDialog from './RouteImportDialog.tsx';
+import PrintMenu from './PrintMenu.tsx';
+import SchedulePrintPreview from './SchedulePrintPreview.tsx';
+import DayLoadBars from './DayLoadBars.tsx';
+import { daySheetRequest } from './schedulePrints.ts';
 
 export interface StopEditorProps {
   open: boolean;
@@ -57,6 +61,8 @@ export interface CalendarTabProps {
   openVisit(entry: ScheduleEntry | null, dayKey: string | null): void;
   /** Shows a weekday on the weekly route tab. */
   onRouteDay?: (weekday: number) => void;
+  /** Prints the dated route sheet of a day key (the day view's print button). */
+  onPrintDate?: (dayKey: string) => void;
 }
 
 export interface RouteImportDialogProps {
@@ -80,10 +86,16 @@ export interface PrintRequest {
 }
 
 export interface PrintMenuProps {
+  /** The tab the page shows: its entries differ. */
+  tab: 'route' | 'calendar';
   stops: RouteStop[];
   visits: DatedVisit[];
   customers: ScheduleCustomer[];
   shownDate: Date;
+  /** The weekday of the route board's day layout, null in the week layout. */
+  shownDay: number | null;
+  /** The dated visits of a printed range, read when the PDF is built. */
+  fetchVisits?: (start: string, end: string) => Promise<DatedVisit[]>;
   onPrint(request: PrintRequest): void;
   onClose(): void;
 }
@@ -126,8 +138,8 @@ export const scheduleParts: ScheduleParts = {
   CalendarTab,
   RouteImportDialog,
   buildRouteWorkbook,
-  PrintMenu: null,
-  daySheetRequest: null,
-  SchedulePrintPreview: null,
-  DayLoadBars: null,
+  PrintMenu,
+  daySheetRequest,
+  SchedulePrintPreview,
+  DayLoadBars,
 };

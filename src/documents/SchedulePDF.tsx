@@ -1,0 +1,457 @@
+// The Schedule page's three Letter documents: route sheets for the driver (one page per day,
+// undated from the weekly route or dated from the computed schedule), the weekly route on one
+// list, and the dated schedule list. Every fixed word comes from the settings' language pack.
+// A day or a row is kept on one page only when its estimated height fits a page; a taller one
+// flows on, so nothing runs off the bottom of a page.
+import { Document, Page, Text, View } from '@react-pdf/renderer';
+import type { ComponentProps, ReactNode } from 'react';
+import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
+import { mapById, rulesForDay, timeToMinutes, type RouteStop, type ScheduleCustomer } from '../rules/schedule/routeRules.ts';
+import {
+  endTimeText,
+  fmtLongWeekdayDate,
+  groupVisitsByDay,
+  hoursOneDecimal,
+  hoursText,
+  keepsWhole,
+  pdfCadenceLabel,
+  ruleAddressLine,
+  scheduleListTitle,
+  textLines,
+  visitAddressLine,
+  type ListPeriod,
+  type ScheduleListRow,
+  type SheetDay,
+  type SheetStop,
+} from '../rules/schedule/scheduleDocs.ts';
+import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
+
+export const SCHEDULE_PDF_COLORS = {
+  ink: '#0f172a',
+  mid: '#475569',
+  faint: '#94a3b8',
+  line: '#cbd5e1',
+  shade: '#f1f5f9',
+  teal: '#0f766e',
+  amber: '#b45309',
+  doneInk: '#047857',
+  doneShade: '#ecfdf5',
+  cancelInk: '#b91c1c',
+  cancelShade: '#fef2f2',
+} as const;
+
+const C = SCHEDULE_PDF_COLORS;
+const BOLD = PDF_FONT_FAMILY_BOLD;
+const LETTER_HEIGHT = 792;
+const PRODUCT = 'Tavrollo';
+
+/**
+ * A block kept on one page when it fits there; otherwise its parts stand side by side in the
+ * page's flow, which the writer packs into pages in one pass (a tall nested block would be split
+ * again and again, taking time that grows with the square of its rows).
+ */
+function Block({ whole, children }: { whole: boolean; children: ReactNode }) {
+  return whole ? <View wrap={false}>{children}</View> : <>{children}</>;
+}
+
+/**
+ * The page chrome of a flowing document: its footer with the page text. A layout puts the writer
+ * on its packing engine, which measures the content once and pours it into the pages, so a long
+ * list costs the same per row as a short one.
+ */
+function chrome(style: ComponentProps<typeof View>['style'], left: string, pack: DocLanguagePack) {
+  return function PageChrome({ children, pageNumber, totalPages }: { children: ReactNode; pageNumber?: number; totalPages?: number }) {
+    return (
+      <>
+        {children}
+        <View style={style}>
+          <Text>{left}</Text>
+          <Text>{pack.docs.pageOf(pageNumber, totalPages)}</Text>
+        </View>
+      </>
+    );
+  };
+}
+
+const pageText = (pack: DocLanguagePack) => ({ pageNumber, totalPages }: { pageNumber: number; totalPages: number }) => pack.docs.pageOf(pageNumber, totalPages);
+
+// ---------------------------------------------------------------------------------------------
+// Route sheets
+
+export interface RouteSheetsPdfProps {
+  days: readonly SheetDay[];
+  /** Dated sheets mark done, skipped and moved stops and have no date blank. */
+  dated: boolean;
+  businessName: string;
+  /** The footer's printed date; none prints no date. */
+  generatedDate?: string;
+  settings: unknown;
+}
+
+const RS = {
+  page: { paddingTop: 30, paddingLeft: 30, paddingRight: 30, paddingBottom: 40, fontFamily: PDF_FONT_FAMILY, fontSize: 10, color: C.ink },
+  band: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', borderBottomWidth: 1.5, borderBottomColor: C.ink, paddingBottom: 6, marginBottom: 6 },
+  title: { fontFamily: BOLD, fontSize: 18 },
+  heading: { fontSize: 10, color: C.mid, marginTop: 2 },
+  bandRight: { alignItems: 'flex-end' },
+  business: { fontFamily: BOLD, fontSize: 11 },
+  dateBlank: { fontSize: 10, marginTop: 6 },
+  summary: { fontSize: 9.5, color: C.mid, marginBottom: 8 },
+  header: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: C.line, paddingTop: 3, paddingBottom: 3 },
+  head: { fontFamily: BOLD, fontSize: 8, color: C.mid },
+  row: { flexDirection: 'row', minHeight: 34, borderBottomWidth: 0.5, borderBottomColor: C.line, paddingTop: 4, paddingBottom: 4 },
+  num: { width: 24, textAlign: 'center', fontFamily: BOLD },
+  doneCell: { width: 34, alignItems: 'center' },
+  box: { width: 11, height: 11, borderWidth: 1, borderColor: C.ink, marginTop: 1 },
+  boxDone: { width: 11, height: 11, borderWidth: 1, borderColor: C.teal, backgroundColor: C.teal, marginTop: 1 },
+  time: { width: 62 },
+  customer: { flex: 1, paddingRight: 6 },
+  name: { fontFamily: BOLD },
+  small: { fontSize: 8.5, color: C.mid, marginTop: 1 },
+  status: { fontFamily: BOLD, fontSize: 8.5, color: C.amber, marginTop: 1 },
+  min: { width: 34, textAlign: 'right', paddingRight: 6 },
+  notes: { width: 150 },
+  note: { fontSize: 8, fontStyle: 'italic', color: C.mid },
+  ruled: { borderBottomWidth: 0.5, borderBottomColor: C.faint, height: 12 },
+  struck: { textDecoration: 'line-through', color: C.faint },
+  empty: { textAlign: 'center', color: C.mid, marginTop: 30 },
+  othersHead: { fontFamily: BOLD, fontSize: 11, marginTop: 14, marginBottom: 2 },
+  footer: { position: 'absolute', bottom: 16, left: 30, right: 30, flexDirection: 'row', justifyContent: 'space-between', fontSize: 8, color: C.faint },
+} as const;
+
+/** The page body a route-sheet row may fill: Letter less the margins, the top band and the header. */
+const SHEET_ROW_ROOM = LETTER_HEIGHT - 30 - 40 - 110;
+
+/** A route-sheet row's rough height: its tallest column, lines at about 1.25 of the type size. */
+function sheetRowHeight(stop: SheetStop): number {
+  const customer = 14 + textLines(stop.address, 52) * 11 + (stop.service || stop.repeats ? 11 : 0) + (stop.status ? 11 : 0);
+  const notes = stop.note ? textLines(stop.note, 34) * 10.5 : 26;
+  return Math.max(34, 8 + Math.max(customer, notes));
+}
+
+function SheetRow({ stop, shaded, pack }: { stop: SheetStop; shaded: boolean; pack: DocLanguagePack }) {
+  const t = pack.docs.route;
+  const struck = stop.status === 'skipped' || stop.status === 'moved';
+  const strike = struck ? RS.struck : null;
+  const second = [stop.service, stop.repeats].filter(Boolean).join('  ·  ');
+  const word = stop.status === 'done' ? t.done : stop.status === 'skipped' ? t.skipped : stop.status === 'moved' ? t.moved : '';
+  return (
+    <View style={{ ...RS.row, ...(shaded ? { backgroundColor: C.shade } : {}) }} wrap={!keepsWhole(sheetRowHeight(stop), SHEET_ROW_ROOM)}>
+      <Text style={RS.num}>{stop.n > 0 ? String(stop.n) : ''}</Text>
+      <View style={RS.doneCell}>
+        <View style={stop.status === 'done' ? RS.boxDone : RS.box} />
+      </View>
+      <Text style={{ ...RS.time, ...strike }}>{stop.time}</Text>
+      <View style={RS.customer}>
+        <Text>
+          <Text style={{ ...RS.name, ...strike }}>{stop.name}</Text>
+          {stop.phone ? <Text>{`  ·  ${stop.phone}`}</Text> : null}
+        </Text>
+        {stop.address ? <Text style={RS.small}>{stop.address}</Text> : null}
+        {second ? <Text style={RS.small}>{second}</Text> : null}
+        {word ? <Text style={RS.status}>{word}</Text> : null}
+      </View>
+      <Text style={{ ...RS.min, ...strike }}>{stop.minutes ? String(stop.minutes) : ''}</Text>
+      <View style={RS.notes}>
+        {stop.note ? (
+          <Text style={RS.note}>{stop.note}</Text>
+        ) : (
+          <>
+            <View style={RS.ruled} />
+            <View style={RS.ruled} />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export function RouteSheetsPDF({ days, dated, businessName, generatedDate, settings }: RouteSheetsPdfProps) {
+  registerPdfFonts();
+  const pack = getDocLanguagePack(settings);
+  const t = pack.docs.route;
+  const name = businessName.trim();
+  const footLeft = `${t.footer(name || PRODUCT)}${generatedDate ? `  ·  ${pack.docs.printed(generatedDate)}` : ''}`;
+  const header = (
+    <View style={RS.header} fixed>
+      <Text style={{ ...RS.head, ...RS.num }}>{t.colStop}</Text>
+      <Text style={{ ...RS.head, width: 34, textAlign: 'center' }}>{t.colDone}</Text>
+      <Text style={{ ...RS.head, ...RS.time }}>{t.colTime}</Text>
+      <Text style={{ ...RS.head, ...RS.customer }}>{t.colCustomer}</Text>
+      <Text style={{ ...RS.head, ...RS.min }}>{t.colMin}</Text>
+      <Text style={{ ...RS.head, ...RS.notes }}>{t.colNotes}</Text>
+    </View>
+  );
+  return (
+    <Document title={days[0]?.title ?? t.sheetTitle('')}>
+      {days.map((day, i) => (
+        <Page key={i} size="LETTER" style={RS.page}>
+          <View style={RS.band}>
+            <View>
+              <Text style={RS.title}>{day.title}</Text>
+              <Text style={RS.heading}>{day.heading}</Text>
+            </View>
+            <View style={RS.bandRight}>
+              {name ? <Text style={RS.business}>{name}</Text> : null}
+              {!dated ? <Text style={RS.dateBlank}>{`${t.dateBlank}: ${'_'.repeat(20)}`}</Text> : null}
+            </View>
+          </View>
+          <Text style={RS.summary}>{day.summary}</Text>
+          {header}
+          {day.stops.length === 0 ? <Text style={RS.empty}>{t.noStops}</Text> : day.stops.map((s, k) => <SheetRow key={k} stop={s} shaded={k % 2 === 1} pack={pack} />)}
+          {day.others.length > 0 ? (
+            <>
+              <Text style={RS.othersHead} minPresenceAhead={40}>
+                {t.otherVisits}
+              </Text>
+              {day.others.map((s, k) => (
+                <SheetRow key={`o${k}`} stop={s} shaded={k % 2 === 1} pack={pack} />
+              ))}
+            </>
+          ) : null}
+          <View style={RS.footer} fixed>
+            <Text>{footLeft}</Text>
+            <Text render={pageText(pack)} />
+          </View>
+        </Page>
+      ))}
+    </Document>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Weekly route
+
+export interface WeeklyRoutePdfProps {
+  rules: readonly RouteStop[];
+  customers: readonly ScheduleCustomer[];
+  businessName: string;
+  generatedDate: string;
+  settings: unknown;
+}
+
+const WR = {
+  page: { padding: 32, paddingBottom: 48, fontFamily: PDF_FONT_FAMILY, fontSize: 9, color: C.ink },
+  head: { borderBottomWidth: 1.5, borderBottomColor: C.ink, paddingBottom: 6, marginBottom: 8 },
+  title: { fontFamily: BOLD, fontSize: 18 },
+  subtitle: { fontSize: 9.5, color: C.mid, marginTop: 2 },
+  business: { fontFamily: BOLD, fontSize: 10.5, marginTop: 4 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4, fontSize: 8.5, color: C.mid },
+  note: { backgroundColor: C.shade, padding: 8, fontSize: 8.5, color: C.mid, marginBottom: 10, borderRadius: 3 },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: '#e2e8f0', paddingTop: 4, paddingBottom: 4, paddingLeft: 6, paddingRight: 6, marginTop: 8 },
+  barText: { fontFamily: BOLD, fontSize: 10 },
+  row: { flexDirection: 'row', paddingTop: 4, paddingBottom: 4, paddingLeft: 6, paddingRight: 6, borderBottomWidth: 0.5, borderBottomColor: C.line },
+  place: { width: '6%', fontFamily: BOLD, color: C.teal },
+  when: { width: '20%', fontFamily: BOLD },
+  who: { width: '32%', paddingRight: 4 },
+  where: { width: '32%', paddingRight: 4, color: C.mid },
+  cadence: { width: '10%', textAlign: 'right', color: C.mid, fontSize: 8 },
+  emptyDay: { paddingTop: 5, paddingLeft: 6, color: C.faint, fontStyle: 'italic' },
+  totals: { flexDirection: 'row', justifyContent: 'space-around', borderWidth: 1, borderColor: C.line, borderRadius: 4, padding: 10, marginTop: 14 },
+  figure: { alignItems: 'center' },
+  figureValue: { fontFamily: BOLD, fontSize: 16 },
+  figureLabel: { fontSize: 8, color: C.mid, marginTop: 2 },
+  footer: { position: 'absolute', bottom: 18, left: 32, right: 32, flexDirection: 'row', justifyContent: 'space-between', fontSize: 8, color: C.faint },
+} as const;
+
+/** The page body a weekday block may fill: Letter less the margins and the footer. */
+const WEEK_BLOCK_ROOM = LETTER_HEIGHT - 32 - 48;
+
+export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, settings }: WeeklyRoutePdfProps) {
+  registerPdfFonts();
+  const pack = getDocLanguagePack(settings);
+  const d = pack.docs;
+  const byId = mapById(customers);
+  const name = businessName.trim();
+  const stops = rules.filter((r) => r.active !== 0 && r.active !== false);
+  const week = [0, 1, 2, 3, 4, 5, 6].map((day) => ({ day, stops: rulesForDay(stops, day) }));
+  const daysWith = week.filter((w) => w.stops.length > 0).length;
+  const minutesOf = (list: readonly RouteStop[]) => list.reduce((m, s) => m + (Number(s.duration_min) || 0), 0);
+  const total = minutesOf(stops);
+
+  return (
+    <Document title={d.weeklyRecurringRoutes}>
+      <Page size="LETTER" style={WR.page} layout={chrome(WR.footer, d.weeklyTemplate(name || PRODUCT), pack)}>
+        <View style={WR.head}>
+          <Text style={WR.title}>{d.weeklyRecurringRoutes}</Text>
+          <Text style={WR.subtitle}>{d.recurringSubtitle}</Text>
+          {name ? <Text style={WR.business}>{name}</Text> : null}
+          <View style={WR.line}>
+            <Text>{d.rulesAcrossDays(stops.length, daysWith)}</Text>
+            <Text>{d.generated(generatedDate)}</Text>
+          </View>
+        </View>
+        <View style={WR.note}>
+          <Text>{d.recurringNote}</Text>
+        </View>
+        {week.map(({ day, stops: list }) => {
+          const dayName = d.dayNames[day];
+          let right = '—';
+          if (list.length) {
+            const starts = list.map((s) => s.start_time ?? '').filter(Boolean).sort();
+            // The last stop to finish, by its start and minutes: a stop running past midnight ends the day.
+            let last: RouteStop | null = null;
+            let lastEnd = -1;
+            for (const s of list) {
+              const start = timeToMinutes(s.start_time);
+              if (start === null) continue;
+              const end = start + (Number(s.duration_min) || 0);
+              if (end > lastEnd) {
+                lastEnd = end;
+                last = s;
+              }
+            }
+            right = `${d.route.stops(list.length)} · ${starts[0] ?? ''}–${last ? endTimeText(last.start_time, last.duration_min) : ''} · ${hoursText(minutesOf(list))}h`;
+          }
+          const height = 30 + list.reduce((h, s) => h + 10 + 11 * Math.max(1, textLines(ruleAddressLine(byId.get(s.customer_id)), 32), textLines(byId.get(s.customer_id)?.name ?? '', 32)), 0);
+          return (
+            <Block key={day} whole={keepsWhole(height, WEEK_BLOCK_ROOM)}>
+              <View style={WR.bar} minPresenceAhead={30}>
+                <Text style={WR.barText}>{dayName}</Text>
+                <Text style={WR.barText}>{right}</Text>
+              </View>
+              {list.length === 0 ? <Text style={WR.emptyDay}>{d.noRoutesOn(dayName)}</Text> : null}
+              {list.map((s, i) => {
+                const customer = byId.get(s.customer_id);
+                return (
+                  <View key={s.id} style={{ ...WR.row, ...(i % 2 === 1 ? { backgroundColor: C.shade } : {}) }} wrap={false}>
+                    <Text style={WR.place}>{String(i + 1)}</Text>
+                    <Text style={WR.when}>{`${s.start_time ?? ''}–${endTimeText(s.start_time, s.duration_min)} (${Number(s.duration_min) || 0}m)`}</Text>
+                    <Text style={WR.who}>{customer?.name?.trim() || d.customerN(s.customer_id)}</Text>
+                    <Text style={WR.where}>{ruleAddressLine(customer)}</Text>
+                    <Text style={WR.cadence}>{pdfCadenceLabel(s, pack)}</Text>
+                  </View>
+                );
+              })}
+            </Block>
+          );
+        })}
+        <View style={WR.totals} wrap={false}>
+          <View style={WR.figure}>
+            <Text style={WR.figureValue}>{String(stops.length)}</Text>
+            <Text style={WR.figureLabel}>{d.activeRules}</Text>
+          </View>
+          <View style={WR.figure}>
+            <Text style={WR.figureValue}>{`${daysWith} / 7`}</Text>
+            <Text style={WR.figureLabel}>{d.daysCovered}</Text>
+          </View>
+          <View style={WR.figure}>
+            <Text style={WR.figureValue}>{`${hoursText(total)}h`}</Text>
+            <Text style={WR.figureLabel}>{d.weeklyHours}</Text>
+          </View>
+        </View>
+      </Page>
+    </Document>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Schedule list
+
+export interface ScheduleListPdfProps {
+  period: ListPeriod;
+  startDate: string;
+  endDate: string;
+  visits: readonly ScheduleListRow[];
+  customers: readonly ScheduleCustomer[];
+  weeklyRules: readonly RouteStop[];
+  businessName: string;
+  generatedDate?: string;
+  settings: unknown;
+}
+
+const SL = {
+  page: { padding: 32, paddingBottom: 48, fontFamily: PDF_FONT_FAMILY, fontSize: 9, color: C.ink },
+  head: { borderBottomWidth: 1.5, borderBottomColor: C.ink, paddingBottom: 6, marginBottom: 8 },
+  title: { fontFamily: BOLD, fontSize: 18 },
+  subtitle: { fontSize: 10, color: C.mid, marginTop: 2 },
+  business: { fontFamily: BOLD, fontSize: 10.5, marginTop: 4 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4, fontSize: 8.5, color: C.mid },
+  empty: { textAlign: 'center', color: C.mid, marginTop: 30, fontSize: 10 },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: '#e2e8f0', paddingTop: 4, paddingBottom: 4, paddingLeft: 6, paddingRight: 6, marginTop: 8 },
+  barText: { fontFamily: BOLD, fontSize: 10 },
+  row: { paddingTop: 4, paddingBottom: 4, paddingLeft: 6, paddingRight: 6, borderBottomWidth: 0.5, borderBottomColor: C.line },
+  cells: { flexDirection: 'row' },
+  when: { width: '14%', fontFamily: BOLD },
+  who: { width: '32%', paddingRight: 4 },
+  where: { width: '40%', paddingRight: 4, color: C.mid },
+  min: { width: '14%', textAlign: 'right' },
+  notes: { fontSize: 8, fontStyle: 'italic', color: C.mid, marginTop: 2 },
+  footer: { position: 'absolute', bottom: 18, left: 32, right: 32, flexDirection: 'row', justifyContent: 'space-between', fontSize: 8, color: C.faint },
+} as const;
+
+/** A list row's rough height: its taller cell and the notes line under it. */
+function listRowHeight(row: ScheduleListRow, who: string, where: string): number {
+  return 10 + 11 * Math.max(1, textLines(who, 34), textLines(where, 44)) + (row.notes ? 10 * textLines(row.notes, 110) : 0);
+}
+
+export function ScheduleListPDF({ period, startDate, endDate, visits, customers, weeklyRules, businessName, generatedDate, settings }: ScheduleListPdfProps) {
+  registerPdfFonts();
+  const pack = getDocLanguagePack(settings);
+  const d = pack.docs;
+  const locale = d.locale;
+  const byId = mapById(customers);
+  const name = businessName.trim();
+  const rows = visits.filter((v) => v.date >= startDate && v.date <= endDate);
+  const days = groupVisitsByDay(rows, weeklyRules);
+  const minutes = rows.reduce((m, r) => m + (Number(r.duration_min) || 0), 0);
+  const subtitle = period === 'day' ? fmtLongWeekdayDate(startDate, locale) : `${fmtLongWeekdayDate(startDate, locale)} – ${fmtLongWeekdayDate(endDate, locale)}`;
+
+  return (
+    <Document title={scheduleListTitle(period, pack)}>
+      <Page size="LETTER" style={SL.page} layout={chrome(SL.footer, d.scheduleExport, pack)}>
+        <View style={SL.head}>
+          <Text style={SL.title}>{scheduleListTitle(period, pack)}</Text>
+          <Text style={SL.subtitle}>{subtitle}</Text>
+          {name ? <Text style={SL.business}>{name}</Text> : null}
+          <View style={SL.line}>
+            <Text>{rows.length ? d.visitsSummary(rows.length, hoursOneDecimal(minutes)) : d.visits(0)}</Text>
+            {generatedDate ? <Text>{d.printed(generatedDate)}</Text> : null}
+          </View>
+        </View>
+        {rows.length === 0 ? <Text style={SL.empty}>{d.noVisits}</Text> : null}
+        {days.map((day) => {
+          const drawn = day.rows.map((row) => {
+            const customer = row.customer_id !== null ? byId.get(row.customer_id) : undefined;
+            const label = customer?.name?.trim() || row.title.trim() || d.visitN(row.id);
+            const who = customer?.phone?.trim() ? `${label} · ${customer.phone.trim()}` : label;
+            return { row, who, where: visitAddressLine(customer) };
+          });
+          const height = 30 + drawn.reduce((h, r) => h + listRowHeight(r.row, r.who, r.where), 0);
+          return (
+            <Block key={day.date} whole={keepsWhole(height, LETTER_HEIGHT - 32 - 48)}>
+              <View style={SL.bar} minPresenceAhead={30}>
+                <Text style={SL.barText}>{fmtLongWeekdayDate(day.date, locale)}</Text>
+                <Text style={SL.barText}>{d.visits(day.rows.length)}</Text>
+              </View>
+              {drawn.map(({ row, who, where }, i) => {
+                const done = row.status === 'completed';
+                const cancelled = row.status === 'cancelled';
+                const shade = done ? C.doneShade : cancelled ? C.cancelShade : i % 2 === 1 ? C.shade : undefined;
+                const tone = done ? { color: C.doneInk } : cancelled ? { color: C.cancelInk, textDecoration: 'line-through' as const } : {};
+                return (
+                  <View key={row.id} style={{ ...SL.row, ...(shade ? { backgroundColor: shade } : {}) }} wrap={!keepsWhole(listRowHeight(row, who, where), LETTER_HEIGHT - 32 - 48 - 40)}>
+                    <View style={SL.cells}>
+                      <Text style={{ ...SL.when, ...tone }}>{`${row.stop > 0 ? `${row.stop}.  ` : ''}${row.start_time}`}</Text>
+                      <Text style={{ ...SL.who, ...tone }}>{who}</Text>
+                      <Text style={{ ...SL.where, ...tone }}>{where}</Text>
+                      <Text style={{ ...SL.min, ...tone }}>{`${Number(row.duration_min) || 0} ${d.min}`}</Text>
+                    </View>
+                    {row.notes ? <Text style={SL.notes}>{`${d.route.colNotes}: ${row.notes}`}</Text> : null}
+                  </View>
+                );
+              })}
+            </Block>
+          );
+        })}
+      </Page>
+    </Document>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rendering
+
+export const renderRouteSheetsPdf = (props: RouteSheetsPdfProps): Promise<Blob> => renderPdfBlob(<RouteSheetsPDF {...props} />);
+export const renderWeeklyRoutePdf = (props: WeeklyRoutePdfProps): Promise<Blob> => renderPdfBlob(<WeeklyRoutePDF {...props} />);
+export const renderScheduleListPdf = (props: ScheduleListPdfProps): Promise<Blob> => renderPdfBlob(<ScheduleListPDF {...props} />);

@@ -1,5 +1,0 @@
-import { PlaceholderPage } from '../Placeholder.tsx';
-
-export default function MapRoute() {
-  return <PlaceholderPage screen="Route Map" />;
-}
