@@ -153,7 +153,8 @@ describe('routes', () => {
     });
     await goto('/');
     await placeholder(page).waitFor();
-    expect(scripts.filter((s) => s.startsWith('/assets/') && !s.startsWith('/assets/index'))).toEqual([]);
+    // The bundler may put its shared module helpers in a chunk of their own; that is no screen.
+    expect(scripts.filter((s) => s.startsWith('/assets/') && !s.startsWith('/assets/index') && s !== '/assets/rolldown-runtime.js')).toEqual([]);
     await page.getByRole('link', { name: 'Expenses' }).click();
     await page.getByPlaceholder('Search expenses...').waitFor();
     expect(scripts).toContain('/assets/Expenses.js');
