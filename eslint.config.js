@@ -21,6 +21,7 @@ export const FETCH_MODULES = [
   'src/services/agreementAi.ts',
   'src/services/googleOAuth.ts',
   'src/services/googleDrive.ts',
+  'src/services/lanRequest.ts',
 ];
 
 /** The packages a rule may import: pure code that runs the same in the page, Node and the phones. */
