@@ -207,7 +207,7 @@ export default function BackupSyncHub() {
   if (view !== 'home') {
     const { title, subtitle } = VIEWS[view];
     return (
-      <div className={styles.page}>
+      <div className={styles.page} data-testid="backup-hub">
         <div className={styles.viewHead}>
           <button type="button" className={styles.back} aria-label="Back" onClick={home}>
             <IconArrowBack size={22} />
@@ -229,7 +229,7 @@ export default function BackupSyncHub() {
   }
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-testid="backup-hub">
       <h1 className={styles.title}>Backup &amp; Sync</h1>
       <p className={styles.subtitle}>Keep your data safe and synced across devices</p>
       <p className={styles.tip}>
