@@ -11,12 +11,13 @@ import { UA, useApp } from './harness.ts';
 const app = useApp();
 const SHOTS = '/tmp/shots-hub97';
 fs.mkdirSync(SHOTS, { recursive: true });
-// The screen scrolls inside the layout, so the shot is of the hub itself, whole.
+// The screen scrolls inside the layout: the shot is taken in a window tall enough for all of it.
 const shot = async (page: Page, name: string) => {
-  const file = path.join(SHOTS, `${name}.png`);
-  const dialog = page.locator('[role="alertdialog"], [role="dialog"]');
-  if (await dialog.count()) await page.screenshot({ path: file });
-  else await page.getByTestId('backup-hub').screenshot({ path: file });
+  const size = page.viewportSize()!;
+  const tall = await page.getByTestId('backup-hub').evaluate((el) => el.scrollHeight + 200);
+  await page.setViewportSize({ width: size.width, height: Math.max(size.height, tall) });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await page.setViewportSize(size);
 };
 
 const CARDS: Array<[string, string, string]> = [
