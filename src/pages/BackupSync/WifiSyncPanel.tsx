@@ -221,7 +221,7 @@ function WifiPhoneSide() {
           {busy && <span className={styles.spinner} aria-hidden="true" />}
           {phase === 'error' && <span aria-hidden="true">⚠️</span>}
           {phase === 'done' && <span aria-hidden="true">✅</span>}
-          <span className={styles.statusText}>{message}</span>
+          <span className={styles.statusText} data-testid="wifi-message">{message}</span>
         </div>
       )}
       {connected && phase !== 'syncing' && (
