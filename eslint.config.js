@@ -23,6 +23,7 @@ export const FETCH_MODULES = [
   'src/services/googleDrive.ts',
   // reaches the sync routes of whichever back end it is given (apiBase), not only this page's own
   'src/services/localSyncAdapter.ts',
+  'src/services/lanRequest.ts',
 ];
 
 /** The packages a rule may import: pure code that runs the same in the page, Node and the phones. */

@@ -63,6 +63,8 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** Runs on the empty temporary folder before the server starts (to place a database, say). */
   prepare?: (dir: string, dbPath: string) => void;
+  /** A command the server runs under (["ip", "netns", "exec", <ns>] runs it in a test host). */
+  wrap?: string[];
 }
 
 function makeClient(base: string): ApiClient {
@@ -102,9 +104,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<AppServer> 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-e2e-'));
   const dbPath = path.join(dir, 'e2e.db');
   opts.prepare?.(dir, dbPath);
+  const command = [process.execPath, path.join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(REPO, 'server', 'serve.ts')];
+  const [program, ...args] = [...(opts.wrap ?? []), ...command];
   const child: ChildProcess = spawn(
-    process.execPath,
-    [path.join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(REPO, 'server', 'serve.ts')],
+    program!,
+    args,
     {
       cwd: dir,
       env: { ...process.env, PORT: '0', DB_PATH: dbPath, TAVROLLO_RESOURCES_DIR: dir, ...opts.env },

@@ -10,7 +10,7 @@ const sidebar = (page: Page) => page.locator('aside[aria-label="Navigation"]');
 const bottomNav = (page: Page) => page.locator('nav[aria-label="Main"]');
 const title = (page: Page) => page.locator('[data-layout-title]:visible');
 // Screens that are built draw themselves instead of the placeholder; the others still name theirs.
-const BUILT = new Set(['/customers', '/invoices', '/estimates', '/register', '/settings', '/compose-email', '/service-log', '/schedule', '/expenses', '/checks', '/mileage', '/transactions', '/about', '/agreements', '/agreements/7', '/agreement-templates', '/time-tracker', '/help', '/tax-prep', '/map']);
+const BUILT = new Set(['/customers', '/invoices', '/estimates', '/register', '/settings', '/compose-email', '/service-log', '/schedule', '/expenses', '/checks', '/mileage', '/transactions', '/about', '/agreements', '/agreements/7', '/agreement-templates', '/time-tracker', '/help', '/tax-prep', '/map', '/backup']);
 const placeholder = (page: Page) => page.locator('[data-placeholder]');
 const invoicesScreen = (page: Page) => page.getByRole('group', { name: 'Invoice summary and quick filters' });
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -128,7 +128,7 @@ describe('routes', () => {
     const { page, navigate } = await app.open({ width: 1280, path: '/settings' });
     for (const [p, t, name] of rows) {
       await navigate(p);
-      const shown = BUILT.has(p) ? null : name;
+      const shown = BUILT.has(p.split('?')[0]!) ? null : name;
       await expect
         .poll(async () => [await title(page).textContent(), (await placeholder(page).count()) ? await placeholder(page).getAttribute('data-placeholder') : null], { timeout: 10_000 })
         .toEqual([t, shown]);

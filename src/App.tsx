@@ -54,7 +54,7 @@ export const ROUTE_TABLE: RouteRow[] = [
   { path: 'settings', section: 'Settings', Screen: lazy(() => import('./pages/Settings/Settings.tsx')) },
   { path: 'help', section: 'HelpWiki', Screen: lazy(() => import('./pages/HelpWiki/HelpWiki.tsx')) },
   { path: 'about', section: 'About', Screen: lazy(() => import('./pages/About/About.tsx')) },
-  { path: 'backup', section: 'BackupSync', Screen: lazy(() => import('./pages/Placeholders/BackupSync.tsx')) },
+  { path: 'backup', section: 'BackupSync', Screen: lazy(() => import('./pages/BackupSync/BackupSyncHub.tsx')) },
 ];
 
 function screenElement({ section, Screen }: RouteRow) {

@@ -98,6 +98,23 @@ export interface LocalNotificationsPlugin {
   schedule(options: { notifications: LocalNotificationSchema[] }): Promise<unknown>;
 }
 
+/** One request of the phone's own HTTP client, which reaches LAN addresses a page may not. */
+export interface NativeHttpOptions {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** The body as data (the client writes it as JSON). */
+  data?: unknown;
+  /** Both time-outs in milliseconds. */
+  connectTimeout: number;
+  readTimeout: number;
+}
+
+export interface NativeHttpPlugin {
+  /** The answer's status and its body, parsed. Rejects when the request fails. */
+  request(options: NativeHttpOptions): Promise<{ status: number; data: unknown }>;
+}
+
 export interface PhonePluginMap {
   Filesystem: FileStoragePlugin;
   Share: SharePlugin;
@@ -107,6 +124,7 @@ export interface PhonePluginMap {
   Clipboard: ClipboardPlugin;
   InAppReview: InAppReviewPlugin;
   LocalNotifications: LocalNotificationsPlugin;
+  Http: NativeHttpPlugin;
 }
 
 export type PhonePluginName = keyof PhonePluginMap;

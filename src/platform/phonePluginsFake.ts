@@ -3,14 +3,14 @@
 // recorded. File storage keeps an in-memory cache folder, which the fake SMTP plugin reads its
 // attachments from.
 import type {
-  ClipboardPlugin, EmailComposerPlugin, FileStoragePlugin, InAppReviewPlugin, LocalNotificationSchema, LocalNotificationsPlugin, PhonePlatform, PhonePluginMap,
+  ClipboardPlugin, EmailComposerPlugin, FileStoragePlugin, InAppReviewPlugin, LocalNotificationSchema, LocalNotificationsPlugin, NativeHttpPlugin, PhonePlatform, PhonePluginMap,
   PhonePluginName, SafSaverPlugin, SharePlugin, SmtpEmailPlugin, SmtpPluginMessage,
 } from './phonePlugins.ts';
 
 export type FakeMethod =
   | 'writeFile' | 'getUri' | 'share' | 'saveAs' | 'openWith' | 'print' | 'sendViaMessenger' | 'composeEmail'
   | 'sendEmail' | 'sendBulkEmails' | 'write' | 'requestReview'
-  | 'checkPermissions' | 'requestPermissions' | 'getPending' | 'cancel' | 'schedule';
+  | 'checkPermissions' | 'requestPermissions' | 'getPending' | 'cancel' | 'schedule' | 'request';
 
 export interface FakeCall {
   plugin: PhonePluginName;
@@ -49,7 +49,7 @@ export interface FakePhone extends PhonePlatform {
   callsOf(method: FakeMethod): FakeCall[];
 }
 
-const ALL: PhonePluginName[] = ['Filesystem', 'Share', 'SafSaver', 'EmailComposer', 'SmtpEmail', 'Clipboard', 'InAppReview', 'LocalNotifications'];
+const ALL: PhonePluginName[] = ['Filesystem', 'Share', 'SafSaver', 'EmailComposer', 'SmtpEmail', 'Clipboard', 'InAppReview', 'LocalNotifications', 'Http'];
 export const FAKE_URI_PREFIX = 'content://fake.cache/';
 
 export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
@@ -115,9 +115,11 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
       for (const n of o.notifications) pending.set(n.id, n);
     }),
   };
+  // The HTTP client answers 200 with no body unless a test scripts its answers.
+  const http: NativeHttpPlugin = { request: (o) => run('Http', 'request', o, () => ({ status: 200, data: null })) };
   const plugins: PhonePluginMap = {
     Filesystem: files, Share: share, SafSaver: saf, EmailComposer: composer, SmtpEmail: smtp, Clipboard: clipboard, InAppReview: review,
-    LocalNotifications: notifications,
+    LocalNotifications: notifications, Http: http,
   };
 
   const native = options.native ?? true;

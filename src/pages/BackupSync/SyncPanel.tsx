@@ -12,6 +12,7 @@ import {
   applyImport, checkBackupFile, forgetRecentBackup, loadRecentBackups, loadSectionCounts, readRecentFromDisk, runExport,
   type PendingImport,
 } from '../../services/localBackup.ts';
+import { WifiSyncPanel } from './WifiSyncPanel.tsx';
 import styles from './SyncPanel.module.css';
 
 type Phase = 'idle' | 'exporting' | 'importing' | 'confirm' | 'done' | 'error';
@@ -21,9 +22,6 @@ export interface SyncPanelProps {
   /** Leaves out the Wi-Fi tab. */
   hideWifi?: boolean;
 }
-
-/** The Wi-Fi transfer is not part of this build yet; its tab shows once it is. */
-const WIFI_AVAILABLE = false;
 
 const SECTION_COUNT = ALL_SECTION_KEYS.length;
 const spaced = (key: string) => key.replace(/_/g, ' ');
@@ -63,7 +61,7 @@ export function SyncPanel({ hideWifi = false }: SyncPanelProps) {
 
   const total = Object.values(counts).reduce((a, b) => a + b, 0);
   const allSelected = selected.length === SECTION_COUNT;
-  const showWifi = WIFI_AVAILABLE && !hideWifi;
+  const showWifi = !hideWifi;
 
   const reset = () => {
     run.current++;
@@ -339,6 +337,7 @@ export function SyncPanel({ hideWifi = false }: SyncPanelProps) {
               </div>
             </div>
           )}
+          {showWifi && tab === 'wifi' && <WifiSyncPanel isDesktop={desktopBridge() !== null} />}
         </>
       )}
     </section>
