@@ -235,9 +235,12 @@ describe('customers screen', () => {
       const history = page.getByRole('dialog', { name: 'History for Ann Lee' });
       await history.getByText('No invoices yet.').waitFor();
       if (close === 'button') await shot('customers-history-390');
+      // The panel loads the customers itself on opening: count the reload after the close only.
+      const panelLoad = page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/customers');
       await history.getByRole('button', { name: 'Bank matches' }).click();
       const bank = page.getByRole('dialog', { name: 'Bank matches: Ann Lee' });
       await bank.waitFor();
+      await panelLoad;
       expect(await history.count()).toBe(0);
       const before = loads;
       if (close === 'button') await bank.getByRole('button', { name: 'Close' }).click();

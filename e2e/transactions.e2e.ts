@@ -165,7 +165,7 @@ describe('the screen at 1280 px', () => {
     await page.getByRole('button', { name: 'Filter by category' }).click();
     await page.getByRole('checkbox', { name: 'Chemicals' }).check();
     await expect.poll(() => page.getByRole('button', { name: 'Filter by category' }).textContent()).toContain('Chemicals');
-    expect(await page.locator('[data-tx-count]').textContent()).toBe('1 transactions');
+    await expect.poll(() => page.locator('[data-tx-count]').textContent()).toBe('1 transactions');
     await page.mouse.click(5, 5);
     await page.getByRole('group', { name: 'Categories' }).waitFor({ state: 'detached' });
 
