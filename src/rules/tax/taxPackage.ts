@@ -526,3 +526,6 @@ export function buildAccountantPackage({ year, reports, pkg, duplicatesCounted }
     questions,
   };
 }
+
+/** A typed amount: "$", "," and white space removed, the leading number; null when empty or unreadable. */
+export const parseMoneyOrNull = (text: string): number | null => (text.trim() === '' ? null : moneyOrNull(text));
