@@ -129,7 +129,7 @@ export function AccountantQuestionsForm({ data, yp, onChange, money }: Accountan
           <FigureRow label="1099-NEC and 1099-MISC" value={money(income.forms.nec + income.forms.misc)} />
           {income.formsExceedIncome && <FigureRow tone="warn" label="The forms add up to more than the income reported" value={money(income.forms.total - income.grossReceipts)} />}
           {yp.forms1099.map((f, i) => (
-            <div key={f.id} className={own.entryLine}>
+            <div key={f.id} className={`${own.entryLine} ${own.formLine}`}>
               <label className={own.inline}>
                 <span>Form</span>
                 <select className={styles.input} value={f.form} onChange={(e) => set({ forms1099: patchAt(yp.forms1099, i, { form: e.target.value as Form1099Kind }) })}>
@@ -140,7 +140,10 @@ export function AccountantQuestionsForm({ data, yp, onChange, money }: Accountan
                 <span>Payer</span>
                 <input className={styles.input} placeholder="Who sent it" value={f.payer} onChange={(e) => set({ forms1099: patchAt(yp.forms1099, i, { payer: e.target.value }) })} />
               </label>
-              <MoneyInput label="Amount in box 1" prefix="$" placeholder="0.00" value={f.amount || null} onCommit={(v) => set({ forms1099: patchAt(yp.forms1099, i, { amount: v ?? 0 }) })} />
+              <div className={own.inline}>
+                <span aria-hidden>Amount in box 1</span>
+                <MoneyInput label="Amount in box 1" prefix="$" placeholder="0.00" value={f.amount || null} onCommit={(v) => set({ forms1099: patchAt(yp.forms1099, i, { amount: v ?? 0 }) })} />
+              </div>
               <button type="button" className={styles.linkButtonDanger} onClick={() => set({ forms1099: removeAt(yp.forms1099, i) })}>Remove this form</button>
             </div>
           ))}

@@ -60,8 +60,10 @@ export function Downloads({ state }: TaxPrepPartProps) {
   const active = activeBooks(state.books);
   const activeIds = active.map((b) => Number(b.id));
 
-  // A business removed while picked gives the choice back to "all".
-  const filter: Filter = picked !== 'all' && !activeIds.includes(picked) ? 'all' : picked;
+  // A business removed while picked gives the choice back to "all", for good.
+  const gone = picked !== 'all' && !activeIds.includes(picked);
+  if (gone) setFilter('all');
+  const filter: Filter = gone ? 'all' : picked;
 
   const dl = () => state.downloadState(setBusyFile, filter);
 
