@@ -298,6 +298,16 @@ describe('downloads', () => {
     expect(downloads).toEqual(['tax_summary_2025.pdf', 'tax_summary_2025.xlsx', 'tax_summary_2025.csv']);
     const pdf = execFileSync('pdftotext', ['-layout', path.join(work, fs.readdirSync(work).find((f) => f.endsWith('tax_summary_2025.pdf'))!), '-'], { encoding: 'utf8' });
     expect(pdf).toContain('90.20');
+
+    // Past the warning, the packet preview shows the single business's Schedule C summary.
+    await page.locator('[data-file="schedule_c"]').getByRole('button', { name: 'Preview' }).click();
+    await warning.getByRole('button', { name: 'Continue anyway' }).click();
+    const preview = page.getByRole('dialog', { name: 'Schedule C 2025' });
+    await preview.getByText('Tax packet preview').waitFor();
+    await preview.getByRole('button', { name: 'PDF' }).waitFor();
+    await shot(page, 'preview-1280');
+    const [saved] = await Promise.all([page.waitForEvent('download'), preview.getByRole('button', { name: 'PDF' }).click()]);
+    expect(saved.suggestedFilename()).toBe('schedule-c-2025.pdf');
   });
 
   test('one file at a time; the picker falls back to all; every file of two businesses', async () => {
