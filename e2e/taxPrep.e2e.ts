@@ -82,7 +82,7 @@ describe('income source', () => {
     await page.reload();
     await page.getByText('Income source:').waitFor();
     expect(await page.locator('[class*="compactSource"]').textContent()).toContain('Income source: Paid invoices only');
-    await page.getByRole('button', { name: 'Change' }).click();
+    await page.locator('#tp-setup').getByRole('button', { name: 'Change' }).click();
     await page.getByRole('radio', { name: /Both \(advanced\)/ }).click();
     await page.getByText('⚠ Double-count risk').waitFor();
     await expect.poll(() => apiCalls(requests, 'PUT', '/api/settings').map((r) => r.postDataJSON())).toEqual([{ tax_income_source: 'both' }]);
@@ -97,7 +97,7 @@ describe('income source', () => {
           route.request().method() === 'PUT' ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"The settings row is locked by a restore"}' }) : route.fallback(),
         ),
     });
-    await page.getByRole('button', { name: 'Change' }).click();
+    await page.locator('#tp-setup').getByRole('button', { name: 'Change' }).click();
     await page.getByRole('radio', { name: /Bank transactions only/ }).click();
     await page.getByText('Could not save the Tax Prep choice').waitFor();
     await shot(page, 'refused-save-1280');
@@ -354,7 +354,7 @@ describe('review figures', () => {
     await expect.poll(() => page.getByRole('button', { name: /Review/ }).getAttribute('aria-current')).toBe('step');
 
     const before = requests.length;
-    await page.getByRole('button', { name: 'Change' }).click();
+    await page.locator('#tp-setup').getByRole('button', { name: 'Change' }).click();
     await page.getByRole('radio', { name: /Bank transactions only/ }).click();
     await expect.poll(() => apiCalls(requests, 'PUT', '/api/settings').length).toBe(1);
     await page.waitForLoadState('networkidle');

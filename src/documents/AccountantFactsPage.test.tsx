@@ -1,7 +1,8 @@
 import './fixtures/fontEnv.ts';
 import { Document } from '@react-pdf/renderer';
 import { describe, expect, it } from 'vitest';
-import { AccountantFactsPage, type AccountantPackage } from './AccountantFactsPage.tsx';
+import type { AccountantPackage } from '../rules/tax/taxPackage.ts';
+import { AccountantFactsPage } from './AccountantFactsPage.tsx';
 import { accountantPackage } from './fixtures/taxReports.ts';
 import { inkOf, pdftotext, renderToFile, wordBoxes } from './fixtures/pdfTools.ts';
 

@@ -1,75 +1,10 @@
 // The "For your accountant" page: the facts of the year that the return needs and the schedule
 // pages do not carry. Appended as the last page(s) of the Schedule summary and the tax packet.
 import { Page, Text, View } from '@react-pdf/renderer';
+import type { AccountantPackage } from '../rules/tax/taxPackage.ts';
 import { fmtDollars, fmtLongDate, fmtMiles, yesNoText } from '../rules/tax/taxDocuments.ts';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD } from './pdfFonts.ts';
 import { Footer, GREY, INK, PAGE_STYLE } from './taxPdfParts.tsx';
-
-/** The answers kept for one vehicle (empty text or null when not answered). */
-export interface VehicleAnswers {
-  inService: string;
-  totalMiles: number | null;
-  commutingMiles: number | null;
-  otherVehicle: '' | 'yes' | 'no';
-  writtenEvidence: '' | 'yes' | 'no';
-}
-
-export interface TaxAsset {
-  id: string;
-  desc: string;
-  date: string;
-  cost: number;
-  businessPct: number;
-  receipt: boolean;
-  fromKey?: string;
-}
-
-export interface TaxEstimate {
-  id: string;
-  date: string;
-  amount: number;
-  kind: 'federal' | 'state';
-}
-
-/** One year's accountant facts, derived from the stored facts and the year's reports; never stored. */
-export interface AccountantPackage {
-  year: number;
-  income: {
-    grossReceipts: number;
-    bankIncome: number;
-    bankNonIncome: number;
-    forms: { k: number; nec: number; misc: number; total: number };
-    formsExceedIncome: boolean;
-  };
-  vehicles: {
-    key: string;
-    name: string;
-    businessMiles: number;
-    trips: number;
-    firstDate: string;
-    deduction: number;
-    answers: VehicleAnswers;
-    personalMiles: number | null;
-  }[];
-  contractors: {
-    key: string;
-    name: string;
-    total: number;
-    count: number;
-    flags: { w9?: true; paidByCard?: true };
-    needs1099: boolean;
-    missingW9: boolean;
-  }[];
-  threshold: number;
-  /** YYYY-MM-DD. */
-  necDue: string;
-  estimates: { federal: number; state: number; list: TaxEstimate[]; dueDates: string[] };
-  assets: TaxAsset[];
-  assetSuggestions: { key: string; date: string; payee: string; amount: number; category: string }[];
-  keptOut: { category: string; total: number; count: number }[];
-  uncategorized: { total: number; count: number };
-  questions: { id: string; open: boolean; text: string }[];
-}
 
 const WARN = '#92400e';
 const RULE = '#e2e8f0';

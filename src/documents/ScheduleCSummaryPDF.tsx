@@ -5,7 +5,8 @@ import { Document, Page } from '@react-pdf/renderer';
 import type { ScheduleReport } from '../rules/tax/scheduleCReport.ts';
 import { scheduleOfType } from '../rules/tax/taxDocuments.ts';
 import { textOf } from '../rules/values/numbers.ts';
-import { AccountantFactsPage, type AccountantPackage } from './AccountantFactsPage.tsx';
+import type { AccountantPackage } from '../rules/tax/taxPackage.ts';
+import { AccountantFactsPage } from './AccountantFactsPage.tsx';
 import { PDF_FONT_FAMILY, registerPdfFonts } from './pdfFonts.ts';
 import { Disclaimer, DocHeader, Footer, NoteList, PAGE_STYLE, ScheduleLines } from './taxPdfParts.tsx';
 

@@ -6,7 +6,8 @@ import type { BusinessSummary } from '../rules/tax/businessSummary.ts';
 import { fmtSignedDollars, scheduleOfType } from '../rules/tax/taxDocuments.ts';
 import type { ScheduleType } from '../rules/tax/scheduleCReport.ts';
 import { textOf } from '../rules/values/numbers.ts';
-import { AccountantFactsPage, type AccountantPackage } from './AccountantFactsPage.tsx';
+import type { AccountantPackage } from '../rules/tax/taxPackage.ts';
+import { AccountantFactsPage } from './AccountantFactsPage.tsx';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts } from './pdfFonts.ts';
 import { Disclaimer, DocHeader, Footer, GREEN, GREY, INK, NoteList, PAGE_STYLE, RED, ScheduleLines } from './taxPdfParts.tsx';
 

@@ -9,8 +9,8 @@ import { BusinessesManager } from './BusinessesManager.tsx';
 import { Form1098Card } from './Form1098Card.tsx';
 import { ReviewFigures } from './ReviewFigures.tsx';
 import { SalesTaxPanel } from './SalesTaxPanel.tsx';
+import { shownScheduleEBooks } from './scheduleEBooks.ts';
 import { taxPrepParts } from './taxPrepParts.ts';
-import { TxfRentalWarning } from './TxfRentalWarning.tsx';
 import { useTaxPrepData } from './useTaxPrepData.ts';
 import styles from './TaxPrep.module.css';
 
@@ -136,12 +136,7 @@ export default function TaxPrep() {
   const cur = getActiveCurrencySymbol();
   const { DuplicateCard, AccountantQuestions, Downloads } = taxPrepParts;
 
-  const scheduleEBooks = useMemo(() => {
-    const removedInReport = new Set((state.summary?.segments ?? []).filter((s) => s.removed).map((s) => String(s.book.id)));
-    return state.books.filter(
-      (b) => String(b.schedule ?? '').toUpperCase() === 'E' && (Number(b.active) !== 0 || removedInReport.has(String(b.id))),
-    );
-  }, [state.books, state.summary]);
+  const scheduleEBooks = useMemo(() => shownScheduleEBooks(state.books, state.summary), [state.books, state.summary]);
 
   const years = data.yearOptions.length ? data.yearOptions : [Number(state.year)];
 
@@ -202,7 +197,6 @@ export default function TaxPrep() {
       <section id="tp-download" className={styles.section}>
         <SectionHead n="3" title="Download your files" line="Two kinds: files your accountant or tax software can import, and this report saved as a file." />
         {Downloads && <Downloads state={state} />}
-        {scheduleEBooks.length > 0 && <TxfRentalWarning />}
       </section>
 
       <ConfirmModal

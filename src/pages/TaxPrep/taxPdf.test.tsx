@@ -14,7 +14,7 @@ const get = vi.fn((p: string) => (p in lists ? Promise.resolve(lists[p]) : Promi
 vi.mock('../../api.ts', () => ({ api: { get: (p: string) => get(p) } }));
 
 // Stand-ins for the tax documents: a page per business, and one page naming the schedule.
-function Packet({ summary, businessName }: TaxPacketDocumentProps) {
+function Packet({ report: summary, businessName }: TaxPacketDocumentProps) {
   return (
     <Document>
       {summary.segments.map((s) => (

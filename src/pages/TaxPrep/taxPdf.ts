@@ -4,6 +4,7 @@
 import { createElement } from 'react';
 import { fmtLocalDate, todayYmd } from '../../rules/dates/dates.ts';
 import { buildScheduleReport } from '../../rules/tax/scheduleCReport.ts';
+import type { AccountantPackage } from '../../rules/tax/taxPackage.ts';
 import { loadTaxData, summaryOf, type TaxDownloadState } from './taxDownloads.ts';
 import { taxPrepParts } from './taxPrepParts.ts';
 
@@ -16,7 +17,7 @@ export interface TaxPdfResult {
 
 export type TaxPdfState = Pick<TaxDownloadState, 'year' | 'incomeSource' | 'businessName' | 'books' | 'summary' | 'forms1098' | 'dismissed' | 'excludeDupes'> & {
   /** The year's accountant package, when built. */
-  accountantPackage?: unknown;
+  accountantPackage?: AccountantPackage | null;
 };
 
 /** Builds the year's PDF; any failure of the report or the rendering is passed on. */
@@ -32,7 +33,7 @@ export async function buildTaxPdf(state: TaxPdfState): Promise<TaxPdfResult> {
   const summary = state.summary ?? (await summaryOf(state));
   const render = (element: ReturnType<typeof createElement>) => renderPdfBlob(element as unknown as Parameters<typeof renderPdfBlob>[0]);
   if (summary.segments.length > 1) {
-    const blob = await render(createElement(documents.TaxPacketPDF, { summary, businessName, generatedDate, accountantPackage: state.accountantPackage }));
+    const blob = await render(createElement(documents.TaxPacketPDF, { report: summary, businessName, generatedDate, pkg: state.accountantPackage ?? undefined }));
     return {
       blob,
       filename: `tax-summary-by-business-${year}.pdf`,
@@ -44,7 +45,7 @@ export async function buildTaxPdf(state: TaxPdfState): Promise<TaxPdfResult> {
     summary.segments[0]?.report ??
     buildScheduleReport({ ...(await loadTaxData(state)), taxYear: year, incomeSource: state.incomeSource });
   const schedule = String(report.scheduleType ?? 'C') === 'E' ? 'E' : 'C';
-  const blob = await render(createElement(documents.ScheduleCSummaryPDF, { report, businessName, generatedDate, accountantPackage: state.accountantPackage }));
+  const blob = await render(createElement(documents.ScheduleCSummaryPDF, { report, businessName, generatedDate, pkg: state.accountantPackage ?? undefined }));
   return {
     blob,
     filename: `schedule-${schedule.toLowerCase()}-${year}.pdf`,

@@ -4,6 +4,7 @@
 import type { BusinessSummary, SummaryFigures, TaxCategory } from '../../rules/tax/businessSummary.ts';
 import type { DupePairs } from '../../rules/tax/expenseDupes.ts';
 import type { IncomeSource, TaxBook } from '../../rules/tax/taxBooks.ts';
+import type { AccountantPackage, TaxYearFacts } from '../../rules/tax/taxPackage.ts';
 import type { YearIncomeSummary } from '../../rules/tax/yearIncomeSummary.ts';
 import type { TaxDownloadState } from './taxDownloads.ts';
 import type { Form1098Record } from './form1098.ts';
@@ -39,9 +40,17 @@ export interface TaxPrepState {
   /** Raised by one after a side of a duplicate pair is deleted; the lists it names load again. */
   reloadCounter: number;
   bumpReload(): void;
+  /** The year's stored accountant facts, once the settings are read. */
+  yearFacts: TaxYearFacts | null;
+  /** Derived from the year's facts and reports once there are totals. */
+  accountantPackage: AccountantPackage | null;
+  /** Replaces the year's facts; the whole package is saved after a short pause. */
+  changeYearFacts(facts: TaxYearFacts): void;
   /** Saves settings fields; a refusal shows a notice and the choice stays. */
   saveTaxChoice(fields: Row): Promise<void>;
   setIncomeSource(source: IncomeSource): void;
+  /** Opens the income source chooser in full. */
+  openIncomeSource(): void;
   setExcludeDupes(exclude: boolean): void;
   /** Marks a pair "Not a duplicate" and saves the dismissed keys. */
   dismissPair(key: string): void;

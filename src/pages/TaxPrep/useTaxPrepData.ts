@@ -18,6 +18,7 @@ import type { Business } from './BusinessesManager.tsx';
 import type { Form1098Record } from './form1098.ts';
 import { buildTaxPdf } from './taxPdf.ts';
 import type { Row, TaxPrepState } from './taxPrepState.ts';
+import { useTaxPackage } from './useTaxPackage.ts';
 
 export const SETUP_SEEN_KEY = 'tvl_taxprep_setup_seen';
 /** Waits before the second, third and fourth ask for the data years. */
@@ -285,6 +286,8 @@ export function useTaxPrepData(): TaxPrepData {
   const severalBusinesses = summary ? summary.segments.length > 1 : reportedBooks.length > 1;
   const businessName = typeof settings?.business_name === 'string' && settings.business_name ? settings.business_name : 'Your Business';
 
+  const { yearFacts, accountantPackage, changeYearFacts } = useTaxPackage({ settings, year, numericYear, summary, totals, duplicates, excludeDupes });
+
   const saveTaxChoice = useCallback(async (fields: Row) => {
     try {
       await api.put('/api/settings', fields);
@@ -366,6 +369,8 @@ export function useTaxPrepData(): TaxPrepData {
       forms1098,
       businessName,
       reloadCounter,
+      yearFacts,
+      accountantPackage,
     };
     return {
       ...base,
@@ -375,6 +380,8 @@ export function useTaxPrepData(): TaxPrepData {
       setExcludeDupes,
       dismissPair,
       confirmIfBoth,
+      changeYearFacts,
+      openIncomeSource: () => setSetupOpen(true),
       buildTaxPdf: () => buildTaxPdf({ ...base, summary: summaryBuilding ? null : summary }),
       downloadState: (setBusy, filter = 'all') => ({
         year,
@@ -392,7 +399,8 @@ export function useTaxPrepData(): TaxPrepData {
   }, [
     year, numericYear, settings, incomeSource, excludeDupes, dismissed, allBooks, categories, invoices, expenses, transactions, mileageLogs,
     yearSummary, summaryLoading, duplicates, summary, summaryBuilding, totals, totalsPending, severalBusinesses, forms1098, businessName,
-    reloadCounter, bumpReload, saveTaxChoice, setIncomeSource, setExcludeDupes, dismissPair, confirmIfBoth,
+    reloadCounter, yearFacts, accountantPackage, bumpReload, saveTaxChoice, setIncomeSource, setExcludeDupes, dismissPair, confirmIfBoth,
+    changeYearFacts,
   ]);
 
   return {

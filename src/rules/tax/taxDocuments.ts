@@ -2,7 +2,7 @@
 // rows split by the schedule they file on, the money and count texts they print, and the sheet
 // name of each business. Pure.
 import { roundCents } from '../money/cents.ts';
-import { numberFormat } from '../money/format.ts';
+import { fmtMoney } from '../money/format.ts';
 import { textOf } from '../values/numbers.ts';
 import type { ReportRow, ScheduleType } from './scheduleCReport.ts';
 
@@ -54,7 +54,7 @@ export function fmtSignedDollars(amount: unknown): string {
 /** "$" then the amount with en-US grouping and two decimals; a negative reads "$-1,234.50". */
 export function fmtDollars(amount: unknown): string {
   const n = Number(amount);
-  return `$${numberFormat('en-US', 2).format(Number.isFinite(n) ? n : 0)}`;
+  return `$${fmtMoney(Number.isFinite(n) ? n : 0)}`;
 }
 
 let milesFormat: Intl.NumberFormat | undefined;
