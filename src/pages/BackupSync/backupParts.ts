@@ -7,7 +7,7 @@ function notBuilt(text: string): { default: ComponentType } {
 }
 
 /** The Google Drive sync panel. */
-export const DriveSyncPanel = lazy(async () => notBuilt('Google Drive sync is not part of this build yet.'));
+export const DriveSyncPanel = lazy(() => import('../../components/drive/DriveSyncPanel.tsx'));
 
 /** The receipt photo repair panel. */
 export const ReceiptPhotoRepair = lazy(async () => notBuilt('Receipt photo repair is not part of this build yet.'));
