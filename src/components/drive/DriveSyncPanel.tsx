@@ -365,7 +365,7 @@ function DrivePanelBody() {
         <p className={`${styles.message} ${styles[message.tone]}`} role="status">
           {message.tone === 'ok' && <IconCheckCircle size={18} aria-hidden />}
           {message.tone === 'warn' && <IconWarning size={18} aria-hidden />}
-          <span>{message.text}</span>
+          <span data-testid="drive-message">{message.text}</span>
         </p>
       )}
 
