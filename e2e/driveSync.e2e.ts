@@ -55,7 +55,11 @@ const open = (width = 1280, preset: object | null = null) =>
 const panel = (page: Page) => page.getByRole('region', { name: 'Google Drive sync' });
 const status = (page: Page) => page.getByTestId('drive-status');
 const message = (page: Page) => page.getByTestId('drive-message').textContent();
-const shot = async (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+// After the screen's fade-in has ended.
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+};
 const addCustomer = (name: string) => app.api.post('/api/customers', { name, street_address: '1 Elm St' });
 const fileNamed = (name: string) => [...g.files.values()].find((f) => f.name === name && !f.trashed);
 const batches = () => [...g.files.values()].filter((f) => /^change-\d+\.json$/.test(f.name) && !f.trashed);
