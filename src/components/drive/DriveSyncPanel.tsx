@@ -39,7 +39,7 @@ const lastOp = () => syncLastOp.lastOp || 'start';
 
 export function versionSizeText(bytes: number): string {
   if (!Number.isFinite(bytes) || bytes <= 0) return '';
-  return bytes < 1_048_576 ? `${Math.round(bytes / 1024)} KB` : `${(bytes / 1_048_576).toFixed(1)} MB`;
+  return bytes < 1_048_576 ? `${Math.max(1, Math.round(bytes / 1024))} KB` : `${(bytes / 1_048_576).toFixed(1)} MB`;
 }
 
 export function parkedText(n: number): string {
