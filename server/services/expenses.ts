@@ -4,7 +4,7 @@ import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
-import { plainCents } from '../../src/rules/money/cents.ts';
+import { restoreCents, restoreDateKey } from '../../src/rules/expenses/receiptRepair.ts';
 import { asSent, givenOr } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import type { Expense, ExpenseListEntry } from '../../src/rules/expenses/types.ts';
@@ -134,13 +134,9 @@ export interface GapFill {
   book_id?: number;
 }
 
-/** An amount in whole cents, halves up; NaN (which agrees with nothing) when it is not a number. */
-function centsOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? plainCents(n) : NaN;
-}
-
-const dateKey = (value: unknown): string => textOf(value).slice(0, 10);
+// The match a restore checks is the one the page's repair plan made: same day, same cents.
+const centsOf = restoreCents;
+const dateKey = restoreDateKey;
 
 /**
  * What a restore may write for one expense: its photo when the backup has one and the expense has

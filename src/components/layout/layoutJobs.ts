@@ -3,7 +3,7 @@
 // one notice slot of the layout; none shows an error of its own. Unmounting stops them all.
 import { useEffect, useRef, useState } from 'react';
 import { api, ApiError } from '../../api.ts';
-import { installAutoSyncTriggers } from '../../rules/sync/autoSync.ts';
+import { installAutoSyncTriggers } from '../../services/autoSync.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import { getPref, setPref } from '../../platform/devicePrefs.ts';

@@ -4,6 +4,7 @@ import { cloneElement, useEffect, useId, useRef, useState, type ChangeEvent, typ
 import { useNavigate } from 'react-router';
 import { api } from '../../api.ts';
 import { AppPasswordCard } from '../../components/AppPasswordCard.tsx';
+import { DriveSyncPanel } from '../../components/drive/DriveSyncPanel.tsx';
 import { IconDarkMode, IconDatabase, IconDraw, IconLightMode, IconAutoAwesome, IconTableChart } from '../../components/icons.tsx';
 import { InvoiceNumberEditor } from '../../components/InvoiceNumberEditor.tsx';
 import { OnlinePaymentsCard } from '../../components/OnlinePaymentsCard.tsx';
@@ -382,7 +383,7 @@ export function DataSection({ field, check }: SectionProps) {
   return (
     <Card title="Backup & Sync" icon={<IconDatabase size={20} />}>
       <p className={styles.muted}>Your backup and sync options have moved to a dedicated page for a cleaner, simpler experience.</p>
-      <p className={styles.notice}>Google Drive sync is not part of this build yet.</p>
+      <DriveSyncPanel />
       <div className={styles.grid}>
         <button type="button" className={styles.linkCard} onClick={() => navigate('/backup')}>
           <b>Local Backup</b>

@@ -1,7 +1,4 @@
-// Least form: the cloud auto-sync fills this in. Exports keep their final names.
+// The window event the background cloud sync raises; screens that list records listen for it.
 
-/** Installs the background sync triggers once per page load; nothing yet. */
-export function installAutoSyncTriggers(): void {}
-
-/** The window event raised after a cloud pull wrote remote changes into the database; it carries nothing. */
+/** The window event raised after a cloud pull wrote remote changes into the database; it carries `{reason}`. */
 export const SYNC_PULLED_EVENT = 'tvl-sync-pulled';

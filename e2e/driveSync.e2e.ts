@@ -1,0 +1,254 @@
+// The Google Drive panel in Settings' data section on the built server, signed in through a fake
+// desktop bridge against the Google stand-in, with a second device (its own server) syncing through
+// the same Drive folder: connect, Sync now, the status, reconnecting, the name, the run lock, and
+// the recovery tools.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { makeDeviceMaster } from '../src/services/cloudSync.ts';
+import { startDevice, type CloudDevice } from '../src/services/fixtures/cloudDevices.ts';
+import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
+import { useApp } from './harness.ts';
+
+const app = useApp();
+const SHOTS = '/tmp/shots-drive96';
+let g: FakeGoogle;
+let tablet: CloudDevice;
+let dir: string;
+
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-drive-panel-'));
+  g = await startFakeGoogle({ clientIds: ['desk'], secrets: { desk: 'shh' }, email: 'ann@example.com' });
+  tablet = await startDevice({ g, token: () => g.grant().access_token }, dir, 'Tablet');
+}, 120_000);
+afterAll(async () => {
+  await tablet?.peer.stop();
+  await g?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const config = () => `window.__tvlGoogleConfig = ${JSON.stringify({ ...g.endpoints, clientIds: { desktop: 'desk' }, desktopSecret: 'shh' })};`;
+/** A desktop bridge that approves at the stand-in and keeps the tokens for the tab (reloads keep them). */
+const bridge = (preset: object | null = null) => `
+  (() => {
+    const base = ${JSON.stringify(g.url)};
+    if (${JSON.stringify(preset)} && !sessionStorage.getItem('fakeTokens')) sessionStorage.setItem('fakeTokens', JSON.stringify(${JSON.stringify(preset)}));
+    window.desktopBridge = { platform: 'linux', arch: 'x64', oauth: {
+      secureStorageAvailable: async () => true,
+      loopbackStart: async () => ({ redirectUri: 'http://127.0.0.1:9/' }),
+      loopbackWait: async (url) => (await (await fetch(base + '/__fake/approve?' + new URL(url).search.slice(1))).json()).redirect,
+      loopbackCancel: async () => ({ ok: true }),
+      tokenSave: async (t) => { sessionStorage.setItem('fakeTokens', t); return { ok: true }; },
+      tokenLoad: async () => sessionStorage.getItem('fakeTokens'),
+      tokenClear: async () => { sessionStorage.removeItem('fakeTokens'); return { ok: true }; },
+    } };
+  })();`;
+
+// The update check the desktop layout runs asks the app's own server (loopback) instead of the maker's.
+const open = (width = 1280, preset: object | null = null) =>
+  app.open({ width, path: '/settings?tab=data', keys: { tvl_maker_service_url: app.url }, initScripts: [config(), bridge(preset)] });
+const panel = (page: Page) => page.getByRole('region', { name: 'Google Drive sync' });
+const status = (page: Page) => page.getByTestId('drive-status');
+const message = (page: Page) => page.getByTestId('drive-message').textContent();
+// After the screen's fade-in has ended.
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+};
+const addCustomer = (name: string) => app.api.post('/api/customers', { name, street_address: '1 Elm St' });
+const fileNamed = (name: string) => [...g.files.values()].find((f) => f.name === name && !f.trashed);
+const batches = () => [...g.files.values()].filter((f) => /^change-\d+\.json$/.test(f.name) && !f.trashed);
+/** Writes to the lease file, from the stand-in's log. */
+const leaseWrites = () => {
+  const id = fileNamed('lock.json')?.id;
+  return id ? g.log.filter((r) => r.method === 'PATCH' && r.path.endsWith(`/${id}`)).length : 0;
+};
+
+/** Holds the page's next upload of a change batch until released; resolves `held` when it is waiting. */
+async function holdBatchUpload(page: Page) {
+  let release!: () => void;
+  let held!: () => void;
+  const waiting = new Promise<void>((r) => (held = r));
+  const gate = new Promise<void>((r) => (release = r));
+  const handler = async (route: Route) => {
+    if (!(route.request().postData() ?? '').includes('change-')) return route.continue();
+    held();
+    await gate;
+    await route.continue().catch(() => undefined);
+  };
+  await page.route(`${g.url}/upload/**`, handler);
+  return { waiting, release: async () => { release(); await page.unroute(`${g.url}/upload/**`, handler); } };
+}
+
+describe('the panel', () => {
+  test('connects, syncs, sees the other device, and pulls', async () => {
+    await addCustomer('Ann Lee');
+    for (const width of [1280, 390]) {
+      const { page } = await open(width);
+      await expect.poll(() => panel(page).getByText('Prefer to keep everything on this device only?').isVisible()).toBe(true);
+      await shot(page, `not-connected-${width}`);
+      await page.close();
+    }
+
+    const { page } = await open();
+    await page.getByRole('button', { name: 'Connect Google Drive' }).click();
+    await expect.poll(() => message(page)).toBe('Connected as ann@example.com.');
+    await expect.poll(() => panel(page).textContent()).toContain('Account: ann@example.com');
+
+    const hold = await holdBatchUpload(page);
+    await page.getByRole('button', { name: 'Sync now' }).click();
+    await hold.waiting;
+    await expect.poll(() => page.getByTestId('drive-progress').textContent()).toContain('Uploading changes');
+    await shot(page, 'sync-progress-1280');
+    await hold.release();
+    await expect.poll(() => message(page)).toBe('Pushed your changes to the cloud (v1).');
+    await expect.poll(() => status(page).textContent()).toContain('Up to date with the cloud · v1');
+
+    tablet.db().prepare("INSERT INTO customers (name, street_address, city, state, zip, phone) VALUES ('Bo Chen', '2 Oak St', 'Mesa', 'AZ', '85201', '555-0101')").run();
+    expect((await tablet.sync()).push.status).toBe('pushed');
+    // The panel opened again (a route change, no reload) checks the cloud.
+    await page.evaluate(() => { history.pushState(null, '', '/'); dispatchEvent(new PopStateEvent('popstate')); });
+    await page.evaluate(() => { history.pushState(null, '', '/settings?tab=data'); dispatchEvent(new PopStateEvent('popstate')); });
+    await expect.poll(() => status(page).textContent()).toContain('Cloud has newer changes (v2) — tap Sync now');
+    await shot(page, 'behind-1280');
+    await page.getByRole('button', { name: 'Sync now' }).click();
+    await expect.poll(() => message(page)).toBe('Pulled the latest from the cloud (v2).');
+    await expect.poll(() => status(page).textContent()).toContain('Up to date with the cloud · v2');
+    expect((await app.api.get<{ name: string }[]>('/api/customers')).map((c) => c.name)).toContain('Bo Chen');
+
+    // A background result and a focus event during a manual run: the result is ignored, the
+    // focus run is dropped (the lease is written as often as in a run alone).
+    await addCustomer('Cy Diaz');
+    let before = leaseWrites();
+    await page.getByRole('button', { name: 'Sync now' }).click();
+    await expect.poll(() => message(page)).toBe('Pushed your changes to the cloud (v3).');
+    const alone = leaseWrites() - before;
+    expect(alone).toBeGreaterThan(0);
+
+    await addCustomer('Di Eng');
+    before = leaseWrites();
+    const again = await holdBatchUpload(page);
+    await page.getByRole('button', { name: 'Sync now' }).click();
+    await again.waiting;
+    await page.evaluate(() => {
+      dispatchEvent(new Event('focus'));
+      dispatchEvent(new CustomEvent('tvl-auto-sync', { detail: { reason: 'focus', summary: 'From the background.', result: { pull: { status: 'pulled', generation: 9 }, push: { status: 'nothing-to-push' } } } }));
+    });
+    await expect.poll(() => message(page)).toBe('Syncing…');
+    await again.release();
+    await expect.poll(() => message(page)).toBe('Pushed your changes to the cloud (v4).');
+    await page.waitForTimeout(1500);
+    expect(leaseWrites() - before).toBe(alone);
+    expect(await status(page).textContent()).toContain('Up to date with the cloud · v4');
+
+    // The name field emptied and left.
+    const name = panel(page).getByRole('textbox');
+    await name.fill('');
+    await name.blur();
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tvl_sync_state'))) ?? '{}').deviceName).toBe('This device');
+    await expect.poll(() => name.inputValue()).toBe('This device');
+
+    // One change parked for a newer app.
+    await page.route('**/api/sync/parked', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ count: 1, tables: ['invoices'] }) }));
+    await page.evaluate(() => { history.pushState(null, '', '/'); dispatchEvent(new PopStateEvent('popstate')); });
+    await page.evaluate(() => { history.pushState(null, '', '/settings?tab=data'); dispatchEvent(new PopStateEvent('popstate')); });
+    await expect.poll(() => status(page).textContent()).toContain('1 change from a newer version of the app is waiting on this device. Update Tavrollo here to apply it; everything else keeps syncing.');
+    await shot(page, 'connected-1280');
+    await page.setViewportSize({ width: 390, height: 800 });
+    await shot(page, 'connected-390');
+  }, 180_000);
+
+  test('an expired sign-in with no refresh token asks to reconnect', async () => {
+    const { page } = await open(1280, { access_token: 'gone', expires_at: 1, scope: 'drive.file', token_type: 'Bearer' });
+    await page.getByRole('button', { name: 'Sync now' }).click();
+    await expect.poll(() => message(page)).toBe('Please reconnect Google Drive.');
+    expect(await page.getByRole('button', { name: 'Connect Google Drive' }).isVisible()).toBe(true);
+  });
+});
+
+describe('recovery tools', () => {
+  const connected = async () => {
+    const opened = await open();
+    await opened.page.getByRole('button', { name: 'Connect Google Drive' }).click();
+    await expect.poll(() => status(opened.page).textContent()).toMatch(/Up to date with the cloud|Cloud has newer changes/);
+    return opened.page;
+  };
+  const dialog = (page: Page) => page.getByRole('dialog');
+
+  test('master warns of a newer cloud copy and an unversioned device, without counts when the diff fails, then clears the batches', async () => {
+    // The cloud copy saved "by" 6.0.0, and a later batch from the tablet that names no version.
+    if (!fileNamed('manifest.json')) await makeDeviceMaster(tablet.store(), tablet.adapter, Date.now());
+    const manifest = fileNamed('manifest.json')!;
+    manifest.content = Buffer.from(JSON.stringify({ ...JSON.parse(manifest.content.toString('utf8')), app_version: '6.0.0' }));
+    tablet.db().prepare("INSERT INTO customers (name, street_address, city, state, zip, phone) VALUES ('Ed Fox', '3 Ash St', 'Mesa', 'AZ', '85201', '555-0102')").run();
+    expect((await tablet.sync()).push.status).toBe('pushed');
+    for (const f of batches()) {
+      const b = JSON.parse(f.content.toString('utf8'));
+      if (b.deviceName === 'Tablet') f.content = Buffer.from(JSON.stringify({ ...b, appVersion: '' }));
+    }
+    const page = await connected();
+    await page.route('**/api/wifi/diff', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"boom"}' }));
+    await page.getByRole('button', { name: 'Make this device the master' }).first().click();
+    await expect.poll(() => dialog(page).isVisible()).toBe(true);
+    const note = (await page.getByTestId('drive-note').textContent()) ?? '';
+    expect(note).toContain('The cloud copy was saved by a newer version of the app (6.0.0)');
+    expect(note).toContain('Tablet last sent changes from a version of the app older than 5.29.1.');
+    expect(await page.getByTestId('drive-counts').count()).toBe(0);
+    await shot(page, 'master-dialog-1280');
+    await page.setViewportSize({ width: 390, height: 800 });
+    await shot(page, 'master-dialog-390');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await dialog(page).getByRole('button', { name: 'Make this device the master' }).click();
+    await expect.poll(() => message(page)).toContain('Done — this device is now the cloud master.');
+    expect(batches()).toEqual([]);
+  }, 120_000);
+
+  test('the counts show when the diff answers; replace on a corrupt copy changes nothing', async () => {
+    const page = await connected();
+    await page.getByRole('button', { name: 'Replace this device from the cloud' }).click();
+    await expect.poll(() => page.getByTestId('drive-counts').isVisible()).toBe(true);
+    expect(await page.getByTestId('drive-counts').textContent()).toContain('On this device now, to be erased');
+    await shot(page, 'replace-dialog-1280');
+    const sha = JSON.parse(fileNamed('manifest.json')!.content.toString('utf8')).db_sha256 as string;
+    const db = [...g.files.values()].find((f) => f.name.includes(sha));
+    db!.content = Buffer.from('{"not":"it"}');
+    const lastSync = await page.evaluate(() => localStorage.getItem('tvl_last_sync'));
+    const customers = (await app.api.get<unknown[]>('/api/customers')).length;
+    await dialog(page).getByRole('button', { name: 'Yes, erase and replace' }).click();
+    await expect.poll(() => message(page)).toBe('The cloud copy looks corrupt — sync paused for safety.');
+    expect(await page.evaluate(() => localStorage.getItem('tvl_last_sync'))).toBe(lastSync);
+    expect((await app.api.get<unknown[]>('/api/customers')).length).toBe(customers);
+  }, 120_000);
+
+  test('versions newest first with the current one in use, and a restore', async () => {
+    const page = await connected();
+    // A second full copy: this device made the master again.
+    await page.getByRole('button', { name: 'Make this device the master' }).click();
+    await dialog(page).getByRole('button', { name: 'Make this device the master' }).click();
+    await expect.poll(() => message(page)).toContain('Done — this device is now the cloud master.');
+    await page.getByRole('button', { name: 'Restore earlier version' }).click();
+    const rows = dialog(page).getByRole('listitem');
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    expect(await rows.first().getByRole('button').textContent()).toBe('In use');
+    expect(await rows.first().textContent()).toContain('Current');
+    await shot(page, 'versions-1280');
+    await rows.nth(1).getByRole('button', { name: 'Restore' }).click();
+    await expect.poll(() => message(page)).toBe('Restored that version and pushed it to the cloud — your other devices will pick it up on their next sync.');
+  }, 120_000);
+
+  test('two oversized photos are compressed', async () => {
+    for (const seed of [1, 2]) {
+      const noise = crypto.randomBytes(700 * 700 * 3);
+      const png = await sharp(noise, { raw: { width: 700, height: 700, channels: 3 } }).png().toBuffer();
+      await app.api.post('/api/expenses', { date: '2025-03-0' + seed, amount: seed, category: 'Supplies', item: 'Big', store: 'Depot', receipt_data: `data:image/png;base64,${png.toString('base64')}` });
+    }
+    const page = await connected();
+    await page.getByRole('button', { name: 'Shrink older / imported photos' }).click();
+    await expect.poll(() => message(page), { timeout: 60_000 }).toMatch(/^Compressed 2 photos — saved \d+\.\d MB\. Sync now to push the smaller versions\.$/);
+  }, 120_000);
+});
