@@ -21,10 +21,10 @@ const shot = async (page: Page, name: string) => {
 };
 
 const CARDS: Array<[string, string, string]> = [
-  ['Google Drive Sync', 'Google Drive Sync', 'Google Drive sync is not part of this build yet.'],
+  ['Google Drive Sync', 'Google Drive Sync', 'Prefer to keep everything on this device only?'],
   ['Local Backup', 'Local Backup', 'What goes in the backup'],
   ['WiFi Sync to Desktop', 'WiFi Sync', 'Desktop address'],
-  ['Restore missing receipt photos', 'Restore receipt photos', 'Receipt photo repair is not part of this build yet.'],
+  ['Restore missing receipt photos', 'Restore receipt photos', 'Where to look'],
 ];
 const RECOVERED = 'This phone now starts empty. Your data comes back from Google Drive on the next sync';
 
@@ -96,7 +96,7 @@ describe('Backup & Sync hub', () => {
     // Without the flag the notice never shows.
     const q = await app.open({ width: 1280, path: '/backup' });
     await q.page.getByRole('button', { name: /Google Drive Sync/ }).click();
-    await q.page.getByText('Google Drive sync is not part of this build yet.').waitFor();
+    await q.page.getByText('Prefer to keep everything on this device only?').waitFor();
     expect(await q.page.getByText(RECOVERED).count()).toBe(0);
   });
 
