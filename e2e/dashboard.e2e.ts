@@ -35,8 +35,9 @@ async function openDashboard(width = 1280, keys?: Record<string, string | null>)
 }
 
 /** The whole screen: the layout scrolls inside its main area, so the window grows to show it all. */
-async function shot(page: Page, name: string) {
+async function shot(page: Page, name: string, grow = true) {
   const size = page.viewportSize()!;
+  if (!grow) return void (await page.screenshot({ path: path.join(SHOTS, `${name}.png`) }));
   const height = await page.evaluate(() => Math.max(...[...document.querySelectorAll('main, [data-dashboard]')].map((el) => el.scrollHeight), document.body.scrollHeight));
   await page.setViewportSize({ width: size.width, height: Math.min(6000, height + 120) });
   await page.waitForTimeout(250);
@@ -173,7 +174,7 @@ describe('the dashboard', () => {
     expect(await inv1.innerText()).toMatch(/Due Nov 15, 2026 · 46 days late/);
     expect(await dialog.locator('[data-total=overdue]').innerText()).toMatch(/\$50\.00/);
     expect(await dialog.locator('[data-sms]').count()).toBe(0);
-    await shot(page, 'dashboard-history-1280');
+    await shot(page, 'dashboard-history-1280', false);
 
     // Paid: amount_paid 0 and payments covering the whole amount.
     const bodies: unknown[] = [];
@@ -208,6 +209,6 @@ describe('the dashboard', () => {
     const sms = page.locator('[data-sms]');
     await sms.waitFor();
     expect(await sms.getAttribute('href')).toBe('sms:5550102030?body=');
-    await shot(page, 'dashboard-history-390');
+    await shot(page, 'dashboard-history-390', false);
   });
 });

@@ -267,21 +267,23 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
                             {auto && <span className={`${styles.block} ${styles.red}`}>{lateLabel(inv, today)}</span>}
                             <PaidDateBadge invoice={inv} onClick={() => setPaidDatesFor(inv)} />
                           </td>
-                          <td className={styles.actions}>
-                            <button
-                              type="button"
-                              className={styles.smallBtn}
-                              title="View / edit this invoice"
-                              onClick={() => {
-                                onClose();
-                                navigate(`/invoices?invoice=${encodeURIComponent(String(inv.id))}`);
-                              }}
-                            >
-                              Edit
-                            </button>
-                            <button type="button" className={styles.smallBtn} title="Resend Invoice" disabled={sendingId === inv.id} onClick={() => void resendInvoice(inv.id)}>
-                              {sendingId === inv.id ? 'Sending...' : 'Resend'}
-                            </button>
+                          <td>
+                            <div className={styles.actions}>
+                              <button
+                                type="button"
+                                className={styles.smallBtn}
+                                title="View / edit this invoice"
+                                onClick={() => {
+                                  onClose();
+                                  navigate(`/invoices?invoice=${encodeURIComponent(String(inv.id))}`);
+                                }}
+                              >
+                                Edit
+                              </button>
+                              <button type="button" className={styles.smallBtn} title="Resend Invoice" disabled={sendingId === inv.id} onClick={() => void resendInvoice(inv.id)}>
+                                {sendingId === inv.id ? 'Sending...' : 'Resend'}
+                              </button>
+                            </div>
                           </td>
                         </tr>
                       );

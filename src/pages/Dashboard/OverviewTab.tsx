@@ -120,25 +120,27 @@ export const OverviewTab = memo(function OverviewTab({ cur, today, model, tiles,
           )}
         </div>
       </section>
-      <TodayCard today={today} todays={todays} names={names} />
-      <div className={styles.tiles}>
-        <Tile to="/customers" title="Active Customers" value={String(tiles.totalCustomers)}>
-          Potential: {money(cur, tiles.potentialMonthlyRevenue)}/mo | {money(cur, tiles.potentialYearlyRevenue)}/yr
-        </Tile>
-        <Tile to="/invoices?status=unpaid" title="Outstanding (incl. Partial)" value={money(cur, tiles.outstandingBalance)} />
-        <Tile to="/invoices?status=paid" title="Invoices Paid" value={String(tiles.invoicesPaid)} />
-        <Tile to="/agreements" title="Service Agreements" value={String(agreements.total)}>
-          {agreements.total === 0 ? (
-            'Tap to create your first one'
-          ) : (
-            <>
-              {agreements.pending > 0 && `${agreements.pending} pending`}
-              {agreements.pending > 0 && agreements.signed > 0 && ' · '}
-              {agreements.signed > 0 && `${agreements.signed} signed`}
-              {agreements.expiringIn30 > 0 && <span className={styles.block}>⚠ {agreements.expiringIn30} expiring in 30 days</span>}
-            </>
-          )}
-        </Tile>
+      <div className={styles.side}>
+        <TodayCard today={today} todays={todays} names={names} />
+        <div className={styles.tiles}>
+          <Tile to="/customers" title="Active Customers" value={String(tiles.totalCustomers)}>
+            Potential: {money(cur, tiles.potentialMonthlyRevenue)}/mo | {money(cur, tiles.potentialYearlyRevenue)}/yr
+          </Tile>
+          <Tile to="/invoices?status=unpaid" title="Outstanding (incl. Partial)" value={money(cur, tiles.outstandingBalance)} />
+          <Tile to="/invoices?status=paid" title="Invoices Paid" value={String(tiles.invoicesPaid)} />
+          <Tile to="/agreements" title="Service Agreements" value={String(agreements.total)}>
+            {agreements.total === 0 ? (
+              'Tap to create your first one'
+            ) : (
+              <>
+                {agreements.pending > 0 && `${agreements.pending} pending`}
+                {agreements.pending > 0 && agreements.signed > 0 && ' · '}
+                {agreements.signed > 0 && `${agreements.signed} signed`}
+                {agreements.expiringIn30 > 0 && <span className={styles.block}>⚠ {agreements.expiringIn30} expiring in 30 days</span>}
+              </>
+            )}
+          </Tile>
+        </div>
       </div>
       <div className={styles.timeCard}>
         <TimeTrackerCard />
