@@ -1,10 +1,14 @@
 // The home screen on the built server: records posted to a temporary database, the page clock on
 // Thursday 31 December 2026, what needs attention, the period toolbar's requests, the Money and
 // Customers tabs and one customer's Invoice History, at 1280 and 390 px.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { SMTPServer } from 'smtp-server';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { useApp, type AppPage } from './harness.ts';
 
 const app = useApp();
@@ -210,5 +214,122 @@ describe('the dashboard', () => {
     await sms.waitFor();
     expect(await sms.getAttribute('href')).toBe('sms:5550102030?body=');
     await shot(page, 'dashboard-history-390', false);
+  });
+});
+
+describe('resending an invoice from the Invoice History', () => {
+  const mails: Buffer[] = [];
+  let smtp: SMTPServer;
+  let refuse = false;
+
+  beforeAll(async () => {
+    smtp = new SMTPServer({
+      secure: false,
+      authOptional: true,
+      allowInsecureAuth: true,
+      disabledCommands: ['STARTTLS'],
+      logger: false,
+      onAuth: (_auth, _session, cb) => cb(null, { user: 'me' }),
+      onMailFrom: (_address, _session, cb) => (refuse ? cb(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 })) : cb()),
+      onData(stream, _session, cb) {
+        const chunks: Buffer[] = [];
+        stream.on('data', (c: Buffer) => chunks.push(c));
+        stream.on('end', () => {
+          mails.push(Buffer.concat(chunks));
+          cb();
+        });
+      },
+    });
+    await new Promise<void>((ok) => smtp.listen(0, '127.0.0.1', ok));
+    const port = (smtp.server.address() as AddressInfo).port;
+    await app.api.put('/api/settings', {
+      business_name: 'Zeta Pools',
+      smtp_host: '127.0.0.1',
+      smtp_port: String(port),
+      smtp_user: 'me@zeta.test',
+      smtp_pass: 'pw',
+      email_subject_template: 'Invoice {INVOICE_NUMBER} for {CUSTOMER_NAME} from {BUSINESS_NAME}',
+      email_body_template: 'Hi {CUSTOMER_NAME}, {AMOUNT} is due on {DUE_DATE}.',
+    });
+    await app.api.post('/api/invoices', { customer_id: bo, invoice_number: 'INV-7', amount: 90, status: 'draft', issue_date: '2026-12-28', due_date: '2027-01-27', file_name: 'Invoice_INV-7.pdf' });
+    await app.api.post('/api/invoices', { customer_id: bo, invoice_number: 'INV-8', amount: 40, status: 'paid', issue_date: '2026-12-01', due_date: '2026-12-15', file_name: 'Invoice_INV-8.pdf' });
+    await app.api.put(`/api/customers/${bo}`, { name: 'Bo Reed', status: 'active', monthly_rate: 500, email: 'bo@reed.test' });
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((ok) => smtp.close(() => ok()));
+  });
+
+  /** Subject, text body, attachment name and the attachment's check by qpdf, read by Python's e-mail parser. */
+  function readMail(raw: Buffer) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dash-mail-'));
+    const file = path.join(dir, 'mail.eml');
+    fs.writeFileSync(file, raw);
+    const script = [
+      'import email, email.policy, json, sys',
+      'm = email.message_from_binary_file(open(sys.argv[1], "rb"), policy=email.policy.default)',
+      'body = m.get_body(("plain",)).get_content().strip()',
+      'att = next(m.iter_attachments())',
+      'open(sys.argv[2], "wb").write(att.get_payload(decode=True))',
+      'print(json.dumps({"subject": m["subject"], "body": body, "name": att.get_filename()}))',
+    ].join('\n');
+    const pdf = path.join(dir, 'a.pdf');
+    const parsed = JSON.parse(execFileSync('python3', ['-c', script, file, pdf], { encoding: 'utf8' })) as { subject: string; body: string; name: string };
+    const check = execFileSync('qpdf', ['--check', pdf], { encoding: 'utf8' });
+    return { ...parsed, check };
+  }
+
+  test('a draft is sent and then reads Sent, a paid one stays Paid, a refused send says so', async () => {
+    const { page } = await openDashboard(1280, { tvl_dash_tab: 'customers' });
+    await page.locator('[data-customer="Bo Reed"]').click();
+    const dialog = page.locator('[data-history-dialog]');
+    const draft = dialog.locator('[data-invoice="INV-7"]');
+    await draft.waitFor();
+    await draft.getByRole('button', { name: 'Resend' }).click();
+    await expect.poll(() => draft.locator('select').inputValue(), { timeout: 30_000 }).toBe('sent');
+    expect(mails).toHaveLength(1);
+    const mail = readMail(mails[0]!);
+    expect(mail.subject).toBe('Invoice INV-7 for Bo Reed from Zeta Pools');
+    expect(mail.body).toBe('Hi Bo Reed, $90.00 is due on 1/27/2027.');
+    expect(mail.name).toBe('Invoice_INV-7.pdf');
+    expect(mail.check).toMatch(/No syntax or stream encoding errors found/);
+
+    const paid = dialog.locator('[data-invoice="INV-8"]');
+    await paid.getByRole('button', { name: 'Resend' }).click();
+    await expect.poll(() => mails.length, { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => page.getByText('Invoice sent again').count()).toBeGreaterThan(0);
+    expect(await paid.locator('select').inputValue()).toBe('paid');
+
+    refuse = true;
+    await paid.getByRole('button', { name: 'Resend' }).click();
+    await expect.poll(() => page.getByText(/resend invoice/i).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await paid.getByRole('button', { name: 'Resend' }).isEnabled()).toBe(true);
+    await shot(page, 'dashboard-resend-refused-1280', false);
+  });
+});
+
+describe('the Deposits to match card', () => {
+  test('hidden at 3 matchable deposits it stays away at 3 and returns at 4', async () => {
+    const { id: cy } = (await app.api.post('/api/customers', { name: 'Cyrus Quill', status: 'active' })) as { id: number };
+    for (const n of [1, 2, 3, 4]) {
+      await app.api.post('/api/invoices', { customer_id: cy, invoice_number: `Q-${n}`, amount: 100 + n, status: 'sent', issue_date: '2026-12-01', due_date: '2027-01-31' });
+    }
+    const deposit = (n: number) => app.api.post('/api/transactions', { date: '2026-12-20', amount: 100 + n, type: 'income', description: `ZELLE FROM CYRUS QUILL ${n}`, category: 'Sales' });
+    for (const n of [1, 2, 3]) await deposit(n);
+    const keys = { tvl_bankcard_hidden_at: '3' };
+    let { page } = await openDashboard(1280);
+    await expect.poll(() => page.locator('[data-deposits-card]').innerText()).toMatch(/3 deposits · \$306\.00/);
+    expect(await page.locator('[data-deposits-card]').innerText()).toContain('they look like payments from 1 customer.');
+    await page.getByRole('button', { name: 'Not now: hide until more deposits arrive' }).click();
+    expect(await page.locator('[data-deposits-card]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('tvl_bankcard_hidden_at'))).toBe('3');
+
+    ({ page } = await openDashboard(1280, keys));
+    expect(await page.locator('[data-deposits-card]').count()).toBe(0);
+    await deposit(4);
+    ({ page } = await openDashboard(1280, keys));
+    await expect.poll(() => page.locator('[data-deposits-card]').count()).toBe(1);
+    expect(await page.locator('[data-deposits-card]').innerText()).toMatch(/4 deposits · \$410\.00/);
+    await shot(page, 'dashboard-deposits-1280');
   });
 });

@@ -454,7 +454,8 @@ interface DepositsCardProps {
 
 function DepositsCard({ deposits, amount, customers, cur, onOpen, onHide }: DepositsCardProps) {
   return (
-    <div className={styles.deposits} data-deposits-card role="button" tabIndex={0} onClick={onOpen} onKeyDown={(e) => (e.key === 'Enter' ? onOpen() : undefined)}>
+    // The whole card opens the matches; its Review button is the keyboard's way in.
+    <div className={styles.deposits} data-deposits-card onClick={onOpen}>
       <span className={styles.depositsBadge}>
         <IconAccountBalance size={22} />
       </span>
