@@ -60,8 +60,11 @@ const ANSWERS: Record<string, unknown> = {
   '/api/books': [{ id: 1, name: 'My Business', schedule: 'C' }],
 };
 
+const asked: string[] = [];
+
 function serve() {
   vi.stubGlobal('fetch', (url: string) => {
+    asked.push(url);
     const path = url.split('?')[0]!;
     const body = path in ANSWERS ? ANSWERS[path] : [];
     return Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
@@ -83,6 +86,8 @@ describe('Dashboard redraws', () => {
     );
     await waitFor(() => expect(document.querySelectorAll('[data-spark]').length).toBe(3));
     await waitFor(() => expect(document.querySelector('[data-chart]')).not.toBeNull());
+    // Removed categories still count, as in Tax Prep: the lists ask for them.
+    expect(asked).toContain('/api/categories?includeInactive=1');
     const drawn = { spark: counts.spark, chart: counts.chart };
     fireEvent.click(screen.getByRole('button', { name: 'This Month' }));
     await waitFor(() => expect(screen.getByRole('heading', { name: /Profit & loss · this month/ })).toBeTruthy());
