@@ -15,7 +15,6 @@ import { useFocusReset } from '../../components/focusGuard.ts';
 import { IconClose } from '../../components/icons.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
 import { useMediaQuery } from '../../components/useMediaQuery.ts';
-import { buildInvoicePdfFrom } from '../../documents/documentPdf.ts';
 import { blobToBase64, smsHref } from '../../platform/fileHandoff.ts';
 import { fmtLocalDate } from '../../rules/dates/dates.ts';
 import { roundCents } from '../../rules/money/cents.ts';
@@ -139,6 +138,8 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
       try {
         const invoice = current.current.find((i) => i.id === invoiceId);
         if (!invoice || !customer || !settings) throw new Error('Missing invoice, customer, or settings data.');
+        // The PDF writer loads only when an invoice is resent.
+        const { buildInvoicePdfFrom } = await import('../../documents/documentPdf.ts');
         const pdf = await buildInvoicePdfFrom(invoice as never, { settings: settings as never, customers: customers as never });
         const attachmentBase64 = await blobToBase64(pdf);
         const business = settings.business_name;
@@ -247,25 +248,27 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
                             )}
                           </td>
                           <td>
-                            <select
-                              aria-label={`Status of invoice ${textOf(inv.invoice_number)}`}
-                              value={effectiveStatus(inv, today)}
-                              title={autoOverdueNote(inv, today)}
-                              className={styles.select}
-                              onChange={(e) => {
-                                const s = e.target.value;
-                                if (s === 'partial_paid') setPartialFor(inv);
-                                else void setStatus(inv, s);
-                              }}
-                            >
-                              {STATUS_CHOICES.map(([v, label]) => (
-                                <option key={v} value={v}>
-                                  {label}
-                                </option>
-                              ))}
-                            </select>
-                            {auto && <span className={`${styles.block} ${styles.red}`}>{lateLabel(inv, today)}</span>}
-                            <PaidDateBadge invoice={inv} onClick={() => setPaidDatesFor(inv)} />
+                            <div className={styles.statusCell}>
+                              <select
+                                aria-label={`Status of invoice ${textOf(inv.invoice_number)}`}
+                                value={effectiveStatus(inv, today)}
+                                title={autoOverdueNote(inv, today)}
+                                className={styles.select}
+                                onChange={(e) => {
+                                  const s = e.target.value;
+                                  if (s === 'partial_paid') setPartialFor(inv);
+                                  else void setStatus(inv, s);
+                                }}
+                              >
+                                {STATUS_CHOICES.map(([v, label]) => (
+                                  <option key={v} value={v}>
+                                    {label}
+                                  </option>
+                                ))}
+                              </select>
+                              {auto && <span className={`${styles.block} ${styles.red}`}>{lateLabel(inv, today)}</span>}
+                              <PaidDateBadge invoice={inv} onClick={() => setPaidDatesFor(inv)} />
+                            </div>
                           </td>
                           <td>
                             <div className={styles.actions}>

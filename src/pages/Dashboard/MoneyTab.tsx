@@ -142,8 +142,10 @@ function CategoriesCard({ cur, cats, open, onToggle }: { cur: string; cats: Reco
                       return (
                         <tr key={c.name} data-category={c.name}>
                           <td>
-                            <span className={styles.swatch} style={{ background: CATEGORY_COLOURS[i % CATEGORY_COLOURS.length] }} />
-                            <span className={c.name === UNCATEGORIZED ? styles.warnText : undefined}>{c.name}</span>
+                            <span className={styles.catName}>
+                              <span className={styles.swatch} style={{ background: CATEGORY_COLOURS[i % CATEGORY_COLOURS.length] }} />
+                              <span className={c.name === UNCATEGORIZED ? styles.warnText : undefined}>{c.name}</span>
+                            </span>
                           </td>
                           <td className={styles.num}>{money(cur, c.value)}</td>
                           <td className={styles.num}>
