@@ -20,6 +20,7 @@ async function timeOpening(page: Page, runs: number, done: string): Promise<Summ
     const runs = ${runs};
     const done = ${done};
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const until = async (ok, what) => { const end = performance.now() + 120000; while (!ok()) { if (performance.now() > end) throw new Error('timed out waiting for ' + what); await new Promise((r) => requestAnimationFrame(r)); } };
     const go = (p) => { history.pushState(null, '', p); dispatchEvent(new PopStateEvent('popstate')); };
     const out = [];
     for (let i = 0; i < runs + 1; i++) {
@@ -29,7 +30,7 @@ async function timeOpening(page: Page, runs: number, done: string): Promise<Summ
       performance.clearResourceTimings();
       const t0 = performance.now();
       go('/');
-      while (!done()) await new Promise((r) => requestAnimationFrame(r));
+      await until(done, 'the dashboard figures');
       await frame();
       if (i >= 1) out.push(performance.now() - t0);
     }
@@ -46,12 +47,13 @@ async function timeHistory(page: Page, runs: number): Promise<Summary> {
   const samples = await page.evaluate<number[]>(`(async () => {
     const runs = ${runs};
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const until = async (ok, what) => { const end = performance.now() + 120000; while (!ok()) { if (performance.now() > end) throw new Error('timed out waiting for ' + what); await new Promise((r) => requestAnimationFrame(r)); } };
     const out = [];
     for (let i = 0; i < runs + 1; i++) {
       const row = document.querySelector('[data-customer]');
       const t0 = performance.now();
       row.click();
-      while (!document.querySelector('[data-history-dialog] [data-invoice], [data-history-dialog] p')) await new Promise((r) => requestAnimationFrame(r));
+      await until(() => document.querySelector('[data-history-dialog] [data-invoice], [data-history-dialog] p'), 'the invoice history');
       await frame();
       if (i >= 1) out.push(performance.now() - t0);
       document.querySelector('[data-history-dialog] button[aria-label=Close]').click();
@@ -91,6 +93,7 @@ export const dashboardScreenBenchmark: Benchmark = {
     const results: Record<number, Record<Measure, Summary>> = {};
     try {
       for (const scale of SCALES) {
+        console.log(`  scale ${scale}: generating and opening`);
         const server = await startServer({ prepare: (_dir, dbPath) => void generateBusiness(dbPath, { scale }) });
         try {
           const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -100,8 +103,10 @@ export const dashboardScreenBenchmark: Benchmark = {
           await page.goto(`${server.url}/`);
           await page.locator('[data-dashboard]').waitFor({ timeout: 120_000 });
           const tiles = await timeOpening(page, n, TILES_IN);
+          console.log(`  scale ${scale}: tiles timed`);
           await page.evaluate(() => localStorage.setItem('tvl_dash_tab', 'money'));
           const bank = await timeOpening(page, n, BANK_IN);
+          console.log(`  scale ${scale}: Bank activity timed`);
           await page.evaluate(() => localStorage.setItem('tvl_dash_tab', 'customers'));
           await page.goto(`${server.url}/`);
           await page.locator('[data-customer]').first().waitFor({ timeout: 120_000 });

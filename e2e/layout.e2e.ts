@@ -153,7 +153,7 @@ describe('routes', () => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.replace(/-[\w-]{8}\.js$/, '.js'));
     });
     await goto('/');
-    await placeholder(page).waitFor();
+    await page.locator('[data-dashboard]').waitFor();
     expect(scripts.filter((s) => s.startsWith('/assets/') && !s.startsWith('/assets/index'))).toEqual([]);
     await page.getByRole('link', { name: 'Expenses' }).click();
     await page.getByPlaceholder('Search expenses...').waitFor();
