@@ -1,7 +1,7 @@
 // The home screen: today's date and shortcuts, the period toolbar, what needs attention today,
 // profit and loss as Tax Prep counts it, and the Overview, Money, Customers and Needs a nudge tabs.
 // It only reads; the Invoice History dialog and the bank matches dialog make the changes.
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { AttentionCard } from '../../components/dashboard/AttentionCard.tsx';
 import { ChangePill, KpiCard, NoteWarnLink } from '../../components/dashboard/KpiCard.tsx';
@@ -152,10 +152,12 @@ export default function Dashboard() {
     [transactions, current],
   );
 
-  const scanState = useBankMatchScan(
-    { transactions: transactionsLoaded ? transactions : null, invoices: lists?.invoices ?? null, customers },
-    transactionsLoaded && !!lists,
-  );
+  // The scan is the heaviest figure over a large business: it runs on the deferred lists, after
+  // the screen has drawn the figures that do not need it.
+  const scanReady = transactionsLoaded && !!lists;
+  const scanGiven = useMemo(() => (scanReady ? { transactions, invoices: lists.invoices } : null), [scanReady, transactions, lists]);
+  const scanLists = useDeferredValue(scanGiven);
+  const scanState = useBankMatchScan({ transactions: scanLists?.transactions ?? null, invoices: scanLists?.invoices ?? null, customers }, !!scanLists);
   const scan = scanState.scan;
 
   const chooseTab = useCallback((id: DashTab) => {
