@@ -10,7 +10,7 @@ const sidebar = (page: Page) => page.locator('aside[aria-label="Navigation"]');
 const bottomNav = (page: Page) => page.locator('nav[aria-label="Main"]');
 const title = (page: Page) => page.locator('[data-layout-title]:visible');
 // Screens that are built draw themselves instead of the placeholder; the others still name theirs.
-const BUILT = new Set(['/customers', '/invoices', '/estimates', '/register', '/settings', '/compose-email', '/service-log', '/schedule', '/expenses', '/checks', '/mileage', '/transactions', '/about', '/agreements', '/agreements/7', '/agreement-templates', '/time-tracker', '/help', '/tax-prep', '/map', '/backup']);
+const BUILT = new Set(['/', '/customers', '/invoices', '/estimates', '/register', '/settings', '/compose-email', '/service-log', '/schedule', '/expenses', '/checks', '/mileage', '/transactions', '/about', '/agreements', '/agreements/7', '/agreement-templates', '/time-tracker', '/help', '/tax-prep', '/map', '/backup']);
 const placeholder = (page: Page) => page.locator('[data-placeholder]');
 const invoicesScreen = (page: Page) => page.getByRole('group', { name: 'Invoice summary and quick filters' });
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -24,7 +24,8 @@ describe('wide layout', () => {
     const labels = await sidebar(page).locator('nav > div > div').allTextContents();
     expect(labels).toEqual(['Main Menu', 'Money & Tax', "Today's Work", 'Your Account', 'App']);
     expect(await sidebar(page).locator('a[aria-current="page"]').allTextContents()).toEqual(['dashboardDashboard']);
-    expect(await placeholder(page).getAttribute('data-placeholder')).toBe('Dashboard');
+    await page.locator('[data-dashboard]').waitFor();
+    expect(await placeholder(page).count()).toBe(0);
     await page.evaluate(() => document.fonts.ready);
     await shot('layout-1280');
   });
@@ -152,7 +153,7 @@ describe('routes', () => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.replace(/-[\w-]{8}\.js$/, '.js'));
     });
     await goto('/');
-    await placeholder(page).waitFor();
+    await page.locator('[data-dashboard]').waitFor();
     // The bundler may put its shared module helpers in a chunk of their own; that is no screen.
     expect(scripts.filter((s) => s.startsWith('/assets/') && !s.startsWith('/assets/index') && s !== '/assets/rolldown-runtime.js')).toEqual([]);
     await page.getByRole('link', { name: 'Expenses' }).click();
@@ -190,7 +191,7 @@ describe('failures and the first start', () => {
     await page.getByRole('button', { name: 'Get started' }).click();
     await page.getByRole('button', { name: 'Skip setup' }).click();
     await page.getByRole('button', { name: "I'll look around first" }).click();
-    await page.locator('[data-placeholder="Dashboard"]').waitFor();
+    await page.locator('[data-dashboard]').waitFor();
     expect(path(page)).toBe('/');
     expect(await page.evaluate(() => localStorage.getItem('tvl_setup_complete'))).toMatch(/^\d{4}-\d\d-\d\dT/);
   });

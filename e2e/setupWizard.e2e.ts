@@ -165,7 +165,7 @@ describe.each([1280, 390])('the setup wizard at %i px', (width) => {
     expect(stored.tvl_default_due_days).toBe('15');
 
     await goto('/');
-    await page.locator('[data-placeholder="Dashboard"]').waitFor();
+    await page.locator('[data-dashboard]').waitFor();
     expect(await dialog(page).count()).toBe(0);
     // The first invoice exists: only the estimate sample is left.
     await page.getByRole('article', { name: 'Sample estimate' }).waitFor();

@@ -10,7 +10,7 @@ import { AppLayout } from './components/layout/AppLayout.tsx';
 import { PageSkeleton } from './components/Skeletons.tsx';
 import { ThemeProvider } from './components/ThemeProvider.tsx';
 import { ToastHost } from './components/Toasts.tsx';
-import Dashboard from './pages/Placeholders/Dashboard.tsx';
+import Dashboard from './pages/Dashboard/Dashboard.tsx';
 import { setActiveCurrencyCode } from './rules/money/currency.ts';
 import { getPref } from './platform/devicePrefs.ts';
 import { installFocusGuard } from './components/focusGuard.ts';
