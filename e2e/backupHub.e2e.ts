@@ -96,7 +96,7 @@ describe('Backup & Sync hub', () => {
     // Without the flag the notice never shows.
     const q = await app.open({ width: 1280, path: '/backup' });
     await q.page.getByRole('button', { name: /Google Drive Sync/ }).click();
-    await q.page.getByText('Prefer to keep everything on this device only?').waitFor();
+    await q.page.getByText('Google Drive sync is available in the desktop and mobile apps.').waitFor();
     expect(await q.page.getByText(RECOVERED).count()).toBe(0);
   });
 

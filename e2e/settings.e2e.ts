@@ -345,7 +345,7 @@ describe('mail, AI, agreements and secrets', () => {
     await page.clock.runFor(300);
     await page.getByRole('button', { name: /Local Backup/ }).click();
     await page.clock.resume(); // the next screen loads on running time
-    await page.locator('[data-placeholder="Backup & Sync"]').waitFor();
+    await page.getByTestId('backup-hub').waitFor();
     await expect.poll(async () => (await server.api.get('/api/settings')).google_review_url).toBe('https://g.page/r/blue-wave/review');
   });
 

@@ -263,7 +263,7 @@ describe('the dashboard after setup', () => {
     await checklist(page).waitFor();
     await button(page, 'Show fewer').waitFor();
     await button(page, 'Start: Turn on automatic backup').click();
-    await page.locator('[data-placeholder="Backup & Sync"]').waitFor();
+    await page.getByTestId('backup-hub').waitFor();
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('tvl_setup_plan')))!);
     expect(stored.opened.backup).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
