@@ -202,10 +202,11 @@ describe('calendar', () => {
     await page.getByRole('button', { name: 'Previous' }).click();
     await page.getByRole('button', { name: 'Previous' }).click();
     await page.getByText('February 2026').waitFor();
-    expect(await firstAndLast()).toEqual(['2026-02-01', '2026-03-14', 42]);
+    // The month's title shows before its days are drawn from the loaded visits.
+    await expect.poll(firstAndLast).toEqual(['2026-02-01', '2026-03-14', 42]);
     for (let i = 0; i < 6; i++) await page.getByRole('button', { name: 'Next' }).click();
     await page.getByText('August 2026').waitFor();
-    expect((await firstAndLast())[0]).toBe('2026-07-26');
+    await expect.poll(async () => (await firstAndLast())[0]).toBe('2026-07-26');
 
     await page.getByRole('button', { name: 'Today' }).click();
     await page.getByRole('button', { name: 'Week', exact: true }).click();
