@@ -413,6 +413,34 @@ describe('scanBankMatches', () => {
     expect([scan.customers, scan.byTx.size, scan.hasDeposits]).toEqual([[], 0, false]);
   });
 
+  it('keeps list order among deposits of one date and customers of one kind', () => {
+    // Three customers share a surname; deposits on the same dates name it, so each customer's
+    // matches and each deposit's customers tie and keep the order of the lists.
+    const customers = [
+      { id: 3, name: 'Ann Okafor' }, { id: 1, name: 'Bob Okafor', bank_names: '["OKAFOR B"]' }, { id: 2, name: 'Carla Okafor' },
+      { id: 4, name: 'Dmitri Okafor', paid_by: 1 },
+    ];
+    const invoices = [
+      { id: 1, customer_id: 2, status: 'sent', amount: 50, issue_date: '2025-01-05' },
+      { id: 2, customer_id: 4, status: 'sent', amount: 50, issue_date: '2025-01-04' },
+      { id: 3, customer_id: 1, status: 'paid', amount: 70, issue_date: '2025-01-03' },
+    ];
+    const transactions = [
+      dep(50, '2025-02-01', 'ZELLE FROM OKAFOR', { id: 31 }),
+      dep(70, '2025-02-03', 'OKAFOR B', { id: 12 }),
+      dep(50, '2025-02-01', 'DEPOSIT', { id: 20 }),
+      dep(20, '2025-02-03', 'MOBILE DEPOSIT OKAFOR', { id: 5 }),
+      dep(50, '2025-02-01T09:00:00', 'OKAFOR', { id: 44 }),
+    ];
+    const scan = scanBankMatches(customers, invoices, transactions);
+    expect(scan).toEqual(plainScan(customers, invoices, transactions));
+    expect([...scan.byTx.keys()]).toEqual([31, 12, 20, 5, 44]);
+    expect(scan.byTx.get(31)!.map((c) => c.customerId)).toEqual([1, 2, 4, 3]);
+    const matchesOf = (id: number) => scan.customers.find((e) => e.customer.id === id)!.matches.map((c) => [c.kind, c.tx.id]);
+    expect(matchesOf(2)).toEqual([['strong', 31], ['strong', 44], ['name', 12], ['name', 5], ['amount', 20]]);
+    expect(matchesOf(3)).toEqual([['name', 12], ['name', 5], ['name', 31], ['name', 44]]);
+  });
+
   it.each(Array.from({ length: 40 }, (_, i) => [i + 1]))('gives the plain walk on seeded world %i', (seed) => {
     const { customers, invoices, transactions } = world(seed);
     expect(scanBankMatches(customers, invoices, transactions)).toEqual(plainScan(customers, invoices, transactions));

@@ -127,28 +127,50 @@ export function nameOnDeposit(description: unknown, customerName: unknown, bankN
   return nameOnKey(bankNameKey(description), customerName, bankNames);
 }
 
-/** A customer's name, bank names and street in key form, made once for many deposits. */
+/**
+ * A customer's name, bank names and street in key form, made once for many deposits. The `padded`
+ * forms are the keys between blanks, as `hasWord` looks for them, so a test is one `includes`.
+ */
 interface NameKeys {
   name: unknown;
   nameKey: string;
   bankNames: readonly string[];
   bankKeys: readonly string[];
   streetKey: string;
+  /** The words of the name key that recognise the customer alone, in name order. */
+  nameWords: readonly string[];
+  paddedName: string;
+  paddedBank: readonly string[];
+  paddedStreet: string;
+  paddedWords: readonly string[];
 }
 
+const padded = (key: string): string => ` ${key} `;
+
+/** `hasWord` over a key and a word both between blanks (an empty word is the padded "  "). */
+const hasPadded = (paddedKey: string, paddedWord: string): boolean => paddedWord !== '  ' && paddedKey.includes(paddedWord);
+
 function nameKeysOf(name: unknown, bankNames: readonly string[], street?: unknown): NameKeys {
-  return { name, nameKey: bankNameKey(name), bankNames, bankKeys: bankNames.map(bankNameKey), streetKey: streetNameKey(street) };
+  const nameKey = bankNameKey(name);
+  const bankKeys = bankNames.map(bankNameKey);
+  const streetKey = streetNameKey(street);
+  const nameWords = nameKey.split(' ').filter(isNameWord);
+  return {
+    name, nameKey, bankNames, bankKeys, streetKey, nameWords,
+    paddedName: padded(nameKey), paddedBank: bankKeys.map(padded), paddedStreet: padded(streetKey), paddedWords: nameWords.map(padded),
+  };
 }
 
 function nameOnKey(key: string, customerName: unknown, bankNames: readonly string[]): string {
-  return nameOnKeys(key, nameKeysOf(customerName, bankNames));
+  return key === '' ? '' : nameOnKeys(padded(key), nameKeysOf(customerName, bankNames));
 }
 
-function nameOnKeys(key: string, k: NameKeys): string {
-  if (key === '') return '';
-  for (let i = 0; i < k.bankKeys.length; i++) if (hasWord(key, k.bankKeys[i]!)) return k.bankNames[i]!;
-  if (k.nameKey !== '' && hasWord(key, k.nameKey)) return textOf(k.name);
-  for (const w of k.nameKey.split(' ')) if (isNameWord(w) && hasWord(key, w)) return w;
+/** The name a deposit shows, over its key between blanks (never empty: "  " and less hold no name). */
+function nameOnKeys(paddedKey: string, k: NameKeys): string {
+  if (paddedKey.length <= 2) return '';
+  for (let i = 0; i < k.paddedBank.length; i++) if (hasPadded(paddedKey, k.paddedBank[i]!)) return k.bankNames[i]!;
+  if (hasPadded(paddedKey, k.paddedName)) return textOf(k.name);
+  for (let i = 0; i < k.paddedWords.length; i++) if (paddedKey.includes(k.paddedWords[i]!)) return k.nameWords[i]!;
   return '';
 }
 
@@ -308,13 +330,13 @@ export function payerOf(customer: Row | null | undefined, customers: readonly Ro
 
 /** Whether a member's street, name (4 characters or more) or a bank name is on the description key. */
 function memberNamedOnKey(key: string, member: Row): boolean {
-  return memberOnKeys(key, nameKeysOf(member.name, parseBankNames(member.bank_names), member.street_address));
+  return memberOnKeys(padded(key), nameKeysOf(member.name, parseBankNames(member.bank_names), member.street_address));
 }
 
-function memberOnKeys(key: string, k: NameKeys): boolean {
-  if (k.streetKey !== '' && hasWord(key, k.streetKey)) return true;
-  if (k.nameKey.length >= 4 && hasWord(key, k.nameKey)) return true;
-  return k.bankKeys.some((b) => hasWord(key, b));
+function memberOnKeys(paddedKey: string, k: NameKeys): boolean {
+  if (hasPadded(paddedKey, k.paddedStreet)) return true;
+  if (k.nameKey.length >= 4 && hasPadded(paddedKey, k.paddedName)) return true;
+  return k.paddedBank.some((b) => hasPadded(paddedKey, b));
 }
 
 /** The ids of the members whose street, name or bank name the description shows, in member order. */
@@ -836,6 +858,8 @@ interface ScanCustomer {
   at: number;
   id: number;
   keys: NameKeys;
+  /** The groups a deposit naming this customer is tried on: its own, then its payer's. */
+  near: ScanGroup[];
 }
 
 interface ScanGroup {
@@ -867,7 +891,10 @@ interface ScanDeposit {
   tx: Row;
   date: string;
   key: string;
+  /** The key between blanks, as the name tests read it. */
+  padded: string;
   cents: number;
+  amount: number;
 }
 
 /**
@@ -888,6 +915,7 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
     at,
     id: idOf(row.id),
     keys: nameKeysOf(row.name, parseBankNames(row.bank_names), row.street_address),
+    near: [],
   }));
   // Every phrase that can name a customer on a deposit is filed under one of its words, the one
   // fewest customers use: a description holding the phrase holds that word.
@@ -936,6 +964,12 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
     if (list) list.push(p);
     else paidFor.set(payer, [p]);
   }
+  const peopleById = new Map<number, ScanCustomer[]>();
+  for (const p of people) {
+    const list = peopleById.get(p.id);
+    if (list) list.push(p);
+    else peopleById.set(p.id, [p]);
+  }
   const groups: ScanGroup[] = [];
   const groupsById = new Map<number, ScanGroup[]>();
   for (const p of people) {
@@ -947,7 +981,7 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
     const g: ScanGroup = {
       customer: p,
       ids,
-      members: people.filter((c) => c.id !== p.id && ids.has(c.id)),
+      members: groupMembers(p, ids, peopleById),
       invoices: groupInvoices,
       all: sumPool(groupInvoices, wanted),
       byHits: new Map(),
@@ -959,6 +993,8 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
     else groupsById.set(p.id, [g]);
   }
 
+  for (const p of people) p.near = [...(groupsById.get(p.id) ?? []), ...(groupsById.get(wholeTextNumber(p.row.paid_by)) ?? [])];
+
   // The cents index: every sum a group's open invoices reach.
   const reaching = new Map<number, ScanGroup[]>();
   for (const g of groups) {
@@ -969,33 +1005,40 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
     }
   }
 
-  const matches = new Map<ScanGroup, DepositCandidate[]>();
+  // Name hits repeat over many deposits: each one's key is made once.
+  const hitKeys = new Map<string, string>();
+  const hitKeyOf = (hit: string): string => {
+    let key = hitKeys.get(hit);
+    if (key === undefined) hitKeys.set(hit, (key = bankNameKey(hit)));
+    return key;
+  };
+  // Each group's candidates with their deposit's date, which orders them.
+  type Found = { g: ScanGroup; c: DepositCandidate; date: string; amount: number };
+  // The candidates of each open deposit, by its place in `open`.
+  const foundAt: Array<Found[] | undefined> = [];
   const byTx = new Map<number, TxCustomer[]>();
   const txOf = new Map<number, Row>();
-  for (const tx of open) {
-    const d: ScanDeposit = { tx, date: day10(tx.date), key: bankNameKey(tx.description), cents: centsOf(tx.amount) };
+  for (let at = 0; at < open.length; at++) {
+    const tx = open[at]!;
+    const key = bankNameKey(tx.description);
+    const d: ScanDeposit = { tx, date: day10(tx.date), key, padded: padded(key), cents: centsOf(tx.amount), amount: num(tx.amount) };
     const named = new Set<ScanCustomer>();
     if (d.key !== '') for (const w of new Set(d.key.split(' '))) for (const p of wordIndex.get(w) ?? []) named.add(p);
     // The groups this deposit may belong to: those of a named customer, those a named customer
     // is a member of, and those whose open invoices reach its amount.
     const tried = new Set<ScanGroup>(reaching.get(d.cents) ?? []);
-    for (const p of named) {
-      for (const g of groupsById.get(p.id) ?? []) tried.add(g);
-      for (const g of groupsById.get(wholeTextNumber(p.row.paid_by)) ?? []) tried.add(g);
-    }
-    const found: Array<{ g: ScanGroup; c: DepositCandidate }> = [];
+    for (const p of named) for (const g of p.near) tried.add(g);
+    const found: Array<Found & { order: number }> = [];
     for (const g of tried) {
       const c = groupCandidate(g, d, named, linkedDeposits);
-      if (c) found.push({ g, c });
+      if (c) found.push({ g, c, date: d.date, amount: d.amount, order: KIND_ORDER[c.kind] * people.length + g.customer.at });
     }
     if (found.length === 0) continue;
-    found.sort((a, b) => KIND_ORDER[a.c.kind] - KIND_ORDER[b.c.kind] || a.g.customer.at - b.g.customer.at);
+    found.sort((a, b) => a.order - b.order);
+    foundAt[at] = found;
     const list: TxCustomer[] = [];
     for (const { g, c } of found) {
-      const own = matches.get(g);
-      if (own) own.push(c);
-      else matches.set(g, [c]);
-      const hitKey = c.nameHit ? bankNameKey(c.nameHit) : '';
+      const hitKey = c.nameHit ? hitKeyOf(c.nameHit) : '';
       const full = hitKey !== '' && (hitKey === g.customer.keys.nameKey || g.customer.keys.bankKeys.includes(hitKey));
       list.push({ customerId: g.customer.id, kind: c.kind, full });
     }
@@ -1003,19 +1046,32 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
     txOf.set(idOf(tx.id), tx);
   }
 
+  // Each group's candidates by kind, then newest first, as `sortCandidates` orders them: the
+  // deposits are walked newest first (same dates in list order, as a stable sort leaves them) and
+  // each candidate is put at the end of its kind.
+  const newestFirst = open.map((tx, at) => ({ at, date: day10(tx.date) })).sort((a, b) => byText(b.date, a.date));
+  const matches = new Map<ScanGroup, [Found[], Found[], Found[]]>();
+  for (const { at } of newestFirst) {
+    for (const f of foundAt[at] ?? []) {
+      let kinds = matches.get(f.g);
+      if (!kinds) matches.set(f.g, (kinds = [[], [], []]));
+      kinds[KIND_ORDER[f.c.kind]]!.push(f);
+    }
+  }
+
   const entries: CustomerMatchEntry[] = [];
   for (const g of groups) {
-    const list = matches.get(g);
-    if (!list) continue;
-    sortCandidates(list);
+    const kinds = matches.get(g);
+    if (!kinds) continue;
+    const dated = kinds[0].concat(kinds[1], kinds[2]);
+    const list = dated.map((x) => x.c);
     const counts: Record<MatchKind, number> = { strong: 0, name: 0, amount: 0 };
     let total = 0;
     let latest = '';
     let earliest = '';
-    for (const c of list) {
+    for (const { c, date, amount } of dated) {
       counts[c.kind]++;
-      total += num(c.tx.amount);
-      const date = day10(c.tx.date);
+      total += amount;
       if (latest === '' || date > latest) latest = date;
       if (earliest === '' || date < earliest) earliest = date;
     }
@@ -1043,11 +1099,18 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
   return { customers: entries, byTx, deposits: byTx.size, amount: roundCents(amount), hasDeposits: deposits.length > 0 };
 }
 
+/** The customers other than `p` whose ids are in the group, in customer-list order. */
+function groupMembers(p: ScanCustomer, ids: ReadonlySet<number>, peopleById: ReadonlyMap<number, readonly ScanCustomer[]>): ScanCustomer[] {
+  const members: ScanCustomer[] = [];
+  for (const id of ids) for (const c of peopleById.get(id) ?? []) if (c.id !== p.id) members.push(c);
+  return members.sort((a, b) => a.at - b.at);
+}
+
 /** `depositCandidates` of one group for one deposit, with the named customers found beforehand. */
 function groupCandidate(g: ScanGroup, d: ScanDeposit, named: ReadonlySet<ScanCustomer>, linked: ReadonlyMap<number, number>): DepositCandidate | null {
   const me = g.customer;
-  const nameHit = named.has(me) ? nameOnKeys(d.key, me.keys) : '';
-  const poolHits = g.members.filter((m) => named.has(m) && memberOnKeys(d.key, m.keys)).map((m) => m.id);
+  const nameHit = named.has(me) ? nameOnKeys(d.padded, me.keys) : '';
+  const poolHits = g.members.filter((m) => named.has(m) && memberOnKeys(d.padded, m.keys)).map((m) => m.id);
   let pool = g.all;
   if (poolHits.length > 0) {
     const hitKey = poolHits.join(',');
@@ -1076,11 +1139,12 @@ function groupCandidate(g: ScanGroup, d: ScanDeposit, named: ReadonlySet<ScanCus
       paidSuggestion = true;
     }
   }
-  const reference = suggestion.length > 0 ? day10(suggestion[suggestion.length - 1]!.issue_date) : d.date;
-  const kind = matchKind(nameHit, suggestion, localDaysBetween(reference, d.date));
+  // The days count only for an amount match (no name, some invoices): counted only then.
+  const days = !nameHit && suggestion.length > 0 ? localDaysBetween(day10(suggestion[suggestion.length - 1]!.issue_date), d.date) : 0;
+  const kind = matchKind(nameHit, suggestion, days);
   if (!kind) return null;
   if (kind === 'amount') {
-    for (const o of named) if (!g.ids.has(o.id) && nameOnKeys(d.key, o.keys) !== '') return null;
+    for (const o of named) if (!g.ids.has(o.id) && nameOnKeys(d.padded, o.keys) !== '') return null;
   }
   return { tx: d.tx, kind, invoices: suggestion, nameHit, paidSuggestion, alternatives, poolHits };
 }
