@@ -333,3 +333,44 @@ describe('the Deposits to match card', () => {
     await shot(page, 'dashboard-deposits-1280');
   });
 });
+
+describe('a long Customers tab', () => {
+  test('draws only the rows near its box\'s view, scrolls to the last customer and still sorts', async () => {
+    const COUNT = 3000;
+    for (let at = 1; at <= COUNT; at += 100) {
+      await Promise.all(Array.from({ length: Math.min(100, COUNT + 1 - at) }, (_, i) =>
+        app.api.post('/api/customers', { name: `Cust ${String(at + i).padStart(4, '0')}`, status: 'active' })));
+    }
+    const total = COUNT + 3; // with Ann Pool, Bo Reed and Cyrus Quill from the tests above
+    fs.mkdirSync('/tmp/shots-dashwin', { recursive: true });
+    for (const width of [1280, 390]) {
+      const { page } = await openDashboard(width, { tvl_dash_tab: 'customers' });
+      const table = page.locator('[data-customers-history]');
+      const box = table.locator('table').locator('xpath=..');
+      const names = () => table.locator('[data-customer]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-customer')));
+      await expect.poll(() => table.locator('button').first().innerText()).toContain(String(total));
+      await expect.poll(async () => (await names()).length).toBeGreaterThan(10);
+      expect((await names()).length).toBeLessThan(200);
+
+      await table.locator('[data-sort=name]').click();
+      await expect.poll(async () => (await names()).slice(0, 3)).toEqual(['Ann Pool', 'Bo Reed', 'Cust 0001']);
+      await box.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+      await expect.poll(async () => (await names()).slice(-2)).toEqual(['Cust 3000', 'Cyrus Quill']);
+      expect((await names()).length).toBeLessThan(200);
+      await page.screenshot({ path: `/tmp/shots-dashwin/customers-end-${width}.png` });
+
+      await table.locator('[data-sort=name]').click();
+      await box.evaluate((el) => { el.scrollTop = 0; });
+      await expect.poll(async () => (await names()).slice(0, 2)).toEqual(['Cyrus Quill', 'Cust 3000']);
+      await box.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+      await expect.poll(async () => (await names()).slice(-2)).toEqual(['Bo Reed', 'Ann Pool']);
+      await page.screenshot({ path: `/tmp/shots-dashwin/customers-desc-end-${width}.png` });
+
+      await table.locator('input[aria-label="Search customers"]').fill('Cust 29');
+      await expect.poll(async () => (await names()).length).toBeGreaterThan(0);
+      await box.evaluate((el) => { el.scrollTop = 0; });
+      await expect.poll(async () => (await names())[0]).toBe('Cust 2999');
+      await page.screenshot({ path: `/tmp/shots-dashwin/customers-search-${width}.png` });
+    }
+  });
+});

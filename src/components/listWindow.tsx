@@ -2,7 +2,8 @@
 // space, so a business with tens of thousands of rows scrolls as one with a few hundred. The
 // items stay in the page's own flow (table rows stay rows of their table, cards stay in their
 // grid), with a spacer before and after what is drawn; the list scrolls with whatever scrolls
-// it already (the layout's main area, or the page), found from the list itself.
+// it already (the layout's main area, or the page), found from the list itself, or with the box
+// given as `scrollRef` when it scrolls inside a box of its own.
 //
 //   const win = useListWindow({ count: rows.length, estimateSize: 56, getKey: (i) => rows[i].id });
 //   <tbody ref={win.anchorRef}>
@@ -13,7 +14,7 @@
 //
 // Short lists (fewer than `from` items) and printing draw every item, as does a page without
 // layout (tests in jsdom).
-import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type FocusEvent, type Key, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type FocusEvent, type Key, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import {
   elementScroll, observeElementOffset, observeElementRect, observeWindowOffset, observeWindowRect, useVirtualizer,
@@ -39,6 +40,11 @@ export interface ListWindowOptions {
   from?: number;
   /** Indexes drawn wherever they are (an item holding the focus or an open editor). */
   keep?: readonly number[];
+  /**
+   * The box that scrolls the list, when the list scrolls inside a box of its own (a table in a
+   * box of fixed height) rather than with the layout's main area or the page.
+   */
+  scrollRef?: RefObject<HTMLElement | null>;
 }
 
 /** One piece of the drawn list, in order: an item, or the space of the items not drawn. */
@@ -125,7 +131,7 @@ function usePrinting(): boolean {
 const hasLayout = (): boolean => typeof window !== 'undefined' && typeof ResizeObserver !== 'undefined' && window.innerHeight > 0;
 
 export function useListWindow(opts: ListWindowOptions): ListWindow {
-  const { count, estimateSize, getKey, overscan = 8, gap = 0, paddingStart = 0, from = WINDOW_FROM, keep } = opts;
+  const { count, estimateSize, getKey, overscan = 8, gap = 0, paddingStart = 0, from = WINDOW_FROM, keep, scrollRef } = opts;
   const print = usePrinting();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [scroller, setScroller] = useState<Scroller | null>(null);
@@ -144,8 +150,8 @@ export function useListWindow(opts: ListWindowOptions): ListWindow {
   const anchorRef = useCallback((el: HTMLElement | null) => setAnchor(el), []);
   // Found once all of the page's changes are in, so it costs at most one layout per drawing.
   useLayoutEffect(() => {
-    setScroller(anchor ? scrollParent(anchor) : null);
-  }, [anchor]);
+    setScroller(anchor ? (scrollRef?.current ?? scrollParent(anchor)) : null);
+  }, [anchor, scrollRef]);
 
   /** Reads where the list starts now; true when it moved. */
   const refreshMargin = useCallback((v: Virtualizer<Element, Element>): boolean => {

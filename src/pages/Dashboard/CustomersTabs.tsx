@@ -1,9 +1,10 @@
 // The dashboard's Customers tab (every customer with what they paid and owe, searchable and
 // sortable) and its Needs a nudge tab (everyone who owes, overdue first). The search text and the
 // sort live here, so typing redraws this table only: no figure or chart of the screen.
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { InitialsAvatar } from '../../components/InitialsAvatar.tsx';
+import { useListWindow, WindowGapRow } from '../../components/listWindow.tsx';
 import { IconChevronRight, IconClose, IconExpandLess, IconExpandMore, IconSearch } from '../../components/icons.tsx';
 import type { Tone } from '../../components/dashboard/tones.ts';
 import { customerBalanceStatus } from '../../rules/customers/customers.ts';
@@ -58,6 +59,9 @@ export const CustomersTab = memo(function CustomersTab({ cur, customers, history
   const [sort, setSort] = useState<{ key: SortKey; dir: SortDir }>({ key: 'lastDate', dir: 'desc' });
   const rows = useMemo(() => customerRows(customers, history), [customers, history]);
   const shown = useMemo(() => visibleCustomerRows(rows, search, sort.key, sort.dir), [rows, search, sort]);
+  // The table scrolls inside its own box; only the rows near that box's view are drawn.
+  const scrollBox = useRef<HTMLDivElement>(null);
+  const win = useListWindow({ count: shown.length, estimateSize: 61, getKey: (i) => String(shown[i].customer.id), scrollRef: scrollBox });
   return (
     <section className={styles.card} aria-label="Customers History" data-customers-history>
       <button type="button" className={styles.cardToggle} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
@@ -83,7 +87,7 @@ export const CustomersTab = memo(function CustomersTab({ cur, customers, history
               </button>
             )}
           </div>
-          <div className={styles.tableScroll}>
+          <div className={styles.tableScroll} ref={scrollBox}>
             <table className={styles.custTable}>
               <thead>
                 <tr>
@@ -106,7 +110,7 @@ export const CustomersTab = memo(function CustomersTab({ cur, customers, history
                   })}
                 </tr>
               </thead>
-              <tbody>
+              <tbody ref={win.anchorRef}>
                 {shown.length === 0 ? (
                   <tr>
                     <td colSpan={7} className={styles.empty}>
@@ -114,11 +118,13 @@ export const CustomersTab = memo(function CustomersTab({ cur, customers, history
                     </td>
                   </tr>
                 ) : (
-                  shown.map(({ customer: c, entry }) => {
+                  win.slots.map((slot) => {
+                    if (slot.gap !== undefined) return <WindowGapRow key={slot.key} height={slot.gap} colSpan={7} />;
+                    const { customer: c, entry } = shown[slot.index];
                     const status = customerBalanceStatus(entry);
                     const contact = [c.phone, c.email].filter(Boolean).join(' · ');
                     return (
-                      <tr key={String(c.id)} className={styles.custRow} data-row={status.row || undefined} data-stripe={status.stripe} title="Click to see invoice history" onClick={() => onOpen(c)} data-customer={c.name ?? ''}>
+                      <tr key={slot.key} ref={win.measureRef} data-index={slot.index} className={styles.custRow} data-row={status.row || undefined} data-stripe={status.stripe} title="Click to see invoice history" onClick={() => onOpen(c)} data-customer={c.name ?? ''}>
                         <td>
                           <div className={styles.custCell}>
                             <InitialsAvatar name={c.name ?? ''} tone={BALANCE_TONES[status.state]} />
