@@ -15,6 +15,7 @@ import { todayYmd } from '../../rules/dates/dates.ts';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { effectiveHourlyRate, entrySecondsAt, fmtSecondsHm, isBillable, type TimeEntry } from '../../rules/time/timeEntries.ts';
+import { wholePercent } from '../../rules/values/numbers.ts';
 import { DayTimeline, DayTotals, TimeEntryEditDialog, TimeEntryRow, useNow, type EditBody } from './parts.tsx';
 import {
   RANGE_PRESETS, RANGE_PRESET_LABELS, customerNames, dayGroups, entryName, entryTotals, entryTypeLabel, entryTypeLook, formatClock, isRunning,
@@ -49,7 +50,7 @@ function Section({ prefKey, title, badge, extra, children }: { prefKey: string; 
 /** The live figures of the range: ticks while an entry of the list runs. */
 function TotalsRow({ entries, rate, symbol }: { entries: readonly TimeEntry[]; rate: number | null; symbol: string }) {
   const t = entryTotals(entries, useNow(entries.some(isRunning)));
-  const pct = Math.round(t.share * 100);
+  const pct = wholePercent(t.share);
   const c = 2 * Math.PI * 18;
   return (
     <div className={styles.totals} aria-label="Totals for the range" role="group">
@@ -438,7 +439,7 @@ function CustomerRateRow({ row, symbol }: { row: { name: string; target_rate: nu
           <div className={styles.ratio} data-tone={tone}>
             <span className={styles.ratioText}>
               {ratio >= 1 ? <IconTrendingUp size={16} data-trend="up" /> : <IconTrendingDown size={16} data-trend="down" />}
-              {Math.round(ratio * 100)}%
+              {wholePercent(ratio)}%
             </span>
             <span className={styles.ratioBar}>
               <span className={styles.ratioFill} data-fill style={{ width: `${ratioBarPercent(ratio)}%` }} />
