@@ -72,6 +72,9 @@ export const IMPROVEMENT_CATEGORIES: ReadonlySet<string> = new Set(['improvement
 
 const nameKey = (category: unknown): string => textOf(category).trim().toLowerCase();
 
+/** Owner draws, transfers and personal spending: money out that is never a business expense. */
+export const isNonBusinessCategory = (category: unknown): boolean => NON_BUSINESS_CATEGORIES.has(nameKey(category));
+
 /** The label of each line: the first table entry naming it, then the extra and other labels. */
 function firstLabels(table: ReadonlyMap<string, LineEntry>, extra: Iterable<[string, string]>): ReadonlyMap<string, string> {
   const labels = new Map<string, string>();
@@ -160,7 +163,7 @@ export interface ExpenseLine {
  */
 export function expenseLineOf(category: unknown, taxLine?: unknown, schedule: unknown = 'C'): ExpenseLine {
   const name = textOf(category);
-  if (NON_BUSINESS_CATEGORIES.has(nameKey(name))) {
+  if (isNonBusinessCategory(name)) {
     return { line: 'ND', label: 'Not a business expense', deducted: false, known: true };
   }
   const isE = schedule === 'E';
@@ -906,7 +909,7 @@ export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (f
       }
     }
     if (r.line === 'ND') {
-      if (NON_BUSINESS_CATEGORIES.has(nameKey(category))) {
+      if (isNonBusinessCategory(category)) {
         nonBusinessTotal = roundCents(nonBusinessTotal + amount);
         nonBusinessCount += 1;
       }
