@@ -14,7 +14,7 @@ import {
   unlinkedBalance, type DepositCandidate, type InvoiceLinks, type MatchKind, type Row, type SplitDepositGroup,
 } from '../rules/bank/bankMatch.ts';
 import { openingPeriodStart, periodPresets, planLinkDeposit, planLinkSplit, planUnlink, planUseCredit, readMoneyText } from '../rules/bank/depositLinking.ts';
-import { roundCents } from '../rules/money/cents.ts';
+import { roundCents, MONEY_TOLERANCE } from '../rules/money/cents.ts';
 import { fmtMoney, plainMoney } from '../rules/money/format.ts';
 import { moneyText } from '../rules/money/currency.ts';
 import { todayYmd } from '../rules/dates/dates.ts';
@@ -31,7 +31,6 @@ import styles from './BankMatches.module.css';
 const BankInvoicePreview = lazy(() => import('./BankInvoicePreview.tsx'));
 const BankStatementView = lazy(() => import('./BankStatementView.tsx'));
 
-const TOLERANCE = 0.004;
 const WIDE_AT = 860;
 
 const money = (v: unknown) => moneyText(v);
@@ -467,7 +466,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
           })}
         </ul>
         {links.credit && (
-          <p className={styles.creditLine}>{left > TOLERANCE ? 'Kept as credit on account' : 'Credit kept from this deposit, all used'} <b>{money(left)}</b></p>
+          <p className={styles.creditLine}>{left > MONEY_TOLERANCE ? 'Kept as credit on account' : 'Credit kept from this deposit, all used'} <b>{money(left)}</b></p>
         )}
         {own ? (
           <>
@@ -517,11 +516,11 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
 
     const applied = roundCents([...p.allocation.values()].reduce((s, t) => s + readMoneyText(t), 0));
     const left = roundCents(amount - applied);
-    const tooMuch = left < -TOLERANCE;
+    const tooMuch = left < -MONEY_TOLERANCE;
     const wrongIds = new Set([...p.allocation].filter(([id, t]) => {
       const inv = invoiceLookup.get(id);
       const v = readMoneyText(t);
-      return v <= 0 || (inv ? v > unlinkedBalance(inv, linkedOthers) + TOLERANCE : false);
+      return v <= 0 || (inv ? v > unlinkedBalance(inv, linkedOthers) + MONEY_TOLERANCE : false);
     }).map(([id]) => id));
     const chosen = p.allocation.size;
     const canLink = chosen > 0 && applied > 0 && !tooMuch && wrongIds.size === 0 && !busy;
@@ -612,10 +611,10 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
               const id = idOf(inv.id);
               const isChosen = p.allocation.has(id);
               const bal = unlinkedBalance(inv, linkedOthers);
-              const faded = !isChosen && bal <= TOLERANCE;
+              const faded = !isChosen && bal <= MONEY_TOLERANCE;
               const open = isOpenInvoice(inv);
               const linkedPart = roundCents(linkedOthers.get(id) ?? 0);
-              const state = open ? `owes ${money(openBalance(inv))}` : bal <= TOLERANCE ? 'already linked to other deposits' : linkedPart > TOLERANCE ? `${money(bal)} not yet linked` : 'no deposit linked yet';
+              const state = open ? `owes ${money(openBalance(inv))}` : bal <= MONEY_TOLERANCE ? 'already linked to other deposits' : linkedPart > MONEY_TOLERANCE ? `${money(bal)} not yet linked` : 'no deposit linked yet';
               const cid = idOf(inv.customer_id);
               let head = null;
               if (members.length > 0 && cid !== lastCustomer) {
@@ -625,7 +624,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
                 head = (
                   <div className={styles.custLine} key={`c${cid}`}>
                     {c.poolHits.includes(cid) ? '• ' : ''}<b>{textOf(who?.name) || 'Customer'}</b>
-                    {textOf(who?.street_address) ? ` · ${textOf(who?.street_address)}` : ''} <span className={styles.faint}>{owes > TOLERANCE ? `owes ${money(owes)}` : 'nothing owed'}</span>
+                    {textOf(who?.street_address) ? ` · ${textOf(who?.street_address)}` : ''} <span className={styles.faint}>{owes > MONEY_TOLERANCE ? `owes ${money(owes)}` : 'nothing owed'}</span>
                   </div>
                 );
               }
@@ -661,12 +660,12 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
         </label>
         <div className={styles.footer} data-testid="picker-footer">
           Deposit {money(amount)} − Applied {money(applied)} ={' '}
-          <b>{tooMuch ? `${money(-left)} too much` : left > TOLERANCE && p.keepCredit && chosen > 0 ? `${money(left)} credit` : left > TOLERANCE ? `${money(left)} left over` : 'All applied'}</b>
+          <b>{tooMuch ? `${money(-left)} too much` : left > MONEY_TOLERANCE && p.keepCredit && chosen > 0 ? `${money(left)} credit` : left > MONEY_TOLERANCE ? `${money(left)} left over` : 'All applied'}</b>
         </div>
         {(wrongIds.size > 0 || tooMuch) && (
           <p className={styles.warn} role="alert">{wrongIds.size > 0 ? 'An amount is more than that invoice can take (red box). Lower it.' : 'The amounts add up to more than the deposit. Lower one of them.'}</p>
         )}
-        {wrongIds.size === 0 && !tooMuch && left > TOLERANCE && chosen > 0 && (
+        {wrongIds.size === 0 && !tooMuch && left > MONEY_TOLERANCE && chosen > 0 && (
           <label className={styles.keep}>
             <input type="checkbox" checked={p.keepCredit} onChange={(e) => set({ keepCredit: e.target.checked })} />
             {p.keepCredit ? `Keep ${money(left)} as credit for ${name}. It is offered on their next invoice.` : `Keep ${money(left)} as credit for ${name}. Unticked: the rest stays unlinked (fine for a tip).`}
@@ -807,7 +806,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
     </p>
   ) : null;
 
-  const creditNote = creditLeft > TOLERANCE ? (
+  const creditNote = creditLeft > MONEY_TOLERANCE ? (
     <div className={styles.credit} role="status">
       <span>
         <b>{money(creditLeft)} credit on account</b>, kept from {credits.length === 1 ? `the ${showDate(credits[0]!.tx.date, MON_D)} deposit` : `${credits.length} deposits`}.{' '}
@@ -821,7 +820,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
 
   const tiles = [
     { label: 'Invoiced', value: figures.invoiced, hover: 'Invoices dated in this period (drafts left out)', tone: '' },
-    { label: figures.owed > TOLERANCE ? 'Still owed' : 'Nothing owed', value: figures.owed, hover: "What this period's invoices still have open (paid invoices count as paid)", tone: figures.owed > TOLERANCE ? styles.warnTone : styles.goodTone },
+    { label: figures.owed > MONEY_TOLERANCE ? 'Still owed' : 'Nothing owed', value: figures.owed, hover: "What this period's invoices still have open (paid invoices count as paid)", tone: figures.owed > MONEY_TOLERANCE ? styles.warnTone : styles.goodTone },
     { label: 'Deposits linked', value: figures.linked, hover: "Deposits in this period you linked to this customer's invoices", tone: styles.goodTone },
     { label: 'To review', value: toReviewSum, hover: "Deposits in this period that look like this customer's and are not linked yet", tone: styles.infoTone, second: plural(periodCandidates.length, 'deposit') },
   ];

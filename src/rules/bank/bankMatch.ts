@@ -4,7 +4,7 @@
 // handed; nothing decides by itself, the screens show the guesses and the user links.
 //
 // Exact sums compare whole cents. Every other money test lets 0.004 count as nothing.
-import { roundCents, toCents, amountValue } from '../money/cents.ts';
+import { roundCents, toCents, amountValue, MONEY_TOLERANCE } from '../money/cents.ts';
 import { daysBetween } from '../dates/dates.ts';
 import { textOf, wholeTextNumber } from '../values/numbers.ts';
 import { compareNames } from '../values/text.ts';
@@ -31,7 +31,6 @@ const EXACT_POOL_MAX = 14;
 const ALTERNATIVES_MAX = 40;
 const CUSTOMER_SETS_MAX = 4;
 const SPLIT_PIECES_MAX = 16;
-const TOLERANCE = 0.004;
 const YMD = /^\d{4}-\d{2}-\d{2}$/;
 
 export const NAME_STOP_WORDS: ReadonlySet<string> = new Set([
@@ -260,11 +259,11 @@ export function allocateToInvoices(amount: unknown, invoices: readonly Row[], li
 
 /** An amount spread over the open invoices with something unlinked, oldest first; only shares above 0. */
 export function allocateToOpenInvoices(amount: unknown, invoices: readonly Row[], linked: ReadonlyMap<number, number>): Map<number, number> {
-  const open = invoices.filter((i) => isOpenInvoice(i) && unlinkedBalance(i, linked) > TOLERANCE).sort(byIssueThenId);
+  const open = invoices.filter((i) => isOpenInvoice(i) && unlinkedBalance(i, linked) > MONEY_TOLERANCE).sort(byIssueThenId);
   const shares = new Map<number, number>();
   let left = num(amount);
   for (const inv of open) {
-    if (left <= TOLERANCE) break;
+    if (left <= MONEY_TOLERANCE) break;
     const share = roundCents(Math.min(unlinkedBalance(inv, linked), left));
     if (share > 0) shares.set(idOf(inv.id), share);
     left = roundCents(left - share);
@@ -410,7 +409,7 @@ export function creditDeposits(customerIds: unknown, transactions: readonly Row[
     const links = parseInvoiceLinks(tx?.invoice_links);
     if (!links?.credit || !ids.has(links.customer_id)) continue;
     const left = depositCreditLeft(tx);
-    if (left > TOLERANCE) found.push({ tx, links, left });
+    if (left > MONEY_TOLERANCE) found.push({ tx, links, left });
   }
   return found.sort((a, b) => byDateThenId(a.tx, b.tx));
 }
@@ -690,8 +689,8 @@ export function fillLumpSum(group: SplitDepositGroup): Map<number, LinkShare[]> 
     let left = roundCents(tx.amount);
     const list: LinkShare[] = [];
     for (let i = 0; i < invoices.length; i++) {
-      if (left <= TOLERANCE) break;
-      if (remaining[i]! <= TOLERANCE) continue;
+      if (left <= MONEY_TOLERANCE) break;
+      if (remaining[i]! <= MONEY_TOLERANCE) continue;
       const take = roundCents(Math.min(remaining[i]!, left));
       remaining[i] = roundCents(remaining[i]! - take);
       left = roundCents(left - take);
@@ -709,7 +708,7 @@ export interface CreditUse {
 
 /** Credit on account spent on the open invoices, oldest credit onto the oldest invoice, dated `date`. */
 export function creditApplications(credits: readonly CreditDeposit[], groupInvoices: readonly Row[], date: string): CreditUse[] {
-  const targets = groupInvoices.filter((i) => isOpenInvoice(i) && openBalance(i) > TOLERANCE).sort(byIssueThenId);
+  const targets = groupInvoices.filter((i) => isOpenInvoice(i) && openBalance(i) > MONEY_TOLERANCE).sort(byIssueThenId);
   if (targets.length === 0) return [];
   const remaining = targets.map(openBalance);
   const uses: CreditUse[] = [];
@@ -717,8 +716,8 @@ export function creditApplications(credits: readonly CreditDeposit[], groupInvoi
     let left = roundCents(credit.left);
     const add: InvoiceLink[] = [];
     for (let i = 0; i < targets.length; i++) {
-      if (left <= TOLERANCE) break;
-      if (remaining[i]! <= TOLERANCE) continue;
+      if (left <= MONEY_TOLERANCE) break;
+      if (remaining[i]! <= MONEY_TOLERANCE) continue;
       const take = roundCents(Math.min(remaining[i]!, left));
       remaining[i] = roundCents(remaining[i]! - take);
       left = roundCents(left - take);
@@ -1075,7 +1074,7 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
       if (latest === '' || date > latest) latest = date;
       if (earliest === '' || date < earliest) earliest = date;
     }
-    const counted = g.invoices.filter((i) => isOpenOrPaid(i) && unlinkedBalance(i, linkedAll) > TOLERANCE);
+    const counted = g.invoices.filter((i) => isOpenOrPaid(i) && unlinkedBalance(i, linkedAll) > MONEY_TOLERANCE);
     entries.push({
       customer: g.customer.row,
       matches: list,

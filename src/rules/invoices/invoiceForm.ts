@@ -4,7 +4,7 @@
 // of each entry of `POST /api/invoices/bulk`. `paidAmountHint` explains what a changed total
 // received will record.
 import { fmtMediumDate, todayYmd } from '../dates/dates.ts';
-import { roundCents } from '../money/cents.ts';
+import { roundCents, MONEY_TOLERANCE } from '../money/cents.ts';
 import { fmtMoney } from '../money/format.ts';
 import { invoicePaidAmount, type PaymentFields } from '../payments/invoicePayments.ts';
 import { leadingDecimal } from '../values/numbers.ts';
@@ -109,11 +109,11 @@ export function paidAmountHint(
 ): string {
   const typed = roundCents(leadingOr0(typedTotal));
   const already = invoicePaidAmount(invoice);
-  if (typed > already + 0.004) {
+  if (typed > already + MONEY_TOLERANCE) {
     const day = dateReceived === null || dateReceived === undefined || dateReceived === '' ? 'today' : fmtMediumDate(dateReceived);
     return `Records ${symbol}${fmtMoney(roundCents(typed - already))} received on ${day}.`;
   }
-  if (typed > 0 && typed < already - 0.004) {
+  if (typed > 0 && typed < already - MONEY_TOLERANCE) {
     return `Lowers the total received to ${symbol}${fmtMoney(typed)}; the most recent payment is reduced.`;
   }
   return '';

@@ -1,7 +1,7 @@
 // Online card payments: the connection state kept in the settings' `getpaid_json` and the signed
 // pay link of an invoice. The link is built synchronously (documents draw it), so the HMAC is
 // computed here rather than through the asynchronous Web Crypto API.
-import { roundCents } from '../money/cents.ts';
+import { roundCents, MONEY_TOLERANCE } from '../money/cents.ts';
 import { plainMoney } from '../money/format.ts';
 import { invoicePaidAmount, paymentsAfterStatusChange } from './invoicePayments.ts';
 
@@ -292,7 +292,7 @@ export interface StatusChangeBody {
 /** Money received beyond the invoice total once this event counts (0 when not above 0.004). */
 export function overpaidAmount(invoice: Record<string, unknown>, event: PaidEvent): number {
   const over = roundCents(invoicePaidAmount(invoice) + amountOf(event.amount) - amountOf(invoice.amount));
-  return over > 0.004 ? over : 0;
+  return over > MONEY_TOLERANCE ? over : 0;
 }
 
 const MARKER_START = /^(Stripe (card|bank) \S|In person (cash|card)\b)/;
@@ -326,7 +326,7 @@ export function paidEventUpdate(invoice: Record<string, unknown>, event: PaidEve
   if (ref === '' || oldRef.includes(ref)) return null;
   const total = amountOf(invoice.amount);
   const now = roundCents(invoicePaidAmount(invoice) + amountOf(event.amount));
-  const status = now >= total - 0.004 ? 'paid' : 'partial_paid';
+  const status = now >= total - MONEY_TOLERANCE ? 'paid' : 'partial_paid';
   const fee = roundCents(event.card_fee);
   const over = overpaidAmount(invoice, event);
   let marker = `Stripe ${event.method === 'bank' ? 'bank' : 'card'} ${ref}`;
