@@ -8,10 +8,35 @@ import { api } from '../api.ts';
 import { fetchList } from '../services/bankMatchScan.ts';
 import { runLinkSteps } from '../services/depositLinkWrites.ts';
 import {
-  allocateToInvoices, allocateToOpenInvoices, bankNameKey, creditApplications, creditDeposits, customerMatchFigures, customersPaidBy,
-  day10, depositCandidates, depositCreditLeft, fillLumpSum, findSplitDeposits, idOf, isOpenInvoice, isOpenOrPaid, linkedAmountsByInvoice,
-  linkedDeposits, localDaysBetween, num, openBalance, parseBankNames, payerFromDescription, payerOf, streetNameKey,
-  unlinkedBalance, type DepositCandidate, type InvoiceLinks, type MatchKind, type Row, type SplitDepositGroup,
+  allocateToInvoices,
+  allocateToOpenInvoices,
+  bankNameKey,
+  creditApplications,
+  creditDeposits,
+  customerMatchFigures,
+  customersPaidBy,
+  day10,
+  depositCandidates,
+  depositCreditLeft,
+  fillLumpSum,
+  findSplitDeposits,
+  idOf,
+  isOpenInvoice,
+  isOpenOrPaid,
+  linkedAmountsByInvoice,
+  linkedDeposits,
+  localDaysBetween,
+  openBalance,
+  parseBankNames,
+  payerFromDescription,
+  payerOf,
+  streetNameKey,
+  unlinkedBalance,
+  type DepositCandidate,
+  type InvoiceLinks,
+  type MatchKind,
+  type Row,
+  type SplitDepositGroup,
 } from '../rules/bank/bankMatch.ts';
 import { openingPeriodStart, periodPresets, planLinkDeposit, planLinkSplit, planUnlink, planUseCredit, readMoneyText } from '../rules/bank/depositLinking.ts';
 import { roundCents, MONEY_TOLERANCE } from '../rules/money/cents.ts';
@@ -19,7 +44,7 @@ import { fmtMoney, plainMoney } from '../rules/money/format.ts';
 import { moneyText } from '../rules/money/currency.ts';
 import { todayYmd } from '../rules/dates/dates.ts';
 import { now } from '../rules/clock.ts';
-import { textOf } from '../rules/values/numbers.ts';
+import { textOf, storedNumber } from '../rules/values/numbers.ts';
 import { showError } from './Toasts.tsx';
 import { useBackHandler } from './backHandler.ts';
 import { useLayerEscape } from './bankMatchesKeys.ts';
@@ -48,7 +73,7 @@ const inPeriod = (value: unknown, from: string, to: string) => {
 function passesSearch(tx: Row, search: string): boolean {
   const q = search.trim().toLowerCase();
   if (!q) return true;
-  return textOf(tx.description).toLowerCase().includes(q) || fmtMoney(tx.amount).includes(q) || plainMoney(tx.amount).includes(q) || String(num(tx.amount)).includes(q);
+  return textOf(tx.description).toLowerCase().includes(q) || fmtMoney(tx.amount).includes(q) || plainMoney(tx.amount).includes(q) || String(storedNumber(tx.amount)).includes(q);
 }
 
 export interface BankMatchesPanelProps {
@@ -185,7 +210,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
   const linkedList = useMemo(() => periodLinked.filter((l) => passesSearch(l.tx, search)), [periodLinked, search]);
   const kindCounts = { strong: 0, name: 0, amount: 0 } as Record<MatchKind, number>;
   for (const c of periodCandidates) kindCounts[c.kind]++;
-  const toReviewSum = roundCents(periodCandidates.reduce((s, c) => s + num(c.tx.amount), 0));
+  const toReviewSum = roundCents(periodCandidates.reduce((s, c) => s + storedNumber(c.tx.amount), 0));
 
   const loading = transactions === null || !customersLoaded || (needsAll && allInvoices === null);
 
@@ -374,7 +399,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
   function splitView(group: SplitDepositGroup) {
     const shares = fillLumpSum(group);
     const dates = [...new Set(group.txs.map((t) => day10(t.date)))];
-    const byAmount = [...group.txs].sort((a, b) => num(b.amount) - num(a.amount) || idOf(a.id) - idOf(b.id));
+    const byAmount = [...group.txs].sort((a, b) => storedNumber(b.amount) - storedNumber(a.amount) || idOf(a.id) - idOf(b.id));
     const invs = [...group.invoices].sort((a, b) => (textOf(a.issue_date) < textOf(b.issue_date) ? -1 : textOf(a.issue_date) > textOf(b.issue_date) ? 1 : idOf(a.id) - idOf(b.id)));
     const first = candidates.find((c) => idOf(c.tx.id) === idOf(group.txs[0]!.id));
     const hit = first?.nameHit || name;
@@ -502,7 +527,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
     const focusId = focusInvoiceId != null ? idOf(focusInvoiceId) : -1;
     let list = usable
       .filter((i) => (p.filter === 'open' ? isOpenInvoice(i) : p.filter === 'paid' ? textOf(i.status) === 'paid' : true))
-      .filter((i) => !q || textOf(i.invoice_number).toLowerCase().includes(q) || fmtMoney(i.amount).includes(q) || String(num(i.amount)).includes(q));
+      .filter((i) => !q || textOf(i.invoice_number).toLowerCase().includes(q) || fmtMoney(i.amount).includes(q) || String(storedNumber(i.amount)).includes(q));
     const rank = (i: Row) => (idOf(i.id) === focusId ? 0 : suggested.has(idOf(i.id)) ? 1 : isOpenInvoice(i) ? 2 : 3);
     const dist = (i: Row) => Math.abs(localDaysBetween(day10(i.issue_date), day10(c.tx.date))) || 0;
     list = [...list].sort((a, b) => rank(a) - rank(b)

@@ -10,10 +10,10 @@ import {
   buildCustomerStatement, defaultStatementTexts, depositSplitText, describeStatementCell, fmtStatementDate, statementDifference,
   statementFileName, statementInvoiceLabel, statementNotes, type CustomerStatement,
 } from '../rules/bank/customerStatement.ts';
-import { num, type Row } from '../rules/bank/bankMatch.ts';
+import { type Row } from '../rules/bank/bankMatch.ts';
 import { moneyText } from '../rules/money/currency.ts';
 import { roundCents, MONEY_TOLERANCE } from '../rules/money/cents.ts';
-import { textOf } from '../rules/values/numbers.ts';
+import { textOf, storedNumber } from '../rules/values/numbers.ts';
 import styles from './BankStatementView.module.css';
 
 export { statementHtml };
@@ -183,7 +183,7 @@ export function BankStatementView({ customer, members, invoices, transactions, f
                 {statement.deposits.map((d) => (
                   <li key={textOf(d.tx.id)}>
                     <span>{fmtStatementDate(d.tx.date, true)}</span>
-                    <span className={styles.num}>{money(num(d.tx.amount))}</span>
+                    <span className={styles.num}>{money(storedNumber(d.tx.amount))}</span>
                     <span>{depositSplitText(d, label, texts)}</span>
                   </li>
                 ))}

@@ -4,9 +4,9 @@
 import { roundCents, MONEY_TOLERANCE } from '../money/cents.ts';
 import { moneyText } from '../money/currency.ts';
 import { daysBetween } from '../dates/dates.ts';
-import { textOf } from '../values/numbers.ts';
+import { textOf, storedNumber } from '../values/numbers.ts';
 import { parseInvoiceLinks } from '../invoices/invoiceLinks.ts';
-import { creditDeposits, day10, depositCreditLeft, idOf, num, openBalance, STATEMENT_LATE_DAYS, type Row } from './bankMatch.ts';
+import { creditDeposits, day10, depositCreditLeft, idOf, openBalance, STATEMENT_LATE_DAYS, type Row } from './bankMatch.ts';
 
 const YMD = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -109,7 +109,7 @@ export function buildCustomerStatement(
   }
 
   const cellOf = (inv: Row): CustomerStatementCell => {
-    const amount = roundCents(num(inv.amount));
+    const amount = roundCents(storedNumber(inv.amount));
     const balance = openBalance(inv);
     const received = roundCents(amount - balance);
     const payments = [...(paymentsOf.get(idOf(inv.id)) ?? [])].sort((a, b) => byText(a.date, b.date));
@@ -137,8 +137,8 @@ export function buildCustomerStatement(
     for (const inv of own) {
       const cell = cellOf(inv);
       (cells[textOf(inv.issue_date).slice(0, 7)] ??= []).push(cell);
-      invoiced += num(inv.amount);
-      received += num(inv.amount) - cell.balance;
+      invoiced += storedNumber(inv.amount);
+      received += storedNumber(inv.amount) - cell.balance;
       balance += cell.balance;
     }
     rows.push({ customer: member, cells, invoiced: roundCents(invoiced), received: roundCents(received), balance: roundCents(balance) });
@@ -180,7 +180,7 @@ export function buildCustomerStatement(
   const totals: CustomerStatementTotals = {
     invoiced: sum(rows.map((r) => r.invoiced)),
     invoiceCount: selected.length,
-    received: sum(deposits.map((d) => (memberIds.has(parseInvoiceLinks(d.tx.invoice_links)!.customer_id) ? num(d.tx.amount) : d.parts.reduce((s, p) => s + p.amount, 0)))),
+    received: sum(deposits.map((d) => (memberIds.has(parseInvoiceLinks(d.tx.invoice_links)!.customer_id) ? storedNumber(d.tx.amount) : d.parts.reduce((s, p) => s + p.amount, 0)))),
     depositCount: deposits.length,
     applied: sum(rows.map((r) => r.received)),
     credit: sum(creditDeposits([...memberIds], transactions).map((c) => c.left)),
@@ -339,7 +339,7 @@ export function depositSplitText(deposit: CustomerStatementDeposit, label: (inv:
     let text = label(p.inv);
     if (p.inv) text += ` ${t.monthLabel(textOf(p.inv.issue_date).slice(0, 7))}`;
     if (p.fromCredit) text += p.date ? ` (from credit, ${t.shortDate(p.date)})` : ' (from credit)';
-    if (p.inv && num(p.inv.amount) - p.amount > MONEY_TOLERANCE) text += `, part (${t.money(p.amount)} of ${t.money(roundCents(num(p.inv.amount)))})`;
+    if (p.inv && storedNumber(p.inv.amount) - p.amount > MONEY_TOLERANCE) text += `, part (${t.money(p.amount)} of ${t.money(roundCents(storedNumber(p.inv.amount)))})`;
     return text;
   });
   let text = parts.join('; ');

@@ -4,11 +4,19 @@
 // a write that fails half way can put back what it already changed. Nothing here sends anything.
 import { roundCents, MONEY_TOLERANCE } from '../money/cents.ts';
 import { calendarYmd, ymdParts } from '../dates/dates.ts';
-import { textOf } from '../values/numbers.ts';
+import { textOf, storedNumber } from '../values/numbers.ts';
 import { invoicePaidAmount, paymentsAfterStatusChange, parsePayments, type InvoicePayment } from '../payments/invoicePayments.ts';
 import {
-  day10, idOf, isOpenInvoice, num, parseInvoiceLinks, type CreditDeposit, type CreditUse, type InvoiceLink, type InvoiceLinks,
-  type LinkShare, type Row,
+  day10,
+  idOf,
+  isOpenInvoice,
+  parseInvoiceLinks,
+  type CreditDeposit,
+  type CreditUse,
+  type InvoiceLink,
+  type InvoiceLinks,
+  type LinkShare,
+  type Row,
 } from './bankMatch.ts';
 
 
@@ -99,7 +107,7 @@ export function planLinkDeposit(input: LinkOneInput): WriteStep[] {
   if (links.length === 0) return [];
   const applied = roundCents(links.reduce((s, l) => s + l.amount, 0));
   const value: InvoiceLinks = { customer_id: input.customerId, links, linked_at: input.linkedAt };
-  if (input.keepCredit && roundCents(num(input.tx.amount) - applied) > MONEY_TOLERANCE) value.credit = true;
+  if (input.keepCredit && roundCents(storedNumber(input.tx.amount) - applied) > MONEY_TOLERANCE) value.credit = true;
   const date = day10(input.tx.date);
   const open = links.filter((l) => !l.recorded);
   return [
