@@ -70,6 +70,8 @@ export interface RequestHandler {
     starts: number;
   };
   saveDB(): Promise<void>;
+  /** Sets the unreadable saved data aside under `damaged` names (the storage routes' start-fresh and safety copy). */
+  setDamagedAside(): Promise<void>;
 }
 
 const NOT_INITIALISED_LOADED =
@@ -312,6 +314,7 @@ export function createHandler(env: HandlerEnv): RequestHandler {
     state,
     saveDB,
     handle,
+    setDamagedAside: () => saved.setDamagedAside(state.storageMode ?? 'file'),
     install: () => env.skipWaiting(),
     async activate() {
       if (!answers()) {

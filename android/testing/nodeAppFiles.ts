@@ -18,8 +18,10 @@ export interface FileFaults {
 
 export interface NodeAppFiles extends AppFiles {
   readonly dir: string;
-  /** Every operation so far, as "op name" (rename as "rename from>to"). */
+  /** Every operation asked for so far, as "op name" (rename as "rename from>to"). */
   readonly log: string[];
+  /** Operations that ran so far (those refused after a stop left out): what `stopAfter` counts. */
+  readonly steps: number;
   /** The faults in force; change them at any time. */
   faults: FileFaults;
 }
@@ -29,7 +31,7 @@ const fail = (message: string, code: string) => Object.assign(new Error(message)
 /** The plugin over `dir`; `pieces` false leaves reading in pieces out. */
 export function nodeAppFiles(dir: string, faults: FileFaults = {}, pieces = true): NodeAppFiles {
   const log: string[] = [];
-  let steps = 0;
+  let ran = 0;
   const where = (name: string) => {
     if (name !== path.basename(name) || name === '..' || name === '.') throw fail(`not a file name of the app: ${name}`, 'EINVAL');
     return path.join(dir, name);
@@ -37,8 +39,8 @@ export function nodeAppFiles(dir: string, faults: FileFaults = {}, pieces = true
   async function op<T>(entry: string, work: () => Promise<T>): Promise<T> {
     log.push(entry);
     if (files.faults.delayMs) await new Promise((r) => setTimeout(r, files.faults.delayMs));
-    if (files.faults.stopAfter !== undefined && steps >= files.faults.stopAfter) throw fail('stopped', 'ESTOPPED');
-    steps++;
+    if (files.faults.stopAfter !== undefined && ran >= files.faults.stopAfter) throw fail('stopped', 'ESTOPPED');
+    ran++;
     return work();
   }
   const short = (name: string, data: Buffer) => (files.faults.shortWrite?.includes(name) && data.length > 0 ? data.subarray(1) : data);
@@ -48,6 +50,9 @@ export function nodeAppFiles(dir: string, faults: FileFaults = {}, pieces = true
   const files: NodeAppFiles = {
     dir,
     log,
+    get steps() {
+      return ran;
+    },
     faults,
     size: (name) =>
       op(`size ${name}`, async () => {

@@ -10,6 +10,9 @@ import { IDBFactory } from 'fake-indexeddb';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { afterEach, beforeEach } from 'vitest';
 import { answerDiskRequest, type DiskRequest } from '../../src/platform/diskHost.ts';
+import { applyBaseSchema, applySchemaAdditions } from '../../server/db/schema.ts';
+import { SqlJsDb } from '../../server/db/sqlJsDb.ts';
+import { createCustomer } from '../../server/services/customers.ts';
 import { createHandler, type HandlerEnv, type RequestHandler } from '../handler.ts';
 import type { PageClient } from '../disk.ts';
 import { nodeAppFiles, type FileFaults, type NodeAppFiles } from './nodeAppFiles.ts';
@@ -37,6 +40,8 @@ export interface PhoneBackEndOptions {
   faults?: FileFaults;
   /** The handler's time limits and pauses are scaled by this (default 0.01: 2 s pings take 20 ms). */
   timeScale?: number;
+  /** The handler's clock (default the real one). */
+  now?: () => Date;
   /** The engine the handler loads (default sql.js); null: its script is missing. */
   engine?: () => Promise<SqlJsStatic | null>;
 }
@@ -130,6 +135,7 @@ export async function startPhoneBackEnd(options: PhoneBackEndOptions = {}): Prom
     clearCaches: async () => {},
     log: { info: line('info'), warn: line('warn'), error: line('error') },
     timeScale: options.timeScale ?? 0.01,
+    now: options.now,
     beforeStatement: (sql) => {
       if (fault && fault.pattern.test(sql) && --fault.left === 0) {
         fault = null;
@@ -190,6 +196,17 @@ export async function startPhoneBackEnd(options: PhoneBackEndOptions = {}): Prom
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The file bytes of a database with the app's tables and the customers named (a small saved copy to place). */
+export async function databaseBytes(customers: string[] = ['Ann']): Promise<Uint8Array> {
+  const db = new SqlJsDb(new (await loadEngine()).Database());
+  applyBaseSchema(db);
+  applySchemaAdditions(db);
+  for (const name of customers) createCustomer(db, { name });
+  const bytes = db.export();
+  db.close();
+  return bytes;
 }
 
 /** A fresh phone back end for each test of the file, removed after it. */

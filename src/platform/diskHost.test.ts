@@ -162,8 +162,7 @@ describe('file reads and writes in pieces', () => {
     const old = bytes(800, 3);
     const next = bytes(900, 5);
     await writeDiskFile('tvl.db', old, old.length, files);
-    const before = files.log.length;
-    files.faults = { stopAfter: before + step };
+    files.faults = { stopAfter: files.steps + step };
     await writeDiskFile('tvl.db', next, next.length, files).catch(() => {});
     files.faults = {};
     const found = (['tvl.db', 'tvl.db.tmp', 'tvl.db.prev'] as const)
