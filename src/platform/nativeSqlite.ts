@@ -112,7 +112,10 @@ export function nativeSqliteFromPlugin(plugin: unknown): NativeSqlite {
     checkConsistency: async () => {
       await p.checkConsistency!();
     },
-    hasConnection: async (name, readOnly) => !!(await p.hasConnection!(name, readOnly)),
+    hasConnection: async (name, readOnly) => {
+      const answer = await p.hasConnection!(name, readOnly);
+      return typeof answer === 'object' && answer !== null ? (answer as { result?: unknown }).result === true : answer === true;
+    },
     retrieveConnection: async (name, readOnly) => connectionFromPlugin(await p.retrieveConnection!(name, readOnly)),
     createConnection: async (name, options) => connectionFromPlugin(await p.createConnection!(name, options)),
   };
