@@ -140,12 +140,10 @@ export class SqlJsDb implements Db {
   }
 
   exec(sql: string): this {
+    // Schema batches whose failures their callers expect and skip: not logged.
     try {
       this.beforeStatement(sql);
       this.raw.exec(sql);
-    } catch (e) {
-      if (this.phone) this.phoneLog('[SW] run error:', e, sql);
-      throw e;
     } finally {
       this.writes++;
     }
