@@ -148,7 +148,7 @@ export interface StandInOptions {
   persist?: StandInStore;
   /** Calls it answers true for fail with "Stand-in failure: <sql>". */
   failWhen?: (call: StandInCall) => boolean;
-  /** The engine; sql.js as Node finds it by default. */
+  /** The engine: by default the page's `initSqlJs` (its files at the site's root), else the sql.js package. */
   loadEngine?: () => Promise<SqlJsStatic>;
   /** The random source of the jitter. */
   random?: () => number;
@@ -177,8 +177,15 @@ interface StandInDb {
   open: boolean;
 }
 
+type EngineLoader = (config?: { locateFile?: (file: string) => string }) => Promise<SqlJsStatic>;
+// Named by a variable so that a page bundle leaves the package out: a page loads the engine's own
+// script (sql-wasm.js, beside its .wasm) instead, which defines `initSqlJs`.
+const SQL_JS_PACKAGE = 'sql.js';
+
 const defaultEngine = async (): Promise<SqlJsStatic> => {
-  const mod = await import('sql.js');
+  const inPage = (globalThis as { initSqlJs?: EngineLoader }).initSqlJs;
+  if (inPage) return inPage({ locateFile: (file) => `/${file}` });
+  const mod = (await import(/* @vite-ignore */ SQL_JS_PACKAGE)) as { default: EngineLoader };
   return mod.default();
 };
 
