@@ -250,6 +250,19 @@ export function makeNativeSqliteStandIn(options: StandInOptions = {}): NativeSql
     });
   }
 
+  /** Runs one statement to its end; its rows. The statement is freed before any save. */
+  function rowsOfStatement(db: StandInDb, statement: string, values: readonly NativeSqlValue[]): NativeRow[] {
+    const stmt = db.raw.prepare(statement);
+    try {
+      stmt.bind(bindable(values));
+      const rows: NativeRow[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject());
+      return rows;
+    } finally {
+      stmt.free();
+    }
+  }
+
   function connection(name: string): NativeSqliteConnection {
     const opened = async (): Promise<StandInDb> => {
       const db = await database(name);
@@ -278,31 +291,26 @@ export function makeNativeSqliteStandIn(options: StandInOptions = {}): NativeSql
       query: async (statement, values = []) => {
         await step(name, 'query', statement);
         const db = await opened();
-        const stmt = db.raw.prepare(statement);
         try {
-          stmt.bind(bindable(values));
-          const rows: NativeRow[] = [];
-          while (stmt.step()) rows.push(stmt.getAsObject());
-          return rows;
+          return rowsOfStatement(db, statement, values);
         } finally {
-          stmt.free();
           await afterWrite(name, db, statement);
         }
       },
       run: async (statement, values = []) => {
         await step(name, 'run', statement);
         const db = await opened();
-        const stmt = db.raw.prepare(statement);
+        let result: NativeRunResult;
         try {
-          stmt.bind(bindable(values));
-          while (stmt.step()) { /* a write that returns rows: drain it */ }
+          rowsOfStatement(db, statement, values);
+          // Read before a save, which reopens the database and forgets both.
+          const changes = db.raw.getRowsModified();
+          const id = db.raw.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
+          result = { changes, lastId: typeof id === 'number' && id > 0 ? id : null };
         } finally {
-          stmt.free();
+          await afterWrite(name, db, statement);
         }
-        const changes = db.raw.getRowsModified();
-        const id = db.raw.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
-        await afterWrite(name, db, statement);
-        return { changes, lastId: typeof id === 'number' && id > 0 ? id : null };
+        return result;
       },
     };
   }
