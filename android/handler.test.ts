@@ -207,7 +207,8 @@ describe('opening the saved data', () => {
     // Without the page nothing tells whether files hold the data: never a new empty database.
     ['no marker and nothing in the object store', {}],
   ])('%s and the page never answers: six pings, then DISK_UNAVAILABLE', async (_name, store) => {
-    const phone = await startPhoneBackEnd({ store });
+    // The 2 s ping limits and 0.5 s pauses, a hundredth as long.
+    const phone = await startPhoneBackEnd({ store, timeScale: 0.01 });
     try {
       phone.setPage('silent');
       const answer = await phone.api('GET', '/api/customers');
@@ -220,7 +221,7 @@ describe('opening the saved data', () => {
   });
 
   it('no marker, no page, an old copy in the object store: it opens in mode idb and saves there', async () => {
-    const phone = await startPhoneBackEnd({ store: { main: await databaseBytes() } });
+    const phone = await startPhoneBackEnd({ store: { main: await databaseBytes() }, timeScale: 0.01 });
     try {
       phone.setPage('silent');
       expect(names((await phone.api('GET', '/api/customers')).json)).toEqual(['Ann']);

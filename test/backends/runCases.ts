@@ -4,7 +4,7 @@
 // answers differently, else the desktop's).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
-import { startPhoneBackEnd } from '../../android/testing/phoneBackEnd.ts';
+import { startPhoneBackEnd } from '../../android/testing/startPhone.ts';
 
 export interface Answer {
   status: number;
