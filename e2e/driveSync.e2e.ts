@@ -182,7 +182,7 @@ describe('under real conditions', () => {
   const head = () => JSON.parse(fileNamed('deltahead.json')?.content.toString('utf8') ?? '{"head":0}').head as number;
   const settled = async (page: Page) => {
     await expect.poll(() => panel(page).getByRole('button', { name: 'Sync now' }).isEnabled(), { timeout: 60_000 }).toBe(true);
-    return (await message(page)) ?? '';
+    return (await page.getByTestId('drive-message').count()) ? ((await message(page)) ?? '') : '';
   };
 
   test('two tabs syncing at once make one run at a time and one change file per batch', async () => {
@@ -229,9 +229,7 @@ describe('under real conditions', () => {
     await control('fail', { path: '/upload/drive/v3/files', status: 429, reason: 'rateLimitExceeded' });
     await page.getByRole('button', { name: 'Sync now' }).click();
     expect(await settled(page)).toBe('Sync failed at drive:putLock — Error: Drive API: Injected failure');
-    await page.setViewportSize({ width: 390, height: 800 });
-    await shot(page, 'failed-step-390');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, 'failed-step-1280');
 
     // Refused again after the refresh: connect again, and nothing of the run is in the folder.
     const [files, headBefore] = [batches().length, head()];
