@@ -278,7 +278,7 @@ export async function renewAccessToken(client: OAuthClient, store: TokenStore): 
     fresh = await refreshTokens(client, record.refresh_token, record);
   } catch (e) {
     const text = e instanceof Error ? e.message : String(e);
-    throw new Error(/invalid_grant/.test(text) ? `REAUTH_REQUIRED: ${text}` : text);
+    throw new Error(/invalid_grant/.test(text) ? `REAUTH_REQUIRED: ${text}` : text, { cause: e });
   }
   await store.save(fresh);
   return fresh.access_token;
