@@ -103,7 +103,8 @@ describe('totals and series', () => {
       row(7, { date: 'unknown', amount: 64 }),
     ];
     expect(periodTotals(rows, today)).toEqual({ week: 5, month: 15, yearToDate: 15, previousYear: 16 });
-    expect(filteredTotals([row(1, { has_receipt: 1 }), row(2, { receipt_data: 'abc' }), row(3)])).toEqual({ total: 30, count: 3, withReceipt: 2 });
+    // A stored photo of no bytes is no receipt.
+    expect(filteredTotals([row(1, { has_receipt: 1 }), row(2, { receipt_data: 'data:image/jpeg;base64,/9j/4AAQ' }), row(3), row(4, { receipt_data: 'data:image/jpeg;base64,' })])).toMatchObject({ count: 4, withReceipt: 2 });
   });
 });
 

@@ -1,6 +1,7 @@
 // The Expenses screen's own pure rules: filters, sorting, category options and totals, the daily
 // chart series, the statistics tiles, the year and month sections, the route's query and the
 // texts of a row. The screen memoises each on its own inputs.
+import { isPictureData } from '../../rules/values/pictureData.ts';
 import { isValid, parseISO } from 'date-fns';
 import { calendarYmd, fmtDate, toYmd } from '../../rules/dates/dates.ts';
 import { amountValue, roundCents } from '../../rules/money/cents.ts';
@@ -28,7 +29,7 @@ export function isFilterSet(f: ExpenseFilters): boolean {
   return f.search !== '' || f.start !== '' || f.end !== '' || f.category !== '' || f.flaggedOnly;
 }
 
-export const hasReceipt = (row: ExpenseRow): boolean => Boolean(row.receipt_data) || Boolean(row.has_receipt);
+export const hasReceipt = (row: ExpenseRow): boolean => isPictureData(row.receipt_data) || Boolean(row.has_receipt);
 
 /** The lower-cased store, item and category of each row, read once per loaded list. */
 export function searchTexts(rows: readonly ExpenseRow[]): Map<ExpenseRow, string> {
