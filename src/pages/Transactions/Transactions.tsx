@@ -288,7 +288,7 @@ export default function Transactions() {
     }),
     [setType, setCategory, addCustomCategories, toggleFlag, openEditTransaction, askDelete],
   );
-  const view = useMemo<LedgerView>(() => ({ cur, sort, choices, chips, handlers }), [cur, sort, choices, chips, handlers]);
+  const view = useMemo<LedgerView>(() => ({ cur, sort, choices, chips, handlers, stacked: !wide }), [cur, sort, choices, chips, handlers, wide]);
 
   const toggleCharts = () =>
     setShowCharts((open) => {

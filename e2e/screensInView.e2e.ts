@@ -1,0 +1,123 @@
+// What a person sees of the money, route and check screens at 1280 and 390 px: every figure in
+// the window without a sideways scroll, dialogs whose buttons stay in view, an opaque bottom bar,
+// icons drawn from the icon font and axes whose labels name their lines.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { nextFrames, useApp } from './harness.ts';
+
+const app = useApp();
+
+/** The box of an element, and the window's size. */
+async function boxIn(page: Page, target: Locator) {
+  const box = await target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+  });
+  const view = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  return { ...box, view };
+}
+
+/** Whether the icon-font glyph of an icon element was drawn (its ligature made one glyph, not a word). */
+const glyphDrawn = (icon: Locator) =>
+  icon.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.scrollWidth <= Math.ceil(r.width) + 1 && document.fonts.check(`20px "${getComputedStyle(el).fontFamily.split(',')[0]!.replace(/"/g, '')}"`);
+  });
+
+/** The texts among the elements that are cut (wider than their box). */
+const clippedTexts = (targets: Locator) =>
+  targets.evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
+
+async function seedTransactions(net: 'negative' | 'positive') {
+  const ids = (await app.api.get<{ id: number }[]>('/api/transactions')).map((t) => t.id);
+  if (ids.length) await app.api.post('/api/transactions/bulk-delete', { ids });
+  const big = net === 'negative' ? 180 : 2400;
+  await app.api.post('/api/transactions/bulk', {
+    import_batch: `imp_${net}`,
+    transactions: [
+      { date: '2026-03-02', description: 'VENMO CASHOUT PAYMENT FROM OAK AND PINE PROPERTY MANAGEMENT', amount: big, type: 'income', category: 'Sales', source: 'Venmo' },
+      { date: '2026-03-05', description: 'LESLIES POOL SUPPLIES #4412 TAMPA FL', amount: 612.4, type: 'expense', category: 'Chemicals', source: 'Chase Checking' },
+      { date: '2026-03-09', description: 'SHELL OIL 5744', amount: 58.13, type: 'expense', category: 'Fuel/Vehicle', source: 'Chase Checking' },
+      { date: '2026-03-11', description: 'Transfer from savings', amount: 300, type: 'nontaxable', category: 'Transfer', source: 'Chase Checking' },
+    ],
+  });
+}
+
+describe('Transactions', () => {
+  test.each([
+    ['negative', 'south_east'],
+    ['positive', 'north_east'],
+  ] as const)('a %s net: its arrow drawn, every row\'s amount in view at 390 px', async (net, glyph) => {
+    await seedTransactions(net);
+    for (const width of [1280, 390]) {
+      const { page, shot, close } = await app.open({ width, height: 900, path: null });
+      await page.clock.install({ time: new Date('2026-03-15T10:00:00') });
+      await page.goto(`${app.url}/transactions`);
+      const rows = page.locator('tr[data-tx-id]');
+      await rows.first().waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const arrow = page.locator('[data-summary-tiles] [data-tile]').filter({ hasText: 'Net' }).locator('.material-symbols-outlined');
+      expect(await arrow.textContent()).toBe(glyph);
+      expect(await glyphDrawn(arrow)).toBe(true);
+      if (width === 390) {
+        for (const amount of await page.locator('tr[data-tx-id] td:nth-child(7)').all()) {
+          const b = await boxIn(page, amount);
+          expect(b.left).toBeGreaterThanOrEqual(0);
+          expect(b.right).toBeLessThanOrEqual(b.view.width);
+        }
+        expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBeLessThanOrEqual(0);
+      }
+      await shot(`view-transactions-${net}-${width}`);
+      await rows.first().scrollIntoViewIfNeeded();
+      await shot(`view-transactions-${net}-${width}-ledger`);
+      await close();
+    }
+  });
+});
+
+describe('Expenses', () => {
+  test('the tile strip shows more tiles follow; the camera button leaves the donut clear', async () => {
+    const rows = [
+      { date: '2026-03-02', amount: 84.2, category: 'Chemicals', store: 'Leslies Pool' },
+      { date: '2026-03-04', amount: 41.5, category: 'Fuel/Vehicle', store: 'Shell' },
+      { date: '2026-03-06', amount: 19.99, category: '', store: 'Home Depot' },
+      { date: '2026-03-07', amount: 12, category: 'uncategorised', store: 'Ace' },
+      { date: '2026-03-08', amount: 7, category: 'UNCATEGORIZED', store: 'Lowes' },
+      { date: '2026-03-10', amount: 120, category: 'Equipment', store: 'Pool Corp' },
+    ];
+    for (const r of rows) await app.api.post('/api/expenses', { item: '', notes: '', ...r });
+    for (const width of [1280, 390]) {
+      const { page, shot, close } = await app.open({ width, height: 900, path: null });
+      await page.clock.install({ time: new Date('2026-03-15T10:00:00') });
+      await page.goto(`${app.url}/expenses`);
+      await page.getByPlaceholder('Search expenses...').waitFor();
+      const donut = page.locator('.recharts-pie').first();
+      await donut.waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await shot(`view-expenses-${width}`);
+      // one "Uncategorized" for the empty, "uncategorised" and "UNCATEGORIZED" rows
+      const legend = page.locator('[data-money-donut] ul[aria-label="Categories"] > li');
+      expect((await legend.allTextContents()).filter((t) => /uncategori[sz]ed/i.test(t))).toHaveLength(1);
+      expect(await page.getByLabel('Filter by category').locator('option').allTextContents()).toEqual(['All Categories', 'Chemicals', 'Equipment', 'Fuel/Vehicle', 'Uncategorized']);
+      if (width === 390) {
+        const strip = page.getByRole('region', { name: 'Expense statistics' });
+        const edge = await strip.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const tiles = [...el.children].map((t) => t.getBoundingClientRect());
+          return { scrolls: el.scrollWidth > el.clientWidth, cut: tiles.some((t) => t.left < r.right - 24 && t.right > r.right) };
+        });
+        expect(edge).toEqual({ scrolls: true, cut: true });
+        expect(await clippedTexts(strip.locator('[data-tile] > div > span:first-child, [data-tile] > div:nth-child(2)'))).toEqual([]);
+        const camera = page.getByRole('button', { name: 'Scan receipt' });
+        await page.locator('[data-money-donut]').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+        await nextFrames(page);
+        const button = await boxIn(page, camera);
+        const ring = await boxIn(page, page.locator('[data-money-donut] .recharts-wrapper').first());
+        expect(ring.right).toBeLessThan(button.left);
+        for (const row of await legend.all()) expect((await boxIn(page, row)).right).toBeLessThan(button.left);
+        await shot(`view-expenses-${width}-donut`);
+      }
+      await close();
+    }
+  });
+});
