@@ -121,3 +121,36 @@ describe('Expenses', () => {
     }
   });
 });
+
+describe('Tax Prep', () => {
+  test('the monthly strips show all twelve months in view', async () => {
+    const months = Array.from({ length: 12 }, (_, i) => `2025-${String(i + 1).padStart(2, '0')}-14`);
+    for (const [i, date] of months.entries()) await app.api.post('/api/expenses', { date, amount: 1000 + i * 137.25, category: 'Chemicals', store: 'Leslies', item: '', notes: '' });
+    await app.api.post('/api/transactions/bulk', {
+      import_batch: 'imp_tax',
+      transactions: months.map((date, i) => ({ date, description: 'Client deposit', amount: 12_000 + i * 911.5, type: 'income', category: 'Sales', source: 'Chase' })),
+    });
+    await app.api.put('/api/settings', { tax_income_source: 'transactions' });
+    for (const width of [1280, 390]) {
+      const { page, shot, close } = await app.open({ width, height: 900, path: null, keys: { tvl_taxprep_setup_seen: '1' } });
+      await page.clock.install({ time: new Date('2025-11-15T10:00:00') });
+      await page.goto(`${app.url}/tax-prep`);
+      for (const title of ['Monthly Income', 'Monthly Expenses']) {
+        const strip = page.locator('h4', { hasText: title }).locator('xpath=following-sibling::div[1]');
+        await strip.locator('> div').nth(11).waitFor();
+        await strip.scrollIntoViewIfNeeded();
+        const columns = await strip.locator('> div').all();
+        expect(columns).toHaveLength(12);
+        const stripBox = await boxIn(page, strip);
+        for (const column of columns) {
+          const b = await boxIn(page, column);
+          expect(b.left).toBeGreaterThanOrEqual(stripBox.left - 0.5);
+          expect(b.right).toBeLessThanOrEqual(Math.min(stripBox.right, b.view.width) + 0.5);
+        }
+        expect(await clippedTexts(strip.locator('span'))).toEqual([]);
+        await shot(`view-taxprep-${width}-${title.split(' ')[1]!.toLowerCase()}`);
+      }
+      await close();
+    }
+  });
+});
