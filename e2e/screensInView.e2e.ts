@@ -154,3 +154,33 @@ describe('Tax Prep', () => {
     }
   });
 });
+
+describe('the route', () => {
+  test('the stop editor keeps Take off route, Cancel and Save in view inside the dialog', async () => {
+    await app.api.post('/api/customers', { name: 'Oak & Pine Co.', street_address: '12 Palm Ave', city: 'Springfield', state: 'IL' });
+    const id = (await app.api.post('/api/customers', { name: 'Dana Whitfield', street_address: '40 Bay St', city: 'Springfield', state: 'IL' })).id;
+    await app.api.post('/api/weekly-schedule', { customer_id: id, day_of_week: 2, start_time: '08:30', duration_min: 45, order_index: 0 });
+    for (const width of [1280, 390]) {
+      const keys = { schedule_route_view2: '"week"', schedule_tip_5293: 'true', schedule_tab: '"route"' };
+      const { page, shot, close } = await app.open({ width, height: width === 390 ? 780 : 800, path: null, keys });
+      await page.clock.install({ time: new Date(2026, 3, 6, 10, 0, 0) });
+      await page.goto(`${app.url}/schedule`);
+      await page.getByRole('heading', { name: 'Schedule', level: 1 }).waitFor();
+      await shot(`view-schedule-${width}`);
+      // the off-route banner ends with the name's own full stop
+      expect(await page.getByText('active customer is not on any day:').textContent()).toBe('1 active customer is not on any day: Oak & Pine Co.');
+      await page.locator('section[data-route-day="2"]').getByRole('button', { name: 'Dana Whitfield', exact: true }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('heading', { name: 'Edit stop: Dana Whitfield' }).waitFor();
+      const frame = await boxIn(page, dialog);
+      for (const name of ['Take off route', 'Cancel', 'Save']) {
+        const b = await boxIn(page, dialog.getByRole('button', { name, exact: true }));
+        expect(b.bottom).toBeLessThanOrEqual(Math.min(frame.bottom, b.view.height) + 0.5);
+        expect(b.top).toBeGreaterThanOrEqual(frame.top);
+        expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent, [(b.left + b.right) / 2, (b.top + b.bottom) / 2])).toBe(name);
+      }
+      await shot(`view-stop-editor-${width}`);
+      await close();
+    }
+  });
+});
