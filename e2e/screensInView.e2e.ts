@@ -155,7 +155,43 @@ describe('Tax Prep', () => {
   });
 });
 
+const SURNAMES = ['Nguyen', 'Garcia', 'Kowalski', 'Okafor', 'Haugland', 'Papadopoulos', 'Ybarra', 'Quigley', 'Jørgensen', 'Fitzgerald'];
+
 describe('the route', () => {
+  test('the planner\'s legend over the map: rows tall enough for their letters, 30 stops scrolling in its own box', async () => {
+    const stops = [];
+    for (let i = 0; i < 30; i++) {
+      const name = `${['Ann', 'Bob', 'Cy'][i % 3]} ${SURNAMES[i % SURNAMES.length]}`;
+      const customer = { name, street_address: `${i + 1} Oak St`, city: 'Nashville', state: 'TN', zip: '37201', status: 'active' };
+      const { id } = await app.api.post<{ id: number }>('/api/customers', customer);
+      stops.push({ customer: { id, ...customer }, lat: 36.1 + (i % 6) * 0.02, lng: -86.8 + Math.floor(i / 6) * 0.03, distFromPrev: 1.2 });
+    }
+    const state = { selectedIds: stops.map((st) => st.customer.id), geocoded: stops, optimized: false, totalMiles: 36, endSameAsStart: false };
+    for (const width of [1280, 390]) {
+      const { page, shot, close } = await app.open({ width, path: '/map', keys: { tvl_route_state: JSON.stringify(state) } });
+      const legend = page.getByRole('list', { name: 'Legend' });
+      await legend.locator('li').nth(29).waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await legend.scrollIntoViewIfNeeded();
+      const rows = await legend.locator('li').evaluateAll((els) =>
+        els.map((li) => {
+          const name = li.lastElementChild as HTMLElement;
+          return { height: li.getBoundingClientRect().height, textHeight: name.scrollHeight, cut: name.scrollHeight > name.clientHeight + 1 };
+        }),
+      );
+      for (const r of rows) {
+        expect(r.height).toBeGreaterThanOrEqual(16);
+        expect(r.cut).toBe(false);
+      }
+      const box = await legend.evaluate((el) => ({ scrolls: el.scrollHeight > el.clientHeight, inMap: el.getBoundingClientRect().bottom <= el.parentElement!.getBoundingClientRect().bottom }));
+      expect(box).toEqual({ scrolls: true, inMap: true });
+      await shot(`view-route-planner-${width}`);
+      await legend.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await shot(`view-route-planner-${width}-legend-end`);
+      await close();
+    }
+  });
+
   test('the stop editor keeps Take off route, Cancel and Save in view inside the dialog', async () => {
     await app.api.post('/api/customers', { name: 'Oak & Pine Co.', street_address: '12 Palm Ave', city: 'Springfield', state: 'IL' });
     const id = (await app.api.post('/api/customers', { name: 'Dana Whitfield', street_address: '40 Bay St', city: 'Springfield', state: 'IL' })).id;
