@@ -220,3 +220,49 @@ describe('the route', () => {
     }
   });
 });
+
+/** The value axis's labels read as numbers ("$3k" → 3000), top line first, with their heights. */
+const axisLines = (chart: Locator) =>
+  chart.locator('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value').evaluateAll((texts) =>
+    texts.map((t) => {
+      const label = t.textContent ?? '';
+      const n = Number(label.replace(/[^0-9.-]/g, '')) * (label.endsWith('k') ? 1000 : 1);
+      return { label, value: n, y: t.getBoundingClientRect().top };
+    }),
+  );
+
+describe('the dashboard', () => {
+  test('Revenue Overview and Monthly Income vs Expenses name each line once, at the value it stands for', async () => {
+    const { id } = await app.api.post<{ id: number }>('/api/customers', { name: 'Ann Pool', status: 'active' });
+    const monthly = [[3150, 640], [2200, 900], [2900, 1400], [1800, 2100], [3100, 700], [2450, 820]];
+    for (const [i, [income, spent]] of monthly.entries()) {
+      const date = `2026-${String(i + 7).padStart(2, '0')}-10`;
+      await app.api.post('/api/invoices', { customer_id: id, invoice_number: `INV-${i}`, amount: income, status: 'paid', issue_date: date, due_date: date, paid_date: date });
+      await app.api.post('/api/expenses', { date, amount: spent, category: 'Chemicals', store: 'Leslies', item: '', notes: '' });
+      await app.api.post('/api/transactions', { date, amount: income - 150, type: 'income', category: 'Sales', description: 'Deposit' });
+      await app.api.post('/api/transactions', { date, amount: spent * 0.5, type: 'expense', category: 'Chemicals', description: 'Supplies' });
+    }
+    for (const width of [1280, 390]) {
+      for (const [tab, chart] of [['overview', '[data-money-chart]'], ['money', '[data-monthly-bars]']] as const) {
+        const opened = await app.open({ width, height: 900, path: null, keys: { tvl_dash_tab: tab }, context: { locale: 'en-US', timezoneId: 'UTC' } });
+        const { page } = opened;
+        await page.clock.install({ time: new Date('2026-12-31T15:00:00Z') });
+        await page.goto(`${app.url}/`);
+        const box = page.locator(chart);
+        await box.locator('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value').nth(2).waitFor();
+        await box.scrollIntoViewIfNeeded();
+        const lines = await axisLines(box);
+        const labels = lines.map((l) => l.label);
+        expect(new Set(labels).size).toBe(labels.length);
+        const values = lines.map((l) => l.value).sort((a, b) => a - b);
+        const step = values[1]! - values[0]!;
+        expect(step / 10 ** Math.floor(Math.log10(step))).toSatisfy((m: number) => [1, 2, 5].includes(m));
+        for (let i = 1; i < values.length; i++) expect(values[i]! - values[i - 1]!).toBe(step);
+        const ys = lines.map((l) => l.y).sort((a, b) => a - b);
+        for (let i = 2; i < ys.length; i++) expect(ys[i]! - ys[i - 1]!).toBeCloseTo(ys[1]! - ys[0]!, 0);
+        await opened.shot(`view-dashboard-${tab}-${width}`);
+        await opened.close();
+      }
+    }
+  });
+});
