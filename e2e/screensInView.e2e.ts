@@ -266,3 +266,58 @@ describe('the dashboard', () => {
     }
   });
 });
+
+describe('checks', () => {
+  test('the MICR sample lines draw their symbols with the E-13B glyphs; a refused deposit slip leaves its total blank', async () => {
+    await app.api.post('/api/check-accounts', {
+      nickname: 'Operating', bank_name: 'First Bank', holder_name: 'Clearwater Pools', next_check_number: 1001, paper_mode: 'blank', layout: 'top',
+      routing_number: '021000021', account_number: '12345678',
+    });
+    const { id: customerId } = await app.api.post<{ id: number }>('/api/customers', { name: 'Reef Cafe', street_address: '1 Elm St', status: 'active', payment_type: 'Cheque' });
+    await app.api.post('/api/invoices/bulk', {
+      invoices: [{ invoice_number: 'D-1', file_name: 'd1.pdf', customer_id: customerId, amount: 120, status: 'paid', issue_date: '2026-12-01', due_date: '2026-12-31', service_date: '2026-12-01', items: [], payments: JSON.stringify([{ date: '2026-12-20', amount: 120 }]) }],
+    });
+    for (const width of [1280, 390]) {
+      const opened = await app.open({ width, height: 900, path: null, context: { locale: 'en-US' }, keys: { tvl_checks_designs_seen: '1' } });
+      const { page, shot } = opened;
+      await page.clock.install({ time: new Date('2026-12-31T15:00:00') });
+      await opened.goto('/checks');
+      await page.getByRole('heading', { name: 'Checks', level: 1 }).waitFor();
+
+      await page.getByRole('tab', { name: 'Paper & fit' }).click();
+      const fitLine = page.getByTestId('micr-line');
+      await fitLine.scrollIntoViewIfNeeded();
+      await drawnMicr(page, fitLine, '⑆021000021⑆');
+      await shot(`view-paper-fit-${width}`);
+      await page.getByRole('button', { name: 'What is this?' }).click();
+      const guide = page.getByRole('dialog', { name: 'Check printing guide' });
+      await guide.getByRole('heading', { name: 'The MICR line and magnetic ink' }).waitFor();
+      await drawnMicr(page, guide.locator('[data-guide-micr]'), '⑈001043⑈  ⑆123456780⑆');
+      await shot(`view-printing-guide-${width}`);
+      await guide.getByRole('button', { name: 'Close the guide' }).click();
+
+      await page.getByRole('tab', { name: 'Deposits' }).click();
+      await page.getByRole('checkbox', { name: 'Include Reef Cafe, 120.00' }).waitFor();
+      const slipTexts = () => page.getByRole('region', { name: 'Deposit slip preview' }).locator('svg text').allTextContents();
+      await expect.poll(slipTexts).toContain('$120.00');
+      await page.getByRole('textbox', { name: 'Cash back' }).fill('500');
+      await page.getByText("Cash back can't be more than the checks and cash on the first slip.").waitFor();
+      await expect.poll(async () => (await slipTexts()).filter((t) => t.startsWith('$'))).toEqual([]);
+      expect(await slipTexts()).toContain('TOTAL DEPOSIT');
+      await page.getByRole('region', { name: 'Deposit slip preview' }).scrollIntoViewIfNeeded();
+      await shot(`view-deposit-cash-back-${width}`);
+      await opened.close();
+    }
+  });
+});
+
+/** A MICR line shown with the built-in glyphs: drawn rectangles inside the window, its text kept for copying. */
+async function drawnMicr(page: Page, host: Locator, text: string) {
+  const glyphs = host.locator('svg[data-micr-glyphs]');
+  expect(await glyphs.locator('rect').count()).toBeGreaterThan(40);
+  const b = await boxIn(page, glyphs);
+  expect(b.left).toBeGreaterThanOrEqual(0);
+  expect(b.right).toBeLessThanOrEqual(b.view.width);
+  expect(b.bottom - b.top).toBeGreaterThan(4);
+  expect(await host.textContent()).toContain(text);
+}
