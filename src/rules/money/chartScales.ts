@@ -76,7 +76,7 @@ export function dashboardAxisTicks(values: readonly unknown[]): number[] {
   let lo = 0;
   let hi = 0;
   for (const v of values) {
-    const n = valueOf(v);
+    const n = storedNumber(v);
     if (n < lo) lo = n;
     if (n > hi) hi = n;
   }
