@@ -193,6 +193,8 @@ describe('the route', () => {
   });
 
   test('the stop editor keeps Take off route, Cancel and Save in view inside the dialog', async () => {
+    for (const st of await app.api.get<{ id: number }[]>('/api/weekly-schedule?all=1')) await app.api.del(`/api/weekly-schedule/${st.id}`);
+    for (const c of await app.api.get<{ id: number }[]>('/api/customers')) await app.api.del(`/api/customers/${c.id}`);
     await app.api.post('/api/customers', { name: 'Oak & Pine Co.', street_address: '12 Palm Ave', city: 'Springfield', state: 'IL' });
     const id = (await app.api.post('/api/customers', { name: 'Dana Whitfield', street_address: '40 Bay St', city: 'Springfield', state: 'IL' })).id;
     await app.api.post('/api/weekly-schedule', { customer_id: id, day_of_week: 2, start_time: '08:30', duration_min: 45, order_index: 0 });
