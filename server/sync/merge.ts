@@ -17,11 +17,12 @@ import { _colDefaults, _parkRow } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
 import { _isIdClash, _rekeyLocalRow } from './idRemap.ts';
 import { _parkCols } from './parking.ts';
+import { arrivedInCopy } from './copies.ts';
 import { formWithChildren, readBase, statements, storedValue, writeBase, type Prepare } from './rowReads.ts';
 import { _syncParkedDdl } from '../db/syncParkedDdl.ts';
 import { createChildWriter, type ChildReading, type InvoiceChildWriter } from '../services/invoiceLines.ts';
 import { isRecord } from '../../src/rules/values/guards.ts';
-import { quoteIdent } from '../db/query.ts';
+import { keepOneDefaultTemplate, quoteIdent } from '../db/query.ts';
 
 export { _baseAfterMerge, _fieldMerge3, takeRemote } from '../../src/rules/sync/syncMerge.ts';
 
@@ -203,6 +204,8 @@ function applyAll(db: Db, upserts: Row, deletes: unknown[]): ApplyCounts {
     if (!SYNCED.has(table)) continue;
     applyDelete(db, table, rowId, entry.at, counts, failed, prepare);
   }
+  // Templates from two devices may each carry the default mark: one keeps it, in this transaction.
+  if (Array.isArray(upserts.agreement_templates) && columnsOf('agreement_templates').length > 0) keepOneDefaultTemplate(db);
   if (failed.length > 0) counts.failedDeletes = failed;
   return counts;
 }
@@ -256,7 +259,8 @@ function applyRow(ctx: TableApply, remote: Row): void {
   const unknown = _unknownColValues(table, remote, columns);
   if (Object.keys(unknown).length > 0 && _parkCols(db, table, remote.id, unknown, remote.updated_at)) counts.parked++;
 
-  if (local && !base && _isIdClash(table, local, remote)) {
+  // A row without a base never left this device, unless it arrived in a whole copy.
+  if (local && !base && _isIdClash(table, local, remote, arrivedInCopy(prepare, table, rowId, local.created_at))) {
     _rekeyLocalRow(db, table, local.id as string | number, incomingMax);
     counts.rekeyed++;
     local = undefined;
