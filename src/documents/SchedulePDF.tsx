@@ -13,11 +13,9 @@ import {
   groupVisitsByDay,
   hoursOneDecimal,
   hoursText,
-  keepsWhole,
   pdfCadenceLabel,
   ruleAddressLine,
   scheduleListTitle,
-  textLines,
   visitAddressLine,
   type ListPeriod,
   type ScheduleListRow,
@@ -25,6 +23,7 @@ import {
   type SheetStop,
 } from '../rules/schedule/scheduleDocs.ts';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
+import { headAndRest, keepsWhole, textHeight } from './textFit.ts';
 
 export const SCHEDULE_PDF_COLORS = {
   ink: '#0f172a',
@@ -53,6 +52,22 @@ const PRODUCT = 'Tavrollo';
 function Block({ whole, children }: { whole: boolean; children: ReactNode }) {
   return whole ? <View wrap={false}>{children}</View> : <>{children}</>;
 }
+
+/**
+ * Put before a row that may be split: the row starts on a page only when the page has room left
+ * for its first lines, so no sliver of it (a cut box, a shaded strip) is left at a page's foot.
+ */
+const SPLIT_ROW_LEAD = 48;
+function SplitLead() {
+  return <View minPresenceAhead={SPLIT_ROW_LEAD} />;
+}
+
+/**
+ * A row too tall for any page keeps the first lines of each long cell in its column and draws
+ * the rest at the row's full width below, which the page flow splits over pages cleanly.
+ */
+const HEAD_LINES = 6;
+const REST = { width: '100%', paddingLeft: 0, paddingRight: 0, marginTop: 2 } as const;
 
 /**
  * The page chrome of a flowing document: its footer with the page text. A layout puts the writer
@@ -119,14 +134,23 @@ const RS = {
   footer: { position: 'absolute', bottom: 16, left: 30, right: 30, flexDirection: 'row', justifyContent: 'space-between', fontSize: 8, color: C.faint },
 } as const;
 
-/** The page body a route-sheet row may fill: Letter less the margins, the top band and the header. */
+/**
+ * The page body a route-sheet row may fill on the day's first page: Letter less the margins, the
+ * top band, the summary and the column header. A row that fits there is kept whole; a taller one
+ * starts where it stands and is split over pages, so no sheet is left without its rows.
+ */
 const SHEET_ROW_ROOM = LETTER_HEIGHT - 30 - 40 - 110;
+/** The Customer column's text width: Letter less the margins, the other columns and its padding. */
+const SHEET_CUSTOMER_WIDTH = 612 - 60 - (24 + 34 + 62 + 34 + 150) - 6;
 
-/** A route-sheet row's rough height: its tallest column, lines at about 1.25 of the type size. */
-function sheetRowHeight(stop: SheetStop): number {
-  const customer = 14 + textLines(stop.address, 52) * 11 + (stop.service || stop.repeats ? 11 : 0) + (stop.status ? 11 : 0);
-  const notes = stop.note ? textLines(stop.note, 34) * 10.5 : 26;
-  return Math.max(34, 8 + Math.max(customer, notes));
+/** A route-sheet row's rough height: its tallest column, each of its texts wrapped to its width. */
+function sheetRowHeight(stop: SheetStop, second: string, word: string): number {
+  const small = (text: string) => (text ? 1 + textHeight(text, SHEET_CUSTOMER_WIDTH, 8.5) : 0);
+  const nameLine = textHeight(`${stop.name}${stop.phone ? `  ·  ${stop.phone}` : ''}` || ' ', SHEET_CUSTOMER_WIDTH, 10);
+  const customer = nameLine + small(stop.address) + small(second) + small(word);
+  const notes = stop.note ? textHeight(stop.note, 150, 8) : 24;
+  const time = textHeight(stop.time, 62, 10);
+  return Math.max(34, 9 + Math.max(customer, notes, time));
 }
 
 function SheetRow({ stop, shaded, pack }: { stop: SheetStop; shaded: boolean; pack: DocLanguagePack }) {
@@ -135,34 +159,38 @@ function SheetRow({ stop, shaded, pack }: { stop: SheetStop; shaded: boolean; pa
   const strike = struck ? RS.struck : null;
   const second = [stop.service, stop.repeats].filter(Boolean).join('  ·  ');
   const word = stop.status === 'done' ? t.done : stop.status === 'skipped' ? t.skipped : stop.status === 'moved' ? t.moved : '';
+  const split = !keepsWhole(sheetRowHeight(stop, second, word), SHEET_ROW_ROOM);
   return (
-    <View style={{ ...RS.row, ...(shaded ? { backgroundColor: C.shade } : {}) }} wrap={!keepsWhole(sheetRowHeight(stop), SHEET_ROW_ROOM)}>
-      <Text style={RS.num}>{stop.n > 0 ? String(stop.n) : ''}</Text>
-      <View style={RS.doneCell}>
-        <View style={stop.status === 'done' ? RS.boxDone : RS.box} />
+    <>
+      {split ? <SplitLead /> : null}
+      <View style={{ ...RS.row, ...(shaded ? { backgroundColor: C.shade } : {}) }} wrap={split}>
+        <Text style={RS.num}>{stop.n > 0 ? String(stop.n) : ''}</Text>
+        <View style={RS.doneCell}>
+          <View style={stop.status === 'done' ? RS.boxDone : RS.box} />
+        </View>
+        <Text style={{ ...RS.time, ...strike }}>{stop.time}</Text>
+        <View style={RS.customer}>
+          <Text>
+            <Text style={{ ...RS.name, ...strike }}>{stop.name}</Text>
+            {stop.phone ? <Text>{`  ·  ${stop.phone}`}</Text> : null}
+          </Text>
+          {stop.address ? <Text style={RS.small}>{stop.address}</Text> : null}
+          {second ? <Text style={RS.small}>{second}</Text> : null}
+          {word ? <Text style={RS.status}>{word}</Text> : null}
+        </View>
+        <Text style={{ ...RS.min, ...strike }}>{stop.minutes ? String(stop.minutes) : ''}</Text>
+        <View style={RS.notes}>
+          {stop.note ? (
+            <Text style={RS.note}>{stop.note}</Text>
+          ) : (
+            <>
+              <View style={RS.ruled} />
+              <View style={RS.ruled} />
+            </>
+          )}
+        </View>
       </View>
-      <Text style={{ ...RS.time, ...strike }}>{stop.time}</Text>
-      <View style={RS.customer}>
-        <Text>
-          <Text style={{ ...RS.name, ...strike }}>{stop.name}</Text>
-          {stop.phone ? <Text>{`  ·  ${stop.phone}`}</Text> : null}
-        </Text>
-        {stop.address ? <Text style={RS.small}>{stop.address}</Text> : null}
-        {second ? <Text style={RS.small}>{second}</Text> : null}
-        {word ? <Text style={RS.status}>{word}</Text> : null}
-      </View>
-      <Text style={{ ...RS.min, ...strike }}>{stop.minutes ? String(stop.minutes) : ''}</Text>
-      <View style={RS.notes}>
-        {stop.note ? (
-          <Text style={RS.note}>{stop.note}</Text>
-        ) : (
-          <>
-            <View style={RS.ruled} />
-            <View style={RS.ruled} />
-          </>
-        )}
-      </View>
-    </View>
+    </>
   );
 }
 
@@ -256,6 +284,13 @@ const WR = {
 
 /** The page body a weekday block may fill: Letter less the margins and the footer. */
 const WEEK_BLOCK_ROOM = LETTER_HEIGHT - 32 - 48;
+/** The text width of the name and address columns: 32% of the row less its paddings. */
+const WEEK_TEXT_WIDTH = (612 - 64 - 12) * 0.32 - 4;
+
+/** A weekly-route row's rough height: its taller text column. */
+function weeklyRowHeight(who: string, where: string): number {
+  return 8.5 + Math.max(textHeight('1', 100, 9), textHeight(who, WEEK_TEXT_WIDTH, 9), textHeight(where, WEEK_TEXT_WIDTH, 9));
+}
 
 export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, settings }: WeeklyRoutePdfProps) {
   registerPdfFonts();
@@ -303,7 +338,13 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
             }
             right = `${d.route.stops(list.length)} · ${starts[0] ?? ''}–${last ? endTimeText(last.start_time, last.duration_min) : ''} · ${hoursText(minutesOf(list))}h`;
           }
-          const height = 30 + list.reduce((h, s) => h + 10 + 11 * Math.max(1, textLines(ruleAddressLine(byId.get(s.customer_id)), 32), textLines(byId.get(s.customer_id)?.name ?? '', 32)), 0);
+          const drawn = list.map((s) => {
+            const customer = byId.get(s.customer_id);
+            const who = customer?.name?.trim() || d.customerN(s.customer_id);
+            const where = ruleAddressLine(customer);
+            return { s, who, where, height: weeklyRowHeight(who, where) };
+          });
+          const height = 30 + drawn.reduce((h, r) => h + r.height, 0);
           return (
             <Block key={day} whole={keepsWhole(height, WEEK_BLOCK_ROOM)}>
               <View style={WR.bar} minPresenceAhead={30}>
@@ -311,17 +352,24 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
                 <Text style={WR.barText}>{right}</Text>
               </View>
               {list.length === 0 ? <Text style={WR.emptyDay}>{d.noRoutesOn(dayName)}</Text> : null}
-              {list.map((s, i) => {
-                const customer = byId.get(s.customer_id);
-                return (
-                  <View key={s.id} style={{ ...WR.row, ...(i % 2 === 1 ? { backgroundColor: C.shade } : {}) }} wrap={false}>
-                    <Text style={WR.place}>{String(i + 1)}</Text>
-                    <Text style={WR.when}>{`${s.start_time ?? ''}–${endTimeText(s.start_time, s.duration_min)} (${Number(s.duration_min) || 0}m)`}</Text>
-                    <Text style={WR.who}>{customer?.name?.trim() || d.customerN(s.customer_id)}</Text>
-                    <Text style={WR.where}>{ruleAddressLine(customer)}</Text>
-                    <Text style={WR.cadence}>{pdfCadenceLabel(s, pack)}</Text>
-                  </View>
-                );
+              {drawn.map(({ s, who, where, height: rowHeight }, i) => {
+                const split = !keepsWhole(rowHeight, WEEK_BLOCK_ROOM);
+                const [whoHead, whoRest] = split ? headAndRest(who, WEEK_TEXT_WIDTH, 9, HEAD_LINES) : [who, ''];
+                const [whereHead, whereRest] = split ? headAndRest(where, WEEK_TEXT_WIDTH, 9, HEAD_LINES) : [where, ''];
+                return [
+                  split ? <SplitLead key={`l${s.id}`} /> : null,
+                  <View key={s.id} style={{ ...WR.row, ...(split ? { flexDirection: 'column' } : {}), ...(i % 2 === 1 ? { backgroundColor: C.shade } : {}) }} wrap={split}>
+                    <View style={{ flexDirection: 'row' }}>
+                      <Text style={WR.place}>{String(i + 1)}</Text>
+                      <Text style={WR.when}>{`${s.start_time ?? ''}–${endTimeText(s.start_time, s.duration_min)} (${Number(s.duration_min) || 0}m)`}</Text>
+                      <Text style={WR.who}>{whoHead}</Text>
+                      <Text style={WR.where}>{whereHead}</Text>
+                      <Text style={WR.cadence}>{pdfCadenceLabel(s, pack)}</Text>
+                    </View>
+                    {whoRest ? <Text style={{ ...WR.who, ...REST }}>{whoRest}</Text> : null}
+                    {whereRest ? <Text style={{ ...WR.where, ...REST }}>{whereRest}</Text> : null}
+                  </View>,
+                ];
               })}
             </Block>
           );
@@ -380,9 +428,17 @@ const SL = {
   footer: { position: 'absolute', bottom: 18, left: 32, right: 32, flexDirection: 'row', justifyContent: 'space-between', fontSize: 8, color: C.faint },
 } as const;
 
-/** A list row's rough height: its taller cell and the notes line under it. */
-function listRowHeight(row: ScheduleListRow, who: string, where: string): number {
-  return 10 + 11 * Math.max(1, textLines(who, 34), textLines(where, 44)) + (row.notes ? 10 * textLines(row.notes, 110) : 0);
+/** The list row's inner width (Letter less the margins and the row's paddings) and its column widths. */
+const LIST_ROW_WIDTH = 612 - 64 - 12;
+/** The page body a day may fill (Letter less the margins), and a row, less the day bar and the header above it. */
+const LIST_PAGE_ROOM = LETTER_HEIGHT - 32 - 48;
+const LIST_ROW_ROOM = LIST_PAGE_ROOM - 40;
+const LIST_COLUMNS = { when: LIST_ROW_WIDTH * 0.14, who: LIST_ROW_WIDTH * 0.32 - 4, where: LIST_ROW_WIDTH * 0.4 - 4 };
+
+/** A list row's rough height: its tallest cell and the notes line under it. */
+function listRowHeight(when: string, who: string, where: string, notes: string): number {
+  const cells = Math.max(textHeight(when, LIST_COLUMNS.when, 9), textHeight(who, LIST_COLUMNS.who, 9), textHeight(where, LIST_COLUMNS.where, 9));
+  return 8.5 + cells + (notes ? 2 + textHeight(notes, LIST_ROW_WIDTH, 8) : 0);
 }
 
 export function ScheduleListPDF({ period, startDate, endDate, visits, customers, weeklyRules, businessName, generatedDate, settings }: ScheduleListPdfProps) {
@@ -415,31 +471,44 @@ export function ScheduleListPDF({ period, startDate, endDate, visits, customers,
             const customer = row.customer_id !== null ? byId.get(row.customer_id) : undefined;
             const label = customer?.name?.trim() || row.title.trim() || d.visitN(row.id);
             const who = customer?.phone?.trim() ? `${label} · ${customer.phone.trim()}` : label;
-            return { row, who, where: visitAddressLine(customer) };
+            const when = `${row.stop > 0 ? `${row.stop}.  ` : ''}${row.start_time}`;
+            const notes = row.notes ? `${d.route.colNotes}: ${row.notes}` : '';
+            const where = visitAddressLine(customer);
+            return { row, when, who, where, notes, height: listRowHeight(when, who, where, notes) };
           });
-          const height = 30 + drawn.reduce((h, r) => h + listRowHeight(r.row, r.who, r.where), 0);
+          const height = 30 + drawn.reduce((h, r) => h + r.height, 0);
           return (
-            <Block key={day.date} whole={keepsWhole(height, LETTER_HEIGHT - 32 - 48)}>
+            <Block key={day.date} whole={keepsWhole(height, LIST_PAGE_ROOM)}>
               <View style={SL.bar} minPresenceAhead={30}>
                 <Text style={SL.barText}>{fmtLongWeekdayDate(day.date, locale)}</Text>
                 <Text style={SL.barText}>{d.visits(day.rows.length)}</Text>
               </View>
-              {drawn.map(({ row, who, where }, i) => {
+              {drawn.map(({ row, when, who, where, notes, height: rowHeight }, i) => {
                 const done = row.status === 'completed';
                 const cancelled = row.status === 'cancelled';
                 const shade = done ? C.doneShade : cancelled ? C.cancelShade : i % 2 === 1 ? C.shade : undefined;
                 const tone = done ? { color: C.doneInk } : cancelled ? { color: C.cancelInk, textDecoration: 'line-through' as const } : {};
-                return (
-                  <View key={row.id} style={{ ...SL.row, ...(shade ? { backgroundColor: shade } : {}) }} wrap={!keepsWhole(listRowHeight(row, who, where), LETTER_HEIGHT - 32 - 48 - 40)}>
+                const split = !keepsWhole(rowHeight, LIST_ROW_ROOM);
+                const [whenHead, whenRest] = split ? headAndRest(when, LIST_COLUMNS.when, 9, HEAD_LINES) : [when, ''];
+                const [whoHead, whoRest] = split ? headAndRest(who, LIST_COLUMNS.who, 9, HEAD_LINES) : [who, ''];
+                const [whereHead, whereRest] = split ? headAndRest(where, LIST_COLUMNS.where, 9, HEAD_LINES) : [where, ''];
+                return [
+                  split ? <SplitLead key={`l${row.id}`} /> : null,
+                  <View key={row.id} style={{ ...SL.row, ...(shade ? { backgroundColor: shade } : {}) }} wrap={split}>
                     <View style={SL.cells}>
-                      <Text style={{ ...SL.when, ...tone }}>{`${row.stop > 0 ? `${row.stop}.  ` : ''}${row.start_time}`}</Text>
-                      <Text style={{ ...SL.who, ...tone }}>{who}</Text>
-                      <Text style={{ ...SL.where, ...tone }}>{where}</Text>
+                      <Text style={{ ...SL.when, ...tone }}>{whenHead}</Text>
+                      <Text style={{ ...SL.who, ...tone }}>{whoHead}</Text>
+                      <Text style={{ ...SL.where, ...tone }}>{whereHead}</Text>
                       <Text style={{ ...SL.min, ...tone }}>{`${Number(row.duration_min) || 0} ${d.min}`}</Text>
                     </View>
-                    {row.notes ? <Text style={SL.notes}>{`${d.route.colNotes}: ${row.notes}`}</Text> : null}
-                  </View>
-                );
+                    {[
+                      [whenRest, SL.when],
+                      [whoRest, SL.who],
+                      [whereRest, SL.where],
+                    ].map(([rest, style], k) => (rest ? <Text key={k} style={{ ...(style as object), ...tone, ...REST }}>{rest as string}</Text> : null))}
+                    {notes ? <Text style={SL.notes}>{notes}</Text> : null}
+                  </View>,
+                ];
               })}
             </Block>
           );

@@ -1,0 +1,79 @@
+// Rough heights of text blocks, measured before the writer lays them out, so a document can tell
+// a row that fits one page (kept whole, moved to the next page when the space left is short) from
+// one that cannot fit any page (left to flow on, split where the page ends). The reckoning errs
+// on the tall side: a row wrongly kept whole would run off the bottom of its page.
+
+/** Wide characters (CJK, Hangul, full-width forms) take about a whole em; others at most 0.6. */
+const WIDE = /[\u1100-\u11ff\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u;
+const NARROW_EM = 0.6;
+
+function ems(text: string): number {
+  let n = 0;
+  for (const ch of text) n += WIDE.test(ch) ? 1 : NARROW_EM;
+  return n;
+}
+
+/** Lines a text takes in a column `width` points wide at `size` points, wrapped at blanks as the writer wraps. */
+export function textLines(value: string, width: number, size: number): number {
+  if (!value) return 0;
+  const room = Math.max(1, width / size);
+  let lines = 0;
+  for (const hard of value.split('\n')) {
+    let used = 0;
+    lines += 1;
+    for (const word of hard.split(' ')) {
+      let w = ems(word);
+      const gap = used > 0 ? NARROW_EM / 2 : 0;
+      if (used + gap + w <= room) {
+        used += gap + w;
+        continue;
+      }
+      // The word goes to a new line; one longer than a line is broken across lines.
+      if (used > 0) lines += 1;
+      while (w > room) {
+        lines += 1;
+        w -= room;
+      }
+      used = w;
+    }
+  }
+  return lines;
+}
+
+/** The height of a text block: its lines at `lineHeight` times the type size. */
+export function textHeight(value: string, width: number, size: number, lineHeight = 1.25): number {
+  return textLines(value, width, size) * size * lineHeight;
+}
+
+/**
+ * Whether a block of the estimated height may be kept on one page: only when it fits the page's
+ * body with room to spare. A taller block flows on over pages, or it would run off the page.
+ */
+export function keepsWhole(estimatedHeight: number, pageBody: number): boolean {
+  return estimatedHeight <= pageBody * 0.9;
+}
+
+/**
+ * A text cut after the words that fill `lines` lines of its column, and the rest. A table row
+ * too tall for any page draws each long cell's head in its column and the rest at full width
+ * under the row, which the page flow splits cleanly (cells side by side cannot be split over
+ * more than one page break without losing lines).
+ */
+export function headAndRest(value: string, width: number, size: number, lines: number): [string, string] {
+  if (textLines(value, width, size) <= lines) return [value, ''];
+  const words = value.split(' ');
+  let lo = 0;
+  let hi = words.length;
+  // The most words whose text still fits the lines.
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (textLines(words.slice(0, mid).join(' '), width, size) <= lines) lo = mid;
+    else hi = mid - 1;
+  }
+  // A first word longer than the lines is cut inside it.
+  if (lo === 0) {
+    const chars = Math.max(1, Math.floor((width / size / 0.6) * lines));
+    return [value.slice(0, chars), value.slice(chars)];
+  }
+  return [words.slice(0, lo).join(' '), words.slice(lo).join(' ')];
+}
