@@ -3,18 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { getDocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import type { DatedVisit, RouteStop, ScheduleCustomer } from '../rules/schedule/routeRules.ts';
 import { datedSheetDays, dayKeysBetween, scheduleListRows, undatedSheetDays, type ScheduleListRow } from '../rules/schedule/scheduleDocs.ts';
-import { flowCheck, pdftotext, pixelAt, renderToFile, run } from './fixtures/pdfTools.ts';
+import { CLEAN_FLOW, flowCheck, longText, pdftotext, pixelAt, renderToFile, run } from './fixtures/pdfTools.ts';
 import { RouteSheetsPDF, ScheduleListPDF, SCHEDULE_PDF_COLORS, WeeklyRoutePDF } from './SchedulePDF.tsx';
 
 const EN = { pdf_language: 'en' };
 const pack = getDocLanguagePack(EN);
 const pageOf = (i: number, n: number) => `Page ${i} of ${n}`;
-/** A text of about `length` characters made of numbered words, and its words (the last may be cut short). */
-function longText(tag: string, length: number): { text: string; words: string[] } {
-  const words = Array.from({ length: Math.ceil(length / 8) }, (_, i) => `${tag}${String(i).padStart(4, '0')}`);
-  return { text: words.join(' ').slice(0, length), words: words.slice(0, -1) };
-}
-const clean = { sound: true, missing: [], overlaps: [], offPage: [] };
 const rows = (text: string) => text.split('\n').map((l) => l.trim().replace(/\s+/g, ' ')).filter(Boolean);
 
 const customers: ScheduleCustomer[] = [
@@ -138,7 +132,7 @@ describe('route sheets', () => {
     expect(days[0].stops[0].service).toBe(long.text);
     const { file } = await renderToFile(<RouteSheetsPDF days={days} dated={false} businessName="Blue Water" generatedDate="3/4/2026" settings={EN} />, 'longservice');
     const r = flowCheck(file, [...long.words, 'Bob', 'Cy', 'Wednesday'], pageOf);
-    expect(r).toMatchObject(clean);
+    expect(r).toMatchObject(CLEAN_FLOW);
     expect(r.footers).toEqual(Array(r.pages).fill(1));
     const pages = pdftotext(file).split('\f');
     // The long row begins on the day's first sheet, under the header; every later page repeats the header.
@@ -156,7 +150,7 @@ describe('route sheets', () => {
     days[0].stops[1] = { ...days[0].stops[1], note: note.text };
     const { file } = await renderToFile(<RouteSheetsPDF days={days} dated={false} businessName="" settings={EN} />, 'longfields');
     const r = flowCheck(file, [...name.words, ...address.words, ...note.words], pageOf);
-    expect(r).toMatchObject(clean);
+    expect(r).toMatchObject(CLEAN_FLOW);
     expect(r.footers).toEqual(Array(r.pages).fill(1));
   });
 });
@@ -198,7 +192,7 @@ describe('weekly route', () => {
     const people = [...customers, { id: 5, name: name.text, status: 'active', address: address.text }];
     const { file } = await renderToFile(<WeeklyRoutePDF rules={rules} customers={people} businessName="" generatedDate="3/4/2026" settings={EN} />, 'weeklylong');
     const r = flowCheck(file, [...name.words, ...address.words, 'Bob', 'Stops'], pageOf);
-    expect(r).toMatchObject(clean);
+    expect(r).toMatchObject(CLEAN_FLOW);
     expect(r.footers).toEqual(Array(r.pages).fill(1));
   });
 
@@ -272,7 +266,7 @@ describe('schedule list', () => {
     const visits = [row(1, '2026-03-02', 30), row(2, '2026-03-02', 30, more), row(3, '2026-03-02', 30, { customer_id: 2 }), row(4, '2026-03-03', 30)];
     const { file } = await list(visits);
     const r = flowCheck(file, [...words, 'Bob', 'Tuesday,'], pageOf);
-    expect(r).toMatchObject(clean);
+    expect(r).toMatchObject(CLEAN_FLOW);
     expect(r.footers).toEqual(Array(r.pages).fill(1));
   });
 });

@@ -4,7 +4,7 @@
 // A day or a row is kept on one page only when its estimated height fits a page; a taller one
 // flows on, so nothing runs off the bottom of a page.
 import { Document, Page, Text, View } from '@react-pdf/renderer';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import { mapById, rulesForDay, timeToMinutes, type RouteStop, type ScheduleCustomer } from '../rules/schedule/routeRules.ts';
 import {
@@ -23,7 +23,8 @@ import {
   type SheetStop,
 } from '../rules/schedule/scheduleDocs.ts';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
-import { headAndRest, keepsWhole, textHeight } from './textFit.ts';
+import { pageFlow, SplitLead } from './pageFlow.tsx';
+import { keepsWhole, textHeight } from './textFit.ts';
 
 export const SCHEDULE_PDF_COLORS = {
   ink: '#0f172a',
@@ -51,41 +52,6 @@ const PRODUCT = 'Tavrollo';
  */
 function Block({ whole, children }: { whole: boolean; children: ReactNode }) {
   return whole ? <View wrap={false}>{children}</View> : <>{children}</>;
-}
-
-/**
- * Put before a row that may be split: the row starts on a page only when the page has room left
- * for its first lines, so no sliver of it (a cut box, a shaded strip) is left at a page's foot.
- */
-const SPLIT_ROW_LEAD = 48;
-function SplitLead() {
-  return <View minPresenceAhead={SPLIT_ROW_LEAD} />;
-}
-
-/**
- * A row too tall for any page keeps the first lines of each long cell in its column and draws
- * the rest at the row's full width below, which the page flow splits over pages cleanly.
- */
-const HEAD_LINES = 6;
-const REST = { width: '100%', paddingLeft: 0, paddingRight: 0, marginTop: 2 } as const;
-
-/**
- * The page chrome of a flowing document: its footer with the page text. A layout puts the writer
- * on its packing engine, which measures the content once and pours it into the pages, so a long
- * list costs the same per row as a short one.
- */
-function chrome(style: ComponentProps<typeof View>['style'], left: string, pack: DocLanguagePack) {
-  return function PageChrome({ children, pageNumber, totalPages }: { children: ReactNode; pageNumber?: number; totalPages?: number }) {
-    return (
-      <>
-        {children}
-        <View style={style}>
-          <Text>{left}</Text>
-          <Text>{pack.docs.pageOf(pageNumber, totalPages)}</Text>
-        </View>
-      </>
-    );
-  };
 }
 
 const pageText = (pack: DocLanguagePack) => ({ pageNumber, totalPages }: { pageNumber: number; totalPages: number }) => pack.docs.pageOf(pageNumber, totalPages);
@@ -299,14 +265,28 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
   const byId = mapById(customers);
   const name = businessName.trim();
   const stops = rules.filter((r) => r.active !== 0 && r.active !== false);
-  const week = [0, 1, 2, 3, 4, 5, 6].map((day) => ({ day, stops: rulesForDay(stops, day) }));
+  const week = [0, 1, 2, 3, 4, 5, 6].map((day) => {
+    const list = rulesForDay(stops, day);
+    const drawn = list.map((s) => {
+      const customer = byId.get(s.customer_id);
+      const who = customer?.name?.trim() || d.customerN(s.customer_id);
+      const where = ruleAddressLine(customer);
+      return { s, who, where, height: weeklyRowHeight(who, where) };
+    });
+    return { day, stops: list, drawn };
+  });
+  const flow = pageFlow(
+    week.some((w) => w.drawn.some((r) => !keepsWhole(r.height, WEEK_BLOCK_ROOM))),
+    WR.footer,
+    (page, pages) => [<Text key="l">{d.weeklyTemplate(name || PRODUCT)}</Text>, <Text key="r">{d.pageOf(page, pages)}</Text>],
+  );
   const daysWith = week.filter((w) => w.stops.length > 0).length;
   const minutesOf = (list: readonly RouteStop[]) => list.reduce((m, s) => m + (Number(s.duration_min) || 0), 0);
   const total = minutesOf(stops);
 
   return (
     <Document title={d.weeklyRecurringRoutes}>
-      <Page size="LETTER" style={WR.page} layout={chrome(WR.footer, d.weeklyTemplate(name || PRODUCT), pack)}>
+      <Page size="LETTER" style={WR.page} {...flow.page}>
         <View style={WR.head}>
           <Text style={WR.title}>{d.weeklyRecurringRoutes}</Text>
           <Text style={WR.subtitle}>{d.recurringSubtitle}</Text>
@@ -319,7 +299,7 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
         <View style={WR.note}>
           <Text>{d.recurringNote}</Text>
         </View>
-        {week.map(({ day, stops: list }) => {
+        {week.map(({ day, stops: list, drawn }) => {
           const dayName = d.dayNames[day];
           let right = '—';
           if (list.length) {
@@ -338,12 +318,6 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
             }
             right = `${d.route.stops(list.length)} · ${starts[0] ?? ''}–${last ? endTimeText(last.start_time, last.duration_min) : ''} · ${hoursText(minutesOf(list))}h`;
           }
-          const drawn = list.map((s) => {
-            const customer = byId.get(s.customer_id);
-            const who = customer?.name?.trim() || d.customerN(s.customer_id);
-            const where = ruleAddressLine(customer);
-            return { s, who, where, height: weeklyRowHeight(who, where) };
-          });
           const height = 30 + drawn.reduce((h, r) => h + r.height, 0);
           return (
             <Block key={day} whole={keepsWhole(height, WEEK_BLOCK_ROOM)}>
@@ -354,20 +328,14 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
               {list.length === 0 ? <Text style={WR.emptyDay}>{d.noRoutesOn(dayName)}</Text> : null}
               {drawn.map(({ s, who, where, height: rowHeight }, i) => {
                 const split = !keepsWhole(rowHeight, WEEK_BLOCK_ROOM);
-                const [whoHead, whoRest] = split ? headAndRest(who, WEEK_TEXT_WIDTH, 9, HEAD_LINES) : [who, ''];
-                const [whereHead, whereRest] = split ? headAndRest(where, WEEK_TEXT_WIDTH, 9, HEAD_LINES) : [where, ''];
                 return [
                   split ? <SplitLead key={`l${s.id}`} /> : null,
-                  <View key={s.id} style={{ ...WR.row, ...(split ? { flexDirection: 'column' } : {}), ...(i % 2 === 1 ? { backgroundColor: C.shade } : {}) }} wrap={split}>
-                    <View style={{ flexDirection: 'row' }}>
-                      <Text style={WR.place}>{String(i + 1)}</Text>
-                      <Text style={WR.when}>{`${s.start_time ?? ''}–${endTimeText(s.start_time, s.duration_min)} (${Number(s.duration_min) || 0}m)`}</Text>
-                      <Text style={WR.who}>{whoHead}</Text>
-                      <Text style={WR.where}>{whereHead}</Text>
-                      <Text style={WR.cadence}>{pdfCadenceLabel(s, pack)}</Text>
-                    </View>
-                    {whoRest ? <Text style={{ ...WR.who, ...REST }}>{whoRest}</Text> : null}
-                    {whereRest ? <Text style={{ ...WR.where, ...REST }}>{whereRest}</Text> : null}
+                  <View key={s.id} style={{ ...WR.row, ...(i % 2 === 1 ? { backgroundColor: C.shade } : {}) }} wrap={split}>
+                    <Text style={WR.place}>{String(i + 1)}</Text>
+                    <Text style={WR.when}>{`${s.start_time ?? ''}–${endTimeText(s.start_time, s.duration_min)} (${Number(s.duration_min) || 0}m)`}</Text>
+                    <Text style={WR.who}>{who}</Text>
+                    <Text style={WR.where}>{where}</Text>
+                    <Text style={WR.cadence}>{pdfCadenceLabel(s, pack)}</Text>
                   </View>,
                 ];
               })}
@@ -388,6 +356,7 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
             <Text style={WR.figureLabel}>{d.weeklyHours}</Text>
           </View>
         </View>
+        {flow.footer}
       </Page>
     </Document>
   );
@@ -452,10 +421,27 @@ export function ScheduleListPDF({ period, startDate, endDate, visits, customers,
   const days = groupVisitsByDay(rows, weeklyRules);
   const minutes = rows.reduce((m, r) => m + (Number(r.duration_min) || 0), 0);
   const subtitle = period === 'day' ? fmtLongWeekdayDate(startDate, locale) : `${fmtLongWeekdayDate(startDate, locale)} – ${fmtLongWeekdayDate(endDate, locale)}`;
+  const drawnDays = days.map((day) => ({
+    day,
+    drawn: day.rows.map((row) => {
+      const customer = row.customer_id !== null ? byId.get(row.customer_id) : undefined;
+      const label = customer?.name?.trim() || row.title.trim() || d.visitN(row.id);
+      const who = customer?.phone?.trim() ? `${label} · ${customer.phone.trim()}` : label;
+      const when = `${row.stop > 0 ? `${row.stop}.  ` : ''}${row.start_time}`;
+      const notes = row.notes ? `${d.route.colNotes}: ${row.notes}` : '';
+      const where = visitAddressLine(customer);
+      return { row, when, who, where, notes, height: listRowHeight(when, who, where, notes) };
+    }),
+  }));
+  const flow = pageFlow(
+    drawnDays.some((g) => g.drawn.some((r) => !keepsWhole(r.height, LIST_ROW_ROOM))),
+    SL.footer,
+    (page, pages) => [<Text key="l">{d.scheduleExport}</Text>, <Text key="r">{d.pageOf(page, pages)}</Text>],
+  );
 
   return (
     <Document title={scheduleListTitle(period, pack)}>
-      <Page size="LETTER" style={SL.page} layout={chrome(SL.footer, d.scheduleExport, pack)}>
+      <Page size="LETTER" style={SL.page} {...flow.page}>
         <View style={SL.head}>
           <Text style={SL.title}>{scheduleListTitle(period, pack)}</Text>
           <Text style={SL.subtitle}>{subtitle}</Text>
@@ -466,16 +452,7 @@ export function ScheduleListPDF({ period, startDate, endDate, visits, customers,
           </View>
         </View>
         {rows.length === 0 ? <Text style={SL.empty}>{d.noVisits}</Text> : null}
-        {days.map((day) => {
-          const drawn = day.rows.map((row) => {
-            const customer = row.customer_id !== null ? byId.get(row.customer_id) : undefined;
-            const label = customer?.name?.trim() || row.title.trim() || d.visitN(row.id);
-            const who = customer?.phone?.trim() ? `${label} · ${customer.phone.trim()}` : label;
-            const when = `${row.stop > 0 ? `${row.stop}.  ` : ''}${row.start_time}`;
-            const notes = row.notes ? `${d.route.colNotes}: ${row.notes}` : '';
-            const where = visitAddressLine(customer);
-            return { row, when, who, where, notes, height: listRowHeight(when, who, where, notes) };
-          });
+        {drawnDays.map(({ day, drawn }) => {
           const height = 30 + drawn.reduce((h, r) => h + r.height, 0);
           return (
             <Block key={day.date} whole={keepsWhole(height, LIST_PAGE_ROOM)}>
@@ -489,23 +466,15 @@ export function ScheduleListPDF({ period, startDate, endDate, visits, customers,
                 const shade = done ? C.doneShade : cancelled ? C.cancelShade : i % 2 === 1 ? C.shade : undefined;
                 const tone = done ? { color: C.doneInk } : cancelled ? { color: C.cancelInk, textDecoration: 'line-through' as const } : {};
                 const split = !keepsWhole(rowHeight, LIST_ROW_ROOM);
-                const [whenHead, whenRest] = split ? headAndRest(when, LIST_COLUMNS.when, 9, HEAD_LINES) : [when, ''];
-                const [whoHead, whoRest] = split ? headAndRest(who, LIST_COLUMNS.who, 9, HEAD_LINES) : [who, ''];
-                const [whereHead, whereRest] = split ? headAndRest(where, LIST_COLUMNS.where, 9, HEAD_LINES) : [where, ''];
                 return [
                   split ? <SplitLead key={`l${row.id}`} /> : null,
                   <View key={row.id} style={{ ...SL.row, ...(shade ? { backgroundColor: shade } : {}) }} wrap={split}>
                     <View style={SL.cells}>
-                      <Text style={{ ...SL.when, ...tone }}>{whenHead}</Text>
-                      <Text style={{ ...SL.who, ...tone }}>{whoHead}</Text>
-                      <Text style={{ ...SL.where, ...tone }}>{whereHead}</Text>
+                      <Text style={{ ...SL.when, ...tone }}>{when}</Text>
+                      <Text style={{ ...SL.who, ...tone }}>{who}</Text>
+                      <Text style={{ ...SL.where, ...tone }}>{where}</Text>
                       <Text style={{ ...SL.min, ...tone }}>{`${Number(row.duration_min) || 0} ${d.min}`}</Text>
                     </View>
-                    {[
-                      [whenRest, SL.when],
-                      [whoRest, SL.who],
-                      [whereRest, SL.where],
-                    ].map(([rest, style], k) => (rest ? <Text key={k} style={{ ...(style as object), ...tone, ...REST }}>{rest as string}</Text> : null))}
                     {notes ? <Text style={SL.notes}>{notes}</Text> : null}
                   </View>,
                 ];
@@ -513,6 +482,7 @@ export function ScheduleListPDF({ period, startDate, endDate, visits, customers,
             </Block>
           );
         })}
+        {flow.footer}
       </Page>
     </Document>
   );

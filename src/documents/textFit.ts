@@ -52,28 +52,3 @@ export function textHeight(value: string, width: number, size: number, lineHeigh
 export function keepsWhole(estimatedHeight: number, pageBody: number): boolean {
   return estimatedHeight <= pageBody * 0.9;
 }
-
-/**
- * A text cut after the words that fill `lines` lines of its column, and the rest. A table row
- * too tall for any page draws each long cell's head in its column and the rest at full width
- * under the row, which the page flow splits cleanly (cells side by side cannot be split over
- * more than one page break without losing lines).
- */
-export function headAndRest(value: string, width: number, size: number, lines: number): [string, string] {
-  if (textLines(value, width, size) <= lines) return [value, ''];
-  const words = value.split(' ');
-  let lo = 0;
-  let hi = words.length;
-  // The most words whose text still fits the lines.
-  while (lo < hi) {
-    const mid = Math.ceil((lo + hi) / 2);
-    if (textLines(words.slice(0, mid).join(' '), width, size) <= lines) lo = mid;
-    else hi = mid - 1;
-  }
-  // A first word longer than the lines is cut inside it.
-  if (lo === 0) {
-    const chars = Math.max(1, Math.floor((width / size / 0.6) * lines));
-    return [value.slice(0, chars), value.slice(chars)];
-  }
-  return [words.slice(0, lo).join(' '), words.slice(lo).join(' ')];
-}
