@@ -4,7 +4,7 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { localTodayIso, qAll, qOne, type SqlValue } from '../db/query.ts';
-import { leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
+import { leadingWhole, textOf, storedNumber } from '../../src/rules/values/numbers.ts';
 import { calendarDate, calendarYmd, daysBetween, daysInMonth } from '../../src/rules/dates/dates.ts';
 import { BILLED_STATUSES, EARNED_STATUSES, OUTSTANDING_STATUSES, PAID_COUNT_STATUSES, sqlStatusList } from '../../src/rules/invoices/statusSets.ts';
 
@@ -113,7 +113,6 @@ function windowsCte(windows: Window[]): { sql: string; params: SqlValue[] } {
   };
 }
 
-const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
 
 const BILLED = sqlStatusList(BILLED_STATUSES);
 const PAID_COUNT = sqlStatusList(PAID_COUNT_STATUSES);
@@ -154,14 +153,14 @@ export function getDashboard(db: Db, query: DashboardQuery = {}, today: string =
      FROM w JOIN transactions t ON t.date >= w.a AND t.date <= w.z AND t.type IN ('income', 'expense', 'nontaxable')
      GROUP BY w.k`,
     all.params,
-  )) tx.set(r.k, { income: num(r.income), expense: num(r.expense), nontaxable: num(r.nontaxable) });
+  )) tx.set(r.k, { income: storedNumber(r.income), expense: storedNumber(r.expense), nontaxable: storedNumber(r.nontaxable) });
 
   // Receipt expenses per window.
   const exp = new Map<string, number>();
   for (const r of qAll<{ k: string; total: unknown }>(db,
     `${all.sql} SELECT w.k AS k, SUM(e.amount) AS total FROM w JOIN expenses e ON e.date >= w.a AND e.date <= w.z GROUP BY w.k`,
     all.params,
-  )) exp.set(r.k, num(r.total));
+  )) exp.set(r.k, storedNumber(r.total));
 
   // Live invoices: the current period's counts, and the billed sums of every window when they
   // count as revenue. "+deleted_at" keeps the planner off the index of deleted_at, which would
@@ -177,7 +176,7 @@ export function getDashboard(db: Db, query: DashboardQuery = {}, today: string =
        AND i.status IN ${COUNTED} AND +i.deleted_at IS NULL
      GROUP BY w.k`,
     invWindows.params,
-  )) inv.set(r.k, { billed: num(r.billed), sent: r.sent, paid: r.paid });
+  )) inv.set(r.k, { billed: storedNumber(r.billed), sent: r.sent, paid: r.paid });
 
   const revenue = (k: string) => (tx.get(k)?.income ?? 0) + (withInvoices ? inv.get(k)?.billed ?? 0 : 0);
   const expenses = (k: string) => (exp.get(k) ?? 0) + (tx.get(k)?.expense ?? 0);
@@ -208,7 +207,7 @@ export function getDashboard(db: Db, query: DashboardQuery = {}, today: string =
   const monthlyExpenses = expenses('cur');
   const monthlyProfit = monthlyRevenue - monthlyExpenses;
   const prevMonthlyRevenue = prev ? revenue('prev') : 0;
-  const potentialMonthlyRevenue = num(customers.rate);
+  const potentialMonthlyRevenue = storedNumber(customers.rate);
   const current = inv.get('cur') ?? { billed: 0, sent: 0, paid: 0 };
 
   return {
@@ -224,7 +223,7 @@ export function getDashboard(db: Db, query: DashboardQuery = {}, today: string =
     pendingInvoices: current.sent,
     invoicesSent: current.sent,
     invoicesPaid: current.paid,
-    outstandingBalance: num(open.billed) + num(open.rest),
+    outstandingBalance: storedNumber(open.billed) + storedNumber(open.rest),
     revenueChart: chart.map((c, i) => {
       const r = revenue(`m${i}`);
       const e = expenses(`m${i}`);
@@ -271,10 +270,10 @@ function joinGroups(groups: Group[]): { label: string | null; total: number; cou
   for (const g of groups) {
     const entry = joined.get(g.label);
     if (entry) {
-      entry.total += num(g.total);
+      entry.total += storedNumber(g.total);
       entry.count += g.count;
     } else {
-      joined.set(g.label, { label: g.label, total: num(g.total), count: g.count });
+      joined.set(g.label, { label: g.label, total: storedNumber(g.total), count: g.count });
     }
   }
   return [...joined.values()].sort((a, b) => b.total - a.total);
@@ -305,7 +304,7 @@ export function getTaxSummary(db: Db, query: TaxSummaryQuery = {}, today: string
   const liveBilled = `i.deleted_at IS NULL AND i.status IN ${BILLED} AND ${inYear('i.issue_date')}`;
 
   const txSum = (type: string) =>
-    num(qOne(db, `SELECT SUM(amount) AS s FROM transactions WHERE type = '${type}' AND ${inYear('date')}`, p)!.s);
+    storedNumber(qOne(db, `SELECT SUM(amount) AS s FROM transactions WHERE type = '${type}' AND ${inYear('date')}`, p)!.s);
   const txGroups = (type: string, column: 'category' | 'source', fallback: string) =>
     qAll<Group>(db,
       `SELECT coalesce(${column}, '${fallback}') AS label, SUM(amount) AS total, COUNT(*) AS count
@@ -319,10 +318,10 @@ export function getTaxSummary(db: Db, query: TaxSummaryQuery = {}, today: string
       p,
     );
   const relabel = <K extends string>(groups: Group[], key: K) =>
-    groups.map((g) => ({ [key]: g.label, total: num(g.total), count: g.count }) as { [k in K]: string | null } & { total: number; count: number });
+    groups.map((g) => ({ [key]: g.label, total: storedNumber(g.total), count: g.count }) as { [k in K]: string | null } & { total: number; count: number });
 
   const invoiceIncome = countInvoices
-    ? num(qOne(db, `SELECT SUM(i.amount) AS s FROM invoices i WHERE ${liveBilled}`, p)!.s)
+    ? storedNumber(qOne(db, `SELECT SUM(i.amount) AS s FROM invoices i WHERE ${liveBilled}`, p)!.s)
     : 0;
   const txIncome = countTx ? txSum('income') : 0;
   const incomeByCustomer = countInvoices
@@ -345,7 +344,7 @@ export function getTaxSummary(db: Db, query: TaxSummaryQuery = {}, today: string
     countTx ? txMonths('income') : [],
   );
 
-  const receiptExpenses = num(qOne(db, `SELECT SUM(amount) AS s FROM expenses WHERE ${inYear('date')}`, p)!.s);
+  const receiptExpenses = storedNumber(qOne(db, `SELECT SUM(amount) AS s FROM expenses WHERE ${inYear('date')}`, p)!.s);
   const txExpenses = txSum('expense');
   const expenseCategories = qAll<Group>(db,
     `SELECT coalesce(category, 'Uncategorized') AS label, SUM(amount) AS total, COUNT(*) AS count

@@ -13,7 +13,7 @@ import type { InvoiceRecord } from '../rules/invoices/types.ts';
 import type { Settings } from '../rules/settings/types.ts';
 import type { Customer } from '../rules/customers/types.ts';
 import { invoicePaidAmount, paidParts } from '../rules/payments/invoicePayments.ts';
-import { roundCents } from '../rules/money/cents.ts';
+import { roundCents, MONEY_TOLERANCE } from '../rules/money/cents.ts';
 import { moneyText } from '../rules/money/currency.ts';
 import { fmtStatementDate } from '../rules/bank/customerStatement.ts';
 import { textOf } from '../rules/values/numbers.ts';
@@ -37,7 +37,6 @@ export interface BankInvoicePreviewProps {
 }
 
 export const PREVIEW_LOAD_FAILED = 'This invoice could not be loaded. Close this preview and try again.';
-const TOLERANCE = 0.004;
 
 /** A date as "Jan 5, 2025" in the platform's locale; "—" when empty, other text unchanged. */
 export function fmtPreviewDate(value: unknown): string {
@@ -140,7 +139,7 @@ export function BankInvoicePreview({ invoice, customer, status, deposits, onUse,
                 <dt>Received</dt>
                 <dd>{moneyText(received)}</dd>
                 <dt>Still owed</dt>
-                <dd>{owed > TOLERANCE ? <span className={styles.owed}>{moneyText(owed)}</span> : <span className={styles.nothing}>Nothing</span>}</dd>
+                <dd>{owed > MONEY_TOLERANCE ? <span className={styles.owed}>{moneyText(owed)}</span> : <span className={styles.nothing}>Nothing</span>}</dd>
               </dl>
 
               <h3 className={styles.sectionTitle}>Payments on the invoice</h3>

@@ -8,18 +8,43 @@ import { api } from '../api.ts';
 import { fetchList } from '../services/bankMatchScan.ts';
 import { runLinkSteps } from '../services/depositLinkWrites.ts';
 import {
-  allocateToInvoices, allocateToOpenInvoices, bankNameKey, creditApplications, creditDeposits, customerMatchFigures, customersPaidBy,
-  day10, depositCandidates, depositCreditLeft, fillLumpSum, findSplitDeposits, idOf, isOpenInvoice, isOpenOrPaid, linkedAmountsByInvoice,
-  linkedDeposits, localDaysBetween, num, openBalance, parseBankNames, payerFromDescription, payerOf, streetNameKey,
-  unlinkedBalance, type DepositCandidate, type InvoiceLinks, type MatchKind, type Row, type SplitDepositGroup,
+  allocateToInvoices,
+  allocateToOpenInvoices,
+  bankNameKey,
+  creditApplications,
+  creditDeposits,
+  customerMatchFigures,
+  customersPaidBy,
+  day10,
+  depositCandidates,
+  depositCreditLeft,
+  fillLumpSum,
+  findSplitDeposits,
+  idOf,
+  isOpenInvoice,
+  isOpenOrPaid,
+  linkedAmountsByInvoice,
+  linkedDeposits,
+  localDaysBetween,
+  openBalance,
+  parseBankNames,
+  payerFromDescription,
+  payerOf,
+  streetNameKey,
+  unlinkedBalance,
+  type DepositCandidate,
+  type InvoiceLinks,
+  type MatchKind,
+  type Row,
+  type SplitDepositGroup,
 } from '../rules/bank/bankMatch.ts';
 import { openingPeriodStart, periodPresets, planLinkDeposit, planLinkSplit, planUnlink, planUseCredit, readMoneyText } from '../rules/bank/depositLinking.ts';
-import { roundCents } from '../rules/money/cents.ts';
+import { roundCents, MONEY_TOLERANCE } from '../rules/money/cents.ts';
 import { fmtMoney, plainMoney } from '../rules/money/format.ts';
 import { moneyText } from '../rules/money/currency.ts';
 import { todayYmd } from '../rules/dates/dates.ts';
 import { now } from '../rules/clock.ts';
-import { textOf } from '../rules/values/numbers.ts';
+import { textOf, storedNumber } from '../rules/values/numbers.ts';
 import { showError } from './Toasts.tsx';
 import { useBackHandler } from './backHandler.ts';
 import { useLayerEscape } from './bankMatchesKeys.ts';
@@ -31,7 +56,6 @@ import styles from './BankMatches.module.css';
 const BankInvoicePreview = lazy(() => import('./BankInvoicePreview.tsx'));
 const BankStatementView = lazy(() => import('./BankStatementView.tsx'));
 
-const TOLERANCE = 0.004;
 const WIDE_AT = 860;
 
 const money = (v: unknown) => moneyText(v);
@@ -49,7 +73,7 @@ const inPeriod = (value: unknown, from: string, to: string) => {
 function passesSearch(tx: Row, search: string): boolean {
   const q = search.trim().toLowerCase();
   if (!q) return true;
-  return textOf(tx.description).toLowerCase().includes(q) || fmtMoney(tx.amount).includes(q) || plainMoney(tx.amount).includes(q) || String(num(tx.amount)).includes(q);
+  return textOf(tx.description).toLowerCase().includes(q) || fmtMoney(tx.amount).includes(q) || plainMoney(tx.amount).includes(q) || String(storedNumber(tx.amount)).includes(q);
 }
 
 export interface BankMatchesPanelProps {
@@ -186,7 +210,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
   const linkedList = useMemo(() => periodLinked.filter((l) => passesSearch(l.tx, search)), [periodLinked, search]);
   const kindCounts = { strong: 0, name: 0, amount: 0 } as Record<MatchKind, number>;
   for (const c of periodCandidates) kindCounts[c.kind]++;
-  const toReviewSum = roundCents(periodCandidates.reduce((s, c) => s + num(c.tx.amount), 0));
+  const toReviewSum = roundCents(periodCandidates.reduce((s, c) => s + storedNumber(c.tx.amount), 0));
 
   const loading = transactions === null || !customersLoaded || (needsAll && allInvoices === null);
 
@@ -375,7 +399,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
   function splitView(group: SplitDepositGroup) {
     const shares = fillLumpSum(group);
     const dates = [...new Set(group.txs.map((t) => day10(t.date)))];
-    const byAmount = [...group.txs].sort((a, b) => num(b.amount) - num(a.amount) || idOf(a.id) - idOf(b.id));
+    const byAmount = [...group.txs].sort((a, b) => storedNumber(b.amount) - storedNumber(a.amount) || idOf(a.id) - idOf(b.id));
     const invs = [...group.invoices].sort((a, b) => (textOf(a.issue_date) < textOf(b.issue_date) ? -1 : textOf(a.issue_date) > textOf(b.issue_date) ? 1 : idOf(a.id) - idOf(b.id)));
     const first = candidates.find((c) => idOf(c.tx.id) === idOf(group.txs[0]!.id));
     const hit = first?.nameHit || name;
@@ -467,7 +491,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
           })}
         </ul>
         {links.credit && (
-          <p className={styles.creditLine}>{left > TOLERANCE ? 'Kept as credit on account' : 'Credit kept from this deposit, all used'} <b>{money(left)}</b></p>
+          <p className={styles.creditLine}>{left > MONEY_TOLERANCE ? 'Kept as credit on account' : 'Credit kept from this deposit, all used'} <b>{money(left)}</b></p>
         )}
         {own ? (
           <>
@@ -503,7 +527,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
     const focusId = focusInvoiceId != null ? idOf(focusInvoiceId) : -1;
     let list = usable
       .filter((i) => (p.filter === 'open' ? isOpenInvoice(i) : p.filter === 'paid' ? textOf(i.status) === 'paid' : true))
-      .filter((i) => !q || textOf(i.invoice_number).toLowerCase().includes(q) || fmtMoney(i.amount).includes(q) || String(num(i.amount)).includes(q));
+      .filter((i) => !q || textOf(i.invoice_number).toLowerCase().includes(q) || fmtMoney(i.amount).includes(q) || String(storedNumber(i.amount)).includes(q));
     const rank = (i: Row) => (idOf(i.id) === focusId ? 0 : suggested.has(idOf(i.id)) ? 1 : isOpenInvoice(i) ? 2 : 3);
     const dist = (i: Row) => Math.abs(localDaysBetween(day10(i.issue_date), day10(c.tx.date))) || 0;
     list = [...list].sort((a, b) => rank(a) - rank(b)
@@ -517,11 +541,11 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
 
     const applied = roundCents([...p.allocation.values()].reduce((s, t) => s + readMoneyText(t), 0));
     const left = roundCents(amount - applied);
-    const tooMuch = left < -TOLERANCE;
+    const tooMuch = left < -MONEY_TOLERANCE;
     const wrongIds = new Set([...p.allocation].filter(([id, t]) => {
       const inv = invoiceLookup.get(id);
       const v = readMoneyText(t);
-      return v <= 0 || (inv ? v > unlinkedBalance(inv, linkedOthers) + TOLERANCE : false);
+      return v <= 0 || (inv ? v > unlinkedBalance(inv, linkedOthers) + MONEY_TOLERANCE : false);
     }).map(([id]) => id));
     const chosen = p.allocation.size;
     const canLink = chosen > 0 && applied > 0 && !tooMuch && wrongIds.size === 0 && !busy;
@@ -612,10 +636,10 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
               const id = idOf(inv.id);
               const isChosen = p.allocation.has(id);
               const bal = unlinkedBalance(inv, linkedOthers);
-              const faded = !isChosen && bal <= TOLERANCE;
+              const faded = !isChosen && bal <= MONEY_TOLERANCE;
               const open = isOpenInvoice(inv);
               const linkedPart = roundCents(linkedOthers.get(id) ?? 0);
-              const state = open ? `owes ${money(openBalance(inv))}` : bal <= TOLERANCE ? 'already linked to other deposits' : linkedPart > TOLERANCE ? `${money(bal)} not yet linked` : 'no deposit linked yet';
+              const state = open ? `owes ${money(openBalance(inv))}` : bal <= MONEY_TOLERANCE ? 'already linked to other deposits' : linkedPart > MONEY_TOLERANCE ? `${money(bal)} not yet linked` : 'no deposit linked yet';
               const cid = idOf(inv.customer_id);
               let head = null;
               if (members.length > 0 && cid !== lastCustomer) {
@@ -625,7 +649,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
                 head = (
                   <div className={styles.custLine} key={`c${cid}`}>
                     {c.poolHits.includes(cid) ? '• ' : ''}<b>{textOf(who?.name) || 'Customer'}</b>
-                    {textOf(who?.street_address) ? ` · ${textOf(who?.street_address)}` : ''} <span className={styles.faint}>{owes > TOLERANCE ? `owes ${money(owes)}` : 'nothing owed'}</span>
+                    {textOf(who?.street_address) ? ` · ${textOf(who?.street_address)}` : ''} <span className={styles.faint}>{owes > MONEY_TOLERANCE ? `owes ${money(owes)}` : 'nothing owed'}</span>
                   </div>
                 );
               }
@@ -661,12 +685,12 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
         </label>
         <div className={styles.footer} data-testid="picker-footer">
           Deposit {money(amount)} − Applied {money(applied)} ={' '}
-          <b>{tooMuch ? `${money(-left)} too much` : left > TOLERANCE && p.keepCredit && chosen > 0 ? `${money(left)} credit` : left > TOLERANCE ? `${money(left)} left over` : 'All applied'}</b>
+          <b>{tooMuch ? `${money(-left)} too much` : left > MONEY_TOLERANCE && p.keepCredit && chosen > 0 ? `${money(left)} credit` : left > MONEY_TOLERANCE ? `${money(left)} left over` : 'All applied'}</b>
         </div>
         {(wrongIds.size > 0 || tooMuch) && (
           <p className={styles.warn} role="alert">{wrongIds.size > 0 ? 'An amount is more than that invoice can take (red box). Lower it.' : 'The amounts add up to more than the deposit. Lower one of them.'}</p>
         )}
-        {wrongIds.size === 0 && !tooMuch && left > TOLERANCE && chosen > 0 && (
+        {wrongIds.size === 0 && !tooMuch && left > MONEY_TOLERANCE && chosen > 0 && (
           <label className={styles.keep}>
             <input type="checkbox" checked={p.keepCredit} onChange={(e) => set({ keepCredit: e.target.checked })} />
             {p.keepCredit ? `Keep ${money(left)} as credit for ${name}. It is offered on their next invoice.` : `Keep ${money(left)} as credit for ${name}. Unticked: the rest stays unlinked (fine for a tip).`}
@@ -807,7 +831,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
     </p>
   ) : null;
 
-  const creditNote = creditLeft > TOLERANCE ? (
+  const creditNote = creditLeft > MONEY_TOLERANCE ? (
     <div className={styles.credit} role="status">
       <span>
         <b>{money(creditLeft)} credit on account</b>, kept from {credits.length === 1 ? `the ${showDate(credits[0]!.tx.date, MON_D)} deposit` : `${credits.length} deposits`}.{' '}
@@ -821,7 +845,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
 
   const tiles = [
     { label: 'Invoiced', value: figures.invoiced, hover: 'Invoices dated in this period (drafts left out)', tone: '' },
-    { label: figures.owed > TOLERANCE ? 'Still owed' : 'Nothing owed', value: figures.owed, hover: "What this period's invoices still have open (paid invoices count as paid)", tone: figures.owed > TOLERANCE ? styles.warnTone : styles.goodTone },
+    { label: figures.owed > MONEY_TOLERANCE ? 'Still owed' : 'Nothing owed', value: figures.owed, hover: "What this period's invoices still have open (paid invoices count as paid)", tone: figures.owed > MONEY_TOLERANCE ? styles.warnTone : styles.goodTone },
     { label: 'Deposits linked', value: figures.linked, hover: "Deposits in this period you linked to this customer's invoices", tone: styles.goodTone },
     { label: 'To review', value: toReviewSum, hover: "Deposits in this period that look like this customer's and are not linked yet", tone: styles.infoTone, second: plural(periodCandidates.length, 'deposit') },
   ];

@@ -10,10 +10,10 @@ import {
   buildCustomerStatement, defaultStatementTexts, depositSplitText, describeStatementCell, fmtStatementDate, statementDifference,
   statementFileName, statementInvoiceLabel, statementNotes, type CustomerStatement,
 } from '../rules/bank/customerStatement.ts';
-import { num, type Row } from '../rules/bank/bankMatch.ts';
+import { type Row } from '../rules/bank/bankMatch.ts';
 import { moneyText } from '../rules/money/currency.ts';
-import { roundCents } from '../rules/money/cents.ts';
-import { textOf } from '../rules/values/numbers.ts';
+import { roundCents, MONEY_TOLERANCE } from '../rules/money/cents.ts';
+import { textOf, storedNumber } from '../rules/values/numbers.ts';
 import styles from './BankStatementView.module.css';
 
 export { statementHtml };
@@ -30,7 +30,6 @@ export interface BankStatementViewProps {
   onClose: () => void;
 }
 
-const TOLERANCE = 0.004;
 const money = (amount: number): string => moneyText(amount);
 const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? '' : 's'}`;
 
@@ -105,8 +104,8 @@ export function BankStatementView({ customer, members, invoices, transactions, f
             <StatementTile
               label="Owed now"
               value={money(t.owed)}
-              sub={t.credit > TOLERANCE ? `${money(t.credit)} credit on account` : undefined}
-              tone={t.owed > TOLERANCE ? 'amber' : 'good'}
+              sub={t.credit > MONEY_TOLERANCE ? `${money(t.credit)} credit on account` : undefined}
+              tone={t.owed > MONEY_TOLERANCE ? 'amber' : 'good'}
             />
           </div>
 
@@ -156,7 +155,7 @@ export function BankStatementView({ customer, members, invoices, transactions, f
                       })}
                       <td className={styles.num}>{money(row.invoiced)}</td>
                       <td className={styles.num}>{money(row.received)}</td>
-                      <td className={`${styles.num} ${row.balance > TOLERANCE ? styles.owing : ''}`}>{money(row.balance)}</td>
+                      <td className={`${styles.num} ${row.balance > MONEY_TOLERANCE ? styles.owing : ''}`}>{money(row.balance)}</td>
                     </tr>
                   ))}
                 </tbody>
@@ -184,7 +183,7 @@ export function BankStatementView({ customer, members, invoices, transactions, f
                 {statement.deposits.map((d) => (
                   <li key={textOf(d.tx.id)}>
                     <span>{fmtStatementDate(d.tx.date, true)}</span>
-                    <span className={styles.num}>{money(num(d.tx.amount))}</span>
+                    <span className={styles.num}>{money(storedNumber(d.tx.amount))}</span>
                     <span>{depositSplitText(d, label, texts)}</span>
                   </li>
                 ))}

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { api } from '../api.ts';
 import { qrPngDataUrl } from '../documents/invoiceParts.ts';
 import { copyTextToClipboard } from '../platform/fileHandoff.ts';
-import { roundCents } from '../rules/money/cents.ts';
+import { roundCents, MONEY_TOLERANCE } from '../rules/money/cents.ts';
 import { moneyText } from '../rules/money/currency.ts';
 import { plainMoney } from '../rules/money/format.ts';
 import { parseGetpaid } from '../rules/payments/getPaid.ts';
@@ -44,9 +44,9 @@ export function feeEstimate(amount: number): number {
 
 /** The line under the amount: too much, too little, a part payment or the full balance. */
 export function amountNote(amount: number, balance: number): string {
-  if (amount > balance + 0.004) return `More than the ${fmtUsd(balance)} still owed.`;
+  if (amount > balance + MONEY_TOLERANCE) return `More than the ${fmtUsd(balance)} still owed.`;
   if (amount < 0.5) return 'At least $0.50.';
-  if (amount < balance - 0.004) return `Part payment: ${fmtUsd(roundCents(balance - amount))} will still be owed.`;
+  if (amount < balance - MONEY_TOLERANCE) return `Part payment: ${fmtUsd(roundCents(balance - amount))} will still be owed.`;
   return 'The full balance.';
 }
 
@@ -79,7 +79,7 @@ export function ChargeCardDialog({ invoice, settings, onClose, onPaid }: ChargeC
   const feeAnswer = useRef<((a: FeeAnswer) => void) | null>(null);
   const live = useRef(true);
   const amount = typedAmount(amountText);
-  const amountOk = amount >= 0.5 && amount <= balance + 0.004;
+  const amountOk = amount >= 0.5 && amount <= balance + MONEY_TOLERANCE;
   const number = String(invoice.invoice_number ?? invoice.id ?? '');
 
   useEffect(() => {
@@ -198,7 +198,7 @@ export function ChargeCardDialog({ invoice, settings, onClose, onPaid }: ChargeC
                   settings={settings}
                   addFee={addFee && feeAllowed}
                   amountOk={amountOk}
-                  partial={amountOk && amount < balance - 0.004}
+                  partial={amountOk && amount < balance - MONEY_TOLERANCE}
                   note={isAndroidApp() ? ready.reason : ''}
                   nfcOff={ready.nfcOff}
                   onPaid={(status) => {
@@ -322,7 +322,7 @@ export function PayLinkQrPanel({ invoice, settings, addFee, amountOk, partial, n
       }
       if (!live) return;
       const stored = Array.isArray(list) ? (list as InvoiceRecord[]).find((i) => String(i?.id) === String(invoice.id)) : undefined;
-      if (stored && invoicePaidAmount(stored) > start + 0.004) {
+      if (stored && invoicePaidAmount(stored) > start + MONEY_TOLERANCE) {
         paidRef.current(String(stored.status || 'paid'));
         return;
       }

@@ -16,7 +16,7 @@ import type { Customer } from '../rules/customers/types.ts';
 import type { InvoicePhoto, InvoiceRecord } from '../rules/invoices/types.ts';
 import type { Settings } from '../rules/settings/types.ts';
 import { invoiceTotals, itemLineFigures } from '../rules/invoices/invoiceTotals.ts';
-import { textOf } from '../rules/values/numbers.ts';
+import { textOf, storedNumber } from '../rules/values/numbers.ts';
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import styles from './InvoicePaperPreview.module.css';
 
@@ -31,10 +31,6 @@ export interface InvoicePaperPreviewProps {
 }
 
 const str = textOf;
-const num = (v: unknown) => {
-  const n = typeof v === 'number' ? v : Number.parseFloat(str(v));
-  return Number.isFinite(n) ? n : 0;
-};
 /** A PDF size in points as paper ems; small print never goes under 7.5 px on a narrow paper. */
 const em = (points: number) => (points < 10 ? `max(7.5px, ${points / 10}em)` : `${points / 10}em`);
 
@@ -76,7 +72,7 @@ function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice:
   const symbol = getCurrencySymbol(settings.currency_code);
   const date = (v: unknown) => (str(v) ? t.fmtDate(v) : '');
   const totals = invoiceTotals(invoice);
-  const envelope = num(settings.envelope_layout) !== 0;
+  const envelope = storedNumber(settings.envelope_layout) !== 0;
   const items = (Array.isArray(invoice.items) ? invoice.items : []) as Line[];
   const images = (Array.isArray(invoice.images) ? invoice.images : []).filter((img: InvoicePhoto) => img && str(img.image_data) !== '');
   const sectioned = hasSections(items);
@@ -98,7 +94,7 @@ function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice:
   const lineRow = (line: Line, labor: boolean, key: string) => {
     const striped = stripe % 2 === 1;
     stripe += 1;
-    const price = num(line.amount);
+    const price = storedNumber(line.amount);
     const { quantity, discount, off, total } = itemLineFigures(line);
     return (
       <tr key={key} style={{ background: striped ? c.stripe : undefined, borderBottom: `1px solid ${c.rule}` }}>
@@ -164,7 +160,7 @@ function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice:
 
       <div className={styles.header}>
         <div className={styles.business}>
-          {logo ? <img src={logo} alt="" className={styles.logo} style={{ width: `${(num(settings.logo_width) || 70) / 10}em`, height: `${(num(settings.logo_height) || 70) / 10}em` }} /> : null}
+          {logo ? <img src={logo} alt="" className={styles.logo} style={{ width: `${(storedNumber(settings.logo_width) || 70) / 10}em`, height: `${(storedNumber(settings.logo_height) || 70) / 10}em` }} /> : null}
           {!envelope && (
             <div>
               {businessName ? <div style={{ fontSize: em(16), fontWeight: 700, color: c.strong }}>{businessName}</div> : null}
@@ -263,8 +259,8 @@ function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice:
           <Caption tpl={tpl}>{t.attachedPhotos(images.length)}</Caption>
           <div className={styles.photos} style={{ justifyContent: align === 'center' ? 'center' : align === 'right' ? 'flex-end' : 'flex-start' }}>
             {images.map((img, i) => {
-              const w = num(img.width);
-              const h = num(img.height);
+              const w = storedNumber(img.width);
+              const h = storedNumber(img.height);
               return (
                 <img
                   key={i}

@@ -4,8 +4,8 @@
 import {
   defaultStatementTexts, depositSplitText, describeStatementCell, fmtStatementDate, type CustomerStatement,
 } from '../rules/bank/customerStatement.ts';
-import { num, type Row } from '../rules/bank/bankMatch.ts';
-import { textOf } from '../rules/values/numbers.ts';
+import { type Row } from '../rules/bank/bankMatch.ts';
+import { textOf, storedNumber } from '../rules/values/numbers.ts';
 
 /** Text made safe to write into HTML, in an element or an attribute. */
 export function escapeHtml(value: unknown): string {
@@ -88,7 +88,7 @@ export function statementHtml(
       : `<h2>Deposits in this period and how each was split</h2><table><tbody>${statement.deposits
           .map(
             (d) =>
-              `<tr><td>${e(fmtStatementDate(d.tx.date, true))}</td><td class="num">${e(money(num(d.tx.amount)))}</td><td>${e(depositSplitText(d, invoiceLabel, texts))}</td></tr>`,
+              `<tr><td>${e(fmtStatementDate(d.tx.date, true))}</td><td class="num">${e(money(storedNumber(d.tx.amount)))}</td><td>${e(depositSplitText(d, invoiceLabel, texts))}</td></tr>`,
           )
           .join('')}</tbody></table>`;
   const list = notes.map((n) => `<li>${e(n)}</li>`).join('');

@@ -9,7 +9,7 @@ import { getDocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import { withRealBusinessName } from '../rules/settings/businessName.ts';
 import type { ServiceAgreement } from '../rules/agreements/types.ts';
 import type { Settings } from '../rules/settings/types.ts';
-import { textOf } from '../rules/values/numbers.ts';
+import { textOf, storedNumber } from '../rules/values/numbers.ts';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts } from './pdfFonts.ts';
 
 export const AGREEMENT_ACCENT = '#0d9488';
@@ -31,9 +31,10 @@ export interface AgreementPDFProps {
 }
 
 const str = (value: unknown): string => (value === undefined || value === null ? '' : textOf(value));
-const num = (value: unknown): number => {
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : 0;
+/** A logo side in points: the stored size when above 0, else 50. */
+const logoSide = (value: unknown): number => {
+  const n = storedNumber(value);
+  return n > 0 ? n : 50;
 };
 
 const BOLD = { fontFamily: PDF_FONT_FAMILY_BOLD };
@@ -145,7 +146,7 @@ export function AgreementPDF({ agreement, businessSettings, parseHtml }: Agreeme
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', paddingBottom: 12, borderBottomWidth: 2, borderBottomColor: AGREEMENT_ACCENT, marginBottom: 18 }}>
           <View style={{ flexDirection: 'row', alignItems: 'flex-start', flex: 1, paddingRight: 12 }}>
             {logo ? (
-              <Image src={logo} style={{ width: num(settings.logo_width) || 50, height: num(settings.logo_height) || 50, objectFit: 'contain', borderRadius: 4, marginRight: 10 }} />
+              <Image src={logo} style={{ width: logoSide(settings.logo_width), height: logoSide(settings.logo_height), objectFit: 'contain', borderRadius: 4, marginRight: 10 }} />
             ) : null}
             <View style={{ flex: 1 }}>
               {business ? <Text style={{ ...BOLD, fontSize: 14, marginBottom: 2 }}>{business}</Text> : null}

@@ -35,6 +35,7 @@ import { PDF_FONT_FAMILY, registerPdfFonts } from './pdfFonts.ts';
 import type { Customer } from '../rules/customers/types.ts';
 import type { EstimateAnswer, EstimateLineItem } from '../rules/estimates/types.ts';
 import type { Settings } from '../rules/settings/types.ts';
+import { storedNumber } from '../rules/values/numbers.ts';
 
 export { getTemplateStyles } from './InvoicePDF.tsx';
 
@@ -106,10 +107,6 @@ export function estimateGroups(lines: EstimateLineItem[]): EstimateGroup[] {
 }
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : parseFloat(str(v));
-  return Number.isFinite(n) ? n : 0;
-};
 
 export interface EstimatePDFProps {
   estimate: EstimateRecord;
@@ -155,7 +152,7 @@ export function EstimatePDF({ estimate, customer: rawCustomer, settings: rawSett
       <View key={key} wrap={false} style={{ flexDirection: 'row', paddingVertical: 4, paddingHorizontal: 10, borderBottomWidth: 1, borderBottomColor: ink.rowRule, backgroundColor: stripe ? ink.rowStripe : undefined }}>
         <Text style={{ ...cell, flex: 1, paddingRight: 6 }}>{str(line.description) || '—'}</Text>
         <Text style={{ ...cell, ...LINE_COLS.qty }}>{`${itemQty(line.quantity)}${labor ? ' h' : ''}`}</Text>
-        <Text style={{ ...cell, ...LINE_COLS.unit }}>{moneyText(num(line.unit_price), symbol)}</Text>
+        <Text style={{ ...cell, ...LINE_COLS.unit }}>{moneyText(storedNumber(line.unit_price), symbol)}</Text>
         <Text style={{ ...cell, ...LINE_COLS.amount }}>{moneyText(_estimateLine(line), symbol)}</Text>
       </View>
     );
@@ -227,7 +224,7 @@ export function EstimatePDF({ estimate, customer: rawCustomer, settings: rawSett
         <View wrap={false} style={{ marginTop: 2, marginBottom: 10, paddingTop: 4 }}>
           {totalRow(t.subtotal, moneyText(totals.subtotal, symbol), ink.body)}
           {totals.discountApplied > 0 ? totalRow(t.discount, `-${moneyText(totals.discountApplied, symbol)}`, ink.red) : null}
-          {num(estimate.tax_rate) > 0 ? totalRow(t.tax(str(estimate.tax_rate)), `+ ${moneyText(totals.tax, symbol)}`, ink.body) : null}
+          {storedNumber(estimate.tax_rate) > 0 ? totalRow(t.tax(str(estimate.tax_rate)), `+ ${moneyText(totals.tax, symbol)}`, ink.body) : null}
           <TotalsRule look={look} />
           {totalRow(t.estimateTotal, moneyText(totals.total, symbol), tpl.accent, true)}
         </View>

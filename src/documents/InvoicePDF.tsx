@@ -27,6 +27,7 @@ import { PDF_FONT_FAMILY, registerPdfFonts } from './pdfFonts.ts';
 import type { Customer } from '../rules/customers/types.ts';
 import type { Invoice, InvoiceLine, InvoiceRecord } from '../rules/invoices/types.ts';
 import type { Settings } from '../rules/settings/types.ts';
+import { storedNumber } from '../rules/values/numbers.ts';
 
 export * from './invoiceParts.ts';
 
@@ -50,10 +51,6 @@ export interface QrCodes {
 }
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : parseFloat(str(v));
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** A shallow copy whose `items` and `images` are lists. */
 export function normalizeInvoice<T extends Rec>(invoice: T): T & { items: unknown[]; images: unknown[] } {
@@ -75,8 +72,8 @@ export function captionStyle(accent: string, size = 8, spacing = 0.8) {
 export function BusinessHeader({ settings, isDark, showBusiness }: { settings: Settings; isDark: boolean; showBusiness: boolean }) {
   const ink = inkColors(isDark);
   const logo = str(settings.logo);
-  const lw = num(settings.logo_width) || 70;
-  const lh = num(settings.logo_height) || 70;
+  const lw = storedNumber(settings.logo_width) || 70;
+  const lh = storedNumber(settings.logo_height) || 70;
   const name = str(settings.business_name);
   const lines = [settings.business_address, settings.business_phone, settings.business_email].map(str).filter((s) => s.trim() !== '');
   return (
@@ -164,8 +161,8 @@ export function PhotoGrid({ heading, images, accent }: { heading: string; images
       <Text style={{ fontSize: 9, fontWeight: 700, textTransform: 'uppercase', color: accent, marginBottom: 4 }}>{heading}</Text>
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: justify }}>
         {shown.map((img, i) => {
-          const w = num(img.width);
-          const h = num(img.height);
+          const w = storedNumber(img.width);
+          const h = storedNumber(img.height);
           return (
             <Image
               key={i}
@@ -455,7 +452,7 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
   const look = documentLook(rawSettings);
   const { settings, tpl, isDark, ink, t, symbol } = look;
   const totals = invoiceTotals(invoice);
-  const envelope = num(settings.envelope_layout) !== 0;
+  const envelope = storedNumber(settings.envelope_layout) !== 0;
   const items = invoice.items as InvoiceLine[];
   const sectioned = hasSections(items);
   const businessName = str(settings.business_name);
@@ -469,7 +466,7 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
   const cols = LINE_COLS;
 
   const lineRow = (line: InvoiceLine, labor: boolean, key: number, stripe: boolean): ReactNode => {
-    const price = num(line.amount);
+    const price = storedNumber(line.amount);
     const { quantity, discount, off, total } = itemLineFigures(line);
     const discountLabel = `${t.discount.replace(/:$/, '')}${discount.endsWith('%') ? ` ${discount}` : ''}: -${moneyText(off, symbol)}`;
     return (

@@ -6,11 +6,20 @@ import { now } from '../rules/clock.ts';
 import { getActiveCurrencySymbol } from '../rules/money/currency.ts';
 import { fmtCurrency, fmtMoney } from '../rules/money/format.ts';
 import {
-  amountOf, creditNoteNoteText, expenseCategoryLabel, grossIncomeLine, listOf, netIncomeLine, PDF_CLOSING,
-  sourceNoteText, totalExpensesLine, type TaxSummaryInput, type TaxSummaryTotals,
+  creditNoteNoteText,
+  expenseCategoryLabel,
+  grossIncomeLine,
+  listOf,
+  netIncomeLine,
+  PDF_CLOSING,
+  sourceNoteText,
+  totalExpensesLine,
+  type TaxSummaryInput,
+  type TaxSummaryTotals,
 } from '../rules/tax/taxSummaryTexts.ts';
 import { fmtLongEnglishDate, fmtMonthShort } from '../rules/tax/yearIncomeSummary.ts';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts } from './pdfFonts.ts';
+import { storedNumber } from '../rules/values/numbers.ts';
 
 const GREEN = '#15803d';
 const RED = '#b91c1c';
@@ -43,7 +52,7 @@ interface SummaryTableProps {
 
 /** A titled table with its subtotal, column names and one shaded-alternately row per entry. */
 export function SummaryTable({ title, subtotal, columns, rows, empty, color, symbol, children }: SummaryTableProps) {
-  const amount = (value: unknown) => `${symbol}${fmtMoney(amountOf(value))}`;
+  const amount = (value: unknown) => `${symbol}${fmtMoney(storedNumber(value))}`;
   return (
     <View style={{ flex: 1 }}>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', borderBottomWidth: 1.5, borderBottomColor: color, paddingBottom: 3, marginBottom: 2 }}>
@@ -71,7 +80,7 @@ export function SummaryTable({ title, subtotal, columns, rows, empty, color, sym
   );
 }
 
-const countText = (count: unknown) => (amountOf(count) ? String(count) : '');
+const countText = (count: unknown) => (storedNumber(count) ? String(count) : '');
 
 function MonthStrip({ title, months, color, money }: { title: string; months: readonly { month: string; total: unknown }[]; color: string; money: (n: unknown) => string }) {
   return (
@@ -102,11 +111,11 @@ export function TaxSummaryPDF({ taxSummary, totals, taxYear }: TaxSummaryPDFProp
   registerPdfFonts();
   const symbol = getActiveCurrencySymbol();
   const money = (amount: number) => fmtCurrency(amount, symbol);
-  const stripMoney = (amount: unknown) => (amountOf(amount) < 0 ? fmtCurrency(amountOf(amount), symbol) : `${symbol}${fmtMoney(amountOf(amount))}`);
-  const plainStrip = (amount: unknown) => `${symbol}${fmtMoney(amountOf(amount))}`;
+  const stripMoney = (amount: unknown) => (storedNumber(amount) < 0 ? fmtCurrency(storedNumber(amount), symbol) : `${symbol}${fmtMoney(storedNumber(amount))}`);
+  const plainStrip = (amount: unknown) => `${symbol}${fmtMoney(storedNumber(amount))}`;
   const year = String(taxYear);
   const version = `Tavrollo v${APP_VERSION}`;
-  const net = amountOf(totals.netIncome);
+  const net = storedNumber(totals.netIncome);
   const creditNote = creditNoteNoteText(taxSummary, totals, money);
   const monthlyIncome = listOf(taxSummary.monthlyIncome);
   const monthlyExpenses = listOf(taxSummary.monthlyExpenses);
@@ -114,7 +123,7 @@ export function TaxSummaryPDF({ taxSummary, totals, taxYear }: TaxSummaryPDFProp
   const card = (label: string, amount: unknown, color: string, line: string) => (
     <View style={{ flex: 1, padding: 8, borderWidth: 0.5, borderColor: RULE, borderTopWidth: 3, borderTopColor: color }}>
       <Text style={{ ...bold, fontSize: 7, color: GREY, textTransform: 'uppercase' }}>{label}</Text>
-      <Text style={{ ...bold, fontSize: 14, color, marginVertical: 3 }}>{money(amountOf(amount))}</Text>
+      <Text style={{ ...bold, fontSize: 14, color, marginVertical: 3 }}>{money(storedNumber(amount))}</Text>
       <Text style={{ fontSize: 7, color: GREY }}>{line}</Text>
     </View>
   );

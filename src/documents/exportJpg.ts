@@ -16,6 +16,7 @@ import type { Customer } from '../rules/customers/types.ts';
 import type { EstimateAnswer } from '../rules/estimates/types.ts';
 import type { InvoiceLine, InvoiceRecord } from '../rules/invoices/types.ts';
 import type { Settings } from '../rules/settings/types.ts';
+import { storedNumber } from '../rules/values/numbers.ts';
 
 // --- themes -----------------------------------------------------------------------------------
 
@@ -96,10 +97,6 @@ const IMAGE_LOAD_TIMEOUT_MS = 8000;
 
 type Rec = Record<string, unknown>;
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : parseFloat(str(v));
-  return Number.isFinite(n) ? n : 0;
-};
 const noColon = (s: string) => s.replace(/:\s*$/, '');
 
 /** The lines of a greedy word wrap at `width` characters; a longer word stands alone. */
@@ -306,8 +303,8 @@ async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number
   let textX = 60;
   const logo = str(settings.logo);
   if (logo && ctx) {
-    const lw = Math.min(120, num(settings.logo_width) || 80);
-    const lh = Math.min(120, num(settings.logo_height) || 80);
+    const lw = Math.min(120, storedNumber(settings.logo_width) || 80);
+    const lh = Math.min(120, storedNumber(settings.logo_height) || 80);
     if (await withImage(logo, (img) => ctx.drawImage(img.image, 60, 50, lw, lh))) textX = 60 + lw + 20;
   }
   pen.text(str(settings.business_name).slice(0, 36), textX, 100, bold(52), th.headerText);
@@ -358,7 +355,7 @@ async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number
     for (const line of group.items) {
       if (row % 2 === 1) pen.rect(60, y, 1120, 50, th.tableHeaderBg, 0.4);
       row += 1;
-      const { quantity: qty, discount, gross, total } = itemLineFigures({ quantity: line.quantity, amount: num(line.amount), discount: line.discount });
+      const { quantity: qty, discount, gross, total } = itemLineFigures({ quantity: line.quantity, amount: storedNumber(line.amount), discount: line.discount });
       let description = str(line.description);
       if (discount && total !== gross) {
         const what = discount.endsWith('%') ? discount : moneyText(discount, symbol);
@@ -609,7 +606,7 @@ function paintEstimate(ctx: CanvasRenderingContext2D | null, height: number, est
     pen.rect(0, y, W, 30, i % 2 === 0 ? th.pageBg : th.tableHeaderBg);
     pen.text(str(line.description).slice(0, 55), 20, y + 20, plain(12), th.bodyText);
     pen.text(String(itemQty(line.quantity)), 580, y + 20, plain(12), th.bodyText, 'right');
-    pen.text(moneyText(num(line.unit_price), symbol), 690, y + 20, plain(12), th.bodyText, 'right');
+    pen.text(moneyText(storedNumber(line.unit_price), symbol), 690, y + 20, plain(12), th.bodyText, 'right');
     pen.text(moneyText(_estimateLine(line), symbol), 780, y + 20, plain(12), th.bodyText, 'right');
     y += 30;
   });
@@ -620,7 +617,7 @@ function paintEstimate(ctx: CanvasRenderingContext2D | null, height: number, est
     pen.text(`${t.discount} -${moneyText(totals.discountApplied, symbol)}`, 780, y, plain(12), th.mutedText, 'right');
     y += 8;
   }
-  if (num(estimate.tax_rate) > 0) {
+  if (storedNumber(estimate.tax_rate) > 0) {
     y += 12;
     pen.text(`${t.tax(str(estimate.tax_rate))} ${moneyText(totals.tax, symbol)}`, 780, y, plain(12), th.mutedText, 'right');
     y += 8;

@@ -6,7 +6,8 @@ import { nowMs } from '../rules/clock.ts';
 import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { makerServiceBase } from './makerService.ts';
 import { isSecureOrLoopback } from '../rules/net/loopback.ts';
-import { DEFAULT_FEE_BPS, PAYABLE_STATUSES, parseGetpaid, invoiceUid, payLinkFor, GETPAID_CHANGED_EVENT, INVOICES_CHANGED_EVENT, REQUEST_TIMEOUT_MS, POLL_GUARD_MS, PUSH_BATCH, GetpaidError, num, plainText, amountOf, payLinkPayload, payLinkFingerprint, cursorKey, viewsKey, pushedKey, overpaidAmount, paidEventUpdate, type GetpaidState, type PayLinkPayload, type PaidEvent, type GetpaidEvent } from '../rules/payments/getPaid.ts';
+import { DEFAULT_FEE_BPS, PAYABLE_STATUSES, parseGetpaid, invoiceUid, payLinkFor, GETPAID_CHANGED_EVENT, INVOICES_CHANGED_EVENT, REQUEST_TIMEOUT_MS, POLL_GUARD_MS, PUSH_BATCH, GetpaidError, num, plainText, payLinkPayload, payLinkFingerprint, cursorKey, viewsKey, pushedKey, overpaidAmount, paidEventUpdate, type GetpaidState, type PayLinkPayload, type PaidEvent, type GetpaidEvent } from '../rules/payments/getPaid.ts';
+import { storedNumber } from '../rules/values/numbers.ts';
 
 /** The origin requests and pay links use now: the maker service's configured base (tests point it at a stand-in). */
 export function getpaidBaseUrl(): string {
@@ -320,7 +321,7 @@ async function pollOnce(): Promise<GetpaidEvent[]> {
     Object.assign(inv, body);
     results.push({
       invoice_number: plainText(inv.invoice_number) || uid,
-      amount: amountOf(event.amount),
+      amount: storedNumber(event.amount),
       method: event.method === 'bank' ? 'bank' : 'card',
       customer: plainText(inv.customer_name),
       overpaid,

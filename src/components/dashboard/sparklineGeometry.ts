@@ -1,5 +1,6 @@
 // The geometry of a sparkline: 120 × 38 with an inner margin of 3, the scale always taking in 0,
 // coordinates written with one decimal.
+import { storedNumber } from '../../rules/values/numbers.ts';
 
 export const SPARK_WIDTH = 120;
 export const SPARK_HEIGHT = 38;
@@ -22,15 +23,10 @@ export interface SparkGeometry {
 
 const one = (n: number): string => (Math.round(n * 10) / 10 + 0).toFixed(1);
 
-/** A number or numeric text as itself; anything that is not a finite number counts as 0. */
-const sparkValue = (v: unknown): number => {
-  const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** Null (nothing to draw) for fewer than 2 values or when every value is 0. */
 export function sparklineGeometry(values: readonly unknown[] | null | undefined): SparkGeometry | null {
-  const nums = (values ?? []).map(sparkValue);
+  const nums = (values ?? []).map(storedNumber);
   if (nums.length < 2 || nums.every((n) => n === 0)) return null;
   const low = Math.min(0, ...nums);
   const span = Math.max(...nums) - low || 1;

@@ -8,6 +8,7 @@ import { fmtDec1, fmtMoney } from '../../rules/money/format.ts';
 import { BarGradient, ChartLegend, ChartTooltip, EmptyState, moneyFormat, useGradientIds, type TooltipBodyProps } from './chartParts.tsx';
 import { useDarkMode } from './useDarkMode.ts';
 import styles from './charts.module.css';
+import { storedNumber } from '../../rules/values/numbers.ts';
 
 /** Bar colours: the top and bottom of each bar's vertical gradient, light and dark. */
 const BARS = {
@@ -45,10 +46,6 @@ export interface MilesRow {
   miles: number;
 }
 
-const amountOf = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 // ---------------------------------------------------------------------------------------------
 // Donut
@@ -92,7 +89,7 @@ export const MoneyDonut = memo(function MoneyDonut({
   const slices: Slice[] = useMemo(
     () =>
       (rows ?? [])
-        .map((r) => ({ name: String(r.name ?? ''), value: amountOf(r.value) }))
+        .map((r) => ({ name: String(r.name ?? ''), value: storedNumber(r.value) }))
         .filter((r) => r.value > 0)
         .map((r) => ({ ...r, fill: colorFor(r.name) })),
     [rows, colorFor],
@@ -225,7 +222,7 @@ const MoneyCharts = memo(function MoneyCharts({ data, catData, cur, colorFor, on
   const bars = dark ? BARS.dark : BARS.light;
   const ids = useGradientIds('spending', ['spend'] as const);
   const format = moneyFormat(cur);
-  const hasCategories = (catData ?? []).some((r) => amountOf(r.value) > 0);
+  const hasCategories = (catData ?? []).some((r) => storedNumber(r.value) > 0);
   return (
     <div className={styles.moneyCharts}>
       <section className={styles.section} aria-label="Spending over time">

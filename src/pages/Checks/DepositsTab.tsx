@@ -2,10 +2,10 @@
 // cash back, the slip preview with the bank line, print and PDF, and the deposits made.
 import { useEffect, useMemo, useState } from 'react';
 import { api } from '../../api.ts';
-import { amountProblem, toCents } from '../../rules/checks/checkAmount.ts';
+import { amountProblem } from '../../rules/checks/checkAmount.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { todayPlusDays, todayYmd } from '../../rules/dates/dates.ts';
-import { roundCents } from '../../rules/money/cents.ts';
+import { roundCents, checkAmountCents } from '../../rules/money/cents.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { showError } from '../../components/Toasts.tsx';
@@ -36,7 +36,7 @@ interface HandCheck {
 
 /** The amount of a typed text: its cents when it is an amount a check can carry, else 0. */
 export function typedAmount(text: string): number {
-  return text.trim() !== '' && amountProblem(text) === '' ? toCents(text) / 100 : 0;
+  return text.trim() !== '' && amountProblem(text) === '' ? checkAmountCents(text) / 100 : 0;
 }
 
 /** Check numbers keep letters, digits and hyphens, at most 10. */

@@ -3,7 +3,7 @@
 // and the bank summary. Every control stores at once through the screen's writers.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { CHECK_FIELDS, type Box, type CheckPage, type FieldGroup } from '../../rules/checks/checkPage.ts';
-import { textOf } from '../../rules/values/numbers.ts';
+import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { buildCheckPages, printPages, saveChecksPdf } from './checkPrinting.ts';
 import { CHECK_MESSAGES, VALUE_FONTS, describeOffset, isLetterLayout, normalizeLayout, nudgeField, setFieldOffset, stepWholeOffset, wholeOffsetLabel, type ValueFont } from './checkLayout.ts';
@@ -354,7 +354,6 @@ interface Drag {
   fit: ReturnType<typeof setFieldOffset> | null;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The movable-field handles over the preview, and the quarter-inch grid when it is on. */
 export function FitHandles({ ctx, page, bounds }: { ctx: ChecksContext; page: CheckPage; bounds: Partial<Record<FieldGroup, Box>> }) {
@@ -384,7 +383,7 @@ export function FitHandles({ ctx, page, bounds }: { ctx: ChecksContext; page: Ch
     if (locked) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
     const stored = ctx.prefs.fit[g];
-    drag.current = { group: g, pointer: e.pointerId, startX: e.clientX, startY: e.clientY, ox: num(stored?.x), oy: num(stored?.y), moved: false, fit: null };
+    drag.current = { group: g, pointer: e.pointerId, startX: e.clientX, startY: e.clientY, ox: storedNumber(stored?.x), oy: storedNumber(stored?.y), moved: false, fit: null };
   };
 
   const onMove = (e: ReactPointerEvent) => {

@@ -8,7 +8,6 @@ import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { showError } from '../../components/Toasts.tsx';
 import { useMediaQuery } from '../../components/useMediaQuery.ts';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
-import { toCents } from '../../rules/checks/checkAmount.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { todayPlusDays, todayYmd } from '../../rules/dates/dates.ts';
 import { fmtMoney, plainMoney } from '../../rules/money/format.ts';
@@ -22,6 +21,7 @@ import { positivePayCsv } from './positivePay.ts';
 import { useRegisterState } from './registerState.ts';
 import styles from './Checks.module.css';
 import reg from './Register.module.css';
+import { checkAmountCents } from '../../rules/money/cents.ts';
 
 export const STATUS_COLOURS: Readonly<Record<string, string>> = { draft: 'grey', printed: 'blue', cleared: 'green', void: 'red' };
 const FILTERS = [
@@ -37,7 +37,7 @@ type Filter = (typeof FILTERS)[number]['id'];
 export const daysAgoYmd = (n: number): string => todayPlusDays(-n);
 
 const numberOf = (c: CheckRow) => textOf(c.check_number);
-const amountOf = (c: CheckRow): number => toCents(c.amount) / 100 || 0;
+const amountOf = (c: CheckRow): number => checkAmountCents(c.amount) / 100 || 0;
 
 /** The register's checks of the account, each with its search text, built once per load. */
 export function registerRows(checks: readonly CheckRow[], accountId: number): { check: CheckRow; search: string }[] {
@@ -55,7 +55,7 @@ export function shownRows<R extends { check: CheckRow; search: string }>(rows: r
 /** The amounts of the printed checks, in whole cents then as money. */
 export function writtenNotCleared(checks: readonly CheckRow[]): number {
   let cents = 0;
-  for (const c of checks) if (c.status === 'printed') cents += toCents(c.amount) || 0;
+  for (const c of checks) if (c.status === 'printed') cents += checkAmountCents(c.amount) || 0;
   return cents / 100;
 }
 

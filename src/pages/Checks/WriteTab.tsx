@@ -1,7 +1,7 @@
 // The Write tab: the live preview of the check being written, with click-to-edit handles over
 // its fields and the design strip under it, and the side panel with the "Fill in" form.
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { amountProblem, toCents } from '../../rules/checks/checkAmount.ts';
+import { amountProblem } from '../../rules/checks/checkAmount.ts';
 import { CHECK_FIELDS, fieldBounds, type Box, type CheckPage, type FieldGroup } from '../../rules/checks/checkPage.ts';
 import { now } from '../../rules/clock.ts';
 import { fmtMoney, plainMoney } from '../../rules/money/format.ts';
@@ -14,6 +14,7 @@ import { CheckPreview } from './checkPageRenderer.tsx';
 import { lastCheckToPayee } from './clearedChecks.ts';
 import { designName, LAYOUT_CHOICES, payeeSuggestions, quickDesignPicks, usDate, type CheckAccount, type CheckForm, type CheckRow } from './checksScreen.ts';
 import styles from './Checks.module.css';
+import { checkAmountCents } from '../../rules/money/cents.ts';
 
 export const FIELD_INPUT_IDS: Partial<Record<FieldGroup, string>> = {
   date: 'ck-date',
@@ -37,7 +38,7 @@ export const INPUT_FIELD_GROUPS: Record<string, FieldGroup> = {
 export function previewCheck(form: CheckForm): Omit<CheckForm, 'amount'> & { amount: number } {
   return {
     ...form,
-    amount: amountProblem(form.amount) === '' ? toCents(form.amount) / 100 : 0,
+    amount: amountProblem(form.amount) === '' ? checkAmountCents(form.amount) / 100 : 0,
     payee: form.payee || 'Payee name',
     check_number: form.check_number || '',
   };
@@ -47,7 +48,7 @@ export function previewCheck(form: CheckForm): Omit<CheckForm, 'amount'> & { amo
 export function amountLine(amount: string): { text: string; problem: boolean } {
   if (amount.trim() === '') return { text: 'Written out in words for you.', problem: false };
   const problem = amountProblem(amount);
-  return problem ? { text: problem, problem: true } : { text: amountInWords(toCents(amount) / 100), problem: false };
+  return problem ? { text: problem, problem: true } : { text: amountInWords(checkAmountCents(amount) / 100), problem: false };
 }
 
 type Size = 'check' | 'page';

@@ -1,9 +1,9 @@
 // What the face of a check shows of its amount and account: the protected figure, the amount in
 // words of the legal line, and the masked account number of stubs and lists. Amounts are read by
-// the check amount rule (`toCents`), the one the record API stores by.
-import { toCents } from '../../rules/checks/checkAmount.ts';
+// the check amount rule (`checkAmountCents`), the one the record API stores by.
 import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { checkAmountCents } from '../../rules/money/cents.ts';
 
 export const ONES_WORDS = [
   '', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine', 'Ten',
@@ -18,7 +18,7 @@ const SCALES = ['', ' Thousand', ' Million', ' Billion'] as const;
 
 /** "**1,250.50": the asterisks leave no room to write digits in front. "" without a number. */
 export function protectedAmount(value: unknown): string {
-  const cents = toCents(value);
+  const cents = checkAmountCents(value);
   if (Number.isNaN(cents)) return '';
   return `**${fmtMoney(cents / 100)}`;
 }
@@ -38,7 +38,7 @@ export function hundredsInWords(n: number): string {
 
 /** The legal line: "One Thousand Two Hundred Fifty and 50/100"; "" for a negative value or no number. */
 export function amountInWords(value: unknown): string {
-  const cents = toCents(value);
+  const cents = checkAmountCents(value);
   if (Number.isNaN(cents) || cents < 0) return '';
   const dollars = Math.floor(cents / 100);
   const rest = cents % 100;

@@ -3,12 +3,13 @@
 // design changes, the queue that writes one account's settings one at a time, and the save of a
 // check with its expense.
 import { api } from '../../api.ts';
-import { amountProblem, toCents } from '../../rules/checks/checkAmount.ts';
+import { amountProblem } from '../../rules/checks/checkAmount.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { CHECK_DESIGNS, isCatalogueDesign, parseDesignJson, readDesign, seasonalDesigns, type DesignSettings } from './checkDesigns.ts';
 import type { CheckLayout } from './checkLayout.ts';
 import { maskAccount } from './checkMath.ts';
+import { checkAmountCents } from '../../rules/money/cents.ts';
 
 /** A `check_accounts` row as the record API lists it. */
 export interface CheckAccount {
@@ -301,7 +302,7 @@ export interface SavedCheck {
  * it comes back as `expenseError`, so a retry never posts the same check again.
  */
 export async function storeCheck({ form, account, settings, recordExpense, request = checksRequest }: SaveCheckInput): Promise<SavedCheck> {
-  const amount = toCents(form.amount) / 100;
+  const amount = checkAmountCents(form.amount) / 100;
   const body: Record<string, unknown> = { ...form, amount, account_id: account.id, book_id: currentBookId(settings) };
   let id: number;
   if (form.id) {

@@ -1,11 +1,11 @@
 // The Positive Pay file of one account's register: the checks issued in a period, as the bank's
 // upload expects them (a header line, one line per check, CR LF after every line, fields quoted
 // only where RFC 4180 needs it).
-import { toCents } from '../../rules/checks/checkAmount.ts';
 import { ymdParts } from '../../rules/dates/dates.ts';
 import { csvLine } from '../../rules/csv/csv.ts';
 import { plainMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { checkAmountCents } from '../../rules/money/cents.ts';
 
 /** A check of the register as `GET /api/checks` lists it (the fields read here). */
 export interface RegisterCheck {
@@ -32,7 +32,7 @@ export function formatUsDate(text: unknown): string {
 const numberOf = (c: RegisterCheck): number => Number(c.check_number) || 0;
 
 /** Whole cents of a check's amount by the check rule; not a number is 0. */
-const centsOf = (c: RegisterCheck): number => toCents(c.amount) || 0;
+const centsOf = (c: RegisterCheck): number => checkAmountCents(c.amount) || 0;
 
 /**
  * The Positive Pay file of the checks dated from `from` to `to` (both included) that are not

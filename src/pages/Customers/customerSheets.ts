@@ -5,7 +5,7 @@
 import { ApiError, answerErrorText } from '../../api.ts';
 import { zipDirectory, zipWithinBounds } from '../../rules/files/zipBounds.ts';
 import { sheetCellValue, type SheetCell } from '../../rules/files/sheetCells.ts';
-import { leadingDecimal, textOf } from '../../rules/values/numbers.ts';
+import { leadingDecimal, textOf, storedNumber } from '../../rules/values/numbers.ts';
 import type { Customer } from '../../rules/customers/customers.ts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -36,16 +36,12 @@ async function workbookBytes(sheetName: string, columnCount: number, rows: unkno
   return new Uint8Array(await wb.xlsx.writeBuffer());
 }
 
-const rateNumber = (v: unknown): number => {
-  const n = leadingDecimal(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** Every customer of the list, in its order, paused ones included. */
 export function customersWorkbook(customers: readonly Customer[]): Promise<Uint8Array> {
   return workbookBytes('Customers', 9, customers.map((c) => [
     textOf(c.name), textOf(c.street_address), textOf(c.city), textOf(c.state), textOf(c.zip), textOf(c.phone), textOf(c.email),
-    rateNumber(c.monthly_rate), textOf(c.status),
+    storedNumber(c.monthly_rate), textOf(c.status),
   ]));
 }
 

@@ -22,7 +22,7 @@ import { autoOverdueNote, effectiveStatus, isAutoOverdue, lateLabel } from '../.
 import { fillBusinessName } from '../../rules/mail/emailTemplates.ts';
 import { paidAmountHint } from '../../rules/invoices/invoiceForm.ts';
 import type { InvoicePayment } from '../../rules/payments/invoicePayments.ts';
-import { textOf } from '../../rules/values/numbers.ts';
+import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { MethodBadge } from './CustomersTabs.tsx';
 import {
   byIssueDateDesc,
@@ -31,7 +31,6 @@ import {
   fillInvoiceFields,
   invoiceTotals,
   money,
-  num,
   partialAmountOf,
   statusBody,
   type HistoryInvoice,
@@ -233,7 +232,7 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
                   </thead>
                   <tbody>
                     {invoices.map((inv) => {
-                      const partial = textOf(inv.status) === 'partial_paid' && num(inv.amount_paid) > 0;
+                      const partial = textOf(inv.status) === 'partial_paid' && storedNumber(inv.amount_paid) > 0;
                       const auto = isAutoOverdue(inv, today);
                       return (
                         <tr key={String(inv.id)} data-invoice={textOf(inv.invoice_number)}>
@@ -243,7 +242,7 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
                             {money(cur, inv.amount)}
                             {partial && (
                               <span className={styles.block}>
-                                {money(cur, inv.amount_paid)} paid · {money(cur, Math.max(0, roundCents(num(inv.amount) - num(inv.amount_paid))))} left
+                                {money(cur, inv.amount_paid)} paid · {money(cur, Math.max(0, roundCents(storedNumber(inv.amount) - storedNumber(inv.amount_paid))))} left
                               </span>
                             )}
                           </td>
@@ -344,7 +343,7 @@ const keepFocus = (e: MouseEvent) => e.preventDefault();
 
 /** The Record Partial Payment dialog; its amount and date live here, so typing redraws nothing else. */
 function PartialPaymentDialog({ invoice, cur, today, onCancel, onSave }: { invoice: Invoice; cur: string; today: string; onCancel: () => void; onSave: (amount: number, date: string) => void }) {
-  const [amount, setAmount] = useState(num(invoice.amount_paid) > 0 ? String(num(invoice.amount_paid)) : '');
+  const [amount, setAmount] = useState(storedNumber(invoice.amount_paid) > 0 ? String(storedNumber(invoice.amount_paid)) : '');
   const [date, setDate] = useState(today);
   const field = useRef<HTMLInputElement>(null);
   useFocusReset(true, field);
@@ -378,7 +377,7 @@ function PartialPaymentDialog({ invoice, cur, today, onCancel, onSave }: { invoi
             />
           </span>
         </label>
-        {Number.isFinite(typed) && typed > 0 && <p className={styles.muted}>Remaining balance: {money(cur, Math.max(0, roundCents(num(invoice.amount) - typed)))}</p>}
+        {Number.isFinite(typed) && typed > 0 && <p className={styles.muted}>Remaining balance: {money(cur, Math.max(0, roundCents(storedNumber(invoice.amount) - typed)))}</p>}
         <DateReceivedField value={date} onChange={setDate} note={hint || undefined} />
         <div className={styles.dialogFoot}>
           <button type="button" className={styles.smallBtn} onMouseDown={keepFocus} onClick={onCancel}>

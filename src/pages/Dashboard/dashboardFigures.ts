@@ -9,13 +9,8 @@ import { paymentsAfterStatusChange, type InvoicePayment, type PaymentFields } fr
 import type { ScheduleEntry } from '../../rules/schedule/routeRules.ts';
 import { entrySecondsAt, isBillable, localDateTimeMs, type TimeEntry } from '../../rules/time/timeEntries.ts';
 import type { Period } from '../../rules/tax/taxBooks.ts';
-import { leadingDecimal, textOf } from '../../rules/values/numbers.ts';
+import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 
-/** A number from any stored value; unreadable as 0. */
-export const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : leadingDecimal(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 const plural = (n: number, word: string, many = `${word}s`): string => `${n} ${n === 1 ? word : many}`;
 
@@ -72,7 +67,7 @@ export const NO_HISTORY: HistoryEntry = { count: 0, total: 0, paid: 0, owed: 0, 
 export function historyOf(history: HistoryMap, id: unknown): HistoryEntry {
   const e = history[String(id)];
   if (!e) return NO_HISTORY;
-  return { count: num(e.count), total: num(e.total), paid: num(e.paid), owed: num(e.owed), overdue: num(e.overdue), lastDate: textOf(e.lastDate) };
+  return { count: storedNumber(e.count), total: storedNumber(e.total), paid: storedNumber(e.paid), owed: storedNumber(e.owed), overdue: storedNumber(e.overdue), lastDate: textOf(e.lastDate) };
 }
 
 export interface Attention {
@@ -219,7 +214,7 @@ export interface TypeSums {
 export function typeSums(rows: readonly BankLine[]): TypeSums {
   const s = { income: 0, expense: 0, nontaxable: 0 };
   for (const t of rows) {
-    if (t.type === 'income' || t.type === 'expense' || t.type === 'nontaxable') s[t.type] = roundCents(s[t.type] + num(t.amount));
+    if (t.type === 'income' || t.type === 'expense' || t.type === 'nontaxable') s[t.type] = roundCents(s[t.type] + storedNumber(t.amount));
   }
   return s;
 }
@@ -239,8 +234,8 @@ export function monthlyRows(rows: readonly BankLine[]): MonthRow[] {
     const key = date.slice(0, 7);
     let row = byKey.get(key);
     if (!row) byKey.set(key, (row = { month: fmtDate(`${key}-01`, 'MMM yyyy'), income: 0, expense: 0 }));
-    if (t.type === 'income') row.income = roundCents(row.income + num(t.amount));
-    else if (t.type === 'expense') row.expense = roundCents(row.expense + num(t.amount));
+    if (t.type === 'income') row.income = roundCents(row.income + storedNumber(t.amount));
+    else if (t.type === 'expense') row.expense = roundCents(row.expense + storedNumber(t.amount));
   }
   return [...byKey.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, row]) => row);
 }
@@ -258,7 +253,7 @@ export function categoryList(rows: readonly BankLine[], type: 'income' | 'expens
   for (const t of rows) {
     if (t.type !== type) continue;
     const name = textOf(t.category).trim() || UNCATEGORIZED;
-    sums.set(name, roundCents((sums.get(name) ?? 0) + num(t.amount)));
+    sums.set(name, roundCents((sums.get(name) ?? 0) + storedNumber(t.amount)));
   }
   return [...sums.entries()].map(([name, value]) => ({ name, value })).sort((a, b) => b.value - a.value);
 }
@@ -360,9 +355,9 @@ export function invoiceTotals(invoices: readonly HistoryInvoice[], today: string
   let overdue = 0;
   for (const inv of invoices) {
     const status = textOf(inv.status);
-    if (status === 'paid') paid = roundCents(paid + num(inv.amount));
-    else if (status === 'partial_paid') paid = roundCents(paid + num(inv.amount_paid));
-    if (status !== 'paid') owed = roundCents(owed + Math.max(0, num(inv.amount) - num(inv.amount_paid)));
+    if (status === 'paid') paid = roundCents(paid + storedNumber(inv.amount));
+    else if (status === 'partial_paid') paid = roundCents(paid + storedNumber(inv.amount_paid));
+    if (status !== 'paid') owed = roundCents(owed + Math.max(0, storedNumber(inv.amount) - storedNumber(inv.amount_paid)));
     overdue = roundCents(overdue + overdueBalance(inv, today));
   }
   return { paid, owed, overdue };
@@ -386,7 +381,7 @@ export interface StatusBody {
  * every other status sends 0 with the payments the status calls for.
  */
 export function statusBody(invoice: HistoryInvoice, status: string, today: string, amount?: number, date?: string): StatusBody {
-  const amountPaid = status === 'partial_paid' ? (typeof amount === 'number' && Number.isFinite(amount) ? amount : num(invoice.amount_paid)) : 0;
+  const amountPaid = status === 'partial_paid' ? (typeof amount === 'number' && Number.isFinite(amount) ? amount : storedNumber(invoice.amount_paid)) : 0;
   return { status, amount_paid: amountPaid, payments: paymentsAfterStatusChange(invoice, status, { date: date || today, amountPaid }) };
 }
 

@@ -9,14 +9,33 @@ import { showError, showToast } from '../../components/Toasts.tsx';
 import type { AttachedImage } from '../../components/galleryRules.ts';
 import { EMPTY_VEHICLE, getLaborRate, isLaborItem, parseVehicle, serializeVehicle, setLaborRate, type VehicleInfo } from '../../documents/invoiceParts.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
-import { textOf } from '../../rules/values/numbers.ts';
+import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { now } from '../../rules/clock.ts';
 import { _sumCents } from '../../rules/invoices/invoiceTotals.ts';
 import {
-  addLineToSection as insertLineInSection, customSectionProblem, decimalOr0, defaultExpiryDate, editorLinesOf, estimateFormTotals,
-  estimateSections, estimateStatusLabel, estimateToInvoice, filterEstimates, GENERAL_SERVICE, JOB_TEMPLATES, monthGroups, newEstimateLine,
-  nextEstimateNumber, normaliseEstimate, parseImageList, parseLineItems, statusTiles, toggleJobSection, todayYmd, _estimateLine,
-  type EditorLine, type EstimateStatus,
+  addLineToSection as insertLineInSection,
+  customSectionProblem,
+  defaultExpiryDate,
+  editorLinesOf,
+  estimateFormTotals,
+  estimateSections,
+  estimateStatusLabel,
+  estimateToInvoice,
+  filterEstimates,
+  GENERAL_SERVICE,
+  JOB_TEMPLATES,
+  monthGroups,
+  newEstimateLine,
+  nextEstimateNumber,
+  normaliseEstimate,
+  parseImageList,
+  parseLineItems,
+  statusTiles,
+  toggleJobSection,
+  todayYmd,
+  _estimateLine,
+  type EditorLine,
+  type EstimateStatus,
 } from '../../rules/estimates/estimates.ts';
 import type { EstimateAnswer, EstimateLineItem } from '../../rules/estimates/types.ts';
 import type { Customer } from '../../rules/customers/types.ts';
@@ -211,7 +230,7 @@ export function useEstimates() {
 
   const sections = useMemo(() => estimateSections(form.lines), [form.lines]);
   const totals = useMemo(
-    () => estimateFormTotals(form.lines, decimalOr0(form.taxRate), decimalOr0(form.discount)),
+    () => estimateFormTotals(form.lines, storedNumber(form.taxRate), storedNumber(form.discount)),
     [form.lines, form.taxRate, form.discount],
   );
 
@@ -308,8 +327,8 @@ export function useEstimates() {
       expiry_date: form.expiryDate,
       job_type: sections.length ? sections.join(', ') : form.jobType,
       line_items: form.lines,
-      tax_rate: decimalOr0(form.taxRate),
-      discount_amount: decimalOr0(form.discount),
+      tax_rate: storedNumber(form.taxRate),
+      discount_amount: storedNumber(form.discount),
       notes: form.notes,
       terms: form.terms,
       status,
@@ -321,7 +340,7 @@ export function useEstimates() {
       provider_signature_date: form.providerDate || '',
       vehicle: serializeVehicle(form.vehicle),
     };
-    for (const l of form.lines) if (l.kind === 'labor') setLaborRate(decimalOr0(l.unit_price));
+    for (const l of form.lines) if (l.kind === 'labor') setLaborRate(storedNumber(l.unit_price));
     try {
       if (editing) await api.put(`/api/estimates/${editing.id}`, body);
       else await api.post('/api/estimates', body);

@@ -9,13 +9,13 @@ import { runRecurringInvoices } from '../../components/layout/layoutJobs.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { fmtDate, todayYmd } from '../../rules/dates/dates.ts';
-import { amountValue, roundCents } from '../../rules/money/cents.ts';
+import { roundCents } from '../../rules/money/cents.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import type { Rec } from '../../rules/values/guards.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { RecurringSchedule, RecurringScheduleAnswer } from '../../rules/invoices/types.ts';
 import { documentTotals } from '../../rules/invoices/invoiceTotals.ts';
-import { textOf } from '../../rules/values/numbers.ts';
+import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { _recurringBill, advanceRunDate, frequencyLabel, recurringLines } from '../../rules/invoices/recurringSchedule.ts';
 import styles from './Invoices.module.css';
 
@@ -46,7 +46,6 @@ const newForm = (): ScheduleForm => ({
 
 const nonZero = (v: unknown) => (Number(v) ? textOf(v) : '');
 const date = (v: unknown) => fmtDate(v, 'MMM d, yyyy', textOf(v));
-const readNum = (v: unknown) => { const n = amountValue(v); return Number.isFinite(n) ? n : 0; };
 const errorText = (err: unknown) => (err instanceof ApiError ? textOf((err.body as Rec | null)?.error) || `HTTP ${err.status}` : err);
 
 /**
@@ -70,7 +69,7 @@ export function RecurringPanel({ customers, schedules, loading, reloadSchedules,
   const [saving, setSaving] = useState(false);
   const [cancelling, setCancelling] = useState<RecurringSchedule | null>(null);
   const nameOf = (id: unknown) => textOf(customers.find((c) => String(c.id) === String(id))?.name);
-  const rateOf = (id: unknown) => readNum(customers.find((c) => String(c.id) === String(id))?.monthly_rate);
+  const rateOf = (id: unknown) => storedNumber(customers.find((c) => String(c.id) === String(id))?.monthly_rate);
   useEffect(() => { void reloadSchedules(); }, [reloadSchedules]);
 
   const edit = (s: RecurringSchedule) => {
@@ -86,7 +85,7 @@ export function RecurringPanel({ customers, schedules, loading, reloadSchedules,
   async function save() {
     if (!form || saving) return;
     if (!form.customerId || !form.startDate) return showError('Please select a customer and start date.');
-    const amount = readNum(form.amount);
+    const amount = storedNumber(form.amount);
     if (!(amount > 0)) return showError('Please enter the invoice amount to bill each period.');
     const dueDays = Number.parseInt(form.dueDays, 10);
     const body = {
@@ -94,7 +93,7 @@ export function RecurringPanel({ customers, schedules, loading, reloadSchedules,
       auto_send: form.autoSend ? 1 : 0, notes: form.notes,
       status: form.id ? form.status : 'active', next_run: form.id ? form.nextRun : form.startDate,
       line_items: [{ description: (form.description || form.notes || 'Service').trim(), quantity: 1, amount }],
-      amount, due_days: Number.isFinite(dueDays) ? dueDays : 15, tax_rate: readNum(form.taxRate), discount_amount: readNum(form.discount),
+      amount, due_days: Number.isFinite(dueDays) ? dueDays : 15, tax_rate: storedNumber(form.taxRate), discount_amount: storedNumber(form.discount),
     };
     setSaving(true);
     try {
@@ -149,12 +148,12 @@ export function RecurringPanel({ customers, schedules, loading, reloadSchedules,
     if (!form) return;
     const oldRate = rateOf(form.customerId);
     const newRate = rateOf(id);
-    const keepAmount = form.amount !== '' && !(form.customerId && readNum(form.amount) === oldRate);
+    const keepAmount = form.amount !== '' && !(form.customerId && storedNumber(form.amount) === oldRate);
     setF({ customerId: id, ...(keepAmount ? {} : { amount: newRate > 0 ? String(newRate) : '' }) });
   };
-  const amount = form ? readNum(form.amount) : 0;
-  const discount = form ? roundCents(readNum(form.discount)) : 0;
-  const tax = form ? readNum(form.taxRate) : 0;
+  const amount = form ? storedNumber(form.amount) : 0;
+  const discount = form ? roundCents(storedNumber(form.discount)) : 0;
+  const tax = form ? storedNumber(form.taxRate) : 0;
   const rate = form ? rateOf(form.customerId) : 0;
 
   return (
@@ -185,7 +184,7 @@ export function RecurringPanel({ customers, schedules, loading, reloadSchedules,
             <label>END DATE (optional)<input aria-label="END DATE (optional)" type="date" value={form.endDate} onChange={(e) => setF({ endDate: e.target.value })} /></label>
             <label>SERVICE / DESCRIPTION<input aria-label="SERVICE / DESCRIPTION" placeholder="e.g. Monthly pool service" value={form.description} onChange={(e) => setF({ description: e.target.value })} /></label>
             <label>AMOUNT ({symbol})<input aria-label={`AMOUNT (${symbol})`} type="number" min={0} step={0.01} value={form.amount} onChange={(e) => setF({ amount: e.target.value })} />
-              {rate > 0 && <small className={styles.muted}>{readNum(form.amount) === rate ? `From this customer’s rate (${fmtMoney(rate)}). Edit to override.` : `Customer’s rate is ${fmtMoney(rate)}.`}</small>}
+              {rate > 0 && <small className={styles.muted}>{storedNumber(form.amount) === rate ? `From this customer’s rate (${fmtMoney(rate)}). Edit to override.` : `Customer’s rate is ${fmtMoney(rate)}.`}</small>}
             </label>
             <label>DUE IN (DAYS)<input aria-label="DUE IN (DAYS)" type="number" min={0} step={1} value={form.dueDays} onChange={(e) => setF({ dueDays: e.target.value })} /></label>
             <label>TAX % (opt.)<input aria-label="TAX % (opt.)" type="number" min={0} step={0.01} value={form.taxRate} onChange={(e) => setF({ taxRate: e.target.value })} /></label>

@@ -8,7 +8,7 @@ import { describeLineDiscount, fmtMoney, isCreditTotal } from '../../rules/money
 import { toInvoicePayload, type InvoiceRecord } from '../../rules/invoices/invoiceForm.ts';
 import { invoiceNumbering } from '../../rules/invoices/invoiceNumber.ts';
 import { invoiceItemsTotals, itemDiscount, itemLineFigures, itemQty, type DocumentTotals } from '../../rules/invoices/invoiceTotals.ts';
-import { textOf } from '../../rules/values/numbers.ts';
+import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import type { InvoiceLine } from '../../rules/invoices/types.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
@@ -82,10 +82,6 @@ export function linesOfItems(items: unknown): { lines: FormLine[]; sectionsOn: b
   return { lines, sectionsOn: hasSections(list), discountsOn: lines.some((l) => itemDiscount(l.discount) !== '') };
 }
 
-const readAmount = (text: unknown): number => {
-  const n = amountValue(text);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** The invoice lines one customer gets; line 1 without an amount takes the customer's monthly rate. */
 export function invoiceItemsForCustomer(
@@ -94,8 +90,8 @@ export function invoiceItemsForCustomer(
   flags: { sectionsOn: boolean; discountsOn: boolean },
 ): InvoiceLine[] {
   return lines.map((line, i) => {
-    let amount = readAmount(line.amount);
-    if (i === 0 && amount === 0 && customer) amount = readAmount(customer.monthly_rate);
+    let amount = storedNumber(line.amount);
+    if (i === 0 && amount === 0 && customer) amount = storedNumber(customer.monthly_rate);
     return {
       description: line.description.trim() || 'Service',
       quantity: itemQty(line.quantity),
@@ -109,7 +105,7 @@ export function invoiceItemsForCustomer(
 /** Totals of one customer's invoice from the form. */
 export function formTotals(form: Pick<EditorForm, 'lines' | 'sectionsOn' | 'discountsOn' | 'discount' | 'taxRate'>, customer: Pick<Customer, 'monthly_rate'> | null | undefined): DocumentTotals & { items: InvoiceLine[] } {
   const items = invoiceItemsForCustomer(form.lines, customer, form);
-  return { ...invoiceItemsTotals(items, roundCents(readAmount(form.discount)), readAmount(form.taxRate)), items };
+  return { ...invoiceItemsTotals(items, roundCents(storedNumber(form.discount)), storedNumber(form.taxRate)), items };
 }
 
 /** A draft that totals below 0 is a credit; every other status is kept. */
@@ -164,8 +160,8 @@ export function buildCreateRecords(form: EditorForm, customers: readonly Custome
       service_date: form.serviceDate,
       receipt_data: form.receipt,
       notes: '',
-      tax_rate: readAmount(form.taxRate),
-      discount_amount: roundCents(readAmount(form.discount)),
+      tax_rate: storedNumber(form.taxRate),
+      discount_amount: roundCents(storedNumber(form.discount)),
       ...(ctx.withBook ? { book_id: form.bookId } : {}),
       signature_data: form.signature,
       signature_name: form.signerName,
@@ -198,8 +194,8 @@ export function buildEditPayload(form: EditorForm, customer: Pick<Customer, 'id'
     month_for: form.serviceDate.slice(0, 7),
     service_date: form.serviceDate,
     notes: textOf(edited.notes),
-    tax_rate: readAmount(form.taxRate),
-    discount_amount: roundCents(readAmount(form.discount)),
+    tax_rate: storedNumber(form.taxRate),
+    discount_amount: roundCents(storedNumber(form.discount)),
     amount_paid: amountValue(edited.amount_paid) || 0,
     ...(ctx.withBook ? { book_id: form.bookId } : {}),
   };
@@ -219,7 +215,7 @@ export function buildEditPayload(form: EditorForm, customer: Pick<Customer, 'id'
 
 /** The note under a form line: a quantity of 0, the discount taken off, or a discount not applied. */
 export function lineNote(line: FormLine, discountsOn: boolean, symbol: string): string {
-  const price = readAmount(line.amount);
+  const price = storedNumber(line.amount);
   const { quantity, gross, off, total } = itemLineFigures({ quantity: line.quantity, amount: price, discount: line.discount });
   if (line.quantity.trim() !== '' && quantity === 0) {
     return `Listed at ${symbol}${fmtMoney(price)} each, quantity 0: adds ${symbol}0.00`;

@@ -3,23 +3,19 @@
 // groups of the list, the trips priced at an outdated rate, row titles and the bodies of the undo
 // and re-pricing writes. Totals never round before summing.
 import { fmtDate, ymdParts } from '../../rules/dates/dates.ts';
-import { textOf } from '../../rules/values/numbers.ts';
+import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { irsMileageRate, isStaleIrsRate, mileageDeduction } from '../../rules/tax/mileage.ts';
 import type { Trip, TripBody } from '../../rules/mileage/types.ts';
 
 export const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
-const finiteOr0 = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** The list answer as trips: an array without empty entries, each with numeric miles; else none. */
 export function tripsFromAnswer(json: unknown): Trip[] {
   if (!Array.isArray(json)) return [];
   return json
     .filter((t): t is Record<string, unknown> => t !== null && t !== undefined && typeof t === 'object')
-    .map((t) => ({ ...(t as unknown as Trip), miles: finiteOr0(t.miles) }));
+    .map((t) => ({ ...(t as unknown as Trip), miles: storedNumber(t.miles) }));
 }
 
 /** The trips whose date begins with the year's four digits, in the loaded order. */
@@ -46,7 +42,7 @@ export function staleTrips<T extends Pick<Trip, 'date' | 'rate'>>(trips: readonl
 
 /** The trip's rate, or the IRS rate of its date when it has none. */
 export function effectiveRate(trip: Pick<Trip, 'date' | 'rate'>): number {
-  const r = finiteOr0(trip.rate);
+  const r = storedNumber(trip.rate);
   return r === 0 ? irsMileageRate(trip.date) : r;
 }
 
@@ -60,7 +56,7 @@ export function tripSums(trips: readonly Pick<Trip, 'date' | 'miles' | 'rate'>[]
   let miles = 0;
   let deduction = 0;
   for (const t of trips) {
-    miles += finiteOr0(t.miles);
+    miles += storedNumber(t.miles);
     deduction += mileageDeduction(t);
   }
   return { count: trips.length, miles, deduction };
@@ -76,7 +72,7 @@ export function milesByMonth(trips: readonly Pick<Trip, 'date' | 'miles'>[]): Mo
   const rows = MONTH_ABBREVIATIONS.map((month) => ({ month, miles: 0 }));
   for (const t of trips) {
     const m = Number(textOf(t.date).slice(5, 7));
-    if (Number.isInteger(m) && m >= 1 && m <= 12) rows[m - 1]!.miles += finiteOr0(t.miles);
+    if (Number.isInteger(m) && m >= 1 && m <= 12) rows[m - 1]!.miles += storedNumber(t.miles);
   }
   return rows;
 }

@@ -11,7 +11,7 @@ import { summarySourceNote, type Segment } from '../../rules/tax/businessSummary
 import { findUncategorizedBankMatches } from '../../rules/tax/expenseDupes.ts';
 import { barShare, capitalizedLabel, categoryCounts, categoryKey, categoryQuery, type CategoryCount } from '../../rules/tax/taxPrepFigures.ts';
 import { creditNotesLine, creditNotesSummary, fmtMonthShort } from '../../rules/tax/yearIncomeSummary.ts';
-import { textOf } from '../../rules/values/numbers.ts';
+import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { GroupedCategoryRows } from './GroupedCategoryRows.tsx';
 import type { Row, TaxPrepState } from './taxPrepState.ts';
 import styles from './TaxPrep.module.css';
@@ -34,10 +34,6 @@ export type ReviewFiguresProps = Pick<
   | 'books'
 > & { cur: string };
 
-const numberOr0 = (value: unknown): number => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 
 const bar = (rows: readonly { total?: unknown }[], total: unknown): CSSProperties => ({ '--tp-share': barShare(rows, total) }) as CSSProperties;
 
@@ -122,8 +118,8 @@ export function BusinessFolder({ segment, year, cur, money }: { segment: Segment
   const r = segment.report;
   const schedule = String(r.scheduleType ?? 'C');
   const name = textOf(segment.book.name);
-  const net = numberOr0(r.netProfit);
-  const returns = numberOr0(r.returns);
+  const net = storedNumber(r.netProfit);
+  const returns = storedNumber(r.returns);
   return (
     <article className={`${styles.folder} ${folderKind(segment)}`} aria-label={`${name}, ${segment.scheduleLabel}`}>
       <div className={styles.folderTab}>
@@ -144,12 +140,12 @@ export function BusinessFolder({ segment, year, cur, money }: { segment: Segment
         <dl className={styles.folderRows}>
           <div>
             <dt>{schedule === 'E' ? 'Rents received' : schedule === 'W2' ? 'Wages' : 'Income'}</dt>
-            <dd className={styles.green}>{money(numberOr0(r.grossReceipts) - returns)}</dd>
+            <dd className={styles.green}>{money(storedNumber(r.grossReceipts) - returns)}</dd>
           </div>
           {returns > 0 && (
-            <p className={styles.folderNote}>{`${money(numberOr0(r.grossReceipts))} less ${money(returns)} of credit notes (line 2)`}</p>
+            <p className={styles.folderNote}>{`${money(storedNumber(r.grossReceipts))} less ${money(returns)} of credit notes (line 2)`}</p>
           )}
-          {numberOr0(r.cogs) > 0 && (
+          {storedNumber(r.cogs) > 0 && (
             <div>
               <dt>Cost of goods</dt>
               <dd>{cur}{fmtMoney(r.cogs)}</dd>
@@ -231,7 +227,7 @@ function Months({ title, months, money, tone }: { title: string; months: readonl
           <div key={m.month} className={styles.month} style={bar(months, m.total)}>
             <span className={styles.monthLabel}>{fmtMonthShort(m.month)}</span>
             <span className={`${styles.monthBar} ${tone}`} aria-hidden />
-            <span className={styles.monthValue}>{money(numberOr0(m.total))}</span>
+            <span className={styles.monthValue}>{money(storedNumber(m.total))}</span>
           </div>
         ))}
       </div>
@@ -277,19 +273,19 @@ export function ReviewFigures(props: ReviewFiguresProps) {
   if (!ys) return <p className={styles.muted}>No tax data available.</p>;
 
   const missing = totalsPending ? '…' : '—';
-  const nontaxable = numberOr0(ys.nontaxable);
+  const nontaxable = storedNumber(ys.nontaxable);
   const uncategorised = (() => {
     if (!totals || !summary) return null;
     let total = 0;
     let count = 0;
     for (const s of summary.segments) {
-      total += numberOr0(s.report.uncategorizedTotal);
-      count += numberOr0(s.report.uncategorizedCount);
+      total += storedNumber(s.report.uncategorizedTotal);
+      count += storedNumber(s.report.uncategorizedCount);
     }
     return count > 0 ? { total: roundCents(total), count } : null;
   })();
   const single = !severalBusinesses && summary && summary.segments.length === 1 ? summary.segments[0] : null;
-  const recordedIncome = roundCents(numberOr0(ys.invoiceIncome) - numberOr0(ys.invoiceReturns) + numberOr0(ys.txIncome));
+  const recordedIncome = roundCents(storedNumber(ys.invoiceIncome) - storedNumber(ys.invoiceReturns) + storedNumber(ys.txIncome));
   const nameCell = (name: string, label: string) => categoryCellLinks(counts, year, name, label);
 
   return (
@@ -454,7 +450,7 @@ export function ReviewFigures(props: ReviewFiguresProps) {
                   </tbody>
                 )}
               </Table>
-              {totals && Math.abs(roundCents(numberOr0(ys.expenses)) - totals.totalExpenses) >= 0.01 && (
+              {totals && Math.abs(roundCents(storedNumber(ys.expenses)) - totals.totalExpenses) >= 0.01 && (
                 <p className={styles.tableNote}>
                   {`Everything recorded, at full cost. The forms apply the tax rules to it (for example, mortgage principal and improvements are not deducted, meals count at 50% and mileage is added), which is why Total expenses above is ${money(totals.totalExpenses)}.`}
                 </p>

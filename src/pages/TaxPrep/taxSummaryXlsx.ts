@@ -7,11 +7,20 @@ import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { fmtCurrency, plainMoney } from '../../rules/money/format.ts';
 import { roundCents } from '../../rules/money/cents.ts';
 import {
-  amountOf, creditNoteNoteText, expenseCategoryLabel, grossIncomeLine, listOf, netIncomeLine, sourceNoteText,
-  totalExpensesLine, XLSX_CLOSING, type TaxSummaryInput, type TaxSummaryTotals,
+  creditNoteNoteText,
+  expenseCategoryLabel,
+  grossIncomeLine,
+  listOf,
+  netIncomeLine,
+  sourceNoteText,
+  totalExpensesLine,
+  XLSX_CLOSING,
+  type TaxSummaryInput,
+  type TaxSummaryTotals,
 } from '../../rules/tax/taxSummaryTexts.ts';
 import { fmtLongEnglishDate, fmtMonthShort } from '../../rules/tax/yearIncomeSummary.ts';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
+import { storedNumber } from '../../rules/values/numbers.ts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const taxSummaryXlsxName = (taxYear: unknown): string => `tax_summary_${String(taxYear)}.xlsx`;
@@ -43,7 +52,7 @@ export function amountCell(value: unknown): number {
     const n = Number(value.replace(/[$,]/g, '').trim());
     return value.trim() && Number.isFinite(n) ? n : 0;
   }
-  return amountOf(value);
+  return storedNumber(value);
 }
 
 const col = (letter: string): number => letter.charCodeAt(0) - 64;
@@ -165,7 +174,7 @@ export async function taxSummaryXlsxBytes(taxSummary: TaxSummaryInput, taxYear: 
     const border: Partial<Borders> = { top: thin, left: thin, right: thin, bottom: thin };
     const cells: [string, unknown, Partial<Font>, Partial<Alignment>][] = [
       [`${c}5`, label, { bold: true, size: 8, color: { argb: color } }, center],
-      [`${c}6`, roundCents(amountOf(amount)), { bold: true, size: 14, color: { argb: color } }, center],
+      [`${c}6`, roundCents(storedNumber(amount)), { bold: true, size: 14, color: { argb: color } }, center],
       [`${c}7`, line, { italic: true, size: 7 }, { ...center, wrapText: true }],
     ];
     for (const [at, value, font, alignment] of cells) {
@@ -228,7 +237,7 @@ export async function taxSummaryXlsxBytes(taxSummary: TaxSummaryInput, taxYear: 
   title(exp, `Expense Detail — ${year}`, RED);
   row = writeBlock(exp, 3, col('B'), {
     title: 'Recorded, by Category (All Sources)', amount: taxSummary.expenses, headers: ['Category', 'Count', 'Total'],
-    rows: listOf(taxSummary.expensesByCategory).map((c) => [expenseCategoryLabel(c.category), amountOf(c.count) ? c.count : '', c.total]),
+    rows: listOf(taxSummary.expensesByCategory).map((c) => [expenseCategoryLabel(c.category), storedNumber(c.count) ? c.count : '', c.total]),
     empty: 'No expenses recorded this year',
   }, RED, RED_FILL, symbol, format);
   writeBlock(exp, row + 1, col('B'), {

@@ -5,11 +5,12 @@ import { Portal } from '../../components/Portal.tsx';
 import { WindowedList, type WindowItemProps } from '../../components/listWindow.tsx';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { chosenPositions, precheckIndex, precheckWithIndex } from '../../rules/bank/importPrecheck.ts';
-import { formatCents, formatShortDate, toCents, type ImportRow } from '../../rules/bank/importRules.ts';
+import { formatCents, formatShortDate, type ImportRow } from '../../rules/bank/importRules.ts';
 import { guessColumnMapping, type ColumnMapping } from '../../rules/bank/statementParser.ts';
 import type { ColumnKey } from '../../rules/bank/columnMapping.ts';
 import type { ImportFileResult, ImportSaveRow, PrecheckAnswer, WorkingRow } from './importRun.ts';
 import styles from './ImportDialogs.module.css';
+import { dupeCents } from '../../rules/money/cents.ts';
 
 /** The height of one line of the pre-check's lists before it is measured, pixels. */
 const LINE_HEIGHT = 29;
@@ -21,7 +22,7 @@ export function PrecheckRowLine({ row, end, itemProps }: { row: ImportRow; end?:
     <div className={styles.line} {...itemProps}>
       <span className={styles.lineDate}>{formatShortDate(row.date)}</span>
       <span className={styles.lineDesc} title={String(row.description ?? '')}>{String(row.description ?? '')}</span>
-      <span className={row.type === 'expense' ? styles.out : styles.in}>{formatCents(Math.abs(toCents(row.amount)))}</span>
+      <span className={row.type === 'expense' ? styles.out : styles.in}>{formatCents(Math.abs(dupeCents(row.amount)))}</span>
       {end}
     </div>
   );

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { api } from '../../api.ts';
 import { Portal } from '../../components/Portal.tsx';
-import { formatCents, knownAccountLabels, toCents } from '../../rules/bank/importRules.ts';
+import { formatCents, knownAccountLabels } from '../../rules/bank/importRules.ts';
 import {
   accountCoverage, statementBatches, utcToday, type AccountCoverage, type CoverageRow, type MonthCoverage, type MonthStatus, type StatementBatch,
 } from '../../rules/bank/statementCoverage.ts';
@@ -14,6 +14,7 @@ import { textOf } from '../../rules/values/numbers.ts';
 import { ChangeFailed, putStatementInfo, sendOne, type Send } from './statementChanges.ts';
 import { accountName, formatDateRange, formatPanelDate, monthTile, plural } from './statementTexts.ts';
 import styles from './StatementCoveragePanel.module.css';
+import { dupeCents } from '../../rules/money/cents.ts';
 
 export const MONTH_STATUS_LOOKS: readonly { status: MonthStatus; label: string }[] = [
   { status: 'covered', label: 'Covered' },
@@ -149,7 +150,7 @@ export default function StatementCoveragePanel({ onClose, onChanged }: Statement
       void change(() => putStatementInfo(send, batch.ids, { statement_end: '' }), 'Ending balance cleared.');
       return;
     }
-    void change(() => putStatementInfo(send, batch.ids, { statement_end: { date: batch.to, balance: n } }), `Ending balance saved: ${formatCents(toCents(n))}.`);
+    void change(() => putStatementInfo(send, batch.ids, { statement_end: { date: batch.to, balance: n } }), `Ending balance saved: ${formatCents(dupeCents(n))}.`);
   };
 
   const undoImport = (batch: StatementBatch) => {

@@ -4,7 +4,7 @@
 // come from the caller.
 import { isValid, parseISO } from 'date-fns';
 import { fmtDate } from '../dates/dates.ts';
-import { leadingDecimal, textOf } from '../values/numbers.ts';
+import { textOf, storedNumber } from '../values/numbers.ts';
 import type { ServiceAgreement } from './types.ts';
 
 /** Pointer events a drawing needs before it can count as a signature. */
@@ -158,10 +158,6 @@ export function sentEvent(channel: string): string {
 export const canAddCustomer = (a: ServiceAgreement): boolean =>
   (a.customer_id === null || a.customer_id === undefined || (a.customer_id as unknown) === '') && Boolean(textOf(a.customer_name ?? ''));
 
-const monthlyRate = (v: unknown): number => {
-  const n = leadingDecimal(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** The new customer's record, from the agreement's typed customer. */
 export function customerFromAgreement(a: ServiceAgreement): Record<string, unknown> {
@@ -169,7 +165,7 @@ export function customerFromAgreement(a: ServiceAgreement): Record<string, unkno
     name: textOf(a.customer_name ?? ''),
     phone: textOf(a.customer_phone ?? ''),
     email: textOf(a.customer_email ?? ''),
-    monthly_rate: monthlyRate(a.customer_monthly_rate),
+    monthly_rate: storedNumber(a.customer_monthly_rate),
     street_address: textOf(a.customer_street ?? ''),
     city: textOf(a.customer_city ?? ''),
     state: textOf(a.customer_state ?? ''),

@@ -4,9 +4,9 @@
 // handed; nothing decides by itself, the screens show the guesses and the user links.
 //
 // Exact sums compare whole cents. Every other money test lets 0.004 count as nothing.
-import { roundCents, toCents, amountValue } from '../money/cents.ts';
+import { roundCents, toCents, MONEY_TOLERANCE } from '../money/cents.ts';
 import { daysBetween } from '../dates/dates.ts';
-import { textOf, wholeTextNumber } from '../values/numbers.ts';
+import { textOf, wholeTextNumber, storedNumber } from '../values/numbers.ts';
 import { compareNames } from '../values/text.ts';
 import { parseInvoiceLinks } from '../invoices/invoiceLinks.ts';
 import type { InvoiceLink, InvoiceLinks } from '../records/cleaners.ts';
@@ -31,7 +31,6 @@ const EXACT_POOL_MAX = 14;
 const ALTERNATIVES_MAX = 40;
 const CUSTOMER_SETS_MAX = 4;
 const SPLIT_PIECES_MAX = 16;
-const TOLERANCE = 0.004;
 const YMD = /^\d{4}-\d{2}-\d{2}$/;
 
 export const NAME_STOP_WORDS: ReadonlySet<string> = new Set([
@@ -53,11 +52,6 @@ const BANK_NAME_MAX = 80;
 // ---------------------------------------------------------------------------------------------
 // Readers
 
-/** A number field: a number as it is, a text by its leading number; missing or unreadable is 0. */
-export function num(value: unknown): number {
-  const n = amountValue(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** An id field read as a number (NaN when it is none). */
 export const idOf = (value: unknown): number => wholeTextNumber(value);
@@ -205,7 +199,7 @@ export function streetNameKey(street: unknown): string {
 // Deposits, balances, links
 
 export function isDeposit(tx: Row | null | undefined): boolean {
-  return !!tx && textOf(tx.type) !== 'expense' && num(tx.amount) > 0;
+  return !!tx && textOf(tx.type) !== 'expense' && storedNumber(tx.amount) > 0;
 }
 
 export function isOpenInvoice(inv: Row | null | undefined): boolean {
@@ -220,8 +214,8 @@ export function isOpenOrPaid(inv: Row | null | undefined): boolean {
 /** What is still unpaid on an open invoice (total less `amount_paid` when part-paid), never below 0; 0 when not open. */
 export function openBalance(inv: Row | null | undefined): number {
   if (!inv || !isOpenInvoice(inv)) return 0;
-  const paid = statusOf(inv) === 'partial_paid' ? num(inv.amount_paid) : 0;
-  return Math.max(0, roundCents(num(inv.amount) - paid));
+  const paid = statusOf(inv) === 'partial_paid' ? storedNumber(inv.amount_paid) : 0;
+  return Math.max(0, roundCents(storedNumber(inv.amount) - paid));
 }
 
 /** Invoice id to the sum of every link amount the transactions give it (the one id left out). */
@@ -240,7 +234,7 @@ export function linkedAmountsByInvoice(transactions: readonly Row[], leaveOutTxI
 /** What one more deposit may still cover: the open balance, or for a paid invoice its total less what links to it. */
 export function unlinkedBalance(inv: Row, linked: ReadonlyMap<number, number>): number {
   if (isOpenInvoice(inv)) return openBalance(inv);
-  if (statusOf(inv) === 'paid') return Math.max(0, roundCents(num(inv.amount) - (linked.get(idOf(inv.id)) ?? 0)));
+  if (statusOf(inv) === 'paid') return Math.max(0, roundCents(storedNumber(inv.amount) - (linked.get(idOf(inv.id)) ?? 0)));
   return 0;
 }
 
@@ -249,7 +243,7 @@ export function allocateToInvoices(amount: unknown, invoices: readonly Row[], li
   const open = invoices.filter(isOpenInvoice).sort(byIssueThenId);
   const rest = invoices.filter((i) => !isOpenInvoice(i)).sort(byIssueThenId);
   const shares = new Map<number, number>();
-  let left = num(amount);
+  let left = storedNumber(amount);
   for (const inv of [...open, ...rest]) {
     const share = Math.max(0, roundCents(Math.min(unlinkedBalance(inv, linked), left)));
     shares.set(idOf(inv.id), share);
@@ -260,11 +254,11 @@ export function allocateToInvoices(amount: unknown, invoices: readonly Row[], li
 
 /** An amount spread over the open invoices with something unlinked, oldest first; only shares above 0. */
 export function allocateToOpenInvoices(amount: unknown, invoices: readonly Row[], linked: ReadonlyMap<number, number>): Map<number, number> {
-  const open = invoices.filter((i) => isOpenInvoice(i) && unlinkedBalance(i, linked) > TOLERANCE).sort(byIssueThenId);
+  const open = invoices.filter((i) => isOpenInvoice(i) && unlinkedBalance(i, linked) > MONEY_TOLERANCE).sort(byIssueThenId);
   const shares = new Map<number, number>();
-  let left = num(amount);
+  let left = storedNumber(amount);
   for (const inv of open) {
-    if (left <= TOLERANCE) break;
+    if (left <= MONEY_TOLERANCE) break;
     const share = roundCents(Math.min(unlinkedBalance(inv, linked), left));
     if (share > 0) shares.set(idOf(inv.id), share);
     left = roundCents(left - share);
@@ -393,7 +387,7 @@ export function linkedDeposits(customerIds: unknown, transactions: readonly Row[
 export function depositCreditLeft(tx: Row): number {
   const links = parseInvoiceLinks(tx?.invoice_links);
   if (!links?.credit) return 0;
-  return Math.max(0, roundCents(num(tx.amount) - links.links.reduce((s, l) => s + l.amount, 0)));
+  return Math.max(0, roundCents(storedNumber(tx.amount) - links.links.reduce((s, l) => s + l.amount, 0)));
 }
 
 export interface CreditDeposit {
@@ -410,7 +404,7 @@ export function creditDeposits(customerIds: unknown, transactions: readonly Row[
     const links = parseInvoiceLinks(tx?.invoice_links);
     if (!links?.credit || !ids.has(links.customer_id)) continue;
     const left = depositCreditLeft(tx);
-    if (left > TOLERANCE) found.push({ tx, links, left });
+    if (left > MONEY_TOLERANCE) found.push({ tx, links, left });
   }
   return found.sort((a, b) => byDateThenId(a.tx, b.tx));
 }
@@ -612,7 +606,7 @@ export function customerMatchFigures(
   let owed = 0;
   for (const inv of invoices) {
     if (!inPeriod(inv.issue_date, from, to)) continue;
-    if (statusOf(inv) !== 'draft') invoiced += num(inv.amount);
+    if (statusOf(inv) !== 'draft') invoiced += storedNumber(inv.amount);
     owed += openBalance(inv);
   }
   let linked = 0;
@@ -648,13 +642,13 @@ export function findSplitDeposits(candidates: readonly DepositCandidate[], group
     const last = pieces[at[at.length - 1]!]!;
     if (localDaysBetween(day10(first.date), day10(last.date)) > SPLIT_WINDOW_DAYS || at.some((i) => used[i])) return;
     const txs = at.map((i) => pieces[i]!);
-    const total = roundCents(txs.reduce((s, t) => s + num(t.amount), 0));
+    const total = roundCents(txs.reduce((s, t) => s + storedNumber(t.amount), 0));
     const invoices = exactSumInvoices(total, day10(last.date), groupInvoices);
     if (invoices.length === 0) return;
     for (const i of at) used[i] = true;
     let smallest = txs[0]!;
-    for (const t of txs) if (num(t.amount) < num(smallest.amount)) smallest = t;
-    const small = num(smallest.amount);
+    for (const t of txs) if (storedNumber(t.amount) < storedNumber(smallest.amount)) smallest = t;
+    const small = storedNumber(smallest.amount);
     const testTxId = small <= TEST_PAYMENT_MAX && small < total / 10 ? idOf(smallest.id) : null;
     groups.push({ txs, invoices, total, testTxId });
   };
@@ -684,14 +678,14 @@ export interface LinkShare {
 export function fillLumpSum(group: SplitDepositGroup): Map<number, LinkShare[]> {
   const invoices = [...group.invoices].sort(byIssueThenId);
   const remaining = invoices.map(openBalance);
-  const deposits = [...group.txs].sort((a, b) => num(b.amount) - num(a.amount) || idOf(a.id) - idOf(b.id));
+  const deposits = [...group.txs].sort((a, b) => storedNumber(b.amount) - storedNumber(a.amount) || idOf(a.id) - idOf(b.id));
   const result = new Map<number, LinkShare[]>();
   for (const tx of deposits) {
     let left = roundCents(tx.amount);
     const list: LinkShare[] = [];
     for (let i = 0; i < invoices.length; i++) {
-      if (left <= TOLERANCE) break;
-      if (remaining[i]! <= TOLERANCE) continue;
+      if (left <= MONEY_TOLERANCE) break;
+      if (remaining[i]! <= MONEY_TOLERANCE) continue;
       const take = roundCents(Math.min(remaining[i]!, left));
       remaining[i] = roundCents(remaining[i]! - take);
       left = roundCents(left - take);
@@ -709,7 +703,7 @@ export interface CreditUse {
 
 /** Credit on account spent on the open invoices, oldest credit onto the oldest invoice, dated `date`. */
 export function creditApplications(credits: readonly CreditDeposit[], groupInvoices: readonly Row[], date: string): CreditUse[] {
-  const targets = groupInvoices.filter((i) => isOpenInvoice(i) && openBalance(i) > TOLERANCE).sort(byIssueThenId);
+  const targets = groupInvoices.filter((i) => isOpenInvoice(i) && openBalance(i) > MONEY_TOLERANCE).sort(byIssueThenId);
   if (targets.length === 0) return [];
   const remaining = targets.map(openBalance);
   const uses: CreditUse[] = [];
@@ -717,8 +711,8 @@ export function creditApplications(credits: readonly CreditDeposit[], groupInvoi
     let left = roundCents(credit.left);
     const add: InvoiceLink[] = [];
     for (let i = 0; i < targets.length; i++) {
-      if (left <= TOLERANCE) break;
-      if (remaining[i]! <= TOLERANCE) continue;
+      if (left <= MONEY_TOLERANCE) break;
+      if (remaining[i]! <= MONEY_TOLERANCE) continue;
       const take = roundCents(Math.min(remaining[i]!, left));
       remaining[i] = roundCents(remaining[i]! - take);
       left = roundCents(left - take);
@@ -1021,7 +1015,7 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
   for (let at = 0; at < open.length; at++) {
     const tx = open[at]!;
     const key = bankNameKey(tx.description);
-    const d: ScanDeposit = { tx, date: day10(tx.date), key, padded: padded(key), cents: centsOf(tx.amount), amount: num(tx.amount) };
+    const d: ScanDeposit = { tx, date: day10(tx.date), key, padded: padded(key), cents: centsOf(tx.amount), amount: storedNumber(tx.amount) };
     const named = new Set<ScanCustomer>();
     if (d.key !== '') for (const w of new Set(d.key.split(' '))) for (const p of wordIndex.get(w) ?? []) named.add(p);
     // The groups this deposit may belong to: those of a named customer, those a named customer
@@ -1075,7 +1069,7 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
       if (latest === '' || date > latest) latest = date;
       if (earliest === '' || date < earliest) earliest = date;
     }
-    const counted = g.invoices.filter((i) => isOpenOrPaid(i) && unlinkedBalance(i, linkedAll) > TOLERANCE);
+    const counted = g.invoices.filter((i) => isOpenOrPaid(i) && unlinkedBalance(i, linkedAll) > MONEY_TOLERANCE);
     entries.push({
       customer: g.customer.row,
       matches: list,
@@ -1095,7 +1089,7 @@ export function scanBankMatches(customers: readonly Row[], invoices: readonly Ro
       compareNames(textOf(a.customer.name), textOf(b.customer.name)),
   );
   let amount = 0;
-  for (const tx of txOf.values()) amount += num(tx.amount);
+  for (const tx of txOf.values()) amount += storedNumber(tx.amount);
   return { customers: entries, byTx, deposits: byTx.size, amount: roundCents(amount), hasDeposits: deposits.length > 0 };
 }
 

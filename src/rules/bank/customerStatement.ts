@@ -1,14 +1,13 @@
 // The customer statement: everything invoiced to a customer (or to every customer a payer pays for)
 // in a period, month by month, against the bank deposits linked to it, with the plain sentences
 // the statement closes with. It only reads: invoices, members and every bank transaction.
-import { roundCents } from '../money/cents.ts';
+import { roundCents, MONEY_TOLERANCE } from '../money/cents.ts';
 import { moneyText } from '../money/currency.ts';
 import { daysBetween } from '../dates/dates.ts';
-import { textOf } from '../values/numbers.ts';
+import { textOf, storedNumber } from '../values/numbers.ts';
 import { parseInvoiceLinks } from '../invoices/invoiceLinks.ts';
-import { creditDeposits, day10, depositCreditLeft, idOf, num, openBalance, STATEMENT_LATE_DAYS, type Row } from './bankMatch.ts';
+import { creditDeposits, day10, depositCreditLeft, idOf, openBalance, STATEMENT_LATE_DAYS, type Row } from './bankMatch.ts';
 
-const TOLERANCE = 0.004;
 const YMD = /^\d{4}-\d{2}-\d{2}$/;
 
 export type StatementCellState = 'paid' | 'paid_no_deposit' | 'part' | 'open';
@@ -110,13 +109,13 @@ export function buildCustomerStatement(
   }
 
   const cellOf = (inv: Row): CustomerStatementCell => {
-    const amount = roundCents(num(inv.amount));
+    const amount = roundCents(storedNumber(inv.amount));
     const balance = openBalance(inv);
     const received = roundCents(amount - balance);
     const payments = [...(paymentsOf.get(idOf(inv.id)) ?? [])].sort((a, b) => byText(a.date, b.date));
     const linked = roundCents(payments.reduce((s, p) => s + p.amount, 0));
     const state: StatementCellState =
-      balance <= TOLERANCE ? (linked >= amount - TOLERANCE ? 'paid' : 'paid_no_deposit') : received > TOLERANCE ? 'part' : 'open';
+      balance <= MONEY_TOLERANCE ? (linked >= amount - MONEY_TOLERANCE ? 'paid' : 'paid_no_deposit') : received > MONEY_TOLERANCE ? 'part' : 'open';
     let lateDays: number | null = null;
     const issued = day10(inv.issue_date);
     if (state === 'paid' && payments.length > 0 && YMD.test(issued)) {
@@ -138,8 +137,8 @@ export function buildCustomerStatement(
     for (const inv of own) {
       const cell = cellOf(inv);
       (cells[textOf(inv.issue_date).slice(0, 7)] ??= []).push(cell);
-      invoiced += num(inv.amount);
-      received += num(inv.amount) - cell.balance;
+      invoiced += storedNumber(inv.amount);
+      received += storedNumber(inv.amount) - cell.balance;
       balance += cell.balance;
     }
     rows.push({ customer: member, cells, invoiced: roundCents(invoiced), received: roundCents(received), balance: roundCents(balance) });
@@ -181,7 +180,7 @@ export function buildCustomerStatement(
   const totals: CustomerStatementTotals = {
     invoiced: sum(rows.map((r) => r.invoiced)),
     invoiceCount: selected.length,
-    received: sum(deposits.map((d) => (memberIds.has(parseInvoiceLinks(d.tx.invoice_links)!.customer_id) ? num(d.tx.amount) : d.parts.reduce((s, p) => s + p.amount, 0)))),
+    received: sum(deposits.map((d) => (memberIds.has(parseInvoiceLinks(d.tx.invoice_links)!.customer_id) ? storedNumber(d.tx.amount) : d.parts.reduce((s, p) => s + p.amount, 0)))),
     depositCount: deposits.length,
     applied: sum(rows.map((r) => r.received)),
     credit: sum(creditDeposits([...memberIds], transactions).map((c) => c.left)),
@@ -261,7 +260,7 @@ export function describeStatementCell(cell: CustomerStatementCell, t: StatementT
         const main = cell.payments.length > 1 ? `${amount} · paid in ${cell.payments.length} parts` : `${amount} · paid ${t.shortDate(last.date)}${last.fromCredit ? ' from credit' : ''}`;
         return { main, sub: joinDot([parts, ...extras]), tone: cell.skippedOn || cell.lateDays !== null ? 'warn' : 'ok' };
       }
-      return { main: cell.amount <= TOLERANCE ? `${amount} · nothing to pay` : `${amount} · paid`, sub: joinDot(extras), tone: 'muted' };
+      return { main: cell.amount <= MONEY_TOLERANCE ? `${amount} · nothing to pay` : `${amount} · paid`, sub: joinDot(extras), tone: 'muted' };
     case 'paid_no_deposit': {
       const linked = cell.payments.reduce((s, p) => s + p.amount, 0);
       const first = cell.payments.length > 0 ? `${t.money(roundCents(cell.received - linked))} with no deposit linked` : 'no deposit linked (cash or check?)';
@@ -310,7 +309,7 @@ export function statementNotes(s: CustomerStatement, options: NotesOptions, t: S
   const normal = 'That is normal for cash and checks; link the deposit if one came in.';
   if (noDeposit === 1) notes.push(`1 invoice is marked paid with no bank deposit linked. ${normal}`);
   else if (noDeposit > 1) notes.push(`${noDeposit} invoices are marked paid with no bank deposit linked. ${normal}`);
-  if (s.totals.credit > TOLERANCE) {
+  if (s.totals.credit > MONEY_TOLERANCE) {
     notes.push(`${t.money(s.totals.credit)} credit on account from an overpayment. Use it on the next invoice from the Linked deposit or the credit strip in Bank matches.`);
   }
   if (options.pending > 0) {
@@ -340,11 +339,11 @@ export function depositSplitText(deposit: CustomerStatementDeposit, label: (inv:
     let text = label(p.inv);
     if (p.inv) text += ` ${t.monthLabel(textOf(p.inv.issue_date).slice(0, 7))}`;
     if (p.fromCredit) text += p.date ? ` (from credit, ${t.shortDate(p.date)})` : ' (from credit)';
-    if (p.inv && num(p.inv.amount) - p.amount > TOLERANCE) text += `, part (${t.money(p.amount)} of ${t.money(roundCents(num(p.inv.amount)))})`;
+    if (p.inv && storedNumber(p.inv.amount) - p.amount > MONEY_TOLERANCE) text += `, part (${t.money(p.amount)} of ${t.money(roundCents(storedNumber(p.inv.amount)))})`;
     return text;
   });
   let text = parts.join('; ');
-  if (deposit.credit > TOLERANCE) text += `; ${t.money(deposit.credit)} kept as credit`;
+  if (deposit.credit > MONEY_TOLERANCE) text += `; ${t.money(deposit.credit)} kept as credit`;
   return text;
 }
 
@@ -353,14 +352,14 @@ export function statementDifference(totals: CustomerStatementTotals, money: (amo
   const diff = roundCents(totals.received - totals.invoiced);
   const text = diff > 0 ? `+${money(diff)}` : diff < 0 ? `\u2212${money(-diff)}` : money(0);
   const sub =
-    diff > TOLERANCE
-      ? totals.credit > TOLERANCE
+    diff > MONEY_TOLERANCE
+      ? totals.credit > MONEY_TOLERANCE
         ? 'received more; held as credit'
         : 'received more than invoiced'
-      : diff < -TOLERANCE
+      : diff < -MONEY_TOLERANCE
         ? 'received less than invoiced'
         : 'received = invoiced';
-  return { text, sub, warn: diff < -TOLERANCE };
+  return { text, sub, warn: diff < -MONEY_TOLERANCE };
 }
 
 /** "statement_<name with runs of other characters as one hyphen>_<period end>.html". */

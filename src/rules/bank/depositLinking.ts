@@ -2,16 +2,23 @@
 // deposit gets and which status each invoice moves to, for linking one deposit, a split payment,
 // using credit kept on account and unlinking. Each plan also carries what every step overwrites, so
 // a write that fails half way can put back what it already changed. Nothing here sends anything.
-import { roundCents } from '../money/cents.ts';
+import { roundCents, MONEY_TOLERANCE } from '../money/cents.ts';
 import { calendarYmd, ymdParts } from '../dates/dates.ts';
-import { textOf } from '../values/numbers.ts';
+import { textOf, storedNumber } from '../values/numbers.ts';
 import { invoicePaidAmount, paymentsAfterStatusChange, parsePayments, type InvoicePayment } from '../payments/invoicePayments.ts';
 import {
-  day10, idOf, isOpenInvoice, num, parseInvoiceLinks, type CreditDeposit, type CreditUse, type InvoiceLink, type InvoiceLinks,
-  type LinkShare, type Row,
+  day10,
+  idOf,
+  isOpenInvoice,
+  parseInvoiceLinks,
+  type CreditDeposit,
+  type CreditUse,
+  type InvoiceLink,
+  type InvoiceLinks,
+  type LinkShare,
+  type Row,
 } from './bankMatch.ts';
 
-const TOLERANCE = 0.004;
 
 /** An amount typed into the picker: everything but digits and the point dropped, rounded to cents; unreadable is 0. */
 export function readMoneyText(text: unknown): number {
@@ -30,7 +37,7 @@ export interface StatusBody {
 export function statusBodyFor(invoice: Row, received: number, date: string): StatusBody {
   const total = roundCents(invoice.amount);
   const got = roundCents(Math.max(0, received));
-  const status = got <= TOLERANCE ? 'sent' : got >= total - TOLERANCE ? 'paid' : 'partial_paid';
+  const status = got <= MONEY_TOLERANCE ? 'sent' : got >= total - MONEY_TOLERANCE ? 'paid' : 'partial_paid';
   const amountPaid = status === 'partial_paid' ? got : 0;
   return { status, amount_paid: amountPaid, payments: paymentsAfterStatusChange(invoice, status, { date, amountPaid }) };
 }
@@ -100,7 +107,7 @@ export function planLinkDeposit(input: LinkOneInput): WriteStep[] {
   if (links.length === 0) return [];
   const applied = roundCents(links.reduce((s, l) => s + l.amount, 0));
   const value: InvoiceLinks = { customer_id: input.customerId, links, linked_at: input.linkedAt };
-  if (input.keepCredit && roundCents(num(input.tx.amount) - applied) > TOLERANCE) value.credit = true;
+  if (input.keepCredit && roundCents(storedNumber(input.tx.amount) - applied) > MONEY_TOLERANCE) value.credit = true;
   const date = day10(input.tx.date);
   const open = links.filter((l) => !l.recorded);
   return [

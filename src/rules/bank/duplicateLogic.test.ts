@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dupeBalance, dupeBatchOf, dupeCents, dupeStem, groupDuplicates, type DupeRow } from './duplicateLogic.ts';
+import { dupeCents } from '../money/cents.ts';
+import { dupeBalance, dupeBatchOf, dupeStem, groupDuplicates, type DupeRow } from './duplicateLogic.ts';
 
 // One statement line as stored; every test row starts from this and changes what it needs.
 const tx = (id: number, fields: Partial<DupeRow> = {}): DupeRow => ({

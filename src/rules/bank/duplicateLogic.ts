@@ -2,7 +2,7 @@
 // (a file imported twice, overlapping statements), scores each group and recommends what to keep.
 // One pass buckets the rows by date and cents; rows are then paired only inside their bucket.
 import { leadingDecimal, textOf } from '../values/numbers.ts';
-import { plainCents } from '../money/cents.ts';
+import { dupeCents } from '../money/cents.ts';
 import type { Transaction } from '../transactions/types.ts';
 
 /** A transaction as the triage reads it; `raw` is the statement row once parsed (`dupeParseRaw`). */
@@ -41,12 +41,6 @@ const REFERENCE_TOKEN = /(?<![A-Za-z0-9_])(?=[a-z0-9]*[0-9])(?=[a-z0-9]*[a-z])[a
 /** The normalised description without its reference codes, white space collapsed again. */
 export function dupeStem(text: unknown): string {
   return dupeNorm(text).replace(REFERENCE_TOKEN, '').replace(/\s+/g, ' ').trim();
-}
-
-/** An amount in whole cents: its leading decimal number (0 when none) × 100, halves upward. */
-export function dupeCents(amount: unknown): number {
-  const n = leadingDecimal(amount);
-  return plainCents(Number.isNaN(n) ? 0 : n);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -4,7 +4,8 @@
 // then only filters those buckets again.
 import { textOf } from '../values/numbers.ts';
 import { dupeStem } from './duplicateLogic.ts';
-import { normalizeImportDate, runningBalanceCents, toCents, type ImportRow } from './importRules.ts';
+import { normalizeImportDate, runningBalanceCents, type ImportRow } from './importRules.ts';
+import { dupeCents } from '../money/cents.ts';
 
 export interface PrecheckMatch<S> {
   /** Position of the incoming row in the file's list. */
@@ -36,7 +37,7 @@ export interface PrecheckIndex<S> {
   dated: Candidate<S>[];
 }
 
-const keyOf = (date: string, amount: unknown) => `${date}|${Math.abs(toCents(amount))}`;
+const keyOf = (date: string, amount: unknown) => `${date}|${Math.abs(dupeCents(amount))}`;
 const labelKey = (label: unknown) => textOf(label).trim().toLowerCase();
 const descKey = (description: unknown) => textOf(description).trim().toLowerCase();
 

@@ -5,8 +5,8 @@ import { nowMs } from '../clock.ts';
 import { addDaysYmd, daysBetween, fmtDate } from '../dates/dates.ts';
 import { fmtMoney } from '../money/format.ts';
 import { textOf } from '../values/numbers.ts';
-import { dupeCents } from './duplicateLogic.ts';
 import { CARD_STATEMENT_FORMATS, PAYMENT_SOURCE_NAMES } from './statementTypes.ts';
+import { dupeCents } from '../money/cents.ts';
 
 export { addDaysYmd, daysBetween };
 
@@ -80,9 +80,6 @@ export function parseSignedAmount(text: unknown): number {
   return negative ? -value : value;
 }
 
-/** An amount in whole cents: its leading number (0 when none) × 100, halves upward. */
-export const toCents = (amount: unknown): number => dupeCents(amount);
-
 /** Cents as dollar text: "-$1,234.56", "$0.05", whatever the active currency. */
 export function formatCents(cents: number): string {
   return `${cents < 0 ? '-' : ''}$${fmtMoney(Math.abs(cents) / 100)}`;
@@ -118,7 +115,7 @@ const TOTAL_HEADERS = ['trnamt', 'amount (total)', 'total', 'gross', 'net', 'net
 
 /** The row's amount in cents, minus when its money went out. */
 export function signedAmountCents(row: ImportRow): number {
-  const size = Math.abs(toCents(row.amount));
+  const size = Math.abs(dupeCents(row.amount));
   const data = isRecord(row.raw) ? readRawImport({ raw_import: JSON.stringify(row.raw) }) : readRawImport(row);
   const direction = directionOf(data, row.type);
   if (direction) return direction === 'in' ? size : -size;
@@ -147,7 +144,7 @@ export function runningBalanceCents(row: ImportRow): number | null {
   if (value === '') return null;
   const n = digitsValue(value);
   if (Number.isNaN(n)) return null;
-  return toCents(inParentheses(value) || minusBeforeDigit(value) ? -n : n);
+  return dupeCents(inParentheses(value) || minusBeforeDigit(value) ? -n : n);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -6,7 +6,8 @@
 import { nowMs } from '../clock.ts';
 import { addDaysYmd, calendarYmd, daysBetween, daysInMonth } from '../dates/dates.ts';
 import { textOf } from '../values/numbers.ts';
-import { normalizeImportDate, runningBalanceCents, signedAmountCents, toCents, withImportDates, type ImportRow } from './importRules.ts';
+import { normalizeImportDate, runningBalanceCents, signedAmountCents, withImportDates, type ImportRow } from './importRules.ts';
+import { dupeCents } from '../money/cents.ts';
 
 /** A stored transaction as the coverage reads it. */
 export interface CoverageRow extends ImportRow {
@@ -215,7 +216,7 @@ export function statementBatches(rows: readonly CoverageRow[]): StatementBatch[]
       closing = lastBalance;
       balanceFrom = 'file';
     } else if (typedEnd) {
-      closing = toCents(typedEnd.balance);
+      closing = dupeCents(typedEnd.balance);
       let sum = 0;
       for (const row of group) sum += facts.get(row).signed;
       opening = closing - sum;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _ckMoney, AMOUNT_MISSING, AMOUNT_TOO_LARGE, AMOUNT_TOO_SMALL, amountProblem, checkAmountError, toCents } from './checkAmount.ts';
+import { _ckMoney, AMOUNT_MISSING, AMOUNT_TOO_LARGE, AMOUNT_TOO_SMALL, amountProblem, checkAmountError } from './checkAmount.ts';
+import { checkAmountCents } from '../money/cents.ts';
 
 describe('_ckMoney', () => {
   it.each<[unknown, number]>([
@@ -37,7 +38,7 @@ describe('checkAmountError', () => {
   });
 });
 
-describe('toCents', () => {
+describe('checkAmountCents', () => {
   it.each<[unknown, number]>([
     ['$1,250.50', 125050],
     [' 12 ', 1200],
@@ -49,11 +50,11 @@ describe('toCents', () => {
     [1.15, 115],
     ['999999999.995', 100000000000],
   ])('%j is %d cents', (value, cents) => {
-    expect(toCents(value)).toBe(cents);
+    expect(checkAmountCents(value)).toBe(cents);
   });
 
   it.each(['', 'abc', null, Infinity, NaN])('%j holds no number', (value) => {
-    expect(toCents(value)).toBeNaN();
+    expect(checkAmountCents(value)).toBeNaN();
   });
 });
 

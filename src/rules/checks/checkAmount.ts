@@ -1,8 +1,8 @@
 // The amount of a check: read from what was typed ("$1,234.50") as whole cents, and held within
 // what a check can carry. The Checks screen and the record API read and refuse amounts by these
 // same functions, so an amount the screen accepts is stored as it was shown.
-import { checkCents, type Cents } from '../money/cents.ts';
-import { leadingDecimal, textOf } from '../values/numbers.ts';
+import { checkAmountCents } from '../money/cents.ts';
+import { textOf } from '../values/numbers.ts';
 
 /** The largest check, $999,999,999.99, in cents. */
 export const MAX_AMOUNT_CENTS = 99_999_999_999;
@@ -11,25 +11,14 @@ export const AMOUNT_MISSING = 'Enter the amount, for example 1250.50.';
 export const AMOUNT_TOO_SMALL = 'Enter an amount greater than $0.00.';
 export const AMOUNT_TOO_LARGE = 'Enter an amount up to $999,999,999.99.';
 
-/**
- * Whole cents of a typed amount: a text loses every "$", "," and blank, then its leading decimal
- * number is read ("12abc" is 12); a number is taken as it is. Rounded by the check rule
- * (`checkCents`: 1.005 gives 101). NaN when there is no finite number.
- */
-export function toCents(value: unknown): Cents {
-  const n = typeof value === 'number' ? value : leadingDecimal(textOf(value).replace(/[$,\s]/g, ''));
-  if (!Number.isFinite(n)) return NaN as Cents;
-  return checkCents(n);
-}
-
-/** A typed amount in currency units (`toCents` / 100); NaN when there is no number. */
+/** A typed amount in currency units (`checkAmountCents` / 100); NaN when there is no number. */
 export function _ckMoney(value: unknown): number {
-  return toCents(value) / 100;
+  return checkAmountCents(value) / 100;
 }
 
 /** "" for an amount a check can carry, else the message to show. */
 export function amountProblem(value: unknown): string {
-  const cents = toCents(value);
+  const cents = checkAmountCents(value);
   if (textOf(value).trim() === '' || Number.isNaN(cents)) return AMOUNT_MISSING;
   if (cents <= 0) return AMOUNT_TOO_SMALL;
   if (cents > MAX_AMOUNT_CENTS) return AMOUNT_TOO_LARGE;

@@ -2,7 +2,7 @@
 // customers are shown, the delete confirmation and the history lists. Pure: the screens, the phone
 // back ends and the tests share them.
 import { normalizePhones, type CustomerPhone } from '../records/cleaners.ts';
-import { leadingDecimal, textOf } from '../values/numbers.ts';
+import { leadingDecimal, textOf, storedNumber } from '../values/numbers.ts';
 import { formatUsPhone, normalizePhoneDigits } from './phones.ts';
 import { roundCents } from '../money/cents.ts';
 import type { Customer } from './types.ts';
@@ -330,16 +330,12 @@ export interface BalanceStatus {
   row: 'rose-tint' | 'amber-tint' | '';
 }
 
-const figure = (v: unknown): number => {
-  const n = leadingDecimal(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** Overdue first, then owing, then paid up; a customer without invoices (or without an entry) has none. */
 export function customerBalanceStatus(entry?: BalanceEntry | null): BalanceStatus {
   const e = entry ?? {};
-  if (figure(e.overdue) > 0) return { state: 'overdue', label: 'Overdue', cls: 'rose', stripe: 'rose', row: 'rose-tint' };
-  if (figure(e.owed) > 0) return { state: 'owes', label: 'Owes', cls: 'amber', stripe: 'amber', row: 'amber-tint' };
-  if (figure(e.count) > 0) return { state: 'settled', label: 'Paid up', cls: 'green', stripe: 'green', row: '' };
+  if (storedNumber(e.overdue) > 0) return { state: 'overdue', label: 'Overdue', cls: 'rose', stripe: 'rose', row: 'rose-tint' };
+  if (storedNumber(e.owed) > 0) return { state: 'owes', label: 'Owes', cls: 'amber', stripe: 'amber', row: 'amber-tint' };
+  if (storedNumber(e.count) > 0) return { state: 'settled', label: 'Paid up', cls: 'green', stripe: 'green', row: '' };
   return { state: 'none', label: 'No invoices', cls: 'grey', stripe: 'light-grey', row: '' };
 }

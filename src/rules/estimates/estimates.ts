@@ -6,7 +6,7 @@ import { _estimateLine, estimateItemsTotals, invoiceItemsTotals, itemQty, type D
 import { _riAddDays } from '../invoices/recurringSchedule.ts';
 import { daysBetween, fmtDate, todayYmd, ymdParts } from '../dates/dates.ts';
 import { randomFraction } from '../ids.ts';
-import { leadingDecimal, textOf } from '../values/numbers.ts';
+import { textOf, storedNumber } from '../values/numbers.ts';
 import { perRecord } from '../values/text.ts';
 import { roundCents } from '../money/cents.ts';
 import { capFileName } from '../files/safeFileName.ts';
@@ -142,16 +142,11 @@ export function newEstimateLine(section = ''): EditorLine {
   return { description: '', quantity: 1, unit_price: 0, section, _id: lineKey() };
 }
 
-/** A decimal read from a value; 0 when it does not read. */
-export function decimalOr0(value: unknown): number {
-  const n = leadingDecimal(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** A line with nothing in it yet: no description (or the General Service starter) and no price. */
 export function isBlankLine(line: { description?: unknown; unit_price?: unknown }): boolean {
   const desc = textOf(line.description).trim();
-  return (desc === '' || textOf(line.description) === 'Service description') && decimalOr0(line.unit_price) === 0;
+  return (desc === '' || textOf(line.description) === 'Service description') && storedNumber(line.unit_price) === 0;
 }
 
 /** The next estimate number: the largest trailing run of digits in the list plus one, as "EST-" and 4 digits at least. */
@@ -388,7 +383,7 @@ export function convertedInvoiceLines(lineItems: unknown): ConvertedInvoiceLine[
     return {
       description: textOf(l.description).trim() || 'Service',
       quantity: itemQty(l.quantity),
-      amount: decimalOr0(l.unit_price),
+      amount: storedNumber(l.unit_price),
       section: section === AUTO_REPAIR ? (l.kind === 'labor' ? 'Labor' : 'Parts') : section,
     };
   });
@@ -398,8 +393,8 @@ export function convertedInvoiceLines(lineItems: unknown): ConvertedInvoiceLine[
 export function estimateToInvoice(estimate: Record<string, unknown>, today: string) {
   const number = convertedInvoiceNumber(estimate.estimate_number, today);
   const items = convertedInvoiceLines(estimate.line_items);
-  const discount = roundCents(decimalOr0(estimate.discount_amount));
-  const taxRate = decimalOr0(estimate.tax_rate);
+  const discount = roundCents(storedNumber(estimate.discount_amount));
+  const taxRate = storedNumber(estimate.tax_rate);
   return {
     customer_id: estimate.customer_id,
     invoice_number: number,
@@ -449,5 +444,5 @@ export { _estimateLine };
 
 /** A line the paper preview leaves out: no description, no price above 0 and no section. */
 export function isBlankSectionless(line: { description?: unknown; unit_price?: unknown; section?: unknown }): boolean {
-  return !textOf(line.description).trim() && !(decimalOr0(line.unit_price) > 0) && !textOf(line.section).trim();
+  return !textOf(line.description).trim() && !(storedNumber(line.unit_price) > 0) && !textOf(line.section).trim();
 }

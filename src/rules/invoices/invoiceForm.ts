@@ -4,10 +4,10 @@
 // of each entry of `POST /api/invoices/bulk`. `paidAmountHint` explains what a changed total
 // received will record.
 import { fmtMediumDate, todayYmd } from '../dates/dates.ts';
-import { roundCents } from '../money/cents.ts';
+import { roundCents, MONEY_TOLERANCE } from '../money/cents.ts';
 import { fmtMoney } from '../money/format.ts';
 import { invoicePaidAmount, type PaymentFields } from '../payments/invoicePayments.ts';
-import { leadingDecimal } from '../values/numbers.ts';
+import { storedNumber } from '../values/numbers.ts';
 import type { InvoiceRecord } from './types.ts';
 
 export type { InvoiceRecord };
@@ -19,12 +19,6 @@ const or = <T, F>(value: T, fallback: F): NonNullable<T> | F => (missing(value) 
 const numberOr0 = (value: unknown): number => (typeof value === 'number' ? value : 0);
 const listOr = <T>(value: readonly T[] | null | undefined): T[] => (Array.isArray(value) ? [...value] : []);
 
-/** A decimal number from the start of a text; a number as it is; 0 when unreadable. */
-function leadingOr0(value: unknown): number {
-  if (typeof value === 'number') return value;
-  const n = leadingDecimal(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /**
  * A new invoice record with every field the documents and screens read: the given fields are
@@ -41,7 +35,7 @@ export function normalizeInvoice(invoice: InvoiceRecord | null | undefined): Inv
     file_name: or(inv.file_name, 'invoice.pdf'),
     issue_date: or(inv.issue_date, today),
     due_date: or(inv.due_date, today),
-    amount: leadingOr0(inv.amount),
+    amount: storedNumber(inv.amount),
     items: listOr(inv.items),
     images: listOr(inv.images),
     month_for: or(inv.month_for, ''),
@@ -107,13 +101,13 @@ export function paidAmountHint(
   dateReceived: unknown,
   symbol: string,
 ): string {
-  const typed = roundCents(leadingOr0(typedTotal));
+  const typed = roundCents(storedNumber(typedTotal));
   const already = invoicePaidAmount(invoice);
-  if (typed > already + 0.004) {
+  if (typed > already + MONEY_TOLERANCE) {
     const day = dateReceived === null || dateReceived === undefined || dateReceived === '' ? 'today' : fmtMediumDate(dateReceived);
     return `Records ${symbol}${fmtMoney(roundCents(typed - already))} received on ${day}.`;
   }
-  if (typed > 0 && typed < already - 0.004) {
+  if (typed > 0 && typed < already - MONEY_TOLERANCE) {
     return `Lowers the total received to ${symbol}${fmtMoney(typed)}; the most recent payment is reduced.`;
   }
   return '';

@@ -3,7 +3,7 @@
 // front end use this module, so a figure comes out identical to the cent everywhere;
 // the order of the steps and the points where cents are rounded are part of the rule.
 
-import { amountValue, roundCents } from '../money/cents.ts';
+import { amountValue, roundCents, MONEY_TOLERANCE } from '../money/cents.ts';
 import { leadingDecimal, roundThousandths, textOf } from '../values/numbers.ts';
 
 /** An invoice line as stored or sent; only quantity, amount and discount count. */
@@ -201,9 +201,6 @@ export function _estimateTotal(lines: unknown, discount: unknown, taxRate: unkno
 
 // ---------------------------------------------------------------------------------------------
 // The page's figures of an invoice or estimate
-
-/** Amounts within this much count as equal. */
-const MONEY_TOLERANCE = 0.004;
 
 export interface DocumentTotals extends DocFigures {
   /** The subtotal when the discount is too big, else the discount. */

@@ -6,7 +6,7 @@ import { realBusinessName } from '../settings/businessName.ts';
 import { now } from '../clock.ts';
 import { getCurrencySymbol } from '../money/currency.ts';
 import { addDaysYmd, fmtLocalDate } from '../dates/dates.ts';
-import { roundCents } from '../money/cents.ts';
+import { roundCents, MONEY_TOLERANCE } from '../money/cents.ts';
 import { fmtCurrency, fmtMoney } from '../money/format.ts';
 import { effectiveDueDate, overdueBalance } from '../invoices/invoiceStatus.ts';
 import { textOf } from '../values/numbers.ts';
@@ -568,7 +568,7 @@ export function isReminderDue(invoice: InvoiceLike | null | undefined, settings:
   if (!invoice || !settings.on || !settings.since) return false;
   if (Object.prototype.hasOwnProperty.call(settings.sent, String(invoice.id))) return false;
   if (!hasAddressShape(email)) return false;
-  if (overdueBalance(invoice, today) <= 0.004) return false;
+  if (overdueBalance(invoice, today) <= MONEY_TOLERANCE) return false;
   const date = reminderDate(invoice, settings.days);
   return date !== '' && date <= today && date >= settings.since;
 }

@@ -5,7 +5,7 @@
 import { csvField, spreadsheetTextField } from '../csv/csv.ts';
 import { fmtMoney, numberFormat, plainMoney } from '../money/format.ts';
 import { fmtMileageRate, irsMileageRate, mileageDeduction } from '../tax/mileage.ts';
-import { textOf } from '../values/numbers.ts';
+import { textOf, storedNumber } from '../values/numbers.ts';
 import type { Trip } from './types.ts';
 
 export interface ReportCustomer {
@@ -13,14 +13,10 @@ export interface ReportCustomer {
   name?: string | null;
 }
 
-const finiteOr0 = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** The trip's own rate, or the IRS rate of its date when it has none. */
 export function reportRate(trip: Pick<Trip, 'date' | 'rate'>): number {
-  const r = finiteOr0(trip.rate);
+  const r = storedNumber(trip.rate);
   return r === 0 ? irsMileageRate(trip.date) : r;
 }
 
@@ -53,7 +49,7 @@ export function buildMileageCsv(trips: readonly Trip[], customers: readonly Repo
   let deduction = 0;
   for (const t of trips) {
     const d = mileageDeduction(t);
-    miles += finiteOr0(t.miles);
+    miles += storedNumber(t.miles);
     deduction += d;
     lines.push([
       T(t.date), N(plainNumber(t.miles)), N(plain3(reportRate(t))), N(plainMoney(d)), T(customerNameOf(t, customers)), T(t.purpose),
@@ -96,7 +92,7 @@ export function groupTripsByMonth<T extends Pick<Trip, 'date' | 'miles' | 'rate'
     let miles = 0;
     let deduction = 0;
     for (const t of list) {
-      miles += finiteOr0(t.miles);
+      miles += storedNumber(t.miles);
       deduction += mileageDeduction(t);
     }
     return { month, trips: list, miles, deduction };

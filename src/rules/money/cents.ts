@@ -3,10 +3,13 @@
 // statements each have their own rule, and a caller takes the one its own rule names. A value
 // that lies a binary hair under a half (1.005 is stored as 1.00499999999999989...) is where they
 // part: see the table in cents.test.ts.
-import { leadingDecimal } from '../values/numbers.ts';
+import { leadingDecimal, textOf } from '../values/numbers.ts';
 
 /** A whole number of cents. */
 export type Cents = number & { readonly cents: unique symbol };
+
+/** Money amounts within this much of each other count as equal (less than half a cent). */
+export const MONEY_TOLERANCE = 0.004;
 
 // 2^-52, the machine epsilon of a double.
 const EPSILON = Number.EPSILON;
@@ -89,4 +92,24 @@ export function checkCents(n: number): Cents {
  */
 export function plainCents(n: number): Cents {
   return (Math.round(n * 100) + 0) as Cents;
+}
+
+/**
+ * The cents of a typed check amount: a text loses every "$", "," and blank, then its leading
+ * decimal number is read ("12abc" is 12); a number is taken as it is. Rounded by the check rule
+ * (`checkCents`: 1.005 gives 101). NaN when there is no finite number.
+ */
+export function checkAmountCents(value: unknown): Cents {
+  const n = typeof value === 'number' ? value : leadingDecimal(textOf(value).replace(/[$,\s]/g, ''));
+  if (!Number.isFinite(n)) return NaN as Cents;
+  return checkCents(n);
+}
+
+/**
+ * The cents that bank statement rows are compared by (duplicates, the import checks and the
+ * coverage of a statement): the leading decimal number (0 when none) by `plainCents`.
+ */
+export function dupeCents(amount: unknown): number {
+  const n = leadingDecimal(amount);
+  return plainCents(Number.isNaN(n) ? 0 : n);
 }

@@ -2,7 +2,7 @@
 // dashboard's axis and the money screens' axis label money differently on purpose: the dashboard
 // shortens only values of 1000 and more to whole thousands ($12k; $-3000 stays as it is), the money
 // screens shorten by size with one decimal ($1.3k, $-2k).
-import { leadingDecimal, textOf } from '../values/numbers.ts';
+import { textOf, storedNumber } from '../values/numbers.ts';
 
 /** The category colours of the light theme, position 0 first; the last is the grey of unknown names. */
 export const CATEGORY_PALETTE_LIGHT = [
@@ -19,10 +19,6 @@ export interface CategoryRow {
   value: unknown;
 }
 
-const valueOf = (v: unknown): number => {
-  const n = leadingDecimal(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /**
  * A colour for each category name: the rows ordered by value, largest first (equal values keep
@@ -31,7 +27,7 @@ const valueOf = (v: unknown): number => {
  */
 export function categoryColorScale(rows: readonly CategoryRow[] | null | undefined, dark: boolean): (name: string) => string {
   const palette = dark ? CATEGORY_PALETTE_DARK : CATEGORY_PALETTE_LIGHT;
-  const ordered = [...(rows ?? [])].map((r, i) => ({ r, i })).sort((a, b) => valueOf(b.r.value) - valueOf(a.r.value) || a.i - b.i);
+  const ordered = [...(rows ?? [])].map((r, i) => ({ r, i })).sort((a, b) => storedNumber(b.r.value) - storedNumber(a.r.value) || a.i - b.i);
   const colours = new Map<string, string>();
   ordered.forEach(({ r }, i) => {
     const name = textOf(r.name);
@@ -48,7 +44,7 @@ const plain = (n: number): string => String(n + 0);
  * decimal and "k" (1,250 → $1.3k, −2,000 → $-2k), smaller ones as whole numbers ($950).
  */
 export function compactMoneyLabel(value: unknown, symbol: string): string {
-  const n = valueOf(value);
+  const n = storedNumber(value);
   if (Math.abs(n) >= 1000) return `${symbol}${plain(Math.round(n / 100) / 10)}k`;
   return `${symbol}${plain(Math.round(n))}`;
 }
@@ -58,7 +54,7 @@ export function compactMoneyLabel(value: unknown, symbol: string): string {
  * smaller values, negative ones included, as they are ($500, $-3000).
  */
 export function dashboardMoneyLabel(value: unknown, symbol: string): string {
-  const n = valueOf(value);
+  const n = storedNumber(value);
   if (n >= 1000) return `${symbol}${plain(Math.round(n / 1000))}k`;
   return `${symbol}${plain(n)}`;
 }

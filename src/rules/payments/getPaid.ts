@@ -1,9 +1,10 @@
 // Online card payments: the connection state kept in the settings' `getpaid_json` and the signed
 // pay link of an invoice. The link is built synchronously (documents draw it), so the HMAC is
 // computed here rather than through the asynchronous Web Crypto API.
-import { roundCents } from '../money/cents.ts';
+import { roundCents, MONEY_TOLERANCE } from '../money/cents.ts';
 import { plainMoney } from '../money/format.ts';
 import { invoicePaidAmount, paymentsAfterStatusChange } from './invoicePayments.ts';
+import { storedNumber } from '../values/numbers.ts';
 
 /** Built-in origin of the payments service on the maker's web service. */
 export const GETPAID_BASE_URL = 'https://pay.tavrollo.app';
@@ -243,10 +244,6 @@ export interface PayLinkPayload {
 }
 
 export const plainText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-export const amountOf = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number.parseFloat(plainText(v));
-  return Number.isFinite(n) ? n : 0;
-};
 
 export function payLinkPayload(invoice: Record<string, unknown>): PayLinkPayload {
   return {
@@ -254,7 +251,7 @@ export function payLinkPayload(invoice: Record<string, unknown>): PayLinkPayload
     invoice_number: plainText(invoice.invoice_number),
     customer_name: plainText(invoice.customer_name),
     description: plainText(invoice.month_for).slice(0, 200),
-    amount: amountOf(invoice.amount),
+    amount: storedNumber(invoice.amount),
     paid: invoicePaidAmount(invoice),
     currency: 'usd',
     due_date: plainText(invoice.due_date).slice(0, 10),
@@ -291,8 +288,8 @@ export interface StatusChangeBody {
 
 /** Money received beyond the invoice total once this event counts (0 when not above 0.004). */
 export function overpaidAmount(invoice: Record<string, unknown>, event: PaidEvent): number {
-  const over = roundCents(invoicePaidAmount(invoice) + amountOf(event.amount) - amountOf(invoice.amount));
-  return over > 0.004 ? over : 0;
+  const over = roundCents(invoicePaidAmount(invoice) + storedNumber(event.amount) - storedNumber(invoice.amount));
+  return over > MONEY_TOLERANCE ? over : 0;
 }
 
 const MARKER_START = /^(Stripe (card|bank) \S|In person (cash|card)\b)/;
@@ -324,9 +321,9 @@ export function paidEventUpdate(invoice: Record<string, unknown>, event: PaidEve
   const ref = plainText(event.ref);
   const oldRef = plainText(invoice.reference_number);
   if (ref === '' || oldRef.includes(ref)) return null;
-  const total = amountOf(invoice.amount);
-  const now = roundCents(invoicePaidAmount(invoice) + amountOf(event.amount));
-  const status = now >= total - 0.004 ? 'paid' : 'partial_paid';
+  const total = storedNumber(invoice.amount);
+  const now = roundCents(invoicePaidAmount(invoice) + storedNumber(event.amount));
+  const status = now >= total - MONEY_TOLERANCE ? 'paid' : 'partial_paid';
   const fee = roundCents(event.card_fee);
   const over = overpaidAmount(invoice, event);
   let marker = `Stripe ${event.method === 'bank' ? 'bank' : 'card'} ${ref}`;

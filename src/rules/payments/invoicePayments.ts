@@ -2,7 +2,7 @@
 // `{date, amount}` entries, oldest first, or the empty text for none. The page computes it with
 // the rules below (Tax Prep and the sales-tax report count paid income on these dates); every
 // back end validates and stores it with `normalizeInvoicePayments`. Both read a list by one walk.
-import { roundCents } from '../money/cents.ts';
+import { roundCents, MONEY_TOLERANCE } from '../money/cents.ts';
 import { _sumCents } from '../invoices/invoiceTotals.ts';
 import { textOf, wholeTextNumber } from '../values/numbers.ts';
 
@@ -30,7 +30,6 @@ export interface PaymentFields {
 export const ISO_DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Amounts within this much count as equal. */
-const TOLERANCE = 0.004;
 
 /**
  * The one walk over a sent or stored payments value: a text is read as JSON (blank or unreadable
@@ -115,12 +114,12 @@ export function paidParts(invoice: PaymentFields | null | undefined): PaidPart[]
   const parts: PaidPart[] = [];
   let left = received;
   for (const p of list) {
-    if (left <= TOLERANCE) break;
+    if (left <= MONEY_TOLERANCE) break;
     const part = roundCents(Math.min(p.amount, left));
     if (part > 0) parts.push({ date: p.date, amount: part, recorded: true });
     left = roundCents(left - part);
   }
-  if (left > TOLERANCE) parts.push({ date: list[list.length - 1]!.date, amount: left, recorded: false });
+  if (left > MONEY_TOLERANCE) parts.push({ date: list[list.length - 1]!.date, amount: left, recorded: false });
   return parts;
 }
 
@@ -160,13 +159,13 @@ export function paymentsAfterStatusChange(
   else if (status === 'partial_paid') target = roundCents(options.amountPaid);
   else return [];
   if (target <= 0) return [];
-  if (target > had + TOLERANCE) {
+  if (target > had + MONEY_TOLERANCE) {
     return ISO_DATE_RE.test(day) ? dated([...parts, { date: day, amount: roundCents(target - had) }]) : dated(parts);
   }
   const kept: InvoicePayment[] = [];
   let left = target;
   for (const p of parts) {
-    if (left <= TOLERANCE) break;
+    if (left <= MONEY_TOLERANCE) break;
     const take = roundCents(Math.min(p.amount, left));
     kept.push({ date: p.date, amount: take });
     left = roundCents(left - take);

@@ -1,6 +1,6 @@
 // The Register's rules: the in-person reference marker, register settings and templates, cart
 // totals, sale numbers and invoices, stock marks and the keypad.
-import { textOf } from '../values/numbers.ts';
+import { textOf, storedNumber } from '../values/numbers.ts';
 import { centsToAmount, saleCents } from '../money/cents.ts';
 import { plainMoney } from '../money/format.ts';
 import { nowMs } from '../clock.ts';
@@ -193,10 +193,6 @@ export function registerTemplate(type: unknown): RegisterTemplate {
 }
 
 const truthy = (v: unknown): boolean => v === true || (typeof v === 'number' && v !== 0 && !Number.isNaN(v)) || (typeof v === 'string' && v !== '');
-const numberOf = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** The stored registers record (text, object or nothing) read back, repaired to its limits; never fails. */
 export function parseRegisters(value: unknown): RegisterSettings {
@@ -221,12 +217,12 @@ export function parseRegisters(value: unknown): RegisterSettings {
     const template = REGISTER_TEMPLATES.find((t) => t.type === r.type);
     const stored = r.name;
     const name = stored === undefined || stored === null || stored === '' || stored === 0 || stored === false ? (template?.label ?? 'Register') : String(stored);
-    const options = Array.isArray(r.tipOptions) ? r.tipOptions.map((x) => numberOf(x)).filter((x) => x > 0 && x <= 100).slice(0, 4) : [];
+    const options = Array.isArray(r.tipOptions) ? r.tipOptions.map((x) => storedNumber(x)).filter((x) => x > 0 && x <= 100).slice(0, 4) : [];
     registers.push({
       id: (r.id as string).slice(0, 40),
       name: name.slice(0, 40),
       type: template ? template.type : 'blank',
-      taxRate: Math.min(30, Math.max(0, numberOf(r.taxRate))),
+      taxRate: Math.min(30, Math.max(0, storedNumber(r.taxRate))),
       tips: truthy(r.tips),
       tipOptions: options.length > 0 ? options : [...DEFAULT_TIP_OPTIONS],
     });
@@ -303,12 +299,12 @@ export function cartTotals(lines: readonly CartLine[], taxRate: number, tip: Tip
   let sub = 0;
   let taxable = 0;
   for (const l of lines) {
-    const c = saleCents(l.unitPrice) * numberOf(l.qty);
+    const c = saleCents(l.unitPrice) * storedNumber(l.qty);
     sub += c;
     if (l.taxable) taxable += c;
   }
-  const tax = halfUp((taxable * Math.max(0, numberOf(taxRate))) / 100);
-  const tipC = tip.kind === 'pct' ? halfUp((sub * Math.max(0, numberOf(tip.value))) / 100) : 0;
+  const tax = halfUp((taxable * Math.max(0, storedNumber(taxRate))) / 100);
+  const tipC = tip.kind === 'pct' ? halfUp((sub * Math.max(0, storedNumber(tip.value))) / 100) : 0;
   const total = sub + tax + tipC;
   const rate = sub + tipC > 0 && tax > 0 ? Math.floor((tax / (sub + tipC)) * 100 * 1e6 + 0.5) / 1e6 : 0;
   return {
@@ -428,16 +424,16 @@ const untracked = (p: { stock_qty?: unknown }) => p.stock_qty === null || p.stoc
 
 export function stockStatus(product: { stock_qty?: unknown; low_stock?: unknown }): StockStatus {
   if (untracked(product)) return 'untracked';
-  const n = numberOf(product.stock_qty);
+  const n = storedNumber(product.stock_qty);
   if (n <= 0) return 'out';
-  const low = product.low_stock === null || product.low_stock === undefined ? 5 : numberOf(product.low_stock);
+  const low = product.low_stock === null || product.low_stock === undefined ? 5 : storedNumber(product.low_stock);
   return n <= low ? 'low' : 'ok';
 }
 
 /** Units still sellable with `inCart` already in the cart; Infinity when stock is not counted. */
 export function stockLeft(product: { stock_qty?: unknown }, inCart: number): number {
   if (untracked(product)) return Number.POSITIVE_INFINITY;
-  return Math.max(0, numberOf(product.stock_qty) - inCart);
+  return Math.max(0, storedNumber(product.stock_qty) - inCart);
 }
 
 // --- item looks --------------------------------------------------------------------------------

@@ -3,6 +3,7 @@
 import { getSmtpPreset, guessSmtpProvider } from '../mail/mailProviders.ts';
 import { settingsDiff, SETTINGS_NEVER_SENT } from './settingsDiff.ts';
 import { DEFAULT_OLLAMA_URL } from '../ai/aiErrors.ts';
+import { storedNumber } from '../values/numbers.ts';
 
 export type SectionId = 'general' | 'billing' | 'invoicing' | 'products' | 'agreements' | 'email' | 'ai' | 'appearance' | 'data';
 
@@ -140,10 +141,6 @@ const wholeOr = (value: unknown, fallback: number) => {
   const n = Number.parseInt(text(value), 10);
   return Number.isFinite(n) && n !== 0 ? n : fallback;
 };
-const decimalOr0 = (value: unknown) => {
-  const n = Number.parseFloat(text(value));
-  return Number.isFinite(n) ? n : 0;
-};
 
 /**
  * What a save sends: the values with the never-sent keys dropped, `email_options` as JSON text,
@@ -163,8 +160,8 @@ export function settingsSaveBody(
   if (explicit) {
     if ('logo_width' in values) out.logo_width = wholeOr(values.logo_width, 100);
     if ('logo_height' in values) out.logo_height = wholeOr(values.logo_height, 100);
-    if ('default_tax_rate' in values) out.default_tax_rate = decimalOr0(values.default_tax_rate);
-    if ('default_discount_amount' in values) out.default_discount_amount = decimalOr0(values.default_discount_amount);
+    if ('default_tax_rate' in values) out.default_tax_rate = storedNumber(values.default_tax_rate);
+    if ('default_discount_amount' in values) out.default_discount_amount = storedNumber(values.default_discount_amount);
   }
   return settingsDiff(out, baseline);
 }

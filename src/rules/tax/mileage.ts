@@ -1,7 +1,7 @@
 // The IRS standard mileage rate by date, a trip's deduction at its own or the date's rate, the rate
 // as text, and the test for trips an earlier version priced at an outdated rate.
 import { todayYmd } from '../dates/dates.ts';
-import { roundThousandths } from '../values/numbers.ts';
+import { roundThousandths, storedNumber } from '../values/numbers.ts';
 
 /** Each rate with the first day it applies, oldest first; before 2020 the first one applies. */
 const IRS_RATES: readonly (readonly [string, number])[] = [
@@ -26,10 +26,6 @@ export function irsMileageRate(date: unknown): number {
   return rate;
 }
 
-const numberOr0 = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 
 export interface MileageTrip {
   date?: unknown;
@@ -39,8 +35,8 @@ export interface MileageTrip {
 
 /** Miles times the trip's own rate, or the date's IRS rate when it has none; not rounded. */
 export function mileageDeduction(trip: MileageTrip): number {
-  const rate = numberOr0(trip.rate);
-  return numberOr0(trip.miles) * (rate === 0 ? irsMileageRate(trip.date) : rate);
+  const rate = storedNumber(trip.rate);
+  return storedNumber(trip.miles) * (rate === 0 ? irsMileageRate(trip.date) : rate);
 }
 
 const rateFormats = new Map<number, Intl.NumberFormat>();
@@ -63,7 +59,7 @@ export function fmtMileageRate(rate: number, symbol = '$'): string {
 
 /** A trip stored at 0.67 or 0.70 a mile where its date's IRS rate is another. */
 export function isStaleIrsRate(trip: MileageTrip): boolean {
-  const r = roundThousandths(numberOr0(trip.rate));
+  const r = roundThousandths(storedNumber(trip.rate));
   if (r !== 0.67 && r !== 0.7) return false;
   return Math.abs(r - irsMileageRate(trip.date)) > 0.0005;
 }

@@ -3,7 +3,7 @@ import { isCreditTotal, plainMoney } from '../money/format.ts';
 import { roundCents } from '../money/cents.ts';
 import { daysInMonth } from '../dates/dates.ts';
 import { invoiceServiceDate, paidParts, type PaymentFields } from '../payments/invoicePayments.ts';
-import { textOf } from '../values/numbers.ts';
+import { textOf, storedNumber } from '../values/numbers.ts';
 import { isCreditNote, MONTH_NAMES, splitTaxIncluded } from './taxTables.ts';
 
 export interface SalesTaxLine {
@@ -92,10 +92,6 @@ export interface RegisterSaleTax {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
-const numberOr0 = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(textOf(value).trim() === '' ? NaN : value);
-  return Number.isFinite(n) ? n : 0;
-};
 /** Two decimals, no grouping, minus first: the engine's plain amount in notes and files. */
 export const plainAmount = (value: number): string => plainMoney(roundCents(value));
 const plural = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
@@ -127,7 +123,7 @@ export function parseRegisterSaleTax(invoice: Pick<SalesTaxInvoice, 'notes' | 'a
   const rate = Number(m[1]);
   const taxable = amountOf(m[2]!);
   const tax = amountOf(m[3]!);
-  const total = numberOr0(invoice?.amount);
+  const total = storedNumber(invoice?.amount);
   if (!(rate > 0 && taxable > 0 && tax > 0 && total > 0)) return null;
   const nonTaxed = roundCents(total - taxable - tax);
   if (nonTaxed < 0 || Math.abs(roundCents((taxable * rate) / 100) - tax) > 0.011) return null;
@@ -220,12 +216,12 @@ export function buildSalesTaxReport(options: SalesTaxOptions): SalesTaxReport {
     if (book !== null && Number(inv.book_id) !== book) continue;
     const status = textOf(inv.status).toLowerCase();
     const state = textOf(inv.state).trim().toUpperCase();
-    const taxRate = numberOr0(inv.tax_rate);
+    const taxRate = storedNumber(inv.tax_rate);
 
     if (isCreditTotal(inv.amount)) {
       const counted = cash ? isCreditNote(inv) && counts(invoiceServiceDate(inv)) : status !== 'draft' && counts(issuedOn(inv));
       if (!counted) continue;
-      const split = splitTaxIncluded(roundCents(Math.abs(numberOr0(inv.amount))), taxRate);
+      const split = splitTaxIncluded(roundCents(Math.abs(storedNumber(inv.amount))), taxRate);
       creditNoteCount += 1;
       creditTaxable = roundCents(creditTaxable + split.taxable);
       creditTax = roundCents(creditTax + split.tax);
@@ -239,7 +235,7 @@ export function buildSalesTaxReport(options: SalesTaxOptions): SalesTaxReport {
     }
 
     if (cash ? status !== 'paid' && status !== 'partial_paid' : status === 'draft') continue;
-    const total = numberOr0(inv.amount);
+    const total = storedNumber(inv.amount);
     if (total <= 0) continue;
     const collections = cash ? paidParts(inv) : [{ date: issuedOn(inv), amount: total }];
     const register = parseRegisterSaleTax(inv);

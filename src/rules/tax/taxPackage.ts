@@ -5,7 +5,7 @@
 import { roundCents } from '../money/cents.ts';
 import { plainMoney } from '../money/format.ts';
 import { randomBase36 } from '../ids.ts';
-import { leadingDecimal, textOf } from '../values/numbers.ts';
+import { leadingDecimal, textOf, storedNumber } from '../values/numbers.ts';
 import { fmtDollars, fmtLongDate } from './taxDocuments.ts';
 import type { ContractLaborEntry, EquipmentEntry, KeptOut, VehicleMileage } from './scheduleCReport.ts';
 
@@ -155,10 +155,6 @@ export interface PackageReport {
 type Obj = Record<string, unknown>;
 const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** Tenths by the cents rule's own lift and halves upward, so 0.05 steps round as cents do. */
 function roundTenths(value: number): number {
@@ -339,7 +335,7 @@ export function contractorsPaid(reports: readonly PackageReport[], year: number 
       const key = payeeKey(payee) || NO_PAYEE;
       let c = byKey.get(key);
       if (!c) byKey.set(key, (c = { name: payee || NO_PAYEE, total: 0, count: 0 }));
-      c.total += num(entry.amount);
+      c.total += storedNumber(entry.amount);
       c.count += 1;
       if (entry.source === 'receipt' && payee) c.name = payee;
     }
@@ -363,7 +359,7 @@ export function equipmentSuggestions(reports: readonly PackageReport[], facts: T
   const out: AssetSuggestion[] = [];
   for (const report of reports) {
     for (const e of report.detail?.equipment ?? []) {
-      const amount = num(e.amount);
+      const amount = storedNumber(e.amount);
       const key = [textOf(e.date), twoDecimals(amount), payeeKey(textOf(e.payee))].join('|');
       if (known.has(key)) continue;
       known.add(key);
@@ -390,13 +386,13 @@ export interface AccountantPackageInput {
 }
 
 export function buildAccountantPackage({ year, reports, pkg, duplicatesCounted }: AccountantPackageInput): AccountantPackage {
-  const sum = (pick: (r: PackageReport) => unknown) => roundCents(reports.reduce((s, r) => s + num(pick(r)), 0));
+  const sum = (pick: (r: PackageReport) => unknown) => roundCents(reports.reduce((s, r) => s + storedNumber(pick(r)), 0));
   const grossReceipts = sum((r) => r.grossReceipts);
   const forms = { k: 0, nec: 0, misc: 0, total: 0 };
   for (const f of pkg.forms1099) {
-    if (f.form === '1099-K') forms.k += num(f.amount);
-    else if (f.form === '1099-NEC') forms.nec += num(f.amount);
-    else forms.misc += num(f.amount);
+    if (f.form === '1099-K') forms.k += storedNumber(f.amount);
+    else if (f.form === '1099-NEC') forms.nec += storedNumber(f.amount);
+    else forms.misc += storedNumber(f.amount);
   }
   forms.total = roundCents(forms.k + forms.nec + forms.misc);
   const income = {
@@ -414,11 +410,11 @@ export function buildAccountantPackage({ year, reports, pkg, duplicatesCounted }
       const key = name.toLowerCase();
       const v = vehicleMap.get(key);
       const first = textOf(m.firstDate);
-      if (!v) vehicleMap.set(key, { name, miles: num(m.miles), trips: num(m.trips), firstDate: first, deduction: num(m.deduction) });
+      if (!v) vehicleMap.set(key, { name, miles: storedNumber(m.miles), trips: storedNumber(m.trips), firstDate: first, deduction: storedNumber(m.deduction) });
       else {
-        v.miles += num(m.miles);
-        v.trips += num(m.trips);
-        v.deduction += num(m.deduction);
+        v.miles += storedNumber(m.miles);
+        v.trips += storedNumber(m.trips);
+        v.deduction += storedNumber(m.deduction);
         if (first && (!v.firstDate || first < v.firstDate)) v.firstDate = first;
       }
     }
@@ -438,21 +434,21 @@ export function buildAccountantPackage({ year, reports, pkg, duplicatesCounted }
       const category = textOf(k.category);
       const key = category.toLowerCase();
       const entry = keptMap.get(key);
-      if (!entry) keptMap.set(key, { category, total: roundCents(k.total), count: num(k.count) });
+      if (!entry) keptMap.set(key, { category, total: roundCents(k.total), count: storedNumber(k.count) });
       else {
-        entry.total = roundCents(entry.total + num(k.total));
-        entry.count += num(k.count);
+        entry.total = roundCents(entry.total + storedNumber(k.total));
+        entry.count += storedNumber(k.count);
       }
     }
   }
   const keptOut = [...keptMap.values()].sort((a, b) => b.total - a.total);
-  const uncategorized = { total: sum((r) => r.uncategorizedTotal), count: reports.reduce((s, r) => s + num(r.uncategorizedCount), 0) };
+  const uncategorized = { total: sum((r) => r.uncategorizedTotal), count: reports.reduce((s, r) => s + storedNumber(r.uncategorizedCount), 0) };
 
   let federal = 0;
   let state = 0;
   for (const e of pkg.estimates) {
-    if (e.kind === 'state') state += num(e.amount);
-    else federal += num(e.amount);
+    if (e.kind === 'state') state += storedNumber(e.amount);
+    else federal += storedNumber(e.amount);
   }
   const estimates = { federal: roundCents(federal), state: roundCents(state), list: byDateText(pkg.estimates), dueDates: estimatedTaxDueDates(year) };
   const assetSuggestions = equipmentSuggestions(reports, pkg);

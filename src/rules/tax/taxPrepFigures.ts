@@ -2,13 +2,9 @@
 // a rental's share and its Form 1098 sums, the per-category entry counts behind the review's
 // links, and the body a business is saved with.
 import { roundCents } from '../money/cents.ts';
-import { textOf } from '../values/numbers.ts';
+import { textOf, storedNumber } from '../values/numbers.ts';
 import type { TaxBook } from './taxBooks.ts';
 
-const numberOr0 = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** The current year and the four before it, newest first. */
 export function defaultYearOptions(currentYear: number): number[] {
@@ -30,15 +26,15 @@ export function yearOptionsWith(defaults: readonly number[], answerYears: unknow
 /** A row's bar width: its share of the list's largest absolute total, as a whole percent text. */
 export function barShare(rows: readonly { readonly total?: unknown }[], value: unknown): string {
   let largest = 0;
-  for (const r of rows) largest = Math.max(largest, Math.abs(numberOr0(r.total)));
+  for (const r of rows) largest = Math.max(largest, Math.abs(storedNumber(r.total)));
   if (largest === 0) return '0%';
-  return `${Math.round((Math.abs(numberOr0(value)) / largest) * 100)}%`;
+  return `${Math.round((Math.abs(storedNumber(value)) / largest) * 100)}%`;
 }
 
 /** The rental share of a business in percent: its `rental_pct` in mixed use (0 when unreadable), else 100. */
 export function rentalShare(book: TaxBook): number {
   const use = textOf(book.rental_use) || 'rental';
-  return use === 'mixed' ? numberOr0(book.rental_pct) : 100;
+  return use === 'mixed' ? storedNumber(book.rental_pct) : 100;
 }
 
 export interface Form1098Fields {
@@ -59,9 +55,9 @@ export function form1098Sums(records: readonly Form1098Fields[]): Form1098Sums {
   let insurance = 0;
   let taxes = 0;
   for (const r of records) {
-    interest += Math.abs(numberOr0(r.box1_interest));
-    insurance += Math.abs(numberOr0(r.box5_mip));
-    taxes += Math.abs(numberOr0(r.property_taxes));
+    interest += Math.abs(storedNumber(r.box1_interest));
+    insurance += Math.abs(storedNumber(r.box5_mip));
+    taxes += Math.abs(storedNumber(r.property_taxes));
   }
   return { interest: roundCents(interest), insurance: roundCents(insurance), taxes: roundCents(taxes) };
 }
@@ -70,7 +66,7 @@ export function form1098Sums(records: readonly Form1098Fields[]): Form1098Sums {
 export const rentalPart = (amount: number, share: number): number => roundCents((amount * share) / 100);
 
 /** The absolute value of a stored Form 1098 amount, 0 when unreadable. */
-export const form1098Amount = (value: unknown): number => Math.abs(numberOr0(value));
+export const form1098Amount = (value: unknown): number => Math.abs(storedNumber(value));
 
 /** The key a category is counted under: trimmed and lower-cased; "" for none and for the uncategorised names. */
 export function categoryKey(name: unknown): string {
@@ -166,7 +162,7 @@ export function businessBody(form: BusinessForm, storedSortOrder?: unknown) {
     rental_pct: isE && form.rentalUse === 'mixed' ? (Number.isFinite(pct) ? pct : 0) : 100,
     lender_name: isE ? form.lender.trim() : '',
   };
-  if (storedSortOrder !== undefined && storedSortOrder !== null) body.sort_order = numberOr0(storedSortOrder);
+  if (storedSortOrder !== undefined && storedSortOrder !== null) body.sort_order = storedNumber(storedSortOrder);
   return body;
 }
 

@@ -2,6 +2,7 @@
 // note and the credit-note note, and the readers that treat missing lists and amounts as empty.
 import { summarySourceNote, type SummaryFigures } from './businessSummary.ts';
 import { creditNotesLine, creditNotesSummary, type YearIncomeSummary } from './yearIncomeSummary.ts';
+import { storedNumber } from '../values/numbers.ts';
 
 /** The accountant figures the documents read. */
 export type TaxSummaryTotals = SummaryFigures;
@@ -9,11 +10,6 @@ export type TaxSummaryTotals = SummaryFigures;
 /** The year income summary as the documents read it: any field may be missing. */
 export type TaxSummaryInput = Partial<YearIncomeSummary>;
 
-/** A number, 0 when missing or unreadable. */
-export const amountOf = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** A list, empty when missing. */
 export const listOf = <T>(value: readonly T[] | null | undefined): readonly T[] => (Array.isArray(value) ? value : []);
@@ -29,7 +25,7 @@ export function totalExpensesLine(totals: TaxSummaryTotals): string {
 }
 
 export function netIncomeLine(totals: TaxSummaryTotals, money: (amount: number) => string): string {
-  const cogs = amountOf(totals.costOfGoods);
+  const cogs = storedNumber(totals.costOfGoods);
   return cogs > 0 ? `After ${money(cogs)} cost of goods and all deductible expenses` : 'After all deductible expenses';
 }
 
@@ -43,9 +39,9 @@ export const XLSX_CLOSING = 'The detail tabs list what was recorded, before the 
 
 /** The credit-note note under the customer table; null without credit notes. */
 export function creditNoteNoteText(summary: TaxSummaryInput, totals: TaxSummaryTotals, money: (amount: number) => string): string | null {
-  if (!(amountOf(summary.invoiceReturns) > 0)) return null;
-  const facts = { invoiceReturns: amountOf(summary.invoiceReturns), creditNoteCount: amountOf(summary.creditNoteCount) };
-  const placement = creditNotesLine(facts, amountOf(totals.returns), money, { gross: 'gross income', here: 'table' });
+  if (!(storedNumber(summary.invoiceReturns) > 0)) return null;
+  const facts = { invoiceReturns: storedNumber(summary.invoiceReturns), creditNoteCount: storedNumber(summary.creditNoteCount) };
+  const placement = creditNotesLine(facts, storedNumber(totals.returns), money, { gross: 'gross income', here: 'table' });
   return `${creditNotesSummary(summary, money)} ${placement}`;
 }
 

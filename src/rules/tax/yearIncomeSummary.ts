@@ -4,6 +4,7 @@
 import { roundCents } from '../money/cents.ts';
 import { fmtDate } from '../dates/dates.ts';
 import { creditNoteRefunds, incomeReceipts, type TaxInvoice } from './scheduleCReport.ts';
+import { storedNumber } from '../values/numbers.ts';
 
 export type IncomeSource = 'invoices' | 'transactions' | 'both';
 
@@ -54,10 +55,6 @@ interface InvoiceWithCustomer extends TaxInvoice {
   readonly customer_name?: unknown;
 }
 
-const numberOf = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** The year summary with the invoice money received in the year counted in, per income source. */
 export function yearIncomeSummary(
@@ -102,8 +99,8 @@ export function yearIncomeSummary(
     }
   }
 
-  const txIncome = withTx ? numberOf(base.txIncome) : 0;
-  if (withTx) for (const m of base.monthlyIncome ?? []) addMonth(m.month, numberOf(m.total));
+  const txIncome = withTx ? storedNumber(base.txIncome) : 0;
+  if (withTx) for (const m of base.monthlyIncome ?? []) addMonth(m.month, storedNumber(m.total));
 
   const income = roundCents(invoiceIncome - returns + txIncome);
   const incomeByCustomer = [...customers.values()]
@@ -116,7 +113,7 @@ export function yearIncomeSummary(
   return {
     ...base,
     income,
-    netIncome: roundCents(income - numberOf(base.expenses)),
+    netIncome: roundCents(income - storedNumber(base.expenses)),
     invoiceIncome: roundCents(invoiceIncome),
     invoiceSalesTaxExcluded: roundCents(salesTax),
     invoiceReturns: roundCents(returns),
@@ -156,10 +153,10 @@ export function creditNotesSummary(
   summary: Partial<Pick<YearIncomeSummary, 'invoiceReturns' | 'creditNoteCount' | 'invoiceReturnsSalesTax'>>,
   money: (amount: number) => string,
 ): string {
-  const count = numberOf(summary.creditNoteCount);
-  const tax = numberOf(summary.invoiceReturnsSalesTax);
+  const count = storedNumber(summary.creditNoteCount);
+  const tax = storedNumber(summary.invoiceReturnsSalesTax);
   const taxPart = tax > 0 ? `, ${money(tax)} of sales tax refunded left out` : '';
-  return `Credit notes: ${money(-numberOf(summary.invoiceReturns))} (${count} ${count === 1 ? 'credit note' : 'credit notes'}${taxPart}).`;
+  return `Credit notes: ${money(-storedNumber(summary.invoiceReturns))} (${count} ${count === 1 ? 'credit note' : 'credit notes'}${taxPart}).`;
 }
 
 /** A YYYY-MM month as its English short name ("Jan"); other text unchanged, empty as "?". */

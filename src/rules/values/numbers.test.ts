@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNotGiven, leadingDecimal, leadingWhole, textOf, wholeTextNumber } from './numbers.ts';
+import { isNotGiven, leadingDecimal, leadingWhole, storedNumber, textOf, wholeTextNumber } from './numbers.ts';
 
 describe('leadingDecimal', () => {
   it.each<[unknown, number]>([
@@ -27,6 +27,34 @@ describe('leadingDecimal', () => {
     [undefined, NaN],
   ])('%j reads %j', (value, n) => {
     expect(leadingDecimal(value)).toBe(n);
+  });
+});
+
+// The one reader of "a stored value as a number, else 0". Before it there were four readings;
+// the last column names the readers whose answer for the value changed when they moved to it.
+// The leading-decimal readers (the invoice, estimate and JPEG documents, the paper preview, the
+// dashboard, bank matching, charts, the invoice and estimate forms, customers, settings, card
+// links) answered as this one does for every value here.
+const WHOLE_TEXT = 'the tax summary, tax package, tax-prep figures, year income, money charts, review figures (Number of the whole text)';
+const WHOLE_TEXT_NOT_BLANK = 'the register settings, mileage figures, trip list, sales-tax report, sparklines (Number of a non-blank text)';
+const NUMBERS_ONLY = 'the server dashboard figures, the check paper fit (numbers only)';
+
+describe('storedNumber', () => {
+  it.each<[unknown, number, string]>([
+    ['12abc', 12, `${WHOLE_TEXT}; ${WHOLE_TEXT_NOT_BLANK}; ${NUMBERS_ONLY}; the agreement logo size: all 0 before`],
+    ['', 0, 'none'],
+    [null, 0, 'none'],
+    [undefined, 0, 'none'],
+    ['1e3', 1000, `${NUMBERS_ONLY}: 0 before`],
+    [' 7 ', 7, `${NUMBERS_ONLY}: 0 before`],
+    [-0.004, -0.004, 'none (the agreement logo keeps its own "above 0, else 50")'],
+    [-0, 0, 'none'],
+    ['abc', 0, 'none'],
+    [Infinity, 0, 'none'],
+    ['Infinity', 0, 'none'],
+    [true, 0, `${WHOLE_TEXT}: 1 before`],
+  ])('storedNumber(%j) is %j (changed for: %s)', (value, expected) => {
+    expect(Object.is(storedNumber(value), expected)).toBe(true);
   });
 });
 

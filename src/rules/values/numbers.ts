@@ -66,6 +66,16 @@ export function wholeTextNumber(value: unknown): number {
 }
 
 /**
+ * A stored value as a number, else 0: a number is itself, anything else is read by its leading
+ * decimal number ("12abc" is 12, " 7 " is 7, "1e3" is 1000); null, undefined, a text without a
+ * leading number and a value that is not finite give 0. Never a negative zero.
+ */
+export function storedNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : leadingDecimal(value);
+  return Number.isFinite(n) ? n + 0 : 0;
+}
+
+/**
  * Whether a request value counts as not given: undefined, null, false, 0 or ''.
  * The text "0" counts as given.
  */
