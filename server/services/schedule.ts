@@ -132,14 +132,18 @@ export function createStops(db: Db, body: unknown): { ids: number[] } {
   return { ids };
 }
 
+/**
+ * Rewrites the stop's columns that the body carries, each by the create rules; a column the body
+ * leaves out keeps its stored value, so two editors that each change one field both keep theirs.
+ */
 export function updateStop(db: Db, id: unknown, body: unknown): { ok: true } {
   const b = bodyOf(body);
   const tooLong = shortFieldError(b, STOP_SHORT_FIELDS, qOne(db, 'SELECT title FROM weekly_schedule WHERE id = ?', [pathId(id)]));
   if (tooLong) throw new HttpError(400, tooLong);
-  run(db, `UPDATE weekly_schedule SET ${STOP_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
-    ...stopValues(b),
-    pathId(id),
-  ]);
+  const values = stopValues(b);
+  const sent = STOP_COLUMNS.flatMap((c, i) => (Object.hasOwn(b, c) ? [[c, values[i]!] as const] : []));
+  if (sent.length === 0) return { ok: true };
+  run(db, `UPDATE weekly_schedule SET ${sent.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...sent.map(([, v]) => v), pathId(id)]);
   return { ok: true };
 }
 
