@@ -193,12 +193,19 @@ describe('under real conditions', () => {
     await expect.poll(() => panel(page).getByRole('button', { name: 'Sync now' }).isEnabled(), { timeout: 60_000 }).toBe(true);
     return (await page.getByTestId('drive-message').count()) ? ((await message(page)) ?? '') : '';
   };
+  /** Until no run holds or waits for the sync lock (the page's own start-up run included). */
+  const idle = (page: Page) =>
+    expect.poll(() => page.evaluate(async () => {
+      const { held = [], pending = [] } = await navigator.locks.query();
+      return [...held, ...pending].filter((l) => l.name === 'tavrollo-sync-run').length;
+    }), { timeout: 60_000 }).toBe(0);
 
   test('two tabs syncing at once make one run at a time and one change file per batch', async () => {
     const { page, context } = await open(1280, signedIn());
     const second = await context.newPage();
     await second.goto(page.url());
     for (const p of [page, second]) await settled(p);
+    await idle(page);
 
     await addCustomer('Tab Racer');
     const before = batches().length;
@@ -214,7 +221,8 @@ describe('under real conditions', () => {
     expect(g.log.filter((r) => r.path.startsWith('/upload/')).length).toBe(uploadsBefore);
     await hold.release();
     expect(await settled(page)).toMatch(/^Pushed your changes to the cloud \(v\d+\)\.$/);
-    expect(await settled(second)).not.toMatch(/failed/i);
+    expect(await settled(second)).toBe('Already up to date — no local changes to send.');
+    await idle(page);
     const names = batches().map((f) => f.name);
     expect(names.length - before).toBe(1);
     expect(new Set(names).size).toBe(names.length);
@@ -224,6 +232,7 @@ describe('under real conditions', () => {
   test('a token ended early is refreshed once; a failed upload names its step; a second 401 asks to connect again', async () => {
     const { page } = await open(1280, signedIn());
     await settled(page);
+    await idle(page);
 
     // The service ends the access token while its stored expiry says an hour is left.
     await addCustomer('Early End');
