@@ -14,7 +14,7 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 export const FETCH_MODULES = [
   'src/api.ts',
   'src/services/getPaid.ts',
-  'src/services/updateCheck.ts',
+  'src/services/versionFeed.ts',
   'src/services/aboutRequests.ts',
   'src/services/geocoder.ts',
   'src/services/ollama.ts',

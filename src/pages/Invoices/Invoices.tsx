@@ -46,12 +46,10 @@ import { useInvoiceEditor } from './InvoiceEditor.tsx';
 import { RecurringPanel } from './RecurringPanel.tsx';
 import { platform } from '../../platform/platform.ts';
 import styles from './Invoices.module.css';
+import { INVOICES_CHANGED_EVENT } from '../../rules/payments/getPaid.ts';
 
 const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'));
 const ChargeCardDialog = lazy(() => import('../../components/ChargeCardDialog.tsx'));
-
-/** The window events after which the list reloads: the payments poll and a cloud pull. */
-export const INVOICES_CHANGED_EVENT = 'tvl:invoices-changed';
 
 export const UNDO_MS = 10_000;
 const NARROW_PX = 1024;
