@@ -51,12 +51,16 @@ async function seed(): Promise<void> {
   await expense(ids.pool, 130, 'Supplies', 'Pool Depot', 'Chlorine, "shock"', '2025-03-05');
   await expense(ids.lawn, 60, 'Supplies', 'Seed Co', 'Seed', '2025-05-04');
   await expense(ids.rental, 300, 'Repairs', 'Handy', 'Gutter', '2025-06-01');
+  await expense(ids.pool, 86.4, 'Personal', 'Grocer', 'Groceries', '2025-03-07');
+  // Meals of odd cents, 1,793.52 in all: line 24b is 896.76.
+  for (const amount of [215.01, 189.33, 301.47, 99.99, 250.25, 177.77, 310.11, 249.59]) await expense(ids.pool, amount, 'Meals', 'Diner', 'Lunch', '2025-03-08');
   const headers = ['Transaction Date', 'Post Date', 'Description', 'Category', 'Type', 'Amount', 'Memo'];
   const line = '07/02/2025,07/03/2025,Payment Thank You-Mobile,,Payment,500.00,';
   await app.api.post('/api/transactions/bulk', {
     transactions: [
       { date: '2025-06-10', description: 'Tenant rent', amount: 1500, type: 'income', category: 'Rent', book_id: ids.rental },
       { date: '2025-06-20', description: 'Payroll', amount: 2600, type: 'income', category: 'Wages', book_id: ids.job },
+      { date: '2025-03-20', description: 'Online transfer to savings', amount: -1000, type: 'expense', category: 'Transfer', book_id: ids.pool },
       { date: '2025-07-02', description: 'Payment Thank You-Mobile', amount: 500, type: 'nontaxable', category: 'Credit card payment', book_id: ids.lawn,
         raw_import: JSON.stringify({ fmt: 'chase_credit', headers, values: line.split(','), line }) },
     ],
@@ -111,6 +115,8 @@ describe('tax file downloads', () => {
       expect(text.replace(/\r\n/g, ''), name).not.toMatch(/[\r\n]/);
     }
     expect(files['Pool_Spa-schedule-c-2025.txf']).toContain('TS\r\nN293\r\nC1\r\nL1\r\n$1200.00\r\n^');
+    expect(files['Pool_Spa-schedule-c-2025.txf']).toContain('TS\r\nN294\r\nC1\r\nL1\r\n$-1793.52\r\n');
+    expect(files['VERIFY-before-filing-2025.csv']).toMatch(/^Pool & Spa,Schedule C,24b,Meals and entertainment,896\.76,294,YES$/m);
     expect(files['VERIFY-before-filing-2025.csv']).toMatch(/^Day job,W-2,.*,NO - enter by hand$/m);
     const readme = files['README.txt']!;
     expect(readme.startsWith('TurboTax / TXF export for tax year 2025\r\n')).toBe(true);
@@ -148,7 +154,8 @@ for l in lines:
     if f[0] == 'ENDTRNS': sums.append(cur); cur = 0
 used = sorted({l.split('\\t')[4] for l in lines if l.split('\\t')[0] in ('TRNS', 'SPL')})
 names = [a for a, _ in accounts]
-print(json.dumps({'bom': raw[:3] == b'\\xef\\xbb\\xbf', 'lf': '\\n' in text.replace('\\r\\n', ''), 'heads': sorted(heads), 'bad': bad, 'sums': sums,
+splits = [(f[4], f[6], f[7]) for f in (l.split('\\t') for l in lines) if f[0] == 'SPL']
+print(json.dumps({'splits': splits, 'bom': raw[:3] == b'\\xef\\xbb\\xbf', 'lf': '\\n' in text.replace('\\r\\n', ''), 'heads': sorted(heads), 'bad': bad, 'sums': sums,
   'unlisted': [u for u in used if u not in names],
   'parentsFirst': all(':' not in a or a.rsplit(':', 1)[0] in names[:names.index(a)] for a in names),
   'types': sorted({t for _, t in accounts}), 'memos': [l.split('\\t')[7] for l in lines if l.startswith('TRNS')]}))
@@ -159,6 +166,10 @@ print(json.dumps({'bom': raw[:3] == b'\\xef\\xbb\\xbf', 'lf': '\\n' in text.repl
     expect(new Set(a.sums)).toEqual(new Set([0]));
     for (const t of a.types) expect(['BANK', 'INC', 'EXP', 'EQUITY', 'OCLIAB', 'LTLIAB']).toContain(t);
     expect(a.memos.some((m: string) => m.startsWith('Payment Thank You-Mobile'))).toBe(true);
+    // Personal spending and a transfer out are owner draws, as the Schedule C leaves them out.
+    const splitOf = (memo: string) => (a.splits as string[][]).filter((x) => x[2]!.startsWith(memo)).map((x) => [x[0], x[1]]);
+    expect(splitOf('Grocer — Groceries')).toEqual([['Owner Draw', '86.40']]);
+    expect(splitOf('Online transfer to savings')).toEqual([['Owner Draw', '1000.00']]);
 
     const lawnPage = await openPage({ filter: String(ids.lawn) });
     const lawn = await download(lawnPage.page, 'QuickBooks');
@@ -184,6 +195,7 @@ with open(sys.argv[1], newline='', encoding='utf-8') as f:
     for (const r of rows.slice(1)) expect(r[1]).toMatch(/^-?\d+\.\d\d$/);
     expect(rows.find((r) => r[3] === 'EXP-1')?.[2]).toBe('Pool Depot — Chlorine, "shock"');
     expect(rows.find((r) => r[2] === 'Payment Thank You-Mobile')?.slice(1, 2)).toEqual(['500.00']);
+    expect(rows.filter((r) => /^(Grocer|Online transfer)/.test(r[2]!)).map((r) => [r[1], r[5]])).toEqual([['-86.40', 'Owner Draw'], ['-1000.00', 'Owner Draw']]);
 
     const empty = await openPage({ year: '2019' });
     const downloads: string[] = [];

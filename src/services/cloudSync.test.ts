@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { canonicalJson, makeChangeBatch, makeManifest } from '../rules/sync/cloudFormats.ts';
+import { canonicalJson, makeChangeBatch, makeLock, makeManifest } from '../rules/sync/cloudFormats.ts';
 import { extractBlobs, sha256Hex } from '../rules/sync/tvlBlobs.ts';
 import {
   deltaBridge, deltaPush, findLastBatch, forcePushSnapshot, listVersions, makeDeviceMaster, replaceFromCloud, restoreVersion, syncNow,
@@ -332,5 +332,17 @@ describe('the push', () => {
     const r = await deltaPush(s, deltaBridge(s, a.adapter), { now: Date.now() });
     expect(r).toEqual({ status: 'stale', head: 4, appliedHead: 0 });
     expect(await s.listChangeBatches()).toEqual([]);
+  });
+
+  it('a run that meets another device\'s lease says whose it is and until when, and writes nothing', async () => {
+    const [a] = await start('A');
+    addCustomer(a, 'Waiting');
+    const now = Date.now();
+    const lease = makeLock('dev-phone', 'Phone', now - 60_000);
+    await a.store().putLock(lease);
+    const r = await a.sync(now);
+    expect(r.push).toEqual({ status: 'locked', by: 'Phone', expiresAt: lease.expires_at });
+    expect(Date.parse(lease.expires_at)).toBeGreaterThan(now);
+    expect(await a.store().listChangeBatches()).toEqual([]);
   });
 });

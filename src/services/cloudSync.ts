@@ -42,7 +42,7 @@ export type SnapshotPushResult =
 export type DeltaPushResult =
   | { status: 'pushed'; gen: number; blobsUploaded: number }
   | { status: 'nothing-to-push' }
-  | { status: 'locked'; by: string }
+  | { status: 'locked'; by: string; expiresAt: string }
   | { status: 'stale'; head: number; appliedHead: number };
 
 export type DeltaPullResult =
@@ -184,7 +184,7 @@ async function uploadPhotos(store: DriveStore, photos: Map<string, Uint8Array>, 
 
 export async function deltaPush(store: DriveStore, bridge: DeltaBridge, opts: { now: number; onProgress?: OnProgress }): Promise<DeltaPushResult> {
   const me = bridge.deviceInfo();
-  return underLease<DeltaPushResult>(store, me, opts.now, (l) => ({ status: 'locked', by: l.by }), async () => {
+  return underLease<DeltaPushResult>(store, me, opts.now, (l) => ({ status: 'locked', by: l.by, expiresAt: l.expiresAt }), async () => {
     const start = (await store.getDeltaHead()) ?? NO_HEAD;
     if (bridge.getDeltaState().appliedHead < start.head) return { status: 'stale', head: start.head, appliedHead: bridge.getDeltaState().appliedHead };
     let head = start.head;
@@ -297,7 +297,7 @@ export async function syncNow(store: DriveStore, adapter: LocalSyncAdapter, now:
     push: push.status === 'pushed'
       ? { status: 'pushed', generation: push.gen, blobsUploaded: push.blobsUploaded }
       : push.status === 'locked'
-        ? { status: 'locked', by: push.by, expiresAt: '' }
+        ? { status: 'locked', by: push.by, expiresAt: push.expiresAt }
         : push.status === 'stale'
           ? { status: 'stale', remoteGeneration: push.head, baseGeneration: push.appliedHead }
           : { status: 'nothing-to-push' },

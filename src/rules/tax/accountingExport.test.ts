@@ -152,6 +152,31 @@ describe('buildIif', () => {
   });
 });
 
+describe('personal money and transfers out', () => {
+  // What the Schedule C leaves out as no business expense goes to Owner Draw in both files.
+  const personal = [
+    entry({ description: 'Groceries', amount: -86.4, category: 'Personal', reference: 'EXP-1' }),
+    entry({ description: 'To savings', amount: -1000, category: ' transfer ', reference: 'TX-2' }),
+    entry({ description: 'Draw', amount: -250, category: "Owner's Draw", reference: 'TX-3' }),
+    entry({ description: 'Pool Depot', amount: -40, category: 'Supplies', reference: 'EXP-4' }),
+  ];
+
+  it('posts them to Owner Draw in the IIF, each entry balanced, and keeps expenses on their accounts', () => {
+    const rows = iifRows(buildIif(personal));
+    expect(rows.filter((r) => r[0] === 'SPL').map((r) => [r[1], r[4], r[6]])).toEqual([
+      ['1a', 'Owner Draw', '86.40'], ['2a', 'Owner Draw', '1000.00'], ['3a', 'Owner Draw', '250.00'], ['4a', 'Business Expenses:Supplies', '40.00'],
+    ]);
+    expect(rows.filter((r) => r[0] === 'TRNS').map((r) => [r[2], r[4], r[6]])).toContainEqual(['CHECK', 'Business Checking', '-86.40']);
+    const accounts = rows.filter((r) => r[0] === 'ACCNT').map((r) => r[1]);
+    expect(accounts.filter((a) => a?.startsWith('Business Expenses:'))).toEqual(['Business Expenses:Supplies']);
+  });
+
+  it('writes Owner Draw as their category in the CSV', () => {
+    const lines = buildXeroCsv(personal).split('\r\n').slice(1, -1).map((l) => readCsvLine(l));
+    expect(lines.map((l) => [l[1], l[5]])).toEqual([['-86.40', 'Owner Draw'], ['-1000.00', 'Owner Draw'], ['-250.00', 'Owner Draw'], ['-40.00', 'Supplies']]);
+  });
+});
+
 describe('buildXeroCsv', () => {
   it('writes plain decimals and quotes text fields that need it', () => {
     const text = buildXeroCsv([

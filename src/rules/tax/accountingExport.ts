@@ -7,7 +7,7 @@ import { amountValue, roundCents } from '../money/cents.ts';
 import { plainMoney } from '../money/format.ts';
 import { invoiceServiceDate, paidParts } from '../payments/invoicePayments.ts';
 import { textOf } from '../values/numbers.ts';
-import { creditNoteRefunds, incomeReceipts, type TaxExpense, type TaxInvoice, type TaxTransaction } from './scheduleCReport.ts';
+import { creditNoteRefunds, incomeReceipts, isNonBusinessCategory, type TaxExpense, type TaxInvoice, type TaxTransaction } from './scheduleCReport.ts';
 import type { IncomeSource } from './taxBooks.ts';
 import { isCreditNote } from './taxTables.ts';
 
@@ -289,7 +289,11 @@ interface Classified {
 function classify(e: JournalEntry): Classified {
   const refund = e.type === 'income' && e.amount < 0;
   const deposit = !refund && (e.type === 'income' || e.amount > 0);
-  const account = e.type === 'nontaxable' ? nonTaxableAccount(deposit ? 'in' : 'out', e.category) : null;
+  // Personal spending and transfers out are no business expense (the Schedule C leaves them out):
+  // they are money the owner took, like non-taxable money out.
+  const account = e.type === 'nontaxable'
+    ? nonTaxableAccount(deposit ? 'in' : 'out', e.category)
+    : !deposit && !refund && isNonBusinessCategory(e.category) ? 'Owner Draw' : null;
   const tax = account === null && (deposit || refund) ? roundCents(Math.abs(e.salesTax ?? 0)) : 0;
   return { deposit, refund, account, tax };
 }

@@ -22,6 +22,7 @@ import {
   type ScheduleNoteFacts,
   type ScheduleReportInput,
 } from './scheduleCReport.ts';
+import { buildTxf } from './txf.ts';
 
 beforeEach(() => setClock('2025-06-15T10:00'));
 afterEach(() => setClock(null));
@@ -271,6 +272,25 @@ describe('buildScheduleReport', () => {
     expect(r.rows.find((x) => x.line === '5')?.detail).toBe('Line 3 minus cost of goods sold');
     expect(r.rows.find((x) => x.line === '24b')?.detail).toBe('50% deductible per IRS rules — full meal cost halved here');
     expect(r).toMatchObject({ grossReceipts: 1000, returns: 100, cogs: 350, totalExpenses: 85.5, netProfit: 464.5 });
+  });
+
+  // Eight meals of odd cents, 1,793.52 in all: each half ends in half a cent.
+  const meals = [215.01, 189.33, 301.47, 99.99, 250.25, 177.77, 310.11, 249.59];
+  it.each([
+    ['as entered', meals],
+    ['reversed', [...meals].reverse()],
+    ['half as bank lines', meals.slice(4)],
+  ])('line 24b is half the meals\' sum rounded once, whatever their order (%s), and the TXF carries the sum', (name, receipts) => {
+    const bank = name === 'half as bank lines' ? meals.slice(0, 4).map((amount) => ({ date: '2025-04-01', type: 'expense', category: 'Meals', amount: -amount })) : [];
+    const { r } = report({
+      taxYear: 2025,
+      expenses: receipts.map((amount) => ({ date: '2025-04-01', category: 'Meals', amount })),
+      transactions: bank,
+    });
+    expect(r.rows.find((x) => x.line === '24b')).toMatchObject({ amount: 896.76, fullAmount: 1793.52, sourceCount: 8 });
+    expect(r.totalExpenses).toBe(896.76);
+    const txf = buildTxf(r, { generatedAt: new Date(2026, 0, 5) }).txf;
+    expect(txf).toContain('N294\r\nC1\r\nL1\r\n$-1793.52\r\n');
   });
 
   it('Schedule E never has rows 2, 4 or 5, and a W-2 job never has a returns row', () => {

@@ -2,7 +2,7 @@
 // Schedule C or E, the money received on invoices and given back on credit notes (tax split
 // out), and the Schedule C, Schedule E or W-2 report built from a year's (or a period's) records.
 // Pure: every function reads only its arguments.
-import { roundCents } from '../money/cents.ts';
+import { centsToAmount, roundCents, toCents } from '../money/cents.ts';
 import { fmtMoney, fmtNum, numberFormat, plainDollars } from '../money/format.ts';
 import { invoiceServiceDate, paidParts, type PaymentFields } from '../payments/invoicePayments.ts';
 import { leadingDecimal, textOf, roundThousandths, wholePercent } from '../values/numbers.ts';
@@ -71,6 +71,9 @@ export const SALES_TAX_PAID_CATEGORIES: ReadonlySet<string> = new Set([
 export const IMPROVEMENT_CATEGORIES: ReadonlySet<string> = new Set(['improvements', 'improvement', 'capital improvements']);
 
 const nameKey = (category: unknown): string => textOf(category).trim().toLowerCase();
+
+/** Owner draws, transfers and personal spending: money out that is never a business expense. */
+export const isNonBusinessCategory = (category: unknown): boolean => NON_BUSINESS_CATEGORIES.has(nameKey(category));
 
 /** The label of each line: the first table entry naming it, then the extra and other labels. */
 function firstLabels(table: ReadonlyMap<string, LineEntry>, extra: Iterable<[string, string]>): ReadonlyMap<string, string> {
@@ -160,7 +163,7 @@ export interface ExpenseLine {
  */
 export function expenseLineOf(category: unknown, taxLine?: unknown, schedule: unknown = 'C'): ExpenseLine {
   const name = textOf(category);
-  if (NON_BUSINESS_CATEGORIES.has(nameKey(name))) {
+  if (isNonBusinessCategory(name)) {
     return { line: 'ND', label: 'Not a business expense', deducted: false, known: true };
   }
   const isE = schedule === 'E';
@@ -392,6 +395,8 @@ export interface ReportRow {
   amount: number;
   sourceCount: number;
   detail?: string;
+  /** Schedule C line 24b only: the whole meal cost the halved `amount` comes from. */
+  fullAmount?: number;
 }
 
 export interface KeptOut {
@@ -692,11 +697,16 @@ const plural = (n: number, one: string, many: string): string => `${n} ${n === 1
 const twoDecimals = (n: number): string => numberFormat('en-US', 2, undefined, false).format(n);
 const round1 = (n: number): number => Math.round(n * 10) / 10;
 
+/** A line's entries summed in whole cents, so the total does not depend on their order. */
 interface LineTotal {
   label: string;
-  total: number;
+  cents: number;
+  /** Meals: the line holds half of what its entries add up to, rounded once. */
+  halved: boolean;
   count: number;
 }
+
+const lineTotal = (l: LineTotal): number => (l.halved ? centsToAmount(l.cents / 2) : l.cents / 100);
 
 interface Entry {
   date: string;
@@ -844,10 +854,10 @@ export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (f
   const addToLine = (line: string, label: string, amount: number, count = 1): void => {
     const l = lines.get(line);
     if (l) {
-      l.total = roundCents(l.total + amount);
+      l.cents += toCents(amount);
       l.count += count;
     } else {
-      lines.set(line, { label, total: roundCents(amount), count });
+      lines.set(line, { label, cents: toCents(amount), halved: isC && line === '24b', count });
     }
   };
   let uncategorizedTotal = 0;
@@ -899,7 +909,7 @@ export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (f
       }
     }
     if (r.line === 'ND') {
-      if (NON_BUSINESS_CATEGORIES.has(nameKey(category))) {
+      if (isNonBusinessCategory(category)) {
         nonBusinessTotal = roundCents(nonBusinessTotal + amount);
         nonBusinessCount += 1;
       }
@@ -909,7 +919,7 @@ export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (f
     const listed = { date: entry.date, payee: entry.payee, amount, source: entry.source };
     if (isC && r.line === '11') contractLabor.push(listed);
     if ((isC && r.line === '13') || (isE && r.line === '18')) equipment.push({ ...listed, category });
-    addToLine(r.line, r.label, isC && r.line === '24b' ? amount / 2 : amount);
+    addToLine(r.line, r.label, amount);
   }
 
   // 7. Mileage, priced trip by trip (Schedule C only).
@@ -946,7 +956,7 @@ export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (f
     }
   }
   deduction = roundCents(deduction);
-  const fuelOnLine9 = roundCents(lines.get('9')?.total ?? 0);
+  const fuelOnLine9 = roundCents(lines.has('9') ? lineTotal(lines.get('9')!) : 0);
   const ratesText = [...rates].sort((a, b) => a - b).map((r) => fmtMileageRate(r)).join(' / ');
   if (deduction > 0) addToLine('9', 'Car & truck expenses', deduction, tripCount);
 
@@ -986,16 +996,17 @@ export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (f
   const expenseLines = isE ? SCHEDULE_E_EXPENSE_LINES : isC ? SCHEDULE_C_EXPENSE_LINES : [];
   const listedLines = isE ? E_LINES : isC ? C_LINES : new Set<string>();
   const lineRow = (line: string, l: LineTotal): ReportRow => {
-    const row: ReportRow = { line, label: l.label, amount: l.total, sourceCount: l.count };
+    const row: ReportRow = { line, label: l.label, amount: lineTotal(l), sourceCount: l.count };
     if (isC && line === '9' && deduction > 0) {
       row.detail = `Includes ${fmtNum(totalMiles)} mi at ${ratesText} a mile = $${fmtMoney(deduction)}`;
-    } else if (isC && line === '24b') {
+    } else if (l.halved) {
       row.detail = '50% deductible per IRS rules — full meal cost halved here';
+      row.fullAmount = l.cents / 100;
     }
     return row;
   };
   if (isW2) {
-    rows.push(...[...lines].sort((a, b) => b[1].total - a[1].total).map(([line, l]) => lineRow(line, l)));
+    rows.push(...[...lines].sort((a, b) => lineTotal(b[1]) - lineTotal(a[1])).map(([line, l]) => lineRow(line, l)));
   } else {
     for (const line of expenseLines) {
       const l = lines.get(line);

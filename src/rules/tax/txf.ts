@@ -148,8 +148,9 @@ export function buildTxf(report: Pick<ScheduleReport, 'rows' | 'scheduleType'> |
       skipped.push({ line: row.line, label: row.label, amount });
       continue;
     }
-    // The report halves meals; the tax program applies the limit itself, so the file holds the whole cost.
-    const full = schedule === 'C' && row.line === '24b' ? amount * 2 : amount;
+    // The report halves meals; the tax program applies the limit itself, so the file holds the
+    // whole cost: the line's own sum where the report gives it (twice a rounded half can be a cent off).
+    const full = schedule === 'C' && row.line === '24b' ? (typeof row.fullAmount === 'number' && Number.isFinite(row.fullAmount) ? row.fullAmount : amount * 2) : amount;
     const signed = positive.has(row.line) ? Math.abs(full) : -Math.abs(full);
     lines.push('TS', `N${entry.code}`, `C${copy}`, 'L1', `$${txfAmount(signed)}`);
     if (DESCRIBED_CODES.has(entry.code)) lines.push(`P${txfText(row.label) || entry.label}`);
