@@ -35,6 +35,7 @@ import {
 import { ExpenseSections, NOT_YET_TITLE, monthKey, yearKey, type ListContext, type ListHandlers } from './ExpenseSections.tsx';
 import { ReceiptViewer, type ViewerState } from './ReceiptViewer.tsx';
 import styles from './Expenses.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 const MoneyCharts = lazy(() => import('../../components/money/MoneyCharts.tsx'));
 
@@ -51,7 +52,6 @@ function useNarrow(): boolean {
   return narrow;
 }
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 export default function Expenses() {
   const [expenses, setExpenses] = useState<ExpenseRow[]>([]);

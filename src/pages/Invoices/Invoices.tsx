@@ -47,6 +47,7 @@ import { RecurringPanel } from './RecurringPanel.tsx';
 import { platform } from '../../platform/platform.ts';
 import styles from './Invoices.module.css';
 import { INVOICES_CHANGED_EVENT } from '../../rules/payments/getPaid.ts';
+import { plural } from '../../rules/values/text.ts';
 
 const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'));
 const ChargeCardDialog = lazy(() => import('../../components/ChargeCardDialog.tsx'));
@@ -79,7 +80,6 @@ type DeleteTarget = null | { kind: 'one'; invoice: InvoiceRow } | { kind: 'bulk'
 
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 const key = (id: InvoiceId) => String(id);
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const answerError = (answer: unknown): string | null => {
   const e = answer && typeof answer === 'object' ? (answer as { error?: unknown }).error : undefined;
   return e ? textOf(e) : null;

@@ -17,7 +17,7 @@ import {
   type ScheduleCustomer,
 } from '../../rules/schedule/routeRules.ts';
 import { nextStopSlot } from '../../rules/schedule/stopOrder.ts';
-import { plural } from '../../rules/schedule/routeBoard.ts';
+
 import { schedule, type ScheduleAccess } from '../../services/scheduleAccess.ts';
 import { IconClose } from '../../components/icons.tsx';
 import { DirectionsLink } from './DirectionsLink.tsx';
@@ -27,6 +27,7 @@ import { candidateGroups, chainedTimes, readWhole, routeDaysOf, routeDaysText, t
 import type { StopEditorProps } from './scheduleParts.ts';
 import styles from './Schedule.module.css';
 import own from './Editors.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 export type StopEditorAccess = Pick<ScheduleAccess, 'saveStop' | 'addStopsBulk' | 'dropStaleCopies'>;
 
