@@ -1,8 +1,9 @@
 // The linter of the whole repository, run by `npm run lint` and first in `npm test`. Besides the
 // recommended JavaScript, TypeScript and hooks rules it holds the front end's boundaries: the
 // shared rules import only rules, one page never reaches into another, only src/platform/ and
-// src/startup/ ask which platform runs, and requests leave only through src/api.ts and the
-// modules of the outside services.
+// src/startup/ ask which platform runs, requests leave only through src/api.ts and the modules
+// of the outside services, only the iOS interceptor replaces fetch, and src/ never imports the
+// server.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -31,6 +32,15 @@ export const PURE_PACKAGES = ['date-fns', 'fflate'];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/fixtures/**'];
 const PLATFORM_READERS = ['src/platform/**', 'src/startup/**'];
+/** The one module that puts another `fetch` in the page's place: the iOS back end's interceptor. */
+const FETCH_REPLACER = 'src/ios/interceptor.ts';
+
+// The page and the phone back ends never import the desktop server: what they share with it lives
+// in src/rules/. A relative import that reaches a `server/` folder.
+const SERVER_IMPORT = {
+  regex: '^\\.\\.?/(\\.\\./)*server(/|$)',
+  message: 'src/ imports nothing of server/: move what both need to src/rules/ (the server module re-exports it).',
+};
 
 /** Folder depths generated for the path-based boundaries below (a deeper file would go unchecked). */
 const DEPTHS = [0, 1, 2, 3, 4, 5];
@@ -70,6 +80,7 @@ const pageImports = DEPTHS.map((depth) => ({
           regex: `^(${up(depth + 1)}[^./][^/]*/|${up(depth + 2)}pages/)`,
           message: 'A page imports no other page: move what two screens share to src/components/ or src/rules/.',
         },
+        SERVER_IMPORT,
       ],
     }],
   },
@@ -150,6 +161,13 @@ export default defineConfig([
     },
   },
 
+  // Before the rules' and pages' own import lists, which hold this pattern too (a later list of
+  // the same rule replaces an earlier one for the files both match).
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_IMPORT] }] },
+  },
   ...rulesImports,
   ...pageImports,
 
@@ -162,8 +180,12 @@ export default defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...TESTS, ...FETCH_MODULES, ...PLATFORM_READERS],
+    ignores: [...TESTS, ...FETCH_MODULES, ...PLATFORM_READERS, FETCH_REPLACER],
     rules: restrictedSyntax(FETCH_ASSIGNED, WINDOW_FETCH, ...PLATFORM_QUESTIONS),
+  },
+  {
+    files: [FETCH_REPLACER],
+    rules: restrictedSyntax(WINDOW_FETCH, ...PLATFORM_QUESTIONS),
   },
   {
     files: ['src/rules/**'],

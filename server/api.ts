@@ -1,6 +1,9 @@
 // The platform-neutral shape of a route: the work is a plain function from the request values to
 // an answer, so the desktop server (Express) and the phone back ends can dispatch to the same code.
 import { jsonChunks } from './jsonChunks.ts';
+import { HttpError } from '../src/rules/values/httpError.ts';
+
+export { HttpError };
 
 export interface UploadedFile {
   fieldname: string;
@@ -72,17 +75,6 @@ export function errorText(e: unknown): string {
   return `Error: ${String(e)}`;
 }
 
-/** A refusal thrown from inside a route's work: answered with its status and `{error: message}`. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly extra?: Record<string, unknown>,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
 
 /** The answer for a failure: a refusal's own status and text, else 500 with the failure's text. */
 export function failureAnswer(e: unknown): ApiAnswer {

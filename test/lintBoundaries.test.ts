@@ -48,6 +48,14 @@ describe('the linter holds the boundaries', () => {
     ['src/services/geocoder.ts', "export const send = () => fetch('https://example.test/');\n", []],
     ['src/services/getPaid.ts', 'window.fetch = async () => new Response();\n', [SYNTAX]],
     ['src/components/sample.test.ts', '(globalThis as { fetch: unknown }).fetch = null;\n', [SYNTAX]],
+    // src/ imports nothing of the server (tests aside); only the iOS interceptor replaces fetch.
+    ['src/ios/routes/sample.ts', "import { HttpError } from '../../../server/api.ts';\nexport const x = HttpError;\n", [IMPORTS]],
+    ['src/pages/Invoices/sample.ts', "import type { Db } from '../../../server/db/db.ts';\nexport type X = Db;\n", [IMPORTS]],
+    ['src/sample.ts', "export { startServer } from '../server/http.ts';\n", [IMPORTS]],
+    ['src/ios/sample.test.ts', "import { HttpError } from '../../server/api.ts';\nexport const x = HttpError;\n", []],
+    ['src/ios/routes/sample.ts', "import { HttpError } from '../../rules/values/httpError.ts';\nexport const x = HttpError;\n", []],
+    ['src/ios/interceptor.ts', 'export const install = (page: { fetch: unknown }) => {\n  page.fetch = null;\n};\n', []],
+    ['src/ios/router.ts', 'export const install = (page: { fetch: unknown }) => {\n  page.fetch = null;\n};\n', [SYNTAX]],
     // A disable names its reason.
     ['src/components/sample.ts', '// eslint-disable-next-line no-debugger\ndebugger;\n', ['@eslint-community/eslint-comments/require-description']],
     ['src/components/sample.ts', '// eslint-disable-next-line no-debugger -- kept for the sample\ndebugger;\n', []],

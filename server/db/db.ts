@@ -2,11 +2,9 @@
 // the server over better-sqlite3 (connection.ts), the phones over their own engine (sqlJsDb.ts
 // shows the shape over sql.js). Calls are synchronous; values are bound one per placeholder.
 
-export type SqlValue = number | bigint | string | null | Uint8Array;
-/** A row of any table, or any object of fields: the plumbing that works over every table reads it by name. */
-export type Row = Record<string, unknown>;
-/** A row as the engine answers it, each value ready to be bound again. */
-export type SqlRow = Record<string, SqlValue>;
+import type { Row } from '../../src/rules/records/sql.ts';
+
+export type { Row, SqlRow, SqlValue } from '../../src/rules/records/sql.ts';
 
 export interface RunResult {
   changes: number;

@@ -126,6 +126,21 @@ export function todayFrom(value: unknown): string {
 export const TEMPLATE_NAME_REPAIR_SQL =
   "UPDATE agreement_templates SET name = replace(name, '&amp;', '&'), updated_at = datetime('now') WHERE instr(name, '&amp;') > 0";
 
+/**
+ * Leaves a single default agreement template: `keepId` when given and marked default, else the
+ * most recently changed default (then the highest id, so every device that runs this on the same
+ * rows keeps the same one). The others lose the mark and their `updated_at` moves to now, so the
+ * cleared mark wins when it syncs. Gives the rows changed. Runs inside the caller's transaction.
+ */
+export function keepOneDefaultTemplate(db: Db, keepId?: SqlValue): number {
+  const kept = keepId !== undefined
+    ? qOne(db, 'SELECT id FROM agreement_templates WHERE id = ? AND is_default = 1', [keepId])
+    : undefined;
+  const winner = kept ?? qOne(db, 'SELECT id FROM agreement_templates WHERE is_default = 1 ORDER BY updated_at DESC, id DESC LIMIT 1');
+  if (!winner) return 0;
+  return run(db, "UPDATE agreement_templates SET is_default = 0, updated_at = datetime('now') WHERE is_default = 1 AND id <> ?", [winner.id as SqlValue]).changes;
+}
+
 /** Turns "&amp;" back into "&" in template names, one level per run; gives the rows changed. */
 export function repairTemplateNames(db: Db): number {
   return run(db, TEMPLATE_NAME_REPAIR_SQL).changes;

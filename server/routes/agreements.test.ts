@@ -2,6 +2,7 @@ import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { _importDbSnapshot } from '../sync/snapshotImport.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -215,5 +216,54 @@ describe('agreement templates', () => {
     await t.api('POST', '/api/agreement-templates', { id: 'tpl_twice' });
     const r = await t.api('POST', '/api/agreement-templates', { id: 'tpl_twice' });
     expect([r.status, r.json]).toEqual([500, { error: 'UNIQUE constraint failed: agreement_templates.id' }]);
+  });
+});
+
+describe('one default template', () => {
+  const defaults = () => qAll<{ id: string }>(getDb(), 'SELECT id FROM agreement_templates WHERE is_default = 1 ORDER BY id').map((r) => r.id);
+  const template = (id: string, is_default: number, updated_at: string) => ({
+    id, name: id, description: '', service_type: 'general', body_html: '', is_default, use_count: 0, created_at: updated_at, updated_at,
+  });
+  beforeAll(() => {
+    run(getDb(), "DELETE FROM agreement_templates WHERE id LIKE 'tpl_d_%'");
+  });
+
+  it('a default set through the route takes the mark from every other template', async () => {
+    await t.api('POST', '/api/agreement-templates', { id: 'tpl_d_a', name: 'A', is_default: 1 });
+    expect(defaults()).toEqual(['tpl_d_a']);
+    await t.api('POST', '/api/agreement-templates', { id: 'tpl_d_b', name: 'B', is_default: 0 });
+    await t.api('PUT', '/api/agreement-templates/tpl_d_b', { name: 'B', is_default: true });
+    expect(defaults()).toEqual(['tpl_d_b']);
+    // Not marking a template default leaves the default where it is.
+    await t.api('PUT', '/api/agreement-templates/tpl_d_a', { name: 'A again', is_default: false });
+    expect(defaults()).toEqual(['tpl_d_b']);
+  });
+
+  it('a refused insert clears no other default', async () => {
+    const r = await t.api('POST', '/api/agreement-templates', { id: 'tpl_d_b', name: 'twice', is_default: 1 });
+    expect(r.status).toBe(500);
+    await t.api('POST', '/api/agreement-templates', { id: 'tpl_d_c', name: 'C', is_default: 0 });
+    run(getDb(), 'UPDATE agreement_templates SET is_default = 1 WHERE id = ?', ['tpl_d_c']);
+    const failed = await t.api('POST', '/api/agreement-templates', { id: 'tpl_d_c', name: 'C again', is_default: 1 });
+    expect(failed.status).toBe(500);
+    expect(defaults()).toEqual(['tpl_d_b', 'tpl_d_c']);
+    run(getDb(), 'UPDATE agreement_templates SET is_default = 0 WHERE id = ?', ['tpl_d_c']);
+  });
+
+  it('templates arriving by sync leave the most recently changed default alone marked', async () => {
+    run(getDb(), "UPDATE agreement_templates SET updated_at = '2026-03-01 10:00:00' WHERE id = 'tpl_d_b'");
+    const res = await t.api('POST', '/api/sync/apply-changes', {
+      upserts: { agreement_templates: [template('tpl_d_x', 1, '2026-03-02 10:00:00'), template('tpl_d_y', 1, '2026-02-01 10:00:00')] },
+    });
+    expect(res.status, res.text).toBe(200);
+    expect(defaults()).toEqual(['tpl_d_x']);
+    // The cleared marks are changes of their own, so they sync back out.
+    const cleared = qOne<{ updated_at: string }>(getDb(), "SELECT updated_at FROM agreement_templates WHERE id = 'tpl_d_b'")!;
+    expect(cleared.updated_at > '2026-03-02').toBe(true);
+  });
+
+  it('templates arriving by import leave one default', () => {
+    _importDbSnapshot(getDb(), { agreement_templates: [template('tpl_d_z', 1, '2030-01-01 10:00:00')] });
+    expect(defaults()).toEqual(['tpl_d_z']);
   });
 });

@@ -3,7 +3,7 @@
 // missing fields, which columns an update keeps, and the audit events it writes itself.
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
+import { keepOneDefaultTemplate, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { fallbackAgreementNumber, formatAgreementNumber } from '../../src/rules/agreements/agreementNumber.ts';
 import { agreementId, auditEventId, nowMs, templateId } from '../../src/rules/ids.ts';
 import { isNotGiven, leadingDecimal, leadingWhole } from '../../src/rules/values/numbers.ts';
@@ -222,22 +222,34 @@ export function getTemplate(db: Db, id: string): Row {
   return row;
 }
 
-/** Inserts a template; other templates keep their default mark (the templates screen keeps a single default). */
+/** Inserts a template; one marked default takes the mark from every other template, in the same transaction. */
 export function createTemplate(db: Db, body: unknown): { id: SqlValue } {
   const b = bodyOf(body);
   const id = isNotGiven(b.id) ? templateId() : asSent(b.id, 'id');
-  run(db, `INSERT INTO agreement_templates (id, ${TEMPLATE_COLUMNS.join(', ')}) VALUES (?, ${TEMPLATE_COLUMNS.map(() => '?').join(', ')})`, [
-    id,
-    ...templateValues(b),
-  ]);
+  const values = templateValues(b);
+  const isDefault = flag(b.is_default) === 1;
+  db.transaction(() => {
+    run(db, `INSERT INTO agreement_templates (id, ${TEMPLATE_COLUMNS.join(', ')}) VALUES (?, ${TEMPLATE_COLUMNS.map(() => '?').join(', ')})`, [
+      id,
+      ...values,
+    ]);
+    if (isDefault) keepOneDefaultTemplate(db, id);
+  })();
   return { id };
 }
 
+/** Overwrites a template; one marked default takes the mark from every other template, in the same transaction. */
 export function updateTemplate(db: Db, id: string, body: unknown): { success: true } {
-  run(db, `UPDATE agreement_templates SET ${TEMPLATE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [
-    ...templateValues(bodyOf(body)),
-    id,
-  ]);
+  const b = bodyOf(body);
+  const values = templateValues(b);
+  const isDefault = flag(b.is_default) === 1;
+  db.transaction(() => {
+    run(db, `UPDATE agreement_templates SET ${TEMPLATE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [
+      ...values,
+      id,
+    ]);
+    if (isDefault) keepOneDefaultTemplate(db, id);
+  })();
   return { success: true };
 }
 

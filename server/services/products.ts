@@ -1,180 +1,62 @@
-// Products: the price list, which is also the register's item list. The plain list leaves the
-// photos out (the item editor loads it every time it opens); an update keeps every register field
-// the body leaves out, since the price-list editor knows nothing of photos or stock.
+// Products: the price list, which is also the register's item list. The rules and statements live
+// in the shared product rules; here they run over the server's database. An update keeps every
+// register field the body leaves out, since the price-list editor knows nothing of photos or stock.
 import type { Db } from '../db/db.ts';
-import { HttpError } from '../api.ts';
-import { ins, qAll, qOne, run, type SqlValue } from '../db/query.ts';
-import { leadingDecimal, leadingWhole, roundThousandths, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
-import { carries, givenText } from './values.ts';
+import { ins, qAll, qOne, run } from '../db/query.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import type { Product, ProductListEntry } from '../../src/rules/products/types.ts';
-import type { DbNumber } from '../../src/rules/records/types.ts';
+import {
+  PRODUCT_DELETE_SQL,
+  PRODUCT_INSERT_SQL,
+  PRODUCT_LIST_SQL,
+  PRODUCT_LIST_WITH_PHOTOS_SQL,
+  PRODUCT_STORED_FIELDS_SQL,
+  PRODUCT_UPDATE_SQL,
+  productStockChanges,
+  productValues,
+  stockAfterSale,
+  stockReadSql,
+  stockWriteSql,
+  type StockItem,
+  type StoredRegisterFields,
+} from '../../src/rules/products/productFields.ts';
 
-type Body = Record<string, unknown>;
-
-/** The register fields an update keeps when the body leaves them out. */
-type StoredRegisterFields = Pick<Product, 'photo' | 'stock_qty' | 'low_stock' | 'category' | 'registers' | 'taxable'>;
-
-export const PRODUCT_NAME_REQUIRED = 'Product name is required.';
-
-/** The columns of the photo-free list, in order; `has_photo` says whether a photo exists. */
-export const PRODUCT_LIST_COLS = [
-  'id', 'name', 'default_price', 'kind', 'deleted_at', 'created_at', 'updated_at',
-  'stock_qty', 'low_stock', 'category', 'registers', 'taxable',
-  // The stored length answers without reading the photo itself (null and '' give 0).
-  'CASE WHEN octet_length(photo) > 0 THEN 1 ELSE 0 END AS has_photo',
-] as const;
-
-export const PHOTO_MAX_LENGTH = 600_000;
-const PHOTO_PREFIX = /^data:image\/(?:png|jpeg|jpg|webp);base64,/;
-const CATEGORY_MAX_LENGTH = 60;
-const REGISTER_ID_MAX_LENGTH = 40;
-const MAX_REGISTERS = 50;
-/** The most products one stock request changes (the lowest ids are taken). */
-export const MAX_STOCK_CHANGES = 200;
-
-/** A stock figure: null for null, absent and ''; else the whole value as a number to three decimals, null when not finite. */
-export function productNum(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = wholeTextNumber(value);
-  return Number.isFinite(n) ? roundThousandths(n) : null;
-}
-
-/** The stored `registers`: JSON text of up to 50 distinct trimmed ids (40 characters each), or ''. */
-export function productRegisterList(value: unknown): string {
-  let list: unknown = value;
-  if (typeof value === 'string') {
-    if (value.trim() === '') return '';
-    try {
-      list = JSON.parse(value);
-    } catch {
-      return '';
-    }
-  }
-  if (!Array.isArray(list)) return '';
-  const ids: string[] = [];
-  for (const entry of list) {
-    const id = textOf(entry).trim().slice(0, REGISTER_ID_MAX_LENGTH);
-    if (id === '' || ids.includes(id)) continue;
-    ids.push(id);
-    if (ids.length === MAX_REGISTERS) break;
-  }
-  return ids.length > 0 ? JSON.stringify(ids) : '';
-}
-
-/** A photo is kept only as a PNG, JPEG or WebP data URL of at most 600,000 characters. */
-function storablePhoto(text: string): string {
-  return text.length <= PHOTO_MAX_LENGTH && PHOTO_PREFIX.test(text) ? text : '';
-}
-
-export interface ProductRegisterFields {
-  photo: string;
-  /** Sent figures by `productNum`; a kept one as stored. */
-  stock_qty: DbNumber | null;
-  low_stock: DbNumber | null;
-  category: string;
-  registers: string;
-  taxable: 0 | 1;
-}
-
-/** The register fields to write: each sent key (null included) replaces the stored value. */
-export function productRegisterFields(body: Body, stored?: StoredRegisterFields | null): ProductRegisterFields {
-  const sent = (key: string) => carries(body, key);
-  const photo = sent('photo') ? givenText(body.photo) : textOf(stored?.photo);
-  const category = sent('category') ? givenText(body.category) : textOf(stored?.category);
-  const t = body.taxable;
-  return {
-    photo: storablePhoto(photo),
-    stock_qty: sent('stock_qty') ? productNum(body.stock_qty) : (stored?.stock_qty ?? null),
-    low_stock: sent('low_stock') ? productNum(body.low_stock) : (stored?.low_stock ?? null),
-    category: category.trim().slice(0, CATEGORY_MAX_LENGTH),
-    registers: sent('registers') ? productRegisterList(body.registers) : textOf(stored?.registers),
-    taxable: sent('taxable') ? (t === false || t === 0 || t === '0' ? 0 : 1) : stored?.taxable === 0 ? 0 : 1,
-  };
-}
-
-
-const WRITTEN_COLS = ['name', 'default_price', 'kind', 'photo', 'stock_qty', 'low_stock', 'category', 'registers', 'taxable'] as const;
-
-/** The values of `WRITTEN_COLS` for a create or an update. */
-function productValues(body: Body, stored?: StoredRegisterFields | null): SqlValue[] {
-  const name = body.name;
-  if (typeof name !== 'string' || name.trim() === '') throw new HttpError(400, PRODUCT_NAME_REQUIRED);
-  const price = leadingDecimal(givenText(body.default_price));
-  const r = productRegisterFields(body, stored);
-  return [
-    name.trim(),
-    Number.isFinite(price) ? price : 0,
-    body.kind === 'labor' ? 'labor' : 'product',
-    r.photo,
-    r.stock_qty,
-    r.low_stock,
-    r.category,
-    r.registers,
-    r.taxable,
-  ];
-}
+export {
+  MAX_STOCK_CHANGES,
+  PHOTO_MAX_LENGTH,
+  PRODUCT_LIST_COLS,
+  PRODUCT_NAME_REQUIRED,
+  productNum,
+  productRegisterFields,
+  productRegisterList,
+  productStockChanges,
+  type ProductRegisterFields,
+  type StockChange,
+  type StockItem,
+} from '../../src/rules/products/productFields.ts';
 
 /** Live products by name (A to Z without regard to case); the photo only when `photos` is "1". */
 export function listProducts(db: Db, photos: unknown): (Product | ProductListEntry)[] {
-  const cols = photos === '1' ? '*' : PRODUCT_LIST_COLS.join(', ');
-  return qAll<Product | ProductListEntry>(db, `SELECT ${cols} FROM products WHERE deleted_at IS NULL ORDER BY name COLLATE NOCASE, id`);
+  return qAll<Product | ProductListEntry>(db, photos === '1' ? PRODUCT_LIST_WITH_PHOTOS_SQL : PRODUCT_LIST_SQL);
 }
 
 export function createProduct(db: Db, rawBody: unknown): { id: number } {
-  const values = productValues(bodyOf(rawBody));
-  const id = ins(db, `INSERT INTO products (${WRITTEN_COLS.join(', ')}) VALUES (${WRITTEN_COLS.map(() => '?').join(', ')})`, values);
+  const id = ins(db, PRODUCT_INSERT_SQL, productValues(bodyOf(rawBody)));
   return { id };
 }
 
 /** Rewrites name, price and kind; keeps each register field the body leaves out. */
 export function updateProduct(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
-  const stored = qOne<StoredRegisterFields>(db, 'SELECT photo, stock_qty, low_stock, category, registers, taxable FROM products WHERE id = ?', [id]);
-  const values = productValues(body, stored);
-  run(db,
-    `UPDATE products SET ${WRITTEN_COLS.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`,
-    [...values, id],
-  );
+  const stored = qOne<StoredRegisterFields>(db, PRODUCT_STORED_FIELDS_SQL, [id]);
+  run(db, PRODUCT_UPDATE_SQL, [...productValues(body, stored), id]);
   return { success: true };
 }
 
 /** Soft delete; nothing else changes (a second delete moves the time). */
 export function deleteProduct(db: Db, id: string): { success: true } {
-  run(db, "UPDATE products SET deleted_at = datetime('now') WHERE id = ?", [id]);
+  run(db, PRODUCT_DELETE_SQL, [id]);
   return { success: true };
-}
-
-export interface StockChange {
-  id: number;
-  delta: number;
-}
-
-/**
- * The stock changes of a sale: valid entries summed per id (each running sum to three decimals),
- * the 200 lowest ids, then ids whose sum is 0 dropped; ascending by id.
- */
-export function productStockChanges(rawBody: unknown): StockChange[] {
-  const changes = bodyOf(rawBody).changes;
-  if (!Array.isArray(changes)) return [];
-  const sums = new Map<number, number>();
-  for (const entry of changes) {
-    const e = bodyOf(entry);
-    const id = leadingWhole(textOf(e.id));
-    const delta = wholeTextNumber(e.delta);
-    if (!(id > 0) || !Number.isFinite(delta) || delta === 0) continue;
-    sums.set(id, roundThousandths((sums.get(id) ?? 0) + delta));
-  }
-  return [...sums.keys()]
-    .sort((a, b) => a - b)
-    .slice(0, MAX_STOCK_CHANGES)
-    .filter((id) => sums.get(id) !== 0 && Number.isFinite(sums.get(id)))
-    .map((id) => ({ id, delta: sums.get(id)! }));
-}
-
-export interface StockItem {
-  id: number;
-  stock_qty: number | null;
 }
 
 /**
@@ -185,30 +67,10 @@ export interface StockItem {
 export function applyStockChanges(db: Db, rawBody: unknown): { success: true; items: StockItem[] } {
   const changes = productStockChanges(rawBody);
   if (changes.length === 0) return { success: true, items: [] };
-  const pairs = changes.map(() => '(?, ?)').join(', ');
   const items = db.transaction((): StockItem[] => {
-    const rows = qAll<StockItem & { next: number | null }>(db,
-      `WITH d(id, delta) AS (VALUES ${pairs})
-       SELECT p.id, p.stock_qty, p.stock_qty + d.delta AS next FROM products p JOIN d ON p.id = d.id ORDER BY p.id`,
-      changes.flatMap((c) => [c.id, c.delta]),
-    );
-    const counted: SqlValue[] = [];
-    const answered = rows.map(({ id, stock_qty, next }): StockItem => {
-      if (stock_qty === null || next === null) return { id, stock_qty };
-      // The new count is rounded like every other stock figure, so repeated sales of
-      // fractional quantities (0.1 + 0.2) leave no binary noise in the stored count.
-      const stock = roundThousandths(next);
-      counted.push(id, stock);
-      return { id, stock_qty: stock };
-    });
-    if (counted.length > 0) {
-      run(db,
-        `WITH d(id, qty) AS (VALUES ${Array.from({ length: counted.length / 2 }, () => '(?, ?)').join(', ')})
-         UPDATE products SET stock_qty = (SELECT qty FROM d WHERE d.id = products.id), updated_at = datetime('now')
-          WHERE id IN (SELECT id FROM d)`,
-        counted,
-      );
-    }
+    const rows = qAll<StockItem & { next: number | null }>(db, stockReadSql(changes.length), changes.flatMap((c) => [c.id, c.delta]));
+    const { items: answered, counted } = stockAfterSale(rows);
+    if (counted.length > 0) run(db, stockWriteSql(counted.length / 2), counted);
     return answered;
   })();
   return { success: true, items };

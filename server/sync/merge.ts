@@ -21,7 +21,7 @@ import { formWithChildren, readBase, statements, storedValue, writeBase, type Pr
 import { _syncParkedDdl } from '../db/syncParkedDdl.ts';
 import { createChildWriter, type ChildReading, type InvoiceChildWriter } from '../services/invoiceLines.ts';
 import { isRecord } from '../../src/rules/values/guards.ts';
-import { quoteIdent } from '../db/query.ts';
+import { keepOneDefaultTemplate, quoteIdent } from '../db/query.ts';
 
 export { _baseAfterMerge, _fieldMerge3, takeRemote } from '../../src/rules/sync/syncMerge.ts';
 
@@ -203,6 +203,8 @@ function applyAll(db: Db, upserts: Row, deletes: unknown[]): ApplyCounts {
     if (!SYNCED.has(table)) continue;
     applyDelete(db, table, rowId, entry.at, counts, failed, prepare);
   }
+  // Templates from two devices may each carry the default mark: one keeps it, in this transaction.
+  if (Array.isArray(upserts.agreement_templates) && columnsOf('agreement_templates').length > 0) keepOneDefaultTemplate(db);
   if (failed.length > 0) counts.failedDeletes = failed;
   return counts;
 }

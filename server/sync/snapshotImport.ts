@@ -7,7 +7,7 @@
 // failure stays written (a failing section keeps the rows written before the failure too).
 import type { Statement } from '../db/db.ts';
 import { type Db } from '../db/connection.ts';
-import { addUpdatedAt, forIdChunks, idChunks, qAll, quoteIdent, repairTemplateNames, withoutForeignKeys } from '../db/query.ts';
+import { addUpdatedAt, forIdChunks, idChunks, keepOneDefaultTemplate, qAll, quoteIdent, repairTemplateNames, withoutForeignKeys } from '../db/query.ts';
 import { clearPlaceholderContact } from '../db/seeds.ts';
 import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePayments.ts';
 import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/rules/records/cleaners.ts';
@@ -550,7 +550,13 @@ const isUniquenessRefusal = (e: unknown): boolean => {
  * uniqueness rule refuses is ignored), a present one updated when the row rule allows. A row
  * whose statement fails is skipped, uncounted.
  */
-function importGeneric(imp: Importer, table: string, rows: unknown): void {
+/** Work a section's transaction ends with. */
+const SECTION_AFTER: Partial<Record<string, (db: Db) => void>> = {
+  // A copy's templates may carry the default mark beside one already here: one keeps it.
+  agreement_templates: (db) => { keepOneDefaultTemplate(db); },
+};
+
+function importGeneric(imp: Importer, table: string, rows: unknown, after?: (db: Db) => void): void {
   if (!Array.isArray(rows)) return;
   const columns = imp.columns(table);
   if (columns.length === 0) return;
@@ -586,6 +592,7 @@ function importGeneric(imp: Importer, table: string, rows: unknown): void {
         } catch { /* skipped, uncounted */ }
       }
     }
+    after?.(imp.db);
   });
 }
 
@@ -662,7 +669,7 @@ function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {
   for (const table of ['expenses', 'transactions', 'estimates', 'service_logs']) {
     if (Array.isArray(data[table])) importHandWritten(imp, table, data[table]);
   }
-  for (const table of GENERIC_AFTER) importGeneric(imp, table, data[table]);
+  for (const table of GENERIC_AFTER) importGeneric(imp, table, data[table], SECTION_AFTER[table]);
   importChecks(imp, data);
   importGeneric(imp, 'products', data.products);
   parkUnknownSections(db, imp, data);

@@ -21,6 +21,7 @@ import { roundCents } from '../../rules/money/cents.ts';
 import { autoOverdueNote, effectiveStatus, isAutoOverdue, lateLabel } from '../../rules/invoices/invoiceStatus.ts';
 import { fillBusinessName } from '../../rules/mail/emailTemplates.ts';
 import { paidAmountHint } from '../../rules/invoices/invoiceForm.ts';
+import { invoicePdfName } from '../../rules/invoices/invoiceNumber.ts';
 import type { InvoicePayment } from '../../rules/payments/invoicePayments.ts';
 import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { MethodBadge } from './CustomersTabs.tsx';
@@ -155,7 +156,7 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
           subject,
           text,
           attachmentBase64,
-          attachmentName: textOf(invoice.file_name),
+          attachmentName: invoicePdfName(invoice),
         });
         if (answer.ok) {
           showToast('Invoice sent again');

@@ -8,6 +8,7 @@ import { todayYmd } from '../../rules/dates/dates.ts';
 import { isRecord } from '../../rules/values/guards.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { InvoiceRecord } from '../../rules/invoices/types.ts';
+import { invoicePdfName } from '../../rules/invoices/invoiceNumber.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import type { InvoiceRow } from './invoiceList.ts';
 import { textOf } from '../../rules/values/numbers.ts';
@@ -164,7 +165,7 @@ async function phoneSmtpBatch(env: BulkEnv): Promise<boolean> {
         if (!files) throw new Error('File storage is not available');
         // Each PDF in its own cache folder: two invoices with one file name never share a file,
         // and the customer still sees the file name.
-        const path = cachedExportPath(textOf(invoice.file_name) || 'invoice.pdf');
+        const path = cachedExportPath(invoicePdfName(invoice));
         await files.writeFile({ path, data: await blobToBase64(pdf), directory: 'CACHE', recursive: true });
         ready.push({ m: { to: email(customer), subject, body, attachmentFilename: path, attachmentMime: 'application/pdf' }, invoice });
       } catch (err) {
@@ -228,7 +229,7 @@ async function phoneMailApp(env: BulkEnv): Promise<void> {
         const to = email(customer);
         const { subject, body } = texts(invoice, customer, settings, false);
         const pdf = await renderInvoicePdfBlob(invoice, env);
-        const uri = await writeToCacheAndGetUri(pdf, textOf(invoice.file_name) || 'invoice.pdf');
+        const uri = await writeToCacheAndGetUri(pdf, invoicePdfName(invoice));
         if (!(await nativeComposeEmail({ to, subject, body, fileUri: uri, mimeType: 'application/pdf' }))) {
           if (to) {
             await copyTextToClipboard(to).catch(() => undefined);
@@ -262,7 +263,7 @@ async function serverSmtp(env: BulkEnv): Promise<void> {
       const { subject, body } = texts(invoice, customer, settings, true);
       const pdf = await renderInvoicePdfBlob(invoice, env);
       const answer = await api.post<unknown>('/api/email', {
-        to, subject, text: body, attachmentBase64: await blobToBase64(pdf), attachmentName: textOf(invoice.file_name) || 'invoice.pdf',
+        to, subject, text: body, attachmentBase64: await blobToBase64(pdf), attachmentName: invoicePdfName(invoice),
       });
       if (isRecord(answer) && answer.ok === false) throw new Error(textOf(answer.error) || 'Not sent');
       sent += 1;
@@ -310,7 +311,7 @@ async function draftsArchive(env: BulkEnv): Promise<void> {
     try {
       const { subject, body } = texts(invoice, customer, settings, true);
       const pdf = await renderInvoicePdfBlob(invoice, env);
-      const text = emailDraft({ to, subject, body, fileName: textOf(invoice.file_name) || 'invoice.pdf', pdfBase64: await blobToBase64(pdf) });
+      const text = emailDraft({ to, subject, body, fileName: invoicePdfName(invoice), pdfBase64: await blobToBase64(pdf) });
       entries[draftEntryName(customer.name, invoice.invoice_number)] = new TextEncoder().encode(text);
       drafts.push(invoice);
     } catch (err) {

@@ -15,6 +15,7 @@ import type { Customer } from '../../rules/customers/types.ts';
 import type { InvoiceDetail, InvoiceRecord } from '../../rules/invoices/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import { normalizeInvoice } from '../../rules/invoices/invoiceForm.ts';
+import { invoicePdfName } from '../../rules/invoices/invoiceNumber.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { mmsGatewayAddress, normalizePhoneDigits, smsGatewayAddress } from '../../rules/customers/phones.ts';
 import { platform } from '../../platform/platform.ts';
@@ -200,7 +201,7 @@ export async function previewInvoicePdf(invoice: InvoiceRecord, env: DeliveryEnv
   try {
     const file = await renderInvoicePdfBlob(invoice, env);
     const dataUrl = await blobToDataUrl(file);
-    const title = textOf(invoice.file_name) || 'invoice.pdf';
+    const title = invoicePdfName(invoice);
     let url = dataUrl;
     try {
       const answer = await api.post<unknown>('/api/temp-pdf', { data: dataUrl.slice(dataUrl.indexOf(',') + 1) });
@@ -223,7 +224,7 @@ export async function printOrShareInvoicePdf(file: Blob, invoice: InvoiceRecord)
   if (await openWithChooser(file, name, 'application/pdf', `Open Invoice ${number} with…`)) return;
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
     try {
-      const shared = new File([file], textOf(invoice.file_name) || 'invoice.pdf', { type: 'application/pdf' });
+      const shared = new File([file], invoicePdfName(invoice), { type: 'application/pdf' });
       const data: ShareData = { title: `Invoice ${number}`, text: `Invoice for ${textOf(invoice.month_for) || textOf(invoice.file_name)}` };
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) data.files = [shared];
       await navigator.share(data);
@@ -271,7 +272,7 @@ export async function emailInvoice(invoice: InvoiceRecord, env: DeliveryEnv): Pr
         subject,
         text: body,
         attachmentBase64: await blobToBase64(file),
-        attachmentName: textOf(invoice.file_name) || 'invoice.pdf',
+        attachmentName: invoicePdfName(invoice),
       });
     } catch (err) {
       if (!(err instanceof ApiError)) throw err;
@@ -311,7 +312,7 @@ export async function emailInvoiceFromPhone(invoice: InvoiceRecord, env: Deliver
       const file = await renderInvoicePdfBlob(invoice, env);
       const { writeCacheAttachment } = await handoff();
       // The cache file takes a safe base name of the invoice's file name (no folders, no "..").
-      const attachment = await writeCacheAttachment(file, textOf(invoice.file_name) || 'invoice.pdf');
+      const attachment = await writeCacheAttachment(file, invoicePdfName(invoice));
       const port = Number.parseInt(textOf(settings.smtp_port), 10);
       const [result] = await smtpSendBulk({
         host: textOf(settings.smtp_host),
@@ -337,7 +338,7 @@ export async function emailInvoiceFromPhone(invoice: InvoiceRecord, env: Deliver
   try {
     const file = await renderInvoicePdfBlob(invoice, env);
     const { emailWithAttachment } = await handoff();
-    await emailWithAttachment(file, textOf(invoice.file_name) || 'invoice.pdf', 'application/pdf', to, subject, body);
+    await emailWithAttachment(file, invoicePdfName(invoice), 'application/pdf', to, subject, body);
     await markSentQuietly(invoice, env);
   } catch (err) {
     showError('Email error', messageOf(err));
@@ -476,7 +477,7 @@ export async function mmsInvoiceFromDesktop(invoice: InvoiceRecord, env: Deliver
   try {
     const { blobToBase64 } = await handoff();
     const attachments: MmsAttachment[] = [];
-    const fileName = textOf(invoice.file_name) || 'invoice.pdf';
+    const fileName = invoicePdfName(invoice);
     try {
       const jpg = await withTimeout(async () => renderJpg(await fullRecord(invoice), env), MMS_DRAW_MS, 'Drawing the picture');
       let base64 = await blobToBase64(jpg);

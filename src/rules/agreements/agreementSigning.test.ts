@@ -5,21 +5,33 @@ import {
 } from './agreementSigning.ts';
 
 const CHROME_WIN = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
-const EDGE = `${CHROME_WIN} Edg/126.0.0.0`;
-const HEADLESS = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/126.0.0.0 Safari/537.36';
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-const ANDROID_FF = 'Mozilla/5.0 (Android 14; Mobile; rv:126.0) Gecko/126.0 Firefox/126.0';
+
+// Real agents of each platform and browser; the iOS ones all carry "like Mac OS X" and "Safari/",
+// the Android ones "Linux".
+const AGENTS: ReadonlyArray<[string, string, string | undefined, string]> = [
+  ['Windows Chrome', CHROME_WIN, 'Win32', 'Windows · Chrome · Win32'],
+  ['Windows Edge', `${CHROME_WIN} Edg/126.0.0.0`, 'Win32', 'Windows · Edge · Win32'],
+  ['Windows Firefox', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:127.0) Gecko/20100101 Firefox/127.0', 'Win32', 'Windows · Firefox · Win32'],
+  ['macOS Safari', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15', 'MacIntel', 'macOS · Safari · MacIntel'],
+  ['macOS Chrome', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36', 'MacIntel', 'macOS · Chrome · MacIntel'],
+  ['macOS Firefox', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14.5; rv:127.0) Gecko/20100101 Firefox/127.0', 'MacIntel', 'macOS · Firefox · MacIntel'],
+  ['iPhone Safari', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', 'iPhone', 'iOS · Safari · iPhone'],
+  ['iPhone Chrome', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/126.0.6478.54 Mobile/15E148 Safari/604.1', 'iPhone', 'iOS · Chrome · iPhone'],
+  ['iPhone Firefox', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) FxiOS/127.0 Mobile/15E148 Safari/605.1.15', 'iPhone', 'iOS · Firefox · iPhone'],
+  ['iPhone Edge', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) EdgiOS/126.0.2592.56 Version/17.0 Mobile/15E148 Safari/604.1', 'iPhone', 'iOS · Edge · iPhone'],
+  ['iPad Safari', 'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', 'iPad', 'iOS · Safari · iPad'],
+  ['iPad Chrome', 'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/126.0.6478.54 Mobile/15E148 Safari/604.1', 'iPad', 'iOS · Chrome · iPad'],
+  ['Android Chrome', 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36', 'Linux armv81', 'Android · Chrome · Linux armv81'],
+  ['Android Edge', 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36 EdgA/126.0.2592.61', 'Linux armv81', 'Android · Edge · Linux armv81'],
+  ['Android Firefox', 'Mozilla/5.0 (Android 14; Mobile; rv:126.0) Gecko/126.0 Firefox/126.0', undefined, 'Android · Firefox · '],
+  ['Linux Chrome', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36', 'Linux x86_64', 'Linux · Chrome · Linux x86_64'],
+  ['Linux headless Chrome', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/126.0.0.0 Safari/537.36', 'Linux x86_64', 'Linux · Chrome · Linux x86_64'],
+  ['Linux Firefox', 'Mozilla/5.0 (X11; Linux x86_64; rv:127.0) Gecko/20100101 Firefox/127.0', 'Linux x86_64', 'Linux · Firefox · Linux x86_64'],
+  ['an unknown agent', 'curl/8', '', 'Unknown · Unknown · '],
+];
 
 describe('deviceSignatureStamp', () => {
-  it.each([
-    [CHROME_WIN, 'Win32', 'Windows · Chrome · Win32'],
-    [EDGE, 'Win32', 'Windows · Edge · Win32'],
-    [HEADLESS, 'Linux x86_64', 'Linux · Chrome · Linux x86_64'],
-    // "Mac" in the iPhone agent comes first in the order of tests.
-    [IPHONE, 'iPhone', 'macOS · Safari · iPhone'],
-    [ANDROID_FF, undefined, 'Android · Firefox · '],
-    ['curl/8', '', 'Unknown · Unknown · '],
-  ])('%s on %s', (ua, name, stamp) => {
+  it.each(AGENTS)('%s', (_label, ua, name, stamp) => {
     expect(deviceSignatureStamp(ua, name)).toBe(stamp);
   });
 

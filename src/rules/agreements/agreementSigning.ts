@@ -13,17 +13,21 @@ export const MIN_SIGNATURE_POINTS = 10;
 export const STAMP_MAX = 150;
 export const PAPER_COPY_SUFFIX = ' · paper copy';
 
+// iPhone and iPad agents say "like Mac OS X", and Android agents say "Linux": the phones are
+// tested before the Mac and Linux.
 const SYSTEMS: ReadonlyArray<[RegExp, string]> = [
   [/windows/i, 'Windows'],
-  [/mac/i, 'macOS'],
-  [/android/i, 'Android'],
   [/iphone|ipad|ios/i, 'iOS'],
+  [/android/i, 'Android'],
+  [/mac/i, 'macOS'],
   [/linux/i, 'Linux'],
 ];
+// Browsers on iOS are Safari underneath and name themselves by their own tokens (CriOS, FxiOS,
+// EdgiOS); Edge on Android says EdgA. Each is tested before the Safari it carries.
 const BROWSERS: ReadonlyArray<[RegExp, string]> = [
-  [/Edg\//i, 'Edge'],
-  [/Chrome\//i, 'Chrome'],
-  [/Firefox\//i, 'Firefox'],
+  [/Edg(?:A|iOS)?\//i, 'Edge'],
+  [/(?:Chrome|CriOS)\//i, 'Chrome'],
+  [/(?:Firefox|FxiOS)\//i, 'Firefox'],
   [/Safari\//i, 'Safari'],
 ];
 

@@ -14,6 +14,7 @@ import {
   createCountingIndex,
   createInvoiceCounter,
   customerFileName,
+  invoicePdfName,
   dateTokens,
   fillCounter,
   fillDateTokens,
@@ -123,8 +124,22 @@ describe('number and file-name tokens', () => {
     [null, { streetAddress: 'Ridgeway' }, 'RidgewayRidgeway.pdf'],
     ['{STREET_NUM}-{MM} {NUM}', { streetAddress: '12 Oak St' }, '12-{MM}_{NUM}.pdf'],
     ['{STREET_NUM}{STREET_NAME}', { streetAddress: '12 Oak \t St' }, '12Oak_St.pdf'],
+    // A format that fills to nothing falls back to the number, then to "Invoice".
+    ['', { streetAddress: '', invoiceNumber: 'INV 0013' }, 'INV_0013.pdf'],
+    ['{STREET_NUM}', { streetAddress: '   ', invoiceNumber: '' }, 'Invoice.pdf'],
+    ['{CUSTOMER_NAME}', {}, 'Invoice.pdf'],
   ])('file name of %j with %j is %j', (format, parts, expected) => {
     expect(buildInvoiceFileName(format, parts)).toBe(expected);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ file_name: 'Smith_Jan.pdf', invoice_number: 'INV-7' }, 'Smith_Jan.pdf'],
+    [{ file_name: '.pdf', invoice_number: 'INV-7' }, 'INV-7.pdf'],
+    [{ file_name: ' .PDF ', invoice_number: '033125 7' }, '033125_7.pdf'],
+    [{ file_name: '', invoice_number: '' }, 'Invoice.pdf'],
+    [{}, 'Invoice.pdf'],
+  ])('an invoice %j goes out as %j', (invoice, expected) => {
+    expect(invoicePdfName(invoice)).toBe(expected);
   });
 
   it('adds the first free clash suffix', () => {

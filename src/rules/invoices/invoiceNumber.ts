@@ -114,7 +114,8 @@ export const BULK_FILE_NAMES: FileNameRule = {
  * A PDF file name from a file-name format (the default when empty), filled by a caller's rule
  * (the file-name format's own by default), with ".pdf" appended, cut to the file-name length cap
  * (a 10,000-character customer name gives a name a file system takes). Date tokens and {NUM}
- * stay as written.
+ * stay as written. A format that fills to nothing (the default for a customer without a street
+ * address) gives the invoice number, else "Invoice", never a bare ".pdf".
  */
 export function buildInvoiceFileName(format: unknown, parts: FileNameParts, rule: FileNameRule = INVOICE_FILE_NAMES): string {
   const values: Record<FileNameToken, () => string> = {
@@ -125,7 +126,21 @@ export function buildInvoiceFileName(format: unknown, parts: FileNameParts, rule
   };
   let out = textOf(format) || DEFAULT_FILE_NAME_FORMAT;
   for (const token of rule.tokens) out = replaceFirst(out, token, values[token]());
-  return capFileName(`${rule.finish(out)}.pdf`);
+  const stem = rule.finish(out) || rule.finish(textOf(parts.invoiceNumber).trim()) || UNNAMED_INVOICE;
+  return capFileName(`${stem}.pdf`);
+}
+
+/** The stem of an invoice's PDF that has neither a name nor a number. */
+export const UNNAMED_INVOICE = 'Invoice';
+
+/**
+ * The name an invoice's PDF goes out under: its stored file name, unless that is empty or only
+ * an extension (".pdf", stored before the empty-name fallback), then its number, else "Invoice".
+ */
+export function invoicePdfName(invoice: { file_name?: unknown; invoice_number?: unknown }): string {
+  const stored = textOf(invoice.file_name ?? '').trim();
+  if (stored.replace(/\.pdf$/i, '').trim()) return stored;
+  return capFileName(`${underscoreWhiteSpace(textOf(invoice.invoice_number ?? '').trim()) || UNNAMED_INVOICE}.pdf`);
 }
 
 /** The candidate itself when no taken number equals it, else it with the first free "_1", "_2", ... */

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PASSTHROUGH, ROUTE_NOT_FOUND } from './router.ts';
+import { inTransaction, qOne, run } from './sql.ts';
+import { PAGE_ORIGIN, startIosBackend, type IosBackend } from './testing/iosBackend.ts';
+
+interface Seen {
+  path: string;
+  method: string;
+  body: unknown;
+  query: Record<string, string>;
+}
+
+let seen: Seen[];
+let answer: () => unknown;
+let ios: IosBackend;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  seen = [];
+  answer = () => ({ ok: true });
+  ios = await startIosBackend({
+    delayMs: 0,
+    router: async (path, method, body, query) => {
+      seen.push({ path, method, body, query });
+      return answer();
+    },
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('which requests are answered in the page', () => {
+  it.each([
+    ['a text path without the slash', '/api'],
+    ['a full URL text', `${PAGE_ORIGIN}/api/customers`],
+    ['another path of the page', '/index.html'],
+    ['a URL object naming another host', new URL('https://elsewhere.test/api/customers')],
+    ['a request object', new Request(`${PAGE_ORIGIN}/api/customers`)],
+  ])('%s goes to the page\'s own fetch unchanged', async (_what, target) => {
+    const init = { method: 'POST', body: '{"a":1}' };
+    const spy = vi.spyOn(ios.page, 'fetch');
+    const res = await ios.page.fetch(target, init);
+    expect(res.status).toBe(502);
+    expect(seen).toEqual([]);
+    expect(ios.page.requests).toHaveLength(1);
+    expect(spy).toHaveBeenCalledWith(target, init);
+  });
+
+  it("answers a URL object of the page's own origin locally, with its query", async () => {
+    await ios.api(new URL(`${PAGE_ORIGIN}/api/dashboard?range=7days`));
+    expect(seen).toEqual([{ path: '/api/dashboard', method: 'GET', body: {}, query: { range: '7days' } }]);
+    expect(ios.page.requests).toEqual([]);
+  });
+});
+
+describe('what a route receives', () => {
+  const form = new FormData();
+  form.append('name', 'first');
+  form.append('name', 'second');
+  form.append('zip', '12345');
+  const blob = new Blob(['x']);
+
+  it.each([
+    ['the path before the first "?" and the query up to a second', '/api/x?a=1&b=2?c=3', undefined, { path: '/api/x', method: 'GET', body: {}, query: { a: '1', b: '2' } }],
+    ['a method in upper case', '/api/x', { method: 'put', body: '{"n":1}' }, { path: '/api/x', method: 'PUT', body: { n: 1 }, query: {} }],
+    ['an empty record for a text body that is not JSON', '/api/x', { method: 'PUT', body: 'not json' }, { path: '/api/x', method: 'PUT', body: {}, query: {} }],
+    ['the JSON value a text body holds', '/api/x', { method: 'POST', body: '[1,2]' }, { path: '/api/x', method: 'POST', body: [1, 2], query: {} }],
+    ['the later of two form entries of one name', '/api/x', { method: 'POST', body: form }, { path: '/api/x', method: 'POST', body: { name: 'second', zip: '12345' }, query: {} }],
+    ['a blob as __blob', '/api/x', { method: 'POST', body: blob }, { path: '/api/x', method: 'POST', body: { __blob: blob }, query: {} }],
+    ['an empty record for a body of another kind', '/api/x', { method: 'POST', body: new URLSearchParams('a=1') }, { path: '/api/x', method: 'POST', body: {}, query: {} }],
+  ])('%s', async (_what, target, init, expected) => {
+    await ios.page.fetch(target, init as RequestInit | undefined);
+    expect(seen).toEqual([expected]);
+  });
+});
+
+describe('how a result becomes an answer', () => {
+  it.each([
+    ['a record', { id: 3 }, 200, '{"id":3}'],
+    ['a list', [2024, 2023], 200, '[2024,2023]'],
+    ['nothing', undefined, 200, ''],
+    ['null', null, 404, '{"error":"Not found"}'],
+    ['the no-route marker', ROUTE_NOT_FOUND, 404, '{"error":"Not found","path":"/api/x"}'],
+    ['an error marker, its other keys dropped', { error: 'Nothing to change', __status: 400, extra: 1 }, 400, '{"error":"Nothing to change"}'],
+    ['an error marker without a message', { __status: 409 }, 409, '{}'],
+    ['a record whose __status is no number', { __status: '400', error: 'x' }, 200, '{"__status":"400","error":"x"}'],
+  ])('%s', async (_what, result, status, text) => {
+    answer = () => result;
+    const res = await ios.page.fetch('/api/x');
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe('application/json');
+    expect(await res.text()).toBe(text);
+  });
+
+  it.each([
+    ['with a message', new Error('no such table: nowhere'), '{"error":"no such table: nowhere"}'],
+    ['without one', new Error(''), '{"error":"Internal error"}'],
+    ['that is no error', 42, '{"error":"Internal error"}'],
+  ])('a raised failure %s answers 500', async (_what, failure, text) => {
+    answer = () => {
+      throw failure;
+    };
+    const res = await ios.page.fetch('/api/x', { method: 'POST', body: '{"secret":"s3"}' });
+    expect(res.status).toBe(500);
+    expect(await res.text()).toBe(text);
+    const logged = JSON.stringify(vi.mocked(console.error).mock.calls);
+    expect(logged).toContain('/api/x');
+    expect(logged).not.toContain('s3');
+  });
+
+  it('sends the passthrough marker on to the network with its arguments', async () => {
+    answer = () => PASSTHROUGH;
+    const init = { method: 'POST', body: '{"prompt":"hi"}' };
+    const spy = vi.spyOn(ios.page, 'fetch');
+    const res = await ios.page.fetch('/api/ai/chat', init);
+    expect(res.status).toBe(502);
+    expect(ios.page.requests).toEqual([{ url: '/api/ai/chat', method: 'POST' }]);
+    expect(spy).toHaveBeenCalledWith('/api/ai/chat', init);
+  });
+});
+
+describe('overlapping requests', () => {
+  it('run one at a time, so a read and its write are never split', async () => {
+    const backend = await startIosBackend({
+      delayMs: 1,
+      jitterMs: 6,
+      router: async (path) => {
+        const n = Number(path.split('/').pop());
+        if (n % 2 === 0) {
+          const row = await qOne<{ v: number }>(`SELECT v FROM counter /* ${n} */`);
+          await run(`UPDATE counter SET v = ? /* ${n} */`, [(row?.v ?? 0) + 1]);
+        } else {
+          await inTransaction(async () => {
+            const row = await qOne<{ v: number }>(`SELECT v FROM counter /* ${n} */`);
+            await run(`UPDATE counter SET v = ? /* ${n} */`, [(row?.v ?? 0) + 1]);
+          });
+        }
+        return { n };
+      },
+    });
+    await backend.sql('CREATE TABLE counter (v INTEGER)');
+    await backend.sql('INSERT INTO counter VALUES (0)');
+    backend.sqlite.clearCalls();
+
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => backend.api(`/api/count/${i}`, { method: 'POST' })));
+    expect(answers.map((a) => a.body.n)).toEqual(Array.from({ length: 12 }, (_, i) => i));
+    expect(await backend.sql('SELECT v FROM counter')).toEqual([{ v: 12 }]);
+
+    // Each request's statements stand together in the order the requests came.
+    const owners = backend.sqlite.calls.map((c) => /\/\* (\d+) \*\//.exec(c.sql)?.[1]).filter((x) => x !== undefined).map(Number);
+    const runs = owners.filter((n, i) => i === 0 || owners[i - 1] !== n);
+    expect(runs).toEqual(Array.from({ length: 12 }, (_, i) => i));
+  });
+
+  it('go on after one of them fails', async () => {
+    answer = () => {
+      throw new Error('boom');
+    };
+    const first = ios.page.fetch('/api/a');
+    answer = () => ({ ok: true });
+    const [a, b] = await Promise.all([first, ios.page.fetch('/api/b')]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+  });
+});

@@ -1,0 +1,130 @@
+// The iOS back end's entry: once the database has started, the page's `fetch` is replaced by one
+// that answers every request for this page's own `/api/` paths through the router, and hands every
+// other request to the page's own `fetch` unchanged. This is the only module that replaces `fetch`.
+//
+// Local requests run one at a time, in the order they came: a route waits at each database call,
+// and without the queue a second request's statements could fall between a route's read and its
+// write (or between BEGIN and COMMIT of `inTransaction`).
+import { isRecord } from '../rules/values/guards.ts';
+import { initDB } from './db.ts';
+import { handle as defaultRouter, PASSTHROUGH, ROUTE_NOT_FOUND } from './router.ts';
+
+type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+
+/** What the interceptor needs of the page: its `fetch` and, where it has one, its origin. */
+export interface PageLike {
+  fetch: Fetch;
+  location?: { origin: string };
+}
+
+export type Router = (path: string, method: string, body: unknown, query: Record<string, string>) => Promise<unknown>;
+
+/** The answer of a local route: the JSON text of the value with the given status (200 by default). */
+export function jsonAnswer(value: unknown, status = 200): Response {
+  const text = value === undefined ? '' : JSON.stringify(value);
+  return new Response(text, { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+/** The target as text: a text as it is, a URL's path and query, a request's full URL. */
+function targetOf(input: RequestInfo | URL, origin: string | undefined): string | null {
+  if (typeof input === 'string') return input;
+  if (input instanceof URL) {
+    // A URL object naming another host is not this page's API: it goes to the network.
+    if (origin !== undefined && input.origin !== origin) return null;
+    return input.pathname + input.search;
+  }
+  return (input as Request).url ?? null;
+}
+
+/** The request's body as the routes read it; never fails. */
+async function bodyOf(init: RequestInit | undefined): Promise<unknown> {
+  const body = init?.body;
+  if (body === undefined || body === null || body === '') return {};
+  try {
+    if (typeof body === 'string') {
+      try {
+        return JSON.parse(body);
+      } catch {
+        return {};
+      }
+    }
+    if (typeof FormData !== 'undefined' && body instanceof FormData) {
+      const record: Record<string, unknown> = {};
+      body.forEach((value, key) => {
+        record[key] = value;
+      });
+      return record;
+    }
+    if (typeof Blob !== 'undefined' && body instanceof Blob) return { __blob: body };
+  } catch {
+    // An unreadable body counts as none.
+  }
+  return {};
+}
+
+function queryOf(text: string): Record<string, string> {
+  const query: Record<string, string> = {};
+  new URLSearchParams(text).forEach((value, key) => {
+    query[key] = value;
+  });
+  return query;
+}
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
+
+/** The answer a router result becomes. */
+export function answerOf(result: unknown, path: string): Response {
+  if (result === null) return jsonAnswer({ error: 'Not found' }, 404);
+  if (result === ROUTE_NOT_FOUND) return jsonAnswer({ error: 'Not found', path }, 404);
+  if (isRecord(result) && typeof result.__status === 'number') {
+    return jsonAnswer('error' in result ? { error: result.error } : {}, result.__status);
+  }
+  return jsonAnswer(result);
+}
+
+/** The replacement `fetch` over the page's own one and a router. */
+export function makeInterceptedFetch(page: PageLike, route: Router = defaultRouter): Fetch {
+  const pageFetch: Fetch = page.fetch.bind(page);
+  const origin = page.location?.origin;
+  let queue: Promise<unknown> = Promise.resolve();
+
+  return async (input, init) => {
+    const target = targetOf(input, origin);
+    if (target === null || !target.startsWith('/api/')) return pageFetch(input, init);
+    const [path = '', queryText = ''] = target.split('?');
+    const method = (init?.method ?? 'GET').toUpperCase();
+    const body = await bodyOf(init);
+
+    const turn = queue.then(() => route(path, method, body, queryOf(queryText)));
+    queue = turn.catch(() => undefined);
+    let result: unknown;
+    try {
+      result = await turn;
+    } catch (e) {
+      console.error('[iOS DB] Route failed:', method, path, messageOf(e));
+      return jsonAnswer({ error: messageOf(e) || 'Internal error' }, 500);
+    }
+    if (result === PASSTHROUGH) return pageFetch(input, init);
+    return answerOf(result, path);
+  };
+}
+
+const installed = new WeakSet<object>();
+
+/**
+ * Starts the database, then puts the replacement in the page's `fetch`. Completes without
+ * installing anything when the start fails (the page keeps its own `fetch`); never raises.
+ */
+export async function installInterceptor(page: PageLike, route?: Router): Promise<void> {
+  if (installed.has(page)) return;
+  try {
+    await initDB();
+  } catch (e) {
+    console.error('[iOS DB] The database did not start; /api/ requests go to the network:', messageOf(e));
+    return;
+  }
+  if (installed.has(page)) return;
+  installed.add(page);
+  page.fetch = makeInterceptedFetch(page, route);
+  console.log('[iOS] Fetch interceptor installed');
+}

@@ -1,0 +1,6 @@
+// The handlers of the iOS routes, by the router's pattern. Each record family keeps its handlers in
+// a module of this folder (`customers.ts`, `invoices.ts`, ...) and they are gathered here; a pattern
+// without a handler is answered as an unknown route.
+import type { IosHandlers } from '../router.ts';
+
+export const ROUTE_HANDLERS: IosHandlers = {};

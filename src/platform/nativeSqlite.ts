@@ -1,0 +1,374 @@
+// The phone's native SQLite, the iOS back end's one road to its database. On an iPhone the shell
+// injects the plugin as `NativeSqlite` on `window.nativeBridge` (see phonePluginsNative.ts) and
+// `loadNativeSqlite` hands back its adapter. Everywhere else (Node tests, the phone stand-in page,
+// benchmarks) `makeNativeSqliteStandIn` plays the plugin over sql.js: every call waits for a
+// macrotask plus a delay, so the page sees the same asynchronous road it would on a phone.
+//
+// Neither side opens a transaction of its own: the back end's transaction wrapper runs BEGIN and
+// COMMIT itself, and it is safe only because its request queue lets no other statement in between.
+import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+import { findNativeBridge } from './phonePluginsNative.ts';
+
+/** One bound value: a number, a text, null or bytes (never an object or a list). */
+export type NativeSqlValue = number | string | null | Uint8Array;
+export type NativeRow = Record<string, unknown>;
+
+/** What the plugin reports after one statement with bound values. */
+export interface NativeRunResult {
+  /** Rows the statement changed. */
+  changes: number;
+  /** The id of the last inserted row; null when the plugin reports none. */
+  lastId: number | null;
+}
+
+/** One named connection to one database file. */
+export interface NativeSqliteConnection {
+  open(): Promise<void>;
+  /** Runs a text of one or more statements without bound values. */
+  execute(statements: string): Promise<void>;
+  /** One statement with bound values; its rows keyed by column name. */
+  query(statement: string, values?: readonly NativeSqlValue[]): Promise<NativeRow[]>;
+  /** One statement with bound values, for writes. */
+  run(statement: string, values?: readonly NativeSqlValue[]): Promise<NativeRunResult>;
+}
+
+export interface NativeConnectionOptions {
+  encrypted: false;
+  version: 1;
+  readOnly: boolean;
+}
+
+/** The plugin's connection registry. */
+export interface NativeSqlite {
+  /** Reconciles the registry with the connections the native side holds. */
+  checkConsistency(): Promise<void>;
+  hasConnection(name: string, readOnly: boolean): Promise<boolean>;
+  retrieveConnection(name: string, readOnly: boolean): Promise<NativeSqliteConnection>;
+  createConnection(name: string, options: NativeConnectionOptions): Promise<NativeSqliteConnection>;
+}
+
+/** The name the shell gives the plugin on its bridge. */
+export const NATIVE_SQLITE_PLUGIN = 'NativeSqlite';
+
+let chosen: NativeSqlite | null = null;
+
+/** Puts a registry in the plugin's place (the stand-in page, tests); null goes back to the bridge. */
+export function setNativeSqlite(registry: NativeSqlite | null): void {
+  chosen = registry;
+}
+
+/** The registry: the one set with `setNativeSqlite`, else the shell's plugin. Fails when there is none. */
+export async function loadNativeSqlite(): Promise<NativeSqlite> {
+  if (chosen) return chosen;
+  const bridge = findNativeBridge();
+  const plugin = bridge?.isPluginAvailable(NATIVE_SQLITE_PLUGIN) ? bridge.Plugins?.[NATIVE_SQLITE_PLUGIN] : null;
+  if (!plugin) throw new Error('The native SQLite plugin is not available');
+  return nativeSqliteFromPlugin(plugin);
+}
+
+const REGISTRY_MEMBERS = ['checkConsistency', 'hasConnection', 'retrieveConnection', 'createConnection'] as const;
+const CONNECTION_MEMBERS = ['open', 'execute', 'query', 'run'] as const;
+
+function requireMembers(target: unknown, members: readonly string[], what: string): Record<string, (...args: unknown[]) => unknown> {
+  const t = target as Record<string, unknown> | null;
+  for (const m of members) {
+    if (typeof t?.[m] !== 'function') throw new Error(`The native SQLite ${what} lacks ${m}()`);
+  }
+  return t as Record<string, (...args: unknown[]) => unknown>;
+}
+
+/** Rows as the plugin gives them: a list, or a record holding the list under `values`. */
+function rowsOf(answer: unknown): NativeRow[] {
+  if (Array.isArray(answer)) return answer as NativeRow[];
+  const values = (answer as { values?: unknown } | null)?.values;
+  return Array.isArray(values) ? (values as NativeRow[]) : [];
+}
+
+function runResultOf(answer: unknown): NativeRunResult {
+  const a = (answer ?? {}) as { changes?: unknown; lastId?: unknown };
+  const nested = typeof a.changes === 'object' && a.changes !== null ? (a.changes as { changes?: unknown; lastId?: unknown }) : a;
+  const lastId = Number(nested.lastId);
+  return { changes: Number(nested.changes) || 0, lastId: Number.isFinite(lastId) && nested.lastId !== null ? lastId : null };
+}
+
+function connectionFromPlugin(raw: unknown): NativeSqliteConnection {
+  const c = requireMembers(raw, CONNECTION_MEMBERS, 'connection');
+  return {
+    open: async () => {
+      await c.open!();
+    },
+    execute: async (statements) => {
+      await c.execute!(statements);
+    },
+    query: async (statement, values = []) => rowsOf(await c.query!(statement, [...values])),
+    run: async (statement, values = []) => runResultOf(await c.run!(statement, [...values])),
+  };
+}
+
+/** The adapter over the shell's plugin object: the same members, answers read loosely. */
+export function nativeSqliteFromPlugin(plugin: unknown): NativeSqlite {
+  const p = requireMembers(plugin, REGISTRY_MEMBERS, 'plugin');
+  return {
+    checkConsistency: async () => {
+      await p.checkConsistency!();
+    },
+    hasConnection: async (name, readOnly) => {
+      const answer = await p.hasConnection!(name, readOnly);
+      return typeof answer === 'object' && answer !== null ? (answer as { result?: unknown }).result === true : answer === true;
+    },
+    retrieveConnection: async (name, readOnly) => connectionFromPlugin(await p.retrieveConnection!(name, readOnly)),
+    createConnection: async (name, options) => connectionFromPlugin(await p.createConnection!(name, options)),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The stand-in
+
+/** Where a stand-in keeps its databases' bytes between runs. */
+export interface StandInStore {
+  load(name: string): Promise<Uint8Array | null>;
+  save(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+export type StandInOp = 'checkConsistency' | 'hasConnection' | 'retrieveConnection' | 'createConnection' | 'open' | 'execute' | 'query' | 'run';
+
+/** One call as the stand-in logs it: the connection, the operation and its SQL (never the values). */
+export interface StandInCall {
+  connection: string;
+  op: StandInOp;
+  sql: string;
+}
+
+export interface StandInOptions {
+  /** Milliseconds every call waits after its macrotask (0 by default). */
+  delayMs?: number;
+  /** Up to this many more milliseconds, at random, per call. */
+  jitterMs?: number;
+  /** Saves each database after writes and at `flush()`; without it the databases live in memory only. */
+  persist?: StandInStore;
+  /** Calls it answers true for fail with "Stand-in failure: <sql>". */
+  failWhen?: (call: StandInCall) => boolean;
+  /** The engine; sql.js as Node finds it by default. */
+  loadEngine?: () => Promise<SqlJsStatic>;
+  /** The random source of the jitter. */
+  random?: () => number;
+}
+
+export interface NativeSqliteStandIn extends NativeSqlite {
+  /** Every call so far, oldest first. */
+  readonly calls: StandInCall[];
+  /** Empties the call log. */
+  clearCalls(): void;
+  /** Changes the delay or the failing calls from now on. */
+  configure(options: Pick<StandInOptions, 'delayMs' | 'jitterMs' | 'failWhen'>): void;
+  /** Completes when every database outside a transaction has been saved (with `persist`). */
+  flush(): Promise<void>;
+}
+
+const WRITE_START = /^\s*(insert|update|delete|replace|create|drop|alter|begin|commit|end|rollback|savepoint|release|vacuum|pragma\s+\w+\s*=)/i;
+const TX_OPEN = /^\s*begin\b/i;
+const TX_CLOSE = /^\s*(commit|end|rollback)\b(?!\s+to\b)/i;
+
+interface StandInDb {
+  raw: SqlJsDatabase;
+  /** A BEGIN ran and its COMMIT or ROLLBACK did not yet. */
+  inTransaction: boolean;
+  dirty: boolean;
+  open: boolean;
+}
+
+const defaultEngine = async (): Promise<SqlJsStatic> => {
+  const mod = await import('sql.js');
+  return mod.default();
+};
+
+/**
+ * A native SQLite plugin over sql.js. Its databases belong to the stand-in, not to a connection, so
+ * they outlive a page reload that keeps the stand-in (the Node harness) and, with `persist`, the
+ * stand-in itself. A save exports the whole database, which sql.js does by closing and reopening
+ * it: that would end an open transaction, so no save runs between BEGIN and COMMIT.
+ */
+export function makeNativeSqliteStandIn(options: StandInOptions = {}): NativeSqliteStandIn {
+  let { delayMs = 0, jitterMs = 0, failWhen } = options;
+  const random = options.random ?? Math.random;
+  const store = options.persist;
+  const calls: StandInCall[] = [];
+  const dbs = new Map<string, StandInDb>();
+  let engine: Promise<SqlJsStatic> | null = null;
+  let saving: Promise<void> = Promise.resolve();
+
+  const wait = (): Promise<void> =>
+    new Promise((resolve) => setTimeout(resolve, delayMs + (jitterMs > 0 ? random() * jitterMs : 0)));
+
+  /** Logs the call, waits, then fails it when `failWhen` says so. */
+  async function step(connection: string, op: StandInOp, sql = ''): Promise<void> {
+    const call: StandInCall = { connection, op, sql };
+    calls.push(call);
+    await wait();
+    if (failWhen?.(call)) throw new Error(`Stand-in failure: ${sql || op}`);
+  }
+
+  async function database(name: string): Promise<StandInDb> {
+    let db = dbs.get(name);
+    if (db) return db;
+    engine ??= (options.loadEngine ?? defaultEngine)();
+    const SQL = await engine;
+    const bytes = store ? await store.load(name) : null;
+    db = dbs.get(name);
+    if (db) return db;
+    db = { raw: bytes ? new SQL.Database(bytes) : new SQL.Database(), inTransaction: false, dirty: false, open: false };
+    dbs.set(name, db);
+    return db;
+  }
+
+  function save(name: string, db: StandInDb): Promise<void> {
+    if (!store || !db.dirty || db.inTransaction) return saving;
+    db.dirty = false;
+    const bytes = db.raw.export();
+    saving = saving.then(() => store.save(name, bytes));
+    return saving;
+  }
+
+  function afterWrite(name: string, db: StandInDb, sql: string): Promise<void> {
+    if (TX_OPEN.test(sql)) db.inTransaction = true;
+    else if (TX_CLOSE.test(sql)) db.inTransaction = false;
+    if (WRITE_START.test(sql)) db.dirty = true;
+    return save(name, db);
+  }
+
+  function bindable(values: readonly NativeSqlValue[]): NativeSqlValue[] {
+    return values.map((v) => {
+      if (v === null || typeof v === 'number' || typeof v === 'string' || v instanceof Uint8Array) return v;
+      throw new TypeError('A bound value must be a number, a text, null or bytes');
+    });
+  }
+
+  function connection(name: string): NativeSqliteConnection {
+    const opened = async (): Promise<StandInDb> => {
+      const db = await database(name);
+      if (!db.open) throw new Error(`Connection ${name} is not open`);
+      return db;
+    };
+    return {
+      open: async () => {
+        await step(name, 'open');
+        (await database(name)).open = true;
+      },
+      execute: async (statements) => {
+        await step(name, 'execute', statements);
+        const db = await opened();
+        try {
+          db.raw.exec(statements);
+        } finally {
+          // A multi-statement text may hold both ends of a transaction: follow its last word.
+          const words = statements.match(/\b(begin|commit|end|rollback)\b(?!\s+to\b)/gi) ?? [];
+          const last = words[words.length - 1];
+          if (last) db.inTransaction = /^begin$/i.test(last);
+          db.dirty = true;
+        }
+        await save(name, db);
+      },
+      query: async (statement, values = []) => {
+        await step(name, 'query', statement);
+        const db = await opened();
+        const stmt = db.raw.prepare(statement);
+        try {
+          stmt.bind(bindable(values));
+          const rows: NativeRow[] = [];
+          while (stmt.step()) rows.push(stmt.getAsObject());
+          return rows;
+        } finally {
+          stmt.free();
+          await afterWrite(name, db, statement);
+        }
+      },
+      run: async (statement, values = []) => {
+        await step(name, 'run', statement);
+        const db = await opened();
+        const stmt = db.raw.prepare(statement);
+        try {
+          stmt.bind(bindable(values));
+          while (stmt.step()) { /* a write that returns rows: drain it */ }
+        } finally {
+          stmt.free();
+        }
+        const changes = db.raw.getRowsModified();
+        const id = db.raw.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
+        await afterWrite(name, db, statement);
+        return { changes, lastId: typeof id === 'number' && id > 0 ? id : null };
+      },
+    };
+  }
+
+  const open = new Set<string>();
+  return {
+    calls,
+    clearCalls: () => {
+      calls.length = 0;
+    },
+    configure: (next) => {
+      if (next.delayMs !== undefined) delayMs = next.delayMs;
+      if (next.jitterMs !== undefined) jitterMs = next.jitterMs;
+      if ('failWhen' in next) failWhen = next.failWhen;
+    },
+    flush: async () => {
+      for (const [name, db] of dbs) await save(name, db);
+      await saving;
+    },
+    checkConsistency: async () => {
+      await step('', 'checkConsistency');
+    },
+    hasConnection: async (name) => {
+      await step(name, 'hasConnection');
+      return open.has(name);
+    },
+    retrieveConnection: async (name) => {
+      await step(name, 'retrieveConnection');
+      if (!open.has(name)) throw new Error(`No connection ${name}`);
+      return connection(name);
+    },
+    createConnection: async (name) => {
+      await step(name, 'createConnection');
+      if (open.has(name)) throw new Error(`Connection ${name} already exists`);
+      open.add(name);
+      return connection(name);
+    },
+  };
+}
+
+/** A stand-in store in the page's IndexedDB: one record per database under its name. */
+export function indexedDbStore(dbName = 'tvl-native-sqlite'): StandInStore {
+  const STORE = 'files';
+  const openDb = (): Promise<IDBDatabase> =>
+    new Promise((resolve, reject) => {
+      const req = indexedDB.open(dbName, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+    });
+  const request = <T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
+    openDb().then(
+      (idb) =>
+        new Promise<T>((resolve, reject) => {
+          const tx = idb.transaction(STORE, mode);
+          const req = work(tx.objectStore(STORE));
+          tx.oncomplete = () => {
+            idb.close();
+            resolve(req.result);
+          };
+          tx.onerror = () => {
+            idb.close();
+            reject(tx.error ?? new Error('IndexedDB request failed'));
+          };
+        }),
+    );
+  return {
+    load: async (name) => {
+      const value = await request<unknown>('readonly', (s) => s.get(name));
+      return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null;
+    },
+    save: async (name, bytes) => {
+      await request('readwrite', (s) => s.put(bytes, name));
+    },
+  };
+}
