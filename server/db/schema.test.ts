@@ -114,7 +114,7 @@ const INDEXES: [name: string, table: string, columns: string[]][] = [
 ];
 
 describe('a fresh database', () => {
-  it('holds the 28 tables, every column with its declared type, default and key, in declared order', () => {
+  it('holds the 29 tables, every column with its declared type, default and key, in declared order', () => {
     const db = freshDb();
     const expected = expectedColumns();
     expect(tableNames(db)).toEqual([...RECORD_TABLES, ...SYNC_TABLES].sort());

@@ -8,6 +8,7 @@
 // ones, so the column order can differ between files (readers go by column name).
 import type { Db } from './connection.ts';
 import { _syncParkedDdl } from './syncParkedDdl.ts';
+import { _syncCopiesDdl } from './syncCopiesDdl.ts';
 
 /** The record tables of the database (`settings` holds one row, id 1). */
 export const RECORD_TABLES = [
@@ -19,7 +20,7 @@ export const RECORD_TABLES = [
 ] as const;
 
 /** The device's own sync tables; no copy, backup or change batch ever carries them. */
-export const SYNC_TABLES = ['sync_changelog', 'sync_base', 'sync_meta', 'sync_parked'] as const;
+export const SYNC_TABLES = ['sync_changelog', 'sync_base', 'sync_meta', 'sync_parked', 'sync_copies'] as const;
 
 /**
  * The one-time start-up flags. Created (when missing) by the backfill step that follows the
@@ -503,7 +504,8 @@ export const SCHEMA_ADDITIONS: readonly string[] = [
     'customer_monthly_rate REAL DEFAULT 0',
   ].map((c) => add('service_agreements', c)),
 
-  // Sync: the change log, the merge bases and the parked changes of newer versions.
+  // Sync: the change log, the merge bases, the parked changes of newer versions and the rows that
+  // came in whole copies.
   `CREATE TABLE IF NOT EXISTS sync_changelog (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   table_name TEXT NOT NULL,
@@ -519,6 +521,7 @@ export const SCHEMA_ADDITIONS: readonly string[] = [
 )`,
   _syncParkedDdl(),
   'CREATE INDEX IF NOT EXISTS idx_sync_parked_row ON sync_parked(table_name, row_id)',
+  _syncCopiesDdl(),
 
   // Merge bases that still hold photo data (an older full form, or an image kept in another
   // column) are dropped; the record then syncs as one without a base. Runs at every start.

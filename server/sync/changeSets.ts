@@ -1,6 +1,7 @@
 // The sending half of delta sync on this device: which synced rows changed after a cursor, packed
 // into change-set pages, and afterwards the record of the pushed rows as synced (their merge
 // base). The cursor belongs to the caller; the server keeps no sync state between requests.
+import { forgetCopiedRows } from './copies.ts';
 import type { Db } from '../db/db.ts';
 import { createHash } from 'node:crypto';
 import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
@@ -295,5 +296,6 @@ export function markAllSynced(db: Db): { ok: true; marked: number; cursor: numbe
       }
     }
   })();
+  forgetCopiedRows(db);
   return { ok: true, marked, cursor: highestSeq(db) };
 }

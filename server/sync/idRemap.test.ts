@@ -12,16 +12,19 @@ type Row = Record<string, any>;
 describe('telling one record from two', () => {
   const log = { id: 12, customer_id: 3, notes: 'Filter cleaned', ph: 7.4, created_at: '2026-03-01 09:00:00', updated_at: '2026-03-01 09:00:00' };
 
+  const sameInstant = { ...log, notes: 'Pump primed', created_at: '2026-03-01T09:00:00.000Z' };
   it.each([
-    ['different times and notes', log, { ...log, notes: 'Pump primed', created_at: '2026-03-01 11:30:00' }, true],
-    ['the same instant written two ways, whatever the contents', log, { ...log, notes: 'Pump primed', created_at: '2026-03-01T09:00:00.000Z' }, false],
-    ['identical contents typed on both devices', log, { ...log, id: 12, created_at: '2026-03-02 08:00:00', updated_at: '2026-03-05 08:00:00' }, false],
-    ['an amount as a number and as text', log, { ...log, ph: '7.4', created_at: '2026-03-02 08:00:00' }, true],
-    ['a column only one side has', log, { id: 12, customer_id: 3, created_at: '2026-03-02 08:00:00' }, false],
-    ['a row without created_at', log, { ...log, notes: 'x', created_at: '' }, false],
-    ['a missing row', log, null, false],
-  ])('service logs: %s', (_label, local, remote, expected) => {
-    expect(_isIdClash('service_logs', local, remote as Row | null)).toBe(expected);
+    ['different times and notes', log, { ...log, notes: 'Pump primed', created_at: '2026-03-01 11:30:00' }, false, true],
+    ['different times and notes, one a copy', log, { ...log, notes: 'Pump primed', created_at: '2026-03-01 11:30:00' }, true, true],
+    ['the same second, other notes: two records made apart', log, sameInstant, false, true],
+    ['the same instant written two ways, one a copy of the other', log, sameInstant, true, false],
+    ['identical contents typed on both devices', log, { ...log, id: 12, created_at: '2026-03-02 08:00:00', updated_at: '2026-03-05 08:00:00' }, false, false],
+    ['an amount as a number and as text', log, { ...log, ph: '7.4', created_at: '2026-03-02 08:00:00' }, false, true],
+    ['a column only one side has', log, { id: 12, customer_id: 3, created_at: '2026-03-02 08:00:00' }, false, false],
+    ['a row without created_at', log, { ...log, notes: 'x', created_at: '' }, false, false],
+    ['a missing row', log, null, false, false],
+  ])('service logs: %s', (_label, local, remote, copied, expected) => {
+    expect(_isIdClash('service_logs', local, remote as Row | null, copied)).toBe(expected);
   });
 
   it('never calls seeded tables a clash', () => {

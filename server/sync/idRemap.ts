@@ -1,6 +1,6 @@
 // Id clashes: every device numbers its new rows itself, so two different records made on two
-// devices before either synced can share an id. This module tells a shared id of one record (a
-// copy) from a shared id of two records, and moves one of them to a free id together with every
+// devices before either synced can share an id. When the shared rule (`_isIdClash`) says a shared
+// id belongs to two records, this module moves one of them to a free id together with every
 // row that points at it. Delta sync moves the local, never-synced row (`_rekeyLocalRow`); the
 // whole-copy merge moves the incoming rows before anything is written (`_remapMergeIds`), and
 // matches checks and check accounts by what they are (`remapChecksForMerge`).
@@ -8,39 +8,11 @@ import type { Db } from '../db/db.ts';
 import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
 import { agreementId, randomBase36, recurringId } from '../../src/rules/ids.ts';
 import { _baseForm, _normTs, type Row } from '../../src/rules/sync/syncBase.ts';
+import { _isIdClash, _REKEY_REFS, comparedKeys, NOT_CONTENT } from '../../src/rules/sync/idClash.ts';
 import { isRecord } from '../../src/rules/values/guards.ts';
 import { quoteIdent } from '../db/query.ts';
 
-type Ref = readonly [table: string, column: string];
-
-/**
- * For each table whose rows can clash, the (table, column) pairs that point at its ids. The key
- * order is the order of the merge remap: parents before the tables that point at them. Books,
- * categories and agreement templates are seeded alike on every install and keep merging by id.
- */
-export const _REKEY_REFS: Readonly<Record<string, readonly Ref[]>> = Object.freeze({
-  customers: [
-    ['invoices', 'customer_id'], ['estimates', 'customer_id'], ['service_logs', 'customer_id'],
-    ['time_entries', 'customer_id'], ['time_entries', 'from_customer_id'], ['time_entries', 'to_customer_id'],
-    ['recurring_invoices', 'customer_id'], ['mileage_logs', 'customer_id'], ['scheduled_visits', 'customer_id'],
-    ['weekly_schedule', 'customer_id'], ['service_agreements', 'customer_id'], ['checks', 'customer_id'],
-  ],
-  invoices: [['invoice_items', 'invoice_id'], ['invoice_images', 'invoice_id']],
-  weekly_schedule: [['scheduled_visits', 'weekly_schedule_id']],
-  service_agreements: [['agreement_audit_log', 'agreement_id']],
-  check_accounts: [['checks', 'account_id']],
-  expenses: [['checks', 'expense_id']],
-  estimates: [],
-  service_logs: [],
-  transactions: [],
-  recurring_invoices: [],
-  scheduled_visits: [],
-  mileage_logs: [],
-  time_entries: [],
-  products: [],
-  form_1098: [],
-  checks: [],
-});
+export { _isIdClash, _REKEY_REFS, _rowContentDiffers } from '../../src/rules/sync/idClash.ts';
 
 /** Tables whose rows carry their own merge base: a row of one that has a base is never re-pointed. */
 export const _REKEY_SYNCED: ReadonlySet<string> = new Set(DELTA_SYNC_TABLES);
@@ -48,20 +20,7 @@ export const _REKEY_SYNCED: ReadonlySet<string> = new Set(DELTA_SYNC_TABLES);
 /** Left to `remapChecksForMerge` by the merge remap. */
 export const _MERGE_REMAP_SKIP: ReadonlySet<string> = new Set(['check_accounts', 'checks']);
 
-/** Columns that say when and under which id a row was written, not what it holds. */
-const NOT_CONTENT = new Set(['id', 'created_at', 'updated_at']);
-
-const json = (v: unknown): string => JSON.stringify(v === undefined ? null : v);
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === '';
-const comparedKeys = (form: Row, other: Row): string[] =>
-  Object.keys(form).filter((k) => !NOT_CONTENT.has(k) && !k.startsWith('_') && Object.hasOwn(other, k));
-
-/** True when a column both rows carry differs (base forms, compared as JSON text). */
-export function _rowContentDiffers(local: Row, remote: Row): boolean {
-  const l = _baseForm(local) as Row;
-  const r = _baseForm(remote) as Row;
-  return comparedKeys(l, r).some((k) => json(l[k]) !== json(r[k]));
-}
 
 function looseText(v: unknown): string {
   return typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v);
@@ -151,18 +110,6 @@ class InstantCandidates {
     }
     return undefined;
   }
-}
-
-/**
- * True when the two rows under one id are different records: only for tables that can clash,
- * both rows carrying a `created_at`, at different instants, with different contents. The same
- * instant means one record copied; the same contents mean one record typed or imported twice.
- */
-export function _isIdClash(table: string, local: Row | null | undefined, remote: Row | null | undefined): boolean {
-  if (!Object.hasOwn(_REKEY_REFS, table) || !isRecord(local) || !isRecord(remote)) return false;
-  if (isEmpty(local.created_at) || isEmpty(remote.created_at)) return false;
-  if (_normTs(local.created_at) === _normTs(remote.created_at)) return false;
-  return _rowContentDiffers(local, remote);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -364,7 +311,8 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
         }
       }
       const localRow = localRowOf(id);
-      if (!_isIdClash(table, localRow, translated)) continue;
+      // The incoming row arrived in a whole copy: at the same creation instant it is this row's copy.
+      if (!_isIdClash(table, localRow, translated, true)) continue;
       const instant = _normTs(translated.created_at);
       let candidates = instants.get(instant);
       if (!candidates) {

@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const CLEARED = ['customers', 'invoices', 'invoice_items', 'invoice_images', 'service_logs', 'mileage_logs', 'sync_base', 'sync_parked', 'sync_changelog'];
+const CLEARED = ['customers', 'invoices', 'invoice_items', 'invoice_images', 'service_logs', 'mileage_logs', 'sync_base', 'sync_parked', 'sync_changelog', 'sync_copies'];
 beforeEach(() => {
   for (const table of CLEARED) run(getDb(), `DELETE FROM ${table}`);
 });
@@ -286,10 +286,25 @@ describe('id clashes', () => {
     }
   });
 
-  it('merges a record copied to both devices, whatever its contents', async () => {
-    const mine = ins(getDb(), "INSERT INTO service_logs (notes, created_at, updated_at) VALUES ('copied', '2026-05-01 09:00:00', '2026-05-01 09:00:00')");
-    const res = await apply({ upserts: { service_logs: [{ id: mine, notes: 'copied, edited', created_at: '2026-05-01T09:00:00Z', updated_at: '2026-05-02 09:00:00' }] } });
-    expect(res).toMatchObject({ merged: 1, rekeyed: 0 });
-    expect(qAll(getDb(), 'SELECT id, notes FROM service_logs')).toEqual([{ id: mine, notes: 'copied, edited' }]);
+  it.each([
+    ['made here in the same second', false, { rekeyed: 1, inserted: 1 }, ['mine', 'theirs']],
+    ['taken in with a whole copy, then edited there', true, { rekeyed: 0, merged: 1 }, ['theirs']],
+  ])('a never-synced local row of the same instant and other contents, %s', async (_label, copied, counts, notes) => {
+    const mine = ins(getDb(), "INSERT INTO service_logs (notes, created_at, updated_at) VALUES ('mine', '2026-05-01 09:00:00', '2026-05-01 09:00:00')");
+    const theirs = { id: mine, notes: 'theirs', created_at: '2026-05-01T09:00:00Z', updated_at: '2026-05-02 09:00:00' };
+    if (copied) run(getDb(), "INSERT INTO sync_copies (table_name, row_id, created_at) VALUES ('service_logs', ?, '2026-05-01 09:00:00')", [String(mine)]);
+    expect(await apply({ upserts: { service_logs: [theirs] } })).toMatchObject(counts);
+    expect(qAll<{ notes: string }>(getDb(), 'SELECT notes FROM service_logs ORDER BY notes').map((r) => r.notes)).toEqual(notes);
+    expect(row('service_logs', mine).notes).toBe('theirs');
+  });
+
+  it('notes the rows of a whole copy as copies, and forgets them once everything is marked synced', async () => {
+    const copy = { app: 'tavrollo', data: { service_logs: [{ id: 77, notes: 'from the copy', created_at: '2026-05-01 09:00:00', updated_at: '2026-05-01 09:00:00' }] } };
+    expect((await t.api('POST', '/api/sync/file-import', copy)).status).toBe(200);
+    run(getDb(), "UPDATE service_logs SET notes = 'edited here' WHERE id = 77");
+    expect(await apply({ upserts: { service_logs: [{ id: 77, notes: 'edited there', created_at: '2026-05-01 09:00:00', updated_at: '2026-05-03 09:00:00' }] } }))
+      .toMatchObject({ merged: 1, rekeyed: 0 });
+    await markAll();
+    expect(qAll(getDb(), 'SELECT * FROM sync_copies')).toEqual([]);
   });
 });

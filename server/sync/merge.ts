@@ -17,6 +17,7 @@ import { _colDefaults, _parkRow } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
 import { _isIdClash, _rekeyLocalRow } from './idRemap.ts';
 import { _parkCols } from './parking.ts';
+import { arrivedInCopy } from './copies.ts';
 import { formWithChildren, readBase, statements, storedValue, writeBase, type Prepare } from './rowReads.ts';
 import { _syncParkedDdl } from '../db/syncParkedDdl.ts';
 import { createChildWriter, type ChildReading, type InvoiceChildWriter } from '../services/invoiceLines.ts';
@@ -258,7 +259,8 @@ function applyRow(ctx: TableApply, remote: Row): void {
   const unknown = _unknownColValues(table, remote, columns);
   if (Object.keys(unknown).length > 0 && _parkCols(db, table, remote.id, unknown, remote.updated_at)) counts.parked++;
 
-  if (local && !base && _isIdClash(table, local, remote)) {
+  // A row without a base never left this device, unless it arrived in a whole copy.
+  if (local && !base && _isIdClash(table, local, remote, arrivedInCopy(prepare, table, rowId, local.created_at))) {
     _rekeyLocalRow(db, table, local.id as string | number, incomingMax);
     counts.rekeyed++;
     local = undefined;

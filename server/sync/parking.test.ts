@@ -35,6 +35,8 @@ function customer(fields: Row = {}): Row {
 describe('parking what this build cannot store', () => {
   it('parks the rows of a table this build lacks, one entry per row with its latest copy, and applies the rest', async () => {
     const c = customer();
+    // The customer is already shared with the other device.
+    expect((await t.api('POST', '/api/sync/mark-all-synced', {})).status).toBe(200);
     const res = await apply({ upserts: {
       gadgets: [{ id: 1, name: 'first' }, { id: 2, name: 'other' }, { id: 1, name: 'second' }],
       customers: [{ ...c, phone: '555-0199', updated_at: '2026-01-02 08:00:00' }],

@@ -16,6 +16,7 @@ import { textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { _effectiveTs, _unknownColValues, type Row } from '../../src/rules/sync/syncBase.ts';
 import { _parkRow } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
+import { noteCopiedRows } from './copies.ts';
 import { _remapMergeIds, remapChecksForMerge, type LocalCheck, type LocalCheckAccount, type MergeLocalReads } from './idRemap.ts';
 import { _parkCols } from './parking.ts';
 import { storedValue } from './rowReads.ts';
@@ -676,6 +677,11 @@ function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {
   try {
     repairTemplateNames(db);
   } catch { /* best effort */ }
+  try {
+    noteCopiedRows(db, data, fullReplace);
+  } catch (e) {
+    console.warn('[import] rows not noted as copied:', e instanceof Error ? e.message : e);
+  }
 
   const { inserted, updated, parked } = imp.counts;
   return remapped === undefined ? { inserted, updated, parked } : { inserted, updated, parked, remapped };

@@ -184,6 +184,35 @@ describe('everyday runs', () => {
   }, 60_000);
 });
 
+describe('records that share an id', () => {
+  const named = (d: CloudDevice, like: string) => (d.db().prepare('SELECT name FROM customers WHERE name LIKE ? ORDER BY name').all(like) as { name: string }[]).map((r) => r.name);
+
+  it('two customers made in the same second on two devices under one id both reach both devices', async () => {
+    const [a, c] = await start('A', 'C');
+    const at = stamp();
+    addCustomer(a, 'Only on A', { id: 9, created_at: at, updated_at: at });
+    addCustomer(c, 'Only on C', { id: 9, created_at: at, updated_at: at });
+    for (const d of [a, c, a, c]) await d.sync();
+    for (const d of [a, c]) expect(named(d, 'Only on %'), d.name).toEqual(['Only on A', 'Only on C']);
+  });
+
+  it.each([['merged'], ['replacing']])('a whole copy %s on a second device and edited there stays one record', async (mode) => {
+    const [a, c] = await start('A', 'C');
+    addCustomer(a, 'Copied Lane', { created_at: stamp(), updated_at: stamp() });
+    await a.sync();
+    const copy = (await a.peer.api('POST', '/api/sync/file-export', {})).json;
+    const body = mode === 'replacing' ? { ...copy, full_replace: true, confirm_shrink: true } : copy;
+    expect((await c.peer.api('POST', '/api/sync/file-import', body)).status).toBe(200);
+    c.db().prepare("UPDATE customers SET phone = '555-0199', updated_at = ? WHERE name = 'Copied Lane'").run(stamp(Date.now() + 60_000));
+    await c.sync();
+    await a.sync();
+    for (const d of [a, c]) {
+      expect(named(d, 'Copied%'), d.name).toEqual(['Copied Lane']);
+      expect(customer(d, 'Copied Lane'), d.name).toMatchObject({ phone: '555-0199' });
+    }
+  });
+});
+
 describe('photos and snapshots', () => {
   it('one photo on two rows is uploaded once, across runs too, and arrives on the other device', async () => {
     const [a, b] = await start('A', 'B');

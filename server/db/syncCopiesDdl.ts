@@ -1,0 +1,14 @@
+// The rows that arrived here in a whole copy (a restore, a cloud copy, a Wi-Fi transfer), with
+// the creation time they came with. Such a row is another device's record even before it has a
+// merge base, so a change of that record from the other device merges into it instead of
+// counting as a different record under the same id.
+
+/** The create-if-missing statement of `sync_copies`. */
+export function _syncCopiesDdl(): string {
+  return `CREATE TABLE IF NOT EXISTS sync_copies (
+  table_name TEXT NOT NULL,
+  row_id TEXT NOT NULL,
+  created_at TEXT,
+  PRIMARY KEY (table_name, row_id)
+)`;
+}
