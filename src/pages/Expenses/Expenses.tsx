@@ -36,21 +36,12 @@ import { ExpenseSections, NOT_YET_TITLE, monthKey, yearKey, type ListContext, ty
 import { ReceiptViewer, type ViewerState } from './ReceiptViewer.tsx';
 import styles from './Expenses.module.css';
 import { plural } from '../../rules/values/text.ts';
+import { useMediaQuery } from '../../components/useMediaQuery.ts';
 
 const MoneyCharts = lazy(() => import('../../components/money/MoneyCharts.tsx'));
 
 const NARROW_PX = 768;
 
-function useNarrow(): boolean {
-  const get = () => window.innerWidth < NARROW_PX;
-  const [narrow, setNarrow] = useState(get);
-  useEffect(() => {
-    const on = () => setNarrow(get());
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return narrow;
-}
 
 
 export default function Expenses() {
@@ -72,7 +63,7 @@ export default function Expenses() {
   const [bulkOpen, setBulkOpen] = useState(false);
   const [viewer, setViewer] = useState<ViewerState | null>(null);
   const [sheetRow, setSheetRow] = useState<ExpenseRow | null>(null);
-  const narrow = useNarrow();
+  const narrow = useMediaQuery(`(max-width: ${NARROW_PX - 1}px)`);
   const dark = useDarkMode();
   const cur = getActiveCurrencySymbol();
 

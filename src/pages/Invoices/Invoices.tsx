@@ -48,6 +48,7 @@ import { platform } from '../../platform/platform.ts';
 import styles from './Invoices.module.css';
 import { INVOICES_CHANGED_EVENT } from '../../rules/payments/getPaid.ts';
 import { plural } from '../../rules/values/text.ts';
+import { useMediaQuery } from '../../components/useMediaQuery.ts';
 
 const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'));
 const ChargeCardDialog = lazy(() => import('../../components/ChargeCardDialog.tsx'));
@@ -85,16 +86,6 @@ const answerError = (answer: unknown): string | null => {
   return e ? textOf(e) : null;
 };
 
-function useNarrow(): boolean {
-  const get = () => typeof window !== 'undefined' && window.innerWidth < NARROW_PX;
-  const [narrow, setNarrow] = useState(get);
-  useEffect(() => {
-    const on = () => setNarrow(get());
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return narrow;
-}
 
 function RowMenu({ menu, onClose, children }: { menu: RowMenuState; onClose: () => void; children: React.ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -180,7 +171,7 @@ export default function Invoices() {
   const [deleting, setDeleting] = useState(false);
   const [paidDatesFor, setPaidDatesFor] = useState<InvoiceRow | null>(null);
   const [cardFor, setCardFor] = useState<InvoiceRow | null>(null);
-  const narrow = useNarrow();
+  const narrow = useMediaQuery(`(max-width: ${NARROW_PX - 1}px)`);
   const today = todayYmd();
   const symbol = getActiveCurrencySymbol();
 
