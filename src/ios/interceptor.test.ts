@@ -163,3 +163,17 @@ describe('overlapping requests', () => {
     expect([a.status, b.status]).toEqual([200, 200]);
   });
 });
+
+describe('the loopback shim', () => {
+  it('answers curl-style requests through the page', async () => {
+    answer = () => ({ got: seen.at(-1) });
+    const shim = await ios.serve();
+    try {
+      const res = await fetch(`${shim.url}/api/things?a=1`, { method: 'POST', body: '{"n":2}' });
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ got: { path: '/api/things', method: 'POST', body: { n: 2 }, query: { a: '1' } } });
+    } finally {
+      await shim.close();
+    }
+  });
+});

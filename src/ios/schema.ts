@@ -491,26 +491,16 @@ const ADDED: readonly (readonly [table: string, columns: readonly string[]])[] =
   ['mileage_logs', ['book_id']],
 ];
 
+/** The customer's signature and the customer's details frozen onto a document. */
+const SIGNED_DOCUMENT_COLUMNS: readonly Column[] = [
+  'signature_data', 'signature_name', 'signature_date', 'customer_name_snapshot', 'customer_email_snapshot',
+  'customer_phone_snapshot', 'customer_address_snapshot',
+].map((name): Column => [name, "TEXT DEFAULT ''"]);
+
 /** Columns that only the additions give: the database of every build gains them there. */
 const ADDED_ONLY: readonly (readonly [table: string, columns: readonly Column[]])[] = [
-  ['invoices', [
-    ['signature_data', "TEXT DEFAULT ''"],
-    ['signature_name', "TEXT DEFAULT ''"],
-    ['signature_date', "TEXT DEFAULT ''"],
-    ['customer_name_snapshot', "TEXT DEFAULT ''"],
-    ['customer_email_snapshot', "TEXT DEFAULT ''"],
-    ['customer_phone_snapshot', "TEXT DEFAULT ''"],
-    ['customer_address_snapshot', "TEXT DEFAULT ''"],
-  ]],
-  ['estimates', [
-    ['signature_data', "TEXT DEFAULT ''"],
-    ['signature_name', "TEXT DEFAULT ''"],
-    ['signature_date', "TEXT DEFAULT ''"],
-    ['customer_name_snapshot', "TEXT DEFAULT ''"],
-    ['customer_email_snapshot', "TEXT DEFAULT ''"],
-    ['customer_phone_snapshot', "TEXT DEFAULT ''"],
-    ['customer_address_snapshot', "TEXT DEFAULT ''"],
-  ]],
+  ['invoices', SIGNED_DOCUMENT_COLUMNS],
+  ['estimates', SIGNED_DOCUMENT_COLUMNS],
   ['service_logs', [['images', "TEXT DEFAULT '[]'"]]],
 ];
 

@@ -57,10 +57,11 @@ describe('the native SQLite stand-in', () => {
   it('with a store, saves after writes and a new stand-in reads the rows back', async () => {
     const first = await openIn(fileStore(dir));
     await first.conn.execute('CREATE TABLE t (v TEXT)');
-    await first.conn.run('INSERT INTO t VALUES (?)', ['kept']);
+    expect(await first.conn.run('INSERT INTO t VALUES (?)', ['kept'])).toEqual({ changes: 1, lastId: 1 });
+    expect(await first.conn.run('INSERT INTO t VALUES (?)', ['also'])).toEqual({ changes: 1, lastId: 2 });
     await first.sqlite.flush();
     const second = await openIn(fileStore(dir));
-    expect(await second.conn.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    expect(await second.conn.query('SELECT v FROM t')).toEqual([{ v: 'kept' }, { v: 'also' }]);
   });
 
   it('never saves between BEGIN and COMMIT, where a save would end the transaction', async () => {

@@ -148,7 +148,7 @@ export interface StandInOptions {
   persist?: StandInStore;
   /** Calls it answers true for fail with "Stand-in failure: <sql>". */
   failWhen?: (call: StandInCall) => boolean;
-  /** The engine; sql.js as Node finds it by default. */
+  /** The engine: by default the page's `initSqlJs` (its files at the site's root), else the sql.js package. */
   loadEngine?: () => Promise<SqlJsStatic>;
   /** The random source of the jitter. */
   random?: () => number;
@@ -177,8 +177,15 @@ interface StandInDb {
   open: boolean;
 }
 
+type EngineLoader = (config?: { locateFile?: (file: string) => string }) => Promise<SqlJsStatic>;
+// Named by a variable so that a page bundle leaves the package out: a page loads the engine's own
+// script (sql-wasm.js, beside its .wasm) instead, which defines `initSqlJs`.
+const SQL_JS_PACKAGE = 'sql.js';
+
 const defaultEngine = async (): Promise<SqlJsStatic> => {
-  const mod = await import('sql.js');
+  const inPage = (globalThis as { initSqlJs?: EngineLoader }).initSqlJs;
+  if (inPage) return inPage({ locateFile: (file) => `/${file}` });
+  const mod = (await import(/* @vite-ignore */ SQL_JS_PACKAGE)) as { default: EngineLoader };
   return mod.default();
 };
 
@@ -243,6 +250,19 @@ export function makeNativeSqliteStandIn(options: StandInOptions = {}): NativeSql
     });
   }
 
+  /** Runs one statement to its end; its rows. The statement is freed before any save. */
+  function rowsOfStatement(db: StandInDb, statement: string, values: readonly NativeSqlValue[]): NativeRow[] {
+    const stmt = db.raw.prepare(statement);
+    try {
+      stmt.bind(bindable(values));
+      const rows: NativeRow[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject());
+      return rows;
+    } finally {
+      stmt.free();
+    }
+  }
+
   function connection(name: string): NativeSqliteConnection {
     const opened = async (): Promise<StandInDb> => {
       const db = await database(name);
@@ -271,31 +291,26 @@ export function makeNativeSqliteStandIn(options: StandInOptions = {}): NativeSql
       query: async (statement, values = []) => {
         await step(name, 'query', statement);
         const db = await opened();
-        const stmt = db.raw.prepare(statement);
         try {
-          stmt.bind(bindable(values));
-          const rows: NativeRow[] = [];
-          while (stmt.step()) rows.push(stmt.getAsObject());
-          return rows;
+          return rowsOfStatement(db, statement, values);
         } finally {
-          stmt.free();
           await afterWrite(name, db, statement);
         }
       },
       run: async (statement, values = []) => {
         await step(name, 'run', statement);
         const db = await opened();
-        const stmt = db.raw.prepare(statement);
+        let result: NativeRunResult;
         try {
-          stmt.bind(bindable(values));
-          while (stmt.step()) { /* a write that returns rows: drain it */ }
+          rowsOfStatement(db, statement, values);
+          // Read before a save, which reopens the database and forgets both.
+          const changes = db.raw.getRowsModified();
+          const id = db.raw.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
+          result = { changes, lastId: typeof id === 'number' && id > 0 ? id : null };
         } finally {
-          stmt.free();
+          await afterWrite(name, db, statement);
         }
-        const changes = db.raw.getRowsModified();
-        const id = db.raw.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
-        await afterWrite(name, db, statement);
-        return { changes, lastId: typeof id === 'number' && id > 0 ? id : null };
+        return result;
       },
     };
   }
