@@ -97,7 +97,9 @@ describe('export', () => {
     await download.saveAs(file);
     await message(page).waitFor();
     const text = await message(page).innerText();
-    expect(text).toMatch(/^✓ Downloaded [\d.]+ KB as TVL_Backup-2025-03-07_0905\.tvl\n\d+ rows total — \d+ settings(?: · \d+ \w+){4}…\n/);
+    expect(text).toMatch(/^✓ Downloaded [\d.]+ KB as TVL_Backup-2025-03-07_0905\.tvl\n\d+ rows total — \d+ \w+(?: · \d+ \w+){4}…\n/);
+    // The settings are one row of the file.
+    expect(text).toContain(' · 1 settings');
     expect(text).toContain('Transfer this file to your other device and use the Import button to merge the data.');
     await shot(page, 'export-done-1280');
 
@@ -123,6 +125,32 @@ describe('export', () => {
     execFileSync('unzip', ['-q', '-o', file, '-d', out]);
     const sums = execFileSync('sha256sum', blobNames, { cwd: out }).toString().trim().split('\n').map((l) => l.split(/\s+/)[0]);
     expect(sums).toEqual([...extracted.blobs.values()].map((b) => createHash('sha256').update(b).digest('hex')));
+  });
+
+  test('one file shows one row count at export, at its check and at its restore; a merge of it again updates nothing', async () => {
+    const { page } = await openPanel();
+    const downloaded = page.waitForEvent('download');
+    await page.locator('[data-export]').click();
+    const file = path.join(tmp, 'counted.tvl');
+    await (await downloaded).saveAs(file);
+    await message(page).waitFor();
+    const rows = /(\d+) rows total/.exec(await message(page).innerText())?.[1];
+    expect(Number(rows)).toBeGreaterThan(5);
+    await page.getByRole('button', { name: 'Sync Again' }).click();
+    await choose(page, file);
+    const confirm = page.locator('[data-confirm]');
+    await confirm.waitFor();
+    expect(await confirm.getByText(`Contents — ${rows} rows total`).count()).toBe(1);
+    expect(await confirm.innerText()).toMatch(/table\(s\) · with images/);
+    await page.getByRole('button', { name: `Restore ${rows} rows` }).click();
+    await message(page).waitFor();
+    expect(await message(page).innerText()).toContain(`Restored ${rows} rows from the backup · ${rows} rows in source file.`);
+    await page.getByRole('button', { name: 'Sync Again' }).click();
+    await choose(page, file);
+    await confirm.waitFor();
+    await page.getByRole('button', { name: 'Merge instead' }).click();
+    await message(page).waitFor();
+    expect(await message(page).innerText()).toContain(`0 new records added · 0 updated · ${rows} rows in source file.`);
   });
 
   test('only settings still asks for the photo pass; only customers does not', async () => {

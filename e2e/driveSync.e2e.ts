@@ -171,6 +171,79 @@ describe('the panel', () => {
   });
 });
 
+describe('under real conditions', () => {
+  /** A sign-in whose stored expiry says an hour is left. */
+  const signedIn = () => {
+    const t = g.grant();
+    return { access_token: t.access_token, refresh_token: t.refresh_token, expires_at: Date.now() + 3_600_000, scope: 'drive.file', token_type: 'Bearer' };
+  };
+  const control = (name: string, body: unknown = {}) => fetch(`${g.url}/__fake/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  const refreshes = () => g.log.filter((r) => r.path === '/token').length;
+  const head = () => JSON.parse(fileNamed('deltahead.json')?.content.toString('utf8') ?? '{"head":0}').head as number;
+  const settled = async (page: Page) => {
+    await expect.poll(() => panel(page).getByRole('button', { name: 'Sync now' }).isEnabled(), { timeout: 60_000 }).toBe(true);
+    return (await page.getByTestId('drive-message').count()) ? ((await message(page)) ?? '') : '';
+  };
+
+  test('two tabs syncing at once make one run at a time and one change file per batch', async () => {
+    const { page, context } = await open(1280, signedIn());
+    const second = await context.newPage();
+    await second.goto(page.url());
+    for (const p of [page, second]) await settled(p);
+
+    await addCustomer('Tab Racer');
+    const before = batches().length;
+    const hold = await holdBatchUpload(page);
+    await page.getByRole('button', { name: 'Sync now' }).click();
+    await hold.waiting;
+    const uploadsBefore = g.log.filter((r) => r.path.startsWith('/upload/')).length;
+    await second.getByRole('button', { name: 'Sync now' }).click();
+    await expect.poll(() => message(second)).toBe('Syncing…');
+    // The second tab waits for the first one's run, and writes nothing to the folder meanwhile.
+    const waiting = () => second.evaluate(async () => ((await navigator.locks.query()).pending ?? []).some((l) => l.name === 'tavrollo-sync-run'));
+    await expect.poll(waiting).toBe(true);
+    expect(g.log.filter((r) => r.path.startsWith('/upload/')).length).toBe(uploadsBefore);
+    await hold.release();
+    expect(await settled(page)).toMatch(/^Pushed your changes to the cloud \(v\d+\)\.$/);
+    expect(await settled(second)).not.toMatch(/failed/i);
+    const names = batches().map((f) => f.name);
+    expect(names.length - before).toBe(1);
+    expect(new Set(names).size).toBe(names.length);
+    await second.close();
+  }, 120_000);
+
+  test('a token ended early is refreshed once; a failed upload names its step; a second 401 asks to connect again', async () => {
+    const { page } = await open(1280, signedIn());
+    await settled(page);
+
+    // The service ends the access token while its stored expiry says an hour is left.
+    await addCustomer('Early End');
+    await control('revoke', { refresh: false });
+    g.log.length = 0;
+    await page.getByRole('button', { name: 'Sync now' }).click();
+    expect(await settled(page)).toMatch(/^Pushed your changes to the cloud \(v\d+\)\.$/);
+    expect(refreshes()).toBe(1);
+
+    // A refused lease write (the first upload of a run).
+    await addCustomer('Rate Limited');
+    await control('fail', { path: '/upload/drive/v3/files', status: 429, reason: 'rateLimitExceeded' });
+    await page.getByRole('button', { name: 'Sync now' }).click();
+    expect(await settled(page)).toBe('Sync failed at drive:putLock — Error: Drive API: Injected failure');
+    await shot(page, 'failed-step-1280');
+
+    // Refused again after the refresh: connect again, and nothing of the run is in the folder.
+    const [files, headBefore] = [batches().length, head()];
+    g.log.length = 0;
+    await control('fail', { path: '/drive/v3/files', status: 401, count: 2, reason: 'authError' });
+    await page.getByRole('button', { name: 'Sync now' }).click();
+    await expect.poll(() => message(page)).toBe('Please reconnect Google Drive.');
+    expect(refreshes()).toBe(1);
+    expect([batches().length, head()]).toEqual([files, headBefore]);
+    expect(await page.getByRole('button', { name: 'Connect Google Drive' }).isVisible()).toBe(true);
+    await shot(page, 'reconnect-1280');
+  }, 120_000);
+});
+
 describe('recovery tools', () => {
   const connected = async () => {
     const opened = await open();

@@ -140,6 +140,28 @@ describe('stop editor', () => {
   });
 });
 
+describe('two windows on one stop', () => {
+  test('each saving one field keeps both changes', async () => {
+    const ann = await customer('Ann');
+    const id = await stop(ann, 2, '08:30', 1, 45);
+    const windows = [await openSchedule(), await openSchedule()];
+    for (const { page } of windows) {
+      await page.locator('section[data-route-day="2"]').getByRole('button', { name: 'Ann', exact: true }).click();
+      await dialog(page).getByRole('heading', { name: 'Edit stop: Ann' }).waitFor();
+    }
+    const [a, b] = windows.map((w) => w.page) as [Page, Page];
+    await dialog(a).getByLabel('Time', { exact: true }).fill('10:15');
+    await dialog(a).getByRole('button', { name: 'Save' }).click();
+    await notice(a).getByText('Stop saved.').waitFor();
+    // The second window still shows 08:30 and changes only the service.
+    await dialog(b).getByPlaceholder('e.g. Weekly pool service').fill('Filter clean');
+    await dialog(b).getByRole('button', { name: 'Save' }).click();
+    await notice(b).getByText('Stop saved.').waitFor();
+    const saved = (await app.api.get<{ id: number; start_time: string; title: string; duration_min: number }[]>('/api/weekly-schedule?all=1')).find((s) => s.id === id)!;
+    expect([saved.start_time, saved.title, saved.duration_min]).toEqual(['10:15', 'Filter clean', 45]);
+  });
+});
+
 describe('visit editor', () => {
   async function tuesdayStop() {
     const ann = await customer('Ann');

@@ -111,7 +111,7 @@ describe('duplicate receipts', () => {
     await expect.poll(() => totalValue(page, 'Total Expenses').textContent()).toBe('$145.10');
   });
 
-  test('a pair across New Year is counted but not in the total; a refused delete keeps the pair', async () => {
+  test('a pair across New Year is listed without its deletes and not counted; a refused delete keeps the pair', async () => {
     await homeDepotPair();
     await receipt({ date: '2025-12-30', amount: 20, store: 'Lowes', item: 'Nails' });
     await bankLine({ date: '2026-01-01', amount: 20, description: 'LOWES #12' });
@@ -121,13 +121,32 @@ describe('duplicate receipts', () => {
     opened.allowErrors();
     const { page } = opened;
     const dupes = page.getByRole('region', { name: /may be counted twice/ });
-    await dupes.getByRole('heading', { name: '2 expenses may be counted twice — $45.10' }).waitFor();
+    await dupes.getByRole('heading', { name: '1 expense may be counted twice — $45.10' }).waitFor();
     await dupes.getByRole('button', { name: 'Review the 2 matches' }).click();
-    await dupes.getByRole('listitem').first().getByRole('button', { name: 'Delete the bank copy' }).click();
+    const edge = dupes.getByRole('listitem').filter({ hasText: 'LOWES #12' });
+    await edge.getByText("Across the year's edge: not counted twice in this year.").waitFor();
+    expect(await edge.getByRole('button', { name: /^Delete/ }).count()).toBe(0);
+    await dupes.getByRole('listitem').filter({ hasText: 'HOME DEPOT' }).getByRole('button', { name: 'Delete the bank copy' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Could not delete that record. Please try again.').waitFor();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     expect(await dupes.getByRole('listitem').count()).toBe(2);
+  });
+
+  test('a receipt of New Year\'s Day and its bank line of New Year\'s Eve: one record of the year, kept when copies are excluded', async () => {
+    await receipt({ date: '2026-01-01', amount: 133.98, store: 'Office Depot', item: 'Toner' });
+    await bankLine({ date: '2025-12-31', amount: 133.98, description: 'OFFICE DEPOT 991' });
+    await app.api.put('/api/settings', { exclude_expense_dupes: 1 });
+    const { page } = await openTaxPrep();
+    const card = page.getByRole('region', { name: "1 possible duplicate across the year's edge" });
+    await card.getByText('One pair has the receipt and the bank line in different years: this year holds only one of the two, so it is not counted twice.').waitFor();
+    expect(await card.getByText(/overstated/).count()).toBe(0);
+    await card.getByRole('button', { name: 'Review the 1 match' }).click();
+    expect(await card.getByRole('button', { name: /^Delete/ }).count()).toBe(0);
+    await expect.poll(() => totalValue(page, 'Total Expenses').textContent()).toBe('$133.98');
+    await shot(page, 'dupes-edge-1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await shot(page, 'dupes-edge-390');
   });
 
   test('"Not a duplicate" stores the key and the pair stays away; a refused save says so', async () => {

@@ -68,7 +68,9 @@ describe('check accounts', () => {
     ['123456789', '123456789'],
     ['021000031', '021000031'],
     ['12345678', '12345678'],
-    ['1234-5678-91', '123456789'],
+    ['1234-5678-91', '1234567891'],
+    // Ten digits whose first nine pass the checksum: cut, they would name another bank.
+    ['0210000210', '0210000210'],
   ])('refuses the routing number %s', async (sent, kept) => {
     const before = qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM check_accounts')!.n;
     expect(await t.api('POST', '/api/check-accounts', { routing_number: sent })).toMatchObject({

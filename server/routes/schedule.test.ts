@@ -103,7 +103,7 @@ describe('weekly route stops', () => {
     expect(ids.map((id) => stop(id).day_of_week)).toEqual(long.slice(0, -1).map((r) => r.day_of_week));
   });
 
-  it('a full update resets what it leaves out; a reorder moves the stop and keeps the rest', async () => {
+  it('an update writes what it is sent and keeps what it leaves out; a reorder moves the stop and keeps the rest', async () => {
     const body = { customer_id: 4, day_of_week: 1, title: 'Pool', cadence: 'biweekly', cadence_anchor: 1, duration_min: 30, active: 0, start_time: '10:00' };
     const moved = await postStop(body);
     const reset = await postStop(body);
@@ -112,8 +112,15 @@ describe('weekly route stops', () => {
     expect(r.json).toEqual({ ok: true, updated: 1 });
     expect(stop(moved)).toMatchObject({ ...body, day_of_week: 3, order_index: 2 });
 
-    await t.api('PUT', `/api/weekly-schedule/${reset}`, { customer_id: 4, day_of_week: 3 });
-    expect(stop(reset)).toMatchObject({ day_of_week: 3, title: '', cadence: 'weekly', cadence_anchor: 0, duration_min: 60, active: 1, start_time: '09:00' });
+    // Two editors of one stop, each sending the field it changed: both changes stay.
+    await t.api('PUT', `/api/weekly-schedule/${reset}`, { start_time: '11:15' });
+    await t.api('PUT', `/api/weekly-schedule/${reset}`, { title: 'Pool and spa' });
+    expect(stop(reset)).toMatchObject({ ...body, start_time: '11:15', title: 'Pool and spa' });
+    // A field sent empty still takes the create rules' default.
+    expect((await t.api('PUT', `/api/weekly-schedule/${reset}`, { day_of_week: 3, duration_min: 0, cadence: '' })).json).toEqual({ ok: true });
+    expect(stop(reset)).toMatchObject({ ...body, start_time: '11:15', title: 'Pool and spa', day_of_week: 3, duration_min: 60, cadence: 'weekly' });
+    expect((await t.api('PUT', `/api/weekly-schedule/${reset}`, {})).json).toEqual({ ok: true });
+    expect(stop(reset)).toMatchObject({ day_of_week: 3, title: 'Pool and spa' });
   });
 
   it('takes a reorder time only in the HH:MM form', async () => {

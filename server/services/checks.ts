@@ -5,7 +5,7 @@ import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { _ckMoney, checkAmountError } from '../../src/rules/checks/checkAmount.ts';
 import { leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
-import { _ckAbaOk, _ckDigits, routingNumberMessage } from '../../src/rules/checks/routingNumber.ts';
+import { _ckAbaOk, routingDigits, routingNumberMessage } from '../../src/rules/checks/routingNumber.ts';
 import { clampOffset } from '../../src/rules/checks/checkPage.ts';
 
 export const CHECK_STATUSES = ['draft', 'printed', 'void', 'cleared'] as const;
@@ -83,7 +83,7 @@ export interface CheckAccountFields {
 export function _ckAccountFields(body: unknown, stored?: Row): CheckAccountFields {
   const p = (key: string) => pick(body, stored, key);
 
-  const routing = _ckDigits(p('routing_number'), 9);
+  const routing = routingDigits(p('routing_number'));
   if (routing !== '' && !_ckAbaOk(routing)) throw new HttpError(400, routingNumberMessage(routing));
 
   const next = leadingWhole(p('next_check_number'));

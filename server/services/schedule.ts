@@ -125,11 +125,16 @@ export function createStops(db: Db, body: unknown): { ids: number[] } {
   return { ids };
 }
 
+/**
+ * Rewrites the stop's columns that the body carries, each by the create rules; a column the body
+ * leaves out keeps its stored value, so two editors that each change one field both keep theirs.
+ */
 export function updateStop(db: Db, id: unknown, body: unknown): { ok: true } {
-  run(db, `UPDATE weekly_schedule SET ${STOP_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
-    ...stopValues(bodyOf(body)),
-    pathId(id),
-  ]);
+  const b = bodyOf(body);
+  const values = stopValues(b);
+  const sent = STOP_COLUMNS.flatMap((c, i) => (Object.hasOwn(b, c) ? [[c, values[i]!] as const] : []));
+  if (sent.length === 0) return { ok: true };
+  run(db, `UPDATE weekly_schedule SET ${sent.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...sent.map(([, v]) => v), pathId(id)]);
   return { ok: true };
 }
 

@@ -75,14 +75,13 @@ const countOf = (table: string): number => qOne<{ n: number }>(getDb(), `SELECT 
 const copyData = () => JSON.parse(JSON.stringify(exportSnapshot(getDb(), { include_images: true }).data));
 
 describe('merging a copy', () => {
-  it('of this device, unchanged, overwrites every row with itself and changes nothing', () => {
+  it('of this device, unchanged, overwrites every row with itself, changes nothing and reports nothing updated', () => {
     business();
     // The first import of a file gives the old-shape tables their `updated_at` column.
     _importDbSnapshot(getDb(), {});
     const data = copyData();
     const before = dump();
-    const rows = Object.entries(data).filter(([k, v]) => k !== 'settings' && Array.isArray(v)).reduce((n, [, v]) => n + (v as unknown[]).length, 0);
-    expect(_importDbSnapshot(getDb(), data)).toEqual({ inserted: 0, updated: rows, parked: 0, remapped: 0 });
+    expect(_importDbSnapshot(getDb(), data)).toEqual({ inserted: 0, updated: 0, parked: 0, remapped: 0 });
     expect(dump()).toEqual(before);
   });
 
@@ -129,13 +128,14 @@ describe('merging a copy', () => {
     const data = copyData();
     run(getDb(), "UPDATE customers SET name = 'Rosa Park-Lee', updated_at = '2026-03-01 08:00:00' WHERE id = ?", [rosa]);
     run(getDb(), "UPDATE customers SET name = 'Ben (edited here)' WHERE id = ?", [ben]);
-    const rows = Object.values(data).reduce((n: number, v) => n + (Array.isArray(v) ? v.length : 0), 0);
-    // Ben's edit left `updated_at` as it was: a tie, which the copy wins. Rosa's newer edit is left out, uncounted.
-    expect(_importDbSnapshot(getDb(), data).updated).toBe(rows - 1);
+    // Ben's edit left `updated_at` as it was: a tie, which the copy wins, the one row it changes.
+    // Rosa's newer edit is left out, uncounted; every other row is written as it was stored.
+    expect(_importDbSnapshot(getDb(), data).updated).toBe(1);
     expect(rowOf('customers', rosa).name).toBe('Rosa Park-Lee');
     expect(rowOf('customers', ben).name).toBe('Ben Smith');
 
-    expect(_importDbSnapshot(getDb(), data, { force: true }).updated).toBe(rows);
+    // With force Rosa's row changes, and the settings count as the one row they are.
+    expect(_importDbSnapshot(getDb(), data, { force: true }).updated).toBe(2);
     expect(rowOf('customers', rosa).name).toBe('Rosa Park');
   });
 
@@ -154,8 +154,10 @@ describe('merging a copy', () => {
     });
     const s = qOne(getDb(), 'SELECT * FROM settings')!;
     expect([s.id, s.schema_version, s.smtp_host, s.business_name, s.payable_to, s.backup_path]).toEqual([1, 0, 'mail.local', '', 'Blue Wave LLC', '/home/me/backups']);
-    expect(counts).toEqual({ inserted: 0, updated: 0, parked: 1, remapped: 0 });
+    expect(counts).toEqual({ inserted: 0, updated: 1, parked: 1, remapped: 0 });
     expect(qAll(getDb(), "SELECT table_name, row_id, kind FROM sync_parked")).toEqual([{ table_name: 'settings', row_id: '1', kind: 'cols' }]);
+    // The same settings again change nothing and are not counted.
+    expect(_importDbSnapshot(getDb(), { settings: { payable_to: 'Blue Wave LLC', business_name: '' } }).updated).toBe(0);
   });
 
   it('writes rows carrying columns this build lacks and parks those values; parks a section of an unknown table whole', () => {

@@ -304,8 +304,16 @@ class Importer {
     this.prepare(sql).run(...values);
   }
 
-  update(table: string, id: unknown, names: string[], values: unknown[]): void {
-    if (names.length === 0) return;
+  /** Whether the stored row `id` already holds every one of these values (as its columns store them). */
+  holds(table: string, id: unknown, names: string[], values: unknown[]): boolean {
+    const same = names.map((n) => `${quoteIdent(n)} IS ?`).join(' AND ');
+    return this.prepare(`SELECT 1 FROM ${quoteIdent(table)} WHERE id = ?${same ? ` AND ${same}` : ''}`).get(storedValue(id), ...values) !== undefined;
+  }
+
+  /** Writes the values over the stored row; whether that changed any of them. */
+  update(table: string, id: unknown, names: string[], values: unknown[]): boolean {
+    if (names.length === 0) return false;
+    const changed = !this.holds(table, id, names, values);
     // Indexed columns whose stored value the write would leave as it is are left out; the row
     // is written all the same (its triggers run), and a second write of it sets every column.
     const local = this.localIndexed.get(table);
@@ -322,6 +330,7 @@ class Importer {
     }
     const sql = `UPDATE ${quoteIdent(table)} SET ${names.map((n) => `${quoteIdent(n)} = ?`).join(', ')} WHERE id = ?`;
     this.prepare(sql).run(...values, storedValue(id));
+    return changed;
   }
 }
 
@@ -409,6 +418,8 @@ function importSettings(db: Db, imp: Importer, settings: Row): void {
   // null keeps this device's value; '' clears it.
   const keys = Object.keys(settings).filter((k) => known.has(k) && !LOCAL_ONLY_SETTINGS.includes(k) && settings[k] !== null && settings[k] !== undefined);
   if (keys.length > 0) {
+    // The settings are one row of the copy: counted when restored, or when a merge changes them.
+    if (imp.force || !imp.holds('settings', 1, keys, keys.map((k) => storedValue(settings[k])))) imp.counts.updated++;
     const assign = (names: string[]) =>
       imp.db.prepare(`UPDATE settings SET ${names.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = 1`)
         .run(...names.map((k) => storedValue(settings[k])));
@@ -526,9 +537,9 @@ function importHandWritten(imp: Importer, table: string, rows: unknown[]): void 
           }
           imp.counts.inserted++;
         } else {
-          imp.update(table, row.id, names, values);
+          // A row written as it was stored is not reported as updated.
+          if (imp.update(table, row.id, names, values)) imp.counts.updated++;
           if (table === 'invoices') written.push(row);
-          imp.counts.updated++;
         }
         // A second copy of the same id in this section now meets the row just written.
         if (key !== undefined) times.set(key, _effectiveTs(row));
@@ -586,8 +597,7 @@ function importGeneric(imp: Importer, table: string, rows: unknown, after?: (db:
             imp.counts.inserted++;
           } else {
             const others = names.filter((k) => k !== 'id');
-            imp.update(table, row.id, others, others.map((k) => storedValue(row[k])));
-            imp.counts.updated++;
+            if (imp.update(table, row.id, others, others.map((k) => storedValue(row[k])))) imp.counts.updated++;
           }
           times.set(key, known.has('updated_at') ? _effectiveTs(row) : 0);
         } catch { /* skipped, uncounted */ }

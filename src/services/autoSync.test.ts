@@ -111,7 +111,7 @@ describe('runAutoSync', () => {
     await vi.advanceTimersByTimeAsync(0);
     const order: string[] = [];
     const waiting = waitSyncRun(async () => void order.push('panel'));
-    expect(trySyncRun(async () => undefined)).toBeNull();
+    await expect(trySyncRun(async () => undefined)).resolves.toBeNull();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(order).toEqual([]);
     await vi.runAllTimersAsync();

@@ -11,6 +11,7 @@ import {
   mayTakeLease, parseChangeBatch, type ChangeBatch, type DeltaHead,
 } from '../rules/sync/cloudFormats.ts';
 import { lastSyncOf, parseLastSync, type LastSyncAction, type LastSyncRecord, type SyncResult } from '../rules/sync/syncTexts.ts';
+import { setSyncStep, syncLastOp } from '../rules/sync/syncStep.ts';
 import { sha256Hex } from '../rules/sync/tvlBlobs.ts';
 import type { DriveStore } from './googleDrive.ts';
 import { type LocalDelta, type LocalSyncAdapter } from './localSyncAdapter.ts';
@@ -111,8 +112,11 @@ async function underLease<T>(store: DriveStore, me: { deviceId: string; deviceNa
     const lease = await takeLease(store, me, now);
     outcome = lease.ok ? await work() : locked(lease);
   } catch (e) {
-    // A run that failed reports its own failure; a lease it leaves behind expires in ten minutes.
+    // A run that failed reports its own failure, and the step record keeps naming the step that
+    // failed, not the release's reads; a lease it leaves behind expires in ten minutes.
+    const failedAt = syncLastOp.lastOp;
     await releaseLease(store, me.deviceId).catch(() => undefined);
+    setSyncStep(failedAt);
     throw e;
   }
   await releaseLease(store, me.deviceId);

@@ -12,6 +12,7 @@ import {
   buildAuthRequest,
   exchangeCode,
   getAccessToken,
+  renewAccessToken,
   googleConfig,
   parseRedirect,
   phoneRedirectUri,
@@ -143,6 +144,14 @@ export async function accessTokenHere(): Promise<string> {
   const store = storeHere(kind);
   if (!store) throw new Error(NOT_AVAILABLE);
   return getAccessToken(clientHere(kind), store);
+}
+
+/** This platform's token refreshed now (after the service refused the stored one). */
+async function renewedAccessTokenHere(): Promise<string> {
+  const kind = drivePlatform();
+  const store = storeHere(kind);
+  if (!store) throw new Error(NOT_AVAILABLE);
+  return renewAccessToken(clientHere(kind), store);
 }
 
 // ---- Phones ----
@@ -281,7 +290,7 @@ export async function connectedEmail(): Promise<string> {
 /** The Drive store over this platform's token, naming each operation in the step record. */
 export function createDriveStore(): DriveStore | null {
   if (drivePlatform() === 'unsupported') return null;
-  return withSyncSteps(createDriveStoreWith({ getToken: accessTokenHere }));
+  return withSyncSteps(createDriveStoreWith({ getToken: accessTokenHere, renewToken: renewedAccessTokenHere }));
 }
 
 export interface SelfTestStep {

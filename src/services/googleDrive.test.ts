@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { syncLastOp } from '../rules/sync/syncStep.ts';
 import { startFakeGoogle, type FakeGoogle } from './testing/fakeGoogle.ts';
-import { createDriveStoreWith, describeSize, driveDeleteFile, driveEnsureFolder, driveListChildren, quoteQuery, withSyncSteps, type DriveAuth } from './googleDrive.ts';
+import { getAccessToken, renewAccessToken, type DriveTokenRecord, type TokenStore } from './googleOAuth.ts';
+import { createDriveStoreWith, DRIVE_REAUTH, describeSize, driveDeleteFile, driveEnsureFolder, driveListChildren, quoteQuery, withSyncSteps, type DriveAuth } from './googleDrive.ts';
 
 let g: FakeGoogle;
 let auth: DriveAuth;
@@ -76,6 +77,44 @@ describe('REST calls', () => {
     expect(folders).toHaveLength(2);
     expect([a.id, b.id]).toEqual([folders[0]!.id, folders[0]!.id]);
     expect(g.log.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+});
+
+describe('a token the service ends before its time', () => {
+  /** A store over a signed-in record that says the token has an hour left. */
+  function signedIn() {
+    const granted = g.grant();
+    let record: DriveTokenRecord = { access_token: granted.access_token, refresh_token: granted.refresh_token, expires_at: Date.now() + 3_600_000, scope: '', token_type: 'Bearer' };
+    const tokens: TokenStore = { load: async () => record, save: async (r) => void (record = r), clear: async () => undefined };
+    const client = { clientId: 'desk', redirectUri: 'http://127.0.0.1:0', endpoints: g.endpoints };
+    const s = createDriveStoreWith({ getToken: () => getAccessToken(client, tokens), renewToken: () => renewAccessToken(client, tokens), endpoints: g.endpoints });
+    return { s, first: granted.access_token, token: () => record.access_token };
+  }
+  const refreshes = () => g.log.filter((r) => r.path === '/token').length;
+
+  it('refreshes once and retries once, and calls refused together share the refresh', async () => {
+    const { s, first, token } = signedIn();
+    await s.putManifest({ v: 1 });
+    await control('revoke', { refresh: false });
+    g.log.length = 0;
+    await Promise.all([s.getManifest(), s.getDeltaHead(), s.getLock()]);
+    expect(refreshes()).toBe(1);
+    expect(token()).not.toBe(first);
+    expect(await s.getManifest()).toEqual({ v: 1 });
+    expect(refreshes()).toBe(1);
+  });
+
+  it.each([
+    ['a second 401', { fail: { path: '/drive/v3/files', status: 401, count: 2 } }, DRIVE_REAUTH, 1],
+    ['a refused refresh token', { revoke: {} }, /^REAUTH_REQUIRED: Token refresh failed: invalid_grant$/, 1],
+  ])('%s asks to connect again', async (_label, setup, message, refreshCount) => {
+    const { s } = signedIn();
+    await s.listBlobs();
+    for (const [name, body] of Object.entries(setup)) await control(name, body);
+    g.log.length = 0;
+    await expect(s.putManifest({ v: 2 })).rejects.toThrow(message);
+    expect(refreshes()).toBe(refreshCount);
+    expect(named('manifest.json')).toEqual([]);
   });
 });
 

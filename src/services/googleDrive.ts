@@ -30,6 +30,8 @@ export interface DriveChild {
 /** The token and, for tests, the fetch and the addresses a request uses. */
 export interface DriveAuth {
   token: string;
+  /** A new token from the refresh token, for a call the service refused (401) with `refused`. */
+  renew?: (refused: string) => Promise<string>;
   fetchImpl?: FetchImpl;
   endpoints?: Partial<Pick<GoogleEndpoints, 'driveApiUrl' | 'driveUploadUrl' | 'userinfoUrl'>>;
 }
@@ -39,9 +41,24 @@ const asAuth = (a: Auth): DriveAuth => (typeof a === 'string' ? { token: a } : a
 const apiBase = (a: DriveAuth) => a.endpoints?.driveApiUrl ?? googleConfig().driveApiUrl;
 const uploadBase = (a: DriveAuth) => a.endpoints?.driveUploadUrl ?? googleConfig().driveUploadUrl;
 
+/** The message of a call the service still refuses after a fresh token: the user must connect again. */
+export const DRIVE_REAUTH = 'REAUTH_REQUIRED: Google Drive refused the sign-in. Connect Google Drive again.';
+
 async function send(a: DriveAuth, url: string, init: RequestInit = {}): Promise<Response> {
   checkGoogleAddress(url);
-  return (a.fetchImpl ?? fetch)(url, { ...init, headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${a.token}` } });
+  const call = (token: string) =>
+    (a.fetchImpl ?? fetch)(url, { ...init, headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` } });
+  const res = await call(a.token);
+  if (res.status !== 401 || !a.renew) return res;
+  // The service can end a token before its stored expiry: refresh once and retry once.
+  await res.body?.cancel().catch(() => undefined);
+  a.token = await a.renew(a.token);
+  const again = await call(a.token);
+  if (again.status === 401) {
+    await again.body?.cancel().catch(() => undefined);
+    throw new Error(DRIVE_REAUTH);
+  }
+  return again;
 }
 
 async function readJson(res: Response): Promise<Record<string, unknown>> {
@@ -289,6 +306,8 @@ export const DRIVE_STORE_OPERATIONS = [
 export interface DriveStoreOptions {
   /** Yields a current access token. */
   getToken: () => Promise<string>;
+  /** Refreshes the token whatever its stored expiry, and yields the new one (after a 401). */
+  renewToken?: () => Promise<string>;
   rootName?: string;
   fetchImpl?: FetchImpl;
   endpoints?: DriveAuth['endpoints'];
@@ -310,7 +329,23 @@ const BATCH = /^change-(\d+)\.json$/;
 export function createDriveStoreWith(opts: DriveStoreOptions): DriveStore {
   const rootName = opts.rootName ?? ROOT_FOLDER;
   const now = opts.now ?? (() => new Date(nowMs()));
-  const auth = async (): Promise<DriveAuth> => ({ token: await opts.getToken(), fetchImpl: opts.fetchImpl, endpoints: opts.endpoints });
+  // Every call refused with the same token shares one refresh; a failed refresh is tried again.
+  let renewal: { from: string; to: Promise<string> } | null = null;
+  const renewToken = opts.renewToken;
+  const renew = renewToken
+    ? (refused: string) => {
+      if (renewal?.from !== refused) {
+        const to = renewToken();
+        const made = { from: refused, to };
+        renewal = made;
+        to.catch(() => {
+          if (renewal === made) renewal = null;
+        });
+      }
+      return renewal.to;
+    }
+    : undefined;
+  const auth = async (): Promise<DriveAuth> => ({ token: await opts.getToken(), renew, fetchImpl: opts.fetchImpl, endpoints: opts.endpoints });
   // Each lookup is shared by concurrent callers; a failed one is forgotten so the next call retries.
   const once = <T>(make: () => Promise<T>) => {
     let p: Promise<T> | null = null;

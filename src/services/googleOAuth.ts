@@ -265,6 +265,25 @@ export async function getAccessToken(client: OAuthClient, store: TokenStore): Pr
   return fresh.access_token;
 }
 
+/**
+ * A new access token whatever the stored expiry says, for a call the service refused (401): the
+ * service can end a token early. A refresh token the service refuses asks to connect again.
+ */
+export async function renewAccessToken(client: OAuthClient, store: TokenStore): Promise<string> {
+  const record = await store.load();
+  if (!record) throw new Error('NOT_SIGNED_IN');
+  if (!record.refresh_token) throw new Error('REAUTH_REQUIRED');
+  let fresh: DriveTokenRecord;
+  try {
+    fresh = await refreshTokens(client, record.refresh_token, record);
+  } catch (e) {
+    const text = e instanceof Error ? e.message : String(e);
+    throw new Error(/invalid_grant/.test(text) ? `REAUTH_REQUIRED: ${text}` : text, { cause: e });
+  }
+  await store.save(fresh);
+  return fresh.access_token;
+}
+
 /** The phone redirect: the reversed client id as the scheme. */
 export function reversedClientScheme(clientId: string): string {
   return `com.googleusercontent.apps.${clientId.replace(/\.apps\.googleusercontent\.com$/, '')}`;

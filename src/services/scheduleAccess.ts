@@ -25,7 +25,7 @@ export class ScheduleError extends Error {
   }
 }
 
-/** The whole body of a route stop; a PUT rewrites every column, so nothing may be left out. */
+/** The whole body of a route stop: every column, with the page's defaults for missing values. */
 export function ruleBody(stop: Partial<RouteStop>): Record<string, unknown> {
   const num = (v: unknown, fallback: number): number => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? fallback : Number(v));
   return {
@@ -39,6 +39,14 @@ export function ruleBody(stop: Partial<RouteStop>): Record<string, unknown> {
     cadence: stop.cadence || 'weekly',
     cadence_anchor: num(stop.cadence_anchor, 0),
   };
+}
+
+/**
+ * The fields of `edited` that differ from `opened`: what an editor sends, so that a field another
+ * window saved meanwhile, and this one did not touch, keeps the other window's value.
+ */
+export function changedFields(opened: Record<string, unknown>, edited: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(edited).filter(([k, v]) => JSON.stringify(v) !== JSON.stringify(opened[k])));
 }
 
 /** The whole body of a dated visit. */
@@ -114,8 +122,8 @@ export function scheduleAccess(opts: ScheduleAccessOptions = {}) {
     async addStop(stop: Partial<RouteStop>): Promise<number> {
       return newId(await call('POST', '/api/weekly-schedule', 'Adding a stop', ruleBody(stop)));
     },
-    async saveStop(stop: RouteStop): Promise<void> {
-      await call('PUT', `/api/weekly-schedule/${stop.id}`, 'Saving the stop', ruleBody(stop));
+    async saveStop(stop: RouteStop, opened?: RouteStop): Promise<void> {
+      await call('PUT', `/api/weekly-schedule/${stop.id}`, 'Saving the stop', opened ? changedFields(ruleBody(opened), ruleBody(stop)) : ruleBody(stop));
     },
     async removeStop(id: number): Promise<void> {
       await call('DELETE', `/api/weekly-schedule/${id}`, 'Removing the stop');

@@ -18,7 +18,8 @@ describe('BankAccountEditor', () => {
     ['123456780', '123456780', false],
     ['123456789', '123456789', true],
     ['12a34b56c78d0', '123456780', false],
-    ['0210000219', '021000021', false],
+    ['0210000210', '0210000210', true],
+    ['0210000219', '0210000219', true],
     ['', '', false],
   ])('routing typed %s keeps %s and blocks the save: %s', (typed, kept, blocks) => {
     const { routing, save } = open();

@@ -1,8 +1,8 @@
 // The dialog that creates or edits a bank account. It edits a copy of the account it was given;
-// the design, paper and print settings ride along unchanged. The routing number keeps only its
-// first nine digits and is checked while it is typed.
+// the design, paper and print settings ride along unchanged. The routing number keeps its digits
+// and is checked while it is typed.
 import { useId, useState } from 'react';
-import { _ckAbaOk, _ckDigits } from '../../rules/checks/routingNumber.ts';
+import { _ckAbaOk, routingDigits } from '../../rules/checks/routingNumber.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { ChecksDialog } from './ChecksDialog.tsx';
 import type { CheckAccount } from './checksScreen.ts';
@@ -28,7 +28,7 @@ const FIELDS: readonly { field: Field; label: string; numeric?: boolean; wide?: 
 
 /** Whether typed routing digits block the save (an empty number is allowed). */
 export function routingBlocks(value: unknown): boolean {
-  const digits = textOf(value).replace(/[^0-9]/g, '');
+  const digits = routingDigits(value);
   return digits !== '' && !_ckAbaOk(digits);
 }
 
@@ -45,7 +45,7 @@ export function BankAccountEditor({ account, busy, onCancel, onSave }: BankAccou
   const headingId = useId();
   const routingLineId = useId();
   const invalid = routingBlocks(copy.routing_number);
-  const set = (field: Field, raw: string) => setCopy((c) => ({ ...c, [field]: field === 'routing_number' ? _ckDigits(raw, 9) : raw }));
+  const set = (field: Field, raw: string) => setCopy((c) => ({ ...c, [field]: field === 'routing_number' ? routingDigits(raw) : raw }));
 
   return (
     <ChecksDialog labelledBy={headingId} onClose={onCancel} escapeId="bank-account">

@@ -196,7 +196,8 @@ export default function StopEditor({ mode, stop, day: startDay, tickIds, stops, 
       order_index: moved ? nextStopSlot(stops.filter((s) => s.id !== stop.id), day).order_index : stop.order_index,
     };
     try {
-      await access.saveStop(changed);
+      // Only what this editor changed: another window may have saved other fields of the stop.
+      await access.saveStop(changed, stop);
     } catch (e) {
       setError(messageOf(e));
       setSaving(false);

@@ -61,6 +61,8 @@ export default function Settings() {
   const [changed, setChanged] = useState(false);
   const [saving, setSaving] = useState(false);
   const [status, setStatus] = useState('');
+  // Whether a save of this visit succeeded: only then does the idle bar say the settings were saved.
+  const [savedOnce, setSavedOnce] = useState(false);
   const [query, setQuery] = useState('');
 
   const valuesRef = useRef(values);
@@ -143,6 +145,7 @@ export default function Settings() {
         ({ sentValues, sentOptions }) => {
           makeCurrent(sentValues);
           if (!mounted.current) return;
+          setSavedOnce(true);
           if (valuesRef.current === sentValues && optionsRef.current === sentOptions) {
             setChanged(false);
             showStatus('✓ Saved', 2_000);
@@ -186,6 +189,7 @@ export default function Settings() {
         makeCurrent(sentValues);
         if (!mounted.current) return;
         if (valuesRef.current === sentValues && optionsRef.current === sentOptions) setChanged(false);
+        setSavedOnce(true);
         setSaving(false);
         showStatus('✓ Settings saved successfully.', 3_000);
       },
@@ -312,7 +316,7 @@ export default function Settings() {
             </>
           ) : null}
           <div className={styles.saveBar} data-changed={changed || undefined}>
-            <span role="status">{status || (changed ? '⚠ You have unsaved changes' : '✓ Settings saved')}</span>
+            <span role="status">{status || (changed ? '⚠ You have unsaved changes' : savedOnce ? '✓ Settings saved' : '')}</span>
             <button type="submit" className={styles.primary} disabled={saving}>
               {saving ? 'Saving…' : 'Save Settings'}
             </button>

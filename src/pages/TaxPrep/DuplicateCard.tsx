@@ -45,10 +45,12 @@ export function DuplicateCard({ state }: TaxPrepPartProps) {
   const [pending, setPending] = useState<{ pair: Pair; side: Side } | null>(null);
   const [deleting, setDeleting] = useState<string | null>(null);
   const dupes = state.duplicates;
-  if (!dupes || dupes.count < 1) return null;
+  if (!dupes || dupes.pairs.length < 1) return null;
   const cur = getActiveCurrencySymbol();
   const money = (n: number) => `${cur}${fmtMoney(n)}`;
-  const matches = `${dupes.count} ${dupes.count === 1 ? 'match' : 'matches'}`;
+  const shown = dupes.pairs.length;
+  const matches = `${shown} ${shown === 1 ? 'match' : 'matches'}`;
+  const edge = shown - dupes.count;
 
   const message = (() => {
     if (!pending) return '';
@@ -67,19 +69,32 @@ export function DuplicateCard({ state }: TaxPrepPartProps) {
   return (
     <section className={`${styles.card} ${own.dupeCard}`} aria-labelledby="tp-dupes-title">
       <div className={styles.cardPad}>
-        <h3 id="tp-dupes-title" className={`${styles.cardTitle} ${own.warnTitle}`}>
-          <IconWarning aria-hidden /> {dupes.count} {dupes.count === 1 ? 'expense' : 'expenses'} may be counted twice — {money(dupes.total)}
-        </h3>
-        <p className={styles.cardSub}>
-          These look like the same purchase recorded both as a receipt and as an imported bank transaction. If they are, your expenses are overstated by {money(dupes.total)} — which understates the tax you owe.
-        </p>
-        <label className={own.checkLine}>
+        {dupes.count > 0 ? (
+          <>
+            <h3 id="tp-dupes-title" className={`${styles.cardTitle} ${own.warnTitle}`}>
+              <IconWarning aria-hidden /> {dupes.count} {dupes.count === 1 ? 'expense' : 'expenses'} may be counted twice — {money(dupes.total)}
+            </h3>
+            <p className={styles.cardSub}>
+              These look like the same purchase recorded both as a receipt and as an imported bank transaction. If they are, your expenses are overstated by {money(dupes.total)} — which understates the tax you owe.
+            </p>
+          </>
+        ) : (
+          <h3 id="tp-dupes-title" className={styles.cardTitle}>
+            {edge} possible {edge === 1 ? 'duplicate' : 'duplicates'} across the year's edge
+          </h3>
+        )}
+        {edge > 0 && (
+          <p className={styles.cardSub}>
+            {edge === 1 ? 'One pair has' : `${edge} pairs have`} the receipt and the bank line in different years: this year holds only one of the two, so it is not counted twice.
+          </p>
+        )}
+        {dupes.count > 0 && <label className={own.checkLine}>
           <input type="checkbox" checked={state.excludeDupes} onChange={(e) => state.setExcludeDupes(e.target.checked)} />
           <span>
             <strong>Exclude the imported copies</strong> from the totals below, the Dashboard and every export. The receipt is kept — it carries your category and the photo that backs up the deduction.
             <span className={own.subLine}>The breakdowns further down list what was recorded and do not change.</span>
           </span>
-        </label>
+        </label>}
         <div>
           <button type="button" className={styles.linkButton} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
             {open ? `Hide the ${matches}` : `Review the ${matches}`}
@@ -102,18 +117,23 @@ export function DuplicateCard({ state }: TaxPrepPartProps) {
                       Bank {textOf(pair.transaction.date)} · {descriptionOf(pair.transaction)}
                       {pair.daysApart > 0 && ` · ${pair.daysApart}d apart`}
                     </div>
+                    {pair.otherYear && <div className={own.pairLine}>Across the year's edge: not counted twice in this year.</div>}
                     <div className={own.pairButtons}>
-                      <button type="button" className={styles.secondaryButton} disabled={busy} onClick={() => setPending({ pair, side: 'bank' })}>Delete the bank copy</button>
-                      <button type="button" className={styles.secondaryButton} disabled={busy} onClick={() => setPending({ pair, side: 'receipt' })}>Delete the receipt</button>
+                      {!pair.otherYear && (
+                        <>
+                          <button type="button" className={styles.secondaryButton} disabled={busy} onClick={() => setPending({ pair, side: 'bank' })}>Delete the bank copy</button>
+                          <button type="button" className={styles.secondaryButton} disabled={busy} onClick={() => setPending({ pair, side: 'receipt' })}>Delete the receipt</button>
+                        </>
+                      )}
                       <button type="button" className={styles.secondaryButton} disabled={busy} onClick={() => state.dismissPair(key)}>Not a duplicate</button>
                     </div>
                   </li>
                 );
               })}
             </ul>
-            <p className={own.note}>
+            {dupes.count > 0 && <p className={own.note}>
               <strong>Delete the bank copy</strong> keeps the receipt, its category and its photo — that is usually the one you want. <strong>Not a duplicate</strong> keeps both records and stops this pair being flagged again.
-            </p>
+            </p>}
           </>
         )}
       </div>

@@ -4,7 +4,8 @@ import { setClock } from '../../rules/clock.ts';
 import { precheckRows, chosenPositions } from '../../rules/bank/importPrecheck.ts';
 import type { ColumnMapping } from '../../rules/bank/statementParser.ts';
 import type { Transaction } from '../../rules/transactions/types.ts';
-import { importStatementFiles, type ImportRunDeps, type PrecheckRequest } from './importRun.ts';
+import { importStatementFiles, MAX_FILE_ROWS, SAVE_PIECE_CHARS, savePieces, type ImportRunDeps, type PrecheckRequest } from './importRun.ts';
+import type { StatementReading } from './statementReadingJob.ts';
 import { mapColumnsOffThread, readStatementOffThread } from './statementReading.ts';
 
 beforeEach(() => setClock('2026-06-15T12:00:00Z'));
@@ -40,6 +41,12 @@ function fakeServer(stored: Transaction[] = []) {
       for (const t of b.transactions) rows.push({ ...t, raw_import: JSON.stringify((t as { raw?: unknown }).raw), id: nextId++, import_batch: b.import_batch });
       if (fail === 'drop-after-save') throw new TypeError('Failed to fetch');
       return ok({ created: b.transactions.length });
+    }
+    if (path === '/api/transactions/bulk-delete') {
+      const ids = (body as { ids: number[] }).ids;
+      const before = rows.length;
+      rows.splice(0, rows.length, ...rows.filter((r) => !ids.includes(r.id)));
+      return ok({ deleted: before - rows.length });
     }
     if (path === '/api/transactions/trash/restore') {
       const batch = (body as { resolve_batch: string }).resolve_batch;
@@ -215,5 +222,67 @@ describe('importStatementFiles', () => {
     const readStatement = async () => ({ institution: 'PayPal', rows: [], lines: 0 });
     const out = await importStatementFiles([file('pp.csv', 'anything')], false, depsFor(server, { readStatement }));
     expect(out.results[0].error).toBe('Read successfully — this PayPal statement has no transactions in its period');
+  });
+});
+
+describe('saving a large file', () => {
+  it.each<[string, string[], number, string[][]]>([
+    ['no rows', [], 10, []],
+    ['rows that fit one piece', ['aa', 'bb'], 100, [['aa', 'bb']]],
+    ['a cut where the next row would pass the limit', ['aaaa', 'bbbb', 'cc'], 14, [['aaaa', 'bbbb'], ['cc']]],
+    ['a row longer than the limit alone', ['a', 'bbbbbbbbbbbb', 'c'], 8, [['a'], ['bbbbbbbbbbbb'], ['c']]],
+  ])('cuts %s into pieces in order', (_name, rows, limit, pieces) => {
+    expect(savePieces(rows, limit)).toEqual(pieces);
+  });
+
+  /** A statement reader that finds `n` rows, each of about 300 characters of JSON. */
+  const readsRows = (n: number) => async (_text: string, name: string): Promise<StatementReading> => ({
+    institution: 'Chase',
+    lines: n,
+    rows: Array.from({ length: n }, (_, i) => ({
+      date: '2026-03-01', description: `Card purchase ${i} `.padEnd(120, '.'), amount: 1 + (i % 500), type: 'expense', category: 'Supplies',
+      source: name, row_index: i + 1, raw: { headers: ['Date', 'Description', 'Amount'], values: ['03/01/2026', `Card purchase ${i}`, '-1.00'] },
+    })) as StatementReading['rows'],
+  });
+  const importAll = async (request: PrecheckRequest) => ({ account: 'Chase', rows: request.rows });
+  const bulkBodies = (server: ReturnType<typeof fakeServer>) =>
+    server.log.filter((l) => l.path === '/api/transactions/bulk').map((l) => l.body as { import_batch: string; transactions: unknown[] });
+
+  it('saves a file too large for one request whole, in requests under the limit, under one batch', async () => {
+    const server = fakeServer();
+    const n = 70_000;
+    const out = await importStatementFiles([file('big.csv', 'x'), file('c.csv', FILE_C)], false, depsFor(server, { readStatement: readsRows(n), askPrecheck: importAll }));
+    const bodies = bulkBodies(server);
+    expect(bodies.length).toBeGreaterThan(2);
+    for (const b of bodies) expect(JSON.stringify(b).length).toBeLessThan(SAVE_PIECE_CHARS + 1000);
+    expect(new Set(bodies.map((b) => b.import_batch))).toEqual(new Set(['imp_test_1']));
+    expect(out.results.map((r) => [r.file, r.count, r.error])).toEqual([['big.csv', n, undefined], ['c.csv', n, undefined]]);
+    expect(out.lastImport).toMatchObject({ batch: 'imp_test_1', count: 2 * n, files: 'big.csv, c.csv' });
+    expect(server.rows.filter((r) => r.import_batch === 'imp_test_1')).toHaveLength(2 * n);
+  });
+
+  it('removes what a file saved when a later request of it fails, and keeps the files before it', async () => {
+    const server = fakeServer();
+    const n = 70_000;
+    server.saveFailures.push(null, null, 413);
+    const out = await importStatementFiles([file('small.csv', 'x'), file('big.csv', 'x')], false, depsFor(server, {
+      readStatement: async (text, name) => (name === 'big.csv' ? readsRows(n)(text, name) : readsRows(3)(text, name)),
+      askPrecheck: importAll,
+    }));
+    expect(out.results.map((r) => [r.file, r.count, r.error])).toEqual([['small.csv', 3, undefined], ['big.csv', 0, 'The rows could not be saved (HTTP 413)']]);
+    expect(server.rows.map((r) => r.source)).toEqual(['small.csv', 'small.csv', 'small.csv']);
+    expect(out.lastImport).toMatchObject({ count: 3, files: 'small.csv' });
+  });
+
+  it('refuses a file with more rows than one import saves before asking about it', async () => {
+    const server = fakeServer();
+    const asked: string[] = [];
+    const out = await importStatementFiles([file('huge.csv', 'x')], false, depsFor(server, {
+      readStatement: async (_t, name) => ({ institution: 'Chase', lines: 0, rows: new Array(MAX_FILE_ROWS + 1).fill({ date: '2026-03-01', description: 'a', amount: 1, type: 'expense', category: '', source: name }) }),
+      askPrecheck: async (request) => { asked.push(request.fileName); return null; },
+    }));
+    expect(asked).toEqual([]);
+    expect(out.results[0].error).toBe('This file has 1,000,001 rows, more than one import can save (1,000,000). Split it into smaller files and import them one after another.');
+    expect(bulkBodies(server)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // One run of the statement import: every chosen file is read (spreadsheet through the column
 // mapping, PDF through its text, text through the statement readers, the rest through the AI
-// reader), checked against what is stored for its account, and saved in one request under the
-// run's one import batch. Everything outside (the API, the dialogs, the bin, the readers) is handed
+// reader), checked against what is stored for its account, and saved under the run's one import
+// batch, in as many requests as keep each under the server's body limit. Everything outside (the API, the dialogs, the bin, the readers) is handed
 // in, so the run itself holds no screen state.
 import type { ApiAnswer } from '../../api.ts';
 import { checkAiRows, cutStatementForAi, nonBlankLines, type ColumnMapping, type MappingResult, type StatementRow } from '../../rules/bank/statementParser.ts';
@@ -233,11 +233,41 @@ async function batchCount(deps: ImportRunDeps, batch: string): Promise<number | 
   }
 }
 
+/** Characters of JSON one save request carries at most: even at three bytes a character, well under the server's 50 MB body limit. */
+export const SAVE_PIECE_CHARS = 8_000_000;
+/** The most rows one file may bring into an import. */
+export const MAX_FILE_ROWS = 1_000_000;
+
+/** The refusal of a file with more rows than one import saves, or null. */
+export function tooManyRows(rows: number): string | null {
+  if (rows <= MAX_FILE_ROWS) return null;
+  return `This file has ${rows.toLocaleString('en-US')} rows, more than one import can save (${MAX_FILE_ROWS.toLocaleString('en-US')}). Split it into smaller files and import them one after another.`;
+}
+
+/** The rows cut into consecutive pieces of at most `limit` characters of JSON each (a longer row goes alone). */
+export function savePieces<T>(rows: readonly T[], limit = SAVE_PIECE_CHARS): T[][] {
+  const pieces: T[][] = [];
+  let piece: T[] = [];
+  let size = 0;
+  for (const row of rows) {
+    const length = JSON.stringify(row).length + 1;
+    if (piece.length > 0 && size + length > limit) {
+      pieces.push(piece);
+      piece = [];
+      size = 0;
+    }
+    piece.push(row);
+    size += length;
+  }
+  if (piece.length > 0) pieces.push(piece);
+  return pieces;
+}
+
 /**
- * Saves a file's rows in one request. A save that got no answer may still have been stored: the
- * batch is counted, and the file counts as saved when it grew by the file's rows.
+ * Saves one request's rows. A save that got no answer may still have been stored: the batch is
+ * counted, and the rows count as saved when it grew by their number.
  */
-async function saveImportRows(deps: ImportRunDeps, batch: string, rows: ImportSaveRow[], savedBefore: number): Promise<string | null> {
+async function savePiece(deps: ImportRunDeps, batch: string, rows: ImportSaveRow[], savedBefore: number): Promise<string | null> {
   try {
     const answer = await deps.answer('POST', '/api/transactions/bulk', { transactions: rows, import_batch: batch });
     return answer.ok ? null : `HTTP ${answer.status}`;
@@ -245,6 +275,36 @@ async function saveImportRows(deps: ImportRunDeps, batch: string, rows: ImportSa
     const count = await batchCount(deps, batch);
     return count !== null && count >= savedBefore + rows.length ? null : 'no answer';
   }
+}
+
+/** Removes the newest `count` rows of the batch: what a file saved before one of its requests failed. */
+async function removeNewest(deps: ImportRunDeps, batch: string, count: number): Promise<void> {
+  const ids = (await readList(deps)).filter((t) => t.import_batch === batch).map((t) => t.id).sort((a, b) => b - a).slice(0, count);
+  if (ids.length === 0) return;
+  try {
+    await deps.answer('POST', '/api/transactions/bulk-delete', { ids });
+  } catch {
+    // The file reports its failure; undo of the import still removes these rows.
+  }
+}
+
+/**
+ * Saves a file's rows under the run's batch, in pieces under the body limit. When a piece fails,
+ * the file's pieces saved before it are removed again, so a file is saved whole or not at all.
+ */
+async function saveImportRows(deps: ImportRunDeps, batch: string, name: string, rows: ImportSaveRow[], savedBefore: number): Promise<string | null> {
+  const pieces = savePieces(rows);
+  let saved = 0;
+  for (const piece of pieces) {
+    if (pieces.length > 1) deps.setStatus(`Saving ${name} (${saved.toLocaleString('en-US')} of ${rows.length.toLocaleString('en-US')} rows)…`);
+    const failed = await savePiece(deps, batch, piece, savedBefore + saved);
+    if (failed) {
+      if (saved > 0) await removeNewest(deps, batch, saved);
+      return failed;
+    }
+    saved += piece.length;
+  }
+  return null;
 }
 
 async function putBack(deps: ImportRunDeps, batch: string | null): Promise<void> {
@@ -338,6 +398,11 @@ export async function importStatementFiles(files: readonly File[], replace: bool
         continue;
       }
 
+      const tooMany = tooManyRows(rows.length);
+      if (tooMany) {
+        result.error = tooMany;
+        continue;
+      }
       const incoming: ImportSaveRow[] = rows.map((r) => ({ ...r, book_id: deps.bookId }));
       const toReplace = replace
         ? working.filter((w): w is Transaction => !w.addedInRun && typeof w.id === 'number' && w.source === name)
@@ -365,7 +430,7 @@ export async function importStatementFiles(files: readonly File[], replace: bool
         }
       }
 
-      const failed = chosen.rows.length > 0 ? await saveImportRows(deps, batch, chosen.rows, total) : null;
+      const failed = chosen.rows.length > 0 ? await saveImportRows(deps, batch, name, chosen.rows, total) : null;
       if (failed) {
         if (move) await putBack(deps, move.batch);
         result.error = `The rows could not be saved (${failed})${move ? '. The earlier rows were put back.' : ''}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _ckAbaOk, _ckDigits, routingNumberMessage } from './routingNumber.ts';
+import { _ckAbaOk, routingDigits, routingNumberMessage } from './routingNumber.ts';
 
 // Routing numbers published by their banks and the Federal Reserve.
 const PUBLISHED = ['021000021', '011000015', '026009593', '121000358', '122000247', '021000089', '322271627', '071000013', '091000019'];
@@ -28,17 +28,18 @@ describe('_ckAbaOk', () => {
   });
 });
 
-describe('_ckDigits', () => {
-  it.each<[unknown, number, string]>([
-    ['12-345 6780', 9, '123456780'],
-    ['1234567890123', 9, '123456789'],
-    [21000021, 9, '21000021'],
-    [null, 9, ''],
-    [undefined, 9, ''],
-    ['no digits', 9, ''],
-    ['١٢٣', 9, ''],
-  ])('%j with at most %d digits keeps %j', (value, max, digits) => {
-    expect(_ckDigits(value, max)).toBe(digits);
+describe('routingDigits', () => {
+  it.each<[unknown, string]>([
+    ['0210000210', '0210000210'],
+    ['12-345 6780', '123456780'],
+    ['1234567890123', '1234567890123'],
+    [21000021, '21000021'],
+    [null, ''],
+    [undefined, ''],
+    ['no digits', ''],
+    ['١٢٣', ''],
+  ])('%j keeps every decimal digit: %j', (value, digits) => {
+    expect(routingDigits(value)).toBe(digits);
   });
 });
 

@@ -54,9 +54,22 @@ describe('validateBackupFile', () => {
     const check = validateBackupFile('TVL_a.json', 1000, p);
     expect(check.meta).toEqual({
       filename: 'TVL_a.json', sizeBytes: 1000, appVersion: '5.10.21', exportedAt: '2025-03-07T09:05:00.000Z',
-      sections: ['settings', 'invoices'], rowCounts: { settings: 1, invoices: 3 }, totalRows: 4, includeImages: true, exportErrors: [],
+      sections: ['settings', 'invoices'], rowCounts: { settings: 1, invoices: 3 }, totalRows: 4, includeImages: false, exportErrors: [],
     });
     expect(validateBackupFile('TVL_a.json', 1000, streamedOutline(p)).meta).toEqual(check.meta);
+  });
+
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['asked for images, none carried', { include_images: 1, data: { invoices: [{ id: 1, notes: 'x' }] } }, false],
+    ['a receipt photo', { include_images: 0, data: { expenses: [{ id: 1 }, { id: 2, receipt_image: PNG }] } }, true],
+    ['an invoice photo in its list text', { data: { invoices: [{ id: 1, _images: JSON.stringify([{ image_data: PNG }]) }] } }, true],
+    ['an invoice photo in its list', { data: { invoices: [{ id: 1, _images: [{ image_data: PNG }] }] } }, true],
+    ['the logo', { data: { settings: { logo: PNG }, invoices: [{ id: 1 }] } }, true],
+  ])('says "with images" by what the file carries: %s', (_name, over, images) => {
+    const p = good(over);
+    expect(validateBackupFile('TVL_a.json', 1000, p).meta.includeImages).toBe(images);
+    expect(validateBackupFile('TVL_a.json', 1000, streamedOutline(p)).meta.includeImages).toBe(images);
   });
 
   it('the whole-copy routes take the body of the largest file it accepts, its photos as base64', () => {

@@ -226,7 +226,8 @@ export function validateBackupFile(fileName: string, fileSize: number, payload: 
   meta.sections = Array.isArray(m.sections) ? (m.sections as unknown[]).map(String) : [...outline.sections.keys()];
   meta.appVersion = m.version;
   meta.exportedAt = m.exportedAt;
-  meta.includeImages = !!m.include_images;
+  // What the file carries, not what its export was asked for.
+  meta.includeImages = outline.photos;
   if (Array.isArray(m.export_errors)) meta.exportErrors = m.export_errors;
   if (!errors.length && meta.totalRows === 0) errors.push(CHECK_TEXTS.zeroRows);
   if (typeof m.version === 'string' && m.version !== BACKUP_FORMAT_VERSION) {

@@ -441,12 +441,25 @@ export function kindOf(v: unknown): ValueKind {
  * A payload's outline: its top members (all but `data`), the kind of `data`, and per data key a
  * list's length or the kind of its other value. Built from a whole payload or from its events.
  */
+const IMAGE_DATA = 'data:image/';
+
+/** Whether a row holds picture data: a value that is one, or a list (or its JSON text) holding one. */
+function holdsImage(value: unknown): boolean {
+  if (!value || typeof value !== 'object') return false;
+  for (const v of Object.values(value)) {
+    if (typeof v === 'string' ? v.startsWith(IMAGE_DATA) || v.includes(`"${IMAGE_DATA}`) : Array.isArray(v) && v.some((el) => (typeof el === 'string' ? el.startsWith(IMAGE_DATA) : holdsImage(el)))) return true;
+  }
+  return false;
+}
+
 export class PayloadOutline {
   root: ValueKind | 'absent' = 'absent';
   members: Record<string, unknown> = {};
   data: ValueKind | 'absent' = 'absent';
   /** Per data key: the list's length, or the value's kind. */
   sections = new Map<string, number | ValueKind>();
+  /** Whether the payload carries a photo (an archive's reader sets it from its image entries). */
+  photos = false;
 
   static of(payload: unknown): PayloadOutline {
     const o = new PayloadOutline();
@@ -457,7 +470,10 @@ export class PayloadOutline {
       if (key === 'data') {
         o.data = kindOf(value);
         if (o.data === 'object') {
-          for (const [section, v] of Object.entries(value as Record<string, unknown>)) o.sections.set(section, Array.isArray(v) ? v.length : kindOf(v));
+          for (const [section, v] of Object.entries(value as Record<string, unknown>)) {
+            o.sections.set(section, Array.isArray(v) ? v.length : kindOf(v));
+            o.photos ||= Array.isArray(v) ? v.some(holdsImage) : holdsImage(v);
+          }
         }
       } else o.members[key] = value;
     }
@@ -485,9 +501,11 @@ export class PayloadOutline {
         break;
       case 'row':
         this.sections.set(e.section, e.index + 1);
+        this.photos ||= holdsImage(e.row);
         break;
       case 'sectionValue':
         this.sections.set(e.section, kindOf(e.value));
+        this.photos ||= holdsImage(e.value);
         break;
       default:
         this.root = 'object';

@@ -43,7 +43,7 @@ async function bothRoads(p: SnapshotPayload) {
   const opened = (await openTvlSource(bytesSource(file))) as TvlArchive;
   let body = '';
   await writeArchiveImportBody(bytesSource(file), opened, 'replace', (t) => (body += t));
-  return { extracted, memory, streamed, file, read, body };
+  return { extracted, memory, streamed, file, read, body, opened };
 }
 
 describe('the backup file format, in memory and streamed', () => {
@@ -70,6 +70,9 @@ describe('the backup file format, in memory and streamed', () => {
         const data = r.extracted.data as Record<string, Record<string, unknown>[]>;
         expect(data.invoices![0]!._images).toEqual([{ id: 1, image_data: jpg }]);
         expect(r.memory.blobCount).toBe(10);
+        // The settings are one row of the file, as its check and its import count them.
+        expect(r.streamed.counts).toMatchObject({ settings: 1, invoices: 1 });
+        expect(r.opened.outline.photos).toBe(true);
         expect(r.read.payload.data).toEqual({
           ...r.read.payload.data as object,
           settings: { business_name: 'Ann', logo: png },
@@ -83,6 +86,8 @@ describe('the backup file format, in memory and streamed', () => {
       { customers: [{ id: 1, name: 'Ann' }], invoices: [{ id: 2, receipt_data: '' }] },
       (r) => {
         expect(r.memory.blobCount).toBe(0);
+        // Asked for images, it carries none.
+        expect(r.opened.outline.photos).toBe(false);
         expect(Object.keys(tryUnpackV2(r.memory.blob)!.payload)).toContain('format');
         expect([...tryUnpackV2(r.memory.blob)!.blobMap.keys()]).toEqual([]);
         expect(r.read.payload.data).toEqual({ customers: [{ id: 1, name: 'Ann' }], invoices: [{ id: 2, receipt_data: '' }] });

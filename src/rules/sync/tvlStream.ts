@@ -109,7 +109,8 @@ export async function packSnapshotStream(
         const out = e.section === SETTINGS_SECTION ? extractRowBlobs(e.section, e.value) : { row: e.value, blobs: [] };
         writer.sectionValue(e.section, out.row);
         for (const [path, bytes] of out.blobs) open().addBlob(path, bytes);
-        counts[e.section] = isRecord(e.value) ? Object.keys(e.value).length : 0;
+        // The settings are one row, as the check of a chosen file and the import count them.
+        counts[e.section] = isRecord(e.value) ? 1 : 0;
         break;
       }
       case 'dataEnd':
@@ -197,6 +198,8 @@ export async function openTvlSource(src: ByteSource): Promise<OpenedTvl> {
   if (refusal) throw new Error(refusal);
   const blobs = new Map<string, ZipDirEntry>();
   for (const [path, entry] of dir) if (path.startsWith('blobs/') && !path.endsWith('/')) blobs.set(path, entry);
+  // The archive's data names its photos; they are its image entries.
+  outline.photos ||= blobs.size > 0;
   return { format: 2, manifest, dataEntry, blobs, outline };
 }
 

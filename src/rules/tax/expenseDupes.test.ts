@@ -35,14 +35,17 @@ describe('findExpenseBankDupes', () => {
     expect(pairsOf(r, [bank(7, '2025-03-06', 20, 'ACME'), bank(8, '2025-03-04', 20, 'ACME STORE')])).toEqual([[1, 8, 'high', 0]]);
   });
 
-  it('counts a pair across the new year, but not in the year total', () => {
+  it.each([
+    ['the bank line', '2026-01-01', '2025-12-31'],
+    ['the receipt', '2025-01-01', '2024-12-31'],
+  ])('lists a pair across the year edge with %s in the year, without counting it as doubled', (_side, receiptDay, bankDay) => {
     const found = findExpenseBankDupes({
-      expenses: [receipt(1, '2025-01-02', 20, 'Acme'), receipt(2, '2025-05-02', 12.5, 'Acme')],
-      transactions: [bank(9, '2024-12-31', 20, 'ACME'), bank(10, '2025-05-01', 12.5, 'ACME')],
+      expenses: [receipt(1, receiptDay, 133.98, 'Acme'), receipt(2, '2025-05-02', 12.5, 'Acme')],
+      transactions: [bank(9, bankDay, 133.98, 'ACME'), bank(10, '2025-05-01', 12.5, 'ACME')],
       taxYear: 2025,
     });
-    expect(found.pairs.map((p) => p.otherYear)).toEqual([true, undefined]);
-    expect(found).toMatchObject({ count: 2, total: 12.5, duplicateTransactionIds: new Set([9, 10]) });
+    expect(found.pairs.map((p) => [p.expense.id, p.otherYear])).toEqual([[1, true], [2, undefined]]);
+    expect(found).toMatchObject({ count: 1, total: 12.5, duplicateTransactionIds: new Set([10]) });
   });
 
   it('leaves out pairs with both sides outside the year, and rows beyond the window', () => {

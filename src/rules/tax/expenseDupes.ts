@@ -41,9 +41,11 @@ export interface DupePair<E extends DupeReceipt = DupeReceipt, T extends DupeBan
 
 export interface DupePairs<E extends DupeReceipt = DupeReceipt, T extends DupeBankLine = DupeBankLine> {
   pairs: DupePair<E, T>[];
+  /** The pairs counted as doubled: both sides in the tax year. */
   count: number;
-  /** The amount of the pairs whose bank line lies in the tax year. */
+  /** The amount of the counted pairs. */
   total: number;
+  /** The bank lines of the counted pairs. */
   duplicateTransactionIds: Set<number>;
 }
 
@@ -56,7 +58,7 @@ export interface DupeSearch<E extends DupeReceipt, T extends DupeBankLine> {
   defaultBookId?: unknown;
 }
 
-const receiptDate = (e: DupeReceipt): string => textOf(e.date) || textOf(e.expense_date);
+export const receiptDate = (e: DupeReceipt): string => textOf(e.date) || textOf(e.expense_date);
 
 const positiveAmount = (value: unknown): number => {
   const n = typeof value === 'number' ? value : leadingDecimal(textOf(value));
@@ -146,20 +148,32 @@ export function pairReceiptsWithBank<E extends DupeReceipt, T extends DupeBankLi
   return pairs;
 }
 
+/**
+ * Marks the pairs across the year's edge and sums the pairs: `edgeCounts` counts those too (a
+ * category offer holds whatever the receipt's year); without it a pair across the edge is listed
+ * but, only one of its records belonging to the year, neither counted as doubled nor left out of
+ * the year's figures.
+ */
 function summarise<E extends DupeReceipt, T extends DupeBankLine>(
   pairs: DupePair<E, T>[],
   inYear: (date: unknown) => boolean,
   hasYear: boolean,
+  edgeCounts: boolean,
 ): DupePairs<E, T> {
   let total = 0;
+  let count = 0;
   const ids = new Set<number>();
   for (const p of pairs) {
-    if (hasYear && (!inYear(receiptDate(p.expense)) || !inYear(p.transaction.date))) p.otherYear = true;
-    if (inYear(p.transaction.date)) total = roundCents(total + p.amount);
+    if (hasYear && (!inYear(receiptDate(p.expense)) || !inYear(p.transaction.date))) {
+      p.otherYear = true;
+      if (!edgeCounts) continue;
+    }
+    count += 1;
+    total = roundCents(total + p.amount);
     const id = Number(p.transaction.id);
     if (Number.isFinite(id)) ids.add(id);
   }
-  return { pairs, count: pairs.length, total, duplicateTransactionIds: ids };
+  return { pairs, count, total, duplicateTransactionIds: ids };
 }
 
 const receiptSide = <E extends DupeReceipt>(expenses: readonly E[], near: (d: unknown) => boolean): E[] =>
@@ -177,7 +191,7 @@ export function findExpenseBankDupes<E extends DupeReceipt, T extends DupeBankLi
   const pairs = pairReceiptsWithBank(receipts, bank, dayWindow, search.defaultBookId).filter(
     (p) => (inYear(receiptDate(p.expense)) || inYear(p.transaction.date)) && !dismissed?.has(dupePairKey(p)),
   );
-  return summarise(pairs, inYear, hasYear);
+  return summarise(pairs, inYear, hasYear, false);
 }
 
 /** Categorised receipts paired with bank expense lines of the tax year that have no category yet. */
@@ -190,5 +204,5 @@ export function findUncategorizedBankMatches<E extends DupeReceipt, T extends Du
   const receipts = receiptSide(search.expenses ?? [], near);
   const dismissed = search.dismissed;
   const pairs = pairReceiptsWithBank(receipts, bank, dayWindow, search.defaultBookId).filter((p) => !dismissed?.has(dupePairKey(p)));
-  return summarise(pairs, inYear, hasYear);
+  return summarise(pairs, inYear, hasYear, true);
 }

@@ -81,7 +81,8 @@ describe('monthlySeries', () => {
     // Money lands in the months it was received, spent or driven.
     expect(months.slice(10, 18)).toEqual([
       [75, 0, 75], [0, 30, -30],
-      excludeDupes ? [100, 45.1, 54.9] : [100, 120.2, -20.2],
+      // The Diner pair's receipt lies in December: in January its bank line is the one record.
+      excludeDupes ? [100, 75.1, 24.9] : [100, 120.2, -20.2],
       [1150, 90, 1060], [1300, 35, 1265], [80, 0, 80], [100, 35, 65], [0, 300, -300],
     ]);
     const span = series.chartTotals(24, '2025-12-15');
@@ -97,12 +98,18 @@ describe('monthlySeries', () => {
   });
 
   it.each([
-    [false, 120.2],
-    [true, 45.1],
+    [false, 150.2],
+    [true, 75.1],
   ])('with excludeDupes %s a paired bank line leaves the totals and the pairs are still counted', (excludeDupes, expenses) => {
-    const t = monthlySeries(data, { ...settings, excludeDupes }).totals({ start: '2025-01-01', end: '2025-01-31' });
+    const t = monthlySeries(data, { ...settings, excludeDupes }).totals({ start: '2024-12-01', end: '2025-01-31' });
     expect(t.expenses).toBe(expenses);
     expect(t.duplicates).toEqual({ count: 2, total: 105.1, excluded: excludeDupes });
+  });
+
+  it.each([false, true])('does not count a pair across the period edge, and keeps its bank line (excludeDupes %s)', (excludeDupes) => {
+    const t = monthlySeries(data, { ...settings, excludeDupes }).totals({ start: '2025-01-01', end: '2025-01-31' });
+    expect(t.duplicates).toEqual({ count: 1, total: 45.1, excluded: excludeDupes });
+    expect(t.expenses).toBe(excludeDupes ? 75.1 : 120.2);
   });
 
   it('counts a pair once even when two years find it, and skips dismissed pairs', () => {

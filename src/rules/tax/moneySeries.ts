@@ -6,7 +6,7 @@ import { roundCents } from '../money/cents.ts';
 import { invoiceServiceDate, paidParts } from '../payments/invoicePayments.ts';
 import { textOf } from '../values/numbers.ts';
 import { booksWithOwnInvoices, buildBusinessSummary, summaryFigures, type SummaryBusiness, type TaxCategory } from './businessSummary.ts';
-import { findExpenseBankDupes, type DupePairs } from './expenseDupes.ts';
+import { findExpenseBankDupes, receiptDate, type DupePairs } from './expenseDupes.ts';
 import { parseAmount, type TaxExpense, type TaxForm1098, type TaxInvoice, type TaxTransaction, type TaxTrip } from './scheduleCReport.ts';
 import { MONTH_NAMES, isCreditNote } from './taxTables.ts';
 import {
@@ -217,12 +217,14 @@ export function monthlySeries(data: MoneyData, settings: MoneySettings): MoneySe
         const key = dupePairKey(pair);
         if (seen.has(key)) continue;
         seen.add(key);
-        if (inPeriod(pair.transaction.date, period)) {
+        // Doubled only when both records fall in the period: a pair across its edge is one record of it.
+        if (inPeriod(pair.transaction.date, period) && inPeriod(receiptDate(pair.expense), period)) {
           count += 1;
           total += pair.amount;
+          const id = Number(pair.transaction.id);
+          if (Number.isFinite(id)) ids.add(id);
         }
       }
-      for (const id of found.duplicateTransactionIds) ids.add(id);
     }
     const calendarYear = periodCalendarYear(period);
     const summary = buildBusinessSummary(
