@@ -18,7 +18,6 @@ import {
 } from '../../rules/schedule/routeRules.ts';
 import { nextStopSlot } from '../../rules/schedule/stopOrder.ts';
 import { SHORT_TEXT_MAX, shortTextMessage } from '../../rules/values/shortText.ts';
-import { plural } from '../../rules/schedule/routeBoard.ts';
 import { schedule, type ScheduleAccess } from '../../services/scheduleAccess.ts';
 import { IconClose } from '../../components/icons.tsx';
 import { DirectionsLink } from './DirectionsLink.tsx';
@@ -28,6 +27,7 @@ import { candidateGroups, chainedTimes, readWhole, routeDaysOf, routeDaysText, t
 import type { StopEditorProps } from './scheduleParts.ts';
 import styles from './Schedule.module.css';
 import own from './Editors.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 export type StopEditorAccess = Pick<ScheduleAccess, 'saveStop' | 'addStopsBulk' | 'dropStaleCopies'>;
 

@@ -40,6 +40,7 @@ import {
   type Business, type ChipFacts, type SortRule, type TxFilters, type TxRow, type YearSelection,
 } from './transactionList.ts';
 import styles from './Transactions.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 const TransactionCharts = lazy(() => import('./TransactionCharts.tsx'));
 const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'));
@@ -53,7 +54,6 @@ export const LAST_IMPORT_KEY = 'tvl_last_import';
 const WIDE = '(min-width: 768px)';
 const IMPORT_ACCEPT = '.csv,.txt,.ofx,.qfx,.xlsx,.xls';
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 function readFlag(key: string, fallback: boolean): boolean {
   try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareNames, foldedMatch, foldedSearchText, foldForSearch, perRecord, searchMatches, withFullStop } from './text.ts';
+import { compareNames, foldedMatch, foldedSearchText, foldForSearch, perRecord, plural, pluralWord, searchMatches, withFullStop } from './text.ts';
 
 describe('foldForSearch and searchMatches', () => {
   it.each([
@@ -58,4 +58,17 @@ describe('withFullStop', () => {
     ['A, B, C, D and 2 more', 'A, B, C, D and 2 more.'],
     ['', '.'],
   ])('%j → %j', (text, sentence) => expect(withFullStop(text)).toBe(sentence));
+});
+
+describe('plural and pluralWord', () => {
+  it.each<[number, string, string | undefined, string, string]>([
+    [1, 'stop', undefined, '1 stop', 'stop'],
+    [0, 'stop', undefined, '0 stops', 'stops'],
+    [2, 'entry', 'entries', '2 entries', 'entries'],
+    [1, 'entry', 'entries', '1 entry', 'entry'],
+    [-1, 'day', undefined, '-1 days', 'days'],
+  ])('%d %s', (n, one, many, counted, word) => {
+    expect(plural(n, one, many)).toBe(counted);
+    expect(pluralWord(n, one, many)).toBe(word);
+  });
 });
