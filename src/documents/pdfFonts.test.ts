@@ -16,10 +16,13 @@ describe('registerPdfFonts', () => {
       ['Roboto-Italic.ttf', 400, 'italic'],
     ]);
     expect(fonts['Roboto-Bold'].sources.map((s) => s.src.split('/').pop())).toEqual(['Roboto-Bold.ttf']);
-    expect(fonts.DejaVuSans.sources.map((s) => [s.src.split('/').pop(), s.fontStyle])).toEqual([
-      ['DejaVuSans.ttf', 'normal'],
-      ['DejaVuSans.ttf', 'italic'],
+    expect(fonts.DejaVuSans.sources.map((s) => [s.src.split('/').pop(), s.fontWeight, s.fontStyle])).toEqual([
+      ['DejaVuSans.ttf', 400, 'normal'],
+      ['DejaVuSans.ttf', 400, 'italic'],
+      ['DejaVuSans-Bold.ttf', 700, 'normal'],
+      ['DejaVuSans-Bold.ttf', 700, 'italic'],
     ]);
+    expect(fonts['DejaVuSans-Bold'].sources.map((s) => s.src.split('/').pop())).toEqual(['DejaVuSans-Bold.ttf', 'DejaVuSans-Bold.ttf']);
     expect(Font.getHyphenationCallback()?.('Supercalifragilistic', () => [])).toEqual(['Supercalifragilistic']);
     expect(Font.getEmojiSource()).toMatchObject({ withVariationSelectors: true });
   });

@@ -1,6 +1,6 @@
 // Fonts of every PDF the app writes. The writer gets Roboto (three faces) and DejaVu Sans, so
 // each character is taken from the first family of a style's list that has it: DejaVu Sans
-// supplies the symbols and scripts Roboto lacks, and the Noto faces of fallbackFonts.ts the
+// supplies the symbols and scripts Roboto lacks (DejaVu Sans Bold their bold), and the Noto faces of fallbackFonts.ts the
 // Chinese, Japanese, Korean, Thai and Devanagari text neither has. Those faces are large, so the
 // writer fetches one only when `renderPdfBlob` finds text that needs it. Emoji become small canvas
 // pictures, words are never hyphenated, and every glyph stays tied to the characters it was drawn
@@ -15,7 +15,16 @@ export const PDF_FONT_DIR_DEFAULT = '/fonts/';
  * the fallback faces (loaded only for a document that needs them).
  */
 export const PDF_FONT_FAMILY: string[] = ['Roboto', 'DejaVuSans', ...FALLBACK_FONTS.map((f) => f.family)];
-export const PDF_FONT_FAMILY_BOLD: string[] = ['Roboto-Bold', 'DejaVuSans', ...FALLBACK_FONTS.map((f) => boldFamily(f.family))];
+export const PDF_FONT_FAMILY_BOLD: string[] = ['Roboto-Bold', 'DejaVuSans-Bold', 'DejaVuSans', ...FALLBACK_FONTS.map((f) => boldFamily(f.family))];
+
+/**
+ * DejaVu Sans Bold draws bold what Roboto lacks and DejaVu Sans has (Hebrew, Arabic, Armenian,
+ * Georgian, symbols): the bold weight of `DejaVuSans` and the family `DejaVuSans-Bold`. It is
+ * fetched only for a document with bold text that Roboto cannot draw.
+ */
+const DEJAVU_BOLD_FILE = 'DejaVuSans-Bold.ttf';
+const isDejaVuBold = (d: { fontFamily: string; fontWeight?: unknown }) =>
+  d.fontFamily === 'DejaVuSans-Bold' || (d.fontFamily === 'DejaVuSans' && Number(d.fontWeight) >= 600);
 
 /** Side, in pixels, of the square picture drawn for one emoji. */
 export const EMOJI_CANVAS_PX = 72;
@@ -191,6 +200,7 @@ export async function loadFallbackFonts(root: unknown): Promise<void> {
       wanted.set(`${cp}:${t.bold ? 1 : 0}:${t.italic ? 1 : 0}`, { bold: t.bold, italic: t.italic });
     }
   }
+  await loadDejaVuBold(texts);
   if (!wanted.size) return;
   const base = await baseFaces();
   for (const [key, face] of wanted) {
@@ -209,6 +219,22 @@ export async function loadFallbackFonts(root: unknown): Promise<void> {
         }
         break;
       }
+    }
+  }
+}
+
+/** Loads DejaVu Sans Bold when some bold text has a character Roboto does not draw. */
+async function loadDejaVuBold(texts: readonly TextNeed[]): Promise<void> {
+  const bold = texts.filter((t) => t.bold && /[^\u0000-\u024f]/u.test(t.text));
+  if (!bold.length) return;
+  await ownLoad({ fontFamily: 'Roboto', fontWeight: 700 });
+  const roboto = (ownGetFont({ fontFamily: 'Roboto', fontWeight: 700 }) as Source | null)?.data;
+  const needed = bold.some((t) => Array.from(t.text).some((ch) => !roboto?.hasGlyphForCodePoint?.(ch.codePointAt(0) as number)));
+  if (!needed) return;
+  for (const fontStyle of ['normal', 'italic'] as const) {
+    for (const d of [{ fontFamily: 'DejaVuSans', fontWeight: 700, fontStyle }, { fontFamily: 'DejaVuSans-Bold', fontStyle }]) {
+      const source = ownGetFont(d) as Source | null;
+      if (source && !source.data) await ownLoad(d);
     }
   }
 }
@@ -262,8 +288,11 @@ export function registerPdfFonts(): void {
     fonts: [
       { src: `${dir}DejaVuSans.ttf` },
       { src: `${dir}DejaVuSans.ttf`, fontStyle: 'italic' },
+      { src: `${dir}${DEJAVU_BOLD_FILE}`, fontWeight: 700 },
+      { src: `${dir}${DEJAVU_BOLD_FILE}`, fontWeight: 700, fontStyle: 'italic' },
     ],
   });
+  Font.register({ family: 'DejaVuSans-Bold', fonts: [{ src: `${dir}${DEJAVU_BOLD_FILE}` }, { src: `${dir}${DEJAVU_BOLD_FILE}`, fontStyle: 'italic' }] });
   // The fallback faces have no italic: slanted text takes the upright face.
   for (const f of FALLBACK_FONTS) {
     const regular = `${dir}${f.regular}`;
@@ -286,7 +315,7 @@ export function registerPdfFonts(): void {
   // The writer loads every family a style names; a fallback face is loaded by
   // `loadFallbackFonts` only, so a document that does not need it never fetches its file.
   Font.load = async (descriptor) => {
-    if (FALLBACK_BY_FAMILY.has(descriptor.fontFamily)) return;
+    if (FALLBACK_BY_FAMILY.has(descriptor.fontFamily) || isDejaVuBold(descriptor)) return;
     await ownLoad(descriptor);
   };
   Font.getFont = (descriptor: Descriptor) => {

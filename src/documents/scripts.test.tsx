@@ -24,10 +24,25 @@ function fontRows(file: string): { name: string; embedded: string }[] {
 const plain = (file: string) => pdftotext(file).replace(/\s+/g, ' ');
 
 describe('documents in every script', () => {
-  it('a Latin, Cyrillic and Hebrew document loads no fallback face', async () => {
+  it('a Latin, Cyrillic and Hebrew document loads no Noto face; the bold Bill To line draws its Hebrew bold', async () => {
     const { file } = await renderToFile(<InvoicePDF invoice={{ ...baseInvoice, amount: 10 }} customer={{ ...customer, name: 'Иван שלום' }} settings={business} />, 'latin');
-    expect(fontRows(file).map((f) => f.name.replace(/^[A-Z]{6}\+/, '')).sort()).toEqual(['DejaVuSans', 'Roboto-Bold', 'Roboto-Regular']);
+    expect(fontRows(file).map((f) => f.name.replace(/^[A-Z]{6}\+/, '')).sort()).toEqual(['DejaVuSans-Bold', 'Roboto-Bold', 'Roboto-Regular']);
     for (const f of FALLBACK_FONTS) expect((Font.getFont({ fontFamily: f.family }) as { data: unknown }).data, f.family).toBeNull();
+  });
+
+  it.each([
+    ['Hebrew', 'שלום כהן'],
+    ['Arabic', 'مرحبا'],
+    ['Georgian', 'ნინო'],
+  ])('bold %s is drawn from the bold face, regular from the regular one', async (_script, name) => {
+    const { file } = await renderToFile(
+      <InvoicePDF invoice={{ ...baseInvoice, amount: 10, items: [{ description: name, quantity: 1, amount: 10 }] }} customer={{ ...customer, name }} settings={business} />,
+      'bold-scripts',
+    );
+    const faces = fontRows(file).map((f) => f.name.replace(/^[A-Z]{6}\+/, ''));
+    expect(faces).toContain('DejaVuSans-Bold');
+    expect(faces).toContain('DejaVuSans');
+    for (const f of fontRows(file)) expect(f.embedded).toBe('yes');
   });
 
   const documents: [string, () => ReactElement][] = [
