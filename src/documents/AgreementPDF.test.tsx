@@ -26,7 +26,8 @@ describe('AgreementPDF', () => {
     expect(info).toMatch(/Subject:\s+Service Agreement SA-0001\n/);
     const fonts = run('pdffonts', [file]).split('\n').slice(2).filter(Boolean);
     expect(fonts.some((l) => /\+Roboto-Regular\s.*\byes\b/.test(l))).toBe(true);
-    expect(fonts.some((l) => /\+DejaVuSans\s.*\byes\b/.test(l))).toBe(true);
+    // The Georgian customer name stands in a bold line: DejaVu Sans Bold draws it.
+    expect(fonts.some((l) => /\+DejaVuSans-Bold\s.*\byes\b/.test(l))).toBe(true);
     for (const line of fonts) expect(line, line).toMatch(/\byes\s+yes\b/);
     const text = flat(pdftotext(file, '-layout'));
     expect(text).toContain('ნინო ბერიძე');
