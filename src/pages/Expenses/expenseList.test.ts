@@ -42,6 +42,15 @@ describe('filters', () => {
       .toEqual(['gas', 'Gas', 'Uncategorized']);
   });
 
+  it('every spelling of no category is one option and one slice, and the filter it gives takes them all', () => {
+    const options = categoryOptions(rows);
+    expect(options).toEqual(['Gas', 'Tools', 'Uncategorized', 'Uncategorized stuff']);
+    const totals = categoryTotals([...rows, row(7, { category: ' uncategorized ', amount: 5 })]);
+    expect(totals).toEqual([{ name: 'Uncategorized', value: 35 }, { name: 'Gas', value: 10 }, { name: 'Tools', value: 10 }, { name: 'Uncategorized stuff', value: 10 }]);
+    const picked = pickedCategory('', totals[0]!.name, options);
+    expect(filterExpenses(rows, { ...NO_FILTERS, category: picked }).map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+
   it('a chart pick sets an option, clears the active one and ignores anything else', () => {
     const options = ['Gas', 'Tools'];
     let active = pickedCategory('', 'Gas', options);

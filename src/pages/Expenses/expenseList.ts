@@ -111,10 +111,13 @@ export function sortExpenses(rows: readonly ExpenseRow[], rule: SortRule): Expen
 
 const locale = new Intl.Collator(undefined);
 
-/** The distinct trimmed categories of the rows ("Uncategorized" for an empty one), by locale comparison. */
+/** The name a row's category is listed and charted under: one "Uncategorized" for every spelling of none. */
+const categoryName = (category: unknown): string => (isUncategorized(category) ? UNCATEGORIZED : textOf(category));
+
+/** The distinct trimmed categories of the rows (one "Uncategorized" for the uncategorized ones), by locale comparison. */
 export function categoryOptions(rows: readonly ExpenseRow[]): string[] {
   const names = new Set<string>();
-  for (const r of rows) names.add(textOf(r.category).trim() || UNCATEGORIZED);
+  for (const r of rows) names.add(categoryName(r.category).trim());
   return [...names].sort(locale.compare);
 }
 
@@ -123,11 +126,11 @@ export interface CategoryTotal {
   value: number;
 }
 
-/** The sum per category ("Uncategorized" for an empty one), largest first. */
+/** The sum per category (one "Uncategorized" for the uncategorized ones), largest first. */
 export function categoryTotals(rows: readonly ExpenseRow[]): CategoryTotal[] {
   const sums = new Map<string, number>();
   for (const r of rows) {
-    const name = textOf(r.category) || UNCATEGORIZED;
+    const name = categoryName(r.category);
     sums.set(name, (sums.get(name) ?? 0) + amountValue(r.amount));
   }
   return [...sums].map(([name, value]) => ({ name, value: roundCents(value) })).sort((a, b) => b.value - a.value);
