@@ -160,6 +160,15 @@ describe('the panel', () => {
     await expect.poll(() => status(page).textContent()).toContain('1 change from a newer version of the app is waiting on this device. Update Tavrollo here to apply it; everything else keeps syncing.');
     await shot(page, 'connected-1280');
     await page.setViewportSize({ width: 390, height: 800 });
+    // Scrolled into view, the status card and the message line under it stand clear of the floating save bar.
+    const parts = [status(page), ...((await page.getByTestId('drive-message').count()) ? [page.getByTestId('drive-message')] : [])];
+    await parts.at(-1)!.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await page.screenshot({ path: path.join(SHOTS, 'connected-390-view.png') });
+    const bar = (await page.getByRole('button', { name: 'Save Settings' }).locator('..').boundingBox())!;
+    for (const part of parts) {
+      const box = (await part.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+    }
     await shot(page, 'connected-390');
   }, 180_000);
 
