@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareNames, foldedMatch, foldedSearchText, foldForSearch, perRecord, plural, pluralWord, searchMatches } from './text.ts';
+import { compareNames, foldedMatch, foldedSearchText, foldForSearch, perRecord, plural, pluralWord, searchMatches, withFullStop } from './text.ts';
 
 describe('foldForSearch and searchMatches', () => {
   it.each([
@@ -49,6 +49,15 @@ describe('the search text made once per record', () => {
     expect(text({ name: 'Ann' })).toBe('ann');
     expect(made).toBe(2);
   });
+});
+
+describe('withFullStop', () => {
+  it.each([
+    ['Ann, Bob', 'Ann, Bob.'],
+    ['Ann, Oak & Pine Co.', 'Ann, Oak & Pine Co.'],
+    ['A, B, C, D and 2 more', 'A, B, C, D and 2 more.'],
+    ['', '.'],
+  ])('%j → %j', (text, sentence) => expect(withFullStop(text)).toBe(sentence));
 });
 
 describe('plural and pluralWord', () => {
