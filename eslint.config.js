@@ -116,7 +116,7 @@ const DYNAMIC_IMPORT = {
 const restrictedSyntax = (...entries) => ({ 'no-restricted-syntax': ['error', ...entries] });
 
 export default defineConfig([
-  globalIgnores(['dist/', 'dist-server/', 'coverage/', 'e2e/screenshots/', '.vitest-reports/']),
+  globalIgnores(['dist/', 'dist-server/', 'dist-phone/', 'coverage/', 'e2e/screenshots/', '.vitest-reports/']),
 
   js.configs.recommended,
   tseslint.configs.recommended,
