@@ -1,21 +1,24 @@
 // The linter of the whole repository, run by `npm run lint` and first in `npm test`. Besides the
-// recommended JavaScript, TypeScript and hooks rules it holds the front end's boundaries: the
-// shared rules import only rules, one page never reaches into another, only src/platform/ and
-// src/startup/ ask which platform runs, requests leave only through src/api.ts and the modules
-// of the outside services, only the iOS interceptor replaces fetch, and src/ never imports the
-// server.
+// recommended JavaScript, TypeScript and hooks rules it holds the repository's boundaries: the
+// shared rules import only rules, one page never reaches into another, the server and the desktop
+// shell import only the rules of the front end (all three judged on each import's resolved path,
+// by eslint/importBoundaries.js), only src/platform/ and src/startup/ ask which platform runs,
+// requests (fetch, XMLHttpRequest, WebSocket, EventSource, sendBeacon) leave only through
+// src/api.ts and the modules of the outside services, only the iOS interceptor replaces fetch,
+// and src/ never imports the server. docs/architecture.md describes the layout they keep.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import comments from '@eslint-community/eslint-plugin-eslint-comments';
 import globals from 'globals';
 import { defineConfig, globalIgnores } from 'eslint/config';
+import boundaries from './eslint/importBoundaries.js';
 
 /** The only front-end modules that call `fetch`: the API client and the outside services' clients. */
 export const FETCH_MODULES = [
   'src/api.ts',
   'src/services/getPaid.ts',
-  'src/services/updateCheck.ts',
+  'src/services/versionFeed.ts',
   'src/services/aboutRequests.ts',
   'src/services/geocoder.ts',
   'src/services/ollama.ts',
@@ -42,50 +45,6 @@ const SERVER_IMPORT = {
   message: 'src/ imports nothing of server/: move what both need to src/rules/ (the server module re-exports it).',
 };
 
-/** Folder depths generated for the path-based boundaries below (a deeper file would go unchecked). */
-const DEPTHS = [0, 1, 2, 3, 4, 5];
-const up = (n) => `(\\.\\./){${n}}`;
-/** The files of `dir` that sit `depth` folders below it, e.g. `src/rules/*\/*.ts` for depth 1. */
-const filesAt = (dir, depth, ext) => [`${dir}/${'*/'.repeat(depth)}*.${ext}`];
-
-// Rules: a relative import that climbs out of src/rules/ (the application's package.json, read for
-// its version, aside), and any package but the pure ones.
-const rulesImports = DEPTHS.map((depth) => ({
-  files: filesAt('src/rules', depth, '{ts,tsx}'),
-  ignores: TESTS,
-  rules: {
-    'no-restricted-imports': ['error', {
-      patterns: [
-        {
-          regex: `^${up(depth + 1)}(?!(\\.\\./)*package\\.json$)`,
-          message: 'A rule imports only src/rules/: not src/api.ts, platform, services, pages, components, documents, startup, the server or the desktop shell.',
-        },
-        {
-          regex: `^(?!\\.)(?!(${PURE_PACKAGES.join('|')})(/|$))`,
-          message: `A rule imports only src/rules/ and the pure packages (${PURE_PACKAGES.join(', ')}): not React, Node or any other package.`,
-        },
-      ],
-    }],
-  },
-}));
-
-// Pages: a module of src/pages/X/ imports no module of another page folder src/pages/Y/ (what two
-// screens share lives in src/components/ or src/rules/).
-const pageImports = DEPTHS.map((depth) => ({
-  files: filesAt('src/pages/*', depth, '{ts,tsx}'),
-  rules: {
-    'no-restricted-imports': ['error', {
-      patterns: [
-        {
-          regex: `^(${up(depth + 1)}[^./][^/]*/|${up(depth + 2)}pages/)`,
-          message: 'A page imports no other page: move what two screens share to src/components/ or src/rules/.',
-        },
-        SERVER_IMPORT,
-      ],
-    }],
-  },
-}));
-
 // The syntax each part of the front end may not use. One list per file group, because a later
 // no-restricted-syntax entry replaces an earlier one for the files both match.
 // Any `x.fetch = …`, so that a cast such as `(window as …).fetch = …` is caught as well.
@@ -93,10 +52,18 @@ const FETCH_ASSIGNED = {
   selector: "AssignmentExpression > MemberExpression.left[property.name='fetch']",
   message: 'Nothing replaces fetch: a watch on requests belongs in src/api.ts.',
 };
-const WINDOW_FETCH = {
-  selector: "MemberExpression[object.name=/^(window|globalThis|self)$/][property.name='fetch']",
-  message: 'Requests go through src/api.ts or the module of their outside service.',
-};
+/** The page's ways to send a request; each is held as `fetch` is. */
+const REQUEST_GLOBALS = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'];
+const REQUEST_MESSAGE = 'Requests go through src/api.ts or the module of their outside service.';
+// `window.fetch`, `globalThis.WebSocket`, ... and `navigator.sendBeacon` in any spelling.
+const WINDOW_FETCH = [
+  {
+    selector: `MemberExpression[object.name=/^(window|globalThis|self)$/][property.name=/^(${REQUEST_GLOBALS.join('|')})$/]`,
+    message: REQUEST_MESSAGE,
+  },
+  { selector: "MemberExpression[property.name='sendBeacon']", message: REQUEST_MESSAGE },
+  { selector: "MemberExpression[property.value='sendBeacon']", message: REQUEST_MESSAGE },
+];
 const PLATFORM_MESSAGES = {
   userAgent: 'Only src/platform/ and src/startup/ read navigator.userAgent: import the platform answer instead.',
   desktopBridge: 'Only src/platform/ and src/startup/ read window.desktopBridge: import the desktop facade instead.',
@@ -161,36 +128,39 @@ export default defineConfig([
     },
   },
 
-  // Before the rules' and pages' own import lists, which hold this pattern too (a later list of
-  // the same rule replaces an earlier one for the files both match).
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_IMPORT] }] },
   },
-  ...rulesImports,
-  ...pageImports,
+  // Rules import only rules and the pure packages, a page no other page, the server and the desktop
+  // shell only the rules of the front end: each import checked on its resolved path, at any depth.
+  {
+    files: ['src/**/*.{ts,tsx,js}', 'server/**/*.{ts,js,mjs}', 'desktop/**/*.{ts,js,mjs}'],
+    plugins: { tavrollo: boundaries },
+    rules: { 'tavrollo/import-boundaries': ['error', { purePackages: PURE_PACKAGES }] },
+  },
 
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...TESTS, ...FETCH_MODULES],
     rules: {
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through src/api.ts or the module of their outside service.' }],
+      'no-restricted-globals': ['error', ...REQUEST_GLOBALS.map((name) => ({ name, message: REQUEST_MESSAGE }))],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...TESTS, ...FETCH_MODULES, ...PLATFORM_READERS, FETCH_REPLACER],
-    rules: restrictedSyntax(FETCH_ASSIGNED, WINDOW_FETCH, ...PLATFORM_QUESTIONS),
+    rules: restrictedSyntax(FETCH_ASSIGNED, ...WINDOW_FETCH, ...PLATFORM_QUESTIONS),
   },
   {
     files: [FETCH_REPLACER],
-    rules: restrictedSyntax(WINDOW_FETCH, ...PLATFORM_QUESTIONS),
+    rules: restrictedSyntax(...WINDOW_FETCH, ...PLATFORM_QUESTIONS),
   },
   {
     files: ['src/rules/**'],
     ignores: TESTS,
-    rules: restrictedSyntax(FETCH_ASSIGNED, WINDOW_FETCH, ...PLATFORM_QUESTIONS, DYNAMIC_IMPORT),
+    rules: restrictedSyntax(FETCH_ASSIGNED, ...WINDOW_FETCH, ...PLATFORM_QUESTIONS, DYNAMIC_IMPORT),
   },
   {
     files: FETCH_MODULES,
@@ -199,6 +169,6 @@ export default defineConfig([
   {
     files: PLATFORM_READERS,
     ignores: TESTS,
-    rules: restrictedSyntax(FETCH_ASSIGNED, WINDOW_FETCH),
+    rules: restrictedSyntax(FETCH_ASSIGNED, ...WINDOW_FETCH),
   },
 ]);

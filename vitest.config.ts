@@ -9,7 +9,7 @@ const reportDir = process.env.TVL_REPORT_DIR;
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'src/**/*.test.{ts,tsx}', 'test/**/*.test.ts', 'desktop/**/*.test.ts'],
+    include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'src/**/*.test.{ts,tsx}', 'test/**/*.test.ts', 'desktop/**/*.test.ts', 'android/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20000,
     hookTimeout: 20000,

@@ -29,10 +29,10 @@ import { addWifiFirewallRule, createNetwork } from './network.ts';
 import { getDualInstall, removeWebsiteCopy } from './secondCopy.ts';
 import { COMPILED_SERVER_MODULE, ensureServerBuilt, SERVER_BUILD_DIR } from '../server/build.mjs';
 import { compiledServerUntouched } from './compiledServerHooks.ts';
+import { APP_VERSION } from '../src/rules/app/appVersion.ts';
 
 const startStamp = Date.now();
 const DESKTOP_DIR = path.dirname(fileURLToPath(import.meta.url));
-const ROOT = path.join(DESKTOP_DIR, '..');
 
 /** The server module loaded into this process: the compiled server, built first when stale. */
 export const SERVER_MODULE: string = COMPILED_SERVER_MODULE;
@@ -138,14 +138,7 @@ function answerPageDialog(dialog: Dialog): void {
   }
 }
 
-function readVersion(): string {
-  try {
-    return String(JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version ?? '0.0.0');
-  } catch {
-    return '0.0.0';
-  }
-}
-const VERSION = readVersion();
+const VERSION = APP_VERSION;
 
 function serverPort(): number | null {
   const address = server?.address();

@@ -397,6 +397,20 @@ describe('the screen', () => {
     expect((await download).suggestedFilename()).toBe('SA-0011_customer.pdf');
   });
 
+  test.each([1280, 390])('a 10,000-character rate stored before its limit: the tile shows two lines and the whole on hover, at %i px', async (width) => {
+    const id = await seed({ agreement_number: `SA-02${width}` });
+    const rate = Array.from({ length: 1250 }, (_, i) => `rate${String(i).padStart(3, '0')}`).join(' ').slice(0, 10_000);
+    sql(`UPDATE service_agreements SET service_rate = ${q(rate)} WHERE id = ${q(id)}`);
+    const { page } = await openDetail(id, { width });
+    const tile = page.getByText('Rate', { exact: true }).locator('xpath=following-sibling::div[1]');
+    expect(await tile.getAttribute('title')).toBe(rate);
+    const box = (await tile.boundingBox())!;
+    // Two lines of 14 px type, the rest clipped.
+    expect(box.height).toBeLessThan(45);
+    expect(await page.getByText('Weekly cleaning and water balance.').isVisible()).toBe(true);
+    await shot(page, `long-rate-${width}`);
+  });
+
   test('an unknown id says so with its status; a valid id next shows its agreement', async () => {
     const id = rows<{ id: string }>("SELECT id FROM service_agreements WHERE agreement_number = 'SA-0010'")[0]!.id;
     const { page, navigate } = await openDetail('no-such-id');

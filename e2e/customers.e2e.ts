@@ -423,3 +423,27 @@ print(json.dumps({"sheets": wb.sheetnames, "rows": [list(r) for r in ws.iter_row
     expect((await app.api.get<any[]>('/api/customers')).map((c) => [c.name, c.monthly_rate])).toEqual([['Real Row', 75]]);
   });
 });
+
+describe('two windows on one customer', () => {
+  test('each saving one field keeps both changes', async () => {
+    await clearCustomers();
+    const id = await addCustomer({ name: 'Twin Pools', street_address: '5 Elm St', phone: '(555) 000-1111', email: 'old@example.com' });
+    const pages: Page[] = [];
+    for (let i = 0; i < 2; i++) {
+      const { page } = await openCustomers();
+      await page.getByRole('button', { name: 'Twin Pools', exact: true }).first().click();
+      await page.getByRole('dialog').getByLabel('City').waitFor();
+      pages.push(page);
+    }
+    const [a, b] = pages as [Page, Page];
+    await a.getByRole('dialog').getByLabel('City').fill('Shelbyville');
+    await a.getByRole('dialog').getByRole('button', { name: 'Save Customer' }).click();
+    await a.getByRole('dialog').waitFor({ state: 'detached' });
+    // The second window still shows Springfield and changes only the e-mail.
+    await b.getByRole('dialog').getByPlaceholder('name@example.com, office@example.com').fill('new@example.com');
+    await b.getByRole('dialog').getByRole('button', { name: 'Save Customer' }).click();
+    await b.getByRole('dialog').waitFor({ state: 'detached' });
+    const saved = (await app.api.get<any[]>('/api/customers')).find((c) => c.id === id);
+    expect(saved).toMatchObject({ city: 'Shelbyville', email: 'new@example.com', phone: '(555) 000-1111', street_address: '5 Elm St' });
+  });
+});

@@ -160,6 +160,15 @@ describe('the panel', () => {
     await expect.poll(() => status(page).textContent()).toContain('1 change from a newer version of the app is waiting on this device. Update Tavrollo here to apply it; everything else keeps syncing.');
     await shot(page, 'connected-1280');
     await page.setViewportSize({ width: 390, height: 800 });
+    // Scrolled into view, the status card and the message line under it stand clear of the floating save bar.
+    const parts = [status(page), ...((await page.getByTestId('drive-message').count()) ? [page.getByTestId('drive-message')] : [])];
+    await parts.at(-1)!.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await page.screenshot({ path: path.join(SHOTS, 'connected-390-view.png') });
+    const bar = (await page.getByRole('button', { name: 'Save Settings' }).locator('..').boundingBox())!;
+    for (const part of parts) {
+      const box = (await part.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+    }
     await shot(page, 'connected-390');
   }, 180_000);
 
@@ -184,12 +193,19 @@ describe('under real conditions', () => {
     await expect.poll(() => panel(page).getByRole('button', { name: 'Sync now' }).isEnabled(), { timeout: 60_000 }).toBe(true);
     return (await page.getByTestId('drive-message').count()) ? ((await message(page)) ?? '') : '';
   };
+  /** Until no run holds or waits for the sync lock (the page's own start-up run included). */
+  const idle = (page: Page) =>
+    expect.poll(() => page.evaluate(async () => {
+      const { held = [], pending = [] } = await navigator.locks.query();
+      return [...held, ...pending].filter((l) => l.name === 'tavrollo-sync-run').length;
+    }), { timeout: 60_000 }).toBe(0);
 
   test('two tabs syncing at once make one run at a time and one change file per batch', async () => {
     const { page, context } = await open(1280, signedIn());
     const second = await context.newPage();
     await second.goto(page.url());
     for (const p of [page, second]) await settled(p);
+    await idle(page);
 
     await addCustomer('Tab Racer');
     const before = batches().length;
@@ -205,7 +221,8 @@ describe('under real conditions', () => {
     expect(g.log.filter((r) => r.path.startsWith('/upload/')).length).toBe(uploadsBefore);
     await hold.release();
     expect(await settled(page)).toMatch(/^Pushed your changes to the cloud \(v\d+\)\.$/);
-    expect(await settled(second)).not.toMatch(/failed/i);
+    expect(await settled(second)).toBe('Already up to date — no local changes to send.');
+    await idle(page);
     const names = batches().map((f) => f.name);
     expect(names.length - before).toBe(1);
     expect(new Set(names).size).toBe(names.length);
@@ -215,6 +232,7 @@ describe('under real conditions', () => {
   test('a token ended early is refreshed once; a failed upload names its step; a second 401 asks to connect again', async () => {
     const { page } = await open(1280, signedIn());
     await settled(page);
+    await idle(page);
 
     // The service ends the access token while its stored expiry says an hour is left.
     await addCustomer('Early End');

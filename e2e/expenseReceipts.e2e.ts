@@ -189,9 +189,40 @@ describe('the receipts backup', () => {
     const again = await download(o.page, () => o.page.getByRole('button', { name: 'Try again' }).first().click());
     expect(execFileSync('zipinfo', ['-1', again.file], { encoding: 'utf8' }).trim().split('\n')).toHaveLength(4);
   });
+
+  test('a record without a date is not saved and counted so; an entry of junk bytes gives no photo', async () => {
+    const file = path.join(dir, 'undated.zip');
+    fs.writeFileSync(file, zipSync({
+      'receipts/': new Uint8Array(0),
+      'receipts/receipt_7_20240306.jpeg': strToU8('junk bytes, no picture'),
+      'expenses_metadata.json': strToU8(JSON.stringify([
+        { id: 7, date: '2024-03-06', amount: 5, category: 'Fuel', store: 'Mobil', item: 'Gas', receipt_filename: 'receipt_7_20240306.jpeg' },
+        { id: 8, date: '', amount: 9, category: 'Fuel', store: 'Undated', item: 'Gas' },
+      ])),
+    }, { level: 0 }));
+    const o = await openAt(1280);
+    await o.page.locator('input[type=file][accept*=zip]').first().setInputFiles(file);
+    await o.page.getByText('Part of the backup was not imported').waitFor();
+    await o.page.getByText('1 imported. 1 could not be saved.').waitFor();
+    const rows = await stored();
+    expect(rows.map((r) => [r.store, r.receipt_data])).toEqual([['Mobil', '']]);
+  });
 });
 
 describe('the form reads a receipt photo', () => {
+  test('bytes that are no picture are not attached: "The photo could not be opened."', async () => {
+    const fake = path.join(dir, 'fake.jpg');
+    fs.writeFileSync(fake, 'this is a text file, not a photo');
+    const o = await openAt(1280);
+    await o.page.getByRole('button', { name: 'Add Expense' }).click();
+    await dialog(o.page).getByLabel('Upload Image').setInputFiles(fake);
+    await report(o.page).getByText('The photo could not be opened.').waitFor();
+    expect(await dialog(o.page).getByAltText('Receipt').count()).toBe(0);
+    await shot(o.page, 'expense-form-not-a-photo-1280');
+    await o.page.setViewportSize({ width: 390, height: 844 });
+    await shot(o.page, 'expense-form-not-a-photo-390');
+  });
+
   test('without AI it is read on this device, and no other host is asked', async () => {
     const file = await receiptFile('acme.png', ACME);
     const o = await openAt(1280);
@@ -378,6 +409,21 @@ describe('bulk import', () => {
     await o.page.getByText('Removed 3 imported expenses.').waitFor();
     expect(await stored()).toEqual([]);
     expect(await offer.count()).toBe(0);
+  });
+
+  test('a text file named .jpg and an empty file are not imported, and the tile counts only real photos', async () => {
+    const fake = path.join(dir, 'fake.jpg');
+    const empty = path.join(dir, 'empty.jpg');
+    fs.writeFileSync(fake, 'this is a text file, not a photo');
+    fs.writeFileSync(empty, '');
+    // Stored before this was checked: a photo of no bytes.
+    await app.api.post('/api/expenses', { date: '2026-03-01', amount: 4, category: 'Supplies', store: 'Old', item: 'x', receipt_data: 'data:image/jpeg;base64,' });
+    const o = await openAt(1280);
+    await o.page.locator('input[type=file][multiple]').first().setInputFiles([await receiptFile('bakery.png', BAKERY), fake, empty]);
+    await o.page.getByText('Imported 1 of 3 receipts.').waitFor({ timeout: 2 * READ_MS });
+    await o.page.getByText('2 could not be read as a photo or saved.').waitFor();
+    expect((await stored()).map((r) => r.store).sort()).toEqual(['Corner Bakery', 'Old']);
+    await expect.poll(async () => o.page.locator('[data-tile]').filter({ hasText: 'Receipts Attached' }).textContent()).toContain('1 / 2');
   });
 
   test('one photo whose save is refused: "No receipts could be imported", no offer', async () => {

@@ -110,7 +110,7 @@ describe('Android', () => {
   });
 
   test('the disk host: a ping during a slow read, two writes in order after a failure, an unknown op', async () => {
-    const { page } = await openAndroid('ok', { files: { 'tvl.db': 16 }, readDelayMs: 1_500, opDelayMs: 100, failWrites: ['bad.db'] });
+    const { page } = await openAndroid('ok', { files: { 'tvl.db': 16 }, readDelayMs: 1_500, opDelayMs: 100, failWrites: ['before-replace.db.tmp'] });
     await page.locator('aside.sidebar, nav.bottom-nav').first().waitFor({ state: 'attached' });
     const disk = (requests: object[]) =>
       page.evaluate(async (r) => (await fetch('/__test/disk', { method: 'POST', body: JSON.stringify({ requests: r }) })).json(), requests);
@@ -123,16 +123,17 @@ describe('Android', () => {
     expect(slow.replies[0].bytes.byteLength).toBe(16);
 
     const writes = await disk([
-      { op: 'write', name: 'bad.db', bytes: [1] },
-      { op: 'write', name: 'tvl.db', bytes: [9, 8, 7] },
+      { op: 'write', name: 'before-replace.db', bytes: [1], size: 1 },
+      { op: 'write', name: 'tvl.db', bytes: [9, 8, 7], size: 3 },
     ]);
-    expect(writes.replies).toEqual([{ ok: false, error: 'write of bad.db failed', code: 'EIO' }, { ok: true }]);
+    expect(writes.replies).toEqual([{ ok: false, error: 'write of before-replace.db.tmp failed', code: 'EIO' }, { ok: true }]);
     expect(writes.order).toEqual([0, 1]);
-    const log = await page.evaluate(() => (window as any).tvlNativeShellFake.log.filter((l: string) => l.startsWith('write')));
-    expect(log).toEqual(['write:start bad.db', 'write:end bad.db', 'write:start tvl.db', 'write:end tvl.db']);
+    const log: string[] = await page.evaluate(() => (window as any).tvlNativeShellFake.log.filter((l: string) => l.startsWith('write')));
+    expect(log).toEqual(['write:start before-replace.db.tmp', 'write:end before-replace.db.tmp', 'write:start tvl.db.tmp', 'write:end tvl.db.tmp']);
 
     const stat = await disk([{ op: 'stat', name: 'tvl.db' }]);
     expect(stat.replies).toEqual([{ ok: true, exists: true, size: 3 }]);
+    expect((await disk([{ op: 'read', name: '../tvl.db' }])).replies[0]).toMatchObject({ ok: false, code: 'EINVAL' });
     expect((await disk([{ op: 'copy', name: 'tvl.db' }])).replies).toEqual([{ ok: false, error: 'unknown op copy' }]);
   });
 });

@@ -143,7 +143,7 @@ describe('the screen at 1280 px', () => {
     expect(await page.getByLabel('Filter by category').textContent()).toContain('2 categories');
     await expect.poll(() => new URL(page.url()).search).toBe('');
     expect(new URL(page.url()).pathname).toBe('/transactions');
-    expect(await page.locator('[data-date-pill]').textContent()).toBe('Custom date range');
+    expect(await page.locator('[data-date-pill]').textContent()).toBe('Full year · 2024');
   });
 
   test('"Clear filters", a start after the end, and an empty database', async () => {

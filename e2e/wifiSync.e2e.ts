@@ -226,6 +226,10 @@ describe('phone side', () => {
       expect(await names(target.api, '/api/customers')).toEqual([...before.customers, ...sourceLists.customers].sort());
       expect(await names(target.api, '/api/products')).toEqual([...before.products, ...sourceLists.products].sort());
     }
+    // The counts are read again after the transfer: the target's column shows its new figure.
+    const now = (await names(target.api, '/api/customers')).length;
+    const row = p.page.getByTestId('wifi-counts').locator('tr', { hasText: 'customers' });
+    await expect.poll(() => row.innerText()).toMatch(flow === 'receive' ? new RegExp(`customers\\s+${now}\\s`) : new RegExp(`customers\\s+\\d+\\s+${now}$`));
     await shotTall(p.page, `wifi-${flow}-${mode}-390`);
   });
 

@@ -1,5 +1,6 @@
 // The platform-neutral shape of a route: the work is a plain function from the request values to
 // an answer, so the desktop server (Express) and the phone back ends can dispatch to the same code.
+import type { Db } from './db/db.ts';
 import { jsonChunks } from './jsonChunks.ts';
 import { HttpError } from '../src/rules/values/httpError.ts';
 
@@ -23,6 +24,8 @@ export interface ApiRequest {
   files?: UploadedFile[];
   /** True when the request comes from this computer (loopback or one of its own addresses). */
   fromThisComputer: boolean;
+  /** The database the route works on (the server's current connection, the phone's in-memory one). */
+  db: Db;
 }
 
 /**

@@ -4,10 +4,12 @@
 // JavaScript itself, so it runs without a loader.
 //
 //   node server/build.mjs      builds dist-server/ (npm run build does it too)
+//   node server/build.mjs --serve   `npm run serve`: builds the page and the server when stale, then serves
 //   ensureServerBuilt()        builds when dist-server/ is missing or older than a source it holds
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildPageIfStale } from './pageBuild.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVER_BUILD_DIR = path.join(ROOT, 'dist-server');
@@ -87,6 +89,7 @@ export async function loadCompiledServer() {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const serve = process.argv.includes('--serve');
   if (serve) {
+    buildPageIfStale(ROOT);
     await ensureServerBuilt();
     await import(pathToFileURL(COMPILED_SERVE).href);
   } else {

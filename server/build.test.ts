@@ -34,14 +34,25 @@ describe('the compiled server', () => {
   it('starts as npm run serve starts it and answers', async () => {
     const child = spawn(process.execPath, [path.join(REPO, 'server', 'build.mjs'), '--serve'], {
       cwd: dir,
-      env: { ...process.env, DB_PATH: path.join(dir, 'compiled.db'), PORT: '0', TAVROLLO_RESOURCES_DIR: dir },
+      // The page build that a stale dist/ asks for is left to the browser tests' own set-up.
+      env: { ...process.env, DB_PATH: path.join(dir, 'compiled.db'), PORT: '0', TAVROLLO_RESOURCES_DIR: dir, TAVROLLO_SKIP_PAGE_BUILD: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const named = new Promise<string>((resolve) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        const m = /^\[Tavrollo\] Server on port (\d+)$/m.exec(output);
+        if (m) resolve(m[1]!);
+      });
     });
     try {
       const port = await listeningPort(child);
       const res = await rawRequest(port, 'GET', '/api/settings');
       expect(res.status).toBe(200);
       expect(res.json.id).toBe(1);
+      // The line the README names, printed once the server listens.
+      expect(await named).toBe(String(port));
     } finally {
       child.kill('SIGTERM');
     }

@@ -53,6 +53,10 @@ function toApiRequest(req: Request, res: Response): ApiRequest {
     body: req.body ?? {},
     files: req.files as ApiRequest['files'],
     fromThisComputer: res.locals.fromThisComputer === true,
+    // Taken at the moment of use: a raw restore swaps the connection.
+    get db() {
+      return getDb();
+    },
   };
 }
 

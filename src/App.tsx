@@ -15,8 +15,7 @@ import { setActiveCurrencyCode } from './rules/money/currency.ts';
 import { getPref } from './platform/devicePrefs.ts';
 import { installFocusGuard } from './components/focusGuard.ts';
 import { applyDocLanguage } from './rules/documents/pdfStrings.ts';
-
-export const SETUP_COMPLETE_KEY = 'tvl_setup_complete';
+import { SETUP_COMPLETE_KEY } from './rules/setup/setupPlan.ts';
 
 const SetupWizard = lazy(() => import('./pages/SetupWizard/SetupWizard.tsx'));
 

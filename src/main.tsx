@@ -11,9 +11,12 @@ import { nativeShell } from './platform/nativeShell.ts';
 import { platform } from './platform/platform.ts';
 import { setBackButtonLifecycle } from './components/backHandler.ts';
 import { installDriveSignIn } from './services/driveSignIn.ts';
+import { installPhoneBuild } from './platform/phoneBuild.ts';
 
 // 1. Capture the console into _tvlLogs.
 installConsoleCapture();
+// The phone build for a browser answers as its phone app.
+installPhoneBuild();
 // The phone shell's plugins, when the page runs inside it.
 installPhonePlugins();
 setBackButtonLifecycle(() => nativeShell().loadLifecycle());

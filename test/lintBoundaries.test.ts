@@ -14,24 +14,25 @@ async function rulesReported(filePath: string, code: string): Promise<string[]> 
 const IMPORTS = 'no-restricted-imports';
 const SYNTAX = 'no-restricted-syntax';
 const GLOBALS = 'no-restricted-globals';
+const BOUNDARY = 'tavrollo/import-boundaries';
 
 describe('the linter holds the boundaries', () => {
   it.each([
     // A rule imports only rules and the pure packages, from any depth of src/rules/.
-    ['src/rules/money/sample.ts', "import { api } from '../../api.ts';\nexport const x = api;\n", [IMPORTS]],
-    ['src/rules/money/sample.ts', "import { useState } from 'react';\nexport const x = useState;\n", [IMPORTS]],
-    ['src/rules/money/sample.ts', "import type { ReactNode } from 'react';\nexport type X = ReactNode;\n", [IMPORTS]],
-    ['src/rules/money/sample.ts', "import { getPref } from '../../platform/devicePrefs.ts';\nexport const x = getPref;\n", [IMPORTS]],
-    ['src/rules/sample.ts', "export { startServer } from '../../server/http.ts';\n", [IMPORTS]],
-    ['src/rules/invoices/parts/sample.ts', "import { x as y } from '../../../services/getPaid.ts';\nexport const x = y;\n", [IMPORTS]],
+    ['src/rules/money/sample.ts', "import { api } from '../../api.ts';\nexport const x = api;\n", [BOUNDARY]],
+    ['src/rules/money/sample.ts', "import { useState } from 'react';\nexport const x = useState;\n", [BOUNDARY]],
+    ['src/rules/money/sample.ts', "import type { ReactNode } from 'react';\nexport type X = ReactNode;\n", [BOUNDARY]],
+    ['src/rules/money/sample.ts', "import { getPref } from '../../platform/devicePrefs.ts';\nexport const x = getPref;\n", [BOUNDARY]],
+    ['src/rules/sample.ts', "export { startServer } from '../../server/http.ts';\n", [IMPORTS, BOUNDARY]],
+    ['src/rules/invoices/parts/sample.ts', "import { x as y } from '../../../services/getPaid.ts';\nexport const x = y;\n", [BOUNDARY]],
     ['src/rules/invoices/parts/sample.ts', "import { toCents } from '../../money/cents.ts';\nexport const x = toCents;\n", []],
-    ['src/rules/money/sample.ts', "import path from 'node:path';\nexport const x = path;\n", [IMPORTS]],
+    ['src/rules/money/sample.ts', "import path from 'node:path';\nexport const x = path;\n", [BOUNDARY]],
     ['src/rules/money/sample.ts', "export const load = () => import('./cents.ts');\n", [SYNTAX]],
     ['src/rules/dates/sample.ts', "import { addDays } from 'date-fns';\nimport { toCents } from '../money/cents.ts';\nimport pkg from '../../../package.json' with { type: 'json' };\nexport const x = [addDays, toCents, pkg];\n", []],
     ['src/rules/dates/sample.test.ts', "import path from 'node:path';\nexport const x = path;\n", []],
     // A page imports no other page.
-    ['src/pages/Invoices/sample.ts', "import { useEstimates } from '../Estimates/useEstimates.ts';\nexport const x = useEstimates;\n", [IMPORTS]],
-    ['src/pages/Customers/fixtures/sample.ts', "import { x as y } from '../../Invoices/invoiceList.ts';\nexport const x = y;\n", [IMPORTS]],
+    ['src/pages/Invoices/sample.ts', "import { useEstimates } from '../Estimates/useEstimates.ts';\nexport const x = useEstimates;\n", [BOUNDARY]],
+    ['src/pages/Customers/fixtures/sample.ts', "import { x as y } from '../../Invoices/invoiceList.ts';\nexport const x = y;\n", [BOUNDARY]],
     ['src/pages/Invoices/sample.ts', "import { x as a } from './invoiceList.ts';\nimport { x as b } from '../../components/icons.tsx';\nimport { x as c } from '../Placeholder.tsx';\nexport const x = [a, b, c];\n", []],
     // Only src/platform/ and src/startup/ ask which platform runs.
     ['src/pages/Invoices/sample.ts', 'export const android = /android/i.test(navigator.userAgent);\n', [SYNTAX]],
@@ -56,6 +57,28 @@ describe('the linter holds the boundaries', () => {
     ['src/ios/routes/sample.ts', "import { HttpError } from '../../rules/values/httpError.ts';\nexport const x = HttpError;\n", []],
     ['src/ios/interceptor.ts', 'export const install = (page: { fetch: unknown }) => {\n  page.fetch = null;\n};\n', []],
     ['src/ios/router.ts', 'export const install = (page: { fetch: unknown }) => {\n  page.fetch = null;\n};\n', [SYNTAX]],
+    // Imports are judged by where they resolve to, at any depth.
+    ['src/rules/money/sample.ts', "import { api } from '../money/../../api.ts';\nexport const x = api;\n", [BOUNDARY]],
+    ['src/rules/a/b/c/d/e/f/g/sample.ts', "import { api } from '../../../../../../../../api.ts';\nexport const x = api;\n", [BOUNDARY]],
+    ['src/rules/a/b/c/d/e/f/g/sample.ts', "import { toCents } from '../../../../../../../money/cents.ts';\nexport const x = toCents;\n", []],
+    ['src/pages/Invoices/sample.ts', "import { x as y } from './../Estimates/estimateList.ts';\nexport const x = y;\n", [BOUNDARY]],
+    ['src/pages/Invoices/a/b/c/d/e/f/sample.ts', "import { x as y } from '../../../../../../../Estimates/estimateList.ts';\nexport const x = y;\n", [BOUNDARY]],
+    ['src/pages/Invoices/a/b/c/d/e/f/sample.ts', "import { x as y } from '../../../../../../invoiceList.ts';\nexport const x = y;\n", []],
+    // The server and the desktop shell import only the rules of the front end (tests aside).
+    ['server/services/sample.ts', "import { x as y } from '../../src/pages/Invoices/invoiceEditor.ts';\nexport const x = y;\n", [BOUNDARY]],
+    ['server/routes/sample.ts', "import { x as y } from '../../src/rules/../components/icons.tsx';\nexport const x = y;\n", [BOUNDARY]],
+    ['desktop/sample.ts', "import type { X } from '../src/platform/desktop.ts';\nexport type Y = X;\n", [BOUNDARY]],
+    ['server/services/sample.ts', "import { toCents } from '../../src/rules/money/cents.ts';\nexport const x = toCents;\n", []],
+    ['desktop/sample.ts', "import { APP_VERSION } from '../src/rules/app/appVersion.ts';\nexport const x = APP_VERSION;\n", []],
+    ['server/routes/sample.test.ts', "import { x as y } from '../../src/pages/Invoices/invoiceEditor.ts';\nexport const x = y;\n", []],
+    // XMLHttpRequest, WebSocket, EventSource and sendBeacon are held as fetch is.
+    ['src/components/sample.ts', 'export const r = new XMLHttpRequest();\n', [GLOBALS]],
+    ['src/pages/Settings/sample.ts', "export const s = new WebSocket('ws://127.0.0.1:1/');\n", [GLOBALS]],
+    ['src/services/sample.ts', "export const e = new EventSource('/api/x');\n", [GLOBALS]],
+    ['src/components/sample.ts', "export const b = navigator.sendBeacon('/api/x');\n", [SYNTAX]],
+    ['src/components/sample.ts', "export const b = navigator['sendBeacon']('/api/x');\n", [SYNTAX]],
+    ['src/components/sample.ts', "export const s = new globalThis.WebSocket('ws://127.0.0.1:1/');\n", [SYNTAX]],
+    ['src/services/geocoder.ts', "export const b = () => navigator.sendBeacon('https://example.test/', '');\nexport const s = () => new WebSocket('wss://example.test/');\n", []],
     // A disable names its reason.
     ['src/components/sample.ts', '// eslint-disable-next-line no-debugger\ndebugger;\n', ['@eslint-community/eslint-comments/require-description']],
     ['src/components/sample.ts', '// eslint-disable-next-line no-debugger -- kept for the sample\ndebugger;\n', []],

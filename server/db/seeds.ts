@@ -7,19 +7,14 @@ import type { Db } from './db.ts';
 import { createHash } from 'node:crypto';
 import { BANK_NAMES_CHECKED_KEY, flagSet, MONEY_LOG_TABLES, MONEY_LOG_TRIGGERS, setFlag } from './changeLog.ts';
 import { fileChangeCounter } from './dbFile.ts';
+export { seedCategoriesForBook } from './bookCategories.ts';
 import { forIdChunks, ins, qAll, qOne, repairTemplateNames, run, type SqlValue } from './query.ts';
-import {
-  BANK_NAME_CATEGORIES,
-  DEFAULT_BOOK_CATEGORIES,
-  SCHEDULE_C_STARTER_CATEGORIES,
-  SCHEDULE_E_STARTER_CATEGORIES,
-} from './starterCategories.ts';
+import { BANK_NAME_CATEGORIES, DEFAULT_BOOK_CATEGORIES } from './starterCategories.ts';
+export { SCHEDULE_C_STARTER_CATEGORIES, SCHEDULE_E_STARTER_CATEGORIES } from './starterCategories.ts';
 
 export {
   BANK_NAME_CATEGORIES,
   DEFAULT_BOOK_CATEGORIES,
-  SCHEDULE_C_STARTER_CATEGORIES,
-  SCHEDULE_E_STARTER_CATEGORIES,
 } from './starterCategories.ts';
 export type { CategoryDirection, StarterCategory } from './starterCategories.ts';
 
@@ -49,23 +44,6 @@ function parseList(text: string): unknown[] | null {
 
 export const DEFAULT_BOOK_NAME = 'My Business';
 export const BOOKS_BACKFILL_FLAG = 'books_backfilled_v1';
-
-/**
- * Seeds a newly created book: nothing for a W-2 book, the Schedule E list for "E", the
- * Schedule C list otherwise. A name the book already has (A to Z case ignored, active or not) is
- * skipped. An insert failure reaches the caller.
- */
-export function seedCategoriesForBook(db: Db, bookId: number, schedule: string): void {
-  if (schedule === 'W2') return;
-  const list = schedule === 'E' ? SCHEDULE_E_STARTER_CATEGORIES : SCHEDULE_C_STARTER_CATEGORIES;
-  for (const c of list) {
-    if (qOne(db, 'SELECT 1 FROM categories WHERE book_id = ? AND name = ? COLLATE NOCASE', [bookId, c.name])) continue;
-    ins(db,
-      'INSERT INTO categories (book_id, name, direction, tax_line, is_builtin, active) VALUES (?, ?, ?, ?, 1, 1)',
-      [bookId, c.name, c.direction, c.tax_line],
-    );
-  }
-}
 
 /**
  * The default book: the book with the lowest id, or a new "My Business" when `books` is empty.

@@ -2,6 +2,11 @@
 // back ends and their tests. It behaves as the server's connection does where services can
 // tell: positional values, rows as plain objects, `changes` and `lastInsertRowid` after a write,
 // and transactions that nest through savepoints. Blobs read back as Uint8Array.
+//
+// The phone's form (`phone` options) answers as the Android handler's database access does: a
+// failing read is logged and reads as no rows (or null), so a query against a missing table reads
+// as empty; a failing write is logged with its statement (never its values) and rethrown; a count
+// of writes tells the request frame that the database must be saved.
 import type { Database as SqlJsDatabase, SqlValue as SqlJsValue, Statement as SqlJsStatement } from 'sql.js';
 import type { Db, Row, RunResult, Statement } from './db.ts';
 
@@ -20,28 +25,69 @@ function rowOf(stmt: SqlJsStatement, names: string[]): Row {
   return row;
 }
 
+/** Statements that change the schema: they change no rows, yet the database must be saved after them. */
+const SCHEMA_CHANGE = /^\s*(CREATE|DROP|ALTER)\b/i;
+
+export interface PhoneOptions {
+  /** Where the phone's error lines go (default console.error). */
+  log?: (...parts: unknown[]) => void;
+  /** Called with each statement's text before it runs (tests make a chosen one fail here). */
+  beforeStatement?: (sql: string) => void;
+}
+
 class SqlJsStatementAdapter implements Statement {
-  constructor(private readonly owner: SqlJsDb, private readonly sql: string) {}
+  constructor(
+    private readonly owner: SqlJsDb,
+    private readonly sql: string,
+    private readonly strict: boolean,
+  ) {}
 
   run(...params: unknown[]): RunResult {
-    const before = this.owner.totalChanges();
-    return this.owner.use(this.sql, params, (stmt) => {
-      while (stmt.step()) { /* a write that also returns rows: drain it */ }
-      return this.owner.writeResult(before);
-    });
+    try {
+      this.owner.beforeStatement(this.sql);
+      const before = this.owner.totalChanges();
+      const result = this.owner.use(this.sql, params, (stmt) => {
+        while (stmt.step()) { /* a write that also returns rows: drain it */ }
+        return this.owner.writeResult(before);
+      });
+      if (result.changes > 0 || SCHEMA_CHANGE.test(this.sql)) this.owner.writes++;
+      return result;
+    } catch (e) {
+      this.owner.phoneLog('[SW] run error:', e, this.sql);
+      throw e;
+    }
   }
 
   get(...params: unknown[]): Row | undefined {
-    return this.owner.use(this.sql, params, (stmt) => (stmt.step() ? rowOf(stmt, stmt.getColumnNames()) : undefined));
+    const row = this.read<Row | null | undefined>(null, () =>
+      this.owner.use(this.sql, params, (stmt) => (stmt.step() ? rowOf(stmt, stmt.getColumnNames()) : undefined)),
+    );
+    // The phone's single-row read answers null for a failed read, as its handlers expect.
+    return row as Row | undefined;
   }
 
   all(...params: unknown[]): Row[] {
-    return this.owner.use(this.sql, params, (stmt) => {
-      const rows: Row[] = [];
-      const names = stmt.getColumnNames();
-      while (stmt.step()) rows.push(rowOf(stmt, names));
-      return rows;
-    });
+    return this.read([], () =>
+      this.owner.use(this.sql, params, (stmt) => {
+        const rows: Row[] = [];
+        const names = stmt.getColumnNames();
+        while (stmt.step()) rows.push(rowOf(stmt, names));
+        return rows;
+      }),
+    );
+  }
+
+  /** A read; on the phone a failure reads as `empty` unless this view is strict. */
+  private read<T>(empty: T, work: () => T): T {
+    if (!this.owner.phone) return work();
+    try {
+      this.owner.beforeStatement(this.sql);
+      return work();
+    } catch (e) {
+      if (this.strict) throw e;
+      this.owner.phoneLog('[SW] qAll error:', e, this.sql);
+      return empty;
+    }
   }
 
   *iterate(...params: unknown[]): IterableIterator<Row> {
@@ -62,18 +108,55 @@ export class SqlJsDb implements Db {
   private readonly busy = new Set<SqlJsStatement>();
   private depth = 0;
   private savepoints = 0;
+  /** Whether reads answer as the phone's do (see the head of this file). */
+  readonly phone: boolean;
+  /** Writes so far (rows changed, schema changed, or any `exec`): the frame saves when it moved. */
+  writes = 0;
+  private readonly options: PhoneOptions;
 
-  constructor(readonly raw: SqlJsDatabase) {}
+  constructor(readonly raw: SqlJsDatabase, phone?: PhoneOptions) {
+    this.phone = phone !== undefined;
+    this.options = phone ?? {};
+  }
 
   prepare(sql: string): Statement {
-    // Compiled now, as the server's driver does, so a bad statement fails at prepare.
-    this.statement(sql);
-    return new SqlJsStatementAdapter(this, sql);
+    return this.prepareAs(sql, false);
+  }
+
+  /** @internal A statement whose reads fail as the server's do, on the phone too. */
+  prepareAs(sql: string, strict: boolean): Statement {
+    if (this.phone) {
+      // A statement that does not compile fails where it is used, as the phone's helpers do.
+      try {
+        this.statement(sql);
+      } catch {
+        /* reported by the read or write that uses it */
+      }
+    } else {
+      // Compiled now, as the server's driver does, so a bad statement fails at prepare.
+      this.statement(sql);
+    }
+    return new SqlJsStatementAdapter(this, sql, strict);
   }
 
   exec(sql: string): this {
-    this.raw.exec(sql);
+    // Schema batches whose failures their callers expect and skip: not logged.
+    try {
+      this.beforeStatement(sql);
+      this.raw.exec(sql);
+    } finally {
+      this.writes++;
+    }
     return this;
+  }
+
+  /**
+   * The whole database as SQLite file bytes. The engine closes and reopens the database to take
+   * them, which ends every compiled statement, so the kept ones are freed first.
+   */
+  export(): Uint8Array {
+    this.freeStatements();
+    return this.raw.export();
   }
 
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
@@ -84,6 +167,10 @@ export class SqlJsDb implements Db {
       this.depth++;
       try {
         const result = fn(...args);
+        if (result && typeof (result as { then?: unknown }).then === 'function') {
+          // Another request may run at any wait; a transaction cannot stay open across one.
+          throw new TypeError('A transaction cannot wait: its function returned a promise');
+        }
         this.raw.exec(outer ? 'COMMIT' : `RELEASE ${name}`);
         return result;
       } catch (e) {
@@ -97,9 +184,26 @@ export class SqlJsDb implements Db {
 
   /** Frees every kept statement and closes the database. */
   close(): void {
-    for (const stmt of this.cache.values()) stmt.free();
-    this.cache.clear();
+    this.freeStatements();
     this.raw.close();
+  }
+
+  /** @internal */
+  beforeStatement(sql: string): void {
+    this.options.beforeStatement?.(sql);
+  }
+
+  /** @internal */
+  phoneLog(label: string, error: unknown, sql: string): void {
+    const text = error instanceof Error ? error.message : String(error);
+    (this.options.log ?? console.error)(label, text, sql);
+  }
+
+  private freeStatements(): void {
+    for (const stmt of this.cache.values()) {
+      if (!this.busy.has(stmt)) stmt.free();
+    }
+    this.cache.clear();
   }
 
   /** @internal Runs `work` on the statement of `sql` with `params` bound, then resets it. */
@@ -154,4 +258,17 @@ export class SqlJsDb implements Db {
     }
     return stmt;
   }
+}
+
+/**
+ * The same database with reads that throw instead of reading as empty: for the reads whose
+ * failure must stop the work (a repair that would otherwise take an unreadable table for an
+ * empty one).
+ */
+export function strictReads(db: SqlJsDb): Db {
+  return {
+    prepare: (sql) => db.prepareAs(sql, true),
+    exec: (sql) => db.exec(sql),
+    transaction: (fn) => db.transaction(fn),
+  };
 }

@@ -130,6 +130,20 @@ describe('agreements', () => {
     expect(events(id).map((e) => e.event)).toEqual(['created', 'cancelled']);
   });
 
+  it('refuses a short field given too long, and takes back a longer one stored before unchanged', async () => {
+    const long = 'r'.repeat(101);
+    for (const [field, label] of [['title', 'Agreement Title'], ['service_frequency', 'Service Frequency'], ['service_rate', 'Service Rate']]) {
+      const r = await t.api('POST', '/api/agreements', { [field]: long });
+      expect([r.status, r.json.error]).toEqual([400, `${label} is too long: at most 100 characters.`]);
+    }
+    const { id } = await create({ service_rate: 'r'.repeat(100) });
+    expect((await t.api('PUT', `/api/agreements/${id}`, { ...agreement(id), service_rate: long })).status).toBe(400);
+    expect(agreement(id).service_rate).toBe('r'.repeat(100));
+    // A record stored before the limit (a signing sends the whole record back) still saves.
+    run(getDb(), 'UPDATE service_agreements SET service_rate = ? WHERE id = ?', [long, id]);
+    expect((await t.api('PUT', `/api/agreements/${id}`, { ...agreement(id), signed_by_name: 'Ann' })).status).toBe(200);
+  });
+
   it('answers a failed update with the message alone', async () => {
     const { id } = await create();
     const r = await t.api('PUT', `/api/agreements/${id}`, { title: ['a', 'b'] });

@@ -147,7 +147,6 @@ describe('creating a customer', () => {
 
 describe('the name check', () => {
   it.each<[string, unknown]>([
-    ['absent', undefined],
     ['empty', ''],
     ['only blanks', ' \t '],
     ['a number', 42],
@@ -161,6 +160,13 @@ describe('the name check', () => {
       expect(res.json).toEqual({ error: 'Customer name is required.' });
     }
     expect(qAll(getDb(), 'SELECT * FROM customers')).toEqual([before]);
+  });
+
+  it('refuses a create without a name; an update without one keeps the stored name', async () => {
+    expect((await t.api('POST', '/api/customers', { city: 'Mesa' })).status).toBe(400);
+    const id = await create(JANE);
+    expect((await t.api('PUT', `/api/customers/${id}`, { city: 'Changed' })).json).toEqual({ success: true });
+    expect(row(id)).toMatchObject({ name: JANE.name, city: 'Changed' });
   });
 });
 
@@ -193,15 +199,20 @@ describe('updating a customer', () => {
     expect(stored.phone).toBe(phone);
   });
 
-  it('rewrites the ten main columns and keeps the optional ones the body leaves out', async () => {
-    const id = await create({ ...JANE, email: 'j@example.com', status: 'paused', monthly_rate: 50, carrier: 'att', hourly_rate: 60, payment_type: 'check' });
-    await t.api('PUT', `/api/customers/${id}`, { ...JANE, bank_names: ['ROE'], paid_by: '7' });
+  it('writes the columns the body carries and keeps every one it leaves out', async () => {
+    const id = await create({ ...JANE, email: 'j@example.com', status: 'paused', monthly_rate: 50, carrier: 'att', hourly_rate: 60, payment_type: 'check', phone: '555-0100' });
+    await t.api('PUT', `/api/customers/${id}`, { ...JANE, email: 'j@example.com', status: 'paused', monthly_rate: 50, carrier: 'att', phone: '555-0100', bank_names: ['ROE'], paid_by: '7' });
+    const before = row(id);
+    // Two editors of one customer, each sending the field it changed: both changes stay.
     await t.api('PUT', `/api/customers/${id}`, { name: ' Jane Roe ', street_address: ' 12 Oak St ' });
+    await t.api('PUT', `/api/customers/${id}`, { email: 'jane@example.com' });
     expect(row(id)).toMatchObject({
-      name: 'Jane Roe', street_address: ' 12 Oak St ', city: '', state: '', zip: '', email: '', status: 'active', monthly_rate: 0, carrier: '',
-      hourly_rate: 60, payment_type: 'check', bank_names: '["ROE"]', paid_by: 7,
+      ...before, name: 'Jane Roe', street_address: ' 12 Oak St ', email: 'jane@example.com', updated_at: row(id).updated_at,
     });
-    expect(row(id).updated_at).not.toBeNull();
+    expect(row(id)).toMatchObject({ status: 'paused', monthly_rate: 50, carrier: 'att', phone: '555-0100', hourly_rate: 60, payment_type: 'check', bank_names: '["ROE"]', paid_by: 7 });
+    // A sent empty value still clears, by the create rules.
+    await t.api('PUT', `/api/customers/${id}`, { status: '', monthly_rate: 'x', city: '' });
+    expect(row(id)).toMatchObject({ status: 'active', monthly_rate: 0, city: '', email: 'jane@example.com' });
   });
 
   it('writes the optional columns by their rules when sent', async () => {

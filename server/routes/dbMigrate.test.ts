@@ -4,7 +4,7 @@ import { closeDb, setDb, type Db } from '../db/connection.ts';
 import { applyBaseSchema, applySchemaAdditions } from '../db/schema.ts';
 import { dbMigrate } from './dbMigrate.ts';
 
-const request = { method: 'GET', path: '/api/db/migrate', params: {}, query: {}, body: {}, fromThisComputer: true };
+const request = { method: 'GET', path: '/api/db/migrate', params: {}, query: {}, body: {}, fromThisComputer: true, db: null as unknown as Db };
 
 async function migrate(db: Db) {
   setDb(db, ':memory:');

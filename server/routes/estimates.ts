@@ -1,12 +1,11 @@
-import { getDb } from '../db/connection.ts';
 import { messageOnly, ok, type Handler } from '../api.ts';
 import {
   appendEstimateImages, createEstimate, deleteEstimate, getEstimate, listEstimates, updateEstimate,
 } from '../services/estimates.ts';
 
-export const listEstimatesRoute: Handler = () => ok(listEstimates(getDb()));
-export const getEstimateRoute: Handler = (req) => ok(getEstimate(getDb(), req.params.id));
-export const createEstimateRoute: Handler = (req) => ok(createEstimate(getDb(), req.body));
-export const appendEstimateImagesRoute: Handler = (req) => messageOnly(() => appendEstimateImages(getDb(), req.params.id, req.body));
-export const updateEstimateRoute: Handler = (req) => messageOnly(() => updateEstimate(getDb(), req.params.id, req.body));
-export const deleteEstimateRoute: Handler = (req) => ok(deleteEstimate(getDb(), req.params.id));
+export const listEstimatesRoute: Handler = (req) => ok(listEstimates(req.db));
+export const getEstimateRoute: Handler = (req) => ok(getEstimate(req.db, req.params.id));
+export const createEstimateRoute: Handler = (req) => ok(createEstimate(req.db, req.body));
+export const appendEstimateImagesRoute: Handler = (req) => messageOnly(() => appendEstimateImages(req.db, req.params.id, req.body));
+export const updateEstimateRoute: Handler = (req) => messageOnly(() => updateEstimate(req.db, req.params.id, req.body));
+export const deleteEstimateRoute: Handler = (req) => ok(deleteEstimate(req.db, req.params.id));

@@ -51,18 +51,31 @@ describe('expenses', () => {
 
   it('lists latest date first, without photos on request', async () => {
     run(getDb(), 'DELETE FROM expenses');
-    const old = await create({ date: '2023-12-31', receipt_data: 'x' });
+    const old = await create({ date: '2023-12-31', receipt_data: PHOTO });
     const recent = await create({ date: '2024-06-01' });
     const full = (await t.api('GET', '/api/expenses')).json as Record<string, unknown>[];
     expect(full.map((e) => e.id)).toEqual([recent, old]);
-    expect(full[1]).toMatchObject({ receipt_data: 'x', import_batch: null });
+    expect(full[1]).toMatchObject({ receipt_data: PHOTO, import_batch: null });
 
     const stripped = (await t.api('GET', '/api/expenses?strip_receipt=1')).json as Record<string, unknown>[];
     expect(stripped.map((e) => [e.id, e.has_receipt])).toEqual([[recent, 0], [old, 1]]);
     expect(Object.keys(stripped[0]).sort()).toEqual(
       ['id', 'date', 'amount', 'category', 'store', 'item', 'notes', 'flagged', 'created_at', 'book_id', 'category_id', 'has_receipt'].sort(),
     );
-    expect((await t.api('GET', '/api/expenses?strip_receipt=true')).json[1].receipt_data).toBe('x');
+    expect((await t.api('GET', '/api/expenses?strip_receipt=true')).json[1].receipt_data).toBe(PHOTO);
+  });
+
+  it.each([
+    ['a JPEG', PHOTO, 1],
+    ['bare base64 of a PNG', 'iVBORw0KGgoAAAANSUhEUg', 1],
+    ['a WebP', `data:image/webp;base64,${Buffer.from('RIFF\u0001\u0002\u0003\u0004WEBPVP8 ').toString('base64')}`, 1],
+    ['a RIFF file that is no WebP', `data:image/webp;base64,${Buffer.from('RIFF\u0001\u0002\u0003\u0004WAVEfmt ').toString('base64')}`, 0],
+    ['a text file kept as a photo', `data:image/jpeg;base64,${Buffer.from('not a picture').toString('base64')}`, 0],
+    ['an empty file kept as a photo', 'data:image/jpeg;base64,', 0],
+  ])('counts %s as a receipt photo: %i', async (_name, photo, has) => {
+    run(getDb(), 'DELETE FROM expenses');
+    await create({ receipt_data: photo });
+    expect(((await t.api('GET', '/api/expenses?strip_receipt=1')).json as Record<string, unknown>[])[0]!.has_receipt).toBe(has);
   });
 
   it('keeps what an update leaves out and stamps the update', async () => {

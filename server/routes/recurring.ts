@@ -1,4 +1,3 @@
-import { getDb } from '../db/connection.ts';
 import { messageOnly, ok, type Handler } from '../api.ts';
 import {
   createRecurringInvoice,
@@ -8,12 +7,12 @@ import {
   updateRecurringInvoice,
 } from '../services/recurring.ts';
 
-export const listRecurringRoute: Handler = () => ok(listRecurringInvoices(getDb()));
+export const listRecurringRoute: Handler = (req) => ok(listRecurringInvoices(req.db));
 
-export const createRecurringRoute: Handler = (req) => messageOnly(() => createRecurringInvoice(getDb(), req.body));
+export const createRecurringRoute: Handler = (req) => messageOnly(() => createRecurringInvoice(req.db, req.body));
 
-export const updateRecurringRoute: Handler = (req) => messageOnly(() => updateRecurringInvoice(getDb(), req.params.id!, req.body));
+export const updateRecurringRoute: Handler = (req) => messageOnly(() => updateRecurringInvoice(req.db, req.params.id!, req.body));
 
-export const deleteRecurringRoute: Handler = (req) => ok(deleteRecurringInvoice(getDb(), req.params.id!));
+export const deleteRecurringRoute: Handler = (req) => ok(deleteRecurringInvoice(req.db, req.params.id!));
 
-export const runRecurringRoute: Handler = (req) => messageOnly(() => runRecurringInvoices(getDb(), req.body));
+export const runRecurringRoute: Handler = (req) => messageOnly(() => runRecurringInvoices(req.db, req.body));

@@ -51,6 +51,17 @@ describe('weekly route stops', () => {
     run(getDb(), 'DELETE FROM weekly_schedule');
   });
 
+  it('refuses a service too long, and takes back a longer one stored before unchanged', async () => {
+    const long = 's'.repeat(101);
+    const refused = await t.api('POST', '/api/weekly-schedule', { customer_id: 1, day_of_week: 1, title: long });
+    expect([refused.status, refused.json.error]).toEqual([400, 'Service is too long: at most 100 characters.']);
+    const id = await postStop({ customer_id: 1, day_of_week: 1, title: 'Filter clean' });
+    expect((await t.api('PUT', `/api/weekly-schedule/${id}`, { ...stop(id), title: long })).status).toBe(400);
+    run(getDb(), 'UPDATE weekly_schedule SET title = ? WHERE id = ?', [long, id]);
+    expect((await t.api('PUT', `/api/weekly-schedule/${id}`, { ...stop(id), start_time: '10:00' })).status).toBe(200);
+    expect(stop(id).start_time).toBe('10:00');
+  });
+
   it('lists only active stops unless all is "1" or "true", in route order', async () => {
     const paused = await postStop({ customer_id: 1, day_of_week: 1, active: 0 });
     const later = await postStop({ customer_id: 1, day_of_week: 1, order_index: 2 });

@@ -16,6 +16,6 @@ export const getSettingsRoute: Handler = () => {
 };
 
 export const putSettingsRoute: Handler = (req) => {
-  saveSettings(getDb(), req.body);
+  saveSettings(req.db, req.body);
   return ok({ success: true });
 };

@@ -3,6 +3,7 @@
 // missing fields, which columns an update keeps, and the audit events it writes itself.
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
+import { shortFieldError } from '../../src/rules/values/shortText.ts';
 import { keepOneDefaultTemplate, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { fallbackAgreementNumber, formatAgreementNumber } from '../../src/rules/agreements/agreementNumber.ts';
 import { agreementId, auditEventId, nowMs, templateId } from '../../src/rules/ids.ts';
@@ -84,6 +85,9 @@ const REWRITTEN: ReadonlyArray<[string, SqlValue]> = [
   ['notes', ''],
 ];
 
+/** The short fields, each refused when given longer than a short field takes. */
+const SHORT_FIELDS = [['title', 'Agreement Title'], ['service_frequency', 'Service Frequency'], ['service_rate', 'Service Rate']] as const;
+
 /** The client's address in parts: an update keeps them when the body has no such key. */
 const ADDRESS_PARTS = ['customer_street', 'customer_city', 'customer_state', 'customer_zip'] as const;
 
@@ -135,6 +139,8 @@ export function getAgreement(db: Db, id: string): Row {
 
 export function createAgreement(db: Db, body: unknown): { id: SqlValue; agreement_number: SqlValue } {
   const b = bodyOf(body);
+  const tooLong = shortFieldError(b, SHORT_FIELDS);
+  if (tooLong) throw new HttpError(400, tooLong);
   const id = isNotGiven(b.id) ? agreementId() : asSent(b.id, 'id');
   // A number handed out stays used even when the insert below fails.
   const number = isNotGiven(b.agreement_number) ? nextAgreementNumber(db) : asSent(b.agreement_number, 'agreement_number');
@@ -161,6 +167,9 @@ export function createAgreement(db: Db, body: unknown): { id: SqlValue; agreemen
  */
 export function updateAgreement(db: Db, id: string, body: unknown): { success: true } {
   const b = bodyOf(body);
+  // A value stored before the limit came in may be sent back unchanged (a signing sends the whole record).
+  const tooLong = shortFieldError(b, SHORT_FIELDS, qOne(db, 'SELECT title, service_frequency, service_rate FROM service_agreements WHERE id = ?', [id]));
+  if (tooLong) throw new HttpError(400, tooLong);
   const columns = REWRITTEN.map(([c]) => c);
   const values = rewritten(b);
   for (const c of ADDRESS_PARTS) {

@@ -4,7 +4,7 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
-import { seedCategoriesForBook } from '../db/seeds.ts';
+import { seedCategoriesForBook } from '../db/bookCategories.ts';
 import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import { asSent } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';

@@ -127,19 +127,35 @@ export function createCustomer(db: Db, rawBody: unknown): CreateCustomerAnswer {
  * out stores its default); `hourly_rate`, `payment_type`, `bank_names` and `paid_by` only when
  * the body carries them. An invalid payer is ignored here and the stored one stays.
  */
+/**
+ * Updates the columns the body carries; one it leaves out keeps its stored value, so an editor
+ * sends what the user changed and two windows on one customer keep each other's changes. A name,
+ * when sent, must not be blank; the phone list follows a sent `phone` or `phones`.
+ */
 export function updateCustomer(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
-  const name = requiredName(body);
+  const name = carries(body, 'name') ? requiredName(body) : '';
   const stored = qOne<{ id: number; phone: unknown; phones: unknown }>(db,
     'SELECT id, phone, phones FROM customers WHERE id = ?',
     [id],
   );
+  const phoneSent = carries(body, 'phone') || carries(body, 'phones');
   const phone = givenText(body.phone);
   const phones = phonesForUpdate(carries(body, 'phones') ? { phones: body.phones, phone } : { phone }, stored);
   const values = mainValues(body, name, givenText(body.street_address), primaryPhone(phones, body.phone));
 
-  const sets = [SET_MAIN, 'phones = ?'];
-  const params: SqlValue[] = [...values, JSON.stringify(phones)];
+  const sets: string[] = [];
+  const params: SqlValue[] = [];
+  MAIN_COLUMNS.forEach((column, i) => {
+    if (column === 'phone' ? phoneSent : carries(body, column)) {
+      sets.push(`${column} = ?`);
+      params.push(values[i]!);
+    }
+  });
+  if (phoneSent) {
+    sets.push('phones = ?');
+    params.push(JSON.stringify(phones));
+  }
   const extra = (column: string, value: SqlValue) => {
     sets.push(`${column} = ?`);
     params.push(value);
@@ -151,7 +167,8 @@ export function updateCustomer(db: Db, id: string, rawBody: unknown): { success:
     const paidBy = cleanPaidBy(body.paid_by, stored?.id ?? id);
     if (paidBy !== undefined) extra('paid_by', paidBy);
   }
-  run(db, `UPDATE customers SET ${sets.join(', ')}, updated_at = datetime('now') WHERE id = ?`, [...params, id]);
+  sets.push("updated_at = datetime('now')");
+  run(db, `UPDATE customers SET ${sets.join(', ')} WHERE id = ?`, [...params, id]);
   return { success: true };
 }
 

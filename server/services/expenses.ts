@@ -7,6 +7,7 @@ import { leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/nu
 import { restoreCents, restoreDateKey } from '../../src/rules/expenses/receiptRepair.ts';
 import { asSent, givenOr } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import { pictureDataSql } from '../../src/rules/values/pictureData.ts';
 import type { Expense, ExpenseListEntry } from '../../src/rules/expenses/types.ts';
 
 export const INVALID_ID = 'Invalid ID';
@@ -18,7 +19,7 @@ export const RESTORE_MAX_ITEMS = 50;
 type Body = Record<string, unknown>;
 
 const LIST_STRIPPED = `SELECT id, date, amount, category, store, item, notes, flagged, created_at, book_id, category_id,
-  CASE WHEN receipt_data IS NOT NULL AND receipt_data <> '' THEN 1 ELSE 0 END AS has_receipt
+  CASE WHEN ${pictureDataSql('receipt_data')} THEN 1 ELSE 0 END AS has_receipt
   FROM expenses ORDER BY date DESC, id DESC`;
 
 /** Every expense, latest date first; with `strip_receipt` "1" without photos and with `has_receipt`. */

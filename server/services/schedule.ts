@@ -3,10 +3,11 @@
 // whole rows); only the route board's reorder moves a stop while keeping the rest of it.
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { qAll, run, ins, type Row, type SqlValue } from '../db/query.ts';
+import { qAll, qOne, run, ins, type Row, type SqlValue } from '../db/query.ts';
 import { leadingWhole } from '../../src/rules/values/numbers.ts';
 import { asSent, givenOr, pathId, queryText } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import { shortFieldError } from '../../src/rules/values/shortText.ts';
 
 
 /** A leading whole number, or `fallback` when it has none (and, with `zeroToo`, when it is 0). */
@@ -94,8 +95,14 @@ export function listStops(db: Db, query: { all?: unknown }): Row[] {
   return qAll(db, `SELECT * FROM weekly_schedule ${filter} ORDER BY day_of_week, order_index, start_time, id`);
 }
 
+/** A stop's service is a short field: refused when given longer (a stored longer one may come back unchanged). */
+const STOP_SHORT_FIELDS = [['title', 'Service']] as const;
+
 export function createStop(db: Db, body: unknown): { id: number } {
-  const id = ins(db, `INSERT INTO weekly_schedule (${STOP_COLUMNS.join(', ')}) VALUES ${STOP_PLACEHOLDERS}`, stopValues(bodyOf(body)));
+  const b = bodyOf(body);
+  const tooLong = shortFieldError(b, STOP_SHORT_FIELDS);
+  if (tooLong) throw new HttpError(400, tooLong);
+  const id = ins(db, `INSERT INTO weekly_schedule (${STOP_COLUMNS.join(', ')}) VALUES ${STOP_PLACEHOLDERS}`, stopValues(b));
   return { id };
 }
 
@@ -131,6 +138,8 @@ export function createStops(db: Db, body: unknown): { ids: number[] } {
  */
 export function updateStop(db: Db, id: unknown, body: unknown): { ok: true } {
   const b = bodyOf(body);
+  const tooLong = shortFieldError(b, STOP_SHORT_FIELDS, qOne(db, 'SELECT title FROM weekly_schedule WHERE id = ?', [pathId(id)]));
+  if (tooLong) throw new HttpError(400, tooLong);
   const values = stopValues(b);
   const sent = STOP_COLUMNS.flatMap((c, i) => (Object.hasOwn(b, c) ? [[c, values[i]!] as const] : []));
   if (sent.length === 0) return { ok: true };

@@ -8,9 +8,8 @@ import { pragmaValue } from '../db/query.ts';
 import { leadingWhole } from '../../src/rules/values/numbers.ts';
 import type { Row } from '../../src/rules/sync/syncBase.ts';
 import { bodyOf, isRecord } from '../../src/rules/values/guards.ts';
+import { PHOTO_TABLES, type PhotoTable } from '../../src/rules/sync/photoTables.ts';
 
-export const PHOTO_TABLES = ['invoices', 'expenses', 'estimates', 'service_logs'] as const;
-export type PhotoTable = (typeof PHOTO_TABLES)[number];
 export const UNKNOWN_TABLE = 'unknown table';
 
 export const DEFAULT_PAGE_ROWS = 10;

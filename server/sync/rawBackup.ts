@@ -13,6 +13,7 @@ import { repairTemplateNames } from '../db/query.ts';
 import { applyBaseSchema, applySchemaAdditions } from '../db/schema.ts';
 import { clearPlaceholderContact } from '../db/seeds.ts';
 import { SAFETY_KEEP, safetyDir } from './safety.ts';
+import { MIN_DATABASE_FILE_BYTES } from '../../src/rules/sync/backupChecks.ts';
 
 export const BACKUP_DOWNLOAD_NAME = 'tavrollo-backup.db';
 export const RESTORE_DONE_MESSAGE = 'Database restored successfully. Reload the page to see your data.';
@@ -21,8 +22,6 @@ export const EMPTY_OR_CORRUPT = 'Backup file appears empty or corrupt.';
 export const SAFETY_COPY_FAILED = 'Could not save a safety copy of this device first, so nothing was replaced: ';
 export const RESTORE_BUSY = 'A restore is already running.';
 
-/** The smallest upload that can be a database file. */
-export const MIN_BACKUP_BYTES = 100;
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
 
 /** The files SQLite keeps beside a database: write-ahead log, its index, rollback journal. */
@@ -64,7 +63,7 @@ export function decodeUpload(body: unknown): Buffer {
   const text = body && typeof body === 'object' ? (body as { db_data?: unknown }).db_data : undefined;
   if (typeof text !== 'string' || text === '') throw new HttpError(400, INVALID_BACKUP_FORMAT);
   const bytes = Buffer.from(text, 'base64');
-  if (bytes.length < MIN_BACKUP_BYTES || !bytes.subarray(0, 16).equals(SQLITE_HEADER)) {
+  if (bytes.length < MIN_DATABASE_FILE_BYTES || !bytes.subarray(0, 16).equals(SQLITE_HEADER)) {
     throw new HttpError(400, EMPTY_OR_CORRUPT);
   }
   return bytes;

@@ -15,6 +15,7 @@ import { useMediaQuery } from './useMediaQuery.ts';
 import { Portal } from './Portal.tsx';
 import { showDate, KIND_BADGES, initials } from './bankMatchesText.ts';
 import styles from './BankMatches.module.css';
+import { plural } from '../rules/values/text.ts';
 
 const BankMatchesPanel = lazy(() => import('./BankMatchesPanel.tsx'));
 const PayerEditor = lazy(() => import('./PayerEditor.tsx'));
@@ -31,7 +32,6 @@ export interface BankMatchesHubProps {
 type Lists = { customers: Row[] | null; invoices: Row[] | null; transactions: Row[] | null; failed: boolean };
 type Open = { id: number; focusTxId?: number | string | null; focusInvoiceId?: number | string | null } | null;
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 export function BankMatchesHub({ customerId, focusInvoiceId, focusTxId, onClose, onChanged }: BankMatchesHubProps) {
   const navigate = useNavigate();

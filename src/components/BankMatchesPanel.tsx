@@ -52,6 +52,7 @@ import { TransactionDetailPane } from './TransactionDetailPane.tsx';
 import type { DupeRow } from '../rules/bank/duplicateLogic.ts';
 import { KIND_BADGES, showDate, statusBadgeText } from './bankMatchesText.ts';
 import styles from './BankMatches.module.css';
+import { plural } from '../rules/values/text.ts';
 
 const BankInvoicePreview = lazy(() => import('./BankInvoicePreview.tsx'));
 const BankStatementView = lazy(() => import('./BankStatementView.tsx'));
@@ -59,7 +60,6 @@ const BankStatementView = lazy(() => import('./BankStatementView.tsx'));
 const WIDE_AT = 860;
 
 const money = (v: unknown) => moneyText(v);
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const invNumber = (inv: Row | undefined, id?: number) => (inv && textOf(inv.invoice_number)) || `#${inv ? idOf(inv.id) : id}`;
 
 const LONG_DATE: Intl.DateTimeFormatOptions = { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' };

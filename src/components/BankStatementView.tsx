@@ -15,6 +15,7 @@ import { moneyText } from '../rules/money/currency.ts';
 import { roundCents, MONEY_TOLERANCE } from '../rules/money/cents.ts';
 import { textOf, storedNumber } from '../rules/values/numbers.ts';
 import styles from './BankStatementView.module.css';
+import { plural } from '../rules/values/text.ts';
 
 export { statementHtml };
 
@@ -31,7 +32,6 @@ export interface BankStatementViewProps {
 }
 
 const money = (amount: number): string => moneyText(amount);
-const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** The period as "<from> – <to>" in long dates. */
 export function statementPeriodText(from: string, to: string): string {

@@ -27,8 +27,9 @@ export const ICON_GLYPHS = [
 export const SCREEN_GLYPHS = [
   'archive', 'call', 'contact_phone', 'date_range', 'directions_car', 'document_scanner', 'donut_large',
   'edit_note', 'filter_alt_off', 'filter_list', 'functions', 'handshake', 'history', 'home_pin',
-  'person_search', 'photo_library', 'picture_as_pdf', 'receipt', 'request_quote', 'sms', 'stop',
-  'stop_circle', 'table_view', 'task_alt', 'unarchive', 'unfold_less', 'unfold_more', 'upload_file',
+  'north_east', 'person_search', 'photo_library', 'picture_as_pdf', 'receipt', 'request_quote', 'sms',
+  'south_east', 'stop', 'stop_circle', 'table_view', 'task_alt', 'unarchive', 'unfold_less',
+  'unfold_more', 'upload_file',
 ] as const;
 
 /** What the icon font holds. */

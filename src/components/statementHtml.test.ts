@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, statementHtml } from './statementHtml.ts';
+import { statementHtml } from './statementHtml.ts';
 import { buildCustomerStatement, statementInvoiceLabel } from '../rules/bank/customerStatement.ts';
 import { moneyText } from '../rules/money/currency.ts';
 
 describe('statementHtml', () => {
-  it.each([
-    ['<b>A&B "x"</b>', '&lt;b&gt;A&amp;B &quot;x&quot;&lt;/b&gt;'],
-    ["O'Hara", 'O&#39;Hara'],
-    [null, ''],
-  ])('escapeHtml(%j)', (text, html) => expect(escapeHtml(text)).toBe(html));
-
   it('writes every record text escaped and asks for nothing from outside', () => {
     const members = [{ id: 1, name: '<img src=x onerror=alert(1)>', street_address: 'A & "B"' }];
     const invoices = [{ id: 5, customer_id: 1, status: 'sent', amount: 10, issue_date: '2025-01-02', invoice_number: '<i>7</i>' }];

@@ -6,16 +6,7 @@ import {
 } from '../rules/bank/customerStatement.ts';
 import { type Row } from '../rules/bank/bankMatch.ts';
 import { textOf, storedNumber } from '../rules/values/numbers.ts';
-
-/** Text made safe to write into HTML, in an element or an attribute. */
-export function escapeHtml(value: unknown): string {
-  return textOf(value)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+import { escapeHtml } from '../rules/values/html.ts';
 
 const STYLE = `
 body{font-family:Helvetica,Arial,'DejaVu Sans',sans-serif;font-size:12px;color:#1f2933;margin:24px}

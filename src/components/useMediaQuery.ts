@@ -1,9 +1,9 @@
-// Whether a CSS media query matches now, kept current as the window changes. False where the
-// browser has no matchMedia (old web views, tests without it).
+// Whether a CSS media query matches now, kept current as the window changes. Where the browser has
+// no matchMedia (old web views, tests without it) the answer is `whenUnknown`, false unless given.
 import { useEffect, useState } from 'react';
 
-export function useMediaQuery(query: string): boolean {
-  const get = () => typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(query).matches;
+export function useMediaQuery(query: string, whenUnknown = false): boolean {
+  const get = () => (typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query).matches : whenUnknown);
   const [matches, setMatches] = useState(get);
   useEffect(() => {
     if (typeof window.matchMedia !== 'function') return;

@@ -5,12 +5,12 @@ import type { AccountantPackage } from '../rules/tax/taxPackage.ts';
 import { fmtDollars, fmtLongDate, fmtMiles, yesNoText } from '../rules/tax/taxDocuments.ts';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD } from './pdfFonts.ts';
 import { Footer, GREY, INK, PAGE_STYLE } from './taxPdfParts.tsx';
+import { plural } from '../rules/values/text.ts';
 
 const WARN = '#92400e';
 const RULE = '#e2e8f0';
 const BAND = '#f1f5f9';
 
-const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 
 function Row({ label, value, warning = false }: { label: string; value: string; warning?: boolean }) {
   return (

@@ -126,4 +126,10 @@ describe('AgreementPDF', () => {
     expect(text).toContain('Customer Signature Date');
     expect(text).not.toContain('Ann');
   });
+
+  it('prints short fields stored longer than their limit cut to it, so the terms stay one band', async () => {
+    const file = await render(draftAgreement({ service_rate: 'rate '.repeat(2_000), title: 'T'.repeat(5_000) }));
+    expect(pageCount(file)).toBe(pageCount(await render(draftAgreement())));
+    expect(flat(pdftotext(file))).toContain(`${'rate '.repeat(19)}rate…`);
+  });
 });

@@ -11,6 +11,7 @@ import type { ServiceAgreement } from '../rules/agreements/types.ts';
 import type { Settings } from '../rules/settings/types.ts';
 import { textOf, storedNumber } from '../rules/values/numbers.ts';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts } from './pdfFonts.ts';
+import { shortTextShown } from '../rules/values/shortText.ts';
 
 export const AGREEMENT_ACCENT = '#0d9488';
 const INK = '#111827';
@@ -100,7 +101,8 @@ export function AgreementPDF({ agreement, businessSettings, parseHtml }: Agreeme
   const t = getDocLanguagePack(settings);
   const a = agreement ?? {};
   const number = str(a.agreement_number);
-  const title = str(a.title);
+  // Short fields stored before their limit came in are printed cut to it, so a tile stays a tile.
+  const title = shortTextShown(str(a.title));
   const business = str(settings.business_name);
   const logo = str(settings.logo);
   const contact = [settings.business_address, settings.business_phone, settings.business_email].map(str).filter(Boolean);
@@ -115,8 +117,8 @@ export function AgreementPDF({ agreement, businessSettings, parseHtml }: Agreeme
   const terms: Array<[string, string]> = [
     [t.docs.effective, date(a.effective_date) || DASH],
     [t.docs.expires, date(a.expiry_date) || t.docs.noExpiry],
-    [t.docs.frequency, str(a.service_frequency) || DASH],
-    [t.docs.rate, str(a.service_rate) || DASH],
+    [t.docs.frequency, shortTextShown(str(a.service_frequency)) || DASH],
+    [t.docs.rate, shortTextShown(str(a.service_rate)) || DASH],
   ];
 
   return (

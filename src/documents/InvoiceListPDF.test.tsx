@@ -2,7 +2,7 @@ import './fixtures/fontEnv.ts';
 import { describe, expect, it } from 'vitest';
 import { invoiceGroups, visibleInvoices, type InvoiceRow, type ListFilters } from '../pages/Invoices/invoiceList.ts';
 import { InvoiceListPdf, invoiceListFileName, listFiltersLine, type ListPdfFilters } from './InvoiceListPDF.tsx';
-import { pdftotext, renderToFile, run } from './fixtures/pdfTools.ts';
+import { CLEAN_FLOW, flowCheck, longText, pdftotext, renderToFile, run } from './fixtures/pdfTools.ts';
 import { DOC_STRINGS_EN } from '../rules/documents/pdfStrings.ts';
 
 const TODAY = '2025-03-14';
@@ -143,5 +143,13 @@ describe('InvoiceListPdf', () => {
     // Back to English for the documents rendered after this one.
     expect(listFiltersLine({}, DOC_STRINGS_EN)).toBe('Showing: All statuses');
     await render([], { settings: EN });
+  });
+
+  it.each(['customer_name', 'notes', 'invoice_number'])('a 10,000-character %s is split over pages under every footer, none over another', async (field) => {
+    const long = longText('xx', 10_000);
+    const rows: InvoiceRow[] = [MIXED[0]!, { ...MIXED[1]!, [field]: long.text }, MIXED[4]!];
+    const r = flowCheck(await render(rows), [...long.words, 'A-1', 'A-5'], (i, n) => `Page ${i} of ${n}`);
+    expect(r).toMatchObject(CLEAN_FLOW);
+    expect(r.footers).toEqual(Array(r.pages).fill(1));
   });
 });

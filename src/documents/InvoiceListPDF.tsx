@@ -3,7 +3,6 @@
 // one row per invoice, and a footer on every page. The groups come in exactly as the screen made
 // them; every fixed word comes from the document language pack of the settings.
 import { Document, Page, Text, View } from '@react-pdf/renderer';
-import type { ReactNode } from 'react';
 import { getActiveCurrencySymbol } from '../rules/money/currency.ts';
 import { todayYmd } from '../rules/dates/dates.ts';
 import { amountValue, roundCents } from '../rules/money/cents.ts';
@@ -13,6 +12,8 @@ import { effectiveStatus } from '../rules/invoices/invoiceStatus.ts';
 import { textOf } from '../rules/values/numbers.ts';
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
+import { pageFlow, SplitLead } from './pageFlow.tsx';
+import { keepsWhole, textHeight } from './textFit.ts';
 import type { InvoiceListEntry } from '../rules/invoices/types.ts';
 
 export const LIST_PDF_COLORS = {
@@ -166,6 +167,20 @@ const STATUS_STYLES = {
   credit: { ...S.status, color: C.credit },
 } as const;
 
+/** The row's inner width (landscape A4 less the margins and the row's paddings), and the page body a row may fill. */
+const ROW_WIDTH = 841.89 - 64 - 12;
+const ROW_ROOM = 595.28 - 34 - 46 - 60;
+
+/** An invoice row's rough height: its tallest cell. */
+function invoiceRowHeight(inv: ListPdfInvoice): number {
+  const cells = [
+    textHeight(textOf(inv.invoice_number), ROW_WIDTH * 0.19, 9) + 9,
+    textHeight(textOf(inv.customer_name), ROW_WIDTH * 0.3, 9),
+    textHeight(textOf(inv.notes), ROW_WIDTH * 0.13 - 6, 7.5),
+  ];
+  return 8.5 + Math.max(12, ...cells);
+}
+
 const firstNonEmpty = (...values: unknown[]): string => {
   for (const v of values) {
     const t = textOf(v);
@@ -192,8 +207,10 @@ export function InvoiceListPdf({ groups, businessName, filters, settings, genera
   const row = (inv: ListPdfInvoice, i: number) => {
     const lines = Array.isArray(inv.items) ? inv.items.length : 0;
     const status = effectiveStatus(inv, today) || 'sent';
-    return (
-      <View key={i} style={S.row} wrap={false}>
+    const whole = keepsWhole(invoiceRowHeight(inv), ROW_ROOM);
+    return [
+      whole ? null : <SplitLead key={`l${i}`} />,
+      <View key={i} style={S.row} wrap={!whole}>
         <View style={S.number}>
           <Text>{textOf(inv.invoice_number) || '—'}</Text>
           {lines > 0 ? <Text style={S.itemsTag}>{`${lines} item${lines === 1 ? '' : 's'}`}</Text> : null}
@@ -203,8 +220,8 @@ export function InvoiceListPdf({ groups, businessName, filters, settings, genera
         <Text style={S.amount}>{money(inv.amount)}</Text>
         <Text style={STATUS_STYLES[statusTone(status)]}>{statusWord(status, pack)}</Text>
         <Text style={S.notes}>{textOf(inv.notes)}</Text>
-      </View>
-    );
+      </View>,
+    ];
   };
 
   const header = (
@@ -218,22 +235,16 @@ export function InvoiceListPdf({ groups, businessName, filters, settings, genera
     </View>
   );
 
-  // The page chrome around the flowing content: the footer of every page. The writer measures
-  // the content once and packs it into pages, so a long list costs the same per invoice.
-  const pageLayout = ({ children, pageNumber, totalPages }: { children: ReactNode; pageNumber?: number; totalPages?: number }) => (
-    <>
-      {children}
-      <View style={S.footer}>
-        <Text style={S.footLeft}>{name}</Text>
-        <Text style={S.footMiddle}>{pack.docs.pageOf(pageNumber, totalPages)}</Text>
-        <Text style={S.footRight}>{pack.docs.generated(generated)}</Text>
-      </View>
-    </>
-  );
+  // The footer of every page, around content poured into pages (see pageFlow).
+  const flow = pageFlow(all.some((inv) => !keepsWhole(invoiceRowHeight(inv), ROW_ROOM)), S.footer, (pageNumber, totalPages) => [
+    <Text key="l" style={S.footLeft}>{name}</Text>,
+    <Text key="m" style={S.footMiddle}>{pack.docs.pageOf(pageNumber, totalPages)}</Text>,
+    <Text key="r" style={S.footRight}>{pack.docs.generated(generated)}</Text>,
+  ]);
 
   return (
     <Document title={t.title}>
-      <Page size="A4" orientation="landscape" style={S.page} layout={pageLayout}>
+      <Page size="A4" orientation="landscape" style={S.page} {...flow.page}>
         <View style={S.head}>
           <View>
             <Text style={S.title}>{t.title}</Text>
@@ -275,6 +286,7 @@ export function InvoiceListPdf({ groups, businessName, filters, settings, genera
           ];
         })}
 
+        {flow.footer}
       </Page>
     </Document>
   );

@@ -1,7 +1,7 @@
 import './fixtures/fontEnv.ts';
 import { describe, expect, it } from 'vitest';
 import type { Trip } from '../rules/mileage/types.ts';
-import { pdftotext, renderToFile, run } from './fixtures/pdfTools.ts';
+import { CLEAN_FLOW, flowCheck, longText, pdftotext, renderToFile, run } from './fixtures/pdfTools.ts';
 import { MileageLogPdf } from './MileageLogPDF.tsx';
 
 const trip = (id: number, date: string, miles: number, rate: Trip['rate'], more: Partial<Trip> = {}): Trip => ({
@@ -58,5 +58,15 @@ describe('MileageLogPdf', () => {
     expect(text).toContain('Дневник на пробега — 2025');
     expect(text).toContain('• Each trip stores the IRS standard mileage rate');
     expect(text).not.toContain('TOTAL TRIPS');
+  });
+
+  it.each(['purpose', 'customer'])('a 10,000-character %s is split over pages under every footer, none over another', async (field) => {
+    const long = longText('xx', 10_000);
+    const trips = [TRIPS[0]!, trip(5, '2025-03-06', 10, 0.7, { customer_id: 1, purpose: field === 'purpose' ? long.text : 'Visit' }), TRIPS[1]!];
+    const name = field === 'customer' ? long.text : 'Ann Pools';
+    const { file } = await renderToFile(<MileageLogPdf year={2025} trips={trips} customers={[{ id: 1, name }]} businessName="B" generatedDate="3/14/2025" settings={{ pdf_language: 'en' }} symbol="$" />, 'mileage-long');
+    const r = flowCheck(file, [...long.words, 'Methodology'], (i, n) => `Page ${i} of ${n}`);
+    expect(r).toMatchObject(CLEAN_FLOW);
+    expect(r.footers).toEqual(Array(r.pages).fill(1));
   });
 });

@@ -10,6 +10,8 @@ import { fmtDec1 } from '../rules/money/format.ts';
 import { mileageDeduction } from '../rules/tax/mileage.ts';
 import { textOf } from '../rules/values/numbers.ts';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
+import { pageFlow, SplitLead } from './pageFlow.tsx';
+import { keepsWhole, textHeight } from './textFit.ts';
 
 export interface MileageLogPdfProps {
   year: number;
@@ -55,6 +57,15 @@ const COLS = [
   { width: '11%' }, { width: '24%' }, { width: '22%' }, { width: '20%' }, { width: '10%', textAlign: 'right' }, { width: '13%', textAlign: 'right' },
 ] as const;
 
+/** The row's inner width (Letter less the margins and the row's paddings), and the page body a row may fill. */
+const ROW_WIDTH = 612 - 64 - 12;
+const ROW_ROOM = 792 - 32 - 48 - 60;
+
+/** A trip row's rough height: its tallest cell. */
+function tripRowHeight(cells: readonly string[]): number {
+  return 6 + Math.max(...cells.map((text, i) => textHeight(text, (ROW_WIDTH * parseFloat(COLS[i]!.width)) / 100, 9)));
+}
+
 const finiteOr0 = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
   return Number.isFinite(n) ? n : 0;
@@ -73,24 +84,24 @@ export function MileageLogPdf({ year, trips, customers, businessName, generatedD
     miles += m.miles;
     deduction += m.deduction;
   }
+  const tripCells = (trip: Trip) => [
+    t.fmtDateShort(trip.date), customerNameOf(trip, customers), textOf(trip.purpose), odometerSpan(trip),
+    fmtDec1(finiteOr0(trip.miles)), money(mileageDeduction(trip)),
+  ];
+  const drawn = months.map((m) => m.trips.map((trip) => {
+    const values = tripCells(trip);
+    return { trip, values, whole: keepsWhole(tripRowHeight(values), ROW_ROOM) };
+  }));
+  const flow = pageFlow(drawn.some((rows) => rows.some((r) => !r.whole)), S.footer, (page, pages) => [
+    <Text key="l">{t.mileageFooter(year)}</Text>,
+    <Text key="r">{t.pageOf(page, pages)}</Text>,
+  ]);
   const cells = (values: readonly string[], style: object = {}, bold: readonly number[] = []) =>
     values.map((v, i) => <Text key={i} style={{ ...COLS[i], ...style, ...(bold.includes(i) ? { fontFamily: BOLD } : {}) }}>{v}</Text>);
 
   return (
     <Document title={t.mileageLog(year)}>
-      <Page
-        size="LETTER"
-        style={S.page}
-        layout={({ children, pageNumber, totalPages }) => (
-          <>
-            {children}
-            <View style={S.footer}>
-              <Text>{t.mileageFooter(year)}</Text>
-              <Text>{t.pageOf(pageNumber, totalPages)}</Text>
-            </View>
-          </>
-        )}
-      >
+      <Page size="LETTER" style={S.page} {...flow.page}>
         <View style={S.header}>
           <Text style={S.title}>{t.mileageLog(year)}</Text>
           <Text style={S.subtitle}>{t.mileageSubtitle}</Text>
@@ -107,7 +118,7 @@ export function MileageLogPdf({ year, trips, customers, businessName, generatedD
           </View>
         </View>
 
-        {months.map((m) => {
+        {months.map((m, k) => {
           const name = t.monthNames[m.month - 1] ?? '';
           return (
             <View key={m.month}>
@@ -118,14 +129,12 @@ export function MileageLogPdf({ year, trips, customers, businessName, generatedD
               <View style={S.row} wrap={false} minPresenceAhead={16}>
                 {cells([pack.date, pack.customer, t.purpose, pack.odometer, t.miles, t.deduction], S.th)}
               </View>
-              {m.trips.map((trip, i) => (
-                <View key={trip.id ?? i} style={i % 2 === 1 ? { ...S.row, ...S.shaded } : S.row} wrap={false}>
-                  {cells([
-                    t.fmtDateShort(trip.date), customerNameOf(trip, customers), textOf(trip.purpose), odometerSpan(trip),
-                    fmtDec1(finiteOr0(trip.miles)), money(mileageDeduction(trip)),
-                  ], {}, [4, 5])}
-                </View>
-              ))}
+              {drawn[k]!.map(({ trip, values, whole }, i) => [
+                whole ? null : <SplitLead key={`l${i}`} />,
+                <View key={trip.id ?? i} style={i % 2 === 1 ? { ...S.row, ...S.shaded } : S.row} wrap={!whole}>
+                  {cells(values, {}, [4, 5])}
+                </View>,
+              ])}
               <View style={S.subtotal} wrap={false}>
                 {cells(['', '', t.monthSubtotal(name), '', fmtDec1(m.miles), money(m.deduction)])}
               </View>
@@ -147,6 +156,7 @@ export function MileageLogPdf({ year, trips, customers, businessName, generatedD
             {' This report supports your IRS Schedule C, Line 9 deduction. It is not professional tax advice. Always have a licensed CPA or enrolled agent verify mileage calculations before filing with the IRS.'}
           </Text>
         </View>
+        {flow.footer}
       </Page>
     </Document>
   );

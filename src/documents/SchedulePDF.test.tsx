@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { getDocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import type { DatedVisit, RouteStop, ScheduleCustomer } from '../rules/schedule/routeRules.ts';
 import { datedSheetDays, dayKeysBetween, scheduleListRows, undatedSheetDays, type ScheduleListRow } from '../rules/schedule/scheduleDocs.ts';
-import { pdftotext, pixelAt, renderToFile, run } from './fixtures/pdfTools.ts';
+import { CLEAN_FLOW, flowCheck, longText, pdftotext, pixelAt, renderToFile, run } from './fixtures/pdfTools.ts';
 import { RouteSheetsPDF, ScheduleListPDF, SCHEDULE_PDF_COLORS, WeeklyRoutePDF } from './SchedulePDF.tsx';
 
 const EN = { pdf_language: 'en' };
 const pack = getDocLanguagePack(EN);
+const pageOf = (i: number, n: number) => `Page ${i} of ${n}`;
 const rows = (text: string) => text.split('\n').map((l) => l.trim().replace(/\s+/g, ' ')).filter(Boolean);
 
 const customers: ScheduleCustomer[] = [
@@ -124,6 +125,34 @@ describe('route sheets', () => {
     const pages = Math.max(...words.map((w) => w.page));
     for (let p = 1; p <= pages; p++) expect(words.some((w) => w.page === p && w.text === 'Customer')).toBe(true);
   });
+  it.each([4_000, 10_000])('a stop with a %i-character service text starts on its sheet and is split over pages under the header', async (length) => {
+    const long = longText('svc', length);
+    const route = [stop(1, 1, '08:00', 45, 1, { title: long.text }), stop(2, 1, '09:00', 30, 2), stop(3, 3, '10:00', 30, 1)];
+    const days = undatedSheetDays([1, 3], route, customers, pack);
+    expect(days[0].stops[0].service).toBe(long.text);
+    const { file } = await renderToFile(<RouteSheetsPDF days={days} dated={false} businessName="Blue Water" generatedDate="3/4/2026" settings={EN} />, 'longservice');
+    const r = flowCheck(file, [...long.words, 'Bob', 'Cy', 'Wednesday'], pageOf);
+    expect(r).toMatchObject(CLEAN_FLOW);
+    expect(r.footers).toEqual(Array(r.pages).fill(1));
+    const pages = pdftotext(file).split('\f');
+    // The long row begins on the day's first sheet, under the header; every later page repeats the header.
+    expect(pages[0]).toContain('svc0000');
+    for (const page of pages.slice(0, r.pages)) expect(page).toContain('Customer');
+    expect(pages[r.pages - 1]).toContain('Wednesday route');
+  });
+
+  it('a long name, address and note keep their row whole when it fits and split it when it cannot', async () => {
+    const days = undatedSheetDays([2], [stop(1, 2, '07:00', 15, 1), stop(2, 2, '07:30', 15, 2)], customers, pack);
+    const name = longText('nm', 600);
+    const address = longText('ad', 3_000);
+    const note = longText('nt', 3_000);
+    days[0].stops[0] = { ...days[0].stops[0], name: name.text, address: address.text };
+    days[0].stops[1] = { ...days[0].stops[1], note: note.text };
+    const { file } = await renderToFile(<RouteSheetsPDF days={days} dated={false} businessName="" settings={EN} />, 'longfields');
+    const r = flowCheck(file, [...name.words, ...address.words, ...note.words], pageOf);
+    expect(r).toMatchObject(CLEAN_FLOW);
+    expect(r.footers).toEqual(Array(r.pages).fill(1));
+  });
 });
 
 describe('weekly route', () => {
@@ -154,6 +183,17 @@ describe('weekly route', () => {
     expect(text).toContain('Wednesday —');
     expect(text).toContain('No recurring routes on Wednesday.');
     expect(text.at(-1)).toBe('Tavrollo · Weekly route Page 1 of 1');
+  });
+
+  it('a 10,000-character name and address flow over pages, none over another', async () => {
+    const name = longText('nm', 10_000);
+    const address = longText('ad', 10_000);
+    const rules = [stop(1, 2, '07:00', 15, 1), stop(5, 2, '08:00', 15, 2), stop(2, 2, '09:00', 15, 3)];
+    const people = [...customers, { id: 5, name: name.text, status: 'active', address: address.text }];
+    const { file } = await renderToFile(<WeeklyRoutePDF rules={rules} customers={people} businessName="" generatedDate="3/4/2026" settings={EN} />, 'weeklylong');
+    const r = flowCheck(file, [...name.words, ...address.words, 'Bob', 'Stops'], pageOf);
+    expect(r).toMatchObject(CLEAN_FLOW);
+    expect(r.footers).toEqual(Array(r.pages).fill(1));
   });
 
   it('a weekday of 40 stops runs over pages, every word within a page', async () => {
@@ -218,5 +258,15 @@ describe('schedule list', () => {
     expect(Math.max(...words.map((w) => w.page))).toBeGreaterThan(1);
     for (const w of words) expect(w.yMax).toBeLessThanOrEqual(792);
     expect(words.filter((w) => w.text === 'min').length).toBe(60);
+  });
+  it.each([
+    ['notes', { notes: longText('nt', 10_000).text }, longText('nt', 10_000).words],
+    ['title', { customer_id: null, title: longText('tt', 10_000).text }, longText('tt', 10_000).words],
+  ])('a 10,000-character %s flows over pages, none over another', async (_field, more, words) => {
+    const visits = [row(1, '2026-03-02', 30), row(2, '2026-03-02', 30, more), row(3, '2026-03-02', 30, { customer_id: 2 }), row(4, '2026-03-03', 30)];
+    const { file } = await list(visits);
+    const r = flowCheck(file, [...words, 'Bob', 'Tuesday,'], pageOf);
+    expect(r).toMatchObject(CLEAN_FLOW);
+    expect(r.footers).toEqual(Array(r.pages).fill(1));
   });
 });

@@ -4,7 +4,7 @@
 // A day or a row is kept on one page only when its estimated height fits a page; a taller one
 // flows on, so nothing runs off the bottom of a page.
 import { Document, Page, Text, View } from '@react-pdf/renderer';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import { mapById, rulesForDay, timeToMinutes, type RouteStop, type ScheduleCustomer } from '../rules/schedule/routeRules.ts';
 import {
@@ -13,11 +13,9 @@ import {
   groupVisitsByDay,
   hoursOneDecimal,
   hoursText,
-  keepsWhole,
   pdfCadenceLabel,
   ruleAddressLine,
   scheduleListTitle,
-  textLines,
   visitAddressLine,
   type ListPeriod,
   type ScheduleListRow,
@@ -25,6 +23,8 @@ import {
   type SheetStop,
 } from '../rules/schedule/scheduleDocs.ts';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
+import { pageFlow, SplitLead } from './pageFlow.tsx';
+import { keepsWhole, textHeight } from './textFit.ts';
 
 export const SCHEDULE_PDF_COLORS = {
   ink: '#0f172a',
@@ -52,25 +52,6 @@ const PRODUCT = 'Tavrollo';
  */
 function Block({ whole, children }: { whole: boolean; children: ReactNode }) {
   return whole ? <View wrap={false}>{children}</View> : <>{children}</>;
-}
-
-/**
- * The page chrome of a flowing document: its footer with the page text. A layout puts the writer
- * on its packing engine, which measures the content once and pours it into the pages, so a long
- * list costs the same per row as a short one.
- */
-function chrome(style: ComponentProps<typeof View>['style'], left: string, pack: DocLanguagePack) {
-  return function PageChrome({ children, pageNumber, totalPages }: { children: ReactNode; pageNumber?: number; totalPages?: number }) {
-    return (
-      <>
-        {children}
-        <View style={style}>
-          <Text>{left}</Text>
-          <Text>{pack.docs.pageOf(pageNumber, totalPages)}</Text>
-        </View>
-      </>
-    );
-  };
 }
 
 const pageText = (pack: DocLanguagePack) => ({ pageNumber, totalPages }: { pageNumber: number; totalPages: number }) => pack.docs.pageOf(pageNumber, totalPages);
@@ -119,14 +100,23 @@ const RS = {
   footer: { position: 'absolute', bottom: 16, left: 30, right: 30, flexDirection: 'row', justifyContent: 'space-between', fontSize: 8, color: C.faint },
 } as const;
 
-/** The page body a route-sheet row may fill: Letter less the margins, the top band and the header. */
+/**
+ * The page body a route-sheet row may fill on the day's first page: Letter less the margins, the
+ * top band, the summary and the column header. A row that fits there is kept whole; a taller one
+ * starts where it stands and is split over pages, so no sheet is left without its rows.
+ */
 const SHEET_ROW_ROOM = LETTER_HEIGHT - 30 - 40 - 110;
+/** The Customer column's text width: Letter less the margins, the other columns and its padding. */
+const SHEET_CUSTOMER_WIDTH = 612 - 60 - (24 + 34 + 62 + 34 + 150) - 6;
 
-/** A route-sheet row's rough height: its tallest column, lines at about 1.25 of the type size. */
-function sheetRowHeight(stop: SheetStop): number {
-  const customer = 14 + textLines(stop.address, 52) * 11 + (stop.service || stop.repeats ? 11 : 0) + (stop.status ? 11 : 0);
-  const notes = stop.note ? textLines(stop.note, 34) * 10.5 : 26;
-  return Math.max(34, 8 + Math.max(customer, notes));
+/** A route-sheet row's rough height: its tallest column, each of its texts wrapped to its width. */
+function sheetRowHeight(stop: SheetStop, second: string, word: string): number {
+  const small = (text: string) => (text ? 1 + textHeight(text, SHEET_CUSTOMER_WIDTH, 8.5) : 0);
+  const nameLine = textHeight(`${stop.name}${stop.phone ? `  ·  ${stop.phone}` : ''}` || ' ', SHEET_CUSTOMER_WIDTH, 10);
+  const customer = nameLine + small(stop.address) + small(second) + small(word);
+  const notes = stop.note ? textHeight(stop.note, 150, 8) : 24;
+  const time = textHeight(stop.time, 62, 10);
+  return Math.max(34, 9 + Math.max(customer, notes, time));
 }
 
 function SheetRow({ stop, shaded, pack }: { stop: SheetStop; shaded: boolean; pack: DocLanguagePack }) {
@@ -135,34 +125,38 @@ function SheetRow({ stop, shaded, pack }: { stop: SheetStop; shaded: boolean; pa
   const strike = struck ? RS.struck : null;
   const second = [stop.service, stop.repeats].filter(Boolean).join('  ·  ');
   const word = stop.status === 'done' ? t.done : stop.status === 'skipped' ? t.skipped : stop.status === 'moved' ? t.moved : '';
+  const split = !keepsWhole(sheetRowHeight(stop, second, word), SHEET_ROW_ROOM);
   return (
-    <View style={{ ...RS.row, ...(shaded ? { backgroundColor: C.shade } : {}) }} wrap={!keepsWhole(sheetRowHeight(stop), SHEET_ROW_ROOM)}>
-      <Text style={RS.num}>{stop.n > 0 ? String(stop.n) : ''}</Text>
-      <View style={RS.doneCell}>
-        <View style={stop.status === 'done' ? RS.boxDone : RS.box} />
+    <>
+      {split ? <SplitLead /> : null}
+      <View style={{ ...RS.row, ...(shaded ? { backgroundColor: C.shade } : {}) }} wrap={split}>
+        <Text style={RS.num}>{stop.n > 0 ? String(stop.n) : ''}</Text>
+        <View style={RS.doneCell}>
+          <View style={stop.status === 'done' ? RS.boxDone : RS.box} />
+        </View>
+        <Text style={{ ...RS.time, ...strike }}>{stop.time}</Text>
+        <View style={RS.customer}>
+          <Text>
+            <Text style={{ ...RS.name, ...strike }}>{stop.name}</Text>
+            {stop.phone ? <Text>{`  ·  ${stop.phone}`}</Text> : null}
+          </Text>
+          {stop.address ? <Text style={RS.small}>{stop.address}</Text> : null}
+          {second ? <Text style={RS.small}>{second}</Text> : null}
+          {word ? <Text style={RS.status}>{word}</Text> : null}
+        </View>
+        <Text style={{ ...RS.min, ...strike }}>{stop.minutes ? String(stop.minutes) : ''}</Text>
+        <View style={RS.notes}>
+          {stop.note ? (
+            <Text style={RS.note}>{stop.note}</Text>
+          ) : (
+            <>
+              <View style={RS.ruled} />
+              <View style={RS.ruled} />
+            </>
+          )}
+        </View>
       </View>
-      <Text style={{ ...RS.time, ...strike }}>{stop.time}</Text>
-      <View style={RS.customer}>
-        <Text>
-          <Text style={{ ...RS.name, ...strike }}>{stop.name}</Text>
-          {stop.phone ? <Text>{`  ·  ${stop.phone}`}</Text> : null}
-        </Text>
-        {stop.address ? <Text style={RS.small}>{stop.address}</Text> : null}
-        {second ? <Text style={RS.small}>{second}</Text> : null}
-        {word ? <Text style={RS.status}>{word}</Text> : null}
-      </View>
-      <Text style={{ ...RS.min, ...strike }}>{stop.minutes ? String(stop.minutes) : ''}</Text>
-      <View style={RS.notes}>
-        {stop.note ? (
-          <Text style={RS.note}>{stop.note}</Text>
-        ) : (
-          <>
-            <View style={RS.ruled} />
-            <View style={RS.ruled} />
-          </>
-        )}
-      </View>
-    </View>
+    </>
   );
 }
 
@@ -256,6 +250,13 @@ const WR = {
 
 /** The page body a weekday block may fill: Letter less the margins and the footer. */
 const WEEK_BLOCK_ROOM = LETTER_HEIGHT - 32 - 48;
+/** The text width of the name and address columns: 32% of the row less its paddings. */
+const WEEK_TEXT_WIDTH = (612 - 64 - 12) * 0.32 - 4;
+
+/** A weekly-route row's rough height: its taller text column. */
+function weeklyRowHeight(who: string, where: string): number {
+  return 8.5 + Math.max(textHeight('1', 100, 9), textHeight(who, WEEK_TEXT_WIDTH, 9), textHeight(where, WEEK_TEXT_WIDTH, 9));
+}
 
 export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, settings }: WeeklyRoutePdfProps) {
   registerPdfFonts();
@@ -264,14 +265,28 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
   const byId = mapById(customers);
   const name = businessName.trim();
   const stops = rules.filter((r) => r.active !== 0 && r.active !== false);
-  const week = [0, 1, 2, 3, 4, 5, 6].map((day) => ({ day, stops: rulesForDay(stops, day) }));
+  const week = [0, 1, 2, 3, 4, 5, 6].map((day) => {
+    const list = rulesForDay(stops, day);
+    const drawn = list.map((s) => {
+      const customer = byId.get(s.customer_id);
+      const who = customer?.name?.trim() || d.customerN(s.customer_id);
+      const where = ruleAddressLine(customer);
+      return { s, who, where, height: weeklyRowHeight(who, where) };
+    });
+    return { day, stops: list, drawn };
+  });
+  const flow = pageFlow(
+    week.some((w) => w.drawn.some((r) => !keepsWhole(r.height, WEEK_BLOCK_ROOM))),
+    WR.footer,
+    (page, pages) => [<Text key="l">{d.weeklyTemplate(name || PRODUCT)}</Text>, <Text key="r">{d.pageOf(page, pages)}</Text>],
+  );
   const daysWith = week.filter((w) => w.stops.length > 0).length;
   const minutesOf = (list: readonly RouteStop[]) => list.reduce((m, s) => m + (Number(s.duration_min) || 0), 0);
   const total = minutesOf(stops);
 
   return (
     <Document title={d.weeklyRecurringRoutes}>
-      <Page size="LETTER" style={WR.page} layout={chrome(WR.footer, d.weeklyTemplate(name || PRODUCT), pack)}>
+      <Page size="LETTER" style={WR.page} {...flow.page}>
         <View style={WR.head}>
           <Text style={WR.title}>{d.weeklyRecurringRoutes}</Text>
           <Text style={WR.subtitle}>{d.recurringSubtitle}</Text>
@@ -284,7 +299,7 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
         <View style={WR.note}>
           <Text>{d.recurringNote}</Text>
         </View>
-        {week.map(({ day, stops: list }) => {
+        {week.map(({ day, stops: list, drawn }) => {
           const dayName = d.dayNames[day];
           let right = '—';
           if (list.length) {
@@ -303,7 +318,7 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
             }
             right = `${d.route.stops(list.length)} · ${starts[0] ?? ''}–${last ? endTimeText(last.start_time, last.duration_min) : ''} · ${hoursText(minutesOf(list))}h`;
           }
-          const height = 30 + list.reduce((h, s) => h + 10 + 11 * Math.max(1, textLines(ruleAddressLine(byId.get(s.customer_id)), 32), textLines(byId.get(s.customer_id)?.name ?? '', 32)), 0);
+          const height = 30 + drawn.reduce((h, r) => h + r.height, 0);
           return (
             <Block key={day} whole={keepsWhole(height, WEEK_BLOCK_ROOM)}>
               <View style={WR.bar} minPresenceAhead={30}>
@@ -311,17 +326,18 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
                 <Text style={WR.barText}>{right}</Text>
               </View>
               {list.length === 0 ? <Text style={WR.emptyDay}>{d.noRoutesOn(dayName)}</Text> : null}
-              {list.map((s, i) => {
-                const customer = byId.get(s.customer_id);
-                return (
-                  <View key={s.id} style={{ ...WR.row, ...(i % 2 === 1 ? { backgroundColor: C.shade } : {}) }} wrap={false}>
+              {drawn.map(({ s, who, where, height: rowHeight }, i) => {
+                const split = !keepsWhole(rowHeight, WEEK_BLOCK_ROOM);
+                return [
+                  split ? <SplitLead key={`l${s.id}`} /> : null,
+                  <View key={s.id} style={{ ...WR.row, ...(i % 2 === 1 ? { backgroundColor: C.shade } : {}) }} wrap={split}>
                     <Text style={WR.place}>{String(i + 1)}</Text>
                     <Text style={WR.when}>{`${s.start_time ?? ''}–${endTimeText(s.start_time, s.duration_min)} (${Number(s.duration_min) || 0}m)`}</Text>
-                    <Text style={WR.who}>{customer?.name?.trim() || d.customerN(s.customer_id)}</Text>
-                    <Text style={WR.where}>{ruleAddressLine(customer)}</Text>
+                    <Text style={WR.who}>{who}</Text>
+                    <Text style={WR.where}>{where}</Text>
                     <Text style={WR.cadence}>{pdfCadenceLabel(s, pack)}</Text>
-                  </View>
-                );
+                  </View>,
+                ];
               })}
             </Block>
           );
@@ -340,6 +356,7 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
             <Text style={WR.figureLabel}>{d.weeklyHours}</Text>
           </View>
         </View>
+        {flow.footer}
       </Page>
     </Document>
   );
@@ -380,9 +397,17 @@ const SL = {
   footer: { position: 'absolute', bottom: 18, left: 32, right: 32, flexDirection: 'row', justifyContent: 'space-between', fontSize: 8, color: C.faint },
 } as const;
 
-/** A list row's rough height: its taller cell and the notes line under it. */
-function listRowHeight(row: ScheduleListRow, who: string, where: string): number {
-  return 10 + 11 * Math.max(1, textLines(who, 34), textLines(where, 44)) + (row.notes ? 10 * textLines(row.notes, 110) : 0);
+/** The list row's inner width (Letter less the margins and the row's paddings) and its column widths. */
+const LIST_ROW_WIDTH = 612 - 64 - 12;
+/** The page body a day may fill (Letter less the margins), and a row, less the day bar and the header above it. */
+const LIST_PAGE_ROOM = LETTER_HEIGHT - 32 - 48;
+const LIST_ROW_ROOM = LIST_PAGE_ROOM - 40;
+const LIST_COLUMNS = { when: LIST_ROW_WIDTH * 0.14, who: LIST_ROW_WIDTH * 0.32 - 4, where: LIST_ROW_WIDTH * 0.4 - 4 };
+
+/** A list row's rough height: its tallest cell and the notes line under it. */
+function listRowHeight(when: string, who: string, where: string, notes: string): number {
+  const cells = Math.max(textHeight(when, LIST_COLUMNS.when, 9), textHeight(who, LIST_COLUMNS.who, 9), textHeight(where, LIST_COLUMNS.where, 9));
+  return 8.5 + cells + (notes ? 2 + textHeight(notes, LIST_ROW_WIDTH, 8) : 0);
 }
 
 export function ScheduleListPDF({ period, startDate, endDate, visits, customers, weeklyRules, businessName, generatedDate, settings }: ScheduleListPdfProps) {
@@ -396,10 +421,27 @@ export function ScheduleListPDF({ period, startDate, endDate, visits, customers,
   const days = groupVisitsByDay(rows, weeklyRules);
   const minutes = rows.reduce((m, r) => m + (Number(r.duration_min) || 0), 0);
   const subtitle = period === 'day' ? fmtLongWeekdayDate(startDate, locale) : `${fmtLongWeekdayDate(startDate, locale)} – ${fmtLongWeekdayDate(endDate, locale)}`;
+  const drawnDays = days.map((day) => ({
+    day,
+    drawn: day.rows.map((row) => {
+      const customer = row.customer_id !== null ? byId.get(row.customer_id) : undefined;
+      const label = customer?.name?.trim() || row.title.trim() || d.visitN(row.id);
+      const who = customer?.phone?.trim() ? `${label} · ${customer.phone.trim()}` : label;
+      const when = `${row.stop > 0 ? `${row.stop}.  ` : ''}${row.start_time}`;
+      const notes = row.notes ? `${d.route.colNotes}: ${row.notes}` : '';
+      const where = visitAddressLine(customer);
+      return { row, when, who, where, notes, height: listRowHeight(when, who, where, notes) };
+    }),
+  }));
+  const flow = pageFlow(
+    drawnDays.some((g) => g.drawn.some((r) => !keepsWhole(r.height, LIST_ROW_ROOM))),
+    SL.footer,
+    (page, pages) => [<Text key="l">{d.scheduleExport}</Text>, <Text key="r">{d.pageOf(page, pages)}</Text>],
+  );
 
   return (
     <Document title={scheduleListTitle(period, pack)}>
-      <Page size="LETTER" style={SL.page} layout={chrome(SL.footer, d.scheduleExport, pack)}>
+      <Page size="LETTER" style={SL.page} {...flow.page}>
         <View style={SL.head}>
           <Text style={SL.title}>{scheduleListTitle(period, pack)}</Text>
           <Text style={SL.subtitle}>{subtitle}</Text>
@@ -410,40 +452,37 @@ export function ScheduleListPDF({ period, startDate, endDate, visits, customers,
           </View>
         </View>
         {rows.length === 0 ? <Text style={SL.empty}>{d.noVisits}</Text> : null}
-        {days.map((day) => {
-          const drawn = day.rows.map((row) => {
-            const customer = row.customer_id !== null ? byId.get(row.customer_id) : undefined;
-            const label = customer?.name?.trim() || row.title.trim() || d.visitN(row.id);
-            const who = customer?.phone?.trim() ? `${label} · ${customer.phone.trim()}` : label;
-            return { row, who, where: visitAddressLine(customer) };
-          });
-          const height = 30 + drawn.reduce((h, r) => h + listRowHeight(r.row, r.who, r.where), 0);
+        {drawnDays.map(({ day, drawn }) => {
+          const height = 30 + drawn.reduce((h, r) => h + r.height, 0);
           return (
-            <Block key={day.date} whole={keepsWhole(height, LETTER_HEIGHT - 32 - 48)}>
+            <Block key={day.date} whole={keepsWhole(height, LIST_PAGE_ROOM)}>
               <View style={SL.bar} minPresenceAhead={30}>
                 <Text style={SL.barText}>{fmtLongWeekdayDate(day.date, locale)}</Text>
                 <Text style={SL.barText}>{d.visits(day.rows.length)}</Text>
               </View>
-              {drawn.map(({ row, who, where }, i) => {
+              {drawn.map(({ row, when, who, where, notes, height: rowHeight }, i) => {
                 const done = row.status === 'completed';
                 const cancelled = row.status === 'cancelled';
                 const shade = done ? C.doneShade : cancelled ? C.cancelShade : i % 2 === 1 ? C.shade : undefined;
                 const tone = done ? { color: C.doneInk } : cancelled ? { color: C.cancelInk, textDecoration: 'line-through' as const } : {};
-                return (
-                  <View key={row.id} style={{ ...SL.row, ...(shade ? { backgroundColor: shade } : {}) }} wrap={!keepsWhole(listRowHeight(row, who, where), LETTER_HEIGHT - 32 - 48 - 40)}>
+                const split = !keepsWhole(rowHeight, LIST_ROW_ROOM);
+                return [
+                  split ? <SplitLead key={`l${row.id}`} /> : null,
+                  <View key={row.id} style={{ ...SL.row, ...(shade ? { backgroundColor: shade } : {}) }} wrap={split}>
                     <View style={SL.cells}>
-                      <Text style={{ ...SL.when, ...tone }}>{`${row.stop > 0 ? `${row.stop}.  ` : ''}${row.start_time}`}</Text>
+                      <Text style={{ ...SL.when, ...tone }}>{when}</Text>
                       <Text style={{ ...SL.who, ...tone }}>{who}</Text>
                       <Text style={{ ...SL.where, ...tone }}>{where}</Text>
                       <Text style={{ ...SL.min, ...tone }}>{`${Number(row.duration_min) || 0} ${d.min}`}</Text>
                     </View>
-                    {row.notes ? <Text style={SL.notes}>{`${d.route.colNotes}: ${row.notes}`}</Text> : null}
-                  </View>
-                );
+                    {notes ? <Text style={SL.notes}>{notes}</Text> : null}
+                  </View>,
+                ];
               })}
             </Block>
           );
         })}
+        {flow.footer}
       </Page>
     </Document>
   );

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { serviceLogPrintEntry } from '../rules/serviceLogs/serviceLogPrint.ts';
 import type { ServiceLogEntry } from '../rules/serviceLogs/serviceLogRecord.ts';
 import { signaturePng } from './fixtures/agreements.ts';
-import { pdftotext, renderToFile, run } from './fixtures/pdfTools.ts';
+import { CLEAN_FLOW, flowCheck, longText, pdftotext, renderToFile, run } from './fixtures/pdfTools.ts';
 import { ServiceLogPdf, entryBoxHeight } from './ServiceLogPDF.tsx';
 
 const flat = (text: string) => text.replace(/\s+/g, ' ');
@@ -55,5 +55,11 @@ describe('ServiceLogPdf', () => {
     expect(text).toContain('Дневник на обслужванията');
     expect(text).toContain('Phosphates (ppb)');
     expect(text).not.toContain('Technician:');
+  });
+
+  it.each(['customer_name', 'log_type', 'technician', 'location', 'notes'])('a 10,000-character %s flows over pages, none over another', async (field) => {
+    const long = longText('xx', 10_000);
+    const file = await render([pool(1), pool(2, { [field]: long.text }), pool(3)], 'All entries');
+    expect(flowCheck(file, [...long.words, 'Cust', 'Tess'], () => '')).toMatchObject(CLEAN_FLOW);
   });
 });

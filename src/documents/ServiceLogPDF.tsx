@@ -3,9 +3,11 @@
 // that fits one page is never split (it moves whole to the next page); a taller one (many photos,
 // long notes) flows on across pages with its head row kept with what follows, so nothing is clipped.
 import { Document, Image, Page, Text, View } from '@react-pdf/renderer';
+import type { ReactNode } from 'react';
 import { getDocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import type { ServiceLogPrintEntry } from '../rules/serviceLogs/serviceLogPrint.ts';
 import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
+import { textHeight } from './textFit.ts';
 
 export interface ServiceLogPdfProps {
   label: string;
@@ -53,9 +55,9 @@ const S = {
 
 /** A generous reckoning of a box's height in points, to tell a box that fits one page from one that cannot. */
 export function entryBoxHeight(e: ServiceLogPrintEntry): number {
-  let h = 22 + 26; // padding, borders and margin; head row and its rule
-  if (e.contact) h += 16;
-  if (e.technician || e.location || e.flagged) h += 18;
+  let h = 22 + 14 + textHeight(headText(e), INNER_WIDTH - 70, 12); // padding, borders and margin; head row and its rule
+  if (e.contact) h += 4 + textHeight(e.contact, INNER_WIDTH, 9);
+  if (e.technician || e.location || e.flagged) h += 6 + textHeight([e.technician, e.location].join(' '), INNER_WIDTH - 30, 9) + 12;
   if (e.chem.length) h += e.chem.length * 12 + 4;
   if (e.chemsAdded.length) h += 18 + e.chemsAdded.length * 12;
   if (e.customF.length) h += 18 + e.customF.length * 12;
@@ -67,12 +69,16 @@ export function entryBoxHeight(e: ServiceLogPrintEntry): number {
   return h;
 }
 
+const headText = (e: ServiceLogPrintEntry, service = 'Service') => `${e.logType || service} — ${e.name || '—'}`;
+
 function EntryBox({ e, pack }: { e: ServiceLogPrintEntry; pack: ReturnType<typeof getDocLanguagePack>['docs'] }) {
   const whole = entryBoxHeight(e) <= PAGE_ROOM;
+  // A head row too tall for a page may be split; otherwise it stays with what follows it.
+  const headWhole = textHeight(headText(e, pack.service), INNER_WIDTH - 70, 12) < PAGE_ROOM / 2;
   return (
     <View style={S.box} wrap={!whole}>
-      <View style={S.head} wrap={false} minPresenceAhead={whole ? 0 : 60}>
-        <Text style={S.headLeft}>{`${e.logType || pack.service} — ${e.name || '—'}`}</Text>
+      <View style={S.head} wrap={!headWhole} minPresenceAhead={whole ? 0 : 60}>
+        <Text style={S.headLeft}>{headText(e, pack.service)}</Text>
         {e.date ? <Text style={S.headDate}>{e.date}</Text> : null}
       </View>
       {e.contact ? <Text style={S.contact}>{e.contact}</Text> : null}
@@ -120,12 +126,22 @@ function EntryBox({ e, pack }: { e: ServiceLogPrintEntry; pack: ReturnType<typeo
   );
 }
 
+/**
+ * The writer's packing engine measures the content once and pours it into pages, fast on long
+ * lists; it cannot split a row or a text over more than one page end without losing lines, so a
+ * list with a text taller than a page is laid out by the page-by-page engine instead.
+ */
+function pagination(entries: readonly ServiceLogPrintEntry[]) {
+  const tall = entries.some((e) => [headText(e), e.contact, `${e.technician} ${e.location}`, e.notes, ...e.chemsAdded, ...e.customF].some((t) => textHeight(t, INNER_WIDTH - 70, 9) > PAGE_ROOM / 2));
+  return tall ? {} : { layout: ({ children }: { children: ReactNode }) => <>{children}</> };
+}
+
 export function ServiceLogPdf({ label, entries, settings }: ServiceLogPdfProps) {
   registerPdfFonts();
   const pack = getDocLanguagePack(settings).docs;
   return (
     <Document title={pack.serviceLogs}>
-      <Page size="A4" style={S.page} layout={({ children }) => <>{children}</>}>
+      <Page size="A4" style={S.page} {...pagination(entries)}>
         <Text style={S.title}>{pack.serviceLogs}</Text>
         <Text style={S.sub}>{`${label} · ${pack.entries(entries.length)}`}</Text>
         {entries.map((e, i) => <EntryBox key={i} e={e} pack={pack} />)}

@@ -11,11 +11,11 @@ export interface FakeShellOptions {
   freeBytes?: number | null;
   /** Files present at start, by name, as their size in bytes (content zero-filled). */
   files?: Record<string, number>;
-  /** Delay of each read, write, stat, rename and delete, in ms (default 0). */
+  /** Delay of each file operation, in ms (default 0). */
   opDelayMs?: number;
   /** Delay of reads only, in ms (overrides opDelayMs for reads). */
   readDelayMs?: number;
-  /** Names whose writes fail with code "EIO". */
+  /** Names whose writes and appends fail with code "EIO" (a safe write writes `<name>.tmp`). */
   failWrites?: string[];
   /** Whether hiding the splash fails. */
   splashFails?: boolean;
@@ -102,6 +102,12 @@ export function installFakeNativeShell(opts: FakeShellOptions = {}): { bridge: N
     }
   };
   const opDelay = opts.opDelayMs ?? 0;
+  const toBase64 = (bytes: Uint8Array) => {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+    return btoa(text);
+  };
+  const fromBase64 = (data: string) => Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
   const fail = (message: string, code: string) => Object.assign(new Error(message), { code });
   const plugins = {
     SplashScreen: {
@@ -129,16 +135,26 @@ export function installFakeNativeShell(opts: FakeShellOptions = {}): { bridge: N
     },
     DeviceStorage: { getFreeBytes: async () => freeBytes },
     AppFiles: {
-      stat: (name: string) =>
-        fileOp('stat', name, opDelay, () => (files[name] ? { exists: true, size: files[name].byteLength } : { exists: false, size: 0 })),
-      read: (name: string) =>
-        fileOp('read', name, opts.readDelayMs ?? opDelay, () =>
-          files[name] ? { exists: true, bytes: files[name].slice().buffer as ArrayBuffer } : { exists: false, bytes: null },
-        ),
-      write: (name: string, bytes: ArrayBuffer | Uint8Array) =>
+      size: (name: string) => fileOp('size', name, opDelay, () => (files[name] ? files[name].byteLength : null)),
+      readBase64: (name: string) =>
+        fileOp('read', name, opts.readDelayMs ?? opDelay, () => {
+          if (!files[name]) throw fail(`no file ${name}`, 'ENOENT');
+          return toBase64(files[name]);
+        }),
+      writeBase64: (name: string, data: string) =>
         fileOp('write', name, opDelay, () => {
           if ((opts.failWrites ?? []).includes(name)) throw fail(`write of ${name} failed`, 'EIO');
-          files[name] = new Uint8Array(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)).slice();
+          files[name] = fromBase64(data);
+        }),
+      appendBase64: (name: string, data: string) =>
+        fileOp('append', name, opDelay, () => {
+          if ((opts.failWrites ?? []).includes(name)) throw fail(`write of ${name} failed`, 'EIO');
+          const more = fromBase64(data);
+          const old = files[name] ?? new Uint8Array(0);
+          const joined = new Uint8Array(old.length + more.length);
+          joined.set(old);
+          joined.set(more, old.length);
+          files[name] = joined;
         }),
       rename: (from: string, to: string) =>
         fileOp('rename', `${from}>${to}`, opDelay, () => {

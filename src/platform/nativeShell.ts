@@ -34,12 +34,28 @@ export interface FileFailure extends Error {
   code?: string;
 }
 
-/** The phone app's private files (where the Android request handler keeps tvl.db). */
+/** One piece of a read in pieces: its Base64 text (the empty text after the last one), or the failure. */
+export type FilePiece = { data: string } | { error: unknown };
+
+/**
+ * The phone's file-storage plugin over the app's private data folder (where the Android request
+ * handler keeps tvl.db). Names are plain file names in that folder; contents travel as Base64.
+ */
 export interface AppFiles {
-  stat(name: string): Promise<{ exists: boolean; size: number }>;
-  read(name: string): Promise<{ exists: boolean; bytes: ArrayBuffer | null }>;
-  write(name: string, bytes: ArrayBuffer | Uint8Array, size?: number): Promise<void>;
+  /** The file's size in bytes, or null when it does not exist. */
+  size(name: string): Promise<number | null>;
+  /** The whole file as Base64 text. */
+  readBase64(name: string): Promise<string>;
+  /**
+   * Present when the plugin reads in pieces: calls `onPiece` with each piece of `pieceBytes`
+   * bytes in order and then with an empty piece, or once with the failure.
+   */
+  readPieces?(name: string, pieceBytes: number, onPiece: (piece: FilePiece) => void): void;
+  /** Creates or replaces the file with the decoded text. */
+  writeBase64(name: string, data: string): Promise<void>;
+  appendBase64(name: string, data: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /** A missing file is no error. */
   delete(name: string): Promise<void>;
 }
 

@@ -12,9 +12,11 @@ import {
 } from '../rules/sync/cloudFormats.ts';
 import { lastSyncOf, parseLastSync, type LastSyncAction, type LastSyncRecord, type SyncResult } from '../rules/sync/syncTexts.ts';
 import { setSyncStep, syncLastOp } from '../rules/sync/syncStep.ts';
-import { APP_VERSION, sha256Hex } from '../rules/sync/tvlBlobs.ts';
+import { sha256Hex } from '../rules/sync/tvlBlobs.ts';
 import type { DriveStore } from './googleDrive.ts';
-import { LAST_SYNC_KEY, type LocalDelta, type LocalSyncAdapter } from './localSyncAdapter.ts';
+import { type LocalDelta, type LocalSyncAdapter } from './localSyncAdapter.ts';
+import { LAST_SYNC_KEY } from '../rules/sync/syncKeys.ts';
+import { APP_VERSION } from '../rules/app/appVersion.ts';
 
 export {
   defaultResolution, lastSyncActionText, syncAgoText, syncSummaryText, syncWhenText, type SyncResult,

@@ -3,8 +3,8 @@
 import { api } from '../api.ts';
 import { cloudCopyVersionNote, newestBatches, otherDevicesOf, otherDeviceVersionNote, type OtherDevice, type OverwriteKind } from '../rules/sync/driveNotes.ts';
 import { parseChangeBatch } from '../rules/sync/cloudFormats.ts';
-import { APP_VERSION } from '../rules/sync/tvlBlobs.ts';
 import type { DriveStore } from './googleDrive.ts';
+import { APP_VERSION } from '../rules/app/appVersion.ts';
 
 const DEVICE_PARALLEL = 5;
 

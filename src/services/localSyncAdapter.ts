@@ -12,12 +12,11 @@ import {
 import { snapshotEvents, SnapshotWriter } from '../rules/sync/snapshotStream.ts';
 import { setSyncStep } from '../rules/sync/syncStep.ts';
 import {
-  APP_VERSION, extractBlobs, extractRowBlobs, injectBlobs, injectRowBlobs, sectionHasImages, Sha256, sha256Hex, SETTINGS_SECTION,
-  type BlobMap,
+  extractBlobs, extractRowBlobs, injectBlobs, injectRowBlobs, sectionHasImages, Sha256, sha256Hex, SETTINGS_SECTION, type BlobMap,
 } from '../rules/sync/tvlBlobs.ts';
+import { SYNC_STATE_KEY, LAST_SYNC_KEY } from '../rules/sync/syncKeys.ts';
+import { APP_VERSION } from '../rules/app/appVersion.ts';
 
-export const SYNC_STATE_KEY = 'tvl_sync_state';
-export const LAST_SYNC_KEY = 'tvl_last_sync';
 const SHRINK_GUARD_MESSAGE = 'The cloud copy has far fewer records than this device, so nothing was replaced.';
 const DELTA_PAGE = 40;
 const PIECE = 1024 * 1024;

@@ -8,9 +8,8 @@ import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { nowMs } from '../rules/clock.ts';
 import { compressInvoiceImage } from './imageCompression.ts';
 import { isRecord } from '../rules/values/guards.ts';
+import { PHOTO_TABLES, type PhotoTable } from '../rules/sync/photoTables.ts';
 
-export const PHOTO_TABLES = ['invoices', 'expenses', 'estimates', 'service_logs'] as const;
-export type PhotoTable = (typeof PHOTO_TABLES)[number];
 
 /** Photos of at most this many decoded bytes are never recompressed. */
 export const SHRINK_THRESHOLD_BYTES = 500 * 1024;

@@ -3,6 +3,7 @@
 // another and fail with a message the page shows. Two routes have fallbacks for an older back
 // end that lacks them: the several-stops insert and the order-and-times update.
 import { api, type ApiAnswer } from '../api.ts';
+import { changedFields } from '../rules/records/changedFields.ts';
 import { ruleCadence, type DatedVisit, type RouteStop, type ScheduleEntry, type VisitStatus } from '../rules/schedule/routeRules.ts';
 import { staleRuleCopies, type StopChange } from '../rules/schedule/stopOrder.ts';
 
@@ -39,14 +40,6 @@ export function ruleBody(stop: Partial<RouteStop>): Record<string, unknown> {
     cadence: stop.cadence || 'weekly',
     cadence_anchor: num(stop.cadence_anchor, 0),
   };
-}
-
-/**
- * The fields of `edited` that differ from `opened`: what an editor sends, so that a field another
- * window saved meanwhile, and this one did not touch, keeps the other window's value.
- */
-export function changedFields(opened: Record<string, unknown>, edited: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(edited).filter(([k, v]) => JSON.stringify(v) !== JSON.stringify(opened[k])));
 }
 
 /** The whole body of a dated visit. */

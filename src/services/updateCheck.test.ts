@@ -7,7 +7,6 @@ import { setPrefStore } from '../platform/devicePrefs.ts';
 import { isServiceLink, MAKER_SERVICE_KEY, makerServiceBase } from './makerService.ts';
 import {
   checkForUpdate,
-  isNewerVersion,
   isUpdateSuppressed,
   openUpdateDownload,
   pickUpdate,
@@ -31,20 +30,6 @@ afterEach(() => {
   setClock();
   vi.unstubAllGlobals();
   setDesktopBridge();
-});
-
-describe('versions', () => {
-  it.each([
-    ['5.37', '5.37.0', false],
-    ['V5.38.0-beta', '5.37.0', true],
-    ['5.37.10', '5.37.9', true],
-    ['5.37.0.1', '5.37.0', true],
-    ['5.37.0', '5.37.0.1', false],
-    ['v5.x.1', '5.0.0', true],
-    ['', '0.0.0', false],
-  ])('%s newer than %s: %s', (a, b, newer) => {
-    expect(isNewerVersion(a, b)).toBe(newer);
-  });
 });
 
 describe('platform keys', () => {

@@ -2,20 +2,20 @@
 // this system, and what the user chose to put off or skip.
 import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { APP_VERSION } from '../rules/app/appVersion.ts';
+import { isNewerVersion } from '../rules/app/versionCompare.ts';
+import { fetchVersionFeed } from './versionFeed.ts';
 import { nowMs } from '../rules/clock.ts';
-import { isServiceLink, makerServiceBase, makerServiceUrl } from './makerService.ts';
+import { isServiceLink, makerServiceBase } from './makerService.ts';
 import { openInBrowser } from '../platform/openInBrowser.ts';
 import { desktopBridge as bridge } from '../platform/desktop.ts';
 import { platform } from '../platform/platform.ts';
 
-export const VERSION_FEED_PATH = '/api/version.php';
 export const DOWNLOAD_PAGE_PATH = '/download';
 /** The app's product page in the Microsoft Store app. */
 export const WINDOWS_STORE_PAGE = 'ms-windows-store://pdp/?productid=9NTAVROLLO01';
 export const STORE_PAGE_URL = WINDOWS_STORE_PAGE;
 export const UPDATE_SKIP_KEY = 'tvl_update_skip';
 export const UPDATE_LATER_KEY = 'tvl_update_later';
-export const FEED_TIMEOUT_MS = 15_000;
 
 export type PlatformKey = 'windows' | 'mac_arm64' | 'mac_x64' | 'linux';
 
@@ -29,29 +29,6 @@ export interface UpdateOffer {
 
 /** The update to offer (the name the dialog's rules use). */
 export type UpdateInfo = UpdateOffer;
-
-function versionParts(v: string): number[] {
-  let t = v.trim();
-  if (t[0] === 'v' || t[0] === 'V') t = t.slice(1);
-  t = t.split('-')[0];
-  return t.split('.').map((p) => {
-    const m = /^\d+/.exec(p);
-    return m ? Number.parseInt(m[0], 10) : 0;
-  });
-}
-
-/** Whether version `a` is higher than version `b`. */
-export function isNewerVersion(a: string, b: string): boolean {
-  const pa = versionParts(String(a));
-  const pb = versionParts(String(b));
-  const n = Math.max(pa.length, pb.length, 3);
-  for (let i = 0; i < n; i++) {
-    const x = pa[i] ?? 0;
-    const y = pb[i] ?? 0;
-    if (x !== y) return x > y;
-  }
-  return false;
-}
 
 export function updatePlatformKey(): PlatformKey | null {
   const b = bridge();
@@ -155,12 +132,7 @@ export async function checkForUpdate(): Promise<UpdateOffer | null> {
     const store = isWindowsStoreBuild();
     const key = store ? 'windows' : updatePlatformKey();
     if (!key) return null;
-    const res = await fetch(makerServiceUrl(VERSION_FEED_PATH), {
-      cache: 'no-store',
-      signal: typeof AbortSignal !== 'undefined' && 'timeout' in AbortSignal ? AbortSignal.timeout(FEED_TIMEOUT_MS) : undefined,
-    });
-    if (!res.ok) return null;
-    const feed: unknown = await res.json();
+    const feed = await fetchVersionFeed();
     const offer = store ? storeUpdate(feed, APP_VERSION) : pickUpdate(feed, key, APP_VERSION);
     return offer && !isUpdateSuppressed(offer) ? offer : null;
   } catch {

@@ -2,7 +2,13 @@
 import type { WizardCustomer, WizardFields } from './agreementWizard.ts';
 import { FREQUENCIES } from './agreementWizard.ts';
 import { SERVICE_TYPES } from './agreementTables.ts';
+import { SHORT_TEXT_MAX, shortTextMessage } from '../../rules/values/shortText.ts';
 import styles from './NewAgreementModal.module.css';
+
+/** Under a short field that reached its limit: what it takes (the field stops taking more). */
+function LimitNote({ value, label }: { value: string; label: string }) {
+  return Array.from(value).length >= SHORT_TEXT_MAX ? <span className={styles.error} role="status">{shortTextMessage(label)}</span> : null;
+}
 
 export interface AgreementCustomerStepProps {
   fields: WizardFields;
@@ -77,15 +83,17 @@ export function AgreementCustomerStep({ fields: f, customers, onChange, onPickCu
           </select>
         </label>
       </div>
-      {input('serviceRate', 'Service Rate', { placeholder: '$150/month, $500 flat fee, etc.' })}
+      {input('serviceRate', 'Service Rate', { placeholder: '$150/month, $500 flat fee, etc.', maxLength: SHORT_TEXT_MAX })}
+      <LimitNote value={f.serviceRate} label="Service Rate" />
       <div className={styles.row}>
         {input('effectiveDate', 'Effective Date', { type: 'date' })}
         {input('expiryDate', 'Expiry Date (optional)', { type: 'date' })}
       </div>
       <label className={styles.field}>
         <span className={styles.label}>Agreement Title</span>
-        <input className={styles.input} value={f.title} placeholder="e.g. Pool Service Agreement" onChange={(e) => onChange({ title: e.target.value, titleEdited: true })} />
+        <input className={styles.input} value={f.title} placeholder="e.g. Pool Service Agreement" maxLength={SHORT_TEXT_MAX} onChange={(e) => onChange({ title: e.target.value, titleEdited: true })} />
       </label>
+      <LimitNote value={f.title} label="Agreement Title" />
     </div>
   );
 }

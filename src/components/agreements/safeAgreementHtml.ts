@@ -3,7 +3,7 @@
 // active content is taken out: scripts, style sheets, frames and embedded objects, event-handler
 // attributes and addresses that run script. Every other element and all text stay.
 import DOMPurify from 'dompurify';
-import { escapeHtml } from '../../rules/agreements/agreementTokens.ts';
+import { escapeHtml } from '../../rules/values/html.ts';
 
 /** Elements removed beside the sanitiser's own defaults (which already drop scripts). */
 export const FORBIDDEN_BODY_TAGS = ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal', 'fencedframe'];

@@ -3,7 +3,7 @@
 // profit line) and "Monthly Income vs Expenses" of the bank transactions.
 import { memo } from 'react';
 import { Bar, BarChart, CartesianGrid, ComposedChart, DefaultZIndexes, Line, ResponsiveContainer, Tooltip, XAxis, YAxis, ZIndexLayer } from 'recharts';
-import { dashboardMoneyLabel, monthShortLabel } from '../../rules/money/chartScales.ts';
+import { dashboardAxisTicks, dashboardMoneyLabel, monthShortLabel } from '../../rules/money/chartScales.ts';
 import { BarGradient, ChartLegend, ChartTooltip, moneyFormat, useGradientIds, type TooltipBodyProps } from '../money/chartParts.tsx';
 import { useDarkMode } from '../money/useDarkMode.ts';
 import styles from '../money/charts.module.css';
@@ -37,6 +37,17 @@ const groupGap = (months: number): string => (months <= 6 ? '30%' : months <= 12
 const labelInterval = (months: number): number => (months > 18 ? Math.ceil(months / 10) - 1 : 0);
 
 const GRID_DASH = '2 6';
+
+/** The value axis's lines, each labelled with the value it stands at, every one shown. */
+function valueAxis(values: readonly number[], cur: string) {
+  const ticks = dashboardAxisTicks(values);
+  return {
+    ticks,
+    domain: [ticks[0]!, ticks.at(-1)!] as [number, number],
+    interval: 0 as const,
+    tickFormatter: (v: number) => dashboardMoneyLabel(v, cur),
+  };
+}
 
 interface HighlightProps {
   /** Given by the chart component: the pointer line's ends and the plotting area. */
@@ -92,7 +103,7 @@ export const MoneyChart = memo(function MoneyChart({ moneyChart, chartWidth, cha
           interval={labelInterval(chartMonths)}
           tick={{ fontSize: chartMonths > 12 ? 9 : 11 }}
         />
-        <YAxis width={48} axisLine={false} tickLine={false} tick={{ fontSize: 10 }} tickFormatter={(v: number) => dashboardMoneyLabel(v, cur)} />
+        <YAxis width={48} axisLine={false} tickLine={false} tick={{ fontSize: 10 }} {...valueAxis(moneyChart.flatMap((r) => [r.revenue, r.expenses, r.profit]), cur)} />
         <Tooltip
           content={(p: TooltipBodyProps) => <ChartTooltip {...p} colors={colors} format={format} />}
           cursor={<MonthHighlight count={moneyChart.length} />}
@@ -152,7 +163,7 @@ export const MonthlyBars = memo(function MonthlyBars({ txMonthlyData, cur, heigh
           </defs>
           <CartesianGrid vertical={false} strokeDasharray={GRID_DASH} />
           <XAxis dataKey="month" axisLine={false} tickLine={false} tick={{ fontSize: 10 }} tickFormatter={monthShortLabel} />
-          <YAxis axisLine={false} tickLine={false} tick={{ fontSize: 10 }} tickFormatter={(v: number) => dashboardMoneyLabel(v, cur)} />
+          <YAxis axisLine={false} tickLine={false} tick={{ fontSize: 10 }} {...valueAxis(txMonthlyData.flatMap((r) => [r.income, r.expense]), cur)} />
           <Tooltip
             content={(p: TooltipBodyProps) => <ChartTooltip {...p} colors={colors} format={format} />}
             cursor={{ fill: 'var(--bg-hover)', fillOpacity: 0.7, radius: 8 }}

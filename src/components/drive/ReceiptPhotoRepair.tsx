@@ -15,14 +15,14 @@ import { readBackupFileSource, readDriveCopySource, readSyncHistorySource } from
 import { useBackHandler } from '../backHandler.ts';
 import { versionSizeText } from './DriveSyncPanel.tsx';
 import styles from './ReceiptPhotoRepair.module.css';
+import { pluralWord } from '../../rules/values/text.ts';
 
 type Step = 'choose' | 'drive' | 'reading' | 'preview' | 'applying' | 'done' | 'error';
 interface Version { sha256: string; modifiedTime: string; sizeBytes: number; isCurrent: boolean }
 interface Failure { text: string; rerun: boolean }
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
-const count = (n: number, one: string, many = `${one}s`) => `${n} ${plural(n, one, many)}`;
+const count = (n: number, one: string, many = `${one}s`) => `${n} ${pluralWord(n, one, many)}`;
 const isBook = (b: unknown): b is RepairBook & { schedule?: string } => typeof b === 'object' && b !== null && typeof (b as { id?: unknown }).id === 'number';
 
 const INTRO = 'Before version 5.29.1, flagging or editing an expense could erase its receipt photo. If a backup made before that still has the photos, this puts them back on the same expenses. It only fills in photos that are missing: nothing else in your records changes.';
@@ -249,7 +249,7 @@ export function ReceiptPhotoRepair() {
                   <input type="checkbox" checked={withBooks} onChange={(e) => setWithBooks(e.target.checked)} />
                   <span>
                     Also put back the business on {count(plan.businesses, 'expense')} that lost it
-                    {defaultName !== null && ` (${plural(plan.businesses, 'it now counts', 'they now count')} under ${defaultName})`}.
+                    {defaultName !== null && ` (${pluralWord(plan.businesses, 'it now counts', 'they now count')} under ${defaultName})`}.
                   </span>
                 </label>
               )}
@@ -293,9 +293,9 @@ export function ReceiptPhotoRepair() {
         <>
           <p role="status"><b>Put back {count(tally.photos, 'receipt photo')}{tally.businesses > 0 && ` and the business on ${count(tally.businesses, 'expense')}`}.</b></p>
           <p className={styles.small}>Nothing else was changed.</p>
-          {tally.changed > 0 && <p className={styles.small}>{count(tally.changed, 'expense')} {plural(tally.changed, 'was', 'were')} changed in the meantime, so left alone.</p>}
+          {tally.changed > 0 && <p className={styles.small}>{count(tally.changed, 'expense')} {pluralWord(tally.changed, 'was', 'were')} changed in the meantime, so left alone.</p>}
           {tally.haveOne > 0 && <p className={styles.small}>{count(tally.haveOne, 'expense')} got a photo in the meantime, so left alone.</p>}
-          {tally.gone > 0 && <p className={styles.small}>{count(tally.gone, 'expense')} {plural(tally.gone, 'was', 'were')} deleted in the meantime.</p>}
+          {tally.gone > 0 && <p className={styles.small}>{count(tally.gone, 'expense')} {pluralWord(tally.gone, 'was', 'were')} deleted in the meantime.</p>}
           {tally.unreadable > 0 && <p className={styles.small}>{count(tally.unreadable, 'photo')} listed in the backup could not be read from it.</p>}
           {driveOn && tally.photos + tally.businesses > 0 && <p className={styles.small}>Your other devices get them with the next Google Drive sync.</p>}
           <button type="button" className={styles.primary} onClick={() => setStep('choose')}>Done</button>
@@ -319,9 +319,9 @@ export default ReceiptPhotoRepair;
 
 function LeftAlone({ plan }: { plan: RepairPlan }) {
   const lines = [
-    plan.haveOne > 0 && `${count(plan.haveOne, 'expense')} already ${plural(plan.haveOne, 'has', 'have')} a photo.`,
-    plan.changed > 0 && `${count(plan.changed, 'expense')} ${plural(plan.changed, 'was', 'were')} changed after this backup (a different date or amount), so ${plural(plan.changed, 'its photo is', 'their photos are')} not put back.`,
-    plan.gone > 0 && `${count(plan.gone, 'expense')} ${plural(plan.gone, 'is', 'are')} no longer in your records.`,
+    plan.haveOne > 0 && `${count(plan.haveOne, 'expense')} already ${pluralWord(plan.haveOne, 'has', 'have')} a photo.`,
+    plan.changed > 0 && `${count(plan.changed, 'expense')} ${pluralWord(plan.changed, 'was', 'were')} changed after this backup (a different date or amount), so ${pluralWord(plan.changed, 'its photo is', 'their photos are')} not put back.`,
+    plan.gone > 0 && `${count(plan.gone, 'expense')} ${pluralWord(plan.gone, 'is', 'are')} no longer in your records.`,
   ].filter((l): l is string => typeof l === 'string');
   if (!lines.length) return null;
   return (

@@ -11,6 +11,7 @@ import { fmtMoney } from '../../rules/money/format.ts';
 import { pollGetpaidEvents, watchInvoiceWrites, type GetpaidEvent } from '../../services/getpaidPoll.ts';
 import { sendOverdueReminders, type ReminderSent } from '../../services/overdueReminders.ts';
 import { checkForUpdate, type UpdateOffer } from '../../services/updateCheck.ts';
+import { plural } from '../../rules/values/text.ts';
 
 export const RECURRING_LAST_RUN_KEY = 'tvl_recurring_last_run';
 export const RECURRING_PAUSE_MS = 21_600_000;
@@ -69,7 +70,6 @@ export async function runRecurringInvoices(options: { force?: boolean } = {}): P
   }
 }
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 export function recurringNoticeText(answer: RecurringRunAnswer | null): string | null {
   if (!answer || !(answer.count > 0)) return null;

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { api } from '../../api.ts';
 import { removePref } from '../../platform/devicePrefs.ts';
 import styles from './recovery.module.css';
+import { SYNC_STATE_KEY, LAST_SYNC_KEY } from '../../rules/sync/syncKeys.ts';
 
 export interface StorageStatus {
   state?: string;
@@ -15,9 +16,6 @@ export interface StorageStatus {
   safetyCopy?: { at?: string; reason?: string; rows?: number } | null;
 }
 
-export const SYNC_STATE_KEY = 'tvl_sync_state';
-/** The last cloud run's record: without it a device emptied here steps over no cloud history. */
-export const LAST_SYNC_KEY = 'tvl_last_sync';
 type StorageAction = 'retry' | 'safety' | 'fresh';
 
 /** POSTs "{}" to a storage route; the answer's record, or a failure with its `error` (else "HTTP <status>"). */

@@ -12,7 +12,7 @@ import { agentFacts } from '../../platform/pageAgent.ts';
 import { platform } from '../../platform/platform.ts';
 import { APP_VERSION } from '../../rules/app/appVersion.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
-import { fetchVersionFeed } from '../../services/aboutRequests.ts';
+import { fetchVersionFeed } from '../../services/versionFeed.ts';
 import { GOOGLE_PLAY_URL, HOME_PAGE_URL, MAC_APP_STORE_UPDATES_URL, MAKER_NAME, PRIVACY_PAGE_URL, SUPPORT_EMAIL, SUPPORT_PAGE_URL } from '../../services/makerLinks.ts';
 import { makerServiceBase } from '../../services/makerService.ts';
 import { isOpenableDownload } from '../../services/updateCheck.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOME_DOWNLOAD_URL } from '../../services/makerLinks.ts';
-import { detectPlatform, downloadLabel, exportedLogText, inPageLogText, isNewerVersion, readVersionFeed, shownChangelog, type PlatformFacts } from './aboutRules.ts';
+import { detectPlatform, downloadLabel, exportedLogText, inPageLogText, readVersionFeed, shownChangelog, type PlatformFacts } from './aboutRules.ts';
 
 const MAC_UA = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15';
 const WIN_UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)';
@@ -26,23 +26,6 @@ describe('detectPlatform', () => {
     ['nothing known', facts('Mozilla/5.0 (X11; Linux x86_64)', {}, 'Linux x86_64'), 'web'],
   ])('%s', (_name, f, key) => {
     expect(detectPlatform(f)).toBe(key);
-  });
-});
-
-describe('isNewerVersion', () => {
-  it.each([
-    ['5.38', '5.37.0', true],
-    ['5.37.0.1', '5.37.0', true],
-    ['5.37', '5.37.0', false],
-    ['5.37.0', '5.37.0', false],
-    ['v5.38.0', '5.37.0', false], // the leading "v" makes the first piece 0
-    ['5.37.0', 'v9.0.0', true],
-    ['5.10.0', '5.9.9', true],
-    ['5.9.9', '5.10.0', false],
-    ['6.0.0-beta', '5.99.0', true],
-    ['', '0.0.0', false],
-  ])('%s over %s: %s', (a, b, newer) => {
-    expect(isNewerVersion(a, b)).toBe(newer);
   });
 });
 

@@ -2,6 +2,7 @@
 // offers this copy, which What's-new entries a build shows and the debug log's texts. They differ
 // from the layout's update check on purpose (a leading "v" counts 0 here).
 import { HOME_DOWNLOAD_URL } from '../../services/makerLinks.ts';
+import { isNewerByPieces } from '../../rules/app/versionCompare.ts';
 
 export type PlatformKey = 'android' | 'mac_arm64' | 'mac_x64' | 'windows' | 'linux' | 'web';
 
@@ -32,27 +33,6 @@ export function detectPlatform({ agent, platformText, bridge }: PlatformFacts): 
   if (has(platformText, 'Mac')) return has(platformText, 'arm') ? 'mac_arm64' : 'mac_x64';
   if (has(platformText, 'Win')) return 'windows';
   return 'web';
-}
-
-function pieces(v: string): number[] {
-  return String(v)
-    .split('.')
-    .map((p) => {
-      const m = /^\d+/.exec(p);
-      return m ? Number.parseInt(m[0], 10) : 0;
-    });
-}
-
-/** Whether version text `a` is strictly newer than `b`; each dotted piece counts its leading digits. */
-export function isNewerVersion(a: string, b: string): boolean {
-  const pa = pieces(a);
-  const pb = pieces(b);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const x = pa[i] ?? 0;
-    const y = pb[i] ?? 0;
-    if (x !== y) return x > y;
-  }
-  return false;
 }
 
 export interface UpdateInfo {
@@ -91,7 +71,7 @@ export function readVersionFeed(feed: unknown, key: PlatformKey, current: string
   const downloadUrl = firstOf(objectOr(f.downloads), keys) || text(f.release_url) || HOME_DOWNLOAD_URL;
   const version = firstOf(objectOr(f.versions), keys) || latest;
   const info = { latest: version, releaseDate: text(f.release_date), releaseNotes: text(f.release_notes), downloadUrl };
-  return { info, available: isNewerVersion(version, current) };
+  return { info, available: isNewerByPieces(version, current) };
 }
 
 export function downloadLabel(key: PlatformKey): string {

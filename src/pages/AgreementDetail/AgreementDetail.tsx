@@ -223,7 +223,7 @@ export default function AgreementDetail() {
             ) : null}
             {businessName ? <span className={styles.business}>· {businessName}</span> : null}
           </div>
-          <div className={styles.docTitle}>{textOf(a.title ?? '')}</div>
+          <div className={styles.docTitle} title={textOf(a.title ?? '')}>{textOf(a.title ?? '')}</div>
         </div>
       </header>
 
@@ -255,7 +255,7 @@ export default function AgreementDetail() {
         {facts.map(([label, value]) => (
           <div key={label} className={styles.tile}>
             <div className={styles.tileLabel}>{label}</div>
-            <div className={styles.tileValue}>{value}</div>
+            <div className={styles.tileValue} title={value}>{value}</div>
           </div>
         ))}
       </div>

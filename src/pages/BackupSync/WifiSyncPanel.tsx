@@ -103,6 +103,19 @@ function WifiPhoneSide() {
     setMessage(m);
   };
 
+  /** Both sides' record counts, read on connecting and again after each transfer; a failed read leaves a side's figures as they were. */
+  const readCounts = async (address: string) => {
+    const side = (url: string, set: (c: Counts) => void) =>
+      lanRequest(url, { timeoutMs: 5000 }).then(
+        (r) => {
+          const counts = (r.data as { counts?: unknown } | null)?.counts;
+          if (r.ok && counts && typeof counts === 'object' && alive.current) set(counts as Counts);
+        },
+        () => { /* counts stay as they were */ },
+      );
+    await Promise.all([side(`${address}/api/wifi/diff`, setDesktopCounts), side('/api/wifi/diff', setPhoneCounts)]);
+  };
+
   const connect = async (scanned?: string) => {
     const address = scanned ?? normaliseDesktopAddress(input);
     if (!address) {
@@ -123,15 +136,7 @@ function WifiPhoneSide() {
       setConnected(true);
       setDesktop(address);
       say('idle', `✓ Connected to desktop at ${address}`);
-      const side = (url: string, set: (c: Counts) => void) =>
-        lanRequest(url, { timeoutMs: 5000 }).then(
-          (r) => {
-            const counts = (r.data as { counts?: unknown } | null)?.counts;
-            if (r.ok && counts && typeof counts === 'object' && alive.current) set(counts as Counts);
-          },
-          () => { /* counts stay unknown */ },
-        );
-      await Promise.all([side(`${address}/api/wifi/diff`, setDesktopCounts), side('/api/wifi/diff', setPhoneCounts)]);
+      await readCounts(address);
     } catch (e) {
       say('error', unreachableText(reasonOf(e)));
     }
@@ -158,6 +163,7 @@ function WifiPhoneSide() {
       say('done', overwrite
         ? `✓ Full overwrite complete!\nThis device now matches the desktop.\n${n} records transferred.`
         : `✓ Sync complete!\n${n} new records added.`);
+      await readCounts(desktop);
     } catch (e) {
       say('error', `Failed: ${reasonOf(e)}`);
     }
@@ -184,6 +190,7 @@ function WifiPhoneSide() {
       if (!imp.ok || error) throw new Error(error ?? `Desktop answered HTTP ${imp.status}`);
       const m = insertedOf(imp.data, false);
       say('done', overwrite ? `✓ Full overwrite complete!\n${m} records transferred to desktop.` : `✓ Sync complete!\n${m} records added.`);
+      await readCounts(desktop);
     } catch (e) {
       say('error', `Failed: ${reasonOf(e)}`);
     }

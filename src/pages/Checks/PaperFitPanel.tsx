@@ -14,6 +14,7 @@ import type { ChecksContext } from './checksParts.ts';
 import { fieldLabel, isMovableField, moveTarget, setFitState, useFitState, type MoveMode } from './fitState.ts';
 import { fontFaceProbe } from './fontFaceProbe.ts';
 import { micrLineProblem, micrLineText } from './micr.ts';
+import { MicrLine } from './MicrLine.tsx';
 import { MICR_SYMBOL_MAPS, loadMicrFont, type MicrFont } from './micrFont.ts';
 import styles from './Checks.module.css';
 import fit from './PaperFit.module.css';
@@ -268,7 +269,7 @@ export function PaperFitPanel({ ctx }: { ctx: ChecksContext }) {
             <h3 id="fit-micr" className={fit.heading}>MICR line (the bank numbers along the bottom)</h3>
             <button type="button" className={styles.linkButton} onClick={() => setGuide(true)}>What is this?</button>
           </div>
-          {micrProblem ? <p className={styles.problem}>{micrProblem}</p> : <p className={fit.micrLine} data-testid="micr-line">{micrLineText(micrInput)}</p>}
+          {micrProblem ? <p className={styles.problem}>{micrProblem}</p> : <div className={fit.micrLine} data-testid="micr-line"><MicrLine text={micrLineText(micrInput)} /></div>}
           <div className={fit.cards} role="radiogroup" aria-label="MICR font">
             <button type="button" role="radio" aria-checked={!font} className={`${fit.choice} ${!font ? fit.choiceOn : ''}`} onClick={() => ctx.saveDesign({ micrFont: null })}>
               <strong>Built-in MICR characters</strong>

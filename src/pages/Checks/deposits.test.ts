@@ -114,6 +114,16 @@ describe('depositPages', () => {
     expect(find(pages[1], 'DEPOSIT TICKET  2 of 3')).toBeTruthy();
   });
 
+  test('a slip whose cash back is above its checks leaves the total box blank; a total of 0 is drawn', () => {
+    const totalBox = (cashBack: number) => {
+      const page = depositPages(account, { date: '', items: items.slice(0, 2), cash: 0, cashBack })[0];
+      return texts(page).filter((p) => p.size === 10 && p.font === 'sansBold').map((p) => p.text);
+    };
+    expect(totalBox(500)).toEqual([]);
+    expect(totalBox(20)).toEqual(['$0.00']);
+    expect(totalBox(5)).toEqual(['$15.00']);
+  });
+
   test('the 18th item sits in the fifth row of the third column', () => {
     const page = depositPages({ ...account, offset_x: 0, offset_y: 0 }, { date: '', items: items.slice(0, 18), cash: 0, cashBack: 0 })[0];
     const last = find(page, 'Payer 18'.padEnd(40, 'x'));

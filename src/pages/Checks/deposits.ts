@@ -188,7 +188,8 @@ export function depositPages(account: CheckAccountLike, input: DepositSlipInput,
     text(3.95, 2.43, 9, 'sansBold', String(slip.items.length + (slip.cash ? 1 : 0)), 0.55, 'right');
     text(4.75, 2.42, 6.5, 'sansBold', 'TOTAL DEPOSIT');
     box(5.6, 2.36, 2.5, 0.28, 0.012);
-    text(5.65, 2.42, 10, 'sansBold', `$${formatDepositAmount(slip.total)}`, 2.35, 'right');
+    // A negative total cannot be deposited (the slip is refused): its box stays blank.
+    if (slip.total >= 0) text(5.65, 2.42, 10, 'sansBold', `$${formatDepositAmount(slip.total)}`, 2.35, 'right');
 
     prims.push(...micr);
     return withMicrFont({ w: 8.5, h: 11, prims }, options.micrFont);

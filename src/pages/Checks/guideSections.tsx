@@ -1,6 +1,7 @@
 // The sections of the check printing guide: fixed help text about printing checks with this app.
 import type { ReactNode } from 'react';
 import { micrLineText } from './micr.ts';
+import { MicrLine } from './MicrLine.tsx';
 
 export interface GuideSection {
   id: string;
@@ -79,7 +80,7 @@ export const GUIDE_SECTIONS: readonly GuideSection[] = [
     body: (
       <>
         <GuideParagraph>The MICR line along the bottom of a check holds the routing number between two transit symbols, your account number followed by the on-us symbol, and the check number. It is printed in E-13B characters:</GuideParagraph>
-        <p data-guide-micr="" style={{ fontFamily: 'ui-monospace, monospace', whiteSpace: 'pre', overflowX: 'auto' }}>{SAMPLE_MICR}</p>
+        <div data-guide-micr="" style={{ position: 'relative', margin: '8px 0' }}><MicrLine text={SAMPLE_MICR} /></div>
         <GuideParagraph lead="Why magnetic ink:">bank sorters, phone deposits and ATMs read the line magnetically, so it must be printed with MICR toner. The shapes and positions of its characters matter as much as the numbers.</GuideParagraph>
         <GuideParagraph>The app places every character at its standard position, measured from the right edge of the check, and keeps the bottom 5/8 inch clear of anything else.</GuideParagraph>
         <GuideWarning>

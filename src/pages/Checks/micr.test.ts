@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MicrPrim, RectPrim } from '../../rules/checks/checkPage.ts';
-import { MICR_GLYPHS, MICR_INK, micrCellLeft, micrFields, micrLineProblem, micrLineText, micrPrims, micrSymbolChar, type MicrInput } from './micr.ts';
+import { MICR_GLYPHS, MICR_INK, micrCellLeft, micrDisplayRects, micrFields, micrLineProblem, micrLineText, micrPrims, micrSymbolChar, type MicrInput } from './micr.ts';
 import type { MicrFont } from './micrFont.ts';
 
 const letter: MicrInput = { routing: '123456780', account: '0012345678', checkNumber: '1043', business: true };
@@ -68,6 +68,21 @@ describe('micrLineText', () => {
     ['no line', { ...letter, routing: '' }, ''],
   ])('%s', (_, input, text) => {
     expect(micrLineText(input)).toBe(text);
+  });
+});
+
+describe('micrDisplayRects', () => {
+  it('draws each character of the display line with its glyph in its own position, blanks with none', () => {
+    const { width, rects } = micrDisplayRects('⑆1 ⑈⑉9');
+    expect(width).toBeCloseTo(6 * 0.125);
+    const count = (ch: keyof typeof MICR_GLYPHS) => MICR_GLYPHS[ch].length;
+    expect(rects).toHaveLength(count('T') + count('1') + count('U') + count('D') + count('9'));
+    // the on-us symbol's first rectangle sits in the fourth position, its glyph centred there
+    const onUs = rects[count('T') + count('1')]!;
+    const unit = 0.117 / 9;
+    expect(onUs[0]).toBeCloseTo(3 * 0.125 + (0.125 - 6 * unit) / 2 + MICR_GLYPHS.U[0]![0] * unit);
+    expect(onUs[1]).toBeCloseTo(MICR_GLYPHS.U[0]![1] * unit);
+    expect(micrDisplayRects('x?').rects).toEqual([]);
   });
 });
 

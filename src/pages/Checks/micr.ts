@@ -175,3 +175,23 @@ export function micrLineText(input: MicrInput): string {
   }
   return line.replace(/ +$/, '');
 }
+
+const DISPLAY_CHAR: ReadonlyMap<string, MicrChar> = new Map(
+  Object.entries(MICR_DISPLAY).map(([ch, shown]) => [shown, ch as MicrChar]),
+);
+
+/**
+ * The built-in glyphs' rectangles of a display line (`micrLineText`), one position a character
+ * from the left, in inches from the line's top-left corner: for showing the line on screen, where
+ * few fonts have the symbols. Blanks and characters without a glyph draw nothing.
+ */
+export function micrDisplayRects(text: string): { width: number; rects: GlyphRect[] } {
+  const chars = [...text];
+  const rects: GlyphRect[] = [];
+  chars.forEach((shown, i) => {
+    const ch = DISPLAY_CHAR.get(shown) ?? (shown as MicrChar);
+    const left = i * MICR_PITCH + (MICR_PITCH - MICR_GLYPH_WIDTH) / 2;
+    for (const [gx, gy, gw, gh] of MICR_GLYPHS[ch] ?? []) rects.push([left + MICR_UNIT * gx, MICR_UNIT * gy, MICR_UNIT * gw, MICR_UNIT * gh]);
+  });
+  return { width: chars.length * MICR_PITCH, rects };
+}

@@ -13,14 +13,11 @@ import { underscoreRuns } from '../../rules/files/safeFileName.ts';
 import { buildTemplateMessage, purposeSubject } from '../../rules/mail/emailTemplates.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
-import {
-  clearComposeDraft, composeDocuments, customerAddresses, docStatusBadge, documentFileName, filterCustomers, mergeName,
-  multiResultHeadline, parseAddressList, plural, PURPOSE_LABELS, readComposeDraft, rejectedWarning,
-  TONE_LABELS, unattachedWarning, writeComposeDraft, type ComposeDocument, type MultiSendResult,
-} from './composeRules.ts';
+import { clearComposeDraft, composeDocuments, customerAddresses, docStatusBadge, documentFileName, filterCustomers, mergeName, multiResultHeadline, parseAddressList, PURPOSE_LABELS, readComposeDraft, rejectedWarning, TONE_LABELS, unattachedWarning, writeComposeDraft, type ComposeDocument, type MultiSendResult } from './composeRules.ts';
 import styles from './ComposeEmail.module.css';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
+import { plural } from '../../rules/values/text.ts';
 
 type Rec = Record<string, unknown>;
 interface Attachment { name: string; type: string; blob: Blob }

@@ -224,4 +224,3 @@ export function multiResultHeadline(result: MultiSendResult): string {
   return `Sent to ${result.sent.length} of ${total} customer${total === 1 ? '' : 's'}.`;
 }
 
-export const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? '' : 's'}`;

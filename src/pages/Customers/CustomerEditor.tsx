@@ -8,6 +8,7 @@ import { showError, showToast } from '../../components/Toasts.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
 import { Portal } from '../../components/Portal.tsx';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
+import { changedFields } from '../../rules/records/changedFields.ts';
 import {
   MAX_PHONE_ROWS, OTHER_PAYMENT, OTHER_PAYMENT_MAX, PAYMENT_TYPES, PHONE_LABEL_SUGGESTIONS, createdNotice, customerBodyOf, customerFormOf,
   type Customer, type CustomerForm,
@@ -58,7 +59,10 @@ export function CustomerEditor({ record, onClose, onSaved }: CustomerEditorProps
     setSaving(true);
     const retry = () => void saveCustomer();
     try {
-      const answer = record ? await api.put(`/api/customers/${record.id}`, body) : await api.post('/api/customers', body);
+      // An edit sends only what the user changed: another window may have saved other fields.
+      const answer = record
+        ? await api.put(`/api/customers/${record.id}`, changedFields(customerBodyOf(customerFormOf(record), record), body))
+        : await api.post('/api/customers', body);
       if (!record) showToast(createdNotice(answer));
       setSuggestion(null);
       onSaved();

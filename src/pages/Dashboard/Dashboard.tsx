@@ -57,6 +57,7 @@ import { InvoiceHistoryDialog } from './InvoiceHistory.tsx';
 import { MoneyTab } from './MoneyTab.tsx';
 import { OverviewTab } from './OverviewTab.tsx';
 import styles from './Dashboard.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 const IconDirectionsCar = makeIcon('directions_car');
 
@@ -99,7 +100,6 @@ const SHORTCUTS: readonly [string, string, typeof IconNoteAdd][] = [
   ['Mileage', '/mileage', IconDirectionsCar],
 ];
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 export default function Dashboard() {
   const today = todayYmd();

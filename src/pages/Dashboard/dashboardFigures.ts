@@ -10,9 +10,9 @@ import type { ScheduleEntry } from '../../rules/schedule/routeRules.ts';
 import { entrySecondsAt, isBillable, localDateTimeMs, type TimeEntry } from '../../rules/time/timeEntries.ts';
 import type { Period } from '../../rules/tax/taxBooks.ts';
 import { textOf, storedNumber } from '../../rules/values/numbers.ts';
+import { plural } from '../../rules/values/text.ts';
 
 
-const plural = (n: number, word: string, many = `${word}s`): string => `${n} ${n === 1 ? word : many}`;
 
 // ---------------------------------------------------------------------------------------------
 // Tabs and device preferences

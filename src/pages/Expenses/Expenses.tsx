@@ -35,23 +35,14 @@ import {
 import { ExpenseSections, NOT_YET_TITLE, monthKey, yearKey, type ListContext, type ListHandlers } from './ExpenseSections.tsx';
 import { ReceiptViewer, type ViewerState } from './ReceiptViewer.tsx';
 import styles from './Expenses.module.css';
+import { plural } from '../../rules/values/text.ts';
+import { useMediaQuery } from '../../components/useMediaQuery.ts';
 
 const MoneyCharts = lazy(() => import('../../components/money/MoneyCharts.tsx'));
 
 const NARROW_PX = 768;
 
-function useNarrow(): boolean {
-  const get = () => window.innerWidth < NARROW_PX;
-  const [narrow, setNarrow] = useState(get);
-  useEffect(() => {
-    const on = () => setNarrow(get());
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return narrow;
-}
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 export default function Expenses() {
   const [expenses, setExpenses] = useState<ExpenseRow[]>([]);
@@ -72,7 +63,7 @@ export default function Expenses() {
   const [bulkOpen, setBulkOpen] = useState(false);
   const [viewer, setViewer] = useState<ViewerState | null>(null);
   const [sheetRow, setSheetRow] = useState<ExpenseRow | null>(null);
-  const narrow = useNarrow();
+  const narrow = useMediaQuery(`(max-width: ${NARROW_PX - 1}px)`);
   const dark = useDarkMode();
   const cur = getActiveCurrencySymbol();
 

@@ -42,6 +42,15 @@ describe('filters', () => {
       .toEqual(['gas', 'Gas', 'Uncategorized']);
   });
 
+  it('every spelling of no category is one option and one slice, and the filter it gives takes them all', () => {
+    const options = categoryOptions(rows);
+    expect(options).toEqual(['Gas', 'Tools', 'Uncategorized', 'Uncategorized stuff']);
+    const totals = categoryTotals([...rows, row(7, { category: ' uncategorized ', amount: 5 })]);
+    expect(totals).toEqual([{ name: 'Uncategorized', value: 35 }, { name: 'Gas', value: 10 }, { name: 'Tools', value: 10 }, { name: 'Uncategorized stuff', value: 10 }]);
+    const picked = pickedCategory('', totals[0]!.name, options);
+    expect(filterExpenses(rows, { ...NO_FILTERS, category: picked }).map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+
   it('a chart pick sets an option, clears the active one and ignores anything else', () => {
     const options = ['Gas', 'Tools'];
     let active = pickedCategory('', 'Gas', options);
@@ -103,7 +112,8 @@ describe('totals and series', () => {
       row(7, { date: 'unknown', amount: 64 }),
     ];
     expect(periodTotals(rows, today)).toEqual({ week: 5, month: 15, yearToDate: 15, previousYear: 16 });
-    expect(filteredTotals([row(1, { has_receipt: 1 }), row(2, { receipt_data: 'abc' }), row(3)])).toEqual({ total: 30, count: 3, withReceipt: 2 });
+    // A stored photo of no bytes is no receipt.
+    expect(filteredTotals([row(1, { has_receipt: 1 }), row(2, { receipt_data: 'data:image/jpeg;base64,/9j/4AAQ' }), row(3), row(4, { receipt_data: 'data:image/jpeg;base64,' })])).toMatchObject({ count: 4, withReceipt: 2 });
   });
 });
 

@@ -1,6 +1,7 @@
 // The Expenses screen's own pure rules: filters, sorting, category options and totals, the daily
 // chart series, the statistics tiles, the year and month sections, the route's query and the
 // texts of a row. The screen memoises each on its own inputs.
+import { isPictureData } from '../../rules/values/pictureData.ts';
 import { isValid, parseISO } from 'date-fns';
 import { calendarYmd, fmtDate, toYmd } from '../../rules/dates/dates.ts';
 import { amountValue, roundCents } from '../../rules/money/cents.ts';
@@ -28,7 +29,7 @@ export function isFilterSet(f: ExpenseFilters): boolean {
   return f.search !== '' || f.start !== '' || f.end !== '' || f.category !== '' || f.flaggedOnly;
 }
 
-export const hasReceipt = (row: ExpenseRow): boolean => Boolean(row.receipt_data) || Boolean(row.has_receipt);
+export const hasReceipt = (row: ExpenseRow): boolean => isPictureData(row.receipt_data) || Boolean(row.has_receipt);
 
 /** The lower-cased store, item and category of each row, read once per loaded list. */
 export function searchTexts(rows: readonly ExpenseRow[]): Map<ExpenseRow, string> {
@@ -110,10 +111,13 @@ export function sortExpenses(rows: readonly ExpenseRow[], rule: SortRule): Expen
 
 const locale = new Intl.Collator(undefined);
 
-/** The distinct trimmed categories of the rows ("Uncategorized" for an empty one), by locale comparison. */
+/** The name a row's category is listed and charted under: one "Uncategorized" for every spelling of none. */
+const categoryName = (category: unknown): string => (isUncategorized(category) ? UNCATEGORIZED : textOf(category));
+
+/** The distinct trimmed categories of the rows (one "Uncategorized" for the uncategorized ones), by locale comparison. */
 export function categoryOptions(rows: readonly ExpenseRow[]): string[] {
   const names = new Set<string>();
-  for (const r of rows) names.add(textOf(r.category).trim() || UNCATEGORIZED);
+  for (const r of rows) names.add(categoryName(r.category).trim());
   return [...names].sort(locale.compare);
 }
 
@@ -122,11 +126,11 @@ export interface CategoryTotal {
   value: number;
 }
 
-/** The sum per category ("Uncategorized" for an empty one), largest first. */
+/** The sum per category (one "Uncategorized" for the uncategorized ones), largest first. */
 export function categoryTotals(rows: readonly ExpenseRow[]): CategoryTotal[] {
   const sums = new Map<string, number>();
   for (const r of rows) {
-    const name = textOf(r.category) || UNCATEGORIZED;
+    const name = categoryName(r.category);
     sums.set(name, (sums.get(name) ?? 0) + amountValue(r.amount));
   }
   return [...sums].map(([name, value]) => ({ name, value: roundCents(value) })).sort((a, b) => b.value - a.value);

@@ -4,6 +4,7 @@
 // as they come, so the page never holds the whole file as one array.
 import { Zip, ZipPassThrough, strFromU8, strToU8, unzipSync } from 'fflate';
 import { backupRecordOf, base64Part, entryPhotoType, receiptEntryName, withDataHead } from '../../rules/expenses/receiptImport.ts';
+import { isPictureData } from '../../rules/values/pictureData.ts';
 import { hasReceipt, type ExpenseRow } from './expenseList.ts';
 
 export const METADATA_ENTRY = 'expenses_metadata.json';
@@ -166,7 +167,9 @@ export function openReceiptsBackup(bytes: Uint8Array): OpenedBackup {
       const name = typeof record.receipt_filename === 'string' ? record.receipt_filename : '';
       const entry = name ? files[RECEIPTS_FOLDER + name] : undefined;
       if (!entry || !entry.length) return '';
-      return `data:${entryPhotoType(name)};base64,${bytesToBase64(entry)}`;
+      const photo = `data:${entryPhotoType(name)};base64,${bytesToBase64(entry)}`;
+      // An entry of bytes that are no picture gives an expense without a photo.
+      return isPictureData(photo) ? photo : '';
     },
   };
 }

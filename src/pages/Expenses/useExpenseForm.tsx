@@ -20,12 +20,15 @@ import { taxLineHint } from '../../rules/tax/scheduleCReport.ts';
 import { defaultBookId, lastUsedOrFirstBook } from '../../rules/tax/taxBooks.ts';
 import { isRecord } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { isPictureData } from '../../rules/values/pictureData.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { isReceiptReadStopped, readReceiptOnce } from '../../services/receiptReader.ts';
 import { type ExpenseRow } from './expenseList.ts';
 import type { ExpenseScreenHost } from './expenseExtras.tsx';
 import { ExpenseForm } from './ExpenseForm.tsx';
 import { parseReceiptWithAi, readFileAsDataUrl } from './receiptReading.ts';
+
+export const PHOTO_NOT_OPENED = 'The photo could not be opened.';
 
 const EMPTY: ExpenseFormValues = { date: '', amount: '', category: '', store: '', item: '', notes: '', photo: '' };
 
@@ -185,6 +188,11 @@ export function useExpenseForm(host: ExpenseScreenHost): ExpenseFormPart {
 
   const attach = useCallback(
     async (captured: string) => {
+      // Bytes that are no picture (a text file named .jpg, an empty file) are not attached.
+      if (!isPictureData(captured)) {
+        setReport({ tone: 'warn', text: PHOTO_NOT_OPENED });
+        return;
+      }
       const shrunk = await compressInvoiceImage(captured);
       setValues((v) => ({ ...v, photo: shrunk }));
       fullSize.current = captured;

@@ -11,13 +11,14 @@ import { getPref, removePref, setPref } from '../../platform/devicePrefs.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import {
-  LAST_IMPORT_KEY, aiAnswerCategory, backupExportNotice, backupImportNotice, backupPostBody, bulkImportNotices, fileNameStem, guessExpenseCategory,
+  LAST_IMPORT_KEY, aiAnswerCategory, backupExportNotice, backupImportNotice, backupPostBody, bulkImportNotices, fileNameStem, guessExpenseCategory, hasBackupDate,
   importNote, parseLastReceiptImport, photoMimeType, splitFreshBackupRows, undoConfirmMessage, undoneText, withDataHead, type ImportSource, type LastReceiptImport,
 } from '../../rules/expenses/receiptImport.ts';
 import { normalizeReceiptAmount, normalizeReceiptDate, parseReceiptText, type ReceiptReading } from '../../rules/expenses/receiptText.ts';
 import { importBatchId } from '../../rules/ids.ts';
 import { isRecord, type Rec } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { isPictureData } from '../../rules/values/pictureData.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { createReceiptReader, type ReceiptReader } from '../../services/receiptReader.ts';
 import { LIST_PATH } from './expenseActions.ts';
@@ -94,6 +95,8 @@ export function useReceiptImports(host: ExpenseScreenHost): ReceiptImportsPart {
             await pause(50);
             progress(`Processing ${i + 1} of ${n}: ${file.name}`);
             let full: string | null = await readFileAsDataUrl(file);
+            // A file that is no picture is no receipt: it counts among those not imported.
+            if (!isPictureData(full)) throw new Error(`${file.name} is not a picture`);
             await pause(100);
             const photo = await compressInvoiceImage(full);
             const now = hostRef.current;
@@ -278,6 +281,8 @@ export function useReceiptImports(host: ExpenseScreenHost): ReceiptImportsPart {
             if (hostRef.current.isOpen()) hostRef.current.setProgressText(`Importing backup: ${k + 1} of ${fresh.length}…`);
             const record = fresh[k]!;
             try {
+              // The date is required: a record without one is not saved.
+              if (!hasBackupDate(record)) throw new Error('the expense has no date');
               const answer = await api.answer('POST', '/api/expenses', backupPostBody(record, opened.photoOf(record), ids, batch));
               if (!answer.ok) throw failureOf(answer.status);
               imported += 1;

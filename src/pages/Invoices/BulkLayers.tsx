@@ -15,6 +15,7 @@ import { platform } from '../../platform/platform.ts';
 import type { DeliveryEnv } from './invoiceDelivery.ts';
 import styles from './Invoices.module.css';
 import own from './DeliveryLayers.module.css';
+import { pluralWord } from '../../rules/values/text.ts';
 
 export interface BulkContext {
   invoices: readonly InvoiceRow[];
@@ -22,7 +23,6 @@ export interface BulkContext {
   clearSelection(): void;
 }
 
-const plural = (n: number, word: string) => `${word}${n === 1 ? '' : 's'}`;
 
 /** The bulk bar's e-mail and download operations, and their layers. */
 export function useBulkDelivery(delivery: DeliveryEnv, context: BulkContext): { email(): void; download(): void; layers: ReactNode } {
@@ -70,7 +70,7 @@ export function BulkEmailConfirm({ count, settings, onCancel, onSend }: { count:
   const android = platform().android;
   let note: ReactNode;
   if (direct) {
-    note = <p className={own.road}>📤 Will send directly via <strong>SMTP</strong> ({textOf(settings?.smtp_host)}). All {count} {plural(count, 'invoice')} go out in one batch — no app picker per invoice.</p>;
+    note = <p className={own.road}>📤 Will send directly via <strong>SMTP</strong> ({textOf(settings?.smtp_host)}). All {count} {pluralWord(count, 'invoice')} go out in one batch — no app picker per invoice.</p>;
   } else if (android) {
     note = (
       <>
@@ -84,13 +84,13 @@ export function BulkEmailConfirm({ count, settings, onCancel, onSend }: { count:
   } else if (isMobileProvider(settings)) {
     note = <p className={own.road}>📲 This will download the invoices and open your mobile email app. You'll need to manually attach the downloaded PDFs.</p>;
   } else {
-    note = <p className={own.road}>📄 SMTP is not configured. This will download {count} email draft (.eml) {plural(count, 'file')} that you can open in Outlook, Thunderbird, or Apple Mail to send.</p>;
+    note = <p className={own.road}>📄 SMTP is not configured. This will download {count} email draft (.eml) {pluralWord(count, 'file')} that you can open in Outlook, Thunderbird, or Apple Mail to send.</p>;
   }
   return (
     <Portal>
       <div className={styles.backdrop}>
         <div className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby="bulk-email-title">
-          <div className={styles.dialogHead}><h2 id="bulk-email-title"><IconMail size={20} /> Email {count} {plural(count, 'invoice')}?</h2></div>
+          <div className={styles.dialogHead}><h2 id="bulk-email-title"><IconMail size={20} /> Email {count} {pluralWord(count, 'invoice')}?</h2></div>
           {note}
           <div className={styles.dialogActions}>
             <button type="button" className={styles.button} onClick={onCancel}>Cancel</button>

@@ -36,6 +36,7 @@ import {
 import type { InvoiceRow } from './invoiceList.ts';
 import { statusLabel } from './statusChanges.ts';
 import styles from './Invoices.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 export interface EditorEnv {
   invoices: readonly InvoiceRow[];
@@ -50,7 +51,6 @@ export interface EditorEnv {
   addCustomer: (c: Customer) => void;
 }
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const settingText = (v: unknown) => (v === undefined || v === null || v === '' ? '0' : textOf(v));
 const photoCountOf = (inv: InvoiceRecord) => (typeof inv.image_count === 'number' ? inv.image_count : Array.isArray(inv.images) ? inv.images.length : 0);
 /** The chooser entry of a saved product: "name — $price", hourly for labour. */

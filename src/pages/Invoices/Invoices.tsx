@@ -46,12 +46,12 @@ import { useInvoiceEditor } from './InvoiceEditor.tsx';
 import { RecurringPanel } from './RecurringPanel.tsx';
 import { platform } from '../../platform/platform.ts';
 import styles from './Invoices.module.css';
+import { INVOICES_CHANGED_EVENT } from '../../rules/payments/getPaid.ts';
+import { plural } from '../../rules/values/text.ts';
+import { useMediaQuery } from '../../components/useMediaQuery.ts';
 
 const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'));
 const ChargeCardDialog = lazy(() => import('../../components/ChargeCardDialog.tsx'));
-
-/** The window events after which the list reloads: the payments poll and a cloud pull. */
-export const INVOICES_CHANGED_EVENT = 'tvl:invoices-changed';
 
 export const UNDO_MS = 10_000;
 const NARROW_PX = 1024;
@@ -81,22 +81,11 @@ type DeleteTarget = null | { kind: 'one'; invoice: InvoiceRow } | { kind: 'bulk'
 
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 const key = (id: InvoiceId) => String(id);
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const answerError = (answer: unknown): string | null => {
   const e = answer && typeof answer === 'object' ? (answer as { error?: unknown }).error : undefined;
   return e ? textOf(e) : null;
 };
 
-function useNarrow(): boolean {
-  const get = () => typeof window !== 'undefined' && window.innerWidth < NARROW_PX;
-  const [narrow, setNarrow] = useState(get);
-  useEffect(() => {
-    const on = () => setNarrow(get());
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return narrow;
-}
 
 function RowMenu({ menu, onClose, children }: { menu: RowMenuState; onClose: () => void; children: React.ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -182,7 +171,7 @@ export default function Invoices() {
   const [deleting, setDeleting] = useState(false);
   const [paidDatesFor, setPaidDatesFor] = useState<InvoiceRow | null>(null);
   const [cardFor, setCardFor] = useState<InvoiceRow | null>(null);
-  const narrow = useNarrow();
+  const narrow = useMediaQuery(`(max-width: ${NARROW_PX - 1}px)`);
   const today = todayYmd();
   const symbol = getActiveCurrencySymbol();
 

@@ -25,13 +25,13 @@ import type { InvoiceRow } from './invoiceList.ts';
 import { statusLabel } from './statusChanges.ts';
 import { BulkStatusDialog, BusinessDialog, PartialPaymentDialog } from './StatusDialogs.tsx';
 import styles from './Invoices.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 export const REVIEW_LOG_KEY = 'review_request_log';
 export const REVIEW_INTERVAL_MS = 7_776_000_000;
 export const DEFAULT_REVIEW_TEMPLATE = 'Thanks for choosing us! Please leave a Google review: {REVIEW_URL}';
 export const BANNER_MS = 6_000;
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const idOf = (id: unknown) => String(id);
 const failureText = (err: unknown) =>
   err instanceof ApiError ? textOf((err.body as { error?: unknown } | null)?.error) || `HTTP ${err.status}` : err;

@@ -393,7 +393,7 @@ export default function MapRoute() {
                   ) : null}
                   {stops.map((s, i) => (
                     <li key={`${s.customer.id}-${i}`}>
-                      <span className={`${styles.dot} ${styles.dotStop}`}>{i + 1}</span> {s.customer.name}
+                      <span className={`${styles.dot} ${styles.dotStop}`}>{i + 1}</span> <span className={styles.legendName}>{s.customer.name}</span>
                     </li>
                   ))}
                   {hasEnd ? (

@@ -6,6 +6,7 @@ import { fmtDate, ymdParts } from '../../rules/dates/dates.ts';
 import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { irsMileageRate, isStaleIrsRate, mileageDeduction } from '../../rules/tax/mileage.ts';
 import type { Trip, TripBody } from '../../rules/mileage/types.ts';
+import { pluralWord } from '../../rules/values/text.ts';
 
 export const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
@@ -209,14 +210,13 @@ export function repriceBody(trip: Trip): Trip {
   return { ...trip, rate: irsMileageRate(trip.date) };
 }
 
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 
 export const staleBannerText = (n: number): string =>
-  `${n} ${plural(n, 'trip is', 'trips are')} priced at an outdated mileage rate.`;
+  `${n} ${pluralWord(n, 'trip is', 'trips are')} priced at an outdated mileage rate.`;
 
 export const staleButtonText = (n: number): string => (n === 1 ? 'Update it' : `Update all ${n}`);
 
 export const repriceMessage = (n: number): string =>
-  `${n} ${plural(n, 'trip', 'trips')} will be re-priced at the IRS rate for the date each one was driven. Miles, dates and notes stay as they are, and trips with a rate you typed yourself are not touched.`;
+  `${n} ${pluralWord(n, 'trip', 'trips')} will be re-priced at the IRS rate for the date each one was driven. Miles, dates and notes stay as they are, and trips with a rate you typed yourself are not touched.`;
 
-export const tripCountText = (n: number): string => plural(n, 'trip', 'trips');
+export const tripCountText = (n: number): string => pluralWord(n, 'trip', 'trips');

@@ -18,6 +18,7 @@ import { RegisterEditor, RegisterItemEditor } from './RegisterEditors.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { AmountKeypad, ItemPhoto, SheetDialog, StockBadge } from './RegisterParts.tsx';
 import styles from './Register.module.css';
+import { useMediaQuery } from '../../components/useMediaQuery.ts';
 
 const NARROW_PX = 1024;
 const NOTICE_MS = 3_500;
@@ -31,16 +32,6 @@ type Checkout =
 type RegisterEditorState = { mode: 'closed' } | { mode: 'new'; first: boolean } | { mode: 'edit' };
 type ItemEditorState = { mode: 'closed' } | { mode: 'new' } | { mode: 'edit'; item: RegisterProduct };
 
-function useNarrow(): boolean {
-  const get = () => typeof window !== 'undefined' && window.innerWidth < NARROW_PX;
-  const [narrow, setNarrow] = useState(get);
-  useEffect(() => {
-    const on = () => setNarrow(get());
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return narrow;
-}
 
 const decimalOf = (s: string) => {
   const n = Number.parseFloat(s);
@@ -50,7 +41,7 @@ const byName = (a: RegisterProduct, b: RegisterProduct) => String(a.name ?? '').
 
 export default function Register() {
   const navigate = useNavigate();
-  const narrow = useNarrow();
+  const narrow = useMediaQuery(`(max-width: ${NARROW_PX - 1}px)`);
   const [registers, setRegisters] = useState<RegisterSettings | null>(null);
   const stored = useRef<RegisterSettings | null>(null);
   const [products, setProducts] = useState<RegisterProduct[]>([]);

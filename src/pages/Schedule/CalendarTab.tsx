@@ -19,7 +19,7 @@ import {
   type ScheduleEntry,
   type VisitStatus,
 } from '../../rules/schedule/routeRules.ts';
-import { plural } from '../../rules/schedule/routeBoard.ts';
+
 import { schedule, type ScheduleAccess } from '../../services/scheduleAccess.ts';
 import { ensureNotificationPermission, REMINDER_LEAD_KEY, REMINDERS_ON_KEY, rescheduleVisitNotifications } from '../../services/visitReminders.ts';
 import { DEFAULT_LEAD_MIN } from '../../rules/schedule/visitReminders.ts';
@@ -42,6 +42,7 @@ import { calendarRange, calendarViewOf, chipTime, entryLook, periodTitle, stepSh
 import type { CalendarTabProps } from './scheduleParts.ts';
 import styles from './Schedule.module.css';
 import cal from './Calendar.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 export type CalendarAccess = Pick<ScheduleAccess, 'setVisitStatusForDate'>;
 

@@ -20,7 +20,7 @@ import {
   type ScheduleCustomer,
 } from '../../rules/schedule/routeRules.ts';
 import { makesVisits } from '../../rules/schedule/stopOrder.ts';
-import { boardDays, columnShare, DAY_MENU, menuPlacement, neighbourDay, plural, STOP_MENU, type BoardDay } from '../../rules/schedule/routeBoard.ts';
+import { boardDays, columnShare, DAY_MENU, menuPlacement, neighbourDay, STOP_MENU, type BoardDay } from '../../rules/schedule/routeBoard.ts';
 import { now } from '../../rules/clock.ts';
 import { indicatorSlot } from '../../rules/schedule/routeDrag.ts';
 import { platform } from '../../platform/platform.ts';
@@ -39,6 +39,7 @@ import {
 import { DirectionsLink } from './DirectionsLink.tsx';
 import { useRouteDrag, type DragView } from './useRouteDrag.ts';
 import styles from './RouteBoard.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 export interface RouteBoardProps {
   rules: RouteStop[];

@@ -4,12 +4,13 @@
 import { useMemo, type ReactNode } from 'react';
 import { mapById, fmtTimeOfDay, WEEKDAY_NAMES, type RouteStop, type ScheduleCustomer } from '../../rules/schedule/routeRules.ts';
 import { makesVisits } from '../../rules/schedule/stopOrder.ts';
-import { plural, readGap, retimePreview } from '../../rules/schedule/routeBoard.ts';
+import { readGap, retimePreview } from '../../rules/schedule/routeBoard.ts';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { IconClose, IconDelete, IconSchedule } from '../../components/icons.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { customerNameOf, type RetimeRequest } from './routeActions.ts';
 import styles from './Schedule.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 function Modal({ label, onClose, children, wide }: { label: string; onClose: () => void; children: ReactNode; wide?: boolean }) {
   useBackHandler(true, onClose);

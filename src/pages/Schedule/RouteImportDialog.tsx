@@ -17,8 +17,8 @@ import { readRouteSheetFile } from './routeWorkbook.ts';
 import type { RouteImportDialogProps } from './scheduleParts.ts';
 import styles from './Schedule.module.css';
 import own from './RouteImport.module.css';
+import { plural } from '../../rules/values/text.ts';
 
-const plural = (n: number, one: string, many = `${one}s`): string => `${n} ${n === 1 ? one : many}`;
 
 const moreOf = (names: readonly string[], shown: number): string =>
   names.slice(0, shown).join(', ') + (names.length > shown ? ` and ${names.length - shown} more` : '');

@@ -7,6 +7,7 @@ import { mapById, customersOffRoute, todayKey, type DatedVisit, type RouteStop, 
 import { makesVisits } from '../../rules/schedule/stopOrder.ts';
 import { fmtMinutesLong } from '../../rules/schedule/routeRules.ts';
 import { namesAndMore, reuseUnchanged, routeFigures, visitWindow } from '../../rules/schedule/routeBoard.ts';
+import { withFullStop } from '../../rules/values/text.ts';
 import { now } from '../../rules/clock.ts';
 import { api } from '../../api.ts';
 import { schedule, type ScheduleAccess } from '../../services/scheduleAccess.ts';
@@ -374,7 +375,7 @@ export default function Schedule({ access = schedule }: ScheduleProps) {
               <p>
                 <b>{offRoute.length}</b>
                 {offRoute.length === 1 ? ' active customer is not on any day: ' : ' active customers are not on any day: '}
-                {namesAndMore(offRoute.map((c) => c.name ?? ''))}.
+                {withFullStop(namesAndMore(offRoute.map((c) => c.name ?? '')))}
               </p>
               <button type="button" className={styles.button} disabled={!canAdd} onClick={() => setStopEditor({ mode: 'add', day: addDay, tickIds: offRoute.map((c) => c.id) })}>
                 Put them on a day

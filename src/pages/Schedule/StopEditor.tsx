@@ -17,7 +17,7 @@ import {
   type ScheduleCustomer,
 } from '../../rules/schedule/routeRules.ts';
 import { nextStopSlot } from '../../rules/schedule/stopOrder.ts';
-import { plural } from '../../rules/schedule/routeBoard.ts';
+import { SHORT_TEXT_MAX, shortTextMessage } from '../../rules/values/shortText.ts';
 import { schedule, type ScheduleAccess } from '../../services/scheduleAccess.ts';
 import { IconClose } from '../../components/icons.tsx';
 import { DirectionsLink } from './DirectionsLink.tsx';
@@ -27,6 +27,7 @@ import { candidateGroups, chainedTimes, readWhole, routeDaysOf, routeDaysText, t
 import type { StopEditorProps } from './scheduleParts.ts';
 import styles from './Schedule.module.css';
 import own from './Editors.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 export type StopEditorAccess = Pick<ScheduleAccess, 'saveStop' | 'addStopsBulk' | 'dropStaleCopies'>;
 
@@ -370,7 +371,8 @@ export default function StopEditor({ mode, stop, day: startDay, tickIds, stops, 
         <span className={own.label}>
           Service <span className={own.optional}>(optional)</span>
         </span>
-        <input className={own.input} type="text" placeholder="e.g. Weekly pool service" value={title} onChange={(e) => setTitle(e.target.value)} />
+        <input className={own.input} type="text" placeholder="e.g. Weekly pool service" value={title} maxLength={SHORT_TEXT_MAX} onChange={(e) => setTitle(e.target.value)} />
+        {Array.from(title).length >= SHORT_TEXT_MAX ? <span className={own.note} role="status">{shortTextMessage('Service')}</span> : null}
       </label>
 
       {!add ? (

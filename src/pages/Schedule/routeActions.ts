@@ -4,9 +4,10 @@
 // hands in its current state through getters, so an action reads what is true when it runs.
 import { mapById, WEEKDAY_NAMES, type RouteStop, type ScheduleCustomer } from '../../rules/schedule/routeRules.ts';
 import { makesVisits, planStopMove, retimeStops, type StopChange } from '../../rules/schedule/stopOrder.ts';
-import { copyDayStops, plural, readGap, retimeFirstStart } from '../../rules/schedule/routeBoard.ts';
+import { copyDayStops, readGap, retimeFirstStart } from '../../rules/schedule/routeBoard.ts';
 import type { ScheduleAccess } from '../../services/scheduleAccess.ts';
 import type { RouteWorkbookBuilder } from './scheduleParts.ts';
+import { plural } from '../../rules/values/text.ts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 

@@ -14,14 +14,11 @@ import { isDesktopApp, shareOrSave } from '../../platform/fileHandoff.ts';
 import { platform } from '../../platform/platform.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
-import {
-  READING_COLUMNS, READING_RANGES, READING_STATUS_COLOURS, SERVICE_LOG_TYPES, customerAddress, editEntryForm, isPoolLogType,
-  newEntryForm, photoDataOf, photoFileName, photoSourceOf, plural, readingStatus, serviceLogBody, unreadableReadingMessage,
-  type LogPhoto, type ReadingColumn, type ServiceLogEntry, type ServiceLogFormState,
-} from '../../rules/serviceLogs/serviceLogRecord.ts';
+import { READING_COLUMNS, READING_RANGES, READING_STATUS_COLOURS, SERVICE_LOG_TYPES, customerAddress, editEntryForm, isPoolLogType, newEntryForm, photoDataOf, photoFileName, photoSourceOf, readingStatus, serviceLogBody, unreadableReadingMessage, type LogPhoto, type ReadingColumn, type ServiceLogEntry, type ServiceLogFormState } from '../../rules/serviceLogs/serviceLogRecord.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { TypeIcon } from './ServiceLogList.tsx';
 import styles from './ServiceLog.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 export const PHOTO_NOT_PROCESSED =
   'Could not process that photo (it may be too large or in an unsupported format). Please retake it or pick a different photo.';

@@ -6,10 +6,11 @@ import { memo, useEffect, useRef, useState, type CSSProperties, type RefObject }
 import {
   IconCheckCircle, IconChevronRight, IconDelete, IconEdit, IconExpandMore, IconFlag, IconPrint, IconSend, makeIcon,
 } from '../../components/icons.tsx';
-import { SERVICE_LOG_TYPES, plural, type ReadingsSummary } from '../../rules/serviceLogs/serviceLogRecord.ts';
+import { SERVICE_LOG_TYPES, type ReadingsSummary } from '../../rules/serviceLogs/serviceLogRecord.ts';
 import { ReadingChip } from './ReadingChip.tsx';
 import { sameItems, type LogItem, type MonthGroup } from './serviceLogView.ts';
 import styles from './ServiceLog.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 const TYPE_ICONS = new Map(SERVICE_LOG_TYPES.map((t) => [t.icon, makeIcon(t.icon)]));
 

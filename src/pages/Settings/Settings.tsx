@@ -15,6 +15,7 @@ import {
 } from '../../rules/settings/settingsForm.ts';
 import { AgreementsSection, AiSection, AppearanceSection, BillingSection, DataSection, EmailSection, GeneralSection, InvoicingSection, ProductsSection } from './sections.tsx';
 import styles from './Settings.module.css';
+import { useMediaQuery } from '../../components/useMediaQuery.ts';
 
 export type Values = Record<string, unknown>;
 
@@ -33,17 +34,6 @@ const ICONS: Record<SectionId, typeof IconApartment> = {
 };
 
 const WIDE_QUERY = '(min-width: 768px)';
-function useWide(): boolean {
-  const [wide, setWide] = useState(() => (typeof window === 'undefined' || !window.matchMedia ? true : window.matchMedia(WIDE_QUERY).matches));
-  useEffect(() => {
-    if (!window.matchMedia) return;
-    const mq = window.matchMedia(WIDE_QUERY);
-    const on = () => setWide(mq.matches);
-    mq.addEventListener('change', on);
-    return () => mq.removeEventListener('change', on);
-  }, []);
-  return wide;
-}
 
 function makeCurrent(values: Values): void {
   setActiveCurrencyCode(values.currency_code);
@@ -62,7 +52,7 @@ function saveFailure(error: unknown): string {
 export default function Settings() {
   const [params] = useSearchParams();
   const tab = params.get('tab');
-  const wide = useWide();
+  const wide = useMediaQuery(WIDE_QUERY, true);
   const [values, setValuesState] = useState<Values>({ ...SETTINGS_DEFAULTS });
   const [emailOptions, setEmailOptions] = useState<unknown[]>([]);
   const [active, setActive] = useState<string>(tab ?? 'general');

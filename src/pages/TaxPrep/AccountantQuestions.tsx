@@ -13,6 +13,7 @@ import {
 import type { TaxPrepPartProps } from './taxPrepParts.ts';
 import styles from './TaxPrep.module.css';
 import own from './TaxPrepCards.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 /** A date text beginning YYYY-MM-DD as the local calendar date with a short month; empty is "—". */
 export function fmtDateLabel(text: string): string {
@@ -95,7 +96,6 @@ export interface AccountantQuestionsProps {
 }
 
 const FORMS: Form1099Kind[] = ['1099-K', '1099-NEC', '1099-MISC'];
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 export function AccountantQuestionsForm({ data, yp, onChange, money }: AccountantQuestionsProps) {
   const year = data.year;

@@ -10,8 +10,9 @@ import { WindowedList } from '../../components/listWindow.tsx';
 import type { DupeGroup, DupeRow, DupeTier } from '../../rules/bank/duplicateLogic.ts';
 import { isRecord } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
-import { plural } from './statementTexts.ts';
+
 import styles from './DuplicateTriage.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 const TIERS: readonly DupeTier[] = ['certain', 'likely', 'unlikely'];
 const TIER_TEXT: Record<DupeTier, { title: string; line: string }> = {

@@ -19,6 +19,7 @@ import { fmtDate } from '../../rules/dates/dates.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { recallAccountKind, rememberAccountKind } from '../../services/importRules.ts';
 import styles from './ReviewImportDialog.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 export interface ReviewImportDialogProps {
   rows: readonly ReviewRow[];
@@ -35,7 +36,6 @@ type Confirm = { kind: 'type'; type: TransactionType } | { kind: 'category'; nam
 
 const KIND_ICONS: Record<AccountKind, string> = { card: 'credit_card', checking: 'account_balance', savings: 'savings' };
 const SHORT: Record<TransactionType, string> = { income: 'In', expense: 'Exp', nontaxable: 'NT' };
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 function Bold({ text }: { text: string }) {
   return <>{boldPieces(text, KIND_NOTE_BOLD).map((p, i) => (p.bold ? <b key={i}>{p.text}</b> : <span key={i}>{p.text}</span>))}</>;

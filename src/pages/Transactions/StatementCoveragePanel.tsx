@@ -12,9 +12,10 @@ import {
 import { isRecord, type Rec } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { ChangeFailed, putStatementInfo, sendOne, type Send } from './statementChanges.ts';
-import { accountName, formatDateRange, formatPanelDate, monthTile, plural } from './statementTexts.ts';
+import { accountName, formatDateRange, formatPanelDate, monthTile } from './statementTexts.ts';
 import styles from './StatementCoveragePanel.module.css';
 import { dupeCents } from '../../rules/money/cents.ts';
+import { plural } from '../../rules/values/text.ts';
 
 export const MONTH_STATUS_LOOKS: readonly { status: MonthStatus; label: string }[] = [
   { status: 'covered', label: 'Covered' },

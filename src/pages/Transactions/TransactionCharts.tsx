@@ -12,6 +12,7 @@ import {
   MODE_TYPE, UNCATEGORIZED, breakdownName, categoryTotals, monthlyEntries, sharePercent, type BreakdownMode, type Business, type TxRow,
 } from './transactionList.ts';
 import styles from './Transactions.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 const MODES: [BreakdownMode, string][] = [
   ['expense-cat', 'Expenses'],
@@ -21,7 +22,6 @@ const MODES: [BreakdownMode, string][] = [
 const EMPTY_TEXT: Record<BreakdownMode, string> = { 'expense-cat': 'No expense data', 'income-src': 'No income data', 'nontax-cat': 'No non-taxable data' };
 const CENTRE: Record<BreakdownMode, string> = { 'expense-cat': 'Expenses', 'income-src': 'Income', 'nontax-cat': 'Non-taxable' };
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 function ShareCell({ value, total }: { value: number; total: number }) {
   const share = sharePercent(value, total);

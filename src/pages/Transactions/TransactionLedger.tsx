@@ -42,11 +42,14 @@ export interface LedgerView {
   choices: readonly string[];
   chips: ChipFacts;
   handlers: LedgerHandlers;
+  /** Narrow windows: each row a stacked card with its amount in view, no sideways scroll. */
+  stacked: boolean;
 }
 
 export const LATER_TITLE = 'Not available yet';
 export const BLOCK_ROWS = 40;
 const ROW_HEIGHT = 52;
+const STACKED_ROW_HEIGHT = 150;
 
 const money = (cur: string, value: number) => `${cur}${fmtMoney(value)}`;
 
@@ -188,36 +191,37 @@ function blocks(rows: readonly TxRow[]): TxRow[][] {
 
 function MonthTable({ rows, chosen, view }: { rows: readonly TxRow[]; chosen: ReadonlySet<number>; view: LedgerView }) {
   const parts = useMemo(() => blocks(rows), [rows]);
-  return (
-    <ScrollSyncWrapper minWidth={900}>
-      <div className={styles.tableHost}>
-        <table className={styles.table}>
+  const table = (
+    <div className={styles.tableHost}>
+      <table className={view.stacked ? `${styles.table} ${styles.stacked}` : styles.table}>
+        {view.stacked ? null : (
           <colgroup>
             {COLUMNS.map((c) => (
               <col key={c.key} style={c.width ? { width: c.width } : undefined} />
             ))}
           </colgroup>
-          <thead>
-            <tr>
-              {COLUMNS.map((c) => (
-                <th
-                  key={c.key}
-                  scope="col"
-                  className={c.right ? styles.right : undefined}
-                  aria-sort={c.column && view.sort.column === c.column ? (view.sort.dir === 'asc' ? 'ascending' : 'descending') : undefined}
-                >
-                  {c.key === 'sel' ? <span className={styles.srOnly}>Select</span> : c.column ? <SortHead label={c.label} column={c.column} sort={view.sort} onSort={view.handlers.sort} /> : c.label}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          {parts.map((part, i) => (
-            <RowBlock key={i} rows={part} chosen={chosen} view={view} start={i === 0} />
-          ))}
-        </table>
-      </div>
-    </ScrollSyncWrapper>
+        )}
+        <thead>
+          <tr>
+            {COLUMNS.map((c) => (
+              <th
+                key={c.key}
+                scope="col"
+                className={c.right ? styles.right : undefined}
+                aria-sort={c.column && view.sort.column === c.column ? (view.sort.dir === 'asc' ? 'ascending' : 'descending') : undefined}
+              >
+                {c.key === 'sel' ? <span className={styles.srOnly}>Select</span> : c.column ? <SortHead label={c.label} column={c.column} sort={view.sort} onSort={view.handlers.sort} /> : c.label}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        {parts.map((part, i) => (
+          <RowBlock key={i} rows={part} chosen={chosen} view={view} start={i === 0} />
+        ))}
+      </table>
+    </div>
   );
+  return view.stacked ? table : <ScrollSyncWrapper minWidth={900}>{table}</ScrollSyncWrapper>;
 }
 
 function RowBlock({ rows, chosen, view, start }: { rows: TxRow[]; chosen: ReadonlySet<number>; view: LedgerView; start: boolean }) {
@@ -225,7 +229,7 @@ function RowBlock({ rows, chosen, view, start }: { rows: TxRow[]; chosen: Readon
   if (!near) {
     return (
       <tbody ref={ref} data-pending-rows={rows.length}>
-        <tr style={{ height: rows.length * ROW_HEIGHT }}>
+        <tr style={{ height: rows.length * (view.stacked ? STACKED_ROW_HEIGHT : ROW_HEIGHT) }}>
           <td colSpan={COLUMNS.length} />
         </tr>
       </tbody>

@@ -35,11 +35,12 @@ import { useStatementImport } from './useStatementImport.tsx';
 import { useImportReview } from './useImportReview.tsx';
 import { TransactionLedger, type LedgerHandlers, type LedgerView } from './TransactionLedger.tsx';
 import {
-  DEFAULT_SORT, categoryChoices, categoryOptions, chartList, groupSelection, initialFilters, ledgerGroups, ledgerPlaces, monthLabels, nextSort,
-  parseLastImport, readSectionFlag, sameFilters, searchTexts, shownList, summaryTiles, tableCategoryNames, yearRange,
+  DEFAULT_SORT, categoryChoices, categoryOptions, chartList, datePill, groupSelection, initialFilters, ledgerGroups, ledgerPlaces, monthLabels, nextSort,
+  parseLastImport, readSectionFlag, sameFilters, searchTexts, shownList, summaryTiles, tableCategoryNames,
   type Business, type ChipFacts, type SortRule, type TxFilters, type TxRow, type YearSelection,
 } from './transactionList.ts';
 import styles from './Transactions.module.css';
+import { plural } from '../../rules/values/text.ts';
 
 const TransactionCharts = lazy(() => import('./TransactionCharts.tsx'));
 const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'));
@@ -53,7 +54,6 @@ export const LAST_IMPORT_KEY = 'tvl_last_import';
 const WIDE = '(min-width: 768px)';
 const IMPORT_ACCEPT = '.csv,.txt,.ofx,.qfx,.xlsx,.xls';
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 function readFlag(key: string, fallback: boolean): boolean {
   try {
@@ -288,7 +288,7 @@ export default function Transactions() {
     }),
     [setType, setCategory, addCustomCategories, toggleFlag, openEditTransaction, askDelete],
   );
-  const view = useMemo<LedgerView>(() => ({ cur, sort, choices, chips, handlers }), [cur, sort, choices, chips, handlers]);
+  const view = useMemo<LedgerView>(() => ({ cur, sort, choices, chips, handlers, stacked: !wide }), [cur, sort, choices, chips, handlers, wide]);
 
   const toggleCharts = () =>
     setShowCharts((open) => {
@@ -306,8 +306,7 @@ export default function Transactions() {
     rescan();
   }, [loadTransactions, rescan]);
 
-  const thisYear = yearRange(year);
-  const yearToDate = filters.start === thisYear.start && filters.end === thisYear.end;
+  const pill = datePill(filters, year);
   const empty = rows.length === 0;
   const deposits = bank.scan?.deposits ?? 0;
   const openBank = () => setHub({ customerId: null, focusTxId: null });
@@ -375,8 +374,8 @@ export default function Transactions() {
           <p className={styles.subtitle}>Import your bank statements, credit card, Venmo, PayPal and Stripe transactions to track expenses and income.</p>
         </div>
         <div className={styles.counters}>
-          <span className={`${styles.pill} ${yearToDate ? styles.pillOn : ''}`} data-date-pill>
-            {yearToDate ? `Year to date · ${year}` : 'Custom date range'}
+          <span className={`${styles.pill} ${pill.on ? styles.pillOn : ''}`} data-date-pill>
+            {pill.text}
           </span>
           <span className={styles.count} data-tx-count>
             {`${shown.length} transactions`}

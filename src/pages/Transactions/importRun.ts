@@ -11,6 +11,7 @@ import type { Transaction } from '../../rules/transactions/types.ts';
 import type { StatementReading } from './statementReadingJob.ts';
 import type { BinMove } from './transactionActions.ts';
 import type { LastImport } from './transactionList.ts';
+import { pluralWord } from '../../rules/values/text.ts';
 
 export type ImportMethod = 'smart' | 'mapped' | 'ai';
 
@@ -108,7 +109,6 @@ const SPREADSHEET = /\.xlsx?$/i;
 const PDF = /\.pdf$/i;
 const IMAGE = /\.(png|jpe?g|webp|gif)$/i;
 
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 
 /** A sheet's CSV text as the mapping dialog shows it: column names, three preview rows, the data lines. */
 export function spreadsheetTable(text: string): { headers: string[]; preview: string[][]; lines: string[] } | null {
@@ -128,7 +128,7 @@ export function mappingNotes(result: MappingResult): string[] {
       : `${bad} rows skipped: the date column did not hold a date, so they are not a transaction (a header, subtotal or detail line). For example ${samples}.`);
   }
   const none = result.skippedNoAmount;
-  if (none > 0) notes.push(`${none} ${plural(none, 'dated row', 'dated rows')} skipped: no amount could be read.`);
+  if (none > 0) notes.push(`${none} ${pluralWord(none, 'dated row', 'dated rows')} skipped: no amount could be read.`);
   return notes;
 }
 

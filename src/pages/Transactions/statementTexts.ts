@@ -25,4 +25,3 @@ export function monthTile(ym: string): { month: string; year: string; full: stri
 
 export const accountName = (label: string): string => label || 'No account set';
 
-export const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseUrlFilter } from '../../rules/bank/importRules.ts';
 import {
-  CLEARED_FILTERS, bankMatchChip, categoryButtonText, categoryChoices, categoryOptions, categoryTotals, chartList, initialFilters, ledgerGroups,
+  CLEARED_FILTERS, bankMatchChip, datePill, categoryButtonText, categoryChoices, categoryOptions, categoryTotals, chartList, initialFilters, ledgerGroups,
   monthlyEntries, nextSort, parseCustomCategories, readSectionFlag, searchTexts, sharePercent, shownList, sortLedgerRows,
   summaryTiles, tableCategoryNames, groupSelection, ledgerPlaces, parseLastImport, type ChipFacts, type TxFilters, type TxRow,
 } from './transactionList.ts';
@@ -43,6 +43,21 @@ describe('the shown and chart lists', () => {
     expect(f).toMatchObject({ type: 'expense', categories: ['', 'Uncategorized'], start: '2024-01-01', end: '2024-12-31' });
     expect(initialFilters(2026, null)).toMatchObject({ type: 'all', categories: [], start: '2026-01-01', end: '2026-12-31' });
     expect(categoryButtonText(f.categories)).toBe('2 categories');
+  });
+});
+
+describe('the date pill', () => {
+  it.each([
+    ['2026-01-01', '2026-12-31', 'Year to date · 2026', true],
+    ['2025-01-01', '2025-12-31', 'Full year · 2025', false],
+    ['2019-01-01', '2019-12-31', 'Full year · 2019', false],
+    ['2025-01-01', '2026-12-31', 'Custom date range', false],
+    ['2026-01-01', '2026-12-30', 'Custom date range', false],
+    ['', '', 'Custom date range', false],
+  ])('%s – %s reads "%s"', (start, end, text, on) => expect(datePill({ start, end }, 2026)).toEqual({ text, on }));
+
+  it('names the year a link opened on', () => {
+    expect(datePill(initialFilters(2026, parseUrlFilter('?year=2025')), 2026).text).toBe('Full year · 2025');
   });
 });
 

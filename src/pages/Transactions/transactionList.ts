@@ -50,6 +50,19 @@ export const UNCATEGORISED_LABEL = '(uncategorised)';
 /** The first and last day of a year. */
 export const yearRange = (year: number): { start: string; end: string } => ({ start: calendarYmd(year, 1, 1), end: calendarYmd(year, 12, 31) });
 
+/**
+ * The head's date pill: "Year to date · <year>" (highlighted) for the current year's first to last
+ * day, "Full year · <year>" for another whole calendar year, else "Custom date range".
+ */
+export function datePill(f: Pick<TxFilters, 'start' | 'end'>, year: number): { text: string; on: boolean } {
+  const whole = /^(\d{4})-01-01$/.exec(f.start);
+  if (whole && f.end === `${whole[1]}-12-31`) {
+    const y = Number(whole[1]);
+    return y === year ? { text: `Year to date · ${y}`, on: true } : { text: `Full year · ${y}`, on: false };
+  }
+  return { text: 'Custom date range', on: false };
+}
+
 /** The filters at opening: the link filter's values, else the current year and no other limit. */
 export function initialFilters(year: number, link: UrlFilter | null): TxFilters {
   const range = yearRange(year);

@@ -9,6 +9,7 @@
 import { todayYmd } from '../dates/dates.ts';
 import { realBusinessName } from '../settings/businessName.ts';
 import { textOf } from '../values/numbers.ts';
+import { escapeHtml } from '../values/html.ts';
 
 /** The fields, in the order of the editor's Insert Field menu and of the reverse's tie-break. */
 export const AGREEMENT_TOKENS = [
@@ -113,13 +114,6 @@ export function buildAgreementTokenValues(input: AgreementTokenInput): Agreement
   else if (values.CUSTOMER_ADDRESS !== undefined) values.SERVICE_ADDRESS = values.CUSTOMER_ADDRESS;
   else if (service !== undefined) values.SERVICE_ADDRESS = service;
   return values;
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text made safe to stand in HTML text or a quoted attribute value. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => ESCAPES[ch]!);
 }
 
 /**

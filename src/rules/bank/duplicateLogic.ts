@@ -77,7 +77,7 @@ export function dupeBatchOf(row: DupeRow): string {
   return batch !== '' ? batch : `legacy:${textOf(row.created_at).slice(0, 16)}`;
 }
 
-const plural = (set: Set<unknown>) => set.size > 1;
+const several = (set: Set<unknown>) => set.size > 1;
 
 /** A row's id; rows from a back end that gave none count as 0. */
 const idOf = (row: DupeRow): number => (row.id as number | undefined) ?? 0;
@@ -113,7 +113,7 @@ export function scoreGroup(group: DupeRow[]): DupeGroup {
     reason = `${rows.length} identical rows inside one import of ${where}. A statement lists each transaction once, so these are ${rows.length} real transactions that happen to match.`;
   } else if (sources.size === 1) {
     tier = descMatch === 'exact' ? 'certain' : 'likely';
-    const detail = plural(types)
+    const detail = several(types)
       ? 'Only the type differs: one copy was re-typed after it was imported.'
       : balancesSame
         ? 'Every field matches, including the running balance.'
@@ -134,12 +134,12 @@ export function scoreGroup(group: DupeRow[]): DupeGroup {
     descMatch,
     keepIds: tier === 'unlikely' ? rows.map(idOf) : bestBatchIds(rows),
     diff: {
-      source: plural(sources),
-      description: plural(norms),
-      category: plural(categories),
-      batch: plural(batches),
+      source: several(sources),
+      description: several(norms),
+      category: several(categories),
+      batch: several(batches),
       balance: balancesDiffer,
-      type: plural(types),
+      type: several(types),
     },
     txs,
   };

@@ -273,6 +273,11 @@ export function splitFreshBackupRows(backupRecords: unknown, storedRows: unknown
 }
 
 /** The body that brings one backup record back, in the import's batch. */
+/** Whether a backup record carries a date, which an expense requires. */
+export function hasBackupDate(record: Record<string, unknown>): boolean {
+  return textOf(record.date).trim() !== '';
+}
+
 export function backupPostBody(record: Record<string, unknown>, photo: string, businessIds: readonly number[], batch: string): Record<string, unknown> {
   const n = Number(record.amount);
   const book = Number(record.book_id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CATEGORY_PALETTE_DARK, CATEGORY_PALETTE_LIGHT, categoryColorScale, compactMoneyLabel, dashboardMoneyLabel, monthShortLabel } from './chartScales.ts';
+import { CATEGORY_PALETTE_DARK, CATEGORY_PALETTE_LIGHT, categoryColorScale, compactMoneyLabel, dashboardAxisTicks, dashboardMoneyLabel, monthShortLabel } from './chartScales.ts';
 
 describe('categoryColorScale', () => {
   const twelve = Array.from({ length: 12 }, (_, i) => ({ name: `C${i}`, value: 1200 - i * 10 }));
@@ -44,4 +44,36 @@ describe('axis labels', () => {
 
   it.each([['Mar 2025', 'Mar'], ['Mar', 'Mar'], ["Jan '21", 'Jan'], ['', ''], [null, '']])('month %j → %j', (label, short) =>
     expect(monthShortLabel(label)).toBe(short));
+});
+
+describe('dashboardAxisTicks', () => {
+  it.each([
+    // the two axes that read "$3k, $2k, $2k, $800" and "$6k, $5k, $3k, $2k"
+    [[3150, 2200, 640], [0, 1000, 2000, 3000, 4000]],
+    [[6300, 4100, 900], [0, 2000, 4000, 6000, 8000]],
+    [[900, 420], [0, 500, 1000]],
+    [[700, 420], [0, 200, 400, 600, 800]],
+    // 1500 would read "$2k": the step widens to whole thousands
+    [[1100], [0, 1000, 2000]],
+    [[1000], [0, 500, 1000]],
+    [[4500, -3000], [-4000, -2000, 0, 2000, 4000, 6000]],
+    [[-350], [-400, -300, -200, -100, 0]],
+    [[3], [0, 1, 2, 3]],
+    [[250_000, 12_000], [0, 100_000, 200_000, 300_000]],
+    [[], [0, 1, 2, 3, 4]],
+    [[0, 'x', null], [0, 1, 2, 3, 4]],
+  ])('%j → %j', (values, ticks) => expect(dashboardAxisTicks(values)).toEqual(ticks));
+
+  it.each([[[1234]], [[987_654, -12_345]], [[19_999]], [[2_450_000]], [[7]], [[-999, 999]]])(
+    'gives lines whose labels name their values, each once, covering %j',
+    (values) => {
+      const ticks = dashboardAxisTicks(values);
+      const labels = ticks.map((t) => dashboardMoneyLabel(t, '$'));
+      expect(new Set(labels).size).toBe(labels.length);
+      for (const t of ticks) expect(t >= 1000 ? t % 1000 : 0).toBe(0);
+      expect(ticks[0]).toBeLessThanOrEqual(Math.min(0, ...values));
+      expect(ticks.at(-1)).toBeGreaterThanOrEqual(Math.max(0, ...values));
+      expect(ticks.length).toBeLessThanOrEqual(7);
+    },
+  );
 });

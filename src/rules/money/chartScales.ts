@@ -59,6 +59,37 @@ export function dashboardMoneyLabel(value: unknown, symbol: string): string {
   return `${symbol}${plain(n)}`;
 }
 
+/** Steps of 1, 2 and 5 times a power of ten, from 1 up. */
+function* niceSteps(from: number): Generator<number> {
+  for (let power = 1; ; power *= 10) {
+    for (const m of [1, 2, 5]) if (m * power >= from) yield m * power;
+  }
+}
+
+/**
+ * The dashboard's value-axis lines for the given values: zero and the values' range covered in
+ * about four steps of 1, 2 or 5 times a power of ten (at least 1), the step widened until every
+ * line of 1000 and more is whole thousands. So each label `dashboardMoneyLabel` writes names its
+ * line's value exactly and no two labels are alike.
+ */
+export function dashboardAxisTicks(values: readonly unknown[]): number[] {
+  let lo = 0;
+  let hi = 0;
+  for (const v of values) {
+    const n = storedNumber(v);
+    if (n < lo) lo = n;
+    if (n > hi) hi = n;
+  }
+  if (lo === hi) hi = 4;
+  for (const step of niceSteps((hi - lo) / 4)) {
+    const first = Math.floor(lo / step);
+    const last = Math.ceil(hi / step);
+    const ticks = Array.from({ length: last - first + 1 }, (_, i) => (first + i) * step);
+    if (ticks.every((t) => t < 1000 || t % 1000 === 0)) return ticks;
+  }
+  return [0];
+}
+
 /** A month label's first word: "Mar 2025" → "Mar". */
 export function monthShortLabel(label: unknown): string {
   return textOf(label).trim().split(/\s+/)[0] ?? '';

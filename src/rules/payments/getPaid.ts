@@ -213,6 +213,7 @@ export function onlinePaymentInfo(invoice: { reference_number?: unknown } | null
 // --- requests to the payments service -------------------------------------------------------
 
 export const GETPAID_CHANGED_EVENT = 'tvl:getpaid-changed';
+/** The window event after which invoice lists reload: the payments poll and a cloud pull raise it. */
 export const INVOICES_CHANGED_EVENT = 'tvl:invoices-changed';
 export const REQUEST_TIMEOUT_MS = 15_000;
 export const POLL_GUARD_MS = 90_000;

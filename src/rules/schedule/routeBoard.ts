@@ -145,11 +145,6 @@ export function routeFigures(stops: readonly RouteStop[], counts: CountsStop): R
   };
 }
 
-/** "1 stop", "2 stops". */
-export function plural(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
-}
-
 /** The first four names joined by ", ", then " and <n> more" for the rest. */
 export function namesAndMore(names: readonly string[], shown = 4): string {
   const head = names.slice(0, shown).join(', ');

@@ -5,13 +5,11 @@ import {
   fmtLongWeekdayDate,
   groupVisitsByDay,
   hoursText,
-  keepsWhole,
   pdfCadenceLabel,
   ruleAddressLine,
   scheduleListTitle,
   sheetStopFromEntry,
   stopAsEntry,
-  textLines,
   visitAddressLine,
 } from './scheduleDocs.ts';
 import type { ScheduleEntry } from './routeRules.ts';
@@ -83,12 +81,5 @@ describe('schedule document rules', () => {
       ['2026-03-02', ['08:00/null/0', '09:00/2/0', '09:00/1/0']],
       ['2026-03-03', ['10:00/null/1', '09:00/null/2']],
     ]);
-  });
-
-  it('a block is kept whole only when it fits the page', () => {
-    expect(textLines('', 10)).toBe(0);
-    expect(textLines('a'.repeat(25) + '\nb', 10)).toBe(4);
-    expect(keepsWhole(500, 700)).toBe(true);
-    expect(keepsWhole(700, 700)).toBe(false);
   });
 });

@@ -227,23 +227,6 @@ export function hoursOneDecimal(minutes: number): string {
   return fmtDec1(minutes / 60);
 }
 
-// ---- Fitting blocks to pages ----
-
-/** Lines a text takes in a column: the column's width in characters, each hard line at least one. */
-export function textLines(value: string, charsPerLine: number): number {
-  if (!value) return 0;
-  const per = Math.max(1, Math.floor(charsPerLine));
-  return value.split('\n').reduce((n, line) => n + Math.max(1, Math.ceil(line.length / per)), 0);
-}
-
-/**
- * Whether a block of the estimated height may be kept on one page: only when it fits the page's
- * body with room to spare. A taller block flows on over pages, or it would run off the page.
- */
-export function keepsWhole(estimatedHeight: number, pageBody: number): boolean {
-  return estimatedHeight <= pageBody * 0.9;
-}
-
 // ---- The day records and list rows the Schedule page prints ----
 
 /** Undated sheets: each weekday given, its counted stops in route order numbered from 1. */

@@ -9,6 +9,7 @@ import {
   PRINT_READING_LABELS, READING_COLUMNS, customerContactOf, isPresentReading, parseChemicals, parseCustomFields, parseLogPhotos, photoDataOf,
   type ServiceLogEntry,
 } from './serviceLogRecord.ts';
+import { escapeHtml } from '../values/html.ts';
 
 export interface ServiceLogPrintEntry {
   logType: string;
@@ -83,11 +84,6 @@ export function serviceLogPrintEntry(entry: ServiceLogEntry, customers: readonly
     notes: textOf(entry.notes),
     images: printImages(entry),
   };
-}
-
-/** Text made safe inside HTML text and double-quoted attributes. */
-export function escapeHtml(value: unknown): string {
-  return textOf(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 const CSS = `

@@ -443,7 +443,6 @@ export function readingsSummary(entries: readonly ServiceLogEntry[]): ReadingsSu
   return s;
 }
 
-export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** The entry as plain text for the clipboard. */
 export function serviceLogShareText(entry: ServiceLogEntry): string {

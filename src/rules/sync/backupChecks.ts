@@ -6,7 +6,10 @@ import { now } from '../clock.ts';
 import { PayloadOutline } from './snapshotStream.ts';
 
 export const BACKUP_APP_MARKER = 'tavrollo';
+/** The smallest file that can be a backup of the app's records. */
 export const MIN_BACKUP_BYTES = 500;
+/** The smallest upload that can be a database file (a raw restore). */
+export const MIN_DATABASE_FILE_BYTES = 100;
 export const MAX_BACKUP_BYTES = 500 * 1024 * 1024;
 export const BACKUP_FORMAT_VERSION = '5.10.21';
 export const RECENT_BACKUPS_KEY = 'tvl_recent_backups';

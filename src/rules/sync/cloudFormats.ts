@@ -3,7 +3,8 @@
 // times and invoice line ids left out). Snapshots are written as a sequence of text pieces so a
 // copy larger than one JavaScript text can still be named and uploaded.
 import { DESKTOP_PRODUCT_TOKEN } from '../app/platformToken.ts';
-import { APP_VERSION, Sha256, TVL_APP } from './tvlBlobs.ts';
+import { Sha256, TVL_APP } from './tvlBlobs.ts';
+import { APP_VERSION } from '../app/appVersion.ts';
 
 export const SCHEMA_VERSION = 39;
 export const LEASE_MS = 600_000;

@@ -9,8 +9,6 @@ import { TvlZipWriter } from './tvlZip.ts';
 
 export const BLOB_REF_PREFIX = 'blob:';
 export const TVL_FORMAT_V2 = 2;
-/** The application's version, written by the cloud files. */
-export const APP_VERSION = '5.37.0';
 export const TVL_APP = 'tavrollo';
 export const TVL_MIME = 'application/zip';
 export const MANIFEST_GENERATOR = 'SyncPanel v5.12.0';

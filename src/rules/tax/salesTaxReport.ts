@@ -5,6 +5,7 @@ import { daysInMonth } from '../dates/dates.ts';
 import { invoiceServiceDate, paidParts, type PaymentFields } from '../payments/invoicePayments.ts';
 import { textOf, storedNumber } from '../values/numbers.ts';
 import { isCreditNote, MONTH_NAMES, splitTaxIncluded } from './taxTables.ts';
+import { plural } from '../values/text.ts';
 
 export interface SalesTaxLine {
   /** Upper-case state code, '' when the customer has none. */
@@ -94,7 +95,6 @@ export interface RegisterSaleTax {
 const two = (n: number) => String(n).padStart(2, '0');
 /** Two decimals, no grouping, minus first: the engine's plain amount in notes and files. */
 export const plainAmount = (value: number): string => plainMoney(roundCents(value));
-const plural = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
 
 /** The days and the label of a year, a quarter (1-4) or a month (1-12); anything else is the year. */
 export function salesTaxPeriod(year: number, periodType?: string, period?: number): { from: string; to: string; label: string } {

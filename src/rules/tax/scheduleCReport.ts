@@ -16,6 +16,7 @@ import {
   splitTaxIncluded,
   type LineEntry,
 } from './taxTables.ts';
+import { plural } from '../values/text.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Tax lines and categories
@@ -693,7 +694,6 @@ const SOURCE_TEXT = {
   both: '⚠ From BOTH paid invoices AND income transactions — verify no overlap before filing',
 } as const;
 
-const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 const twoDecimals = (n: number): string => numberFormat('en-US', 2, undefined, false).format(n);
 const round1 = (n: number): number => Math.round(n * 10) / 10;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareNames, foldedMatch, foldedSearchText, foldForSearch, perRecord, searchMatches } from './text.ts';
+import { compareNames, foldedMatch, foldedSearchText, foldForSearch, perRecord, plural, pluralWord, searchMatches, withFullStop } from './text.ts';
 
 describe('foldForSearch and searchMatches', () => {
   it.each([
@@ -48,5 +48,27 @@ describe('the search text made once per record', () => {
     expect(made).toBe(1);
     expect(text({ name: 'Ann' })).toBe('ann');
     expect(made).toBe(2);
+  });
+});
+
+describe('withFullStop', () => {
+  it.each([
+    ['Ann, Bob', 'Ann, Bob.'],
+    ['Ann, Oak & Pine Co.', 'Ann, Oak & Pine Co.'],
+    ['A, B, C, D and 2 more', 'A, B, C, D and 2 more.'],
+    ['', '.'],
+  ])('%j → %j', (text, sentence) => expect(withFullStop(text)).toBe(sentence));
+});
+
+describe('plural and pluralWord', () => {
+  it.each<[number, string, string | undefined, string, string]>([
+    [1, 'stop', undefined, '1 stop', 'stop'],
+    [0, 'stop', undefined, '0 stops', 'stops'],
+    [2, 'entry', 'entries', '2 entries', 'entries'],
+    [1, 'entry', 'entries', '1 entry', 'entry'],
+    [-1, 'day', undefined, '-1 days', 'days'],
+  ])('%d %s', (n, one, many, counted, word) => {
+    expect(plural(n, one, many)).toBe(counted);
+    expect(pluralWord(n, one, many)).toBe(word);
   });
 });

@@ -41,3 +41,16 @@ const collator = new Intl.Collator(undefined, { sensitivity: 'accent' });
 
 /** Two names in the platform locale's order ("Émile" before "Zoë"; "ann" and "Ann" equal). */
 export const compareNames = (a: string, b: string): number => collator.compare(a, b);
+
+/** A sentence's end: the text with one full stop, none added after a name that ends in one ("Oak & Pine Co."). */
+export const withFullStop = (text: string): string => (text.endsWith('.') ? text : `${text}.`);
+
+/** The count and its word: "1 stop", "2 stops"; `many` when the plural is not the word and "s". */
+export function plural(n: number, one: string, many = `${one}s`): string {
+  return `${n} ${pluralWord(n, one, many)}`;
+}
+
+/** The word alone for a count: `one` for exactly 1, else `many` (the word and "s" by default). */
+export function pluralWord(n: number, one: string, many = `${one}s`): string {
+  return n === 1 ? one : many;
+}

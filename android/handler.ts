@@ -1,0 +1,351 @@
+// The Android back end: the request handler that the web view runs beside the page. It answers
+// the app's own /api/ requests over a database held whole in memory, opened on the first request
+// through the page that sent it, and written whole after every change (storage.ts). Everything it
+// touches of the platform (pages, the object store, the engine) comes in through `env`, so tests
+// run it in Node with their own.
+import type { SqlJsStatic } from 'sql.js';
+import type { ApiAnswer } from '../server/api.ts';
+import { SqlJsDb, type PhoneOptions } from '../server/db/sqlJsDb.ts';
+import { applyBaseSchema, applySchemaAdditions } from '../server/db/schema.ts';
+import { backfillChangeLog, installChangeLogTriggers } from '../server/db/changeLog.ts';
+import { pageDisk, type PageClients } from './disk.ts';
+import { objectStore } from './objectStore.ts';
+import { runChain, type RouteBlock } from './routeChain.ts';
+import { ROUTE_BLOCKS } from './routes.ts';
+import { storage, UnreadableError, type LoadErrorCode, type StorageLog, type StorageMode } from './storage.ts';
+
+/** Raised with each release that changes the handler, so the web view installs the new script. */
+export const SW_VERSION = '3.63.0';
+/** The xAI models the AI routes send. */
+export const XAI_TEXT_MODEL = 'grok-4.5';
+export const XAI_VISION_MODEL = 'grok-4.5';
+
+/** The scope the app's handler answers under (the phone app's own origin). */
+export const APP_SCOPE_PREFIX = 'https://localhost/';
+
+export interface HandlerEnv {
+  /** The registration scope; the handler answers only when it begins with `scopePrefix`. */
+  scope: string;
+  scopePrefix: string;
+  /** The handler's own origin. */
+  origin: string;
+  clients: PageClients;
+  indexedDB: IDBFactory;
+  /** The engine, or null when its script is not there; a failure to compile it throws. */
+  loadEngine(): Promise<SqlJsStatic | null>;
+  skipWaiting(): Promise<void>;
+  unregister(): Promise<unknown>;
+  /** Deletes every cache of the origin. */
+  clearCaches(): Promise<void>;
+  log?: StorageLog;
+  now?: () => Date;
+  /** Scales every time limit and pause (tests run them shorter). */
+  timeScale?: number;
+  /** Passed to the database (tests make a chosen statement fail). */
+  beforeStatement?: PhoneOptions['beforeStatement'];
+  routes?: readonly RouteBlock[];
+}
+
+export interface LoadError {
+  code: LoadErrorCode;
+  message: string;
+  at: string;
+}
+
+export interface RequestHandler {
+  install(): Promise<void>;
+  activate(): Promise<void>;
+  /** The answer to a request event, or null when it goes to the network untouched. */
+  fetch(request: Request, clientId?: string | null): Promise<Response> | null;
+  handle(request: Request, url: URL): Promise<Response>;
+  /** What tests and the storage routes read of the handler's state. */
+  readonly state: {
+    db: SqlJsDb | null;
+    dbLoadError: LoadError | null;
+    storageMode: StorageMode | null;
+    lastSaveError: { at: string; message: string } | null;
+    /** Whole-database writes started so far. */
+    saves: number;
+    /** Database starts so far. */
+    starts: number;
+  };
+  saveDB(): Promise<void>;
+  /** Sets the unreadable saved data aside under `damaged` names (the storage routes' start-fresh and safety copy). */
+  setDamagedAside(): Promise<void>;
+}
+
+const NOT_INITIALISED_LOADED =
+  'Database not initialized. The database engine loaded, but creating the database failed. Uninstall and reinstall the app, or check that the build includes the engine\'s script and compiled module in its output folder.';
+const NOT_INITIALISED_MISSING =
+  'Database not initialized. The database engine\'s script failed to load; its files may be missing from the build. Uninstall and reinstall the app, or check that the build includes the engine\'s script and compiled module in its output folder.';
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+const err = (message: string, status = 500) => json(status, { error: message });
+const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+async function answerResponse(answer: ApiAnswer): Promise<Response> {
+  const status = answer.status ?? 200;
+  if ('json' in answer) return json(status, answer.json === undefined ? null : answer.json);
+  const headers = { 'Content-Type': answer.type, ...answer.headers };
+  if ('bytes' in answer) return new Response(answer.bytes as BodyInit, { status, headers });
+  const parts: (string | Uint8Array)[] = [];
+  for await (const piece of answer.chunks) parts.push(piece);
+  return new Response(new Blob(parts as BlobPart[]), { status, headers });
+}
+
+function queryOf(url: URL): Record<string, unknown> {
+  const query: Record<string, unknown> = {};
+  for (const [k, v] of url.searchParams) {
+    const had = query[k];
+    query[k] = had === undefined ? v : Array.isArray(had) ? [...had, v] : [had, v];
+  }
+  return query;
+}
+
+async function bodyOf(request: Request): Promise<unknown> {
+  try {
+    const text = await request.text();
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+export function createHandler(env: HandlerEnv): RequestHandler {
+  const log = env.log ?? console;
+  const now = env.now ?? (() => new Date());
+  const scale = env.timeScale ?? 1;
+  const routes = env.routes ?? ROUTE_BLOCKS;
+  const disk = pageDisk(env.clients, { read: 180_000, rename: 15_000, scale });
+  const store = objectStore(env.indexedDB);
+  let SQL: SqlJsStatic | null = null;
+  let engineMissing = false;
+  const saved = storage(() => SQL!, { disk, store, log, now, times: { pingTries: 6, pingGap: 500, ping: 2_000, scale } });
+
+  const state: RequestHandler['state'] = {
+    db: null,
+    dbLoadError: null,
+    storageMode: null,
+    lastSaveError: null,
+    saves: 0,
+    starts: 0,
+  };
+  let initPromise: Promise<void> | null = null;
+  let writeInFlight: Promise<void> | null = null;
+  let followUp: Promise<void> | null = null;
+  let wroteFile = false;
+
+  // ---- saving
+
+  async function writeDatabase(): Promise<void> {
+    const db = state.db;
+    if (!db) return;
+    state.saves++;
+    try {
+      await saved.writeBytes(state.storageMode ?? 'file', db.export());
+      if (state.storageMode === 'file') wroteFile = true;
+      state.lastSaveError = null;
+    } catch (e) {
+      const message = textOf(e);
+      state.lastSaveError = { at: now().toISOString(), message };
+      log.error('[storage] save failed:', message);
+      await disk.tellPages({ type: 'tvl-save-failed', message });
+      throw e;
+    }
+  }
+
+  function startWrite(): Promise<void> {
+    const write = writeDatabase();
+    writeInFlight = write;
+    const settle = () => {
+      if (writeInFlight === write) writeInFlight = null;
+    };
+    write.then(settle, settle);
+    return write;
+  }
+
+  /** Resolves once a write that holds every change made before the call has finished. */
+  function saveDB(): Promise<void> {
+    if (!state.db) return Promise.resolve();
+    if (!writeInFlight) return startWrite();
+    followUp ??= writeInFlight
+      .catch(() => {})
+      .then(() => {
+        followUp = null;
+        return startWrite();
+      });
+    return followUp;
+  }
+
+  // ---- the start
+
+  async function loadEngine(): Promise<boolean> {
+    if (SQL) return true;
+    try {
+      SQL = await env.loadEngine();
+      if (!SQL) {
+        engineMissing = true;
+        log.error('[SW] the database engine is not available');
+      }
+    } catch (e) {
+      log.error('[SW] FATAL: the database engine could not be loaded from the app files:', textOf(e));
+    }
+    return SQL !== null;
+  }
+
+  async function initDatabase(): Promise<void> {
+    state.starts++;
+    if (!(await loadEngine())) return;
+    let fromSaved = false;
+    try {
+      const opened = await saved.openSavedDatabase();
+      state.storageMode = opened.mode;
+      fromSaved = opened.db !== null;
+      const raw = opened.db ?? new SQL!.Database();
+      const db = new SqlJsDb(raw, { log: (...parts) => log.error(...parts), beforeStatement: env.beforeStatement });
+      state.db = db;
+      state.dbLoadError = null;
+      const schemaBefore = schemaVersion(db);
+      wroteFile = false;
+      applyBaseSchema(db);
+      applySchemaAdditions(db);
+      installChangeLogTriggers(db);
+      backfillChangeLog(db);
+      const changed = schemaVersion(db) !== schemaBefore || totalChanges(db) > 0;
+      if (opened.mustSave || changed) await saveDB();
+      if (opened.migrate) await saved.finishMigration();
+      else if (wroteFile) await saved.putMarker();
+    } catch (e) {
+      if (e instanceof UnreadableError) {
+        state.db?.close();
+        state.db = null;
+        state.dbLoadError = { code: e.code, message: e.message, at: now().toISOString() };
+        log.error(`[storage] ${e.code}: ${e.message}`);
+        return;
+      }
+      log.error('[SW] DB init error:', textOf(e));
+      if (state.db && fromSaved) {
+        try {
+          state.db.raw.exec('SELECT count(*) FROM sqlite_master');
+        } catch (check) {
+          state.db.close();
+          state.db = null;
+          state.dbLoadError = {
+            code: 'DB_UNREADABLE',
+            message: `The saved data on this phone is damaged: ${textOf(check)}`,
+            at: now().toISOString(),
+          };
+        }
+      }
+    }
+  }
+
+  function initDB(): Promise<void> {
+    initPromise ??= initDatabase().finally(() => {
+      initPromise = null;
+    });
+    return initPromise;
+  }
+
+  // ---- requests
+
+  async function storageRoute(path: string, method: string): Promise<Response | null> {
+    if (path === '/api/storage/status' && method === 'GET') {
+      let sizeBytes = 0;
+      try {
+        if (state.db) {
+          const pages = Number(state.db.raw.exec('PRAGMA page_count')[0]?.values[0]?.[0] ?? 0);
+          const size = Number(state.db.raw.exec('PRAGMA page_size')[0]?.values[0]?.[0] ?? 0);
+          sizeBytes = pages * size;
+        }
+      } catch {
+        sizeBytes = 0;
+      }
+      let safetyCopy: unknown;
+      try {
+        const meta = state.storageMode ? await saved.safetyMeta(state.storageMode) : null;
+        safetyCopy = meta && typeof meta === 'object' && meta.at ? meta : null;
+      } catch {
+        safetyCopy = null;
+      }
+      return json(200, {
+        state: state.dbLoadError ? 'unreadable' : state.db ? 'ok' : 'starting',
+        mode: state.storageMode,
+        error: state.dbLoadError,
+        lastSaveError: state.lastSaveError,
+        sizeBytes,
+        safetyCopy,
+      });
+    }
+    return null;
+  }
+
+  async function handle(request: Request, url: URL): Promise<Response> {
+    try {
+      if (!state.db && !state.dbLoadError) await initDB();
+      const method = request.method.toUpperCase();
+      const path = url.pathname;
+      if (path.startsWith('/api/storage/')) {
+        const answer = await storageRoute(path, method);
+        if (answer) return answer;
+      }
+      if (state.dbLoadError) return json(503, { error: state.dbLoadError.message, code: state.dbLoadError.code });
+      const db = state.db;
+      if (!db) return err(engineMissing || !SQL ? NOT_INITIALISED_MISSING : NOT_INITIALISED_LOADED, 503);
+      const body = method === 'GET' || method === 'HEAD' ? null : await bodyOf(request);
+      const writesBefore = db.writes;
+      const answer = await runChain(routes, { method, path, query: queryOf(url), body, db });
+      // A change is on the phone's storage before its answer goes.
+      if (db.writes !== writesBefore) await saveDB();
+      return await answerResponse(answer);
+    } catch (e) {
+      log.error('[SW] Handler error:', textOf(e));
+      return err((e instanceof Error ? e.message : String(e)) || 'Internal error', 500);
+    }
+  }
+
+  const answers = () => env.scope.startsWith(env.scopePrefix);
+
+  return {
+    state,
+    saveDB,
+    handle,
+    setDamagedAside: () => saved.setDamagedAside(state.storageMode ?? 'file'),
+    install: () => env.skipWaiting(),
+    async activate() {
+      if (!answers()) {
+        await env.unregister();
+        return;
+      }
+      await env.clearCaches().catch(() => {});
+      await env.clients.claim();
+    },
+    fetch(request, clientId) {
+      if (!answers()) return null;
+      const url = new URL(request.url);
+      if (url.origin !== env.origin || !url.pathname.startsWith('/api/')) return null;
+      if (clientId) disk.clientId = clientId;
+      return handle(request, url);
+    },
+  };
+}
+
+function schemaVersion(db: SqlJsDb): number {
+  try {
+    return Number(db.raw.exec('PRAGMA schema_version')[0]?.values[0]?.[0] ?? -1);
+  } catch {
+    return -1;
+  }
+}
+
+function totalChanges(db: SqlJsDb): number {
+  try {
+    return Number(db.raw.exec('SELECT total_changes()')[0]?.values[0]?.[0] ?? 0);
+  } catch {
+    return 0;
+  }
+}

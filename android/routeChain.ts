@@ -1,0 +1,71 @@
+// The phone's route chain: blocks of routes tried in a fixed order, each route an exact path or a
+// regular expression over the path as requested (not decoded) with a method; the first match
+// answers. A refusal thrown as `HttpError` answers its status; any other failure goes up to the
+// request frame, which answers 500.
+import { fail, HttpError, type ApiAnswer, type ApiRequest, type Handler } from '../server/api.ts';
+
+export interface ChainRoute {
+  method: string;
+  /** An exact path, or a pattern whose named groups become the route's parameters. */
+  path: string | RegExp;
+  handler: Handler;
+}
+
+/** A family's routes, in the order they are tried. */
+export interface RouteBlock {
+  name: string;
+  routes: ChainRoute[];
+}
+
+/**
+ * A route from a path with `:name` parameters (each one path segment), as the server writes its
+ * routes; a path without parameters stays an exact text.
+ */
+export function route(method: string, path: string, handler: Handler): ChainRoute {
+  if (!path.includes(':')) return { method, path, handler };
+  const source = path
+    .split('/')
+    .map((part) => (part.startsWith(':') ? `(?<${part.slice(1)}>[^/]+)` : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/');
+  return { method, path: new RegExp(`^${source}$`), handler };
+}
+
+export type ChainRequest = Omit<ApiRequest, 'params' | 'fromThisComputer'>;
+
+function decoded(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+function match(r: ChainRoute, method: string, path: string): Record<string, string> | null {
+  if (r.method !== method) return null;
+  if (typeof r.path === 'string') return r.path === path ? {} : null;
+  const m = r.path.exec(path);
+  if (!m) return null;
+  const params: Record<string, string> = {};
+  for (const [k, v] of Object.entries(m.groups ?? {})) if (v !== undefined) params[k] = decoded(v);
+  return params;
+}
+
+export const NOT_FOUND: ApiAnswer = { status: 404, json: { error: 'Not Found' } };
+
+/** The answer of the first matching route, or 404 `{error: "Not Found"}`. */
+export async function runChain(blocks: readonly RouteBlock[], req: ChainRequest): Promise<ApiAnswer> {
+  for (const block of blocks) {
+    for (const r of block.routes) {
+      const params = match(r, req.method, req.path);
+      if (!params) continue;
+      try {
+        // The phone has no other computer to tell apart: every request is the phone's own.
+        return await r.handler({ ...req, params, fromThisComputer: true });
+      } catch (e) {
+        if (e instanceof HttpError) return fail(e.status, e.message, e.extra);
+        throw e;
+      }
+    }
+  }
+  return NOT_FOUND;
+}

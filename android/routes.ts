@@ -1,0 +1,273 @@
+// The Android back end's route blocks, in the order the chain tries them. Each block is a record
+// family's routes; for now they are the server's own route functions over the phone's database,
+// for the families whose work needs nothing of Node. Families still missing here answer 404.
+import { ok, type Handler } from '../server/api.ts';
+import { route, type RouteBlock } from './routeChain.ts';
+import { getSettings, saveSettings } from '../server/services/settings.ts';
+import {
+  appendInvoiceImages, bulkDeleteInvoices, bulkSetBook, bulkSetStatus, createInvoice, customerHistory, deleteInvoice, getInvoice,
+  listInvoiceNumbers, listInvoicesJson, setInvoiceStatus, undoDeleteInvoices, updateInvoice,
+} from '../server/services/invoices.ts';
+import { bulkCreateInvoices } from '../server/services/invoiceBulk.ts';
+import { messageOnly } from '../server/api.ts';
+import {
+  createCustomerRoute, customerUsageRoute, deleteCustomerRoute, listCustomersRoute, setBankNamesRoute, setPaidByRoute,
+  updateCustomerRoute,
+} from '../server/routes/customers.ts';
+import { createProductRoute, deleteProductRoute, listProductsRoute, productStockRoute, updateProductRoute } from '../server/routes/products.ts';
+import { dashboardRoute, dataYearsRoute, taxSummaryRoute } from '../server/routes/dashboard.ts';
+import {
+  activeTimeEntryRoute, createTimeEntryRoute, deleteTimeEntryRoute, listTimeEntriesRoute, timeSummaryRoute, updateTimeEntryRoute,
+} from '../server/routes/timeEntries.ts';
+import {
+  createServiceLogRoute, deleteServiceLogRoute, flagServiceLogRoute, getServiceLogRoute, listServiceLogsRoute, replaceServiceLogRoute,
+} from '../server/routes/serviceLogs.ts';
+import {
+  addAuditRoute, createAgreementRoute, createTemplateRoute, deleteAgreementRoute, deleteTemplateRoute, getAgreementRoute,
+  getTemplateRoute, listAgreementsRoute, listAuditRoute, listTemplatesRoute, updateAgreementRoute, updateTemplateRoute,
+  useTemplateRoute,
+} from '../server/routes/agreements.ts';
+import { createTripRoute, deleteTripRoute, listTripsRoute, updateTripRoute } from '../server/routes/mileage.ts';
+import {
+  createStopRoute, createStopsRoute, createVisitRoute, deleteStopRoute, deleteVisitRoute, listStopsRoute, listVisitsRoute,
+  reorderStopsRoute, updateStopRoute, updateVisitRoute,
+} from '../server/routes/schedule.ts';
+import {
+  createBookRoute, createCategoryRoute, createForm1098Route, deleteBookRoute, deleteCategoryRoute, deleteForm1098Route,
+  listBooksRoute, listCategoriesRoute, listForm1098Route, updateBookRoute, updateCategoryRoute, updateForm1098Route,
+} from '../server/routes/books.ts';
+import {
+  createCheckAccountRoute, createCheckRoute, deleteCheckAccountRoute, deleteCheckRoute, listCheckAccountsRoute, listChecksRoute,
+  updateCheckAccountRoute, updateCheckRoute,
+} from '../server/routes/checks.ts';
+import {
+  createRecurringRoute, deleteRecurringRoute, listRecurringRoute, runRecurringRoute, updateRecurringRoute,
+} from '../server/routes/recurring.ts';
+import {
+  countExpenseBatchRoute, createExpenseRoute, deleteExpenseBatchRoute, deleteExpenseRoute, getExpenseRoute, listExpensesRoute,
+  restoreReceiptsRoute, updateExpenseRoute,
+} from '../server/routes/expenses.ts';
+import {
+  bulkDeleteTransactionsRoute, bulkUpdateTransactionsRoute, countImportBatchRoute, createTransactionRoute, createTransactionsBulkRoute,
+  deleteBySourceRoute, deleteImportBatchRoute, deleteTransactionRoute, duplicatesRoute, invoiceLinksRoute, listTransactionsRoute,
+  listTrashRoute, resolveDuplicatesRoute, restoreTrashRoute, statementInfoRoute, trashImportBatchRoute, updateTransactionRoute,
+} from '../server/routes/transactions.ts';
+import {
+  appendEstimateImagesRoute, createEstimateRoute, deleteEstimateRoute, getEstimateRoute, listEstimatesRoute, updateEstimateRoute,
+} from '../server/routes/estimates.ts';
+
+// The invoice list, built on the handler's own thread (the phone has no worker threads) as one text.
+const listInvoicesRoute: Handler = (req) => ({ status: 200, chunks: ['[', listInvoicesJson(req.db).join(','), ']'], type: 'application/json' });
+
+const getSettingsRoute: Handler = (req) => ok(getSettings(req.db));
+const putSettingsRoute: Handler = (req) => {
+  saveSettings(req.db, req.body);
+  return ok({ success: true });
+};
+
+export const ROUTE_BLOCKS: readonly RouteBlock[] = [
+  { name: 'dashboard', routes: [route('GET', '/api/dashboard', dashboardRoute)] },
+  {
+    name: 'duplicates and the bin',
+    routes: [
+      route('GET', '/api/transactions/duplicates', duplicatesRoute),
+      route('POST', '/api/transactions/duplicates/resolve', resolveDuplicatesRoute),
+      route('GET', '/api/transactions/trash', listTrashRoute),
+      route('POST', '/api/transactions/trash/restore', restoreTrashRoute),
+    ],
+  },
+  {
+    name: 'data years and tax summary',
+    routes: [route('GET', '/api/data-years', dataYearsRoute), route('GET', '/api/tax-summary', taxSummaryRoute)],
+  },
+  {
+    name: 'service logs',
+    routes: [
+      route('GET', '/api/service-logs', listServiceLogsRoute),
+      route('GET', '/api/service-logs/:id', getServiceLogRoute),
+      route('POST', '/api/service-logs', createServiceLogRoute),
+      route('PUT', '/api/service-logs/:id/flag', flagServiceLogRoute),
+      route('PUT', '/api/service-logs/:id', replaceServiceLogRoute),
+      route('DELETE', '/api/service-logs/:id', deleteServiceLogRoute),
+    ],
+  },
+  {
+    name: 'agreements, templates and audit',
+    routes: [
+      route('GET', '/api/agreements', listAgreementsRoute),
+      route('GET', '/api/agreements/:id', getAgreementRoute),
+      route('POST', '/api/agreements', createAgreementRoute),
+      route('PUT', '/api/agreements/:id', updateAgreementRoute),
+      route('DELETE', '/api/agreements/:id', deleteAgreementRoute),
+      route('GET', '/api/agreement-templates', listTemplatesRoute),
+      route('GET', '/api/agreement-templates/:id', getTemplateRoute),
+      route('POST', '/api/agreement-templates', createTemplateRoute),
+      route('PUT', '/api/agreement-templates/:id', updateTemplateRoute),
+      route('DELETE', '/api/agreement-templates/:id', deleteTemplateRoute),
+      route('POST', '/api/agreement-templates/:id/use', useTemplateRoute),
+      route('GET', '/api/agreement-audit/:agreementId', listAuditRoute),
+      route('POST', '/api/agreement-audit', addAuditRoute),
+    ],
+  },
+  {
+    name: 'estimates',
+    routes: [
+      route('GET', '/api/estimates', listEstimatesRoute),
+      route('GET', '/api/estimates/:id', getEstimateRoute),
+      route('POST', '/api/estimates', createEstimateRoute),
+      route('POST', '/api/estimates/:id/images', appendEstimateImagesRoute),
+      route('PUT', '/api/estimates/:id', updateEstimateRoute),
+      route('DELETE', '/api/estimates/:id', deleteEstimateRoute),
+    ],
+  },
+  {
+    name: 'recurring invoices',
+    routes: [
+      route('GET', '/api/recurring-invoices', listRecurringRoute),
+      route('POST', '/api/recurring-invoices', createRecurringRoute),
+      route('POST', '/api/recurring-invoices/run', runRecurringRoute),
+      route('PUT', '/api/recurring-invoices/:id', updateRecurringRoute),
+      route('DELETE', '/api/recurring-invoices/:id', deleteRecurringRoute),
+    ],
+  },
+  { name: 'settings', routes: [route('GET', '/api/settings', getSettingsRoute), route('PUT', '/api/settings', putSettingsRoute)] },
+  {
+    name: 'customers and products',
+    routes: [
+      route('GET', '/api/customers', listCustomersRoute),
+      route('POST', '/api/customers', createCustomerRoute),
+      route('PUT', '/api/customers/:id/bank-names', setBankNamesRoute),
+      route('PUT', '/api/customers/:id/paid-by', setPaidByRoute),
+      route('PUT', '/api/customers/:id', updateCustomerRoute),
+      route('DELETE', '/api/customers/:id', deleteCustomerRoute),
+      route('GET', '/api/products', listProductsRoute),
+      route('POST', '/api/products', createProductRoute),
+      route('POST', '/api/products/stock', productStockRoute),
+      route('PUT', '/api/products/:id', updateProductRoute),
+      route('DELETE', '/api/products/:id', deleteProductRoute),
+    ],
+  },
+  {
+    name: 'Form 1098',
+    routes: [
+      route('GET', '/api/form-1098', listForm1098Route),
+      route('POST', '/api/form-1098', createForm1098Route),
+      route('PUT', '/api/form-1098/:id', updateForm1098Route),
+      route('DELETE', '/api/form-1098/:id', deleteForm1098Route),
+    ],
+  },
+  {
+    name: 'checks',
+    routes: [
+      route('GET', '/api/check-accounts', listCheckAccountsRoute),
+      route('POST', '/api/check-accounts', createCheckAccountRoute),
+      route('PUT', '/api/check-accounts/:id', updateCheckAccountRoute),
+      route('DELETE', '/api/check-accounts/:id', deleteCheckAccountRoute),
+      route('GET', '/api/checks', listChecksRoute),
+      route('POST', '/api/checks', createCheckRoute),
+      route('PUT', '/api/checks/:id', updateCheckRoute),
+      route('DELETE', '/api/checks/:id', deleteCheckRoute),
+    ],
+  },
+  {
+    name: 'books and categories',
+    routes: [
+      route('GET', '/api/books', listBooksRoute),
+      route('POST', '/api/books', createBookRoute),
+      route('PUT', '/api/books/:id', updateBookRoute),
+      route('DELETE', '/api/books/:id', deleteBookRoute),
+      route('GET', '/api/categories', listCategoriesRoute),
+      route('POST', '/api/categories', createCategoryRoute),
+      route('PUT', '/api/categories/:id', updateCategoryRoute),
+      route('DELETE', '/api/categories/:id', deleteCategoryRoute),
+    ],
+  },
+  {
+    name: 'customer history, invoice numbers and the first invoice routes',
+    routes: [
+      route('GET', '/api/customer-history', (req) => ok(customerHistory(req.db, req.query.today))),
+      route('GET', '/api/invoice-numbers', (req) => ok(listInvoiceNumbers(req.db))),
+      route('GET', '/api/invoices', listInvoicesRoute),
+      route('POST', '/api/invoices/bulk', (req) => ok(bulkCreateInvoices(req.db, req.body))),
+      route('PUT', '/api/invoices/bulk-status', (req) => ok(bulkSetStatus(req.db, req.body))),
+      route('PUT', '/api/invoices/bulk-book', (req) => messageOnly(() => bulkSetBook(req.db, req.body))),
+      route('POST', '/api/invoices/bulk-delete', (req) => messageOnly(() => bulkDeleteInvoices(req.db, req.body))),
+      route('POST', '/api/invoices/undo-delete', (req) => messageOnly(() => undoDeleteInvoices(req.db, req.body))),
+    ],
+  },
+  { name: 'customer usage', routes: [route('GET', '/api/customers/:id/usage', customerUsageRoute)] },
+  {
+    name: 'expenses by id, receipts, invoice links and statement info',
+    routes: [
+      route('GET', '/api/expenses/batch/:batch', countExpenseBatchRoute),
+      route('DELETE', '/api/expenses/batch/:batch', deleteExpenseBatchRoute),
+      route('POST', '/api/expenses/restore-receipts', restoreReceiptsRoute),
+      route('GET', '/api/expenses/:id', getExpenseRoute),
+      route('PUT', '/api/expenses/:id', updateExpenseRoute),
+      route('DELETE', '/api/expenses/:id', deleteExpenseRoute),
+      route('PUT', '/api/transactions/:id/invoice-links', invoiceLinksRoute),
+      route('PUT', '/api/transactions/statement-info', statementInfoRoute),
+    ],
+  },
+  {
+    name: 'the further invoice routes',
+    routes: [
+      route('GET', '/api/invoices/:id', (req) => ok(getInvoice(req.db, req.params.id!))),
+      route('POST', '/api/invoices', (req) => ok(createInvoice(req.db, req.body))),
+      route('PUT', '/api/invoices/:id/status', (req) => ok(setInvoiceStatus(req.db, req.params.id!, req.body))),
+      route('POST', '/api/invoices/:id/images', (req) => messageOnly(() => appendInvoiceImages(req.db, req.params.id!, req.body))),
+      route('PUT', '/api/invoices/:id', (req) => messageOnly(() => updateInvoice(req.db, req.params.id!, req.body))),
+      route('DELETE', '/api/invoices/:id', (req) => ok(deleteInvoice(req.db, req.params.id!))),
+    ],
+  },
+  {
+    name: 'expense list and create',
+    routes: [route('GET', '/api/expenses', listExpensesRoute), route('POST', '/api/expenses', createExpenseRoute)],
+  },
+  {
+    name: 'time entries',
+    routes: [
+      route('GET', '/api/time-entries', listTimeEntriesRoute),
+      route('GET', '/api/time-entries/active', activeTimeEntryRoute),
+      route('GET', '/api/time-entries/summary', timeSummaryRoute),
+      route('POST', '/api/time-entries', createTimeEntryRoute),
+      route('PUT', '/api/time-entries/:id', updateTimeEntryRoute),
+      route('DELETE', '/api/time-entries/:id', deleteTimeEntryRoute),
+    ],
+  },
+  {
+    name: 'transactions',
+    routes: [
+      route('GET', '/api/transactions', listTransactionsRoute),
+      route('POST', '/api/transactions', createTransactionRoute),
+      route('POST', '/api/transactions/bulk', createTransactionsBulkRoute),
+      route('POST', '/api/transactions/batch/:batch/trash', trashImportBatchRoute),
+      route('GET', '/api/transactions/batch/:batch', countImportBatchRoute),
+      route('DELETE', '/api/transactions/batch/:batch', deleteImportBatchRoute),
+      route('POST', '/api/transactions/bulk-update', bulkUpdateTransactionsRoute),
+      route('POST', '/api/transactions/bulk-delete', bulkDeleteTransactionsRoute),
+      route('DELETE', '/api/transactions/by-source', deleteBySourceRoute),
+      route('PUT', '/api/transactions/:id', updateTransactionRoute),
+      route('DELETE', '/api/transactions/:id', deleteTransactionRoute),
+    ],
+  },
+  {
+    name: 'mileage, visits and weekly schedule',
+    routes: [
+      route('GET', '/api/mileage', listTripsRoute),
+      route('POST', '/api/mileage', createTripRoute),
+      route('PUT', '/api/mileage/:id', updateTripRoute),
+      route('DELETE', '/api/mileage/:id', deleteTripRoute),
+      route('GET', '/api/scheduled-visits', listVisitsRoute),
+      route('POST', '/api/scheduled-visits', createVisitRoute),
+      route('PUT', '/api/scheduled-visits/:id', updateVisitRoute),
+      route('DELETE', '/api/scheduled-visits/:id', deleteVisitRoute),
+      route('GET', '/api/weekly-schedule', listStopsRoute),
+      route('POST', '/api/weekly-schedule', createStopRoute),
+      route('POST', '/api/weekly-schedule/bulk', createStopsRoute),
+      route('POST', '/api/weekly-schedule/reorder', reorderStopsRoute),
+      route('PUT', '/api/weekly-schedule/:id', updateStopRoute),
+      route('DELETE', '/api/weekly-schedule/:id', deleteStopRoute),
+    ],
+  },
+];

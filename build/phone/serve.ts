@@ -1,0 +1,49 @@
+// Serves a phone build on loopback: its files, the start page for every other page address, and
+// no API behind them (an /api/ request the back end leaves alone answers 404).
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import express from 'express';
+import { frontEndFiles } from '../../server/frontEndFiles.ts';
+
+export interface PhoneServeOptions {
+  port?: number;
+  host?: string;
+  /** Paths answered 404 as if the build lacked them (tests leave out the engine). */
+  missing?: readonly string[];
+}
+
+export interface PhoneServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export function servePhoneBuild(dir: string, options: PhoneServeOptions = {}): Promise<PhoneServer> {
+  const app = express();
+  const missing = new Set(options.missing ?? []);
+  app.use((req, res, next) => {
+    if (missing.has(req.path)) res.status(404).type('text/plain').send('Not Found');
+    else next();
+  });
+  app.use('/api', (_req, res) => {
+    res.status(404).json({ error: 'There is no API server behind the phone build' });
+  });
+  app.use(...frontEndFiles(dir));
+  const server = http.createServer(app);
+  const host = options.host ?? '127.0.0.1';
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://${host}:${port}`,
+        port,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}

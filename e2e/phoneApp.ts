@@ -1,0 +1,125 @@
+// Browser tests of a phone build (`npm run phone`): the app answering as the phone with its own
+// back end in the page's side, served on loopback with no API server behind. One build server per
+// test file; pages as the harness opens them, with the phone's user agent.
+import { afterAll, beforeAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { servePhoneBuild, type PhoneServer } from '../build/phone/serve.ts';
+import { ensurePhoneBuild } from '../build/phone/stale.ts';
+import { closeBrowser, openPage, UA, type AppPage, type AppServer, type PageOptions } from './harness.ts';
+
+/** What differs per phone platform: its user agent and when its page is ready for a test. */
+export interface PhonePlatformPage {
+  userAgent: string;
+  /** Resolves once the platform's back end answers the page's requests. */
+  ready(page: Page): Promise<void>;
+}
+
+export const PHONE_PAGES: Record<string, PhonePlatformPage> = {
+  android: {
+    userAgent: UA.android,
+    // The page registers the handler, reloads once it controls the page, then renders.
+    ready: async (page) => {
+      await page.waitForFunction(() => !!navigator.serviceWorker?.controller && !!document.querySelector('#root > *'), null, {
+        timeout: 30_000,
+      });
+    },
+  },
+};
+
+export interface PhoneAppOptions {
+  /** Paths the build server answers 404, as if the build lacked them. */
+  missing?: readonly string[];
+  /** The host the build is served on (default 127.0.0.1). */
+  host?: string;
+}
+
+export interface PhonePage extends AppPage {
+  /** A request from the page, as its screens send it; whatever the status. */
+  api(method: string, path: string, body?: unknown): Promise<{ status: number; json: any; text: string }>;
+  /** Stops the page's request handler, as the phone does when it likes (the next request starts it again). */
+  stopWorker(): Promise<void>;
+  /** A file of the app's private files (the browser's storage of the phone build), or null. */
+  storedFile(name: string): Promise<Buffer | null>;
+}
+
+export function usePhoneApp(platform: string, options: PhoneAppOptions = {}) {
+  const phone = PHONE_PAGES[platform];
+  if (!phone) throw new Error(`No phone page for "${platform}"`);
+  let server: PhoneServer | null = null;
+  beforeAll(async () => {
+    const dir = await ensurePhoneBuild(platform);
+    server = await servePhoneBuild(dir, { missing: options.missing, host: options.host });
+  }, 240_000);
+  afterAll(async () => {
+    await closeBrowser();
+    await server?.close();
+  });
+  const get = () => {
+    if (!server) throw new Error('the phone build is not served yet (use it inside tests or hooks)');
+    return server;
+  };
+  return {
+    get url() {
+      return get().url;
+    },
+    /** Opens the app as the phone; `ready` false skips waiting for its back end. */
+    async open(opts: PageOptions & { ready?: boolean } = {}): Promise<PhonePage> {
+      const opened = await openPage({ url: get().url } as AppServer, { userAgent: phone.userAgent, ...opts });
+      if (opts.path !== null && opts.ready !== false) await phone.ready(opened.page);
+      const { page, context } = opened;
+      return {
+        ...opened,
+        api: (method, path, body) =>
+          page.evaluate(
+            async ({ method, path, body }) => {
+              const res = await fetch(path, {
+                method,
+                headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+                body: body === undefined ? undefined : JSON.stringify(body),
+              });
+              const text = await res.text();
+              let json: unknown;
+              try {
+                json = text ? JSON.parse(text) : undefined;
+              } catch {
+                json = undefined;
+              }
+              return { status: res.status, json, text };
+            },
+            { method, path, body },
+          ),
+        stopWorker: async () => {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('ServiceWorker.enable');
+          await cdp.send('ServiceWorker.stopAllWorkers');
+          await cdp.detach();
+        },
+        storedFile: async (name) => {
+          const text = await page.evaluate(
+            (file) =>
+              new Promise<string | null>((resolve, reject) => {
+                const open = indexedDB.open('tvl-phone-files');
+                open.onerror = () => reject(open.error);
+                open.onsuccess = () => {
+                  const db = open.result;
+                  if (!db.objectStoreNames.contains('files')) return resolve(null);
+                  const get = db.transaction('files', 'readonly').objectStore('files').get(file);
+                  get.onerror = () => reject(get.error);
+                  get.onsuccess = () => {
+                    const bytes = get.result as Uint8Array | undefined;
+                    db.close();
+                    if (!bytes) return resolve(null);
+                    let binary = '';
+                    for (let i = 0; i < bytes.length; i += 8192) binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
+                    resolve(btoa(binary));
+                  };
+                };
+              }),
+            name,
+          );
+          return text === null ? null : Buffer.from(text, 'base64');
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,80 @@
+// The import boundaries of the repository, checked on each import's resolved path (so
+// `../money/../../api.ts` is seen as `src/api.ts`) at any folder depth:
+// - a rule in src/rules/ imports only src/rules/, package.json and the pure packages;
+// - a module of one page folder src/pages/X/ imports nothing of another page folder;
+// - server/ and desktop/ import nothing of the front end but src/rules/.
+import path from 'node:path';
+
+const RULES = 'src/rules/';
+const PAGES = 'src/pages/';
+
+/** The repository path of an import, or null for a package. */
+function resolvedPath(fromFile, specifier) {
+  if (!specifier.startsWith('.') && !specifier.startsWith('/')) return null;
+  return path.posix.normalize(path.posix.join(path.posix.dirname(fromFile), specifier));
+}
+
+const packageName = (specifier) => {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+};
+
+/** The page folder a repository path sits in (`Invoices` for src/pages/Invoices/x.ts), or null. */
+function pageFolder(repoPath) {
+  if (!repoPath.startsWith(PAGES)) return null;
+  const rest = repoPath.slice(PAGES.length).split('/');
+  return rest.length > 1 ? rest[0] : null;
+}
+
+const isTest = (repoPath) => /\.test\.tsx?$/.test(repoPath) || repoPath.includes('/fixtures/');
+
+/** Why `from` may not import `specifier`, or null when it may. Tests and fixtures keep only the page rule. */
+export function crossing(from, specifier, purePackages) {
+  const to = resolvedPath(from, specifier);
+  const test = isTest(from);
+  if (from.startsWith(RULES) && !test) {
+    if (to === null) {
+      return purePackages.includes(packageName(specifier))
+        ? null
+        : `A rule imports only src/rules/ and the pure packages (${purePackages.join(', ')}): not React, Node or any other package.`;
+    }
+    if (to.startsWith(RULES) || to === 'package.json') return null;
+    return 'A rule imports only src/rules/: not src/api.ts, platform, services, pages, components, documents, startup, the server or the desktop shell.';
+  }
+  if (to === null) return null;
+  const fromPage = pageFolder(from);
+  const toPage = pageFolder(to);
+  if (fromPage && toPage && fromPage !== toPage) {
+    return 'A page imports no other page: move what two screens share to src/components/ or src/rules/.';
+  }
+  if (!test && (from.startsWith('server/') || from.startsWith('desktop/')) && to.startsWith('src/') && !to.startsWith(RULES)) {
+    return 'server/ and desktop/ import only src/rules/ of the front end: move what both need there.';
+  }
+  return null;
+}
+
+export const importBoundaries = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Import boundaries between the folders of the repository, on resolved paths.' },
+    schema: [{ type: 'object', properties: { purePackages: { type: 'array', items: { type: 'string' } } }, additionalProperties: false }],
+  },
+  create(context) {
+    const purePackages = context.options[0]?.purePackages ?? [];
+    const from = path.relative(context.cwd, context.filename).split(path.sep).join('/');
+    const check = (source) => {
+      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
+      const message = crossing(from, source.value, purePackages);
+      if (message) context.report({ node: source, message });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+    };
+  },
+};
+
+export default { rules: { 'import-boundaries': importBoundaries } };

@@ -1,0 +1,9 @@
+// What an editor sends when it saves a record it opened earlier: only the fields the user
+// changed. A field another window saved meanwhile, and this one did not touch, then keeps the
+// other window's value instead of the stale one this form was filled with.
+
+/** The fields of `edited` whose JSON text differs from the same field of `opened`. */
+export function changedFields<T extends object>(opened: T, edited: T): Partial<T> {
+  const before = opened as Record<string, unknown>;
+  return Object.fromEntries(Object.entries(edited).filter(([k, v]) => JSON.stringify(v) !== JSON.stringify(before[k]))) as Partial<T>;
+}
