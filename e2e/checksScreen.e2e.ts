@@ -77,12 +77,20 @@ describe('first visit and the bank account editor', () => {
 
     const routing = editor.getByLabel('Routing number (9 digits)');
     const save = editor.getByRole('button', { name: 'Save account' });
-    await routing.fill('12a3456789 0');
+    await routing.fill('12a3456789');
     expect(await routing.inputValue()).toBe('123456789');
     await expect.poll(() => editor.getByText('That is not a valid routing number.', { exact: false }).isVisible()).toBe(true);
     expect(await routing.getAttribute('aria-invalid')).toBe('true');
     expect(await save.isDisabled()).toBe(true);
+    // Ten digits whose first nine pass the checksum: kept whole and refused, never cut to another bank's number.
+    await routing.fill('0210000210');
+    expect(await routing.inputValue()).toBe('0210000210');
+    await expect.poll(() => editor.getByText('That is not a valid routing number.', { exact: false }).isVisible()).toBe(true);
+    expect(await save.isDisabled()).toBe(true);
     await shot(opened, 'editor-invalid-1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await shot(opened, 'editor-invalid-390');
+    await page.setViewportSize({ width: 1280, height: 900 });
 
     await routing.fill('021000021');
     await editor.getByLabel('Account number').fill('12-3456 789');

@@ -487,3 +487,25 @@ print(json.dumps({"sheets": wb.sheetnames, "rows": [[c.value for c in r] for r i
     await o.page.getByText("Couldn't export the report").waitFor();
   });
 });
+
+describe('two windows on one expense', () => {
+  test('each saving one field keeps both changes', async () => {
+    const { id } = await app.api.post<{ id: number }>('/api/expenses', { date: '2026-02-01', amount: 40, category: 'Gas', store: 'Shell', item: 'Fuel' });
+    const pages: Page[] = [];
+    for (let i = 0; i < 2; i++) {
+      const o = await openAt(1280);
+      await o.page.getByRole('button', { name: 'Edit Feb 1, 2026 Shell' }).click();
+      await field(o.page, 'Item / Description').waitFor();
+      pages.push(o.page);
+    }
+    const [a, b] = pages as [Page, Page];
+    await field(a, 'Item / Description').fill('Diesel');
+    await dialog(a).getByRole('button', { name: 'Save Expense' }).click();
+    await dialog(a).waitFor({ state: 'detached' });
+    // The second window still shows Fuel and changes only the amount.
+    await field(b, /^Amount/).fill('45');
+    await dialog(b).getByRole('button', { name: 'Save Expense' }).click();
+    await dialog(b).waitFor({ state: 'detached' });
+    expect(await app.api.get<Stored>(`/api/expenses/${id}`)).toMatchObject({ item: 'Diesel', amount: 45, store: 'Shell', category: 'Gas' });
+  });
+});

@@ -146,12 +146,13 @@ describe('sections and the saves', () => {
 
   test('the bar says the settings were saved only after a save of this visit', async () => {
     await server.api.put('/api/settings', { email_provider: 'gmail', smtp_host: 'smtp.gmail.com', smtp_port: 587 });
-    const { page, puts } = await open({ path: '/settings?tab=data' });
+    const { page, puts, shot } = await open({ path: '/settings?tab=data' });
     await page.getByRole('region', { name: 'Backup & Sync' }).waitFor();
     const saveBar = page.locator('[class*="saveBar"] [role="status"]');
     await nextFrames(page);
     expect(puts).toEqual([]);
     expect(await saveBar.innerText()).toBe('');
+    await shot('settings-data-unsaved-nothing-1280');
     await page.getByRole('button', { name: 'Save Settings' }).click();
     await saveBar.getByText('✓ Settings saved successfully.').waitFor();
     await saveBar.getByText('✓ Settings saved', { exact: true }).waitFor();

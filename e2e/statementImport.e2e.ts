@@ -187,6 +187,37 @@ describe('statement import', () => {
     expect((await list()).length).toBe(20_000);
   });
 
+  test('a 20 MB CSV of 384,672 rows is saved whole in requests under the body limit, in one batch that undo removes whole', async () => {
+    const { page } = await openAt(1280);
+    const saves: { batch: string; rows: number; bytes: number }[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname !== '/api/transactions/bulk') return;
+      const body = r.postData() ?? '';
+      const parsed = JSON.parse(body) as { import_batch: string; transactions: unknown[] };
+      saves.push({ batch: parsed.import_batch, rows: parsed.transactions.length, bytes: Buffer.byteLength(body) });
+    });
+    const n = 384_672;
+    const lines = Array.from({ length: n }, (_, i) => `${String(1 + (i % 12)).padStart(2, '0')}/${String(1 + (i % 28)).padStart(2, '0')}/2025,Card purchase ${String(i).padStart(6, '0')} STORE 4410 TX,-${1 + (i % 90)}.${String(i % 100).padStart(2, '0')},`);
+    const file = Buffer.from(['Date,Description,Amount,Balance'].concat(lines).join('\n'));
+    expect(file.length).toBeGreaterThan(20_000_000);
+    await choose(page, [{ name: 'year-7777.csv', buffer: file }]);
+    const check = page.getByRole('dialog', { name: 'Check before importing' });
+    await check.waitFor({ timeout: 180_000 });
+    await check.getByLabel('Which account is this statement from?').fill('Year ••7777');
+    await check.getByRole('button', { name: `Import ${n} rows` }).click();
+    await page.getByRole('dialog', { name: 'Review imported transactions' }).waitFor({ timeout: 300_000 });
+    expect(saves.length).toBeGreaterThan(1);
+    expect(new Set(saves.map((s) => s.batch)).size).toBe(1);
+    expect(saves.reduce((sum, s) => sum + s.rows, 0)).toBe(n);
+    for (const s of saves) expect(s.bytes).toBeLessThan(52_428_800);
+    const stored = await list();
+    expect(stored.length).toBe(n);
+    expect(new Set(stored.map((t) => t.import_batch))).toEqual(new Set([saves[0]!.batch]));
+    // The undo the statement panel sends moves the whole batch to the bin.
+    await app.api.post(`/api/transactions/batch/${encodeURIComponent(saves[0]!.batch)}/trash`, {});
+    expect(await list()).toEqual([]);
+  }, 600_000);
+
   test('dated lines without an amount are counted as read of all lines', async () => {
     const { page } = await openAt(1280);
     const lines = Array.from({ length: 20 }, (_, i) => `03/${String(i + 1).padStart(2, '0')}/2026,Line ${i},${i % 2 === 0 ? `-${i + 1}.00` : 'n/a'},`);

@@ -3,11 +3,13 @@
 // button, the phones' window and the firewall box. The phone side: the page of one server driving
 // a second server as the desktop, merge and full overwrite both ways, and the answers that fail.
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { DELTA_SYNC_TABLES } from '../server/db/changeLog.ts';
 import { startServer, startStandIn, useApp, type AppServer } from './harness.ts';
 
 const app = useApp();
@@ -232,6 +234,38 @@ describe('phone side', () => {
     await expect.poll(() => row.innerText()).toMatch(flow === 'receive' ? new RegExp(`customers\\s+${now}\\s`) : new RegExp(`customers\\s+\\d+\\s+${now}$`));
     await shotTall(p.page, `wifi-${flow}-${mode}-390`);
   });
+
+  test('a full overwrite with photos leaves every table equal row for row and the counts at the new figures', async () => {
+    await empty(app.server);
+    await empty(desk);
+    await seed(app.server.api, ['Phone Ann'], []);
+    await seed(desk.api, ['Desk Bo', 'Desk Cy'], ['Desk filter']);
+    // Photos do not compress, as JPEG data does not: about 24 MB of them in the copy.
+    for (let i = 0; i < 24; i++) {
+      const receipt = `data:image/jpeg;base64,${crypto.randomBytes(1024 * 1024).toString('base64')}`;
+      await desk.api.post('/api/expenses', { date: '2025-03-01', amount: 10 + i, category: 'Supplies', item: `Receipt ${i}`, store: 'Depot', receipt_data: receipt });
+    }
+    const p = await connectPhone(`127.0.0.1:${desk.port}`);
+    await p.page.getByTestId('wifi-counts').waitFor();
+    await p.page.getByRole('switch').check();
+    await p.page.getByRole('button', { name: /Get Desktop Data/ }).click();
+    await p.page.getByRole('dialog', { name: 'Full Overwrite' }).getByRole('button', { name: 'Yes, erase and replace' }).click();
+    await expect.poll(() => status(p.page).innerText(), { timeout: 60_000 }).toMatch(/^✓ Full overwrite complete!\n/);
+
+    const rows = (dbPath: string, table: string) =>
+      execFileSync('sqlite3', ['-json', dbPath, `SELECT * FROM ${table} ORDER BY id`], { maxBuffer: 256 * 1024 * 1024 }).toString();
+    for (const table of [...DELTA_SYNC_TABLES, 'invoice_items', 'invoice_images']) {
+      expect(rows(app.server.dbPath, table), table).toBe(rows(desk.dbPath, table));
+    }
+    expect(JSON.parse(rows(app.server.dbPath, 'expenses') || '[]')).toHaveLength(24);
+
+    // Connected again, the phone's column shows what it now holds.
+    await p.page.getByRole('button', { name: 'Connect', exact: true }).click();
+    const table = p.page.getByTestId('wifi-counts');
+    await expect.poll(() => table.locator('tr', { hasText: 'expenses' }).innerText()).toMatch(/expenses\s+24\s+24/);
+    await expect.poll(() => table.locator('tr', { hasText: 'customers' }).innerText()).toMatch(/customers\s+2\s+2/);
+    await shotTall(p.page, 'wifi-receive-photos-390');
+  }, 120_000);
 
   test('a peer answering 200 with another app, and a back end answering only stats.inserted', async () => {
     const other = await startStandIn((req) => (req.path === '/api/wifi/ping' ? { json: { app: 'something-else' } } : undefined));

@@ -9,7 +9,7 @@ import { changesSince, markSynced } from '../sync/changeSets.ts';
 import { _applyChangeSet } from '../sync/merge.ts';
 import type { Db } from './db.ts';
 import { qAll } from './query.ts';
-import { SqlJsDb } from './sqlJsDb.ts';
+import { SqlJsDb, strictReads } from './sqlJsDb.ts';
 import { runStartupSteps } from './startup.ts';
 
 let SQL: Awaited<ReturnType<typeof initSqlJs>>;
@@ -176,5 +176,72 @@ describe('the sql.js adapter', () => {
     } finally {
       phone.close();
     }
+  });
+});
+
+describe('the phone form', () => {
+  const phoneDb = (lines: string[] = []) => {
+    const db = new SqlJsDb(new SQL.Database(), { log: (...parts) => lines.push(parts.join(' ')) });
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    return db;
+  };
+
+  it('a failing read is logged and reads as no rows or null; a strict view throws', () => {
+    const lines: string[] = [];
+    const db = phoneDb(lines);
+    expect(db.prepare('SELECT * FROM missing').all()).toEqual([]);
+    expect(db.prepare('SELECT * FROM missing WHERE id = ?').get(1)).toBeNull();
+    expect(db.prepare('SELECT * FROM t WHERE id = ?').get(1)).toBeUndefined();
+    expect(lines).toEqual([
+      '[SW] qAll error: no such table: missing SELECT * FROM missing',
+      '[SW] qAll error: no such table: missing SELECT * FROM missing WHERE id = ?',
+    ]);
+    expect(() => strictReads(db).prepare('SELECT * FROM missing').all()).toThrow('no such table: missing');
+    db.close();
+  });
+
+  it('a failing write is logged with its statement, not its values, and thrown', () => {
+    const lines: string[] = [];
+    const db = phoneDb(lines);
+    db.prepare('INSERT INTO t (id, v) VALUES (?, ?)').run(1, 'secret');
+    expect(() => db.prepare('INSERT INTO t (id, v) VALUES (?, ?)').run(1, 'secret')).toThrow(/UNIQUE/);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[SW\] run error: .*UNIQUE.* INSERT INTO t \(id, v\) VALUES \(\?, \?\)$/);
+    expect(lines[0]).not.toContain('secret');
+    db.close();
+  });
+
+  it('counts writes that change rows or the schema, not reads or writes that change nothing', () => {
+    const db = phoneDb();
+    const start = db.writes;
+    db.prepare('SELECT * FROM t').all();
+    db.prepare('UPDATE t SET v = ? WHERE id = 99').run('x');
+    expect(db.writes).toBe(start);
+    db.prepare('INSERT INTO t (v) VALUES (?)').run('a');
+    db.prepare('CREATE INDEX IF NOT EXISTS t_v ON t (v)').run();
+    expect(db.writes).toBe(start + 2);
+    db.close();
+  });
+
+  it('export keeps the database and its statements usable', () => {
+    const db = phoneDb();
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    insert.run('a');
+    const bytes = db.export();
+    insert.run('b');
+    expect(db.prepare('SELECT v FROM t ORDER BY id').all()).toEqual([{ v: 'a' }, { v: 'b' }]);
+    expect(new SQL.Database(bytes).exec('SELECT count(*) FROM t')[0]!.values[0]![0]).toBe(1);
+    db.close();
+  });
+
+  it('a transaction whose work returns a promise is refused and rolled back', () => {
+    const db = phoneDb();
+    const tx = db.transaction(() => {
+      db.prepare('INSERT INTO t (v) VALUES (?)').run('a');
+      return Promise.resolve();
+    });
+    expect(() => tx()).toThrow('A transaction cannot wait');
+    expect(db.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 0 });
+    db.close();
   });
 });

@@ -53,7 +53,7 @@ class SqlJsStatementAdapter implements Statement {
       if (result.changes > 0 || SCHEMA_CHANGE.test(this.sql)) this.owner.writes++;
       return result;
     } catch (e) {
-      this.owner.phoneLog('[SW] run error:', e, this.sql);
+      if (this.owner.phone) this.owner.phoneLog('[SW] run error:', e, this.sql);
       throw e;
     }
   }

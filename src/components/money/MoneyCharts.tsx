@@ -8,7 +8,7 @@ import { fmtDec1, fmtMoney } from '../../rules/money/format.ts';
 import { BarGradient, ChartLegend, ChartTooltip, EmptyState, moneyFormat, useGradientIds, type TooltipBodyProps } from './chartParts.tsx';
 import { useDarkMode } from './useDarkMode.ts';
 import styles from './charts.module.css';
-import { storedNumber } from '../../rules/values/numbers.ts';
+import { storedNumber, wholePercent } from '../../rules/values/numbers.ts';
 
 /** Bar colours: the top and bottom of each bar's vertical gradient, light and dark. */
 const BARS = {
@@ -79,7 +79,7 @@ function sliceAt(x: number, y: number): string | null {
   return document.elementFromPoint(x, y)?.closest('[data-slice]')?.getAttribute('data-slice') ?? null;
 }
 
-const wholePercent = (value: number, total: number): number => (total > 0 ? Math.round((value / total) * 100) : 0);
+const percentOf = (value: number, total: number): number => (total > 0 ? wholePercent(value / total) : 0);
 
 export const MoneyDonut = memo(function MoneyDonut({
   rows, cur, colorFor, centerLabel = 'Total', size = 200, onPick, activeName, legend = true, legendMax, compact = false,
@@ -152,13 +152,13 @@ export const MoneyDonut = memo(function MoneyDonut({
             {cur}
             {fmtMoney(focused ? focused.value : total)}
           </span>
-          {focused && total > 0 ? <span className={styles.centerShare}>{wholePercent(focused.value, total)}%</span> : null}
+          {focused && total > 0 ? <span className={styles.centerShare}>{percentOf(focused.value, total)}%</span> : null}
         </div>
       </div>
       {legend && (
         <ul className={styles.legendList} aria-label="Categories">
           {shown.map((s) => {
-            const share = wholePercent(s.value, total);
+            const share = percentOf(s.value, total);
             const body = (
               <>
                 <span className={styles.dot} style={{ background: s.fill }} />

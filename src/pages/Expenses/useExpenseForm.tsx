@@ -16,6 +16,7 @@ import {
 import { checkExpenseAmount, normalizeReceiptAmount, normalizeReceiptDate, parseReceiptText } from '../../rules/expenses/receiptText.ts';
 import type { Expense } from '../../rules/expenses/types.ts';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
+import { changedFields } from '../../rules/records/changedFields.ts';
 import { taxLineHint } from '../../rules/tax/scheduleCReport.ts';
 import { defaultBookId, lastUsedOrFirstBook } from '../../rules/tax/taxBooks.ts';
 import { isRecord } from '../../rules/values/guards.ts';
@@ -31,6 +32,22 @@ import { parseReceiptWithAi, readFileAsDataUrl } from './receiptReading.ts';
 export const PHOTO_NOT_OPENED = 'The photo could not be opened.';
 
 const EMPTY: ExpenseFormValues = { date: '', amount: '', category: '', store: '', item: '', notes: '', photo: '' };
+
+/** What a save sends for these values (the amount as checked, when it reads). */
+function saveBody(values: ExpenseFormValues, editing: Expense | null, business: number | null) {
+  const check = checkExpenseAmount(values.amount);
+  return {
+    date: values.date,
+    amount: check.ok ? check.value : values.amount,
+    category: values.category.trim() || 'Uncategorized',
+    store: values.store,
+    item: values.item,
+    notes: values.notes,
+    receipt_data: values.photo,
+    flagged: editing && Number(editing.flagged) === 1 ? 1 : 0,
+    book_id: business,
+  };
+}
 
 interface Reading {
   readonly stop: AbortController;
@@ -59,6 +76,8 @@ export function useExpenseForm(host: ExpenseScreenHost): ExpenseFormPart {
 
   const [open, setOpen] = useState(false);
   const [editing, setEditing] = useState<Expense | null>(null);
+  /** The save body of the record as it was opened, for sending only the changed fields. */
+  const opened = useRef<ReturnType<typeof saveBody> | null>(null);
   const [values, setValues] = useState<ExpenseFormValues>(EMPTY);
   const [business, setBusiness] = useState<number | null>(null);
   const [formError, setFormError] = useState('');
@@ -211,6 +230,7 @@ export function useExpenseForm(host: ExpenseScreenHost): ExpenseFormPart {
   // ---- opening and closing
 
   const fillAnew = useCallback((v: ExpenseFormValues, record: Expense | null, book: number | null) => {
+    opened.current = record ? saveBody(v, record, book) : null;
     setValues(v);
     setEditing(record);
     setBusiness(book);
@@ -286,17 +306,9 @@ export function useExpenseForm(host: ExpenseScreenHost): ExpenseFormPart {
       return;
     }
     setFormError('');
-    const body = {
-      date: values.date,
-      amount: check.value,
-      category: values.category.trim() || 'Uncategorized',
-      store: values.store,
-      item: values.item,
-      notes: values.notes,
-      receipt_data: values.photo,
-      flagged: editing && Number(editing.flagged) === 1 ? 1 : 0,
-      book_id: business,
-    };
+    const whole = saveBody(values, editing, business);
+    // An edit sends only what the user changed: another window may have saved other fields.
+    const body = editing && opened.current ? changedFields(opened.current, whole) : whole;
     savingRef.current = true;
     setSaving(true);
     try {

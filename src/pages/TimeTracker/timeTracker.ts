@@ -3,11 +3,10 @@
 // the log, the effective-rate ratio and the day timeline's window, ticks and blocks. "Now" comes
 // from the clock module so tests and the page share one time.
 import { now } from '../../rules/clock.ts';
-import { addDaysYmd, calendarYmd, daysBetween, monthEndYmd, todayYmd } from '../../rules/dates/dates.ts';
-import { effectiveHourlyRate, entrySecondsAt, isBillable, type TimeEntry } from '../../rules/time/timeEntries.ts';
+import { addDaysYmd, calendarYmd, daysBetween, monthEndYmd, todayYmd, pad2 } from '../../rules/dates/dates.ts';
+import { effectiveHourlyRate, timeTotals, type TimeEntry } from '../../rules/time/timeEntries.ts';
 import { isNotGiven, leadingDecimal, textOf } from '../../rules/values/numbers.ts';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The device's local time now as YYYY-MM-DDTHH:MM:SS. */
 export function localNowTimestamp(d: Date = now()): string {
@@ -149,14 +148,9 @@ export interface Totals {
   share: number;
 }
 
+/** The seconds of the entries (`timeTotals`) and the billable share of them, at most 1. */
 export function entryTotals(entries: readonly TimeEntry[], nowMs: number): Totals {
-  let total = 0;
-  let billable = 0;
-  for (const e of entries) {
-    const s = entrySecondsAt(e, nowMs);
-    total += s;
-    if (isBillable(e)) billable += s;
-  }
+  const { total, billable } = timeTotals(entries, nowMs);
   return { total, billable, share: total > 0 ? Math.min(1, billable / total) : 0 };
 }
 

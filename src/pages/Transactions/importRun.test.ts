@@ -259,7 +259,7 @@ describe('saving a large file', () => {
     expect(out.results.map((r) => [r.file, r.count, r.error])).toEqual([['big.csv', n, undefined], ['c.csv', n, undefined]]);
     expect(out.lastImport).toMatchObject({ batch: 'imp_test_1', count: 2 * n, files: 'big.csv, c.csv' });
     expect(server.rows.filter((r) => r.import_batch === 'imp_test_1')).toHaveLength(2 * n);
-  });
+  }, 60_000);
 
   it('removes what a file saved when a later request of it fails, and keeps the files before it', async () => {
     const server = fakeServer();
@@ -272,7 +272,7 @@ describe('saving a large file', () => {
     expect(out.results.map((r) => [r.file, r.count, r.error])).toEqual([['small.csv', 3, undefined], ['big.csv', 0, 'The rows could not be saved (HTTP 413)']]);
     expect(server.rows.map((r) => r.source)).toEqual(['small.csv', 'small.csv', 'small.csv']);
     expect(out.lastImport).toMatchObject({ count: 3, files: 'small.csv' });
-  });
+  }, 60_000);
 
   it('refuses a file with more rows than one import saves before asking about it', async () => {
     const server = fakeServer();

@@ -1,7 +1,7 @@
 // Spreadsheet statements are not guessed: the user maps their columns. This proposes a first
 // mapping from the header cells, reads the data lines with a chosen mapping, and turns mapped date
 // cells and the sheet reader's date values into YYYY-MM-DD.
-import { toYmd } from '../dates/dates.ts';
+import { toYmd, pad2 } from '../dates/dates.ts';
 import { readDateTime } from './dateTimeText.ts';
 import { amountFromDebitCredit, parseStatementAmount, parseStatementDate } from './statementCells.ts';
 import type { StatementRow, StatementRowType } from './statementTypes.ts';
@@ -91,7 +91,6 @@ export function parseMappedDate(text: unknown): string | null {
   return year >= 1990 && year <= 2100 ? toYmd(moment) : null;
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** A date value's UTC calendar day as YYYY-MM-DD (sheet readers give date cells at UTC midnight); "" for anything else. */
 export function utcYmd(value: unknown): string {

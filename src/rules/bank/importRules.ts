@@ -2,7 +2,7 @@
 // Transactions screen: the stored statement data read back, which way the money went, signed
 // amounts and running balances in cents, dates from any file, source badges and link filters.
 import { nowMs } from '../clock.ts';
-import { addDaysYmd, daysBetween, fmtDate } from '../dates/dates.ts';
+import { addDaysYmd, daysBetween, fmtDate, pad2 } from '../dates/dates.ts';
 import { fmtMoney } from '../money/format.ts';
 import { textOf } from '../values/numbers.ts';
 import { CARD_STATEMENT_FORMATS, PAYMENT_SOURCE_NAMES } from './statementTypes.ts';
@@ -147,7 +147,6 @@ export function runningBalanceCents(row: ImportRow): number | null {
   return dupeCents(inParentheses(value) || minusBeforeDigit(value) ? -n : n);
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 function checkedYmd(year: number, month: number, day: number): string {
   const lastYear = new Date(nowMs()).getUTCFullYear() + 1;

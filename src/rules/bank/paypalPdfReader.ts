@@ -5,6 +5,7 @@
 import { plainCents } from '../money/cents.ts';
 import { singleBlanks } from './statementCells.ts';
 import type { StatementRow, StatementRowType } from './statementTypes.ts';
+import { pad2 } from '../dates/dates.ts';
 
 const MONEY = String.raw`-?\(?\$?[\d,]+\.\d{2}\)?`;
 const CURRENCY = '(?:USD|EUR|GBP|CAD|AUD)';
@@ -46,7 +47,6 @@ function statementYear(text: string): string | null {
   return YEAR.exec(text)?.[0] ?? null;
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** The rows of a PayPal statement PDF's text; `source` is the file name. Empty when it lists none. */
 export function readPaypalPdfText(text: string, source: string): StatementRow[] {

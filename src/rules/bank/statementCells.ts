@@ -2,7 +2,7 @@
 // reading amounts and dates the ways bank downloads write them. Each reads a value once from its
 // start and never backtracks over it, so a megabyte cell costs one pass.
 import { readCsvLine } from '../csv/csv.ts';
-import { toYmd } from '../dates/dates.ts';
+import { toYmd, pad2 } from '../dates/dates.ts';
 import { readDateTime } from './dateTimeText.ts';
 
 /** The cells of a line (quotes as in CSV), each trimmed of white space. */
@@ -137,7 +137,6 @@ const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const NUMERIC_DATE = /^(\d{1,2})([/-])(\d{1,2})\2(\d{4})$/;
 const YEAR_FIRST_SLASHED = /^(\d{4})\/(\d{2})\/(\d{2})$/;
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /**
  * A statement date as YYYY-MM-DD, or null. YYYY-MM-DD is taken as it is; M/D/YYYY (or with

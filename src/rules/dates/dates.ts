@@ -5,7 +5,8 @@ import { format as formatPattern, isValid, parseISO } from 'date-fns';
 import { now } from '../clock.ts';
 import { textOf } from '../values/numbers.ts';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+/** A whole number written with at least two digits: 7 gives "07". */
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
 const pad4 = (n: number): string => String(n).padStart(4, '0');
 
 const YMD_START = /^(\d{4})-(\d{2})-(\d{2})/;

@@ -3,7 +3,7 @@
 // Day keys are YYYY-MM-DD texts of the local calendar; ranges are walked with addDaysYmd and
 // weekdays and ISO weeks come from the date's own numbers, so no zone change can skip or repeat
 // a day. Only ruleCreatedDay reads an instant into the local zone.
-import { addDaysYmd, calendarDate, toYmd, todayYmd, ymdParts } from '../dates/dates.ts';
+import { addDaysYmd, calendarDate, toYmd, todayYmd, ymdParts, pad2 } from '../dates/dates.ts';
 
 export interface RouteStop {
   id: number;
@@ -68,7 +68,6 @@ export const WEEKDAY_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] a
 export const WEEK_DAYS_MON_FIRST = [1, 2, 3, 4, 5, 6, 0] as const;
 export const ORDINAL_WORDS = ['', '1st', '2nd', '3rd', '4th'] as const;
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 // ---- Day keys and times ----
 

@@ -2,6 +2,7 @@
 // system. Export rows, CSV text, the header search, the cell readers and the matching of a row
 // to a customer live here; the workbook itself is written and read beside the Schedule page.
 import { WEEKDAY_NAMES, WEEK_DAYS_MON_FIRST, ORDINAL_WORDS, ruleCadence, rulesForDay, type Cadence, type RouteStop, type ScheduleCustomer } from './routeRules.ts';
+import { pad2 } from '../dates/dates.ts';
 
 export const ROUTE_SHEET_COLUMNS = [
   { header: 'Day', width: 12 },
@@ -98,7 +99,6 @@ function cellString(value: unknown): string {
 }
 
 const isValidDate = (v: unknown): v is Date => v instanceof Date && !Number.isNaN(v.getTime());
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 const hhmm = (minutes: number): string => `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
 
 // ---- CSV ----

@@ -1,7 +1,7 @@
 // The local backup's vocabulary: the 21 sections in their groups, the routes that count them,
 // the limits a backup file is judged by, its default name, the recent-backups list's own rules,
 // the size texts, and the check a chosen file must pass before anything is imported.
-import { todayYmd } from '../dates/dates.ts';
+import { todayYmd, pad2 } from '../dates/dates.ts';
 import { now } from '../clock.ts';
 import { PayloadOutline } from './snapshotStream.ts';
 
@@ -108,7 +108,6 @@ export interface BackupCheck {
   meta: BackupMeta;
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** "TVL_Backup-<today>_<HHMM>.tvl" in local time. */
 export function defaultBackupFileName(): string {

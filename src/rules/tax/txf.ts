@@ -8,6 +8,7 @@ import { plainMoney } from '../money/format.ts';
 import { textOf } from '../values/numbers.ts';
 import type { ReportRow, ScheduleReport } from './scheduleCReport.ts';
 import { safeFileSegment, slotToCopy } from './taxBooks.ts';
+import { pad2 } from '../dates/dates.ts';
 
 export interface TxfCode {
   readonly code: number;
@@ -109,7 +110,6 @@ export interface TxfOptions {
   generatedAt?: Date;
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** A TXF amount: cents, two decimals, "-" below zero, no grouping. */
 export function txfAmount(amount: number): string {
