@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { servePhoneBuild, type PhoneServer } from '../build/phone/serve.ts';
 import { ensurePhoneBuild } from '../build/phone/stale.ts';
 import { closeBrowser, openPage, UA, type AppPage, type AppServer, type PageOptions } from './harness.ts';
+import { iosReady } from './phoneAppIos.ts';
 
 /** What differs per phone platform: its user agent and when its page is ready for a test. */
 export interface PhonePlatformPage {
@@ -24,6 +25,8 @@ export const PHONE_PAGES: Record<string, PhonePlatformPage> = {
       });
     },
   },
+  // The page installs its interceptor over the stand-in's database, then renders.
+  ios: { userAgent: UA.iphone, ready: iosReady },
 };
 
 export interface PhoneAppOptions {

@@ -4,4 +4,5 @@ import type { PhoneBuilder } from './types.ts';
 
 export const PHONE_PLATFORMS: Record<string, () => Promise<PhoneBuilder>> = {
   android: async () => (await import('./android.ts')).androidBuilder,
+  ios: async () => (await import('./ios.ts')).iosBuilder,
 };
