@@ -49,6 +49,8 @@ describe('templates', () => {
     await template({ name: 'Pool B', service_type: 'pool', is_default: 1 });
     await template({ name: 'HVAC tune-up', service_type: 'hvac', is_default: 1 });
     await template({ name: 'Yard care', service_type: 'boats', body_html: '<h3>Yard</h3><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script><p>{{CUSTOMER_NAME}}</p>' });
+    // The route keeps one default; a database written before that can still hold three.
+    sql("UPDATE agreement_templates SET is_default = 1 WHERE name IN ('Pool A', 'Pool B', 'HVAC tune-up');");
     const { page, writes } = await openTemplates();
     expect(await chips(page).allTextContents()).toEqual(['All (4)', 'Pool Service (2)', 'HVAC (1)']);
     expect(await card(page, 'Yard care').textContent()).toContain('boats · used 0×');
