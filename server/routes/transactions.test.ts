@@ -293,16 +293,27 @@ describe('single-row updates', () => {
       description: 'SHELL 55', type: 'expense', category: '', source: '', flagged: 1, book_id: 2, category_id: 4,
       import_batch: 'imp_put', account_label: 'Chase', row_index: 3, updated_at: expect.any(String),
     });
-    await put({ flagged: 0, book_id: '', category_id: 9 });
+    await put({ flagged: 0, book_id: '', category_id: 9, type: '' });
     expect(row(id)).toMatchObject({ flagged: 0, book_id: null, category_id: 9, type: 'nontaxable' });
     await put({ flagged: 'yes' });
     expect(row(id)!.flagged).toBe(1);
   });
 
-  it('answers the failure message alone for a missing date, and success for an unknown id', async () => {
+  it('keeps every column an update leaves out, so two editors each sending one field keep both', async () => {
+    const id = await post({ type: 'expense', category: 'Fuel', source: 'Bank' });
+    const put = (body: unknown) => t.api('PUT', `/api/transactions/${id}`, body);
+    expect((await put({ amount: 50 })).json).toEqual({ success: true });
+    expect((await put({ description: 'SHELL 77' })).json).toEqual({ success: true });
+    expect(row(id)).toMatchObject({ ...line, amount: 50, description: 'SHELL 77', type: 'expense', category: 'Fuel', source: 'Bank' });
+    expect((await put({})).json).toEqual({ success: true });
+    expect(row(id)).toMatchObject({ date: line.date, amount: 50, description: 'SHELL 77', type: 'expense' });
+  });
+
+  it('answers the failure message alone for a date sent empty, and success for an unknown id', async () => {
     const id = await post({});
-    const r = await t.api('PUT', `/api/transactions/${id}`, { description: 'x', amount: 1 });
+    const r = await t.api('PUT', `/api/transactions/${id}`, { date: null, amount: 1 });
     expect(r).toMatchObject({ status: 500, json: { error: 'NOT NULL constraint failed: transactions.date' } });
+    expect(row(id)).toMatchObject({ amount: line.amount });
     expect((await t.api('PUT', '/api/transactions/999999999', {})).json).toEqual({ success: true });
   });
 

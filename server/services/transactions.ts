@@ -194,32 +194,27 @@ export function setInvoiceLinks(db: Db, id: string, body: unknown): { success: t
 }
 
 /**
- * The general update: date, description and amount as sent; type, category and source from the
- * body; flag, business and category row kept when their keys are absent. The import columns, the
- * links and the statement tags are never touched here.
+ * The general update: writes the columns the body carries (date, description and amount as
+ * sent; type, category and source by the create defaults; flag, business and category row) and
+ * keeps every column it leaves out, so two editors that each change one field both keep theirs.
+ * The import columns, the links and the statement tags are never touched here.
  */
 export function updateTransaction(db: Db, id: string, body: unknown): { success: true } {
   const b = bodyOf(body);
-  const stored = qOne<Required<Pick<Transaction, 'flagged' | 'book_id' | 'category_id'>>>(db, 'SELECT flagged, book_id, category_id FROM transactions WHERE id = ?', [id]);
-  const flagged = hasKey(b, 'flagged') ? (b.flagged ? 1 : 0) : stored?.flagged ? 1 : 0;
-  const kept = (column: 'book_id' | 'category_id'): SqlValue =>
-    hasKey(b, column) ? givenOr(b[column], null, column) : (stored?.[column] ?? null);
-  run(db,
-    `UPDATE transactions SET date = ?, description = ?, amount = ?, type = ?, category = ?, source = ?,
-       flagged = ?, book_id = ?, category_id = ? WHERE id = ?`,
-    [
-      asSent(b.date, 'date'),
-      asSent(b.description, 'description'),
-      asSent(b.amount, 'amount'),
-      givenOr(b.type, 'nontaxable', 'type'),
-      givenOr(b.category, '', 'category'),
-      givenOr(b.source, '', 'source'),
-      flagged,
-      kept('book_id'),
-      kept('category_id'),
-      id,
-    ],
-  );
+  const given: Record<string, () => SqlValue> = {
+    date: () => asSent(b.date, 'date'),
+    description: () => asSent(b.description, 'description'),
+    amount: () => asSent(b.amount, 'amount'),
+    type: () => givenOr(b.type, 'nontaxable', 'type'),
+    category: () => givenOr(b.category, '', 'category'),
+    source: () => givenOr(b.source, '', 'source'),
+    flagged: () => (b.flagged ? 1 : 0),
+    book_id: () => givenOr(b.book_id, null, 'book_id'),
+    category_id: () => givenOr(b.category_id, null, 'category_id'),
+  };
+  const sent = Object.keys(given).filter((column) => hasKey(b, column));
+  if (sent.length === 0) return { success: true };
+  run(db, `UPDATE transactions SET ${sent.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...sent.map((c) => given[c]!()), id]);
   try {
     run(db, "UPDATE transactions SET updated_at = datetime('now') WHERE id = ?", [id]);
   } catch {

@@ -3,6 +3,7 @@
 // writes, and the texts of the bin notices.
 import { DEFAULT_CATEGORIES } from '../../rules/bank/importRules.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { changedFields } from '../../rules/records/changedFields.ts';
 import { type Business, type TxRow } from './transactionList.ts';
 import { lastUsedOrFirstBook } from '../../rules/tax/taxBooks.ts';
 
@@ -73,6 +74,23 @@ export function formBody(f: TxForm, edited: TxRow | null): Record<string, unknow
   };
   if (edited && f.category !== textOf(edited.category)) body.category_id = null;
   return body;
+}
+
+/**
+ * What an edit of `edited` sends: only the fields of the form's body that differ from the row as
+ * it was opened, so a field another window saved meanwhile, and this form did not touch, stays.
+ */
+export function editBody(f: TxForm, edited: TxRow): Record<string, unknown> {
+  const opened = {
+    date: textOf(edited.date),
+    description: textOf(edited.description),
+    amount: Number(edited.amount),
+    type: textOf(edited.type),
+    category: textOf(edited.category),
+    source: textOf(edited.source),
+    book_id: edited.book_id === null || edited.book_id === undefined ? null : Number(edited.book_id),
+  };
+  return changedFields<Record<string, unknown>>(opened, formBody(f, edited));
 }
 
 /** The names `addCustomCategories` adds: trimmed, each once, neither a default nor already custom (case counts). */

@@ -13,7 +13,7 @@ import type { Rec } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { deleteToBin, moveToBusiness, putTransaction, putTransactions, restoreFromBin, restoreResolvedDuplicates, trashImportBatch } from './transactionActions.ts';
 import {
-  BUSINESS_LABEL, CATEGORY_LABEL, EDIT_LABEL, TYPE_LABEL, UNDO_BAR_MS, deletedText, exportedText, formBody, formFromRow, formReady, freshForm,
+  BUSINESS_LABEL, CATEGORY_LABEL, EDIT_LABEL, TYPE_LABEL, UNDO_BAR_MS, deletedText, editBody, exportedText, formBody, formFromRow, formReady, freshForm,
   newCustomCategories, pushedUndo, removedImportText, unknownRowCategories, withFields, type TxForm, type UndoEntry,
 } from './transactionEdits.ts';
 import { parseCustomCategories, type Business, type LastImport, type TxFilters, type TxRow } from './transactionList.ts';
@@ -168,7 +168,8 @@ export function useTransactionEdits(input: EditsInput) {
     if (saving || !formReady(values)) return;
     setForm((f) => ({ ...f, saving: true }));
     void addCustomCategories(values.category);
-    const body = formBody(values, edited);
+    // An edit sends only what the user changed: another window may have saved other fields.
+    const body = edited ? editBody(values, edited) : formBody(values, null);
     try {
       const answer = edited
         ? await api.answer('PUT', `/api/transactions/${encodeURIComponent(String(edited.id))}`, body)
