@@ -51,10 +51,11 @@ describe('product list', () => {
 });
 
 describe('creating and updating products', () => {
-  it('refuses a missing, blank or non-text name on create and update', async () => {
+  it('refuses a missing name on create, and a blank or non-text one on create and update', async () => {
     const id = await create({ name: 'Pump', default_price: 10 });
     for (const name of [undefined, '', '   ', 7]) {
-      for (const [method, path] of [['POST', '/api/products'], ['PUT', `/api/products/${id}`]] as const) {
+      const paths = [['POST', '/api/products'], ...(name === undefined ? [] : [['PUT', `/api/products/${id}`]])] as const;
+      for (const [method, path] of paths) {
         const res = await t.api(method, path, { name, default_price: 99 });
         expect(res.status).toBe(400);
         expect(res.json).toEqual({ error: 'Product name is required.' });
@@ -141,15 +142,17 @@ describe('creating and updating products', () => {
     expect(row(await create({ name: 'Item', category: `  ${'c'.repeat(70)}` })).category).toBe('c'.repeat(60));
   });
 
-  it('keeps every register field the update leaves out, and rewrites name, price and kind', async () => {
+  it('keeps every field the update leaves out, so two editors each sending one field keep both', async () => {
     const id = await create({ name: 'Pump', default_price: 300, kind: 'labor', photo: PNG, stock_qty: 5, low_stock: 2, category: ' Parts ', registers: ['r1'], taxable: 0 });
     run(getDb(), 'UPDATE products SET updated_at = ? WHERE id = ?', [OLD, id]);
     expect((await t.api('PUT', `/api/products/${id}`, { name: ' Pump XL ' })).json).toEqual({ success: true });
-    expect(row(id)).toMatchObject({
-      name: 'Pump XL', default_price: 0, kind: 'product',
-      photo: PNG, stock_qty: 5, low_stock: 2, category: 'Parts', registers: '["r1"]', taxable: 0,
-    });
+    expect((await t.api('PUT', `/api/products/${id}`, { default_price: '310' })).json).toEqual({ success: true });
+    const kept = { photo: PNG, stock_qty: 5, low_stock: 2, category: 'Parts', registers: '["r1"]', taxable: 0 };
+    expect(row(id)).toMatchObject({ name: 'Pump XL', default_price: 310, kind: 'labor', ...kept });
     expect(row(id).updated_at).not.toBe(OLD);
+    // A sent price or kind that does not read still takes the create rules' value.
+    await t.api('PUT', `/api/products/${id}`, { default_price: 'free', kind: 'Labor' });
+    expect(row(id)).toMatchObject({ name: 'Pump XL', default_price: 0, kind: 'product', ...kept });
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([

@@ -1,9 +1,10 @@
 // Products: the price list, which is also the register's item list. The rules and statements live
 // in the shared product rules; here they run over the server's database. An update keeps every
-// register field the body leaves out, since the price-list editor knows nothing of photos or stock.
+// field the body leaves out, since the price-list editor knows nothing of photos or stock.
 import type { Db } from '../db/db.ts';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import { carries } from '../../src/rules/values/requestValues.ts';
 import type { Product, ProductListEntry } from '../../src/rules/products/types.ts';
 import {
   PRODUCT_DELETE_SQL,
@@ -45,11 +46,16 @@ export function createProduct(db: Db, rawBody: unknown): { id: number } {
   return { id };
 }
 
-/** Rewrites name, price and kind; keeps each register field the body leaves out. */
+/**
+ * Rewrites the fields the body carries and keeps each one it leaves out (name, price and kind
+ * included), so two editors that each change one field both keep theirs. A name that is sent
+ * must not be blank.
+ */
 export function updateProduct(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
-  const stored = qOne<StoredRegisterFields>(db, PRODUCT_STORED_FIELDS_SQL, [id]);
-  run(db, PRODUCT_UPDATE_SQL, [...productValues(body, stored), id]);
+  const stored = qOne<StoredRegisterFields & Pick<Product, 'name' | 'default_price' | 'kind'>>(db, PRODUCT_STORED_FIELDS_SQL, [id]);
+  const kept = Object.fromEntries((['name', 'default_price', 'kind'] as const).filter((k) => !carries(body, k)).map((k) => [k, stored?.[k]]));
+  run(db, PRODUCT_UPDATE_SQL, [...productValues({ ...body, ...kept }, stored), id]);
   return { success: true };
 }
 

@@ -6,6 +6,7 @@ import { api } from '../api.ts';
 import { isLaborItem } from '../documents/invoiceParts.ts';
 import { getActiveCurrencySymbol } from '../rules/money/currency.ts';
 import { plainMoney } from '../rules/money/format.ts';
+import { changedFields } from '../rules/records/changedFields.ts';
 import { IconAdd, IconBuild, IconCheck, IconClose, IconDelete, IconEdit, IconSchedule } from './icons.tsx';
 import { LoadingSkeleton } from './Skeletons.tsx';
 import styles from './ProductsManager.module.css';
@@ -25,6 +26,16 @@ const priceOf = (text: string) => {
   return Number.isFinite(n) ? n : 0;
 };
 
+interface EditedEntry {
+  id: number;
+  kind: Kind;
+  name: string;
+  price: string;
+}
+
+/** What a save of the row writes. */
+const entryBody = (e: EditedEntry) => ({ name: e.name.trim(), default_price: priceOf(e.price), kind: e.kind });
+
 export function EntryTypeToggle({ value, onChange }: { value: Kind; onChange: (kind: Kind) => void }) {
   return (
     <div className={styles.toggle} role="group" aria-label="Entry type">
@@ -40,7 +51,8 @@ export function ProductsManager() {
   const [kind, setKind] = useState<Kind>('product');
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
-  const [editing, setEditing] = useState<{ id: number; kind: Kind; name: string; price: string } | null>(null);
+  /** The row being edited, with what a save of it wrote as it was opened. */
+  const [editing, setEditing] = useState<(EditedEntry & { opened: ReturnType<typeof entryBody> }) | null>(null);
 
   const load = useCallback(async () => {
     try {
@@ -83,8 +95,10 @@ export function ProductsManager() {
     const n = editing.name.trim();
     if (!n) return;
     const { id } = editing;
+    // Only what the user changed: another window may have saved the other fields meanwhile.
+    const body = changedFields(editing.opened, entryBody(editing));
     void run(async () => {
-      await api.put(`/api/products/${id}`, { name: n, default_price: priceOf(editing.price), kind: editing.kind });
+      await api.put(`/api/products/${id}`, body);
       setEditing(null);
     });
   };
@@ -151,7 +165,10 @@ export function ProductsManager() {
                   <span className={styles.entryName}>{String(e.name ?? '')}</span>
                   <span className={styles.entryPrice}>{productPriceLabel(e)}</span>
                   <button type="button" className={styles.iconButton} title="Edit" aria-label="Edit"
-                    onClick={() => setEditing({ id: e.id, kind: isLaborItem(e) ? 'labor' : 'product', name: String(e.name ?? ''), price: e.default_price === null || e.default_price === undefined ? '' : String(e.default_price) })}>
+                    onClick={() => {
+                      const opened = { id: e.id, kind: isLaborItem(e) ? 'labor' : 'product', name: String(e.name ?? ''), price: e.default_price === null || e.default_price === undefined ? '' : String(e.default_price) } as const;
+                      setEditing({ ...opened, opened: entryBody(opened) });
+                    }}>
                     <IconEdit size={18} />
                   </button>
                   <button type="button" className={styles.iconButton} title="Delete" aria-label="Delete" onClick={() => remove(e.id)}><IconDelete size={18} /></button>

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { api, answerErrorText } from '../../api.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { IconPhotoCamera } from '../../components/icons.tsx';
+import { changedFields } from '../../rules/records/changedFields.ts';
 import { compressImage } from '../../services/imageCompression.ts';
 import {
   REGISTER_TEMPLATES, newRegister, productRegisterIds, registerTemplate, type RegisterConfig, type RegisterProduct,
@@ -149,16 +150,60 @@ export interface RegisterItemEditorProps {
 
 const textOfField = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
+interface ItemForm {
+  name: string;
+  price: string;
+  category: string;
+  taxable: boolean;
+  counted: boolean;
+  onHand: string;
+  warnAt: string;
+  shownOn: string[];
+  photo: string;
+}
+
+/** The form as an item (or a new one on this register) opens it. */
+function itemForm(item: RegisterProduct | null, register: RegisterConfig): ItemForm {
+  const counted = item ? item.stock_qty !== null && item.stock_qty !== undefined : false;
+  return {
+    name: textOfField(item?.name),
+    price: item ? textOfField(item.default_price) : '',
+    category: textOfField(item?.category),
+    taxable: item ? Number(item.taxable) !== 0 : true,
+    counted,
+    onHand: counted ? String(item!.stock_qty) : '',
+    warnAt: item && item.low_stock !== null && item.low_stock !== undefined ? String(item.low_stock) : '5',
+    shownOn: item ? productRegisterIds(item) : [register.id],
+    photo: typeof item?.photo === 'string' ? item.photo : '',
+  };
+}
+
+/** What a save of the form writes. */
+function itemBody(f: ItemForm, kind: unknown) {
+  return {
+    name: f.name.trim(),
+    default_price: decimalOf(f.price),
+    kind: kind ?? 'product',
+    category: f.category.trim(),
+    taxable: f.taxable ? 1 : 0,
+    registers: f.shownOn,
+    photo: f.photo,
+    stock_qty: f.counted ? decimalOf(f.onHand) : null,
+    low_stock: f.counted ? decimalOf(f.warnAt) : null,
+  };
+}
+
 export function RegisterItemEditor({ item, register, registers, categories, onClose, onSaved }: RegisterItemEditorProps) {
-  const [name, setName] = useState(textOfField(item?.name));
-  const [price, setPrice] = useState(item ? textOfField(item.default_price) : '');
-  const [category, setCategory] = useState(textOfField(item?.category));
-  const [taxable, setTaxable] = useState(item ? Number(item.taxable) !== 0 : true);
-  const [counted, setCounted] = useState(item ? item.stock_qty !== null && item.stock_qty !== undefined : false);
-  const [onHand, setOnHand] = useState(item && item.stock_qty !== null && item.stock_qty !== undefined ? String(item.stock_qty) : '');
-  const [warnAt, setWarnAt] = useState(item && item.low_stock !== null && item.low_stock !== undefined ? String(item.low_stock) : '5');
-  const [shownOn, setShownOn] = useState<string[]>(item ? productRegisterIds(item) : [register.id]);
-  const [photo, setPhoto] = useState(typeof item?.photo === 'string' ? item.photo : '');
+  const [start] = useState(() => itemForm(item, register));
+  const [name, setName] = useState(start.name);
+  const [price, setPrice] = useState(start.price);
+  const [category, setCategory] = useState(start.category);
+  const [taxable, setTaxable] = useState(start.taxable);
+  const [counted, setCounted] = useState(start.counted);
+  const [onHand, setOnHand] = useState(start.onHand);
+  const [warnAt, setWarnAt] = useState(start.warnAt);
+  const [shownOn, setShownOn] = useState<string[]>(start.shownOn);
+  const [photo, setPhoto] = useState(start.photo);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -185,17 +230,9 @@ export function RegisterItemEditor({ item, register, registers, categories, onCl
     }
     setSaving(true);
     setError('');
-    const body = {
-      name: name.trim(),
-      default_price: decimalOf(price),
-      kind: item ? (item.kind ?? 'product') : 'product',
-      category: category.trim(),
-      taxable: taxable ? 1 : 0,
-      registers: shownOn,
-      photo,
-      stock_qty: counted ? decimalOf(onHand) : null,
-      low_stock: counted ? decimalOf(warnAt) : null,
-    };
+    const whole = itemBody({ name, price, category, taxable, counted, onHand, warnAt, shownOn, photo }, item?.kind);
+    // An edit sends only what the user changed: another window may have saved other fields.
+    const body = item ? changedFields(itemBody(start, item.kind), whole) : whole;
     try {
       if (item) await api.put(`/api/products/${item.id}`, body);
       else await api.post('/api/products', body);
@@ -211,9 +248,7 @@ export function RegisterItemEditor({ item, register, registers, categories, onCl
     if (!item) return;
     setSaving(true);
     try {
-      await api.put(`/api/products/${item.id}`, {
-        name: item.name, default_price: item.default_price, kind: item.kind ?? 'product', registers: shownOn.filter((id) => id !== register.id),
-      });
+      await api.put(`/api/products/${item.id}`, { registers: shownOn.filter((id) => id !== register.id) });
     } catch {
       /* the list shows what is stored */
     }
