@@ -366,3 +366,23 @@ describe('two businesses', () => {
     expect((await list()).map((t) => t.book_id)).toEqual([second]);
   });
 });
+
+describe('two windows on one transaction', () => {
+  test('each saving one field keeps both changes', async () => {
+    const [id] = await seed([{ date: '2026-03-02', description: 'Chlorine', amount: 40, type: 'expense', category: 'Supplies' }]);
+    const windows = [await openAt(1280), await openAt(1280)];
+    for (const { page } of windows) {
+      await page.getByRole('button', { name: 'Edit Chlorine on 2026-03-02' }).click();
+      await dialog(page).getByRole('heading', { name: 'Edit Transaction' }).waitFor();
+    }
+    const [a, b] = windows.map((w) => w.page) as [Page, Page];
+    await amountField(a).fill('45');
+    await dialog(a).getByRole('button', { name: 'Save Changes' }).click();
+    await dialog(a).waitFor({ state: 'detached' });
+    // The second window still shows 40 and changes only the description.
+    await dialog(b).getByPlaceholder('e.g. Pool service payment').fill('Chlorine tabs');
+    await dialog(b).getByRole('button', { name: 'Save Changes' }).click();
+    await dialog(b).waitFor({ state: 'detached' });
+    expect((await list()).find((t) => t.id === id)).toMatchObject({ amount: 45, description: 'Chlorine tabs', type: 'expense', category: 'Supplies', date: '2026-03-02' });
+  });
+});
