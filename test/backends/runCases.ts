@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
 import { startPhoneBackEnd } from '../../android/testing/startPhone.ts';
+import { IOS } from './iosBackEnd.ts';
 
 export interface Answer {
   status: number;
@@ -37,6 +38,8 @@ export interface CaseApi {
 /** A back end the cases run on: its column, and how to start and stop one on a fresh database. */
 export interface CaseBackEnd {
   column: string;
+  /** Whether a case runs here yet (a back end whose families come one by one); all run without it. */
+  runs?(c: BackEndCase): boolean;
   start(): Promise<{ api: CaseApi; stop(): Promise<void> | void }>;
 }
 
@@ -57,7 +60,7 @@ export const ANDROID: CaseBackEnd = {
 };
 
 /** The back ends every case table runs on. */
-export const BACK_ENDS: CaseBackEnd[] = [DESKTOP, ANDROID];
+export const BACK_ENDS: CaseBackEnd[] = [DESKTOP, ANDROID, IOS];
 
 export function answerFor(c: BackEndCase, column: string): Answer {
   return (c[column] as Answer | undefined) ?? c.desktop;
@@ -65,6 +68,8 @@ export function answerFor(c: BackEndCase, column: string): Answer {
 
 export function runCases(family: string, cases: readonly BackEndCase[], backEnds: readonly CaseBackEnd[] = BACK_ENDS): void {
   for (const backEnd of backEnds) {
+    const runnable = backEnd.runs ? cases.filter((c) => backEnd.runs!(c)) : cases;
+    if (runnable.length === 0) continue;
     describe(`${family} on ${backEnd.column}`, () => {
       let running: Awaited<ReturnType<CaseBackEnd['start']>> | null = null;
       beforeEach(async () => {
@@ -74,7 +79,7 @@ export function runCases(family: string, cases: readonly BackEndCase[], backEnds
         await running?.stop();
         running = null;
       });
-      it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+      it.each(runnable.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
         const earlier: Earlier = [];
         let last: { status: number; json: any } | null = null;
         for (const [i, step] of c.steps.entries()) {
