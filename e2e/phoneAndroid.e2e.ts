@@ -66,6 +66,8 @@ describe('a new user', () => {
     expect(text).toContain('Ann Lee');
     expect(text).toContain('1,250.00');
 
+    // Quick page loads count as failed starts (three in a row open Recovery Mode); this reload is on purpose.
+    await page.evaluate(() => localStorage.setItem('tvl_boot_attempts', '0'));
     await page.reload();
     await page.getByText('Ann Lee').first().waitFor();
     const db = await storedDatabase(p);
