@@ -5,15 +5,12 @@
 // requests; the server behind it has no API (an /api/ request that reaches it is counted and
 // answered 502). A small delay script sets how long each database call waits.
 import fs from 'node:fs';
-import http from 'node:http';
 import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import express from 'express';
 import { build } from 'vite';
 import { newestMtime, PAGE_SOURCES } from '../desktop/start.ts';
-import { frontEndFiles } from '../server/frontEndFiles.ts';
+import { servePhoneBuild, type PhoneServer } from './phone/serve.ts';
 import { ENGINE_FILES } from '../src/rules/app/engineFiles.ts';
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -95,39 +92,10 @@ export async function ensureIosPhoneBuild(log: (line: string) => void = console.
   return IOS_PHONE_DIR;
 }
 
-export interface IosPhoneServer {
-  url: string;
-  port: number;
-  /** The /api/ requests that reached this server (the page should answer every one itself). */
-  readonly apiRequests: string[];
-  close(): Promise<void>;
-}
+export type IosPhoneServer = PhoneServer;
 
-/** Serves an iPhone build on loopback, with no API behind it. */
+/** Serves an iPhone build on loopback, with no API behind it: an /api/ request that reaches it is
+ *  counted and answers 502 (the page should answer every one itself). */
 export function serveIosPhone(dir: string = IOS_PHONE_DIR, options: { port?: number; host?: string } = {}): Promise<IosPhoneServer> {
-  const apiRequests: string[] = [];
-  const app = express();
-  app.use('/api', (req, res) => {
-    apiRequests.push(`${req.method} ${req.originalUrl}`);
-    res.status(502).json({ error: 'There is no API server behind the phone build' });
-  });
-  app.use(...frontEndFiles(dir));
-  const server = http.createServer(app);
-  const host = options.host ?? '127.0.0.1';
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://${host}:${port}`,
-        port,
-        apiRequests,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
+  return servePhoneBuild(dir, { ...options, apiStatus: 502 });
 }

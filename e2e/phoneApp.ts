@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { servePhoneBuild, type PhoneServer } from '../build/phone/serve.ts';
 import { ensurePhoneBuild } from '../build/phone/stale.ts';
 import { closeBrowser, openPage, UA, type AppPage, type AppServer, type PageOptions } from './harness.ts';
-import { iosReady } from './phoneAppIos.ts';
+import { iosReady, pageApi, type PageApi } from './phoneAppIos.ts';
 
 /** What differs per phone platform: its user agent and when its page is ready for a test. */
 export interface PhonePlatformPage {
@@ -37,8 +37,7 @@ export interface PhoneAppOptions {
 }
 
 export interface PhonePage extends AppPage {
-  /** A request from the page, as its screens send it; whatever the status. */
-  api(method: string, path: string, body?: unknown): Promise<{ status: number; json: any; text: string }>;
+  api: PageApi;
   /** Stops the page's request handler, as the phone does when it likes (the next request starts it again). */
   stopWorker(): Promise<void>;
   /** A file of the app's private files (the browser's storage of the phone build), or null. */
@@ -72,25 +71,7 @@ export function usePhoneApp(platform: string, options: PhoneAppOptions = {}) {
       const { page, context } = opened;
       return {
         ...opened,
-        api: (method, path, body) =>
-          page.evaluate(
-            async ({ method, path, body }) => {
-              const res = await fetch(path, {
-                method,
-                headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-                body: body === undefined ? undefined : JSON.stringify(body),
-              });
-              const text = await res.text();
-              let json: unknown;
-              try {
-                json = text ? JSON.parse(text) : undefined;
-              } catch {
-                json = undefined;
-              }
-              return { status: res.status, json, text };
-            },
-            { method, path, body },
-          ),
+        api: pageApi(page),
         stopWorker: async () => {
           const cdp = await context.newCDPSession(page);
           await cdp.send('ServiceWorker.enable');

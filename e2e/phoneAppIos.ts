@@ -13,9 +13,34 @@ export async function iosReady(page: Page): Promise<void> {
   });
 }
 
+/** A request from the page, as its screens send it; whatever the status. */
+export type PageApi = (method: string, path: string, body?: unknown) => Promise<{ status: number; json: any; text: string }>;
+
+/** Requests sent by the page's own `fetch`, so the phone's back end in the page answers them. */
+export function pageApi(page: Page): PageApi {
+  return (method, path, body) =>
+    page.evaluate(
+      async ({ method, path, body }) => {
+        const res = await fetch(path, {
+          method,
+          headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        const text = await res.text();
+        let json: unknown;
+        try {
+          json = text ? JSON.parse(text) : undefined;
+        } catch {
+          json = undefined;
+        }
+        return { status: res.status, json, text };
+      },
+      { method, path, body },
+    );
+}
+
 export interface IosPhonePage extends AppPage {
-  /** A request from the page, as its screens send it; whatever the status. */
-  api(method: string, path: string, body?: unknown): Promise<{ status: number; json: any; text: string }>;
+  api: PageApi;
   /** One statement on the page's own database through the shell's SQLite plugin; saved after it. */
   sql(statement: string, values?: unknown[]): Promise<Record<string, unknown>[]>;
 }
@@ -48,25 +73,7 @@ export function useIosPhoneApp() {
       const { page } = opened;
       return {
         ...opened,
-        api: (method, path, body) =>
-          page.evaluate(
-            async ({ method, path, body }) => {
-              const res = await fetch(path, {
-                method,
-                headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-                body: body === undefined ? undefined : JSON.stringify(body),
-              });
-              const text = await res.text();
-              let json: unknown;
-              try {
-                json = text ? JSON.parse(text) : undefined;
-              } catch {
-                json = undefined;
-              }
-              return { status: res.status, json, text };
-            },
-            { method, path, body },
-          ),
+        api: pageApi(page),
         sql: (statement, values = []) =>
           page.evaluate(
             async ({ statement, values }) => {

@@ -1,5 +1,6 @@
 // Serves a phone build on loopback: its files, the start page for every other page address, and
-// no API behind them (an /api/ request the back end leaves alone answers 404).
+// no API behind them (an /api/ request the back end leaves alone is counted and answers 404, or
+// the status asked for).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
@@ -10,11 +11,15 @@ export interface PhoneServeOptions {
   host?: string;
   /** Paths answered 404 as if the build lacked them (tests leave out the engine). */
   missing?: readonly string[];
+  /** The status of an /api/ request that reaches this server (404 unless asked otherwise). */
+  apiStatus?: number;
 }
 
 export interface PhoneServer {
   url: string;
   port: number;
+  /** The /api/ requests that reached this server, as "METHOD /api/…". */
+  readonly apiRequests: string[];
   close(): Promise<void>;
 }
 
@@ -25,8 +30,10 @@ export function servePhoneBuild(dir: string, options: PhoneServeOptions = {}): P
     if (missing.has(req.path)) res.status(404).type('text/plain').send('Not Found');
     else next();
   });
-  app.use('/api', (_req, res) => {
-    res.status(404).json({ error: 'There is no API server behind the phone build' });
+  const apiRequests: string[] = [];
+  app.use('/api', (req, res) => {
+    apiRequests.push(`${req.method} ${req.originalUrl}`);
+    res.status(options.apiStatus ?? 404).json({ error: 'There is no API server behind the phone build' });
   });
   app.use(...frontEndFiles(dir));
   const server = http.createServer(app);
@@ -38,6 +45,7 @@ export function servePhoneBuild(dir: string, options: PhoneServeOptions = {}): P
       resolve({
         url: `http://${host}:${port}`,
         port,
+        apiRequests,
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();
