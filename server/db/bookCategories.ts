@@ -2,7 +2,7 @@
 // can use it without the seeds' file work.
 import type { Db } from './db.ts';
 import { ins, qOne } from './query.ts';
-import { SCHEDULE_C_STARTER_CATEGORIES, SCHEDULE_E_STARTER_CATEGORIES } from './starterCategories.ts';
+import { CATEGORY_NAME_IN_BOOK_SQL, STARTER_CATEGORY_INSERT_SQL, starterCategoriesFor } from '../../src/rules/books/books.ts';
 
 /**
  * Seeds a newly created book: nothing for a W-2 book, the Schedule E list for "E", the
@@ -10,13 +10,8 @@ import { SCHEDULE_C_STARTER_CATEGORIES, SCHEDULE_E_STARTER_CATEGORIES } from './
  * skipped. An insert failure reaches the caller.
  */
 export function seedCategoriesForBook(db: Db, bookId: number, schedule: string): void {
-  if (schedule === 'W2') return;
-  const list = schedule === 'E' ? SCHEDULE_E_STARTER_CATEGORIES : SCHEDULE_C_STARTER_CATEGORIES;
-  for (const c of list) {
-    if (qOne(db, 'SELECT 1 FROM categories WHERE book_id = ? AND name = ? COLLATE NOCASE', [bookId, c.name])) continue;
-    ins(db,
-      'INSERT INTO categories (book_id, name, direction, tax_line, is_builtin, active) VALUES (?, ?, ?, ?, 1, 1)',
-      [bookId, c.name, c.direction, c.tax_line],
-    );
+  for (const c of starterCategoriesFor(schedule)) {
+    if (qOne(db, CATEGORY_NAME_IN_BOOK_SQL, [bookId, c.name])) continue;
+    ins(db, STARTER_CATEGORY_INSERT_SQL, [bookId, c.name, c.direction, c.tax_line]);
   }
 }

@@ -2,6 +2,7 @@
 // statement on the database it is given, binds every value, and catches nothing.
 import { todayYmd, toYmd } from '../../src/rules/dates/dates.ts';
 import type { Db, Row, SqlValue } from './db.ts';
+import { TEMPLATE_NAME_REPAIR_SQL } from '../../src/rules/agreements/starterTemplates.ts';
 
 export type { Row, SqlRow, SqlValue } from './db.ts';
 
@@ -123,8 +124,8 @@ export function todayFrom(value: unknown): string {
   return typeof value === 'string' && TODAY_SHAPE.test(value) ? value : localTodayIso();
 }
 
-export const TEMPLATE_NAME_REPAIR_SQL =
-  "UPDATE agreement_templates SET name = replace(name, '&amp;', '&'), updated_at = datetime('now') WHERE instr(name, '&amp;') > 0";
+// The repair's statement lives with the starter templates, where every back end reads it.
+export { TEMPLATE_NAME_REPAIR_SQL };
 
 /**
  * Leaves a single default agreement template: `keepId` when given and marked default, else the

@@ -4,68 +4,24 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qOne, qAll, run, type SqlValue } from '../db/query.ts';
-import {
-  cleanBankNames,
-  cleanPaidBy,
-  normalizePhones,
-  PAID_BY_INVALID,
-  phonesForUpdate,
-  type CustomerPhone,
-} from '../../src/rules/records/cleaners.ts';
-import { leadingDecimal } from '../../src/rules/values/numbers.ts';
+import { cleanBankNames, cleanPaidBy, normalizePhones, PAID_BY_INVALID } from '../../src/rules/records/cleaners.ts';
 import { carries, givenText } from './values.ts';
+import {
+  checkedCustomerName, CUSTOMER_BANK_NAMES_SQL, CUSTOMER_MAIN_COLUMNS, CUSTOMER_MATCH_SQL, CUSTOMER_PAID_BY_SQL, CUSTOMER_SOFT_DELETE_SQL,
+  CUSTOMER_STORED_PHONES_SQL, customerMainValues, customerUpdate, hourlyRate, primaryPhone,
+} from '../../src/rules/customers/customerFields.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import type { CustomerUsage } from '../../src/rules/customers/customers.ts';
 import type { Customer } from '../../src/rules/customers/types.ts';
 
 type Body = Record<string, unknown>;
 
-export const CUSTOMER_NAME_REQUIRED = 'Customer name is required.';
-
+export { CUSTOMER_NAME_REQUIRED, hourlyRate, monthlyRate } from '../../src/rules/customers/customerFields.ts';
 
 /** The trimmed name, or the 400 refusal when it is absent, not a text or only blanks. */
-function requiredName(body: Body): string {
-  const name = body.name;
-  if (typeof name !== 'string' || name.trim() === '') throw new HttpError(400, CUSTOMER_NAME_REQUIRED);
-  return name.trim();
-}
+const requiredName = (body: Body): string => checkedCustomerName(body).trim();
 
-/** The leading decimal number of the value's text; 0 when there is none (or it is not finite). */
-export function monthlyRate(value: unknown): number {
-  const n = leadingDecimal(givenText(value));
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** null for null and '', else the leading decimal number; null when that is 0, missing or not finite. */
-export function hourlyRate(value: unknown): number | null {
-  const n = leadingDecimal(givenText(value));
-  return Number.isFinite(n) && n !== 0 ? n : null;
-}
-
-/** The primary number: the list's first, or the body's phone text when the list is empty. */
-function primaryPhone(list: CustomerPhone[], phone: unknown): string {
-  return list.length > 0 ? list[0]!.number : givenText(phone);
-}
-
-/** The ten columns a create, restore and update write from the body, in this order. */
-const MAIN_COLUMNS = ['name', 'street_address', 'city', 'state', 'zip', 'phone', 'email', 'status', 'monthly_rate', 'carrier'] as const;
-
-function mainValues(body: Body, name: string, street: string, phone: string): SqlValue[] {
-  return [
-    name,
-    street,
-    givenText(body.city),
-    givenText(body.state),
-    givenText(body.zip),
-    phone,
-    givenText(body.email),
-    givenText(body.status) || 'active',
-    monthlyRate(body.monthly_rate),
-    givenText(body.carrier),
-  ];
-}
-
-const SET_MAIN = MAIN_COLUMNS.map((c) => `${c} = ?`).join(', ');
+const SET_MAIN = CUSTOMER_MAIN_COLUMNS.map((c) => `${c} = ?`).join(', ');
 
 export function listCustomers(db: Db): Customer[] {
   return qAll<Customer>(db, 'SELECT * FROM customers WHERE deleted_at IS NULL ORDER BY name, id');
@@ -85,17 +41,10 @@ export function createCustomer(db: Db, rawBody: unknown): CreateCustomerAnswer {
   const phones = normalizePhones(body.phones, givenText(body.phone));
   const name = requiredName(body);
   const street = givenText(body.street_address).trim();
-  const values = mainValues(body, name, street, primaryPhone(phones, body.phone));
+  const values = customerMainValues(body, name, street, primaryPhone(phones, body.phone));
   const phonesJson = JSON.stringify(phones);
 
-  // A live match is preferred over a deleted one, so that a create never brings back a second
-  // live copy of a customer that already exists; among equals the lowest id.
-  const match = qOne<{ id: number; deleted_at: string | null }>(db,
-    `SELECT id, deleted_at FROM customers
-      WHERE trim(name) = ? COLLATE NOCASE AND trim(coalesce(street_address, '')) = ? COLLATE NOCASE
-      ORDER BY deleted_at IS NOT NULL, id LIMIT 1`,
-    [name, street],
-  );
+  const match = qOne<{ id: number; deleted_at: string | null }>(db, CUSTOMER_MATCH_SQL, [name, street]);
   if (match && match.deleted_at === null) return { id: match.id, duplicate: true };
   if (match) {
     run(db,
@@ -105,7 +54,7 @@ export function createCustomer(db: Db, rawBody: unknown): CreateCustomerAnswer {
     return { id: match.id, restored: true };
   }
 
-  const columns: string[] = [...MAIN_COLUMNS, 'phones'];
+  const columns: string[] = [...CUSTOMER_MAIN_COLUMNS, 'phones'];
   const params: SqlValue[] = [...values, phonesJson];
   if (carries(body, 'hourly_rate')) {
     columns.push('hourly_rate');
@@ -123,59 +72,26 @@ export function createCustomer(db: Db, rawBody: unknown): CreateCustomerAnswer {
 }
 
 /**
- * Full update: the ten main columns and the phone list are rewritten on every save (a field left
- * out stores its default); `hourly_rate`, `payment_type`, `bank_names` and `paid_by` only when
- * the body carries them. An invalid payer is ignored here and the stored one stays.
- */
-/**
  * Updates the columns the body carries; one it leaves out keeps its stored value, so an editor
  * sends what the user changed and two windows on one customer keep each other's changes. A name,
  * when sent, must not be blank; the phone list follows a sent `phone` or `phones`.
  */
 export function updateCustomer(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
-  const name = carries(body, 'name') ? requiredName(body) : '';
-  const stored = qOne<{ id: number; phone: unknown; phones: unknown }>(db,
-    'SELECT id, phone, phones FROM customers WHERE id = ?',
-    [id],
+  const stored = qOne<{ id: number; phone: unknown; phones: unknown }>(db, CUSTOMER_STORED_PHONES_SQL, [id]);
+  const { main, optional } = customerUpdate(body, stored, id, { trimName: true });
+  const sets = [...main, ...optional];
+  run(db,
+    `UPDATE customers SET ${[...sets.map(([c]) => `${c} = ?`), "updated_at = datetime('now')"].join(', ')} WHERE id = ?`,
+    [...sets.map(([, v]) => v), id],
   );
-  const phoneSent = carries(body, 'phone') || carries(body, 'phones');
-  const phone = givenText(body.phone);
-  const phones = phonesForUpdate(carries(body, 'phones') ? { phones: body.phones, phone } : { phone }, stored);
-  const values = mainValues(body, name, givenText(body.street_address), primaryPhone(phones, body.phone));
-
-  const sets: string[] = [];
-  const params: SqlValue[] = [];
-  MAIN_COLUMNS.forEach((column, i) => {
-    if (column === 'phone' ? phoneSent : carries(body, column)) {
-      sets.push(`${column} = ?`);
-      params.push(values[i]!);
-    }
-  });
-  if (phoneSent) {
-    sets.push('phones = ?');
-    params.push(JSON.stringify(phones));
-  }
-  const extra = (column: string, value: SqlValue) => {
-    sets.push(`${column} = ?`);
-    params.push(value);
-  };
-  if (carries(body, 'hourly_rate')) extra('hourly_rate', hourlyRate(body.hourly_rate));
-  if (carries(body, 'payment_type')) extra('payment_type', givenText(body.payment_type));
-  if (carries(body, 'bank_names')) extra('bank_names', cleanBankNames(body.bank_names));
-  if (carries(body, 'paid_by')) {
-    const paidBy = cleanPaidBy(body.paid_by, stored?.id ?? id);
-    if (paidBy !== undefined) extra('paid_by', paidBy);
-  }
-  sets.push("updated_at = datetime('now')");
-  run(db, `UPDATE customers SET ${sets.join(', ')} WHERE id = ?`, [...params, id]);
   return { success: true };
 }
 
 /** Sets the names the customer shows under on bank statements; answers the stored text. */
 export function setBankNames(db: Db, id: string, rawBody: unknown): { success: true; bank_names: string } {
   const bankNames = cleanBankNames(bodyOf(rawBody).bank_names);
-  run(db, "UPDATE customers SET bank_names = ?, updated_at = datetime('now') WHERE id = ?", [bankNames, id]);
+  run(db, CUSTOMER_BANK_NAMES_SQL, [bankNames, id]);
   return { success: true, bank_names: bankNames };
 }
 
@@ -186,14 +102,14 @@ export function setPaidBy(db: Db, id: string, rawBody: unknown): { success: true
   const own = qOne<{ id: number }>(db, 'SELECT id FROM customers WHERE id = ?', [id]);
   const paidBy = cleanPaidBy(bodyOf(rawBody).paid_by, own?.id ?? id);
   if (paidBy === undefined) throw new HttpError(400, PAID_BY_INVALID);
-  run(db, "UPDATE customers SET paid_by = ?, updated_at = datetime('now') WHERE id = ?", [paidBy, id]);
+  run(db, CUSTOMER_PAID_BY_SQL, [paidBy, id]);
   return { success: true, paid_by: paidBy };
 }
 
 /** Soft delete; the customer's active recurring schedules are paused so nothing more is billed. */
 export function deleteCustomer(db: Db, id: string): { success: true } {
   db.transaction(() => {
-    run(db, "UPDATE customers SET deleted_at = datetime('now'), updated_at = datetime('now') WHERE id = ?", [id]);
+    run(db, CUSTOMER_SOFT_DELETE_SQL, [id]);
     run(db,
       "UPDATE recurring_invoices SET status = 'paused', updated_at = datetime('now') WHERE customer_id = ? AND status = 'active'",
       [id],
