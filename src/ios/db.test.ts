@@ -96,7 +96,8 @@ describe('a fresh database', () => {
   });
 
   it("has the desktop's tables and columns, with the phone's own defaults", async () => {
-    const tables = (await ios.sql("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map((r) => r.name);
+    // `ios_meta` is the device's own table of one-time marks, no record table.
+    const tables = (await ios.sql("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'ios_meta'")).map((r) => r.name);
     expect(new Set(tables)).toEqual(new Set(IOS_TABLES));
     expect(IOS_TABLES).toHaveLength(24);
     expect(tables.some((t) => String(t).startsWith('sync_'))).toBe(false);

@@ -3,6 +3,7 @@
 // database of an older build, the rebuild of `recurring_invoices`. Everything after the open is
 // allowed to fail: what failed is tried again at the next start.
 import { loadNativeSqlite, type NativeSqliteConnection } from '../platform/nativeSqlite.ts';
+import { runSeeds } from './seeds.ts';
 import { ADD_COLUMN_PATTERN, LATE_INDEX_SQL, MIGRATION_SQL, RECURRING_REBUILD_SQL, SCHEMA_SQL } from './schema.ts';
 
 export const CONNECTION_NAME = 'quillmere';
@@ -97,5 +98,6 @@ export async function initDB(): Promise<void> {
     // Lookup indexes only; every answer is the same without them.
   }
   await rebuildRecurringWhenNeeded(conn);
+  await runSeeds();
   console.log('[iOS DB] Initialised successfully');
 }
