@@ -5,15 +5,12 @@ import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
 import { seedCategoriesForBook } from '../db/bookCategories.ts';
-import { isNotGiven, textOf } from '../../src/rules/values/numbers.ts';
-import { asSent } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import {
   ACTIVE_BOOK_COUNT_SQL, BOOK_DEACTIVATE_SQL, BOOK_INSERT_SQL, BOOK_NOT_FOUND, BOOK_UPDATE_SQL, bookInsertValues, booksListSql,
-  bookUpdateValues, CATEGORY_BOOK_REQUIRED, CATEGORY_DEACTIVATE_SQL, CATEGORY_INSERT_SQL, CATEGORY_NAME_IN_BOOK_SQL,
-  CATEGORY_NAME_REQUIRED, CATEGORY_NAME_TAKEN, CATEGORY_NOT_FOUND, CATEGORY_STORED_SQL, CATEGORY_UPDATE_SQL, categoriesListQuery,
-  categoryDirection, categoryUpdateValues, checkedBookFields, FORM_1098_DELETE_SQL, FORM_1098_INSERT_SQL, FORM_1098_LIST_SQL,
-  FORM_1098_UPDATE_SQL, form1098Figures, form1098Keys, LAST_ACTIVE_BOOK, nameOf, wholeOrZero,
+  bookUpdateValues, CATEGORY_DEACTIVATE_SQL, CATEGORY_INSERT_SQL, CATEGORY_NAME_IN_BOOK_SQL, CATEGORY_NAME_TAKEN, CATEGORY_NOT_FOUND,
+  CATEGORY_STORED_SQL, CATEGORY_UPDATE_SQL, categoriesListQuery, categoryUpdateValues, checkedBookFields, checkedCategoryCreate,
+  FORM_1098_DELETE_SQL, FORM_1098_INSERT_SQL, FORM_1098_LIST_SQL, FORM_1098_UPDATE_SQL, form1098Figures, form1098Keys, LAST_ACTIVE_BOOK,
 } from '../../src/rules/books/books.ts';
 
 export {
@@ -64,17 +61,11 @@ export function listCategories(db: Db, query: Record<string, unknown> = {}): Row
 }
 
 export function createCategory(db: Db, input: unknown): { id: number } {
-  const body = bodyOf(input);
-  if (isNotGiven(body.book_id)) throw new HttpError(400, CATEGORY_BOOK_REQUIRED);
-  const bookId = asSent(body.book_id, 'book_id');
-  const name = nameOf(body.name);
-  if (name === null) throw new HttpError(400, CATEGORY_NAME_REQUIRED);
-  const direction = categoryDirection(body.direction, 'expense');
+  const { bookId, name, values } = checkedCategoryCreate(bodyOf(input));
   return db.transaction(() => {
     // Deactivated categories count: their names cannot be added again.
     if (qOne(db, CATEGORY_NAME_IN_BOOK_SQL, [bookId, name])) throw new HttpError(400, CATEGORY_NAME_TAKEN);
-    const id = ins(db, CATEGORY_INSERT_SQL, [bookId, name, direction, textOf(body.tax_line), wholeOrZero(body.sort_order)]);
-    return { id };
+    return { id: ins(db, CATEGORY_INSERT_SQL, values) };
   })();
 }
 

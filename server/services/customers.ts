@@ -7,7 +7,7 @@ import { ins, qOne, qAll, run, type SqlValue } from '../db/query.ts';
 import { cleanBankNames, cleanPaidBy, normalizePhones, PAID_BY_INVALID } from '../../src/rules/records/cleaners.ts';
 import { carries, givenText } from './values.ts';
 import {
-  checkedCustomerName, CUSTOMER_BANK_NAMES_SQL, CUSTOMER_MAIN_COLUMNS, CUSTOMER_MATCH_SQL, CUSTOMER_PAID_BY_SQL, CUSTOMER_SOFT_DELETE_SQL,
+  checkedCustomerName, CUSTOMER_BANK_NAMES_SQL, CUSTOMER_LIST_SQL, CUSTOMER_MAIN_COLUMNS, CUSTOMER_MATCH_SQL, CUSTOMER_PAID_BY_SQL, CUSTOMER_SOFT_DELETE_SQL,
   CUSTOMER_STORED_PHONES_SQL, customerMainValues, customerUpdate, hourlyRate, primaryPhone,
 } from '../../src/rules/customers/customerFields.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
@@ -24,7 +24,7 @@ const requiredName = (body: Body): string => checkedCustomerName(body).trim();
 const SET_MAIN = CUSTOMER_MAIN_COLUMNS.map((c) => `${c} = ?`).join(', ');
 
 export function listCustomers(db: Db): Customer[] {
-  return qAll<Customer>(db, 'SELECT * FROM customers WHERE deleted_at IS NULL ORDER BY name, id');
+  return qAll<Customer>(db, CUSTOMER_LIST_SQL);
 }
 
 export type CreateCustomerAnswer = { id: number } | { id: number; duplicate: true } | { id: number; restored: true };

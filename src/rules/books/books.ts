@@ -3,7 +3,9 @@
 // statements over the three tables. A refusal is an `HttpError` with the desktop's status; each
 // back end decides how it answers it.
 import { HttpError } from '../values/httpError.ts';
-import { leadingDecimal, leadingWhole, textOf } from '../values/numbers.ts';
+import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../values/numbers.ts';
+import { asSent } from '../values/requestValues.ts';
+import type { SqlValue } from '../records/sql.ts';
 import { SCHEDULE_C_STARTER_CATEGORIES, SCHEDULE_E_STARTER_CATEGORIES, type StarterCategory } from './starterCategories.ts';
 
 export const BOOK_NAME_REQUIRED = 'Business name is required.';
@@ -132,6 +134,24 @@ export function categoriesListQuery(query: Record<string, unknown>): { sql: stri
 export const categoryDirection = (v: unknown, fallback: string): string =>
   typeof v === 'string' && CATEGORY_DIRECTIONS.has(v) ? v : fallback;
 
+export interface CategoryCreate {
+  bookId: SqlValue;
+  name: string;
+  /** The values of `CATEGORY_INSERT_SQL`. */
+  values: SqlValue[];
+}
+
+/** A new category's book, name and stored values; refuses a missing book or a blank name (400). */
+export function checkedCategoryCreate(body: Body): CategoryCreate {
+  if (isNotGiven(body.book_id)) throw new HttpError(400, CATEGORY_BOOK_REQUIRED);
+  const bookId = asSent(body.book_id, 'book_id');
+  const name = nameOf(body.name);
+  if (name === null) throw new HttpError(400, CATEGORY_NAME_REQUIRED);
+  const direction = categoryDirection(body.direction, 'expense');
+  return { bookId, name, values: [bookId, name, direction, textOf(body.tax_line), wholeOrZero(body.sort_order)] };
+}
+
+/** A user's category (book id, name, direction, tax line, order): not built-in, active. */
 export const CATEGORY_INSERT_SQL =
   'INSERT INTO categories (book_id, name, direction, tax_line, is_builtin, active, sort_order) VALUES (?, ?, ?, ?, 0, 1, ?)';
 export const CATEGORY_STORED_SQL = 'SELECT direction, tax_line FROM categories WHERE id = ?';

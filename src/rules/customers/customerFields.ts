@@ -62,6 +62,9 @@ export const CUSTOMER_MATCH_SQL = `SELECT id, deleted_at FROM customers
       WHERE trim(name) = ? COLLATE NOCASE AND trim(coalesce(street_address, '')) = ? COLLATE NOCASE
       ORDER BY deleted_at IS NOT NULL, id LIMIT 1`;
 
+/** Live customers by name (the desktop lists every status). */
+export const CUSTOMER_LIST_SQL = 'SELECT * FROM customers WHERE deleted_at IS NULL ORDER BY name, id';
+
 export const CUSTOMER_STORED_PHONES_SQL = 'SELECT id, phone, phones FROM customers WHERE id = ?';
 
 export interface CustomerUpdate {

@@ -1,0 +1,42 @@
+// The Form 1098 entries of rental businesses on the iPhone. A missing book or year is answered
+// as a plain `{error}` record with status 200.
+import type { IosHandler, IosRequest } from '../router.ts';
+import { ROUTE_NOT_FOUND } from '../router.ts';
+import { asErrorRecord } from '../answers.ts';
+import { ins, qAll, run } from '../sql.ts';
+import { bodyOf } from '../../rules/values/guards.ts';
+import {
+  FORM_1098_DELETE_SQL, FORM_1098_INSERT_SQL, FORM_1098_LIST_SQL, FORM_1098_UPDATE_SQL, form1098Figures, form1098Keys,
+} from '../../rules/books/books.ts';
+
+async function form1098(req: IosRequest): Promise<unknown> {
+  const id = req.params.id;
+  switch (req.method) {
+    case 'GET':
+      return asErrorRecord(async () => {
+        const { bookId, taxYear } = form1098Keys(req.query);
+        return qAll(FORM_1098_LIST_SQL, [bookId, taxYear]);
+      });
+    case 'POST':
+      return asErrorRecord(async () => {
+        const body = bodyOf(req.body);
+        const { bookId, taxYear } = form1098Keys(body);
+        return { id: await ins(FORM_1098_INSERT_SQL, [bookId, taxYear, ...form1098Figures(body)]) };
+      });
+    case 'PUT':
+      if (id === undefined) return ROUTE_NOT_FOUND;
+      await run(FORM_1098_UPDATE_SQL, [...form1098Figures(bodyOf(req.body)), id]);
+      return { success: true };
+    case 'DELETE':
+      if (id === undefined) return ROUTE_NOT_FOUND;
+      await run(FORM_1098_DELETE_SQL, [id]);
+      return { success: true };
+    default:
+      return ROUTE_NOT_FOUND;
+  }
+}
+
+export const FORM_1098_HANDLERS = {
+  '/api/form-1098': form1098,
+  '/api/form-1098/:id': form1098,
+} as const satisfies Record<string, IosHandler>;
