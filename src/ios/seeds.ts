@@ -11,6 +11,7 @@ import { BANK_NAME_CATEGORIES, DEFAULT_BOOK_CATEGORIES } from '../rules/books/st
 import { DEFAULT_BOOK_INSERT_SQL, DEFAULT_BOOK_NAME, DEFAULT_BOOK_VALUES, STARTER_CATEGORY_INSERT_SQL } from '../rules/books/books.ts';
 import { STARTER_TEMPLATE_INSERT_SQL, STARTERS, TEMPLATE_NAME_REPAIR_SQL } from '../rules/agreements/starterTemplates.ts';
 import { PLACEHOLDER_CONTACT_SQL } from '../rules/settings/placeholderContact.ts';
+import { idChunks, placeholders } from '../rules/records/idChunks.ts';
 import { ins, qAll, qOne, run } from './sql.ts';
 
 /** The device's own table of one-time marks. */
@@ -19,13 +20,7 @@ export const IOS_META_SQL = 'CREATE TABLE IF NOT EXISTS ios_meta (key TEXT PRIMA
 /** Set once the default business's categories were seeded on this database. */
 export const DEFAULT_CATEGORIES_SEEDED = 'default_categories_seeded';
 
-/** "?, ?, ?" for `n` values. */
-const placeholders = (n: number): string => Array(n).fill('?').join(', ');
-
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-/** Ids per statement in the backfill's lists of ids. */
-const ID_CHUNK = 500;
 
 async function insertStarterTemplates(): Promise<void> {
   try {
@@ -96,8 +91,7 @@ async function backfillCategoryIds(table: 'transactions' | 'expenses', ids: Map<
     byCategory.set(target, list);
   }
   for (const [categoryId, list] of byCategory) {
-    for (let at = 0; at < list.length; at += ID_CHUNK) {
-      const chunk = list.slice(at, at + ID_CHUNK);
+    for (const chunk of idChunks(list)) {
       await run(`UPDATE ${table} SET category_id = ? WHERE category_id IS NULL AND id IN (${placeholders(chunk.length)})`, [categoryId, ...chunk]);
     }
   }
