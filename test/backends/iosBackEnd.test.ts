@@ -4,7 +4,13 @@ import { IOS } from './iosBackEnd.ts';
 describe('the iOS back end of the case tables', () => {
   it('runs a case that names its iOS answer, and leaves one whose routes it lacks', () => {
     expect(IOS.runs({ steps: [{ method: 'GET', path: '/api/nope' }], ios: { status: 404 } })).toBe(true);
-    expect(IOS.runs({ steps: [{ method: 'POST', path: '/api/customers' }, { method: 'GET', path: () => '/api/customers/1' }] })).toBe(false);
+    expect(IOS.runs({ steps: [{ method: 'POST', path: '/api/customers' }, { method: 'GET', path: '/api/storage/status' }] })).toBe(false);
+  });
+
+  it('tries a path made from earlier answers with ids of 1', () => {
+    expect(IOS.runs({ steps: [{ method: 'POST', path: '/api/customers' }, { method: 'PUT', path: (e) => `/api/customers/${e[0].id}` }] })).toBe(true);
+    expect(IOS.runs({ steps: [{ method: 'PUT', path: (e) => `/api/customers/${e[0].id}/usage` }] })).toBe(false);
+    expect(IOS.runs({ steps: [{ method: 'PUT', path: () => { throw new Error('no'); } }] })).toBe(false);
   });
 
   it('answers through the page, a text body as it stands', async () => {

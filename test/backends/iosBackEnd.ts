@@ -1,7 +1,8 @@
 // The iOS back end as a back end of the shared case tables (column "ios"): the interceptor over
 // the native SQLite stand-in in Node, a fresh database per case. A case runs on it when it names
 // an iOS answer of its own, or when every step goes to a route this build of the iOS back end
-// answers; the others wait for their family's routes.
+// answers (a path made from earlier answers is tried with ids of 1); the others wait for their
+// family's routes.
 import { findRoute } from '../../src/ios/router.ts';
 import { ROUTE_HANDLERS } from '../../src/ios/routes/index.ts';
 import { startIosBackend } from '../../src/ios/testing/iosBackend.ts';
@@ -11,10 +12,21 @@ interface CaseStep {
   path: string | ((earlier: any[]) => string);
 }
 
-/** Whether the iOS back end has a handler for the step (a computed path counts as unknown). */
+/** Stands for every earlier answer and each of its parts: it reads as the id 1 in a path. */
+const ANY_EARLIER: any = new Proxy(() => ANY_EARLIER, {
+  get: (_target, key) => (key === Symbol.toPrimitive ? () => 1 : ANY_EARLIER),
+});
+
+/** Whether the iOS back end has a handler for the step; a computed path is tried with ids of 1. */
 function answered(step: CaseStep): boolean {
-  if (typeof step.path !== 'string') return false;
-  const found = findRoute(step.path.split('?')[0]!, step.method.toUpperCase());
+  let path: unknown;
+  try {
+    path = typeof step.path === 'string' ? step.path : step.path(ANY_EARLIER);
+  } catch {
+    return false;
+  }
+  if (typeof path !== 'string') return false;
+  const found = findRoute(path.split('?')[0]!, step.method.toUpperCase());
   return !!found && found.pattern in ROUTE_HANDLERS;
 }
 

@@ -82,6 +82,8 @@ async function updateCustomer(id: string, rawBody: unknown): Promise<unknown> {
 async function customers(req: IosRequest): Promise<unknown> {
   const id = req.params.id;
   switch (req.method) {
+    // A HEAD is a GET whose body the page's fetch leaves out.
+    case 'HEAD':
     case 'GET':
       return id === undefined ? qAll(CUSTOMER_LIST_SQL) : qOne(ROW_SQL, [id]);
     case 'POST':

@@ -2,5 +2,14 @@
 // a module of this folder (`customers.ts`, `invoices.ts`, ...) and they are gathered here; a pattern
 // without a handler is answered as an unknown route.
 import type { IosHandlers } from '../router.ts';
+import { BOOK_HANDLERS } from './books.ts';
+import { CHECK_HANDLERS } from './checks.ts';
+import { CUSTOMER_HANDLERS } from './customers.ts';
+import { FORM_1098_HANDLERS } from './form1098.ts';
 
-export const ROUTE_HANDLERS: IosHandlers = {};
+export const ROUTE_HANDLERS: IosHandlers = {
+  ...CUSTOMER_HANDLERS,
+  ...FORM_1098_HANDLERS,
+  ...CHECK_HANDLERS,
+  ...BOOK_HANDLERS,
+};
