@@ -1,4 +1,6 @@
 import { runCases } from './runCases.ts';
+import { BOOK_CASES } from './books.cases.ts';
+import { CHECK_CASES } from './checks.cases.ts';
 import { CUSTOMER_CASES } from './customers.cases.ts';
 import { INVOICE_CASES } from './invoices.cases.ts';
 import { REQUEST_CASES } from './requests.cases.ts';
@@ -6,3 +8,5 @@ import { REQUEST_CASES } from './requests.cases.ts';
 runCases('requests', REQUEST_CASES);
 runCases('customers', CUSTOMER_CASES);
 runCases('invoices', INVOICE_CASES);
+runCases('books', BOOK_CASES);
+runCases('checks', CHECK_CASES);
