@@ -150,3 +150,15 @@ export function runCases(family: string, cases: readonly BackEndCase[], backEnds
     });
   }
 }
+
+/** One example of a rule: its name, the rule's result and the result wanted. */
+export type RuleRow = readonly [name: string, actual: () => unknown, want: unknown];
+
+/** Runs a rule table in Node: the rules every back end imports, checked once. */
+export function runRules(family: string, rows: readonly RuleRow[]): void {
+  describe(`${family} rules`, () => {
+    it.each(rows)('%s', (_name, actual, want) => {
+      expect(actual()).toEqual(want);
+    });
+  });
+}
