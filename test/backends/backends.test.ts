@@ -6,3 +6,6 @@ import { REQUEST_CASES } from './requests.cases.ts';
 runCases('requests', REQUEST_CASES);
 runCases('customers', CUSTOMER_CASES);
 runCases('invoices', INVOICE_CASES);
+import { REPORT_CASES } from './reports.cases.ts';
+
+runCases('reports', REPORT_CASES);
