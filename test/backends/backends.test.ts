@@ -8,3 +8,6 @@ runCases('requests', REQUEST_CASES);
 runCases('customers', CUSTOMER_CASES);
 runCases('products', PRODUCT_CASES);
 runCases('invoices', INVOICE_CASES);
+import { REPORT_CASES } from './reports.cases.ts';
+
+runCases('reports', REPORT_CASES);
