@@ -7,8 +7,8 @@ import { ins, qOne, qAll, run, type SqlValue } from '../db/query.ts';
 import { cleanBankNames, cleanPaidBy, normalizePhones, PAID_BY_INVALID } from '../../src/rules/records/cleaners.ts';
 import { carries, givenText } from './values.ts';
 import {
-  checkedCustomerName, CUSTOMER_BANK_NAMES_SQL, CUSTOMER_LIST_SQL, CUSTOMER_MAIN_COLUMNS, CUSTOMER_MATCH_SQL, CUSTOMER_PAID_BY_SQL, CUSTOMER_SOFT_DELETE_SQL,
-  CUSTOMER_STORED_PHONES_SQL, customerMainValues, customerUpdate, hourlyRate, primaryPhone,
+  CUSTOMER_BANK_NAMES_SQL, CUSTOMER_MAIN_COLUMNS, CUSTOMER_MATCH_SQL, CUSTOMER_NAME_REQUIRED, CUSTOMER_PAID_BY_SQL,
+  CUSTOMER_SOFT_DELETE_SQL, CUSTOMER_STORED_PHONES_SQL, customerListSql, customerMainValues, customerUpdate, hourlyRate, primaryPhone,
 } from '../../src/rules/customers/customerFields.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import type { CustomerUsage } from '../../src/rules/customers/customers.ts';
@@ -18,13 +18,43 @@ type Body = Record<string, unknown>;
 
 export { CUSTOMER_NAME_REQUIRED, hourlyRate, monthlyRate } from '../../src/rules/customers/customerFields.ts';
 
-/** The trimmed name, or the 400 refusal when it is absent, not a text or only blanks. */
-const requiredName = (body: Body): string => checkedCustomerName(body).trim();
+/** Where a back end's customer routes answer otherwise than the desktop's. */
+export interface CustomerRules {
+  /** The list leaves out customers whose status is `removed` or missing. */
+  readonly listedStatusOnly?: boolean;
+  /** A create takes a name of any type by its text (a number name is a name). */
+  readonly anyNameType?: boolean;
+  /**
+   * The phone list and the optional columns are written by statements of their own after the
+   * main write, each ignoring its own failure, so a database that lacks one of those columns
+   * still keeps the customer.
+   */
+  readonly followUpsApart?: boolean;
+}
+
+/** The desktop server's rules. */
+export const DESKTOP_CUSTOMERS: CustomerRules = {};
+
+/** The trimmed name, or the 400 refusal when it is absent, not a text (unless any type is taken) or only blanks. */
+function requiredName(body: Body, anyType = false): string {
+  const name = anyType ? givenText(body.name) : body.name;
+  if (typeof name !== 'string' || name.trim() === '') throw new HttpError(400, CUSTOMER_NAME_REQUIRED);
+  return name.trim();
+}
+
+/** A write of one optional column after the main one; its failure leaves the customer as written. */
+function followUp(db: Db, column: string, value: SqlValue, id: number | string): void {
+  try {
+    run(db, `UPDATE customers SET ${column} = ? WHERE id = ?`, [value, id]);
+  } catch {
+    // The main write holds the customer; this column stays as it was.
+  }
+}
 
 const SET_MAIN = CUSTOMER_MAIN_COLUMNS.map((c) => `${c} = ?`).join(', ');
 
-export function listCustomers(db: Db): Customer[] {
-  return qAll<Customer>(db, CUSTOMER_LIST_SQL);
+export function listCustomers(db: Db, rules: CustomerRules = DESKTOP_CUSTOMERS): Customer[] {
+  return qAll<Customer>(db, customerListSql(rules.listedStatusOnly));
 }
 
 export type CreateCustomerAnswer = { id: number } | { id: number; duplicate: true } | { id: number; restored: true };
@@ -35,11 +65,11 @@ export type CreateCustomerAnswer = { id: number } | { id: number; duplicate: tru
  * written; a soft-deleted one is brought back under its old id with the new details, so its
  * earlier invoices and estimates stay linked.
  */
-export function createCustomer(db: Db, rawBody: unknown): CreateCustomerAnswer {
+export function createCustomer(db: Db, rawBody: unknown, rules: CustomerRules = DESKTOP_CUSTOMERS): CreateCustomerAnswer {
   const body = bodyOf(rawBody);
   // The body's phone is a customer text like the others: 0 and false give the empty text.
   const phones = normalizePhones(body.phones, givenText(body.phone));
-  const name = requiredName(body);
+  const name = requiredName(body, rules.anyNameType);
   const street = givenText(body.street_address).trim();
   const values = customerMainValues(body, name, street, primaryPhone(phones, body.phone));
   const phonesJson = JSON.stringify(phones);
@@ -47,44 +77,47 @@ export function createCustomer(db: Db, rawBody: unknown): CreateCustomerAnswer {
   const match = qOne<{ id: number; deleted_at: string | null }>(db, CUSTOMER_MATCH_SQL, [name, street]);
   if (match && match.deleted_at === null) return { id: match.id, duplicate: true };
   if (match) {
-    run(db,
-      `UPDATE customers SET ${SET_MAIN}, deleted_at = NULL, phones = ?, updated_at = datetime('now') WHERE id = ?`,
-      [...values, phonesJson, match.id],
-    );
+    if (rules.followUpsApart) {
+      run(db, `UPDATE customers SET ${SET_MAIN}, deleted_at = NULL, updated_at = datetime('now') WHERE id = ?`, [...values, match.id]);
+      followUp(db, 'phones', phonesJson, match.id);
+    } else {
+      run(db,
+        `UPDATE customers SET ${SET_MAIN}, deleted_at = NULL, phones = ?, updated_at = datetime('now') WHERE id = ?`,
+        [...values, phonesJson, match.id],
+      );
+    }
     return { id: match.id, restored: true };
   }
 
-  const columns: string[] = [...CUSTOMER_MAIN_COLUMNS, 'phones'];
-  const params: SqlValue[] = [...values, phonesJson];
-  if (carries(body, 'hourly_rate')) {
-    columns.push('hourly_rate');
-    params.push(hourlyRate(body.hourly_rate));
-  }
-  if (carries(body, 'payment_type')) {
-    columns.push('payment_type');
-    params.push(givenText(body.payment_type));
-  }
+  const optional: [string, SqlValue][] = [['phones', phonesJson]];
+  if (carries(body, 'hourly_rate')) optional.push(['hourly_rate', hourlyRate(body.hourly_rate)]);
+  if (carries(body, 'payment_type')) optional.push(['payment_type', givenText(body.payment_type)]);
+  const written = rules.followUpsApart ? [] : optional;
+  const columns = [...CUSTOMER_MAIN_COLUMNS, ...written.map(([c]) => c)];
   const id = ins(db,
     `INSERT INTO customers (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    params,
+    [...values, ...written.map(([, v]) => v)],
   );
+  if (rules.followUpsApart) for (const [column, value] of optional) followUp(db, column, value, id);
   return { id };
 }
 
 /**
  * Updates the columns the body carries; one it leaves out keeps its stored value, so an editor
  * sends what the user changed and two windows on one customer keep each other's changes. A name,
- * when sent, must not be blank; the phone list follows a sent `phone` or `phones`.
+ * when sent, must not be blank; the phone list follows a sent `phone` or `phones`. An invalid
+ * payer is ignored here and the stored one stays.
  */
-export function updateCustomer(db: Db, id: string, rawBody: unknown): { success: true } {
+export function updateCustomer(db: Db, id: string, rawBody: unknown, rules: CustomerRules = DESKTOP_CUSTOMERS): { success: true } {
   const body = bodyOf(rawBody);
   const stored = qOne<{ id: number; phone: unknown; phones: unknown }>(db, CUSTOMER_STORED_PHONES_SQL, [id]);
   const { main, optional } = customerUpdate(body, stored, id, { trimName: true });
-  const sets = [...main, ...optional];
+  const sets = rules.followUpsApart ? main : [...main, ...optional];
   run(db,
     `UPDATE customers SET ${[...sets.map(([c]) => `${c} = ?`), "updated_at = datetime('now')"].join(', ')} WHERE id = ?`,
     [...sets.map(([, v]) => v), id],
   );
+  if (rules.followUpsApart) for (const [column, value] of optional) followUp(db, column, value, id);
   return { success: true };
 }
 

@@ -248,7 +248,7 @@ describe('a start that fails', () => {
     await ios.api('/api/customers');
     await starting;
     expect(ios.page.requests).toEqual([{ url: '/api/customers', method: 'GET' }]);
-    expect((await ios.api('/api/customers')).status).toBe(404);
+    expect((await ios.api('/api/nope')).status).toBe(404);
     expect(ios.page.requests).toHaveLength(1);
   });
 });

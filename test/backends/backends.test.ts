@@ -3,10 +3,14 @@ import { BOOK_CASES } from './books.cases.ts';
 import { CHECK_CASES } from './checks.cases.ts';
 import { CUSTOMER_CASES } from './customers.cases.ts';
 import { INVOICE_CASES } from './invoices.cases.ts';
+import { PRODUCT_CASES } from './products.cases.ts';
+import { REPORT_CASES } from './reports.cases.ts';
 import { REQUEST_CASES } from './requests.cases.ts';
 
 runCases('requests', REQUEST_CASES);
 runCases('customers', CUSTOMER_CASES);
+runCases('products', PRODUCT_CASES);
 runCases('invoices', INVOICE_CASES);
 runCases('books', BOOK_CASES);
 runCases('checks', CHECK_CASES);
+runCases('reports', REPORT_CASES);

@@ -1,7 +1,7 @@
 // Businesses (books), their categories and Form 1098 entries through each back end's own routes.
 // The iOS back end answers each refusal with status 200 and its text.
 import { expect } from 'vitest';
-import type { BackEndCase } from './runCases.ts';
+import type { BackEndCase, Earlier } from './runCases.ts';
 import { SCHEDULE_E_STARTER_CATEGORIES } from '../../src/rules/books/starterCategories.ts';
 
 const refusal = (status: number, error: string) => ({ desktop: { status, json: { error } }, ios: { status: 200, json: { error } } });
@@ -86,7 +86,7 @@ export const BOOK_CASES: BackEndCase[] = [
     name: 'a category name the business has in another letter case',
     steps: [
       { method: 'POST', path: '/api/books', body: { name: 'Pool' } },
-      { method: 'POST', path: '/api/categories', body: (e) => ({ book_id: e[0].id, name: ' advertising ' }) },
+      { method: 'POST', path: '/api/categories', body: (e: Earlier) => ({ book_id: e[0].id, name: ' advertising ' }) },
     ],
     ...refusal(400, 'A category with that name already exists for this business.'),
   },
@@ -104,8 +104,8 @@ export const BOOK_CASES: BackEndCase[] = [
     name: 'a new category and a rename onto a taken name',
     steps: [
       { method: 'POST', path: '/api/books', body: { name: 'Job', schedule: 'W2' } },
-      { method: 'POST', path: '/api/categories', body: (e) => ({ book_id: e[0].id, name: 'Meals' }) },
-      { method: 'POST', path: '/api/categories', body: (e) => ({ book_id: e[0].id, name: 'Bait', direction: 'cogs', tax_line: 'SchC-PartIII', sort_order: 2 }) },
+      { method: 'POST', path: '/api/categories', body: (e: Earlier) => ({ book_id: e[0].id, name: 'Meals' }) },
+      { method: 'POST', path: '/api/categories', body: (e: Earlier) => ({ book_id: e[0].id, name: 'Bait', direction: 'cogs', tax_line: 'SchC-PartIII', sort_order: 2 }) },
       { method: 'PUT', path: (e) => `/api/categories/${e[2].id}`, body: { name: ' meals ', direction: 'sideways', sort_order: 1 } },
       { method: 'GET', path: (e) => `/api/categories?book_id=${e[0].id}` },
     ],
@@ -123,7 +123,7 @@ export const BOOK_CASES: BackEndCase[] = [
     name: 'a removed category is listed only when asked',
     steps: [
       { method: 'POST', path: '/api/books', body: { name: 'Job', schedule: 'W2' } },
-      { method: 'POST', path: '/api/categories', body: (e) => ({ book_id: e[0].id, name: 'Bait' }) },
+      { method: 'POST', path: '/api/categories', body: (e: Earlier) => ({ book_id: e[0].id, name: 'Bait' }) },
       { method: 'DELETE', path: (e) => `/api/categories/${e[1].id}` },
       { method: 'GET', path: (e) => `/api/categories?book_id=${e[0].id}` },
       { method: 'GET', path: (e) => `/api/categories?book_id=${e[0].id}&includeInactive=true` },

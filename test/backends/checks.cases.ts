@@ -1,12 +1,12 @@
 // Check accounts and the check register through each back end's own routes: the same rules,
 // texts and statuses everywhere.
-import type { BackEndCase, Step } from './runCases.ts';
+import type { BackEndCase, Earlier, Step } from './runCases.ts';
 
 const account = (body: object = {}): Step => ({ method: 'POST', path: '/api/check-accounts', body: { nickname: 'Main', ...body } });
 const check = (body: object): Step => ({
   method: 'POST',
   path: '/api/checks',
-  body: (e) => ({ account_id: e[0].id, payee: 'Ace Supply', amount: 10, ...body }),
+  body: (e: Earlier) => ({ account_id: e[0].id, payee: 'Ace Supply', amount: 10, ...body }),
 });
 
 export const CHECK_CASES: BackEndCase[] = [

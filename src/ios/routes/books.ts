@@ -2,7 +2,7 @@
 // refusal is answered as a plain `{error}` record with status 200, as the iOS screens read it.
 import type { IosHandler, IosRequest } from '../router.ts';
 import { ROUTE_NOT_FOUND } from '../router.ts';
-import { asErrorRecord } from '../answers.ts';
+import { refusalAsRecord } from '../marker.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
 import { HttpError } from '../../rules/values/httpError.ts';
@@ -34,7 +34,7 @@ async function books(req: IosRequest): Promise<unknown> {
     case 'GET':
       return qAll(booksListSql(req.query.includeInactive));
     case 'POST':
-      return asErrorRecord(async () => {
+      return refusalAsRecord(async () => {
         const f = checkedBookFields(bodyOf(req.body));
         const bookId = await ins(BOOK_INSERT_SQL, bookInsertValues(f));
         await seedCategoriesForBook(bookId, f.schedule);
@@ -42,7 +42,7 @@ async function books(req: IosRequest): Promise<unknown> {
       });
     case 'PUT':
       if (id === undefined) return null;
-      return asErrorRecord(async () => {
+      return refusalAsRecord(async () => {
         if (!(await qOne('SELECT id FROM books WHERE id = ?', [id]))) throw new HttpError(404, BOOK_NOT_FOUND);
         await run(BOOK_UPDATE_SQL, bookUpdateValues(checkedBookFields(bodyOf(req.body)), id));
         return { success: true };
@@ -67,7 +67,7 @@ async function categories(req: IosRequest): Promise<unknown> {
       return qAll(sql, params);
     }
     case 'POST':
-      return asErrorRecord(async () => {
+      return refusalAsRecord(async () => {
         const { bookId, name, values } = checkedCategoryCreate(bodyOf(req.body));
         // Deactivated categories count: their names cannot be added again.
         if (await qOne(CATEGORY_NAME_IN_BOOK_SQL, [bookId, name])) throw new HttpError(400, CATEGORY_NAME_TAKEN);
@@ -75,7 +75,7 @@ async function categories(req: IosRequest): Promise<unknown> {
       });
     case 'PUT':
       if (id === undefined) return null;
-      return asErrorRecord(async () => {
+      return refusalAsRecord(async () => {
         const stored = await qOne<{ direction: string; tax_line: string | null }>(CATEGORY_STORED_SQL, [id]);
         if (!stored) throw new HttpError(404, CATEGORY_NOT_FOUND);
         await run(CATEGORY_UPDATE_SQL, [...categoryUpdateValues(bodyOf(req.body), stored), id]);

@@ -4,7 +4,7 @@
 // keeps another request from falling between the number look-up and the save.
 import type { IosHandler, IosRequest } from '../router.ts';
 import { ROUTE_NOT_FOUND } from '../router.ts';
-import { bad, withStatus } from '../answers.ts';
+import { bad, refusalAsMarker } from '../marker.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
 import { HttpError } from '../../rules/values/httpError.ts';
 import {
@@ -23,12 +23,12 @@ async function accounts(req: IosRequest): Promise<unknown> {
       return qAll(sql, params);
     }
     case 'POST list':
-      return withStatus(async () => {
+      return refusalAsMarker(async () => {
         const f = _ckAccountFields(req.body);
         return { id: await ins(INSERT_ACCOUNT, ACCOUNT_COLUMNS.map((c) => f[c])) };
       });
     case 'PUT one':
-      return withStatus(async () => {
+      return refusalAsMarker(async () => {
         const stored = await qOne(ACCOUNT_BY_ID_SQL, [id!]);
         if (!stored) throw new HttpError(404, ACCOUNT_GONE);
         const f = _ckAccountFields(req.body, stored);
@@ -67,7 +67,7 @@ async function checks(req: IosRequest): Promise<unknown> {
       return qAll(sql, params);
     }
     case 'POST list':
-      return withStatus(async () => {
+      return refusalAsMarker(async () => {
         const f = _ckCheckFields(req.body);
         await refuseClash(f);
         const checkId = await ins(INSERT_CHECK, CHECK_COLUMNS.map((c) => f[c]));
@@ -75,7 +75,7 @@ async function checks(req: IosRequest): Promise<unknown> {
         return { id: checkId };
       });
     case 'PUT one':
-      return withStatus(async () => {
+      return refusalAsMarker(async () => {
         const stored = await qOne(CHECK_BY_ID_SQL, [id!]);
         if (!stored) throw new HttpError(404, CHECK_GONE);
         const f = _ckCheckFields(req.body, stored);

@@ -4,13 +4,13 @@
 // and pauses no schedule.
 import type { IosHandler, IosRequest } from '../router.ts';
 import { ROUTE_NOT_FOUND } from '../router.ts';
-import { bad } from '../answers.ts';
+import { bad } from '../marker.ts';
 import { ins, qOne, qAll, run } from '../sql.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
 import { carries, givenText } from '../../rules/values/requestValues.ts';
 import { cleanBankNames, cleanPaidBy, normalizePhones, PAID_BY_INVALID } from '../../rules/records/cleaners.ts';
 import {
-  checkedCustomerName, CUSTOMER_BANK_NAMES_SQL, CUSTOMER_LIST_SQL, CUSTOMER_MAIN_COLUMNS, CUSTOMER_MATCH_SQL, CUSTOMER_PAID_BY_SQL,
+  checkedCustomerName, CUSTOMER_BANK_NAMES_SQL, customerListSql, CUSTOMER_MAIN_COLUMNS, CUSTOMER_MATCH_SQL, CUSTOMER_PAID_BY_SQL,
   CUSTOMER_SOFT_DELETE_SQL, CUSTOMER_STORED_PHONES_SQL, customerMainValues, customerUpdate, hourlyRate, primaryPhone,
 } from '../../rules/customers/customerFields.ts';
 import type { SqlValue } from '../../rules/records/sql.ts';
@@ -85,7 +85,7 @@ async function customers(req: IosRequest): Promise<unknown> {
     // A HEAD is a GET whose body the page's fetch leaves out.
     case 'HEAD':
     case 'GET':
-      return id === undefined ? qAll(CUSTOMER_LIST_SQL) : qOne(ROW_SQL, [id]);
+      return id === undefined ? qAll(customerListSql()) : qOne(ROW_SQL, [id]);
     case 'POST':
       return createCustomer(req.body);
     case 'PUT':

@@ -2,7 +2,7 @@
 // as a plain `{error}` record with status 200.
 import type { IosHandler, IosRequest } from '../router.ts';
 import { ROUTE_NOT_FOUND } from '../router.ts';
-import { asErrorRecord } from '../answers.ts';
+import { refusalAsRecord } from '../marker.ts';
 import { ins, qAll, run } from '../sql.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
 import {
@@ -13,12 +13,12 @@ async function form1098(req: IosRequest): Promise<unknown> {
   const id = req.params.id;
   switch (req.method) {
     case 'GET':
-      return asErrorRecord(async () => {
+      return refusalAsRecord(async () => {
         const { bookId, taxYear } = form1098Keys(req.query);
         return qAll(FORM_1098_LIST_SQL, [bookId, taxYear]);
       });
     case 'POST':
-      return asErrorRecord(async () => {
+      return refusalAsRecord(async () => {
         const body = bodyOf(req.body);
         const { bookId, taxYear } = form1098Keys(body);
         return { id: await ins(FORM_1098_INSERT_SQL, [bookId, taxYear, ...form1098Figures(body)]) };

@@ -6,10 +6,12 @@ import { BOOK_HANDLERS } from './books.ts';
 import { CHECK_HANDLERS } from './checks.ts';
 import { CUSTOMER_HANDLERS } from './customers.ts';
 import { FORM_1098_HANDLERS } from './form1098.ts';
+import { REPORT_HANDLERS } from './reports.ts';
 
 export const ROUTE_HANDLERS: IosHandlers = {
   ...CUSTOMER_HANDLERS,
   ...FORM_1098_HANDLERS,
   ...CHECK_HANDLERS,
   ...BOOK_HANDLERS,
+  ...REPORT_HANDLERS,
 };

@@ -62,15 +62,17 @@ export const CUSTOMER_MATCH_SQL = `SELECT id, deleted_at FROM customers
       WHERE trim(name) = ? COLLATE NOCASE AND trim(coalesce(street_address, '')) = ? COLLATE NOCASE
       ORDER BY deleted_at IS NOT NULL, id LIMIT 1`;
 
-/** Live customers by name (the desktop lists every status). */
-export const CUSTOMER_LIST_SQL = 'SELECT * FROM customers WHERE deleted_at IS NULL ORDER BY name, id';
+/** Live customers by name; of every status, or only those whose status is set and not `removed`. */
+export const customerListSql = (statusOnly = false): string =>
+  // `status <> 'removed'` is false for a missing status too.
+  `SELECT * FROM customers WHERE deleted_at IS NULL${statusOnly ? " AND status <> 'removed'" : ''} ORDER BY name, id`;
 
 export const CUSTOMER_STORED_PHONES_SQL = 'SELECT id, phone, phones FROM customers WHERE id = ?';
 
 export interface CustomerUpdate {
-  /** The main columns the body carries, and `phones` when it carries `phone` or `phones`. */
+  /** The main columns the body carries. */
   main: Array<[string, SqlValue]>;
-  /** The optional columns the body carries (`hourly_rate`, `payment_type`, `bank_names`, `paid_by`). */
+  /** The optional columns: `phones` when the body carries `phone` or `phones`, and `hourly_rate`, `payment_type`, `bank_names`, `paid_by` when sent. */
   optional: Array<[string, SqlValue]>;
 }
 
@@ -97,9 +99,9 @@ export function customerUpdate(
   CUSTOMER_MAIN_COLUMNS.forEach((column, i) => {
     if (column === 'phone' ? phoneSent : carries(body, column)) main.push([column, values[i]!]);
   });
-  if (phoneSent) main.push(['phones', JSON.stringify(phones)]);
 
   const optional: Array<[string, SqlValue]> = [];
+  if (phoneSent) optional.push(['phones', JSON.stringify(phones)]);
   if (carries(body, 'hourly_rate')) optional.push(['hourly_rate', hourlyRate(body.hourly_rate)]);
   if (carries(body, 'payment_type')) optional.push(['payment_type', givenText(body.payment_type)]);
   if (carries(body, 'bank_names')) optional.push(['bank_names', cleanBankNames(body.bank_names)]);
