@@ -6,12 +6,11 @@
 import type { SqlJsStatic } from 'sql.js';
 import type { ApiAnswer } from '../server/api.ts';
 import { SqlJsDb, type PhoneOptions } from '../server/db/sqlJsDb.ts';
-import { applyBaseSchema, applySchemaAdditions } from '../server/db/schema.ts';
-import { backfillChangeLog, installChangeLogTriggers } from '../server/db/changeLog.ts';
 import { pageDisk, type PageClients } from './disk.ts';
 import { objectStore } from './objectStore.ts';
 import { runChain, type RouteBlock } from './routeChain.ts';
 import { ROUTE_BLOCKS } from './routes.ts';
+import { applyPhoneSchema, runPhoneStartup } from './startup.ts';
 import { storage, UnreadableError, type LoadErrorCode, type StorageLog, type StorageMode } from './storage.ts';
 
 /** Raised with each release that changes the handler, so the web view installs the new script. */
@@ -211,14 +210,16 @@ export function createHandler(env: HandlerEnv): RequestHandler {
       state.dbLoadError = null;
       const schemaBefore = schemaVersion(db);
       wroteFile = false;
-      applyBaseSchema(db);
-      applySchemaAdditions(db);
-      installChangeLogTriggers(db);
-      backfillChangeLog(db);
-      const changed = schemaVersion(db) !== schemaBefore || totalChanges(db) > 0;
-      if (opened.mustSave || changed) await saveDB();
+      applyPhoneSchema(db);
+      runPhoneStartup(db, log);
+      // Written only when the start changed something (the database is written whole); a counter
+      // that cannot be read counts as a change.
+      const schemaAfter = schemaVersion(db);
+      const changes = totalChanges(db);
+      const changed = opened.mustSave || changes !== 0 || schemaBefore < 0 || schemaAfter < 0 || schemaAfter !== schemaBefore;
+      if (changed) await saveDB();
       if (opened.migrate) await saved.finishMigration();
-      else if (wroteFile) await saved.putMarker();
+      else if (changed && wroteFile) await saved.putMarker();
     } catch (e) {
       if (e instanceof UnreadableError) {
         state.db?.close();
@@ -342,10 +343,11 @@ function schemaVersion(db: SqlJsDb): number {
   }
 }
 
+/** The rows written since the database was opened; -1 when it cannot be read. */
 function totalChanges(db: SqlJsDb): number {
   try {
-    return Number(db.raw.exec('SELECT total_changes()')[0]?.values[0]?.[0] ?? 0);
+    return Number(db.raw.exec('SELECT total_changes()')[0]?.values[0]?.[0] ?? -1);
   } catch {
-    return 0;
+    return -1;
   }
 }
