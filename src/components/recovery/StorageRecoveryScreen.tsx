@@ -6,15 +6,20 @@ import { api } from '../../api.ts';
 import { removePref } from '../../platform/devicePrefs.ts';
 import styles from './recovery.module.css';
 import { SYNC_STATE_KEY, LAST_SYNC_KEY } from '../../rules/sync/syncKeys.ts';
+import {
+  STORAGE_RETRY_PATH,
+  STORAGE_START_FRESH_PATH,
+  STORAGE_USE_SAFETY_COPY_PATH,
+  type SafetyCopyMeta,
+  type StorageLoadError,
+  type StorageStatus,
+} from '../../rules/storage/storageStatus.ts';
 
-export interface StorageStatus {
-  state?: string;
-  mode?: unknown;
-  error?: { code?: string; message?: string } | null;
-  lastSaveError?: unknown;
-  sizeBytes?: number;
-  safetyCopy?: { at?: string; reason?: string; rows?: number } | null;
-}
+/** What the screen reads of the storage status; any part may be missing (it shows what it got). */
+export type ShownStorageStatus = Partial<Omit<StorageStatus, 'error' | 'safetyCopy'>> & {
+  error?: Partial<StorageLoadError> | null;
+  safetyCopy?: Partial<SafetyCopyMeta> | null;
+};
 
 type StorageAction = 'retry' | 'safety' | 'fresh';
 
@@ -42,8 +47,8 @@ export const recoveryNavigation = {
   replace: (url: string) => window.location.replace(url),
 };
 
-export function StorageRecoveryScreen(props: { status?: StorageStatus | null | unknown }) {
-  const status = (props.status && typeof props.status === 'object' ? props.status : {}) as StorageStatus;
+export function StorageRecoveryScreen(props: { status?: ShownStorageStatus | null | unknown }) {
+  const status = (props.status && typeof props.status === 'object' ? props.status : {}) as ShownStorageStatus;
   const [busy, setBusy] = useState<StorageAction | null>(null);
   const [failure, setFailure] = useState('');
 
@@ -57,11 +62,11 @@ export function StorageRecoveryScreen(props: { status?: StorageStatus | null | u
     setFailure('');
     try {
       if (action === 'retry') {
-        await postStorageAction('/api/storage/retry');
+        await postStorageAction(STORAGE_RETRY_PATH);
         recoveryNavigation.reload();
         return;
       }
-      await postStorageAction(action === 'safety' ? '/api/storage/use-safety-copy' : '/api/storage/start-fresh');
+      await postStorageAction(action === 'safety' ? STORAGE_USE_SAFETY_COPY_PATH : STORAGE_START_FRESH_PATH);
       removePref(SYNC_STATE_KEY);
       removePref(LAST_SYNC_KEY);
       recoveryNavigation.replace(action === 'safety' ? '/' : '/backup?recovered=1');
