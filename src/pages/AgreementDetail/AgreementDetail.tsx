@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { api } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { AgreementActionsSheet } from '../../components/agreements/AgreementActionsSheet.tsx';
 import { AgreementAuditViewer } from '../../components/agreements/AgreementAuditViewer.tsx';
 import { AgreementPDFPreview } from '../../components/agreements/AgreementPDFPreview.tsx';
@@ -97,7 +98,7 @@ export default function AgreementDetail() {
   }, []);
 
   useEffect(() => {
-    api.get<Record<string, unknown>>('/api/settings').then(
+    settingsApi.get().then(
       (s) => live.current && s && typeof s === 'object' && setSettings(s),
       () => undefined,
     );

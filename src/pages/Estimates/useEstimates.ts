@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { api, ApiError, answerErrorText } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import type { AttachedImage } from '../../components/galleryRules.ts';
 import { EMPTY_VEHICLE, getLaborRate, isLaborItem, parseVehicle, serializeVehicle, setLaborRate, type VehicleInfo } from '../../documents/invoiceParts.ts';
@@ -127,7 +128,7 @@ export function useEstimates() {
 
   const loadEstimates = useCallback(async () => {
     try {
-      const [list, custs, sets] = await Promise.all([api.get('/api/estimates'), api.get('/api/customers'), api.get('/api/settings')]);
+      const [list, custs, sets] = await Promise.all([api.get('/api/estimates'), api.get('/api/customers'), settingsApi.get()]);
       api.get('/api/products').then(
         (p) => {
           if (Array.isArray(p) && mounted.current) setProducts(p as ProductListEntry[]);

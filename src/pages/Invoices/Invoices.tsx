@@ -5,6 +5,7 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { api, ApiError } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { GetPaidBanner } from '../../components/GetPaidBanner.tsx';
@@ -183,7 +184,7 @@ export default function Invoices() {
       .catch(() => undefined);
     try {
       const [inv, cust, sett] = await Promise.all([
-        api.get<unknown>('/api/invoices'), api.get<unknown>('/api/customers'), api.get<unknown>('/api/settings'),
+        api.get<unknown>('/api/invoices'), api.get<unknown>('/api/customers'), settingsApi.get(),
       ]);
       api.get<unknown>('/api/products').then((p) => { if (isList(p)) setProducts(p as ProductListEntry[]); }).catch(() => undefined);
       api.get<unknown>('/api/books')

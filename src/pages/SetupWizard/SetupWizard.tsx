@@ -4,6 +4,7 @@
 // writes can fail a step.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api, ApiError } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { useAndroidBackButton, useBackHandler } from '../../components/backHandler.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { firstInvoiceNumber } from '../../rules/invoices/invoiceNumber.ts';
@@ -166,7 +167,7 @@ export function SetupWizard({ onComplete, only }: SetupWizardProps) {
     const { signal } = controller;
     void (async () => {
       try {
-        const s = await api.get<Settings>('/api/settings', { signal });
+        const s = await settingsApi.get({ signal });
         if (signal.aborted || !s || typeof s !== 'object' || 'error' in s) return;
         baselineRef.current = s;
         setSettings({ ...s, business_name: realBusinessName(s.business_name) });
@@ -209,7 +210,7 @@ export function SetupWizard({ onComplete, only }: SetupWizardProps) {
   useEffect(() => {
     let live = true;
     const read = () => {
-      api.get<Settings>('/api/settings').then(
+      settingsApi.get().then(
         (s) => live && setCardsConnected(cardsConnectedIn(s?.getpaid_json)),
         () => live && setCardsConnected(false),
       );
@@ -258,7 +259,7 @@ export function SetupWizard({ onComplete, only }: SetupWizardProps) {
     const body = settingsDiff(merged, baselineRef.current);
     if (Object.keys(body).length === 0) return merged;
     try {
-      const answer = await withTimeout(api.put('/api/settings', body), 5_000);
+      const answer = await withTimeout(settingsApi.save(body), 5_000);
       if (answer !== undefined) baselineRef.current = { ...baselineRef.current, ...body };
     } catch {
       /* the values go out again with the next save */

@@ -7,7 +7,7 @@ const one = (id: unknown) => `${INVOICES}/${encodeURIComponent(String(id))}`;
 
 export const invoicesApi = {
   /** Every invoice, newest first, with its customer's fields; refusals thrown. */
-  list: (init?: RequestInit): Promise<InvoiceListEntry[]> => api.get<InvoiceListEntry[]>(INVOICES, init),
+  list: (init?: RequestInit): Promise<InvoiceListEntry[]> => (init ? api.get<InvoiceListEntry[]>(INVOICES, init) : api.get<InvoiceListEntry[]>(INVOICES)),
   /** One invoice with its lines and photos; refusals thrown. */
   get: (id: unknown): Promise<InvoiceDetail> => api.get<InvoiceDetail>(one(id)),
   /** One invoice's answer whatever its status (404 when it is gone). */
