@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { api } from '../../api.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import { AgreementActionsSheet } from '../../components/agreements/AgreementActionsSheet.tsx';
 import { AgreementAuditViewer } from '../../components/agreements/AgreementAuditViewer.tsx';
@@ -138,7 +139,7 @@ export default function AgreementDetail() {
     setAddState('busy');
     setAddError('');
     try {
-      const res = await api.streamed('POST', '/api/customers', customerFromAgreement(agreement));
+      const res = await customersApi.createResponse(customerFromAgreement(agreement));
       const text = await res.text();
       let json: unknown;
       try {

@@ -3,6 +3,7 @@
 // provider or from the ready-written templates. The form lives in the window's session storage.
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { api } from '../../api.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import { AiConfigBanner, AiUnavailableModal } from '../../components/AiNotices.tsx';
 import { IconAttachFile, IconAutoAwesome, IconClose, IconExpandMore, IconSearch, IconSend, makeIcon } from '../../components/icons.tsx';
@@ -106,7 +107,7 @@ export default function ComposeEmail() {
       (s) => mounted.current && setBusinessName(textOf(s?.business_name)),
       () => {},
     );
-    api.get<Customer[]>('/api/customers').then(
+    customersApi.list().then(
       (list) => {
         if (!mounted.current || !Array.isArray(list)) return;
         const active = list.filter((c) => c && c.status === 'active');
