@@ -33,7 +33,7 @@ type Seeded = Awaited<ReturnType<typeof seed>>;
 interface SaveCase {
   method: string;
   path: string | ((s: Seeded) => string);
-  body?: unknown | ((s: Seeded) => unknown);
+  body?: object | ((s: Seeded) => object);
   status: number;
   saves: number;
 }
