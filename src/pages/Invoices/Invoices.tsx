@@ -5,6 +5,7 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { api, ApiError } from '../../api.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
@@ -209,7 +210,7 @@ export default function Invoices() {
 
   const loadDepositCounts = useCallback(async () => {
     try {
-      const list = await api.get<unknown>('/api/transactions');
+      const list: unknown = await transactionsApi.list();
       if (isList(list)) setDepositCounts(depositLinkCounts(list));
     } catch {
       /* the old counts stay */

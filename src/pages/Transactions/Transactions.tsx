@@ -7,6 +7,7 @@
 import { Suspense, lazy, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { api } from '../../api.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import { AiConfigBanner } from '../../components/AiNotices.tsx';
 import { CategoryPicker } from '../../components/CategoryPicker.tsx';
@@ -145,7 +146,7 @@ export default function Transactions() {
     const signal = screenAbort.current.signal;
     let list: TxRow[];
     try {
-      const answer = await api.get<unknown>('/api/transactions', { signal });
+      const answer: unknown = await transactionsApi.list({ signal });
       list = Array.isArray(answer) ? (answer as TxRow[]) : [];
     } catch {
       list = [];
