@@ -1,7 +1,7 @@
 // The Android build's customer and product routes behind the screens: the Customers screen adds,
 // edits and deletes a customer, and the Register shows its items with their photos, all answered
 // by the phone's own back end.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { usePhoneApp } from './phoneApp.ts';
 
@@ -25,6 +25,14 @@ function drawnPhoto(page: Page, colour: string): Promise<string> {
   }, colour);
 }
 
+async function fillCustomer(dialog: Locator, name: string, street: string): Promise<void> {
+  await dialog.getByLabel('Name').fill(name);
+  await dialog.getByLabel('Street Address').fill(street);
+  await dialog.getByLabel('City').fill('Springfield');
+  await dialog.getByLabel('State').fill('IL');
+  await dialog.getByLabel('ZIP').fill('62701');
+}
+
 describe('on the phone', () => {
   test('the Customers screen adds, edits and deletes a customer', async () => {
     const p = await phone.open({ width: 390, height: 844, path: '/customers' });
@@ -33,11 +41,7 @@ describe('on the phone', () => {
 
     await page.getByRole('button', { name: 'Add Customer' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByLabel('Name').fill('Ann Lee');
-    await dialog.getByLabel('Street Address').fill('12 Oak Lane');
-    await dialog.getByLabel('City').fill('Springfield');
-    await dialog.getByLabel('State').fill('IL');
-    await dialog.getByLabel('ZIP').fill('62701');
+    await fillCustomer(dialog, 'Ann Lee', '12 Oak Lane');
     await dialog.getByLabel('Primary phone number').fill('555-123-4567');
     await dialog.getByRole('button', { name: 'Save Customer' }).click();
     await toast(page, 'Customer added');
@@ -46,11 +50,7 @@ describe('on the phone', () => {
 
     // The same customer again is answered as the one on file.
     await page.getByRole('button', { name: 'Add Customer' }).click();
-    await dialog.getByLabel('Name').fill('ann lee');
-    await dialog.getByLabel('Street Address').fill(' 12 OAK LANE ');
-    await dialog.getByLabel('City').fill('Springfield');
-    await dialog.getByLabel('State').fill('IL');
-    await dialog.getByLabel('ZIP').fill('62701');
+    await fillCustomer(dialog, 'ann lee', ' 12 OAK LANE ');
     await dialog.getByRole('button', { name: 'Save Customer' }).click();
     await toast(page, 'This customer already exists, so no duplicate was made.');
     await dialog.waitFor({ state: 'detached' });
