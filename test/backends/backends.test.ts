@@ -11,3 +11,6 @@ runCases('invoices', INVOICE_CASES);
 import { REPORT_CASES } from './reports.cases.ts';
 
 runCases('reports', REPORT_CASES);
+import { FIELD_WORK_CASES } from './fieldWork.cases.ts';
+
+runCases('field work', FIELD_WORK_CASES);

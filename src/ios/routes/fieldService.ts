@@ -1,8 +1,10 @@
-// The iPhone's field records: time entries with the running timer and the billable-time summary,
+// The iPhone's field records: service logs with their follow-up flag, time entries with the running timer and the billable-time summary,
 // mileage trips, dated visits and the weekly route with its bulk add and reorder. The fields,
 // statements and refusals are the shared rules of every back end; the answers differ only where
-// the iPhone's are stated to (a timer that does not run is not found; a missing start or entry is
-// a plain `{error}`; a refused reorder fails).
+// the iPhone's are stated to (a log's update answers the log and its delete `{ok: true}`; a timer
+// that does not run is not found; a missing start or entry is a plain `{error}`; a refused
+// reorder fails).
+import { nowMs } from '../../rules/clock.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
 import { HttpError } from '../../rules/values/httpError.ts';
@@ -15,6 +17,10 @@ import {
   ACTIVE_TIME_ENTRY_SQL, ENTRY_NOT_FOUND, TIME_ENTRY_DELETE_SQL, TIME_ENTRY_INSERT_SQL, TIME_ENTRY_READ_SQL, TIME_ENTRY_UPDATE_SQL,
   timeEntryInsertValues, timeEntryListRead, timeEntryUpdateValues, timeSummaryPlan,
 } from '../../rules/time/timeEntryRecords.ts';
+import {
+  LOG_DELETE_SQL, LOG_FLAG_READ_SQL, LOG_FLAG_SQL, LOG_INSERT_SQL, LOG_REPLACE_SQL, LOG_STAMP_SQL, LOG_WITH_NAME_SQL,
+  logBody, logFlag, logInsertValues, logReplaceValues, serviceLogListRead,
+} from '../../rules/serviceLogs/serviceLogFields.ts';
 import { TRIP_DELETE_SQL, TRIP_INSERT_SQL, tripInsertValues, tripListRead, tripUpdate } from '../../rules/mileage/tripFields.ts';
 import {
   REORDER_CHUNK, STOP_DELETE_SQL, STOP_INSERT_SQL, STOP_SHORT_FIELDS, STOP_TITLE_SQL, VISIT_DELETE_SQL, VISIT_INSERT_SQL, VISIT_UPDATE_SQL,
@@ -25,6 +31,37 @@ import { inTransaction, ins, qAll, qOne, run } from '../sql.ts';
 import type { IosHandlers, IosRequest } from '../router.ts';
 
 const all = (read: { sql: string; params: readonly unknown[] }) => qAll(read.sql, read.params);
+
+// ---- service logs -----------------------------------------------------------------------------
+
+async function serviceLogs(req: IosRequest): Promise<unknown> {
+  if (req.method === 'GET') return all(serviceLogListRead(req.query));
+  if (req.method !== 'POST') return ROUTE_NOT_FOUND;
+  return { id: await ins(LOG_INSERT_SQL, logInsertValues(logBody(req.body))) };
+}
+
+async function serviceLog(req: IosRequest): Promise<unknown> {
+  const id = pathId(req.params.id);
+  switch (req.method) {
+    case 'GET':
+      return qOne(LOG_WITH_NAME_SQL, [id]);
+    case 'PUT':
+      await run(LOG_REPLACE_SQL, logReplaceValues(logBody(req.body), id));
+      await run(LOG_STAMP_SQL, [id]);
+      return qOne(LOG_WITH_NAME_SQL, [id]);
+    case 'DELETE':
+      await run(LOG_DELETE_SQL, [id]);
+      return { ok: true };
+  }
+  return ROUTE_NOT_FOUND;
+}
+
+async function flagServiceLog(req: IosRequest): Promise<unknown> {
+  const id = pathId(req.params.id);
+  const { flagged, resolvedAt } = logFlag(req.body, new Date(nowMs()).toISOString());
+  await run(LOG_FLAG_SQL, [flagged, resolvedAt, id]);
+  return qOne(LOG_FLAG_READ_SQL, [id]);
+}
 
 // ---- time entries -----------------------------------------------------------------------------
 
@@ -102,6 +139,10 @@ async function reorderStops(req: IosRequest): Promise<unknown> {
 }
 
 export const FIELD_SERVICE_HANDLERS: IosHandlers = {
+  '/api/service-logs': serviceLogs,
+  '/api/service-logs/:id/flag': flagServiceLog,
+  '/api/service-logs/:id': serviceLog,
+
   '/api/time-entries/active': async () => (await qOne(ACTIVE_TIME_ENTRY_SQL)) ?? null,
   '/api/time-entries/summary': (req) => runReadPlanAsync(timeSummaryPlan(req.query, todayYmd()), (sql, params) => qAll(sql, params)),
   '/api/time-entries': timeEntries,
