@@ -9,7 +9,7 @@ import { IOS } from './iosBackEnd.ts';
 
 export interface Answer {
   status: number;
-  /** Compared as `toMatchObject` does: the fields named must match, others may be there. */
+  /** Compared as `toMatchObject` does: the fields named must match, others may be there (null and plain values exactly). */
   json?: unknown;
 }
 
@@ -93,7 +93,8 @@ export function runCases(family: string, cases: readonly BackEndCase[], backEnds
         }
         const want = answerFor(c, backEnd.column);
         expect(last!.status, JSON.stringify(last!.json)).toBe(want.status);
-        if (want.json !== undefined) expect(last!.json).toMatchObject(want.json as object);
+        if (want.json === null || (want.json !== undefined && typeof want.json !== 'object')) expect(last!.json).toEqual(want.json);
+        else if (want.json !== undefined) expect(last!.json).toMatchObject(want.json as object);
       });
     });
   }
