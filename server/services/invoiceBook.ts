@@ -2,25 +2,16 @@
 // the first active book (Schedule C first, then by sort order and id), else none.
 import type { Db } from '../db/db.ts';
 import { qOne } from '../db/query.ts';
-import { wholeTextNumber } from '../../src/rules/values/numbers.ts';
-
-/** The explicit book as a whole-text number when it is finite and above 0, else null. */
-function explicitBook(value: unknown): number | null {
-  const n = wholeTextNumber(value);
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
+import { explicitInvoiceBook, FIRST_ACTIVE_BOOK_SQL, LAST_USED_BOOK_SQL, lastUsedBookOf } from '../../src/rules/invoices/invoiceBook.ts';
 
 /** The book used when none is asked for; failures of either read are ignored. */
 export function defaultInvoiceBookId(db: Db): number | null {
   try {
-    const row = qOne<{ v: unknown }>(db, 'SELECT last_used_book_id AS v FROM settings WHERE id = 1');
-    const n = row ? Number(row.v) : NaN;
-    if (row && row.v !== null && row.v !== '' && Number.isFinite(n) && n !== 0) return n;
+    const last = lastUsedBookOf(qOne<{ v: unknown }>(db, LAST_USED_BOOK_SQL));
+    if (last !== null) return last;
   } catch { /* the next choice */ }
   try {
-    const book = qOne<{ id: number }>(db,
-      "SELECT id FROM books WHERE active = 1 ORDER BY (schedule = 'C') DESC, sort_order ASC, id ASC LIMIT 1",
-    );
+    const book = qOne<{ id: number }>(db, FIRST_ACTIVE_BOOK_SQL);
     if (book) return book.id;
   } catch { /* no books table */ }
   return null;
@@ -28,7 +19,7 @@ export function defaultInvoiceBookId(db: Db): number | null {
 
 /** `resolveInvoiceBookId` for one new invoice. */
 export function resolveInvoiceBookId(db: Db, explicit: unknown): number | null {
-  return explicitBook(explicit) ?? defaultInvoiceBookId(db);
+  return explicitInvoiceBook(explicit) ?? defaultInvoiceBookId(db);
 }
 
 /**
@@ -38,7 +29,7 @@ export function resolveInvoiceBookId(db: Db, explicit: unknown): number | null {
 export function createBookResolver(db: Db): (explicit: unknown) => number | null {
   let fallback: { id: number | null } | undefined;
   return (explicit) => {
-    const given = explicitBook(explicit);
+    const given = explicitInvoiceBook(explicit);
     if (given !== null) return given;
     fallback ??= { id: defaultInvoiceBookId(db) };
     return fallback.id;

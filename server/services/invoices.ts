@@ -15,6 +15,7 @@ import { createChildWriter, decimalOrZero, imageValues } from './invoiceLines.ts
 import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePayments.ts';
 import { buildCustomerSnapshot, type CustomerSnapshot } from './invoiceSnapshot.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import { LEGACY_IMAGE_INSERT_SQL, legacyImageEntries, legacyImagesToAdd } from '../../src/rules/invoices/legacyImages.ts';
 import type { Invoice, InvoiceDetail, InvoiceLine, InvoiceListEntry, InvoicePhoto } from '../../src/rules/invoices/types.ts';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found';
@@ -300,35 +301,16 @@ export function customerHistory(db: Db, todayValue: unknown): Record<string, Cus
 }
 
 /**
- * Copies the photos of the legacy `images` column (a JSON list of data texts or `DocImage`
- * objects) into `invoice_images`, skipping data of 10 characters or fewer and data the invoice
- * already holds. Anything malformed is skipped silently; the legacy column is left as it is.
+ * Copies the photos of the legacy `images` column into `invoice_images` by the shared rule, in
+ * one transaction.
  */
 export function migrateLegacyImages(db: Db, invoiceId: number, legacy: unknown): void {
-  if (typeof legacy !== 'string') return;
-  const text = legacy.trim();
-  if (text === '' || text === '[]' || text === 'null') return;
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return;
-  }
-  if (!Array.isArray(list) || list.length === 0) return;
+  const entries = legacyImageEntries(legacy);
+  if (!entries) return;
   inTransaction(db, () => {
-    const have = new Set(
-      qAll<{ d: unknown }>(db, 'SELECT image_data AS d FROM invoice_images WHERE invoice_id = ?', [invoiceId]).map((r) => textOf(r.d)),
-    );
-    const insert = db.prepare(
-      "INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, 0, 0, '')",
-    );
-    for (const element of list as unknown[]) {
-      const data =
-        typeof element === 'string' ? element : typeof element === 'object' && element !== null ? (element as Body).image_data : undefined;
-      if (typeof data !== 'string' || data.length <= 10 || have.has(data)) continue;
-      insert.run(invoiceId, data);
-      have.add(data);
-    }
+    const held = qAll<{ d: unknown }>(db, 'SELECT image_data AS d FROM invoice_images WHERE invoice_id = ?', [invoiceId]).map((r) => textOf(r.d));
+    const insert = db.prepare(LEGACY_IMAGE_INSERT_SQL);
+    for (const data of legacyImagesToAdd(entries, held)) insert.run(invoiceId, data);
   });
 }
 
