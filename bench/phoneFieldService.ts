@@ -4,17 +4,9 @@
 import { startPhoneBackEnd, type PhoneBackEnd } from '../android/testing/startPhone.ts';
 import type { Db } from '../server/db/db.ts';
 import { createCustomer } from '../server/services/customers.ts';
-import { printSummaries, summarize, type Benchmark, type BenchContext } from './harness.ts';
+import { measureAsync, printSummaries, type Benchmark, type BenchContext } from './harness.ts';
 
-async function timed(runs: number, fn: () => Promise<unknown>, warmup = 1) {
-  const samples: number[] = [];
-  for (let i = 0; i < warmup + runs; i++) {
-    const start = performance.now();
-    await fn();
-    if (i >= warmup) samples.push(performance.now() - start);
-  }
-  return summarize(samples);
-}
+const timed = (runs: number, fn: () => Promise<unknown>) => measureAsync(runs, fn, 1);
 
 async function ok(phone: PhoneBackEnd, method: string, path: string, body?: unknown): Promise<any> {
   const res = await phone.api(method, path, body);
