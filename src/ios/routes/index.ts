@@ -2,5 +2,8 @@
 // a module of this folder (`customers.ts`, `invoices.ts`, ...) and they are gathered here; a pattern
 // without a handler is answered as an unknown route.
 import type { IosHandlers } from '../router.ts';
+import { REPORT_HANDLERS } from './reports.ts';
 
-export const ROUTE_HANDLERS: IosHandlers = {};
+export const ROUTE_HANDLERS: IosHandlers = {
+  ...REPORT_HANDLERS,
+};
