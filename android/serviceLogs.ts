@@ -8,10 +8,10 @@ import type { Db } from '../server/db/db.ts';
 import {
   createServiceLog, deleteServiceLog, listServiceLogs, readServiceLog, replaceServiceLog, setServiceLogFlag,
 } from '../server/services/serviceLogs.ts';
-import type { RouteBlock } from './routeChain.ts';
+import { route, type RouteBlock } from './routeChain.ts';
 
 const PHONE_WRITE = { readings: 'numbers' } as const;
-const LOG_ID = /^\/api\/service-logs\/(?<id>\d+)$/;
+const LOG_ID = '/api/service-logs/:id(\\d+)';
 
 const stored = (db: Db, id: unknown) => readServiceLog(db, id);
 
@@ -28,16 +28,12 @@ const replaceRoute: Handler = (req) => {
 export const SERVICE_LOG_BLOCK: RouteBlock = {
   name: 'service logs',
   routes: [
-    { method: 'GET', path: '/api/service-logs', handler: (req) => ok(listServiceLogs(req.db, req.query, 'created_at')) },
-    { method: 'GET', path: LOG_ID, handler: (req) => ok(stored(req.db, req.params.id) ?? {}) },
-    { method: 'POST', path: '/api/service-logs', handler: createRoute },
-    {
-      method: 'PUT',
-      path: /^\/api\/service-logs\/(?<id>\d+)\/flag$/,
-      handler: (req) => ok(setServiceLogFlag(req.db, req.params.id!, req.body, 'Service log not found')),
-    },
-    { method: 'PUT', path: LOG_ID, handler: replaceRoute },
-    { method: 'DELETE', path: LOG_ID, handler: (req) => ok(deleteServiceLog(req.db, req.params.id!)) },
+    route('GET', '/api/service-logs', (req) => ok(listServiceLogs(req.db, req.query, 'created_at'))),
+    route('GET', LOG_ID, (req) => ok(stored(req.db, req.params.id) ?? {})),
+    route('POST', '/api/service-logs', createRoute),
+    route('PUT', `${LOG_ID}/flag`, (req) => ok(setServiceLogFlag(req.db, req.params.id!, req.body, 'Service log not found'))),
+    route('PUT', LOG_ID, replaceRoute),
+    route('DELETE', LOG_ID, (req) => ok(deleteServiceLog(req.db, req.params.id!))),
   ],
 };
 

@@ -4,19 +4,19 @@ import { ok } from '../server/api.ts';
 import {
   activeTimeEntry, createTimeEntry, deleteTimeEntry, listTimeEntries, timeSummary, updateTimeEntry,
 } from '../server/services/timeEntries.ts';
-import type { RouteBlock } from './routeChain.ts';
+import { route, type RouteBlock } from './routeChain.ts';
 
-const ENTRY_ID = /^\/api\/time-entries\/(?<id>\d+)$/;
+const ENTRY_ID = '/api/time-entries/:id(\\d+)';
 
 export const TIME_ENTRY_BLOCK: RouteBlock = {
   name: 'time entries',
   routes: [
     // No running timer answers the JSON text null.
-    { method: 'GET', path: '/api/time-entries/active', handler: (req) => ok(activeTimeEntry(req.db)) },
-    { method: 'GET', path: '/api/time-entries/summary', handler: (req) => ok(timeSummary(req.db, req.query)) },
-    { method: 'GET', path: '/api/time-entries', handler: (req) => ok(listTimeEntries(req.db, req.query)) },
-    { method: 'POST', path: '/api/time-entries', handler: (req) => ok(createTimeEntry(req.db, req.body)) },
-    { method: 'PUT', path: ENTRY_ID, handler: (req) => ok(updateTimeEntry(req.db, req.params.id, req.body)) },
-    { method: 'DELETE', path: ENTRY_ID, handler: (req) => ok(deleteTimeEntry(req.db, req.params.id!)) },
+    route('GET', '/api/time-entries/active', (req) => ok(activeTimeEntry(req.db))),
+    route('GET', '/api/time-entries/summary', (req) => ok(timeSummary(req.db, req.query))),
+    route('GET', '/api/time-entries', (req) => ok(listTimeEntries(req.db, req.query))),
+    route('POST', '/api/time-entries', (req) => ok(createTimeEntry(req.db, req.body))),
+    route('PUT', ENTRY_ID, (req) => ok(updateTimeEntry(req.db, req.params.id, req.body))),
+    route('DELETE', ENTRY_ID, (req) => ok(deleteTimeEntry(req.db, req.params.id!))),
   ],
 };

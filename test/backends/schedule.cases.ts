@@ -7,6 +7,12 @@ const stop = (fields: Record<string, unknown>): Step => ({
   path: '/api/weekly-schedule',
   body: (e: any[]) => ({ customer_id: e[0].id, day_of_week: 2, start_time: '08:00', ...fields }),
 });
+/** `count` stops of the first step's customer, one a day in turn. */
+const bulk = (count: number): Step => ({
+  method: 'POST',
+  path: '/api/weekly-schedule/bulk',
+  body: (e: any[]) => ({ rules: Array.from({ length: count }, (_, i) => ({ customer_id: e[0].id, day_of_week: i % 7, order_index: i })) }),
+});
 const reorder = (items: (e: any[]) => unknown[]): Step => ({ method: 'POST', path: '/api/weekly-schedule/reorder', body: (e: any[]) => ({ items: items(e) }) });
 
 export const SCHEDULE_CASES: BackEndCase[] = [
@@ -41,6 +47,29 @@ export const SCHEDULE_CASES: BackEndCase[] = [
       reorder((e) => [{ id: e[1].id, day_of_week: 4, order_index: 0 }, { id: e[1].id, day_of_week: 7, order_index: 1 }]),
     ],
     desktop: { status: 400, json: { error: 'Each item needs an id, a day_of_week from 0 to 6 and an order_index' } },
+  },
+  {
+    name: 'a reorder of 50 stops is one save',
+    steps: [customer, bulk(50), reorder((e) => e[1].ids.map((id: number, i: number) => ({ id, day_of_week: 3, order_index: 49 - i })))],
+    desktop: { status: 200, json: { ok: true } },
+    saves: 1,
+  },
+  {
+    name: 'a refused reorder saves nothing',
+    steps: [customer, bulk(50), reorder((e) => [...e[1].ids.map((id: number, i: number) => ({ id, day_of_week: 3, order_index: i })), { id: 1, order_index: 0 }])],
+    desktop: { status: 400 },
+    saves: 0,
+  },
+  {
+    name: 'a bulk of stops is one save',
+    steps: [customer, bulk(30)],
+    desktop: { status: 200 },
+    saves: 1,
+  },
+  {
+    name: 'a statement fault at the second rule leaves no stop',
+    steps: [customer, { ...bulk(2), fault: { pattern: /^INSERT INTO weekly_schedule/, nth: 2 }, status: 500 }, { method: 'GET', path: '/api/weekly-schedule?all=1' }],
+    desktop: { status: 200, json: [] },
   },
   {
     name: 'a reorder body without a list is refused',

@@ -95,6 +95,21 @@ export const SERVICE_LOG_CASES: BackEndCase[] = [
     desktop: { status: 200, json: [{ notes: 'second' }, { notes: 'first' }, { notes: 'earlier day' }] },
   },
   {
+    name: 'logs of one date made in another order than their ids',
+    steps: [
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', notes: 'made last' } },
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', notes: 'made first' } },
+      {
+        sql: "UPDATE service_logs SET created_at = CASE notes WHEN 'made last' THEN '2026-03-02 18:00:00' ELSE '2026-03-02 08:00:00' END",
+        method: 'GET',
+        path: '/api/service-logs',
+      },
+    ],
+    // The server lists a date's logs newest id first, the phone newest made first.
+    desktop: { status: 200, json: [{ notes: 'made first' }, { notes: 'made last' }] },
+    android: { status: 200, json: [{ notes: 'made last' }, { notes: 'made first' }] },
+  },
+  {
     name: 'a deleted log leaves the list',
     steps: [flaggedLog, { method: 'DELETE', path: logPath }, { method: 'GET', path: '/api/service-logs' }],
     desktop: { status: 200, json: [] },
