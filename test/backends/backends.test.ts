@@ -7,6 +7,8 @@ import { SERVICE_LOG_CASES } from './serviceLogs.cases.ts';
 import { TIME_ENTRY_CASES } from './timeEntries.cases.ts';
 import { MILEAGE_CASES } from './mileage.cases.ts';
 import { SCHEDULE_CASES } from './schedule.cases.ts';
+import { EXPENSE_CASES } from './expenses.cases.ts';
+import { DUPLICATE_CASES, TRANSACTION_CASES } from './transactions.cases.ts';
 import { REPORT_CASES } from './reports.cases.ts';
 
 runCases('requests', REQUEST_CASES);
@@ -17,4 +19,7 @@ runCases('service logs', SERVICE_LOG_CASES);
 runCases('time entries', TIME_ENTRY_CASES);
 runCases('mileage and visits', MILEAGE_CASES);
 runCases('weekly route', SCHEDULE_CASES);
+runCases('expenses', EXPENSE_CASES);
+runCases('transactions', TRANSACTION_CASES);
+runCases('duplicates and the bin', DUPLICATE_CASES);
 runCases('reports', REPORT_CASES);
