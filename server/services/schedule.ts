@@ -59,16 +59,17 @@ const BULK_CHUNK = 500;
 
 /**
  * Inserts one stop per rule, in order, all or none: a rule the table refuses rolls back the
- * whole list, so a retry after a failure cannot duplicate the stops before it.
+ * whole list, so a retry after a failure cannot duplicate the stops before it. `perStatement`
+ * rules go in each insert (the phone inserts them one after the other).
  */
-export function createStops(db: Db, body: unknown): { ids: number[] } {
+export function createStops(db: Db, body: unknown, perStatement = BULK_CHUNK): { ids: number[] } {
   const rules = bodyOf(body).rules;
   if (!Array.isArray(rules) || rules.length === 0) return { ids: [] };
   const rows = rules.map((r) => stopValues(bodyOf(r)));
   const ids: number[] = [];
   db.transaction(() => {
-    for (let at = 0; at < rows.length; at += BULK_CHUNK) {
-      const chunk = rows.slice(at, at + BULK_CHUNK);
+    for (let at = 0; at < rows.length; at += perStatement) {
+      const chunk = rows.slice(at, at + perStatement);
       const inserted = qAll<{ id: number }>(db,
         `INSERT INTO weekly_schedule (${STOP_COLUMNS.join(', ')}) VALUES ${chunk.map(() => STOP_PLACEHOLDERS).join(', ')} RETURNING id`,
         chunk.flat(),
@@ -104,9 +105,9 @@ export function deleteStop(db: Db, id: unknown): { ok: true } {
  * Moves stops to their new day and place (and time, when the item has a valid one) in one
  * transaction; nothing else of a stop changes. Items are applied in list order, so for an id
  * listed twice the later item wins and a time given earlier stays unless a later one replaces it;
- * `updated` counts each item whose stop exists.
+ * `updated` counts each item whose stop exists, or with `count` 'items' every item of the list.
  */
-export function reorderStops(db: Db, body: unknown): { ok: true; updated: number } {
+export function reorderStops(db: Db, body: unknown, count: 'stops' | 'items' = 'stops'): { ok: true; updated: number } {
   const items = routeReorderItems(bodyOf(body).items);
   const { moves, listed } = reorderMoves(items);
   let updated = 0;
@@ -117,5 +118,5 @@ export function reorderStops(db: Db, body: unknown): { ok: true; updated: number
       for (const row of changed) updated += listed.get(row.id) ?? 0;
     }
   })();
-  return { ok: true, updated };
+  return { ok: true, updated: count === 'items' ? items.length : updated };
 }

@@ -4,6 +4,7 @@
 // that an imported bank statement shows paid, and the question asked after printing.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { showError } from '../../components/Toasts.tsx';
 import { useMediaQuery } from '../../components/useMediaQuery.ts';
@@ -398,7 +399,7 @@ export function RegisterTab({ ctx }: { ctx: ChecksContext }) {
 /** GET /api/transactions as a plain request: anything but a 2xx list counts as no transactions. */
 async function fetchTransactions(): Promise<BankTransaction[]> {
   try {
-    const answer = await api.answer('GET', '/api/transactions');
+    const answer = await transactionsApi.listAnswer();
     return answer.ok && Array.isArray(answer.json) ? (answer.json as BankTransaction[]) : [];
   } catch {
     return [];

@@ -258,7 +258,7 @@ export function useExpenseForm(host: ExpenseScreenHost): ExpenseFormPart {
     (record: Expense): number | null => {
       if (record.book_id !== null && record.book_id !== undefined) return Number(record.book_id);
       const h = hostRef.current;
-      const d = defaultBookId(h.businesses as { id: number }[]);
+      const d = defaultBookId(h.businesses);
       return d ?? fallbackBusiness();
     },
     [fallbackBusiness],
