@@ -3,6 +3,9 @@
 // for the families whose work needs nothing of Node. Families still missing here answer 404.
 import { ok, type Handler } from '../server/api.ts';
 import { route, type RouteBlock } from './routeChain.ts';
+import { SERVICE_LOG_BLOCK, SERVICE_LOG_PREFIX_BLOCK } from './serviceLogs.ts';
+import { TIME_ENTRY_BLOCK } from './timeEntries.ts';
+import { ROUTE_SCHEDULE_BLOCK } from './routeSchedule.ts';
 import { getSettings, saveSettings } from '../server/services/settings.ts';
 import {
   appendInvoiceImages, bulkDeleteInvoices, bulkSetBook, bulkSetStatus, createInvoice, customerHistory, deleteInvoice, getInvoice,
@@ -13,21 +16,10 @@ import { messageOnly } from '../server/api.ts';
 import { CUSTOMER_AND_PRODUCT_BLOCK, CUSTOMER_USAGE_BLOCK } from './customers.ts';
 import { dashboardRoute, dataYearsRoute, taxSummaryRoute } from '../server/routes/dashboard.ts';
 import {
-  activeTimeEntryRoute, createTimeEntryRoute, deleteTimeEntryRoute, listTimeEntriesRoute, timeSummaryRoute, updateTimeEntryRoute,
-} from '../server/routes/timeEntries.ts';
-import {
-  createServiceLogRoute, deleteServiceLogRoute, flagServiceLogRoute, getServiceLogRoute, listServiceLogsRoute, replaceServiceLogRoute,
-} from '../server/routes/serviceLogs.ts';
-import {
   addAuditRoute, createAgreementRoute, createTemplateRoute, deleteAgreementRoute, deleteTemplateRoute, getAgreementRoute,
   getTemplateRoute, listAgreementsRoute, listAuditRoute, listTemplatesRoute, updateAgreementRoute, updateTemplateRoute,
   useTemplateRoute,
 } from '../server/routes/agreements.ts';
-import { createTripRoute, deleteTripRoute, listTripsRoute, updateTripRoute } from '../server/routes/mileage.ts';
-import {
-  createStopRoute, createStopsRoute, createVisitRoute, deleteStopRoute, deleteVisitRoute, listStopsRoute, listVisitsRoute,
-  reorderStopsRoute, updateStopRoute, updateVisitRoute,
-} from '../server/routes/schedule.ts';
 import {
   createBookRoute, createCategoryRoute, createForm1098Route, deleteBookRoute, deleteCategoryRoute, deleteForm1098Route,
   listBooksRoute, listCategoriesRoute, listForm1098Route, updateBookRoute, updateCategoryRoute, updateForm1098Route,
@@ -39,15 +31,8 @@ import {
 import {
   createRecurringRoute, deleteRecurringRoute, listRecurringRoute, runRecurringRoute, updateRecurringRoute,
 } from '../server/routes/recurring.ts';
-import {
-  countExpenseBatchRoute, createExpenseRoute, deleteExpenseBatchRoute, deleteExpenseRoute, getExpenseRoute, listExpensesRoute,
-  restoreReceiptsRoute, updateExpenseRoute,
-} from '../server/routes/expenses.ts';
-import {
-  bulkDeleteTransactionsRoute, bulkUpdateTransactionsRoute, countImportBatchRoute, createTransactionRoute, createTransactionsBulkRoute,
-  deleteBySourceRoute, deleteImportBatchRoute, deleteTransactionRoute, duplicatesRoute, invoiceLinksRoute, listTransactionsRoute,
-  listTrashRoute, resolveDuplicatesRoute, restoreTrashRoute, statementInfoRoute, trashImportBatchRoute, updateTransactionRoute,
-} from '../server/routes/transactions.ts';
+import { EXPENSE_BY_ID_ROUTES, EXPENSE_LIST_ROUTES } from './expenses.ts';
+import { DUPLICATE_ROUTES, TRANSACTION_BY_ID_ROUTES, TRANSACTION_ROUTES } from './transactions.ts';
 import {
   appendEstimateImagesRoute, createEstimateRoute, deleteEstimateRoute, getEstimateRoute, listEstimatesRoute, updateEstimateRoute,
 } from '../server/routes/estimates.ts';
@@ -63,30 +48,12 @@ const putSettingsRoute: Handler = (req) => {
 
 export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   { name: 'dashboard', routes: [route('GET', '/api/dashboard', dashboardRoute)] },
-  {
-    name: 'duplicates and the bin',
-    routes: [
-      route('GET', '/api/transactions/duplicates', duplicatesRoute),
-      route('POST', '/api/transactions/duplicates/resolve', resolveDuplicatesRoute),
-      route('GET', '/api/transactions/trash', listTrashRoute),
-      route('POST', '/api/transactions/trash/restore', restoreTrashRoute),
-    ],
-  },
+  { name: 'duplicates and the bin', routes: DUPLICATE_ROUTES },
   {
     name: 'data years and tax summary',
     routes: [route('GET', '/api/data-years', dataYearsRoute), route('GET', '/api/tax-summary', taxSummaryRoute)],
   },
-  {
-    name: 'service logs',
-    routes: [
-      route('GET', '/api/service-logs', listServiceLogsRoute),
-      route('GET', '/api/service-logs/:id', getServiceLogRoute),
-      route('POST', '/api/service-logs', createServiceLogRoute),
-      route('PUT', '/api/service-logs/:id/flag', flagServiceLogRoute),
-      route('PUT', '/api/service-logs/:id', replaceServiceLogRoute),
-      route('DELETE', '/api/service-logs/:id', deleteServiceLogRoute),
-    ],
-  },
+  SERVICE_LOG_BLOCK,
   {
     name: 'agreements, templates and audit',
     routes: [
@@ -126,6 +93,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
       route('DELETE', '/api/recurring-invoices/:id', deleteRecurringRoute),
     ],
   },
+  SERVICE_LOG_PREFIX_BLOCK,
   { name: 'settings', routes: [route('GET', '/api/settings', getSettingsRoute), route('PUT', '/api/settings', putSettingsRoute)] },
   CUSTOMER_AND_PRODUCT_BLOCK,
   {
@@ -179,16 +147,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   CUSTOMER_USAGE_BLOCK,
   {
     name: 'expenses by id, receipts, invoice links and statement info',
-    routes: [
-      route('GET', '/api/expenses/batch/:batch', countExpenseBatchRoute),
-      route('DELETE', '/api/expenses/batch/:batch', deleteExpenseBatchRoute),
-      route('POST', '/api/expenses/restore-receipts', restoreReceiptsRoute),
-      route('GET', '/api/expenses/:id', getExpenseRoute),
-      route('PUT', '/api/expenses/:id', updateExpenseRoute),
-      route('DELETE', '/api/expenses/:id', deleteExpenseRoute),
-      route('PUT', '/api/transactions/:id/invoice-links', invoiceLinksRoute),
-      route('PUT', '/api/transactions/statement-info', statementInfoRoute),
-    ],
+    routes: [...EXPENSE_BY_ID_ROUTES, ...TRANSACTION_BY_ID_ROUTES],
   },
   {
     name: 'the further invoice routes',
@@ -201,54 +160,8 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
       route('DELETE', '/api/invoices/:id', (req) => ok(deleteInvoice(req.db, req.params.id!))),
     ],
   },
-  {
-    name: 'expense list and create',
-    routes: [route('GET', '/api/expenses', listExpensesRoute), route('POST', '/api/expenses', createExpenseRoute)],
-  },
-  {
-    name: 'time entries',
-    routes: [
-      route('GET', '/api/time-entries', listTimeEntriesRoute),
-      route('GET', '/api/time-entries/active', activeTimeEntryRoute),
-      route('GET', '/api/time-entries/summary', timeSummaryRoute),
-      route('POST', '/api/time-entries', createTimeEntryRoute),
-      route('PUT', '/api/time-entries/:id', updateTimeEntryRoute),
-      route('DELETE', '/api/time-entries/:id', deleteTimeEntryRoute),
-    ],
-  },
-  {
-    name: 'transactions',
-    routes: [
-      route('GET', '/api/transactions', listTransactionsRoute),
-      route('POST', '/api/transactions', createTransactionRoute),
-      route('POST', '/api/transactions/bulk', createTransactionsBulkRoute),
-      route('POST', '/api/transactions/batch/:batch/trash', trashImportBatchRoute),
-      route('GET', '/api/transactions/batch/:batch', countImportBatchRoute),
-      route('DELETE', '/api/transactions/batch/:batch', deleteImportBatchRoute),
-      route('POST', '/api/transactions/bulk-update', bulkUpdateTransactionsRoute),
-      route('POST', '/api/transactions/bulk-delete', bulkDeleteTransactionsRoute),
-      route('DELETE', '/api/transactions/by-source', deleteBySourceRoute),
-      route('PUT', '/api/transactions/:id', updateTransactionRoute),
-      route('DELETE', '/api/transactions/:id', deleteTransactionRoute),
-    ],
-  },
-  {
-    name: 'mileage, visits and weekly schedule',
-    routes: [
-      route('GET', '/api/mileage', listTripsRoute),
-      route('POST', '/api/mileage', createTripRoute),
-      route('PUT', '/api/mileage/:id', updateTripRoute),
-      route('DELETE', '/api/mileage/:id', deleteTripRoute),
-      route('GET', '/api/scheduled-visits', listVisitsRoute),
-      route('POST', '/api/scheduled-visits', createVisitRoute),
-      route('PUT', '/api/scheduled-visits/:id', updateVisitRoute),
-      route('DELETE', '/api/scheduled-visits/:id', deleteVisitRoute),
-      route('GET', '/api/weekly-schedule', listStopsRoute),
-      route('POST', '/api/weekly-schedule', createStopRoute),
-      route('POST', '/api/weekly-schedule/bulk', createStopsRoute),
-      route('POST', '/api/weekly-schedule/reorder', reorderStopsRoute),
-      route('PUT', '/api/weekly-schedule/:id', updateStopRoute),
-      route('DELETE', '/api/weekly-schedule/:id', deleteStopRoute),
-    ],
-  },
+  { name: 'expense list and create', routes: EXPENSE_LIST_ROUTES },
+  TIME_ENTRY_BLOCK,
+  { name: 'transactions', routes: TRANSACTION_ROUTES },
+  ROUTE_SCHEDULE_BLOCK,
 ];

@@ -7,6 +7,7 @@ import { CHECK_HANDLERS } from './checks.ts';
 import { CUSTOMER_HANDLERS } from './customers.ts';
 import { FORM_1098_HANDLERS } from './form1098.ts';
 import { REPORT_HANDLERS } from './reports.ts';
+import { FIELD_SERVICE_HANDLERS } from './fieldService.ts';
 
 export const ROUTE_HANDLERS: IosHandlers = {
   ...CUSTOMER_HANDLERS,
@@ -14,4 +15,5 @@ export const ROUTE_HANDLERS: IosHandlers = {
   ...CHECK_HANDLERS,
   ...BOOK_HANDLERS,
   ...REPORT_HANDLERS,
+  ...FIELD_SERVICE_HANDLERS,
 };

@@ -5,7 +5,8 @@
 // the backup and the report come in through `useExpenseExtras`.
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { api } from '../../api.ts';
+import { booksApi, categoriesApi } from '../../services/backEnd/books.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
@@ -97,13 +98,13 @@ export default function Expenses() {
   useEffect(() => {
     const signal = screenAbort.current.signal;
     void reload();
-    const settingsAnswer = api
-      .get<unknown>('/api/settings', { signal })
-      .then((s) => (isRecord(s) && !s.error ? s : null))
+    const settingsAnswer = settingsApi
+      .get({ signal })
+      .then((s: unknown) => (isRecord(s) && !s.error ? s : null))
       .catch(() => null);
-    const booksAnswer = api
-      .get<unknown>('/api/books', { signal })
-      .then((b) => (Array.isArray(b) ? activeBooks(b as Business[]) : null))
+    const booksAnswer = booksApi
+      .list({ signal })
+      .then((b: unknown) => (Array.isArray(b) ? activeBooks(b as Business[]) : null))
       .catch(() => null);
     void settingsAnswer.then((s) => {
       if (s && !signal.aborted) setSettings(s);
@@ -123,9 +124,9 @@ export default function Expenses() {
     const ctl = new AbortController();
     const stop = () => ctl.abort();
     screenAbort.current.signal.addEventListener('abort', stop);
-    api
-      .get<unknown>(`/api/categories?book_id=${encodeURIComponent(String(currentBusiness))}`, { signal: ctl.signal })
-      .then((c) => {
+    categoriesApi
+      .ofBook(currentBusiness, { signal: ctl.signal })
+      .then((c: unknown) => {
         if (Array.isArray(c) && !ctl.signal.aborted) setCategories(c as Category[]);
       })
       .catch(() => undefined);
@@ -165,7 +166,7 @@ export default function Expenses() {
     fetchExpense: (id) => fetchExpense(id),
     rememberBusiness: (id) => {
       if (id === null || id === undefined) return;
-      api.put('/api/settings', { last_used_book_id: id }).catch(() => undefined);
+      settingsApi.save({ last_used_book_id: id }).catch(() => undefined);
     },
     listed,
     expenses,

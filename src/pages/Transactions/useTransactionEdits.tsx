@@ -3,7 +3,8 @@
 // the duplicate notice) and the two CSV files. Each works on the screen's state handed in and
 // ends by reading the list again; every write reads its answer.
 import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { api } from '../../api.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { removePref } from '../../platform/devicePrefs.ts';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
@@ -81,7 +82,7 @@ export function useTransactionEdits(input: EditsInput) {
     customRef.current = next;
     setCustomState(next);
     try {
-      await api.put('/api/settings', { custom_categories: JSON.stringify(next) });
+      await settingsApi.save({ custom_categories: JSON.stringify(next) });
     } catch {
       // The list stays on screen; the next change writes it whole again.
     }
@@ -172,8 +173,8 @@ export function useTransactionEdits(input: EditsInput) {
     const body = edited ? editBody(values, edited) : formBody(values, null);
     try {
       const answer = edited
-        ? await api.answer('PUT', `/api/transactions/${encodeURIComponent(String(edited.id))}`, body)
-        : await api.answer('POST', '/api/transactions', body);
+        ? await transactionsApi.updateAnswer(edited.id, body)
+        : await transactionsApi.createAnswer(body);
       if (!answer.ok) {
         showError('Could not save the transaction', `HTTP ${answer.status}`);
         if (alive.current) setForm((f) => ({ ...f, saving: false }));
