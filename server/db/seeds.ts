@@ -7,7 +7,7 @@
 import type { Db } from './db.ts';
 import { flagSet, setFlag } from './changeLog.ts';
 export { seedCategoriesForBook } from './bookCategories.ts';
-import { forIdChunks, ins, qAll, qOne, repairTemplateNames, run } from './query.ts';
+import { forIdChunks, ins, qAll, qOne, repairTemplateNames, run, type SqlValue } from './query.ts';
 import { BANK_NAME_CATEGORIES, DEFAULT_BOOK_CATEGORIES } from './starterCategories.ts';
 import { DEFAULT_BOOK_INSERT_SQL, DEFAULT_BOOK_NAME, DEFAULT_BOOK_VALUES, STARTER_CATEGORY_INSERT_SQL } from '../../src/rules/books/books.ts';
 import { PLACEHOLDER_CONTACT_SQL } from '../../src/rules/settings/placeholderContact.ts';
