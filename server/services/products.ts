@@ -4,7 +4,6 @@
 import type { Db } from '../db/db.ts';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
-import { carries } from '../../src/rules/values/requestValues.ts';
 import type { Product, ProductListEntry } from '../../src/rules/products/types.ts';
 import {
   PRODUCT_DELETE_SQL,
@@ -14,12 +13,13 @@ import {
   PRODUCT_STORED_FIELDS_SQL,
   PRODUCT_UPDATE_SQL,
   productStockChanges,
+  productUpdateValues,
   productValues,
   stockAfterSale,
   stockReadSql,
   stockWriteSql,
   type StockItem,
-  type StoredRegisterFields,
+  type StoredProduct,
 } from '../../src/rules/products/productFields.ts';
 
 export {
@@ -58,10 +58,8 @@ export function createProduct(db: Db, rawBody: unknown, rules: ProductRules = {}
  * must not be blank.
  */
 export function updateProduct(db: Db, id: string, rawBody: unknown): { success: true } {
-  const body = bodyOf(rawBody);
-  const stored = qOne<StoredRegisterFields & Pick<Product, 'name' | 'default_price' | 'kind'>>(db, PRODUCT_STORED_FIELDS_SQL, [id]);
-  const kept = Object.fromEntries((['name', 'default_price', 'kind'] as const).filter((k) => !carries(body, k)).map((k) => [k, stored?.[k]]));
-  run(db, PRODUCT_UPDATE_SQL, [...productValues({ ...body, ...kept }, stored), id]);
+  const stored = qOne<StoredProduct>(db, PRODUCT_STORED_FIELDS_SQL, [id]);
+  run(db, PRODUCT_UPDATE_SQL, [...productUpdateValues(bodyOf(rawBody), stored), id]);
   return { success: true };
 }
 

@@ -44,6 +44,8 @@ export const PRODUCT_CASES: BackEndCase[] = [
     name: 'a blank product name is refused and saves nothing',
     steps: [soap({ name: ' ' })],
     desktop: { status: 400, json: { error: 'Product name is required.' } },
+    // The iOS back end answers the refusal as a plain record.
+    ios: { status: 200, json: { error: 'Product name is required.' } },
     saves: 0,
   },
   {
@@ -51,6 +53,7 @@ export const PRODUCT_CASES: BackEndCase[] = [
     steps: [soap({ name: 7 })],
     desktop: { status: 400, json: { error: 'Product name is required.' } },
     android: { status: 200, json: { id: 1 } },
+    ios: { status: 200, json: { error: 'Product name is required.' } },
   },
   {
     name: 'a sale takes its items off the shelf and saves once',
@@ -101,5 +104,27 @@ export const PRODUCT_CASES: BackEndCase[] = [
       LIST,
     ],
     desktop: { status: 200, json: [{ name: 'Soap', stock_qty: 9 }] },
+  },
+  {
+    name: 'an update of a product name to blanks',
+    steps: [soap(), { method: 'PUT', path: (e: Earlier) => `/api/products/${e[0].id}`, body: { name: '' } }],
+    desktop: { status: 400, json: { error: 'Product name is required.' } },
+    ios: { status: 200, json: { error: 'Product name is required.' } },
+  },
+  {
+    name: 'an update of a missing product',
+    steps: [{ method: 'PUT', path: '/api/products/99', body: { name: 'Soap' } }],
+    desktop: { status: 200, json: { success: true } },
+  },
+  {
+    name: 'a deleted product leaves the list',
+    steps: [soap(), brush(), { method: 'DELETE', path: (e: Earlier) => `/api/products/${e[0].id}` }, LIST],
+    desktop: { status: 200, json: [{ name: 'Brush' }] },
+  },
+  {
+    name: 'a product method the routes do not take',
+    steps: [soap(), { method: 'GET', path: (e: Earlier) => `/api/products/${e[0].id}` }],
+    desktop: { status: 404 },
+    ios: { status: 404, json: { error: 'Not found', path: '/api/products/1' } },
   },
 ];

@@ -6,6 +6,7 @@ import { BOOK_HANDLERS } from './books.ts';
 import { CHECK_HANDLERS } from './checks.ts';
 import { CUSTOMER_HANDLERS } from './customers.ts';
 import { FORM_1098_HANDLERS } from './form1098.ts';
+import { PRODUCT_HANDLERS } from './products.ts';
 import { REPORT_HANDLERS } from './reports.ts';
 import { FIELD_SERVICE_HANDLERS } from './fieldService.ts';
 
@@ -14,6 +15,7 @@ export const ROUTE_HANDLERS: IosHandlers = {
   ...FORM_1098_HANDLERS,
   ...CHECK_HANDLERS,
   ...BOOK_HANDLERS,
+  ...PRODUCT_HANDLERS,
   ...REPORT_HANDLERS,
   ...FIELD_SERVICE_HANDLERS,
 };

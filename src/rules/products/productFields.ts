@@ -117,6 +117,19 @@ export function productValues(body: Body, stored?: StoredRegisterFields | null, 
   ];
 }
 
+/** A product as an update reads it before writing. */
+export type StoredProduct = StoredRegisterFields & Pick<Product, 'name' | 'default_price' | 'kind'>;
+
+/**
+ * The values of an update: each field the body carries, and the stored one of each it leaves out
+ * (name, price and kind included), so two editors that each change one field both keep theirs. A
+ * name that is sent must not be blank (400).
+ */
+export function productUpdateValues(body: Body, stored: StoredProduct | null | undefined): SqlValue[] {
+  const kept = Object.fromEntries((['name', 'default_price', 'kind'] as const).filter((k) => !carries(body, k)).map((k) => [k, stored?.[k]]));
+  return productValues({ ...body, ...kept }, stored);
+}
+
 const LIVE_BY_NAME = 'FROM products WHERE deleted_at IS NULL ORDER BY name COLLATE NOCASE, id';
 /** Live products by name (A to Z without regard to case), without their photos. */
 export const PRODUCT_LIST_SQL = `SELECT ${PRODUCT_LIST_COLS.join(', ')} ${LIVE_BY_NAME}`;
