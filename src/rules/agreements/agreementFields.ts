@@ -1,0 +1,74 @@
+// The fields of agreements and templates as every back end writes them: the create's defaults,
+// the columns an update keeps when their keys are absent, and the audit route's refusal.
+import type { SqlValue } from '../records/sql.ts';
+import { givenOr } from '../values/requestValues.ts';
+import { isNotGiven, leadingDecimal } from '../values/numbers.ts';
+
+/** The refusal of an audit event without its agreement or its event. */
+export const AUDIT_REQUIRED = 'agreement_id + event required';
+
+/** 1 for a value that counts as given (true, 1, "yes"...), else 0. */
+export const agreementFlag = (value: unknown): number => (isNotGiven(value) ? 0 : 1);
+
+/** A decimal number read from its leading digits, 0 when it has none. */
+export const leadingNumberOr0 = (value: unknown): number => {
+  const n = leadingDecimal(value);
+  return Number.isNaN(n) ? 0 : n;
+};
+
+/** Columns every write sets from the body, with the create's default for a value not given. */
+export const AGREEMENT_REWRITTEN: ReadonlyArray<[string, SqlValue]> = [
+  ['title', 'Service Agreement'],
+  ['customer_id', null],
+  ['customer_name', ''],
+  ['customer_email', ''],
+  ['customer_phone', ''],
+  ['customer_address', ''],
+  ['service_address', ''],
+  ['status', 'draft'],
+  ['body_html', ''],
+  ['effective_date', null],
+  ['expiry_date', null],
+  ['service_frequency', 'monthly'],
+  ['service_rate', ''],
+  ['terms_days', 30],
+  ['notes', ''],
+];
+
+/** The short fields, each refused when given longer than a short field takes. */
+export const AGREEMENT_SHORT_FIELDS = [['title', 'Agreement Title'], ['service_frequency', 'Service Frequency'], ['service_rate', 'Service Rate']] as const;
+
+/** The client's address in parts: an update keeps them when the body has no such key. */
+export const AGREEMENT_ADDRESS_PARTS = ['customer_street', 'customer_city', 'customer_state', 'customer_zip'] as const;
+
+/** The signature, with the value an empty one is stored as. */
+export const AGREEMENT_SIGNATURE: ReadonlyArray<[string, SqlValue]> = [
+  ['signature_data', ''],
+  ['signed_at', null],
+  ['signed_by_name', ''],
+  ['signed_ip', ''],
+];
+
+/** The rewritten columns' values from a body, in `AGREEMENT_REWRITTEN` order. */
+export const agreementRewritten = (b: Record<string, unknown>): SqlValue[] => AGREEMENT_REWRITTEN.map(([c, d]) => givenOr(b[c], d, c));
+
+/** The audit detail of an update: who signed, else the status sent ("draft" when none). */
+export function agreementUpdateDetail(b: Record<string, unknown>): string {
+  return !isNotGiven(b.signed_by_name) ? `Signed by ${b.signed_by_name}` : `Status: ${isNotGiven(b.status) ? 'draft' : b.status}`;
+}
+
+const TEMPLATE_FIELDS: ReadonlyArray<[string, SqlValue]> = [
+  ['name', 'New Template'],
+  ['description', ''],
+  ['service_type', 'general'],
+  ['body_html', ''],
+];
+
+/** The template columns a create and an update write, in `templateValues` order. */
+export const TEMPLATE_COLUMNS: readonly string[] = [...TEMPLATE_FIELDS.map(([c]) => c), 'is_default'];
+
+/** A template's values from a body, with the create's defaults. */
+export const templateValues = (b: Record<string, unknown>): SqlValue[] => [
+  ...TEMPLATE_FIELDS.map(([c, d]) => givenOr(b[c], d, c)),
+  agreementFlag(b.is_default),
+];
