@@ -7,26 +7,31 @@ import { shortFieldError } from '../../src/rules/values/shortText.ts';
 import { keepOneDefaultTemplate, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { fallbackAgreementNumber, formatAgreementNumber } from '../../src/rules/agreements/agreementNumber.ts';
 import { agreementId, auditEventId, nowMs, templateId } from '../../src/rules/ids.ts';
-import { isNotGiven, leadingWhole } from '../../src/rules/values/numbers.ts';
+import { isNotGiven } from '../../src/rules/values/numbers.ts';
 import {
   AGREEMENT_ADDRESS_PARTS,
   AGREEMENT_REWRITTEN,
   AGREEMENT_SHORT_FIELDS,
   AGREEMENT_SIGNATURE,
+  agreementListQuery,
+  type AgreementQuery,
   agreementFlag,
   agreementRewritten,
   agreementUpdateDetail,
+  AUDIT_INSERT_SQL,
+  AUDIT_LIST_SQL,
   AUDIT_REQUIRED,
   leadingNumberOr0,
   TEMPLATE_COLUMNS,
+  templateListQuery,
   templateValues,
 } from '../../src/rules/agreements/agreementFields.ts';
-import { asSent, givenOr, queryText } from './values.ts';
+import { asSent, givenOr } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 
 const NOT_FOUND = 'Not found';
 
-export { AUDIT_REQUIRED };
+export { AUDIT_REQUIRED, type AgreementQuery };
 
 // ---- numbering and the audit log --------------------------------------------------------------
 
@@ -50,7 +55,7 @@ export function nextAgreementNumber(db: Db): string {
 /** Appends one audit event; best effort, so an audit row never fails the request that writes it. */
 export function writeAudit(db: Db, agreementIdValue: unknown, event: unknown, detail?: unknown): void {
   try {
-    run(db, 'INSERT INTO agreement_audit_log (id, agreement_id, event, event_detail) VALUES (?, ?, ?, ?)', [
+    run(db, AUDIT_INSERT_SQL, [
       auditEventId(),
       asSent(agreementIdValue, 'agreement_id'),
       asSent(event, 'event'),
@@ -61,7 +66,7 @@ export function writeAudit(db: Db, agreementIdValue: unknown, event: unknown, de
 
 /** An agreement's events, newest first; events of the same second newest written first. */
 export function listAudit(db: Db, agreementIdValue: string): Row[] {
-  return qAll(db, 'SELECT * FROM agreement_audit_log WHERE agreement_id = ? ORDER BY timestamp DESC, rowid DESC', [agreementIdValue]);
+  return qAll(db, AUDIT_LIST_SQL, [agreementIdValue]);
 }
 
 /** `POST /api/agreement-audit`: an event the screens report (sent, downloaded, renewed, ...). */
@@ -79,32 +84,10 @@ export function addAuditEvent(db: Db, body: unknown): { success: true } {
 
 
 
-export interface AgreementQuery {
-  status?: unknown;
-  customer_id?: unknown;
-  search?: unknown;
-}
-
 /** Agreements by status, customer and a case-insensitive search of name, number and title; last changed first. */
 export function listAgreements(db: Db, query: AgreementQuery): Row[] {
-  const where: string[] = [];
-  const params: SqlValue[] = [];
-  const status = queryText(query.status);
-  const customer = queryText(query.customer_id);
-  const search = queryText(query.search);
-  if (status) { where.push('status = ?'); params.push(status); }
-  if (customer) {
-    const n = leadingWhole(customer);
-    where.push('customer_id = ?');
-    params.push(Number.isNaN(n) ? null : n);
-  }
-  if (search) {
-    where.push('(lower(customer_name) LIKE ? OR lower(agreement_number) LIKE ? OR lower(title) LIKE ?)');
-    const like = `%${search.toLowerCase()}%`;
-    params.push(like, like, like);
-  }
-  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  return qAll(db, `SELECT * FROM service_agreements ${filter} ORDER BY updated_at DESC, created_at DESC`, params);
+  const { sql, params } = agreementListQuery(query);
+  return qAll(db, sql, params);
 }
 
 /** One agreement; every read is logged as "viewed". */
@@ -185,12 +168,8 @@ export function deleteAgreement(db: Db, id: string): { success: true } {
 
 /** Templates of one trade when asked; the default first, then the most used, then by name. */
 export function listTemplates(db: Db, query: { service_type?: unknown }): Row[] {
-  const type = queryText(query.service_type);
-  const filter = type ? 'WHERE service_type = ?' : '';
-  return qAll(db,
-    `SELECT * FROM agreement_templates ${filter} ORDER BY is_default DESC, use_count DESC, name COLLATE BINARY`,
-    type ? [type] : [],
-  );
+  const { sql, params } = templateListQuery(query);
+  return qAll(db, sql, params);
 }
 
 export function getTemplate(db: Db, id: string): Row {

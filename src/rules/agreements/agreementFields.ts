@@ -1,8 +1,8 @@
 // The fields of agreements and templates as every back end writes them: the create's defaults,
 // the columns an update keeps when their keys are absent, and the audit route's refusal.
 import type { SqlValue } from '../records/sql.ts';
-import { givenOr } from '../values/requestValues.ts';
-import { isNotGiven, leadingDecimal } from '../values/numbers.ts';
+import { givenOr, queryText } from '../values/requestValues.ts';
+import { isNotGiven, leadingDecimal, leadingWhole } from '../values/numbers.ts';
 
 /** The refusal of an audit event without its agreement or its event. */
 export const AUDIT_REQUIRED = 'agreement_id + event required';
@@ -72,3 +72,50 @@ export const templateValues = (b: Record<string, unknown>): SqlValue[] => [
   ...TEMPLATE_FIELDS.map(([c, d]) => givenOr(b[c], d, c)),
   agreementFlag(b.is_default),
 ];
+
+export interface AgreementQuery {
+  status?: unknown;
+  customer_id?: unknown;
+  search?: unknown;
+}
+
+/**
+ * The agreement list's statement: an exact status, a customer (its leading whole number), and a
+ * lower-cased search inside the client's name, the number and the title; last changed first.
+ */
+export function agreementListQuery(query: AgreementQuery): { sql: string; params: SqlValue[] } {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  const status = queryText(query.status);
+  const customer = queryText(query.customer_id);
+  const search = queryText(query.search);
+  if (status) { where.push('status = ?'); params.push(status); }
+  if (customer) {
+    const n = leadingWhole(customer);
+    where.push('customer_id = ?');
+    params.push(Number.isNaN(n) ? null : n);
+  }
+  if (search) {
+    where.push('(lower(customer_name) LIKE ? OR lower(agreement_number) LIKE ? OR lower(title) LIKE ?)');
+    const like = `%${search.toLowerCase()}%`;
+    params.push(like, like, like);
+  }
+  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  return { sql: `SELECT * FROM service_agreements ${filter} ORDER BY updated_at DESC, created_at DESC`, params };
+}
+
+/** The template list's statement: one trade when asked; the default first, then the most used, then by name. */
+export function templateListQuery(query: { service_type?: unknown }): { sql: string; params: SqlValue[] } {
+  const type = queryText(query.service_type);
+  const filter = type ? 'WHERE service_type = ?' : '';
+  return {
+    sql: `SELECT * FROM agreement_templates ${filter} ORDER BY is_default DESC, use_count DESC, name COLLATE BINARY`,
+    params: type ? [type] : [],
+  };
+}
+
+/** An agreement's audit events, newest first; events of the same second newest written first. */
+export const AUDIT_LIST_SQL = 'SELECT * FROM agreement_audit_log WHERE agreement_id = ? ORDER BY timestamp DESC, rowid DESC';
+
+/** The insert of one audit event: id, agreement, event, detail (the time takes its default). */
+export const AUDIT_INSERT_SQL = 'INSERT INTO agreement_audit_log (id, agreement_id, event, event_detail) VALUES (?, ?, ?, ?)';
