@@ -3,6 +3,7 @@
 import type { Db } from '../db/db.ts';
 import { qOne } from '../db/query.ts';
 import { wholeTextNumber } from '../../src/rules/values/numbers.ts';
+import { FIRST_ACTIVE_BOOK_SQL, lastUsedBook } from '../../src/rules/books/invoiceBook.ts';
 
 /** The explicit book as a whole-text number when it is finite and above 0, else null. */
 function explicitBook(value: unknown): number | null {
@@ -14,13 +15,11 @@ function explicitBook(value: unknown): number | null {
 export function defaultInvoiceBookId(db: Db): number | null {
   try {
     const row = qOne<{ v: unknown }>(db, 'SELECT last_used_book_id AS v FROM settings WHERE id = 1');
-    const n = row ? Number(row.v) : NaN;
-    if (row && row.v !== null && row.v !== '' && Number.isFinite(n) && n !== 0) return n;
+    const last = row ? lastUsedBook(row.v) : null;
+    if (last !== null) return last;
   } catch { /* the next choice */ }
   try {
-    const book = qOne<{ id: number }>(db,
-      "SELECT id FROM books WHERE active = 1 ORDER BY (schedule = 'C') DESC, sort_order ASC, id ASC LIMIT 1",
-    );
+    const book = qOne<{ id: number }>(db, FIRST_ACTIVE_BOOK_SQL);
     if (book) return book.id;
   } catch { /* no books table */ }
   return null;

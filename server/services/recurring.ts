@@ -15,7 +15,9 @@ import {
   _riFileName,
   _riInvoiceNumber,
   RECURRING_LINE_FIELDS,
+  RUN_INVOICE_COLUMNS,
   runEntry,
+  runInvoiceValues,
   runNumbersFrom,
   runRecurringInvoices as runSchedule,
   type RunEntry,
@@ -160,10 +162,7 @@ export function readRunNumbers(db: Db): RunNumbers {
 // The run
 
 const GENERATED_COLUMNS = [
-  'customer_id', 'invoice_number', 'file_name', 'issue_date', 'service_date', 'due_date', 'month_for', 'amount',
-  'status', 'notes', 'receipt_data', 'signature_data', 'signature_name', 'signature_date', 'provider_signature_date',
-  'tax_rate', 'discount_amount', 'customer_name_snapshot', 'customer_email_snapshot', 'customer_phone_snapshot',
-  'customer_address_snapshot', 'book_id',
+  ...RUN_INVOICE_COLUMNS, 'customer_name_snapshot', 'customer_email_snapshot', 'customer_phone_snapshot', 'customer_address_snapshot',
 ] as const;
 
 /** The customer columns a run reads: the snapshot's and whether the customer is deleted. */
@@ -215,10 +214,7 @@ export function runRecurringInvoices(db: Db, rawBody: unknown): { created: RunEn
         );
         const id = Number(
           insertInvoice.run(
-            customer.id, inv.invoice_number, inv.file_name, inv.issue_date, inv.service_date, inv.due_date,
-            inv.month_for, inv.amount, 'draft', inv.notes, '', '', '', '', '',
-            inv.tax_rate, inv.discount_amount,
-            snapshot.name, snapshot.email, snapshot.phone, snapshot.address, bookOf(undefined),
+            ...runInvoiceValues(customer.id, inv, bookOf(undefined)), snapshot.name, snapshot.email, snapshot.phone, snapshot.address,
           ).lastInsertRowid,
         );
         lines.items(id, inv.lines);

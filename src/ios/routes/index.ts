@@ -2,5 +2,14 @@
 // a module of this folder (`customers.ts`, `invoices.ts`, ...) and they are gathered here; a pattern
 // without a handler is answered as an unknown route.
 import type { IosHandlers } from '../router.ts';
+import { AGREEMENT_HANDLERS } from './agreements.ts';
+import { ESTIMATE_HANDLERS } from './estimates.ts';
+import { RECURRING_HANDLERS } from './recurring.ts';
+import { SETTINGS_HANDLERS } from './settings.ts';
 
-export const ROUTE_HANDLERS: IosHandlers = {};
+export const ROUTE_HANDLERS: IosHandlers = {
+  ...SETTINGS_HANDLERS,
+  ...ESTIMATE_HANDLERS,
+  ...RECURRING_HANDLERS,
+  ...AGREEMENT_HANDLERS,
+};

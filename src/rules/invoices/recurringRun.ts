@@ -193,3 +193,19 @@ export function runEntry(schedule: RecurringSchedule, customer: RunCustomer, inv
     recurring_id: schedule.id,
   };
 }
+
+/** The columns of a generated invoice every back end writes (the desktop adds the customer snapshot). */
+export const RUN_INVOICE_COLUMNS = [
+  'customer_id', 'invoice_number', 'file_name', 'issue_date', 'service_date', 'due_date', 'month_for', 'amount',
+  'status', 'notes', 'receipt_data', 'signature_data', 'signature_name', 'signature_date', 'provider_signature_date',
+  'tax_rate', 'discount_amount', 'book_id',
+] as const;
+
+/** A generated invoice's values in `RUN_INVOICE_COLUMNS` order: a draft with no receipt or signature. */
+export function runInvoiceValues(customerId: SqlValue, invoice: RunInvoice, bookId: number | null): SqlValue[] {
+  return [
+    customerId, invoice.invoice_number, invoice.file_name, invoice.issue_date, invoice.service_date, invoice.due_date,
+    invoice.month_for, invoice.amount, 'draft', invoice.notes, '', '', '', '', '',
+    invoice.tax_rate, invoice.discount_amount, bookId,
+  ];
+}
