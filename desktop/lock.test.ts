@@ -11,10 +11,15 @@ describe('the single-instance lock', () => {
   it('refuses a second holder and tells the first one', async () => {
     const dir = tmp();
     let knocks = 0;
-    const first = await acquireInstanceLock(dir, () => knocks++);
+    let knocked!: () => void;
+    const heard = new Promise<void>((r) => (knocked = r));
+    const first = await acquireInstanceLock(dir, () => {
+      knocks++;
+      knocked();
+    });
     expect(first).not.toBeNull();
     expect(await acquireInstanceLock(dir, () => {})).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
+    await heard;
     expect(knocks).toBe(1);
     await first!.release();
     const again = await acquireInstanceLock(dir, () => {});

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { useApp, type AppPage } from './harness.ts';
+import { animationsDone, nextFrames, useApp, type AppPage } from './harness.ts';
 
 const app = useApp();
 const SHOTS = '/tmp/shots-dash80';
@@ -44,7 +44,8 @@ async function shot(page: Page, name: string, grow = true) {
   if (!grow) return void (await page.screenshot({ path: path.join(SHOTS, `${name}.png`) }));
   const height = await page.evaluate(() => Math.max(...[...document.querySelectorAll('main, [data-dashboard]')].map((el) => el.scrollHeight), document.body.scrollHeight));
   await page.setViewportSize({ width: size.width, height: Math.min(6000, height + 120) });
-  await page.waitForTimeout(250);
+  await nextFrames(page);
+  await animationsDone(page.locator('body'));
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
   // A narrow screen is also kept in pieces of one window each, readable at their own size.
   if (size.width < 600) {
@@ -89,6 +90,8 @@ describe('the dashboard', () => {
     let holdFirst: ((value?: unknown) => void) | null = null;
     const firstHeld = new Promise((ok) => (holdFirst = ok));
     let first = true;
+    let firstAnswered: (() => void) | null = null;
+    const staleAnswered = new Promise<void>((ok) => (firstAnswered = ok));
     await page.route('**/api/dashboard?*', async (route: Route) => {
       const url = new URL(route.request().url());
       sent.push(url.search.slice(1));
@@ -97,6 +100,7 @@ describe('the dashboard', () => {
         first = false;
         await firstHeld;
         await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ totalCustomers: 999 }) }).catch(() => {});
+        firstAnswered!();
         return;
       }
       await route.continue();
@@ -104,10 +108,13 @@ describe('the dashboard', () => {
     await page.getByRole('button', { name: 'This Month' }).click();
     await page.getByRole('button', { name: 'Last Year' }).click();
     await expect.poll(() => sent.at(-1)).toBe('range=custom&start=2025-01-01&end=2025-12-31');
-    await page.waitForTimeout(300);
+    const tile = page.locator('[data-tile="Active Customers"]');
+    await expect.poll(() => tile.innerText()).toMatch(/^ACTIVE CUSTOMERS\s+2/i);
+    // The older answer arrives after the newer one was shown, and is dropped.
     holdFirst!();
-    await page.waitForTimeout(300);
-    expect(await page.locator('[data-tile="Active Customers"]').innerText()).toMatch(/^ACTIVE CUSTOMERS\s+2/i);
+    await staleAnswered;
+    await nextFrames(page);
+    expect(await tile.innerText()).toMatch(/^ACTIVE CUSTOMERS\s+2/i);
 
     await page.getByLabel('Range end').fill('2026-06-30');
     await expect.poll(() => sent.at(-1)).toBe('range=custom&start=0001-01-01&end=2026-06-30');

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeDeviceMaster } from '../src/services/cloudSync.ts';
 import { startDevice, type CloudDevice } from '../src/services/fixtures/cloudDevices.ts';
 import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
-import { useApp } from './harness.ts';
+import { animationsDone, useApp } from './harness.ts';
 
 const app = useApp();
 const SHOTS = '/tmp/shots-drive96';
@@ -57,7 +57,7 @@ const status = (page: Page) => page.getByTestId('drive-status');
 const message = (page: Page) => page.getByTestId('drive-message').textContent();
 // After the screen's fade-in has ended.
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(700);
+  await animationsDone(page.locator('body'));
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
 };
 const addCustomer = (name: string) => app.api.post('/api/customers', { name, street_address: '1 Elm St' });
@@ -95,7 +95,8 @@ describe('the panel', () => {
       await page.close();
     }
 
-    const { page } = await open();
+    const opened = await open();
+    const { page } = opened;
     await page.getByRole('button', { name: 'Connect Google Drive' }).click();
     await expect.poll(() => message(page)).toBe('Connected as ann@example.com.');
     await expect.poll(() => panel(page).textContent()).toContain('Account: ann@example.com');
@@ -142,7 +143,8 @@ describe('the panel', () => {
     await expect.poll(() => message(page)).toBe('Syncing…');
     await again.release();
     await expect.poll(() => message(page)).toBe('Pushed your changes to the cloud (v4).');
-    await page.waitForTimeout(1500);
+    // The dropped focus run starts nothing after the manual one: the page goes quiet.
+    await opened.idle();
     expect(leaseWrites() - before).toBe(alone);
     expect(await status(page).textContent()).toContain('Up to date with the cloud · v4');
 

@@ -2,7 +2,7 @@
 // from the drawn SVG and the page's boxes on a fixture page served on the app server's origin.
 import { describe, expect, test } from 'vitest';
 import type { FileChooser, Page } from 'playwright-core';
-import { useApp } from './harness.ts';
+import { animationsDone, nextFrames, useApp } from './harness.ts';
 import { events, routeWidgets, widgetPath } from './widgetPage.ts';
 
 const app = useApp();
@@ -286,8 +286,17 @@ describe('gallery', () => {
   ])('at %i px in %s', async (width, theme) => {
     const { page, shot } = await openWidget('gallery', {}, { width, height: 900, theme, ready: '[data-money-donut] .recharts-pie-sector' });
     await page.evaluate(() => document.fonts.ready);
-    // The bar charts grow in with the chart component's animation; shoot them grown.
-    await page.waitForTimeout(700);
+    // The bar charts grow in with the chart component's animation; shoot them grown: the bars'
+    // shapes the same over two frames.
+    const bars = () => page.evaluate(() => Array.from(document.querySelectorAll('.recharts-bar-rectangle path'), (e) => e.getAttribute('d')).join('|'));
+    await expect
+      .poll(async () => {
+        const before = await bars();
+        await nextFrames(page);
+        return before !== '' && before === (await bars());
+      })
+      .toBe(true);
+    await animationsDone(page.locator('body'));
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
     await shot(`money-widgets-${theme}-${width}`);
   });

@@ -159,7 +159,10 @@ describe('the preview', () => {
     expect((await served).status()).toBe(200);
     expect((await app.api('GET', src)).status).toBe(404);
     expect(await preview(page).getByRole('dialog').getAttribute('aria-label')).toBe('Monday route sheet');
-    await page.waitForTimeout(300);
+    // The frame's own document has loaded (its print is the one the button calls).
+    await expect
+      .poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.readyState === 'complete' && f.contentWindow!.location.pathname === f.getAttribute('src')))
+      .toBe(true);
     await frame.evaluate((f: HTMLIFrameElement) => {
       (window as any).__printed = 0;
       f.contentWindow!.print = () => void (window as any).__printed++;
@@ -193,7 +196,19 @@ describe('the preview', () => {
 
   test('closing while the PDF is built shows nothing afterwards and sends nothing', async () => {
     await monday();
-    const { page } = await openSchedule({ time: WEDNESDAY });
+    const opened = await openSchedule({ time: WEDNESDAY });
+    const { page } = opened;
+    // Counts the PDFs the page makes, so the test knows when the abandoned build has ended.
+    await page.evaluate(() => {
+      const Made = Blob;
+      (window as any).__pdfs = 0;
+      window.Blob = class extends Made {
+        constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
+          super(parts, options);
+          if (options?.type === 'application/pdf') (window as any).__pdfs++;
+        }
+      };
+    });
     let release: () => void = () => {};
     const held = new Promise<void>((ok) => (release = ok));
     await page.route('**/api/settings', async (route) => {
@@ -208,7 +223,8 @@ describe('the preview', () => {
     await expect.poll(() => preview(page).getByText('Building the document…').isVisible()).toBe(true);
     await preview(page).getByRole('button', { name: 'Close preview' }).click();
     release();
-    await page.waitForTimeout(1500);
+    await expect.poll(() => page.evaluate(() => (window as any).__pdfs)).toBe(1);
+    await opened.idle();
     expect(await preview(page).count()).toBe(0);
     expect(posts).toEqual([]);
   });

@@ -137,7 +137,7 @@ describe('sections and the saves', () => {
     });
     await name.fill('Harbor Pools');
     await expect.poll(() => asked, { timeout: 5_000 }).toBe(true);
-    await page.waitForTimeout(500);
+    await nextFrames(page);
     expect(await bar(page).innerText()).toBe('⚠ You have unsaved changes');
     release();
     await bar(page).getByText(/✓ Saved|✓ Settings saved/).waitFor();

@@ -125,7 +125,8 @@ describe('the form', () => {
     await expect.poll(async () => (await list()).find((t) => t.id === linked.id)?.description).toBe('Hand entry, edited');
     expect((await list()).find((t) => t.id === linked.id)).toMatchObject({ category_id: categories[0]!.id, flagged: 1, book_id: book!.id });
     const bar = page.locator('[data-undo-bar]');
-    expect(await bar.textContent()).toContain('Edited: Hand entry');
+    // The page shows the undo bar after the save's answer, which may come after the server's list shows the edit.
+    await expect.poll(() => bar.textContent()).toContain('Edited: Hand entry');
     await bar.getByRole('button', { name: 'Undo' }).click();
     await expect.poll(async () => (await list()).find((t) => t.id === linked.id)?.description).toBe('Hand entry');
 
@@ -137,7 +138,8 @@ describe('the form', () => {
     await dialog(page).getByRole('button', { name: 'Save Changes' }).click();
     await dialog(page).waitFor({ state: 'detached' });
     await expect.poll(async () => (await list()).find((t) => t.id === linked.id)).toMatchObject({ category: 'Brand new', category_id: null });
-    expect((await app.api.get<{ custom_categories: string }>('/api/settings')).custom_categories).toBe('["Brand new"]');
+    // The new name is kept in the settings by a write of its own, beside the row's.
+    await expect.poll(async () => (await app.api.get<{ custom_categories: string }>('/api/settings')).custom_categories).toBe('["Brand new"]');
 
     // Opening "Add" after cancelling an edit shows the fresh values.
     await page.getByRole('button', { name: `Edit Hand entry on ${linked.date}` }).click();

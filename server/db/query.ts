@@ -2,6 +2,8 @@
 // statement on the database it is given, binds every value, and catches nothing.
 import { todayYmd, toYmd } from '../../src/rules/dates/dates.ts';
 import type { Db, Row, SqlValue } from './db.ts';
+import { runReadPlan, type ReadPlan } from '../../src/rules/records/readPlan.ts';
+import { ID_CHUNK, idChunks, placeholders } from '../../src/rules/records/idChunks.ts';
 
 export type { Row, SqlRow, SqlValue } from './db.ts';
 
@@ -29,6 +31,11 @@ export function qOne<T = Row>(db: Db, sql: string, params: SqlValue[] = []): T |
 
 export function qAll<T = Row>(db: Db, sql: string, params: SqlValue[] = []): T[] {
   return db.prepare(sql).all(...bound(params)) as T[];
+}
+
+/** Runs a report's read plan on the database and builds its answer. */
+export function runPlan<R, K extends string>(db: Db, plan: ReadPlan<R, K>): R {
+  return runReadPlan(plan, (sql, params) => qAll(db, sql, params));
 }
 
 export function run(db: Db, sql: string, params: SqlValue[] = []): RunResult {
@@ -78,18 +85,8 @@ export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-/** Ids per statement in lists of ids, well under the engine's limit on bound parameters. */
-export const ID_CHUNK = 500;
-
-/** "?, ?, ?" for `n` values. */
-export const placeholders = (n: number): string => Array(n).fill('?').join(', ');
-
-/** `list` cut into consecutive chunks of at most `size`. */
-export function idChunks<T>(list: readonly T[], size = ID_CHUNK): T[][] {
-  const chunks: T[][] = [];
-  for (let at = 0; at < list.length; at += size) chunks.push(list.slice(at, at + size));
-  return chunks;
-}
+// The id-list pieces live with the shared rules, where the phone back ends read them too.
+export { ID_CHUNK, idChunks, placeholders } from '../../src/rules/records/idChunks.ts';
 
 /** Runs `work` once per chunk of at most `size` ids, with the chunk and its "?, ?, ..." list. */
 export function forIdChunks<T>(ids: readonly T[], work: (chunk: T[], marks: string) => void, size = ID_CHUNK): void {

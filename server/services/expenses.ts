@@ -3,8 +3,22 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run } from '../db/query.ts';
-import { leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
-import { restoreCents, restoreDateKey } from '../../src/rules/expenses/receiptRepair.ts';
+import { leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
+import {
+  ITEMS_NOT_A_LIST,
+  receiptGapFill,
+  RESTORE_BOOK_SQL,
+  RESTORE_BOOKS_SQL,
+  RESTORE_FACTS_SQL,
+  RESTORE_MAX_ITEMS,
+  RESTORE_PHOTO_SQL,
+  RESTORE_STAMP_SQL,
+  restoreItemId,
+  restoreResult,
+  TOO_MANY_ITEMS,
+  type RestoreResult,
+  type StoredExpenseFacts,
+} from '../../src/rules/expenses/receiptGapFill.ts';
 import { asSent, givenOr } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import { pictureDataSql } from '../../src/rules/values/pictureData.ts';
@@ -12,11 +26,16 @@ import type { Expense, ExpenseListEntry } from '../../src/rules/expenses/types.t
 
 export const INVALID_ID = 'Invalid ID';
 export const EXPENSE_NOT_FOUND = 'Expense not found';
-export const ITEMS_NOT_A_LIST = 'items must be a list';
-export const TOO_MANY_ITEMS = 'At most 50 expenses at a time';
-export const RESTORE_MAX_ITEMS = 50;
-
-type Body = Record<string, unknown>;
+// The restore's rule and texts live with the shared rules, where the phone back ends read them too.
+export {
+  ITEMS_NOT_A_LIST,
+  receiptGapFill,
+  RESTORE_MAX_ITEMS,
+  TOO_MANY_ITEMS,
+  type GapFill,
+  type RestoreResult,
+  type StoredExpenseFacts,
+} from '../../src/rules/expenses/receiptGapFill.ts';
 
 const LIST_STRIPPED = `SELECT id, date, amount, category, store, item, notes, flagged, created_at, book_id, category_id,
   CASE WHEN ${pictureDataSql('receipt_data')} THEN 1 ELSE 0 END AS has_receipt
@@ -119,64 +138,6 @@ export function deleteExpenseBatch(db: Db, batch: string): { deleted: number } {
 // ---------------------------------------------------------------------------------------------
 // Receipt restore
 
-export interface StoredExpenseFacts {
-  id: number;
-  date: unknown;
-  amount: unknown;
-  book_id: unknown;
-  has_photo: 0 | 1;
-}
-
-export interface GapFill {
-  photo: boolean;
-  business: boolean;
-  reason?: 'missing' | 'changed' | 'has_photo' | 'nothing';
-  receipt_data?: string;
-  book_id?: number;
-}
-
-// The match a restore checks is the one the page's repair plan made: same day, same cents.
-const centsOf = restoreCents;
-const dateKey = restoreDateKey;
-
-/**
- * What a restore may write for one expense: its photo when the backup has one and the expense has
- * none, its business when the backup names an active book and the expense has none. Nothing is
- * written for an expense that is missing or whose date or amount changed since the backup.
- */
-export function receiptGapFill(
-  row: StoredExpenseFacts | undefined,
-  item: Body,
-  bookUsable: (bookId: number) => boolean,
-): GapFill {
-  if (!row) return { photo: false, business: false, reason: 'missing' };
-  const itemCents = centsOf(item.amount);
-  if (dateKey(row.date) !== dateKey(item.date) || Number.isNaN(itemCents) || centsOf(row.amount) !== itemCents) {
-    return { photo: false, business: false, reason: 'changed' };
-  }
-  const itemPhoto = typeof item.receipt_data === 'string' && item.receipt_data.startsWith('data:') ? item.receipt_data : null;
-  const out: GapFill = { photo: false, business: false };
-  if (itemPhoto !== null && !row.has_photo) {
-    out.photo = true;
-    out.receipt_data = itemPhoto;
-  }
-  const rawBook = item.book_id;
-  const bookId = rawBook === undefined || rawBook === null || rawBook === '' ? NaN : wholeTextNumber(rawBook);
-  if (Number.isFinite(bookId) && row.book_id === null && bookUsable(bookId)) {
-    out.business = true;
-    out.book_id = bookId;
-  }
-  if (!out.photo && !out.business) out.reason = itemPhoto !== null && row.has_photo ? 'has_photo' : 'nothing';
-  return out;
-}
-
-export interface RestoreResult {
-  id: number | null;
-  photo: boolean;
-  business: boolean;
-  reason?: string;
-}
-
 /**
  * Fills receipt photos and businesses that expenses lack from a backup's items, at most 50 per
  * request, all in one transaction. Each write re-checks that the gap is still there.
@@ -187,36 +148,22 @@ export function restoreReceipts(db: Db, input: unknown): { results: RestoreResul
   if (items.length > RESTORE_MAX_ITEMS) throw new HttpError(400, TOO_MANY_ITEMS);
 
   return db.transaction(() => {
-    const activeBooks = new Set(qAll<{ id: number }>(db, 'SELECT id FROM books WHERE active = 1').map((r) => r.id));
+    const activeBooks = new Set(qAll<{ id: number }>(db, RESTORE_BOOKS_SQL).map((r) => r.id));
     const usable = (bookId: number) => activeBooks.has(bookId);
     const results: RestoreResult[] = [];
     for (const raw of items) {
       const item = bodyOf(raw);
-      const parsed = leadingWhole(item.id);
-      const id = Number.isNaN(parsed) ? null : parsed;
-      const row = id === null
-        ? undefined
-        : qOne<StoredExpenseFacts>(db,
-            `SELECT id, date, amount, book_id,
-               CASE WHEN receipt_data IS NOT NULL AND receipt_data <> '' THEN 1 ELSE 0 END AS has_photo
-             FROM expenses WHERE id = ?`,
-            [id],
-          );
+      const id = restoreItemId(item);
+      const row = id === null ? undefined : qOne<StoredExpenseFacts>(db, RESTORE_FACTS_SQL, [id]);
       const fill = receiptGapFill(row, item, usable);
-      if (fill.photo) {
-        run(db, "UPDATE expenses SET receipt_data = ? WHERE id = ? AND (receipt_data IS NULL OR receipt_data = '')", [fill.receipt_data!, id]);
-      }
-      if (fill.business) {
-        run(db, 'UPDATE expenses SET book_id = ? WHERE id = ? AND book_id IS NULL', [fill.book_id!, id]);
-      }
+      if (fill.photo) run(db, RESTORE_PHOTO_SQL, [fill.receipt_data!, id]);
+      if (fill.business) run(db, RESTORE_BOOK_SQL, [fill.book_id!, id]);
       if (fill.photo || fill.business) {
         try {
-          run(db, "UPDATE expenses SET updated_at = datetime('now') WHERE id = ?", [id]);
+          run(db, RESTORE_STAMP_SQL, [id]);
         } catch { /* the gap is filled; only its time stamp is missing */ }
       }
-      const result: RestoreResult = { id, photo: fill.photo, business: fill.business };
-      if (fill.reason) result.reason = fill.reason;
-      results.push(result);
+      results.push(restoreResult(id, fill));
     }
     return { results };
   })();

@@ -2,6 +2,7 @@
 // the first active book (Schedule C first, then by sort order and id), else none.
 import type { Db } from '../db/db.ts';
 import { qOne } from '../db/query.ts';
+<<<<<<< HEAD
 import { wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { FIRST_ACTIVE_BOOK_SQL, lastUsedBook } from '../../src/rules/books/invoiceBook.ts';
 
@@ -10,12 +11,19 @@ function explicitBook(value: unknown): number | null {
   const n = wholeTextNumber(value);
   return Number.isFinite(n) && n > 0 ? n : null;
 }
+=======
+import { explicitInvoiceBook, FIRST_ACTIVE_BOOK_SQL, LAST_USED_BOOK_SQL, lastUsedBookOf } from '../../src/rules/invoices/invoiceBook.ts';
+>>>>>>> main
 
 /** The book used when none is asked for; failures of either read are ignored. */
 export function defaultInvoiceBookId(db: Db): number | null {
   try {
+<<<<<<< HEAD
     const row = qOne<{ v: unknown }>(db, 'SELECT last_used_book_id AS v FROM settings WHERE id = 1');
     const last = row ? lastUsedBook(row.v) : null;
+=======
+    const last = lastUsedBookOf(qOne<{ v: unknown }>(db, LAST_USED_BOOK_SQL));
+>>>>>>> main
     if (last !== null) return last;
   } catch { /* the next choice */ }
   try {
@@ -27,7 +35,7 @@ export function defaultInvoiceBookId(db: Db): number | null {
 
 /** `resolveInvoiceBookId` for one new invoice. */
 export function resolveInvoiceBookId(db: Db, explicit: unknown): number | null {
-  return explicitBook(explicit) ?? defaultInvoiceBookId(db);
+  return explicitInvoiceBook(explicit) ?? defaultInvoiceBookId(db);
 }
 
 /**
@@ -37,7 +45,7 @@ export function resolveInvoiceBookId(db: Db, explicit: unknown): number | null {
 export function createBookResolver(db: Db): (explicit: unknown) => number | null {
   let fallback: { id: number | null } | undefined;
   return (explicit) => {
-    const given = explicitBook(explicit);
+    const given = explicitInvoiceBook(explicit);
     if (given !== null) return given;
     fallback ??= { id: defaultInvoiceBookId(db) };
     return fallback.id;

@@ -7,7 +7,8 @@
 // without the lines or photos that came with it, and a bulk change is all or nothing.
 import type { Db, Statement } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { addUpdatedAt, forIdChunks, ins, OVERDUE_SQL, qAll, qColumn, qOne, quoteIdent, run, type SqlValue, todayFrom } from '../db/query.ts';
+import { addUpdatedAt, forIdChunks, ins, qAll, qColumn, qOne, quoteIdent, run, runPlan, type SqlValue } from '../db/query.ts';
+import { customerHistoryPlan, type CustomerHistory } from '../../src/rules/tax/customerHistory.ts';
 import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { asSent, carries, givenOr, givenText } from './values.ts';
 import { resolveInvoiceBookId } from './invoiceBook.ts';
@@ -15,6 +16,7 @@ import { createChildWriter, decimalOrZero, imageValues } from './invoiceLines.ts
 import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePayments.ts';
 import { buildCustomerSnapshot, type CustomerSnapshot } from './invoiceSnapshot.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import { LEGACY_IMAGE_INSERT_SQL, legacyImageEntries, legacyImagesToAdd } from '../../src/rules/invoices/legacyImages.ts';
 import type { Invoice, InvoiceDetail, InvoiceLine, InvoiceListEntry, InvoicePhoto } from '../../src/rules/invoices/types.ts';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found';
@@ -253,14 +255,7 @@ export function invoicePageRowsSql(db: Db): { rows: string; items: string; count
   };
 }
 
-export interface CustomerHistory {
-  count: number;
-  total: number;
-  paid: number;
-  owed: number;
-  overdue: number;
-  lastDate: string;
-}
+export type { CustomerHistory };
 
 /**
  * `GET /api/customer-history`: per customer with live invoices, the count, the total billed,
@@ -268,67 +263,20 @@ export interface CustomerHistory {
  * that (by the overdue rule on `today`) and the latest issue date. Sums are the database's.
  */
 export function customerHistory(db: Db, todayValue: unknown): Record<string, CustomerHistory> {
-  const today = todayFrom(todayValue);
-  const balance = 'max(0, coalesce(amount, 0) - coalesce(amount_paid, 0))';
-  const paid = "lower(coalesce(status, '')) = 'paid'";
-  type Sums = { customer_id: number; count: number; total: number | null; paid: number | null; owed: number | null; overdue: number | null; lastDate: string };
-  const rows = qAll<Sums>(db,
-    `SELECT customer_id,
-            COUNT(*) AS count,
-            SUM(coalesce(amount, 0)) AS total,
-            SUM(CASE WHEN ${paid} THEN coalesce(amount, 0) ELSE coalesce(amount_paid, 0) END) AS paid,
-            SUM(CASE WHEN ${paid} THEN 0 ELSE ${balance} END) AS owed,
-            SUM(CASE WHEN ${OVERDUE_SQL} THEN ${balance} ELSE 0 END) AS overdue,
-            MAX(coalesce(issue_date, '')) AS lastDate
-       FROM invoices
-      WHERE deleted_at IS NULL AND customer_id IS NOT NULL AND customer_id <> 0
-      GROUP BY customer_id`,
-    [today],
-  );
-  const out: Record<string, CustomerHistory> = {};
-  for (const r of rows) {
-    out[textOf(r.customer_id)] = {
-      count: r.count ?? 0,
-      total: r.total ?? 0,
-      paid: r.paid ?? 0,
-      owed: r.owed ?? 0,
-      overdue: r.overdue ?? 0,
-      lastDate: textOf(r.lastDate),
-    };
-  }
-  return out;
+  return runPlan(db, customerHistoryPlan(todayValue));
 }
 
 /**
- * Copies the photos of the legacy `images` column (a JSON list of data texts or `DocImage`
- * objects) into `invoice_images`, skipping data of 10 characters or fewer and data the invoice
- * already holds. Anything malformed is skipped silently; the legacy column is left as it is.
+ * Copies the photos of the legacy `images` column into `invoice_images` by the shared rule, in
+ * one transaction.
  */
 export function migrateLegacyImages(db: Db, invoiceId: number, legacy: unknown): void {
-  if (typeof legacy !== 'string') return;
-  const text = legacy.trim();
-  if (text === '' || text === '[]' || text === 'null') return;
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return;
-  }
-  if (!Array.isArray(list) || list.length === 0) return;
+  const entries = legacyImageEntries(legacy);
+  if (!entries) return;
   inTransaction(db, () => {
-    const have = new Set(
-      qAll<{ d: unknown }>(db, 'SELECT image_data AS d FROM invoice_images WHERE invoice_id = ?', [invoiceId]).map((r) => textOf(r.d)),
-    );
-    const insert = db.prepare(
-      "INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, 0, 0, '')",
-    );
-    for (const element of list as unknown[]) {
-      const data =
-        typeof element === 'string' ? element : typeof element === 'object' && element !== null ? (element as Body).image_data : undefined;
-      if (typeof data !== 'string' || data.length <= 10 || have.has(data)) continue;
-      insert.run(invoiceId, data);
-      have.add(data);
-    }
+    const held = qAll<{ d: unknown }>(db, 'SELECT image_data AS d FROM invoice_images WHERE invoice_id = ?', [invoiceId]).map((r) => textOf(r.d));
+    const insert = db.prepare(LEGACY_IMAGE_INSERT_SQL);
+    for (const data of legacyImagesToAdd(entries, held)) insert.run(invoiceId, data);
   });
 }
 

@@ -4,47 +4,23 @@
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { idChunks, ins, placeholders, qAll, qOne, run, type SqlValue } from '../db/query.ts';
-import { cleanAccountLabel, cleanInvoiceLinks, cleanStatementEnd } from '../../src/rules/records/cleaners.ts';
-import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
+import { cleanAccountLabel, cleanInvoiceLinks } from '../../src/rules/records/cleaners.ts';
+import { isNotGiven, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import { asSent, givenOr } from './values.ts';
 import { bodyOf, type Rec } from '../../src/rules/values/guards.ts';
 import type { Transaction } from '../../src/rules/transactions/types.ts';
+import { rawImportOf, rowIndexOf } from '../../src/rules/transactions/transactionFields.ts';
+import { NOTHING_TO_CHANGE, statementInfoChange } from '../../src/rules/transactions/statementInfo.ts';
 
-/** The most ids one statement-info request tags. */
-export const STATEMENT_INFO_MAX_IDS = 20_000;
-
+// The statement-info rule and the id reader live with the shared rules, where the phone back ends read them too.
+export { numberIds, STATEMENT_INFO_MAX_IDS } from '../../src/rules/transactions/statementInfo.ts';
 
 const hasKey = (obj: Rec, key: string) => Object.prototype.hasOwnProperty.call(obj, key);
 
 
-/** A list of ids from a request: a non-array is empty, each entry read as a number, non-finite ones dropped. */
-export function numberIds(value: unknown): number[] {
-  if (!Array.isArray(value)) return [];
-  return value.map(wholeTextNumber).filter(Number.isFinite);
-}
-
 /** Runs `fn` in one database transaction: all of its writes stay, or none. */
 export function inTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)();
-}
-
-/** The stored `raw_import`: `raw` as text, else `raw_import` as text, else `raw` as JSON, else null. */
-function rawImportOf(row: Rec): string | null {
-  if (typeof row.raw === 'string') return row.raw;
-  const given = row.raw_import;
-  if (given !== undefined && given !== null) {
-    // An object or list is kept as its JSON, which the duplicate test reads back.
-    return typeof given === 'object' ? JSON.stringify(given) : textOf(given);
-  }
-  if (!isNotGiven(row.raw)) return JSON.stringify(row.raw);
-  return null;
-}
-
-/** The stored `row_index`: the value as a number when it reads as a finite one, else null. */
-function rowIndexOf(row: Rec): number | null {
-  if (row.row_index === undefined || row.row_index === null) return null;
-  const n = wholeTextNumber(row.row_index);
-  return Number.isFinite(n) ? n : null;
 }
 
 /** The columns a single and a bulk insert share, in order. */
@@ -99,21 +75,9 @@ export function createTransactionsBulk(db: Db, body: unknown): { created: number
 
 /** Tags rows with their account label and/or statement ending balance, 500 ids per statement. */
 export function setStatementInfo(db: Db, body: unknown): { updated: number } {
-  const b = bodyOf(body);
-  // The same id twice would be counted twice; each row is tagged once.
-  const ids = [...new Set(numberIds(b.ids).slice(0, STATEMENT_INFO_MAX_IDS))];
-  const sets: string[] = [];
-  const values: SqlValue[] = [];
-  if (hasKey(b, 'account_label')) {
-    sets.push('account_label = ?');
-    values.push(cleanAccountLabel(b.account_label));
-  }
-  if (hasKey(b, 'statement_end')) {
-    sets.push('statement_end = ?');
-    values.push(cleanStatementEnd(b.statement_end));
-  }
-  if (sets.length === 0 || ids.length === 0) throw new HttpError(400, 'Nothing to change');
-  sets.push("updated_at = datetime('now')");
+  const change = statementInfoChange(body);
+  if (!change) throw new HttpError(400, NOTHING_TO_CHANGE);
+  const { ids, sets, values } = change;
   return inTransaction(db, () => {
     let updated = 0;
     for (const group of idChunks(ids)) {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { aiAlternatives, classifyAiError, isAiConfigured, ollamaTagsUrl } from '../rules/ai/aiErrors.ts';
 import { AiConfigBanner, AiUnavailableModal } from './AiNotices.tsx';
@@ -77,9 +77,12 @@ describe('AiConfigBanner against a stand-in Ollama', () => {
     });
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
     ollama = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    vi.stubGlobal('fetch', (url: string, init?: RequestInit) =>
-      url === '/api/settings' ? Promise.resolve(new Response(JSON.stringify(settings))) : realFetch(url, init),
-    );
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+      started += 1;
+      pending += 1;
+      const answer = url === '/api/settings' ? Promise.resolve(new Response(JSON.stringify(settings))) : realFetch(url, init);
+      return answer.finally(() => (pending -= 1));
+    });
   });
   afterAll(() => {
     vi.unstubAllGlobals();
@@ -87,9 +90,22 @@ describe('AiConfigBanner against a stand-in Ollama', () => {
   });
   afterEach(cleanup);
 
+  let started = 0;
+  let pending = 0;
+  // The banner has decided once its requests have all come back and no new one follows.
+  const decided = async () => {
+    for (;;) {
+      await waitFor(() => expect(pending).toBe(0));
+      const seen = started;
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      if (pending === 0 && started === seen) return;
+    }
+  };
   const shown = async () => {
+    started = 0;
     render(<AiConfigBanner feature="receipt reading" />);
-    await new Promise((r) => setTimeout(r, 150));
+    await waitFor(() => expect(started).toBeGreaterThan(0));
+    await decided();
     return screen.queryByRole('status')?.textContent ?? null;
   };
 

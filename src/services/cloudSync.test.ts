@@ -9,6 +9,7 @@ import {
   deltaBridge, deltaPush, findLastBatch, forcePushSnapshot, listVersions, makeDeviceMaster, replaceFromCloud, restoreVersion, syncNow,
 } from './cloudSync.ts';
 import type { DriveStore } from './googleDrive.ts';
+import { LocalSyncAdapter, type FetchLike } from './localSyncAdapter.ts';
 import { addCustomer, CUSTOMER_DEFAULTS, customer, memoryPrefs, startDevice, type Cloud, type CloudDevice } from './fixtures/cloudDevices.ts';
 import { startFakeGoogle, type FakeGoogle } from './testing/fakeGoogle.ts';
 
@@ -102,9 +103,20 @@ describe('everyday runs', () => {
       } as DriveStore;
     };
     const now = Date.now();
-    const aRun = syncNow(racing(a, () => bAtEight, aWritten), a.adapter, now);
+    // A holds the lease once its read-back of the lease names A.
+    let aLeased!: () => void;
+    const aHasLease = new Promise<void>((r) => (aLeased = r));
+    const aStore = racing(a, () => bAtEight, aWritten);
+    const aRun = syncNow({
+      ...aStore,
+      getLock: async () => {
+        const lock = await aStore.getLock();
+        if ((lock as { device_name?: unknown } | null)?.device_name === a.name) aLeased();
+        return lock;
+      },
+    } as DriveStore, a.adapter, now);
     // B's clock is past A's lease, so it takes the lease over while A still works.
-    await new Promise((r) => setTimeout(r, 50));
+    await aHasLease;
     const bRun = syncNow(racing(b, async () => { bArrived(); await aDone; }, () => {}), b.adapter, now + 700_000);
     const [ra, rb] = await Promise.all([aRun, bRun]);
     expect(ra.push).toMatchObject({ status: 'pushed', generation: 8 });
@@ -237,9 +249,19 @@ describe('photos and snapshots', () => {
     addCustomer(a, 'Zed', { phone: '1' });
     addExpense(a, 'Paint', photo(2));
     const first = await a.adapter.buildSnapshot();
-    a.adapter.invalidate();
-    await new Promise((r) => setTimeout(r, 1100)); // a later export time
-    const second = await a.adapter.buildSnapshot();
+    // A second export an hour later: the server's answer carries the later export time.
+    let moved = 0;
+    const later: FetchLike = async (input, init) => {
+      const res = await fetch(input, init);
+      if (!new URL(input).pathname.endsWith('/file-export')) return res;
+      const text = (await res.text()).replace(/"exportedAt":"[^"]*"/, () => {
+        moved += 1;
+        return `"exportedAt":"${new Date(Date.now() + 3_600_000).toISOString()}"`;
+      });
+      return new Response(text, { status: res.status, headers: res.headers });
+    };
+    const second = await new LocalSyncAdapter({ apiBase: `http://127.0.0.1:${a.peer.port()}`, storage: a.prefs, deviceName: a.name, fetchImpl: later }).buildSnapshot();
+    expect(moved).toBe(1);
     expect(second.dbSha).toBe(first.dbSha);
     // The one-text road over the same answer.
     const answer = await (await fetch(`http://127.0.0.1:${a.peer.port()}/api/sync/file-export`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"include_images":true}' })).json();

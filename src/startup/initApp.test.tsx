@@ -8,7 +8,6 @@ import { mountGuarded, probeStorageStatus } from './initApp.tsx';
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 });
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -30,8 +29,7 @@ describe('the fatal-start guard', () => {
     const container = document.createElement('div');
     document.body.append(container);
     mountGuarded(container, <Broken />);
-    await settle();
-    expect(container.querySelector('h1')?.textContent).toBe('Tavrollo failed to start');
+    await vi.waitFor(() => expect(container.querySelector('h1')?.textContent).toBe('Tavrollo failed to start'));
     expect(container.querySelector('pre')?.textContent).toBe('Error: no settings <img src=x onerror="window.hacked=1">\n    at Broken (app.js:1:1)');
     expect(container.querySelector('img')).toBeNull();
     expect(logRendererError).toHaveBeenCalledWith(expect.stringMatching(/^FATAL RENDER ERROR: Error: no settings/));
@@ -41,8 +39,7 @@ describe('the fatal-start guard', () => {
   it('leaves a good render alone', async () => {
     const container = document.createElement('div');
     mountGuarded(container, <p>fine</p>);
-    await settle();
-    expect(container.innerHTML).toBe('<p>fine</p>');
+    await vi.waitFor(() => expect(container.innerHTML).toBe('<p>fine</p>'));
   });
 });
 

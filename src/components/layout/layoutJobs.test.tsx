@@ -211,11 +211,13 @@ describe('job timing', () => {
 });
 
 describe('dual-install notice', () => {
+  // The notice checks in a zero-delay timer after its render; a timer set after it runs after it.
+  const afterNoticeCheck = () => new Promise<void>((r) => setTimeout(r, 0));
   const answer = { running: 'website', storeVersion: '5.38.0', websiteVersion: '5.37.0' };
 
   it('"Later" hides it for 3 days across restarts; without the bridge it never shows', async () => {
     render(<DualInstallNotice />);
-    await act(() => new Promise((r) => setTimeout(r, 5)));
+    await act(afterNoticeCheck);
     expect(screen.queryByRole('dialog')).toBeNull();
 
     installFakeDesktopBridge({ getDualInstall: async () => answer });
@@ -229,7 +231,7 @@ describe('dual-install notice', () => {
 
     setClock(NOW + 259_199_000);
     render(<DualInstallNotice />);
-    await act(() => new Promise((r) => setTimeout(r, 5)));
+    await act(afterNoticeCheck);
     expect(screen.queryByRole('dialog')).toBeNull();
     cleanup();
 

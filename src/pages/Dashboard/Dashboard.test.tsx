@@ -62,6 +62,14 @@ const ANSWERS: Record<string, unknown> = {
 
 const asked: string[] = [];
 
+/** Resolves once a turn of the event loop passes in which the page asks for nothing new. */
+async function quiet() {
+  for (let seen = -1; seen !== asked.length; ) {
+    seen = asked.length;
+    await act(() => new Promise((ok) => setTimeout(ok, 0)));
+  }
+}
+
 function serve() {
   vi.stubGlobal('fetch', (url: string) => {
     asked.push(url);
@@ -91,7 +99,7 @@ describe('Dashboard redraws', () => {
     const drawn = { spark: counts.spark, chart: counts.chart };
     fireEvent.click(screen.getByRole('button', { name: 'This Month' }));
     await waitFor(() => expect(screen.getByRole('heading', { name: /Profit & loss · this month/ })).toBeTruthy());
-    await act(() => new Promise((ok) => setTimeout(ok, 50)));
+    await quiet();
     expect({ spark: counts.spark, chart: counts.chart }).toEqual(drawn);
 
     fireEvent.click(screen.getByRole('tab', { name: /Customers/ }));

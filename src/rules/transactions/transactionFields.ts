@@ -1,0 +1,23 @@
+// How a new transaction's statement row and its position in the statement are stored, the same on
+// every back end.
+import type { Rec } from '../values/guards.ts';
+import { isNotGiven, textOf, wholeTextNumber } from '../values/numbers.ts';
+
+/** The stored `raw_import`: `raw` as text, else `raw_import` as text, else `raw` as JSON, else null. */
+export function rawImportOf(row: Rec): string | null {
+  if (typeof row.raw === 'string') return row.raw;
+  const given = row.raw_import;
+  if (given !== undefined && given !== null) {
+    // An object or list is kept as its JSON, which the duplicate test reads back.
+    return typeof given === 'object' ? JSON.stringify(given) : textOf(given);
+  }
+  if (!isNotGiven(row.raw)) return JSON.stringify(row.raw);
+  return null;
+}
+
+/** The stored `row_index`: the value as a number when it reads as a finite one, else null. */
+export function rowIndexOf(row: Rec): number | null {
+  if (row.row_index === undefined || row.row_index === null) return null;
+  const n = wholeTextNumber(row.row_index);
+  return Number.isFinite(n) ? n : null;
+}
