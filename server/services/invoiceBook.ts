@@ -2,28 +2,12 @@
 // the first active book (Schedule C first, then by sort order and id), else none.
 import type { Db } from '../db/db.ts';
 import { qOne } from '../db/query.ts';
-<<<<<<< HEAD
-import { wholeTextNumber } from '../../src/rules/values/numbers.ts';
-import { FIRST_ACTIVE_BOOK_SQL, lastUsedBook } from '../../src/rules/books/invoiceBook.ts';
-
-/** The explicit book as a whole-text number when it is finite and above 0, else null. */
-function explicitBook(value: unknown): number | null {
-  const n = wholeTextNumber(value);
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
-=======
 import { explicitInvoiceBook, FIRST_ACTIVE_BOOK_SQL, LAST_USED_BOOK_SQL, lastUsedBookOf } from '../../src/rules/invoices/invoiceBook.ts';
->>>>>>> main
 
 /** The book used when none is asked for; failures of either read are ignored. */
 export function defaultInvoiceBookId(db: Db): number | null {
   try {
-<<<<<<< HEAD
-    const row = qOne<{ v: unknown }>(db, 'SELECT last_used_book_id AS v FROM settings WHERE id = 1');
-    const last = row ? lastUsedBook(row.v) : null;
-=======
     const last = lastUsedBookOf(qOne<{ v: unknown }>(db, LAST_USED_BOOK_SQL));
->>>>>>> main
     if (last !== null) return last;
   } catch { /* the next choice */ }
   try {

@@ -2,21 +2,16 @@
 // a module of this folder (`customers.ts`, `invoices.ts`, ...) and they are gathered here; a pattern
 // without a handler is answered as an unknown route.
 import type { IosHandlers } from '../router.ts';
-<<<<<<< HEAD
 import { AGREEMENT_HANDLERS } from './agreements.ts';
 import { ESTIMATE_HANDLERS } from './estimates.ts';
 import { RECURRING_HANDLERS } from './recurring.ts';
+import { REPORT_HANDLERS } from './reports.ts';
 import { SETTINGS_HANDLERS } from './settings.ts';
 
 export const ROUTE_HANDLERS: IosHandlers = {
+  ...REPORT_HANDLERS,
   ...SETTINGS_HANDLERS,
   ...ESTIMATE_HANDLERS,
   ...RECURRING_HANDLERS,
   ...AGREEMENT_HANDLERS,
-=======
-import { REPORT_HANDLERS } from './reports.ts';
-
-export const ROUTE_HANDLERS: IosHandlers = {
-  ...REPORT_HANDLERS,
->>>>>>> main
 };

@@ -26,7 +26,7 @@ import {
 } from '../../rules/invoices/recurringRun.ts';
 import { isIsoDate } from '../../rules/invoices/recurringSchedule.ts';
 import type { RecurringSchedule } from '../../rules/invoices/types.ts';
-import { FIRST_ACTIVE_BOOK_SQL, lastUsedBook } from '../../rules/books/invoiceBook.ts';
+import { FIRST_ACTIVE_BOOK_SQL, lastUsedBookOf } from '../../rules/invoices/invoiceBook.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import { recurringId } from '../../rules/ids.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
@@ -82,7 +82,7 @@ const customerOf = (row: IosRow): RunCustomer => ({ id: row.c_id, name: row.c_na
 
 /** The book of a generated invoice: the last used one, else the first active book (read once), else none. */
 async function runBook(settings: IosRow): Promise<number | null> {
-  const last = lastUsedBook(settings.last_used_book_id);
+  const last = lastUsedBookOf({ v: settings.last_used_book_id });
   if (last !== null) return last;
   try {
     const book = await qOne<{ id: number }>(FIRST_ACTIVE_BOOK_SQL);
