@@ -9,19 +9,17 @@ import { fallbackAgreementNumber, formatAgreementNumber } from '../../src/rules/
 import { agreementId, auditEventId, nowMs, templateId } from '../../src/rules/ids.ts';
 import { isNotGiven } from '../../src/rules/values/numbers.ts';
 import {
-  AGREEMENT_ADDRESS_PARTS,
-  AGREEMENT_REWRITTEN,
+  AGREEMENT_INSERT_SQL,
   AGREEMENT_SHORT_FIELDS,
-  AGREEMENT_SIGNATURE,
+  agreementFlag,
+  agreementInsertValues,
   agreementListQuery,
   type AgreementQuery,
-  agreementFlag,
-  agreementRewritten,
   agreementUpdateDetail,
+  agreementUpdateFields,
   AUDIT_INSERT_SQL,
   AUDIT_LIST_SQL,
   AUDIT_REQUIRED,
-  leadingNumberOr0,
   TEMPLATE_COLUMNS,
   templateListQuery,
   templateValues,
@@ -105,18 +103,7 @@ export function createAgreement(db: Db, body: unknown): { id: SqlValue; agreemen
   const id = isNotGiven(b.id) ? agreementId() : asSent(b.id, 'id');
   // A number handed out stays used even when the insert below fails.
   const number = isNotGiven(b.agreement_number) ? nextAgreementNumber(db) : asSent(b.agreement_number, 'agreement_number');
-  const columns = [
-    'id', 'agreement_number', ...AGREEMENT_REWRITTEN.map(([c]) => c), 'ai_generated', 'template_id', ...AGREEMENT_ADDRESS_PARTS, 'customer_monthly_rate',
-  ];
-  run(db, `INSERT INTO service_agreements (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, [
-    id,
-    number,
-    ...agreementRewritten(b),
-    agreementFlag(b.ai_generated),
-    givenOr(b.template_id, null, 'template_id'),
-    ...AGREEMENT_ADDRESS_PARTS.map((c) => givenOr(b[c], '', c)),
-    leadingNumberOr0(b.customer_monthly_rate),
-  ]);
+  run(db, AGREEMENT_INSERT_SQL, agreementInsertValues(id, number, b));
   writeAudit(db, id, 'created', `Agreement ${number} created`);
   return { id, agreement_number: number };
 }
@@ -131,18 +118,7 @@ export function updateAgreement(db: Db, id: string, body: unknown): { success: t
   // A value stored before the limit came in may be sent back unchanged (a signing sends the whole record).
   const tooLong = shortFieldError(b, AGREEMENT_SHORT_FIELDS, qOne(db, 'SELECT title, service_frequency, service_rate FROM service_agreements WHERE id = ?', [id]));
   if (tooLong) throw new HttpError(400, tooLong);
-  const columns = AGREEMENT_REWRITTEN.map(([c]) => c);
-  const values = agreementRewritten(b);
-  for (const c of AGREEMENT_ADDRESS_PARTS) {
-    if (c in b) { columns.push(c); values.push(givenOr(b[c], '', c)); }
-  }
-  if ('customer_monthly_rate' in b) {
-    columns.push('customer_monthly_rate');
-    values.push(leadingNumberOr0(b.customer_monthly_rate));
-  }
-  for (const [c, d] of AGREEMENT_SIGNATURE) {
-    if (c in b) { columns.push(c); values.push(givenOr(b[c], d, c)); }
-  }
+  const { columns, values } = agreementUpdateFields(b);
   const newlySigned = db.transaction(() => {
     const stored = qOne<{ signature_data: unknown }>(db, 'SELECT signature_data FROM service_agreements WHERE id = ?', [id]);
     run(db, `UPDATE service_agreements SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [

@@ -6,17 +6,14 @@ import type { IosHandlers } from '../router.ts';
 import { ROUTE_NOT_FOUND } from '../router.ts';
 import { qAll, qOne, run } from '../sql.ts';
 import {
-  AGREEMENT_ADDRESS_PARTS,
-  AGREEMENT_REWRITTEN,
-  AGREEMENT_SIGNATURE,
-  agreementFlag,
+  AGREEMENT_INSERT_SQL,
+  agreementInsertValues,
   agreementListQuery,
-  agreementRewritten,
   agreementUpdateDetail,
+  agreementUpdateFields,
   AUDIT_INSERT_SQL,
   AUDIT_LIST_SQL,
   AUDIT_REQUIRED,
-  leadingNumberOr0,
   TEMPLATE_COLUMNS,
   templateListQuery,
   templateValues,
@@ -62,16 +59,7 @@ async function createAgreement(body: unknown): Promise<{ id: SqlValue; agreement
   const b = bodyOf(body);
   const id = isNotGiven(b.id) ? agreementId() : asSent(b.id, 'id');
   const number = isNotGiven(b.agreement_number) ? await nextAgreementNumber() : asSent(b.agreement_number, 'agreement_number');
-  const columns = ['id', 'agreement_number', ...AGREEMENT_REWRITTEN.map(([c]) => c), 'ai_generated', 'template_id', ...AGREEMENT_ADDRESS_PARTS, 'customer_monthly_rate'];
-  await run(`INSERT INTO service_agreements (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, [
-    id,
-    number,
-    ...agreementRewritten(b),
-    agreementFlag(b.ai_generated),
-    givenOr(b.template_id, null, 'template_id'),
-    ...AGREEMENT_ADDRESS_PARTS.map((c) => givenOr(b[c], '', c)),
-    leadingNumberOr0(b.customer_monthly_rate),
-  ]);
+  await run(AGREEMENT_INSERT_SQL, agreementInsertValues(id, number, b));
   await writeAudit(id, 'created', `Agreement ${number} created`);
   return { id, agreement_number: number };
 }
@@ -83,15 +71,7 @@ async function createAgreement(body: unknown): Promise<{ id: SqlValue; agreement
  */
 async function updateAgreement(id: string, body: unknown): Promise<{ success: true }> {
   const b = bodyOf(body);
-  const columns = AGREEMENT_REWRITTEN.map(([c]) => c);
-  const values = agreementRewritten(b);
-  for (const c of AGREEMENT_ADDRESS_PARTS) {
-    if (c in b) { columns.push(c); values.push(givenOr(b[c], '', c)); }
-  }
-  if ('customer_monthly_rate' in b) { columns.push('customer_monthly_rate'); values.push(leadingNumberOr0(b.customer_monthly_rate)); }
-  for (const [c, d] of AGREEMENT_SIGNATURE) {
-    if (c in b) { columns.push(c); values.push(givenOr(b[c], d, c)); }
-  }
+  const { columns, values } = agreementUpdateFields(b);
   await run(`UPDATE service_agreements SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [...values, id]);
   await writeAudit(id, isNotGiven(b.signature_data) ? 'edited' : 'signed', agreementUpdateDetail(b));
   return { success: true };

@@ -119,3 +119,40 @@ export const AUDIT_LIST_SQL = 'SELECT * FROM agreement_audit_log WHERE agreement
 
 /** The insert of one audit event: id, agreement, event, detail (the time takes its default). */
 export const AUDIT_INSERT_SQL = 'INSERT INTO agreement_audit_log (id, agreement_id, event, event_detail) VALUES (?, ?, ?, ?)';
+
+const INSERT_COLUMNS = [
+  'id', 'agreement_number', ...AGREEMENT_REWRITTEN.map(([c]) => c), 'ai_generated', 'template_id', ...AGREEMENT_ADDRESS_PARTS, 'customer_monthly_rate',
+];
+
+/** The insert of a new agreement; its values come from `agreementInsertValues`. */
+export const AGREEMENT_INSERT_SQL = `INSERT INTO service_agreements (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
+
+/** A new agreement's values from the body, with the create's defaults. */
+export function agreementInsertValues(id: SqlValue, number: SqlValue, b: Record<string, unknown>): SqlValue[] {
+  return [
+    id,
+    number,
+    ...agreementRewritten(b),
+    agreementFlag(b.ai_generated),
+    givenOr(b.template_id, null, 'template_id'),
+    ...AGREEMENT_ADDRESS_PARTS.map((c) => givenOr(b[c], '', c)),
+    leadingNumberOr0(b.customer_monthly_rate),
+  ];
+}
+
+/**
+ * The columns and values an update writes: the rewritten fields always; the address parts, the
+ * monthly rate and the signature only when the body has their keys, so a partial save keeps them.
+ */
+export function agreementUpdateFields(b: Record<string, unknown>): { columns: string[]; values: SqlValue[] } {
+  const columns = AGREEMENT_REWRITTEN.map(([c]) => c);
+  const values = agreementRewritten(b);
+  for (const c of AGREEMENT_ADDRESS_PARTS) {
+    if (c in b) { columns.push(c); values.push(givenOr(b[c], '', c)); }
+  }
+  if ('customer_monthly_rate' in b) { columns.push('customer_monthly_rate'); values.push(leadingNumberOr0(b.customer_monthly_rate)); }
+  for (const [c, d] of AGREEMENT_SIGNATURE) {
+    if (c in b) { columns.push(c); values.push(givenOr(b[c], d, c)); }
+  }
+  return { columns, values };
+}
