@@ -2,13 +2,17 @@
 // a module of this folder (`customers.ts`, `invoices.ts`, ...) and they are gathered here; a pattern
 // without a handler is answered as an unknown route.
 import type { IosHandlers } from '../router.ts';
+import { AGREEMENT_HANDLERS } from './agreements.ts';
 import { BOOK_HANDLERS } from './books.ts';
 import { CHECK_HANDLERS } from './checks.ts';
 import { CUSTOMER_HANDLERS } from './customers.ts';
+import { ESTIMATE_HANDLERS } from './estimates.ts';
+import { FIELD_SERVICE_HANDLERS } from './fieldService.ts';
 import { FORM_1098_HANDLERS } from './form1098.ts';
 import { PRODUCT_HANDLERS } from './products.ts';
+import { RECURRING_HANDLERS } from './recurring.ts';
 import { REPORT_HANDLERS } from './reports.ts';
-import { FIELD_SERVICE_HANDLERS } from './fieldService.ts';
+import { SETTINGS_HANDLERS } from './settings.ts';
 
 export const ROUTE_HANDLERS: IosHandlers = {
   ...CUSTOMER_HANDLERS,
@@ -18,4 +22,8 @@ export const ROUTE_HANDLERS: IosHandlers = {
   ...PRODUCT_HANDLERS,
   ...REPORT_HANDLERS,
   ...FIELD_SERVICE_HANDLERS,
+  ...SETTINGS_HANDLERS,
+  ...ESTIMATE_HANDLERS,
+  ...RECURRING_HANDLERS,
+  ...AGREEMENT_HANDLERS,
 };
