@@ -77,6 +77,8 @@ export const CUSTOMER_CASES: BackEndCase[] = [
       { method: 'GET', path: '/api/recurring-invoices' },
     ],
     desktop: { status: 200, json: [{ status: 'paused' }] },
+    // The iOS back end pauses none; its recurring run skips a deleted customer's schedules.
+    ios: { status: 200, json: [{ status: 'active' }] },
   },
   {
     name: 'the same name at another street is a new customer',
