@@ -2,5 +2,12 @@
 // a module of this folder (`customers.ts`, `invoices.ts`, ...) and they are gathered here; a pattern
 // without a handler is answered as an unknown route.
 import type { IosHandlers } from '../router.ts';
+import { EXPENSE_HANDLERS } from './expenses.ts';
+import { INVOICE_HANDLERS } from './invoices.ts';
+import { TRANSACTION_HANDLERS } from './transactions.ts';
 
-export const ROUTE_HANDLERS: IosHandlers = {};
+export const ROUTE_HANDLERS: IosHandlers = {
+  ...INVOICE_HANDLERS,
+  ...EXPENSE_HANDLERS,
+  ...TRANSACTION_HANDLERS,
+};
