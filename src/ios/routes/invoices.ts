@@ -9,7 +9,7 @@ import { isRecord } from '../../rules/values/guards.ts';
 import { leadingWhole, textOf } from '../../rules/values/numbers.ts';
 import { asSent } from '../../rules/values/requestValues.ts';
 import type { IosHandlers, IosRequest } from '../router.ts';
-import { ROUTE_NOT_FOUND } from '../router.ts';
+import { ROUTE_NOT_FOUND } from '../markers.ts';
 import { inTransaction, ins, qAll, qOne, run, type IosRow } from '../sql.ts';
 import { bodyOf, has, num, refusal, text, textOr, type Rec } from './values.ts';
 
