@@ -2,7 +2,8 @@
 // `../money/../../api.ts` is seen as `src/api.ts`) at any folder depth:
 // - a rule in src/rules/ imports only src/rules/, package.json and the pure packages;
 // - a module of one page folder src/pages/X/ imports nothing of another page folder;
-// - server/ and desktop/ import nothing of the front end but src/rules/.
+// - server/ and desktop/ import nothing of the front end but src/rules/;
+// - a component or a document asks src/services/ for what the back end holds, never src/api.ts.
 import path from 'node:path';
 
 const RULES = 'src/rules/';
@@ -49,6 +50,9 @@ export function crossing(from, specifier, purePackages) {
   }
   if (!test && (from.startsWith('server/') || from.startsWith('desktop/')) && to.startsWith('src/') && !to.startsWith(RULES)) {
     return 'server/ and desktop/ import only src/rules/ of the front end: move what both need there.';
+  }
+  if (!test && (from.startsWith('src/components/') || from.startsWith('src/documents/')) && to === 'src/api.ts') {
+    return 'A component or document asks a module of src/services/ (src/services/backEnd/ holds the record families), not src/api.ts.';
   }
   return null;
 }

@@ -34,6 +34,12 @@ describe('the linter holds the boundaries', () => {
     ['src/pages/Invoices/sample.ts', "import { useEstimates } from '../Estimates/useEstimates.ts';\nexport const x = useEstimates;\n", [BOUNDARY]],
     ['src/pages/Customers/fixtures/sample.ts', "import { x as y } from '../../Invoices/invoiceList.ts';\nexport const x = y;\n", [BOUNDARY]],
     ['src/pages/Invoices/sample.ts', "import { x as a } from './invoiceList.ts';\nimport { x as b } from '../../components/icons.tsx';\nimport { x as c } from '../Placeholder.tsx';\nexport const x = [a, b, c];\n", []],
+    // Components and documents ask the services, not the request module.
+    ['src/components/sample.ts', "import { api } from '../api.ts';\nexport const x = api;\n", [BOUNDARY]],
+    ['src/components/drive/sample.tsx', "import { api } from '../drive/../../api.ts';\nexport const x = api;\n", [BOUNDARY]],
+    ['src/documents/sample.ts', "import type { ApiAnswer } from '../api.ts';\nexport type X = ApiAnswer;\n", [BOUNDARY]],
+    ['src/components/sample.ts', "import { settingsApi } from '../services/backEnd/settings.ts';\nexport const x = settingsApi;\n", []],
+    ['src/components/sample.test.ts', "import { api } from '../api.ts';\nexport const x = api;\n", []],
     // Only src/platform/ and src/startup/ ask which platform runs.
     ['src/pages/Invoices/sample.ts', 'export const android = /android/i.test(navigator.userAgent);\n', [SYNTAX]],
     ['src/components/sample.ts', 'export const bridge = (window as unknown as { desktopBridge?: unknown }).desktopBridge;\n', [SYNTAX]],

@@ -1,7 +1,7 @@
 // The dialog for a failed AI call and the notice where no AI provider is set up.
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { api } from '../api.ts';
+import { settingsApi } from '../services/backEnd/settings.ts';
 import { aiAlternatives, aiProvider, providerLabel, type ClassifiedAiError } from '../rules/ai/aiErrors.ts';
 import { ollamaAnswers } from '../services/ollama.ts';
 import { navigateTo } from './pointerEffects.ts';
@@ -38,8 +38,8 @@ export function AiUnavailableModal({ error, onClose, onRetry, onUseTemplate, tem
     setDetails(false);
     setProvider('gemini');
     const controller = new AbortController();
-    api
-      .get<Settings>('/api/settings', { signal: controller.signal })
+    settingsApi
+      .get({ signal: controller.signal })
       .then((s) => {
         if (s && typeof s === 'object' && !('error' in s)) setProvider(aiProvider(s));
       })
@@ -121,7 +121,7 @@ export function AiUnavailableModal({ error, onClose, onRetry, onUseTemplate, tem
 async function bannerConfigured(signal: AbortSignal): Promise<boolean> {
   let settings: Settings;
   try {
-    settings = await api.get<Settings>('/api/settings', { signal });
+    settings = await settingsApi.get({ signal });
   } catch {
     return false;
   }

@@ -2,7 +2,8 @@
 // received, still owed, the payments on the invoice, the deposits already linked to it and the
 // user's private notes; "Use for this deposit" takes it into the deposit under review.
 import { useEffect, useRef, useState } from 'react';
-import { api } from '../api.ts';
+import { invoicesApi } from '../services/backEnd/invoices.ts';
+import { settingsApi } from '../services/backEnd/settings.ts';
 import { Portal } from './Portal.tsx';
 import { useDialogClose } from './useDialogClose.ts';
 import { IconCheck, IconClose, IconDescription, IconLink } from './icons.tsx';
@@ -61,7 +62,7 @@ export function BankInvoicePreview({ invoice, customer, status, deposits, onUse,
     let live = true;
     const base = invoice;
     void Promise.all([
-      api.answer('GET', `/api/invoices/${encodeURIComponent(textOf(id))}`).then(
+      invoicesApi.answer(textOf(id)).then(
         (a) => {
           if (!live) return;
           if (failedAnswer(a)) setLoaded({ id, invoice: null, failed: true });
@@ -69,7 +70,7 @@ export function BankInvoicePreview({ invoice, customer, status, deposits, onUse,
         },
         () => live && setLoaded({ id, invoice: null, failed: true }),
       ),
-      api.answer('GET', '/api/settings').then(
+      settingsApi.answer().then(
         (a) => live && setSettings(failedAnswer(a) ? ({} as Settings) : (a.json as Settings)),
         () => live && setSettings({} as Settings),
       ),

@@ -4,7 +4,7 @@
 // split over several deposits, and every linking write. The lists and figures come from the
 // bank-match engine, computed again only when the loaded lists or the bank names change.
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { api } from '../api.ts';
+import { customersApi } from '../services/backEnd/customers.ts';
 import { fetchList } from '../services/bankMatchScan.ts';
 import { runLinkSteps } from '../services/depositLinkWrites.ts';
 import {
@@ -309,7 +309,7 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
 
   const saveBankNames = async (list: string[]): Promise<boolean> => {
     try {
-      await api.put(`/api/customers/${customerId}/bank-names`, { bank_names: list });
+      await customersApi.setBankNames(customerId, list);
     } catch {
       showError('The bank name could not be saved.');
       return false;

@@ -2,7 +2,7 @@
 // that can take Tap to Pay, else the QR code of the invoice's pay link, which the customer scans
 // and pays on their own phone while the dialog waits for the payment to arrive.
 import { useEffect, useRef, useState } from 'react';
-import { api } from '../api.ts';
+import { invoicesApi } from '../services/backEnd/invoices.ts';
 import { qrPngDataUrl } from '../documents/invoiceParts.ts';
 import { copyTextToClipboard } from '../platform/fileHandoff.ts';
 import { roundCents, MONEY_TOLERANCE } from '../rules/money/cents.ts';
@@ -316,7 +316,7 @@ export function PayLinkQrPanel({ invoice, settings, addFee, amountOk, partial, n
       await pollGetpaidEvents();
       let list: unknown;
       try {
-        list = await api.get('/api/invoices');
+        list = await invoicesApi.list();
       } catch {
         list = [];
       }

@@ -2,7 +2,7 @@
 // invitation to set them up that can be hidden for 30 days per screen.
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { api } from '../api.ts';
+import { settingsApi } from '../services/backEnd/settings.ts';
 import { nowMs } from '../rules/clock.ts';
 import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { parseGetpaid } from '../rules/payments/getPaid.ts';
@@ -51,7 +51,7 @@ export function GetPaidBanner({ doc }: { doc: GetPaidDoc }) {
     const read = async () => {
       let settings: Record<string, unknown> | null;
       try {
-        settings = await api.get<Record<string, unknown>>('/api/settings');
+        settings = await settingsApi.get();
       } catch {
         settings = null;
       }

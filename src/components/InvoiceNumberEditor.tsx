@@ -1,7 +1,7 @@
 // The Settings screen's invoice-number editor: three number styles with their controls and a
 // preview of the next number. It reports each new format and writes nothing itself.
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { api } from '../api.ts';
+import { invoicesApi } from '../services/backEnd/invoices.ts';
 import {
   buildNumberFormat,
   cleanNumberPrefix,
@@ -43,13 +43,13 @@ function fieldsOf(format: string): { mode: Mode; fields: Fields | null } {
  */
 async function loadUsedNumbers(): Promise<string[]> {
   try {
-    const answer = await api.get<{ numbers?: unknown }>('/api/invoice-numbers');
+    const answer = await invoicesApi.usedNumbers();
     if (answer && Array.isArray(answer.numbers)) return answer.numbers.map((n) => textOf(n));
   } catch {
     // Falls back to the live list below.
   }
   try {
-    const list = await api.get<unknown>('/api/invoices');
+    const list: unknown = await invoicesApi.list();
     if (!Array.isArray(list)) return [];
     return list
       .filter((inv) => inv && typeof inv === 'object' && !(inv as { deleted_at?: unknown }).deleted_at)

@@ -1,7 +1,7 @@
 // Settings > Getting paid (and the set-up wizard's compact form): connect the business to Stripe
 // through the payments service, finish Stripe's set-up, the customer card fee, and turning it off.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '../api.ts';
+import { settingsApi } from '../services/backEnd/settings.ts';
 import { GETPAID_CHANGED_EVENT, feePercentText, parseGetpaid, stripeErrorText, type GetpaidState } from '../rules/payments/getPaid.ts';
 import { connectGetpaid, disconnectGetpaid, pollGetpaidEvents, refreshGetpaidStatus, setGetpaidSurcharge } from '../services/getPaid.ts';
 import { isSecureOrLoopback } from '../rules/net/loopback.ts';
@@ -46,7 +46,7 @@ export function OnlinePaymentsCard({ businessName = '', businessEmail = '', comp
   const load = useCallback(async () => {
     let settings: Record<string, unknown> | null;
     try {
-      settings = await api.get<Record<string, unknown>>('/api/settings');
+      settings = await settingsApi.get();
     } catch {
       settings = null;
     }

@@ -2,7 +2,8 @@
 // manager, an HOA), its bank-statement names and the customers it pays for. Writes go one after
 // another and stop at the first failure; what was saved before stays saved.
 import { useMemo, useState } from 'react';
-import { api, ApiError, answerErrorText } from '../api.ts';
+import { customersApi } from '../services/backEnd/customers.ts';
+import { ApiError, answerErrorText } from '../services/backEnd/errors.ts';
 import { bankNameKey, customersPaidBy, idOf, parseBankNames, streetNameKey, type Row } from '../rules/bank/bankMatch.ts';
 import { roundCents } from '../rules/money/cents.ts';
 import { moneyText } from '../rules/money/currency.ts';
@@ -69,9 +70,9 @@ export function PayerEditor({ customers, payerId, onClose, onSaved }: PayerEdito
     setBankNames([...bankNames, name].slice(0, MAX_BANK_NAMES));
   };
 
-  const put = async (path: string, body: unknown, failure: string) => {
+  const put = async (write: () => Promise<unknown>, failure: string) => {
     try {
-      await api.put(path, body);
+      await write();
     } catch {
       throw new SaveFailure(failure);
     }
@@ -85,7 +86,7 @@ export function PayerEditor({ customers, payerId, onClose, onSaved }: PayerEdito
       if (!payer) {
         let answer: Row;
         try {
-          answer = await api.post<Row>('/api/customers', { name: payerName, status: 'active' });
+          answer = (await customersApi.create({ name: payerName, status: 'active' })) as Row;
         } catch (e) {
           throw new SaveFailure((e instanceof ApiError && answerErrorText(e)) || 'The payer could not be created.');
         }
@@ -95,14 +96,14 @@ export function PayerEditor({ customers, payerId, onClose, onSaved }: PayerEdito
         // that customer is now the payer, so it must not stay paid by someone else.
         if (answer.duplicate === true || answer.restored === true) ownPaidBy = 1;
       }
-      await put(`/api/customers/${id}/bank-names`, { bank_names: bankNames }, 'The bank names could not be saved.');
-      if (ownPaidBy > 0) await put(`/api/customers/${id}/paid-by`, { paid_by: null }, 'The payer could not be saved.');
+      await put(() => customersApi.setBankNames(id, bankNames), 'The bank names could not be saved.');
+      if (ownPaidBy > 0) await put(() => customersApi.setPaidBy(id, null), 'The payer could not be saved.');
       const already = new Set(customersPaidBy(id, live).map((c) => idOf(c.id)));
       for (const c of live) {
         const cid = idOf(c.id);
         if (cid === id) continue;
-        if (ticked.has(cid) && !already.has(cid)) await put(`/api/customers/${cid}/paid-by`, { paid_by: id }, `${textOf(c.name)} could not be saved.`);
-        else if (!ticked.has(cid) && already.has(cid)) await put(`/api/customers/${cid}/paid-by`, { paid_by: null }, `${textOf(c.name)} could not be saved.`);
+        if (ticked.has(cid) && !already.has(cid)) await put(() => customersApi.setPaidBy(cid, id), `${textOf(c.name)} could not be saved.`);
+        else if (!ticked.has(cid) && already.has(cid)) await put(() => customersApi.setPaidBy(cid, null), `${textOf(c.name)} could not be saved.`);
       }
       onSaved(id);
     } catch (e) {
@@ -116,7 +117,7 @@ export function PayerEditor({ customers, payerId, onClose, onSaved }: PayerEdito
     if (!payer) return;
     setSaving(true);
     try {
-      for (const c of currentMembers) await put(`/api/customers/${idOf(c.id)}/paid-by`, { paid_by: null }, `${textOf(c.name)} could not be saved.`);
+      for (const c of currentMembers) await put(() => customersApi.setPaidBy(idOf(c.id), null), `${textOf(c.name)} could not be saved.`);
       onSaved(idOf(payer.id));
     } catch (e) {
       showError(e instanceof SaveFailure && e.message ? e.message : 'Could not save.');

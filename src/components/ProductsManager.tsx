@@ -2,7 +2,7 @@
 // rates. It reads the list without photos and sends only name, price and kind, so the Register's
 // own fields (photo, stock, category, tax, registers) stay as stored.
 import { useCallback, useEffect, useState } from 'react';
-import { api } from '../api.ts';
+import { productsApi } from '../services/backEnd/products.ts';
 import { isLaborItem } from '../documents/invoiceParts.ts';
 import { getActiveCurrencySymbol } from '../rules/money/currency.ts';
 import { plainMoney } from '../rules/money/format.ts';
@@ -56,7 +56,7 @@ export function ProductsManager() {
 
   const load = useCallback(async () => {
     try {
-      const answer = await api.get<unknown>('/api/products');
+      const answer: unknown = await productsApi.list();
       if (Array.isArray(answer)) setList((answer as ProductListEntry[]).slice().sort((a, b) => String(a.name ?? '').toLowerCase().localeCompare(String(b.name ?? '').toLowerCase())));
       else setList((l) => l ?? []);
     } catch {
@@ -84,7 +84,7 @@ export function ProductsManager() {
     const n = name.trim();
     if (!n || busy) return;
     void run(async () => {
-      await api.post('/api/products', { name: n, default_price: priceOf(price), kind });
+      await productsApi.create({ name: n, default_price: priceOf(price), kind });
       setName('');
       setPrice('');
     });
@@ -98,14 +98,14 @@ export function ProductsManager() {
     // Only what the user changed: another window may have saved the other fields meanwhile.
     const body = changedFields(editing.opened, entryBody(editing));
     void run(async () => {
-      await api.put(`/api/products/${id}`, body);
+      await productsApi.update(id, body);
       setEditing(null);
     });
   };
 
   const remove = (id: number) => {
     if (busy) return;
-    void run(() => api.del(`/api/products/${id}`));
+    void run(() => productsApi.remove(id));
   };
 
   const labor = kind === 'labor';

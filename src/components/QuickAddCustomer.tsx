@@ -1,7 +1,8 @@
 // "New customer" inside the invoice and estimate editors: the basics of a customer, created through
 // the same route as the customer editor and handed to the host form, which selects it.
 import { useId, useRef, useState } from 'react';
-import { api, ApiError, answerErrorText } from '../api.ts';
+import { customersApi } from '../services/backEnd/customers.ts';
+import { ApiError, answerErrorText } from '../services/backEnd/errors.ts';
 import { leadingDecimal } from '../rules/values/numbers.ts';
 import { titleCaseName } from '../rules/customers/phones.ts';
 import { makeIcon } from './icons.tsx';
@@ -66,7 +67,7 @@ export function QuickAddCustomer({ onCreated, defaultName = '' }: QuickAddCustom
       zip: f.zip.trim(), monthly_rate: Number.isFinite(rate) ? rate : 0, status: 'active',
     };
     try {
-      const answer = (await api.post<Record<string, unknown> | null>('/api/customers', body)) ?? {};
+      const answer: Record<string, unknown> = (await customersApi.create(body)) ?? {};
       if (answer.id === undefined || answer.id === null) {
         setMessage('Customer saved but response was malformed. Refresh the page.');
         return;

@@ -2,7 +2,10 @@
 // screen attaches them, and the invoice screen's deliveries take the same steps. Every photo is
 // redrawn first as a JPEG at most 1200 px wide, strictly one at a time, so the writer always gets
 // an image it can embed and the file stays small. The writer and the documents load on first use.
-import { api } from '../api.ts';
+import { customersApi } from '../services/backEnd/customers.ts';
+import { estimatesApi } from '../services/backEnd/estimates.ts';
+import { invoicesApi } from '../services/backEnd/invoices.ts';
+import { settingsApi } from '../services/backEnd/settings.ts';
 import { customerForDocument } from '../rules/mail/emailTemplates.ts';
 import { parseImageList } from '../rules/estimates/estimates.ts';
 import { normalizeInvoice } from '../rules/invoices/invoiceForm.ts';
@@ -28,9 +31,9 @@ const MIN_JPEG_DATA_URL = 200;
 export const INVOICE_CONTEXT_ERROR = 'This invoice is missing its customer or business settings.';
 export const ESTIMATE_CONTEXT_ERROR = 'This estimate is missing its customer or business settings.';
 
-async function getOrNull(path: string): Promise<unknown> {
+async function getOrNull(read: () => Promise<unknown>): Promise<unknown> {
   try {
-    const body = await api.get(path);
+    const body = await read();
     return body !== null && typeof body === 'object' ? body : null;
   } catch {
     return null;
@@ -39,7 +42,7 @@ async function getOrNull(path: string): Promise<unknown> {
 
 /** The settings row and the customers, asked for at once; a failed answer gives null or []. */
 export async function loadPdfContext(): Promise<PdfContext> {
-  const [settings, customers] = await Promise.all([getOrNull('/api/settings'), getOrNull('/api/customers')]);
+  const [settings, customers] = await Promise.all([getOrNull(() => settingsApi.get()), getOrNull(() => customersApi.list())]);
   return {
     settings: settings && !Array.isArray(settings) ? (settings as Settings) : null,
     customers: Array.isArray(customers) ? (customers as Customer[]) : [],
@@ -164,8 +167,8 @@ const loadInvoiceModule = () => (invoiceModule ??= import('./InvoicePDF.tsx'));
 const loadEstimateModule = () => (estimateModule ??= import('./EstimatePDF.tsx'));
 
 /** The full record laid over the given one when the answer is a JSON object; else the given one. */
-async function fullRecord<T extends object>(path: string, given: T): Promise<T> {
-  const full = await getOrNull(path);
+async function fullRecord<T extends object>(read: () => Promise<unknown>, given: T): Promise<T> {
+  const full = await getOrNull(read);
   return full && !Array.isArray(full) ? { ...given, ...(full as Partial<T>) } : given;
 }
 
@@ -201,7 +204,7 @@ export async function buildInvoicePdfFrom(invoice: InvoiceRecord, { settings, cu
   const [{ createElement }, mod] = await Promise.all([import('react'), loadInvoiceModule()]);
   const customer = customerForDocument(invoice, customers);
   if (!customer || !settings) throw new Error(INVOICE_CONTEXT_ERROR);
-  const record: InvoiceRecord = await fullRecord<InvoiceDetail | InvoiceRecord>(`/api/invoices/${encodeURIComponent(String(invoice.id))}`, invoice);
+  const record: InvoiceRecord = await fullRecord<InvoiceDetail | InvoiceRecord>(() => invoicesApi.get(invoice.id), invoice);
   const photos = await normaliseDocImages(Array.isArray(record.images) ? record.images : [], 'Invoice PDF');
   return renderWithFallback(photos, 'Invoice PDF', (images) =>
     createElement(mod.InvoicePDF, { invoice: normalizeInvoice({ ...record, images }), customer: customer as Customer, settings, qrCodes }),
@@ -218,7 +221,7 @@ export async function buildEstimatePdfBlob(estimate: Partial<EstimateAnswer>, co
   const [{ createElement }, mod] = await Promise.all([import('react'), loadEstimateModule()]);
   const customer = customerForDocument(estimate, context.customers);
   if (!customer || !context.settings) throw new Error(ESTIMATE_CONTEXT_ERROR);
-  const record = await fullRecord(`/api/estimates/${encodeURIComponent(String(estimate.id))}`, estimate);
+  const record = await fullRecord(() => estimatesApi.get(estimate.id), estimate);
   const stored = record.images === '' ? '[]' : record.images;
   const photos = await normaliseDocImages(parseImageList(stored), 'Estimate PDF');
   const settings = context.settings;

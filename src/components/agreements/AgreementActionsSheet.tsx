@@ -1,7 +1,7 @@
 // The "More" sheet of one agreement: five entries hand the agreement back to the opener, which
 // opens the matching dialog; Delete asks first and deletes here.
 import { useState } from 'react';
-import { api } from '../../api.ts';
+import { agreementsApi } from '../../services/backEnd/agreements.ts';
 import type { ServiceAgreement } from '../../rules/agreements/types.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { IconClose, IconContentCopy, IconDelete, IconInventory2, IconPersonAdd, IconProgressActivity, IconRefresh, makeIcon } from '../icons.tsx';
@@ -44,7 +44,7 @@ export function AgreementActionsSheet({ agreement, open, onClose, onDuplicate, o
   const remove = async () => {
     setDeleting(true);
     try {
-      await api.del(`/api/agreements/${encodeURIComponent(textOf(agreement.id ?? ''))}`);
+      await agreementsApi.remove(textOf(agreement.id ?? ''));
       setDeleting(false);
       onDelete?.();
       onClose();

@@ -1,7 +1,7 @@
 // One agreement's audit trail as a timeline, newest first. It only reads; a close or a change of
 // agreement drops a load still under way.
 import { useEffect, useState } from 'react';
-import { api } from '../../api.ts';
+import { agreementsApi } from '../../services/backEnd/agreements.ts';
 import type { AgreementAuditEvent } from '../../rules/agreements/types.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { ICONS, IconClose, iconName, type IconGlyph } from '../icons.tsx';
@@ -33,7 +33,7 @@ export function AgreementAuditViewer({ agreementId, agreementNumber, open, onClo
     let live = true;
     const setLoad = (l: Load) => setHeld({ id: agreementId, load: l });
     setLoad(LOADING);
-    api.answer('GET', `/api/agreement-audit/${encodeURIComponent(agreementId)}`).then(
+    agreementsApi.audit(agreementId).then(
       (answer) => {
         if (!live) return;
         if (!answer.ok) setLoad({ state: 'failed', message: `HTTP ${answer.status}` });

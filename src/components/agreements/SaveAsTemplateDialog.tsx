@@ -1,7 +1,8 @@
 // Turns one agreement into a new template: its customer's and the business's values go back into
 // placeholders. The agreement itself is never written.
 import { useEffect, useState } from 'react';
-import { api } from '../../api.ts';
+import { agreementsApi } from '../../services/backEnd/agreements.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import type { ServiceAgreement } from '../../rules/agreements/types.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { IconClose, IconProgressActivity, IconSave } from '../icons.tsx';
@@ -37,7 +38,7 @@ export function SaveAsTemplateDialog({ agreement, open, onClose, onSaved }: Save
     setServiceType(DEFAULT_SERVICE_TYPE);
     setSaving(false);
     setError('');
-    api.get<Record<string, unknown>>('/api/settings').then(
+    settingsApi.get().then(
       (s) => live && s && typeof s === 'object' && setSettings(s),
       () => undefined,
     );
@@ -53,7 +54,7 @@ export function SaveAsTemplateDialog({ agreement, open, onClose, onSaved }: Save
     setError('');
     const draft = templateDraft(agreement, settings, name, description, serviceType);
     try {
-      const answer = await api.answer('POST', '/api/agreement-templates', draft);
+      const answer = await agreementsApi.createTemplate(draft);
       if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
       const id = textOf((answer.json as { id?: unknown } | undefined)?.id ?? '');
       setSaving(false);

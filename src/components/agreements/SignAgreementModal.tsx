@@ -2,7 +2,7 @@
 // full legal name, and either draw on the device or photograph the signed paper. The signature is
 // stored with the whole loaded record through PUT /api/agreements/:id; the record API logs it.
 import { useEffect, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
-import { api } from '../../api.ts';
+import { agreementsApi } from '../../services/backEnd/agreements.ts';
 import { agentFacts } from '../../platform/pageAgent.ts';
 import { deviceSignatureStamp, signedAgreement, signerReady } from '../../rules/agreements/agreementSigning.ts';
 import type { ServiceAgreement } from '../../rules/agreements/types.ts';
@@ -136,7 +136,7 @@ function SignPanel({ agreement, onClose, onSigned }: Omit<SignAgreementModalProp
         image = photo;
       }
       const body = signedAgreement(agreement, { image, name, stamp: pageSignatureStamp(), paper: method === 'photo', atMs: nowMs() });
-      const answer = await api.answer('PUT', `/api/agreements/${encodeURIComponent(textOf(agreement.id ?? ''))}`, body);
+      const answer = await agreementsApi.update(textOf(agreement.id ?? ''), body);
       if (!answer.ok) throw new Error(`PUT failed: HTTP ${answer.status}`);
       setSuccess(true);
       doneTimer.current = setTimeout(() => {

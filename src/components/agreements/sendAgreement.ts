@@ -1,7 +1,7 @@
 // The send sheet's channels: e-mail (the phone's SMTP, the desktop server's SMTP, else the mail
 // app), text message, a saved PDF, print and share. Each channel takes a fresh render of the
 // agreement's PDF from its caller and picks its road on the platform it runs on.
-import { api } from '../../api.ts';
+import { mailApi, tempPdfApi } from '../../services/backEnd/mail.ts';
 import { agreementFileBase } from '../../rules/agreements/agreementFiles.ts';
 import type { ServiceAgreement } from '../../rules/agreements/types.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
@@ -99,7 +99,7 @@ export async function sendEmail(agreement: ServiceAgreement, settings: Settings,
       });
       return result?.sent ? { road: 'smtp', sent: true } : { road: 'smtp', sent: false, error: result?.error || UNKNOWN_SMTP_ERROR };
     }
-    const answer = await api.answer('POST', '/api/email', { to, subject, text: body, attachmentBase64: await blobToBase64(pdf), attachmentName: fileName });
+    const answer = await mailApi.send({ to, subject, text: body, attachmentBase64: await blobToBase64(pdf), attachmentName: fileName });
     if (answer.ok) return { road: 'smtp', sent: true };
     const error = (answer.json as { error?: unknown } | undefined)?.error;
     return { road: 'smtp', sent: false, error: typeof error === 'string' && error ? error : `HTTP ${answer.status}` };
@@ -211,9 +211,9 @@ export const PRINT_DELAY_MS = 800;
 export async function printAddress(pdf: Blob): Promise<string> {
   const data = await blobToBase64(pdf);
   try {
-    const answer = await api.answer('POST', '/api/temp-pdf', { data });
+    const answer = await tempPdfApi.store(data);
     const token = (answer.json as { token?: unknown } | undefined)?.token;
-    if (answer.ok && typeof token === 'string' && token) return `/api/temp-pdf/${encodeURIComponent(token)}`;
+    if (answer.ok && typeof token === 'string' && token) return tempPdfApi.address(token);
   } catch {
     // The data address below still prints.
   }

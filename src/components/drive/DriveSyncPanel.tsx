@@ -3,7 +3,7 @@
 // version, make this device the master, replace it from the cloud). One adapter per open panel;
 // every engine run waits for the page-wide run lock, so it never overlaps a background run.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { api } from '../../api.ts';
+import { syncApi } from '../../services/backEnd/sync.ts';
 import { getPref, removePref, setPref } from '../../platform/devicePrefs.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { syncLastOp } from '../../rules/sync/syncStep.ts';
@@ -99,7 +99,7 @@ function DrivePanelBody() {
       if (alive.current) setCloud((c) => ({ ...c, state: 'offline' }));
     }
     try {
-      const answer = await api.answer('GET', '/api/sync/parked');
+      const answer = await syncApi.parked();
       const count = answer.ok ? Number((answer.json as { count?: unknown } | undefined)?.count) : 0;
       if (alive.current) setParked(Number.isFinite(count) ? count : 0);
     } catch {

@@ -2,7 +2,8 @@
 // a full copy Drive Sync saved, or the sync history. It reads the source, plans against the current
 // expenses, shows what comes back and what is left alone, and sends the rest in small batches.
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { api } from '../../api.ts';
+import { booksApi } from '../../services/backEnd/books.ts';
+import { expensesApi } from '../../services/backEnd/expenses.ts';
 import { fmtDate, fmtLocalDateTime } from '../../rules/dates/dates.ts';
 import { moneyText } from '../../rules/money/currency.ts';
 import { defaultBookId } from '../../rules/tax/taxBooks.ts';
@@ -28,11 +29,11 @@ const isBook = (b: unknown): b is RepairBook & { schedule?: string } => typeof b
 const INTRO = 'Before version 5.29.1, flagging or editing an expense could erase its receipt photo. If a backup made before that still has the photos, this puts them back on the same expenses. It only fills in photos that are missing: nothing else in your records changes.';
 
 async function loadCurrent(): Promise<{ current: CurrentExpense[]; books: (RepairBook & { schedule?: string })[] }> {
-  const answer = await api.answer('GET', '/api/expenses?strip_receipt=1');
+  const answer = await expensesApi.listWithoutReceiptsAnswer();
   if (!answer.ok || !Array.isArray(answer.json)) throw new Error(`Your expenses could not be loaded (the app answered ${answer.status}).`);
   let books: (RepairBook & { schedule?: string })[] = [];
   try {
-    const b = await api.answer('GET', '/api/books');
+    const b = await booksApi.listAnswer();
     if (b.ok && Array.isArray(b.json)) books = b.json.filter(isBook);
   } catch {
     books = [];
@@ -150,7 +151,7 @@ export function ReceiptPhotoRepair() {
         businesses: sendBooks,
         onProgress: (done, all) => setApplied({ done, total: all }),
         send: async (body) => {
-          const a = await api.answer('POST', '/api/expenses/restore-receipts', body);
+          const a = await expensesApi.restoreReceipts(body);
           return { ok: a.ok, status: a.status || null, body: a.json };
         },
       });

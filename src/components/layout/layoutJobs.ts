@@ -2,7 +2,8 @@
 // triggers, the update check, online card payments and overdue reminders. Each job reports through
 // one notice slot of the layout; none shows an error of its own. Unmounting stops them all.
 import { useEffect, useRef, useState } from 'react';
-import { api, ApiError } from '../../api.ts';
+import { ApiError } from '../../services/backEnd/errors.ts';
+import { recurringApi } from '../../services/backEnd/recurring.ts';
 import { installAutoSyncTriggers } from '../../services/autoSync.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
@@ -59,7 +60,7 @@ export async function runRecurringInvoices(options: { force?: boolean } = {}): P
   }
   const answered = () => setPref(RECURRING_LAST_RUN_KEY, new Date(nowMs()).toISOString());
   try {
-    const answer = await api.post<unknown>('/api/recurring-invoices/run', { today: todayYmd() });
+    const answer = await recurringApi.run(todayYmd());
     answered();
     if (!answer || typeof answer !== 'object' || !Array.isArray((answer as { created?: unknown }).created)) return null;
     return answer as RecurringRunAnswer;

@@ -2,12 +2,13 @@
 // shown until a document of that kind has existed (or, for estimates, until the owner says no).
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { api } from '../../api.ts';
+import { estimatesApi } from '../../services/backEnd/estimates.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { firstDocsDecision, readFirstDocFlags, writeFirstDocFlags } from '../../services/firstDocs.ts';
 import styles from './onboarding.module.css';
 
 /** The length of a list answer; undefined for a failure or anything that is not a list. */
-const countOf = (path: string) => api.get<unknown>(path).then((list) => (Array.isArray(list) ? list.length : undefined), () => undefined);
+const countOf = (list: () => Promise<unknown>) => list().then((list) => (Array.isArray(list) ? list.length : undefined), () => undefined);
 
 export function FirstDocExamples() {
   const navigate = useNavigate();
@@ -17,8 +18,8 @@ export function FirstDocExamples() {
     let live = true;
     const flags = readFirstDocFlags();
     void Promise.all([
-      flags.inv ? Promise.resolve(1) : countOf('/api/invoices'),
-      flags.est || flags.estHidden ? Promise.resolve(1) : countOf('/api/estimates'),
+      flags.inv ? Promise.resolve(1) : countOf(invoicesApi.list),
+      flags.est || flags.estHidden ? Promise.resolve(1) : countOf(estimatesApi.list),
     ]).then(([invoices, estimates]) => {
       if (!live) return;
       const decision = firstDocsDecision(flags, invoices, estimates);

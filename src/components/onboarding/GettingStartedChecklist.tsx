@@ -3,7 +3,8 @@
 // payment changes, one reload at a time.
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { api } from '../../api.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { platform } from '../../platform/platform.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { setupChecklist, type SetupStatus } from '../../rules/setup/setupCatalogue.ts';
@@ -29,8 +30,8 @@ const RING_C = 2 * Math.PI * RING_R;
 /** Reads the checklist's status from the settings and the invoice list (failures count as empty). */
 async function loadStatus(): Promise<Status> {
   const [settings, invoices] = await Promise.all([
-    api.get<Record<string, unknown>>('/api/settings').catch(() => ({}) as Record<string, unknown>),
-    api.get<unknown>('/api/invoices').catch(() => []),
+    settingsApi.get().catch((): Record<string, unknown> => ({})),
+    invoicesApi.list().catch((): unknown => []),
   ]);
   const s = settings && typeof settings === 'object' ? settings : {};
   const filled = (v: unknown) => typeof v === 'string' ? v.trim() !== '' : v !== null && v !== undefined && String(v).trim() !== '';

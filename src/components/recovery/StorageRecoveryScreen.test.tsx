@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { postStorageAction, recoveryNavigation, safetyCopyTime, StorageRecoveryScreen, type StorageStatus } from './StorageRecoveryScreen.tsx';
+import { postStorageAction } from '../../services/backEnd/storage.ts';
+import { recoveryNavigation, safetyCopyTime, StorageRecoveryScreen, type StorageStatus } from './StorageRecoveryScreen.tsx';
 
 let answers: Record<string, { status: number; body: string }>;
 let calls: { path: string; init?: RequestInit }[];

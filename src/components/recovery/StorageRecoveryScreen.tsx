@@ -2,8 +2,8 @@
 // a restore from Google Drive, or another try. Self-contained like Recovery Mode; every action
 // ends in a reload or a new address, so the next start probes the storage again.
 import { useState } from 'react';
-import { api } from '../../api.ts';
 import { removePref } from '../../platform/devicePrefs.ts';
+import { storageApi } from '../../services/backEnd/storage.ts';
 import styles from './recovery.module.css';
 import { SYNC_STATE_KEY, LAST_SYNC_KEY } from '../../rules/sync/syncKeys.ts';
 
@@ -17,16 +17,6 @@ export interface StorageStatus {
 }
 
 type StorageAction = 'retry' | 'safety' | 'fresh';
-
-/** POSTs "{}" to a storage route; the answer's record, or a failure with its `error` (else "HTTP <status>"). */
-export async function postStorageAction(path: string): Promise<Record<string, unknown>> {
-  const answer = await api.answer('POST', path, {});
-  // An unreadable body counts as an empty record.
-  const parsed = answer.json;
-  const body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-  if (!answer.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : `HTTP ${answer.status}`);
-  return body;
-}
 
 /** The safety copy's time as the device's medium date and short time; the raw text when not a time. */
 export function safetyCopyTime(at: unknown): string {
@@ -57,11 +47,11 @@ export function StorageRecoveryScreen(props: { status?: StorageStatus | null | u
     setFailure('');
     try {
       if (action === 'retry') {
-        await postStorageAction('/api/storage/retry');
+        await storageApi.retry();
         recoveryNavigation.reload();
         return;
       }
-      await postStorageAction(action === 'safety' ? '/api/storage/use-safety-copy' : '/api/storage/start-fresh');
+      await (action === 'safety' ? storageApi.useSafetyCopy() : storageApi.startFresh());
       removePref(SYNC_STATE_KEY);
       removePref(LAST_SYNC_KEY);
       recoveryNavigation.replace(action === 'safety' ? '/' : '/backup?recovered=1');

@@ -1,0 +1,18 @@
+// The phone's storage routes, which answer while the saved data is unreadable.
+import { api } from '../../api.ts';
+
+/** POSTs "{}" to a storage route; the answer's record, or a failure with its `error` (else "HTTP <status>"). */
+export async function postStorageAction(path: string): Promise<Record<string, unknown>> {
+  const answer = await api.answer('POST', path, {});
+  // An unreadable body counts as an empty record.
+  const parsed = answer.json;
+  const body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  if (!answer.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : `HTTP ${answer.status}`);
+  return body;
+}
+
+export const storageApi = {
+  retry: () => postStorageAction('/api/storage/retry'),
+  useSafetyCopy: () => postStorageAction('/api/storage/use-safety-copy'),
+  startFresh: () => postStorageAction('/api/storage/start-fresh'),
+};
