@@ -17,15 +17,21 @@ export interface RouteBlock {
   routes: ChainRoute[];
 }
 
+const PARAM = /^:(\w+)(?:\((.+)\))?$/;
+
 /**
  * A route from a path with `:name` parameters (each one path segment), as the server writes its
- * routes; a path without parameters stays an exact text.
+ * routes; `:name(pattern)` holds the segment to a pattern (`:id(\d+)`: digits only). A path
+ * without parameters stays an exact text.
  */
 export function route(method: string, path: string, handler: Handler): ChainRoute {
   if (!path.includes(':')) return { method, path, handler };
   const source = path
     .split('/')
-    .map((part) => (part.startsWith(':') ? `(?<${part.slice(1)}>[^/]+)` : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .map((part) => {
+      const param = PARAM.exec(part);
+      return param ? `(?<${param[1]}>${param[2] ?? '[^/]+'})` : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
     .join('/');
   return { method, path: new RegExp(`^${source}$`), handler };
 }

@@ -10,11 +10,7 @@ import {
 } from '../server/services/invoices.ts';
 import { bulkCreateInvoices } from '../server/services/invoiceBulk.ts';
 import { messageOnly } from '../server/api.ts';
-import {
-  createCustomerRoute, customerUsageRoute, deleteCustomerRoute, listCustomersRoute, setBankNamesRoute, setPaidByRoute,
-  updateCustomerRoute,
-} from '../server/routes/customers.ts';
-import { createProductRoute, deleteProductRoute, listProductsRoute, productStockRoute, updateProductRoute } from '../server/routes/products.ts';
+import { CUSTOMER_AND_PRODUCT_BLOCK, CUSTOMER_USAGE_BLOCK } from './customers.ts';
 import { dashboardRoute, dataYearsRoute, taxSummaryRoute } from '../server/routes/dashboard.ts';
 import {
   activeTimeEntryRoute, createTimeEntryRoute, deleteTimeEntryRoute, listTimeEntriesRoute, timeSummaryRoute, updateTimeEntryRoute,
@@ -131,22 +127,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
     ],
   },
   { name: 'settings', routes: [route('GET', '/api/settings', getSettingsRoute), route('PUT', '/api/settings', putSettingsRoute)] },
-  {
-    name: 'customers and products',
-    routes: [
-      route('GET', '/api/customers', listCustomersRoute),
-      route('POST', '/api/customers', createCustomerRoute),
-      route('PUT', '/api/customers/:id/bank-names', setBankNamesRoute),
-      route('PUT', '/api/customers/:id/paid-by', setPaidByRoute),
-      route('PUT', '/api/customers/:id', updateCustomerRoute),
-      route('DELETE', '/api/customers/:id', deleteCustomerRoute),
-      route('GET', '/api/products', listProductsRoute),
-      route('POST', '/api/products', createProductRoute),
-      route('POST', '/api/products/stock', productStockRoute),
-      route('PUT', '/api/products/:id', updateProductRoute),
-      route('DELETE', '/api/products/:id', deleteProductRoute),
-    ],
-  },
+  CUSTOMER_AND_PRODUCT_BLOCK,
   {
     name: 'Form 1098',
     routes: [
@@ -195,7 +176,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
       route('POST', '/api/invoices/undo-delete', (req) => messageOnly(() => undoDeleteInvoices(req.db, req.body))),
     ],
   },
-  { name: 'customer usage', routes: [route('GET', '/api/customers/:id/usage', customerUsageRoute)] },
+  CUSTOMER_USAGE_BLOCK,
   {
     name: 'expenses by id, receipts, invoice links and statement info',
     routes: [

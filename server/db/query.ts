@@ -2,6 +2,7 @@
 // statement on the database it is given, binds every value, and catches nothing.
 import { todayYmd, toYmd } from '../../src/rules/dates/dates.ts';
 import type { Db, Row, SqlValue } from './db.ts';
+import { runReadPlan, type ReadPlan } from '../../src/rules/records/readPlan.ts';
 import { ID_CHUNK, idChunks, placeholders } from '../../src/rules/records/idChunks.ts';
 
 export type { Row, SqlRow, SqlValue } from './db.ts';
@@ -30,6 +31,11 @@ export function qOne<T = Row>(db: Db, sql: string, params: SqlValue[] = []): T |
 
 export function qAll<T = Row>(db: Db, sql: string, params: SqlValue[] = []): T[] {
   return db.prepare(sql).all(...bound(params)) as T[];
+}
+
+/** Runs a report's read plan on the database and builds its answer. */
+export function runPlan<R, K extends string>(db: Db, plan: ReadPlan<R, K>): R {
+  return runReadPlan(plan, (sql, params) => qAll(db, sql, params));
 }
 
 export function run(db: Db, sql: string, params: SqlValue[] = []): RunResult {

@@ -263,9 +263,11 @@ export class SqlJsDb implements Db {
 /**
  * The same database with reads that throw instead of reading as empty: for the reads whose
  * failure must stop the work (a repair that would otherwise take an unreadable table for an
- * empty one).
+ * empty one, a numbering that would otherwise count no used numbers). Any other database's reads
+ * already throw: it comes back as it is.
  */
-export function strictReads(db: SqlJsDb): Db {
+export function strictReads(db: Db): Db {
+  if (!(db instanceof SqlJsDb) || !db.phone) return db;
   return {
     prepare: (sql) => db.prepareAs(sql, true),
     exec: (sql) => db.exec(sql),

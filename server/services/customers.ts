@@ -22,12 +22,37 @@ type Body = Record<string, unknown>;
 
 export const CUSTOMER_NAME_REQUIRED = 'Customer name is required.';
 
+/** Where a back end's customer routes answer otherwise than the desktop's. */
+export interface CustomerRules {
+  /** The list leaves out customers whose status is `removed` or missing. */
+  readonly listedStatusOnly?: boolean;
+  /** A create takes a name of any type by its text (a number name is a name). */
+  readonly anyNameType?: boolean;
+  /**
+   * The phone list and the optional columns are written by statements of their own after the
+   * main write, each ignoring its own failure, so a database that lacks one of those columns
+   * still keeps the customer.
+   */
+  readonly followUpsApart?: boolean;
+}
 
-/** The trimmed name, or the 400 refusal when it is absent, not a text or only blanks. */
-function requiredName(body: Body): string {
-  const name = body.name;
+/** The desktop server's rules. */
+export const DESKTOP_CUSTOMERS: CustomerRules = {};
+
+/** The trimmed name, or the 400 refusal when it is absent, not a text (unless any type is taken) or only blanks. */
+function requiredName(body: Body, anyType = false): string {
+  const name = anyType ? givenText(body.name) : body.name;
   if (typeof name !== 'string' || name.trim() === '') throw new HttpError(400, CUSTOMER_NAME_REQUIRED);
   return name.trim();
+}
+
+/** A write of one optional column after the main one; its failure leaves the customer as written. */
+function followUp(db: Db, column: string, value: SqlValue, id: number | string): void {
+  try {
+    run(db, `UPDATE customers SET ${column} = ? WHERE id = ?`, [value, id]);
+  } catch {
+    // The main write holds the customer; this column stays as it was.
+  }
 }
 
 /** The leading decimal number of the value's text; 0 when there is none (or it is not finite). */
@@ -67,8 +92,10 @@ function mainValues(body: Body, name: string, street: string, phone: string): Sq
 
 const SET_MAIN = MAIN_COLUMNS.map((c) => `${c} = ?`).join(', ');
 
-export function listCustomers(db: Db): Customer[] {
-  return qAll<Customer>(db, 'SELECT * FROM customers WHERE deleted_at IS NULL ORDER BY name, id');
+export function listCustomers(db: Db, rules: CustomerRules = DESKTOP_CUSTOMERS): Customer[] {
+  // `status <> 'removed'` is false for a missing status too.
+  const listed = rules.listedStatusOnly ? " AND status <> 'removed'" : '';
+  return qAll<Customer>(db, `SELECT * FROM customers WHERE deleted_at IS NULL${listed} ORDER BY name, id`);
 }
 
 export type CreateCustomerAnswer = { id: number } | { id: number; duplicate: true } | { id: number; restored: true };
@@ -79,11 +106,11 @@ export type CreateCustomerAnswer = { id: number } | { id: number; duplicate: tru
  * written; a soft-deleted one is brought back under its old id with the new details, so its
  * earlier invoices and estimates stay linked.
  */
-export function createCustomer(db: Db, rawBody: unknown): CreateCustomerAnswer {
+export function createCustomer(db: Db, rawBody: unknown, rules: CustomerRules = DESKTOP_CUSTOMERS): CreateCustomerAnswer {
   const body = bodyOf(rawBody);
   // The body's phone is a customer text like the others: 0 and false give the empty text.
   const phones = normalizePhones(body.phones, givenText(body.phone));
-  const name = requiredName(body);
+  const name = requiredName(body, rules.anyNameType);
   const street = givenText(body.street_address).trim();
   const values = mainValues(body, name, street, primaryPhone(phones, body.phone));
   const phonesJson = JSON.stringify(phones);
@@ -98,41 +125,38 @@ export function createCustomer(db: Db, rawBody: unknown): CreateCustomerAnswer {
   );
   if (match && match.deleted_at === null) return { id: match.id, duplicate: true };
   if (match) {
-    run(db,
-      `UPDATE customers SET ${SET_MAIN}, deleted_at = NULL, phones = ?, updated_at = datetime('now') WHERE id = ?`,
-      [...values, phonesJson, match.id],
-    );
+    if (rules.followUpsApart) {
+      run(db, `UPDATE customers SET ${SET_MAIN}, deleted_at = NULL, updated_at = datetime('now') WHERE id = ?`, [...values, match.id]);
+      followUp(db, 'phones', phonesJson, match.id);
+    } else {
+      run(db,
+        `UPDATE customers SET ${SET_MAIN}, deleted_at = NULL, phones = ?, updated_at = datetime('now') WHERE id = ?`,
+        [...values, phonesJson, match.id],
+      );
+    }
     return { id: match.id, restored: true };
   }
 
-  const columns: string[] = [...MAIN_COLUMNS, 'phones'];
-  const params: SqlValue[] = [...values, phonesJson];
-  if (carries(body, 'hourly_rate')) {
-    columns.push('hourly_rate');
-    params.push(hourlyRate(body.hourly_rate));
-  }
-  if (carries(body, 'payment_type')) {
-    columns.push('payment_type');
-    params.push(givenText(body.payment_type));
-  }
+  const optional: [string, SqlValue][] = [['phones', phonesJson]];
+  if (carries(body, 'hourly_rate')) optional.push(['hourly_rate', hourlyRate(body.hourly_rate)]);
+  if (carries(body, 'payment_type')) optional.push(['payment_type', givenText(body.payment_type)]);
+  const written = rules.followUpsApart ? [] : optional;
+  const columns = [...MAIN_COLUMNS, ...written.map(([c]) => c)];
   const id = ins(db,
     `INSERT INTO customers (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    params,
+    [...values, ...written.map(([, v]) => v)],
   );
+  if (rules.followUpsApart) for (const [column, value] of optional) followUp(db, column, value, id);
   return { id };
 }
 
 /**
- * Full update: the ten main columns and the phone list are rewritten on every save (a field left
- * out stores its default); `hourly_rate`, `payment_type`, `bank_names` and `paid_by` only when
- * the body carries them. An invalid payer is ignored here and the stored one stays.
- */
-/**
  * Updates the columns the body carries; one it leaves out keeps its stored value, so an editor
  * sends what the user changed and two windows on one customer keep each other's changes. A name,
- * when sent, must not be blank; the phone list follows a sent `phone` or `phones`.
+ * when sent, must not be blank; the phone list follows a sent `phone` or `phones`. An invalid
+ * payer is ignored here and the stored one stays.
  */
-export function updateCustomer(db: Db, id: string, rawBody: unknown): { success: true } {
+export function updateCustomer(db: Db, id: string, rawBody: unknown, rules: CustomerRules = DESKTOP_CUSTOMERS): { success: true } {
   const body = bodyOf(rawBody);
   const name = carries(body, 'name') ? requiredName(body) : '';
   const stored = qOne<{ id: number; phone: unknown; phones: unknown }>(db,
@@ -152,23 +176,24 @@ export function updateCustomer(db: Db, id: string, rawBody: unknown): { success:
       params.push(values[i]!);
     }
   });
-  if (phoneSent) {
-    sets.push('phones = ?');
-    params.push(JSON.stringify(phones));
-  }
-  const extra = (column: string, value: SqlValue) => {
-    sets.push(`${column} = ?`);
-    params.push(value);
-  };
-  if (carries(body, 'hourly_rate')) extra('hourly_rate', hourlyRate(body.hourly_rate));
-  if (carries(body, 'payment_type')) extra('payment_type', givenText(body.payment_type));
-  if (carries(body, 'bank_names')) extra('bank_names', cleanBankNames(body.bank_names));
+  const optional: [string, SqlValue][] = [];
+  if (phoneSent) optional.push(['phones', JSON.stringify(phones)]);
+  if (carries(body, 'hourly_rate')) optional.push(['hourly_rate', hourlyRate(body.hourly_rate)]);
+  if (carries(body, 'payment_type')) optional.push(['payment_type', givenText(body.payment_type)]);
+  if (carries(body, 'bank_names')) optional.push(['bank_names', cleanBankNames(body.bank_names)]);
   if (carries(body, 'paid_by')) {
     const paidBy = cleanPaidBy(body.paid_by, stored?.id ?? id);
-    if (paidBy !== undefined) extra('paid_by', paidBy);
+    if (paidBy !== undefined) optional.push(['paid_by', paidBy]);
+  }
+  if (!rules.followUpsApart) {
+    for (const [column, value] of optional) {
+      sets.push(`${column} = ?`);
+      params.push(value);
+    }
   }
   sets.push("updated_at = datetime('now')");
   run(db, `UPDATE customers SET ${sets.join(', ')} WHERE id = ?`, [...params, id]);
+  if (rules.followUpsApart) for (const [column, value] of optional) followUp(db, column, value, id);
   return { success: true };
 }
 

@@ -5,6 +5,7 @@
 //     the settings' formats with the `{NUM}` counter and priced with the default discount and tax.
 // Statements are prepared once per request, the customers are read in one query per chunk of
 // ids, and the used numbers are read once and extended in memory.
+import { strictReads } from '../db/sqlJsDb.ts';
 import type { Db, Statement } from '../db/db.ts';
 import { forIdChunks, qAll, qColumn, qOne, type SqlValue } from '../db/query.ts';
 import { _docTotal, _sumCents, itemLineTotal, type TotalsLine } from '../../src/rules/invoices/invoiceTotals.ts';
@@ -118,10 +119,11 @@ export function createCustomerInvoices(db: Db, body: Record<string, unknown>): C
     const taxRate = decimalOrZero(settings.default_tax_rate);
     const discount = decimalOrZero(settings.default_discount_amount);
     // Every number ever used, soft-deleted invoices included: read once, and only when a number
-    // has a counter to fill.
+    // has a counter to fill. The read is strict on every back end (a failure counted as no
+    // number used would hand out numbers already taken); it rolls the batch back.
     let counter: InvoiceCounter | undefined;
     const counting: InvoiceCounter = {
-      fill: (format) => (hasCounterToken(format) ? (counter ??= createInvoiceCounter(qColumn(db, 'SELECT invoice_number FROM invoices'))).fill(format) : textOf(format)),
+      fill: (format) => (hasCounterToken(format) ? (counter ??= createInvoiceCounter(qColumn(strictReads(db), 'SELECT invoice_number FROM invoices'))).fill(format) : textOf(format)),
       // A number handed out counts for the counters of later invoices of the batch.
       add: (number) => counter?.add(number),
     };

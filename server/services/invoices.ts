@@ -7,7 +7,8 @@
 // without the lines or photos that came with it, and a bulk change is all or nothing.
 import type { Db, Statement } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { addUpdatedAt, forIdChunks, ins, OVERDUE_SQL, qAll, qColumn, qOne, quoteIdent, run, type SqlValue, todayFrom } from '../db/query.ts';
+import { addUpdatedAt, forIdChunks, ins, qAll, qColumn, qOne, quoteIdent, run, runPlan, type SqlValue } from '../db/query.ts';
+import { customerHistoryPlan, type CustomerHistory } from '../../src/rules/tax/customerHistory.ts';
 import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { asSent, carries, givenOr, givenText } from './values.ts';
 import { resolveInvoiceBookId } from './invoiceBook.ts';
@@ -254,14 +255,7 @@ export function invoicePageRowsSql(db: Db): { rows: string; items: string; count
   };
 }
 
-export interface CustomerHistory {
-  count: number;
-  total: number;
-  paid: number;
-  owed: number;
-  overdue: number;
-  lastDate: string;
-}
+export type { CustomerHistory };
 
 /**
  * `GET /api/customer-history`: per customer with live invoices, the count, the total billed,
@@ -269,35 +263,7 @@ export interface CustomerHistory {
  * that (by the overdue rule on `today`) and the latest issue date. Sums are the database's.
  */
 export function customerHistory(db: Db, todayValue: unknown): Record<string, CustomerHistory> {
-  const today = todayFrom(todayValue);
-  const balance = 'max(0, coalesce(amount, 0) - coalesce(amount_paid, 0))';
-  const paid = "lower(coalesce(status, '')) = 'paid'";
-  type Sums = { customer_id: number; count: number; total: number | null; paid: number | null; owed: number | null; overdue: number | null; lastDate: string };
-  const rows = qAll<Sums>(db,
-    `SELECT customer_id,
-            COUNT(*) AS count,
-            SUM(coalesce(amount, 0)) AS total,
-            SUM(CASE WHEN ${paid} THEN coalesce(amount, 0) ELSE coalesce(amount_paid, 0) END) AS paid,
-            SUM(CASE WHEN ${paid} THEN 0 ELSE ${balance} END) AS owed,
-            SUM(CASE WHEN ${OVERDUE_SQL} THEN ${balance} ELSE 0 END) AS overdue,
-            MAX(coalesce(issue_date, '')) AS lastDate
-       FROM invoices
-      WHERE deleted_at IS NULL AND customer_id IS NOT NULL AND customer_id <> 0
-      GROUP BY customer_id`,
-    [today],
-  );
-  const out: Record<string, CustomerHistory> = {};
-  for (const r of rows) {
-    out[textOf(r.customer_id)] = {
-      count: r.count ?? 0,
-      total: r.total ?? 0,
-      paid: r.paid ?? 0,
-      owed: r.owed ?? 0,
-      overdue: r.overdue ?? 0,
-      lastDate: textOf(r.lastDate),
-    };
-  }
-  return out;
+  return runPlan(db, customerHistoryPlan(todayValue));
 }
 
 /**

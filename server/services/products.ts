@@ -41,8 +41,14 @@ export function listProducts(db: Db, photos: unknown): (Product | ProductListEnt
   return qAll<Product | ProductListEntry>(db, photos === '1' ? PRODUCT_LIST_WITH_PHOTOS_SQL : PRODUCT_LIST_SQL);
 }
 
-export function createProduct(db: Db, rawBody: unknown): { id: number } {
-  const id = ins(db, PRODUCT_INSERT_SQL, productValues(bodyOf(rawBody)));
+/** Where a back end's product routes answer otherwise than the desktop's. */
+export interface ProductRules {
+  /** A create takes a name of any type by its text. */
+  readonly anyNameType?: boolean;
+}
+
+export function createProduct(db: Db, rawBody: unknown, rules: ProductRules = {}): { id: number } {
+  const id = ins(db, PRODUCT_INSERT_SQL, productValues(bodyOf(rawBody), null, rules.anyNameType));
   return { id };
 }
 

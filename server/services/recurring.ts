@@ -7,6 +7,7 @@
 // so a failure part-way leaves that schedule as it was and the next run cannot bill the same
 // periods twice.
 import type { Db, Statement } from '../db/db.ts';
+import { strictReads } from '../db/sqlJsDb.ts';
 import { forIdChunks, qAll, qColumn, qOne, type Row, run, type SqlValue, todayFrom } from '../db/query.ts';
 import { itemLineTotal } from '../../src/rules/invoices/invoiceTotals.ts';
 import {
@@ -250,7 +251,9 @@ export function runRecurringInvoices(db: Db, rawBody: unknown): { created: RunEn
   const settings = qOne<Settings>(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
   const schedules = qAll<RecurringSchedule>(db, "SELECT * FROM recurring_invoices WHERE status = 'active' ORDER BY rowid");
   const customers = scheduleCustomers(db, schedules);
-  const numbers = readRunNumbers(db);
+  // The used numbers are read strictly on every back end: reading none after a failure would
+  // hand out numbers that are already taken.
+  const numbers = readRunNumbers(strictReads(db));
   const bookOf = createBookResolver(db);
   let insertInvoice: Statement | undefined;
   const lines = createChildWriter(db, RECURRING_LINES);

@@ -105,6 +105,6 @@ describe('handle', () => {
     expect(ios.page.requests).toEqual([{ url: '/api/ai/suggest?x=1', method: 'POST' }]);
     expect(ios.sqlite.calls).toEqual([]);
     expect(await makeRouter({})('/api/ai/x', 'GET', {}, {})).toBe(PASSTHROUGH);
-    expect((await ios.api('/api/dashboard?range=7days')).body).toEqual({ error: 'Not found', path: '/api/dashboard' });
+    expect((await ios.api('/api/nope?range=7days')).body).toEqual({ error: 'Not found', path: '/api/nope' });
   });
 });

@@ -5,6 +5,8 @@ describe('the iOS back end of the case tables', () => {
   it('runs a case that names its iOS answer, and leaves one whose routes it lacks', () => {
     expect(IOS.runs({ steps: [{ method: 'GET', path: '/api/nope' }], ios: { status: 404 } })).toBe(true);
     expect(IOS.runs({ steps: [{ method: 'POST', path: '/api/customers' }, { method: 'GET', path: () => '/api/customers/1' }] })).toBe(false);
+    // A set-up step to a route it lacks could never pass.
+    expect(IOS.runs({ steps: [{ method: 'POST', path: '/api/nope' }, { method: 'GET', path: '/api/nope' }], ios: { status: 404 } })).toBe(false);
   });
 
   it('answers through the page, a text body as it stands', async () => {

@@ -4,12 +4,16 @@
 // answers differently, else the desktop's).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
+import { getDb } from '../../server/db/connection.ts';
 import { startPhoneBackEnd } from '../../android/testing/startPhone.ts';
 import { IOS } from './iosBackEnd.ts';
 
 export interface Answer {
   status: number;
-  /** Compared as `toMatchObject` does: the fields named must match, others may be there. */
+  /**
+   * Compared as `toMatchObject` does: the fields named must match, others may be there. A
+   * function gives it from the answers of the earlier steps (an id made on the way).
+   */
   json?: unknown;
 }
 
@@ -20,6 +24,12 @@ export interface Step {
   method: string;
   path: string | ((earlier: Earlier) => string);
   body?: unknown | ((earlier: Earlier) => unknown);
+  /** SQL run on the back end's database before the request (a fixture the routes cannot make). */
+  sql?: string;
+  /** A statement fault armed before the request: the `nth` statement matching `pattern` fails. */
+  fault?: { pattern: RegExp; nth?: number };
+  /** The status a step before the last must answer (by default any success). */
+  status?: number;
 }
 
 export interface BackEndCase {
@@ -27,6 +37,8 @@ export interface BackEndCase {
   steps: Step[];
   /** The desktop server's answer to the last step. */
   desktop: Answer;
+  /** Database saves the last step makes, checked where the back end counts them. */
+  saves?: number;
   /** Where a back end answers otherwise, its own answer, by the back end's column name. */
   [column: string]: unknown;
 }
@@ -35,27 +47,54 @@ export interface CaseApi {
   (method: string, path: string, body?: unknown): Promise<{ status: number; json: any }>;
 }
 
+/** A back end started for one case. The optional parts serve the steps and checks that need them. */
+export interface RunningBackEnd {
+  api: CaseApi;
+  stop(): Promise<void> | void;
+  /** Runs SQL on the back end's database (a step's `sql`). */
+  sql?(text: string): Promise<void> | void;
+  /** Arms a statement fault (a step's `fault`). */
+  failStatement?(pattern: RegExp, nth?: number): void;
+  /** Database saves so far (a case's `saves`). */
+  saves?(): number;
+}
+
 /** A back end the cases run on: its column, and how to start and stop one on a fresh database. */
 export interface CaseBackEnd {
   column: string;
   /** Whether a case runs here yet (a back end whose families come one by one); all run without it. */
   runs?(c: BackEndCase): boolean;
-  start(): Promise<{ api: CaseApi; stop(): Promise<void> | void }>;
+  /** Whether the back end can run SQL of a step and fail a statement (cases that need them run only there). */
+  sql?: boolean;
+  faults?: boolean;
+  start(): Promise<RunningBackEnd>;
 }
 
 export const DESKTOP: CaseBackEnd = {
   column: 'desktop',
+  sql: true,
   async start() {
     const server: TestServer = await startTestServer();
-    return { api: (m, p, b) => server.api(m, p, b), stop: () => server.close() };
+    return { api: (m, p, b) => server.api(m, p, b), stop: () => server.close(), sql: (text) => void getDb().exec(text) };
   },
 };
 
 export const ANDROID: CaseBackEnd = {
   column: 'android',
+  sql: true,
+  faults: true,
   async start() {
     const phone = await startPhoneBackEnd();
-    return { api: (m, p, b) => phone.api(m, p, b), stop: () => phone.close() };
+    // The database opens (and a new one is saved) with the first request: made before the case,
+    // so that its steps count only their own saves.
+    await phone.api('GET', '/api/settings');
+    return {
+      api: (m, p, b) => phone.api(m, p, b),
+      stop: () => phone.close(),
+      sql: (text) => void phone.handler.state.db!.exec(text),
+      failStatement: (pattern, nth) => phone.failStatement(pattern, nth),
+      saves: () => phone.saves(),
+    };
   },
 };
 
@@ -68,10 +107,15 @@ export function answerFor(c: BackEndCase, column: string): Answer {
 
 export function runCases(family: string, cases: readonly BackEndCase[], backEnds: readonly CaseBackEnd[] = BACK_ENDS): void {
   for (const backEnd of backEnds) {
-    const runnable = backEnd.runs ? cases.filter((c) => backEnd.runs!(c)) : cases;
+    const runnable = cases.filter(
+      (c) =>
+        (!backEnd.runs || backEnd.runs(c)) &&
+        (backEnd.sql || c.steps.every((s) => s.sql === undefined)) &&
+        (backEnd.faults || c.steps.every((s) => s.fault === undefined)),
+    );
     if (runnable.length === 0) continue;
     describe(`${family} on ${backEnd.column}`, () => {
-      let running: Awaited<ReturnType<CaseBackEnd['start']>> | null = null;
+      let running: RunningBackEnd | null = null;
       beforeEach(async () => {
         running = await backEnd.start();
       });
@@ -82,19 +126,39 @@ export function runCases(family: string, cases: readonly BackEndCase[], backEnds
       it.each(runnable.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
         const earlier: Earlier = [];
         let last: { status: number; json: any } | null = null;
+        let savesBefore = 0;
         for (const [i, step] of c.steps.entries()) {
           const path = typeof step.path === 'function' ? step.path(earlier) : step.path;
           const body = typeof step.body === 'function' ? (step.body as (e: Earlier) => unknown)(earlier) : step.body;
+          if (step.sql !== undefined) await running!.sql!(step.sql);
+          if (step.fault) running!.failStatement!(step.fault.pattern, step.fault.nth);
+          savesBefore = running!.saves?.() ?? 0;
           last = await running!.api(step.method, path, body);
           if (i < c.steps.length - 1) {
-            expect(last.status, `${step.method} ${path}: ${JSON.stringify(last.json)}`).toBeLessThan(300);
+            const where = `${step.method} ${path}: ${JSON.stringify(last.json)}`;
+            if (step.status === undefined) expect(last.status, where).toBeLessThan(300);
+            else expect(last.status, where).toBe(step.status);
             earlier.push(last.json);
           }
         }
         const want = answerFor(c, backEnd.column);
         expect(last!.status, JSON.stringify(last!.json)).toBe(want.status);
-        if (want.json !== undefined) expect(last!.json).toMatchObject(want.json as object);
+        const json = typeof want.json === 'function' ? (want.json as (e: Earlier) => unknown)(earlier) : want.json;
+        if (json !== undefined) expect(last!.json).toMatchObject(json as object);
+        if (c.saves !== undefined && running!.saves) expect(running!.saves() - savesBefore, 'saves of the last step').toBe(c.saves);
       });
     });
   }
+}
+
+/** One example of a rule: its name, the rule's result and the result wanted. */
+export type RuleRow = readonly [name: string, actual: () => unknown, want: unknown];
+
+/** Runs a rule table in Node: the rules every back end imports, checked once. */
+export function runRules(family: string, rows: readonly RuleRow[]): void {
+  describe(`${family} rules`, () => {
+    it.each(rows)('%s', (_name, actual, want) => {
+      expect(actual()).toEqual(want);
+    });
+  });
 }

@@ -4,9 +4,11 @@
 import type { IosHandlers } from '../router.ts';
 import { EXPENSE_HANDLERS } from './expenses.ts';
 import { INVOICE_HANDLERS } from './invoices.ts';
+import { REPORT_HANDLERS } from './reports.ts';
 import { TRANSACTION_HANDLERS } from './transactions.ts';
 
 export const ROUTE_HANDLERS: IosHandlers = {
+  ...REPORT_HANDLERS,
   ...INVOICE_HANDLERS,
   ...EXPENSE_HANDLERS,
   ...TRANSACTION_HANDLERS,

@@ -95,9 +95,12 @@ export function productRegisterFields(body: Body, stored?: StoredRegisterFields 
 /** The columns a create or an update writes, in the order of `productValues`. */
 export const PRODUCT_WRITTEN_COLS = ['name', 'default_price', 'kind', 'photo', 'stock_qty', 'low_stock', 'category', 'registers', 'taxable'] as const;
 
-/** The values of `PRODUCT_WRITTEN_COLS` for a create or an update; refuses a blank name (400). */
-export function productValues(body: Body, stored?: StoredRegisterFields | null): SqlValue[] {
-  const name = body.name;
+/**
+ * The values of `PRODUCT_WRITTEN_COLS` for a create or an update; refuses a blank name (400), and
+ * a name that is not a text unless `anyNameType` takes it by its text (a number name is a name).
+ */
+export function productValues(body: Body, stored?: StoredRegisterFields | null, anyNameType = false): SqlValue[] {
+  const name = anyNameType ? givenText(body.name) : body.name;
   if (typeof name !== 'string' || name.trim() === '') throw new HttpError(400, PRODUCT_NAME_REQUIRED);
   const price = leadingDecimal(givenText(body.default_price));
   const r = productRegisterFields(body, stored);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../api.ts';
-import { chartMonthCount, chartMonthList, dashboardPeriods } from './dashboard.ts';
+import { HttpError } from '../values/httpError.ts';
+import { chartMonthCount, chartMonthList, dashboardPeriods } from './dashboardFigures.ts';
 
 const p = (from: string, to: string) => ({ from, to });
 
