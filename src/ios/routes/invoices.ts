@@ -9,9 +9,9 @@ import { isRecord } from '../../rules/values/guards.ts';
 import { leadingWhole, textOf } from '../../rules/values/numbers.ts';
 import { asSent } from '../../rules/values/requestValues.ts';
 import type { IosHandlers, IosRequest } from '../router.ts';
-import { ROUTE_NOT_FOUND } from '../markers.ts';
+import { bad, ROUTE_NOT_FOUND } from '../marker.ts';
 import { inTransaction, ins, qAll, qOne, run, type IosRow } from '../sql.ts';
-import { bodyOf, has, num, refusal, text, textOr, type Rec } from './values.ts';
+import { bodyOf, has, num, text, textOr, type Rec } from './values.ts';
 
 export const BOOK_REQUIRED = 'book_id is required';
 
@@ -322,7 +322,7 @@ export const INVOICE_HANDLERS: IosHandlers = {
   '/api/invoices/bulk-book': async (req) => {
     const body = bodyOf(req.body);
     const book = leadingWhole(body.book_id);
-    if (Number.isNaN(book)) return refusal(BOOK_REQUIRED, 400);
+    if (Number.isNaN(book)) return bad(BOOK_REQUIRED, 400);
     const ids = idsOf(body);
     await forIds(ids, (marks) => `UPDATE invoices SET book_id = ?, updated_at = datetime('now') WHERE id IN (${marks})`, [book]);
     return { ok: true, updated: ids.length };

@@ -27,8 +27,9 @@ import type { Transaction } from '../../rules/transactions/types.ts';
 import { isNotGiven, leadingWhole, textOf } from '../../rules/values/numbers.ts';
 import { asSent } from '../../rules/values/requestValues.ts';
 import type { IosHandlers } from '../router.ts';
+import { bad } from '../marker.ts';
 import { inTransaction, ins, qAll, qOne, run } from '../sql.ts';
-import { bodyOf, has, num, refId, refusal, sentOr, text, textOr, type Rec } from './values.ts';
+import { bodyOf, has, num, refId, sentOr, text, textOr, type Rec } from './values.ts';
 
 export const SOURCE_REQUIRED = 'source is required';
 
@@ -174,7 +175,7 @@ export const TRANSACTION_HANDLERS: IosHandlers = {
 
   '/api/transactions/statement-info': async (req) => {
     const change = statementInfoChange(req.body);
-    if (!change) return refusal(NOTHING_TO_CHANGE, 400);
+    if (!change) return bad(NOTHING_TO_CHANGE, 400);
     for (const piece of idChunks(change.ids)) {
       await run(`UPDATE transactions SET ${change.sets.join(', ')} WHERE id IN (${placeholders(piece.length)})`, [...change.values, ...piece]);
     }

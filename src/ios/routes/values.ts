@@ -33,6 +33,3 @@ export const refId = (value: unknown, column: string): number | string | null =>
 
 /** Whether the body has the key at all (null included). */
 export const has = (body: Rec, key: string): boolean => Object.prototype.hasOwnProperty.call(body, key);
-
-/** The error marker: the interceptor answers `status` with `{error}`. */
-export const refusal = (error: string, status: number) => ({ error, __status: status });
