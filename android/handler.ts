@@ -3,16 +3,17 @@
 // through the page that sent it, and written whole after every change (storage.ts). Everything it
 // touches of the platform (pages, the object store, the engine) comes in through `env`, so tests
 // run it in Node with their own.
-import type { SqlJsStatic } from 'sql.js';
+import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
 import type { ApiAnswer } from '../server/api.ts';
 import { SqlJsDb, type PhoneOptions } from '../server/db/sqlJsDb.ts';
-import { applyBaseSchema, applySchemaAdditions } from '../server/db/schema.ts';
-import { backfillChangeLog, installChangeLogTriggers } from '../server/db/changeLog.ts';
 import { pageDisk, type PageClients } from './disk.ts';
 import { objectStore } from './objectStore.ts';
 import { runChain, type RouteBlock } from './routeChain.ts';
 import { ROUTE_BLOCKS } from './routes.ts';
-import { storage, UnreadableError, type LoadErrorCode, type StorageLog, type StorageMode } from './storage.ts';
+import { applyPhoneSchema, runPhoneStartup } from './startup.ts';
+import type { StorageLoadError } from '../src/rules/storage/storageStatus.ts';
+import { storage, UnreadableError, type StorageLog, type StorageMode } from './storage.ts';
+import { storageRoutes } from './storageRoutes.ts';
 
 /** Raised with each release that changes the handler, so the web view installs the new script. */
 export const SW_VERSION = '3.63.0';
@@ -46,11 +47,7 @@ export interface HandlerEnv {
   routes?: readonly RouteBlock[];
 }
 
-export interface LoadError {
-  code: LoadErrorCode;
-  message: string;
-  at: string;
-}
+export type LoadError = StorageLoadError;
 
 export interface RequestHandler {
   install(): Promise<void>;
@@ -135,6 +132,9 @@ export function createHandler(env: HandlerEnv): RequestHandler {
     starts: 0,
   };
   let initPromise: Promise<void> | null = null;
+  /** A database the next start adopts instead of the saved data (an empty one, or the safety copy). */
+  let initSource: SqlJsDatabase | null = null;
+  let lastStartError: string | null = null;
   let writeInFlight: Promise<void> | null = null;
   let followUp: Promise<void> | null = null;
   let wroteFile = false;
@@ -199,30 +199,40 @@ export function createHandler(env: HandlerEnv): RequestHandler {
 
   async function initDatabase(): Promise<void> {
     state.starts++;
+    lastStartError = null;
+    const source = initSource;
+    initSource = null;
     if (!(await loadEngine())) return;
     let fromSaved = false;
     try {
-      const opened = await saved.openSavedDatabase();
+      // An adopted database is written whole at the end of its start.
+      const opened = source
+        ? { db: source, mode: state.storageMode ?? 'file', mustSave: true, migrate: false }
+        : await saved.openSavedDatabase();
       state.storageMode = opened.mode;
-      fromSaved = opened.db !== null;
+      fromSaved = !source && opened.db !== null;
       const raw = opened.db ?? new SQL!.Database();
       const db = new SqlJsDb(raw, { log: (...parts) => log.error(...parts), beforeStatement: env.beforeStatement });
       state.db = db;
       state.dbLoadError = null;
       const schemaBefore = schemaVersion(db);
       wroteFile = false;
-      applyBaseSchema(db);
-      applySchemaAdditions(db);
-      installChangeLogTriggers(db);
-      backfillChangeLog(db);
-      const changed = schemaVersion(db) !== schemaBefore || totalChanges(db) > 0;
-      if (opened.mustSave || changed) await saveDB();
+      applyPhoneSchema(db);
+      runPhoneStartup(db, log);
+      // Written only when the start changed something (the database is written whole); a counter
+      // that cannot be read counts as a change.
+      const schemaAfter = schemaVersion(db);
+      const changes = totalChanges(db);
+      const changed = opened.mustSave || changes !== 0 || schemaBefore < 0 || schemaAfter < 0 || schemaAfter !== schemaBefore;
+      if (changed) await saveDB();
       if (opened.migrate) await saved.finishMigration();
-      else if (wroteFile) await saved.putMarker();
+      else if (changed && wroteFile) await saved.putMarker();
     } catch (e) {
+      lastStartError = textOf(e);
       if (e instanceof UnreadableError) {
         state.db?.close();
         state.db = null;
+        state.storageMode = e.mode ?? state.storageMode;
         state.dbLoadError = { code: e.code, message: e.message, at: now().toISOString() };
         log.error(`[storage] ${e.code}: ${e.message}`);
         return;
@@ -253,36 +263,28 @@ export function createHandler(env: HandlerEnv): RequestHandler {
 
   // ---- requests
 
-  async function storageRoute(path: string, method: string): Promise<Response | null> {
-    if (path === '/api/storage/status' && method === 'GET') {
-      let sizeBytes = 0;
-      try {
-        if (state.db) {
-          const pages = Number(state.db.raw.exec('PRAGMA page_count')[0]?.values[0]?.[0] ?? 0);
-          const size = Number(state.db.raw.exec('PRAGMA page_size')[0]?.values[0]?.[0] ?? 0);
-          sizeBytes = pages * size;
-        }
-      } catch {
-        sizeBytes = 0;
-      }
-      let safetyCopy: unknown;
-      try {
-        const meta = state.storageMode ? await saved.safetyMeta(state.storageMode) : null;
-        safetyCopy = meta && typeof meta === 'object' && meta.at ? meta : null;
-      } catch {
-        safetyCopy = null;
-      }
-      return json(200, {
-        state: state.dbLoadError ? 'unreadable' : state.db ? 'ok' : 'starting',
-        mode: state.storageMode,
-        error: state.dbLoadError,
-        lastSaveError: state.lastSaveError,
-        sizeBytes,
-        safetyCopy,
-      });
+  /** Drops the database and its load error and starts again, adopting `source` when given. */
+  async function restart(source?: SqlJsDatabase): Promise<void> {
+    if (initPromise) await initPromise;
+    try {
+      state.db?.close();
+    } catch {
+      /* already unusable */
     }
-    return null;
+    state.db = null;
+    state.dbLoadError = null;
+    initSource = source ?? null;
+    await initDB();
   }
+
+  const storageRoute = storageRoutes({
+    state,
+    storage: saved,
+    engine: () => SQL,
+    restart,
+    lastStartError: () => lastStartError,
+    setDamagedAside: () => saved.setDamagedAside(state.storageMode ?? 'file'),
+  });
 
   async function handle(request: Request, url: URL): Promise<Response> {
     try {
@@ -291,7 +293,7 @@ export function createHandler(env: HandlerEnv): RequestHandler {
       const path = url.pathname;
       if (path.startsWith('/api/storage/')) {
         const answer = await storageRoute(path, method);
-        if (answer) return answer;
+        if (answer) return json(answer.status, answer.json);
       }
       if (state.dbLoadError) return json(503, { error: state.dbLoadError.message, code: state.dbLoadError.code });
       const db = state.db;
@@ -342,10 +344,11 @@ function schemaVersion(db: SqlJsDb): number {
   }
 }
 
+/** The rows written since the database was opened; -1 when it cannot be read. */
 function totalChanges(db: SqlJsDb): number {
   try {
-    return Number(db.raw.exec('SELECT total_changes()')[0]?.values[0]?.[0] ?? 0);
+    return Number(db.raw.exec('SELECT total_changes()')[0]?.values[0]?.[0] ?? -1);
   } catch {
-    return 0;
+    return -1;
   }
 }

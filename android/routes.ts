@@ -39,15 +39,8 @@ import {
 import {
   createRecurringRoute, deleteRecurringRoute, listRecurringRoute, runRecurringRoute, updateRecurringRoute,
 } from '../server/routes/recurring.ts';
-import {
-  countExpenseBatchRoute, createExpenseRoute, deleteExpenseBatchRoute, deleteExpenseRoute, getExpenseRoute, listExpensesRoute,
-  restoreReceiptsRoute, updateExpenseRoute,
-} from '../server/routes/expenses.ts';
-import {
-  bulkDeleteTransactionsRoute, bulkUpdateTransactionsRoute, countImportBatchRoute, createTransactionRoute, createTransactionsBulkRoute,
-  deleteBySourceRoute, deleteImportBatchRoute, deleteTransactionRoute, duplicatesRoute, invoiceLinksRoute, listTransactionsRoute,
-  listTrashRoute, resolveDuplicatesRoute, restoreTrashRoute, statementInfoRoute, trashImportBatchRoute, updateTransactionRoute,
-} from '../server/routes/transactions.ts';
+import { EXPENSE_BY_ID_ROUTES, EXPENSE_LIST_ROUTES } from './expenses.ts';
+import { DUPLICATE_ROUTES, TRANSACTION_BY_ID_ROUTES, TRANSACTION_ROUTES } from './transactions.ts';
 import {
   appendEstimateImagesRoute, createEstimateRoute, deleteEstimateRoute, getEstimateRoute, listEstimatesRoute, updateEstimateRoute,
 } from '../server/routes/estimates.ts';
@@ -63,15 +56,7 @@ const putSettingsRoute: Handler = (req) => {
 
 export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   { name: 'dashboard', routes: [route('GET', '/api/dashboard', dashboardRoute)] },
-  {
-    name: 'duplicates and the bin',
-    routes: [
-      route('GET', '/api/transactions/duplicates', duplicatesRoute),
-      route('POST', '/api/transactions/duplicates/resolve', resolveDuplicatesRoute),
-      route('GET', '/api/transactions/trash', listTrashRoute),
-      route('POST', '/api/transactions/trash/restore', restoreTrashRoute),
-    ],
-  },
+  { name: 'duplicates and the bin', routes: DUPLICATE_ROUTES },
   {
     name: 'data years and tax summary',
     routes: [route('GET', '/api/data-years', dataYearsRoute), route('GET', '/api/tax-summary', taxSummaryRoute)],
@@ -179,16 +164,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   CUSTOMER_USAGE_BLOCK,
   {
     name: 'expenses by id, receipts, invoice links and statement info',
-    routes: [
-      route('GET', '/api/expenses/batch/:batch', countExpenseBatchRoute),
-      route('DELETE', '/api/expenses/batch/:batch', deleteExpenseBatchRoute),
-      route('POST', '/api/expenses/restore-receipts', restoreReceiptsRoute),
-      route('GET', '/api/expenses/:id', getExpenseRoute),
-      route('PUT', '/api/expenses/:id', updateExpenseRoute),
-      route('DELETE', '/api/expenses/:id', deleteExpenseRoute),
-      route('PUT', '/api/transactions/:id/invoice-links', invoiceLinksRoute),
-      route('PUT', '/api/transactions/statement-info', statementInfoRoute),
-    ],
+    routes: [...EXPENSE_BY_ID_ROUTES, ...TRANSACTION_BY_ID_ROUTES],
   },
   {
     name: 'the further invoice routes',
@@ -201,10 +177,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
       route('DELETE', '/api/invoices/:id', (req) => ok(deleteInvoice(req.db, req.params.id!))),
     ],
   },
-  {
-    name: 'expense list and create',
-    routes: [route('GET', '/api/expenses', listExpensesRoute), route('POST', '/api/expenses', createExpenseRoute)],
-  },
+  { name: 'expense list and create', routes: EXPENSE_LIST_ROUTES },
   {
     name: 'time entries',
     routes: [
@@ -216,22 +189,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
       route('DELETE', '/api/time-entries/:id', deleteTimeEntryRoute),
     ],
   },
-  {
-    name: 'transactions',
-    routes: [
-      route('GET', '/api/transactions', listTransactionsRoute),
-      route('POST', '/api/transactions', createTransactionRoute),
-      route('POST', '/api/transactions/bulk', createTransactionsBulkRoute),
-      route('POST', '/api/transactions/batch/:batch/trash', trashImportBatchRoute),
-      route('GET', '/api/transactions/batch/:batch', countImportBatchRoute),
-      route('DELETE', '/api/transactions/batch/:batch', deleteImportBatchRoute),
-      route('POST', '/api/transactions/bulk-update', bulkUpdateTransactionsRoute),
-      route('POST', '/api/transactions/bulk-delete', bulkDeleteTransactionsRoute),
-      route('DELETE', '/api/transactions/by-source', deleteBySourceRoute),
-      route('PUT', '/api/transactions/:id', updateTransactionRoute),
-      route('DELETE', '/api/transactions/:id', deleteTransactionRoute),
-    ],
-  },
+  { name: 'transactions', routes: TRANSACTION_ROUTES },
   {
     name: 'mileage, visits and weekly schedule',
     routes: [

@@ -3,11 +3,13 @@
 // object store. Saved data that fails to open is never replaced by an empty database, and no
 // damaged copy is ever deleted.
 import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+import type { SafetyCopyMeta, StorageErrorCode, StorageMode } from '../src/rules/storage/storageStatus.ts';
 import type { Disk } from './disk.ts';
 import type { ObjectStore } from './objectStore.ts';
 
-export type StorageMode = 'file' | 'idb';
-export type LoadErrorCode = 'DB_UNREADABLE' | 'DISK_UNAVAILABLE';
+export type { StorageMode } from '../src/rules/storage/storageStatus.ts';
+export type LoadErrorCode = StorageErrorCode;
+export type SafetyCopy = SafetyCopyMeta;
 
 export const STORAGE_MODE_KEY = 'storage-mode';
 export const MAIN_KEY = 'main';
@@ -24,16 +26,12 @@ export class UnreadableError extends Error {
   constructor(
     readonly code: LoadErrorCode,
     message: string,
+    /** Where the unreadable data was looked for; none when the page could not be reached. */
+    readonly mode: StorageMode | null = null,
   ) {
     super(message);
     this.name = 'UnreadableError';
   }
-}
-
-export interface SafetyCopy {
-  at: string;
-  reason: string;
-  rows: number;
 }
 
 export interface StorageLog {
@@ -159,12 +157,12 @@ export function storage(SQLof: () => SqlJsStatic, deps: StorageDeps) {
       try {
         main = asBytes(await store.get(MAIN_KEY));
       } catch (e) {
-        throw new UnreadableError('DB_UNREADABLE', `The saved data could not be read: ${textOf(e)}`);
+        throw new UnreadableError('DB_UNREADABLE', `The saved data could not be read: ${textOf(e)}`, 'idb');
       }
       // Without the page there is no telling whether files hold the data: never a new empty database.
       if (!main) throw new UnreadableError('DISK_UNAVAILABLE', DISK_UNAVAILABLE_TEXT);
       const opened = openValidated(SQL, main);
-      if (typeof opened === 'string') throw new UnreadableError('DB_UNREADABLE', `The saved data is damaged (${opened}).`);
+      if (typeof opened === 'string') throw new UnreadableError('DB_UNREADABLE', `The saved data is damaged (${opened}).`, 'idb');
       return { db: opened, mode: 'idb', mustSave: false, migrate: false };
     }
     const notes: string[] = [];
@@ -195,7 +193,7 @@ export function storage(SQLof: () => SqlJsStatic, deps: StorageDeps) {
           await disk.call('rename', { from: 'tvl.db', to }, [], 15_000);
         } catch (e) {
           opened.close();
-          throw new UnreadableError('DB_UNREADABLE', `The saved data on this phone could not be opened (tvl.db could not be set aside: ${textOf(e)}).`);
+          throw new UnreadableError('DB_UNREADABLE', `The saved data on this phone could not be opened (tvl.db could not be set aside: ${textOf(e)}).`, 'file');
         }
       }
       log.warn(`[storage] opened ${name}; tvl.db is written again`);
@@ -217,7 +215,7 @@ export function storage(SQLof: () => SqlJsStatic, deps: StorageDeps) {
   }
 
   function unreadableFiles(notes: string[]): UnreadableError {
-    return new UnreadableError('DB_UNREADABLE', `The saved data on this phone could not be opened (${notes.join('; ') || 'the data file is missing'}).`);
+    return new UnreadableError('DB_UNREADABLE', `The saved data on this phone could not be opened (${notes.join('; ') || 'the data file is missing'}).`, 'file');
   }
 
   async function writeBytes(mode: StorageMode, bytes: Uint8Array): Promise<void> {

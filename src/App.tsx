@@ -2,7 +2,7 @@
 // and the debug overlay. Every screen but the dashboard is its own lazily loaded chunk.
 import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
-import { api } from './api.ts';
+import { settingsApi } from './services/backEnd/settings.ts';
 import { AppErrorBoundary } from './app/AppErrorBoundary.tsx';
 import { useKeyboardInset } from './app/keyboardInset.ts';
 import { DebugOverlay, shouldShowDebugOverlay } from './components/DebugOverlay.tsx';
@@ -88,7 +88,7 @@ function AppRouter() {
 /** The settings the whole front end needs before any screen draws an amount or a document. */
 async function loadFrontEndSettings(): Promise<void> {
   try {
-    const settings = await api.get<Record<string, unknown>>('/api/settings');
+    const settings = await settingsApi.get();
     if (!settings || typeof settings !== 'object') return;
     setActiveCurrencyCode(settings.currency_code);
     applyDocLanguage(settings);

@@ -9,10 +9,10 @@ import path from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { answerDiskRequest, type DiskRequest } from '../../src/platform/diskHost.ts';
-import { applyBaseSchema, applySchemaAdditions } from '../../server/db/schema.ts';
 import { SqlJsDb } from '../../server/db/sqlJsDb.ts';
 import { createCustomer } from '../../server/services/customers.ts';
 import { createHandler, type HandlerEnv, type RequestHandler } from '../handler.ts';
+import { applyPhoneSchema } from '../startup.ts';
 import type { PageClient } from '../disk.ts';
 import { nodeAppFiles, type FileFaults, type NodeAppFiles } from './nodeAppFiles.ts';
 
@@ -62,6 +62,8 @@ export interface PhoneBackEnd {
   setPage(mode: PageMode, delayMs?: number): void;
   /** The `nth` statement (from 1, counted from now) whose text matches `pattern` throws. */
   failStatement(pattern: RegExp, nth?: number): void;
+  /** From now on, the text of every statement the handler's database runs, in order. */
+  recordStatements(): string[];
   /** A value from the object store. */
   storeGet(key: string): Promise<unknown>;
   storePut(key: string, value: unknown): Promise<void>;
@@ -88,6 +90,7 @@ export async function startPhoneBackEnd(options: PhoneBackEndOptions = {}): Prom
   let mode: PageMode = 'normal';
   let delayMs = 0;
   let fault: { pattern: RegExp; left: number } | null = null;
+  let statements: string[] | null = null;
 
   const page: PageClient = {
     id: 'page-1',
@@ -136,6 +139,7 @@ export async function startPhoneBackEnd(options: PhoneBackEndOptions = {}): Prom
     timeScale: options.timeScale ?? 1,
     now: options.now,
     beforeStatement: (sql) => {
+      statements?.push(sql);
       if (fault && fault.pattern.test(sql) && --fault.left === 0) {
         fault = null;
         throw new Error(`statement fault: ${sql.slice(0, 40)}`);
@@ -183,6 +187,7 @@ export async function startPhoneBackEnd(options: PhoneBackEndOptions = {}): Prom
     failStatement(pattern, nth = 1) {
       fault = { pattern, left: nth };
     },
+    recordStatements: () => (statements = []),
     storeGet: (key) => store('readonly', (s) => s.get(key)),
     storePut: async (key, value) => {
       await store('readwrite', (s) => s.put(value, key));
@@ -200,8 +205,7 @@ export async function startPhoneBackEnd(options: PhoneBackEndOptions = {}): Prom
 /** The file bytes of a database with the app's tables and the customers named (a small saved copy to place). */
 export async function databaseBytes(customers: string[] = ['Ann']): Promise<Uint8Array> {
   const db = new SqlJsDb(new (await loadEngine()).Database());
-  applyBaseSchema(db);
-  applySchemaAdditions(db);
+  applyPhoneSchema(db);
   for (const name of customers) createCustomer(db, { name });
   const bytes = db.export();
   db.close();

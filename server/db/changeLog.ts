@@ -55,14 +55,15 @@ export function forgetBankNamesChecked(db: Db): void {
  * Creates each missing trigger; a statement that fails (a table an old file lacks) is skipped.
  * The triggers already there are read in one query first, so a start on an up-to-date file runs
  * no trigger statement at all. A missing insert or update trigger of the money tables means rows
- * may have changed unlogged, so the bank-name check that trusts the log is forgotten first.
+ * may have changed unlogged, so the bank-name check that trusts the log is forgotten first (the
+ * phone keeps no such check: `bankNamesCheck` false).
  */
-export function installChangeLogTriggers(db: Db): void {
+export function installChangeLogTriggers(db: Db, { bankNamesCheck = true }: { bankNamesCheck?: boolean } = {}): void {
   let present = new Set<string>();
   try {
     present = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all().map((r) => String(r.name)));
   } catch { /* every statement then runs, each guarded */ }
-  if (!MONEY_LOG_TRIGGERS.every((name) => present.has(name))) forgetBankNamesChecked(db);
+  if (bankNamesCheck && !MONEY_LOG_TRIGGERS.every((name) => present.has(name))) forgetBankNamesChecked(db);
   for (const sql of changeLogTriggerSql()) {
     if (present.has(TRIGGER_NAME.exec(sql)![1]!)) continue;
     try {

@@ -21,7 +21,7 @@ interface Failure { statement: string; message: string }
 function startUp(db: Db): Failure[] {
   const failures: Failure[] = [];
   applyBaseSchema(db);
-  applySchemaAdditions(db, (statement, e) => failures.push({ statement, message: (e as Error).message }));
+  applySchemaAdditions(db, SCHEMA_ADDITIONS, (statement, e) => failures.push({ statement, message: (e as Error).message }));
   return failures;
 }
 

@@ -688,15 +688,17 @@ export function applyBaseSchema(db: Db): void {
 
 const ADD_COLUMN = /^ALTER TABLE (\w+) ADD COLUMN (\w+) /;
 
-/**
- * Whether `statement` adds a column its table already has (so it could only fail). The columns
- * of each table are read once, on its first add-column; a table read before a later statement
- * creates it counts as having none, and its add-columns then run.
- */
-function addsExistingColumn(db: Db, columns: Map<string, Set<string>>, statement: string): boolean {
+/** The table and column of an add-column statement, or null for any other statement. */
+function addedColumn(statement: string): { table: string; column: string } | null {
   const m = ADD_COLUMN.exec(statement);
-  if (!m) return false;
-  const table = m[1]!;
+  return m ? { table: m[1]!, column: m[2]!.toLowerCase() } : null;
+}
+
+/**
+ * The columns `table` has, read once per run of the list; a table that cannot be read (not made
+ * yet) counts as having none, so its add-columns run (and fail harmlessly when it stays missing).
+ */
+function knownColumns(db: Db, columns: Map<string, Set<string>>, table: string): Set<string> {
   let known = columns.get(table);
   if (!known) {
     try {
@@ -706,24 +708,30 @@ function addsExistingColumn(db: Db, columns: Map<string, Set<string>>, statement
     }
     columns.set(table, known);
   }
-  return known.has(m[2]!.toLowerCase());
+  return known;
 }
 
 /**
- * Runs every statement of the additions list by itself, in order. A failing statement (expected:
- * a column that exists, a table an older file never had) is skipped silently; `onFailure` lets a
- * caller see which ones failed. A failing statement never stops the list. Without `onFailure`,
- * an add-column whose column is already there is passed over instead of refused.
+ * Runs every statement of an additions list by itself, in order (the server's own list unless
+ * another is given). A failing statement (expected: a column that exists, a table an older file
+ * never had) is skipped silently; `onFailure` lets a caller see which ones failed. A failing
+ * statement never stops the list. Without `onFailure`, an add-column whose column is already
+ * there is passed over instead of refused: the columns of each table are read once, so an
+ * up-to-date file runs no add-column at all.
  */
 export function applySchemaAdditions(
   db: Db,
+  list: readonly string[] = SCHEMA_ADDITIONS,
   onFailure?: (statement: string, error: unknown) => void,
 ): void {
   const columns = onFailure ? null : new Map<string, Set<string>>();
-  for (const statement of SCHEMA_ADDITIONS) {
-    if (columns && addsExistingColumn(db, columns, statement)) continue;
+  for (const statement of list) {
+    const added = columns ? addedColumn(statement) : null;
+    const known = added ? knownColumns(db, columns!, added.table) : null;
+    if (added && known!.has(added.column)) continue;
     try {
       db.exec(statement);
+      known?.add(added!.column);
     } catch (e) {
       if (onFailure) onFailure(statement, e);
     }

@@ -16,10 +16,10 @@ import {
   PLACEHOLDER_POOL_EMAIL,
   SCHEDULE_C_STARTER_CATEGORIES,
   SCHEDULE_E_STARTER_CATEGORIES,
-  SEED_STEPS,
   seedCategoriesForBook,
   STARTERS,
 } from './seeds.ts';
+import { SEED_STEPS } from './desktopSeeds.ts';
 
 let lines: string[] = [];
 

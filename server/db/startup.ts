@@ -3,7 +3,7 @@
 import type { Db } from './connection.ts';
 import { backfillChangeLog, installChangeLogTriggers } from './changeLog.ts';
 import { applyBaseSchema, applySchemaAdditions } from './schema.ts';
-import { SEED_STEPS } from './seeds.ts';
+import { SEED_STEPS } from './desktopSeeds.ts';
 
 export interface StartupStep {
   label: string;

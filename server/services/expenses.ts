@@ -2,8 +2,8 @@
 // batches that the Expenses screen undoes as a unit, and the restore of receipts from a backup.
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { ins, qAll, qOne, run } from '../db/query.ts';
-import { leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
+import { ins, qAll, qOne, run, type SqlValue } from '../db/query.ts';
+import { leadingDecimal, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import {
   ITEMS_NOT_A_LIST,
   receiptGapFill,
@@ -20,7 +20,7 @@ import {
   type StoredExpenseFacts,
 } from '../../src/rules/expenses/receiptGapFill.ts';
 import { asSent, givenOr } from './values.ts';
-import { bodyOf } from '../../src/rules/values/guards.ts';
+import { bodyOf, type Rec } from '../../src/rules/values/guards.ts';
 import { pictureDataSql } from '../../src/rules/values/pictureData.ts';
 import type { Expense, ExpenseListEntry } from '../../src/rules/expenses/types.ts';
 
@@ -59,13 +59,36 @@ export function getExpense(db: Db, pathId: string): Expense {
 /** The five required columns as sent; a missing one fails on the table's NOT NULL rule. */
 const REQUIRED = ['date', 'amount', 'category', 'store', 'item'] as const;
 
-export function createExpense(db: Db, input: unknown): { id: number } {
+export interface NewExpenseOptions {
+  /**
+   * Absent required fields take defaults instead of failing (the phone's form): date, store and
+   * item '', category "Uncategorized" when empty, the amount read as its leading number (0 when none).
+   */
+  fillAbsent?: boolean;
+}
+
+export const UNCATEGORIZED = 'Uncategorized';
+
+/** The five required columns of a new expense, as sent or (`fillAbsent`) with their defaults. */
+function requiredValues(b: Rec, fillAbsent: boolean): SqlValue[] {
+  if (!fillAbsent) return REQUIRED.map((c) => asSent(b[c], c));
+  const amount = leadingDecimal(b.amount);
+  return [
+    textOf(b.date),
+    Number.isFinite(amount) ? amount : 0,
+    textOf(b.category) || UNCATEGORIZED,
+    textOf(b.store),
+    textOf(b.item),
+  ];
+}
+
+export function createExpense(db: Db, input: unknown, options: NewExpenseOptions = {}): { id: number } {
   const b = bodyOf(input);
   const id = ins(db,
     `INSERT INTO expenses (date, amount, category, store, item, notes, receipt_data, flagged, book_id, category_id, import_batch)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
-      ...REQUIRED.map((c) => asSent(b[c], c)),
+      ...requiredValues(b, options.fillAbsent === true),
       givenOr(b.notes, '', 'notes'),
       givenOr(b.receipt_data, '', 'receipt_data'),
       givenOr(b.flagged, 0, 'flagged'),

@@ -56,18 +56,25 @@ export function createTransaction(db: Db, body: unknown): { id: number } {
   return { id };
 }
 
+export interface BulkImportOptions {
+  /** Each row's `flagged` is stored too (0 when not given); otherwise imported rows start unflagged. */
+  keepFlagged?: boolean;
+}
+
 /** Inserts the rows of one import in order, all or none. */
-export function createTransactionsBulk(db: Db, body: unknown): { created: number } {
+export function createTransactionsBulk(db: Db, body: unknown, options: BulkImportOptions = {}): { created: number } {
   const b = bodyOf(body);
   if (!Array.isArray(b.transactions)) throw new TypeError('transactions must be a list');
   const rows = b.transactions as unknown[];
-  const columns = [...INSERT_COLUMNS, 'import_batch', 'account_label'];
+  const columns = [...INSERT_COLUMNS, 'import_batch', 'account_label', ...(options.keepFlagged ? ['flagged'] : [])];
   return inTransaction(db, () => {
     const insert = db.prepare(`INSERT INTO transactions (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`);
     for (const entry of rows) {
       const row = bodyOf(entry);
       const batch = !isNotGiven(row.import_batch) ? row.import_batch : !isNotGiven(b.import_batch) ? b.import_batch : null;
-      insert.run(...insertValues(row), asSent(batch, 'import_batch'), cleanAccountLabel(row.account_label));
+      const values = [...insertValues(row), asSent(batch, 'import_batch'), cleanAccountLabel(row.account_label)];
+      if (options.keepFlagged) values.push(isNotGiven(row.flagged) ? 0 : 1);
+      insert.run(...values);
     }
     return { created: rows.length };
   });

@@ -12,6 +12,7 @@ import { runDailyPhotoShrink } from '../services/photoShrink.ts';
 import { BOOT_ATTEMPTS_KEY, type BootHealth } from './bootCounter.ts';
 import { reportAppError } from './errorHooks.ts';
 import type { Platform } from '../platform/platform.ts';
+import { STORAGE_STATUS_PATH, type StorageStatus } from '../rules/storage/storageStatus.ts';
 
 /** The phone-side request handler's script, at the site's root (index.html registers it too). */
 export const HANDLER_SCRIPT = '/tvl-sw.js';
@@ -19,16 +20,6 @@ export const HANDLER_WAIT_MS = 3_000;
 export const STORAGE_PROBE_MS = 90_000;
 export const IOS_BACKEND_WAIT_MS = 6_000;
 export const DAILY_SHRINK_DELAY_MS = 8_000;
-
-/** The Android handler's storage status, as far as the start and the recovery screen use it. */
-export interface StorageStatus {
-  state: 'unreadable' | 'ok' | 'starting' | string;
-  mode?: unknown;
-  error?: { code?: string; message?: string } | null;
-  lastSaveError?: unknown;
-  sizeBytes?: number;
-  safetyCopy?: { at: string; reason?: string; rows?: number } | null;
-}
 
 export interface StartContext {
   flags: Platform;
@@ -126,7 +117,7 @@ function handlerSupported(): boolean {
 export async function probeStorageStatus(timeoutMs = STORAGE_PROBE_MS): Promise<StorageStatus | undefined> {
   if (!handlerSupported() || !navigator.serviceWorker.controller) return undefined;
   const answer = await Promise.race([
-    api.get<StorageStatus>('/api/storage/status').catch(() => undefined),
+    api.get<StorageStatus>(STORAGE_STATUS_PATH).catch(() => undefined),
     sleep(timeoutMs).then(() => undefined),
   ]);
   return answer && typeof answer === 'object' && answer.state === 'unreadable' ? answer : undefined;

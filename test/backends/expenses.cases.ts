@@ -1,36 +1,152 @@
-// Expenses: create, edits that keep what they do not send, the receipt restore, import batches.
-import type { BackEndCase } from './runCases.ts';
+// Expenses through each back end's own routes: the edit that keeps what it is not sent, the
+// receipt restore's reasons, and a new expense sent without its texts.
+import { expect } from 'vitest';
+import type { BackEndCase, Earlier } from './runCases.ts';
 
-const photo = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ';
-const expense = (fields: Record<string, unknown> = {}) => ({
-  method: 'POST',
-  path: '/api/expenses',
-  body: { date: '2024-05-02', amount: 42.5, category: 'Fuel', store: 'Shell', item: 'Gas', ...fields },
+const PHOTO = 'data:image/png;base64,iVBORw0KGgo=';
+const OLD_PHOTO = 'data:image/png;base64,AAAA';
+const expense = (over: Record<string, unknown> = {}) => ({
+  date: '2026-03-01', amount: 10, category: 'Fuel', store: 'Shell', item: 'Gas', ...over,
 });
-const one = { method: 'GET', path: '/api/expenses/1' };
-const restoreItems = (n: number) => Array.from({ length: n }, (_, k) => ({ id: k + 1, date: '2024-05-02', amount: 42.5, receipt_data: photo }));
+
+/** A stored expense with a photo, a business and a category link, then an edit, then the stored row. */
+function editCase(name: string, edit: Record<string, unknown>, want: Record<string, unknown>): BackEndCase {
+  return {
+    name,
+    steps: [
+      { method: 'POST', path: '/api/expenses', body: expense({ receipt_data: PHOTO, book_id: 7, category_id: 3 }) },
+      { method: 'PUT', path: (e) => `/api/expenses/${e[0].id}`, body: edit },
+      { method: 'GET', path: (e) => `/api/expenses/${e[0].id}` },
+    ],
+    desktop: { status: 200, json: want },
+  };
+}
+
+// Steps 0-4 of the restore cases: an active book, a second one made inactive, an expense with
+// neither photo nor business, one with a photo, one with a business.
+const RESTORE_SETUP = [
+  { method: 'POST', path: '/api/books', body: { name: 'Pool work', schedule: 'C' } },
+  { method: 'POST', path: '/api/books', body: { name: 'Old rental', schedule: 'E' } },
+  { method: 'DELETE', path: (e: Earlier) => `/api/books/${e[1].id}` },
+  { method: 'POST', path: '/api/expenses', body: expense() },
+  { method: 'POST', path: '/api/expenses', body: expense({ amount: 20, receipt_data: OLD_PHOTO }) },
+  { method: 'POST', path: '/api/expenses', body: (e: Earlier) => expense({ amount: 30, book_id: e[0].id }) },
+];
+const bare = (e: Earlier) => e[3].id;
+const withPhoto = (e: Earlier) => e[4].id;
+const withBook = (e: Earlier) => e[5].id;
 
 export const EXPENSE_CASES: BackEndCase[] = [
+  editCase('an edit of only the flag keeps the photo, business, category and its link', { flagged: 1 }, {
+    flagged: 1, receipt_data: PHOTO, book_id: 7, category: 'Fuel', category_id: 3,
+  }),
+  editCase('a new category text drops the category link', { category: 'Tolls' }, { category: 'Tolls', category_id: null }),
+  editCase('a new category text keeps the link it is sent with', { category: 'Tolls', category_id: 9 }, { category: 'Tolls', category_id: 9 }),
+  editCase('the same category text keeps the link', { category: 'Fuel' }, { category: 'Fuel', category_id: 3 }),
   {
-    name: 'a new expense is listed with its photo, and without it when stripped',
-    steps: [expense({ receipt_data: photo }), { method: 'GET', path: '/api/expenses?strip_receipt=1' }],
-    desktop: { status: 200, json: [{ id: 1, store: 'Shell', amount: 42.5, has_receipt: 1 }] },
+    name: 'a receipt restore of 51 items is refused',
+    steps: [
+      { method: 'POST', path: '/api/expenses', body: expense() },
+      {
+        method: 'POST',
+        path: '/api/expenses/restore-receipts',
+        body: (e: Earlier) => ({ items: Array.from({ length: 51 }, () => ({ id: e[0].id, date: '2026-03-01', amount: 10, receipt_data: PHOTO })) }),
+      },
+    ],
+    desktop: { status: 400, json: { error: 'At most 50 expenses at a time' } },
+    ios: { status: 500, json: { error: 'At most 50 expenses at a time' } },
   },
   {
-    name: 'a flag click keeps the photo, business and category link',
-    steps: [expense({ receipt_data: photo, book_id: 2, category_id: 7 }), { method: 'PUT', path: '/api/expenses/1', body: { flagged: 1 } }, one],
-    desktop: { status: 200, json: { flagged: 1, receipt_data: photo, book_id: 2, category_id: 7, category: 'Fuel' } },
+    name: 'a receipt restore of 50 items answers each',
+    steps: [
+      { method: 'POST', path: '/api/expenses', body: expense() },
+      {
+        method: 'POST',
+        path: '/api/expenses/restore-receipts',
+        body: (e: Earlier) => ({ items: Array.from({ length: 50 }, () => ({ id: e[0].id, date: '2026-03-01', amount: 10, receipt_data: PHOTO })) }),
+      },
+    ],
+    desktop: {
+      status: 200,
+      json: { results: [{ photo: true, business: false }, ...Array.from({ length: 49 }, () => ({ photo: false, reason: 'has_photo' }))] },
+    },
+  },
+  {
+    name: 'a receipt restore says why it writes nothing',
+    steps: [
+      ...RESTORE_SETUP,
+      {
+        method: 'POST',
+        path: '/api/expenses/restore-receipts',
+        body: (e: Earlier) => ({
+          items: [
+            { id: bare(e), date: '2026-03-01', amount: 10.01, receipt_data: PHOTO },
+            { id: bare(e), date: '2026-03-02', amount: 10, receipt_data: PHOTO },
+            { id: bare(e), date: '2026-03-01', amount: 10, receipt_data: 'iVBORw0KGgo=' },
+            { id: withPhoto(e), date: '2026-03-01', amount: 20, receipt_data: PHOTO },
+            { id: bare(e), date: '2026-03-01', amount: 10, book_id: e[1].id },
+            { id: withBook(e), date: '2026-03-01', amount: 30, book_id: e[0].id },
+            { id: 'none', date: '2026-03-01', amount: 10 },
+          ],
+        }),
+      },
+    ],
+    desktop: {
+      status: 200,
+      json: {
+        results: [
+          { photo: false, business: false, reason: 'changed' },
+          { photo: false, business: false, reason: 'changed' },
+          { photo: false, business: false, reason: 'nothing' },
+          { photo: false, business: false, reason: 'has_photo' },
+          { photo: false, business: false, reason: 'nothing' },
+          { photo: false, business: false, reason: 'nothing' },
+          { id: null, photo: false, business: false, reason: 'missing' },
+        ],
+      },
+    },
+  },
+  {
+    name: 'a receipt restore fills a missing photo and a missing active business',
+    steps: [
+      ...RESTORE_SETUP,
+      {
+        method: 'POST',
+        path: '/api/expenses/restore-receipts',
+        body: (e: Earlier) => ({ items: [{ id: String(bare(e)), date: '2026-03-01T09:00', amount: '10.00', receipt_data: PHOTO, book_id: String(e[0].id) }] }),
+      },
+      { method: 'GET', path: (e) => `/api/expenses/${bare(e)}` },
+    ],
+    desktop: { status: 200, json: { receipt_data: PHOTO, book_id: expect.any(Number) } },
+  },
+  {
+    name: 'the list without photos says which rows have one',
+    steps: [
+      { method: 'POST', path: '/api/expenses', body: expense({ receipt_data: PHOTO }) },
+      { method: 'POST', path: '/api/expenses', body: expense({ date: '2026-02-01' }) },
+      { method: 'GET', path: '/api/expenses?strip_receipt=1' },
+    ],
+    desktop: {
+      status: 200,
+      json: [
+        { date: '2026-03-01', has_receipt: 1 },
+        { date: '2026-02-01', has_receipt: 0 },
+      ],
+    },
+  },
+  {
+    name: 'a new expense without its texts',
+    steps: [{ method: 'POST', path: '/api/expenses', body: { amount: 5 } }],
+    // The desktop refuses the row (its required columns); the phone stores it with defaults.
+    desktop: { status: 500 },
+    android: { status: 200, json: { id: expect.any(Number) } },
+    ios: { status: 200, json: { id: expect.any(Number) } },
   },
   {
     name: 'an empty category',
-    steps: [expense({ category_id: 7 }), { method: 'PUT', path: '/api/expenses/1', body: { category: '' } }, one],
+    steps: [{ method: 'POST', path: '/api/expenses', body: expense({ category_id: 3 }) }, { method: 'PUT', path: '/api/expenses/1', body: { category: '' } }, { method: 'GET', path: '/api/expenses/1' }],
     desktop: { status: 200, json: { category: '', category_id: null } },
     ios: { status: 200, json: { category: 'Uncategorized', category_id: null } },
-  },
-  {
-    name: 'a new category text drops the category link unless one is sent',
-    steps: [expense({ category_id: 7 }), { method: 'PUT', path: '/api/expenses/1', body: { category: 'Tolls', category_id: 9 } }, one],
-    desktop: { status: 200, json: { category: 'Tolls', category_id: 9 } },
   },
   {
     name: 'a missing expense',
@@ -39,29 +155,7 @@ export const EXPENSE_CASES: BackEndCase[] = [
     ios: { status: 404, json: { error: 'Not found' } },
   },
   {
-    name: 'a restore fills a missing photo only on the same day and cents',
-    steps: [
-      expense(),
-      expense({ amount: 10 }),
-      {
-        method: 'POST',
-        path: '/api/expenses/restore-receipts',
-        body: { items: [{ id: 1, date: '2024-05-02', amount: '42.50', receipt_data: photo }, { id: 2, date: '2024-05-02', amount: 10.01, receipt_data: photo }, { id: 'x' }] },
-      },
-    ],
-    desktop: {
-      status: 200,
-      json: { results: [{ id: 1, photo: true, business: false }, { id: 2, photo: false, reason: 'changed' }, { id: null, reason: 'missing' }] },
-    },
-  },
-  {
-    name: 'a restore of 51 items',
-    steps: [expense(), { method: 'POST', path: '/api/expenses/restore-receipts', body: { items: restoreItems(51) } }],
-    desktop: { status: 400, json: { error: 'At most 50 expenses at a time' } },
-    ios: { status: 500, json: { error: 'At most 50 expenses at a time' } },
-  },
-  {
-    name: 'a restore without a list',
+    name: 'a receipt restore without a list',
     steps: [{ method: 'POST', path: '/api/expenses/restore-receipts', body: { items: 'all' } }],
     desktop: { status: 400, json: { error: 'items must be a list' } },
     ios: { status: 500, json: { error: 'items must be a list' } },
@@ -69,12 +163,18 @@ export const EXPENSE_CASES: BackEndCase[] = [
   {
     name: 'an import batch is counted and deleted',
     steps: [
-      expense({ import_batch: 'imp_1' }),
-      expense({ import_batch: 'imp_1' }),
-      expense(),
+      { method: 'POST', path: '/api/expenses', body: expense({ import_batch: 'imp_1' }) },
+      { method: 'POST', path: '/api/expenses', body: expense({ import_batch: 'imp_1' }) },
+      { method: 'POST', path: '/api/expenses', body: expense() },
       { method: 'DELETE', path: '/api/expenses/batch/imp_1' },
       { method: 'GET', path: '/api/expenses' },
     ],
     desktop: { status: 200, json: [{ id: 3 }] },
+  },
+  {
+    name: 'a delete',
+    steps: [{ method: 'POST', path: '/api/expenses', body: expense() }, { method: 'DELETE', path: '/api/expenses/1' }],
+    desktop: { status: 200, json: { success: true } },
+    ios: { status: 200, json: { ok: true } },
   },
 ];

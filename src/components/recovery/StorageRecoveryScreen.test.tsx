@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postStorageAction } from '../../services/backEnd/storage.ts';
-import { recoveryNavigation, safetyCopyTime, StorageRecoveryScreen, type StorageStatus } from './StorageRecoveryScreen.tsx';
+import { recoveryNavigation, safetyCopyTime, StorageRecoveryScreen, type ShownStorageStatus as StorageStatus } from './StorageRecoveryScreen.tsx';
 
 let answers: Record<string, { status: number; body: string }>;
 let calls: { path: string; init?: RequestInit }[];

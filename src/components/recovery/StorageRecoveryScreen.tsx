@@ -6,15 +6,13 @@ import { removePref } from '../../platform/devicePrefs.ts';
 import { storageApi } from '../../services/backEnd/storage.ts';
 import styles from './recovery.module.css';
 import { SYNC_STATE_KEY, LAST_SYNC_KEY } from '../../rules/sync/syncKeys.ts';
+import type { SafetyCopyMeta, StorageLoadError, StorageStatus } from '../../rules/storage/storageStatus.ts';
 
-export interface StorageStatus {
-  state?: string;
-  mode?: unknown;
-  error?: { code?: string; message?: string } | null;
-  lastSaveError?: unknown;
-  sizeBytes?: number;
-  safetyCopy?: { at?: string; reason?: string; rows?: number } | null;
-}
+/** What the screen reads of the storage status; any part may be missing (it shows what it got). */
+export type ShownStorageStatus = Partial<Omit<StorageStatus, 'error' | 'safetyCopy'>> & {
+  error?: Partial<StorageLoadError> | null;
+  safetyCopy?: Partial<SafetyCopyMeta> | null;
+};
 
 type StorageAction = 'retry' | 'safety' | 'fresh';
 
@@ -32,8 +30,8 @@ export const recoveryNavigation = {
   replace: (url: string) => window.location.replace(url),
 };
 
-export function StorageRecoveryScreen(props: { status?: StorageStatus | null | unknown }) {
-  const status = (props.status && typeof props.status === 'object' ? props.status : {}) as StorageStatus;
+export function StorageRecoveryScreen(props: { status?: ShownStorageStatus | null | unknown }) {
+  const status = (props.status && typeof props.status === 'object' ? props.status : {}) as ShownStorageStatus;
   const [busy, setBusy] = useState<StorageAction | null>(null);
   const [failure, setFailure] = useState('');
 

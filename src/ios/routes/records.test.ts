@@ -42,12 +42,23 @@ describe('writes of many rows are all or none', () => {
     expect(again.body).toEqual({ created: 3, ids: [1, 2, 3] });
   });
 
-  it('a statement import whose second row fails leaves none of its rows', async () => {
+  it('a statement import whose second insert fails leaves none of its rows', async () => {
     ios.sqlite.configure({ failWhen: failing('run', 'INSERT INTO transactions', 2) });
-    const rows = [{ date: '2024-06-01', description: 'A', amount: 1 }, { date: '2024-06-02', description: 'B', amount: 2 }];
+    const rows = Array.from({ length: 150 }, (_, k) => ({ date: '2024-06-01', description: `Row ${k}`, amount: k }));
     expect((await ios.api('/api/transactions/bulk', { method: 'POST', body: { transactions: rows, import_batch: 'imp_1' } })).status).toBe(500);
     ios.sqlite.configure({ failWhen: undefined });
     expect(await count('transactions')).toBe(0);
+  });
+
+  it('a large import is stored in list order and answers the id of each row', async () => {
+    const rows = Array.from({ length: 150 }, (_, k) => ({ date: '2024-06-01', description: `Row ${k}`, amount: k }));
+    await ios.api('/api/transactions', { method: 'POST', body: rows[0] });
+    ios.sqlite.clearCalls();
+    const answer = await ios.api('/api/transactions/bulk', { method: 'POST', body: { transactions: rows, import_batch: 'imp_1' } });
+    expect(answer.body).toEqual({ created: 150, ids: Array.from({ length: 150 }, (_, k) => k + 2) });
+    expect(ios.sqlite.calls.filter((c) => c.sql.startsWith('INSERT')).length).toBeLessThan(5);
+    const stored = await ios.sql("SELECT id, description FROM transactions WHERE import_batch = 'imp_1' ORDER BY id");
+    expect(stored.map((r) => r.description)).toEqual(rows.map((r) => r.description));
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { groupDuplicates, type DupeRow } from '../../rules/bank/duplicateLogic.t
 import { resolveBatchId } from '../../rules/ids.ts';
 import { cleanAccountLabel, cleanInvoiceLinks } from '../../rules/records/cleaners.ts';
 import { idChunks, placeholders } from '../../rules/records/idChunks.ts';
-import { NOTHING_TO_CHANGE, numberIds, statementInfoChange } from '../../rules/transactions/statementInfo.ts';
+import { NOTHING_TO_CHANGE, numberIds, STATEMENT_INFO_MAX_IDS, statementInfoChange } from '../../rules/transactions/statementInfo.ts';
 import { rawImportOf, rowIndexOf } from '../../rules/transactions/transactionFields.ts';
 import {
   DELETE_TRASH_ROW_SQL,
@@ -41,14 +41,32 @@ const INSERT_COLUMNS = [
 ] as const;
 const INSERT_SQL = `INSERT INTO transactions (${INSERT_COLUMNS.join(', ')}) VALUES (${placeholders(INSERT_COLUMNS.length)})`;
 
-/** Inserts one transaction; `batch` is the import batch it takes when it names none itself. */
-async function insertTransaction(row: Rec, batch: unknown = null): Promise<number> {
+/** One new transaction's values, in the order of `INSERT_COLUMNS`; `batch` when it names no import batch itself. */
+function insertValues(row: Rec, batch: unknown = null): unknown[] {
   const ownBatch = isNotGiven(row.import_batch) ? batch : row.import_batch;
-  return ins(INSERT_SQL, [
+  return [
     text(row.date), text(row.description), text(row.category), text(row.source), num(row.amount), textOr(row.type, 'nontaxable'),
     sentOr(row.flagged, 0, 'flagged'), sentOr(row.book_id, null, 'book_id'), sentOr(row.category_id, null, 'category_id'),
     sentOr(ownBatch, null, 'import_batch'), rawImportOf(row), rowIndexOf(row), cleanAccountLabel(row.account_label),
-  ]);
+  ];
+}
+
+/** Rows one insert statement of an import writes: each call to the plugin costs its wait. */
+const IMPORT_ROWS_PER_STATEMENT = Math.floor(900 / INSERT_COLUMNS.length);
+
+/**
+ * Inserts an import's rows in list order, many rows a statement, and gives their ids: the rows of
+ * one statement take consecutive ids, the last being the one the plugin reports.
+ */
+async function insertRows(rows: readonly unknown[], batch: unknown): Promise<number[]> {
+  const ids: number[] = [];
+  const marks = `(${placeholders(INSERT_COLUMNS.length)})`;
+  for (const piece of idChunks(rows, IMPORT_ROWS_PER_STATEMENT)) {
+    const values = piece.flatMap((row) => insertValues(bodyOf(row), batch));
+    const last = await ins(`INSERT INTO transactions (${INSERT_COLUMNS.join(', ')}) VALUES ${piece.map(() => marks).join(', ')}`, values);
+    for (let k = piece.length - 1; k >= 0; k--) ids.push(last - k);
+  }
+  return ids;
 }
 
 /**
@@ -132,7 +150,7 @@ async function restoreTrash(body: unknown): Promise<{ restored: number }> {
 export const TRANSACTION_HANDLERS: IosHandlers = {
   '/api/transactions': async (req) => {
     if (req.method === 'GET') return qAll('SELECT * FROM transactions ORDER BY date DESC, id DESC');
-    if (req.method === 'POST') return { id: await insertTransaction(bodyOf(req.body)) };
+    if (req.method === 'POST') return { id: await ins(INSERT_SQL, insertValues(bodyOf(req.body))) };
     return null;
   },
 
@@ -165,11 +183,7 @@ export const TRANSACTION_HANDLERS: IosHandlers = {
     const b = bodyOf(req.body);
     if (!Array.isArray(b.transactions)) return { created: 0, ids: [] };
     const rows = b.transactions as unknown[];
-    const ids = await inTransaction(async () => {
-      const made: number[] = [];
-      for (const row of rows) made.push(await insertTransaction(bodyOf(row), b.import_batch ?? null));
-      return made;
-    });
+    const ids = await inTransaction(() => insertRows(rows, b.import_batch ?? null));
     return { created: ids.length, ids };
   },
 
@@ -179,7 +193,8 @@ export const TRANSACTION_HANDLERS: IosHandlers = {
     for (const piece of idChunks(change.ids)) {
       await run(`UPDATE transactions SET ${change.sets.join(', ')} WHERE id IN (${placeholders(piece.length)})`, [...change.values, ...piece]);
     }
-    return { updated: change.ids.length };
+    // As the other phone counts: every usable id sent, up to the limit, whether or not it names a row.
+    return { updated: Math.min(numberIds(bodyOf(req.body).ids).length, STATEMENT_INFO_MAX_IDS) };
   },
 
   '/api/transactions/batch/:batch/trash': (req) => trashImportBatch(req.params.batch!),

@@ -5,6 +5,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { api } from '../../api.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { AgreementActionsSheet } from '../../components/agreements/AgreementActionsSheet.tsx';
 import { AgreementAuditViewer } from '../../components/agreements/AgreementAuditViewer.tsx';
 import { AgreementPDFPreview } from '../../components/agreements/AgreementPDFPreview.tsx';
@@ -97,7 +99,7 @@ export default function AgreementDetail() {
   }, []);
 
   useEffect(() => {
-    api.get<Record<string, unknown>>('/api/settings').then(
+    settingsApi.get().then(
       (s) => live.current && s && typeof s === 'object' && setSettings(s),
       () => undefined,
     );
@@ -137,7 +139,7 @@ export default function AgreementDetail() {
     setAddState('busy');
     setAddError('');
     try {
-      const res = await api.streamed('POST', '/api/customers', customerFromAgreement(agreement));
+      const res = await customersApi.createResponse(customerFromAgreement(agreement));
       const text = await res.text();
       let json: unknown;
       try {

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { api } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { AgreementActionsSheet } from '../../components/agreements/AgreementActionsSheet.tsx';
 import { AgreementAuditViewer } from '../../components/agreements/AgreementAuditViewer.tsx';
 import { NewAgreementModal, type AgreementSaved, type AgreementSeed } from '../../components/agreements/NewAgreementModal.tsx';
@@ -66,7 +67,7 @@ export default function Agreements() {
 
   useEffect(() => {
     mounted.current = true;
-    api.get<Record<string, unknown>>('/api/settings').then(
+    settingsApi.get().then(
       (s) => mounted.current && s && typeof s === 'object' && setSettings(s),
       () => undefined,
     );

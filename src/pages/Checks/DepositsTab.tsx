@@ -1,7 +1,7 @@
 // The Deposits tab: the invoice payments not deposited yet, checks typed in by hand, cash and
 // cash back, the slip preview with the bank line, print and PDF, and the deposits made.
 import { useEffect, useMemo, useState } from 'react';
-import { api } from '../../api.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { amountProblem } from '../../rules/checks/checkAmount.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { todayPlusDays, todayYmd } from '../../rules/dates/dates.ts';
@@ -60,8 +60,8 @@ export function DepositsTab({ ctx }: { ctx: ChecksContext }) {
 
   useEffect(() => {
     let live = true;
-    api
-      .answer('GET', '/api/invoices')
+    invoicesApi
+      .listAnswer()
       .then((a) => {
         if (live) setInvoices(a.ok && Array.isArray(a.json) ? (a.json as DepositInvoice[]) : []);
       })

@@ -3,6 +3,8 @@
 // provider or from the ready-written templates. The form lives in the window's session storage.
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { api } from '../../api.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { AiConfigBanner, AiUnavailableModal } from '../../components/AiNotices.tsx';
 import { IconAttachFile, IconAutoAwesome, IconClose, IconExpandMore, IconSearch, IconSend, makeIcon } from '../../components/icons.tsx';
 import { SendingOverlay } from '../../components/Skeletons.tsx';
@@ -16,7 +18,6 @@ import { textOf } from '../../rules/values/numbers.ts';
 import { clearComposeDraft, composeDocuments, customerAddresses, docStatusBadge, documentFileName, filterCustomers, mergeName, multiResultHeadline, parseAddressList, PURPOSE_LABELS, readComposeDraft, rejectedWarning, TONE_LABELS, unattachedWarning, writeComposeDraft, type ComposeDocument, type MultiSendResult } from './composeRules.ts';
 import styles from './ComposeEmail.module.css';
 import type { Customer } from '../../rules/customers/types.ts';
-import type { Settings } from '../../rules/settings/types.ts';
 import { plural } from '../../rules/values/text.ts';
 
 type Rec = Record<string, unknown>;
@@ -102,11 +103,11 @@ export default function ComposeEmail() {
   }, [to, subject, body, selectedIds, aiPurpose, aiTone, draftText, showAiPanel]);
 
   useEffect(() => {
-    api.get<Settings>('/api/settings').then(
+    settingsApi.get().then(
       (s) => mounted.current && setBusinessName(textOf(s?.business_name)),
       () => {},
     );
-    api.get<Customer[]>('/api/customers').then(
+    customersApi.list().then(
       (list) => {
         if (!mounted.current || !Array.isArray(list)) return;
         const active = list.filter((c) => c && c.status === 'active');

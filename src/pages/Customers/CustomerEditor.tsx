@@ -1,7 +1,8 @@
 // The customer editor: the dialog that adds a customer or changes one, with its phone rows, rates,
 // payment method, carrier and the address check.
 import { useRef, useState, type FormEvent } from 'react';
-import { api, ApiError, answerErrorText } from '../../api.ts';
+import { ApiError, answerErrorText } from '../../api.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
 import { CustAvatar } from '../../components/CustAvatar.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
@@ -61,8 +62,8 @@ export function CustomerEditor({ record, onClose, onSaved }: CustomerEditorProps
     try {
       // An edit sends only what the user changed: another window may have saved other fields.
       const answer = record
-        ? await api.put(`/api/customers/${record.id}`, changedFields(customerBodyOf(customerFormOf(record), record), body))
-        : await api.post('/api/customers', body);
+        ? await customersApi.update(record.id, changedFields(customerBodyOf(customerFormOf(record), record), body))
+        : await customersApi.create(body);
       if (!record) showToast(createdNotice(answer));
       setSuggestion(null);
       onSaved();

@@ -3,7 +3,8 @@
 // bank-matches dialog, agreements and new invoices. Its header carries the spreadsheet buttons.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { api, ApiError } from '../../api.ts';
+import { ApiError } from '../../api.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
 import { BankMatchesModal } from '../../components/BankMatchesModal.tsx';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { CustAvatar } from '../../components/CustAvatar.tsx';
@@ -67,7 +68,7 @@ export default function Customers() {
 
   const loadCustomers = useCallback(async () => {
     try {
-      const list = await api.get<unknown>('/api/customers');
+      const list: unknown = await customersApi.list();
       if (Array.isArray(list)) setCustomers(list as Customer[]);
       else {
         console.warn('Customers: the list answer is not a list', list);
@@ -110,7 +111,7 @@ export default function Customers() {
 
   async function toggleCustomerStatus(c: Customer): Promise<void> {
     try {
-      await api.put(`/api/customers/${c.id}`, { ...c, status: isActive(c) ? 'paused' : 'active' });
+      await customersApi.update(c.id, { ...c, status: isActive(c) ? 'paused' : 'active' });
     } catch {
       /* the reload shows what the back end holds */
     }
@@ -123,7 +124,7 @@ export default function Customers() {
       const record = byId.get(id);
       if (!record) continue;
       try {
-        await api.put(`/api/customers/${id}`, { ...record, status });
+        await customersApi.update(id, { ...record, status });
       } catch (error) {
         if (error instanceof ApiError) continue;
         console.error('Bulk status change failed:', error);
@@ -141,7 +142,7 @@ export default function Customers() {
     setUsage(null);
     setUsageLoading(true);
     try {
-      setUsage(await api.get<CustomerUsage>(`/api/customers/${id}/usage`));
+      setUsage(await customersApi.usage<CustomerUsage>(id));
     } catch {
       /* no usage: the plain warning */
     } finally {
@@ -153,7 +154,7 @@ export default function Customers() {
     setPendingDelete('bulk');
     setUsage(null);
     setUsageLoading(true);
-    const answers = await mapPool(selection, BULK_POOL, (id) => api.get<CustomerUsage>(`/api/customers/${id}/usage`));
+    const answers = await mapPool(selection, BULK_POOL, (id) => customersApi.usage<CustomerUsage>(id));
     setUsage(sumUsage(answers.map((a) => (a instanceof Error ? null : a))));
     setUsageLoading(false);
   }
@@ -167,12 +168,12 @@ export default function Customers() {
   async function confirmDelete(): Promise<void> {
     if (pendingDelete === 'bulk') {
       setBulkDeleting(true);
-      await mapPool(selection, BULK_POOL, (id) => api.del(`/api/customers/${id}`));
+      await mapPool(selection, BULK_POOL, (id) => customersApi.remove(id));
       setSelection([]);
       setBulkDeleting(false);
     } else if (pendingDelete !== null) {
       try {
-        await api.del(`/api/customers/${pendingDelete}`);
+        await customersApi.remove(pendingDelete);
       } catch (error) {
         if (!(error instanceof ApiError)) return; // no answer: the confirmation stays open
       }

@@ -1,7 +1,7 @@
 // The Customers screen's spreadsheet buttons: "Template", "Export" and "Import", the import's
 // progress and its summary.
 import { useRef, useState } from 'react';
-import { api } from '../../api.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
 import { makeIcon } from '../../components/icons.tsx';
 import { showError } from '../../components/Toasts.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
@@ -64,7 +64,7 @@ export function SpreadsheetButtons({ customers, onImported }: { customers: reado
     try {
       const rows = await readImportRows(new Uint8Array(await file.arrayBuffer()));
       if (rows === null) return;
-      const result = await importRows(rows, held, (body) => api.post('/api/customers', body), (done, total) => setProgress({ done, total }));
+      const result = await importRows(rows, held, (body) => customersApi.create(body), (done, total) => setProgress({ done, total }));
       setSummary(importSummary(result));
       await onImported();
     } catch (error) {

@@ -5,6 +5,7 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { api, answerErrorText } from '../../api.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { PaidDateBadge } from '../../components/PaidDateBadge.tsx';
 import { PaidDatesModal } from '../../components/PaidDatesModal.tsx';
 import { DateReceivedField } from '../../components/DateReceivedField.tsx';
@@ -80,8 +81,8 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
 
   useEffect(() => {
     const controller = new AbortController();
-    void api
-      .answer('GET', '/api/invoices', undefined, { signal: controller.signal })
+    void invoicesApi
+      .listAnswer({ signal: controller.signal })
       .then((a) => {
         if (controller.signal.aborted) return;
         if (!a.ok || !Array.isArray(a.json)) {
@@ -103,7 +104,7 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
   const changeInvoiceStatus = useCallback(
     async (invoice: Invoice, body: { status: string; amount_paid?: number; payments: InvoicePayment[] }): Promise<boolean> => {
       try {
-        await api.put(`/api/invoices/${encodeURIComponent(String(invoice.id))}/status`, body);
+        await invoicesApi.setStatus(invoice.id, body);
       } catch (e) {
         console.error('Failed to update status', e);
         showError('Failed to update status', answerErrorText(e) || e);

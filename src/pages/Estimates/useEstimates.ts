@@ -5,6 +5,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { api, ApiError, answerErrorText } from '../../api.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import type { AttachedImage } from '../../components/galleryRules.ts';
 import { EMPTY_VEHICLE, getLaborRate, isLaborItem, parseVehicle, serializeVehicle, setLaborRate, type VehicleInfo } from '../../documents/invoiceParts.ts';
@@ -127,7 +130,7 @@ export function useEstimates() {
 
   const loadEstimates = useCallback(async () => {
     try {
-      const [list, custs, sets] = await Promise.all([api.get('/api/estimates'), api.get('/api/customers'), api.get('/api/settings')]);
+      const [list, custs, sets] = await Promise.all([api.get('/api/estimates'), customersApi.list(), settingsApi.get()]);
       api.get('/api/products').then(
         (p) => {
           if (Array.isArray(p) && mounted.current) setProducts(p as ProductListEntry[]);
@@ -439,7 +442,7 @@ export function useEstimates() {
 
   const createInvoiceFrom = useCallback(async (e: Estimate) => {
     try {
-      await api.post('/api/invoices', estimateToInvoice(e, todayYmd()));
+      await invoicesApi.create(estimateToInvoice(e, todayYmd()));
     } catch (error) {
       const reason = error instanceof ApiError ? answerErrorText(error) : failureText(error);
       showError('Could not create the invoice', `${reason ? `${reason} ` : ''}Open the estimate, check it has a customer, and try again.`);
@@ -464,7 +467,7 @@ export function useEstimates() {
     try {
       let existing: InvoiceListEntry | undefined;
       try {
-        const invoices = await api.get('/api/invoices');
+        const invoices: unknown = await invoicesApi.list();
         const number = textOf(e.estimate_number);
         existing = Array.isArray(invoices) && number ? (invoices as InvoiceListEntry[]).find((inv) => textOf(inv.reference_number) === number) : undefined;
       } catch {

@@ -6,6 +6,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { api } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
@@ -97,9 +98,9 @@ export default function Expenses() {
   useEffect(() => {
     const signal = screenAbort.current.signal;
     void reload();
-    const settingsAnswer = api
-      .get<unknown>('/api/settings', { signal })
-      .then((s) => (isRecord(s) && !s.error ? s : null))
+    const settingsAnswer = settingsApi
+      .get({ signal })
+      .then((s: unknown) => (isRecord(s) && !s.error ? s : null))
       .catch(() => null);
     const booksAnswer = api
       .get<unknown>('/api/books', { signal })
@@ -165,7 +166,7 @@ export default function Expenses() {
     fetchExpense: (id) => fetchExpense(id),
     rememberBusiness: (id) => {
       if (id === null || id === undefined) return;
-      api.put('/api/settings', { last_used_book_id: id }).catch(() => undefined);
+      settingsApi.save({ last_used_book_id: id }).catch(() => undefined);
     },
     listed,
     expenses,

@@ -3,6 +3,7 @@
 // live paper preview. The screen holds the form through `useInvoiceEditor`.
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api, ApiError } from '../../api.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { CameraCapture } from '../../components/CameraCapture.tsx';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { DocImageGallery, type AttachedImage } from '../../components/DocImageGallery.tsx';
@@ -319,7 +320,7 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
       const status = keepStatus ? from : to;
       setSaving(true);
       try {
-        await api.put(`/api/invoices/${encodeURIComponent(String(form.edited?.id))}`, buildEditPayload(form, customer, status, ctx));
+        await invoicesApi.update(form.edited?.id, buildEditPayload(form, customer, status, ctx));
       } catch (err) {
         setSaving(false);
         showError('Save failed', failure(err), err instanceof ApiError ? {} : { hint: 'Your changes are still in the form. Try Save again.' });
@@ -338,7 +339,7 @@ function EditorWindow({ form, setForm, env, changed, onClose, onSaved }: {
     const title = records.length === 1 ? 'Invoice not saved' : `${records.length} invoices not saved`;
     setSaving(true);
     try {
-      await api.post('/api/invoices/bulk', { invoices: records });
+      await invoicesApi.createMany(records);
     } catch (err) {
       setSaving(false);
       showError(title, failure(err), { hint: 'Your invoice is still in the form. Try Create again.' });

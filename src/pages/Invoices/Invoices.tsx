@@ -5,6 +5,9 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { api, ApiError } from '../../api.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { GetPaidBanner } from '../../components/GetPaidBanner.tsx';
@@ -183,7 +186,7 @@ export default function Invoices() {
       .catch(() => undefined);
     try {
       const [inv, cust, sett] = await Promise.all([
-        api.get<unknown>('/api/invoices'), api.get<unknown>('/api/customers'), api.get<unknown>('/api/settings'),
+        invoicesApi.list(), customersApi.list(), settingsApi.get(),
       ]);
       api.get<unknown>('/api/products').then((p) => { if (isList(p)) setProducts(p as ProductListEntry[]); }).catch(() => undefined);
       api.get<unknown>('/api/books')
@@ -336,8 +339,8 @@ export default function Invoices() {
     setDeleting(true);
     try {
       const answer = target.kind === 'one'
-        ? await api.del<unknown>(`/api/invoices/${encodeURIComponent(key(target.invoice.id))}`)
-        : await api.post<unknown>('/api/invoices/bulk-delete', { ids });
+        ? await invoicesApi.remove(key(target.invoice.id))
+        : await invoicesApi.removeMany(ids);
       const error = answerError(answer);
       if (error) throw new ApiError(200, error, answer);
       showUndo(ids);
@@ -358,7 +361,7 @@ export default function Invoices() {
   async function undoDelete(): Promise<void> {
     if (!deletedIds.length) return;
     try {
-      const answer = await api.post<unknown>('/api/invoices/undo-delete', { ids: deletedIds });
+      const answer = await invoicesApi.undoRemove(deletedIds);
       const error = answerError(answer);
       if (error) throw new Error(error);
       setDeletedIds([]);

@@ -3,6 +3,7 @@
 // one by one, downloads with mail links, or an archive of unsent drafts). One invoice at a time:
 // one full-record fetch, one drawing, one send, each awaited before the next.
 import { api, ApiError } from '../../api.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import { isRecord } from '../../rules/values/guards.ts';
@@ -71,7 +72,7 @@ const email = (customer: Customer) => textOf(customer.email).trim();
 async function markSent(invoice: InvoiceRecord): Promise<void> {
   if (textOf(invoice.status) !== 'draft') return;
   try {
-    await api.put(`/api/invoices/${encodeURIComponent(idOf(invoice.id))}/status`, { status: 'sent' });
+    await invoicesApi.setStatus(idOf(invoice.id), { status: 'sent' });
   } catch (err) {
     console.warn('Bulk e-mail: could not mark as sent', err);
   }

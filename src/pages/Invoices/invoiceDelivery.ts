@@ -4,6 +4,7 @@
 // screen's loaded customers, settings and QR codes from `env` and shows its layers through `env.ui`.
 // A draft becomes "sent" only after its road succeeded.
 import { api, ApiError } from '../../api.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import type { QrCodes } from '../../documents/InvoicePDF.tsx';
 import type { NormalisedPhoto } from '../../documents/documentPdf.ts';
@@ -449,7 +450,7 @@ async function postSms(body: Rec, signal?: AbortSignal): Promise<void> {
 
 export async function markInvoiceSent(id: unknown, env: DeliveryEnv): Promise<void> {
   try {
-    await api.put(`/api/invoices/${encodeURIComponent(String(id))}/status`, { status: 'sent' });
+    await invoicesApi.setStatus(id, { status: 'sent' });
   } catch (err) {
     showError('The invoice went out, but could not be marked as Sent', err instanceof ApiError ? `HTTP ${err.status}` : err);
   }

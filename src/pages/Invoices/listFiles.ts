@@ -1,7 +1,8 @@
 // The Invoices screen's list files: "Print List" (the list, filtered and grouped as shown, as a
 // PDF), "Export Data" (the held list rows as JSON) and "Import Data" (such a file back, as one
 // bulk create). The writer and the document load on the first print.
-import { api, answerErrorText, ApiError } from '../../api.ts';
+import { answerErrorText, ApiError } from '../../api.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
@@ -113,7 +114,7 @@ export async function importInvoicesJson(picker: HTMLInputElement | null, reload
     if (!file) return;
     const invoices = importCopies(JSON.parse(await file.text()));
     try {
-      await api.post('/api/invoices/bulk', { invoices });
+      await invoicesApi.createMany(invoices);
     } catch (err) {
       if (err instanceof ApiError) throw new Error(answerErrorText(err) || IMPORT_REFUSED, { cause: err });
       throw err;

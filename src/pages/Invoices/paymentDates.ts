@@ -1,5 +1,5 @@
 // The Invoices screen's save of the "When was it paid?" dialog.
-import { api } from '../../api.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { showError } from '../../components/Toasts.tsx';
 import type { InvoicePayment } from '../../rules/payments/invoicePayments.ts';
 
@@ -17,7 +17,7 @@ export async function savePaymentDates(
   reload: () => void | Promise<void>,
 ): Promise<boolean> {
   try {
-    const answer = await api.put<unknown>(`/api/invoices/${encodeURIComponent(String(invoice.id))}/status`, {
+    const answer = await invoicesApi.setStatus(invoice.id, {
       status: invoice.status,
       payments: list,
     });

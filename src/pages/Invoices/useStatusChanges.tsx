@@ -4,7 +4,8 @@
 // from the list's current row of each id when it is sent, so a payment recorded meanwhile (the
 // screen reloads on the payments poll) is the one the change starts from.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { api, ApiError } from '../../api.ts';
+import { ApiError } from '../../api.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
@@ -109,7 +110,7 @@ export function useStatusChanges(env: StatusEnv) {
     const paid = status === 'partial_paid' ? (typeof amountPaid === 'number' ? amountPaid : amountValue(row.amount_paid) || 0) : 0;
     const payments = paymentsAfterStatusChange(row, status, { date: date || todayYmd(), amountPaid: paid });
     try {
-      const answer = await api.put<unknown>(`/api/invoices/${encodeURIComponent(idOf(row.id))}/status`, {
+      const answer = await invoicesApi.setStatus(idOf(row.id), {
         status, reference_number: row.reference_number ?? '', amount_paid: paid, payments,
       });
       const error = answer && typeof answer === 'object' ? (answer as { error?: unknown }).error : undefined;
@@ -160,7 +161,7 @@ export function useStatusChanges(env: StatusEnv) {
       if (row) payments_by_id[idOf(id)] = paymentsAfterStatusChange(row, finalStatus, { date: date || todayYmd(), amountPaid: amount_paid });
     }
     try {
-      const answer = await api.put<unknown>('/api/invoices/bulk-status', { ids: [...selection], status: finalStatus, amount_paid, payments_by_id });
+      const answer = await invoicesApi.setStatusMany({ ids: [...selection], status: finalStatus, amount_paid, payments_by_id });
       const error = answer && typeof answer === 'object' ? (answer as { error?: unknown }).error : undefined;
       if (error) throw new Error(textOf(error));
     } catch (err) {
@@ -188,7 +189,7 @@ export function useStatusChanges(env: StatusEnv) {
     const name = textOf(book.name) || 'that business';
     const n = ids.length;
     try {
-      const answer = await api.put<{ updated?: unknown }>('/api/invoices/bulk-book', { ids, book_id: book.id });
+      const answer = await invoicesApi.moveToBook(ids, book.id);
       const k = typeof answer?.updated === 'number' ? answer.updated : 0;
       if (!k) showBanner('Nothing changed — the server reported 0 invoices updated.');
       else if (k < n) showBanner(`Moved ${k} of ${n} invoices to ${name}.`);

@@ -2,7 +2,8 @@
 // drawn map with the miles between them, a nearest-neighbour order and turn-by-turn links. The
 // whole route lives in one device preference record; nothing is written to the back end.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { api } from '../../api.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { getPref, setPref } from '../../platform/devicePrefs.ts';
 import { openInBrowser } from '../../platform/openInBrowser.ts';
 import { addressQuery, geocodeAddress, type GeocodeResult } from '../../services/geocoder.ts';
@@ -99,7 +100,7 @@ export default function MapRoute() {
     const abort = new AbortController();
     void (async () => {
       try {
-        const answer = await api.get<unknown>('/api/customers', { signal: abort.signal });
+        const answer: unknown = await customersApi.list({ signal: abort.signal });
         if (abort.signal.aborted) return;
         const list = Array.isArray(answer) ? (answer as PlanCustomer[]).filter(isActiveCustomer) : [];
         setCustomers(list);
@@ -112,7 +113,7 @@ export default function MapRoute() {
     })();
     void (async () => {
       try {
-        const settings = await api.get<{ business_address?: unknown }>('/api/settings');
+        const settings = await settingsApi.get();
         if (abort.signal.aborted) return;
         const text = typeof settings?.business_address === 'string' ? settings.business_address.trim() : '';
         if (!text) return;

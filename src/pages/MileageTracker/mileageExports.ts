@@ -1,6 +1,6 @@
 // The tax year's trips handed over as files: the PDF mileage log ("Tax Report") and the CSV of
 // raw rows. Both go to the platform's share-or-save step.
-import { api } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
 import { fmtLocalDate, todayYmd } from '../../rules/dates/dates.ts';
@@ -22,7 +22,7 @@ export async function exportMileageCsv(year: number, trips: readonly Trip[], cus
 /** The settings record, or an empty one when the request fails or answers nothing readable. */
 async function settingsRecord(): Promise<Record<string, unknown>> {
   try {
-    const a = await api.answer('GET', '/api/settings');
+    const a = await settingsApi.answer();
     return a.ok && a.json && typeof a.json === 'object' && !Array.isArray(a.json) ? (a.json as Record<string, unknown>) : {};
   } catch {
     return {};

@@ -3,6 +3,7 @@
 // (an undo right after a delete): only the newest load's answers are applied, none after closing.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { Trip } from '../../rules/mileage/types.ts';
 import type { TaxBook } from '../../rules/tax/taxBooks.ts';
@@ -42,7 +43,7 @@ export function useMileageData(): MileageData {
       () => [] as MileageBook[],
     );
     try {
-      const [logs, custs] = await Promise.all([api.answer('GET', '/api/mileage'), api.answer('GET', '/api/customers')]);
+      const [logs, custs] = await Promise.all([api.answer('GET', '/api/mileage'), customersApi.listAnswer()]);
       if (logs.json === undefined || custs.json === undefined) throw new Error(`unreadable answer (HTTP ${logs.json === undefined ? logs.status : custs.status})`);
       if (current()) {
         setTrips(tripsFromAnswer(logs.json));

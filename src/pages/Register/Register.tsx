@@ -3,7 +3,7 @@
 // customer and takes the sold items off the shelf.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { api } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import {
   IconAdd, IconCheck, IconCreditCard, IconDelete, IconEdit, IconLightMode, IconPackage2, IconPayments, IconRemove, IconShoppingCart,
   IconStorefront, IconTune,
@@ -78,11 +78,11 @@ export default function Register() {
       try {
         const [regs, list, sett] = await Promise.all([
           (async () => {
-            const s = await api.get<Record<string, unknown>>('/api/settings');
+            const s = await settingsApi.get();
             return parseRegisters(s?.registers_json);
           })(),
           loadRegisterProducts(),
-          api.get<Record<string, unknown>>('/api/settings'),
+          settingsApi.get(),
         ]);
         if (!live) return;
         stored.current = regs;

@@ -3,7 +3,7 @@
 // again only when the file, the route, the customers or a choice changes; nothing is written
 // before Import.
 import { useMemo, useRef, useState } from 'react';
-import { api } from '../../api.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { Portal } from '../../components/Portal.tsx';
 import { IconClose, IconUpload, IconWarning } from '../../components/icons.tsx';
@@ -34,7 +34,7 @@ function whatHappens(p: PlannedStop): string {
 
 const defaultDeps = (): ImportDeps => ({
   access: schedule,
-  createCustomer: (body) => api.answer('POST', '/api/customers', body),
+  createCustomer: (body) => customersApi.createAnswer(body),
   today: todayKey(),
 });
 

@@ -9,7 +9,7 @@ import { fmtMinutesLong } from '../../rules/schedule/routeRules.ts';
 import { namesAndMore, reuseUnchanged, routeFigures, visitWindow } from '../../rules/schedule/routeBoard.ts';
 import { withFullStop } from '../../rules/values/text.ts';
 import { now } from '../../rules/clock.ts';
-import { api } from '../../api.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
 import { schedule, type ScheduleAccess } from '../../services/scheduleAccess.ts';
 import { persistedPreference, usePersistedPreference } from '../../components/persistedPreference.ts';
 import { useBackHandler } from '../../components/backHandler.ts';
@@ -64,7 +64,7 @@ type VisitEditorRequest = { entry: ScheduleEntry | null; dayKey: string | null }
 /** Reads the customers; any failure or an answer that is not a list gives none. */
 async function fetchCustomers(): Promise<ScheduleCustomer[]> {
   try {
-    const answer = await api.answer('GET', '/api/customers');
+    const answer = await customersApi.listAnswer();
     return answer.ok && Array.isArray(answer.json) ? (answer.json as ScheduleCustomer[]) : [];
   } catch {
     return [];

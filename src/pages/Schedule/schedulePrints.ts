@@ -2,7 +2,7 @@
 // builds its PDF, over the stops and customers of the moment it was chosen. The routine reads the
 // settings (and, for dated documents, the visits of exactly the printed range) when the preview
 // asks for the PDF; the documents module is loaded then, on first use.
-import { api } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { now } from '../../rules/clock.ts';
 import { getDocLanguagePack } from '../../rules/documents/pdfStrings.ts';
 import { addDaysYmd } from '../../rules/dates/dates.ts';
@@ -26,7 +26,7 @@ export interface PrintData {
 /** The settings record, or an empty one when it cannot be had: printing never fails for want of it. */
 export async function loadPrintSettings(): Promise<Record<string, unknown>> {
   try {
-    const answer = await api.answer('GET', '/api/settings');
+    const answer = await settingsApi.answer();
     return answer.ok && answer.json && typeof answer.json === 'object' ? (answer.json as Record<string, unknown>) : {};
   } catch {
     return {};

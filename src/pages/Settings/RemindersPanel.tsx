@@ -3,7 +3,7 @@
 // as stored now, so the sending job's own notes (`sent`) are kept.
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { api } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { fmtLocalDate } from '../../rules/dates/dates.ts';
 import { parseReminderSettings, REMINDERS_CHANGED_EVENT, type ReminderSettings } from '../../rules/mail/emailTemplates.ts';
@@ -19,7 +19,7 @@ export function RemindersPanel() {
   const [busy, setBusy] = useState(false);
 
   const read = useCallback(async () => {
-    const s = await api.get<Record<string, unknown>>('/api/settings').catch(() => null);
+    const s = await settingsApi.get().catch(() => null);
     const r = parseReminderSettings(s?.reminders_json);
     setRecord(r);
     setDays(String(r.days));

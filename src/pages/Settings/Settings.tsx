@@ -4,7 +4,8 @@
 // baseline, so nothing another part of the app wrote meanwhile is overwritten.
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
-import { api, ApiError } from '../../api.ts';
+import { ApiError } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import {
   IconApartment, IconArrowBack, IconAutoAwesome, IconBuild, IconClose, IconCreditCard, IconDatabase, IconDraw, IconMail, IconPalette, IconTableChart,
 } from '../../components/icons.tsx';
@@ -90,7 +91,7 @@ export default function Settings() {
   useEffect(() => {
     mounted.current = true;
     const controller = new AbortController();
-    api.get<Values>('/api/settings', { signal: controller.signal }).then(
+    settingsApi.get({ signal: controller.signal }).then(
       (row) => {
         if (!mounted.current || !row || typeof row !== 'object') return;
         const { values: v, filledSmtp } = valuesFromRow(row);
@@ -122,7 +123,7 @@ export default function Settings() {
     const sentOptions = optionsRef.current;
     const body = settingsSaveBody(sentValues, sentOptions, baselineRef.current, explicit);
     if (Object.keys(body).length > 0) {
-      await api.put('/api/settings', body);
+      await settingsApi.save(body);
       baselineRef.current = { ...baselineRef.current, ...body };
     }
     return { sentValues, sentOptions };
@@ -170,7 +171,7 @@ export default function Settings() {
       const body = settingsSaveBody(valuesRef.current, optionsRef.current, baselineRef.current, false);
       if (Object.keys(body).length === 0) return;
       makeCurrent(valuesRef.current);
-      api.put('/api/settings', body).catch(() => {});
+      settingsApi.save(body).catch(() => {});
     },
     [],
   );

@@ -4,6 +4,9 @@
 // writes can fail a step.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api, ApiError } from '../../api.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { useAndroidBackButton, useBackHandler } from '../../components/backHandler.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { firstInvoiceNumber } from '../../rules/invoices/invoiceNumber.ts';
@@ -166,7 +169,7 @@ export function SetupWizard({ onComplete, only }: SetupWizardProps) {
     const { signal } = controller;
     void (async () => {
       try {
-        const s = await api.get<Settings>('/api/settings', { signal });
+        const s = await settingsApi.get({ signal });
         if (signal.aborted || !s || typeof s !== 'object' || 'error' in s) return;
         baselineRef.current = s;
         setSettings({ ...s, business_name: realBusinessName(s.business_name) });
@@ -187,7 +190,7 @@ export function SetupWizard({ onComplete, only }: SetupWizardProps) {
       // the live list gives the plan's invoice count.
       const [numbers, list] = await Promise.all([
         api.get<{ numbers?: unknown }>('/api/invoice-numbers', { signal }).catch(() => null),
-        api.get<unknown>('/api/invoices', { signal }).catch(() => null),
+        invoicesApi.list({ signal }).catch(() => null),
       ]);
       if (signal.aborted) return;
       const listNumbers = Array.isArray(list)
@@ -209,7 +212,7 @@ export function SetupWizard({ onComplete, only }: SetupWizardProps) {
   useEffect(() => {
     let live = true;
     const read = () => {
-      api.get<Settings>('/api/settings').then(
+      settingsApi.get().then(
         (s) => live && setCardsConnected(cardsConnectedIn(s?.getpaid_json)),
         () => live && setCardsConnected(false),
       );
@@ -258,7 +261,7 @@ export function SetupWizard({ onComplete, only }: SetupWizardProps) {
     const body = settingsDiff(merged, baselineRef.current);
     if (Object.keys(body).length === 0) return merged;
     try {
-      const answer = await withTimeout(api.put('/api/settings', body), 5_000);
+      const answer = await withTimeout(settingsApi.save(body), 5_000);
       if (answer !== undefined) baselineRef.current = { ...baselineRef.current, ...body };
     } catch {
       /* the values go out again with the next save */
@@ -370,7 +373,7 @@ export function SetupWizard({ onComplete, only }: SetupWizardProps) {
       if (savedCustomer.current?.key === key) {
         customerId = savedCustomer.current.id;
       } else {
-        const answer = await withTimeout(api.post<{ id?: unknown }>('/api/customers', firstCustomerPayload(draft)), 10_000).catch((e: unknown) => {
+        const answer = await withTimeout(customersApi.create(firstCustomerPayload(draft)), 10_000).catch((e: unknown) => {
           throw new Error(failureMessage(e, 'The customer could not be saved.'));
         });
         if (!answer || answer.id === undefined || answer.id === null) throw new Error('The customer could not be saved.');
@@ -378,7 +381,7 @@ export function SetupWizard({ onComplete, only }: SetupWizardProps) {
         savedCustomer.current = { key, id: customerId };
       }
       const body = firstInvoicePayload(draft, { customerId, settings: saved, today, dueDays, existingNumbers });
-      const invoice = await withTimeout(api.post<{ id?: unknown }>('/api/invoices', body), 10_000).catch((e: unknown) => {
+      const invoice = await withTimeout(invoicesApi.create<{ id?: unknown }>(body), 10_000).catch((e: unknown) => {
         throw new Error(failureMessage(e, 'The invoice could not be saved.'));
       });
       if (!invoice || invoice.id === undefined || invoice.id === null) throw new Error('The invoice could not be saved.');

@@ -2,7 +2,7 @@
 // quarter or a month, by state and rate, on the cash or accrual basis, and the same figures as a
 // CSV file or a PDF document. Sales tax is owed to the state; the card only reports what was charged.
 import { Fragment, createElement, useEffect, useMemo, useRef, useState } from 'react';
-import { api } from '../../api.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { IconExpandMore, IconReceiptLong } from '../../components/icons.tsx';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
@@ -50,10 +50,10 @@ export function SalesTaxPanel({ taxYear, businessName }: SalesTaxPanelProps) {
 
   useEffect(() => {
     let alive = true;
-    api
-      .get<unknown>('/api/invoices')
+    invoicesApi
+      .list()
       .then(
-        (list) => alive && setInvoices(Array.isArray(list) ? (list as SalesTaxInvoice[]) : []),
+        (list: unknown) => alive && setInvoices(Array.isArray(list) ? (list as SalesTaxInvoice[]) : []),
         () => alive && setInvoices([]),
       )
       .finally(() => alive && setLoading(false));

@@ -2,7 +2,7 @@
 // the year's facts, the package derived from them and the year's reports, and the delayed save
 // that writes the whole package 700 ms after the last change (and at once when the screen closes).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { api } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { showError } from '../../components/Toasts.tsx';
 import type { BusinessSummary, SummaryFigures } from '../../rules/tax/businessSummary.ts';
 import type { DupePairs } from '../../rules/tax/expenseDupes.ts';
@@ -23,7 +23,7 @@ const bytesOf = (text: string): number => new TextEncoder().encode(text).length;
 export async function putTaxPackage(text: string): Promise<void> {
   const body = { tax_package_json: text };
   const keepalive = bytesOf(JSON.stringify(body)) < KEEPALIVE_LIMIT_BYTES;
-  const res = await api.answer('PUT', '/api/settings', body, keepalive ? { keepalive: true } : undefined);
+  const res = await settingsApi.saveAnswer(body, keepalive ? { keepalive: true } : undefined);
   if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
 }
 

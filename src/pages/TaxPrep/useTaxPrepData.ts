@@ -5,6 +5,7 @@
 // categories when the businesses manager reports a change, and everything after a sync pull.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api, ApiError } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { now } from '../../rules/clock.ts';
 import { getPref, setPref } from '../../platform/devicePrefs.ts';
@@ -102,8 +103,8 @@ export function useTaxPrepData(): TaxPrepData {
   // Settings, once (and after a sync pull).
   useEffect(() => {
     const controller = new AbortController();
-    api
-      .get<Row>('/api/settings', { signal: controller.signal })
+    settingsApi
+      .get({ signal: controller.signal })
       .then((row) => {
         if (!row || typeof row !== 'object' || 'error' in row) return;
         setSettings(row);
@@ -290,7 +291,7 @@ export function useTaxPrepData(): TaxPrepData {
 
   const saveTaxChoice = useCallback(async (fields: Row) => {
     try {
-      await api.put('/api/settings', fields);
+      await settingsApi.save(fields);
     } catch (error) {
       // The choice stays on screen for the visit; the notice says it was not kept.
       console.error('Failed to save the Tax Prep choice:', error);

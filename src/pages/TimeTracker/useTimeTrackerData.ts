@@ -4,6 +4,7 @@
 // newest load's answers are applied, so a quick change of range never shows an older one.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, type ApiAnswer } from '../../api.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
 import type { TimeEntry, TimeSummary } from '../../rules/time/timeEntries.ts';
 import { isRecord } from '../../rules/values/guards.ts';
 import type { DateRange, TrackerCustomer } from './timeTracker.ts';
@@ -31,7 +32,7 @@ export async function loadTimeTracker(range: DateRange, customerId: number | nul
   if (customerId !== null) list.set('customer_id', String(customerId));
   const sum = new URLSearchParams({ from: range.from, to: range.to });
   const [c, e, a, s] = await Promise.all([
-    api.answer('GET', '/api/customers'),
+    customersApi.listAnswer(),
     api.answer('GET', `/api/time-entries?${list}`),
     api.answer('GET', '/api/time-entries/active'),
     api.answer('GET', `/api/time-entries/summary?${sum}`),

@@ -7,6 +7,7 @@
 import { Suspense, lazy, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { api } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { AiConfigBanner } from '../../components/AiNotices.tsx';
 import { CategoryPicker } from '../../components/CategoryPicker.tsx';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
@@ -167,8 +168,8 @@ export default function Transactions() {
   useEffect(() => {
     const signal = screenAbort.current.signal;
     void loadTransactions();
-    const settingsAnswer = api
-      .get<unknown>('/api/settings', { signal })
+    const settingsAnswer = settingsApi
+      .get({ signal })
       .then((s) => (isRecord(s) && !('error' in s) ? s : null))
       .catch(() => null);
     const booksAnswer = api
@@ -196,7 +197,7 @@ export default function Transactions() {
 
   const rememberBusiness = useCallback((id: number | null) => {
     if (id === null) return;
-    api.put('/api/settings', { last_used_book_id: id }).catch(() => undefined);
+    settingsApi.save({ last_used_book_id: id }).catch(() => undefined);
   }, []);
 
   // The bank-match scan over the stored list, with the invoices and customers it loads itself.

@@ -4,6 +4,7 @@
 // ends by reading the list again; every write reads its answer.
 import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { api } from '../../api.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { removePref } from '../../platform/devicePrefs.ts';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
@@ -81,7 +82,7 @@ export function useTransactionEdits(input: EditsInput) {
     customRef.current = next;
     setCustomState(next);
     try {
-      await api.put('/api/settings', { custom_categories: JSON.stringify(next) });
+      await settingsApi.save({ custom_categories: JSON.stringify(next) });
     } catch {
       // The list stays on screen; the next change writes it whole again.
     }

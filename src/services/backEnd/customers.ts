@@ -1,22 +1,27 @@
 // Customers over the API.
 import { api } from '../../api.ts';
+import type { CustomerBody } from '../../rules/customers/customers.ts';
 import type { Customer } from '../../rules/customers/types.ts';
+import { recordFamily, recordPath } from './family.ts';
 
 const CUSTOMERS = '/api/customers';
-const one = (id: unknown) => `${CUSTOMERS}/${encodeURIComponent(String(id))}`;
 
 /** What a create answers: the row, or the id of the live customer with the same name and street. */
 export type CustomerCreated = Partial<Customer> & { id?: unknown; duplicate?: boolean; restored?: boolean };
 
+/** What a create or an update sends: stored columns, or the editor's body (phones as a list). */
+export type CustomerFields = Partial<Customer> | CustomerBody | Record<string, unknown>;
+
 export const customersApi = {
-  /** Every customer; refusals thrown. */
-  list: (): Promise<Customer[]> => api.get<Customer[]>(CUSTOMERS),
+  ...recordFamily<Customer, Customer, CustomerFields>(CUSTOMERS),
   /** Creates a customer (or finds the one with the same name and street); refusals thrown. */
-  create: (fields: Partial<Customer>): Promise<CustomerCreated | null> => api.post<CustomerCreated | null>(CUSTOMERS, fields),
-  /** Writes the fields sent. */
-  update: (id: unknown, fields: Partial<Customer>): Promise<unknown> => api.put(one(id), fields),
-  /** Sets who pays this customer's bills (0 for nobody). */
-  setPaidBy: (id: unknown, paidBy: unknown): Promise<unknown> => api.put(`${one(id)}/paid-by`, { paid_by: paidBy }),
+  create: (fields: CustomerFields): Promise<CustomerCreated | null> => api.post<CustomerCreated | null>(CUSTOMERS, fields),
+  /** The create's answer unread, for a caller that shows a refusal's own text whatever its form. */
+  createResponse: (fields: CustomerFields): Promise<Response> => api.streamed('POST', CUSTOMERS, fields),
+  /** What a delete of this customer would touch (its invoices, schedules...). */
+  usage: <Usage>(id: unknown): Promise<Usage> => api.get<Usage>(`${recordPath(CUSTOMERS, id)}/usage`),
+  /** Sets who pays this customer's bills (null or 0 for nobody). */
+  setPaidBy: (id: unknown, paidBy: unknown): Promise<unknown> => api.put(`${recordPath(CUSTOMERS, id)}/paid-by`, { paid_by: paidBy }),
   /** Replaces the names this customer's payments carry on bank statements. */
-  setBankNames: (id: unknown, names: readonly string[]): Promise<unknown> => api.put(`${one(id)}/bank-names`, { bank_names: names }),
+  setBankNames: (id: unknown, names: readonly string[]): Promise<unknown> => api.put(`${recordPath(CUSTOMERS, id)}/bank-names`, { bank_names: names }),
 };

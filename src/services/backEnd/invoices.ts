@@ -1,17 +1,25 @@
 // Invoices over the API.
-import { api, type ApiAnswer } from '../../api.ts';
+import { api } from '../../api.ts';
 import type { InvoiceDetail, InvoiceListEntry } from '../../rules/invoices/types.ts';
+import { recordFamily, recordPath } from './family.ts';
 
 const INVOICES = '/api/invoices';
-const one = (id: unknown) => `${INVOICES}/${encodeURIComponent(String(id))}`;
+type InvoiceFields = Record<string, unknown> | object;
 
 export const invoicesApi = {
-  /** Every invoice, newest first, with its customer's fields; refusals thrown. */
-  list: (init?: RequestInit): Promise<InvoiceListEntry[]> => api.get<InvoiceListEntry[]>(INVOICES, init),
-  /** One invoice with its lines and photos; refusals thrown. */
-  get: (id: unknown): Promise<InvoiceDetail> => api.get<InvoiceDetail>(one(id)),
-  /** One invoice's answer whatever its status (404 when it is gone). */
-  answer: (id: unknown): Promise<ApiAnswer> => api.answer('GET', one(id)),
+  ...recordFamily<InvoiceDetail, InvoiceListEntry, InvoiceFields>(INVOICES),
+  /** Sets the status (and with "paid" the payments); the row's answer, refusals thrown. */
+  setStatus: <Answer = unknown>(id: unknown, body: { status?: unknown } & Record<string, unknown>): Promise<Answer> => api.put<Answer>(`${recordPath(INVOICES, id)}/status`, body),
+  /** Creates every invoice of the list, all or none. */
+  createMany: (invoices: readonly unknown[]): Promise<unknown> => api.post(`${INVOICES}/bulk`, { invoices }),
+  /** Moves the invoices to the bin; the answer carries what an undo needs. */
+  removeMany: <Answer = unknown>(ids: readonly unknown[]): Promise<Answer> => api.post<Answer>(`${INVOICES}/bulk-delete`, { ids }),
+  /** Brings invoices deleted a moment ago back. */
+  undoRemove: <Answer = unknown>(ids: readonly unknown[]): Promise<Answer> => api.post<Answer>(`${INVOICES}/undo-delete`, { ids }),
+  /** One status for many invoices, with their payments when marked paid. */
+  setStatusMany: <Answer = unknown>(body: { ids: readonly unknown[]; status: unknown } & Record<string, unknown>): Promise<Answer> => api.put<Answer>(`${INVOICES}/bulk-status`, body),
+  /** Moves invoices to another business. */
+  moveToBook: (ids: readonly unknown[], bookId: unknown): Promise<{ updated?: unknown }> => api.put<{ updated?: unknown }>(`${INVOICES}/bulk-book`, { ids, book_id: bookId }),
   /** The numbers in use, deleted invoices' included, as the editor checks a new one against them. */
   usedNumbers: (): Promise<{ numbers?: unknown }> => api.get<{ numbers?: unknown }>('/api/invoice-numbers'),
 };

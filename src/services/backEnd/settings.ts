@@ -2,13 +2,19 @@
 import { api, type ApiAnswer } from '../../api.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 
+// Options are passed on only when given, so a reader without them shares the request in flight.
 const SETTINGS = '/api/settings';
 
 export const settingsApi = {
   /** The row; refusals thrown. Readers that ask at the same moment without options share one request. */
-  get: (init?: RequestInit): Promise<Settings> => api.get<Settings>(SETTINGS, init),
+  get: (init?: RequestInit): Promise<Settings> => (init ? api.get<Settings>(SETTINGS, init) : api.get<Settings>(SETTINGS)),
   /** The row's answer whatever its status, for callers that treat a refusal as no settings. */
-  answer: (init?: RequestInit): Promise<ApiAnswer> => api.answer('GET', SETTINGS, undefined, init),
-  /** Writes the fields sent, leaving the others as stored. */
-  save: (fields: Settings, init?: RequestInit): Promise<unknown> => api.put(SETTINGS, fields, init),
+  answer: (init?: RequestInit): Promise<ApiAnswer> => (init ? api.answer('GET', SETTINGS, undefined, init) : api.answer('GET', SETTINGS)),
+  /** Writes the columns sent, leaving the others as stored; refusals thrown. */
+  save: (fields: SettingsFields, init?: RequestInit): Promise<unknown> => (init ? api.put(SETTINGS, fields, init) : api.put(SETTINGS, fields)),
+  /** The same write, answered whatever its status. */
+  saveAnswer: (fields: SettingsFields, init?: RequestInit): Promise<ApiAnswer> => api.answer('PUT', SETTINGS, fields, init),
 };
+
+/** Columns of the settings row with the values a save sends (a number column may be sent as text). */
+export type SettingsFields = { readonly [K in keyof Settings]?: unknown };

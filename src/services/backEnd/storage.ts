@@ -1,5 +1,6 @@
 // The phone's storage routes, which answer while the saved data is unreadable.
 import { api } from '../../api.ts';
+import { STORAGE_RETRY_PATH, STORAGE_START_FRESH_PATH, STORAGE_USE_SAFETY_COPY_PATH } from '../../rules/storage/storageStatus.ts';
 
 /** POSTs "{}" to a storage route; the answer's record, or a failure with its `error` (else "HTTP <status>"). */
 export async function postStorageAction(path: string): Promise<Record<string, unknown>> {
@@ -12,7 +13,7 @@ export async function postStorageAction(path: string): Promise<Record<string, un
 }
 
 export const storageApi = {
-  retry: () => postStorageAction('/api/storage/retry'),
-  useSafetyCopy: () => postStorageAction('/api/storage/use-safety-copy'),
-  startFresh: () => postStorageAction('/api/storage/start-fresh'),
+  retry: () => postStorageAction(STORAGE_RETRY_PATH),
+  useSafetyCopy: () => postStorageAction(STORAGE_USE_SAFETY_COPY_PATH),
+  startFresh: () => postStorageAction(STORAGE_START_FRESH_PATH),
 };
