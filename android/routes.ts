@@ -3,6 +3,9 @@
 // for the families whose work needs nothing of Node. Families still missing here answer 404.
 import { ok, type Handler } from '../server/api.ts';
 import { route, type RouteBlock } from './routeChain.ts';
+import { SERVICE_LOG_BLOCK, SERVICE_LOG_PREFIX_BLOCK } from './serviceLogs.ts';
+import { TIME_ENTRY_BLOCK } from './timeEntries.ts';
+import { ROUTE_SCHEDULE_BLOCK } from './routeSchedule.ts';
 import { getSettings, saveSettings } from '../server/services/settings.ts';
 import {
   appendInvoiceImages, bulkDeleteInvoices, bulkSetBook, bulkSetStatus, createInvoice, customerHistory, deleteInvoice, getInvoice,
@@ -13,21 +16,10 @@ import { messageOnly } from '../server/api.ts';
 import { CUSTOMER_AND_PRODUCT_BLOCK, CUSTOMER_USAGE_BLOCK } from './customers.ts';
 import { dashboardRoute, dataYearsRoute, taxSummaryRoute } from '../server/routes/dashboard.ts';
 import {
-  activeTimeEntryRoute, createTimeEntryRoute, deleteTimeEntryRoute, listTimeEntriesRoute, timeSummaryRoute, updateTimeEntryRoute,
-} from '../server/routes/timeEntries.ts';
-import {
-  createServiceLogRoute, deleteServiceLogRoute, flagServiceLogRoute, getServiceLogRoute, listServiceLogsRoute, replaceServiceLogRoute,
-} from '../server/routes/serviceLogs.ts';
-import {
   addAuditRoute, createAgreementRoute, createTemplateRoute, deleteAgreementRoute, deleteTemplateRoute, getAgreementRoute,
   getTemplateRoute, listAgreementsRoute, listAuditRoute, listTemplatesRoute, updateAgreementRoute, updateTemplateRoute,
   useTemplateRoute,
 } from '../server/routes/agreements.ts';
-import { createTripRoute, deleteTripRoute, listTripsRoute, updateTripRoute } from '../server/routes/mileage.ts';
-import {
-  createStopRoute, createStopsRoute, createVisitRoute, deleteStopRoute, deleteVisitRoute, listStopsRoute, listVisitsRoute,
-  reorderStopsRoute, updateStopRoute, updateVisitRoute,
-} from '../server/routes/schedule.ts';
 import {
   createBookRoute, createCategoryRoute, createForm1098Route, deleteBookRoute, deleteCategoryRoute, deleteForm1098Route,
   listBooksRoute, listCategoriesRoute, listForm1098Route, updateBookRoute, updateCategoryRoute, updateForm1098Route,
@@ -61,17 +53,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
     name: 'data years and tax summary',
     routes: [route('GET', '/api/data-years', dataYearsRoute), route('GET', '/api/tax-summary', taxSummaryRoute)],
   },
-  {
-    name: 'service logs',
-    routes: [
-      route('GET', '/api/service-logs', listServiceLogsRoute),
-      route('GET', '/api/service-logs/:id', getServiceLogRoute),
-      route('POST', '/api/service-logs', createServiceLogRoute),
-      route('PUT', '/api/service-logs/:id/flag', flagServiceLogRoute),
-      route('PUT', '/api/service-logs/:id', replaceServiceLogRoute),
-      route('DELETE', '/api/service-logs/:id', deleteServiceLogRoute),
-    ],
-  },
+  SERVICE_LOG_BLOCK,
   {
     name: 'agreements, templates and audit',
     routes: [
@@ -111,6 +93,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
       route('DELETE', '/api/recurring-invoices/:id', deleteRecurringRoute),
     ],
   },
+  SERVICE_LOG_PREFIX_BLOCK,
   { name: 'settings', routes: [route('GET', '/api/settings', getSettingsRoute), route('PUT', '/api/settings', putSettingsRoute)] },
   CUSTOMER_AND_PRODUCT_BLOCK,
   {
@@ -178,35 +161,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
     ],
   },
   { name: 'expense list and create', routes: EXPENSE_LIST_ROUTES },
-  {
-    name: 'time entries',
-    routes: [
-      route('GET', '/api/time-entries', listTimeEntriesRoute),
-      route('GET', '/api/time-entries/active', activeTimeEntryRoute),
-      route('GET', '/api/time-entries/summary', timeSummaryRoute),
-      route('POST', '/api/time-entries', createTimeEntryRoute),
-      route('PUT', '/api/time-entries/:id', updateTimeEntryRoute),
-      route('DELETE', '/api/time-entries/:id', deleteTimeEntryRoute),
-    ],
-  },
+  TIME_ENTRY_BLOCK,
   { name: 'transactions', routes: TRANSACTION_ROUTES },
-  {
-    name: 'mileage, visits and weekly schedule',
-    routes: [
-      route('GET', '/api/mileage', listTripsRoute),
-      route('POST', '/api/mileage', createTripRoute),
-      route('PUT', '/api/mileage/:id', updateTripRoute),
-      route('DELETE', '/api/mileage/:id', deleteTripRoute),
-      route('GET', '/api/scheduled-visits', listVisitsRoute),
-      route('POST', '/api/scheduled-visits', createVisitRoute),
-      route('PUT', '/api/scheduled-visits/:id', updateVisitRoute),
-      route('DELETE', '/api/scheduled-visits/:id', deleteVisitRoute),
-      route('GET', '/api/weekly-schedule', listStopsRoute),
-      route('POST', '/api/weekly-schedule', createStopRoute),
-      route('POST', '/api/weekly-schedule/bulk', createStopsRoute),
-      route('POST', '/api/weekly-schedule/reorder', reorderStopsRoute),
-      route('PUT', '/api/weekly-schedule/:id', updateStopRoute),
-      route('DELETE', '/api/weekly-schedule/:id', deleteStopRoute),
-    ],
-  },
+  ROUTE_SCHEDULE_BLOCK,
 ];

@@ -4,9 +4,8 @@
 // delete and the statement tags count the ids sent; a PUT or DELETE of a path that is no id
 // answers success and changes nothing.
 import { ok, type Handler } from '../server/api.ts';
-import {
-  bulkDeleteTransactions, createTransactionsBulk, numberIds, setStatementInfo, STATEMENT_INFO_MAX_IDS,
-} from '../server/services/transactions.ts';
+import { bulkDeleteTransactions, createTransactionsBulk, setStatementInfo } from '../server/services/transactions.ts';
+import { numberIds, STATEMENT_INFO_MAX_IDS } from '../src/rules/transactions/statementInfo.ts';
 import {
   bulkUpdateTransactionsRoute, countImportBatchRoute, createTransactionRoute, deleteBySourceRoute, deleteImportBatchRoute,
   deleteTransactionRoute, duplicatesRoute, invoiceLinksRoute, listTransactionsRoute, listTrashRoute, resolveDuplicatesRoute,

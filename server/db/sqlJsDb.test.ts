@@ -220,6 +220,12 @@ describe('the phone form', () => {
     db.prepare('INSERT INTO t (v) VALUES (?)').run('a');
     db.prepare('CREATE INDEX IF NOT EXISTS t_v ON t (v)').run();
     expect(db.writes).toBe(start + 2);
+    // Writes read back with RETURNING count too, when they changed rows.
+    db.prepare('UPDATE t SET v = ? WHERE id = 99 RETURNING id').all('x');
+    expect(db.writes).toBe(start + 2);
+    expect(db.prepare('INSERT INTO t (v) VALUES (?), (?) RETURNING id').all('b', 'c')).toHaveLength(2);
+    expect(db.prepare('UPDATE t SET v = ? RETURNING id').get('d')).toBeDefined();
+    expect(db.writes).toBe(start + 4);
     db.close();
   });
 

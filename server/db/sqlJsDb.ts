@@ -27,6 +27,8 @@ function rowOf(stmt: SqlJsStatement, names: string[]): Row {
 
 /** Statements that change the schema: they change no rows, yet the database must be saved after them. */
 const SCHEMA_CHANGE = /^\s*(CREATE|DROP|ALTER)\b/i;
+/** Statements that may change rows while they give rows back (`RETURNING`), read with `all` or `get`. */
+const MAY_WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE|WITH)\b/i;
 
 export interface PhoneOptions {
   /** Where the phone's error lines go (default console.error). */
@@ -77,8 +79,20 @@ class SqlJsStatementAdapter implements Statement {
     );
   }
 
-  /** A read; on the phone a failure reads as `empty` unless this view is strict. */
+  /**
+   * A read; on the phone a failure reads as `empty` unless this view is strict. A write that
+   * gives rows back counts as a write when it changed rows, so that the frame saves it.
+   */
   private read<T>(empty: T, work: () => T): T {
+    if (MAY_WRITE.test(this.sql)) {
+      const inner = work;
+      work = () => {
+        const before = this.owner.totalChanges();
+        const result = inner();
+        if (this.owner.totalChanges() !== before) this.owner.writes++;
+        return result;
+      };
+    }
     if (!this.owner.phone) return work();
     try {
       this.owner.beforeStatement(this.sql);

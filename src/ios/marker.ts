@@ -1,7 +1,7 @@
-// The markers a handler answers with. The error marker: the interceptor answers its status with
-// `{error}`; a refusal that a shared rule raises (`HttpError`) becomes the marker with its own
-// status where the iPhone answers it as the other back ends do. The router's two markers live here
-// too, apart from the router, so the route modules it gathers can answer them.
+// The answers a handler gives besides a record: the router's no-route and passthrough markers,
+// and the error marker, which the interceptor answers with its status and `{error}`. A refusal
+// that a shared rule raises (`HttpError`) becomes the error marker with its own status where the
+// iPhone answers it as the other back ends do.
 import { HttpError } from '../rules/values/httpError.ts';
 
 /** The router's answer for a path no entry takes (404 with the path). */

@@ -3,8 +3,8 @@
 // exactly (no trailing "/", no case folding) and the query never takes part. In a pattern `:id` is
 // decimal digits, `:key` any characters but "/", and `:batch` any characters (URL-decoded).
 import { hasConnection, initDB } from './db.ts';
-import { PASSTHROUGH, ROUTE_NOT_FOUND } from './marker.ts';
 import { ROUTE_HANDLERS } from './routes/index.ts';
+import { PASSTHROUGH, ROUTE_NOT_FOUND } from './marker.ts';
 
 export { PASSTHROUGH, ROUTE_NOT_FOUND };
 

@@ -30,6 +30,14 @@ const customer = (fields: Record<string, unknown>): Step => ({ method: 'POST', p
 const invoiceRow = (number: string, deletedAt: string | null) =>
   `(1, '${number}', 'x.pdf', '2025-01-01', '2025-01-16', 10, ${deletedAt === null ? 'NULL' : `'${deletedAt}'`})`;
 
+/** A customer-list batch of the first step's customer, numbered with a counter. */
+const COUNTED_BATCH: Step = {
+  sql: "UPDATE settings SET invoice_number_format = 'M-{NUM:3}' WHERE id = 1",
+  method: 'POST',
+  path: '/api/invoices/bulk',
+  body: (e: Earlier) => ({ customers: [e[0].id], issue_date: '2025-03-01', due_date: '2025-03-16' }),
+};
+
 export const NUMBER_CASES: BackEndCase[] = [
   {
     name: 'the run counts deleted numbers and skips those with a suffix',
@@ -104,14 +112,7 @@ export const NUMBER_CASES: BackEndCase[] = [
     name: 'a failing read of the used numbers fails a customer-list batch before any invoice',
     steps: [
       customer({ street_address: '1 Elm' }),
-      {
-        sql: "UPDATE settings SET invoice_number_format = 'M-{NUM:3}' WHERE id = 1",
-        method: 'POST',
-        path: '/api/invoices/bulk',
-        body: (e: Earlier) => ({ customers: [e[0].id], issue_date: '2025-03-01', due_date: '2025-03-16' }),
-        fault: { pattern: /^SELECT invoice_number FROM invoices/ },
-        status: 500,
-      },
+      { ...COUNTED_BATCH, fault: { pattern: /^SELECT invoice_number FROM invoices/ }, status: 500 },
       { method: 'GET', path: '/api/invoices' },
     ],
     desktop: { status: 200, json: [] },
@@ -120,12 +121,7 @@ export const NUMBER_CASES: BackEndCase[] = [
     name: 'a customer-list batch counts on from the used numbers',
     steps: [
       customer({ street_address: '1 Elm' }),
-      {
-        sql: "UPDATE settings SET invoice_number_format = 'M-{NUM:3}' WHERE id = 1",
-        method: 'POST',
-        path: '/api/invoices/bulk',
-        body: (e: Earlier) => ({ customers: [e[0].id], issue_date: '2025-03-01', due_date: '2025-03-16' }),
-      },
+      COUNTED_BATCH,
       { method: 'POST', path: '/api/invoices/bulk', body: (e: Earlier) => ({ customers: [e[0].id, e[0].id], issue_date: '2025-04-01', due_date: '2025-04-16' }) },
     ],
     desktop: { status: 200, json: [{ invoice_number: 'M-002' }, { invoice_number: 'M-003' }] },

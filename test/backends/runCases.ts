@@ -11,8 +11,9 @@ import { IOS } from './iosBackEnd.ts';
 export interface Answer {
   status: number;
   /**
-   * Compared as `toMatchObject` does: the fields named must match, others may be there. A
-   * function gives it from the answers of the earlier steps (an id made on the way).
+   * Compared as `toMatchObject` does: the fields named must match, others may be there (null and
+   * plain values exactly). A function gives it from the answers of the earlier steps (an id made
+   * on the way).
    */
   json?: unknown;
 }
@@ -144,7 +145,8 @@ export function runCases(family: string, cases: readonly BackEndCase[], backEnds
         const want = answerFor(c, backEnd.column);
         expect(last!.status, JSON.stringify(last!.json)).toBe(want.status);
         const json = typeof want.json === 'function' ? (want.json as (e: Earlier) => unknown)(earlier) : want.json;
-        if (json !== undefined) expect(last!.json).toMatchObject(json as object);
+        if (json === null || (json !== undefined && typeof json !== 'object')) expect(last!.json).toEqual(json);
+        else if (json !== undefined) expect(last!.json).toMatchObject(json as object);
         if (c.saves !== undefined && running!.saves) expect(running!.saves() - savesBefore, 'saves of the last step').toBe(c.saves);
       });
     });

@@ -5,10 +5,12 @@ import type { IosHandlers } from '../router.ts';
 import { EXPENSE_HANDLERS } from './expenses.ts';
 import { INVOICE_HANDLERS } from './invoices.ts';
 import { REPORT_HANDLERS } from './reports.ts';
+import { FIELD_SERVICE_HANDLERS } from './fieldService.ts';
 import { TRANSACTION_HANDLERS } from './transactions.ts';
 
 export const ROUTE_HANDLERS: IosHandlers = {
   ...REPORT_HANDLERS,
+  ...FIELD_SERVICE_HANDLERS,
   ...INVOICE_HANDLERS,
   ...EXPENSE_HANDLERS,
   ...TRANSACTION_HANDLERS,

@@ -3,7 +3,7 @@
 // settings and expense categories when it opens and after each of its writes, and keeps the
 // selected account's settings in step through queued writes that merge what piles up.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { api } from '../../api.ts';
+import { categoriesApi } from '../../services/backEnd/books.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { _ckAbaOk } from '../../rules/checks/routingNumber.ts';
 import { textOf } from '../../rules/values/numbers.ts';
@@ -122,7 +122,7 @@ export default function Checks() {
         setChecks(Array.isArray(rows) ? rows : []);
         let names: string[] = [];
         try {
-          const answer = await api.answer('GET', `/api/categories?book_id=${currentBookId(safeSettings)}`);
+          const answer = await categoriesApi.ofBookAnswer(currentBookId(safeSettings));
           if (answer.ok) names = expenseCategoryNames(answer.json);
         } catch {
           names = [];

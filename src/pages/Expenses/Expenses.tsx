@@ -5,7 +5,7 @@
 // the backup and the report come in through `useExpenseExtras`.
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { api } from '../../api.ts';
+import { booksApi, categoriesApi } from '../../services/backEnd/books.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { Portal } from '../../components/Portal.tsx';
@@ -102,9 +102,9 @@ export default function Expenses() {
       .get({ signal })
       .then((s: unknown) => (isRecord(s) && !s.error ? s : null))
       .catch(() => null);
-    const booksAnswer = api
-      .get<unknown>('/api/books', { signal })
-      .then((b) => (Array.isArray(b) ? activeBooks(b as Business[]) : null))
+    const booksAnswer = booksApi
+      .list({ signal })
+      .then((b: unknown) => (Array.isArray(b) ? activeBooks(b as Business[]) : null))
       .catch(() => null);
     void settingsAnswer.then((s) => {
       if (s && !signal.aborted) setSettings(s);
@@ -124,9 +124,9 @@ export default function Expenses() {
     const ctl = new AbortController();
     const stop = () => ctl.abort();
     screenAbort.current.signal.addEventListener('abort', stop);
-    api
-      .get<unknown>(`/api/categories?book_id=${encodeURIComponent(String(currentBusiness))}`, { signal: ctl.signal })
-      .then((c) => {
+    categoriesApi
+      .ofBook(currentBusiness, { signal: ctl.signal })
+      .then((c: unknown) => {
         if (Array.isArray(c) && !ctl.signal.aborted) setCategories(c as Category[]);
       })
       .catch(() => undefined);

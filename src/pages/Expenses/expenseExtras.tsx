@@ -9,21 +9,9 @@ import type { ExpenseRow } from './expenseList.ts';
 import { useExpenseForm } from './useExpenseForm.tsx';
 import { useReceiptImports } from './useReceiptImports.tsx';
 
-export interface Business {
-  id: number;
-  name?: string;
-  schedule?: string;
-  [key: string]: unknown;
-}
+import type { Business, Category } from '../../rules/books/types.ts';
 
-export interface Category {
-  id: number;
-  name?: string;
-  direction?: string | null;
-  active?: number | null;
-  tax_line?: string | null;
-  [key: string]: unknown;
-}
+export type { Business, Category };
 
 /** What the screen gives its companion parts. */
 export interface ExpenseScreenHost {

@@ -5,6 +5,8 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { api, ApiError } from '../../api.ts';
+import { booksApi } from '../../services/backEnd/books.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
@@ -189,8 +191,8 @@ export default function Invoices() {
         invoicesApi.list(), customersApi.list(), settingsApi.get(),
       ]);
       api.get<unknown>('/api/products').then((p) => { if (isList(p)) setProducts(p as ProductListEntry[]); }).catch(() => undefined);
-      api.get<unknown>('/api/books')
-        .then((b) => { if (isList(b)) setBooks((b as Rec[]).filter((x) => x && (x.active === undefined || x.active === null || Number(x.active) === 1))); })
+      booksApi.list()
+        .then((b: unknown) => { if (isList(b)) setBooks((b as Rec[]).filter((x) => x && (x.active === undefined || x.active === null || Number(x.active) === 1))); })
         .catch(() => undefined);
       if (isList(cust)) setCustomers(cust as Customer[]);
       else console.warn('Invoices: the customers answer is not a list', cust);
@@ -209,7 +211,7 @@ export default function Invoices() {
 
   const loadDepositCounts = useCallback(async () => {
     try {
-      const list = await api.get<unknown>('/api/transactions');
+      const list: unknown = await transactionsApi.list();
       if (isList(list)) setDepositCounts(depositLinkCounts(list));
     } catch {
       /* the old counts stay */

@@ -4,6 +4,7 @@
 // writes can fail a step.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api, ApiError } from '../../api.ts';
+import { booksApi } from '../../services/backEnd/books.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
@@ -348,7 +349,7 @@ export function SetupWizard({ onComplete, only }: SetupWizardProps) {
     booksCreated.current = true;
     const rows = extraBusinesses.filter((r) => r.name.trim() !== '');
     const run = async () => {
-      for (const r of rows) await api.post('/api/books', { name: r.name.trim(), schedule: r.schedule, se_tax: r.schedule === 'C' ? 1 : 0 });
+      for (const r of rows) await booksApi.create({ name: r.name.trim(), schedule: r.schedule, se_tax: r.schedule === 'C' ? 1 : 0 });
     };
     try {
       await withTimeout(run(), 5_000);

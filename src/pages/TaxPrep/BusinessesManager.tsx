@@ -2,7 +2,7 @@
 // keeps each one's categories with their direction and tax line. Every change goes to the record
 // API at once; after each load or change the screen is told, so it works its figures out again.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '../../api.ts';
+import { booksApi, categoriesApi } from '../../services/backEnd/books.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
@@ -23,28 +23,9 @@ import {
 } from '../../rules/tax/taxPrepFigures.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import styles from './TaxPrep.module.css';
+import type { Business, Category } from '../../rules/books/types.ts';
 
-export interface Business {
-  id: number;
-  name: string;
-  schedule?: string;
-  schedule_slot?: string | null;
-  se_tax?: number;
-  rental_use?: string | null;
-  rental_pct?: number | null;
-  lender_name?: string | null;
-  active?: number;
-  sort_order?: number | null;
-}
-
-export interface Category {
-  id: number;
-  book_id: number;
-  name: string;
-  direction: string;
-  tax_line?: string | null;
-  sort_order?: number | null;
-}
+export type { Business, Category };
 
 export interface BusinessesManagerProps {
   onBooksChanged?: (books: Business[]) => void;
@@ -96,7 +77,7 @@ export function BusinessesManager({ onBooksChanged }: BusinessesManagerProps) {
 
   const loadBooks = useCallback(async () => {
     try {
-      const answer = await api.get<unknown>('/api/books');
+      const answer: unknown = await booksApi.list();
       const list = Array.isArray(answer) ? (answer as Business[]) : [];
       setBooks(list);
       reported.current?.(list);
@@ -115,7 +96,7 @@ export function BusinessesManager({ onBooksChanged }: BusinessesManagerProps) {
   const fetchCategories = useCallback(async (bookId: number) => {
     let list: Category[] = [];
     try {
-      const answer = await api.get<unknown>(`/api/categories?book_id=${encodeURIComponent(bookId)}`);
+      const answer: unknown = await categoriesApi.ofBook(bookId);
       if (Array.isArray(answer)) list = answer as Category[];
     } catch {
       /* an unreachable list shows as empty */
@@ -162,7 +143,7 @@ export function BusinessesManager({ onBooksChanged }: BusinessesManagerProps) {
     setFormError('');
     try {
       const body = businessBody(form, editing ? editing.sort_order : undefined);
-      const res = editing ? await api.answer('PUT', `/api/books/${editing.id}`, body) : await api.answer('POST', '/api/books', body);
+      const res = editing ? await booksApi.updateAnswer(editing.id, body) : await booksApi.createAnswer(body);
       const refusal = refusalOf(res);
       if (refusal) {
         setFormError(refusal);
@@ -193,7 +174,7 @@ export function BusinessesManager({ onBooksChanged }: BusinessesManagerProps) {
       confirmText: 'Remove business',
       run: async () => {
         try {
-          const res = await api.answer('DELETE', `/api/books/${book.id}`);
+          const res = await booksApi.removeAnswer(book.id);
           const error = (res.json as { error?: unknown } | undefined)?.error;
           if (!res.ok || error) {
             showError('Could not remove this business', typeof error === 'string' && error ? error : `HTTP ${res.status}`);
@@ -217,7 +198,7 @@ export function BusinessesManager({ onBooksChanged }: BusinessesManagerProps) {
     const name = addName.trim();
     if (!name) return;
     try {
-      const res = await api.answer('POST', '/api/categories', {
+      const res = await categoriesApi.createAnswer({
         book_id: book.id,
         name,
         direction: addDirection,
@@ -247,7 +228,7 @@ export function BusinessesManager({ onBooksChanged }: BusinessesManagerProps) {
     const line = taxLineForStorage(edit.text, scheduleOf(book));
     if (line === textOf(edit.category.tax_line).trim()) return;
     try {
-      await api.put(`/api/categories/${edit.category.id}`, {
+      await categoriesApi.update(edit.category.id, {
         name: edit.category.name,
         direction: edit.category.direction,
         tax_line: line,
@@ -266,7 +247,7 @@ export function BusinessesManager({ onBooksChanged }: BusinessesManagerProps) {
       confirmText: 'Remove category',
       run: async () => {
         try {
-          await api.answer('DELETE', `/api/categories/${category.id}`);
+          await categoriesApi.removeAnswer(category.id);
         } catch {
           /* a request that cannot be sent changes nothing */
         }

@@ -3,7 +3,7 @@
 // rows marked for deletion to the bin. Marks live in a map and the counts follow each change, so
 // a file imported twice (tens of thousands of groups) stays quick: only the cards in view are drawn.
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { api } from '../../api.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { Portal } from '../../components/Portal.tsx';
 import { TIER_BADGES, TransactionDetailPane, timeLabel, txAmountText } from '../../components/TransactionDetailPane.tsx';
 import { WindowedList } from '../../components/listWindow.tsx';
@@ -127,9 +127,9 @@ export default function DuplicateTriage({ open, onClose, onResolved, onOpenEdit 
     setError(null);
     setSelected(null);
     setConfirming(false);
-    api
-      .get<unknown>('/api/transactions')
-      .then((list) => {
+    transactionsApi
+      .list()
+      .then((list: unknown) => {
         if (id === scanId.current) setRepeated(Array.isArray(list) ? repeatedImports(list as DupeRow[]) : []);
       })
       .catch(() => {
@@ -137,7 +137,7 @@ export default function DuplicateTriage({ open, onClose, onResolved, onOpenEdit 
       });
     void (async () => {
       try {
-        const answer = await api.answer('GET', '/api/transactions/duplicates');
+        const answer = await transactionsApi.duplicates();
         if (id !== scanId.current) return;
         if (!answer.ok) {
           const text = isRecord(answer.json) ? textOf(answer.json.error) : '';
@@ -222,7 +222,7 @@ export default function DuplicateTriage({ open, onClose, onResolved, onOpenEdit 
     if (ids.length === 0) return;
     setRemoving(true);
     try {
-      const answer = await api.answer('POST', '/api/transactions/duplicates/resolve', { delete: ids, reason: 'duplicate' });
+      const answer = await transactionsApi.resolve(ids, 'duplicate');
       const json = isRecord(answer.json) ? answer.json : {};
       if (!answer.ok || 'error' in json) throw new Error(textOf(json.error) || `HTTP ${answer.status}`);
       const deleted = Number(json.deleted);

@@ -4,6 +4,7 @@
 // per loaded list; every change reloads both lists and tells the screen.
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { api } from '../../api.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { Portal } from '../../components/Portal.tsx';
 import { formatCents, knownAccountLabels } from '../../rules/bank/importRules.ts';
 import {
@@ -86,8 +87,8 @@ export default function StatementCoveragePanel({ onClose, onChanged }: Statement
 
   const load = useCallback(async () => {
     const [list, bin] = await Promise.all([
-      api.get<unknown>('/api/transactions').then((v) => ({ ok: true as const, v }), () => ({ ok: false as const, v: null })),
-      api.get<unknown>('/api/transactions/trash').catch(() => null),
+      transactionsApi.list().then((v: unknown) => ({ ok: true as const, v }), () => ({ ok: false as const, v: null })),
+      transactionsApi.trash().catch(() => null),
     ]);
     if (!alive.current) return;
     if (!list.ok) {

@@ -6,7 +6,8 @@
 // each memoised on its inputs; the lists follow the filters through a deferred value.
 import { Suspense, lazy, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { api } from '../../api.ts';
+import { booksApi, categoriesApi } from '../../services/backEnd/books.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import { AiConfigBanner } from '../../components/AiNotices.tsx';
 import { CategoryPicker } from '../../components/CategoryPicker.tsx';
@@ -145,7 +146,7 @@ export default function Transactions() {
     const signal = screenAbort.current.signal;
     let list: TxRow[];
     try {
-      const answer = await api.get<unknown>('/api/transactions', { signal });
+      const answer: unknown = await transactionsApi.list({ signal });
       list = Array.isArray(answer) ? (answer as TxRow[]) : [];
     } catch {
       list = [];
@@ -172,9 +173,9 @@ export default function Transactions() {
       .get({ signal })
       .then((s) => (isRecord(s) && !('error' in s) ? s : null))
       .catch(() => null);
-    const booksAnswer = api
-      .get<unknown>('/api/books', { signal })
-      .then((b) => (Array.isArray(b) ? activeBooks(b as Business[]) : null))
+    const booksAnswer = booksApi
+      .list({ signal })
+      .then((b: unknown) => (Array.isArray(b) ? activeBooks(b as Business[]) : null))
       .catch(() => null);
     void settingsAnswer.then((s) => {
       if (s && !signal.aborted) setSettings(s);
@@ -187,9 +188,9 @@ export default function Transactions() {
       const id = lastUsedOrFirstBook(s?.last_used_book_id, b);
       if (id !== null) setImportBusiness((c) => c ?? id);
     });
-    api
-      .get<unknown>('/api/categories', { signal })
-      .then((c) => {
+    categoriesApi
+      .list({ signal })
+      .then((c: unknown) => {
         if (!signal.aborted) setTableCategories(tableCategoryNames(c));
       })
       .catch(() => undefined);

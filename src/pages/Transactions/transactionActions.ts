@@ -1,7 +1,7 @@
 // The Transactions screen's writes over the API: whole-record writes of rows, the bulk business
 // move, and the bin (move by id, import undo, put-back of a bin batch, duplicate restore). Each
 // reads its answer; the notices of the bin are shown here so every caller reports alike.
-import { api } from '../../api.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { isRecord } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
@@ -13,7 +13,7 @@ const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 /** Writes one row as its whole record; throws "HTTP <status>" on a refusal. */
 export async function putTransaction(row: TxRow): Promise<void> {
   const { id, ...record } = row;
-  const answer = await api.answer('PUT', `/api/transactions/${encodeURIComponent(String(id))}`, record);
+  const answer = await transactionsApi.updateAnswer(id, record);
   if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
 }
 
@@ -44,7 +44,7 @@ export async function putTransactions(rows: readonly TxRow[]): Promise<string | 
 
 /** Moves rows to another business in one request; throws on a refusal. */
 export async function moveToBusiness(ids: readonly number[], bookId: number): Promise<void> {
-  const answer = await api.answer('POST', '/api/transactions/bulk-update', { updates: ids.map((id) => ({ id, book_id: bookId })) });
+  const answer = await transactionsApi.updateMany(ids.map((id) => ({ id, book_id: bookId })));
   if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
 }
 
@@ -63,7 +63,7 @@ function binMove(json: unknown): BinMove {
 export async function deleteToBin(ids: readonly number[], reason: string): Promise<BinMove | null> {
   if (ids.length === 0) return { deleted: 0, batch: null };
   try {
-    const answer = await api.answer('POST', '/api/transactions/duplicates/resolve', { delete: ids, reason });
+    const answer = await transactionsApi.resolve(ids, reason);
     if (!answer.ok) {
       showError('Could not delete', `HTTP ${answer.status}`);
       return null;
@@ -78,7 +78,7 @@ export async function deleteToBin(ids: readonly number[], reason: string): Promi
 /** Moves the rows of an import batch to the bin; null (after the error notice) when that failed. */
 export async function trashImportBatch(batch: string): Promise<BinMove | null> {
   try {
-    const answer = await api.answer('POST', `/api/transactions/batch/${encodeURIComponent(batch)}/trash`, {});
+    const answer = await transactionsApi.trashBatch(batch);
     if (!answer.ok) {
       showError('Could not undo the import', `HTTP ${answer.status}`);
       return null;
@@ -93,7 +93,7 @@ export async function trashImportBatch(batch: string): Promise<BinMove | null> {
 }
 
 async function restoreBatch(batch: string): Promise<{ ok: boolean; status: number; restored: number }> {
-  const answer = await api.answer('POST', '/api/transactions/trash/restore', { resolve_batch: batch });
+  const answer = await transactionsApi.restoreBatch(batch);
   const restored = Number(isRecord(answer.json) ? answer.json.restored : undefined);
   return { ok: answer.ok, status: answer.status, restored: Number.isFinite(restored) ? restored : 0 };
 }

@@ -9,6 +9,7 @@ import { DEFAULT_CATEGORIES, type TransactionType, type UrlFilter } from '../../
 import { soleCustomerCandidate, type TxCustomer } from '../../rules/bank/bankMatch.ts';
 import { parseInvoiceLinks } from '../../rules/invoices/invoiceLinks.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import type { Business as BookRow } from '../../rules/books/types.ts';
 
 /** A transaction as `GET /api/transactions` gives it, as far as the screen reads it. */
 export interface TxRow {
@@ -25,11 +26,8 @@ export interface TxRow {
   [field: string]: unknown;
 }
 
-export interface Business {
-  id: number;
-  name?: string | null;
-  [field: string]: unknown;
-}
+/** What the screen needs of a business: its id and name (the rest of the row when it came with it). */
+export type Business = Pick<BookRow, 'id' | 'name'> & Partial<BookRow>;
 
 export type TypeFilter = 'all' | TransactionType;
 

@@ -1,7 +1,7 @@
 // The screen's side of the review of imported rows: which ids are under review, the rows and the
 // memory the dialog gets when it opens, and the one bulk update its save sends.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { api } from '../../api.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { buildReviewMemory, type ReviewMemory } from '../../rules/bank/importRules.ts';
 import {
@@ -26,7 +26,7 @@ export async function sendReviewEdits(edits: ReviewEdits, addCustomCategories: I
   const names = newCategoryValues(edits);
   if (names.length > 0) await addCustomCategories(...names);
   try {
-    const answer = await api.answer('POST', '/api/transactions/bulk-update', { updates: reviewUpdates(edits) });
+    const answer = await transactionsApi.updateMany(reviewUpdates(edits));
     return answer.ok ? null : bulkUpdateError(answer.status, answer.json);
   } catch (e) {
     return e instanceof Error ? e.message : String(e);

@@ -2,6 +2,7 @@
 // run with its dialogs, the results, the replaced-rows notices and the AI failure dialog.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { api, type ApiAnswer } from '../../api.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { AiUnavailableModal } from '../../components/AiNotices.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { showToast } from '../../components/Toasts.tsx';
@@ -113,7 +114,7 @@ export function useStatementImport(options: StatementImportOptions) {
     if (files.length === 0) return;
     let stored: Transaction[];
     try {
-      const a = await api.answer('GET', '/api/transactions');
+      const a = await transactionsApi.listAnswer();
       stored = a.ok && Array.isArray(a.json) ? (a.json as Transaction[]) : [];
     } catch {
       stored = [];

@@ -3,7 +3,7 @@
 // the duplicate notice) and the two CSV files. Each works on the screen's state handed in and
 // ends by reading the list again; every write reads its answer.
 import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { api } from '../../api.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { removePref } from '../../platform/devicePrefs.ts';
@@ -173,8 +173,8 @@ export function useTransactionEdits(input: EditsInput) {
     const body = edited ? editBody(values, edited) : formBody(values, null);
     try {
       const answer = edited
-        ? await api.answer('PUT', `/api/transactions/${encodeURIComponent(String(edited.id))}`, body)
-        : await api.answer('POST', '/api/transactions', body);
+        ? await transactionsApi.updateAnswer(edited.id, body)
+        : await transactionsApi.createAnswer(body);
       if (!answer.ok) {
         showError('Could not save the transaction', `HTTP ${answer.status}`);
         if (alive.current) setForm((f) => ({ ...f, saving: false }));

@@ -1,7 +1,27 @@
-// The owner's businesses (books) over the API.
-import { api, type ApiAnswer } from '../../api.ts';
+// The owner's businesses (books) and their categories over the API.
+import { api } from '../../api.ts';
+import type { Business, Category } from '../../rules/books/types.ts';
+import { recordFamily } from './family.ts';
+
+type BookFields = Partial<Business> | Record<string, unknown>;
+type CategoryFields = Partial<Category> | Record<string, unknown>;
+
+const books = recordFamily<Business, Business, BookFields>('/api/books');
+const categories = recordFamily<Category, Category, CategoryFields>('/api/categories');
 
 export const booksApi = {
-  /** The active businesses; the answer whatever its status. */
-  listAnswer: (): Promise<ApiAnswer> => api.answer('GET', '/api/books'),
+  ...books,
+  /** Every business, the turned-off ones included; refusals thrown. */
+  listAll: (init?: RequestInit): Promise<Business[]> => (init ? api.get<Business[]>('/api/books?includeInactive=1', init) : api.get<Business[]>('/api/books?includeInactive=1')),
+};
+
+export const categoriesApi = {
+  ...categories,
+  /** The categories of one business; refusals thrown. */
+  ofBook: (bookId: unknown, init?: RequestInit): Promise<Category[]> => {
+    const path = `/api/categories?book_id=${encodeURIComponent(String(bookId))}`;
+    return init ? api.get<Category[]>(path, init) : api.get<Category[]>(path);
+  },
+  /** The categories of one business; the answer whatever its status. */
+  ofBookAnswer: (bookId: unknown) => api.answer('GET', `/api/categories?book_id=${encodeURIComponent(String(bookId))}`),
 };

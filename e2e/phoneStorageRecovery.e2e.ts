@@ -1,0 +1,84 @@
+// The Android build in Chromium with damaged saved data: the handler refuses to replace it, the
+// page shows the storage-recovery screen, and starting empty keeps the damaged copy aside.
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { usePhoneApp } from './phoneApp.ts';
+
+const phone = usePhoneApp('android');
+
+/** The names of the app's private files in the phone build's browser storage. */
+const storedNames = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tvl-phone-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('files', 'readonly').objectStore('files').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve((keys.result as string[]).sort());
+          };
+        };
+      }),
+  );
+
+/** Flips the bits of the first byte of a stored file. */
+const flipFirstByte = (page: Page, name: string) =>
+  page.evaluate(
+    (file) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tvl-phone-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          const store = tx.objectStore('files');
+          const get = store.get(file);
+          get.onsuccess = () => {
+            const bytes = new Uint8Array(get.result as Uint8Array);
+            bytes[0] = bytes[0]! ^ 0xff;
+            store.put(bytes, file);
+          };
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    name,
+  );
+
+describe('damaged saved data', () => {
+  test('the recovery screen; starting empty opens Backup over an empty database and keeps the damaged copy', async () => {
+    const p = await phone.open({ width: 390 });
+    const { page, shot } = p;
+    expect((await p.api('POST', '/api/customers', { name: 'Ann Lee' })).status).toBe(200);
+    expect(await storedNames(page)).toEqual(['tvl.db']);
+    const original = await p.storedFile('tvl.db');
+
+    await flipFirstByte(page, 'tvl.db');
+    await p.stopWorker();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Your saved data could not be opened' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByText(/^Details: .*not a database file/).count()).toBe(1);
+    await shot('phone-android-storage-recovery-390');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot('phone-android-storage-recovery-1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await page.getByRole('button', { name: 'Start empty and restore from Google Drive' }).click();
+    await page.waitForURL((url) => url.pathname === '/backup' && url.search === '?recovered=1', { timeout: 30_000 });
+    expect((await p.api('GET', '/api/storage/status')).json).toMatchObject({ state: 'ok', error: null });
+    expect((await p.api('GET', '/api/customers')).json).toEqual([]);
+
+    const names = await storedNames(page);
+    const aside = names.filter((n) => /^damaged-\d{4}-\d\d-\d\dT[\d-]+Z-tvl\.db$/.test(n));
+    expect(aside, names.join(', ')).toHaveLength(1);
+    expect(names).toContain('tvl.db');
+    const kept = await p.storedFile(aside[0]!);
+    expect(kept!.subarray(1)).toEqual(original!.subarray(1));
+    expect(kept![0]).toBe(original![0]! ^ 0xff);
+  });
+});

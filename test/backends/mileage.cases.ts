@@ -1,0 +1,65 @@
+// Mileage trips and dated visits through each back end's own routes.
+import { expect } from 'vitest';
+import type { BackEndCase } from './runCases.ts';
+
+const tripPath = (e: any[]) => `/api/mileage/${e[0].id}`;
+
+export const MILEAGE_CASES: BackEndCase[] = [
+  {
+    name: 'a trip at rate 0 is kept at the standard rate, an empty odometer as none',
+    steps: [
+      { method: 'POST', path: '/api/mileage', body: { date: '2026-03-02', miles: '12.5', rate: 0, start_miles: '', end_miles: 12345.6 } },
+      { method: 'GET', path: '/api/mileage' },
+    ],
+    desktop: { status: 200, json: [{ miles: 12.5, rate: 0.67, start_miles: null, end_miles: 12345.6 }] },
+  },
+  ...([
+    ['without book_id keeps the business', {}, 3],
+    ['with book_id null clears it', { book_id: null }, null],
+  ] as const).map(([name, extra, book]): BackEndCase => ({
+    name: `a trip update ${name}`,
+    steps: [
+      { method: 'POST', path: '/api/mileage', body: { date: '2026-03-02', miles: 4, book_id: 3 } },
+      { method: 'PUT', path: tripPath, body: { date: '2026-03-03', miles: 5, ...extra } },
+      { method: 'GET', path: '/api/mileage' },
+    ],
+    desktop: { status: 200, json: [{ date: '2026-03-03', miles: 5, book_id: book }] },
+  })),
+  {
+    name: 'a trip without a date is refused by the database',
+    steps: [{ method: 'POST', path: '/api/mileage', body: { miles: 4 } }],
+    desktop: { status: 500, json: { error: expect.stringContaining('NOT NULL constraint failed: mileage_logs.date') } },
+  },
+  {
+    name: 'trips between two dates, newest first',
+    steps: [
+      { method: 'POST', path: '/api/mileage', body: { date: '2026-03-01', miles: 1 } },
+      { method: 'POST', path: '/api/mileage', body: { date: '2026-03-05', miles: 2 } },
+      { method: 'POST', path: '/api/mileage', body: { date: '2026-04-01', miles: 3 } },
+      { method: 'GET', path: '/api/mileage?startDate=2026-03-01&endDate=2026-03-31' },
+    ],
+    desktop: { status: 200, json: [{ miles: 2 }, { miles: 1 }] },
+  },
+  {
+    name: 'a visit with only a date has the defaults',
+    steps: [
+      { method: 'POST', path: '/api/scheduled-visits', body: { date: '2026-03-02' } },
+      { method: 'GET', path: '/api/scheduled-visits' },
+    ],
+    desktop: { status: 200, json: [{ date: '2026-03-02', start_time: '09:00', duration_min: 60, status: 'scheduled', weekly_schedule_id: null }] },
+  },
+  {
+    name: 'a visit without a date is refused by the database',
+    steps: [{ method: 'POST', path: '/api/scheduled-visits', body: { title: 'Check' } }],
+    desktop: { status: 500, json: { error: expect.stringContaining('NOT NULL constraint failed: scheduled_visits.date') } },
+  },
+  {
+    name: 'a deleted visit leaves the list',
+    steps: [
+      { method: 'POST', path: '/api/scheduled-visits', body: { date: '2026-03-02' } },
+      { method: 'DELETE', path: (e) => `/api/scheduled-visits/${e[0].id}` },
+      { method: 'GET', path: '/api/scheduled-visits' },
+    ],
+    desktop: { status: 200, json: [] },
+  },
+];

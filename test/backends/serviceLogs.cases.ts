@@ -1,0 +1,123 @@
+// Service logs through each back end's own routes.
+import { expect } from 'vitest';
+import type { BackEndCase, Step } from './runCases.ts';
+
+const DONE_AT = '2026-03-01T10:00:00.000Z';
+const UTC_STAMP = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+/** An answer without a log in it (the phone's `{}`). */
+const NO_LOG = expect.not.objectContaining({ id: expect.anything() });
+
+const logPath = (e: any[]) => `/api/service-logs/${e[0].id}`;
+const flaggedLog: Step = { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', flagged: 1, flag_resolved_at: DONE_AT } };
+
+/** A flagged, done log, then the flag route with `body`. */
+const flagCase = (name: string, body: unknown, json: unknown): BackEndCase => ({
+  name: `the flag route with ${name}`,
+  steps: [flaggedLog, { method: 'PUT', path: (e) => `${logPath(e)}/flag`, body }],
+  desktop: { status: 200, json },
+});
+
+export const SERVICE_LOG_CASES: BackEndCase[] = [
+  {
+    name: 'readings: a number in a text, an empty text and 0',
+    steps: [
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', ph: '7.4', salt: '', chlorine_free: 0 } },
+      { method: 'GET', path: '/api/service-logs' },
+    ],
+    // The server stores readings as sent; the phone reads them as numbers, an unreadable one as none.
+    desktop: { status: 200, json: [{ ph: 7.4, salt: '', chlorine_free: 0, cya: null }] },
+    android: { status: 200, json: [{ ph: 7.4, salt: null, chlorine_free: 0, cya: null }] },
+  },
+  {
+    name: 'a create answers its id, on the phone the stored row',
+    steps: [{ method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', notes: 'Filter cleaned' } }],
+    desktop: { status: 200, json: { id: expect.any(Number) } },
+    android: { status: 200, json: { id: expect.any(Number), log_type: 'General', notes: 'Filter cleaned', images: '[]' } },
+  },
+  {
+    name: 'one log with its customer name, on the phone without it',
+    steps: [
+      { method: 'POST', path: '/api/customers', body: { name: 'Ann Lee' } },
+      { method: 'POST', path: '/api/service-logs', body: (e: any[]) => ({ customer_id: e[0].id, log_date: '2026-03-02' }) },
+      { method: 'GET', path: (e) => `/api/service-logs/${e[1].id}` },
+    ],
+    desktop: { status: 200, json: { log_date: '2026-03-02', customer_name: 'Ann Lee' } },
+    android: { status: 200, json: expect.not.objectContaining({ customer_name: expect.anything() }) },
+  },
+  {
+    name: 'a missing log',
+    steps: [{ method: 'GET', path: '/api/service-logs/999' }],
+    desktop: { status: 404, json: { error: 'Not found' } },
+    android: { status: 200, json: NO_LOG },
+  },
+  flagCase('an empty body flags and clears the time', {}, { flagged: 1, flag_resolved_at: null }),
+  flagCase('resolved stamps the current UTC time', { resolved: true }, { flagged: 1, flag_resolved_at: UTC_STAMP }),
+  flagCase('flagged false clears both', { flagged: false }, { flagged: 0, flag_resolved_at: null }),
+  flagCase('a resolution time keeps it', { flag_resolved_at: '2026-02-01T09:30:00.000Z' }, { flagged: 1, flag_resolved_at: '2026-02-01T09:30:00.000Z' }),
+  {
+    name: 'the flag route of a missing log',
+    steps: [{ method: 'PUT', path: '/api/service-logs/999/flag', body: { resolved: true } }],
+    desktop: { status: 404, json: { error: 'Not found' } },
+    android: { status: 404, json: { error: 'Service log not found' } },
+  },
+  ...([
+    ['flagged 1 keeps the stored time', 1, DONE_AT],
+    ['flagged 0 clears it', 0, null],
+  ] as const).map(([name, flagged, time]): BackEndCase => ({
+    name: `an update with ${name}`,
+    steps: [
+      flaggedLog,
+      { method: 'PUT', path: logPath, body: { log_date: '2026-03-02', notes: 'Rechecked', flagged } },
+      { method: 'GET', path: '/api/service-logs' },
+    ],
+    desktop: { status: 200, json: [{ notes: 'Rechecked', flagged, flag_resolved_at: time }] },
+  })),
+  {
+    name: 'an update answers success, on the phone the stored row',
+    steps: [flaggedLog, { method: 'PUT', path: logPath, body: { log_date: '2026-03-03', flagged: 1 } }],
+    desktop: { status: 200, json: { success: true } },
+    android: { status: 200, json: { id: expect.any(Number), log_date: '2026-03-03', flagged: 1, flag_resolved_at: DONE_AT } },
+  },
+  {
+    name: 'an update of a missing log',
+    steps: [{ method: 'PUT', path: '/api/service-logs/999', body: { notes: 'x' } }],
+    desktop: { status: 200, json: { success: true } },
+    android: { status: 200, json: NO_LOG },
+  },
+  {
+    name: 'logs of one date come newest first',
+    steps: [
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', notes: 'first' } },
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', notes: 'second' } },
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-01', notes: 'earlier day' } },
+      { method: 'GET', path: '/api/service-logs' },
+    ],
+    desktop: { status: 200, json: [{ notes: 'second' }, { notes: 'first' }, { notes: 'earlier day' }] },
+  },
+  {
+    name: 'logs of one date made in another order than their ids',
+    steps: [
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', notes: 'made last' } },
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', notes: 'made first' } },
+      {
+        sql: "UPDATE service_logs SET created_at = CASE notes WHEN 'made last' THEN '2026-03-02 18:00:00' ELSE '2026-03-02 08:00:00' END",
+        method: 'GET',
+        path: '/api/service-logs',
+      },
+    ],
+    // The server lists a date's logs newest id first, the phone newest made first.
+    desktop: { status: 200, json: [{ notes: 'made first' }, { notes: 'made last' }] },
+    android: { status: 200, json: [{ notes: 'made last' }, { notes: 'made first' }] },
+  },
+  {
+    name: 'a deleted log leaves the list',
+    steps: [flaggedLog, { method: 'DELETE', path: logPath }, { method: 'GET', path: '/api/service-logs' }],
+    desktop: { status: 200, json: [] },
+  },
+  {
+    name: 'an update on a path with a segment after the id',
+    steps: [flaggedLog, { method: 'PUT', path: (e) => `${logPath(e)}/x`, body: { notes: 'rewritten' } }],
+    desktop: { status: 404 },
+    android: { status: 200, json: { success: true } },
+  },
+];
