@@ -19,6 +19,8 @@ export const booksApi = {
 
 export const categoriesApi = {
   ...categories,
+  /** Every category, the turned-off ones included; refusals thrown. */
+  listAll: (): Promise<Category[]> => api.get<Category[]>('/api/categories?includeInactive=1'),
   /** Every category, the turned-off ones included; the answer whatever its status. */
   listAllAnswer: (init?: RequestInit): Promise<ApiAnswer> => api.answer('GET', '/api/categories?includeInactive=1', undefined, init),
   /** The categories of one business; refusals thrown. */
