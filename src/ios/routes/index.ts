@@ -7,12 +7,15 @@ import { BOOK_HANDLERS } from './books.ts';
 import { CHECK_HANDLERS } from './checks.ts';
 import { CUSTOMER_HANDLERS } from './customers.ts';
 import { ESTIMATE_HANDLERS } from './estimates.ts';
+import { EXPENSE_HANDLERS } from './expenses.ts';
 import { FIELD_SERVICE_HANDLERS } from './fieldService.ts';
 import { FORM_1098_HANDLERS } from './form1098.ts';
+import { INVOICE_HANDLERS } from './invoices.ts';
 import { PRODUCT_HANDLERS } from './products.ts';
 import { RECURRING_HANDLERS } from './recurring.ts';
 import { REPORT_HANDLERS } from './reports.ts';
 import { SETTINGS_HANDLERS } from './settings.ts';
+import { TRANSACTION_HANDLERS } from './transactions.ts';
 
 export const ROUTE_HANDLERS: IosHandlers = {
   ...CUSTOMER_HANDLERS,
@@ -26,4 +29,7 @@ export const ROUTE_HANDLERS: IosHandlers = {
   ...ESTIMATE_HANDLERS,
   ...RECURRING_HANDLERS,
   ...AGREEMENT_HANDLERS,
+  ...INVOICE_HANDLERS,
+  ...EXPENSE_HANDLERS,
+  ...TRANSACTION_HANDLERS,
 };
