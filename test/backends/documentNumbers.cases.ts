@@ -82,6 +82,8 @@ export const NUMBER_CASES: BackEndCase[] = [
       { method: 'GET', path: (e) => `/api/invoices/${e[1].id}` },
     ],
     desktop: { status: 200, json: { customer_name_snapshot: 'Ann Lee', customer_address_snapshot: '12 Oak St, IL, 12345' } },
+    // The iPhone's invoice routes write no customer snapshot.
+    ios: { status: 200, json: { customer_name_snapshot: '', customer_address_snapshot: '' } },
   },
   {
     name: 'without a last used business a Schedule C book comes before a Schedule E one of a lower place',

@@ -7,7 +7,6 @@
 import { findRoute } from '../../src/ios/router.ts';
 import { ROUTE_HANDLERS } from '../../src/ios/routes/index.ts';
 import { startIosBackend } from '../../src/ios/testing/iosBackend.ts';
-import { CONNECTION_NAME } from '../../src/ios/db.ts';
 
 interface CaseStep {
   method: string;
@@ -36,20 +35,9 @@ export const IOS = {
   column: 'ios',
   runs: (c: { steps: readonly CaseStep[]; ios?: unknown }): boolean =>
     c.steps.slice(0, -1).every(answered) && (c.ios !== undefined || c.steps.every(answered)),
-  sql: true,
-  faults: true,
   async start() {
     const ios = await startIosBackend();
     return {
-      sql: async (text: string) => {
-        const conn = await ios.sqlite.retrieveConnection(CONNECTION_NAME, false);
-        await conn.execute(text);
-      },
-      // The `nth` statement (from 1) matching the pattern fails, once.
-      failStatement: (pattern: RegExp, nth = 1) => {
-        let seen = 0;
-        ios.sqlite.configure({ failWhen: (call) => pattern.test(call.sql) && ++seen === nth });
-      },
       api: async (method: string, path: string, body?: unknown) => {
         // A text body is sent as it stands (a case of a body that is not JSON).
         const answer = await ios.api(path, typeof body === 'string' ? { method, rawBody: body } : { method, body });
