@@ -111,6 +111,7 @@ export const INVOICE_CASES: BackEndCase[] = [
     name: 'a bulk create',
     steps: [{ method: 'POST', path: '/api/invoices/bulk', body: { invoices: [bare().body, bare({ invoice_number: 'INV-2' }).body] } }],
     desktop: { status: 200, json: { success: true, created: [expect.anything(), expect.anything()] } },
+    android: { status: 200, json: { success: true } },
     ios: { status: 200, json: { created: 2, ids: [1, 2] } },
   },
   {
