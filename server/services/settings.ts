@@ -1,7 +1,7 @@
 // The one settings row: read whole, written only through a fixed list of column names.
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { qOne, run, type SqlValue } from '../db/query.ts';
+import { qAll, qOne, quoteIdent, run, type SqlValue } from '../db/query.ts';
 import type { Settings } from '../../src/rules/settings/types.ts';
 
 /** The columns a save may write, compared exactly. `id`, `schema_version` and `agreement_counter` are not among them. */
@@ -36,11 +36,48 @@ function settingValue(key: string, v: unknown): SqlValue {
   throw new HttpError(400, `The setting ${key} must be a text, a number or null.`);
 }
 
+/** Where a back end's settings save differs from the desktop's (the desktop's rules by default). */
+export interface SettingsRules {
+  /** An object or list is stored as its JSON text and an absent value as NULL, rather than refused. */
+  jsonValues?: boolean;
+  /** A listed column the table lacks (an old file) is first added as text with an empty default. */
+  addMissingColumns?: boolean;
+  /** Put before the message of a failing update. */
+  failurePrefix?: string;
+}
+
+export const DESKTOP_SETTINGS: SettingsRules = {};
+
+/** A value as the `jsonValues` rule stores it. */
+function jsonSettingValue(key: string, v: unknown): SqlValue {
+  if (v === undefined) return null;
+  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
+  return settingValue(key, v);
+}
+
 /** Saves the listed keys of `body` in one statement; other keys are ignored. */
-export function saveSettings(db: Db, body: unknown): void {
+export function saveSettings(db: Db, body: unknown, rules: SettingsRules = DESKTOP_SETTINGS): void {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return;
   const keys = Object.keys(body).filter((k) => k !== 'id' && VALID_SETTINGS.has(k));
   if (keys.length === 0) return;
-  const values = keys.map((k) => settingValue(k, (body as Record<string, unknown>)[k]));
-  run(db, `UPDATE settings SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = 1`, values);
+  const value = rules.jsonValues ? jsonSettingValue : settingValue;
+  const values = keys.map((k) => value(k, (body as Record<string, unknown>)[k]));
+  try {
+    if (rules.addMissingColumns) addMissingSettingColumns(db, keys);
+    run(db, `UPDATE settings SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = 1`, values);
+  } catch (e) {
+    if (rules.failurePrefix === undefined || e instanceof HttpError) throw e;
+    throw new HttpError(500, `${rules.failurePrefix}${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** Adds each of `keys` the settings table lacks, reading its columns once. */
+function addMissingSettingColumns(db: Db, keys: readonly string[]): void {
+  const have = new Set(qAll<{ name: string }>(db, 'PRAGMA table_info(settings)').map((c) => c.name.toLowerCase()));
+  for (const key of keys) {
+    if (have.has(key.toLowerCase())) continue;
+    try {
+      run(db, `ALTER TABLE settings ADD COLUMN ${quoteIdent(key)} TEXT DEFAULT ''`);
+    } catch { /* added meanwhile */ }
+  }
 }
