@@ -1,7 +1,7 @@
 // The phone's invoice and settings routes over sql.js: what an edit keeps, status and bulk
 // changes, a bulk create that fails part-way, photos, numbers, history, the paths the id routes
 // never take, the list's grouped reads, and the settings save's own rules.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { usePhoneBackEnd } from './testing/phoneBackEnd.ts';
 
 const phone = usePhoneBackEnd();
@@ -15,11 +15,9 @@ async function call(method: string, path: string, body?: unknown) {
   return answer.json;
 }
 
-const sql = (text: string) => phone.handler.state.db!.exec(text);
-const one = (text: string) => {
-  const [result] = phone.handler.state.db!.exec(text);
-  return result ? Object.fromEntries(result.columns.map((c, i) => [c, result.values[0]![i]])) : undefined;
-};
+const sql = (text: string) => void phone.handler.state.db!.exec(text);
+const one = (text: string) => phone.handler.state.db!.prepare(text).get();
+const rows = (text: string) => phone.handler.state.db!.prepare(text).all().map((r) => Object.values(r));
 
 const invoice = (customerId: number, over: Record<string, unknown> = {}) => ({
   customer_id: customerId, invoice_number: 'INV-1', file_name: 'inv.pdf', issue_date: '2026-03-01', due_date: '2026-03-31', amount: 100, ...over,
@@ -115,7 +113,7 @@ describe('status and bulk changes', () => {
     sql("UPDATE invoices SET updated_at = '2000-01-01'");
     await call('DELETE', `/api/invoices/${ids[0]}`);
     await call('POST', '/api/invoices/bulk-delete', { ids: [ids[1]] });
-    const stamped = () => phone.handler.state.db!.exec('SELECT updated_at FROM invoices ORDER BY id')[0]!.values.map((v) => v[0] !== '2000-01-01');
+    const stamped = () => rows('SELECT updated_at FROM invoices ORDER BY id').map((v) => v[0] !== '2000-01-01');
     expect(stamped()).toEqual([true, true, false]);
     sql("UPDATE invoices SET updated_at = '2000-01-01'");
     await call('POST', '/api/invoices/undo-delete', { ids });
@@ -148,9 +146,7 @@ describe('bulk create', () => {
   it('stores three, each with its customer snapshot and business, and answers without created', async () => {
     const [a, b] = await twoCustomers();
     expect(await call('POST', '/api/invoices/bulk', batch(a, b))).toEqual({ success: true });
-    const db = phone.handler.state.db!;
-    const rows = db.exec('SELECT invoice_number, customer_name_snapshot, customer_email_snapshot, customer_phone_snapshot, customer_address_snapshot, book_id FROM invoices ORDER BY id')[0]!.values;
-    expect(rows).toEqual([
+    expect(rows('SELECT invoice_number, customer_name_snapshot, customer_email_snapshot, customer_phone_snapshot, customer_address_snapshot, book_id FROM invoices ORDER BY id')).toEqual([
       ['A-1', 'Ann', 'ann@example.com', '', 'Reno', 5],
       ['A-2', 'Bo', '', '555', '', 6],
       ['A-3', 'Ann', 'ann@example.com', '', 'Reno', 5],
@@ -222,7 +218,7 @@ describe('paths', () => {
     await threeInvoices();
     phone.recordStatements();
     const statements = phone.recordStatements();
-    expect(await phone.api(method, path, {})).toMatchObject({ status: 404, json: { error: 'Not Found' } });
+    expect(await phone.api(method, path, method === 'GET' ? undefined : {})).toMatchObject({ status: 404, json: { error: 'Not Found' } });
     expect(statements.filter((s) => /invoices/i.test(s))).toEqual([]);
   });
 
@@ -259,6 +255,9 @@ describe('the list', () => {
 });
 
 describe('settings', () => {
+  // The database opens (and a new one is saved) with the first request.
+  beforeEach(() => call('GET', '/api/settings'));
+
   it('writes the allowed name only, never id, schema_version or agreement_counter', async () => {
     const before = one('SELECT schema_version, agreement_counter FROM settings WHERE id = 1');
     await call('PUT', '/api/settings', { business_name: 'Blue Pools', schema_version: 1, agreement_counter: 99, id: 7 });
