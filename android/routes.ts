@@ -20,14 +20,8 @@ import {
   getTemplateRoute, listAgreementsRoute, listAuditRoute, listTemplatesRoute, updateAgreementRoute, updateTemplateRoute,
   useTemplateRoute,
 } from '../server/routes/agreements.ts';
-import {
-  createBookRoute, createCategoryRoute, createForm1098Route, deleteBookRoute, deleteCategoryRoute, deleteForm1098Route,
-  listBooksRoute, listCategoriesRoute, listForm1098Route, updateBookRoute, updateCategoryRoute, updateForm1098Route,
-} from '../server/routes/books.ts';
-import {
-  createCheckAccountRoute, createCheckRoute, deleteCheckAccountRoute, deleteCheckRoute, listCheckAccountsRoute, listChecksRoute,
-  updateCheckAccountRoute, updateCheckRoute,
-} from '../server/routes/checks.ts';
+import { BOOK_BLOCK, FORM_1098_BLOCK } from './books.ts';
+import { CHECK_BLOCK } from './checks.ts';
 import {
   createRecurringRoute, deleteRecurringRoute, listRecurringRoute, runRecurringRoute, updateRecurringRoute,
 } from '../server/routes/recurring.ts';
@@ -96,41 +90,9 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   SERVICE_LOG_PREFIX_BLOCK,
   { name: 'settings', routes: [route('GET', '/api/settings', getSettingsRoute), route('PUT', '/api/settings', putSettingsRoute)] },
   CUSTOMER_AND_PRODUCT_BLOCK,
-  {
-    name: 'Form 1098',
-    routes: [
-      route('GET', '/api/form-1098', listForm1098Route),
-      route('POST', '/api/form-1098', createForm1098Route),
-      route('PUT', '/api/form-1098/:id', updateForm1098Route),
-      route('DELETE', '/api/form-1098/:id', deleteForm1098Route),
-    ],
-  },
-  {
-    name: 'checks',
-    routes: [
-      route('GET', '/api/check-accounts', listCheckAccountsRoute),
-      route('POST', '/api/check-accounts', createCheckAccountRoute),
-      route('PUT', '/api/check-accounts/:id', updateCheckAccountRoute),
-      route('DELETE', '/api/check-accounts/:id', deleteCheckAccountRoute),
-      route('GET', '/api/checks', listChecksRoute),
-      route('POST', '/api/checks', createCheckRoute),
-      route('PUT', '/api/checks/:id', updateCheckRoute),
-      route('DELETE', '/api/checks/:id', deleteCheckRoute),
-    ],
-  },
-  {
-    name: 'books and categories',
-    routes: [
-      route('GET', '/api/books', listBooksRoute),
-      route('POST', '/api/books', createBookRoute),
-      route('PUT', '/api/books/:id', updateBookRoute),
-      route('DELETE', '/api/books/:id', deleteBookRoute),
-      route('GET', '/api/categories', listCategoriesRoute),
-      route('POST', '/api/categories', createCategoryRoute),
-      route('PUT', '/api/categories/:id', updateCategoryRoute),
-      route('DELETE', '/api/categories/:id', deleteCategoryRoute),
-    ],
-  },
+  FORM_1098_BLOCK,
+  CHECK_BLOCK,
+  BOOK_BLOCK,
   {
     name: 'customer history, invoice numbers and the first invoice routes',
     routes: [
