@@ -260,16 +260,22 @@ export function storage(SQLof: () => SqlJsStatic, deps: StorageDeps) {
     log.info('[storage] the database moved to the app files');
   }
 
-  /** Sets the unreadable data aside under `damaged` names; nothing is deleted before it is copied. */
+  /**
+   * Sets the unreadable data aside under `damaged` names; nothing is deleted before it is copied.
+   * A file that is there and cannot be renamed stops it with that failure: the next save would
+   * otherwise swap the damaged file away.
+   */
   async function setDamagedAside(mode: StorageMode): Promise<void> {
     const stamp = fileStamp(now());
     if (mode === 'file') {
       for (const name of DB_FILES) {
+        let exists = true;
         try {
-          await disk.call('rename', { from: name, to: `damaged-${stamp}-${name}` }, [], 15_000);
+          exists = (await disk.call('stat', { name }, [], 15_000)).exists !== false;
         } catch {
-          /* a missing file */
+          /* unknown: the rename tells */
         }
+        if (exists) await disk.call('rename', { from: name, to: `damaged-${stamp}-${name}` }, [], 15_000);
       }
     }
     try {

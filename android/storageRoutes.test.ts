@@ -96,6 +96,19 @@ describe('start fresh', () => {
     expect(await p.api('POST', '/api/customers', { name: 'Ann' })).toMatchObject({ status: 200 });
   });
 
+  it('a damaged file that cannot be set aside stops it: 500, the data still unreadable, nothing written over it', async () => {
+    const live = damaged(4096, 1);
+    const p = await phone({ files: { 'tvl.db': live, 'tvl.db.prev': damaged(8192, 2) }, faults: { renameError: ['tvl.db.prev'] } });
+    await p.api('GET', '/api/customers');
+    const answer = await p.api('POST', '/api/storage/start-fresh');
+    expect(answer.status).toBe(500);
+    expect(answer.json.error).toMatch(/^The damaged data could not be set aside, so the app did not start over it \(could not rename tvl\.db\.prev\)\. Nothing was deleted\.$/);
+    expect(files(p)).toEqual([`damaged-${STAMP}-tvl.db`, 'tvl.db.prev']);
+    expect(p.readFile(`damaged-${STAMP}-tvl.db`)).toEqual(Buffer.from(live));
+    expect(p.diskLog.filter((l) => l.startsWith('write'))).toEqual([]);
+    expect((await p.api('GET', '/api/customers')).status).toBe(503);
+  });
+
   it('refuses while the storage is out of reach, renaming nothing', async () => {
     const p = await phone({ store: { 'storage-mode': 'file' } });
     p.setPage('silent');

@@ -97,7 +97,12 @@ export function storageRoutes(ctx: StorageRouteContext) {
 
   /** Sets the unreadable data aside and starts over `source`; 500 when no database opened. */
   async function adopt(source: SqlJsDatabase, noDatabase: string): Promise<StorageAnswer> {
-    await ctx.setDamagedAside();
+    try {
+      await ctx.setDamagedAside();
+    } catch (e) {
+      source.close();
+      return fail(500, `The damaged data could not be set aside, so the app did not start over it (${e instanceof Error ? e.message : String(e)}). Nothing was deleted.`);
+    }
     await ctx.restart(source);
     return state.db ? ok({ ok: true }) : fail(500, ctx.lastStartError() || noDatabase);
   }

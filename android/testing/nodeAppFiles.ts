@@ -10,6 +10,8 @@ export interface FileFaults {
   shortWrite?: string[];
   /** Names whose reads fail with code "EIO". */
   readError?: string[];
+  /** Names that cannot be renamed (code "EIO"). */
+  renameError?: string[];
   /** Each operation waits this long before it runs (ms). */
   delayMs?: number;
   /** After this many operations every further one fails with "stopped" and changes nothing. */
@@ -72,6 +74,7 @@ export function nodeAppFiles(dir: string, faults: FileFaults = {}, pieces = true
     appendBase64: (name, data) => op(`append ${name}`, () => fs.appendFile(where(name), short(name, Buffer.from(data, 'base64')))),
     rename: (from, to) =>
       op(`rename ${from}>${to}`, async () => {
+        if (files.faults.renameError?.includes(from)) throw fail(`could not rename ${from}`, 'EIO');
         try {
           await fs.rename(where(from), where(to));
         } catch (e) {

@@ -3,107 +3,55 @@
 // whole rows); only the route board's reorder moves a stop while keeping the rest of it.
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { qAll, qOne, run, ins, type Row, type SqlValue } from '../db/query.ts';
-import { leadingWhole } from '../../src/rules/values/numbers.ts';
-import { asSent, givenOr, pathId, queryText } from './values.ts';
+import { qAll, qOne, run, ins, type Row } from '../db/query.ts';
+import { pathId } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import { shortFieldError } from '../../src/rules/values/shortText.ts';
+import {
+  REORDER_CHUNK, STOP_COLUMNS, STOP_DELETE_SQL, STOP_INSERT_SQL, STOP_PLACEHOLDERS, STOP_SHORT_FIELDS, STOP_TITLE_SQL,
+  VISIT_DELETE_SQL, VISIT_INSERT_SQL, VISIT_UPDATE_SQL,
+  reorderMoves, reorderRead, routeReorderItems, stopListRead, stopUpdate, stopValues, visitListRead, visitValues,
+} from '../../src/rules/schedule/stopFields.ts';
 
-
-/** A leading whole number, or `fallback` when it has none (and, with `zeroToo`, when it is 0). */
-function wholeOr(value: unknown, fallback: number | null, zeroToo = false): number | null {
-  const n = leadingWhole(value);
-  return Number.isNaN(n) || (zeroToo && n === 0) ? fallback : n;
-}
+export {
+  REORDER_BAD_ITEM, REORDER_NOT_A_LIST, routeReorderItems, stopValues, visitValues, type ReorderItem,
+} from '../../src/rules/schedule/stopFields.ts';
 
 // ---- dated visits -----------------------------------------------------------------------------
 
-const VISIT_COLUMNS = ['customer_id', 'date', 'start_time', 'duration_min', 'title', 'notes', 'status', 'weekly_schedule_id'];
-
-function visitValues(b: Row): SqlValue[] {
-  return [
-    givenOr(b.customer_id, null, 'customer_id'),
-    asSent(b.date, 'date'),
-    givenOr(b.start_time, '09:00', 'start_time'),
-    wholeOr(b.duration_min, 60, true),
-    givenOr(b.title, '', 'title'),
-    givenOr(b.notes, '', 'notes'),
-    givenOr(b.status, 'scheduled', 'status'),
-    givenOr(b.weekly_schedule_id, null, 'weekly_schedule_id'),
-  ];
-}
-
 /** Visits within the dates (each bound only when non-empty), by date, start time and id. */
 export function listVisits(db: Db, query: { startDate?: unknown; endDate?: unknown }): Row[] {
-  const where: string[] = [];
-  const params: SqlValue[] = [];
-  const start = queryText(query.startDate);
-  const end = queryText(query.endDate);
-  if (start) { where.push('date >= ?'); params.push(start); }
-  if (end) { where.push('date <= ?'); params.push(end); }
-  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  return qAll(db, `SELECT * FROM scheduled_visits ${filter} ORDER BY date, start_time, id`, params);
+  const read = visitListRead(query);
+  return qAll(db, read.sql, read.params);
 }
 
 export function createVisit(db: Db, body: unknown): { id: number } {
-  const id = ins(db,
-    `INSERT INTO scheduled_visits (${VISIT_COLUMNS.join(', ')}) VALUES (${VISIT_COLUMNS.map(() => '?').join(', ')})`,
-    visitValues(bodyOf(body)),
-  );
-  return { id };
+  return { id: ins(db, VISIT_INSERT_SQL, visitValues(bodyOf(body))) };
 }
 
 export function updateVisit(db: Db, id: unknown, body: unknown): { ok: true } {
-  run(db, `UPDATE scheduled_visits SET ${VISIT_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
-    ...visitValues(bodyOf(body)),
-    pathId(id),
-  ]);
+  run(db, VISIT_UPDATE_SQL, [...visitValues(bodyOf(body)), pathId(id)]);
   return { ok: true };
 }
 
 export function deleteVisit(db: Db, id: unknown): { ok: true } {
-  run(db, 'DELETE FROM scheduled_visits WHERE id = ?', [pathId(id)]);
+  run(db, VISIT_DELETE_SQL, [pathId(id)]);
   return { ok: true };
 }
 
 // ---- weekly route stops -----------------------------------------------------------------------
 
-const STOP_COLUMNS = [
-  'customer_id', 'day_of_week', 'start_time', 'duration_min', 'order_index', 'title', 'active', 'cadence', 'cadence_anchor',
-];
-const STOP_PLACEHOLDERS = `(${STOP_COLUMNS.map(() => '?').join(', ')})`;
-
-function stopValues(b: Row): SqlValue[] {
-  return [
-    asSent(b.customer_id, 'customer_id'),
-    wholeOr(b.day_of_week, null),
-    givenOr(b.start_time, '09:00', 'start_time'),
-    wholeOr(b.duration_min, 60, true),
-    wholeOr(b.order_index, 0),
-    givenOr(b.title, '', 'title'),
-    // Paused only for the number 0, which is what the screens send; false, "0" and null keep it on.
-    b.active === 0 ? 0 : 1,
-    givenOr(b.cadence, 'weekly', 'cadence'),
-    wholeOr(b.cadence_anchor, 0),
-  ];
-}
-
 /** The stops on the route (all of them, paused included, when `all` is "1" or "true"), in route order. */
 export function listStops(db: Db, query: { all?: unknown }): Row[] {
-  const all = queryText(query.all);
-  const filter = all === '1' || all === 'true' ? '' : 'WHERE active = 1';
-  return qAll(db, `SELECT * FROM weekly_schedule ${filter} ORDER BY day_of_week, order_index, start_time, id`);
+  const read = stopListRead(query);
+  return qAll(db, read.sql, read.params);
 }
-
-/** A stop's service is a short field: refused when given longer (a stored longer one may come back unchanged). */
-const STOP_SHORT_FIELDS = [['title', 'Service']] as const;
 
 export function createStop(db: Db, body: unknown): { id: number } {
   const b = bodyOf(body);
   const tooLong = shortFieldError(b, STOP_SHORT_FIELDS);
   if (tooLong) throw new HttpError(400, tooLong);
-  const id = ins(db, `INSERT INTO weekly_schedule (${STOP_COLUMNS.join(', ')}) VALUES ${STOP_PLACEHOLDERS}`, stopValues(b));
-  return { id };
+  return { id: ins(db, STOP_INSERT_SQL, stopValues(b)) };
 }
 
 /** Rows per insert statement, well within the engine's limit on bound values. */
@@ -139,55 +87,19 @@ export function createStops(db: Db, body: unknown, perStatement = BULK_CHUNK): {
  */
 export function updateStop(db: Db, id: unknown, body: unknown): { ok: true } {
   const b = bodyOf(body);
-  const tooLong = shortFieldError(b, STOP_SHORT_FIELDS, qOne(db, 'SELECT title FROM weekly_schedule WHERE id = ?', [pathId(id)]));
+  const tooLong = shortFieldError(b, STOP_SHORT_FIELDS, qOne(db, STOP_TITLE_SQL, [pathId(id)]));
   if (tooLong) throw new HttpError(400, tooLong);
-  const values = stopValues(b);
-  const sent = STOP_COLUMNS.flatMap((c, i) => (Object.hasOwn(b, c) ? [[c, values[i]!] as const] : []));
-  if (sent.length === 0) return { ok: true };
-  run(db, `UPDATE weekly_schedule SET ${sent.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...sent.map(([, v]) => v), pathId(id)]);
+  const update = stopUpdate(b, pathId(id));
+  if (update) run(db, update.sql, update.params);
   return { ok: true };
 }
 
 export function deleteStop(db: Db, id: unknown): { ok: true } {
-  run(db, 'DELETE FROM weekly_schedule WHERE id = ?', [pathId(id)]);
+  run(db, STOP_DELETE_SQL, [pathId(id)]);
   return { ok: true };
 }
 
 // ---- route board reorder ----------------------------------------------------------------------
-
-export const REORDER_NOT_A_LIST = 'items must be a list';
-export const REORDER_BAD_ITEM = 'Each item needs an id, a day_of_week from 0 to 6 and an order_index';
-
-/** Two-digit hours 00 to 23, a colon, two-digit minutes 00 to 59. */
-const CLOCK_TIME = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
-
-export interface ReorderItem {
-  id: number;
-  day_of_week: number;
-  order_index: number;
-  /** Only a well-formed HH:MM; otherwise the stop keeps its time. */
-  start_time: string | null;
-}
-
-/** Checks every item before anything is written; one bad item refuses the whole list. */
-export function routeReorderItems(items: unknown): ReorderItem[] {
-  if (!Array.isArray(items)) throw new HttpError(400, REORDER_NOT_A_LIST);
-  return items.map((item) => {
-    if (!item || typeof item !== 'object') throw new HttpError(400, REORDER_BAD_ITEM);
-    const it = item as Row;
-    const id = leadingWhole(it.id);
-    const day = leadingWhole(it.day_of_week);
-    const order = leadingWhole(it.order_index);
-    if (Number.isNaN(id) || Number.isNaN(day) || Number.isNaN(order) || day < 0 || day > 6) {
-      throw new HttpError(400, REORDER_BAD_ITEM);
-    }
-    const time = typeof it.start_time === 'string' && CLOCK_TIME.test(it.start_time) ? it.start_time : null;
-    return { id, day_of_week: day, order_index: order, start_time: time };
-  });
-}
-
-/** Items per update statement, well within the engine's limit on bound values. */
-const REORDER_CHUNK = 2000;
 
 /**
  * Moves stops to their new day and place (and time, when the item has a valid one) in one
@@ -197,28 +109,12 @@ const REORDER_CHUNK = 2000;
  */
 export function reorderStops(db: Db, body: unknown, count: 'stops' | 'items' = 'stops'): { ok: true; updated: number } {
   const items = routeReorderItems(bodyOf(body).items);
-  const merged = new Map<number, ReorderItem>();
-  const listed = new Map<number, number>();
-  for (const item of items) {
-    const before = merged.get(item.id);
-    merged.set(item.id, { ...item, start_time: item.start_time ?? before?.start_time ?? null });
-    listed.set(item.id, (listed.get(item.id) ?? 0) + 1);
-  }
-  const moves = [...merged.values()];
+  const { moves, listed } = reorderMoves(items);
   let updated = 0;
   db.transaction(() => {
     for (let at = 0; at < moves.length; at += REORDER_CHUNK) {
-      const chunk = moves.slice(at, at + REORDER_CHUNK);
-      const changed = qAll<{ id: number }>(db,
-        `WITH moves(id, day_of_week, order_index, start_time) AS (VALUES ${chunk.map(() => '(?, ?, ?, ?)').join(', ')})
-         UPDATE weekly_schedule
-            SET day_of_week = moves.day_of_week,
-                order_index = moves.order_index,
-                start_time = coalesce(moves.start_time, weekly_schedule.start_time)
-           FROM moves WHERE weekly_schedule.id = moves.id
-         RETURNING weekly_schedule.id AS id`,
-        chunk.flatMap((m) => [m.id, m.day_of_week, m.order_index, m.start_time]),
-      );
+      const chunk = reorderRead(moves.slice(at, at + REORDER_CHUNK));
+      const changed = qAll<{ id: number }>(db, chunk.sql, chunk.params);
       for (const row of changed) updated += listed.get(row.id) ?? 0;
     }
   })();

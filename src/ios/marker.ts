@@ -1,7 +1,13 @@
-// The error marker: a handler returns it to have the interceptor answer that status with
-// `{error}`. A refusal that a shared rule raises (`HttpError`) becomes the marker with its own
-// status where the iPhone answers it as the other back ends do.
+// The answers a handler gives besides a record: the router's no-route and passthrough markers,
+// and the error marker, which the interceptor answers with its status and `{error}`. A refusal
+// that a shared rule raises (`HttpError`) becomes the error marker with its own status where the
+// iPhone answers it as the other back ends do.
 import { HttpError } from '../rules/values/httpError.ts';
+
+/** The router's answer for a path no entry takes (404 with the path). */
+export const ROUTE_NOT_FOUND = '__IOS_ROUTE_NOT_FOUND__';
+/** The router's answer for a request that goes on to the network unchanged. */
+export const PASSTHROUGH = '__PASSTHROUGH__';
 
 export interface ErrorMarker {
   error: string;

@@ -4,11 +4,9 @@
 // decimal digits, `:key` any characters but "/", and `:batch` any characters (URL-decoded).
 import { hasConnection, initDB } from './db.ts';
 import { ROUTE_HANDLERS } from './routes/index.ts';
+import { PASSTHROUGH, ROUTE_NOT_FOUND } from './marker.ts';
 
-/** The router's answer for a path no entry takes (404 with the path). */
-export const ROUTE_NOT_FOUND = '__IOS_ROUTE_NOT_FOUND__';
-/** The router's answer for a request that goes on to the network unchanged. */
-export const PASSTHROUGH = '__PASSTHROUGH__';
+export { PASSTHROUGH, ROUTE_NOT_FOUND };
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Methods = 'ANY' | readonly Method[];

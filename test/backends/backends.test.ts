@@ -12,6 +12,7 @@ import { DUPLICATE_CASES, TRANSACTION_CASES } from './transactions.cases.ts';
 import { REPORT_CASES } from './reports.cases.ts';
 import { BOOK_CASES } from './books.cases.ts';
 import { CHECK_CASES } from './checks.cases.ts';
+import { FIELD_WORK_CASES } from './fieldWork.cases.ts';
 
 runCases('requests', REQUEST_CASES);
 runCases('customers', CUSTOMER_CASES);
@@ -27,3 +28,4 @@ runCases('duplicates and the bin', DUPLICATE_CASES);
 runCases('reports', REPORT_CASES);
 runCases('books, categories and Form 1098', BOOK_CASES);
 runCases('check accounts and checks', CHECK_CASES);
+runCases('field work', FIELD_WORK_CASES);

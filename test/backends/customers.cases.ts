@@ -168,4 +168,23 @@ export const CUSTOMER_CASES: BackEndCase[] = [
     ],
     desktop: { status: 200, json: [{ name: 'Ann', phone: '555-0001', phones: '[]' }] },
   },
+  {
+    name: 'a restore leaves the rate and payment method as they were',
+    steps: [
+      { method: 'POST', path: '/api/customers', body: { name: 'Ann', hourly_rate: 60, payment_type: 'check' } },
+      { method: 'DELETE', path: (e) => `/api/customers/${e[0].id}` },
+      { method: 'POST', path: '/api/customers', body: { name: 'Ann', city: 'Mesa', hourly_rate: 90, payment_type: 'cash' } },
+      LIST,
+    ],
+    desktop: { status: 200, json: [{ name: 'Ann', city: 'Mesa', hourly_rate: 60, payment_type: 'check' }] },
+  },
+  {
+    name: 'a failing write of the bank names keeps the rest of the update',
+    steps: [
+      ANN_AT_ELM,
+      { method: 'PUT', path: (e) => `/api/customers/${e[0].id}`, body: { name: 'Ann Lee', bank_names: ['ANN LEE'], payment_type: 'cash' }, fault: { pattern: /SET bank_names = \?/ } },
+      LIST,
+    ],
+    desktop: { status: 200, json: [{ name: 'Ann Lee', bank_names: '', payment_type: 'cash' }] },
+  },
 ];

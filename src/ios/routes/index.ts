@@ -3,7 +3,9 @@
 // without a handler is answered as an unknown route.
 import type { IosHandlers } from '../router.ts';
 import { REPORT_HANDLERS } from './reports.ts';
+import { FIELD_SERVICE_HANDLERS } from './fieldService.ts';
 
 export const ROUTE_HANDLERS: IosHandlers = {
   ...REPORT_HANDLERS,
+  ...FIELD_SERVICE_HANDLERS,
 };

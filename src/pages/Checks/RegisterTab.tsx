@@ -3,7 +3,7 @@
 // deleting drafts; the Positive Pay file. Beside it, the banner that offers to mark checks cleared
 // that an imported bank statement shows paid, and the question asked after printing.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { api } from '../../api.ts';
+import { expensesApi } from '../../services/backEnd/expenses.ts';
 import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { showError } from '../../components/Toasts.tsx';
@@ -63,7 +63,7 @@ export function writtenNotCleared(checks: readonly CheckRow[]): number {
 /** DELETE of a check's expense; true when the record API answered 2xx. */
 async function removeExpense(expenseId: unknown): Promise<boolean> {
   try {
-    const answer = await api.answer('DELETE', `/api/expenses/${Number(expenseId)}`);
+    const answer = await expensesApi.removeAnswer(Number(expenseId));
     return answer.ok;
   } catch {
     return false;

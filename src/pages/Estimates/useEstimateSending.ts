@@ -4,6 +4,7 @@
 // are taken on an Android user agent, the desktop roads everywhere else.
 import { createElement, useCallback, useState } from 'react';
 import { api, ApiError, answerErrorText } from '../../api.ts';
+import { estimatesApi } from '../../services/backEnd/estimates.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { normaliseDocImages, renderWithFallback } from '../../documents/documentPdf.ts';
 import { exportEstimateJpg } from '../../documents/exportJpg.ts';
@@ -490,7 +491,7 @@ export function useEstimateSending(core: EstimatesState) {
 
   const storedOver = async (e: Estimate): Promise<Estimate> => {
     try {
-      const full = await api.get(`/api/estimates/${e.id}`);
+      const full: unknown = await estimatesApi.get(e.id);
       return full && typeof full === 'object' && !Array.isArray(full) ? (normaliseEstimate({ ...e, ...(full as EstimateAnswer) }) as Estimate) : e;
     } catch {
       return e;

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { api, ApiError, answerErrorText } from '../../api.ts';
+import { estimatesApi } from '../../services/backEnd/estimates.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
@@ -130,7 +131,7 @@ export function useEstimates() {
 
   const loadEstimates = useCallback(async () => {
     try {
-      const [list, custs, sets] = await Promise.all([api.get('/api/estimates'), customersApi.list(), settingsApi.get()]);
+      const [list, custs, sets] = await Promise.all([estimatesApi.list(), customersApi.list(), settingsApi.get()]);
       api.get('/api/products').then(
         (p) => {
           if (Array.isArray(p) && mounted.current) setProducts(p as ProductListEntry[]);
@@ -345,8 +346,8 @@ export function useEstimates() {
     };
     for (const l of form.lines) if (l.kind === 'labor') setLaborRate(storedNumber(l.unit_price));
     try {
-      if (editing) await api.put(`/api/estimates/${editing.id}`, body);
-      else await api.post('/api/estimates', body);
+      if (editing) await estimatesApi.update(editing.id, body);
+      else await estimatesApi.create(body);
       if (!mounted.current) return;
       showToast(editing ? 'Estimate saved' : 'Estimate created');
       void loadEstimates();
@@ -392,7 +393,7 @@ export function useEstimates() {
   const updateStatus = useCallback(async (e: Estimate, status: string) => {
     setEstimates((list) => list.map((x) => (x.id === e.id ? { ...x, status } : x)));
     try {
-      await api.put(`/api/estimates/${e.id}`, {
+      await estimatesApi.update(e.id, {
         customer_id: e.customer_id,
         estimate_number: e.estimate_number,
         issue_date: e.issue_date,
@@ -424,7 +425,7 @@ export function useEstimates() {
   const [deleteConfirmId, setDeleteConfirmId] = useState<number | null>(null);
   const deleteEstimate = useCallback(async (id: number) => {
     try {
-      await api.del(`/api/estimates/${id}`);
+      await estimatesApi.remove(id);
     } catch (error) {
       showError('Could not delete the estimate', failureText(error));
     }

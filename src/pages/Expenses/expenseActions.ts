@@ -1,18 +1,18 @@
 // The Expenses screen's requests: the list without photos, one whole expense, the flag, deletes
 // one at a time and the put-back of an undo, and the receipt photo of the viewer.
-import { api } from '../../api.ts';
+import type { ApiAnswer } from '../../services/backEnd/errors.ts';
 import type { Expense } from '../../rules/expenses/types.ts';
 import { isRecord } from '../../rules/values/guards.ts';
 import { photoSource, undoBody, VIEWER_ERROR, VIEWER_NO_IMAGE, type ExpenseRow } from './expenseList.ts';
+import { expensesApi } from '../../services/backEnd/expenses.ts';
 
-export const LIST_PATH = '/api/expenses?strip_receipt=1';
 export const VIEWER_TIMEOUT_MS = 10_000;
 export const VIEWER_TIMEOUT_TEXT = 'Timed out after 10s — database may be busy';
 
 /** The list without photos; an answer that is not a list gives an empty one. A request abandoned by `signal` throws. */
 export async function loadExpenseList(signal?: AbortSignal): Promise<ExpenseRow[]> {
   try {
-    const answer = await api.answer('GET', LIST_PATH, undefined, { signal });
+    const answer = await expensesApi.listWithoutReceiptsAnswer({ signal });
     return answer.ok && Array.isArray(answer.json) ? (answer.json as ExpenseRow[]) : [];
   } catch (e) {
     if (signal?.aborted) throw e;
@@ -22,14 +22,14 @@ export async function loadExpenseList(signal?: AbortSignal): Promise<ExpenseRow[
 
 /** One whole expense, photo included. */
 export async function fetchExpense(id: number, signal?: AbortSignal): Promise<Expense> {
-  const answer = await api.answer('GET', `/api/expenses/${encodeURIComponent(String(id))}`, undefined, { signal });
+  const answer = await expensesApi.answer(id, { signal });
   if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
   if (!isRecord(answer.json) || answer.json.id === undefined || answer.json.id === null) throw new Error('expense not found');
   return answer.json as Expense;
 }
 
-async function expectSuccess(method: 'PUT' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-  const answer = await api.answer(method, path, body);
+async function expectSuccess(send: () => Promise<ApiAnswer>): Promise<unknown> {
+  const answer = await send();
   if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
   return answer.json;
 }
@@ -37,7 +37,7 @@ async function expectSuccess(method: 'PUT' | 'POST' | 'DELETE', path: string, bo
 /** Stores a new flag: the whole record is fetched and sent back with it. */
 export async function saveFlag(id: number, flagged: 0 | 1): Promise<void> {
   const record = await fetchExpense(id);
-  await expectSuccess('PUT', `/api/expenses/${id}`, { ...record, flagged });
+  await expectSuccess(() => expensesApi.updateAnswer(id, { ...record, flagged }));
 }
 
 /** Deletes one expense; what it held (for an undo) when it could be fetched first, else null. */
@@ -48,13 +48,13 @@ export async function deleteExpenseKeepingCopy(id: number): Promise<Expense | nu
   } catch {
     // Without the copy the delete still runs; there is just no undo.
   }
-  await expectSuccess('DELETE', `/api/expenses/${id}`);
+  await expectSuccess(() => expensesApi.removeAnswer(id));
   return copy;
 }
 
 /** Puts a deleted expense back under a new id, in its import batch. */
 export async function putExpenseBack(copy: Expense): Promise<void> {
-  await expectSuccess('POST', '/api/expenses', undoBody(copy as unknown as Record<string, unknown>));
+  await expectSuccess(() => expensesApi.createAnswer(undoBody(copy as unknown as Record<string, unknown>)));
 }
 
 /** Deletes the ids one after another, in order; the number that failed. */
@@ -62,7 +62,7 @@ export async function deleteExpensesInTurn(ids: readonly number[]): Promise<numb
   let failed = 0;
   for (const id of ids) {
     try {
-      await expectSuccess('DELETE', `/api/expenses/${id}`);
+      await expectSuccess(() => expensesApi.removeAnswer(id));
     } catch {
       failed += 1;
     }
@@ -86,7 +86,7 @@ export async function loadReceiptContent(id: number, signal: AbortSignal, timeou
   const stop = () => limit.abort();
   signal.addEventListener('abort', stop);
   try {
-    const answer = await api.answer('GET', `/api/expenses/${id}`, undefined, { signal: limit.signal });
+    const answer = await expensesApi.answer(id, { signal: limit.signal });
     if (!answer.ok) throw new Error(`HTTP ${answer.status}: ${bodyText(answer.json)}`);
     const data = isRecord(answer.json) && typeof answer.json.receipt_data === 'string' ? answer.json.receipt_data : '';
     return data ? photoSource(data) : VIEWER_NO_IMAGE;

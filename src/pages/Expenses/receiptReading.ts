@@ -1,5 +1,5 @@
 // The AI's reading of a receipt photo through the back end, and reading a picked file.
-import { api } from '../../api.ts';
+import { expensesApi } from '../../services/backEnd/expenses.ts';
 import { base64Part } from '../../rules/expenses/receiptImport.ts';
 import { isRecord, type Rec } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
@@ -10,7 +10,7 @@ import { textOf } from '../../rules/values/numbers.ts';
  * abandons the request.
  */
 export async function parseReceiptWithAi(photo: string, mimeType: string, settings: Rec | null, signal?: AbortSignal): Promise<unknown> {
-  const answer = await api.answer('POST', '/api/expenses/parse-receipt', { imageBase64: base64Part(photo), mimeType }, signal ? { signal } : undefined);
+  const answer = await expensesApi.readReceipt({ imageBase64: base64Part(photo), mimeType }, signal ? { signal } : undefined);
   if (!answer.ok) {
     const error = isRecord(answer.json) && typeof answer.json.error === 'string' && answer.json.error ? answer.json.error : '';
     throw new Error(error || `Receipt parsing failed for model "${textOf(settings?.ai_model) || 'gemini'}". Check your AI settings.`);

@@ -3,7 +3,7 @@
 // reading runs at a time: starting one stops the one before, and a reading that is no longer the
 // current one changes nothing when it ends. Closing the form or leaving the screen stops it.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { api } from '../../api.ts';
+import { expensesApi } from '../../services/backEnd/expenses.ts';
 import { CameraCapture } from '../../components/CameraCapture.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { showError } from '../../components/Toasts.tsx';
@@ -312,7 +312,7 @@ export function useExpenseForm(host: ExpenseScreenHost): ExpenseFormPart {
     savingRef.current = true;
     setSaving(true);
     try {
-      const answer = await api.answer(editing ? 'PUT' : 'POST', editing ? `/api/expenses/${encodeURIComponent(String(editing.id))}` : '/api/expenses', body);
+      const answer = await (editing ? expensesApi.updateAnswer(editing.id, body) : expensesApi.createAnswer(body));
       if (!answer.ok) {
         const error = isRecord(answer.json) && typeof answer.json.error === 'string' ? answer.json.error : '';
         throw new Error(error || `HTTP ${answer.status}`);

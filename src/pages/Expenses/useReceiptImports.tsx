@@ -3,7 +3,7 @@
 // one batch id, and the last import that saved something can be undone as a whole, also after a
 // restart (the offer is kept in the device preferences).
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { api } from '../../api.ts';
+import { expensesApi } from '../../services/backEnd/expenses.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
@@ -21,7 +21,6 @@ import { textOf } from '../../rules/values/numbers.ts';
 import { isPictureData } from '../../rules/values/pictureData.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { createReceiptReader, type ReceiptReader } from '../../services/receiptReader.ts';
-import { LIST_PATH } from './expenseActions.ts';
 import type { ExpenseScreenHost } from './expenseExtras.tsx';
 import { REPORT_TYPE, expensesReportBytes, reportFileName } from './expenseReport.ts';
 import { NotABackup, buildReceiptsBackup, openReceiptsBackup } from './receiptsBackup.ts';
@@ -143,7 +142,7 @@ export function useReceiptImports(host: ExpenseScreenHost): ReceiptImportsPart {
             const flag = noAmount || noDate;
             const source: ImportSource = ai ? 'AI' : reading ? 'read on this device' : 'could not be read';
             const category = (ai ? aiAnswerCategory(ai, now.categories) : guessExpenseCategory(reading, text, now.expenses, now.categories)) || 'Uncategorized';
-            const answer = await api.answer('POST', '/api/expenses', {
+            const answer = await expensesApi.createAnswer({
               date: date ?? today,
               amount,
               category,
@@ -186,7 +185,7 @@ export function useReceiptImports(host: ExpenseScreenHost): ReceiptImportsPart {
     if (!offer) return;
     setUndoing(true);
     try {
-      const answer = await api.answer('DELETE', `/api/expenses/batch/${encodeURIComponent(offer.batch)}`);
+      const answer = await expensesApi.removeBatchAnswer(offer.batch);
       if (!answer.ok) throw failureOf(answer.status);
       const deleted = isRecord(answer.json) && typeof answer.json.deleted === 'number' ? answer.json.deleted : offer.count;
       setLast(null);
@@ -259,7 +258,7 @@ export function useReceiptImports(host: ExpenseScreenHost): ReceiptImportsPart {
         try {
           opened = openReceiptsBackup(new Uint8Array(await file.arrayBuffer()));
           try {
-            const answer = await api.answer('GET', LIST_PATH);
+            const answer = await expensesApi.listWithoutReceiptsAnswer();
             stored = answer.ok && Array.isArray(answer.json) ? answer.json : [];
           } catch {
             stored = [];
@@ -283,7 +282,7 @@ export function useReceiptImports(host: ExpenseScreenHost): ReceiptImportsPart {
             try {
               // The date is required: a record without one is not saved.
               if (!hasBackupDate(record)) throw new Error('the expense has no date');
-              const answer = await api.answer('POST', '/api/expenses', backupPostBody(record, opened.photoOf(record), ids, batch));
+              const answer = await expensesApi.createAnswer(backupPostBody(record, opened.photoOf(record), ids, batch));
               if (!answer.ok) throw failureOf(answer.status);
               imported += 1;
             } catch (e) {

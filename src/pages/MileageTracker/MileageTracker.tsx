@@ -2,7 +2,7 @@
 // GPS captures, the re-pricing of trips an earlier version saved at an outdated rate, deletes with
 // undo and the trip editor.
 import { useCallback, useMemo, useState } from 'react';
-import { api } from '../../api.ts';
+import { mileageApi } from '../../services/backEnd/mileage.ts';
 import { CameraCapture } from '../../components/CameraCapture.tsx';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
@@ -119,12 +119,12 @@ export default function MileageTracker() {
     const copy = trips.find((t) => t.id === pendingDelete) ?? null;
     setDeleting(true);
     try {
-      await api.del(`/api/mileage/${pendingDelete}`);
+      await mileageApi.remove(pendingDelete);
       showToast('Trip deleted', copy ? {
         action: {
           label: 'Undo',
           run: () => {
-            void api.post('/api/mileage', undoBody(copy)).then(
+            void mileageApi.create(undoBody(copy)).then(
               () => loadTrips(),
               (e: unknown) => showError('Could not put the trip back', e),
             );
@@ -143,7 +143,7 @@ export default function MileageTracker() {
   const repriceStaleTrips = async () => {
     setRepricing(true);
     try {
-      for (const t of stale) await api.answer('PUT', `/api/mileage/${t.id}`, repriceBody(t));
+      for (const t of stale) await mileageApi.updateAnswer(t.id, repriceBody(t));
     } catch (e) {
       console.error('Failed to update mileage rates:', e);
     }

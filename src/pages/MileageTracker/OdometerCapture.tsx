@@ -2,7 +2,7 @@
 // provider through the back end and confirmed (or corrected) by the user. The panel, the reading
 // proposal and the work behind them.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '../../api.ts';
+import { mileageApi } from '../../services/backEnd/mileage.ts';
 import { MaterialSymbol } from '../../components/money/MaterialSymbol.tsx';
 import { IconCheck, IconPhotoCamera, IconSpeed } from '../../components/icons.tsx';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
@@ -47,7 +47,7 @@ export async function readOdometerPhoto(which: Target, captured: string): Promis
     const photo = await compressInvoiceImage(captured);
     const comma = photo.indexOf(',');
     const imageBase64 = comma >= 0 ? photo.slice(comma + 1) : photo;
-    const answer = await api.answer('POST', '/api/mileage/parse-odometer', { imageBase64, mimeType: 'image/jpeg' });
+    const answer = await mileageApi.readOdometer(imageBase64, 'image/jpeg');
     // A success whose body is no JSON fails like a request without an answer.
     if (answer.ok && answer.json === undefined) throw new Error('The answer could not be read');
     const body = (answer.json ?? {}) as { miles?: unknown; raw?: unknown; error?: unknown };

@@ -2,7 +2,7 @@
 // the rate follows the IRS rate of the date until another is typed, and with more than one
 // Schedule C business the trip names its business. A failed save keeps everything typed.
 import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { api } from '../../api.ts';
+import { mileageApi } from '../../services/backEnd/mileage.ts';
 import { Portal } from '../../components/Portal.tsx';
 import { showError } from '../../components/Toasts.tsx';
 import { IconClose, IconSave } from '../../components/icons.tsx';
@@ -51,7 +51,7 @@ const keepFocus = (e: MouseEvent) => e.preventDefault();
 async function sendTrip(id: number | null, body: TripBody): Promise<void> {
   let answer;
   try {
-    answer = await api.answer(id === null ? 'POST' : 'PUT', id === null ? '/api/mileage' : `/api/mileage/${id}`, body);
+    answer = await (id === null ? mileageApi.createAnswer(body) : mileageApi.updateAnswer(id, body));
   } catch (e) {
     throw e instanceof Error ? e : new Error(String(e));
   }

@@ -2,7 +2,7 @@
 // and after each of the screen's writes. A load that fails keeps what is shown. Loads may overlap
 // (an undo right after a delete): only the newest load's answers are applied, none after closing.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '../../api.ts';
+import { mileageApi } from '../../services/backEnd/mileage.ts';
 import { booksApi } from '../../services/backEnd/books.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
 import type { Customer } from '../../rules/customers/types.ts';
@@ -44,7 +44,7 @@ export function useMileageData(): MileageData {
       () => [] as MileageBook[],
     );
     try {
-      const [logs, custs] = await Promise.all([api.answer('GET', '/api/mileage'), customersApi.listAnswer()]);
+      const [logs, custs] = await Promise.all([mileageApi.listAnswer(), customersApi.listAnswer()]);
       if (logs.json === undefined || custs.json === undefined) throw new Error(`unreadable answer (HTTP ${logs.json === undefined ? logs.status : custs.status})`);
       if (current()) {
         setTrips(tripsFromAnswer(logs.json));

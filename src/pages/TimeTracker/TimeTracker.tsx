@@ -3,7 +3,7 @@
 // against that customer's target. The running timer is the stored entry without an end: every
 // redraw computes its seconds from its start and the clock, so reloads and other windows agree.
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { api } from '../../api.ts';
+import { timeEntriesApi } from '../../services/backEnd/timeEntries.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import {
@@ -123,7 +123,7 @@ export default function TimeTracker() {
     setClocking(true);
     try {
       // A window loaded before another one clocked in would start a second timer: ask first.
-      const active = await api.answer('GET', '/api/time-entries/active').catch(() => null);
+      const active = await timeEntriesApi.activeAnswer().catch(() => null);
       const open = active?.ok && active.json && typeof active.json === 'object' && (active.json as { id?: unknown }).id;
       if (!open) {
         const body: Record<string, unknown> = { entry_type: type, start_ts: localNowTimestamp(), notes };
@@ -133,7 +133,7 @@ export default function TimeTracker() {
           if (travelTo) body.to_customer_id = Number(travelTo);
         }
         try {
-          await api.post('/api/time-entries', body);
+          await timeEntriesApi.create(body);
           setNotes('');
         } catch (e) {
           showError('Failed to clock in', e, { retry: () => void clockIn() });
@@ -151,7 +151,7 @@ export default function TimeTracker() {
     busy.current = true;
     setClocking(true);
     try {
-      await api.put(`/api/time-entries/${running.id}`, { end_ts: localNowTimestamp() });
+      await timeEntriesApi.update(running.id, { end_ts: localNowTimestamp() });
     } catch (e) {
       showError('Failed to clock out', e, { hint: 'The timer is still running.', retry: () => void clockOut() });
     } finally {
@@ -167,7 +167,7 @@ export default function TimeTracker() {
     const next = old ? 0 : 1;
     setBillable(e.id, next);
     try {
-      await api.put(`/api/time-entries/${e.id}`, { is_billable: next });
+      await timeEntriesApi.update(e.id, { is_billable: next });
     } catch (err) {
       setBillable(e.id, old);
       showError('Failed to change billable', err);
@@ -180,7 +180,7 @@ export default function TimeTracker() {
   const saveEdit = async (body: EditBody): Promise<boolean> => {
     if (!editing) return false;
     try {
-      await api.put(`/api/time-entries/${editing.id}`, body);
+      await timeEntriesApi.update(editing.id, body);
     } catch (e) {
       showError('Failed to save the time entry', e);
       return false;
@@ -198,7 +198,7 @@ export default function TimeTracker() {
     setDeleting(true);
     removeEntry(pendingDelete.id);
     try {
-      await api.del(`/api/time-entries/${pendingDelete.id}`);
+      await timeEntriesApi.remove(pendingDelete.id);
       if (copy) {
         showToast('Time entry deleted', {
           action: {
@@ -214,7 +214,7 @@ export default function TimeTracker() {
                 from_customer_id: copy.from_customer_id ?? null,
                 to_customer_id: copy.to_customer_id ?? null,
               };
-              void api.post('/api/time-entries', undo).then(() => reload(), (e: unknown) => {
+              void timeEntriesApi.create(undo).then(() => reload(), (e: unknown) => {
                 showError('Could not put the time entry back', e);
                 void reload();
               });

@@ -3,7 +3,8 @@
 // an answer that cannot be read drops the whole load and the screen keeps what it showed. Only the
 // newest load's answers are applied, so a quick change of range never shows an older one.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api, type ApiAnswer } from '../../api.ts';
+import { type ApiAnswer } from '../../api.ts';
+import { timeEntriesApi } from '../../services/backEnd/timeEntries.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
 import type { TimeEntry, TimeSummary } from '../../rules/time/timeEntries.ts';
 import { isRecord } from '../../rules/values/guards.ts';
@@ -33,9 +34,9 @@ export async function loadTimeTracker(range: DateRange, customerId: number | nul
   const sum = new URLSearchParams({ from: range.from, to: range.to });
   const [c, e, a, s] = await Promise.all([
     customersApi.listAnswer(),
-    api.answer('GET', `/api/time-entries?${list}`),
-    api.answer('GET', '/api/time-entries/active'),
-    api.answer('GET', `/api/time-entries/summary?${sum}`),
+    timeEntriesApi.queryAnswer(list),
+    timeEntriesApi.activeAnswer(),
+    timeEntriesApi.summaryAnswer(sum),
   ]);
   const customers = body(c);
   const entries = body(e);
@@ -57,7 +58,7 @@ export async function loadTimeTracker(range: DateRange, customerId: number | nul
 
 export async function loadSummary(range: DateRange): Promise<TimeSummary | null> {
   const q = new URLSearchParams({ from: range.from, to: range.to });
-  return api.get<unknown>(`/api/time-entries/summary?${q}`).then((s) => (isRecord(s) ? (s as unknown as TimeSummary) : null), () => null);
+  return timeEntriesApi.summary(q).then((s: unknown) => (isRecord(s) ? (s as unknown as TimeSummary) : null), () => null);
 }
 
 export function useTimeTrackerData(range: DateRange, customerId: number | null) {

@@ -1,12 +1,5 @@
 // Estimates over the API.
-import { api } from '../../api.ts';
 import type { Estimate, EstimateAnswer } from '../../rules/estimates/types.ts';
+import { recordFamily } from './family.ts';
 
-const ESTIMATES = '/api/estimates';
-
-export const estimatesApi = {
-  /** Every estimate; refusals thrown. */
-  list: (): Promise<Estimate[]> => api.get<Estimate[]>(ESTIMATES),
-  /** One estimate with its items and photos; refusals thrown. */
-  get: (id: unknown): Promise<EstimateAnswer> => api.get<EstimateAnswer>(`${ESTIMATES}/${encodeURIComponent(String(id))}`),
-};
+export const estimatesApi = recordFamily<EstimateAnswer, Estimate, Partial<Estimate> | Record<string, unknown>>('/api/estimates');

@@ -11,7 +11,7 @@ export function recordFamily<Row, ListRow = Row, Fields = Partial<Row>>(base: st
     list: (init?: RequestInit): Promise<ListRow[]> => (init ? api.get<ListRow[]>(base, init) : api.get<ListRow[]>(base)),
     listAnswer: (init?: RequestInit): Promise<ApiAnswer> => (init ? api.answer('GET', base, undefined, init) : api.answer('GET', base)),
     get: (id: unknown, init?: RequestInit): Promise<Row> => (init ? api.get<Row>(one(id), init) : api.get<Row>(one(id))),
-    answer: (id: unknown): Promise<ApiAnswer> => api.answer('GET', one(id)),
+    answer: (id: unknown, init?: RequestInit): Promise<ApiAnswer> => (init ? api.answer('GET', one(id), undefined, init) : api.answer('GET', one(id))),
     create: <Answer = Row>(fields: Fields): Promise<Answer> => api.post<Answer>(base, fields),
     createAnswer: (fields: Fields): Promise<ApiAnswer> => api.answer('POST', base, fields),
     update: <Answer = Row>(id: unknown, fields: Fields): Promise<Answer> => api.put<Answer>(one(id), fields),

@@ -1,0 +1,10 @@
+// Mileage trips over the API.
+import { api, type ApiAnswer } from '../../api.ts';
+import type { Trip, TripBody } from '../../rules/mileage/types.ts';
+import { recordFamily } from './family.ts';
+
+export const mileageApi = {
+  ...recordFamily<Trip, Trip, Partial<TripBody> | Record<string, unknown>>('/api/mileage'),
+  /** Reads an odometer photo with the chosen AI provider; the answer whatever its status. */
+  readOdometer: (imageBase64: string, mimeType: string): Promise<ApiAnswer> => api.answer('POST', '/api/mileage/parse-odometer', { imageBase64, mimeType }),
+};

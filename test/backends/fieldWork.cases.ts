@@ -1,0 +1,193 @@
+// The field records on every back end: service logs, the timer, mileage, visits and the weekly
+// route. The iPhone's own answers are where its routes are stated to answer otherwise.
+import { expect } from 'vitest';
+import { todayYmd } from '../../src/rules/dates/dates.ts';
+import type { BackEndCase, Step } from './runCases.ts';
+
+const log = (body: Record<string, unknown>): Step => ({ method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', ...body } });
+const entry = (body: Record<string, unknown>): Step => ({ method: 'POST', path: '/api/time-entries', body });
+const entries: Step = { method: 'GET', path: '/api/time-entries' };
+const stop = (body: Record<string, unknown>): Step => ({ method: 'POST', path: '/api/weekly-schedule', body: { customer_id: 1, day_of_week: 1, ...body } });
+const NO_STAMP = expect.not.objectContaining({ updated_at: expect.anything() });
+const ISO_NOW = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+const same = (answer: BackEndCase['desktop']) => ({ desktop: answer, ios: answer });
+
+const [year, month] = todayYmd().split('-').map(Number) as [number, number];
+const monthStart = `${year}-${String(month).padStart(2, '0')}-01`;
+const monthEnd = `${year}-${String(month).padStart(2, '0')}-${new Date(year, month, 0).getDate()}`;
+
+export const FIELD_WORK_CASES: BackEndCase[] = [
+  // ---- service logs
+  {
+    name: 'the log list is filtered by customer',
+    steps: [log({ customer_id: 5 }), log({ customer_id: 6 }), { method: 'GET', path: '/api/service-logs?customer_id=5' }],
+    desktop: { status: 200, json: [{ customer_id: 5 }] },
+  },
+  {
+    name: 'the log list is filtered by type',
+    steps: [log({ log_type: 'Pool' }), log({ log_type: 'Repair' }), { method: 'GET', path: '/api/service-logs?log_type=Repair' }],
+    desktop: { status: 200, json: [{ log_type: 'Repair' }] },
+  },
+  {
+    name: 'one log is that log',
+    steps: [log({ notes: 'first' }), log({ notes: 'second' }), { method: 'GET', path: (e) => `/api/service-logs/${e[0].id}` }],
+    ...same({ status: 200, json: { notes: 'first', customer_name: null } }),
+  },
+  {
+    name: 'a missing log is not found',
+    steps: [{ method: 'GET', path: '/api/service-logs/999' }],
+    desktop: { status: 404, json: { error: 'Not found' } },
+  },
+  {
+    name: 'a log keeps its readings as sent and its photos',
+    steps: [
+      log({ ph: 7.4, salt: '', chlorine_free: 0, images: [{ image_data: 'data:image/jpeg;base64,AAAA', width: 4, height: 3 }] }),
+      { method: 'GET', path: '/api/service-logs' },
+    ],
+    desktop: { status: 200, json: [{ ph: 7.4, salt: '', chlorine_free: 0, cya: null, images: expect.stringContaining('data:image/jpeg;base64,AAAA') }] },
+  },
+  {
+    name: 'a log update answers the stored log on the iPhone',
+    steps: [log({ notes: 'first' }), { method: 'PUT', path: (e) => `/api/service-logs/${e[0].id}`, body: { log_date: '2026-03-03', notes: 'again' } }],
+    desktop: { status: 200, json: { success: true } },
+    ios: { status: 200, json: { log_date: '2026-03-03', notes: 'again', log_type: 'General' } },
+  },
+  {
+    name: 'a log delete',
+    steps: [log({}), { method: 'DELETE', path: (e) => `/api/service-logs/${e[0].id}` }],
+    desktop: { status: 200, json: { success: true } },
+    ios: { status: 200, json: { ok: true } },
+  },
+  ...([
+    ['an empty body flags the log', {}, { flagged: 1, flag_resolved_at: null }],
+    ['resolved stamps the time', { resolved: true }, { flagged: 1, flag_resolved_at: ISO_NOW }],
+    ['flagged 0 clears it', { flagged: 0 }, { flagged: 0, flag_resolved_at: null }],
+  ] as const).map(([what, body, json]): BackEndCase => ({
+    name: `the flag route: ${what}`,
+    steps: [log({ flagged: 1, flag_resolved_at: '2026-03-02T10:00:00.000Z' }), { method: 'PUT', path: (e) => `/api/service-logs/${e[0].id}/flag`, body }],
+    ...same({ status: 200, json }),
+  })),
+  {
+    name: 'the flag route of a missing log',
+    steps: [{ method: 'PUT', path: '/api/service-logs/999/flag', body: {} }],
+    desktop: { status: 404, json: { error: 'Not found' } },
+  },
+
+  // ---- time entries
+  {
+    name: 'an end an hour after the start lasts 3600 seconds',
+    steps: [entry({ start_ts: '2026-03-02T09:00:00', end_ts: '2026-03-02T10:00:00' }), entries],
+    desktop: { status: 200, json: [{ duration_seconds: 3600, is_billable: 1, entry_type: 'visit' }] },
+  },
+  {
+    name: 'an end before the start has no duration',
+    steps: [entry({ start_ts: '2026-03-02T09:00:00', end_ts: '2026-03-02T08:00:00' }), entries],
+    desktop: { status: 200, json: [{ duration_seconds: null }] },
+  },
+  {
+    name: 'travel without is_billable is not billable',
+    steps: [entry({ entry_type: 'travel', start_ts: '2026-03-02T09:00:00' }), entries],
+    desktop: { status: 200, json: [{ entry_type: 'travel', is_billable: 0, end_ts: null }] },
+  },
+  {
+    name: 'the running entry',
+    steps: [entry({ start_ts: '2026-03-02T09:00:00', end_ts: '2026-03-02T09:30:00' }), entry({ start_ts: '2026-03-02T10:00:00' }), { method: 'GET', path: '/api/time-entries/active' }],
+    desktop: { status: 200, json: { start_ts: '2026-03-02T10:00:00', end_ts: null, duration_seconds: null } },
+  },
+  {
+    name: 'no running entry',
+    steps: [{ method: 'GET', path: '/api/time-entries/active' }],
+    desktop: { status: 200 },
+    ios: { status: 404, json: { error: 'Not found' } },
+  },
+  {
+    name: 'a start is required',
+    steps: [entry({ entry_type: 'visit' })],
+    desktop: { status: 400, json: { error: 'start_ts required' } },
+    ios: { status: 200, json: { error: 'start_ts required' } },
+  },
+  {
+    name: 'an update of a missing entry',
+    steps: [{ method: 'PUT', path: '/api/time-entries/999', body: { end_ts: '2026-03-02T10:00:00' } }],
+    desktop: { status: 404, json: { error: 'time entry not found' } },
+    ios: { status: 200, json: { error: 'time entry not found' } },
+  },
+  {
+    name: 'an update keeps what it is not sent and computes the duration again',
+    steps: [
+      entry({ start_ts: '2026-03-02T09:00:00', notes: 'pump' }),
+      { method: 'PUT', path: (e) => `/api/time-entries/${e[0].id}`, body: { end_ts: '2026-03-02T09:45:00' } },
+      entries,
+    ],
+    ...same({ status: 200, json: [{ notes: 'pump', duration_seconds: 2700 }] }),
+  },
+  {
+    name: 'the summary covers this local month by default',
+    steps: [{ method: 'GET', path: '/api/time-entries/summary' }],
+    desktop: { status: 200, json: { from: monthStart, to: monthEnd, per_customer: [], overall: { billable_seconds: 0, invoiced_amount: 0 } } },
+  },
+
+  // ---- mileage and visits
+  {
+    name: 'a trip at rate 0 takes the standard rate',
+    steps: [{ method: 'POST', path: '/api/mileage', body: { date: '2026-03-02', miles: '12.5', rate: 0, start_miles: '' } }, { method: 'GET', path: '/api/mileage' }],
+    desktop: { status: 200, json: [{ miles: 12.5, rate: 0.67, start_miles: null }] },
+  },
+  {
+    name: 'trips carry no edit time on the iPhone',
+    steps: [{ method: 'POST', path: '/api/mileage', body: { date: '2026-03-02', miles: 3 } }, { method: 'GET', path: '/api/mileage?startDate=2026-03-01' }],
+    desktop: { status: 200, json: [{ miles: 3 }] },
+    ios: { status: 200, json: [NO_STAMP] },
+  },
+  {
+    name: 'a visit takes its defaults',
+    steps: [{ method: 'POST', path: '/api/scheduled-visits', body: { date: '2026-03-02', duration_min: 0 } }, { method: 'GET', path: '/api/scheduled-visits' }],
+    desktop: { status: 200, json: [{ start_time: '09:00', duration_min: 60, status: 'scheduled' }] },
+  },
+  {
+    name: 'visits and stops carry no edit time on the iPhone',
+    steps: [{ method: 'POST', path: '/api/scheduled-visits', body: { date: '2026-03-02' } }, stop({}), { method: 'GET', path: '/api/scheduled-visits' }],
+    desktop: { status: 200, json: [{ date: '2026-03-02' }] },
+    ios: { status: 200, json: [NO_STAMP] },
+  },
+
+  // ---- weekly route
+  {
+    name: 'a bulk add answers the ids in the order of its rules',
+    steps: [
+      // Stops of one day, place and time are listed by id.
+      { method: 'POST', path: '/api/weekly-schedule/bulk', body: { rules: [{ customer_id: 1, day_of_week: 2, title: 'B' }, { customer_id: 1, day_of_week: 2, title: 'A' }] } },
+      { method: 'GET', path: '/api/weekly-schedule' },
+    ],
+    desktop: { status: 200, json: [{ title: 'B', day_of_week: 2 }, { title: 'A', day_of_week: 2 }] },
+  },
+  {
+    name: 'a reorder moves a stop and keeps the rest of it',
+    steps: [
+      stop({ title: 'Pool', start_time: '08:00' }),
+      { method: 'POST', path: '/api/weekly-schedule/reorder', body: (e: any[]) => ({ items: [{ id: e[0].id, day_of_week: 4, order_index: 2, start_time: '7:05' }] }) },
+      { method: 'GET', path: '/api/weekly-schedule' },
+    ],
+    desktop: { status: 200, json: [{ title: 'Pool', day_of_week: 4, order_index: 2, start_time: '08:00' }] },
+  },
+  {
+    name: 'a reorder with a day 7 is refused',
+    steps: [
+      stop({}),
+      { method: 'POST', path: '/api/weekly-schedule/reorder', body: (e: any[]) => ({ items: [{ id: e[0].id, day_of_week: 3, order_index: 0 }, { id: e[0].id, day_of_week: 7, order_index: 1 }] }) },
+    ],
+    desktop: { status: 400, json: { error: 'Each item needs an id, a day_of_week from 0 to 6 and an order_index' } },
+    ios: { status: 500, json: { error: 'Each item needs an id, a day_of_week from 0 to 6 and an order_index' } },
+  },
+  {
+    name: 'a reorder of something other than a list is refused',
+    steps: [{ method: 'POST', path: '/api/weekly-schedule/reorder', body: { items: 'all' } }],
+    desktop: { status: 400, json: { error: 'items must be a list' } },
+    ios: { status: 500, json: { error: 'items must be a list' } },
+  },
+  {
+    name: 'a paused stop is listed only with all',
+    steps: [stop({ active: 0, title: 'Paused' }), stop({ active: false, title: 'On' }), { method: 'GET', path: '/api/weekly-schedule' }],
+    desktop: { status: 200, json: [{ title: 'On', active: 1 }] },
+  },
+];
