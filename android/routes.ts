@@ -14,7 +14,7 @@ import {
 import { bulkCreateInvoices } from '../server/services/invoiceBulk.ts';
 import { messageOnly } from '../server/api.ts';
 import { CUSTOMER_AND_PRODUCT_BLOCK, CUSTOMER_USAGE_BLOCK } from './customers.ts';
-import { dashboardRoute, dataYearsRoute, taxSummaryRoute } from '../server/routes/dashboard.ts';
+import { DASHBOARD_ROUTES, SUMMARY_ROUTES } from './dashboard.ts';
 import {
   addAuditRoute, createAgreementRoute, createTemplateRoute, deleteAgreementRoute, deleteTemplateRoute, getAgreementRoute,
   getTemplateRoute, listAgreementsRoute, listAuditRoute, listTemplatesRoute, updateAgreementRoute, updateTemplateRoute,
@@ -41,11 +41,11 @@ const putSettingsRoute: Handler = (req) => {
 };
 
 export const ROUTE_BLOCKS: readonly RouteBlock[] = [
-  { name: 'dashboard', routes: [route('GET', '/api/dashboard', dashboardRoute)] },
+  { name: 'dashboard', routes: DASHBOARD_ROUTES },
   { name: 'duplicates and the bin', routes: DUPLICATE_ROUTES },
   {
     name: 'data years and tax summary',
-    routes: [route('GET', '/api/data-years', dataYearsRoute), route('GET', '/api/tax-summary', taxSummaryRoute)],
+    routes: SUMMARY_ROUTES,
   },
   SERVICE_LOG_BLOCK,
   {
