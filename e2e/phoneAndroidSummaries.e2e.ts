@@ -36,7 +36,7 @@ async function visit(p: PhonePage, path: string) {
 
 describe('summaries and checks on the phone', () => {
   test.each([1280, 390])('dashboard, Tax Prep and a refused routing number at %i px', async (width) => {
-    const p = await phone.open({ width, height: 900 });
+    const p = await phone.open({ width, height: 900, keys: { tvl_checks_designs_seen: '1' } });
     const { page, api, shot } = p;
     await seed(api);
 
@@ -48,7 +48,11 @@ describe('summaries and checks on the phone', () => {
     await expect.poll(() => page.locator('[data-tile="Active Customers"]').innerText()).toContain('$700.00/mo');
     await expect.poll(() => page.locator('[data-tile="Outstanding (incl. Partial)"]').innerText()).toContain('$85.00');
     expect(await page.locator('[data-tile="Invoices Paid"]').innerText()).toContain('2');
-    await page.getByRole('heading', { name: /Profit & loss/ }).scrollIntoViewIfNeeded();
+    // The chart drawn: its month labels, oldest first, ending with this month.
+    await page.locator('[data-chart-pills]').waitFor();
+    const chartLabels = page.locator('[data-chart-pills] ~ div svg text');
+    await expect.poll(() => chartLabels.count()).toBeGreaterThan(0);
+    await page.getByRole('heading', { name: /Profit & loss/ }).evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await shot(`phone-android-dashboard-${width}`);
 
     // Tax Prep's summary of this year from the transactions.
@@ -57,18 +61,22 @@ describe('summaries and checks on the phone', () => {
     await visit(p, '/tax-prep');
     await page.getByText('Income Breakdown').first().waitFor({ timeout: 60_000 });
     await expect.poll(() => page.locator('main').innerText()).toContain('$300.00');
+    await page.getByText('Gross Income').first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await shot(`phone-android-taxprep-${width}`);
 
-    // The Checks screen refuses the number as typed; the phone refuses it in the desktop's words.
+    // The phone refuses the number in the desktop's words; the Checks screen refuses it as typed.
     const refused = await api('POST', '/api/check-accounts', { nickname: 'Operating', routing_number: '123456789' });
     expect(refused).toMatchObject({
       status: 400,
       json: { error: 'The routing number 123456789 is not a valid 9-digit bank routing number. Check it against a check from your bank.' },
     });
     expect((await api('GET', '/api/check-accounts')).json).toEqual([]);
-    await page.evaluate(() => localStorage.setItem('tvl_checks_designs_seen', '1'));
+    // Without an account the screen opens the account editor by itself.
     await visit(p, '/checks');
-    await page.getByRole('heading', { name: 'Checks', level: 1 }).waitFor();
+    const editor = page.getByRole('dialog', { name: 'Bank account for checks' });
+    await editor.getByLabel('Routing number (9 digits)').fill('123456789');
+    await editor.getByText('That is not a valid routing number.', { exact: false }).waitFor();
+    expect(await editor.getByRole('button', { name: 'Save account' }).isDisabled()).toBe(true);
     await shot(`phone-android-checks-${width}`);
   });
 });
