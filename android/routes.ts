@@ -6,6 +6,7 @@ import { route, type RouteBlock } from './routeChain.ts';
 import { SERVICE_LOG_BLOCK, SERVICE_LOG_PREFIX_BLOCK } from './serviceLogs.ts';
 import { TIME_ENTRY_BLOCK } from './timeEntries.ts';
 import { ROUTE_SCHEDULE_BLOCK } from './routeSchedule.ts';
+import { SYNC_BLOCK } from './sync.ts';
 import { getSettings, saveSettings } from '../server/services/settings.ts';
 import {
   appendInvoiceImages, bulkDeleteInvoices, bulkSetBook, bulkSetStatus, createInvoice, customerHistory, deleteInvoice, getInvoice,
@@ -94,6 +95,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
     ],
   },
   SERVICE_LOG_PREFIX_BLOCK,
+  SYNC_BLOCK,
   { name: 'settings', routes: [route('GET', '/api/settings', getSettingsRoute), route('PUT', '/api/settings', putSettingsRoute)] },
   CUSTOMER_AND_PRODUCT_BLOCK,
   {
