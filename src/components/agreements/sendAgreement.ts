@@ -99,7 +99,7 @@ export async function sendEmail(agreement: ServiceAgreement, settings: Settings,
       });
       return result?.sent ? { road: 'smtp', sent: true } : { road: 'smtp', sent: false, error: result?.error || UNKNOWN_SMTP_ERROR };
     }
-    const answer = await mailApi.send({ to, subject, text: body, attachmentBase64: await blobToBase64(pdf), attachmentName: fileName });
+    const answer = await mailApi.sendAnswer({ to, subject, text: body, attachmentBase64: await blobToBase64(pdf), attachmentName: fileName });
     if (answer.ok) return { road: 'smtp', sent: true };
     const error = (answer.json as { error?: unknown } | undefined)?.error;
     return { road: 'smtp', sent: false, error: typeof error === 'string' && error ? error : `HTTP ${answer.status}` };

@@ -3,6 +3,7 @@
 // provider or from the ready-written templates. The form lives in the window's session storage.
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { api } from '../../api.ts';
+import { mailApi } from '../../services/backEnd/mail.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import { AiConfigBanner, AiUnavailableModal } from '../../components/AiNotices.tsx';
@@ -41,7 +42,7 @@ async function postCustom(to: string, subject: string, body: string, files: read
   form.append('subject', subject);
   form.append('body', body);
   for (const f of files) form.append('attachments', f.blob, f.name);
-  const answer = await api.answer('POST', '/api/email/send-custom', form, { signal });
+  const answer = await mailApi.sendCustom(form, { signal });
   return { ok: answer.ok, status: answer.status, json: (answer.json ?? null) as Rec | null };
 }
 

@@ -4,7 +4,8 @@
 // took it, and a refusal says so.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { api, answerErrorText } from '../../api.ts';
+import { answerErrorText } from '../../api.ts';
+import { mailApi } from '../../services/backEnd/mail.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { PaidDateBadge } from '../../components/PaidDateBadge.tsx';
 import { PaidDatesModal } from '../../components/PaidDatesModal.tsx';
@@ -152,7 +153,7 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
         };
         const subject = fillInvoiceFields(fillBusinessName(textOf(settings.email_subject_template) || DEFAULT_SUBJECT, business), fields);
         const text = fillInvoiceFields(fillBusinessName(textOf(settings.email_body_template) || DEFAULT_BODY, business), fields);
-        const answer = await api.answer('POST', '/api/email', {
+        const answer = await mailApi.sendAnswer({
           to: textOf(customer.email),
           subject,
           text,

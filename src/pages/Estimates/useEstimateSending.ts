@@ -3,7 +3,8 @@
 // `markSentIfDraft`, so it already shows the status a successful e-mail gives it. The phone roads
 // are taken on an Android user agent, the desktop roads everywhere else.
 import { createElement, useCallback, useState } from 'react';
-import { api, ApiError, answerErrorText } from '../../api.ts';
+import { ApiError, answerErrorText } from '../../api.ts';
+import { mailApi, smsApi, tempPdfApi } from '../../services/backEnd/mail.ts';
 import { estimatesApi } from '../../services/backEnd/estimates.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { normaliseDocImages, renderWithFallback } from '../../documents/documentPdf.ts';
@@ -199,7 +200,7 @@ export function useEstimateSending(core: EstimatesState) {
     }
     let url = dataUrl;
     try {
-      const answer = (await api.post('/api/temp-pdf', { data: dataUrl.slice(dataUrl.indexOf(',') + 1) })) as { token?: string };
+      const answer = (await tempPdfApi.storeValue(dataUrl.slice(dataUrl.indexOf(',') + 1))) as { token?: string };
       if (answer?.token) url = `/api/temp-pdf/${answer.token}`;
     } catch {
       // the data URL itself is shown
@@ -325,7 +326,7 @@ export function useEstimateSending(core: EstimatesState) {
       } else if (smtpConfigured(settings)) {
         setSingleProgress({ estimateId: e.id, customerName: name, via: 'smtp' });
         try {
-          const answer = (await api.post('/api/email', {
+          const answer = (await mailApi.send({
             to: email, subject, text: body, attachmentBase64: await blobToBase64(blob), attachmentName: fileName,
           })) as { ok?: unknown } | null;
           if (answer && answer.ok === false) throw new Error(textOf((answer as Rec).error) || 'Check SMTP settings in Settings.');
@@ -463,7 +464,7 @@ export function useEstimateSending(core: EstimatesState) {
       try {
         const blob = await renderEstimatePdf(markSentIfDraft(e));
         const { subject, body } = textsFor(e, textOf(c.name));
-        const answer = (await api.post('/api/email', {
+        const answer = (await mailApi.send({
           to: textOf(c.email), subject, text: body, attachmentBase64: await blobToBase64(blob), attachmentName: `${textOf(e.estimate_number)}.pdf`,
         })) as { ok?: unknown } | null;
         if (answer && answer.ok === false) throw new Error('not sent');
@@ -552,11 +553,11 @@ export function useEstimateSending(core: EstimatesState) {
       const image = await drawEstimateSummary(listed, c, settings ?? {});
       const attachments = image ? [{ filename: estimateFileName(listed.estimate_number, 'jpg', true), base64: await blobToBase64(image), mime: 'image/jpeg' }] : [];
       try {
-        await api.post('/api/sms/send', { gatewayAddress: gateway, message, attachments });
+        await smsApi.send({ gatewayAddress: gateway, message, attachments });
         showToast(image ? `SMS/MMS sent to ${name} with estimate attached.` : `SMS sent to ${name}.`);
       } catch (first) {
         try {
-          await api.post('/api/sms/send', { gatewayAddress: smsGatewayAddress(phone, c.carrier) || gateway, message, attachments: [] });
+          await smsApi.send({ gatewayAddress: smsGatewayAddress(phone, c.carrier) || gateway, message, attachments: [] });
           showToast(`Text-only SMS sent to ${name}.`);
         } catch {
           showError(`SMS failed: ${messageOf(first, 'Server error')}\n\nCheck SMTP is configured in Settings and customer carrier is set.`);

@@ -4,7 +4,8 @@
 // dropped: every state change after a request checks the mounted flag first.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { api, ApiError, answerErrorText } from '../../api.ts';
+import { ApiError, answerErrorText } from '../../api.ts';
+import { productsApi } from '../../services/backEnd/products.ts';
 import { estimatesApi } from '../../services/backEnd/estimates.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
@@ -132,7 +133,7 @@ export function useEstimates() {
   const loadEstimates = useCallback(async () => {
     try {
       const [list, custs, sets] = await Promise.all([estimatesApi.list(), customersApi.list(), settingsApi.get()]);
-      api.get('/api/products').then(
+      productsApi.list().then(
         (p) => {
           if (Array.isArray(p) && mounted.current) setProducts(p as ProductListEntry[]);
         },

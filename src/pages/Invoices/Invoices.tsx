@@ -5,6 +5,7 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { api, ApiError } from '../../api.ts';
+import { productsApi } from '../../services/backEnd/products.ts';
 import { booksApi } from '../../services/backEnd/books.ts';
 import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
@@ -183,14 +184,14 @@ export default function Invoices() {
   // --- loading ---------------------------------------------------------------------------------
 
   const loadInvoiceScreen = useCallback(async () => {
-    api.get<{ numbers?: unknown }>('/api/invoice-numbers')
+    invoicesApi.usedNumbers()
       .then((a) => { if (a && isList(a.numbers)) setUsedNumbers(a.numbers.map((n) => (n == null ? '' : String(n)))); })
       .catch(() => undefined);
     try {
       const [inv, cust, sett] = await Promise.all([
         invoicesApi.list(), customersApi.list(), settingsApi.get(),
       ]);
-      api.get<unknown>('/api/products').then((p) => { if (isList(p)) setProducts(p as ProductListEntry[]); }).catch(() => undefined);
+      productsApi.list().then((p: unknown) => { if (isList(p)) setProducts(p as ProductListEntry[]); }).catch(() => undefined);
       booksApi.list()
         .then((b: unknown) => { if (isList(b)) setBooks((b as Rec[]).filter((x) => x && (x.active === undefined || x.active === null || Number(x.active) === 1))); })
         .catch(() => undefined);

@@ -2,7 +2,8 @@
 // phone's SMTP plugin in one batch, the phone's mail app one by one, the local server's SMTP route
 // one by one, downloads with mail links, or an archive of unsent drafts). One invoice at a time:
 // one full-record fetch, one drawing, one send, each awaited before the next.
-import { api, ApiError } from '../../api.ts';
+import { ApiError } from '../../api.ts';
+import { mailApi } from '../../services/backEnd/mail.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { todayYmd } from '../../rules/dates/dates.ts';
@@ -263,7 +264,7 @@ async function serverSmtp(env: BulkEnv): Promise<void> {
     try {
       const { subject, body } = texts(invoice, customer, settings, true);
       const pdf = await renderInvoicePdfBlob(invoice, env);
-      const answer = await api.post<unknown>('/api/email', {
+      const answer = await mailApi.send({
         to, subject, text: body, attachmentBase64: await blobToBase64(pdf), attachmentName: invoicePdfName(invoice),
       });
       if (isRecord(answer) && answer.ok === false) throw new Error(textOf(answer.error) || 'Not sent');

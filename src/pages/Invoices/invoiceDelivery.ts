@@ -4,6 +4,7 @@
 // screen's loaded customers, settings and QR codes from `env` and shows its layers through `env.ui`.
 // A draft becomes "sent" only after its road succeeded.
 import { api, ApiError } from '../../api.ts';
+import { mailApi, smsApi, tempPdfApi } from '../../services/backEnd/mail.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import type { QrCodes } from '../../documents/InvoicePDF.tsx';
@@ -205,8 +206,8 @@ export async function previewInvoicePdf(invoice: InvoiceRecord, env: DeliveryEnv
     const title = invoicePdfName(invoice);
     let url = dataUrl;
     try {
-      const answer = await api.post<unknown>('/api/temp-pdf', { data: dataUrl.slice(dataUrl.indexOf(',') + 1) });
-      if (isRecord(answer) && typeof answer.token === 'string' && answer.token) url = `/api/temp-pdf/${encodeURIComponent(answer.token)}`;
+      const answer: unknown = await tempPdfApi.storeValue(dataUrl.slice(dataUrl.indexOf(',') + 1));
+      if (isRecord(answer) && typeof answer.token === 'string' && answer.token) url = tempPdfApi.address(answer.token);
     } catch {
       // No temporary address (the phone back ends have none): the frame shows the data URL.
     }
@@ -268,7 +269,7 @@ export async function emailInvoice(invoice: InvoiceRecord, env: DeliveryEnv): Pr
     const { blobToBase64 } = await handoff();
     let answer: unknown;
     try {
-      answer = await api.post<unknown>('/api/email', {
+      answer = await mailApi.send({
         to,
         subject,
         text: body,
@@ -441,7 +442,7 @@ export const smsCustomerReady = (customer: Customer | null | undefined): boolean
 
 async function postSms(body: Rec, signal?: AbortSignal): Promise<void> {
   try {
-    await api.post('/api/sms/send', body, signal ? { signal } : undefined);
+    await smsApi.send(body, signal ? { signal } : undefined);
   } catch (err) {
     if (err instanceof ApiError) throw new Error(isRecord(err.body) && err.body.error ? textOf(err.body.error) : 'Server error', { cause: err });
     throw err;

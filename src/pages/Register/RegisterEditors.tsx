@@ -1,7 +1,8 @@
 // The Register's two editors: a register (set up from a template with its starter items, edit,
 // remove) and an item (photo, name, price, category, tax, stock, the registers it shows on).
 import { useRef, useState } from 'react';
-import { api, answerErrorText } from '../../api.ts';
+import { answerErrorText } from '../../api.ts';
+import { productsApi } from '../../services/backEnd/products.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { IconPhotoCamera } from '../../components/icons.tsx';
 import { changedFields } from '../../rules/records/changedFields.ts';
@@ -234,8 +235,8 @@ export function RegisterItemEditor({ item, register, registers, categories, onCl
     // An edit sends only what the user changed: another window may have saved other fields.
     const body = item ? changedFields(itemBody(start, item.kind), whole) : whole;
     try {
-      if (item) await api.put(`/api/products/${item.id}`, body);
-      else await api.post('/api/products', body);
+      if (item) await productsApi.update(item.id, body);
+      else await productsApi.create(body);
     } catch (e) {
       setError(answerErrorText(e) || 'The item could not be saved.');
       setSaving(false);
@@ -248,7 +249,7 @@ export function RegisterItemEditor({ item, register, registers, categories, onCl
     if (!item) return;
     setSaving(true);
     try {
-      await api.put(`/api/products/${item.id}`, { registers: shownOn.filter((id) => id !== register.id) });
+      await productsApi.update(item.id, { registers: shownOn.filter((id) => id !== register.id) });
     } catch {
       /* the list shows what is stored */
     }

@@ -3,7 +3,7 @@
 // share sheet); everywhere else the PDF itself sits in a frame, loaded from a one-time address of
 // the local server when it can be had, else from a local object address released on close.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '../../api.ts';
+import { tempPdfApi } from '../../services/backEnd/mail.ts';
 import { platform } from '../../platform/platform.ts';
 import { phonePlatform } from '../../platform/phonePlugins.ts';
 import { DocumentPreview } from '../../components/DocumentPreview.tsx';
@@ -57,10 +57,10 @@ export function NativePrintPreview({ open, title, fileName, build, onClose, kick
 async function tempPdfAddress(pdf: Blob): Promise<string | null> {
   try {
     const { blobToBase64 } = await handoff();
-    const answer = await api.answer('POST', '/api/temp-pdf', { data: await blobToBase64(pdf) });
+    const answer = await tempPdfApi.store(await blobToBase64(pdf));
     const json = answer.json as { ok?: unknown; success?: unknown; token?: unknown } | undefined;
     const token = answer.ok && json && (json.ok === true || json.success === true) && typeof json.token === 'string' ? json.token : '';
-    return token ? `/api/temp-pdf/${encodeURIComponent(token)}` : null;
+    return token ? tempPdfApi.address(token) : null;
   } catch {
     return null;
   }

@@ -3,7 +3,7 @@
 // one at a time (`only`). Settings writes never stop the wizard; only the customer and invoice
 // writes can fail a step.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { api, ApiError } from '../../api.ts';
+import { ApiError } from '../../api.ts';
 import { booksApi } from '../../services/backEnd/books.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
@@ -190,7 +190,7 @@ export function SetupWizard({ onComplete, only }: SetupWizardProps) {
       // Every number ever used (deleted invoices too) keeps a new number from repeating an old one;
       // the live list gives the plan's invoice count.
       const [numbers, list] = await Promise.all([
-        api.get<{ numbers?: unknown }>('/api/invoice-numbers', { signal }).catch(() => null),
+        invoicesApi.usedNumbers({ signal }).catch(() => null),
         invoicesApi.list({ signal }).catch(() => null),
       ]);
       if (signal.aborted) return;

@@ -21,7 +21,7 @@ export const invoicesApi = {
   /** Moves invoices to another business. */
   moveToBook: (ids: readonly unknown[], bookId: unknown): Promise<{ updated?: unknown }> => api.put<{ updated?: unknown }>(`${INVOICES}/bulk-book`, { ids, book_id: bookId }),
   /** The numbers in use, deleted invoices' included, as the editor checks a new one against them. */
-  usedNumbers: (): Promise<{ numbers?: unknown }> => api.get<{ numbers?: unknown }>('/api/invoice-numbers'),
+  usedNumbers: (init?: RequestInit): Promise<{ numbers?: unknown }> => (init ? api.get<{ numbers?: unknown }>('/api/invoice-numbers', init) : api.get<{ numbers?: unknown }>('/api/invoice-numbers')),
 };
 
 export type { InvoiceDetail, InvoiceListEntry };
