@@ -7,18 +7,29 @@ import { shortFieldError } from '../../src/rules/values/shortText.ts';
 import { keepOneDefaultTemplate, qAll, qOne, run, type Row, type SqlValue } from '../db/query.ts';
 import { fallbackAgreementNumber, formatAgreementNumber } from '../../src/rules/agreements/agreementNumber.ts';
 import { agreementId, auditEventId, nowMs, templateId } from '../../src/rules/ids.ts';
-import { isNotGiven, leadingDecimal, leadingWhole } from '../../src/rules/values/numbers.ts';
-import { asSent, givenOr, queryText } from './values.ts';
+import { isNotGiven } from '../../src/rules/values/numbers.ts';
+import {
+  AGREEMENT_INSERT_SQL,
+  AGREEMENT_SHORT_FIELDS,
+  agreementFlag,
+  agreementInsertValues,
+  agreementListQuery,
+  type AgreementQuery,
+  agreementUpdateDetail,
+  agreementUpdateFields,
+  AUDIT_INSERT_SQL,
+  AUDIT_LIST_SQL,
+  AUDIT_REQUIRED,
+  TEMPLATE_COLUMNS,
+  templateListQuery,
+  templateValues,
+} from '../../src/rules/agreements/agreementFields.ts';
+import { asSent, givenOr } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 
 const NOT_FOUND = 'Not found';
-export const AUDIT_REQUIRED = 'agreement_id + event required';
 
-const flag = (value: unknown): number => (isNotGiven(value) ? 0 : 1);
-const leadingNumberOr0 = (value: unknown): number => {
-  const n = leadingDecimal(value);
-  return Number.isNaN(n) ? 0 : n;
-};
+export { AUDIT_REQUIRED, type AgreementQuery };
 
 // ---- numbering and the audit log --------------------------------------------------------------
 
@@ -42,7 +53,7 @@ export function nextAgreementNumber(db: Db): string {
 /** Appends one audit event; best effort, so an audit row never fails the request that writes it. */
 export function writeAudit(db: Db, agreementIdValue: unknown, event: unknown, detail?: unknown): void {
   try {
-    run(db, 'INSERT INTO agreement_audit_log (id, agreement_id, event, event_detail) VALUES (?, ?, ?, ?)', [
+    run(db, AUDIT_INSERT_SQL, [
       auditEventId(),
       asSent(agreementIdValue, 'agreement_id'),
       asSent(event, 'event'),
@@ -53,7 +64,7 @@ export function writeAudit(db: Db, agreementIdValue: unknown, event: unknown, de
 
 /** An agreement's events, newest first; events of the same second newest written first. */
 export function listAudit(db: Db, agreementIdValue: string): Row[] {
-  return qAll(db, 'SELECT * FROM agreement_audit_log WHERE agreement_id = ? ORDER BY timestamp DESC, rowid DESC', [agreementIdValue]);
+  return qAll(db, AUDIT_LIST_SQL, [agreementIdValue]);
 }
 
 /** `POST /api/agreement-audit`: an event the screens report (sent, downloaded, renewed, ...). */
@@ -66,67 +77,15 @@ export function addAuditEvent(db: Db, body: unknown): { success: true } {
 
 // ---- agreements -------------------------------------------------------------------------------
 
-/** Columns every write sets from the body, with the create's default for a value not given. */
-const REWRITTEN: ReadonlyArray<[string, SqlValue]> = [
-  ['title', 'Service Agreement'],
-  ['customer_id', null],
-  ['customer_name', ''],
-  ['customer_email', ''],
-  ['customer_phone', ''],
-  ['customer_address', ''],
-  ['service_address', ''],
-  ['status', 'draft'],
-  ['body_html', ''],
-  ['effective_date', null],
-  ['expiry_date', null],
-  ['service_frequency', 'monthly'],
-  ['service_rate', ''],
-  ['terms_days', 30],
-  ['notes', ''],
-];
 
-/** The short fields, each refused when given longer than a short field takes. */
-const SHORT_FIELDS = [['title', 'Agreement Title'], ['service_frequency', 'Service Frequency'], ['service_rate', 'Service Rate']] as const;
 
-/** The client's address in parts: an update keeps them when the body has no such key. */
-const ADDRESS_PARTS = ['customer_street', 'customer_city', 'customer_state', 'customer_zip'] as const;
 
-/** The signature: an update keeps it when the body has no such key, so a partial save cannot erase it. */
-const SIGNATURE: ReadonlyArray<[string, SqlValue]> = [
-  ['signature_data', ''],
-  ['signed_at', null],
-  ['signed_by_name', ''],
-  ['signed_ip', ''],
-];
 
-const rewritten = (b: Row): SqlValue[] => REWRITTEN.map(([c, d]) => givenOr(b[c], d, c));
-
-export interface AgreementQuery {
-  status?: unknown;
-  customer_id?: unknown;
-  search?: unknown;
-}
 
 /** Agreements by status, customer and a case-insensitive search of name, number and title; last changed first. */
 export function listAgreements(db: Db, query: AgreementQuery): Row[] {
-  const where: string[] = [];
-  const params: SqlValue[] = [];
-  const status = queryText(query.status);
-  const customer = queryText(query.customer_id);
-  const search = queryText(query.search);
-  if (status) { where.push('status = ?'); params.push(status); }
-  if (customer) {
-    const n = leadingWhole(customer);
-    where.push('customer_id = ?');
-    params.push(Number.isNaN(n) ? null : n);
-  }
-  if (search) {
-    where.push('(lower(customer_name) LIKE ? OR lower(agreement_number) LIKE ? OR lower(title) LIKE ?)');
-    const like = `%${search.toLowerCase()}%`;
-    params.push(like, like, like);
-  }
-  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  return qAll(db, `SELECT * FROM service_agreements ${filter} ORDER BY updated_at DESC, created_at DESC`, params);
+  const { sql, params } = agreementListQuery(query);
+  return qAll(db, sql, params);
 }
 
 /** One agreement; every read is logged as "viewed". */
@@ -139,23 +98,12 @@ export function getAgreement(db: Db, id: string): Row {
 
 export function createAgreement(db: Db, body: unknown): { id: SqlValue; agreement_number: SqlValue } {
   const b = bodyOf(body);
-  const tooLong = shortFieldError(b, SHORT_FIELDS);
+  const tooLong = shortFieldError(b, AGREEMENT_SHORT_FIELDS);
   if (tooLong) throw new HttpError(400, tooLong);
   const id = isNotGiven(b.id) ? agreementId() : asSent(b.id, 'id');
   // A number handed out stays used even when the insert below fails.
   const number = isNotGiven(b.agreement_number) ? nextAgreementNumber(db) : asSent(b.agreement_number, 'agreement_number');
-  const columns = [
-    'id', 'agreement_number', ...REWRITTEN.map(([c]) => c), 'ai_generated', 'template_id', ...ADDRESS_PARTS, 'customer_monthly_rate',
-  ];
-  run(db, `INSERT INTO service_agreements (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, [
-    id,
-    number,
-    ...rewritten(b),
-    flag(b.ai_generated),
-    givenOr(b.template_id, null, 'template_id'),
-    ...ADDRESS_PARTS.map((c) => givenOr(b[c], '', c)),
-    leadingNumberOr0(b.customer_monthly_rate),
-  ]);
+  run(db, AGREEMENT_INSERT_SQL, agreementInsertValues(id, number, b));
   writeAudit(db, id, 'created', `Agreement ${number} created`);
   return { id, agreement_number: number };
 }
@@ -168,20 +116,9 @@ export function createAgreement(db: Db, body: unknown): { id: SqlValue; agreemen
 export function updateAgreement(db: Db, id: string, body: unknown): { success: true } {
   const b = bodyOf(body);
   // A value stored before the limit came in may be sent back unchanged (a signing sends the whole record).
-  const tooLong = shortFieldError(b, SHORT_FIELDS, qOne(db, 'SELECT title, service_frequency, service_rate FROM service_agreements WHERE id = ?', [id]));
+  const tooLong = shortFieldError(b, AGREEMENT_SHORT_FIELDS, qOne(db, 'SELECT title, service_frequency, service_rate FROM service_agreements WHERE id = ?', [id]));
   if (tooLong) throw new HttpError(400, tooLong);
-  const columns = REWRITTEN.map(([c]) => c);
-  const values = rewritten(b);
-  for (const c of ADDRESS_PARTS) {
-    if (c in b) { columns.push(c); values.push(givenOr(b[c], '', c)); }
-  }
-  if ('customer_monthly_rate' in b) {
-    columns.push('customer_monthly_rate');
-    values.push(leadingNumberOr0(b.customer_monthly_rate));
-  }
-  for (const [c, d] of SIGNATURE) {
-    if (c in b) { columns.push(c); values.push(givenOr(b[c], d, c)); }
-  }
+  const { columns, values } = agreementUpdateFields(b);
   const newlySigned = db.transaction(() => {
     const stored = qOne<{ signature_data: unknown }>(db, 'SELECT signature_data FROM service_agreements WHERE id = ?', [id]);
     run(db, `UPDATE service_agreements SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [
@@ -190,9 +127,7 @@ export function updateAgreement(db: Db, id: string, body: unknown): { success: t
     ]);
     return !isNotGiven(b.signature_data) && b.signature_data !== stored?.signature_data;
   })();
-  const detail = !isNotGiven(b.signed_by_name)
-    ? `Signed by ${b.signed_by_name}`
-    : `Status: ${isNotGiven(b.status) ? 'draft' : b.status}`;
+  const detail = agreementUpdateDetail(b);
   writeAudit(db, id, newlySigned ? 'signed' : 'edited', detail);
   return { success: true };
 }
@@ -205,24 +140,12 @@ export function deleteAgreement(db: Db, id: string): { success: true } {
 
 // ---- templates --------------------------------------------------------------------------------
 
-const TEMPLATE_FIELDS: ReadonlyArray<[string, SqlValue]> = [
-  ['name', 'New Template'],
-  ['description', ''],
-  ['service_type', 'general'],
-  ['body_html', ''],
-];
 
-const templateValues = (b: Row): SqlValue[] => [...TEMPLATE_FIELDS.map(([c, d]) => givenOr(b[c], d, c)), flag(b.is_default)];
-const TEMPLATE_COLUMNS = [...TEMPLATE_FIELDS.map(([c]) => c), 'is_default'];
 
 /** Templates of one trade when asked; the default first, then the most used, then by name. */
 export function listTemplates(db: Db, query: { service_type?: unknown }): Row[] {
-  const type = queryText(query.service_type);
-  const filter = type ? 'WHERE service_type = ?' : '';
-  return qAll(db,
-    `SELECT * FROM agreement_templates ${filter} ORDER BY is_default DESC, use_count DESC, name COLLATE BINARY`,
-    type ? [type] : [],
-  );
+  const { sql, params } = templateListQuery(query);
+  return qAll(db, sql, params);
 }
 
 export function getTemplate(db: Db, id: string): Row {
@@ -236,7 +159,7 @@ export function createTemplate(db: Db, body: unknown): { id: SqlValue } {
   const b = bodyOf(body);
   const id = isNotGiven(b.id) ? templateId() : asSent(b.id, 'id');
   const values = templateValues(b);
-  const isDefault = flag(b.is_default) === 1;
+  const isDefault = agreementFlag(b.is_default) === 1;
   db.transaction(() => {
     run(db, `INSERT INTO agreement_templates (id, ${TEMPLATE_COLUMNS.join(', ')}) VALUES (?, ${TEMPLATE_COLUMNS.map(() => '?').join(', ')})`, [
       id,
@@ -251,7 +174,7 @@ export function createTemplate(db: Db, body: unknown): { id: SqlValue } {
 export function updateTemplate(db: Db, id: string, body: unknown): { success: true } {
   const b = bodyOf(body);
   const values = templateValues(b);
-  const isDefault = flag(b.is_default) === 1;
+  const isDefault = agreementFlag(b.is_default) === 1;
   db.transaction(() => {
     run(db, `UPDATE agreement_templates SET ${TEMPLATE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [
       ...values,

@@ -10,22 +10,20 @@ import type { Db, Statement } from '../db/db.ts';
 import { strictReads } from '../db/sqlJsDb.ts';
 import { forIdChunks, qAll, qColumn, qOne, type Row, run, type SqlValue, todayFrom } from '../db/query.ts';
 import { itemLineTotal } from '../../src/rules/invoices/invoiceTotals.ts';
-import {
-  createInvoiceCounter,
-  customerFileName,
-  generateInvoiceNumber,
-  RECURRING_NUMBERING,
-  type InvoiceCounter,
-} from '../../src/rules/invoices/invoiceNumber.ts';
 import { isNotGiven, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
+import { DEFAULT_DUE_DAYS } from '../../src/rules/invoices/recurringSchedule.ts';
 import {
-  _recurNext,
-  _recurringBill,
-  _riAddDays,
-  DEFAULT_DUE_DAYS,
-  isIsoDate,
-  MAX_CATCHUP,
-} from '../../src/rules/invoices/recurringSchedule.ts';
+  _riFileName,
+  _riInvoiceNumber,
+  RECURRING_LINE_FIELDS,
+  RUN_INVOICE_COLUMNS,
+  runEntry,
+  runInvoiceValues,
+  runNumbersFrom,
+  runRecurringInvoices as runSchedule,
+  type RunEntry,
+  type RunNumbers,
+} from '../../src/rules/invoices/recurringRun.ts';
 import { recurringId } from '../../src/rules/ids.ts';
 import { asSent, carries, givenOr } from './values.ts';
 import { createBookResolver } from './invoiceBook.ts';
@@ -148,67 +146,24 @@ export function deleteRecurringInvoice(db: Db, id: string): { success: true } {
 // ---------------------------------------------------------------------------------------------
 // Numbers and file names of generated invoices
 
-/** The invoice numbers a run counts against, read once and extended as it inserts. */
-export interface RunNumbers {
-  /** Every number ever used, soft-deleted invoices included. */
-  counter: InvoiceCounter;
-  /** The numbers of live invoices, which a new number must not repeat. */
-  live: Set<string>;
-}
+export { _riFileName, _riInvoiceNumber, type RunEntry, type RunNumbers };
 
 /**
  * Reads every number once, and the few numbers of soft-deleted invoices through the index on
- * `deleted_at` (reading `deleted_at` of every row costs more than the numbers themselves); a
- * number is live while more invoices carry it than deleted ones.
+ * `deleted_at` (reading `deleted_at` of every row costs more than the numbers themselves).
  */
 export function readRunNumbers(db: Db): RunNumbers {
-  const all = qColumn(db, 'SELECT invoice_number FROM invoices');
-  const gone = qColumn(db, 'SELECT invoice_number FROM invoices WHERE deleted_at IS NOT NULL');
-  const carriers = new Map<string, number>();
-  for (const n of all) carriers.set(textOf(n), (carriers.get(textOf(n)) ?? 0) + 1);
-  for (const n of gone) {
-    const left = (carriers.get(textOf(n)) ?? 0) - 1;
-    if (left > 0) carriers.set(textOf(n), left);
-    else carriers.delete(textOf(n));
-  }
-  return { counter: createInvoiceCounter(all), live: new Set(carriers.keys()) };
-}
-
-/**
- * The number of a generated invoice, by the editor's builder with the run's rule: the date tokens
- * of the issue date itself, month, day and two-digit year when the format fills to nothing, the
- * counter over every number used, and "_1", "_2", ... while a live invoice has the number.
- */
-export function _riInvoiceNumber(settings: Row, customer: Row, issueDate: string, numbers: RunNumbers): string {
-  return generateInvoiceNumber(settings, customer, issueDate, numbers.live, numbers.counter, RECURRING_NUMBERING);
-}
-
-/** The PDF file name of a generated invoice: the file-name format's own rule, as the editor names files. */
-export function _riFileName(settings: Row, customer: Row, invoiceNumber: string): string {
-  return customerFileName(settings, customer, invoiceNumber);
+  return runNumbersFrom(
+    qColumn(db, 'SELECT invoice_number FROM invoices'),
+    qColumn(db, 'SELECT invoice_number FROM invoices WHERE deleted_at IS NOT NULL'),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
 // The run
 
-export interface RunEntry {
-  id: number;
-  invoice_number: string;
-  customer_id: unknown;
-  customer_name: string;
-  customer_email: string;
-  amount: number;
-  issue_date: string;
-  due_date: string;
-  auto_send: 0 | 1;
-  recurring_id: string;
-}
-
 const GENERATED_COLUMNS = [
-  'customer_id', 'invoice_number', 'file_name', 'issue_date', 'service_date', 'due_date', 'month_for', 'amount',
-  'status', 'notes', 'receipt_data', 'signature_data', 'signature_name', 'signature_date', 'provider_signature_date',
-  'tax_rate', 'discount_amount', 'customer_name_snapshot', 'customer_email_snapshot', 'customer_phone_snapshot',
-  'customer_address_snapshot', 'book_id',
+  ...RUN_INVOICE_COLUMNS, 'customer_name_snapshot', 'customer_email_snapshot', 'customer_phone_snapshot', 'customer_address_snapshot',
 ] as const;
 
 /** The customer columns a run reads: the snapshot's and whether the customer is deleted. */
@@ -227,17 +182,7 @@ function scheduleCustomers(db: Db, schedules: RecurringSchedule[]): Map<string, 
 }
 
 /** A schedule's lines as the run writes them: blanks for a missing description or section, 0 for an amount. */
-const RECURRING_LINES: ChildReading = {
-  ...SENT_CHILDREN,
-  description: (v) => givenOr(v, '', 'description'),
-  amount: (v) => givenOr(v, 0, 'amount'),
-};
-
-/** The due offset of a schedule: its `due_days` as a number, 15 when it has none. */
-function dueDaysOf(schedule: RecurringSchedule): number {
-  const n = schedule.due_days === null || schedule.due_days === undefined || schedule.due_days === '' ? NaN : Number(schedule.due_days);
-  return Number.isFinite(n) ? n : DEFAULT_DUE_DAYS;
-}
+const RECURRING_LINES: ChildReading = { ...SENT_CHILDREN, ...RECURRING_LINE_FIELDS };
 
 /**
  * `POST /api/recurring-invoices/run`: for every active schedule with a live customer and a
@@ -260,50 +205,25 @@ export function runRecurringInvoices(db: Db, rawBody: unknown): { created: RunEn
   const created: RunEntry[] = [];
 
   for (const s of schedules) {
-    if (isNotGiven(s.customer_id)) continue;
-    const first = isNotGiven(s.next_run) ? s.start_date : s.next_run;
-    if (!isIsoDate(first)) continue;
-    const customer = customers.get(textOf(s.customer_id));
-    if (!customer || customer.deleted_at !== null) continue;
-
-    const bill = _recurringBill(s);
-    const dueDays = dueDaysOf(s);
+    const customer = isNotGiven(s.customer_id) ? undefined : customers.get(textOf(s.customer_id));
+    const plan = runSchedule(s, customer, settings, numbers, today);
+    if (!plan || plan.invoices.length === 0 || !customer) continue;
     const snapshot = customerSnapshotOf(customer);
-    const endDate = typeof s.end_date === 'string' && s.end_date !== '' ? s.end_date : null;
     const made = db.transaction(() => {
       const entries: RunEntry[] = [];
-      let period: string = first;
-      let lastRun = '';
-      while (period <= today && entries.length < MAX_CATCHUP) {
-        if (endDate !== null && period > endDate) break;
-        const issueDate = period;
-        const dueDate = _riAddDays(issueDate, dueDays);
-        const invoiceNumber = _riInvoiceNumber(settings, customer, issueDate, numbers);
+      for (const inv of plan.invoices) {
         insertInvoice ??= db.prepare(
           `INSERT INTO invoices (${GENERATED_COLUMNS.join(', ')}) VALUES (${GENERATED_COLUMNS.map(() => '?').join(', ')})`,
         );
         const id = Number(
           insertInvoice.run(
-            customer.id, invoiceNumber, _riFileName(settings, customer, invoiceNumber), issueDate, issueDate, dueDate,
-            issueDate.slice(0, 7), bill.amount, 'draft', textOf(s.notes), '', '', '', '', '',
-            storedNumber(s.tax_rate), storedNumber(s.discount_amount),
-            snapshot.name, snapshot.email, snapshot.phone, snapshot.address, bookOf(undefined),
+            ...runInvoiceValues(customer.id, inv, bookOf(undefined)), snapshot.name, snapshot.email, snapshot.phone, snapshot.address,
           ).lastInsertRowid,
         );
-        lines.items(id, bill.lines);
-        numbers.counter.add(invoiceNumber);
-        numbers.live.add(invoiceNumber);
-        entries.push({
-          id, invoice_number: invoiceNumber, customer_id: s.customer_id, customer_name: textOf(customer.name),
-          customer_email: textOf(customer.email), amount: bill.amount, issue_date: issueDate, due_date: dueDate,
-          auto_send: Number(s.auto_send) ? 1 : 0, recurring_id: s.id,
-        });
-        lastRun = issueDate;
-        period = _recurNext(period, s.frequency || 'monthly', s.start_date);
+        lines.items(id, inv.lines);
+        entries.push(runEntry(s, customer, inv, id));
       }
-      if (entries.length > 0) {
-        run(db, 'UPDATE recurring_invoices SET next_run = ?, last_run = ? WHERE id = ?', [period, lastRun, s.id]);
-      }
+      run(db, 'UPDATE recurring_invoices SET next_run = ?, last_run = ? WHERE id = ?', [plan.next_run, plan.last_run, s.id]);
       return entries;
     })();
     created.push(...made);

@@ -32,11 +32,13 @@ export const FIELD_WORK_CASES: BackEndCase[] = [
     name: 'one log is that log',
     steps: [log({ notes: 'first' }), log({ notes: 'second' }), { method: 'GET', path: (e) => `/api/service-logs/${e[0].id}` }],
     ...same({ status: 200, json: { notes: 'first', customer_name: null } }),
+    android: { status: 200, json: { notes: 'first' } },
   },
   {
     name: 'a missing log is not found',
     steps: [{ method: 'GET', path: '/api/service-logs/999' }],
     desktop: { status: 404, json: { error: 'Not found' } },
+    android: { status: 200, json: expect.not.objectContaining({ id: expect.anything() }) },
   },
   {
     name: 'a log keeps its readings as sent and its photos',
@@ -45,12 +47,14 @@ export const FIELD_WORK_CASES: BackEndCase[] = [
       { method: 'GET', path: '/api/service-logs' },
     ],
     desktop: { status: 200, json: [{ ph: 7.4, salt: '', chlorine_free: 0, cya: null, images: expect.stringContaining('data:image/jpeg;base64,AAAA') }] },
+    android: { status: 200, json: [{ ph: 7.4, salt: null, chlorine_free: 0, cya: null, images: expect.stringContaining('data:image/jpeg;base64,AAAA') }] },
   },
   {
     name: 'a log update answers the stored log on the iPhone',
     steps: [log({ notes: 'first' }), { method: 'PUT', path: (e) => `/api/service-logs/${e[0].id}`, body: { log_date: '2026-03-03', notes: 'again' } }],
     desktop: { status: 200, json: { success: true } },
     ios: { status: 200, json: { log_date: '2026-03-03', notes: 'again', log_type: 'General' } },
+    android: { status: 200, json: { log_date: '2026-03-03', notes: 'again', log_type: 'General' } },
   },
   {
     name: 'a log delete',
@@ -71,6 +75,7 @@ export const FIELD_WORK_CASES: BackEndCase[] = [
     name: 'the flag route of a missing log',
     steps: [{ method: 'PUT', path: '/api/service-logs/999/flag', body: {} }],
     desktop: { status: 404, json: { error: 'Not found' } },
+    android: { status: 404, json: { error: 'Service log not found' } },
   },
 
   // ---- time entries

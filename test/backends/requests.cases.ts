@@ -20,6 +20,7 @@ export const REQUEST_CASES: BackEndCase[] = [
     steps: [{ method: 'PUT', path: '/api/settings', body: 'not json' }],
     desktop: { status: 400 },
     android: { status: 200, json: { success: true } },
+    ios: { status: 200, json: { id: 1 } },
   },
   {
     name: 'a query with a repeated key',

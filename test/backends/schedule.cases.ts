@@ -75,6 +75,7 @@ export const SCHEDULE_CASES: BackEndCase[] = [
     name: 'a reorder body without a list is refused',
     steps: [{ method: 'POST', path: '/api/weekly-schedule/reorder', body: { items: 'all' } }],
     desktop: { status: 400, json: { error: 'items must be a list' } },
+    ios: { status: 500, json: { error: 'items must be a list' } },
   },
   {
     name: 'a reorder counts the stops it moved, on the phone its items',

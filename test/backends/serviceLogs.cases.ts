@@ -83,6 +83,7 @@ export const SERVICE_LOG_CASES: BackEndCase[] = [
     steps: [{ method: 'PUT', path: '/api/service-logs/999', body: { notes: 'x' } }],
     desktop: { status: 200, json: { success: true } },
     android: { status: 200, json: NO_LOG },
+    ios: { status: 404, json: { error: 'Not found' } },
   },
   {
     name: 'logs of one date come newest first',

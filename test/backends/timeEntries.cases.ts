@@ -21,6 +21,7 @@ export const TIME_ENTRY_CASES: BackEndCase[] = [
       { method: 'GET', path: '/api/time-entries/active' },
     ],
     desktop: { status: 200, json: null },
+    ios: { status: 404, json: { error: 'Not found' } },
   },
   ...([
     ['an hour after the start gives 3600', '2026-03-02T09:00:00', 3600],
@@ -47,11 +48,13 @@ export const TIME_ENTRY_CASES: BackEndCase[] = [
     name: 'an entry without a start',
     steps: [{ method: 'POST', path: '/api/time-entries', body: { entry_type: 'visit' } }],
     desktop: { status: 400, json: { error: 'start_ts required' } },
+    ios: { status: 200, json: { error: 'start_ts required' } },
   },
   {
     name: 'an update of a missing entry',
     steps: [{ method: 'PUT', path: '/api/time-entries/999', body: { end_ts: START } }],
     desktop: { status: 404, json: { error: 'time entry not found' } },
+    ios: { status: 200, json: { error: 'time entry not found' } },
   },
   {
     name: 'the summary lists a customer with time and no invoice',

@@ -2,10 +2,18 @@
 // a module of this folder (`customers.ts`, `invoices.ts`, ...) and they are gathered here; a pattern
 // without a handler is answered as an unknown route.
 import type { IosHandlers } from '../router.ts';
-import { REPORT_HANDLERS } from './reports.ts';
+import { AGREEMENT_HANDLERS } from './agreements.ts';
+import { ESTIMATE_HANDLERS } from './estimates.ts';
 import { FIELD_SERVICE_HANDLERS } from './fieldService.ts';
+import { RECURRING_HANDLERS } from './recurring.ts';
+import { REPORT_HANDLERS } from './reports.ts';
+import { SETTINGS_HANDLERS } from './settings.ts';
 
 export const ROUTE_HANDLERS: IosHandlers = {
   ...REPORT_HANDLERS,
   ...FIELD_SERVICE_HANDLERS,
+  ...SETTINGS_HANDLERS,
+  ...ESTIMATE_HANDLERS,
+  ...RECURRING_HANDLERS,
+  ...AGREEMENT_HANDLERS,
 };

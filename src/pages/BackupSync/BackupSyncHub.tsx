@@ -4,6 +4,20 @@
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import { api } from '../../api.ts';
+import type { ApiAnswer } from '../../services/backEnd/errors.ts';
+import { booksApi } from '../../services/backEnd/books.ts';
+import { timeEntriesApi } from '../../services/backEnd/timeEntries.ts';
+import { productsApi } from '../../services/backEnd/products.ts';
+import { agreementTemplatesApi, agreementsApi } from '../../services/backEnd/agreements.ts';
+import { mileageApi } from '../../services/backEnd/mileage.ts';
+import { scheduledVisitsApi, weeklyScheduleApi } from '../../services/backEnd/schedule.ts';
+import { recurringApi } from '../../services/backEnd/recurring.ts';
+import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
+import { estimatesApi } from '../../services/backEnd/estimates.ts';
+import { expensesApi } from '../../services/backEnd/expenses.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import {
@@ -21,22 +35,22 @@ import styles from './BackupSyncHub.module.css';
 type View = 'home' | 'drive' | 'local' | 'wifi' | 'photos';
 
 /** The count tiles, in order: label and list route. */
-export const COUNT_TILES: ReadonlyArray<readonly [string, string]> = [
-  ['Invoices', '/api/invoices'],
-  ['Customers', '/api/customers'],
-  ['Expenses', '/api/expenses?strip_receipt=1'],
-  ['Estimates', '/api/estimates'],
-  ['Transactions', '/api/transactions'],
-  ['Service Logs', '/api/service-logs'],
-  ['Recurring Invoices', '/api/recurring-invoices'],
-  ['Scheduled Visits', '/api/scheduled-visits'],
-  ['Weekly Routes', '/api/weekly-schedule'],
-  ['Mileage Logs', '/api/mileage'],
-  ['Service Agreements', '/api/agreements'],
-  ['Agreement Templates', '/api/agreement-templates'],
-  ['Parts & Rates', '/api/products'],
-  ['Time Entries', '/api/time-entries'],
-  ['Businesses', '/api/books'],
+export const COUNT_TILES: ReadonlyArray<readonly [string, () => Promise<ApiAnswer>]> = [
+  ['Invoices', invoicesApi.listAnswer],
+  ['Customers', customersApi.listAnswer],
+  ['Expenses', expensesApi.listWithoutReceiptsAnswer],
+  ['Estimates', estimatesApi.listAnswer],
+  ['Transactions', transactionsApi.listAnswer],
+  ['Service Logs', serviceLogsApi.listAnswer],
+  ['Recurring Invoices', recurringApi.listAnswer],
+  ['Scheduled Visits', scheduledVisitsApi.listAnswer],
+  ['Weekly Routes', weeklyScheduleApi.listAnswer],
+  ['Mileage Logs', mileageApi.listAnswer],
+  ['Service Agreements', agreementsApi.listAnswer],
+  ['Agreement Templates', agreementTemplatesApi.listAnswer],
+  ['Parts & Rates', productsApi.listAnswer],
+  ['Time Entries', timeEntriesApi.listAnswer],
+  ['Businesses', booksApi.listAnswer],
 ];
 
 const RECOVERED_NOTICE =
@@ -48,9 +62,9 @@ const whenText = (at: unknown): string => {
 };
 
 /** The number of records each list route answers; a failing route counts 0. */
-async function listLength(path: string): Promise<number> {
+async function listLength(list: () => Promise<ApiAnswer>): Promise<number> {
   try {
-    const r = await api.answer('GET', path);
+    const r = await list();
     return r.ok && Array.isArray(r.json) ? r.json.length : 0;
   } catch {
     return 0;
@@ -61,7 +75,7 @@ function CountTiles() {
   const [counts, setCounts] = useState<number[] | null>(null);
   useEffect(() => {
     let alive = true;
-    void Promise.all(COUNT_TILES.map(([, path]) => listLength(path))).then((n) => {
+    void Promise.all(COUNT_TILES.map(([, list]) => listLength(list))).then((n) => {
       if (alive) setCounts(n);
     });
     return () => {

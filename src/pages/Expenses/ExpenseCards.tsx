@@ -7,7 +7,7 @@ import { MaterialSymbol } from '../../components/money/MaterialSymbol.tsx';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { cardName, formatExpenseDate, hasReceipt, UNCATEGORIZED, type ExpenseRow } from './expenseList.ts';
-import { CategoryChip, NOT_YET_TITLE, type ListContext, type ListHandlers } from './ExpenseSections.tsx';
+import { CategoryChip, NOT_YET_TITLE, type ListContext, type ListHandlers } from './expenseListParts.tsx';
 import { useNearView } from '../../components/nearView.ts';
 import styles from './Expenses.module.css';
 

@@ -9,34 +9,10 @@ import { fmtDate } from '../../rules/dates/dates.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { ExpenseCards } from './ExpenseCards.tsx';
+import { CategoryChip, NOT_YET_TITLE, type ListContext, type ListHandlers } from './expenseListParts.tsx';
 import { hasReceipt, rowName, type ExpenseRow, type MonthSection, type SortField, type SortRule, type YearSection } from './expenseList.ts';
 import { useNearView } from '../../components/nearView.ts';
 import styles from './Expenses.module.css';
-
-/** The screen's handlers, one stable object for every row and card. */
-export interface ListHandlers {
-  toggleSelect(id: number): void;
-  toggleSection(ids: readonly number[]): void;
-  toggleCollapsed(key: string): void;
-  sort(field: SortField): void;
-  openViewer(id: number): void;
-  askDelete(id: number): void;
-  toggleFlag(row: ExpenseRow): void;
-  openSheet(row: ExpenseRow): void;
-  /** Absent until the expense form is there. */
-  edit?: (row: ExpenseRow) => void;
-  duplicate?: (row: ExpenseRow) => void;
-}
-
-export interface ListContext {
-  selection: ReadonlySet<number>;
-  collapsed: ReadonlySet<string>;
-  narrow: boolean;
-  sort: SortRule;
-  colorFor: (name: string) => string;
-  cur: string;
-  handlers: ListHandlers;
-}
 
 export const yearKey = (key: string) => `y:${key}`;
 export const monthKey = (year: string, key: string) => `m:${year}:${key}`;
@@ -45,7 +21,6 @@ export const monthKey = (year: string, key: string) => `m:${year}:${key}`;
 export const BLOCK_ROWS = 40;
 const ROW_HEIGHT = 58;
 const CARD_HEIGHT = 92;
-export const NOT_YET_TITLE = 'Available once the expense form is installed';
 
 function SectionBox({ ids, ctx, label }: { ids: readonly number[]; ctx: ListContext; label: string }) {
   const ref = useRef<HTMLInputElement>(null);
@@ -227,16 +202,6 @@ function RowBlock({ rows, ctx, start }: { rows: ExpenseRow[]; ctx: ListContext; 
         />
       ))}
     </tbody>
-  );
-}
-
-export function CategoryChip({ category, color, empty = '' }: { category: string; color: string; empty?: string }) {
-  if (!category) return empty ? <span className={`${styles.chip} ${styles.chipEmpty}`}>{empty}</span> : <span className={`${styles.chip} ${styles.chipEmpty}`} />;
-  return (
-    <span className={styles.chip} style={{ '--chip': color } as React.CSSProperties} title={category}>
-      <span className={styles.chipDot} />
-      <span className={styles.chipText}>{category}</span>
-    </span>
   );
 }
 

@@ -33,7 +33,8 @@ import {
   filterExpenses, filteredTotals, isFilterSet, keepListed, nextSort, periodTotals, pickedCategory, queryFilters,
   readExpenseQuery, searchTexts, sortExpenses, toggleSection, type ExpenseFilters, type ExpenseRow, type SortField, type SortRule,
 } from './expenseList.ts';
-import { ExpenseSections, NOT_YET_TITLE, monthKey, yearKey, type ListContext, type ListHandlers } from './ExpenseSections.tsx';
+import { ExpenseSections, monthKey, yearKey } from './ExpenseSections.tsx';
+import { NOT_YET_TITLE, type ListContext, type ListHandlers } from './expenseListParts.tsx';
 import { ReceiptViewer, type ViewerState } from './ReceiptViewer.tsx';
 import styles from './Expenses.module.css';
 import { plural } from '../../rules/values/text.ts';

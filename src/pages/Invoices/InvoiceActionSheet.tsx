@@ -9,7 +9,7 @@ import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { NOT_BUILT_TITLE } from './documentActions.ts';
 import type { RowHandlers } from './InvoiceGroups.tsx';
-import { Pill } from './InvoiceCards.tsx';
+import { Pill } from './invoiceListParts.tsx';
 import type { InvoiceRow } from './invoiceList.ts';
 import styles from './Invoices.module.css';
 

@@ -12,10 +12,11 @@ import { effectiveStatus, lateLabel } from '../../rules/invoices/invoiceStatus.t
 import { paymentMethodBadge } from '../../rules/payments/paymentBadges.ts';
 import { NOT_BUILT_TITLE } from './documentActions.ts';
 import { InvoiceActionSheet } from './InvoiceActionSheet.tsx';
-import { DRAW_SIZES, type ListContext, type RowHandlers, NoteEditor } from './InvoiceGroups.tsx';
+import type { ListContext, RowHandlers } from './InvoiceGroups.tsx';
+import { DRAW_SIZES, NoteEditor, Pill } from './invoiceListParts.tsx';
 import { photoCount, type InvoiceRow } from './invoiceList.ts';
 import { PaidOnlineBadge } from './PaidOnlineBadge.tsx';
-import { STATUS_LABELS, STATUS_OPTIONS, statusPill } from './statusChanges.ts';
+import { STATUS_LABELS, STATUS_OPTIONS } from './statusChanges.ts';
 import styles from './Invoices.module.css';
 
 
@@ -29,11 +30,6 @@ export function fmtShortDate(value: unknown, today = todayYmd()): string {
 const EDGE: Record<string, string> = {
   paid: styles.edge_paid, overdue: styles.edge_overdue, partial_paid: styles.edge_partial, sent: styles.edge_sent, credit: styles.edge_credit,
 };
-
-export function Pill({ status }: { status: string }) {
-  const pill = statusPill(status);
-  return <span className={`${styles.pill} ${styles[`pill_${pill.tint}`]}`}><span className={styles.dot} />{pill.label}</span>;
-}
 
 interface CardProps {
   index: number;

@@ -2,11 +2,10 @@
 // Rows are memoised per invoice: a toggle or a typed note redraws only the rows it touches. A long
 // list is drawn a window at a time: each open year draws the months near the view, each drawn
 // month the rows near the view; the rest is kept as measured space.
-import { memo, useEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { useFocusedIndex, useListWindow, WindowGap, WindowGapRow } from '../../components/listWindow.tsx';
 import { PaidDateBadge } from '../../components/PaidDateBadge.tsx';
 import { ScrollSyncWrapper } from '../../components/ScrollSyncWrapper.tsx';
-import { VoiceNoteButton } from '../../components/VoiceNoteButton.tsx';
 import {
   IconAccountBalance, IconChevronRight, IconDescription, IconEdit, IconExpandMore, IconImage, IconMail, IconMoreVert,
 } from '../../components/icons.tsx';
@@ -22,6 +21,7 @@ import {
   type InvoiceRow, type MonthGroup, type SortField, type SortRule, type YearGroup,
 } from './invoiceList.ts';
 import { InvoiceCards } from './InvoiceCards.tsx';
+import { DRAW_SIZES, NoteEditor } from './invoiceListParts.tsx';
 import { PaidOnlineBadge } from './PaidOnlineBadge.tsx';
 import { STATUS_LABELS, STATUS_OPTIONS } from './statusChanges.ts';
 import styles from './Invoices.module.css';
@@ -73,8 +73,6 @@ export interface ListContext {
   windowed: boolean;
 }
 
-/** Sizes before measuring, pixels: a group header, the table's head, a table row, a phone card (with its gap). */
-export const DRAW_SIZES = { header: 41, tableHead: 40, row: 57, card: 96, cardsPad: 16 } as const;
 
 function monthEstimate(month: MonthGroup, ctx: ListContext): number {
   if (ctx.collapsedMonths.has(month.key)) return DRAW_SIZES.header;
@@ -294,36 +292,6 @@ interface RowProps {
   smtp: boolean;
   today: string;
   h: RowHandlers;
-}
-
-/** The internal note while it is edited: Enter saves, Escape leaves, a blur out of the cell saves. */
-export function NoteEditor({ invoice, text, h, rows }: { invoice: InvoiceRow; text: string; h: RowHandlers; rows: number }) {
-  const onKey = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (e.key === 'Enter' && !e.shiftKey) {
-      e.preventDefault();
-      h.saveNote(invoice);
-    } else if (e.key === 'Escape') {
-      e.preventDefault();
-      e.stopPropagation();
-      h.cancelNote();
-    }
-  };
-  const stop = (e: MouseEvent) => e.stopPropagation();
-  return (
-    <div className={styles.noteEditor} onClick={stop} onMouseDown={stop}
-      onBlur={(e) => { if (!e.currentTarget.contains(e.relatedTarget as Node | null)) h.saveNote(invoice); }}>
-      <textarea
-        className={styles.noteArea}
-        rows={rows}
-        autoFocus
-        aria-label={`Internal note of invoice ${invoice.invoice_number ?? ''}`}
-        value={text}
-        onChange={(e) => h.setNoteText(e.target.value)}
-        onKeyDown={onKey}
-      />
-      <VoiceNoteButton onTranscript={(t) => h.setNoteText((old) => (old ? `${old} ${t}` : t))} getCurrentValue={() => text} />
-    </div>
-  );
 }
 
 const InvoiceTableRow = memo(function InvoiceTableRow({ index, rowRef, invoice: inv, selected, editingText, depositCount, canCard, isAndroid, smtp, today, h }: RowProps) {

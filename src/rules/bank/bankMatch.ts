@@ -1143,9 +1143,3 @@ function groupCandidate(g: ScanGroup, d: ScanDeposit, named: ReadonlySet<ScanCus
   return { tx: d.tx, kind, invoices: suggestion, nameHit, paidSuggestion, alternatives, poolHits };
 }
 
-// The customer statement reads the same links and balances; it is kept in its own file.
-export {
-  buildCustomerStatement, describeStatementCell, statementNotes, depositSplitText, statementInvoiceLabel, statementDifference,
-  statementFileName, fmtStatementDate, fmtMonthLabel,
-} from './customerStatement.ts';
-export type { CustomerStatement, CustomerStatementRow, CustomerStatementCell, CustomerStatementDeposit, CustomerStatementTotals } from './customerStatement.ts';

@@ -1,10 +1,14 @@
 // Service agreements, their templates and their audit trail over the API.
 import { api, type ApiAnswer } from '../../api.ts';
 import type { AgreementTemplate, ServiceAgreement } from '../../rules/agreements/types.ts';
+import { recordFamily } from './family.ts';
 
 const one = (id: unknown) => `/api/agreements/${encodeURIComponent(String(id))}`;
 
+export const agreementTemplatesApi = recordFamily<AgreementTemplate>('/api/agreement-templates');
+
 export const agreementsApi = {
+  ...recordFamily<ServiceAgreement>('/api/agreements'),
   /** Writes the fields sent; the answer whatever its status. */
   update: (id: unknown, fields: Partial<ServiceAgreement>): Promise<ApiAnswer> => api.answer('PUT', one(id), fields),
   /** Deletes the agreement; refusals thrown. */

@@ -1,7 +1,10 @@
 // Recurring invoice schedules over the API.
 import { api } from '../../api.ts';
+import type { RecurringSchedule } from '../../rules/invoices/types.ts';
+import { recordFamily } from './family.ts';
 
 export const recurringApi = {
+  ...recordFamily<RecurringSchedule, RecurringSchedule, Partial<RecurringSchedule> | Record<string, unknown>>('/api/recurring-invoices'),
   /** Bills every schedule due on or before `today` once; the run's answer, refusals thrown. */
   run: (today: string): Promise<unknown> => api.post<unknown>('/api/recurring-invoices/run', { today }),
 };

@@ -1,0 +1,103 @@
+// Recurring schedules and their run: the dates billed, the catch-up limit, the bill, numbers that
+// never repeat, schedules that cannot run, and what each request answers.
+import { expect } from 'vitest';
+import type { BackEndCase } from './runCases.ts';
+
+const customer = { method: 'POST', path: '/api/customers', body: { name: 'Ann Lee', email: 'ann@example.com', street_address: '12 Oak St' } };
+const schedule = (body: Record<string, unknown>) => ({
+  method: 'POST',
+  path: '/api/recurring-invoices',
+  body: (e: any[]) => ({ customer_id: e[0].id, frequency: 'monthly', amount: 100, ...body }),
+});
+const runOn = (today: string) => ({ method: 'POST', path: '/api/recurring-invoices/run', body: { today } });
+const list = { method: 'GET', path: '/api/recurring-invoices' };
+const dates = (...issue: string[]) => issue.map((issue_date) => ({ issue_date }));
+
+export const RECURRING_CASES: BackEndCase[] = [
+  {
+    name: 'a schedule from 31 January run on 31 March bills the month ends',
+    steps: [customer, schedule({ start_date: '2024-01-31' }), runOn('2024-03-31')],
+    desktop: { status: 200, json: { count: 3, today: '2024-03-31', created: dates('2024-01-31', '2024-02-29', '2024-03-31') } },
+  },
+  {
+    name: 'after the run the next date is 30 April',
+    steps: [customer, schedule({ start_date: '2023-01-31' }), runOn('2023-03-31'), list],
+    desktop: { status: 200, json: [{ next_run: '2023-04-30', last_run: '2023-03-31' }] },
+  },
+  {
+    name: 'a second run the same day bills nothing',
+    steps: [customer, schedule({ start_date: '2024-01-31' }), runOn('2024-03-31'), runOn('2024-03-31')],
+    desktop: { status: 200, json: { count: 0, created: [] } },
+  },
+  {
+    name: 'two years behind stops at twelve',
+    steps: [customer, schedule({ start_date: '2022-01-01' }), runOn('2024-01-01'), list],
+    desktop: { status: 200, json: [{ next_run: '2023-01-01', last_run: '2022-12-01' }] },
+  },
+  {
+    name: 'twelve invoices the first run',
+    steps: [customer, schedule({ start_date: '2022-01-01' }), runOn('2024-01-01')],
+    desktop: { status: 200, json: { count: 12 } },
+  },
+  {
+    name: 'a deleted customer bills nothing',
+    steps: [customer, schedule({ start_date: '2024-01-01' }), { method: 'DELETE', path: (e) => `/api/customers/${e[0].id}` }, runOn('2024-03-01')],
+    desktop: { status: 200, json: { count: 0 } },
+  },
+  {
+    name: 'a deleted customer keeps the next date',
+    steps: [customer, schedule({ start_date: '2024-01-01' }), { method: 'DELETE', path: (e) => `/api/customers/${e[0].id}` }, runOn('2024-03-01'), list],
+    desktop: { status: 200, json: [{ next_run: '2024-01-01', last_run: null }] },
+  },
+  {
+    name: '100 with tax 8 bills 108',
+    steps: [customer, schedule({ start_date: '2024-01-01', tax_rate: 8 }), runOn('2024-01-01')],
+    desktop: {
+      status: 200,
+      json: { count: 1, created: [{ amount: 108, customer_name: 'Ann Lee', customer_email: 'ann@example.com', due_date: '2024-01-16', auto_send: 0 }] },
+    },
+  },
+  {
+    name: 'a clash gets _1',
+    steps: [customer, schedule({ start_date: '2024-01-01' }), schedule({ start_date: '2024-01-01', amount: 50 }), runOn('2024-01-01')],
+    desktop: { status: 200, json: { created: [{ invoice_number: '010124_12' }, { invoice_number: '010124_12_1' }] } },
+  },
+  {
+    name: 'the counter counts past the numbers of the same run',
+    steps: [
+      customer,
+      { method: 'PUT', path: '/api/settings', body: { invoice_number_format: 'INV-{NUM:3}' } },
+      schedule({ start_date: '2024-01-01' }),
+      schedule({ start_date: '2024-01-01' }),
+      runOn('2024-02-01'),
+    ],
+    desktop: { status: 200, json: { created: [{ invoice_number: 'INV-001' }, { invoice_number: 'INV-002' }, { invoice_number: 'INV-003' }, { invoice_number: 'INV-004' }] } },
+  },
+  {
+    name: 'an end date before the next run bills nothing and stays active',
+    steps: [customer, schedule({ start_date: '2024-02-01', end_date: '2024-01-15' }), runOn('2024-03-01'), list],
+    desktop: { status: 200, json: [{ status: 'active', next_run: '2024-02-01' }] },
+  },
+  {
+    name: 'a paused schedule keeps its bill',
+    steps: [
+      customer,
+      schedule({ start_date: '2024-01-01', line_items: [{ description: 'Visit', quantity: 2, amount: 40 }], tax_rate: 5, discount_amount: 3, due_days: 30, amount: '' }),
+      { method: 'PUT', path: (e) => `/api/recurring-invoices/${e[1].id}`, body: (e: any[]) => ({ customer_id: e[0].id, status: 'paused', start_date: '2024-01-01' }) },
+      list,
+    ],
+    desktop: { status: 200, json: [{ status: 'paused', amount: 80, tax_rate: 5, discount_amount: 3, due_days: 30 }] },
+  },
+  {
+    name: 'a create answers',
+    steps: [{ method: 'POST', path: '/api/recurring-invoices', body: { start_date: '2024-01-01', amount: 100 } }],
+    desktop: { status: 200, json: { id: expect.stringMatching(/^ri-[0-9a-z]+-[0-9a-z]{7}$/) } },
+    ios: { status: 200, json: { id: expect.stringMatching(/^ri-/), next_run: '2024-01-01', amount: 100, due_days: 15, status: 'active' } },
+  },
+  {
+    name: 'a delete answers',
+    steps: [{ method: 'POST', path: '/api/recurring-invoices', body: { start_date: '2024-01-01' } }, { method: 'DELETE', path: (e) => `/api/recurring-invoices/${e[0].id}` }],
+    desktop: { status: 200, json: { success: true } },
+    ios: { status: 200, json: { ok: true } },
+  },
+];
