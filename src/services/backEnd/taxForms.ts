@@ -1,5 +1,6 @@
 // The dashboard's and the tax summary's figures, and Form 1098 (mortgage interest) records, over the API.
 import { api, type ApiAnswer } from '../../api.ts';
+import { recordFamily } from './family.ts';
 
 export const dashboardApi = {
   /** The dashboard's tiles over a range (`range=...` or `start`/`end`); the answer whatever its status. */
@@ -17,6 +18,7 @@ export const taxApi = {
 };
 
 export const form1098Api = {
+  ...recordFamily<Record<string, unknown>, Record<string, unknown>, Record<string, unknown> | object>('/api/form-1098'),
   /** One business's Form 1098 rows for a tax year; the answer whatever its status. */
   ofBookYearAnswer: (bookId: unknown, taxYear: number, init?: RequestInit): Promise<ApiAnswer> =>
     api.answer('GET', `/api/form-1098?book_id=${encodeURIComponent(String(bookId))}&tax_year=${taxYear}`, undefined, init),
