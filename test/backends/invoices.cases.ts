@@ -109,6 +109,7 @@ export const INVOICE_CASES: BackEndCase[] = [
     steps: [{ method: 'POST', path: '/api/invoices/bulk', body: { invoices: [bare().body, bare({ invoice_number: 'INV-2' }).body] } }],
     desktop: { status: 200, json: { success: true, created: [expect.anything(), expect.anything()] } },
     ios: { status: 200, json: { created: 2, ids: [1, 2] } },
+    android: { status: 200, json: { success: true } },
   },
   {
     name: 'bulk status without a status',
