@@ -113,7 +113,6 @@ export const INVOICE_CASES: BackEndCase[] = [
     desktop: { status: 200, json: { success: true, created: [expect.anything(), expect.anything()] } },
     android: { status: 200, json: { success: true } },
     ios: { status: 200, json: { created: 2, ids: [1, 2] } },
-    android: { status: 200, json: { success: true } },
   },
   {
     name: 'bulk status without a status',
