@@ -33,9 +33,7 @@ import {
 } from '../server/routes/recurring.ts';
 import { EXPENSE_BY_ID_ROUTES, EXPENSE_LIST_ROUTES } from './expenses.ts';
 import { DUPLICATE_ROUTES, TRANSACTION_BY_ID_ROUTES, TRANSACTION_ROUTES } from './transactions.ts';
-import {
-  appendEstimateImagesRoute, createEstimateRoute, deleteEstimateRoute, getEstimateRoute, listEstimatesRoute, updateEstimateRoute,
-} from '../server/routes/estimates.ts';
+import { ESTIMATE_BLOCK, ESTIMATE_PREFIX_BLOCK } from './estimates.ts';
 
 // The invoice list, built on the handler's own thread (the phone has no worker threads) as one text.
 const listInvoicesRoute: Handler = (req) => ({ status: 200, chunks: ['[', listInvoicesJson(req.db).join(','), ']'], type: 'application/json' });
@@ -72,17 +70,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
       route('POST', '/api/agreement-audit', addAuditRoute),
     ],
   },
-  {
-    name: 'estimates',
-    routes: [
-      route('GET', '/api/estimates', listEstimatesRoute),
-      route('GET', '/api/estimates/:id', getEstimateRoute),
-      route('POST', '/api/estimates', createEstimateRoute),
-      route('POST', '/api/estimates/:id/images', appendEstimateImagesRoute),
-      route('PUT', '/api/estimates/:id', updateEstimateRoute),
-      route('DELETE', '/api/estimates/:id', deleteEstimateRoute),
-    ],
-  },
+  ESTIMATE_BLOCK,
   {
     name: 'recurring invoices',
     routes: [
@@ -94,6 +82,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
     ],
   },
   SERVICE_LOG_PREFIX_BLOCK,
+  ESTIMATE_PREFIX_BLOCK,
   { name: 'settings', routes: [route('GET', '/api/settings', getSettingsRoute), route('PUT', '/api/settings', putSettingsRoute)] },
   CUSTOMER_AND_PRODUCT_BLOCK,
   {
