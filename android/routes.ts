@@ -15,11 +15,7 @@ import { bulkCreateInvoices } from '../server/services/invoiceBulk.ts';
 import { messageOnly } from '../server/api.ts';
 import { CUSTOMER_AND_PRODUCT_BLOCK, CUSTOMER_USAGE_BLOCK } from './customers.ts';
 import { dashboardRoute, dataYearsRoute, taxSummaryRoute } from '../server/routes/dashboard.ts';
-import {
-  addAuditRoute, createAgreementRoute, createTemplateRoute, deleteAgreementRoute, deleteTemplateRoute, getAgreementRoute,
-  getTemplateRoute, listAgreementsRoute, listAuditRoute, listTemplatesRoute, updateAgreementRoute, updateTemplateRoute,
-  useTemplateRoute,
-} from '../server/routes/agreements.ts';
+import { AGREEMENT_BLOCK } from './agreements.ts';
 import {
   createBookRoute, createCategoryRoute, createForm1098Route, deleteBookRoute, deleteCategoryRoute, deleteForm1098Route,
   listBooksRoute, listCategoriesRoute, listForm1098Route, updateBookRoute, updateCategoryRoute, updateForm1098Route,
@@ -52,24 +48,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
     routes: [route('GET', '/api/data-years', dataYearsRoute), route('GET', '/api/tax-summary', taxSummaryRoute)],
   },
   SERVICE_LOG_BLOCK,
-  {
-    name: 'agreements, templates and audit',
-    routes: [
-      route('GET', '/api/agreements', listAgreementsRoute),
-      route('GET', '/api/agreements/:id', getAgreementRoute),
-      route('POST', '/api/agreements', createAgreementRoute),
-      route('PUT', '/api/agreements/:id', updateAgreementRoute),
-      route('DELETE', '/api/agreements/:id', deleteAgreementRoute),
-      route('GET', '/api/agreement-templates', listTemplatesRoute),
-      route('GET', '/api/agreement-templates/:id', getTemplateRoute),
-      route('POST', '/api/agreement-templates', createTemplateRoute),
-      route('PUT', '/api/agreement-templates/:id', updateTemplateRoute),
-      route('DELETE', '/api/agreement-templates/:id', deleteTemplateRoute),
-      route('POST', '/api/agreement-templates/:id/use', useTemplateRoute),
-      route('GET', '/api/agreement-audit/:agreementId', listAuditRoute),
-      route('POST', '/api/agreement-audit', addAuditRoute),
-    ],
-  },
+  AGREEMENT_BLOCK,
   ESTIMATE_BLOCK,
   {
     name: 'recurring invoices',
