@@ -24,9 +24,7 @@ import {
   createCheckAccountRoute, createCheckRoute, deleteCheckAccountRoute, deleteCheckRoute, listCheckAccountsRoute, listChecksRoute,
   updateCheckAccountRoute, updateCheckRoute,
 } from '../server/routes/checks.ts';
-import {
-  createRecurringRoute, deleteRecurringRoute, listRecurringRoute, runRecurringRoute, updateRecurringRoute,
-} from '../server/routes/recurring.ts';
+import { photoCompressionBlock, RECURRING_BLOCK } from './recurring.ts';
 import { EXPENSE_BY_ID_ROUTES, EXPENSE_LIST_ROUTES } from './expenses.ts';
 import { DUPLICATE_ROUTES, TRANSACTION_BY_ID_ROUTES, TRANSACTION_ROUTES } from './transactions.ts';
 import { ESTIMATE_BLOCK, ESTIMATE_PREFIX_BLOCK } from './estimates.ts';
@@ -50,18 +48,10 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   SERVICE_LOG_BLOCK,
   AGREEMENT_BLOCK,
   ESTIMATE_BLOCK,
-  {
-    name: 'recurring invoices',
-    routes: [
-      route('GET', '/api/recurring-invoices', listRecurringRoute),
-      route('POST', '/api/recurring-invoices', createRecurringRoute),
-      route('POST', '/api/recurring-invoices/run', runRecurringRoute),
-      route('PUT', '/api/recurring-invoices/:id', updateRecurringRoute),
-      route('DELETE', '/api/recurring-invoices/:id', deleteRecurringRoute),
-    ],
-  },
+  RECURRING_BLOCK,
   SERVICE_LOG_PREFIX_BLOCK,
   ESTIMATE_PREFIX_BLOCK,
+  photoCompressionBlock(),
   { name: 'settings', routes: [route('GET', '/api/settings', getSettingsRoute), route('PUT', '/api/settings', putSettingsRoute)] },
   CUSTOMER_AND_PRODUCT_BLOCK,
   {
