@@ -9,7 +9,6 @@ const entry = (body: Record<string, unknown>): Step => ({ method: 'POST', path: 
 const entries: Step = { method: 'GET', path: '/api/time-entries' };
 const stop = (body: Record<string, unknown>): Step => ({ method: 'POST', path: '/api/weekly-schedule', body: { customer_id: 1, day_of_week: 1, ...body } });
 const NO_STAMP = expect.not.objectContaining({ updated_at: expect.anything() });
-const ISO_NOW = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 const same = (answer: BackEndCase['desktop']) => ({ desktop: answer, ios: answer });
 
 const [year, month] = todayYmd().split('-').map(Number) as [number, number];
@@ -35,47 +34,15 @@ export const FIELD_WORK_CASES: BackEndCase[] = [
     android: { status: 200, json: { notes: 'first' } },
   },
   {
-    name: 'a missing log is not found',
-    steps: [{ method: 'GET', path: '/api/service-logs/999' }],
-    desktop: { status: 404, json: { error: 'Not found' } },
-    android: { status: 200, json: expect.not.objectContaining({ id: expect.anything() }) },
-  },
-  {
-    name: 'a log keeps its readings as sent and its photos',
-    steps: [
-      log({ ph: 7.4, salt: '', chlorine_free: 0, images: [{ image_data: 'data:image/jpeg;base64,AAAA', width: 4, height: 3 }] }),
-      { method: 'GET', path: '/api/service-logs' },
-    ],
-    desktop: { status: 200, json: [{ ph: 7.4, salt: '', chlorine_free: 0, cya: null, images: expect.stringContaining('data:image/jpeg;base64,AAAA') }] },
-    android: { status: 200, json: [{ ph: 7.4, salt: null, chlorine_free: 0, cya: null, images: expect.stringContaining('data:image/jpeg;base64,AAAA') }] },
-  },
-  {
-    name: 'a log update answers the stored log on the iPhone',
-    steps: [log({ notes: 'first' }), { method: 'PUT', path: (e) => `/api/service-logs/${e[0].id}`, body: { log_date: '2026-03-03', notes: 'again' } }],
-    desktop: { status: 200, json: { success: true } },
-    ios: { status: 200, json: { log_date: '2026-03-03', notes: 'again', log_type: 'General' } },
-    android: { status: 200, json: { log_date: '2026-03-03', notes: 'again', log_type: 'General' } },
+    name: 'a log keeps its photos',
+    steps: [log({ images: [{ image_data: 'data:image/jpeg;base64,AAAA', width: 4, height: 3 }] }), { method: 'GET', path: '/api/service-logs' }],
+    desktop: { status: 200, json: [{ images: expect.stringContaining('data:image/jpeg;base64,AAAA') }] },
   },
   {
     name: 'a log delete',
     steps: [log({}), { method: 'DELETE', path: (e) => `/api/service-logs/${e[0].id}` }],
     desktop: { status: 200, json: { success: true } },
     ios: { status: 200, json: { ok: true } },
-  },
-  ...([
-    ['an empty body flags the log', {}, { flagged: 1, flag_resolved_at: null }],
-    ['resolved stamps the time', { resolved: true }, { flagged: 1, flag_resolved_at: ISO_NOW }],
-    ['flagged 0 clears it', { flagged: 0 }, { flagged: 0, flag_resolved_at: null }],
-  ] as const).map(([what, body, json]): BackEndCase => ({
-    name: `the flag route: ${what}`,
-    steps: [log({ flagged: 1, flag_resolved_at: '2026-03-02T10:00:00.000Z' }), { method: 'PUT', path: (e) => `/api/service-logs/${e[0].id}/flag`, body }],
-    ...same({ status: 200, json }),
-  })),
-  {
-    name: 'the flag route of a missing log',
-    steps: [{ method: 'PUT', path: '/api/service-logs/999/flag', body: {} }],
-    desktop: { status: 404, json: { error: 'Not found' } },
-    android: { status: 404, json: { error: 'Service log not found' } },
   },
 
   // ---- time entries
@@ -88,34 +55,6 @@ export const FIELD_WORK_CASES: BackEndCase[] = [
     name: 'an end before the start has no duration',
     steps: [entry({ start_ts: '2026-03-02T09:00:00', end_ts: '2026-03-02T08:00:00' }), entries],
     desktop: { status: 200, json: [{ duration_seconds: null }] },
-  },
-  {
-    name: 'travel without is_billable is not billable',
-    steps: [entry({ entry_type: 'travel', start_ts: '2026-03-02T09:00:00' }), entries],
-    desktop: { status: 200, json: [{ entry_type: 'travel', is_billable: 0, end_ts: null }] },
-  },
-  {
-    name: 'the running entry',
-    steps: [entry({ start_ts: '2026-03-02T09:00:00', end_ts: '2026-03-02T09:30:00' }), entry({ start_ts: '2026-03-02T10:00:00' }), { method: 'GET', path: '/api/time-entries/active' }],
-    desktop: { status: 200, json: { start_ts: '2026-03-02T10:00:00', end_ts: null, duration_seconds: null } },
-  },
-  {
-    name: 'no running entry',
-    steps: [{ method: 'GET', path: '/api/time-entries/active' }],
-    desktop: { status: 200 },
-    ios: { status: 404, json: { error: 'Not found' } },
-  },
-  {
-    name: 'a start is required',
-    steps: [entry({ entry_type: 'visit' })],
-    desktop: { status: 400, json: { error: 'start_ts required' } },
-    ios: { status: 200, json: { error: 'start_ts required' } },
-  },
-  {
-    name: 'an update of a missing entry',
-    steps: [{ method: 'PUT', path: '/api/time-entries/999', body: { end_ts: '2026-03-02T10:00:00' } }],
-    desktop: { status: 404, json: { error: 'time entry not found' } },
-    ios: { status: 200, json: { error: 'time entry not found' } },
   },
   {
     name: 'an update keeps what it is not sent and computes the duration again',
@@ -134,20 +73,10 @@ export const FIELD_WORK_CASES: BackEndCase[] = [
 
   // ---- mileage and visits
   {
-    name: 'a trip at rate 0 takes the standard rate',
-    steps: [{ method: 'POST', path: '/api/mileage', body: { date: '2026-03-02', miles: '12.5', rate: 0, start_miles: '' } }, { method: 'GET', path: '/api/mileage' }],
-    desktop: { status: 200, json: [{ miles: 12.5, rate: 0.67, start_miles: null }] },
-  },
-  {
     name: 'trips carry no edit time on the iPhone',
     steps: [{ method: 'POST', path: '/api/mileage', body: { date: '2026-03-02', miles: 3 } }, { method: 'GET', path: '/api/mileage?startDate=2026-03-01' }],
     desktop: { status: 200, json: [{ miles: 3 }] },
     ios: { status: 200, json: [NO_STAMP] },
-  },
-  {
-    name: 'a visit takes its defaults',
-    steps: [{ method: 'POST', path: '/api/scheduled-visits', body: { date: '2026-03-02', duration_min: 0 } }, { method: 'GET', path: '/api/scheduled-visits' }],
-    desktop: { status: 200, json: [{ start_time: '09:00', duration_min: 60, status: 'scheduled' }] },
   },
   {
     name: 'visits and stops carry no edit time on the iPhone',
@@ -183,12 +112,6 @@ export const FIELD_WORK_CASES: BackEndCase[] = [
     ],
     desktop: { status: 400, json: { error: 'Each item needs an id, a day_of_week from 0 to 6 and an order_index' } },
     ios: { status: 500, json: { error: 'Each item needs an id, a day_of_week from 0 to 6 and an order_index' } },
-  },
-  {
-    name: 'a reorder of something other than a list is refused',
-    steps: [{ method: 'POST', path: '/api/weekly-schedule/reorder', body: { items: 'all' } }],
-    desktop: { status: 400, json: { error: 'items must be a list' } },
-    ios: { status: 500, json: { error: 'items must be a list' } },
   },
   {
     name: 'a paused stop is listed only with all',

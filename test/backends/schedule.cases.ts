@@ -47,6 +47,8 @@ export const SCHEDULE_CASES: BackEndCase[] = [
       reorder((e) => [{ id: e[1].id, day_of_week: 4, order_index: 0 }, { id: e[1].id, day_of_week: 7, order_index: 1 }]),
     ],
     desktop: { status: 400, json: { error: 'Each item needs an id, a day_of_week from 0 to 6 and an order_index' } },
+    // The iPhone raises its refusals, answered 500 with the same text.
+    ios: { status: 500, json: { error: 'Each item needs an id, a day_of_week from 0 to 6 and an order_index' } },
   },
   {
     name: 'a reorder of 50 stops is one save',
@@ -58,6 +60,7 @@ export const SCHEDULE_CASES: BackEndCase[] = [
     name: 'a refused reorder saves nothing',
     steps: [customer, bulk(50), reorder((e) => [...e[1].ids.map((id: number, i: number) => ({ id, day_of_week: 3, order_index: i })), { id: 1, order_index: 0 }])],
     desktop: { status: 400 },
+    ios: { status: 500 },
     saves: 0,
   },
   {
@@ -113,5 +116,7 @@ export const SCHEDULE_CASES: BackEndCase[] = [
     name: 'a PUT on the reorder path is a stop update that changes nothing',
     steps: [customer, stop({ title: 'kept' }), { method: 'PUT', path: '/api/weekly-schedule/reorder', body: { title: 'changed', day_of_week: 3 } }],
     desktop: { status: 200, json: { ok: true } },
+    // The iPhone's stop paths take digits only.
+    ios: { status: 404, json: { error: 'Not found', path: '/api/weekly-schedule/reorder' } },
   },
 ];

@@ -15,6 +15,7 @@ const flagCase = (name: string, body: unknown, json: unknown): BackEndCase => ({
   name: `the flag route with ${name}`,
   steps: [flaggedLog, { method: 'PUT', path: (e) => `${logPath(e)}/flag`, body }],
   desktop: { status: 200, json },
+  ios: { status: 200, json },
 });
 
 export const SERVICE_LOG_CASES: BackEndCase[] = [
@@ -77,6 +78,7 @@ export const SERVICE_LOG_CASES: BackEndCase[] = [
     steps: [flaggedLog, { method: 'PUT', path: logPath, body: { log_date: '2026-03-03', flagged: 1 } }],
     desktop: { status: 200, json: { success: true } },
     android: { status: 200, json: { id: expect.any(Number), log_date: '2026-03-03', flagged: 1, flag_resolved_at: DONE_AT } },
+    ios: { status: 200, json: { id: expect.any(Number), log_date: '2026-03-03', flagged: 1, flag_resolved_at: DONE_AT, customer_name: null } },
   },
   {
     name: 'an update of a missing log',

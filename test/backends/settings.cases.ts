@@ -26,4 +26,9 @@ export const SETTINGS_CASES: BackEndCase[] = [
     steps: [{ method: 'PUT', path: '/api/settings', body: { smtp_pass: 'secret', openai_api_key: 'sk-test', invoice_number_format: 'INV-{NUM:4}' } }, read],
     desktop: { status: 200, json: { smtp_pass: 'secret', openai_api_key: 'sk-test', invoice_number_format: 'INV-{NUM:4}', agreement_counter: 0 } },
   },
+  {
+    name: 'a value the row cannot hold refuses the save',
+    steps: [{ method: 'PUT', path: '/api/settings', body: { business_name: 'Kept?', reminders_json: { days: 3 } } }],
+    desktop: { status: 400, json: { error: 'The setting reminders_json must be a text, a number or null.' } },
+  },
 ];

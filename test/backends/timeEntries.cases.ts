@@ -21,6 +21,7 @@ export const TIME_ENTRY_CASES: BackEndCase[] = [
       { method: 'GET', path: '/api/time-entries/active' },
     ],
     desktop: { status: 200, json: null },
+    // The timer screens read a failed answer as no running entry.
     ios: { status: 404, json: { error: 'Not found' } },
   },
   ...([

@@ -3,7 +3,7 @@
 // missing agreement or template, and an audit event without its agreement or event, are
 // answered 200 with an `error` field.
 import type { IosHandlers } from '../router.ts';
-import { ROUTE_NOT_FOUND } from '../router.ts';
+import { ROUTE_NOT_FOUND } from '../marker.ts';
 import { qAll, qOne, run } from '../sql.ts';
 import {
   AGREEMENT_INSERT_SQL,

@@ -2,7 +2,7 @@
 // an update keeps the photos, the customer's and the owner's signatures, the vehicle and the
 // project description when the body leaves them out. Deleting is soft.
 import type { IosHandlers } from '../router.ts';
-import { ROUTE_NOT_FOUND } from '../router.ts';
+import { ROUTE_NOT_FOUND } from '../marker.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
 import {
   estimateRewritten,

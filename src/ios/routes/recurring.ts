@@ -4,7 +4,7 @@
 // its invoices, their lines and its new dates go in one transaction, so a failure keeps no half
 // of a schedule and the next run bills its dates once.
 import type { IosHandlers } from '../router.ts';
-import { ROUTE_NOT_FOUND } from '../router.ts';
+import { ROUTE_NOT_FOUND } from '../marker.ts';
 import { inTransaction, ins, qAll, qOne, run } from '../sql.ts';
 import {
   RECURRING_BASE_COLUMNS,

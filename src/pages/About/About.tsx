@@ -2,7 +2,7 @@
 // Android diagnostics (wherever the desktop bridge is absent), the features, what's new, privacy,
 // the maker's links and the debug log. It stores nothing: every value lives while it is shown.
 import { useEffect, useRef, useState } from 'react';
-import { api } from '../../api.ts';
+import { storageApi } from '../../services/backEnd/storage.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { desktopBridge, isMacAppStore } from '../../platform/desktop.ts';
@@ -329,7 +329,7 @@ function DebugLog() {
       let storage: unknown;
       if (/android/i.test(agentFacts().agent)) {
         try {
-          const a = await api.answer('GET', '/api/storage/status');
+          const a = await storageApi.statusAnswer();
           if (a.ok && a.json !== undefined) storage = a.json;
         } catch {
           /* the file holds the log alone */

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { api } from '../../api.ts';
+import { agreementsApi } from '../../services/backEnd/agreements.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import { AgreementActionsSheet } from '../../components/agreements/AgreementActionsSheet.tsx';
@@ -114,7 +115,7 @@ export default function AgreementDetail() {
   /** Appends one event to the audit trail; never awaited, failures ignored. */
   const recordAgreementEvent = useCallback((event: string, detail = '') => {
     if (!id) return;
-    api.post('/api/agreement-audit', { agreement_id: id, event, event_detail: detail }).catch(() => undefined);
+    agreementsApi.recordEvent(id, event, detail).catch(() => undefined);
   }, [id]);
 
   const downloadPdf = async () => {

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { api } from '../../api.ts';
+import { agreementTemplatesApi } from '../../services/backEnd/agreements.ts';
 import { safeAgreementHtml } from '../../components/agreements/safeAgreementHtml.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { IconArrowBack, IconDelete, IconEdit, IconInventory2, IconStar, IconStarBorder, IconVisibility, IconVisibilityOff } from '../../components/icons.tsx';
@@ -46,7 +47,7 @@ export default function AgreementTemplates() {
 
   const load = useCallback(async () => {
     try {
-      const answer = await api.answer('GET', '/api/agreement-templates');
+      const answer = await agreementTemplatesApi.listAnswer();
       if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
       if (!live.current) return;
       setList(Array.isArray(answer.json) ? (answer.json as AgreementTemplate[]) : []);

@@ -3,7 +3,7 @@
 // sheet and the More Actions sheet with its follow-up dialogs.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { api } from '../../api.ts';
+import { agreementsApi } from '../../services/backEnd/agreements.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import { AgreementActionsSheet } from '../../components/agreements/AgreementActionsSheet.tsx';
 import { AgreementAuditViewer } from '../../components/agreements/AgreementAuditViewer.tsx';
@@ -25,7 +25,7 @@ import styles from './Agreements.module.css';
 type Target = ServiceAgreement | null;
 
 async function fetchAgreements(): Promise<ServiceAgreement[]> {
-  const answer = await api.answer('GET', '/api/agreements');
+  const answer = await agreementsApi.listAnswer();
   if (!answer.ok) throw new Error(`API ${answer.status}`);
   return Array.isArray(answer.json) ? (answer.json as ServiceAgreement[]) : [];
 }

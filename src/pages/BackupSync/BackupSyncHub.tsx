@@ -3,7 +3,7 @@
 // method is a panel of its own, opened in place of the home view.
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
-import { api } from '../../api.ts';
+import { safetyCopyApi } from '../../services/backEnd/misc.ts';
 import type { ApiAnswer } from '../../services/backEnd/errors.ts';
 import { booksApi } from '../../services/backEnd/books.ts';
 import { timeEntriesApi } from '../../services/backEnd/timeEntries.ts';
@@ -104,7 +104,7 @@ function SafetyCopyCard() {
 
   useEffect(() => {
     alive.current = true;
-    void api.answer('GET', '/api/sync/safety-copy').then(
+    void safetyCopyApi.infoAnswer().then(
       (r) => {
         const body = r.json as SafetyCopyInfo | null;
         if (alive.current && r.ok && body && body.exists === true) setInfo(body);
@@ -122,7 +122,7 @@ function SafetyCopyCard() {
   const restore = async () => {
     setBusy(true);
     try {
-      const r = await api.answer('POST', '/api/sync/safety-copy/restore');
+      const r = await safetyCopyApi.restoreAnswer();
       const body = (r.json && typeof r.json === 'object' ? r.json : {}) as { error?: unknown; inserted?: unknown };
       if (!r.ok) throw new Error(body.error ? String(body.error) : `HTTP ${r.status}`);
       const n = Number(body.inserted);

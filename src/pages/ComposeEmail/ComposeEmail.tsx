@@ -3,6 +3,7 @@
 // provider or from the ready-written templates. The form lives in the window's session storage.
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { api } from '../../api.ts';
+import { aiApi } from '../../services/backEnd/misc.ts';
 import { mailApi } from '../../services/backEnd/mail.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
@@ -199,7 +200,7 @@ export default function ComposeEmail() {
     setAiErrorText('');
     setAiClassified(null);
     try {
-      const answer = await api.answer('POST', '/api/ai/email-draft', {
+      const answer = await aiApi.emailDraft({
         customerName: aiName,
         customerEmail: several ? '' : textOf(one?.email),
         purpose: aiPurpose,

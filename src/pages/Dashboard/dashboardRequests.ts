@@ -2,7 +2,17 @@
 // one (or left when the screen closes) is aborted and its answers are never applied, so a slow old
 // answer cannot overwrite a newer one. Failures are silent: each kind falls back as the screen says.
 import { useEffect, useMemo, useState } from 'react';
-import { api } from '../../api.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
+import { booksApi, categoriesApi } from '../../services/backEnd/books.ts';
+import { mileageApi } from '../../services/backEnd/mileage.ts';
+import { expensesApi } from '../../services/backEnd/expenses.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
+import { dashboardApi, form1098Api } from '../../services/backEnd/taxForms.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
+import { agreementsApi } from '../../services/backEnd/agreements.ts';
+import { timeEntriesApi } from '../../services/backEnd/timeEntries.ts';
+import { scheduledVisitsApi, weeklyScheduleApi } from '../../services/backEnd/schedule.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { expandScheduleVisits, type DatedVisit, type RouteStop, type ScheduleEntry } from '../../rules/schedule/routeRules.ts';
 import type { TaxForm1098 } from '../../rules/tax/scheduleCReport.ts';
@@ -27,9 +37,10 @@ interface Answer {
 
 const isAbort = (e: unknown): boolean => e instanceof DOMException && e.name === 'AbortError';
 
-async function getAnswer(path: string, signal: AbortSignal): Promise<Answer | null> {
+/** A read of the back end with the screen's abort signal: null when it failed, thrown when abandoned. */
+async function getAnswer(read: (init: RequestInit) => Promise<Answer>, signal: AbortSignal): Promise<Answer | null> {
   try {
-    return await api.answer('GET', path, undefined, { signal });
+    return await read({ signal });
   } catch (e) {
     if (isAbort(e)) throw e;
     return null;
@@ -84,17 +95,17 @@ export function useOpeningRequests(today: string, customers: readonly Row[]): To
   useAbortable(async (signal, live) => {
     const day = encodeURIComponent(today);
     const jobs = [
-      getAnswer(`/api/scheduled-visits?startDate=${day}&endDate=${day}`, signal).then((a) => live() && setVisits((listOf(a) ?? []) as unknown as DatedVisit[])),
-      getAnswer(`/api/time-entries?from=${day}&to=${day}`, signal).then((a) => {
+      getAnswer((init) => scheduledVisitsApi.rangeAnswer(today, today, init), signal).then((a) => live() && setVisits((listOf(a) ?? []) as unknown as DatedVisit[])),
+      getAnswer((init) => timeEntriesApi.queryAnswer(`from=${day}&to=${day}`, init), signal).then((a) => {
         // Running entries count up to the moment the list arrived.
         if (live()) setHours(hoursToday((listOf(a) ?? []) as never[], nowMs()));
       }),
-      getAnswer('/api/weekly-schedule', signal).then((a) => live() && setRules((listOf(a) ?? []) as unknown as RouteStop[])),
-      getAnswer('/api/agreements', signal).then((a) => {
+      getAnswer(weeklyScheduleApi.listAnswer, signal).then((a) => live() && setRules((listOf(a) ?? []) as unknown as RouteStop[])),
+      getAnswer(agreementsApi.listAnswer, signal).then((a) => {
         const list = listOf(a);
         if (live() && list) setAgreements(agreementCounts(list as { status?: unknown; expiry_date?: unknown }[], today));
       }),
-      getAnswer('/api/settings', signal).then((a) => {
+      getAnswer(settingsApi.answer, signal).then((a) => {
         const row = a?.ok && a.json && typeof a.json === 'object' && !('error' in a.json) ? (a.json as Record<string, unknown>) : null;
         if (live() && row) setSettings(row);
       }),
@@ -117,11 +128,11 @@ export function useCustomersPair(rangeKey: string, today: string) {
   useAbortable(
     async (signal, live) => {
       await Promise.all([
-        getAnswer('/api/customers', signal).then((a) => {
+        getAnswer(customersApi.listAnswer, signal).then((a) => {
           const list = listOf(a);
           if (live() && list) setCustomers(list);
         }),
-        getAnswer(`/api/customer-history?today=${encodeURIComponent(today)}`, signal).then((a) => {
+        getAnswer((init) => customersApi.historyAnswer(today, init), signal).then((a) => {
           const map = historyOfAnswer(a);
           if (live() && map) setHistory(map);
         }),
@@ -133,7 +144,7 @@ export function useCustomersPair(rangeKey: string, today: string) {
   useAbortable(
     async (signal, live) => {
       if (historyRound === 0) return;
-      const map = historyOfAnswer(await getAnswer(`/api/customer-history?today=${encodeURIComponent(today)}`, signal));
+      const map = historyOfAnswer(await getAnswer((init) => customersApi.historyAnswer(today, init), signal));
       if (live() && map) setHistory(map);
     },
     [historyRound],
@@ -148,7 +159,7 @@ export function useTiles(current: Period, refreshCount: number): Tiles {
   useAbortable(
     async (signal, live) => {
       try {
-        const res = await api.answer('GET', `/api/dashboard?${query}`, undefined, { signal });
+        const res = await dashboardApi.tilesAnswer(query, { signal });
         const body = res.json as Partial<Tiles> & { error?: unknown };
         if (!live()) return;
         if (!body || typeof body !== 'object' || body.error !== undefined || !res.ok) {
@@ -174,14 +185,14 @@ export interface Lists {
 }
 
 // Removed categories still count in the years they were used, as in Tax Prep: ask them all.
-const LIST_PATHS = ['/api/invoices', '/api/expenses?strip_receipt=1', '/api/mileage', '/api/categories?includeInactive=1', '/api/books?includeInactive=1'] as const;
+const LIST_READS = [invoicesApi.listAnswer, expensesApi.listWithoutReceiptsAnswer, mileageApi.listAnswer, categoriesApi.listAllAnswer, booksApi.listAllAnswer] as const;
 
 /** The five record lists, all or none, again on every refresh. */
 export function useFiveLists(refreshCount: number): Lists | null {
   const [lists, setLists] = useState<Lists | null>(null);
   useAbortable(
     async (signal, live) => {
-      const answers = await Promise.all(LIST_PATHS.map((p) => getAnswer(p, signal)));
+      const answers = await Promise.all(LIST_READS.map((read) => getAnswer(read, signal)));
       if (!live()) return;
       const [invoices, expenses, mileage, categories, books] = answers.map(listOf);
       setLists(invoices && expenses && mileage && categories && books ? { invoices, expenses, mileage, categories, books } : null);
@@ -196,7 +207,7 @@ export function useTransactions(reload: number): { transactions: Row[]; loaded: 
   const [state, setState] = useState<{ transactions: Row[]; loaded: boolean }>({ transactions: [], loaded: false });
   useAbortable(
     async (signal, live) => {
-      const list = listOf(await getAnswer('/api/transactions', signal));
+      const list = listOf(await getAnswer(transactionsApi.listAnswer, signal));
       if (live() && list) setState({ transactions: list, loaded: true });
     },
     [reload],
@@ -211,7 +222,7 @@ export function useForm1098(lists: Lists | null, taxYear: number | null, hasRent
     async (signal, live) => {
       if (!lists || taxYear === null || !hasRental) return;
       const rental = lists.books.filter((b) => b.schedule === 'E');
-      const answers = await Promise.all(rental.map((b) => getAnswer(`/api/form-1098?book_id=${encodeURIComponent(String(b.id))}&tax_year=${taxYear}`, signal)));
+      const answers = await Promise.all(rental.map((b) => getAnswer((init) => form1098Api.ofBookYearAnswer(b.id, taxYear, init), signal)));
       if (live()) setForm({ year: taxYear, rows: answers.flatMap((a) => (listOf(a) ?? []) as unknown as TaxForm1098[]) });
     },
     [lists, taxYear, hasRental],

@@ -4,7 +4,8 @@
 // functions beside it (invoiceList.ts), memoised on their inputs.
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { api, ApiError } from '../../api.ts';
+import { ApiError } from '../../api.ts';
+import { recurringApi } from '../../services/backEnd/recurring.ts';
 import { productsApi } from '../../services/backEnd/products.ts';
 import { booksApi } from '../../services/backEnd/books.ts';
 import { transactionsApi } from '../../services/backEnd/transactions.ts';
@@ -222,7 +223,7 @@ export default function Invoices() {
   const loadSchedules = useCallback(async () => {
     setSchedulesLoading(true);
     try {
-      const list = await api.get<unknown>('/api/recurring-invoices');
+      const list: unknown = await recurringApi.list();
       if (isList(list)) setSchedules(list as RecurringScheduleAnswer[]);
     } catch {
       /* the old schedules stay */

@@ -2,7 +2,8 @@
 // cancel, and the form that writes one. After a save or a resume the due invoices are made at
 // once (the run the layout makes in the background), and the list reloads when any were.
 import { useEffect, useState } from 'react';
-import { api, ApiError } from '../../api.ts';
+import { ApiError } from '../../api.ts';
+import { recurringApi } from '../../services/backEnd/recurring.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { IconClose } from '../../components/icons.tsx';
 import { runRecurringInvoices } from '../../components/layout/layoutJobs.ts';
@@ -97,8 +98,8 @@ export function RecurringPanel({ customers, schedules, loading, reloadSchedules,
     };
     setSaving(true);
     try {
-      if (form.id) await api.put(`/api/recurring-invoices/${encodeURIComponent(form.id)}`, body);
-      else await api.post('/api/recurring-invoices', body);
+      if (form.id) await recurringApi.update(form.id, body);
+      else await recurringApi.create(body);
     } catch (err) {
       setSaving(false);
       showError('Error', err instanceof ApiError ? textOf((err.body as Rec | null)?.error) || 'Could not save.' : 'Could not save.');
@@ -121,7 +122,7 @@ export function RecurringPanel({ customers, schedules, loading, reloadSchedules,
     };
     for (const k of ['line_items', 'tax_rate', 'discount_amount', 'due_days'] as const) if (s[k] !== undefined && s[k] !== null) body[k] = s[k];
     try {
-      await api.put(`/api/recurring-invoices/${encodeURIComponent(textOf(s.id))}`, body);
+      await recurringApi.update(textOf(s.id), body);
       if (resuming) {
         showToast(nextRun ? `Schedule resumed. Next invoice: ${date(nextRun)}` : 'Schedule resumed');
         await runNow(onInvoicesMade, reloadSchedules);
@@ -135,7 +136,7 @@ export function RecurringPanel({ customers, schedules, loading, reloadSchedules,
   async function cancelSchedule(s: RecurringSchedule) {
     setCancelling(null);
     try {
-      await api.del(`/api/recurring-invoices/${encodeURIComponent(textOf(s.id))}`);
+      await recurringApi.remove(textOf(s.id));
       showToast('Recurring schedule cancelled. Invoices already made are kept.');
     } catch (err) {
       showError('Could not cancel the schedule', err instanceof ApiError ? `HTTP ${err.status}` : err);

@@ -1,7 +1,7 @@
 // The Service Log: service visits in month groups of cards, filtered by a search text and a type,
 // with the follow-up and readings summaries, the preview, the entry form and deletes.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { api } from '../../api.ts';
+import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { IconAdd, IconDownload, IconExpandMore, IconMenuBook, IconPrint, IconSearch, IconUpload } from '../../components/icons.tsx';
@@ -101,7 +101,7 @@ export default function ServiceLog() {
     setDeleting(null);
     if (!item) return;
     try {
-      await api.del(`/api/service-logs/${item.entry.id}`);
+      await serviceLogsApi.remove(item.entry.id);
     } catch {
       // Reloaded whatever the answer: an entry that was not deleted stays in view.
     }

@@ -2,7 +2,8 @@
 // coloured by their status, materials, custom fields, notes with dictation, the follow-up flag and
 // photos. A save that fails keeps the form as it is, with the back end's reason.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { api, answerErrorText } from '../../api.ts';
+import { answerErrorText } from '../../api.ts';
+import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
 import { CameraCapture } from '../../components/CameraCapture.tsx';
 import { DocImageGallery, type AttachedImage } from '../../components/DocImageGallery.tsx';
 import { Portal } from '../../components/Portal.tsx';
@@ -152,8 +153,8 @@ export function ServiceLogForm({ entry, customers, businessName, onClose, onSave
     setSaveError('');
     const body = serviceLogBody({ ...form, photos: photosRef.current });
     try {
-      if (entry) await api.put(`/api/service-logs/${entry.id}`, body);
-      else await api.post('/api/service-logs', body);
+      if (entry) await serviceLogsApi.update(entry.id, body);
+      else await serviceLogsApi.create(body);
     } catch (error) {
       // The form stays with everything typed; the save comes back.
       if (open.current) {

@@ -1,7 +1,7 @@
 // The Service Log's files: the backup written from the entries in view and read back one entry
 // at a time, and the print of entries (the A4 document to the phone's print service, else a
 // hidden frame's print dialog).
-import { api } from '../../api.ts';
+import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { isDesktopShell, isNativeShell, nativePrint, openWithChooser, shareOrSave } from '../../platform/fileHandoff.ts';
 import { printInHiddenFrame } from '../../platform/printFrame.ts';
@@ -39,7 +39,7 @@ export async function importServiceLogs(file: Blob, customers: readonly Customer
   if ('result' in read) return read.result;
   let result: ImportResult;
   try {
-    result = await importElements(read.elements, customers, async (body) => (await api.answer('POST', '/api/service-logs', body)).ok);
+    result = await importElements(read.elements, customers, async (body) => (await serviceLogsApi.createAnswer(body)).ok);
   } catch (e) {
     // No answer part-way: the entries created so far stay, the list shows them.
     result = { ok: 0, skipped: 0, errors: [`Import stopped: ${(e instanceof Error && e.message) || 'no answer from the server'}`] };

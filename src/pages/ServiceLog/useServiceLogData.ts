@@ -3,6 +3,7 @@
 // save): only the newest load's answers are applied, and none once the screen has closed.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, type ApiAnswer } from '../../api.ts';
+import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
 import { nowMs } from '../../rules/clock.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { ServiceLogEntry } from '../../rules/serviceLogs/serviceLogRecord.ts';
@@ -88,7 +89,7 @@ export function useServiceLogData(): ServiceLogData {
     setTogglingId(id);
     patch(id, { flagged: item.entry.flagged, flag_resolved_at: resolving ? new Date(nowMs()).toISOString() : null });
     try {
-      const answer = await api.answer('PUT', `/api/service-logs/${id}/flag`, { flagged: 1, resolved: resolving });
+      const answer = await serviceLogsApi.flagAnswer(id, { flagged: 1, resolved: resolving });
       const row = answer.json as { flagged?: number; flag_resolved_at?: string | null } | undefined;
       if (answer.ok && row && typeof row === 'object') patch(id, { flagged: row.flagged, flag_resolved_at: row.flag_resolved_at ?? null });
       else patch(id, { flagged: item.entry.flagged, flag_resolved_at: before });

@@ -2,7 +2,7 @@
 // through the frame (Settings.tsx), which saves them.
 import { cloneElement, useEffect, useId, useRef, useState, type ChangeEvent, type ReactElement, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { api } from '../../api.ts';
+import { aiApi } from '../../services/backEnd/misc.ts';
 import { mailApi } from '../../services/backEnd/mail.ts';
 import { AppPasswordCard } from '../../components/AppPasswordCard.tsx';
 import { DriveSyncPanel } from '../../components/drive/DriveSyncPanel.tsx';
@@ -599,7 +599,7 @@ export function AiSection({ values, set, field }: SectionProps) {
   const fetchModels = async (address: string, apiKey: string) => {
     setRefreshing(true);
     try {
-      const answer = await api.post<{ models?: { name?: unknown }[] }>('/api/ollama/tags', { url: address, api_key: apiKey });
+      const answer = await aiApi.ollamaModels(address, apiKey);
       if (answer && Array.isArray(answer.models)) setModels(answer.models.map((m) => text(m?.name)));
     } catch (error) {
       console.error('Failed to fetch Ollama models:', error instanceof Error ? error.message : String(error));

@@ -1,7 +1,7 @@
 // The "Form 1098 — mortgage interest" card of Tax Prep: one block per rental business with its
 // lenders' forms and what of them lands on Schedule E, the add/edit dialog and the removal.
 import { useState } from 'react';
-import { api } from '../../api.ts';
+import { form1098Api } from '../../services/backEnd/taxForms.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { showError } from '../../components/Toasts.tsx';
@@ -79,7 +79,7 @@ export function Form1098Card({ year, numericYear, books, forms, onChanged }: For
     setToRemove(null);
     setSaving(true);
     try {
-      await api.answer('DELETE', `/api/form-1098/${id}`);
+      await form1098Api.removeAnswer(id);
     } catch {
       /* the list is asked again below either way */
     } finally {

@@ -1,6 +1,6 @@
 // Saving the Form 1098 open in the Tax Prep dialog: a new one by POST, a stored one by PUT, always
 // in the chosen tax year.
-import { api } from '../../api.ts';
+import { form1098Api } from '../../services/backEnd/taxForms.ts';
 
 /** A Form 1098 as the dialog edits it: the boxes as typed. */
 export interface Form1098Record {
@@ -34,6 +34,6 @@ export const blankForm1098 = (bookId: number, year: number): Form1098Record => (
 /** Sends the record with `tax_year` set to the chosen year; a refused answer is the failure "Save failed". */
 export async function saveForm1098(record: Form1098Record, year: number): Promise<void> {
   const body = { ...record, tax_year: Math.trunc(year) };
-  const res = record.id != null ? await api.answer('PUT', `/api/form-1098/${record.id}`, body) : await api.answer('POST', '/api/form-1098', body);
+  const res = record.id != null ? await form1098Api.updateAnswer(record.id, body) : await form1098Api.createAnswer(body);
   if (res.status < 200 || res.status > 299) throw new Error('Save failed');
 }

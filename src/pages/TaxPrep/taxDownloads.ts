@@ -1,7 +1,11 @@
 // The Tax Prep screen's files for tax and accounting programs: the TurboTax zip (one TXF file per
 // business, a verification sheet and a README), the QuickBooks IIF and the Xero CSV. Each reads
 // the screen's state, holds the screen's busy key while it runs and hands the finished file over.
-import { api } from '../../api.ts';
+import { categoriesApi } from '../../services/backEnd/books.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
+import { expensesApi } from '../../services/backEnd/expenses.ts';
+import { mileageApi } from '../../services/backEnd/mileage.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
 import { now } from '../../rules/clock.ts';
@@ -39,9 +43,9 @@ export interface TaxData {
   mileageLogs: Record<string, unknown>[];
 }
 
-const listOf = async (path: string): Promise<Record<string, unknown>[]> => {
+const listOf = async (read: () => Promise<unknown>): Promise<Record<string, unknown>[]> => {
   try {
-    const answer = await api.get<unknown>(path);
+    const answer = await read();
     return Array.isArray(answer) ? (answer as Record<string, unknown>[]) : [];
   } catch {
     return [];
@@ -51,10 +55,10 @@ const listOf = async (path: string): Promise<Record<string, unknown>[]> => {
 /** The year's records; a list that cannot be fetched is empty. The bank copies of receipts go when the user excludes duplicates. */
 export async function loadTaxData(state: Pick<TaxDownloadState, 'year' | 'dismissed' | 'excludeDupes'>): Promise<TaxData> {
   const [invoices, expenses, transactions, mileageLogs] = await Promise.all([
-    listOf('/api/invoices'),
-    listOf('/api/expenses?strip_receipt=1'),
-    listOf('/api/transactions'),
-    listOf('/api/mileage'),
+    listOf(invoicesApi.list),
+    listOf(expensesApi.listWithoutReceipts),
+    listOf(transactionsApi.list),
+    listOf(mileageApi.list),
   ]);
   const dupes = findExpenseBankDupes({ expenses, transactions, taxYear: Number(state.year), dismissed: state.dismissed });
   const kept = state.excludeDupes ? [...withoutIds(transactions, dupes.duplicateTransactionIds)] : transactions;
@@ -118,7 +122,7 @@ export async function summaryOf(
   state: Pick<TaxDownloadState, 'summary' | 'books' | 'year' | 'incomeSource' | 'forms1098' | 'dismissed' | 'excludeDupes'>,
 ): Promise<BusinessSummary> {
   if (state.summary) return state.summary;
-  const [data, categories] = await Promise.all([loadTaxData(state), listOf('/api/categories?includeInactive=1')]);
+  const [data, categories] = await Promise.all([loadTaxData(state), listOf(categoriesApi.listAll)]);
   return buildBusinessSummary({
     books: state.books,
     categories: categories as TaxCategory[],

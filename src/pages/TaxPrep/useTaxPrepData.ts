@@ -4,7 +4,13 @@
 // what is held. The receipts and bank lines load again on the reload counter, the businesses and
 // categories when the businesses manager reports a change, and everything after a sync pull.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { api, ApiError } from '../../api.ts';
+import { ApiError } from '../../api.ts';
+import { booksApi, categoriesApi } from '../../services/backEnd/books.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
+import { expensesApi } from '../../services/backEnd/expenses.ts';
+import { mileageApi } from '../../services/backEnd/mileage.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
+import { form1098Api, taxApi } from '../../services/backEnd/taxForms.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { now } from '../../rules/clock.ts';
@@ -25,12 +31,12 @@ export const SETUP_SEEN_KEY = 'tvl_taxprep_setup_seen';
 /** Waits before the second, third and fourth ask for the data years. */
 export const DATA_YEARS_RETRY_MS = [1000, 2000, 3000];
 
-const listOf = async (path: string): Promise<Row[]> => {
+const listOf = async (read: () => Promise<unknown>, what: string): Promise<Row[]> => {
   try {
-    const answer = await api.get<unknown>(path);
+    const answer = await read();
     return Array.isArray(answer) ? (answer as Row[]) : [];
   } catch (error) {
-    console.error(`Tax Prep could not load ${path}:`, error);
+    console.error(`Tax Prep could not load the ${what}:`, error);
     return [];
   }
 };
@@ -126,7 +132,7 @@ export function useTaxPrepData(): TaxPrepData {
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = (n: number) => {
-      api.get<{ years?: unknown }>('/api/data-years').then(
+      taxApi.dataYears().then(
         (answer) => {
           if (!cancelled) setYearOptions(yearOptionsWith(defaults, answer?.years, currentYear));
         },
@@ -146,7 +152,7 @@ export function useTaxPrepData(): TaxPrepData {
   // The held lists: all of them on mount and after a sync pull.
   useEffect(() => {
     let cancelled = false;
-    void Promise.all([listOf('/api/invoices'), listOf('/api/mileage')]).then(([invoices, mileageLogs]) => {
+    void Promise.all([listOf(invoicesApi.list, 'invoices'), listOf(mileageApi.list, 'mileage log')]).then(([invoices, mileageLogs]) => {
       if (!cancelled) setLists((l) => ({ ...l, invoices, mileageLogs }));
     });
     return () => {
@@ -157,7 +163,7 @@ export function useTaxPrepData(): TaxPrepData {
   // Receipts and bank lines, again on the reload counter.
   useEffect(() => {
     let cancelled = false;
-    void Promise.all([listOf('/api/expenses?strip_receipt=1'), listOf('/api/transactions')]).then(([expenses, transactions]) => {
+    void Promise.all([listOf(expensesApi.listWithoutReceipts, 'expenses'), listOf(transactionsApi.list, 'transactions')]).then(([expenses, transactions]) => {
       if (!cancelled) setLists((l) => ({ ...l, expenses, transactions }));
     });
     return () => {
@@ -170,8 +176,8 @@ export function useTaxPrepData(): TaxPrepData {
   useEffect(() => {
     if (reportedBooks.length === 0) return;
     let cancelled = false;
-    const books = listOf('/api/books?includeInactive=1');
-    const categories = listOf('/api/categories?includeInactive=1');
+    const books = listOf(booksApi.listAll, 'businesses');
+    const categories = listOf(categoriesApi.listAll, 'categories');
     void books.then((list) => {
       if (!cancelled) setAllBooks(list.length ? (list as TaxBook[]) : reportedBooks);
     });
@@ -187,8 +193,8 @@ export function useTaxPrepData(): TaxPrepData {
   useEffect(() => {
     const controller = new AbortController();
     setSummaryLoading(true);
-    api
-      .get<YearSummary & { error?: unknown }>(`/api/tax-summary?year=${encodeURIComponent(year)}&incomeSource=transactions`, { signal: controller.signal })
+    taxApi
+      .summary<YearSummary & { error?: unknown }>(year, { signal: controller.signal })
       .then(
         (answer) => {
           if (!answer || typeof answer !== 'object' || answer.error) {
@@ -222,7 +228,7 @@ export function useTaxPrepData(): TaxPrepData {
       const found: Form1098Record[] = [];
       try {
         for (const id of ids) {
-          const res = await api.answer('GET', `/api/form-1098?book_id=${encodeURIComponent(id)}&tax_year=${numericYear}`);
+          const res = await form1098Api.ofBookYearAnswer(id, numericYear);
           if (res.ok && Array.isArray(res.json)) found.push(...(res.json as Form1098Record[]));
         }
       } catch (error) {

@@ -1,5 +1,5 @@
 // The owner's businesses (books) and their categories over the API.
-import { api } from '../../api.ts';
+import { api, type ApiAnswer } from '../../api.ts';
 import type { Business, Category } from '../../rules/books/types.ts';
 import { recordFamily } from './family.ts';
 
@@ -11,12 +11,18 @@ const categories = recordFamily<Category, Category, CategoryFields>('/api/catego
 
 export const booksApi = {
   ...books,
+  /** Every business, the turned-off ones included; the answer whatever its status. */
+  listAllAnswer: (init?: RequestInit): Promise<ApiAnswer> => api.answer('GET', '/api/books?includeInactive=1', undefined, init),
   /** Every business, the turned-off ones included; refusals thrown. */
   listAll: (init?: RequestInit): Promise<Business[]> => (init ? api.get<Business[]>('/api/books?includeInactive=1', init) : api.get<Business[]>('/api/books?includeInactive=1')),
 };
 
 export const categoriesApi = {
   ...categories,
+  /** Every category, the turned-off ones included; refusals thrown. */
+  listAll: (): Promise<Category[]> => api.get<Category[]>('/api/categories?includeInactive=1'),
+  /** Every category, the turned-off ones included; the answer whatever its status. */
+  listAllAnswer: (init?: RequestInit): Promise<ApiAnswer> => api.answer('GET', '/api/categories?includeInactive=1', undefined, init),
   /** The categories of one business; refusals thrown. */
   ofBook: (bookId: unknown, init?: RequestInit): Promise<Category[]> => {
     const path = `/api/categories?book_id=${encodeURIComponent(String(bookId))}`;

@@ -1,5 +1,5 @@
 // Customers over the API.
-import { api } from '../../api.ts';
+import { api, type ApiAnswer } from '../../api.ts';
 import type { CustomerBody } from '../../rules/customers/customers.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import { recordFamily, recordPath } from './family.ts';
@@ -18,6 +18,9 @@ export const customersApi = {
   create: (fields: CustomerFields): Promise<CustomerCreated | null> => api.post<CustomerCreated | null>(CUSTOMERS, fields),
   /** The create's answer unread, for a caller that shows a refusal's own text whatever its form. */
   createResponse: (fields: CustomerFields): Promise<Response> => api.streamed('POST', CUSTOMERS, fields),
+  /** Each customer's invoice history as of `today` (count, totals, what is owed and overdue); the answer whatever its status. */
+  historyAnswer: (today: string, init?: RequestInit): Promise<ApiAnswer> =>
+    api.answer('GET', `/api/customer-history?today=${encodeURIComponent(today)}`, undefined, init),
   /** What a delete of this customer would touch (its invoices, schedules...). */
   usage: <Usage>(id: unknown): Promise<Usage> => api.get<Usage>(`${recordPath(CUSTOMERS, id)}/usage`),
   /** Sets who pays this customer's bills (null or 0 for nobody). */

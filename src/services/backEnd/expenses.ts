@@ -11,6 +11,8 @@ const EXPENSE_LIST_PATH = `${EXPENSES}?strip_receipt=1`;
 
 export const expensesApi = {
   ...recordFamily<Expense, Expense, ExpenseFields>(EXPENSES),
+  /** Every expense without its receipt photo; refusals thrown. */
+  listWithoutReceipts: (): Promise<Expense[]> => api.get<Expense[]>(EXPENSE_LIST_PATH),
   /** Every expense without its receipt photo; the answer whatever its status. */
   listWithoutReceiptsAnswer: (init?: RequestInit): Promise<ApiAnswer> => (init ? api.answer('GET', EXPENSE_LIST_PATH, undefined, init) : api.answer('GET', EXPENSE_LIST_PATH)),
   /** Deletes every expense of an import batch; the answer whatever its status. */

@@ -13,6 +13,8 @@ export async function postStorageAction(path: string): Promise<Record<string, un
 }
 
 export const storageApi = {
+  /** Where and how the phone keeps its data, and what failed; the answer whatever its status. */
+  statusAnswer: () => api.answer('GET', '/api/storage/status'),
   retry: () => postStorageAction(STORAGE_RETRY_PATH),
   useSafetyCopy: () => postStorageAction(STORAGE_USE_SAFETY_COPY_PATH),
   startFresh: () => postStorageAction(STORAGE_START_FRESH_PATH),

@@ -8,7 +8,7 @@ const ENTRIES = '/api/time-entries';
 export const timeEntriesApi = {
   ...recordFamily<TimeEntry, TimeEntry, Partial<TimeEntry> | Record<string, unknown>>(ENTRIES),
   /** The entries matching the query (`from`, `to`, `customer_id`...); the answer whatever its status. */
-  queryAnswer: (query: string | URLSearchParams): Promise<ApiAnswer> => api.answer('GET', `${ENTRIES}?${query}`),
+  queryAnswer: (query: string | URLSearchParams, init?: RequestInit): Promise<ApiAnswer> => (init ? api.answer('GET', `${ENTRIES}?${query}`, undefined, init) : api.answer('GET', `${ENTRIES}?${query}`)),
   /** The running entry, or null; the answer whatever its status. */
   activeAnswer: (): Promise<ApiAnswer> => api.answer('GET', `${ENTRIES}/active`),
   /** Totals of the entries matching the query; the answer whatever its status. */
