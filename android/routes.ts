@@ -1,18 +1,12 @@
 // The Android back end's route blocks, in the order the chain tries them. Each block is a record
 // family's routes; for now they are the server's own route functions over the phone's database,
 // for the families whose work needs nothing of Node. Families still missing here answer 404.
-import { ok, type Handler } from '../server/api.ts';
 import { route, type RouteBlock } from './routeChain.ts';
 import { SERVICE_LOG_BLOCK, SERVICE_LOG_PREFIX_BLOCK } from './serviceLogs.ts';
 import { TIME_ENTRY_BLOCK } from './timeEntries.ts';
 import { ROUTE_SCHEDULE_BLOCK } from './routeSchedule.ts';
-import { getSettings, saveSettings } from '../server/services/settings.ts';
-import {
-  appendInvoiceImages, bulkDeleteInvoices, bulkSetBook, bulkSetStatus, createInvoice, customerHistory, deleteInvoice, getInvoice,
-  listInvoiceNumbers, listInvoicesJson, setInvoiceStatus, undoDeleteInvoices, updateInvoice,
-} from '../server/services/invoices.ts';
-import { bulkCreateInvoices } from '../server/services/invoiceBulk.ts';
-import { messageOnly } from '../server/api.ts';
+import { SETTINGS_BLOCK } from './settings.ts';
+import { FIRST_INVOICE_ROUTES, FURTHER_INVOICE_ROUTES } from './invoices.ts';
 import { CUSTOMER_AND_PRODUCT_BLOCK, CUSTOMER_USAGE_BLOCK } from './customers.ts';
 import { dashboardRoute, dataYearsRoute, taxSummaryRoute } from '../server/routes/dashboard.ts';
 import { AGREEMENT_BLOCK } from './agreements.ts';
@@ -29,15 +23,6 @@ import { EXPENSE_BY_ID_ROUTES, EXPENSE_LIST_ROUTES } from './expenses.ts';
 import { DUPLICATE_ROUTES, TRANSACTION_BY_ID_ROUTES, TRANSACTION_ROUTES } from './transactions.ts';
 import { ESTIMATE_BLOCK, ESTIMATE_PREFIX_BLOCK } from './estimates.ts';
 
-// The invoice list, built on the handler's own thread (the phone has no worker threads) as one text.
-const listInvoicesRoute: Handler = (req) => ({ status: 200, chunks: ['[', listInvoicesJson(req.db).join(','), ']'], type: 'application/json' });
-
-const getSettingsRoute: Handler = (req) => ok(getSettings(req.db));
-const putSettingsRoute: Handler = (req) => {
-  saveSettings(req.db, req.body);
-  return ok({ success: true });
-};
-
 export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   { name: 'dashboard', routes: [route('GET', '/api/dashboard', dashboardRoute)] },
   { name: 'duplicates and the bin', routes: DUPLICATE_ROUTES },
@@ -52,7 +37,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   SERVICE_LOG_PREFIX_BLOCK,
   ESTIMATE_PREFIX_BLOCK,
   photoCompressionBlock(),
-  { name: 'settings', routes: [route('GET', '/api/settings', getSettingsRoute), route('PUT', '/api/settings', putSettingsRoute)] },
+  SETTINGS_BLOCK,
   CUSTOMER_AND_PRODUCT_BLOCK,
   {
     name: 'Form 1098',
@@ -91,16 +76,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   },
   {
     name: 'customer history, invoice numbers and the first invoice routes',
-    routes: [
-      route('GET', '/api/customer-history', (req) => ok(customerHistory(req.db, req.query.today))),
-      route('GET', '/api/invoice-numbers', (req) => ok(listInvoiceNumbers(req.db))),
-      route('GET', '/api/invoices', listInvoicesRoute),
-      route('POST', '/api/invoices/bulk', (req) => ok(bulkCreateInvoices(req.db, req.body))),
-      route('PUT', '/api/invoices/bulk-status', (req) => ok(bulkSetStatus(req.db, req.body))),
-      route('PUT', '/api/invoices/bulk-book', (req) => messageOnly(() => bulkSetBook(req.db, req.body))),
-      route('POST', '/api/invoices/bulk-delete', (req) => messageOnly(() => bulkDeleteInvoices(req.db, req.body))),
-      route('POST', '/api/invoices/undo-delete', (req) => messageOnly(() => undoDeleteInvoices(req.db, req.body))),
-    ],
+    routes: FIRST_INVOICE_ROUTES,
   },
   CUSTOMER_USAGE_BLOCK,
   {
@@ -109,14 +85,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   },
   {
     name: 'the further invoice routes',
-    routes: [
-      route('GET', '/api/invoices/:id', (req) => ok(getInvoice(req.db, req.params.id!))),
-      route('POST', '/api/invoices', (req) => ok(createInvoice(req.db, req.body))),
-      route('PUT', '/api/invoices/:id/status', (req) => ok(setInvoiceStatus(req.db, req.params.id!, req.body))),
-      route('POST', '/api/invoices/:id/images', (req) => messageOnly(() => appendInvoiceImages(req.db, req.params.id!, req.body))),
-      route('PUT', '/api/invoices/:id', (req) => messageOnly(() => updateInvoice(req.db, req.params.id!, req.body))),
-      route('DELETE', '/api/invoices/:id', (req) => ok(deleteInvoice(req.db, req.params.id!))),
-    ],
+    routes: FURTHER_INVOICE_ROUTES,
   },
   { name: 'expense list and create', routes: EXPENSE_LIST_ROUTES },
   TIME_ENTRY_BLOCK,

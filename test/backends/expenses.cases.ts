@@ -54,6 +54,7 @@ export const EXPENSE_CASES: BackEndCase[] = [
       },
     ],
     desktop: { status: 400, json: { error: 'At most 50 expenses at a time' } },
+    ios: { status: 500, json: { error: 'At most 50 expenses at a time' } },
   },
   {
     name: 'a receipt restore of 50 items answers each',
@@ -139,5 +140,41 @@ export const EXPENSE_CASES: BackEndCase[] = [
     // The desktop refuses the row (its required columns); the phone stores it with defaults.
     desktop: { status: 500 },
     android: { status: 200, json: { id: expect.any(Number) } },
+    ios: { status: 200, json: { id: expect.any(Number) } },
+  },
+  {
+    name: 'an empty category',
+    steps: [{ method: 'POST', path: '/api/expenses', body: expense({ category_id: 3 }) }, { method: 'PUT', path: '/api/expenses/1', body: { category: '' } }, { method: 'GET', path: '/api/expenses/1' }],
+    desktop: { status: 200, json: { category: '', category_id: null } },
+    ios: { status: 200, json: { category: 'Uncategorized', category_id: null } },
+  },
+  {
+    name: 'a missing expense',
+    steps: [{ method: 'GET', path: '/api/expenses/5' }],
+    desktop: { status: 404, json: { error: 'Expense not found' } },
+    ios: { status: 404, json: { error: 'Not found' } },
+  },
+  {
+    name: 'a receipt restore without a list',
+    steps: [{ method: 'POST', path: '/api/expenses/restore-receipts', body: { items: 'all' } }],
+    desktop: { status: 400, json: { error: 'items must be a list' } },
+    ios: { status: 500, json: { error: 'items must be a list' } },
+  },
+  {
+    name: 'an import batch is counted and deleted',
+    steps: [
+      { method: 'POST', path: '/api/expenses', body: expense({ import_batch: 'imp_1' }) },
+      { method: 'POST', path: '/api/expenses', body: expense({ import_batch: 'imp_1' }) },
+      { method: 'POST', path: '/api/expenses', body: expense() },
+      { method: 'DELETE', path: '/api/expenses/batch/imp_1' },
+      { method: 'GET', path: '/api/expenses' },
+    ],
+    desktop: { status: 200, json: [{ id: 3 }] },
+  },
+  {
+    name: 'a delete',
+    steps: [{ method: 'POST', path: '/api/expenses', body: expense() }, { method: 'DELETE', path: '/api/expenses/1' }],
+    desktop: { status: 200, json: { success: true } },
+    ios: { status: 200, json: { ok: true } },
   },
 ];

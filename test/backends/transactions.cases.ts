@@ -134,24 +134,28 @@ export const TRANSACTION_CASES: BackEndCase[] = [
     steps: [importOf([line(), line({ amount: 5 })])],
     desktop: { status: 200, json: { created: 2 } },
     android: { status: 200, json: { success: true, count: 2 } },
+    ios: { status: 200, json: { created: 2, ids: [1, 2] } },
   },
   {
     name: 'an import sent as a bare list',
     steps: [{ method: 'POST', path: '/api/transactions/bulk', body: [line(), line({ amount: 5 })] }],
     desktop: { status: 500 },
     android: { status: 200, json: { success: true, count: 2 } },
+    ios: { status: 200, json: { created: 0, ids: [] } },
   },
   {
     name: 'an import without rows',
     steps: [{ method: 'POST', path: '/api/transactions/bulk', body: { import_batch: 'imp_1' } }],
     desktop: { status: 500 },
     android: { status: 200, json: { success: true, count: 0 } },
+    ios: { status: 200, json: { created: 0, ids: [] } },
   },
   {
     name: 'an imported row keeps its flag',
     steps: [importOf([line({ flagged: 1 })]), list],
     desktop: { status: 200, json: [{ flagged: 0 }] },
     android: { status: 200, json: [{ flagged: 1 }] },
+    ios: { status: 200, json: [{ flagged: 1 }] },
   },
   {
     name: 'an import undo of a batch whose name holds a slash',
@@ -182,6 +186,7 @@ export const TRANSACTION_CASES: BackEndCase[] = [
     steps: [importOf([line()]), list, { method: 'PUT', path: '/api/transactions/statement-info', body: (e: Earlier) => ({ ids: [...idsAt(e, 1), ...idsAt(e, 1), 999_999], account_label: 'Checking' }) }],
     desktop: { status: 200, json: { updated: 1 } },
     android: { status: 200, json: { updated: 3 } },
+    ios: { status: 200, json: { updated: 3 } },
   },
   {
     name: 'a long account label with tabs is stored as one line of 60',
@@ -231,6 +236,7 @@ export const TRANSACTION_CASES: BackEndCase[] = [
     steps: [importOf([line()]), list, { method: 'POST', path: '/api/transactions/bulk-delete', body: (e: Earlier) => ({ ids: [...idsAt(e, 1), 999_999] }) }],
     desktop: { status: 200, json: { deleted: 1 } },
     android: { status: 200, json: { deleted: 2 } },
+    ios: { status: 200, json: { deleted: 2 } },
   },
   {
     name: 'a bulk delete of no ids',
@@ -241,11 +247,14 @@ export const TRANSACTION_CASES: BackEndCase[] = [
     name: `a ${method} of a path that is no id answers success`,
     steps: [{ method, path: '/api/transactions/abc', body: { description: 'x' } }],
     desktop: { status: 200, json: { success: true } },
+    // The iPhone's router takes digits only as an id, so the path is no route there.
+    ios: { status: 404, json: { error: 'Not found', path: '/api/transactions/abc' } },
   })),
   {
     name: 'a delete by source without a source is refused',
     steps: [{ method: 'DELETE', path: '/api/transactions/by-source', body: {} }],
     desktop: { status: 400, json: { error: 'source is required' } },
+    ios: { status: 200, json: { success: false, error: 'source is required', deleted: 0 } },
   },
   {
     name: 'a delete by source removes that source only',
@@ -286,5 +295,45 @@ export const TRANSACTION_CASES: BackEndCase[] = [
       status: 200,
       json: { invoice_links: `{"customer_id":4,"links":[{"invoice_id":9,"amount":10.01}],"linked_at":"2026-03-05T14:07:09.123Zzzzzzz"}` },
     },
+  },
+  {
+    name: 'a new transaction is listed with its statement row',
+    steps: [
+      { method: 'POST', path: '/api/transactions', body: { ...line(), raw: { headers: ['Date', 'Balance'], values: ['3/2', '900'] }, row_index: '4' } },
+      list,
+    ],
+    desktop: { status: 200, json: [{ id: 1, description: 'Coffee', amount: 4.5, raw_import: '{"headers":["Date","Balance"],"values":["3/2","900"]}', row_index: 4 }] },
+  },
+  {
+    name: 'an edit of one field keeps the others',
+    steps: [
+      { method: 'POST', path: '/api/transactions', body: line({ category: 'Meals' }) },
+      { method: 'PUT', path: '/api/transactions/1', body: { category: 'Fuel', book_id: 2 } },
+      { method: 'PUT', path: '/api/transactions/1', body: { category: 'Tolls' } },
+      list,
+    ],
+    desktop: { status: 200, json: [{ description: 'Coffee', amount: 4.5, date: '2026-03-02', type: 'expense', source: 'march.csv', category: 'Tolls', book_id: 2 }] },
+  },
+  {
+    name: 'an edit answers',
+    steps: [{ method: 'POST', path: '/api/transactions', body: line() }, { method: 'PUT', path: '/api/transactions/1', body: { flagged: true, book_id: '' } }],
+    desktop: { status: 200, json: { success: true } },
+    ios: { status: 200, json: { id: 1, flagged: 1, book_id: null, description: 'Coffee' } },
+  },
+  {
+    name: 'a delete',
+    steps: [{ method: 'POST', path: '/api/transactions', body: line() }, { method: 'DELETE', path: '/api/transactions/1' }],
+    desktop: { status: 200, json: { success: true } },
+    ios: { status: 200, json: { ok: true } },
+  },
+  {
+    name: 'the bin lists an undone import',
+    steps: [importOf([line(), line({ description: 'Rent', amount: 900 })]), { method: 'POST', path: '/api/transactions/batch/imp_1/trash' }, { method: 'GET', path: '/api/transactions/trash' }],
+    desktop: { status: 200, json: [{ tx_id: 2, reason: 'import undone', tx: { id: 2, description: 'Rent' } }, { tx_id: 1, tx: { id: 1 } }] },
+  },
+  {
+    name: 'a batch whose name holds an encoded slash is counted',
+    steps: [importOf([line(), line({ amount: 5 })], 'bank/2026'), { method: 'GET', path: '/api/transactions/batch/bank%2F2026' }],
+    desktop: { status: 200, json: { count: 2 } },
   },
 ];

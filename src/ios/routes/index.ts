@@ -4,10 +4,13 @@
 import type { IosHandlers } from '../router.ts';
 import { AGREEMENT_HANDLERS } from './agreements.ts';
 import { ESTIMATE_HANDLERS } from './estimates.ts';
+import { EXPENSE_HANDLERS } from './expenses.ts';
 import { FIELD_SERVICE_HANDLERS } from './fieldService.ts';
+import { INVOICE_HANDLERS } from './invoices.ts';
 import { RECURRING_HANDLERS } from './recurring.ts';
 import { REPORT_HANDLERS } from './reports.ts';
 import { SETTINGS_HANDLERS } from './settings.ts';
+import { TRANSACTION_HANDLERS } from './transactions.ts';
 
 export const ROUTE_HANDLERS: IosHandlers = {
   ...REPORT_HANDLERS,
@@ -16,4 +19,7 @@ export const ROUTE_HANDLERS: IosHandlers = {
   ...ESTIMATE_HANDLERS,
   ...RECURRING_HANDLERS,
   ...AGREEMENT_HANDLERS,
+  ...INVOICE_HANDLERS,
+  ...EXPENSE_HANDLERS,
+  ...TRANSACTION_HANDLERS,
 };
