@@ -5,6 +5,7 @@ import type { RouteBlock } from './routeChain.ts';
 import { SERVICE_LOG_BLOCK, SERVICE_LOG_PREFIX_BLOCK } from './serviceLogs.ts';
 import { TIME_ENTRY_BLOCK } from './timeEntries.ts';
 import { ROUTE_SCHEDULE_BLOCK } from './routeSchedule.ts';
+import { SYNC_BLOCK } from './sync.ts';
 import { SETTINGS_BLOCK } from './settings.ts';
 import { FIRST_INVOICE_ROUTES, FURTHER_INVOICE_ROUTES } from './invoices.ts';
 import { CUSTOMER_AND_PRODUCT_BLOCK, CUSTOMER_USAGE_BLOCK } from './customers.ts';
@@ -31,6 +32,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   SERVICE_LOG_PREFIX_BLOCK,
   ESTIMATE_PREFIX_BLOCK,
   photoCompressionBlock(),
+  SYNC_BLOCK,
   SETTINGS_BLOCK,
   CUSTOMER_AND_PRODUCT_BLOCK,
   FORM_1098_BLOCK,
