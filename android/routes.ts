@@ -1,7 +1,7 @@
 // The Android back end's route blocks, in the order the chain tries them. Each block is a record
 // family's routes; for now they are the server's own route functions over the phone's database,
 // for the families whose work needs nothing of Node. Families still missing here answer 404.
-import { route, type RouteBlock } from './routeChain.ts';
+import type { RouteBlock } from './routeChain.ts';
 import { SERVICE_LOG_BLOCK, SERVICE_LOG_PREFIX_BLOCK } from './serviceLogs.ts';
 import { TIME_ENTRY_BLOCK } from './timeEntries.ts';
 import { ROUTE_SCHEDULE_BLOCK } from './routeSchedule.ts';
@@ -10,21 +10,13 @@ import { SETTINGS_BLOCK } from './settings.ts';
 import { FIRST_INVOICE_ROUTES, FURTHER_INVOICE_ROUTES } from './invoices.ts';
 import { CUSTOMER_AND_PRODUCT_BLOCK, CUSTOMER_USAGE_BLOCK } from './customers.ts';
 import { DASHBOARD_ROUTES, SUMMARY_ROUTES } from './dashboard.ts';
-import {
-  addAuditRoute, createAgreementRoute, createTemplateRoute, deleteAgreementRoute, deleteTemplateRoute, getAgreementRoute,
-  getTemplateRoute, listAgreementsRoute, listAuditRoute, listTemplatesRoute, updateAgreementRoute, updateTemplateRoute,
-  useTemplateRoute,
-} from '../server/routes/agreements.ts';
+import { AGREEMENT_BLOCK } from './agreements.ts';
 import { BOOK_BLOCK, FORM_1098_BLOCK } from './books.ts';
 import { CHECK_BLOCK } from './checks.ts';
-import {
-  createRecurringRoute, deleteRecurringRoute, listRecurringRoute, runRecurringRoute, updateRecurringRoute,
-} from '../server/routes/recurring.ts';
+import { photoCompressionBlock, RECURRING_BLOCK } from './recurring.ts';
 import { EXPENSE_BY_ID_ROUTES, EXPENSE_LIST_ROUTES } from './expenses.ts';
 import { DUPLICATE_ROUTES, TRANSACTION_BY_ID_ROUTES, TRANSACTION_ROUTES } from './transactions.ts';
-import {
-  appendEstimateImagesRoute, createEstimateRoute, deleteEstimateRoute, getEstimateRoute, listEstimatesRoute, updateEstimateRoute,
-} from '../server/routes/estimates.ts';
+import { ESTIMATE_BLOCK, ESTIMATE_PREFIX_BLOCK } from './estimates.ts';
 
 export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   { name: 'dashboard', routes: DASHBOARD_ROUTES },
@@ -34,46 +26,12 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
     routes: SUMMARY_ROUTES,
   },
   SERVICE_LOG_BLOCK,
-  {
-    name: 'agreements, templates and audit',
-    routes: [
-      route('GET', '/api/agreements', listAgreementsRoute),
-      route('GET', '/api/agreements/:id', getAgreementRoute),
-      route('POST', '/api/agreements', createAgreementRoute),
-      route('PUT', '/api/agreements/:id', updateAgreementRoute),
-      route('DELETE', '/api/agreements/:id', deleteAgreementRoute),
-      route('GET', '/api/agreement-templates', listTemplatesRoute),
-      route('GET', '/api/agreement-templates/:id', getTemplateRoute),
-      route('POST', '/api/agreement-templates', createTemplateRoute),
-      route('PUT', '/api/agreement-templates/:id', updateTemplateRoute),
-      route('DELETE', '/api/agreement-templates/:id', deleteTemplateRoute),
-      route('POST', '/api/agreement-templates/:id/use', useTemplateRoute),
-      route('GET', '/api/agreement-audit/:agreementId', listAuditRoute),
-      route('POST', '/api/agreement-audit', addAuditRoute),
-    ],
-  },
-  {
-    name: 'estimates',
-    routes: [
-      route('GET', '/api/estimates', listEstimatesRoute),
-      route('GET', '/api/estimates/:id', getEstimateRoute),
-      route('POST', '/api/estimates', createEstimateRoute),
-      route('POST', '/api/estimates/:id/images', appendEstimateImagesRoute),
-      route('PUT', '/api/estimates/:id', updateEstimateRoute),
-      route('DELETE', '/api/estimates/:id', deleteEstimateRoute),
-    ],
-  },
-  {
-    name: 'recurring invoices',
-    routes: [
-      route('GET', '/api/recurring-invoices', listRecurringRoute),
-      route('POST', '/api/recurring-invoices', createRecurringRoute),
-      route('POST', '/api/recurring-invoices/run', runRecurringRoute),
-      route('PUT', '/api/recurring-invoices/:id', updateRecurringRoute),
-      route('DELETE', '/api/recurring-invoices/:id', deleteRecurringRoute),
-    ],
-  },
+  AGREEMENT_BLOCK,
+  ESTIMATE_BLOCK,
+  RECURRING_BLOCK,
   SERVICE_LOG_PREFIX_BLOCK,
+  ESTIMATE_PREFIX_BLOCK,
+  photoCompressionBlock(),
   SYNC_BLOCK,
   SETTINGS_BLOCK,
   CUSTOMER_AND_PRODUCT_BLOCK,

@@ -30,5 +30,7 @@ export const SETTINGS_CASES: BackEndCase[] = [
     name: 'a value the row cannot hold refuses the save',
     steps: [{ method: 'PUT', path: '/api/settings', body: { business_name: 'Kept?', reminders_json: { days: 3 } } }],
     desktop: { status: 400, json: { error: 'The setting reminders_json must be a text, a number or null.' } },
+    // The phone stores an object as its JSON text.
+    android: { status: 200, json: { success: true } },
   },
 ];
