@@ -103,6 +103,7 @@ export const RECURRING_CASES: BackEndCase[] = [
     ],
     desktop: { status: 200, json: { success: true } },
     android: { status: 200, json: { status: 'paused', amount: 100, next_run: '2024-01-01' } },
+    ios: { status: 200, json: { status: 'paused', amount: 100, next_run: '2024-01-01' } },
   },
   {
     name: 'an update of a missing schedule',
