@@ -39,6 +39,21 @@ export function pageApi(page: Page): PageApi {
     );
 }
 
+/** One statement on the page's own database through the shell's SQLite plugin; saved after it. */
+export function pageSql(page: Page): (statement: string, values?: unknown[]) => Promise<Record<string, unknown>[]> {
+  return (statement, values = []) =>
+    page.evaluate(
+      async ({ statement, values }) => {
+        const sqlite = (window as any).nativeBridge.Plugins.NativeSqlite;
+        const conn = await sqlite.retrieveConnection('quillmere', false);
+        const rows = await conn.query(statement, values);
+        await sqlite.flush();
+        return rows as Record<string, unknown>[];
+      },
+      { statement, values },
+    );
+}
+
 export interface IosPhonePage extends AppPage {
   api: PageApi;
   /** One statement on the page's own database through the shell's SQLite plugin; saved after it. */
@@ -74,17 +89,7 @@ export function useIosPhoneApp() {
       return {
         ...opened,
         api: pageApi(page),
-        sql: (statement, values = []) =>
-          page.evaluate(
-            async ({ statement, values }) => {
-              const sqlite = (window as any).nativeBridge.Plugins.NativeSqlite;
-              const conn = await sqlite.retrieveConnection('quillmere', false);
-              const rows = await conn.query(statement, values);
-              await sqlite.flush();
-              return rows as Record<string, unknown>[];
-            },
-            { statement, values },
-          ),
+        sql: pageSql(page),
       };
     },
   };

@@ -13,6 +13,7 @@ import { SqlJsDb } from '../../server/db/sqlJsDb.ts';
 import { createCustomer } from '../../server/services/customers.ts';
 import { createHandler, type HandlerEnv, type RequestHandler } from '../handler.ts';
 import { applyPhoneSchema } from '../startup.ts';
+import type { RouteBlock } from '../routeChain.ts';
 import type { PageClient } from '../disk.ts';
 import { nodeAppFiles, type FileFaults, type NodeAppFiles } from './nodeAppFiles.ts';
 
@@ -41,6 +42,8 @@ export interface PhoneBackEndOptions {
   timeScale?: number;
   /** The handler's clock (default the real one). */
   now?: () => Date;
+  /** The route blocks (default the phone's own). */
+  routes?: readonly RouteBlock[];
   /** The engine the handler loads (default sql.js); null: its script is missing. */
   engine?: () => Promise<SqlJsStatic | null>;
 }
@@ -138,6 +141,7 @@ export async function startPhoneBackEnd(options: PhoneBackEndOptions = {}): Prom
     log: { info: line('info'), warn: line('warn'), error: line('error') },
     timeScale: options.timeScale ?? 1,
     now: options.now,
+    routes: options.routes,
     beforeStatement: (sql) => {
       statements?.push(sql);
       if (fault && fault.pattern.test(sql) && --fault.left === 0) {

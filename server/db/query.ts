@@ -116,8 +116,8 @@ export function localTodayIso(at?: Date): string {
 const TODAY_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The page's own `today` when it has the date shape, else this machine's local date. */
-export function todayFrom(value: unknown): string {
-  return typeof value === 'string' && TODAY_SHAPE.test(value) ? value : localTodayIso();
+export function todayFrom(value: unknown, fallback?: string): string {
+  return typeof value === 'string' && TODAY_SHAPE.test(value) ? value : (fallback ?? localTodayIso());
 }
 
 export const TEMPLATE_NAME_REPAIR_SQL =

@@ -15,6 +15,7 @@ import {
   agreementInsertValues,
   agreementListQuery,
   type AgreementQuery,
+  type AgreementSearch,
   agreementUpdateDetail,
   agreementUpdateFields,
   AUDIT_INSERT_SQL,
@@ -83,8 +84,8 @@ export function addAuditEvent(db: Db, body: unknown): { success: true } {
 
 
 /** Agreements by status, customer and a case-insensitive search of name, number and title; last changed first. */
-export function listAgreements(db: Db, query: AgreementQuery): Row[] {
-  const { sql, params } = agreementListQuery(query);
+export function listAgreements(db: Db, query: AgreementQuery, match: AgreementSearch = 'like'): Row[] {
+  const { sql, params } = agreementListQuery(query, match);
   return qAll(db, sql, params);
 }
 

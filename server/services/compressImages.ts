@@ -1,12 +1,9 @@
-// Shrinks oversized invoice photos in place: each photo over the threshold is fitted into
-// 1200 × 1200 and re-encoded as JPEG, kept only when the result is shorter.
+// The server's photo compression: the shared loop over oversized photos with the native codec,
+// loaded on first use.
 import type { Db } from '../db/db.ts';
-import { qAll, qOne, run } from '../db/query.ts';
+import { compressPhotos, fitSize, JPEG_QUALITY, type PhotoCompressResult } from './photoCompression.ts';
 
-export const OVERSIZED_CHARS = 300_000;
-export const MAX_SIDE = 1200;
-/** JPEG quality on the encoder's scale of 1 to 100. */
-export const JPEG_QUALITY = 60;
+export { fitSize, MAX_SIDE, OVERSIZED_CHARS, JPEG_QUALITY } from './photoCompression.ts';
 
 type Sharp = typeof import('sharp').default;
 let codec: Promise<Sharp | null> | undefined;
@@ -15,13 +12,6 @@ let codec: Promise<Sharp | null> | undefined;
 export function loadCodec(): Promise<Sharp | null> {
   codec ??= import('sharp').then((m) => m.default).catch(() => null);
   return codec;
-}
-
-/** Width and height fitted into MAX_SIDE, keeping the ratio (halves rounded up). */
-export function fitSize(width: number, height: number): { width: number; height: number } {
-  if (width <= MAX_SIDE && height <= MAX_SIDE) return { width, height };
-  if (width >= height) return { width: MAX_SIDE, height: Math.round((height * MAX_SIDE) / width) };
-  return { width: Math.round((width * MAX_SIDE) / height), height: MAX_SIDE };
 }
 
 function dataUrlBytes(dataUrl: string): Buffer {
@@ -44,33 +34,10 @@ export async function recompress(sharp: Sharp, dataUrl: string): Promise<string>
   return `data:image/jpeg;base64,${out.toString('base64')}`;
 }
 
-export type CompressResult =
-  | { compressed: 0; skipped: 0; message: string }
-  | { compressed: number; errors: number; total: number; message: string };
+export type CompressResult = PhotoCompressResult;
 
 export async function compressInvoiceImages(db: Db): Promise<CompressResult> {
   const sharp = await loadCodec();
   if (!sharp) return { compressed: 0, skipped: 0, message: 'canvas module not available on this platform' };
-  const ids = qAll<{ id: number }>(db, 'SELECT id FROM invoice_images WHERE length(image_data) > ? ORDER BY id', [OVERSIZED_CHARS]);
-  if (ids.length === 0) return { compressed: 0, skipped: 0, message: 'No oversized images found' };
-  let compressed = 0;
-  let errors = 0;
-  // One photo at a time, read just before its turn, so memory stays flat.
-  for (const { id } of ids) {
-    const row = qOne<{ image_data: string | null }>(db, 'SELECT image_data FROM invoice_images WHERE id = ?', [id]);
-    if (!row) continue;
-    const stored = row.image_data ?? '';
-    let next: string;
-    try {
-      next = await recompress(sharp, stored);
-    } catch {
-      errors++;
-      continue;
-    }
-    if (next.length < stored.length) {
-      run(db, 'UPDATE invoice_images SET image_data = ? WHERE id = ?', [next, id]);
-      compressed++;
-    }
-  }
-  return { compressed, errors, total: ids.length, message: `Compressed ${compressed} of ${ids.length} images` };
+  return compressPhotos(db, (dataUrl) => recompress(sharp, dataUrl));
 }

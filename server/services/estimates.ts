@@ -4,6 +4,7 @@ import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type SqlValue } from '../db/query.ts';
 import { isNotGiven } from '../../src/rules/values/numbers.ts';
+import { asSent } from '../../src/rules/values/requestValues.ts';
 import { estimateRewritten, KEPT_WHEN_ABSENT, keptColumn, photoDataOf, photoDimension } from '../../src/rules/estimates/estimateFields.ts';
 import { buildCustomerSnapshot } from './invoiceSnapshot.ts';
 import type { EstimateAnswer } from '../../src/rules/estimates/types.ts';
@@ -27,6 +28,11 @@ export function getEstimate(db: Db, id: string): EstimateAnswer {
   );
   if (!row) throw new HttpError(404, 'Not found');
   return row;
+}
+
+/** The stored row alone (no customer name); `live` leaves deleted estimates out. */
+export function readEstimate(db: Db, id: unknown, live = true): Record<string, unknown> | undefined {
+  return qOne(db, `SELECT * FROM estimates WHERE id = ?${live ? ' AND deleted_at IS NULL' : ''}`, [asSent(id, 'id')]);
 }
 
 export function createEstimate(db: Db, body: Body): { id: number } {
@@ -90,7 +96,8 @@ export function appendEstimateImages(db: Db, idText: string, body: Body): { succ
   })();
 }
 
-export function deleteEstimate(db: Db, id: string): { success: true } {
-  run(db, "UPDATE estimates SET deleted_at = datetime('now') WHERE id = ?", [id]);
+/** Deletes softly; `touch` also moves `updated_at` (the phone's delete does). */
+export function deleteEstimate(db: Db, id: string, touch = false): { success: true } {
+  run(db, `UPDATE estimates SET deleted_at = datetime('now')${touch ? ", updated_at = datetime('now')" : ''} WHERE id = ?`, [id]);
   return { success: true };
 }

@@ -22,8 +22,9 @@ import {
 import { isNotGiven, textOf } from '../../src/rules/values/numbers.ts';
 import { asSent, carries } from './values.ts';
 import { createBookResolver } from './invoiceBook.ts';
-import { createChildWriter, decimalOrZero } from './invoiceLines.ts';
-import { INSERT_INVOICE_SQL, listOf, newInvoiceValues } from './invoices.ts';
+import { createChildWriter, decimalOrZero, FILLED_CHILDREN } from './invoiceLines.ts';
+import { DESKTOP_INVOICES, filledInvoice, INSERT_INVOICE_SQL, listOf, newInvoiceValues, type InvoiceRules } from './invoices.ts';
+import { givenText } from './values.ts';
 import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import type { Customer } from '../../src/rules/customers/types.ts';
@@ -71,19 +72,22 @@ export function bulkCreateInvoices(db: Db, rawBody: unknown): { success: true; c
 
 /**
  * Whole-invoice mode: each invoice as sent (number, file name, dates and amount bound as they
- * come, so a missing one fails the NOT NULL columns and rolls the whole batch back).
+ * come, so a missing one fails the NOT NULL columns and rolls the whole batch back). With
+ * `fillAbsent` each is read as the single create reads it, requiring no field.
  */
-export function createWholeInvoices(db: Db, invoices: unknown[], requestBookId: unknown): CreatedEntry[] {
+export function createWholeInvoices(db: Db, invoices: unknown[], requestBookId: unknown, rules: InvoiceRules = DESKTOP_INVOICES): CreatedEntry[] {
   return db.transaction(() => {
     const customerOf = customerLookup(db, invoices.map((inv) => bodyOf(inv).customer_id));
     const bookOf = createBookResolver(db);
     const insert = db.prepare(INSERT_INVOICE_SQL);
-    const children = createChildWriter(db);
+    const children = createChildWriter(db, rules.fillAbsent ? FILLED_CHILDREN : undefined);
     const created: CreatedEntry[] = [];
     for (const raw of invoices) {
-      const inv = bodyOf(raw);
+      const inv = rules.fillAbsent ? filledInvoice(bodyOf(raw)) : bodyOf(raw);
       const customer = isNotGiven(inv.customer_id) ? undefined : customerOf(inv.customer_id);
-      const head = { invoice_number: asSent(inv.invoice_number, 'invoice_number'), file_name: asSent(inv.file_name, 'file_name'), amount: asSent(inv.amount, 'amount') };
+      const head = rules.fillAbsent
+        ? { invoice_number: givenText(inv.invoice_number), file_name: givenText(inv.file_name), amount: decimalOrZero(inv.amount) }
+        : { invoice_number: asSent(inv.invoice_number, 'invoice_number'), file_name: asSent(inv.file_name, 'file_name'), amount: asSent(inv.amount, 'amount') };
       const bookId = bookOf(carries(inv, 'book_id') ? inv.book_id : requestBookId);
       const id = Number(insert.run(...newInvoiceValues(inv, head, customerSnapshotOf(customer), bookId)).lastInsertRowid);
       children.items(id, inv.items);

@@ -4,7 +4,7 @@
 // element, inside the caller's transaction.
 import type { Db, Statement } from '../db/db.ts';
 import type { SqlValue } from '../db/query.ts';
-import { asSent, givenOr } from './values.ts';
+import { asSent, givenOr, givenText } from './values.ts';
 import { itemDiscount, itemQty } from '../../src/rules/invoices/invoiceTotals.ts';
 import { isNotGiven, leadingDecimal, textOf } from '../../src/rules/values/numbers.ts';
 import { isRecord } from '../../src/rules/values/guards.ts';
@@ -64,6 +64,9 @@ export const SENT_CHILDREN: ChildReading = {
   recordsOnly: false,
   shortPhotoChars: -1,
 };
+
+/** A create that requires no field (the phone's): a line's description as text, its amount as a number. */
+export const FILLED_CHILDREN: ChildReading = { ...SENT_CHILDREN, description: givenText, amount: decimalOrZero };
 
 export interface InvoiceChildWriter {
   /** Inserts the lines of a list (nothing for anything else), in list order. */

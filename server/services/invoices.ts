@@ -12,7 +12,7 @@ import { customerHistoryPlan, type CustomerHistory } from '../../src/rules/tax/c
 import { isNotGiven, leadingWhole, textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
 import { asSent, carries, givenOr, givenText } from './values.ts';
 import { resolveInvoiceBookId } from './invoiceBook.ts';
-import { createChildWriter, decimalOrZero, imageValues } from './invoiceLines.ts';
+import { createChildWriter, decimalOrZero, FILLED_CHILDREN, imageValues } from './invoiceLines.ts';
 import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePayments.ts';
 import { buildCustomerSnapshot, type CustomerSnapshot } from './invoiceSnapshot.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
@@ -26,6 +26,31 @@ export const BOOK_REQUIRED = 'book_id is required';
 
 type Body = Record<string, unknown>;
 
+/** Where a back end's invoice routes differ from the desktop's (the desktop's rules by default). */
+export interface InvoiceRules {
+  /**
+   * No field is required: a create without a customer stores `customer_id` 0, missing dates and
+   * texts the empty text, a line's description as text and its amount as a number; an update
+   * without a file name stores "invoice.pdf".
+   */
+  fillAbsent?: boolean;
+  /** Delete and bulk delete stamp `updated_at`; undo and a photo append leave it. */
+  stampDeletes?: boolean;
+  /** Bulk business refuses a `book_id` that is no number before it looks at the ids. */
+  bookBeforeIds?: boolean;
+}
+
+export const DESKTOP_INVOICES: InvoiceRules = {};
+
+/** A create's body with the fields the database requires filled (the `fillAbsent` rule). */
+export function filledInvoice(body: Body): Body {
+  return {
+    ...body,
+    customer_id: isNotGiven(body.customer_id) ? 0 : body.customer_id,
+    issue_date: givenText(body.issue_date),
+    due_date: givenText(body.due_date),
+  };
+}
 
 /** A list value of the body, or an empty list for anything else. */
 export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
@@ -364,10 +389,10 @@ export function newInvoiceValues(body: Body, head: InvoiceHead, snapshot: Custom
  * `POST /api/invoices`: the invoice with its customer snapshot, book and normalised payments,
  * then its lines and photos, all in one transaction.
  */
-export function createInvoice(db: Db, rawBody: unknown): { id: number } {
-  const body = bodyOf(rawBody);
-  if (isNotGiven(body.customer_id)) throw new HttpError(400, CUSTOMER_REQUIRED);
-  if (isNotGiven(body.issue_date) || isNotGiven(body.due_date)) throw new HttpError(400, DATES_REQUIRED);
+export function createInvoice(db: Db, rawBody: unknown, rules: InvoiceRules = DESKTOP_INVOICES): { id: number } {
+  const body = rules.fillAbsent ? filledInvoice(bodyOf(rawBody)) : bodyOf(rawBody);
+  if (isNotGiven(body.customer_id) && !rules.fillAbsent) throw new HttpError(400, CUSTOMER_REQUIRED);
+  if ((isNotGiven(body.issue_date) || isNotGiven(body.due_date)) && !rules.fillAbsent) throw new HttpError(400, DATES_REQUIRED);
   return inTransaction(db, () => {
     const head = {
       invoice_number: givenText(body.invoice_number),
@@ -376,7 +401,7 @@ export function createInvoice(db: Db, rawBody: unknown): { id: number } {
     };
     const values = newInvoiceValues(body, head, buildCustomerSnapshot(db, body.customer_id), resolveInvoiceBookId(db, body.book_id));
     const id = ins(db, INSERT_INVOICE_SQL, values);
-    const children = createChildWriter(db);
+    const children = createChildWriter(db, rules.fillAbsent ? FILLED_CHILDREN : undefined);
     children.items(id, body.items);
     children.images(id, body.images);
     return { id };
@@ -394,8 +419,9 @@ const KEPT_TEXT_FIELDS = ['receipt_data', 'signature_data', 'signature_name', 's
  * and the photos only when the body carries a photo list. All in one transaction; an id that
  * names no invoice changes nothing.
  */
-export function updateInvoice(db: Db, id: string, rawBody: unknown): { success: true } {
+export function updateInvoice(db: Db, id: string, rawBody: unknown, rules: InvoiceRules = DESKTOP_INVOICES): { success: true } {
   const body = bodyOf(rawBody);
+  const fileName = rules.fillAbsent && isNotGiven(body.file_name) ? 'invoice.pdf' : asSent(body.file_name, 'file_name');
   withUpdatedAt(db, () =>
     inTransaction(db, () => {
       const stored = qOne<Required<Pick<Invoice, 'id' | 'status' | (typeof KEPT_TEXT_FIELDS)[number] | 'book_id' | 'payments'>>>(db,
@@ -426,7 +452,7 @@ export function updateInvoice(db: Db, id: string, rawBody: unknown): { success: 
                 updated_at = datetime('now')
           WHERE id = ?`,
         [
-          asSent(body.customer_id, 'customer_id'), asSent(body.invoice_number, 'invoice_number'), asSent(body.file_name, 'file_name'), asSent(body.issue_date, 'issue_date'),
+          asSent(body.customer_id, 'customer_id'), asSent(body.invoice_number, 'invoice_number'), fileName, asSent(body.issue_date, 'issue_date'),
           asSent(body.due_date, 'due_date'), asSent(body.amount, 'amount'), status, ...kept, bookId, payments,
           givenOr(body.notes, '', 'notes'), givenOr(body.month_for, '', 'month_for'), givenOr(body.service_date, null, 'service_date'),
           decimalOrZero(body.tax_rate), decimalOrZero(body.discount_amount), decimalOrZero(body.amount_paid),
@@ -517,11 +543,12 @@ export function bulkSetStatus(db: Db, rawBody: unknown): { success: true } {
  * `PUT /api/invoices/bulk-book`: moves every id to the business `book_id` (its leading whole
  * number; 400 without one), in one transaction, and answers the number of ids given.
  */
-export function bulkSetBook(db: Db, rawBody: unknown): { updated: number } {
+export function bulkSetBook(db: Db, rawBody: unknown, rules: InvoiceRules = DESKTOP_INVOICES): { updated: number } {
   const body = bodyOf(rawBody);
   const ids = body.ids;
-  if (!Array.isArray(ids) || ids.length === 0) return { updated: 0 };
   const book = leadingWhole(body.book_id);
+  if (rules.bookBeforeIds && Number.isNaN(book)) throw new HttpError(400, BOOK_REQUIRED);
+  if (!Array.isArray(ids) || ids.length === 0) return { updated: 0 };
   if (Number.isNaN(book)) throw new HttpError(400, BOOK_REQUIRED);
   withUpdatedAt(db, () =>
     inTransaction(db, () =>
@@ -545,7 +572,7 @@ export interface AppendImagesAnswer {
  * already on the invoice (soft-deleted invoices accept photos too), and stamps the invoice's
  * `updated_at` when anything was added, so the change reaches other devices. One transaction.
  */
-export function appendInvoiceImages(db: Db, id: string, rawBody: unknown): AppendImagesAnswer {
+export function appendInvoiceImages(db: Db, id: string, rawBody: unknown, rules: InvoiceRules = DESKTOP_INVOICES): AppendImagesAnswer {
   const body = bodyOf(rawBody);
   const invoiceId = Number(id);
   return withUpdatedAt(db, () =>
@@ -569,7 +596,7 @@ export function appendInvoiceImages(db: Db, id: string, rawBody: unknown): Appen
         have.add(values[0]);
         added++;
       }
-      if (added > 0) run(db, "UPDATE invoices SET updated_at = datetime('now') WHERE id = ?", [invoice.id]);
+      if (added > 0 && !rules.stampDeletes) run(db, "UPDATE invoices SET updated_at = datetime('now') WHERE id = ?", [invoice.id]);
       const total = qOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM invoice_images WHERE invoice_id = ?', [invoice.id])!.n;
       return { success: true as const, added, skipped, total };
     }),
@@ -580,27 +607,32 @@ export function appendInvoiceImages(db: Db, id: string, rawBody: unknown): Appen
 // Deleting
 
 /** `DELETE /api/invoices/:id`: soft delete; lines and photos stay attached, `updated_at` is left. */
-export function deleteInvoice(db: Db, id: string): { success: true } {
-  run(db, "UPDATE invoices SET deleted_at = datetime('now') WHERE id = ?", [id]);
+export function deleteInvoice(db: Db, id: string, rules: InvoiceRules = DESKTOP_INVOICES): { success: true } {
+  const stamp = rules.stampDeletes ? ", updated_at = datetime('now')" : '';
+  withUpdatedAt(db, () => run(db, `UPDATE invoices SET deleted_at = datetime('now')${stamp} WHERE id = ?`, [id]));
   return { success: true };
 }
 
 /** `POST /api/invoices/bulk-delete`: soft-deletes every id of `ids`, in one transaction. */
-export function bulkDeleteInvoices(db: Db, rawBody: unknown): { success: true } {
+export function bulkDeleteInvoices(db: Db, rawBody: unknown, rules: InvoiceRules = DESKTOP_INVOICES): { success: true } {
   const ids = listOf(bodyOf(rawBody).ids);
-  inTransaction(db, () =>
-    forIdChunks(sentIds(ids), (chunk, marks) => run(db, `UPDATE invoices SET deleted_at = datetime('now') WHERE id IN (${marks})`, chunk)),
+  const stamp = rules.stampDeletes ? ", updated_at = datetime('now')" : '';
+  withUpdatedAt(db, () =>
+    inTransaction(db, () =>
+      forIdChunks(sentIds(ids), (chunk, marks) => run(db, `UPDATE invoices SET deleted_at = datetime('now')${stamp} WHERE id IN (${marks})`, chunk)),
+    ),
   );
   return { success: true };
 }
 
 /** `POST /api/invoices/undo-delete`: brings every id of `ids` back and stamps `updated_at`; one transaction. */
-export function undoDeleteInvoices(db: Db, rawBody: unknown): { success: true } {
+export function undoDeleteInvoices(db: Db, rawBody: unknown, rules: InvoiceRules = DESKTOP_INVOICES): { success: true } {
   const ids = listOf(bodyOf(rawBody).ids);
+  const stamp = rules.stampDeletes ? '' : ", updated_at = datetime('now')";
   withUpdatedAt(db, () =>
     inTransaction(db, () =>
       forIdChunks(sentIds(ids), (chunk, marks) =>
-        run(db, `UPDATE invoices SET deleted_at = NULL, updated_at = datetime('now') WHERE id IN (${marks})`, chunk),
+        run(db, `UPDATE invoices SET deleted_at = NULL${stamp} WHERE id IN (${marks})`, chunk),
       ),
     ),
   );

@@ -188,11 +188,12 @@ const RECURRING_LINES: ChildReading = { ...SENT_CHILDREN, ...RECURRING_LINE_FIEL
  * `POST /api/recurring-invoices/run`: for every active schedule with a live customer and a
  * usable date, one draft invoice per period from its `next_run` (else `start_date`) while the
  * period is not after `today` nor after `end_date`, at most `MAX_CATCHUP`; then its `next_run`
- * and `last_run` move on. `today` is the body's `YYYY-MM-DD` date, else this machine's local date.
+ * and `last_run` move on. `today` is the body's `YYYY-MM-DD` date, else `defaultToday` when
+ * given (the phone's UTC date), else this machine's local date.
  */
-export function runRecurringInvoices(db: Db, rawBody: unknown): { created: RunEntry[]; count: number; today: string } {
+export function runRecurringInvoices(db: Db, rawBody: unknown, defaultToday?: string): { created: RunEntry[]; count: number; today: string } {
   const body = bodyOf(rawBody);
-  const today = todayFrom(body.today);
+  const today = todayFrom(body.today, defaultToday);
   const settings = qOne<Settings>(db, 'SELECT * FROM settings WHERE id = 1') ?? {};
   const schedules = qAll<RecurringSchedule>(db, "SELECT * FROM recurring_invoices WHERE status = 'active' ORDER BY rowid");
   const customers = scheduleCustomers(db, schedules);

@@ -2,7 +2,9 @@ import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { changesSince, changesSinceInTurns } from './changeSets.ts';
+import { changesSince, changesSinceInTurns, sentFingerprint } from './changeSets.ts';
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/db.ts';
 import { _approxRowBytes } from '../../src/rules/sync/syncBase.ts';
 
 type Row = Record<string, unknown>;
@@ -109,6 +111,28 @@ describe('change pages', () => {
     expect(pushed).not.toHaveProperty('carrier');
     run(getDb(), "UPDATE customers SET carrier = 'att' WHERE id = ?", [id]);
     expect((await page('?dirtyOnly=1')).upserts.customers[0]).toMatchObject({ carrier: 'att' });
+  });
+});
+
+describe('a row read that fails', () => {
+  it('stops the page instead of sending the rows as deletes', async () => {
+    const a = customer('Ann');
+    const failing = {
+      exec: (sql: string) => getDb().exec(sql),
+      transaction: (fn: () => unknown) => getDb().transaction(fn),
+      prepare: (sql: string) => {
+        if (sql.startsWith('SELECT * FROM "customers" WHERE id IN')) throw new Error('disk I/O error');
+        return getDb().prepare(sql);
+      },
+    } as unknown as Db;
+    expect(() => changesSince(failing, {})).toThrow('disk I/O error');
+    expect((await t.api('GET', '/api/sync/changes-since')).json.upserts.customers.map((c: Row) => c.id)).toEqual([a]);
+  });
+});
+
+describe('the fingerprint of a sent row', () => {
+  it.each([{}, { id: 1, name: 'Zoë ✓', amount: 12.5, photo: 'x'.repeat(70) }, 'text'])('is the SHA-256 of its base text, base64url: %j', (form) => {
+    expect(sentFingerprint(form)).toBe(createHash('sha256').update(JSON.stringify(form)).digest('base64url'));
   });
 });
 

@@ -3,7 +3,6 @@
 // base). The cursor belongs to the caller; the server keeps no sync state between requests.
 import { forgetCopiedRows } from './copies.ts';
 import type { Db } from '../db/db.ts';
-import { createHash } from 'node:crypto';
 import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
 import { leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import {
@@ -14,6 +13,8 @@ import { syncedTableName } from './identifiers.ts';
 import { SENT_FINGERPRINT_KEY } from './merge.ts';
 import { attachChildren, statements, type Prepare } from './rowReads.ts';
 import { SNAPSHOT_APP } from './snapshotExport.ts';
+import { bytesToBase64, Sha256 } from '../../src/rules/sync/tvlBlobs.ts';
+import { strictReads } from '../db/sqlJsDb.ts';
 import { isRecord } from '../../src/rules/values/guards.ts';
 import { placeholders, quoteIdent } from '../db/query.ts';
 
@@ -65,7 +66,10 @@ export function highestSeq(db: Db): number {
  * base form at commit time, so an edit made in between is not recorded as synced.
  */
 export function sentFingerprint(form: unknown): string {
-  return createHash('sha256').update(_baseJson(form)).digest('base64url');
+  const hex = new Sha256().update(_baseJson(form)).hex();
+  const bytes = new Uint8Array(32);
+  for (let i = 0; i < 32; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return bytesToBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 /** What one batched read gives for a table: its rows and their merge bases, by row id as text. */
@@ -77,15 +81,17 @@ interface TableRead {
 
 /**
  * Reads the rows with these ids of one table (invoices with `_items` and `_images`, every column,
- * by id) and their bases, each read guarded: a table that cannot be read gives no rows, children
- * that cannot be read are left out (a missing list leaves the receiver's children alone).
+ * by id) and their bases. A row read that fails reaches the caller: read as "no rows" it would
+ * go out as deletes and every other device would drop the rows. The base and children reads are
+ * guarded: a base that cannot be read makes the row dirty, children that cannot be read are left
+ * out (a missing list leaves the receiver's children alone).
  */
 function readTable(table: string, ids: string[], prepare: Prepare): TableRead {
   const rows = new Map<string, Row>();
   const bases = new Map<string, string>();
   const synced = syncedTableName(table);
   if (synced && ids.length > 0) {
-    const list = guarded(() => prepare(`SELECT * FROM ${quoteIdent(synced)} WHERE id IN (${placeholders(ids.length)})`).all(...ids) as Row[], []);
+    const list = prepare(`SELECT * FROM ${quoteIdent(synced)} WHERE id IN (${placeholders(ids.length)})`).all(...ids) as Row[];
     for (const r of list) rows.set(String(r.id), r);
     if (synced === 'invoices' && list.length > 0) attachChildren(list, prepare);
   }
@@ -167,7 +173,7 @@ function* changeSetSteps(db: Db, query: Record<string, unknown>): Generator<'chu
   const limit = wholeQuery(query.limit);
   const dirtyOnly = flagQuery(query.dirtyOnly);
   const paging = limit > 0;
-  const prepare = statements(db);
+  const prepare = statements(strictReads(db));
   const maxSeq = highestSeq(db);
 
   const entries = guarded(
@@ -229,7 +235,7 @@ export function markSynced(db: Db, body: unknown): { ok: true; marked: number } 
   const set = isRecord(body) ? body : {};
   const upserts = isRecord(set.upserts) ? set.upserts : {};
   const deletes = Array.isArray(set.deletes) ? set.deletes : [];
-  const prepare = statements(db);
+  const prepare = statements(strictReads(db));
   const defaultsOf = defaultsCache(db);
   let marked = 0;
   db.transaction(() => {

@@ -26,10 +26,11 @@ export function statements(db: Db): Prepare {
 
 
 /** A value as a statement stores it: objects and lists as JSON text, booleans as 1 or 0. */
-export function storedValue(v: unknown): string | number | bigint | null | Buffer {
+export function storedValue(v: unknown): string | number | bigint | null | Uint8Array {
   if (v === undefined || v === null) return null;
   if (typeof v === 'boolean') return v ? 1 : 0;
-  if (typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint' || Buffer.isBuffer(v)) return v;
+  // Bytes by their base type: the phone's worker has no `Buffer`.
+  if (typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint' || v instanceof Uint8Array) return v;
   return JSON.stringify(v);
 }
 

@@ -4,7 +4,7 @@
 // nothing itself; when it closes after a change, `onChanged` runs first so the opener reloads.
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { fetchList } from '../services/bankMatchScan.ts';
+import { bankMatchLists } from '../services/bankMatchScan.ts';
 import { customersPaidBy, idOf, payerOf, scanBankMatches, soleCustomerCandidate, type CustomerMatchEntry, type Row } from '../rules/bank/bankMatch.ts';
 import { moneyText } from '../rules/money/currency.ts';
 import { textOf } from '../rules/values/numbers.ts';
@@ -46,7 +46,7 @@ export function BankMatchesHub({ customerId, focusInvoiceId, focusTxId, onClose,
 
   const load = useCallback(async () => {
     const [customers, invoices, transactions] = await Promise.all([
-      fetchList<Row>('/api/customers'), fetchList<Row>('/api/invoices'), fetchList<Row>('/api/transactions'),
+      bankMatchLists.customers(), bankMatchLists.invoices(), bankMatchLists.transactions(),
     ]);
     setLists({
       customers: customers ?? [], invoices: invoices ?? [], transactions: transactions ?? [],

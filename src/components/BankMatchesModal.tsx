@@ -1,7 +1,7 @@
 // One customer's bank matches in a window of its own, opened from the customer list. It loads the
 // customer's invoices and shows the panel; it writes nothing itself and offers no payer button.
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { fetchList } from '../services/bankMatchScan.ts';
+import { bankMatchLists } from '../services/bankMatchScan.ts';
 import { idOf, type Row } from '../rules/bank/bankMatch.ts';
 import { textOf } from '../rules/values/numbers.ts';
 import { WatchHowButton } from './HelpVideos.tsx';
@@ -25,7 +25,7 @@ export function BankMatchesModal({ customer, onClose }: BankMatchesModalProps) {
   const id = idOf(customer.id);
 
   const load = useCallback(async () => {
-    const list = await fetchList<Row>('/api/invoices');
+    const list = await bankMatchLists.invoices();
     setFailed(list === null);
     setInvoices((list ?? []).filter((i) => idOf(i.customer_id) === id));
   }, [id]);

@@ -5,7 +5,7 @@
 // bank-match engine, computed again only when the loaded lists or the bank names change.
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { customersApi } from '../services/backEnd/customers.ts';
-import { fetchList } from '../services/bankMatchScan.ts';
+import { bankMatchLists } from '../services/bankMatchScan.ts';
 import { runLinkSteps } from '../services/depositLinkWrites.ts';
 import {
   allocateToInvoices,
@@ -146,12 +146,12 @@ export function BankMatchesPanel(props: BankMatchesPanelProps) {
   const members = useMemo(() => customersPaidBy(customerId, customers), [customerId, customers]);
   const payer = useMemo(() => payerOf(customer, customers), [customer, customers]);
   const needsAll = members.length > 0 || payer !== null;
-  const loadTransactions = useCallback(async () => setTransactions((await fetchList<Row>('/api/transactions')) ?? []), []);
-  const loadAllInvoices = useCallback(async () => setAllInvoices((await fetchList<Row>('/api/invoices')) ?? []), []);
+  const loadTransactions = useCallback(async () => setTransactions((await bankMatchLists.transactions()) ?? []), []);
+  const loadAllInvoices = useCallback(async () => setAllInvoices((await bankMatchLists.invoices()) ?? []), []);
   useEffect(() => {
     let live = true;
     void loadTransactions();
-    void fetchList<Row>('/api/customers').then((list) => {
+    void bankMatchLists.customers().then((list) => {
       if (!live) return;
       setCustomers(list ?? []);
       setCustomersLoaded(true);

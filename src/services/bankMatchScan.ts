@@ -16,6 +16,13 @@ export async function fetchList<T = Row>(path: string): Promise<T[] | null> {
   }
 }
 
+/** The three lists a bank-match scan reads, each null when it could not be had. */
+export const bankMatchLists = {
+  transactions: () => fetchList<Row>('/api/transactions'),
+  invoices: () => fetchList<Row>('/api/invoices'),
+  customers: () => fetchList<Row>('/api/customers'),
+};
+
 export interface BankMatchScanInput {
   transactions?: readonly Row[] | null;
   invoices?: readonly Row[] | null;

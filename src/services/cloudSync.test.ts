@@ -352,10 +352,13 @@ describe('forcing actions', () => {
     await b.sync();
     edit(b, 'Shared', 'phone', 'kept on B');
     edit(a, 'Shared', 'city', 'lost on A');
+    // B's first run may also push rows of its own start (its business and categories), as a
+    // batch of its own: the copy goes one above whatever batches are there.
+    const last = Math.max(...(await b.store().listChangeBatches()));
     expect(await forcePushSnapshot(b.store(), b.adapter, Date.now())).toMatchObject({ status: 'pushed', generation: 1 });
-    expect(await headOf(b)).toEqual({ head: 2, snapshotGen: 2 });
+    expect(await headOf(b)).toEqual({ head: last + 1, snapshotGen: last + 1 });
     const ra = await a.sync();
-    expect(ra.pull).toEqual({ status: 'pulled', generation: 2 });
+    expect(ra.pull).toEqual({ status: 'pulled', generation: last + 1 });
     expect(customer(a, 'Shared')).toMatchObject({ phone: 'kept on B', city: 'Mesa' });
   });
 });

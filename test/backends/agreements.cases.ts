@@ -1,5 +1,6 @@
 // Agreements, templates and the audit log: numbering, the audit events each request leaves, the
 // list's search, and the answers for what is missing or refused.
+import { expect } from 'vitest';
 import type { BackEndCase } from './runCases.ts';
 
 const create = (body: Record<string, unknown> = {}) => ({ method: 'POST', path: '/api/agreements', body: { title: 'Pool care', customer_name: 'Ann Lee', ...body } });
@@ -29,6 +30,31 @@ export const AGREEMENT_CASES: BackEndCase[] = [
     name: 'a search in lower case finds the number',
     steps: [create(), create({ title: 'Other', agreement_number: 'X-1' }), { method: 'GET', path: '/api/agreements?search=sa-00' }],
     desktop: { status: 200, json: [{ agreement_number: 'SA-0001' }] },
+  },
+  {
+    name: 'counter 7 gives SA-0008 and stores 8',
+    steps: [{ method: 'GET', path: '/api/settings', sql: 'UPDATE settings SET agreement_counter = 7 WHERE id = 1' }, create(), { method: 'GET', path: '/api/settings' }],
+    desktop: { status: 200, json: { agreement_counter: 8 } },
+  },
+  {
+    name: 'prefix PA and counter 12,344 give PA-12345',
+    steps: [{ method: 'GET', path: '/api/settings', sql: "UPDATE settings SET agreement_counter = 12344, agreement_number_prefix = 'PA' WHERE id = 1" }, create()],
+    desktop: { status: 200, json: { agreement_number: 'PA-12345' } },
+  },
+  {
+    name: 'an empty street sent with an update clears it',
+    steps: [
+      create({ customer_street: '12 Oak St', customer_city: 'Reno' }),
+      { method: 'PUT', path: (e) => `/api/agreements/${e[0].id}`, body: { title: 'Pool care', customer_street: '' } },
+      { method: 'GET', path: (e) => `/api/agreements/${e[0].id}` },
+    ],
+    desktop: { status: 200, json: { customer_street: '', customer_city: 'Reno' } },
+  },
+  {
+    name: 'a search holding % matches it as a wildcard on the desktop, as a text on the phone',
+    steps: [create({ title: '50% off' }), create({ title: '500 gallons' }), create({ title: 'Weekly' }), { method: 'GET', path: '/api/agreements?search=50%25' }],
+    desktop: { status: 200, json: expect.toSatisfy((rows: { title: string }[]) => rows.map((r) => r.title).sort().join() === '50% off,500 gallons', 'both titles') },
+    android: { status: 200, json: [{ title: '50% off' }] },
   },
   {
     name: 'a missing agreement',

@@ -10,6 +10,9 @@ import { SCHEDULE_CASES } from './schedule.cases.ts';
 import { EXPENSE_CASES } from './expenses.cases.ts';
 import { DUPLICATE_CASES, TRANSACTION_CASES } from './transactions.cases.ts';
 import { REPORT_CASES } from './reports.cases.ts';
+import { BOOK_CASES } from './books.cases.ts';
+import { CHECK_CASES } from './checks.cases.ts';
+import { FIELD_WORK_CASES } from './fieldWork.cases.ts';
 
 runCases('requests', REQUEST_CASES);
 runCases('customers', CUSTOMER_CASES);
@@ -23,6 +26,6 @@ runCases('expenses', EXPENSE_CASES);
 runCases('transactions', TRANSACTION_CASES);
 runCases('duplicates and the bin', DUPLICATE_CASES);
 runCases('reports', REPORT_CASES);
-import { FIELD_WORK_CASES } from './fieldWork.cases.ts';
-
+runCases('books, categories and Form 1098', BOOK_CASES);
+runCases('check accounts and checks', CHECK_CASES);
 runCases('field work', FIELD_WORK_CASES);

@@ -108,6 +108,10 @@ export const NUMBER_CASES: BackEndCase[] = [
     ],
     desktop: { status: 200, json: [] },
   },
+];
+
+/** The customer-list batch: the desktop's alone (on the phone that form of the route creates nothing). */
+export const CUSTOMER_BATCH_CASES: BackEndCase[] = [
   {
     name: 'a failing read of the used numbers fails a customer-list batch before any invoice',
     steps: [

@@ -7,6 +7,8 @@ const create = (body: Record<string, unknown>) => ({ method: 'POST', path: '/api
 const update = (body: Record<string, unknown>) => ({ method: 'PUT', path: (e: any[]) => `/api/estimates/${e[0].id}`, body });
 const readFirst = { method: 'GET', path: (e: any[]) => `/api/estimates/${e[0].id}` };
 const PHOTOS = [{ image_data: 'data:image/jpeg;base64,AAAA', width: 10, height: 20, align: 'left' }];
+/** An answer with no fields at all: the phone's `{}` for an estimate that is not there. */
+const NOTHING = expect.toSatisfy((json: object) => Object.keys(json).length === 0, 'an empty record');
 const SIGNED = { signature_data: 'data:image/png;base64,BBBB', signature_name: 'Ann Lee', signature_date: '2024-03-02' };
 
 export const ESTIMATE_CASES: BackEndCase[] = [
@@ -23,7 +25,22 @@ export const ESTIMATE_CASES: BackEndCase[] = [
     ],
     desktop: { status: 200, json: { amount: 77.57, status: 'draft', job_type: 'General Service' } },
   },
-  { name: 'a create answers the id', steps: [create({})], desktop: { status: 200, json: { id: expect.any(Number) } } },
+  {
+    name: 'a create answers the id',
+    steps: [create({ line_items: [{ quantity: 2, unit_price: 5 }] })],
+    desktop: { status: 200, json: { id: expect.any(Number) } },
+    android: { status: 200, json: { id: expect.any(Number), estimate_number: 'E-1', amount: 10 } },
+  },
+  {
+    name: 'a discount past the subtotal gives 0',
+    steps: [create({ line_items: [{ quantity: 1, unit_price: 20 }], discount_amount: 50, tax_rate: 10 }), readFirst],
+    desktop: { status: 200, json: { amount: 0 } },
+  },
+  {
+    name: 'an empty signature clears it and keeps the photos',
+    steps: [create({ ...SIGNED, images: PHOTOS }), update({ status: 'sent', signature_data: '' }), readFirst],
+    desktop: { status: 200, json: { signature_data: '', signature_name: 'Ann Lee', images: JSON.stringify(PHOTOS) } },
+  },
   {
     name: 'lines that are not JSON',
     steps: [create({ line_items: '[{"quantity": 2' })],
@@ -53,12 +70,14 @@ export const ESTIMATE_CASES: BackEndCase[] = [
     name: 'an update answers',
     steps: [create({}), update({ status: 'sent', line_items: [{ quantity: 1, unit_price: 5 }] })],
     desktop: { status: 200, json: { success: true } },
+    android: { status: 200, json: { status: 'sent', amount: 5 } },
     ios: { status: 200, json: { status: 'sent', amount: 5 } },
   },
   {
     name: 'an update of a missing estimate',
     steps: [{ method: 'PUT', path: '/api/estimates/999', body: { status: 'sent' } }],
     desktop: { status: 200, json: { success: true } },
+    android: { status: 200, json: NOTHING },
     ios: { status: 404, json: { error: 'Not found' } },
   },
   {
@@ -76,9 +95,31 @@ export const ESTIMATE_CASES: BackEndCase[] = [
     name: 'a deleted estimate read by its id',
     steps: [create({}), { method: 'DELETE', path: (e) => `/api/estimates/${e[0].id}` }, readFirst],
     desktop: { status: 404, json: { error: 'Not found' } },
+    android: { status: 200, json: NOTHING },
     ios: { status: 200, json: { estimate_number: 'E-1', deleted_at: expect.any(String) } },
   },
-  { name: 'a missing estimate', steps: [{ method: 'GET', path: '/api/estimates/999' }], desktop: { status: 404, json: { error: 'Not found' } } },
+  {
+    name: 'a deleted estimate still takes photos',
+    steps: [create({}), { method: 'DELETE', path: (e) => `/api/estimates/${e[0].id}` }, { method: 'POST', path: (e) => `/api/estimates/${e[0].id}/images`, body: { images: ['data:x'] } }],
+    desktop: { status: 200, json: { success: true, added: 1, skipped: 0, total: 1 } },
+  },
+  {
+    name: 'a missing estimate',
+    steps: [{ method: 'GET', path: '/api/estimates/999' }],
+    desktop: { status: 404, json: { error: 'Not found' } },
+    android: { status: 200, json: NOTHING },
+  },
+  {
+    name: 'the same photo twice in one request',
+    steps: [create({}), { method: 'POST', path: (e) => `/api/estimates/${e[0].id}/images`, body: { images: [PHOTOS[0], PHOTOS[0]] } }],
+    desktop: { status: 200, json: { success: true, added: 1, skipped: 1, total: 1 } },
+  },
+  {
+    name: 'a PUT on a further path under an estimate',
+    steps: [create({}), { method: 'PUT', path: (e) => `/api/estimates/${e[0].id}/x`, body: { status: 'sent' } }],
+    desktop: { status: 404 },
+    android: { status: 200, json: { success: true } },
+  },
   {
     name: 'photos are appended once each',
     steps: [create({ images: PHOTOS }), { method: 'POST', path: (e) => `/api/estimates/${e[0].id}/images`, body: { images: [PHOTOS[0], { data: 'data:x' }, { data: 'data:x' }, ''] } }],

@@ -59,11 +59,14 @@ export const INVOICE_CASES: BackEndCase[] = [
       },
     },
   },
-  {
-    name: 'an edit without a status keeps a paid invoice paid',
-    steps: [bare(), { method: 'PUT', path: '/api/invoices/1/status', body: { status: 'paid', amount_paid: 80 } }, edit({ status: '  ' }), one],
+  ...[
+    ['without a status', {}],
+    ['with a blank status', { status: '  ' }],
+  ].map(([what, fields]): BackEndCase => ({
+    name: `an edit ${what as string} keeps a paid invoice paid`,
+    steps: [bare(), { method: 'PUT', path: '/api/invoices/1/status', body: { status: 'paid', amount_paid: 80 } }, edit(fields as Record<string, unknown>), one],
     desktop: { status: 200, json: { status: 'paid', amount: 90, items: [{ description: 'Pool service' }, { description: 'Filter' }] } },
-  },
+  })),
   {
     name: 'an edit answers the stored invoice and does not write the amount paid',
     steps: [bare(), { method: 'PUT', path: '/api/invoices/1/status', body: { status: 'partial_paid', amount_paid: 50 } }, edit()],
@@ -108,6 +111,7 @@ export const INVOICE_CASES: BackEndCase[] = [
     name: 'a bulk create',
     steps: [{ method: 'POST', path: '/api/invoices/bulk', body: { invoices: [bare().body, bare({ invoice_number: 'INV-2' }).body] } }],
     desktop: { status: 200, json: { success: true, created: [expect.anything(), expect.anything()] } },
+    android: { status: 200, json: { success: true } },
     ios: { status: 200, json: { created: 2, ids: [1, 2] } },
   },
   {

@@ -92,12 +92,63 @@ export const RECURRING_CASES: BackEndCase[] = [
     name: 'a create answers',
     steps: [{ method: 'POST', path: '/api/recurring-invoices', body: { start_date: '2024-01-01', amount: 100 } }],
     desktop: { status: 200, json: { id: expect.stringMatching(/^ri-[0-9a-z]+-[0-9a-z]{7}$/) } },
+    android: { status: 200, json: { id: expect.stringMatching(/^ri-/), next_run: '2024-01-01', amount: 100, due_days: 15, status: 'active' } },
     ios: { status: 200, json: { id: expect.stringMatching(/^ri-/), next_run: '2024-01-01', amount: 100, due_days: 15, status: 'active' } },
+  },
+  {
+    name: 'an update answers',
+    steps: [
+      { method: 'POST', path: '/api/recurring-invoices', body: { start_date: '2024-01-01', amount: 100 } },
+      { method: 'PUT', path: (e) => `/api/recurring-invoices/${e[0].id}`, body: { start_date: '2024-01-01', status: 'paused' } },
+    ],
+    desktop: { status: 200, json: { success: true } },
+    android: { status: 200, json: { status: 'paused', amount: 100, next_run: '2024-01-01' } },
+  },
+  {
+    name: 'an update of a missing schedule',
+    steps: [{ method: 'PUT', path: '/api/recurring-invoices/ri-none', body: { status: 'paused' } }],
+    desktop: { status: 200, json: { success: true } },
+    android: { status: 200, json: null },
+    ios: { status: 404, json: { error: 'Not found' } },
+  },
+  {
+    name: 'from 31 January on 15 April: the month ends, next 30 April, one save',
+    steps: [customer, schedule({ start_date: '2027-01-31' }), runOn('2027-04-15')],
+    desktop: { status: 200, json: { count: 3, created: dates('2027-01-31', '2027-02-28', '2027-03-31') } },
+    saves: 1,
+  },
+  {
+    name: 'a run that bills nothing saves nothing',
+    steps: [customer, schedule({ start_date: '2027-05-01' }), runOn('2027-04-15')],
+    desktop: { status: 200, json: { count: 0 } },
+    saves: 0,
+  },
+  {
+    name: 'a run failing at the second invoice leaves its schedule as it was',
+    steps: [
+      customer,
+      schedule({ start_date: '2027-01-31' }),
+      { ...runOn('2027-04-15'), fault: { pattern: /^INSERT INTO invoices \(/, nth: 2 }, status: 500 },
+      list,
+    ],
+    desktop: { status: 200, json: [{ next_run: '2027-01-31', last_run: null }] },
+  },
+  {
+    name: 'after a failed run the next one bills each date once',
+    steps: [
+      customer,
+      schedule({ start_date: '2027-01-31' }),
+      { ...runOn('2027-04-15'), fault: { pattern: /^INSERT INTO invoices \(/, nth: 2 }, status: 500 },
+      runOn('2027-04-15'),
+      { method: 'GET', path: '/api/invoices' },
+    ],
+    desktop: { status: 200, json: expect.toSatisfy((rows: { issue_date: string }[]) => rows.map((r) => r.issue_date).sort().join() === '2027-01-31,2027-02-28,2027-03-31', 'each date once') },
   },
   {
     name: 'a delete answers',
     steps: [{ method: 'POST', path: '/api/recurring-invoices', body: { start_date: '2024-01-01' } }, { method: 'DELETE', path: (e) => `/api/recurring-invoices/${e[0].id}` }],
     desktop: { status: 200, json: { success: true } },
+    android: { status: 200, json: { ok: true } },
     ios: { status: 200, json: { ok: true } },
   },
   {

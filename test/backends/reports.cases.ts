@@ -1,6 +1,6 @@
 // The read-only reports: the dashboard, the data years, the tax summary and the customer history.
 // The figures have one definition; the iPhone differs only where its data years and income groups
-// are stated to differ.
+// are stated to differ, the Android phone where its dashboard's windows and chart months differ.
 import { expect } from 'vitest';
 import type { BackEndCase } from './runCases.ts';
 
@@ -36,16 +36,22 @@ export const REPORT_CASES: BackEndCase[] = [
     name: 'chartMonths 500 gives 120 months labelled with the year',
     steps: [{ method: 'GET', path: '/api/dashboard?chartMonths=500' }],
     desktop: { status: 200, json: { revenueChart: months(120, YEAR_LABEL) } },
+    // The phone draws at most 60.
+    android: { status: 200, json: { revenueChart: months(60, YEAR_LABEL) } },
   },
   ...['0', 'x'].map((value): BackEndCase => ({
     name: `chartMonths ${value} gives six months`,
     steps: [{ method: 'GET', path: `/api/dashboard?chartMonths=${value}` }],
     desktop: { status: 200, json: { revenueChart: months(6, SHORT_LABEL) } },
+    // On the phone 0 draws one month.
+    ...(value === '0' ? { android: { status: 200, json: { revenueChart: months(1, SHORT_LABEL) } } } : {}),
   })),
   {
     name: 'a custom bound that is not a date is refused',
     steps: [{ method: 'GET', path: '/api/dashboard?range=custom&start=2025-02-30' }],
     desktop: { status: 400, json: { error: 'start must be a date written YYYY-MM-DD' } },
+    // The phone compares the bounds as texts, as sent.
+    android: { status: 200, json: { monthlyRevenue: 0 } },
   },
   {
     name: 'a partly paid invoice adds what is still owed to the outstanding figure',
@@ -76,6 +82,8 @@ export const REPORT_CASES: BackEndCase[] = [
       { method: 'GET', path: '/api/dashboard?range=custom&start=2025-03-01&end=2025-03-31' },
     ],
     desktop: { status: 200, json: { prevMonthlyRevenue: 80, prevMonthlyProfit: 50 } },
+    // The phone always compares with the calendar month before this one.
+    android: { status: 200, json: { prevMonthlyRevenue: 0, prevMonthlyProfit: 0 } },
   },
   {
     name: 'the tax summary from transactions leaves invoices out and sums its months to the income',

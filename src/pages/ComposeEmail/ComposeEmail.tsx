@@ -2,7 +2,8 @@
 // files) or to typed addresses, or one own copy per customer to several, drafted by the AI
 // provider or from the ready-written templates. The form lives in the window's session storage.
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import { api } from '../../api.ts';
+import { estimatesApi } from '../../services/backEnd/estimates.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { aiApi } from '../../services/backEnd/misc.ts';
 import { mailApi } from '../../services/backEnd/mail.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
@@ -145,8 +146,8 @@ export default function ComposeEmail() {
     const controller = new AbortController();
     setDocsLoading(true);
     setDocs([]);
-    const list = (path: string) => api.get<unknown>(path, { signal: controller.signal }).catch(() => []);
-    void Promise.all([list('/api/invoices'), list('/api/estimates')]).then(([invoices, estimates]) => {
+    const list = (read: (init: RequestInit) => Promise<unknown>) => read({ signal: controller.signal }).catch(() => []);
+    void Promise.all([list(invoicesApi.list), list(estimatesApi.list)]).then(([invoices, estimates]) => {
       if (controller.signal.aborted || !mounted.current) return;
       setDocs(composeDocuments(invoices, estimates, oneId));
       setDocsLoading(false);

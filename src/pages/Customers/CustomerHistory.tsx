@@ -1,7 +1,8 @@
 // A customer's invoices and estimates: a panel at the right edge (a sheet from the bottom on
 // narrow windows).
 import { useEffect, useRef, useState } from 'react';
-import { api } from '../../api.ts';
+import { estimatesApi } from '../../services/backEnd/estimates.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { CustAvatar } from '../../components/CustAvatar.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
@@ -19,7 +20,7 @@ interface Lists {
   failed: boolean;
 }
 
-const listOrNull = (path: string): Promise<unknown | null> => api.get(path).then((v) => v, () => null);
+const listOrNull = (read: () => Promise<unknown>): Promise<unknown | null> => read().then((v) => v, () => null);
 
 export interface CustomerHistoryProps {
   customer: Customer;
@@ -39,7 +40,7 @@ export function CustomerHistory({ customer, onClose, onOpenInvoice, onEstimates,
   useEffect(() => {
     let live = true;
     closeRef.current?.focus();
-    void Promise.all([listOrNull('/api/invoices'), listOrNull('/api/estimates')]).then(([inv, est]) => {
+    void Promise.all([listOrNull(invoicesApi.list), listOrNull(estimatesApi.list)]).then(([inv, est]) => {
       if (!live) return;
       setLists({
         invoices: historyRows(inv, customer.id, 'invoice_number'),

@@ -83,7 +83,13 @@ export interface AgreementQuery {
  * The agreement list's statement: an exact status, a customer (its leading whole number), and a
  * lower-cased search inside the client's name, the number and the title; last changed first.
  */
-export function agreementListQuery(query: AgreementQuery): { sql: string; params: SqlValue[] } {
+/**
+ * How the search is matched: `like` as a LIKE pattern (its % and _ match any text), `contains`
+ * as a plain substring of the lower-cased texts (the phone's search).
+ */
+export type AgreementSearch = 'like' | 'contains';
+
+export function agreementListQuery(query: AgreementQuery, match: AgreementSearch = 'like'): { sql: string; params: SqlValue[] } {
   const where: string[] = [];
   const params: SqlValue[] = [];
   const status = queryText(query.status);
@@ -96,9 +102,15 @@ export function agreementListQuery(query: AgreementQuery): { sql: string; params
     params.push(Number.isNaN(n) ? null : n);
   }
   if (search) {
-    where.push('(lower(customer_name) LIKE ? OR lower(agreement_number) LIKE ? OR lower(title) LIKE ?)');
-    const like = `%${search.toLowerCase()}%`;
-    params.push(like, like, like);
+    const lower = search.toLowerCase();
+    if (match === 'contains') {
+      where.push('(instr(lower(customer_name), ?) > 0 OR instr(lower(agreement_number), ?) > 0 OR instr(lower(title), ?) > 0)');
+      params.push(lower, lower, lower);
+    } else {
+      where.push('(lower(customer_name) LIKE ? OR lower(agreement_number) LIKE ? OR lower(title) LIKE ?)');
+      const like = `%${lower}%`;
+      params.push(like, like, like);
+    }
   }
   const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
   return { sql: `SELECT * FROM service_agreements ${filter} ORDER BY updated_at DESC, created_at DESC`, params };

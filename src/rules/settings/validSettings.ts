@@ -34,10 +34,20 @@ export function settingValue(key: string, v: unknown): SqlValue {
  * The one update a settings save runs: the body's keys that are in `VALID_SETTINGS` (only those
  * become column names) with their values; null when the body has none of them.
  */
-export function settingsUpdate(body: unknown): { sql: string; values: SqlValue[] } | null {
+export function settingsUpdate(
+  body: unknown,
+  value: (key: string, v: unknown) => SqlValue = settingValue,
+): { sql: string; values: SqlValue[]; keys: string[] } | null {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
   const keys = Object.keys(body).filter((k) => VALID_SETTINGS.has(k));
   if (keys.length === 0) return null;
-  const values = keys.map((k) => settingValue(k, (body as Record<string, unknown>)[k]));
-  return { sql: `UPDATE settings SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = 1`, values };
+  const values = keys.map((k) => value(k, (body as Record<string, unknown>)[k]));
+  return { sql: `UPDATE settings SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = 1`, values, keys };
+}
+
+/** A value as a save that keeps any value stores it: an object or list as its JSON text, absent as NULL. */
+export function jsonSettingValue(key: string, v: unknown): SqlValue {
+  if (v === undefined) return null;
+  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
+  return settingValue(key, v);
 }

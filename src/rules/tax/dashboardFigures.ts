@@ -90,11 +90,17 @@ export function chartMonthList(count: number, todayIso: string): { label: string
   return out;
 }
 
-/** `chartMonths`: the leading whole number of the text, 6 when none or 0, then kept to 1..120. */
-export function chartMonthCount(value: unknown): number {
+/** How a back end reads `chartMonths`: what 0 gives, and the most months it draws. */
+export interface ChartMonthReading { whenZero: number; max: number }
+
+const DESKTOP_CHART_MONTHS: ChartMonthReading = { whenZero: 6, max: 120 };
+
+/** `chartMonths`: the leading whole number of the text, 6 when none, 0 as the reading says, then kept to 1..max. */
+export function chartMonthCount(value: unknown, reading: ChartMonthReading = DESKTOP_CHART_MONTHS): number {
   const n = leadingWhole(textOf(value));
-  if (Number.isNaN(n) || n === 0) return 6;
-  return Math.min(120, Math.max(1, n));
+  if (Number.isNaN(n)) return 6;
+  if (n === 0) return reading.whenZero;
+  return Math.min(reading.max, Math.max(1, n));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -104,10 +110,10 @@ export function chartMonthCount(value: unknown): number {
 // windows come sorted by key, so SQLite groups each window's rows as they arrive instead of
 // sorting every joined row, and the work grows with the rows read.
 
-interface Window { key: string; period: Period }
+export interface Window { key: string; period: Period }
 
 /** `WITH ... w(k, a, z)` for the windows, ordered by key, and its bound values. */
-function windowsCte(windows: Window[]): { sql: string; params: SqlValue[] } {
+export function windowsCte(windows: Window[]): { sql: string; params: SqlValue[] } {
   return {
     sql: `WITH v(k, a, z) AS (VALUES ${windows.map(() => '(?, ?, ?)').join(', ')}), w AS (SELECT k, a, z FROM v ORDER BY k)`,
     params: windows.flatMap((w) => [w.key, w.period.from, w.period.to]),
@@ -123,7 +129,7 @@ const COUNTED = sqlStatusList([...new Set([...BILLED_STATUSES, ...PAID_COUNT_STA
 /** What the open balance reads: owed in full, or partly paid (its rest). */
 const OPEN = sqlStatusList([...OUTSTANDING_STATUSES, 'partial_paid']);
 
-const CUSTOMERS_SQL = "SELECT COUNT(*) AS n, SUM(monthly_rate) AS rate FROM customers WHERE deleted_at IS NULL AND status = 'active'";
+export const CUSTOMERS_SQL = "SELECT COUNT(*) AS n, SUM(monthly_rate) AS rate FROM customers WHERE deleted_at IS NULL AND status = 'active'";
 const OPEN_SQL = `SELECT SUM(CASE WHEN status IN ${OUTSTANDING} THEN amount END) AS billed,
        SUM(CASE WHEN status = 'partial_paid' THEN amount - (CASE WHEN amount_paid > 0 THEN amount_paid ELSE 0 END) END) AS rest
      FROM invoices WHERE +deleted_at IS NULL AND status IN ${OPEN}`;

@@ -3,7 +3,7 @@
 // the rows. A row belongs to the year when its date text begins with the year text and "-",
 // compared as text (never a LIKE pattern, so "%" or "_" in the year matches nothing).
 import { storedNumber, textOf } from '../values/numbers.ts';
-import { BILLED_STATUSES, sqlStatusList } from '../invoices/statusSets.ts';
+import { BILLED_STATUSES, PAID_COUNT_STATUSES, receivedSql, sqlStatusList } from '../invoices/statusSets.ts';
 import type { Row, SqlValue } from '../records/sql.ts';
 import type { Read, ReadPlan } from '../records/readPlan.ts';
 
@@ -16,9 +16,15 @@ export interface TaxSummaryQuery {
 export interface TaxSummaryRules {
   /** Income transactions are grouped by category and source whatever the income source (the iPhone's answer). */
   incomeGroupsAlways?: boolean;
+  /**
+   * How invoices count as income: `billed` (the desktop's), every issued invoice at its full
+   * amount; `received` (the Android phone's), the money received on paid and partly paid ones.
+   */
+  invoiceIncome?: 'billed' | 'received';
 }
 
 const BILLED = sqlStatusList(BILLED_STATUSES);
+const RECEIVED_FROM = sqlStatusList(PAID_COUNT_STATUSES);
 
 interface Group { label: string | null; total: number | null; count: number }
 
@@ -72,7 +78,9 @@ export function taxSummaryPlan(query: TaxSummaryQuery, today: string, rules: Tax
   const inYear = (col: string) => `substr(${col}, 1, length(?)) = ?`;
   const params: SqlValue[] = [prefix, prefix];
   const read = (sql: string): Read => ({ sql, params });
-  const liveBilled = `i.deleted_at IS NULL AND i.status IN ${BILLED} AND ${inYear('i.issue_date')}`;
+  const received = rules.invoiceIncome === 'received';
+  const invoiceAmount = received ? receivedSql('i') : 'i.amount';
+  const liveBilled = `i.deleted_at IS NULL AND i.status IN ${received ? RECEIVED_FROM : BILLED} AND ${inYear('i.issue_date')}`;
 
   // The types and columns below are fixed texts of this module.
   const txSum = (type: string) => read(`SELECT SUM(amount) AS s FROM transactions WHERE type = '${type}' AND ${inYear('date')}`);
@@ -87,14 +95,14 @@ export function taxSummaryPlan(query: TaxSummaryQuery, today: string, rules: Tax
 
   const reads: Partial<Record<TaxRead, Read>> = {};
   if (countInvoices) {
-    reads.invoiceIncome = read(`SELECT SUM(i.amount) AS s FROM invoices i WHERE ${liveBilled}`);
+    reads.invoiceIncome = read(`SELECT SUM(${invoiceAmount}) AS s FROM invoices i WHERE ${liveBilled}`);
     reads.incomeByCustomer = read(
-      `SELECT c.name AS name, SUM(i.amount) AS total, COUNT(*) AS count
+      `SELECT c.name AS name, SUM(${invoiceAmount}) AS total, COUNT(*) AS count
        FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
        WHERE ${liveBilled} GROUP BY c.id ORDER BY total DESC`,
     );
     reads.invoiceMonths = read(
-      `SELECT substr(i.issue_date, 1, 7) AS month, SUM(i.amount) AS total FROM invoices i WHERE ${liveBilled} GROUP BY month`,
+      `SELECT substr(i.issue_date, 1, 7) AS month, SUM(${invoiceAmount}) AS total FROM invoices i WHERE ${liveBilled} GROUP BY month`,
     );
   }
   if (countTx) {

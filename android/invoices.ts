@@ -1,0 +1,76 @@
+// The phone's invoice routes: the server's invoice services over the phone's database, with the
+// phone's differences passed in (no field required, deletes stamp `updated_at`, a bulk answer
+// without its `created` list) and the phone's own list, built on the handler's thread.
+import { messageOnly, ok, type Handler } from '../server/api.ts';
+import type { Db } from '../server/db/db.ts';
+import { qAll } from '../server/db/query.ts';
+import {
+  appendInvoiceImages, bulkDeleteInvoices, bulkSetBook, bulkSetStatus, createInvoice, customerHistory, deleteInvoice, getInvoice,
+  invoiceListSelect, listInvoiceNumbers, setInvoiceStatus, undoDeleteInvoices, updateInvoice, withLinesAndCounts, type InvoiceRules,
+} from '../server/services/invoices.ts';
+import { createWholeInvoices } from '../server/services/invoiceBulk.ts';
+import { bodyOf } from '../src/rules/values/guards.ts';
+import type { InvoiceLine, InvoiceListEntry } from '../src/rules/invoices/types.ts';
+import { route, type ChainRoute } from './routeChain.ts';
+
+export const ANDROID_INVOICES: InvoiceRules = { fillAbsent: true, stampDeletes: true, bookBeforeIds: true };
+
+/**
+ * The live invoices, newest issue date first (one date's invoices in the database's order), with
+ * the customer's name, payment type, address and phone, every line and the photo count: three
+ * queries whatever the number of invoices, and no receipt, signature or photo data.
+ */
+export function listPhoneInvoices(db: Db): InvoiceListEntry[] {
+  return withLinesAndCounts(
+    qAll<InvoiceListEntry>(db,
+      `SELECT ${invoiceListSelect(db)}, c.name AS customer_name, c.payment_type AS customer_payment_type,
+              c.street_address AS street_address, c.city AS city, c.state AS state, c.zip AS zip, c.phone AS phone
+         FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
+        WHERE i.deleted_at IS NULL
+        ORDER BY i.issue_date DESC`,
+    ),
+    qAll<InvoiceLine>(db, 'SELECT * FROM invoice_items ORDER BY id'),
+    qAll<{ invoice_id: unknown; n: number }>(db, 'SELECT invoice_id, COUNT(*) AS n FROM invoice_images GROUP BY invoice_id'),
+  );
+}
+
+// A bulk create of whole invoices, all or none; the customer-list form makes nothing here.
+const bulkCreateRoute: Handler = (req) => {
+  const body = bodyOf(req.body);
+  if (Array.isArray(body.invoices)) createWholeInvoices(req.db, body.invoices, body.book_id, ANDROID_INVOICES);
+  return ok({ success: true });
+};
+
+/** Customer history, the numbers used, the list and the bulk routes (the first invoice routes). */
+export const FIRST_INVOICE_ROUTES: ChainRoute[] = [
+  route('GET', '/api/customer-history', (req) => ok(customerHistory(req.db, req.query.today))),
+  route('GET', '/api/invoice-numbers', (req) => ok(listInvoiceNumbers(req.db))),
+  route('GET', '/api/invoices', (req) => ok(listPhoneInvoices(req.db))),
+  route('POST', '/api/invoices/bulk', bulkCreateRoute),
+  route('PUT', '/api/invoices/bulk-status', (req) => ok(bulkSetStatus(req.db, req.body))),
+  route('PUT', '/api/invoices/bulk-book', (req) => messageOnly(() => bulkSetBook(req.db, req.body, ANDROID_INVOICES))),
+  route('POST', '/api/invoices/bulk-delete', (req) => messageOnly(() => bulkDeleteInvoices(req.db, req.body, ANDROID_INVOICES))),
+  route('POST', '/api/invoices/undo-delete', (req) => messageOnly(() => undoDeleteInvoices(req.db, req.body, ANDROID_INVOICES))),
+];
+
+/** The bulk routes' own names, never read as an invoice id. */
+const NOT_AN_ID = '(?!(?:bulk|bulk-status|bulk-book|bulk-delete|undo-delete)(?:/|$))';
+
+/**
+ * Any path under `/api/invoices/` whose text holds none of `words` (as "/word"), its id the segment
+ * after `/api/invoices/`.
+ */
+function underInvoices(method: string, words: readonly string[], handler: Handler): ChainRoute {
+  const none = words.map((w) => `/${w}`).join('|');
+  return { method, path: new RegExp(`^(?!.*(?:${none}))/api/invoices/${NOT_AN_ID}(?<id>[^/]*)`), handler };
+}
+
+/** One invoice, a new one, status, photos, update and delete (the further invoice routes). */
+export const FURTHER_INVOICE_ROUTES: ChainRoute[] = [
+  underInvoices('GET', ['bulk', 'status', 'undo'], (req) => ok(getInvoice(req.db, req.params.id!))),
+  route('POST', '/api/invoices', (req) => ok(createInvoice(req.db, req.body, ANDROID_INVOICES))),
+  route('PUT', '/api/invoices/:id(\\d+)/status', (req) => ok(setInvoiceStatus(req.db, req.params.id!, req.body))),
+  route('POST', '/api/invoices/:id(\\d+)/images', (req) => messageOnly(() => appendInvoiceImages(req.db, req.params.id!, req.body, ANDROID_INVOICES))),
+  underInvoices('PUT', ['bulk', 'status'], (req) => messageOnly(() => updateInvoice(req.db, req.params.id!, req.body, ANDROID_INVOICES))),
+  underInvoices('DELETE', ['bulk'], (req) => ok(deleteInvoice(req.db, req.params.id!, ANDROID_INVOICES))),
+];
