@@ -152,4 +152,10 @@ export const RECURRING_CASES: BackEndCase[] = [
     android: { status: 200, json: { ok: true } },
     ios: { status: 200, json: { ok: true } },
   },
+  {
+    name: 'a run invoice carries a customer snapshot on the desktop only',
+    steps: [customer, schedule({ start_date: '2024-01-01' }), runOn('2024-01-01'), { method: 'GET', path: (e) => `/api/invoices/${e[2].created[0].id}` }],
+    desktop: { status: 200, json: { status: 'draft', customer_name_snapshot: 'Ann Lee', customer_email_snapshot: 'ann@example.com' } },
+    ios: { status: 200, json: { status: 'draft', customer_name_snapshot: '', customer_email_snapshot: '' } },
+  },
 ];
