@@ -64,7 +64,7 @@ async function open(opts: { width?: number; userAgent?: string; phone?: Row | nu
   });
   await opened.page.clock.install({ time: new Date('2026-12-31T15:00:00') });
   await opened.goto('/checks');
-  await opened.page.getByRole('heading', { name: 'Checks', level: 1 }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Checks', level: 1 }).waitFor();
   return opened;
 }
 

@@ -43,7 +43,7 @@ async function open(width = 1280): Promise<AppPage> {
   const opened = await app.open({ width, height: 900, path: null, context: { locale: 'en-US' }, keys: { tvl_checks_designs_seen: '1' } });
   await opened.page.clock.install({ time: new Date('2026-12-31T15:00:00') });
   await opened.goto('/checks');
-  await opened.page.getByRole('heading', { name: 'Checks', level: 1 }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Checks', level: 1 }).waitFor();
   return opened;
 }
 

@@ -40,7 +40,7 @@ async function openChecks(opts: { width?: number; seen?: boolean; clock?: Date; 
   });
   if (opts.clock) await opened.page.clock.install({ time: opts.clock });
   await opened.goto('/checks');
-  await opened.page.getByRole('heading', { name: 'Checks', level: 1 }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Checks', level: 1 }).waitFor();
   return opened;
 }
 

@@ -72,7 +72,7 @@ test('a business added from Settings gets its starter categories', async () => {
 test('a check written in Checks is in the register and moves the next number', async () => {
   const app = await phone.open({ width: 390, path: '/checks', keys: { tvl_checks_designs_seen: '1' } });
   const { page } = app;
-  await page.getByRole('heading', { name: 'Checks', level: 1 }).waitFor();
+  await page.getByRole('main').getByRole('heading', { name: 'Checks', level: 1 }).waitFor();
   const editor = page.getByRole('dialog', { name: 'Bank account for checks' });
   await editor.getByLabel('Name for this account').fill('Operating');
   await editor.getByLabel('Routing number (9 digits)').fill('021000021');

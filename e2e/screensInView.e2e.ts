@@ -284,7 +284,7 @@ describe('checks', () => {
       const { page, shot } = opened;
       await page.clock.install({ time: new Date('2026-12-31T15:00:00') });
       await opened.goto('/checks');
-      await page.getByRole('heading', { name: 'Checks', level: 1 }).waitFor();
+      await page.getByRole('main').getByRole('heading', { name: 'Checks', level: 1 }).waitFor();
 
       await page.getByRole('tab', { name: 'Paper & fit' }).click();
       const fitLine = page.getByTestId('micr-line');
