@@ -16,6 +16,7 @@ import { RECURRING_HANDLERS } from './recurring.ts';
 import { REPORT_HANDLERS } from './reports.ts';
 import { SETTINGS_HANDLERS } from './settings.ts';
 import { TRANSACTION_HANDLERS } from './transactions.ts';
+import { WHOLE_COPY_HANDLERS } from './wholeCopy.ts';
 
 export const ROUTE_HANDLERS: IosHandlers = {
   ...CUSTOMER_HANDLERS,
@@ -32,4 +33,5 @@ export const ROUTE_HANDLERS: IosHandlers = {
   ...INVOICE_HANDLERS,
   ...EXPENSE_HANDLERS,
   ...TRANSACTION_HANDLERS,
+  ...WHOLE_COPY_HANDLERS,
 };
