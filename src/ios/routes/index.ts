@@ -18,6 +18,7 @@ import { RECURRING_HANDLERS } from './recurring.ts';
 import { REPORT_HANDLERS } from './reports.ts';
 import { SETTINGS_HANDLERS } from './settings.ts';
 import { TRANSACTION_HANDLERS } from './transactions.ts';
+import { WHOLE_COPY_HANDLERS } from './wholeCopy.ts';
 import { WIFI_HANDLERS } from './wifi.ts';
 
 export const ROUTE_HANDLERS: IosHandlers = {
@@ -38,4 +39,5 @@ export const ROUTE_HANDLERS: IosHandlers = {
   ...EMAIL_HANDLERS,
   ...WIFI_HANDLERS,
   ...OLD_SYNC_HANDLERS,
+  ...WHOLE_COPY_HANDLERS,
 };
