@@ -9,6 +9,7 @@ import { SqlJsDb, type PhoneOptions } from '../server/db/sqlJsDb.ts';
 import { pageDisk, type PageClients } from './disk.ts';
 import { objectStore } from './objectStore.ts';
 import { runChain, type RouteBlock } from './routeChain.ts';
+import type { PhoneServices } from './phoneServices.ts';
 import { ROUTE_BLOCKS } from './routes.ts';
 import { applyPhoneSchema, runPhoneStartup } from './startup.ts';
 import type { StorageLoadError } from '../src/rules/storage/storageStatus.ts';
@@ -277,6 +278,34 @@ export function createHandler(env: HandlerEnv): RequestHandler {
     await initDB();
   }
 
+  const phone: PhoneServices = {
+    saveDB,
+    databaseBytes: () => {
+      if (!state.db) throw new Error('no database is open');
+      return state.db.export();
+    },
+    engine: () => {
+      if (!SQL) throw new Error('the database engine is not loaded');
+      return SQL;
+    },
+    safetyMeta: () => saved.safetyMeta(state.storageMode ?? 'file'),
+    safetyBytes: () => saved.safetyBytes(state.storageMode ?? 'file'),
+    safetyPut: (bytes, meta) => saved.safetyPut(state.storageMode ?? 'file', bytes, meta),
+    replaceDatabase(raw) {
+      const before = state.db;
+      const db = new SqlJsDb(raw, { log: (...parts) => log.error(...parts), beforeStatement: env.beforeStatement });
+      state.db = db;
+      try {
+        before?.close();
+      } catch {
+        /* already unusable */
+      }
+      return db;
+    },
+    now,
+    log,
+  };
+
   const storageRoute = storageRoutes({
     state,
     storage: saved,
@@ -300,7 +329,7 @@ export function createHandler(env: HandlerEnv): RequestHandler {
       if (!db) return err(engineMissing || !SQL ? NOT_INITIALISED_MISSING : NOT_INITIALISED_LOADED, 503);
       const body = method === 'GET' || method === 'HEAD' ? null : await bodyOf(request);
       const writesBefore = db.writes;
-      const answer = await runChain(routes, { method, path, query: queryOf(url), body, db });
+      const answer = await runChain(routes, { method, path, query: queryOf(url), body, db, phone });
       // A change is on the phone's storage before its answer goes.
       if (db.writes !== writesBefore) await saveDB();
       return await answerResponse(answer);

@@ -3,6 +3,7 @@
 // answers. A refusal thrown as `HttpError` answers its status; any other failure goes up to the
 // request frame, which answers 500.
 import { fail, HttpError, type ApiAnswer, type ApiRequest, type Handler } from '../server/api.ts';
+import type { PhoneServices } from './phoneServices.ts';
 
 export interface ChainRoute {
   method: string;
@@ -36,7 +37,7 @@ export function route(method: string, path: string, handler: Handler): ChainRout
   return { method, path: new RegExp(`^${source}$`), handler };
 }
 
-export type ChainRequest = Omit<ApiRequest, 'params' | 'fromThisComputer'>;
+export type ChainRequest = Omit<ApiRequest, 'params' | 'fromThisComputer'> & { phone?: PhoneServices };
 
 function decoded(value: string): string {
   try {
