@@ -8,8 +8,7 @@ import type { ApiAnswer } from '../server/api.ts';
 import { SqlJsDb, type PhoneOptions } from '../server/db/sqlJsDb.ts';
 import { pageDisk, type PageClients } from './disk.ts';
 import { objectStore } from './objectStore.ts';
-import { runChain, type RouteBlock } from './routeChain.ts';
-import type { PhoneServices } from './phoneServices.ts';
+import { runChain, type PhoneServices, type RouteBlock } from './routeChain.ts';
 import { ROUTE_BLOCKS } from './routes.ts';
 import { applyPhoneSchema, runPhoneStartup } from './startup.ts';
 import type { StorageLoadError } from '../src/rules/storage/storageStatus.ts';
@@ -139,6 +138,8 @@ export function createHandler(env: HandlerEnv): RequestHandler {
   let writeInFlight: Promise<void> | null = null;
   let followUp: Promise<void> | null = null;
   let wroteFile = false;
+  /** The database and its write counter when the bytes of the last good save were taken. */
+  let lastGoodSave: { db: SqlJsDb; writes: number } | null = null;
 
   // ---- saving
 
@@ -147,7 +148,10 @@ export function createHandler(env: HandlerEnv): RequestHandler {
     if (!db) return;
     state.saves++;
     try {
-      await saved.writeBytes(state.storageMode ?? 'file', db.export());
+      const bytes = db.export();
+      const writes = db.writes;
+      await saved.writeBytes(state.storageMode ?? 'file', bytes);
+      lastGoodSave = { db, writes };
       if (state.storageMode === 'file') wroteFile = true;
       state.lastSaveError = null;
     } catch (e) {
@@ -278,8 +282,22 @@ export function createHandler(env: HandlerEnv): RequestHandler {
     await initDB();
   }
 
+  const storageRoute = storageRoutes({
+    state,
+    storage: saved,
+    engine: () => SQL,
+    restart,
+    lastStartError: () => lastStartError,
+    setDamagedAside: () => saved.setDamagedAside(state.storageMode ?? 'file'),
+  });
+
+  const mode = () => state.storageMode ?? 'file';
   const phone: PhoneServices = {
     saveDB,
+    now,
+    safetyMeta: () => saved.safetyMeta(mode()),
+    safetyBytes: () => saved.safetyBytes(mode()),
+    safetyPut: (bytes, meta) => saved.safetyPut(mode(), bytes, meta),
     databaseBytes: () => {
       if (!state.db) throw new Error('no database is open');
       return state.db.export();
@@ -288,9 +306,6 @@ export function createHandler(env: HandlerEnv): RequestHandler {
       if (!SQL) throw new Error('the database engine is not loaded');
       return SQL;
     },
-    safetyMeta: () => saved.safetyMeta(state.storageMode ?? 'file'),
-    safetyBytes: () => saved.safetyBytes(state.storageMode ?? 'file'),
-    safetyPut: (bytes, meta) => saved.safetyPut(state.storageMode ?? 'file', bytes, meta),
     replaceDatabase(raw) {
       const before = state.db;
       const db = new SqlJsDb(raw, { log: (...parts) => log.error(...parts), beforeStatement: env.beforeStatement });
@@ -302,18 +317,8 @@ export function createHandler(env: HandlerEnv): RequestHandler {
       }
       return db;
     },
-    now,
     log,
   };
-
-  const storageRoute = storageRoutes({
-    state,
-    storage: saved,
-    engine: () => SQL,
-    restart,
-    lastStartError: () => lastStartError,
-    setDamagedAside: () => saved.setDamagedAside(state.storageMode ?? 'file'),
-  });
 
   async function handle(request: Request, url: URL): Promise<Response> {
     try {
@@ -330,8 +335,9 @@ export function createHandler(env: HandlerEnv): RequestHandler {
       const body = method === 'GET' || method === 'HEAD' ? null : await bodyOf(request);
       const writesBefore = db.writes;
       const answer = await runChain(routes, { method, path, query: queryOf(url), body, db, phone });
-      // A change is on the phone's storage before its answer goes.
-      if (db.writes !== writesBefore) await saveDB();
+      // A change is on the phone's storage before its answer goes (unless the route waited for
+      // a save that holds it already: the database is written whole each time).
+      if (db.writes !== writesBefore && !(lastGoodSave?.db === db && lastGoodSave.writes === db.writes)) await saveDB();
       return await answerResponse(answer);
     } catch (e) {
       log.error('[SW] Handler error:', textOf(e));

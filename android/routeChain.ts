@@ -2,14 +2,44 @@
 // regular expression over the path as requested (not decoded) with a method; the first match
 // answers. A refusal thrown as `HttpError` answers its status; any other failure goes up to the
 // request frame, which answers 500.
-import { fail, HttpError, type ApiAnswer, type ApiRequest, type Handler } from '../server/api.ts';
-import type { PhoneServices } from './phoneServices.ts';
+import { fail, HttpError, type ApiAnswer, type ApiRequest } from '../server/api.ts';
+import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+import type { SqlJsDb } from '../server/db/sqlJsDb.ts';
+import type { SafetyCopyMeta } from '../src/rules/storage/storageStatus.ts';
+import type { StorageLog } from './storage.ts';
+
+/**
+ * What a route may ask of the request handler beyond its database: the save, the clock, the
+ * safety copy's storage in the storage mode in use, the database's bytes, the engine (to open a
+ * second database from bytes) and the swap of the database in use.
+ */
+export interface PhoneServices {
+  /** Completes when a save holding every change made before the call has finished. */
+  saveDB(): Promise<void>;
+  now(): Date;
+  safetyMeta(): Promise<SafetyCopyMeta | null>;
+  safetyBytes(): Promise<Uint8Array | null>;
+  /** Writes the copy's bytes, then its description. */
+  safetyPut(bytes: Uint8Array, meta: SafetyCopyMeta): Promise<void>;
+  /** The whole database in use as the bytes of a SQLite file (what a save writes). */
+  databaseBytes(): Uint8Array;
+  /** The engine the database runs on. */
+  engine(): SqlJsStatic;
+  /** Puts `raw` in place of the database in use (which is closed) and gives the new one. */
+  replaceDatabase(raw: SqlJsDatabase): SqlJsDb;
+  log: StorageLog;
+}
+
+/** The request a phone route gets: the server's request and the handler's services. */
+export type PhoneRequest = ApiRequest & { phone: PhoneServices };
+export type PhoneHandler = (req: PhoneRequest) => ApiAnswer | Promise<ApiAnswer>;
 
 export interface ChainRoute {
   method: string;
   /** An exact path, or a pattern whose named groups become the route's parameters. */
   path: string | RegExp;
-  handler: Handler;
+  /** The server's route functions fit here as they are: they read only the server's request. */
+  handler: PhoneHandler;
 }
 
 /** A family's routes, in the order they are tried. */
@@ -25,7 +55,7 @@ const PARAM = /^:(\w+)(?:\((.+)\))?$/;
  * routes; `:name(pattern)` holds the segment to a pattern (`:id(\d+)`: digits only). A path
  * without parameters stays an exact text.
  */
-export function route(method: string, path: string, handler: Handler): ChainRoute {
+export function route(method: string, path: string, handler: PhoneHandler): ChainRoute {
   if (!path.includes(':')) return { method, path, handler };
   const source = path
     .split('/')
@@ -38,6 +68,22 @@ export function route(method: string, path: string, handler: Handler): ChainRout
 }
 
 export type ChainRequest = Omit<ApiRequest, 'params' | 'fromThisComputer'> & { phone?: PhoneServices };
+
+const unavailable = (): never => {
+  throw new Error('this route needs the request handler');
+};
+/** Services of a chain run without a handler (route tests over a bare database). */
+const NO_SERVICES: PhoneServices = {
+  saveDB: async () => {},
+  now: () => new Date(),
+  safetyMeta: async () => null,
+  safetyBytes: async () => null,
+  safetyPut: unavailable,
+  databaseBytes: unavailable,
+  engine: unavailable,
+  replaceDatabase: unavailable,
+  log: console,
+};
 
 function decoded(value: string): string {
   try {
@@ -67,7 +113,7 @@ export async function runChain(blocks: readonly RouteBlock[], req: ChainRequest)
       if (!params) continue;
       try {
         // The phone has no other computer to tell apart: every request is the phone's own.
-        return await r.handler({ ...req, params, fromThisComputer: true });
+        return await r.handler({ ...req, phone: req.phone ?? NO_SERVICES, params, fromThisComputer: true });
       } catch (e) {
         if (e instanceof HttpError) return fail(e.status, e.message, e.extra);
         throw e;

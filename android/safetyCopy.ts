@@ -11,7 +11,7 @@ import { PHONE_IMPORT, _importDbSnapshot, type ImportCounts } from '../server/sy
 import { _REKEY_REFS } from '../src/rules/sync/idClash.ts';
 import type { SafetyCopyMeta } from '../src/rules/storage/storageStatus.ts';
 import { isRecord } from '../src/rules/values/guards.ts';
-import type { PhoneServices } from './phoneServices.ts';
+import type { PhoneServices } from './routeChain.ts';
 
 /** Rows merged back per step, so that no whole table with its photos is held at once. */
 export const RESTORE_PAGE = 25;

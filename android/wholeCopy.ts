@@ -3,7 +3,7 @@
 // "Put it back", and the raw database file in and out as Base64 inside JSON. The import and export
 // are the server's own, with the phone's differences as their options.
 import type { Database as SqlJsDatabase } from 'sql.js';
-import { HttpError, ok, okStreamed, type ApiAnswer, type Handler } from '../server/api.ts';
+import { HttpError, ok, okStreamed, type ApiAnswer } from '../server/api.ts';
 import type { Db } from '../server/db/db.ts';
 import { repairTemplateNames } from '../server/db/query.ts';
 import { clearPlaceholderContact } from '../server/db/seeds.ts';
@@ -11,8 +11,7 @@ import { _shrinkGuard, type SafetyReason } from '../server/sync/shrinkGuard.ts';
 import { PHONE_EXPORT, SNAPSHOT_APP, exportSnapshot } from '../server/sync/snapshotExport.ts';
 import { PHONE_IMPORT, _importDbSnapshot } from '../server/sync/snapshotImport.ts';
 import { bodyOf, isRecord } from '../src/rules/values/guards.ts';
-import { phoneOf, type PhoneServices } from './phoneServices.ts';
-import { route, type RouteBlock } from './routeChain.ts';
+import { route, type PhoneHandler, type PhoneServices, type RouteBlock } from './routeChain.ts';
 import { restoreSafetyCopy, takeSafetyCopy, type PhoneSafetyResult } from './safetyCopy.ts';
 import { applyPhoneSchema } from './startup.ts';
 import { openValidated } from './storage.ts';
@@ -38,15 +37,15 @@ export async function safetyCopyOrRefuse(db: Db, phone: PhoneServices, reason: S
   }
 }
 
-const fileExport: Handler = async (req) => {
+const fileExport: PhoneHandler = async (req) => {
   const payload = exportSnapshot(req.db, bodyOf(req.body), PHONE_EXPORT);
   // The copy leaves only once the stored file holds what it shows.
-  await phoneOf(req).saveDB();
+  await req.phone.saveDB();
   return okStreamed(payload);
 };
 
-const fileImport: Handler = async (req) => {
-  const phone = phoneOf(req);
+const fileImport: PhoneHandler = async (req) => {
+  const phone = req.phone;
   const b = bodyOf(req.body);
   if (b.app !== SNAPSHOT_APP) throw new HttpError(400, INVALID_TVL);
   const data = isRecord(b.data) ? b.data : {};
@@ -68,13 +67,13 @@ const fileImport: Handler = async (req) => {
   return ok({ ok: true, ...counts });
 };
 
-const safetyCopyState: Handler = async (req) => {
-  const meta = await phoneOf(req).safetyMeta();
+const safetyCopyState: PhoneHandler = async (req) => {
+  const meta = await req.phone.safetyMeta();
   return ok(meta && isRecord(meta) && meta.at ? { exists: true, count: 1, ...meta } : { exists: false });
 };
 
-const safetyCopyRestore: Handler = async (req) => {
-  const phone = phoneOf(req);
+const safetyCopyRestore: PhoneHandler = async (req) => {
+  const phone = req.phone;
   const result = await restoreSafetyCopy(req.db, phone);
   if (!result) throw new HttpError(404, NO_SAFETY_COPY);
   await phone.saveDB();
@@ -123,8 +122,8 @@ export function bytesOfBase64(text: unknown): Uint8Array {
 /** The raw backup's file name: the UTC date. */
 export const rawBackupName = (now: Date): string => `quillmere-backup-${now.toISOString().slice(0, 10)}.db`;
 
-const rawBackup: Handler = (req) => {
-  const phone = phoneOf(req);
+const rawBackup: PhoneHandler = (req) => {
+  const phone = req.phone;
   return ok({ db_base64: base64Of(phone.databaseBytes()), filename: rawBackupName(phone.now()) });
 };
 
@@ -141,8 +140,8 @@ export function asRollbackJournal(bytes: Uint8Array): Uint8Array {
   return bytes;
 }
 
-const rawImport: Handler = async (req): Promise<ApiAnswer> => {
-  const phone = phoneOf(req);
+const rawImport: PhoneHandler = async (req): Promise<ApiAnswer> => {
+  const phone = req.phone;
   const b = bodyOf(req.body);
   let bytes: Uint8Array;
   try {
