@@ -48,6 +48,12 @@ describe('the linter holds the boundaries', () => {
     ['src/platform/sample.ts', 'export const ua = navigator.userAgent;\n', []],
     ['src/startup/sample.ts', 'export const bridge = (window as unknown as { desktopBridge?: unknown }).desktopBridge;\n', []],
     ['src/pages/Invoices/sample.test.ts', "export const ua = navigator.userAgent;\n", []],
+    // Screens and services ask the facade's named questions; the flags stay with the platform and the start-up.
+    ['src/pages/Invoices/sample.ts', "import { platform } from '../../platform/platform.ts';\nexport const android = platform().android;\n", [IMPORTS]],
+    ['src/services/sample.ts', "export { platform } from '../platform/platform';\n", [IMPORTS]],
+    ['src/pages/Invoices/sample.ts', "import { usesPhoneRoads } from '../../platform/device.ts';\nexport const android = usesPhoneRoads();\n", []],
+    ['src/startup/sample.ts', "import { platform } from '../platform/platform.ts';\nexport const android = platform().android;\n", []],
+    ['src/pages/Invoices/sample.test.ts', "import { setPlatform } from '../../platform/platform.ts';\nexport const x = setPlatform;\n", []],
     // Requests leave through src/api.ts and the outside services' modules; nothing replaces fetch.
     ['src/components/sample.ts', "export const send = () => fetch('/api/x');\n", [GLOBALS]],
     ['src/pages/Settings/sample.ts', "export const send = () => window.fetch('/api/x');\n", [SYNTAX]],

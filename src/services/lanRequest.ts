@@ -1,7 +1,7 @@
 // The one request function of the Wi-Fi panels. On a phone, a LAN address goes through the
 // phone's own HTTP client (a page there may not reach the local network); everything else is the
 // page's own request, cut off when its time-out passes.
-import { platform } from '../platform/platform.ts';
+import { onPhone } from '../platform/device.ts';
 import { phonePlatform } from '../platform/phonePlugins.ts';
 import { isLanAddress } from '../rules/sync/wifiTransfer.ts';
 
@@ -24,11 +24,6 @@ export interface LanAnswer {
 }
 
 const log = (step: string, text: string) => console.info(`[WiFiSync:${step}] ${text}`);
-
-function onPhone(): boolean {
-  const p = platform();
-  return p.android || p.ios;
-}
 
 async function nativeRequest(url: string, method: string, body: unknown, timeoutMs: number): Promise<LanAnswer> {
   const http = await phonePlatform().loadPlugin('Http');

@@ -7,11 +7,11 @@ import type { ServiceAgreement } from '../../rules/agreements/types.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import {
-  blobToBase64, copyTextToClipboard, downloadFile, isNativeShell, mailtoHref, nativePrint, openWithChooser, pageNavigation, shareOrSave,
+  blobToBase64, copyTextToClipboard, isNativeShell, mailtoHref, nativePrint, openWithChooser, pageNavigation, shareOrSave,
   smsOrShare, writeCacheAttachment,
 } from '../../platform/fileHandoff.ts';
 import { phonePlatform } from '../../platform/phonePlugins.ts';
-import { platform } from '../../platform/platform.ts';
+import { share, usesPhoneRoads } from '../../platform/device.ts';
 import { isSmtpAutoSendAvailable, smtpSendBulk } from '../../platform/smtpEmail.ts';
 import { renderPdfPages } from '../renderPdfPages.ts';
 import { showToast } from '../Toasts.tsx';
@@ -200,8 +200,7 @@ export async function sendSms(agreement: ServiceAgreement, settings: Settings, r
 export async function savePdf(agreement: ServiceAgreement, render: RenderPdf): Promise<string> {
   const pdf = await render();
   const fileName = pdfFileName(agreement);
-  if (platform().android) await shareOrSave(pdf, fileName, 'application/pdf');
-  else downloadFile(pdf, fileName);
+  await share.file(pdf, fileName, 'application/pdf');
   return fileName;
 }
 
@@ -224,7 +223,7 @@ export async function printAgreement(agreement: ServiceAgreement, render: Render
   const pdf = await render();
   const fileName = pdfFileName(agreement);
   const number = t(agreement.agreement_number);
-  if (platform().android) {
+  if (usesPhoneRoads()) {
     if (await nativePrint(pdf, fileName, `Agreement ${number}`)) return;
     if (await openWithChooser(pdf, fileName, 'application/pdf', `Open Agreement ${number} with…`)) return;
     await shareOrSave(pdf, fileName, 'application/pdf', { title: `Agreement ${number}` });

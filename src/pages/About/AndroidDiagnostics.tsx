@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { api } from '../../api.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { makeIcon } from '../../components/icons.tsx';
-import { agentFacts } from '../../platform/pageAgent.ts';
+import { pageAgentCheck } from '../../platform/pageAgent.ts';
 import { requestHandlerHost } from '../../platform/requestHandler.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { headSiteFile } from '../../services/aboutRequests.ts';
@@ -20,7 +20,7 @@ const BADGES = { pass: '✓ PASS', fail: '✗ FAIL', warn: '⚠ WARN' } as const
 
 function pageDeps(): DiagDeps {
   return {
-    agent: agentFacts().agent,
+    agent: pageAgentCheck(),
     host: requestHandlerHost(),
     request: async (method, path, body) => {
       const res = await api.streamed(method, path, body);

@@ -10,10 +10,10 @@ import { showError, showToast } from '../../components/Toasts.tsx';
 import { normaliseDocImages, renderWithFallback } from '../../documents/documentPdf.ts';
 import { exportEstimateJpg } from '../../documents/exportJpg.ts';
 import {
-  blobToBase64, emailWithAttachment, isDesktopShell, mailtoHref, nativePrint, openWithChooser, sendViaWhatsApp, shareOrSave, smsOrShare,
+  blobToBase64, emailWithAttachment, mailtoHref, nativePrint, openWithChooser, sendViaWhatsApp, shareOrSave, smsOrShare,
 } from '../../platform/fileHandoff.ts';
 import { phonePlatform } from '../../platform/phonePlugins.ts';
-import { platform } from '../../platform/platform.ts';
+import { isDesktop, share, usesPhoneRoads } from '../../platform/device.ts';
 import { isSmtpAutoSendAvailable, smtpSendBulk, type SmtpMessage } from '../../platform/smtpEmail.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { getActiveCurrencySymbol, moneyText } from '../../rules/money/currency.ts';
@@ -209,7 +209,7 @@ export function useEstimateSending(core: EstimatesState) {
   }, [renderEstimatePdf, setExportingSafe, mounted]);
 
   const openPreview = useCallback((e: Estimate) => {
-    if (platform().android) setPreviewEstimate(e);
+    if (usesPhoneRoads()) setPreviewEstimate(e);
     else void previewEstimatePdf(e);
   }, [previewEstimatePdf]);
 
@@ -239,8 +239,7 @@ export function useEstimateSending(core: EstimatesState) {
     try {
       const blob = await renderEstimatePdf(e);
       const name = estimateFileName(e.estimate_number, 'pdf');
-      if (platform().android) await shareOrSave(blob, name, 'application/pdf');
-      else download(blob, name);
+      await share.file(blob, name, 'application/pdf');
     } catch (error) {
       showError('PDF export failed', messageOf(error));
     } finally {
@@ -254,7 +253,7 @@ export function useEstimateSending(core: EstimatesState) {
       const customer = liveCustomer(e) ?? {};
       const photos = photosOf(e);
       const diag = {
-        platform: platform().android ? 'android' : isDesktopShell() ? 'desktop' : 'web',
+        platform: usesPhoneRoads() ? 'android' : isDesktop() ? 'desktop' : 'web',
         id: e.id, number: e.estimate_number, template: settings?.invoice_template, photos: photos.length,
         notesLen: textOf(e.notes).length, termsLen: textOf(e.terms).length,
       };
@@ -266,7 +265,7 @@ export function useEstimateSending(core: EstimatesState) {
           // no alert here
         }
       }
-      await exportEstimateJpg(e, customer, settings, platform().android, isDesktopShell(), photos);
+      await exportEstimateJpg(e, customer, settings, usesPhoneRoads(), isDesktop(), photos);
     } catch (error) {
       showError(`Estimate JPG export failed:\n${messageOf(error)}`);
     } finally {
@@ -294,7 +293,7 @@ export function useEstimateSending(core: EstimatesState) {
       const blob = await renderEstimatePdf(markSentIfDraft(e));
       const { subject, body } = textsFor(e, name);
       const fileName = estimateFileName(e.estimate_number, 'pdf');
-      if (platform().android) {
+      if (usesPhoneRoads()) {
         if (isSmtpAutoSendAvailable(settings)) {
           setSingleProgress({ estimateId: e.id, customerName: name, via: 'smtp' });
           try {
@@ -366,7 +365,7 @@ export function useEstimateSending(core: EstimatesState) {
       setBulkIds([]);
       void loadEstimates();
     };
-    if (platform().android) {
+    if (usesPhoneRoads()) {
       if (isSmtpAutoSendAvailable(settings)) {
         setBulkProgress({ current: 0, total: ids.length, phase: 'preparing', via: 'smtp' });
         const queued: { estimate: Estimate; message: SmtpMessage }[] = [];
@@ -504,7 +503,7 @@ export function useEstimateSending(core: EstimatesState) {
     const phone = textOf(c?.phone);
     if (!c || !phone) return;
     const name = textOf(c.name);
-    if (platform().android) {
+    if (usesPhoneRoads()) {
       const e = await storedOver(listed);
       const { message } = textsFor(e, name);
       setIsSendingSms(true);

@@ -17,7 +17,7 @@ import type { Settings } from '../../rules/settings/types.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { invoiceExportFileName, invoicePreviewTitle, smtpReady } from './deliveryTexts.ts';
 import * as delivery from './invoiceDelivery.ts';
-import { platform } from '../../platform/platform.ts';
+import { usesPhoneRoads } from '../../platform/device.ts';
 import type { DeliveryEnv, DeliveryUi, DocumentContext, MadeFile, SendingState } from './invoiceDelivery.ts';
 import styles from './Invoices.module.css';
 import own from './DeliveryLayers.module.css';
@@ -75,7 +75,7 @@ export function useInvoiceDelivery(context: DocumentContext & { reload(): unknow
     downloadJpg: (inv) => void delivery.downloadInvoiceJpg(inv, env),
     preview: (inv) => void delivery.previewInvoicePdf(inv, env),
     email: (inv) => setEmailFor(inv),
-    sms: (inv) => (platform().android ? void delivery.textInvoiceFromPhone(inv, env) : setSmsFor(inv)),
+    sms: (inv) => (usesPhoneRoads() ? void delivery.textInvoiceFromPhone(inv, env) : setSmsFor(inv)),
   }), [env]);
 
   const review = (ms: number) => setTimeout(() => void delivery.playStoreReview('invoice_exported').catch(() => false), ms);

@@ -51,7 +51,7 @@ import { updateNotes } from './statusChanges.ts';
 import { useStatusChanges } from './useStatusChanges.tsx';
 import { useInvoiceEditor } from './InvoiceEditor.tsx';
 import { RecurringPanel } from './RecurringPanel.tsx';
-import { platform } from '../../platform/platform.ts';
+import { usesPhoneRoads } from '../../platform/device.ts';
 import styles from './Invoices.module.css';
 import { INVOICES_CHANGED_EVENT } from '../../rules/payments/getPaid.ts';
 import { plural } from '../../rules/values/text.ts';
@@ -313,7 +313,7 @@ export default function Invoices() {
   const selectedSet = useMemo(() => new Set(selection.map(key)), [selection]);
   const canCard = useCallback((inv: InvoiceRow) => canTakeCard(settings, inv), [settings]);
   const smtp = !!(settings?.smtp_host && settings?.smtp_user && settings?.smtp_pass);
-  const isAndroid = platform().android;
+  const isAndroid = usesPhoneRoads();
   const activeSchedules = useMemo(() => schedules.filter((s) => s?.status === 'active').length, [schedules]);
   const anyFilter = !!(search || serviceMonth || fromDate || toDate || statusFilter !== 'all');
   const rangeSet = !!(fromDate || toDate);

@@ -16,7 +16,7 @@ import type { InvoiceRow } from './invoiceList.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { invoiceEmailTexts, invoiceExportFileName, smtpReady } from './deliveryTexts.ts';
 import { draftEntryName, emailDraft, invoiceZipEntryName } from './emailDraft.ts';
-import { platform } from '../../platform/platform.ts';
+import { usesPhoneRoads } from '../../platform/device.ts';
 import { downloadInvoicePdf, renderInvoicePdfBlob, type DeliveryEnv } from './invoiceDelivery.ts';
 
 export interface BulkSendProgress {
@@ -97,7 +97,7 @@ const handoff = () => import('../../platform/fileHandoff.ts');
 export async function downloadSelectedInvoices(env: BulkEnv): Promise<void> {
   const pairs = selectedPairs(env);
   if (!env.selection.length) return;
-  if (platform().android) {
+  if (usesPhoneRoads()) {
     for (const { invoice } of pairs) await downloadInvoicePdf(invoice, env);
     return;
   }
@@ -123,7 +123,7 @@ export function desktopRoad(settings: Settings | null | undefined): 3 | 4 | 5 {
 }
 
 export async function emailSelectedInvoices(env: BulkEnv): Promise<void> {
-  if (platform().android) {
+  if (usesPhoneRoads()) {
     const { isSmtpAutoSendAvailable } = await import('../../platform/smtpEmail.ts');
     if (isSmtpAutoSendAvailable(env.settings)) {
       const stopped = await phoneSmtpBatch(env);

@@ -20,7 +20,7 @@ import { normalizeInvoice } from '../../rules/invoices/invoiceForm.ts';
 import { invoicePdfName } from '../../rules/invoices/invoiceNumber.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { mmsGatewayAddress, normalizePhoneDigits, smsGatewayAddress } from '../../rules/customers/phones.ts';
-import { platform } from '../../platform/platform.ts';
+import { isAndroidApp, usesPhoneRoads } from '../../platform/device.ts';
 import {
   invoiceEmailTexts, invoiceExportFileName, messageAttachmentName, mmsMessage, phoneTextMessage, smtpReady, whatsAppMessage,
 } from './deliveryTexts.ts';
@@ -159,7 +159,7 @@ export async function downloadInvoicePdf(invoice: InvoiceRecord, env: DeliveryEn
   try {
     const file = await renderInvoicePdfBlob(invoice, env);
     const fileName = invoiceExportFileName(invoice, 'pdf');
-    if (platform().android) env.ui.openActionSheet({ invoice, file, fileName, mimeType: 'application/pdf' });
+    if (usesPhoneRoads()) env.ui.openActionSheet({ invoice, file, fileName, mimeType: 'application/pdf' });
     else download(file, fileName);
   } catch (err) {
     showError('Failed to generate PDF', messageOf(err));
@@ -172,7 +172,7 @@ export async function downloadInvoiceJpg(invoice: InvoiceRecord, env: DeliveryEn
   try {
     const file = await renderJpg(await fullRecord(invoice), env);
     const fileName = invoiceExportFileName(invoice, 'jpg');
-    if (platform().android) env.ui.openActionSheet({ invoice, file, fileName, mimeType: 'image/jpeg' });
+    if (usesPhoneRoads()) env.ui.openActionSheet({ invoice, file, fileName, mimeType: 'image/jpeg' });
     else download(file, fileName);
   } catch (err) {
     showError('Failed to export invoice as JPG', messageOf(err));
@@ -196,7 +196,7 @@ function blobToDataUrl(file: Blob): Promise<string> {
  */
 export async function previewInvoicePdf(invoice: InvoiceRecord, env: DeliveryEnv): Promise<void> {
   if (!ready(invoice, env)) return;
-  if (platform().android) {
+  if (usesPhoneRoads()) {
     env.ui.openPreviewDialog(invoice);
     return;
   }
@@ -242,7 +242,7 @@ export async function printOrShareInvoicePdf(file: Blob, invoice: InvoiceRecord)
 // --- e-mail ------------------------------------------------------------------------------------
 
 export async function emailInvoice(invoice: InvoiceRecord, env: DeliveryEnv): Promise<void> {
-  if (platform().android) return emailInvoiceFromPhone(invoice, env);
+  if (usesPhoneRoads()) return emailInvoiceFromPhone(invoice, env);
   const have = ready(invoice, env);
   if (!have) return;
   const { customer, settings } = have;
@@ -537,8 +537,7 @@ export async function mmsInvoiceFromDesktop(invoice: InvoiceRecord, env: Deliver
 
 /** One store review request per installation: armed by the first export, asked at the second. */
 export async function playStoreReview(_trigger: string): Promise<boolean> {
-  const { isNativeShell } = await handoff();
-  if (!platform().android || platform().desktopToken || !isNativeShell()) return false;
+  if (!isAndroidApp()) return false;
   const read = (key: string) => { try { return getPref(key); } catch { return null; } };
   const write = (fn: () => void) => { try { fn(); } catch { /* storage errors are ignored */ } };
   if (read(REVIEW_FORCE_KEY) !== '1') {

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { IconChevronLeft, IconChevronRight } from '../../components/icons.tsx';
 import { addDaysYmd, todayYmd } from '../../rules/dates/dates.ts';
 import styles from './Settings.module.css';
-import { platform } from '../../platform/platform.ts';
+import { showsPdfInFrame } from '../../platform/device.ts';
 
 export interface InvoiceDesign {
   id: string;
@@ -57,7 +57,7 @@ export function sampleInvoice(today = todayYmd()) {
 async function drawSample(settings: Record<string, unknown>, design: string): Promise<Blob> {
   const { invoice, customer } = sampleInvoice();
   // The Android web view shows no PDF in a frame: there the sample is the invoice's picture.
-  if (platform().android) {
+  if (!showsPdfInFrame()) {
     const { renderInvoiceToJpeg } = await import('../../documents/exportJpg.ts');
     return renderInvoiceToJpeg(invoice, customer, { ...settings, invoice_template: design });
   }
@@ -189,7 +189,7 @@ export function DesignPicker({ value, onChange, active, settings }: { value: str
         {drawing && !current ? (
           <p className={styles.muted}>Drawing {design.label}…</p>
         ) : current ? (
-          platform().android ? (
+          !showsPdfInFrame() ? (
             <img className={styles.pdfFrame} alt={`Sample invoice in the ${design.label} design`} src={current.url} style={{ objectFit: 'contain' }} />
           ) : (
             <iframe className={styles.pdfFrame} title={`Sample invoice in the ${design.label} design`} src={`${current.url}#toolbar=0&navpanes=0&view=FitH`} />

@@ -23,7 +23,7 @@ import { DEFAULT_OLLAMA_URL } from '../../rules/ai/aiErrors.ts';
 import { CYCLE, THEMES } from '../../rules/settings/theme.ts';
 import { DesignPicker } from './DesignPicker.tsx';
 import { RemindersPanel } from './RemindersPanel.tsx';
-import { platform } from '../../platform/platform.ts';
+import { onAndroidPage, usesPhoneRoads } from '../../platform/device.ts';
 import type { SectionProps } from './Settings.tsx';
 import styles from './Settings.module.css';
 
@@ -480,7 +480,7 @@ export function EmailSection({ values, set, field }: SectionProps) {
   const sms = text(values.sms_message_template);
   return (
     <Card title="Email Settings">
-      {platform().android ? (
+      {usesPhoneRoads() ? (
         <div className={styles.notice}>
           <b>⚡ Auto-Send Available</b>
           <br />
@@ -588,7 +588,7 @@ const AI_PROVIDERS: readonly AiProvider[] = [
 ];
 
 export function AiSection({ values, set, field }: SectionProps) {
-  const android = platform().android;
+  const android = onAndroidPage();
   const model = text(values.ai_model) || 'gemini';
   const provider = AI_PROVIDERS.find((p) => p.id === model);
   const [models, setModels] = useState<string[]>([]);
