@@ -48,6 +48,11 @@ describe('the linter holds the boundaries', () => {
     ['src/platform/sample.ts', 'export const ua = navigator.userAgent;\n', []],
     ['src/startup/sample.ts', 'export const bridge = (window as unknown as { desktopBridge?: unknown }).desktopBridge;\n', []],
     ['src/pages/Invoices/sample.test.ts', "export const ua = navigator.userAgent;\n", []],
+    // Warnings and errors go through the log module.
+    ['src/pages/Invoices/sample.ts', "export const warn = () => console.warn('x');\n", ['no-console']],
+    ['src/ios/sample.ts', "export const fail = () => console.error('x');\n", ['no-console']],
+    ['src/pages/Invoices/sample.ts', "import { logWarn } from '../../rules/log.ts';\nexport const warn = () => { logWarn('x'); console.log('y'); };\n", []],
+    ['src/pages/Invoices/sample.test.ts', "export const warn = () => console.warn('x');\n", []],
     // Screens and services ask the facade's named questions; the flags stay with the platform and the start-up.
     ['src/pages/Invoices/sample.ts', "import { platform } from '../../platform/platform.ts';\nexport const android = platform().android;\n", [IMPORTS]],
     ['src/services/sample.ts', "export { platform } from '../platform/platform';\n", [IMPORTS]],

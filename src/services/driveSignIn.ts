@@ -36,6 +36,7 @@ import {
   withSyncSteps,
   type DriveStore,
 } from './googleDrive.ts';
+import { logWarn } from '../rules/log.ts';
 
 export const TOKENS_KEY = 'tvl_drive_tokens_v1';
 export const PENDING_KEY = 'tvl_drive_oauth_pending';
@@ -382,7 +383,7 @@ export function installDriveSignIn(): void {
     try {
       setGoogleConfig(w.__tvlGoogleConfig);
     } catch (e) {
-      console.warn(`[drive] ignoring the page's Google configuration: ${message(e)}`);
+      logWarn(`[drive] ignoring the page's Google configuration: ${message(e)}`);
     }
   }
   w.tvlDriveConnect = connectDrive;

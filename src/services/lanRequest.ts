@@ -4,6 +4,7 @@
 import { onPhone } from '../platform/device.ts';
 import { phonePlatform } from '../platform/phonePlugins.ts';
 import { isLanAddress } from '../rules/sync/wifiTransfer.ts';
+import { logError } from '../rules/log.ts';
 
 export interface LanRequestOptions {
   method?: string;
@@ -38,7 +39,7 @@ async function nativeRequest(url: string, method: string, body: unknown, timeout
     const answer = await http.request({ url, method, headers, data, connectTimeout: timeoutMs, readTimeout: timeoutMs });
     return { ok: answer.status >= 200 && answer.status < 300, status: answer.status, data: answer.data };
   } catch (e) {
-    console.error(`[WiFiSync:request] ERROR: ${method} ${url}: ${e instanceof Error ? e.message : String(e)}`);
+    logError(`[WiFiSync:request] ERROR: ${method} ${url}: ${e instanceof Error ? e.message : String(e)}`);
     throw e;
   }
 }

@@ -9,6 +9,7 @@ import { isServiceLink, makerServiceBase } from './makerService.ts';
 import { openInBrowser } from '../platform/openInBrowser.ts';
 import { desktopBridge as bridge } from '../platform/desktop.ts';
 import { isDesktop } from '../platform/device.ts';
+import { logWarn } from '../rules/log.ts';
 
 export const DOWNLOAD_PAGE_PATH = '/download';
 /** The app's product page in the Microsoft Store app. */
@@ -120,7 +121,7 @@ export function isOpenableDownload(url: unknown): boolean {
 /** Opens the offer's download outside the app; any other kind of address is not opened. */
 export function openUpdateDownload(offer: UpdateOffer): void {
   if (!isOpenableDownload(offer.downloadUrl)) {
-    console.warn('Update: the download address is not one the app opens');
+    logWarn('Update: the download address is not one the app opens');
     return;
   }
   openInBrowser(offer.downloadUrl);

@@ -15,6 +15,7 @@ import { share, usesPhoneRoads } from '../../platform/device.ts';
 import { isSmtpAutoSendAvailable, smtpSendBulk } from '../../platform/smtpEmail.ts';
 import { renderPdfPages } from '../renderPdfPages.ts';
 import { showToast } from '../Toasts.tsx';
+import { logWarn } from '../../rules/log.ts';
 
 export type SendChannel = 'email' | 'sms' | 'pdf' | 'print' | 'share';
 export type Settings = Record<string, unknown>;
@@ -174,7 +175,7 @@ export async function smsAttachment(pdf: Blob, toJpeg: (pdf: Blob) => Promise<Bl
   try {
     return { file: await toJpeg(pdf), ext: 'jpg', type: 'image/jpeg' };
   } catch (e) {
-    console.warn('[Agreement SMS] JPG fallback failed, sending PDF anyway:', e);
+    logWarn('[Agreement SMS] JPG fallback failed, sending PDF anyway:', e);
     return { file: pdf, ext: 'pdf', type: 'application/pdf' };
   }
 }
@@ -188,7 +189,7 @@ export async function sendSms(agreement: ServiceAgreement, settings: Settings, r
   try {
     attachment = await smsAttachment(await render());
   } catch (e) {
-    console.warn('[Agreement SMS] Could not generate PDF:', e);
+    logWarn('[Agreement SMS] Could not generate PDF:', e);
   }
   const base = agreementFileBase(agreement);
   await smsOrShare(attachment?.file ?? null, `${base}.${attachment?.ext ?? 'pdf'}`, phone, message, attachment?.type ?? 'application/pdf');

@@ -32,6 +32,7 @@ import type { Customer } from '../../rules/customers/types.ts';
 import type { EstimateAnswer } from '../../rules/estimates/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import type { Estimate, EstimatesState } from './useEstimates.ts';
+import { logWarn } from '../../rules/log.ts';
 
 /** A PDF up to this size goes by SMS as it is; a larger one as a picture. */
 export const SMS_PDF_MAX_BYTES = 250 * 1024;
@@ -585,7 +586,7 @@ export function useEstimateSending(core: EstimatesState) {
       }
       await sendViaWhatsApp(blob, estimateFileName(e.estimate_number, 'pdf', true), phone, textsFor(e, textOf(c.name)).message, 'application/pdf');
     } catch (error) {
-      console.warn('[WhatsApp] estimate hand-off failed', error);
+      logWarn('[WhatsApp] estimate hand-off failed', error);
     } finally {
       setSmsSafe(false);
     }

@@ -21,6 +21,7 @@ import { usesPhoneRoads } from '../../platform/device.ts';
 import type { DeliveryEnv, DeliveryUi, DocumentContext, MadeFile, SendingState } from './invoiceDelivery.ts';
 import styles from './Invoices.module.css';
 import own from './DeliveryLayers.module.css';
+import { logWarn } from '../../rules/log.ts';
 
 export interface InvoiceDeliveryOps {
   downloadPdf(invoice: InvoiceRecord): void;
@@ -184,7 +185,7 @@ function PreviewOverlay({ preview, onClose }: { preview: { url: string; title: s
       frame.current?.contentWindow?.focus();
       frame.current?.contentWindow?.print();
     } catch (err) {
-      console.warn('Printing the preview failed', err);
+      logWarn('Printing the preview failed', err);
     }
   };
   return (

@@ -56,6 +56,7 @@ import styles from './Invoices.module.css';
 import { INVOICES_CHANGED_EVENT } from '../../rules/payments/getPaid.ts';
 import { plural } from '../../rules/values/text.ts';
 import { useMediaQuery } from '../../components/useMediaQuery.ts';
+import { logWarn } from '../../rules/log.ts';
 
 const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'));
 const ChargeCardDialog = lazy(() => import('../../components/ChargeCardDialog.tsx'));
@@ -197,15 +198,15 @@ export default function Invoices() {
         .then((b: unknown) => { if (isList(b)) setBooks((b as Rec[]).filter((x) => x && (x.active === undefined || x.active === null || Number(x.active) === 1))); })
         .catch(() => undefined);
       if (isList(cust)) setCustomers(cust as Customer[]);
-      else console.warn('Invoices: the customers answer is not a list', cust);
+      else logWarn('Invoices: the customers answer is not a list', cust);
       if (sett && typeof sett === 'object' && !isList(sett) && !answerError(sett)) {
         setSettings(sett as Settings);
         void buildPayQrCodes(sett as Settings).then(setQrCodes);
-      } else console.warn('Invoices: the settings answer is not usable', sett);
+      } else logWarn('Invoices: the settings answer is not usable', sett);
       if (isList(inv)) setInvoices(inv as InvoiceRow[]);
-      else console.warn('Invoices: the invoices answer is not a list', inv);
+      else logWarn('Invoices: the invoices answer is not a list', inv);
     } catch (err) {
-      console.warn('Invoices: could not load the list', err);
+      logWarn('Invoices: could not load the list', err);
     } finally {
       setLoaded(true);
     }

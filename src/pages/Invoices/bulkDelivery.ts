@@ -18,6 +18,7 @@ import { invoiceEmailTexts, invoiceExportFileName, smtpReady } from './deliveryT
 import { draftEntryName, emailDraft, invoiceZipEntryName } from './emailDraft.ts';
 import { usesPhoneRoads } from '../../platform/device.ts';
 import { downloadInvoicePdf, renderInvoicePdfBlob, type DeliveryEnv } from './invoiceDelivery.ts';
+import { logWarn } from '../../rules/log.ts';
 
 export interface BulkSendProgress {
   current: number;
@@ -75,7 +76,7 @@ async function markSent(invoice: InvoiceRecord): Promise<void> {
   try {
     await invoicesApi.setStatus(idOf(invoice.id), { status: 'sent' });
   } catch (err) {
-    console.warn('Bulk e-mail: could not mark as sent', err);
+    logWarn('Bulk e-mail: could not mark as sent', err);
   }
 }
 
@@ -244,7 +245,7 @@ async function phoneMailApp(env: BulkEnv): Promise<void> {
         }
         await markSent(invoice);
       } catch (err) {
-        console.warn('Bulk e-mail: one invoice did not go', err);
+        logWarn('Bulk e-mail: one invoice did not go', err);
       }
     }
     await sleep(NATIVE_PAUSE_MS);
@@ -272,7 +273,7 @@ async function serverSmtp(env: BulkEnv): Promise<void> {
       await markSent(invoice);
     } catch (err) {
       failed += 1;
-      console.warn('Bulk e-mail: not sent', err instanceof ApiError ? err.body : err);
+      logWarn('Bulk e-mail: not sent', err instanceof ApiError ? err.body : err);
     }
   }
   if (failed) {

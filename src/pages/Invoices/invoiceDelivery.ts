@@ -24,6 +24,7 @@ import { isAndroidApp, usesPhoneRoads } from '../../platform/device.ts';
 import {
   invoiceEmailTexts, invoiceExportFileName, messageAttachmentName, mmsMessage, phoneTextMessage, smtpReady, whatsAppMessage,
 } from './deliveryTexts.ts';
+import { logWarn } from '../../rules/log.ts';
 
 export interface DocumentContext {
   settings: Settings | null;
@@ -145,7 +146,7 @@ async function markSentQuietly(invoice: InvoiceRecord, env: DeliveryEnv): Promis
   try {
     await api.put(`${idPath(invoice)}/status`, { status: 'sent' });
   } catch (err) {
-    console.warn('Invoice: could not mark as sent', err);
+    logWarn('Invoice: could not mark as sent', err);
   }
   await env.reload();
 }
@@ -213,7 +214,7 @@ export async function previewInvoicePdf(invoice: InvoiceRecord, env: DeliveryEnv
     }
     env.ui.openPreviewOverlay({ url, title, file });
   } catch (err) {
-    console.warn('Invoice preview failed', err);
+    logWarn('Invoice preview failed', err);
   }
 }
 
@@ -233,7 +234,7 @@ export async function printOrShareInvoicePdf(file: Blob, invoice: InvoiceRecord)
       return;
     } catch (err) {
       if ((err as { name?: unknown })?.name === 'AbortError') return;
-      console.warn('Web share failed', err);
+      logWarn('Web share failed', err);
     }
   }
   await shareOrSave(file, name, 'application/pdf', { title: `Invoice ${number}` });
@@ -382,7 +383,7 @@ export async function textInvoiceFromPhone(invoice: InvoiceRecord, env: Delivery
           mime = 'application/pdf';
         }
       } catch (pdfErr) {
-        console.warn('Invoice text: the PDF could not be drawn either', pdfErr);
+        logWarn('Invoice text: the PDF could not be drawn either', pdfErr);
       }
     }
     if (!file) {
@@ -419,7 +420,7 @@ export async function whatsAppInvoice(invoice: InvoiceRecord, env: DeliveryEnv):
     try {
       file = await renderInvoicePdfBlob(invoice, env);
     } catch (err) {
-      console.warn('WhatsApp: the PDF could not be drawn; the message goes alone', err);
+      logWarn('WhatsApp: the PDF could not be drawn; the message goes alone', err);
     }
     const { sendViaWhatsApp } = await handoff();
     await sendViaWhatsApp(file, messageAttachmentName(invoice, 'pdf'), textOf(customer.phone), message, 'application/pdf');
@@ -489,12 +490,12 @@ export async function mmsInvoiceFromDesktop(invoice: InvoiceRecord, env: Deliver
           const smaller = await compressImage(`data:image/jpeg;base64,${base64}`, { maxSize: 800, quality: 0.4, mimeType: 'image/jpeg' });
           base64 = smaller.slice(smaller.indexOf(',') + 1);
         } catch (err) {
-          console.warn('MMS: recompressing the picture failed; the first one goes', err);
+          logWarn('MMS: recompressing the picture failed; the first one goes', err);
         }
       }
       attachments.push({ filename: fileName.replace(/\.pdf$/i, '.jpg'), base64, mime: 'image/jpeg' });
     } catch (err) {
-      console.warn('MMS: the picture could not be drawn', err);
+      logWarn('MMS: the picture could not be drawn', err);
     }
     const used = () => attachments.reduce((n, a) => n + a.base64.length, 0);
     if (used() < MMS_BASE64_BUDGET - MMS_PDF_HEADROOM) {
@@ -503,7 +504,7 @@ export async function mmsInvoiceFromDesktop(invoice: InvoiceRecord, env: Deliver
         const base64 = await blobToBase64(pdf);
         if (used() + base64.length < MMS_BASE64_BUDGET) attachments.push({ filename: fileName, base64, mime: 'application/pdf' });
       } catch (err) {
-        console.warn('MMS: the PDF could not be drawn', err);
+        logWarn('MMS: the PDF could not be drawn', err);
       }
     }
     let failure: string | null = null;
@@ -551,7 +552,7 @@ export async function playStoreReview(_trigger: string): Promise<boolean> {
     const { phonePlatform } = await import('../../platform/phonePlugins.ts');
     const review = phonePlatform().hasPlugin('InAppReview') ? await phonePlatform().loadPlugin('InAppReview') : null;
     if (!review) {
-      console.warn('In-app review plugin is missing');
+      logWarn('In-app review plugin is missing');
       return false;
     }
     const answer = (await review.requestReview()) as unknown;
@@ -559,7 +560,7 @@ export async function playStoreReview(_trigger: string): Promise<boolean> {
     write(() => removePref(REVIEW_FORCE_KEY));
     return isRecord(answer) ? answer.shown === true || answer.displayed === true : false;
   } catch (err) {
-    console.warn('In-app review failed', err);
+    logWarn('In-app review failed', err);
     return false;
   }
 }

@@ -6,6 +6,7 @@ import { IconChevronLeft, IconChevronRight } from '../../components/icons.tsx';
 import { addDaysYmd, todayYmd } from '../../rules/dates/dates.ts';
 import styles from './Settings.module.css';
 import { showsPdfInFrame } from '../../platform/device.ts';
+import { logWarn } from '../../rules/log.ts';
 
 export interface InvoiceDesign {
   id: string;
@@ -112,7 +113,7 @@ export function DesignPicker({ value, onChange, active, settings }: { value: str
       setDrawing(true);
       const limit = setTimeout(() => {
         if (mine === generation.current) setDrawing(false);
-        console.warn('The design preview took longer than 10 s');
+        logWarn('The design preview took longer than 10 s');
       }, 10_000);
       drawSample(settings, id).then(
         (blob) => {
@@ -125,7 +126,7 @@ export function DesignPicker({ value, onChange, active, settings }: { value: str
         },
         (error: unknown) => {
           clearTimeout(limit);
-          console.warn('The design preview could not be drawn:', error instanceof Error ? error.message : String(error));
+          logWarn('The design preview could not be drawn:', error instanceof Error ? error.message : String(error));
           if (mine !== generation.current) return;
           setShown(null);
           setDrawing(false);

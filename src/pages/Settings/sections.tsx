@@ -26,6 +26,7 @@ import { RemindersPanel } from './RemindersPanel.tsx';
 import { onAndroidPage, usesPhoneRoads } from '../../platform/device.ts';
 import type { SectionProps } from './Settings.tsx';
 import styles from './Settings.module.css';
+import { logError } from '../../rules/log.ts';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -602,7 +603,7 @@ export function AiSection({ values, set, field }: SectionProps) {
       const answer = await aiApi.ollamaModels(address, apiKey);
       if (answer && Array.isArray(answer.models)) setModels(answer.models.map((m) => text(m?.name)));
     } catch (error) {
-      console.error('Failed to fetch Ollama models:', error instanceof Error ? error.message : String(error));
+      logError('Failed to fetch Ollama models:', error instanceof Error ? error.message : String(error));
     }
     setRefreshing(false);
   };
