@@ -17,6 +17,7 @@ import { photoCompressionBlock, RECURRING_BLOCK } from './recurring.ts';
 import { EXPENSE_BY_ID_ROUTES, EXPENSE_LIST_ROUTES } from './expenses.ts';
 import { DUPLICATE_ROUTES, TRANSACTION_BY_ID_ROUTES, TRANSACTION_ROUTES } from './transactions.ts';
 import { ESTIMATE_BLOCK, ESTIMATE_PREFIX_BLOCK } from './estimates.ts';
+import { WIFI_BLOCK } from './wifi.ts';
 
 export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   { name: 'dashboard', routes: DASHBOARD_ROUTES },
@@ -28,6 +29,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   SERVICE_LOG_BLOCK,
   AGREEMENT_BLOCK,
   ESTIMATE_BLOCK,
+  WIFI_BLOCK,
   RECURRING_BLOCK,
   SERVICE_LOG_PREFIX_BLOCK,
   ESTIMATE_PREFIX_BLOCK,
