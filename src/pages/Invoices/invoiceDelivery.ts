@@ -3,7 +3,7 @@
 // says Android; every other platform goes through the local server. Each operation reads the
 // screen's loaded customers, settings and QR codes from `env` and shows its layers through `env.ui`.
 // A draft becomes "sent" only after its road succeeded.
-import { api, ApiError } from '../../api.ts';
+import { ApiError } from '../../api.ts';
 import { mailApi, smsApi, tempPdfApi } from '../../services/backEnd/mail.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
@@ -75,7 +75,6 @@ export const REVIEW_FORCE_KEY = 'tvl_review_force';
 
 
 const messageOf = (err: unknown, fallback = 'Unknown error'): string => (err instanceof Error && err.message ? err.message : textOf(err) || fallback);
-const idPath = (invoice: InvoiceRecord) => `/api/invoices/${encodeURIComponent(String(invoice.id))}`;
 
 function customerOf(invoice: InvoiceRecord, env: DocumentContext): Customer | null {
   return customerForDocument(invoice, env.customers) as Customer | null;
@@ -98,7 +97,7 @@ export async function renderInvoicePdfBlob(invoice: InvoiceRecord, env: Document
 /** The full record laid over the list row; the row itself when the request fails. */
 async function fullRecord(invoice: InvoiceRecord): Promise<InvoiceRecord> {
   try {
-    const full = await api.get<unknown>(idPath(invoice));
+    const full: unknown = await invoicesApi.get(invoice.id);
     return isRecord(full) && !full.error ? { ...invoice, ...(full as InvoiceDetail) } : invoice;
   } catch {
     return invoice;
@@ -144,7 +143,7 @@ const handoff = () => import('../../platform/fileHandoff.ts');
 async function markSentQuietly(invoice: InvoiceRecord, env: DeliveryEnv): Promise<void> {
   if (textOf(invoice.status) !== 'draft') return;
   try {
-    await api.put(`${idPath(invoice)}/status`, { status: 'sent' });
+    await invoicesApi.setStatus(invoice.id, { status: 'sent' });
   } catch (err) {
     logWarn('Invoice: could not mark as sent', err);
   }

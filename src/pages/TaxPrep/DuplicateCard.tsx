@@ -2,7 +2,8 @@
 // an imported bank line. The owner can leave every bank copy out of the figures, delete one side
 // of a pair, or mark a pair "Not a duplicate".
 import { useState } from 'react';
-import { api } from '../../api.ts';
+import { expensesApi } from '../../services/backEnd/expenses.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { IconWarning } from '../../components/icons.tsx';
 import { showError } from '../../components/Toasts.tsx';
@@ -29,8 +30,7 @@ export async function deleteDuplicateSide(state: Pick<TaxPrepState, 'bumpReload'
   if (id === undefined || id === null || id === '') return;
   setDeleting(dupePairKey(pair));
   try {
-    const path = side === 'bank' ? `/api/transactions/${encodeURIComponent(textOf(id))}` : `/api/expenses/${encodeURIComponent(textOf(id))}`;
-    const res = await api.answer('DELETE', path);
+    const res = await (side === 'bank' ? transactionsApi : expensesApi).removeAnswer(textOf(id));
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     state.bumpReload();
   } catch (error) {
