@@ -4,6 +4,7 @@
 import { nowMs } from '../../rules/ids.ts';
 import type { IosHandlers } from '../router.ts';
 import { qOne, run } from '../sql.ts';
+import { logWarn } from '../../rules/log.ts';
 
 export const WIFI_APP = 'tavrollo';
 
@@ -46,7 +47,7 @@ async function wipe(): Promise<{ ok: true; wiped: number }> {
       await run(`DELETE FROM ${table}`);
       wiped += n;
     } catch (e) {
-      console.warn('[iOS DB] wifi wipe passed over', table, e instanceof Error ? e.message : String(e));
+      logWarn('[iOS DB] wifi wipe passed over', table, e instanceof Error ? e.message : String(e));
     }
   }
   return { ok: true, wiped };
