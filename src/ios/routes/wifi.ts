@@ -7,6 +7,7 @@ import { bad } from '../marker.ts';
 import { mergeSnapshot } from '../merge.ts';
 import type { IosHandlers } from '../router.ts';
 import { qOne, run } from '../sql.ts';
+import { logWarn } from '../../rules/log.ts';
 
 export const WIFI_APP = 'tavrollo';
 export const INVALID_TVL_FORMAT = 'Invalid .tvl file format';
@@ -50,7 +51,7 @@ async function wipe(): Promise<{ ok: true; wiped: number }> {
       await run(`DELETE FROM ${table}`);
       wiped += n;
     } catch (e) {
-      console.warn('[iOS DB] wifi wipe passed over', table, e instanceof Error ? e.message : String(e));
+      logWarn('[iOS DB] wifi wipe passed over', table, e instanceof Error ? e.message : String(e));
     }
   }
   return { ok: true, wiped };
