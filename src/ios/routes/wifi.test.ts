@@ -141,6 +141,13 @@ describe('import and Full Overwrite', () => {
     expect(await count('invoices')).toBe(2);
   });
 
+  it('takes the copy as the page sends it on a Wi-Fi receive, a Blob', async () => {
+    await phoneRecords();
+    const blob = new Blob([JSON.stringify(copy({ customers: desktopCustomers }))], { type: 'application/json' });
+    expect((await ios.api('/api/wifi/wipe-and-import', { method: 'POST', rawBody: blob })).body).toMatchObject({ ok: true, inserted: 2 });
+    expect(await count('customers')).toBe(2);
+  });
+
   it.each([
     ['no app marker', { data: { customers: desktopCustomers } }],
     ['another app', copy({ customers: desktopCustomers }, 'other')],
