@@ -331,8 +331,8 @@ describe('full replace', () => {
     const { inv } = business();
     run(getDb(), "UPDATE estimates SET images = ? WHERE estimate_number = 'E-1'", [JSON.stringify([PHOTO])]);
     // A copy without images, as a phone or an export without photos sends it (through the file import's reshaping).
-    const data = reshapeInvoices(JSON.parse(JSON.stringify(exportSnapshot(getDb(), {}).data)));
-    if (otherRecords) for (const section of ['invoices', 'expenses', 'estimates']) for (const row of data[section]) row.created_at = '2025-12-31 00:00:00';
+    const data = reshapeInvoices(JSON.parse(JSON.stringify(exportSnapshot(getDb(), {}).data))) as Record<string, Row[]>;
+    if (otherRecords) for (const section of ['invoices', 'expenses', 'estimates']) for (const row of data[section] as Row[]) row.created_at = '2025-12-31 00:00:00';
     const counts = _importDbSnapshot(getDb(), { invoices: data.invoices, expenses: data.expenses, estimates: data.estimates }, { fullReplace: true });
     expect(counts).toMatchObject({ inserted: 3, updated: 0 });
     expect(qAll(getDb(), 'SELECT image_data FROM invoice_images WHERE invoice_id = ?', [inv]).map((r) => r.image_data)).toEqual(invoicePhotos);
