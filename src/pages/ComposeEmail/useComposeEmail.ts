@@ -10,7 +10,7 @@ import { mailApi } from '../../services/backEnd/mail.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
-import { platform } from '../../platform/platform.ts';
+import { usesPhoneRoads } from '../../platform/device.ts';
 import { classifyAiError, type ClassifiedAiError } from '../../rules/ai/aiErrors.ts';
 import { underscoreRuns } from '../../rules/files/safeFileName.ts';
 import { buildTemplateMessage, purposeSubject } from '../../rules/mail/emailTemplates.ts';
@@ -84,7 +84,7 @@ function useComposeForm() {
   const keepResultOnce = useRef(false);
   const fileInput = useRef<HTMLInputElement>(null);
   const sendAbort = useRef<AbortController | null>(null);
-  const android = platform().android;
+  const android = usesPhoneRoads();
 
   useEffect(() => {
     mounted.current = true;
