@@ -17,6 +17,7 @@ import { RECURRING_HANDLERS } from './recurring.ts';
 import { REPORT_HANDLERS } from './reports.ts';
 import { SETTINGS_HANDLERS } from './settings.ts';
 import { TRANSACTION_HANDLERS } from './transactions.ts';
+import { WHOLE_COPY_HANDLERS } from './wholeCopy.ts';
 import { WIFI_HANDLERS } from './wifi.ts';
 
 export const ROUTE_HANDLERS: IosHandlers = {
@@ -36,4 +37,5 @@ export const ROUTE_HANDLERS: IosHandlers = {
   ...TRANSACTION_HANDLERS,
   ...EMAIL_HANDLERS,
   ...WIFI_HANDLERS,
+  ...WHOLE_COPY_HANDLERS,
 };
