@@ -10,7 +10,7 @@ import {
   IconAccountBalance, IconChevronRight, IconDescription, IconEdit, IconExpandMore, IconImage, IconMail, IconMoreVert,
 } from '../../components/icons.tsx';
 import { moneyText } from '../../rules/money/currency.ts';
-import { fmtDate, fmtLocalDate, monthLabel } from '../../rules/dates/dates.ts';
+import { fmtLocalDate, monthLabel } from '../../rules/dates/dates.ts';
 import { amountValue } from '../../rules/money/cents.ts';
 import { balanceDue } from '../../rules/invoices/invoiceTotals.ts';
 import { autoOverdueNote, effectiveStatus, isAutoOverdue, lateLabel } from '../../rules/invoices/invoiceStatus.ts';

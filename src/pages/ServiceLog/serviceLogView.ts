@@ -2,7 +2,7 @@
 // chemicals, fields, readings, month and search text), then filtered and grouped by month. The
 // pictures themselves are never copied or searched; a card only counts them.
 import {
-  UNKNOWN_MONTH, compareMonthKeys, followUpState, isPoolLogType, logDateText, logTypeLook, monthKeyOf, parseChemicals,
+  compareMonthKeys, followUpState, isPoolLogType, logDateText, logTypeLook, monthKeyOf, parseChemicals,
   parseCustomFields, parseLogPhotos, presentReadings, searchTextOf,
   type Chemical, type CustomField, type FollowUpState, type LogPhoto, type PresentReading, type ServiceLogEntry, type ServiceLogType,
 } from '../../rules/serviceLogs/serviceLogRecord.ts';
