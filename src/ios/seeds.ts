@@ -13,6 +13,7 @@ import { STARTER_TEMPLATE_INSERT_SQL, STARTERS, TEMPLATE_NAME_REPAIR_SQL } from 
 import { PLACEHOLDER_CONTACT_SQL } from '../rules/settings/placeholderContact.ts';
 import { idChunks, placeholders } from '../rules/records/idChunks.ts';
 import { ins, qAll, qOne, run } from './sql.ts';
+import { thrownMessage } from '../rules/values/errors.ts';
 
 /** The device's own table of one-time marks. */
 export const IOS_META_TABLE = 'ios_meta';
@@ -20,7 +21,6 @@ export const IOS_META_SQL = 'CREATE TABLE IF NOT EXISTS ios_meta (key TEXT PRIMA
 /** Set once the default business's categories were seeded on this database. */
 export const DEFAULT_CATEGORIES_SEEDED = 'default_categories_seeded';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 async function insertStarterTemplates(): Promise<void> {
   try {
@@ -107,7 +107,7 @@ async function seedBooks(): Promise<void> {
     await backfillCategoryIds('transactions', ids);
     await backfillCategoryIds('expenses', ids);
   } catch (e) {
-    console.warn('[iOS DB] books backfill failed:', errorText(e));
+    console.warn('[iOS DB] books backfill failed:', thrownMessage(e));
   }
 }
 
@@ -128,7 +128,7 @@ async function clearBankNameCategories(): Promise<void> {
   try {
     transactions = await clearBankNamesOf('transactions');
   } catch (e) {
-    console.warn('[iOS DB] bank-name category cleanup failed:', errorText(e));
+    console.warn('[iOS DB] bank-name category cleanup failed:', thrownMessage(e));
     return;
   }
   let expenses = 0;
@@ -168,7 +168,7 @@ export async function clearPlaceholderContact(): Promise<void> {
     try {
       await run(s.sql, s.params);
     } catch (e) {
-      console.warn('[iOS DB] placeholder contact:', errorText(e));
+      console.warn('[iOS DB] placeholder contact:', thrownMessage(e));
     }
   }
 }
@@ -192,6 +192,6 @@ export async function runSeeds(): Promise<void> {
   try {
     await repairTemplateNames();
   } catch (e) {
-    console.warn('[iOS DB] template names:', errorText(e));
+    console.warn('[iOS DB] template names:', thrownMessage(e));
   }
 }
