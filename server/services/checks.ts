@@ -2,13 +2,14 @@
 // (and, on update, the stored row) before anything is written, so a refusal changes nothing.
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
+import { ins, qAll, qOne, run } from '../db/query.ts';
 import {
   _ckAccountFields, _ckCheckFields, ACCOUNT_BY_ID_SQL, ACCOUNT_CHECK_COUNT_SQL, ACCOUNT_COLUMNS, ACCOUNT_DELETE_SQL, ACCOUNT_GONE,
   accountHasChecksMessage, CHECK_BY_ID_SQL, CHECK_COLUMNS, CHECK_DELETE_SQL, CHECK_GONE, CHECK_STATUS_SQL, checkAccountsListQuery,
   checkClashQuery, checkNumberTakenMessage, checksListQuery, INSERT_ACCOUNT, INSERT_CHECK, nextNumberBump, PRINTED_NO_DELETE,
   UPDATE_ACCOUNT, UPDATE_CHECK, type CheckFields,
 } from '../../src/rules/checks/checkFields.ts';
+import type { CheckAccount, CheckRow } from '../../src/rules/checks/types.ts';
 
 export {
   _ckAccountFields, _ckCheckFields, _ckStatus, _ckTransition, ACCOUNT_GONE, CHECK_GONE, CHECK_NUMBER_BAD, CHECK_STATUSES,
@@ -20,9 +21,9 @@ export {
 // Accounts
 
 /** Every account, or those of one book; active ones first, then by id. */
-export function listCheckAccounts(db: Db, query: Record<string, unknown> = {}): Row[] {
+export function listCheckAccounts(db: Db, query: Record<string, unknown> = {}): CheckAccount[] {
   const { sql, params } = checkAccountsListQuery(query);
-  return qAll(db, sql, params);
+  return qAll<CheckAccount>(db, sql, params);
 }
 
 export function createCheckAccount(db: Db, body: unknown): { id: number } {
@@ -52,9 +53,9 @@ export function deleteCheckAccount(db: Db, id: string): { success: true } {
 // Checks
 
 /** The checks matching every filter given, highest check number first. */
-export function listChecks(db: Db, query: Record<string, unknown> = {}): Row[] {
+export function listChecks(db: Db, query: Record<string, unknown> = {}): CheckRow[] {
   const { sql, params } = checksListQuery(query);
-  return qAll(db, sql, params);
+  return qAll<CheckRow>(db, sql, params);
 }
 
 /** 409 when another check of the same account already has this number (any status). */

@@ -4,6 +4,8 @@
 // selected account's settings in step through queued writes that merge what piles up.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { categoriesApi } from '../../services/backEnd/books.ts';
+import { checkAccountsApi, checksApi } from '../../services/backEnd/checks.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { _ckAbaOk } from '../../rules/checks/routingNumber.ts';
 import { textOf } from '../../rules/values/numbers.ts';
@@ -23,7 +25,7 @@ import {
   accountDesign,
   accountLabel,
   checkFormProblem,
-  checksRequest,
+  checkedAnswer,
   currentBookId,
   DESIGNS_SEEN_KEY,
   expenseFailureTitle,
@@ -104,8 +106,8 @@ export default function Checks() {
       const seq = ++loadSeq.current;
       try {
         const [list, loadedSettings] = await Promise.all([
-          checksRequest<CheckAccount[]>('GET', '/api/check-accounts'),
-          checksRequest<ChecksSettings>('GET', '/api/settings').catch(() => ({}) as ChecksSettings),
+          checkedAnswer<CheckAccount[]>(checkAccountsApi.listAnswer()),
+          checkedAnswer<ChecksSettings>(settingsApi.answer()).catch(() => ({}) as ChecksSettings),
         ]);
         if (seq !== loadSeq.current) return;
         const queue = queueRef.current;
@@ -117,7 +119,7 @@ export default function Checks() {
         const id = accountId ?? selectedRef.current ?? withId(shown.find((a) => a.active))?.id ?? null;
         selectedRef.current = id;
         setSelectedId(id);
-        const rows = await checksRequest<CheckRow[]>('GET', '/api/checks');
+        const rows = await checkedAnswer<CheckRow[]>(checksApi.listAnswer());
         if (seq !== loadSeq.current) return;
         setChecks(Array.isArray(rows) ? rows : []);
         let names: string[] = [];
@@ -139,7 +141,7 @@ export default function Checks() {
 
   if (!queueRef.current) {
     queueRef.current = new AccountWriteQueue(
-      (id, changes) => checksRequest('PUT', `/api/check-accounts/${id}`, changes),
+      (id, changes) => checkedAnswer(checkAccountsApi.updateAnswer(id, changes)),
       (id, error) => {
         showError('Could not save that setting.', error);
         void loadChecksData(id);
@@ -266,8 +268,8 @@ export default function Checks() {
     setEditorBusy(true);
     try {
       let id = account.id;
-      if (typeof id === 'number') await checksRequest('PUT', `/api/check-accounts/${id}`, body);
-      else id = Number((await checksRequest<{ id: number }>('POST', '/api/check-accounts', body))?.id);
+      if (typeof id === 'number') await checkedAnswer(checkAccountsApi.updateAnswer(id, body));
+      else id = Number((await checkedAnswer<{ id?: unknown } | undefined>(checkAccountsApi.createAnswer(body)))?.id);
       setEditor(null);
       await loadChecksData(id);
       setSuccess('Bank account saved.');
@@ -287,7 +289,7 @@ export default function Checks() {
       return;
     }
     try {
-      await checksRequest('POST', '/api/categories', { book_id: currentBookId(settingsRef.current), name, direction: 'expense' });
+      await checkedAnswer(categoriesApi.createAnswer({ book_id: currentBookId(settingsRef.current), name, direction: 'expense' }));
       setCategories((list) => [...list, name].sort((a, b) => a.localeCompare(b)));
       setForm((f) => ({ ...f, category: name }));
       setSuccess(`Category "${name}" added. You can set its tax line in Tax Prep.`);

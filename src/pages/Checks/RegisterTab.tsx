@@ -3,6 +3,7 @@
 // deleting drafts; the Positive Pay file. Beside it, the banner that offers to mark checks cleared
 // that an imported bank statement shows paid, and the question asked after printing.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { checksApi } from '../../services/backEnd/checks.ts';
 import { expensesApi } from '../../services/backEnd/expenses.ts';
 import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
@@ -16,7 +17,7 @@ import { textOf } from '../../rules/values/numbers.ts';
 import { ChecksDialog } from './ChecksDialog.tsx';
 import { buildCheckPages, checksPdfName, markPrinted, printChecks, saveChecksPdf, setChecksStatus } from './checkPrinting.ts';
 import type { ChecksContext } from './checksParts.ts';
-import { checksRequest, newCheckDefaults, type CheckRow } from './checksScreen.ts';
+import { checkedAnswer, newCheckDefaults, type CheckRow } from './checksScreen.ts';
 import { matchClearedChecks, type BankTransaction } from './clearedChecks.ts';
 import { positivePayCsv } from './positivePay.ts';
 import { useRegisterState } from './registerState.ts';
@@ -181,7 +182,7 @@ function VoidDialog({ ctx, check, onClose }: { ctx: ChecksContext; check: CheckR
   const run = async () => {
     setWorking(true);
     try {
-      await checksRequest('PUT', `/api/checks/${check.id}`, { status: 'void', void_reason: reason.trim(), expense_id: null });
+      await checkedAnswer(checksApi.updateAnswer(check.id, { status: 'void', void_reason: reason.trim(), expense_id: null }));
     } catch (e) {
       showError('Could not void the check.', e);
       setWorking(false);
@@ -318,7 +319,7 @@ export function RegisterTab({ ctx }: { ctx: ChecksContext }) {
   const deleteDraft = async (check: CheckRow) => {
     setDeleteBusy(true);
     try {
-      await checksRequest('DELETE', `/api/checks/${check.id}`);
+      await checkedAnswer(checksApi.removeAnswer(check.id));
     } catch (e) {
       showError('Could not delete the check.', e);
       setDeleteBusy(false);

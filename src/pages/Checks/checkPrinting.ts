@@ -8,7 +8,8 @@ import { textOf } from '../../rules/values/numbers.ts';
 import { checkPage, checksPerPage, isLetterLayout, normalizeLayout, type CheckLike } from './checkLayout.ts';
 import { pagesToPrintHtml } from './checkPageRenderer.tsx';
 import type { ChecksContext } from './checksParts.ts';
-import { checksRequest } from './checksScreen.ts';
+import { checksApi } from '../../services/backEnd/checks.ts';
+import { checkedAnswer } from './checksScreen.ts';
 import { micrLineProblem } from './micr.ts';
 import { registerStore } from './registerState.ts';
 
@@ -129,7 +130,7 @@ export async function setChecksStatus(
 ): Promise<boolean> {
   let ok = true;
   try {
-    for (const c of checks) await checksRequest('PUT', `/api/checks/${Number(c.id)}`, { status, ...extra });
+    for (const c of checks) await checkedAnswer(checksApi.updateAnswer(Number(c.id), { status, ...extra }));
   } catch (e) {
     ok = false;
     showError('Could not update the register.', e);

@@ -3,7 +3,7 @@ import {
   AccountWriteQueue,
   accountLabel,
   checkFormProblem,
-  checksRequest,
+  checkedAnswer,
   mergeDesign,
   newCheckDefaults,
   numberAfterSave,
@@ -11,30 +11,33 @@ import {
   storeCheck,
   usDate,
   type CheckForm,
-  type Requester,
+  type CheckWrites,
 } from './checksScreen.ts';
 import { EscapeList } from './ChecksDialog.tsx';
 import { shownDesigns, withSavedDesign, type SavedDesign } from './DesignPicker.tsx';
 import { readDesign } from './checkDesigns.ts';
+import { checkAccountsApi, checksApi } from '../../services/backEnd/checks.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('checksRequest', () => {
+describe('checkedAnswer', () => {
   it.each([
     [409, '{"error":"Check number 1001 is already in the register for this account."}', 'Check number 1001 is already in the register for this account.'],
     [500, 'Internal trouble', 'The app could not save that (error 500).'],
     [400, '{"message":"no error field"}', 'The app could not save that (error 400).'],
   ])('a %i answer fails with the error text or the status line', async (status, body, message) => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(body, { status }));
-    await expect(checksRequest('PUT', '/api/check-accounts/1', { a: 1 })).rejects.toThrow(message);
+    await expect(checkedAnswer(checkAccountsApi.updateAnswer(1, { a: 1 }))).rejects.toThrow(message);
   });
 
   it('sends the body as JSON and gives the parsed answer; a non-JSON answer is none', async () => {
     const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response('{"id":7}')).mockResolvedValueOnce(new Response('ok'));
-    expect(await checksRequest('POST', '/api/checks', { payee: 'A' })).toEqual({ id: 7 });
-    const [, init] = fetch.mock.calls[0];
+    expect(await checkedAnswer(checksApi.createAnswer({ payee: 'A' }))).toEqual({ id: 7 });
+    const [path, init] = fetch.mock.calls[0];
+    expect(path).toBe('/api/checks');
     expect(init).toMatchObject({ method: 'POST', body: '{"payee":"A"}', headers: { 'Content-Type': 'application/json' } });
-    expect(await checksRequest('GET', '/api/checks')).toBeUndefined();
+    expect(await checkedAnswer(checksApi.listAnswer())).toBeUndefined();
+    expect(fetch.mock.calls[1][0]).toBe('/api/checks');
   });
 });
 
@@ -198,60 +201,65 @@ describe('storeCheck', () => {
   const settings = { last_used_book_id: 2 };
   const form = (over: Partial<CheckForm> = {}): CheckForm => ({ ...newCheckDefaults(account, '2026-06-01'), payee: ' Pool Supply Co. ', amount: '$1,250.5', memo: 'June', ...over });
 
-  /** A fake record API: answers by "METHOD path", a function throwing to refuse. */
+  /** Fake writes: answers by "member id?", an Error to refuse. */
   function fakeApi(answers: Record<string, unknown> = {}) {
-    const calls: [string, string, unknown][] = [];
-    const request: Requester = async <T,>(method: string, path: string, body?: unknown) => {
-      calls.push([method, path, body]);
-      const answer = answers[`${method} ${path}`];
-      if (answer instanceof Error) throw answer;
-      return answer as T;
+    const calls: unknown[][] = [];
+    const answer = (key: string) => {
+      const a = answers[key];
+      if (a instanceof Error) throw a;
+      return a;
     };
-    return { calls, request };
+    const writes: CheckWrites = {
+      createCheck: async (body) => (calls.push(['createCheck', body]), answer('createCheck') as { id?: unknown }),
+      updateCheck: async (id, body) => (calls.push(['updateCheck', id, body]), answer(`updateCheck ${id}`)),
+      createExpense: async (body) => (calls.push(['createExpense', body]), answer('createExpense') as { id?: unknown }),
+      updateExpense: async (id, body) => (calls.push(['updateExpense', id, body]), answer(`updateExpense ${id}`)),
+    };
+    return { calls, writes };
   }
 
   it('a new check with the tick posts the check, its expense and the link', async () => {
-    const { calls, request } = fakeApi({ 'POST /api/checks': { id: 41 }, 'POST /api/expenses': { id: 9 } });
-    const saved = await storeCheck({ form: form(), account, settings, recordExpense: true, request });
+    const { calls, writes } = fakeApi({ createCheck: { id: 41 }, createExpense: { id: 9 } });
+    const saved = await storeCheck({ form: form(), account, settings, recordExpense: true, writes });
     expect(calls).toEqual([
-      ['POST', '/api/checks', expect.objectContaining({ amount: 1250.5, account_id: 3, book_id: 2, check_number: '1001' })],
-      ['POST', '/api/expenses', { date: '2026-06-01', amount: 1250.5, category: 'Other', store: 'Pool Supply Co.', item: 'Check #1001', notes: 'June', book_id: 2 }],
-      ['PUT', '/api/checks/41', { expense_id: 9 }],
+      ['createCheck', expect.objectContaining({ amount: 1250.5, account_id: 3, book_id: 2, check_number: '1001' })],
+      ['createExpense', { date: '2026-06-01', amount: 1250.5, category: 'Other', store: 'Pool Supply Co.', item: 'Check #1001', notes: 'June', book_id: 2 }],
+      ['updateCheck', 41, { expense_id: 9 }],
     ]);
     expect(saved).toMatchObject({ id: 41, message: 'Check #1001 saved and recorded as an expense.', check: { id: 41, amount: 1250.5 } });
     expect(saved).not.toHaveProperty('expenseError');
   });
 
   it.each([
-    ['the expense POST', { 'POST /api/checks': { id: 41 }, 'POST /api/expenses': new Error('Disk is full.') }],
-    ['the expense link', { 'POST /api/checks': { id: 41 }, 'POST /api/expenses': { id: 9 }, 'PUT /api/checks/41': new Error('gone') }],
+    ['the expense POST', { createCheck: { id: 41 }, createExpense: new Error('Disk is full.') }],
+    ['the expense link', { createCheck: { id: 41 }, createExpense: { id: 9 }, 'updateCheck 41': new Error('gone') }],
   ])('a failure of %s after the check was stored completes the save and carries the error', async (_name, answers) => {
-    const { request } = fakeApi(answers);
-    const saved = await storeCheck({ form: form(), account, settings, recordExpense: true, request });
+    const { writes } = fakeApi(answers);
+    const saved = await storeCheck({ form: form(), account, settings, recordExpense: true, writes });
     expect(saved.id).toBe(41);
     expect(saved.message).toBe('Check #1001 saved.');
     expect(saved.expenseError).toBeInstanceOf(Error);
   });
 
   it('a refused check fails the save and touches no expense', async () => {
-    const { calls, request } = fakeApi({ 'POST /api/checks': new Error('Check number 1001 is already in the register for this account.') });
-    await expect(storeCheck({ form: form(), account, settings, recordExpense: true, request })).rejects.toThrow('already in the register');
+    const { calls, writes } = fakeApi({ createCheck: new Error('Check number 1001 is already in the register for this account.') });
+    await expect(storeCheck({ form: form(), account, settings, recordExpense: true, writes })).rejects.toThrow('already in the register');
     expect(calls).toHaveLength(1);
   });
 
   it('an edited check updates its linked expense; one without a link or a new one without the tick touch none', async () => {
     let api = fakeApi();
-    await storeCheck({ form: form({ id: 41, expense_id: 9, category: 'Chemicals' }), account, settings: {}, recordExpense: true, request: api.request });
+    await storeCheck({ form: form({ id: 41, expense_id: 9, category: 'Chemicals' }), account, settings: {}, recordExpense: true, writes: api.writes });
     expect(api.calls).toEqual([
-      ['PUT', '/api/checks/41', expect.objectContaining({ id: 41, book_id: 1 })],
-      ['PUT', '/api/expenses/9', expect.objectContaining({ category: 'Chemicals', store: 'Pool Supply Co.', book_id: null })],
+      ['updateCheck', 41, expect.objectContaining({ id: 41, book_id: 1 })],
+      ['updateExpense', 9, expect.objectContaining({ category: 'Chemicals', store: 'Pool Supply Co.', book_id: null })],
     ]);
-    api = fakeApi({ 'POST /api/checks': { id: 42 } });
-    const saved = await storeCheck({ form: form(), account, settings, recordExpense: false, request: api.request });
-    expect(api.calls.map((c) => c[1])).toEqual(['/api/checks']);
+    api = fakeApi({ createCheck: { id: 42 } });
+    const saved = await storeCheck({ form: form(), account, settings, recordExpense: false, writes: api.writes });
+    expect(api.calls.map((c) => c[0])).toEqual(['createCheck']);
     expect(saved.message).toBe('Check #1001 saved.');
     api = fakeApi();
-    await storeCheck({ form: form({ id: 41 }), account, settings, recordExpense: true, request: api.request });
-    expect(api.calls.map((c) => c[1])).toEqual(['/api/checks/41']);
+    await storeCheck({ form: form({ id: 41 }), account, settings, recordExpense: true, writes: api.writes });
+    expect(api.calls).toEqual([['updateCheck', 41, expect.objectContaining({ id: 41 })]]);
   });
 });

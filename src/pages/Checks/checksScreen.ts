@@ -1,8 +1,11 @@
-// The Checks screen's work apart from its drawing: the record shapes it reads, the request
-// function every call goes through, the defaults of a new account and a new check, the merge of
+// The Checks screen's work apart from its drawing: the settings it reads, how a record call's
+// refusal reads, the defaults of a new account and a new check, the merge of
 // design changes, the queue that writes one account's settings one at a time, and the save of a
 // check with its expense.
-import { api } from '../../api.ts';
+import type { ApiAnswer } from '../../api.ts';
+import type { CheckAccount, CheckRow } from '../../rules/checks/types.ts';
+import { checksApi } from '../../services/backEnd/checks.ts';
+import { expensesApi } from '../../services/backEnd/expenses.ts';
 import { amountProblem } from '../../rules/checks/checkAmount.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import { textOf } from '../../rules/values/numbers.ts';
@@ -11,50 +14,7 @@ import type { CheckLayout } from './checkLayout.ts';
 import { maskAccount } from './checkMath.ts';
 import { checkAmountCents } from '../../rules/money/cents.ts';
 
-/** A `check_accounts` row as the record API lists it. */
-export interface CheckAccount {
-  id?: number;
-  book_id?: number | null;
-  nickname?: string | null;
-  holder_name?: string | null;
-  holder_address?: string | null;
-  holder_phone?: string | null;
-  bank_name?: string | null;
-  bank_address?: string | null;
-  routing_number?: string | null;
-  account_number?: string | null;
-  fraction?: string | null;
-  next_check_number?: number | string | null;
-  design_key?: string | null;
-  design_json?: string | null;
-  paper_mode?: string | null;
-  layout?: string | null;
-  offset_x?: number | null;
-  offset_y?: number | null;
-  show_logo?: number | null;
-  print_signature?: number | null;
-  signature_label?: string | null;
-  active?: number | null;
-  [field: string]: unknown;
-}
-
-/** A `checks` row as the record API lists it. */
-export interface CheckRow {
-  id: number;
-  account_id?: number | null;
-  book_id?: number | null;
-  check_number: number | string;
-  date?: string | null;
-  payee?: string | null;
-  payee_address?: string | null;
-  amount: number | string;
-  memo?: string | null;
-  category?: string | null;
-  status: string;
-  stub_note?: string | null;
-  expense_id?: number | null;
-  [field: string]: unknown;
-}
+export type { CheckAccount, CheckRow };
 
 /** The settings fields the screen reads. */
 export interface ChecksSettings {
@@ -96,12 +56,12 @@ export const DESIGNS_SEEN_KEY = 'tvl_checks_designs_seen';
 export const SWITCHED_TO_BLANK = "Switched to blank check paper so the design prints. Your bank's checks are under Paper & fit.";
 
 /**
- * Every record call of the screen: a body goes as JSON; a status outside 200-299 fails with the
- * answer's `error`, else "The app could not save that (error <status>)."; an answer that is not
- * JSON counts as none.
+ * The value of a record call of the screen: a status outside 200-299 fails with the answer's
+ * `error`, else "The app could not save that (error <status>)."; an answer that is not JSON
+ * counts as none.
  */
-export async function checksRequest<T = unknown>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
-  const answer = await api.answer(method, path, body);
+export async function checkedAnswer<T = unknown>(sent: Promise<ApiAnswer>): Promise<T> {
+  const answer = await sent;
   if (!answer.ok) {
     const error = answer.json && typeof answer.json === 'object' ? (answer.json as { error?: unknown }).error : undefined;
     throw new Error(typeof error === 'string' && error ? error : `The app could not save that (error ${answer.status}).`);
@@ -275,7 +235,20 @@ export class AccountWriteQueue {
   }
 }
 
-export type Requester = <T = unknown>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown) => Promise<T>;
+/** The writes a save makes; each fails as `checkedAnswer` does. */
+export interface CheckWrites {
+  createCheck(body: Record<string, unknown>): Promise<{ id?: unknown } | undefined>;
+  updateCheck(id: number, body: Record<string, unknown>): Promise<unknown>;
+  createExpense(body: Record<string, unknown>): Promise<{ id?: unknown } | undefined>;
+  updateExpense(id: number, body: Record<string, unknown>): Promise<unknown>;
+}
+
+export const checkWrites: CheckWrites = {
+  createCheck: (body) => checkedAnswer(checksApi.createAnswer(body)),
+  updateCheck: (id, body) => checkedAnswer(checksApi.updateAnswer(id, body)),
+  createExpense: (body) => checkedAnswer(expensesApi.createAnswer(body)),
+  updateExpense: (id, body) => checkedAnswer(expensesApi.updateAnswer(id, body)),
+};
 
 export interface SaveCheckInput {
   form: CheckForm;
@@ -283,7 +256,7 @@ export interface SaveCheckInput {
   settings: ChecksSettings;
   /** The tick "Also record it as an expense". */
   recordExpense: boolean;
-  request?: Requester;
+  writes?: CheckWrites;
 }
 
 export interface SavedCheck {
@@ -301,15 +274,15 @@ export interface SavedCheck {
  * check was not stored); once it has answered, a failing expense step no longer fails the save:
  * it comes back as `expenseError`, so a retry never posts the same check again.
  */
-export async function storeCheck({ form, account, settings, recordExpense, request = checksRequest }: SaveCheckInput): Promise<SavedCheck> {
+export async function storeCheck({ form, account, settings, recordExpense, writes = checkWrites }: SaveCheckInput): Promise<SavedCheck> {
   const amount = checkAmountCents(form.amount) / 100;
   const body: Record<string, unknown> = { ...form, amount, account_id: account.id, book_id: currentBookId(settings) };
   let id: number;
   if (form.id) {
-    await request('PUT', `/api/checks/${form.id}`, body);
+    await writes.updateCheck(form.id, body);
     id = form.id;
   } else {
-    const answer = await request<{ id: number }>('POST', '/api/checks', body);
+    const answer = await writes.createCheck(body);
     id = Number(answer?.id);
   }
   const bookId = Number(settings.last_used_book_id);
@@ -327,10 +300,10 @@ export async function storeCheck({ form, account, settings, recordExpense, reque
   let expenseError: unknown;
   try {
     if (recording) {
-      const made = await request<{ id?: number }>('POST', '/api/expenses', expense);
-      if (made?.id) await request('PUT', `/api/checks/${id}`, { expense_id: made.id });
+      const made = await writes.createExpense(expense);
+      if (made?.id) await writes.updateCheck(id, { expense_id: made.id });
     } else if (!isNew && form.expense_id) {
-      await request('PUT', `/api/expenses/${form.expense_id}`, expense);
+      await writes.updateExpense(form.expense_id, expense);
     }
   } catch (e) {
     expenseError = e;

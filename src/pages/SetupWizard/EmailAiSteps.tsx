@@ -1,10 +1,11 @@
 // The wizard's single-step dialogs of the Getting started checklist: sending invoices by e-mail
 // from the owner's own address (with a test message), and the free AI helper key.
 import { useState } from 'react';
-import { api, type ApiAnswer } from '../../api.ts';
+import type { ApiAnswer } from '../../api.ts';
 import { IconMail, IconProgressActivity } from '../../components/icons.tsx';
 import { WatchHowButton } from '../../components/WatchHowButton.tsx';
 import { smtpSend } from '../../platform/smtpEmail.ts';
+import { mailApi } from '../../services/backEnd/mail.ts';
 import {
   checkEmailSetup, describeSmtpError, emailHelpFor, EXAMPLE_ADDRESS, getSmtpProvider, smtpProviders, type EmailHelp, type EmailSetupInput,
 } from '../../rules/mail/mailProviders.ts';
@@ -36,8 +37,6 @@ function jsonOf(answer: ApiAnswer): Record<string, unknown> {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
-const postJson = (path: string, body: unknown) => api.answer('POST', path, body);
-
 /**
  * "Send me a test": the settings are stored first (the desktop's sending route reads them), the
  * connection is tested, then one message goes to the owner's own address. The Android back end
@@ -61,7 +60,7 @@ export async function sendTestEmail({
   let failure: string | null = null;
   try {
     await saveSettings(smtp);
-    const res = await postJson('/api/email/test', { smtp_host: smtp.smtp_host, smtp_port: smtp.smtp_port, smtp_user: smtp.smtp_user, smtp_pass: smtp.smtp_pass });
+    const res = await mailApi.test({ smtp_host: smtp.smtp_host, smtp_port: smtp.smtp_port, smtp_user: smtp.smtp_user, smtp_pass: smtp.smtp_pass });
     const answer = jsonOf(res);
     if (answer.android_native_test) {
       const sent = await smtpSend({
@@ -71,7 +70,7 @@ export async function sendTestEmail({
     } else if (!res.ok || answer.error) {
       failure = answer.error ? String(answer.error) : `HTTP ${res.status}`;
     } else {
-      const mail = await postJson('/api/email', { to: smtp.smtp_user, subject: TEST_SUBJECT, text: TEST_BODY });
+      const mail = await mailApi.sendAnswer({ to: smtp.smtp_user, subject: TEST_SUBJECT, text: TEST_BODY });
       const sent = jsonOf(mail);
       if (!mail.ok || sent.error) failure = sent.error ? String(sent.error) : '';
     }

@@ -1,0 +1,364 @@
+// The iPhone's whole-copy merge, shared by the file import and both Wi-Fi imports: every row of a
+// copy is inserted, or written over the local row of its id when strictly newer, or skipped. Ids
+// held here by other records are moved first (`_remapMergeIds`, and `remapChecksForMerge` for the
+// check tables), from local rows read before anything is written: each plugin call waits, so the
+// reads go by blocks of ids and each table's columns are read once.
+//
+// There is no transaction: each statement is written by the plugin at once, and a failing
+// statement counts its row as skipped.
+import { rowTs } from '../rules/records/rowTimes.ts';
+import { idChunks, placeholders } from '../rules/records/idChunks.ts';
+import { _REKEY_REFS } from '../rules/sync/idClash.ts';
+import {
+  _MERGE_REMAP_SKIP, _remapMergeIds, remapChecksForMerge, wholeId,
+  type LocalCheck, type LocalCheckAccount, type MergeLocalReads,
+} from '../rules/sync/mergeRemap.ts';
+import { LOCAL_ONLY_SETTINGS } from '../rules/sync/settingsKeys.ts';
+import { _normTs, type Row } from '../rules/sync/syncBase.ts';
+import { isRecord } from '../rules/values/guards.ts';
+import type { NativeSqlValue } from '../platform/nativeSqlite.ts';
+import { clearPlaceholderContact, repairTemplateNames } from './seeds.ts';
+import { qAll, run } from './sql.ts';
+
+export interface MergeCounts {
+  inserted: number;
+  updated: number;
+  skipped: number;
+}
+
+/** The tables a copy is merged into, in order; invoice lines, photos and settings come after. */
+export const MERGE_TABLES: readonly string[] = Object.freeze([
+  'books', 'categories', 'form_1098', 'customers', 'invoices', 'expenses', 'transactions', 'estimates',
+  'service_logs', 'mileage_logs', 'products', 'weekly_schedule', 'scheduled_visits', 'recurring_invoices',
+  'time_entries', 'agreement_templates', 'service_agreements', 'agreement_audit_log', 'check_accounts', 'checks',
+]);
+
+const quoted = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+
+/** An id as a map key: a number or a text; none for anything else. */
+function idKey(v: unknown): string | undefined {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'string' && v !== '') return v;
+  return undefined;
+}
+
+/** A value as the plugin binds it: absent as null, a flag as 1 or 0, a record or list as its JSON text. */
+function bindable(v: unknown): NativeSqlValue {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'number' || typeof v === 'string' || v instanceof Uint8Array) return v;
+  if (typeof v === 'bigint') return Number(v);
+  return JSON.stringify(v);
+}
+
+const isList = (v: unknown): v is unknown[] => Array.isArray(v);
+
+/** The column names of each table, read once per merge; none when the table is missing. */
+function columnReader(): (table: string) => Promise<ReadonlySet<string>> {
+  const known = new Map<string, ReadonlySet<string>>();
+  return async (table) => {
+    let cols = known.get(table);
+    if (!cols) {
+      try {
+        cols = new Set((await qAll<{ name: unknown }>(`PRAGMA table_info(${quoted(table)})`)).map((r) => String(r.name)));
+      } catch {
+        cols = new Set();
+      }
+      known.set(table, cols);
+    }
+    return cols;
+  };
+}
+
+/** Rows of `table` with these ids, by blocks of ids; `columns` says what is read. */
+async function rowsByIds(table: string, ids: readonly unknown[], columns = '*'): Promise<Row[]> {
+  const out: Row[] = [];
+  for (const chunk of idChunks(ids)) {
+    out.push(...(await qAll<Row>(`SELECT ${columns} FROM ${quoted(table)} WHERE id IN (${placeholders(chunk.length)})`, chunk.map(bindable))));
+  }
+  return out;
+}
+
+/** What the id remap reads of one table, read before anything is written. */
+interface RemapTable {
+  ids: { id: unknown; created_at: unknown }[];
+  /** Every local id, as `idKey` gives it. */
+  held: Set<string>;
+  /** Whole local rows: those whose ids the copy carries, and those created at an instant a carried row was. */
+  rows: Map<number, Row>;
+}
+
+/**
+ * The local reads `_remapMergeIds` needs, all made here: for each table of the copy that can
+ * clash, every local id and `created_at`, the whole local rows the remap may compare, and the
+ * autoincrement marks. A failing read counts as empty, as the remap itself takes it.
+ */
+async function readForRemap(data: Row): Promise<{ reads: MergeLocalReads; tables: Map<string, RemapTable> }> {
+  const tables = new Map<string, RemapTable>();
+  const seqs = new Map<string, number>();
+  try {
+    for (const r of await qAll<{ name: unknown; seq: unknown }>('SELECT name, seq FROM sqlite_sequence')) {
+      seqs.set(String(r.name), Number(r.seq) || 0);
+    }
+  } catch { /* no autoincrement table yet */ }
+
+  for (const table of Object.keys(_REKEY_REFS)) {
+    if (_MERGE_REMAP_SKIP.has(table)) continue;
+    const section = data[table];
+    if (!isList(section) || section.length === 0) continue;
+    let ids: { id: unknown; created_at: unknown }[];
+    try {
+      ids = await qAll(`SELECT id, created_at FROM ${quoted(table)}`);
+    } catch {
+      continue;
+    }
+    const held = new Set<string>();
+    const heldWhole = new Set<number>();
+    const byInstant = new Map<number, number[]>();
+    for (const r of ids) {
+      const key = idKey(r.id);
+      if (key !== undefined) held.add(key);
+      const n = wholeId(r.id);
+      if (n === undefined) continue;
+      heldWhole.add(n);
+      const instant = _normTs(r.created_at);
+      const list = byInstant.get(instant);
+      if (list) list.push(n);
+      else byInstant.set(instant, [n]);
+    }
+    // The remap compares a carried row with the local row of its id and, when they differ, with
+    // the local rows created at the same instant (the copy an earlier merge moved).
+    const wanted = new Set<number>();
+    for (const row of section) {
+      const n = isRecord(row) ? wholeId(row.id) : undefined;
+      if (n === undefined || !heldWhole.has(n)) continue;
+      wanted.add(n);
+      for (const other of byInstant.get(_normTs((row as Row).created_at)) ?? []) wanted.add(other);
+    }
+    const rows = new Map<number, Row>();
+    try {
+      for (const r of await rowsByIds(table, [...wanted])) rows.set(Number(r.id), r);
+    } catch { /* compared as missing: nothing moves */ }
+    tables.set(table, { ids, held, rows });
+  }
+
+  const reads: MergeLocalReads = {
+    ids: (table) => tables.get(table)?.ids ?? [],
+    row: (table, id) => tables.get(table)?.rows.get(Number(id)),
+    seq: (table) => seqs.get(table) ?? 0,
+  };
+  return { reads, tables };
+}
+
+/** The copy's check accounts and checks matched to the local ones; as they came when a read fails. */
+async function remapChecks(data: Row): Promise<void> {
+  if (!isList(data.check_accounts) && !isList(data.checks)) return;
+  try {
+    const accounts = await qAll<LocalCheckAccount>('SELECT id, routing_number, account_number, nickname, bank_name FROM check_accounts');
+    const checks = await qAll<LocalCheck>('SELECT id, account_id, check_number FROM checks');
+    const moved = remapChecksForMerge({ accounts, checks }, data);
+    if (isList(data.check_accounts)) data.check_accounts = moved.check_accounts;
+    if (isList(data.checks)) data.checks = moved.checks;
+  } catch { /* written as they came */ }
+}
+
+/**
+ * The local `updated_at` and `created_at` of the carried ids of one table, by id key. From the
+ * remap's reads where they cover the table, else read by blocks of ids. Fails when a read fails.
+ */
+async function localTimes(table: string, section: readonly unknown[], cols: ReadonlySet<string>, remapped: RemapTable | undefined): Promise<Map<string, Row>> {
+  const out = new Map<string, Row>();
+  const toRead: unknown[] = [];
+  const asked = new Set<string>();
+  for (const row of section) {
+    if (!isRecord(row)) continue;
+    const key = idKey(row.id);
+    if (key === undefined || asked.has(key)) continue;
+    asked.add(key);
+    if (remapped) {
+      if (!remapped.held.has(key)) continue;
+      const n = wholeId(row.id);
+      const known = n === undefined ? undefined : remapped.rows.get(n);
+      if (known) {
+        out.set(key, known);
+        continue;
+      }
+    }
+    toRead.push(row.id);
+  }
+  if (toRead.length > 0) {
+    const columns = ['id', ...['updated_at', 'created_at'].filter((c) => cols.has(c))].join(', ');
+    for (const r of await rowsByIds(table, toRead, columns)) {
+      const key = idKey(r.id);
+      if (key !== undefined) out.set(key, r);
+    }
+  }
+  return out;
+}
+
+/** Merges one table's rows; gives the id keys of the rows inserted or written over. */
+async function mergeTable(table: string, section: readonly unknown[], cols: ReadonlySet<string>, remapped: RemapTable | undefined, counts: MergeCounts): Promise<Set<string>> {
+  const written = new Set<string>();
+  let locals: Map<string, Row>;
+  try {
+    locals = await localTimes(table, section, cols, remapped);
+  } catch {
+    counts.skipped += section.length;
+    return written;
+  }
+  const t = quoted(table);
+  for (const row of section) {
+    const key = isRecord(row) ? idKey(row.id) : undefined;
+    if (!isRecord(row) || key === undefined) {
+      counts.skipped++;
+      continue;
+    }
+    const keys = Object.keys(row).filter((k) => cols.has(k) && !k.startsWith('_'));
+    const local = locals.get(key);
+    try {
+      if (local) {
+        if (rowTs(row) <= rowTs(local)) {
+          counts.skipped++;
+          continue;
+        }
+        const set = keys.filter((k) => k !== 'id');
+        if (set.length > 0) {
+          await run(`UPDATE ${t} SET ${set.map((k) => `${quoted(k)} = ?`).join(', ')} WHERE id = ?`, [...set.map((k) => bindable(row[k])), bindable(row.id)]);
+        }
+        counts.updated++;
+      } else {
+        // An id taken since the reads leaves the local row as it is; the row still counts.
+        await run(`INSERT OR IGNORE INTO ${t} (${keys.map(quoted).join(', ')}) VALUES (${placeholders(keys.length)})`, keys.map((k) => bindable(row[k])));
+        counts.inserted++;
+      }
+      written.add(key);
+    } catch {
+      counts.skipped++;
+    }
+  }
+  return written;
+}
+
+interface Children {
+  id: unknown;
+  items: Row[];
+  images: Row[];
+}
+
+/**
+ * The copy's invoice lines and photos by invoice id, gathered once: from the lists `invoice_items`
+ * and `invoice_images` (by their `invoice_id`) and from each invoice's `_items` and `_images` (by
+ * the entry's `invoice_id`, else the invoice's id). Entries without an invoice id are dropped.
+ */
+function gatherChildren(data: Row): Map<string, Children> {
+  const byInvoice = new Map<string, Children>();
+  const add = (kind: 'items' | 'images', entry: unknown, fallbackId?: unknown): void => {
+    if (!isRecord(entry)) return;
+    const id = idKey(entry.invoice_id) !== undefined ? entry.invoice_id : fallbackId;
+    const key = idKey(id);
+    if (key === undefined) return;
+    let c = byInvoice.get(key);
+    if (!c) byInvoice.set(key, (c = { id, items: [], images: [] }));
+    c[kind].push(entry);
+  };
+  if (isList(data.invoice_items)) for (const e of data.invoice_items) add('items', e);
+  if (isList(data.invoice_images)) for (const e of data.invoice_images) add('images', e);
+  if (isList(data.invoices)) {
+    for (const inv of data.invoices) {
+      if (!isRecord(inv)) continue;
+      if (isList(inv._items)) for (const e of inv._items) add('items', e, inv.id);
+      if (isList(inv._images)) for (const e of inv._images) add('images', e, inv.id);
+    }
+  }
+  return byInvoice;
+}
+
+/**
+ * Replaces the lines and photos of the invoices whose row was inserted or written over with the
+ * copy's: the local ones of those invoices are deleted (by blocks of invoices), then each entry is
+ * inserted under a new id. A failing insert counts one skipped and drops the rest of that
+ * invoice's entries of the kind; a failing delete keeps the block's local entries and skips the copy's.
+ */
+async function replaceChildren(data: Row, writtenInvoices: ReadonlySet<string>, columnsOf: (t: string) => Promise<ReadonlySet<string>>, counts: MergeCounts): Promise<void> {
+  const gathered = [...gatherChildren(data).entries()].filter(([key]) => writtenInvoices.has(key)).map(([, c]) => c);
+  if (gathered.length === 0) return;
+  for (const [table, kind] of [['invoice_items', 'items'], ['invoice_images', 'images']] as const) {
+    const cols = await columnsOf(table);
+    if (cols.size === 0) continue;
+    const t = quoted(table);
+    for (const block of idChunks(gathered)) {
+      try {
+        await run(`DELETE FROM ${t} WHERE invoice_id IN (${placeholders(block.length)})`, block.map((c) => bindable(c.id)));
+      } catch {
+        counts.skipped += block.filter((c) => c[kind].length > 0).length;
+        continue;
+      }
+      for (const c of block) {
+        for (const entry of c[kind]) {
+          const row: Row = { ...entry, invoice_id: c.id };
+          const keys = Object.keys(row).filter((k) => k !== 'id' && cols.has(k) && !k.startsWith('_'));
+          try {
+            await run(`INSERT INTO ${t} (${keys.map(quoted).join(', ')}) VALUES (${placeholders(keys.length)})`, keys.map((k) => bindable(row[k])));
+            counts.inserted++;
+          } catch {
+            counts.skipped++;
+            break;
+          }
+        }
+      }
+    }
+  }
+}
+
+/** Writes the copy's settings to row 1 in one statement, one `updated` per key written. */
+async function mergeSettings(settings: Row, columnsOf: (t: string) => Promise<ReadonlySet<string>>, counts: MergeCounts): Promise<void> {
+  const cols = await columnsOf('settings');
+  const keys = Object.keys(settings).filter((k) => !LOCAL_ONLY_SETTINGS.includes(k) && settings[k] !== undefined && cols.has(k));
+  if (keys.length > 0) {
+    try {
+      await run(`UPDATE settings SET ${keys.map((k) => `${quoted(k)} = ?`).join(', ')} WHERE id = 1`, keys.map((k) => bindable(settings[k])));
+      counts.updated += keys.length;
+    } catch {
+      counts.skipped += keys.length;
+    }
+  }
+  await clearPlaceholderContact();
+}
+
+/**
+ * Merges a whole copy's `data` into this database and gives the counts; `data` itself is left as
+ * it came. Never fails on a single row: a failing row counts as skipped. A row moved to a new id
+ * counts as inserted.
+ */
+export async function mergeSnapshot(data: unknown): Promise<MergeCounts> {
+  const counts: MergeCounts = { inserted: 0, updated: 0, skipped: 0 };
+  const copy: Row = isRecord(data) ? { ...data } : {};
+  const columnsOf = columnReader();
+
+  const { reads, tables } = await readForRemap(copy);
+  await remapChecks(copy);
+  try {
+    _remapMergeIds(copy, reads);
+  } catch (e) {
+    console.warn('[iOS DB] merge id remap skipped:', e instanceof Error ? e.message : e);
+  }
+
+  let writtenInvoices = new Set<string>();
+  for (const table of MERGE_TABLES) {
+    const section = copy[table];
+    if (!isList(section) || section.length === 0) continue;
+    const cols = await columnsOf(table);
+    // A table this database lacks is left out.
+    if (cols.size === 0) continue;
+    const written = await mergeTable(table, section, cols, tables.get(table), counts);
+    if (table === 'invoices') writtenInvoices = written;
+  }
+  await replaceChildren(copy, writtenInvoices, columnsOf, counts);
+  if (isRecord(copy.settings)) await mergeSettings(copy.settings, columnsOf, counts);
+  try {
+    await repairTemplateNames();
+  } catch (e) {
+    console.warn('[iOS DB] template names:', e instanceof Error ? e.message : e);
+  }
+  return counts;
+}

@@ -1,0 +1,398 @@
+// The pure half of the whole-copy merge's id work, shared by every back end: moving the incoming
+// rows whose ids are held here by different records (`_remapMergeIds`), and matching checks and
+// check accounts by what they are (`remapChecksForMerge`). Reads of the local database come in
+// through `MergeLocalReads` and are synchronous: a back end whose database answers later reads
+// what these need first and passes the rows.
+import { _baseForm, _normTs, type Row } from './syncBase.ts';
+import { _isIdClash, _REKEY_REFS, comparedKeys, NOT_CONTENT } from './idClash.ts';
+import { isRecord } from '../values/guards.ts';
+
+/** Left to `remapChecksForMerge` by the merge remap. */
+export const _MERGE_REMAP_SKIP: ReadonlySet<string> = new Set(['check_accounts', 'checks']);
+
+const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === '';
+
+function looseText(v: unknown): string {
+  return typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v);
+}
+
+/**
+ * True when the rows agree on every column both fill: empty values are skipped and values are
+ * compared as plain text, so an importer's '' for an absent value, a filled default, or 120 against
+ * "120" do not make two copies of one record look different.
+ */
+export function _rowsLookSame(local: Row, remote: Row): boolean {
+  return formsLookSame(_baseForm(local) as Row, _baseForm(remote) as Row);
+}
+
+/** `_rowsLookSame` of two rows already in base form. */
+function formsLookSame(l: Row, r: Row): boolean {
+  for (const k of comparedKeys(l, r)) {
+    if (isEmpty(l[k]) || isEmpty(r[k])) continue;
+    if (looseText(l[k]) !== looseText(r[k])) return false;
+  }
+  return true;
+}
+
+/**
+ * The local rows of one table that share a creation instant, for finding the one an incoming row
+ * looks the same as: each row is read and put in base form once, and per compared column an index
+ * by its value (rows without a value there count as agreeing) narrows the rows to try, so a copy
+ * whose rows share one instant is matched in linear time. The first row in the rows' order that
+ * looks the same wins, as when every row is tried in turn.
+ */
+class InstantCandidates {
+  private readonly forms = new Map<number, Row | null>();
+  private readonly indexes = new Map<string, { byText: Map<string, number[]>; open: number[] }>();
+
+  constructor(private readonly ids: readonly number[], private readonly read: (id: number) => Row | null | undefined) {}
+
+  private form(position: number): Row | null {
+    const id = this.ids[position]!;
+    let f = this.forms.get(id);
+    if (f === undefined) {
+      const row = this.read(id);
+      f = isRecord(row) ? (_baseForm(row) as Row) : null;
+      this.forms.set(id, f);
+    }
+    return f;
+  }
+
+  private index(key: string) {
+    let idx = this.indexes.get(key);
+    if (!idx) {
+      idx = { byText: new Map(), open: [] };
+      for (let p = 0; p < this.ids.length; p++) {
+        const f = this.form(p);
+        if (f === null) continue;
+        if (!Object.hasOwn(f, key) || isEmpty(f[key])) idx.open.push(p);
+        else {
+          const text = looseText(f[key]);
+          const list = idx.byText.get(text);
+          if (list) list.push(p);
+          else idx.byText.set(text, [p]);
+        }
+      }
+      this.indexes.set(key, idx);
+    }
+    return idx;
+  }
+
+  /** The first row, in order, that `remote` (in base form) looks the same as and `skip` allows. */
+  find(remote: Row, skip: (id: number) => boolean): number | undefined {
+    const pivot = Object.keys(remote).find((k) => !NOT_CONTENT.has(k) && !k.startsWith('_') && !isEmpty(remote[k]));
+    const tryAt = (p: number): boolean => {
+      const id = this.ids[p]!;
+      if (skip(id)) return false;
+      const f = this.form(p);
+      return f !== null && formsLookSame(f, remote);
+    };
+    if (pivot === undefined) {
+      for (let p = 0; p < this.ids.length; p++) if (tryAt(p)) return this.ids[p];
+      return undefined;
+    }
+    const { byText, open } = this.index(pivot);
+    const same = byText.get(looseText(remote[pivot])) ?? [];
+    // Both lists are in the rows' order: walk them together.
+    for (let a = 0, b = 0; a < same.length || b < open.length;) {
+      const p = b >= open.length || (a < same.length && same[a]! < open[b]!) ? same[a++]! : open[b++]!;
+      if (tryAt(p)) return this.ids[p];
+    }
+    return undefined;
+  }
+}
+
+/** An id that counts as a number: a whole number, or a text of digits only. */
+export function wholeId(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : undefined;
+  if (typeof v === 'string' && /^\d+$/.test(v)) {
+    const n = Number(v);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Whole-copy merge: moving the incoming rows
+
+/** The reads of this device's database that the merge remap needs. */
+export interface MergeLocalReads {
+  /** Every row's id and `created_at`. */
+  ids(table: string): { id: unknown; created_at: unknown }[];
+  /** The whole row with that id, or none. */
+  row(table: string, id: unknown): Row | null | undefined;
+  /** The whole rows with these ids (any order, missing ones left out): `row` for many at once. */
+  rows?(table: string, ids: readonly number[]): Row[];
+  /** The table's autoincrement high-water mark (0 when none). */
+  seq(table: string): number;
+}
+
+function safeRead<T>(read: () => T, fallback: T): T {
+  try {
+    return read() ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Local rows read at a time when the reads can take many. */
+const LOCAL_ROW_BLOCK = 500;
+
+/**
+ * The local row of each held id of the section, asked for in the section's order: read a block
+ * of the next ids at a time where the reads can, else (or when a block's read fails) one by one.
+ */
+function localRowReader(local: MergeLocalReads, table: string, section: readonly unknown[], held: ReadonlySet<number>): (id: number) => Row | null | undefined {
+  const one = (id: number) => safeRead(() => local.row(table, id), undefined);
+  if (!local.rows) return one;
+  const order: number[] = [];
+  for (const row of section) {
+    const id = isRecord(row) ? wholeId(row.id) : undefined;
+    if (id !== undefined && held.has(id)) order.push(id);
+  }
+  let at = 0;
+  let block: Map<number, Row> | null = null;
+  return (id) => {
+    // The ids come in `order`; a block covers the next LOCAL_ROW_BLOCK of them.
+    if (at % LOCAL_ROW_BLOCK === 0) {
+      try {
+        block = new Map(local.rows!(table, order.slice(at, at + LOCAL_ROW_BLOCK)).map((r) => [Number(r.id), r]));
+      } catch {
+        block = null;
+      }
+    }
+    at++;
+    return block ? block.get(id) : one(id);
+  };
+}
+
+/** The (pointed-at table, column) pairs of `_REKEY_REFS` held by rows of `table`. */
+function pointersOf(table: string): [target: string, column: string][] {
+  const out: [string, string][] = [];
+  for (const [target, refs] of Object.entries(_REKEY_REFS)) {
+    for (const [refTable, column] of refs) if (refTable === table) out.push([target, column]);
+  }
+  return out;
+}
+
+/** The value's target when it is a whole-number id that moved, else undefined. */
+function movedTo(moves: Map<number, number> | undefined, value: unknown): number | undefined {
+  if (!moves) return undefined;
+  const n = wholeId(value);
+  return n === undefined ? undefined : moves.get(n);
+}
+
+const NESTED_CHILD_KEYS = ['_items', 'items', '_images', 'images'] as const;
+
+/**
+ * Moves the copy's rows whose ids are held here by different records, in place, with every row of
+ * the copy that points at them, so the merge import inserts them as new records. A clashing row
+ * maps onto a local row an earlier merge took in (same `created_at` instant, looks the same) when
+ * there is one, else onto the next free id; re-importing one copy therefore adds nothing. Only
+ * whole-number ids move. Reads that fail count as empty; a failure of the rest is thrown before
+ * `data` is changed.
+ */
+export function _remapMergeIds(data: Record<string, unknown> | null | undefined, local: MergeLocalReads | null | undefined): { remapped: number } {
+  if (!isRecord(data) || !local) return { remapped: 0 };
+  const moves = new Map<string, Map<number, number>>();
+  let remapped = 0;
+
+  for (const table of Object.keys(_REKEY_REFS)) {
+    if (_MERGE_REMAP_SKIP.has(table)) continue;
+    const section = data[table];
+    if (!Array.isArray(section) || section.length === 0) continue;
+    const localRows = safeRead(() => local.ids(table), []);
+    if (!Array.isArray(localRows) || localRows.length === 0) continue;
+
+    const held = new Set<number>();
+    const byInstant = new Map<number, number[]>();
+    let largest = 0;
+    for (const r of localRows) {
+      const id = wholeId(r?.id);
+      if (id === undefined) continue;
+      held.add(id);
+      largest = Math.max(largest, id);
+      const instant = _normTs(r.created_at);
+      const list = byInstant.get(instant);
+      if (list) list.push(id);
+      else byInstant.set(instant, [id]);
+    }
+    for (const row of section) {
+      const id = isRecord(row) ? wholeId(row.id) : undefined;
+      if (id !== undefined) largest = Math.max(largest, id);
+    }
+    let nextFree = Math.max(largest, Number(safeRead(() => local.seq(table), 0)) || 0) + 1;
+
+    const pointers = pointersOf(table).filter(([target]) => moves.has(target));
+    const tableMoves = new Map<number, number>();
+    const claimed = new Set<number>();
+    const instants = new Map<number, InstantCandidates>();
+    const localRowOf = localRowReader(local, table, section, held);
+    for (const row of section) {
+      if (!isRecord(row)) continue;
+      const id = wholeId(row.id);
+      if (id === undefined || !held.has(id)) continue;
+      // Compare in this device's numbering: pointers follow the moves of earlier tables.
+      let translated: Row = row;
+      for (const [target, column] of pointers) {
+        const to = movedTo(moves.get(target), row[column]);
+        if (to !== undefined) {
+          if (translated === row) translated = { ...row };
+          translated[column] = to;
+        }
+      }
+      const localRow = localRowOf(id);
+      // The incoming row arrived in a whole copy: at the same creation instant it is this row's copy.
+      if (!_isIdClash(table, localRow, translated, true)) continue;
+      const instant = _normTs(translated.created_at);
+      let candidates = instants.get(instant);
+      if (!candidates) {
+        candidates = new InstantCandidates(byInstant.get(instant) ?? [], (cid) => safeRead(() => local.row(table, cid), undefined));
+        instants.set(instant, candidates);
+      }
+      let target = candidates.find(_baseForm(translated) as Row, (cid) => cid === id || claimed.has(cid));
+      if (target === undefined) target = nextFree++;
+      claimed.add(target);
+      tableMoves.set(id, target);
+    }
+    if (tableMoves.size > 0) {
+      moves.set(table, tableMoves);
+      remapped += tableMoves.size;
+    }
+  }
+  if (remapped === 0) return { remapped: 0 };
+
+  // Rewrite every section that moved or points at a moved table; untouched rows stay the same objects.
+  const rewritten: [string, unknown[]][] = [];
+  for (const [table, section] of Object.entries(data)) {
+    if (!Array.isArray(section)) continue;
+    const own = moves.get(table);
+    const pointers = pointersOf(table).filter(([target]) => moves.has(target));
+    if (!own && pointers.length === 0) continue;
+    let changed = false;
+    const list = section.map((row) => {
+      if (!isRecord(row)) return row;
+      let out: Row = row;
+      const edit = (): Row => (out === row ? (out = { ...row }) : out);
+      const to = movedTo(own, row.id);
+      if (to !== undefined) {
+        edit().id = to;
+        if (table === 'invoices') {
+          for (const key of NESTED_CHILD_KEYS) {
+            const children = row[key];
+            if (!Array.isArray(children)) continue;
+            edit()[key] = children.map((c) => (isRecord(c) && Object.hasOwn(c, 'invoice_id') ? { ...c, invoice_id: to } : c));
+          }
+        }
+      }
+      for (const [target, column] of pointers) {
+        const p = movedTo(moves.get(target), row[column]);
+        if (p !== undefined) edit()[column] = p;
+      }
+      if (out !== row) changed = true;
+      return out;
+    });
+    if (changed) rewritten.push([table, list]);
+  }
+  for (const [table, list] of rewritten) data[table] = list;
+  return { remapped };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Whole-copy merge: checks and check accounts
+
+export interface LocalCheckAccount {
+  id: unknown;
+  routing_number?: unknown;
+  account_number?: unknown;
+  nickname?: unknown;
+  bank_name?: unknown;
+}
+
+export interface LocalCheck {
+  id: unknown;
+  account_id?: unknown;
+  check_number?: unknown;
+}
+
+const digitsOf = (v: unknown): string => (isEmpty(v) ? '' : String(v).replace(/\D/g, ''));
+const foldedText = (v: unknown): string => (isEmpty(v) ? '' : String(v).trim().toLowerCase());
+const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** What an account is: its routing and account digits, nickname and bank, case and spacing ignored. */
+function accountKey(a: Row | LocalCheckAccount): string {
+  return [digitsOf(a.routing_number), digitsOf(a.account_number), foldedText(a.nickname), foldedText(a.bank_name)].join('|');
+}
+
+function checkKey(c: Row | LocalCheck): string {
+  return `${idText(c.account_id)}|${idText(c.check_number)}`;
+}
+
+function firstFreeId(...lists: unknown[][]): number {
+  let largest = 0;
+  for (const list of lists) {
+    for (const r of list) {
+      const n = isRecord(r) ? Number(r.id) : NaN;
+      if (Number.isFinite(n)) largest = Math.max(largest, n);
+    }
+  }
+  return Math.floor(largest) + 1;
+}
+
+/**
+ * The copy's check accounts and checks with their ids moved for a merge: an account or check that
+ * is the same thing as a local one takes the local id; a different one that only shares an id
+ * takes the next free id; checks follow their account's move. Lists the copy lacks come back as
+ * they were (none when absent); the caller writes the returned lists in place of the copy's.
+ */
+export function remapChecksForMerge(
+  local: { accounts?: LocalCheckAccount[] | null; checks?: LocalCheck[] | null } | null | undefined,
+  data: Record<string, unknown> | null | undefined,
+): { check_accounts: unknown; checks: unknown } {
+  const incomingAccounts = data?.check_accounts;
+  const incomingChecks = data?.checks;
+  if (!Array.isArray(incomingAccounts) && !Array.isArray(incomingChecks)) {
+    return { check_accounts: incomingAccounts, checks: incomingChecks };
+  }
+  const localAccounts = Array.isArray(local?.accounts) ? local.accounts : [];
+  const localChecks = Array.isArray(local?.checks) ? local.checks : [];
+  const accounts = Array.isArray(incomingAccounts) ? incomingAccounts : [];
+  const checks = Array.isArray(incomingChecks) ? incomingChecks : [];
+
+  const accountByKey = new Map<string, unknown>();
+  for (const a of localAccounts) if (isRecord(a) && !accountByKey.has(accountKey(a))) accountByKey.set(accountKey(a), a.id);
+  const accountIds = new Set(localAccounts.filter(isRecord).map((a) => idText(a.id)));
+  let nextAccount = firstFreeId(localAccounts, accounts);
+  const accountMoves = new Map<string, unknown>();
+  const newAccounts = accounts.map((a) => {
+    if (!isRecord(a) || a.id === undefined || a.id === null) return a;
+    let id: unknown = a.id;
+    const same = accountByKey.get(accountKey(a));
+    if (same !== undefined) id = same;
+    else if (accountIds.has(idText(a.id))) id = nextAccount++;
+    accountMoves.set(idText(a.id), id);
+    return id === a.id ? a : { ...a, id };
+  });
+
+  const checkByKey = new Map<string, unknown>();
+  for (const c of localChecks) if (isRecord(c) && !checkByKey.has(checkKey(c))) checkByKey.set(checkKey(c), c.id);
+  const checkIds = new Set(localChecks.filter(isRecord).map((c) => idText(c.id)));
+  let nextCheck = firstFreeId(localChecks, checks);
+  const newChecks = checks.map((c) => {
+    if (!isRecord(c) || c.id === undefined || c.id === null) return c;
+    let out: Row = c;
+    const accountMove = accountMoves.get(idText(c.account_id));
+    if (accountMoves.has(idText(c.account_id)) && accountMove !== c.account_id) out = { ...c, account_id: accountMove };
+    let id: unknown = c.id;
+    const same = checkByKey.get(checkKey(out));
+    if (same !== undefined) id = same;
+    else if (checkIds.has(idText(c.id))) id = nextCheck++;
+    if (id !== c.id) out = out === c ? { ...c, id } : { ...out, id };
+    return out;
+  });
+
+  return {
+    check_accounts: Array.isArray(incomingAccounts) ? newAccounts : incomingAccounts,
+    checks: Array.isArray(incomingChecks) ? newChecks : incomingChecks,
+  };
+}
