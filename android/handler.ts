@@ -9,7 +9,7 @@ import { SqlJsDb, type PhoneOptions } from '../server/db/sqlJsDb.ts';
 import { pageDisk, type PageClients } from './disk.ts';
 import { objectStore } from './objectStore.ts';
 import { applyAiConfig, type AiConfig } from './ai.ts';
-import { runChain, type RouteBlock } from './routeChain.ts';
+import { runChain, type PhoneServices, type RouteBlock } from './routeChain.ts';
 import { ROUTE_BLOCKS } from './routes.ts';
 import { applyPhoneSchema, runPhoneStartup } from './startup.ts';
 import type { StorageLoadError } from '../src/rules/storage/storageStatus.ts';
@@ -141,6 +141,8 @@ export function createHandler(env: HandlerEnv): RequestHandler {
   let writeInFlight: Promise<void> | null = null;
   let followUp: Promise<void> | null = null;
   let wroteFile = false;
+  /** The database and its write counter when the bytes of the last good save were taken. */
+  let lastGoodSave: { db: SqlJsDb; writes: number } | null = null;
 
   // ---- saving
 
@@ -149,7 +151,10 @@ export function createHandler(env: HandlerEnv): RequestHandler {
     if (!db) return;
     state.saves++;
     try {
-      await saved.writeBytes(state.storageMode ?? 'file', db.export());
+      const bytes = db.export();
+      const writes = db.writes;
+      await saved.writeBytes(state.storageMode ?? 'file', bytes);
+      lastGoodSave = { db, writes };
       if (state.storageMode === 'file') wroteFile = true;
       state.lastSaveError = null;
     } catch (e) {
@@ -289,6 +294,15 @@ export function createHandler(env: HandlerEnv): RequestHandler {
     setDamagedAside: () => saved.setDamagedAside(state.storageMode ?? 'file'),
   });
 
+  const mode = () => state.storageMode ?? 'file';
+  const phone: PhoneServices = {
+    saveDB,
+    now,
+    safetyMeta: () => saved.safetyMeta(mode()),
+    safetyBytes: () => saved.safetyBytes(mode()),
+    safetyPut: (bytes, meta) => saved.safetyPut(mode(), bytes, meta),
+  };
+
   async function handle(request: Request, url: URL): Promise<Response> {
     try {
       if (!state.db && !state.dbLoadError) await initDB();
@@ -303,9 +317,10 @@ export function createHandler(env: HandlerEnv): RequestHandler {
       if (!db) return err(engineMissing || !SQL ? NOT_INITIALISED_MISSING : NOT_INITIALISED_LOADED, 503);
       const body = method === 'GET' || method === 'HEAD' ? null : await bodyOf(request);
       const writesBefore = db.writes;
-      const answer = await runChain(routes, { method, path, query: queryOf(url), body, db });
-      // A change is on the phone's storage before its answer goes.
-      if (db.writes !== writesBefore) await saveDB();
+      const answer = await runChain(routes, { method, path, query: queryOf(url), body, db, phone });
+      // A change is on the phone's storage before its answer goes (unless the route waited for
+      // a save that holds it already: the database is written whole each time).
+      if (db.writes !== writesBefore && !(lastGoodSave?.db === db && lastGoodSave.writes === db.writes)) await saveDB();
       return await answerResponse(answer);
     } catch (e) {
       log.error('[SW] Handler error:', textOf(e));

@@ -2,13 +2,33 @@
 // regular expression over the path as requested (not decoded) with a method; the first match
 // answers. A refusal thrown as `HttpError` answers its status; any other failure goes up to the
 // request frame, which answers 500.
-import { fail, HttpError, type ApiAnswer, type ApiRequest, type Handler } from '../server/api.ts';
+import { fail, HttpError, type ApiAnswer, type ApiRequest } from '../server/api.ts';
+import type { SafetyCopyMeta } from '../src/rules/storage/storageStatus.ts';
+
+/**
+ * What a route may ask of the request handler beyond its database: the save, the clock and the
+ * safety copy's storage in the storage mode in use.
+ */
+export interface PhoneServices {
+  /** Completes when a save holding every change made before the call has finished. */
+  saveDB(): Promise<void>;
+  now(): Date;
+  safetyMeta(): Promise<SafetyCopyMeta | null>;
+  safetyBytes(): Promise<Uint8Array | null>;
+  /** Writes the copy's bytes, then its description. */
+  safetyPut(bytes: Uint8Array, meta: SafetyCopyMeta): Promise<void>;
+}
+
+/** The request a phone route gets: the server's request and the handler's services. */
+export type PhoneRequest = ApiRequest & { phone: PhoneServices };
+export type PhoneHandler = (req: PhoneRequest) => ApiAnswer | Promise<ApiAnswer>;
 
 export interface ChainRoute {
   method: string;
   /** An exact path, or a pattern whose named groups become the route's parameters. */
   path: string | RegExp;
-  handler: Handler;
+  /** The server's route functions fit here as they are: they read only the server's request. */
+  handler: PhoneHandler;
 }
 
 /** A family's routes, in the order they are tried. */
@@ -24,7 +44,7 @@ const PARAM = /^:(\w+)(?:\((.+)\))?$/;
  * routes; `:name(pattern)` holds the segment to a pattern (`:id(\d+)`: digits only). A path
  * without parameters stays an exact text.
  */
-export function route(method: string, path: string, handler: Handler): ChainRoute {
+export function route(method: string, path: string, handler: PhoneHandler): ChainRoute {
   if (!path.includes(':')) return { method, path, handler };
   const source = path
     .split('/')
@@ -36,7 +56,19 @@ export function route(method: string, path: string, handler: Handler): ChainRout
   return { method, path: new RegExp(`^${source}$`), handler };
 }
 
-export type ChainRequest = Omit<ApiRequest, 'params' | 'fromThisComputer'>;
+export type ChainRequest = Omit<ApiRequest, 'params' | 'fromThisComputer'> & { phone?: PhoneServices };
+
+const unavailable = (): never => {
+  throw new Error('this route needs the request handler');
+};
+/** Services of a chain run without a handler (route tests over a bare database). */
+const NO_SERVICES: PhoneServices = {
+  saveDB: async () => {},
+  now: () => new Date(),
+  safetyMeta: async () => null,
+  safetyBytes: async () => null,
+  safetyPut: unavailable,
+};
 
 function decoded(value: string): string {
   try {
@@ -66,7 +98,7 @@ export async function runChain(blocks: readonly RouteBlock[], req: ChainRequest)
       if (!params) continue;
       try {
         // The phone has no other computer to tell apart: every request is the phone's own.
-        return await r.handler({ ...req, params, fromThisComputer: true });
+        return await r.handler({ ...req, phone: req.phone ?? NO_SERVICES, params, fromThisComputer: true });
       } catch (e) {
         if (e instanceof HttpError) return fail(e.status, e.message, e.extra);
         throw e;

@@ -19,6 +19,7 @@ import { DUPLICATE_ROUTES, TRANSACTION_BY_ID_ROUTES, TRANSACTION_ROUTES } from '
 import { ESTIMATE_BLOCK, ESTIMATE_PREFIX_BLOCK } from './estimates.ts';
 import { AI_ROUTES } from './ai.ts';
 import { EMAIL_ROUTES, SMS_ROUTES } from './email.ts';
+import { WIFI_BLOCK } from './wifi.ts';
 
 export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   { name: 'dashboard', routes: DASHBOARD_ROUTES },
@@ -30,6 +31,7 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   SERVICE_LOG_BLOCK,
   AGREEMENT_BLOCK,
   ESTIMATE_BLOCK,
+  WIFI_BLOCK,
   RECURRING_BLOCK,
   SERVICE_LOG_PREFIX_BLOCK,
   ESTIMATE_PREFIX_BLOCK,

@@ -36,18 +36,24 @@ function targetOf(input: RequestInfo | URL, origin: string | undefined): string 
   return (input as Request).url ?? null;
 }
 
+/** The JSON value a text holds; an empty record when it holds none. */
+function parsedText(text: string): unknown {
+  if (text === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
 /** The request's body as the routes read it; never fails. */
 async function bodyOf(init: RequestInit | undefined): Promise<unknown> {
   const body = init?.body;
   if (body === undefined || body === null || body === '') return {};
   try {
-    if (typeof body === 'string') {
-      try {
-        return JSON.parse(body);
-      } catch {
-        return {};
-      }
-    }
+    if (typeof body === 'string') return parsedText(body);
+    // The page sends files (a .tvl import, a Wi-Fi receive) as Blobs: read like a text body.
+    if (typeof Blob !== 'undefined' && body instanceof Blob) return parsedText(await body.text());
     if (typeof FormData !== 'undefined' && body instanceof FormData) {
       const record: Record<string, unknown> = {};
       body.forEach((value, key) => {
@@ -55,7 +61,6 @@ async function bodyOf(init: RequestInit | undefined): Promise<unknown> {
       });
       return record;
     }
-    if (typeof Blob !== 'undefined' && body instanceof Blob) return { __blob: body };
   } catch {
     // An unreadable body counts as none.
   }

@@ -6,6 +6,7 @@ import { AGREEMENT_HANDLERS } from './agreements.ts';
 import { BOOK_HANDLERS } from './books.ts';
 import { CHECK_HANDLERS } from './checks.ts';
 import { CUSTOMER_HANDLERS } from './customers.ts';
+import { EMAIL_HANDLERS } from './email.ts';
 import { ESTIMATE_HANDLERS } from './estimates.ts';
 import { EXPENSE_HANDLERS } from './expenses.ts';
 import { FIELD_SERVICE_HANDLERS } from './fieldService.ts';
@@ -16,6 +17,8 @@ import { RECURRING_HANDLERS } from './recurring.ts';
 import { REPORT_HANDLERS } from './reports.ts';
 import { SETTINGS_HANDLERS } from './settings.ts';
 import { TRANSACTION_HANDLERS } from './transactions.ts';
+import { WHOLE_COPY_HANDLERS } from './wholeCopy.ts';
+import { WIFI_HANDLERS } from './wifi.ts';
 
 export const ROUTE_HANDLERS: IosHandlers = {
   ...CUSTOMER_HANDLERS,
@@ -32,4 +35,7 @@ export const ROUTE_HANDLERS: IosHandlers = {
   ...INVOICE_HANDLERS,
   ...EXPENSE_HANDLERS,
   ...TRANSACTION_HANDLERS,
+  ...EMAIL_HANDLERS,
+  ...WIFI_HANDLERS,
+  ...WHOLE_COPY_HANDLERS,
 };
