@@ -20,6 +20,7 @@ import { ESTIMATE_BLOCK, ESTIMATE_PREFIX_BLOCK } from './estimates.ts';
 import { AI_ROUTES } from './ai.ts';
 import { EMAIL_ROUTES, SMS_ROUTES } from './email.ts';
 import { WIFI_BLOCK } from './wifi.ts';
+import { RAW_BACKUP_BLOCK, WHOLE_COPY_BLOCK } from './wholeCopy.ts';
 
 export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   { name: 'dashboard', routes: DASHBOARD_ROUTES },
@@ -37,7 +38,9 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   ESTIMATE_PREFIX_BLOCK,
   photoCompressionBlock(),
   SYNC_BLOCK,
+  WHOLE_COPY_BLOCK,
   SETTINGS_BLOCK,
+  RAW_BACKUP_BLOCK,
   CUSTOMER_AND_PRODUCT_BLOCK,
   FORM_1098_BLOCK,
   CHECK_BLOCK,

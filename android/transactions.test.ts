@@ -103,10 +103,18 @@ describe('the import', () => {
   it("through the page's import run: the failed file saves nothing and its retry saves each row once", async () => {
     const csv = ['Date,Description,Amount,Balance', '03/01/2026,Coffee,-4.50,95.50', '03/02/2026,Client pay,100.00,195.50', '03/03/2026,Rent,-90.00,105.50'].join('\n');
     let batches = 0;
+    const viaPhone = async (method: string, path: string, body?: unknown): Promise<ApiAnswer> => {
+      const a = await phone.api(method, path, body);
+      return { ok: a.status < 300, status: a.status, json: a.json };
+    };
     const deps: ImportRunDeps = {
-      answer: async (method, path, body): Promise<ApiAnswer> => {
-        const a = await phone.api(method, path, body);
-        return { ok: a.status < 300, status: a.status, json: a.json };
+      transactions: {
+        listAnswer: () => viaPhone('GET', '/api/transactions'),
+        batchAnswer: (batch) => viaPhone('GET', `/api/transactions/batch/${encodeURIComponent(batch)}`),
+        createManyAnswer: (rows, batch) => viaPhone('POST', '/api/transactions/bulk', { transactions: rows, import_batch: batch }),
+        removeManyAnswer: (ids) => viaPhone('POST', '/api/transactions/bulk-delete', { ids }),
+        restoreBatch: (batch) => viaPhone('POST', '/api/transactions/trash/restore', { resolve_batch: batch }),
+        readStatement: (body) => viaPhone('POST', '/api/transactions/parse-ai', body),
       },
       readStatement: readStatementOffThread,
       mapColumns: mapColumnsOffThread,

@@ -1,13 +1,12 @@
 // The Android diagnostics panel: runs the checks of diagnostics.ts on demand, one row per check as
 // it ends, and registers the request handler again (then reloads the page).
 import { useEffect, useRef, useState } from 'react';
-import { api } from '../../api.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { makeIcon } from '../../components/icons.tsx';
-import { agentFacts } from '../../platform/pageAgent.ts';
+import { pageAgentCheck } from '../../platform/pageAgent.ts';
 import { requestHandlerHost } from '../../platform/requestHandler.ts';
 import { nowMs } from '../../rules/clock.ts';
-import { headSiteFile } from '../../services/aboutRequests.ts';
+import { diagnosticRequests, headSiteFile } from '../../services/aboutRequests.ts';
 import { HANDLER_SCRIPT } from '../../startup/initApp.tsx';
 import { runDiagnostics, type DiagDeps, type DiagRow } from './diagnostics.ts';
 import styles from './About.module.css';
@@ -20,12 +19,9 @@ const BADGES = { pass: '✓ PASS', fail: '✗ FAIL', warn: '⚠ WARN' } as const
 
 function pageDeps(): DiagDeps {
   return {
-    agent: agentFacts().agent,
+    agent: pageAgentCheck(),
     host: requestHandlerHost(),
-    request: async (method, path, body) => {
-      const res = await api.streamed(method, path, body);
-      return { status: res.status, ok: res.ok, text: await res.text() };
-    },
+    records: diagnosticRequests,
     head: headSiteFile,
     now: nowMs,
   };

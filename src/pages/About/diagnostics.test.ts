@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { agentCheckOf } from '../../platform/pageAgent.ts';
 import { installFakeRequestHandler, type FakeHandlerOptions } from '../../platform/requestHandler.fake.ts';
 import { setRequestHandlerHost } from '../../platform/requestHandler.ts';
 import { runDiagnostics, type DiagDeps, type DiagRow, type RawAnswer } from './diagnostics.ts';
@@ -21,26 +22,33 @@ function fakeApi(over: { settings?: Reply; list?: Reply; create?: Reply; secondL
     if (r instanceof Error) throw r;
     return r ?? fallback();
   };
-  const request: DiagDeps['request'] = async (method, path, body) => {
-    calls.push(`${method} ${path}`);
-    if (path === '/api/settings') return answer(over.settings, () => json(200, { business_name: 'Shop' }));
-    if (method === 'GET' && path === '/api/customers') {
+  const records: DiagDeps['records'] = {
+    settings: async () => {
+      calls.push('settings');
+      return answer(over.settings, () => json(200, { business_name: 'Shop' }));
+    },
+    customers: async () => {
+      calls.push('customers');
       lists += 1;
       const r = lists === 1 ? over.list : over.secondList;
       return answer(r, () => json(200, customers.filter((c) => !c.deleted)));
-    }
-    if (method === 'POST') {
+    },
+    createCustomer: async (body) => {
+      calls.push('createCustomer');
       return answer(over.create, () => {
         customers.push({ id: 7, name: (body as { name: string }).name });
         return json(200, { id: 7 });
       });
-    }
-    return answer(over.del, () => {
-      customers.find((c) => `/api/customers/${c.id}` === path)!.deleted = true;
-      return json(200, { success: true });
-    });
+    },
+    removeCustomer: async (id) => {
+      calls.push(`removeCustomer ${String(id)}`);
+      return answer(over.del, () => {
+        customers.find((c) => c.id === id)!.deleted = true;
+        return json(200, { success: true });
+      });
+    },
   };
-  return { request, calls, customers };
+  return { records, calls, customers };
 }
 
 const HANDLER: FakeHandlerOptions = {
@@ -53,9 +61,9 @@ async function run(opts: { agent?: string; handler?: FakeHandlerOptions; api?: R
   const rows: DiagRow[] = [];
   await runDiagnostics(
     {
-      agent: opts.agent ?? ANDROID,
+      agent: agentCheckOf(opts.agent ?? ANDROID),
       host: installFakeRequestHandler(opts.handler ?? HANDLER),
-      request: api.request,
+      records: api.records,
       head: opts.head ?? (async () => ({ status: 200, ok: true, html: false })),
       now: () => NOW,
     },
@@ -81,7 +89,7 @@ describe('runDiagnostics', () => {
       'pass sql-wasm.js: Available — Status 200',
       'pass sql-wasm.wasm: Available — Status 200',
     ]);
-    expect(api.calls).toEqual(['GET /api/settings', 'GET /api/customers', 'POST /api/customers', 'GET /api/customers', 'DELETE /api/customers/7']);
+    expect(api.calls).toEqual(['settings', 'customers', 'createCustomer', 'customers', 'removeCustomer 7']);
     expect(api.customers.find((c) => c.name === NAME)?.deleted).toBe(true);
   });
 
@@ -131,25 +139,25 @@ describe('runDiagnostics', () => {
       'a create without id skips the read-back',
       { create: json(200, { duplicate: true }) },
       ['fail POST /api/customers: Status 200 — Response: {"duplicate":true}', 'fail Data Persistence: Skipped — POST failed'],
-      ['GET /api/settings', 'GET /api/customers', 'POST /api/customers'],
+      ['settings', 'customers', 'createCustomer'],
     ],
     [
       'a refused create',
       { create: json(400, { error: 'Customer name is required.' }) },
       ['fail POST /api/customers: Status 400 — Response: {"error":"Customer name is required."}', 'fail Data Persistence: Skipped — POST failed'],
-      ['GET /api/settings', 'GET /api/customers', 'POST /api/customers'],
+      ['settings', 'customers', 'createCustomer'],
     ],
     [
       'a create with no answer',
       { create: new TypeError('Failed to fetch') },
       ['fail POST /api/customers: Network error: Failed to fetch', 'fail Data Persistence: Skipped — POST threw'],
-      ['GET /api/settings', 'GET /api/customers', 'POST /api/customers'],
+      ['settings', 'customers', 'createCustomer'],
     ],
     [
       'an aborted read-back',
       { secondList: new DOMException('The user aborted a request.', 'AbortError') },
       ['pass POST /api/customers: Status 200 — Created ID: 7', 'fail POST /api/customers: Network error: The user aborted a request.', 'fail Data Persistence: Skipped — POST threw'],
-      ['GET /api/settings', 'GET /api/customers', 'POST /api/customers', 'GET /api/customers'],
+      ['settings', 'customers', 'createCustomer', 'customers'],
     ],
     [
       'a deletion with no answer after the customer was found',
@@ -160,13 +168,13 @@ describe('runDiagnostics', () => {
         'fail POST /api/customers: Network error: Failed to fetch',
         'fail Data Persistence: Skipped — POST threw',
       ],
-      ['GET /api/settings', 'GET /api/customers', 'POST /api/customers', 'GET /api/customers', 'DELETE /api/customers/7'],
+      ['settings', 'customers', 'createCustomer', 'customers', 'removeCustomer 7'],
     ],
     [
       'a customer missing from the read-back',
       { secondList: json(200, [{ id: 1, name: 'Ann' }]) },
       ['pass POST /api/customers: Status 200 — Created ID: 7', `fail Data Persistence: Customer "${NAME}" NOT found — the save to the web view’s store may have failed`],
-      ['GET /api/settings', 'GET /api/customers', 'POST /api/customers', 'GET /api/customers', 'DELETE /api/customers/7'],
+      ['settings', 'customers', 'createCustomer', 'customers', 'removeCustomer 7'],
     ],
   ])('%s', async (_name, over, middle, calls) => {
     const api = fakeApi(over);
@@ -192,11 +200,14 @@ describe('runDiagnostics', () => {
   it('sends the test customer with its fixed fields', async () => {
     const sent: unknown[] = [];
     const api = fakeApi();
-    const request: DiagDeps['request'] = (m, p, b) => {
-      if (m === 'POST') sent.push(b);
-      return api.request(m, p, b);
+    const records: DiagDeps['records'] = {
+      ...api.records,
+      createCustomer: (body) => {
+        sent.push(body);
+        return api.records.createCustomer(body);
+      },
     };
-    await run({ api: { ...api, request } });
+    await run({ api: { ...api, records } });
     expect(sent).toEqual([
       { name: NAME, street_address: '123 Test St', city: 'Testville', state: 'TS', zip: '00000', phone: '', email: '', monthly_rate: 0, status: 'active', carrier: '' },
     ]);

@@ -1,9 +1,10 @@
 // The Android diagnostics run: a fixed chain of checks from the page's side, each adding its rows
 // as soon as it ends, so a support person can read where the chain breaks. The platform, the API
 // and the site's files come in as `DiagDeps`, so the run is the same on a phone and in tests.
+import type { AgentCheck } from '../../platform/pageAgent.ts';
 import type { HandlerRegistration, RequestHandlerHost } from '../../platform/requestHandler.ts';
 import { ENGINE_FILES } from '../../rules/app/engineFiles.ts';
-import type { HeadAnswer } from '../../services/aboutRequests.ts';
+import type { DiagnosticRequests, HeadAnswer, RawAnswer } from '../../services/aboutRequests.ts';
 
 export type DiagStatus = 'pass' | 'warn' | 'fail';
 
@@ -13,17 +14,14 @@ export interface DiagRow {
   detail: string;
 }
 
-export interface RawAnswer {
-  status: number;
-  ok: boolean;
-  text: string;
-}
+export type { RawAnswer };
 
 export interface DiagDeps {
-  agent: string;
+  /** The page's platform check, from the platform facade. */
+  agent: AgentCheck;
   host: RequestHandlerHost;
-  /** An API request answered whatever its status; rejects when no answer comes. */
-  request(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<RawAnswer>;
+  /** The API requests, each answered whatever its status; each rejects when no answer comes. */
+  records: DiagnosticRequests;
   head(name: string): Promise<HeadAnswer>;
   now(): number;
 }
@@ -64,8 +62,8 @@ export function testCustomer(now: number) {
 export async function runDiagnostics(deps: DiagDeps, add: (row: DiagRow) => void): Promise<void> {
   const row = (label: string, status: DiagStatus, detail: string) => add({ label, status, detail });
 
-  if (/android/i.test(deps.agent)) row('Platform', 'pass', 'Android detected');
-  else row('Platform', 'warn', `Not Android: ${deps.agent.slice(0, 80)}`);
+  if (deps.agent.android) row('Platform', 'pass', 'Android detected');
+  else row('Platform', 'warn', `Not Android: ${deps.agent.head}`);
 
   if (!deps.host.supported()) {
     row('Request handler support', 'fail', 'NOT SUPPORTED — app cannot work');
@@ -88,7 +86,7 @@ export async function runDiagnostics(deps: DiagDeps, add: (row: DiagRow) => void
   const status = (a: RawAnswer) => `Status ${a.status}`;
 
   try {
-    const a = await deps.request('GET', '/api/settings');
+    const a = await deps.records.settings();
     const json = parse(a.text);
     if (a.ok && json && typeof json === 'object' && 'business_name' in json) {
       row('GET /api/settings', 'pass', `${status(a)} — business_name: "${String((json as { business_name: unknown }).business_name)}"`);
@@ -102,7 +100,7 @@ export async function runDiagnostics(deps: DiagDeps, add: (row: DiagRow) => void
   }
 
   try {
-    const a = await deps.request('GET', '/api/customers');
+    const a = await deps.records.customers();
     const json = parse(a.text);
     if (a.ok && Array.isArray(json)) row('GET /api/customers', 'pass', `${status(a)} — ${json.length} customers`);
     else if (errorOf(json) !== undefined) row('GET /api/customers', 'fail', `${status(a)} — Error: ${String(errorOf(json))}`);
@@ -113,16 +111,16 @@ export async function runDiagnostics(deps: DiagDeps, add: (row: DiagRow) => void
 
   const customer = testCustomer(deps.now());
   try {
-    const created = await deps.request('POST', '/api/customers', customer);
+    const created = await deps.records.createCustomer(customer);
     const json = parse(created.text) as { id?: unknown } | undefined;
     const id = json && typeof json === 'object' ? json.id : undefined;
     if (created.ok && id !== undefined && id !== null) {
       row('POST /api/customers', 'pass', `${status(created)} — Created ID: ${String(id)}`);
-      const list = parse((await deps.request('GET', '/api/customers')).text);
+      const list = parse((await deps.records.customers()).text);
       const found = Array.isArray(list) && list.some((c) => c && typeof c === 'object' && (c as { name?: unknown }).name === customer.name);
       if (found) row('Data Persistence', 'pass', `Customer "${customer.name}" found in GET after POST`);
       else row('Data Persistence', 'fail', `Customer "${customer.name}" NOT found — the save to the web view’s store may have failed`);
-      await deps.request('DELETE', `/api/customers/${encodeURIComponent(String(id))}`);
+      await deps.records.removeCustomer(id);
     } else {
       row('POST /api/customers', 'fail', `${status(created)} — Response: ${created.text.slice(0, 300)}`);
       row('Data Persistence', 'fail', 'Skipped — POST failed');

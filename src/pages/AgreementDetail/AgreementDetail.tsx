@@ -4,7 +4,6 @@
 // the deliveries, downloads and template saves it starts are written to the audit trail.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { api } from '../../api.ts';
 import { agreementsApi } from '../../services/backEnd/agreements.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
@@ -24,8 +23,7 @@ import { PageSkeleton } from '../../components/Skeletons.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { AgreementPDF } from '../../documents/AgreementPDF.tsx';
 import { renderPdfBlob } from '../../documents/pdfFonts.ts';
-import { downloadFile, shareOrSave } from '../../platform/fileHandoff.ts';
-import { platform } from '../../platform/platform.ts';
+import { share } from '../../platform/device.ts';
 import {
   addCustomerErrorText, addedCustomerDetail, agreementPdfFileName, canAddCustomer, customerFromAgreement, detailDateText, isPaperSignature, sentEvent,
 } from '../../rules/agreements/agreementSigning.ts';
@@ -67,8 +65,6 @@ export default function AgreementDetail() {
   const loadSeq = useRef(0);
   const addedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const path = `/api/agreements/${encodeURIComponent(id)}`;
-
   /** Loads the agreement; a first load (or a new id) shows the placeholder first. */
   const load = useCallback(async (first: boolean) => {
     const seq = ++loadSeq.current;
@@ -76,7 +72,7 @@ export default function AgreementDetail() {
     setLoadError('');
     if (first) setLoading(true);
     try {
-      const answer = await api.answer('GET', path);
+      const answer = await agreementsApi.answer(id);
       if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
       if (!live.current || seq !== loadSeq.current) return;
       const row = answer.json && typeof answer.json === 'object' ? (answer.json as ServiceAgreement) : null;
@@ -89,7 +85,7 @@ export default function AgreementDetail() {
     } finally {
       if (live.current && seq === loadSeq.current) setLoading(false);
     }
-  }, [path]);
+  }, [id]);
 
   useEffect(() => {
     live.current = true;
@@ -124,8 +120,7 @@ export default function AgreementDetail() {
     try {
       const blob = await renderAgreementPdf(agreement, settings);
       const name = agreementPdfFileName(agreement);
-      if (platform().android) await shareOrSave(blob, name, 'application/pdf');
-      else downloadFile(blob, name);
+      await share.file(blob, name, 'application/pdf');
       recordAgreementEvent('pdf_generated', name);
     } catch (e) {
       showError('PDF download failed', e);
@@ -152,7 +147,7 @@ export default function AgreementDetail() {
       const customerId = json && typeof json === 'object' ? (json as { id?: unknown }).id : undefined;
       if (customerId === undefined || customerId === null || customerId === '') throw new Error('Customer created but no id returned.');
       // The whole loaded record goes back with only the link changed.
-      const put = await api.answer('PUT', path, { ...agreement, customer_id: customerId });
+      const put = await agreementsApi.update(id, { ...agreement, customer_id: customerId as number });
       if (!put.ok) throw new Error(refusalText(put.json) || `HTTP ${put.status}`);
       recordAgreementEvent('edited', addedCustomerDetail(name, customerId));
       if (!live.current) return;

@@ -3,7 +3,7 @@
 // write the server refuses or never answers is reported and the list is loaded again.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { api } from '../../api.ts';
+import type { ApiAnswer } from '../../api.ts';
 import { agreementTemplatesApi } from '../../services/backEnd/agreements.ts';
 import { safeAgreementHtml } from '../../components/agreements/safeAgreementHtml.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
@@ -15,13 +15,12 @@ import { textOf } from '../../rules/values/numbers.ts';
 import { isDefault, renamed, serviceTypeLabel, templateChips, visibleTemplates, withDefault } from './templateList.ts';
 import styles from './AgreementTemplates.module.css';
 
-const pathOf = (id: string) => `/api/agreement-templates/${encodeURIComponent(id)}`;
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : '');
 
-/** Sends one write; a refusal is shown with the server's error. Yes when the server took it. */
-async function write(method: 'PUT' | 'DELETE', path: string, title: string, body?: unknown): Promise<boolean> {
+/** Waits for one write; a refusal is shown with the server's error. Yes when the server took it. */
+async function write(send: () => Promise<ApiAnswer>, title: string): Promise<boolean> {
   try {
-    const answer = await api.answer(method, path, body);
+    const answer = await send();
     if (answer.ok) return true;
     const error = answer.json && typeof answer.json === 'object' ? (answer.json as { error?: unknown }).error : undefined;
     showError(title, typeof error === 'string' && error ? error : `HTTP ${answer.status}`);
@@ -72,8 +71,8 @@ export default function AgreementTemplates() {
     const next = withDefault(list, template.id);
     setList(next.list);
     // The old marks are cleared together first, so the store never holds the new default beside an old one for long.
-    const clears = await Promise.all(next.cleared.map((t) => write('PUT', pathOf(t.id), 'Failed to update template', t)));
-    const set = await write('PUT', pathOf(template.id), 'Failed to update template', { ...template, is_default: 1 });
+    const clears = await Promise.all(next.cleared.map((t) => write(() => agreementTemplatesApi.updateAnswer(t.id, t), 'Failed to update template')));
+    const set = await write(() => agreementTemplatesApi.updateAnswer(template.id, { ...template, is_default: 1 }), 'Failed to update template');
     if (!set || clears.includes(false)) void load();
   };
 
@@ -92,7 +91,7 @@ export default function AgreementTemplates() {
     const name = commit && template ? renamed(template.name, typed) : null;
     if (!template || name === null) return;
     setList((l) => l.map((t) => (t.id === id ? { ...t, name } : t)));
-    void write('PUT', pathOf(id), 'Failed to rename template', { ...template, name }).then((ok) => {
+    void write(() => agreementTemplatesApi.updateAnswer(id, { ...template, name }), 'Failed to rename template').then((ok) => {
       if (!ok) void load();
     });
   };
@@ -111,7 +110,7 @@ export default function AgreementTemplates() {
     setConfirming(null);
     setList((l) => l.filter((t) => t.id !== template.id));
     if (previewId === template.id) setPreviewId(null);
-    void write('DELETE', pathOf(template.id), 'Failed to delete template').then((ok) => {
+    void write(() => agreementTemplatesApi.removeAnswer(template.id), 'Failed to delete template').then((ok) => {
       if (!ok) void load();
     });
   };

@@ -2,7 +2,7 @@
 // written or edited in a window over the list, with the totals of every customer's invoice and a
 // live paper preview. The screen holds the form through `useInvoiceEditor`.
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { api, ApiError } from '../../api.ts';
+import { ApiError } from '../../api.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { CameraCapture } from '../../components/CameraCapture.tsx';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
@@ -20,7 +20,7 @@ import { roundCents } from '../../rules/money/cents.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import type { Rec } from '../../rules/values/guards.ts';
 import type { Customer } from '../../rules/customers/types.ts';
-import type { InvoiceDetail, InvoiceRecord } from '../../rules/invoices/types.ts';
+import type { InvoiceRecord } from '../../rules/invoices/types.ts';
 import type { ProductListEntry } from '../../rules/products/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
@@ -106,11 +106,10 @@ export function useInvoiceEditor(env: EditorEnv) {
 
   const openInvoiceForEdit = useCallback(async (row: InvoiceRecord) => {
     const { settings } = latest.current;
-    const path = `/api/invoices/${encodeURIComponent(String(row.id))}`;
     let record = row;
     let fullRecord = false;
     try {
-      const full = await api.get<InvoiceDetail>(path);
+      const full = await invoicesApi.get(row.id);
       if (full && typeof full === 'object' && full.id !== undefined) {
         record = { ...row, ...full };
         fullRecord = true;
@@ -124,7 +123,7 @@ export function useInvoiceEditor(env: EditorEnv) {
       if (fullRecord && Array.isArray(record.images)) photos = record.images as EditorForm['photos'];
       else {
         try {
-          const again = await api.get<InvoiceDetail>(path);
+          const again = await invoicesApi.get(row.id);
           photos = Array.isArray(again?.images) ? (again.images as EditorForm['photos']) : [];
           photosLoaded = Array.isArray(again?.images);
         } catch {

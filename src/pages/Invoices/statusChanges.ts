@@ -1,6 +1,7 @@
 // Invoice statuses as the list shows them, and the list's writes that are not status changes:
 // the internal note.
-import { api, ApiError } from '../../api.ts';
+import { ApiError } from '../../api.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { textOf } from '../../rules/values/numbers.ts';
 import type { InvoiceRow } from './invoiceList.ts';
@@ -50,10 +51,9 @@ const httpText = (err: unknown) => (err instanceof ApiError ? `HTTP ${err.status
  * signatures, and the update replaces lines and photos), then written back with the new note.
  */
 export async function updateNotes(invoice: InvoiceRow, text: string, reload: () => unknown): Promise<boolean> {
-  const path = `/api/invoices/${encodeURIComponent(String(invoice.id))}`;
   let full: Record<string, unknown>;
   try {
-    const answer = await api.get<unknown>(path);
+    const answer: unknown = await invoicesApi.get(invoice.id);
     const rec = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null;
     if (!rec || rec.error || !Array.isArray(rec.images) || !Array.isArray(rec.items)) {
       showError(NOTE_FAILED, 'The invoice could not be read.', { hint: NOTE_HINT });
@@ -65,7 +65,7 @@ export async function updateNotes(invoice: InvoiceRow, text: string, reload: () 
     return false;
   }
   try {
-    await api.put(path, { ...invoice, ...full, notes: text });
+    await invoicesApi.update(invoice.id, { ...invoice, ...full, notes: text });
   } catch (err) {
     showError(NOTE_FAILED, httpText(err), { hint: NOTE_HINT });
     return false;

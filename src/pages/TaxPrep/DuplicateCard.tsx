@@ -2,7 +2,8 @@
 // an imported bank line. The owner can leave every bank copy out of the figures, delete one side
 // of a pair, or mark a pair "Not a duplicate".
 import { useState } from 'react';
-import { api } from '../../api.ts';
+import { expensesApi } from '../../services/backEnd/expenses.ts';
+import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { IconWarning } from '../../components/icons.tsx';
 import { showError } from '../../components/Toasts.tsx';
@@ -15,6 +16,7 @@ import type { TaxPrepPartProps } from './taxPrepParts.ts';
 import type { Row, TaxPrepState } from './taxPrepState.ts';
 import styles from './TaxPrep.module.css';
 import own from './TaxPrepCards.module.css';
+import { logError } from '../../rules/log.ts';
 
 type Pair = DupePair<Row, Row>;
 type Side = 'bank' | 'receipt';
@@ -28,12 +30,11 @@ export async function deleteDuplicateSide(state: Pick<TaxPrepState, 'bumpReload'
   if (id === undefined || id === null || id === '') return;
   setDeleting(dupePairKey(pair));
   try {
-    const path = side === 'bank' ? `/api/transactions/${encodeURIComponent(textOf(id))}` : `/api/expenses/${encodeURIComponent(textOf(id))}`;
-    const res = await api.answer('DELETE', path);
+    const res = await (side === 'bank' ? transactionsApi : expensesApi).removeAnswer(textOf(id));
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     state.bumpReload();
   } catch (error) {
-    console.error('Tax Prep could not delete the duplicate:', error);
+    logError('Tax Prep could not delete the duplicate:', error);
     showError('Could not delete that record. Please try again.');
   } finally {
     setDeleting(null);

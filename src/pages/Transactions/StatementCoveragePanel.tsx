@@ -3,7 +3,6 @@
 // and typed ending balance, is undone into the bin or put back. The coverage is computed once
 // per loaded list; every change reloads both lists and tells the screen.
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { api } from '../../api.ts';
 import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { Portal } from '../../components/Portal.tsx';
 import { formatCents, knownAccountLabels } from '../../rules/bank/importRules.ts';
@@ -12,7 +11,7 @@ import {
 } from '../../rules/bank/statementCoverage.ts';
 import { isRecord, type Rec } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
-import { ChangeFailed, putStatementInfo, sendOne, type Send } from './statementChanges.ts';
+import { ChangeFailed, putStatementInfo, sendOne } from './statementChanges.ts';
 import { accountName, formatDateRange, formatPanelDate, monthTile } from './statementTexts.ts';
 import styles from './StatementCoveragePanel.module.css';
 import { dupeCents } from '../../rules/money/cents.ts';
@@ -61,7 +60,6 @@ function historyOrder(a: StatementBatch, b: StatementBatch): number {
   return a.account.localeCompare(b.account) || (a.from < b.from ? 1 : a.from > b.from ? -1 : 0);
 }
 
-const send: Send = (method, path, body) => api.answer(method, path, body);
 
 export interface StatementCoveragePanelProps {
   onClose: () => void;
@@ -143,23 +141,23 @@ export default function StatementCoveragePanel({ onClose, onChanged }: Statement
   };
 
   const setAccount = (batch: StatementBatch, text: string) =>
-    void change(() => putStatementInfo(send, batch.ids, { account_label: text }), `Account set to ${text.trim() || 'none'}.`);
+    void change(() => putStatementInfo(transactionsApi.tagStatement, batch.ids, { account_label: text }), `Account set to ${text.trim() || 'none'}.`);
 
   const setEndingBalance = (batch: StatementBatch, text: string) => {
     const cleaned = text.replace(/[$,\s]/g, '');
     const n = cleaned === '' ? NaN : Number(cleaned);
     if (!Number.isFinite(n)) {
-      void change(() => putStatementInfo(send, batch.ids, { statement_end: '' }), 'Ending balance cleared.');
+      void change(() => putStatementInfo(transactionsApi.tagStatement, batch.ids, { statement_end: '' }), 'Ending balance cleared.');
       return;
     }
-    void change(() => putStatementInfo(send, batch.ids, { statement_end: { date: batch.to, balance: n } }), `Ending balance saved: ${formatCents(dupeCents(n))}.`);
+    void change(() => putStatementInfo(transactionsApi.tagStatement, batch.ids, { statement_end: { date: batch.to, balance: n } }), `Ending balance saved: ${formatCents(dupeCents(n))}.`);
   };
 
   const undoImport = (batch: StatementBatch) => {
     setConfirming(null);
     const request = batch.batch.startsWith('legacy:')
-      ? () => sendOne(send, 'POST', '/api/transactions/duplicates/resolve', { delete: batch.ids, reason: 'import undone' })
-      : () => sendOne(send, 'POST', `/api/transactions/batch/${encodeURIComponent(batch.batch)}/trash`, {});
+      ? () => sendOne(transactionsApi.resolve(batch.ids, 'import undone'))
+      : () => sendOne(transactionsApi.trashBatch(batch.batch));
     void change(
       async () => void (await request()),
       `Moved ${batch.count} rows from ${batch.sources[0] ?? 'that import'} to the trash. You can restore them for 30 days.`,
@@ -167,7 +165,7 @@ export default function StatementCoveragePanel({ onClose, onChanged }: Statement
   };
 
   const restore = (u: UndoneImport) =>
-    void change(async () => void (await sendOne(send, 'POST', '/api/transactions/trash/restore', { resolve_batch: u.batch })), `Restored ${u.count} rows.`);
+    void change(async () => void (await sendOne(transactionsApi.restoreBatch(u.batch))), `Restored ${u.count} rows.`);
 
   const setAccountOnTicked = () => {
     const text = bulkText.trim().slice(0, LABEL_MAX);
@@ -177,7 +175,7 @@ export default function StatementCoveragePanel({ onClose, onChanged }: Statement
     const n = chosen.length;
     setTicked(new Set());
     setBulkText('');
-    void change(() => putStatementInfo(send, ids, { account_label: text }), `Account set to ${text} on ${plural(n, 'import', 'imports')}.`);
+    void change(() => putStatementInfo(transactionsApi.tagStatement, ids, { account_label: text }), `Account set to ${text} on ${plural(n, 'import', 'imports')}.`);
   };
 
   const toggleTick = (key: string) =>

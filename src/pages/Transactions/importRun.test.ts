@@ -4,7 +4,7 @@ import { setClock } from '../../rules/clock.ts';
 import { precheckRows, chosenPositions } from '../../rules/bank/importPrecheck.ts';
 import type { ColumnMapping } from '../../rules/bank/statementParser.ts';
 import type { Transaction } from '../../rules/transactions/types.ts';
-import { importStatementFiles, MAX_FILE_ROWS, SAVE_PIECE_CHARS, savePieces, type ImportRunDeps, type PrecheckRequest } from './importRun.ts';
+import { importStatementFiles, MAX_FILE_ROWS, SAVE_PIECE_CHARS, savePieces, type ImportRunDeps, type ImportTransactions, type PrecheckRequest } from './importRun.ts';
 import type { StatementReading } from './statementReadingJob.ts';
 import { mapColumnsOffThread, readStatementOffThread } from './statementReading.ts';
 
@@ -26,41 +26,45 @@ function fakeServer(stored: Transaction[] = []) {
   let nextId = 1000;
   const saveFailures: (Failure | null)[] = [];
   const aiAnswers: (ApiAnswer | Error)[] = [];
-  const log: { method: string; path: string; body?: unknown }[] = [];
+  const log: { call: keyof ImportTransactions; body?: unknown }[] = [];
   const ok = (json: unknown): ApiAnswer => ({ ok: true, status: 200, json });
-  const answer = async (method: string, path: string, body?: unknown): Promise<ApiAnswer> => {
-    log.push({ method, path, body });
-    if (method === 'GET' && path === '/api/transactions') return ok(rows.map((r) => ({ ...r })));
-    const batchCount = /^\/api\/transactions\/batch\/(.+)$/.exec(path);
-    if (method === 'GET' && batchCount) return ok({ count: rows.filter((r) => r.import_batch === decodeURIComponent(batchCount[1])).length });
-    if (path === '/api/transactions/bulk') {
+  const transactions: ImportTransactions = {
+    listAnswer: async () => {
+      log.push({ call: 'listAnswer' });
+      return ok(rows.map((r) => ({ ...r })));
+    },
+    batchAnswer: async (batch) => {
+      log.push({ call: 'batchAnswer', body: batch });
+      return ok({ count: rows.filter((r) => r.import_batch === batch).length });
+    },
+    createManyAnswer: async (saved, batch) => {
+      log.push({ call: 'createManyAnswer', body: { transactions: saved, import_batch: batch } });
       const fail = saveFailures.shift() ?? null;
       if (typeof fail === 'number') return { ok: false, status: fail, json: { error: 'no' } };
       if (fail === 'drop-before-save') throw new TypeError('Failed to fetch');
-      const b = body as { transactions: Transaction[]; import_batch: string };
-      for (const t of b.transactions) rows.push({ ...t, raw_import: JSON.stringify((t as { raw?: unknown }).raw), id: nextId++, import_batch: b.import_batch });
+      for (const t of saved as Transaction[]) rows.push({ ...t, raw_import: JSON.stringify((t as { raw?: unknown }).raw), id: nextId++, import_batch: batch });
       if (fail === 'drop-after-save') throw new TypeError('Failed to fetch');
-      return ok({ created: b.transactions.length });
-    }
-    if (path === '/api/transactions/bulk-delete') {
-      const ids = (body as { ids: number[] }).ids;
+      return ok({ created: saved.length });
+    },
+    removeManyAnswer: async (ids) => {
+      log.push({ call: 'removeManyAnswer', body: { ids } });
       const before = rows.length;
       rows.splice(0, rows.length, ...rows.filter((r) => !ids.includes(r.id)));
       return ok({ deleted: before - rows.length });
-    }
-    if (path === '/api/transactions/trash/restore') {
-      const batch = (body as { resolve_batch: string }).resolve_batch;
+    },
+    restoreBatch: async (batch) => {
+      log.push({ call: 'restoreBatch', body: batch });
       const back = bin.get(batch) ?? [];
       rows.push(...back);
       bin.delete(batch);
       return ok({ restored: back.length });
-    }
-    if (path === '/api/transactions/parse-ai') {
+    },
+    readStatement: async (body) => {
+      log.push({ call: 'readStatement', body });
       const next = aiAnswers.shift() ?? ok({ transactions: [], dropped: 0, truncated: false });
       if (next instanceof Error) throw next;
       return next;
-    }
-    return { ok: false, status: 404, json: { error: 'route' } };
+    },
   };
   const deleteToBin = async (ids: readonly number[]) => {
     const batch = `res_${bin.size + 1}`;
@@ -69,7 +73,7 @@ function fakeServer(stored: Transaction[] = []) {
     for (const m of moved) rows.splice(rows.indexOf(m), 1);
     return { deleted: moved.length, batch };
   };
-  return { rows, bin, log, saveFailures, aiAnswers, answer, deleteToBin };
+  return { rows, bin, log, saveFailures, aiAnswers, transactions, deleteToBin };
 }
 
 /** The pre-check as a user who imports what is new (or skips the files named). */
@@ -88,7 +92,7 @@ function depsFor(server: ReturnType<typeof fakeServer>, over: Partial<ImportRunD
   let n = 0;
   const precheck = precheckAs('Chase ••4411');
   return {
-    answer: server.answer,
+    transactions: server.transactions,
     readStatement: readStatementOffThread,
     mapColumns: mapColumnsOffThread,
     spreadsheetToCsv: (f) => f.text(),
@@ -121,12 +125,12 @@ describe('importStatementFiles', () => {
       ['b.csv', 1, 1, 2, 2, undefined],
     ]);
     expect(precheck.asked[1].existing.filter((r) => r.addedInRun).map((r) => r.description)).toEqual(['Coffee', 'Client pay']);
-    const saves = server.log.filter((l) => l.path === '/api/transactions/bulk');
+    const saves = server.log.filter((l) => l.call === 'createManyAnswer');
     expect(saves.map((s) => (s.body as { import_batch: string }).import_batch)).toEqual(['imp_test_1', 'imp_test_1']);
     expect((saves[0].body as { transactions: { book_id: unknown; account_label: unknown }[] }).transactions[0]).toMatchObject({ book_id: 3, account_label: 'Chase ••4411' });
     expect(out.lastImport).toEqual({ batch: 'imp_test_1', count: 3, files: 'a.csv, b.csv', at: 42 });
     expect(out.importedIds).toEqual([1002, 1001, 1000]);
-    expect(server.log.filter((l) => l.method === 'GET' && l.path === '/api/transactions')).toHaveLength(2);
+    expect(server.log.filter((l) => l.call === 'listAnswer')).toHaveLength(2);
   });
 
   it.each<[string, Failure, boolean, string | undefined, number]>([
@@ -193,7 +197,7 @@ describe('importStatementFiles', () => {
     const text = Array.from({ length: 3000 }, (_, i) => line(i)).join('\n');
     for (let i = 0; i < 40; i++) server.aiAnswers.push({ ok: true, status: 200, json: { transactions: i === 0 ? [{ date: '2026-03-01', description: 'Lunch', amount: 12, type: 'expense', category: '' }, { date: 'x' }] : [], dropped: i === 1 ? 2 : 0, truncated: i === 2 } });
     const out = await importStatementFiles([file('weird.txt', text)], false, depsFor(server));
-    const pieces = server.log.filter((l) => l.path === '/api/transactions/parse-ai').map((l) => (l.body as { csvText: string }).csvText);
+    const pieces = server.log.filter((l) => l.call === 'readStatement').map((l) => (l.body as { csvText: string }).csvText);
     expect(pieces).toHaveLength(40);
     expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(6000);
     expect(out.results[0]).toMatchObject({ method: 'ai', institution: 'AI Parsed', count: 1 });
@@ -202,7 +206,7 @@ describe('importStatementFiles', () => {
       'Part of this file was longer than the AI reader accepts and was cut off. Check the last rows against your statement.',
       '3 rows the AI returned had no valid date or amount and were left out.',
     ]);
-    const saved = (server.log.find((l) => l.path === '/api/transactions/bulk')!.body as { transactions: Record<string, unknown>[] }).transactions[0];
+    const saved = (server.log.find((l) => l.call === 'createManyAnswer')!.body as { transactions: Record<string, unknown>[] }).transactions[0];
     expect(saved).toMatchObject({ source: 'weird.txt', row_index: 1, raw: { headers: ['date', 'description', 'amount', 'type', 'category'], fmt: 'ai' } });
   });
 
@@ -210,7 +214,7 @@ describe('importStatementFiles', () => {
     const server = fakeServer();
     server.aiAnswers.push({ ok: false, status: 503, json: { error: 'model not loaded' } });
     const out = await importStatementFiles([file('a.csv', FILE_A), file('scan.pdf', new Uint8Array([37, 80, 68, 70])), file('c.csv', FILE_C)], false, depsFor(server));
-    const ai = server.log.filter((l) => l.path === '/api/transactions/parse-ai');
+    const ai = server.log.filter((l) => l.call === 'readStatement');
     expect(ai.map((l) => l.body)).toEqual([{ imageBase64: 'JVBERg==', mimeType: 'application/pdf', fileName: 'scan.pdf' }]);
     expect(out.results.map((r) => r.error)).toEqual([undefined, 'AI service unavailable — see notice for details', undefined]);
     expect(out.aiFailure?.message).toBe('model not loaded');
@@ -246,7 +250,7 @@ describe('saving a large file', () => {
   });
   const importAll = async (request: PrecheckRequest) => ({ account: 'Chase', rows: request.rows });
   const bulkBodies = (server: ReturnType<typeof fakeServer>) =>
-    server.log.filter((l) => l.path === '/api/transactions/bulk').map((l) => l.body as { import_batch: string; transactions: unknown[] });
+    server.log.filter((l) => l.call === 'createManyAnswer').map((l) => l.body as { import_batch: string; transactions: unknown[] });
 
   it('saves a file too large for one request whole, in requests under the limit, under one batch', async () => {
     const server = fakeServer();

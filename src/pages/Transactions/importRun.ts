@@ -8,6 +8,7 @@ import { checkAiRows, cutStatementForAi, nonBlankLines, type ColumnMapping, type
 import { mappedCells } from '../../rules/bank/columnMapping.ts';
 import { knownAccountLabels, type ImportRow } from '../../rules/bank/importRules.ts';
 import type { Transaction } from '../../rules/transactions/types.ts';
+import type { transactionsApi } from '../../services/backEnd/transactions.ts';
 import type { StatementReading } from './statementReadingJob.ts';
 import type { BinMove } from './transactionActions.ts';
 import type { LastImport } from './transactionList.ts';
@@ -65,9 +66,12 @@ export interface Replacement {
   batch: string | null;
 }
 
+/** The transaction routes the run calls. */
+export type ImportTransactions = Pick<typeof transactionsApi, 'listAnswer' | 'batchAnswer' | 'createManyAnswer' | 'removeManyAnswer' | 'restoreBatch' | 'readStatement'>;
+
 /** What the run is handed. */
 export interface ImportRunDeps {
-  answer: (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<ApiAnswer>;
+  transactions: ImportTransactions;
   readStatement: (text: string, fileName: string, options: { pdf: boolean }) => Promise<StatementReading>;
   mapColumns: (mapping: ColumnMapping, lines: string[], headers: string[], fileName: string) => Promise<MappingResult>;
   spreadsheetToCsv: (file: File) => Promise<string>;
@@ -155,7 +159,7 @@ interface AiAnswer {
 async function parseStatementWithAi(deps: ImportRunDeps, body: Record<string, string>): Promise<AiAnswer> {
   let answer: ApiAnswer;
   try {
-    answer = await deps.answer('POST', '/api/transactions/parse-ai', body);
+    answer = await deps.transactions.readStatement(body);
   } catch (e) {
     throw new AiFailure(e instanceof Error && e.message ? e.message : 'AI failed');
   }
@@ -216,7 +220,7 @@ function isTransactionList(json: unknown): json is Transaction[] {
 
 async function readList(deps: ImportRunDeps): Promise<Transaction[]> {
   try {
-    const answer = await deps.answer('GET', '/api/transactions');
+    const answer = await deps.transactions.listAnswer();
     return answer.ok && isTransactionList(answer.json) ? answer.json : [];
   } catch {
     return [];
@@ -225,7 +229,7 @@ async function readList(deps: ImportRunDeps): Promise<Transaction[]> {
 
 async function batchCount(deps: ImportRunDeps, batch: string): Promise<number | null> {
   try {
-    const answer = await deps.answer('GET', `/api/transactions/batch/${encodeURIComponent(batch)}`);
+    const answer = await deps.transactions.batchAnswer(batch);
     const n = Number((answer.json as { count?: unknown } | null)?.count);
     return answer.ok && Number.isFinite(n) ? n : null;
   } catch {
@@ -269,7 +273,7 @@ export function savePieces<T>(rows: readonly T[], limit = SAVE_PIECE_CHARS): T[]
  */
 async function savePiece(deps: ImportRunDeps, batch: string, rows: ImportSaveRow[], savedBefore: number): Promise<string | null> {
   try {
-    const answer = await deps.answer('POST', '/api/transactions/bulk', { transactions: rows, import_batch: batch });
+    const answer = await deps.transactions.createManyAnswer(rows, batch);
     return answer.ok ? null : `HTTP ${answer.status}`;
   } catch {
     const count = await batchCount(deps, batch);
@@ -282,7 +286,7 @@ async function removeNewest(deps: ImportRunDeps, batch: string, count: number): 
   const ids = (await readList(deps)).filter((t) => t.import_batch === batch).map((t) => t.id).sort((a, b) => b - a).slice(0, count);
   if (ids.length === 0) return;
   try {
-    await deps.answer('POST', '/api/transactions/bulk-delete', { ids });
+    await deps.transactions.removeManyAnswer(ids);
   } catch {
     // The file reports its failure; undo of the import still removes these rows.
   }
@@ -310,7 +314,7 @@ async function saveImportRows(deps: ImportRunDeps, batch: string, name: string, 
 async function putBack(deps: ImportRunDeps, batch: string | null): Promise<void> {
   if (!batch) return;
   try {
-    await deps.answer('POST', '/api/transactions/trash/restore', { resolve_batch: batch });
+    await deps.transactions.restoreBatch(batch);
   } catch {
     // The save's failure is what the file reports; the bin still holds the rows.
   }

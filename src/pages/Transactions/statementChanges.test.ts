@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiAnswer } from '../../api.ts';
-import { ChangeFailed, STATEMENT_INFO_GROUP, putStatementInfo, type Send } from './statementChanges.ts';
+import { ChangeFailed, STATEMENT_INFO_GROUP, putStatementInfo, type TagStatement } from './statementChanges.ts';
 
 function recorder(answers: ApiAnswer[] = []) {
-  const calls: { method: string; path: string; body: { ids: number[]; account_label?: string } }[] = [];
-  const send: Send = async (method, path, body) => {
-    calls.push({ method, path, body: body as { ids: number[] } });
-    return answers.shift() ?? { ok: true, status: 200, json: { updated: (body as { ids: number[] }).ids.length } };
+  const calls: { body: { ids: readonly number[]; account_label?: string } }[] = [];
+  const send: TagStatement = async (body) => {
+    calls.push({ body });
+    return answers.shift() ?? { ok: true, status: 200, json: { updated: body.ids.length } };
   };
   return { calls, send };
 }
@@ -17,9 +17,9 @@ describe('putStatementInfo', () => {
   it('tags every one of 25,000 ids in groups of at most 20,000, one after another', async () => {
     const { calls, send } = recorder();
     await putStatementInfo(send, ids, { account_label: 'Visa' });
-    expect(calls.map((c) => [c.method, c.path, c.body.ids.length, c.body.account_label])).toEqual([
-      ['PUT', '/api/transactions/statement-info', STATEMENT_INFO_GROUP, 'Visa'],
-      ['PUT', '/api/transactions/statement-info', 5_000, 'Visa'],
+    expect(calls.map((c) => [c.body.ids.length, c.body.account_label])).toEqual([
+      [STATEMENT_INFO_GROUP, 'Visa'],
+      [5_000, 'Visa'],
     ]);
     expect(calls.flatMap((c) => c.body.ids)).toEqual(ids);
   });

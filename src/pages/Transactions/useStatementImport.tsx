@@ -1,7 +1,6 @@
 // The screen's statement import: the file chooser's answer, the "imported before" question, the
 // run with its dialogs, the results, the replaced-rows notices and the AI failure dialog.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { api, type ApiAnswer } from '../../api.ts';
 import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { AiUnavailableModal } from '../../components/AiNotices.tsx';
 import { Portal } from '../../components/Portal.tsx';
@@ -37,7 +36,6 @@ type Dialog =
   | { kind: 'precheck'; request: PrecheckRequest; done: (answer: PrecheckAnswer | null) => void }
   | { kind: 'map'; request: ColumnMappingRequest; done: (mapping: ColumnMapping | null) => void };
 
-const answer = (method: 'GET' | 'POST', path: string, body?: unknown): Promise<ApiAnswer> => api.answer(method, path, body);
 
 export function useStatementImport(options: StatementImportOptions) {
   const latest = useRef(options);
@@ -64,7 +62,7 @@ export function useStatementImport(options: StatementImportOptions) {
     const o = latest.current;
     try {
       const out = await importStatementFiles(files, replace, {
-        answer,
+        transactions: transactionsApi,
         readStatement: readStatementOffThread,
         mapColumns: mapColumnsOffThread,
         spreadsheetToCsv,

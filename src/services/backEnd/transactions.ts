@@ -6,6 +6,13 @@ import { recordFamily } from './family.ts';
 const TRANSACTIONS = '/api/transactions';
 type TransactionFields = Partial<Transaction> | Record<string, unknown>;
 
+/** The rows a statement-info write tags, and what it sets on them. */
+export interface StatementInfo {
+  ids: readonly number[];
+  account_label?: string;
+  statement_end?: unknown;
+}
+
 export const transactionsApi = {
   ...recordFamily<Transaction, Transaction, TransactionFields>(TRANSACTIONS),
   /** Writes several rows' fields at once (`{id, ...fields}` each); the answer whatever its status. */
@@ -18,6 +25,16 @@ export const transactionsApi = {
   trashBatch: (batch: string): Promise<ApiAnswer> => api.answer('POST', `${TRANSACTIONS}/batch/${encodeURIComponent(batch)}/trash`, {}),
   /** Brings a bin batch back under its rows' ids; the answer whatever its status. */
   restoreBatch: (batch: string): Promise<ApiAnswer> => api.answer('POST', `${TRANSACTIONS}/trash/restore`, { resolve_batch: batch }),
+  /** How many rows an import batch holds (`{count}`); the answer whatever its status. */
+  batchAnswer: (batch: string): Promise<ApiAnswer> => api.answer('GET', `${TRANSACTIONS}/batch/${encodeURIComponent(batch)}`),
+  /** Stores the rows under one import batch; the answer whatever its status. */
+  createManyAnswer: (rows: readonly object[], batch: string): Promise<ApiAnswer> => api.answer('POST', `${TRANSACTIONS}/bulk`, { transactions: rows, import_batch: batch }),
+  /** Deletes the rows outright (not to the bin); the answer whatever its status. */
+  removeManyAnswer: (ids: readonly unknown[]): Promise<ApiAnswer> => api.answer('POST', `${TRANSACTIONS}/bulk-delete`, { ids }),
+  /** Reads a statement (a PDF as base64, or CSV text) with the chosen AI provider; the answer whatever its status. */
+  readStatement: (body: Record<string, string>): Promise<ApiAnswer> => api.answer('POST', `${TRANSACTIONS}/parse-ai`, body),
+  /** Tags the rows with a statement's account and end date; the answer whatever its status. */
+  tagStatement: (body: StatementInfo): Promise<ApiAnswer> => api.answer('PUT', `${TRANSACTIONS}/statement-info`, body),
   /** The rows in the bin; refusals thrown. */
   trash: (): Promise<unknown> => api.get(`${TRANSACTIONS}/trash`),
 };

@@ -1,0 +1,112 @@
+// The iPhone build's Backup screen at 390 px as a new user meets it, every request answered in the
+// page over the native SQLite stand-in: a .tvl file exported on one iPhone and merged into a
+// second, fresh iPhone (its own stand-in) gives the same records; the same file's "Restore"
+// (a replace) shows the iPhone's refusal and every record stays.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { usePhoneApp, type PhonePage } from './phoneApp.ts';
+
+const phone = usePhoneApp('ios');
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-ios-backup-'));
+const PHOTO = `data:image/jpeg;base64,${'/9j/4AAQSkZJRgABAQAAAQABAAD'.repeat(30)}`;
+const REFUSAL = 'This iPhone cannot replace its records from a copy. Import it as a merge instead.';
+const TABLES = ['customers', 'invoices', 'invoice_items', 'invoice_images', 'expenses', 'estimates'] as const;
+
+/** Waits until the stand-in has stored its databases. */
+const flushStandIn = (page: Page) => page.evaluate(() => (window as any).nativeBridge.Plugins.NativeSqlite.flush());
+
+/** The record counts of the page's own back end, from its JSON backup. */
+async function counts(app: PhonePage): Promise<Record<string, number>> {
+  const backup = (await app.api('GET', '/api/backup')).json;
+  return Object.fromEntries(TABLES.map((t) => [t, (backup[t] as unknown[]).length]));
+}
+
+async function fill(app: PhonePage): Promise<void> {
+  const ids: number[] = [];
+  for (const name of ['Ann Lee', 'Bo Chen']) ids.push((await app.api('POST', '/api/customers', { name, street_address: '12 Oak St' })).json.id);
+  for (const [n, customerId] of ids.entries()) {
+    const r = await app.api('POST', '/api/invoices', {
+      customer_id: customerId, invoice_number: `P-${n}`, file_name: `P-${n}.pdf`, issue_date: '2026-02-01', due_date: '2026-03-01', amount: 80, status: 'sent',
+      items: [{ description: 'Weekly service', quantity: 1, amount: 70 }, { description: 'Chemicals', quantity: 2, amount: 5 }],
+      images: [{ image_data: `${PHOTO}${n}`, width: 300, height: 200, align: 'center' }],
+    });
+    expect(r.status).toBe(200);
+  }
+  expect((await app.api('POST', '/api/expenses', { date: '2026-02-02', amount: 12.5, category: 'Supplies', store: 'Pool Mart', item: 'Chlorine' })).status).toBe(200);
+  await flushStandIn(app.page);
+}
+
+/** Opens the Local Backup card of the Backup screen. */
+async function openLocalBackup(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Local Backup/ }).click();
+  await page.locator('[data-sync-panel]').waitFor({ timeout: 20_000 });
+}
+
+/** Chooses the file on the File Import tab and waits for its confirmation. */
+async function chooseFile(page: Page, file: string): Promise<void> {
+  await openLocalBackup(page);
+  await page.getByRole('tab', { name: /File Import/ }).click();
+  await page.locator('[data-tvl-chooser]').setInputFiles(file);
+  await page.getByRole('button', { name: 'Merge instead' }).waitFor({ timeout: 20_000 });
+}
+
+const message = (page: Page) => page.locator('[data-message]');
+
+test('a backup exported on one iPhone and merged into a fresh one gives the same records', async () => {
+  const first = await phone.open({ width: 390, path: '/backup' });
+  await fill(first);
+  await first.page.reload();
+  await openLocalBackup(first.page);
+  await first.page.getByRole('button', { name: /Back up everything/ }).waitFor({ timeout: 20_000 });
+  await first.shot('ios-backup-export-390');
+  const download = first.page.waitForEvent('download', { timeout: 30_000 });
+  await first.page.getByRole('button', { name: /Back up everything/ }).click();
+  const file = path.join(tmp, (await download).suggestedFilename());
+  await (await download).saveAs(file);
+  expect(file).toMatch(/\.tvl$/);
+  await expect.poll(() => message(first.page).textContent(), { timeout: 20_000 }).toMatch(/\S/);
+  await first.shot('ios-backup-exported-390');
+  const expected = await counts(first);
+  expect(expected).toMatchObject({ customers: 2, invoices: 2, invoice_items: 4, invoice_images: 2, expenses: 1 });
+
+  const second = await phone.open({ width: 390, path: '/backup' });
+  expect(await counts(second)).toMatchObject({ customers: 0, invoices: 0, expenses: 0 });
+  await chooseFile(second.page, file);
+  await second.shot('ios-backup-confirm-390');
+  await second.page.getByRole('button', { name: 'Merge instead' }).click();
+  await expect.poll(() => second.page.locator('[data-phase]').getAttribute('data-phase'), { timeout: 30_000 }).toBe('done');
+  await second.shot('ios-backup-merged-390');
+  expect(await counts(second)).toEqual(expected);
+  expect(first.errors).toEqual([]);
+  expect(second.errors).toEqual([]);
+});
+
+test('a copy\'s Restore shows that the iPhone cannot replace, and every record stays', async () => {
+  const source = await phone.open({ width: 390, path: '/backup' });
+  await fill(source);
+  await source.page.reload();
+  await openLocalBackup(source.page);
+  const download = source.page.waitForEvent('download', { timeout: 30_000 });
+  await source.page.getByRole('button', { name: /Back up everything/ }).click();
+  const file = path.join(tmp, `restore-${(await download).suggestedFilename()}`);
+  await (await download).saveAs(file);
+
+  const app = await phone.open({ width: 390, path: '/backup' });
+  await app.api('POST', '/api/customers', { name: 'Kept Here', street_address: '1 Elm St' });
+  await flushStandIn(app.page);
+  const before = await counts(app);
+  await chooseFile(app.page, file);
+  await app.page.getByRole('button', { name: /^Restore .* rows$/ }).click();
+  await expect.poll(() => app.page.locator('[data-phase]').getAttribute('data-phase'), { timeout: 30_000 }).toBe('error');
+  await expect.poll(() => message(app.page).textContent()).toContain(REFUSAL);
+  await app.shot('ios-backup-replace-refused-390');
+  expect(await counts(app)).toEqual(before);
+  const names = ((await app.api('GET', '/api/customers')).json as { name: string }[]).map((c) => c.name);
+  expect(names).toEqual(['Kept Here']);
+
+  await app.page.setViewportSize({ width: 1280, height: 800 });
+  await app.shot('ios-backup-replace-refused-1280');
+});
