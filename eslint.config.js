@@ -45,6 +45,12 @@ const SERVER_IMPORT = {
   message: 'src/ imports nothing of server/: move what both need to src/rules/ (the server module re-exports it).',
 };
 
+// The platform's flags (src/platform/platform.ts), read only by the platform modules and the start-up.
+const PLATFORM_FLAGS_IMPORT = {
+  regex: '(^|/)platform/platform(\\.ts)?$',
+  message: 'Ask the platform facade (src/platform/device.ts) a named question instead of reading the flags.',
+};
+
 // The syntax each part of the front end may not use. One list per file group, because a later
 // no-restricted-syntax entry replaces an earlier one for the files both match.
 // Any `x.fetch = …`, so that a cast such as `(window as …).fetch = …` is caught as well.
@@ -132,6 +138,18 @@ export default defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_IMPORT] }] },
+  },
+  {
+    // Warnings and errors go through the one log module (the About screen's debug log keeps them).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/rules/log.ts', 'src/startup/consoleCapture.ts', '**/testing/**', '**/*.fake.ts'],
+    rules: { 'no-console': ['error', { allow: ['log', 'info', 'debug'] }] },
+  },
+  {
+    // Screens and services ask the platform facade's named questions, not its flags.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, ...PLATFORM_READERS, 'src/main.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_IMPORT, PLATFORM_FLAGS_IMPORT] }] },
   },
   // Rules import only rules and the pure packages, a page no other page, the server and the desktop
   // shell only the rules of the front end: each import checked on its resolved path, at any depth.

@@ -298,6 +298,26 @@ export function createHandler(env: HandlerEnv): RequestHandler {
     safetyMeta: () => saved.safetyMeta(mode()),
     safetyBytes: () => saved.safetyBytes(mode()),
     safetyPut: (bytes, meta) => saved.safetyPut(mode(), bytes, meta),
+    databaseBytes: () => {
+      if (!state.db) throw new Error('no database is open');
+      return state.db.export();
+    },
+    engine: () => {
+      if (!SQL) throw new Error('the database engine is not loaded');
+      return SQL;
+    },
+    replaceDatabase(raw) {
+      const before = state.db;
+      const db = new SqlJsDb(raw, { log: (...parts) => log.error(...parts), beforeStatement: env.beforeStatement });
+      state.db = db;
+      try {
+        before?.close();
+      } catch {
+        /* already unusable */
+      }
+      return db;
+    },
+    log,
   };
 
   async function handle(request: Request, url: URL): Promise<Response> {

@@ -3,11 +3,15 @@
 // answers. A refusal thrown as `HttpError` answers its status; any other failure goes up to the
 // request frame, which answers 500.
 import { fail, HttpError, type ApiAnswer, type ApiRequest } from '../server/api.ts';
+import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+import type { SqlJsDb } from '../server/db/sqlJsDb.ts';
 import type { SafetyCopyMeta } from '../src/rules/storage/storageStatus.ts';
+import type { StorageLog } from './storage.ts';
 
 /**
- * What a route may ask of the request handler beyond its database: the save, the clock and the
- * safety copy's storage in the storage mode in use.
+ * What a route may ask of the request handler beyond its database: the save, the clock, the
+ * safety copy's storage in the storage mode in use, the database's bytes, the engine (to open a
+ * second database from bytes) and the swap of the database in use.
  */
 export interface PhoneServices {
   /** Completes when a save holding every change made before the call has finished. */
@@ -17,6 +21,13 @@ export interface PhoneServices {
   safetyBytes(): Promise<Uint8Array | null>;
   /** Writes the copy's bytes, then its description. */
   safetyPut(bytes: Uint8Array, meta: SafetyCopyMeta): Promise<void>;
+  /** The whole database in use as the bytes of a SQLite file (what a save writes). */
+  databaseBytes(): Uint8Array;
+  /** The engine the database runs on. */
+  engine(): SqlJsStatic;
+  /** Puts `raw` in place of the database in use (which is closed) and gives the new one. */
+  replaceDatabase(raw: SqlJsDatabase): SqlJsDb;
+  log: StorageLog;
 }
 
 /** The request a phone route gets: the server's request and the handler's services. */
@@ -68,6 +79,10 @@ const NO_SERVICES: PhoneServices = {
   safetyMeta: async () => null,
   safetyBytes: async () => null,
   safetyPut: unavailable,
+  databaseBytes: unavailable,
+  engine: unavailable,
+  replaceDatabase: unavailable,
+  log: console,
 };
 
 function decoded(value: string): string {

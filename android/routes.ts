@@ -18,6 +18,7 @@ import { EXPENSE_BY_ID_ROUTES, EXPENSE_LIST_ROUTES } from './expenses.ts';
 import { DUPLICATE_ROUTES, TRANSACTION_BY_ID_ROUTES, TRANSACTION_ROUTES } from './transactions.ts';
 import { ESTIMATE_BLOCK, ESTIMATE_PREFIX_BLOCK } from './estimates.ts';
 import { WIFI_BLOCK } from './wifi.ts';
+import { RAW_BACKUP_BLOCK, WHOLE_COPY_BLOCK } from './wholeCopy.ts';
 
 export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   { name: 'dashboard', routes: DASHBOARD_ROUTES },
@@ -35,7 +36,9 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
   ESTIMATE_PREFIX_BLOCK,
   photoCompressionBlock(),
   SYNC_BLOCK,
+  WHOLE_COPY_BLOCK,
   SETTINGS_BLOCK,
+  RAW_BACKUP_BLOCK,
   CUSTOMER_AND_PRODUCT_BLOCK,
   FORM_1098_BLOCK,
   CHECK_BLOCK,

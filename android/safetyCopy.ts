@@ -1,53 +1,176 @@
-// The phone's safety copy, taken just before its records are replaced or erased: the raw bytes
-// of the whole database with a description {at, reason, rows}, one copy only. "Put it back"
-// merges it in again later.
-import type { Db } from '../server/db/db.ts';
+// The phone's safety copy: the raw bytes of the whole database, taken at once just before a
+// replace and kept in the storage mode of the database (one copy, each new one replacing the last),
+// and "Put it back", which opens those bytes as a second database and merges them in page by page,
+// the newer edit winning and nothing deleted.
+import type { Db, Row } from '../server/db/db.ts';
+import { SqlJsDb } from '../server/db/sqlJsDb.ts';
+import { qAll, quoteIdent } from '../server/db/query.ts';
+import { remapChecksForMerge, type LocalCheck, type LocalCheckAccount } from '../server/sync/idRemap.ts';
+import { SAFETY_WINDOW_MS, _userRecordCount, type SafetyReason } from '../server/sync/shrinkGuard.ts';
+import { PHONE_IMPORT, _importDbSnapshot, type ImportCounts } from '../server/sync/snapshotImport.ts';
+import { _REKEY_REFS } from '../src/rules/sync/idClash.ts';
 import type { SafetyCopyMeta } from '../src/rules/storage/storageStatus.ts';
+import { isRecord } from '../src/rules/values/guards.ts';
 import type { PhoneServices } from './routeChain.ts';
 
-/** The tables whose rows count as records a person made (seeded books, categories, templates and settings do not). */
-export const PHONE_USER_RECORD_TABLES = [
-  'customers', 'invoices', 'expenses', 'transactions', 'estimates', 'service_logs', 'recurring_invoices',
-  'scheduled_visits', 'weekly_schedule', 'mileage_logs', 'time_entries', 'products', 'service_agreements',
-  'form_1098', 'checks',
+/** Rows merged back per step, so that no whole table with its photos is held at once. */
+export const RESTORE_PAGE = 25;
+
+/** The order of the merge back: parents before the rows that point at them. */
+export const SAFETY_RESTORE_TABLES = [
+  'books', 'categories', 'customers', 'products', 'invoices', 'expenses', 'transactions', 'estimates', 'service_logs',
+  'recurring_invoices', 'weekly_schedule', 'scheduled_visits', 'mileage_logs', 'time_entries', 'form_1098',
+  'agreement_templates', 'service_agreements', 'agreement_audit_log', 'check_accounts', 'checks',
 ] as const;
 
-/** No new copy within this time of the last one (either way). */
-export const SAFETY_WINDOW_MS = 120_000;
+export type PhoneSafetyResult = { saved: true; rows: number } | { saved: false; why: 'empty' | 'recent' };
 
-export type SafetyCopyResult = { saved: true; rows: number } | { saved: false; why: 'empty' | 'recent' };
-
-/** Rows of the record tables, soft-deleted ones included; a table that cannot be counted adds 0. */
-export function userRecordCount(db: Db): number {
-  let total = 0;
-  for (const table of PHONE_USER_RECORD_TABLES) {
-    try {
-      total += Number((db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n?: unknown } | undefined)?.n) || 0;
-    } catch { /* a table this file lacks */ }
-  }
-  return total;
-}
-
-/** The time in ISO 8601 UTC form without milliseconds. */
-const stamp = (at: Date): string => at.toISOString().replace(/\.\d{3}Z$/, 'Z');
+/** The time without milliseconds: 2026-05-01T09:00:00Z. */
+const secondsIso = (at: Date): string => at.toISOString().replace(/\.\d+Z$/, 'Z');
 
 /**
- * Takes the copy, unless the phone holds no records (an empty copy must not displace a full one)
- * or a copy was taken less than 2 minutes ago (one overwrite may pass through two replacing
- * routes, and the copy keeps the data from before the first). The bytes are taken at once,
- * before any wait, so no request handled meanwhile changes what the copy holds. Fails when the
- * copy cannot be written.
+ * Keeps this device's database before a replace. Declines for a device without records and
+ * within two minutes (either way) of the last copy, since one overwrite may pass through two
+ * replacing routes and the copy must hold the data from before the first. The bytes are taken in
+ * one step before the writes are waited for, so a request served meanwhile changes nothing in
+ * them. Fails when the copy cannot be read or written; the caller then replaces nothing.
  */
-export async function takeSafetyCopy(db: Db & { export?: () => Uint8Array }, phone: PhoneServices, reason: 'replace' | 'wifi'): Promise<SafetyCopyResult> {
-  const rows = userRecordCount(db);
-  if (rows === 0) return { saved: false, why: 'empty' };
+export async function takeSafetyCopy(db: Db, phone: PhoneServices, reason: SafetyReason): Promise<PhoneSafetyResult> {
+  if (_userRecordCount(db) === 0) return { saved: false, why: 'empty' };
   const last = await phone.safetyMeta();
   const now = phone.now();
   const lastAt = last && typeof last.at === 'string' ? Date.parse(last.at) : NaN;
   if (Number.isFinite(lastAt) && Math.abs(now.getTime() - lastAt) < SAFETY_WINDOW_MS) return { saved: false, why: 'recent' };
-  if (typeof db.export !== 'function') throw new Error('this database cannot give its bytes');
-  const bytes = db.export();
-  const meta: SafetyCopyMeta = { at: stamp(now), reason, rows };
+  // Counted again with the bytes: a request may have run during the read above.
+  const rows = _userRecordCount(db);
+  const bytes = phone.databaseBytes();
+  const meta: SafetyCopyMeta = { at: secondsIso(now), reason, rows };
   await phone.safetyPut(bytes, meta);
   return { saved: true, rows };
+}
+
+export type RestoreResult = SafetyCopyMeta & Required<Pick<ImportCounts, 'inserted' | 'updated' | 'skipped' | 'parked'>>;
+
+type Moves = Map<string, Map<string, unknown>>;
+
+/** The (column, pointed-at table) pairs of `_REKEY_REFS` held by rows of `table`. */
+function pointersOf(table: string): [column: string, target: string][] {
+  const out: [string, string][] = [];
+  for (const [target, refs] of Object.entries(_REKEY_REFS)) {
+    for (const [refTable, column] of refs) if (refTable === table) out.push([column, target]);
+  }
+  return out;
+}
+
+/** The copy's rows of `table` after `after` (its row ids), in storage order; none when the read fails. */
+function readPage(copy: SqlJsDb, table: string, after: number): { rows: Row[]; last: number } {
+  let rows: Row[];
+  try {
+    rows = copy.prepare(`SELECT rowid AS "__rowid", * FROM ${quoteIdent(table)} WHERE rowid > ? ORDER BY rowid LIMIT ${RESTORE_PAGE}`).all(after);
+  } catch {
+    return { rows: [], last: after };
+  }
+  let last = after;
+  for (const r of rows) {
+    last = Number(r.__rowid);
+    delete r.__rowid;
+  }
+  return { rows, last };
+}
+
+function childRows(copy: SqlJsDb, table: string, invoiceId: unknown): Row[] {
+  try {
+    return copy.prepare(`SELECT * FROM ${table} WHERE invoice_id = ? ORDER BY id`).all(invoiceId);
+  } catch {
+    return [];
+  }
+}
+
+/** Check accounts and checks matched to this device's as the importer matches them, so their moves can be noted. */
+function matchChecks(db: Db, table: 'check_accounts' | 'checks', rows: Row[]): Row[] {
+  try {
+    const local = {
+      accounts: qAll<LocalCheckAccount>(db, 'SELECT id, routing_number, account_number, nickname, bank_name FROM check_accounts'),
+      checks: qAll<LocalCheck>(db, 'SELECT id, account_id, check_number FROM checks'),
+    };
+    const matched = remapChecksForMerge(local, { [table]: rows });
+    const list = matched[table];
+    return Array.isArray(list) ? (list as Row[]) : rows;
+  } catch {
+    return rows;
+  }
+}
+
+/**
+ * "Put it back": merges the safety copy into the database in use, settings first, then each table
+ * 25 rows a page (an invoice with its lines and photos), without force: the newer edit wins, rows
+ * only the copy holds come back, nothing is deleted. The pages act as one merge: a row moved to a
+ * free id because a different record holds its id here takes every row of the copy that points at
+ * it along, in whatever later page. Null when there is no copy; the caller saves.
+ */
+export async function restoreSafetyCopy(db: Db, phone: PhoneServices): Promise<RestoreResult | null> {
+  const bytes = await phone.safetyBytes();
+  if (!bytes || bytes.length === 0) return null;
+  const meta = await phone.safetyMeta().catch(() => null);
+  const copy = new SqlJsDb(new (phone.engine().Database)(bytes));
+  const totals = { inserted: 0, updated: 0, skipped: 0, parked: 0 };
+  const add = (counts: ImportCounts) => {
+    totals.inserted += counts.inserted;
+    totals.updated += counts.updated;
+    totals.skipped += counts.skipped ?? 0;
+    totals.parked += counts.parked ?? 0;
+  };
+  try {
+    // A copy that cannot be read as a database fails here, before anything is merged.
+    copy.raw.exec('SELECT count(*) FROM sqlite_master');
+    let settings: Row | undefined;
+    try {
+      settings = copy.prepare('SELECT * FROM settings WHERE id = 1').get();
+    } catch {
+      settings = undefined;
+    }
+    if (settings) {
+      const { id: _id, ...rest } = settings;
+      add(_importDbSnapshot(db, { settings: rest }, { ...PHONE_IMPORT }));
+    }
+
+    const moves: Moves = new Map();
+    for (const table of SAFETY_RESTORE_TABLES) {
+      const pointers = pointersOf(table);
+      let after = 0;
+      for (;;) {
+        const page = readPage(copy, table, after);
+        if (page.rows.length === 0) break;
+        after = page.last;
+        let rows = page.rows;
+        for (const row of rows) {
+          // Pointers at rows an earlier page moved name those rows' new ids on this device.
+          for (const [column, target] of pointers) {
+            const to = moves.get(target)?.get(String(row[column]));
+            if (to !== undefined && row[column] !== null && row[column] !== undefined) row[column] = to;
+          }
+          if (table === 'invoices') {
+            row._items = childRows(copy, 'invoice_items', row.id);
+            row._images = childRows(copy, 'invoice_images', row.id);
+          }
+        }
+        const ids = rows.map((r) => r.id);
+        if (table === 'check_accounts' || table === 'checks') rows = matchChecks(db, table, rows);
+        const data: Record<string, unknown> = { [table]: rows };
+        add(_importDbSnapshot(db, data, { ...PHONE_IMPORT }));
+        // The merge moves clashing rows in place, position by position: note where each went.
+        const written = Array.isArray(data[table]) ? (data[table] as unknown[]) : [];
+        const moved = moves.get(table) ?? new Map<string, unknown>();
+        ids.forEach((id, i) => {
+          const row = written[i];
+          const to = isRecord(row) ? row.id : id;
+          if (to !== id && id !== null && id !== undefined) moved.set(String(id), to);
+        });
+        if (moved.size > 0) moves.set(table, moved);
+      }
+    }
+  } finally {
+    copy.close();
+  }
+  return { ...(meta ?? { at: '', reason: '', rows: 0 }), ...totals };
 }

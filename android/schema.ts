@@ -10,6 +10,7 @@
 // highest build that opened this database.
 import type { Db } from '../server/db/db.ts';
 import { qOne, run } from '../server/db/query.ts';
+import { _syncCopiesDdl } from '../server/db/syncCopiesDdl.ts';
 import { _syncParkedDdl } from '../server/db/syncParkedDdl.ts';
 
 /** The highest schema version this build knows. */
@@ -455,7 +456,8 @@ export const PHONE_SCHEMA_ADDITIONS: readonly string[] = Object.freeze([
     'customer_monthly_rate REAL DEFAULT 0',
   ]),
 
-  // Sync: the change log, the merge bases and the parked changes of newer versions. Merge bases
+  // Sync: the change log, the merge bases, the parked changes of newer versions and the notes of
+  // rows that came in a whole copy. Merge bases
   // holding photo data are dropped at every start (the record then syncs without a base).
   `CREATE TABLE IF NOT EXISTS sync_changelog (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -472,6 +474,8 @@ export const PHONE_SCHEMA_ADDITIONS: readonly string[] = Object.freeze([
 )`,
   _syncParkedDdl(),
   index('idx_sync_parked_row', 'sync_parked(table_name, row_id)'),
+  // The rows that arrived in a whole copy, which the change-set merge asks about (device-local).
+  _syncCopiesDdl(),
   "DELETE FROM sync_base WHERE row_json LIKE '%data:image/%'",
   index('idx_invoices_status_date', 'invoices(status, issue_date)'),
   index('idx_invoices_deleted', 'invoices(deleted_at)'),

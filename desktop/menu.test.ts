@@ -3,21 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { scriptedDialogs, shownFile } from './dialogs.ts';
-import { buildAppMenu, MAKER_SITE, runMenuAction, type MenuHost } from './menu.ts';
-
-describe('the menu template', () => {
-  it('has the four menus with their items in order, and is the same every time', () => {
-    const labels = buildAppMenu().map((m) => [m.label, m.items.map((i) => (i.type === 'separator' ? '—' : i.type === 'own' ? i.label : i.label ?? i.role))]);
-    expect(labels).toEqual([
-      ['File', ['Restart', '—', 'Quit Tavrollo']],
-      ['Edit', ['undo', 'redo', '—', 'cut', 'copy', 'paste', 'selectAll']],
-      ['View', ['reload', 'forceReload', '—', 'resetZoom', 'zoomIn', 'zoomOut', '—', 'togglefullscreen']],
-      ['Help', ['Documentation', 'Report an Issue', '—', 'Open Log File', 'Open Typing/Focus Log', '—', 'About Tavrollo']],
-    ]);
-    expect(buildAppMenu()).toEqual(buildAppMenu());
-    expect(JSON.stringify(buildAppMenu())).not.toMatch(/devtools/i);
-  });
-});
+import { MAKER_SITE, runMenuAction, type MenuHost } from './menu.ts';
 
 function host() {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-menu-'));

@@ -1,6 +1,7 @@
-// The application menu: a pure template and the actions of its own items. The Chromium host shows
-// no menu bar, so the template is what another host would set; the actions run through the host's
-// dialogs and opener.
+// The application's own menu actions: restart, quit, the maker's guides and support page, the log
+// files and the About box. The Chromium host shows no menu bar or native context menu (the
+// browser's own context menu stands), so no menu template is built; the host's control line
+// chooses an action, which runs through the host's dialogs and opener.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DialogProvider, MessageBoxOptions } from './dialogs.ts';
@@ -9,41 +10,6 @@ import type { DialogProvider, MessageBoxOptions } from './dialogs.ts';
 export const MAKER_SITE = 'https://tavrollo.app';
 
 export type MenuAction = 'restart' | 'quit' | 'documentation' | 'reportIssue' | 'openCrashLog' | 'openFocusLog' | 'about';
-
-export type AppMenuItem =
-  | { type: 'separator' }
-  | { type: 'standard'; role: string; label?: string }
-  | { type: 'own'; label: string; action: MenuAction };
-
-export interface AppMenu {
-  label: string;
-  items: AppMenuItem[];
-}
-
-const sep: AppMenuItem = { type: 'separator' };
-const std = (role: string, label?: string): AppMenuItem => (label ? { type: 'standard', role, label } : { type: 'standard', role });
-const own = (label: string, action: MenuAction): AppMenuItem => ({ type: 'own', label, action });
-
-/** The menu template; every call gives an identical one. */
-export function buildAppMenu(): AppMenu[] {
-  return [
-    { label: 'File', items: [own('Restart', 'restart'), sep, { type: 'standard', role: 'quit', label: 'Quit Tavrollo' }] },
-    { label: 'Edit', items: [std('undo'), std('redo'), sep, std('cut'), std('copy'), std('paste'), std('selectAll')] },
-    { label: 'View', items: [std('reload'), std('forceReload'), sep, std('resetZoom'), std('zoomIn'), std('zoomOut'), sep, std('togglefullscreen')] },
-    {
-      label: 'Help',
-      items: [
-        own('Documentation', 'documentation'),
-        own('Report an Issue', 'reportIssue'),
-        sep,
-        own('Open Log File', 'openCrashLog'),
-        own('Open Typing/Focus Log', 'openFocusLog'),
-        sep,
-        own('About Tavrollo', 'about'),
-      ],
-    },
-  ];
-}
 
 export const ABOUT_DESCRIPTION = 'Business management for independent service professionals:\ncustomers, invoices, estimates, expenses, routes and taxes in one place.';
 

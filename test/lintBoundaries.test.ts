@@ -48,6 +48,17 @@ describe('the linter holds the boundaries', () => {
     ['src/platform/sample.ts', 'export const ua = navigator.userAgent;\n', []],
     ['src/startup/sample.ts', 'export const bridge = (window as unknown as { desktopBridge?: unknown }).desktopBridge;\n', []],
     ['src/pages/Invoices/sample.test.ts', "export const ua = navigator.userAgent;\n", []],
+    // Warnings and errors go through the log module.
+    ['src/pages/Invoices/sample.ts', "export const warn = () => console.warn('x');\n", ['no-console']],
+    ['src/ios/sample.ts', "export const fail = () => console.error('x');\n", ['no-console']],
+    ['src/pages/Invoices/sample.ts', "import { logWarn } from '../../rules/log.ts';\nexport const warn = () => { logWarn('x'); console.log('y'); };\n", []],
+    ['src/pages/Invoices/sample.test.ts', "export const warn = () => console.warn('x');\n", []],
+    // Screens and services ask the facade's named questions; the flags stay with the platform and the start-up.
+    ['src/pages/Invoices/sample.ts', "import { platform } from '../../platform/platform.ts';\nexport const android = platform().android;\n", [IMPORTS]],
+    ['src/services/sample.ts', "export { platform } from '../platform/platform';\n", [IMPORTS]],
+    ['src/pages/Invoices/sample.ts', "import { usesPhoneRoads } from '../../platform/device.ts';\nexport const android = usesPhoneRoads();\n", []],
+    ['src/startup/sample.ts', "import { platform } from '../platform/platform.ts';\nexport const android = platform().android;\n", []],
+    ['src/pages/Invoices/sample.test.ts', "import { setPlatform } from '../../platform/platform.ts';\nexport const x = setPlatform;\n", []],
     // Requests leave through src/api.ts and the outside services' modules; nothing replaces fetch.
     ['src/components/sample.ts', "export const send = () => fetch('/api/x');\n", [GLOBALS]],
     ['src/pages/Settings/sample.ts', "export const send = () => window.fetch('/api/x');\n", [SYNTAX]],

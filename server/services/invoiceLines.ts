@@ -69,14 +69,14 @@ export const SENT_CHILDREN: ChildReading = {
 export const FILLED_CHILDREN: ChildReading = { ...SENT_CHILDREN, description: givenText, amount: decimalOrZero };
 
 export interface InvoiceChildWriter {
-  /** Inserts the lines of a list (nothing for anything else), in list order. */
-  items(invoiceId: SqlValue, items: unknown): void;
+  /** Inserts the lines of a list (nothing for anything else), in list order; the number inserted. */
+  items(invoiceId: SqlValue, items: unknown): number;
   /**
    * Inserts the photos of a list (nothing for anything else), in list order; empty data is stored
    * as it comes unless the reading skips short photos. With `unlessHeld` a photo whose data the
-   * invoice already holds is skipped.
+   * invoice already holds is skipped. The number inserted.
    */
-  images(invoiceId: SqlValue, images: unknown, opts?: { unlessHeld?: boolean }): void;
+  images(invoiceId: SqlValue, images: unknown, opts?: { unlessHeld?: boolean }): number;
 }
 
 /**
@@ -91,7 +91,8 @@ export function createChildWriter(db: Db, reading: ChildReading = SENT_CHILDREN)
   let heldStmt: Statement | undefined;
   return {
     items(invoiceId, items) {
-      if (!Array.isArray(items) || items.length === 0) return;
+      if (!Array.isArray(items) || items.length === 0) return 0;
+      let written = 0;
       itemStmt ??= db.prepare(
         'INSERT INTO invoice_items (invoice_id, description, quantity, amount, section, discount) VALUES (?, ?, ?, ?, ?, ?)',
       );
@@ -99,10 +100,13 @@ export function createChildWriter(db: Db, reading: ChildReading = SENT_CHILDREN)
         if (reading.recordsOnly && !isRecord(line)) continue;
         const f = fieldsOf(line);
         itemStmt.run(invoiceId, reading.description(f.description), itemQty(f.quantity), reading.amount(f.amount), reading.section(f.section), itemDiscount(f.discount));
+        written++;
       }
+      return written;
     },
     images(invoiceId, images, opts = {}) {
-      if (!Array.isArray(images) || images.length === 0) return;
+      if (!Array.isArray(images) || images.length === 0) return 0;
+      let written = 0;
       imageStmt ??= db.prepare('INSERT INTO invoice_images (invoice_id, image_data, width, height, align) VALUES (?, ?, ?, ?, ?)');
       for (const image of images) {
         const f = fieldsOf(image);
@@ -116,7 +120,9 @@ export function createChildWriter(db: Db, reading: ChildReading = SENT_CHILDREN)
         }
         const align = isNotGiven(f.align) ? '' : textOf(f.align);
         imageStmt.run(invoiceId, data, reading.size(f.width), reading.size(f.height), align);
+        written++;
       }
+      return written;
     },
   };
 }

@@ -1,41 +1,21 @@
 // Safety copies: the whole-copy snapshots saved in `before-replace` beside the database just before
-// a replace, how they are named and listed, and the record count both they and the shrink guard
-// weigh. Only names of the exact pattern count as copies; any other file in the folder is left alone.
-import type { Db } from '../db/db.ts';
+// a replace and how they are named and listed (the record count they carry is in shrinkGuard.ts).
+// Only names of the exact pattern count as copies; any other file in the folder is left alone.
 import fs from 'node:fs';
 import path from 'node:path';
 import { getDbPath } from '../db/connection.ts';
-import { qOne } from '../db/query.ts';
 
-/** The tables whose rows count as records a person made (seeded books, categories, templates and settings do not). */
-export const USER_RECORD_TABLES = [
-  'customers', 'invoices', 'expenses', 'transactions', 'estimates', 'service_logs', 'recurring_invoices',
-  'scheduled_visits', 'weekly_schedule', 'mileage_logs', 'time_entries', 'products', 'service_agreements',
-  'form_1098', 'checks',
-] as const;
+export {
+  SAFETY_WINDOW_MS, SHRINK_GUARD_MIN_LOCAL, SHRINK_GUARD_RATIO, USER_RECORD_TABLES, _userRecordCount, type SafetyReason,
+} from './shrinkGuard.ts';
+import type { SafetyReason } from './shrinkGuard.ts';
 
 export const SAFETY_KEEP = 5;
-export const SAFETY_WINDOW_MS = 120_000;
-export const SHRINK_GUARD_MIN_LOCAL = 20;
-export const SHRINK_GUARD_RATIO = 0.5;
-
-export type SafetyReason = 'replace' | 'wifi';
 
 /** "before-replace-", the UTC stamp without milliseconds and with hyphens for colons, the reason, the record count, ".tvl". */
 export const SAFETY_FILE = /^before-replace-(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})Z-(replace|wifi)-(\d+)\.tvl$/;
 
 export const SAFETY_DIR_NAME = 'before-replace';
-
-/** Rows of the user's record tables, soft-deleted ones included; a table that cannot be counted adds 0. */
-export function _userRecordCount(db: Db): number {
-  let total = 0;
-  for (const table of USER_RECORD_TABLES) {
-    try {
-      total += qOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`)!.n;
-    } catch { /* a table this file lacks */ }
-  }
-  return total;
-}
 
 /** The folder `before-replace` beside the database file; null for a database held in memory. */
 export function safetyDir(dbPath: string = getDbPath()): string | null {

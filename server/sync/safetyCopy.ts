@@ -1,54 +1,22 @@
 // The two protections before a whole-copy replace: the shrink guard, which refuses a replace that
 // would leave this device with less than half of its records unless the person confirmed it, and
 // the safety copy, a snapshot of this device saved just before its data is replaced, which "Put it
-// back" merges in again. Naming, listing and the record count live in safety.ts.
+// back" merges in again. Naming and listing live in safety.ts; the guard and the record count,
+// which the phone shares, in shrinkGuard.ts.
 import type { Db } from '../db/db.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { HttpError } from '../api.ts';
-import { qOne } from '../db/query.ts';
 import { nowMs } from '../../src/rules/ids.ts';
 import { parseJsonBuffer } from './jsonBody.ts';
-import {
-  SAFETY_KEEP, SAFETY_WINDOW_MS, SHRINK_GUARD_MIN_LOCAL, SHRINK_GUARD_RATIO, USER_RECORD_TABLES, _userRecordCount, safetyCopies,
-  safetyDir, safetyFileName, safetyInfo, type SafetyInfo, type SafetyReason,
-} from './safety.ts';
+import { SAFETY_KEEP, safetyCopies, safetyDir, safetyFileName, safetyInfo, type SafetyInfo } from './safety.ts';
+import { SAFETY_WINDOW_MS, _userRecordCount, type SafetyReason } from './shrinkGuard.ts';
 import { _importDbSnapshot, type ImportCounts } from './snapshotImport.ts';
 import { exportSnapshot } from './snapshotExport.ts';
 
+export { _shrinkGuard, shrinkMessage, type ShrinkRefusal } from './shrinkGuard.ts';
+
 export const NO_SAFETY_COPY = 'There is no safety copy on this device.';
-
-export interface ShrinkRefusal {
-  local: number;
-  incoming: number;
-  message: string;
-}
-
-export const shrinkMessage = (incoming: number, local: number): string =>
-  `The copy being loaded has ${incoming} records and this device has ${local}, so nothing was replaced. To use that copy anyway, choose Replace this device from the cloud.`;
-
-/**
- * Weighs a replace: over the record tables whose sections the copy carries as lists, the rows it
- * brings against the rows this device holds. Refuses (gives the counts) when this device has at
- * least 20 and the copy less than half as many; null lets the replace go ahead.
- */
-export function _shrinkGuard(db: Db, data: unknown): ShrinkRefusal | null {
-  const sections = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-  let local = 0;
-  let incoming = 0;
-  for (const table of USER_RECORD_TABLES) {
-    const rows = sections[table];
-    if (!Array.isArray(rows)) continue;
-    incoming += rows.length;
-    try {
-      local += qOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`)!.n;
-    } catch { /* a table this file lacks counts 0 */ }
-  }
-  if (local >= SHRINK_GUARD_MIN_LOCAL && incoming < local * SHRINK_GUARD_RATIO) {
-    return { local, incoming, message: shrinkMessage(incoming, local) };
-  }
-  return null;
-}
 
 /** Texts are gathered to about this size before each write to the file. */
 const WRITE_BATCH_CHARS = 4 * 1024 * 1024;

@@ -65,7 +65,20 @@ interface ReadOptions {
   images: boolean;
   /** Called with the text of each failed read; the read then gives an empty list. */
   failed: (text: string) => void;
+  /** Every estimate when none is live (else only the live ones). */
+  allEstimatesWhenNoneLive?: boolean;
 }
+
+/** How an export differs by back end. */
+export interface ExportOptions {
+  /** A failed read gives its empty section without an entry in `export_errors`. */
+  quietReads?: boolean;
+  /** The estimates section holds every estimate when none is live. */
+  allEstimatesWhenNoneLive?: boolean;
+}
+
+/** How the Android back end exports. */
+export const PHONE_EXPORT: Readonly<ExportOptions> = Object.freeze({ quietReads: true, allEstimatesWhenNoneLive: true });
 
 /** Every row of a table (optionally only the live ones), without the omitted columns. */
 function readRows(db: Db, table: string, omit: readonly string[] = [], where = ''): Row[] {
@@ -129,7 +142,9 @@ function readInvoices(db: Db, opts: ReadOptions): Row[] {
 function readEstimates(db: Db, opts: ReadOptions): Row[] {
   const omit = opts.images ? [] : ['images'];
   try {
-    return readRows(db, 'estimates', omit, LIVE);
+    const live = readRows(db, 'estimates', omit, LIVE);
+    if (live.length > 0 || !opts.allEstimatesWhenNoneLive) return live;
+    return guarded(opts, [] as Row[], () => readRows(db, 'estimates', omit));
   } catch {
     // A database whose estimates have no `deleted_at` yet: every row is live.
     return guarded(opts, [] as Row[], () => readRows(db, 'estimates', omit));
@@ -178,14 +193,19 @@ export function uncoveredTables(db: Db): string[] {
 /**
  * The snapshot for backup files, cloud copies and safety copies. `sections` (a list; else the
  * default 21) chooses what is read; `include_images` exactly true carries photos. Never fails:
- * each failed read, and each table the snapshot does not cover, is listed in `export_errors`.
+ * each failed read (unless `quietReads`), and each table the snapshot does not cover, is listed in
+ * `export_errors`.
  */
-export function exportSnapshot(db: Db, body: unknown): SnapshotPayload {
+export function exportSnapshot(db: Db, body: unknown, how: ExportOptions = {}): SnapshotPayload {
   const b = (body && typeof body === 'object' ? body : {}) as { sections?: unknown; include_images?: unknown };
   const sections: unknown[] = Array.isArray(b.sections) ? b.sections : [...DEFAULT_SECTIONS];
   const images = b.include_images === true;
   const errors: string[] = [];
-  const opts: ReadOptions = { images, failed: (text) => errors.push(text) };
+  const opts: ReadOptions = {
+    images,
+    failed: how.quietReads ? () => {} : (text) => errors.push(text),
+    allEstimatesWhenNoneLive: how.allEstimatesWhenNoneLive === true,
+  };
 
   const data: Record<string, Row | Row[]> = {};
   for (const name of SECTION_ORDER) {

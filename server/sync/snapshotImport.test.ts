@@ -4,6 +4,7 @@ import { ins, qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { exportSnapshot } from './snapshotExport.ts';
 import { _importDbSnapshot } from './snapshotImport.ts';
+import { reshapeInvoices } from './wholeCopy.ts';
 
 type Row = Record<string, unknown>;
 
@@ -321,5 +322,22 @@ describe('full replace', () => {
       { description: 'Only line', quantity: 1, amount: 20, discount: '5' },
     ]);
     expect(countOf('invoice_images')).toBe(1);
+  });
+
+  it.each([
+    ['the same records keep their photos', false, [PHOTO], PHOTO2, [PHOTO]],
+    ['other records under the same ids get none', true, [], '', []],
+  ])('from a copy without photos: %s', (_name, otherRecords, invoicePhotos, receipt, estimatePhotos) => {
+    const { inv } = business();
+    run(getDb(), "UPDATE estimates SET images = ? WHERE estimate_number = 'E-1'", [JSON.stringify([PHOTO])]);
+    // A copy without images, as a phone or an export without photos sends it (through the file import's reshaping).
+    const data = reshapeInvoices(JSON.parse(JSON.stringify(exportSnapshot(getDb(), {}).data))) as Record<string, Row[]>;
+    if (otherRecords) for (const section of ['invoices', 'expenses', 'estimates']) for (const row of data[section] as Row[]) row.created_at = '2025-12-31 00:00:00';
+    const counts = _importDbSnapshot(getDb(), { invoices: data.invoices, expenses: data.expenses, estimates: data.estimates }, { fullReplace: true });
+    expect(counts).toMatchObject({ inserted: 3, updated: 0 });
+    expect(qAll(getDb(), 'SELECT image_data FROM invoice_images WHERE invoice_id = ?', [inv]).map((r) => r.image_data)).toEqual(invoicePhotos);
+    expect(countOf('invoice_items')).toBe(2);
+    expect(qOne(getDb(), 'SELECT receipt_data FROM expenses')!.receipt_data).toBe(receipt);
+    expect(JSON.parse(String(qOne(getDb(), 'SELECT images FROM estimates')!.images))).toEqual(estimatePhotos);
   });
 });

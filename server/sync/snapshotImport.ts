@@ -4,7 +4,9 @@
 // least as recent), merge with force (the copy always wins), and full replace (each carried
 // section is emptied, then written with force). Values and tables this build cannot store are
 // parked for a newer build. Each section is written in one transaction; what was written before a
-// failure stays written (a failing section keeps the rows written before the failure too).
+// failure stays written (a failing section keeps the rows written before the failure too). The
+// phones import through the same code; what they count and read differently are options
+// (`PHONE_IMPORT`). A replace from a copy without photos keeps the photos of the records that stay.
 import type { Statement } from '../db/db.ts';
 import { type Db } from '../db/connection.ts';
 import { addUpdatedAt, forIdChunks, idChunks, keepOneDefaultTemplate, qAll, quoteIdent, repairTemplateNames, withoutForeignKeys } from '../db/query.ts';
@@ -13,7 +15,7 @@ import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePaymen
 import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/rules/records/cleaners.ts';
 import { nowMs } from '../../src/rules/ids.ts';
 import { textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
-import { _effectiveTs, _unknownColValues, type Row } from '../../src/rules/sync/syncBase.ts';
+import { _effectiveTs, _normTs, _unknownColValues, type Row } from '../../src/rules/sync/syncBase.ts';
 import { _parkRow } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
 import { noteCopiedRows } from './copies.ts';
@@ -30,11 +32,41 @@ export interface ImportOptions {
   force?: unknown;
   /** Each carried section is emptied first, then written with force; only `true` counts. */
   fullReplace?: unknown;
+  /**
+   * The counts carry `skipped`: rows the row rule passed over, and rows whose write failed, which
+   * then no longer fail the import.
+   */
+  countSkipped?: boolean;
+  /** Each settings key written counts one in `updated` (else the settings row counts once, when it changed). */
+  countSettingsKeys?: boolean;
+  /** Each invoice line and photo written counts one in `inserted`. */
+  countChildren?: boolean;
+  /** A merged invoice whose copy carries no lines keeps its stored lines (else they are emptied). */
+  keepLinesWhenNone?: boolean;
+  /** An invoice's lines and photos are read only from `_items` and `_images`, not the older `items` and `images`. */
+  currentChildKeysOnly?: boolean;
+  /**
+   * false: tables of the old shape keep their columns (the phone's visits, schedule and trips have
+   * no `updated_at` by design); else they get `updated_at` first.
+   */
+  addUpdatedAt?: boolean;
 }
+
+/** How the phone's back ends import: every difference of theirs in one place; add `force` and `fullReplace`. */
+export const PHONE_IMPORT: Readonly<ImportOptions> = Object.freeze({
+  countSkipped: true,
+  countSettingsKeys: true,
+  countChildren: true,
+  keepLinesWhenNone: true,
+  currentChildKeysOnly: true,
+  addUpdatedAt: false,
+});
 
 export interface ImportCounts {
   inserted: number;
   updated: number;
+  /** With `countSkipped`: rows passed over or refused. */
+  skipped?: number;
   parked?: number;
   /** Incoming rows moved to free ids, on a merge whose id remapping ran. */
   remapped?: number;
@@ -163,7 +195,12 @@ const HAND_WRITTEN: Readonly<Record<string, readonly Col[]>> = {
 // One import
 
 class Importer {
-  readonly counts = { inserted: 0, updated: 0, parked: 0 };
+  readonly counts = { inserted: 0, updated: 0, skipped: 0, parked: 0 };
+  /**
+   * Per table, the ids of rows a full replace kept because the copy leaves their photo out and
+   * they are the same records (see `photoKeptIds`): written over as if new, counted as inserted.
+   */
+  readonly refilled = new Map<string, Set<string>>();
   private readonly statements = new Map<string, Statement>();
   private readonly columnCache = new Map<string, string[]>();
   private readonly notNullCache = new Map<string, Set<string>>();
@@ -174,8 +211,18 @@ class Importer {
   /** The writer of invoices' lines and photos, for the whole import. */
   readonly children: InvoiceChildWriter;
 
-  constructor(readonly db: Db, readonly force: boolean) {
+  constructor(readonly db: Db, readonly force: boolean, readonly opts: ImportOptions = {}) {
     this.children = createChildWriter(db, COPY_CHILDREN);
+  }
+
+  /** Counts a row passed over, when the counts carry skipped rows. */
+  skip(): void {
+    this.counts.skipped++;
+  }
+
+  /** Whether the row `key` of `table` is one the replace kept for its photo; it counts only once. */
+  takeRefilled(table: string, key: string | undefined): boolean {
+    return key !== undefined && this.refilled.get(table)?.delete(key) === true;
   }
 
   prepare(sql: string): Statement {
@@ -374,13 +421,71 @@ function localReads(imp: Importer): MergeLocalReads {
   };
 }
 
+/** The photo column of each table whose photos a copy without images leaves out (invoices: their photo rows). */
+const PHOTO_COLUMN: Readonly<Record<string, string>> = { expenses: 'receipt_data', estimates: 'images' };
+
+/**
+ * Whether the copy's row leaves its photo out: an expense or estimate without the photo's key, an
+ * invoice without photos whose photo count says it has some (an export without images).
+ */
+function photoLeftOut(table: string, row: Row, currentOnly: boolean): boolean {
+  if (table === 'invoices') return childrenOf(row, currentOnly).photos.length === 0 && Number(row._image_count) > 0;
+  return !Object.hasOwn(row, PHOTO_COLUMN[table]!);
+}
+
+/**
+ * The ids (as text) of this table's stored rows that a replace keeps so that they keep their
+ * photos: the copy leaves the photo out and its row is the same record (the same creation
+ * instant). Every other row is emptied, and another record under a held id gets no photo.
+ */
+function photoKeptIds(imp: Importer, table: string, rows: unknown[]): Set<string> {
+  const kept = new Set<string>();
+  const instants = new Map<string, number>();
+  const currentOnly = imp.opts.currentChildKeysOnly === true;
+  for (const row of rows) {
+    if (!isRecord(row) || noId(row) || !photoLeftOut(table, row, currentOnly)) continue;
+    const instant = _normTs(row.created_at);
+    if (instant !== 0) instants.set(String(storedValue(row.id)), instant);
+  }
+  if (instants.size === 0) return kept;
+  try {
+    const ids = [...instants.keys()];
+    forIdChunks(ids, (chunk, marks) => {
+      for (const r of imp.prepare(`SELECT id, created_at FROM ${quoteIdent(table)} WHERE id IN (${marks})`).all(...chunk) as Row[]) {
+        const key = String(r.id);
+        if (instants.get(key) === _normTs(r.created_at)) kept.add(key);
+      }
+    });
+  } catch {
+    kept.clear();
+  }
+  return kept;
+}
+
+/** Deletes the rows of `table` whose `column` is not one of `kept` (every row when none is kept). */
+function deleteAllBut(imp: Importer, table: string, column: string, kept: ReadonlySet<string>): void {
+  if (kept.size === 0) {
+    imp.db.prepare(`DELETE FROM ${quoteIdent(table)}`).run();
+    return;
+  }
+  const gone = (imp.prepare(`SELECT DISTINCT ${quoteIdent(column)} AS k FROM ${quoteIdent(table)}`).all() as Row[])
+    .map((r) => r.k as string | number)
+    .filter((k) => !kept.has(String(k)));
+  forIdChunks(gone, (chunk, marks) => imp.prepare(`DELETE FROM ${quoteIdent(table)} WHERE ${quoteIdent(column)} IN (${marks})`).run(...chunk));
+}
+
 function fullReplaceClear(imp: Importer, data: Row): void {
   imp.inTransaction(() => {
     for (const [section, tables] of FULL_REPLACE_CLEARS) {
-      if (!Array.isArray(data[section])) continue;
+      const rows = data[section];
+      if (!Array.isArray(rows)) continue;
+      const kept = section === 'invoices' || Object.hasOwn(PHOTO_COLUMN, section) ? photoKeptIds(imp, section, rows) : new Set<string>();
+      if (kept.size > 0) imp.refilled.set(section, kept);
       for (const table of tables) {
         try {
-          imp.db.prepare(`DELETE FROM ${quoteIdent(table)}`).run();
+          if (table === 'invoice_images') deleteAllBut(imp, table, 'invoice_id', kept);
+          else if (table === section) deleteAllBut(imp, table, 'id', kept);
+          else imp.db.prepare(`DELETE FROM ${quoteIdent(table)}`).run();
         } catch { /* a table this file lacks */ }
       }
     }
@@ -388,7 +493,7 @@ function fullReplaceClear(imp: Importer, data: Row): void {
 }
 
 function prepareTables(imp: Importer): void {
-  for (const table of tablesNeedingUpdatedAt) {
+  for (const table of imp.opts.addUpdatedAt === false ? [] : tablesNeedingUpdatedAt) {
     try {
       addUpdatedAt(imp.db, table);
     } catch { /* it has one, or the table is missing */ }
@@ -418,33 +523,42 @@ function importSettings(db: Db, imp: Importer, settings: Row): void {
   // null keeps this device's value; '' clears it.
   const keys = Object.keys(settings).filter((k) => known.has(k) && !LOCAL_ONLY_SETTINGS.includes(k) && settings[k] !== null && settings[k] !== undefined);
   if (keys.length > 0) {
-    // The settings are one row of the copy: counted when restored, or when a merge changes them.
-    if (imp.force || !imp.holds('settings', 1, keys, keys.map((k) => storedValue(settings[k])))) imp.counts.updated++;
+    // The settings are one row of the copy: counted when restored, or when a merge changes them
+    // (or, counting keys, once for each key written).
+    const perKey = imp.opts.countSettingsKeys === true;
+    if (!perKey && (imp.force || !imp.holds('settings', 1, keys, keys.map((k) => storedValue(settings[k]))))) imp.counts.updated++;
     const assign = (names: string[]) =>
       imp.db.prepare(`UPDATE settings SET ${names.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = 1`)
         .run(...names.map((k) => storedValue(settings[k])));
+    let written = 0;
     try {
       assign(keys);
+      written = keys.length;
     } catch {
       for (const k of keys) {
         try {
           assign([k]);
+          written++;
         } catch { /* this key stays as it was */ }
       }
     }
+    if (perKey) imp.counts.updated += written;
   }
   try {
     clearPlaceholderContact(db);
   } catch { /* best effort */ }
 }
 
-/** The values a hand-written import writes for a row: on insert every listed column, on update all but the kept and insert-only ones. */
-function handWrittenValues(rules: readonly Col[], columns: ReadonlySet<string>, notNull: ReadonlySet<string>, row: Row, isNew: boolean): [string[], unknown[]] {
+/**
+ * The values a hand-written import writes for a row: on insert every listed column, on update all
+ * but the kept and insert-only ones; a row refilled by a replace also takes its insert-only ones.
+ */
+function handWrittenValues(rules: readonly Col[], columns: ReadonlySet<string>, notNull: ReadonlySet<string>, row: Row, isNew: boolean, refill = false): [string[], unknown[]] {
   const names: string[] = [];
   const values: unknown[] = [];
   for (const c of rules) {
     if (!columns.has(c.name)) continue;
-    if (c.insertOnly && !isNew) continue;
+    if (c.insertOnly && !isNew && !refill) continue;
     let value: unknown;
     if (c.keepWhenAbsent && !Object.hasOwn(row, c.name)) {
       if (!isNew) continue;
@@ -475,10 +589,13 @@ const COPY_CHILDREN: ChildReading = {
   shortPhotoChars: 10,
 };
 
-/** An invoice's lines and photos as the copy carries them: `_items` or `items`, `_images` or `images`. */
-function childrenOf(row: Row): { lines: unknown[]; photos: unknown[] } {
+/**
+ * An invoice's lines and photos as the copy carries them: `_items` or `items`, `_images` or
+ * `images` (only the first of each with `currentOnly`).
+ */
+function childrenOf(row: Row, currentOnly = false): { lines: unknown[]; photos: unknown[] } {
   const list = (...keys: string[]): unknown[] => {
-    for (const k of keys) if (Array.isArray(row[k])) return row[k] as unknown[];
+    for (const k of currentOnly ? keys.slice(0, 1) : keys) if (Array.isArray(row[k])) return row[k] as unknown[];
     return [];
   };
   return { lines: list('_items', 'items'), photos: list('_images', 'images') };
@@ -486,25 +603,30 @@ function childrenOf(row: Row): { lines: unknown[]; photos: unknown[] } {
 
 /**
  * Writes the invoices' lines and photos after their rows: the lines are replaced by the copy's
- * (new line ids); photos are added unless the invoice already holds one with the same data, and
- * with force an invoice that receives photos loses its own first.
+ * (new line ids; with `keepLinesWhenNone` only where the copy carries lines); photos are added
+ * unless the invoice already holds one with the same data, and with force an invoice that
+ * receives photos loses its own first.
  */
 function writeInvoiceChildren(imp: Importer, written: readonly Row[]): void {
   if (written.length === 0) return;
-  const ids = written.map((r) => storedValue(r.id) as string | number);
+  const currentOnly = imp.opts.currentChildKeysOnly === true;
+  const children = written.map((r) => childrenOf(r, currentOnly));
+  const idsWhere = (keep: (i: number) => boolean) =>
+    written.flatMap((r, i) => (keep(i) ? [storedValue(r.id) as string | number] : []));
   const clear = (table: string, list: (string | number)[]) => {
     forIdChunks(list, (chunk, marks) => imp.prepare(`DELETE FROM ${table} WHERE invoice_id IN (${marks})`).run(...chunk));
   };
-  clear('invoice_items', ids);
-  const withPhotos = written.filter((r) => childrenOf(r).photos.length > 0);
-  if (imp.force) clear('invoice_images', withPhotos.map((r) => storedValue(r.id) as string | number));
+  clear('invoice_items', idsWhere((i) => imp.opts.keepLinesWhenNone !== true || children[i]!.lines.length > 0));
+  if (imp.force) clear('invoice_images', idsWhere((i) => children[i]!.photos.length > 0));
 
-  for (const row of written) {
+  let added = 0;
+  written.forEach((row, i) => {
     const id = storedValue(row.id);
-    const { lines, photos } = childrenOf(row);
-    imp.children.items(id, lines);
-    imp.children.images(id, photos, { unlessHeld: !imp.force });
-  }
+    const { lines, photos } = children[i]!;
+    added += imp.children.items(id, lines);
+    added += imp.children.images(id, photos, { unlessHeld: !imp.force });
+  });
+  if (imp.opts.countChildren === true) imp.counts.inserted += added;
 }
 
 /** A hand-written import of one table: park, the row rule, then one insert or update by id per row. */
@@ -523,23 +645,44 @@ function importHandWritten(imp: Importer, table: string, rows: unknown[]): void 
         imp.parkUnknown(table, row, known);
         const key = noId(row) ? undefined : String(storedValue(row.id));
         const local = key === undefined ? undefined : times.get(key);
-        if (!imp.wins(row, local)) continue;
+        if (!imp.wins(row, local)) {
+          imp.skip();
+          continue;
+        }
         const isNew = local === undefined;
-        const [names, values] = handWrittenValues(rules, known, notNull, row, isNew);
-        if (isNew) {
-          if (key === undefined) {
-            // A row without an id is kept as a new record under a fresh id.
-            imp.insert(table, names, values);
-            if (table === 'invoices') written.push({ ...row, id: (imp.prepare('SELECT last_insert_rowid() AS id').get() as Row).id });
+        const refill = imp.takeRefilled(table, key);
+        const [names, values] = handWrittenValues(rules, known, notNull, row, isNew, refill);
+        const write = () => {
+          if (isNew) {
+            if (key === undefined) {
+              // A row without an id is kept as a new record under a fresh id.
+              imp.insert(table, names, values);
+              if (table === 'invoices') written.push({ ...row, id: (imp.prepare('SELECT last_insert_rowid() AS id').get() as Row).id });
+            } else {
+              imp.insert(table, ['id', ...names], [storedValue(row.id), ...values]);
+              if (table === 'invoices') written.push(row);
+            }
+            imp.counts.inserted++;
+          } else if (refill) {
+            // A row the replace kept for its photo is refilled from the copy: a new row of the copy.
+            imp.update(table, row.id, names, values);
+            imp.counts.inserted++;
+            if (table === 'invoices') written.push(row);
           } else {
-            imp.insert(table, ['id', ...names], [storedValue(row.id), ...values]);
+            // A row written as it was stored is not reported as updated.
+            if (imp.update(table, row.id, names, values)) imp.counts.updated++;
             if (table === 'invoices') written.push(row);
           }
-          imp.counts.inserted++;
+        };
+        if (imp.opts.countSkipped !== true) {
+          write();
         } else {
-          // A row written as it was stored is not reported as updated.
-          if (imp.update(table, row.id, names, values)) imp.counts.updated++;
-          if (table === 'invoices') written.push(row);
+          try {
+            write();
+          } catch {
+            imp.skip();
+            continue;
+          }
         }
         // A second copy of the same id in this section now meets the row just written.
         if (key !== undefined) times.set(key, _effectiveTs(row));
@@ -581,7 +724,10 @@ function importGeneric(imp: Importer, table: string, rows: unknown, after?: (db:
         imp.parkUnknown(table, row, known);
         const key = String(storedValue(row.id));
         const local = times.get(key);
-        if (!imp.wins(row, local)) continue;
+        if (!imp.wins(row, local)) {
+          imp.skip();
+          continue;
+        }
         const names = Object.keys(row).filter((k) => known.has(k));
         const values = names.map((k) => storedValue(row[k]));
         try {
@@ -600,7 +746,10 @@ function importGeneric(imp: Importer, table: string, rows: unknown, after?: (db:
             if (imp.update(table, row.id, others, others.map((k) => storedValue(row[k])))) imp.counts.updated++;
           }
           times.set(key, known.has('updated_at') ? _effectiveTs(row) : 0);
-        } catch { /* skipped, uncounted */ }
+        } catch {
+          // Skipped: uncounted, unless the counts carry skipped rows.
+          imp.skip();
+        }
       }
     }
     after?.(imp.db);
@@ -647,7 +796,7 @@ function parkUnknownSections(db: Db, imp: Importer, data: Row): void {
  * hand-written import fails; what was written before it stays written.
  */
 export function _importDbSnapshot(db: Db, data: unknown, opts: ImportOptions = {}): ImportCounts {
-  if (!isRecord(data)) return { inserted: 0, updated: 0 };
+  if (!isRecord(data)) return opts.countSkipped === true ? { inserted: 0, updated: 0, skipped: 0, parked: 0 } : { inserted: 0, updated: 0 };
   // A connection reopened after a raw restore enforces foreign keys. A copy's sections are emptied
   // and written one after the other, and a partial copy leaves rows pointing at what it replaces,
   // so the import runs without enforcement and puts it back afterwards.
@@ -656,7 +805,7 @@ export function _importDbSnapshot(db: Db, data: unknown, opts: ImportOptions = {
 
 function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {
   const fullReplace = opts.fullReplace === true;
-  const imp = new Importer(db, opts.force === true || fullReplace);
+  const imp = new Importer(db, opts.force === true || fullReplace, opts);
   let remapped: number | undefined;
 
   if (fullReplace) {
@@ -693,6 +842,8 @@ function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {
     console.warn('[import] rows not noted as copied:', e instanceof Error ? e.message : e);
   }
 
-  const { inserted, updated, parked } = imp.counts;
-  return remapped === undefined ? { inserted, updated, parked } : { inserted, updated, parked, remapped };
+  const { inserted, updated, skipped, parked } = imp.counts;
+  const counts: ImportCounts = opts.countSkipped === true ? { inserted, updated, skipped, parked } : { inserted, updated, parked };
+  if (remapped !== undefined) counts.remapped = remapped;
+  return counts;
 }

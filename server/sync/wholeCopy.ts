@@ -52,17 +52,18 @@ function addUpdatedAtTo(db: Db, tables: readonly string[], onFailure: (table: st
 
 /**
  * A shallow copy of `data` whose invoices carry their lines as `_items` and their photos as
- * `_images` (older phones send `items` and `images`), without `items`, `images` or `_image_count`.
+ * `_images` (older phones send `items` and `images`), without `items` or `images`. The photo count
+ * of an invoice sent without photos stays: a replace keeps that invoice's stored photos.
  */
 export function reshapeInvoices(data: unknown): Row {
   const copy: Row = isRecord(data) ? { ...data } : {};
   if (!Array.isArray(copy.invoices)) return copy;
   copy.invoices = copy.invoices.map((inv: unknown) => {
     if (!isRecord(inv)) return inv;
-    const { items, images, _image_count: _count, ...rest } = inv;
+    const { items, images, _image_count: count, ...rest } = inv;
     const lines = Array.isArray(inv._items) ? inv._items : Array.isArray(items) ? items : [];
     const photos = Array.isArray(inv._images) ? inv._images : Array.isArray(images) ? images : [];
-    return { ...rest, _items: lines, _images: photos };
+    return { ...rest, _items: lines, _images: photos, ...(photos.length === 0 && count !== undefined ? { _image_count: count } : {}) };
   });
   return copy;
 }

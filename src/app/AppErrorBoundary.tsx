@@ -3,6 +3,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { sendToDesktopLog } from '../startup/errorHooks.ts';
 import styles from './AppErrorBoundary.module.css';
+import { logError } from '../rules/log.ts';
 
 interface Props {
   section?: string;
@@ -33,7 +34,7 @@ export class AppErrorBoundary extends Component<Props, State> {
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const report = `[${this.props.section || 'Unknown'}] ${textOf(error)}\nComponent: ${info.componentStack ?? ''}`;
     sendToDesktopLog(report);
-    console.error('[ErrorBoundary]', report);
+    logError('[ErrorBoundary]', report);
   }
 
   override render(): ReactNode {

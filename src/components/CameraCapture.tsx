@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
 import { useBackHandler } from './backHandler.ts';
 import styles from './CameraCapture.module.css';
+import { logError } from '../rules/log.ts';
 
 export type Facing = 'environment' | 'user';
 
@@ -104,7 +105,7 @@ export function CameraCapture({ onCapture, onClose, quality = 0.82 }: CameraCapt
           /* no flip offered */
         }
       } catch (err) {
-        console.error('[CameraCapture] getUserMedia failed:', err);
+        logError('[CameraCapture] getUserMedia failed:', err);
         if (live) setError(cameraErrorText(err));
       }
     })();

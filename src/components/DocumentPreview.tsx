@@ -7,6 +7,7 @@ import { Portal } from './Portal.tsx';
 import { renderPdfPages } from './renderPdfPages.ts';
 import { useDialogClose } from './useDialogClose.ts';
 import styles from './DocumentPreview.module.css';
+import { logWarn } from '../rules/log.ts';
 
 export { renderPdfPages } from './renderPdfPages.ts';
 
@@ -89,7 +90,7 @@ function PreviewDialog({
     try {
       await action();
     } catch (err) {
-      console.warn(`Preview action ${key} failed`, err);
+      logWarn(`Preview action ${key} failed`, err);
     } finally {
       runningRef.current = false;
       setRunning(null);

@@ -6,6 +6,7 @@ import { invoicePaidAmount, paidParts, redatePayments, type InvoicePayment, type
 import { textOf } from '../rules/values/numbers.ts';
 import { useBackHandler } from './backHandler.ts';
 import styles from './PaidDates.module.css';
+import { logError } from '../rules/log.ts';
 
 export const NONE_RECORDED_NOTE =
   'No date was recorded when this was paid, so Tax Prep has been counting it on the service date. Set the date the money actually arrived.';
@@ -45,7 +46,7 @@ export function PaidDatesModal({ invoice, cur, onClose, onSave, zIndex = 10003 }
       saved = true;
     } catch (err) {
       // The caller reports its own failures; an unexpected one leaves the dialog open.
-      console.error('Saving the payment dates failed', err);
+      logError('Saving the payment dates failed', err);
     } finally {
       savingRef.current = false;
       setSaving(false);

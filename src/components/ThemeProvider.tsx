@@ -2,7 +2,7 @@
 // remembers it on the device and tells the phone's system bars how dark the colours behind them are.
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { nativeShell } from '../platform/nativeShell.ts';
-import { platform } from '../platform/platform.ts';
+import { hasPhoneBars } from '../platform/device.ts';
 import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { CYCLE, firstTheme, isDarkColour, nextTheme, THEME_KEY, THEMES, themeClasses, type Theme } from '../rules/settings/theme.ts';
 import { IconAutoAwesome, IconDarkMode, IconLightMode } from './icons.tsx';
@@ -93,7 +93,7 @@ function backgroundOf(el: Element | null): string | null {
 /** Android app only: sends the bars' style when the darkness behind either bar changed. */
 export function syncSystemBars(): void {
   try {
-    if (!platform().android || !nativeShell().isNativePlatform()) return;
+    if (!hasPhoneBars() || !nativeShell().isNativePlatform()) return;
     const root = document.documentElement;
     const status = backgroundOf(document.body) ?? backgroundOf(root);
     const nav = backgroundOf(document.querySelector('[data-bottom-nav]')) ?? backgroundOf(document.body) ?? backgroundOf(root);

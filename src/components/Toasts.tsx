@@ -8,6 +8,7 @@ import { createPortal } from 'react-dom';
 import { now } from '../rules/clock.ts';
 import { useBackHandler } from './backHandler.ts';
 import './Toasts.css';
+import { logWarn } from '../rules/log.ts';
 
 export interface ErrorOptions {
   hint?: string;
@@ -239,7 +240,7 @@ export function showError(title: string, error?: unknown, options: ErrorOptions 
     setErrors([...errorList.filter((n) => n.title !== shown), notice].slice(-MAX_NOTICES));
 
     try {
-      console.warn('[showError]', shown, details);
+      logWarn('[showError]', shown, details);
     } catch {
       // Logging is best effort.
     }

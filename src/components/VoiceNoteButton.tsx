@@ -6,6 +6,7 @@ import { afterRecognizerEnd, unrepeatedText } from './dictationRules.ts';
 import { desktopBridge } from '../platform/desktop.ts';
 import { showError } from './Toasts.tsx';
 import styles from './VoiceNoteButton.module.css';
+import { logWarn } from '../rules/log.ts';
 
 /** The slice of the page's speech recogniser used here. */
 interface Recognizer {
@@ -111,9 +112,9 @@ export function VoiceNoteButton({ onTranscript, lang = 'en-US', compact = false,
         showError('Microphone access is blocked', 'Allow the microphone for this app in your browser or device settings, then tap the microphone again.');
         stopListening();
       } else if (code === 'network') {
-        console.warn('[VoiceNote] speech-recognition network blip — will auto-retry');
+        logWarn('[VoiceNote] speech-recognition network blip — will auto-retry');
       } else {
-        console.warn('[VoiceNote] speech-recognition error:', code);
+        logWarn('[VoiceNote] speech-recognition error:', code);
       }
     };
     rec.onend = () => {
@@ -128,14 +129,14 @@ export function VoiceNoteButton({ onTranscript, lang = 'en-US', compact = false,
       st.quickEnds = next.quickEnds;
       st.lastEnd = now;
       if (!next.restart) {
-        console.warn('[VoiceNote] auto-restart back-off engaged — stopping');
+        logWarn('[VoiceNote] auto-restart back-off engaged — stopping');
         stopListening();
         return;
       }
       try {
         if (!startRecognizer()) stopListening();
       } catch (err) {
-        console.warn('[VoiceNote] failed to restart:', err);
+        logWarn('[VoiceNote] failed to restart:', err);
         stopListening();
       }
     };
@@ -162,7 +163,7 @@ export function VoiceNoteButton({ onTranscript, lang = 'en-US', compact = false,
     try {
       startRecognizer();
     } catch (err) {
-      console.warn('Speech recognition failed to start:', err);
+      logWarn('Speech recognition failed to start:', err);
       stopListening();
     }
   };

@@ -1,6 +1,7 @@
 // Printing or sharing the statement document: through a hidden frame's print dialog on the desktop
 // and in a browser; in the phone apps as an HTML file for the open-with chooser, else the share sheet.
-import { isDesktopShell, isNativeShell, openWithChooser, shareOrSave } from '../platform/fileHandoff.ts';
+import { isDesktop } from '../platform/device.ts';
+import { isNativeShell, openWithChooser, shareOrSave } from '../platform/fileHandoff.ts';
 import { showError } from './Toasts.tsx';
 
 export const PRINT_DELAY_MS = 300;
@@ -9,7 +10,7 @@ export const STATEMENT_FILE_FAILED = 'Could not prepare the statement file. Plea
 export const PRINT_VIEW_FAILED = 'Unable to open the print view. Please try again.';
 
 export async function printOrShareStatement(html: string, fileName: string, title: string): Promise<void> {
-  if (isNativeShell() && !isDesktopShell()) {
+  if (isNativeShell() && !isDesktop()) {
     try {
       const file = new Blob([html], { type: 'text/html' });
       const opened = await openWithChooser(file, fileName, 'text/html', 'Open the statement with…');

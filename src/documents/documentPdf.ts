@@ -14,6 +14,7 @@ import type { Customer } from '../rules/customers/types.ts';
 import type { EstimateAnswer } from '../rules/estimates/types.ts';
 import type { InvoiceDetail, InvoicePhoto, InvoiceRecord } from '../rules/invoices/types.ts';
 import type { Settings } from '../rules/settings/types.ts';
+import { logWarn } from '../rules/log.ts';
 
 export interface PdfContext {
   settings: Settings | null;
@@ -146,7 +147,7 @@ export async function normaliseDocImages(entries: unknown, tag = 'PDF'): Promise
     try {
       out.push({ image_data: await convertImageToJpeg(source), ...meta });
     } catch (e) {
-      console.warn(`[${tag}] photo not converted: ${e instanceof Error ? e.message : String(e)} (${source.slice(0, 50)})`);
+      logWarn(`[${tag}] photo not converted: ${e instanceof Error ? e.message : String(e)} (${source.slice(0, 50)})`);
       if (KEEP_UNCONVERTED.test(source)) out.push({ image_data: source, ...meta, unconverted: true });
     }
   }
@@ -184,7 +185,7 @@ export async function renderWithFallback(photos: NormalisedPhoto[], tag: string,
   } catch (e) {
     const converted = photos.filter((p) => !p.unconverted);
     if (converted.length === photos.length) throw e;
-    console.warn(`[${tag}] the writer failed with ${photos.length - converted.length} unconverted photo(s); drawn without them: ${e instanceof Error ? e.message : String(e)}`);
+    logWarn(`[${tag}] the writer failed with ${photos.length - converted.length} unconverted photo(s); drawn without them: ${e instanceof Error ? e.message : String(e)}`);
     return draw(converted);
   }
 }

@@ -8,6 +8,7 @@
 import { isRecord } from '../rules/values/guards.ts';
 import { initDB } from './db.ts';
 import { handle as defaultRouter, PASSTHROUGH, ROUTE_NOT_FOUND } from './router.ts';
+import { logError } from '../rules/log.ts';
 
 type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
@@ -106,7 +107,7 @@ export function makeInterceptedFetch(page: PageLike, route: Router = defaultRout
     try {
       result = await turn;
     } catch (e) {
-      console.error('[iOS DB] Route failed:', method, path, messageOf(e));
+      logError('[iOS DB] Route failed:', method, path, messageOf(e));
       return jsonAnswer({ error: messageOf(e) || 'Internal error' }, 500);
     }
     if (result === PASSTHROUGH) return pageFetch(input, init);
@@ -125,7 +126,7 @@ export async function installInterceptor(page: PageLike, route?: Router): Promis
   try {
     await initDB();
   } catch (e) {
-    console.error('[iOS DB] The database did not start; /api/ requests go to the network:', messageOf(e));
+    logError('[iOS DB] The database did not start; /api/ requests go to the network:', messageOf(e));
     return;
   }
   if (installed.has(page)) return;

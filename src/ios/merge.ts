@@ -19,6 +19,7 @@ import { isRecord } from '../rules/values/guards.ts';
 import type { NativeSqlValue } from '../platform/nativeSqlite.ts';
 import { clearPlaceholderContact, repairTemplateNames } from './seeds.ts';
 import { qAll, run } from './sql.ts';
+import { logWarn } from '../rules/log.ts';
 
 export interface MergeCounts {
   inserted: number;
@@ -342,7 +343,7 @@ export async function mergeSnapshot(data: unknown): Promise<MergeCounts> {
   try {
     _remapMergeIds(copy, reads);
   } catch (e) {
-    console.warn('[iOS DB] merge id remap skipped:', e instanceof Error ? e.message : e);
+    logWarn('[iOS DB] merge id remap skipped:', e instanceof Error ? e.message : e);
   }
 
   let writtenInvoices = new Set<string>();
@@ -360,7 +361,7 @@ export async function mergeSnapshot(data: unknown): Promise<MergeCounts> {
   try {
     await repairTemplateNames();
   } catch (e) {
-    console.warn('[iOS DB] template names:', e instanceof Error ? e.message : e);
+    logWarn('[iOS DB] template names:', e instanceof Error ? e.message : e);
   }
   return counts;
 }

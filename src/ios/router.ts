@@ -5,6 +5,7 @@
 import { hasConnection, initDB } from './db.ts';
 import { ROUTE_HANDLERS } from './routes/index.ts';
 import { PASSTHROUGH, ROUTE_NOT_FOUND } from './marker.ts';
+import { logWarn } from '../rules/log.ts';
 
 export { PASSTHROUGH, ROUTE_NOT_FOUND };
 
@@ -191,7 +192,7 @@ export function makeRouter(handlers: IosHandlers = ROUTE_HANDLERS) {
     if (found && PASSTHROUGH_PATTERNS.has(found.pattern)) return PASSTHROUGH;
     const handler = found ? handlers[found.pattern as IosRoutePattern] : undefined;
     if (!found || !handler) {
-      console.warn('[iOS DB] Unhandled route:', method, path);
+      logWarn('[iOS DB] Unhandled route:', method, path);
       return ROUTE_NOT_FOUND;
     }
     return handler({ path, method, body, query, params: found.params });

@@ -13,6 +13,7 @@ import { STARTER_TEMPLATE_INSERT_SQL, STARTERS, TEMPLATE_NAME_REPAIR_SQL } from 
 import { PLACEHOLDER_CONTACT_SQL } from '../rules/settings/placeholderContact.ts';
 import { idChunks, placeholders } from '../rules/records/idChunks.ts';
 import { ins, qAll, qOne, run } from './sql.ts';
+import { logWarn } from '../rules/log.ts';
 
 /** The device's own table of one-time marks. */
 export const IOS_META_TABLE = 'ios_meta';
@@ -107,7 +108,7 @@ async function seedBooks(): Promise<void> {
     await backfillCategoryIds('transactions', ids);
     await backfillCategoryIds('expenses', ids);
   } catch (e) {
-    console.warn('[iOS DB] books backfill failed:', errorText(e));
+    logWarn('[iOS DB] books backfill failed:', errorText(e));
   }
 }
 
@@ -128,7 +129,7 @@ async function clearBankNameCategories(): Promise<void> {
   try {
     transactions = await clearBankNamesOf('transactions');
   } catch (e) {
-    console.warn('[iOS DB] bank-name category cleanup failed:', errorText(e));
+    logWarn('[iOS DB] bank-name category cleanup failed:', errorText(e));
     return;
   }
   let expenses = 0;
@@ -168,7 +169,7 @@ export async function clearPlaceholderContact(): Promise<void> {
     try {
       await run(s.sql, s.params);
     } catch (e) {
-      console.warn('[iOS DB] placeholder contact:', errorText(e));
+      logWarn('[iOS DB] placeholder contact:', errorText(e));
     }
   }
 }
@@ -192,6 +193,6 @@ export async function runSeeds(): Promise<void> {
   try {
     await repairTemplateNames();
   } catch (e) {
-    console.warn('[iOS DB] template names:', errorText(e));
+    logWarn('[iOS DB] template names:', errorText(e));
   }
 }

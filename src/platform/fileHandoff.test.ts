@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  ATTACH_MANUALLY_NOTE, blobToBase64, emailWithAttachment, isDesktopApp, isDesktopShell, isNativeShell, mailtoHref, nativePrint, openWithChooser, pageNavigation,
+  ATTACH_MANUALLY_NOTE, blobToBase64, emailWithAttachment, isNativeShell, mailtoHref, nativePrint, openWithChooser, pageNavigation,
   saveWithSafPicker, sendViaWhatsApp, shareOrSave, showEmailBanner, smsOrShare, writeToCacheAndGetUri,
 } from './fileHandoff.ts';
 import { createFakePhone, type FakePhone, type FakePhoneOptions } from './phonePluginsFake.ts';
@@ -9,7 +9,6 @@ import { NO_PHONE, setPhonePlatform } from './phonePlugins.ts';
 import { setClock } from '../rules/clock.ts';
 import { installFakePlatform } from './platform.fake.ts';
 import { setPlatform } from './platform.ts';
-import { setDesktopBridge, type DesktopBridge } from './desktop.ts';
 
 let go: ReturnType<typeof vi.spyOn>;
 let clicks: Array<{ href: string; download: string }>;
@@ -46,24 +45,6 @@ afterEach(() => {
 });
 
 describe('platform tests and the cache', () => {
-  it('isDesktopApp asks for the desktop bridge, not the user agent', () => {
-    try {
-      installFakePlatform('desktop');
-      setDesktopBridge(null);
-      expect([isDesktopShell(), isDesktopApp()]).toEqual([true, false]);
-      installFakePlatform('web');
-      setDesktopBridge({} as DesktopBridge);
-      expect([isDesktopShell(), isDesktopApp()]).toEqual([false, true]);
-      setDesktopBridge();
-      (window as { desktopBridge?: unknown }).desktopBridge = {};
-      expect(isDesktopApp()).toBe(true);
-    } finally {
-      delete (window as { desktopBridge?: unknown }).desktopBridge;
-      setDesktopBridge();
-    }
-    expect(isDesktopApp()).toBe(false);
-  });
-
   it('isNativeShell is false when the test throws', () => {
     setPhonePlatform(createFakePhone({ native: () => { throw new Error('no bridge'); } }));
     expect(isNativeShell()).toBe(false);

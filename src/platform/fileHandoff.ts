@@ -4,21 +4,11 @@
 // Nothing here reports a failure to its caller; a user's cancellation ends an operation silently.
 import { capFileName, safeBaseName } from '../rules/files/safeFileName.ts';
 import { platform } from './platform.ts';
-import { desktopBridge } from './desktop.ts';
 import { nowMs } from '../rules/clock.ts';
 import { logPlatformFailure, phonePlatform, type ShareOptions } from './phonePlugins.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Platform tests: the page's platform answer and the phone shell, asked at each call
-
-export function _isAndroid(): boolean {
-  return platform().android;
-}
-
-/** The desktop window: its product token in the user agent. */
-export function isDesktopShell(): boolean {
-  return platform().desktopToken;
-}
 
 export function isNativeShell(): boolean {
   try {
@@ -28,15 +18,10 @@ export function isNativeShell(): boolean {
   }
 }
 
-/** The desktop application: its bridge is present (the user-agent test is `isDesktopShell`). */
-export function isDesktopApp(): boolean {
-  return desktopBridge() !== null;
-}
-
-/** Android, not the desktop window: the phone roads apply. */
-const isAndroidWebView = (): boolean => _isAndroid() && !isDesktopShell();
+/** An Android agent: the phone roads apply (an agent that names a phone is never the desktop). */
+const isAndroidWebView = (): boolean => platform().android;
 /** The Android app: the phone roads with the native shell's plugins. */
-const isAndroidApp = (): boolean => isAndroidWebView() && isNativeShell();
+export const isAndroidApp = (): boolean => isAndroidWebView() && isNativeShell();
 
 // ---------------------------------------------------------------------------------------------
 // Helpers

@@ -11,7 +11,7 @@ export const PHONE_BUILD: string = import.meta.env?.VITE_TVL_PHONE ?? '';
 
 export function installPhoneBuild(): void {
   if (PHONE_BUILD !== 'android') return;
-  setPlatform({ android: true, desktop: false, ios: false, web: false, desktopToken: false, phoneAgent: true, setupIos: false });
+  setPlatform({ android: true, desktop: false, ios: false, web: false, phoneAgent: true, setupIos: false });
   const files = webAppFiles();
   setNativeShell({ ...nativeShellFrom(findNativeBridge()), appFiles: () => files });
 }

@@ -3,6 +3,7 @@
 // review. One implementation per platform is installed where the page starts (the native shell's
 // plugins on a phone, none in a browser or the desktop window, a scripted fake in tests); callers
 // ask this module and never the platform itself.
+import { logWarn } from '../rules/log.ts';
 
 export interface FileStoragePlugin {
   /** Writes base64 `data` under the cache folder at `path`, creating folders when `recursive`. */
@@ -159,5 +160,5 @@ export function phonePlatform(): PhonePlatform {
 /** The diagnostic log of the hand-off roads: a failed richer road is noted here, then the next is taken. */
 export function logPlatformFailure(what: string, error: unknown): void {
   const message = error instanceof Error ? error.message : String(error);
-  console.warn(`[platform] ${what}: ${message}`);
+  logWarn(`[platform] ${what}: ${message}`);
 }

@@ -5,10 +5,10 @@ import { setPlatform, type Platform } from './platform.ts';
 export type FakePlatformKind = 'android' | 'ios' | 'desktop' | 'web';
 
 const ANSWERS: Record<FakePlatformKind, Platform> = {
-  android: { android: true, desktop: false, ios: false, web: false, desktopToken: false, phoneAgent: true, setupIos: false },
-  ios: { android: false, desktop: false, ios: true, web: false, desktopToken: false, phoneAgent: true, setupIos: true },
-  desktop: { android: false, desktop: true, ios: false, web: false, desktopToken: true, phoneAgent: false, setupIos: false },
-  web: { android: false, desktop: false, ios: false, web: true, desktopToken: false, phoneAgent: false, setupIos: false },
+  android: { android: true, desktop: false, ios: false, web: false, phoneAgent: true, setupIos: false },
+  ios: { android: false, desktop: false, ios: true, web: false, phoneAgent: true, setupIos: true },
+  desktop: { android: false, desktop: true, ios: false, web: false, phoneAgent: false, setupIos: false },
+  web: { android: false, desktop: false, ios: false, web: true, phoneAgent: false, setupIos: false },
 };
 
 /** The answer a typical device of `kind` gives, with `changes` laid over it. */

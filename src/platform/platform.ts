@@ -1,22 +1,24 @@
 // Which platform the page runs on, asked once: the answer is computed from the user agent (and,
 // for the setup wizard's iOS test, the page's touch support and bridges) the first time it is
 // needed, which is the page's start-up, and kept. Screens and services read `platform()`; none of
-// them reads the user agent. Tests install an answer with platform.fake.ts.
-import { DESKTOP_PRODUCT_TOKEN, hasDesktopToken } from '../rules/app/platformToken.ts';
+// them reads the user agent. Tests install an answer with platform.fake.ts. Screens ask the
+// questions of device.ts, named for what they decide, rather than these flags.
+import { DESKTOP_PRODUCT_TOKEN } from '../rules/app/platformToken.ts';
 import { desktopBridge } from './desktop.ts';
 import { deviceNameForAgent } from '../rules/sync/cloudFormats.ts';
 
 export interface Platform {
-  /** The user agent names Android (any case); the desktop window may too, see `desktop`. */
+  /** The user agent names Android (any case). */
   readonly android: boolean;
-  /** The user agent carries the desktop shell's product token (any case, anywhere): the start-up's test. */
+  /**
+   * The user agent carries the desktop shell's product token (any case, anywhere) and names no
+   * phone. `isDesktop()` adds the desktop bridge: that is the one answer to "is this the desktop?".
+   */
   readonly desktop: boolean;
   /** An iPhone, iPad or iPod agent that is neither Android nor the desktop. An iPad reporting as a Mac is not iOS here. */
   readonly ios: boolean;
   /** None of the three: a plain browser page. */
   readonly web: boolean;
-  /** The product token as a whole word in its own case (`hasDesktopToken`): the file and review roads' test. */
-  readonly desktopToken: boolean;
   /** The user agent names Android, an iPhone or an iPad (any case): the reminder run's phone test. */
   readonly phoneAgent: boolean;
   /**
@@ -42,15 +44,15 @@ export function platformFrom(facts: PageFacts): Platform {
   const ua = facts.userAgent;
   const lower = ua.toLowerCase();
   const android = lower.includes('android');
-  const desktop = lower.includes(DESKTOP_PRODUCT_TOKEN.toLowerCase());
+  const phoneAgent = /android|iphone|ipad/i.test(ua);
+  const desktop = !phoneAgent && lower.includes(DESKTOP_PRODUCT_TOKEN.toLowerCase());
   const ios = !android && !desktop && /iphone|ipad|ipod/.test(lower);
   return {
     android,
     desktop,
     ios,
     web: !android && !desktop && !ios,
-    desktopToken: hasDesktopToken(ua),
-    phoneAgent: /android|iphone|ipad/i.test(ua),
+    phoneAgent,
     setupIos: facts.nativePlatform === 'ios' || /iPad|iPhone|iPod/.test(ua) || (/Mac/.test(ua) && facts.touch && !facts.desktopBridge),
   };
 }
@@ -90,9 +92,14 @@ export function setPlatform(answer: Platform | null = null): void {
   current = answer;
 }
 
-/** The desktop application on a computer: its bridge is on the page and the agent names no phone. */
-export function onDesktopComputer(): boolean {
-  return desktopBridge() !== null && !platform().phoneAgent;
+/**
+ * The one answer to "is this the desktop?": the desktop application runs the page (its product
+ * token in the agent, or its bridge on the page) and the agent names no phone. The bridge is read
+ * at each call, as tests install it after the page's start.
+ */
+export function isDesktop(): boolean {
+  const p = platform();
+  return p.desktop || (desktopBridge() !== null && !p.phoneAgent);
 }
 
 /** The name this device shows other devices when the user gave none. */

@@ -7,7 +7,7 @@ import { nowMs } from '../rules/clock.ts';
 import { desktopBridge } from '../platform/desktop.ts';
 import { getPref, removePref, setPref } from '../platform/devicePrefs.ts';
 import { nativeShell } from '../platform/nativeShell.ts';
-import { platform } from '../platform/platform.ts';
+import { onIosDevice, onPhone, phoneKind } from '../platform/device.ts';
 import {
   buildAuthRequest,
   exchangeCode,
@@ -36,6 +36,7 @@ import {
   withSyncSteps,
   type DriveStore,
 } from './googleDrive.ts';
+import { logWarn } from '../rules/log.ts';
 
 export const TOKENS_KEY = 'tvl_drive_tokens_v1';
 export const PENDING_KEY = 'tvl_drive_oauth_pending';
@@ -51,8 +52,7 @@ export type DrivePlatform = 'mobile' | 'desktop' | 'unsupported';
 
 export function drivePlatform(): DrivePlatform {
   if (desktopBridge()?.oauth) return 'desktop';
-  const p = platform();
-  if (!p.desktop && (p.android || p.ios)) return 'mobile';
+  if (onPhone()) return 'mobile';
   return 'unsupported';
 }
 
@@ -122,7 +122,7 @@ export const desktopTokenStore: TokenStore = {
 
 function phoneClientId(): string {
   const c = googleConfig();
-  if (platform().ios) return c.clientIds.ios;
+  if (onIosDevice()) return c.clientIds.ios;
   return c.androidStoreBuild ? c.clientIds.androidStore : c.clientIds.android;
 }
 
@@ -308,8 +308,7 @@ export interface SelfTestResult {
 
 export async function driveSelfTest(): Promise<SelfTestResult> {
   const kind = drivePlatform();
-  const p = platform();
-  const label = kind === 'desktop' ? DESKTOP_LABEL : p.android ? 'android' : p.ios ? 'ios' : 'other';
+  const label = kind === 'desktop' ? DESKTOP_LABEL : phoneKind() ?? 'other';
   const result: SelfTestResult = { ok: false, platform: label, steps: [], email: '' };
   const store = storeHere(kind);
   let token = '';
@@ -384,7 +383,7 @@ export function installDriveSignIn(): void {
     try {
       setGoogleConfig(w.__tvlGoogleConfig);
     } catch (e) {
-      console.warn(`[drive] ignoring the page's Google configuration: ${message(e)}`);
+      logWarn(`[drive] ignoring the page's Google configuration: ${message(e)}`);
     }
   }
   w.tvlDriveConnect = connectDrive;

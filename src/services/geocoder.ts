@@ -6,6 +6,7 @@
 import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { textOf } from '../rules/values/numbers.ts';
 import { isSecureOrLoopback } from '../rules/net/loopback.ts';
+import { logWarn } from '../rules/log.ts';
 
 export const DEFAULT_GEOCODER_URL = 'https://nominatim.openstreetmap.org/search';
 export const DEFAULT_GEOCODER_EMAIL = 'support@tavrollo.app';
@@ -130,12 +131,12 @@ export async function geocodeAddress(text: string, fetchImpl: typeof fetch = fet
     try {
       const res = await fetchImpl(url.toString(), { headers: { Accept: 'application/json', 'Accept-Language': 'en' }, signal: abort.signal });
       if (!res.ok) {
-        console.warn('[Geocode] Nominatim returned', res.status, 'for:', query);
+        logWarn('[Geocode] Nominatim returned', res.status, 'for:', query);
         return { status: 'unreachable' };
       }
       const answer: unknown = await res.json();
       if (Array.isArray(answer) && answer.length === 0) {
-        console.warn('[Geocode] No results for:', query);
+        logWarn('[Geocode] No results for:', query);
         remember(key, null);
         return { status: 'none' };
       }
@@ -146,7 +147,7 @@ export async function geocodeAddress(text: string, fetchImpl: typeof fetch = fet
       remember(key, [lat, lng]);
       return { status: 'found', lat, lng };
     } catch (e) {
-      if (!abort.signal.aborted) console.warn('[Geocode] Error:', e instanceof Error ? e.message : String(e));
+      if (!abort.signal.aborted) logWarn('[Geocode] Error:', e instanceof Error ? e.message : String(e));
       return { status: 'unreachable' };
     } finally {
       clearTimeout(timer);

@@ -7,6 +7,7 @@ import { nowMs } from '../rules/clock.ts';
 import { parseDeltaHead, type DeltaHead } from '../rules/sync/cloudFormats.ts';
 import { setSyncStep } from '../rules/sync/syncStep.ts';
 import { checkGoogleAddress, fetchUserEmail, googleConfig, type FetchImpl, type GoogleEndpoints } from './googleOAuth.ts';
+import { logWarn } from '../rules/log.ts';
 
 export const FOLDER_MIME = 'application/vnd.google-apps.folder';
 export const ROOT_FOLDER = 'Tavrollo';
@@ -124,7 +125,7 @@ export async function driveFindByName(auth: Auth, name: string, parent?: string,
   files.sort((x, y) => String(x.createdTime ?? '').localeCompare(String(y.createdTime ?? '')));
   if (files.length > 1 && warnedDuplicates.get(name) !== files.length) {
     warnedDuplicates.set(name, files.length);
-    console.warn(`[drive] ${files.length} copies of "${name}" exist in Drive; using the oldest.`);
+    logWarn(`[drive] ${files.length} copies of "${name}" exist in Drive; using the oldest.`);
   }
   return files;
 }
@@ -148,7 +149,7 @@ export function driveEnsureFolder(auth: Auth, name: string, parent?: string): Pr
     try {
       const again = await driveFindByName(a, name, parent, folderClause);
       if (again.length > 1 && again[0]!.id !== made.id) {
-        console.warn(`[drive] concurrent create of "${name}"; adopting the older folder.`);
+        logWarn(`[drive] concurrent create of "${name}"; adopting the older folder.`);
         return again[0]!;
       }
     } catch {

@@ -1,9 +1,10 @@
 // The one request function of the Wi-Fi panels. On a phone, a LAN address goes through the
 // phone's own HTTP client (a page there may not reach the local network); everything else is the
 // page's own request, cut off when its time-out passes.
-import { platform } from '../platform/platform.ts';
+import { onPhone } from '../platform/device.ts';
 import { phonePlatform } from '../platform/phonePlugins.ts';
 import { isLanAddress } from '../rules/sync/wifiTransfer.ts';
+import { logError } from '../rules/log.ts';
 
 export interface LanRequestOptions {
   method?: string;
@@ -25,11 +26,6 @@ export interface LanAnswer {
 
 const log = (step: string, text: string) => console.info(`[WiFiSync:${step}] ${text}`);
 
-function onPhone(): boolean {
-  const p = platform();
-  return p.android || p.ios;
-}
-
 async function nativeRequest(url: string, method: string, body: unknown, timeoutMs: number): Promise<LanAnswer> {
   const http = await phonePlatform().loadPlugin('Http');
   if (!http) throw new Error('The phone’s HTTP client is not available.');
@@ -43,7 +39,7 @@ async function nativeRequest(url: string, method: string, body: unknown, timeout
     const answer = await http.request({ url, method, headers, data, connectTimeout: timeoutMs, readTimeout: timeoutMs });
     return { ok: answer.status >= 200 && answer.status < 300, status: answer.status, data: answer.data };
   } catch (e) {
-    console.error(`[WiFiSync:request] ERROR: ${method} ${url}: ${e instanceof Error ? e.message : String(e)}`);
+    logError(`[WiFiSync:request] ERROR: ${method} ${url}: ${e instanceof Error ? e.message : String(e)}`);
     throw e;
   }
 }

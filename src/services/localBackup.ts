@@ -5,7 +5,8 @@
 import { api } from '../api.ts';
 import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { desktopBridge } from '../platform/desktop.ts';
-import { _isAndroid, downloadFile, saveWithSafPicker, shareFileWithSheet } from '../platform/fileHandoff.ts';
+import { usesPhoneRoads } from '../platform/device.ts';
+import { downloadFile, saveWithSafPicker, shareFileWithSheet } from '../platform/fileHandoff.ts';
 import { nowMs } from '../rules/clock.ts';
 import {
   checkNameAndSize, defaultBackupFileName, MIN_BACKUP_BYTES, parseRecentBackups, RECENT_BACKUPS_KEY, savedAtNow, savedSizeProblem,
@@ -213,7 +214,7 @@ async function saveBackup(file: Blob, fileName: string, packed: number): Promise
     if (problem) throw new Error(problem);
     return { road: { road: 'desktop', written, path }, location: path, path };
   }
-  if (_isAndroid()) {
+  if (usesPhoneRoads()) {
     const saved = (await saveWithSafPicker(file, fileName, TVL_MIME)) as { uri?: string; displayName?: string; cancelled?: boolean } | null;
     if (saved && saved.uri) return { road: { road: 'picker', displayName: saved.displayName }, location: SAVE_LOCATIONS.picker };
     if (saved && saved.cancelled) return null;

@@ -3,7 +3,7 @@
 // Drive; the photos an import needs come from the blob source the engine sets. Snapshots are read
 // and written in pieces (a whole copy may be longer than one JavaScript text).
 import { getPref, removePref, setPref, type PrefStore } from '../platform/devicePrefs.ts';
-import { platformDeviceName } from '../platform/platform.ts';
+import { platformDeviceName } from '../platform/device.ts';
 import { nowMs } from '../rules/clock.ts';
 import { randomBase36 } from '../rules/ids.ts';
 import {

@@ -15,7 +15,7 @@ import {
 } from '../rules/mail/emailTemplates.ts';
 import { textOf } from '../rules/values/numbers.ts';
 import { insertPayLink } from './getPaid.ts';
-import { onDesktopComputer } from '../platform/platform.ts';
+import { isDesktop } from '../platform/device.ts';
 import type { Customer } from '../rules/customers/types.ts';
 import type { InvoiceListEntry } from '../rules/invoices/types.ts';
 
@@ -79,7 +79,7 @@ export async function saveReminderSettings(changes: Partial<Pick<ReminderSetting
 
 /** Only the desktop app, and only with the SMTP host, user and password all set. */
 export function canSendReminders(settings: Rec | null | undefined): boolean {
-  if (!onDesktopComputer()) return false;
+  if (!isDesktop()) return false;
   return !!settings && !!settings.smtp_host && !!settings.smtp_user && !!settings.smtp_pass;
 }
 

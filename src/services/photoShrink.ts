@@ -9,6 +9,7 @@ import { nowMs } from '../rules/clock.ts';
 import { compressInvoiceImage } from './imageCompression.ts';
 import { isRecord } from '../rules/values/guards.ts';
 import { PHOTO_TABLES, type PhotoTable } from '../rules/sync/photoTables.ts';
+import { logWarn } from '../rules/log.ts';
 
 
 /** Photos of at most this many decoded bytes are never recompressed. */
@@ -430,6 +431,6 @@ export async function runDailyPhotoShrink(options: ShrinkOptions = {}): Promise<
       console.log(`[App] Auto-shrank ${result.compressed} oversized photo(s), freed ~${mb} MB`);
     }
   } catch (err) {
-    console.warn('[App] Background photo shrink skipped:', err instanceof Error ? err.message : String(err));
+    logWarn('[App] Background photo shrink skipped:', err instanceof Error ? err.message : String(err));
   }
 }

@@ -8,7 +8,8 @@ import { nowMs } from '../rules/clock.ts';
 import { isServiceLink, makerServiceBase } from './makerService.ts';
 import { openInBrowser } from '../platform/openInBrowser.ts';
 import { desktopBridge as bridge } from '../platform/desktop.ts';
-import { platform } from '../platform/platform.ts';
+import { isDesktop } from '../platform/device.ts';
+import { logWarn } from '../rules/log.ts';
 
 export const DOWNLOAD_PAGE_PATH = '/download';
 /** The app's product page in the Microsoft Store app. */
@@ -33,7 +34,7 @@ export type UpdateInfo = UpdateOffer;
 export function updatePlatformKey(): PlatformKey | null {
   const b = bridge();
   if (!b || b.isMas === true || b.isWindowsStore === true) return null;
-  if (platform().android) return null;
+  if (!isDesktop()) return null;
   if (b.platform === 'win32') return 'windows';
   if (b.platform === 'darwin') return b.arch === 'arm64' ? 'mac_arm64' : 'mac_x64';
   if (b.platform === 'linux') return 'linux';
@@ -120,7 +121,7 @@ export function isOpenableDownload(url: unknown): boolean {
 /** Opens the offer's download outside the app; any other kind of address is not opened. */
 export function openUpdateDownload(offer: UpdateOffer): void {
   if (!isOpenableDownload(offer.downloadUrl)) {
-    console.warn('Update: the download address is not one the app opens');
+    logWarn('Update: the download address is not one the app opens');
     return;
   }
   openInBrowser(offer.downloadUrl);

@@ -1,6 +1,7 @@
 // The page's one way to record an unexpected error, and the hooks for uncaught errors and
 // unhandled rejected operations.
 import { desktopBridge as bridge } from '../platform/desktop.ts';
+import { logError } from '../rules/log.ts';
 
 /** Sends a text to the desktop debug log when the bridge offers it; failures are ignored. */
 export function sendToDesktopLog(text: string): void {
@@ -17,7 +18,7 @@ export function sendToDesktopLog(text: string): void {
 /** To the desktop debug log when the bridge offers it, and always to the console. */
 export function reportAppError(text: string): void {
   sendToDesktopLog(text);
-  console.error('[App Error]', text);
+  logError('[App Error]', text);
 }
 
 /** A rejection reason as text. */

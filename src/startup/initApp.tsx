@@ -13,6 +13,7 @@ import { BOOT_ATTEMPTS_KEY, type BootHealth } from './bootCounter.ts';
 import { reportAppError } from './errorHooks.ts';
 import type { Platform } from '../platform/platform.ts';
 import { STORAGE_STATUS_PATH, type StorageStatus } from '../rules/storage/storageStatus.ts';
+import { logError, logWarn } from '../rules/log.ts';
 
 /** The phone-side request handler's script, at the site's root (index.html registers it too). */
 export const HANDLER_SCRIPT = '/tvl-sw.js';
@@ -68,7 +69,7 @@ export function mountGuarded(container: HTMLElement, node: ReactNode): Root | nu
   const fail = (error: unknown) => {
     if (failed) return;
     failed = true;
-    console.error('[App] Root screen failed to mount', error);
+    logError('[App] Root screen failed to mount', error);
     reportAppError(`FATAL RENDER ERROR: ${errorText(error)}`);
     // React is still unwinding its own tree: take it down first, then draw the block.
     queueMicrotask(() => {
@@ -147,7 +148,7 @@ async function initAndroid(ctx: StartContext): Promise<void> {
   try {
     await nativeShell().hideSplash();
   } catch (e) {
-    console.warn('[App] Could not hide the launch splash', errorText(e));
+    logWarn('[App] Could not hide the launch splash', errorText(e));
   }
   if (handlerSupported() && !navigator.serviceWorker.controller) {
     try {
@@ -158,17 +159,17 @@ async function initAndroid(ctx: StartContext): Promise<void> {
         location.reload();
         return;
       }
-      console.warn('[App] No request handler took control within 3 s; starting without one');
+      logWarn('[App] No request handler took control within 3 s; starting without one');
     } catch (e) {
-      console.warn('[App] Request handler registration failed', errorText(e));
+      logWarn('[App] Request handler registration failed', errorText(e));
     }
   }
   ctx.boot.markBootAttempt();
   const status = await probeStorageStatus();
-  if (status) console.error('[App] Saved data could not be opened', status.error ?? null);
+  if (status) logError('[App] Saved data could not be opened', status.error ?? null);
   renderApp(ctx, status);
   setTimeout(() => {
-    runDailyPhotoShrink().catch((e) => console.warn('[App] Daily photo shrink failed', errorText(e)));
+    runDailyPhotoShrink().catch((e) => logWarn('[App] Daily photo shrink failed', errorText(e)));
   }, DAILY_SHRINK_DELAY_MS);
 }
 
@@ -180,9 +181,9 @@ async function initIos(ctx: StartContext): Promise<void> {
   const install = (async () => {
     const backend = await nativeShell().loadIosBackend();
     await backend.installIosFetchInterceptor();
-  })().catch((e) => console.error('[App] The iOS back end failed to load', errorText(e)));
+  })().catch((e) => logError('[App] The iOS back end failed to load', errorText(e)));
   const outcome = await Promise.race([install.then(() => 'done' as const), sleep(IOS_BACKEND_WAIT_MS)]);
-  if (outcome === 'timeout') console.warn('[App] The iOS back end did not open within 6 s; the screens mount anyway');
+  if (outcome === 'timeout') logWarn('[App] The iOS back end did not open within 6 s; the screens mount anyway');
   // Under the same fatal-start guard as the other platforms, so a failed render does not leave
   // the cold-start placeholder up for good.
   renderApp(ctx);
@@ -200,13 +201,13 @@ function removeStaleHandlers(): void {
         }),
       ),
     )
-    .catch((e) => console.warn('[App] Could not list request handlers', errorText(e)));
+    .catch((e) => logWarn('[App] Could not list request handlers', errorText(e)));
 }
 
 /** The start sequence, once per page load; nothing awaits it. */
 export function initApp(ctx: StartContext): void {
   const run = ctx.flags.android && !ctx.flags.desktop ? initAndroid : ctx.flags.ios ? initIos : initDesktopOrWeb;
-  run(ctx).catch((e) => console.error('[App] Start failed', errorText(e)));
+  run(ctx).catch((e) => logError('[App] Start failed', errorText(e)));
 }
 
 async function initDesktopOrWeb(ctx: StartContext): Promise<void> {

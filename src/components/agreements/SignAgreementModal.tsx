@@ -3,8 +3,8 @@
 // stored with the whole loaded record through PUT /api/agreements/:id; the record API logs it.
 import { useEffect, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
 import { agreementsApi } from '../../services/backEnd/agreements.ts';
-import { agentFacts } from '../../platform/pageAgent.ts';
-import { deviceSignatureStamp, signedAgreement, signerReady } from '../../rules/agreements/agreementSigning.ts';
+import { pageSignatureStamp } from '../../platform/pageAgent.ts';
+import { signedAgreement, signerReady } from '../../rules/agreements/agreementSigning.ts';
 import type { ServiceAgreement } from '../../rules/agreements/types.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { textOf } from '../../rules/values/numbers.ts';
@@ -31,11 +31,6 @@ export interface SignAgreementModalProps {
 
 type Method = 'draw' | 'photo';
 
-/** The device stamp of this page. */
-export function pageSignatureStamp(): string {
-  const { agent, platformText } = agentFacts();
-  return deviceSignatureStamp(agent, platformText);
-}
 
 function readAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

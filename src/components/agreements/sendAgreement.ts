@@ -7,14 +7,15 @@ import type { ServiceAgreement } from '../../rules/agreements/types.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import {
-  blobToBase64, copyTextToClipboard, downloadFile, isNativeShell, mailtoHref, nativePrint, openWithChooser, pageNavigation, shareOrSave,
+  blobToBase64, copyTextToClipboard, isNativeShell, mailtoHref, nativePrint, openWithChooser, pageNavigation, shareOrSave,
   smsOrShare, writeCacheAttachment,
 } from '../../platform/fileHandoff.ts';
 import { phonePlatform } from '../../platform/phonePlugins.ts';
-import { platform } from '../../platform/platform.ts';
+import { share, usesPhoneRoads } from '../../platform/device.ts';
 import { isSmtpAutoSendAvailable, smtpSendBulk } from '../../platform/smtpEmail.ts';
 import { renderPdfPages } from '../renderPdfPages.ts';
 import { showToast } from '../Toasts.tsx';
+import { logWarn } from '../../rules/log.ts';
 
 export type SendChannel = 'email' | 'sms' | 'pdf' | 'print' | 'share';
 export type Settings = Record<string, unknown>;
@@ -174,7 +175,7 @@ export async function smsAttachment(pdf: Blob, toJpeg: (pdf: Blob) => Promise<Bl
   try {
     return { file: await toJpeg(pdf), ext: 'jpg', type: 'image/jpeg' };
   } catch (e) {
-    console.warn('[Agreement SMS] JPG fallback failed, sending PDF anyway:', e);
+    logWarn('[Agreement SMS] JPG fallback failed, sending PDF anyway:', e);
     return { file: pdf, ext: 'pdf', type: 'application/pdf' };
   }
 }
@@ -188,7 +189,7 @@ export async function sendSms(agreement: ServiceAgreement, settings: Settings, r
   try {
     attachment = await smsAttachment(await render());
   } catch (e) {
-    console.warn('[Agreement SMS] Could not generate PDF:', e);
+    logWarn('[Agreement SMS] Could not generate PDF:', e);
   }
   const base = agreementFileBase(agreement);
   await smsOrShare(attachment?.file ?? null, `${base}.${attachment?.ext ?? 'pdf'}`, phone, message, attachment?.type ?? 'application/pdf');
@@ -200,8 +201,7 @@ export async function sendSms(agreement: ServiceAgreement, settings: Settings, r
 export async function savePdf(agreement: ServiceAgreement, render: RenderPdf): Promise<string> {
   const pdf = await render();
   const fileName = pdfFileName(agreement);
-  if (platform().android) await shareOrSave(pdf, fileName, 'application/pdf');
-  else downloadFile(pdf, fileName);
+  await share.file(pdf, fileName, 'application/pdf');
   return fileName;
 }
 
@@ -224,7 +224,7 @@ export async function printAgreement(agreement: ServiceAgreement, render: Render
   const pdf = await render();
   const fileName = pdfFileName(agreement);
   const number = t(agreement.agreement_number);
-  if (platform().android) {
+  if (usesPhoneRoads()) {
     if (await nativePrint(pdf, fileName, `Agreement ${number}`)) return;
     if (await openWithChooser(pdf, fileName, 'application/pdf', `Open Agreement ${number} with…`)) return;
     await shareOrSave(pdf, fileName, 'application/pdf', { title: `Agreement ${number}` });

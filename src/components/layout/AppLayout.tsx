@@ -2,7 +2,7 @@
 // storage banner, the screen container, the back button's exit hint and the jobs' notices.
 import { useEffect, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
-import { platform } from '../../platform/platform.ts';
+import { hasPhoneBars } from '../../platform/device.ts';
 import { getPref, setPref } from '../../platform/devicePrefs.ts';
 import { ExitHint, useAndroidBackButton, useBackHandler } from '../backHandler.ts';
 import { useVisitReminders } from '../visitReminders.tsx';
@@ -32,7 +32,7 @@ export function AppLayout() {
   const { exitHint } = useAndroidBackButton();
   const reminders = useVisitReminders();
   const jobs = useLayoutJobs();
-  const android = platform().android;
+  const android = hasPhoneBars();
 
   return (
     <>

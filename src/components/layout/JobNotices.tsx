@@ -1,5 +1,5 @@
 // The notices of the layout's jobs: the recurring run and the payments slot.
-import { platform } from '../../platform/platform.ts';
+import { hasPhoneBars } from '../../platform/device.ts';
 import type { PaymentsNotice } from './layoutJobs.ts';
 import styles from './jobs.module.css';
 
@@ -8,7 +8,7 @@ export function RecurringNotice({ text, onHide }: { text: string | null; onHide:
   return (
     <div
       className={`${styles.notice} ${styles.recurring}`}
-      data-android={platform().android ? 'true' : undefined}
+      data-android={hasPhoneBars() ? 'true' : undefined}
       role="status"
       data-back-ignore
       onClick={onHide}
@@ -23,7 +23,7 @@ export function PaymentsNoticeBar({ notice, onHide }: { notice: PaymentsNotice |
   return (
     <div
       className={`${styles.notice} ${styles.payments} ${notice.warn ? styles.warn : styles.info}`}
-      data-android={platform().android ? 'true' : undefined}
+      data-android={hasPhoneBars() ? 'true' : undefined}
       role={notice.warn ? 'alert' : 'status'}
       title="Click to close"
       data-back-ignore

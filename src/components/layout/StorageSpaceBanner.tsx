@@ -1,7 +1,7 @@
 // Android: warns when the phone runs short of space for the next save, and when a save failed.
 import { useEffect, useRef, useState } from 'react';
 import { nativeShell } from '../../platform/nativeShell.ts';
-import { platform } from '../../platform/platform.ts';
+import { onAndroidPage } from '../../platform/device.ts';
 import { databaseFileSize, formatStorageSize, isLowOnSpace } from '../../platform/diskHost.ts';
 import styles from './layout.module.css';
 
@@ -25,7 +25,7 @@ export async function checkSpace(): Promise<LowSpace | null | undefined> {
   return isLowOnSpace(free, db) ? { free, db } : null;
 }
 
-export function StorageSpaceBanner({ android = platform().android && !platform().desktop }: { android?: boolean }) {
+export function StorageSpaceBanner({ android = onAndroidPage() }: { android?: boolean }) {
   const [low, setLow] = useState<LowSpace | null>(null);
   const [saveFailed, setSaveFailed] = useState<string | null>(null);
   const [lowHidden, setLowHidden] = useState(false);

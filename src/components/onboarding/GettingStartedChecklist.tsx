@@ -5,7 +5,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useNavigate } from 'react-router';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
-import { platform } from '../../platform/platform.ts';
+import { setupCountsIos } from '../../platform/device.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { setupChecklist, type SetupStatus } from '../../rules/setup/setupCatalogue.ts';
 import { AI_KEY_COLUMNS, cardsConnectedIn, planProgress, SETUP_PLAN_EVENT, type SetupPlan } from '../../rules/setup/setupPlan.ts';
@@ -39,7 +39,7 @@ async function loadStatus(): Promise<Status> {
     invoiceCount: Array.isArray(invoices) ? invoices.length : 0,
     cardsConnected: cardsConnectedIn(s.getpaid_json),
     emailReady: filled(s.smtp_user) && filled(s.smtp_pass),
-    emailApplies: !platform().setupIos,
+    emailApplies: !setupCountsIos(),
     aiReady: AI_KEY_COLUMNS.some((k) => filled(s[k])),
     businessName: realBusinessName(s.business_name),
     businessEmail: typeof s.business_email === 'string' ? s.business_email : '',

@@ -8,8 +8,8 @@ import { makeIcon } from '../../components/icons.tsx';
 import { desktopBridge, isMacAppStore } from '../../platform/desktop.ts';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
 import { openInBrowser } from '../../platform/openInBrowser.ts';
-import { agentFacts } from '../../platform/pageAgent.ts';
-import { platform } from '../../platform/platform.ts';
+import { isDesktop } from '../../platform/device.ts';
+import { pageAgentCheck, pagePlatformKey, type PlatformKey } from '../../platform/pageAgent.ts';
 import { APP_VERSION } from '../../rules/app/appVersion.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import { fetchVersionFeed } from '../../services/versionFeed.ts';
@@ -20,14 +20,12 @@ import { capturedLogs } from '../../startup/consoleCapture.ts';
 import { AndroidDiagnostics } from './AndroidDiagnostics.tsx';
 import {
   debugLogFileName,
-  detectPlatform,
   downloadLabel,
   exportedLogText,
   IN_PAGE_LOG_PATH,
   inPageLogText,
   readVersionFeed,
   shownChangelog,
-  type PlatformKey,
   type UpdateInfo,
 } from './aboutRules.ts';
 import { CHANGELOG } from './changelog.ts';
@@ -48,8 +46,7 @@ const IS_MAS = isMacAppStore();
 type UpdateState = 'idle' | 'checking' | 'up_to_date' | 'available' | 'error';
 
 function currentPlatform(): PlatformKey {
-  const { agent, platformText } = agentFacts();
-  return detectPlatform({ agent, platformText, bridge: desktopBridge() });
+  return pagePlatformKey();
 }
 
 function serviceHost(): string {
@@ -295,7 +292,7 @@ function Privacy() {
 function DebugLog() {
   const alive = useAlive();
   const bridge = desktopBridge();
-  const desktopShell = platform().desktop;
+  const desktopShell = isDesktop();
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const [path, setPath] = useState('');
@@ -327,7 +324,7 @@ function DebugLog() {
   const exportDebugLog = async () => {
     try {
       let storage: unknown;
-      if (/android/i.test(agentFacts().agent)) {
+      if (pageAgentCheck().android) {
         try {
           const a = await storageApi.statusAnswer();
           if (a.ok && a.json !== undefined) storage = a.json;

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { showError } from '../../components/Toasts.tsx';
 import { makeIcon } from '../../components/icons.tsx';
-import { agentFacts } from '../../platform/pageAgent.ts';
+import { pageAgentCheck } from '../../platform/pageAgent.ts';
 import { requestHandlerHost } from '../../platform/requestHandler.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { diagnosticRequests, headSiteFile } from '../../services/aboutRequests.ts';
@@ -19,7 +19,7 @@ const BADGES = { pass: '✓ PASS', fail: '✗ FAIL', warn: '⚠ WARN' } as const
 
 function pageDeps(): DiagDeps {
   return {
-    agent: agentFacts().agent,
+    agent: pageAgentCheck(),
     host: requestHandlerHost(),
     records: diagnosticRequests,
     head: headSiteFile,

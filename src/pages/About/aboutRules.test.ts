@@ -1,33 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOME_DOWNLOAD_URL } from '../../services/makerLinks.ts';
-import { detectPlatform, downloadLabel, exportedLogText, inPageLogText, readVersionFeed, shownChangelog, type PlatformFacts } from './aboutRules.ts';
-
-const MAC_UA = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15';
-const WIN_UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)';
-const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
-
-describe('detectPlatform', () => {
-  const facts = (agent: string, bridge: PlatformFacts['bridge'], platformText = ''): PlatformFacts => ({ agent, platformText, bridge });
-  it.each([
-    ['Android wins over a bridge', facts(ANDROID_UA, { platform: 'win32' }), 'android'],
-    ['no bridge is web, even on a Mac', facts(MAC_UA, null), 'web'],
-    ['darwin arm64', facts('', { platform: 'darwin', arch: 'arm64' }), 'mac_arm64'],
-    ['darwin x64', facts('', { platform: 'darwin', arch: 'x64' }), 'mac_x64'],
-    ['win32', facts('', { platform: 'win32' }), 'windows'],
-    ['linux', facts('', { platform: 'linux' }), 'linux'],
-    ['another platform text', facts(MAC_UA, { platform: 'freebsd' }), 'web'],
-    ['platform compared exactly', facts('', { platform: 'Darwin' }), 'web'],
-    ['UA-only Mac with arm64', facts(`${MAC_UA} arm64`, {}), 'mac_arm64'],
-    ['UA-only Mac', facts(MAC_UA, {}), 'mac_x64'],
-    ['UA-only Windows', facts(WIN_UA, {}), 'windows'],
-    ['platform text MacARM', facts('', {}, 'MacARM'), 'mac_arm64'],
-    ['platform text MacIntel', facts('', {}, 'MacIntel'), 'mac_x64'],
-    ['platform text Win32', facts('', {}, 'Win32'), 'windows'],
-    ['nothing known', facts('Mozilla/5.0 (X11; Linux x86_64)', {}, 'Linux x86_64'), 'web'],
-  ])('%s', (_name, f, key) => {
-    expect(detectPlatform(f)).toBe(key);
-  });
-});
+import { downloadLabel, exportedLogText, inPageLogText, readVersionFeed, shownChangelog } from './aboutRules.ts';
 
 describe('readVersionFeed', () => {
   it.each([[{}], [{ latest_version: '' }], [{ versions: { linux_deb: '9.0.0' } }], [null], ['text']])('no latest_version in %j fails', (feed) => {

@@ -1,39 +1,9 @@
-// The About screen's own rules: which copy runs, how it reads versions, what the version feed
-// offers this copy, which What's-new entries a build shows and the debug log's texts. They differ
+// The About screen's own rules: how it reads versions, what the version feed offers this copy
+// (its key comes from the platform facade), which What's-new entries a build shows and the debug log's texts. They differ
 // from the layout's update check on purpose (a leading "v" counts 0 here).
 import { HOME_DOWNLOAD_URL } from '../../services/makerLinks.ts';
 import { isNewerByPieces } from '../../rules/app/versionCompare.ts';
-
-export type PlatformKey = 'android' | 'mac_arm64' | 'mac_x64' | 'windows' | 'linux' | 'web';
-
-export interface PlatformFacts {
-  agent: string;
-  /** The web view's platform text (`navigator.platform`). */
-  platformText: string;
-  /** The desktop bridge's facts, or null without one. */
-  bridge: { platform?: unknown; arch?: unknown } | null;
-}
-
-const has = (text: string, piece: string) => text.toLowerCase().includes(piece.toLowerCase());
-const hasAny = (text: string, pieces: string[]) => pieces.some((p) => has(text, p));
-
-export function detectPlatform({ agent, platformText, bridge }: PlatformFacts): PlatformKey {
-  if (has(agent, 'Android')) return 'android';
-  if (!bridge) return 'web';
-  if (typeof bridge.platform === 'string') {
-    if (bridge.platform === 'darwin') return bridge.arch === 'arm64' ? 'mac_arm64' : 'mac_x64';
-    if (bridge.platform === 'win32') return 'windows';
-    if (bridge.platform === 'linux') return 'linux';
-    return 'web';
-  }
-  if (hasAny(agent, ['Mac OS X', 'Macintosh', 'Mac_PowerPC'])) {
-    return hasAny(agent, ['Apple Silicon', 'arm64', 'aarch64', 'M1', 'M2', 'M3', 'M4']) ? 'mac_arm64' : 'mac_x64';
-  }
-  if (has(agent, 'Windows')) return 'windows';
-  if (has(platformText, 'Mac')) return has(platformText, 'arm') ? 'mac_arm64' : 'mac_x64';
-  if (has(platformText, 'Win')) return 'windows';
-  return 'web';
-}
+import type { PlatformKey } from '../../platform/pageAgent.ts';
 
 export interface UpdateInfo {
   latest: string;

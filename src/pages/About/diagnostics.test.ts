@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { agentCheckOf } from '../../platform/pageAgent.ts';
 import { installFakeRequestHandler, type FakeHandlerOptions } from '../../platform/requestHandler.fake.ts';
 import { setRequestHandlerHost } from '../../platform/requestHandler.ts';
 import { runDiagnostics, type DiagDeps, type DiagRow, type RawAnswer } from './diagnostics.ts';
@@ -60,7 +61,7 @@ async function run(opts: { agent?: string; handler?: FakeHandlerOptions; api?: R
   const rows: DiagRow[] = [];
   await runDiagnostics(
     {
-      agent: opts.agent ?? ANDROID,
+      agent: agentCheckOf(opts.agent ?? ANDROID),
       host: installFakeRequestHandler(opts.handler ?? HANDLER),
       records: api.records,
       head: opts.head ?? (async () => ({ status: 200, ok: true, html: false })),

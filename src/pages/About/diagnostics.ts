@@ -1,6 +1,7 @@
 // The Android diagnostics run: a fixed chain of checks from the page's side, each adding its rows
 // as soon as it ends, so a support person can read where the chain breaks. The platform, the API
 // and the site's files come in as `DiagDeps`, so the run is the same on a phone and in tests.
+import type { AgentCheck } from '../../platform/pageAgent.ts';
 import type { HandlerRegistration, RequestHandlerHost } from '../../platform/requestHandler.ts';
 import { ENGINE_FILES } from '../../rules/app/engineFiles.ts';
 import type { DiagnosticRequests, HeadAnswer, RawAnswer } from '../../services/aboutRequests.ts';
@@ -16,7 +17,8 @@ export interface DiagRow {
 export type { RawAnswer };
 
 export interface DiagDeps {
-  agent: string;
+  /** The page's platform check, from the platform facade. */
+  agent: AgentCheck;
   host: RequestHandlerHost;
   /** The API requests, each answered whatever its status; each rejects when no answer comes. */
   records: DiagnosticRequests;
@@ -60,8 +62,8 @@ export function testCustomer(now: number) {
 export async function runDiagnostics(deps: DiagDeps, add: (row: DiagRow) => void): Promise<void> {
   const row = (label: string, status: DiagStatus, detail: string) => add({ label, status, detail });
 
-  if (/android/i.test(deps.agent)) row('Platform', 'pass', 'Android detected');
-  else row('Platform', 'warn', `Not Android: ${deps.agent.slice(0, 80)}`);
+  if (deps.agent.android) row('Platform', 'pass', 'Android detected');
+  else row('Platform', 'warn', `Not Android: ${deps.agent.head}`);
 
   if (!deps.host.supported()) {
     row('Request handler support', 'fail', 'NOT SUPPORTED — app cannot work');

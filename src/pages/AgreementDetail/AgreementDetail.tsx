@@ -23,8 +23,7 @@ import { PageSkeleton } from '../../components/Skeletons.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import { AgreementPDF } from '../../documents/AgreementPDF.tsx';
 import { renderPdfBlob } from '../../documents/pdfFonts.ts';
-import { downloadFile, shareOrSave } from '../../platform/fileHandoff.ts';
-import { platform } from '../../platform/platform.ts';
+import { share } from '../../platform/device.ts';
 import {
   addCustomerErrorText, addedCustomerDetail, agreementPdfFileName, canAddCustomer, customerFromAgreement, detailDateText, isPaperSignature, sentEvent,
 } from '../../rules/agreements/agreementSigning.ts';
@@ -121,8 +120,7 @@ export default function AgreementDetail() {
     try {
       const blob = await renderAgreementPdf(agreement, settings);
       const name = agreementPdfFileName(agreement);
-      if (platform().android) await shareOrSave(blob, name, 'application/pdf');
-      else downloadFile(blob, name);
+      await share.file(blob, name, 'application/pdf');
       recordAgreementEvent('pdf_generated', name);
     } catch (e) {
       showError('PDF download failed', e);

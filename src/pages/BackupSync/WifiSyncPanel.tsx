@@ -2,7 +2,7 @@
 // the phone finds the desktop, compares counts and gets or sends a whole copy, by merge or by
 // full overwrite. Every request goes through lanRequest.
 import { useEffect, useRef, useState } from 'react';
-import { platform } from '../../platform/platform.ts';
+import { onIosDevice } from '../../platform/device.ts';
 import { COUNT_TABLES, normaliseDesktopAddress, tableLabel } from '../../rules/sync/wifiTransfer.ts';
 import { lanRequest } from '../../services/lanRequest.ts';
 import { answerError, copyOutline, insertedOf, withMergeFlag } from '../../services/wifiTransfer.ts';
@@ -28,7 +28,7 @@ function unreachableText(reason: string): string {
     '• Windows Defender Firewall allows the port (use the "Allow through firewall" button on the desktop\'s WiFi Sync screen)',
     '• Third-party antivirus (Norton, McAfee, Avast, Bitdefender, ESET, Kaspersky) isn\'t blocking it — these have their own firewall separate from Windows. Try temporarily disabling, or add port 3000 as an allowed inbound exception in the AV\'s settings.',
   ];
-  if (platform().ios) {
+  if (onIosDevice()) {
     lines.push('• iPhone/iPad only: Settings → Privacy & Security → Local Network → Tavrollo must be ON. iOS asks once; if you tapped "Don\'t Allow" it never asks again and this screen shows the same error as an offline desktop.');
   }
   return lines.join('\n');

@@ -12,7 +12,7 @@ import { AiConfigBanner, AiUnavailableModal } from '../../components/AiNotices.t
 import { IconAttachFile, IconAutoAwesome, IconClose, IconExpandMore, IconSearch, IconSend, makeIcon } from '../../components/icons.tsx';
 import { SendingOverlay } from '../../components/Skeletons.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
-import { platform } from '../../platform/platform.ts';
+import { usesPhoneRoads } from '../../platform/device.ts';
 import { classifyAiError, type ClassifiedAiError } from '../../rules/ai/aiErrors.ts';
 import { underscoreRuns } from '../../rules/files/safeFileName.ts';
 import { buildTemplateMessage, purposeSubject } from '../../rules/mail/emailTemplates.ts';
@@ -90,7 +90,7 @@ export default function ComposeEmail() {
   const keepResultOnce = useRef(false);
   const fileInput = useRef<HTMLInputElement>(null);
   const sendAbort = useRef<AbortController | null>(null);
-  const android = platform().android;
+  const android = usesPhoneRoads();
 
   useEffect(() => {
     mounted.current = true;

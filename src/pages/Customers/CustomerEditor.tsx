@@ -17,6 +17,7 @@ import {
 import { addressQuery, searchAddress, suggestionFrom, type AddressSuggestion } from '../../services/geocoder.ts';
 import { SMS_CARRIERS, titleCaseName } from '../../rules/customers/phones.ts';
 import styles from './Customers.module.css';
+import { logError } from '../../rules/log.ts';
 
 const IconHomePin = makeIcon('home_pin');
 const IconContactPhone = makeIcon('contact_phone');
@@ -94,7 +95,7 @@ export function CustomerEditor({ record, onClose, onSaved }: CustomerEditorProps
       if (found) setSuggestion(found);
       else showError('Could not find a matching address. Please check your input.');
     } catch (error) {
-      console.error('Error verifying address:', error);
+      logError('Error verifying address:', error);
       showError('Failed to verify address. Please try again later.');
     } finally {
       setChecking(false);

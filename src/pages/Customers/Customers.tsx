@@ -25,6 +25,7 @@ import { CustomerEditor } from './CustomerEditor.tsx';
 import { CustomerHistory } from './CustomerHistory.tsx';
 import { SpreadsheetButtons } from './SpreadsheetButtons.tsx';
 import styles from './Customers.module.css';
+import { logError, logWarn } from '../../rules/log.ts';
 
 const Skeleton = LoadingSkeleton as unknown as ComponentType<{ rows?: number; label?: string }>;
 const Icon = {
@@ -71,11 +72,11 @@ export default function Customers() {
       const list: unknown = await customersApi.list();
       if (Array.isArray(list)) setCustomers(list as Customer[]);
       else {
-        console.warn('Customers: the list answer is not a list', list);
+        logWarn('Customers: the list answer is not a list', list);
         setCustomers([]);
       }
     } catch (error) {
-      console.warn('Customers: could not load the list', error);
+      logWarn('Customers: could not load the list', error);
       setCustomers([]);
     } finally {
       setLoaded(true);
@@ -127,7 +128,7 @@ export default function Customers() {
         await customersApi.update(id, { ...record, status });
       } catch (error) {
         if (error instanceof ApiError) continue;
-        console.error('Bulk status change failed:', error);
+        logError('Bulk status change failed:', error);
         showError('Failed to update status for selected customers.');
         await loadCustomers();
         return;

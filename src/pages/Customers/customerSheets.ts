@@ -7,6 +7,7 @@ import { zipDirectory, zipWithinBounds } from '../../rules/files/zipBounds.ts';
 import { sheetCellValue, type SheetCell } from '../../rules/files/sheetCells.ts';
 import { leadingDecimal, textOf, storedNumber } from '../../rules/values/numbers.ts';
 import type { Customer } from '../../rules/customers/customers.ts';
+import { logError } from '../../rules/log.ts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const EXPORT_FILE_NAME = 'customers.xlsx';
@@ -190,7 +191,7 @@ export async function importRows(
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       const text = answerErrorText(error);
-      console.error('Customer import failed:', text || error.message);
+      logError('Customer import failed:', text || error.message);
       if (noRate) counts.noRate--;
       counts.problems.push(`Row ${row}: could not be saved${text ? ` (${text})` : ''}`);
     }

@@ -40,6 +40,7 @@ import {
 } from './dashboardFigures.ts';
 import type { Row } from './dashboardRequests.ts';
 import styles from './Dashboard.module.css';
+import { logError } from '../../rules/log.ts';
 
 const BankMatchesPanel = lazy(() => import('../../components/BankMatchesPanel.tsx'));
 
@@ -87,7 +88,7 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
       .then((a) => {
         if (controller.signal.aborted) return;
         if (!a.ok || !Array.isArray(a.json)) {
-          console.error('Invoices API Error:', a.json);
+          logError('Invoices API Error:', a.json);
           setInvoices([]);
           return;
         }
@@ -95,7 +96,7 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
       })
       .catch((e: unknown) => {
         if (controller.signal.aborted) return;
-        console.error('Failed to fetch customer invoices', e);
+        logError('Failed to fetch customer invoices', e);
         setInvoices([]);
       });
     return () => controller.abort();
@@ -107,7 +108,7 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
       try {
         await invoicesApi.setStatus(invoice.id, body);
       } catch (e) {
-        console.error('Failed to update status', e);
+        logError('Failed to update status', e);
         showError('Failed to update status', answerErrorText(e) || e);
         return false;
       }
@@ -168,7 +169,7 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
           showError('Failed to resend invoice', typeof err === 'string' && err ? err : 'Unknown error');
         }
       } catch (e) {
-        console.error('Resend failed:', e);
+        logError('Resend failed:', e);
         showError('An error occurred while resending the invoice.', e);
       } finally {
         setSendingId(null);

@@ -27,6 +27,7 @@ import {
   type HistoryMap,
   type HoursToday,
 } from './dashboardFigures.ts';
+import { logError } from '../../rules/log.ts';
 
 export type Row = Record<string, unknown> & { id: number };
 
@@ -57,7 +58,7 @@ function useAbortable(work: (signal: AbortSignal, live: () => boolean) => Promis
     const controller = new AbortController();
     let alive = true;
     work(controller.signal, () => alive && !controller.signal.aborted).catch((e: unknown) => {
-      if (!isAbort(e)) console.error('Dashboard request failed:', e);
+      if (!isAbort(e)) logError('Dashboard request failed:', e);
     });
     return () => {
       alive = false;
@@ -163,12 +164,12 @@ export function useTiles(current: Period, refreshCount: number): Tiles {
         const body = res.json as Partial<Tiles> & { error?: unknown };
         if (!live()) return;
         if (!body || typeof body !== 'object' || body.error !== undefined || !res.ok) {
-          console.error('Dashboard API Error:', body?.error ?? res.status);
+          logError('Dashboard API Error:', body?.error ?? res.status);
           return;
         }
         setTiles({ ...NO_TILES, ...body });
       } catch (e) {
-        if (!isAbort(e)) console.error('Failed to fetch dashboard stats:', e);
+        if (!isAbort(e)) logError('Failed to fetch dashboard stats:', e);
       }
     },
     [query, refreshCount],

@@ -7,7 +7,7 @@ import { SendingOverlay } from '../../components/Skeletons.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { textOf } from '../../rules/values/numbers.ts';
 import { fmtEstimateDate } from '../../rules/estimates/estimates.ts';
-import { platform } from '../../platform/platform.ts';
+import { usesPhoneRoads } from '../../platform/device.ts';
 import { estimateAmountText, smtpConfigured, type BulkProgress, type PreviewDocument, type SingleProgress } from './useEstimateSending.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { DocumentCustomer } from '../../rules/mail/emailTemplates.ts';
@@ -73,7 +73,7 @@ export function BulkEmailDialog({ count, settings, onCancel, onSend }: { count: 
   const navigate = useNavigate();
   useBackHandler(true, onCancel);
   const smtp = smtpConfigured(settings);
-  const android = platform().android;
+  const android = usesPhoneRoads();
   const s = count === 1 ? '' : 's';
   return (
     <Dialog

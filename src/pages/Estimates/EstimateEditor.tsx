@@ -11,8 +11,7 @@ import { SignaturePad } from '../../components/SignaturePad.tsx';
 import { VoiceNoteButton } from '../../components/VoiceNoteButton.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { AUTO_REPAIR_JOB_TYPE, hasVehicle, isLaborItem, vehicleSummary, type VehicleInfo } from '../../documents/invoiceParts.ts';
-import { isDesktopShell } from '../../platform/fileHandoff.ts';
-import { platform } from '../../platform/platform.ts';
+import { canUseCamera } from '../../platform/device.ts';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { fmtLocalDateTime, todayYmd } from '../../rules/dates/dates.ts';
 import { ESTIMATE_STATUS_INFO, JOB_TEMPLATES, estimateStatusLabel, sectionLabel, _estimateLine, type EditorLine } from '../../rules/estimates/estimates.ts';
@@ -55,7 +54,7 @@ export function EstimateEditor({ s, narrow, wide }: { s: EstimatesState; narrow:
   const cur = getActiveCurrencySymbol();
   const customer = customers.find((c) => c.id === form.customerId) ?? null;
   const showVehicle = sections.includes(AUTO_REPAIR_JOB_TYPE) || hasVehicle(form.vehicle);
-  const canCamera = platform().android || isDesktopShell();
+  const canCamera = canUseCamera();
   const taxRateNum = parseFloat(form.taxRate);
   const ownSections = sections.filter((k) => !JOB_TEMPLATES[k]);
 

@@ -10,10 +10,10 @@ import { showError, showToast } from '../../components/Toasts.tsx';
 import { normaliseDocImages, renderWithFallback } from '../../documents/documentPdf.ts';
 import { exportEstimateJpg } from '../../documents/exportJpg.ts';
 import {
-  blobToBase64, emailWithAttachment, isDesktopShell, mailtoHref, nativePrint, openWithChooser, sendViaWhatsApp, shareOrSave, smsOrShare,
+  blobToBase64, emailWithAttachment, mailtoHref, nativePrint, openWithChooser, sendViaWhatsApp, shareOrSave, smsOrShare,
 } from '../../platform/fileHandoff.ts';
 import { phonePlatform } from '../../platform/phonePlugins.ts';
-import { platform } from '../../platform/platform.ts';
+import { isDesktop, share, usesPhoneRoads } from '../../platform/device.ts';
 import { isSmtpAutoSendAvailable, smtpSendBulk, type SmtpMessage } from '../../platform/smtpEmail.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { getActiveCurrencySymbol, moneyText } from '../../rules/money/currency.ts';
@@ -32,6 +32,7 @@ import type { Customer } from '../../rules/customers/types.ts';
 import type { EstimateAnswer } from '../../rules/estimates/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import type { Estimate, EstimatesState } from './useEstimates.ts';
+import { logWarn } from '../../rules/log.ts';
 
 /** A PDF up to this size goes by SMS as it is; a larger one as a picture. */
 export const SMS_PDF_MAX_BYTES = 250 * 1024;
@@ -209,7 +210,7 @@ export function useEstimateSending(core: EstimatesState) {
   }, [renderEstimatePdf, setExportingSafe, mounted]);
 
   const openPreview = useCallback((e: Estimate) => {
-    if (platform().android) setPreviewEstimate(e);
+    if (usesPhoneRoads()) setPreviewEstimate(e);
     else void previewEstimatePdf(e);
   }, [previewEstimatePdf]);
 
@@ -239,8 +240,7 @@ export function useEstimateSending(core: EstimatesState) {
     try {
       const blob = await renderEstimatePdf(e);
       const name = estimateFileName(e.estimate_number, 'pdf');
-      if (platform().android) await shareOrSave(blob, name, 'application/pdf');
-      else download(blob, name);
+      await share.file(blob, name, 'application/pdf');
     } catch (error) {
       showError('PDF export failed', messageOf(error));
     } finally {
@@ -254,7 +254,7 @@ export function useEstimateSending(core: EstimatesState) {
       const customer = liveCustomer(e) ?? {};
       const photos = photosOf(e);
       const diag = {
-        platform: platform().android ? 'android' : isDesktopShell() ? 'desktop' : 'web',
+        platform: usesPhoneRoads() ? 'android' : isDesktop() ? 'desktop' : 'web',
         id: e.id, number: e.estimate_number, template: settings?.invoice_template, photos: photos.length,
         notesLen: textOf(e.notes).length, termsLen: textOf(e.terms).length,
       };
@@ -266,7 +266,7 @@ export function useEstimateSending(core: EstimatesState) {
           // no alert here
         }
       }
-      await exportEstimateJpg(e, customer, settings, platform().android, isDesktopShell(), photos);
+      await exportEstimateJpg(e, customer, settings, usesPhoneRoads(), isDesktop(), photos);
     } catch (error) {
       showError(`Estimate JPG export failed:\n${messageOf(error)}`);
     } finally {
@@ -294,7 +294,7 @@ export function useEstimateSending(core: EstimatesState) {
       const blob = await renderEstimatePdf(markSentIfDraft(e));
       const { subject, body } = textsFor(e, name);
       const fileName = estimateFileName(e.estimate_number, 'pdf');
-      if (platform().android) {
+      if (usesPhoneRoads()) {
         if (isSmtpAutoSendAvailable(settings)) {
           setSingleProgress({ estimateId: e.id, customerName: name, via: 'smtp' });
           try {
@@ -366,7 +366,7 @@ export function useEstimateSending(core: EstimatesState) {
       setBulkIds([]);
       void loadEstimates();
     };
-    if (platform().android) {
+    if (usesPhoneRoads()) {
       if (isSmtpAutoSendAvailable(settings)) {
         setBulkProgress({ current: 0, total: ids.length, phase: 'preparing', via: 'smtp' });
         const queued: { estimate: Estimate; message: SmtpMessage }[] = [];
@@ -504,7 +504,7 @@ export function useEstimateSending(core: EstimatesState) {
     const phone = textOf(c?.phone);
     if (!c || !phone) return;
     const name = textOf(c.name);
-    if (platform().android) {
+    if (usesPhoneRoads()) {
       const e = await storedOver(listed);
       const { message } = textsFor(e, name);
       setIsSendingSms(true);
@@ -586,7 +586,7 @@ export function useEstimateSending(core: EstimatesState) {
       }
       await sendViaWhatsApp(blob, estimateFileName(e.estimate_number, 'pdf', true), phone, textsFor(e, textOf(c.name)).message, 'application/pdf');
     } catch (error) {
-      console.warn('[WhatsApp] estimate hand-off failed', error);
+      logWarn('[WhatsApp] estimate hand-off failed', error);
     } finally {
       setSmsSafe(false);
     }

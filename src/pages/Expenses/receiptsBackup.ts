@@ -6,6 +6,7 @@ import { Zip, ZipPassThrough, strFromU8, strToU8, unzipSync } from 'fflate';
 import { backupRecordOf, base64Part, entryPhotoType, receiptEntryName, withDataHead } from '../../rules/expenses/receiptImport.ts';
 import { isPictureData } from '../../rules/values/pictureData.ts';
 import { hasReceipt, type ExpenseRow } from './expenseList.ts';
+import { logWarn } from '../../rules/log.ts';
 
 export const METADATA_ENTRY = 'expenses_metadata.json';
 export const RECEIPTS_FOLDER = 'receipts/';
@@ -120,14 +121,14 @@ export async function buildReceiptsBackup(
       try {
         photo = await fetchPhoto(row.id);
       } catch (e) {
-        console.warn(`Backup: the photo of expense ${row.id} could not be fetched.`, e);
+        logWarn(`Backup: the photo of expense ${row.id} could not be fetched.`, e);
       }
     }
     let filename: string | undefined;
     if (photo) {
       const dataUrl = withDataHead(photo);
       const bytes = decodeBase64(base64Part(dataUrl));
-      if (!bytes) console.warn(`Backup: the photo of expense ${row.id} is damaged and was left out.`);
+      if (!bytes) logWarn(`Backup: the photo of expense ${row.id} is damaged and was left out.`);
       else {
         filename = receiptEntryName(row, index, dataUrl);
         writer.add(RECEIPTS_FOLDER + filename, bytes);

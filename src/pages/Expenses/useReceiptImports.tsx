@@ -26,6 +26,7 @@ import { REPORT_TYPE, expensesReportBytes, reportFileName } from './expenseRepor
 import { NotABackup, buildReceiptsBackup, openReceiptsBackup } from './receiptsBackup.ts';
 import { parseReceiptWithAi, pause, readFileAsDataUrl } from './receiptReading.ts';
 import styles from './Expenses.module.css';
+import { logWarn } from '../../rules/log.ts';
 
 function readLastImport(): LastReceiptImport | null {
   return parseLastReceiptImport(getPref(LAST_IMPORT_KEY));
@@ -125,7 +126,7 @@ export function useReceiptImports(host: ExpenseScreenHost): ReceiptImportsPart {
                 text = await reader.read(full);
                 reading = parseReceiptText(text, todayYmd());
               } catch (e) {
-                console.warn('Bulk import: the receipt could not be read on this device:', e);
+                logWarn('Bulk import: the receipt could not be read on this device:', e);
                 if (reader) {
                   const failed: ReceiptReader = reader;
                   reader = null;
@@ -158,7 +159,7 @@ export function useReceiptImports(host: ExpenseScreenHost): ReceiptImportsPart {
             saved += 1;
             if (flag) flagged += 1;
           } catch (e) {
-            console.warn('Bulk import: one receipt was not imported:', e);
+            logWarn('Bulk import: one receipt was not imported:', e);
           }
         }
         if (reader) await (reader as ReceiptReader).close();
@@ -287,7 +288,7 @@ export function useReceiptImports(host: ExpenseScreenHost): ReceiptImportsPart {
               imported += 1;
             } catch (e) {
               failed += 1;
-              console.warn('Backup import: one expense was not saved:', e);
+              logWarn('Backup import: one expense was not saved:', e);
             }
           }
           if (hostRef.current.isOpen()) void hostRef.current.reload();

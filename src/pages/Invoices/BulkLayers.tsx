@@ -11,7 +11,7 @@ import type { InvoiceRow } from './invoiceList.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { downloadSelectedInvoices, emailSelectedInvoices, isMobileProvider, type BulkEnv, type BulkSendProgress } from './bulkDelivery.ts';
 import { smtpReady } from './deliveryTexts.ts';
-import { platform } from '../../platform/platform.ts';
+import { usesPhoneRoads } from '../../platform/device.ts';
 import type { DeliveryEnv } from './invoiceDelivery.ts';
 import styles from './Invoices.module.css';
 import own from './DeliveryLayers.module.css';
@@ -67,7 +67,7 @@ export function BulkEmailConfirm({ count, settings, onCancel, onSend }: { count:
   useDialogClose(true, onCancel);
   const navigate = useNavigate();
   const direct = smtpReady(settings) && !isMobileProvider(settings);
-  const android = platform().android;
+  const android = usesPhoneRoads();
   let note: ReactNode;
   if (direct) {
     note = <p className={own.road}>📤 Will send directly via <strong>SMTP</strong> ({textOf(settings?.smtp_host)}). All {count} {pluralWord(count, 'invoice')} go out in one batch — no app picker per invoice.</p>;

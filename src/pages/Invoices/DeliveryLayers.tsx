@@ -17,10 +17,11 @@ import type { Settings } from '../../rules/settings/types.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { invoiceExportFileName, invoicePreviewTitle, smtpReady } from './deliveryTexts.ts';
 import * as delivery from './invoiceDelivery.ts';
-import { platform } from '../../platform/platform.ts';
+import { usesPhoneRoads } from '../../platform/device.ts';
 import type { DeliveryEnv, DeliveryUi, DocumentContext, MadeFile, SendingState } from './invoiceDelivery.ts';
 import styles from './Invoices.module.css';
 import own from './DeliveryLayers.module.css';
+import { logWarn } from '../../rules/log.ts';
 
 export interface InvoiceDeliveryOps {
   downloadPdf(invoice: InvoiceRecord): void;
@@ -75,7 +76,7 @@ export function useInvoiceDelivery(context: DocumentContext & { reload(): unknow
     downloadJpg: (inv) => void delivery.downloadInvoiceJpg(inv, env),
     preview: (inv) => void delivery.previewInvoicePdf(inv, env),
     email: (inv) => setEmailFor(inv),
-    sms: (inv) => (platform().android ? void delivery.textInvoiceFromPhone(inv, env) : setSmsFor(inv)),
+    sms: (inv) => (usesPhoneRoads() ? void delivery.textInvoiceFromPhone(inv, env) : setSmsFor(inv)),
   }), [env]);
 
   const review = (ms: number) => setTimeout(() => void delivery.playStoreReview('invoice_exported').catch(() => false), ms);
@@ -184,7 +185,7 @@ function PreviewOverlay({ preview, onClose }: { preview: { url: string; title: s
       frame.current?.contentWindow?.focus();
       frame.current?.contentWindow?.print();
     } catch (err) {
-      console.warn('Printing the preview failed', err);
+      logWarn('Printing the preview failed', err);
     }
   };
   return (

@@ -51,11 +51,12 @@ import { updateNotes } from './statusChanges.ts';
 import { useStatusChanges } from './useStatusChanges.tsx';
 import { useInvoiceEditor } from './InvoiceEditor.tsx';
 import { RecurringPanel } from './RecurringPanel.tsx';
-import { platform } from '../../platform/platform.ts';
+import { usesPhoneRoads } from '../../platform/device.ts';
 import styles from './Invoices.module.css';
 import { INVOICES_CHANGED_EVENT } from '../../rules/payments/getPaid.ts';
 import { plural } from '../../rules/values/text.ts';
 import { useMediaQuery } from '../../components/useMediaQuery.ts';
+import { logWarn } from '../../rules/log.ts';
 
 const BankMatchesHub = lazy(() => import('../../components/BankMatchesHub.tsx'));
 const ChargeCardDialog = lazy(() => import('../../components/ChargeCardDialog.tsx'));
@@ -197,15 +198,15 @@ export default function Invoices() {
         .then((b: unknown) => { if (isList(b)) setBooks((b as Rec[]).filter((x) => x && (x.active === undefined || x.active === null || Number(x.active) === 1))); })
         .catch(() => undefined);
       if (isList(cust)) setCustomers(cust as Customer[]);
-      else console.warn('Invoices: the customers answer is not a list', cust);
+      else logWarn('Invoices: the customers answer is not a list', cust);
       if (sett && typeof sett === 'object' && !isList(sett) && !answerError(sett)) {
         setSettings(sett as Settings);
         void buildPayQrCodes(sett as Settings).then(setQrCodes);
-      } else console.warn('Invoices: the settings answer is not usable', sett);
+      } else logWarn('Invoices: the settings answer is not usable', sett);
       if (isList(inv)) setInvoices(inv as InvoiceRow[]);
-      else console.warn('Invoices: the invoices answer is not a list', inv);
+      else logWarn('Invoices: the invoices answer is not a list', inv);
     } catch (err) {
-      console.warn('Invoices: could not load the list', err);
+      logWarn('Invoices: could not load the list', err);
     } finally {
       setLoaded(true);
     }
@@ -313,7 +314,7 @@ export default function Invoices() {
   const selectedSet = useMemo(() => new Set(selection.map(key)), [selection]);
   const canCard = useCallback((inv: InvoiceRow) => canTakeCard(settings, inv), [settings]);
   const smtp = !!(settings?.smtp_host && settings?.smtp_user && settings?.smtp_pass);
-  const isAndroid = platform().android;
+  const isAndroid = usesPhoneRoads();
   const activeSchedules = useMemo(() => schedules.filter((s) => s?.status === 'active').length, [schedules]);
   const anyFilter = !!(search || serviceMonth || fromDate || toDate || statusFilter !== 'all');
   const rangeSet = !!(fromDate || toDate);

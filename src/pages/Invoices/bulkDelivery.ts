@@ -16,8 +16,9 @@ import type { InvoiceRow } from './invoiceList.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { invoiceEmailTexts, invoiceExportFileName, smtpReady } from './deliveryTexts.ts';
 import { draftEntryName, emailDraft, invoiceZipEntryName } from './emailDraft.ts';
-import { platform } from '../../platform/platform.ts';
+import { usesPhoneRoads } from '../../platform/device.ts';
 import { downloadInvoicePdf, renderInvoicePdfBlob, type DeliveryEnv } from './invoiceDelivery.ts';
+import { logWarn } from '../../rules/log.ts';
 
 export interface BulkSendProgress {
   current: number;
@@ -75,7 +76,7 @@ async function markSent(invoice: InvoiceRecord): Promise<void> {
   try {
     await invoicesApi.setStatus(idOf(invoice.id), { status: 'sent' });
   } catch (err) {
-    console.warn('Bulk e-mail: could not mark as sent', err);
+    logWarn('Bulk e-mail: could not mark as sent', err);
   }
 }
 
@@ -97,7 +98,7 @@ const handoff = () => import('../../platform/fileHandoff.ts');
 export async function downloadSelectedInvoices(env: BulkEnv): Promise<void> {
   const pairs = selectedPairs(env);
   if (!env.selection.length) return;
-  if (platform().android) {
+  if (usesPhoneRoads()) {
     for (const { invoice } of pairs) await downloadInvoicePdf(invoice, env);
     return;
   }
@@ -123,7 +124,7 @@ export function desktopRoad(settings: Settings | null | undefined): 3 | 4 | 5 {
 }
 
 export async function emailSelectedInvoices(env: BulkEnv): Promise<void> {
-  if (platform().android) {
+  if (usesPhoneRoads()) {
     const { isSmtpAutoSendAvailable } = await import('../../platform/smtpEmail.ts');
     if (isSmtpAutoSendAvailable(env.settings)) {
       const stopped = await phoneSmtpBatch(env);
@@ -244,7 +245,7 @@ async function phoneMailApp(env: BulkEnv): Promise<void> {
         }
         await markSent(invoice);
       } catch (err) {
-        console.warn('Bulk e-mail: one invoice did not go', err);
+        logWarn('Bulk e-mail: one invoice did not go', err);
       }
     }
     await sleep(NATIVE_PAUSE_MS);
@@ -272,7 +273,7 @@ async function serverSmtp(env: BulkEnv): Promise<void> {
       await markSent(invoice);
     } catch (err) {
       failed += 1;
-      console.warn('Bulk e-mail: not sent', err instanceof ApiError ? err.body : err);
+      logWarn('Bulk e-mail: not sent', err instanceof ApiError ? err.body : err);
     }
   }
   if (failed) {

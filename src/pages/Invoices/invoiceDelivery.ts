@@ -20,10 +20,11 @@ import { normalizeInvoice } from '../../rules/invoices/invoiceForm.ts';
 import { invoicePdfName } from '../../rules/invoices/invoiceNumber.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { mmsGatewayAddress, normalizePhoneDigits, smsGatewayAddress } from '../../rules/customers/phones.ts';
-import { platform } from '../../platform/platform.ts';
+import { isAndroidApp, usesPhoneRoads } from '../../platform/device.ts';
 import {
   invoiceEmailTexts, invoiceExportFileName, messageAttachmentName, mmsMessage, phoneTextMessage, smtpReady, whatsAppMessage,
 } from './deliveryTexts.ts';
+import { logWarn } from '../../rules/log.ts';
 
 export interface DocumentContext {
   settings: Settings | null;
@@ -144,7 +145,7 @@ async function markSentQuietly(invoice: InvoiceRecord, env: DeliveryEnv): Promis
   try {
     await invoicesApi.setStatus(invoice.id, { status: 'sent' });
   } catch (err) {
-    console.warn('Invoice: could not mark as sent', err);
+    logWarn('Invoice: could not mark as sent', err);
   }
   await env.reload();
 }
@@ -158,7 +159,7 @@ export async function downloadInvoicePdf(invoice: InvoiceRecord, env: DeliveryEn
   try {
     const file = await renderInvoicePdfBlob(invoice, env);
     const fileName = invoiceExportFileName(invoice, 'pdf');
-    if (platform().android) env.ui.openActionSheet({ invoice, file, fileName, mimeType: 'application/pdf' });
+    if (usesPhoneRoads()) env.ui.openActionSheet({ invoice, file, fileName, mimeType: 'application/pdf' });
     else download(file, fileName);
   } catch (err) {
     showError('Failed to generate PDF', messageOf(err));
@@ -171,7 +172,7 @@ export async function downloadInvoiceJpg(invoice: InvoiceRecord, env: DeliveryEn
   try {
     const file = await renderJpg(await fullRecord(invoice), env);
     const fileName = invoiceExportFileName(invoice, 'jpg');
-    if (platform().android) env.ui.openActionSheet({ invoice, file, fileName, mimeType: 'image/jpeg' });
+    if (usesPhoneRoads()) env.ui.openActionSheet({ invoice, file, fileName, mimeType: 'image/jpeg' });
     else download(file, fileName);
   } catch (err) {
     showError('Failed to export invoice as JPG', messageOf(err));
@@ -195,7 +196,7 @@ function blobToDataUrl(file: Blob): Promise<string> {
  */
 export async function previewInvoicePdf(invoice: InvoiceRecord, env: DeliveryEnv): Promise<void> {
   if (!ready(invoice, env)) return;
-  if (platform().android) {
+  if (usesPhoneRoads()) {
     env.ui.openPreviewDialog(invoice);
     return;
   }
@@ -212,7 +213,7 @@ export async function previewInvoicePdf(invoice: InvoiceRecord, env: DeliveryEnv
     }
     env.ui.openPreviewOverlay({ url, title, file });
   } catch (err) {
-    console.warn('Invoice preview failed', err);
+    logWarn('Invoice preview failed', err);
   }
 }
 
@@ -232,7 +233,7 @@ export async function printOrShareInvoicePdf(file: Blob, invoice: InvoiceRecord)
       return;
     } catch (err) {
       if ((err as { name?: unknown })?.name === 'AbortError') return;
-      console.warn('Web share failed', err);
+      logWarn('Web share failed', err);
     }
   }
   await shareOrSave(file, name, 'application/pdf', { title: `Invoice ${number}` });
@@ -241,7 +242,7 @@ export async function printOrShareInvoicePdf(file: Blob, invoice: InvoiceRecord)
 // --- e-mail ------------------------------------------------------------------------------------
 
 export async function emailInvoice(invoice: InvoiceRecord, env: DeliveryEnv): Promise<void> {
-  if (platform().android) return emailInvoiceFromPhone(invoice, env);
+  if (usesPhoneRoads()) return emailInvoiceFromPhone(invoice, env);
   const have = ready(invoice, env);
   if (!have) return;
   const { customer, settings } = have;
@@ -381,7 +382,7 @@ export async function textInvoiceFromPhone(invoice: InvoiceRecord, env: Delivery
           mime = 'application/pdf';
         }
       } catch (pdfErr) {
-        console.warn('Invoice text: the PDF could not be drawn either', pdfErr);
+        logWarn('Invoice text: the PDF could not be drawn either', pdfErr);
       }
     }
     if (!file) {
@@ -418,7 +419,7 @@ export async function whatsAppInvoice(invoice: InvoiceRecord, env: DeliveryEnv):
     try {
       file = await renderInvoicePdfBlob(invoice, env);
     } catch (err) {
-      console.warn('WhatsApp: the PDF could not be drawn; the message goes alone', err);
+      logWarn('WhatsApp: the PDF could not be drawn; the message goes alone', err);
     }
     const { sendViaWhatsApp } = await handoff();
     await sendViaWhatsApp(file, messageAttachmentName(invoice, 'pdf'), textOf(customer.phone), message, 'application/pdf');
@@ -488,12 +489,12 @@ export async function mmsInvoiceFromDesktop(invoice: InvoiceRecord, env: Deliver
           const smaller = await compressImage(`data:image/jpeg;base64,${base64}`, { maxSize: 800, quality: 0.4, mimeType: 'image/jpeg' });
           base64 = smaller.slice(smaller.indexOf(',') + 1);
         } catch (err) {
-          console.warn('MMS: recompressing the picture failed; the first one goes', err);
+          logWarn('MMS: recompressing the picture failed; the first one goes', err);
         }
       }
       attachments.push({ filename: fileName.replace(/\.pdf$/i, '.jpg'), base64, mime: 'image/jpeg' });
     } catch (err) {
-      console.warn('MMS: the picture could not be drawn', err);
+      logWarn('MMS: the picture could not be drawn', err);
     }
     const used = () => attachments.reduce((n, a) => n + a.base64.length, 0);
     if (used() < MMS_BASE64_BUDGET - MMS_PDF_HEADROOM) {
@@ -502,7 +503,7 @@ export async function mmsInvoiceFromDesktop(invoice: InvoiceRecord, env: Deliver
         const base64 = await blobToBase64(pdf);
         if (used() + base64.length < MMS_BASE64_BUDGET) attachments.push({ filename: fileName, base64, mime: 'application/pdf' });
       } catch (err) {
-        console.warn('MMS: the PDF could not be drawn', err);
+        logWarn('MMS: the PDF could not be drawn', err);
       }
     }
     let failure: string | null = null;
@@ -536,8 +537,7 @@ export async function mmsInvoiceFromDesktop(invoice: InvoiceRecord, env: Deliver
 
 /** One store review request per installation: armed by the first export, asked at the second. */
 export async function playStoreReview(_trigger: string): Promise<boolean> {
-  const { isNativeShell } = await handoff();
-  if (!platform().android || platform().desktopToken || !isNativeShell()) return false;
+  if (!isAndroidApp()) return false;
   const read = (key: string) => { try { return getPref(key); } catch { return null; } };
   const write = (fn: () => void) => { try { fn(); } catch { /* storage errors are ignored */ } };
   if (read(REVIEW_FORCE_KEY) !== '1') {
@@ -551,7 +551,7 @@ export async function playStoreReview(_trigger: string): Promise<boolean> {
     const { phonePlatform } = await import('../../platform/phonePlugins.ts');
     const review = phonePlatform().hasPlugin('InAppReview') ? await phonePlatform().loadPlugin('InAppReview') : null;
     if (!review) {
-      console.warn('In-app review plugin is missing');
+      logWarn('In-app review plugin is missing');
       return false;
     }
     const answer = (await review.requestReview()) as unknown;
@@ -559,7 +559,7 @@ export async function playStoreReview(_trigger: string): Promise<boolean> {
     write(() => removePref(REVIEW_FORCE_KEY));
     return isRecord(answer) ? answer.shown === true || answer.displayed === true : false;
   } catch (err) {
-    console.warn('In-app review failed', err);
+    logWarn('In-app review failed', err);
     return false;
   }
 }

@@ -10,6 +10,7 @@ import { todayYmd } from '../../rules/dates/dates.ts';
 import type { Rec } from '../../rules/values/guards.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import type { InvoiceRow, ListFilters, YearGroup } from './invoiceList.ts';
+import { logError } from '../../rules/log.ts';
 
 export const LIST_PDF_FAILED = 'Could not build the invoice list PDF';
 export const IMPORT_FAILED = 'Error importing invoices';
@@ -62,7 +63,7 @@ export async function printInvoiceList(input: ListPrintInput, setBusy: (busy: bo
     });
     await shareOrSave(blob, invoiceListFileName(filters, today), 'application/pdf', { title: 'Invoice list' });
   } catch (err) {
-    console.error('[print list]', err);
+    logError('[print list]', err);
     showError(LIST_PDF_FAILED, messageOf(err) || 'unknown error');
   } finally {
     building = false;
@@ -122,7 +123,7 @@ export async function importInvoicesJson(picker: HTMLInputElement | null, reload
     showToast(`Imported ${invoices.length} invoices`);
     await reload();
   } catch (err) {
-    console.error('Import error:', err);
+    logError('Import error:', err);
     showError(IMPORT_FAILED, messageOf(err) || IMPORT_REFUSED);
   } finally {
     if (picker) picker.value = '';

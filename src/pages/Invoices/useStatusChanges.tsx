@@ -27,6 +27,7 @@ import { statusLabel } from './statusChanges.ts';
 import { BulkStatusDialog, BusinessDialog, PartialPaymentDialog } from './StatusDialogs.tsx';
 import styles from './Invoices.module.css';
 import { plural } from '../../rules/values/text.ts';
+import { logWarn } from '../../rules/log.ts';
 
 export const REVIEW_LOG_KEY = 'review_request_log';
 export const REVIEW_INTERVAL_MS = 7_776_000_000;
@@ -120,7 +121,7 @@ export function useStatusChanges(env: StatusEnv) {
       return false;
     }
     if (status === 'paid' && textOf(row.status) !== 'paid') {
-      sendReviewRequest(row, latest.current.settings, latest.current.customers).catch((e) => console.warn('Review request failed', e));
+      sendReviewRequest(row, latest.current.settings, latest.current.customers).catch((e) => logWarn('Review request failed', e));
     }
     await latest.current.reload();
     return true;
@@ -195,7 +196,7 @@ export function useStatusChanges(env: StatusEnv) {
       else if (k < n) showBanner(`Moved ${k} of ${n} invoices to ${name}.`);
       else showBanner(`Moved ${plural(k, 'invoice')} to ${name}.`);
     } catch (err) {
-      console.warn('Could not re-assign the business', err);
+      logWarn('Could not re-assign the business', err);
       showBanner('Could not re-assign the business. Please try again.');
     }
     await latest.current.reload();

@@ -30,6 +30,7 @@ import {
 } from './tripList.ts';
 import { useMileageData } from './useMileageData.ts';
 import styles from './MileageTracker.module.css';
+import { logError } from '../../rules/log.ts';
 
 let milesFormat: Intl.NumberFormat | undefined;
 const miles2 = (n: number) => (milesFormat ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })).format(n);
@@ -145,7 +146,7 @@ export default function MileageTracker() {
     try {
       for (const t of stale) await mileageApi.updateAnswer(t.id, repriceBody(t));
     } catch (e) {
-      console.error('Failed to update mileage rates:', e);
+      logError('Failed to update mileage rates:', e);
     }
     setRepricing(false);
     setRepriceOpen(false);

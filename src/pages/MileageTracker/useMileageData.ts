@@ -9,6 +9,7 @@ import type { Customer } from '../../rules/customers/types.ts';
 import type { Trip } from '../../rules/mileage/types.ts';
 import type { TaxBook } from '../../rules/tax/taxBooks.ts';
 import { tripsFromAnswer } from './tripList.ts';
+import { logError } from '../../rules/log.ts';
 
 export interface MileageBook extends TaxBook {
   id: number;
@@ -51,7 +52,7 @@ export function useMileageData(): MileageData {
         setCustomers(listOf<Customer>(custs.json));
       }
     } catch (error) {
-      console.error('Failed to load mileage logs:', error);
+      logError('Failed to load mileage logs:', error);
     }
     const loadedBooks = await bookList;
     if (current()) {

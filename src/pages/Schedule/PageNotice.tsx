@@ -3,7 +3,7 @@
 // application clock, so a notice that was replaced never closes its successor.
 import { useEffect } from 'react';
 import { nowMs } from '../../rules/clock.ts';
-import { platform } from '../../platform/platform.ts';
+import { hasPhoneBars } from '../../platform/device.ts';
 import { IconClose, IconUndo } from '../../components/icons.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import styles from './Schedule.module.css';
@@ -30,7 +30,7 @@ export function PageNotice({ notice, onClose }: { notice: PageNoticeValue | null
     return () => clearTimeout(timer);
   }, [notice, onClose]);
   if (!notice) return null;
-  const android = platform().android;
+  const android = hasPhoneBars();
   return (
     <Portal>
       <div className={`${styles.notice} ${android ? styles.noticeAndroid : ''}`} role="status" data-page-notice>

@@ -23,7 +23,7 @@ import { makesVisits } from '../../rules/schedule/stopOrder.ts';
 import { boardDays, columnShare, DAY_MENU, menuPlacement, neighbourDay, STOP_MENU, type BoardDay } from '../../rules/schedule/routeBoard.ts';
 import { now } from '../../rules/clock.ts';
 import { indicatorSlot } from '../../rules/schedule/routeDrag.ts';
-import { platform } from '../../platform/platform.ts';
+import { hasPhoneBars } from '../../platform/device.ts';
 import { Portal } from '../../components/Portal.tsx';
 import {
   IconAdd,
@@ -576,7 +576,7 @@ function DayMenu({ menu, entry, canAdd, choose, props }: { menu: Extract<OpenMen
 /** The ghost that follows the pointer and the trash target, while a drag runs. */
 function DragLayer({ view, stop, customerMap, ghostRef }: { view: DragView; stop: RouteStop | undefined; customerMap: Map<number, ScheduleCustomer>; ghostRef: (el: HTMLDivElement | null) => void }) {
   const overTrash = !!view.target && 'trash' in view.target;
-  const android = platform().android;
+  const android = hasPhoneBars();
   return (
     <Portal>
       <div ref={ghostRef} className={styles.ghost} style={{ width: view.width }} aria-hidden="true" data-drag-ghost>

@@ -4,8 +4,7 @@
 // the local server when it can be had, else from a local object address released on close.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { tempPdfApi } from '../../services/backEnd/mail.ts';
-import { platform } from '../../platform/platform.ts';
-import { phonePlatform } from '../../platform/phonePlugins.ts';
+import { isAndroidApp } from '../../platform/device.ts';
 import { DocumentPreview } from '../../components/DocumentPreview.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
@@ -21,24 +20,13 @@ const PDF = 'application/pdf';
 
 const handoff = () => import('../../platform/fileHandoff.ts');
 
-/** The Android phone app inside its native shell. */
-function onAndroidApp(): boolean {
-  const p = platform();
-  if (!p.android || p.desktopToken) return false;
-  try {
-    return phonePlatform().isNativePlatform() === true;
-  } catch {
-    return false;
-  }
-}
-
 interface PreviewProps extends SchedulePrintPreviewProps {
   kicker?: string;
 }
 
 export default function SchedulePrintPreview(props: PreviewProps) {
   if (!props.open) return null;
-  return onAndroidApp() ? <NativePrintPreview {...props} /> : <InPagePrintPreview {...props} />;
+  return isAndroidApp() ? <NativePrintPreview {...props} /> : <InPagePrintPreview {...props} />;
 }
 
 export function NativePrintPreview({ open, title, fileName, build, onClose, kicker = PRINT_KICKER }: PreviewProps) {

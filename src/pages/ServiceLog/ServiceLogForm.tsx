@@ -11,8 +11,8 @@ import { showError } from '../../components/Toasts.tsx';
 import { VoiceNoteButton } from '../../components/VoiceNoteButton.tsx';
 import { IconAdd, IconClose, IconDownload, IconFlag, IconImage, IconPhotoCamera, IconUpload } from '../../components/icons.tsx';
 import { dataUrlBlob } from '../../documents/exportJpg.ts';
-import { isDesktopApp, shareOrSave } from '../../platform/fileHandoff.ts';
-import { platform } from '../../platform/platform.ts';
+import { canUseCamera } from '../../platform/device.ts';
+import { shareOrSave } from '../../platform/fileHandoff.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import { READING_COLUMNS, READING_RANGES, READING_STATUS_COLOURS, SERVICE_LOG_TYPES, customerAddress, editEntryForm, isPoolLogType, newEntryForm, photoDataOf, photoFileName, photoSourceOf, readingStatus, serviceLogBody, unreadableReadingMessage, type LogPhoto, type ReadingColumn, type ServiceLogEntry, type ServiceLogFormState } from '../../rules/serviceLogs/serviceLogRecord.ts';
@@ -76,7 +76,7 @@ export function ServiceLogForm({ entry, customers, businessName, onClose, onSave
   const dialogRef = useRef<HTMLDivElement>(null);
   const customerRef = useRef<HTMLSelectElement>(null);
   const fileRef = useRef<HTMLInputElement>(null);
-  const canCamera = platform().android || isDesktopApp();
+  const canCamera = canUseCamera();
   const pool = isPoolLogType(form.logType);
 
   useEffect(() => {

@@ -3,7 +3,8 @@
 // hidden frame's print dialog).
 import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
 import { showError } from '../../components/Toasts.tsx';
-import { isDesktopShell, isNativeShell, nativePrint, openWithChooser, shareOrSave } from '../../platform/fileHandoff.ts';
+import { isDesktop } from '../../platform/device.ts';
+import { isNativeShell, nativePrint, openWithChooser, shareOrSave } from '../../platform/fileHandoff.ts';
 import { printInHiddenFrame } from '../../platform/printFrame.ts';
 import { now } from '../../rules/clock.ts';
 import type { Customer } from '../../rules/customers/types.ts';
@@ -54,7 +55,7 @@ export async function printServiceLogs(entries: readonly ServiceLogEntry[], labe
     showError(NOTHING_TO_PRINT, NOTHING_TO_PRINT_TEXT);
     return;
   }
-  if (isNativeShell() && !isDesktopShell()) {
+  if (isNativeShell() && !isDesktop()) {
     try {
       const { renderServiceLogPdf } = await import('../../documents/ServiceLogPDF.tsx');
       const pdf = await renderServiceLogPdf({ label, entries: entries.map((e) => serviceLogPrintEntry(e, customers)), settings });

@@ -5,7 +5,8 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { IconChevronLeft, IconChevronRight } from '../../components/icons.tsx';
 import { addDaysYmd, todayYmd } from '../../rules/dates/dates.ts';
 import styles from './Settings.module.css';
-import { platform } from '../../platform/platform.ts';
+import { showsPdfInFrame } from '../../platform/device.ts';
+import { logWarn } from '../../rules/log.ts';
 
 export interface InvoiceDesign {
   id: string;
@@ -57,7 +58,7 @@ export function sampleInvoice(today = todayYmd()) {
 async function drawSample(settings: Record<string, unknown>, design: string): Promise<Blob> {
   const { invoice, customer } = sampleInvoice();
   // The Android web view shows no PDF in a frame: there the sample is the invoice's picture.
-  if (platform().android) {
+  if (!showsPdfInFrame()) {
     const { renderInvoiceToJpeg } = await import('../../documents/exportJpg.ts');
     return renderInvoiceToJpeg(invoice, customer, { ...settings, invoice_template: design });
   }
@@ -112,7 +113,7 @@ export function DesignPicker({ value, onChange, active, settings }: { value: str
       setDrawing(true);
       const limit = setTimeout(() => {
         if (mine === generation.current) setDrawing(false);
-        console.warn('The design preview took longer than 10 s');
+        logWarn('The design preview took longer than 10 s');
       }, 10_000);
       drawSample(settings, id).then(
         (blob) => {
@@ -125,7 +126,7 @@ export function DesignPicker({ value, onChange, active, settings }: { value: str
         },
         (error: unknown) => {
           clearTimeout(limit);
-          console.warn('The design preview could not be drawn:', error instanceof Error ? error.message : String(error));
+          logWarn('The design preview could not be drawn:', error instanceof Error ? error.message : String(error));
           if (mine !== generation.current) return;
           setShown(null);
           setDrawing(false);
@@ -189,7 +190,7 @@ export function DesignPicker({ value, onChange, active, settings }: { value: str
         {drawing && !current ? (
           <p className={styles.muted}>Drawing {design.label}…</p>
         ) : current ? (
-          platform().android ? (
+          !showsPdfInFrame() ? (
             <img className={styles.pdfFrame} alt={`Sample invoice in the ${design.label} design`} src={current.url} style={{ objectFit: 'contain' }} />
           ) : (
             <iframe className={styles.pdfFrame} title={`Sample invoice in the ${design.label} design`} src={`${current.url}#toolbar=0&navpanes=0&view=FitH`} />

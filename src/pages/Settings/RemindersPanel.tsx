@@ -8,7 +8,7 @@ import { showError } from '../../components/Toasts.tsx';
 import { fmtLocalDate } from '../../rules/dates/dates.ts';
 import { parseReminderSettings, REMINDERS_CHANGED_EVENT, type ReminderSettings } from '../../rules/mail/emailTemplates.ts';
 import { canSendReminders, saveReminderSettings } from '../../services/overdueReminders.ts';
-import { onDesktopComputer } from '../../platform/platform.ts';
+import { isDesktop } from '../../platform/device.ts';
 import styles from './Settings.module.css';
 
 export function RemindersPanel() {
@@ -70,7 +70,7 @@ export function RemindersPanel() {
       </div>
       {valid ? null : <p className={styles.fail}>Enter 1 to 60.</p>}
       {record.on ? (
-        !onDesktopComputer() ? (
+        !isDesktop() ? (
           <p className={styles.muted}>Phones cannot send email by themselves, so reminders go out from the Windows, Mac or Linux app when it is open.</p>
         ) : emailReady ? (
           <p className={styles.muted}>

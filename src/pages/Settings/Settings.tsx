@@ -17,6 +17,7 @@ import {
 import { AgreementsSection, AiSection, AppearanceSection, BillingSection, DataSection, EmailSection, GeneralSection, InvoicingSection, ProductsSection } from './sections.tsx';
 import styles from './Settings.module.css';
 import { useMediaQuery } from '../../components/useMediaQuery.ts';
+import { logError } from '../../rules/log.ts';
 
 export type Values = Record<string, unknown>;
 
@@ -108,7 +109,7 @@ export default function Settings() {
       },
       (error: unknown) => {
         if (!mounted.current || controller.signal.aborted) return;
-        console.error('Failed to load settings:', error instanceof Error ? error.message : String(error));
+        logError('Failed to load settings:', error instanceof Error ? error.message : String(error));
       },
     );
     return () => {

@@ -23,9 +23,10 @@ import { DEFAULT_OLLAMA_URL } from '../../rules/ai/aiErrors.ts';
 import { CYCLE, THEMES } from '../../rules/settings/theme.ts';
 import { DesignPicker } from './DesignPicker.tsx';
 import { RemindersPanel } from './RemindersPanel.tsx';
-import { platform } from '../../platform/platform.ts';
+import { onAndroidPage, usesPhoneRoads } from '../../platform/device.ts';
 import type { SectionProps } from './Settings.tsx';
 import styles from './Settings.module.css';
+import { logError } from '../../rules/log.ts';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -480,7 +481,7 @@ export function EmailSection({ values, set, field }: SectionProps) {
   const sms = text(values.sms_message_template);
   return (
     <Card title="Email Settings">
-      {platform().android ? (
+      {usesPhoneRoads() ? (
         <div className={styles.notice}>
           <b>⚡ Auto-Send Available</b>
           <br />
@@ -588,7 +589,7 @@ const AI_PROVIDERS: readonly AiProvider[] = [
 ];
 
 export function AiSection({ values, set, field }: SectionProps) {
-  const android = platform().android;
+  const android = onAndroidPage();
   const model = text(values.ai_model) || 'gemini';
   const provider = AI_PROVIDERS.find((p) => p.id === model);
   const [models, setModels] = useState<string[]>([]);
@@ -602,7 +603,7 @@ export function AiSection({ values, set, field }: SectionProps) {
       const answer = await aiApi.ollamaModels(address, apiKey);
       if (answer && Array.isArray(answer.models)) setModels(answer.models.map((m) => text(m?.name)));
     } catch (error) {
-      console.error('Failed to fetch Ollama models:', error instanceof Error ? error.message : String(error));
+      logError('Failed to fetch Ollama models:', error instanceof Error ? error.message : String(error));
     }
     setRefreshing(false);
   };

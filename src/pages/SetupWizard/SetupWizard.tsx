@@ -21,7 +21,7 @@ import { withTimeout, markSetupComplete, readSetupPlan, writeSetupPlan } from '.
 import { now } from '../../rules/clock.ts';
 import { AiStep, EmailStep, sendTestEmail, type TestState } from './EmailAiSteps.tsx';
 import { BusinessStep, DoneStep, GoalsStep, InvoiceStep, PayStep, PlanStep, TourStep, TradeStep, WelcomeStep } from './WizardSteps.tsx';
-import { platform } from '../../platform/platform.ts';
+import { setupCountsIos } from '../../platform/device.ts';
 import { stepBefore, tourCards, type SetupStep } from './wizardRules.ts';
 import styles from './SetupWizard.module.css';
 
@@ -155,7 +155,7 @@ export function SetupWizard({ onComplete, only }: SetupWizardProps) {
   const booksCreated = useRef(false);
   const typed = useRef({ email: false, host: false, gemini: false });
   const [today] = useState(() => ymd(now()));
-  const [isIos] = useState(() => platform().setupIos);
+  const [isIos] = useState(() => setupCountsIos());
   const bodyRef = useRef<HTMLDivElement>(null);
   const completed = useRef(false);
 

@@ -16,6 +16,7 @@ import { shownScheduleEBooks } from './scheduleEBooks.ts';
 import { TxfRentalWarning } from './TxfRentalWarning.tsx';
 import styles from './TaxPrep.module.css';
 import own from './TaxPrepCards.module.css';
+import { logError } from '../../rules/log.ts';
 
 export type BusyFile = 'schedule_c' | TaxBusyKey | 'summary_pdf' | 'summary_xlsx' | 'summary_csv';
 type PreviewKind = 'packet' | 'summary';
@@ -73,7 +74,7 @@ export function Downloads({ state }: TaxPrepPartProps) {
       const made = await state.buildTaxPdf();
       await shareOrSave(made.blob, made.filename, 'application/pdf', { title: made.title, text: made.text });
     } catch (error) {
-      console.error('Tax Prep could not build the tax summary:', error);
+      logError('Tax Prep could not build the tax summary:', error);
       showError('Failed to build the tax summary', error);
     } finally {
       setBusyFile(null);
@@ -86,7 +87,7 @@ export function Downloads({ state }: TaxPrepPartProps) {
     try {
       await saveSummaryPdf(state, await summaryPdfBlob(state));
     } catch (error) {
-      console.error('Tax Prep could not export the summary PDF:', error);
+      logError('Tax Prep could not export the summary PDF:', error);
       showError('PDF export failed', error);
     } finally {
       setBusyFile(null);
@@ -104,7 +105,7 @@ export function Downloads({ state }: TaxPrepPartProps) {
         await buildTaxSummaryXlsx(state.yearSummary, year, state.totals);
       }
     } catch (error) {
-      console.error('Tax Prep could not export the workbook:', error);
+      logError('Tax Prep could not export the workbook:', error);
       showError('XLSX export failed', error);
     } finally {
       setBusyFile(null);
@@ -119,7 +120,7 @@ export function Downloads({ state }: TaxPrepPartProps) {
       const csv = buildSummaryCsv(state.yearSummary, state.totals);
       await shareOrSave(new Blob([csv], { type: SUMMARY_CSV_TYPE }), `tax_summary_${year}.csv`, 'text/csv', { title: `Tax Summary ${year}` });
     } catch (error) {
-      console.error('Tax Prep could not export the summary CSV:', error);
+      logError('Tax Prep could not export the summary CSV:', error);
       showError('CSV export failed', error);
     } finally {
       setBusyFile(null);

@@ -16,6 +16,7 @@ import type { TaxPrepPartProps } from './taxPrepParts.ts';
 import type { Row, TaxPrepState } from './taxPrepState.ts';
 import styles from './TaxPrep.module.css';
 import own from './TaxPrepCards.module.css';
+import { logError } from '../../rules/log.ts';
 
 type Pair = DupePair<Row, Row>;
 type Side = 'bank' | 'receipt';
@@ -33,7 +34,7 @@ export async function deleteDuplicateSide(state: Pick<TaxPrepState, 'bumpReload'
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     state.bumpReload();
   } catch (error) {
-    console.error('Tax Prep could not delete the duplicate:', error);
+    logError('Tax Prep could not delete the duplicate:', error);
     showError('Could not delete that record. Please try again.');
   } finally {
     setDeleting(null);

@@ -12,6 +12,7 @@ import {
   type AccountantPackage, type TaxPackage, type TaxYearFacts,
 } from '../../rules/tax/taxPackage.ts';
 import type { Row } from './taxPrepState.ts';
+import { logError } from '../../rules/log.ts';
 
 export const TAX_PACKAGE_SAVE_MS = 700;
 /** Browsers refuse a keep-alive request whose body passes 64 KiB: a larger package goes as a plain PUT. */
@@ -65,7 +66,7 @@ export function useTaxPackage({ settings, year, numericYear, summary, totals, du
     if (text === null) return;
     pending.current = null;
     putTaxPackage(text).catch((error: unknown) => {
-      console.error('Tax Prep could not save the accountant answers:', error);
+      logError('Tax Prep could not save the accountant answers:', error);
       showError('Your accountant answers were not saved', error);
     });
   }, []);

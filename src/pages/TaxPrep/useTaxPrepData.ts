@@ -26,6 +26,7 @@ import type { Form1098Record } from './form1098.ts';
 import { buildTaxPdf } from './taxPdf.ts';
 import type { Row, TaxPrepState } from './taxPrepState.ts';
 import { useTaxPackage } from './useTaxPackage.ts';
+import { logError } from '../../rules/log.ts';
 
 export const SETUP_SEEN_KEY = 'tvl_taxprep_setup_seen';
 /** Waits before the second, third and fourth ask for the data years. */
@@ -36,7 +37,7 @@ const listOf = async (read: () => Promise<unknown>, what: string): Promise<Row[]
     const answer = await read();
     return Array.isArray(answer) ? (answer as Row[]) : [];
   } catch (error) {
-    console.error(`Tax Prep could not load the ${what}:`, error);
+    logError(`Tax Prep could not load the ${what}:`, error);
     return [];
   }
 };
@@ -120,7 +121,7 @@ export function useTaxPrepData(): TaxPrepData {
         setDismissed(choices.dismissed);
       })
       .catch((error: unknown) => {
-        if (!controller.signal.aborted) console.error('Tax Prep could not load the settings:', error);
+        if (!controller.signal.aborted) logError('Tax Prep could not load the settings:', error);
       });
     return () => controller.abort();
   }, [syncTick]);
@@ -198,14 +199,14 @@ export function useTaxPrepData(): TaxPrepData {
       .then(
         (answer) => {
           if (!answer || typeof answer !== 'object' || answer.error) {
-            console.error('Tax Summary API Error:', answer?.error);
+            logError('Tax Summary API Error:', answer?.error);
             setRawSummary(null);
           } else setRawSummary(answer);
           setSummaryLoading(false);
         },
         (error: unknown) => {
           if (controller.signal.aborted) return;
-          console.error('Tax Summary API Error:', error);
+          logError('Tax Summary API Error:', error);
           setRawSummary(null);
           setSummaryLoading(false);
         },
@@ -232,7 +233,7 @@ export function useTaxPrepData(): TaxPrepData {
           if (res.ok && Array.isArray(res.json)) found.push(...(res.json as Form1098Record[]));
         }
       } catch (error) {
-        console.error('Tax Prep could not load the Forms 1098:', error);
+        logError('Tax Prep could not load the Forms 1098:', error);
         found.length = 0;
       }
       if (!cancelled) setForms1098(found);
@@ -278,7 +279,7 @@ export function useTaxPrepData(): TaxPrepData {
         unpartitioned,
       }, { booksWithInvoices });
     } catch (error) {
-      console.error('Tax Prep could not build the business summary:', error);
+      logError('Tax Prep could not build the business summary:', error);
       return null;
     }
   }, [allBooks, listsReady, categories, invoices, expenses, transactions, mileageLogs, duplicates, excludeDupes, numericYear, incomeSource, forms1098, unpartitioned, booksWithInvoices]);
@@ -300,7 +301,7 @@ export function useTaxPrepData(): TaxPrepData {
       await settingsApi.save(fields);
     } catch (error) {
       // The choice stays on screen for the visit; the notice says it was not kept.
-      console.error('Failed to save the Tax Prep choice:', error);
+      logError('Failed to save the Tax Prep choice:', error);
       showError('Could not save the Tax Prep choice', error instanceof ApiError ? error.message : reasonOf(error));
     }
   }, []);

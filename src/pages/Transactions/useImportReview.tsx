@@ -9,6 +9,7 @@ import {
 } from '../../rules/bank/reviewImport.ts';
 import { ReviewImportDialog } from './ReviewImportDialog.tsx';
 import type { TxRow } from './transactionList.ts';
+import { logWarn } from '../../rules/log.ts';
 
 export interface ImportReviewOptions {
   rows: readonly TxRow[];
@@ -64,7 +65,7 @@ export function useImportReview(options: ImportReviewOptions) {
     const o = latest.current;
     const failure = await sendReviewEdits(edits, o.addCustomCategories);
     if (failure !== null) {
-      console.warn('[Review Transactions] bulk-update failed:', failure);
+      logWarn('[Review Transactions] bulk-update failed:', failure);
       showError(`Could not save edits: ${failure}\n\n${REVIEW_FAILED_HINT}`);
       return false;
     }

@@ -18,6 +18,7 @@ import {
   newCustomCategories, pushedUndo, removedImportText, unknownRowCategories, withFields, type TxForm, type UndoEntry,
 } from './transactionEdits.ts';
 import { parseCustomCategories, type Business, type LastImport, type TxFilters, type TxRow } from './transactionList.ts';
+import { logWarn } from '../../rules/log.ts';
 
 export const DELETE_REASON = 'deleted on Transactions';
 export const DUPLICATE_NOTICE_MS = 15_000;
@@ -252,7 +253,7 @@ export function useTransactionEdits(input: EditsInput) {
       try {
         await moveToBusiness(ids, bookId);
       } catch (e) {
-        console.warn('[bulk business] failed:', e);
+        logWarn('[bulk business] failed:', e);
         showError('Could not re-assign the business. Please try again.');
       }
       if (alive.current) await latest.current.loadTransactions();

@@ -12,6 +12,7 @@
 import { monthEndYmd, todayYmd } from '../dates/dates.ts';
 import { capFileName, SAFE_BASE_NAME_MAX_STEM, safeBaseName, underscoreWhiteSpace } from '../files/safeFileName.ts';
 import { leadingDecimal, textOf } from '../values/numbers.ts';
+import { logError } from '../log.ts';
 
 export const DEFAULT_INVOICE_NUMBER_FORMAT = '{MM}{DD}{YY}_{STREET_NUM}';
 export const DEFAULT_FILE_NAME_FORMAT = '{STREET_NUM}{STREET_NAME}';
@@ -453,7 +454,7 @@ export function generateInvoiceNumber(
   if (!settings || !customer || date === null || date === undefined || date === '') return '';
   const tokens = rule.numberDate(date);
   if (!tokens) {
-    console.error('Invoice number: the date cannot be read', date);
+    logError('Invoice number: the date cannot be read', date);
     return '';
   }
   let base = fillDateTokens(textOf(settings.invoice_number_format) || DEFAULT_INVOICE_NUMBER_FORMAT, tokens);

@@ -1,0 +1,195 @@
+// The phone's whole-copy routes: the backup export and import (merge, or a replace of the sections
+// the copy carries behind the shrink guard and a safety copy), the safety copy's description and
+// "Put it back", and the raw database file in and out as Base64 inside JSON. The import and export
+// are the server's own, with the phone's differences as their options.
+import type { Database as SqlJsDatabase } from 'sql.js';
+import { HttpError, ok, okStreamed, type ApiAnswer } from '../server/api.ts';
+import type { Db } from '../server/db/db.ts';
+import { repairTemplateNames } from '../server/db/query.ts';
+import { clearPlaceholderContact } from '../server/db/seeds.ts';
+import { _shrinkGuard, type SafetyReason } from '../server/sync/shrinkGuard.ts';
+import { PHONE_EXPORT, SNAPSHOT_APP, exportSnapshot } from '../server/sync/snapshotExport.ts';
+import { PHONE_IMPORT, _importDbSnapshot } from '../server/sync/snapshotImport.ts';
+import { bodyOf, isRecord } from '../src/rules/values/guards.ts';
+import { route, type PhoneHandler, type PhoneServices, type RouteBlock } from './routeChain.ts';
+import { restoreSafetyCopy, takeSafetyCopy, type PhoneSafetyResult } from './safetyCopy.ts';
+import { applyPhoneSchema } from './startup.ts';
+import { openValidated } from './storage.ts';
+
+export const INVALID_TVL = 'Invalid .tvl file.';
+export const SHRINK_GUARD_CODE = 'SHRINK_GUARD';
+export const SAFETY_COPY_FAILED = 'Could not save a safety copy of this device first, so nothing was replaced: ';
+export const NO_SAFETY_COPY = 'There is no safety copy on this device.';
+export const EMPTY_OR_CORRUPT = 'Backup file appears empty or corrupt.';
+export const RAW_IMPORT_DONE = 'Database imported successfully.';
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * The safety copy before a replace; a copy that cannot be written refuses the replace with 500
+ * and `refusal` followed by the failure's message. A declined copy (no records, a recent copy) lets it go on.
+ */
+export async function safetyCopyOrRefuse(db: Db, phone: PhoneServices, reason: SafetyReason, refusal = SAFETY_COPY_FAILED): Promise<PhoneSafetyResult> {
+  try {
+    return await takeSafetyCopy(db, phone, reason);
+  } catch (e) {
+    throw new HttpError(500, refusal + messageOf(e));
+  }
+}
+
+const fileExport: PhoneHandler = async (req) => {
+  const payload = exportSnapshot(req.db, bodyOf(req.body), PHONE_EXPORT);
+  // The copy leaves only once the stored file holds what it shows.
+  await req.phone.saveDB();
+  return okStreamed(payload);
+};
+
+const fileImport: PhoneHandler = async (req) => {
+  const phone = req.phone;
+  const b = bodyOf(req.body);
+  if (b.app !== SNAPSHOT_APP) throw new HttpError(400, INVALID_TVL);
+  const data = isRecord(b.data) ? b.data : {};
+  const fullReplace = b.full_replace === true;
+  if (fullReplace && b.confirm_shrink !== true) {
+    const refusal = _shrinkGuard(req.db, data);
+    if (refusal) {
+      return { status: 409, json: { error: refusal.message, code: SHRINK_GUARD_CODE, local: refusal.local, incoming: refusal.incoming } };
+    }
+  }
+  if (fullReplace) {
+    await safetyCopyOrRefuse(req.db, phone, 'replace');
+    try {
+      req.db.exec('DELETE FROM sync_parked');
+    } catch { /* nothing parked yet */ }
+  }
+  const counts = _importDbSnapshot(req.db, data, { ...PHONE_IMPORT, force: b.force_overwrite === true, fullReplace });
+  await phone.saveDB();
+  return ok({ ok: true, ...counts });
+};
+
+const safetyCopyState: PhoneHandler = async (req) => {
+  const meta = await req.phone.safetyMeta();
+  return ok(meta && isRecord(meta) && meta.at ? { exists: true, count: 1, ...meta } : { exists: false });
+};
+
+const safetyCopyRestore: PhoneHandler = async (req) => {
+  const phone = req.phone;
+  const result = await restoreSafetyCopy(req.db, phone);
+  if (!result) throw new HttpError(404, NO_SAFETY_COPY);
+  await phone.saveDB();
+  return ok({ ok: true, ...result });
+};
+
+/** Bytes per Base64 piece: a multiple of 3, so each piece is whole Base64 and the pieces join. */
+const BASE64_PIECE_BYTES = 3 * 16_384;
+/** Characters per piece when decoding: a multiple of 4. */
+const BASE64_PIECE_CHARS = 4 * 16_384;
+
+/** Standard Base64 of the bytes, made piece by piece (one call over a whole database can run out of memory). */
+export function base64Of(bytes: Uint8Array): string {
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.length; at += BASE64_PIECE_BYTES) {
+    const piece = bytes.subarray(at, Math.min(bytes.length, at + BASE64_PIECE_BYTES));
+    let binary = '';
+    for (let i = 0; i < piece.length; i += 8_192) binary += String.fromCharCode(...piece.subarray(i, i + 8_192));
+    pieces.push(btoa(binary));
+  }
+  return pieces.join('');
+}
+
+/** The bytes of Base64 text, decoded piece by piece; fails with the decoder's message. */
+export function bytesOfBase64(text: unknown): Uint8Array {
+  if (typeof text !== 'string') throw new Error('The database copy is not Base64 text.');
+  const clean = text.replace(/\s+/g, '');
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (let at = 0; at < clean.length; at += BASE64_PIECE_CHARS) {
+    const binary = atob(clean.slice(at, at + BASE64_PIECE_CHARS));
+    const part = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) part[i] = binary.charCodeAt(i);
+    parts.push(part);
+    size += part.length;
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** The raw backup's file name: the UTC date. */
+export const rawBackupName = (now: Date): string => `quillmere-backup-${now.toISOString().slice(0, 10)}.db`;
+
+const rawBackup: PhoneHandler = (req) => {
+  const phone = req.phone;
+  return ok({ db_base64: base64Of(phone.databaseBytes()), filename: rawBackupName(phone.now()) });
+};
+
+/**
+ * A file in write-ahead mode (header bytes 18 and 19 both 2) opens in the engine only in the
+ * rollback mode (1): the phone keeps no log file beside the copy, and the main file holds what
+ * was checkpointed.
+ */
+export function asRollbackJournal(bytes: Uint8Array): Uint8Array {
+  if (bytes.length >= 20 && bytes[18] === 2 && bytes[19] === 2) {
+    bytes[18] = 1;
+    bytes[19] = 1;
+  }
+  return bytes;
+}
+
+const rawImport: PhoneHandler = async (req): Promise<ApiAnswer> => {
+  const phone = req.phone;
+  const b = bodyOf(req.body);
+  let bytes: Uint8Array;
+  try {
+    bytes = bytesOfBase64(b.db_data);
+  } catch (e) {
+    return { status: 500, json: { error: messageOf(e) } };
+  }
+  const opened = openValidated(phone.engine(), asRollbackJournal(bytes));
+  if (typeof opened === 'string') throw new HttpError(400, EMPTY_OR_CORRUPT);
+  try {
+    await safetyCopyOrRefuse(req.db, phone, 'replace');
+  } catch (e) {
+    closeQuietly(opened);
+    throw e;
+  }
+  const db = phone.replaceDatabase(opened);
+  try {
+    applyPhoneSchema(db);
+  } catch (e) {
+    phone.log.warn('[backup/import] schema:', messageOf(e));
+  }
+  try {
+    clearPlaceholderContact(db);
+  } catch { /* the next start repairs it */ }
+  try {
+    repairTemplateNames(db);
+  } catch { /* the next start repairs it */ }
+  await phone.saveDB();
+  return ok({ success: true, message: RAW_IMPORT_DONE });
+};
+
+function closeQuietly(db: SqlJsDatabase): void {
+  try {
+    db.close();
+  } catch { /* already closed */ }
+}
+
+export const WHOLE_COPY_BLOCK: RouteBlock = {
+  name: 'file export, file import and safety copy',
+  routes: [
+    route('POST', '/api/sync/file-export', fileExport),
+    route('POST', '/api/sync/file-import', fileImport),
+    route('GET', '/api/sync/safety-copy', safetyCopyState),
+    route('POST', '/api/sync/safety-copy/restore', safetyCopyRestore),
+  ],
+};
+
+export const RAW_BACKUP_BLOCK: RouteBlock = {
+  name: 'raw backup',
+  routes: [route('GET', '/api/backup', rawBackup), route('POST', '/api/backup/import', rawImport)],
+};
