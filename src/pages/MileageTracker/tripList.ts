@@ -41,12 +41,6 @@ export function staleTrips<T extends Pick<Trip, 'date' | 'rate'>>(trips: readonl
   return trips.filter((t) => isStaleIrsRate(t));
 }
 
-/** The trip's rate, or the IRS rate of its date when it has none. */
-export function effectiveRate(trip: Pick<Trip, 'date' | 'rate'>): number {
-  const r = storedNumber(trip.rate);
-  return r === 0 ? irsMileageRate(trip.date) : r;
-}
-
 export interface TripSums {
   count: number;
   miles: number;
