@@ -1,6 +1,7 @@
 // Service agreements, their templates and each agreement's audit log. The server stores what the
 // agreement screens send; its own decisions are the ids, the agreement number, the defaults of
 // missing fields, which columns an update keeps, and the audit events it writes itself.
+import type { AgreementTemplate, ServiceAgreement } from '../../src/rules/agreements/types.ts';
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { shortFieldError } from '../../src/rules/values/shortText.ts';
@@ -84,14 +85,14 @@ export function addAuditEvent(db: Db, body: unknown): { success: true } {
 
 
 /** Agreements by status, customer and a case-insensitive search of name, number and title; last changed first. */
-export function listAgreements(db: Db, query: AgreementQuery, match: AgreementSearch = 'like'): Row[] {
+export function listAgreements(db: Db, query: AgreementQuery, match: AgreementSearch = 'like'): ServiceAgreement[] {
   const { sql, params } = agreementListQuery(query, match);
-  return qAll(db, sql, params);
+  return qAll<ServiceAgreement>(db, sql, params);
 }
 
 /** One agreement; every read is logged as "viewed". */
-export function getAgreement(db: Db, id: string): Row {
-  const row = qOne(db, 'SELECT * FROM service_agreements WHERE id = ?', [id]);
+export function getAgreement(db: Db, id: string): ServiceAgreement {
+  const row = qOne<ServiceAgreement>(db, 'SELECT * FROM service_agreements WHERE id = ?', [id]);
   if (!row) throw new HttpError(404, NOT_FOUND);
   writeAudit(db, id, 'viewed', '');
   return row;
@@ -144,13 +145,13 @@ export function deleteAgreement(db: Db, id: string): { success: true } {
 
 
 /** Templates of one trade when asked; the default first, then the most used, then by name. */
-export function listTemplates(db: Db, query: { service_type?: unknown }): Row[] {
+export function listTemplates(db: Db, query: { service_type?: unknown }): AgreementTemplate[] {
   const { sql, params } = templateListQuery(query);
-  return qAll(db, sql, params);
+  return qAll<AgreementTemplate>(db, sql, params);
 }
 
-export function getTemplate(db: Db, id: string): Row {
-  const row = qOne(db, 'SELECT * FROM agreement_templates WHERE id = ?', [id]);
+export function getTemplate(db: Db, id: string): AgreementTemplate {
+  const row = qOne<AgreementTemplate>(db, 'SELECT * FROM agreement_templates WHERE id = ?', [id]);
   if (!row) throw new HttpError(404, NOT_FOUND);
   return row;
 }

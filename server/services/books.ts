@@ -1,6 +1,7 @@
 // Books (one per business, rental or W-2 job), their categories, and the Form 1098 entries of
 // rental books. Books and categories are only deactivated, never deleted: older records point at
 // them.
+import type { Business, Category } from '../../src/rules/books/types.ts';
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
@@ -21,8 +22,8 @@ export {
 // ---------------------------------------------------------------------------------------------
 // Books
 
-export function listBooks(db: Db, query: Record<string, unknown> = {}): Row[] {
-  return qAll(db, booksListSql(query.includeInactive));
+export function listBooks(db: Db, query: Record<string, unknown> = {}): Business[] {
+  return qAll<Business>(db, booksListSql(query.includeInactive));
 }
 
 /** Inserts an active book and its starter categories, together or not at all. */
@@ -55,9 +56,9 @@ export function deleteBook(db: Db, id: string): { success: true } {
 // ---------------------------------------------------------------------------------------------
 // Categories
 
-export function listCategories(db: Db, query: Record<string, unknown> = {}): Row[] {
+export function listCategories(db: Db, query: Record<string, unknown> = {}): Category[] {
   const { sql, params } = categoriesListQuery(query);
-  return qAll(db, sql, params);
+  return qAll<Category>(db, sql, params);
 }
 
 export function createCategory(db: Db, input: unknown): { id: number } {

@@ -1,7 +1,8 @@
 // Mileage trips: each trip keeps the rate per mile it was recorded with, so later rate changes
 // never re-price it. The fields and the list's filters are shared rules every back end runs.
+import type { Trip } from '../../src/rules/mileage/types.ts';
 import type { Db } from '../db/db.ts';
-import { qAll, run, ins, type Row } from '../db/query.ts';
+import { qAll, run, ins } from '../db/query.ts';
 import { pathId } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import {
@@ -16,9 +17,9 @@ import {
 export { DEFAULT_MILE_RATE, tripValues, type TripQuery } from '../../src/rules/mileage/tripFields.ts';
 
 /** Trips within the dates (text comparison) and of the customer, each filter only when non-empty; newest first. */
-export function listTrips(db: Db, query: TripQuery): Row[] {
+export function listTrips(db: Db, query: TripQuery): Trip[] {
   const read = tripListRead(query);
-  return qAll(db, read.sql, read.params);
+  return qAll<Trip>(db, read.sql, read.params);
 }
 
 export function createTrip(db: Db, body: unknown): { id: number } {

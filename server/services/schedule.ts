@@ -1,9 +1,10 @@
 // Dated visits and weekly route stops. The server stores and lists them; which dates a stop falls
 // on is worked out by the screens. Updates rewrite every column from the body (the screens send
 // whole rows); only the route board's reorder moves a stop while keeping the rest of it.
+import type { DatedVisit, RouteStop } from '../../src/rules/schedule/routeRules.ts';
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { qAll, qOne, run, ins, type Row } from '../db/query.ts';
+import { qAll, qOne, run, ins } from '../db/query.ts';
 import { pathId } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import { shortFieldError } from '../../src/rules/values/shortText.ts';
@@ -20,9 +21,9 @@ export {
 // ---- dated visits -----------------------------------------------------------------------------
 
 /** Visits within the dates (each bound only when non-empty), by date, start time and id. */
-export function listVisits(db: Db, query: { startDate?: unknown; endDate?: unknown }): Row[] {
+export function listVisits(db: Db, query: { startDate?: unknown; endDate?: unknown }): DatedVisit[] {
   const read = visitListRead(query);
-  return qAll(db, read.sql, read.params);
+  return qAll<DatedVisit>(db, read.sql, read.params);
 }
 
 export function createVisit(db: Db, body: unknown): { id: number } {
@@ -42,9 +43,9 @@ export function deleteVisit(db: Db, id: unknown): { ok: true } {
 // ---- weekly route stops -----------------------------------------------------------------------
 
 /** The stops on the route (all of them, paused included, when `all` is "1" or "true"), in route order. */
-export function listStops(db: Db, query: { all?: unknown }): Row[] {
+export function listStops(db: Db, query: { all?: unknown }): RouteStop[] {
   const read = stopListRead(query);
-  return qAll(db, read.sql, read.params);
+  return qAll<RouteStop>(db, read.sql, read.params);
 }
 
 export function createStop(db: Db, body: unknown): { id: number } {

@@ -1,6 +1,7 @@
 // Service logs: one service visit each, with the pool-chemistry readings, JSON lists of chemicals,
 // extra fields and photos, and a follow-up flag. The fields, the list's filters and the flag rule
 // are shared rules every back end runs.
+import type { ServiceLogEntry } from '../../src/rules/serviceLogs/serviceLogRecord.ts';
 import type { Db } from '../db/db.ts';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
 import { HttpError } from '../api.ts';
@@ -21,9 +22,9 @@ export function listServiceLogs(
   db: Db,
   query: { customer_id?: unknown; log_type?: unknown } = {},
   sameDate: 'id' | 'created_at' = 'id',
-): Row[] {
+): ServiceLogEntry[] {
   const read = serviceLogListRead(query, sameDate);
-  return qAll(db, read.sql, read.params);
+  return qAll<ServiceLogEntry>(db, read.sql, read.params);
 }
 
 /** The stored log alone (no customer name), or undefined. */
@@ -31,8 +32,8 @@ export function readServiceLog(db: Db, id: unknown): Row | undefined {
   return qOne(db, 'SELECT * FROM service_logs WHERE id = ?', [asSent(id, 'id')]);
 }
 
-export function getServiceLog(db: Db, id: string): Row {
-  const row = qOne(db, LOG_WITH_NAME_SQL, [id]);
+export function getServiceLog(db: Db, id: string): ServiceLogEntry {
+  const row = qOne<ServiceLogEntry>(db, LOG_WITH_NAME_SQL, [id]);
   if (!row) throw new HttpError(404, 'Not found');
   return row;
 }

@@ -1,8 +1,9 @@
 // Time entries: timed segments (visits, travel, breaks). An entry without an end is a running
 // timer. The fields, the duration rule and the summary are shared rules every back end runs.
+import type { TimeEntry } from '../../src/rules/time/timeEntries.ts';
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
-import { ins, localTodayIso, qAll, qOne, run, runPlan, type Row, type SqlRow } from '../db/query.ts';
+import { ins, localTodayIso, qAll, qOne, run, runPlan, type SqlRow } from '../db/query.ts';
 import { leadingWhole } from '../../src/rules/values/numbers.ts';
 import {
   ACTIVE_TIME_ENTRY_SQL,
@@ -21,14 +22,14 @@ import {
 export { secondsBetween as _timeEntryDuration, type TimeEntryQuery } from '../../src/rules/time/timeEntryRecords.ts';
 
 /** Entries, newest start first; `from`/`to` bound the start's date, `customer_id` the visit's customer. */
-export function listTimeEntries(db: Db, query: TimeEntryQuery = {}): Row[] {
+export function listTimeEntries(db: Db, query: TimeEntryQuery = {}): TimeEntry[] {
   const read = timeEntryListRead(query);
-  return qAll(db, read.sql, read.params);
+  return qAll<TimeEntry>(db, read.sql, read.params);
 }
 
 /** The running timer that started last, or null when none runs. */
-export function activeTimeEntry(db: Db): Row | null {
-  return qOne(db, ACTIVE_TIME_ENTRY_SQL) ?? null;
+export function activeTimeEntry(db: Db): TimeEntry | null {
+  return qOne<TimeEntry>(db, ACTIVE_TIME_ENTRY_SQL) ?? null;
 }
 
 /** Inserts an entry; without `end_ts` it starts as a running timer. */

@@ -74,3 +74,30 @@ export async function lanRequest(url: string, { method = 'GET', body, timeoutMs 
     clearTimeout(timer);
   }
 }
+
+/**
+ * The Wi-Fi transfer routes of the back end at `address` (a desktop's "http://host:port"), or of
+ * this device's own back end when `address` is ''. Each answers whatever its status.
+ */
+export function wifiRoutes(address: string) {
+  const at = (path: string) => `${address}${path}`;
+  const post = (path: string, body: unknown, timeoutMs: number, raw = false) => lanRequest(at(path), { method: 'POST', body, timeoutMs, raw });
+  return {
+    /** Whether a Tavrollo answers there (`{app}`; 403 with `{locked}` when its window is closed). */
+    ping: (timeoutMs: number) => lanRequest(at('/api/wifi/ping'), { timeoutMs }),
+    /** The record counts (`{counts}`). */
+    counts: (timeoutMs: number) => lanRequest(at('/api/wifi/diff'), { timeoutMs }),
+    /** A whole copy of the records, unparsed. */
+    exportCopy: (timeoutMs: number) => lanRequest(at('/api/wifi/export'), { timeoutMs, raw: true }),
+    /** Brings the database's tables up to date before a copy comes in. */
+    migrate: (timeoutMs: number) => lanRequest(at('/api/db/migrate'), { timeoutMs }),
+    /** Merges a whole copy into the records. */
+    importCopy: (copy: unknown, timeoutMs: number) => post('/api/wifi/import', copy, timeoutMs),
+    /** Replaces every record with a whole copy's. */
+    replaceWithCopy: (copy: unknown, timeoutMs: number) => post('/api/wifi/wipe-and-import', copy, timeoutMs),
+    /** Merges a sync file's records (`merge` set by the caller). */
+    importFile: (file: unknown, timeoutMs: number) => post('/api/sync/file-import', file, timeoutMs),
+    /** A sync file of every record, unparsed. */
+    exportFile: (options: { include_images: boolean }, timeoutMs: number) => post('/api/sync/file-export', options, timeoutMs, true),
+  };
+}

@@ -12,6 +12,7 @@ import { EXPENSE_HANDLERS } from './expenses.ts';
 import { FIELD_SERVICE_HANDLERS } from './fieldService.ts';
 import { FORM_1098_HANDLERS } from './form1098.ts';
 import { INVOICE_HANDLERS } from './invoices.ts';
+import { OLD_SYNC_HANDLERS } from './oldSync.ts';
 import { PRODUCT_HANDLERS } from './products.ts';
 import { RECURRING_HANDLERS } from './recurring.ts';
 import { REPORT_HANDLERS } from './reports.ts';
@@ -37,5 +38,6 @@ export const ROUTE_HANDLERS: IosHandlers = {
   ...TRANSACTION_HANDLERS,
   ...EMAIL_HANDLERS,
   ...WIFI_HANDLERS,
+  ...OLD_SYNC_HANDLERS,
   ...WHOLE_COPY_HANDLERS,
 };

@@ -98,6 +98,72 @@ describe('erase', () => {
   });
 });
 
+describe('import and Full Overwrite', () => {
+  const copy = (data: unknown, app: unknown = 'tavrollo') => ({ app, version: '5.10.21', data });
+  const desktopCustomers = [
+    { id: 1, name: 'Desk Ann', created_at: '2026-01-01 00:00:00', updated_at: '2026-01-01 00:00:00' },
+    { id: 2, name: 'Desk Bo', created_at: '2026-01-01 00:00:00', updated_at: '2026-01-01 00:00:00' },
+  ];
+
+  async function phoneRecords(): Promise<void> {
+    await ios.sql("INSERT INTO customers (id, name, updated_at) VALUES (1, 'Phone Cy', '2027-01-01 00:00:00'), (3, 'Phone Di', '2027-01-01 00:00:00')");
+    await twoInvoicesWithFiveLinesAndAPhoto();
+    await ios.sql("INSERT INTO weekly_schedule (customer_id, day_of_week) VALUES (1, 2)");
+  }
+  const tableCounts = async () => ({
+    customers: await count('customers'), invoices: await count('invoices'), invoice_items: await count('invoice_items'),
+    invoice_images: await count('invoice_images'), weekly_schedule: await count('weekly_schedule'), books: await count('books'),
+  });
+
+  it('a copy carrying only customers replaces the customers and nothing else', async () => {
+    await phoneRecords();
+    const before = await tableCounts();
+    const answer = await ios.api('/api/wifi/wipe-and-import', { method: 'POST', body: copy({ customers: desktopCustomers }) });
+    expect(answer).toMatchObject({ status: 200, body: { success: true, ok: true, inserted: 2, updated: 0, skipped: 0 } });
+    expect(await ios.sql('SELECT id, name FROM customers ORDER BY id')).toEqual([{ id: 1, name: 'Desk Ann' }, { id: 2, name: 'Desk Bo' }]);
+    expect(await tableCounts()).toEqual({ ...before, customers: 2 });
+  });
+
+  it('an empty list empties its section; a settings record is merged, not emptied', async () => {
+    await phoneRecords();
+    await ios.sql("UPDATE settings SET business_phone = '602-555-0199' WHERE id = 1");
+    const answer = await ios.api('/api/wifi/wipe-and-import', { method: 'POST', body: copy({ invoices: [], settings: { business_name: 'Desk Co' } }) });
+    expect(answer.status).toBe(200);
+    expect([await count('invoices'), await count('invoice_items'), await count('invoice_images'), await count('customers')]).toEqual([0, 0, 0, 2]);
+    expect(await ios.sql('SELECT business_name, business_phone FROM settings')).toEqual([{ business_name: 'Desk Co', business_phone: '602-555-0199' }]);
+  });
+
+  it('the merge import keeps what the copy does not carry and moves a clashing id aside', async () => {
+    await phoneRecords();
+    const answer = await ios.api('/api/wifi/import', { method: 'POST', body: copy({ customers: desktopCustomers }) });
+    expect(answer.body).toMatchObject({ success: true, ok: true });
+    expect((await ios.sql('SELECT name FROM customers ORDER BY name')).map((r) => r.name)).toEqual(['Desk Ann', 'Desk Bo', 'Phone Cy', 'Phone Di']);
+    expect(await count('invoices')).toBe(2);
+  });
+
+  it('takes the copy as the page sends it on a Wi-Fi receive, a Blob', async () => {
+    await phoneRecords();
+    const blob = new Blob([JSON.stringify(copy({ customers: desktopCustomers }))], { type: 'application/json' });
+    expect((await ios.api('/api/wifi/wipe-and-import', { method: 'POST', rawBody: blob })).body).toMatchObject({ ok: true, inserted: 2 });
+    expect(await count('customers')).toBe(2);
+  });
+
+  it.each([
+    ['no app marker', { data: { customers: desktopCustomers } }],
+    ['another app', copy({ customers: desktopCustomers }, 'other')],
+    ['the marker in the wrong case', copy({ customers: desktopCustomers }, 'Tavrollo')],
+    ['a body that is not a copy', []],
+  ])('%s is refused with 500 and writes nothing', async (_label, body) => {
+    await phoneRecords();
+    const before = await tableCounts();
+    for (const path of ['/api/wifi/import', '/api/wifi/wipe-and-import']) {
+      expect(await ios.api(path, { method: 'POST', body })).toMatchObject({ status: 500, body: { error: 'Invalid .tvl file format' } });
+    }
+    expect(await tableCounts()).toEqual(before);
+    expect(await ios.sql("SELECT name FROM customers WHERE name LIKE 'Desk%'")).toEqual([]);
+  });
+});
+
 describe('e-mail', () => {
   it.each(['GET', 'POST', 'PUT'])('%s answers 200 and points to the share sheet', async (method) => {
     const answer = await ios.api('/api/email', { method, body: method === 'GET' ? undefined : { to: 'a@example.com', subject: 'Hi' } });

@@ -2,11 +2,15 @@
 // to open). Ping and the record counts for the transfer preview, the erase, and the two imports of
 // a desktop's copy, both through the one snapshot merge.
 import { nowMs } from '../../rules/ids.ts';
+import { bodyOf, isRecord } from '../../rules/values/guards.ts';
+import { bad } from '../marker.ts';
+import { mergeSnapshot } from '../merge.ts';
 import type { IosHandlers } from '../router.ts';
 import { qOne, run } from '../sql.ts';
 import { logWarn } from '../../rules/log.ts';
 
 export const WIFI_APP = 'tavrollo';
+export const INVALID_TVL_FORMAT = 'Invalid .tvl file format';
 
 /** A live record has no `deleted_at` (an empty one counts as none), as the desktop counts them. */
 const LIVE = "WHERE deleted_at IS NULL OR deleted_at = ''";
@@ -53,6 +57,45 @@ async function wipe(): Promise<{ ok: true; wiped: number }> {
   return { ok: true, wiped };
 }
 
+/**
+ * The tables a Full Overwrite empties for each section the copy carries as a list, in this order
+ * (an invoice's photos and lines before it, the records that point at customers and check
+ * accounts before them). A section the copy does not carry stays as it is.
+ */
+export const OVERWRITE_SECTIONS: readonly (readonly [section: string, tables: readonly string[]])[] = [
+  ['invoices', ['invoice_images', 'invoice_items', 'invoices']],
+  ...[
+    'estimates', 'service_logs', 'expenses', 'transactions', 'scheduled_visits', 'weekly_schedule', 'mileage_logs',
+    'recurring_invoices', 'time_entries', 'products', 'form_1098', 'agreement_audit_log', 'service_agreements',
+    'agreement_templates', 'categories', 'books', 'customers', 'checks', 'check_accounts',
+  ].map((t): [string, string[]] => [t, [t]]),
+];
+
+/** The copy's `data`, or null when its app marker is not this app's (nothing is then written). */
+function copyData(body: unknown): Record<string, unknown> | null {
+  const b = bodyOf(body);
+  if (b.app !== WIFI_APP) return null;
+  return isRecord(b.data) ? b.data : {};
+}
+
+async function wifiImport(body: unknown, overwrite: boolean) {
+  const data = copyData(body);
+  if (!data) return bad(INVALID_TVL_FORMAT, 500);
+  if (overwrite) {
+    for (const [section, tables] of OVERWRITE_SECTIONS) {
+      if (!Array.isArray(data[section])) continue;
+      for (const table of tables) {
+        try {
+          await run(`DELETE FROM ${table}`);
+        } catch (e) {
+          console.warn('[iOS DB] wifi overwrite could not empty', table, e instanceof Error ? e.message : String(e));
+        }
+      }
+    }
+  }
+  return { success: true, ok: true, ...(await mergeSnapshot(data)) };
+}
+
 export const WIFI_HANDLERS: IosHandlers = {
   '/api/wifi/ping': () => ({ ok: true, app: WIFI_APP, ts: nowMs() }),
   '/api/wifi/diff': async () => {
@@ -67,4 +110,6 @@ export const WIFI_HANDLERS: IosHandlers = {
     return { ok: true, counts };
   },
   '/api/wifi/wipe': wipe,
+  '/api/wifi/import': ({ body }) => wifiImport(body, false),
+  '/api/wifi/wipe-and-import': ({ body }) => wifiImport(body, true),
 };

@@ -3,7 +3,8 @@
 // in, and on Windows the firewall rule for the server's port.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import QRCode from 'qrcode';
-import { api } from '../../api.ts';
+import type { ApiAnswer } from '../../api.ts';
+import { lanWindowApi } from '../../services/backEnd/sync.ts';
 import { desktopBridge, type DesktopBridge } from '../../platform/desktop.ts';
 import { remainingText, transferUrl, type TransferDirection } from '../../rules/sync/wifiTransfer.ts';
 import styles from './WifiSync.module.css';
@@ -76,8 +77,8 @@ function WindowBar() {
   const [win, setWin] = useState<WindowState>({ open: false, remainingMs: 0, error: '' });
   const alive = useRef(true);
   // Each answer is the window's new status; anything but a 2xx keeps the last one and says so.
-  const ask = useCallback((method: 'GET' | 'POST', path: string) =>
-    api.answer(method, path).then(
+  const ask = useCallback((sent: Promise<ApiAnswer>) =>
+    sent.then(
       (r) => {
         if (!alive.current) return;
         const body = r.json as { open?: unknown; remainingMs?: unknown } | undefined;
@@ -90,8 +91,8 @@ function WindowBar() {
     ), []);
   useEffect(() => {
     alive.current = true;
-    void ask('GET', '/api/wifi/lan-status');
-    const poll = setInterval(() => void ask('GET', '/api/wifi/lan-status'), 5000);
+    void ask(lanWindowApi.status());
+    const poll = setInterval(() => void ask(lanWindowApi.status()), 5000);
     const tick = setInterval(() => setWin((w) => ({ ...w, remainingMs: Math.max(0, w.remainingMs - 1000) })), 1000);
     return () => {
       alive.current = false;
@@ -107,8 +108,8 @@ function WindowBar() {
           {open ? `Phone can connect · ${remainingText(win.remainingMs)} left` : 'Phones can’t connect right now'}
         </span>
         {open
-          ? <button type="button" className={styles.secondary} onClick={() => void ask('POST', '/api/wifi/lan-close')}>Close now</button>
-          : <button type="button" className={styles.primary} onClick={() => void ask('POST', '/api/wifi/lan-open')}>Let my phone connect (10 min)</button>}
+          ? <button type="button" className={styles.secondary} onClick={() => void ask(lanWindowApi.close())}>Close now</button>
+          : <button type="button" className={styles.primary} onClick={() => void ask(lanWindowApi.open())}>Let my phone connect (10 min)</button>}
       </div>
       {win.error && <p className={styles.err} role="alert">{win.error}</p>}
       <p className={styles.hint}>For your safety, other devices can reach this computer only while this is on.</p>

@@ -1,10 +1,10 @@
 // The Wi-Fi transfer panel: the desktop shows its address and lets phones in (WifiDesktopSide);
 // the phone finds the desktop, compares counts and gets or sends a whole copy, by merge or by
-// full overwrite. Every request goes through lanRequest.
+// full overwrite. Every request goes through lanRequest's Wi-Fi routes.
 import { useEffect, useRef, useState } from 'react';
 import { onIosDevice } from '../../platform/device.ts';
 import { COUNT_TABLES, normaliseDesktopAddress, tableLabel } from '../../rules/sync/wifiTransfer.ts';
-import { lanRequest } from '../../services/lanRequest.ts';
+import { wifiRoutes } from '../../services/lanRequest.ts';
 import { answerError, copyOutline, insertedOf, withMergeFlag } from '../../services/wifiTransfer.ts';
 import { Portal } from '../../components/Portal.tsx';
 import { QrScanner } from './QrScanner.tsx';
@@ -105,15 +105,15 @@ function WifiPhoneSide() {
 
   /** Both sides' record counts, read on connecting and again after each transfer; a failed read leaves a side's figures as they were. */
   const readCounts = async (address: string) => {
-    const side = (url: string, set: (c: Counts) => void) =>
-      lanRequest(url, { timeoutMs: 5000 }).then(
+    const side = (at: string, set: (c: Counts) => void) =>
+      wifiRoutes(at).counts(5000).then(
         (r) => {
           const counts = (r.data as { counts?: unknown } | null)?.counts;
           if (r.ok && counts && typeof counts === 'object' && alive.current) set(counts as Counts);
         },
         () => { /* counts stay as they were */ },
       );
-    await Promise.all([side(`${address}/api/wifi/diff`, setDesktopCounts), side('/api/wifi/diff', setPhoneCounts)]);
+    await Promise.all([side(address, setDesktopCounts), side('', setPhoneCounts)]);
   };
 
   const connect = async (scanned?: string) => {
@@ -125,7 +125,7 @@ function WifiPhoneSide() {
     say('testing', 'Connecting…');
     setConnected(false);
     try {
-      const ping = await lanRequest(`${address}/api/wifi/ping`, { timeoutMs: 8000 });
+      const ping = await wifiRoutes(address).ping(8000);
       const body = ping.data as { app?: unknown; locked?: unknown } | null;
       if (ping.status === 403 && body?.locked) {
         say('error', LOCKED_TEXT);
@@ -150,13 +150,13 @@ function WifiPhoneSide() {
     setConfirming(null);
     say('syncing', overwrite ? 'Step 1/2 — Downloading from desktop…' : 'Downloading from desktop…');
     try {
-      const exp = await lanRequest(`${desktop}/api/wifi/export`, { timeoutMs: 60000, raw: true });
+      const exp = await wifiRoutes(desktop).exportCopy(60000);
       const outline = await copyOutline(exp.data);
       if (!exp.ok || !outline.hasData) throw new Error(outline.error ?? `Desktop returned HTTP ${exp.status}`);
       say('syncing', overwrite ? 'Step 2/2 — Replacing this device’s data with the desktop’s…' : 'Merging data…');
       const imp = overwrite
-        ? await lanRequest('/api/wifi/wipe-and-import', { method: 'POST', body: exp.data, timeoutMs: 60000 })
-        : await lanRequest('/api/sync/file-import', { method: 'POST', body: await withMergeFlag(exp.data), timeoutMs: 30000 });
+        ? await wifiRoutes('').replaceWithCopy(exp.data, 60000)
+        : await wifiRoutes('').importFile(await withMergeFlag(exp.data), 30000);
       const error = answerError(imp.data);
       if (!imp.ok || error) throw new Error(error ?? `This device answered HTTP ${imp.status}`);
       const n = insertedOf(imp.data, true);
@@ -177,15 +177,15 @@ function WifiPhoneSide() {
     setConfirming(null);
     say('syncing', 'Step 1/3 — Preparing desktop database…');
     try {
-      await lanRequest(`${desktop}/api/db/migrate`, { timeoutMs: 6000 }).catch(() => null);
+      await wifiRoutes(desktop).migrate(6000).catch(() => null);
       say('syncing', 'Step 2/3 — Exporting data from this device…');
-      const exp = await lanRequest('/api/sync/file-export', { method: 'POST', body: { include_images: true }, timeoutMs: 30000, raw: true });
+      const exp = await wifiRoutes('').exportFile({ include_images: true }, 30000);
       const outline = await copyOutline(exp.data);
       if (!exp.ok || !outline.hasData) throw new Error(`Could not export this device: ${outline.error ?? `HTTP ${exp.status}`}`);
       say('syncing', `Step 2/3 — Packed ${outline.rows} records ✓`);
       await pause(400);
       say('syncing', 'Step 3/3 — Transferring to desktop…');
-      const imp = await lanRequest(`${desktop}/api/wifi/${overwrite ? 'wipe-and-import' : 'import'}`, { method: 'POST', body: exp.data, timeoutMs: 60000 });
+      const imp = await (overwrite ? wifiRoutes(desktop).replaceWithCopy(exp.data, 60000) : wifiRoutes(desktop).importCopy(exp.data, 60000));
       const error = answerError(imp.data);
       if (!imp.ok || error) throw new Error(error ?? `Desktop answered HTTP ${imp.status}`);
       const m = insertedOf(imp.data, false);

@@ -9,6 +9,7 @@ import { paymentsAfterStatusChange, type InvoicePayment, type PaymentFields } fr
 import type { ScheduleEntry } from '../../rules/schedule/routeRules.ts';
 import { entrySecondsAt, isBillable, localDateTimeMs, type TimeEntry } from '../../rules/time/timeEntries.ts';
 import type { Period } from '../../rules/tax/taxBooks.ts';
+import type { CustomerHistory } from '../../rules/tax/customerHistory.ts';
 import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { plural } from '../../rules/values/text.ts';
 
@@ -50,21 +51,12 @@ export function dashboardQuery(current: Period): string {
 // ---------------------------------------------------------------------------------------------
 // Needs you today
 
-export interface HistoryEntry {
-  count: number;
-  total: number;
-  paid: number;
-  owed: number;
-  overdue: number;
-  lastDate: string;
-}
+export type HistoryMap = Readonly<Record<string, Partial<CustomerHistory> | undefined>>;
 
-export type HistoryMap = Readonly<Record<string, Partial<HistoryEntry> | undefined>>;
-
-export const NO_HISTORY: HistoryEntry = { count: 0, total: 0, paid: 0, owed: 0, overdue: 0, lastDate: '' };
+export const NO_HISTORY: CustomerHistory = { count: 0, total: 0, paid: 0, owed: 0, overdue: 0, lastDate: '' };
 
 /** A customer's history entry with every field readable; none gives the empty entry. */
-export function historyOf(history: HistoryMap, id: unknown): HistoryEntry {
+export function historyOf(history: HistoryMap, id: unknown): CustomerHistory {
   const e = history[String(id)];
   if (!e) return NO_HISTORY;
   return { count: storedNumber(e.count), total: storedNumber(e.total), paid: storedNumber(e.paid), owed: storedNumber(e.owed), overdue: storedNumber(e.overdue), lastDate: textOf(e.lastDate) };
@@ -282,7 +274,7 @@ export interface TableCustomer extends NamedCustomer {
 
 export interface CustomerRow<C extends TableCustomer = TableCustomer> {
   customer: C;
-  entry: HistoryEntry;
+  entry: CustomerHistory;
 }
 
 /** Each customer with its history entry, computed once per customers list and history map. */
@@ -325,12 +317,12 @@ export function nudgeRows<C extends TableCustomer>(rows: readonly CustomerRow<C>
 }
 
 /** The meter of a nudge row: the overdue share of what is owed, at most 100, at least 4 when overdue. */
-export function nudgeMeter(e: HistoryEntry): number {
+export function nudgeMeter(e: CustomerHistory): number {
   if (!(e.overdue > 0)) return 0;
   return Math.max(4, Math.min(100, e.owed > 0 ? (e.overdue / e.owed) * 100 : 100));
 }
 
-export const nudgeLine = (cur: string, e: HistoryEntry): string =>
+export const nudgeLine = (cur: string, e: CustomerHistory): string =>
   `${e.overdue > 0 ? `${money(cur, e.overdue)} overdue` : 'unpaid, not yet due'}${e.count > 0 ? ` · ${plural(e.count, 'invoice')}` : ''}`;
 
 // ---------------------------------------------------------------------------------------------

@@ -202,7 +202,7 @@ export function useEstimateSending(core: EstimatesState) {
     let url = dataUrl;
     try {
       const answer = (await tempPdfApi.storeValue(dataUrl.slice(dataUrl.indexOf(',') + 1))) as { token?: string };
-      if (answer?.token) url = `/api/temp-pdf/${answer.token}`;
+      if (answer?.token) url = tempPdfApi.address(answer.token);
     } catch {
       // the data URL itself is shown
     }

@@ -1,7 +1,8 @@
 // Copies chosen photos of one service-log entry onto one invoice or estimate, picked from a
 // searchable list that puts the entry's customer's documents first. The entry keeps its photos.
 import { useEffect, useMemo, useState } from 'react';
-import { api } from '../../api.ts';
+import { estimatesApi } from '../../services/backEnd/estimates.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { Portal } from '../../components/Portal.tsx';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { IconCheck, IconClose, IconSearch } from '../../components/icons.tsx';
@@ -59,8 +60,7 @@ export function PhotoTransferDialog({ logPhotos, logLabel, customerId, invoices,
     setSending(true);
     setError('');
     try {
-      const path = kind === 'invoice' ? `/api/invoices/${target.id}/images` : `/api/estimates/${target.id}/images`;
-      const answer = await api.answer('POST', path, transferBody(logPhotos, chosen));
+      const answer = await (kind === 'invoice' ? invoicesApi : estimatesApi).addImagesAnswer(target.id, transferBody(logPhotos, chosen));
       const json = (answer.json ?? {}) as { error?: unknown; added?: unknown; skipped?: unknown };
       if (!answer.ok) {
         setError(textOf(json.error) || `Transfer failed (${answer.status})`);

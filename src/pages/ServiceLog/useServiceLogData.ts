@@ -2,8 +2,12 @@
 // opening, on a cloud pull and after the screen's own writes. Loads may overlap (a pull during a
 // save): only the newest load's answers are applied, and none once the screen has closed.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api, type ApiAnswer } from '../../api.ts';
+import type { ApiAnswer } from '../../api.ts';
+import { customersApi } from '../../services/backEnd/customers.ts';
+import { estimatesApi } from '../../services/backEnd/estimates.ts';
+import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
+import { settingsApi } from '../../services/backEnd/settings.ts';
 import { nowMs } from '../../rules/clock.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { ServiceLogEntry } from '../../rules/serviceLogs/serviceLogRecord.ts';
@@ -30,7 +34,8 @@ export interface ServiceLogData {
   toggleFollowUp: (item: LogItem) => Promise<void>;
 }
 
-const PATHS = ['/api/service-logs', '/api/customers', '/api/settings', '/api/invoices', '/api/estimates'] as const;
+/** The screen's reads: the logs, customers, settings, invoices and estimates, in that order. */
+const READS = [serviceLogsApi.listAnswer, customersApi.listAnswer, settingsApi.answer, invoicesApi.listAnswer, estimatesApi.listAnswer] as const;
 const listOf = <T>(json: unknown): T[] => (Array.isArray(json) ? (json as T[]) : []);
 
 export function useServiceLogData(): ServiceLogData {
@@ -47,7 +52,7 @@ export function useServiceLogData(): ServiceLogData {
 
   const reload = useCallback(async () => {
     const load = ++latestLoad.current;
-    const answers = await Promise.allSettled(PATHS.map((p) => api.answer('GET', p)));
+    const answers = await Promise.allSettled(READS.map((read) => read()));
     if (!open.current || load !== latestLoad.current) return;
     const got = answers.map((a) => (a.status === 'fulfilled' ? a.value : null));
     const [logs, custs, sets, invs, ests] = got as Array<ApiAnswer | null>;

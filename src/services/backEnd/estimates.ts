@@ -1,5 +1,12 @@
 // Estimates over the API.
+import { api, type ApiAnswer } from '../../api.ts';
 import type { Estimate, EstimateAnswer } from '../../rules/estimates/types.ts';
-import { recordFamily } from './family.ts';
+import { recordFamily, recordPath } from './family.ts';
 
-export const estimatesApi = recordFamily<EstimateAnswer, Estimate, Partial<Estimate> | Record<string, unknown>>('/api/estimates');
+const ESTIMATES = '/api/estimates';
+
+export const estimatesApi = {
+  ...recordFamily<EstimateAnswer, Estimate, Partial<Estimate> | Record<string, unknown>>(ESTIMATES),
+  /** Adds photos to the estimate (`{images}`); the answer (`{added, skipped}`) whatever its status. */
+  addImagesAnswer: (id: unknown, body: { images: readonly object[] }): Promise<ApiAnswer> => api.answer('POST', `${recordPath(ESTIMATES, id)}/images`, body),
+};

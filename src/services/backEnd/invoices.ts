@@ -1,5 +1,5 @@
 // Invoices over the API.
-import { api } from '../../api.ts';
+import { api, type ApiAnswer } from '../../api.ts';
 import type { InvoiceDetail, InvoiceListEntry } from '../../rules/invoices/types.ts';
 import { recordFamily, recordPath } from './family.ts';
 
@@ -20,6 +20,8 @@ export const invoicesApi = {
   setStatusMany: <Answer = unknown>(body: { ids: readonly unknown[]; status: unknown } & Record<string, unknown>): Promise<Answer> => api.put<Answer>(`${INVOICES}/bulk-status`, body),
   /** Moves invoices to another business. */
   moveToBook: (ids: readonly unknown[], bookId: unknown): Promise<{ updated?: unknown }> => api.put<{ updated?: unknown }>(`${INVOICES}/bulk-book`, { ids, book_id: bookId }),
+  /** Adds photos to the invoice (`{images}`); the answer (`{added, skipped}`) whatever its status. */
+  addImagesAnswer: (id: unknown, body: { images: readonly object[] }): Promise<ApiAnswer> => api.answer('POST', `${recordPath(INVOICES, id)}/images`, body),
   /** The numbers in use, deleted invoices' included, as the editor checks a new one against them. */
   usedNumbers: (init?: RequestInit): Promise<{ numbers?: unknown }> => (init ? api.get<{ numbers?: unknown }>('/api/invoice-numbers', init) : api.get<{ numbers?: unknown }>('/api/invoice-numbers')),
 };
