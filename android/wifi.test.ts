@@ -150,7 +150,7 @@ describe('the Full Overwrite', () => {
     sql("INSERT INTO weekly_schedule (customer_id, day_of_week) VALUES (1, 'Monday')");
     const r = await phone.api('POST', '/api/wifi/wipe-and-import', payload({ customers: [{ id: 7, name: 'Cy', created_at: '2026-02-01 09:00:00' }] }));
     expect(r.status, r.text).toBe(200);
-    expect(r.json).toMatchObject({ success: true, ok: true, inserted: 1 });
+    expect(r.json).toEqual({ success: true, ok: true, inserted: 1, updated: 0, skipped: 0, parked: 0 });
     expect(column('SELECT name FROM customers ORDER BY id')).toEqual(['Cy']);
     expect([count('invoices'), count('invoice_items'), count('invoice_images'), count('weekly_schedule')]).toEqual([2, 1, 1, 1]);
     expect(await safetyMeta()).toMatchObject({ reason: 'wifi', rows: 5 });
@@ -239,16 +239,22 @@ describe('the Wi-Fi merge', () => {
     expect(await safetyMeta()).toBeNull();
   });
 
-  it.each([
-    ['the import', (p: typeof phone) => p.failStatement(/INSERT INTO "?customers/), /^Error: statement fault/],
-    ['the save', (p: typeof phone) => void (p.files.faults = { shortWrite: ['tvl.db.tmp', 'tvl.db'] }), /^the phone stored \d+ of \d+ bytes$/],
-  ])('answers a failure of %s with 500 and its text', async (_name, fault, text) => {
+  it('counts a row the database refuses as skipped and goes on', async () => {
     await emptyPhone();
-    fault(phone);
+    phone.failStatement(/INSERT INTO "?customers/);
+    const r = await phone.api('POST', '/api/wifi/import', payload({ customers: [{ id: 1, name: 'Ann' }, { id: 2, name: 'Bob' }] }));
+    expect(r.status, r.text).toBe(200);
+    expect(r.json).toEqual({ success: true, ok: true, inserted: 1, updated: 0, skipped: 1, parked: 0, remapped: 0 });
+    expect(column('SELECT name FROM customers')).toEqual(['Bob']);
+  });
+
+  it('answers a failed save with 500 and its text', async () => {
+    await emptyPhone();
+    phone.files.faults = { shortWrite: ['tvl.db.tmp', 'tvl.db'] };
     try {
-      const r = await phone.api('POST', '/api/wifi/import', payload({ customers: [{ id: 1, name: 'Ann' }, { id: 2, name: 'Bob' }] }));
+      const r = await phone.api('POST', '/api/wifi/import', payload({ customers: [{ id: 1, name: 'Ann' }] }));
       expect(r.status).toBe(500);
-      expect(r.json.error).toMatch(text);
+      expect(r.json.error).toMatch(/^the phone stored \d+ of \d+ bytes$/);
     } finally {
       phone.files.faults = {};
     }

@@ -7,7 +7,7 @@ import { errorText, HttpError, ok, okStreamed } from '../server/api.ts';
 import type { Db } from '../server/db/db.ts';
 import type { Row } from '../server/db/query.ts';
 import { exportWifiSnapshot, SNAPSHOT_APP, type SnapshotPayload } from '../server/sync/snapshotExport.ts';
-import { _importDbSnapshot, type ImportCounts } from '../server/sync/snapshotImport.ts';
+import { _importDbSnapshot, PHONE_IMPORT, type ImportCounts } from '../server/sync/snapshotImport.ts';
 import { isRecord } from '../src/rules/values/guards.ts';
 import { route, type PhoneRequest, type PhoneServices, type RouteBlock } from './routeChain.ts';
 import { takeSafetyCopy } from './safetyCopy.ts';
@@ -93,7 +93,8 @@ async function safetyCopyOrRefuse(db: Db, phone: PhoneServices, refusal: string)
 /** Runs the import, then the save; a failure of either answers 500 with its full text. */
 async function importAndSave(req: PhoneRequest, data: unknown, opts: { force: boolean; fullReplace: boolean }): Promise<ImportCounts> {
   try {
-    const counts = _importDbSnapshot(req.db, isRecord(data) ? data : {}, opts);
+    // The phone's counts (skipped, settings keys, lines and photos) and `_items`/`_images` only.
+    const counts = _importDbSnapshot(req.db, isRecord(data) ? data : {}, { ...PHONE_IMPORT, ...opts });
     await req.phone.saveDB();
     return counts;
   } catch (e) {

@@ -98,7 +98,7 @@ async function diff(api: (m: string, p: string) => Promise<{ status: number; jso
 }
 
 /** The phone's whole-copy export. */
-const PHONE_EXPORT = '/api/wifi/export';
+const PHONE_EXPORT = '/api/sync/file-export';
 
 const LIVE = "(deleted_at IS NULL OR deleted_at = '')";
 /** Sections whose copies carry live rows only (a deleted invoice or estimate stays where it was deleted). */
@@ -175,7 +175,7 @@ describe('Wi-Fi copies between the phone and a desktop', () => {
     // New records on the phone only.
     await seed(caller(phone.api, 'phone'), rnd, 'N');
 
-    const fromPhone = await phone.api('GET', PHONE_EXPORT);
+    const fromPhone = await phone.api('POST', PHONE_EXPORT, { include_images: true });
     expect(fromPhone.status, fromPhone.text.slice(0, 300)).toBe(200);
     const intoDesktop = await desktop.api('POST', '/api/wifi/import', fromPhone.json);
     expect(intoDesktop.status, intoDesktop.text).toBe(200);
