@@ -8,6 +8,7 @@ import type { ApiAnswer } from '../server/api.ts';
 import { SqlJsDb, type PhoneOptions } from '../server/db/sqlJsDb.ts';
 import { pageDisk, type PageClients } from './disk.ts';
 import { objectStore } from './objectStore.ts';
+import { applyAiConfig, type AiConfig } from './ai.ts';
 import { runChain, type PhoneServices, type RouteBlock } from './routeChain.ts';
 import { ROUTE_BLOCKS } from './routes.ts';
 import { applyPhoneSchema, runPhoneStartup } from './startup.ts';
@@ -17,9 +18,8 @@ import { storageRoutes } from './storageRoutes.ts';
 
 /** Raised with each release that changes the handler, so the web view installs the new script. */
 export const SW_VERSION = '3.63.0';
-/** The xAI models the AI routes send. */
-export const XAI_TEXT_MODEL = 'grok-4.5';
-export const XAI_VISION_MODEL = 'grok-4.5';
+/** The xAI models the AI routes send (one pair, kept with the other models). */
+export { XAI_TEXT_MODEL, XAI_VISION_MODEL } from '../server/ai/providers.ts';
 
 /** The scope the app's handler answers under (the phone app's own origin). */
 export const APP_SCOPE_PREFIX = 'https://localhost/';
@@ -45,6 +45,8 @@ export interface HandlerEnv {
   /** Passed to the database (tests make a chosen statement fail). */
   beforeStatement?: PhoneOptions['beforeStatement'];
   routes?: readonly RouteBlock[];
+  /** Where the AI routes reach the providers, and their time limit (the providers' own, 120 s, by default). */
+  ai?: AiConfig;
 }
 
 export type LoadError = StorageLoadError;
@@ -132,6 +134,7 @@ export function createHandler(env: HandlerEnv): RequestHandler {
   const now = env.now ?? (() => new Date());
   const scale = env.timeScale ?? 1;
   const routes = env.routes ?? ROUTE_BLOCKS;
+  applyAiConfig(env.ai, (line) => log.warn(line));
   const disk = pageDisk(env.clients, { read: 180_000, rename: 15_000, scale });
   const store = objectStore(env.indexedDB);
   let SQL: SqlJsStatic | null = null;

@@ -17,6 +17,8 @@ import { photoCompressionBlock, RECURRING_BLOCK } from './recurring.ts';
 import { EXPENSE_BY_ID_ROUTES, EXPENSE_LIST_ROUTES } from './expenses.ts';
 import { DUPLICATE_ROUTES, TRANSACTION_BY_ID_ROUTES, TRANSACTION_ROUTES } from './transactions.ts';
 import { ESTIMATE_BLOCK, ESTIMATE_PREFIX_BLOCK } from './estimates.ts';
+import { AI_ROUTES } from './ai.ts';
+import { EMAIL_ROUTES, SMS_ROUTES } from './email.ts';
 import { WIFI_BLOCK } from './wifi.ts';
 import { RAW_BACKUP_BLOCK, WHOLE_COPY_BLOCK } from './wholeCopy.ts';
 
@@ -56,8 +58,10 @@ export const ROUTE_BLOCKS: readonly RouteBlock[] = [
     name: 'the further invoice routes',
     routes: FURTHER_INVOICE_ROUTES,
   },
+  { name: 'SMS', routes: SMS_ROUTES },
   { name: 'expense list and create', routes: EXPENSE_LIST_ROUTES },
   TIME_ENTRY_BLOCK,
   { name: 'transactions', routes: TRANSACTION_ROUTES },
+  { name: 'AI and e-mail', routes: [...AI_ROUTES, ...EMAIL_ROUTES] },
   ROUTE_SCHEDULE_BLOCK,
 ];

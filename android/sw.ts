@@ -2,6 +2,7 @@
 // engine beside it and hands the web view's facilities to the handler.
 import type { SqlJsStatic } from 'sql.js';
 import { ENGINE_FILES } from '../src/rules/app/engineFiles.ts';
+import type { AiConfig } from './ai.ts';
 import { createHandler } from './handler.ts';
 
 // What this script uses of the web view's handler scope (the project's types are the page's).
@@ -30,6 +31,8 @@ interface HandlerScope {
   importScripts(...urls: string[]): void;
   skipWaiting(): Promise<void>;
   initSqlJs?: (config: { locateFile: (file: string) => string }) => Promise<SqlJsStatic>;
+  /** Provider addresses put before this script by a test harness (the build sets none). */
+  __tvlAiConfig?: AiConfig;
   addEventListener(type: 'install' | 'activate', listener: (event: WaitEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: RequestEvent) => void): void;
 }
@@ -63,6 +66,7 @@ const handler = createHandler({
   clearCaches: async () => {
     for (const key of await self.caches.keys()) await self.caches.delete(key);
   },
+  ai: self.__tvlAiConfig,
 });
 
 self.addEventListener('install', (event) => event.waitUntil(handler.install()));

@@ -34,6 +34,8 @@ export interface PhoneAppOptions {
   missing?: readonly string[];
   /** The host the build is served on (default 127.0.0.1). */
   host?: string;
+  /** A script put before the request handler's own, asked at each load of it (see servePhoneBuild). */
+  handlerPrelude?: () => string;
 }
 
 export interface PhonePage extends AppPage {
@@ -50,7 +52,7 @@ export function usePhoneApp(platform: string, options: PhoneAppOptions = {}) {
   let server: PhoneServer | null = null;
   beforeAll(async () => {
     const dir = await ensurePhoneBuild(platform);
-    server = await servePhoneBuild(dir, { missing: options.missing, host: options.host });
+    server = await servePhoneBuild(dir, { missing: options.missing, host: options.host, handlerPrelude: options.handlerPrelude });
   }, 240_000);
   afterAll(async () => {
     await closeBrowser();

@@ -3,7 +3,10 @@
 // - a rule in src/rules/ imports only src/rules/, package.json and the pure packages;
 // - a module of one page folder src/pages/X/ imports nothing of another page folder;
 // - server/ and desktop/ import nothing of the front end but src/rules/;
-// - a component or a document asks src/services/ for what the back end holds, never src/api.ts.
+// - a component or a document asks src/services/ for what the back end holds, never src/api.ts;
+// - the phone's request handler (android/) and the provider code it bundles (server/ai/) import
+//   no module of Node: they run in the web view.
+import { builtinModules } from 'node:module';
 import path from 'node:path';
 
 const RULES = 'src/rules/';
@@ -29,6 +32,11 @@ function pageFolder(repoPath) {
 
 const isTest = (repoPath) => /\.test\.tsx?$/.test(repoPath) || repoPath.includes('/fixtures/');
 
+const NODE_BUILTINS = new Set(builtinModules);
+const isNodeBuiltin = (specifier) => specifier.startsWith('node:') || NODE_BUILTINS.has(specifier.split('/')[0]);
+/** Modules the phone's request handler bundles (their test stand-ins aside). */
+const inPhoneHandler = (repoPath) => (repoPath.startsWith('android/') || repoPath.startsWith('server/ai/')) && !repoPath.includes('/testing/');
+
 /** Why `from` may not import `specifier`, or null when it may. Tests and fixtures keep only the page rule. */
 export function crossing(from, specifier, purePackages) {
   const to = resolvedPath(from, specifier);
@@ -42,7 +50,11 @@ export function crossing(from, specifier, purePackages) {
     if (to.startsWith(RULES) || to === 'package.json') return null;
     return 'A rule imports only src/rules/: not src/api.ts, platform, services, pages, components, documents, startup, the server or the desktop shell.';
   }
-  if (to === null) return null;
+  if (to === null) {
+    return !test && inPhoneHandler(from) && isNodeBuiltin(specifier)
+      ? "The phone's request handler runs in the web view: android/ and server/ai/ import no module of Node."
+      : null;
+  }
   const fromPage = pageFolder(from);
   const toPage = pageFolder(to);
   if (fromPage && toPage && fromPage !== toPage) {

@@ -88,6 +88,13 @@ describe('the linter holds the boundaries', () => {
     ['server/services/sample.ts', "import { toCents } from '../../src/rules/money/cents.ts';\nexport const x = toCents;\n", []],
     ['desktop/sample.ts', "import { APP_VERSION } from '../src/rules/app/appVersion.ts';\nexport const x = APP_VERSION;\n", []],
     ['server/routes/sample.test.ts', "import { x as y } from '../../src/pages/Invoices/invoiceEditor.ts';\nexport const x = y;\n", []],
+    // What the phone's request handler bundles imports no module of Node (tests and stand-ins aside).
+    ['server/ai/sample.ts', "import http from 'node:http';\nexport const x = http;\n", [BOUNDARY]],
+    ['android/sample.ts', "import { Buffer } from 'buffer';\nexport const x = Buffer;\n", [BOUNDARY]],
+    ['server/ai/sample.ts', "import { textOf } from '../../src/rules/values/numbers.ts';\nexport const x = textOf;\n", []],
+    ['server/ai/testing/sample.ts', "import http from 'node:http';\nexport const x = http;\n", []],
+    ['android/sample.test.ts', "import fs from 'node:fs';\nexport const x = fs;\n", []],
+    ['server/routes/sample.ts', "import http from 'node:http';\nexport const x = http;\n", []],
     // XMLHttpRequest, WebSocket, EventSource and sendBeacon are held as fetch is.
     ['src/components/sample.ts', 'export const r = new XMLHttpRequest();\n', [GLOBALS]],
     ['src/pages/Settings/sample.ts', "export const s = new WebSocket('ws://127.0.0.1:1/');\n", [GLOBALS]],

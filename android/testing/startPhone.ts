@@ -14,6 +14,8 @@ import { createCustomer } from '../../server/services/customers.ts';
 import { createHandler, type HandlerEnv, type RequestHandler } from '../handler.ts';
 import { applyPhoneSchema } from '../startup.ts';
 import type { RouteBlock } from '../routeChain.ts';
+import type { AiConfig } from '../ai.ts';
+import { resetAiEndpoints } from '../../server/ai/endpoints.ts';
 import type { PageClient } from '../disk.ts';
 import { nodeAppFiles, type FileFaults, type NodeAppFiles } from './nodeAppFiles.ts';
 
@@ -46,6 +48,8 @@ export interface PhoneBackEndOptions {
   routes?: readonly RouteBlock[];
   /** The engine the handler loads (default sql.js); null: its script is missing. */
   engine?: () => Promise<SqlJsStatic | null>;
+  /** Where the AI routes reach the providers (a stand-in on 127.0.0.1), and their time limit. */
+  ai?: AiConfig;
 }
 
 export interface PhoneBackEnd {
@@ -142,6 +146,7 @@ export async function startPhoneBackEnd(options: PhoneBackEndOptions = {}): Prom
     timeScale: options.timeScale ?? 1,
     now: options.now,
     routes: options.routes,
+    ai: options.ai,
     beforeStatement: (sql) => {
       statements?.push(sql);
       if (fault && fault.pattern.test(sql) && --fault.left === 0) {
@@ -201,6 +206,7 @@ export async function startPhoneBackEnd(options: PhoneBackEndOptions = {}): Prom
       return fs.existsSync(file) ? fs.readFileSync(file) : null;
     },
     close() {
+      if (options.ai) resetAiEndpoints();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -11,7 +11,7 @@ import type { PhoneBuilder } from './types.ts';
 
 export const androidBuilder: PhoneBuilder = {
   name: 'android',
-  sources: ['android', 'server/api.ts', 'server/db', 'server/services', 'server/routes', 'server/sync', 'build/phone'],
+  sources: ['android', 'server/api.ts', 'server/ai', 'server/db', 'server/services', 'server/routes', 'server/sync', 'build/phone'],
   async build(outDir, { scopePrefix }) {
     await buildPhonePage(outDir, 'android');
     await buildHandlerScript(path.join(REPO, 'android', 'sw.ts'), path.join(outDir, 'tvl-sw.js'), scopePrefix);

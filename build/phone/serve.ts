@@ -1,7 +1,9 @@
 // Serves a phone build on loopback: its files, the start page for every other page address, and
 // no API behind them (an /api/ request the back end leaves alone is counted and answers 404, or
 // the status asked for).
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
 import { frontEndFiles } from '../../server/frontEndFiles.ts';
@@ -13,6 +15,11 @@ export interface PhoneServeOptions {
   missing?: readonly string[];
   /** The status of an /api/ request that reaches this server (404 unless asked otherwise). */
   apiStatus?: number;
+  /**
+   * A script put before the request handler's own (/tvl-sw.js), asked at each request: a test's
+   * configuration of the handler, given before it starts.
+   */
+  handlerPrelude?: () => string;
 }
 
 export interface PhoneServer {
@@ -30,6 +37,12 @@ export function servePhoneBuild(dir: string, options: PhoneServeOptions = {}): P
     if (missing.has(req.path)) res.status(404).type('text/plain').send('Not Found');
     else next();
   });
+  const prelude = options.handlerPrelude;
+  if (prelude) {
+    app.get('/tvl-sw.js', (_req, res) => {
+      res.type('text/javascript').send(prelude() + fs.readFileSync(path.join(dir, 'tvl-sw.js'), 'utf8'));
+    });
+  }
   const apiRequests: string[] = [];
   app.use('/api', (req, res) => {
     apiRequests.push(`${req.method} ${req.originalUrl}`);

@@ -1,4 +1,5 @@
-// One JSON exchange with an AI provider over Node's fetch, with the time limit, and the shared
+// One JSON exchange with an AI provider over the platform's fetch (Node's on the desktop, the
+// request handler's in the phone's web view), with the time limit, and the shared
 // reading of a provider's answer: the body is JSON whatever the HTTP status, and an `error`
 // member fails the call. Nothing here logs: requests carry keys and prompts.
 import { textOf } from '../../src/rules/values/numbers.ts';

@@ -5,6 +5,8 @@ import { exchangeJson, throwOnError } from './exchange.ts';
 
 export const ANTHROPIC_VERSION = '2023-06-01';
 export const ANTHROPIC_MODEL = 'claude-haiku-4-5-20251001';
+/** The header a request made from a browser (it carries an `Origin`) must send to be let in. */
+export const BROWSER_ACCESS_HEADERS: Readonly<Record<string, string>> = { 'anthropic-dangerous-direct-browser-access': 'true' };
 
 /** An image as a base64 source part. */
 export function imageSourcePart(mediaType: string, base64: string) {
@@ -22,10 +24,18 @@ export interface MessagesBody {
   messages: unknown[];
 }
 
-/** One request of the family, giving its reply text ('' when it has none). */
-export async function anthropicMessages(key: string, body: MessagesBody, errorFallback: 'json' | 'empty'): Promise<string> {
+/**
+ * One request of the family, giving its reply text ('' when it has none). `extraHeaders` go with
+ * it (a caller in a browser sends `BROWSER_ACCESS_HEADERS`).
+ */
+export async function anthropicMessages(
+  key: string,
+  body: MessagesBody,
+  errorFallback: 'json' | 'empty',
+  extraHeaders: Readonly<Record<string, string>> = {},
+): Promise<string> {
   const answer = await exchangeJson(`${AI_ENDPOINTS.anthropic}/v1/messages`, {
-    headers: { 'x-api-key': key, 'anthropic-version': ANTHROPIC_VERSION },
+    headers: { ...extraHeaders, 'x-api-key': key, 'anthropic-version': ANTHROPIC_VERSION },
     body,
   });
   throwOnError(answer, errorFallback);

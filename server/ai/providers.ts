@@ -32,9 +32,14 @@ export function settingText(settings: Settings, column: string): string {
   return textOf(settings[column]);
 }
 
+/** The desktop process's `GEMINI_API_KEY`; none where there is no process (the phone's handler). */
+function environmentGeminiKey(): string {
+  return typeof process === 'undefined' ? '' : (process.env.GEMINI_API_KEY ?? '');
+}
+
 /** `gemini_api_key`, else the desktop process's `GEMINI_API_KEY`. */
 export function geminiKey(settings: Settings): string {
-  return settingText(settings, 'gemini_api_key') || process.env.GEMINI_API_KEY || '';
+  return settingText(settings, 'gemini_api_key') || environmentGeminiKey();
 }
 
 export interface ChatCompletionsProvider {

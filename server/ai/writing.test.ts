@@ -211,7 +211,7 @@ describe('the e-mail draft instruction', () => {
     expect(prompt).not.toContain('Business:');
     expect(prompt).not.toMatch(/Sign off as the team at/);
     expect(prompt).toContain('- The business has not set its name: do not invent one, do not write any bracketed placeholder for a business or a person, and do not sign off as "the team at" anyone.');
-    expect(prompt).toContain('- Close simply with a thanks line and nothing after it.');
+    expect(prompt).toContain('- Close simply with "Thanks," on its own line and nothing after it.');
     expect(prompt).toContain('Customer name: Valued Customer');
     expect(prompt).toContain('with a friendly tone');
   });

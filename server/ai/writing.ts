@@ -196,7 +196,7 @@ export function buildEmailDraftPrompt(businessName: unknown, body: any): string 
     ? [`Sign off as the team at ${name}.`]
     : [
         'The business has not set its name: do not invent one, do not write any bracketed placeholder for a business or a person, and do not sign off as "the team at" anyone.',
-        'Close simply with a thanks line and nothing after it.',
+        'Close simply with "Thanks," on its own line and nothing after it.',
       ];
   const toneRule = tone === 'formal' ? 'Use formal, professional language.' : tone === 'urgent' ? 'Convey polite urgency.' : 'Use a warm, friendly and approachable tone.';
   const rules = [

@@ -84,6 +84,19 @@ describe('invoice lines and photos', () => {
     expect(await rows(b, 'SELECT invoice_id, image_data, width FROM invoice_images')).toEqual([{ invoice_id: 2, image_data: 'data:new', width: 3 }]);
   });
 
+  it('a newer invoice whose copy carries no photos keeps the photos here and takes the copy\'s lines', async () => {
+    const b = await start();
+    await localCustomer(b, 1, 'Ann', '2024-01-01 09:00:00');
+    await localInvoice(b, 3, 1, '2024-03-01 10:00:00', ['Old line']);
+    await b.sql("INSERT INTO invoice_images (invoice_id, image_data) VALUES (3, 'data:kept')");
+    const counts = await mergeSnapshot({
+      invoices: [{ ...DOC, id: 3, customer_id: 1, invoice_number: 'COPY-3', amount: 9, created_at: '2024-03-01 10:00:00', updated_at: '2024-05-01 10:00:00', _items: [{ description: 'Copy line', amount: 9 }], _images: [] }],
+    });
+    expect(counts).toEqual({ inserted: 1, updated: 1, skipped: 0 });
+    expect(await rows(b, 'SELECT description FROM invoice_items')).toEqual([{ description: 'Copy line' }]);
+    expect(await rows(b, 'SELECT image_data FROM invoice_images')).toEqual([{ image_data: 'data:kept' }]);
+  });
+
   it('gathers lines from the top-level lists too; a failing line skips the rest of its invoice', async () => {
     const b = await start();
     const counts = await mergeSnapshot({

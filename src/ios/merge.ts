@@ -276,8 +276,8 @@ function gatherChildren(data: Row): Map<string, Children> {
 
 /**
  * Replaces the lines and photos of the invoices whose row was inserted or written over with the
- * copy's: the local ones of those invoices are deleted (by blocks of invoices), then each entry is
- * inserted under a new id. A failing insert counts one skipped and drops the rest of that
+ * copy's: for each kind the copy carries for an invoice, the local ones of that invoice are
+ * deleted (by blocks of invoices), then each entry is inserted under a new id. A failing insert counts one skipped and drops the rest of that
  * invoice's entries of the kind; a failing delete keeps the block's local entries and skips the copy's.
  */
 async function replaceChildren(data: Row, writtenInvoices: ReadonlySet<string>, columnsOf: (t: string) => Promise<ReadonlySet<string>>, counts: MergeCounts): Promise<void> {
@@ -287,11 +287,13 @@ async function replaceChildren(data: Row, writtenInvoices: ReadonlySet<string>, 
     const cols = await columnsOf(table);
     if (cols.size === 0) continue;
     const t = quoted(table);
-    for (const block of idChunks(gathered)) {
+    // An invoice the copy carries no photos (lines) for keeps its own: a copy taken without photos
+    // must not clear the photos here.
+    for (const block of idChunks(gathered.filter((c) => c[kind].length > 0))) {
       try {
         await run(`DELETE FROM ${t} WHERE invoice_id IN (${placeholders(block.length)})`, block.map((c) => bindable(c.id)));
       } catch {
-        counts.skipped += block.filter((c) => c[kind].length > 0).length;
+        counts.skipped += block.length;
         continue;
       }
       for (const c of block) {

@@ -1,7 +1,8 @@
 // A stand-in for every AI provider on 127.0.0.1, for tests. Each provider lives under its own
 // path prefix (/openai, /anthropic, /gemini, /ollama, ...), checks the request the way its
 // family does (authentication headers, required fields, part types) and answers in the family's
-// own success or error shape.
+// own success or error shape. Its Anthropic path refuses a browser's request (one with an
+// `Origin`) that lacks the browser-access header, as the service does.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setAiEndpoints, type CloudProvider } from '../endpoints.ts';
@@ -18,10 +19,21 @@ export interface StubRequest {
   body: any;
 }
 
+export interface StubPreflight {
+  provider: string;
+  path: string;
+  origin: string;
+  /** The method and the headers the browser asks leave for, as it names them. */
+  method: string;
+  headers: string;
+}
+
 export interface ProviderStub {
   url: string;
-  /** Every request received, oldest first. */
+  /** Every request received, oldest first (preflights apart). */
   requests: StubRequest[];
+  /** Every browser preflight received, oldest first. */
+  preflights: StubPreflight[];
   /** The reply text the next answers carry, in each family's shape. */
   reply: string;
   /** When set, the next answers are this status and body instead (a text body is sent as is). */
@@ -30,12 +42,16 @@ export interface ProviderStub {
   replies: Record<string, string>;
   /** Per provider prefix: a status and body that replace its answers (ahead of `raw`). */
   raws: Record<string, { status: number; body: unknown }>;
+  /** When set, every family answers its own error shape carrying this message. */
+  failure?: string;
   /** When true, requests are held open and never answered. */
   hang: boolean;
   /** The models list of GET /ollama/api/tags. */
   tags: unknown;
   last(): StubRequest;
   reset(): void;
+  /** The address of every cloud provider on this stub. */
+  endpoints(): Record<CloudProvider, string>;
   /** Points every cloud provider at this stub. */
   install(): void;
   close(): Promise<void>;
@@ -88,6 +104,13 @@ function messagesAnswer(req: StubRequest, reply: string): Answer {
     status,
     body: { type: 'error', error: { type, message } },
   });
+  if (req.headers.origin !== undefined && req.headers['anthropic-dangerous-direct-browser-access'] !== 'true') {
+    return bad(
+      'CORS requests must set the "anthropic-dangerous-direct-browser-access" header to "true" to call the API from a browser.',
+      401,
+      'authentication_error',
+    );
+  }
   if (req.path !== '/v1/messages') return bad(`Not found: ${req.path}`, 404, 'not_found_error');
   if (!req.headers['x-api-key']) return bad('x-api-key header is required', 401, 'authentication_error');
   if (req.headers['anthropic-version'] !== '2023-06-01') return bad('anthropic-version: header is required');
@@ -150,11 +173,20 @@ function ollamaAnswer(req: StubRequest, reply: string, tags: unknown): Answer {
   return { status: 200, body: { model: b.model, created_at: '2024-01-01T00:00:00Z', message, done: true } };
 }
 
+/** A refusal in the family's own shape, as a provider answers a bad key or a full quota. */
+function failureAnswer(family: Family, message: string): Answer {
+  if (family === 'chat') return { status: 429, body: { error: { message, type: 'rate_limit_exceeded', param: null, code: null } } };
+  if (family === 'messages') return { status: 429, body: { type: 'error', error: { type: 'rate_limit_error', message } } };
+  if (family === 'gemini') return { status: 429, body: { error: { code: 429, message, status: 'RESOURCE_EXHAUSTED' } } };
+  return { status: 500, body: { error: message } };
+}
+
 export async function startProviderStub(): Promise<ProviderStub> {
   const held: http.ServerResponse[] = [];
   const stub: ProviderStub = {
     url: '',
     requests: [],
+    preflights: [],
     reply: '',
     raw: undefined,
     replies: {},
@@ -168,17 +200,22 @@ export async function startProviderStub(): Promise<ProviderStub> {
     },
     reset() {
       stub.requests.length = 0;
+      stub.preflights.length = 0;
       stub.reply = '';
       stub.raw = undefined;
       stub.replies = {};
       stub.raws = {};
+      stub.failure = undefined;
       stub.hang = false;
       stub.tags = { models: [] };
     },
-    install() {
-      const all: Partial<Record<CloudProvider, string>> = {};
+    endpoints() {
+      const all = {} as Record<CloudProvider, string>;
       for (const p of [...CHAT_PROVIDERS, 'anthropic', 'gemini'] as CloudProvider[]) all[p] = `${stub.url}/${p}`;
-      setAiEndpoints(all);
+      return all;
+    },
+    install() {
+      setAiEndpoints(stub.endpoints());
     },
     close: () =>
       new Promise<void>((resolve) => {
@@ -190,9 +227,17 @@ export async function startProviderStub(): Promise<ProviderStub> {
 
   const server = http.createServer((req, res) => {
     // Pages call some providers straight from the browser: every answer allows any origin, and a
-    // preflight is answered with the method and headers it asks for, without being recorded.
+    // preflight is answered with the method and headers it asks for, and kept apart.
     res.setHeader('access-control-allow-origin', '*');
     if (req.method === 'OPTIONS') {
+      const [, provider = '', rest = ''] = /^\/([^/?]+)(.*)$/.exec(req.url ?? '/') ?? [];
+      stub.preflights.push({
+        provider,
+        path: rest,
+        origin: String(req.headers.origin ?? ''),
+        method: String(req.headers['access-control-request-method'] ?? ''),
+        headers: String(req.headers['access-control-request-headers'] ?? ''),
+      });
       res.writeHead(204, {
         'access-control-allow-methods': String(req.headers['access-control-request-method'] ?? 'POST'),
         'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? ''),
@@ -220,6 +265,7 @@ export async function startProviderStub(): Promise<ProviderStub> {
       const answer =
         stub.raws[provider] ??
         stub.raw ??
+        (stub.failure !== undefined ? failureAnswer(family, stub.failure) : undefined) ??
         (family === 'chat' ? chatAnswer(entry, reply)
           : family === 'messages' ? messagesAnswer(entry, reply)
           : family === 'gemini' ? geminiAnswer(entry, reply)

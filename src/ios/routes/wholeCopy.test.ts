@@ -136,4 +136,32 @@ describe('across back ends', () => {
     expect(out.data.customers.map((c: any) => c.name)).toContain('Ann Lee');
     expect(out.data.settings.business_name).toBe('Oak Pools');
   });
+
+  it('an iPhone merges the desktop\'s file export, photos and lines included, and a second merge adds nothing', async () => {
+    desktop = await startTestServer();
+    const c = await desktop.api('POST', '/api/customers', { name: 'Desk Customer', street_address: '9 Pine Rd' });
+    expect(c.status).toBe(200);
+    for (const n of [1, 2]) {
+      const r = await desktop.api('POST', '/api/invoices', {
+        customer_id: c.json.id, invoice_number: `D-${n}`, file_name: `D-${n}.pdf`, issue_date: '2026-02-01', due_date: '2026-03-01', amount: 30 * n,
+        items: [{ description: `Desk service ${n}`, quantity: 1, amount: 30 * n }],
+        images: [{ image_data: `${PHOTO}d${n}`, width: 100, height: 80, align: 'left' }],
+      });
+      expect(r.status).toBe(200);
+    }
+    const copy = (await desktop.api('POST', '/api/sync/file-export', { include_images: true })).json;
+    const phone = await startIosBackend({ delayMs: 2 });
+    const r = await phone.api('/api/sync/file-import', { method: 'POST', body: copy });
+    expect(r.status).toBe(200);
+    const got = await phone.sql(`SELECT i.invoice_number, c.name, it.description, im.image_data FROM invoices i
+      JOIN customers c ON c.id = i.customer_id JOIN invoice_items it ON it.invoice_id = i.id JOIN invoice_images im ON im.invoice_id = i.id
+      WHERE i.invoice_number LIKE 'D-%' ORDER BY i.invoice_number`);
+    expect(got.map((g) => [g.invoice_number, g.name, g.description, sha256(g.image_data)])).toEqual([
+      ['D-1', 'Desk Customer', 'Desk service 1', sha256(`${PHOTO}d1`)],
+      ['D-2', 'Desk Customer', 'Desk service 2', sha256(`${PHOTO}d2`)],
+    ]);
+    const again = await phone.api('/api/sync/file-import', { method: 'POST', body: copy });
+    expect(again.body).toMatchObject({ ok: true, inserted: 0 });
+    expect(await counts(phone)).toMatchObject({ customers: 1, invoices: 2, invoice_items: 2, invoice_images: 2 });
+  });
 });

@@ -88,7 +88,7 @@ async function wifiImport(body: unknown, overwrite: boolean) {
         try {
           await run(`DELETE FROM ${table}`);
         } catch (e) {
-          console.warn('[iOS DB] wifi overwrite could not empty', table, e instanceof Error ? e.message : String(e));
+          logWarn('[iOS DB] wifi overwrite could not empty', table, e instanceof Error ? e.message : String(e));
         }
       }
     }
