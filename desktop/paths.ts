@@ -54,8 +54,6 @@ export function shellFolders(env: Env = process.env, platform: NodeJS.Platform =
   };
 }
 
-export const logFile = (userData: string, name: 'startup.log' | 'crash.log' | 'debug.log' | 'focus.log') => path.join(userData, name);
-
 /**
  * The folders the server keeps the user's files in, by the server's own rules: the database's
  * folder (none for an in-memory database) and the default backup folder.

@@ -1,5 +1,6 @@
 // The app root: the first-run gate, the one route table, a boundary per screen, the notice host
 // and the debug overlay. Every screen but the dashboard is its own lazily loaded chunk.
+import { isSetupPending } from './services/setupPlan.ts';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
 import { settingsApi } from './services/backEnd/settings.ts';
@@ -12,10 +13,8 @@ import { ThemeProvider } from './components/ThemeProvider.tsx';
 import { ToastHost } from './components/Toasts.tsx';
 import Dashboard from './pages/Dashboard/Dashboard.tsx';
 import { setActiveCurrencyCode } from './rules/money/currency.ts';
-import { getPref } from './platform/devicePrefs.ts';
 import { installFocusGuard } from './components/focusGuard.ts';
 import { applyDocLanguage } from './rules/documents/pdfStrings.ts';
-import { SETUP_COMPLETE_KEY } from './rules/setup/setupPlan.ts';
 
 const SetupWizard = lazy(() => import('./pages/SetupWizard/SetupWizard.tsx'));
 
@@ -98,7 +97,7 @@ async function loadFrontEndSettings(): Promise<void> {
 }
 
 export function AppRoot() {
-  const [setupNeeded, setSetupNeeded] = useState(() => getPref(SETUP_COMPLETE_KEY) === null);
+  const [setupNeeded, setSetupNeeded] = useState(isSetupPending);
 
   useEffect(() => {
     void loadFrontEndSettings();

@@ -8,11 +8,6 @@ import { ADD_COLUMN_PATTERN, LATE_INDEX_SQL, MIGRATION_SQL, RECURRING_REBUILD_SQ
 
 export const CONNECTION_NAME = 'quillmere';
 
-/** Settings keys neither the settings route nor any import writes. */
-export const LOCAL_ONLY_SETTINGS: readonly string[] = Object.freeze(['id', 'schema_version']);
-/** Settings keys `PUT /api/settings` never writes either. */
-export const PUT_PROTECTED_SETTINGS: readonly string[] = Object.freeze(['agreement_counter']);
-
 let connection: NativeSqliteConnection | null = null;
 
 /** The page's connection; fails before `initDB` has set it. */

@@ -6,7 +6,7 @@ import { isDesktop, platform } from './platform.ts';
 import { downloadFile, shareOrSave, type ShareOrSaveOptions } from './fileHandoff.ts';
 
 export { isDesktop };
-export { isAndroidApp, isNativeShell } from './fileHandoff.ts';
+export { isAndroidApp } from './fileHandoff.ts';
 export { platformDeviceName } from './platform.ts';
 
 /**

@@ -29,11 +29,6 @@ export interface SystemBarsStyle {
   navDark: boolean;
 }
 
-/** A failure of a file operation; `code` travels back to the request handler. */
-export interface FileFailure extends Error {
-  code?: string;
-}
-
 /** One piece of a read in pieces: its Base64 text (the empty text after the last one), or the failure. */
 export type FilePiece = { data: string } | { error: unknown };
 

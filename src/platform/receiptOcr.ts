@@ -33,7 +33,6 @@ export const OCR_PATH = '/ocr/';
 export const OCR_WORKER_FILE = 'worker.min.js';
 /** The core file itself: given only a folder, the engine would pick a build by the browser's features. */
 export const OCR_CORE_FILE = 'tesseract-core-simd-lstm.wasm.js';
-export const OCR_MODEL_FILE = 'eng.traineddata';
 
 export const PHOTO_NOT_OPENED = 'The photo could not be opened.';
 export const PHOTO_NOT_PREPARED = 'The photo could not be prepared.';

@@ -8,9 +8,6 @@ export const SYNC_RUN_LOCK = 'tavrollo-sync-run';
 
 let running: Promise<void> | null = null;
 
-/** Whether an engine run holds the lock in this page now. */
-export const syncRunning = (): boolean => running !== null;
-
 interface OriginLocks {
   request<T>(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => Promise<T>): Promise<T>;
 }

@@ -11,12 +11,12 @@ import {
   openUpdateDownload,
   pickUpdate,
   skipUpdateVersion,
-  snoozeUpdate,
+  postponeUpdate,
   STORE_PAGE_URL,
-  storeUpdate,
+  storeUpdateInfo,
   updatePlatformKey,
   WINDOWS_STORE_PAGE,
-  type UpdateOffer,
+  type UpdateInfo,
 } from './updateCheck.ts';
 
 const BASE = 'https://updates.example.com';
@@ -86,7 +86,7 @@ describe('picking an offer', () => {
   });
 
   it('the store variant points to the Store', () => {
-    expect(storeUpdate(feed, '5.37.0', BASE)).toEqual({ current: '5.37.0', latest: '5.38.0', downloadUrl: STORE_PAGE_URL, notes: 'Faster lists.', store: true });
+    expect(storeUpdateInfo(feed, '5.37.0', BASE)).toEqual({ current: '5.37.0', latest: '5.38.0', downloadUrl: STORE_PAGE_URL, notes: 'Faster lists.', store: true });
   });
 
   it('http links are fine on a loopback service only', () => {
@@ -100,16 +100,16 @@ describe('picking an offer', () => {
 });
 
 describe('putting an offer off', () => {
-  const offer: UpdateOffer = { current: '5.37.0', latest: '5.38.0', downloadUrl: `${BASE}/x`, notes: '' };
+  const offer: UpdateInfo = { current: '5.37.0', latest: '5.38.0', downloadUrl: `${BASE}/x`, notes: '' };
   it('"Later" 24 h, "Update now" 6 h, skip for good (a higher version comes again)', () => {
     setClock(1_000_000);
-    snoozeUpdate(offer);
+    postponeUpdate(offer);
     expect(isUpdateSuppressed(offer)).toBe(true);
     setClock(1_000_000 + 24 * 3_600_000 - 1);
     expect(isUpdateSuppressed(offer)).toBe(true);
     setClock(1_000_000 + 24 * 3_600_000);
     expect(isUpdateSuppressed(offer)).toBe(false);
-    snoozeUpdate(offer, 6);
+    postponeUpdate(offer, 6);
     setClock(1_000_000 + 30 * 3_600_000);
     expect(isUpdateSuppressed(offer)).toBe(false);
     skipUpdateVersion(offer);
@@ -153,7 +153,7 @@ describe('checkForUpdate', () => {
 });
 
 describe('opening the download', () => {
-  const offer = (downloadUrl: string): UpdateOffer => ({ current: '1.0.0', latest: '1.1.0', downloadUrl, notes: '' });
+  const offer = (downloadUrl: string): UpdateInfo => ({ current: '1.0.0', latest: '1.1.0', downloadUrl, notes: '' });
 
   it.each([
     ['https://updates.example.com/Tavrollo.exe', true],
@@ -179,7 +179,7 @@ describe('opening the download', () => {
   });
 
   it('a postponement is read against the given time', () => {
-    snoozeUpdate(offer('https://x.test/'), 24);
+    postponeUpdate(offer('https://x.test/'), 24);
     const until = JSON.parse(stored.get('tvl_update_later')!).until as number;
     expect(isUpdateSuppressed(offer('https://x.test/'), until - 1)).toBe(true);
     expect(isUpdateSuppressed(offer('https://x.test/'), until)).toBe(false);

@@ -20,7 +20,7 @@ export const UPDATE_LATER_KEY = 'tvl_update_later';
 
 export type PlatformKey = 'windows' | 'mac_arm64' | 'mac_x64' | 'linux';
 
-export interface UpdateOffer {
+export interface UpdateInfo {
   current: string;
   latest: string;
   downloadUrl: string;
@@ -28,8 +28,6 @@ export interface UpdateOffer {
   store?: boolean;
 }
 
-/** The update to offer (the name the dialog's rules use). */
-export type UpdateInfo = UpdateOffer;
 
 export function updatePlatformKey(): PlatformKey | null {
   const b = bridge();
@@ -62,7 +60,7 @@ function objectOr(v: unknown): Record<string, unknown> {
  * service's host (plain http only on loopback); otherwise `release_url` under the same check,
  * else the maker's download page.
  */
-export function pickUpdate(feed: unknown, key: string, current: string, base: string = makerServiceBase()): UpdateOffer | null {
+export function pickUpdate(feed: unknown, key: string, current: string, base: string = makerServiceBase()): UpdateInfo | null {
   if (!feed || typeof feed !== 'object' || Array.isArray(feed)) return null;
   const f = feed as Record<string, unknown>;
   const latest = entryFor(objectOr(f.versions), key);
@@ -76,12 +74,12 @@ export function pickUpdate(feed: unknown, key: string, current: string, base: st
   return { current, latest, downloadUrl, notes: typeof f.release_notes === 'string' ? f.release_notes : '' };
 }
 
-export function storeUpdate(feed: unknown, current: string, base?: string): UpdateOffer | null {
+export function storeUpdateInfo(feed: unknown, current: string, base?: string): UpdateInfo | null {
   const offer = pickUpdate(feed, 'windows', current, base);
   return offer ? { ...offer, downloadUrl: STORE_PAGE_URL, store: true } : null;
 }
 
-export function isUpdateSuppressed(offer: UpdateOffer, now: number = nowMs()): boolean {
+export function isUpdateSuppressed(offer: UpdateInfo, now: number = nowMs()): boolean {
   if (getPref(UPDATE_SKIP_KEY) === offer.latest) return true;
   try {
     const later = JSON.parse(getPref(UPDATE_LATER_KEY) ?? 'null') as { v?: unknown; until?: unknown } | null;
@@ -91,17 +89,11 @@ export function isUpdateSuppressed(offer: UpdateOffer, now: number = nowMs()): b
   }
 }
 
-export function snoozeUpdate(offer: UpdateOffer, hours = 24): void {
+export function postponeUpdate(offer: UpdateInfo, hours = 24): void {
   setPref(UPDATE_LATER_KEY, JSON.stringify({ v: offer.latest, until: nowMs() + hours * 3_600_000 }));
 }
 
-/** Hides this version for `hours` (24 by default). */
-export const postponeUpdate = snoozeUpdate;
-
-/** The Microsoft Store copy's offer: the Windows entry, opening the Store's product page. */
-export const storeUpdateInfo = storeUpdate;
-
-export function skipUpdateVersion(offer: UpdateOffer): void {
+export function skipUpdateVersion(offer: UpdateInfo): void {
   setPref(UPDATE_SKIP_KEY, offer.latest);
 }
 
@@ -119,7 +111,7 @@ export function isOpenableDownload(url: unknown): boolean {
 }
 
 /** Opens the offer's download outside the app; any other kind of address is not opened. */
-export function openUpdateDownload(offer: UpdateOffer): void {
+export function openUpdateDownload(offer: UpdateInfo): void {
   if (!isOpenableDownload(offer.downloadUrl)) {
     logWarn('Update: the download address is not one the app opens');
     return;
@@ -128,13 +120,13 @@ export function openUpdateDownload(offer: UpdateOffer): void {
 }
 
 /** The offer to show now, or null; phones, browsers and the store builds never ask. */
-export async function checkForUpdate(): Promise<UpdateOffer | null> {
+export async function checkForUpdate(): Promise<UpdateInfo | null> {
   try {
     const store = isWindowsStoreBuild();
     const key = store ? 'windows' : updatePlatformKey();
     if (!key) return null;
     const feed = await fetchVersionFeed();
-    const offer = store ? storeUpdate(feed, APP_VERSION) : pickUpdate(feed, key, APP_VERSION);
+    const offer = store ? storeUpdateInfo(feed, APP_VERSION) : pickUpdate(feed, key, APP_VERSION);
     return offer && !isUpdateSuppressed(offer) ? offer : null;
   } catch {
     return null;

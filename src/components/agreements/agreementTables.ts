@@ -18,8 +18,6 @@ export const AGREEMENT_STATUS: Readonly<Record<AgreementStatus, AgreementStatusI
   cancelled: { label: 'CANCELLED', color: '#FFFFFF', bg: '#94A3B8' },
 };
 
-export const AGREEMENT_STATUSES = Object.keys(AGREEMENT_STATUS) as AgreementStatus[];
-
 /** The status itself when it is one of the table, else `draft`. */
 export function agreementStatusOf(status: unknown): AgreementStatus {
   return typeof status === 'string' && Object.prototype.hasOwnProperty.call(AGREEMENT_STATUS, status) ? (status as AgreementStatus) : 'draft';
@@ -51,7 +49,3 @@ export const DEFAULT_AGREEMENT_TITLES: Readonly<Record<ServiceType, string>> = {
   general: 'Service Agreement',
 };
 
-/** The label of a service type's code, or the code itself when the table lacks it. */
-export function serviceTypeLabel(code: unknown): string {
-  return SERVICE_TYPES.find((t) => t.code === code)?.label ?? String(code ?? '');
-}

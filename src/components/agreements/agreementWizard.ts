@@ -4,7 +4,6 @@
 import { buildAgreementTokenValues, fillAgreementTokens, findPlaceholderBusinessName, type AgreementTokenValues } from '../../rules/agreements/agreementTokens.ts';
 import type { AgreementTemplate, ServiceAgreement } from '../../rules/agreements/types.ts';
 import { toYmd } from '../../rules/dates/dates.ts';
-import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { DEFAULT_AGREEMENT_TITLES, DEFAULT_SERVICE_TYPE, SERVICE_TYPES, type ServiceType } from './agreementTables.ts';
 
@@ -109,9 +108,6 @@ export function joinAddress(street: unknown, city: unknown, state: unknown, zip:
 export function compositeAddress(f: Pick<WizardFields, 'street' | 'city' | 'state' | 'zip' | 'legacyAddress'>): string {
   return joinAddress(f.street, f.city, f.state, f.zip) || f.legacyAddress;
 }
-
-/** The service address, standing for the composite address when empty. */
-export const serviceAddressOf = (f: WizardFields): string => f.serviceAddress || compositeAddress(f);
 
 /** The default title of a service type (the general one for an unknown code). */
 export const defaultTitle = (serviceType: string): string =>
@@ -308,5 +304,3 @@ export function orderTemplates(list: readonly AgreementTemplate[]): AgreementTem
     || a.name.localeCompare(b.name));
 }
 
-/** The business name the wizard writes under (empty for a missing or stock name). */
-export const wizardBusinessName = (settings: Record<string, unknown>): string => realBusinessName(settings.business_name);

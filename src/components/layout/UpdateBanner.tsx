@@ -1,14 +1,14 @@
 // The update offer, bottom right: update now, later, or skip this version.
 import { useId } from 'react';
-import { openUpdateDownload, skipUpdateVersion, snoozeUpdate, updatePlatformKey, type UpdateOffer } from '../../services/updateCheck.ts';
+import { openUpdateDownload, skipUpdateVersion, postponeUpdate, updatePlatformKey, type UpdateInfo } from '../../services/updateCheck.ts';
 import styles from './jobs.module.css';
 
-export function UpdateBanner({ offer, onHide }: { offer: UpdateOffer | null; onHide: () => void }) {
+export function UpdateBanner({ offer, onHide }: { offer: UpdateInfo | null; onHide: () => void }) {
   const titleId = useId();
   if (!offer) return null;
   const updateNow = () => {
     openUpdateDownload(offer);
-    snoozeUpdate(offer, 6);
+    postponeUpdate(offer, 6);
     onHide();
   };
   return (
@@ -37,7 +37,7 @@ export function UpdateBanner({ offer, onHide }: { offer: UpdateOffer | null; onH
           type="button"
           className={styles.secondary}
           onClick={() => {
-            snoozeUpdate(offer, 24);
+            postponeUpdate(offer, 24);
             onHide();
           }}
         >

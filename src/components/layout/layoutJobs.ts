@@ -11,7 +11,7 @@ import { getPref, setPref } from '../../platform/devicePrefs.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { pollGetpaidEvents, watchInvoiceWrites, type GetpaidEvent } from '../../services/getpaidPoll.ts';
 import { sendOverdueReminders, type ReminderSent } from '../../services/overdueReminders.ts';
-import { checkForUpdate, type UpdateOffer } from '../../services/updateCheck.ts';
+import { checkForUpdate, type UpdateInfo } from '../../services/updateCheck.ts';
 import { plural } from '../../rules/values/text.ts';
 
 export const RECURRING_LAST_RUN_KEY = 'tvl_recurring_last_run';
@@ -118,7 +118,7 @@ export interface LayoutJobSlots {
   clearRecurring: () => void;
   payments: PaymentsNotice | null;
   clearPayments: () => void;
-  update: UpdateOffer | null;
+  update: UpdateInfo | null;
   clearUpdate: () => void;
 }
 
@@ -126,7 +126,7 @@ export interface LayoutJobSlots {
 export function useLayoutJobs(): LayoutJobSlots {
   const [recurring, setRecurring] = useState<string | null>(null);
   const [payments, setPayments] = useState<PaymentsNotice | null>(null);
-  const [update, setUpdate] = useState<UpdateOffer | null>(null);
+  const [update, setUpdate] = useState<UpdateInfo | null>(null);
   const paymentsClear = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {

@@ -1,13 +1,5 @@
-// The setup wizard's page questions: reduced motion and where its videos live. Its platform
+// The setup wizard's page question: where its videos live. Its platform
 // questions (iOS, the Mac App Store build) are the platform facade's (src/platform/).
-
-export function prefersReducedMotion(): boolean {
-  try {
-    return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Where the maker's web service keeps the onboarding videos; empty (no videos shown) unless the

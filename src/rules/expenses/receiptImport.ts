@@ -195,8 +195,6 @@ export function parseLastReceiptImport(text: string | null): LastReceiptImport |
 
 const expensesWord = (n: number) => (n === 1 ? 'expense' : 'expenses');
 
-/** "Last import added <count> expense(s)." without the bold. */
-export const undoOfferCount = (count: number): string => expensesWord(count);
 
 export function undoConfirmMessage(count: number): string {
   return `This permanently deletes the ${count} ${expensesWord(count)} that import created, with their receipt photos. Expenses from other imports and anything you entered by hand stay as they are.`;

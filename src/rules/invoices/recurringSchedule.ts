@@ -8,8 +8,6 @@ import { _docTotal, _sumCents, itemLineTotal, type TotalsLine } from './invoiceT
 import { wholeTextNumber } from '../values/numbers.ts';
 import { calendarYmd, daysInMonth } from '../dates/dates.ts';
 
-export type Frequency = 'daily' | 'weekly' | 'biweekly' | 'monthly' | 'quarterly' | 'yearly';
-
 /** Most invoices one run makes for one schedule. */
 export const MAX_CATCHUP = 12;
 

@@ -332,7 +332,8 @@ export const NAME_VERBS = [
 ] as const;
 
 const M = NAME_MARK;
-const SEP = '[-–—|·•:]';
+// One separator of the list as a character class (the hyphen first, so it stands for itself).
+const SEP = `[${NAME_SEPARATORS.join('')}]`;
 const OPEN = '[\\[("“\'‘]';
 const CLOSE = '[\\])"”\'’]';
 const NOT_WORD_BEFORE = '(?<![\\p{L}\\p{N}_])';
