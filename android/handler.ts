@@ -114,6 +114,21 @@ async function bodyOf(request: Request): Promise<unknown> {
   }
 }
 
+/** The request's body as it arrives, a piece at a time. */
+async function* requestChunks(request: Request): AsyncGenerator<Uint8Array> {
+  if (!request.body) return;
+  const reader = request.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      if (value?.length) yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
 export function createHandler(env: HandlerEnv): RequestHandler {
   const log = env.log ?? console;
   const now = env.now ?? (() => new Date());
@@ -335,9 +350,17 @@ export function createHandler(env: HandlerEnv): RequestHandler {
       if (state.dbLoadError) return json(503, { error: state.dbLoadError.message, code: state.dbLoadError.code });
       const db = state.db;
       if (!db) return err(engineMissing || !SQL ? NOT_INITIALISED_MISSING : NOT_INITIALISED_LOADED, 503);
-      const body = method === 'GET' || method === 'HEAD' ? null : await bodyOf(request);
+      const hasBody = method !== 'GET' && method !== 'HEAD';
       const writesBefore = db.writes;
-      const answer = await runChain(routes, { method, path, query: queryOf(url), body, db, phone });
+      const answer = await runChain(routes, {
+        method,
+        path,
+        query: queryOf(url),
+        body: null,
+        ...(hasBody ? { readBody: () => bodyOf(request), bodyChunks: () => requestChunks(request) } : {}),
+        db,
+        phone,
+      });
       // A change is on the phone's storage before its answer goes (unless the route waited for
       // a save that holds it already: the database is written whole each time).
       if (db.writes !== writesBefore && !(lastGoodSave?.db === db && lastGoodSave.writes === db.writes)) await saveDB();

@@ -30,8 +30,11 @@ export interface PhoneServices {
   log: StorageLog;
 }
 
-/** The request a phone route gets: the server's request and the handler's services. */
-export type PhoneRequest = ApiRequest & { phone: PhoneServices };
+/**
+ * The request a phone route gets: the server's request and the handler's services; a route that
+ * reads its body as it arrives gets the body's bytes in pieces as `bodyChunks` (and an empty `body`).
+ */
+export type PhoneRequest = ApiRequest & { phone: PhoneServices; bodyChunks?: AsyncIterable<Uint8Array> };
 export type PhoneHandler = (req: PhoneRequest) => ApiAnswer | Promise<ApiAnswer>;
 
 export interface ChainRoute {
@@ -40,6 +43,8 @@ export interface ChainRoute {
   path: string | RegExp;
   /** The server's route functions fit here as they are: they read only the server's request. */
   handler: PhoneHandler;
+  /** The route reads its body in pieces (`bodyChunks`); the frame does not read it first. */
+  streamsBody?: true;
 }
 
 /** A family's routes, in the order they are tried. */
@@ -67,7 +72,13 @@ export function route(method: string, path: string, handler: PhoneHandler): Chai
   return { method, path: new RegExp(`^${source}$`), handler };
 }
 
-export type ChainRequest = Omit<ApiRequest, 'params' | 'fromThisComputer'> & { phone?: PhoneServices };
+export type ChainRequest = Omit<ApiRequest, 'params' | 'fromThisComputer' | 'body'> & {
+  phone?: PhoneServices;
+  /** The body as JSON, or read only for the route that matched (`readBody`, `bodyChunks`). */
+  body?: unknown;
+  readBody?: () => Promise<unknown>;
+  bodyChunks?: () => AsyncIterable<Uint8Array>;
+};
 
 const unavailable = (): never => {
   throw new Error('this route needs the request handler');
@@ -113,7 +124,17 @@ export async function runChain(blocks: readonly RouteBlock[], req: ChainRequest)
       if (!params) continue;
       try {
         // The phone has no other computer to tell apart: every request is the phone's own.
-        return await r.handler({ ...req, phone: req.phone ?? NO_SERVICES, params, fromThisComputer: true });
+        const { readBody, bodyChunks, ...rest } = req;
+        const streamed = r.streamsBody === true && bodyChunks !== undefined;
+        const body = streamed ? {} : readBody ? await readBody() : req.body;
+        return await r.handler({
+          ...rest,
+          body,
+          ...(streamed ? { bodyChunks: bodyChunks() } : {}),
+          phone: req.phone ?? NO_SERVICES,
+          params,
+          fromThisComputer: true,
+        });
       } catch (e) {
         if (e instanceof HttpError) return fail(e.status, e.message, e.extra);
         throw e;

@@ -238,11 +238,11 @@ describe('base texts over both engines', () => {
       applyPhoneSchema(target);
       const c = ins(target, `INSERT INTO customers (name, street_address, city, state, zip, phone, email, monthly_rate, created_at, updated_at)
         VALUES ('Zoë Ñúñez 王', '1 Elm', 'Mesa', 'AZ', '85201', NULL, '', 12.0, '2026-01-01 08:00:00', '')`);
-      const inv = ins(target, `INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, receipt_data, notes)
-        VALUES (?, 'A-1', 'a1', '2026-02-01', '2026-02-15', 0.30000000000000004, ?, ?)`, [c, photo, 'line1\nline2 "quoted" \\ \u2028']);
+      const inv = ins(target, `INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, receipt_data, notes, created_at)
+        VALUES (?, 'A-1', 'a1', '2026-02-01', '2026-02-15', 0.30000000000000004, ?, ?, '2026-02-01 09:00:00')`, [c, photo, 'line1\nline2 "quoted" \\ \u2028']);
       ins(target, "INSERT INTO invoice_items (invoice_id, description, quantity, amount, discount) VALUES (?, 'Labor', 1.5, -0.0, '10%')", [inv]);
       ins(target, 'INSERT INTO invoice_images (invoice_id, image_data, width, height) VALUES (?, ?, 640, 480)', [inv, photo]);
-      ins(target, "INSERT INTO expenses (date, amount, category, store, item, receipt_data) VALUES ('2026-01-02', 9007199254740991, 'Fuel', 'Shell', 'Gas', ?)", [photo.slice(0, 64)]);
+      ins(target, "INSERT INTO expenses (date, amount, category, store, item, receipt_data, created_at) VALUES ('2026-01-02', 9007199254740991, 'Fuel', 'Shell', 'Gas', ?, '2026-01-02 09:00:00')", [photo.slice(0, 64)]);
       markAllSynced(target);
     }
     const bases = (target: Db) => qAll(target, 'SELECT table_name, row_id, row_json FROM sync_base ORDER BY table_name, row_id');

@@ -178,6 +178,55 @@ describe('the Full Overwrite', () => {
   });
 });
 
+describe('the Full Overwrite read as it arrives', () => {
+  const invoiceRow = (id: number) => ({
+    id, customer_id: 1, invoice_number: `D-${id}`, file_name: 'd.pdf', issue_date: '2026-03-01', due_date: '2026-03-31', amount: 10, created_at: '2026-03-01 09:00:00',
+    _items: [{ id: id * 10, invoice_id: id, description: `Line ${id}`, quantity: 1, amount: 10 }],
+    _images: [{ id: id * 10 + 1, invoice_id: id, image_data: PHOTO(id), width: 0, height: 0, align: '' }],
+  });
+  const copyText = (n: number) => JSON.stringify(payload({ settings: { business_name: 'Desk' }, customers: [{ id: 1, name: 'Desk Bo' }], invoices: Array.from({ length: n }, (_, i) => invoiceRow(i + 1)), products: [] }));
+
+  it('a copy cut short on the way changes nothing; a whole one is written in pages, ending as the whole copy', async () => {
+    await emptyPhone();
+    seedInvoices(3);
+    line(1, 'old');
+    const text = copyText(60);
+    const statements = phone.recordStatements();
+    const cut = await phone.api('POST', '/api/wifi/wipe-and-import', text.slice(0, text.indexOf('"D-45"')));
+    expect(cut.status).toBe(400);
+    expect([count('invoices'), count('invoice_items')]).toEqual([3, 1]);
+    expect(await safetyMeta()).toBeNull();
+
+    const r = await phone.api('POST', '/api/wifi/wipe-and-import', text);
+    expect(r.status, r.text).toBe(200);
+    expect(r.json).toMatchObject({ success: true, ok: true });
+    expect(column('SELECT id FROM invoices ORDER BY id')).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+    expect(column('SELECT description FROM invoice_items ORDER BY invoice_id, id')).toEqual(Array.from({ length: 60 }, (_, i) => `Line ${i + 1}`));
+    expect(column('SELECT image_data FROM invoice_images ORDER BY id')).toEqual(Array.from({ length: 60 }, (_, i) => PHOTO(i + 1)));
+    expect(column('SELECT name FROM customers')).toEqual(['Desk Bo']);
+    expect(column('SELECT business_name FROM settings')).toEqual(['Desk']);
+    expect(await safetyMeta()).toMatchObject({ reason: 'wifi', rows: 5 });
+    // The invoices emptied once and written in pages of 25: one import each for the settings, the
+    // customers and three pages of invoices (each import ends with the template-name repair).
+    expect(statements.filter((q) => /^DELETE FROM invoices$/.test(q.trim()))).toHaveLength(1);
+    expect(statements.filter((q) => q.includes("replace(name, '&amp;', '&')"))).toHaveLength(5);
+  });
+
+  it.each([
+    ['the marker after the data', (t: string) => `{"data":${JSON.stringify(JSON.parse(t).data)},"app":"tavrollo"}`, 200],
+    ['another marker after the data', (t: string) => `{"data":${JSON.stringify(JSON.parse(t).data)},"app":"other"}`, 400],
+    ['a body that is not JSON', () => '{"app":"tavrollo","data":{"customers":[{"id":1,', 400],
+    ['a list for a body', () => '[1,2]', 400],
+  ])('%s', async (_name, shape, status) => {
+    await emptyPhone();
+    seedInvoices(2);
+    const r = await phone.api('POST', '/api/wifi/wipe-and-import', shape(copyText(3)));
+    expect(r.status, r.text).toBe(status);
+    expect(count('invoices')).toBe(status === 200 ? 3 : 2);
+    if (status !== 200) expect(await safetyMeta()).toBeNull();
+  });
+});
+
 describe('the erase', () => {
   it('empties the record tables, lines and photos with the invoices, and keeps settings and products', async () => {
     await emptyPhone();

@@ -11,6 +11,7 @@ import { _importDbSnapshot, PHONE_IMPORT, type ImportCounts } from '../server/sy
 import { isRecord } from '../src/rules/values/guards.ts';
 import { route, type PhoneRequest, type PhoneServices, type RouteBlock } from './routeChain.ts';
 import { takeSafetyCopy } from './safetyCopy.ts';
+import { streamedFullReplace } from './wifiStream.ts';
 
 export const INVALID_TVL_FORMAT = 'Invalid .tvl file format';
 export const NOT_REPLACED = 'Could not save a safety copy of this device first, so nothing was replaced: ';
@@ -109,10 +110,27 @@ async function wifiImport(req: PhoneRequest) {
 }
 
 async function wifiWipeAndImport(req: PhoneRequest) {
+  if (req.bodyChunks) return streamedWipeAndImport(req, req.bodyChunks);
   const b = markedBody(req.body);
   await safetyCopyOrRefuse(req.db, req.phone, NOT_REPLACED);
   const counts = await importAndSave(req, b.data, { force: true, fullReplace: true });
   return ok({ success: true, ok: true, ...counts });
+}
+
+/** The Full Overwrite as the copy arrives, a page of rows at a time (wifiStream.ts). */
+async function streamedWipeAndImport(req: PhoneRequest, chunks: AsyncIterable<Uint8Array>) {
+  let outcome;
+  try {
+    outcome = await streamedFullReplace(req.db, chunks, () => takeSafetyCopy(req.db, req.phone, 'wifi').then(() => {}));
+    if ('counts' in outcome) await req.phone.saveDB();
+  } catch (e) {
+    throw new HttpError(500, errorText(e));
+  }
+  if ('refused' in outcome) {
+    if (outcome.refused === 'marker') throw new HttpError(400, INVALID_TVL_FORMAT);
+    throw new HttpError(500, NOT_REPLACED + (outcome.error instanceof Error ? outcome.error.message : String(outcome.error)));
+  }
+  return ok({ success: true, ok: true, ...outcome.counts });
 }
 
 async function wifiWipe(req: PhoneRequest) {
@@ -142,7 +160,7 @@ export const WIFI_BLOCK: RouteBlock = {
   routes: [
     route('POST', '/api/wifi/wipe', wifiWipe),
     route('POST', '/api/wifi/import', wifiImport),
-    route('POST', '/api/wifi/wipe-and-import', wifiWipeAndImport),
+    { ...route('POST', '/api/wifi/wipe-and-import', wifiWipeAndImport), streamsBody: true },
     route('GET', '/api/wifi/diff', (req) => ok({ ok: true, counts: wifiCounts(req.db) })),
     route('GET', '/api/wifi/ping', (req) => ok({ ok: true, app: SNAPSHOT_APP, ts: req.phone.now().getTime() })),
     route('GET', '/api/wifi/export', wifiExport),

@@ -50,6 +50,12 @@ export interface ImportOptions {
    * no `updated_at` by design); else they get `updated_at` first.
    */
   addUpdatedAt?: boolean;
+  /**
+   * false: a full replace writes the carried rows without emptying their sections first or
+   * forgetting the notes of copied rows (a copy written in pages, whose caller empties each
+   * section once, as it begins).
+   */
+  emptySections?: boolean;
 }
 
 /** How the phone's back ends import: every difference of theirs in one place; add `force` and `fullReplace`. */
@@ -809,7 +815,7 @@ function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {
   let remapped: number | undefined;
 
   if (fullReplace) {
-    fullReplaceClear(imp, data);
+    if (opts.emptySections !== false) fullReplaceClear(imp, data);
   } else {
     try {
       remapped = _remapMergeIds(data, localReads(imp)).remapped;
@@ -837,7 +843,7 @@ function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {
     repairTemplateNames(db);
   } catch { /* best effort */ }
   try {
-    noteCopiedRows(db, data, fullReplace);
+    noteCopiedRows(db, data, fullReplace && opts.emptySections !== false);
   } catch (e) {
     console.warn('[import] rows not noted as copied:', e instanceof Error ? e.message : e);
   }

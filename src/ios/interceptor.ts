@@ -9,6 +9,7 @@ import { isRecord } from '../rules/values/guards.ts';
 import { initDB } from './db.ts';
 import { handle as defaultRouter, PASSTHROUGH, ROUTE_NOT_FOUND } from './router.ts';
 import { logError } from '../rules/log.ts';
+import { thrownMessage } from '../rules/values/errors.ts';
 
 type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
@@ -76,7 +77,6 @@ function queryOf(text: string): Record<string, string> {
   return query;
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
 /** The answer a router result becomes. */
 export function answerOf(result: unknown, path: string): Response {
@@ -107,8 +107,8 @@ export function makeInterceptedFetch(page: PageLike, route: Router = defaultRout
     try {
       result = await turn;
     } catch (e) {
-      logError('[iOS DB] Route failed:', method, path, messageOf(e));
-      return jsonAnswer({ error: messageOf(e) || 'Internal error' }, 500);
+      logError('[iOS DB] Route failed:', method, path, thrownMessage(e));
+      return jsonAnswer({ error: thrownMessage(e) || 'Internal error' }, 500);
     }
     if (result === PASSTHROUGH) return pageFetch(input, init);
     return answerOf(result, path);
@@ -126,7 +126,7 @@ export async function installInterceptor(page: PageLike, route?: Router): Promis
   try {
     await initDB();
   } catch (e) {
-    logError('[iOS DB] The database did not start; /api/ requests go to the network:', messageOf(e));
+    logError('[iOS DB] The database did not start; /api/ requests go to the network:', thrownMessage(e));
     return;
   }
   if (installed.has(page)) return;

@@ -14,6 +14,7 @@ import { PLACEHOLDER_CONTACT_SQL } from '../rules/settings/placeholderContact.ts
 import { idChunks, placeholders } from '../rules/records/idChunks.ts';
 import { ins, qAll, qOne, run } from './sql.ts';
 import { logWarn } from '../rules/log.ts';
+import { thrownMessage } from '../rules/values/errors.ts';
 
 /** The device's own table of one-time marks. */
 export const IOS_META_TABLE = 'ios_meta';
@@ -21,7 +22,6 @@ export const IOS_META_SQL = 'CREATE TABLE IF NOT EXISTS ios_meta (key TEXT PRIMA
 /** Set once the default business's categories were seeded on this database. */
 export const DEFAULT_CATEGORIES_SEEDED = 'default_categories_seeded';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 async function insertStarterTemplates(): Promise<void> {
   try {
@@ -108,7 +108,7 @@ async function seedBooks(): Promise<void> {
     await backfillCategoryIds('transactions', ids);
     await backfillCategoryIds('expenses', ids);
   } catch (e) {
-    logWarn('[iOS DB] books backfill failed:', errorText(e));
+    logWarn('[iOS DB] books backfill failed:', thrownMessage(e));
   }
 }
 
@@ -129,7 +129,7 @@ async function clearBankNameCategories(): Promise<void> {
   try {
     transactions = await clearBankNamesOf('transactions');
   } catch (e) {
-    logWarn('[iOS DB] bank-name category cleanup failed:', errorText(e));
+    logWarn('[iOS DB] bank-name category cleanup failed:', thrownMessage(e));
     return;
   }
   let expenses = 0;
@@ -169,7 +169,7 @@ export async function clearPlaceholderContact(): Promise<void> {
     try {
       await run(s.sql, s.params);
     } catch (e) {
-      logWarn('[iOS DB] placeholder contact:', errorText(e));
+      logWarn('[iOS DB] placeholder contact:', thrownMessage(e));
     }
   }
 }
@@ -193,6 +193,6 @@ export async function runSeeds(): Promise<void> {
   try {
     await repairTemplateNames();
   } catch (e) {
-    logWarn('[iOS DB] template names:', errorText(e));
+    logWarn('[iOS DB] template names:', thrownMessage(e));
   }
 }

@@ -1,6 +1,7 @@
 // Sending through the user's own SMTP server from the phone, by the shell's SMTP plugin. Never
 // throws: every failure comes back in `error` for the caller to show.
 import { logPlatformFailure, phonePlatform, type SmtpPluginResult } from './phonePlugins.ts';
+import { thrownMessage } from '../rules/values/errors.ts';
 
 export const SMTP_NOT_AVAILABLE = 'SmtpEmail plugin not available';
 export const SMTP_NO_RESULTS = 'No results returned';
@@ -48,7 +49,6 @@ export function isSmtpAutoSendAvailable(settings: unknown): boolean {
   }
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** One message without attachment. */
 export async function smtpSend(options: SmtpAccount & { from?: string; to: string; subject: string; body: string }): Promise<{ sent: boolean; error?: string }> {
@@ -69,7 +69,7 @@ export async function smtpSend(options: SmtpAccount & { from?: string; to: strin
     });
     return answer?.sent === true ? { sent: true } : { sent: false };
   } catch (error) {
-    return { sent: false, error: messageOf(error) };
+    return { sent: false, error: thrownMessage(error) };
   }
 }
 
@@ -92,6 +92,6 @@ export async function smtpSendBulk(options: SmtpAccount & { emails: SmtpMessage[
     return Array.isArray(answer?.results) ? (answer.results as SmtpResult[]) : each(SMTP_NO_RESULTS);
   } catch (error) {
     logPlatformFailure('SMTP bulk send', error);
-    return each(messageOf(error));
+    return each(thrownMessage(error));
   }
 }

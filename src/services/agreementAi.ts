@@ -10,6 +10,7 @@ import {
   AGREEMENT_SYSTEM_PROMPT, buildAgreementPrompt, cleanAgreementHtml,
   type AgreementDraftRequest, type AgreementDraftResult,
 } from '../rules/agreements/agreementPrompt.ts';
+import { thrownMessage } from '../rules/values/errors.ts';
 
 export const DEFAULT_GEMINI_URL = 'https://generativelanguage.googleapis.com';
 export const DEFAULT_ANTHROPIC_URL = 'https://api.anthropic.com';
@@ -117,7 +118,6 @@ export async function requestClaudeAgreement(request: AgreementDraftRequest, key
   return text;
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export interface GenerateOptions {
   /** Reads the keys; `fetchAgreementAiKeys` unless a test gives another. */
@@ -136,14 +136,14 @@ export async function generateAgreementBody(request: AgreementDraftRequest, opti
     try {
       return { bodyHtml: cleanAgreementHtml(await requestGeminiAgreement(request, gemini, options.fetchImpl)), provider: 'gemini' };
     } catch (e) {
-      notes.push(`Gemini: ${messageOf(e)}`);
+      notes.push(`Gemini: ${thrownMessage(e)}`);
     }
   }
   if (anthropic) {
     try {
       return { bodyHtml: cleanAgreementHtml(await requestClaudeAgreement(request, anthropic, options.fetchImpl)), provider: 'claude' };
     } catch (e) {
-      notes.push(`Claude: ${messageOf(e)}`);
+      notes.push(`Claude: ${thrownMessage(e)}`);
     }
   }
   throw new Error(notes.join(' | '));

@@ -24,6 +24,7 @@ import {
 import { isHeldPiece, type ByteSource } from '../rules/sync/tvlZip.ts';
 import { compressInvoiceImage } from './imageCompression.ts';
 import { compressStoredPhotosPaged } from './photoShrink.ts';
+import { thrownMessage } from '../rules/values/errors.ts';
 
 /** Pieces of a large file are written, read and gathered this many bytes at a time. */
 export const FILE_PIECE = 8 * 1024 * 1024;
@@ -191,7 +192,6 @@ async function writeInPieces(path: string, file: Blob): Promise<number> {
   return written;
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
 /** Saves the file by platform; the road it took, or null when the user cancelled. */
 async function saveBackup(file: Blob, fileName: string, packed: number): Promise<{ road: SaveRoad; location: string; path?: string } | null> {
@@ -208,7 +208,7 @@ async function saveBackup(file: Blob, fileName: string, packed: number): Promise
     try {
       written = await writeInPieces(path, file);
     } catch (e) {
-      throw new Error(`Save failed: ${errorText(e) || 'unknown error'}. The file was NOT written. Check that you have permission to save in the chosen folder and try again.`, { cause: e });
+      throw new Error(`Save failed: ${thrownMessage(e) || 'unknown error'}. The file was NOT written. Check that you have permission to save in the chosen folder and try again.`, { cause: e });
     }
     const problem = savedSizeProblem(packed, written);
     if (problem) throw new Error(problem);
@@ -258,7 +258,7 @@ export async function runExport({ sections, includeImages, onMessage }: ExportRe
     if (saved.path) entry.path = saved.path;
     return { phase: 'done', message, recent: rememberRecentBackup(entry) };
   } catch (e) {
-    return { phase: 'error', message: errorText(e) || 'Export failed.' };
+    return { phase: 'error', message: thrownMessage(e) || 'Export failed.' };
   }
 }
 

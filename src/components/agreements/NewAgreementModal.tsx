@@ -33,6 +33,7 @@ import {
 } from './agreementWizard.ts';
 import { safeAgreementHtml } from './safeAgreementHtml.ts';
 import styles from './NewAgreementModal.module.css';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
 const AgreementPDFPreview = lazy(() => import('./AgreementPDFPreview.tsx'));
 
@@ -53,7 +54,6 @@ export interface NewAgreementModalProps {
 
 const NO_LISTS: WizardLists = { customers: [], templates: [], settings: {}, aiAvailable: true };
 const NO_AGREEMENT: ServiceAgreement = {};
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : '');
 
 export function NewAgreementModal({ open, onClose, onSaved, seed = null }: NewAgreementModalProps) {
   const [step, setStep] = useState<WizardStep>(1);
@@ -198,7 +198,7 @@ export function NewAgreementModal({ open, onClose, onSaved, seed = null }: NewAg
       setBody(safeAgreementHtml(result.bodyHtml));
       setAiProvider(result.provider);
     } catch (e) {
-      setAiError(messageOf(e) || 'AI generation failed');
+      setAiError(thrownMessage(e) || 'AI generation failed');
     } finally {
       setAiRunning(false);
     }
@@ -263,7 +263,7 @@ export function NewAgreementModal({ open, onClose, onSaved, seed = null }: NewAg
       reset();
       onClose();
     } catch (e) {
-      setSaveError(messageOf(e) || 'Save failed');
+      setSaveError(thrownMessage(e) || 'Save failed');
       setSaving(false);
     }
   };

@@ -13,6 +13,7 @@ import {
   emailRoad, printAgreement, savePdf, sendEmail, sendSms, shareAgreement, type SendChannel, type Settings,
 } from './sendAgreement.ts';
 import styles from './agreementSheets.module.css';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
 const IconPictureAsPdf = makeIcon('picture_as_pdf');
 
@@ -35,7 +36,6 @@ async function defaultRender(agreement: ServiceAgreement, settings: Settings): P
   const [{ AgreementPDF }, { renderPdfBlob }] = await Promise.all([import('../../documents/AgreementPDF.tsx'), import('../../documents/pdfFonts.ts')]);
   return renderPdfBlob(<AgreementPDF agreement={agreement} businessSettings={settings} />);
 }
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : '');
 
 export function SendAgreementSheet({ agreement, businessSettings, open, onClose, onSent, renderPdf = defaultRender }: SendAgreementSheetProps) {
   const [busy, setBusy] = useState<SendChannel | ''>('');
@@ -61,7 +61,7 @@ export function SendAgreementSheet({ agreement, businessSettings, open, onClose,
     try {
       await work();
     } catch (e) {
-      setError(messageOf(e) || fallback);
+      setError(thrownMessage(e) || fallback);
     } finally {
       running.current = false;
       setBusy('');
@@ -86,7 +86,7 @@ export function SendAgreementSheet({ agreement, businessSettings, open, onClose,
       try {
         if (await shareAgreement(agreement)) report('share');
       } catch (e) {
-        if (!/cancel|aborted/i.test(messageOf(e))) throw e;
+        if (!/cancel|aborted/i.test(thrownMessage(e))) throw e;
       }
     }, 'Share failed');
 

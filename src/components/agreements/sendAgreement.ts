@@ -16,6 +16,7 @@ import { isSmtpAutoSendAvailable, smtpSendBulk } from '../../platform/smtpEmail.
 import { renderPdfPages } from '../renderPdfPages.ts';
 import { showToast } from '../Toasts.tsx';
 import { logWarn } from '../../rules/log.ts';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
 export type SendChannel = 'email' | 'sms' | 'pdf' | 'print' | 'share';
 export type Settings = Record<string, unknown>;
@@ -65,7 +66,6 @@ export const SHARE_COPIED = 'Agreement summary copied to the clipboard.';
 export const pdfFileName = (agreement: ServiceAgreement): string => `${agreementFileBase(agreement)}.pdf`;
 export const desktopSmtpSet = (s: Settings): boolean => filled(s.smtp_host) && filled(s.smtp_user) && filled(s.smtp_pass);
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
 // --- e-mail --------------------------------------------------------------------------------------
 
@@ -105,7 +105,7 @@ export async function sendEmail(agreement: ServiceAgreement, settings: Settings,
     const error = (answer.json as { error?: unknown } | undefined)?.error;
     return { road: 'smtp', sent: false, error: typeof error === 'string' && error ? error : `HTTP ${answer.status}` };
   } catch (e) {
-    return { road: 'smtp', sent: false, error: messageOf(e) || UNKNOWN_SMTP_ERROR };
+    return { road: 'smtp', sent: false, error: thrownMessage(e) || UNKNOWN_SMTP_ERROR };
   }
 }
 
@@ -262,7 +262,7 @@ export async function shareAgreement(agreement: ServiceAgreement): Promise<boole
       await navigator.share({ title, text });
       return true;
     } catch (e) {
-      if (/cancel|aborted/i.test(messageOf(e)) || (e as { name?: string } | null)?.name === 'AbortError') return false;
+      if (/cancel|aborted/i.test(thrownMessage(e)) || (e as { name?: string } | null)?.name === 'AbortError') return false;
       throw e;
     }
   }

@@ -22,6 +22,7 @@ import { IconCheckCircle, IconCloud, IconCloudOff, IconWarning } from '../icons.
 import { Portal } from '../Portal.tsx';
 import { useDialogClose } from '../useDialogClose.ts';
 import styles from './DriveSyncPanel.module.css';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
 export const EMAIL_KEY = 'tvl_drive_email';
 
@@ -33,7 +34,6 @@ interface VersionPoint { sha256: string; modifiedTime: string; sizeBytes: number
 interface VersionsDialog { points: VersionPoint[] | null; loading: boolean; restoringSha: string | null }
 interface OverwriteDialog { kind: 'master' | 'replace'; note: string; counts: WifiCounts | null }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const errName = (e: unknown) => (e instanceof Error && e.name ? e.name : 'Error');
 const lastOp = () => syncLastOp.lastOp || 'start';
 
@@ -150,7 +150,7 @@ function DrivePanelBody() {
       setPref(EMAIL_KEY, who);
       setMessage({ tone: 'ok', text: `Connected as ${who}.` });
     } catch (e) {
-      setMessage({ tone: 'err', text: `Could not connect: ${errText(e)}` });
+      setMessage({ tone: 'err', text: `Could not connect: ${thrownMessage(e)}` });
     }
     setBusy(false);
   };
@@ -164,7 +164,7 @@ function DrivePanelBody() {
       removePref(EMAIL_KEY);
       setMessage({ tone: 'idle', text: 'Disconnected from Google Drive.' });
     } catch (e) {
-      setMessage({ tone: 'err', text: `Disconnect failed: ${errText(e)}` });
+      setMessage({ tone: 'err', text: `Disconnect failed: ${thrownMessage(e)}` });
     }
     setBusy(false);
   };
@@ -185,7 +185,7 @@ function DrivePanelBody() {
       setLastSync(recordLastSync(result));
       void statusCheck();
     } catch (e) {
-      const text = errText(e);
+      const text = thrownMessage(e);
       if (text.includes('NOT_SIGNED_IN') || text.includes('REAUTH')) {
         setMessage({ tone: 'err', text: 'Please reconnect Google Drive.' });
         setConnected(false);
@@ -240,7 +240,7 @@ function DrivePanelBody() {
         }
       }
     } catch (e) {
-      setMessage({ tone: 'err', text: `${kind === 'master' ? 'Could not upload as master' : 'Could not replace from cloud'} at ${lastOp()}: ${errText(e)}` });
+      setMessage({ tone: 'err', text: `${kind === 'master' ? 'Could not upload as master' : 'Could not replace from cloud'} at ${lastOp()}: ${thrownMessage(e)}` });
     }
     setBusy(false);
     setProgress(null);
@@ -255,7 +255,7 @@ function DrivePanelBody() {
         ? { tone: 'ok', text: `Compressed ${r.compressed} photo${r.compressed === 1 ? '' : 's'} — saved ${(r.savedBytes / 1_048_576).toFixed(1)} MB. Sync now to push the smaller versions.` }
         : { tone: 'ok', text: 'All stored photos are already a good size.' });
     } catch (e) {
-      setMessage({ tone: 'err', text: `Could not compress photos: ${errText(e)}` });
+      setMessage({ tone: 'err', text: `Could not compress photos: ${thrownMessage(e)}` });
     }
     setBusy(false);
   };
@@ -269,7 +269,7 @@ function DrivePanelBody() {
       setVersions((v) => (v ? { ...v, points, loading: false } : v));
     } catch (e) {
       setVersions(null);
-      setMessage({ tone: 'err', text: `Could not list versions: ${errText(e)}` });
+      setMessage({ tone: 'err', text: `Could not list versions: ${thrownMessage(e)}` });
     }
   };
 
@@ -284,7 +284,7 @@ function DrivePanelBody() {
       void statusCheck();
     } catch (e) {
       setVersions((v) => (v ? { ...v, restoringSha: null } : v));
-      setMessage({ tone: 'err', text: `Restore failed at ${lastOp()}: ${errText(e)}` });
+      setMessage({ tone: 'err', text: `Restore failed at ${lastOp()}: ${thrownMessage(e)}` });
     }
   };
 

@@ -17,12 +17,12 @@ import { useBackHandler } from '../backHandler.ts';
 import { versionSizeText } from './DriveSyncPanel.tsx';
 import styles from './ReceiptPhotoRepair.module.css';
 import { pluralWord } from '../../rules/values/text.ts';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
 type Step = 'choose' | 'drive' | 'reading' | 'preview' | 'applying' | 'done' | 'error';
 interface Version { sha256: string; modifiedTime: string; sizeBytes: number; isCurrent: boolean }
 interface Failure { text: string; rerun: boolean }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const count = (n: number, one: string, many = `${one}s`) => `${n} ${pluralWord(n, one, many)}`;
 const isBook = (b: unknown): b is RepairBook & { schedule?: string } => typeof b === 'object' && b !== null && typeof (b as { id?: unknown }).id === 'number';
 
@@ -86,13 +86,13 @@ export function ReceiptPhotoRepair() {
       src = await read();
       setSource(src);
     } catch (e) {
-      fail(errText(e), false);
+      fail(thrownMessage(e), false);
       return;
     }
     try {
       await planFrom(src);
     } catch (e) {
-      fail(errText(e), true);
+      fail(thrownMessage(e), true);
     }
   };
 
@@ -110,7 +110,7 @@ export function ReceiptPhotoRepair() {
       if (!store) throw new Error('Drive is not available on this platform.');
       setVersions(await listVersions(store));
     } catch (e) {
-      fail(`Could not list the versions in your Google Drive: ${errText(e)}`, false);
+      fail(`Could not list the versions in your Google Drive: ${thrownMessage(e)}`, false);
     }
   };
 
@@ -133,7 +133,7 @@ export function ReceiptPhotoRepair() {
     try {
       await planFrom(source);
     } catch (e) {
-      fail(errText(e), true);
+      fail(thrownMessage(e), true);
     }
   };
 
@@ -158,7 +158,7 @@ export function ReceiptPhotoRepair() {
       setTally(t);
       setStep('done');
     } catch (e) {
-      fail(`Stopped before the end: ${errText(e)}. What was already put back stays; running it again fills in only what is still missing.`, true);
+      fail(`Stopped before the end: ${thrownMessage(e)}. What was already put back stays; running it again fills in only what is still missing.`, true);
     }
   };
 

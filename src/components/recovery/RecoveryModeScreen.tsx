@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { compactDatabase, compressStoredPhotosPaged, stripStoredPhotosPaged } from '../../services/photoShrink.ts';
 import { resetBootCounter } from '../../startup/bootCounter.ts';
 import styles from './recovery.module.css';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
 export type RecoveryStage = 'idle' | 'confirmStrip' | 'working' | 'done' | 'error';
 export type RecoveryAction = 'shrink' | 'strip' | 'compact';
@@ -28,7 +29,6 @@ export function recoveryDoneMessage(action: RecoveryAction, count: number, mb: n
   return count > 0 ? `✓ Optimized ${photos(count)} and reclaimed about ${mbText(mb)} MB.` : '✓ Finished. No oversized photos were found to shrink.';
 }
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function RecoveryModeScreen() {
   const [stage, setStage] = useState<RecoveryStage>('idle');
@@ -63,7 +63,7 @@ export function RecoveryModeScreen() {
       setResult({ count: done.count, mb: (freed || done.bytes) / MB });
       setStage('done');
     } catch (err) {
-      setProgress(errorText(err));
+      setProgress(thrownMessage(err));
       setStage('error');
     }
   };

@@ -30,6 +30,7 @@ import {
 } from './aboutRules.ts';
 import { CHANGELOG } from './changelog.ts';
 import styles from './About.module.css';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
 const IconCheckCircle = makeIcon('check_circle');
 const IconError = makeIcon('error');
@@ -57,7 +58,6 @@ function serviceHost(): string {
   }
 }
 
-const errorMessage = (e: unknown): string => (e instanceof Error && e.message ? e.message : typeof e === 'string' && e ? e : 'Could not reach server');
 
 function openStore(url: string, navigateOnFailure: boolean): void {
   try {
@@ -120,7 +120,7 @@ function UpdateCard() {
       setState(read.available ? 'available' : 'up_to_date');
     } catch (e) {
       if (!alive.current) return;
-      setError(errorMessage(e));
+      setError(thrownMessage(e, 'Could not reach server'));
       setState('error');
     }
   };

@@ -33,12 +33,12 @@ import { fmtLocalDateTime } from '../../rules/dates/dates.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { TermProgress } from './TermProgress.tsx';
 import styles from './AgreementDetail.module.css';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
 type Dialog = '' | 'sign' | 'send' | 'more' | 'template' | 'audit' | 'preview';
 type AddState = '' | 'busy' | 'done';
 
 const ADDED_SHOWN_MS = 1500;
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : textOf(e ?? ''));
 
 /** A refused answer's `error` text, else its body text. */
 function refusalText(json: unknown, text = ''): string {
@@ -81,7 +81,7 @@ export default function AgreementDetail() {
     } catch (e) {
       if (!live.current || seq !== loadSeq.current) return;
       setAgreement(null);
-      setLoadError(messageOf(e) || 'Failed to load');
+      setLoadError(thrownMessage(e) || 'Failed to load');
     } finally {
       if (live.current && seq === loadSeq.current) setLoading(false);
     }
@@ -157,7 +157,7 @@ export default function AgreementDetail() {
       addedTimer.current = setTimeout(() => setAddState(''), ADDED_SHOWN_MS);
     } catch (e) {
       if (!live.current) return;
-      setAddError(addCustomerErrorText(messageOf(e), name));
+      setAddError(addCustomerErrorText(thrownMessage(e), name));
       setAddState('');
     }
   };

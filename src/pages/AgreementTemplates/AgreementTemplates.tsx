@@ -14,8 +14,8 @@ import type { AgreementTemplate } from '../../rules/agreements/types.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { isDefault, renamed, serviceTypeLabel, templateChips, visibleTemplates, withDefault } from './templateList.ts';
 import styles from './AgreementTemplates.module.css';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : '');
 
 /** Waits for one write; a refusal is shown with the server's error. Yes when the server took it. */
 async function write(send: () => Promise<ApiAnswer>, title: string): Promise<boolean> {
@@ -52,7 +52,7 @@ export default function AgreementTemplates() {
       setList(Array.isArray(answer.json) ? (answer.json as AgreementTemplate[]) : []);
       setLoadError('');
     } catch (e) {
-      if (live.current) setLoadError(messageOf(e) || 'Failed to load');
+      if (live.current) setLoadError(thrownMessage(e) || 'Failed to load');
     } finally {
       if (live.current) setLoading(false);
     }

@@ -21,6 +21,7 @@ import {
   AGREEMENT_FILTERS, chipCounts, countLine, expiringBannerText, expiringCount, filteredCustomerName, visibleAgreements, type AgreementFilterKey,
 } from './agreementList.ts';
 import styles from './Agreements.module.css';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
 type Target = ServiceAgreement | null;
 
@@ -30,7 +31,6 @@ async function fetchAgreements(): Promise<ServiceAgreement[]> {
   return Array.isArray(answer.json) ? (answer.json as ServiceAgreement[]) : [];
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : textOf(e));
 
 export default function Agreements() {
   const navigate = useNavigate();
@@ -59,7 +59,7 @@ export default function Agreements() {
       // A list that loads replaces whatever failure came before it.
       setLoadError('');
     } catch (e) {
-      if (mounted.current) setLoadError(messageOf(e) || 'Failed to load');
+      if (mounted.current) setLoadError(thrownMessage(e) || 'Failed to load');
     } finally {
       if (first && mounted.current) setLoading(false);
     }

@@ -10,6 +10,7 @@ import { Portal } from '../../components/Portal.tsx';
 import { QrScanner } from './QrScanner.tsx';
 import { WifiDesktopSide } from './WifiDesktopSide.tsx';
 import styles from './WifiSync.module.css';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
 type Phase = 'idle' | 'testing' | 'syncing' | 'done' | 'error';
 type Flow = 'receive' | 'send';
@@ -34,7 +35,6 @@ function unreachableText(reason: string): string {
   return lines.join('\n');
 }
 
-const reasonOf = (e: unknown): string => (e instanceof Error && e.message) || String(e);
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const countText = (counts: Counts | null, table: string): string => {
   const n = counts?.[table];
@@ -138,7 +138,7 @@ function WifiPhoneSide() {
       say('idle', `✓ Connected to desktop at ${address}`);
       await readCounts(address);
     } catch (e) {
-      say('error', unreachableText(reasonOf(e)));
+      say('error', unreachableText(thrownMessage(e)));
     }
   };
 
@@ -165,7 +165,7 @@ function WifiPhoneSide() {
         : `✓ Sync complete!\n${n} new records added.`);
       await readCounts(desktop);
     } catch (e) {
-      say('error', `Failed: ${reasonOf(e)}`);
+      say('error', `Failed: ${thrownMessage(e)}`);
     }
   };
 
@@ -192,7 +192,7 @@ function WifiPhoneSide() {
       say('done', overwrite ? `✓ Full overwrite complete!\n${m} records transferred to desktop.` : `✓ Sync complete!\n${m} records added.`);
       await readCounts(desktop);
     } catch (e) {
-      say('error', `Failed: ${reasonOf(e)}`);
+      say('error', `Failed: ${thrownMessage(e)}`);
     }
   };
 

@@ -12,7 +12,7 @@ import { makeIcon } from '../../components/icons.tsx';
 import { useMediaQuery } from '../../components/useMediaQuery.ts';
 import { shareOrSave } from '../../platform/fileHandoff.ts';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
-import { ESTIMATE_STATUS_INFO, estimateFileName, monthLabel } from '../../rules/estimates/estimates.ts';
+import { ESTIMATE_STATUS_INFO, estimateFileName } from '../../rules/estimates/estimates.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { BulkEmailDialog, PreviewOverlay, SendEstimateDialog, SendingLayers } from './EstimateDialogs.tsx';
@@ -21,6 +21,7 @@ import { CARD_GAP, DESKTOP_CARD_PX, EstimateDesktopCard, EstimatePhoneCards, Sta
 import { useEstimateSending } from './useEstimateSending.ts';
 import { useEstimates } from './useEstimates.ts';
 import styles from './Estimates.module.css';
+import { monthLabel } from '../../rules/dates/dates.ts';
 
 const Icon = { search: makeIcon('search'), close: makeIcon('close'), add: makeIcon('add'), mail: makeIcon('mail'), right: makeIcon('chevron_right'), down: makeIcon('expand_more'), task: makeIcon('task_alt'), quote: makeIcon('request_quote') };
 
@@ -134,7 +135,7 @@ export default function Estimates() {
             <section key={g.key} className={styles.group}>
               <button type="button" className={styles.groupHead} aria-expanded={open} onClick={() => s.toggleMonth(g.key)}>
                 {open ? <Icon.down size={20} /> : <Icon.right size={20} />}
-                <span data-month-label>{monthLabel(g.key)}</span>
+                <span data-month-label>{monthLabel(g.key, 'Unknown Date')}</span>
                 <span className={styles.groupCount}>{g.items.length}</span>
               </button>
               {open ? (

@@ -33,6 +33,7 @@ import type { EstimateAnswer } from '../../rules/estimates/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import type { Estimate, EstimatesState } from './useEstimates.ts';
 import { logWarn } from '../../rules/log.ts';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
 /** A PDF up to this size goes by SMS as it is; a larger one as a picture. */
 export const SMS_PDF_MAX_BYTES = 250 * 1024;
@@ -49,8 +50,6 @@ export function markSentIfDraft<T extends { status?: unknown }>(estimate: T): T 
 
 export const estimateAmountText = (e: Pick<EstimateAnswer, 'amount'>): string => moneyText(e.amount);
 
-const messageOf = (error: unknown, fallback = 'Unknown error'): string =>
-  error instanceof ApiError ? answerErrorText(error) || error.message : error instanceof Error ? error.message || fallback : textOf(error) || fallback;
 
 function download(blob: Blob, name: string): void {
   const href = URL.createObjectURL(blob);
@@ -194,7 +193,7 @@ export function useEstimateSending(core: EstimatesState) {
       blob = await renderEstimatePdf(e);
       dataUrl = `data:application/pdf;base64,${await blobToBase64(blob)}`;
     } catch (error) {
-      showError('Preview failed', messageOf(error));
+      showError('Preview failed', thrownMessage(error, 'Unknown error'));
       return;
     } finally {
       setExportingSafe(false);
@@ -242,7 +241,7 @@ export function useEstimateSending(core: EstimatesState) {
       const name = estimateFileName(e.estimate_number, 'pdf');
       await share.file(blob, name, 'application/pdf');
     } catch (error) {
-      showError('PDF export failed', messageOf(error));
+      showError('PDF export failed', thrownMessage(error, 'Unknown error'));
     } finally {
       setExportingSafe(false);
     }
@@ -268,7 +267,7 @@ export function useEstimateSending(core: EstimatesState) {
       }
       await exportEstimateJpg(e, customer, settings, usesPhoneRoads(), isDesktop(), photos);
     } catch (error) {
-      showError(`Estimate JPG export failed:\n${messageOf(error)}`);
+      showError(`Estimate JPG export failed:\n${thrownMessage(error, 'Unknown error')}`);
     } finally {
       setExportingSafe(false);
     }
@@ -333,7 +332,7 @@ export function useEstimateSending(core: EstimatesState) {
           showToast(`Estimate emailed to ${email}`);
           await statusStep(e);
         } catch (error) {
-          showError('Email failed', error instanceof ApiError ? answerErrorText(error) || 'Check SMTP settings in Settings.' : messageOf(error, 'Check SMTP settings in Settings.'));
+          showError('Email failed', error instanceof ApiError ? answerErrorText(error) || 'Check SMTP settings in Settings.' : thrownMessage(error, 'Check SMTP settings in Settings.'));
         } finally {
           if (mounted.current) setSingleProgress(null);
         }
@@ -344,7 +343,7 @@ export function useEstimateSending(core: EstimatesState) {
         }, 500);
       }
     } catch (error) {
-      showError('Email error', messageOf(error));
+      showError('Email error', thrownMessage(error, 'Unknown error'));
     } finally {
       setExportingSafe(false);
     }
@@ -560,7 +559,7 @@ export function useEstimateSending(core: EstimatesState) {
           await smsApi.send({ gatewayAddress: smsGatewayAddress(phone, c.carrier) || gateway, message, attachments: [] });
           showToast(`Text-only SMS sent to ${name}.`);
         } catch {
-          showError(`SMS failed: ${messageOf(first, 'Server error')}\n\nCheck SMTP is configured in Settings and customer carrier is set.`);
+          showError(`SMS failed: ${thrownMessage(first, 'Server error')}\n\nCheck SMTP is configured in Settings and customer carrier is set.`);
         }
       }
     } finally {

@@ -3,7 +3,7 @@
 // texts of a row. The screen memoises each on its own inputs.
 import { isPictureData } from '../../rules/values/pictureData.ts';
 import { isValid, parseISO } from 'date-fns';
-import { calendarYmd, fmtDate, toYmd } from '../../rules/dates/dates.ts';
+import { calendarYmd, fmtDate, monthLabel, toYmd } from '../../rules/dates/dates.ts';
 import { amountValue, roundCents } from '../../rules/money/cents.ts';
 import type { ExpenseListEntry } from '../../rules/expenses/types.ts';
 import { isUncategorized } from '../../rules/tax/scheduleCReport.ts';
@@ -248,9 +248,6 @@ export interface YearSection {
   total: number;
 }
 
-export function monthLabel(key: string): string {
-  return key === NO_DATE ? NO_DATE : fmtDate(`${key}-01`, 'MMMM yyyy', key);
-}
 
 const YEAR_MONTH = /^\d{4}-\d{2}/;
 const byKeyDesc = (a: string, b: string): number => (a === b ? 0 : a === NO_DATE ? 1 : b === NO_DATE ? -1 : a < b ? 1 : -1);
@@ -278,7 +275,7 @@ export function expenseSections(rows: readonly ExpenseRow[]): YearSection[] {
         const n = amountValue(r.amount);
         sum += Number.isFinite(n) ? n : 0;
       }
-      return { key, label: monthLabel(key), rows: list, ids: list.map((r) => r.id), total: roundCents(sum), bar: 0 };
+      return { key, label: monthLabel(key, NO_DATE), rows: list, ids: list.map((r) => r.id), total: roundCents(sum), bar: 0 };
     });
     const largest = Math.max(...sections.map((s) => s.total));
     for (const s of sections) s.bar = largest > 0 ? Math.max(4, (s.total / largest) * 100) : 0;

@@ -10,7 +10,7 @@ import {
   IconAccountBalance, IconChevronRight, IconDescription, IconEdit, IconExpandMore, IconImage, IconMail, IconMoreVert,
 } from '../../components/icons.tsx';
 import { moneyText } from '../../rules/money/currency.ts';
-import { fmtDate, fmtLocalDate } from '../../rules/dates/dates.ts';
+import { fmtLocalDate, monthLabel } from '../../rules/dates/dates.ts';
 import { amountValue } from '../../rules/money/cents.ts';
 import { balanceDue } from '../../rules/invoices/invoiceTotals.ts';
 import { autoOverdueNote, effectiveStatus, isAutoOverdue, lateLabel } from '../../rules/invoices/invoiceStatus.ts';
@@ -112,9 +112,6 @@ function GroupBox({ ids, ctx, label }: { ids: InvoiceId[]; ctx: ListContext; lab
 }
 
 
-export function monthLabel(key: string): string {
-  return key === NO_DATE_GROUP ? NO_DATE_GROUP : fmtDate(`${key}-15`, 'MMMM yyyy', key);
-}
 
 function MonthBar({ invoices, today }: { invoices: InvoiceRow[]; today: string }) {
   const { counts, label } = useMemo(() => monthBar(invoices, today), [invoices, today]);
@@ -132,7 +129,7 @@ function MonthView({ month, ctx, index, measureRef }: { month: MonthGroup; ctx: 
   const open = !ctx.collapsedMonths.has(month.key);
   const ids = useMemo(() => month.invoices.map((i) => i.id), [month.invoices]);
   const rows = useMemo(() => sortMonthRows(month.invoices, ctx.sort), [month.invoices, ctx.sort]);
-  const label = monthLabel(month.key);
+  const label = monthLabel(month.key, NO_DATE_GROUP);
   const sum = useMemo(() => groupSum(month.invoices), [month.invoices]);
   return (
     <section className={styles.month} data-month={month.key} data-index={index} ref={measureRef}>

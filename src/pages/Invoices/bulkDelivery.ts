@@ -19,6 +19,7 @@ import { draftEntryName, emailDraft, invoiceZipEntryName } from './emailDraft.ts
 import { usesPhoneRoads } from '../../platform/device.ts';
 import { downloadInvoicePdf, renderInvoicePdfBlob, type DeliveryEnv } from './invoiceDelivery.ts';
 import { logWarn } from '../../rules/log.ts';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
 export interface BulkSendProgress {
   current: number;
@@ -45,7 +46,6 @@ export const LONG_BODY = [
 const NATIVE_PAUSE_MS = 1000;
 const BANNER_PAUSE_MS = 700;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
 const idOf = (v: unknown) => String(v);
 
 export const isMobileProvider = (settings: Settings | null | undefined) => textOf(settings?.email_provider) === 'mobile';
@@ -108,7 +108,7 @@ export async function downloadSelectedInvoices(env: BulkEnv): Promise<void> {
       entries[invoiceZipEntryName(invoice)] = new Uint8Array(await (await renderInvoicePdfBlob(invoice, env)).arrayBuffer());
     } catch (err) {
       // One drawing failure names its invoice and hands out nothing.
-      showError(`Could not draw invoice ${textOf(invoice.invoice_number) || idOf(invoice.id)}`, messageOf(err, 'Unknown error'), { hint: 'No archive was made.' });
+      showError(`Could not draw invoice ${textOf(invoice.invoice_number) || idOf(invoice.id)}`, thrownMessage(err, 'Unknown error'), { hint: 'No archive was made.' });
       return;
     }
   }
@@ -172,7 +172,7 @@ async function phoneSmtpBatch(env: BulkEnv): Promise<boolean> {
         await files.writeFile({ path, data: await blobToBase64(pdf), directory: 'CACHE', recursive: true });
         ready.push({ m: { to: email(customer), subject, body, attachmentFilename: path, attachmentMime: 'application/pdf' }, invoice });
       } catch (err) {
-        skipped.push(`${name} (PDF error: ${messageOf(err, 'unknown')})`);
+        skipped.push(`${name} (PDF error: ${thrownMessage(err, 'unknown')})`);
       }
     }
     current += 1;
@@ -295,7 +295,7 @@ async function downloadsAndMailLinks(env: BulkEnv): Promise<void> {
       await shareOrSave(await renderInvoicePdfBlob(invoice, env), invoiceExportFileName(invoice, 'pdf'), 'application/pdf');
       window.open(mailtoHref(to, subject, `${body}\n\n(Please attach the downloaded invoice PDF)`), '_blank');
     } catch (err) {
-      showError(`Could not draw invoice ${textOf(invoice.invoice_number) || idOf(invoice.id)}`, messageOf(err, 'Unknown error'));
+      showError(`Could not draw invoice ${textOf(invoice.invoice_number) || idOf(invoice.id)}`, thrownMessage(err, 'Unknown error'));
       return;
     }
   }
@@ -318,7 +318,7 @@ async function draftsArchive(env: BulkEnv): Promise<void> {
       entries[draftEntryName(customer.name, invoice.invoice_number)] = new TextEncoder().encode(text);
       drafts.push(invoice);
     } catch (err) {
-      showError(`Could not draw invoice ${textOf(invoice.invoice_number) || idOf(invoice.id)}`, messageOf(err, 'Unknown error'), { hint: 'No drafts were made and no status changed.' });
+      showError(`Could not draw invoice ${textOf(invoice.invoice_number) || idOf(invoice.id)}`, thrownMessage(err, 'Unknown error'), { hint: 'No drafts were made and no status changed.' });
       return;
     }
   }

@@ -25,6 +25,7 @@ import {
   invoiceEmailTexts, invoiceExportFileName, messageAttachmentName, mmsMessage, phoneTextMessage, smtpReady, whatsAppMessage,
 } from './deliveryTexts.ts';
 import { logWarn } from '../../rules/log.ts';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
 export interface DocumentContext {
   settings: Settings | null;
@@ -74,7 +75,6 @@ export const FIRST_EXPORT_KEY = 'tvl_first_invoice_exported';
 export const REVIEW_FORCE_KEY = 'tvl_review_force';
 
 
-const messageOf = (err: unknown, fallback = 'Unknown error'): string => (err instanceof Error && err.message ? err.message : textOf(err) || fallback);
 
 function customerOf(invoice: InvoiceRecord, env: DocumentContext): Customer | null {
   return customerForDocument(invoice, env.customers) as Customer | null;
@@ -162,7 +162,7 @@ export async function downloadInvoicePdf(invoice: InvoiceRecord, env: DeliveryEn
     if (usesPhoneRoads()) env.ui.openActionSheet({ invoice, file, fileName, mimeType: 'application/pdf' });
     else download(file, fileName);
   } catch (err) {
-    showError('Failed to generate PDF', messageOf(err));
+    showError('Failed to generate PDF', thrownMessage(err, 'Unknown error'));
   }
 }
 
@@ -175,7 +175,7 @@ export async function downloadInvoiceJpg(invoice: InvoiceRecord, env: DeliveryEn
     if (usesPhoneRoads()) env.ui.openActionSheet({ invoice, file, fileName, mimeType: 'image/jpeg' });
     else download(file, fileName);
   } catch (err) {
-    showError('Failed to export invoice as JPG', messageOf(err));
+    showError('Failed to export invoice as JPG', thrownMessage(err, 'Unknown error'));
   } finally {
     env.ui.setExporting(null);
   }
@@ -254,7 +254,7 @@ export async function emailInvoice(invoice: InvoiceRecord, env: DeliveryEnv): Pr
   const { subject, body } = invoiceEmailTexts(invoice, customer, settings);
   if (!smtpReady(settings)) {
     const file = await renderInvoicePdfBlob(invoice, env).catch((err) => {
-      showError('Failed to generate PDF', messageOf(err));
+      showError('Failed to generate PDF', thrownMessage(err, 'Unknown error'));
       return null;
     });
     if (!file) return;
@@ -289,7 +289,7 @@ export async function emailInvoice(invoice: InvoiceRecord, env: DeliveryEnv): Pr
     await markSentQuietly(invoice, env);
     showToast(`Email sent to ${to}`);
   } catch (err) {
-    showError('Email error', messageOf(err));
+    showError('Email error', thrownMessage(err, 'Unknown error'));
   } finally {
     env.ui.setSending(null);
   }
@@ -330,7 +330,7 @@ export async function emailInvoiceFromPhone(invoice: InvoiceRecord, env: Deliver
         showError(`Failed to send email: ${result?.error || 'unknown error'}\n\n${PHONE_SMTP_TIP}`);
       }
     } catch (err) {
-      showError('Email error', messageOf(err));
+      showError('Email error', thrownMessage(err, 'Unknown error'));
     } finally {
       env.ui.setSending(null);
     }
@@ -343,7 +343,7 @@ export async function emailInvoiceFromPhone(invoice: InvoiceRecord, env: Deliver
     await emailWithAttachment(file, invoicePdfName(invoice), 'application/pdf', to, subject, body);
     await markSentQuietly(invoice, env);
   } catch (err) {
-    showError('Email error', messageOf(err));
+    showError('Email error', thrownMessage(err, 'Unknown error'));
   } finally {
     env.ui.setSending(null);
   }
@@ -512,7 +512,7 @@ export async function mmsInvoiceFromDesktop(invoice: InvoiceRecord, env: Deliver
       showToast(attachments.length ? `MMS sent to ${name} with ${attachments.length} attachment(s).` : `SMS sent to ${name}.`);
       if (textOf(invoice.status) === 'draft') await markInvoiceSent(invoice.id, env);
     } catch (err) {
-      failure = messageOf(err);
+      failure = thrownMessage(err, 'Unknown error');
       if (attachments.length) {
         try {
           await postSms({ gatewayAddress: smsGatewayAddress(customer.phone, customer.carrier) || gatewayAddress, message, attachments: [] });
@@ -520,7 +520,7 @@ export async function mmsInvoiceFromDesktop(invoice: InvoiceRecord, env: Deliver
           showToast(`Text-only SMS sent to ${name}. The carrier did not accept the attachment.`);
           if (textOf(invoice.status) === 'draft') await markInvoiceSent(invoice.id, env);
         } catch (retryErr) {
-          failure = `MMS failed: ${failure}\nText-only retry also failed: ${messageOf(retryErr)}`;
+          failure = `MMS failed: ${failure}\nText-only retry also failed: ${thrownMessage(retryErr, 'Unknown error')}`;
         }
       }
     }

@@ -2,7 +2,7 @@
 // trips of a tax year and the years offered, the year's totals and miles per month, the month
 // groups of the list, the trips priced at an outdated rate, row titles and the bodies of the undo
 // and re-pricing writes. Totals never round before summing.
-import { fmtDate, ymdParts } from '../../rules/dates/dates.ts';
+import { fmtDate, monthLabel, ymdParts } from '../../rules/dates/dates.ts';
 import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { irsMileageRate, isStaleIrsRate, mileageDeduction } from '../../rules/tax/mileage.ts';
 import type { Trip, TripBody } from '../../rules/mileage/types.ts';
@@ -75,18 +75,6 @@ export function milesByMonth(trips: readonly Pick<Trip, 'date' | 'miles'>[]): Mo
 /** The month key of a trip: the first seven characters of its date. */
 export const monthKey = (trip: Pick<Trip, 'date'>): string => textOf(trip.date).slice(0, 7);
 
-let monthFormat: Intl.DateTimeFormat | undefined;
-
-/** "March 2025" in the device's locale; a key that is no year and month stays as it is. */
-export function monthLabel(key: string): string {
-  const m = /^(\d{4})-(\d{2})$/.exec(key);
-  const month = m ? Number(m[2]) : 0;
-  if (!m || month < 1 || month > 12) return key;
-  monthFormat ??= new Intl.DateTimeFormat(undefined, { month: 'long', year: 'numeric', timeZone: 'UTC' });
-  const d = new Date(Date.UTC(2000, 0, 1));
-  d.setUTCFullYear(Number(m[1]), month - 1, 1);
-  return monthFormat.format(d);
-}
 
 export interface MonthGroup extends TripSums {
   key: string;
@@ -111,7 +99,7 @@ export function listRows<T extends Pick<Trip, 'date' | 'miles' | 'rate'>>(trips:
   let previous: string | null = null;
   for (const t of trips) {
     const key = monthKey(t);
-    if (key !== previous) rows.push({ kind: 'month', group: { key, label: monthLabel(key), ...tripSums(byKey.get(key)!) } });
+    if (key !== previous) rows.push({ kind: 'month', group: { key, label: monthLabel(key, key), ...tripSums(byKey.get(key)!) } });
     rows.push({ kind: 'trip', trip: t });
     previous = key;
   }

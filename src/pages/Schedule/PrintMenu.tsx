@@ -2,13 +2,13 @@
 // sheets and the whole route on the weekly route tab, dated sheets and lists on the calendar tab.
 // An entry only records what to print and hands it to the page, which opens the preview.
 import { useMemo } from 'react';
+import { monthLabel } from '../../rules/dates/dates.ts';
 import { dayKey, WEEKDAY_NAMES, weekStartKey } from '../../rules/schedule/routeRules.ts';
 import type { PrintMenuProps, PrintRequest } from './scheduleParts.ts';
 import {
   countedStops,
   daySheetRequest,
   dateSheetRequest,
-  monthLabel,
   printRouteSheets,
   printScheduleList,
   printWeeklyRoute,
@@ -53,7 +53,7 @@ export default function PrintMenu({ tab, stops, customers, shownDate, shownDay, 
         entries: [
           { label: 'This week', make: () => printScheduleList('week', key, data) },
           { label: 'Two weeks', make: () => printScheduleList('biweekly', key, data) },
-          { label: monthLabel(key), make: () => printScheduleList('month', key, data) },
+          { label: monthLabel(key, key), make: () => printScheduleList('month', key, data) },
         ],
       },
     ];

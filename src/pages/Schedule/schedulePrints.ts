@@ -5,7 +5,7 @@
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import { now } from '../../rules/clock.ts';
 import { getDocLanguagePack } from '../../rules/documents/pdfStrings.ts';
-import { addDaysYmd } from '../../rules/dates/dates.ts';
+import { addDaysYmd, monthLabel } from '../../rules/dates/dates.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { mapById, todayKey, WEEKDAY_NAMES, WEEK_DAYS_MON_FIRST, weekStartKey, type DatedVisit, type RouteStop, type ScheduleCustomer } from '../../rules/schedule/routeRules.ts';
 import { makesVisits } from '../../rules/schedule/stopOrder.ts';
@@ -100,18 +100,13 @@ export function listRange(period: ListPeriodChoice, shownKey: string): { first: 
   return { first, last: addDaysYmd(first, period === 'week' ? 6 : 13) };
 }
 
-/** The month of a day key in the user's locale ("March 2026"). */
-export function monthLabel(key: string): string {
-  const [y, m] = key.split('-').map(Number);
-  return new Date(y, m - 1, 1).toLocaleDateString(undefined, { month: 'long', year: 'numeric' });
-}
 
 export function printScheduleList(period: ListPeriodChoice, shownKey: string, data: PrintData): PrintRequest {
   const stops = [...data.stops];
   const customers = [...data.customers];
   const fetchVisits = fetchOf(data);
   const { first, last } = listRange(period, shownKey);
-  const title = period === 'month' ? `${monthLabel(first)} (list)` : `${shortDate(first)} – ${shortDate(last)} (list)`;
+  const title = period === 'month' ? `${monthLabel(first, first)} (list)` : `${shortDate(first)} – ${shortDate(last)} (list)`;
   return {
     title,
     fileName: `schedule-${first}.pdf`,

@@ -2,10 +2,11 @@
 // chemicals, fields, readings, month and search text), then filtered and grouped by month. The
 // pictures themselves are never copied or searched; a card only counts them.
 import {
-  UNKNOWN_MONTH, compareMonthKeys, followUpState, isPoolLogType, logDateText, logTypeLook, monthKeyOf, monthLabel, parseChemicals,
+  compareMonthKeys, followUpState, isPoolLogType, logDateText, logTypeLook, monthKeyOf, parseChemicals,
   parseCustomFields, parseLogPhotos, presentReadings, searchTextOf,
   type Chemical, type CustomField, type FollowUpState, type LogPhoto, type PresentReading, type ServiceLogEntry, type ServiceLogType,
 } from '../../rules/serviceLogs/serviceLogRecord.ts';
+import { monthLabel } from '../../rules/dates/dates.ts';
 
 export interface LogItem {
   entry: ServiceLogEntry;
@@ -68,7 +69,7 @@ export function groupByMonth(items: readonly LogItem[]): MonthGroup[] {
     if (list) list.push(it);
     else byKey.set(it.monthKey, [it]);
   }
-  return [...byKey.keys()].sort(compareMonthKeys).map((key) => ({ key, label: key === UNKNOWN_MONTH ? 'Unknown Date' : monthLabel(key), items: byKey.get(key)! }));
+  return [...byKey.keys()].sort(compareMonthKeys).map((key) => ({ key, label: monthLabel(key, 'Unknown Date'), items: byKey.get(key)! }));
 }
 
 /** Two lists holding the same items in the same order. */

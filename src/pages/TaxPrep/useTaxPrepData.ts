@@ -27,6 +27,7 @@ import { buildTaxPdf } from './taxPdf.ts';
 import type { Row, TaxPrepState } from './taxPrepState.ts';
 import { useTaxPackage } from './useTaxPackage.ts';
 import { logError } from '../../rules/log.ts';
+import { thrownMessage } from '../../rules/values/errors.ts';
 
 export const SETUP_SEEN_KEY = 'tvl_taxprep_setup_seen';
 /** Waits before the second, third and fourth ask for the data years. */
@@ -42,7 +43,6 @@ const listOf = async (read: () => Promise<unknown>, what: string): Promise<Row[]
   }
 };
 
-const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 interface HeldLists {
   invoices: Row[];
@@ -302,7 +302,7 @@ export function useTaxPrepData(): TaxPrepData {
     } catch (error) {
       // The choice stays on screen for the visit; the notice says it was not kept.
       logError('Failed to save the Tax Prep choice:', error);
-      showError('Could not save the Tax Prep choice', error instanceof ApiError ? error.message : reasonOf(error));
+      showError('Could not save the Tax Prep choice', error instanceof ApiError ? error.message : thrownMessage(error));
     }
   }, []);
 

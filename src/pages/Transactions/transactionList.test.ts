@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseUrlFilter } from '../../rules/bank/importRules.ts';
 import {
-  CLEARED_FILTERS, bankMatchChip, datePill, categoryButtonText, categoryChoices, categoryOptions, categoryTotals, chartList, initialFilters, ledgerGroups,
+  CLEARED_FILTERS, bankMatchChip, chipFacts, datePill, categoryButtonText, categoryChoices, categoryOptions, categoryTotals, chartList, initialFilters, ledgerGroups,
   monthlyEntries, nextSort, parseCustomCategories, readSectionFlag, searchTexts, sharePercent, shownList, sortLedgerRows,
   summaryTiles, tableCategoryNames, groupSelection, ledgerPlaces, parseLastImport, type ChipFacts, type TxFilters, type TxRow,
 } from './transactionList.ts';
@@ -148,15 +148,17 @@ describe('summary and charts', () => {
 });
 
 describe('the bank-match chip', () => {
-  const facts: ChipFacts = {
-    byTx: new Map([
+  // Made from the lists as the scan loads them: an invoice without a number and a customer
+  // without a name are left out, so the chip falls back to "#id" and "a customer".
+  const facts: ChipFacts = chipFacts(
+    [{ id: 70, invoice_number: 'A-7' }, { id: '71', invoice_number: 'A-8' }, { id: 99, invoice_number: '' }],
+    [{ id: 7, name: 'Ann Lee' }, { id: 9, name: null }],
+    new Map([
       [10, [{ customerId: 7, kind: 'strong', full: true }]],
       [11, [{ customerId: 7, kind: 'name', full: false }, { customerId: 8, kind: 'name', full: false }]],
       [12, [{ customerId: 9, kind: 'amount', full: false }]],
     ]),
-    invoiceNumber: new Map([[70, 'A-7'], [71, 'A-8']]),
-    customerName: new Map([[7, 'Ann Lee']]),
-  };
+  );
   const links = (ids: number[]) => JSON.stringify({ customer_id: 7, links: ids.map((id) => ({ invoice_id: id, amount: 10 })) });
 
   it.each<[string, Partial<TxRow>, string | null, string | null]>([

@@ -410,6 +410,25 @@ export interface ChipFacts {
   customerName: ReadonlyMap<number, string>;
 }
 
+/** The facts the bank-match chips read: the scan's customers per deposit, invoice numbers and customer names by id (unnamed ones left out). */
+export function chipFacts(
+  invoices: readonly { id?: unknown; invoice_number?: unknown }[] | null | undefined,
+  customers: readonly { id?: unknown; name?: unknown }[] | null | undefined,
+  byTx: ReadonlyMap<number, readonly TxCustomer[]> | null | undefined,
+): ChipFacts {
+  const invoiceNumber = new Map<number, string>();
+  for (const inv of invoices ?? []) {
+    const n = textOf(inv.invoice_number);
+    if (n) invoiceNumber.set(Number(inv.id), n);
+  }
+  const customerName = new Map<number, string>();
+  for (const c of customers ?? []) {
+    const n = textOf(c.name);
+    if (n) customerName.set(Number(c.id), n);
+  }
+  return { byTx: byTx ?? null, invoiceNumber, customerName };
+}
+
 export interface BankChip {
   text: string;
   hint: string;

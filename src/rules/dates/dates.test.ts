@@ -88,3 +88,22 @@ describe('fmtLocalDateTime', () => {
     expect(dates.fmtLocalDateTime('2024-01-05T08:15:00')).toBe('1/5/2024, 8:15:00 AM');
   });
 });
+
+describe('monthLabel', () => {
+  // Each month group heading takes this one rule with its own "no month" text. The trip list and
+  // the schedule's print menu wrote the month in the device's language, and an estimate group
+  // that is no month read "Invalid Date": each now gives the English heading or its own text.
+  it.each([
+    ['a month key', '2026-03', 'Unknown Date', 'March 2026'],
+    ['a day key (the schedule print menu)', '2026-12-14', '2026-12-14', 'December 2026'],
+    ['the estimates and service logs no-date group', 'Unknown', 'Unknown Date', 'Unknown Date'],
+    ['an estimate group that is no month (was "Invalid Date")', '2026-xx', 'Unknown Date', 'Unknown Date'],
+    ['the expense no-date group', 'No date', 'No date', 'No date'],
+    ['month 13 (the trip list keeps the key)', '2026-13', '2026-13', '2026-13'],
+    ['month 00', '2026-00', 'No date', 'No date'],
+    ['no text at all', null, 'No date', 'No date'],
+  ])('%s', async (_name, key, none, label) => {
+    const { monthLabel } = await import('./dates.ts');
+    expect(monthLabel(key, none)).toBe(label);
+  });
+});

@@ -110,6 +110,18 @@ export function fmtDate(value: unknown, pattern = 'MMM d, yyyy', fallback = '—
   }
 }
 
+const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/**
+ * The heading of a month group: "March 2026" for a month key "2026-03" (or a day "2026-03-14");
+ * `none` for the group of records without a date, or any text that is no month.
+ */
+export function monthLabel(key: unknown, none: string): string {
+  const m = /^(\d{4})-(\d{2})(?:-\d{2})?$/.exec(typeof key === 'string' ? key : '');
+  const month = m ? Number(m[2]) : 0;
+  return m && month >= 1 && month <= 12 ? `${MONTH_NAMES[month - 1]} ${m[1]}` : none;
+}
+
 // Device-locale formatters, built once. The calendar-date ones work in UTC on dates built from
 // their three numbers; the date-time ones in the device's own zone.
 let shortDate: Intl.DateTimeFormat | undefined;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { normaliseEstimate, normaliseEstimateStatus, parseImageList, parseLineItems, convertedInvoiceNumber, defaultExpiryDate, estimateFormTotals, estimateToInvoice, estimateTexts, expiryNotice, filterEstimates, fmtEstimateDate, monthGroups, monthLabel, newEstimateLine, nextEstimateNumber, statusTiles, toggleJobSection, customSectionProblem, JOB_TEMPLATES, estimateFileName, type EditorLine } from './estimates.ts';
+import { normaliseEstimate, normaliseEstimateStatus, parseImageList, parseLineItems, convertedInvoiceNumber, defaultExpiryDate, estimateFormTotals, estimateToInvoice, estimateTexts, expiryNotice, filterEstimates, fmtEstimateDate, monthGroups, newEstimateLine, nextEstimateNumber, statusTiles, toggleJobSection, customSectionProblem, JOB_TEMPLATES, estimateFileName, type EditorLine } from './estimates.ts';
 import { setClock } from '../clock.ts';
+import { monthLabel } from '../dates/dates.ts';
 
 describe('estimate readers', () => {
   it.each([
@@ -129,7 +130,7 @@ describe('the list', () => {
   ];
 
   it('groups Unknown first, then the newest month', () => {
-    expect(monthGroups(list).map((g) => [monthLabel(g.key), g.items.map((e) => e.id)])).toEqual([
+    expect(monthGroups(list).map((g) => [monthLabel(g.key, 'Unknown Date'), g.items.map((e) => e.id)])).toEqual([
       ['Unknown Date', [2]],
       ['March 2026', [1]],
       ['February 2026', [3]],

@@ -315,13 +315,6 @@ export function monthGroups<T extends ListedEstimate>(list: readonly T[]): { key
   return [...map.entries()].sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0)).map(([key, items]) => ({ key, items }));
 }
 
-/** "Unknown Date", or the month and year in US English ("March 2026"). */
-export function monthLabel(key: string): string {
-  if (key === 'Unknown') return 'Unknown Date';
-  const [y, m] = key.split('-').map(Number);
-  const d = new Date(y!, m! - 1, 2);
-  return d.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
-}
 
 export interface StatusTile {
   key: EstimateStatus;

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   READING_RANGES, compareMonthKeys, customerContactOf, editEntryForm, followUpCounts, followUpSummary, gaugePercent, idealBand,
-  isPoolLogType, logTypeLook, monthKeyOf, monthLabel, newEntryForm, parseChemicals, parseCustomFields, parseLogPhotos,
+  isPoolLogType, logTypeLook, monthKeyOf, newEntryForm, parseChemicals, parseCustomFields, parseLogPhotos,
   photoDataOf, photoFileName, photoSourceOf, readingStatus, readingTooltip, readingsSummary, searchTextOf, serviceLogBody,
   serviceLogShareText, type ServiceLogEntry,
 } from './serviceLogRecord.ts';
+import { monthLabel } from '../dates/dates.ts';
 
 describe('readingStatus', () => {
   it.each([
@@ -141,7 +142,7 @@ describe('months and follow-ups', () => {
   });
 
   it.each([['2024-05', 'May 2024'], ['2025-01', 'January 2025'], ['Unknown', 'Unknown Date']])('%s is labelled %s', (key, label) => {
-    expect(monthLabel(key)).toBe(label);
+    expect(monthLabel(key, 'Unknown Date')).toBe(label);
   });
 
   it('orders Unknown first, then newest month', () => {

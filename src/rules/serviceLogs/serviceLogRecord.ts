@@ -360,14 +360,6 @@ export function monthKeyOf(logDate: unknown): string {
   return /^\d{4}-\d{2}/.test(text) ? text.slice(0, 7) : UNKNOWN_MONTH;
 }
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
-/** "May 2024" for "2024-05"; "Unknown Date" for the unknown group (and a month that is no month). */
-export function monthLabel(key: string): string {
-  const m = /^(\d{4})-(\d{2})$/.exec(key);
-  const month = m ? Number(m[2]) : 0;
-  return m && month >= 1 && month <= 12 ? `${MONTHS[month - 1]} ${m[1]}` : 'Unknown Date';
-}
 
 /** Month keys newest first, with "Unknown" ahead of them all. */
 export function compareMonthKeys(a: string, b: string): number {
