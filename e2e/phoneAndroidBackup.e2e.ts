@@ -175,6 +175,7 @@ test('a backup file, a Restore from it, then Put it back brings the record added
   await result.getByRole('button', { name: 'Reload to see them' }).click();
   await expect.poll(() => tileCount(page, 'Customers'), { timeout: 30_000 }).toBe(4);
   expect(await tileCount(page, 'Invoices')).toBe(3);
+  await page.getByTestId('count-tiles').scrollIntoViewIfNeeded();
   await app.shot('phone-android-backup-after-390');
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(() => tileCount(page, 'Customers')).toBe(4);
