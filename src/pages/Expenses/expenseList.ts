@@ -8,12 +8,13 @@ import { amountValue, roundCents } from '../../rules/money/cents.ts';
 import type { ExpenseListEntry } from '../../rules/expenses/types.ts';
 import { isUncategorized } from '../../rules/tax/scheduleCReport.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { nextSortDir, sortedNames, UNCATEGORIZED, type CategoryTotal, type SortDir } from '../../rules/records/listRules.ts';
 
 /** An expense as the screen holds it: the list form, with a photo only where one was fetched. */
 export type ExpenseRow = ExpenseListEntry & { receipt_data?: string | null; import_batch?: string | null };
 
 export const NO_DATE = 'No date';
-export const UNCATEGORIZED = 'Uncategorized';
+export { UNCATEGORIZED, type CategoryTotal, type SortDir };
 
 export interface ExpenseFilters {
   search: string;
@@ -64,7 +65,6 @@ export function filterExpenses(rows: readonly ExpenseRow[], f: ExpenseFilters, t
 }
 
 export type SortField = 'date' | 'amount' | 'store' | 'category';
-export type SortDir = 'asc' | 'desc';
 export interface SortRule {
   field: SortField;
   dir: SortDir;
@@ -74,7 +74,7 @@ export const DEFAULT_SORT: SortRule = { field: 'date', dir: 'desc' };
 
 /** The active column again reverses the direction; another column becomes active, ascending. */
 export function nextSort(current: SortRule, field: SortField): SortRule {
-  return current.field === field ? { field, dir: current.dir === 'asc' ? 'desc' : 'asc' } : { field, dir: 'asc' };
+  return { field, dir: nextSortDir(current.field === field, current.dir) };
 }
 
 /** A local calendar day of a date text (ISO reading), in ms; null when it cannot be read. */
@@ -109,8 +109,6 @@ export function sortExpenses(rows: readonly ExpenseRow[], rule: SortRule): Expen
   return keyed.map((k) => k.row);
 }
 
-const locale = new Intl.Collator(undefined);
-
 /** The name a row's category is listed and charted under: one "Uncategorized" for every spelling of none. */
 const categoryName = (category: unknown): string => (isUncategorized(category) ? UNCATEGORIZED : textOf(category));
 
@@ -118,12 +116,7 @@ const categoryName = (category: unknown): string => (isUncategorized(category) ?
 export function categoryOptions(rows: readonly ExpenseRow[]): string[] {
   const names = new Set<string>();
   for (const r of rows) names.add(categoryName(r.category).trim());
-  return [...names].sort(locale.compare);
-}
-
-export interface CategoryTotal {
-  name: string;
-  value: number;
+  return sortedNames(names);
 }
 
 /** The sum per category (one "Uncategorized" for the uncategorized ones), largest first. */

@@ -10,6 +10,7 @@ import { soleCustomerCandidate, type TxCustomer } from '../../rules/bank/bankMat
 import { parseInvoiceLinks } from '../../rules/invoices/invoiceLinks.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import type { Business as BookRow } from '../../rules/books/types.ts';
+import { nextSortDir, sortedNames, UNCATEGORIZED, type CategoryTotal, type SortDir } from '../../rules/records/listRules.ts';
 
 /** A transaction as `GET /api/transactions` gives it, as far as the screen reads it. */
 export interface TxRow {
@@ -42,7 +43,7 @@ export interface TxFilters {
   business: string;
 }
 
-export const UNCATEGORIZED = 'Uncategorized';
+export { UNCATEGORIZED, type CategoryTotal };
 export const UNCATEGORISED_LABEL = '(uncategorised)';
 
 /** The first and last day of a year. */
@@ -138,7 +139,7 @@ export function categoryOptions(rows: readonly TxRow[]): string[] {
     if (c === '') empty = true;
     else names.add(c);
   }
-  const sorted = [...names].sort((a, b) => a.localeCompare(b));
+  const sorted = sortedNames(names);
   return empty ? ['', ...sorted] : sorted;
 }
 
@@ -174,7 +175,7 @@ export function tableCategoryNames(answer: unknown): string[] {
  * the rows' own categories (in locale order), trimmed, each once whatever its case.
  */
 export function categoryChoices(custom: readonly string[], table: readonly string[], rows: readonly TxRow[]): string[] {
-  const rowNames = [...new Set(rows.map((r) => textOf(r.category).trim()).filter(Boolean))].sort((a, b) => a.localeCompare(b));
+  const rowNames = sortedNames(new Set(rows.map((r) => textOf(r.category).trim()).filter(Boolean)));
   const out: string[] = [];
   const seen = new Set<string>();
   for (const list of [DEFAULT_CATEGORIES, custom, table, rowNames]) {
@@ -202,14 +203,13 @@ export function categoryButtonText(categories: readonly string[]): string {
 export type SortColumn = 'date' | 'description' | 'type' | 'category' | 'source' | 'amount';
 export interface SortRule {
   column: SortColumn;
-  dir: 'asc' | 'desc';
+  dir: SortDir;
 }
 export const DEFAULT_SORT: SortRule = { column: 'date', dir: 'desc' };
 
 /** A head clicked: the chosen column flips; another becomes chosen, ascending (amount descending). */
 export function nextSort(sort: SortRule, column: SortColumn): SortRule {
-  if (sort.column === column) return { column, dir: sort.dir === 'asc' ? 'desc' : 'asc' };
-  return { column, dir: column === 'amount' ? 'desc' : 'asc' };
+  return { column, dir: nextSortDir(sort.column === column, sort.dir, column === 'amount' ? 'desc' : 'asc') };
 }
 
 const amountNumber = (v: unknown): number => {
@@ -375,11 +375,6 @@ export const MODE_TYPE: Readonly<Record<BreakdownMode, TransactionType>> = { 'ex
 export function breakdownName(r: TxRow, type: TransactionType): string {
   if (type === 'expense') return textOf(r.category) || UNCATEGORIZED;
   return textOf(r.category).trim() || UNCATEGORIZED;
-}
-
-export interface CategoryTotal {
-  name: string;
-  value: number;
 }
 
 /** The totals by name of the rows of one type, largest first (ties in first-seen order), and their sum. */

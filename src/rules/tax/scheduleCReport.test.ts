@@ -578,3 +578,58 @@ describe('the report notes', () => {
     expect(notes[5]).toMatch(/^IMPROVEMENTS: \$4000\.00 in 1 entry is recorded as improvements, so none of it is on line 14 \(Repairs\)\./);
   });
 });
+
+// The whole report of a busy year of each kind, kept in a file beside the tests: any change to
+// a row, a figure of the detail or a note shows as a difference.
+describe('the whole report', () => {
+  const expenses = [
+    { date: '2025-03-01', category: '', amount: 12.5 },
+    { date: '2025-03-02', category: 'Personal', amount: 40 },
+    { date: '2025-03-02', category: 'Sales Tax Paid', amount: 70 },
+    { date: '2025-03-03', category: 'Fuel/Vehicle', amount: 55.35 },
+    { date: '2025-03-03', category: 'Gym', amount: 5 },
+    { date: '2025-03-04', category: 'Mortgage', amount: 900 },
+    { date: '2025-03-05', category: 'Resale', amount: 100 },
+    { date: '2025-03-06', category: 'Meals', amount: 215.01 },
+    { date: '2025-03-07', category: 'Meals', amount: 189.33 },
+    { date: '2025-04-01', category: 'Contract Labor', amount: 600, store: ' Ace Crew ' },
+    { date: '2025-04-02', category: 'Equipment', amount: 900, item: 'Pump' },
+    { date: '2025-04-03', category: 'Gizmos', amount: 4000 },
+    { date: '2025-04-04', category: 'Improvements', amount: 2500 },
+    { date: '2025-04-05', category: 'Repairs', amount: '1,200.40' },
+    { date: '2025-04-06', category: 'Taxes', amount: 300 },
+    { date: '2025-04-07', category: 'Mortgage Interest', amount: 6000 },
+    { date: '2025-04-08', category: 'Depreciation', amount: 1500 },
+    { date: '2026-01-02', category: 'Repairs', amount: 99 },
+  ];
+  const transactions = [
+    { date: '2025-05-01', type: 'income', amount: 2500 },
+    { date: '2025-05-02', type: 'nontaxable', amount: 300 },
+    { date: '2025-05-03', type: 'expense', category: 'Travel', amount: -420.1, description: ' DELTA AIR ' },
+    { date: '2025-05-04', type: 'expense', category: 'Transfer', amount: -200 },
+    { date: '2025-05-05', type: 'expense', category: 'Equipment', amount: -75, description: 'Hose' },
+  ];
+  const invoices = [
+    { status: 'paid', amount: 5350, tax_rate: 7, payments: [{ date: '2025-03-01', amount: 5350 }] },
+    { status: 'partial_paid', amount: 2140, tax_rate: 7, payments: [{ date: '2025-06-01', amount: 1000 }, { date: '2026-01-03', amount: 1140 }] },
+    { status: 'credit', amount: -107, tax_rate: 7, service_date: '2025-03-05' },
+    { status: 'paid', amount: 800, service_date: '2025-08-01' },
+  ];
+  const cases: [string, ScheduleReportInput][] = [
+    ['a Schedule C from both sources', {
+      taxYear: 2025, incomeSource: 'both', invoices, expenses, transactions, cogsCategoryNames: ['Resale'], categoryTaxLines: { Gym: 'SchC-1', Gizmos: 'SchC-27a' },
+      mileageLogs: [{ date: '2024-12-31', miles: 100, vehicle: 'Truck' }, { date: '2025-01-02', miles: 250.5, vehicle: ' truck ' }, { date: '2025-07-01', miles: 40, rate: 0.5, vehicle: 'Van' }],
+    }],
+    ['a Schedule C of one quarter from the bank', { taxYear: 2025, incomeSource: 'transactions', periodStart: '2025-04-01', periodEnd: '2025-06-30', invoices, expenses, transactions }],
+    ['a partly rented home', {
+      taxYear: 2025, scheduleType: 'E', rentalPct: 60, invoices, expenses, transactions, categoryTaxLines: { Improvements: 'SchE-ND', Gizmos: 'SchC-22' },
+      form1098: [{ box1_interest: '12,000.00', box5_mip: 100, property_taxes: 2000, lender_name: ' Bank A ' }, { box1_interest: 350.55, lender_name: '' }],
+    }],
+    ['a W-2 job', { taxYear: 2025, scheduleType: 'W2', incomeSource: 'transactions', invoices, expenses, transactions }],
+  ];
+
+  it('stays as it is for each kind of book', async () => {
+    const reports = Object.fromEntries(cases.map(([name, input]) => [name, buildScheduleReport(input)]));
+    await expect(`${JSON.stringify(reports, null, 2)}\n`).toMatchFileSnapshot('./fixtures/scheduleReports.golden.json');
+  });
+});

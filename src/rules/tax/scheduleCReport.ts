@@ -517,14 +517,19 @@ const INCOME_SOURCE_NOTE = {
  * out. Money is written by `plainDollars` ("$1234.50") whatever the app's currency.
  */
 export function scheduleReportNotes(f: ScheduleNoteFacts): string[] {
+  return [...bookkeepingWarnings(f), ...mortgageAndRentalNotes(f), ...methodNotes(f), ...incomeNotes(f)];
+}
+
+/** Notes 1 to 7: money without a category or line, mileage beside vehicle costs, money kept out. */
+function bookkeepingWarnings(f: ScheduleNoteFacts): string[] {
   const $ = plainDollars;
   const words = (n: number, one: string, many: string): string => (n === 1 ? one : many);
   const isC = f.schedule === 'C';
   const isE = f.schedule === 'E';
   const isBusiness = isC || isE;
   const form = isE ? 'Schedule E' : 'Schedule C';
-  const partly = f.rentalShare < 1;
   const notes: string[] = [];
+
 
   // 1. Uncategorised money.
   if (isBusiness && f.uncategorizedCount > 0) {
@@ -587,6 +592,15 @@ export function scheduleReportNotes(f: ScheduleNoteFacts): string[] {
         `It is then left off line ${f.taxesLine}, because that money was never counted as income. Licenses, permits and other business taxes stay where they are.`,
     );
   }
+  return notes;
+}
+
+/** Notes 8 to 14: a rental's Form 1098 and mixed use, whole mortgage payments, rental improvements. */
+function mortgageAndRentalNotes(f: ScheduleNoteFacts): string[] {
+  const $ = plainDollars;
+  const isE = f.schedule === 'E';
+  const partly = f.rentalShare < 1;
+  const notes: string[] = [];
   if (isE && f.forms1098 > 0) {
     // 8. The forms used.
     const lenders = f.lenderNames.map((n) => n.trim()).filter((n) => n !== '');
@@ -637,14 +651,19 @@ export function scheduleReportNotes(f: ScheduleNoteFacts): string[] {
         'Give your preparer the cost and the date each one was placed in service; the depreciation belongs on line 18.',
     );
   }
-  // 15. How the schedule's figures are made.
+  return notes;
+}
+
+/** Note 15: how the schedule's figures are made. */
+function methodNotes(f: ScheduleNoteFacts): string[] {
+  const notes: string[] = [];
   if (f.schedule === 'W2') {
     notes.push(
       'W-2 WAGES: this book records employment income, which files on Form 1040 from the W-2 itself — not on Schedule C or E. No line numbers are shown because there is no schedule to map to.',
       'The costs listed are for your own bookkeeping: unreimbursed employee expenses are not deductible for tax years after 2017 (section 67(h); see the Instructions for Form 2106).',
       'Wages are not subject to self-employment tax — Social Security and Medicare were already withheld by your employer, so this activity is excluded from the self-employment tax base on the summary page.',
     );
-  } else if (isE) {
+  } else if (f.schedule === 'E') {
     notes.push(
       'SCHEDULE E: this is rental activity. Net income here is NOT subject to self-employment tax, so it is excluded from the self-employment tax base on the summary page.',
       'Categories without a direct Schedule E mapping flow into Line 19 "Other expenses." Ask your accountant whether any belong elsewhere.',
@@ -663,6 +682,14 @@ export function scheduleReportNotes(f: ScheduleNoteFacts): string[] {
       );
     }
   }
+  return notes;
+}
+
+/** Notes 16 to 19: where income came from, sales tax kept out of it, credit notes, the closing word. */
+function incomeNotes(f: ScheduleNoteFacts): string[] {
+  const $ = plainDollars;
+  const isC = f.schedule === 'C';
+  const notes: string[] = [];
   // 16. Where income came from.
   notes.push(INCOME_SOURCE_NOTE[f.incomeSource]);
   // 17. Sales tax left out of income.
@@ -697,6 +724,16 @@ const SOURCE_TEXT = {
 const twoDecimals = (n: number): string => numberFormat('en-US', 2, undefined, false).format(n);
 const round1 = (n: number): number => Math.round(n * 10) / 10;
 
+/** A sum rounded to the cent at each step, in the order the amounts come, and how many came. */
+class Tally {
+  total = 0;
+  count = 0;
+  add(amount: number): void {
+    this.total = roundCents(this.total + amount);
+    this.count += 1;
+  }
+}
+
 /** A line's entries summed in whole cents, so the total does not depend on their order. */
 interface LineTotal {
   label: string;
@@ -707,6 +744,27 @@ interface LineTotal {
 }
 
 const lineTotal = (l: LineTotal): number => (l.halved ? centsToAmount(l.cents / 2) : l.cents / 100);
+
+/** The expense lines of the report, in the order each was first given money. */
+class LineBook {
+  readonly lines = new Map<string, LineTotal>();
+  /** Schedule C halves line 24b (meals). */
+  constructor(private readonly halvesMeals: boolean) {}
+  add(line: string, label: string, amount: number, count = 1): void {
+    const l = this.lines.get(line);
+    if (l) {
+      l.cents += toCents(amount);
+      l.count += count;
+    } else {
+      this.lines.set(line, { label, cents: toCents(amount), halved: this.halvesMeals && line === '24b', count });
+    }
+  }
+  /** The line's amount to the cent, 0 when it has none. */
+  amount(line: string): number {
+    const l = this.lines.get(line);
+    return roundCents(l ? lineTotal(l) : 0);
+  }
+}
 
 interface Entry {
   date: string;
@@ -736,26 +794,31 @@ class KeptOutTable {
   }
 }
 
-/**
- * The Schedule C, Schedule E or W-2 figures of one business for a tax year or a period. Never
- * fails on odd input: unreadable amounts count as 0, rows without a usable date are left out.
- * `notesOf` writes the notes from the figures the report gathered.
- */
-export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (facts: ScheduleNoteFacts) => string[] = scheduleReportNotes): ScheduleReport {
-  const invoices = input.invoices ?? [];
-  const expenses = input.expenses ?? [];
-  const transactions = input.transactions ?? [];
-  const trips = input.mileageLogs ?? [];
-  const forms = input.form1098 ?? [];
-  const taxYear = input.taxYear;
+/** What every step of the report reads: the schedule, where income comes from, the period, and the line of a category. */
+interface ReportBasis {
+  schedule: ScheduleType;
+  isC: boolean;
+  isE: boolean;
+  isW2: boolean;
+  source: ScheduleNoteFacts['incomeSource'];
+  taxYear: unknown;
+  period: { start: string; end: string };
+  /** The schedule's expense lines in form order (none for a W-2 job), and the same as a set. */
+  formLines: readonly string[];
+  listedLines: ReadonlySet<string>;
+  /** The lines that are income, not expenses, and so stay out of the total. */
+  incomeLines: ReadonlySet<string>;
+  inPeriod(date: unknown): boolean;
+  lineOf(category: string): ExpenseLine;
+}
+
+function reportBasis(input: ScheduleReportInput): ReportBasis {
   const schedule: ScheduleType = input.scheduleType === 'E' ? 'E' : input.scheduleType === 'W2' ? 'W2' : 'C';
   const isE = schedule === 'E';
   const isW2 = schedule === 'W2';
   const isC = schedule === 'C';
   const source = input.incomeSource === 'transactions' || input.incomeSource === 'both' ? input.incomeSource : 'invoices';
-  const { start, end } = periodBounds(taxYear, { start: input.periodStart, end: input.periodEnd });
-  const period = { start, end };
-  const inPeriod = (date: unknown): boolean => dateIn(textOf(date), start, end);
+  const period = periodBounds(input.taxYear, { start: input.periodStart, end: input.periodEnd });
   const taxLineMap = input.categoryTaxLines;
   const taxLineOf = (category: string): string | undefined => {
     if (!taxLineMap) return undefined;
@@ -764,139 +827,158 @@ export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (f
     return Object.hasOwn(record, category) ? record[category] : undefined;
   };
   const lineCache = new Map<string, ExpenseLine>();
-  const lineOf = (category: string): ExpenseLine => {
-    let r = lineCache.get(category);
-    if (!r) {
-      r = expenseLineOf(category, taxLineOf(category), isE ? 'E' : 'C');
-      lineCache.set(category, r);
-    }
-    return r;
-  };
-
-  // 1. Income.
-  const fromInvoices = source === 'invoices' || source === 'both';
-  const fromBank = source === 'transactions' || source === 'both';
-  let gross = 0;
-  let incomeCount = 0;
-  let salesTaxExcluded = 0;
-  if (fromInvoices) {
-    for (const r of incomeReceipts(invoices, taxYear, period)) {
-      gross = roundCents(gross + r.income);
-      salesTaxExcluded = roundCents(salesTaxExcluded + r.salesTax);
-      incomeCount += 1;
-    }
-  }
-  if (fromBank) {
-    for (const t of transactions) {
-      if (t.type !== 'income' || !inPeriod(t.date)) continue;
-      const amount = parseAmount(t.amount);
-      if (amount > 0) {
-        gross = roundCents(gross + amount);
-        incomeCount += 1;
+  return {
+    schedule,
+    isC,
+    isE,
+    isW2,
+    source,
+    taxYear: input.taxYear,
+    period,
+    formLines: isE ? SCHEDULE_E_EXPENSE_LINES : isC ? SCHEDULE_C_EXPENSE_LINES : [],
+    listedLines: isE ? E_LINES : isC ? C_LINES : new Set<string>(),
+    incomeLines: new Set(isE ? ['3'] : isW2 ? ['__wages__', '4', '5'] : ['1', '2', '3', '4', '5']),
+    inPeriod: (date) => dateIn(textOf(date), period.start, period.end),
+    lineOf: (category) => {
+      let r = lineCache.get(category);
+      if (!r) {
+        r = expenseLineOf(category, taxLineOf(category), isE ? 'E' : 'C');
+        lineCache.set(category, r);
       }
+      return r;
+    },
+  };
+}
+
+const fromInvoices = (b: ReportBasis): boolean => b.source === 'invoices' || b.source === 'both';
+const fromBank = (b: ReportBasis): boolean => b.source === 'transactions' || b.source === 'both';
+
+/** Income: paid invoices (tax split out) and/or positive income transactions of the period. */
+function gatherIncome(b: ReportBasis, invoices: readonly TaxInvoice[], transactions: readonly TaxTransaction[]): { gross: Tally; salesTaxExcluded: number } {
+  const gross = new Tally();
+  const salesTax = new Tally();
+  if (fromInvoices(b)) {
+    for (const r of incomeReceipts(invoices, b.taxYear, b.period)) {
+      gross.add(r.income);
+      salesTax.add(r.salesTax);
     }
   }
-
-  // 2. Returns: credit notes, on Schedule C from invoice income.
-  let returns = 0;
-  let returnsTax = 0;
-  let returnsCount = 0;
-  if (isC && fromInvoices) {
-    for (const r of creditNoteRefunds(invoices, taxYear, period)) {
-      returns = roundCents(returns + r.returns);
-      returnsTax = roundCents(returnsTax + r.salesTax);
-      returnsCount += 1;
+  if (fromBank(b)) {
+    for (const t of transactions) {
+      if (t.type !== 'income' || !b.inPeriod(t.date)) continue;
+      const amount = parseAmount(t.amount);
+      if (amount > 0) gross.add(amount);
     }
   }
+  return { gross, salesTaxExcluded: salesTax.total };
+}
 
-  // 3. Entries: receipts first, then bank expense lines. 4. The bank figures of the detail.
+/** Returns: credit notes, on Schedule C from invoice income only. */
+function gatherReturns(b: ReportBasis, invoices: readonly TaxInvoice[]): { returns: Tally; returnsTax: number } {
+  const returns = new Tally();
+  const tax = new Tally();
+  if (b.isC && fromInvoices(b)) {
+    for (const r of creditNoteRefunds(invoices, b.taxYear, b.period)) {
+      returns.add(r.returns);
+      tax.add(r.salesTax);
+    }
+  }
+  return { returns, returnsTax: tax.total };
+}
+
+type BankFigures = Pick<ReportDetail, 'bankIncome' | 'bankIncomeCount' | 'bankNonIncome' | 'bankNonIncomeCount'>;
+
+/** The period's money out, receipts first and then bank expense lines, with the bank's income figures of the detail. */
+function gatherEntries(b: ReportBasis, expenses: readonly TaxExpense[], transactions: readonly TaxTransaction[]): { entries: Entry[]; bank: BankFigures } {
   const entries: Entry[] = [];
   for (const e of expenses) {
     const date = expenseDate(e);
-    if (!dateIn(date, start, end)) continue;
+    if (!b.inPeriod(date)) continue;
     const payee = textOf(e.store).trim() || textOf(e.item).trim();
     entries.push({ date, category: textOf(e.category), amount: Math.abs(parseAmount(e.amount)), payee, source: 'receipt' });
   }
-  let bankIncome = 0;
-  let bankIncomeCount = 0;
-  let bankNonIncome = 0;
-  let bankNonIncomeCount = 0;
+  const income = new Tally();
+  const nonIncome = new Tally();
   for (const t of transactions) {
-    if (!inPeriod(t.date)) continue;
+    if (!b.inPeriod(t.date)) continue;
     const amount = parseAmount(t.amount);
     if (t.type === 'expense') {
       entries.push({ date: textOf(t.date), category: textOf(t.category), amount: Math.abs(amount), payee: textOf(t.description).trim(), source: 'bank' });
     } else if (amount > 0 && t.type === 'income') {
-      bankIncome = roundCents(bankIncome + amount);
-      bankIncomeCount += 1;
+      income.add(amount);
     } else if (amount > 0 && t.type === 'nontaxable') {
-      bankNonIncome = roundCents(bankNonIncome + amount);
-      bankNonIncomeCount += 1;
+      nonIncome.add(amount);
     }
   }
+  return { entries, bank: { bankIncome: income.total, bankIncomeCount: income.count, bankNonIncome: nonIncome.total, bankNonIncomeCount: nonIncome.count } };
+}
 
-  // 5. Cost of goods by category (not on Schedule E).
-  let cogs = 0;
-  let cogsCount = 0;
-  const cogsNames = new Set((input.cogsCategoryNames ?? []).map(nameKey));
-  const placed: Entry[] = [];
+/** Takes the entries of the cost-of-goods categories into `cogs` (not on Schedule E); gives back the rest. */
+function takeCostOfGoods(b: ReportBasis, entries: readonly Entry[], cogsCategoryNames: readonly string[], cogs: Tally): Entry[] {
+  const names = new Set(cogsCategoryNames.map(nameKey));
+  const rest: Entry[] = [];
   for (const entry of entries) {
-    if (!isE && cogsNames.has(nameKey(entry.category))) {
-      cogs = roundCents(cogs + entry.amount);
-      cogsCount += 1;
-    } else {
-      placed.push(entry);
-    }
+    if (!b.isE && names.has(nameKey(entry.category))) cogs.add(entry.amount);
+    else rest.push(entry);
   }
+  return rest;
+}
 
-  // 6. Each remaining entry on its line.
-  const lines = new Map<string, LineTotal>();
-  const addToLine = (line: string, label: string, amount: number, count = 1): void => {
-    const l = lines.get(line);
-    if (l) {
-      l.cents += toCents(amount);
-      l.count += count;
-    } else {
-      lines.set(line, { label, cents: toCents(amount), halved: isC && line === '24b', count });
-    }
+/** Where the entries went: their lines, and the money kept off every line. */
+interface PlacedEntries {
+  lines: LineBook;
+  uncategorized: Tally;
+  salesTaxPaid: Tally;
+  nonBusiness: Tally;
+  keptOut: KeptOutTable;
+  ignored: IgnoredTaxLine[];
+  contractLabor: ContractLaborEntry[];
+  equipment: EquipmentEntry[];
+}
+
+/**
+ * Each entry on its line: uncategorised money and (with invoice income) sales tax paid over are
+ * kept out, a W-2 job lists its costs by category, cost of goods goes to `cogs`, and lines "ND"
+ * are kept out. Contract labor and equipment are listed for the detail.
+ */
+function placeEntries(b: ReportBasis, entries: readonly Entry[], cogs: Tally): PlacedEntries {
+  const { isC, isE, isW2 } = b;
+  const placed: PlacedEntries = {
+    lines: new LineBook(isC),
+    uncategorized: new Tally(),
+    salesTaxPaid: new Tally(),
+    nonBusiness: new Tally(),
+    keptOut: new KeptOutTable(),
+    ignored: [],
+    contractLabor: [],
+    equipment: [],
   };
-  let uncategorizedTotal = 0;
-  let uncategorizedCount = 0;
-  let salesTaxPaidTotal = 0;
-  let salesTaxPaidCount = 0;
-  let nonBusinessTotal = 0;
-  let nonBusinessCount = 0;
-  const keptOut = new KeptOutTable();
+  const { lines, keptOut } = placed;
   const ignored = new Map<string, IgnoredTaxLine>();
-  const contractLabor: ContractLaborEntry[] = [];
-  const equipment: EquipmentEntry[] = [];
-  for (const entry of placed) {
+  for (const entry of entries) {
     const { category, amount } = entry;
     if (!isW2 && isUncategorized(category)) {
-      uncategorizedTotal = roundCents(uncategorizedTotal + amount);
-      uncategorizedCount += 1;
+      placed.uncategorized.add(amount);
       continue;
     }
     if (!isW2 && isSalesTaxPaidCategory(category)) {
-      if (source === 'invoices') {
-        salesTaxPaidTotal = roundCents(salesTaxPaidTotal + amount);
-        salesTaxPaidCount += 1;
+      if (b.source === 'invoices') {
+        placed.salesTaxPaid.add(amount);
         keptOut.add(category, amount);
       } else if (isE) {
-        addToLine('16', 'Taxes', amount);
+        lines.add('16', 'Taxes', amount);
       } else {
-        addToLine('23', 'Taxes and licenses', amount);
+        lines.add('23', 'Taxes and licenses', amount);
       }
       continue;
     }
     if (isW2) {
-      addToLine(`cost:${category}`, category, amount);
+      lines.add(`cost:${category}`, category, amount);
       continue;
     }
-    const r = lineOf(category);
+    const r = b.lineOf(category);
     if (r.line === '4') {
-      cogs = roundCents(cogs + amount);
-      cogsCount += 1;
+      cogs.add(amount);
       continue;
     }
     if (r.ignoredTaxLine !== undefined) {
@@ -909,29 +991,41 @@ export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (f
       }
     }
     if (r.line === 'ND') {
-      if (isNonBusinessCategory(category)) {
-        nonBusinessTotal = roundCents(nonBusinessTotal + amount);
-        nonBusinessCount += 1;
-      }
+      if (isNonBusinessCategory(category)) placed.nonBusiness.add(amount);
       keptOut.add(category, amount);
       continue;
     }
     const listed = { date: entry.date, payee: entry.payee, amount, source: entry.source };
-    if (isC && r.line === '11') contractLabor.push(listed);
-    if ((isC && r.line === '13') || (isE && r.line === '18')) equipment.push({ ...listed, category });
-    addToLine(r.line, r.label, amount);
+    if (isC && r.line === '11') placed.contractLabor.push(listed);
+    if ((isC && r.line === '13') || (isE && r.line === '18')) placed.equipment.push({ ...listed, category });
+    lines.add(r.line, r.label, amount);
   }
+  placed.ignored = [...ignored.values()];
+  return placed;
+}
 
-  // 7. Mileage, priced trip by trip (Schedule C only).
+/** The period's trips priced one by one at their own rate, else the IRS rate of their date (Schedule C only). */
+interface MileageFigures {
+  totalMiles: number;
+  /** To the cent. */
+  deduction: number;
+  /** Trips of more than 0 miles. */
+  trips: number;
+  /** The distinct rates a mile, "$0.67 / $0.70". */
+  ratesText: string;
+  byVehicle: VehicleMileage[];
+}
+
+function priceMileage(b: ReportBasis, trips: readonly TaxTrip[]): MileageFigures {
   let totalMiles = 0;
   let deduction = 0;
   let tripCount = 0;
   const rates = new Set<number>();
   const vehicles = new Map<string, VehicleMileage>();
-  if (isC) {
+  if (b.isC) {
     for (const trip of trips) {
       const date = textOf(trip.date);
-      if (!dateIn(date, start, end)) continue;
+      if (!b.inPeriod(date)) continue;
       const miles = parseAmount(trip.miles);
       // The trip's own rate, or the date's IRS rate when it has none: the deduction of one mile.
       const rate = mileageDeduction({ date, miles: 1, rate: parseAmount(trip.rate) });
@@ -955,86 +1049,106 @@ export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (f
       }
     }
   }
-  deduction = roundCents(deduction);
-  const fuelOnLine9 = roundCents(lines.has('9') ? lineTotal(lines.get('9')!) : 0);
-  const ratesText = [...rates].sort((a, b) => a - b).map((r) => fmtMileageRate(r)).join(' / ');
-  if (deduction > 0) addToLine('9', 'Car & truck expenses', deduction, tripCount);
+  return {
+    totalMiles,
+    deduction: roundCents(deduction),
+    trips: tripCount,
+    ratesText: [...rates].sort((a, b) => a - b).map((r) => fmtMileageRate(r)).join(' / '),
+    byVehicle: [...vehicles.values()].map((v) => ({ ...v, miles: round1(v.miles), deduction: roundCents(v.deduction) })),
+  };
+}
 
-  // 9. Income rows.
+/** The income rows: gross receipts (or rents, or wages), then returns and cost of goods with the lines they make. */
+function incomeRows(b: ReportBasis, gross: Tally, returns: Tally, cogs: Tally): ReportRow[] {
   const rows: ReportRow[] = [];
-  const incomeLine = isE ? '3' : isW2 ? '__wages__' : '1';
-  const incomeLabel = isE ? 'Rents received' : isW2 ? 'Wages (Form W-2, Box 1)' : 'Gross receipts or sales';
   rows.push({
-    line: incomeLine,
-    label: incomeLabel,
-    amount: gross,
-    sourceCount: incomeCount,
-    detail: `${plural(incomeCount, 'entry', 'entries')} · ${SOURCE_TEXT[source]}`,
+    line: b.isE ? '3' : b.isW2 ? '__wages__' : '1',
+    label: b.isE ? 'Rents received' : b.isW2 ? 'Wages (Form W-2, Box 1)' : 'Gross receipts or sales',
+    amount: gross.total,
+    sourceCount: gross.count,
+    detail: `${plural(gross.count, 'entry', 'entries')} · ${SOURCE_TEXT[b.source]}`,
   });
-  if (returns > 0) {
+  if (returns.total > 0) {
     rows.push({
       line: '2',
       label: 'Returns and allowances',
-      amount: returns,
-      sourceCount: returnsCount,
-      detail: `${plural(returnsCount, 'credit note', 'credit notes')}, sales tax excluded · each counted on its service date (else its issue date)`,
+      amount: returns.total,
+      sourceCount: returns.count,
+      detail: `${plural(returns.count, 'credit note', 'credit notes')}, sales tax excluded · each counted on its service date (else its issue date)`,
     });
-    rows.push({ line: '3', label: 'Gross receipts less returns and allowances', amount: roundCents(gross - returns), sourceCount: 0, detail: 'Line 1 minus line 2' });
+    rows.push({ line: '3', label: 'Gross receipts less returns and allowances', amount: roundCents(gross.total - returns.total), sourceCount: 0, detail: 'Line 1 minus line 2' });
   }
-  if (cogs > 0) {
-    rows.push({ line: '4', label: 'Cost of goods sold (Part III)', amount: cogs, sourceCount: cogsCount, detail: 'Purchases and materials — subtracted from gross receipts, not an operating expense' });
+  if (cogs.total > 0) {
+    rows.push({ line: '4', label: 'Cost of goods sold (Part III)', amount: cogs.total, sourceCount: cogs.count, detail: 'Purchases and materials — subtracted from gross receipts, not an operating expense' });
     rows.push({
       line: '5',
       label: 'Gross profit',
-      amount: roundCents(gross - returns - cogs),
+      amount: roundCents(gross.total - returns.total - cogs.total),
       sourceCount: 0,
-      detail: returns > 0 ? 'Line 3 minus cost of goods sold' : 'Gross receipts minus cost of goods sold',
+      detail: returns.total > 0 ? 'Line 3 minus cost of goods sold' : 'Gross receipts minus cost of goods sold',
     });
   }
+  return rows;
+}
 
-  // 10. Expense rows.
-  const expenseLines = isE ? SCHEDULE_E_EXPENSE_LINES : isC ? SCHEDULE_C_EXPENSE_LINES : [];
-  const listedLines = isE ? E_LINES : isC ? C_LINES : new Set<string>();
+/** The expense rows: a W-2 job's costs largest first; a schedule's lines in form order, then any others. */
+function expenseRows(b: ReportBasis, lines: LineBook, mileage: MileageFigures): ReportRow[] {
   const lineRow = (line: string, l: LineTotal): ReportRow => {
     const row: ReportRow = { line, label: l.label, amount: lineTotal(l), sourceCount: l.count };
-    if (isC && line === '9' && deduction > 0) {
-      row.detail = `Includes ${fmtNum(totalMiles)} mi at ${ratesText} a mile = $${fmtMoney(deduction)}`;
+    if (b.isC && line === '9' && mileage.deduction > 0) {
+      row.detail = `Includes ${fmtNum(mileage.totalMiles)} mi at ${mileage.ratesText} a mile = $${fmtMoney(mileage.deduction)}`;
     } else if (l.halved) {
       row.detail = '50% deductible per IRS rules — full meal cost halved here';
       row.fullAmount = l.cents / 100;
     }
     return row;
   };
-  if (isW2) {
-    rows.push(...[...lines].sort((a, b) => lineTotal(b[1]) - lineTotal(a[1])).map(([line, l]) => lineRow(line, l)));
-  } else {
-    for (const line of expenseLines) {
-      const l = lines.get(line);
-      if (l) rows.push(lineRow(line, l));
-    }
-    for (const [line, l] of lines) if (!listedLines.has(line)) rows.push(lineRow(line, l));
+  if (b.isW2) return [...lines.lines].sort((x, y) => lineTotal(y[1]) - lineTotal(x[1])).map(([line, l]) => lineRow(line, l));
+  const rows: ReportRow[] = [];
+  for (const line of b.formLines) {
+    const l = lines.lines.get(line);
+    if (l) rows.push(lineRow(line, l));
   }
+  for (const [line, l] of lines.lines) if (!b.listedLines.has(line)) rows.push(lineRow(line, l));
+  return rows;
+}
 
-  // 11. Form 1098 (Schedule E).
-  const rentalPct = input.rentalPct === undefined || input.rentalPct === null ? 100 : parseAmount(input.rentalPct);
-  const share = Math.min(100, Math.max(0, rentalPct)) / 100;
-  let interest = 0;
-  let insurance = 0;
-  let propertyTax = 0;
+/** The Form 1098 figures at the rental share; `applied` when a rental has forms, else the others are not used. */
+interface Form1098Figures {
+  applied: boolean;
+  /** Rental share, 0 to 1. */
+  share: number;
+  interest: number;
+  insurance: number;
+  propertyTax: number;
+  /** The categorised amount of line 12 the form's interest replaced, 0 without one. */
+  categorisedInterest: number;
+}
+
+/**
+ * Puts a rental's Form 1098 on the rows: box 1 interest replaces (or adds) line 12, box 5
+ * mortgage insurance is added to line 9 (or makes it). Changes `rows` in place.
+ */
+function applyForm1098(b: ReportBasis, rows: ReportRow[], forms: readonly TaxForm1098[], rentalPct: unknown): Form1098Figures {
+  const pct = rentalPct === undefined || rentalPct === null ? 100 : parseAmount(rentalPct);
+  const share = Math.min(100, Math.max(0, pct)) / 100;
+  const interest = new Tally();
+  const insurance = new Tally();
+  const propertyTax = new Tally();
   for (const f of forms) {
-    interest = roundCents(interest + Math.abs(parseAmount(f.box1_interest)));
-    insurance = roundCents(insurance + Math.abs(parseAmount(f.box5_mip)));
-    propertyTax = roundCents(propertyTax + Math.abs(parseAmount(f.property_taxes)));
+    interest.add(Math.abs(parseAmount(f.box1_interest)));
+    insurance.add(Math.abs(parseAmount(f.box5_mip)));
+    propertyTax.add(Math.abs(parseAmount(f.property_taxes)));
   }
   let categorisedInterest = 0;
-  const applyForms = isE && forms.length > 0;
-  if (applyForms && interest > 0) {
+  const applied = b.isE && forms.length > 0;
+  if (applied && interest.total > 0) {
     const row: ReportRow = {
       line: '12',
       label: 'Mortgage interest paid to banks (Form 1098)',
-      amount: roundCents(interest * share),
+      amount: roundCents(interest.total * share),
       sourceCount: forms.length,
-      detail: share < 1 ? `Box 1 ${plainDollars(interest)} x ${twoDecimals(share * 100)}% rental use` : 'Box 1 total from Form 1098',
+      detail: share < 1 ? `Box 1 ${plainDollars(interest.total)} x ${twoDecimals(share * 100)}% rental use` : 'Box 1 total from Form 1098',
     };
     const at = rows.findIndex((r) => r.line === '12');
     if (at >= 0) {
@@ -1044,8 +1158,8 @@ export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (f
       rows.push(row);
     }
   }
-  const insuranceShare = roundCents(insurance * share);
-  if (applyForms && insurance > 0) {
+  const insuranceShare = roundCents(insurance.total * share);
+  if (applied && insurance.total > 0) {
     const row = rows.find((r) => r.line === '9');
     if (row) {
       row.amount = roundCents(row.amount + insuranceShare);
@@ -1054,26 +1168,37 @@ export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (f
       rows.push({ line: '9', label: 'Insurance', amount: insuranceShare, sourceCount: forms.length, detail: 'Form 1098 Box 5 mortgage insurance' });
     }
   }
+  return {
+    applied,
+    share,
+    interest: roundCents(interest.total * share),
+    insurance: insuranceShare,
+    propertyTax: roundCents(propertyTax.total * share),
+    categorisedInterest,
+  };
+}
 
-  // 12. Row order: income rows, the schedule's lines in form order, then any others.
-  const incomeLines = new Set(isE ? ['3'] : isW2 ? ['__wages__', '4', '5'] : ['1', '2', '3', '4', '5']);
-  if (!isW2) {
-    const order = new Map(expenseLines.map((l, i) => [l, i]));
-    const rank = (r: ReportRow): number => (!order.has(r.line) && incomeLines.has(r.line) ? -1 : order.get(r.line) ?? expenseLines.length);
-    rows.sort((a, b) => rank(a) - rank(b));
-  }
+/** Sorts the rows in place: income rows, the schedule's lines in form order, then any others (a W-2 job keeps its order). */
+function orderRows(b: ReportBasis, rows: ReportRow[]): void {
+  if (b.isW2) return;
+  const order = new Map(b.formLines.map((l, i) => [l, i]));
+  const rank = (r: ReportRow): number => (!order.has(r.line) && b.incomeLines.has(r.line) ? -1 : order.get(r.line) ?? b.formLines.length);
+  rows.sort((x, y) => rank(x) - rank(y));
+}
 
-  // 13. Total expenses. 14. Net profit.
-  let totalExpenses = 0;
-  for (const r of rows) if (!incomeLines.has(r.line)) totalExpenses += r.amount;
-  totalExpenses = roundCents(totalExpenses);
+/** Adds the total-expenses and net rows; gives back both figures. */
+function closeRows(b: ReportBasis, rows: ReportRow[], earned: number): { totalExpenses: number; netProfit: number } {
+  const { isE, isW2 } = b;
+  let sum = 0;
+  for (const r of rows) if (!b.incomeLines.has(r.line)) sum += r.amount;
+  const totalExpenses = roundCents(sum);
   rows.push({
     line: isE ? '20' : isW2 ? '__total__' : '28',
     label: isW2 ? 'Total costs (not deductible)' : 'Total expenses',
     amount: totalExpenses,
     sourceCount: 0,
   });
-  const netProfit = roundCents(gross - returns - cogs - totalExpenses);
+  const netProfit = roundCents(earned - totalExpenses);
   const netRow: ReportRow = {
     line: isE ? '21' : isW2 ? '__net__' : '31',
     label: isE ? 'Income or (loss)' : isW2 ? 'Wages less costs' : 'Net profit (loss)',
@@ -1088,88 +1213,117 @@ export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (f
         : 'Net loss — see IRS Schedule C instructions';
   }
   rows.push(netRow);
+  return { totalExpenses, netProfit };
+}
 
-  // 15. The figures behind the notes.
-  let mortgageOnly = 0;
-  let improvementsTotal = 0;
-  let improvementsCount = 0;
+/** Whole mortgage payments and (on a rental) improvements among the period's money spent, for the notes. */
+function scanMortgageAndImprovements(b: ReportBasis, expenses: readonly TaxExpense[], transactions: readonly TaxTransaction[]): { mortgageOnly: number; improvements: Tally } {
+  const mortgage = new Tally();
+  const improvements = new Tally();
   // Money spent only: a missing type counts as an expense.
   const scan = (category: unknown, type: unknown, date: string, amount: unknown): void => {
     const kind = textOf(type);
-    if ((kind !== '' && kind !== 'expense') || !dateIn(date, start, end)) return;
+    if ((kind !== '' && kind !== 'expense') || !b.inPeriod(date)) return;
     const key = nameKey(category);
-    if (key === 'mortgage' || key === 'mortgage payment') mortgageOnly = roundCents(mortgageOnly + Math.abs(parseAmount(amount)));
-    if (isE && IMPROVEMENT_CATEGORIES.has(key) && lineOf(textOf(category)).line === 'ND') {
-      improvementsTotal = roundCents(improvementsTotal + Math.abs(parseAmount(amount)));
-      improvementsCount += 1;
-    }
+    if (key === 'mortgage' || key === 'mortgage payment') mortgage.add(Math.abs(parseAmount(amount)));
+    if (b.isE && IMPROVEMENT_CATEGORIES.has(key) && b.lineOf(textOf(category)).line === 'ND') improvements.add(Math.abs(parseAmount(amount)));
   };
   for (const e of expenses) scan(e.category, e.type, expenseDate(e), e.amount);
   for (const t of transactions) scan(t.category, t.type, textOf(t.date), t.amount);
+  return { mortgageOnly: mortgage.total, improvements };
+}
+
+/**
+ * The Schedule C, Schedule E or W-2 figures of one business for a tax year or a period. Never
+ * fails on odd input: unreadable amounts count as 0, rows without a usable date are left out.
+ * `notesOf` writes the notes from the figures the report gathered.
+ */
+export function buildScheduleReport(input: ScheduleReportInput = {}, notesOf: (facts: ScheduleNoteFacts) => string[] = scheduleReportNotes): ScheduleReport {
+  const invoices = input.invoices ?? [];
+  const expenses = input.expenses ?? [];
+  const transactions = input.transactions ?? [];
+  const forms = input.form1098 ?? [];
+  const b = reportBasis(input);
+  const { isE } = b;
+
+  const { gross, salesTaxExcluded } = gatherIncome(b, invoices, transactions);
+  const { returns, returnsTax } = gatherReturns(b, invoices);
+  const { entries, bank } = gatherEntries(b, expenses, transactions);
+  const cogs = new Tally();
+  const placed = placeEntries(b, takeCostOfGoods(b, entries, input.cogsCategoryNames ?? [], cogs), cogs);
+  const { lines } = placed;
+  const mileage = priceMileage(b, input.mileageLogs ?? []);
+  const fuelOnLine9 = lines.amount('9');
+  if (mileage.deduction > 0) lines.add('9', 'Car & truck expenses', mileage.deduction, mileage.trips);
+
+  const rows = [...incomeRows(b, gross, returns, cogs), ...expenseRows(b, lines, mileage)];
+  const form = applyForm1098(b, rows, forms, input.rentalPct);
+  orderRows(b, rows);
+  const { totalExpenses, netProfit } = closeRows(b, rows, gross.total - returns.total - cogs.total);
+
+  const { mortgageOnly, improvements } = scanMortgageAndImprovements(b, expenses, transactions);
+  const amountOf = (line: string): number => (b.listedLines.has(line) ? rows.find((r) => r.line === line)?.amount ?? 0 : 0);
   const otherLine = isE ? SCHEDULE_E_OTHER_LINE.line : SCHEDULE_C_OTHER_LINE.line;
-  const amountOf = (line: string): number => (listedLines.has(line) ? rows.find((r) => r.line === line)?.amount ?? 0 : 0);
   const otherTotal = amountOf(otherLine);
   const taxesLine = isE ? '16' : '23';
+  const uncategorizedTotal = roundCents(placed.uncategorized.total);
 
   const report: ScheduleReport = {
-    taxYear,
+    taxYear: b.taxYear,
     scheduleType: input.scheduleType,
     rows,
     notes: [],
-    grossReceipts: gross,
-    returns,
-    cogs,
+    grossReceipts: gross.total,
+    returns: returns.total,
+    cogs: cogs.total,
     totalExpenses,
     netProfit,
-    uncategorizedTotal: roundCents(uncategorizedTotal),
-    uncategorizedCount,
+    uncategorizedTotal,
+    uncategorizedCount: placed.uncategorized.count,
     detail: {
-      keptOut: keptOut.list(),
-      contractLabor,
-      equipment,
-      mileageByVehicle: [...vehicles.values()].map((v) => ({ ...v, miles: round1(v.miles), deduction: roundCents(v.deduction) })),
-      bankIncome,
-      bankIncomeCount,
-      bankNonIncome,
-      bankNonIncomeCount,
+      keptOut: placed.keptOut.list(),
+      contractLabor: placed.contractLabor,
+      equipment: placed.equipment,
+      mileageByVehicle: mileage.byVehicle,
+      ...bank,
     },
   };
   report.notes = notesOf({
-    schedule,
-    taxYear,
-    incomeSource: source,
-    uncategorizedTotal: report.uncategorizedTotal,
-    uncategorizedCount,
+    schedule: b.schedule,
+    taxYear: b.taxYear,
+    incomeSource: b.source,
+    uncategorizedTotal,
+    uncategorizedCount: placed.uncategorized.count,
     otherLine,
     otherTotal,
     otherShare: totalExpenses === 0 ? 0 : otherTotal / totalExpenses,
     totalExpenses,
-    ignoredTaxLines: [...ignored.values()],
-    mileageDeduction: deduction,
+    ignoredTaxLines: placed.ignored,
+    mileageDeduction: mileage.deduction,
     fuelOnLine9,
-    trips: tripCount,
-    ratesText,
-    nonBusinessTotal,
-    nonBusinessCount,
-    salesTaxPaidTotal,
-    salesTaxPaidCount,
+    trips: mileage.trips,
+    ratesText: mileage.ratesText,
+    nonBusinessTotal: placed.nonBusiness.total,
+    nonBusinessCount: placed.nonBusiness.count,
+    salesTaxPaidTotal: placed.salesTaxPaid.total,
+    salesTaxPaidCount: placed.salesTaxPaid.count,
     salesTaxExcluded,
     taxesLine,
     taxesTotal: amountOf(taxesLine),
     forms1098: isE ? forms.length : 0,
     lenderNames: isE ? forms.map((f) => textOf(f.lender_name).trim()).filter((n) => n !== '') : [],
-    rentalShare: share,
-    interest1098: applyForms ? roundCents(interest * share) : 0,
-    categorisedInterest,
-    insurance1098: applyForms ? insuranceShare : 0,
-    propertyTax1098: applyForms ? roundCents(propertyTax * share) : 0,
+    rentalShare: form.share,
+    interest1098: form.applied ? form.interest : 0,
+    categorisedInterest: form.categorisedInterest,
+    insurance1098: form.applied ? form.insurance : 0,
+    propertyTax1098: form.applied ? form.propertyTax : 0,
     line16Total: isE ? amountOf('16') : 0,
     mortgageOnly,
-    improvementsTotal,
-    improvementsCount,
-    cogs,
-    returns,
-    returnsCount,
+    improvementsTotal: improvements.total,
+    improvementsCount: improvements.count,
+    cogs: cogs.total,
+    returns: returns.total,
+    returnsCount: returns.count,
     returnsTax,
   });
   return report;
