@@ -98,9 +98,8 @@ export default defineConfig([
     plugins: { '@eslint-community/eslint-comments': comments },
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      // Records from the database and the wire are loosely typed on purpose until their shared
-      // types land; several hundred `any` uses are deliberate today.
-      '@typescript-eslint/no-explicit-any': 'off',
+      // An `any` hides what a value is: say `unknown` and narrow, or name the type.
+      '@typescript-eslint/no-explicit-any': 'warn',
       // A leading underscore marks a parameter, caught error or destructured slot kept for its place.
       '@typescript-eslint/no-unused-vars': ['error', {
         argsIgnorePattern: '^_',
@@ -116,6 +115,12 @@ export default defineConfig([
       '@eslint-community/eslint-comments/disable-enable-pair': 'error',
       ...restrictedSyntax(FETCH_ASSIGNED),
     },
+  },
+  {
+    // Test doubles, browser-page casts and fixtures reach into loosely typed values on purpose; so do
+    // the AI providers' answer readers, read field by field until the providers' answers have types.
+    files: [...TESTS, 'e2e/**', 'bench/**', 'test/**', '**/testing/**', '**/*.fake.ts', 'src/platform/phonePluginsFake.ts', 'server/ai/**', 'android/ai*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // A declaration file declares a global with `var`, the only form TypeScript has for it.

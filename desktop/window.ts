@@ -75,14 +75,16 @@ export function prepareProfile(profileDir: string): void {
   try {
     const dir = path.join(profileDir, 'Default');
     const file = path.join(dir, 'Preferences');
-    let prefs: Record<string, any> = {};
+    let prefs: Record<string, unknown> = {};
+    // A section of the file as an object to spread (anything else reads as empty).
+    const section = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
     try {
       prefs = JSON.parse(fs.readFileSync(file, 'utf8'));
     } catch { /* a new profile */ }
     if (!prefs || typeof prefs !== 'object' || Array.isArray(prefs)) prefs = {};
-    prefs.spellcheck = { ...(prefs.spellcheck ?? {}), dictionaries: ['en-US'], dictionary: 'en-US' };
-    prefs.browser = { ...(prefs.browser ?? {}), enable_spellchecking: true };
-    prefs.profile = { ...(prefs.profile ?? {}), exit_type: 'Normal', exited_cleanly: true };
+    prefs.spellcheck = { ...section(prefs.spellcheck), dictionaries: ['en-US'], dictionary: 'en-US' };
+    prefs.browser = { ...section(prefs.browser), enable_spellchecking: true };
+    prefs.profile = { ...section(prefs.profile), exit_type: 'Normal', exited_cleanly: true };
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(file, JSON.stringify(prefs));
   } catch { /* the browser keeps its own settings */ }

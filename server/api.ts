@@ -20,6 +20,7 @@ export interface ApiRequest {
   path: string;
   params: Record<string, string>;
   query: Record<string, unknown>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- every route reads the wire body's fields loosely; its shared request types are yet to come
   body: any;
   files?: UploadedFile[];
   /** True when the request comes from this computer (loopback or one of its own addresses). */

@@ -350,15 +350,17 @@ export function createApp(opts: StartOptions = {}): express.Express {
   }
 
   // Failures of the body readers (413 too large, 400 malformed) and anything else passed on.
-  app.use((err: any, req: Request, res: Response, _next: NextFunction) => {
-    let status = Number.isInteger(err?.status) && err.status >= 400 && err.status < 600 ? err.status : 500;
+  app.use((err: unknown, req: Request, res: Response, _next: NextFunction) => {
+    const e = (err && typeof err === 'object' ? err : {}) as { status?: unknown; type?: unknown; message?: unknown };
+    const given = e.status;
+    let status = typeof given === 'number' && Number.isInteger(given) && given >= 400 && given < 600 ? given : 500;
     // A multipart body the reader refuses (an unexpected file field, say) is bad input; a file
     // past the size limit is too large, as any body past it.
     if (multerError && err instanceof multerError) status = (err as { code?: string }).code === 'LIMIT_FILE_SIZE' ? 413 : 400;
     let error: string;
     if (status === 413) error = TOO_LARGE;
-    else if (err?.type === 'entity.parse.failed') error = 'The request body is not valid JSON.';
-    else error = status === 500 ? errorText(err) : String(err?.message ?? err);
+    else if (e.type === 'entity.parse.failed') error = 'The request body is not valid JSON.';
+    else error = status === 500 ? errorText(err) : String(e.message ?? err);
     if (res.headersSent) return;
     if (isApiPath(req.path) || status !== 500) res.status(status).json({ error });
     else res.status(status).type('text').send(error);

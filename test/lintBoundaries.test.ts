@@ -48,6 +48,11 @@ describe('the linter holds the boundaries', () => {
     ['src/platform/sample.ts', 'export const ua = navigator.userAgent;\n', []],
     ['src/startup/sample.ts', 'export const bridge = (window as unknown as { desktopBridge?: unknown }).desktopBridge;\n', []],
     ['src/pages/Invoices/sample.test.ts', "export const ua = navigator.userAgent;\n", []],
+    // An explicit `any` is reported outside the test doubles and browser tests.
+    ['src/services/sample.ts', 'export const read = (x: any) => x.a;\n', ['@typescript-eslint/no-explicit-any']],
+    ['server/routes/sample.ts', 'export const read = (x: unknown) => (x as any).a;\n', ['@typescript-eslint/no-explicit-any']],
+    ['e2e/sample.e2e.ts', 'export const read = (x: any) => x.a;\n', []],
+    ['src/platform/sample.fake.ts', 'export const read = (x: any) => x.a;\n', []],
     // Warnings and errors go through the log module.
     ['src/pages/Invoices/sample.ts', "export const warn = () => console.warn('x');\n", ['no-console']],
     ['src/ios/sample.ts', "export const fail = () => console.error('x');\n", ['no-console']],

@@ -2,7 +2,7 @@
 // afresh; failures answer with their own message (no kind prefix), refusals with their status.
 // The provider layer loads on the first AI request.
 import { getDb } from '../db/connection.ts';
-import { fail, HttpError, ok, type ApiAnswer, type Handler } from '../api.ts';
+import { fail, HttpError, ok, type ApiAnswer, type ApiRequest, type Handler } from '../api.ts';
 import type { Settings } from '../ai/providers.ts';
 import { getSettings } from '../services/settings.ts';
 import { textOf } from '../../src/rules/values/numbers.ts';
@@ -15,7 +15,7 @@ function aiFailure(e: unknown, logAs?: string): ApiAnswer {
   return fail(500, message);
 }
 
-function aiRoute(work: (settings: Settings, body: any) => Promise<unknown>, logAs?: string): Handler {
+function aiRoute(work: (settings: Settings, body: ApiRequest['body']) => Promise<unknown>, logAs?: string): Handler {
   return async (req) => {
     try {
       return ok(await work(getSettings(getDb()), req.body ?? {}));

@@ -31,7 +31,6 @@ export interface BankStatementViewProps {
   onClose: () => void;
 }
 
-const money = (amount: number): string => moneyText(amount);
 
 /** The period as "<from> – <to>" in long dates. */
 export function statementPeriodText(from: string, to: string): string {
@@ -63,14 +62,14 @@ export function BankStatementView({ customer, members, invoices, transactions, f
   const notes = useMemo(() => statementNotes(statement, { pending, memberCount: members.length }), [statement, pending, members.length]);
   const label = useMemo(() => statementInvoiceLabel(members), [members]);
   const t = statement.totals;
-  const difference = statementDifference(t, money);
+  const difference = statementDifference(t, (n) => moneyText(n));
   const others = members.length - 1;
   const lede = several
     ? `Everything invoiced for the ${others} ${others === 1 ? 'customer' : 'customers'} ${name} pays for, against every deposit received. `
     : 'Everything invoiced against every deposit received. ';
 
   const print = () => {
-    const html = statementHtml(statement, title, period, money, notes, label);
+    const html = statementHtml(statement, title, period, (n) => moneyText(n), notes, label);
     void printOrShareStatement(html, statementFileName(name, to), title);
   };
 
@@ -97,14 +96,14 @@ export function BankStatementView({ customer, members, invoices, transactions, f
           </div>
 
           <div className={styles.tiles}>
-            <StatementTile label="Invoiced" value={money(t.invoiced)} sub={plural(t.invoiceCount, 'invoice')} />
-            <StatementTile label="Received" value={money(t.received)} sub={plural(t.depositCount, 'deposit')} tone="good" />
-            <StatementTile label="Applied to invoices" value={money(t.applied)} sub="paid on these invoices" />
+            <StatementTile label="Invoiced" value={moneyText(t.invoiced)} sub={plural(t.invoiceCount, 'invoice')} />
+            <StatementTile label="Received" value={moneyText(t.received)} sub={plural(t.depositCount, 'deposit')} tone="good" />
+            <StatementTile label="Applied to invoices" value={moneyText(t.applied)} sub="paid on these invoices" />
             <StatementTile label="Difference" value={difference.text} sub={difference.sub} tone={difference.warn ? 'amber' : undefined} />
             <StatementTile
               label="Owed now"
-              value={money(t.owed)}
-              sub={t.credit > MONEY_TOLERANCE ? `${money(t.credit)} credit on account` : undefined}
+              value={moneyText(t.owed)}
+              sub={t.credit > MONEY_TOLERANCE ? `${moneyText(t.credit)} credit on account` : undefined}
               tone={t.owed > MONEY_TOLERANCE ? 'amber' : 'good'}
             />
           </div>
@@ -153,9 +152,9 @@ export function BankStatementView({ customer, members, invoices, transactions, f
                           </td>
                         );
                       })}
-                      <td className={styles.num}>{money(row.invoiced)}</td>
-                      <td className={styles.num}>{money(row.received)}</td>
-                      <td className={`${styles.num} ${row.balance > MONEY_TOLERANCE ? styles.owing : ''}`}>{money(row.balance)}</td>
+                      <td className={styles.num}>{moneyText(row.invoiced)}</td>
+                      <td className={styles.num}>{moneyText(row.received)}</td>
+                      <td className={`${styles.num} ${row.balance > MONEY_TOLERANCE ? styles.owing : ''}`}>{moneyText(row.balance)}</td>
                     </tr>
                   ))}
                 </tbody>
@@ -164,11 +163,11 @@ export function BankStatementView({ customer, members, invoices, transactions, f
                     <tr>
                       <td>All</td>
                       {statement.months.map((m) => (
-                        <td key={m}>{money(monthSum(statement, m))}</td>
+                        <td key={m}>{moneyText(monthSum(statement, m))}</td>
                       ))}
-                      <td className={styles.num}>{money(t.invoiced)}</td>
-                      <td className={styles.num}>{money(t.applied)}</td>
-                      <td className={styles.num}>{money(t.owed)}</td>
+                      <td className={styles.num}>{moneyText(t.invoiced)}</td>
+                      <td className={styles.num}>{moneyText(t.applied)}</td>
+                      <td className={styles.num}>{moneyText(t.owed)}</td>
                     </tr>
                   </tfoot>
                 ) : null}
@@ -183,7 +182,7 @@ export function BankStatementView({ customer, members, invoices, transactions, f
                 {statement.deposits.map((d) => (
                   <li key={textOf(d.tx.id)}>
                     <span>{fmtStatementDate(d.tx.date, true)}</span>
-                    <span className={styles.num}>{money(storedNumber(d.tx.amount))}</span>
+                    <span className={styles.num}>{moneyText(storedNumber(d.tx.amount))}</span>
                     <span>{depositSplitText(d, label, texts)}</span>
                   </li>
                 ))}

@@ -44,12 +44,15 @@ function usableBase(base: string): boolean {
  * One request to the payments service. The token travels only in the two headers of requests to
  * the service's own origin; failures name the host, never the request or the state.
  */
+/** The fields of the service's answer; undefined when it sent no object. */
+export type GetpaidAnswer = Record<string, unknown> | undefined;
+
 export async function getpaidRequest(
   path: string,
   state: Pick<GetpaidState, 'token'> | null | undefined,
   options: GetpaidRequestOptions = {},
   timeoutMs: number = REQUEST_TIMEOUT_MS,
-): Promise<any> {
+): Promise<GetpaidAnswer> {
   const base = getpaidBaseUrl();
   const host = hostOf(base);
   if (!usableBase(base)) throw new GetpaidError(`${host} is not a secure address; nothing was sent.`);
@@ -78,15 +81,17 @@ export async function getpaidRequest(
   } finally {
     clearTimeout(timer);
   }
-  let json: any;
+  let parsed: unknown;
   try {
     const body = await res.text();
-    json = body ? JSON.parse(body) : undefined;
+    parsed = body ? JSON.parse(body) : undefined;
   } catch {
-    json = undefined;
+    parsed = undefined;
   }
+  // Only an object answer has fields to read; anything else reads as no answer.
+  const json: GetpaidAnswer = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined;
   if (res.status < 200 || res.status > 299) {
-    const error = json && typeof json === 'object' && typeof json.error === 'string' && json.error ? json.error : `${host} answered ${res.status}`;
+    const error = typeof json?.error === 'string' && json.error ? json.error : `${host} answered ${res.status}`;
     throw new GetpaidError(error, res.status);
   }
   return json;
@@ -189,7 +194,7 @@ export function insertPayLink(text: string, settings: unknown, invoice: unknown)
   return `${text.replace(/\s+$/, '')}\n\nPay online by card: ${link}`;
 }
 
-function readJsonPref(key: string): Record<string, any> {
+function readJsonPref(key: string): Record<string, unknown> {
   try {
     const raw = getPref(key);
     const v = raw ? JSON.parse(raw) : {};
@@ -280,7 +285,7 @@ async function pollOnce(): Promise<GetpaidEvent[]> {
   }
   const account = state.account_id;
   const cursor = Number(getPref(cursorKey(account)) ?? 0);
-  let answer: any;
+  let answer: GetpaidAnswer;
   try {
     answer = await getpaidRequest(`/api/getpaid/events.php?after=${encodeURIComponent(String(Number.isFinite(cursor) ? cursor : 0))}`, state);
   } catch (e) {
@@ -302,7 +307,8 @@ async function pollOnce(): Promise<GetpaidEvent[]> {
     if (!event || typeof event !== 'object') continue;
     const uid = plainText(event.invoice_uid);
     if (event.type === 'viewed') {
-      const old = views[uid] && typeof views[uid] === 'object' ? views[uid] : {};
+      const seen = views[uid];
+      const old = seen && typeof seen === 'object' ? (seen as Record<string, unknown>) : {};
       views[uid] = { n: (Number(old.n) || 0) + 1, last: event.at };
       continue;
     }

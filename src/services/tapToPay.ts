@@ -6,7 +6,7 @@ import { nowMs } from '../rules/clock.ts';
 import { ApiError, answerErrorText, api } from '../api.ts';
 import { withClashSuffix } from '../rules/invoices/invoiceNumber.ts';
 import { GetpaidError, paidEventUpdate, type GetpaidState } from '../rules/payments/getPaid.ts';
-import { getpaidBaseUrl, getpaidRequest } from './getPaid.ts';
+import { getpaidBaseUrl, getpaidRequest , type GetpaidAnswer } from './getPaid.ts';
 import { isMacAppStore } from '../platform/desktop.ts';
 import { nativePlatformName, stripeTerminal, type StripeTerminalPlugin, type TerminalCharge } from '../platform/stripeTerminal.ts';
 import { TapNeedsAddressError, TapCancelledError, tapGetpaidState, TAP_NOT_HERE, tapError, textField, localDateTime, registerTemplate, parseRegisters, REGISTERS_NOT_SAVED, starterLowMark, WALK_IN_CUSTOMER_NAME, saleStockChanges, type TapReadiness, type FeeQuote, type TapAddress, type FeeAnswer, type RegisterSettings, type RegisterProduct, type CartLine } from '../rules/register/tapToPay.ts';
@@ -76,7 +76,7 @@ export async function tapPrepare(
   if (!state) throw new Error('Connect Stripe first (Settings > Getting paid).');
   const cents = toCents(amount);
   if (!(cents >= 50)) throw new Error('Card payments must be at least $0.50.');
-  let answer: any;
+  let answer: GetpaidAnswer;
   try {
     answer = await terminal('location', state, address ? { address } : {});
   } catch (e) {
@@ -87,7 +87,7 @@ export async function tapPrepare(
   if (!locationId) {
     throw new Error(typeof answer?.error === 'string' && answer.error ? answer.error : 'Stripe could not set up card payments on this account.');
   }
-  const simulated = answer.simulated === true;
+  const simulated = answer?.simulated === true;
   const key = `${state.account_id}|${locationId}|${simulated}`;
   if (key !== tapPreparedKey) {
     const plugin = requirePlugin();
@@ -141,7 +141,7 @@ export interface TapInvoiceRequest {
   askFee: (quote: FeeQuote) => Promise<FeeAnswer>;
 }
 
-function quoteOf(a: any, cents: number): FeeQuote {
+function quoteOf(a: GetpaidAnswer, cents: number): FeeQuote {
   const whole = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : fallback);
   return {
     feeCents: whole(a?.fee_cents, 0),
@@ -271,7 +271,7 @@ const answerError = (e: unknown, fallback: string): Error => {
 
 /** The one walk-in customer every sale is billed to (the server answers the existing one). */
 export async function ensureWalkInCustomer(): Promise<number> {
-  let answer: any;
+  let answer: Record<string, unknown> | undefined;
   try {
     answer = await api.post('/api/customers', { name: WALK_IN_CUSTOMER_NAME, status: 'paused', monthly_rate: 0 });
   } catch (e) {
@@ -284,7 +284,7 @@ export async function ensureWalkInCustomer(): Promise<number> {
 
 /** Writes the sale's invoice, then takes its items off the shelf; gives the invoice's id. */
 export async function saveSale(invoice: Record<string, unknown>, lines: readonly CartLine[]): Promise<number> {
-  let answer: any;
+  let answer: Record<string, unknown> | undefined;
   try {
     answer = await api.post('/api/invoices', invoice);
   } catch (e) {

@@ -11,7 +11,6 @@ import { customerBalanceStatus } from '../../rules/customers/customers.ts';
 import { paymentMethodBadge } from '../../rules/payments/paymentBadges.ts';
 import {
   customerRows,
-  money,
   nextSort,
   nudgeLine,
   nudgeMeter,
@@ -23,6 +22,7 @@ import {
   type TableCustomer,
 } from './dashboardFigures.ts';
 import styles from './Dashboard.module.css';
+import { moneyText } from '../../rules/money/currency.ts';
 
 interface TabProps {
   cur: string;
@@ -140,10 +140,10 @@ export const CustomersTab = memo(function CustomersTab({ cur, customers, history
                           </div>
                         </td>
                         <td className={styles.num}>{entry.count}</td>
-                        <td className={styles.num}>{money(cur, entry.paid)}</td>
-                        <td className={styles.num}>{money(cur, entry.owed)}</td>
-                        <td className={styles.num}>{money(cur, entry.total)}</td>
-                        <td className={`${styles.num} ${entry.overdue > 0 ? styles.red : styles.muted}`}>{money(cur, entry.overdue)}</td>
+                        <td className={styles.num}>{moneyText(entry.paid, cur)}</td>
+                        <td className={styles.num}>{moneyText(entry.owed, cur)}</td>
+                        <td className={styles.num}>{moneyText(entry.total, cur)}</td>
+                        <td className={`${styles.num} ${entry.overdue > 0 ? styles.red : styles.muted}`}>{moneyText(entry.overdue, cur)}</td>
                         <td className={styles.num}>{entry.lastDate || '—'}</td>
                       </tr>
                     );
@@ -188,7 +188,7 @@ export const NudgeTab = memo(function NudgeTab({ cur, customers, history, onOpen
                       <span style={{ width: `${nudgeMeter(entry)}%` }} />
                     </span>
                   </span>
-                  <strong className={styles.nudgeOwed}>{money(cur, entry.owed)}</strong>
+                  <strong className={styles.nudgeOwed}>{moneyText(entry.owed, cur)}</strong>
                   <span className={styles.statusBadge} data-cls={entry.overdue > 0 ? 'rose' : 'amber'}>
                     {entry.overdue > 0 ? 'Overdue' : 'Due'}
                   </span>

@@ -29,7 +29,7 @@ import { FirstDocExamples } from '../../components/onboarding/FirstDocExamples.t
 import { GettingStartedChecklist } from '../../components/onboarding/GettingStartedChecklist.tsx';
 import { getPref, setPref } from '../../platform/devicePrefs.ts';
 import { fmtDate, todayYmd } from '../../rules/dates/dates.ts';
-import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
+import { getActiveCurrencySymbol, moneyText } from '../../rules/money/currency.ts';
 import { fmtDec1 } from '../../rules/money/format.ts';
 import { monthlySeries, periodRanges, type PeriodKind } from '../../rules/tax/moneySeries.ts';
 import { businessDisplayName, inPeriod, joinNames, periodCalendarYear, taxIncomeSettings } from '../../rules/tax/taxBooks.ts';
@@ -43,7 +43,6 @@ import {
   hiddenAtOfPref,
   hoursDetail,
   incomeChange,
-  money,
   overdueDetail,
   tabOfPref,
   unpaidDetail,
@@ -420,7 +419,7 @@ const NeedsToday = memo(function NeedsToday({ cur, history, todays, customers, h
           tone={t.overdueCustomers > 0 ? 'rose' : 'neutral'}
           icon={<IconWarning size={20} />}
           label="Overdue"
-          value={money(cur, t.overdue)}
+          value={moneyText(t.overdue, cur)}
           detail={overdueDetail(t.overdueCustomers)}
         />
         <AttentionCard
@@ -428,7 +427,7 @@ const NeedsToday = memo(function NeedsToday({ cur, history, todays, customers, h
           tone={t.unpaidCustomers > 0 ? 'warn' : 'neutral'}
           icon={<IconPayments size={20} />}
           label="Unpaid, not yet due"
-          value={money(cur, t.unpaid)}
+          value={moneyText(t.unpaid, cur)}
           detail={unpaidDetail(t.unpaidCustomers)}
         />
         <AttentionCard to="/schedule" tone={visits.total > 0 ? 'teal' : 'neutral'} icon={<IconRoute size={20} />} label="Today's visits" value={visits.value} detail={visits.detail} />
@@ -464,7 +463,7 @@ function DepositsCard({ deposits, amount, customers, cur, onOpen, onHide }: Depo
       <div className={styles.depositsTexts}>
         <strong>Deposits to match</strong>
         <span className={styles.depositsCount}>
-          {plural(deposits, 'deposit')} · {money(cur, amount)}
+          {plural(deposits, 'deposit')} · {moneyText(amount, cur)}
         </span>
         <span className={styles.muted}>
           From your bank statements, they look like payments from {plural(customers, 'customer')}. Link them to the invoices they paid.
@@ -534,7 +533,7 @@ function ProfitLoss({ cur, label, previousLabel, totals, previousIncome, model, 
           tone="inc"
           icon={<IconTrendingUp size={22} />}
           label="Income"
-          value={totals ? money(cur, totals.income) : '—'}
+          value={totals ? moneyText(totals.income, cur) : '—'}
           spark={showTrend ? <Sparkline values={revenue} tone="inc" label={`Income${SPARK_SUFFIX}`} /> : null}
           note={
             <>
@@ -554,16 +553,16 @@ function ProfitLoss({ cur, label, previousLabel, totals, previousIncome, model, 
           tone="exp"
           icon={<IconTrendingDown size={22} />}
           label="Expenses"
-          value={totals ? money(cur, totals.expenses) : '—'}
+          value={totals ? moneyText(totals.expenses, cur) : '—'}
           spark={showTrend ? <Sparkline values={expenses} tone="exp" label={`Expenses${SPARK_SUFFIX}`} /> : null}
           note={
             <>
               {dupes && dupes.count > 0 && !dupes.excluded ? (
                 <NoteWarnLink to="/tax-prep">
-                  Includes {dupes.count} possible duplicate{dupes.count === 1 ? '' : 's'} ({money(cur, dupes.total)}) · review in Tax Prep
+                  Includes {dupes.count} possible duplicate{dupes.count === 1 ? '' : 's'} ({moneyText(dupes.total, cur)}) · review in Tax Prep
                 </NoteWarnLink>
               ) : totals && totals.costOfGoods > 0 ? (
-                `Incl. ${money(cur, totals.costOfGoods)} cost of goods · `
+                `Incl. ${moneyText(totals.costOfGoods, cur)} cost of goods · `
               ) : (
                 'By tax category, mileage included · '
               )}
@@ -575,7 +574,7 @@ function ProfitLoss({ cur, label, previousLabel, totals, previousIncome, model, 
           tone={loss ? 'loss' : 'net'}
           icon={<IconAccountBalance size={22} />}
           label={loss ? 'Net Loss' : 'Net Profit'}
-          value={totals ? `${loss ? '−' : ''}${money(cur, Math.abs(net))}` : '—'}
+          value={totals ? `${loss ? '−' : ''}${moneyText(Math.abs(net), cur)}` : '—'}
           spark={showTrend ? <Sparkline values={profit} tone={loss ? 'loss' : 'net'} label={`Net profit${SPARK_SUFFIX}`} /> : null}
           note={`Income − expenses, as in Tax Prep · ${label}`}
         />
@@ -583,7 +582,7 @@ function ProfitLoss({ cur, label, previousLabel, totals, previousIncome, model, 
       {totals && (
         <p className={styles.plLine} data-pl-line>
           {names.length > 1 ? `${joinNames(names)} added together, as in Tax Prep.` : 'Same figures as Tax Prep.'}
-          {totals.w2Wages > 0 && ` W-2 wages (${money(cur, totals.w2Wages)}) are not included: they are reported from the W-2.`}{' '}
+          {totals.w2Wages > 0 && ` W-2 wages (${moneyText(totals.w2Wages, cur)}) are not included: they are reported from the W-2.`}{' '}
           <button type="button" className={styles.linkBtn} onClick={onBankActivity}>
             Bank activity
           </button>{' '}

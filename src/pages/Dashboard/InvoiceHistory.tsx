@@ -33,7 +33,6 @@ import {
   DEFAULT_SUBJECT,
   fillInvoiceFields,
   invoiceTotals,
-  money,
   partialAmountOf,
   statusBody,
   type HistoryInvoice,
@@ -41,6 +40,7 @@ import {
 import type { Row } from './dashboardRequests.ts';
 import styles from './Dashboard.module.css';
 import { logError } from '../../rules/log.ts';
+import { moneyText } from '../../rules/money/currency.ts';
 
 const BankMatchesPanel = lazy(() => import('../../components/BankMatchesPanel.tsx'));
 
@@ -150,7 +150,7 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
           number: textOf(invoice.invoice_number),
           customer: textOf(customer.name),
           dueDate: fmtLocalDate(invoice.due_date),
-          amount: money(cur, invoice.amount),
+          amount: moneyText(invoice.amount, cur),
         };
         const subject = fillInvoiceFields(fillBusinessName(textOf(settings.email_subject_template) || DEFAULT_SUBJECT, business), fields);
         const text = fillInvoiceFields(fillBusinessName(textOf(settings.email_body_template) || DEFAULT_BODY, business), fields);
@@ -196,15 +196,15 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
           <div className={styles.dialogTotals}>
             <div className={styles.figure} data-total="paid">
               <span className={styles.tileTitle}>Total Paid</span>
-              <strong className={styles.figureValue}>{money(cur, totals.paid)}</strong>
+              <strong className={styles.figureValue}>{moneyText(totals.paid, cur)}</strong>
             </div>
             <div className={styles.figure} data-total="owed">
               <span className={styles.tileTitle}>Total Owed</span>
-              <strong className={styles.figureValue}>{money(cur, totals.owed)}</strong>
+              <strong className={styles.figureValue}>{moneyText(totals.owed, cur)}</strong>
             </div>
             <div className={styles.figure} data-total="overdue">
               <span className={styles.tileTitle}>Total Overdue</span>
-              <strong className={`${styles.figureValue} ${totals.overdue > 0 ? styles.red : ''}`}>{money(cur, totals.overdue)}</strong>
+              <strong className={`${styles.figureValue} ${totals.overdue > 0 ? styles.red : ''}`}>{moneyText(totals.overdue, cur)}</strong>
             </div>
           </div>
           <div role="tablist" aria-label="Customer history" className={styles.dialogTabs}>
@@ -243,10 +243,10 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
                           <td>{textOf(inv.invoice_number)}</td>
                           <td>{fmtLocalDate(inv.issue_date)}</td>
                           <td className={styles.num}>
-                            {money(cur, inv.amount)}
+                            {moneyText(inv.amount, cur)}
                             {partial && (
                               <span className={styles.block}>
-                                {money(cur, inv.amount_paid)} paid · {money(cur, Math.max(0, roundCents(storedNumber(inv.amount) - storedNumber(inv.amount_paid))))} left
+                                {moneyText(inv.amount_paid, cur)} paid · {moneyText(Math.max(0, roundCents(storedNumber(inv.amount) - storedNumber(inv.amount_paid))), cur)} left
                               </span>
                             )}
                           </td>
@@ -360,7 +360,7 @@ function PartialPaymentDialog({ invoice, cur, today, onCancel, onSave }: { invoi
       <div className={`${styles.dialog} ${styles.dialogSmall}`} role="dialog" aria-modal="true" aria-label="Record Partial Payment" data-partial-dialog>
         <h2 className={styles.dialogTitle}>Record Partial Payment</h2>
         <p className={styles.muted}>
-          Invoice {textOf(invoice.invoice_number)} — Total: {money(cur, invoice.amount)}
+          Invoice {textOf(invoice.invoice_number)} — Total: {moneyText(invoice.amount, cur)}
         </p>
         <label className={styles.fieldLabel}>
           Amount Received
@@ -381,7 +381,7 @@ function PartialPaymentDialog({ invoice, cur, today, onCancel, onSave }: { invoi
             />
           </span>
         </label>
-        {Number.isFinite(typed) && typed > 0 && <p className={styles.muted}>Remaining balance: {money(cur, Math.max(0, roundCents(storedNumber(invoice.amount) - typed)))}</p>}
+        {Number.isFinite(typed) && typed > 0 && <p className={styles.muted}>Remaining balance: {moneyText(Math.max(0, roundCents(storedNumber(invoice.amount) - typed)), cur)}</p>}
         <DateReceivedField value={date} onChange={setDate} note={hint || undefined} />
         <div className={styles.dialogFoot}>
           <button type="button" className={styles.smallBtn} onMouseDown={keepFocus} onClick={onCancel}>

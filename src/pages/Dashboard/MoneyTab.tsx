@@ -6,8 +6,9 @@ import { IconExpandLess, IconExpandMore } from '../../components/icons.tsx';
 import { roundCents } from '../../rules/money/cents.ts';
 import type { BankTotals } from '../../rules/tax/moneySeries.ts';
 import { wholePercent } from '../../rules/values/numbers.ts';
-import { CATEGORY_COLOURS, categoryList, money, monthlyRows, share, typeSums, UNCATEGORIZED, type BankLine } from './dashboardFigures.ts';
+import { CATEGORY_COLOURS, categoryList, monthlyRows, share, typeSums, UNCATEGORIZED, type BankLine } from './dashboardFigures.ts';
 import styles from './Dashboard.module.css';
+import { moneyText } from '../../rules/money/currency.ts';
 
 const MonthlyBars = lazy(() => import('../../components/dashboard/DashboardCharts.tsx').then((m) => ({ default: m.MonthlyBars })));
 
@@ -44,10 +45,10 @@ export const MoneyTab = memo(function MoneyTab({ cur, label, bank, hasTransactio
             Money in and out of your accounts, {label}, all businesses, before any tax rule. Income, Expenses and Net Profit above are worked out as in Tax Prep.
           </p>
           <div className={styles.figures}>
-            <Figure title="Money in" value={money(cur, bank.moneyIn)} note="bank lines marked Income" />
-            <Figure title="Money out" value={money(cur, bank.moneyOut)} note={`receipts ${money(cur, bank.receipts)} + bank lines ${money(cur, bank.bankOut)}`} />
-            <Figure title="Left over" value={`${bank.left < 0 ? '−' : ''}${money(cur, Math.abs(bank.left))}`} note="money in − money out" />
-            <Figure title="Non-taxable" value={money(cur, bank.nonTaxable)} note="transfers, loans, owner draws: in neither" />
+            <Figure title="Money in" value={moneyText(bank.moneyIn, cur)} note="bank lines marked Income" />
+            <Figure title="Money out" value={moneyText(bank.moneyOut, cur)} note={`receipts ${moneyText(bank.receipts, cur)} + bank lines ${moneyText(bank.bankOut, cur)}`} />
+            <Figure title="Left over" value={`${bank.left < 0 ? '−' : ''}${moneyText(Math.abs(bank.left), cur)}`} note="money in − money out" />
+            <Figure title="Non-taxable" value={moneyText(bank.nonTaxable, cur)} note="transfers, loans, owner draws: in neither" />
           </div>
         </section>
       )}
@@ -55,9 +56,9 @@ export const MoneyTab = memo(function MoneyTab({ cur, label, bank, hasTransactio
         <>
           <h3 className={styles.sectionTitle}>Transaction Summary</h3>
           <div className={styles.chips} data-type-chips>
-            <span className={styles.pillInc}>Income +{money(cur, sums.income)}</span>
-            <span className={styles.pillExp}>Expenses −{money(cur, sums.expense)}</span>
-            <span className={styles.pillNeutral}>Non-Taxable {money(cur, sums.nontaxable)}</span>
+            <span className={styles.pillInc}>Income +{moneyText(sums.income, cur)}</span>
+            <span className={styles.pillExp}>Expenses −{moneyText(sums.expense, cur)}</span>
+            <span className={styles.pillNeutral}>Non-Taxable {moneyText(sums.nontaxable, cur)}</span>
           </div>
           <div className={styles.moneyGrid}>
             {months.length > 0 && (
@@ -147,7 +148,7 @@ function CategoriesCard({ cur, cats, open, onToggle }: { cur: string; cats: Reco
                               <span className={c.name === UNCATEGORIZED ? styles.warnText : undefined}>{c.name}</span>
                             </span>
                           </td>
-                          <td className={styles.num}>{money(cur, c.value)}</td>
+                          <td className={styles.num}>{moneyText(c.value, cur)}</td>
                           <td className={styles.num}>
                             <span className={styles.meter}>
                               <span style={{ width: `${Math.min(100, pct)}%` }} />
@@ -161,7 +162,7 @@ function CategoriesCard({ cur, cats, open, onToggle }: { cur: string; cats: Reco
                   <tfoot>
                     <tr>
                       <td>Total</td>
-                      <td className={styles.num}>{money(cur, total)}</td>
+                      <td className={styles.num}>{moneyText(total, cur)}</td>
                       <td className={styles.num}>100%</td>
                     </tr>
                   </tfoot>

@@ -9,9 +9,10 @@ import { fmtDate } from '../../rules/dates/dates.ts';
 import { wholePercent } from '../../rules/values/numbers.ts';
 import type { MoneySeries } from '../../rules/tax/moneySeries.ts';
 import type { ScheduleEntry } from '../../rules/schedule/routeRules.ts';
-import { entryName, money, type AgreementCounts } from './dashboardFigures.ts';
+import { entryName, type AgreementCounts } from './dashboardFigures.ts';
 import type { Row, Tiles } from './dashboardRequests.ts';
 import styles from './Dashboard.module.css';
+import { moneyText } from '../../rules/money/currency.ts';
 
 const MoneyChart = lazy(() => import('../../components/dashboard/DashboardCharts.tsx').then((m) => ({ default: m.MoneyChart })));
 
@@ -99,10 +100,10 @@ export const OverviewTab = memo(function OverviewTab({ cur, today, model, tiles,
         </div>
         {series.length > 0 && totals && (
           <div className={styles.pills} data-chart-pills>
-            <span className={styles.pillInc}>Income {money(cur, totals.revenue)}</span>
-            <span className={styles.pillExp}>Expenses {money(cur, totals.expenses)}</span>
+            <span className={styles.pillInc}>Income {moneyText(totals.revenue, cur)}</span>
+            <span className={styles.pillExp}>Expenses {moneyText(totals.expenses, cur)}</span>
             <span className={totals.profit >= 0 ? styles.pillNet : styles.pillWarn}>
-              Net Profit {money(cur, Math.abs(totals.profit))}
+              Net Profit {moneyText(Math.abs(totals.profit), cur)}
               {totals.profit < 0 ? ' loss' : ''}
             </span>
           </div>
@@ -124,9 +125,9 @@ export const OverviewTab = memo(function OverviewTab({ cur, today, model, tiles,
         <TodayCard today={today} todays={todays} names={names} />
         <div className={styles.tiles}>
           <Tile to="/customers" title="Active Customers" value={String(tiles.totalCustomers)}>
-            Potential: {money(cur, tiles.potentialMonthlyRevenue)}/mo | {money(cur, tiles.potentialYearlyRevenue)}/yr
+            Potential: {moneyText(tiles.potentialMonthlyRevenue, cur)}/mo | {moneyText(tiles.potentialYearlyRevenue, cur)}/yr
           </Tile>
-          <Tile to="/invoices?status=unpaid" title="Outstanding (incl. Partial)" value={money(cur, tiles.outstandingBalance)} />
+          <Tile to="/invoices?status=unpaid" title="Outstanding (incl. Partial)" value={moneyText(tiles.outstandingBalance, cur)} />
           <Tile to="/invoices?status=paid" title="Invoices Paid" value={String(tiles.invoicesPaid)} />
           <Tile to="/agreements" title="Service Agreements" value={String(agreements.total)}>
             {agreements.total === 0 ? (

@@ -3,15 +3,16 @@
 // The profit figures themselves come from the tax engine (monthlySeries); nothing here copies it.
 import { fmtDate, addDaysYmd } from '../../rules/dates/dates.ts';
 import { roundCents } from '../../rules/money/cents.ts';
-import { fmtMoney } from '../../rules/money/format.ts';
 import { overdueBalance } from '../../rules/invoices/invoiceStatus.ts';
 import { paymentsAfterStatusChange, type InvoicePayment, type PaymentFields } from '../../rules/payments/invoicePayments.ts';
 import type { ScheduleEntry } from '../../rules/schedule/routeRules.ts';
 import { entrySecondsAt, isBillable, localDateTimeMs, type TimeEntry } from '../../rules/time/timeEntries.ts';
 import type { Period } from '../../rules/tax/taxBooks.ts';
 import type { CustomerHistory } from '../../rules/tax/customerHistory.ts';
+import { UNCATEGORIZED } from '../../rules/records/listRules.ts';
 import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { plural } from '../../rules/values/text.ts';
+import { moneyText } from '../../rules/money/currency.ts';
 
 
 
@@ -94,7 +95,6 @@ export const overdueDetail = (n: number): string => (n === 0 ? 'nothing overdue'
 export const unpaidDetail = (n: number): string => (n === 0 ? 'all settled' : plural(n, 'customer'));
 
 /** Money as the cards show it: the symbol and the amount with two decimals. */
-export const money = (cur: string, v: unknown): string => `${cur}${fmtMoney(v)}`;
 
 export interface NamedCustomer {
   id: number | string;
@@ -232,7 +232,7 @@ export function monthlyRows(rows: readonly BankLine[]): MonthRow[] {
   return [...byKey.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, row]) => row);
 }
 
-export const UNCATEGORIZED = 'Uncategorized';
+export { UNCATEGORIZED };
 
 export interface CategoryEntry {
   name: string;
@@ -323,7 +323,7 @@ export function nudgeMeter(e: CustomerHistory): number {
 }
 
 export const nudgeLine = (cur: string, e: CustomerHistory): string =>
-  `${e.overdue > 0 ? `${money(cur, e.overdue)} overdue` : 'unpaid, not yet due'}${e.count > 0 ? ` · ${plural(e.count, 'invoice')}` : ''}`;
+  `${e.overdue > 0 ? `${moneyText(e.overdue, cur)} overdue` : 'unpaid, not yet due'}${e.count > 0 ? ` · ${plural(e.count, 'invoice')}` : ''}`;
 
 // ---------------------------------------------------------------------------------------------
 // Invoice History

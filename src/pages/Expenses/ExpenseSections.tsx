@@ -6,13 +6,13 @@ import { memo, useEffect, useMemo, useRef } from 'react';
 import { ScrollSyncWrapper } from '../../components/ScrollSyncWrapper.tsx';
 import { MaterialSymbol } from '../../components/money/MaterialSymbol.tsx';
 import { fmtDate } from '../../rules/dates/dates.ts';
-import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { ExpenseCards } from './ExpenseCards.tsx';
 import { CategoryChip, NOT_YET_TITLE, type ListContext, type ListHandlers } from './expenseListParts.tsx';
 import { hasReceipt, rowName, type ExpenseRow, type MonthSection, type SortField, type SortRule, type YearSection } from './expenseList.ts';
 import { useNearView } from '../../components/nearView.ts';
 import styles from './Expenses.module.css';
+import { moneyText } from '../../rules/money/currency.ts';
 
 export const yearKey = (key: string) => `y:${key}`;
 export const monthKey = (year: string, key: string) => `m:${year}:${key}`;
@@ -53,7 +53,6 @@ function Toggle({ open, onToggle, children, className }: { open: boolean; onTogg
   );
 }
 
-const money = (cur: string, value: unknown) => `${cur}${fmtMoney(value)}`;
 
 function blocks<T>(rows: readonly T[]): T[][] {
   const out: T[][] = [];
@@ -76,7 +75,7 @@ const MonthView = memo(function MonthView({ year, month, ctx, first }: { year: s
         <span className={styles.monthBar} aria-hidden="true">
           <span className={styles.monthBarFill} style={{ width: `${month.bar}%` }} data-bar={month.bar} />
         </span>
-        <span className={styles.sectionTotal}>{money(ctx.cur, month.total)}</span>
+        <span className={styles.sectionTotal}>{moneyText(month.total, ctx.cur)}</span>
       </div>
       {open &&
         (ctx.narrow ? (
@@ -101,7 +100,7 @@ const YearView = memo(function YearView({ year, ctx, first }: { year: YearSectio
           <span className={styles.yearLabel}>{year.key}</span>
           <span className={styles.countBadge}>{year.ids.length}</span>
         </Toggle>
-        <span className={styles.sectionTotal}>{money(ctx.cur, year.total)}</span>
+        <span className={styles.sectionTotal}>{moneyText(year.total, ctx.cur)}</span>
       </div>
       {open && year.months.map((m, i) => <MonthView key={m.key} year={year.key} month={m} ctx={ctx} first={first && i === 0} />)}
     </section>
@@ -231,7 +230,7 @@ const ExpenseTableRow = memo(function ExpenseTableRow({ row, selected, color, cu
       <td>
         <CategoryChip category={textOf(row.category)} color={color} />
       </td>
-      <td className={`${styles.right} ${styles.amount}`}>{money(cur, row.amount)}</td>
+      <td className={`${styles.right} ${styles.amount}`}>{moneyText(row.amount, cur)}</td>
       <td>
         {hasReceipt(row) ? (
           <button type="button" className={styles.viewButton} aria-label={`View receipt for ${name}`} onClick={() => h.openViewer(row.id)}>

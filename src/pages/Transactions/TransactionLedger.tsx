@@ -9,13 +9,13 @@ import { MaterialSymbol } from '../../components/money/MaterialSymbol.tsx';
 import { useNearView } from '../../components/nearView.ts';
 import { sourceBadge } from '../../rules/bank/importRules.ts';
 import { fmtDate } from '../../rules/dates/dates.ts';
-import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import {
   NO_IDS, NO_YEAR_SELECTION, bankMatchChip, rowName, signedAmount, type ChipFacts, type LedgerMonthGroup, type LedgerYearGroup, type SortColumn,
   type SortRule, type TxRow, type YearSelection,
 } from './transactionList.ts';
 import styles from './Transactions.module.css';
+import { moneyText } from '../../rules/money/currency.ts';
 
 /** The screen's handlers, one stable object for every row; the optional ones come with their features. */
 export interface LedgerHandlers {
@@ -51,7 +51,6 @@ export const BLOCK_ROWS = 40;
 const ROW_HEIGHT = 52;
 const STACKED_ROW_HEIGHT = 150;
 
-const money = (cur: string, value: number) => `${cur}${fmtMoney(value)}`;
 
 function GroupBox({ ids, chosen, label, onChange }: { ids: readonly number[]; chosen: number; label: string; onChange: (on: boolean) => void }) {
   const ref = useRef<HTMLInputElement>(null);
@@ -79,22 +78,22 @@ function Totals({ cur, income, expense, nontax, net }: { cur: string; income: nu
     <span className={styles.totals}>
       <span className={styles.total}>
         <span className={styles.totalLabel}>Income</span>
-        <span className={styles.incomeText}>+{money(cur, income)}</span>
+        <span className={styles.incomeText}>+{moneyText(income, cur)}</span>
       </span>
       <span className={styles.total}>
         <span className={styles.totalLabel}>Expense</span>
-        <span className={styles.expenseText}>-{money(cur, expense)}</span>
+        <span className={styles.expenseText}>-{moneyText(expense, cur)}</span>
       </span>
       {nontax > 0 && (
         <span className={styles.total}>
           <span className={styles.totalLabel}>Non-Tax</span>
-          <span className={styles.nontaxText}>{money(cur, nontax)}</span>
+          <span className={styles.nontaxText}>{moneyText(nontax, cur)}</span>
         </span>
       )}
       {net !== undefined && (
         <span className={styles.total} data-net={net < 0 ? 'expense' : 'income'}>
           <span className={styles.totalLabel}>Net</span>
-          <span className={net < 0 ? styles.expenseText : styles.incomeText}>{net < 0 ? `-${money(cur, -net)}` : money(cur, net)}</span>
+          <span className={net < 0 ? styles.expenseText : styles.incomeText}>{net < 0 ? `-${moneyText(-net, cur)}` : moneyText(net, cur)}</span>
         </span>
       )}
     </span>
@@ -350,7 +349,7 @@ const LedgerRow = memo(function LedgerRow({ row, selected, view }: { row: TxRow;
         </div>
       </td>
       <td className={`${styles.amount} ${row.type === 'income' ? styles.incomeText : row.type === 'expense' ? styles.expenseText : styles.nontaxText}`}>
-        {signedAmount(row.type, money(view.cur, Number.isFinite(amount) ? amount : 0))}
+        {signedAmount(row.type, moneyText(Number.isFinite(amount) ? amount : 0, view.cur))}
       </td>
       <td>
         <div className={styles.actions}>

@@ -4,9 +4,10 @@
 import { textOf } from '../values/numbers.ts';
 import { pluralWord } from '../values/text.ts';
 
-type Fmt1 = (a: any) => string;
-type Fmt2 = (a: any, b: any) => string;
-type Fmt3 = (a: any, b: any, c: any) => string;
+type Fmt1 = (a: unknown) => string;
+type Fmt2 = (a: unknown, b: unknown) => string;
+/** A count and its noun. */
+type Count = (n: number) => string;
 
 export interface DocLanguagePack {
   // Line items
@@ -105,7 +106,7 @@ export interface DocPack {
   agreementFooter: Fmt1;
   // Service logs
   serviceLogs: string;
-  entries: Fmt1;
+  entries: Count;
   service: string;
   technician: string;
   location: string;
@@ -126,7 +127,7 @@ export interface DocPack {
   notATaxReturn: string;
   mileageFooter: Fmt1;
   mileageSubtitle: string;
-  monthSummary: Fmt3;
+  monthSummary: (trips: number, miles: unknown, amount: unknown) => string;
   noMileage: Fmt1;
   // Schedules
   dailySchedule: string;
@@ -136,12 +137,12 @@ export interface DocPack {
   min: string;
   scheduleExport: string;
   visitN: Fmt1;
-  visits: Fmt1;
-  visitsSummary: Fmt2;
+  visits: Count;
+  visitsSummary: (n: number, hours: unknown) => string;
   noVisits: string;
   // Weekly route
   weeklyRecurringRoutes: string;
-  rulesAcrossDays: Fmt2;
+  rulesAcrossDays: (stops: number, days: number) => string;
   noRoutesOn: Fmt1;
   customerN: Fmt1;
   activeRules: string;
@@ -153,7 +154,7 @@ export interface DocPack {
   cadence: { weekly: string; biweeklyA: string; biweeklyB: string; nth: Fmt1; lastOfMonth: string };
   route: {
     sheetTitle: Fmt1;
-    stops: Fmt1;
+    stops: Count;
     dateBlank: string;
     colStop: string;
     colDone: string;
@@ -177,7 +178,7 @@ export interface DocPack {
     allStatuses: string;
     noneMatch: string;
     internalNotes: string;
-    countLabel: Fmt1;
+    countLabel: Count;
     grandTotal: string;
     monthSubtotal: string;
     statuses: { draft: string; sent: string; paid: string; partial_paid: string; overdue: string; credit: string };

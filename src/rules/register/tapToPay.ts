@@ -212,7 +212,7 @@ export function parseRegisters(value: unknown): RegisterSettings {
   const entries = Array.isArray(o.registers) ? o.registers : [];
   const registers: RegisterConfig[] = [];
   for (const e of entries) {
-    if (!e || typeof e !== 'object' || typeof (e as any).id !== 'string' || (e as any).id === '') continue;
+    if (!e || typeof e !== 'object' || typeof (e as { id?: unknown }).id !== 'string' || (e as { id?: unknown }).id === '') continue;
     const r = e as Record<string, unknown>;
     const template = REGISTER_TEMPLATES.find((t) => t.type === r.type);
     const stored = r.name;
