@@ -1,0 +1,156 @@
+// The Wi-Fi receive on the Android build in headless Chromium (started plainly, with no
+// debugging protocol attached, which would copy every request body): a page of the phone build,
+// run by its request handler over sql.js, takes the whole copy of a desktop server (about 500 MB
+// of photos against about 50 MB) by the phone's Full Overwrite. Reported: the time, the peak
+// memory of the browser's processes together and of the largest renderer above the idle page,
+// each as a ratio to the copy's size, and the large copy's peak over the small one's, measured in
+// one run. `--scale x` makes both copies x times as large.
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { servePhoneBuild } from '../build/phone/serve.ts';
+import { ensurePhoneBuild } from '../build/phone/stale.ts';
+import { CHROMIUM, startServer, type AppServer } from '../e2e/harness.ts';
+import { benchPage, browserRss, descendants, sampler, statusKb } from './browserBench.ts';
+import { fmtBytes, fmtMs, reportGoal, type Benchmark } from './harness.ts';
+
+const MB = 1024 * 1024;
+const PHOTO_BYTES = MB;
+
+function scaleArg(): number {
+  const at = process.argv.indexOf('--scale');
+  const n = at >= 0 ? Number(process.argv[at + 1]) : 1;
+  return Number.isFinite(n) && n > 0 ? n : 1;
+}
+
+/** The largest renderer process now (the page's, or its request handler's). */
+function rendererRss(): number {
+  let top = 0;
+  for (const p of descendants()) {
+    try {
+      if (fs.readFileSync(`/proc/${p.pid}/cmdline`, 'utf8').includes('--type=renderer')) top = Math.max(top, statusKb(p.pid, 'VmRSS'));
+    } catch { /* gone */ }
+  }
+  return top;
+}
+
+function rendererSampler() {
+  let peak = rendererRss();
+  const timer = setInterval(() => (peak = Math.max(peak, rendererRss())), 50);
+  return { stop: () => (clearInterval(timer), Math.max(peak, rendererRss())) };
+}
+
+async function seed(server: AppServer, photoBytes: number): Promise<void> {
+  for (let i = 0; i < 30; i++) await server.api.post('/api/customers', { name: `Desk ${i}` });
+  const count = Math.max(1, Math.round(photoBytes / PHOTO_BYTES));
+  for (let i = 0; i < count; i++) {
+    // Photo bytes do not compress, as real JPEG data does not.
+    const receipt = `data:image/jpeg;base64,${crypto.randomBytes(PHOTO_BYTES).toString('base64')}`;
+    await server.api.post('/api/expenses', { date: '2025-03-01', amount: 10 + i, category: 'Supplies', item: `Receipt ${i}`, store: 'Depot', receipt_data: receipt });
+  }
+}
+
+/** The phone build's files through a loopback front that also serves the bench page and takes its reports. */
+async function front(upstreamPort: number, html: string, onReport: (step: string, figures: Record<string, unknown>) => void) {
+  const proxy = http.createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (url.startsWith('/__bench.html')) {
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end(html);
+      return;
+    }
+    if (url.startsWith('/__bench/')) {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        res.writeHead(204).end();
+        onReport(url.slice('/__bench/'.length), JSON.parse(Buffer.concat(chunks).toString() || '{}'));
+      });
+      return;
+    }
+    const forward = http.request({ host: '127.0.0.1', port: upstreamPort, path: url, method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((ok) => proxy.listen(0, '127.0.0.1', ok));
+  const { port } = proxy.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise<void>((ok) => proxy.close(() => ok())) };
+}
+
+interface Run {
+  copyBytes: number;
+  ms: number;
+  browserPeak: number;
+  rendererPeak: number;
+}
+
+async function runOnce(photoBytes: number, html: string, buildDir: string): Promise<Run> {
+  const desk = await startServer();
+  const phone = await servePhoneBuild(buildDir);
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-bench-phone-wifi-'));
+  let chromium: ChildProcess | null = null;
+  let proxy: { url: string; close: () => Promise<void> } | null = null;
+  try {
+    await seed(desk, photoBytes);
+    let idle = { browser: 0, renderer: 0 };
+    let watch: { browser: ReturnType<typeof sampler>; renderer: ReturnType<typeof rendererSampler> } | null = null;
+    return await new Promise<Run>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the bench page did not finish within 10 minutes')), 600_000);
+      void front(phone.port, html, (step, figures) => {
+        if (step === 'start') {
+          idle = { browser: browserRss(), renderer: rendererRss() };
+          watch = { browser: sampler(), renderer: rendererSampler() };
+        } else if (step === 'received') {
+          clearTimeout(timer);
+          if (!(Number(figures.inserted) > 0)) reject(new Error('the overwrite applied nothing'));
+          resolve({
+            copyBytes: Number(figures.size), ms: Number(figures.ms),
+            browserPeak: watch!.browser.stop() - idle.browser, rendererPeak: watch!.renderer.stop() - idle.renderer,
+          });
+        } else if (step === 'failed') {
+          clearTimeout(timer);
+          reject(new Error(String(figures.error)));
+        }
+      }).then((p) => {
+        proxy = p;
+        const page = `${p.url}/__bench.html#${encodeURIComponent(desk.url.replace(/\/$/, ''))}`;
+        chromium = spawn(CHROMIUM, ['--headless=new', '--no-sandbox', '--no-first-run', '--disable-gpu', `--user-data-dir=${profile}`, '--window-size=390,800', page], { stdio: 'ignore' });
+      });
+    });
+  } finally {
+    (chromium as ChildProcess | null)?.kill('SIGKILL');
+    await (proxy as { close: () => Promise<void> } | null)?.close();
+    await Promise.all([desk.stop(), phone.close()]);
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export const phoneWifiReceiveBenchmark: Benchmark = {
+  name: 'phoneWifiReceive',
+  description: 'Wi-Fi receive on the Android build: a Full Overwrite from a desktop copy of 500 MB of photos against one of 50 MB',
+  async run() {
+    const scale = scaleArg();
+    const [small, large] = [50, 500].map((mb) => Math.round(mb * scale * MB));
+    console.log(`Phone Wi-Fi receive (Full Overwrite on the Android build), about ${fmtBytes(large)} of photos against ${fmtBytes(small)}:`);
+    const buildDir = await ensurePhoneBuild('android');
+    const html = await benchPage('phoneWifiReceivePage.ts', 'phone wifi receive bench');
+    const a = await runOnce(small, html, buildDir);
+    const b = await runOnce(large, html, buildDir);
+    for (const [label, r] of [['small', a], ['large', b]] as const) {
+      const x = (n: number) => `${fmtBytes(n)} (${(n / r.copyBytes).toFixed(2)}x the copy)`;
+      console.log(`  ${label.padEnd(5)} copy ${fmtBytes(r.copyBytes).padStart(9)}   ${fmtMs(r.ms).padStart(9)}   browser peak ${x(r.browserPeak)}   page peak ${x(r.rendererPeak)}`);
+    }
+    const growth = b.browserPeak / Math.max(1, a.browserPeak);
+    const overCopy = Math.max(a.browserPeak / a.copyBytes, b.browserPeak / b.copyBytes);
+    const pageOverCopy = Math.max(a.rendererPeak / a.copyBytes, b.rendererPeak / b.copyBytes);
+    reportGoal({ measure: 'Phone Wi-Fi receive browser peak over the copy', figure: `${overCopy.toFixed(2)}x`, goal: '<= 2x', met: overCopy <= 2 });
+    reportGoal({ measure: 'Phone Wi-Fi receive page peak over the copy', figure: `${pageOverCopy.toFixed(2)}x`, goal: '<= 2x', met: pageOverCopy <= 2 });
+    reportGoal({ measure: 'Phone Wi-Fi receive browser peak, 500/50 MB', figure: `${growth.toFixed(2)}x`, goal: '<= 10x', met: growth <= 10 });
+  },
+};
