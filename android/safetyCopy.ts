@@ -16,6 +16,13 @@ import type { PhoneServices } from './routeChain.ts';
 /** Rows merged back per step, so that no whole table with its photos is held at once. */
 export const RESTORE_PAGE = 25;
 
+/**
+ * The merge back counts records, not an invoice's lines and photos: the merge writes the lines of
+ * every invoice it keeps again, so counting them would report lines of unchanged invoices as
+ * records that were missing.
+ */
+const RESTORE_IMPORT = Object.freeze({ ...PHONE_IMPORT, countChildren: false });
+
 /** The order of the merge back: parents before the rows that point at them. */
 export const SAFETY_RESTORE_TABLES = [
   'books', 'categories', 'customers', 'products', 'invoices', 'expenses', 'transactions', 'estimates', 'service_logs',
@@ -131,7 +138,7 @@ export async function restoreSafetyCopy(db: Db, phone: PhoneServices): Promise<R
     }
     if (settings) {
       const { id: _id, ...rest } = settings;
-      add(_importDbSnapshot(db, { settings: rest }, { ...PHONE_IMPORT }));
+      add(_importDbSnapshot(db, { settings: rest }, { ...RESTORE_IMPORT }));
     }
 
     const moves: Moves = new Map();
@@ -157,7 +164,7 @@ export async function restoreSafetyCopy(db: Db, phone: PhoneServices): Promise<R
         const ids = rows.map((r) => r.id);
         if (table === 'check_accounts' || table === 'checks') rows = matchChecks(db, table, rows);
         const data: Record<string, unknown> = { [table]: rows };
-        add(_importDbSnapshot(db, data, { ...PHONE_IMPORT }));
+        add(_importDbSnapshot(db, data, { ...RESTORE_IMPORT }));
         // The merge moves clashing rows in place, position by position: note where each went.
         const written = Array.isArray(data[table]) ? (data[table] as unknown[]) : [];
         const moved = moves.get(table) ?? new Map<string, unknown>();

@@ -30,12 +30,14 @@ export function readIsoDate(text: string): Ymd | null {
 /** Both ends included; compared with the stored date texts as texts. */
 export interface Period { from: string; to: string }
 
-const monthPeriod = (y: number, m: number): Period => ({
+/** Every day of a month. */
+export const monthPeriod = (y: number, m: number): Period => ({
   from: isoOf({ y, m, d: 1 }),
   to: isoOf({ y, m, d: daysInMonth(y, m) }),
 });
 
-const yearPeriod = (y: number): Period => ({ from: isoOf({ y, m: 1, d: 1 }), to: isoOf({ y, m: 12, d: 31 }) });
+/** Every day of a year. */
+export const yearPeriod = (y: number): Period => ({ from: isoOf({ y, m: 1, d: 1 }), to: isoOf({ y, m: 12, d: 31 }) });
 
 /** `from`..`to` as days back from `today`. */
 function daysBack(today: Ymd, from: number, to: number): Period {

@@ -3,12 +3,12 @@
 // open balance over all dates and lists the top five customers of any status. Like the desktop's,
 // each table is read with one grouped statement over every date window the answer needs.
 import { storedNumber, textOf } from '../values/numbers.ts';
-import { calendarYmd, daysInMonth } from '../dates/dates.ts';
+import { calendarYmd } from '../dates/dates.ts';
 import { OUTSTANDING_STATUSES, PAID_COUNT_STATUSES, receivedSql, sqlStatusList } from '../invoices/statusSets.ts';
 import type { Row } from '../records/sql.ts';
 import type { Read, ReadPlan } from '../records/readPlan.ts';
 import {
-  chartMonthCount, chartMonthList, CUSTOMERS_SQL, windowsCte, type DashboardFigures, type DashboardQuery, type Period, type Window,
+  chartMonthCount, chartMonthList, CUSTOMERS_SQL, monthPeriod, windowsCte, yearPeriod, type DashboardFigures, type DashboardQuery, type Period, type Window,
 } from './dashboardFigures.ts';
 
 /** The phone's reading of `chartMonths`: 6 when absent or not a number, else held to 1..60 (0 gives 1). */
@@ -29,7 +29,6 @@ function readToday(today: string): Ymd {
 const yearText = (y: number) => String(y).padStart(4, '0');
 const monthPrefix = (y: number, m: number) => `${yearText(y)}-${String(m).padStart(2, '0')}-`;
 const daysBack = (t: Ymd, days: number) => calendarYmd(t.y, t.m, t.d, -days);
-const wholeYear = (y: number): Period => ({ from: `${yearText(y)}-01-01`, to: `${yearText(y)}-12-31` });
 
 /** The dates the period figures count, by `range`. */
 export function phoneRangePeriod(range: string, start: string, end: string, today: string): Period {
@@ -55,15 +54,15 @@ export function phoneYtdPeriod(range: string, start: string, end: string, today:
     case 'custom':
       return { from: start || `${yearText(t.y)}-01-01`, to: end || today };
     case 'last_year':
-      return wholeYear(t.y - 1);
+      return yearPeriod(t.y - 1);
     case 'this_month':
-      return { from: `${monthPrefix(t.y, t.m)}01`, to: `${monthPrefix(t.y, t.m)}${daysInMonth(t.y, t.m)}` };
+      return monthPeriod(t.y, t.m);
     case '30days':
       return { from: daysBack(t, 30), to: today };
     case '7days':
       return { from: daysBack(t, 7), to: today };
   }
-  return wholeYear(t.y);
+  return yearPeriod(t.y);
 }
 
 const RECEIVED = receivedSql('i');
