@@ -10,7 +10,7 @@ import {
   checkEmailSetup, describeSmtpError, emailHelpFor, EXAMPLE_ADDRESS, getSmtpProvider, smtpProviders, type EmailHelp, type EmailSetupInput,
 } from '../../rules/mail/mailProviders.ts';
 import { GEMINI_KEY_PREFIX, GOOGLE_AI_STUDIO_LABEL, GOOGLE_AI_STUDIO_URL } from '../../rules/setup/setupCatalogue.ts';
-import type { Wizard } from './SetupWizard.tsx';
+import type { Wizard } from './useSetupWizard.ts';
 import { ErrorLine, keepFocus, PrimaryButton, TitledHeader } from './wizardParts.tsx';
 import { ONBOARDING_VIDEO_BASE } from './wizardPlatform.ts';
 import styles from './SetupWizard.module.css';

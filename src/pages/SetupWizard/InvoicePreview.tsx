@@ -3,7 +3,7 @@
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { moneyText } from '../../rules/money/currency.ts';
 import { getInvoiceColour } from '../../rules/setup/setupCatalogue.ts';
-import type { Wizard } from './SetupWizard.tsx';
+import type { Wizard } from './useSetupWizard.ts';
 import { nameInitials } from './wizardRules.ts';
 import styles from './SetupWizard.module.css';
 

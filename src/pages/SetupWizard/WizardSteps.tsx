@@ -7,7 +7,7 @@ import { DUE_DAY_CHOICES, PAYMENT_METHODS } from '../../rules/payments/paymentSe
 import { FEATURES, getTrade, INVOICE_COLOURS, setupChecklist, TRADES, tradeFeatures } from '../../rules/setup/setupCatalogue.ts';
 import { newSetupPlan, planProgress } from '../../rules/setup/setupPlan.ts';
 import { InvoicePreview } from './InvoicePreview.tsx';
-import type { ExtraBusiness, Wizard } from './SetupWizard.tsx';
+import type { ExtraBusiness, Wizard } from './useSetupWizard.ts';
 import { ErrorLine, keepFocus, PrimaryButton, QuestionHeader, TitledHeader, BackButton } from './wizardParts.tsx';
 import { isMacAppStore } from '../../platform/desktop.ts';
 import { paymentPreviewLine, RECORDS_TABS, type TourCard } from './wizardRules.ts';

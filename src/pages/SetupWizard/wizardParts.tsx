@@ -1,7 +1,7 @@
 // Pieces every wizard step shares: the headers, the primary button and the error line.
 import type { ReactNode } from 'react';
 import { IconArrowBack, IconProgressActivity, IconWarning } from '../../components/icons.tsx';
-import type { Wizard } from './SetupWizard.tsx';
+import type { Wizard } from './useSetupWizard.ts';
 import styles from './SetupWizard.module.css';
 
 /** Keeps the keyboard focus where it is when a button is pressed (an on-screen keyboard stays up). */
