@@ -13,6 +13,7 @@ import { runChain, type PhoneServices, type RouteBlock } from './routeChain.ts';
 import { ROUTE_BLOCKS } from './routes.ts';
 import { applyPhoneSchema, runPhoneStartup } from './startup.ts';
 import type { StorageLoadError } from '../src/rules/storage/storageStatus.ts';
+import { streamChunks } from '../src/rules/values/streamChunks.ts';
 import { storage, UnreadableError, type StorageLog, type StorageMode } from './storage.ts';
 import { storageRoutes } from './storageRoutes.ts';
 
@@ -111,21 +112,6 @@ async function bodyOf(request: Request): Promise<unknown> {
     return value !== null && typeof value === 'object' ? value : {};
   } catch {
     return {};
-  }
-}
-
-/** The request's body as it arrives, a piece at a time. */
-async function* requestChunks(request: Request): AsyncGenerator<Uint8Array> {
-  if (!request.body) return;
-  const reader = request.body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      if (value?.length) yield value;
-    }
-  } finally {
-    reader.releaseLock();
   }
 }
 
@@ -357,7 +343,7 @@ export function createHandler(env: HandlerEnv): RequestHandler {
         path,
         query: queryOf(url),
         body: null,
-        ...(hasBody ? { readBody: () => bodyOf(request), bodyChunks: () => requestChunks(request) } : {}),
+        ...(hasBody ? { readBody: () => bodyOf(request), bodyChunks: () => streamChunks(request.body) } : {}),
         db,
         phone,
       });

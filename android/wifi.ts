@@ -9,11 +9,11 @@ import type { Row } from '../server/db/query.ts';
 import { exportWifiSnapshot, SNAPSHOT_APP, type SnapshotPayload } from '../server/sync/snapshotExport.ts';
 import { _importDbSnapshot, PHONE_IMPORT, type ImportCounts } from '../server/sync/snapshotImport.ts';
 import { isRecord } from '../src/rules/values/guards.ts';
+import { INVALID_TVL_FORMAT, WIFI_COUNTS } from '../src/rules/sync/wifiCounts.ts';
 import { route, type PhoneRequest, type PhoneServices, type RouteBlock } from './routeChain.ts';
 import { takeSafetyCopy } from './safetyCopy.ts';
 import { streamedFullReplace } from './wifiStream.ts';
 
-export const INVALID_TVL_FORMAT = 'Invalid .tvl file format';
 export const NOT_REPLACED = 'Could not save a safety copy of this device first, so nothing was replaced: ';
 export const NOT_ERASED = 'Could not save a safety copy of this device first, so nothing was erased: ';
 
@@ -32,19 +32,6 @@ export const WIFI_ERASED_TABLES = [
   'service_agreements', 'agreement_templates', 'agreement_audit_log', 'books', 'categories',
 ] as const;
 
-const LIVE = "WHERE deleted_at IS NULL OR deleted_at = ''";
-
-/** The preview's counts, in the order the desktop gives them. */
-const DIFF_COUNTS: ReadonlyArray<readonly [key: string, table: string, where: string]> = [
-  ['invoices', 'invoices', LIVE],
-  ['customers', 'customers', LIVE],
-  ['expenses', 'expenses', ''],
-  ['transactions', 'transactions', ''],
-  ['estimates', 'estimates', LIVE],
-  ['service_logs', 'service_logs', ''],
-  ['invoice_images', 'invoice_images', ''],
-];
-
 /** A table's row count; 0 when it cannot be read. */
 function countRows(db: Db, table: string, where = ''): number {
   try {
@@ -57,7 +44,7 @@ function countRows(db: Db, table: string, where = ''): number {
 
 export function wifiCounts(db: Db): Record<string, number> {
   const counts: Record<string, number> = {};
-  for (const [key, table, where] of DIFF_COUNTS) counts[key] = countRows(db, table, where);
+  for (const [key, table, where] of WIFI_COUNTS) counts[key] = countRows(db, table, where);
   return counts;
 }
 

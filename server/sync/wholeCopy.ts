@@ -13,9 +13,9 @@ import type { SafetyReason } from './safety.ts';
 import { SNAPSHOT_APP } from './snapshotExport.ts';
 import { _importDbSnapshot, type ImportCounts } from './snapshotImport.ts';
 import { isRecord } from '../../src/rules/values/guards.ts';
+import { INVALID_TVL_FORMAT, WIFI_COUNTS } from '../../src/rules/sync/wifiCounts.ts';
 
 export const NOT_A_TAVROLLO_EXPORT = 'Invalid .tvl file — not a Tavrollo export.';
-export const INVALID_TVL_FORMAT = 'Invalid .tvl file format';
 export const SHRINK_GUARD_CODE = 'SHRINK_GUARD';
 
 /** Tables of the old shape given an `updated_at` column before a file import. */
@@ -146,21 +146,9 @@ export interface WifiDiffAnswer {
   counts: Record<'invoices' | 'customers' | 'expenses' | 'transactions' | 'estimates' | 'service_logs' | 'invoice_images', number>;
 }
 
-const LIVE = "WHERE deleted_at IS NULL OR deleted_at = ''";
-
 /** Row counts for a phone's preview: live invoices, customers and estimates; every row of the others. */
 export function wifiDiff(db: Db): WifiDiffAnswer {
-  const count = (table: string, where = ''): number => qOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table} ${where}`)?.n ?? 0;
-  return {
-    ok: true,
-    counts: {
-      invoices: count('invoices', LIVE),
-      customers: count('customers', LIVE),
-      expenses: count('expenses'),
-      transactions: count('transactions'),
-      estimates: count('estimates', LIVE),
-      service_logs: count('service_logs'),
-      invoice_images: count('invoice_images'),
-    },
-  };
+  const counts: Record<string, number> = {};
+  for (const [key, table, where] of WIFI_COUNTS) counts[key] = qOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table} ${where}`)?.n ?? 0;
+  return { ok: true, counts: counts as WifiDiffAnswer['counts'] };
 }

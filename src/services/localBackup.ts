@@ -25,6 +25,7 @@ import { isHeldPiece, type ByteSource } from '../rules/sync/tvlZip.ts';
 import { compressInvoiceImage } from './imageCompression.ts';
 import { compressStoredPhotosPaged } from './photoShrink.ts';
 import { thrownMessage } from '../rules/values/errors.ts';
+import { streamChunks } from '../rules/values/streamChunks.ts';
 
 /** Pieces of a large file are written, read and gathered this many bytes at a time. */
 export const FILE_PIECE = 8 * 1024 * 1024;
@@ -112,20 +113,6 @@ export function blobSource(blob: Blob): ByteSource {
   };
 }
 
-async function* bodyChunks(res: Response): AsyncGenerator<Uint8Array> {
-  if (!res.body) return;
-  const reader = res.body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      if (value?.length) yield value;
-    }
-  } finally {
-    reader.releaseLock();
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // Export
 
@@ -159,7 +146,7 @@ export async function exportBackupFile(sections: string[], includeImages: boolea
   try {
     // The photos go into Blobs as they are found, so the ones waiting behind the manifest are not
     // held in the page's own memory.
-    packed = await packSnapshotStream(bodyChunks(res), (piece) => pieces.add(isHeldPiece(piece) ? (piece.held as Blob) : piece), {
+    packed = await packSnapshotStream(streamChunks(res.body), (piece) => pieces.add(isHeldPiece(piece) ? (piece.held as Blob) : piece), {
       hold: (bytes) => new Blob([bytes as BlobPart]),
     });
   } catch (e) {

@@ -8,23 +8,9 @@ import { mergeSnapshot } from '../merge.ts';
 import type { IosHandlers } from '../router.ts';
 import { qOne, run } from '../sql.ts';
 import { logWarn } from '../../rules/log.ts';
+import { INVALID_TVL_FORMAT, WIFI_COUNTS } from '../../rules/sync/wifiCounts.ts';
 
 export const WIFI_APP = 'tavrollo';
-export const INVALID_TVL_FORMAT = 'Invalid .tvl file format';
-
-/** A live record has no `deleted_at` (an empty one counts as none), as the desktop counts them. */
-const LIVE = "WHERE deleted_at IS NULL OR deleted_at = ''";
-
-/** The preview's counts, in the answer's order: [key, table, condition]. */
-const COUNTS = [
-  ['invoices', 'invoices', LIVE],
-  ['customers', 'customers', LIVE],
-  ['expenses', 'expenses', ''],
-  ['transactions', 'transactions', ''],
-  ['estimates', 'estimates', LIVE],
-  ['service_logs', 'service_logs', ''],
-  ['invoice_images', 'invoice_images', ''],
-] as const;
 
 /**
  * The tables the erase empties, in order. An invoice's lines and photos go with it (left behind
@@ -100,7 +86,7 @@ export const WIFI_HANDLERS: IosHandlers = {
   '/api/wifi/ping': () => ({ ok: true, app: WIFI_APP, ts: nowMs() }),
   '/api/wifi/diff': async () => {
     const counts: Record<string, number> = {};
-    for (const [key, table, where] of COUNTS) {
+    for (const [key, table, where] of WIFI_COUNTS) {
       try {
         counts[key] = await countOf(table, where);
       } catch {
