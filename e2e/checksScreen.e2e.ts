@@ -33,12 +33,13 @@ async function shot(opened: AppPage, name: string): Promise<void> {
   fs.copyFileSync(file, path.join(SHOTS, `${name}.png`));
 }
 
-async function openChecks(opts: { width?: number; seen?: boolean; clock?: Date; theme?: string } = {}): Promise<AppPage> {
+async function openChecks(opts: { width?: number; seen?: boolean; clock?: Date; theme?: string; beforeLoad?: (page: Page) => void } = {}): Promise<AppPage> {
   const opened = await app.open({
     width: opts.width ?? 1280, height: 900, path: null, context: { locale: 'en-US' },
     keys: { tvl_checks_designs_seen: opts.seen === false ? null : '1', ...(opts.theme ? { 'app-theme': opts.theme } : {}) },
   });
   if (opts.clock) await opened.page.clock.install({ time: opts.clock });
+  opts.beforeLoad?.(opened.page);
   await opened.goto('/checks');
   await opened.page.getByRole('main').getByRole('heading', { name: 'Checks', level: 1 }).waitFor();
   return opened;
@@ -300,13 +301,17 @@ describe('the design picker', () => {
   test('picture thumbnails load as their cards come into view', async () => {
     await reset();
     await account({ paper_mode: 'blank' });
-    const opened = await openChecks({ width: 390 });
-    const { page } = opened;
+    // Counted from the first load: the screen may fetch a thumbnail before the picker opens, and
+    // the picker's card then shows it from the cache without a request of its own.
     const asked = new Set<string>();
-    page.on('request', (r) => {
-      const m = /\/check-designs\/([a-z]+)-t\.jpg$/.exec(new URL(r.url()).pathname);
-      if (m) asked.add(m[1]);
+    const opened = await openChecks({
+      width: 390,
+      beforeLoad: (p) => p.on('request', (r) => {
+        const m = /\/check-designs\/([a-z]+)-t\.jpg$/.exec(new URL(r.url()).pathname);
+        if (m) asked.add(m[1]);
+      }),
     });
+    const { page } = opened;
     await page.getByRole('button', { name: 'All designs' }).click();
     const picker = dialog(page, 'Check designs');
     const last = picker.getByTestId('design-card').last();

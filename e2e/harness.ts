@@ -300,8 +300,11 @@ export async function openPage(server: AppServer, opts: PageOptions = {}): Promi
 
   // Seed the page keys once, on a blank document of the app's origin, so a later reload keeps
   // whatever the app wrote.
+  // The maker's service (the update feed, payments) points at a closed loopback port unless a
+  // test gives its stand-in, so a background update check on a slow run never leaves the machine.
   const keys: Record<string, string | null> = {
     ...(opts.setupComplete === false ? {} : { tvl_setup_complete: '1' }),
+    tvl_maker_service_url: 'http://127.0.0.1:9',
     ...opts.keys,
   };
   const seedUrl = `${server.url}/__e2e_seed__`;

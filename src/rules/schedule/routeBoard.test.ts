@@ -14,6 +14,7 @@ import {
   reuseUnchanged,
   routeFigures,
   visitWindow,
+  weekLoads,
 } from './routeBoard.ts';
 
 let nextId = 1;
@@ -176,5 +177,21 @@ describe('reuseUnchanged', () => {
     expect(out[2]).toBe(changed[2]);
     expect(reuseUnchanged(before, [{ ...before[1]! }, { ...before[0]! }])).toEqual([before[1], before[0]]);
     expect(reuseUnchanged(before, [{ ...before[0]! }])).toEqual([before[0]]);
+  });
+});
+
+describe('weekLoads', () => {
+  const loads = (entries: [number, number, number][]) => {
+    const all = [1, 2, 3, 4, 5, 6, 0].map((day) => ({ day, count: 0, minutes: 0 }));
+    for (const [day, count, minutes] of entries) all[(day + 6) % 7] = { day, count, minutes };
+    return all;
+  };
+  it.each([
+    ['no stops gives seven empty days, Monday first', [], loads([])],
+    ['counted stops add up per day, Sunday last', [stop(1, '08:00', 60), stop(1, '09:00', 30), stop(0, '10:00', 45)], loads([[1, 2, 90], [0, 1, 45]])],
+    ['paused stops and paused customers do not count', [stop(2, '08:00', 60, { active: 0 }), stop(2, '09:00', 30, { customer_id: 2 }), stop(2, '10:00', 15)], loads([[2, 1, 15]])],
+    ['a day read from text and an unreadable length', [stop('3' as unknown as number, '08:00', 40), stop(3, '09:00', NaN)], loads([[3, 2, 40]])],
+  ])('%s', (_name, stops, expected) => {
+    expect(weekLoads(stops, counts)).toEqual(expected);
   });
 });

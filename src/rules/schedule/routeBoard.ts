@@ -145,6 +145,20 @@ export function routeFigures(stops: readonly RouteStop[], counts: CountsStop): R
   };
 }
 
+export interface DayLoad {
+  day: number;
+  count: number;
+  minutes: number;
+}
+
+/** Each weekday, Monday first, with its counted stops and their minutes: the page's load bars. */
+export function weekLoads(stops: readonly RouteStop[], counts: CountsStop): DayLoad[] {
+  return WEEK_DAYS_MON_FIRST.map((day) => {
+    const counted = stops.filter((s) => Number(s.day_of_week) === day && counts(s));
+    return { day, count: counted.length, minutes: counted.reduce((sum, s) => sum + minutesOf(s), 0) };
+  });
+}
+
 /** The first four names joined by ", ", then " and <n> more" for the rest. */
 export function namesAndMore(names: readonly string[], shown = 4): string {
   const head = names.slice(0, shown).join(', ');
