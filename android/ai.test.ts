@@ -563,7 +563,7 @@ describe('the Ollama model list', () => {
 describe('the handler\'s AI configuration', () => {
   it('takes https and loopback http addresses only, naming a refused one by provider alone', () => {
     const warnings: string[] = [];
-    applyAiConfig({ endpoints: { openai: 'http://10.0.0.5:8080', grok: 'https://xai.example.test/', mistral: 'http://127.0.0.1:9/m', deepseek: 'javascript:1' } }, (l) => warnings.push(l));
+    applyAiConfig({ endpoints: { openai: 'http://lan-box.test:8080', grok: 'https://xai.example.test/', mistral: 'http://127.0.0.1:9/m', deepseek: 'javascript:1' } }, (l) => warnings.push(l));
     expect([AI_ENDPOINTS.openai, AI_ENDPOINTS.grok, AI_ENDPOINTS.mistral, AI_ENDPOINTS.deepseek]).toEqual([
       `${stub.url}/openai`,
       'https://xai.example.test',
@@ -571,7 +571,7 @@ describe('the handler\'s AI configuration', () => {
       `${stub.url}/deepseek`,
     ]);
     expect(warnings).toHaveLength(2);
-    expect(warnings.join('\n')).not.toMatch(/10\.0\.0\.5|javascript/);
+    expect(warnings.join('\n')).not.toMatch(/lan-box|javascript/);
   });
 });
 
