@@ -12,17 +12,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM, startServer, type AppServer } from '../e2e/harness.ts';
-import { benchPage, browserRss, front, sampler, serverPeak } from './browserBench.ts';
+import { benchPage, browserRss, front, sampler, scaleArg, serverPeak } from './browserBench.ts';
 import { fmtBytes, fmtMs, reportGoal, type Benchmark } from './harness.ts';
 
 const PHOTO_BYTES = 1024 * 1024;
 const MB = 1024 * 1024;
-
-function scaleArg(): number {
-  const at = process.argv.indexOf('--scale');
-  const n = at >= 0 ? Number(process.argv[at + 1]) : 1;
-  return Number.isFinite(n) && n > 0 ? n : 1;
-}
 
 async function seed(server: AppServer, photoBytes: number): Promise<void> {
   for (let i = 0; i < 30; i++) await server.api.post('/api/customers', { name: `Bench ${i}` });

@@ -1,6 +1,7 @@
 // What the benchmarks that run a page in Chromium share: the memory of the browser's processes
 // and the servers below this one (from /proc), and a loopback front that serves a bundled bench
 // page, takes its reports and passes /api/ requests through to a server as streams.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -112,3 +113,39 @@ export async function front(server: AppServer, html: string, onReport: (step: st
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((ok) => proxy.close(() => ok())) };
 }
 
+/** The `--scale N` argument (a positive number), else 1. */
+export function scaleArg(): number {
+  const at = process.argv.indexOf('--scale');
+  const n = at >= 0 ? Number(process.argv[at + 1]) : 1;
+  return Number.isFinite(n) && n > 0 ? n : 1;
+}
+
+/** The page's own renderer (or its request handler's): the largest renderer process now, in kB. */
+export function rendererRss(): number {
+  let top = 0;
+  for (const p of descendants()) {
+    try {
+      if (fs.readFileSync(`/proc/${p.pid}/cmdline`, 'utf8').includes('--type=renderer')) top = Math.max(top, statusKb(p.pid, 'VmRSS'));
+    } catch { /* gone */ }
+  }
+  return top;
+}
+
+/** Samples the renderer until stopped; the highest figure seen. */
+export function rendererSampler() {
+  let peak = rendererRss();
+  const timer = setInterval(() => (peak = Math.max(peak, rendererRss())), 50);
+  return { stop: () => (clearInterval(timer), Math.max(peak, rendererRss())) };
+}
+
+/** A desktop with 30 customers and about `photoBytes` of receipt photos, 1 MB each. */
+export async function seedReceiptCopy(server: AppServer, photoBytes: number): Promise<void> {
+  const photo = 1024 * 1024;
+  for (let i = 0; i < 30; i++) await server.api.post('/api/customers', { name: `Desk ${i}` });
+  const count = Math.max(1, Math.round(photoBytes / photo));
+  for (let i = 0; i < count; i++) {
+    // Photo bytes do not compress, as real JPEG data does not.
+    const receipt = `data:image/jpeg;base64,${crypto.randomBytes(photo).toString('base64')}`;
+    await server.api.post('/api/expenses', { date: '2025-03-01', amount: 10 + i, category: 'Supplies', item: `Receipt ${i}`, store: 'Depot', receipt_data: receipt });
+  }
+}

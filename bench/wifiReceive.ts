@@ -6,50 +6,14 @@
 // ratio to the copy's size, and the large copy's peak over the small one's, measured in one run.
 // `--scale x` makes both copies x times as large.
 import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CHROMIUM, startServer, type AppServer } from '../e2e/harness.ts';
-import { benchPage, browserRss, descendants, front, sampler, statusKb } from './browserBench.ts';
+import { CHROMIUM, startServer } from '../e2e/harness.ts';
+import { benchPage, browserRss, front, rendererRss, rendererSampler, sampler, scaleArg, seedReceiptCopy } from './browserBench.ts';
 import { fmtBytes, fmtMs, reportGoal, type Benchmark } from './harness.ts';
 
 const MB = 1024 * 1024;
-const PHOTO_BYTES = MB;
-
-function scaleArg(): number {
-  const at = process.argv.indexOf('--scale');
-  const n = at >= 0 ? Number(process.argv[at + 1]) : 1;
-  return Number.isFinite(n) && n > 0 ? n : 1;
-}
-
-/** The page's own renderer: the largest renderer process now. */
-function rendererRss(): number {
-  let top = 0;
-  for (const p of descendants()) {
-    try {
-      if (fs.readFileSync(`/proc/${p.pid}/cmdline`, 'utf8').includes('--type=renderer')) top = Math.max(top, statusKb(p.pid, 'VmRSS'));
-    } catch { /* gone */ }
-  }
-  return top;
-}
-
-/** Samples the renderer until stopped; the highest figure seen. */
-function rendererSampler() {
-  let peak = rendererRss();
-  const timer = setInterval(() => (peak = Math.max(peak, rendererRss())), 50);
-  return { stop: () => (clearInterval(timer), Math.max(peak, rendererRss())) };
-}
-
-async function seed(server: AppServer, photoBytes: number): Promise<void> {
-  for (let i = 0; i < 30; i++) await server.api.post('/api/customers', { name: `Desk ${i}` });
-  const count = Math.max(1, Math.round(photoBytes / PHOTO_BYTES));
-  for (let i = 0; i < count; i++) {
-    // Photo bytes do not compress, as real JPEG data does not.
-    const receipt = `data:image/jpeg;base64,${crypto.randomBytes(PHOTO_BYTES).toString('base64')}`;
-    await server.api.post('/api/expenses', { date: '2025-03-01', amount: 10 + i, category: 'Supplies', item: `Receipt ${i}`, store: 'Depot', receipt_data: receipt });
-  }
-}
 
 interface Run {
   copyBytes: number;
@@ -64,7 +28,7 @@ async function runOnce(photoBytes: number, html: string): Promise<Run> {
   let chromium: ChildProcess | null = null;
   let proxy: { url: string; close: () => Promise<void> } | null = null;
   try {
-    await seed(desk, photoBytes);
+    await seedReceiptCopy(desk, photoBytes);
     let idle = { browser: 0, renderer: 0 };
     let watch: { browser: ReturnType<typeof sampler>; renderer: ReturnType<typeof rendererSampler> } | null = null;
     const result = await new Promise<Run>((resolve, reject) => {
