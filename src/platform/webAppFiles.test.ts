@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, test } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readDiskFile, writeDiskFile } from './diskHost.ts';
 import { WEB_FILE_PIECE_PREFIX, WEB_FILES_DB, webAppFiles } from './webAppFiles.ts';
 
@@ -110,5 +112,55 @@ describe('the browser file store', () => {
     expect(back?.length).toBe(bytes.length);
     expect(Buffer.from(back!).equals(Buffer.from(bytes))).toBe(true);
     expect(await files.size('tvl.db.tmp')).toBeNull();
+  });
+});
+
+describe('downloads into the browser file store', () => {
+  const big = bytesOf(9 * 1024 * 1024 + 5, 3);
+  let server: http.Server;
+  let base = '';
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      if (req.url === '/big') {
+        // Sent in small writes, as a network delivers it.
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        for (let at = 0; at < big.length; at += 65_536) res.write(big.subarray(at, at + 65_536));
+        res.end();
+      } else if (req.url === '/missing') res.writeHead(404).end('{"error":"Not found"}');
+      else if (req.url === '/empty') res.writeHead(200).end();
+      // '/never' is never answered.
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+
+  test.each([
+    ['a body of several pieces', '/big', 200, big.length],
+    ['an error answer, kept with its status', '/missing', 404, 21],
+    ['an empty body', '/empty', 200, 0],
+  ])('%s', async (_label, path, status, size) => {
+    const files = webAppFiles(new IDBFactory());
+    await files.writeBase64('copy.json', b64([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]));
+    expect(await files.download!(`${base}${path}`, 'copy.json', 10_000)).toEqual({ status });
+    expect(await files.size('copy.json')).toBe(size);
+    const back = await readDiskFile('copy.json', files);
+    if (path === '/big') expect(Buffer.from(back!).equals(Buffer.from(big))).toBe(true);
+    if (path === '/missing') expect(Buffer.from(back!).toString()).toBe('{"error":"Not found"}');
+  });
+
+  test('an address that does not answer in time, or at all, leaves no file', async () => {
+    const files = webAppFiles(new IDBFactory());
+    await expect(files.download!(`${base}/never`, 'copy.json', 300)).rejects.toThrow('Timed out after 0 s');
+    expect(await files.size('copy.json')).toBeNull();
+    const dead = http.createServer();
+    await new Promise<void>((ok) => dead.listen(0, '127.0.0.1', ok));
+    const port = (dead.address() as AddressInfo).port;
+    await new Promise<void>((ok) => dead.close(() => ok()));
+    await expect(files.download!(`http://127.0.0.1:${port}/x`, 'copy.json', 5_000)).rejects.toThrow();
+    expect(await files.size('copy.json')).toBeNull();
   });
 });

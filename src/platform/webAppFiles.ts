@@ -7,6 +7,7 @@
 // piece, as a file system does, instead of reading and rewriting the whole file. A rename moves
 // the head only. A record under the name that holds the bytes themselves (the form this store
 // first had) is read as the whole file and turned into the piece form by the next append.
+// A download is fetched by the page and written a piece at a time as it arrives.
 import { base64ToBytes, bytesToBase64 } from '../rules/sync/tvlBlobs.ts';
 import type { AppFiles, FilePiece } from './nativeShell.ts';
 
@@ -46,6 +47,9 @@ function decode(data: string): Uint8Array {
   if (!bytes) throw Object.assign(new Error('the data is not Base64'), { code: 'EINVAL' });
   return bytes;
 }
+
+/** A download is written in pieces of about this size. */
+const DOWNLOAD_PIECE_BYTES = 4 * 1024 * 1024;
 
 let idCounter = 0;
 const newId = (): string => `${Date.now().toString(36)}-${(idCounter++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
@@ -92,6 +96,24 @@ export function webAppFiles(factory: IDBFactory = indexedDB): AppFiles {
     if (isHead(stored)) await request(store.delete(piecesOf(stored.id)));
     await request(store.delete(name));
   }
+  /** Adds `more` as the file's next piece, making the file when it is missing. */
+  async function appendBytes(s: IDBObjectStore, name: string, more: Uint8Array): Promise<void> {
+    const stored = await storedOf(s, name);
+    let head: Head;
+    if (isHead(stored)) head = { ...stored };
+    else {
+      head = { size: 0, pieces: 0, id: newId() };
+      if (stored && stored.length > 0) {
+        await request(s.put(stored, pieceKey(head.id, 0)));
+        head = { ...head, size: stored.length, pieces: 1 };
+      }
+    }
+    if (more.length > 0) {
+      await request(s.put(more, pieceKey(head.id, head.pieces)));
+      head = { ...head, size: head.size + more.length, pieces: head.pieces + 1 };
+    }
+    await request(s.put(head, name));
+  }
   return {
     size: (name) =>
       inStore('readonly', async (s) => {
@@ -131,21 +153,7 @@ export function webAppFiles(factory: IDBFactory = indexedDB): AppFiles {
     appendBase64: (name, data) =>
       inStore('readwrite', async (s) => {
         const more = decode(data);
-        const stored = await storedOf(s, name);
-        let head: Head;
-        if (isHead(stored)) head = { ...stored };
-        else {
-          head = { size: 0, pieces: 0, id: newId() };
-          if (stored && stored.length > 0) {
-            await request(s.put(stored, pieceKey(head.id, 0)));
-            head = { ...head, size: stored.length, pieces: 1 };
-          }
-        }
-        if (more.length > 0) {
-          await request(s.put(more, pieceKey(head.id, head.pieces)));
-          head = { ...head, size: head.size + more.length, pieces: head.pieces + 1 };
-        }
-        await request(s.put(head, name));
+        await appendBytes(s, name, more);
       }),
     rename: (from, to) =>
       inStore('readwrite', async (s) => {
@@ -157,5 +165,44 @@ export function webAppFiles(factory: IDBFactory = indexedDB): AppFiles {
         await request(s.delete(from));
       }),
     delete: (name) => inStore('readwrite', (s) => remove(s, name)),
+    async download(url, name, timeoutMs) {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        const res = await fetch(url, { signal: controller.signal });
+        await inStore('readwrite', (s) => remove(s, name));
+        const reader = res.body?.getReader();
+        let held: Uint8Array[] = [];
+        let heldBytes = 0;
+        const flush = async () => {
+          if (heldBytes === 0) return;
+          const piece = new Uint8Array(heldBytes);
+          let at = 0;
+          for (const part of held) {
+            piece.set(part, at);
+            at += part.length;
+          }
+          held = [];
+          heldBytes = 0;
+          await inStore('readwrite', (s) => appendBytes(s, name, piece));
+        };
+        await inStore('readwrite', (s) => appendBytes(s, name, new Uint8Array(0)));
+        for (;;) {
+          const step = reader ? await reader.read() : { done: true as const, value: undefined };
+          if (step.done) break;
+          held.push(step.value);
+          heldBytes += step.value.length;
+          if (heldBytes >= DOWNLOAD_PIECE_BYTES) await flush();
+        }
+        await flush();
+        return { status: res.status };
+      } catch (e) {
+        await inStore('readwrite', (s) => remove(s, name)).catch(() => {});
+        if (controller.signal.aborted) throw new Error(`Timed out after ${Math.round(timeoutMs / 1000)} s`, { cause: e });
+        throw e;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
   };
 }
