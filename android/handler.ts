@@ -115,6 +115,8 @@ async function bodyOf(request: Request): Promise<unknown> {
   }
 }
 
+// Kept whole: the handler's closure over one database: start, save, restart and dispatch share its
+// state.
 export function createHandler(env: HandlerEnv): RequestHandler {
   const log = env.log ?? console;
   const now = env.now ?? (() => new Date());

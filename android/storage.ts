@@ -107,6 +107,8 @@ export interface OpenResult {
   migrate: boolean;
 }
 
+// Kept whole: the storage's closure over one disk and store: open, set aside, move and safety copy
+// share its state.
 export function storage(SQLof: () => SqlJsStatic, deps: StorageDeps) {
   const { disk, store, log, now } = deps;
 

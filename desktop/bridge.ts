@@ -129,6 +129,7 @@ function sameOrigin(frameUrl: string, appOrigin: string): boolean {
   }
 }
 
+// Kept whole: the bridge's handlers share the window and the allowed-path checks in one closure.
 export function createBridge(ctx: BridgeContext): Bridge {
   const now = ctx.now ?? (() => new Date());
   const errorOut = ctx.errorOut ?? ((line: string) => process.stderr.write(`${line}\n`));

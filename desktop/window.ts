@@ -90,6 +90,8 @@ export function prepareProfile(profileDir: string): void {
   } catch { /* the browser keeps its own settings */ }
 }
 
+// Kept whole: the window's set-up in order (profile, start page, focus, close), with the handlers
+// that share the window.
 export async function createWindow(opts: WindowOptions): Promise<AppWindow> {
   prepareProfile(opts.profileDir);
   const startUrl = `http://localhost:${opts.port}`;

@@ -78,6 +78,8 @@ export function parseBodyBytes(bytes: Buffer): unknown {
  * Parses JSON text held in a Buffer (UTF-8, an optional byte-order mark first) and gives what
  * JSON.parse would give for the same text. Nesting is followed with an explicit stack, so depth is
  * limited by memory only. Throws a SyntaxError for malformed input.
+ * Kept whole: the readers share the buffer and its position in one closure, which keeps the parse
+ * fast.
  */
 export function parseJsonBuffer(buf: Buffer): unknown {
   const end = buf.length;

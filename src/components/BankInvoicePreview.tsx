@@ -48,6 +48,7 @@ export function fmtPreviewDate(value: unknown): string {
 const failedAnswer = (a: { ok: boolean; json: unknown }) =>
   !a.ok || !a.json || typeof a.json !== 'object' || 'error' in (a.json as Record<string, unknown>);
 
+// Kept whole: one preview dialog's markup in screen order; its one action is named inside.
 export function BankInvoicePreview({ invoice, customer, status, deposits, onUse, onClose }: BankInvoicePreviewProps) {
   useDialogClose(true, onClose);
   const id = invoice.id;

@@ -33,6 +33,8 @@ type Lists = { customers: Row[] | null; invoices: Row[] | null; transactions: Ro
 type Open = { id: number; focusTxId?: number | string | null; focusInvoiceId?: number | string | null } | null;
 
 
+// Kept whole: the hub's loads and the focus moves between its list and one customer's panel share
+// one state.
 export function BankMatchesHub({ customerId, focusInvoiceId, focusTxId, onClose, onChanged }: BankMatchesHubProps) {
   const navigate = useNavigate();
   const narrow = useMediaQuery('(max-width: 767px)');

@@ -51,6 +51,7 @@ function monthSum(statement: CustomerStatement, month: string): number {
   return roundCents(statement.rows.reduce((s, r) => s + (r.cells[month] ?? []).reduce((a, c) => a + c.amount, 0), 0));
 }
 
+// Kept whole: the printed statement's markup in page order over memoised rows.
 export function BankStatementView({ customer, members, invoices, transactions, from, to, pending, onClose }: BankStatementViewProps) {
   useDialogClose(true, onClose);
   const statement = useMemo(() => buildCustomerStatement(members, invoices, transactions, from, to), [members, invoices, transactions, from, to]);

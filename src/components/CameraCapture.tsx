@@ -45,6 +45,7 @@ export function cameraErrorText(err: unknown): string {
 
 const stopStream = (stream: MediaStream | null) => stream?.getTracks().forEach((t) => t.stop());
 
+// Kept whole: one camera view: the stream, its readiness and the shutter share its refs.
 export function CameraCapture({ onCapture, onClose, quality = 0.82 }: CameraCaptureProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const streamRef = useRef<MediaStream | null>(null);

@@ -23,6 +23,7 @@ export interface CategoryPickerProps {
   defaultOpen?: boolean;
 }
 
+// Kept whole: one keyboard-driven picker: the menu, the filter and their keys share its open state.
 export function CategoryPicker({
   value = '',
   options,

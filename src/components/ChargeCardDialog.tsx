@@ -66,6 +66,7 @@ export interface ChargeCardDialogProps {
   onPaid: () => void;
 }
 
+// Kept whole: one payment dialog: the fee answer, the card tap and the markup share its state.
 export function ChargeCardDialog({ invoice, settings, onClose, onPaid }: ChargeCardDialogProps) {
   const gp = parseGetpaid(settings?.getpaid_json);
   const balance = balanceOwed(invoice);

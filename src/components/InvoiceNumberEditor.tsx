@@ -61,6 +61,7 @@ async function loadUsedNumbers(): Promise<string[]> {
 
 const DIGIT_SAMPLE = (digits: number) => `${'0'.repeat(Math.max(0, digits - 1))}1`;
 
+// Kept whole: one numbering form: fields, the choice and its cards share its state.
 export function InvoiceNumberEditor({ value, onChange }: InvoiceNumberEditorProps) {
   const initial = fieldsOf(value);
   const [mode, setMode] = useState<Mode>(initial.mode);

@@ -62,6 +62,8 @@ interface Line {
   section?: unknown;
 }
 
+// Kept whole: the printed page's markup, top to bottom, as the invoice paper reads; the row pieces
+// are named inside.
 function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice: InvoiceRecord; customer: Partial<Customer> | null; settings: Settings; qrCodes: { paypal?: string; venmo?: string } }) {
   const settings = withRealBusinessName(rawSettings);
   const templateName = str(settings.invoice_template) || 'default';

@@ -28,6 +28,8 @@ export interface OnlinePaymentsCardProps {
   compact?: boolean;
 }
 
+// Kept whole: the card-payment setup's connect, fee and turn-off steps share the one loaded account
+// state.
 export function OnlinePaymentsCard({ businessName = '', businessEmail = '', compact = false }: OnlinePaymentsCardProps) {
   const [gp, setGp] = useState<GetpaidState | null>(null);
   const [loaded, setLoaded] = useState(false);

@@ -31,6 +31,7 @@ const paidByOf = (c: Row): number => {
 
 class SaveFailure extends Error {}
 
+// Kept whole: one form: choose, add and save share its fields; the save is named inside.
 export function PayerEditor({ customers, payerId, onClose, onSaved }: PayerEditorProps) {
   const live = useMemo(() => customers.filter((c) => !textOf(c.deleted_at)), [customers]);
   const [choice, setChoice] = useState(payerId != null ? String(payerId) : 'new');

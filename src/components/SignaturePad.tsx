@@ -52,6 +52,7 @@ function readAsDataUrl(file: Blob): Promise<string> {
   });
 }
 
+// Kept whole: one drawing surface: ink, clear, upload and save share its canvas ref.
 export function SignaturePad({
   initialDataUrl,
   onSave,

@@ -38,6 +38,7 @@ export interface VoiceNoteButtonProps {
   getCurrentValue?: () => string;
 }
 
+// Kept whole: one speech recognizer's start, results and stop share its refs and state.
 export function VoiceNoteButton({ onTranscript, lang = 'en-US', compact = false, label, getCurrentValue }: VoiceNoteButtonProps) {
   const [Recognition] = useState(speechRecognizerClass);
   const [listening, setListening] = useState(false);

@@ -286,6 +286,8 @@ function photoSource(entry: unknown): string {
 /**
  * Draws the invoice from `ctx`'s top; with no context it only measures, taking every picture at
  * its largest size, and answers the height the content needs.
+ * Kept whole: paints the invoice top to bottom with one running pen position; each block is a short
+ * labelled step.
  */
 async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number, invoice: InvoiceRecord, customer: Partial<Customer>, settings: Settings, t: DocLanguagePack): Promise<number> {
   const pen = penOf(ctx);

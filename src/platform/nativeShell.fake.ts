@@ -51,6 +51,7 @@ export interface FakeShellControls {
   openDeepLink(url: string): void;
 }
 
+// Kept whole: a stand-in for the native shell for development and tests; its calls share one state.
 export function installFakeNativeShell(opts: FakeShellOptions = {}): { bridge: NativeBridge; fake: FakeShellControls } {
   const wait = (ms: number) => new Promise<void>((r) => (ms > 0 ? setTimeout(r, ms) : r()));
   const listeners: Record<string, Set<(arg?: any) => void>> = {

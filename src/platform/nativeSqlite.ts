@@ -194,6 +194,7 @@ const defaultEngine = async (): Promise<SqlJsStatic> => {
  * they outlive a page reload that keeps the stand-in (the Node harness) and, with `persist`, the
  * stand-in itself. A save exports the whole database, which sql.js does by closing and reopening
  * it: that would end an open transaction, so no save runs between BEGIN and COMMIT.
+ * Kept whole: a stand-in for the phone's SQLite plug-in; its calls share the databases it keeps.
  */
 export function makeNativeSqliteStandIn(options: StandInOptions = {}): NativeSqliteStandIn {
   let { delayMs = 0, jitterMs = 0, failWhen } = options;

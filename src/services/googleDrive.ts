@@ -327,6 +327,7 @@ const parseJson = (text: string): unknown => {
 const SNAPSHOT = /^db-(.+)\.tvl$/;
 const BATCH = /^change-(\d+)\.json$/;
 
+// Kept whole: the Drive store's operations over one authorised session, each short and named.
 export function createDriveStoreWith(opts: DriveStoreOptions): DriveStore {
   const rootName = opts.rootName ?? ROOT_FOLDER;
   const now = opts.now ?? (() => new Date(nowMs()));

@@ -78,7 +78,11 @@ const sameRuleSlot = (a: RouteStop, b: RouteStop): boolean =>
 
 const sameBody = (a: RouteStop, b: RouteStop): boolean => JSON.stringify(ruleBody(a)) === JSON.stringify(ruleBody(b));
 
-/** The schedule's operations over one transport. */
+/**
+ * The schedule's operations over one transport.
+ * Kept whole: the schedule's operations over one transport, each a few lines sharing the base
+ * address and sender.
+ */
 export function scheduleAccess(opts: ScheduleAccessOptions = {}) {
   const base = opts.apiBase ?? '';
 

@@ -62,6 +62,7 @@ function exec(command: string, arg?: string): boolean {
   }
 }
 
+// Kept whole: one editable area: its selection, commands and insertions share its refs.
 export function RichTextEditor({ value, onChange, placeholder = EDITOR_PLACEHOLDER, minHeight = EDITOR_MIN_HEIGHT }: RichTextEditorProps) {
   const area = useRef<HTMLDivElement>(null);
   const saved = useRef<Range | null>(null);

@@ -51,6 +51,8 @@ export function SignAgreementModal({ open, ...rest }: SignAgreementModalProps) {
 
 export default SignAgreementModal;
 
+// Kept whole: the signing panel: consent, name, signature and photo steps share its state before
+// the one sign request.
 function SignPanel({ agreement, onClose, onSigned }: Omit<SignAgreementModalProps, 'open'>) {
   const [consent, setConsent] = useState(false);
   const [name, setName] = useState('');

@@ -41,6 +41,8 @@ async function loadCurrent(): Promise<{ current: CurrentExpense[]; books: (Repai
   return { current: answer.json as CurrentExpense[], books };
 }
 
+// Kept whole: one repair wizard whose steps share the plan, the source and Drive state; the rules
+// are outside.
 export function ReceiptPhotoRepair() {
   const [step, setStep] = useState<Step>('choose');
   const [driveOn, setDriveOn] = useState(false);

@@ -46,6 +46,7 @@ async function loadStatus(): Promise<Status> {
   };
 }
 
+// Kept whole: the checklist's markup, one card per setup step, over one stored plan.
 export function GettingStartedChecklist() {
   const navigate = useNavigate();
   const [plan, setPlan] = useState<SetupPlan | null>(readSetupPlan);

@@ -49,6 +49,8 @@ function refusalText(json: unknown, text = ''): string {
 const renderAgreementPdf = (agreement: ServiceAgreement, settings: Record<string, unknown>): Promise<Blob> =>
   renderPdfBlob(<AgreementPDF agreement={agreement} businessSettings={settings} />);
 
+// Kept whole: one agreement's page: the loads, the PDF and customer hand-offs, then its markup in
+// screen order.
 export default function AgreementDetail() {
   const { id = '' } = useParams();
   const navigate = useNavigate();

@@ -31,6 +31,8 @@ async function write(send: () => Promise<ApiAnswer>, title: string): Promise<boo
   }
 }
 
+// Kept whole: the templates list's default, rename and remove share its state; each is short and
+// named.
 export default function AgreementTemplates() {
   const navigate = useNavigate();
   const [list, setList] = useState<AgreementTemplate[]>([]);

@@ -32,6 +32,8 @@ async function fetchAgreements(): Promise<ServiceAgreement[]> {
 }
 
 
+// Kept whole: the list's filters, wizard and markup share one state; the requests are in the
+// service.
 export default function Agreements() {
   const navigate = useNavigate();
   const [params] = useSearchParams();

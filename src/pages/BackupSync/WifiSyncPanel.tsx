@@ -81,6 +81,8 @@ function OverwriteWarning({ flow, counts, onCancel, onConfirm }: { flow: Flow; c
   );
 }
 
+// Kept whole: the phone side of the transfer: connect, counts, receive and send share the one
+// connection state.
 function WifiPhoneSide() {
   const [input, setInput] = useState('');
   const [desktop, setDesktop] = useState('');

@@ -46,6 +46,8 @@ const randomId = (): string => Array.from({ length: 6 }, () => Math.floor(Math.r
 
 type Loaded = DepositInvoice[] | null;
 
+// Kept whole: the deposit slip's ticks, hand fields and print share one state; its markup is most
+// of it.
 export function DepositsTab({ ctx }: { ctx: ChecksContext }) {
   const { account, prefs, design } = ctx;
   const [invoices, setInvoices] = useState<Loaded>(null);

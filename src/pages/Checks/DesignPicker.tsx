@@ -76,6 +76,7 @@ function readFile(file: File): Promise<string> {
   });
 }
 
+// Kept whole: the picker's markup (gallery, favourites, saved designs, photo) in dialog order.
 export function DesignPicker(props: DesignPickerProps) {
   const { design, favs, saved, paperMode, firstVisit, onPick, onFavs, onSaved, onSwitchBlank, onBankChecks, onClose } = props;
   const headingId = useId();

@@ -51,6 +51,8 @@ function step(ctx: ChecksContext, target: FieldGroup | null, dx: number, dy: num
   ctx.saveCheckPrefs({ fit: nudgeField(ctx.prefs.fit, target, dx, dy) });
 }
 
+// Kept whole: its markup, in panel order (mode, field, grid, fonts, test print), is most of it; the
+// nudge rules are outside.
 export function PaperFitPanel({ ctx }: { ctx: ChecksContext }) {
   const { account, prefs, design } = ctx;
   const { mode, field, grid } = useFitState();

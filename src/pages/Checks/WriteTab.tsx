@@ -130,6 +130,8 @@ export interface WriteTabProps {
   onQuickPick: (key: string) => void;
 }
 
+// Kept whole: the check writer's markup (fields, preview, print) in screen order over the Checks
+// screen's state.
 export function WriteTab(props: WriteTabProps) {
   const { account, checks, categories, design, perf, renderOptions, form, setForm, recordExpense, setRecordExpense, busy, side, setSide, fitPanel, canPrint } = props;
   const [size, setSize] = useState<Size>('check');

@@ -34,7 +34,10 @@ export interface CustomerEditorProps {
   onSaved: () => void;
 }
 
-/** Mount it anew for each opening (a key), so the form is refilled from the record every time. */
+/**
+ * Mount it anew for each opening (a key), so the form is refilled from the record every time.
+ * Kept whole: one form's fields in screen order; the save and the address check are named inside.
+ */
 export function CustomerEditor({ record, onClose, onSaved }: CustomerEditorProps) {
   const [form, setForm] = useState<CustomerForm>(() => customerFormOf(record));
   const [suggestion, setSuggestion] = useState<AddressSuggestion | null>(null);

@@ -100,6 +100,7 @@ const SHORTCUTS: readonly [string, string, typeof IconNoteAdd][] = [
 ];
 
 
+// Kept whole: the dashboard's markup in screen order over memoised figures from the rules.
 export default function Dashboard() {
   const today = todayYmd();
   const [cur] = useState(getActiveCurrencySymbol);

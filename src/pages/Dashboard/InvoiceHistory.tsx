@@ -67,6 +67,8 @@ interface Props {
   onChanged: () => void;
 }
 
+// Kept whole: one dialog's markup in screen order (header, history table, actions); its state is a
+// few fields.
 export function InvoiceHistoryDialog({ customer, cur, today, settings, customers, onCustomerChanged, onClose, onChanged }: Props) {
   const navigate = useNavigate();
   const phoneWidth = useMediaQuery('(max-width: 760px)');

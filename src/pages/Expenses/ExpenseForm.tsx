@@ -37,6 +37,7 @@ export interface ExpenseFormProps {
   onClose: () => void;
 }
 
+// Kept whole: one form's fields in screen order over the form hook; no state of its own.
 export function ExpenseForm(p: ExpenseFormProps) {
   const id = useId();
   useDialogClose(true, p.onClose);

@@ -20,7 +20,11 @@ const WIFI_WINDOW_MINUTES = 10;
 
 type Row = Omit<HelpChapter, 'num'>;
 
-/** The chapter list for one build: `isMas` picks the wording of the build-dependent passages. */
+/**
+ * The chapter list for one build: `isMas` picks the wording of the build-dependent passages.
+ * Kept whole: the help text itself, one data table of chapters and steps; no logic but the build's
+ * wording switch.
+ */
 export function helpChapters(isMas: boolean): HelpChapter[] {
   const sendStep = (): [string, string] => isMas
     ? ['Send it', 'Press **Send**. When your e-mail is set up under **Settings → Email Settings**, the message goes out from your own address with the PDF attached; when it is not, your mail program opens with the message ready to send.']

@@ -62,6 +62,7 @@ async function runNow(onInvoicesMade: () => unknown, reloadSchedules: () => unkn
   }
 }
 
+// Kept whole: the schedules' edit, pause and cancel share its form state; the markup is most of it.
 export function RecurringPanel({ customers, schedules, loading, reloadSchedules, onInvoicesMade, onClose }: {
   customers: readonly Customer[]; schedules: readonly RecurringScheduleAnswer[]; loading: boolean; reloadSchedules: () => unknown; onInvoicesMade: () => unknown; onClose: () => void;
 }) {

@@ -92,6 +92,7 @@ export async function sendReviewRequest(invoice: InvoiceRow, settings: Settings 
   }
 }
 
+// Kept whole: the list's status, payment and business changes share the selection and banner state.
 export function useStatusChanges(env: StatusEnv) {
   const latest = useRef(env);
   latest.current = env;

@@ -75,6 +75,8 @@ interface EditorState extends EditorOpening {
   endsOdometerTrip: boolean;
 }
 
+// Kept whole: the screen's markup (summary, filters, trip list) is most of it; the figures come
+// from the rules.
 export default function MileageTracker() {
   const { trips, customers, books, loading, loadTrips } = useMileageData();
   const currentYear = Number(todayYmd().slice(0, 4));

@@ -61,6 +61,7 @@ async function sendTrip(id: number | null, body: TripBody): Promise<void> {
   }
 }
 
+// Kept whole: one form's fields in screen order; the save is named inside.
 export function TripEditor({ opening, inList, customers, books, onClose, onSaved }: TripEditorProps) {
   const { trip } = opening;
   const [form, setForm] = useState<TripForm>(opening.form);

@@ -237,6 +237,7 @@ function DayView({ day, entries, customerMap, busy, talk, onRouteDay, onPrintDat
   );
 }
 
+// Kept whole: the calendar's markup in screen order; the reminder toggle is named inside.
 export default function CalendarTab(props: CalendarTabProps & { access?: CalendarAccess }) {
   const { stops, visits, customers, busy, shownDate, onShownDate } = props;
   const [prefs] = useState(calendarPreferences);

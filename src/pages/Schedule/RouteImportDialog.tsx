@@ -38,6 +38,8 @@ const defaultDeps = (): ImportDeps => ({
   today: todayKey(),
 });
 
+// Kept whole: the import dialog's pick, preview and run share its state; the plan is built by the
+// rules.
 export default function RouteImportDialog({ open, stops, customers, onClose, onImported, onDownloadTemplate, deps }: RouteImportDialogProps & { deps?: ImportDeps }) {
   const [fileName, setFileName] = useState('');
   const [parsed, setParsed] = useState<ParsedRouteSheet | null>(null);

@@ -34,6 +34,7 @@ function startFields(entry: ScheduleEntry | null, dayKey: string | null): VisitF
 
 type Pending = 'plan' | 'delete' | null;
 
+// Kept whole: one form's fields in screen order; plan, save and delete are named inside.
 export default function VisitEditor({ entry, dayKey, customers, onClose, onSaved, onEditStop, access = schedule }: VisitEditorProps & { access?: VisitAccess }) {
   const customerMap = useMemo(() => mapById(customers), [customers]);
   const [f, setF] = useState(() => startFields(entry, dayKey));

@@ -54,6 +54,7 @@ const withChange = (stop: RouteStop, change: StopChange): RouteStop => ({
   start_time: change.start_time ?? stop.start_time,
 });
 
+// Kept whole: the route board's actions over one context, each short and named.
 export function routeActions(ctx: ActionContext) {
   const counts = () => makesVisits(mapById(ctx.customers()));
   const nameOf = (id: number) => customerNameOf(mapById(ctx.customers()), id);

@@ -43,6 +43,7 @@ export function findScrollParent(from: Element | null): HTMLElement | null {
   return null;
 }
 
+// Kept whole: one pointer drag: its callbacks share the ghost, the board and the drop target refs.
 export function useRouteDrag(latest: RefObject<DragCallbacks>, board: RefObject<HTMLElement | null>, row: RefObject<HTMLElement | null>) {
   const [view, setView] = useState<DragView | null>(null);
   const ghost = useRef<HTMLDivElement | null>(null);

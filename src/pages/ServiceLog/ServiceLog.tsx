@@ -29,6 +29,8 @@ interface FormOpen {
   seq: number;
 }
 
+// Kept whole: the screen's filters, list and dialogs share one state from its data hook; the markup
+// is most of it.
 export default function ServiceLog() {
   const data = useServiceLogData();
   const { items, customers, settings, invoices, estimates, loading, togglingId, reload, toggleFollowUp } = data;

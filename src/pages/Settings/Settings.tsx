@@ -51,6 +51,8 @@ function saveFailure(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error ?? '') || 'Unknown error';
 }
 
+// Kept whole: the settings form: its fields' state, one submit and the tab markup; each tab's body
+// is its own component.
 export default function Settings() {
   const [params] = useSearchParams();
   const tab = params.get('tab');

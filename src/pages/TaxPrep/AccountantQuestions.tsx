@@ -97,6 +97,7 @@ export interface AccountantQuestionsProps {
 
 const FORMS: Form1099Kind[] = ['1099-K', '1099-NEC', '1099-MISC'];
 
+// Kept whole: the questions in the order the accountant's sheet asks them; no state of its own.
 export function AccountantQuestionsForm({ data, yp, onChange, money }: AccountantQuestionsProps) {
   const year = data.year;
   const set = (patch: Partial<TaxYearFacts>) => onChange({ ...yp, ...patch });

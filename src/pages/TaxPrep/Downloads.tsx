@@ -52,6 +52,7 @@ interface CardSpec {
   run(): Promise<void>;
 }
 
+// Kept whole: one card per download, each a short named step over the same busy and preview state.
 export function Downloads({ state }: TaxPrepPartProps) {
   const [busyFile, setBusyFile] = useState<BusyFile | null>(null);
   const [preview, setPreview] = useState<PreviewKind | null>(null);

@@ -237,6 +237,7 @@ function Months({ title, months, money, tone }: { title: string; months: readonl
 
 const used = (g: BusinessBreakdown | null): g is BusinessBreakdown => !!g && !g.singleBook && g.groups.length > 0;
 
+// Kept whole: the review table's markup, one row per figure, in the order the tax form lists them.
 export function ReviewFigures(props: ReviewFiguresProps) {
   const { year, numericYear, yearSummary: ys, summaryLoading, totals, totalsPending, summary, summaryBuilding, severalBusinesses, incomeSource, expenses, transactions, dismissed, books, cur } = props;
   const money = (n: number) => fmtCurrency(n, cur);

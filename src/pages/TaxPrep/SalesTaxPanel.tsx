@@ -38,6 +38,8 @@ async function buildPdf(report: SalesTaxReport, businessName: string | undefined
   return renderPdfBlob(element as unknown as Parameters<typeof renderPdfBlob>[0]);
 }
 
+// Kept whole: the panel's period choice, hand-over and report markup share one state; the report is
+// built by the rules.
 export function SalesTaxPanel({ taxYear, businessName }: SalesTaxPanelProps) {
   const year = Math.trunc(Number(taxYear)) || now().getFullYear();
   const [invoices, setInvoices] = useState<SalesTaxInvoice[]>([]);

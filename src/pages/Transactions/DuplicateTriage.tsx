@@ -104,6 +104,7 @@ export interface DuplicateTriageProps {
   onOpenEdit?: (row: DupeRow) => void;
 }
 
+// Kept whole: the triage dialog: its scan state, the one resolve request and the groups' markup.
 export default function DuplicateTriage({ open, onClose, onResolved, onOpenEdit }: DuplicateTriageProps) {
   const [groups, setGroups] = useState<DupeGroup[]>([]);
   const [scanning, setScanning] = useState(false);

@@ -66,6 +66,8 @@ export interface StatementCoveragePanelProps {
   onChanged: () => void;
 }
 
+// Kept whole: the coverage panel's account, balance and undo steps share its state; each is named
+// inside.
 export default function StatementCoveragePanel({ onClose, onChanged }: StatementCoveragePanelProps) {
   const [txs, setTxs] = useState<Rec[] | null>(null);
   const [trash, setTrash] = useState<Rec[]>([]);

@@ -324,6 +324,8 @@ function failureMessage(e: unknown): string {
   return e instanceof Error && e.message ? e.message : typeof e === 'string' && e ? e : 'Unknown error';
 }
 
+// Kept whole: the files' one run: each file's steps share the batch, the working list and the
+// results.
 export async function importStatementFiles(files: readonly File[], replace: boolean, deps: ImportRunDeps): Promise<ImportRunOutcome> {
   const batch = deps.batchId();
   const results: ImportFileResult[] = [];

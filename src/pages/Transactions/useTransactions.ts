@@ -183,6 +183,8 @@ function useLedgerHandlers({ setSelection, setClosedYears, setOpenMonths, setSor
   );
 }
 
+// Kept whole: the screen's state: its lists, filters and toggles share the loaded rows; the rules
+// are outside.
 export function useTransactions() {
   const location = useLocation();
   const navigate = useNavigate();

@@ -897,6 +897,8 @@ interface ScanDeposit {
  * it is reached without trying every customer on every deposit: a word index gives the customers
  * whose names a deposit may show, and a cents index the groups whose open invoices can add up to
  * its amount. Only those are tested.
+ * Kept whole: one pass with shared indexes (words, cents, groups) that keeps the scan fast; each
+ * step is commented.
  */
 export function scanBankMatches(customers: readonly Row[], invoices: readonly Row[], transactions: readonly Row[]): BankMatchScan {
   const deposits = transactions.filter(isDeposit);

@@ -62,6 +62,7 @@ interface Candidate {
 const withProblem = (row: RouteSheetRow, problem: string): RouteSheetRow => ({ ...row, problems: [...row.problems, problem] });
 const minutesOf = (time: string): number => timeToMinutes(time) ?? 0;
 
+// Kept whole: the plan in numbered steps over shared maps of rows, stops and days.
 export function planRouteImport(
   rows: readonly RouteSheetRow[],
   columns: ReadonlySet<SheetField>,

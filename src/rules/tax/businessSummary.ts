@@ -174,6 +174,8 @@ const hasFigures = (r: ScheduleReport): boolean =>
  * Each business's report for the year (or period) and the figures that may be added up. Rows
  * without a business belong to the default business; removed businesses are reported while they
  * have figures in the span.
+ * Kept whole: the year's figures built in numbered steps (businesses, trips, rows, one report each)
+ * over shared maps.
  */
 export function buildBusinessSummary(input: BusinessSummaryInput = {}, shortcuts: SummaryShortcuts = {}): BusinessSummary {
   const books = input.books ?? [];

@@ -168,7 +168,10 @@ interface LineAcc {
 const collator = new Intl.Collator();
 const stateKey = (state: string) => (state === '' ? 'ZZ' : state);
 
-/** The sales tax charged in a year, a quarter or a month, by state and rate, on the cash or accrual basis. */
+/**
+ * The sales tax charged in a year, a quarter or a month, by state and rate, on the cash or accrual basis.
+ * Kept whole: sums every invoice's lines in one pass, then orders states and writes the notes.
+ */
 export function buildSalesTaxReport(options: SalesTaxOptions): SalesTaxReport {
   const { invoices, taxYear, periodType = 'year', period, basis = 'paid', bookId, currencySymbol = '$' } = options;
   const S = currencySymbol;
