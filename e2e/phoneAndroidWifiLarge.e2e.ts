@@ -74,6 +74,10 @@ describe.runIf(COPY_MB > 0)(`a Full Overwrite of a ${COPY_MB} MB desktop copy on
 
     const p: PhonePage = await phone.open({ width: 390, path: '/backup', initScripts: [PHONE_HTTP_CLIENT] });
     const { page } = p;
+    // The transfer's own log lines, with the time each came, tell which step took how long.
+    page.on('console', (line) => {
+      if (/\[(WiFiSync|storage|wifi)/i.test(line.text())) lap(`page: ${line.text().slice(0, 200)}`);
+    });
     // A record of the phone's own, which the overwrite replaces.
     expect((await p.api('POST', '/api/customers', { name: 'Phone Ann' })).status).toBe(200);
 
@@ -91,6 +95,8 @@ describe.runIf(COPY_MB > 0)(`a Full Overwrite of a ${COPY_MB} MB desktop copy on
     await page.getByText('⚠️ Full Overwrite ON').waitFor();
     await page.getByRole('button', { name: /Get Desktop Data/ }).click();
     await page.getByRole('dialog', { name: 'Full Overwrite' }).getByRole('button', { name: 'Yes, erase and replace' }).click();
+    await expect.poll(() => message.innerText(), { timeout: RECEIVE_MS, interval: 500 }).toMatch(/^(Step 2\/2|✓ Full overwrite complete!|Failed)/);
+    lap('downloaded');
     await expect.poll(() => message.innerText(), { timeout: RECEIVE_MS, interval: 1_000 }).toMatch(/^(✓ Full overwrite complete!|Failed)/);
     lap('received');
     expect(await message.innerText()).toMatch(/^✓ Full overwrite complete!\nThis device now matches the desktop\.\n\d+ records transferred\.$/);
