@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySchemaAdditions, BASE_SCHEMA_SQL, RECORD_TABLES } from '../../server/db/schema.ts';
 import type { NativeSqliteStandIn } from '../platform/nativeSqlite.ts';
-import { CONNECTION_NAME } from './db.ts';
+import { CONNECTION_NAME } from './connection.ts';
 import { IOS_TABLES } from './schema.ts';
 import { startIosBackend, type IosBackend } from './testing/iosBackend.ts';
 

@@ -1,27 +1,11 @@
-// The iOS back end's one database connection, `quillmere`, and its start: open it, run the schema,
-// the additions (each add-column passed over when its column exists), the late indexes and, for a
-// database of an older build, the rebuild of `recurring_invoices`. Everything after the open is
+// The start of the iOS back end's one database connection (`connection.ts`): open it, run the
+// schema, the additions (each add-column passed over when its column exists), the late indexes and,
+// for a database of an older build, the rebuild of `recurring_invoices`. Everything after the open is
 // allowed to fail: what failed is tried again at the next start.
 import { loadNativeSqlite, type NativeSqliteConnection } from '../platform/nativeSqlite.ts';
 import { runSeeds } from './seeds.ts';
+import { CONNECTION_NAME, hasConnection, setConnection } from './connection.ts';
 import { ADD_COLUMN_PATTERN, LATE_INDEX_SQL, MIGRATION_SQL, RECURRING_REBUILD_SQL, SCHEMA_SQL } from './schema.ts';
-
-export const CONNECTION_NAME = 'quillmere';
-
-let connection: NativeSqliteConnection | null = null;
-
-/** The page's connection; fails before `initDB` has set it. */
-export function getConnection(): NativeSqliteConnection {
-  if (!connection) throw new Error('The iOS database is not open');
-  return connection;
-}
-
-export const hasConnection = (): boolean => connection !== null;
-
-/** Forgets the connection, as a page reload does (the plugin keeps it; the next start takes it back). */
-export function forgetConnection(): void {
-  connection = null;
-}
 
 const quoted = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
@@ -77,13 +61,13 @@ async function rebuildRecurringWhenNeeded(conn: NativeSqliteConnection): Promise
  * when the plugin, the connection, the open or the schema fails; the later steps never fail it.
  */
 export async function initDB(): Promise<void> {
-  if (connection) return;
+  if (hasConnection()) return;
   const sqlite = await loadNativeSqlite();
   await sqlite.checkConsistency();
   const conn = (await sqlite.hasConnection(CONNECTION_NAME, false))
     ? await sqlite.retrieveConnection(CONNECTION_NAME, false)
     : await sqlite.createConnection(CONNECTION_NAME, { encrypted: false, version: 1, readOnly: false });
-  connection = conn;
+  setConnection(conn);
   await conn.open();
   await conn.execute(SCHEMA_SQL);
   await runMigrations(conn);

@@ -2,7 +2,8 @@
 // answers; a method that does not fit passes the request on to the next entry. Paths are compared
 // exactly (no trailing "/", no case folding) and the query never takes part. In a pattern `:id` is
 // decimal digits, `:key` any characters but "/", and `:batch` any characters (URL-decoded).
-import { hasConnection, initDB } from './db.ts';
+import { initDB } from './db.ts';
+import { hasConnection } from './connection.ts';
 import { ROUTE_HANDLERS } from './routes/index.ts';
 import { PASSTHROUGH, ROUTE_NOT_FOUND } from './marker.ts';
 import { logWarn } from '../rules/log.ts';

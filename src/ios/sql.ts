@@ -2,7 +2,7 @@
 // raises to the route, which answers 500 unless it catches it. Every value is bound one per
 // placeholder; an object or a list among them is refused before anything runs.
 import type { NativeRow, NativeSqlValue } from '../platform/nativeSqlite.ts';
-import { getConnection } from './db.ts';
+import { getConnection } from './connection.ts';
 
 export type IosRow = NativeRow;
 

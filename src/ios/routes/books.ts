@@ -1,7 +1,7 @@
 // Businesses (books) and their categories on the iPhone. The rules are the shared ones; every
 // refusal is answered as a plain `{error}` record with status 200, as the iOS screens read it.
 import type { IosHandler, IosRequest } from '../router.ts';
-import { ROUTE_NOT_FOUND } from '../router.ts';
+import { ROUTE_NOT_FOUND } from '../marker.ts';
 import { refusalAsRecord } from '../marker.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
 import { bodyOf } from '../../rules/values/guards.ts';

@@ -3,7 +3,7 @@
 // The save and the move of the account's next number are two statements; the request queue
 // keeps another request from falling between the number look-up and the save.
 import type { IosHandler, IosRequest } from '../router.ts';
-import { ROUTE_NOT_FOUND } from '../router.ts';
+import { ROUTE_NOT_FOUND } from '../marker.ts';
 import { bad, refusalAsMarker } from '../marker.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
 import { HttpError } from '../../rules/values/httpError.ts';

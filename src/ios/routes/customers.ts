@@ -3,7 +3,7 @@
 // end's: a missing name raises (500), an update answers the stored row, a delete `{ok: true}`
 // and pauses no schedule.
 import type { IosHandler, IosRequest } from '../router.ts';
-import { ROUTE_NOT_FOUND } from '../router.ts';
+import { ROUTE_NOT_FOUND } from '../marker.ts';
 import { bad } from '../marker.ts';
 import { ins, qOne, qAll, run } from '../sql.ts';
 import { bodyOf } from '../../rules/values/guards.ts';

@@ -1,7 +1,7 @@
 // The Form 1098 entries of rental businesses on the iPhone. A missing book or year is answered
 // as a plain `{error}` record with status 200.
 import type { IosHandler, IosRequest } from '../router.ts';
-import { ROUTE_NOT_FOUND } from '../router.ts';
+import { ROUTE_NOT_FOUND } from '../marker.ts';
 import { refusalAsRecord } from '../marker.ts';
 import { ins, qAll, run } from '../sql.ts';
 import { bodyOf } from '../../rules/values/guards.ts';

@@ -16,7 +16,7 @@ import {
   type StandInOptions,
   type StandInStore,
 } from '../../platform/nativeSqlite.ts';
-import { CONNECTION_NAME, forgetConnection } from '../db.ts';
+import { CONNECTION_NAME, forgetConnection } from '../connection.ts';
 import { installInterceptor, type PageLike, type Router } from '../interceptor.ts';
 
 export const PAGE_ORIGIN = 'http://localhost';
