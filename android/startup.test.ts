@@ -109,6 +109,8 @@ describe('a new install', () => {
     expect(phone.diskLog.filter((l) => !l.startsWith('read') && l !== 'ping')).toEqual([]);
     expect(one(phone.handler.state.db, 'SELECT count(*) AS n FROM sync_changelog').n).toBe(logged);
     const ran = (pattern: RegExp) => statements.some((s) => pattern.test(s));
+    // Each table's columns are read once, so no add-column runs on a database of this build.
+    expect(statements.filter((s) => /^\s*ALTER TABLE \S+ ADD COLUMN/i.test(s))).toEqual([]);
     for (const step of [
       /^\s*CREATE TABLE IF NOT EXISTS settings/, // the base batch
       /^DELETE FROM sync_base/, // the list

@@ -180,6 +180,43 @@ export const CUSTOMER_CASES: BackEndCase[] = [
     desktop: { status: 200, json: [{ name: 'Ann', phone: '555-0001', phones: '[]' }] },
   },
   {
+    name: 'a failing write of the hourly rate keeps the customer and the payment method',
+    steps: [
+      { method: 'POST', path: '/api/customers', body: { name: 'Ann', hourly_rate: 60, payment_type: 'check' }, fault: { pattern: /SET hourly_rate = \?/ } },
+      LIST,
+    ],
+    desktop: { status: 200, json: [{ name: 'Ann', hourly_rate: null, payment_type: 'check' }] },
+  },
+  {
+    name: 'a failing write of the payment method keeps the customer and the hourly rate',
+    steps: [
+      { method: 'POST', path: '/api/customers', body: { name: 'Ann', hourly_rate: 60, payment_type: 'check' }, fault: { pattern: /SET payment_type = \?/ } },
+      LIST,
+    ],
+    desktop: { status: 200, json: [{ name: 'Ann', hourly_rate: 60, payment_type: '' }] },
+  },
+  {
+    name: 'a failing write of the payer keeps the rest of the update',
+    steps: [
+      ANN_AT_ELM,
+      BO,
+      { method: 'PUT', path: (e) => `/api/customers/${e[0].id}`, body: (e: Earlier) => ({ name: 'Ann Lee', paid_by: e[1].id, payment_type: 'cash' }), fault: { pattern: /SET paid_by = \?/ } },
+      LIST,
+    ],
+    desktop: { status: 200, json: [{ name: 'Ann Lee', paid_by: null, payment_type: 'cash' }, { name: 'Bo' }] },
+  },
+  {
+    name: 'the list is in plain text order of the names: capitals before small letters',
+    steps: [
+      { method: 'POST', path: '/api/customers', body: { name: 'bo' } },
+      { method: 'POST', path: '/api/customers', body: { name: 'Cy' } },
+      { method: 'POST', path: '/api/customers', body: { name: 'ann b' } },
+      { method: 'POST', path: '/api/customers', body: { name: 'Ann' } },
+      LIST,
+    ],
+    desktop: { status: 200, json: [{ name: 'Ann' }, { name: 'Cy' }, { name: 'ann b' }, { name: 'bo' }] },
+  },
+  {
     name: 'a restore leaves the rate and payment method as they were',
     steps: [
       { method: 'POST', path: '/api/customers', body: { name: 'Ann', hourly_rate: 60, payment_type: 'check' } },
