@@ -146,6 +146,8 @@ export function createHandler(env: HandlerEnv): RequestHandler {
   let wroteFile = false;
   /** The database and its write counter when the bytes of the last good save were taken. */
   let lastGoodSave: { db: SqlJsDb; writes: number } | null = null;
+  /** The same of the last save that failed. */
+  let lastFailedSave: { db: SqlJsDb; writes: number } | null = null;
 
   // ---- saving
 
@@ -153,15 +155,17 @@ export function createHandler(env: HandlerEnv): RequestHandler {
     const db = state.db;
     if (!db) return;
     state.saves++;
+    let writes = db.writes;
     try {
       const bytes = db.export();
-      const writes = db.writes;
+      writes = db.writes;
       await saved.writeBytes(state.storageMode ?? 'file', bytes);
       lastGoodSave = { db, writes };
       if (state.storageMode === 'file') wroteFile = true;
       state.lastSaveError = null;
     } catch (e) {
       const message = textOf(e);
+      lastFailedSave = { db, writes };
       state.lastSaveError = { at: now().toISOString(), message };
       log.error('[storage] save failed:', message);
       await disk.tellPages({ type: 'tvl-save-failed', message });
@@ -350,8 +354,10 @@ export function createHandler(env: HandlerEnv): RequestHandler {
         phone,
       });
       // A change is on the phone's storage before its answer goes (unless the route waited for
-      // a save that holds it already: the database is written whole each time).
-      if (db.writes !== writesBefore && !(lastGoodSave?.db === db && lastGoodSave.writes === db.writes)) await saveDB();
+      // a save that holds it already: the database is written whole each time). A route that
+      // answers the failure of a save holding it leaves the change for the next save.
+      const holds = (save: typeof lastGoodSave) => save?.db === db && save.writes === db.writes;
+      if (db.writes !== writesBefore && !holds(lastGoodSave) && !((answer.status ?? 200) >= 500 && holds(lastFailedSave))) await saveDB();
       return await answerResponse(answer);
     } catch (e) {
       log.error('[SW] Handler error:', textOf(e));

@@ -297,13 +297,15 @@ describe('the Wi-Fi merge', () => {
     expect(column('SELECT name FROM customers')).toEqual(['Bob']);
   });
 
-  it('answers a failed save with 500 and its text', async () => {
+  it('answers a failed save with 500 and its full text, trying the save once', async () => {
     await emptyPhone();
     phone.files.faults = { shortWrite: ['tvl.db.tmp', 'tvl.db'] };
     try {
+      const before = phone.saves();
       const r = await phone.api('POST', '/api/wifi/import', payload({ customers: [{ id: 1, name: 'Ann' }] }));
       expect(r.status).toBe(500);
-      expect(r.json.error).toMatch(/^the phone stored \d+ of \d+ bytes$/);
+      expect(r.json.error).toMatch(/^Error: the phone stored \d+ of \d+ bytes$/);
+      expect(phone.saves() - before).toBe(1);
     } finally {
       phone.files.faults = {};
     }
