@@ -28,6 +28,8 @@ export const FETCH_MODULES = [
   // reaches the sync routes of whichever back end it is given (apiBase), not only this page's own
   'src/services/localSyncAdapter.ts',
   'src/services/lanRequest.ts',
+  // the phone build's stand-in for the phone storage's downloads, which the page fetches itself
+  'src/platform/webAppFiles.ts',
 ];
 
 /** The packages a rule may import: pure code that runs the same in the page, Node and the phones. */

@@ -7,6 +7,7 @@ import { servePhoneBuild, type PhoneServer } from '../build/phone/serve.ts';
 import { ensurePhoneBuild } from '../build/phone/stale.ts';
 import { closeBrowser, openPage, UA, type AppPage, type AppServer, type PageOptions } from './harness.ts';
 import { iosReady, pageApi, type PageApi } from './phoneAppIos.ts';
+import { WEB_FILE_PIECE_PREFIX } from '../src/platform/webAppFiles.ts';
 
 /** What differs per phone platform: its user agent and when its page is ready for a test. */
 export interface PhonePlatformPage {
@@ -81,27 +82,41 @@ export function usePhoneApp(platform: string, options: PhoneAppOptions = {}) {
           await cdp.detach();
         },
         storedFile: async (name) => {
+          // A file is a head record (size, pieces, id) and its pieces, or its bytes under its name.
           const text = await page.evaluate(
-            (file) =>
+            ({ file, prefix }) =>
               new Promise<string | null>((resolve, reject) => {
                 const open = indexedDB.open('tvl-phone-files');
                 open.onerror = () => reject(open.error);
                 open.onsuccess = () => {
                   const db = open.result;
                   if (!db.objectStoreNames.contains('files')) return resolve(null);
-                  const get = db.transaction('files', 'readonly').objectStore('files').get(file);
+                  const store = db.transaction('files', 'readonly').objectStore('files');
+                  const get = store.get(file);
                   get.onerror = () => reject(get.error);
-                  get.onsuccess = () => {
-                    const bytes = get.result as Uint8Array | undefined;
+                  const finish = (parts: Uint8Array[]) => {
                     db.close();
-                    if (!bytes) return resolve(null);
                     let binary = '';
-                    for (let i = 0; i < bytes.length; i += 8192) binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
+                    for (const bytes of parts) {
+                      for (let i = 0; i < bytes.length; i += 8192) binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
+                    }
                     resolve(btoa(binary));
+                  };
+                  get.onsuccess = () => {
+                    const stored = get.result as Uint8Array | { id: string; pieces: number } | undefined;
+                    if (!stored) {
+                      db.close();
+                      return resolve(null);
+                    }
+                    if (stored instanceof Uint8Array) return finish([stored]);
+                    const range = IDBKeyRange.bound(`${prefix}${stored.id}:`, `${prefix}${stored.id}:\uffff`);
+                    const pieces = store.getAll(range);
+                    pieces.onerror = () => reject(pieces.error);
+                    pieces.onsuccess = () => finish(pieces.result as Uint8Array[]);
                   };
                 };
               }),
-            name,
+            { file: name, prefix: WEB_FILE_PIECE_PREFIX },
           );
           return text === null ? null : Buffer.from(text, 'base64');
         },

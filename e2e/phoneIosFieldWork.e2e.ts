@@ -1,18 +1,16 @@
 // The iPhone build (`npm run phone -- ios`) in Chromium at 390 px, on a new database answered by
 // the page's own back end: the dashboard's figures and chart, the Tax Prep years, a service log
-// with a photo under its customer, the timer, and a route stop dragged to another day.
+// with a photo under its customer, the timer, and a route stop dragged to another day. Each
+// screen is shot at 390 px, then again at 1280 px.
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { fmtSecondsHm } from '../src/rules/time/timeEntries.ts';
 import { todayYmd } from '../src/rules/dates/dates.ts';
 import { usePhoneApp, type PhonePage } from './phoneApp.ts';
 import { iosReady, pageSql } from './phoneAppIos.ts';
-import { ROUTE_HANDLERS } from '../src/ios/routes/index.ts';
+import { nextFrames } from './harness.ts';
 
 const phone = usePhoneApp('ios');
-// The chart, the log form and the route board read the customer, business and category lists; until
-// the iPhone answers those, these screens have nothing to show and their tests wait.
-const withCustomerLists = '/api/customers' in ROUTE_HANDLERS && '/api/books' in ROUTE_HANDLERS;
 const WIDTH = 390;
 const TINY_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
@@ -27,6 +25,14 @@ async function reload(p: PhonePage): Promise<void> {
   await p.page.evaluate(() => localStorage.setItem('tvl_boot_attempts', '0'));
   await p.page.reload();
   await iosReady(p.page);
+}
+
+/** Screenshots `<name>-390` and, with the window widened once it has drawn, `<name>-1280`. */
+async function shots(p: PhonePage, name: string): Promise<void> {
+  await p.shot(`${name}-390`);
+  await p.page.setViewportSize({ width: 1280, height: 900 });
+  await nextFrames(p.page);
+  await p.shot(`${name}-1280`);
 }
 
 async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
@@ -68,10 +74,10 @@ describe('the iPhone at 390 px', () => {
     await p.navigate('/tax-prep');
     const years = page.getByLabel('Tax year').locator('option');
     await expect.poll(() => years.allTextContents()).toContain('2019');
-    await p.shot('phone-ios-tax-prep-390');
+    await shots(p, 'phone-ios-tax-prep');
   });
 
-  test.skipIf(!withCustomerLists)("the dashboard chart shows a paid invoice's revenue in this month's bar", async () => {
+  test("the dashboard chart shows a paid invoice's revenue in this month's bar", async () => {
     const p = await phone.open({ width: WIDTH });
     const { page } = p;
     await seedPaidInvoice(p);
@@ -83,10 +89,10 @@ describe('the iPhone at 390 px', () => {
     await expect.poll(() => bars.count()).toBeGreaterThan(0);
     await bars.last().scrollIntoViewIfNeeded();
     expect((await bars.last().boundingBox())!.height).toBeGreaterThan(10);
-    await p.shot('phone-ios-dashboard-390');
+    await shots(p, 'phone-ios-dashboard');
   });
 
-  test.skipIf(!withCustomerLists)('a service log saved with a photo lists under its customer only', async () => {
+  test('a service log saved with a photo lists under its customer only', async () => {
     const p = await phone.open({ width: WIDTH });
     const { page } = p;
     const ann = await customer(p, 'Ann Pool');
@@ -113,7 +119,7 @@ describe('the iPhone at 390 px', () => {
     await page.getByRole('searchbox', { name: 'Search logs' }).fill('Ann Pool');
     await expect.poll(() => page.locator('article[data-log-id]').count()).toBe(1);
     await page.locator(`article[data-log-id="${String(mine[0]!.id)}"]`).waitFor();
-    await p.shot('phone-ios-service-log-390');
+    await shots(p, 'phone-ios-service-log');
   });
 
   test('the timer started and stopped keeps its duration', async () => {
@@ -139,10 +145,10 @@ describe('the iPhone at 390 px', () => {
     const row = page.locator(`[data-entry-id="${entry!.id}"] [data-row-sub]`);
     await row.waitFor();
     expect(await row.textContent()).toContain(fmtSecondsHm(2700));
-    await p.shot('phone-ios-time-tracker-390');
+    await shots(p, 'phone-ios-time-tracker');
   });
 
-  test.skipIf(!withCustomerLists)('a route stop dragged to another day keeps its place after a reload', async () => {
+  test('a route stop dragged to another day keeps its place after a reload', async () => {
     const p = await phone.open({ width: WIDTH, keys: { schedule_route_view2: JSON.stringify('day'), schedule_tip_5293: 'true' } });
     const { page } = p;
     const ann = await customer(p, 'Ann');
@@ -166,7 +172,7 @@ describe('the iPhone at 390 px', () => {
     await page.locator('[data-route-tab][data-route-day="4"]').click();
     const moved = page.locator('section[data-route-day="4"] [data-route-stop]').filter({ hasText: 'Ann' });
     await moved.waitFor();
-    await p.shot('phone-ios-schedule-moved-390');
+    await shots(p, 'phone-ios-schedule-moved');
     const stops = (await p.api('GET', '/api/weekly-schedule')).json as { customer_id: number; day_of_week: number }[];
     expect(stops.find((s) => s.customer_id === ann)?.day_of_week).toBe(4);
   });

@@ -28,6 +28,8 @@ test('the business name saved in Settings is there after a reload', async () => 
   await page.getByRole('button', { name: /Your business/ }).click();
   await expect.poll(() => page.getByLabel('Business Name', { exact: true }).inputValue(), { timeout: 15_000 }).toBe('Harbor Pools');
   await app.shot('ios-settings-390');
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await app.shot('ios-settings-1280');
   expect(app.errors).toEqual([]);
 });
 
@@ -137,6 +139,8 @@ test('an agreement made from a starter template, then signed', async () => {
   await sign.getByRole('button', { name: '✓ Sign Agreement' }).click();
   await sign.getByText('Agreement Signed!').waitFor();
   await app.shot('ios-agreement-signed-390');
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await app.shot('ios-agreement-signed-1280');
   const signed = (await app.api('GET', `/api/agreements/${made.id}`)).json;
   expect(signed).toMatchObject({ status: 'signed', signed_by_name: 'Dana Reef', signature_data: expect.stringMatching(/^data:image\//) });
   const events = (await app.api('GET', `/api/agreement-audit/${made.id}`)).json.map((e: any) => e.event);

@@ -2,14 +2,15 @@
 // page shows the storage-recovery screen, and starting empty keeps the damaged copy aside.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { WEB_FILE_PIECE_PREFIX } from '../src/platform/webAppFiles.ts';
 import { usePhoneApp } from './phoneApp.ts';
 
 const phone = usePhoneApp('android');
 
-/** The names of the app's private files in the phone build's browser storage. */
+/** The names of the app's private files in the phone build's browser storage (not their pieces). */
 const storedNames = (page: Page) =>
   page.evaluate(
-    () =>
+    (prefix) =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('tvl-phone-files');
         open.onerror = () => reject(open.error);
@@ -18,27 +19,35 @@ const storedNames = (page: Page) =>
           keys.onerror = () => reject(keys.error);
           keys.onsuccess = () => {
             open.result.close();
-            resolve((keys.result as string[]).sort());
+            resolve((keys.result as string[]).filter((k) => !k.startsWith(prefix)).sort());
           };
         };
       }),
+    WEB_FILE_PIECE_PREFIX,
   );
 
-/** Flips the bits of the first byte of a stored file. */
+/** Flips the bits of the first byte of a stored file (in its first piece). */
 const flipFirstByte = (page: Page, name: string) =>
   page.evaluate(
-    (file) =>
+    ({ file, prefix }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('tvl-phone-files');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction('files', 'readwrite');
           const store = tx.objectStore('files');
-          const get = store.get(file);
-          get.onsuccess = () => {
-            const bytes = new Uint8Array(get.result as Uint8Array);
-            bytes[0] = bytes[0]! ^ 0xff;
-            store.put(bytes, file);
+          const flip = (key: string) => {
+            const get = store.get(key);
+            get.onsuccess = () => {
+              const bytes = new Uint8Array(get.result as Uint8Array);
+              bytes[0] = bytes[0]! ^ 0xff;
+              store.put(bytes, key);
+            };
+          };
+          const head = store.get(file);
+          head.onsuccess = () => {
+            const stored = head.result as Uint8Array | { id: string };
+            flip(stored instanceof Uint8Array ? file : `${prefix}${stored.id}:${'0'.padStart(9, '0')}`);
           };
           tx.oncomplete = () => {
             open.result.close();
@@ -47,7 +56,7 @@ const flipFirstByte = (page: Page, name: string) =>
           tx.onerror = () => reject(tx.error);
         };
       }),
-    name,
+    { file: name, prefix: WEB_FILE_PIECE_PREFIX },
   );
 
 describe('damaged saved data', () => {

@@ -111,6 +111,39 @@ function readInPieces(files: AppFiles, name: string, size: number): Promise<Uint
   });
 }
 
+/**
+ * The whole file as a Blob, or null when it does not exist. Read in pieces where the plugin can,
+ * each piece joining the Blob as it comes, so the page never holds the file's bytes at once.
+ */
+export async function diskFileBlob(name: string, files: AppFiles = pageFiles(), type = 'application/json'): Promise<Blob | null> {
+  const size = await files.size(name);
+  if (size === null) return null;
+  if (!files.readPieces) return new Blob([decoded(await files.readBase64(name), name) as Uint8Array<ArrayBuffer>], { type });
+  return new Promise((resolve, reject) => {
+    let blob = new Blob([], { type });
+    let done = false;
+    files.readPieces!(name, DISK_PIECE_BYTES, (piece) => {
+      if (done) return;
+      if ('error' in piece) {
+        done = true;
+        return reject(piece.error instanceof Error ? piece.error : new Error(`reading ${name} failed`));
+      }
+      if (piece.data !== '') {
+        try {
+          blob = new Blob([blob, decoded(piece.data, name) as Uint8Array<ArrayBuffer>], { type });
+        } catch (e) {
+          done = true;
+          return reject(e);
+        }
+        return;
+      }
+      done = true;
+      if (blob.size !== size) reject(new Error(`read ${blob.size} of ${size} bytes of ${name}`));
+      else resolve(blob);
+    });
+  });
+}
+
 /** The whole file as bytes, or null when it does not exist. */
 export async function readDiskFile(name: string, files: AppFiles = pageFiles()): Promise<Uint8Array | null> {
   const size = await files.size(name);

@@ -52,6 +52,12 @@ export interface AppFiles {
   rename(from: string, to: string): Promise<void>;
   /** A missing file is no error. */
   delete(name: string): Promise<void>;
+  /**
+   * Present when the plugin can save an answer straight into a file: the body of a GET of `url`
+   * goes to `name` (replacing it) without passing through the page, so a copy of any size fits.
+   * Answers the HTTP status; fails when the address cannot be reached or `timeoutMs` passes.
+   */
+  download?(url: string, name: string, timeoutMs: number): Promise<{ status: number }>;
 }
 
 /** The iOS back-end module (src/ios). */

@@ -1,12 +1,35 @@
 // The phone build's file storage in a plain browser: the app's private files as records of the
-// page's own IndexedDB database, one record per file, holding its bytes. It answers as the phone's
-// file-storage plugin does (Base64 contents, reads in pieces), so the page's disk host runs
-// unchanged over it.
+// page's own IndexedDB database. It answers as the phone's file-storage plugin does (Base64
+// contents, reads in pieces), so the page's disk host runs unchanged over it.
+//
+// A file is a head record under its name (its size, its number of pieces and the id its pieces
+// are kept under) and one record per written or appended piece, so an append writes only its own
+// piece, as a file system does, instead of reading and rewriting the whole file. A rename moves
+// the head only. A record under the name that holds the bytes themselves (the form this store
+// first had) is read as the whole file and turned into the piece form by the next append.
+// A download is fetched by the page and written a piece at a time as it arrives.
 import { base64ToBytes, bytesToBase64 } from '../rules/sync/tvlBlobs.ts';
 import type { AppFiles, FilePiece } from './nativeShell.ts';
 
 export const WEB_FILES_DB = 'tvl-phone-files';
 const STORE = 'files';
+/** Piece records' keys begin with this, which no file name does. */
+export const WEB_FILE_PIECE_PREFIX = '\u0000piece:';
+
+interface Head {
+  size: number;
+  pieces: number;
+  id: string;
+}
+
+type Stored = Head | Uint8Array;
+
+const pieceKey = (id: string, n: number): string => `${WEB_FILE_PIECE_PREFIX}${id}:${String(n).padStart(9, '0')}`;
+const piecesOf = (id: string): IDBKeyRange => IDBKeyRange.bound(`${WEB_FILE_PIECE_PREFIX}${id}:`, `${WEB_FILE_PIECE_PREFIX}${id}:\uffff`);
+
+function isHead(value: unknown): value is Head {
+  return typeof value === 'object' && value !== null && !(value instanceof Uint8Array) && typeof (value as Head).id === 'string';
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -24,6 +47,12 @@ function decode(data: string): Uint8Array {
   if (!bytes) throw Object.assign(new Error('the data is not Base64'), { code: 'EINVAL' });
   return bytes;
 }
+
+/** A download is written in pieces of about this size. */
+const DOWNLOAD_PIECE_BYTES = 4 * 1024 * 1024;
+
+let idCounter = 0;
+const newId = (): string => `${Date.now().toString(36)}-${(idCounter++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
 export function webAppFiles(factory: IDBFactory = indexedDB): AppFiles {
   let opened: Promise<IDBDatabase> | null = null;
@@ -46,51 +75,134 @@ export function webAppFiles(factory: IDBFactory = indexedDB): AppFiles {
     await done;
     return result;
   }
-  const bytesOf = async (store: IDBObjectStore, name: string) => ((await request(store.get(name))) as Uint8Array | undefined) ?? null;
+  const storedOf = async (store: IDBObjectStore, name: string): Promise<Stored | null> => {
+    const value = (await request(store.get(name))) as unknown;
+    return isHead(value) || value instanceof Uint8Array ? value : null;
+  };
+  /** Each piece of the file in order, handed to `onBytes` as it is read. */
+  async function eachPiece(store: IDBObjectStore, name: string, onBytes: (bytes: Uint8Array) => void): Promise<void> {
+    const stored = await storedOf(store, name);
+    if (!stored) throw missing(name);
+    if (!isHead(stored)) return onBytes(stored);
+    for (let n = 0; n < stored.pieces; n++) {
+      const bytes = (await request(store.get(pieceKey(stored.id, n)))) as Uint8Array | undefined;
+      if (!bytes) throw new Error(`piece ${n} of ${name} is missing`);
+      onBytes(bytes);
+    }
+  }
+  /** Removes the file and its pieces; a missing one is no error. */
+  async function remove(store: IDBObjectStore, name: string): Promise<void> {
+    const stored = await storedOf(store, name);
+    if (isHead(stored)) await request(store.delete(piecesOf(stored.id)));
+    await request(store.delete(name));
+  }
+  /** Adds `more` as the file's next piece, making the file when it is missing. */
+  async function appendBytes(s: IDBObjectStore, name: string, more: Uint8Array): Promise<void> {
+    const stored = await storedOf(s, name);
+    let head: Head;
+    if (isHead(stored)) head = { ...stored };
+    else {
+      head = { size: 0, pieces: 0, id: newId() };
+      if (stored && stored.length > 0) {
+        await request(s.put(stored, pieceKey(head.id, 0)));
+        head = { ...head, size: stored.length, pieces: 1 };
+      }
+    }
+    if (more.length > 0) {
+      await request(s.put(more, pieceKey(head.id, head.pieces)));
+      head = { ...head, size: head.size + more.length, pieces: head.pieces + 1 };
+    }
+    await request(s.put(head, name));
+  }
   return {
-    size: (name) => inStore('readonly', async (s) => (await bytesOf(s, name))?.byteLength ?? null),
+    size: (name) =>
+      inStore('readonly', async (s) => {
+        const stored = await storedOf(s, name);
+        return stored === null ? null : isHead(stored) ? stored.size : stored.byteLength;
+      }),
     readBase64: (name) =>
       inStore('readonly', async (s) => {
-        const bytes = await bytesOf(s, name);
-        if (!bytes) throw missing(name);
-        return bytesToBase64(bytes);
+        const parts: Uint8Array[] = [];
+        await eachPiece(s, name, (bytes) => parts.push(bytes));
+        const whole = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+        let at = 0;
+        for (const p of parts) {
+          whole.set(p, at);
+          at += p.length;
+        }
+        return bytesToBase64(whole);
       }),
     readPieces(name: string, pieceBytes: number, onPiece: (piece: FilePiece) => void) {
-      inStore('readonly', async (s) => {
-        const bytes = await bytesOf(s, name);
-        if (!bytes) throw missing(name);
-        return bytes;
-      }).then(
-        (bytes) => {
+      inStore('readonly', (s) =>
+        eachPiece(s, name, (bytes) => {
           for (let at = 0; at < bytes.length; at += pieceBytes) onPiece({ data: bytesToBase64(bytes.subarray(at, at + pieceBytes)) });
-          onPiece({ data: '' });
-        },
+        }),
+      ).then(
+        () => onPiece({ data: '' }),
         (error: unknown) => onPiece({ error }),
       );
     },
     writeBase64: (name, data) =>
       inStore('readwrite', async (s) => {
-        await request(s.put(decode(data), name));
+        const bytes = decode(data);
+        await remove(s, name);
+        const head: Head = { size: bytes.length, pieces: bytes.length > 0 ? 1 : 0, id: newId() };
+        if (bytes.length > 0) await request(s.put(bytes, pieceKey(head.id, 0)));
+        await request(s.put(head, name));
       }),
     appendBase64: (name, data) =>
       inStore('readwrite', async (s) => {
         const more = decode(data);
-        const old = (await bytesOf(s, name)) ?? new Uint8Array(0);
-        const joined = new Uint8Array(old.length + more.length);
-        joined.set(old);
-        joined.set(more, old.length);
-        await request(s.put(joined, name));
+        await appendBytes(s, name, more);
       }),
     rename: (from, to) =>
       inStore('readwrite', async (s) => {
-        const bytes = await bytesOf(s, from);
-        if (!bytes) throw missing(from);
-        await request(s.put(bytes, to));
+        const stored = await storedOf(s, from);
+        if (!stored) throw missing(from);
+        if (from === to) return;
+        await remove(s, to);
+        await request(s.put(stored, to));
         await request(s.delete(from));
       }),
-    delete: (name) =>
-      inStore('readwrite', async (s) => {
-        await request(s.delete(name));
-      }),
+    delete: (name) => inStore('readwrite', (s) => remove(s, name)),
+    async download(url, name, timeoutMs) {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        const res = await fetch(url, { signal: controller.signal });
+        await inStore('readwrite', (s) => remove(s, name));
+        const reader = res.body?.getReader();
+        let held: Uint8Array[] = [];
+        let heldBytes = 0;
+        const flush = async () => {
+          if (heldBytes === 0) return;
+          const piece = new Uint8Array(heldBytes);
+          let at = 0;
+          for (const part of held) {
+            piece.set(part, at);
+            at += part.length;
+          }
+          held = [];
+          heldBytes = 0;
+          await inStore('readwrite', (s) => appendBytes(s, name, piece));
+        };
+        await inStore('readwrite', (s) => appendBytes(s, name, new Uint8Array(0)));
+        for (;;) {
+          const step = reader ? await reader.read() : { done: true as const, value: undefined };
+          if (step.done) break;
+          held.push(step.value);
+          heldBytes += step.value.length;
+          if (heldBytes >= DOWNLOAD_PIECE_BYTES) await flush();
+        }
+        await flush();
+        return { status: res.status };
+      } catch (e) {
+        await inStore('readwrite', (s) => remove(s, name)).catch(() => {});
+        if (controller.signal.aborted) throw new Error(`Timed out after ${Math.round(timeoutMs / 1000)} s`, { cause: e });
+        throw e;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
   };
 }

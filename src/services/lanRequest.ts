@@ -1,7 +1,11 @@
 // The one request function of the Wi-Fi panels. On a phone, a LAN address goes through the
-// phone's own HTTP client (a page there may not reach the local network); everything else is the
-// page's own request, cut off when its time-out passes.
+// phone's own HTTP client (a page there may not reach the local network), and an answer asked for
+// unparsed is saved by the phone's file storage straight into a file and read back as a Blob,
+// since the HTTP client hands its answers over whole; everything else is the page's own request,
+// cut off when its time-out passes.
 import { onPhone } from '../platform/device.ts';
+import { diskFileBlob } from '../platform/diskHost.ts';
+import { nativeShell, type AppFiles } from '../platform/nativeShell.ts';
 import { phonePlatform } from '../platform/phonePlugins.ts';
 import { isLanAddress } from '../rules/sync/wifiTransfer.ts';
 import { logError } from '../rules/log.ts';
@@ -12,8 +16,8 @@ export interface LanRequestOptions {
   body?: unknown;
   timeoutMs?: number;
   /**
-   * The answer's body as a Blob, never parsed (a whole copy can be hundreds of MB). The phone's
-   * own client gives its parsed answer back as it is.
+   * The answer's body as a Blob, never parsed (a whole copy can be hundreds of MB). On a phone
+   * whose file storage cannot save downloads, the HTTP client's parsed answer comes back as it is.
    */
   raw?: boolean;
 }
@@ -26,7 +30,27 @@ export interface LanAnswer {
 
 const log = (step: string, text: string) => console.info(`[WiFiSync:${step}] ${text}`);
 
-async function nativeRequest(url: string, method: string, body: unknown, timeoutMs: number): Promise<LanAnswer> {
+/** The file a download to the phone's storage goes to while it is read back. */
+export const LAN_DOWNLOAD_FILE = 'wifi-download.json';
+
+/** A GET saved by the phone's file storage, answered as a Blob; the file goes once it is read. */
+async function downloadedAnswer(files: AppFiles & Required<Pick<AppFiles, 'download'>>, url: string, timeoutMs: number): Promise<LanAnswer> {
+  try {
+    const { status } = await files.download(url, LAN_DOWNLOAD_FILE, timeoutMs);
+    const data = (await diskFileBlob(LAN_DOWNLOAD_FILE, files)) ?? new Blob([], { type: 'application/json' });
+    log('request', `GET ${url} → ${status} (${data.size} bytes saved)`);
+    return { ok: status >= 200 && status < 300, status, data };
+  } catch (e) {
+    logError(`[WiFiSync:request] ERROR: GET ${url}: ${e instanceof Error ? e.message : String(e)}`);
+    throw e;
+  } finally {
+    await files.delete(LAN_DOWNLOAD_FILE).catch(() => {});
+  }
+}
+
+async function nativeRequest(url: string, method: string, body: unknown, timeoutMs: number, raw: boolean): Promise<LanAnswer> {
+  const files = raw && method === 'GET' ? nativeShell().appFiles() : null;
+  if (files?.download) return downloadedAnswer(files as AppFiles & Required<Pick<AppFiles, 'download'>>, url, timeoutMs);
   const http = await phonePlatform().loadPlugin('Http');
   if (!http) throw new Error('The phone’s HTTP client is not available.');
   const headers: Record<string, string> = {};
@@ -45,7 +69,7 @@ async function nativeRequest(url: string, method: string, body: unknown, timeout
 }
 
 export async function lanRequest(url: string, { method = 'GET', body, timeoutMs = 15000, raw = false }: LanRequestOptions = {}): Promise<LanAnswer> {
-  if (onPhone() && isLanAddress(url)) return nativeRequest(url, method, body, timeoutMs);
+  if (onPhone() && isLanAddress(url)) return nativeRequest(url, method, body, timeoutMs, raw);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {

@@ -123,7 +123,18 @@ describe('the iPhone reports give the desktop figures', () => {
 
 describe('the previous period of a custom range', () => {
   const zone = process.env.TZ;
-  const realParse = Date.parse;
+  const RealDate = Date;
+  /** WebKit's date reader: the database's space form ("2026-03-01 00:00:00") reads as no date. */
+  const spaceForm = (value: unknown) => typeof value === 'string' && /^\d{4}-\d{2}-\d{2} /.test(value);
+  class WebKitDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 1 && spaceForm(args[0])) super(NaN);
+      else super(...(args as ConstructorParameters<typeof Date>));
+    }
+    static override parse(text: string): number {
+      return spaceForm(text) ? NaN : RealDate.parse(text);
+    }
+  }
   let ios: IosBackend;
 
   beforeAll(async () => {
@@ -135,8 +146,9 @@ describe('the previous period of a custom range', () => {
     }
   });
   afterEach(() => {
-    process.env.TZ = zone;
-    Date.parse = realParse;
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+    globalThis.Date = RealDate;
     setClock();
   });
   afterAll(() => vi.restoreAllMocks());
@@ -144,8 +156,9 @@ describe('the previous period of a custom range', () => {
   it.each(['UTC', 'America/Los_Angeles', 'Pacific/Kiritimati'])('is 2026-01-29 to 2026-02-28 in %s', async (tz) => {
     process.env.TZ = tz;
     setClock(new Date(2026, 4, 1, 23, 30).getTime());
-    // WebKit's reader refuses the database's space form; the figures must not depend on it.
-    Date.parse = (text: string) => (/^\d{4}-\d{2}-\d{2} /.test(text) ? NaN : realParse(text));
+    // WebKit refuses the database's space form, read by Date.parse or by new Date; the figures must not depend on it.
+    globalThis.Date = WebKitDate as DateConstructor;
+    expect(new Date('2026-03-01 00:00:00').getTime()).toBeNaN();
     const answer = await ios.api('/api/dashboard?range=custom&start=2026-03-01&end=2026-03-31');
     expect(answer.body).toMatchObject({ monthlyRevenue: 1000, prevMonthlyRevenue: 110 });
   });

@@ -1,392 +1,54 @@
 // The estimate editor: the form of one estimate in its order (job sections, vehicle, number and
 // customer, dates and status, description, lines, totals, notes and terms, approval, signature,
-// photos) and, on wide windows, the live paper preview beside it.
-import { useRef, useState } from 'react';
+// photos) and, on wide windows, the live paper preview beside it. Each block is a view of its own
+// (EstimateEditorParts.tsx, EstimateLineItems.tsx); this puts them together with the signature
+// pad, the camera and the status-change question.
+import { useState } from 'react';
 import { CameraCapture } from '../../components/CameraCapture.tsx';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { Portal } from '../../components/Portal.tsx';
-import { DocImageGallery } from '../../components/DocImageGallery.tsx';
-import { QuickAddCustomer } from '../../components/QuickAddCustomer.tsx';
 import { SignaturePad } from '../../components/SignaturePad.tsx';
-import { VoiceNoteButton } from '../../components/VoiceNoteButton.tsx';
-import { makeIcon } from '../../components/icons.tsx';
-import { AUTO_REPAIR_JOB_TYPE, hasVehicle, isLaborItem, vehicleSummary, type VehicleInfo } from '../../documents/invoiceParts.ts';
-import { canUseCamera } from '../../platform/device.ts';
-import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
-import { fmtLocalDateTime, todayYmd } from '../../rules/dates/dates.ts';
-import { ESTIMATE_STATUS_INFO, JOB_TEMPLATES, estimateStatusLabel, sectionLabel, _estimateLine, type EditorLine } from '../../rules/estimates/estimates.ts';
-import { fmtMoney } from '../../rules/money/format.ts';
+import { AUTO_REPAIR_JOB_TYPE, hasVehicle } from '../../documents/invoiceParts.ts';
+import { estimateStatusLabel } from '../../rules/estimates/estimates.ts';
 import { textOf } from '../../rules/values/numbers.ts';
-import { EstimateStatusPill } from './EstimateParts.tsx';
-import { EstimatePaperPreview } from './EstimatePaperPreview.tsx';
-import type { ProductListEntry } from '../../rules/products/types.ts';
+import {
+  CustomerSignature, DatesAndStatus, DescriptionSection, EditorFoot, EditorHead, EstimatePhotos, JobSections, LivePreview, NotesAndTerms,
+  NumberAndCustomer, ProviderApproval, VehicleSection,
+} from './EstimateEditorParts.tsx';
+import { EstimateTotals, LineItemsSection } from './EstimateLineItems.tsx';
 import type { EstimatesState } from './useEstimates.ts';
 import styles from './EstimateEditor.module.css';
 
-const Icon = { quote: makeIcon('request_quote'), close: makeIcon('close'), draw: makeIcon('draw'), add: makeIcon('add'), del: makeIcon('delete'), photo: makeIcon('photo_camera'), upload: makeIcon('upload'), visibility: makeIcon('visibility') };
-
-const VEHICLE_FIELDS: [keyof VehicleInfo, string, string][] = [
-  ['make', 'Make', 'Ford'],
-  ['model', 'Model', 'Mustang'],
-  ['year', 'Year', '2016'],
-  ['plate', 'Plate / registration', 'CA 7ABC123'],
-  ['vin', 'VIN / chassis no.', '17 characters'],
-  ['odometer', 'Odometer', '84,120 km'],
-];
-
-const DESCRIPTION_PLACEHOLDER = [
-  'What the job is, the materials and the scope of work. For example:',
-  'Custom 16’ x 6’ steel sliding driveway gate with an entry door.',
-  'Materials: 2" x 2" 10-gauge frame, V-track, automatic opener…',
-  'Scope: fabricate, powder coat, install, wire the opener.',
-].join('\n');
-
-/** Keeps the keyboard focus in the field being edited when a foot button is pressed. */
-const keepFocus = (e: React.MouseEvent) => e.preventDefault();
-
-const appendPhrase = (text: string, phrase: string) => (text ? `${text} ${phrase}` : phrase);
-
 export function EstimateEditor({ s, narrow, wide }: { s: EstimatesState; narrow: boolean; wide: boolean }) {
-  const { form, patch, sections, totals, editing, customers, products, photos } = s;
+  const { form, sections, editing, customers } = s;
   const [sigOpen, setSigOpen] = useState(false);
   const [cameraOpen, setCameraOpen] = useState(false);
-  const fileRef = useRef<HTMLInputElement>(null);
-  const cur = getActiveCurrencySymbol();
   const customer = customers.find((c) => c.id === form.customerId) ?? null;
   const showVehicle = sections.includes(AUTO_REPAIR_JOB_TYPE) || hasVehicle(form.vehicle);
-  const canCamera = canUseCamera();
-  const taxRateNum = parseFloat(form.taxRate);
-  const ownSections = sections.filter((k) => !JOB_TEMPLATES[k]);
-
-  const lineRow = (line: EditorLine, index: number) => {
-    const section = textOf(line.section).trim();
-    const prev = index > 0 ? textOf(form.lines[index - 1]!.section).trim() : null;
-    const head = sections.length > 0 && (index === 0 || prev !== section);
-    const auto = section === AUTO_REPAIR_JOB_TYPE;
-    const labor = line.kind === 'labor';
-    const placeholder = auto ? (labor ? 'Labor — what was done' : 'Part name / number') : 'Description';
-    const picker = products.length ? (
-      <select
-        className={styles.select}
-        title="Insert a saved product or labor rate"
-        value=""
-        onChange={(ev) => {
-          const p = products.find((x) => String(x.id) === ev.target.value);
-          if (p) s.insertProduct(line._id, p);
-        }}
-      >
-        <option value="">＋ Insert saved product or labor rate…</option>
-        {products.map((p: ProductListEntry) => (
-          <option key={String(p.id)} value={String(p.id)}>{`${textOf(p.name)} — ${cur}${fmtMoney(p.default_price)}${isLaborItem(p) ? ' / h' : ''}`}</option>
-        ))}
-      </select>
-    ) : null;
-    const toggle = auto ? (
-      <button
-        type="button"
-        className={`${styles.switch} ${labor ? styles.switchLabor : ''}`}
-        title={labor ? 'Labor line: quantity is hours, unit price is the hourly rate. Click to make it a part.' : 'Part line. Click to make it labor (hours x rate).'}
-        onClick={() => s.laborToggle(line._id)}
-      >
-        {labor ? 'LABOR' : 'PART'}
-      </button>
-    ) : null;
-    const desc = (
-      <input className={styles.input} placeholder={placeholder} aria-label="Description" value={textOf(line.description)} onChange={(ev) => s.updateLine(line._id, 'description', ev.target.value)} />
-    );
-    const qty = (
-      <input className={`${styles.input} ${styles.num}`} type="number" min={0} step={0.01} title={labor ? 'Hours' : 'Quantity'} aria-label={labor ? 'Hours' : narrow ? 'Qty' : 'Quantity'}
-        placeholder={narrow ? '1' : undefined} value={String(line.quantity ?? '')} onChange={(ev) => s.updateLine(line._id, 'quantity', ev.target.value)} />
-    );
-    const price = (
-      <input className={`${styles.input} ${styles.num}`} type="number" min={0} step={0.01} aria-label={labor ? 'Rate / hour' : 'Unit Price'}
-        placeholder={narrow ? '0.00' : undefined} value={String(line.unit_price ?? '')} onChange={(ev) => s.updateLine(line._id, 'unit_price', ev.target.value)} />
-    );
-    const remove = (
-      <button type="button" className={styles.iconButton} aria-label="Remove line item" title="Remove line item" disabled={form.lines.length <= 1} onClick={() => s.removeLine(line._id)}>
-        <Icon.del size={16} />
-      </button>
-    );
-    const total = `${cur}${fmtMoney(_estimateLine(line))}`;
-    const shade = index % 2 === 1 ? styles.lineShade : '';
-    return (
-      <div key={line._id} data-line>
-        {head ? (
-          <div className={styles.sectionHead}>
-            <span>{section ? sectionLabel(section) : 'Other items'}</span>
-            {section ? <span className={styles.sectionSum}>{fmtMoney(s.sectionSubtotal(section))}</span> : <span className={styles.sectionSum} />}
-            <button type="button" className={`${styles.button} ${styles.small}`} title="Add a line to this section" onClick={() => s.addLineToSection(section)}>+ Line</button>
-          </div>
-        ) : null}
-        {narrow ? (
-          <div className={`${styles.narrowRow} ${shade}`}>
-            {picker}
-            <div className={styles.lineDescRow}>{toggle}{desc}</div>
-            <div className={styles.narrowNums}>
-              <label className={styles.field}><span className={styles.smallLabel}>{labor ? 'Hours' : 'Qty'}</span>{qty}</label>
-              <label className={styles.field}><span className={styles.smallLabel}>{labor ? 'Rate / hour' : 'Unit Price'}</span>{price}</label>
-              {remove}
-            </div>
-            <div className={styles.lineTotal}>Line total {total}</div>
-          </div>
-        ) : (
-          <div className={`${styles.lineRow} ${shade}`}>
-            <div className={styles.lineDesc}>{picker}<div className={styles.lineDescRow}>{toggle}{desc}</div></div>
-            {qty}
-            {price}
-            <div className={styles.lineTotal}>{total}</div>
-            {remove}
-          </div>
-        )}
-      </div>
-    );
-  };
+  const openSignature = () => setSigOpen(true);
 
   return (
     <Portal>
     <div className={styles.layer}>
       <div className={`${styles.dialog} ${wide ? styles.wide : ''}`} role="dialog" aria-modal="true" aria-label={editing ? 'Edit Estimate' : 'New Estimate'}>
-        <div className={styles.head}>
-          <Icon.quote size={24} />
-          <div className={styles.headTitle}>
-            <h2>{editing ? 'Edit Estimate' : 'New Estimate'}</h2>
-            <div className={styles.headSub}><span>{form.number || 'EST'}</span><EstimateStatusPill status={form.status} size="sm" /></div>
-          </div>
-          {form.signatureData ? (
-            <button type="button" className={styles.button} title="Signature captured — tap to re-capture" onClick={() => setSigOpen(true)}><span className={styles.dot} />Signed</button>
-          ) : (
-            <button type="button" className={styles.button} title="Capture customer signature" onClick={() => setSigOpen(true)}><Icon.draw size={16} />Capture signature</button>
-          )}
-          <button type="button" className={styles.iconButton} aria-label="Close" onClick={s.closeEditor}><Icon.close size={18} /></button>
-        </div>
+        <EditorHead s={s} onSignature={openSignature} />
         <div className={styles.body}>
           <div className={styles.form}>
-            <section>
-              <div className={styles.label}>JOB TYPE / TEMPLATE</div>
-              <p className={styles.help}>Pick more than one to quote several trades on the same estimate — each gets its own section and subtotal. Tap again to remove that section.</p>
-              <div className={styles.templates}>
-                {Object.entries(JOB_TEMPLATES).map(([key, t]) => {
-                  const on = sections.includes(key);
-                  return (
-                    <button key={key} type="button" className={`${styles.tpl} ${on ? styles.tplOn : ''}`} aria-pressed={on} onClick={() => s.applyJobTemplate(key)}>
-                      {on ? '✓ ' : ''}{t.label}
-                    </button>
-                  );
-                })}
-                {ownSections.map((key) => (
-                  <button key={key} type="button" className={`${styles.tpl} ${styles.tplOn} ${styles.tplOwn}`} title="Remove this section" onClick={() => s.applyJobTemplate(key)}>✓ {key}</button>
-                ))}
-              </div>
-              <div className={styles.row} style={{ marginTop: 8 }}>
-                <input
-                  className={`${styles.input} ${form.sectionError ? styles.inputError : ''}`}
-                  placeholder="Or type your own section heading, e.g. Permit Fees"
-                  aria-label="Own section heading"
-                  value={form.newSection}
-                  onChange={(ev) => patch({ newSection: ev.target.value, sectionError: '' })}
-                  onKeyDown={(ev) => {
-                    if (ev.key === 'Enter') {
-                      ev.preventDefault();
-                      s.addCustomSection();
-                    }
-                  }}
-                />
-                <button type="button" className={styles.button} disabled={!form.newSection.trim()} onClick={s.addCustomSection}>Add section</button>
-              </div>
-              {form.sectionError ? <div className={styles.error} role="alert">{form.sectionError}</div> : null}
-            </section>
-
-            {showVehicle ? (
-              <section>
-                <div className={styles.label}>VEHICLE</div>
-                <p className={styles.help}>Printed under the customer on the estimate and on the invoice</p>
-                <div className={styles.vehicle}>
-                  {VEHICLE_FIELDS.map(([key, label, ph]) => (
-                    <label key={key} className={styles.field}>
-                      <span className={styles.smallLabel}>{label}</span>
-                      <input className={styles.input} placeholder={ph} value={form.vehicle[key]} onChange={(ev) => patch({ vehicle: { ...form.vehicle, [key]: ev.target.value } })} />
-                    </label>
-                  ))}
-                </div>
-              </section>
-            ) : null}
-
-            <div className={`${styles.grid2} ${styles.stackNarrow}`}>
-              <label className={styles.field}>
-                <span className={styles.label}>ESTIMATE #</span>
-                <input className={styles.input} value={form.number} onChange={(ev) => patch({ number: ev.target.value })} />
-              </label>
-              <div className={styles.field}>
-                <span className={styles.label} style={{ justifyContent: 'space-between' }}>
-                  <label htmlFor="estimate-customer">CUSTOMER</label>
-                  <QuickAddCustomer onCreated={(c) => s.addQuickCustomer(c)} />
-                </span>
-                <select id="estimate-customer" className={styles.select} value={form.customerId ?? ''} onChange={(ev) => patch({ customerId: ev.target.value ? Number(ev.target.value) : null })}>
-                  <option value="">Select customer…</option>
-                  {customers.filter((c) => c.status !== 'inactive').map((c) => (
-                    <option key={String(c.id)} value={String(c.id)}>{textOf(c.name)}</option>
-                  ))}
-                </select>
-              </div>
-            </div>
-
-            <div className={styles.grid3}>
-              <label className={styles.field}>
-                <span className={styles.label}>ISSUE DATE</span>
-                <input type="date" className={styles.input} value={form.issueDate} onChange={(ev) => patch({ issueDate: ev.target.value })} />
-              </label>
-              <label className={styles.field}>
-                <span className={styles.label}>VALID UNTIL</span>
-                <input type="date" className={styles.input} value={form.expiryDate} onChange={(ev) => patch({ expiryDate: ev.target.value })} />
-              </label>
-              <label className={`${styles.field} ${styles.statusCell}`}>
-                <span className={styles.label}>STATUS</span>
-                <select className={styles.select} value={form.status} onChange={(ev) => patch({ status: ev.target.value })}>
-                  {!ESTIMATE_STATUS_INFO.some((x) => x.key === form.status) ? <option value={form.status}>{estimateStatusLabel(form.status)}</option> : null}
-                  {ESTIMATE_STATUS_INFO.map((x) => <option key={x.key} value={x.key}>{x.label}</option>)}
-                </select>
-              </label>
-            </div>
-
-            <section>
-              <div className={styles.label}>
-                <label htmlFor="estimate-description">PROJECT DESCRIPTION <span className={styles.labelNote}>(optional)</span></label>
-                <VoiceNoteButton compact getCurrentValue={() => form.projectDescription} onTranscript={(t) => s.patch({ projectDescription: appendPhrase(form.projectDescription, t) })} />
-              </div>
-              <textarea id="estimate-description" className={styles.textarea} rows={form.projectDescription.length > 200 ? 10 : 4} placeholder={DESCRIPTION_PLACEHOLDER}
-                value={form.projectDescription} onChange={(ev) => patch({ projectDescription: ev.target.value })} />
-              <p className={styles.help}>Printed in its own section above the line items. Keep each line item to a short name and its price.</p>
-            </section>
-
-            <section>
-              <div className={styles.label}>LINE ITEMS</div>
-              <div className={styles.lines}>
-                {!narrow ? (
-                  <div className={styles.lineHead}><span>Description</span><span>Qty</span><span>Unit Price</span><span style={{ textAlign: 'right' }}>Amount</span><span /></div>
-                ) : null}
-                {form.lines.map(lineRow)}
-              </div>
-              <button type="button" className={styles.button} style={{ width: '100%', marginTop: 8 }} onClick={s.addLine}><Icon.add size={16} />Add Line Item</button>
-            </section>
-
-            <div className={styles.totals}>
-              <label className={styles.totalLine}>
-                <span>Tax Rate (%)</span>
-                <input className={`${styles.input} ${styles.num}`} style={{ width: 100 }} type="number" min={0} step={0.1} value={form.taxRate} onChange={(ev) => patch({ taxRate: ev.target.value })} />
-              </label>
-              <label className={styles.totalLine}>
-                <span>Discount ($)</span>
-                <input className={`${styles.input} ${styles.num}`} style={{ width: 100 }} type="number" min={0} step={0.01} value={form.discount} onChange={(ev) => patch({ discount: ev.target.value })} />
-              </label>
-              <div className={styles.totalLine}><span>Subtotal</span><span>{cur}{fmtMoney(totals.subtotal)}</span></div>
-              {totals.discAmt > 0 ? <div className={styles.totalLine}><span>Discount</span><span>-{cur}{fmtMoney(totals.discAmt)}</span></div> : null}
-              {taxRateNum > 0 ? <div className={styles.totalLine}><span>Tax ({form.taxRate}%)</span><span>{cur}{fmtMoney(totals.taxAmt)}</span></div> : null}
-              {totals.discountTooBig ? (
-                <div className={styles.alert} role="alert">The discount is larger than the subtotal, so the total stops at {cur}0.00. Lower the discount.</div>
-              ) : null}
-              <div className={styles.totalBand}><span>TOTAL</span><span>{cur}{fmtMoney(totals.total)}</span></div>
-            </div>
-
-            <div className={`${styles.grid2} ${styles.stackNarrow}`}>
-              <div className={styles.field}>
-                <div className={styles.label}>
-                  <label htmlFor="estimate-notes">NOTES</label>
-                  <VoiceNoteButton compact getCurrentValue={() => form.notes} onTranscript={(t) => s.patch({ notes: appendPhrase(form.notes, t) })} />
-                </div>
-                <textarea id="estimate-notes" className={styles.textarea} rows={3} placeholder="Any notes for the customer…" value={form.notes} onChange={(ev) => patch({ notes: ev.target.value })} />
-              </div>
-              <label className={styles.field}>
-                <span className={styles.label}>TERMS &amp; CONDITIONS</span>
-                <textarea className={styles.textarea} rows={3} placeholder="e.g. 50% deposit required to start…" value={form.terms} onChange={(ev) => patch({ terms: ev.target.value })} />
-              </label>
-            </div>
-
-            <section>
-              <div className={styles.label}>APPROVED BY ME ON (OPTIONAL)</div>
-              <div className={styles.row}>
-                <input type="date" className={styles.input} style={{ maxWidth: 200 }} aria-label="Approved by me on" value={form.providerDate} onChange={(ev) => patch({ providerDate: ev.target.value })} />
-                {form.providerDate ? (
-                  <button type="button" className={styles.button} onClick={() => patch({ providerDate: '' })}>Clear</button>
-                ) : (
-                  <button type="button" className={styles.button} onClick={() => patch({ providerDate: todayYmd() })}>Use today</button>
-                )}
-              </div>
-              <p className={styles.help}>Prints under your signature. Set your signature once in Settings, Invoicing tab.</p>
-            </section>
-
-            <section>
-              <div className={styles.label}>CUSTOMER SIGNATURE (OPTIONAL)</div>
-              {form.signatureData ? (
-                <div className={styles.row} style={{ flexWrap: 'wrap' }}>
-                  <img className={styles.sigImg} src={form.signatureData} alt="Customer signature" />
-                  <div>
-                    <div>✓ Signed{form.signatureName ? ` by ${form.signatureName}` : ''}</div>
-                    {form.signatureDate ? <div className={styles.help}>{fmtLocalDateTime(form.signatureDate)}</div> : null}
-                  </div>
-                  <button type="button" className={styles.button} onClick={() => setSigOpen(true)}>Re-capture</button>
-                  <button type="button" className={styles.button} onClick={() => s.setCustomerSignature('', '')}>Clear</button>
-                </div>
-              ) : (
-                <button type="button" className={styles.dashed} onClick={() => setSigOpen(true)}>Capture customer signature</button>
-              )}
-              <p className={styles.help}>Hand the device to the customer to sign. Signature embeds in the estimate PDF on export.</p>
-            </section>
-
-            <section>
-              <div className={styles.label}>
-                ESTIMATE PHOTOS
-                {photos.length ? <span className={styles.countBadge}>{photos.length} {photos.length === 1 ? 'photo' : 'photos'}</span> : null}
-              </div>
-              <input ref={fileRef} type="file" accept="image/*" multiple hidden onChange={(ev) => void s.addPhotoFiles(ev.target.files, ev.target)} />
-              <div className={styles.row}>
-                <button type="button" className={styles.button} onClick={() => fileRef.current?.click()}><Icon.upload size={16} />Upload Photos</button>
-                {canCamera ? <button type="button" className={styles.button} onClick={() => setCameraOpen(true)}><Icon.photo size={16} />Add Photo</button> : null}
-              </div>
-              {photos.length ? (
-                <>
-                  <p className={styles.help}>drag to reorder · drag corner to resize</p>
-                  <DocImageGallery images={photos} onChange={(list) => s.setPhotos(list)} />
-                </>
-              ) : null}
-            </section>
+            <JobSections s={s} />
+            {showVehicle ? <VehicleSection s={s} /> : null}
+            <NumberAndCustomer s={s} />
+            <DatesAndStatus s={s} />
+            <DescriptionSection s={s} />
+            <LineItemsSection s={s} narrow={narrow} />
+            <EstimateTotals s={s} />
+            <NotesAndTerms s={s} />
+            <ProviderApproval s={s} />
+            <CustomerSignature s={s} onCapture={openSignature} />
+            <EstimatePhotos s={s} onCamera={() => setCameraOpen(true)} />
           </div>
-          {wide ? (
-            <aside className={styles.previewPanel} aria-label="Live preview">
-              <div className={styles.caption}>
-                <Icon.visibility size={18} />
-                Live preview <span className={styles.captionNote}>Layout guide. Preview / Print shows the exact PDF.</span>
-              </div>
-              <EstimatePaperPreview
-                settings={s.settings ?? {}}
-                customer={customer}
-                estNumber={form.number}
-                issueDate={form.issueDate}
-                expiryDate={form.expiryDate}
-                status={form.status}
-                lineItems={form.lines}
-                sectionLabel={sectionLabel}
-                totals={totals}
-                taxRate={form.taxRate}
-                notes={form.notes}
-                terms={form.terms}
-                projectDescription={form.projectDescription}
-                vehicleText={hasVehicle(form.vehicle) ? vehicleSummary(form.vehicle) : ''}
-                signatureData={form.signatureData}
-                signatureName={form.signatureName}
-                providerSignedDate={form.providerDate}
-                photoCount={photos.length}
-                cur={cur}
-              />
-            </aside>
-          ) : null}
+          {wide ? <LivePreview s={s} customer={customer} /> : null}
         </div>
-        <div className={styles.foot}>
-          <span className={styles.footTotal}>Total <strong>{cur}{fmtMoney(totals.total)}</strong></span>
-          <button type="button" className={styles.button} onMouseDown={keepFocus} onClick={s.closeEditor}>Cancel</button>
-          <button type="button" className={`${styles.button} ${styles.primary}`} onMouseDown={keepFocus} disabled={s.saving || !form.customerId} onClick={s.saveEstimate}>
-            {s.saving ? 'Saving…' : editing ? 'Save Changes' : 'Create Estimate'}
-          </button>
-        </div>
+        <EditorFoot s={s} />
       </div>
       {sigOpen ? (
         <SignaturePad
@@ -414,4 +76,3 @@ export function EstimateEditor({ s, narrow, wide }: { s: EstimatesState; narrow:
     </Portal>
   );
 }
-
