@@ -111,10 +111,11 @@ describe.each([
     ['100', 60, "Apr '21", "Mar '26"],
     ['x', 6, 'Oct', 'Mar'],
     ['', 6, 'Oct', 'Mar'],
+    [null, 6, 'Oct', 'Mar'],
     ['12', 12, 'Apr', 'Mar'],
     ['13', 13, "Mar '25", "Mar '26"],
   ])('chartMonths "%s" draws %i months', async (value, count, first, last) => {
-    const chart = (await get(`/api/dashboard?chartMonths=${value}`)).revenueChart as { month: string }[];
+    const chart = (await get(value === null ? '/api/dashboard' : `/api/dashboard?chartMonths=${value}`)).revenueChart as { month: string }[];
     expect([chart.length, chart[0]!.month, chart.at(-1)!.month]).toEqual([count, first, last]);
   });
 

@@ -293,4 +293,17 @@ describe('settings', () => {
     expect(answer.status).toBe(500);
     expect(answer.json.error).toMatch(/^Save failed: ./);
   });
+
+  it('a failing file save answers 500 "Save failed: …" once, and the next save holds the name', async () => {
+    const before = phone.saves();
+    phone.files.faults = { shortWrite: ['tvl.db.tmp'] };
+    const answer = await phone.api('PUT', '/api/settings', { business_name: 'Blue Pools' });
+    expect(answer.status).toBe(500);
+    expect(answer.json.error).toMatch(/^Save failed: the phone stored \d+ of \d+ bytes$/);
+    expect(phone.saves() - before).toBe(1);
+    phone.files.faults = {};
+    await call('PUT', '/api/settings', { business_email: 'office@example.com' });
+    phone.restart();
+    expect(await call('GET', '/api/settings')).toMatchObject({ business_name: 'Blue Pools', business_email: 'office@example.com' });
+  });
 });

@@ -212,6 +212,16 @@ describe('the Full Overwrite read as it arrives', () => {
     expect(statements.filter((q) => q.includes("replace(name, '&amp;', '&')"))).toHaveLength(5);
   });
 
+  it('runs alone: a record saved while it runs is written after it, and kept', async () => {
+    await emptyPhone();
+    const overwrite = phone.api('POST', '/api/wifi/wipe-and-import', copyText(200));
+    const added = phone.api('POST', '/api/customers', { name: 'Phone Cy' });
+    const [r, c] = await Promise.all([overwrite, added]);
+    expect([r.status, c.status]).toEqual([200, 200]);
+    expect(column('SELECT name FROM customers ORDER BY id')).toEqual(['Desk Bo', 'Phone Cy']);
+    expect(count('invoices')).toBe(200);
+  });
+
   it.each([
     ['the marker after the data', (t: string) => `{"data":${JSON.stringify(JSON.parse(t).data)},"app":"tavrollo"}`, 200],
     ['another marker after the data', (t: string) => `{"data":${JSON.stringify(JSON.parse(t).data)},"app":"other"}`, 400],
@@ -297,13 +307,15 @@ describe('the Wi-Fi merge', () => {
     expect(column('SELECT name FROM customers')).toEqual(['Bob']);
   });
 
-  it('answers a failed save with 500 and its text', async () => {
+  it('answers a failed save with 500 and its full text, trying the save once', async () => {
     await emptyPhone();
     phone.files.faults = { shortWrite: ['tvl.db.tmp', 'tvl.db'] };
     try {
+      const before = phone.saves();
       const r = await phone.api('POST', '/api/wifi/import', payload({ customers: [{ id: 1, name: 'Ann' }] }));
       expect(r.status).toBe(500);
-      expect(r.json.error).toMatch(/^the phone stored \d+ of \d+ bytes$/);
+      expect(r.json.error).toMatch(/^Error: the phone stored \d+ of \d+ bytes$/);
+      expect(phone.saves() - before).toBe(1);
     } finally {
       phone.files.faults = {};
     }

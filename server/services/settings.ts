@@ -23,17 +23,23 @@ export interface SettingsRules {
 
 export const DESKTOP_SETTINGS: SettingsRules = {};
 
-/** Saves the listed keys of `body` in one statement; other keys are ignored. */
-export function saveSettings(db: Db, body: unknown, rules: SettingsRules = DESKTOP_SETTINGS): void {
+/** Saves the listed keys of `body` in one statement; other keys are ignored. False when no key was listed. */
+export function saveSettings(db: Db, body: unknown, rules: SettingsRules = DESKTOP_SETTINGS): boolean {
   const update = settingsUpdate(body, rules.jsonValues ? jsonSettingValue : undefined);
-  if (!update) return;
+  if (!update) return false;
   try {
     if (rules.addMissingColumns) addMissingSettingColumns(db, update.keys);
     run(db, update.sql, update.values);
   } catch (e) {
-    if (rules.failurePrefix === undefined || e instanceof HttpError) throw e;
-    throw new HttpError(500, `${rules.failurePrefix}${e instanceof Error ? e.message : String(e)}`);
+    throw settingsFailure(e, rules);
   }
+  return true;
+}
+
+/** A failure of the save as the back end answers it: with `failurePrefix` before its text when one is set. */
+export function settingsFailure(e: unknown, rules: SettingsRules): unknown {
+  if (rules.failurePrefix === undefined || e instanceof HttpError) return e;
+  return new HttpError(500, `${rules.failurePrefix}${e instanceof Error ? e.message : String(e)}`);
 }
 
 /** Adds each of `keys` the settings table lacks, reading its columns once. */
