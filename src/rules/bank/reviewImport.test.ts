@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { buildReviewMemory, type MemoryRecall } from './importRules.ts';
 import {
   bulkUpdateError, businessLabels, changedRows, closeConfirmText, dateRangeText, footerText, groupAmount, groupMarkerText, groupTitle, headerText,
-  keptOnClose, kindNote, kindState, reviewCategoryOptions, reviewGroups, reviewQuestion, reviewSetup, reviewUpdates, saveEdits, suggestionLink,
-  type ReviewRow, type ReviewValues,
+  keptOnClose, kindNote, kindState, needsView, retypedForKind, reviewCategoryOptions, reviewGroups, reviewQuestion, reviewSetup, reviewUpdates, saveEdits,
+  sharedValue, suggestionLink, swappedTypes, withSuggestions, withValue, type ReviewGroup, type ReviewRow, type ReviewValues,
 } from './reviewImport.ts';
 
 const raw = (fmt: string, amount: string) => JSON.stringify({ headers: ['Date', 'Description', 'Amount'], values: ['', '', amount], fmt });
@@ -155,5 +155,39 @@ describe('save and close', () => {
   it('words a refused update with its status and the start of its answer', () => {
     expect(bulkUpdateError(500, { error: 'boom' })).toBe('Bulk update failed (HTTP 500): {"error":"boom"}');
     expect(bulkUpdateError(502, 'x'.repeat(300))).toHaveLength('Bulk update failed (HTTP 502): '.length + 200);
+  });
+});
+
+describe('the dialog\'s answers and its "Needs you" view', () => {
+  it('a value shared by every item, or none', () => {
+    const cases: [unknown[], unknown][] = [[[], undefined], [['a'], 'a'], [['a', 'a'], 'a'], [['a', 'b'], undefined], [[null, null], null]];
+    for (const [list, shared] of cases) expect(sharedValue(list)).toBe(shared);
+  });
+
+  it('sets, swaps, retypes for a kind and takes the suggestions without changing the maps handed in', () => {
+    const types = new Map([[1, 'income'], [2, 'expense'], [3, 'nontaxable'], [4, '']]);
+    const before = [...types];
+    expect([...withValue(types, [2, 4], 'income')]).toEqual([[1, 'income'], [2, 'income'], [3, 'nontaxable'], [4, 'income']]);
+    expect([...swappedTypes(types)]).toEqual([[1, 'expense'], [2, 'income'], [3, 'nontaxable'], [4, '']]);
+    // Answered rows keep what the person chose.
+    const kindTypes = new Map([[1, 'nontaxable' as const], [2, 'nontaxable' as const]]);
+    expect([...retypedForKind(types, kindTypes, new Set([2]))].slice(0, 2)).toEqual([[1, 'nontaxable'], [2, 'expense']]);
+    const recalls = new Map<number, MemoryRecall>([[1, { suggestion: { type: 'expense', category: 'Fuel' } } as MemoryRecall], [2, {} as MemoryRecall]]);
+    expect([...withSuggestions(types, [1, 2], recalls, 'type')].slice(0, 2)).toEqual([[1, 'expense'], [2, 'expense']]);
+    expect([...withSuggestions(new Map([[1, ''], [2, 'Old']]), [1, 2], recalls, 'category')]).toEqual([[1, 'Fuel'], [2, 'Old']]);
+    expect([...types]).toEqual(before);
+  });
+
+  it('"Needs you" keeps the answered rows until cleared, and falls back to every group when none need an answer', () => {
+    const g = (...ids: number[]): ReviewGroup => ({ key: ids.join(), ids });
+    const [a, b, c] = [g(1, 2), g(3), g(4)];
+    const groups = [a, b, c];
+    const cases: { needy: ReviewGroup[]; once: number[]; view: 'needs' | 'all'; listed: ReviewGroup[]; showingNeeds: boolean; staying: number }[] = [
+      { needy: [b], once: [], view: 'needs', listed: [b], showingNeeds: true, staying: 0 },
+      { needy: [b], once: [1], view: 'needs', listed: [a, b], showingNeeds: true, staying: 2 },
+      { needy: [], once: [], view: 'needs', listed: groups, showingNeeds: false, staying: 0 },
+      { needy: [b], once: [1], view: 'all', listed: groups, showingNeeds: false, staying: 0 },
+    ];
+    for (const { needy, once, view, ...shown } of cases) expect(needsView(groups, new Set(needy), new Set(once), view)).toEqual(shown);
   });
 });

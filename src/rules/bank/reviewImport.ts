@@ -109,6 +109,51 @@ export function reviewGroups(rows: readonly ReviewRow[], filter: string, similar
   return [...byKey.values()].sort((a, b) => b.ids.length - a.ids.length);
 }
 
+/** The value every item shares, or undefined when they differ (or there are none). */
+export function sharedValue<T>(list: readonly T[]): T | undefined {
+  return list.length > 0 && list.every((v) => v === list[0]) ? list[0] : undefined;
+}
+
+/** The "Needs you" view: groups still needing an answer, and those answered since it was cleared. */
+export function needsView(groups: readonly ReviewGroup[], needy: ReadonlySet<ReviewGroup>, once: ReadonlySet<number>, view: 'needs' | 'all') {
+  const needsList = groups.filter((g) => needy.has(g) || g.ids.some((id) => once.has(id)));
+  const showingNeeds = view === 'needs' && needsList.length > 0;
+  const listed = showingNeeds ? needsList : groups;
+  const staying = showingNeeds ? needsList.filter((g) => !needy.has(g)).reduce((n, g) => n + g.ids.length, 0) : 0;
+  return { listed, showingNeeds, staying };
+}
+
+/** A copy of the per-row answers with these ids set to one value. */
+export function withValue<T>(m: ReadonlyMap<number, T>, ids: readonly number[], value: T): Map<number, T> {
+  const next = new Map(m);
+  for (const id of ids) next.set(id, value);
+  return next;
+}
+
+/** "Swap in ↔ out" without a kind: Income rows become Taxable Exp and back; others stay. */
+export function swappedTypes(types: ReadonlyMap<number, string>): Map<number, string> {
+  const next = new Map<number, string>();
+  for (const [id, t] of types) next.set(id, t === 'income' ? 'expense' : t === 'expense' ? 'income' : t);
+  return next;
+}
+
+/** The types a newly chosen account kind gives, on the rows not answered yet. */
+export function retypedForKind(types: ReadonlyMap<number, string>, kindTypes: ReadonlyMap<number, TransactionType>, answered: ReadonlySet<number>): Map<number, string> {
+  const next = new Map(types);
+  for (const [id, t] of kindTypes) if (!answered.has(id)) next.set(id, t);
+  return next;
+}
+
+/** The memory's suggested type or category put on these rows, where there is a suggestion. */
+export function withSuggestions(m: ReadonlyMap<number, string>, ids: readonly number[], recalls: ReadonlyMap<number, MemoryRecall>, field: 'type' | 'category'): Map<number, string> {
+  const next = new Map(m);
+  for (const id of ids) {
+    const s = recalls.get(id)?.suggestion;
+    if (s) next.set(id, s[field]);
+  }
+  return next;
+}
+
 /** The words every description starts with, or the first description when that is too short. */
 export function groupTitle(descriptions: readonly unknown[]): string {
   const texts = descriptions.map((d) => textOf(d));

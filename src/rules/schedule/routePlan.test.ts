@@ -7,11 +7,16 @@ import {
   directionsUrl,
   directionsUrls,
   haversineMiles,
+  leftOffName,
   mapPoints,
   mergeRouteState,
+  monthlyTotal,
   nearestNeighbourOrder,
+  plotBannerLines,
   projection,
   readRouteState,
+  startFromBusinessAddress,
+  UNREACHABLE,
   withLegs,
 } from './routePlan.ts';
 
@@ -91,5 +96,33 @@ describe('route planner rules', () => {
     expect(back).toMatchObject({ selectedIds: [1, 2], optimized: true, totalMiles: 3.5, startAddr: { address: 'Home', lat: 1, lng: 2, loading: false, error: '' } });
     expect(JSON.parse(mergeRouteState('{"optimized":true,"totalMiles":4}', { totalMiles: 0 }))).toEqual({ optimized: true, totalMiles: 0 });
     expect(JSON.parse(mergeRouteState('[1]', { optimized: false }))).toEqual({ optimized: false });
+  });
+
+  it('the monthly total adds rates in cents; a rate that is no number counts as nothing', () => {
+    const c = (monthly_rate: unknown) => ({ id: 1, monthly_rate }) as never;
+    const cases: [unknown[], number][] = [
+      [[], 0],
+      [[0.1, 0.2], 0.3],
+      [[120, 95.5, 'x', null], 215.5],
+      [['19.99', 0.01], 20],
+    ];
+    for (const [rates, total] of cases) expect(monthlyTotal(rates.map(c))).toBe(total);
+  });
+
+  it('the business address as the start keeps its coordinates only for the same text', () => {
+    const found = { address: '100 Broadway', lat: 1, lng: 2, loading: false, error: '' };
+    expect(startFromBusinessAddress(found, '100 Broadway')).toBe(found);
+    expect(startFromBusinessAddress(found, '9 Oak Ave')).toEqual({ address: '9 Oak Ave', lat: null, lng: null, loading: false, error: '' });
+  });
+
+  it('the banner after a plot: the outage first, then who was left off, by name or number', () => {
+    const cases: [boolean, string[], string[]][] = [
+      [false, [], []],
+      [true, [], [UNREACHABLE]],
+      [false, ['Ann', 'Bob'], ['Left off the map: Ann, Bob']],
+      [true, ['Ann'], [UNREACHABLE, 'Left off the map: Ann']],
+    ];
+    for (const [outage, names, lines] of cases) expect(plotBannerLines(outage, names)).toEqual(lines);
+    expect([leftOffName({ id: 7, name: 'Ann' }), leftOffName({ id: 7, name: '' }), leftOffName({ id: 8, name: null })]).toEqual(['Ann', 'Customer 7', 'Customer 8']);
   });
 });

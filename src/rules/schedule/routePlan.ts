@@ -1,5 +1,7 @@
 // The route planner's rules: miles between points, the nearest-neighbour order, the directions
-// links, the drawing's projection and the stored route state. Nothing here asks the network.
+// links, the drawing's projection, the stored route state and the plot's messages. Nothing here
+// asks the network.
+import { toCents } from '../money/cents.ts';
 
 export interface LatLng {
   lat: number;
@@ -265,3 +267,28 @@ export const rateOf = (c: PlanCustomer): number => {
 };
 
 export const stopsWord = (n: number): string => `${n} ${n === 1 ? 'stop' : 'stops'}`;
+
+/** The customers' monthly rates added in whole cents, so the sum shows no float residue. */
+export const monthlyTotal = (list: readonly PlanCustomer[]): number => list.reduce((c, x) => c + toCents(rateOf(x)), 0) / 100;
+
+// ---- Plotting ----
+
+export const NOT_FOUND = 'Address not found. Try adding city and state.';
+export const UNREACHABLE = 'Could not reach the map service. Check the connection and try again.';
+export const NONE_SELECTED = 'Please select at least one customer to plot.';
+
+/** The start the business address gives: stored coordinates stand only for the text they were found for. */
+export function startFromBusinessAddress(current: AddressRecord, text: string): AddressRecord {
+  return current.address === text ? current : { address: text, lat: null, lng: null, loading: false, error: '' };
+}
+
+/** How a customer left off the map is named in the banner. */
+export const leftOffName = (c: PlanCustomer): string => c.name || `Customer ${c.id}`;
+
+/** The banner after a plot: the outage first, then the customers left off the map. */
+export function plotBannerLines(outage: boolean, leftOff: readonly string[]): string[] {
+  const lines: string[] = [];
+  if (outage) lines.push(UNREACHABLE);
+  if (leftOff.length) lines.push(`Left off the map: ${leftOff.join(', ')}`);
+  return lines;
+}
