@@ -1,5 +1,6 @@
 // The phone's field-service paths that the server has no route for: the service-log prefix
-// block, ids that are not digits, and PUT and DELETE on any path under a collection.
+// block, ids that are not digits, PUT and DELETE on any path under a collection, and the stop PUT
+// that takes the reorder path.
 import { describe, expect, it } from 'vitest';
 import { usePhoneBackEnd } from './testing/phoneBackEnd.ts';
 
@@ -69,5 +70,14 @@ describe('PUT and DELETE on any path under a collection take the last segment as
     expect(read()).toEqual(after);
     expect((await phone.api('DELETE', `${collection}/x/${id}z`)).json).toEqual({ ok: true });
     expect(read()).toEqual([]);
+  });
+});
+
+describe('the weekly route', () => {
+  it('a PUT on the reorder path is a stop update that matches no stop', async () => {
+    await post('/api/weekly-schedule', { customer_id: 1, day_of_week: 2, title: 'kept' });
+    const before = rows('SELECT * FROM weekly_schedule');
+    expect((await phone.api('PUT', '/api/weekly-schedule/reorder', { customer_id: 1, day_of_week: 3, title: 'changed' })).json).toEqual({ ok: true });
+    expect(rows('SELECT * FROM weekly_schedule')).toEqual(before);
   });
 });

@@ -9,11 +9,10 @@ import { SqlJsDb, type PhoneOptions } from '../server/db/sqlJsDb.ts';
 import { pageDisk, type PageClients } from './disk.ts';
 import { objectStore } from './objectStore.ts';
 import { applyAiConfig, type AiConfig } from './ai.ts';
-import { runChain, type PhoneServices, type RouteBlock } from './routeChain.ts';
+import { runChain, streamsBodyAt, type PhoneServices, type RouteBlock } from './routeChain.ts';
 import { ROUTE_BLOCKS } from './routes.ts';
 import { applyPhoneSchema, runPhoneStartup } from './startup.ts';
 import type { StorageLoadError } from '../src/rules/storage/storageStatus.ts';
-import { streamChunks } from '../src/rules/values/streamChunks.ts';
 import { storage, UnreadableError, type StorageLog, type StorageMode } from './storage.ts';
 import { storageRoutes } from './storageRoutes.ts';
 
@@ -330,6 +329,9 @@ export function createHandler(env: HandlerEnv): RequestHandler {
     log,
   };
 
+  /** The request that runs alone, while it runs. */
+  let aloneRun: Promise<void> | null = null;
+
   async function handle(request: Request, url: URL): Promise<Response> {
     try {
       if (!state.db && !state.dbLoadError) await initDB();
@@ -343,22 +345,36 @@ export function createHandler(env: HandlerEnv): RequestHandler {
       const db = state.db;
       if (!db) return err(engineMissing || !SQL ? NOT_INITIALISED_MISSING : NOT_INITIALISED_LOADED, 503);
       const hasBody = method !== 'GET' && method !== 'HEAD';
-      const writesBefore = db.writes;
-      const answer = await runChain(routes, {
-        method,
-        path,
-        query: queryOf(url),
-        body: null,
-        ...(hasBody ? { readBody: () => bodyOf(request), bodyChunks: () => streamChunks(request.body) } : {}),
-        db,
-        phone,
-      });
-      // A change is on the phone's storage before its answer goes (unless the route waited for
-      // a save that holds it already: the database is written whole each time). A route that
-      // answers the failure of a save holding it leaves the change for the next save.
-      const holds = (save: typeof lastGoodSave) => save?.db === db && save.writes === db.writes;
-      if (db.writes !== writesBefore && !holds(lastGoodSave) && !((answer.status ?? 200) >= 500 && holds(lastFailedSave))) await saveDB();
-      return await answerResponse(answer);
+      // A route that reads its body in pieces (the Full Overwrite) waits on the body between its
+      // pages, so it runs alone: requests that come meanwhile start once it has finished, and no
+      // other write falls between its pages.
+      while (aloneRun) await aloneRun;
+      const alone = hasBody && streamsBodyAt(routes, method, path);
+      let finishAlone = () => {};
+      if (alone) aloneRun = new Promise<void>((resolve) => (finishAlone = resolve));
+      try {
+        const writesBefore = db.writes;
+        const answer = await runChain(routes, {
+          method,
+          path,
+          query: queryOf(url),
+          body: null,
+          ...(hasBody ? { readBody: () => bodyOf(request), bodyBlob: () => request.blob() } : {}),
+          db,
+          phone,
+        });
+        // A change is on the phone's storage before its answer goes (unless the route waited for
+        // a save that holds it already: the database is written whole each time). A route that
+        // answers the failure of a save holding it leaves the change for the next save.
+        const holds = (save: typeof lastGoodSave) => save?.db === db && save.writes === db.writes;
+        if (db.writes !== writesBefore && !holds(lastGoodSave) && !((answer.status ?? 200) >= 500 && holds(lastFailedSave))) await saveDB();
+        return await answerResponse(answer);
+      } finally {
+        if (alone) {
+          aloneRun = null;
+          finishAlone();
+        }
+      }
     } catch (e) {
       log.error('[SW] Handler error:', textOf(e));
       return err((e instanceof Error ? e.message : String(e)) || 'Internal error', 500);

@@ -50,6 +50,8 @@ describe('an update', () => {
     ['with images [] removes them', { images: [] }, { images: [] }],
     ['without file_name stores "invoice.pdf"', (b) => delete b.file_name, { file_name: 'invoice.pdf' }],
     ['with an empty file_name stores "invoice.pdf"', { file_name: '' }, { file_name: 'invoice.pdf' }],
+    ['without amount stores 0', (b) => delete b.amount, { amount: 0 }],
+    ['with an amount of text stores its number', { amount: '80.5' }, { amount: 80.5 }],
     ['without payments keeps them', {}, { payments: '[{"date":"2026-03-05","amount":100}]' }],
   ])('%s', async (_name, change, want) => {
     const { customer, id } = await seed();

@@ -32,9 +32,10 @@ export interface PhoneServices {
 
 /**
  * The request a phone route gets: the server's request and the handler's services; a route that
- * reads its body as it arrives gets the body's bytes in pieces as `bodyChunks` (and an empty `body`).
+ * reads its body in pieces gets it as a Blob, `bodyBlob` (and an empty `body`): the browser keeps
+ * a request's Blob outside the handler's memory, and it can be read more than once.
  */
-export type PhoneRequest = ApiRequest & { phone: PhoneServices; bodyChunks?: AsyncIterable<Uint8Array> };
+export type PhoneRequest = ApiRequest & { phone: PhoneServices; bodyBlob?: Blob };
 export type PhoneHandler = (req: PhoneRequest) => ApiAnswer | Promise<ApiAnswer>;
 
 export interface ChainRoute {
@@ -43,7 +44,7 @@ export interface ChainRoute {
   path: string | RegExp;
   /** The server's route functions fit here as they are: they read only the server's request. */
   handler: PhoneHandler;
-  /** The route reads its body in pieces (`bodyChunks`); the frame does not read it first. */
+  /** The route reads its body in pieces (`bodyBlob`); the frame does not read it first. */
   streamsBody?: true;
 }
 
@@ -74,10 +75,10 @@ export function route(method: string, path: string, handler: PhoneHandler): Chai
 
 export type ChainRequest = Omit<ApiRequest, 'params' | 'fromThisComputer' | 'body'> & {
   phone?: PhoneServices;
-  /** The body as JSON, or read only for the route that matched (`readBody`, `bodyChunks`). */
+  /** The body as JSON, or read only for the route that matched (`readBody`, `bodyBlob`). */
   body?: unknown;
   readBody?: () => Promise<unknown>;
-  bodyChunks?: () => AsyncIterable<Uint8Array>;
+  bodyBlob?: () => Promise<Blob>;
 };
 
 const unavailable = (): never => {
@@ -114,6 +115,14 @@ function match(r: ChainRoute, method: string, path: string): Record<string, stri
   return params;
 }
 
+/** Whether the route that answers `method path` reads its body in pieces (and so runs alone). */
+export function streamsBodyAt(blocks: readonly RouteBlock[], method: string, path: string): boolean {
+  for (const block of blocks) {
+    for (const r of block.routes) if (match(r, method, path)) return r.streamsBody === true;
+  }
+  return false;
+}
+
 export const NOT_FOUND: ApiAnswer = { status: 404, json: { error: 'Not Found' } };
 
 /** The answer of the first matching route, or 404 `{error: "Not Found"}`. */
@@ -124,13 +133,13 @@ export async function runChain(blocks: readonly RouteBlock[], req: ChainRequest)
       if (!params) continue;
       try {
         // The phone has no other computer to tell apart: every request is the phone's own.
-        const { readBody, bodyChunks, ...rest } = req;
-        const streamed = r.streamsBody === true && bodyChunks !== undefined;
+        const { readBody, bodyBlob, ...rest } = req;
+        const streamed = r.streamsBody === true && bodyBlob !== undefined;
         const body = streamed ? {} : readBody ? await readBody() : req.body;
         return await r.handler({
           ...rest,
           body,
-          ...(streamed ? { bodyChunks: bodyChunks() } : {}),
+          ...(streamed ? { bodyBlob: await bodyBlob() } : {}),
           phone: req.phone ?? NO_SERVICES,
           params,
           fromThisComputer: true,

@@ -1,6 +1,7 @@
 // A phone (the Android back end in Node) and a desktop (the real server in its own process) stay
 // in step through the Google stand-in by the page's own sync engine, while the stand-in fails one
-// request in 20. Each seed is one reproducible run.
+// request in 20: customers created, edited and deleted, expenses with receipts, and invoices with
+// lines and photos. Each seed is one run of edits; a failure names its seed.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -117,7 +118,7 @@ function dump(side: Side, shared: (table: string) => string[]): Record<string, R
 }
 
 describe('a phone and a desktop through a flaky cloud', () => {
-  it.each([7, 31])('end with the same records, nothing dirty and nothing parked (seed %i)', async (seed) => {
+  it.each([3, 7, 13, 31])('end with the same records, nothing dirty and nothing parked (seed %i)', async (seed) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'info').mockImplementation(() => {});
     await fetch(`${g.url}/__fake/reset`, { method: 'POST' });
@@ -166,7 +167,37 @@ describe('a phone and a desktop through a flaky cloud', () => {
             `Item ${++serial}`, photo(rnd.int(6)), at, at);
         }
       },
+      // An invoice with lines and a photo, or new lines or another photo for one: the invoice's
+      // time moves, so it is logged and its children travel inside it.
+      invoice: (s) => {
+        const list = ids(s, 'invoices');
+        const live = ids(s, 'customers', ' WHERE deleted_at IS NULL');
+        let id: number;
+        if (list.length && rnd.next() < 0.6) {
+          id = rnd.pick(list);
+          if (rnd.next() < 0.5) {
+            s.write('DELETE FROM invoice_items WHERE invoice_id = ?', id);
+            lines(s, id);
+          } else {
+            s.write('INSERT INTO invoice_images (invoice_id, image_data, width, height) VALUES (?, ?, 640, 480)', id, photo(rnd.int(6)));
+          }
+          s.write('UPDATE invoices SET updated_at = ? WHERE id = ?', stamp(), id);
+          return;
+        }
+        if (!live.length) return;
+        const at = stamp();
+        id = s.write(
+          "INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount, created_at, updated_at) VALUES (?, ?, ?, '2026-03-01', '2026-03-16', 100, ?, ?)",
+          rnd.pick(live), `INV-${seed}-${++serial}`, `inv${serial}`, at, at);
+        lines(s, id);
+        s.write('INSERT INTO invoice_images (invoice_id, image_data, width, height) VALUES (?, ?, 640, 480)', id, photo(rnd.int(6)));
+      },
     };
+    function lines(s: Side, invoiceId: number) {
+      for (let i = 0, n = 1 + rnd.int(3); i < n; i++) {
+        s.write('INSERT INTO invoice_items (invoice_id, description, quantity, amount) VALUES (?, ?, ?, ?)', invoiceId, `Line ${++serial}`, 1 + rnd.int(3), 10 * (1 + rnd.int(9)));
+      }
+    }
     try {
       for (const s of sides) await run(s);
       for (let step = 0; step < 100; step++) {
@@ -175,8 +206,9 @@ describe('a phone and a desktop through a flaky cloud', () => {
         if (r < 0.3) await run(s);
         else if (r < 0.5) edits.create!(s);
         else if (r < 0.8) edits.field!(s);
-        else if (r < 0.88) edits.remove!(s);
-        else edits.photo!(s);
+        else if (r < 0.85) edits.remove!(s);
+        else if (r < 0.92) edits.photo!(s);
+        else edits.invoice!(s);
       }
       // Two quiet rounds: no failures, past any lease a failed run left behind.
       odds.value = 0;
@@ -193,6 +225,8 @@ describe('a phone and a desktop through a flaky cloud', () => {
       }
       expect(odds.failed).toBeGreaterThan(3);
       expect(p.all('SELECT id FROM customers').length).toBeGreaterThan(10);
+      expect(p.all('SELECT id FROM invoice_items').length).toBeGreaterThan(0);
+      expect(p.all('SELECT id FROM invoice_images').length).toBeGreaterThan(0);
     } catch (e) {
       if (e instanceof Error) e.message = `seed ${seed}: ${e.message}`;
       throw e;

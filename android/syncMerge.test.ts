@@ -199,6 +199,19 @@ describe('the merge of a pulled change set', () => {
     check(id);
   });
 
+  it('keeps a row over an older delete and sends it again, even when its winning edit was pushed already', async () => {
+    const { id } = await editedCustomer({ updated_at: '2026-03-01 11:00:00' }, {});
+    await call('POST', '/api/sync/mark-all-synced');
+    const clean = await call('GET', '/api/sync/changes-since?dirtyOnly=1');
+    expect(clean.upserts).toEqual({});
+    const answer = await call('POST', '/api/sync/apply-changes', {
+      deletes: [{ table_name: 'customers', row_id: String(id), at: '2026-03-01T10:00:00.000Z' }],
+    });
+    expect(answer).toMatchObject({ keptOverDelete: 1, deleted: 0 });
+    const next = await call('GET', `/api/sync/changes-since?dirtyOnly=1&sinceSeq=${clean.cursor}`);
+    expect(next.upserts.customers.map((c: Row) => c.id)).toEqual([id]);
+  });
+
   it('leaves a merged row with an unsent local edit dirty, so the edit goes out next', async () => {
     const { id, body } = await editedCustomer({ phone: '555-0199', updated_at: '2026-03-01 10:00:00' }, { email: 'new@example.test', updated_at: '2026-03-01T09:00:00.000Z' });
     await call('POST', '/api/sync/apply-changes', body);

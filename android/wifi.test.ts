@@ -212,6 +212,16 @@ describe('the Full Overwrite read as it arrives', () => {
     expect(statements.filter((q) => q.includes("replace(name, '&amp;', '&')"))).toHaveLength(5);
   });
 
+  it('runs alone: a record saved while it runs is written after it, and kept', async () => {
+    await emptyPhone();
+    const overwrite = phone.api('POST', '/api/wifi/wipe-and-import', copyText(200));
+    const added = phone.api('POST', '/api/customers', { name: 'Phone Cy' });
+    const [r, c] = await Promise.all([overwrite, added]);
+    expect([r.status, c.status]).toEqual([200, 200]);
+    expect(column('SELECT name FROM customers ORDER BY id')).toEqual(['Desk Bo', 'Phone Cy']);
+    expect(count('invoices')).toBe(200);
+  });
+
   it.each([
     ['the marker after the data', (t: string) => `{"data":${JSON.stringify(JSON.parse(t).data)},"app":"tavrollo"}`, 200],
     ['another marker after the data', (t: string) => `{"data":${JSON.stringify(JSON.parse(t).data)},"app":"other"}`, 400],

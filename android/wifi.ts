@@ -97,7 +97,7 @@ async function wifiImport(req: PhoneRequest) {
 }
 
 async function wifiWipeAndImport(req: PhoneRequest) {
-  if (req.bodyChunks) return streamedWipeAndImport(req, req.bodyChunks);
+  if (req.bodyBlob) return streamedWipeAndImport(req, req.bodyBlob);
   const b = markedBody(req.body);
   await safetyCopyOrRefuse(req.db, req.phone, NOT_REPLACED);
   const counts = await importAndSave(req, b.data, { force: true, fullReplace: true });
@@ -105,10 +105,10 @@ async function wifiWipeAndImport(req: PhoneRequest) {
 }
 
 /** The Full Overwrite as the copy arrives, a page of rows at a time (wifiStream.ts). */
-async function streamedWipeAndImport(req: PhoneRequest, chunks: AsyncIterable<Uint8Array>) {
+async function streamedWipeAndImport(req: PhoneRequest, copy: Blob) {
   let outcome;
   try {
-    outcome = await streamedFullReplace(req.db, chunks, () => takeSafetyCopy(req.db, req.phone, 'wifi').then(() => {}));
+    outcome = await streamedFullReplace(req.db, copy, () => takeSafetyCopy(req.db, req.phone, 'wifi').then(() => {}));
     if ('counts' in outcome) await req.phone.saveDB();
   } catch (e) {
     throw new HttpError(500, errorText(e));

@@ -1,9 +1,9 @@
 // The phone's Full Overwrite without the whole copy in memory as text and as objects: the
-// desktop's copy, photos and all, can be far larger than the handler should hold twice. The body
-// is kept as the bytes it arrived in; a first reading checks that it is a whole copy with the
-// app's marker (a copy cut short on the way changes nothing), and a second one writes each section
-// in pages of a few rows or a few megabytes, each row parsed on its own, so at most one page of
-// rows is held as objects. The safety copy is taken before the first write; the writing itself
+// desktop's copy, photos and all, can be far larger than the handler should hold even once. The
+// body stays the request's Blob, which the browser keeps outside the handler; a first reading
+// checks that it is a whole copy with the app's marker (a copy cut short on the way changes
+// nothing), and a second one writes each section in pages of a few rows or a few megabytes, each
+// row parsed on its own, so at most one page of rows is held as objects. The safety copy is taken before the first write; the writing itself
 // runs without waiting on anything else.
 import type { Db } from '../server/db/db.ts';
 import { _importDbSnapshot, FULL_REPLACE_CLEARS, PHONE_IMPORT, type ImportCounts } from '../server/sync/snapshotImport.ts';
@@ -11,6 +11,7 @@ import { forgetCopiedRows } from '../server/sync/copies.ts';
 import { SNAPSHOT_APP } from '../server/sync/snapshotExport.ts';
 import { snapshotEvents } from '../src/rules/sync/snapshotStream.ts';
 import { isRecord } from '../src/rules/values/guards.ts';
+import { streamChunks, type ByteStream } from '../src/rules/values/streamChunks.ts';
 
 /** A page ends at this many rows, or once its texts pass `PAGE_CHARS`, whichever comes first. */
 export const PAGE_ROWS = 25;
@@ -44,12 +45,8 @@ function add(total: ImportCounts, part: ImportCounts): void {
  * copy is known whole and marked, before the first write (the safety copy); a failure of it
  * refuses the replace.
  */
-export async function streamedFullReplace(db: Db, chunks: AsyncIterable<Uint8Array>, beforeChange: () => Promise<void>): Promise<StreamedReplace> {
-  const pieces: Uint8Array[] = [];
-  for await (const piece of chunks) pieces.push(piece);
-  async function* again(): AsyncGenerator<Uint8Array> {
-    yield* pieces;
-  }
+export async function streamedFullReplace(db: Db, copy: Blob, beforeChange: () => Promise<void>): Promise<StreamedReplace> {
+  const again = () => streamChunks(copy.stream() as unknown as ByteStream);
 
   // First reading: a whole JSON object whose marker is the app's own (wherever it stands).
   let marker: unknown;

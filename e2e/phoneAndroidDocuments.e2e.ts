@@ -1,7 +1,7 @@
 // Estimates, agreements and photo compression on the Android build in Chromium, answered by the
 // phone's request handler in its service worker: an estimate made and signed in the editor keeps
-// its number and signature, an agreement is numbered and signed on its screen with the audit
-// event, and an oversized photo is re-encoded by the worker's canvas.
+// its number and signature, an agreement made on its screen from a starter template is numbered
+// and signed with the audit event, and an oversized photo is re-encoded by the worker's canvas.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { usePhoneApp, type PhonePage } from './phoneApp.ts';
@@ -66,14 +66,31 @@ describe.each(WIDTHS)('at %i px', (width) => {
     expect(made.signature_data).toMatch(/^data:image\/png;base64,/);
   });
 
-  test('an agreement is numbered and signed on its screen, and the audit logs the signer', async () => {
+  test('an agreement made on its screen from a starter template is numbered, then signed, and the audit logs the signer', async () => {
     const p = await phone.open({ width });
     const { page } = p;
-    const made = await call(p, 'POST', '/api/agreements', {
-      title: 'Weekly Pool Service Agreement', customer_name: 'Ann Lee', status: 'pending_signature',
-      body_html: '<h2>Pool Service Terms</h2><p>Weekly cleaning.</p>', effective_date: '2026-01-01', expiry_date: '2030-12-31',
-    });
-    expect(made.agreement_number).toBe('SA-0001');
+    // The wizard asks first for a business name when none is set: the provider every agreement names.
+    await call(p, 'PUT', '/api/settings', { business_name: 'Harbor Pools' });
+    await p.navigate('/agreements');
+    await page.getByRole('button', { name: 'Create First Agreement' }).click();
+    const wizard = page.getByRole('dialog');
+    const next = () => wizard.getByRole('button', { name: 'Next', exact: true }).click();
+    await wizard.getByLabel('Customer Name *').fill('Ann Lee');
+    await next();
+    await wizard.getByRole('radio', { name: /Start from Template/ }).click();
+    await next();
+    await wizard.getByRole('button', { name: /Standard Pool Service Agreement/ }).click();
+    await wizard.getByText('Harbor Pools').first().waitFor();
+    await next();
+    await wizard.getByRole('button', { name: 'Save Draft', exact: true }).click();
+    await expect.poll(async () => (await call(p, 'GET', '/api/agreements')).map((a: any) => [a.agreement_number, a.customer_name, a.status]))
+      .toEqual([['SA-0001', 'Ann Lee', 'draft']]);
+    const [made] = await call(p, 'GET', '/api/agreements');
+    expect(made.template_id).toMatch(/^tpl_/);
+    await page.getByRole('main').getByText('SA-0001').first().waitFor();
+    await p.idle();
+    await p.shot(`phone-android-agreements-${width}`);
+
     await p.navigate(`/agreements/${encodeURIComponent(made.id)}`);
     await page.getByRole('button', { name: 'Get Signature Now' }).click();
     const dialog = page.getByRole('dialog', { name: /^Sign Agreement/ });
@@ -89,10 +106,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
     expect(await call(p, 'GET', `/api/agreements/${made.id}`)).toMatchObject({ status: 'signed', signed_by_name: 'Ann Lee', agreement_number: 'SA-0001' });
     const audit = await call(p, 'GET', `/api/agreement-audit/${made.id}`);
     expect(audit.filter((r: any) => r.event === 'signed').map((r: any) => r.event_detail)).toEqual(['Signed by Ann Lee']);
-
-    await p.navigate('/agreements');
-    await page.getByText('SA-0001').first().waitFor();
-    await p.shot(`phone-android-agreements-${width}`);
+    expect(audit.at(-1).event).toBe('created');
   });
 });
 

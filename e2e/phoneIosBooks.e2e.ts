@@ -88,6 +88,11 @@ test('a check written in Checks is in the register and moves the next number', a
   const [check] = (await app.api('GET', '/api/checks')).json;
   expect(check).toMatchObject({ check_number: 1001, payee: 'Pool Supply Co.', amount: 1234.56, status: 'draft' });
   expect((await app.api('GET', '/api/check-accounts')).json).toMatchObject([{ next_check_number: 1002, routing_number: '021000021' }]);
+  // The register lists the check written.
+  await page.getByRole('tab', { name: 'Register (1)' }).click();
+  await page.getByRole('main').getByText('Pool Supply Co.').first().waitFor();
+  await app.shot('ios-checks-register-390');
   await page.setViewportSize({ width: 1280, height: 900 });
-  await app.shot('ios-checks-1280');
+  await app.shot('ios-checks-register-1280');
+  expect(app.errors).toEqual([]);
 });

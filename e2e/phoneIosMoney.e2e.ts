@@ -130,5 +130,9 @@ test('at 390 px: an expense with a receipt, a paid invoice with two lines and a 
   await visit(p, '/invoices');
   await page.getByText('Ann Lee').first().waitFor();
   await shot('ios-invoices-after-reload-1280');
+  await visit(p, '/expenses');
+  await page.getByRole('button', { name: 'Expand All' }).click();
+  await page.getByRole('main').getByText('Pool Supply Co').first().waitFor();
+  await shot('ios-expenses-after-reload-1280');
   expect(p.errors).toEqual([]);
 });

@@ -31,7 +31,7 @@ export interface InvoiceRules {
   /**
    * No field is required: a create without a customer stores `customer_id` 0, missing dates and
    * texts the empty text, a line's description as text and its amount as a number; an update
-   * without a file name stores "invoice.pdf".
+   * without a file name stores "invoice.pdf" and one without an amount stores 0.
    */
   fillAbsent?: boolean;
   /** Delete and bulk delete stamp `updated_at`; undo and a photo append leave it. */
@@ -453,7 +453,7 @@ export function updateInvoice(db: Db, id: string, rawBody: unknown, rules: Invoi
           WHERE id = ?`,
         [
           asSent(body.customer_id, 'customer_id'), asSent(body.invoice_number, 'invoice_number'), fileName, asSent(body.issue_date, 'issue_date'),
-          asSent(body.due_date, 'due_date'), asSent(body.amount, 'amount'), status, ...kept, bookId, payments,
+          asSent(body.due_date, 'due_date'), rules.fillAbsent ? decimalOrZero(body.amount) : asSent(body.amount, 'amount'), status, ...kept, bookId, payments,
           givenOr(body.notes, '', 'notes'), givenOr(body.month_for, '', 'month_for'), givenOr(body.service_date, null, 'service_date'),
           decimalOrZero(body.tax_rate), decimalOrZero(body.discount_amount), decimalOrZero(body.amount_paid),
           stored.id,

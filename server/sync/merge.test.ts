@@ -149,16 +149,18 @@ describe('deletes against edits', () => {
     expect(pushed.map((r: Row) => r.deleted_at)).toEqual(kept ? [deletedAt] : []);
   });
 
-  it('keeps a row edited after the delete, and deletes one edited before it with its base', async () => {
+  it('keeps a row edited after the delete and sends it again, and deletes one edited before it with its base', async () => {
     const kept = ins(getDb(), "INSERT INTO service_logs (notes, updated_at) VALUES ('kept', '2026-04-02 10:00:00')");
     const gone = ins(getDb(), "INSERT INTO service_logs (notes, updated_at) VALUES ('gone', '2026-04-01 10:00:00')");
     await markAll();
+    expect((await dirtyPage()).upserts).toEqual({});
     const at = '2026-04-01T12:00:00.000Z';
     const res = await apply({ deletes: [{ table_name: 'service_logs', row_id: String(kept), at }, { table_name: 'service_logs', row_id: String(gone), at }] });
     expect(res).toMatchObject({ deleted: 1, keptOverDelete: 1 });
     expect(qAll(getDb(), 'SELECT notes FROM service_logs')).toEqual([{ notes: 'kept' }]);
     expect(baseOf('service_logs', gone)).toBeUndefined();
-    expect(baseOf('service_logs', kept)).toBeDefined();
+    // The sender no longer has the kept row: it goes out again, though it was clean here.
+    expect((await dirtyPage()).upserts.service_logs.map((r: Row) => r.id)).toEqual([kept]);
   });
 
   it('deletes an invoice with its lines and photos, and removes only the base of a row it never had', async () => {

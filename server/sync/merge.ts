@@ -333,6 +333,13 @@ function applyDelete(db: Db, table: string, rowId: string, at: unknown, counts: 
   }
   if (_normTs(local.updated_at) > _normTs(at)) {
     counts.keptOverDelete++;
+    // The sender has dropped the row. Even when the edit that wins here was pushed already (the
+    // row is clean), the row must go out again, or the sender would lack it for good: without a
+    // base and with a new log entry it is in the next push, and the sender takes it in as new.
+    try {
+      prepare('DELETE FROM sync_base WHERE table_name = ? AND row_id = ?').run(table, rowId);
+      prepare('INSERT INTO sync_changelog (table_name, row_id) VALUES (?, ?)').run(table, rowId);
+    } catch { /* the row stays as it is; a later edit sends it */ }
     return;
   }
   try {

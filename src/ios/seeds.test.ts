@@ -41,6 +41,21 @@ describe('the first start', () => {
   it('keeps its mark out of every record table', async () => {
     expect(await ios.sql('SELECT key, value FROM ios_meta')).toEqual([{ key: 'default_categories_seeded', value: '1' }]);
   });
+
+  it('keeps its mark out of the copies and the counts, and an erase leaves it', async () => {
+    const copies = [
+      await ios.api('/api/backup'),
+      await ios.api('/api/sync/file-export', { method: 'POST', body: {} }),
+      await ios.api('/api/wifi/diff'),
+    ];
+    for (const { status, text } of copies) {
+      expect(status).toBe(200);
+      expect(text).toMatch(/My Business|customers/);
+      expect(text).not.toMatch(/ios_meta|default_categories_seeded/);
+    }
+    expect((await ios.api('/api/wifi/wipe', { method: 'POST' })).status).toBe(200);
+    expect(await ios.sql('SELECT key FROM ios_meta')).toEqual([{ key: 'default_categories_seeded' }]);
+  });
 });
 
 describe('a later start', () => {

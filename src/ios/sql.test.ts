@@ -63,6 +63,20 @@ describe('inTransaction', () => {
     expect(await values()).toEqual(['kept', 'next']);
   });
 
+  it('rolls back when the commit fails, so later writes are not held in a transaction left open', async () => {
+    let commits = 0;
+    ios.sqlite.configure({ failWhen: (c) => c.sql === 'COMMIT' && ++commits === 1 });
+    await expect(inTransaction(() => run("INSERT INTO t (v) VALUES ('lost')"))).rejects.toThrow(/Stand-in failure: COMMIT/);
+    ios.sqlite.configure({ failWhen: undefined });
+    expect(await values()).toEqual([]);
+    await inTransaction(() => run("INSERT INTO t (v) VALUES ('next')"));
+    await run("INSERT INTO t (v) VALUES ('alone')");
+    // Saved outside any transaction: the stand-in keeps only what was committed across a reload.
+    await ios.sqlite.flush();
+    await ios.reload();
+    expect(await values()).toEqual(['next', 'alone']);
+  });
+
   it('refuses to nest', async () => {
     await expect(inTransaction(() => inTransaction(() => run("INSERT INTO t (v) VALUES ('x')")))).rejects.toThrow('Transactions do not nest');
     expect(await values()).toEqual([]);

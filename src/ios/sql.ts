@@ -46,28 +46,28 @@ export async function execute(statements: string): Promise<void> {
 let inside = false;
 
 /**
- * Runs `work` between BEGIN and COMMIT, or ROLLBACK when it fails (its failure is raised). It does
- * not nest. It is sound only because the interceptor runs one request at a time, so no other
- * request's statement can fall between BEGIN and COMMIT.
+ * Runs `work` between BEGIN and COMMIT, or ROLLBACK when it or the COMMIT fails (that failure is
+ * raised): a COMMIT that failed leaves the transaction open, and every later write would wait in
+ * it, unsaved. It does not nest. It is sound only because the interceptor runs one request at a
+ * time, so no other request's statement can fall between BEGIN and COMMIT.
  */
 export async function inTransaction<T>(work: () => Promise<T>): Promise<T> {
   if (inside) throw new Error('Transactions do not nest');
   inside = true;
   try {
     await execute('BEGIN');
-    let result: T;
     try {
-      result = await work();
+      const result = await work();
+      await execute('COMMIT');
+      return result;
     } catch (e) {
       try {
         await execute('ROLLBACK');
       } catch {
-        // The failure of the work is the one to report.
+        // The first failure is the one to report.
       }
       throw e;
     }
-    await execute('COMMIT');
-    return result;
   } finally {
     inside = false;
   }

@@ -37,6 +37,11 @@ export const AGREEMENT_CASES: BackEndCase[] = [
     desktop: { status: 200, json: { agreement_counter: 8 } },
   },
   {
+    name: 'counter 7 gives SA-0008',
+    steps: [{ method: 'GET', path: '/api/settings', sql: 'UPDATE settings SET agreement_counter = 7 WHERE id = 1' }, create()],
+    desktop: { status: 200, json: { agreement_number: 'SA-0008' } },
+  },
+  {
     name: 'prefix PA and counter 12,344 give PA-12345',
     steps: [{ method: 'GET', path: '/api/settings', sql: "UPDATE settings SET agreement_counter = 12344, agreement_number_prefix = 'PA' WHERE id = 1" }, create()],
     desktop: { status: 200, json: { agreement_number: 'PA-12345' } },

@@ -148,6 +148,12 @@ export const CUSTOMER_CASES: BackEndCase[] = [
     android: { status: 200, json: [{ name: 'Ann' }] },
   },
   {
+    name: 'a live customer whose status is removed is listed',
+    steps: [ANN_AT_ELM, { method: 'POST', path: '/api/customers', body: { name: 'Bo', status: 'removed' } }, LIST],
+    desktop: { status: 200, json: [{ name: 'Ann' }, { name: 'Bo', status: 'removed' }] },
+    android: { status: 200, json: [{ name: 'Ann' }] },
+  },
+  {
     name: 'a delete under the customers path with a word for the id succeeds and saves nothing',
     steps: [ANN_AT_ELM, { method: 'DELETE', path: '/api/customers/abc' }],
     desktop: { status: 200, json: { success: true } },

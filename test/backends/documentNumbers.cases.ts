@@ -133,3 +133,47 @@ export const CUSTOMER_BATCH_CASES: BackEndCase[] = [
     desktop: { status: 200, json: [{ invoice_number: 'M-002' }, { invoice_number: 'M-003' }] },
   },
 ];
+
+const newInvoice = (customerStep: number, fields: Record<string, unknown> = {}): Step => ({
+  method: 'POST',
+  path: '/api/invoices',
+  body: (e: Earlier) => ({ customer_id: e[customerStep].id, invoice_number: 'A-1', file_name: 'a.pdf', issue_date: '2025-03-01', due_date: '2025-03-16', amount: 10, ...fields }),
+});
+const readNewInvoice = (invoiceStep: number): Step => ({ method: 'GET', path: (e) => `/api/invoices/${e[invoiceStep].id}` });
+
+/** The snapshot of a deleted customer and the business an invoice asks for, on the desktop and the Android phone. */
+export const SNAPSHOT_AND_BOOK_CASES: BackEndCase[] = [
+  {
+    name: 'an invoice for a deleted customer still takes that customer\'s details',
+    steps: [
+      customer({ email: 'ann@example.com', phone: '555-0100', street_address: '12 Oak St', city: 'Mesa' }),
+      { method: 'DELETE', path: (e) => `/api/customers/${e[0].id}` },
+      newInvoice(0),
+      readNewInvoice(2),
+    ],
+    desktop: {
+      status: 200,
+      json: { customer_name_snapshot: 'Ann Lee', customer_email_snapshot: 'ann@example.com', customer_phone_snapshot: '555-0100', customer_address_snapshot: '12 Oak St, Mesa' },
+    },
+  },
+  {
+    name: 'an invoice for no such customer takes an empty snapshot',
+    steps: [customer({ street_address: '1 Elm' }), newInvoice(0, { customer_id: 99 }), readNewInvoice(1)],
+    desktop: { status: 200, json: { customer_name_snapshot: '', customer_email_snapshot: '', customer_phone_snapshot: '', customer_address_snapshot: '' } },
+  },
+  {
+    name: 'a business asked for as text is taken as it is, whether or not it exists',
+    steps: [customer({}), newInvoice(0, { book_id: '7' }), readNewInvoice(1)],
+    desktop: { status: 200, json: { book_id: 7 } },
+  },
+  ...[0, '', null].map((asked): BackEndCase => ({
+    name: `a business asked for as ${JSON.stringify(asked)} falls back to the last used one`,
+    steps: [
+      { sql: 'UPDATE settings SET last_used_book_id = 5 WHERE id = 1', ...customer({}) },
+      newInvoice(0, { book_id: asked }),
+      readNewInvoice(1),
+    ],
+    desktop: { status: 200, json: { book_id: 5 } },
+  })),
+];
+

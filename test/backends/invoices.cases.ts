@@ -79,6 +79,15 @@ export const INVOICE_CASES: BackEndCase[] = [
     desktop: { status: 200, json: { receipt_data: photo, book_id: 4, signature_data: photo, signature_name: 'Ann Lee', signature_date: '2024-03-02' } },
   },
   {
+    name: 'an edit writes the signature it sends',
+    steps: [
+      bare({ signature_data: photo, signature_name: 'Ann Lee', signature_date: '2024-03-02' }),
+      edit({ signature_data: `${photo}AA`, signature_name: 'Bo Roe', signature_date: '2024-03-09' }),
+      one,
+    ],
+    desktop: { status: 200, json: { signature_data: `${photo}AA`, signature_name: 'Bo Roe', signature_date: '2024-03-09' } },
+  },
+  {
     name: 'a status change without a status keeps the stored one',
     steps: [bare({ status: 'paid' }), { method: 'PUT', path: '/api/invoices/1/status', body: { reference_number: 'EST-3' } }, one],
     desktop: { status: 200, json: { status: 'paid', reference_number: 'EST-3' } },

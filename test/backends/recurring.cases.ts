@@ -86,7 +86,10 @@ export const RECURRING_CASES: BackEndCase[] = [
       { method: 'PUT', path: (e) => `/api/recurring-invoices/${e[1].id}`, body: (e: any[]) => ({ customer_id: e[0].id, status: 'paused', start_date: '2024-01-01' }) },
       list,
     ],
-    desktop: { status: 200, json: [{ status: 'paused', amount: 80, tax_rate: 5, discount_amount: 3, due_days: 30 }] },
+    desktop: {
+      status: 200,
+      json: [{ status: 'paused', amount: 80, tax_rate: 5, discount_amount: 3, due_days: 30, line_items: JSON.stringify([{ description: 'Visit', quantity: 2, amount: 40 }]) }],
+    },
   },
   {
     name: 'a create answers',

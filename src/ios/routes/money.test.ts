@@ -153,6 +153,22 @@ describe('the list', () => {
   });
 });
 
+describe('statements a route runs', () => {
+  it('statement tags on 1,001 ids are written in pieces of 500', async () => {
+    ios.sqlite.clearCalls();
+    const ids = Array.from({ length: 1_001 }, (_, k) => k + 1);
+    expect((await ios.api('/api/transactions/statement-info', { method: 'PUT', body: { ids, account_label: 'Checking' } })).body).toEqual({ updated: 1_001 });
+    expect(ios.sqlite.calls.filter((c) => c.sql.startsWith('UPDATE transactions')).length).toBe(3);
+  });
+
+  it('the duplicate report reads every transaction once, in id order', async () => {
+    await ios.api('/api/transactions/bulk', { method: 'POST', body: { transactions: [{ date: '2024-06-01', description: 'A', amount: 1 }, { date: '2024-06-01', description: 'A', amount: 1 }] } });
+    ios.sqlite.clearCalls();
+    expect((await ios.api('/api/transactions/duplicates')).body).toMatchObject({ count: 1 });
+    expect(ios.sqlite.calls.map((c) => [c.op, c.sql])).toEqual([['query', 'SELECT * FROM transactions ORDER BY id']]);
+  });
+});
+
 describe('the bin', () => {
   it('purges a row 31 days old at the next resolve, and keeps one 29 days old', async () => {
     await ios.api('/api/transactions', { method: 'POST', body: { date: '2024-06-01', description: 'A', amount: 1 } });

@@ -60,6 +60,13 @@ describe('customers', () => {
     expect((await ios.api('/api/customers/1', { method: 'PUT', body: { paid_by: '1' } })).body).toMatchObject({ paid_by: 2 });
   });
 
+  it('the list has no status filter: a removed customer and one without a status are listed', async () => {
+    await post('/api/customers', { name: 'Ann', status: 'removed' });
+    await post('/api/customers', { name: 'Bo' });
+    await ios.sql("UPDATE customers SET status = NULL WHERE name = 'Bo'");
+    expect((await ios.api('/api/customers')).body).toMatchObject([{ name: 'Ann', status: 'removed' }, { name: 'Bo', status: null }]);
+  });
+
   it('a delete pauses none of the schedules, and the list leaves the customer out', async () => {
     await post('/api/customers', { name: 'Ann' });
     await ios.sql("INSERT INTO recurring_invoices (id, customer_id, status, frequency) VALUES ('ri-1', 1, 'active', 'monthly')");
@@ -67,6 +74,27 @@ describe('customers', () => {
     expect(await ios.sql('SELECT status FROM recurring_invoices')).toEqual([{ status: 'active' }]);
     expect((await ios.api('/api/customers')).body).toEqual([]);
     expect((await ios.api('/api/customers/1')).body).toMatchObject({ name: 'Ann', deleted_at: expect.any(String) });
+  });
+});
+
+describe('the lists', () => {
+  it.each([
+    '/api/customers', '/api/products', '/api/products?photos=1', '/api/books?includeInactive=1', '/api/categories?book_id=1',
+    '/api/form-1098?book_id=1&tax_year=2025', '/api/check-accounts', '/api/checks?status=draft',
+  ])('%s is answered by one query', async (path) => {
+    await post('/api/customers', { name: 'Ann', phones: [{ label: 'Cell', number: '555-0111' }] });
+    await post('/api/customers', { name: 'Bo' });
+    await post('/api/products', { name: 'Soap', photo: 'data:image/png;base64,iVBORw0KGgo=' });
+    await post('/api/products', { name: 'Brush' });
+    await post('/api/form-1098', { book_id: 1, tax_year: 2025, lender_name: 'First Bank' });
+    const { id } = await post('/api/check-accounts', { nickname: 'Main' });
+    await post('/api/checks', { account_id: id, check_number: 1001, payee: 'A', amount: 5 });
+    await post('/api/checks', { account_id: id, check_number: 1002, payee: 'B', amount: 6 });
+    ios.sqlite.clearCalls();
+    const answer = await ios.api(path);
+    expect(answer.status).toBe(200);
+    expect((answer.body as unknown[]).length).toBeGreaterThan(0);
+    expect(ios.sqlite.calls.map((c) => c.op)).toEqual(['query']);
   });
 });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   addressLines, avatarHash, avatarHue, avatarInitials, createdNotice, customerBodyOf, customerFormOf, customerTotals, deleteConfirmMessage,
-  customerBalanceStatus, historyRows, incomeShare, monthlyTileNote, sumUsage, visibleCustomers, type Customer,
+  customerBalanceStatus, emptyListText, historyRows, incomeShare, listLocation, monthlyTileNote, onFileText, pausedTileNote, sumUsage, visibleCustomers,
+  type Customer,
 } from './customers.ts';
 
 const c = (id: number, over: Partial<Customer> = {}): Customer => ({ id, name: `C${id}`, status: 'active', monthly_rate: 0, ...over });
@@ -122,6 +123,33 @@ describe('addressLines', () => {
     [{ street_address: ' 2 Oak St ', city: 'Ashby', zip: '01431' }, ['2 Oak St', 'Ashby, 01431']],
   ])('%j gives %j', (address, lines) => {
     expect(addressLines(address)).toEqual(lines);
+  });
+});
+
+describe('list texts', () => {
+  it.each<[number, number, string, string]>([
+    [0, 0, '0 on file', 'no paused customers'],
+    [3, 0, '3 on file', 'no paused customers'],
+    [3, 2, '3 on file · 2 paused', '2 paused, not counted'],
+  ])('%d on file, %d paused', (count, paused, line, note) => {
+    expect(onFileText(count, paused)).toBe(line);
+    expect(pausedTileNote(paused)).toBe(note);
+  });
+
+  it.each([
+    [0, 'No customers found. Add your first customer to get started.'],
+    [4, 'No customers found. Try showing paused customers.'],
+  ])('an empty list with %d on file', (total, text) => {
+    expect(emptyListText(total)).toBe(text);
+  });
+
+  it.each<[Partial<Customer>, string]>([
+    [{ city: 'Austin', state: 'TX' }, 'Austin, TX'],
+    [{ city: 'Austin', state: '' }, 'Austin'],
+    [{ city: null, state: 'TX' }, 'TX'],
+    [{}, '—'],
+  ])('location of %j', (over, text) => {
+    expect(listLocation(c(1, over))).toBe(text);
   });
 });
 

@@ -234,6 +234,26 @@ export function addressLines(c: Pick<Customer, 'street_address' | 'city' | 'stat
   return [part(c.street_address), place].filter(Boolean);
 }
 
+/** The list's line under its title: how many are on file, and how many of them are paused. */
+export function onFileText(count: number, paused: number): string {
+  return `${count} on file${paused > 0 ? ` · ${paused} paused` : ''}`;
+}
+
+/** The active tile's line below. */
+export function pausedTileNote(paused: number): string {
+  return paused ? `${paused} paused, not counted` : 'no paused customers';
+}
+
+/** What an empty list says: a hint to show paused ones when there are customers, else to add one. */
+export function emptyListText(total: number): string {
+  return `No customers found. ${total ? 'Try showing paused customers.' : 'Add your first customer to get started.'}`;
+}
+
+/** The table's location cell: "City, ST", whichever is given, or a dash. */
+export function listLocation(c: Pick<Customer, 'city' | 'state'>): string {
+  return [c.city, c.state].filter(Boolean).join(', ') || '—';
+}
+
 // ---------------------------------------------------------------------------------------------
 // Delete confirmation
 

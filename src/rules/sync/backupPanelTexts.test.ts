@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { exportButtonText, exportedText, spacedKey, tablesBySize } from './backupPanelTexts.ts';
+
+describe('exportButtonText', () => {
+  it.each<[number, boolean, number, string]>([
+    [0, false, 1200, 'Pick at least one section →'],
+    [3, false, 1200, 'Back up 3 of 21 sections →'],
+    [21, true, 1200, 'Back up everything (1,200 records) →'],
+    [21, true, 0, 'Back up everything →'],
+  ])('%d chosen (all: %s, %d records)', (selected, all, total, text) => {
+    expect(exportButtonText(selected, all, total, 21)).toBe(text);
+  });
+});
+
+describe('the confirmation', () => {
+  it('orders the tables biggest first; equal counts keep the file order', () => {
+    expect(tablesBySize({ customers: 5, invoice_items: 40, invoices: 12, notes: 5, books: 0 })).toEqual([
+      { key: 'invoice_items', n: 40 }, { key: 'invoices', n: 12 }, { key: 'customers', n: 5 }, { key: 'notes', n: 5 }, { key: 'books', n: 0 },
+    ]);
+    expect(spacedKey('service_log_photos')).toBe('service log photos');
+  });
+
+  it.each<[unknown, string]>([
+    [undefined, 'unknown'],
+    ['', 'unknown'],
+    [42, 'unknown'],
+    ['last Tuesday', 'last Tuesday'],
+  ])('an export time of %j reads %j', (value, text) => {
+    expect(exportedText(value)).toBe(text);
+  });
+
+  it('reads a real export time as a local date and time', () => {
+    const iso = '2026-03-31T14:05:00.000Z';
+    expect(exportedText(iso)).toBe(new Date(Date.parse(iso)).toLocaleString());
+  });
+});

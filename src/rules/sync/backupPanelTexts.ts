@@ -1,0 +1,27 @@
+// The texts and order the local backup panel shows: the export button for the chosen sections,
+// a section key as words, the backup's tables biggest first, and the export time of a file.
+import { thousands } from './backupMessages.ts';
+
+/** The export button: what a press backs up, or what is missing. */
+export function exportButtonText(selected: number, allSelected: boolean, totalRecords: number, sectionCount: number): string {
+  if (!selected) return 'Pick at least one section →';
+  if (!allSelected) return `Back up ${selected} of ${sectionCount} sections →`;
+  return totalRecords > 0 ? `Back up everything (${thousands(totalRecords)} records) →` : 'Back up everything →';
+}
+
+export const spacedKey = (key: string): string => key.replace(/_/g, ' ');
+
+/** A backup's tables by row count, biggest first; equal counts keep the file's order. */
+export function tablesBySize(rowCounts: Record<string, number>): Array<{ key: string; n: number }> {
+  return Object.entries(rowCounts)
+    .map(([key, n], i) => ({ key, n, i }))
+    .sort((a, b) => b.n - a.n || a.i - b.i)
+    .map(({ key, n }) => ({ key, n }));
+}
+
+/** When a file was exported, in local words; 'unknown' when it does not say. */
+export function exportedText(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return 'unknown';
+  const t = Date.parse(value);
+  return Number.isFinite(t) ? new Date(t).toLocaleString() : value;
+}
