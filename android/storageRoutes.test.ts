@@ -20,8 +20,12 @@ const sqlite = (file: string, sql: string): any[] => {
 };
 
 let phones: PhoneBackEnd[] = [];
+/**
+ * A phone on the fixed clock. The disk's time limits stay whole unless a test waits them out
+ * (`timeScale`): shortened, a loaded machine's slow write would pass them.
+ */
 async function phone(options: PhoneBackEndOptions = {}): Promise<PhoneBackEnd> {
-  const started = await startPhoneBackEnd({ now: () => NOW, timeScale: 0.01, ...options });
+  const started = await startPhoneBackEnd({ now: () => NOW, ...options });
   phones.push(started);
   return started;
 }
@@ -110,7 +114,7 @@ describe('start fresh', () => {
   });
 
   it('refuses while the storage is out of reach, renaming nothing', async () => {
-    const p = await phone({ store: { 'storage-mode': 'file' } });
+    const p = await phone({ store: { 'storage-mode': 'file' }, timeScale: 0.01 });
     p.setPage('silent');
     expect((await p.api('GET', '/api/customers')).json.code).toBe('DISK_UNAVAILABLE');
     p.diskLog.length = 0;
@@ -160,7 +164,7 @@ describe('use the safety copy', () => {
 
 describe('retry', () => {
   it('once the page answers: ok, and the data is served', async () => {
-    const p = await phone();
+    const p = await phone({ timeScale: 0.01 });
     expect((await p.api('POST', '/api/customers', { name: 'Ann' })).status).toBe(200);
     p.restart();
     p.setPage('silent');

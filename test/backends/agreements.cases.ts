@@ -62,6 +62,11 @@ export const AGREEMENT_CASES: BackEndCase[] = [
     android: { status: 200, json: [{ title: '50% off' }] },
   },
   {
+    name: 'an id of any characters but a slash is one path segment',
+    steps: [create({ id: 'ag_x.y-z~1:2' }), { method: 'GET', path: '/api/agreements/ag_x.y-z~1:2' }],
+    desktop: { status: 200, json: { id: 'ag_x.y-z~1:2', agreement_number: 'SA-0001' } },
+  },
+  {
     name: 'a missing agreement',
     steps: [{ method: 'GET', path: '/api/agreements/ag_none' }],
     desktop: { status: 404, json: NOT_FOUND },

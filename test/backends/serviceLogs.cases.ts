@@ -36,6 +36,12 @@ export const SERVICE_LOG_CASES: BackEndCase[] = [
     android: { status: 200, json: { id: expect.any(Number), log_type: 'General', notes: 'Filter cleaned', images: '[]' } },
   },
   {
+    // Runs where a statement can be made to fail: the phone.
+    name: 'a create whose row cannot be read back answers its id',
+    steps: [{ method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02' }, fault: { pattern: /^SELECT \* FROM service_logs WHERE id = \?/ } }],
+    desktop: { status: 200, json: expect.toSatisfy((json: object) => Object.keys(json).join() === 'id', 'only the id') },
+  },
+  {
     name: 'one log with its customer name, on the phone without it',
     steps: [
       { method: 'POST', path: '/api/customers', body: { name: 'Ann Lee' } },

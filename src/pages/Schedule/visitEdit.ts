@@ -3,7 +3,7 @@
 // new date), and when the second fails the first is taken back so the date stays as it was.
 import { parseDayKey, timeToMinutes, WEEKDAY_NAMES, type DatedVisit, type ScheduleEntry, type VisitStatus } from '../../rules/schedule/routeRules.ts';
 import type { ScheduleAccess } from '../../services/scheduleAccess.ts';
-import { readWhole } from './stopEditorRules.ts';
+import { readWhole } from '../../rules/schedule/stopEditor.ts';
 
 export type VisitAccess = Pick<ScheduleAccess, 'addVisit' | 'saveVisit' | 'removeVisit'>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { RouteStop, ScheduleCustomer } from '../../rules/schedule/routeRules.ts';
-import { candidateGroups, chainedTimes, routeDaysOf, routeDaysText, type RowOverride } from './stopEditorRules.ts';
+import type { RouteStop, ScheduleCustomer } from './routeRules.ts';
+import { candidateGroups, chainedTimes, routeDaysOf, routeDaysText, type RowOverride } from './stopEditor.ts';
 
 const rows = (ticked: number[], first: string, each: string, overrides: [number, RowOverride][] = []) =>
   chainedTimes(ticked, new Map(overrides), first, each).map((r) => `${r.time}/${r.minutes}`);

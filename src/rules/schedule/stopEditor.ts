@@ -9,7 +9,7 @@ import {
   WEEKDAY_SHORT,
   type RouteStop,
   type ScheduleCustomer,
-} from '../../rules/schedule/routeRules.ts';
+} from './routeRules.ts';
 
 /** What was typed into one row of add mode. */
 export interface RowOverride {
