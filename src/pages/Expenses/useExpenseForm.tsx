@@ -1,66 +1,24 @@
-// The expense form's state and work: opening it new, for an edit or a copy; attaching a photo from
-// the camera or a file, shrinking it and reading it by AI or on this device; the save. One
-// reading runs at a time: starting one stops the one before, and a reading that is no longer the
-// current one changes nothing when it ends. Closing the form or leaving the screen stops it.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+// The expense form's state and work: opening it new, for an edit or a copy; the photo and its
+// reading (useReceiptReading); the save, which sends only the fields an edit changed. Closing the
+// form stops a reading under way.
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { expensesApi } from '../../services/backEnd/expenses.ts';
 import { CameraCapture } from '../../components/CameraCapture.tsx';
 import { Portal } from '../../components/Portal.tsx';
 import { showError } from '../../components/Toasts.tsx';
-import { classifyAiError } from '../../rules/ai/aiErrors.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import {
-  AI_FILLED, aiAnswerCategory, deviceFailedReport, deviceReadingReport, duplicateValues, editValues, guessExpenseCategory, photoMimeType,
-  stoppedReport, withDataHead, type ExpenseFormValues, type ReadingReport,
-} from '../../rules/expenses/receiptImport.ts';
-import { checkExpenseAmount, normalizeReceiptAmount, normalizeReceiptDate, parseReceiptText } from '../../rules/expenses/receiptText.ts';
+  EMPTY_EXPENSE_VALUES as EMPTY, expenseCategoryNames, expenseFormError, expenseSaveBody, expenseSaveFailure, expenseTaxHint, type ExpenseSaveBody,
+} from '../../rules/expenses/expenseForm.ts';
+import { duplicateValues, editValues, type ExpenseFormValues } from '../../rules/expenses/receiptImport.ts';
 import type { Expense } from '../../rules/expenses/types.ts';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { changedFields } from '../../rules/records/changedFields.ts';
-import { taxLineHint } from '../../rules/tax/scheduleCReport.ts';
 import { defaultBookId, lastUsedOrFirstBook } from '../../rules/tax/taxBooks.ts';
-import { isRecord } from '../../rules/values/guards.ts';
-import { textOf } from '../../rules/values/numbers.ts';
-import { isPictureData } from '../../rules/values/pictureData.ts';
-import { compressInvoiceImage } from '../../services/imageCompression.ts';
-import { isReceiptReadStopped, readReceiptOnce } from '../../services/receiptReader.ts';
 import { type ExpenseRow } from './expenseList.ts';
 import type { ExpenseScreenHost } from './expenseExtras.tsx';
 import { ExpenseForm } from './ExpenseForm.tsx';
-import { parseReceiptWithAi, readFileAsDataUrl } from './receiptReading.ts';
-
-export const PHOTO_NOT_OPENED = 'The photo could not be opened.';
-
-const EMPTY: ExpenseFormValues = { date: '', amount: '', category: '', store: '', item: '', notes: '', photo: '' };
-
-/** What a save sends for these values (the amount as checked, when it reads). */
-function saveBody(values: ExpenseFormValues, editing: Expense | null, business: number | null) {
-  const check = checkExpenseAmount(values.amount);
-  return {
-    date: values.date,
-    amount: check.ok ? check.value : values.amount,
-    category: values.category.trim() || 'Uncategorized',
-    store: values.store,
-    item: values.item,
-    notes: values.notes,
-    receipt_data: values.photo,
-    flagged: editing && Number(editing.flagged) === 1 ? 1 : 0,
-    book_id: business,
-  };
-}
-
-interface Reading {
-  readonly stop: AbortController;
-}
-
-/** What a reading found, in the shape `fillFromReading` takes. */
-interface Found {
-  date?: unknown;
-  amount?: unknown;
-  category?: string;
-  store?: unknown;
-  item?: unknown;
-}
+import { useReceiptReading } from './useReceiptReading.ts';
 
 export interface ExpenseFormPart {
   openNew: (options: { camera: boolean }) => void;
@@ -77,19 +35,15 @@ export function useExpenseForm(host: ExpenseScreenHost): ExpenseFormPart {
   const [open, setOpen] = useState(false);
   const [editing, setEditing] = useState<Expense | null>(null);
   /** The save body of the record as it was opened, for sending only the changed fields. */
-  const opened = useRef<ReturnType<typeof saveBody> | null>(null);
+  const opened = useRef<ExpenseSaveBody | null>(null);
   const [values, setValues] = useState<ExpenseFormValues>(EMPTY);
   const [business, setBusiness] = useState<number | null>(null);
   const [formError, setFormError] = useState('');
   const [saving, setSaving] = useState(false);
-  const [reading, setReading] = useState(false);
-  const [readingLine, setReadingLine] = useState('');
-  const [report, setReport] = useState<ReadingReport | null>(null);
   const [camera, setCamera] = useState(false);
-  const [processing, setProcessingShown] = useState(false);
-  const fullSize = useRef('');
-  const current = useRef<Reading | null>(null);
   const savingRef = useRef(false);
+  const receipt = useReceiptReading(hostRef, setValues);
+  const { stopReading, clearReading } = receipt;
   // The last used business as the settings gave it when the screen opened.
   const openingBusiness = useRef<unknown>(undefined);
   if (openingBusiness.current === undefined && host.settings) openingBusiness.current = host.settings.last_used_book_id ?? null;
@@ -99,145 +53,16 @@ export function useExpenseForm(host: ExpenseScreenHost): ExpenseFormPart {
     return lastUsedOrFirstBook(openingBusiness.current ?? null, h.businesses);
   }, []);
 
-  // ---- readings
-
-  const startReading = useCallback((line: string): Reading => {
-    current.current?.stop.abort();
-    const r: Reading = { stop: new AbortController() };
-    current.current = r;
-    hostRef.current.setProcessing(true);
-    setProcessingShown(true);
-    setReport(null);
-    setReadingLine(line);
-    setReading(true);
-    return r;
-  }, []);
-
-  const isCurrent = (r: Reading) => current.current === r;
-
-  const endReading = useCallback((r: Reading) => {
-    if (current.current !== r) return;
-    current.current = null;
-    hostRef.current.setProcessing(false);
-    setProcessingShown(false);
-    setReadingLine('');
-    setReading(false);
-  }, []);
-
-  const stopReading = useCallback(() => current.current?.stop.abort(), []);
-
-  useEffect(() => () => current.current?.stop.abort(), []);
-
-  const fillFromReading = useCallback((found: Found) => {
-    const today = todayYmd();
-    const date = normalizeReceiptDate(found.date, today);
-    const amount = normalizeReceiptAmount(found.amount);
-    setValues((v) => ({
-      ...v,
-      ...(date ? { date } : {}),
-      ...(amount > 0 ? { amount: String(amount) } : {}),
-      ...(found.category ? { category: found.category } : {}),
-      ...(textOf(found.store) ? { store: textOf(found.store) } : {}),
-      ...(textOf(found.item) ? { item: textOf(found.item) } : {}),
-    }));
-  }, []);
-
-  const readOnDevice = useCallback(
-    async (photo: string, reason = '', given?: Reading) => {
-      const line = 'Reading the receipt on this device…';
-      const r = given ?? startReading(line);
-      if (given) setReadingLine(line);
-      try {
-        const text = await readReceiptOnce(
-          photo,
-          (p) => {
-            if (isCurrent(r)) setReadingLine(`${line} ${Math.round(p * 100)}%`);
-          },
-          r.stop.signal,
-        );
-        if (!isCurrent(r)) return;
-        const h = hostRef.current;
-        const result = parseReceiptText(text, todayYmd());
-        fillFromReading({ ...result, category: guessExpenseCategory(result, text, h.expenses, h.categories) });
-        setReport(deviceReadingReport({ total: result.amount !== null, date: result.date !== null, store: result.store !== '' }, reason));
-      } catch (e) {
-        if (!isCurrent(r)) return;
-        setReport(isReceiptReadStopped(e) ? stoppedReport(reason) : deviceFailedReport(reason));
-      } finally {
-        endReading(r);
-      }
-    },
-    [startReading, endReading, fillFromReading],
-  );
-
-  const readWithAi = useCallback(
-    async (photo: string, full: string) => {
-      const r = startReading('AI is reading the receipt…');
-      const sent = withDataHead(photo);
-      let answer: unknown;
-      try {
-        answer = await parseReceiptWithAi(sent, photoMimeType(sent), hostRef.current.settings, r.stop.signal);
-      } catch (e) {
-        if (!isCurrent(r)) return;
-        if (r.stop.signal.aborted) {
-          setReport(stoppedReport());
-          endReading(r);
-          return;
-        }
-        await readOnDevice(full, classifyAiError(e).title, r);
-        return;
-      }
-      if (!isCurrent(r)) return;
-      if (isRecord(answer)) {
-        fillFromReading({ ...answer, category: aiAnswerCategory(answer, hostRef.current.categories) });
-        setReport(AI_FILLED);
-      }
-      endReading(r);
-    },
-    [startReading, endReading, fillFromReading, readOnDevice],
-  );
-
-  const readAttached = useCallback(
-    (photo: string, full: string) => {
-      if (hostRef.current.aiUsable) void readWithAi(photo, full);
-      else void readOnDevice(full);
-    },
-    [readWithAi, readOnDevice],
-  );
-
-  const attach = useCallback(
-    async (captured: string) => {
-      // Bytes that are no picture (a text file named .jpg, an empty file) are not attached.
-      if (!isPictureData(captured)) {
-        setReport({ tone: 'warn', text: PHOTO_NOT_OPENED });
-        return;
-      }
-      const shrunk = await compressInvoiceImage(captured);
-      setValues((v) => ({ ...v, photo: shrunk }));
-      fullSize.current = captured;
-      readAttached(shrunk, captured);
-    },
-    [readAttached],
-  );
-
-  const onFile = useCallback(
-    (file: File) => {
-      readFileAsDataUrl(file).then(attach, (e: unknown) => showError('Could not read the photo', e));
-    },
-    [attach],
-  );
-
   // ---- opening and closing
 
   const fillAnew = useCallback((v: ExpenseFormValues, record: Expense | null, book: number | null) => {
-    opened.current = record ? saveBody(v, record, book) : null;
+    opened.current = record ? expenseSaveBody(v, record, book) : null;
     setValues(v);
     setEditing(record);
     setBusiness(book);
-    setReport(null);
+    clearReading();
     setFormError('');
-    fullSize.current = '';
-  }, []);
+  }, [clearReading]);
 
   const closeForm = useCallback(() => {
     stopReading();
@@ -296,27 +121,17 @@ export function useExpenseForm(host: ExpenseScreenHost): ExpenseFormPart {
 
   const save = useCallback(async () => {
     if (savingRef.current) return;
-    if (!values.date) {
-      setFormError('Enter the date.');
-      return;
-    }
-    const check = checkExpenseAmount(values.amount);
-    if (!check.ok) {
-      setFormError(check.error);
-      return;
-    }
-    setFormError('');
-    const whole = saveBody(values, editing, business);
+    const error = expenseFormError(values);
+    setFormError(error);
+    if (error) return;
+    const whole = expenseSaveBody(values, editing, business);
     // An edit sends only what the user changed: another window may have saved other fields.
     const body = editing && opened.current ? changedFields(opened.current, whole) : whole;
     savingRef.current = true;
     setSaving(true);
     try {
       const answer = await (editing ? expensesApi.updateAnswer(editing.id, body) : expensesApi.createAnswer(body));
-      if (!answer.ok) {
-        const error = isRecord(answer.json) && typeof answer.json.error === 'string' ? answer.json.error : '';
-        throw new Error(error || `HTTP ${answer.status}`);
-      }
+      if (!answer.ok) throw new Error(expenseSaveFailure(answer.status, answer.json));
     } catch (e) {
       savingRef.current = false;
       setSaving(false);
@@ -343,68 +158,77 @@ export function useExpenseForm(host: ExpenseScreenHost): ExpenseFormPart {
     hostRef.current.setCurrentBusiness(id);
   }, []);
 
-  // ---- drawing
+  const view: FormView = {
+    host, open, editing, values, onField, formError, saving, business, onBusiness, camera, setCamera, receipt, save: () => void save(), closeForm,
+  };
+  return { openNew, edit, duplicate, layer: <ExpenseFormLayer f={view} />, covering: open || camera };
+}
 
-  const { categories, businesses, aiUsable } = host;
-  const categoryNames = useMemo(
-    () =>
-      categories
-        .filter((c) => (textOf(c.direction) || 'expense') !== 'income' && (c.active === undefined || c.active === null || Number(c.active) === 1))
-        .map((c) => textOf(c.name))
-        .filter(Boolean),
-    [categories],
-  );
-  const taxHint = useMemo(() => {
-    const name = values.category.trim();
-    const same = categories.find((c) => textOf(c.name) === name);
-    const schedule = businesses.find((b) => Number(b.id) === business)?.schedule;
-    return taxLineHint(values.category, same?.tax_line, schedule, same !== undefined);
-  }, [values.category, categories, businesses, business]);
+interface FormView {
+  host: ExpenseScreenHost;
+  open: boolean;
+  editing: Expense | null;
+  values: ExpenseFormValues;
+  onField: (field: keyof ExpenseFormValues, value: string) => void;
+  formError: string;
+  saving: boolean;
+  business: number | null;
+  onBusiness: (id: number | null) => void;
+  camera: boolean;
+  setCamera: (on: boolean) => void;
+  receipt: ReturnType<typeof useReceiptReading>;
+  save: () => void;
+  closeForm: () => void;
+}
 
-  const layer = (
+/** The open form and the camera over it. */
+function ExpenseFormLayer({ f }: { f: FormView }) {
+  const { host, values, receipt } = f;
+  const { categories, businesses } = host;
+  const categoryNames = useMemo(() => expenseCategoryNames(categories), [categories]);
+  const taxHint = useMemo(() => expenseTaxHint(values.category, categories, businesses, f.business), [values.category, categories, businesses, f.business]);
+  return (
     <>
-      {open && (
+      {f.open && (
         <ExpenseForm
-          editing={editing !== null}
+          editing={f.editing !== null}
           values={values}
-          onField={onField}
-          aiUsable={aiUsable}
-          processing={processing}
-          reading={reading}
-          readingLine={readingLine}
-          report={report}
-          formError={formError}
-          saving={saving}
+          onField={f.onField}
+          aiUsable={host.aiUsable}
+          processing={receipt.processing}
+          reading={receipt.reading}
+          readingLine={receipt.readingLine}
+          report={receipt.report}
+          formError={f.formError}
+          saving={f.saving}
           cur={getActiveCurrencySymbol()}
           categoryNames={categoryNames}
           taxHint={taxHint}
           businesses={businesses}
-          business={business}
-          onBusiness={onBusiness}
-          onFile={onFile}
-          onCamera={() => setCamera(true)}
-          onStop={stopReading}
-          onFillOnDevice={() => void readOnDevice(fullSize.current || values.photo)}
-          onFillWithAi={() => void readWithAi(values.photo, fullSize.current || values.photo)}
-          onZoom={() => hostRef.current.showPhoto(values.photo)}
-          onSave={() => void save()}
-          onClose={closeForm}
+          business={f.business}
+          onBusiness={f.onBusiness}
+          onFile={receipt.onFile}
+          onCamera={() => f.setCamera(true)}
+          onStop={receipt.stopReading}
+          onFillOnDevice={() => void receipt.readOnDevice(receipt.fullSize.current || values.photo)}
+          onFillWithAi={() => void receipt.readWithAi(values.photo, receipt.fullSize.current || values.photo)}
+          onZoom={() => host.showPhoto(values.photo)}
+          onSave={f.save}
+          onClose={f.closeForm}
         />
       )}
-      {camera && (
+      {f.camera && (
         <Portal>
-        <CameraCapture
-          quality={0.8}
-          onClose={() => setCamera(false)}
-          onCapture={(shot) => {
-            setCamera(false);
-            void attach(shot);
-          }}
-        />
+          <CameraCapture
+            quality={0.8}
+            onClose={() => f.setCamera(false)}
+            onCapture={(shot) => {
+              f.setCamera(false);
+              void receipt.attach(shot);
+            }}
+          />
         </Portal>
       )}
     </>
   );
-
-  return { openNew, edit, duplicate, layer, covering: open || camera };
 }

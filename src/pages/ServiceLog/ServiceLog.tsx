@@ -13,9 +13,9 @@ import { SERVICE_LOG_TYPES, followUpCounts, followUpSummary, readingsSummary } f
 import { textOf } from '../../rules/values/numbers.ts';
 import { PhotoTransferDialog } from './PhotoTransferDialog.tsx';
 import { PhotoViewer } from './PhotoViewer.tsx';
-import { ServiceLogForm, savePhotoToDevice } from './ServiceLogForm.tsx';
+import { ServiceLogForm } from './ServiceLogForm.tsx';
 import { ImportResultDialog, PrintMenu } from './ServiceLogMenus.tsx';
-import { exportServiceLogs, importServiceLogs, printServiceLogs } from './serviceLogFiles.ts';
+import { exportServiceLogs, importServiceLogs, printServiceLogs, savePhotoToDevice } from './serviceLogFiles.ts';
 import menuStyles from './PhotoDialogs.module.css';
 import { MonthGroupView, ReadingsHealthPanel } from './ServiceLogList.tsx';
 import { ServiceLogPreview } from './ServiceLogPreview.tsx';

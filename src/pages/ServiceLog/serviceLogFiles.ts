@@ -1,18 +1,20 @@
 // The Service Log's files: the backup written from the entries in view and read back one entry
-// at a time, and the print of entries (the A4 document to the phone's print service, else a
-// hidden frame's print dialog).
+// at a time, the print of entries (the A4 document to the phone's print service, else a hidden
+// frame's print dialog), and one photo of an entry saved to the device.
 import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
+import { dataUrlBlob } from '../../documents/exportJpg.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { isDesktop } from '../../platform/device.ts';
 import { isNativeShell, nativePrint, openWithChooser, shareOrSave } from '../../platform/fileHandoff.ts';
 import { printInHiddenFrame } from '../../platform/printFrame.ts';
 import { now } from '../../rules/clock.ts';
 import type { Customer } from '../../rules/customers/types.ts';
+import { todayYmd } from '../../rules/dates/dates.ts';
 import { importElements, readBackupText, serviceLogBackup, serviceLogBackupName, serviceLogBackupText, type ImportResult } from '../../rules/serviceLogs/serviceLogBackup.ts';
 import {
   NOTHING_TO_PRINT, NOTHING_TO_PRINT_TEXT, PRINT_FILE_FAILED, buildServiceLogPrintHtml, printFileName, serviceLogPrintEntry,
 } from '../../rules/serviceLogs/serviceLogPrint.ts';
-import type { ServiceLogEntry } from '../../rules/serviceLogs/serviceLogRecord.ts';
+import { photoDataOf, photoFileName, type ServiceLogEntry } from '../../rules/serviceLogs/serviceLogRecord.ts';
 
 export const PRINT_VIEW_FAILED = 'Unable to open the print view. Please try again.';
 
@@ -69,4 +71,19 @@ export async function printServiceLogs(entries: readonly ServiceLogEntry[], labe
     return;
   }
   if (!printInHiddenFrame(buildServiceLogPrintHtml(entries, label, customers), 'Service Logs')) showError(PRINT_VIEW_FAILED);
+}
+
+/** Saves one photo of an entry under its service-log file name; reports what fails. */
+export async function savePhotoToDevice(entry: Pick<ServiceLogEntry, 'id' | 'log_date'> | null, photo: unknown, index: number): Promise<void> {
+  const data = photoDataOf(photo);
+  if (!data) {
+    showError('Photo not saved', 'This photo has no picture stored with it.');
+    return;
+  }
+  try {
+    const blob = dataUrlBlob(data);
+    await shareOrSave(blob, photoFileName(entry, index, data, todayYmd()), blob.type || 'image/jpeg');
+  } catch (error) {
+    showError('Could not save photo', error);
+  }
 }

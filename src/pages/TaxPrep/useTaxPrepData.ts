@@ -3,54 +3,26 @@
 // only for the year's summary and Forms 1098, the other choices work the figures out again from
 // what is held. The receipts and bank lines load again on the reload counter, the businesses and
 // categories when the businesses manager reports a change, and everything after a sync pull.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ApiError } from '../../api.ts';
-import { booksApi, categoriesApi } from '../../services/backEnd/books.ts';
-import { transactionsApi } from '../../services/backEnd/transactions.ts';
-import { expensesApi } from '../../services/backEnd/expenses.ts';
-import { mileageApi } from '../../services/backEnd/mileage.ts';
-import { invoicesApi } from '../../services/backEnd/invoices.ts';
-import { form1098Api, taxApi } from '../../services/backEnd/taxForms.ts';
-import { settingsApi } from '../../services/backEnd/settings.ts';
-import { showError } from '../../components/Toasts.tsx';
+// The choices are in useTaxChoices, the fetching in useTaxLists; this works out the figures and
+// hands the screen one state.
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { now } from '../../rules/clock.ts';
 import { getPref, setPref } from '../../platform/devicePrefs.ts';
-import { SYNC_PULLED_EVENT } from '../../rules/sync/autoSync.ts';
-import { booksWithOwnInvoices, buildBusinessSummary, summaryFigures, type BusinessSummary, type TaxCategory } from '../../rules/tax/businessSummary.ts';
+import { booksWithOwnInvoices, buildBusinessSummary, summaryFigures, type BusinessSummary } from '../../rules/tax/businessSummary.ts';
 import { findExpenseBankDupes } from '../../rules/tax/expenseDupes.ts';
-import { activeBooks, taxIncomeSettings, withoutIds, type IncomeSource, type TaxBook } from '../../rules/tax/taxBooks.ts';
-import { defaultYearOptions, yearOptionsWith } from '../../rules/tax/taxPrepFigures.ts';
+import { activeBooks, withoutIds, type IncomeSource, type TaxBook } from '../../rules/tax/taxBooks.ts';
+import { taxBusinessName } from '../../rules/tax/taxPrepFigures.ts';
 import { yearIncomeSummary, type YearSummary } from '../../rules/tax/yearIncomeSummary.ts';
 import type { Business } from './BusinessesManager.tsx';
 import type { Form1098Record } from './form1098.ts';
 import { buildTaxPdf } from './taxPdf.ts';
 import type { Row, TaxPrepState } from './taxPrepState.ts';
+import { useTaxChoices } from './useTaxChoices.ts';
+import { useForms1098, useHeldLists, useSyncTick, useYearOptions, useYearSummary, type HeldLists } from './useTaxLists.ts';
 import { useTaxPackage } from './useTaxPackage.ts';
 import { logError } from '../../rules/log.ts';
-import { thrownMessage } from '../../rules/values/errors.ts';
 
 export const SETUP_SEEN_KEY = 'tvl_taxprep_setup_seen';
-/** Waits before the second, third and fourth ask for the data years. */
-export const DATA_YEARS_RETRY_MS = [1000, 2000, 3000];
-
-const listOf = async (read: () => Promise<unknown>, what: string): Promise<Row[]> => {
-  try {
-    const answer = await read();
-    return Array.isArray(answer) ? (answer as Row[]) : [];
-  } catch (error) {
-    logError(`Tax Prep could not load the ${what}:`, error);
-    return [];
-  }
-};
-
-
-interface HeldLists {
-  invoices: Row[];
-  expenses: Row[];
-  transactions: Row[];
-  mileageLogs: Row[];
-  categories: TaxCategory[];
-}
 
 export interface TaxPrepData {
   state: TaxPrepState;
@@ -65,25 +37,8 @@ export interface TaxPrepData {
   resolvePending(run: boolean): void;
 }
 
-export function useTaxPrepData(): TaxPrepData {
-  const currentYear = now().getFullYear();
-  const [year, setYear] = useState(() => String(currentYear));
-  const numericYear = Number.parseInt(year, 10);
-  const [yearOptions, setYearOptions] = useState<number[]>([]);
-  const [settings, setSettings] = useState<Row | null>(null);
-  const [incomeSource, setIncomeSourceState] = useState<IncomeSource>('invoices');
-  const [excludeDupes, setExcludeState] = useState(false);
-  const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
-  const [rawSummary, setRawSummary] = useState<YearSummary | null>(null);
-  const [summaryLoading, setSummaryLoading] = useState(true);
-  const [reportedBooks, setReportedBooks] = useState<Business[]>([]);
-  const [allBooks, setAllBooks] = useState<TaxBook[]>([]);
-  const [lists, setLists] = useState<Partial<HeldLists>>({});
-  const [reloadCounter, setReloadCounter] = useState(0);
-  const [forms1098, setForms1098] = useState<Form1098Record[]>([]);
-  const [formsTick, setFormsTick] = useState(0);
-  const [syncTick, setSyncTick] = useState(0);
-  const [pendingAction, setPendingAction] = useState<(() => void) | null>(null);
+/** The full income-source chooser shows on the first visit of this device; later ones the compact line. */
+function useSetupChooser() {
   const [setupOpen, setSetupOpen] = useState(() => {
     try {
       return getPref(SETUP_SEEN_KEY) !== '1';
@@ -91,7 +46,6 @@ export function useTaxPrepData(): TaxPrepData {
       return true;
     }
   });
-
   useEffect(() => {
     try {
       setPref(SETUP_SEEN_KEY, '1');
@@ -99,150 +53,23 @@ export function useTaxPrepData(): TaxPrepData {
       /* a device that cannot store it shows the full chooser again next time */
     }
   }, []);
+  return { setupOpen, setSetupOpen };
+}
 
-  // After a sync pull every held list is stale.
-  useEffect(() => {
-    const pulled = () => setSyncTick((n) => n + 1);
-    window.addEventListener(SYNC_PULLED_EVENT, pulled);
-    return () => window.removeEventListener(SYNC_PULLED_EVENT, pulled);
-  }, []);
+interface FigureInputs {
+  year: string;
+  numericYear: number;
+  lists: Partial<HeldLists>;
+  allBooks: TaxBook[];
+  rawSummary: YearSummary | null;
+  incomeSource: IncomeSource;
+  excludeDupes: boolean;
+  dismissed: ReadonlySet<string>;
+  forms1098: Form1098Record[];
+}
 
-  // Settings, once (and after a sync pull).
-  useEffect(() => {
-    const controller = new AbortController();
-    settingsApi
-      .get({ signal: controller.signal })
-      .then((row) => {
-        if (!row || typeof row !== 'object' || 'error' in row) return;
-        setSettings(row);
-        const choices = taxIncomeSettings(row);
-        setIncomeSourceState(choices.incomeSource);
-        setExcludeState(choices.excludeDupes);
-        setDismissed(choices.dismissed);
-      })
-      .catch((error: unknown) => {
-        if (!controller.signal.aborted) logError('Tax Prep could not load the settings:', error);
-      });
-    return () => controller.abort();
-  }, [syncTick]);
-
-  // Year options: the five latest years, joined by the years that hold data; four tries in all.
-  useEffect(() => {
-    const defaults = defaultYearOptions(currentYear);
-    setYearOptions(defaults);
-    let cancelled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const attempt = (n: number) => {
-      taxApi.dataYears().then(
-        (answer) => {
-          if (!cancelled) setYearOptions(yearOptionsWith(defaults, answer?.years, currentYear));
-        },
-        () => {
-          if (cancelled || n >= DATA_YEARS_RETRY_MS.length) return;
-          timer = setTimeout(() => attempt(n + 1), DATA_YEARS_RETRY_MS[n]);
-        },
-      );
-    };
-    attempt(0);
-    return () => {
-      cancelled = true;
-      clearTimeout(timer);
-    };
-  }, [currentYear]);
-
-  // The held lists: all of them on mount and after a sync pull.
-  useEffect(() => {
-    let cancelled = false;
-    void Promise.all([listOf(invoicesApi.list, 'invoices'), listOf(mileageApi.list, 'mileage log')]).then(([invoices, mileageLogs]) => {
-      if (!cancelled) setLists((l) => ({ ...l, invoices, mileageLogs }));
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [syncTick]);
-
-  // Receipts and bank lines, again on the reload counter.
-  useEffect(() => {
-    let cancelled = false;
-    void Promise.all([listOf(expensesApi.listWithoutReceipts, 'expenses'), listOf(transactionsApi.list, 'transactions')]).then(([expenses, transactions]) => {
-      if (!cancelled) setLists((l) => ({ ...l, expenses, transactions }));
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [reloadCounter, syncTick]);
-
-  // Businesses and categories, on every report of the businesses manager. Removed categories are
-  // asked for too: entries keep a removed category, and the figures must keep counting them.
-  useEffect(() => {
-    if (reportedBooks.length === 0) return;
-    let cancelled = false;
-    const books = listOf(booksApi.listAll, 'businesses');
-    const categories = listOf(categoriesApi.listAll, 'categories');
-    void books.then((list) => {
-      if (!cancelled) setAllBooks(list.length ? (list as TaxBook[]) : reportedBooks);
-    });
-    void categories.then((list) => {
-      if (!cancelled) setLists((l) => ({ ...l, categories: list as TaxCategory[] }));
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [reportedBooks, syncTick]);
-
-  // The year's summary from the server, transactions only: the invoice side is added here.
-  useEffect(() => {
-    const controller = new AbortController();
-    setSummaryLoading(true);
-    taxApi
-      .summary<YearSummary & { error?: unknown }>(year, { signal: controller.signal })
-      .then(
-        (answer) => {
-          if (!answer || typeof answer !== 'object' || answer.error) {
-            logError('Tax Summary API Error:', answer?.error);
-            setRawSummary(null);
-          } else setRawSummary(answer);
-          setSummaryLoading(false);
-        },
-        (error: unknown) => {
-          if (controller.signal.aborted) return;
-          logError('Tax Summary API Error:', error);
-          setRawSummary(null);
-          setSummaryLoading(false);
-        },
-      );
-    return () => controller.abort();
-  }, [year, syncTick]);
-
-  const scheduleEIds = useMemo(() => allBooks.filter((b) => String(b.schedule ?? '').toUpperCase() === 'E').map((b) => b.id), [allBooks]);
-  const scheduleEKey = scheduleEIds.join(',');
-
-  // Forms 1098 of every Schedule E business, removed ones included, one business after the other.
-  useEffect(() => {
-    const ids = scheduleEKey ? scheduleEKey.split(',') : [];
-    if (!ids.length) {
-      setForms1098([]);
-      return;
-    }
-    let cancelled = false;
-    void (async () => {
-      const found: Form1098Record[] = [];
-      try {
-        for (const id of ids) {
-          const res = await form1098Api.ofBookYearAnswer(id, numericYear);
-          if (res.ok && Array.isArray(res.json)) found.push(...(res.json as Form1098Record[]));
-        }
-      } catch (error) {
-        logError('Tax Prep could not load the Forms 1098:', error);
-        found.length = 0;
-      }
-      if (!cancelled) setForms1098(found);
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, [scheduleEKey, numericYear, formsTick, syncTick]);
-
+/** The year's figures from the held lists and the choices; null while what they need is loading. */
+function useTaxFigures({ year, numericYear, lists, allBooks, rawSummary, incomeSource, excludeDupes, dismissed, forms1098 }: FigureInputs) {
   const { invoices, expenses, transactions, mileageLogs, categories } = lists;
   const listsReady = !!(invoices && expenses && transactions && mileageLogs && categories);
 
@@ -291,61 +118,33 @@ export function useTaxPrepData(): TaxPrepData {
     return summaryFigures(summary, Number.isFinite(nontaxable) ? nontaxable : 0);
   }, [yearSummary, summary, summaryBuilding, numericYear]);
   const totalsPending = !totals && (allBooks.length === 0 || summaryBuilding);
+
+  return { yearSummary, duplicates, summary, summaryBuilding, totals, totalsPending };
+}
+
+export function useTaxPrepData(): TaxPrepData {
+  const currentYear = now().getFullYear();
+  const [year, setYear] = useState(() => String(currentYear));
+  const numericYear = Number.parseInt(year, 10);
+  const [reportedBooks, setReportedBooks] = useState<Business[]>([]);
+  const [reloadCounter, setReloadCounter] = useState(0);
+  const [formsTick, setFormsTick] = useState(0);
+  const { setupOpen, setSetupOpen } = useSetupChooser();
+  const syncTick = useSyncTick();
+  const choices = useTaxChoices(syncTick);
+  const { settings, incomeSource, excludeDupes, dismissed, saveTaxChoice, setIncomeSource, setExcludeDupes, dismissPair, confirmIfBoth } = choices;
+  const yearOptions = useYearOptions(currentYear);
+  const { allBooks, lists } = useHeldLists(reloadCounter, reportedBooks, syncTick);
+  const { rawSummary, summaryLoading } = useYearSummary(year, syncTick);
+  const forms1098 = useForms1098(allBooks, numericYear, formsTick, syncTick);
+  const { invoices, expenses, transactions, mileageLogs, categories } = lists;
+  const { yearSummary, duplicates, summary, summaryBuilding, totals, totalsPending } = useTaxFigures({
+    year, numericYear, lists, allBooks, rawSummary, incomeSource, excludeDupes, dismissed, forms1098,
+  });
   const severalBusinesses = summary ? summary.segments.length > 1 : reportedBooks.length > 1;
-  const businessName = typeof settings?.business_name === 'string' && settings.business_name ? settings.business_name : 'Your Business';
+  const businessName = taxBusinessName(settings);
 
   const { yearFacts, accountantPackage, changeYearFacts } = useTaxPackage({ settings, year, numericYear, summary, totals, duplicates, excludeDupes });
-
-  const saveTaxChoice = useCallback(async (fields: Row) => {
-    try {
-      await settingsApi.save(fields);
-    } catch (error) {
-      // The choice stays on screen for the visit; the notice says it was not kept.
-      logError('Failed to save the Tax Prep choice:', error);
-      showError('Could not save the Tax Prep choice', error instanceof ApiError ? error.message : thrownMessage(error));
-    }
-  }, []);
-
-  const setIncomeSource = useCallback(
-    (source: IncomeSource) => {
-      setIncomeSourceState(source);
-      void saveTaxChoice({ tax_income_source: source });
-    },
-    [saveTaxChoice],
-  );
-  const setExcludeDupes = useCallback(
-    (exclude: boolean) => {
-      setExcludeState(exclude);
-      void saveTaxChoice({ exclude_expense_dupes: exclude ? 1 : 0 });
-    },
-    [saveTaxChoice],
-  );
-  const dismissedRef = useRef(dismissed);
-  dismissedRef.current = dismissed;
-  const dismissPair = useCallback(
-    (key: string) => {
-      const next = new Set(dismissedRef.current);
-      next.add(key);
-      setDismissed(next);
-      void saveTaxChoice({ dismissed_expense_dupes: JSON.stringify([...next]) });
-    },
-    [saveTaxChoice],
-  );
-
-  const sourceRef = useRef(incomeSource);
-  sourceRef.current = incomeSource;
-  const confirmIfBoth = useCallback((action: () => void) => {
-    if (sourceRef.current !== 'both') action();
-    else setPendingAction(() => action);
-  }, []);
-  const resolvePending = useCallback(
-    (run: boolean) => {
-      const action = pendingAction;
-      setPendingAction(null);
-      if (run) action?.();
-    },
-    [pendingAction],
-  );
 
   const onBooksChanged = useCallback((books: Business[]) => setReportedBooks(books), []);
   const bumpReload = useCallback(() => setReloadCounter((n) => n + 1), []);
@@ -408,7 +207,7 @@ export function useTaxPrepData(): TaxPrepData {
     year, numericYear, settings, incomeSource, excludeDupes, dismissed, allBooks, categories, invoices, expenses, transactions, mileageLogs,
     yearSummary, summaryLoading, duplicates, summary, summaryBuilding, totals, totalsPending, severalBusinesses, forms1098, businessName,
     reloadCounter, yearFacts, accountantPackage, bumpReload, saveTaxChoice, setIncomeSource, setExcludeDupes, dismissPair, confirmIfBoth,
-    changeYearFacts,
+    changeYearFacts, setSetupOpen,
   ]);
 
   return {
@@ -419,7 +218,7 @@ export function useTaxPrepData(): TaxPrepData {
     setSetupOpen,
     onBooksChanged,
     reloadForms1098,
-    pendingAction,
-    resolvePending,
+    pendingAction: choices.pendingAction,
+    resolvePending: choices.resolvePending,
   };
 }

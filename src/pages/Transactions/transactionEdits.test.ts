@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  deleteConfirmText, deletedText, formBody, formFromRow, formReady, freshForm, newCustomCategories, pushedUndo, removedImportText, undoImportText,
+  deleteConfirmText, deletedText, formBody, formFromRow, formReady, freshForm, newCustomCategories, pushedUndo, removedImportText, selectedRowsOf, undoImportText,
   validAmount, type TxForm, type UndoEntry,
 } from './transactionEdits.ts';
 import type { TxRow } from './transactionList.ts';
@@ -100,5 +100,13 @@ describe('bin texts', () => {
     expect(deletedText(2)).toBe('Deleted 2 transactions. They stay in the bin for 30 days.');
     expect(removedImportText(5)).toBe('Removed 5 imported transactions. They stay in the bin for 30 days.');
     expect(undoImportText(1, 'a.csv')).toMatch(/^This moves the 1 transaction added by a\.csv to the bin/);
+  });
+});
+
+describe('bulk changes', () => {
+  it('take the selected rows in the list\'s order, and ids no longer listed are left out', () => {
+    const rows = [ROW, { ...ROW, id: 5 }, { ...ROW, id: 8 }];
+    const cases: [number[], number[]][] = [[[], []], [[8, 3], [3, 8]], [[5, 99], [5]]];
+    for (const [picked, ids] of cases) expect(selectedRowsOf(rows, new Set(picked)).map((r) => r.id)).toEqual(ids);
   });
 });

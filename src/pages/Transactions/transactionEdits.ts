@@ -160,3 +160,9 @@ export const restoredText = (n: number) => `Restored ${count(n, 'transaction', '
 export const movedDuplicatesText = (n: number) => `Moved ${count(n, 'duplicate', 'duplicates')} to the bin`;
 
 export const exportedText = (shown: number, stored: number) => `Exported the ${shown} transactions shown (of ${stored}).`;
+
+/** The rows of the selection, in the list's order. */
+export const selectedRowsOf = (rows: readonly TxRow[], selection: ReadonlySet<number>): TxRow[] => rows.filter((r) => selection.has(r.id));
+
+/** A failure's text for its notice. */
+export const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

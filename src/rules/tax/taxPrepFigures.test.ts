@@ -11,9 +11,12 @@ import {
   nextFreeSlot,
   rentalPart,
   rentalShare,
+  scheduleEBookIds,
+  taxBusinessName,
   taxLineReadable,
   yearOptionsWith,
 } from './taxPrepFigures.ts';
+import type { TaxBook } from './taxBooks.ts';
 
 describe('year options', () => {
   it.each([
@@ -121,5 +124,25 @@ describe('saving a business', () => {
     ['Office', false],
   ])('tax line %j readable: %s', (line, readable) => {
     expect(taxLineReadable(line)).toBe(readable);
+  });
+});
+
+describe('Schedule E businesses and the business name', () => {
+  it('takes every Schedule E business, removed ones and any letter case included', () => {
+    const books = [
+      { id: 1, schedule: 'C' }, { id: 2, schedule: 'E', active: 0 }, { id: 3, schedule: 'e' }, { id: 4, schedule: null }, { id: 5, schedule: 'W2' },
+    ] as TaxBook[];
+    expect(scheduleEBookIds(books)).toEqual([2, 3]);
+    expect(scheduleEBookIds([])).toEqual([]);
+  });
+
+  it.each<[{ business_name?: unknown } | null, string]>([
+    [{ business_name: 'Pool Co' }, 'Pool Co'],
+    [{ business_name: '' }, 'Your Business'],
+    [{ business_name: 7 }, 'Your Business'],
+    [{}, 'Your Business'],
+    [null, 'Your Business'],
+  ])('settings %j name the business %j', (settings, name) => {
+    expect(taxBusinessName(settings)).toBe(name);
   });
 });

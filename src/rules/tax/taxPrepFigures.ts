@@ -178,3 +178,13 @@ export function nextFreeSlot(books: readonly TaxBook[], editingId: unknown): str
 
 /** Whether the report can read a tax line: empty, or "SchC-"/"SchE-" and at least one more character. */
 export const taxLineReadable = (line: string): boolean => line === '' || /^Sch[CE]-./.test(line);
+
+/** The ids of the Schedule E businesses (removed ones included), whose Forms 1098 the year asks for. */
+export function scheduleEBookIds(books: readonly TaxBook[]): TaxBook['id'][] {
+  return books.filter((b) => String(b.schedule ?? '').toUpperCase() === 'E').map((b) => b.id);
+}
+
+/** The business name the tax files carry: the settings' own, else "Your Business". */
+export function taxBusinessName(settings: { readonly business_name?: unknown } | null): string {
+  return typeof settings?.business_name === 'string' && settings.business_name ? settings.business_name : 'Your Business';
+}
