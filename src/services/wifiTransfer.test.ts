@@ -6,7 +6,7 @@ import { fakePlatform } from '../platform/platform.fake.ts';
 import { setPhonePlatform } from '../platform/phonePlugins.ts';
 import { createFakePhone } from '../platform/phonePluginsFake.ts';
 import { lanRequest } from './lanRequest.ts';
-import { answerError, copyOutline, insertedOf, withMergeFlag } from './wifiTransfer.ts';
+import { answerError, COPY_UNREADABLE, copyOutline, insertedOf, withMergeFlag } from './wifiTransfer.ts';
 
 const payload = { app: 'tavrollo', version: 3, data: { invoices: [{ id: 1 }, { id: 2 }], customers: [{ id: 9 }], settings: { a: 1 } } };
 
@@ -25,6 +25,16 @@ describe('reading a whole copy without parsing it whole', () => {
     [null, { hasData: false, error: null, rows: 0 }],
   ])('an answer without data: %#', async (data, outline) => {
     expect(await copyOutline(data)).toEqual(outline);
+  });
+
+  test('a copy whose bytes cannot be read back fails with the reading\'s reason, not as a copy without data', async () => {
+    // As the browser answers a Blob whose stored bytes are gone: each read rejects.
+    class Unreadable extends Blob {
+      override slice(): Blob {
+        return { arrayBuffer: () => Promise.reject(new DOMException('The requested file could not be read', 'NotReadableError')) } as unknown as Blob;
+      }
+    }
+    await expect(copyOutline(new Unreadable([JSON.stringify(payload)]))).rejects.toThrow(`${COPY_UNREADABLE} (The requested file could not be read)`);
   });
 
   test('the merge flag is spliced into a Blob and spread into a value', async () => {

@@ -4,6 +4,7 @@
 import { PayloadOutline, snapshotEvents } from '../rules/sync/snapshotStream.ts';
 import { closingBraceOffset, sourceChunks } from '../rules/sync/tvlStream.ts';
 import { blobSource } from './localBackup.ts';
+import { thrownMessage } from '../rules/values/errors.ts';
 
 export interface CopyOutline {
   /** The copy carries a `data` object. */
@@ -14,18 +15,35 @@ export interface CopyOutline {
   rows: number;
 }
 
+/** The copy's bytes could not be read back (not a copy that is not JSON): the reading's own failure. */
+export const COPY_UNREADABLE = 'The received copy could not be read back';
+
 async function outlineOfBlob(blob: Blob): Promise<PayloadOutline> {
   const outline = new PayloadOutline();
+  const source = blobSource(blob);
+  let readFailure: unknown = null;
+  const reading = {
+    size: source.size,
+    read: (offset: number, length: number) =>
+      source.read(offset, length).catch((e: unknown) => {
+        readFailure = e;
+        throw e;
+      }),
+  };
   try {
-    for await (const e of snapshotEvents(sourceChunks(blobSource(blob)))) outline.take(e);
-  } catch {
+    for await (const e of snapshotEvents(sourceChunks(reading))) outline.take(e);
+  } catch (e) {
+    if (readFailure) throw new Error(`${COPY_UNREADABLE} (${thrownMessage(readFailure, 'unknown failure')})`, { cause: e });
     // Not readable JSON: no data, no error text.
     return new PayloadOutline();
   }
   return outline;
 }
 
-/** The outline of an answer's body: a Blob read in pieces, or a value already parsed. */
+/**
+ * The outline of an answer's body: a Blob read in pieces, or a value already parsed. A Blob whose
+ * bytes cannot be read fails with COPY_UNREADABLE and the reading's reason, not as "no data".
+ */
 export async function copyOutline(data: unknown): Promise<CopyOutline> {
   const outline = data instanceof Blob ? await outlineOfBlob(data) : PayloadOutline.of(data ?? undefined);
   const error = outline.members.error;
