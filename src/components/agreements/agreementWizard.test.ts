@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceAgreement } from '../../rules/agreements/types.ts';
 import {
-  bodyStats, canGoNext, compositeAddress, emptyFields, newCustomerBody, oneYearOn, outputBody, pickCustomer, previewAgreement,
+  bodyStats, canGoNext, compositeAddress, draftRequest, emptyFields, newCustomerBody, oneYearOn, outputBody, pickCustomer, previewAgreement,
   providerNameToFix, saveBody, seedFields, wizardTitle, type AgreementSeed, type WizardFields,
 } from './agreementWizard.ts';
 
@@ -71,6 +71,14 @@ describe('addresses and customers', () => {
     [{ legacyAddress: '1 Old Way' }, '1 Old Way'],
   ])('%j gives %s', (over, address) => {
     expect(compositeAddress(f(over))).toBe(address);
+  });
+
+  it.each<[string, Partial<WizardFields>, string]>([
+    ['a service address of its own', { street: '12 Oak Rd', city: 'Springfield', serviceAddress: '9 Elm St' }, '9 Elm St'],
+    ['the customer address standing in for an empty one', { street: '12 Oak Rd', city: 'Springfield' }, '12 Oak Rd Springfield'],
+  ])('the AI draft asks with %s', (_name, over, serviceAddress) => {
+    const request = draftRequest(f({ customerName: 'Ann', serviceType: 'pool', ...over }), 'Blue Pools', 'twice a week', { payment: true });
+    expect(request).toMatchObject({ companyName: 'Blue Pools', customerName: 'Ann', customerAddress: '12 Oak Rd Springfield', serviceAddress, serviceType: 'pool', description: 'twice a week', includeSections: { payment: true } });
   });
 
   it('a picked customer fills the fields and turns the add flag off', () => {

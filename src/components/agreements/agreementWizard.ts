@@ -1,7 +1,8 @@
 // The new-agreement wizard's own rules: its fields, what a seed puts in them, the composite
-// address, the token values and output body, the save body, the preview record and the step
-// gates. Pure, so the modal stays a thin view over them.
+// address, the token values and output body, the save body, the preview record, the AI draft's
+// request and the step gates. Pure, so the modal stays a thin view over them.
 import { buildAgreementTokenValues, fillAgreementTokens, findPlaceholderBusinessName, type AgreementTokenValues } from '../../rules/agreements/agreementTokens.ts';
+import type { AgreementDraftRequest } from '../../rules/agreements/agreementPrompt.ts';
 import type { AgreementTemplate, ServiceAgreement } from '../../rules/agreements/types.ts';
 import { toYmd } from '../../rules/dates/dates.ts';
 import { textOf } from '../../rules/values/numbers.ts';
@@ -304,3 +305,21 @@ export function orderTemplates(list: readonly AgreementTemplate[]): AgreementTem
     || a.name.localeCompare(b.name));
 }
 
+
+/** What the AI draft is asked for: the wizard's fields, the provider's name and the chosen sections. */
+export function draftRequest(f: WizardFields, companyName: string, description: string, includeSections: Record<string, boolean>): AgreementDraftRequest {
+  const address = compositeAddress(f);
+  return {
+    companyName,
+    customerName: f.customerName,
+    customerAddress: address,
+    serviceAddress: f.serviceAddress || address,
+    serviceType: f.serviceType,
+    serviceFrequency: f.serviceFrequency,
+    serviceRate: f.serviceRate,
+    effectiveDate: f.effectiveDate,
+    expiryDate: f.expiryDate,
+    description,
+    includeSections,
+  };
+}

@@ -14,9 +14,6 @@ import { useEstimateChanges, useEstimateConversion } from './useEstimateConversi
 /** An estimate as the screen holds it: the answer with its lines read into a list. */
 export type Estimate = EstimateAnswer & { line_items: EstimateLineItem[] };
 
-export type { EditorForm, EstimatePhoto } from './useEstimateEditor.ts';
-export type { PendingConversion } from './useEstimateConversion.ts';
-
 export function useEstimates() {
   const mounted = useRef(true);
   useEffect(() => {

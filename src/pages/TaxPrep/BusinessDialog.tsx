@@ -6,7 +6,7 @@ import type { BusinessForm, RentalUse, Schedule } from '../../rules/tax/taxPrepF
 import type { Business } from '../../rules/books/types.ts';
 import styles from './TaxPrep.module.css';
 
-export interface DialogProps {
+interface DialogProps {
   editing: Business | null;
   form: BusinessForm;
   error: string;

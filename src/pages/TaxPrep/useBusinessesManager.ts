@@ -10,7 +10,7 @@ import { bookSchedule, changedTaxLine, newCategoryBody, refusalText } from '../.
 import { BLANK_BUSINESS_FORM, businessBody, businessFormOf, nextFreeSlot, type BusinessForm, type Schedule } from '../../rules/tax/taxPrepFigures.ts';
 import type { Business, Category } from '../../rules/books/types.ts';
 
-export interface PendingConfirm {
+interface PendingConfirm {
   title: string;
   message: string;
   confirmText: string;

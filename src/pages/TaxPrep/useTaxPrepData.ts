@@ -22,7 +22,6 @@ import { useForms1098, useHeldLists, useSyncTick, useYearOptions, useYearSummary
 import { useTaxPackage } from './useTaxPackage.ts';
 import { logError } from '../../rules/log.ts';
 
-export { DATA_YEARS_RETRY_MS } from './useTaxLists.ts';
 export const SETUP_SEEN_KEY = 'tvl_taxprep_setup_seen';
 
 export interface TaxPrepData {

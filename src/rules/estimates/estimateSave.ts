@@ -51,7 +51,7 @@ export function estimateSaveBody(form: EstimateSaveFields, o: { sections: readon
 }
 
 /** The stored estimate fields a status change sends back with the new status. */
-export interface StoredEstimateFields {
+interface StoredEstimateFields {
   customer_id?: unknown;
   estimate_number?: unknown;
   issue_date?: unknown;
