@@ -2,13 +2,12 @@
 // routes: the desktop's export taken whole by the phone's Full Overwrite, and, after edits and
 // soft deletes on both and new records on the phone, a merge each way, after which both hold the
 // same records over the columns both schemas have.
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../server/db/db.ts';
 import { getDb } from '../server/db/connection.ts';
 import { startTestServer, type Api, type TestServer } from '../server/testing/testServer.ts';
 import { startPhoneBackEnd, type PhoneBackEnd } from './testing/phoneBackEnd.ts';
-import { PHONE_WIFI_SECTIONS } from './wifi.ts';
+import { compareTables, photoHashes, sections } from './testing/wifiSections.ts';
 
 type Row = Record<string, any>;
 
@@ -77,20 +76,6 @@ async function seed(call: Call, rnd: ReturnType<typeof random>, tag: string) {
   return customers;
 }
 
-const columnsOf = (db: Db, table: string): string[] => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
-const sha = (text: unknown) => createHash('sha256').update(String(text ?? '')).digest('hex');
-
-/** The photos of a side, by position: invoice photos by invoice and id, receipts, estimate and log photos. */
-function photoHashes(db: Db): Record<string, string[]> {
-  const column = (sql: string) => (db.prepare(sql).all() as Row[]).map((r) => sha(Object.values(r)[0]));
-  return {
-    invoice_images: column('SELECT image_data FROM invoice_images ORDER BY invoice_id, id'),
-    receipts: column("SELECT receipt_data FROM expenses WHERE receipt_data <> '' ORDER BY id"),
-    estimates: column('SELECT images FROM estimates ORDER BY id'),
-    service_logs: column('SELECT images FROM service_logs ORDER BY id'),
-  };
-}
-
 async function diff(api: (m: string, p: string) => Promise<{ status: number; json: any }>) {
   const r = await api('GET', '/api/wifi/diff');
   expect(r.status).toBe(200);
@@ -99,33 +84,6 @@ async function diff(api: (m: string, p: string) => Promise<{ status: number; jso
 
 /** The phone's whole-copy export. */
 const PHONE_EXPORT = '/api/sync/file-export';
-
-const LIVE = "(deleted_at IS NULL OR deleted_at = '')";
-/** Sections whose copies carry live rows only (a deleted invoice or estimate stays where it was deleted). */
-const LIVE_ONLY: Record<string, string> = {
-  invoices: LIVE,
-  estimates: LIVE,
-  invoice_items: `invoice_id IN (SELECT id FROM invoices WHERE ${LIVE})`,
-  invoice_images: `invoice_id IN (SELECT id FROM invoices WHERE ${LIVE})`,
-};
-
-/**
- * Each section's rows by id over the columns both schemas have; lines and photos by position
- * (each device gives them its own ids).
- */
-function sections(db: Db, other: Db): Record<string, Row[]> {
-  const out: Record<string, Row[]> = {};
-  const tables = [...PHONE_WIFI_SECTIONS.filter((s) => s !== 'settings'), 'invoice_items', 'invoice_images'];
-  for (const table of tables) {
-    const shared = columnsOf(db, table).filter((c) => columnsOf(other, table).includes(c));
-    const byPosition = table === 'invoice_items' || table === 'invoice_images';
-    const keep = shared.filter((c) => !(byPosition && c === 'id'));
-    const order = byPosition ? 'invoice_id, id' : 'id';
-    const where = LIVE_ONLY[table] ? ` WHERE ${LIVE_ONLY[table]}` : '';
-    out[table] = db.prepare(`SELECT ${keep.map((c) => `"${c}"`).join(', ')} FROM ${table}${where} ORDER BY ${order}`).all() as Row[];
-  }
-  return out;
-}
 
 describe('Wi-Fi copies between the phone and a desktop', () => {
   it('the desktop\'s export in the phone\'s Full Overwrite gives the same counts and the same photos', async () => {
@@ -144,6 +102,10 @@ describe('Wi-Fi copies between the phone and a desktop', () => {
     expect(await diff(phone.api)).toEqual(await diff(desktop.api));
     expect(photoHashes(phoneDb())).toEqual(photoHashes(desktopDb()));
     expect(photoHashes(phoneDb()).invoice_images).toHaveLength(6);
+    // Row for row the same, read one row of each side at a time (as the large browser copy is).
+    const compared = compareTables(phoneDb(), desktopDb());
+    expect(compared.differences).toEqual([]);
+    expect(compared.rows).toMatchObject({ customers: 4, invoices: 4, invoice_images: 6, expenses: 2 });
     expect(await diff(phone.api)).toMatchObject({ invoices: 4, customers: 4, expenses: 2, estimates: 1, service_logs: 1 });
   });
 

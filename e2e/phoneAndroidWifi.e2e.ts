@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startServer, type AppServer } from './harness.ts';
-import { usePhoneApp } from './phoneApp.ts';
+import { PHONE_HTTP_CLIENT, usePhoneApp } from './phoneApp.ts';
 
 const phone = usePhoneApp('android');
 let desk: AppServer;
@@ -18,25 +18,6 @@ afterAll(async () => {
 });
 
 const PHOTO = `data:image/jpeg;base64,${Buffer.alloc(3000, 7).toString('base64')}`;
-
-/**
- * The phone's own HTTP client, which the page uses for addresses on the local network: a
- * stand-in that sends the request from the page and gives the answer's JSON back parsed, as the
- * native client does.
- */
-const HTTP_CLIENT = `
-  const Plugins = {
-    Http: {
-      request: async ({ url, method, headers, data }) => {
-        const res = await fetch(url, { method, headers, body: data === undefined ? undefined : JSON.stringify(data) });
-        const text = await res.text();
-        let parsed = text;
-        try { parsed = JSON.parse(text); } catch {}
-        return { status: res.status, data: parsed, headers: {} };
-      },
-    },
-  };
-  window.nativeBridge = { isNativePlatform: () => false, isPluginAvailable: (n) => n in Plugins, Plugins };`;
 
 const countsRow = (page: Page, table: string) => page.getByTestId('wifi-counts').locator('tr', { hasText: table });
 
@@ -52,7 +33,7 @@ describe('Get Desktop Data on the Android build', () => {
     }
     await desk.api.post('/api/expenses', { date: '2026-02-03', amount: 42, category: 'Fuel', store: 'Shell', item: 'Gas', receipt_data: PHOTO });
 
-    const p = await phone.open({ width: 390, path: '/backup', initScripts: [HTTP_CLIENT] });
+    const p = await phone.open({ width: 390, path: '/backup', initScripts: [PHONE_HTTP_CLIENT] });
     const { page } = p;
     // One record of the phone's own, which the overwrite replaces.
     expect((await p.api('POST', '/api/customers', { name: 'Phone Ann' })).status).toBe(200);

@@ -1,6 +1,7 @@
 // Browser tests of a phone build (`npm run phone`): the app answering as the phone with its own
 // back end in the page's side, served on loopback with no API server behind. One build server per
 // test file; pages as the harness opens them, with the phone's user agent.
+import fs from 'node:fs';
 import { afterAll, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { servePhoneBuild, type PhoneServer } from '../build/phone/serve.ts';
@@ -45,6 +46,84 @@ export interface PhonePage extends AppPage {
   stopWorker(): Promise<void>;
   /** A file of the app's private files (the browser's storage of the phone build), or null. */
   storedFile(name: string): Promise<Buffer | null>;
+  /**
+   * Writes a file of the app's private files to `to` on this machine a slice at a time (a file of
+   * hundreds of MB does not fit one answer of the page); its size, or null when it is missing.
+   */
+  saveStoredFile(name: string, to: string): Promise<number | null>;
+}
+
+/**
+ * The phone's own HTTP client, which the page uses for addresses on the local network: a
+ * stand-in that sends the request from the page and gives the answer's JSON back parsed, as the
+ * native client does.
+ */
+export const PHONE_HTTP_CLIENT = `
+  const Plugins = {
+    Http: {
+      request: async ({ url, method, headers, data }) => {
+        const res = await fetch(url, { method, headers, body: data === undefined ? undefined : JSON.stringify(data) });
+        const text = await res.text();
+        let parsed = text;
+        try { parsed = JSON.parse(text); } catch {}
+        return { status: res.status, data: parsed, headers: {} };
+      },
+    },
+  };
+  window.nativeBridge = { isNativePlatform: () => false, isPluginAvailable: (n) => n in Plugins, Plugins };`;
+
+/** Bytes of one slice a page answer carries when a stored file is saved out. */
+const SAVE_SLICE_BYTES = 4 * 1024 * 1024;
+
+/** Where a stored file's bytes are: its pieces' keys in order, or its own name when kept whole. */
+async function storedFileKeys(page: Page, name: string): Promise<string[] | null> {
+  return page.evaluate(
+    ({ file, prefix }) =>
+      new Promise<string[] | null>((resolve, reject) => {
+        const open = indexedDB.open('tvl-phone-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) return resolve(null);
+          const get = db.transaction('files', 'readonly').objectStore('files').get(file);
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            const stored = get.result as Uint8Array | { id: string; pieces: number } | undefined;
+            if (!stored) return resolve(null);
+            if (stored instanceof Uint8Array) return resolve([file]);
+            resolve(Array.from({ length: stored.pieces }, (_, n) => `${prefix}${stored.id}:${String(n).padStart(9, '0')}`));
+          };
+        };
+      }),
+    { file: name, prefix: WEB_FILE_PIECE_PREFIX },
+  );
+}
+
+/** Base64 of the bytes [at, at + length) of the record under `key`, and the record's whole length. */
+function storedSlice(page: Page, key: string, at: number, length: number): Promise<{ data: string; size: number }> {
+  return page.evaluate(
+    ({ key, at, length }) =>
+      new Promise<{ data: string; size: number }>((resolve, reject) => {
+        const open = indexedDB.open('tvl-phone-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('files', 'readonly').objectStore('files').get(key);
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            const bytes = get.result as Uint8Array | undefined;
+            if (!(bytes instanceof Uint8Array)) return reject(new Error(`no stored piece ${key}`));
+            const slice = bytes.subarray(at, at + length);
+            let binary = '';
+            for (let i = 0; i < slice.length; i += 8192) binary += String.fromCharCode(...slice.subarray(i, i + 8192));
+            resolve({ data: btoa(binary), size: bytes.length });
+          };
+        };
+      }),
+    { key, at, length },
+  );
 }
 
 export function usePhoneApp(platform: string, options: PhoneAppOptions = {}) {
@@ -119,6 +198,26 @@ export function usePhoneApp(platform: string, options: PhoneAppOptions = {}) {
             { file: name, prefix: WEB_FILE_PIECE_PREFIX },
           );
           return text === null ? null : Buffer.from(text, 'base64');
+        },
+        saveStoredFile: async (name, to) => {
+          const keys = await storedFileKeys(page, name);
+          if (!keys) return null;
+          const out = fs.openSync(to, 'w');
+          let written = 0;
+          try {
+            for (const key of keys) {
+              for (let at = 0; ; at += SAVE_SLICE_BYTES) {
+                const { data, size } = await storedSlice(page, key, at, SAVE_SLICE_BYTES);
+                const bytes = Buffer.from(data, 'base64');
+                fs.writeSync(out, bytes);
+                written += bytes.length;
+                if (at + SAVE_SLICE_BYTES >= size) break;
+              }
+            }
+          } finally {
+            fs.closeSync(out);
+          }
+          return written;
         },
       };
     },

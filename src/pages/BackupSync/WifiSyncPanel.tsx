@@ -3,7 +3,7 @@
 // full overwrite. Every request goes through lanRequest's Wi-Fi routes.
 import { useEffect, useRef, useState } from 'react';
 import { onIosDevice } from '../../platform/device.ts';
-import { COUNT_TABLES, normaliseDesktopAddress, tableLabel } from '../../rules/sync/wifiTransfer.ts';
+import { COUNT_TABLES, copyTimeLimit, normaliseDesktopAddress, tableLabel } from '../../rules/sync/wifiTransfer.ts';
 import { wifiRoutes } from '../../services/lanRequest.ts';
 import { answerError, copyOutline, insertedOf, withMergeFlag } from '../../services/wifiTransfer.ts';
 import { Portal } from '../../components/Portal.tsx';
@@ -36,6 +36,8 @@ function unreachableText(reason: string): string {
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The bytes of a copy kept as a Blob (an answer parsed already has no size here). */
+const copyBytes = (copy: unknown): number | null => (copy instanceof Blob ? copy.size : null);
 const countText = (counts: Counts | null, table: string): string => {
   const n = counts?.[table];
   return typeof n === 'number' ? String(n) : '—';
@@ -156,9 +158,10 @@ function WifiPhoneSide() {
       const outline = await copyOutline(exp.data);
       if (!exp.ok || !outline.hasData) throw new Error(outline.error ?? `Desktop returned HTTP ${exp.status}`);
       say('syncing', overwrite ? 'Step 2/2 — Replacing this device’s data with the desktop’s…' : 'Merging data…');
+      // The import reads, stores and saves the whole copy before it answers: its limit grows with the copy.
       const imp = overwrite
-        ? await wifiRoutes('').replaceWithCopy(exp.data, 60000)
-        : await wifiRoutes('').importFile(await withMergeFlag(exp.data), 30000);
+        ? await wifiRoutes('').replaceWithCopy(exp.data, copyTimeLimit(60000, copyBytes(exp.data)))
+        : await wifiRoutes('').importFile(await withMergeFlag(exp.data), copyTimeLimit(30000, copyBytes(exp.data)));
       const error = answerError(imp.data);
       if (!imp.ok || error) throw new Error(error ?? `This device answered HTTP ${imp.status}`);
       const n = insertedOf(imp.data, true);
@@ -187,7 +190,8 @@ function WifiPhoneSide() {
       say('syncing', `Step 2/3 — Packed ${outline.rows} records ✓`);
       await pause(400);
       say('syncing', 'Step 3/3 — Transferring to desktop…');
-      const imp = await (overwrite ? wifiRoutes(desktop).replaceWithCopy(exp.data, 60000) : wifiRoutes(desktop).importCopy(exp.data, 60000));
+      const limit = copyTimeLimit(60000, copyBytes(exp.data));
+      const imp = await (overwrite ? wifiRoutes(desktop).replaceWithCopy(exp.data, limit) : wifiRoutes(desktop).importCopy(exp.data, limit));
       const error = answerError(imp.data);
       if (!imp.ok || error) throw new Error(error ?? `Desktop answered HTTP ${imp.status}`);
       const m = insertedOf(imp.data, false);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isLanAddress, normaliseDesktopAddress, remainingText, tableLabel, transferUrl } from './wifiTransfer.ts';
+import { copyTimeLimit, isLanAddress, normaliseDesktopAddress, remainingText, tableLabel, transferUrl } from './wifiTransfer.ts';
 import { restoreDoneText, safetyCopySentence } from './safetyCopyText.ts';
 
 describe('desktop address', () => {
@@ -21,6 +21,20 @@ describe('desktop address', () => {
     ['https://192.168.1.20/api', false],
   ])('%s is a LAN address: %s', (url, lan) => {
     expect(isLanAddress(url)).toBe(lan);
+  });
+});
+
+describe('time limit of a request carrying a whole copy', () => {
+  test.each([
+    [null, 60_000],
+    [0, 60_000],
+    [1, 61_000],
+    [1_000_000, 61_000],
+    [1_000_001, 62_000],
+    // A 700 MB copy (500 MB of photos as text) gets more than twelve minutes.
+    [700_122_463, 761_000],
+  ])('%s bytes → %i ms', (bytes, ms) => {
+    expect(copyTimeLimit(60_000, bytes)).toBe(ms);
   });
 });
 

@@ -1,5 +1,6 @@
 // Pure rules of the Wi-Fi transfer: which addresses go through the phone's own HTTP client, how a
-// typed or scanned desktop address is cleaned, the desktop's transfer URLs and its window text.
+// typed or scanned desktop address is cleaned, the desktop's transfer URLs and its window text,
+// and how long a whole copy's import may take.
 
 /** A LAN address: an http:// URL that is not this device's own ("localhost", a path). */
 export function isLanAddress(url: string): boolean {
@@ -37,3 +38,12 @@ export const COUNT_TABLES = ['invoices', 'customers', 'estimates', 'expenses', '
 
 /** A table name as the warning shows it: its first underscore as a space. */
 export const tableLabel = (table: string): string => table.replace('_', ' ');
+
+/**
+ * The time limit of a request that carries a whole copy of `bytes`: `baseMs`, and one second more
+ * for every started 1,000,000 bytes, since the receiver reads, stores and saves the whole copy
+ * before it answers. A copy of unknown size gets `baseMs`.
+ */
+export function copyTimeLimit(baseMs: number, bytes: number | null): number {
+  return bytes && bytes > 0 ? baseMs + Math.ceil(bytes / 1_000_000) * 1_000 : baseMs;
+}
