@@ -29,7 +29,7 @@ async function openAt(width: number, kinds?: Record<string, string>): Promise<Ap
   const opened = await app.open({ width, height: 900, path: null, initScripts: init });
   await opened.page.clock.install({ time: new Date('2026-03-15T10:00:00') });
   await opened.goto('/transactions');
-  await opened.page.getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
   return opened;
 }
 

@@ -49,7 +49,7 @@ async function openMileage(opts: { width?: number; clock?: string; userAgent?: s
   });
   if (opts.clock) await opened.page.clock.install({ time: new Date(opts.clock) });
   await opened.goto('/mileage');
-  await opened.page.getByRole('heading', { name: 'Mileage Tracker', level: 1 }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Mileage Tracker', level: 1 }).waitFor();
   await opened.page.locator('[aria-label="Loading trips"]').waitFor({ state: 'detached' });
   return opened;
 }
@@ -292,7 +292,7 @@ describe('the odometer trip', () => {
   async function openIn(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
     await page.goto(`${app.url}/mileage`);
-    await page.getByRole('heading', { name: 'Mileage Tracker', level: 1 }).waitFor();
+    await page.getByRole('main').getByRole('heading', { name: 'Mileage Tracker', level: 1 }).waitFor();
     return page;
   }
 

@@ -26,7 +26,7 @@ async function openMileage(width = 1280) {
   const opened = await app.open({ width, height: 900, path: null, context: { locale: 'en-US', timezoneId: 'America/New_York', acceptDownloads: true } });
   await opened.page.clock.install({ time: new Date('2025-12-15T10:00:00') });
   await opened.goto('/mileage');
-  await opened.page.getByRole('heading', { name: 'Mileage Tracker', level: 1 }).first().waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Mileage Tracker', level: 1 }).first().waitFor();
   await opened.page.locator('[aria-label="Loading trips"]').waitFor({ state: 'detached' });
   return opened;
 }

@@ -27,7 +27,7 @@ describe('duplicate triage on the phone', () => {
     await page.evaluate(() => localStorage.setItem('tvl_boot_attempts', '0'));
     await p.goto('/transactions');
     await PHONE_PAGES.android!.ready(page);
-    await page.getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
+    await page.getByRole('main').getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
     await page.waitForFunction(() => document.querySelector('[data-tx-count]')?.textContent === '6 transactions', undefined, { timeout: 60_000 });
 
     if (width >= 768) await page.getByRole('button', { name: 'Check Duplicates', exact: true }).click();

@@ -81,7 +81,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
     const { page } = p;
     const { id } = await post(p, '/api/service-logs', { log_type: 'Pool Chemical', log_date: '2026-03-02', technician: 'Bob Reed', ph: 7.4, flagged: 1 });
     await p.navigate('/service-log');
-    await page.getByRole('heading', { name: 'Service Log', level: 1 }).waitFor();
+    await page.getByRole('main').getByRole('heading', { name: 'Service Log', level: 1 }).waitFor();
     await page.locator('[aria-label="Loading logs"]').waitFor({ state: 'detached' });
     const button = () => page.locator(`article[data-log-id="${id}"]`).getByRole('button', { name: /^(Follow-up|Done)$/ });
     await button().click();

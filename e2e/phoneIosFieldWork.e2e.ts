@@ -100,7 +100,7 @@ describe('the iPhone at 390 px', () => {
     await post(p, '/api/service-logs', { customer_id: bo, log_type: 'General', log_date: '2026-03-01', notes: 'Bo visit' });
 
     await p.navigate('/service-log');
-    await page.getByRole('heading', { name: 'Service Log', level: 1 }).waitFor();
+    await page.getByRole('main').getByRole('heading', { name: 'Service Log', level: 1 }).waitFor();
     await page.locator('[aria-label="Loading logs"]').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'New Log Entry' }).click();
     const dialog = page.getByRole('dialog', { name: /Log Entry$/ });

@@ -45,7 +45,7 @@ test('at 390 px: an expense with a receipt, a paid invoice with two lines and a 
 
   // One statement imported twice: the second time its rows are asked for again.
   await visit(p, '/transactions');
-  await page.getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
+  await page.getByRole('main').getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
   const choose = () => page.locator('[data-import-input]').setInputFiles({ name: 'bank.ofx', mimeType: 'application/octet-stream', buffer: OFX });
   const precheck = page.getByRole('dialog', { name: 'Check before importing' });
   const skipReview = async () => {
@@ -121,7 +121,7 @@ test('at 390 px: an expense with a receipt, a paid invoice with two lines and a 
   expect((await api('GET', '/api/expenses')).json).toMatchObject([{ store: 'Pool Supply Co', amount: 42.5, receipt_data: expect.stringMatching(/^data:image\//) }]);
   expect((await api('GET', `/api/invoices/${made.id}`)).json).toMatchObject({ status: 'paid', items: [{}, {}], images: [{}] });
   await visit(p, '/transactions');
-  await page.getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
+  await page.getByRole('main').getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
   // The screen opens on this year; the statement's rows are from another.
   await page.getByRole('button', { name: 'Clear filters' }).click();
   await expect.poll(() => page.locator('[data-tx-count]').textContent()).toBe(`${once} transactions`);

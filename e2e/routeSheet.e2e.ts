@@ -40,7 +40,7 @@ async function openSchedule(width = 1280) {
   });
   await opened.page.clock.install({ time: MONDAY });
   await opened.goto('/schedule');
-  await opened.page.getByRole('heading', { name: 'Schedule', level: 1 }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Schedule', level: 1 }).waitFor();
   await opened.idle();
   return { ...opened, requests };
 }
@@ -125,7 +125,7 @@ describe('route spreadsheet', () => {
     expect(openpyxl(blank, 300).rows).toEqual([['Day', 'Stop', 'Customer', 'Street address', 'City', 'Time', 'Minutes', 'Repeats', 'Which week', 'Service', 'Paused', 'Customer ID']]);
     await app.api.post('/api/weekly-schedule/bulk', { rules: ids.map((id, i) => ({ customer_id: id, day_of_week: 1 + (i % 5), start_time: '08:00', duration_min: 30, order_index: 1 + Math.floor(i / 5) })) });
     await page.reload();
-    await page.getByRole('heading', { name: 'Schedule', level: 1 }).waitFor();
+    await page.getByRole('main').getByRole('heading', { name: 'Schedule', level: 1 }).waitFor();
     const full = await download(page, () => page.getByRole('button', { name: 'Export', exact: true }).click());
     const py = openpyxl(full, 350);
     expect(py.validations.map((v: string[]) => v[0])).toEqual(['A2:A350', 'H2:H350', 'I2:I350', 'K2:K350']);

@@ -42,7 +42,7 @@ async function openSchedule(opts: { width?: number; keys?: Record<string, string
   });
   await opened.page.clock.install({ time: WEDNESDAY });
   await opened.goto('/schedule');
-  await opened.page.getByRole('heading', { name: 'Schedule', level: 1 }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Schedule', level: 1 }).waitFor();
   await opened.idle();
   return { ...opened, requests };
 }

@@ -55,7 +55,7 @@ async function openSchedule(opts: { width?: number; tab?: 'route' | 'calendar'; 
   });
   await opened.page.clock.install({ time: MONDAY });
   await opened.goto('/schedule');
-  await opened.page.getByRole('heading', { name: 'Schedule', level: 1 }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Schedule', level: 1 }).waitFor();
   await opened.idle();
   return { ...opened, requests };
 }

@@ -34,7 +34,7 @@ async function openSchedule(opts: { time: Date; width?: number; keys?: Record<st
   const opened = await app.open({ path: null, width: opts.width ?? 1280, keys: { schedule_tip_5293: 'true', ...opts.keys }, userAgent: opts.userAgent, initScripts, context: { locale: 'en-US', acceptDownloads: true } });
   await opened.page.clock.install({ time: opts.time });
   await opened.goto('/schedule');
-  await opened.page.getByRole('heading', { name: 'Schedule', level: 1 }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Schedule', level: 1 }).waitFor();
   await opened.idle();
   return opened;
 }

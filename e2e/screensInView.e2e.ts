@@ -203,7 +203,7 @@ describe('the route', () => {
       const { page, shot, close } = await app.open({ width, height: width === 390 ? 780 : 800, path: null, keys });
       await page.clock.install({ time: new Date(2026, 3, 6, 10, 0, 0) });
       await page.goto(`${app.url}/schedule`);
-      await page.getByRole('heading', { name: 'Schedule', level: 1 }).waitFor();
+      await page.getByRole('main').getByRole('heading', { name: 'Schedule', level: 1 }).waitFor();
       await shot(`view-schedule-${width}`);
       // the off-route banner ends with the name's own full stop
       expect(await page.getByText('active customer is not on any day:').textContent()).toBe('1 active customer is not on any day: Oak & Pine Co.');

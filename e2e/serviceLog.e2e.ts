@@ -44,7 +44,7 @@ async function openLog(opts: { width?: number; height?: number; clock?: Date; cl
   });
   if (opts.clock) await opened.page.clock.install({ time: opts.clock });
   await opened.goto('/service-log');
-  await opened.page.getByRole('heading', { name: 'Service Log', level: 1 }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Service Log', level: 1 }).waitFor();
   await opened.page.locator('[aria-label="Loading logs"]').waitFor({ state: 'detached' });
   return opened;
 }

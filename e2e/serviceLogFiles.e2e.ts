@@ -30,7 +30,7 @@ async function openLog(opts: { width?: number; userAgent?: string; initScripts?:
     context: { locale: 'en-US', acceptDownloads: true, ...(opts.initScripts ? { serviceWorkers: 'block' as const } : {}) },
   });
   await opened.goto('/service-log');
-  await opened.page.getByRole('heading', { name: 'Service Log', level: 1 }).first().waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Service Log', level: 1 }).first().waitFor();
   await opened.page.locator('[aria-label="Loading logs"]').waitFor({ state: 'detached' });
   return opened;
 }

@@ -68,7 +68,7 @@ async function openAt(width: number): Promise<AppPage & { aiBodies: Record<strin
     if (new URL(r.url()).pathname === '/api/transactions/parse-ai') aiBodies.push(r.postDataJSON() as Record<string, unknown>);
   });
   await opened.goto('/transactions');
-  await opened.page.getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
   return Object.assign(opened, { aiBodies });
 }
 

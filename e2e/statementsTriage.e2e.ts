@@ -66,7 +66,7 @@ async function openAt(width: number, route?: (page: Page) => Promise<unknown>): 
   await opened.page.clock.install({ time: new Date('2024-03-20T10:00:00Z') });
   await route?.(opened.page);
   await opened.goto('/transactions');
-  await opened.page.getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
   // Every test stores rows of 2024: the actions are enabled once the list has come.
   await opened.page.waitForFunction(() => document.querySelector('[data-tx-count]')?.textContent !== '0 transactions', undefined, { timeout: 60_000 });
   return opened;

@@ -50,7 +50,7 @@ async function openAt(width: number, opts: { keys?: Record<string, string>; rout
   await opened.page.clock.install({ time: new Date('2026-03-15T10:00:00') });
   await opts.route?.(opened.page);
   await opened.goto('/transactions');
-  await opened.page.getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
+  await opened.page.getByRole('main').getByRole('heading', { name: 'Transactions', level: 1 }).waitFor();
   return opened;
 }
 
