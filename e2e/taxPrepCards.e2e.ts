@@ -201,9 +201,6 @@ describe('accountant questions', () => {
     const { page, requests, card } = await openCard();
     await card.getByRole('button', { name: 'Add a 1099 you received' }).click();
     const amount = card.getByRole('textbox', { name: 'Amount in box 1' });
-    // The page's time stands still from here, so only the test moves it: on a loaded machine the
-    // real time between the edit and the first step would count towards the 700 ms.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
     await amount.fill('1,250.00');
     await amount.blur();
     await page.clock.runFor(699);

@@ -54,6 +54,7 @@ const DOWNLOAD_PIECE_BYTES = 4 * 1024 * 1024;
 let idCounter = 0;
 const newId = (): string => `${Date.now().toString(36)}-${(idCounter++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
+/** Kept whole: the file operations share the one opened database and its piece helpers; each is short. */
 export function webAppFiles(factory: IDBFactory = indexedDB): AppFiles {
   let opened: Promise<IDBDatabase> | null = null;
   const open = () =>

@@ -25,6 +25,8 @@ import { monthLabel } from '../../rules/dates/dates.ts';
 
 const Icon = { search: makeIcon('search'), close: makeIcon('close'), add: makeIcon('add'), mail: makeIcon('mail'), right: makeIcon('chevron_right'), down: makeIcon('expand_more'), task: makeIcon('task_alt'), quote: makeIcon('request_quote') };
 
+// Kept whole: the screen's markup in screen order (header, tiles, search, month groups, dialogs) over
+// the state of `useEstimates` and `useEstimateSending`; it holds no state of its own.
 export default function Estimates() {
   const navigate = useNavigate();
   const s = useEstimates();
