@@ -112,12 +112,18 @@ function readInPieces(files: AppFiles, name: string, size: number): Promise<Uint
 }
 
 /**
- * The whole file as a Blob, or null when it does not exist. Read in pieces where the plugin can,
- * each piece joining the Blob as it comes, so the page never holds the file's bytes at once.
+ * The whole file as a Blob, or null when it does not exist: as the plugin gives it from storage
+ * where it can, else read in pieces, each joining the Blob as it comes, so the page never holds
+ * the file's bytes at once.
  */
 export async function diskFileBlob(name: string, files: AppFiles = pageFiles(), type = 'application/json'): Promise<Blob | null> {
   const size = await files.size(name);
   if (size === null) return null;
+  if (files.readBlob) {
+    const blob = await files.readBlob(name, type);
+    if (blob && blob.size !== size) throw new Error(`read ${blob.size} of ${size} bytes of ${name}`);
+    return blob;
+  }
   if (!files.readPieces) return new Blob([decoded(await files.readBase64(name), name) as Uint8Array<ArrayBuffer>], { type });
   return new Promise((resolve, reject) => {
     let blob = new Blob([], { type });

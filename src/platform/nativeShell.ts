@@ -58,6 +58,11 @@ export interface AppFiles {
    * Answers the HTTP status; fails when the address cannot be reached or `timeoutMs` passes.
    */
   download?(url: string, name: string, timeoutMs: number): Promise<{ status: number }>;
+  /**
+   * Present when the plugin can give a file as a Blob the browser reads from storage (not built
+   * from the page's memory); null when the file does not exist.
+   */
+  readBlob?(name: string, type?: string): Promise<Blob | null>;
 }
 
 /** The iOS back-end module (src/ios). */

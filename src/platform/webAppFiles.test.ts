@@ -149,6 +149,10 @@ describe('downloads into the browser file store', () => {
     expect(await files.size('copy.json')).toBe(size);
     const back = await readDiskFile('copy.json', files);
     if (path === '/big') expect(Buffer.from(back!).equals(Buffer.from(big))).toBe(true);
+    // The same bytes as one Blob read from the store.
+    const blob = await files.readBlob!('copy.json');
+    expect(blob?.size).toBe(size);
+    expect(Buffer.from(await blob!.arrayBuffer()).equals(Buffer.from(back!))).toBe(true);
     if (path === '/missing') expect(Buffer.from(back!).toString()).toBe('{"error":"Not found"}');
   });
 

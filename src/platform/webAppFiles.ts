@@ -7,7 +7,8 @@
 // piece, as a file system does, instead of reading and rewriting the whole file. A rename moves
 // the head only. A record under the name that holds the bytes themselves (the form this store
 // first had) is read as the whole file and turned into the piece form by the next append.
-// A download is fetched by the page and written a piece at a time as it arrives.
+// A download is fetched by the page and written a piece at a time as it arrives, its pieces kept
+// as Blobs, so it can be handed on as one Blob read from storage (`readBlob`).
 import { base64ToBytes, bytesToBase64 } from '../rules/sync/tvlBlobs.ts';
 import type { AppFiles, FilePiece } from './nativeShell.ts';
 
@@ -80,16 +81,25 @@ export function webAppFiles(factory: IDBFactory = indexedDB): AppFiles {
     const value = (await request(store.get(name))) as unknown;
     return isHead(value) || value instanceof Uint8Array ? value : null;
   };
-  /** Each piece of the file in order, handed to `onBytes` as it is read. */
-  async function eachPiece(store: IDBObjectStore, name: string, onBytes: (bytes: Uint8Array) => void): Promise<void> {
-    const stored = await storedOf(store, name);
-    if (!stored) throw missing(name);
-    if (!isHead(stored)) return onBytes(stored);
-    for (let n = 0; n < stored.pieces; n++) {
-      const bytes = (await request(store.get(pieceKey(stored.id, n)))) as Uint8Array | undefined;
-      if (!bytes) throw new Error(`piece ${n} of ${name} is missing`);
-      onBytes(bytes);
-    }
+  /**
+   * Each piece of the file in order, handed to `onBytes`. Pieces kept as bytes are handed over as
+   * the transaction reads them; pieces kept as Blobs (a download's) are read after it.
+   */
+  async function eachPiece(name: string, onBytes: (bytes: Uint8Array) => void): Promise<void> {
+    const later: Blob[] = [];
+    await inStore('readonly', async (store) => {
+      const stored = await storedOf(store, name);
+      if (!stored) throw missing(name);
+      if (!isHead(stored)) return onBytes(stored);
+      for (let n = 0; n < stored.pieces; n++) {
+        const value = (await request(store.get(pieceKey(stored.id, n)))) as Uint8Array | Blob | undefined;
+        if (!value) throw new Error(`piece ${n} of ${name} is missing`);
+        if (value instanceof Blob) later.push(value);
+        else if (later.length > 0) later.push(new Blob([value as Uint8Array<ArrayBuffer>]));
+        else onBytes(value);
+      }
+    });
+    for (const blob of later) onBytes(new Uint8Array(await blob.arrayBuffer()));
   }
   /** Removes the file and its pieces; a missing one is no error. */
   async function remove(store: IDBObjectStore, name: string): Promise<void> {
@@ -98,7 +108,7 @@ export function webAppFiles(factory: IDBFactory = indexedDB): AppFiles {
     await request(store.delete(name));
   }
   /** Adds `more` as the file's next piece, making the file when it is missing. */
-  async function appendBytes(s: IDBObjectStore, name: string, more: Uint8Array): Promise<void> {
+  async function appendBytes(s: IDBObjectStore, name: string, more: Uint8Array | Blob): Promise<void> {
     const stored = await storedOf(s, name);
     let head: Head;
     if (isHead(stored)) head = { ...stored };
@@ -109,9 +119,10 @@ export function webAppFiles(factory: IDBFactory = indexedDB): AppFiles {
         head = { ...head, size: stored.length, pieces: 1 };
       }
     }
-    if (more.length > 0) {
+    const size = more instanceof Blob ? more.size : more.length;
+    if (size > 0) {
       await request(s.put(more, pieceKey(head.id, head.pieces)));
-      head = { ...head, size: head.size + more.length, pieces: head.pieces + 1 };
+      head = { ...head, size: head.size + size, pieces: head.pieces + 1 };
     }
     await request(s.put(head, name));
   }
@@ -121,28 +132,33 @@ export function webAppFiles(factory: IDBFactory = indexedDB): AppFiles {
         const stored = await storedOf(s, name);
         return stored === null ? null : isHead(stored) ? stored.size : stored.byteLength;
       }),
-    readBase64: (name) =>
-      inStore('readonly', async (s) => {
-        const parts: Uint8Array[] = [];
-        await eachPiece(s, name, (bytes) => parts.push(bytes));
-        const whole = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-        let at = 0;
-        for (const p of parts) {
-          whole.set(p, at);
-          at += p.length;
-        }
-        return bytesToBase64(whole);
-      }),
+    async readBase64(name) {
+      const parts: Uint8Array[] = [];
+      await eachPiece(name, (bytes) => parts.push(bytes));
+      const whole = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+      let at = 0;
+      for (const p of parts) {
+        whole.set(p, at);
+        at += p.length;
+      }
+      return bytesToBase64(whole);
+    },
     readPieces(name: string, pieceBytes: number, onPiece: (piece: FilePiece) => void) {
-      inStore('readonly', (s) =>
-        eachPiece(s, name, (bytes) => {
-          for (let at = 0; at < bytes.length; at += pieceBytes) onPiece({ data: bytesToBase64(bytes.subarray(at, at + pieceBytes)) });
-        }),
-      ).then(
+      eachPiece(name, (bytes) => {
+        for (let at = 0; at < bytes.length; at += pieceBytes) onPiece({ data: bytesToBase64(bytes.subarray(at, at + pieceBytes)) });
+      }).then(
         () => onPiece({ data: '' }),
         (error: unknown) => onPiece({ error }),
       );
     },
+    readBlob: (name, type = 'application/json') =>
+      inStore('readonly', async (store) => {
+        const stored = await storedOf(store, name);
+        if (!stored) return null;
+        if (!isHead(stored)) return new Blob([stored as Uint8Array<ArrayBuffer>], { type });
+        const parts = (await request(store.getAll(piecesOf(stored.id)))) as Array<Uint8Array<ArrayBuffer> | Blob>;
+        return new Blob(parts, { type });
+      }),
     writeBase64: (name, data) =>
       inStore('readwrite', async (s) => {
         const bytes = decode(data);
@@ -185,7 +201,9 @@ export function webAppFiles(factory: IDBFactory = indexedDB): AppFiles {
           }
           held = [];
           heldBytes = 0;
-          await inStore('readwrite', (s) => appendBytes(s, name, piece));
+          // Kept as a Blob, which the browser stores on disk, so the whole download can be read
+          // back as one Blob from storage.
+          await inStore('readwrite', (s) => appendBytes(s, name, new Blob([piece])));
         };
         await inStore('readwrite', (s) => appendBytes(s, name, new Uint8Array(0)));
         for (;;) {
