@@ -190,8 +190,10 @@ describe('the built files', () => {
   test('the page loads its fonts as WOFF2, the icon font a small cut of the whole one', async () => {
     const opened = await app.open({ width: 1280, path: '/invoices', waitFor: 'h1' });
     const fonts: { url: string; bytes: number }[] = [];
-    opened.page.on('response', async (r) => {
-      if (/\.(woff2|ttf)$/.test(new URL(r.url()).pathname)) fonts.push({ url: r.url(), bytes: (await r.body()).length });
+    opened.page.on('response', (r) => {
+      if (!/\.(woff2|ttf)$/.test(new URL(r.url()).pathname)) return;
+      // A font of the page the reload leaves has no body to read any more; only the new page's count.
+      r.body().then((body) => fonts.push({ url: r.url(), bytes: body.length }), () => {});
     });
     await opened.page.reload();
     await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));

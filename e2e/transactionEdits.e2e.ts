@@ -224,7 +224,10 @@ describe('bulk changes', () => {
     const after = ['expense', 'nontaxable', 'income', 'expense', 'nontaxable', 'income', 'expense', 'nontaxable', 'income', 'expense'];
     for (const want of after) {
       await undo.click();
-      await expect.poll(async () => (await list())[0]!.type).toBe(want);
+      // Each undo is a request of its own; on a loaded machine one can take longer than the poll's
+      // usual 5 s, and the next is pressed only once the page is no longer busy with it.
+      await expect.poll(async () => (await list())[0]!.type, { timeout: 20_000 }).toBe(want);
+      await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
     }
     await undo.waitFor({ state: 'detached' });
     expect(await types()).toEqual(['expense', 'expense']);
