@@ -13,6 +13,7 @@ import {
 } from '../../rules/expenses/receiptImport.ts';
 import { parseReceiptText } from '../../rules/expenses/receiptText.ts';
 import { isRecord } from '../../rules/values/guards.ts';
+import { wholePercent } from '../../rules/values/numbers.ts';
 import { isPictureData } from '../../rules/values/pictureData.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { isReceiptReadStopped, readReceiptOnce } from '../../services/receiptReader.ts';
@@ -81,7 +82,7 @@ export function useReceiptReading(hostRef: MutableRefObject<ExpenseScreenHost>, 
         const text = await readReceiptOnce(
           photo,
           (p) => {
-            if (isCurrent(r)) setReadingLine(`${line} ${Math.round(p * 100)}%`);
+            if (isCurrent(r)) setReadingLine(`${line} ${wholePercent(p)}%`);
           },
           r.stop.signal,
         );
