@@ -390,13 +390,16 @@ describe('the register', () => {
     for (let i = 0; i < 2; i += 1) await app.api.post('/api/transactions', { date: '2026-12-22', description: 'CHK #001005', amount: -312.4, type: 'expense' });
     const opened = await open();
     const { page } = opened;
+    const banner = page.getByRole('status').filter({ hasText: 'Your imported bank statement shows' });
+    const offered = banner.getByText('Your imported bank statement shows check #1005 as paid.');
+    // The first visit's own request must be over before counting, or a slow one is counted too.
+    await offered.waitFor();
     const asked: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/transactions') asked.push(r.method());
     });
     await opened.goto('/checks');
-    const banner = page.getByRole('status').filter({ hasText: 'Your imported bank statement shows' });
-    await banner.getByText('Your imported bank statement shows check #1005 as paid.').waitFor();
+    await offered.waitFor();
     await register(page);
     await page.getByRole('tab', { name: 'Write' }).click();
     await banner.getByRole('button', { name: 'Mark cleared' }).click();
