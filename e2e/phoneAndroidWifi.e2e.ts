@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startServer, type AppServer } from './harness.ts';
-import { PHONE_HTTP_CLIENT, usePhoneApp } from './phoneApp.ts';
+import { connectToDesktop, PHONE_HTTP_CLIENT, usePhoneApp } from './phoneApp.ts';
 
 const phone = usePhoneApp('android');
 let desk: AppServer;
@@ -38,12 +38,7 @@ describe('Get Desktop Data on the Android build', () => {
     // One record of the phone's own, which the overwrite replaces.
     expect((await p.api('POST', '/api/customers', { name: 'Phone Ann' })).status).toBe(200);
 
-    await page.getByRole('button', { name: /WiFi Sync to Desktop/ }).click();
-    await page.getByText('WiFi Transfer', { exact: true }).waitFor();
-    await page.getByPlaceholder('http://192.168.1.x:3000').fill(`127.0.0.1:${desk.port}`);
-    await page.getByRole('button', { name: 'Connect', exact: true }).click();
-    const message = page.getByTestId('wifi-message');
-    await expect.poll(() => message.innerText()).toBe(`✓ Connected to desktop at http://127.0.0.1:${desk.port}`);
+    const message = await connectToDesktop(page, desk.port);
     await expect.poll(() => countsRow(page, 'customers').innerText()).toMatch(/customers\s+1\s+3/);
     await expect.poll(() => countsRow(page, 'invoices').innerText()).toMatch(/invoices\s+0\s+3/);
     await p.shot('phone-android-wifi-connected-390');

@@ -16,7 +16,7 @@ import { seedReceiptCopy } from '../bench/browserBench.ts';
 import { compareTables, photoHashes } from '../android/testing/wifiSections.ts';
 import { COUNT_TABLES } from '../src/rules/sync/wifiTransfer.ts';
 import { startServer, type AppServer } from './harness.ts';
-import { PHONE_HTTP_CLIENT, usePhoneApp, type PhonePage } from './phoneApp.ts';
+import { connectToDesktop, PHONE_HTTP_CLIENT, usePhoneApp, type PhonePage } from './phoneApp.ts';
 
 const COPY_MB = Number(process.env.TVL_LARGE_COPY_MB || 0);
 /** Time for the copy to come in: generous, a few seconds a megabyte. */
@@ -81,12 +81,7 @@ describe.runIf(COPY_MB > 0)(`a Full Overwrite of a ${COPY_MB} MB desktop copy on
     // A record of the phone's own, which the overwrite replaces.
     expect((await p.api('POST', '/api/customers', { name: 'Phone Ann' })).status).toBe(200);
 
-    await page.getByRole('button', { name: /WiFi Sync to Desktop/ }).click();
-    await page.getByText('WiFi Transfer', { exact: true }).waitFor();
-    await page.getByPlaceholder('http://192.168.1.x:3000').fill(`127.0.0.1:${desk.port}`);
-    await page.getByRole('button', { name: 'Connect', exact: true }).click();
-    const message = page.getByTestId('wifi-message');
-    await expect.poll(() => message.innerText()).toBe(`✓ Connected to desktop at http://127.0.0.1:${desk.port}`);
+    const message = await connectToDesktop(page, desk.port);
     const desktopCounts = ((await desk.api.get('/api/wifi/diff')) as { counts: Record<string, number> }).counts;
     expect(desktopCounts.expenses).toBe(Math.max(1, COPY_MB));
     await expect.poll(async () => (await countsShown(page)).expenses).toEqual(['0', String(desktopCounts.expenses)]);

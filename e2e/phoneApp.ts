@@ -2,8 +2,8 @@
 // back end in the page's side, served on loopback with no API server behind. One build server per
 // test file; pages as the harness opens them, with the phone's user agent.
 import fs from 'node:fs';
-import { afterAll, beforeAll } from 'vitest';
-import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { servePhoneBuild, type PhoneServer } from '../build/phone/serve.ts';
 import { ensurePhoneBuild } from '../build/phone/stale.ts';
 import { closeBrowser, openPage, UA, type AppPage, type AppServer, type PageOptions } from './harness.ts';
@@ -222,4 +222,18 @@ export function usePhoneApp(platform: string, options: PhoneAppOptions = {}) {
       };
     },
   };
+}
+
+/**
+ * Opens the Wi-Fi transfer from the backup screen and connects to the desktop server on loopback
+ * `port`; resolves with the transfer's message line once it says it is connected.
+ */
+export async function connectToDesktop(page: Page, port: number): Promise<Locator> {
+  await page.getByRole('button', { name: /WiFi Sync to Desktop/ }).click();
+  await page.getByText('WiFi Transfer', { exact: true }).waitFor();
+  await page.getByPlaceholder('http://192.168.1.x:3000').fill(`127.0.0.1:${port}`);
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  const message = page.getByTestId('wifi-message');
+  await expect.poll(() => message.innerText()).toBe(`✓ Connected to desktop at http://127.0.0.1:${port}`);
+  return message;
 }
