@@ -374,6 +374,20 @@ describe('GPS trips', () => {
   const fixes = TRACK.map((f) => ({ latitude: f.latitude, longitude: f.longitude }));
   const distance = (page: Page) => page.getByTestId('gps-distance').innerText();
 
+  /**
+   * A watch of the test's own beside the screen's, so that no position is set before the last one
+   * arrived. It takes the page's last position if there is one, else waits for the first fresh one,
+   * which both watches get in the same task: once it has the starting fix, so has the screen, and a
+   * move set before that could otherwise become the screen's first fix.
+   */
+  async function watchAlongside(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      (window as any).seen = [];
+      navigator.geolocation.watchPosition((p) => (window as any).seen.push(p.coords.latitude), () => {}, { maximumAge: Infinity });
+    });
+    await expect.poll(() => page.evaluate(() => (window as any).seen[0])).toBe(fixes[0]!.latitude);
+  }
+
   async function openGps(page: Page): Promise<void> {
     await page.getByText('Or use GPS tracking (less reliable on long trips)').click();
   }
@@ -383,11 +397,7 @@ describe('GPS trips', () => {
     await openGps(page);
     await page.getByRole('button', { name: 'Start GPS trip' }).click();
     await page.getByText('GPS trip in progress').waitFor();
-    // A watch of the test's own sees each move, so that no position is set before the last one arrived.
-    await page.evaluate(() => {
-      (window as any).seen = [];
-      navigator.geolocation.watchPosition((p) => (window as any).seen.push(p.coords.latitude), () => {});
-    });
+    await watchAlongside(page);
     const moveTo = async (i: number) => {
       await context.setGeolocation(fixes[i]!);
       await expect.poll(() => page.evaluate(() => (window as any).seen.at(-1))).toBe(fixes[i]!.latitude);
@@ -413,10 +423,8 @@ describe('GPS trips', () => {
     const { page, context } = await openMileage({ context: { permissions: ['geolocation'], geolocation: fixes[0] } });
     await openGps(page);
     await page.getByRole('button', { name: 'Start GPS trip' }).click();
-    await page.evaluate(() => {
-      (window as any).seen = [];
-      navigator.geolocation.watchPosition((p) => (window as any).seen.push(p.coords.latitude), () => {});
-    });
+    await page.getByText('GPS trip in progress').waitFor();
+    await watchAlongside(page);
     for (let i = 1; i <= 10; i++) {
       await context.setGeolocation(fixes[i]!);
       await expect.poll(() => page.evaluate(() => (window as any).seen.at(-1))).toBe(fixes[i]!.latitude);
