@@ -93,6 +93,8 @@ describe('the back button on Android with the phone shell\'s fake lifecycle', ()
     await press();
     await page.waitForFunction(() => document.getElementById('path')?.textContent === '/');
     await page.getByRole('link', { name: 'Agreement 7' }).click();
+    // A press acts on the screen shown: wait until the agreement's path is rendered.
+    await page.waitForFunction(() => document.getElementById('path')?.textContent === '/agreements/7');
     await press();
     await page.waitForFunction(() => document.getElementById('path')?.textContent === '/agreements');
     await press();

@@ -28,16 +28,25 @@ export function SaveAsTemplateDialog({ agreement, open, onClose, onSaved }: Save
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const [settings, setSettings] = useState<Record<string, unknown>>({});
+  const [shownFor, setShownFor] = useState<ServiceAgreement | null>(null);
   useDialogClose(open, onClose);
 
-  useEffect(() => {
-    if (!open) return;
-    let live = true;
+  // The fields are filled while rendering the opening, not in an effect after it, so the first
+  // frame of the dialog already shows the agreement's title as the name.
+  if (open && shownFor !== agreement) {
+    setShownFor(agreement);
     setName(textOf(agreement.title ?? '') || 'New Template');
     setDescription('');
     setServiceType(DEFAULT_SERVICE_TYPE);
     setSaving(false);
     setError('');
+  } else if (!open && shownFor) {
+    setShownFor(null);
+  }
+
+  useEffect(() => {
+    if (!open) return;
+    let live = true;
     settingsApi.get().then(
       (s) => live && s && typeof s === 'object' && setSettings(s),
       () => undefined,
