@@ -200,8 +200,9 @@ describe('accountant questions', () => {
   test('an amount saves once, 700 ms after the edit, keeping the other years', async () => {
     const { page, requests, card } = await openCard();
     // The page's time stands still from here, so only the test moves it: on a loaded machine the
-    // real time after the "Add" (which starts a save of its own) would pass the 700 ms.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    // real time after the "Add" (which starts a save of its own) would pass the 700 ms. The hold
+    // lies 5 s ahead: a nearer one may already be past when a loaded machine gets to it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
     await card.getByRole('button', { name: 'Add a 1099 you received' }).click();
     const amount = card.getByRole('textbox', { name: 'Amount in box 1' });
     await amount.fill('1,250.00');
