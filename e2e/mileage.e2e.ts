@@ -388,6 +388,12 @@ describe('GPS trips', () => {
     await expect.poll(() => page.evaluate(() => (window as any).seen[0])).toBe(fixes[0]!.latitude);
   }
 
+  /** Sets the position to fix `i` and waits until the page's watches have it. */
+  async function moveAlong(page: Page, context: BrowserContext, i: number): Promise<void> {
+    await context.setGeolocation(fixes[i]!);
+    await expect.poll(() => page.evaluate(() => (window as any).seen.at(-1))).toBe(fixes[i]!.latitude);
+  }
+
   async function openGps(page: Page): Promise<void> {
     await page.getByText('Or use GPS tracking (less reliable on long trips)').click();
   }
@@ -398,10 +404,7 @@ describe('GPS trips', () => {
     await page.getByRole('button', { name: 'Start GPS trip' }).click();
     await page.getByText('GPS trip in progress').waitFor();
     await watchAlongside(page);
-    const moveTo = async (i: number) => {
-      await context.setGeolocation(fixes[i]!);
-      await expect.poll(() => page.evaluate(() => (window as any).seen.at(-1))).toBe(fixes[i]!.latitude);
-    };
+    const moveTo = (i: number) => moveAlong(page, context, i);
     // The first fix starts the trip; each short step alone adds nothing, the second of a pair adds both.
     await expect.poll(() => distance(page)).toBe('0.00 mi');
     await moveTo(1);
@@ -425,10 +428,7 @@ describe('GPS trips', () => {
     await page.getByRole('button', { name: 'Start GPS trip' }).click();
     await page.getByText('GPS trip in progress').waitFor();
     await watchAlongside(page);
-    for (let i = 1; i <= 10; i++) {
-      await context.setGeolocation(fixes[i]!);
-      await expect.poll(() => page.evaluate(() => (window as any).seen.at(-1))).toBe(fixes[i]!.latitude);
-    }
+    for (let i = 1; i <= 10; i++) await moveAlong(page, context, i);
     await expect.poll(() => distance(page)).toBe('0.03 mi');
     await page.getByRole('button', { name: 'End GPS trip' }).click();
     await page.getByRole('alertdialog', { name: 'Save this short trip?' }).getByText('This trip is only 0.03 mi. Save it anyway?').waitFor();
