@@ -52,8 +52,11 @@ export type AnsweredMember = Extract<(typeof BRIDGE_MEMBERS)[number], readonly [
 type RequiredMember<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
 type Listed<T extends never> = T;
 /** Compiles only while every member the type requires is in the list (the error names the missing one). */
-export type UnlistedMembers = Listed<Exclude<RequiredMember<DesktopBridge>, (typeof BRIDGE_MEMBERS)[number][0]>>;
-export type UnlistedOauthMembers = Listed<Exclude<keyof DesktopOauth, (typeof OAUTH_MEMBERS)[number]>>;
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- read by the compiler only
+type Unlisted = [
+  Listed<Exclude<RequiredMember<DesktopBridge>, (typeof BRIDGE_MEMBERS)[number][0]>>,
+  Listed<Exclude<keyof DesktopOauth, (typeof OAUTH_MEMBERS)[number]>>,
+];
 
 /** The name of the one binding every call goes through. */
 export const BINDING_NAME = '__tvlDesktop';

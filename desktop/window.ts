@@ -18,9 +18,8 @@ export const BACKGROUND = '#F0E6FA';
 export const INITIAL_TITLE = 'Tavrollo';
 const HIDDEN_POSITION = -32000;
 
-/** The permissions the page gets without a prompt; every other one is refused. */
-export const ALLOWED_PERMISSIONS = ['media', 'microphone', 'audioCapture', 'camera', 'videoCapture', 'clipboard-read', 'clipboard-sanitized-write'];
-/** The same kinds under the names the browser's automation uses. */
+/** The permissions the page gets without a prompt, in the names the browser's automation uses;
+ * every other one is refused. */
 const GRANTED = ['camera', 'microphone', 'clipboard-read', 'clipboard-write'];
 
 /** The page shown until the application's address loads: the window's title and background colour. */

@@ -1,7 +1,8 @@
-// Lists the exports of the project's modules that no other module imports (`npx tsx
-// scripts/unusedExports.ts`). Every file the TypeScript project holds counts as a reader, tests
-// included; a namespace import or a dynamic import of a module counts as reading all of it, and a
-// module of entry (a page, a worker, a script) may keep exports nobody imports.
+// Lists the exports of the project's modules that no module reads at all (`npx tsx
+// scripts/unusedExports.ts`; `--all` adds those read only by the module that declares them).
+// Every file the TypeScript project holds counts as a reader, tests included; a namespace import
+// or a dynamic import of a module counts as reading all of it, and a module a tool loads by path
+// (a config, a test run's set-up) keeps its exports. It exits 1 while any export is read nowhere.
 import path from 'node:path';
 import ts from 'typescript';
 
@@ -56,10 +57,37 @@ for (const file of own) {
   visit(file);
 }
 
-const unused: string[] = [];
+/** Whether the module itself reads the exported symbol anywhere but where it is declared. */
+const readAtHome = (file: ts.SourceFile, exp: ts.Symbol): boolean => {
+  const own = exp.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(exp) : exp;
+  const names = new Set((own.declarations ?? []).map((d) => (d as ts.NamedDeclaration).name).filter(Boolean));
+  let found = false;
+  const visit = (node: ts.Node): void => {
+    if (found) return;
+    if (ts.isIdentifier(node) && !names.has(node) && node.text === exp.name) {
+      // An export list entry (`export { x }`, `export default x`) names the symbol without reading it.
+      if (!ts.isExportSpecifier(node.parent) && !ts.isExportAssignment(node.parent)) {
+        const at = checker.getSymbolAtLocation(node);
+        const resolved = at && at.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(at) : at;
+        if (resolved === own) found = true;
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return found;
+};
+
+/** Modules a tool loads by path, whose exports are read by that tool: configs, a test run's
+ * global set-up, and the server modules the start-up tests load in place of the real one. */
+const ENTRY = [/^[^/]+\.config\.ts$/, /^e2e\/globalSetup\.ts$/, /^(desktop|e2e)\/fixtures\/\w+ServerModule\.ts$/];
+
+const nowhere: string[] = [];
+const homeOnly: string[] = [];
 for (const file of own) {
   const names = read.get(file.fileName);
   if (names?.has('*')) continue;
+  if (ENTRY.some((re) => re.test(path.relative(root, file.fileName)))) continue;
   const symbol = checker.getSymbolAtLocation(file);
   if (!symbol) continue;
   for (const exp of checker.getExportsOfModule(symbol)) {
@@ -67,7 +95,16 @@ for (const file of own) {
     const decl = exp.declarations?.[0];
     // A re-export reads the module it names, which counts the name as read there.
     const line = decl ? file.getLineAndCharacterOfPosition(decl.getStart()).line + 1 : 0;
-    unused.push(`${path.relative(root, file.fileName)}:${line} ${exp.name}`);
+    const entry = `${path.relative(root, file.fileName)}:${line} ${exp.name}`;
+    (readAtHome(file, exp) ? homeOnly : nowhere).push(entry);
   }
 }
-console.log(unused.sort().join('\n'));
+// Exports no module reads at all come first: they are dead code. The rest are read only by the
+// module that declares them, where the `export` could go.
+console.log(`Referenced nowhere (${nowhere.length}):`);
+console.log(nowhere.sort().join('\n'));
+if (process.argv.includes('--all')) {
+  console.log(`\nRead only in their own module (${homeOnly.length}):`);
+  console.log(homeOnly.sort().join('\n'));
+}
+process.exitCode = nowhere.length > 0 ? 1 : 0;

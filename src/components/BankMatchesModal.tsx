@@ -66,4 +66,3 @@ export function BankMatchesModal({ customer, onClose }: BankMatchesModalProps) {
   );
 }
 
-export default BankMatchesModal;

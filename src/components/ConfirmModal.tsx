@@ -36,4 +36,3 @@ export function ConfirmModal({ isOpen, title, message, confirmText = 'Confirm', 
   );
 }
 
-export default ConfirmModal;

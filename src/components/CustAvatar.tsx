@@ -13,4 +13,3 @@ export function CustAvatar({ name, size = 'md', muted = false }: { name: string;
   );
 }
 
-export default CustAvatar;

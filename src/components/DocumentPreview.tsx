@@ -35,7 +35,6 @@ export function DocumentPreview({ open, ...rest }: DocumentPreviewProps) {
   return open ? <PreviewDialog {...rest} /> : null;
 }
 
-export default DocumentPreview;
 
 function PreviewDialog({
   onClose, kicker = 'PREVIEW', title = '', makePdfBlob, renderPages, onPrint, onDownload, onSaveJpg, onShare,

@@ -105,4 +105,3 @@ export function GetPaidBanner({ doc }: { doc: GetPaidDoc }) {
   );
 }
 
-export default GetPaidBanner;

@@ -356,4 +356,3 @@ function InvoicePaperPreviewImpl({ data, settings, qrCodes, picker, caption, not
 
 /** Draws again only when a property changes (compared by identity). */
 export const InvoicePaperPreview = memo(InvoicePaperPreviewImpl);
-export default InvoicePaperPreview;

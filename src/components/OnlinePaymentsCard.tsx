@@ -251,4 +251,3 @@ export function OnlinePaymentsCard({ businessName = '', businessEmail = '', comp
   );
 }
 
-export default OnlinePaymentsCard;

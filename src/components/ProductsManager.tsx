@@ -182,4 +182,3 @@ export function ProductsManager() {
   );
 }
 
-export default ProductsManager;

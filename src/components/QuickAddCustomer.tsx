@@ -152,4 +152,3 @@ export function QuickAddCustomer({ onCreated, defaultName = '' }: QuickAddCustom
   );
 }
 
-export default QuickAddCustomer;

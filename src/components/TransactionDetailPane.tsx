@@ -117,4 +117,3 @@ export function TransactionDetailPane({ tx, siblings = [], tier, onKeep, onDelet
   );
 }
 
-export default TransactionDetailPane;

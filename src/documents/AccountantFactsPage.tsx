@@ -143,4 +143,3 @@ export function AccountantFactsPage({ pkg, businessName }: AccountantFactsPagePr
   );
 }
 
-export default AccountantFactsPage;

@@ -9,7 +9,7 @@ import { GetpaidError, paidEventUpdate, type GetpaidState } from '../rules/payme
 import { getpaidBaseUrl, getpaidRequest , type GetpaidAnswer } from './getPaid.ts';
 import { isMacAppStore } from '../platform/desktop.ts';
 import { nativePlatformName, stripeTerminal, type StripeTerminalPlugin, type TerminalCharge } from '../platform/stripeTerminal.ts';
-import { TapNeedsAddressError, TapCancelledError, tapGetpaidState, TAP_NOT_HERE, tapError, textField, localDateTime, registerTemplate, parseRegisters, REGISTERS_NOT_SAVED, starterLowMark, WALK_IN_CUSTOMER_NAME, saleStockChanges, type TapReadiness, type FeeQuote, type TapAddress, type FeeAnswer, type RegisterSettings, type RegisterProduct, type CartLine } from '../rules/register/tapToPay.ts';
+import { TapNeedsAddressError, TapCancelledError, tapGetpaidState, TAP_NOT_HERE, tapError, textField, localDateTime, registerTemplate, REGISTERS_NOT_SAVED, starterLowMark, WALK_IN_CUSTOMER_NAME, saleStockChanges, type TapReadiness, type FeeQuote, type TapAddress, type FeeAnswer, type RegisterSettings, type RegisterProduct, type CartLine } from '../rules/register/tapToPay.ts';
 import { toCents } from '../rules/money/cents.ts';
 
 /** Whether the page runs inside the Android app. */
@@ -222,15 +222,6 @@ export async function recordCardPayment(invoice: Record<string, unknown>, amount
     throw new Error(`The card WAS charged (${ref}), but the invoice could not be updated. Mark it paid by hand.`);
   }
   return body.status;
-}
-
-export async function loadRegisters(): Promise<RegisterSettings> {
-  try {
-    const s = await api.get<Record<string, unknown>>('/api/settings');
-    return parseRegisters(s && typeof s === 'object' ? s.registers_json : undefined);
-  } catch {
-    return parseRegisters(undefined);
-  }
 }
 
 /** Writes the whole registers record. */

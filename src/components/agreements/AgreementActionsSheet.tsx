@@ -94,4 +94,3 @@ export function AgreementActionsSheet({ agreement, open, onClose, onDuplicate, o
   );
 }
 
-export default AgreementActionsSheet;

@@ -91,4 +91,3 @@ export function AgreementAuditViewer({ agreementId, agreementNumber, open, onClo
   );
 }
 
-export default AgreementAuditViewer;

@@ -33,4 +33,3 @@ export function AgreementStatusBadge({ status, compact = false }: AgreementStatu
   );
 }
 
-export default AgreementStatusBadge;

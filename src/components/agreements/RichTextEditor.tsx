@@ -232,4 +232,3 @@ export function RichTextEditor({ value, onChange, placeholder = EDITOR_PLACEHOLD
   );
 }
 
-export default RichTextEditor;

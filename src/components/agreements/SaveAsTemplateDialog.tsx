@@ -119,4 +119,3 @@ export function SaveAsTemplateDialog({ agreement, open, onClose, onSaved }: Save
   );
 }
 
-export default SaveAsTemplateDialog;

@@ -155,4 +155,3 @@ export function SendAgreementSheet({ agreement, businessSettings, open, onClose,
   );
 }
 
-export default SendAgreementSheet;

@@ -70,4 +70,3 @@ export function SignatureCanvas({ height = SIGNATURE_PAD_HEIGHT, onChange, ref }
   );
 }
 
-export default SignatureCanvas;

@@ -28,4 +28,3 @@ export function TermProgress({ effective, expiry, now }: TermProgressProps) {
   );
 }
 
-export default TermProgress;

@@ -24,5 +24,3 @@ export function useEstimateSending(core: EstimatesState) {
     renderEstimatePdf: basics.renderEstimatePdf, docCustomer: basics.docCustomer, liveCustomer: basics.liveCustomer,
   };
 }
-
-export type EstimateSending = ReturnType<typeof useEstimateSending>;

@@ -13,7 +13,7 @@ import { fmtMoney } from '../../rules/money/format.ts';
 import type { ProductListEntry } from '../../rules/products/types.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { plural } from '../../rules/values/text.ts';
-import { InvoicePaperPreview } from './InvoicePaperPreview.tsx';
+import { InvoicePaperPreview } from '../../components/InvoicePaperPreview.tsx';
 import { blankLine, formTotals, lineNote, type EditorForm, type FormLine } from './invoiceEditor.ts';
 import { statusLabel } from './statusChanges.ts';
 import type { EditorWindowState } from './useEditorWindow.ts';

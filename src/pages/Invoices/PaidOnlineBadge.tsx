@@ -17,4 +17,3 @@ export function PaidOnlineBadge({ invoice, className, compact = false }: { invoi
   );
 }
 
-export default PaidOnlineBadge;

@@ -223,5 +223,3 @@ export function routeActions(ctx: ActionContext) {
   };
   return actions;
 }
-
-export type RouteActions = ReturnType<typeof routeActions>;

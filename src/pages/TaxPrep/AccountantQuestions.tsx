@@ -330,4 +330,3 @@ export function AccountantQuestions({ state }: TaxPrepPartProps) {
   return <AccountantQuestionsForm data={state.accountantPackage} yp={state.yearFacts} onChange={state.changeYearFacts} money={(n) => fmtCurrency(n, symbol)} />;
 }
 
-export default AccountantQuestions;

@@ -242,4 +242,3 @@ function CategoryChip({ category, schedule, editing, onEdit, onEscape, onEndEdit
   );
 }
 
-export default BusinessesManager;

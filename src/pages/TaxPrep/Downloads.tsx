@@ -273,4 +273,3 @@ export function Downloads({ state }: TaxPrepPartProps) {
   );
 }
 
-export default Downloads;

@@ -152,4 +152,3 @@ export function DuplicateCard({ state }: TaxPrepPartProps) {
   );
 }
 
-export default DuplicateCard;

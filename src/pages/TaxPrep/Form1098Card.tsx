@@ -185,4 +185,3 @@ export function Form1098Card({ year, numericYear, books, forms, onChanged }: For
   );
 }
 
-export default Form1098Card;

@@ -58,4 +58,3 @@ export function GroupedCategoryRows({ grouped, cur, amountClass, capitalize = fa
   );
 }
 
-export default GroupedCategoryRows;

@@ -486,4 +486,3 @@ export function ReviewFigures(props: ReviewFiguresProps) {
   );
 }
 
-export default ReviewFigures;

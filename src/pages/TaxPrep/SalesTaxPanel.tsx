@@ -245,4 +245,3 @@ function Figure({ label, value, highlight = false }: { label: string; value: str
   );
 }
 
-export default SalesTaxPanel;

@@ -66,4 +66,3 @@ export function TxfRentalWarning() {
   );
 }
 
-export default TxfRentalWarning;

@@ -84,11 +84,6 @@ export function bankNameKey(text: unknown): string {
   return textOf(text).toUpperCase().replace(/[^A-Z0-9]+/g, ' ').trim();
 }
 
-/** Whether the key holds the word key as whole words. */
-export function hasWord(key: string, word: string): boolean {
-  return word !== '' && ` ${key} `.includes(` ${word} `);
-}
-
 /** A customer's bank names from their JSON text or a list: trimmed, at most 80 characters, one per key. */
 export function parseBankNames(value: unknown): string[] {
   let list = value;
