@@ -1,9 +1,10 @@
-// Browser tests of the iPhone build (build/phoneIos.ts): the app with an iPhone's user agent, its
+// Browser tests of the iPhone build (build/phone/ios.ts): the app with an iPhone's user agent, its
 // back end in the page over the native SQLite stand-in, served on loopback with no API server
 // behind. One build server per test file; pages as the harness opens them.
 import { afterAll, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ensureIosPhoneBuild, serveIosPhone, type IosPhoneServer } from '../build/phoneIos.ts';
+import { serveIosPhone, type IosPhoneServer } from '../build/phone/ios.ts';
+import { ensurePhoneBuild } from '../build/phone/stale.ts';
 import { closeBrowser, openPage, UA, type AppPage, type AppServer, type PageOptions } from './harness.ts';
 
 /** Resolves once the page has drawn and its interceptor answers its /api/ requests. */
@@ -63,7 +64,7 @@ export interface IosPhonePage extends AppPage {
 export function useIosPhoneApp() {
   let server: IosPhoneServer | null = null;
   beforeAll(async () => {
-    server = await serveIosPhone(await ensureIosPhoneBuild());
+    server = await serveIosPhone(await ensurePhoneBuild('ios'));
   }, 240_000);
   afterAll(async () => {
     await closeBrowser();

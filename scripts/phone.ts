@@ -26,7 +26,7 @@ const port = option('--port', 5180);
 const dir = await ensurePhoneBuild(platform);
 if (platform === 'ios') {
   // The iPhone build's own server: it counts every /api/ request that reaches it (502).
-  const { serveIosPhone, writeStandInDelay } = await import('../build/phoneIos.ts');
+  const { serveIosPhone, writeStandInDelay } = await import('../build/phone/ios.ts');
   const delay = option('--delay', 0);
   writeStandInDelay(dir, delay);
   const server = await serveIosPhone(dir, { port });
