@@ -6,7 +6,7 @@ import type { Db, Row } from '../server/db/db.ts';
 import { SqlJsDb } from '../server/db/sqlJsDb.ts';
 import { qAll, quoteIdent } from '../server/db/query.ts';
 import { remapChecksForMerge, type LocalCheck, type LocalCheckAccount } from '../server/sync/idRemap.ts';
-import { SAFETY_WINDOW_MS, _userRecordCount, type SafetyReason } from '../server/sync/shrinkGuard.ts';
+import { _userRecordCount, recentCopyStands, type SafetyReason } from '../server/sync/shrinkGuard.ts';
 import { PHONE_IMPORT, _importDbSnapshot, type ImportCounts } from '../server/sync/snapshotImport.ts';
 import { _REKEY_REFS } from '../src/rules/sync/idClash.ts';
 import type { SafetyCopyMeta } from '../src/rules/storage/storageStatus.ts';
@@ -36,9 +36,11 @@ export type PhoneSafetyResult = { saved: true; rows: number } | { saved: false; 
 const secondsIso = (at: Date): string => at.toISOString().replace(/\.\d+Z$/, 'Z');
 
 /**
- * Keeps this device's database before a replace. Declines for a device without records and
- * within two minutes (either way) of the last copy, since one overwrite may pass through two
- * replacing routes and the copy must hold the data from before the first. The bytes are taken in
+ * Keeps this device's database before a replace. Declines for a device without records and while
+ * the last copy still stands (`recentCopyStands`: within two minutes either way, and nothing
+ * written since the last replace ended, which the caller notes with `noteReplaceEnded`), since one
+ * overwrite may pass through two replacing routes and the copy must hold the data from before the
+ * first. The bytes are taken in
  * one step before the writes are waited for, so a request served meanwhile changes nothing in
  * them. Fails when the copy cannot be read or written; the caller then replaces nothing.
  */
@@ -47,7 +49,7 @@ export async function takeSafetyCopy(db: Db, phone: PhoneServices, reason: Safet
   const last = await phone.safetyMeta();
   const now = phone.now();
   const lastAt = last && typeof last.at === 'string' ? Date.parse(last.at) : NaN;
-  if (Number.isFinite(lastAt) && Math.abs(now.getTime() - lastAt) < SAFETY_WINDOW_MS) return { saved: false, why: 'recent' };
+  if (recentCopyStands(db, lastAt, now.getTime())) return { saved: false, why: 'recent' };
   // Counted again with the bytes: a request may have run during the read above.
   const rows = _userRecordCount(db);
   const bytes = phone.databaseBytes();

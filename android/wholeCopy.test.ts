@@ -331,6 +331,29 @@ describe('the raw database file', () => {
     expect(names()).toEqual(['Here 1', 'Here 2', 'From the file']);
   });
 
+  it.each([
+    ['40 customers made since, takes a copy of the 46', async () => {
+      for (let i = 1; i <= 40; i++) await api('POST', '/api/customers', { name: `Made ${i}` });
+    }, 'held'],
+    ['nothing written since, keeps the copy from before the raw import', async () => {}, 'first'],
+  ] as const)('a replace 31 s after a raw import, with %s', async (_name, write, kept) => {
+    customers(6);
+    const first = names();
+    const file = Buffer.from(await (await import('./testing/phoneBackEnd.ts')).databaseBytes(['A', 'B', 'C', 'D', 'E', 'F']));
+    await api('POST', '/api/backup/import', { db_data: file.toString('base64') });
+    expect(await api('GET', '/api/sync/safety-copy')).toMatchObject({ rows: 6, at: '2026-05-02T06:30:00Z' });
+    clock = new Date(clock.getTime() + 31_000);
+    await write();
+    const held = names();
+
+    await api('POST', '/api/sync/file-import', snapshot({ customers: incoming(5, 500) }, { full_replace: true, confirm_shrink: true }));
+    const copy = await api('GET', '/api/sync/safety-copy');
+    expect(copy).toMatchObject(kept === 'held' ? { rows: 46, at: '2026-05-02T06:30:31Z' } : { rows: 6, at: '2026-05-02T06:30:00Z' });
+    await api('POST', '/api/sync/safety-copy/restore', {});
+    const expected = kept === 'held' ? held : first;
+    expect(names().filter((n) => !n.startsWith('There'))).toEqual(expected);
+  });
+
   it('refuses when the safety copy cannot be written, and keeps the database in use', async () => {
     customers(2);
     phone.files.faults.shortWrite = [FAULT];

@@ -7,7 +7,7 @@ import { HttpError, ok, okStreamed, type ApiAnswer } from '../server/api.ts';
 import type { Db } from '../server/db/db.ts';
 import { repairTemplateNames } from '../server/db/query.ts';
 import { clearPlaceholderContact } from '../server/db/seeds.ts';
-import { _shrinkGuard, type SafetyReason } from '../server/sync/shrinkGuard.ts';
+import { _shrinkGuard, noteReplaceEnded, type SafetyReason } from '../server/sync/shrinkGuard.ts';
 import { PHONE_EXPORT, SNAPSHOT_APP, exportSnapshot } from '../server/sync/snapshotExport.ts';
 import { PHONE_IMPORT, _importDbSnapshot } from '../server/sync/snapshotImport.ts';
 import { bodyOf, isRecord } from '../src/rules/values/guards.ts';
@@ -56,15 +56,21 @@ const fileImport: PhoneHandler = async (req) => {
       return { status: 409, json: { error: refusal.message, code: SHRINK_GUARD_CODE, local: refusal.local, incoming: refusal.incoming } };
     }
   }
-  if (fullReplace) {
-    await safetyCopyOrRefuse(req.db, phone, 'replace');
+  const merge = async () => {
+    const counts = _importDbSnapshot(req.db, data, { ...PHONE_IMPORT, force: b.force_overwrite === true, fullReplace });
+    await phone.saveDB();
+    return ok({ ok: true, ...counts });
+  };
+  if (!fullReplace) return merge();
+  await safetyCopyOrRefuse(req.db, phone, 'replace');
+  try {
     try {
       req.db.exec('DELETE FROM sync_parked');
     } catch { /* nothing parked yet */ }
+    return await merge();
+  } finally {
+    noteReplaceEnded(req.db);
   }
-  const counts = _importDbSnapshot(req.db, data, { ...PHONE_IMPORT, force: b.force_overwrite === true, fullReplace });
-  await phone.saveDB();
-  return ok({ ok: true, ...counts });
 };
 
 const safetyCopyState: PhoneHandler = async (req) => {
@@ -169,6 +175,7 @@ const rawImport: PhoneHandler = async (req): Promise<ApiAnswer> => {
   try {
     repairTemplateNames(db);
   } catch { /* the next start repairs it */ }
+  noteReplaceEnded(db);
   await phone.saveDB();
   return ok({ success: true, message: RAW_IMPORT_DONE });
 };

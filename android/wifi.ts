@@ -11,6 +11,7 @@ import { _importDbSnapshot, PHONE_IMPORT, type ImportCounts } from '../server/sy
 import { isRecord } from '../src/rules/values/guards.ts';
 import { INVALID_TVL_FORMAT, WIFI_COUNTS } from '../src/rules/sync/wifiCounts.ts';
 import { route, type PhoneRequest, type PhoneServices, type RouteBlock } from './routeChain.ts';
+import { noteReplaceEnded } from '../server/sync/shrinkGuard.ts';
 import { takeSafetyCopy } from './safetyCopy.ts';
 import { streamedFullReplace } from './wifiStream.ts';
 
@@ -100,18 +101,28 @@ async function wifiWipeAndImport(req: PhoneRequest) {
   if (req.bodyBlob) return streamedWipeAndImport(req, req.bodyBlob);
   const b = markedBody(req.body);
   await safetyCopyOrRefuse(req.db, req.phone, NOT_REPLACED);
-  const counts = await importAndSave(req, b.data, { force: true, fullReplace: true });
-  return ok({ success: true, ok: true, ...counts });
+  try {
+    const counts = await importAndSave(req, b.data, { force: true, fullReplace: true });
+    return ok({ success: true, ok: true, ...counts });
+  } finally {
+    noteReplaceEnded(req.db);
+  }
 }
 
 /** The Full Overwrite as the copy arrives, a page of rows at a time (wifiStream.ts). */
 async function streamedWipeAndImport(req: PhoneRequest, copy: Blob) {
   let outcome;
+  let copied = false;
   try {
-    outcome = await streamedFullReplace(req.db, copy, () => takeSafetyCopy(req.db, req.phone, 'wifi').then(() => {}));
+    outcome = await streamedFullReplace(req.db, copy, async () => {
+      await takeSafetyCopy(req.db, req.phone, 'wifi');
+      copied = true;
+    });
     if ('counts' in outcome) await req.phone.saveDB();
   } catch (e) {
     throw new HttpError(500, errorText(e));
+  } finally {
+    if (copied) noteReplaceEnded(req.db);
   }
   if ('refused' in outcome) {
     if (outcome.refused === 'marker') throw new HttpError(400, INVALID_TVL_FORMAT);
@@ -132,6 +143,8 @@ async function wifiWipe(req: PhoneRequest) {
     await req.phone.saveDB();
   } catch (e) {
     throw new HttpError(500, errorText(e));
+  } finally {
+    noteReplaceEnded(req.db);
   }
   return ok({ ok: true, wiped });
 }

@@ -10,11 +10,11 @@ import { HttpError } from '../api.ts';
 import { nowMs } from '../../src/rules/ids.ts';
 import { parseJsonBuffer } from './jsonBody.ts';
 import { SAFETY_KEEP, safetyCopies, safetyDir, safetyFileName, safetyInfo, type SafetyInfo } from './safety.ts';
-import { SAFETY_WINDOW_MS, _userRecordCount, type SafetyReason } from './shrinkGuard.ts';
+import { _userRecordCount, recentCopyStands, type SafetyReason } from './shrinkGuard.ts';
 import { _importDbSnapshot, type ImportCounts } from './snapshotImport.ts';
 import { exportSnapshot } from './snapshotExport.ts';
 
-export { _shrinkGuard, shrinkMessage, type ShrinkRefusal } from './shrinkGuard.ts';
+export { _shrinkGuard, noteReplaceEnded, shrinkMessage, type ShrinkRefusal } from './shrinkGuard.ts';
 
 export const NO_SAFETY_COPY = 'There is no safety copy on this device.';
 
@@ -81,9 +81,9 @@ export type SafetyCopyResult = { saved: false; why: 'memory' | 'empty' | 'recent
 /**
  * Saves this device's data (the snapshot with photos) in the safety folder before a replace, and
  * keeps the newest five copies. Nothing is saved for a database held in memory, for a device
- * without records, or within two minutes of the newest copy (one overwrite may call two replacing
- * routes, and the copy must keep the data from before the first). Throws when the folder or file
- * cannot be written; the callers then replace nothing.
+ * without records, or while the newest copy still stands (`recentCopyStands`: within two minutes,
+ * and nothing written since the last replace ended, which the caller notes with `noteReplaceEnded`).
+ * Throws when the folder or file cannot be written; the callers then replace nothing.
  */
 export function takeSafetyCopy(db: Db, reason: SafetyReason): SafetyCopyResult {
   const dir = safetyDir();
@@ -93,7 +93,7 @@ export function takeSafetyCopy(db: Db, reason: SafetyReason): SafetyCopyResult {
   const now = nowMs();
   const names = safetyCopies(dir);
   const newest = names.length ? safetyInfo(names[names.length - 1]) : null;
-  if (newest && Math.abs(now - Date.parse(newest.at)) < SAFETY_WINDOW_MS) return { saved: false, why: 'recent' };
+  if (newest && recentCopyStands(db, Date.parse(newest.at), now)) return { saved: false, why: 'recent' };
 
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, safetyFileName(reason, rows, new Date(now)));

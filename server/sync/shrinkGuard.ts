@@ -32,6 +32,41 @@ export function _userRecordCount(db: Db): number {
   return total;
 }
 
+/** Each open database's count of written rows when its last replacing route ended. */
+const replaceEnds = new WeakMap<Db, number>();
+
+/** The rows written through this connection since it was opened; null when it cannot be read. */
+function writtenRows(db: Db): number | null {
+  try {
+    const n = Number(qOne<{ n: number }>(db, 'SELECT total_changes() AS n')?.n);
+    return Number.isFinite(n) ? n : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Notes that a replacing route ended after its safety copy was taken or declined, so that a second
+ * replacing route of the same overwrite can tell that nothing was written in between.
+ */
+export function noteReplaceEnded(db: Db): void {
+  const n = writtenRows(db);
+  if (n === null) replaceEnds.delete(db);
+  else replaceEnds.set(db, n);
+}
+
+/**
+ * Whether the safety copy taken at `lastAt` still stands for a replace now, so none is taken: it is
+ * less than two minutes away (either way), and nothing was written since the last replacing route
+ * ended (one overwrite may call two replacing routes, and the copy must keep the data from before
+ * the first). A write in between, or no note of a route's end on this connection, takes a copy.
+ */
+export function recentCopyStands(db: Db, lastAt: number, now: number): boolean {
+  if (!Number.isFinite(lastAt) || Math.abs(now - lastAt) >= SAFETY_WINDOW_MS) return false;
+  const ended = replaceEnds.get(db);
+  return ended !== undefined && writtenRows(db) === ended;
+}
+
 export interface ShrinkRefusal {
   local: number;
   incoming: number;

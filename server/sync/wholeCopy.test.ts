@@ -7,7 +7,7 @@ import { ins, qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { setIdSources } from '../../src/rules/ids.ts';
 import { SAFETY_FILE } from './safety.ts';
-import { _shrinkGuard, takeSafetyCopy, writeJsonFile } from './safetyCopy.ts';
+import { _shrinkGuard, noteReplaceEnded, takeSafetyCopy, writeJsonFile } from './safetyCopy.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -140,7 +140,7 @@ describe('POST /api/sync/file-import', () => {
 });
 
 describe('safety copies', () => {
-  it('are not taken twice within two minutes, keep the newest five, and leave other files alone', async () => {
+  it('are not taken twice within two minutes of a replace with nothing written since, keep the newest five, and leave other files alone', async () => {
     localCustomers(30);
     fs.mkdirSync(folder());
     const others = ['notes.txt', 'before-replace-2020-01-01T00-00-00Z-replace-1.json', 'before-replace-2020-01-01T00-00-00.123Z-wifi-1.tvl'];
@@ -148,6 +148,7 @@ describe('safety copies', () => {
 
     const start = clock;
     expect(takeSafetyCopy(getDb(), 'wifi')).toMatchObject({ saved: true, rows: 30 });
+    noteReplaceEnded(getDb());
     clock += 90_000;
     expect(takeSafetyCopy(getDb(), 'wifi')).toEqual({ saved: false, why: 'recent' });
     for (let i = 0; i < 5; i++) {
@@ -160,8 +161,24 @@ describe('safety copies', () => {
     expect(fs.readdirSync(folder()).filter((n) => others.includes(n)).sort()).toEqual([...others].sort());
 
     // A copy time lying ahead of the clock counts as recent too.
+    noteReplaceEnded(getDb());
     clock -= 60_000;
     expect(takeSafetyCopy(getDb(), 'wifi')).toEqual({ saved: false, why: 'recent' });
+  });
+
+  it.each([
+    ['a record made', () => localCustomers(1), true],
+    ['a record edited', () => run(getDb(), "UPDATE customers SET name = 'Renamed' WHERE id = (SELECT MIN(id) FROM customers)"), true],
+    ['a setting changed', () => run(getDb(), "UPDATE settings SET business_name = 'Renamed' WHERE id = 1"), true],
+    ['nothing written', () => {}, false],
+  ])('within two minutes of a replace are taken again after %s since it ended', (_name, write, taken) => {
+    localCustomers(6);
+    expect(takeSafetyCopy(getDb(), 'replace')).toMatchObject({ saved: true, rows: 6 });
+    noteReplaceEnded(getDb());
+    clock += 30_000;
+    write();
+    expect(takeSafetyCopy(getDb(), 'replace').saved).toBe(taken);
+    expect(copies()).toHaveLength(taken ? 2 : 1);
   });
 
   it('are written member by member as exactly the text JSON.stringify gives', () => {
@@ -212,6 +229,27 @@ describe('safety copies', () => {
     expect(countOf('customers')).toBe(45);
     expect(names()).toContain('Copy 1 edited');
     expect(copies()).toHaveLength(1);
+  });
+
+  it('keep what 40 records made after a replace held when a second replace follows within two minutes', async () => {
+    localCustomers(6);
+    const first = await t.api('POST', '/api/sync/file-import', snapshot({ customers: incomingCustomers(6) }, { full_replace: true }));
+    expect(first.status, first.text).toBe(200);
+    clock += 31_000;
+    for (let i = 1; i <= 40; i++) {
+      const res = await t.api('POST', '/api/customers', { name: `Made ${i}` });
+      expect(res.status, res.text).toBe(200);
+    }
+    expect(countOf('customers')).toBe(46);
+    const replacing = incomingCustomers(5, 3001).map((c) => ({ ...c, name: `Replacing ${c.id}` }));
+    const second = await t.api('POST', '/api/sync/file-import', snapshot({ customers: replacing }, { full_replace: true, confirm_shrink: true }));
+    expect(second.status, second.text).toBe(200);
+    expect(copies()).toEqual([expect.stringMatching(/-replace-6\.tvl$/), expect.stringMatching(/-replace-46\.tvl$/)]);
+
+    const back = await t.api('POST', '/api/sync/safety-copy/restore');
+    expect(back.status, back.text).toBe(200);
+    expect(names()).toEqual(expect.arrayContaining([...incomingCustomers(6).map((c) => c.name), ...Array.from({ length: 40 }, (_, i) => `Made ${i + 1}`)]));
+    expect(countOf('customers')).toBe(51);
   });
 
   it('answer 500 when the newest copy cannot be read', async () => {

@@ -8,7 +8,7 @@ import { errorText, HttpError } from '../api.ts';
 import { addUpdatedAt, qOne } from '../db/query.ts';
 import type { Row } from '../../src/rules/sync/syncBase.ts';
 import { SAFETY_COPY_FAILED } from './rawBackup.ts';
-import { _shrinkGuard, takeSafetyCopy } from './safetyCopy.ts';
+import { _shrinkGuard, noteReplaceEnded, takeSafetyCopy } from './safetyCopy.ts';
 import type { SafetyReason } from './safety.ts';
 import { SNAPSHOT_APP } from './snapshotExport.ts';
 import { _importDbSnapshot, type ImportCounts } from './snapshotImport.ts';
@@ -93,13 +93,16 @@ export function fileImport(db: Db, body: unknown): FileImportAnswer {
     const refusal = _shrinkGuard(db, data);
     if (refusal) throw new HttpError(409, refusal.message, { code: SHRINK_GUARD_CODE, local: refusal.local, incoming: refusal.incoming });
   }
-  if (fullReplace) {
-    safetyCopyOrRefuse(db, 'replace');
+  if (!fullReplace) return { ok: true, ...importOrFail(db, data, { force: b.force_overwrite === true, fullReplace }) };
+  safetyCopyOrRefuse(db, 'replace');
+  try {
     try {
       db.exec('DELETE FROM sync_parked');
     } catch { /* nothing parked yet */ }
+    return { ok: true, ...importOrFail(db, data, { force: b.force_overwrite === true, fullReplace }) };
+  } finally {
+    noteReplaceEnded(db);
   }
-  return { ok: true, ...importOrFail(db, data, { force: b.force_overwrite === true, fullReplace }) };
 }
 
 /** An import whose failure answers 500 with the failure's kind and message. */
@@ -138,7 +141,11 @@ export function wifiWipeAndImport(db: Db, body: unknown): WifiImportAnswer {
   const b = checkMarker(body, INVALID_TVL_FORMAT);
   safetyCopyOrRefuse(db, 'wifi');
   const data = isRecord(b.data) ? b.data : {};
-  return { success: true, ok: true, ...importOrFail(db, data, { force: true, fullReplace: true }, '[wifi/wipe-and-import] failed:') };
+  try {
+    return { success: true, ok: true, ...importOrFail(db, data, { force: true, fullReplace: true }, '[wifi/wipe-and-import] failed:') };
+  } finally {
+    noteReplaceEnded(db);
+  }
 }
 
 export interface WifiDiffAnswer {
