@@ -8,7 +8,7 @@ import type { BankTotals } from '../../rules/tax/moneySeries.ts';
 import { wholePercent } from '../../rules/values/numbers.ts';
 import { CATEGORY_COLOURS, categoryList, monthlyRows, share, typeSums, UNCATEGORIZED, type BankLine } from './dashboardFigures.ts';
 import styles from './Dashboard.module.css';
-import { moneyText } from '../../rules/money/currency.ts';
+import { moneyText, signedMoneyText } from '../../rules/money/currency.ts';
 
 const MonthlyBars = lazy(() => import('../../components/dashboard/DashboardCharts.tsx').then((m) => ({ default: m.MonthlyBars })));
 
@@ -47,7 +47,7 @@ export const MoneyTab = memo(function MoneyTab({ cur, label, bank, hasTransactio
           <div className={styles.figures}>
             <Figure title="Money in" value={moneyText(bank.moneyIn, cur)} note="bank lines marked Income" />
             <Figure title="Money out" value={moneyText(bank.moneyOut, cur)} note={`receipts ${moneyText(bank.receipts, cur)} + bank lines ${moneyText(bank.bankOut, cur)}`} />
-            <Figure title="Left over" value={`${bank.left < 0 ? '−' : ''}${moneyText(Math.abs(bank.left), cur)}`} note="money in − money out" />
+            <Figure title="Left over" value={signedMoneyText(bank.left, cur, { minus: '−' })} note="money in − money out" />
             <Figure title="Non-taxable" value={moneyText(bank.nonTaxable, cur)} note="transfers, loans, owner draws: in neither" />
           </div>
         </section>
@@ -56,8 +56,8 @@ export const MoneyTab = memo(function MoneyTab({ cur, label, bank, hasTransactio
         <>
           <h3 className={styles.sectionTitle}>Transaction Summary</h3>
           <div className={styles.chips} data-type-chips>
-            <span className={styles.pillInc}>Income +{moneyText(sums.income, cur)}</span>
-            <span className={styles.pillExp}>Expenses −{moneyText(sums.expense, cur)}</span>
+            <span className={styles.pillInc}>Income {signedMoneyText(sums.income, cur, { plus: '+' })}</span>
+            <span className={styles.pillExp}>Expenses {signedMoneyText(-sums.expense, cur, { minus: '−' })}</span>
             <span className={styles.pillNeutral}>Non-Taxable {moneyText(sums.nontaxable, cur)}</span>
           </div>
           <div className={styles.moneyGrid}>

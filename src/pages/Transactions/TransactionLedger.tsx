@@ -15,7 +15,7 @@ import {
   type SortRule, type TxRow, type YearSelection,
 } from './transactionList.ts';
 import styles from './Transactions.module.css';
-import { moneyText } from '../../rules/money/currency.ts';
+import { moneyText, signedMoneyText } from '../../rules/money/currency.ts';
 
 /** The screen's handlers, one stable object for every row; the optional ones come with their features. */
 export interface LedgerHandlers {
@@ -78,11 +78,11 @@ function Totals({ cur, income, expense, nontax, net }: { cur: string; income: nu
     <span className={styles.totals}>
       <span className={styles.total}>
         <span className={styles.totalLabel}>Income</span>
-        <span className={styles.incomeText}>+{moneyText(income, cur)}</span>
+        <span className={styles.incomeText}>{signedMoneyText(income, cur, { plus: '+' })}</span>
       </span>
       <span className={styles.total}>
         <span className={styles.totalLabel}>Expense</span>
-        <span className={styles.expenseText}>-{moneyText(expense, cur)}</span>
+        <span className={styles.expenseText}>{signedMoneyText(-expense, cur)}</span>
       </span>
       {nontax > 0 && (
         <span className={styles.total}>
@@ -93,7 +93,7 @@ function Totals({ cur, income, expense, nontax, net }: { cur: string; income: nu
       {net !== undefined && (
         <span className={styles.total} data-net={net < 0 ? 'expense' : 'income'}>
           <span className={styles.totalLabel}>Net</span>
-          <span className={net < 0 ? styles.expenseText : styles.incomeText}>{net < 0 ? `-${moneyText(-net, cur)}` : moneyText(net, cur)}</span>
+          <span className={net < 0 ? styles.expenseText : styles.incomeText}>{signedMoneyText(net, cur)}</span>
         </span>
       )}
     </span>

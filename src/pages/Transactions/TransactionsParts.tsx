@@ -9,6 +9,7 @@ import { MaterialSymbol } from '../../components/money/MaterialSymbol.tsx';
 import { MoneyTile } from '../../components/money/MoneyTile.tsx';
 import { OverflowMenu, type OverflowMenuItem } from '../../components/money/OverflowMenu.tsx';
 import { fmtMoney } from '../../rules/money/format.ts';
+import { signedMoneyText } from '../../rules/money/currency.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { plural } from '../../rules/values/text.ts';
 import type { DupeRow } from '../../rules/bank/duplicateLogic.ts';
@@ -339,7 +340,7 @@ export function SummarySections({ t }: { t: TransactionsState }) {
             <MoneyTile label="Non-Taxable" value={`${cur}${fmtMoney(tiles.nontax)}`} sub={`${tiles.nontaxCount} transactions`} icon="savings" tone="slate" />
             <MoneyTile
               label="Net"
-              value={netNegative ? `-${cur}${fmtMoney(-tiles.net)}` : `${cur}${fmtMoney(tiles.net)}`}
+              value={signedMoneyText(tiles.net, cur)}
               sub="Bank income minus bank expenses"
               icon={netNegative ? 'south_east' : 'north_east'}
               tone={netNegative ? 'rose' : 'teal'}

@@ -88,6 +88,22 @@ export function moneyText(value: unknown, symbol: string = getActiveCurrencySymb
   return `${symbol}${fmtMoney(value)}`;
 }
 
+/**
+ * The money text with a sign in front: `minus` ("-") below zero, `plus` (none unless given)
+ * above it: "-$12.50", "+$3.00". An amount whose text is zero ("$0.00", from -0 or -0.004 too)
+ * has no sign.
+ */
+export function signedMoneyText(
+  value: unknown,
+  symbol: string = getActiveCurrencySymbol(),
+  { plus = '', minus = '-' }: { plus?: string; minus?: string } = {},
+): string {
+  const n = amountValue(value);
+  const digits = fmtMoney(Math.abs(n));
+  const sign = !/[1-9]/.test(digits) ? '' : n < 0 ? minus : plus;
+  return `${sign}${symbol}${digits}`;
+}
+
 // Each currency's own formatter, found without building a key per call.
 const localeFormats = new Map<Currency, Intl.NumberFormat>();
 
