@@ -53,6 +53,29 @@ describe('uniqueSheetName', () => {
     for (const s of got) expect(s.length).toBeLessThanOrEqual(28);
   });
 
+  const lone = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+  const x27 = 'x'.repeat(27);
+  const x26 = 'x'.repeat(26);
+  it.each([
+    ['an emoji across the cut is left out whole', [`${x27}😀Pool`], [x27]],
+    ['an emoji that fits is kept whole', [`${x26}😀Pool`], [`${x26}😀`]],
+    ['a blank before an emoji at the cut is trimmed after the cut', [`${'x'.repeat(26)} 😀Pool`], [x26]],
+    ['a letter and its combining mark stay together', [`${x27}e\u0301s`], [x27]],
+    ['a combining mark that fits stays on its letter', [`${x26}e\u0301s`], [`${x26}e\u0301`]],
+    ['an emoji with a skin tone is one character', [`${'x'.repeat(25)}👍🏽Pool`], ['x'.repeat(25)]],
+    ['the numbered cut is on whole characters and trimmed', [`${x26}😀`, `${x26}😀`], [`${x26}😀`, `${'x'.repeat(26)} 2`]],
+    ['the numbered cut drops a blank left before the number', [`${'x'.repeat(25)} yz`, `${'x'.repeat(25)} yz`], [`${'x'.repeat(25)} yz`, `${'x'.repeat(25)} 2`]],
+    ['blanks at the cut go', [`${'x'.repeat(20)}        tail`], ['x'.repeat(20)]],
+  ])('%s', (_label, list, sheets) => {
+    const got = names(...list);
+    expect(got).toEqual(sheets);
+    for (const s of got) {
+      expect(s).not.toMatch(lone);
+      expect(s).not.toMatch(/\s$/);
+      expect(s.length).toBeLessThanOrEqual(28);
+    }
+  });
+
   it('a name whose cut ends in an apostrophe loses it', () => {
     expect(names(`${'x'.repeat(27)}'s pools`)).toEqual(['x'.repeat(27)]);
   });

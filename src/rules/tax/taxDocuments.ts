@@ -89,18 +89,40 @@ export const reservedSheetNames = (): Set<string> => new Set(['summary', 'histor
 // The writer also refuses a name that begins or ends with an apostrophe.
 const trimSheetName = (name: string): string => name.replace(/^[\s']+|[\s']+$/g, '');
 
+let graphemeSegmenter: Intl.Segmenter | null | undefined;
+
+// The user-perceived characters of a text (an emoji with its modifiers, a letter with its
+// combining marks); code points where the platform cannot segment.
+function wholeCharacters(text: string): string[] {
+  graphemeSegmenter ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  return graphemeSegmenter ? Array.from(graphemeSegmenter.segment(text), (s) => s.segment) : Array.from(text);
+}
+
+// The longest run of whole characters from the start within `max` UTF-16 units (the unit the
+// writer counts a sheet name's length in), then trimmed, so no cut leaves half a surrogate pair,
+// a letter without its mark or a trailing blank.
+function cutSheetName(text: string, max: number): string {
+  let out = '';
+  for (const ch of wholeCharacters(text)) {
+    if (out.length + ch.length > max) break;
+    out += ch;
+  }
+  return trimSheetName(out);
+}
+
 /**
  * The sheet name of a business: the name (or "Business") without : \ / ? * [ ] and without
- * leading or trailing apostrophes, cut to 28 characters; a name already in `taken` (lower-cased)
- * gets " 2", " 3"… after a shorter cut. The chosen name is added to `taken`.
+ * leading or trailing apostrophes or blanks, cut on whole characters to 28 UTF-16 units; a name
+ * already in `taken` (lower-cased) gets " 2", " 3"… after a shorter cut. The chosen name is
+ * added to `taken`.
  */
 export function uniqueSheetName(name: string, taken: Set<string>): string {
   const cleaned = trimSheetName((name || 'Business').replace(/[:\\/?*[\]]/g, ' '));
-  const base = cleaned.slice(0, SHEET_NAME_MAX).replace(/'+$/, '') || 'Business';
+  const base = cutSheetName(cleaned, SHEET_NAME_MAX) || 'Business';
   let candidate = base;
   for (let counter = 2; taken.has(candidate.toLowerCase()); counter += 1) {
     const suffix = ` ${counter}`;
-    candidate = `${base.slice(0, SHEET_NAME_MAX - suffix.length)}${suffix}`;
+    candidate = `${cutSheetName(base, SHEET_NAME_MAX - suffix.length)}${suffix}`;
   }
   taken.add(candidate.toLowerCase());
   return candidate;
