@@ -29,6 +29,38 @@ describe('classifyAiError', () => {
     expect(classifyAiError(err)).toMatchObject({ raw, kind });
   });
 
+  it.each([
+    [
+      'the reading route',
+      "Ollama connection failed. Ensure Ollama is running at http://localhost:11434 with model 'llama3'. Alternatively, switch to a cloud AI provider in Settings → AI Settings.",
+      'http://localhost:11434',
+    ],
+    ['the phone routes', 'Cannot connect to Ollama at http://192.168.1.20:11434. Is Ollama running?', 'http://192.168.1.20:11434'],
+    [
+      'the writing routes',
+      'Ollama is not reachable at http://127.0.0.1:11434/. Make sure Ollama is installed and running, or switch to a cloud AI provider (Gemini, OpenAI, etc.) in Settings → AI Settings.',
+      'http://127.0.0.1:11434/',
+    ],
+    ['the model list, with a status and a network code', '503 Cannot reach Ollama server: connect ECONNREFUSED', 'the address set in Settings → AI Settings'],
+  ])('an unreachable Ollama (%s) is named with its address and how to start it', (_route, raw, address) => {
+    const got = classifyAiError(new Error(raw));
+    expect(got).toMatchObject({ kind: 'ollama_unreachable', title: 'Ollama is not running', raw });
+    expect(got.message).toContain(`Ollama could not be reached at ${address}.`);
+    expect(got.message).toContain('ollama serve');
+    expect(got.message).not.toMatch(/API key|Gemini/);
+  });
+
+  it.each([
+    ['a missing key', 'Grok API key missing.', 'not_configured', /API key is missing/, /refused/],
+    ['no provider', 'No AI model configured. Set one in Settings → AI Settings.', 'not_configured', /API key is missing/, /Ollama/],
+    ['a refused key', '401 Unauthorized: invalid api key', 'auth', /refused the API key: it is invalid or no longer authorized/, /missing|Ollama/],
+  ])('%s has its own message', (_case, raw, kind, says, never) => {
+    const got = classifyAiError(raw);
+    expect(got.kind).toBe(kind);
+    expect(got.message).toMatch(says);
+    expect(got.message).not.toMatch(never);
+  });
+
   it('carries the fixed title, message and retry flag', () => {
     expect(classifyAiError('quota')).toEqual({
       kind: 'quota',

@@ -1,5 +1,5 @@
-// Whether an AI provider is usable, and what a failed AI call means: one of seven kinds with a
-// fixed title, message and retry advice.
+// Whether an AI provider is usable, and what a failed AI call means: one of eight kinds with a
+// fixed title, message and retry advice (Ollama's message names the address it tried).
 
 export const AI_PROVIDER_LABELS: Record<string, string> = {
   gemini: 'Google Gemini',
@@ -16,7 +16,7 @@ export const AI_PROVIDER_LABELS: Record<string, string> = {
 /** The providers offered as alternatives, in order (copilot never is). */
 export const AI_PROVIDER_ORDER = ['gemini', 'openai', 'anthropic', 'grok', 'deepseek', 'mistral', 'perplexity', 'ollama'];
 
-export type AiErrorKind = 'overloaded' | 'rate_limit' | 'quota' | 'not_configured' | 'auth' | 'network' | 'unknown';
+export type AiErrorKind = 'overloaded' | 'rate_limit' | 'quota' | 'ollama_unreachable' | 'not_configured' | 'auth' | 'network' | 'unknown';
 
 export interface ClassifiedAiError {
   kind: AiErrorKind;
@@ -52,6 +52,16 @@ export function aiAlternatives(current: string): string[] {
 
 const ROWS: { kind: AiErrorKind; patterns: string[]; title: string; retryable: boolean; message: string }[] = [
   {
+    // The back ends' words for an Ollama server that does not answer at its address; first, as
+    // they may also hold a status or a network error's code.
+    kind: 'ollama_unreachable',
+    patterns: ['ollama connection failed', 'ollama is not reachable', 'cannot connect to ollama', 'cannot reach ollama'],
+    title: 'Ollama is not running',
+    retryable: false,
+    message:
+      'Ollama could not be reached at <address>.\n\nStart Ollama on that computer (open the Ollama app, or run "ollama serve" in a terminal) and try again. Check the address in Settings → AI Settings, or pick a cloud provider there.',
+  },
+  {
     kind: 'overloaded',
     patterns: ['503', 'unavailable', 'high demand', 'overload', 'temporarily'],
     title: 'AI service is temporarily busy',
@@ -77,7 +87,7 @@ const ROWS: { kind: AiErrorKind; patterns: string[]; title: string; retryable: b
   },
   {
     kind: 'not_configured',
-    patterns: ['api key missing', 'no ai model configured', 'not configured', 'ollama connection failed'],
+    patterns: ['api key missing', 'no ai model configured', 'not configured'],
     title: 'AI is not set up yet',
     retryable: false,
     message:
@@ -89,7 +99,7 @@ const ROWS: { kind: AiErrorKind; patterns: string[]; title: string; retryable: b
     title: 'AI provider rejected your key',
     retryable: false,
     message:
-      'The API key for your selected AI provider is missing, invalid, or no longer authorized.\n\nOpen Settings → AI Settings to update the key, or switch to a different provider.',
+      'Your AI provider refused the API key: it is invalid or no longer authorized.\n\nOpen Settings → AI Settings to enter a new key, or switch to a different provider.',
   },
   {
     kind: 'network',
@@ -124,12 +134,18 @@ function errorText(err: unknown): string {
   }
 }
 
+// The first http(s) address in an error's text, without the sentence's closing mark.
+function addressIn(raw: string): string | undefined {
+  return /https?:\/\/[^\s'"()<>]+/i.exec(raw)?.[0].replace(/[.,;:!?]+$/, '');
+}
+
 /** Classifies any failure of an AI call; never fails. */
 export function classifyAiError(err: unknown): ClassifiedAiError {
   const raw = errorText(err);
   const text = raw.toLowerCase();
   const row = ROWS.find((r) => r.patterns.some((p) => text.includes(p))) ?? UNKNOWN;
-  return { kind: row.kind, title: row.title, message: row.message, retryable: row.retryable, raw };
+  const message = row.message.replace('<address>', () => addressIn(raw) ?? 'the address set in Settings → AI Settings');
+  return { kind: row.kind, title: row.title, message, retryable: row.retryable, raw };
 }
 
 /** The owner's Ollama server when no address is set: this machine, Ollama's own port. */
