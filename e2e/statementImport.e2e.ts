@@ -1,6 +1,7 @@
 // The statement import on the Transactions screen in Chromium against the built server: an OFX
 // file and a CSV in one run, a file name picked again (kept, skipped, replaced and put back), a
 // large file in one request, spreadsheets through Map Columns, and saves refused or cut off.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -224,6 +225,24 @@ describe('statement import', () => {
     await choose(page, [{ name: 'half-6666.csv', buffer: csv(...lines) }]);
     await confirmPrecheck(page, 'Half ••6666');
     await expect.poll(() => page.locator('[data-import-results]').textContent()).toContain('Read 10 of 20 lines. The other 10 were not transactions');
+  });
+
+  test('a Windows-1252 CSV keeps its letters: the database holds "Café de Paris" in UTF-8', async () => {
+    const opened = await openAt(390);
+    const { page } = opened;
+    // é, ç and î as the single bytes Windows-1252 gives them.
+    const latin = (text: string) => Buffer.from(text, 'latin1');
+    const file = Buffer.concat([csv(), latin('\n03/01/2026,Café de Paris,-12.40,87.60\n03/02/2026,François Dubois,250.00,337.60\n03/03/2026,Île Verte,-8.00,329.60')]);
+    await choose(page, [{ name: 'paris-2020.csv', buffer: file }]);
+    await confirmPrecheck(page, 'Banque ••2020');
+    await page.locator('[data-import-results]').waitFor();
+    await skipReview(page);
+    await page.getByText('Café de Paris').first().scrollIntoViewIfNeeded();
+    await opened.shot('statement-1252-390');
+    expect((await list()).map((t) => t.description).sort()).toEqual(['Café de Paris', 'François Dubois', 'Île Verte']);
+    const hex = execFileSync('sqlite3', [app.server.dbPath, "SELECT hex(description) FROM transactions WHERE description LIKE 'Caf%'"], { encoding: 'utf8' }).trim();
+    expect(hex).toBe(Buffer.from('Café de Paris').toString('hex').toUpperCase());
+    expect(hex).toContain('C3A9');
   });
 
   for (const timezoneId of ['Pacific/Kiritimati', 'America/Los_Angeles']) {

@@ -13,6 +13,7 @@ import type { StatementReading } from './statementReadingJob.ts';
 import type { BinMove } from './transactionActions.ts';
 import type { LastImport } from './transactionList.ts';
 import { pluralWord } from '../../rules/values/text.ts';
+import { statementText } from '../../rules/bank/statementBytes.ts';
 
 export type ImportMethod = 'smart' | 'mapped' | 'ai';
 
@@ -384,7 +385,8 @@ export async function importStatementFiles(files: readonly File[], replace: bool
           text = '';
         }
       } else {
-        text = await file.text();
+        // UTF-8, UTF-16 with its mark, else Windows-1252: an older bank export keeps its letters.
+        text = statementText(new Uint8Array(await file.arrayBuffer()));
       }
       if (!SPREADSHEET.test(name)) {
         if (text !== '') {
