@@ -152,6 +152,50 @@ describe('buildIif', () => {
   });
 });
 
+describe('money of no category', () => {
+  const splitAccounts = (text: string) => iifRows(text).filter((r) => r[0] === 'SPL').map((r) => r[4]);
+  const expenseAccounts = (text: string) =>
+    iifRows(text).filter((r) => r[0] === 'ACCNT' && r[1]!.startsWith('Business Expenses:')).map((r) => r[1]);
+  const balances = (text: string): number[] => {
+    const out: number[] = [];
+    let sum = 0;
+    for (const r of iifRows(text)) {
+      if (r[0] === 'TRNS' || r[0] === 'SPL') sum += Math.round(Number(r[6]) * 100);
+      if (r[0] === 'ENDTRNS') { out.push(sum); sum = 0; }
+    }
+    return out;
+  };
+
+  it('posts receipts of every spelling of no category to one account, each entry balanced', () => {
+    const expenses = ['', 'uncategorised', 'UNCATEGORIZED', ' Uncategorized '].map((category, i) => (
+      { id: i + 1, date: '2025-02-0' + (i + 1), amount: 10 + i, category, store: 'Shop', item: 'Thing' }
+    ));
+    const text = buildIif(buildJournalEntries([], expenses, [], '2025-01-01', '2025-12-31', 'invoices'));
+    expect(splitAccounts(text)).toEqual(Array(4).fill('Business Expenses:Other'));
+    expect(expenseAccounts(text)).toEqual(['Business Expenses:Other']);
+    expect(balances(text)).toEqual([0, 0, 0, 0]);
+  });
+
+  it.each([
+    ['a receipt', 'expense'],
+    ['a bank line', 'bank'],
+  ] as const)('keeps a category of %s that only contains the word on its own account', (_what, source) => {
+    const rows = [{ id: 1, date: '2025-02-01', amount: source === 'bank' ? -5 : 5, category: 'Uncategorized fuel', store: 'S', item: 'I', type: 'expense', description: 'D' }];
+    const entries = source === 'bank' ? buildJournalEntries([], [], rows, null, null, 'invoices') : buildJournalEntries([], rows, [], null, null, 'invoices');
+    expect(splitAccounts(buildIif(entries))).toEqual(['Business Expenses:Uncategorized fuel']);
+  });
+
+  it('posts bank lines of every spelling of no category where an empty one goes', () => {
+    const lines = ['', 'uncategorised', 'UNCATEGORIZED'].map((category, i) => (
+      { id: i + 1, date: '2025-05-0' + (i + 1), amount: -(20 + i), type: 'expense', description: 'Card purchase', category }
+    ));
+    const text = buildIif(buildJournalEntries([], [], lines, null, null, 'invoices'));
+    expect(splitAccounts(text)).toEqual(Array(3).fill('Business Expenses'));
+    expect(expenseAccounts(text)).toEqual([]);
+    expect(balances(text)).toEqual([0, 0, 0]);
+  });
+});
+
 describe('personal money and transfers out', () => {
   // What the Schedule C leaves out as no business expense goes to Owner Draw in both files.
   const personal = [

@@ -7,7 +7,7 @@ import { amountValue, roundCents } from '../money/cents.ts';
 import { plainMoney } from '../money/format.ts';
 import { invoiceServiceDate, paidParts } from '../payments/invoicePayments.ts';
 import { textOf } from '../values/numbers.ts';
-import { creditNoteRefunds, incomeReceipts, isNonBusinessCategory, type TaxExpense, type TaxInvoice, type TaxTransaction } from './scheduleCReport.ts';
+import { creditNoteRefunds, incomeReceipts, isNonBusinessCategory, isUncategorized, type TaxExpense, type TaxInvoice, type TaxTransaction } from './scheduleCReport.ts';
 import type { IncomeSource } from './taxBooks.ts';
 import { isCreditNote } from './taxTables.ts';
 
@@ -251,7 +251,10 @@ export function buildJournalEntries(
     const store = textOf(e.store).trim();
     const item = textOf(e.item).trim();
     const description = item && item !== store ? (store ? `${store} — ${item}` : item) : store || 'Expense';
-    entries.push({ date, description, amount: -Math.abs(amount), type: 'expense', category: textOf(e.category) || 'Other', reference: `EXP-${textOf(e.id)}`, payee: store });
+    // Every spelling the tax rules read as no category ("", "uncategorised", "UNCATEGORIZED")
+    // posts to the one account of no category.
+    const category = isUncategorized(e.category) ? 'Other' : textOf(e.category);
+    entries.push({ date, description, amount: -Math.abs(amount), type: 'expense', category, reference: `EXP-${textOf(e.id)}`, payee: store });
   }
   for (const t of transactions ?? []) {
     if (!t) continue;
@@ -326,7 +329,8 @@ export function buildIif(entries: readonly JournalEntry[]): string {
     const name = iifName(payeeOf(e));
     const ref = cleanExportText(e.reference);
     const memo = cleanExportText(e.description) + (ref ? ` [${ref}]` : '');
-    const category = iifCategoryPart(e.category);
+    // A bank line of no category, however spelt, posts where an empty one does.
+    const category = isUncategorized(e.category) ? '' : iifCategoryPart(e.category);
     const split = c.account ?? (c.deposit || c.refund ? 'Sales' : category ? `Business Expenses:${category}` : 'Business Expenses');
     addAccount(split);
     const abs = Math.abs(e.amount);
