@@ -10,7 +10,7 @@ import type { Db, Statement } from '../db/db.ts';
 import { strictReads } from '../db/sqlJsDb.ts';
 import { forIdChunks, qAll, qColumn, qOne, type Row, run, type SqlValue, todayFrom } from '../db/query.ts';
 import { itemLineTotal } from '../../src/rules/invoices/invoiceTotals.ts';
-import { isNotGiven, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
+import { finiteOr0, isNotGiven, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import { DEFAULT_DUE_DAYS } from '../../src/rules/invoices/recurringSchedule.ts';
 import {
   _riFileName,
@@ -102,8 +102,6 @@ export function createRecurringInvoice(db: Db, rawBody: unknown): { id: string }
   return { id };
 }
 
-const storedNumber = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
 /**
  * `PUT /api/recurring-invoices/:id`: rewrites the whole schedule from the body; lines, tax rate,
  * discount and due days the body leaves out keep their stored values, and the amount is the
@@ -129,8 +127,8 @@ export function updateRecurringInvoice(db: Db, id: string, rawBody: unknown): { 
     ...scheduleFields(body),
     ['line_items', JSON.stringify(lines)],
     ['amount', amount],
-    ['tax_rate', carries(body, 'tax_rate') ? decimalOrZero(body.tax_rate) : storedNumber(stored?.tax_rate)],
-    ['discount_amount', carries(body, 'discount_amount') ? decimalOrZero(body.discount_amount) : storedNumber(stored?.discount_amount)],
+    ['tax_rate', carries(body, 'tax_rate') ? decimalOrZero(body.tax_rate) : finiteOr0(stored?.tax_rate)],
+    ['discount_amount', carries(body, 'discount_amount') ? decimalOrZero(body.discount_amount) : finiteOr0(stored?.discount_amount)],
     ['due_days', sentDueDays(body) ?? stored?.due_days ?? DEFAULT_DUE_DAYS],
   ];
   run(db, `UPDATE recurring_invoices SET ${fields.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...fields.map(([, v]) => v), id]);

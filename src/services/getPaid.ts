@@ -6,8 +6,8 @@ import { nowMs } from '../rules/clock.ts';
 import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { makerServiceBase } from './makerService.ts';
 import { isSecureOrLoopback } from '../rules/net/loopback.ts';
-import { DEFAULT_FEE_BPS, PAYABLE_STATUSES, parseGetpaid, invoiceUid, payLinkFor, GETPAID_CHANGED_EVENT, INVOICES_CHANGED_EVENT, REQUEST_TIMEOUT_MS, POLL_GUARD_MS, PUSH_BATCH, GetpaidError, num, plainText, payLinkPayload, payLinkFingerprint, cursorKey, viewsKey, pushedKey, overpaidAmount, paidEventUpdate, type GetpaidState, type PayLinkPayload, type PaidEvent, type GetpaidEvent } from '../rules/payments/getPaid.ts';
-import { storedNumber } from '../rules/values/numbers.ts';
+import { DEFAULT_FEE_BPS, PAYABLE_STATUSES, parseGetpaid, invoiceUid, payLinkFor, GETPAID_CHANGED_EVENT, INVOICES_CHANGED_EVENT, REQUEST_TIMEOUT_MS, POLL_GUARD_MS, PUSH_BATCH, GetpaidError, plainText, payLinkPayload, payLinkFingerprint, cursorKey, viewsKey, pushedKey, overpaidAmount, paidEventUpdate, type GetpaidState, type PayLinkPayload, type PaidEvent, type GetpaidEvent } from '../rules/payments/getPaid.ts';
+import { finiteNumber, storedNumber } from '../rules/values/numbers.ts';
 
 /** The origin requests and pay links use now: the maker service's configured base (tests point it at a stand-in). */
 export function getpaidBaseUrl(): string {
@@ -116,7 +116,7 @@ export async function connectGetpaid(
 ): Promise<{ state: GetpaidState; url: string | null }> {
   if (state) {
     const a = (await getpaidRequest('/api/getpaid/connect.php', state, { method: 'POST', body: '{}' })) ?? {};
-    const next: GetpaidState = { ...state, connected: a.connected === true, fee_bps: num(a.fee_bps) || state.fee_bps };
+    const next: GetpaidState = { ...state, connected: a.connected === true, fee_bps: finiteNumber(a.fee_bps) || state.fee_bps };
     await saveGetpaidState(next);
     return { state: next, url: typeof a.onboarding_url === 'string' && a.onboarding_url ? a.onboarding_url : null };
   }
@@ -132,7 +132,7 @@ export async function connectGetpaid(
     connected: false,
     details_submitted: false,
     business_name: business.name,
-    fee_bps: num(a.fee_bps) || DEFAULT_FEE_BPS,
+    fee_bps: finiteNumber(a.fee_bps) || DEFAULT_FEE_BPS,
   });
   if (!next) throw new GetpaidError(`${hostOf(getpaidBaseUrl())} sent an account that cannot be used.`);
   await saveGetpaidState(next);
@@ -148,7 +148,7 @@ export async function refreshGetpaidStatus(state: GetpaidState): Promise<{ state
     connected,
     details_submitted: a.details_submitted === true,
     business_name: typeof a.business_name === 'string' ? a.business_name : state.business_name,
-    fee_bps: num(a.fee_bps) || state.fee_bps,
+    fee_bps: finiteNumber(a.fee_bps) || state.fee_bps,
     connected_at: connected && !state.connected ? new Date(nowMs()).toISOString() : state.connected_at,
     surcharge: a.surcharge !== false,
     surcharge_allowed: a.surcharge_allowed !== false,

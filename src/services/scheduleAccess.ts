@@ -6,6 +6,7 @@ import { api, type ApiAnswer } from '../api.ts';
 import { changedFields } from '../rules/records/changedFields.ts';
 import { ruleCadence, type DatedVisit, type RouteStop, type ScheduleEntry, type VisitStatus } from '../rules/schedule/routeRules.ts';
 import { staleRuleCopies, type StopChange } from '../rules/schedule/stopOrder.ts';
+import { givenNumberOr } from '../rules/values/numbers.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type FetchImpl = (input: string, init?: RequestInit) => Promise<Response>;
@@ -28,28 +29,26 @@ export class ScheduleError extends Error {
 
 /** The whole body of a route stop: every column, with the page's defaults for missing values. */
 export function ruleBody(stop: Partial<RouteStop>): Record<string, unknown> {
-  const num = (v: unknown, fallback: number): number => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? fallback : Number(v));
   return {
     customer_id: stop.customer_id,
     day_of_week: stop.day_of_week,
     start_time: stop.start_time || '09:00',
-    duration_min: num(stop.duration_min, 60),
-    order_index: num(stop.order_index, 0),
+    duration_min: givenNumberOr(stop.duration_min, 60),
+    order_index: givenNumberOr(stop.order_index, 0),
     title: stop.title ?? '',
     active: stop.active === 0 ? 0 : 1,
     cadence: stop.cadence || 'weekly',
-    cadence_anchor: num(stop.cadence_anchor, 0),
+    cadence_anchor: givenNumberOr(stop.cadence_anchor, 0),
   };
 }
 
 /** The whole body of a dated visit. */
 export function visitBody(visit: Partial<DatedVisit>): Record<string, unknown> {
-  const num = (v: unknown, fallback: number): number => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? fallback : Number(v));
   return {
     customer_id: visit.customer_id ?? null,
     date: visit.date,
     start_time: visit.start_time || '09:00',
-    duration_min: num(visit.duration_min, 60),
+    duration_min: givenNumberOr(visit.duration_min, 60),
     title: visit.title ?? '',
     notes: visit.notes ?? '',
     status: visit.status || 'scheduled',

@@ -7,7 +7,7 @@
 // check (k = H / 2.75, 1 for a personal check). Everything else is in inches and points.
 import { applyFieldOffsets, type Box, type CheckPage, type CheckPrim, type FieldGroup, type FieldOffsets, type FontKey } from '../../rules/checks/checkPage.ts';
 import { plainMoney } from '../../rules/money/format.ts';
-import { textOf } from '../../rules/values/numbers.ts';
+import { finiteOr0, textOf } from '../../rules/values/numbers.ts';
 import { amountInWords, maskAccount, protectedAmount } from './checkMath.ts';
 import { MICR_BAND, micrFields, micrPrims } from './micr.ts';
 import type { MicrFont } from './micrFont.ts';
@@ -455,8 +455,6 @@ export function quantizeOffset(value: unknown): number {
   return Math.min(STEPS_PER_INCH, Math.max(-STEPS_PER_INCH, Math.round(value * STEPS_PER_INCH))) / STEPS_PER_INCH;
 }
 
-const numberOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 /** A copy of the offsets with the group at (x, y) quantised; without the group when both are 0. */
 export function setFieldOffset(fit: FieldOffsets | null | undefined, group: FieldGroup, x: unknown, y: unknown): FieldOffsets {
   const out: FieldOffsets = { ...(fit ?? {}) };
@@ -470,12 +468,12 @@ export function setFieldOffset(fit: FieldOffsets | null | undefined, group: Fiel
 /** The offsets with a group moved by whole steps (dx, dy: -1 or 1 for the arrow keys). */
 export function nudgeField(fit: FieldOffsets | null | undefined, group: FieldGroup, dx: number, dy: number): FieldOffsets {
   const current = fit?.[group];
-  return setFieldOffset(fit, group, numberOr0(current?.x) + dx / STEPS_PER_INCH, numberOr0(current?.y) + dy / STEPS_PER_INCH);
+  return setFieldOffset(fit, group, finiteOr0(current?.x) + dx / STEPS_PER_INCH, finiteOr0(current?.y) + dy / STEPS_PER_INCH);
 }
 
 /** "right 3/32″, up 1/32″"; "not moved" when absent or both are 0. */
 export function describeOffset(offset: { x?: unknown; y?: unknown } | null | undefined): string {
-  const steps = (v: unknown) => Math.round(numberOr0(v) * STEPS_PER_INCH);
+  const steps = (v: unknown) => Math.round(finiteOr0(v) * STEPS_PER_INCH);
   const sx = steps(offset?.x);
   const sy = steps(offset?.y);
   const parts: string[] = [];
@@ -486,12 +484,12 @@ export function describeOffset(offset: { x?: unknown; y?: unknown } | null | und
 
 /** The whole-check offset moved by whole 1/32-inch steps, stopping at one inch either way. */
 export function stepWholeOffset(value: unknown, steps: number): number {
-  const current = Math.round(numberOr0(value) * STEPS_PER_INCH);
+  const current = Math.round(finiteOr0(value) * STEPS_PER_INCH);
   return Math.min(STEPS_PER_INCH, Math.max(-STEPS_PER_INCH, current + steps)) / STEPS_PER_INCH;
 }
 
 /** A whole-check offset as 32nds of an inch: "+16/32\"", "-2/32\"", "0/32\"". */
 export function wholeOffsetLabel(value: unknown): string {
-  const steps = Math.round(numberOr0(value) * STEPS_PER_INCH);
+  const steps = Math.round(finiteOr0(value) * STEPS_PER_INCH);
   return `${steps > 0 ? '+' : ''}${steps === 0 ? 0 : steps}/32"`;
 }

@@ -7,7 +7,7 @@ import { fmtMediumDate, todayYmd } from '../dates/dates.ts';
 import { roundCents, MONEY_TOLERANCE } from '../money/cents.ts';
 import { fmtMoney } from '../money/format.ts';
 import { invoicePaidAmount, type PaymentFields } from '../payments/invoicePayments.ts';
-import { storedNumber } from '../values/numbers.ts';
+import { finiteOr0, storedNumber } from '../values/numbers.ts';
 import type { InvoiceRecord } from './types.ts';
 
 export type { InvoiceRecord };
@@ -16,7 +16,6 @@ export type { InvoiceRecord };
 const missing = (value: unknown): value is null | undefined => value === null || value === undefined;
 
 const or = <T, F>(value: T, fallback: F): NonNullable<T> | F => (missing(value) ? fallback : (value as NonNullable<T>));
-const numberOr0 = (value: unknown): number => (typeof value === 'number' ? value : 0);
 const listOr = <T>(value: readonly T[] | null | undefined): T[] => (Array.isArray(value) ? [...value] : []);
 
 
@@ -42,9 +41,9 @@ export function normalizeInvoice(invoice: InvoiceRecord | null | undefined): Inv
     service_date: or(inv.service_date, null),
     receipt_data: or(inv.receipt_data, ''),
     notes: or(inv.notes, ''),
-    amount_paid: numberOr0(inv.amount_paid),
-    tax_rate: numberOr0(inv.tax_rate),
-    discount_amount: numberOr0(inv.discount_amount),
+    amount_paid: finiteOr0(inv.amount_paid),
+    tax_rate: finiteOr0(inv.tax_rate),
+    discount_amount: finiteOr0(inv.discount_amount),
     status: or(inv.status, 'draft'),
     reference_number: or(inv.reference_number, ''),
   };
@@ -74,15 +73,15 @@ export function toInvoicePayload(invoice: InvoiceRecord | null | undefined): Inv
   body.file_name = or(inv.file_name, '');
   if (inv.issue_date !== undefined) body.issue_date = inv.issue_date;
   if (inv.due_date !== undefined) body.due_date = inv.due_date;
-  body.amount = numberOr0(inv.amount);
+  body.amount = finiteOr0(inv.amount);
   body.items = listOr(inv.items);
   body.images = listOr(inv.images);
   body.month_for = or(inv.month_for, '');
   body.service_date = or(inv.service_date, null);
   body.notes = or(inv.notes, '');
-  body.amount_paid = numberOr0(inv.amount_paid);
-  body.tax_rate = numberOr0(inv.tax_rate);
-  body.discount_amount = numberOr0(inv.discount_amount);
+  body.amount_paid = finiteOr0(inv.amount_paid);
+  body.tax_rate = finiteOr0(inv.tax_rate);
+  body.discount_amount = finiteOr0(inv.discount_amount);
   if (inv.status !== undefined) body.status = inv.status;
   for (const key of CARRIED_WHEN_PRESENT) {
     if (Object.prototype.hasOwnProperty.call(inv, key)) carry(body, inv, key);

@@ -5,15 +5,11 @@ import { _sumCents, itemLineTotal, type TotalsLine } from './invoiceTotals.ts';
 import { DEFAULT_DUE_DAYS } from './recurringSchedule.ts';
 import type { SqlValue } from '../records/sql.ts';
 import { carries } from '../values/requestValues.ts';
-import { leadingDecimal, leadingWhole, textOf } from '../values/numbers.ts';
+import { leadingWhole, storedNumber, textOf } from '../values/numbers.ts';
 import { bodyOf } from '../values/guards.ts';
 
 const trimmed = (v: unknown): string => (v === null || v === undefined ? '' : textOf(v).trim());
 const sent = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-const numberOr0 = (v: unknown): number => {
-  const n = leadingDecimal(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** The base columns, in `recurringBaseFields` order. */
 export const RECURRING_BASE_COLUMNS = ['customer_id', 'auto_send', 'end_date', 'frequency', 'start_date', 'status', 'next_run', 'notes'] as const;
@@ -64,10 +60,10 @@ export function recurringBillFields(raw: unknown, stored: StoredBill | null): Sq
   const lineText = sentLines ? JSON.stringify(sentLines) : stored ? (stored.line_items as SqlValue) ?? '[]' : '[]';
   const lines = (sentLines ?? []).filter((l): l is TotalsLine => typeof l === 'object' && l !== null);
   const amount = sent(body.amount)
-    ? numberOr0(body.amount)
+    ? storedNumber(body.amount)
     : sentLines || !stored ? _sumCents(lines, itemLineTotal) : (stored.amount as SqlValue) ?? 0;
   const keptNumber = (key: 'tax_rate' | 'discount_amount'): SqlValue =>
-    carries(body, key) ? numberOr0(body[key]) : stored ? ((stored[key] as SqlValue) ?? 0) : 0;
+    carries(body, key) ? storedNumber(body[key]) : stored ? ((stored[key] as SqlValue) ?? 0) : 0;
   const dueSent = sent(body.due_days) ? leadingWhole(body.due_days) : NaN;
   const dueDays = !Number.isNaN(dueSent) ? dueSent : ((stored?.due_days as SqlValue) ?? DEFAULT_DUE_DAYS);
   return [lineText, amount, keptNumber('tax_rate'), keptNumber('discount_amount'), dueDays];

@@ -230,8 +230,6 @@ export class GetpaidError extends Error {
   }
 }
 
-export const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-
 export interface PayLinkPayload {
   invoice_uid: string;
   invoice_number: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNotGiven, leadingDecimal, leadingWhole, storedNumber, textOf, wholeTextNumber } from './numbers.ts';
+import { finiteNumber, finiteOr0, finiteTextNumber, givenNumberOr, isNotGiven, leadingDecimal, leadingWhole, storedNumber, textOf, wholeTextNumber } from './numbers.ts';
 
 describe('leadingDecimal', () => {
   it.each<[unknown, number]>([
@@ -107,6 +107,27 @@ describe('wholeTextNumber', () => {
     [[5], NaN],
   ])('%j reads %j', (value, n) => {
     expect(wholeTextNumber(value)).toBe(n);
+  });
+});
+
+describe('the finite readers', () => {
+  // value, finiteNumber, finiteOr0, finiteTextNumber, givenNumberOr(value, 7)
+  it.each<[unknown, number | undefined, number, number | undefined, number]>([
+    [12.5, 12.5, 12.5, 12.5, 12.5],
+    [0, 0, 0, 0, 0],
+    [NaN, undefined, 0, undefined, 7],
+    [Infinity, undefined, 0, undefined, 7],
+    [' 12 ', undefined, 0, 12, 12],
+    ['12abc', undefined, 0, undefined, 7],
+    ['', undefined, 0, 0, 7],
+    [null, undefined, 0, 0, 7],
+    [undefined, undefined, 0, undefined, 7],
+    [true, undefined, 0, undefined, 7],
+  ])('%j', (value, finite, or0, text, given) => {
+    expect(finiteNumber(value)).toBe(finite);
+    expect(finiteOr0(value)).toBe(or0);
+    expect(finiteTextNumber(value)).toBe(text);
+    expect(givenNumberOr(value, 7)).toBe(given);
   });
 });
 

@@ -75,6 +75,28 @@ export function storedNumber(value: unknown): number {
   return Number.isFinite(n) ? n + 0 : 0;
 }
 
+/** A value that is a finite number, as it is; anything else (a text, NaN, an infinity) gives undefined. */
+export function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A value that is a finite number, as it is, else 0. */
+export function finiteOr0(value: unknown): number {
+  return finiteNumber(value) ?? 0;
+}
+
+/** A value read whole as `wholeTextNumber` reads it, when that gives a finite number; else undefined. */
+export function finiteTextNumber(value: unknown): number | undefined {
+  const n = wholeTextNumber(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A value read whole as `wholeTextNumber` reads it; the fallback when it is not given (null,
+ * undefined, '') or gives no finite number. */
+export function givenNumberOr(value: unknown, fallback: number): number {
+  return value === null || value === undefined || value === '' ? fallback : finiteTextNumber(value) ?? fallback;
+}
+
 /**
  * Whether a request value counts as not given: undefined, null, false, 0 or ''.
  * The text "0" counts as given.
