@@ -43,6 +43,13 @@ async function receiptFile(name: string, lines: string[]): Promise<string> {
   return file;
 }
 
+/** A file that only begins like a picture: the PNG signature, then random bytes. */
+function junkPng(): string {
+  const file = path.join(dir, 'junk.png');
+  fs.writeFileSync(file, Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), crypto.randomBytes(3000)]));
+  return file;
+}
+
 beforeAll(async () => {
   ollama = await startStandIn((req) => {
     if (req.path === '/api/tags') return { json: { models: [{ name: 'llava' }] } };
@@ -209,18 +216,43 @@ describe('the receipts backup', () => {
   });
 });
 
+describe('the receipts backup import', () => {
+  test('an entry that only begins like a PNG gives its expense no photo; a real PNG entry keeps its photo', async () => {
+    const real = fs.readFileSync(await receiptFile('real.png', BAKERY));
+    const file = path.join(dir, 'junk-entry.zip');
+    fs.writeFileSync(file, zipSync({
+      'receipts/receipt_1_20240306.png': new Uint8Array(fs.readFileSync(junkPng())),
+      'receipts/receipt_2_20240307.png': new Uint8Array(real),
+      'expenses_metadata.json': strToU8(JSON.stringify([
+        { id: 1, date: '2024-03-06', amount: 5, category: 'Fuel', store: 'Junk', item: 'Gas', receipt_filename: 'receipt_1_20240306.png' },
+        { id: 2, date: '2024-03-07', amount: 3.25, category: 'Meals', store: 'Bakery', item: 'Bagel', receipt_filename: 'receipt_2_20240307.png' },
+      ])),
+    }, { level: 0 }));
+    const o = await openAt(1280);
+    await o.page.locator('input[type=file][accept*=zip]').first().setInputFiles(file);
+    await expect.poll(async () => (await stored()).length).toBe(2);
+    const rows = await stored();
+    expect(rows.map((r) => [r.store, r.receipt_data]).sort()).toEqual([['Bakery', `data:image/png;base64,${real.toString('base64')}`], ['Junk', '']]);
+  });
+});
+
 describe('the form reads a receipt photo', () => {
-  test('bytes that are no picture are not attached: "The photo could not be opened."', async () => {
-    const fake = path.join(dir, 'fake.jpg');
-    fs.writeFileSync(fake, 'this is a text file, not a photo');
+  test.each([
+    ['a text file named .jpg', () => {
+      const fake = path.join(dir, 'fake.jpg');
+      fs.writeFileSync(fake, 'this is a text file, not a photo');
+      return fake;
+    }, 'expense-form-not-a-photo'],
+    ['a PNG signature before junk', junkPng, 'expense-form-junk-png'],
+  ])('bytes that are no picture are not attached (%s): "The photo could not be opened."', async (_, make, name) => {
     const o = await openAt(1280);
     await o.page.getByRole('button', { name: 'Add Expense' }).click();
-    await dialog(o.page).getByLabel('Upload Image').setInputFiles(fake);
+    await dialog(o.page).getByLabel('Upload Image').setInputFiles(make());
     await report(o.page).getByText('The photo could not be opened.').waitFor();
     expect(await dialog(o.page).getByAltText('Receipt').count()).toBe(0);
-    await shot(o.page, 'expense-form-not-a-photo-1280');
+    await shot(o.page, `${name}-1280`);
     await o.page.setViewportSize({ width: 390, height: 844 });
-    await shot(o.page, 'expense-form-not-a-photo-390');
+    await shot(o.page, `${name}-390`);
   });
 
   test('without AI it is read on this device, and no other host is asked', async () => {
@@ -424,6 +456,22 @@ describe('bulk import', () => {
     await o.page.getByText('2 could not be read as a photo or saved.').waitFor();
     expect((await stored()).map((r) => r.store).sort()).toEqual(['Corner Bakery', 'Old']);
     await expect.poll(async () => o.page.locator('[data-tile]').filter({ hasText: 'Receipts Attached' }).textContent()).toContain('1 / 2');
+  });
+
+  test('at 390 px a file that only begins like a PNG is not imported beside a real JPEG, and the tile counts one photo', async () => {
+    const jpeg = path.join(dir, 'bakery.jpg');
+    await sharp(receiptSvg(BAKERY)).greyscale().jpeg({ quality: 90 }).toFile(jpeg);
+    const o = await openAt(390);
+    await o.page.getByRole('button', { name: 'More actions' }).click();
+    await o.page.getByLabel('Bulk import receipts').setInputFiles([junkPng(), jpeg]);
+    await o.page.getByText('Imported 1 of 2 receipts.').waitFor({ timeout: 2 * READ_MS });
+    await o.page.getByText('1 could not be read as a photo or saved.').waitFor();
+    const rows = await stored();
+    expect(rows.map((r) => [r.store, r.receipt_data.slice(0, 15)])).toEqual([['Corner Bakery', 'data:image/jpeg']]);
+    await expect.poll(async () => o.page.locator('[data-tile]').filter({ hasText: 'Receipts Attached' }).textContent()).toContain('1 / 1');
+    await o.shot('expenses-junk-png-390');
+    await o.page.setViewportSize({ width: 1280, height: 900 });
+    await o.shot('expenses-junk-png-1280');
   });
 
   test('one photo whose save is refused: "No receipts could be imported", no offer', async () => {

@@ -18,8 +18,7 @@ import { importBatchId } from '../../rules/ids.ts';
 import { logWarn } from '../../rules/log.ts';
 import { isRecord, type Rec } from '../../rules/values/guards.ts';
 import { textOf } from '../../rules/values/numbers.ts';
-import { isPictureData } from '../../rules/values/pictureData.ts';
-import { compressInvoiceImage } from '../../services/imageCompression.ts';
+import { compressInvoiceImage, opensAsPicture } from '../../services/imageCompression.ts';
 import { createReceiptReader, type ReceiptReader } from '../../services/receiptReader.ts';
 import type { ExpenseScreenHost } from './expenseExtras.tsx';
 import { NotABackup, buildReceiptsBackup, openReceiptsBackup } from './receiptsBackup.ts';
@@ -84,10 +83,11 @@ async function readReceipt(file: File, at: string, host: HostRef, dev: DeviceRea
   await pause(50);
   progress(`Processing ${at}: ${file.name}`);
   const full = await readFileAsDataUrl(file);
-  // A file that is no picture is no receipt: it counts among those not imported.
-  if (!isPictureData(full)) throw new Error(`${file.name} is not a picture`);
   await pause(100);
-  const photo = await compressInvoiceImage(full);
+  // A file that is no picture is no receipt: it counts among those not imported.
+  const photo = await compressInvoiceImage(full).catch(() => {
+    throw new Error(`${file.name} is not a picture`);
+  });
   const now = host.current;
   const ai = now.aiUsable ? await askAi(photo, now.settings) : null;
   let device: { reading: ReceiptReading | null; text: string } = { reading: null, text: '' };
@@ -186,7 +186,9 @@ export async function runBackupImport(file: File, host: HostRef, onImported: (of
     try {
       // The date is required: a record without one is not saved.
       if (!hasBackupDate(record)) throw new Error('the expense has no date');
-      const answer = await expensesApi.createAnswer(backupPostBody(record, opened.photoOf(record), ids, batch));
+      // A photo entry the page cannot open gives an expense without a photo.
+      const photo = opened.photoOf(record);
+      const answer = await expensesApi.createAnswer(backupPostBody(record, photo && (await opensAsPicture(photo)) ? photo : '', ids, batch));
       if (!answer.ok) throw failureOf(answer.status);
       imported += 1;
     } catch (e) {

@@ -14,7 +14,6 @@ import {
 import { parseReceiptText } from '../../rules/expenses/receiptText.ts';
 import { isRecord } from '../../rules/values/guards.ts';
 import { wholePercent } from '../../rules/values/numbers.ts';
-import { isPictureData } from '../../rules/values/pictureData.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { isReceiptReadStopped, readReceiptOnce } from '../../services/receiptReader.ts';
 import type { ExpenseScreenHost } from './expenseExtras.tsx';
@@ -130,12 +129,15 @@ export function useReceiptReading(hostRef: MutableRefObject<ExpenseScreenHost>, 
 
   const attach = useCallback(
     async (captured: string) => {
-      // Bytes that are no picture (a text file named .jpg, an empty file) are not attached.
-      if (!isPictureData(captured)) {
+      // Bytes that are no picture (a text file named .jpg, an empty file, junk after a picture's
+      // first bytes) are not attached.
+      let shrunk: string;
+      try {
+        shrunk = await compressInvoiceImage(captured);
+      } catch {
         setReport({ tone: 'warn', text: PHOTO_NOT_OPENED });
         return;
       }
-      const shrunk = await compressInvoiceImage(captured);
       setValues((v) => ({ ...v, photo: shrunk }));
       fullSize.current = captured;
       if (hostRef.current.aiUsable) void readWithAi(shrunk, captured);
