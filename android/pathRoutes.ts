@@ -2,14 +2,14 @@
 // batch names that run to the end of the path (or to a final fixed part) and may hold slashes.
 import type { Handler } from '../server/api.ts';
 import type { ChainRoute } from './routeChain.ts';
+import { escapeRegExp } from '../src/rules/values/text.ts';
 
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A route whose `:id` segments take digits only; another segment falls through to later routes. */
 export function idRoute(method: string, path: string, handler: Handler): ChainRoute {
   const source = path
     .split('/')
-    .map((part) => (part.startsWith(':') ? `(?<${part.slice(1)}>\\d+)` : escaped(part)))
+    .map((part) => (part.startsWith(':') ? `(?<${part.slice(1)}>\\d+)` : escapeRegExp(part)))
     .join('/');
   return { method, path: new RegExp(`^${source}$`), handler };
 }
@@ -20,7 +20,7 @@ export function idRoute(method: string, path: string, handler: Handler): ChainRo
  * rather than naming another batch.
  */
 export function batchRoute(method: string, prefix: string, suffix: string, handler: Handler): ChainRoute {
-  const pattern = new RegExp(`^${escaped(prefix)}(.+)${escaped(suffix)}$`);
+  const pattern = new RegExp(`^${escapeRegExp(prefix)}(.+)${escapeRegExp(suffix)}$`);
   return {
     method,
     path: pattern,

@@ -7,6 +7,7 @@ import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
 import type { SqlJsDb } from '../server/db/sqlJsDb.ts';
 import type { SafetyCopyMeta } from '../src/rules/storage/storageStatus.ts';
 import type { StorageLog } from './storage.ts';
+import { escapeRegExp } from '../src/rules/values/text.ts';
 
 /**
  * What a route may ask of the request handler beyond its database: the save, the clock, the
@@ -67,7 +68,7 @@ export function route(method: string, path: string, handler: PhoneHandler): Chai
     .split('/')
     .map((part) => {
       const param = PARAM.exec(part);
-      return param ? `(?<${param[1]}>${param[2] ?? '[^/]+'})` : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      return param ? `(?<${param[1]}>${param[2] ?? '[^/]+'})` : escapeRegExp(part);
     })
     .join('/');
   return { method, path: new RegExp(`^${source}$`), handler };

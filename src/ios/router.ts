@@ -7,6 +7,7 @@ import { hasConnection } from './connection.ts';
 import { ROUTE_HANDLERS } from './routes/index.ts';
 import { PASSTHROUGH, ROUTE_NOT_FOUND } from './marker.ts';
 import { logWarn } from '../rules/log.ts';
+import { escapeRegExp } from '../rules/values/text.ts';
 
 export { PASSTHROUGH, ROUTE_NOT_FOUND };
 
@@ -144,7 +145,7 @@ function matcherOf(pattern: string): Entry['match'] {
   const source = pattern
     .split('/')
     .map((part) => {
-      if (!part.startsWith(':')) return part.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&');
+      if (!part.startsWith(':')) return escapeRegExp(part);
       names.push(part.slice(1));
       return part === ':id' ? '(\\d+)' : part === ':key' ? '([^/]+)' : '(.+)';
     })

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { CheckPage, CheckPrim } from '../../rules/checks/checkPage.ts';
-import { CheckPreview, escapeXml, MICR_FAMILY, pagesToPrintHtml, pageToSvg, primToSvg } from './checkPageRenderer.tsx';
+import { CheckPreview, MICR_FAMILY, pagesToPrintHtml, pageToSvg, primToSvg } from './checkPageRenderer.tsx';
 
 afterEach(cleanup);
 
@@ -114,6 +114,8 @@ describe('CheckPreview', () => {
   });
 });
 
-test('escapeXml escapes the ampersand first', () => {
-  expect(escapeXml('&lt; "x" <y> &')).toBe('&amp;lt; &quot;x&quot; &lt;y&gt; &amp;');
+test("a payee's marks stay text in the drawn check: ampersand first, both quotes", () => {
+  const svg = primToSvg({ t: 'text', x: 1, y: 1, size: 10, font: 'sans', text: `&lt; "O'Neil" <b> &`, color: `#111' onload='x` });
+  expect(svg).toContain('>&amp;lt; &quot;O&#39;Neil&quot; &lt;b&gt; &amp;</text>');
+  expect(svg).toContain('fill="#111&#39; onload=&#39;x"');
 });

@@ -6,6 +6,7 @@
 import { useMemo } from 'react';
 import { fitPage as fitPageWith, HTML_FONTS, type CheckPage, type CheckPrim } from '../../rules/checks/checkPage.ts';
 import { canvasTextMeasurer } from './pageMeasure.ts';
+import { escapeHtml } from '../../rules/values/html.ts';
 
 export { HTML_FONTS };
 
@@ -16,11 +17,6 @@ const MICR_FONT_DATA = /^data:font\/(?:ttf|otf);base64,[A-Za-z0-9+/=]+$/;
 
 /** Whether MICR font data may enter the SVG's style. */
 export const isEmbeddableMicrFont = (data: unknown): data is string => typeof data === 'string' && MICR_FONT_DATA.test(data);
-
-/** "&", "<", ">" and the double quote as entities (the ampersand first). */
-export function escapeXml(text: unknown): string {
-  return String(text ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
 
 /** The page with its texts shrunk to their boxes, measured by the page's canvas (unchanged without one). */
 export function fitPage(page: CheckPage): CheckPage {
@@ -39,24 +35,24 @@ export function primToSvg(p: CheckPrim): string {
     case 'img': {
       const ratio = p.fit === 'contain' ? 'xMidYMid meet' : 'xMidYMid slice';
       const opacity = p.opacity === undefined ? '' : ` opacity="${num(p.opacity)}"`;
-      return `<image href="${escapeXml(p.src)}" x="${num(p.x)}" y="${num(p.y)}" width="${num(p.w)}" height="${num(p.h)}" preserveAspectRatio="${ratio}"${opacity}/>`;
+      return `<image href="${escapeHtml(p.src)}" x="${num(p.x)}" y="${num(p.y)}" width="${num(p.w)}" height="${num(p.h)}" preserveAspectRatio="${ratio}"${opacity}/>`;
     }
     case 'rect': {
-      const stroke = p.stroke ? ` stroke="${escapeXml(p.stroke)}" stroke-width="${num(p.sw ?? 0.01)}"` : '';
-      return `<rect x="${num(p.x)}" y="${num(p.y)}" width="${num(p.w)}" height="${num(p.h)}" fill="${escapeXml(p.fill || 'none')}"${stroke}/>`;
+      const stroke = p.stroke ? ` stroke="${escapeHtml(p.stroke)}" stroke-width="${num(p.sw ?? 0.01)}"` : '';
+      return `<rect x="${num(p.x)}" y="${num(p.y)}" width="${num(p.w)}" height="${num(p.h)}" fill="${escapeHtml(p.fill || 'none')}"${stroke}/>`;
     }
     case 'line': {
       const dash = p.dash ? ' stroke-dasharray="0.05 0.04"' : '';
-      return `<line x1="${num(p.x1)}" y1="${num(p.y1)}" x2="${num(p.x2)}" y2="${num(p.y2)}" stroke="${escapeXml(p.color || '#222')}" stroke-width="${num(p.sw ?? 0.008)}"${dash}/>`;
+      return `<line x1="${num(p.x1)}" y1="${num(p.y1)}" x2="${num(p.x2)}" y2="${num(p.y2)}" stroke="${escapeHtml(p.color || '#222')}" stroke-width="${num(p.sw ?? 0.008)}"${dash}/>`;
     }
     case 'micr':
-      return `<text x="${num(p.x)}" y="${num(p.y)}" font-size="${num(p.size / 72)}" font-family="${MICR_FAMILY}" text-anchor="middle" fill="#000">${escapeXml(p.text)}</text>`;
+      return `<text x="${num(p.x)}" y="${num(p.y)}" font-size="${num(p.size / 72)}" font-family="${MICR_FAMILY}" text-anchor="middle" fill="#000">${escapeHtml(p.text)}</text>`;
     case 'text': {
       const fs = p.size / 72;
       const w = p.w ?? 0;
       const [anchor, x] = p.align === 'right' ? ['end', p.x + w] : p.align === 'center' ? ['middle', p.x + w / 2] : ['start', p.x];
       const font = HTML_FONTS[p.font] ?? HTML_FONTS.sans;
-      return `<text x="${num(x)}" y="${num(p.y + 0.8 * fs)}" font-size="${num(fs)}" font-family='${font.family}' font-weight="${font.weight}" font-style="${font.style}" text-anchor="${anchor}" fill="${escapeXml(p.color || '#111')}" xml:space="preserve" style="white-space:pre">${escapeXml(p.text)}</text>`;
+      return `<text x="${num(x)}" y="${num(p.y + 0.8 * fs)}" font-size="${num(fs)}" font-family='${font.family}' font-weight="${font.weight}" font-style="${font.style}" text-anchor="${anchor}" fill="${escapeHtml(p.color || '#111')}" xml:space="preserve" style="white-space:pre">${escapeHtml(p.text)}</text>`;
     }
     default:
       return '';
@@ -65,7 +61,7 @@ export function primToSvg(p: CheckPrim): string {
 
 /** The SVG markup of one page; `widthCss` sets its width (the page width in inches by default). */
 export function pageToSvg(page: CheckPage, options: { widthCss?: string } = {}): string {
-  const size = options.widthCss ? `width="${escapeXml(options.widthCss)}"` : `width="${num(page.w)}in" height="${num(page.h)}in"`;
+  const size = options.widthCss ? `width="${escapeHtml(options.widthCss)}"` : `width="${num(page.w)}in" height="${num(page.h)}in"`;
   const font = isEmbeddableMicrFont(page.micrFontData)
     ? `<defs><style>@font-face{font-family:"${MICR_FAMILY}";src:url("${page.micrFontData}")}</style></defs>`
     : '';
@@ -82,7 +78,7 @@ export function pagesToPrintHtml(pages: readonly CheckPage[], title = 'Checks'):
   const H = `${num(h)}in`;
   const sheets = pages.map((page, i) => `<div class="sheet${i < pages.length - 1 ? ' break' : ''}">${pageToSvg(fitPage(page))}</div>`).join('\n');
   return `<!doctype html>
-<html><head><meta charset="utf-8"><title>${escapeXml(title)}</title><style>
+<html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>
 @page { size: ${W} ${H}; margin: 0; }
 html, body { margin: 0; padding: 0; background: #fff; }
 * { -webkit-print-color-adjust: exact; print-color-adjust: exact; }

@@ -10,6 +10,7 @@ import { todayYmd } from '../dates/dates.ts';
 import { realBusinessName } from '../settings/businessName.ts';
 import { textOf } from '../values/numbers.ts';
 import { escapeHtml } from '../values/html.ts';
+import { escapeRegExp } from '../values/text.ts';
 
 /** The fields, in the order of the editor's Insert Field menu and of the reverse's tie-break. */
 export const AGREEMENT_TOKENS = [
@@ -145,16 +146,15 @@ const WRITTEN: Record<string, string[]> = {
   '\u00a0': ['&nbsp;', '&#160;', '&#xa0;', '&#xA0;'],
 };
 
-const regexText = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The value as a pattern: each special character as its references or plain ("&" plain only where no reference starts). */
 function valuePattern(value: string): string {
   let out = '';
   for (const ch of value) {
     const refs = WRITTEN[ch];
-    if (!refs) out += regexText(ch);
-    else if (ch === '&') out += `(?:${refs.map(regexText).join('|')}|&(?!(?:[A-Za-z][A-Za-z0-9]*|#[0-9]+|#[xX][0-9A-Fa-f]+);))`;
-    else out += `(?:${refs.map(regexText).join('|')}|${regexText(ch)})`;
+    if (!refs) out += escapeRegExp(ch);
+    else if (ch === '&') out += `(?:${refs.map(escapeRegExp).join('|')}|&(?!(?:[A-Za-z][A-Za-z0-9]*|#[0-9]+|#[xX][0-9A-Fa-f]+);))`;
+    else out += `(?:${refs.map(escapeRegExp).join('|')}|${escapeRegExp(ch)})`;
   }
   return out;
 }
@@ -200,7 +200,7 @@ export function tokenizeAgreementValues(body: string | null | undefined, values:
 // --- stock business names -----------------------------------------------------------------------
 
 /** The three names, longest first, each a whole word. */
-const BUSINESS_NAME_PATTERN = new RegExp(`\\b(?:${[...PLACEHOLDER_BUSINESS_NAMES].sort((a, b) => b.length - a.length).map(regexText).join('|')})\\b`, 'g');
+const BUSINESS_NAME_PATTERN = new RegExp(`\\b(?:${[...PLACEHOLDER_BUSINESS_NAMES].sort((a, b) => b.length - a.length).map(escapeRegExp).join('|')})\\b`, 'g');
 
 /** The first stock business name in the body, by position, or "". */
 export function findPlaceholderBusinessName(body: string | null | undefined): string {

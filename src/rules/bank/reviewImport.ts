@@ -9,6 +9,7 @@ import {
   DEFAULT_CATEGORIES, checkSigns, groupNeedsAnswer, isTransactionType, needsAccountKind, recallFromMemory, rememberedChanges, reviewGroupKey,
   typesForKind, type AccountKind, type ImportRow, type MemoryRecall, type RememberedChange, type ReviewMemory, type SignCheck, type TransactionType,
 } from './importRules.ts';
+import { escapeRegExp } from '../values/text.ts';
 
 export const TYPE_LABELS: Readonly<Record<TransactionType, string>> = { income: 'Income', expense: 'Taxable Exp', nontaxable: 'Non-Taxable' };
 export const REVIEW_TYPES: readonly TransactionType[] = ['income', 'expense', 'nontaxable'];
@@ -324,7 +325,7 @@ export const KIND_NOTE_BOLD: readonly string[] = ['Taxable Exp', 'Non-Taxable', 
 
 /** Text split into plain and bold pieces at the given phrases. */
 export function boldPieces(text: string, phrases: readonly string[]): { text: string; bold: boolean }[] {
-  const escaped = phrases.map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const escaped = phrases.map(escapeRegExp);
   const re = new RegExp(`(${escaped.join('|')})`, 'g');
   return text.split(re).filter((p) => p !== '').map((p) => ({ text: p, bold: phrases.includes(p) }));
 }

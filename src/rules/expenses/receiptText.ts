@@ -12,6 +12,7 @@ import { daysInMonth, addDaysYmd, ymdParts } from '../dates/dates.ts';
 import { roundCents } from '../money/cents.ts';
 import { textOf } from '../values/numbers.ts';
 import { normalizeTaxLine } from '../tax/scheduleCReport.ts';
+import { escapeRegExp } from '../values/text.ts';
 
 /** What the on-device reader finds on a receipt. */
 export interface ReceiptReading {
@@ -50,10 +51,9 @@ const END = `(?![${WORD_CHAR}])`;
 /** "total" and its OCR misreadings: a zero for the o, a 1, i or bar for the l. */
 const TOTAL = 't[o0]ta[l1i|]';
 
-const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A listed word or phrase as a pattern: the blanks of a phrase may be missing or longer. */
-const phrase = (p: string): string => p.split(' ').map((w) => (w === 'total' ? TOTAL : escapeRe(w))).join('\\s*');
+const phrase = (p: string): string => p.split(' ').map((w) => (w === 'total' ? TOTAL : escapeRegExp(w))).join('\\s*');
 
 /** Any of the listed words or phrases (or ready patterns), each a whole word, any case. */
 function wholeWords(list: readonly string[], patterns: readonly string[] = []): RegExp {

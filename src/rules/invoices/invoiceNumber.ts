@@ -13,6 +13,7 @@ import { monthEndYmd, todayYmd } from '../dates/dates.ts';
 import { capFileName, SAFE_BASE_NAME_MAX_STEM, safeBaseName, underscoreWhiteSpace } from '../files/safeFileName.ts';
 import { leadingDecimal, textOf } from '../values/numbers.ts';
 import { logError } from '../log.ts';
+import { escapeRegExp } from '../values/text.ts';
 
 export const DEFAULT_INVOICE_NUMBER_FORMAT = '{MM}{DD}{YY}_{STREET_NUM}';
 export const DEFAULT_FILE_NAME_FORMAT = '{STREET_NUM}{STREET_NAME}';
@@ -187,7 +188,6 @@ export function hasCounterToken(format: unknown): boolean {
   return COUNTER_TOKEN.test(textOf(format));
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Matches a used number of this prefix and suffix (letters in any case), capturing its digits. */
 function matcherFor(shape: CounterShape): RegExp {

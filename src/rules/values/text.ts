@@ -42,6 +42,9 @@ const collator = new Intl.Collator(undefined, { sensitivity: 'accent' });
 /** Two names in the platform locale's order ("Émile" before "Zoë"; "ann" and "Ann" equal). */
 export const compareNames = (a: string, b: string): number => collator.compare(a, b);
 
+/** Text as a regular expression that matches it literally. */
+export const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** A sentence's end: the text with one full stop, none added after a name that ends in one ("Oak & Pine Co."). */
 export const withFullStop = (text: string): string => (text.endsWith('.') ? text : `${text}.`);
 
