@@ -18,6 +18,7 @@ import { versionSizeText } from './DriveSyncPanel.tsx';
 import styles from './ReceiptPhotoRepair.module.css';
 import { pluralWord } from '../../rules/values/text.ts';
 import { thrownMessage } from '../../rules/values/errors.ts';
+import { wholePercent } from '../../rules/values/numbers.ts';
 
 type Step = 'choose' | 'drive' | 'reading' | 'preview' | 'applying' | 'done' | 'error';
 interface Version { sha256: string; modifiedTime: string; sizeBytes: number; isCurrent: boolean }
@@ -287,7 +288,7 @@ export function ReceiptPhotoRepair() {
       {step === 'applying' && (
         <div className={styles.box} role="status">
           <b>Putting them back… {applied.done} of {applied.total}</b>
-          <div className={styles.track}><div className={styles.bar} style={{ width: `${applied.total ? Math.round((applied.done / applied.total) * 100) : 0}%` }} /></div>
+          <div className={styles.track}><div className={styles.bar} style={{ width: `${applied.total ? wholePercent(applied.done / applied.total) : 0}%` }} /></div>
           <p className={styles.small}>Keep the app open until this finishes.</p>
         </div>
       )}

@@ -5,7 +5,7 @@ import { Portal } from '../../components/Portal.tsx';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { SendingOverlay } from '../../components/Skeletons.tsx';
 import { makeIcon } from '../../components/icons.tsx';
-import { textOf } from '../../rules/values/numbers.ts';
+import { textOf, wholePercent } from '../../rules/values/numbers.ts';
 import { fmtEstimateDate } from '../../rules/estimates/estimates.ts';
 import { usesPhoneRoads } from '../../platform/device.ts';
 import { estimateAmountText, smtpConfigured, type BulkProgress, type PreviewDocument, type SingleProgress } from './useEstimateSending.ts';
@@ -152,7 +152,7 @@ export function SendingLayers({ exporting, isSendingSms, single, bulk }: { expor
   useBackHandler(exporting || !!single || !!bulk, () => {});
   if (bulk) {
     const title = bulk.phase === 'preparing' ? 'Preparing estimates…' : bulk.phase === 'sending' ? 'Sending estimate emails…' : 'Opening email app…';
-    const pct = bulk.total ? Math.min(100, Math.round((bulk.current / bulk.total) * 100)) : 0;
+    const pct = bulk.total ? Math.min(100, wholePercent(bulk.current / bulk.total)) : 0;
     return (
       <Portal>
         <div className={styles.backdrop} style={{ zIndex: 1250 }} role="alertdialog" aria-modal="true" aria-busy="true" aria-label={title} onClick={(e) => e.stopPropagation()}>

@@ -8,7 +8,7 @@ import { useDialogClose } from '../../components/useDialogClose.ts';
 import { Portal } from '../../components/Portal.tsx';
 import type { Settings } from '../../rules/settings/types.ts';
 import type { InvoiceRow } from './invoiceList.ts';
-import { textOf } from '../../rules/values/numbers.ts';
+import { textOf, wholePercent } from '../../rules/values/numbers.ts';
 import { downloadSelectedInvoices, emailSelectedInvoices, isMobileProvider, type BulkEnv, type BulkSendProgress } from './bulkDelivery.ts';
 import { smtpReady } from './deliveryTexts.ts';
 import { usesPhoneRoads } from '../../platform/device.ts';
@@ -116,7 +116,7 @@ const TITLES: Record<BulkSendProgress['phase'], string> = {
 export function BulkProgress({ progress }: { progress: BulkSendProgress }) {
   if (typeof document === 'undefined') return null;
   const { current, total, phase, label } = progress;
-  const percent = total > 0 ? Math.min(100, Math.round((current / total) * 100)) : 0;
+  const percent = total > 0 ? Math.min(100, wholePercent(current / total)) : 0;
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   return createPortal(
     <div className={own.busy} role="status" aria-live="polite" aria-busy="true" onClick={stop} onPointerDown={stop}>

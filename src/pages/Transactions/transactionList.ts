@@ -8,7 +8,7 @@ import { amountValue } from '../../rules/money/cents.ts';
 import { DEFAULT_CATEGORIES, type TransactionType, type UrlFilter } from '../../rules/bank/importRules.ts';
 import { soleCustomerCandidate, type TxCustomer } from '../../rules/bank/bankMatch.ts';
 import { parseInvoiceLinks } from '../../rules/invoices/invoiceLinks.ts';
-import { textOf } from '../../rules/values/numbers.ts';
+import { textOf, wholePercent } from '../../rules/values/numbers.ts';
 import type { Business as BookRow } from '../../rules/books/types.ts';
 import { nextSortDir, sortedNames, UNCATEGORIZED, type CategoryTotal, type SortDir } from '../../rules/records/listRules.ts';
 
@@ -394,7 +394,7 @@ export function categoryTotals(rows: readonly TxRow[], type: TransactionType): {
 }
 
 /** A share of a total as a whole percent; 0 when the total is 0. */
-export const sharePercent = (value: number, total: number): number => (total === 0 ? 0 : Math.round((value / total) * 100));
+export const sharePercent = (value: number, total: number): number => (total === 0 ? 0 : wholePercent(value / total));
 
 // ---------------------------------------------------------------------------------------------
 // Bank-match chip

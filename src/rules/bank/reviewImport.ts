@@ -4,7 +4,7 @@
 import { fmtDate } from '../dates/dates.ts';
 import { centsToAmount, toCents } from '../money/cents.ts';
 import { fmtMoney, plainMoney } from '../money/format.ts';
-import { textOf } from '../values/numbers.ts';
+import { textOf, wholePercent } from '../values/numbers.ts';
 import {
   DEFAULT_CATEGORIES, checkSigns, groupNeedsAnswer, isTransactionType, needsAccountKind, recallFromMemory, rememberedChanges, reviewGroupKey,
   typesForKind, type AccountKind, type ImportRow, type MemoryRecall, type RememberedChange, type ReviewMemory, type SignCheck, type TransactionType,
@@ -275,7 +275,7 @@ export function showsRemembered(id: number, v: ReviewValues): boolean {
 }
 
 /** The progress bar's share of rows read cleanly, whole percent (100 without rows). */
-export const cleanPercent = (clean: number, all: number): number => (all === 0 ? 100 : Math.round((clean / all) * 100));
+export const cleanPercent = (clean: number, all: number): number => (all === 0 ? 100 : wholePercent(clean / all));
 
 export function headerText(needing: number, all: number): string {
   if (needing === 0) return `All ${all} read cleanly — nothing needs your attention`;

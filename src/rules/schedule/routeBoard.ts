@@ -16,6 +16,7 @@ import {
   type RouteStop,
 } from './routeRules.ts';
 import { nextStopSlot, retimeStops, stopsOutOfOrder, type CountsStop } from './stopOrder.ts';
+import { wholePercent } from '../values/numbers.ts';
 
 /** The board never scales its load bars below an hour. */
 export const LOAD_FLOOR_MIN = 60;
@@ -63,7 +64,7 @@ export function daySummary(dayStops: readonly RouteStop[], counts: CountsStop, l
 
 /** The load bar's width: the day's minutes over the scale, to the nearest whole per cent. */
 export function loadPercent(minutes: number, scale: number): number {
-  return Math.round((minutes / Math.max(LOAD_FLOOR_MIN, scale)) * 100);
+  return wholePercent(minutes / Math.max(LOAD_FLOOR_MIN, scale));
 }
 
 const sameList = (a: readonly RouteStop[], b: readonly RouteStop[]): boolean => a.length === b.length && a.every((s, i) => s === b[i]);

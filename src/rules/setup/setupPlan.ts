@@ -5,6 +5,7 @@
 import { nowMs } from '../clock.ts';
 import { parseGetpaid } from '../payments/getPaid.ts';
 import { FEATURES, type ChecklistItem } from './setupCatalogue.ts';
+import { wholePercent } from '../values/numbers.ts';
 
 export const SETUP_COMPLETE_KEY = 'tvl_setup_complete';
 export const SETUP_PLAN_KEY = 'tvl_setup_plan';
@@ -42,7 +43,7 @@ export function planFromAnswers(trade: string | null | undefined, features: read
 export function planProgress(items: readonly Pick<ChecklistItem, 'done'>[]): { done: number; total: number; pct: number } {
   const done = items.filter((i) => i.done).length;
   const total = items.length;
-  return { done, total, pct: total === 0 ? 0 : Math.round((done / total) * 100) };
+  return { done, total, pct: total === 0 ? 0 : wholePercent(done / total) };
 }
 
 /** The eight settings columns holding an AI provider's key (the Ollama key does not count). */

@@ -1,6 +1,7 @@
 // The sentences of the Google Drive sync panel: the cloud status line, the progress percent, the
 // outcome of a failed run, of shrinking photos and of the two overwrite tools, the size of a saved
 // version and the note on changes parked for a newer app.
+import { wholePercent } from '../values/numbers.ts';
 
 /** What the panel knows of the cloud against this device. */
 export interface CloudStatus {
@@ -33,7 +34,7 @@ export function cloudStatusLine(cloud: CloudStatus): string {
 
 /** The whole percent of a run's progress; null when it has no total to measure against. */
 export function progressPercent(progress: { done?: number; total?: number } | null): number | null {
-  return progress && progress.total && progress.total > 0 ? Math.round(((progress.done ?? 0) / progress.total) * 100) : null;
+  return progress && progress.total && progress.total > 0 ? wholePercent((progress.done ?? 0) / progress.total) : null;
 }
 
 /** A failed Sync now: a lost sign-in asks to reconnect; anything else names the step and error. */

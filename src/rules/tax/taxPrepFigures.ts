@@ -2,7 +2,7 @@
 // a rental's share and its Form 1098 sums, the per-category entry counts behind the review's
 // links, and the body a business is saved with.
 import { roundCents } from '../money/cents.ts';
-import { textOf, storedNumber } from '../values/numbers.ts';
+import { storedNumber, textOf, wholePercent } from '../values/numbers.ts';
 import type { TaxBook } from './taxBooks.ts';
 
 
@@ -28,7 +28,7 @@ export function barShare(rows: readonly { readonly total?: unknown }[], value: u
   let largest = 0;
   for (const r of rows) largest = Math.max(largest, Math.abs(storedNumber(r.total)));
   if (largest === 0) return '0%';
-  return `${Math.round((Math.abs(storedNumber(value)) / largest) * 100)}%`;
+  return `${wholePercent(Math.abs(storedNumber(value)) / largest)}%`;
 }
 
 /** The rental share of a business in percent: its `rental_pct` in mixed use (0 when unreadable), else 100. */
