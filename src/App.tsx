@@ -1,8 +1,9 @@
 // The app root: the first-run gate, the one route table, a boundary per screen, the notice host
 // and the debug overlay. Every screen but the dashboard is its own lazily loaded chunk.
 import { isSetupPending } from './services/setupPlan.ts';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
+import { holdSharedAnswers } from './api.ts';
 import { settingsApi } from './services/backEnd/settings.ts';
 import { AppErrorBoundary } from './app/AppErrorBoundary.tsx';
 import { useKeyboardInset } from './app/keyboardInset.ts';
@@ -55,11 +56,21 @@ export const ROUTE_TABLE: RouteRow[] = [
   { path: 'backup', section: 'BackupSync', Screen: lazy(() => import('./pages/BackupSync/BackupSyncHub.tsx')) },
 ];
 
+/** Ends the page's start: set by the app root while it holds the answers the page started with. */
+let endStart: () => void = () => {};
+
+/** Placed after a screen: its effects run once the screen's own have asked for what it needs. */
+function ScreenShown() {
+  useEffect(() => endStart(), []);
+  return null;
+}
+
 function screenElement({ section, Screen }: RouteRow) {
   return (
     <AppErrorBoundary section={section}>
       <Suspense fallback={<PageSkeleton />}>
         <Screen />
+        <ScreenShown />
       </Suspense>
     </AppErrorBoundary>
   );
@@ -99,8 +110,15 @@ async function loadFrontEndSettings(): Promise<void> {
 export function AppRoot() {
   const [setupNeeded, setSetupNeeded] = useState(isSetupPending);
 
-  useEffect(() => {
+  // Before any screen's or job's effect: the settings the page starts with are asked first, and
+  // their answer is kept for the first screen, whose code arrives after it.
+  useLayoutEffect(() => {
+    const release = holdSharedAnswers();
+    endStart = release;
     void loadFrontEndSettings();
+    return release;
+  }, []);
+  useEffect(() => {
     installFocusGuard();
   }, []);
   useKeyboardInset();

@@ -1,13 +1,17 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { api, ApiError, onApiWrite, type ApiWrite } from './api.ts';
+import { api, ApiError, holdSharedAnswers, onApiWrite, type ApiWrite } from './api.ts';
 
 // A stand-in back end on loopback; the page's relative paths are sent to it.
 let server: http.Server;
 let base = '';
 let settingsReads = 0;
 let settingsFail = false;
+/** While set, settings answers wait for it: a read held out so readers can join or abort it. */
+let settingsHold: Promise<void> | null = null;
+/** Settings reads whose client went away before the answer. */
+let settingsAbandoned = 0;
 const BYTES = Uint8Array.from([0, 255, 1, 128, 10, 13, 0x89, 0x50]);
 
 beforeAll(async () => {
@@ -19,6 +23,17 @@ beforeAll(async () => {
       if (url.pathname === '/api/settings') {
         settingsReads += 1;
         const failing = settingsFail;
+        if (settingsHold) {
+          let answered = false;
+          res.on('close', () => {
+            if (!answered) settingsAbandoned += 1;
+          });
+          void settingsHold.then(() => {
+            answered = true;
+            if (!res.destroyed) res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ read: settingsReads, query: url.search }));
+          });
+          return;
+        }
         res.writeHead(failing ? 500 : 200, { 'Content-Type': 'application/json' })
           .end(JSON.stringify(failing ? { error: 'down' } : { read: settingsReads, currency_code: 'USD' }));
         return;
@@ -145,7 +160,7 @@ describe('onApiWrite', () => {
   });
 });
 
-describe('the shared settings read', () => {
+describe('the shared reads', () => {
   type S = { read: number; currency_code: string };
 
   it('sends one request for readers that ask together, each with its own copy', async () => {
@@ -170,10 +185,108 @@ describe('the shared settings read', () => {
     expect((await second).read).toBe((await first).read + 1);
   });
 
-  it('sends its own request for a reader with its own options', async () => {
+  it.each([
+    ['an abort signal', { signal: new AbortController().signal }, 1],
+    ['an empty set of options', {}, 1],
+    ['its own headers', { headers: { 'X-Test': '1' } }, 2],
+    ['its own cache rule', { cache: 'no-store' as const }, 2],
+  ])('shares the request with a reader with %s only when it has no option but a signal', async (_, init, requests) => {
     const before = settingsReads;
-    await Promise.all([api.get('/api/settings'), api.get('/api/settings', { signal: new AbortController().signal })]);
-    expect(settingsReads - before).toBe(2);
+    await Promise.all([api.get('/api/settings'), api.get('/api/settings', init)]);
+    expect(settingsReads - before).toBe(requests);
+  });
+
+  it('shares one request between value and answer readers, each parsing its own copy', async () => {
+    const before = settingsReads;
+    const signal = new AbortController().signal;
+    const [value, whole, signalled] = await Promise.all([api.get<S>('/api/settings'), api.answer('GET', '/api/settings'), api.answer('GET', '/api/settings', undefined, { signal })]);
+    expect(settingsReads - before).toBe(1);
+    expect(whole).toEqual({ ok: true, status: 200, json: value });
+    expect(signalled.json).not.toBe(whole.json);
+  });
+
+  it('keys the sharing by the query too', async () => {
+    let release = () => {};
+    settingsHold = new Promise((ok) => (release = ok));
+    try {
+      const before = settingsReads;
+      const reads = [api.get<{ query: string }>('/api/settings?a=1'), api.get<{ query: string }>('/api/settings?a=1'), api.get<{ query: string }>('/api/settings?a=2')];
+      await vi.waitFor(() => expect(settingsReads - before).toBe(2));
+      release();
+      expect((await Promise.all(reads)).map((r) => r.query)).toEqual(['?a=1', '?a=1', '?a=2']);
+    } finally {
+      settingsHold = null;
+    }
+  });
+
+  it('rejects only the aborting reader: the others get the answer of the one request', async () => {
+    let release = () => {};
+    settingsHold = new Promise((ok) => (release = ok));
+    try {
+      const before = settingsReads;
+      const leaving = new AbortController();
+      const staying = new AbortController();
+      const gone = api.get('/api/settings', { signal: leaving.signal });
+      const reads = [api.get<S>('/api/settings', { signal: staying.signal }), api.answer('GET', '/api/settings')] as const;
+      await vi.waitFor(() => expect(settingsReads - before).toBe(1));
+      leaving.abort();
+      await expect(gone).rejects.toMatchObject({ name: 'AbortError' });
+      release();
+      const [value, whole] = await Promise.all(reads);
+      expect(value.read).toBe(settingsReads);
+      expect(whole.json).toEqual(value);
+      expect(settingsReads - before).toBe(1);
+    } finally {
+      settingsHold = null;
+    }
+  });
+
+  it('rejects at once for a signal already aborted, sending nothing', async () => {
+    const before = settingsReads;
+    const aborted = new AbortController();
+    aborted.abort();
+    await expect(api.get('/api/settings', { signal: aborted.signal })).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(api.answer('GET', '/api/settings', undefined, { signal: aborted.signal })).rejects.toMatchObject({ name: 'AbortError' });
+    expect(settingsReads - before).toBe(0);
+  });
+
+  it('abandons the request once every reader has aborted, and the next reader asks anew', async () => {
+    let release = () => {};
+    settingsHold = new Promise((ok) => (release = ok));
+    try {
+      const before = settingsReads;
+      const abandonedBefore = settingsAbandoned;
+      const readers = [new AbortController(), new AbortController()];
+      const reads = readers.map((c) => api.get('/api/settings', { signal: c.signal }));
+      await vi.waitFor(() => expect(settingsReads - before).toBe(1));
+      for (const c of readers) c.abort();
+      for (const read of reads) await expect(read).rejects.toMatchObject({ name: 'AbortError' });
+      await vi.waitFor(() => expect(settingsAbandoned - abandonedBefore).toBe(1));
+      const next = api.get<{ read: number }>('/api/settings');
+      await vi.waitFor(() => expect(settingsReads - before).toBe(2));
+      release();
+      expect((await next).read).toBe(before + 2);
+    } finally {
+      settingsHold = null;
+    }
+  });
+
+  it('keeps the request for a reader without a signal when the others abort', async () => {
+    let release = () => {};
+    settingsHold = new Promise((ok) => (release = ok));
+    try {
+      const before = settingsReads;
+      const leaving = new AbortController();
+      const gone = api.get('/api/settings', { signal: leaving.signal });
+      const kept = api.get<{ read: number }>('/api/settings');
+      await vi.waitFor(() => expect(settingsReads - before).toBe(1));
+      leaving.abort();
+      await expect(gone).rejects.toMatchObject({ name: 'AbortError' });
+      release();
+      expect((await kept).read).toBe(before + 1);
+    } finally {
+      settingsHold = null;
+    }
   });
 
   it('gives a failure to every reader of the request, and the next reader asks anew', async () => {
@@ -183,5 +296,56 @@ describe('the shared settings read', () => {
     await expect(reads[1]).rejects.toThrow('down');
     settingsFail = false;
     await expect(api.get<S>('/api/settings')).resolves.toMatchObject({ currency_code: 'USD' });
+  });
+});
+
+describe('answers held while the page starts', () => {
+  type S = { read: number };
+
+  it('gives a later reader the answer that came while held, and asks anew once released', async () => {
+    const release = holdSharedAnswers();
+    const first = await api.get<S>('/api/settings');
+    const again = await api.answer('GET', '/api/settings', undefined, { signal: new AbortController().signal });
+    expect(again.json).toEqual(first);
+    release();
+    expect((await api.get<S>('/api/settings')).read).toBe(first.read + 1);
+  });
+
+  it.each([
+    ['a write that names nothing', undefined, true],
+    ['a write that can change the settings', ['/api/settings'], true],
+    ['a write that changes only the invoices', ['/api/invoices'], false],
+  ])('after %s the settings are asked anew: %s', async (_, changes, asksAgain) => {
+    const release = holdSharedAnswers();
+    try {
+      const first = await api.get<S>('/api/settings');
+      await api.post('/api/echo', {}, changes ? { changes } : undefined);
+      expect((await api.get<S>('/api/settings')).read).toBe(asksAgain ? first.read + 1 : first.read);
+    } finally {
+      release();
+    }
+  });
+
+  it('does not keep a refusal', async () => {
+    const release = holdSharedAnswers();
+    try {
+      settingsFail = true;
+      await expect(api.get('/api/settings')).rejects.toThrow('down');
+      settingsFail = false;
+      await expect(api.get<S>('/api/settings')).resolves.toMatchObject({ currency_code: 'USD' });
+    } finally {
+      settingsFail = false;
+      release();
+    }
+  });
+
+  it('holds until every hold is released', async () => {
+    const [one, two] = [holdSharedAnswers(), holdSharedAnswers()];
+    const first = await api.get<S>('/api/settings');
+    one();
+    one();
+    expect((await api.get<S>('/api/settings')).read).toBe(first.read);
+    two();
+    expect((await api.get<S>('/api/settings')).read).toBe(first.read + 1);
   });
 });

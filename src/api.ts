@@ -53,7 +53,8 @@ function tellWriteListeners(write: ApiWrite): void {
  * Sends one request: a FormData body goes as multipart (the browser writes its boundary), a Blob
  * as its own bytes, any other body as JSON.
  */
-async function send(method: Method, path: string, body: unknown, init?: RequestInit): Promise<Response> {
+async function send(method: Method, path: string, body: unknown, apiInit?: ApiInit): Promise<Response> {
+  const { changes, ...init } = apiInit ?? {};
   if (!path.startsWith('/api/')) throw new Error(`api paths are relative /api/ paths: ${path}`);
   const headers: Record<string, string> = {};
   let payload: BodyInit | undefined;
@@ -70,40 +71,148 @@ async function send(method: Method, path: string, body: unknown, init?: RequestI
   const effective = (sent.method ?? 'GET').toUpperCase();
   const write = effective !== 'GET' && effective !== 'HEAD';
   // A write may change what a shared answer says: readers after it ask again.
-  if (write) inFlight.clear();
+  if (write) forgetShared(changes);
   const res = await fetch(path, sent);
   if (write && res.ok) tellWriteListeners({ method: effective, path });
   return res;
 }
 
-/**
- * GET paths whose request concurrent readers share: as the page starts, the app root and the jobs
- * of the layout (and a screen with its banners) each ask for the settings at the same moment.
- * A reader that asks while the request is out gets a copy of its answer; one that asks after it
- * came, or after a write was sent, sends its own. Readers with their own request options (an
- * abort signal, say) always send their own.
- */
-const SHARED_PATHS = new Set(['/api/settings']);
-const inFlight = new Map<string, Promise<unknown>>();
+/** Request options, and for a write the shared lists it can change. */
+export interface ApiInit extends RequestInit {
+  /**
+   * The shared GET paths (without query) whose answers this write can change; their answers are
+   * asked anew after it while the others stay shared. Not given: every shared answer is.
+   */
+  changes?: readonly string[];
+}
 
-function sharedGet<T>(path: string): Promise<T> {
-  let answer = inFlight.get(path);
-  if (!answer) {
-    const made = request<unknown>('GET', path);
-    answer = made;
+/**
+ * GET paths whose request concurrent readers share: as the page starts, the app root, the jobs of
+ * the layout and a screen's cards each ask for the settings, the invoice list or today's time
+ * entries at the same moment. A reader that asks while the request for the same path (query
+ * included) is out gets its own copy of that answer; one that asks after it came, or after a write
+ * was sent, sends its own. A reader's abort signal rejects only that reader's promise: the request
+ * goes on for the others, and is abandoned only when every reader of it has aborted. Readers with
+ * other request options (headers, cache, ...) always send their own. While the page starts (see
+ * `holdSharedAnswers`), an answer that came stays shared until the start is over or a write that
+ * can change it is sent.
+ */
+const SHARED_PATHS = new Set(['/api/settings', '/api/invoices', '/api/time-entries']);
+
+/** An answer read to its end, for readers that share it. */
+interface ReadAnswer {
+  ok: boolean;
+  status: number;
+  statusText: string;
+  text: string;
+}
+
+interface SharedRead {
+  answer: Promise<ReadAnswer>;
+  /** Readers still waiting that may abort; a reader without a signal keeps the request to its end. */
+  abortable: number;
+  kept: boolean;
+  stop: AbortController;
+}
+
+const inFlight = new Map<string, SharedRead>();
+/** Answers kept past their request while a hold is on, by path. */
+const held = new Map<string, ReadAnswer>();
+let holds = 0;
+
+const pathOnly = (path: string): string => path.split('?')[0];
+
+/** Forgets the shared answers of the paths a write can change (all when not said). */
+function forgetShared(changes: readonly string[] | undefined): void {
+  for (const map of [inFlight, held]) {
+    for (const path of [...map.keys()]) if (!changes || changes.includes(pathOnly(path))) map.delete(path);
+  }
+}
+
+/**
+ * Keeps the shared answers that come from now on, for readers that ask after them, until the
+ * returned release is called: the settings the page starts with are then also the first
+ * screen's, whose code arrives after them.
+ */
+export function holdSharedAnswers(): () => void {
+  holds += 1;
+  let on = true;
+  return () => {
+    if (!on) return;
+    on = false;
+    holds -= 1;
+    if (holds === 0) held.clear();
+  };
+}
+
+async function readAll(res: Response): Promise<ReadAnswer> {
+  return { ok: res.ok, status: res.status, statusText: res.statusText, text: await res.text() };
+}
+
+/** Whether a GET of `path` with `init` shares the request in flight: a listed path, at most a signal. */
+function shares(path: string, init: ApiInit | undefined): boolean {
+  if (init && Object.keys(init).some((k) => k !== 'signal')) return false;
+  return SHARED_PATHS.has(pathOnly(path));
+}
+
+const abortReason = (signal: AbortSignal): unknown => signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
+
+function sharedRead(path: string, signal: AbortSignal | null | undefined): Promise<ReadAnswer> {
+  if (signal?.aborted) return Promise.reject(abortReason(signal));
+  const kept = held.get(path);
+  if (kept) return Promise.resolve(kept);
+  let read = inFlight.get(path);
+  if (!read) {
+    const stop = new AbortController();
+    const made: SharedRead = {
+      answer: send('GET', path, undefined, { signal: stop.signal }).then(readAll),
+      abortable: 0,
+      kept: false,
+      stop,
+    };
+    read = made;
     inFlight.set(path, made);
     const done = () => {
       if (inFlight.get(path) === made) inFlight.delete(path);
     };
-    made.then(done, done);
+    made.answer.then((value) => {
+      // Kept while a hold is on, unless a write forgot the request meanwhile.
+      if (holds > 0 && value.ok && inFlight.get(path) === made) held.set(path, value);
+      done();
+    }, done);
   }
-  // Each reader gets its own copy, so one that changes its answer changes nobody else's.
-  return answer.then((v) => structuredClone(v) as T);
+  if (!signal) {
+    read.kept = true;
+    return read.answer;
+  }
+  const shared = read;
+  shared.abortable += 1;
+  return new Promise<ReadAnswer>((resolve, reject) => {
+    const onAbort = () => {
+      reject(abortReason(signal));
+      shared.abortable -= 1;
+      if (shared.abortable === 0 && !shared.kept) {
+        // Nobody waits for this answer any more: stop it, and let the next reader ask anew.
+        if (inFlight.get(path) === shared) inFlight.delete(path);
+        shared.stop.abort();
+      }
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    shared.answer.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (e: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(e);
+      },
+    );
+  });
 }
 
-/** The body as JSON, else its text; undefined when empty. */
-async function readBody(res: Response): Promise<unknown> {
-  const text = await res.text();
+/** The text as JSON, else the text itself; undefined when empty. Each call gives its own copy. */
+function parseBody(text: string): unknown {
   if (!text) return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -112,7 +221,12 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
-function refusal(res: Response, parsed: unknown): ApiError {
+/** The body as JSON, else its text; undefined when empty. */
+async function readBody(res: Response): Promise<unknown> {
+  return parseBody(await res.text());
+}
+
+function refusal(res: { status: number; statusText: string }, parsed: unknown): ApiError {
   const message =
     parsed && typeof parsed === 'object' && typeof (parsed as { error?: unknown }).error === 'string'
       ? (parsed as { error: string }).error
@@ -120,23 +234,28 @@ function refusal(res: Response, parsed: unknown): ApiError {
   return new ApiError(res.status, message, parsed);
 }
 
-async function request<T>(method: Method, path: string, body?: unknown, init?: RequestInit): Promise<T> {
+async function request<T>(method: Method, path: string, body?: unknown, init?: ApiInit): Promise<T> {
+  if (method === 'GET' && shares(path, init)) {
+    const read = await sharedRead(path, init?.signal);
+    const parsed = parseBody(read.text);
+    if (!read.ok) throw refusal(read, parsed);
+    return parsed as T;
+  }
   const res = await send(method, path, body, init);
   const parsed = await readBody(res);
   if (!res.ok) throw refusal(res, parsed);
   return parsed as T;
 }
 
-async function answer(method: Method, path: string, body?: unknown, init?: RequestInit): Promise<ApiAnswer> {
-  const res = await send(method, path, body, init);
-  const text = await res.text();
+async function answer(method: Method, path: string, body?: unknown, init?: ApiInit): Promise<ApiAnswer> {
+  const { ok, status, text } = method === 'GET' && shares(path, init) ? await sharedRead(path, init?.signal) : await readAll(await send(method, path, body, init));
   let json: unknown;
   try {
     json = text ? (JSON.parse(text) as unknown) : undefined;
   } catch {
     json = undefined;
   }
-  return { ok: res.ok, status: res.status, json };
+  return { ok, status, json };
 }
 
 async function blob(path: string, init?: RequestInit): Promise<Blob> {
@@ -154,10 +273,10 @@ async function streamed(method: Method, path: string, body?: unknown, init?: Req
 }
 
 export const api = {
-  get: <T = unknown>(path: string, init?: RequestInit) => (!init && SHARED_PATHS.has(path) ? sharedGet<T>(path) : request<T>('GET', path, undefined, init)),
-  post: <T = unknown>(path: string, body?: unknown, init?: RequestInit) => request<T>('POST', path, body ?? {}, init),
-  put: <T = unknown>(path: string, body?: unknown, init?: RequestInit) => request<T>('PUT', path, body ?? {}, init),
-  del: <T = unknown>(path: string, init?: RequestInit) => request<T>('DELETE', path, undefined, init),
+  get: <T = unknown>(path: string, init?: RequestInit) => request<T>('GET', path, undefined, init),
+  post: <T = unknown>(path: string, body?: unknown, init?: ApiInit) => request<T>('POST', path, body ?? {}, init),
+  put: <T = unknown>(path: string, body?: unknown, init?: ApiInit) => request<T>('PUT', path, body ?? {}, init),
+  del: <T = unknown>(path: string, init?: ApiInit) => request<T>('DELETE', path, undefined, init),
   /** A multipart POST of the form; the JSON answer, refusals thrown as for `post`. */
   upload: <T = unknown>(path: string, form: FormData, init?: RequestInit) => request<T>('POST', path, form, init),
   /** A binary answer (a file, a picture, a PDF); refusals thrown with the answer's `error` text. */

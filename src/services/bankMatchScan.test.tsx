@@ -71,10 +71,11 @@ describe('useBankMatchScan', () => {
     server.hold();
     const { result } = renderHook(() => useBankMatchScan());
     act(() => result.current.reload());
-    await waitFor(() => expect(server.calls.length).toBe(6));
+    // The later round shares the invoice list still out: five requests.
+    await waitFor(() => expect(server.calls.length).toBe(5));
     // The newer round answers first, then the stale one.
     await act(async () => {
-      for (const i of [3, 4, 5, 0, 1, 2]) server.release(i);
+      for (const i of [3, 4, 0, 1, 2]) server.release(i);
     });
     await waitFor(() => expect(result.current.scan).not.toBeNull());
     await act(async () => {});

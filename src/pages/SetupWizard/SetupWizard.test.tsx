@@ -18,11 +18,14 @@ interface Call {
 }
 
 let calls: Call[];
+/** Paths whose answer the page has read to its end. */
+let read: string[];
 let routes: Record<string, (body: any) => [number, unknown]>;
 let prefs: Map<string, string>;
 
 beforeEach(() => {
   calls = [];
+  read = [];
   routes = {
     'GET /api/settings': () => [200, { id: 1, business_name: 'My Business', business_email: '', getpaid_json: '{"account_id":"acct_1"}', reminders_json: '{"on":true}' }],
     'GET /api/invoices': () => [200, []],
@@ -38,7 +41,14 @@ beforeEach(() => {
     const body = init?.body ? JSON.parse(String(init.body)) : undefined;
     calls.push({ method, path, body });
     const [status, json] = routes[`${method} ${path}`]?.(body) ?? [404, { error: 'no route' }];
-    return new Response(JSON.stringify(json), { status, headers: { 'Content-Type': 'application/json' } });
+    const res = new Response(JSON.stringify(json), { status, headers: { 'Content-Type': 'application/json' } });
+    const text = res.text.bind(res);
+    res.text = async () => {
+      const body = await text();
+      read.push(path);
+      return body;
+    };
+    return res;
   });
 });
 
@@ -58,7 +68,8 @@ const press = async (name: string) => {
     fireEvent.click(screen.getByRole('button', { name }));
   });
 };
-const loaded = () => waitFor(() => expect(calls.filter((c) => c.path === '/api/settings').length).toBeGreaterThanOrEqual(2));
+// The wizard's readers of the settings share one request: loaded once its answer has been read.
+const loaded = () => waitFor(() => expect(read).toContain('/api/settings'));
 
 describe('the e-mail step', () => {
   test('on Android the test goes through the phone\'s own sender, with a Gmail app password stored without blanks', async () => {

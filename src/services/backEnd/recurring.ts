@@ -5,6 +5,9 @@ import { recordFamily } from './family.ts';
 
 export const recurringApi = {
   ...recordFamily<RecurringSchedule, RecurringSchedule, Partial<RecurringSchedule> | Record<string, unknown>>('/api/recurring-invoices'),
-  /** Bills every schedule due on or before `today` once; the run's answer, refusals thrown. */
-  run: (today: string): Promise<unknown> => api.post<unknown>('/api/recurring-invoices/run', { today }),
+  /**
+   * Bills every schedule due on or before `today` once; the run's answer, refusals thrown. It
+   * writes invoices and schedules only, so the settings read as the page starts stay shared.
+   */
+  run: (today: string): Promise<unknown> => api.post<unknown>('/api/recurring-invoices/run', { today }, { changes: ['/api/invoices'] }),
 };
