@@ -1,13 +1,10 @@
 // The phone's image codec for photo compression: the worker decodes with createImageBitmap, draws
 // onto an OffscreenCanvas over white (a JPEG has no transparency) and encodes a JPEG.
 import { fitSize, JPEG_QUALITY, type PhotoCodec } from '../server/services/photoCompression.ts';
+import { bytesToDataUrl } from '../src/rules/files/base64.ts';
 
 async function dataUrlOf(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  // In slices: one String.fromCharCode call over megabytes overflows the argument list.
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return `data:${blob.type || 'image/jpeg'};base64,${btoa(binary)}`;
+  return bytesToDataUrl(new Uint8Array(await blob.arrayBuffer()), blob.type || 'image/jpeg');
 }
 
 export const canvasCodec: PhotoCodec = async (dataUrl) => {

@@ -10,6 +10,7 @@ import { clearPlaceholderContact } from '../server/db/seeds.ts';
 import { _shrinkGuard, noteReplaceEnded, type SafetyReason } from '../server/sync/shrinkGuard.ts';
 import { PHONE_EXPORT, SNAPSHOT_APP, exportSnapshot } from '../server/sync/snapshotExport.ts';
 import { PHONE_IMPORT, _importDbSnapshot } from '../server/sync/snapshotImport.ts';
+import { base64ToBytes, bytesToBase64 } from '../src/rules/files/base64.ts';
 import { bodyOf, isRecord } from '../src/rules/values/guards.ts';
 import { route, type PhoneHandler, type PhoneServices, type RouteBlock } from './routeChain.ts';
 import { restoreSafetyCopy, takeSafetyCopy, type PhoneSafetyResult } from './safetyCopy.ts';
@@ -86,43 +87,11 @@ const safetyCopyRestore: PhoneHandler = async (req) => {
   return ok({ ok: true, ...result });
 };
 
-/** Bytes per Base64 piece: a multiple of 3, so each piece is whole Base64 and the pieces join. */
-const BASE64_PIECE_BYTES = 3 * 16_384;
-/** Characters per piece when decoding: a multiple of 4. */
-const BASE64_PIECE_CHARS = 4 * 16_384;
-
-/** Standard Base64 of the bytes, made piece by piece (one call over a whole database can run out of memory). */
-export function base64Of(bytes: Uint8Array): string {
-  const pieces: string[] = [];
-  for (let at = 0; at < bytes.length; at += BASE64_PIECE_BYTES) {
-    const piece = bytes.subarray(at, Math.min(bytes.length, at + BASE64_PIECE_BYTES));
-    let binary = '';
-    for (let i = 0; i < piece.length; i += 8_192) binary += String.fromCharCode(...piece.subarray(i, i + 8_192));
-    pieces.push(btoa(binary));
-  }
-  return pieces.join('');
-}
-
-/** The bytes of Base64 text, decoded piece by piece; fails with the decoder's message. */
+/** The bytes of Base64 text (white space skipped); fails when it is not Base64. */
 export function bytesOfBase64(text: unknown): Uint8Array {
-  if (typeof text !== 'string') throw new Error('The database copy is not Base64 text.');
-  const clean = text.replace(/\s+/g, '');
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (let at = 0; at < clean.length; at += BASE64_PIECE_CHARS) {
-    const binary = atob(clean.slice(at, at + BASE64_PIECE_CHARS));
-    const part = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) part[i] = binary.charCodeAt(i);
-    parts.push(part);
-    size += part.length;
-  }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  const bytes = typeof text === 'string' ? base64ToBytes(text) : null;
+  if (!bytes) throw new Error('The database copy is not Base64 text.');
+  return bytes;
 }
 
 /** The raw backup's file name: the UTC date. */
@@ -130,7 +99,7 @@ export const rawBackupName = (now: Date): string => `quillmere-backup-${now.toIS
 
 const rawBackup: PhoneHandler = (req) => {
   const phone = req.phone;
-  return ok({ db_base64: base64Of(phone.databaseBytes()), filename: rawBackupName(phone.now()) });
+  return ok({ db_base64: bytesToBase64(phone.databaseBytes()), filename: rawBackupName(phone.now()) });
 };
 
 /**

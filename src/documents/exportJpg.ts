@@ -17,6 +17,7 @@ import type { EstimateAnswer } from '../rules/estimates/types.ts';
 import type { InvoiceLine, InvoiceRecord } from '../rules/invoices/types.ts';
 import type { Settings } from '../rules/settings/types.ts';
 import { storedNumber } from '../rules/values/numbers.ts';
+import { base64ToBytes } from '../rules/files/base64.ts';
 
 // --- themes -----------------------------------------------------------------------------------
 
@@ -178,15 +179,15 @@ export function dataUrlBlob(source: string): Blob {
   const base64 = params.length > 1 && params[params.length - 1]!.trim().toLowerCase() === 'base64';
   const type = (base64 ? params.slice(0, -1) : params).join(';').trim();
   const data = source.slice(comma + 1);
-  let bytes: Uint8Array<ArrayBuffer>;
+  let bytes: Uint8Array;
   if (base64) {
-    const binary = atob(data.includes('%') ? decodeURIComponent(data) : data);
-    bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    const decoded = base64ToBytes(data.includes('%') ? decodeURIComponent(data) : data);
+    if (!decoded) throw new Error('Not a base64 data URL');
+    bytes = decoded;
   } else {
     bytes = percentDecoded(data);
   }
-  return new Blob([bytes], { type });
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
 }
 
 /** An image ready to draw from a data URL (decoded straight to a bitmap where possible) or an address. */

@@ -1,7 +1,7 @@
 // Android: the page side of the request handler's file requests. The handler keeps tvl.db in the
 // phone app's private files, which only the page can reach, so it sends `tvl-disk` messages with
 // a reply port; this module runs those file operations strictly one at a time (ping excepted).
-import { base64ToBytes, bytesToBase64 } from '../rules/sync/tvlBlobs.ts';
+import { base64ToBytes, bytesToBase64 } from '../rules/files/base64.ts';
 import { nativeShell, type AppFiles } from './nativeShell.ts';
 
 /** The request handler's script, at the site's root: disk requests come only from it. */

@@ -2,6 +2,7 @@
 // picks its road afresh from the platform tests, tries the richest road first and falls back road by
 // road down to one the platform always handles (a download, a mailto:, sms: or WhatsApp address).
 // Nothing here reports a failure to its caller; a user's cancellation ends an operation silently.
+import { bytesToBase64 } from '../rules/files/base64.ts';
 import { capFileName, safeBaseName } from '../rules/files/safeFileName.ts';
 import { platform } from './platform.ts';
 import { nowMs } from '../rules/clock.ts';
@@ -37,11 +38,7 @@ const mimeOf = (file: Blob, mimeType?: string): string => mimeType || file.type 
 
 /** The base64 text of the file's bytes (what follows the comma of its data URL). */
 export async function blobToBase64(file: Blob): Promise<string> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(binary);
+  return bytesToBase64(new Uint8Array(await file.arrayBuffer()));
 }
 
 /** "exports/<time base 36><random base 36>/<safe name>": a fresh folder per hand-off. */

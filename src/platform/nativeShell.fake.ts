@@ -103,12 +103,12 @@ export function installFakeNativeShell(opts: FakeShellOptions = {}): { bridge: N
     }
   };
   const opDelay = opts.opDelayMs ?? 0;
-  const toBase64 = (bytes: Uint8Array) => {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-    return btoa(text);
-  };
-  const fromBase64 = (data: string) => Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  // The platform's own Base64 (this function takes no imports): the engine's where it has one, else Node's.
+  const engine = Uint8Array as unknown as { fromBase64?: (data: string) => Uint8Array; prototype: { toBase64?: () => string } };
+  const nodeBuffer = (globalThis as { Buffer?: any }).Buffer;
+  const toBase64 = (bytes: Uint8Array): string =>
+    engine.prototype.toBase64 ? engine.prototype.toBase64.call(bytes) : nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
+  const fromBase64 = (data: string): Uint8Array => (engine.fromBase64 ? engine.fromBase64(data) : new Uint8Array(nodeBuffer.from(data, 'base64')));
   const fail = (message: string, code: string) => Object.assign(new Error(message), { code });
   const plugins = {
     SplashScreen: {

@@ -9,7 +9,7 @@
 // first had) is read as the whole file and turned into the piece form by the next append.
 // A download is fetched by the page and written a piece at a time as it arrives, its pieces kept
 // as Blobs, so it can be handed on as one Blob read from storage (`readBlob`).
-import { base64ToBytes, bytesToBase64 } from '../rules/sync/tvlBlobs.ts';
+import { base64ToBytes, bytesToBase64 } from '../rules/files/base64.ts';
 import type { AppFiles, FilePiece } from './nativeShell.ts';
 
 export const WEB_FILES_DB = 'tvl-phone-files';

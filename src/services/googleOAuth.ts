@@ -5,6 +5,7 @@
 // and never put into an error message.
 import { nowMs } from '../rules/clock.ts';
 import { isSecureOrLoopback } from '../rules/net/loopback.ts';
+import { bytesToBase64Url } from '../rules/files/base64.ts';
 
 export type FetchImpl = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -132,12 +133,6 @@ export interface TokenStore {
   clear(): Promise<void>;
 }
 
-export function base64url(bytes: Uint8Array): string {
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
 function randomBytes(n: number): Uint8Array {
   const out = new Uint8Array(n);
   crypto.getRandomValues(out);
@@ -147,11 +142,11 @@ function randomBytes(n: number): Uint8Array {
 /** The S256 challenge of a verifier (RFC 7636). */
 export async function pkceChallenge(verifier: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier) as BufferSource);
-  return base64url(new Uint8Array(digest));
+  return bytesToBase64Url(new Uint8Array(digest));
 }
 
 export async function createPkce(byteCount = 48): Promise<Pkce> {
-  const verifier = base64url(randomBytes(byteCount));
+  const verifier = bytesToBase64Url(randomBytes(byteCount));
   if (verifier.length < 43 || verifier.length > 128) {
     throw new Error(`PKCE verifier must be 43-128 chars; ${byteCount} bytes yields ${verifier.length}`);
   }
@@ -160,7 +155,7 @@ export async function createPkce(byteCount = 48): Promise<Pkce> {
 
 export async function buildAuthRequest(args: { clientId: string; redirectUri: string; scopes?: string[]; authUrl?: string }): Promise<AuthRequest> {
   const pkce = await createPkce();
-  const state = base64url(randomBytes(16));
+  const state = bytesToBase64Url(randomBytes(16));
   const url = new URL(args.authUrl ?? config.authUrl);
   const q = url.searchParams;
   q.set('client_id', args.clientId);

@@ -2,6 +2,7 @@
 // font can be drawn, before it is kept (as a data URL) with the bank account's design. The test
 // load is passed in: a FontFace in the page (fontFaceProbe.ts), a font parser in Node.
 import { nowMs } from '../../rules/clock.ts';
+import { bytesToBase64 } from '../../rules/files/base64.ts';
 
 export interface MicrFont {
   /** The chosen file's name. */
@@ -59,20 +60,12 @@ export interface FontFile {
 
 export const FONT_NOT_OPENED = 'That font file could not be opened. It may be damaged, or protected so it cannot be embedded.';
 
-/** Base64 of the bytes, their text built in slices so a large file never becomes one argument list. */
-function base64(bytes: Uint8Array): string {
-  const SLICE = 32768;
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += SLICE) binary += String.fromCharCode(...bytes.subarray(i, i + SLICE));
-  return btoa(binary);
-}
-
 /** Reads a chosen font file, checks it, test-loads it and answers it as a `MicrFont`; fails with the message to show. */
 export async function loadMicrFont(file: FontFile, probe: FontProbe, map = 'ABCD', size = 12): Promise<MicrFont> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   const problem = micrFontProblem(file.name, bytes);
   if (problem) throw new Error(problem);
-  const data = `data:font/${sniffFontType(bytes)};base64,${base64(bytes)}`;
+  const data = `data:font/${sniffFontType(bytes)};base64,${bytesToBase64(bytes)}`;
   try {
     await probe(`TVLMicrProbe${nowMs()}`, bytes);
   } catch {

@@ -7,43 +7,17 @@ import { backupRecordOf, base64Part, entryPhotoType, receiptEntryName, withDataH
 import { isPictureData } from '../../rules/values/pictureData.ts';
 import { hasReceipt, type ExpenseRow } from './expenseList.ts';
 import { logWarn } from '../../rules/log.ts';
+import { base64ToBytes, bytesToBase64 } from '../../rules/files/base64.ts';
 
 export const METADATA_ENTRY = 'expenses_metadata.json';
 export const RECEIPTS_FOLDER = 'receipts/';
 /** Chunks are folded into one blob once they hold this many bytes. */
 const FOLD_BYTES = 1 << 20;
 
-/** The platform's direct decoder (white space skipped), where it has one. */
-const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
-
 /** The bytes of a base64 text (white space ignored); null when it cannot be decoded or is empty. */
 export function decodeBase64(text: string): Uint8Array | null {
-  // A photo is a few hundred KB: decoded straight into bytes where the platform can, so no
-  // second text of it is made.
-  if (fromBase64) {
-    try {
-      const bytes = fromBase64.call(Uint8Array, text);
-      return bytes.length ? bytes : null;
-    } catch {
-      return null;
-    }
-  }
-  let binary: string;
-  try {
-    binary = atob(/\s/.test(text) ? text.replace(/\s+/g, '') : text);
-  } catch {
-    return null;
-  }
-  if (!binary.length) return null;
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+  const bytes = base64ToBytes(text);
+  return bytes && bytes.length ? bytes : null;
 }
 
 /** A zip written entry by entry; its chunks end as one Blob made of them. */

@@ -3,6 +3,7 @@
 // lose CR and LF (no header can be added through a subject or a name), a non-ASCII subject is an
 // encoded word, the PDF goes as base64 in 76-column lines.
 import { capFileName, numberedFileName, underscoreEach } from '../../rules/files/safeFileName.ts';
+import { bytesToBase64 } from '../../rules/files/base64.ts';
 
 export const DRAFT_BOUNDARY = '----=_NextPart_000_0001_01D90000.00000000';
 const CRLF = '\r\n';
@@ -26,12 +27,7 @@ const headerValue = (value: unknown): string => String(value ?? '').replace(/[\r
 const quoted = (value: unknown): string => `"${headerValue(value).replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 const isAscii = (text: string): boolean => /^[\x00-\x7f]*$/.test(text);
 
-function base64OfUtf8(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
+const base64OfUtf8 = (text: string): string => bytesToBase64(new TextEncoder().encode(text));
 
 /** A subject header value: as is when ASCII, else UTF-8 encoded words folded onto lines of their own. */
 export function encodeSubject(subject: unknown): string {

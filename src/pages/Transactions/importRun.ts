@@ -14,6 +14,7 @@ import type { BinMove } from './transactionActions.ts';
 import type { LastImport } from './transactionList.ts';
 import { pluralWord } from '../../rules/values/text.ts';
 import { statementText } from '../../rules/bank/statementBytes.ts';
+import { bytesToBase64 } from '../../rules/files/base64.ts';
 
 export type ImportMethod = 'smart' | 'mapped' | 'ai';
 
@@ -137,13 +138,6 @@ export function mappingNotes(result: MappingResult): string[] {
   return notes;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) text += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(text);
-}
-
 function errorOfAnswer(json: unknown): string {
   const error = json && typeof json === 'object' ? (json as { error?: unknown }).error : undefined;
   if (typeof error === 'string') return error;
@@ -180,7 +174,7 @@ async function readWithAi(deps: ImportRunDeps, file: File, text: string, pdf: bo
   const answers: AiAnswer[] = [];
   if (file.type.startsWith('image/') || IMAGE.test(name) || (pdf && text.trim() === '')) {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    answers.push(await parseStatementWithAi(deps, { imageBase64: toBase64(bytes), mimeType: file.type || 'application/pdf', fileName: name }));
+    answers.push(await parseStatementWithAi(deps, { imageBase64: bytesToBase64(bytes), mimeType: file.type || 'application/pdf', fileName: name }));
   } else {
     const pieces = cutStatementForAi(text, 6000, 40);
     for (let i = 0; i < pieces.chunks.length; i++) {

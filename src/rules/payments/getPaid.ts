@@ -5,6 +5,7 @@ import { roundCents, MONEY_TOLERANCE } from '../money/cents.ts';
 import { plainMoney } from '../money/format.ts';
 import { invoicePaidAmount, paymentsAfterStatusChange } from './invoicePayments.ts';
 import { storedNumber } from '../values/numbers.ts';
+import { bytesToBase64Url } from '../files/base64.ts';
 
 /** Built-in origin of the payments service on the maker's web service. */
 export const GETPAID_BASE_URL = 'https://pay.tavrollo.app';
@@ -146,16 +147,7 @@ export function hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array {
 }
 
 /** Base64url (RFC 4648) without "=" padding. */
-export function base64UrlNoPad(bytes: Uint8Array): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    const chars = Math.min(4, Math.ceil(((bytes.length - i) * 8) / 6));
-    for (let j = 0; j < chars; j += 1) out += alphabet[(n >> (18 - 6 * j)) & 63];
-  }
-  return out;
-}
+export const base64UrlNoPad: (bytes: Uint8Array) => string = bytesToBase64Url;
 
 /** The pay-link signature: HMAC-SHA-256 keyed by the secret's own characters, base64url, 16 characters. */
 export function payLinkSignature(secret: string, uid: string): string {

@@ -5,7 +5,10 @@
 // apply it row by row through `extractRowBlobs` and `injectRowBlobs`.
 import { strFromU8, unzipSync } from 'fflate';
 import { now } from '../clock.ts';
+import { base64ToBytes, bytesToDataUrl } from '../files/base64.ts';
 import { TvlZipWriter } from './tvlZip.ts';
+
+export { base64ToBytes, bytesToBase64, bytesToDataUrl } from '../files/base64.ts';
 
 export const BLOB_REF_PREFIX = 'blob:';
 export const TVL_FORMAT_V2 = 2;
@@ -76,33 +79,7 @@ export function sectionHasImages(section: string): boolean {
 const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // ---------------------------------------------------------------------------------------------
-// Bytes, base64 and data URLs
-
-const BASE64_SLICE = 32_768;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  // The bytes become one binary text slice by slice (an argument list has its limits), then base64.
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += BASE64_SLICE) parts.push(String.fromCharCode(...bytes.subarray(i, i + BASE64_SLICE)));
-  return btoa(parts.join(''));
-}
-
-/** The bytes of base64 text; null when it is not base64. */
-export function base64ToBytes(text: string): Uint8Array | null {
-  let binary: string;
-  try {
-    binary = atob(text);
-  } catch {
-    return null;
-  }
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-export function bytesToDataUrl(bytes: Uint8Array, mime: string): string {
-  return `data:${mime};base64,${bytesToBase64(bytes)}`;
-}
+// Data URLs and file names
 
 export function extFromName(name: string): string {
   const dot = name.lastIndexOf('.');
@@ -305,7 +282,7 @@ function mapImageValues(data: SnapshotData, each: (section: string, value: unkno
 const dataOf = (payload: SnapshotPayload): SnapshotData => (isRecord(payload.data) ? payload.data : {});
 
 // ---------------------------------------------------------------------------------------------
-// The Part's in-memory operations
+// The whole snapshot in memory: images out into a map and back, and the format-2 archive
 
 /** A copy of `payload.data` with its images replaced by references, and the image bytes by entry path. */
 export function extractBlobs(payload: SnapshotPayload): { data: SnapshotData; blobs: BlobMap } {

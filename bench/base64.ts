@@ -1,0 +1,64 @@
+// The Base64 coder on 4 MB: in Node against Buffer, in Chromium against the engine's own
+// `toBase64` (and the table-driven coder, which engines without one use, against `btoa` over the
+// same binary text). Each figure a ratio of times taken in the same run.
+import { randomBytes } from 'node:crypto';
+import { chromium } from 'playwright-core';
+import { CHROMIUM } from '../e2e/harness.ts';
+import { base64ToBytes, bytesToBase64, decodeBase64ByTable, encodeBase64ByTable } from '../src/rules/files/base64.ts';
+import { benchPage } from './browserBench.ts';
+import { fmtMs, summarize, timeMs, type Benchmark, type BenchContext } from './harness.ts';
+import { printGoal, ratios, runCount } from './runs.ts';
+
+const SIZE = 4 * 1024 * 1024;
+const GOAL = 3;
+
+function nodeRuns(runs: number) {
+  const bytes = new Uint8Array(randomBytes(SIZE));
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+  const text = buffer.toString('base64');
+  if (bytesToBase64(bytes) !== text || encodeBase64ByTable(bytes) !== text) throw new Error('an encoder gives other text than Buffer');
+  if (!Buffer.from(base64ToBytes(text)!).equals(buffer) || !Buffer.from(decodeBase64ByTable(text)!).equals(buffer)) throw new Error('a decoder gives other bytes than Buffer');
+  const out = { encoder: [] as number[], table: [] as number[], buffer: [] as number[], decoder: [] as number[], tableDecode: [] as number[], bufferDecode: [] as number[] };
+  for (let run = -2; run < runs; run++) {
+    const sample = {
+      encoder: timeMs(() => bytesToBase64(bytes)),
+      table: timeMs(() => encodeBase64ByTable(bytes)),
+      buffer: timeMs(() => buffer.toString('base64')),
+      decoder: timeMs(() => base64ToBytes(text)),
+      tableDecode: timeMs(() => decodeBase64ByTable(text)),
+      bufferDecode: timeMs(() => Buffer.from(text, 'base64')),
+    };
+    if (run >= 0) for (const [k, v] of Object.entries(sample)) out[k as keyof typeof out].push(v);
+  }
+  return out;
+}
+
+async function chromiumRuns(runs: number) {
+  const html = await benchPage('base64Page.ts', 'base64 bench');
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  try {
+    const page = await browser.newPage();
+    await page.setContent(html);
+    return (await page.evaluate(`window.runBase64Bench(${runs})`)) as Record<string, number[]> & { hasEngine: boolean; userAgent: string };
+  } finally {
+    await browser.close();
+  }
+}
+
+const med = (xs: number[]) => fmtMs(summarize(xs).median);
+
+export const base64Benchmark: Benchmark = {
+  name: 'base64',
+  description: 'the Base64 coder on 4 MB against Buffer in Node and the engine\'s own in Chromium',
+  async run(ctx: BenchContext) {
+    console.log(`${this.name}: ${this.description}`);
+    const runs = runCount(ctx.runs, 15);
+    const n = nodeRuns(runs);
+    console.log(`  Node: encoder ${med(n.encoder)}, table ${med(n.table)}, Buffer ${med(n.buffer)}; decoder ${med(n.decoder)}, table ${med(n.tableDecode)}, Buffer ${med(n.bufferDecode)} (medians)`);
+    printGoal('Base64 encoder on 4 MB in Node / Buffer', ratios(n.encoder, n.buffer), { atMost: GOAL });
+    const c = await chromiumRuns(runs);
+    console.log(`  Chromium (${/Chrome\/[\d.]+/.exec(c.userAgent)?.[0] ?? c.userAgent}): encoder ${med(c.encoder!)}, table ${med(c.table!)}, engine ${c.hasEngine ? med(c.engine!) : 'none'}, btoa ${med(c.btoa!)}; decoder ${med(c.decoder!)}, table ${med(c.tableDecode!)}, atob ${med(c.atob!)} (medians)`);
+    if (c.hasEngine) printGoal('Base64 encoder on 4 MB in Chromium / the engine\'s toBase64', ratios(c.encoder!, c.engine!), { atMost: GOAL });
+    printGoal('Base64 table encoder on 4 MB in Chromium / btoa over the same text', ratios(c.table!, c.btoa!), { atMost: GOAL });
+  },
+};
