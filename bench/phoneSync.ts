@@ -1,11 +1,34 @@
-// The Android back end's delta sync: a first push of 10,000 changed rows against 1,000 (pages of
-// changes-since and their mark-synced, as the sync engine asks them, through the phone's route
-// chain), and an apply of a 5,000-row batch against 500 (the route and its save). Ratios of
-// figures measured in the same run; about 10 when the work grows with the rows.
-import { startPhoneBackEnd, type PhoneBackEnd } from '../android/testing/startPhone.ts';
-import { printSummaries, summarize, type Benchmark, type BenchContext } from './harness.ts';
+// The Android back end's sync and saves, each figure a ratio of figures measured in the same run:
+// - a first cloud push of 10,000 new rows against 1,000 by the page's own sync engine through
+//   the Google stand-in (each mark-synced page saves the whole file, and the file grows with the
+//   merge bases, so the cost of a save decides how the push grows);
+// - the same push as bare pages of changes-since and their mark-synced through the route chain;
+// - an apply of a 5,000-row batch against 500 (the route and its save);
+// - the page's whole-file save of 20 MB against writing and renaming the same bytes through the
+//   same file host.
+// About 10 when the work grows with the rows; the goals leave room for the file's growth.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { startPhoneBackEnd, PHONE_ORIGIN, type PhoneBackEnd } from '../android/testing/startPhone.ts';
+import { nodeAppFiles } from '../android/testing/nodeAppFiles.ts';
+import { DISK_PIECE_BYTES, writeDiskFile } from '../src/platform/diskHost.ts';
+import { bytesToBase64 } from '../src/rules/files/base64.ts';
+import { syncNow } from '../src/services/cloudSync.ts';
+import { memoryPrefs } from '../src/services/fixtures/cloudDevices.ts';
+import { createDriveStoreWith } from '../src/services/googleDrive.ts';
+import { LocalSyncAdapter, type FetchLike } from '../src/services/localSyncAdapter.ts';
+import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
+import { fmtMs, summarize, type Benchmark, type BenchContext } from './harness.ts';
+import { printGoal, ratios, repeat, runCount } from './runs.ts';
 
 const PAGE = 40;
+const MB = 1_048_576;
+const PUSH_GOAL = 15;
+const APPLY_GOAL = 15;
+const SAVE_GOAL = 3;
+const SAVE_BYTES = 20 * MB;
 
 function customers(n: number, from = 1) {
   return Array.from({ length: n }, (_, k) => {
@@ -29,7 +52,7 @@ async function phoneWith(n: number): Promise<PhoneBackEnd & { close(): void }> {
 }
 
 /** Every dirty page from the start of the log, each marked synced: the pages it took. */
-async function firstPush(phone: PhoneBackEnd): Promise<number> {
+async function barePush(phone: PhoneBackEnd): Promise<number> {
   let cursor = 0;
   let pages = 0;
   for (;;) {
@@ -42,60 +65,136 @@ async function firstPush(phone: PhoneBackEnd): Promise<number> {
   }
 }
 
-type Figure = [string, ReturnType<typeof summarize>];
+/** The page's sync engine's first push from the phone to an empty Drive of the stand-in. */
+async function cloudPush(g: FakeGoogle, phone: PhoneBackEnd): Promise<void> {
+  await fetch(`${g.url}/__fake/reset`, { method: 'POST' });
+  const token = g.grant().access_token;
+  const toHandler: FetchLike = (input, init) => {
+    const answer = phone.handler.fetch(new Request(input, init), 'page-1');
+    if (!answer) throw new Error(`left to the network: ${input}`);
+    return answer;
+  };
+  const adapter = new LocalSyncAdapter({ apiBase: PHONE_ORIGIN, storage: memoryPrefs(), deviceName: 'Phone', fetchImpl: toHandler });
+  const store = createDriveStoreWith({ getToken: async () => token, endpoints: g.endpoints });
+  const result = await syncNow(store, adapter, Date.now());
+  if (result.push.status !== 'pushed') throw new Error(`the push answered ${result.push.status}`);
+}
 
-async function pushes(runs: number): Promise<Figure[]> {
-  const figures: Figure[] = [];
-  for (const n of [1_000, 10_000]) {
-    const samples: number[] = [];
-    let pages = 0;
-    for (let i = 0; i < runs; i++) {
+/** Per run, the time of `push` on a phone of `small` and of `large` new rows, and the saves it took. */
+async function pushRuns(runs: number, small: number, large: number, push: (phone: PhoneBackEnd) => Promise<unknown>) {
+  const times: Record<number, number[]> = { [small]: [], [large]: [] };
+  const saves: Record<number, number> = {};
+  await repeat(runs, async () => {
+    for (const n of [small, large]) {
       const phone = await phoneWith(n);
       try {
+        const before = phone.saves();
         const start = performance.now();
-        pages = await firstPush(phone);
-        samples.push(performance.now() - start);
+        await push(phone);
+        times[n]!.push(performance.now() - start);
+        saves[n] = phone.saves() - before;
       } finally {
         phone.close();
       }
     }
-    figures.push([`first push of ${n.toLocaleString('en-US')} rows (${pages} pages)`, summarize(samples)]);
-  }
-  return figures;
+    return 0;
+  });
+  return { small: times[small]!, large: times[large]!, saves };
 }
 
-async function applies(runs: number): Promise<Figure[]> {
-  const figures: Figure[] = [];
-  for (const n of [500, 5_000]) {
-    const samples: number[] = [];
-    for (let i = 0; i < runs; i++) {
+async function applyRuns(runs: number) {
+  const times: Record<number, number[]> = { 500: [], 5_000: [] };
+  await repeat(runs, async () => {
+    for (const n of [500, 5_000]) {
       const phone = await startPhoneBackEnd();
       try {
         await phone.api('GET', '/api/sync/parked');
         const batch = { upserts: { customers: customers(n, 1_000) }, deletes: [] };
         const start = performance.now();
         const answer = await phone.api('POST', '/api/sync/apply-changes', batch);
-        samples.push(performance.now() - start);
+        times[n]!.push(performance.now() - start);
         if (answer.json?.inserted !== n) throw new Error(`the apply answered ${answer.text.slice(0, 200)}`);
       } finally {
         phone.close();
       }
     }
-    figures.push([`apply of a ${n.toLocaleString('en-US')}-row batch`, summarize(samples)]);
-  }
-  return figures;
+    return 0;
+  });
+  return { small: times[500]!, large: times[5_000]! };
 }
+
+/** Per run, the page's save of 20 MB and the host's own write and rename of the same bytes. */
+async function saveRuns(runs: number) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-bench-save-'));
+  const files = nodeAppFiles(dir);
+  const bytes = new Uint8Array(randomBytes(SAVE_BYTES));
+  const save: number[] = [];
+  const host: number[] = [];
+  try {
+    await writeDiskFile('tvl.db', bytes, bytes.length, files);
+    await repeat(runs, async () => {
+      let start = performance.now();
+      await writeDiskFile('tvl.db', bytes, bytes.length, files);
+      save.push(performance.now() - start);
+      // The host's part alone: the same pieces, their text made beforehand, written and renamed.
+      const pieces: string[] = [];
+      for (let at = 0; at < bytes.length; at += DISK_PIECE_BYTES) pieces.push(bytesToBase64(bytes.subarray(at, at + DISK_PIECE_BYTES)));
+      start = performance.now();
+      for (const [n, piece] of pieces.entries()) await (n === 0 ? files.writeBase64('tvl.db.tmp', piece) : files.appendBase64('tvl.db.tmp', piece));
+      await files.rename('tvl.db.tmp', 'tvl.db');
+      host.push(performance.now() - start);
+      return 0;
+    });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return { save, host };
+}
+
+const med = (xs: number[]) => summarize(xs).median;
 
 export const phoneSyncBenchmark: Benchmark = {
   name: 'phoneSync',
-  description: 'Android back end: a first push of 10,000 changed rows against 1,000; an apply of a 5,000-row batch against 500',
+  description: 'Android back end: a first cloud push of 10,000 new rows against 1,000, bare pushes and applies, and a 20 MB save against the file host',
   async run(ctx: BenchContext) {
     console.log(`${this.name}: ${this.description}`);
-    const runs = Math.max(1, Math.min(ctx.runs, 3));
-    const push = await pushes(runs);
-    const apply = await applies(runs);
-    printSummaries([...push, ...apply], '  ');
-    console.log(`  first push 10,000 / 1,000: ${(push[1]![1].median / push[0]![1].median).toFixed(1)}x`);
-    console.log(`  apply 5,000 / 500: ${(apply[1]![1].median / apply[0]![1].median).toFixed(1)}x`);
+    const runs = runCount(ctx.runs);
+    const log = console.log;
+    const warn = console.warn;
+    const quiet = () => {
+      console.log = () => {};
+      console.warn = () => {};
+    };
+    const loud = () => {
+      console.log = log;
+      console.warn = warn;
+    };
+    const g = await startFakeGoogle();
+    try {
+      const saved = await saveRuns(runs);
+      log(`  20 MB save: median ${fmtMs(med(saved.save))}; the host's write and rename: median ${fmtMs(med(saved.host))}`);
+      printGoal('phone 20 MB save / the host writing and renaming it', ratios(saved.save, saved.host), { atMost: SAVE_GOAL });
+
+      quiet();
+      const cloud = await pushRuns(runs, 1_000, 10_000, (phone) => cloudPush(g, phone));
+      loud();
+      log(`  first cloud push, 1,000 rows: median ${fmtMs(med(cloud.small))} (${cloud.saves[1_000]} saves); 10,000 rows: median ${fmtMs(med(cloud.large))} (${cloud.saves[10_000]} saves)`);
+      printGoal('phone first cloud push 10,000 / 1,000 rows', ratios(cloud.large, cloud.small), { atMost: PUSH_GOAL });
+
+      quiet();
+      const bare = await pushRuns(runs, 1_000, 10_000, barePush);
+      loud();
+      log(`  bare push, 1,000 rows: median ${fmtMs(med(bare.small))}; 10,000 rows: median ${fmtMs(med(bare.large))}`);
+      printGoal('phone bare push 10,000 / 1,000 rows', ratios(bare.large, bare.small), { atMost: PUSH_GOAL });
+
+      quiet();
+      const apply = await applyRuns(runs);
+      loud();
+      log(`  apply, 500 rows: median ${fmtMs(med(apply.small))}; 5,000 rows: median ${fmtMs(med(apply.large))}`);
+      printGoal('phone apply 5,000 / 500 rows', ratios(apply.large, apply.small), { atMost: APPLY_GOAL });
+    } finally {
+      loud();
+      await g.close();
+    }
   },
 };
