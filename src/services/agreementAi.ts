@@ -3,7 +3,6 @@
 // addresses are configuration (device keys "tvl_gemini_url" and "tvl_anthropic_url"), so tests
 // point them at a stand-in on 127.0.0.1; plain http is accepted only for loopback. The Gemini key
 // travels in its header, never in the address, so it stays out of logs and histories.
-import { api } from '../api.ts';
 import { getPref } from '../platform/devicePrefs.ts';
 import { isSecureOrLoopback } from '../rules/net/loopback.ts';
 import {
@@ -11,6 +10,7 @@ import {
   type AgreementDraftRequest, type AgreementDraftResult,
 } from '../rules/agreements/agreementPrompt.ts';
 import { thrownMessage } from '../rules/values/errors.ts';
+import { settingsApi } from './backEnd/settings.ts';
 
 export const DEFAULT_GEMINI_URL = 'https://generativelanguage.googleapis.com';
 export const DEFAULT_ANTHROPIC_URL = 'https://api.anthropic.com';
@@ -49,7 +49,7 @@ const keyText = (value: unknown): string => (typeof value === 'string' ? value.t
 /** The two keys of the settings, trimmed; any failure on the way gives two empty keys. */
 export async function fetchAgreementAiKeys(): Promise<AgreementAiKeys> {
   try {
-    const answer = await api.answer('GET', '/api/settings');
+    const answer = await settingsApi.answer();
     if (!answer.ok || !answer.json || typeof answer.json !== 'object') return { gemini: '', anthropic: '' };
     const row = answer.json as Record<string, unknown>;
     return { gemini: keyText(row.gemini_api_key), anthropic: keyText(row.anthropic_api_key) };

@@ -4,6 +4,7 @@ import { api } from '../api.ts';
 import type { AgreementTemplate, ServiceAgreement } from '../rules/agreements/types.ts';
 import type { WizardCustomer } from '../components/agreements/agreementWizard.ts';
 import { hasAgreementAiKey } from './agreementAi.ts';
+import { settingsApi } from './backEnd/settings.ts';
 
 export interface WizardLists {
   customers: WizardCustomer[];
@@ -23,7 +24,7 @@ const listOr = async <T>(path: string): Promise<T[]> => {
 
 async function settingsOr(): Promise<Record<string, unknown>> {
   try {
-    const row = await api.get<unknown>('/api/settings');
+    const row: unknown = await settingsApi.get();
     return row && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : {};
   } catch {
     return {};
@@ -44,7 +45,7 @@ export async function loadWizardLists(): Promise<WizardLists> {
 /** Saves the business name alone; whether the server took it. */
 export async function saveBusinessName(name: string): Promise<boolean> {
   try {
-    return (await api.answer('PUT', '/api/settings', { business_name: name })).ok;
+    return (await settingsApi.saveAnswer({ business_name: name })).ok;
   } catch {
     return false;
   }

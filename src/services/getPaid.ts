@@ -8,6 +8,7 @@ import { makerServiceBase } from './makerService.ts';
 import { isSecureOrLoopback } from '../rules/net/loopback.ts';
 import { DEFAULT_FEE_BPS, PAYABLE_STATUSES, parseGetpaid, invoiceUid, payLinkFor, GETPAID_CHANGED_EVENT, INVOICES_CHANGED_EVENT, REQUEST_TIMEOUT_MS, POLL_GUARD_MS, PUSH_BATCH, GetpaidError, plainText, payLinkPayload, payLinkFingerprint, cursorKey, viewsKey, pushedKey, overpaidAmount, paidEventUpdate, type GetpaidState, type PayLinkPayload, type PaidEvent, type GetpaidEvent } from '../rules/payments/getPaid.ts';
 import { finiteNumber, storedNumber } from '../rules/values/numbers.ts';
+import { settingsApi } from './backEnd/settings.ts';
 
 /** The origin requests and pay links use now: the maker service's configured base (tests point it at a stand-in). */
 export function getpaidBaseUrl(): string {
@@ -99,7 +100,7 @@ export async function getpaidRequest(
 
 /** Saves the state (or none) in the settings row and tells the screens. */
 export async function saveGetpaidState(state: GetpaidState | null): Promise<void> {
-  await api.put('/api/settings', { getpaid_json: state ? JSON.stringify(state) : '' });
+  await settingsApi.save({ getpaid_json: state ? JSON.stringify(state) : '' });
   if (typeof window !== 'undefined') window.dispatchEvent(new Event(GETPAID_CHANGED_EVENT));
 }
 
@@ -259,7 +260,7 @@ export async function pollGetpaidEvents(): Promise<GetpaidEvent[]> {
 }
 
 async function pollOnce(): Promise<GetpaidEvent[]> {
-  const settings = await api.get<Record<string, unknown>>('/api/settings');
+  const settings = await settingsApi.get();
   let state = parseGetpaid(settings?.getpaid_json);
   if (!state) return [];
   if (!state.connected) {

@@ -18,6 +18,7 @@ import { insertPayLink } from './getPaid.ts';
 import { isDesktop } from '../platform/device.ts';
 import type { Customer } from '../rules/customers/types.ts';
 import type { InvoiceListEntry } from '../rules/invoices/types.ts';
+import { settingsApi } from './backEnd/settings.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -47,14 +48,14 @@ export function _resetReminderSession(): void {
 
 /** The settings row, or an error when it cannot be read. */
 async function readSettingsRow(): Promise<Rec> {
-  const row = await api.get<unknown>('/api/settings');
+  const row: unknown = await settingsApi.get();
   if (!row || typeof row !== 'object' || Array.isArray(row)) throw new Error('The settings could not be read.');
   return row as Rec;
 }
 
 /** Writes the record as the settings' `reminders_json` and tells the screens; fails when refused. */
 export async function writeReminderSettings(record: ReminderSettings): Promise<void> {
-  await api.put('/api/settings', { reminders_json: JSON.stringify(record) });
+  await settingsApi.save({ reminders_json: JSON.stringify(record) });
   try {
     window.dispatchEvent(new Event(REMINDERS_CHANGED_EVENT));
   } catch {

@@ -11,6 +11,7 @@ import { isMacAppStore } from '../platform/desktop.ts';
 import { nativePlatformName, stripeTerminal, type StripeTerminalPlugin, type TerminalCharge } from '../platform/stripeTerminal.ts';
 import { TapNeedsAddressError, TapCancelledError, tapGetpaidState, TAP_NOT_HERE, tapError, textField, localDateTime, registerTemplate, REGISTERS_NOT_SAVED, starterLowMark, WALK_IN_CUSTOMER_NAME, saleStockChanges, type TapReadiness, type FeeQuote, type TapAddress, type FeeAnswer, type RegisterSettings, type RegisterProduct, type CartLine } from '../rules/register/tapToPay.ts';
 import { toCents } from '../rules/money/cents.ts';
+import { settingsApi } from './backEnd/settings.ts';
 
 /** Whether the page runs inside the Android app. */
 export function isAndroidApp(): boolean {
@@ -228,7 +229,7 @@ export async function recordCardPayment(invoice: Record<string, unknown>, amount
 export async function saveRegisters(settings: RegisterSettings): Promise<void> {
   const body = { registers_json: JSON.stringify({ v: 1, registers: settings.registers, activeId: settings.activeId, outdoor: settings.outdoor }) };
   try {
-    await api.put('/api/settings', body);
+    await settingsApi.save(body);
   } catch (e) {
     if (e instanceof ApiError) throw new Error(REGISTERS_NOT_SAVED, { cause: e });
     throw e;
