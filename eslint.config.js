@@ -147,10 +147,10 @@ export default defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_IMPORT] }] },
   },
   {
-    // Warnings and errors go through the one log module (the About screen's debug log keeps them).
+    // Every console line goes through the one log module (the About screen's debug log keeps them).
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...TESTS, 'src/rules/log.ts', 'src/startup/consoleCapture.ts', '**/testing/**', '**/*.fake.ts'],
-    rules: { 'no-console': ['error', { allow: ['log', 'info', 'debug'] }] },
+    rules: { 'no-console': 'error' },
   },
   {
     // Screens and services ask the platform facade's named questions, not its flags.

@@ -12,6 +12,7 @@ import { platform } from './platform/platform.ts';
 import { setBackButtonLifecycle } from './components/backHandler.ts';
 import { installDriveSignIn } from './services/driveSignIn.ts';
 import { installPhoneBuild } from './platform/phoneBuild.ts';
+import { logLine } from './rules/log.ts';
 
 // 1. Capture the console into _tvlLogs.
 installConsoleCapture();
@@ -24,7 +25,7 @@ setBackButtonLifecycle(() => nativeShell().loadLifecycle());
 installPointerEffects();
 // 3. The boot counter and the Recovery Mode flag.
 const boot = new BootHealth();
-console.log(`[Boot] Attempts so far: ${boot.attemptsAtLoad}${boot.recoveryMode ? ' - Recovery Mode follows' : ''}`);
+logLine(`[Boot] Attempts so far: ${boot.attemptsAtLoad}${boot.recoveryMode ? ' - Recovery Mode follows' : ''}`);
 // 4. Platform flags (read once).
 const flags = platform();
 // 5. Android: the disk host before any /api/ request, and persistent storage.

@@ -53,10 +53,11 @@ describe('the linter holds the boundaries', () => {
     ['server/routes/sample.ts', 'export const read = (x: unknown) => (x as any).a;\n', ['@typescript-eslint/no-explicit-any']],
     ['e2e/sample.e2e.ts', 'export const read = (x: any) => x.a;\n', []],
     ['src/platform/sample.fake.ts', 'export const read = (x: any) => x.a;\n', []],
-    // Warnings and errors go through the log module.
+    // Every console line goes through the log module.
     ['src/pages/Invoices/sample.ts', "export const warn = () => console.warn('x');\n", ['no-console']],
     ['src/ios/sample.ts', "export const fail = () => console.error('x');\n", ['no-console']],
-    ['src/pages/Invoices/sample.ts', "import { logWarn } from '../../rules/log.ts';\nexport const warn = () => { logWarn('x'); console.log('y'); };\n", []],
+    ['src/pages/Invoices/sample.ts', "import { logLine, logWarn } from '../../rules/log.ts';\nexport const warn = () => { logWarn('x'); logLine('y'); };\n", []],
+    ['src/documents/sample.ts', "export const note = () => { console.log('x'); console.info('y'); console.debug('z'); };\n", ['no-console', 'no-console', 'no-console']],
     ['src/pages/Invoices/sample.test.ts', "export const warn = () => console.warn('x');\n", []],
     // Screens and services ask the facade's named questions; the flags stay with the platform and the start-up.
     ['src/pages/Invoices/sample.ts', "import { platform } from '../../platform/platform.ts';\nexport const android = platform().android;\n", [IMPORTS]],

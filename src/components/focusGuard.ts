@@ -4,6 +4,7 @@
 // the desktop application (a bridge that offers wakeFocus); elsewhere nothing changes.
 import { useEffect } from 'react';
 import { desktopBridge as bridge, type DesktopBridge } from '../platform/desktop.ts';
+import { logDebug } from '../rules/log.ts';
 
 type Dialogs = {
   alert?: (message?: unknown) => void;
@@ -55,7 +56,7 @@ export function wakePageFocus(reason = '', strong = false): void {
   } catch { /* ignored */ }
   if (reason) {
     const line = `${strong ? 'strong wake' : 'wake'}: ${reason}`;
-    console.debug(`[focus] ${line}`);
+    logDebug(`[focus] ${line}`);
     focusLogLine(line);
   }
 }

@@ -18,6 +18,7 @@ import type { InvoiceLine, InvoiceRecord } from '../rules/invoices/types.ts';
 import type { Settings } from '../rules/settings/types.ts';
 import { storedNumber } from '../rules/values/numbers.ts';
 import { base64ToBytes } from '../rules/files/base64.ts';
+import { logLine } from '../rules/log.ts';
 
 // --- themes -----------------------------------------------------------------------------------
 
@@ -753,14 +754,14 @@ export async function exportEstimateJpg(
     notesLen: str(estimate.notes).length,
     termsLen: str(estimate.terms).length,
   };
-  console.log('[ExportEstJPG] entry', diag);
+  logLine('[ExportEstJPG] entry', diag);
 
   let signature: DrawableImage | null | 'failed' = null;
   if (str(estimate.signature_data)) signature = await loadDrawableImage(estimate.signature_data).catch(() => 'failed' as const);
   // The picture is as tall as its content, signature included.
   const mainH = Math.ceil(paintEstimate(null, 0, estimate, c, s, t, diag, signature));
   const strip = await photoStrip(list, getTheme(s.invoice_template), diag);
-  console.log('[ExportEstJPG] result', diag);
+  logLine('[ExportEstJPG] result', diag);
   if (getDiagSwitch()) {
     try {
       alert(`[ExportEstJPG result]\n${JSON.stringify(diag, null, 2)}`);

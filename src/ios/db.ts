@@ -6,6 +6,7 @@ import { loadNativeSqlite, type NativeSqliteConnection } from '../platform/nativ
 import { runSeeds } from './seeds.ts';
 import { CONNECTION_NAME, hasConnection, setConnection } from './connection.ts';
 import { ADD_COLUMN_PATTERN, LATE_INDEX_SQL, MIGRATION_SQL, RECURRING_REBUILD_SQL, SCHEMA_SQL } from './schema.ts';
+import { logLine } from '../rules/log.ts';
 
 const quoted = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
@@ -78,5 +79,5 @@ export async function initDB(): Promise<void> {
   }
   await rebuildRecurringWhenNeeded(conn);
   await runSeeds();
-  console.log('[iOS DB] Initialised successfully');
+  logLine('[iOS DB] Initialised successfully');
 }

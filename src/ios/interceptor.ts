@@ -8,7 +8,7 @@
 import { isRecord } from '../rules/values/guards.ts';
 import { initDB } from './db.ts';
 import { handle as defaultRouter, PASSTHROUGH, ROUTE_NOT_FOUND } from './router.ts';
-import { logError } from '../rules/log.ts';
+import { logError, logLine } from '../rules/log.ts';
 import { thrownMessage } from '../rules/values/errors.ts';
 
 type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
@@ -132,5 +132,5 @@ export async function installInterceptor(page: PageLike, route?: Router): Promis
   if (installed.has(page)) return;
   installed.add(page);
   page.fetch = makeInterceptedFetch(page, route);
-  console.log('[iOS] Fetch interceptor installed');
+  logLine('[iOS] Fetch interceptor installed');
 }

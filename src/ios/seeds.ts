@@ -13,7 +13,7 @@ import { STARTER_TEMPLATE_INSERT_SQL, STARTERS, TEMPLATE_NAME_REPAIR_SQL } from 
 import { PLACEHOLDER_CONTACT_SQL } from '../rules/settings/placeholderContact.ts';
 import { idChunks, placeholders } from '../rules/records/idChunks.ts';
 import { ins, qAll, qOne, run } from './sql.ts';
-import { logWarn } from '../rules/log.ts';
+import { logLine, logWarn } from '../rules/log.ts';
 import { thrownMessage } from '../rules/values/errors.ts';
 
 /** The device's own table of one-time marks. */
@@ -38,7 +38,7 @@ async function defaultBusiness(): Promise<number> {
   const first = await qOne<{ id: number }>('SELECT id FROM books ORDER BY id LIMIT 1');
   if (first) return Number(first.id);
   const id = await ins(DEFAULT_BOOK_INSERT_SQL, [...DEFAULT_BOOK_VALUES]);
-  console.log(`[iOS DB] created default business "${DEFAULT_BOOK_NAME}" (id=${id})`);
+  logLine(`[iOS DB] created default business "${DEFAULT_BOOK_NAME}" (id=${id})`);
   return id;
 }
 
@@ -157,7 +157,7 @@ async function clearBankNameCategories(): Promise<void> {
     // A picker list that is not JSON stays as it is.
   }
   if (transactions + expenses + picker > 0) {
-    console.log(
+    logLine(
       `[iOS DB] cleared bank names from category: ${transactions} transaction(s), ${expenses} expense(s), ${picker} picker entr(ies)`,
     );
   }

@@ -17,6 +17,7 @@ import type { DriveStore } from './googleDrive.ts';
 import { type LocalDelta, type LocalSyncAdapter } from './localSyncAdapter.ts';
 import { LAST_SYNC_KEY } from '../rules/sync/syncKeys.ts';
 import { APP_VERSION } from '../rules/app/appVersion.ts';
+import { logInfo } from '../rules/log.ts';
 
 export {
   defaultResolution, lastSyncActionText, syncAgoText, syncSummaryText, syncWhenText, type SyncResult,
@@ -159,7 +160,7 @@ export async function repairDeltaHead(store: DriveStore): Promise<{ repaired: bo
   const last = await findLastBatch(store, head.head);
   if (last <= head.head) return { repaired: false, from: head.head, to: head.head };
   await store.putDeltaHead({ head: last, snapshotGen: head.snapshotGen });
-  console.info(`[sync] the cloud head was behind its own batches; moved it from v${head.head} to v${last}`);
+  logInfo(`[sync] the cloud head was behind its own batches; moved it from v${head.head} to v${last}`);
   return { repaired: true, from: head.head, to: last };
 }
 
@@ -260,7 +261,7 @@ export async function deltaPull(store: DriveStore, bridge: DeltaBridge, opts: { 
     }
     bridge.setAppliedHead(Math.max(n, bridge.getDeltaState().appliedHead));
   }
-  if (stepped) console.info(`[sync] stepped over ${stepped} old change batch(es) this device already had`);
+  if (stepped) logInfo(`[sync] stepped over ${stepped} old change batch(es) this device already had`);
   if (bootstrapped !== null) return { status: 'bootstrapped', snapshotGen: bootstrapped, batches: applied };
   return { status: 'pulled', from, to: head.head, batches: applied, skipped: stepped };
 }

@@ -8,7 +8,7 @@ import { diskFileBlob } from '../platform/diskHost.ts';
 import { nativeShell, type AppFiles } from '../platform/nativeShell.ts';
 import { phonePlatform } from '../platform/phonePlugins.ts';
 import { isLanAddress } from '../rules/sync/wifiTransfer.ts';
-import { logError } from '../rules/log.ts';
+import { logError, logInfo } from '../rules/log.ts';
 
 export interface LanRequestOptions {
   method?: string;
@@ -28,7 +28,7 @@ export interface LanAnswer {
   data: unknown;
 }
 
-const log = (step: string, text: string) => console.info(`[WiFiSync:${step}] ${text}`);
+const log = (step: string, text: string) => logInfo(`[WiFiSync:${step}] ${text}`);
 
 /** The file a download to the phone's storage goes to while it is read back. */
 export const LAN_DOWNLOAD_FILE = 'wifi-download.json';

@@ -9,7 +9,7 @@ import { nowMs } from '../rules/clock.ts';
 import { compressInvoiceImage } from './imageCompression.ts';
 import { isRecord } from '../rules/values/guards.ts';
 import { PHOTO_TABLES, type PhotoTable } from '../rules/sync/photoTables.ts';
-import { logWarn } from '../rules/log.ts';
+import { logLine, logWarn } from '../rules/log.ts';
 
 
 /** Photos of at most this many decoded bytes are never recompressed. */
@@ -428,7 +428,7 @@ export async function runDailyPhotoShrink(options: ShrinkOptions = {}): Promise<
     setPref(LAST_AUTOSHRINK_KEY, String(nowMs()));
     if (result.compressed > 0) {
       const mb = (result.savedBytes / 1_048_576).toFixed(1);
-      console.log(`[App] Auto-shrank ${result.compressed} oversized photo(s), freed ~${mb} MB`);
+      logLine(`[App] Auto-shrank ${result.compressed} oversized photo(s), freed ~${mb} MB`);
     }
   } catch (err) {
     logWarn('[App] Background photo shrink skipped:', err instanceof Error ? err.message : String(err));

@@ -2,6 +2,7 @@
 // when it renders; it is healthy after 25 s of running or when the page is hidden cleanly more
 // than 2 s after the render. Two unhealthy starts in a row make the third open Recovery Mode.
 import { getPref, setPref } from '../platform/devicePrefs.ts';
+import { logLine } from '../rules/log.ts';
 
 export const BOOT_ATTEMPTS_KEY = 'tvl_boot_attempts';
 export const HEALTHY_AFTER_MS = 25_000;
@@ -36,7 +37,7 @@ export class BootHealth {
       now: deps.now ?? (() => Date.now()),
       win: deps.win ?? window,
       doc: deps.doc ?? document,
-      log: deps.log ?? ((line) => console.log(line)),
+      log: deps.log ?? ((line) => logLine(line)),
     };
     this.attemptsAtLoad = readBootAttempts();
     this.recoveryMode = this.attemptsAtLoad >= RECOVERY_AT;

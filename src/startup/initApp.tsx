@@ -13,7 +13,7 @@ import { BOOT_ATTEMPTS_KEY, type BootHealth } from './bootCounter.ts';
 import { reportAppError } from './errorHooks.ts';
 import type { Platform } from '../platform/platform.ts';
 import { STORAGE_STATUS_PATH, type StorageStatus } from '../rules/storage/storageStatus.ts';
-import { logError, logWarn } from '../rules/log.ts';
+import { logError, logLine, logWarn } from '../rules/log.ts';
 
 /** The phone-side request handler's script, at the site's root (index.html registers it too). */
 export const HANDLER_SCRIPT = '/tvl-sw.js';
@@ -95,18 +95,18 @@ export function renderApp(ctx: StartContext, status?: StorageStatus): void {
   const container = ctx.container ?? document.getElementById('root')!;
   if (status) {
     setPref(BOOT_ATTEMPTS_KEY, '0');
-    console.log('[App] Render mode: storage recovery');
+    logLine('[App] Render mode: storage recovery');
     mountGuarded(container, <StorageRecoveryScreen status={status} />);
     return;
   }
   if (ctx.boot.recoveryMode) {
-    console.log('[App] Render mode: Recovery Mode');
+    logLine('[App] Render mode: Recovery Mode');
     mountGuarded(container, <RecoveryModeScreen />);
     return;
   }
   ctx.boot.markBootAttempt();
   ctx.boot.startHealthyMarking();
-  console.log('[App] Render mode: app');
+  logLine('[App] Render mode: app');
   mountGuarded(container, ctx.root ? ctx.root() : <AppRoot />);
 }
 
@@ -125,7 +125,7 @@ export async function probeStorageStatus(timeoutMs = STORAGE_PROBE_MS): Promise<
 }
 
 function logStart(flags: Platform): void {
-  console.log(
+  logLine(
     `[App] Start: android=${flags.android} desktop=${flags.desktop} ios=${flags.ios} url=${location.href} at=${new Date().toISOString()}`,
   );
 }
@@ -155,7 +155,7 @@ async function initAndroid(ctx: StartContext): Promise<void> {
       await navigator.serviceWorker.register(HANDLER_SCRIPT, { scope: '/' });
       if (!navigator.serviceWorker.controller) await waitForController(HANDLER_WAIT_MS);
       if (navigator.serviceWorker.controller) {
-        console.log('[App] Request handler took control; reloading');
+        logLine('[App] Request handler took control; reloading');
         location.reload();
         return;
       }
@@ -196,7 +196,7 @@ function removeStaleHandlers(): void {
     .then((regs) =>
       Promise.all(
         regs.map((reg) => {
-          console.log(`[App] Removing stale request handler ${reg.active?.scriptURL ?? reg.scope}`);
+          logLine(`[App] Removing stale request handler ${reg.active?.scriptURL ?? reg.scope}`);
           return reg.unregister().catch(() => false);
         }),
       ),

@@ -12,6 +12,7 @@ import { thrownMessage } from '../../rules/values/errors.ts';
 import { previewAddress } from '../../services/estimateSending.ts';
 import type { Estimate } from './useEstimates.ts';
 import type { PreviewDocument, SendingBasics } from './useSendingBasics.ts';
+import { logLine } from '../../rules/log.ts';
 
 /** Prints by the phone's print service, else opens the PDF with a chosen app, else shares or saves it. */
 async function printPdf(blob: Blob, e: Estimate): Promise<void> {
@@ -87,7 +88,7 @@ export function useEstimateFiles({ settings, mounted, safely, liveCustomer, phot
         id: e.id, number: e.estimate_number, template: settings?.invoice_template, photos: photos.length,
         notesLen: textOf(e.notes).length, termsLen: textOf(e.terms).length,
       };
-      console.log('[EstimateJPG diag]', diag);
+      logLine('[EstimateJPG diag]', diag);
       if (getPref('diag_estimate_jpg') === '1') {
         try {
           alert(`[EstimateJPG diag]\n${JSON.stringify(diag, null, 2)}`);
