@@ -162,6 +162,32 @@ describe('two windows on one stop', () => {
   });
 });
 
+describe('a stop removed or refused while its editor is open', () => {
+  const storedStop = async (id: number) => (await app.api.get<{ id: number; title: string }[]>('/api/weekly-schedule?all=1')).find((s) => s.id === id);
+
+  test('at 390 px: 150 characters in Service show the route\'s length message, keep the text and store nothing', async () => {
+    const id = await stop(await customer('Ann Lee'), 2, '08:30', 1, 45);
+    const { page, shot } = await openSchedule({ width: 390 });
+    await page.locator('section[data-route-day="2"]').getByRole('button', { name: 'Ann Lee', exact: true }).click();
+    const service = 'Weekly pool service with filter clean, '.repeat(4).slice(0, 150);
+    const input = dialog(page).getByPlaceholder('e.g. Weekly pool service');
+    await input.fill(service);
+    expect(await input.inputValue()).toBe(service);
+    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    const alert = dialog(page).getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe('Service is too long: at most 100 characters.');
+    // Brought into view above the dialog's buttons, which stay at its foot.
+    const [shown, save] = await Promise.all([alert.boundingBox(), dialog(page).getByRole('button', { name: 'Save' }).boundingBox()]);
+    expect(shown!.y + shown!.height).toBeLessThanOrEqual(save!.y);
+    expect(await input.inputValue()).toBe(service);
+    expect((await storedStop(id))?.title ?? '').toBe('');
+    await shot('stop-editor-too-long-390');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot('stop-editor-too-long-1280');
+  });
+});
+
 describe('visit editor', () => {
   async function tuesdayStop() {
     const ann = await customer('Ann');

@@ -1,6 +1,7 @@
 // The new-agreement wizard's work over the record API: the opening loads, the business-name save,
 // the template use count, the optional new customer and the agreement save itself.
 import { api } from '../api.ts';
+import { answerRefusalText } from '../rules/records/removedRecord.ts';
 import type { AgreementTemplate, ServiceAgreement } from '../rules/agreements/types.ts';
 import type { WizardCustomer } from '../components/agreements/agreementWizard.ts';
 import { hasAgreementAiKey } from './agreementAi.ts';
@@ -72,7 +73,8 @@ export async function saveWizardAgreement(record: ServiceAgreement, editId: stri
   const answer = editId
     ? await api.answer('PUT', `/api/agreements/${encodeURIComponent(editId)}`, record)
     : await api.answer('POST', '/api/agreements', record);
-  if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+  // The route's own words (a field too long, say), or that another window removed the agreement.
+  if (!answer.ok) throw new Error(answerRefusalText(answer, editId ? 'agreement' : null, `HTTP ${answer.status}`));
   const json = (answer.json ?? {}) as { id?: unknown; agreement_number?: unknown };
   return { id: String(json.id ?? ''), agreement_number: String(json.agreement_number ?? '') };
 }

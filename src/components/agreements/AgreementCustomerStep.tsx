@@ -2,12 +2,12 @@
 import type { WizardCustomer, WizardFields } from './agreementWizard.ts';
 import { FREQUENCIES } from './agreementWizard.ts';
 import { SERVICE_TYPES } from './agreementTables.ts';
-import { SHORT_TEXT_MAX, shortTextMessage } from '../../rules/values/shortText.ts';
+import { shortTextMessage, tooLongForShortField } from '../../rules/values/shortText.ts';
 import styles from './NewAgreementModal.module.css';
 
-/** Under a short field that reached its limit: what it takes (the field stops taking more). */
+/** Under a short field typed longer than it takes: the refusal its save will get (the text stays as typed). */
 function LimitNote({ value, label }: { value: string; label: string }) {
-  return Array.from(value).length >= SHORT_TEXT_MAX ? <span className={styles.error} role="status">{shortTextMessage(label)}</span> : null;
+  return tooLongForShortField(value) ? <span className={styles.error} role="status">{shortTextMessage(label)}</span> : null;
 }
 
 export interface AgreementCustomerStepProps {
@@ -83,7 +83,7 @@ export function AgreementCustomerStep({ fields: f, customers, onChange, onPickCu
           </select>
         </label>
       </div>
-      {input('serviceRate', 'Service Rate', { placeholder: '$150/month, $500 flat fee, etc.', maxLength: SHORT_TEXT_MAX })}
+      {input('serviceRate', 'Service Rate', { placeholder: '$150/month, $500 flat fee, etc.' })}
       <LimitNote value={f.serviceRate} label="Service Rate" />
       <div className={styles.row}>
         {input('effectiveDate', 'Effective Date', { type: 'date' })}
@@ -91,7 +91,7 @@ export function AgreementCustomerStep({ fields: f, customers, onChange, onPickCu
       </div>
       <label className={styles.field}>
         <span className={styles.label}>Agreement Title</span>
-        <input className={styles.input} value={f.title} placeholder="e.g. Pool Service Agreement" maxLength={SHORT_TEXT_MAX} onChange={(e) => onChange({ title: e.target.value, titleEdited: true })} />
+        <input className={styles.input} value={f.title} placeholder="e.g. Pool Service Agreement" onChange={(e) => onChange({ title: e.target.value, titleEdited: true })} />
       </label>
       <LimitNote value={f.title} label="Agreement Title" />
     </div>

@@ -10,6 +10,7 @@ import { useDialogClose } from '../../components/useDialogClose.ts';
 import { Portal } from '../../components/Portal.tsx';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { changedFields } from '../../rules/records/changedFields.ts';
+import { saveRefusalText } from '../../rules/records/removedRecord.ts';
 import {
   MAX_PHONE_ROWS, OTHER_PAYMENT, OTHER_PAYMENT_MAX, PAYMENT_TYPES, PHONE_LABEL_SUGGESTIONS, createdNotice, customerBodyOf, customerFormOf,
   type Customer, type CustomerForm,
@@ -73,11 +74,9 @@ export function CustomerEditor({ record, onClose, onSaved }: CustomerEditorProps
       onSaved();
       onClose();
     } catch (error) {
-      if (error instanceof ApiError) {
-        showError('Failed to save customer', answerErrorText(error) || error.message, { retry });
-      } else {
-        showError('Failed to save customer', (error as Error)?.message || 'Network error', { retry });
-      }
+      // A customer removed in another window says so; the editor stays open with what was typed.
+      const text = record ? saveRefusalText(error, 'customer') : error instanceof ApiError ? answerErrorText(error) || error.message : '';
+      showError('Failed to save customer', text || (error as Error)?.message || 'Network error', { retry });
     } finally {
       savingRef.current = false;
       setSaving(false);

@@ -9,6 +9,7 @@ import { EMPTY_VEHICLE, getLaborRate, isLaborItem, parseVehicle, serializeVehicl
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { now } from '../../rules/clock.ts';
+import { isRemovedRecordRefusal, removedRecordMessage } from '../../rules/records/removedRecord.ts';
 import { _sumCents } from '../../rules/invoices/invoiceTotals.ts';
 import {
   addLineToSection as insertLineInSection,
@@ -205,7 +206,9 @@ function useEstimateSave({ mounted, form, patch, sections, editing, livePhotos, 
       void loadEstimates();
       setEditorOpen(false);
     } catch (error) {
-      showError('Could not save the estimate', failureText(error), { hint: 'Your estimate is still in the form. Try Save again.' });
+      // An estimate removed in another window says so; the form stays open with what was typed.
+      if (editing && isRemovedRecordRefusal(error)) showError('Could not save the estimate', removedRecordMessage('estimate'));
+      else showError('Could not save the estimate', failureText(error), { hint: 'Your estimate is still in the form. Try Save again.' });
     } finally {
       if (mounted.current) setSaving(false);
     }

@@ -4,6 +4,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { subscribeErrorToasts, type ErrorNotice } from '../../components/Toasts.tsx';
 import { setPrefStore } from '../../platform/devicePrefs.ts';
+import { removedRecordMessage } from '../../rules/records/removedRecord.ts';
 import { useEstimateSending } from './useEstimateSending.ts';
 import { useEstimates } from './useEstimates.ts';
 
@@ -86,6 +87,17 @@ describe('the Estimates screen state', () => {
     expect(hooks.s.editorOpen).toBe(true);
     expect(hooks.s.form.notes).toBe('Keep me');
     expect(errors.at(-1)?.title).toBe('Could not save the estimate');
+  });
+
+  it('an edit of an estimate another window removed says so and keeps the editor open', async () => {
+    answers['PUT /api/estimates/2'] = () => new Response(JSON.stringify({ error: 'Estimate not found' }), { status: 404 });
+    await show();
+    act(() => hooks.s.openEdit(hooks.s.estimates[1]!));
+    act(() => hooks.s.patch({ notes: 'Keep me' }));
+    await act(async () => hooks.s.saveEstimate());
+    expect(hooks.s.editorOpen).toBe(true);
+    expect(hooks.s.form.notes).toBe('Keep me');
+    expect(errors.at(-1)).toMatchObject({ title: 'Could not save the estimate', reason: removedRecordMessage('estimate') });
   });
 
   it('a failed status change shows its notice and the reload takes the shown status back', async () => {

@@ -14,6 +14,7 @@ import { duplicateValues, editValues, type ExpenseFormValues } from '../../rules
 import type { Expense } from '../../rules/expenses/types.ts';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { changedFields } from '../../rules/records/changedFields.ts';
+import { answerRefusalText } from '../../rules/records/removedRecord.ts';
 import { defaultBookId, lastUsedOrFirstBook } from '../../rules/tax/taxBooks.ts';
 import { type ExpenseRow } from './expenseList.ts';
 import type { ExpenseScreenHost } from './expenseExtras.tsx';
@@ -131,7 +132,7 @@ export function useExpenseForm(host: ExpenseScreenHost): ExpenseFormPart {
     setSaving(true);
     try {
       const answer = await (editing ? expensesApi.updateAnswer(editing.id, body) : expensesApi.createAnswer(body));
-      if (!answer.ok) throw new Error(expenseSaveFailure(answer.status, answer.json));
+      if (!answer.ok) throw new Error(answerRefusalText(answer, editing ? 'expense' : null, expenseSaveFailure(answer.status, answer.json)));
     } catch (e) {
       savingRef.current = false;
       setSaving(false);

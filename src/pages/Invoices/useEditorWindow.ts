@@ -16,6 +16,7 @@ import type { DocumentTotals } from '../../rules/invoices/invoiceTotals.ts';
 import type { Rec } from '../../rules/values/guards.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { isRemovedRecordRefusal, removedRecordMessage } from '../../rules/records/removedRecord.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { desktopBridge } from '../../platform/desktop.ts';
 import { buildCreateRecords, buildEditPayload, formTotals, type BuildContext, type EditorForm, type FormLine } from './invoiceEditor.ts';
@@ -128,13 +129,15 @@ function useEditorSave({ form, env, onSaved }: Pick<EditorWindowProps, 'form' | 
   const [statusAsk, setStatusAsk] = useState<{ from: string; to: string } | null>(null);
   const editing = !!form.edited;
 
-  async function send(request: () => Promise<unknown>, title: string, hintOf: (err: unknown) => { hint?: string }): Promise<void> {
+  /** Sends the save; `updating` names the record an update would find removed (another window's delete). */
+  async function send(request: () => Promise<unknown>, title: string, hintOf: (err: unknown) => { hint?: string }, updating?: string): Promise<void> {
     setSaving(true);
     try {
       await request();
     } catch (err) {
       setSaving(false);
-      showError(title, failure(err), hintOf(err));
+      if (updating && isRemovedRecordRefusal(err)) showError(title, removedRecordMessage(updating));
+      else showError(title, failure(err), hintOf(err));
       return;
     }
     setSaving(false);
@@ -158,7 +161,7 @@ function useEditorSave({ form, env, onSaved }: Pick<EditorWindowProps, 'form' | 
       }
       const status = keepStatus ? from : to;
       await send(() => invoicesApi.update(form.edited?.id, buildEditPayload(form, customer, status, ctx)), 'Save failed', (err) =>
-        err instanceof ApiError ? {} : { hint: 'Your changes are still in the form. Try Save again.' });
+        err instanceof ApiError ? {} : { hint: 'Your changes are still in the form. Try Save again.' }, 'invoice');
       return;
     }
     const records = buildCreateRecords(form, env.customers, ctx);

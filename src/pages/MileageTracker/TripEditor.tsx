@@ -19,6 +19,7 @@ import {
 } from './tripForm.ts';
 import type { MileageBook } from './useMileageData.ts';
 import styles from './MileageTracker.module.css';
+import { answerRefusalText } from '../../rules/records/removedRecord.ts';
 
 export type EditorRoad = 'new' | 'edit' | 'odometer' | 'gps';
 
@@ -55,10 +56,7 @@ async function sendTrip(id: number | null, body: TripBody): Promise<void> {
   } catch (e) {
     throw e instanceof Error ? e : new Error(String(e));
   }
-  if (!answer.ok) {
-    const error = (answer.json as { error?: unknown } | undefined)?.error;
-    throw new Error(typeof error === 'string' && error !== '' ? error : `Server returned HTTP ${answer.status}`);
-  }
+  if (!answer.ok) throw new Error(answerRefusalText(answer, id === null ? null : 'trip', `Server returned HTTP ${answer.status}`));
 }
 
 // Kept whole: one form's fields in screen order; the save is named inside.

@@ -2,6 +2,9 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../rules/clock.ts';
+import { removedRecordMessage } from '../../rules/records/removedRecord.ts';
+import { shortTextMessage } from '../../rules/values/shortText.ts';
+import { ScheduleError } from '../../services/scheduleAccess.ts';
 import type { RouteStop, ScheduleCustomer } from '../../rules/schedule/routeRules.ts';
 import StopEditor, { type StopEditorAccess } from './StopEditor.tsx';
 import type { StopEditorProps } from './scheduleParts.ts';
@@ -91,6 +94,18 @@ describe('add mode', () => {
     expect(screen.getByRole('button', { name: 'Add 1 stop' })).toBeTruthy();
   });
 
+  it('a service longer than a stop takes is refused before writing, and stays as typed', () => {
+    const { access, props } = open({ tickIds: [1] });
+    const service = 'x'.repeat(150);
+    fireEvent.change(screen.getByPlaceholderText('e.g. Weekly pool service'), { target: { value: service } });
+    expect(screen.getByRole('status').textContent).toBe(shortTextMessage('Service'));
+    fireEvent.click(screen.getByRole('button', { name: 'Add 1 stop' }));
+    expect(screen.getByRole('alert').textContent).toBe(shortTextMessage('Service'));
+    expect((screen.getByPlaceholderText('e.g. Weekly pool service') as HTMLInputElement).value).toBe(service);
+    expect(access.calls).toEqual([]);
+    expect(props.onSaved).not.toHaveBeenCalled();
+  });
+
   it('"Every 2 weeks" chosen again puts Week B back to Week A', () => {
     open({});
     fireEvent.click(screen.getByRole('button', { name: /Every 2 weeks/ }));
@@ -133,5 +148,23 @@ describe('edit mode', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(screen.getByRole('alert').textContent).toBe(message);
     expect(access.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a stop removed in another window', new ScheduleError('Stop not found', 404), removedRecordMessage('stop')],
+    ['a service the route finds too long', new ScheduleError(shortTextMessage('Service'), 400), shortTextMessage('Service')],
+  ])('%s: the refusal is shown, nothing is called saved and the typed service stays', async (_, refusal, message) => {
+    const access = fakeAccess();
+    access.saveStop = vi.fn(async () => {
+      throw refusal;
+    });
+    const { props } = open({ mode: 'edit', stop: stops[0]! }, access);
+    const service = 'Pool and spa, '.repeat(8);
+    fireEvent.change(screen.getByPlaceholderText('e.g. Weekly pool service'), { target: { value: service } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect((screen.getByPlaceholderText('e.g. Weekly pool service') as HTMLInputElement).value).toBe(service);
+    expect(props.onSaved).not.toHaveBeenCalled();
+    expect(access.dropStaleCopies).not.toHaveBeenCalled();
   });
 });

@@ -2,8 +2,9 @@
 // (add mode), or changes one stop for every week (edit mode). A change of day puts the stop last
 // on its new day and keeps its time; the plain dated copies the old plan left are dropped. State
 // and the save live in useStopEditor; the mode's own fields in StopEditorParts.
+import { useEffect, useRef } from 'react';
 import { WEEKDAY_NAMES } from '../../rules/schedule/routeRules.ts';
-import { SHORT_TEXT_MAX, shortTextMessage } from '../../rules/values/shortText.ts';
+import { shortTextMessage, tooLongForShortField } from '../../rules/values/shortText.ts';
 import { plural } from '../../rules/values/text.ts';
 import { IconClose } from '../../components/icons.tsx';
 import { EditorDialog } from './EditorDialog.tsx';
@@ -20,6 +21,11 @@ export type { StopEditorAccess } from './useStopEditor.ts';
 export default function StopEditor(props: StopEditorProps & { access?: StopEditorAccess }) {
   const { onClose, onRemove } = props;
   const s = useStopEditor(props);
+  // A refusal is shown where it is seen: on a phone the message sits below the fold of the dialog.
+  const errorRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (s.error) errorRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [s.error]);
   const { add, stop, day, saving, title } = s;
   const ticked = s.ticking.ticked.length;
   const heading = add ? 'Add stops to the route' : `Edit stop: ${customerNameOf(s.customerMap, stop?.customer_id)}`;
@@ -59,8 +65,8 @@ export default function StopEditor(props: StopEditorProps & { access?: StopEdito
         <span className={own.label}>
           Service <span className={own.optional}>(optional)</span>
         </span>
-        <input className={own.input} type="text" placeholder="e.g. Weekly pool service" value={title} maxLength={SHORT_TEXT_MAX} onChange={(e) => s.setTitle(e.target.value)} />
-        {Array.from(title).length >= SHORT_TEXT_MAX ? <span className={own.note} role="status">{shortTextMessage('Service')}</span> : null}
+        <input className={own.input} type="text" placeholder="e.g. Weekly pool service" value={title} onChange={(e) => s.setTitle(e.target.value)} />
+        {tooLongForShortField(title) ? <span className={own.note} role="status">{shortTextMessage('Service')}</span> : null}
       </label>
 
       {!add ? (
@@ -73,7 +79,7 @@ export default function StopEditor(props: StopEditorProps & { access?: StopEdito
       ) : null}
 
       {s.error ? (
-        <div className={own.error} role="alert">
+        <div ref={errorRef} className={own.error} role="alert">
           {s.error}
         </div>
       ) : null}

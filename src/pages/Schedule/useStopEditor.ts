@@ -6,6 +6,9 @@ import { mapById, ruleCadence, rulesForDay, todayKey, WEEKDAY_NAMES, type Cadenc
 import { candidateGroups, chainedTimes, readWhole, routeDaysOf, type RowOverride } from '../../rules/schedule/stopEditor.ts';
 import { addedStops, editedStop, openingAnchor, stopEditProblem } from '../../rules/schedule/stopEdits.ts';
 import { nextStopSlot } from '../../rules/schedule/stopOrder.ts';
+import { saveRefusalText } from '../../rules/records/removedRecord.ts';
+import { STOP_SHORT_FIELDS } from '../../rules/schedule/stopFields.ts';
+import { shortFieldError } from '../../rules/values/shortText.ts';
 import { plural } from '../../rules/values/text.ts';
 import { schedule, type ScheduleAccess } from '../../services/scheduleAccess.ts';
 import { messageOf } from './routeActions.ts';
@@ -86,6 +89,9 @@ export function useStopEditor({ mode, stop, day: startDay, tickIds, stops, custo
       setError('Tick at least one customer.');
       return;
     }
+    // The several-stops insert takes the service as it comes: the editor holds it to the one stop's limit.
+    const tooLong = shortFieldError({ title }, STOP_SHORT_FIELDS);
+    if (tooLong) return setError(tooLong);
     setSaving(true);
     setError('');
     try {
@@ -111,7 +117,8 @@ export function useStopEditor({ mode, stop, day: startDay, tickIds, stops, custo
       // Only what this editor changed: another window may have saved other fields of the stop.
       await access.saveStop(changed, stop);
     } catch (e) {
-      setError(messageOf(e));
+      // A stop removed in another window says so; the form keeps what was typed.
+      setError(saveRefusalText(e, 'stop'));
       setSaving(false);
       return;
     }

@@ -14,6 +14,7 @@ import {
   type ServiceLogEntry, type ServiceLogFormState,
 } from '../../rules/serviceLogs/serviceLogRecord.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
+import { saveRefusalText } from '../../rules/records/removedRecord.ts';
 
 const PHOTO_NOT_PROCESSED =
   'Could not process that photo (it may be too large or in an unsupported format). Please retake it or pick a different photo.';
@@ -132,7 +133,7 @@ export function useServiceLogForm({ entry, customers, businessName, onClose, onS
     } catch (error) {
       // The form stays with everything typed; the save comes back.
       if (open.current) {
-        setSaveError(answerErrorText(error) || (error instanceof Error ? error.message : String(error)));
+        setSaveError(entry ? saveRefusalText(error, 'service log entry', String(error)) : answerErrorText(error) || (error instanceof Error ? error.message : String(error)));
         setSaving(false);
       }
       return;

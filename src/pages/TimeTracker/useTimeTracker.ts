@@ -12,6 +12,7 @@ import { effectiveHourlyRate, isBillable, type TimeEntry } from '../../rules/tim
 import type { EditBody } from './parts.tsx';
 import { customerNames, dayGroups, entryName, localNowTimestamp, presetOf, rangeForPreset, spanDays, type EntryType } from './timeTracker.ts';
 import { useTimeTrackerData } from './useTimeTrackerData.ts';
+import { isRemovedRecordRefusal, removedRecordMessage } from '../../rules/records/removedRecord.ts';
 
 /** The range chips and custom dates, kept across visits (the preset) or for the visit. */
 function useTrackerRange() {
@@ -103,7 +104,7 @@ function useEntryChanges(data: ReturnType<typeof useTimeTrackerData>) {
     try {
       await timeEntriesApi.update(editing.id, body);
     } catch (e) {
-      showError('Failed to save the time entry', e);
+      showError('Failed to save the time entry', isRemovedRecordRefusal(e) ? removedRecordMessage('time entry') : e);
       return false;
     }
     setEditing(null);

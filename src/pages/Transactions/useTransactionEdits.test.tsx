@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TxFilters, TxRow } from './transactionList.ts';
 import { CLEARED_FILTERS } from './transactionList.ts';
+import { removedRecordMessage } from '../../rules/records/removedRecord.ts';
 
 type Reply = { ok: boolean; status: number; json?: unknown };
 const calls: { method: string; path: string; body: unknown }[] = [];
@@ -182,6 +183,16 @@ describe('the form', () => {
     await act(() => result.current.edits.saveTransactionForm());
     expect(shared.errors).toEqual([['Could not save the transaction', 'HTTP 500']]);
     expect(result.current.edits.form).toMatchObject({ open: true, saving: false, values: { description: 'new', amount: '12.34', business: '1' } });
+  });
+
+  it('an edit of a row another window removed says so and stays open with what was typed', async () => {
+    const { result } = renderHook(() => useHarness());
+    route = () => ({ ok: false, status: 404, json: { error: 'Transaction not found' } });
+    await act(async () => result.current.edits.openEditTransaction(result.current.rows[0]!));
+    await act(async () => result.current.edits.setFormField('description', 'lunch with Ann'));
+    await act(() => result.current.edits.saveTransactionForm());
+    expect(shared.errors).toEqual([['Could not save the transaction', removedRecordMessage('transaction')]]);
+    expect(result.current.edits.form).toMatchObject({ open: true, saving: false, values: { description: 'lunch with Ann' } });
   });
 });
 

@@ -8,6 +8,7 @@ import type { Rec } from '../../rules/values/guards.ts';
 import { EDIT_LABEL, editBody, failureText, formBody, formFromRow, formReady, freshForm, type TxForm } from './transactionEdits.ts';
 import type { Business, TxRow } from './transactionList.ts';
 import type { EditsContext, FormState } from './useTransactionEdits.tsx';
+import { REMOVED_RECORD_STATUS, removedRecordMessage } from '../../rules/records/removedRecord.ts';
 
 interface FormDeps extends EditsContext {
   settings: Rec | null;
@@ -45,7 +46,7 @@ export function useTransactionForm({ latest, alive, settings, businesses, addCus
         ? await transactionsApi.updateAnswer(edited.id, body)
         : await transactionsApi.createAnswer(body);
       if (!answer.ok) {
-        showError('Could not save the transaction', `HTTP ${answer.status}`);
+        showError('Could not save the transaction', edited && answer.status === REMOVED_RECORD_STATUS ? removedRecordMessage('transaction') : `HTTP ${answer.status}`);
         if (alive.current) setForm((f) => ({ ...f, saving: false }));
         return;
       }
