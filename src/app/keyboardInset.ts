@@ -2,7 +2,7 @@
 // body, from the phone shell's keyboard events, the visual viewport's resizes and text-field focus.
 import { useEffect } from 'react';
 import { nativeShell, type Removable } from '../platform/nativeShell.ts';
-import { desktopBridge } from '../platform/desktop.ts';
+import { isDesktop } from '../platform/device.ts';
 
 /** A visual viewport shrunk by more than this is taken as an open keyboard. */
 export const KEYBOARD_INSET_MIN = 120;
@@ -21,7 +21,7 @@ export function isTextField(el: Element | null | undefined): boolean {
 }
 
 function isTouchFirst(): boolean {
-  if (desktopBridge()) return false;
+  if (isDesktop()) return false;
   if (nativeShell().isNativePlatform()) return true;
   try {
     return window.matchMedia('(pointer: coarse)').matches;

@@ -3,7 +3,7 @@
 // recogniser delivers twice.
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { afterRecognizerEnd, unrepeatedText } from './dictationRules.ts';
-import { desktopBridge } from '../platform/desktop.ts';
+import { isDesktop } from '../platform/device.ts';
 import { showError } from './Toasts.tsx';
 import styles from './VoiceNoteButton.module.css';
 import { logWarn } from '../rules/log.ts';
@@ -25,7 +25,7 @@ type RecognizerClass = new () => Recognizer;
 /** The page's speech recogniser, or null where there is none or inside the desktop shell. */
 export function speechRecognizerClass(): RecognizerClass | null {
   if (typeof window === 'undefined') return null;
-  if (desktopBridge()) return null;
+  if (isDesktop()) return null;
   const w = window as unknown as { SpeechRecognition?: RecognizerClass; webkitSpeechRecognition?: RecognizerClass };
   return w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null;
 }
