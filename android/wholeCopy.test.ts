@@ -56,7 +56,7 @@ describe('the export', () => {
 
     const snap = await api('POST', '/api/sync/file-export');
     expect(phone.saves()).toBe(saves + 1);
-    expect(Object.keys(snap)).toEqual(['app', 'version', 'exportedAt', 'sections', 'include_images', 'data']);
+    expect(Object.keys(snap)).toEqual(['app', 'version', 'exportedAt', 'sections', 'include_images', 'origin', 'data']);
     expect(snap.sections).toHaveLength(21);
     expect(Object.keys(snap.data)).toHaveLength(21);
     expect(snap.include_images).toBe(false);

@@ -58,7 +58,7 @@ const fileImport: PhoneHandler = async (req) => {
     }
   }
   const merge = async () => {
-    const counts = _importDbSnapshot(req.db, data, { ...PHONE_IMPORT, force: b.force_overwrite === true, fullReplace });
+    const counts = _importDbSnapshot(req.db, data, { ...PHONE_IMPORT, force: b.force_overwrite === true, fullReplace, origin: b.origin });
     await phone.saveDB();
     return ok({ ok: true, ...counts });
   };

@@ -94,7 +94,7 @@ describe('the Wi-Fi export', () => {
     const r = await phone.api('GET', '/api/wifi/export');
     expect(r.status).toBe(200);
     const body = r.json;
-    expect(Object.keys(body)).toEqual(['app', 'version', 'exportedAt', 'sections', 'include_images', 'data']);
+    expect(Object.keys(body)).toEqual(['app', 'version', 'exportedAt', 'sections', 'include_images', 'origin', 'data']);
     expect(body).toMatchObject({ app: 'tavrollo', version: '5.10.21', include_images: true });
     expect(body.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(body.sections).toEqual([...PHONE_WIFI_SECTIONS]);

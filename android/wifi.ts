@@ -61,6 +61,7 @@ interface TransferBody {
   app?: unknown;
   data?: unknown;
   force_overwrite?: unknown;
+  origin?: unknown;
 }
 
 /** The body, once its app marker is the app's own; else the refusal, before anything changes. */
@@ -80,7 +81,7 @@ async function safetyCopyOrRefuse(db: Db, phone: PhoneServices, refusal: string)
 }
 
 /** Runs the import, then the save; a failure of either answers 500 with its full text. */
-async function importAndSave(req: PhoneRequest, data: unknown, opts: { force: boolean; fullReplace: boolean }): Promise<ImportCounts> {
+async function importAndSave(req: PhoneRequest, data: unknown, opts: { force: boolean; fullReplace: boolean; origin?: unknown }): Promise<ImportCounts> {
   try {
     // The phone's counts (skipped, settings keys, lines and photos) and `_items`/`_images` only.
     const counts = _importDbSnapshot(req.db, isRecord(data) ? data : {}, { ...PHONE_IMPORT, ...opts });
@@ -93,7 +94,7 @@ async function importAndSave(req: PhoneRequest, data: unknown, opts: { force: bo
 
 async function wifiImport(req: PhoneRequest) {
   const b = markedBody(req.body);
-  const counts = await importAndSave(req, b.data, { force: b.force_overwrite === true, fullReplace: false });
+  const counts = await importAndSave(req, b.data, { force: b.force_overwrite === true, fullReplace: false, origin: b.origin });
   return ok({ success: true, ok: true, ...counts });
 }
 
@@ -102,7 +103,7 @@ async function wifiWipeAndImport(req: PhoneRequest) {
   const b = markedBody(req.body);
   await safetyCopyOrRefuse(req.db, req.phone, NOT_REPLACED);
   try {
-    const counts = await importAndSave(req, b.data, { force: true, fullReplace: true });
+    const counts = await importAndSave(req, b.data, { force: true, fullReplace: true, origin: b.origin });
     return ok({ success: true, ok: true, ...counts });
   } finally {
     noteReplaceEnded(req.db);

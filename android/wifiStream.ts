@@ -11,6 +11,7 @@ import { forgetCopiedRows } from '../server/sync/copies.ts';
 import { SNAPSHOT_APP } from '../server/sync/snapshotExport.ts';
 import { snapshotEvents } from '../src/rules/sync/snapshotStream.ts';
 import { isRecord } from '../src/rules/values/guards.ts';
+import { COPY_ORIGIN_MEMBER } from '../src/rules/sync/copyOrigin.ts';
 import { streamChunks, type ByteStream } from '../src/rules/values/streamChunks.ts';
 
 /** A page ends at this many rows, or once its texts pass `PAGE_CHARS`, whichever comes first. */
@@ -50,10 +51,12 @@ export async function streamedFullReplace(db: Db, copy: Blob, beforeChange: () =
 
   // First reading: a whole JSON object whose marker is the app's own (wherever it stands).
   let marker: unknown;
+  let origin: unknown;
   try {
     for await (const e of snapshotEvents(again())) {
       if (e.type === 'root') return { refused: 'marker' };
       if (e.type === 'member' && e.key === 'app') marker = e.value;
+      if (e.type === 'member' && e.key === COPY_ORIGIN_MEMBER) origin = e.value;
     }
   } catch {
     return { refused: 'marker' };
@@ -66,7 +69,7 @@ export async function streamedFullReplace(db: Db, copy: Blob, beforeChange: () =
   }
 
   // Second reading: each section emptied as it begins, then written a page at a time.
-  const opts = { ...PHONE_IMPORT, force: true, fullReplace: true, emptySections: false };
+  const opts = { ...PHONE_IMPORT, force: true, fullReplace: true, emptySections: false, origin };
   const total: ImportCounts = { inserted: 0, updated: 0, skipped: 0, parked: 0 };
   let page: unknown[] = [];
   let pageChars = 0;

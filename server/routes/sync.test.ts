@@ -181,7 +181,7 @@ describe('snapshot export', () => {
 
   it('gives every default section in order, no photos, and settings without id, secrets or this computer’s backup settings', async () => {
     const snap = await exportWith();
-    expect(Object.keys(snap)).toEqual(['app', 'version', 'exportedAt', 'sections', 'include_images', 'data']);
+    expect(Object.keys(snap)).toEqual(['app', 'version', 'exportedAt', 'sections', 'include_images', 'origin', 'data']);
     expect(snap).toMatchObject({ app: 'tavrollo', version: '5.10.21', include_images: false, sections: [...DEFAULT_SECTIONS] });
     expect(snap.exportedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(Object.keys(snap.data)).toEqual([...SECTION_ORDER]);
@@ -299,7 +299,7 @@ describe('snapshot export', () => {
   it('sends the Wi-Fi peer every section with photos, in its own order', async () => {
     const res = await t.api('GET', '/api/wifi/export');
     const snap = res.json;
-    expect(Object.keys(snap)).toEqual(['app', 'version', 'exportedAt', 'sections', 'include_images', 'data']);
+    expect(Object.keys(snap)).toEqual(['app', 'version', 'exportedAt', 'sections', 'include_images', 'origin', 'data']);
     expect(snap.sections).toEqual([...WIFI_SECTION_ORDER]);
     expect(Object.keys(snap.data)).toEqual([...WIFI_SECTION_ORDER]);
     expect(snap.include_images).toBe(true);

@@ -8,6 +8,8 @@ import { qAll, qOne, quoteIdent, type Row } from '../db/query.ts';
 import { SYNC_TABLES } from '../db/schema.ts';
 import { _tableColumns, columnList } from './identifiers.ts';
 import { SETTINGS_NOT_EXPORTED } from './settingsKeys.ts';
+import { copyOrigin } from './copies.ts';
+import type { CopyOrigin } from '../../src/rules/sync/copyOrigin.ts';
 
 export const SNAPSHOT_APP = 'tavrollo';
 /** The snapshot format's version; it does not follow the application's version. */
@@ -56,6 +58,8 @@ export interface SnapshotPayload {
   sections: unknown[];
   include_images: boolean;
   export_errors?: string[];
+  /** Which device wrote the copy and where its rows came from; before `data`, so a streamed reading meets it first. */
+  origin?: CopyOrigin;
   data: Record<string, Row | Row[]>;
 }
 
@@ -226,6 +230,7 @@ export function exportSnapshot(db: Db, body: unknown, how: ExportOptions = {}): 
     sections,
     include_images: images,
     ...(errors.length ? { export_errors: errors } : {}),
+    ...originMember(db),
     data,
   };
 }
@@ -243,6 +248,12 @@ export function exportWifiSnapshot(db: Db): SnapshotPayload {
     exportedAt: new Date().toISOString(),
     sections: Object.keys(data),
     include_images: true,
+    ...originMember(db),
     data,
   };
+}
+
+function originMember(db: Db): { origin?: CopyOrigin } {
+  const origin = copyOrigin(db);
+  return origin ? { origin } : {};
 }

@@ -15,10 +15,13 @@ import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePaymen
 import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/rules/records/cleaners.ts';
 import { nowMs } from '../../src/rules/ids.ts';
 import { textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
-import { _effectiveTs, _normTs, _unknownColValues, type Row } from '../../src/rules/sync/syncBase.ts';
+import { _childFingerprint, _effectiveTs, _normTs, _unknownColValues, type Row } from '../../src/rules/sync/syncBase.ts';
 import { _parkRow } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
-import { noteCopiedRows } from './copies.ts';
+import { deviceId, notedOrigins, noteCopiedRows } from './copies.ts';
+import { originsByPlace, readCopyOrigin } from '../../src/rules/sync/copyOrigin.ts';
+import { _REKEY_REFS } from '../../src/rules/sync/idClash.ts';
+import { COPY_DEFAULTS } from '../../src/rules/sync/copyDefaults.ts';
 import { _remapMergeIds, remapChecksForMerge, type LocalCheck, type LocalCheckAccount, type MergeLocalReads } from './idRemap.ts';
 import { _parkCols } from './parking.ts';
 import { storedValue } from './rowReads.ts';
@@ -56,6 +59,8 @@ export interface ImportOptions {
    * section once, as it begins).
    */
   emptySections?: boolean;
+  /** The copy's origin member (`copyOrigin.ts`): which device wrote it and where its rows came from. */
+  origin?: unknown;
 }
 
 /** How the phone's back ends import: every difference of theirs in one place; add `force` and `fullReplace`. */
@@ -156,15 +161,15 @@ const READINGS = ['ph', 'chlorine_free', 'chlorine_total', 'alkalinity', 'cya', 
 const HAND_WRITTEN: Readonly<Record<string, readonly Col[]>> = {
   customers: [
     ...texts('name', 'street_address', 'city', 'state', 'zip'), col('phone', textOrNull), col('email', textOrNull),
-    col('status', orDefault('active')), col('monthly_rate', numberOr0), col('carrier', text), col('deleted_at', textOrNull),
+    col('status', orDefault(COPY_DEFAULTS.customers.status)), col('monthly_rate', numberOr0), col('carrier', text), col('deleted_at', textOrNull),
     CREATED_AT, col('payment_type', text), col('hourly_rate', textOrNull), col('phones', jsonText('[]')), UPDATED_AT,
     kept('bank_names', cleanBankNames, ''),
     // A payer the cleaner refuses becomes null (pays for themselves): null is a real value here.
     kept('paid_by', (v, row) => cleanPaidBy(v, row.id) ?? null, null),
   ],
   invoices: [
-    col('customer_id', numberOr0), col('invoice_number', text), col('file_name', orDefault('invoice.pdf')),
-    ...texts('issue_date', 'due_date'), col('amount', numberOr0), col('status', orDefault('draft')),
+    col('customer_id', numberOr0), col('invoice_number', text), col('file_name', orDefault(COPY_DEFAULTS.invoices.file_name)),
+    ...texts('issue_date', 'due_date'), col('amount', numberOr0), col('status', orDefault(COPY_DEFAULTS.invoices.status)),
     ...texts('reference_number', 'month_for', 'service_date'), col('deleted_at', textOrNull),
     kept('receipt_data', text, ''), col('notes', text), col('amount_paid', numberOr0), col('tax_rate', numberOr0),
     col('discount_amount', numberOr0), CREATED_AT, col('book_id', numberOrNull), ...SIGNATURES, col('vehicle', text),
@@ -176,21 +181,21 @@ const HAND_WRITTEN: Readonly<Record<string, readonly Col[]>> = {
     col('import_batch', textOrNull), UPDATED_AT,
   ],
   transactions: [
-    col('date', text), col('amount', numberOr0), col('type', orDefault('income')), ...texts('category', 'description', 'source'),
+    col('date', text), col('amount', numberOr0), col('type', orDefault(COPY_DEFAULTS.transactions.type)), ...texts('category', 'description', 'source'),
     col('flagged', numberOr0), CREATED_AT, col('book_id', numberOrNull), col('category_id', numberOrNull),
     col('import_batch', textOrNull), col('raw_import', textOrNull), col('row_index', numberOrNull), UPDATED_AT,
     kept('invoice_links', (v) => cleanInvoiceLinks(v), ''), kept('account_label', cleanAccountLabel, ''),
     kept('statement_end', cleanStatementEnd, ''),
   ],
   estimates: [
-    col('customer_id', numberOrNull), ...texts('estimate_number', 'issue_date', 'expiry_date'), col('status', orDefault('draft')),
+    col('customer_id', numberOrNull), ...texts('estimate_number', 'issue_date', 'expiry_date'), col('status', orDefault(COPY_DEFAULTS.estimates.status)),
     col('line_items', jsonText('[]')), col('tax_rate', numberOr0), col('discount_amount', numberOr0), ...texts('notes', 'terms'),
-    col('amount', numberOr0), col('job_type', orDefault('General Service')), kept('images', jsonText('[]'), '[]'),
+    col('amount', numberOr0), col('job_type', orDefault(COPY_DEFAULTS.estimates.job_type)), kept('images', jsonText('[]'), '[]'),
     col('deleted_at', textOrNull), CREATED_AT, ...SIGNATURES, col('vehicle', text), ...SNAPSHOTS, UPDATED_AT,
     col('project_description', text),
   ],
   service_logs: [
-    col('customer_id', numberOrNull), col('log_date', text), col('log_type', orDefault('General')),
+    col('customer_id', numberOrNull), col('log_date', text), col('log_type', orDefault(COPY_DEFAULTS.service_logs.log_type)),
     ...texts('technician', 'location', 'notes'), ...READINGS, col('chemicals_added', jsonText('[]')),
     col('custom_fields', jsonText('[]')), col('images', jsonText('[]')), col('flagged', numberOr0),
     col('flag_resolved_at', textOrNull), CREATED_AT, UPDATED_AT,
@@ -622,17 +627,46 @@ function writeInvoiceChildren(imp: Importer, written: readonly Row[]): void {
   const clear = (table: string, list: (string | number)[]) => {
     forIdChunks(list, (chunk, marks) => imp.prepare(`DELETE FROM ${table} WHERE invoice_id IN (${marks})`).run(...chunk));
   };
-  clear('invoice_items', idsWhere((i) => imp.opts.keepLinesWhenNone !== true || children[i]!.lines.length > 0));
+  const relined = idsWhere((i) => imp.opts.keepLinesWhenNone !== true || children[i]!.lines.length > 0);
+  const counting = imp.opts.countChildren === true;
+  // Lines written back as they were stored are no new rows: their invoices' lines are compared before and after.
+  const linesBefore = counting ? lineFingerprints(imp, relined) : undefined;
+  clear('invoice_items', relined);
   if (imp.force) clear('invoice_images', idsWhere((i) => children[i]!.photos.length > 0));
 
-  let added = 0;
+  const linesAdded = new Map<string, number>();
+  let photos = 0;
   written.forEach((row, i) => {
     const id = storedValue(row.id);
-    const { lines, photos } = children[i]!;
-    added += imp.children.items(id, lines);
-    added += imp.children.images(id, photos, { unlessHeld: !imp.force });
+    const n = imp.children.items(id, children[i]!.lines);
+    if (n > 0) linesAdded.set(String(id), (linesAdded.get(String(id)) ?? 0) + n);
+    photos += imp.children.images(id, children[i]!.photos, { unlessHeld: !imp.force });
   });
-  if (imp.opts.countChildren === true) imp.counts.inserted += added;
+  if (!counting) return;
+  const linesAfter = lineFingerprints(imp, [...linesAdded.keys()]);
+  let lines = 0;
+  for (const [id, n] of linesAdded) if (!linesBefore || !linesAfter || linesBefore.get(id) !== linesAfter.get(id)) lines += n;
+  imp.counts.inserted += lines + photos;
+}
+
+/** The fingerprint of each of these invoices' stored lines, by invoice id as text (none when it has none); null when they cannot be read. */
+function lineFingerprints(imp: Importer, ids: readonly (string | number)[]): Map<string, string> | null {
+  const grouped = new Map<string, Row[]>();
+  try {
+    forIdChunks([...ids], (chunk, marks) => {
+    const sql = `SELECT invoice_id, description, quantity, amount, section, discount FROM invoice_items WHERE invoice_id IN (${marks}) ORDER BY invoice_id, id`;
+    for (const r of imp.prepare(sql).all(...chunk) as Row[]) {
+      const key = String(r.invoice_id);
+      const { invoice_id: _invoice, ...line } = r;
+      const list = grouped.get(key);
+      if (list) list.push(line);
+      else grouped.set(key, [line]);
+    }
+    });
+  } catch {
+    return null;
+  }
+  return new Map([...grouped].map(([k, list]) => [k, _childFingerprint(list)]));
 }
 
 /** A hand-written import of one table: park, the row rule, then one insert or update by id per row. */
@@ -813,12 +847,16 @@ function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {
   const fullReplace = opts.fullReplace === true;
   const imp = new Importer(db, opts.force === true || fullReplace, opts);
   let remapped: number | undefined;
+  const from = readCopyOrigin(opts.origin);
+  const me = deviceId(db);
+  // Where each row came from, read before any id moves.
+  const origins = originsByPlace(data, from, Object.keys(_REKEY_REFS));
 
   if (fullReplace) {
     if (opts.emptySections !== false) fullReplaceClear(imp, data);
   } else {
     try {
-      remapped = _remapMergeIds(data, localReads(imp)).remapped;
+      remapped = _remapMergeIds(data, localReads(imp), { me, from, noted: notedOrigins(db) }).remapped;
     } catch (e) {
       console.warn('[import] merge id remap skipped:', e instanceof Error ? e.message : e);
     }
@@ -843,7 +881,7 @@ function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {
     repairTemplateNames(db);
   } catch { /* best effort */ }
   try {
-    noteCopiedRows(db, data, fullReplace && opts.emptySections !== false);
+    noteCopiedRows(db, data, fullReplace && opts.emptySections !== false, origins, me);
   } catch (e) {
     console.warn('[import] rows not noted as copied:', e instanceof Error ? e.message : e);
   }

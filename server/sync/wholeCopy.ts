@@ -31,6 +31,7 @@ interface TransferBody {
   force_overwrite?: unknown;
   full_replace?: unknown;
   confirm_shrink?: unknown;
+  origin?: unknown;
 }
 
 function checkMarker(body: unknown, refusal: string): TransferBody {
@@ -93,20 +94,20 @@ export function fileImport(db: Db, body: unknown): FileImportAnswer {
     const refusal = _shrinkGuard(db, data);
     if (refusal) throw new HttpError(409, refusal.message, { code: SHRINK_GUARD_CODE, local: refusal.local, incoming: refusal.incoming });
   }
-  if (!fullReplace) return { ok: true, ...importOrFail(db, data, { force: b.force_overwrite === true, fullReplace }) };
+  if (!fullReplace) return { ok: true, ...importOrFail(db, data, { force: b.force_overwrite === true, fullReplace, origin: b.origin }) };
   safetyCopyOrRefuse(db, 'replace');
   try {
     try {
       db.exec('DELETE FROM sync_parked');
     } catch { /* nothing parked yet */ }
-    return { ok: true, ...importOrFail(db, data, { force: b.force_overwrite === true, fullReplace }) };
+    return { ok: true, ...importOrFail(db, data, { force: b.force_overwrite === true, fullReplace, origin: b.origin }) };
   } finally {
     noteReplaceEnded(db);
   }
 }
 
 /** An import whose failure answers 500 with the failure's kind and message. */
-function importOrFail(db: Db, data: Row, opts: { force: boolean; fullReplace: boolean }, log?: string): ImportCounts {
+function importOrFail(db: Db, data: Row, opts: { force: boolean; fullReplace: boolean; origin?: unknown }, log?: string): ImportCounts {
   try {
     return _importDbSnapshot(db, data, opts);
   } catch (e) {
@@ -125,7 +126,7 @@ export function wifiImport(db: Db, body: unknown): WifiImportAnswer {
   });
   const data = reshapeInvoices(b.data);
   try {
-    return { success: true, ok: true, ..._importDbSnapshot(db, data, { force: b.force_overwrite === true }) };
+    return { success: true, ok: true, ..._importDbSnapshot(db, data, { force: b.force_overwrite === true, origin: b.origin }) };
   } catch (e) {
     console.error('[wifi/import] _importDbSnapshot failed:', message(e));
     throw new HttpError(500, message(e));
@@ -142,7 +143,7 @@ export function wifiWipeAndImport(db: Db, body: unknown): WifiImportAnswer {
   safetyCopyOrRefuse(db, 'wifi');
   const data = isRecord(b.data) ? b.data : {};
   try {
-    return { success: true, ok: true, ...importOrFail(db, data, { force: true, fullReplace: true }, '[wifi/wipe-and-import] failed:') };
+    return { success: true, ok: true, ...importOrFail(db, data, { force: true, fullReplace: true, origin: b.origin }, '[wifi/wipe-and-import] failed:') };
   } finally {
     noteReplaceEnded(db);
   }

@@ -20,6 +20,10 @@ import type { NativeSqlValue } from '../platform/nativeSqlite.ts';
 import { clearPlaceholderContact, repairTemplateNames } from './seeds.ts';
 import { qAll, run } from './sql.ts';
 import { logWarn } from '../rules/log.ts';
+import { copyDefaultsOf, HAND_IMPORTED_TABLES } from '../rules/sync/copyDefaults.ts';
+import { nowMs } from '../rules/clock.ts';
+import { originsByPlace, readCopyOrigin } from '../rules/sync/copyOrigin.ts';
+import { iosDeviceId, iosNotedOrigins, noteIosCopyOrigins } from './copyNotes.ts';
 
 export interface MergeCounts {
   inserted: number;
@@ -54,21 +58,51 @@ function bindable(v: unknown): NativeSqlValue {
 
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 
-/** The column names of each table, read once per merge; none when the table is missing. */
-function columnReader(): (table: string) => Promise<ReadonlySet<string>> {
-  const known = new Map<string, ReadonlySet<string>>();
+/** A table's column names; `required` holds its NOT NULL columns without a default, each with the empty value of its type. */
+class TableColumns extends Set<string> {
+  readonly required = new Map<string, string | number>();
+}
+
+const NUMERIC_TYPE = /INT|REAL|FLOA|DOUB|NUM|DEC|BOOL/i;
+
+/** The columns of each table, read once per merge; none when the table is missing. */
+function columnReader(): (table: string) => Promise<TableColumns> {
+  const known = new Map<string, TableColumns>();
   return async (table) => {
     let cols = known.get(table);
     if (!cols) {
+      cols = new TableColumns();
       try {
-        cols = new Set((await qAll<{ name: unknown }>(`PRAGMA table_info(${quoted(table)})`)).map((r) => String(r.name)));
+        for (const c of await qAll<{ name: unknown; type: unknown; notnull: unknown; dflt_value: unknown; pk: unknown }>(`PRAGMA table_info(${quoted(table)})`)) {
+          const name = String(c.name);
+          cols.add(name);
+          if (Number(c.notnull) === 1 && c.dflt_value === null && !Number(c.pk)) cols.required.set(name, NUMERIC_TYPE.test(String(c.type ?? '')) ? 0 : '');
+        }
       } catch {
-        cols = new Set();
+        cols.clear();
       }
       known.set(table, cols);
     }
     return cols;
   };
+}
+
+const emptyValue = (v: unknown): boolean => v === undefined || v === null || v === '';
+
+/**
+ * The columns and values a new row of the copy is inserted with. In the tables every importer
+ * writes column by column, what the copy leaves out is filled as the desktop's importer fills it:
+ * the shared defaults, a creation time, and the empty value of a column that may not be null.
+ */
+function insertedValues(table: string, row: Row, keys: readonly string[], cols: TableColumns): [string[], NativeSqlValue[]] {
+  const values = new Map<string, unknown>(keys.map((k) => [k, row[k]]));
+  if (HAND_IMPORTED_TABLES.includes(table)) {
+    for (const [c, v] of Object.entries(copyDefaultsOf(table))) if (cols.has(c) && emptyValue(values.get(c))) values.set(c, v);
+    if (cols.has('created_at') && emptyValue(values.get('created_at'))) values.set('created_at', new Date(nowMs()).toISOString());
+    for (const [c, empty] of cols.required) if (values.get(c) === undefined || values.get(c) === null) values.set(c, empty);
+  }
+  const names = [...values.keys()];
+  return [names, names.map((k) => bindable(values.get(k)))];
 }
 
 /** Rows of `table` with these ids, by blocks of ids; `columns` says what is read. */
@@ -127,14 +161,16 @@ async function readForRemap(data: Row): Promise<{ reads: MergeLocalReads; tables
       if (list) list.push(n);
       else byInstant.set(instant, [n]);
     }
-    // The remap compares a carried row with the local row of its id and, when they differ, with
-    // the local rows created at the same instant (the copy an earlier merge moved).
+    // The remap compares a carried row with the local row of its id and with the local rows
+    // created at the same instant (the same record under another id here).
     const wanted = new Set<number>();
     for (const row of section) {
-      const n = isRecord(row) ? wholeId(row.id) : undefined;
-      if (n === undefined || !heldWhole.has(n)) continue;
-      wanted.add(n);
-      for (const other of byInstant.get(_normTs((row as Row).created_at)) ?? []) wanted.add(other);
+      if (!isRecord(row)) continue;
+      const n = wholeId(row.id);
+      if (n === undefined) continue;
+      if (heldWhole.has(n)) wanted.add(n);
+      const instant = _normTs(row.created_at);
+      if (instant !== 0) for (const other of byInstant.get(instant) ?? []) wanted.add(other);
     }
     const rows = new Map<number, Row>();
     try {
@@ -198,7 +234,7 @@ async function localTimes(table: string, section: readonly unknown[], cols: Read
 }
 
 /** Merges one table's rows; gives the id keys of the rows inserted or written over. */
-async function mergeTable(table: string, section: readonly unknown[], cols: ReadonlySet<string>, remapped: RemapTable | undefined, counts: MergeCounts): Promise<Set<string>> {
+async function mergeTable(table: string, section: readonly unknown[], cols: TableColumns, remapped: RemapTable | undefined, counts: MergeCounts): Promise<Set<string>> {
   const written = new Set<string>();
   let locals: Map<string, Row>;
   try {
@@ -228,8 +264,9 @@ async function mergeTable(table: string, section: readonly unknown[], cols: Read
         }
         counts.updated++;
       } else {
-        // An id taken since the reads leaves the local row as it is; the row still counts.
-        await run(`INSERT OR IGNORE INTO ${t} (${keys.map(quoted).join(', ')}) VALUES (${placeholders(keys.length)})`, keys.map((k) => bindable(row[k])));
+        // A row the database refuses (an id taken since the reads, a value it may not hold) is skipped.
+        const [names, values] = insertedValues(table, row, keys, cols);
+        await run(`INSERT INTO ${t} (${names.map(quoted).join(', ')}) VALUES (${placeholders(names.length)})`, values);
         counts.inserted++;
       }
       written.add(key);
@@ -280,7 +317,7 @@ function gatherChildren(data: Row): Map<string, Children> {
  * deleted (by blocks of invoices), then each entry is inserted under a new id. A failing insert counts one skipped and drops the rest of that
  * invoice's entries of the kind; a failing delete keeps the block's local entries and skips the copy's.
  */
-async function replaceChildren(data: Row, writtenInvoices: ReadonlySet<string>, columnsOf: (t: string) => Promise<ReadonlySet<string>>, counts: MergeCounts): Promise<void> {
+async function replaceChildren(data: Row, writtenInvoices: ReadonlySet<string>, columnsOf: (t: string) => Promise<TableColumns>, counts: MergeCounts): Promise<void> {
   const gathered = [...gatherChildren(data).entries()].filter(([key]) => writtenInvoices.has(key)).map(([, c]) => c);
   if (gathered.length === 0) return;
   for (const [table, kind] of [['invoice_items', 'items'], ['invoice_images', 'images']] as const) {
@@ -314,7 +351,7 @@ async function replaceChildren(data: Row, writtenInvoices: ReadonlySet<string>, 
 }
 
 /** Writes the copy's settings to row 1 in one statement, one `updated` per key written. */
-async function mergeSettings(settings: Row, columnsOf: (t: string) => Promise<ReadonlySet<string>>, counts: MergeCounts): Promise<void> {
+async function mergeSettings(settings: Row, columnsOf: (t: string) => Promise<TableColumns>, counts: MergeCounts): Promise<void> {
   const cols = await columnsOf('settings');
   const keys = Object.keys(settings).filter((k) => !LOCAL_ONLY_SETTINGS.includes(k) && settings[k] !== undefined && cols.has(k));
   if (keys.length > 0) {
@@ -330,18 +367,22 @@ async function mergeSettings(settings: Row, columnsOf: (t: string) => Promise<Re
 
 /**
  * Merges a whole copy's `data` into this database and gives the counts; `data` itself is left as
- * it came. Never fails on a single row: a failing row counts as skipped. A row moved to a new id
+ * it came. `originMember` is the copy's origin member, when it has one. Never fails on a single row: a failing row counts as skipped. A row moved to a new id
  * counts as inserted.
  */
-export async function mergeSnapshot(data: unknown): Promise<MergeCounts> {
+export async function mergeSnapshot(data: unknown, originMember?: unknown): Promise<MergeCounts> {
   const counts: MergeCounts = { inserted: 0, updated: 0, skipped: 0 };
   const copy: Row = isRecord(data) ? { ...data } : {};
   const columnsOf = columnReader();
+  const from = readCopyOrigin(originMember);
+  const me = await iosDeviceId();
+  // Where each row came from, read before any id moves.
+  const origins = originsByPlace(copy, from, Object.keys(_REKEY_REFS));
 
   const { reads, tables } = await readForRemap(copy);
   await remapChecks(copy);
   try {
-    _remapMergeIds(copy, reads);
+    _remapMergeIds(copy, reads, { me, from, noted: from ? await iosNotedOrigins() : undefined });
   } catch (e) {
     logWarn('[iOS DB] merge id remap skipped:', e instanceof Error ? e.message : e);
   }
@@ -357,6 +398,11 @@ export async function mergeSnapshot(data: unknown): Promise<MergeCounts> {
     if (table === 'invoices') writtenInvoices = written;
   }
   await replaceChildren(copy, writtenInvoices, columnsOf, counts);
+  try {
+    await noteIosCopyOrigins(copy, origins, me);
+  } catch (e) {
+    logWarn('[iOS DB] copied rows not noted:', e instanceof Error ? e.message : e);
+  }
   if (isRecord(copy.settings)) await mergeSettings(copy.settings, columnsOf, counts);
   try {
     await repairTemplateNames();

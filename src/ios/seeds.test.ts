@@ -54,7 +54,8 @@ describe('the first start', () => {
       expect(text).not.toMatch(/ios_meta|default_categories_seeded/);
     }
     expect((await ios.api('/api/wifi/wipe', { method: 'POST' })).status).toBe(200);
-    expect(await ios.sql('SELECT key FROM ios_meta')).toEqual([{ key: 'default_categories_seeded' }]);
+    // The export made the phone's device id, kept beside the mark.
+    expect(await ios.sql('SELECT key FROM ios_meta ORDER BY key')).toEqual([{ key: 'copy_device_id' }, { key: 'default_categories_seeded' }]);
   });
 });
 

@@ -6,6 +6,8 @@ import { SETTINGS_NOT_EXPORTED } from '../../rules/sync/settingsKeys.ts';
 import { isRecord, type Rec } from '../../rules/values/guards.ts';
 import { bad } from '../marker.ts';
 import { mergeSnapshot } from '../merge.ts';
+import { iosCopyOrigin } from '../copyNotes.ts';
+import { COPY_ORIGIN_MEMBER } from '../../rules/sync/copyOrigin.ts';
 import type { IosHandlers } from '../router.ts';
 import { qAll, qOne } from '../sql.ts';
 
@@ -84,7 +86,8 @@ export async function fileExport(body: unknown): Promise<Rec> {
     const rows = await section(name);
     if (rows !== undefined) data[name] = rows;
   }
-  return { app: IOS_COPY_APP, version: IOS_COPY_VERSION, exportedAt: new Date().toISOString(), sections, data };
+  const origin = await iosCopyOrigin();
+  return { app: IOS_COPY_APP, version: IOS_COPY_VERSION, exportedAt: new Date().toISOString(), sections, ...(origin ? { [COPY_ORIGIN_MEMBER]: origin } : {}), data };
 }
 
 /** The file import: a merge of the copy's `data`; a copy of another app, or a replace, changes nothing. */
@@ -92,7 +95,7 @@ export async function fileImport(body: unknown) {
   const b = isRecord(body) ? body : {};
   if (b.app !== IOS_COPY_APP) return bad(INVALID_FILE, 500);
   if (b.full_replace === true) return bad(CANNOT_REPLACE, 400);
-  const counts = await mergeSnapshot(isRecord(b.data) ? b.data : {});
+  const counts = await mergeSnapshot(isRecord(b.data) ? b.data : {}, b[COPY_ORIGIN_MEMBER]);
   return { ok: true, ...counts };
 }
 

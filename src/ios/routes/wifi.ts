@@ -5,6 +5,8 @@ import { nowMs } from '../../rules/ids.ts';
 import { bodyOf, isRecord } from '../../rules/values/guards.ts';
 import { bad } from '../marker.ts';
 import { mergeSnapshot } from '../merge.ts';
+import { forgetIosCopyOrigins } from '../copyNotes.ts';
+import { COPY_ORIGIN_MEMBER } from '../../rules/sync/copyOrigin.ts';
 import type { IosHandlers } from '../router.ts';
 import { qOne, run } from '../sql.ts';
 import { logWarn } from '../../rules/log.ts';
@@ -68,6 +70,8 @@ async function wifiImport(body: unknown, overwrite: boolean) {
   const data = copyData(body);
   if (!data) return bad(INVALID_TVL_FORMAT, 500);
   if (overwrite) {
+    // The records the notes were about are replaced.
+    await forgetIosCopyOrigins();
     for (const [section, tables] of OVERWRITE_SECTIONS) {
       if (!Array.isArray(data[section])) continue;
       for (const table of tables) {
@@ -79,7 +83,7 @@ async function wifiImport(body: unknown, overwrite: boolean) {
       }
     }
   }
-  return { success: true, ok: true, ...(await mergeSnapshot(data)) };
+  return { success: true, ok: true, ...(await mergeSnapshot(data, bodyOf(body)[COPY_ORIGIN_MEMBER])) };
 }
 
 export const WIFI_HANDLERS: IosHandlers = {

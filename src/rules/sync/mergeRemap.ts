@@ -6,6 +6,7 @@
 import { _baseForm, _normTs, type Row } from './syncBase.ts';
 import { _isIdClash, _REKEY_REFS, comparedKeys, NOT_CONTENT } from './idClash.ts';
 import { isRecord } from '../values/guards.ts';
+import { originKey, rowOrigin, type CopyOrigin } from './copyOrigin.ts';
 
 /** Left to `remapChecksForMerge` by the merge remap. */
 export const _MERGE_REMAP_SKIP: ReadonlySet<string> = new Set(['check_accounts', 'checks']);
@@ -184,18 +185,36 @@ function movedTo(moves: Map<number, number> | undefined, value: unknown): number
 
 const NESTED_CHILD_KEYS = ['_items', 'items', '_images', 'images'] as const;
 
+/** What a merge knows of where the copy's rows came from (see `copyOrigin.ts`). */
+export interface MergeOrigin {
+  /** This device's id. */
+  me?: string;
+  /** The copy's origin member; none for a copy written before copies said where they came from. */
+  from?: CopyOrigin;
+  /** Per table, the local id (as text) of each row noted as taken in from an origin, by `originKey`. */
+  noted?(table: string): ReadonlyMap<string, string>;
+}
+
 /**
- * Moves the copy's rows whose ids are held here by different records, in place, with every row of
- * the copy that points at them, so the merge import inserts them as new records. A clashing row
- * maps onto a local row an earlier merge took in (same `created_at` instant, looks the same) when
- * there is one, else onto the next free id; re-importing one copy therefore adds nothing. Only
- * whole-number ids move. Reads that fail count as empty; a failure of the rest is thrown before
- * `data` is changed.
+ * Moves the copy's rows to the ids of the local rows they are, and the rows whose ids are held
+ * here by different records to free ids, in place, with every row of the copy that points at
+ * them. An incoming row is the local row that its origin names (this device's own row, or a row
+ * noted as taken in from the same origin) when that row was created at the same instant; else the
+ * local row created at the same instant that looks the same, its own id first, whatever id it has
+ * here; else the row under its own id unless that is another record. Under its own id, rows created
+ * at the same instant are one record when the copy is this device's own or says nothing of its
+ * origin (a copy written before copies did); a copy of another device's says so through its origin.
+ * Each local row takes one incoming row. Re-importing one copy therefore adds nothing, and a record
+ * that went out and came back is one. Only whole-number ids move. Reads that fail count as empty;
+ * a failure of the rest is thrown before `data` is changed.
  */
-export function _remapMergeIds(data: Record<string, unknown> | null | undefined, local: MergeLocalReads | null | undefined): { remapped: number } {
+export function _remapMergeIds(data: Record<string, unknown> | null | undefined, local: MergeLocalReads | null | undefined, origin: MergeOrigin = {}): { remapped: number } {
   if (!isRecord(data) || !local) return { remapped: 0 };
   const moves = new Map<string, Map<number, number>>();
   let remapped = 0;
+  const from = origin.from;
+  // Rows of a copy that says nothing of its origin, or of this device's own, are this device's rows under their ids.
+  const ownOrOld = from === undefined || (origin.me !== undefined && from.device === origin.me);
 
   for (const table of Object.keys(_REKEY_REFS)) {
     if (_MERGE_REMAP_SKIP.has(table)) continue;
@@ -204,15 +223,15 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
     const localRows = safeRead(() => local.ids(table), []);
     if (!Array.isArray(localRows) || localRows.length === 0) continue;
 
-    const held = new Set<number>();
+    const held = new Map<number, number>();
     const byInstant = new Map<number, number[]>();
     let largest = 0;
     for (const r of localRows) {
       const id = wholeId(r?.id);
       if (id === undefined) continue;
-      held.add(id);
-      largest = Math.max(largest, id);
       const instant = _normTs(r.created_at);
+      held.set(id, instant);
+      largest = Math.max(largest, id);
       const list = byInstant.get(instant);
       if (list) list.push(id);
       else byInstant.set(instant, [id]);
@@ -227,11 +246,15 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
     const tableMoves = new Map<number, number>();
     const claimed = new Set<number>();
     const instants = new Map<number, InstantCandidates>();
-    const localRowOf = localRowReader(local, table, section, held);
+    const localRowOf = localRowReader(local, table, section, new Set(held.keys()));
+    const noted = from ? safeRead(() => origin.noted?.(table), undefined) : undefined;
+    /** A local row this incoming row may become: held, created at `instant`, not yet taken. */
+    const open = (id: number | undefined, instant: number): id is number =>
+      id !== undefined && held.get(id) === instant && !claimed.has(id);
     for (const row of section) {
       if (!isRecord(row)) continue;
       const id = wholeId(row.id);
-      if (id === undefined || !held.has(id)) continue;
+      if (id === undefined) continue;
       // Compare in this device's numbering: pointers follow the moves of earlier tables.
       let translated: Row = row;
       for (const [target, column] of pointers) {
@@ -241,19 +264,36 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
           translated[column] = to;
         }
       }
-      const localRow = localRowOf(id);
-      // The incoming row arrived in a whole copy: at the same creation instant it is this row's copy.
-      if (!_isIdClash(table, localRow, translated, true)) continue;
+      const localRow = held.has(id) ? localRowOf(id) : undefined;
       const instant = _normTs(translated.created_at);
-      let candidates = instants.get(instant);
-      if (!candidates) {
-        candidates = new InstantCandidates(byInstant.get(instant) ?? [], (cid) => safeRead(() => local.row(table, cid), undefined));
-        instants.set(instant, candidates);
+      let target: number | undefined;
+
+      // The row's origin names the local row it is.
+      const o = from ? rowOrigin(from, table, row.id) : undefined;
+      if (o && instant !== 0) {
+        const named = o[0] === origin.me ? wholeId(o[1]) : wholeId(noted?.get(originKey(o)));
+        if (open(named, instant)) target = named;
       }
-      let target = candidates.find(_baseForm(translated) as Row, (cid) => cid === id || claimed.has(cid));
-      if (target === undefined) target = nextFree++;
-      claimed.add(target);
-      tableMoves.set(id, target);
+      // A local row created at the same instant that looks the same, under any id.
+      if (target === undefined && instant !== 0 && byInstant.has(instant)) {
+        if (open(id, instant) && isRecord(localRow) && _rowsLookSame(localRow, translated)) {
+          target = id;
+        } else {
+          let candidates = instants.get(instant);
+          if (!candidates) {
+            candidates = new InstantCandidates(byInstant.get(instant) ?? [], (cid) => safeRead(() => local.row(table, cid), undefined));
+            instants.set(instant, candidates);
+          }
+          target = candidates.find(_baseForm(translated) as Row, (cid) => claimed.has(cid));
+        }
+      }
+      // The row under its own id, unless that is another record here.
+      if (target === undefined) {
+        const free = !held.has(id) || (!claimed.has(id) && !_isIdClash(table, localRow, translated, ownOrOld));
+        target = free && !claimed.has(id) ? id : nextFree++;
+      }
+      if (held.has(target)) claimed.add(target);
+      if (target !== id) tableMoves.set(id, target);
     }
     if (tableMoves.size > 0) {
       moves.set(table, tableMoves);

@@ -1,0 +1,257 @@
+// Whole copies between the desktop (on loopback) and each phone back end, as the Wi-Fi transfer,
+// the file export and import, and the cloud pull carry them: a record that went out and came back
+// is one record, two devices' different records made in the same second under one id stay two, a
+// device's own backup merged back keeps one record per row with the newer edit, and every import
+// answers the rows it wrote and leaves no invoice line without its invoice.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getDb } from '../../server/db/connection.ts';
+import { qAll, run } from '../../server/db/query.ts';
+import type { Db } from '../../server/db/db.ts';
+import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
+import { startPhoneBackEnd, type PhoneBackEnd } from '../../android/testing/phoneBackEnd.ts';
+import { startIosBackend, type IosBackend } from '../../src/ios/testing/iosBackend.ts';
+
+type Json = any;
+
+interface Side {
+  name: string;
+  api(method: string, path: string, body?: unknown): Promise<{ status: number; json: Json }>;
+  sql(statement: string, values?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** Whether its import answers count invoice lines and photos among the rows inserted. */
+  countsLines: boolean;
+  close(): Promise<void>;
+}
+
+const TABLES = ['customers', 'invoices', 'invoice_items', 'invoice_images', 'expenses', 'transactions', 'estimates', 'service_logs'];
+const LINE_TABLES = new Set(['invoice_items', 'invoice_images']);
+const ORPHANS = 'SELECT count(*) AS n FROM invoice_items WHERE invoice_id NOT IN (SELECT id FROM invoices)';
+
+async function desktopSide(): Promise<Side> {
+  const server: TestServer = await startTestServer();
+  const db = (): Db => getDb();
+  return {
+    name: 'desktop',
+    countsLines: false,
+    api: async (method, path, body) => {
+      const r = await server.api(method, path, body);
+      return { status: r.status, json: r.json };
+    },
+    sql: async (statement, values = []) => (/^\s*select/i.test(statement) ? qAll(db(), statement, values as never) : (run(db(), statement, values as never), [])),
+    close: () => server.close(),
+  };
+}
+
+async function androidSide(): Promise<Side> {
+  const phone: PhoneBackEnd & { close(): void } = await startPhoneBackEnd();
+  await phone.api('GET', '/api/sync/parked');
+  const db = (): Db => phone.handler.state.db as unknown as Db;
+  return {
+    name: 'android',
+    countsLines: true,
+    api: async (method, path, body) => {
+      const r = await phone.api(method, path, body);
+      return { status: r.status, json: r.json };
+    },
+    sql: async (statement, values = []) => (/^\s*select/i.test(statement) ? qAll(db(), statement, values as never) : (run(db(), statement, values as never), [])),
+    close: async () => phone.close(),
+  };
+}
+
+async function iosSide(): Promise<Side> {
+  const ios: IosBackend = await startIosBackend({ delayMs: 0 });
+  return {
+    name: 'ios',
+    countsLines: true,
+    api: async (method, path, body) => {
+      const r = await ios.api(path, { method, body });
+      return { status: r.status, json: r.body };
+    },
+    sql: async (statement, values = []) => ios.sql(statement, values as never),
+    close: async () => {},
+  };
+}
+
+const PHONES: [string, () => Promise<Side>][] = [['android', androidSide], ['ios', iosSide]];
+
+async function counts(side: Side): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const t of TABLES) out[t] = Number((await side.sql(`SELECT count(*) AS n FROM ${t}`))[0]!.n);
+  return out;
+}
+
+async function names(side: Side, table: 'customers' | 'expenses'): Promise<string[]> {
+  const col = table === 'customers' ? 'name' : 'item';
+  return (await side.sql(`SELECT ${col} AS v FROM ${table} ORDER BY ${col}`)).map((r) => String(r.v));
+}
+
+/** The rows an answer of `side` should have counted as inserted: the rows the import added. */
+function added(side: Side, before: Record<string, number>, after: Record<string, number>): number {
+  return TABLES.filter((t) => side.countsLines || !LINE_TABLES.has(t)).reduce((n, t) => n + after[t]! - before[t]!, 0);
+}
+
+type Road = 'wifi' | 'file';
+
+/** A copy of `from`'s records as the road's sender gives it. */
+async function copyOf(from: Side, road: Road, asPhone: boolean): Promise<Json> {
+  const r = road === 'wifi' && !asPhone ? await from.api('GET', '/api/wifi/export') : await from.api('POST', '/api/sync/file-export', { include_images: true });
+  expect(r.status).toBe(200);
+  return r.json;
+}
+
+/**
+ * Merges `copy` into `into` by the road's route (the desktop takes a phone's Wi-Fi send on
+ * /api/wifi/import; a phone merges through its file import), then checks what every import must:
+ * the counts answered are the rows written, and no line is left without its invoice.
+ */
+async function mergeInto(into: Side, copy: Json, road: Road, intoPhone: boolean): Promise<Json> {
+  const before = await counts(into);
+  const path = road === 'wifi' && !intoPhone ? '/api/wifi/import' : '/api/sync/file-import';
+  const r = await into.api('POST', path, { ...copy, force_overwrite: false });
+  expect(r.status, JSON.stringify(r.json)).toBe(200);
+  const after = await counts(into);
+  expect(r.json.inserted, `${into.name} inserted`).toBe(added(into, before, after));
+  expect(Number((await into.sql(ORPHANS))[0]!.n)).toBe(0);
+  return r.json;
+}
+
+const made = async (side: Side, path: string, body: unknown): Promise<number> => {
+  const r = await side.api('POST', path, body);
+  expect(r.status, `${side.name} ${path} ${JSON.stringify(r.json)}`).toBe(200);
+  return Number(r.json.id);
+};
+
+let sides: Side[] = [];
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(async () => {
+  for (const s of sides) await s.close();
+  sides = [];
+  vi.restoreAllMocks();
+});
+
+async function pair(phone: () => Promise<Side>): Promise<[Side, Side]> {
+  const desktop = await desktopSide();
+  const p = await phone();
+  sides = [desktop, p];
+  for (const s of sides) {
+    await s.sql('DELETE FROM invoice_items');
+    await s.sql('DELETE FROM invoices');
+    await s.sql('DELETE FROM customers');
+    await s.sql('DELETE FROM expenses');
+  }
+  return [desktop, p];
+}
+
+describe.each(PHONES)('the desktop and the %s phone', (_name, phoneSide) => {
+  it.each<[Road]>([['wifi'], ['file']])('a round trip by %s leaves each record once on both sides, twice over', async (road) => {
+    const [desktop, phone] = await pair(phoneSide);
+    const bob = await made(desktop, '/api/customers', { name: 'Desk Bob', street_address: '1 Elm St' });
+    await made(desktop, '/api/customers', { name: 'Desk Ann' });
+    await made(desktop, '/api/expenses', { date: '2026-03-02', amount: 40, category: 'Fuel', store: 'Shell', item: 'Gas' });
+    await made(desktop, '/api/expenses', { date: '2026-03-03', amount: 9, category: 'Supplies', store: 'Mart', item: 'Tape' });
+    await made(desktop, '/api/invoices', {
+      customer_id: bob, invoice_number: 'D-1', file_name: 'd1', issue_date: '2026-03-01', due_date: '2026-03-31', amount: 80,
+      items: [{ description: 'Service', quantity: 2, amount: 40 }],
+    });
+    await made(phone, '/api/customers', { name: 'Phone Own' });
+    await made(phone, '/api/expenses', { date: '2026-03-05', amount: 7, category: 'Meals', store: 'Deli', item: 'Lunch' });
+
+    for (let round = 0; round < 2; round++) {
+      // Get Desktop Data, then Send to Desktop (Smart Sync).
+      await mergeInto(phone, await copyOf(desktop, road, false), road, true);
+      await mergeInto(desktop, await copyOf(phone, road, true), road, false);
+      for (const side of [desktop, phone]) {
+        expect(await names(side, 'customers'), side.name).toEqual(['Desk Ann', 'Desk Bob', 'Phone Own']);
+        expect(await names(side, 'expenses'), side.name).toEqual(['Gas', 'Lunch', 'Tape']);
+      }
+      expect(await counts(desktop)).toEqual(await counts(phone));
+    }
+    // The invoice and its line followed Desk Bob on both sides.
+    for (const side of [desktop, phone]) {
+      const rows = await side.sql("SELECT c.name AS name, (SELECT count(*) FROM invoice_items l WHERE l.invoice_id = i.id) AS lines FROM invoices i JOIN customers c ON c.id = i.customer_id");
+      expect(rows.map((r) => [r.name, Number(r.lines)]), side.name).toEqual([['Desk Bob', 1]]);
+    }
+  });
+
+  /** Both sides hold a customer #1 of their own, both created in the same second. */
+  async function sameSecond(): Promise<[Side, Side]> {
+    const [desktop, phone] = await pair(phoneSide);
+    await made(desktop, '/api/customers', { name: 'Desk Bob' });
+    await made(desktop, '/api/customers', { name: 'Desk Ann' });
+    await made(phone, '/api/customers', { name: 'Phone Own' });
+    for (const side of [desktop, phone]) {
+      await side.sql("UPDATE customers SET created_at = '2026-05-01 09:00:00', updated_at = '2026-05-01 09:00:00'");
+      expect((await side.sql('SELECT min(id) AS id FROM customers'))[0]!.id).toBe(1);
+    }
+    return [desktop, phone];
+  }
+
+  it.each<[string, Road, 'toPhone' | 'toDesktop']>([
+    ['the Wi-Fi merge onto the phone', 'wifi', 'toPhone'],
+    ['the Wi-Fi send to the desktop', 'wifi', 'toDesktop'],
+    ['the file import on the phone (a cloud pull too)', 'file', 'toPhone'],
+    ['the file import on the desktop (a cloud pull too)', 'file', 'toDesktop'],
+  ])('two records made in the same second under one id stay two through %s', async (_label, road, way) => {
+    const [desktop, phone] = await sameSecond();
+    const [from, into] = way === 'toPhone' ? [desktop, phone] : [phone, desktop];
+    await mergeInto(into, await copyOf(from, road, from === phone), road, into === phone);
+    expect(await names(into, 'customers')).toEqual(['Desk Ann', 'Desk Bob', 'Phone Own']);
+    // And back: still three on both sides.
+    await mergeInto(from, await copyOf(into, road, into === phone), road, from === phone);
+    for (const side of [desktop, phone]) expect(await names(side, 'customers'), side.name).toEqual(['Desk Ann', 'Desk Bob', 'Phone Own']);
+  });
+});
+
+describe.each<[string, () => Promise<Side>]>([['desktop', desktopSide], ...PHONES])('the %s back end', (_name, start) => {
+  async function one(): Promise<Side> {
+    const side = await start();
+    sides = [side];
+    await side.sql('DELETE FROM customers');
+    return side;
+  }
+
+  it.each<[string, boolean, 'here' | 'backup']>([
+    ['its own backup, the edit made here newer', true, 'here'],
+    ['its own backup, the backup newer', true, 'backup'],
+    ['a backup written before copies named their device', false, 'here'],
+    ['a backup written before copies named their device, the backup newer', false, 'backup'],
+  ])('merging %s back keeps one record per row with the newer edit', async (_label, withOrigin, newer) => {
+    const side = await one();
+    const id = await made(side, '/api/customers', { name: 'Ann Lee' });
+    await made(side, '/api/customers', { name: 'Bo Diaz' });
+    await side.sql("UPDATE customers SET created_at = '2026-05-01 09:00:00', updated_at = '2026-05-01 09:00:00'");
+    const backup = await copyOf(side, 'file', true);
+    if (!withOrigin) delete backup.origin;
+    await side.sql("UPDATE customers SET name = 'Ann Here', updated_at = '2026-05-02 09:00:00' WHERE id = ?", [id]);
+    if (newer === 'backup') {
+      const row = backup.data.customers.find((c: Json) => c.id === id);
+      row.name = 'Ann Backup';
+      row.updated_at = '2026-05-03 09:00:00';
+    }
+    await mergeInto(side, backup, 'file', side.name !== 'desktop');
+    expect(await names(side, 'customers')).toEqual([newer === 'here' ? 'Ann Here' : 'Ann Backup', 'Bo Diaz'].sort());
+  });
+
+  it('a copy whose invoices lack their file name and due date makes both, with their lines, each time the same', async () => {
+    const side = await one();
+    await side.sql('DELETE FROM invoice_items');
+    await side.sql('DELETE FROM invoices');
+    const copy = {
+      app: 'tavrollo', version: '5.10.21',
+      data: {
+        customers: [{ id: 41, name: 'Hand Made', created_at: '2026-04-01 08:00:00', updated_at: '2026-04-01 08:00:00' }],
+        invoices: [41, 42].map((id) => ({
+          id, customer_id: 41, invoice_number: `H-${id}`, issue_date: '2026-04-01', amount: 10, created_at: '2026-04-01 08:00:00', updated_at: '2026-04-01 08:00:00',
+          _items: [{ description: `Line of ${id}`, quantity: 1, amount: 10 }], _images: [],
+        })),
+      },
+    };
+    for (let i = 0; i < 3; i++) await mergeInto(side, structuredClone(copy), 'file', side.name !== 'desktop');
+    const rows = await side.sql('SELECT invoice_number AS n, file_name AS f, due_date AS d FROM invoices ORDER BY id');
+    expect(rows.map((r) => r.n)).toEqual(['H-41', 'H-42']);
+    expect(rows.every((r) => typeof r.f === 'string' && r.d === '')).toBe(true);
+    expect(Number((await side.sql('SELECT count(*) AS n FROM invoice_items'))[0]!.n)).toBe(2);
+  });
+});
