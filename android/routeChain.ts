@@ -8,6 +8,7 @@ import type { SqlJsDb } from '../server/db/sqlJsDb.ts';
 import type { SafetyCopyMeta } from '../src/rules/storage/storageStatus.ts';
 import type { StorageLog } from './storage.ts';
 import { escapeRegExp } from '../src/rules/values/text.ts';
+import { now } from '../src/rules/clock.ts';
 
 /**
  * What a route may ask of the request handler beyond its database: the save, the clock, the
@@ -88,7 +89,7 @@ const unavailable = (): never => {
 /** Services of a chain run without a handler (route tests over a bare database). */
 const NO_SERVICES: PhoneServices = {
   saveDB: async () => {},
-  now: () => new Date(),
+  now,
   safetyMeta: async () => null,
   safetyBytes: async () => null,
   safetyPut: unavailable,

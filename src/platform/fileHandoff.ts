@@ -7,6 +7,7 @@ import { capFileName, safeBaseName } from '../rules/files/safeFileName.ts';
 import { platform } from './platform.ts';
 import { nowMs } from '../rules/clock.ts';
 import { logPlatformFailure, phonePlatform, type ShareOptions } from './phonePlugins.ts';
+import { randomBase36 } from '../rules/ids.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Platform tests: the page's platform answer and the phone shell, asked at each call
@@ -43,7 +44,7 @@ export async function blobToBase64(file: Blob): Promise<string> {
 
 /** "exports/<time base 36><random base 36>/<safe name>": a fresh folder per hand-off. */
 export function cachedExportPath(fileName: string): string {
-  const folder = nowMs().toString(36) + Math.floor(Math.random() * 1_000_000).toString(36);
+  const folder = nowMs().toString(36) + randomBase36(4);
   return `exports/${folder}/${safeBaseName(capFileName(fileName))}`;
 }
 

@@ -8,6 +8,7 @@ import { parseDeltaHead, type DeltaHead } from '../rules/sync/cloudFormats.ts';
 import { setSyncStep } from '../rules/sync/syncStep.ts';
 import { checkGoogleAddress, fetchUserEmail, googleConfig, type FetchImpl, type GoogleEndpoints } from './googleOAuth.ts';
 import { logWarn } from '../rules/log.ts';
+import { randomBase36 } from '../rules/ids.ts';
 
 export const FOLDER_MIME = 'application/vnd.google-apps.folder';
 export const ROOT_FOLDER = 'Tavrollo';
@@ -166,9 +167,7 @@ export function driveEnsureFolder(auth: Auth, name: string, parent?: string): Pr
 }
 
 function randomBoundary(): string {
-  let s = '';
-  while (s.length < 24) s += Math.random().toString(36).slice(2);
-  return `tvl-${s.slice(0, 24)}`;
+  return `tvl-${randomBase36(24)}`;
 }
 
 function multipartBody(boundary: string, meta: Record<string, unknown>, type: string, content: Uint8Array): Uint8Array {

@@ -19,6 +19,7 @@ import { CASH_BACK_PROBLEM, depositCandidates, depositPages, depositSlips, depos
 import { micrLineProblem } from './micr.ts';
 import styles from './Checks.module.css';
 import dep from './Deposits.module.css';
+import { randomBase36 } from '../../rules/ids.ts';
 
 export const NOTHING_TO_DEPOSIT = 'Tick at least one check, or enter cash, first.';
 const PERIODS = [
@@ -42,7 +43,6 @@ export function typedAmount(text: string): number {
 /** Check numbers keep letters, digits and hyphens, at most 10. */
 export const cleanCheckNo = (text: string): string => text.replace(/[^A-Za-z0-9-]/g, '').slice(0, 10);
 
-const randomId = (): string => Array.from({ length: 6 }, () => Math.floor(Math.random() * 36).toString(36)).join('');
 
 type Loaded = DepositInvoice[] | null;
 
@@ -212,7 +212,7 @@ export function DepositsTab({ ctx }: { ctx: ChecksContext }) {
             <button type="button" className={styles.button} aria-label="Remove this check" title="Remove this check" onClick={() => setHand((list) => list.filter((x) => x.id !== h.id))}>×</button>
           </div>
         ))}
-        <button type="button" className={styles.button} onClick={() => setHand((list) => [...list, { id: randomId(), payer: '', checkNo: '', amount: '' }])}>Add a check by hand</button>
+        <button type="button" className={styles.button} onClick={() => setHand((list) => [...list, { id: randomBase36(6), payer: '', checkNo: '', amount: '' }])}>Add a check by hand</button>
         <div className={dep.three}>
           <label className={styles.field}><span>Date</span><input type="date" value={date} onChange={(e) => setDate(e.target.value)} /></label>
           <label className={styles.field}><span>Cash</span><input inputMode="decimal" placeholder="0.00" value={cashText} onChange={(e) => setCashText(e.target.value)} /></label>

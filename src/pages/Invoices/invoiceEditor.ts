@@ -13,6 +13,7 @@ import type { InvoiceLine } from '../../rules/invoices/types.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import type { InvoiceRow } from './invoiceList.ts';
+import { nowMs, randomBase36 } from '../../rules/ids.ts';
 
 export interface FormLine {
   id: string;
@@ -61,7 +62,7 @@ let lineCounter = 0;
 /** A line id for the screen's rows only ("item_<ms>_<n>_<5 base-36 characters>"); never saved. */
 export function newLineId(): string {
   lineCounter += 1;
-  return `item_${Date.now()}_${lineCounter}_${Math.random().toString(36).slice(2, 7).padEnd(5, '0')}`;
+  return `item_${nowMs()}_${lineCounter}_${randomBase36(5)}`;
 }
 
 export function blankLine(description = ''): FormLine {
