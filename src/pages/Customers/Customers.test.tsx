@@ -4,6 +4,8 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Customers from './Customers.tsx';
 import { setPrefStore } from '../../platform/devicePrefs.ts';
+import { subscribeErrorToasts, type ErrorNotice } from '../../components/Toasts.tsx';
+import { removedRecordMessage } from '../../rules/records/removedRecord.ts';
 
 const list = [
   { id: 1, name: 'Ann Lee', street_address: '1 Main St', city: 'Ashby', state: 'MA', zip: '01431', status: 'active', monthly_rate: 50 },
@@ -12,6 +14,7 @@ const list = [
 ];
 let calls: Array<{ method: string; path: string; body: unknown }> = [];
 let failUsage = false;
+let removed: string[] = [];
 
 function Where() {
   const l = useLocation();
@@ -21,6 +24,7 @@ function Where() {
 beforeEach(() => {
   calls = [];
   failUsage = false;
+  removed = [];
   const prefs = new Map<string, string>();
   setPrefStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => void prefs.set(k, v), removeItem: (k) => void prefs.delete(k) });
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
@@ -28,6 +32,7 @@ beforeEach(() => {
     const method = init?.method ?? 'GET';
     calls.push({ method, path, body: init?.body ? JSON.parse(String(init.body)) : undefined });
     if (path === '/api/customers' && method === 'GET') return new Response(JSON.stringify(list));
+    if (method === 'PUT' && removed.includes(path)) return new Response(JSON.stringify({ error: 'Customer not found' }), { status: 404 });
     if (path.endsWith('/usage')) {
       if (failUsage) throw new TypeError('Failed to fetch');
       return new Response(JSON.stringify({ invoices: 0, estimates: 0, serviceLogs: 0, recurring: 0, scheduled: 0, weekly: 0, mileage: 0 }));
@@ -57,6 +62,19 @@ describe('Customers', () => {
     expect(screen.getByRole('heading', { name: 'Edit Customer' })).toBeTruthy();
     expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Bob Ray');
     expect(screen.getByTestId('where').textContent).toBe('/customers|null');
+  });
+
+  it('a save of a customer another window removed says so and keeps the editor with what was typed', async () => {
+    const notices: ErrorNotice[][] = [];
+    const stop = subscribeErrorToasts((l) => notices.push(l));
+    removed = ['/api/customers/2'];
+    await show({ editCustomerId: 2 });
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'Bob Ray Jr' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save Customer' })));
+    await vi.waitFor(() => expect(notices.at(-1)?.at(-1)).toMatchObject({ title: "Couldn't save customer", reason: removedRecordMessage('customer') }));
+    stop();
+    expect(screen.getByRole('heading', { name: 'Edit Customer' })).toBeTruthy();
+    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Bob Ray Jr');
   });
 
   it('a deleted customer in the navigation state opens nothing', async () => {

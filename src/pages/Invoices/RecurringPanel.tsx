@@ -13,6 +13,7 @@ import { fmtDate, todayYmd } from '../../rules/dates/dates.ts';
 import { roundCents } from '../../rules/money/cents.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import type { Rec } from '../../rules/values/guards.ts';
+import { isRemovedRecordRefusal, removedRecordMessage } from '../../rules/records/removedRecord.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { RecurringSchedule, RecurringScheduleAnswer } from '../../rules/invoices/types.ts';
 import { documentTotals } from '../../rules/invoices/invoiceTotals.ts';
@@ -103,7 +104,9 @@ export function RecurringPanel({ customers, schedules, loading, reloadSchedules,
       else await recurringApi.create(body);
     } catch (err) {
       setSaving(false);
-      showError('Error', err instanceof ApiError ? textOf((err.body as Rec | null)?.error) || 'Could not save.' : 'Could not save.');
+      // A schedule removed in another window says so; the form stays open with what was typed.
+      if (form.id && isRemovedRecordRefusal(err)) showError('Error', removedRecordMessage('recurring schedule'));
+      else showError('Error', err instanceof ApiError ? textOf((err.body as Rec | null)?.error) || 'Could not save.' : 'Could not save.');
       return;
     }
     setSaving(false);
