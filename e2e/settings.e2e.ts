@@ -30,7 +30,8 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const bar = (page: Page) => page.getByRole('status').filter({ hasText: /unsaved|saved|Save failed|still loading/ });
+// The save bar's line: its texts begin "⚠ You have unsaved", "✓ Saved", "✓ Settings saved", "Save failed" or "Your settings are still loading".
+const bar = (page: Page) => page.getByRole('status').filter({ hasText: /unsaved|saved|Save failed|still loading/i });
 
 /** The answer to the page's next PUT /api/settings. */
 const nextSave = (page: Page) => page.waitForResponse((r) => r.request().method() === 'PUT' && new URL(r.url()).pathname === '/api/settings');

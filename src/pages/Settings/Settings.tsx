@@ -65,8 +65,11 @@ export default function Settings() {
   const [changed, setChanged] = useState(false);
   const [saving, setSaving] = useState(false);
   const [status, setStatus] = useState('');
-  // Whether a save of this visit succeeded: only then does the idle bar say the settings were saved.
+  // Whether a save of this visit stored a change of the user's (or was asked for with the button):
+  // only then does the idle bar say the settings were saved. The SMTP preset filled in at load is
+  // stored by the autosave too, but that is no save of the user's.
   const [savedOnce, setSavedOnce] = useState(false);
+  const userEdited = useRef(false);
   const [query, setQuery] = useState('');
 
   const valuesRef = useRef(values);
@@ -149,9 +152,10 @@ export default function Settings() {
         ({ sentValues, sentOptions }) => {
           makeCurrent(sentValues);
           if (!mounted.current) return;
-          setSavedOnce(true);
+          if (userEdited.current) setSavedOnce(true);
           if (valuesRef.current === sentValues && optionsRef.current === sentOptions) {
             setChanged(false);
+            userEdited.current = false;
             showStatus('✓ Saved', 2_000);
           }
         },
@@ -206,6 +210,7 @@ export default function Settings() {
   };
 
   const set = (patch: Values) => {
+    userEdited.current = true;
     setValues({ ...valuesRef.current, ...patch });
     setChanged(true);
   };
@@ -319,7 +324,7 @@ export default function Settings() {
               {content}
             </>
           ) : null}
-          <div className={styles.saveBar} data-changed={changed || undefined}>
+          <div className={styles.saveBar} data-changed={changed || undefined} data-floating={changed || saving || status !== '' || undefined}>
             <span role="status">{status || (changed ? '⚠ You have unsaved changes' : savedOnce ? '✓ Settings saved' : '')}</span>
             <button type="submit" className={styles.primary} disabled={saving}>
               {saving ? 'Saving…' : 'Save Settings'}
