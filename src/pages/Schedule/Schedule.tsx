@@ -1,8 +1,9 @@
 // The Schedule screen: the weekly route on its board, and (in its own tab) the calendar of every
 // date the route brings. Its state is `useSchedule`; the views here each draw one part, and the
 // page hosts the dialogs that change the route.
+import { Fragment } from 'react';
 import { fmtMinutesLong, WEEKDAY_NAMES } from '../../rules/schedule/routeRules.ts';
-import { namesAndMore } from '../../rules/schedule/routeBoard.ts';
+import { namesAndMore, namesAndMoreParts } from '../../rules/schedule/routeBoard.ts';
 import { withFullStop } from '../../rules/values/text.ts';
 import { now } from '../../rules/clock.ts';
 import { schedule, type ScheduleAccess } from '../../services/scheduleAccess.ts';
@@ -204,6 +205,31 @@ function RouteBar({ s }: { s: ScheduleState }) {
   );
 }
 
+// Each name cut with an ellipsis where it is wider than the banner, the whole name on hover; the
+// comma or full stop after a name stays on its line.
+function OffRouteNames({ names }: { names: string[] }) {
+  const parts = namesAndMoreParts(names);
+  const text = namesAndMore(names);
+  const stop = withFullStop(text).slice(text.length);
+  return (
+    <>
+      {parts.names.map((name, i) => {
+        const last = i === parts.names.length - 1;
+        return (
+          <Fragment key={i}>
+            {i > 0 && ' '}
+            <span className={styles.offRouteItem}>
+              <span className={styles.offRouteName} title={name}>{name}</span>
+              {last ? (parts.more > 0 ? '' : stop) : ','}
+            </span>
+          </Fragment>
+        );
+      })}
+      {parts.more > 0 && ` and ${parts.more} more${stop}`}
+    </>
+  );
+}
+
 function OffRouteBanner({ s }: { s: ScheduleState }) {
   const { offRoute } = s;
   return (
@@ -212,7 +238,7 @@ function OffRouteBanner({ s }: { s: ScheduleState }) {
       <p>
         <b>{offRoute.length}</b>
         {offRoute.length === 1 ? ' active customer is not on any day: ' : ' active customers are not on any day: '}
-        {withFullStop(namesAndMore(offRoute.map((c) => c.name ?? '')))}
+        <OffRouteNames names={offRoute.map((c) => c.name ?? '')} />
       </p>
       <button type="button" className={styles.button} disabled={!s.canAdd} onClick={() => s.setStopEditor({ mode: 'add', day: s.addDay, tickIds: offRoute.map((c) => c.id) })}>
         Put them on a day

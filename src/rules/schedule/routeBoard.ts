@@ -160,10 +160,16 @@ export function weekLoads(stops: readonly RouteStop[], counts: CountsStop): DayL
   });
 }
 
+/** The names `namesAndMore` lists, and how many it counts as more. */
+export function namesAndMoreParts(names: readonly string[], shown = 4): { names: string[]; more: number } {
+  return { names: names.slice(0, shown), more: Math.max(0, names.length - shown) };
+}
+
 /** The first four names joined by ", ", then " and <n> more" for the rest. */
 export function namesAndMore(names: readonly string[], shown = 4): string {
-  const head = names.slice(0, shown).join(', ');
-  return names.length > shown ? `${head} and ${names.length - shown} more` : head;
+  const parts = namesAndMoreParts(names, shown);
+  const head = parts.names.join(', ');
+  return parts.more > 0 ? `${head} and ${parts.more} more` : head;
 }
 
 /** The 57 days of dated visits the page holds for the month of the shown date. */
