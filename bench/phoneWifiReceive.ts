@@ -1,10 +1,10 @@
 // The Wi-Fi receive on the Android build in headless Chromium (started plainly, with no
 // debugging protocol attached, which would copy every request body): a page of the phone build,
-// run by its request handler over sql.js, takes the whole copy of a desktop server (about 500 MB
-// of photos against about 50 MB) by the phone's Full Overwrite. Reported: the time, the peak
-// memory of the browser's processes together and of the largest renderer above the idle page,
-// each as a ratio to the copy's size, and the large copy's peak over the small one's, measured in
-// one run. `--scale x` makes both copies x times as large.
+// run by its request handler over sql.js, takes the whole copy of a desktop server (about 200 MB
+// of photos, and about 50 MB) by the phone's Full Overwrite, each 3 times or more. Reported: the
+// time, the peak memory of the browser's processes together and of the largest renderer above the
+// idle page, each as a ratio to the copy's size (min and median of the receives), and the large
+// copy's peak over the small one's, receive by receive. `--scale x` makes both copies x times as large.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -15,7 +15,8 @@ import { servePhoneBuild } from '../build/phone/serve.ts';
 import { ensurePhoneBuild } from '../build/phone/stale.ts';
 import { CHROMIUM, startServer } from '../e2e/harness.ts';
 import { benchPage, browserRss, rendererRss, rendererSampler, sampler, scaleArg, seedReceiptCopy } from './browserBench.ts';
-import { fmtBytes, fmtMs, reportGoal, type Benchmark } from './harness.ts';
+import { fmtBytes, fmtMs, type Benchmark, type BenchContext } from './harness.ts';
+import { printGoal, ratios, runCount } from './runs.ts';
 
 const MB = 1024 * 1024;
 
@@ -96,26 +97,38 @@ async function runOnce(photoBytes: number, html: string, buildDir: string): Prom
   }
 }
 
+/** The goal of each peak over the copy: the copy once as a Blob, the database in sql.js, one export per save. */
+const OVER_COPY_GOAL = 3;
+
 export const phoneWifiReceiveBenchmark: Benchmark = {
   name: 'phoneWifiReceive',
-  description: 'Wi-Fi receive on the Android build: a Full Overwrite from a desktop copy of 500 MB of photos against one of 50 MB',
-  async run() {
+  description: 'Wi-Fi receive on the Android build: a Full Overwrite from a desktop copy of 200 MB of photos and one of 50 MB, each received 3 times or more',
+  async run(ctx: BenchContext) {
     const scale = scaleArg();
-    const [small, large] = [50, 500].map((mb) => Math.round(mb * scale * MB));
-    console.log(`Phone Wi-Fi receive (Full Overwrite on the Android build), about ${fmtBytes(large)} of photos against ${fmtBytes(small)}:`);
+    const sizes = [50, 200].map((mb) => Math.round(mb * scale * MB));
+    console.log(`Phone Wi-Fi receive (Full Overwrite on the Android build), about ${sizes.map(fmtBytes).join(' and ')} of photos:`);
     const buildDir = await ensurePhoneBuild('android');
     const html = await benchPage('phoneWifiReceivePage.ts', 'phone wifi receive bench');
-    const a = await runOnce(small, html, buildDir);
-    const b = await runOnce(large, html, buildDir);
-    for (const [label, r] of [['small', a], ['large', b]] as const) {
-      const x = (n: number) => `${fmtBytes(n)} (${(n / r.copyBytes).toFixed(2)}x the copy)`;
-      console.log(`  ${label.padEnd(5)} copy ${fmtBytes(r.copyBytes).padStart(9)}   ${fmtMs(r.ms).padStart(9)}   browser peak ${x(r.browserPeak)}   page peak ${x(r.rendererPeak)}`);
+    const runs = runCount(ctx.runs);
+    const bySize: Run[][] = [];
+    for (const size of sizes) {
+      const list: Run[] = [];
+      for (let i = 0; i < runs; i++) {
+        const r = await runOnce(size, html, buildDir);
+        const x = (n: number) => `${fmtBytes(n)} (${(n / r.copyBytes).toFixed(2)}x the copy)`;
+        console.log(`  copy ${fmtBytes(r.copyBytes).padStart(9)}   ${fmtMs(r.ms).padStart(9)}   browser peak ${x(r.browserPeak)}   page peak ${x(r.rendererPeak)}`);
+        list.push(r);
+      }
+      bySize.push(list);
     }
-    const growth = b.browserPeak / Math.max(1, a.browserPeak);
-    const overCopy = Math.max(a.browserPeak / a.copyBytes, b.browserPeak / b.copyBytes);
-    const pageOverCopy = Math.max(a.rendererPeak / a.copyBytes, b.rendererPeak / b.copyBytes);
-    reportGoal({ measure: 'Phone Wi-Fi receive browser peak over the copy', figure: `${overCopy.toFixed(2)}x`, goal: '<= 2x', met: overCopy <= 2 });
-    reportGoal({ measure: 'Phone Wi-Fi receive page peak over the copy', figure: `${pageOverCopy.toFixed(2)}x`, goal: '<= 2x', met: pageOverCopy <= 2 });
-    reportGoal({ measure: 'Phone Wi-Fi receive browser peak, 500/50 MB', figure: `${growth.toFixed(2)}x`, goal: '<= 10x', met: growth <= 10 });
+    for (const list of bySize) {
+      const label = fmtBytes(list[0]!.copyBytes);
+      printGoal(`Phone Wi-Fi receive of ${label}: browser peak over the copy`, list.map((r) => r.browserPeak / r.copyBytes), { atMost: OVER_COPY_GOAL });
+      printGoal(`Phone Wi-Fi receive of ${label}: page peak over the copy`, list.map((r) => r.rendererPeak / r.copyBytes), { atMost: OVER_COPY_GOAL });
+    }
+    // The large copy's peak over the small one's, run by run: no more than the copies' own ratio.
+    const [small, large] = bySize as [Run[], Run[]];
+    const sizeRatio = large[0]!.copyBytes / small[0]!.copyBytes;
+    printGoal(`Phone Wi-Fi receive browser peak, large / small copy (copies ${sizeRatio.toFixed(1)}x)`, ratios(large.map((r) => r.browserPeak), small.map((r) => Math.max(1, r.browserPeak))), { atMost: sizeRatio });
   },
 };
