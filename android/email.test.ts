@@ -17,7 +17,8 @@ describe('e-mail and SMS', () => {
   it.each<[string, string, unknown, RequestInit, number, unknown]>([
     ['an invoice e-mail', '/api/email', { to: 'ann@example.com', pdfBase64: 'JVBERi0=' }, {}, 200, { android_native: true }],
     ['a custom e-mail sent as a form', '/api/email/send-custom', undefined, multipart(), 200, { android_native: true }],
-    ['a custom e-mail with a body that is not JSON', '/api/email/send-custom', 'to=ann', {}, 200, { android_native: true }],
+    ['a custom e-mail sent as a URL-encoded form', '/api/email/send-custom', 'to=ann', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, 200, { android_native: true }],
+    ['a custom e-mail with a JSON body that is not JSON', '/api/email/send-custom', 'to=ann', {}, 400, { error: 'The request body is not valid JSON.' }],
     ['the SMTP test', '/api/email/test', {}, {}, 200, { android_native_test: true }],
     ['a gateway SMS', '/api/sms/send', { to: '5550100', carrier: 'att', message: 'Hi' }, {}, 400, { error: 'SMS via SMTP gateway is not available on Android. Use the share sheet instead.' }],
   ])('%s', async (_label, path, body, init, status, answer) => {

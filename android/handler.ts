@@ -11,6 +11,7 @@ import { objectStore } from './objectStore.ts';
 import { applyAiConfig, type AiConfig } from './ai.ts';
 import { runChain, streamsBodyAt, type PhoneServices, type RouteBlock } from './routeChain.ts';
 import { ROUTE_BLOCKS } from './routes.ts';
+import { jsonOfBody } from '../src/rules/values/requestBody.ts';
 import { applyPhoneSchema, runPhoneStartup } from './startup.ts';
 import type { StorageLoadError } from '../src/rules/storage/storageStatus.ts';
 import { storage, UnreadableError, type StorageLog, type StorageMode } from './storage.ts';
@@ -104,14 +105,20 @@ function queryOf(url: URL): Record<string, unknown> {
   return query;
 }
 
+/** Bodies of a form: the phone reads no fields of them (the routes that take one answer without them). */
+const FORM_BODY = /^\s*(multipart\/form-data|application\/x-www-form-urlencoded)\b/i;
+
+/** The body as the routes read it: a form as an empty record, any other body as JSON (`jsonOfBody`). */
 async function bodyOf(request: Request): Promise<unknown> {
+  if (FORM_BODY.test(request.headers.get('content-type') ?? '')) return {};
+  let text: string;
   try {
-    const text = await request.text();
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' ? value : {};
+    text = await request.text();
   } catch {
     return {};
   }
+  const value = jsonOfBody(text);
+  return value !== null && typeof value === 'object' ? value : {};
 }
 
 // Kept whole: the handler's closure over one database: start, save, restart and dispatch share its

@@ -11,6 +11,7 @@ import { frontEndFiles } from './frontEndFiles.ts';
 import { errorText, failureAnswer, type ApiAnswer, type ApiRequest, type RouteDef } from './api.ts';
 import { SERVER_DIR } from './boot.ts';
 import { refuseNonFiniteNumbers } from './bodyNumbers.ts';
+import { BODY_NOT_JSON } from '../src/rules/values/requestBody.ts';
 import { requestGate } from './gate.ts';
 import { ROUTES, WINDOW_ROUTES } from './routes.ts';
 import { _replayParked } from './sync/replay.ts';
@@ -359,7 +360,7 @@ export function createApp(opts: StartOptions = {}): express.Express {
     if (multerError && err instanceof multerError) status = (err as { code?: string }).code === 'LIMIT_FILE_SIZE' ? 413 : 400;
     let error: string;
     if (status === 413) error = TOO_LARGE;
-    else if (e.type === 'entity.parse.failed') error = 'The request body is not valid JSON.';
+    else if (e.type === 'entity.parse.failed') error = BODY_NOT_JSON;
     else error = status === 500 ? errorText(err) : String(e.message ?? err);
     if (res.headersSent) return;
     if (isApiPath(req.path) || status !== 500) res.status(status).json({ error });

@@ -6,6 +6,9 @@ import { constants as bufferConstants } from 'node:buffer';
 import type { IncomingMessage } from 'node:http';
 import { HttpError } from '../api.ts';
 import { refuseNonFiniteNumbers } from '../bodyNumbers.ts';
+import { BODY_NOT_JSON } from '../../src/rules/values/requestBody.ts';
+
+export { BODY_NOT_JSON };
 
 /**
  * 720 MB: room for the largest backup file (500 MB), whose photos travel in the body as base64
@@ -13,7 +16,6 @@ import { refuseNonFiniteNumbers } from '../bodyNumbers.ts';
  */
 export const LARGE_BODY_LIMIT = 720 * 1024 * 1024;
 export const LARGE_BODY_TOO_LARGE = 'The request is too large (the limit is 720 MB).';
-export const BODY_NOT_JSON = 'The request body is not valid JSON.';
 
 /** The longest text the engine can hold; a UTF-8 body of fewer bytes always fits. */
 const MAX_STRING_LENGTH = bufferConstants.MAX_STRING_LENGTH;

@@ -60,15 +60,17 @@ describe('what a route receives', () => {
   form.append('name', 'second');
   form.append('zip', '12345');
   const blob = (text: string) => new Blob([text], { type: 'application/json' });
+  // The router answers it once a route takes the request.
+  const REFUSED = expect.objectContaining({ name: 'HttpError', status: 400, message: 'The request body is not valid JSON.' });
 
   it.each([
     ['the path before the first "?" and the query up to a second', '/api/x?a=1&b=2?c=3', undefined, { path: '/api/x', method: 'GET', body: {}, query: { a: '1', b: '2' } }],
     ['a method in upper case', '/api/x', { method: 'put', body: '{"n":1}' }, { path: '/api/x', method: 'PUT', body: { n: 1 }, query: {} }],
-    ['an empty record for a text body that is not JSON', '/api/x', { method: 'PUT', body: 'not json' }, { path: '/api/x', method: 'PUT', body: {}, query: {} }],
+    ['the refusal in place of a text body that is not JSON', '/api/x', { method: 'PUT', body: 'not json' }, { path: '/api/x', method: 'PUT', body: REFUSED, query: {} }],
     ['the JSON value a text body holds', '/api/x', { method: 'POST', body: '[1,2]' }, { path: '/api/x', method: 'POST', body: [1, 2], query: {} }],
     ['the later of two form entries of one name', '/api/x', { method: 'POST', body: form }, { path: '/api/x', method: 'POST', body: { name: 'second', zip: '12345' }, query: {} }],
     ['the JSON value a blob holds, read as text', '/api/x', { method: 'POST', body: blob('{"app":"tavrollo","data":{"n":1}}') }, { path: '/api/x', method: 'POST', body: { app: 'tavrollo', data: { n: 1 } }, query: {} }],
-    ['an empty record for a blob that is not JSON', '/api/x', { method: 'POST', body: blob('PK\u0003\u0004') }, { path: '/api/x', method: 'POST', body: {}, query: {} }],
+    ['the refusal in place of a blob that is not JSON', '/api/x', { method: 'POST', body: blob('PK\u0003\u0004') }, { path: '/api/x', method: 'POST', body: REFUSED, query: {} }],
     ['an empty record for an empty blob', '/api/x', { method: 'POST', body: blob('') }, { path: '/api/x', method: 'POST', body: {}, query: {} }],
     ['an empty record for a body of another kind', '/api/x', { method: 'POST', body: new URLSearchParams('a=1') }, { path: '/api/x', method: 'POST', body: {}, query: {} }],
   ])('%s', async (_what, target, init, expected) => {

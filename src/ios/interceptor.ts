@@ -10,6 +10,7 @@ import { initDB } from './db.ts';
 import { handle as defaultRouter, PASSTHROUGH, ROUTE_NOT_FOUND } from './router.ts';
 import { logError, logLine } from '../rules/log.ts';
 import { thrownMessage } from '../rules/values/errors.ts';
+import { jsonOfBody } from '../rules/values/requestBody.ts';
 
 type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
@@ -38,24 +39,24 @@ function targetOf(input: RequestInfo | URL, origin: string | undefined): string 
   return (input as Request).url ?? null;
 }
 
-/** The JSON value a text holds; an empty record when it holds none. */
-function parsedText(text: string): unknown {
-  if (text === '') return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    return {};
-  }
-}
-
-/** The request's body as the routes read it; never fails. */
+/**
+ * The request's body as the routes read it; never fails. A text that is not JSON gives the
+ * refusal (`HttpError`) in its place, which the router answers once a route takes the request.
+ */
 async function bodyOf(init: RequestInit | undefined): Promise<unknown> {
   const body = init?.body;
   if (body === undefined || body === null || body === '') return {};
+  const parsed = (text: string): unknown => {
+    try {
+      return jsonOfBody(text);
+    } catch (e) {
+      return e;
+    }
+  };
   try {
-    if (typeof body === 'string') return parsedText(body);
+    if (typeof body === 'string') return parsed(body);
     // The page sends files (a .tvl import, a Wi-Fi receive) as Blobs: read like a text body.
-    if (typeof Blob !== 'undefined' && body instanceof Blob) return parsedText(await body.text());
+    if (typeof Blob !== 'undefined' && body instanceof Blob) return parsed(await body.text());
     if (typeof FormData !== 'undefined' && body instanceof FormData) {
       const record: Record<string, unknown> = {};
       body.forEach((value, key) => {

@@ -5,7 +5,8 @@
 import { initDB } from './db.ts';
 import { hasConnection } from './connection.ts';
 import { ROUTE_HANDLERS } from './routes/index.ts';
-import { PASSTHROUGH, ROUTE_NOT_FOUND } from './marker.ts';
+import { bad, PASSTHROUGH, ROUTE_NOT_FOUND } from './marker.ts';
+import { HttpError } from '../rules/values/httpError.ts';
 import { logWarn } from '../rules/log.ts';
 import { escapeRegExp } from '../rules/values/text.ts';
 
@@ -185,7 +186,8 @@ export function findRoute(path: string, method: string): { row: number; pattern:
 /**
  * The router: opens the database when the page has no connection yet, then answers with the
  * handler of the first entry that takes the request. A path no entry takes (or whose handler this
- * build does not have) is logged and answered `ROUTE_NOT_FOUND`.
+ * build does not have) is logged and answered `ROUTE_NOT_FOUND`; a body the interceptor refused
+ * (an `HttpError` in its place) answers that refusal.
  */
 export function makeRouter(handlers: IosHandlers = ROUTE_HANDLERS) {
   return async function handle(path: string, method: string, body: unknown, query: Record<string, string>): Promise<unknown> {
@@ -197,6 +199,8 @@ export function makeRouter(handlers: IosHandlers = ROUTE_HANDLERS) {
       logWarn('[iOS DB] Unhandled route:', method, path);
       return ROUTE_NOT_FOUND;
     }
+    // A body that is not JSON reaches no route: its refusal is the answer.
+    if (body instanceof HttpError) return bad(body.message, body.status);
     return handler({ path, method, body, query, params: found.params });
   };
 }

@@ -15,11 +15,27 @@ export const REQUEST_CASES: BackEndCase[] = [
     // The phone's chain matches methods exactly: no GET route answers a HEAD.
     android: { status: 404 },
   },
+  ...([
+    ['a body that is not JSON', 'PUT', '/api/settings', 'not json'],
+    ['a body cut short', 'POST', '/api/transactions/bulk', '{"transactions": ['],
+    ['a body of spaces', 'POST', '/api/transactions/bulk', '  '],
+  ] as const).map(([what, method, path, body]): BackEndCase => ({
+    name: `${what} is refused, not read as an empty record`,
+    steps: [{ method, path, body }],
+    desktop: { status: 400, json: { error: 'The request body is not valid JSON.' } },
+  })),
   {
-    name: 'a body that is not JSON reaches its route as an empty object',
-    steps: [{ method: 'PUT', path: '/api/settings', body: 'not json' }],
-    desktop: { status: 400 },
-    android: { status: 200, json: { success: true } },
+    name: 'a refused body writes nothing',
+    steps: [
+      { method: 'POST', path: '/api/transactions/bulk', body: '{"transactions": [{"date": "2024-01-02", "description": "Cut", "amount": 5}', status: 400 },
+      { method: 'GET', path: '/api/transactions' },
+    ],
+    desktop: { status: 200, json: [] },
+  },
+  {
+    name: 'an empty body reads as an empty record',
+    steps: [{ method: 'PUT', path: '/api/settings', body: '' }],
+    desktop: { status: 200, json: { success: true } },
     ios: { status: 200, json: { id: 1 } },
   },
   {
