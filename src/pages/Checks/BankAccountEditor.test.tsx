@@ -26,7 +26,11 @@ describe('BankAccountEditor', () => {
     fireEvent.change(routing, { target: { value: typed } });
     expect(routing.value).toBe(kept);
     expect((save as HTMLButtonElement).disabled).toBe(blocks);
-    expect(screen.queryByText(ROUTING_LIVE_PROBLEM) !== null).toBe(blocks);
+    // The message describes the field; its text (the symbols drawn as glyphs) reads whole.
+    const line = document.getElementById(routing.getAttribute('aria-describedby') ?? '');
+    expect(line?.textContent ?? null).toBe(blocks ? ROUTING_LIVE_PROBLEM : null);
+    const drawn = [...(line?.querySelectorAll('[data-micr-symbol="⑆"]') ?? [])].map((g) => g.querySelectorAll('svg rect').length > 0);
+    expect(drawn).toEqual(blocks ? [true] : []);
     expect(routing.getAttribute('aria-invalid')).toBe(blocks ? 'true' : null);
   });
 

@@ -5,6 +5,7 @@ import { useId, useState } from 'react';
 import { _ckAbaOk, routingDigits } from '../../rules/checks/routingNumber.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { ChecksDialog } from './ChecksDialog.tsx';
+import { MicrSymbolText } from './MicrLine.tsx';
 import type { CheckAccount } from './checksScreen.ts';
 import styles from './Checks.module.css';
 
@@ -77,7 +78,7 @@ export function BankAccountEditor({ account, busy, onCancel, onSave }: BankAccou
                   onChange={(e) => set(field, e.target.value)}
                 />
               )}
-              {routing && invalid ? <span id={routingLineId} className={styles.problem}>{ROUTING_LIVE_PROBLEM}</span> : null}
+              {routing && invalid ? <span id={routingLineId} className={styles.problem}><MicrSymbolText text={ROUTING_LIVE_PROBLEM} /></span> : null}
             </label>
           );
         })}
