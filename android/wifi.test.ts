@@ -303,7 +303,7 @@ describe('the Wi-Fi merge', () => {
     phone.failStatement(/INSERT INTO "?customers/);
     const r = await phone.api('POST', '/api/wifi/import', payload({ customers: [{ id: 1, name: 'Ann' }, { id: 2, name: 'Bob' }] }));
     expect(r.status, r.text).toBe(200);
-    expect(r.json).toEqual({ success: true, ok: true, inserted: 1, updated: 0, skipped: 1, parked: 0, remapped: 0 });
+    expect(r.json).toEqual({ success: true, ok: true, inserted: 1, updated: 0, skipped: 1, parked: 0, remapped: 0, refused: 1 });
     expect(column('SELECT name FROM customers')).toEqual(['Bob']);
   });
 

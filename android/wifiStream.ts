@@ -39,6 +39,7 @@ function add(total: ImportCounts, part: ImportCounts): void {
   total.updated += part.updated;
   total.skipped = (total.skipped ?? 0) + (part.skipped ?? 0);
   total.parked = (total.parked ?? 0) + (part.parked ?? 0);
+  if (part.refused) total.refused = (total.refused ?? 0) + part.refused;
 }
 
 /**

@@ -254,7 +254,7 @@ async function backupFile(name: string, counts: Record<string, number>, extra: R
 }
 
 /** Answers the import route itself with these counts, keeping each body it was sent. */
-async function answerImports(page: Page, answer: { inserted: number; updated: number }) {
+async function answerImports(page: Page, answer: { inserted: number; updated: number; refused?: number }) {
   const bodies: Record<string, unknown>[] = [];
   await page.route('**/api/sync/file-import', async (route) => {
     bodies.push(JSON.parse(route.request().postDataBuffer()!.toString('utf8')));
@@ -280,7 +280,7 @@ describe('import', () => {
     const file = await backupFile('TVL_twelve.tvl', TWELVE);
     for (const width of [1280, 390]) {
       const { page } = await openPanel({ width });
-      const bodies = await answerImports(page, { inserted: 100, updated: 0 });
+      const bodies = await answerImports(page, { inserted: 100, updated: 0, refused: 200 });
       await choose(page, file);
       const confirm = page.locator('[data-confirm]');
       await confirm.waitFor();
@@ -317,10 +317,12 @@ describe('import', () => {
 
   test.each([
     [{ inserted: 150, updated: 0 }, 'replace', ['Restored 150 rows from the backup · 300 rows in source file.', 'Reload the app sections to see the changes.'], ['⚠']],
-    [{ inserted: 0, updated: 0 }, 'merge', ['0 new records added · 0 updated · 300 rows in source file.', 'Your data is already up to date.', '⚠ The server applied 0 rows. Your data did NOT change.'], []],
-  ] as const)('an answer of %j to a %s', async (answer, mode, shown, absent) => {
+    // A merge right after a restore of the same file: nothing new, nothing changed, nothing refused.
+    [{ inserted: 0, updated: 0 }, 'merge', ['0 new records added · 0 updated · 300 rows in source file.', 'Your data is already up to date.'], ['⚠']],
+    [{ inserted: 0, updated: 0, refused: 300 }, 'merge', ['0 new records added · 0 updated · 300 rows in source file.', '⚠ The server applied 0 rows. Your data did NOT change.'], []],
+  ] as const)('an answer of %j to a %s, at 390 px', async (answer, mode, shown, absent) => {
     const file = await backupFile('TVL_three.tvl', { customers: 100, invoices: 100, expenses: 100 });
-    const { page } = await openPanel();
+    const { page } = await openPanel({ width: 390 });
     await answerImports(page, answer);
     await choose(page, file);
     await page.locator('[data-confirm]').waitFor();
@@ -329,6 +331,7 @@ describe('import', () => {
     const text = await message(page).innerText();
     for (const s of shown) expect(text).toContain(s);
     for (const s of absent) expect(text).not.toContain(s);
+    if (mode === 'merge' && !('refused' in answer)) await shot(page, 'import-merge-unchanged-390');
   });
 
   test('a broken file and one the check refuses end in the error view with their texts', async () => {

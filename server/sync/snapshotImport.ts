@@ -81,6 +81,8 @@ export interface ImportCounts {
   parked?: number;
   /** Incoming rows moved to free ids, on a merge whose id remapping ran. */
   remapped?: number;
+  /** Rows whose write the database refused, when there were any. */
+  refused?: number;
 }
 
 /** Sections emptied by a full replace, in order, each with the tables it clears. */
@@ -206,7 +208,7 @@ const HAND_WRITTEN: Readonly<Record<string, readonly Col[]>> = {
 // One import
 
 class Importer {
-  readonly counts = { inserted: 0, updated: 0, skipped: 0, parked: 0 };
+  readonly counts = { inserted: 0, updated: 0, skipped: 0, parked: 0, refused: 0 };
   /**
    * Per table, the ids of rows a full replace kept because the copy leaves their photo out and
    * they are the same records (see `photoKeptIds`): written over as if new, counted as inserted.
@@ -229,6 +231,12 @@ class Importer {
   /** Counts a row passed over, when the counts carry skipped rows. */
   skip(): void {
     this.counts.skipped++;
+  }
+
+  /** Counts a row whose write the database refused (also a row passed over). */
+  refuse(): void {
+    this.counts.skipped++;
+    this.counts.refused++;
   }
 
   /** Whether the row `key` of `table` is one the replace kept for its photo; it counts only once. */
@@ -535,21 +543,22 @@ function importSettings(db: Db, imp: Importer, settings: Row): void {
   const keys = Object.keys(settings).filter((k) => known.has(k) && !LOCAL_ONLY_SETTINGS.includes(k) && settings[k] !== null && settings[k] !== undefined);
   if (keys.length > 0) {
     // The settings are one row of the copy: counted when restored, or when a merge changes them
-    // (or, counting keys, once for each key written).
+    // (or, counting keys, once for each key whose value the write changes).
     const perKey = imp.opts.countSettingsKeys === true;
     if (!perKey && (imp.force || !imp.holds('settings', 1, keys, keys.map((k) => storedValue(settings[k]))))) imp.counts.updated++;
+    const changing = perKey ? new Set(keys.filter((k) => !imp.holds('settings', 1, [k], [storedValue(settings[k])]))) : new Set<string>();
     const assign = (names: string[]) =>
       imp.db.prepare(`UPDATE settings SET ${names.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = 1`)
         .run(...names.map((k) => storedValue(settings[k])));
     let written = 0;
     try {
       assign(keys);
-      written = keys.length;
+      written = changing.size;
     } catch {
       for (const k of keys) {
         try {
           assign([k]);
-          written++;
+          if (changing.has(k)) written++;
         } catch { /* this key stays as it was */ }
       }
     }
@@ -720,7 +729,7 @@ function importHandWritten(imp: Importer, table: string, rows: unknown[]): void 
           try {
             write();
           } catch {
-            imp.skip();
+            imp.refuse();
             continue;
           }
         }
@@ -787,8 +796,8 @@ function importGeneric(imp: Importer, table: string, rows: unknown, after?: (db:
           }
           times.set(key, known.has('updated_at') ? _effectiveTs(row) : 0);
         } catch {
-          // Skipped: uncounted, unless the counts carry skipped rows.
-          imp.skip();
+          // Skipped: uncounted, unless the counts carry skipped rows; counted as refused.
+          imp.refuse();
         }
       }
     }
@@ -886,8 +895,9 @@ function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {
     console.warn('[import] rows not noted as copied:', e instanceof Error ? e.message : e);
   }
 
-  const { inserted, updated, skipped, parked } = imp.counts;
+  const { inserted, updated, skipped, parked, refused } = imp.counts;
   const counts: ImportCounts = opts.countSkipped === true ? { inserted, updated, skipped, parked } : { inserted, updated, parked };
   if (remapped !== undefined) counts.remapped = remapped;
+  if (refused > 0) counts.refused = refused;
   return counts;
 }

@@ -112,7 +112,7 @@ describe('invoice lines and photos', () => {
         { description: 'No invoice id', amount: 1 },
       ],
     });
-    expect(counts).toEqual({ inserted: 3, updated: 0, skipped: 1 });
+    expect(counts).toEqual({ inserted: 3, updated: 0, skipped: 1, refused: 1 });
     expect(await rows(b, 'SELECT invoice_id, description FROM invoice_items ORDER BY id')).toEqual([{ invoice_id: 4, description: 'Top' }]);
   });
 });

@@ -18,7 +18,7 @@ import { _normTs, type Row } from '../rules/sync/syncBase.ts';
 import { isRecord } from '../rules/values/guards.ts';
 import type { NativeSqlValue } from '../platform/nativeSqlite.ts';
 import { clearPlaceholderContact, repairTemplateNames } from './seeds.ts';
-import { qAll, run } from './sql.ts';
+import { qAll, qOne, run } from './sql.ts';
 import { logWarn } from '../rules/log.ts';
 import { copyDefaultsOf, HAND_IMPORTED_TABLES } from '../rules/sync/copyDefaults.ts';
 import { nowMs } from '../rules/clock.ts';
@@ -29,6 +29,14 @@ export interface MergeCounts {
   inserted: number;
   updated: number;
   skipped: number;
+  /** Rows whose write the database refused (counted in `skipped` too), when there were any. */
+  refused?: number;
+}
+
+/** Counts rows the database refused. */
+function refuse(counts: MergeCounts, n = 1): void {
+  counts.skipped += n;
+  counts.refused = (counts.refused ?? 0) + n;
 }
 
 /** The tables a copy is merged into, in order; invoice lines, photos and settings come after. */
@@ -240,7 +248,7 @@ async function mergeTable(table: string, section: readonly unknown[], cols: Tabl
   try {
     locals = await localTimes(table, section, cols, remapped);
   } catch {
-    counts.skipped += section.length;
+    refuse(counts, section.length);
     return written;
   }
   const t = quoted(table);
@@ -271,7 +279,7 @@ async function mergeTable(table: string, section: readonly unknown[], cols: Tabl
       }
       written.add(key);
     } catch {
-      counts.skipped++;
+      refuse(counts);
     }
   }
   return written;
@@ -330,7 +338,7 @@ async function replaceChildren(data: Row, writtenInvoices: ReadonlySet<string>, 
       try {
         await run(`DELETE FROM ${t} WHERE invoice_id IN (${placeholders(block.length)})`, block.map((c) => bindable(c.id)));
       } catch {
-        counts.skipped += block.length;
+        refuse(counts, block.length);
         continue;
       }
       for (const c of block) {
@@ -341,7 +349,7 @@ async function replaceChildren(data: Row, writtenInvoices: ReadonlySet<string>, 
             await run(`INSERT INTO ${t} (${keys.map(quoted).join(', ')}) VALUES (${placeholders(keys.length)})`, keys.map((k) => bindable(row[k])));
             counts.inserted++;
           } catch {
-            counts.skipped++;
+            refuse(counts);
             break;
           }
         }
@@ -350,16 +358,25 @@ async function replaceChildren(data: Row, writtenInvoices: ReadonlySet<string>, 
   }
 }
 
-/** Writes the copy's settings to row 1 in one statement, one `updated` per key written. */
+/** Whether a stored value is the value the copy carries (120 and "120" alike). */
+const sameStored = (stored: unknown, carried: NativeSqlValue): boolean =>
+  stored === null || stored === undefined ? carried === null : carried !== null && String(stored) === String(carried);
+
+/** Writes the copy's settings to row 1 in one statement, one `updated` per key whose value it changes. */
 async function mergeSettings(settings: Row, columnsOf: (t: string) => Promise<TableColumns>, counts: MergeCounts): Promise<void> {
   const cols = await columnsOf('settings');
   const keys = Object.keys(settings).filter((k) => !LOCAL_ONLY_SETTINGS.includes(k) && settings[k] !== undefined && cols.has(k));
   if (keys.length > 0) {
+    let stored: Row | null = null;
+    try {
+      stored = await qOne<Row>('SELECT * FROM settings WHERE id = 1');
+    } catch { /* every key counts */ }
+    const changing = keys.filter((k) => !stored || !sameStored(stored[k], bindable(settings[k]))).length;
     try {
       await run(`UPDATE settings SET ${keys.map((k) => `${quoted(k)} = ?`).join(', ')} WHERE id = 1`, keys.map((k) => bindable(settings[k])));
-      counts.updated += keys.length;
+      counts.updated += changing;
     } catch {
-      counts.skipped += keys.length;
+      refuse(counts, keys.length);
     }
   }
   await clearPlaceholderContact();

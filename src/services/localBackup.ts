@@ -301,11 +301,11 @@ export async function applyImport(pending: PendingImport, mode: ImportMode): Pro
   } catch {
     /* no counts */
   }
-  const a = (answer && typeof answer === 'object' ? answer : {}) as { error?: unknown; inserted?: unknown; updated?: unknown };
+  const a = (answer && typeof answer === 'object' ? answer : {}) as { error?: unknown; inserted?: unknown; updated?: unknown; refused?: unknown };
   if (a.error) throw new Error(String(a.error));
   const inserted = Number(a.inserted) || 0;
   const updated = Number(a.updated) || 0;
-  const message = importDoneMessage(mode, inserted, updated, pending.validation.meta.totalRows);
+  const message = importDoneMessage(mode, inserted, updated, pending.validation.meta.totalRows, Number(a.refused) || 0);
   const outcome: ImportOutcome = { message, inserted, updated };
   if (inserted + updated > 0) {
     outcome.shrink = async (onMessage) => {

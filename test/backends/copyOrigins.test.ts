@@ -254,4 +254,21 @@ describe.each<[string, () => Promise<Side>]>([['desktop', desktopSide], ...PHONE
     expect(rows.every((r) => typeof r.f === 'string' && r.d === '')).toBe(true);
     expect(Number((await side.sql('SELECT count(*) AS n FROM invoice_items'))[0]!.n)).toBe(2);
   });
+
+  it('merging a copy right after restoring it counts nothing as new or updated', async () => {
+    const side = await one();
+    const ann = await made(side, '/api/customers', { name: 'Ann Lee', phone: '555-0100' });
+    await made(side, '/api/invoices', {
+      customer_id: ann, invoice_number: 'R-1', file_name: 'r1', issue_date: '2026-03-01', due_date: '2026-03-31', amount: 30,
+      items: [{ description: 'Mow', quantity: 1, amount: 30 }],
+    });
+    await made(side, '/api/expenses', { date: '2026-03-02', amount: 12.5, category: 'Supplies', store: 'Mart', item: 'Strips' });
+    expect((await side.api('PUT', '/api/settings', { business_name: 'Lee Lawns', default_tax_rate: 8.25 })).status).toBe(200);
+    const copy = await copyOf(side, 'file', true);
+    // The iPhone restores by merging; the others replace.
+    const restore = side.name === 'ios' ? { ...copy } : { ...copy, full_replace: true, confirm_shrink: true };
+    expect((await side.api('POST', '/api/sync/file-import', restore)).status).toBe(200);
+    const again = await mergeInto(side, copy, 'file', side.name !== 'desktop');
+    expect({ inserted: again.inserted, updated: again.updated }).toEqual({ inserted: 0, updated: 0 });
+  });
 });

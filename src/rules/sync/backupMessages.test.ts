@@ -22,13 +22,17 @@ describe('the export summary', () => {
 });
 
 describe('the import messages', () => {
-  it.each<['replace' | 'merge', number, number, number, string]>([
-    ['replace', 100, 0, 300, '⚠ Only 100 of 300 rows'],
-    ['replace', 150, 0, 300, 'Reload the app sections to see the changes.'],
-    ['merge', 0, 0, 300, '⚠ The server applied 0 rows.'],
-    ['merge', 0, 0, 0, 'Your data is already up to date.'],
-  ])('%s of %i + %i of %i', (mode, inserted, updated, total, part) => {
-    const text = importDoneMessage(mode, inserted, updated, total);
+  it.each<['replace' | 'merge', number, number, number, number, string]>([
+    ['replace', 100, 0, 300, 200, '⚠ Only 100 of 300 rows'],
+    ['replace', 150, 0, 300, 0, 'Reload the app sections to see the changes.'],
+    ['merge', 0, 0, 300, 300, '⚠ The server applied 0 rows.'],
+    ['merge', 0, 0, 0, 0, 'Your data is already up to date.'],
+    // A merge right after a restore of the same copy: nothing changed and nothing was refused.
+    ['merge', 0, 0, 150, 0, '0 new records added · 0 updated · 150 rows in source file.\nYour data is already up to date.'],
+    ['merge', 0, 1, 150, 0, '0 new records added · 1 updated · 150 rows in source file.'],
+    ['merge', 3, 1, 150, 2, '⚠ Only 4 of 150 rows'],
+  ])('%s of %i + %i of %i, %i refused', (mode, inserted, updated, total, refused, part) => {
+    const text = importDoneMessage(mode, inserted, updated, total, refused);
     expect(text).toContain(part);
     expect(text.includes('⚠')).toBe(part.startsWith('⚠'));
   });

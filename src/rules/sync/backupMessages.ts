@@ -74,11 +74,17 @@ export const SAVE_LOCATIONS = {
   downloads: 'your Downloads folder',
 } as const;
 
-/** The done message of an import, with its notes. */
-export function importDoneMessage(mode: 'replace' | 'merge', inserted: number, updated: number, total: number): string {
+/**
+ * The done message of an import, with its notes. A merge passes over the rows this device already
+ * holds as they are, so few rows applied is no sign of loss: the warnings show only when the
+ * answer says rows were refused (`refused`).
+ */
+export function importDoneMessage(mode: 'replace' | 'merge', inserted: number, updated: number, total: number, refused = 0): string {
   const applied = inserted + updated;
   let note = '';
-  if (total > 0 && applied > 0 && applied / total < 0.5) {
+  if (refused <= 0) {
+    // Nothing was refused: no warning.
+  } else if (total > 0 && applied > 0) {
     note = `\n\n⚠ Only ${applied} of ${total} rows in the backup were applied. Some sections may not have imported. Check Customers/Invoices/etc. and re-import if anything is missing.`;
   } else if (total > 0 && applied === 0) {
     note = "\n\n⚠ The server applied 0 rows. Your data did NOT change. The backup may not match this app's schema, or every row was a duplicate.";
