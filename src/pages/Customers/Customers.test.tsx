@@ -65,7 +65,7 @@ describe('Customers', () => {
   });
 
   it('a save of a customer another window removed says so and keeps the editor with what was typed', async () => {
-    const notices: ErrorNotice[][] = [];
+    const notices: (readonly ErrorNotice[])[] = [];
     const stop = subscribeErrorToasts((l) => notices.push(l));
     removed = ['/api/customers/2'];
     await show({ editCustomerId: 2 });
