@@ -325,6 +325,34 @@ describe('new-agreement wizard', () => {
     expect(raw).toContain('{{CUSTOMER_NAME}}');
   });
 
+  test('a 150-character title is kept as typed, noted on the first step and refused by the route in its words', async () => {
+    const listed = async () => (await app.api.get<ServiceAgreement[]>('/api/agreements')).length;
+    const before = await listed();
+    await app.api.put('/api/settings', { business_name: BUSINESS });
+    const { page } = await openWizard({ width: 390 });
+    const d = dialog(page);
+    const title = 'Weekly pool care with filter clean and chemical balance, '.repeat(3).slice(0, 150);
+    await d.getByLabel('Customer Name *').fill('Gil Ash');
+    await d.getByLabel('Agreement Title').fill(title);
+    expect(await d.getByLabel('Agreement Title').inputValue()).toBe(title);
+    await d.getByRole('status').filter({ hasText: 'Agreement Title is too long: at most 100 characters.' }).waitFor();
+    await shots(page, 'title-too-long');
+    await next(page);
+    await d.getByRole('radio', { name: /Start from Scratch/ }).click();
+    await next(page);
+    await next(page);
+    await button(page, 'Save Draft').click();
+    const refusal = d.getByRole('alert');
+    await refusal.waitFor();
+    expect(await refusal.textContent()).toBe('⚠ Agreement Title is too long: at most 100 characters.');
+    // Brought into view above the footer's buttons, not left under the long review.
+    const [shown, save] = await Promise.all([refusal.boundingBox(), button(page, 'Save Draft').boundingBox()]);
+    expect(shown!.y + shown!.height).toBeLessThanOrEqual(save!.y);
+    await shots(page, 'title-refused');
+    expect(await savedList(page)).toEqual([]);
+    expect(await listed()).toBe(before);
+  });
+
   test('"Add this client" with an existing name and street links that customer and adds no row', async () => {
     const { id: customerId } = await app.api.post<{ id: number }>('/api/customers', { name: 'Fay Oak', street_address: '5 Pine Rd' });
     const count = () => { const d = db(); try { return (d.prepare('SELECT count(*) AS n FROM customers').get() as { n: number }).n; } finally { d.close(); } };

@@ -5,7 +5,7 @@
 // review, the preview and the save. Typing in a long body re-renders only the editor step: the
 // counter and the provider-name banner read a deferred copy of the body. State and requests live
 // in useNewAgreement.
-import { Suspense, lazy, useRef } from 'react';
+import { Suspense, lazy, useEffect, useRef } from 'react';
 import type { ServiceAgreement } from '../../rules/agreements/types.ts';
 import { useFocusReset } from '../focusGuard.ts';
 import { IconClose } from '../icons.tsx';
@@ -74,6 +74,11 @@ export default NewAgreementModal;
 
 function WizardStepContent({ w }: { w: NewAgreement }) {
   const { step, fields, lists, method } = w;
+  // A refused save is brought into view: under a long review it would sit out of sight.
+  const errorRef = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (w.saveError) errorRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [w.saveError]);
   return (
     <div className={styles.content}>
       {w.staleName && (
@@ -102,7 +107,7 @@ function WizardStepContent({ w }: { w: NewAgreement }) {
         />
       )}
       {step === 4 && <AgreementReviewStep title={fields.title} customerName={fields.customerName} body={w.output} />}
-      {w.saveError && <p className={styles.error} role="alert">⚠ {w.saveError}</p>}
+      {w.saveError && <p ref={errorRef} className={styles.error} role="alert">⚠ {w.saveError}</p>}
     </div>
   );
 }
