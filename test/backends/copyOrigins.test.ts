@@ -10,6 +10,8 @@ import type { Db } from '../../server/db/db.ts';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
 import { startPhoneBackEnd, type PhoneBackEnd } from '../../android/testing/phoneBackEnd.ts';
 import { startIosBackend, type IosBackend } from '../../src/ios/testing/iosBackend.ts';
+import { openTvlSource, packSnapshotStream, writeArchiveImportBody } from '../../src/rules/sync/tvlStream.ts';
+import { bytesSource, type ArchivePiece } from '../../src/rules/sync/tvlZip.ts';
 
 type Json = any;
 
@@ -114,6 +116,20 @@ async function mergeInto(into: Side, copy: Json, road: Road, intoPhone: boolean)
   return r.json;
 }
 
+/** A copy as the cloud carries it: packed into the backup archive as the page uploads it, then read back as the page imports it. */
+async function throughCloud(copy: Json): Promise<Json> {
+  const pieces: ArchivePiece[] = [];
+  await packSnapshotStream((async function* () {
+    yield new TextEncoder().encode(JSON.stringify(copy));
+  })(), (p) => pieces.push(p));
+  const src = bytesSource(Buffer.concat(pieces.map((p) => p as Uint8Array)));
+  const archive = await openTvlSource(src);
+  if (archive.format !== 2) throw new Error('not an archive');
+  let text = '';
+  await writeArchiveImportBody(src, archive, 'merge', (t) => void (text += t));
+  return JSON.parse(text);
+}
+
 const made = async (side: Side, path: string, body: unknown): Promise<number> => {
   const r = await side.api('POST', path, body);
   expect(r.status, `${side.name} ${path} ${JSON.stringify(r.json)}`).toBe(200);
@@ -188,18 +204,24 @@ describe.each(PHONES)('the desktop and the %s phone', (_name, phoneSide) => {
     return [desktop, phone];
   }
 
-  it.each<[string, Road, 'toPhone' | 'toDesktop']>([
+  it.each<[string, Road | 'cloud', 'toPhone' | 'toDesktop']>([
     ['the Wi-Fi merge onto the phone', 'wifi', 'toPhone'],
     ['the Wi-Fi send to the desktop', 'wifi', 'toDesktop'],
-    ['the file import on the phone (a cloud pull too)', 'file', 'toPhone'],
-    ['the file import on the desktop (a cloud pull too)', 'file', 'toDesktop'],
+    ['the file import on the phone', 'file', 'toPhone'],
+    ['the file import on the desktop', 'file', 'toDesktop'],
+    ['the cloud pull on the phone', 'cloud', 'toPhone'],
+    ['the cloud pull on the desktop', 'cloud', 'toDesktop'],
   ])('two records made in the same second under one id stay two through %s', async (_label, road, way) => {
     const [desktop, phone] = await sameSecond();
     const [from, into] = way === 'toPhone' ? [desktop, phone] : [phone, desktop];
-    await mergeInto(into, await copyOf(from, road, from === phone), road, into === phone);
+    const carry = async (sender: Side, receiver: Side) => {
+      const copy = await copyOf(sender, road === 'cloud' ? 'file' : road, sender === phone);
+      await mergeInto(receiver, road === 'cloud' ? await throughCloud(copy) : copy, road === 'cloud' ? 'file' : road, receiver === phone);
+    };
+    await carry(from, into);
     expect(await names(into, 'customers')).toEqual(['Desk Ann', 'Desk Bob', 'Phone Own']);
     // And back: still three on both sides.
-    await mergeInto(from, await copyOf(into, road, into === phone), road, from === phone);
+    await carry(into, from);
     for (const side of [desktop, phone]) expect(await names(side, 'customers'), side.name).toEqual(['Desk Ann', 'Desk Bob', 'Phone Own']);
   });
 });
