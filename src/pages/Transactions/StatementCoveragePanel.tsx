@@ -204,6 +204,7 @@ export default function StatementCoveragePanel({ onClose, onChanged }: Statement
             {status && <p className={styles.status} role="status">{status}</p>}
             {!model ? (
               <>
+                {!error && <p className={styles.loading} role="status">Reading your imported rows…</p>}
                 <div className={styles.placeholder} />
                 <div className={styles.placeholder} />
               </>
