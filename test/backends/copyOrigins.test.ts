@@ -191,6 +191,19 @@ describe.each(PHONES)('the desktop and the %s phone', (_name, phoneSide) => {
     }
   });
 
+  it.each<[Road]>([['wifi'], ['file']])('a record edited on the phone after it came over by %s goes back to its own row', async (road) => {
+    const [desktop, phone] = await pair(phoneSide);
+    await made(desktop, '/api/customers', { name: 'Desk Bob' });
+    await made(phone, '/api/customers', { name: 'Phone Own' });
+    for (const side of [desktop, phone]) await side.sql("UPDATE customers SET created_at = '2026-05-01 09:00:00', updated_at = '2026-05-01 09:00:00'");
+    await mergeInto(phone, await copyOf(desktop, road, false), road, true);
+    // On the phone Desk Bob moved to another id (its #1 was taken), then was edited there.
+    await phone.sql("UPDATE customers SET name = 'Desk Bob Jr', updated_at = '2026-05-02 09:00:00' WHERE name = 'Desk Bob'");
+    await mergeInto(desktop, await copyOf(phone, road, true), road, false);
+    const rows = (await desktop.sql('SELECT id, name FROM customers ORDER BY id')).map((r) => [Number(r.id), r.name]);
+    expect(rows).toEqual([[1, 'Desk Bob Jr'], [expect.any(Number), 'Phone Own']]);
+  });
+
   /** Both sides hold a customer #1 of their own, both created in the same second. */
   async function sameSecond(): Promise<[Side, Side]> {
     const [desktop, phone] = await pair(phoneSide);
