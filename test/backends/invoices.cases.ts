@@ -87,6 +87,15 @@ export const INVOICE_CASES: BackEndCase[] = [
     ],
     desktop: { status: 200, json: { signature_data: `${photo}AA`, signature_name: 'Bo Roe', signature_date: '2024-03-09' } },
   },
+  ...([
+    ['without a photo list keeps the photos', {}, [{ image_data: photo, width: 200 }]],
+    ['with an empty photo list removes them', { images: [] }, []],
+    ['with a photo list puts it in their place', { images: [{ image_data: `${photo}BB` }] }, [{ image_data: `${photo}BB` }]],
+  ] as const).map(([what, fields, images]): BackEndCase => ({
+    name: `an edit ${what}`,
+    steps: [bare({ images: [{ image_data: photo, width: 200 }] }), edit(fields), one],
+    desktop: { status: 200, json: { amount: 90, images } },
+  })),
   {
     name: 'a status change without a status keeps the stored one',
     steps: [bare({ status: 'paid' }), { method: 'PUT', path: '/api/invoices/1/status', body: { reference_number: 'EST-3' } }, one],

@@ -187,7 +187,8 @@ async function updateInvoice(id: string, body: Rec): Promise<Rec> {
   );
   const invoiceId = Number(id);
   await run('DELETE FROM invoice_items WHERE invoice_id = ?', [invoiceId]);
-  await run('DELETE FROM invoice_images WHERE invoice_id = ?', [invoiceId]);
+  // Only an explicit list replaces the photos: a body without one keeps them.
+  if (Array.isArray(body.images)) await run('DELETE FROM invoice_images WHERE invoice_id = ?', [invoiceId]);
   await writeChildren(invoiceId, body);
   return readInvoice(invoiceId);
 }
