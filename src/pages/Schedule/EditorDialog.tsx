@@ -1,7 +1,7 @@
 // The frame of the stop and visit editors: a modal dialog over a darkened page that closes
 // through a press and release both on the backdrop and through the phone's back button, neither
 // while it saves.
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { Portal } from '../../components/Portal.tsx';
 import styles from './Schedule.module.css';
@@ -32,4 +32,16 @@ export function EditorDialog({ label, saving, onClose, children }: { label: stri
       </div>
     </Portal>
   );
+}
+
+/**
+ * The ref for an editor's message: when a message appears it is scrolled into the dialog's view
+ * (above the buttons at its foot), since on a phone it sits below the fold.
+ */
+export function useMessageInView(message: string) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (message) ref.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [message]);
+  return ref;
 }

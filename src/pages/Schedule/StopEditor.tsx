@@ -2,12 +2,11 @@
 // (add mode), or changes one stop for every week (edit mode). A change of day puts the stop last
 // on its new day and keeps its time; the plain dated copies the old plan left are dropped. State
 // and the save live in useStopEditor; the mode's own fields in StopEditorParts.
-import { useEffect, useRef } from 'react';
 import { WEEKDAY_NAMES } from '../../rules/schedule/routeRules.ts';
 import { shortTextMessage, tooLongForShortField } from '../../rules/values/shortText.ts';
 import { plural } from '../../rules/values/text.ts';
 import { IconClose } from '../../components/icons.tsx';
-import { EditorDialog } from './EditorDialog.tsx';
+import { EditorDialog, useMessageInView } from './EditorDialog.tsx';
 import { customerNameOf } from './routeActions.ts';
 import type { StopEditorProps } from './scheduleParts.ts';
 import { AddStopsList, EditStopFields } from './StopEditorParts.tsx';
@@ -21,11 +20,7 @@ export type { StopEditorAccess } from './useStopEditor.ts';
 export default function StopEditor(props: StopEditorProps & { access?: StopEditorAccess }) {
   const { onClose, onRemove } = props;
   const s = useStopEditor(props);
-  // A refusal is shown where it is seen: on a phone the message sits below the fold of the dialog.
-  const errorRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (s.error) errorRef.current?.scrollIntoView?.({ block: 'nearest' });
-  }, [s.error]);
+  const errorRef = useMessageInView(s.error);
   const { add, stop, day, saving, title } = s;
   const ticked = s.ticking.ticked.length;
   const heading = add ? 'Add stops to the route' : `Edit stop: ${customerNameOf(s.customerMap, stop?.customer_id)}`;

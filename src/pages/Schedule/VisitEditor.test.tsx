@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DatedVisit, RouteStop, ScheduleEntry } from '../../rules/schedule/routeRules.ts';
 import VisitEditor from './VisitEditor.tsx';
 import type { VisitAccess } from './visitEdit.ts';
+import { removedRecordMessage } from '../../rules/records/removedRecord.ts';
 
 const stop: RouteStop = { id: 5, customer_id: 9, day_of_week: 2, start_time: '08:00', duration_min: 45, order_index: 1, active: 1 };
 const visit = (notes: string): DatedVisit => ({ id: 40, customer_id: 9, date: '2026-04-07', start_time: '08:00', duration_min: 45, notes, status: 'completed', weekly_schedule_id: 5 });
@@ -64,6 +65,19 @@ describe('VisitEditor', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(screen.getByRole('alert').textContent).toBe('Pick a date.');
     expect(access.addVisit).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a visit removed in another window', Object.assign(new Error('Not found'), { status: 404 }), removedRecordMessage('visit')],
+    ['another refusal', new Error('Saving the visit failed (HTTP 500)'), 'Saving the visit failed (HTTP 500)'],
+  ])('a refused save of a stored visit keeps the dialog open: %s', async (_, refusal, message) => {
+    const { access, onSaved } = open(entryOf(visit('Gate 12')));
+    access.saveVisit = vi.fn().mockRejectedValue(refusal);
+    fireEvent.change(screen.getByLabelText('Time'), { target: { value: '11:45' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect((screen.getByLabelText('Time') as HTMLInputElement).value).toBe('11:45');
+    expect(onSaved).not.toHaveBeenCalled();
   });
 
   it('a failed move keeps the dialog open with its message', async () => {

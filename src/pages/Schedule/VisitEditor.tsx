@@ -6,7 +6,8 @@ import { schedule } from '../../services/scheduleAccess.ts';
 import { rescheduleVisitNotifications } from '../../services/visitReminders.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { IconClose } from '../../components/icons.tsx';
-import { EditorDialog } from './EditorDialog.tsx';
+import { EditorDialog, useMessageInView } from './EditorDialog.tsx';
+import { saveRefusalText } from '../../rules/records/removedRecord.ts';
 import { customerNameOf, messageOf } from './routeActions.ts';
 import { isRouteDate, saveVisitEdit, shortDate, visitFieldsError, type VisitAccess, type VisitFields } from './visitEdit.ts';
 import type { VisitEditorProps } from './scheduleParts.ts';
@@ -40,6 +41,7 @@ export default function VisitEditor({ entry, dayKey, customers, onClose, onSaved
   const [f, setF] = useState(() => startFields(entry, dayKey));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
+  const errorRef = useMessageInView(error);
   const [pending, setPending] = useState<Pending>(null);
   const set = <K extends keyof VisitFields>(key: K, value: VisitFields[K]) => setF((old) => ({ ...old, [key]: value }));
 
@@ -61,20 +63,21 @@ export default function VisitEditor({ entry, dayKey, customers, onClose, onSaved
     void rescheduleVisitNotifications();
     onSaved(message);
   };
-  const run = async (work: () => Promise<string>) => {
+  /** Runs a write; `updating` names the stored record a save rewrites, which another window may have removed. */
+  const run = async (work: () => Promise<string>, updating?: string) => {
     setSaving(true);
     setError('');
     try {
       finish(await work());
     } catch (e) {
-      setError(messageOf(e));
+      setError(updating ? saveRefusalText(e, updating) : messageOf(e));
       setSaving(false);
     }
   };
   const save = () => {
     const problem = visitFieldsError(f);
     if (problem) return setError(problem);
-    void run(() => saveVisitEdit(access, entry, f));
+    void run(() => saveVisitEdit(access, entry, f), entry?.visit ? 'visit' : undefined);
   };
   const remove = (message: string) => {
     setPending(null);
@@ -166,7 +169,7 @@ export default function VisitEditor({ entry, dayKey, customers, onClose, onSaved
       ) : null}
 
       {error ? (
-        <div className={own.error} role="alert">
+        <div ref={errorRef} className={own.error} role="alert">
           {error}
         </div>
       ) : null}
