@@ -141,22 +141,19 @@ describe('AiConfigBanner against a stand-in Ollama', () => {
     return screen.queryByRole('status')?.textContent ?? null;
   };
 
+  const KEY_BANNER =
+    'warningAI not configuredTo use receipt reading, you need to set up an AI provider and API key first. Go to Settings → AI Settings to choose a provider (Gemini is free) and enter your API key.Open Settings';
+  const ollamaBanner = (address: string) =>
+    `warningOllama is not runningOllama could not be reached at ${address}. Start Ollama on that computer (open the Ollama app, or run "ollama serve" in a terminal) and try again. Check the address in Settings → AI Settings, or pick a cloud provider there.Open Settings`;
   it.each([
-    ['Ollama answers 200: no banner', () => ((status = 200), { ai_model: 'ollama', ollama_url: `${ollama}/` }), false],
-    ['Ollama answers 500: banner', () => ((status = 500), { ai_model: 'ollama', ollama_url: ollama }), true],
-    ['Ollama refuses: banner', () => ({ ai_model: 'ollama', ollama_url: 'http://127.0.0.1:1' }), true],
-    ['a key of spaces: no banner', () => ({ ai_model: 'openai', openai_api_key: '  ' }), false],
-    ['no key: banner', () => ({ ai_model: 'openai' }), true],
-  ])('%s', async (_name, make, show) => {
+    ['Ollama answers 200: no banner', () => ((status = 200), { ai_model: 'ollama', ollama_url: `${ollama}/` }), () => null],
+    ['Ollama answers 500: its own banner', () => ((status = 500), { ai_model: 'ollama', ollama_url: ollama }), () => ollamaBanner(ollama)],
+    ['Ollama refuses: its own banner with the address', () => ({ ai_model: 'ollama', ollama_url: 'http://127.0.0.1:1' }), () => ollamaBanner('http://127.0.0.1:1')],
+    ['a key of spaces: no banner', () => ({ ai_model: 'openai', openai_api_key: '  ' }), () => null],
+    ['no key: the key banner', () => ({ ai_model: 'openai' }), () => KEY_BANNER],
+  ])('%s', async (_name, make, expected) => {
     settings = make();
-    const text = await shown();
-    if (show) {
-      expect(text).toBe(
-        'warningAI not configuredTo use receipt reading, you need to set up an AI provider and API key first. Go to Settings → AI Settings to choose a provider (Gemini is free) and enter your API key.Open Settings',
-      );
-    } else {
-      expect(text).toBeNull();
-    }
+    expect(await shown()).toBe(expected());
   });
 });
 

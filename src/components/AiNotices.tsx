@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { settingsApi } from '../services/backEnd/settings.ts';
-import { aiAlternatives, aiProvider, providerLabel, type ClassifiedAiError } from '../rules/ai/aiErrors.ts';
+import { DEFAULT_OLLAMA_URL, aiAlternatives, aiProvider, ollamaUnreachableMessage, providerLabel, type ClassifiedAiError } from '../rules/ai/aiErrors.ts';
 import { ollamaAnswers } from '../services/ollama.ts';
 import { navigateTo } from './pointerEffects.ts';
 import { useBackHandler } from './backHandler.ts';
@@ -117,8 +117,11 @@ export function AiUnavailableModal({ error, onClose, onRetry, onUseTemplate, tem
   );
 }
 
-/** Whether the settings' provider can be used, for the banner (Ollama is asked for its models). */
-async function bannerConfigured(signal: AbortSignal): Promise<boolean> {
+/**
+ * Whether the settings' provider can be used, for the banner: true, false (no provider or no key),
+ * or the address of a chosen Ollama that does not answer.
+ */
+async function bannerConfigured(signal: AbortSignal): Promise<boolean | { ollama: string }> {
   let settings: Settings;
   try {
     settings = await settingsApi.get({ signal });
@@ -127,13 +130,16 @@ async function bannerConfigured(signal: AbortSignal): Promise<boolean> {
   }
   if (!settings || typeof settings !== 'object' || 'error' in settings) return false;
   const provider = aiProvider(settings);
-  if (provider === 'ollama') return ollamaAnswers(settings.ollama_url, signal);
+  if (provider === 'ollama') {
+    const address = (typeof settings.ollama_url === 'string' ? settings.ollama_url.trim() : '') || DEFAULT_OLLAMA_URL;
+    return (await ollamaAnswers(settings.ollama_url, signal)) || { ollama: address };
+  }
   const key = settings[`${provider}_api_key`];
   return typeof key === 'string' && key !== '';
 }
 
 export function AiConfigBanner({ feature }: { feature: string }) {
-  const [configured, setConfigured] = useState(true);
+  const [configured, setConfigured] = useState<boolean | { ollama: string }>(true);
   useEffect(() => {
     const controller = new AbortController();
     void bannerConfigured(controller.signal).then((ok) => {
@@ -141,17 +147,24 @@ export function AiConfigBanner({ feature }: { feature: string }) {
     });
     return () => controller.abort();
   }, []);
-  if (configured) return null;
+  if (configured === true) return null;
   return (
     <div className={styles.banner} role="status">
       <IconWarning size={20} className={styles.warnIcon} />
-      <div className={styles.bannerText}>
-        <div className={styles.bannerTitle}>AI not configured</div>
-        <div>
-          To use {feature}, you need to set up an AI provider and API key first. Go to <b>Settings → AI Settings</b> to choose a
-          provider (Gemini is free) and enter your API key.
+      {configured === false ? (
+        <div className={styles.bannerText}>
+          <div className={styles.bannerTitle}>AI not configured</div>
+          <div>
+            To use {feature}, you need to set up an AI provider and API key first. Go to <b>Settings → AI Settings</b> to choose a
+            provider (Gemini is free) and enter your API key.
+          </div>
         </div>
-      </div>
+      ) : (
+        <div className={styles.bannerText}>
+          <div className={styles.bannerTitle}>Ollama is not running</div>
+          <div>{ollamaUnreachableMessage(configured.ollama).replace(/\n+/g, ' ')}</div>
+        </div>
+      )}
       <button type="button" className={styles.bannerLink} onClick={() => navigateTo('/settings')}>
         Open Settings
       </button>

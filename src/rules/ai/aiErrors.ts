@@ -50,6 +50,14 @@ export function aiAlternatives(current: string): string[] {
   return AI_PROVIDER_ORDER.filter((k) => k !== current).slice(0, 4).map(providerLabel);
 }
 
+const OLLAMA_UNREACHABLE =
+  'Ollama could not be reached at <address>.\n\nStart Ollama on that computer (open the Ollama app, or run "ollama serve" in a terminal) and try again. Check the address in Settings → AI Settings, or pick a cloud provider there.';
+
+/** What to tell the user when the Ollama server at `address` does not answer: where, and how to start it. */
+export function ollamaUnreachableMessage(address: string): string {
+  return OLLAMA_UNREACHABLE.replace('<address>', () => address);
+}
+
 const ROWS: { kind: AiErrorKind; patterns: string[]; title: string; retryable: boolean; message: string }[] = [
   {
     // The back ends' words for an Ollama server that does not answer at its address; first, as
@@ -58,8 +66,7 @@ const ROWS: { kind: AiErrorKind; patterns: string[]; title: string; retryable: b
     patterns: ['ollama connection failed', 'ollama is not reachable', 'cannot connect to ollama', 'cannot reach ollama'],
     title: 'Ollama is not running',
     retryable: false,
-    message:
-      'Ollama could not be reached at <address>.\n\nStart Ollama on that computer (open the Ollama app, or run "ollama serve" in a terminal) and try again. Check the address in Settings → AI Settings, or pick a cloud provider there.',
+    message: OLLAMA_UNREACHABLE,
   },
   {
     kind: 'overloaded',
@@ -144,7 +151,7 @@ export function classifyAiError(err: unknown): ClassifiedAiError {
   const raw = errorText(err);
   const text = raw.toLowerCase();
   const row = ROWS.find((r) => r.patterns.some((p) => text.includes(p))) ?? UNKNOWN;
-  const message = row.message.replace('<address>', () => addressIn(raw) ?? 'the address set in Settings → AI Settings');
+  const message = row.kind === 'ollama_unreachable' ? ollamaUnreachableMessage(addressIn(raw) ?? 'the address set in Settings → AI Settings') : row.message;
   return { kind: row.kind, title: row.title, message, retryable: row.retryable, raw };
 }
 
