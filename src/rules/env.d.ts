@@ -20,7 +20,10 @@ interface TextEncoder {
 declare var TextEncoder: { prototype: TextEncoder; new (): TextEncoder };
 
 interface Console {
+  debug(...data: unknown[]): void;
   error(...data: unknown[]): void;
+  info(...data: unknown[]): void;
+  log(...data: unknown[]): void;
   warn(...data: unknown[]): void;
 }
 declare var console: Console;
