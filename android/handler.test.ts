@@ -190,12 +190,12 @@ describe('opening the saved data', () => {
   });
 
   it.each([
-    ['the marker says file and no file is there', { 'storage-mode': 'file' }, {}, 'The saved data on this phone could not be opened (the data file is missing).'],
-    ['every copy is damaged', {}, { 'tvl.db': damaged(), 'tvl.db.prev': damaged(100) }, 'The saved data on this phone could not be opened (tvl.db: file is not a database; tvl.db.prev: the file is empty or too short).'],
-  ])('%s: DB_UNREADABLE', async (_name, store, files, message) => {
+    ['the marker says file and no file is there', { 'storage-mode': 'file' }, {}, 'DB_MISSING', 'The saved data on this phone could not be opened (the data file is missing).'],
+    ['every copy is damaged', {}, { 'tvl.db': damaged(), 'tvl.db.prev': damaged(100) }, 'DB_UNREADABLE', 'The saved data on this phone could not be opened (tvl.db: file is not a database; tvl.db.prev: the file is empty or too short).'],
+  ])('%s: %s', async (_name, store, files, code, message) => {
     const phone = await startPhoneBackEnd({ store, files });
     try {
-      expect(await phone.api('GET', '/api/customers')).toMatchObject({ status: 503, json: { error: message, code: 'DB_UNREADABLE' } });
+      expect(await phone.api('GET', '/api/customers')).toMatchObject({ status: 503, json: { error: message, code } });
       expect(phone.saves()).toBe(0);
     } finally {
       phone.close();

@@ -212,12 +212,14 @@ export function storage(SQLof: () => SqlJsStatic, deps: StorageDeps) {
       if (typeof opened !== 'string') return { db: opened, mode: 'file', mustSave: true, migrate: true };
       notes.push(`older copy: ${opened}`);
     }
-    if (notes.length > 0 || marker === 'file') throw unreadableFiles(notes);
+    if (notes.length > 0) throw unreadableFiles(notes);
+    // Data was saved to files and none is there: missing, not damaged (nothing is set aside).
+    if (marker === 'file') throw new UnreadableError('DB_MISSING', 'The saved data on this phone could not be opened (the data file is missing).', 'file');
     return { db: null, mode: 'file', mustSave: true, migrate: false };
   }
 
   function unreadableFiles(notes: string[]): UnreadableError {
-    return new UnreadableError('DB_UNREADABLE', `The saved data on this phone could not be opened (${notes.join('; ') || 'the data file is missing'}).`, 'file');
+    return new UnreadableError('DB_UNREADABLE', `The saved data on this phone could not be opened (${notes.join('; ')}).`, 'file');
   }
 
   async function writeBytes(mode: StorageMode, bytes: Uint8Array): Promise<void> {

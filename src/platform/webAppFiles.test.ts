@@ -104,6 +104,41 @@ describe('the browser file store', () => {
     expect(await files.readBase64('damaged-1-tvl.db')).toBe(b64([1, 2, 3, 4]));
   });
 
+  test('after another page deletes the database, the store opens it anew: missing files, then writes that hold', async () => {
+    const factory = new IDBFactory();
+    const files = webAppFiles(factory);
+    await files.writeBase64('tvl.db', b64([1, 2, 3]));
+    await new Promise<void>((resolve, reject) => {
+      const del = factory.deleteDatabase(WEB_FILES_DB);
+      del.onsuccess = () => resolve();
+      del.onerror = () => reject(del.error);
+    });
+    expect(await files.size('tvl.db')).toBeNull();
+    await files.writeBase64('tvl.db', b64([4, 5]));
+    expect(await files.readBase64('tvl.db')).toBe(b64([4, 5]));
+  });
+
+  test('a connection found closing is opened again for the operation', async () => {
+    const factory = new IDBFactory();
+    let connection: IDBDatabase | null = null;
+    const watched = new Proxy(factory, {
+      get: (target, key) =>
+        key === 'open'
+          ? (name: string, version?: number) => {
+              const req = target.open(name, version);
+              req.addEventListener('success', () => (connection = req.result));
+              return req;
+            }
+          : Reflect.get(target, key),
+    });
+    const files = webAppFiles(watched);
+    await files.writeBase64('tvl.db', b64([1, 2, 3]));
+    // Closed without a close event, as a connection is between the browser's forced close and its event.
+    connection!.close();
+    await files.appendBase64('tvl.db', b64([4]));
+    expect(await files.readBase64('tvl.db')).toBe(b64([1, 2, 3, 4]));
+  });
+
   test('the disk host writes and reads a file of many pieces through it', async () => {
     const files = webAppFiles(new IDBFactory());
     const bytes = bytesOf(5_000_000, 7);

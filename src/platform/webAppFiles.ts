@@ -58,16 +58,50 @@ const newId = (): string => `${Date.now().toString(36)}-${(idCounter++).toString
 /** Kept whole: the file operations share the one opened database and its piece helpers; each is short. */
 export function webAppFiles(factory: IDBFactory = indexedDB): AppFiles {
   let opened: Promise<IDBDatabase> | null = null;
-  const open = () =>
-    (opened ??= new Promise((resolve, reject) => {
+  /**
+   * The open database. The browser closes a connection when the site's storage is cleared, and
+   * another page asks this one to close when it deletes or upgrades the database: the connection
+   * is then forgotten, and the next operation opens the database again (made anew when missing).
+   */
+  const open = (): Promise<IDBDatabase> => {
+    if (opened) return opened;
+    const made = new Promise<IDBDatabase>((resolve, reject) => {
+      const forget = () => {
+        if (opened === made) opened = null;
+      };
       const req = factory.open(WEB_FILES_DB, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('the file store could not be opened'));
-    }));
+      req.onsuccess = () => {
+        const db = req.result;
+        db.onclose = forget;
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        resolve(db);
+      };
+      req.onerror = () => {
+        forget();
+        reject(req.error ?? new Error('the file store could not be opened'));
+      };
+    });
+    opened = made;
+    return made;
+  };
+  /** A transaction of the store; a connection found closing (before its close event came) is opened again. */
+  async function transactionOf(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    const current = open();
+    try {
+      return (await current).transaction(STORE, mode);
+    } catch (e) {
+      if ((e as { name?: unknown } | null)?.name !== 'InvalidStateError') throw e;
+      if (opened === current) opened = null;
+      return (await open()).transaction(STORE, mode);
+    }
+  }
   /** Runs `work` in one transaction of the store and resolves when it has committed. */
   async function inStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
-    const tx = (await open()).transaction(STORE, mode);
+    const tx = await transactionOf(mode);
     const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error ?? new Error('the file store failed'));

@@ -74,6 +74,15 @@ describe('what it shows', () => {
     expect(document.body.textContent).not.toContain('After Start empty');
   });
 
+  it('missing data is not called damaged or kept aside, and offers the same ways back', () => {
+    render(<StorageRecoveryScreen status={damaged({ error: { code: 'DB_MISSING', message: 'the data file is missing' } })} />);
+    expect(screen.getByRole('heading').textContent).toBe('Your saved data is not on this phone');
+    expect(screen.getByText(/no longer in this phone’s storage/)).toBeTruthy();
+    expect(screen.queryByText(/damaged|kept aside/)).toBeNull();
+    expect(buttons()).toEqual(['Start empty and restore from Google Drive|primary', 'Try again|quiet']);
+    expect(document.body.textContent).toContain(NOTE);
+  });
+
   it('a status without error counts as damaged data with unknown details', () => {
     render(<StorageRecoveryScreen status={{ state: 'unreadable' }} />);
     expect(screen.getByText('Details: unknown')).toBeTruthy();

@@ -1,5 +1,5 @@
-// Android: the saved data could not be opened. Offers the safety copy, an empty start followed by
-// a restore from Google Drive, or another try. Self-contained like Recovery Mode; every action
+// Android: the saved data could not be opened (damaged, or missing from the app's files). Offers
+// the safety copy, an empty start followed by a restore from Google Drive, or another try. Self-contained like Recovery Mode; every action
 // ends in a reload or a new address, so the next start probes the storage again.
 import { useState } from 'react';
 import { removePref } from '../../platform/devicePrefs.ts';
@@ -37,6 +37,7 @@ export function StorageRecoveryScreen(props: { status?: ShownStorageStatus | nul
 
   const code = status.error?.code || 'DB_UNREADABLE';
   const unreachable = code === 'DISK_UNAVAILABLE';
+  const missing = code === 'DB_MISSING';
   const safety = !unreachable && status.safetyCopy ? status.safetyCopy : null;
   const details = status.error?.message || 'unknown';
 
@@ -63,17 +64,25 @@ export function StorageRecoveryScreen(props: { status?: ShownStorageStatus | nul
   return (
     <div className={styles.page}>
       <main className={styles.card}>
-        <h1 className={styles.title}>{unreachable ? 'The app could not reach its storage' : 'Your saved data could not be opened'}</h1>
+        <h1 className={styles.title}>
+          {unreachable ? 'The app could not reach its storage' : missing ? 'Your saved data is not on this phone' : 'Your saved data could not be opened'}
+        </h1>
         {unreachable ? (
           <p className={styles.text}>
             Nothing has been changed. Close the app fully (swipe it away from recent apps), open it again, and tap <strong>Try again</strong>.
           </p>
         ) : (
           <>
-            <p className={styles.text}>
-              The copy of your data on this phone is damaged. This usually happens when the phone ran out of space while saving. Nothing has been
-              deleted: the damaged copy is kept aside.
-            </p>
+            {missing ? (
+              <p className={styles.text}>
+                The app’s data file is no longer in this phone’s storage. This happens when the app’s storage or the site’s data was cleared.
+              </p>
+            ) : (
+              <p className={styles.text}>
+                The copy of your data on this phone is damaged. This usually happens when the phone ran out of space while saving. Nothing has been
+                deleted: the damaged copy is kept aside.
+              </p>
+            )}
             <p className={styles.text}>
               {safety
                 ? 'Use the safety copy below, or start empty and bring your data back from Google Drive or a backup file.'

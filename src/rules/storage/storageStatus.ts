@@ -7,7 +7,11 @@ export type StorageState = 'unreadable' | 'ok' | 'starting';
 /** Where the database's bytes live: the app's files, or (older installs) the web view's object store. */
 export type StorageMode = 'file' | 'idb';
 
-export type StorageErrorCode = 'DB_UNREADABLE' | 'DISK_UNAVAILABLE';
+/**
+ * DB_UNREADABLE: saved data is there and cannot be read; DB_MISSING: data was saved to the app's
+ * files and none is there now (the storage was cleared); DISK_UNAVAILABLE: the storage did not answer.
+ */
+export type StorageErrorCode = 'DB_UNREADABLE' | 'DB_MISSING' | 'DISK_UNAVAILABLE';
 
 /** Why the saved data is not open; `at` is an ISO time. */
 export interface StorageLoadError {
