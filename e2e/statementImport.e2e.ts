@@ -243,6 +243,9 @@ describe('statement import', () => {
     const hex = execFileSync('sqlite3', [app.server.dbPath, "SELECT hex(description) FROM transactions WHERE description LIKE 'Caf%'"], { encoding: 'utf8' }).trim();
     expect(hex).toBe(Buffer.from('Café de Paris').toString('hex').toUpperCase());
     expect(hex).toContain('C3A9');
+    // The bank's own line is kept as read, so the row can be read again from it.
+    const raw = execFileSync('sqlite3', [app.server.dbPath, "SELECT raw_import FROM transactions WHERE description LIKE 'Caf%'"], { encoding: 'utf8' }).trim();
+    expect((JSON.parse(raw) as { line: string }).line).toBe('03/01/2026,Café de Paris,-12.40,87.60');
   });
 
   for (const timezoneId of ['Pacific/Kiritimati', 'America/Los_Angeles']) {
