@@ -152,6 +152,8 @@ export const CHECK_CASES: BackEndCase[] = [
     steps: [{ method: 'PUT', path: '/api/checks/abc', body: { check_number: 5, payee: 'X', amount: 1 } }],
     desktop: { status: 404, json: { error: 'That check no longer exists.' } },
     android: { status: 404, json: { error: 'Not Found' } },
+    // No entry of the iOS route table takes the path.
+    ios: { status: 404, json: { error: 'Not found', path: '/api/checks/abc' } },
     saves: 0,
   },
   {

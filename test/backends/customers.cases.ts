@@ -8,6 +8,9 @@ const SEVEN_PHONES = Array.from({ length: 7 }, (_, i) => ({ label: i === 0 ? 'Mo
 // The 81-character name first, then case repeats among 23 distinct names.
 const BANK_NAMES = ['X'.repeat(81), 'Bank 1', 'BANK 1', 'Bank 2', 'bank 2', ...Array.from({ length: 20 }, (_, i) => `Bank ${i + 3}`)];
 
+/** Why the phones' cases of one failing column write skip the desktop. */
+const ONE_STATEMENT = 'the desktop writes every column of the customer in one statement: no write of one column alone to fail';
+
 export const CUSTOMER_CASES: BackEndCase[] = [
   {
     name: 'a new customer is listed',
@@ -157,6 +160,8 @@ export const CUSTOMER_CASES: BackEndCase[] = [
     name: 'a delete under the customers path with a word for the id succeeds and saves nothing',
     steps: [ANN_AT_ELM, { method: 'DELETE', path: '/api/customers/abc' }],
     desktop: { status: 200, json: { success: true } },
+    // No entry of the iOS route table takes the path.
+    ios: { status: 404, json: { error: 'Not found', path: '/api/customers/abc' } },
     saves: 0,
   },
   {
@@ -178,6 +183,7 @@ export const CUSTOMER_CASES: BackEndCase[] = [
       LIST,
     ],
     desktop: { status: 200, json: [{ name: 'Ann', phone: '555-0001', phones: '[]' }] },
+    skip: { desktop: ONE_STATEMENT },
   },
   {
     name: 'a failing write of the hourly rate keeps the customer and the payment method',
@@ -186,6 +192,7 @@ export const CUSTOMER_CASES: BackEndCase[] = [
       LIST,
     ],
     desktop: { status: 200, json: [{ name: 'Ann', hourly_rate: null, payment_type: 'check' }] },
+    skip: { desktop: ONE_STATEMENT },
   },
   {
     name: 'a failing write of the payment method keeps the customer and the hourly rate',
@@ -194,6 +201,7 @@ export const CUSTOMER_CASES: BackEndCase[] = [
       LIST,
     ],
     desktop: { status: 200, json: [{ name: 'Ann', hourly_rate: 60, payment_type: '' }] },
+    skip: { desktop: ONE_STATEMENT },
   },
   {
     name: 'a failing write of the payer keeps the rest of the update',
@@ -204,6 +212,7 @@ export const CUSTOMER_CASES: BackEndCase[] = [
       LIST,
     ],
     desktop: { status: 200, json: [{ name: 'Ann Lee', paid_by: null, payment_type: 'cash' }, { name: 'Bo' }] },
+    skip: { desktop: ONE_STATEMENT },
   },
   {
     name: 'the list is in plain text order of the names: capitals before small letters',
@@ -234,6 +243,7 @@ export const CUSTOMER_CASES: BackEndCase[] = [
       LIST,
     ],
     desktop: { status: 200, json: [{ name: 'Ann Lee', bank_names: '', payment_type: 'cash' }] },
+    skip: { desktop: ONE_STATEMENT },
   },
 ];
 

@@ -30,6 +30,9 @@ const customer = (fields: Record<string, unknown>): Step => ({ method: 'POST', p
 const invoiceRow = (number: string, deletedAt: string | null) =>
   `(1, '${number}', 'x.pdf', '2025-01-01', '2025-01-16', 10, ${deletedAt === null ? 'NULL' : `'${deletedAt}'`})`;
 
+/** The read of the numbers invoices use (the iOS back end names its column). */
+const USED_NUMBERS = /^SELECT invoice_number\b[^;]* FROM invoices\b/;
+
 /** A customer-list batch of the first step's customer, numbered with a counter. */
 const COUNTED_BATCH: Step = {
   sql: "UPDATE settings SET invoice_number_format = 'M-{NUM:3}' WHERE id = 1",
@@ -105,7 +108,7 @@ export const NUMBER_CASES: BackEndCase[] = [
     steps: [
       customer({ street_address: '1 Elm' }),
       schedule({ start_date: '2025-03-01' }),
-      { ...run('2025-03-01'), fault: { pattern: /^SELECT invoice_number FROM invoices/ }, status: 500 },
+      { ...run('2025-03-01'), fault: { pattern: USED_NUMBERS }, status: 500 },
       { method: 'GET', path: '/api/invoices' },
     ],
     desktop: { status: 200, json: [] },
@@ -118,7 +121,7 @@ export const CUSTOMER_BATCH_CASES: BackEndCase[] = [
     name: 'a failing read of the used numbers fails a customer-list batch before any invoice',
     steps: [
       customer({ street_address: '1 Elm' }),
-      { ...COUNTED_BATCH, fault: { pattern: /^SELECT invoice_number FROM invoices/ }, status: 500 },
+      { ...COUNTED_BATCH, fault: { pattern: USED_NUMBERS }, status: 500 },
       { method: 'GET', path: '/api/invoices' },
     ],
     desktop: { status: 200, json: [] },
@@ -141,7 +144,7 @@ const newInvoice = (customerStep: number, fields: Record<string, unknown> = {}):
 });
 const readNewInvoice = (invoiceStep: number): Step => ({ method: 'GET', path: (e) => `/api/invoices/${e[invoiceStep].id}` });
 
-/** The snapshot of a deleted customer and the business an invoice asks for, on the desktop and the Android phone. */
+/** The snapshot of a deleted customer and the business an invoice asks for. */
 export const SNAPSHOT_AND_BOOK_CASES: BackEndCase[] = [
   {
     name: 'an invoice for a deleted customer still takes that customer\'s details',
@@ -155,6 +158,8 @@ export const SNAPSHOT_AND_BOOK_CASES: BackEndCase[] = [
       status: 200,
       json: { customer_name_snapshot: 'Ann Lee', customer_email_snapshot: 'ann@example.com', customer_phone_snapshot: '555-0100', customer_address_snapshot: '12 Oak St, Mesa' },
     },
+    // The iPhone's invoice routes write no customer snapshot.
+    ios: { status: 200, json: { customer_name_snapshot: '', customer_email_snapshot: '', customer_phone_snapshot: '', customer_address_snapshot: '' } },
   },
   {
     name: 'an invoice for no such customer takes an empty snapshot',

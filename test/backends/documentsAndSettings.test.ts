@@ -1,7 +1,6 @@
 // The case tables of agreements, estimates, settings and recurring schedules, on every back end,
 // and the cases only the iOS back end answers.
 import { runCases } from './runCases.ts';
-import { IOS } from './iosBackEnd.ts';
 import { AGREEMENT_CASES } from './agreements.cases.ts';
 import { ESTIMATE_CASES } from './estimates.cases.ts';
 import { IOS_ONLY_CASES } from './iosOnly.cases.ts';
@@ -12,4 +11,7 @@ runCases('agreements', AGREEMENT_CASES);
 runCases('estimates', ESTIMATE_CASES);
 runCases('settings', SETTINGS_CASES);
 runCases('recurring', RECURRING_CASES);
-runCases('iOS only', IOS_ONLY_CASES, [IOS]);
+runCases('iOS only', IOS_ONLY_CASES, {
+  desktop: 'a route or an answer only the iOS back end gives',
+  android: 'a route or an answer only the iOS back end gives',
+});

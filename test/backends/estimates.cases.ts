@@ -119,6 +119,8 @@ export const ESTIMATE_CASES: BackEndCase[] = [
     steps: [create({}), { method: 'PUT', path: (e) => `/api/estimates/${e[0].id}/x`, body: { status: 'sent' } }],
     desktop: { status: 404 },
     android: { status: 200, json: { success: true } },
+    // No entry of the iOS route table takes the path.
+    ios: { status: 404, json: (e: any[]) => ({ error: 'Not found', path: `/api/estimates/${e[0].id}/x` }) },
   },
   {
     name: 'photos are appended once each',

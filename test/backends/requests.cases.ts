@@ -7,6 +7,8 @@ export const REQUEST_CASES: BackEndCase[] = [
     steps: [{ method: 'GET', path: '/api/nope' }],
     desktop: { status: 404, json: { error: 'Not found: GET /api/nope' } },
     android: { status: 404, json: { error: 'Not Found' } },
+    // No entry of the iOS route table takes the path.
+    ios: { status: 404, json: { error: 'Not found', path: '/api/nope' } },
   },
   {
     name: 'HEAD of a list',

@@ -70,8 +70,9 @@ export const SCHEDULE_CASES: BackEndCase[] = [
     saves: 1,
   },
   {
-    name: 'a statement fault at the second rule leaves no stop',
-    steps: [customer, { ...bulk(2), fault: { pattern: /^INSERT INTO weekly_schedule/, nth: 2 }, status: 500 }, { method: 'GET', path: '/api/weekly-schedule?all=1' }],
+    // More stops than the desktop inserts in one statement (500), so that it has a second insert to fail too.
+    name: 'a statement fault at the second insert leaves no stop',
+    steps: [customer, { ...bulk(501), fault: { pattern: /^INSERT INTO weekly_schedule/, nth: 2 }, status: 500 }, { method: 'GET', path: '/api/weekly-schedule?all=1' }],
     desktop: { status: 200, json: [] },
   },
   {

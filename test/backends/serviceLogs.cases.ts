@@ -36,10 +36,14 @@ export const SERVICE_LOG_CASES: BackEndCase[] = [
     android: { status: 200, json: { id: expect.any(Number), log_type: 'General', notes: 'Filter cleaned', images: '[]' } },
   },
   {
-    // Runs where a statement can be made to fail: the phone.
+    // The Android phone answers a new log with its row read back; when the read fails, with its id alone.
     name: 'a create whose row cannot be read back answers its id',
     steps: [{ method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02' }, fault: { pattern: /^SELECT \* FROM service_logs WHERE id = \?/ } }],
     desktop: { status: 200, json: expect.toSatisfy((json: object) => Object.keys(json).join() === 'id', 'only the id') },
+    skip: {
+      desktop: 'the desktop answers a new log with its id and reads no row back: no read to fail',
+      ios: 'the iOS back end answers a new log with its id and reads no row back: no read to fail',
+    },
   },
   {
     name: 'one log with its customer name, on the phone without it',
@@ -128,5 +132,7 @@ export const SERVICE_LOG_CASES: BackEndCase[] = [
     steps: [flaggedLog, { method: 'PUT', path: (e) => `${logPath(e)}/x`, body: { notes: 'rewritten' } }],
     desktop: { status: 404 },
     android: { status: 200, json: { success: true } },
+    // No entry of the iOS route table takes the path.
+    ios: { status: 404, json: (e: any[]) => ({ error: 'Not found', path: `${logPath(e)}/x` }) },
   },
 ];
