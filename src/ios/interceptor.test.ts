@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeInterceptedFetch, type Router } from './interceptor.ts';
 import { PASSTHROUGH, ROUTE_NOT_FOUND } from './router.ts';
 import { inTransaction, qOne, run } from './sql.ts';
 import { PAGE_ORIGIN, startIosBackend, type IosBackend } from './testing/iosBackend.ts';
@@ -14,19 +15,39 @@ let seen: Seen[];
 let answer: () => unknown;
 let ios: IosBackend;
 
+const router: Router = async (path, method, body, query) => {
+  seen.push({ path, method, body, query });
+  return answer();
+};
+
+/** What the page's own `fetch` received: its arguments as they came, and the body it could read. */
+interface Received {
+  input: RequestInfo | URL;
+  init: RequestInit | undefined;
+  body: string;
+}
+
+/** The interceptor over a page whose own `fetch` keeps what it receives and answers 502. */
+function pageOverOwnFetch(): { fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>; received: Received[] } {
+  const received: Received[] = [];
+  const page = {
+    location: { origin: PAGE_ORIGIN },
+    fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
+      const body = init?.body != null ? await new Response(init.body).text() : input instanceof Request ? await input.clone().text() : '';
+      received.push({ input, init, body });
+      return new Response('{}', { status: 502 });
+    },
+  };
+  return { fetch: makeInterceptedFetch(page, router), received };
+}
+
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   seen = [];
   answer = () => ({ ok: true });
-  ios = await startIosBackend({
-    delayMs: 0,
-    router: async (path, method, body, query) => {
-      seen.push({ path, method, body, query });
-      return answer();
-    },
-  });
+  ios = await startIosBackend({ delayMs: 0, router });
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -38,13 +59,13 @@ describe('which requests are answered in the page', () => {
     ['a URL object naming another host', new URL('https://elsewhere.test/api/customers')],
     ['a request object', new Request(`${PAGE_ORIGIN}/api/customers`)],
   ])('%s goes to the page\'s own fetch unchanged', async (_what, target) => {
-    const init = { method: 'POST', body: '{"a":1}' };
-    const spy = vi.spyOn(ios.page, 'fetch');
-    const res = await ios.page.fetch(target, init);
+    const page = pageOverOwnFetch();
+    const res = await page.fetch(target, { method: 'POST', body: '{"a":1}' });
     expect(res.status).toBe(502);
     expect(seen).toEqual([]);
-    expect(ios.page.requests).toHaveLength(1);
-    expect(spy).toHaveBeenCalledWith(target, init);
+    expect(page.received).toEqual([{ input: target, init: { method: 'POST', body: '{"a":1}' }, body: '{"a":1}' }]);
+    // The very target it was given: a URL or a request object is not rebuilt on the way.
+    expect(page.received[0]!.input).toBe(target);
   });
 
   it("answers a URL object of the page's own origin locally, with its query", async () => {
@@ -113,14 +134,19 @@ describe('how a result becomes an answer', () => {
     expect(logged).not.toContain('s3');
   });
 
-  it('sends the passthrough marker on to the network with its arguments', async () => {
+  it.each([
+    ['a text body', () => '{"prompt":"hi"}'],
+    // The route read the blob first: the network still gets all of it.
+    ['a blob body', () => new Blob(['{"prompt":"hi"}'], { type: 'application/json' })],
+  ])('sends the passthrough marker on to the network with its arguments, %s', async (_what, makeBody) => {
     answer = () => PASSTHROUGH;
-    const init = { method: 'POST', body: '{"prompt":"hi"}' };
-    const spy = vi.spyOn(ios.page, 'fetch');
-    const res = await ios.page.fetch('/api/ai/chat', init);
+    const page = pageOverOwnFetch();
+    const body = makeBody();
+    const res = await page.fetch('/api/ai/chat?model=x', { method: 'POST', body });
     expect(res.status).toBe(502);
-    expect(ios.page.requests).toEqual([{ url: '/api/ai/chat', method: 'POST' }]);
-    expect(spy).toHaveBeenCalledWith('/api/ai/chat', init);
+    expect(seen).toEqual([{ path: '/api/ai/chat', method: 'POST', body: { prompt: 'hi' }, query: { model: 'x' } }]);
+    expect(page.received).toEqual([{ input: '/api/ai/chat?model=x', init: { method: 'POST', body }, body: '{"prompt":"hi"}' }]);
+    expect(page.received[0]!.init!.body).toBe(body);
   });
 });
 
@@ -158,13 +184,15 @@ describe('overlapping requests', () => {
   });
 
   it('go on after one of them fails', async () => {
+    // The route fails the first request only, when the router reaches it (after the second is queued).
     answer = () => {
-      throw new Error('boom');
+      if (seen.at(-1)!.path === '/api/a') throw new Error('boom');
+      return { ok: true };
     };
-    const first = ios.page.fetch('/api/a');
-    answer = () => ({ ok: true });
-    const [a, b] = await Promise.all([first, ios.page.fetch('/api/b')]);
-    expect([a.status, b.status]).toEqual([200, 200]);
+    const [a, b] = await Promise.all([ios.page.fetch('/api/a'), ios.page.fetch('/api/b')]);
+    expect([a.status, b.status]).toEqual([500, 200]);
+    expect([await a.json(), await b.json()]).toEqual([{ error: 'boom' }, { ok: true }]);
+    expect(seen.map((r) => r.path)).toEqual(['/api/a', '/api/b']);
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPrefStore } from '../../platform/devicePrefs.ts';
 import { setClock } from '../../rules/clock.ts';
@@ -45,32 +45,31 @@ afterEach(() => {
   setClock();
 });
 
-const settle = () => act(async () => {
-  for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
-});
 const previewImages = () => [...document.querySelectorAll('[aria-label="Check preview"] image')].map((i) => i.getAttribute('href'));
+const previewText = () => [...document.querySelectorAll('[aria-label="Check preview"]')].map((p) => p.textContent).join(' ');
+const strengths = () => renders.map((r) => r.design.strength);
 
 describe('the design background', () => {
   it('is rendered again for a new strength, never for a typed memo, and a stale render is dropped', async () => {
     render(<Checks />);
-    await settle();
-    expect(renders.map((r) => r.design.strength)).toEqual([0.5]);
+    await waitFor(() => expect(strengths()).toEqual([0.5]));
     fireEvent.change(document.getElementById('ck-memo')!, { target: { value: 'Invoice 7' } });
     fireEvent.change(document.getElementById('ck-payee')!, { target: { value: 'Pool Supply Co.' } });
-    await settle();
+    // The preview shows what was typed: the renders its change would have started are under way.
+    await waitFor(() => expect(previewText()).toContain('Pool Supply Co.'));
+    expect(previewText()).toContain('Invoice 7');
     expect(renders).toHaveLength(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'All designs' }));
     fireEvent.change(screen.getByRole('slider'), { target: { value: '70' } });
-    await settle();
-    expect(renders.map((r) => r.design.strength)).toEqual([0.5, 0.7]);
+    await waitFor(() => expect(strengths()).toEqual([0.5, 0.7]));
     // The newer render answers first; the older one arriving later must not replace it.
     await act(async () => renders[1].resolve('data:image/jpeg;base64,NEW'));
+    await waitFor(() => expect(previewImages()).toContain('data:image/jpeg;base64,NEW'));
     await act(async () => renders[0].resolve('data:image/jpeg;base64,OLD'));
-    await settle();
+    await waitFor(() => expect(puts).toEqual([{ design_key: 'rose', design_json: JSON.stringify({ key: 'rose', strength: 0.7, tone: 'color', panels: true }) }]));
     expect(previewImages()).toContain('data:image/jpeg;base64,NEW');
     expect(previewImages()).not.toContain('data:image/jpeg;base64,OLD');
-    expect(puts).toEqual([{ design_key: 'rose', design_json: JSON.stringify({ key: 'rose', strength: 0.7, tone: 'color', panels: true }) }]);
   });
 });
 
@@ -80,8 +79,7 @@ describe('loading', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(<Checks />);
     expect(screen.getByText('Loading checks…')).toBeTruthy();
-    await settle();
-    expect(warn).toHaveBeenCalledWith('[showError]', 'Could not load your checks.', 'database is locked');
-    expect(screen.getByRole('heading', { name: 'Set up the bank account your checks are drawn on' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Set up the bank account your checks are drawn on' })).toBeTruthy();
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('[showError]', 'Could not load your checks.', 'database is locked'));
   });
 });
