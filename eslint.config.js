@@ -63,8 +63,22 @@ const FETCH_ASSIGNED = {
 /** The page's ways to send a request; each is held as `fetch` is. */
 const REQUEST_GLOBALS = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'];
 const REQUEST_MESSAGE = 'Requests go through src/api.ts or the module of their outside service.';
-// `window.fetch`, `globalThis.WebSocket`, ... and `navigator.sendBeacon` in any spelling.
-const WINDOW_FETCH = [
+/**
+ * A name read as a property in any spelling: `x.name` on any object (so `const w = window;
+ * w.name` too), `x['name']`, `const { name } = x` and `Reflect.get(x, 'name')`.
+ */
+const propertyReads = (pattern, message) => [
+  { selector: `MemberExpression[property.name=${pattern}]`, message },
+  { selector: `MemberExpression[property.value=${pattern}]`, message },
+  { selector: `ObjectPattern > Property[key.name=${pattern}]`, message },
+  { selector: `CallExpression[callee.object.name='Reflect'] > Literal.arguments[value=${pattern}]`, message },
+];
+// `window.fetch`, `w.fetch` of an alias, `self['fetch']`, `Reflect.get(window, 'XMLHttpRequest')`,
+// ... and `navigator.sendBeacon`, in any spelling.
+const WINDOW_FETCH = propertyReads(`/^(${[...REQUEST_GLOBALS, 'sendBeacon'].join('|')})$/`, REQUEST_MESSAGE);
+// The request globals read on the page's own global objects: the iOS interceptor reads its page's
+// `fetch` (to hand requests on) but never the window's.
+const GLOBAL_OBJECT_FETCH = [
   {
     selector: `MemberExpression[object.name=/^(window|globalThis|self)$/][property.name=/^(${REQUEST_GLOBALS.join('|')})$/]`,
     message: REQUEST_MESSAGE,
@@ -76,12 +90,9 @@ const PLATFORM_MESSAGES = {
   userAgent: 'Only src/platform/ and src/startup/ read navigator.userAgent: import the platform answer instead.',
   desktopBridge: 'Only src/platform/ and src/startup/ read window.desktopBridge: import the desktop facade instead.',
 };
-// `navigator.userAgent`, `(window as …).desktopBridge`, `w['desktopBridge']` and `const { userAgent } = navigator`.
-const PLATFORM_QUESTIONS = Object.entries(PLATFORM_MESSAGES).flatMap(([name, message]) => [
-  { selector: `MemberExpression[property.name='${name}']`, message },
-  { selector: `MemberExpression[property.value='${name}']`, message },
-  { selector: `ObjectPattern > Property[key.name='${name}']`, message },
-]);
+// `navigator.userAgent`, `(window as …).desktopBridge`, `w['desktopBridge']`, `const { userAgent } = navigator`
+// and `Reflect.get(window, 'desktopBridge')`.
+const PLATFORM_QUESTIONS = Object.entries(PLATFORM_MESSAGES).flatMap(([name, message]) => propertyReads(`'${name}'`, message));
 
 const DYNAMIC_IMPORT = {
   selector: 'ImportExpression',
@@ -181,7 +192,7 @@ export default defineConfig([
   },
   {
     files: [FETCH_REPLACER],
-    rules: restrictedSyntax(...WINDOW_FETCH, ...PLATFORM_QUESTIONS),
+    rules: restrictedSyntax(...GLOBAL_OBJECT_FETCH, ...PLATFORM_QUESTIONS),
   },
   {
     files: ['src/rules/**'],

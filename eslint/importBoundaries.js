@@ -4,10 +4,13 @@
 // - a module of one page folder src/pages/X/ imports nothing of another page folder;
 // - server/ and desktop/ import nothing of the front end but src/rules/;
 // - a component or a document asks src/services/ for what the back end holds, never src/api.ts;
-// - the phone's request handler (android/) and the provider code it bundles (server/ai/) import
-//   no module of Node: they run in the web view.
+// - server/ and desktop/ import neither React nor React DOM: they draw no page;
+// - what the phones' request handlers bundle imports no module of Node: they run in the web view.
+//   That is android/, src/ios/ and server/ai/ whole, and every other module the handlers'
+//   bundles take in (eslint/phoneBundles.js reads them from the bundler's graph).
 import { builtinModules } from 'node:module';
 import path from 'node:path';
+import { phoneBundledModules } from './phoneBundles.js';
 
 const RULES = 'src/rules/';
 const PAGES = 'src/pages/';
@@ -34,11 +37,18 @@ const isTest = (repoPath) => /\.test\.tsx?$/.test(repoPath) || repoPath.includes
 
 const NODE_BUILTINS = new Set(builtinModules);
 const isNodeBuiltin = (specifier) => specifier.startsWith('node:') || NODE_BUILTINS.has(specifier.split('/')[0]);
-/** Modules the phone's request handler bundles (their test stand-ins aside). */
-const inPhoneHandler = (repoPath) => (repoPath.startsWith('android/') || repoPath.startsWith('server/ai/')) && !repoPath.includes('/testing/');
+/** The folders of the phone handlers held whole, so that a module new to them is held before anything imports it. */
+const PHONE_FOLDERS = ['android/', 'src/ios/', 'server/ai/'];
+/** Modules the phones' request handlers bundle (their test stand-ins aside). */
+const inPhoneHandler = (repoPath) =>
+  (PHONE_FOLDERS.some((folder) => repoPath.startsWith(folder)) && !repoPath.includes('/testing/')) || phoneBundledModules().has(repoPath);
+const PAGE_PACKAGES = new Set(['react', 'react-dom']);
 
-/** Why `from` may not import `specifier`, or null when it may. Tests and fixtures keep only the page rule. */
-export function crossing(from, specifier, purePackages) {
+/**
+ * Why `from` may not import `specifier`, or null when it may. Tests and fixtures keep only the page
+ * rule. A type-only import (`typeOnly`) is erased from a bundle, so it never brings Node in.
+ */
+export function crossing(from, specifier, purePackages, typeOnly = false) {
   const to = resolvedPath(from, specifier);
   const test = isTest(from);
   if (from.startsWith(RULES) && !test) {
@@ -51,8 +61,12 @@ export function crossing(from, specifier, purePackages) {
     return 'A rule imports only src/rules/: not src/api.ts, platform, services, pages, components, documents, startup, the server or the desktop shell.';
   }
   if (to === null) {
-    return !test && inPhoneHandler(from) && isNodeBuiltin(specifier)
-      ? "The phone's request handler runs in the web view: android/ and server/ai/ import no module of Node."
+    if (test) return null;
+    if ((from.startsWith('server/') || from.startsWith('desktop/')) && PAGE_PACKAGES.has(packageName(specifier))) {
+      return 'server/ and desktop/ draw no page: they import neither react nor react-dom.';
+    }
+    return !typeOnly && isNodeBuiltin(specifier) && inPhoneHandler(from)
+      ? "The phones' request handlers run in the web view: what they bundle (android/, src/ios/, server/ai/ and the server modules they import) imports no module of Node."
       : null;
   }
   const fromPage = pageFolder(from);
@@ -78,17 +92,20 @@ export const importBoundaries = {
   create(context) {
     const purePackages = context.options[0]?.purePackages ?? [];
     const from = path.relative(context.cwd, context.filename).split(path.sep).join('/');
-    const check = (source) => {
+    const check = (source, typeOnly = false) => {
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
-      const message = crossing(from, source.value, purePackages);
+      const message = crossing(from, source.value, purePackages, typeOnly);
       if (message) context.report({ node: source, message });
     };
+    /** `import type …`, or an import whose every name is a type: TypeScript leaves nothing of it. */
+    const typesOnly = (node, kind) =>
+      node[kind] === 'type' || (node.specifiers.length > 0 && node.specifiers.every((s) => s[kind] === 'type'));
     return {
-      ImportDeclaration: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
+      ImportDeclaration: (node) => check(node.source, typesOnly(node, 'importKind')),
+      ExportNamedDeclaration: (node) => check(node.source, typesOnly(node, 'exportKind')),
+      ExportAllDeclaration: (node) => check(node.source, node.exportKind === 'type'),
       ImportExpression: (node) => check(node.source),
-      TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+      TSImportType: (node) => check(node.argument?.literal ?? node.argument, true),
     };
   },
 };

@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { phoneBundledModules } from '../eslint/phoneBundles.js';
 
 const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
 
@@ -79,7 +80,8 @@ describe('the linter holds the boundaries', () => {
     ['src/ios/sample.test.ts', "import { HttpError } from '../../server/api.ts';\nexport const x = HttpError;\n", []],
     ['src/ios/routes/sample.ts', "import { HttpError } from '../../rules/values/httpError.ts';\nexport const x = HttpError;\n", []],
     ['src/ios/interceptor.ts', 'export const install = (page: { fetch: unknown }) => {\n  page.fetch = null;\n};\n', []],
-    ['src/ios/router.ts', 'export const install = (page: { fetch: unknown }) => {\n  page.fetch = null;\n};\n', [SYNTAX]],
+    // Reported as a replacement of fetch and as a read of it.
+    ['src/ios/router.ts', 'export const install = (page: { fetch: unknown }) => {\n  page.fetch = null;\n};\n', [SYNTAX, SYNTAX]],
     // Imports are judged by where they resolve to, at any depth.
     ['src/rules/money/sample.ts', "import { api } from '../money/../../api.ts';\nexport const x = api;\n", [BOUNDARY]],
     ['src/rules/a/b/c/d/e/f/g/sample.ts', "import { api } from '../../../../../../../../api.ts';\nexport const x = api;\n", [BOUNDARY]],
@@ -101,6 +103,23 @@ describe('the linter holds the boundaries', () => {
     ['server/ai/testing/sample.ts', "import http from 'node:http';\nexport const x = http;\n", []],
     ['android/sample.test.ts', "import fs from 'node:fs';\nexport const x = fs;\n", []],
     ['server/routes/sample.ts', "import http from 'node:http';\nexport const x = http;\n", []],
+    // A server module the handler bundles is held; one it does not is free to use Node.
+    ['server/services/customers.ts', "import fs from 'node:fs';\nexport const x = fs;\n", [BOUNDARY]],
+    ['server/sync/snapshotImport.ts', "export { readFileSync } from 'fs';\n", [BOUNDARY]],
+    ['server/sync/backupDir.ts', "import fs from 'node:fs';\nexport const x = fs;\n", []],
+    ['src/ios/routes/sample.ts', "import { createHash } from 'node:crypto';\nexport const x = createHash;\n", [BOUNDARY]],
+    ['src/ios/testing/sample.ts', "import fs from 'node:fs';\nexport const x = fs;\n", []],
+    // A type of Node is erased from the bundle, so a bundled module may name one.
+    ['server/api.ts', "import type { IncomingMessage } from 'node:http';\nexport type X = IncomingMessage;\n", []],
+    ['server/api.ts', "import { type IncomingMessage } from 'node:http';\nexport type X = IncomingMessage;\n", []],
+    ['server/api.ts', "export type X = import('node:http').IncomingMessage;\n", []],
+    ['server/api.ts', "import { type IncomingMessage, STATUS_CODES } from 'node:http';\nexport type X = IncomingMessage;\nexport const y = STATUS_CODES;\n", [BOUNDARY]],
+    // The server and the desktop shell draw no page: neither React nor React DOM (tests aside).
+    ['server/routes/sample.ts', "import { createElement } from 'react';\nexport const x = createElement;\n", [BOUNDARY]],
+    ['server/services/sample.ts', "import type { ReactNode } from 'react';\nexport type X = ReactNode;\n", [BOUNDARY]],
+    ['desktop/sample.ts', "import { createRoot } from 'react-dom/client';\nexport const x = createRoot;\n", [BOUNDARY]],
+    ['desktop/sample.ts', "import { renderToString } from 'react-dom/server';\nexport const x = renderToString;\n", [BOUNDARY]],
+    ['server/routes/sample.test.ts', "import { createElement } from 'react';\nexport const x = createElement;\n", []],
     // XMLHttpRequest, WebSocket, EventSource and sendBeacon are held as fetch is.
     ['src/components/sample.ts', 'export const r = new XMLHttpRequest();\n', [GLOBALS]],
     ['src/pages/Settings/sample.ts', "export const s = new WebSocket('ws://127.0.0.1:1/');\n", [GLOBALS]],
@@ -109,10 +128,38 @@ describe('the linter holds the boundaries', () => {
     ['src/components/sample.ts', "export const b = navigator['sendBeacon']('/api/x');\n", [SYNTAX]],
     ['src/components/sample.ts', "export const s = new globalThis.WebSocket('ws://127.0.0.1:1/');\n", [SYNTAX]],
     ['src/services/geocoder.ts', "export const b = () => navigator.sendBeacon('https://example.test/', '');\nexport const s = () => new WebSocket('wss://example.test/');\n", []],
+    // The request globals are held through an alias, a bracket, a destructuring and Reflect as well.
+    ['src/components/sample.ts', "const w = window;\nexport const send = () => w.fetch('/api/x');\n", [SYNTAX]],
+    ['src/pages/Settings/sample.ts', "export const send = () => self['fetch']('/api/x');\n", [SYNTAX]],
+    ['src/services/sample.ts', "export const X = Reflect.get(window, 'XMLHttpRequest');\n", [SYNTAX]],
+    ['src/components/sample.ts', "const { fetch: send } = globalThis;\nexport const go = () => send('/api/x');\n", [SYNTAX]],
+    ['src/components/sample.ts', "export const s = (g: typeof globalThis) => new g['WebSocket']('ws://127.0.0.1:1/');\n", [SYNTAX]],
+    ['src/rules/money/sample.ts', "const g = globalThis;\nexport const e = () => new g.EventSource('/api/x');\n", [SYNTAX]],
+    ['src/components/sample.ts', "export const b = Reflect.get(window, 'desktopBridge');\n", [SYNTAX]],
+    ['src/api.ts', "const w = window;\nexport const send = () => w.fetch('/api/x');\n", []],
+    // The iOS interceptor hands requests to its page's own fetch, never to the window's.
+    ['src/ios/interceptor.ts', "export const hand = (page: { fetch: typeof fetch }) => page.fetch('/x');\n", []],
+    ['src/ios/interceptor.ts', "export const send = () => window.fetch('/x');\n", [SYNTAX]],
     // A disable names its reason.
     ['src/components/sample.ts', '// eslint-disable-next-line no-debugger\ndebugger;\n', ['@eslint-community/eslint-comments/require-description']],
     ['src/components/sample.ts', '// eslint-disable-next-line no-debugger -- kept for the sample\ndebugger;\n', []],
   ])('%s: %j', async (filePath, code, expected) => {
     expect(await rulesReported(filePath, code)).toEqual(expected);
+  });
+});
+
+describe('what the phones bundle imports no module of Node', () => {
+  /** One bundled module of each folder the phones' request handlers bundle from. */
+  const byFolder = new Map<string, string>();
+  for (const file of [...phoneBundledModules()].sort()) byFolder.set(file.slice(0, file.lastIndexOf('/')), file);
+
+  it('reads the handlers\' modules from both bundles, the server folders the Android one takes in among them', () => {
+    expect([...byFolder.keys()]).toEqual(
+      expect.arrayContaining(['android', 'server', 'server/ai', 'server/db', 'server/routes', 'server/services', 'server/sync', 'src/ios', 'src/ios/routes', 'src/platform', 'src/rules/values']),
+    );
+  });
+
+  it.each([...byFolder.values()])('%s', async (file) => {
+    expect(await rulesReported(file, "import fs from 'node:fs';\nexport const x = fs;\n")).toEqual([BOUNDARY]);
   });
 });

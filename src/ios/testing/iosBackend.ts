@@ -133,6 +133,7 @@ export async function startIosBackend(options: IosBackendOptions = {}): Promise<
     },
     api: async (target, init = {}) => {
       const body = init.rawBody ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
+      // eslint-disable-next-line no-restricted-syntax -- the harness sends its requests through the page's fetch, as the page's own code does
       return readAnswer(await page.fetch(target, { method: init.method, body }));
     },
     reload: load,
@@ -146,8 +147,8 @@ export async function startIosBackend(options: IosBackendOptions = {}): Promise<
         req.on('data', (c: Buffer) => chunks.push(c));
         req.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          page
-            .fetch(req.url ?? '/', { method: req.method, body: text === '' ? undefined : text })
+          // eslint-disable-next-line no-restricted-syntax -- the loopback shim hands each request to the page's fetch
+          page.fetch(req.url ?? '/', { method: req.method, body: text === '' ? undefined : text })
             .then(async (answer) => {
               res.writeHead(answer.status, { 'Content-Type': answer.headers.get('content-type') ?? 'application/json' });
               res.end(Buffer.from(await answer.arrayBuffer()));
