@@ -72,7 +72,7 @@ const expectedAuth = (provider: string) =>
       ? 'x-api-key anthropic-key, version 2023-06-01, browser true'
       : `Bearer ${provider}-key`;
 
-/** What the Part's tables set per request: where it went, the model, JSON mode and the token limit. */
+/** What a request to a provider carries: where it went, the model, whether it asks for JSON, and the token limit. */
 function shapeOf(r: StubRequest) {
   const b = r.body ?? {};
   const model = r.family === 'gemini' ? /models\/([^:]+):/.exec(r.path)?.[1] : b.model;
