@@ -2,6 +2,7 @@
 // changes, a bulk create that fails part-way, photos, numbers, history, the paths the id routes
 // never take, the list's grouped reads, and the settings save's own rules.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { listPhoneInvoices } from './invoices.ts';
 import { usePhoneBackEnd } from './testing/phoneBackEnd.ts';
 
 const phone = usePhoneBackEnd();
@@ -235,7 +236,7 @@ describe('paths', () => {
 });
 
 describe('the list', () => {
-  it('carries the customer\'s phone and the lines and photo counts, read in grouped queries', async () => {
+  it('carries the customer\'s phone and the lines and photo counts, built in one statement', async () => {
     const { id } = await seed();
     await threeInvoices();
     const statements = phone.recordStatements();
@@ -245,8 +246,49 @@ describe('the list', () => {
     expect(row).toMatchObject({ phone: '555-0101', customer_name: 'Ann Lee', image_count: 1, images: [], items: [{ description: 'Pool' }, { description: 'Salt' }] });
     expect(row).not.toHaveProperty('receipt_data');
     expect(row).not.toHaveProperty('signature_data');
-    expect(statements.filter((s) => /invoice_items/.test(s))).toHaveLength(1);
-    expect(statements.filter((s) => /invoice_images/.test(s))).toHaveLength(1);
+    // Besides the tables' own descriptions, one statement reads the lines and the photos.
+    const reads = statements.filter((s) => !/^\s*PRAGMA/i.test(s));
+    expect(reads.filter((s) => /invoice_items/.test(s))).toHaveLength(1);
+    expect(reads.filter((s) => /invoice_images/.test(s))).toHaveLength(1);
+  });
+
+  // The answer the database builds as one JSON text is the list of rows as objects the phone
+  // has always given: the same invoices in the same order, the same keys in the same order, the
+  // same values once read.
+  it.each<[string, string]>([
+    ['invoices of one date, added out of order, one deleted, one of a customer gone', `
+      UPDATE invoices SET issue_date = '2026-02-01' WHERE id % 2 = 0;
+      INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount) VALUES (1, 'T-1', 't.pdf', '2026-02-01', '', 1), (1, 'T-2', 't.pdf', '2026-04-01', '', 2), (999, 'T-3', 't.pdf', '2026-02-01', '', 3), (1, 'T-4', 't.pdf', '', '', 4), (1, 'T-5', 't.pdf', '2026-02-01', '', 5);
+      UPDATE invoices SET deleted_at = '2026-03-09' WHERE invoice_number = 'T-2';`],
+    ['numbers JSON writes differently', `
+      UPDATE invoices SET amount = 0.1 + 0.2 WHERE id = 1;
+      UPDATE invoices SET amount = 100.0, tax_rate = 1e-7 WHERE id = 2;
+      UPDATE invoices SET amount = 9007199254740993, tax_rate = -0.0 WHERE id = 3;
+      UPDATE invoices SET amount = 1e999, tax_rate = -1e999 WHERE id = 4;
+      UPDATE invoice_items SET amount = 1.0 / 3, quantity = 2.5e-5;`],
+    ['texts JSON escapes', `
+      UPDATE invoices SET notes = 'a "quote" \\ back' || char(9) || 'tab' || char(10) || 'line' || char(1) || char(31) || char(127) || ' é 🌊 ' || char(8232) WHERE id = 1;
+      UPDATE customers SET name = '', payment_type = NULL, state = 'Zoë''s', phone = char(13) || char(8) || char(12);
+      UPDATE invoice_items SET description = '</script> & <b>' WHERE id % 2 = 1;`],
+    ['lines in id order across invoices, an invoice without lines, a customer gone', `
+      INSERT INTO invoice_items (invoice_id, description, amount) VALUES (2, 'late line', 5), (1, 'later line', 6), (2, 'last line', 7);
+      DELETE FROM invoice_items WHERE invoice_id = 3;
+      INSERT INTO invoices (customer_id, invoice_number, file_name, issue_date, due_date, amount) VALUES (999, 'G-1', 'g.pdf', '2026-03-01', '', 8);`],
+    ['columns named as the list\'s own keys, and odd names', `
+      ALTER TABLE invoices ADD COLUMN phone TEXT DEFAULT 'invoice phone';
+      ALTER TABLE invoices ADD COLUMN customer_name TEXT DEFAULT 'kept name';
+      ALTER TABLE invoices ADD COLUMN items TEXT DEFAULT 'not the lines';
+      ALTER TABLE invoices ADD COLUMN "odd ""name"" col" TEXT DEFAULT 'v';`],
+    ['a value JSON cannot hold: the rows as objects', `UPDATE invoices SET notes = x'00ff10' WHERE id = 2;`],
+  ])('gives the list as its rows with %s', async (_name, fixture) => {
+    await seed();
+    await threeInvoices();
+    sql(fixture);
+    const expected = JSON.stringify(listPhoneInvoices(phone.handler.state.db!));
+    const answer = await phone.api('GET', '/api/invoices');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('application/json');
+    expect(JSON.stringify(JSON.parse(answer.text))).toBe(expected);
   });
 
   it('lists a column a raw import brought under any name', async () => {

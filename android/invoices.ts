@@ -1,12 +1,14 @@
 // The phone's invoice routes: the server's invoice services over the phone's database, with the
 // phone's differences passed in (no field required, deletes stamp `updated_at`, a bulk answer
 // without its `created` list) and the phone's own list, built on the handler's thread.
-import { messageOnly, ok, type Handler } from '../server/api.ts';
+import { messageOnly, ok, type ApiAnswer, type Handler } from '../server/api.ts';
 import type { Db } from '../server/db/db.ts';
-import { qAll } from '../server/db/query.ts';
+import { qAll, qColumn } from '../server/db/query.ts';
+import { strictReads } from '../server/db/sqlJsDb.ts';
 import {
   appendInvoiceImages, bulkDeleteInvoices, bulkSetBook, bulkSetStatus, createInvoice, customerHistory, deleteInvoice, getInvoice,
-  invoiceListSelect, listInvoiceNumbers, setInvoiceStatus, undoDeleteInvoices, updateInvoice, withLinesAndCounts, type InvoiceRules,
+  invoiceListSelect, invoiceTextsOfIds, listInvoiceNumbers, setInvoiceStatus, undoDeleteInvoices, updateInvoice,
+  withLinesAndCounts, type InvoiceListShape, type InvoiceRules, type ListCustomerFields,
 } from '../server/services/invoices.ts';
 import { createWholeInvoices } from '../server/services/invoiceBulk.ts';
 import { bodyOf } from '../src/rules/values/guards.ts';
@@ -34,6 +36,45 @@ export function listPhoneInvoices(db: Db): InvoiceListEntry[] {
   );
 }
 
+/** The phone list's customer fields, in the order its entries give them. */
+const PHONE_LIST_CUSTOMER: ListCustomerFields = [
+  ['customer_name', 'name'], ['customer_payment_type', 'payment_type'], ['street_address', 'street_address'], ['city', 'city'], ['state', 'state'],
+  ['zip', 'zip'], ['phone', 'phone'],
+];
+
+/** The phone list's entries: those of `listPhoneInvoices`. */
+const PHONE_LIST: InvoiceListShape = { customer: PHONE_LIST_CUSTOMER, rows: (db) => listPhoneInvoices(db) };
+
+/**
+ * `listPhoneInvoices` as the JSON texts of its entries, built by the database as the desktop
+ * builds its list (the same statement, with the phone's customer fields): the ids in the list's
+ * order first, then every entry's text in one statement, so no row becomes an object on the way
+ * and the sort moves ids, not texts.
+ */
+export function phoneInvoiceListTexts(db: Db): string[] {
+  const ids = qColumn<number>(db,
+    `SELECT i.id FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
+      WHERE i.deleted_at IS NULL
+      ORDER BY i.issue_date DESC`,
+  );
+  return [...invoiceTextsOfIds(db, ids, Math.max(1, ids.length), PHONE_LIST)];
+}
+
+/**
+ * `GET /api/invoices`: the database's JSON texts; should a read fail, the rows as objects answer,
+ * failing as the phone's reads do (a failed read reads as no rows).
+ */
+function listRoute(db: Db): ApiAnswer {
+  let texts: string[];
+  try {
+    texts = phoneInvoiceListTexts(strictReads(db));
+  } catch {
+    return ok(listPhoneInvoices(db));
+  }
+  // One text: pieces would go through a Blob, which costs more here than the joining.
+  return { status: 200, bytes: `[${texts.join(',')}]`, type: 'application/json' };
+}
+
 // A bulk create of whole invoices, all or none; the customer-list form makes nothing here.
 const bulkCreateRoute: Handler = (req) => {
   const body = bodyOf(req.body);
@@ -45,7 +86,7 @@ const bulkCreateRoute: Handler = (req) => {
 export const FIRST_INVOICE_ROUTES: ChainRoute[] = [
   route('GET', '/api/customer-history', (req) => ok(customerHistory(req.db, req.query.today))),
   route('GET', '/api/invoice-numbers', (req) => ok(listInvoiceNumbers(req.db))),
-  route('GET', '/api/invoices', (req) => ok(listPhoneInvoices(req.db))),
+  route('GET', '/api/invoices', (req) => listRoute(req.db)),
   route('POST', '/api/invoices/bulk', bulkCreateRoute),
   route('PUT', '/api/invoices/bulk-status', (req) => ok(bulkSetStatus(req.db, req.body))),
   route('PUT', '/api/invoices/bulk-book', (req) => messageOnly(() => bulkSetBook(req.db, req.body, ANDROID_INVOICES))),

@@ -1,7 +1,8 @@
 // The Android back end: a whole-database save through the page's file host at 20 MB against one
 // at 2 MB (the cost should grow with the bytes, not faster), and GET /api/invoices of 5,000
-// invoices through the phone's route chain against the desktop server's answer. Ratios of figures
-// measured in the same run; nothing is written to the benchmark file.
+// invoices through the phone's route chain against the desktop server's answer (within 2x: both
+// build the list as JSON inside the database). Each goal is a ratio of figures measured in the
+// same run, over at least 3 runs; nothing is written to the benchmark file.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,18 +15,18 @@ import { createCustomer } from '../server/services/customers.ts';
 import { createInvoice } from '../server/services/invoices.ts';
 import type { Db } from '../server/db/db.ts';
 import { startTestServer } from '../server/testing/testServer.ts';
-import { fmtMs, printSummaries, reportGoal, summarize, type Benchmark, type BenchContext } from './harness.ts';
+import { fmtMs, printSummaries, summarize, type Benchmark, type BenchContext } from './harness.ts';
+import { printGoal, ratios, repeat, runCount } from './runs.ts';
 
 const INVOICES = 5_000;
+const SAVE_GOAL = 12;
+const LIST_GOAL = 2;
 
-async function timed(runs: number, fn: () => Promise<unknown>, warmup = 1) {
-  const samples: number[] = [];
-  for (let i = 0; i < warmup + runs; i++) {
-    const start = performance.now();
-    await fn();
-    if (i >= warmup) samples.push(performance.now() - start);
-  }
-  return summarize(samples);
+/** The milliseconds `fn` takes. */
+async function timeOf(fn: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
 }
 
 function fill(db: Db): void {
@@ -57,16 +58,21 @@ async function saves(runs: number): Promise<void> {
     const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + (i >> 12)) & 255);
     const small = bytes(2_000_000);
     const large = bytes(20_000_000);
-    const two = await timed(runs, () => disk.write('tvl.db', small.slice()));
-    const twenty = await timed(Math.max(3, Math.ceil(runs / 3)), () => disk.write('tvl.db', large.slice()));
+    const two: number[] = [];
+    const twenty: number[] = [];
+    await disk.write('tvl.db', small.slice());
+    // Each run saves both sizes, so a ratio compares figures of one moment of the machine.
+    await repeat(runs, async () => {
+      two.push(await timeOf(() => disk.write('tvl.db', small.slice())));
+      twenty.push(await timeOf(() => disk.write('tvl.db', large.slice())));
+      return 0;
+    });
     console.log('  whole-database save through the page file host (pieces, .tmp, swap):');
     printSummaries([
-      ['2 MB', two],
-      ['20 MB', twenty],
+      ['2 MB', summarize(two)],
+      ['20 MB', summarize(twenty)],
     ], '    ');
-    const ratio = twenty.median / two.median;
-    console.log(`    20 MB / 2 MB: ${ratio.toFixed(1)}x`);
-    reportGoal({ measure: 'phone save 20 MB vs 2 MB', figure: `${ratio.toFixed(1)}x`, goal: '<= 12x', met: ratio <= 12 });
+    printGoal('phone save 20 MB vs 2 MB', ratios(twenty, two), { atMost: SAVE_GOAL }, {}, '    ');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -83,14 +89,21 @@ async function invoiceList(runs: number): Promise<void> {
     const phoneList = await phone.api('GET', '/api/invoices');
     const desktopList = await desktop.api('GET', '/api/invoices');
     if (phoneList.json.length !== INVOICES || desktopList.json.length !== INVOICES) throw new Error('the lists are not whole');
-    const onPhone = await timed(runs, () => phone.api('GET', '/api/invoices'));
-    const onDesktop = await timed(runs, () => desktop.api('GET', '/api/invoices'));
+    const onPhone: number[] = [];
+    const onDesktop: number[] = [];
+    await repeat(runs, async () => {
+      onPhone.push(await timeOf(() => phone.api('GET', '/api/invoices')));
+      onDesktop.push(await timeOf(() => desktop.api('GET', '/api/invoices')));
+      return 0;
+    });
     console.log(`  GET /api/invoices of ${INVOICES.toLocaleString('en-US')} invoices:`);
     printSummaries([
-      ['phone route chain (sql.js)', onPhone],
-      ['desktop server', onDesktop],
+      ['phone route chain (sql.js)', summarize(onPhone)],
+      ['desktop server', summarize(onDesktop)],
     ], '    ');
-    console.log(`    phone / desktop: ${(onPhone.median / onDesktop.median).toFixed(1)}x (${fmtMs(onPhone.median)} against ${fmtMs(onDesktop.median)})`);
+    const [p, d] = [summarize(onPhone).median, summarize(onDesktop).median];
+    console.log(`    medians: ${fmtMs(p)} against ${fmtMs(d)}`);
+    printGoal(`Android invoice list vs desktop, ${INVOICES.toLocaleString('en-US')} invoices`, ratios(onPhone, onDesktop), { atMost: LIST_GOAL }, {}, '    ');
   } finally {
     phone.close();
     await desktop.close();
@@ -102,7 +115,7 @@ export const phoneBackEndBenchmark: Benchmark = {
   description: 'Android back end: 20 MB against 2 MB saves through the page file host; the invoice list through the chain against the desktop',
   async run(ctx: BenchContext) {
     console.log(`${this.name}: ${this.description}`);
-    const runs = Math.max(3, Math.min(ctx.runs, 9));
+    const runs = runCount(ctx.runs, 9);
     await saves(runs);
     await invoiceList(runs);
   },

@@ -115,22 +115,55 @@ const sqlText = (text: string): string => `'${text.replace(/'/g, "''")}'`;
 const columnsOf = (db: Db, table: string): string[] =>
   qAll<{ name: string }>(db, `PRAGMA table_info(${quoteIdent(table)})`).map((c) => c.name);
 
+/** A list's customer fields in the order its entries give them: each key and the customer column it comes from. */
+export type ListCustomerFields = readonly (readonly [key: string, column: string])[];
+
+/** The desktop list's customer fields. */
+const LIST_CUSTOMER: ListCustomerFields = [
+  ['customer_name', 'name'], ['street_address', 'street_address'], ['city', 'city'], ['state', 'state'], ['zip', 'zip'], ['customer_payment_type', 'payment_type'],
+];
+
 /**
- * The statement of one page of the list built by the database: for the invoice ids in its one
- * parameter (a JSON list), each live one's id and JSON text, its keys in the order `listInvoices`
- * gives them. One object per invoice: its lines come from a correlated group in id order and go in
- * as JSON (not as a quoted text), so no text is cut or joined after the database built it.
+ * One list entry's JSON text built by the database, for the invoice `i` and its customer `c`: the
+ * invoice's columns less the large ones, the customer fields, its lines from a correlated group in
+ * id order (as JSON, not as a quoted text, so no text is cut or joined after the database built
+ * it), its photo count and an empty photo list. The back ends' lists differ only in their
+ * customer fields.
  */
-export function invoicePageJsonSql(db: Db): string {
+export function invoiceListEntrySql(db: Db, customer: ListCustomerFields = LIST_CUSTOMER): string {
   const pairs = (alias: string, names: string[]) => names.map((n) => `${sqlText(n)}, ${alias}.${quoteIdent(n)}`);
   const invoiceColumns = columnsOf(db, 'invoices').filter((c) => !LIST_LEFT_OUT.has(c.toLowerCase()));
-  const customer = [['customer_name', 'name'], ['street_address', 'street_address'], ['city', 'city'], ['state', 'state'], ['zip', 'zip'], ['customer_payment_type', 'payment_type']]
-    .map(([key, column]) => `${sqlText(key!)}, c.${quoteIdent(column!)}`);
+  const customerPairs = customer.map(([key, column]) => `${sqlText(key)}, c.${quoteIdent(column)}`);
   const line = pairs('it', columnsOf(db, 'invoice_items')).join(', ');
-  const items = `coalesce((SELECT json_group_array(json_object(${line})) FROM (SELECT * FROM invoice_items WHERE invoice_id = i.id ORDER BY id) AS it), json_array())`;
+  // json(): a subquery's answer may come back as plain text (sql.js's engine drops its JSON mark),
+  // which json_object would then quote.
+  const items = `json(coalesce((SELECT json_group_array(json_object(${line})) FROM (SELECT * FROM invoice_items WHERE invoice_id = i.id ORDER BY id) AS it), '[]'))`;
   const count = '(SELECT COUNT(*) FROM invoice_images WHERE invoice_id = i.id)';
-  return `SELECT i.id AS list_id,
-                 json_object(${[...pairs('i', invoiceColumns), ...customer].join(', ')}, 'items', ${items}, 'image_count', ${count}, 'images', json_array()) AS list_text
+  return `json_object(${[...pairs('i', invoiceColumns), ...customerPairs].join(', ')}, 'items', ${items}, 'image_count', ${count}, 'images', json_array())`;
+}
+
+/** Whether `e` is the database's refusal to put a value JSON cannot hold (bytes) in a JSON text. */
+export const isJsonBlobRefusal = (e: unknown): boolean => e instanceof Error && /JSON cannot hold BLOB/i.test(e.message);
+
+/**
+ * How a back end's list entries are made: their customer fields, and the whole list as objects for
+ * a database whose values JSON cannot hold (its entries, parsed, are what the texts give).
+ */
+export interface InvoiceListShape {
+  customer: ListCustomerFields;
+  rows: (db: Db) => InvoiceListEntry[];
+}
+
+/** The desktop list's entries: those of `listInvoices`. */
+const DESKTOP_LIST: InvoiceListShape = { customer: LIST_CUSTOMER, rows: (db) => listInvoices(db) };
+
+/**
+ * The statement of one page of the list built by the database: for the invoice ids in its one
+ * parameter (a JSON list), each live one's id and JSON text (`invoiceListEntrySql`), its keys in
+ * the order `listInvoices` gives them (or the list whose customer fields are given).
+ */
+export function invoicePageJsonSql(db: Db, customer: ListCustomerFields = LIST_CUSTOMER): string {
+  return `SELECT i.id AS list_id, ${invoiceListEntrySql(db, customer)} AS list_text
             FROM json_each(?) AS page CROSS JOIN invoices i ON i.id = page.value LEFT JOIN customers c ON c.id = i.customer_id
            WHERE i.deleted_at IS NULL`;
 }
@@ -158,10 +191,13 @@ export function invoiceListTexts(db: Db, pageSize = INVOICE_LIST_PAGE): Generato
 export const invoiceListIds = (db: Db): number[] =>
   qColumn<number>(db, 'SELECT id FROM invoices WHERE deleted_at IS NULL ORDER BY issue_date DESC, id DESC');
 
-/** The JSON texts of the invoices `ids` in that order, read `pageSize` at a time (see `invoiceListTexts`). */
-export function* invoiceTextsOfIds(db: Db, ids: readonly number[], pageSize = INVOICE_LIST_PAGE): Generator<string> {
+/**
+ * The JSON texts of the invoices `ids` in that order, read `pageSize` at a time (see
+ * `invoiceListTexts`), as the entries of `shape` (the desktop's by default).
+ */
+export function* invoiceTextsOfIds(db: Db, ids: readonly number[], pageSize = INVOICE_LIST_PAGE, shape = DESKTOP_LIST): Generator<string> {
   if (ids.length === 0) return;
-  const sql = invoicePageJsonSql(db);
+  const sql = invoicePageJsonSql(db, shape.customer);
   let rowByRow: Map<unknown, InvoiceListEntry> | undefined;
   for (let at = 0; at < ids.length; at += pageSize) {
     const page = ids.slice(at, at + pageSize);
@@ -170,8 +206,8 @@ export function* invoiceTextsOfIds(db: Db, ids: readonly number[], pageSize = IN
       try {
         rows = db.prepare(sql).all(JSON.stringify(page)) as typeof rows;
       } catch (e) {
-        if (!(e instanceof Error) || !/JSON cannot hold BLOB/i.test(e.message)) throw e;
-        rowByRow = new Map(listInvoices(db).map((r) => [r.id, r]));
+        if (!isJsonBlobRefusal(e)) throw e;
+        rowByRow = new Map(shape.rows(db).map((r) => [r.id, r]));
       }
       if (rowByRow === undefined) {
         // The rows come in the page's order as the page is walked first; placed by id otherwise.
