@@ -274,6 +274,8 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
         const named = o[0] === origin.me ? wholeId(o[1]) : wholeId(noted?.get(originKey(o)));
         if (open(named, instant)) target = named;
       }
+      // This device's own copy, or one that names no device: the row under its id created at the same instant is it.
+      if (target === undefined && ownOrOld && instant !== 0 && open(id, instant)) target = id;
       // A local row created at the same instant that looks the same, under any id.
       if (target === undefined && instant !== 0 && byInstant.has(instant)) {
         if (open(id, instant) && isRecord(localRow) && _rowsLookSame(localRow, translated)) {
