@@ -45,7 +45,7 @@ describe('estimates on the phone', () => {
   });
 
   it('an id that is not all digits goes to the prefix block or to no route', async () => {
-    expect((await phone.api('PUT', '/api/estimates/abc', { status: 'sent' })).json).toEqual({ success: true });
+    expect(await phone.api('PUT', '/api/estimates/abc', { status: 'sent' })).toMatchObject({ status: 404, json: { error: 'Estimate not found' } });
     expect(await phone.api('GET', '/api/estimates/abc')).toMatchObject({ status: 404, json: { error: 'Not Found' } });
   });
 });

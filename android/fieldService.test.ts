@@ -15,19 +15,22 @@ async function post(path: string, body: unknown): Promise<any> {
 }
 
 describe('service logs', () => {
-  it('a PUT under a log with a further segment rewrites it, readings as sent', async () => {
+  it('a PUT under a log with a further segment writes what it is sent, readings as sent', async () => {
     const log = await post('/api/service-logs', { log_date: '2026-03-02', notes: 'before', ph: 7.8, flagged: 1 });
     const res = await phone.api('PUT', `/api/service-logs/${log.id}/x`, { notes: 'after', ph: '7.2', salt: '', flagged: 1 });
     expect(res.json).toEqual({ success: true });
     const stored = (await phone.api('GET', `/api/service-logs/${log.id}`)).json;
-    expect(stored).toMatchObject({ notes: 'after', ph: 7.2, salt: '', log_date: '', log_type: 'General', flagged: 1 });
+    expect(stored).toMatchObject({ notes: 'after', ph: 7.2, salt: '', log_date: '2026-03-02', log_type: 'General', flagged: 1 });
     expect((await phone.api('DELETE', `/api/service-logs/${log.id}/x`)).json).toEqual({ success: true });
     expect((await phone.api('GET', '/api/service-logs')).json).toEqual([]);
   });
 
-  it.each(['PUT', 'DELETE'])('%s on an id that is not all digits answers success and changes nothing', async (method) => {
+  it.each([
+    ['PUT', 404, { error: 'Service log not found' }],
+    ['DELETE', 200, { success: true }],
+  ])('%s on an id that is not all digits answers %i and changes nothing', async (method, status, json) => {
     await post('/api/service-logs', { log_date: '2026-03-02', notes: 'kept' });
-    expect((await phone.api(method, '/api/service-logs/1abc', { notes: 'changed' })).json).toEqual({ success: true });
+    expect(await phone.api(method, '/api/service-logs/1abc', { notes: 'changed' })).toMatchObject({ status, json });
     expect((await phone.api('GET', '/api/service-logs')).json).toMatchObject([{ notes: 'kept' }]);
   });
 
@@ -61,7 +64,7 @@ describe('PUT and DELETE on any path under a collection take the last segment as
   it.each(FAMILIES)('$collection', async ({ collection, create, update, read }) => {
     const { id } = await post(collection, create);
     const before = read();
-    expect((await phone.api('PUT', `${collection}/anything`, update)).json).toEqual({ ok: true });
+    expect(await phone.api('PUT', `${collection}/anything`, update)).toMatchObject({ status: 404, json: { error: 'Not found' } });
     expect(read()).toEqual(before);
     expect((await phone.api('PUT', `${collection}/a/b/${id}`, update)).json).toEqual({ ok: true });
     const after = read();
@@ -77,7 +80,8 @@ describe('the weekly route', () => {
   it('a PUT on the reorder path is a stop update that matches no stop', async () => {
     await post('/api/weekly-schedule', { customer_id: 1, day_of_week: 2, title: 'kept' });
     const before = rows('SELECT * FROM weekly_schedule');
-    expect((await phone.api('PUT', '/api/weekly-schedule/reorder', { customer_id: 1, day_of_week: 3, title: 'changed' })).json).toEqual({ ok: true });
+    const answer = await phone.api('PUT', '/api/weekly-schedule/reorder', { customer_id: 1, day_of_week: 3, title: 'changed' });
+    expect(answer).toMatchObject({ status: 404, json: { error: 'Not found' } });
     expect(rows('SELECT * FROM weekly_schedule')).toEqual(before);
   });
 });

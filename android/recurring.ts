@@ -1,8 +1,8 @@
 // The recurring-invoice routes on the phone and its photo compression. The schedules are the
-// server's work with the phone's answers: a create or an update answers the stored row (null for
-// an update of a missing schedule), a delete `{ok: true}`; a run without a date bills up to the
-// phone's UTC date. Compression re-encodes with the worker's canvas and answers without an
-// error count.
+// server's work with the phone's answers: a create or an update answers the stored row (an
+// update of a missing schedule is refused with 404), a delete `{ok: true}`; a run without a
+// date bills up to the phone's UTC date. Compression re-encodes with the worker's canvas and
+// answers without an error count.
 import { ok, type Handler } from '../server/api.ts';
 import type { Db } from '../server/db/db.ts';
 import { qOne } from '../server/db/query.ts';

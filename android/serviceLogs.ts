@@ -12,6 +12,8 @@ import { route, type RouteBlock } from './routeChain.ts';
 
 const PHONE_WRITE = { readings: 'numbers' } as const;
 const LOG_ID = '/api/service-logs/:id(\\d+)';
+/** The phone's refusal of a log that is not there. */
+const LOG_MISSING = 'Service log not found';
 
 const stored = (db: Db, id: unknown) => readServiceLog(db, id);
 
@@ -21,7 +23,7 @@ const createRoute: Handler = (req) => {
 };
 
 const replaceRoute: Handler = (req) => {
-  replaceServiceLog(req.db, req.params.id!, req.body, PHONE_WRITE);
+  replaceServiceLog(req.db, req.params.id!, req.body, PHONE_WRITE, LOG_MISSING);
   return ok(stored(req.db, req.params.id) ?? {});
 };
 
@@ -31,7 +33,7 @@ export const SERVICE_LOG_BLOCK: RouteBlock = {
     route('GET', '/api/service-logs', (req) => ok(listServiceLogs(req.db, req.query, 'created_at'))),
     route('GET', LOG_ID, (req) => ok(stored(req.db, req.params.id) ?? {})),
     route('POST', '/api/service-logs', createRoute),
-    route('PUT', `${LOG_ID}/flag`, (req) => ok(setServiceLogFlag(req.db, req.params.id!, req.body, 'Service log not found'))),
+    route('PUT', `${LOG_ID}/flag`, (req) => ok(setServiceLogFlag(req.db, req.params.id!, req.body, LOG_MISSING))),
     route('PUT', LOG_ID, replaceRoute),
     route('DELETE', LOG_ID, (req) => ok(deleteServiceLog(req.db, req.params.id!))),
   ],
@@ -40,11 +42,11 @@ export const SERVICE_LOG_BLOCK: RouteBlock = {
 /** Any other path under the collection: its third segment is the id; later segments are ignored. */
 const ANY_UNDER = /^\/api\/service-logs\/(?<id>[^/]*)(?:\/.*)?$/;
 
-/** The prefix block: the update stores readings and texts as sent, and answers success either way. */
+/** The prefix block: the update stores readings and texts as sent; a path naming no log answers 404. */
 export const SERVICE_LOG_PREFIX_BLOCK: RouteBlock = {
   name: 'service logs by prefix',
   routes: [
-    { method: 'PUT', path: ANY_UNDER, handler: (req) => ok(replaceServiceLog(req.db, req.params.id!, req.body)) },
+    { method: 'PUT', path: ANY_UNDER, handler: (req) => ok(replaceServiceLog(req.db, req.params.id!, req.body, {}, LOG_MISSING)) },
     { method: 'DELETE', path: ANY_UNDER, handler: (req) => ok(deleteServiceLog(req.db, req.params.id!)) },
   ],
 };

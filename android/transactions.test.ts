@@ -185,7 +185,8 @@ describe('paths and defaults', () => {
     ['PUT', '/api/expenses/abc', 404, { error: 'Not Found' }],
     ['GET', '/api/transactions/batch/a%2Fb/trash', 200, { count: 0 }],
     ['GET', '/api/transactions/batch/%E0%A4', 500, { error: 'URI malformed' }],
-    ['PUT', '/api/transactions/12x', 200, { success: true }],
+    ['PUT', '/api/transactions/12x', 404, { error: 'Transaction not found' }],
+    ['DELETE', '/api/transactions/12x', 200, { success: true }],
   ])('%s %s answers %i', async (method, path, status, json) => {
     const answer = await phone.api(method, path, method === 'GET' ? undefined : {});
     expect(answer.status).toBe(status);

@@ -1,9 +1,10 @@
 // The phone's bank-transaction routes, duplicate triage and the bin: the server's services over
 // the phone's database. Where the phone answers otherwise, the block shapes the answer: the bulk
 // import also takes a bare list, keeps each row's flag and answers `{success, count}`; the bulk
-// delete and the statement tags count the ids sent; a PUT or DELETE of a path that is no id
-// answers success and changes nothing.
-import { ok, type Handler } from '../server/api.ts';
+// delete and the statement tags count the ids sent; a DELETE of a path that is no id answers
+// success and changes nothing, a PUT of one names no transaction (404).
+import { fail, ok, type Handler } from '../server/api.ts';
+import { TRANSACTION_NOT_FOUND } from '../src/rules/transactions/transactionFields.ts';
 import { bulkDeleteTransactions, createTransactionsBulk, setStatementInfo } from '../server/services/transactions.ts';
 import { numberIds, STATEMENT_INFO_MAX_IDS } from '../src/rules/transactions/statementInfo.ts';
 import {
@@ -45,6 +46,7 @@ const statementInfoRoute: Handler = (req) => {
 };
 
 const nothingToDo: Handler = () => ok({ success: true });
+const noSuchTransaction: Handler = () => fail(404, TRANSACTION_NOT_FOUND);
 
 /** One segment after `/api/transactions/` that is not all digits (and that no earlier route took). */
 const NOT_AN_ID = /^\/api\/transactions\/(?=[^/]*[^\d/])[^/]+$/;
@@ -77,6 +79,6 @@ export const TRANSACTION_ROUTES: ChainRoute[] = [
   { method: 'POST', path: '/api/transactions/bulk-delete', handler: bulkDeleteRoute },
   { method: 'POST', path: '/api/transactions/bulk-update', handler: bulkUpdateTransactionsRoute },
   { method: 'DELETE', path: '/api/transactions/by-source', handler: deleteBySourceRoute },
-  { method: 'PUT', path: NOT_AN_ID, handler: nothingToDo },
+  { method: 'PUT', path: NOT_AN_ID, handler: noSuchTransaction },
   { method: 'DELETE', path: NOT_AN_ID, handler: nothingToDo },
 ];

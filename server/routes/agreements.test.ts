@@ -79,7 +79,7 @@ describe('agreements', () => {
     expect(events('ag_none')).toEqual([]);
   });
 
-  it('an update rewrites the main fields and keeps the address parts, monthly rate and signature when their keys are absent', async () => {
+  it('an update writes the fields it is sent and keeps every other, the address parts, monthly rate and signature included', async () => {
     const { id, agreement_number } = await create({
       title: 'Pool care', body_html: '<p>x</p>', customer_street: '1 Main', customer_zip: '33601', customer_monthly_rate: 90,
       template_id: 'tpl_pool_std', ai_generated: 1,
@@ -90,7 +90,7 @@ describe('agreements', () => {
     const put = await t.api('PUT', `/api/agreements/${id}`, { status: 'pending_signature', customer_street: null });
     expect(put.json).toEqual({ success: true });
     expect(agreement(id)).toMatchObject({
-      title: 'Service Agreement', body_html: '', status: 'pending_signature', customer_street: '', customer_zip: '33601',
+      title: 'Pool care', body_html: '<p>x</p>', status: 'pending_signature', customer_street: '', customer_zip: '33601',
       customer_monthly_rate: 90, signature_data: 'data:image/png;base64,AAA', signed_at: '2024-09-01T10:00:00Z', signed_by_name: 'Ann',
       signed_ip: 'Phone', agreement_number, template_id: 'tpl_pool_std', ai_generated: 1,
     });
@@ -116,13 +116,11 @@ describe('agreements', () => {
     ]);
   });
 
-  it('an update or delete of an unknown id succeeds and still adds an audit row; a delete keeps the log', async () => {
-    expect((await t.api('PUT', '/api/agreements/ag_ghost', { status: 'draft' })).json).toEqual({ success: true });
+  it('an update of an unknown id is refused (404) and logs nothing; a delete succeeds, logs and keeps the log', async () => {
+    expect(await t.api('PUT', '/api/agreements/ag_ghost', { status: 'draft' })).toMatchObject({ status: 404, json: { error: 'Not found' } });
+    expect(qOne(getDb(), "SELECT id FROM service_agreements WHERE id = 'ag_ghost'")).toBeUndefined();
     expect((await t.api('DELETE', '/api/agreements/ag_ghost')).json).toEqual({ success: true });
-    expect(events('ag_ghost')).toEqual([
-      { event: 'edited', event_detail: 'Status: draft' },
-      { event: 'cancelled', event_detail: 'Agreement deleted' },
-    ]);
+    expect(events('ag_ghost')).toEqual([{ event: 'cancelled', event_detail: 'Agreement deleted' }]);
 
     const { id } = await create();
     await t.api('DELETE', `/api/agreements/${id}`);

@@ -224,7 +224,7 @@ describe('Form 1098', () => {
     });
   });
 
-  it('stores positive figures, lists one book and year, replaces figures on update, deletes', async () => {
+  it('stores positive figures, lists one book and year, writes the figures an update sends, deletes', async () => {
     const r = await t.api('POST', '/api/form-1098', {
       book_id: '7', tax_year: '2024 tax year', lender_name: ' First Bank ', box1_interest: -1234.5, box2_balance: '250,000',
       box5_mip: 'none', property_taxes: '-88.10', box3_origination: '2019-05-01', notes: 7,
@@ -240,12 +240,15 @@ describe('Form 1098', () => {
 
     expect((await t.api('PUT', `/api/form-1098/${id}`, { book_id: 9, tax_year: 2020, box2_balance: -10 })).json).toEqual({ success: true });
     expect(entry(id)).toMatchObject({
-      book_id: 7, tax_year: 2024, lender_name: '', box1_interest: 0, box2_balance: 10, box3_origination: '', notes: '',
+      book_id: 7, tax_year: 2024, lender_name: 'First Bank', box1_interest: 1234.5, box2_balance: 10, box3_origination: '2019-05-01', notes: '7',
     });
+    await t.api('PUT', `/api/form-1098/${id}`, { lender_name: '', box1_interest: null });
+    expect(entry(id)).toMatchObject({ lender_name: '', box1_interest: 0, box2_balance: 10 });
     expect(entry(id).updated_at).not.toBe('');
 
     expect((await t.api('DELETE', `/api/form-1098/${id}`)).json).toEqual({ success: true });
     expect(qOne(getDb(), 'SELECT 1 FROM form_1098 WHERE id = ?', [id])).toBeUndefined();
-    expect((await t.api('PUT', '/api/form-1098/999999', {})).json).toEqual({ success: true });
+    expect(await t.api('PUT', `/api/form-1098/${id}`, {})).toMatchObject({ status: 404, json: { error: 'Not found' } });
+    expect(qOne(getDb(), 'SELECT 1 FROM form_1098 WHERE id = ?', [id])).toBeUndefined();
   });
 });

@@ -231,9 +231,9 @@ describe('updating a customer', () => {
     }
   });
 
-  it('answers success for an id that matches no customer and writes nothing', async () => {
+  it('refuses an id that matches no customer with 404 and writes nothing', async () => {
     const res = await t.api('PUT', '/api/customers/999', { ...JANE, phone: '1' });
-    expect(res.json).toEqual({ success: true });
+    expect(res).toMatchObject({ status: 404, json: { error: 'Not found' } });
     expect(qAll(getDb(), 'SELECT id FROM customers')).toEqual([]);
   });
 });

@@ -35,11 +35,10 @@ describe('estimate totals', () => {
     if (typeof body.line_items === 'string') expect(e.line_items).toBe(body.line_items);
   });
 
-  it('answers 500 for lines that are not JSON, writing nothing', async () => {
+  it('refuses lines that are not JSON with 400 in words, writing nothing', async () => {
     const before = qOne<{ n: number }>(getDb(), 'SELECT count(*) AS n FROM estimates')!.n;
     const r = await t.api('POST', '/api/estimates', { line_items: '[oops' });
-    expect(r.status).toBe(500);
-    expect(r.json.error).toMatch(/^SyntaxError: /);
+    expect(r).toMatchObject({ status: 400, json: { error: 'line_items must be a list of lines: the estimate was not saved.' } });
     expect(qOne<{ n: number }>(getDb(), 'SELECT count(*) AS n FROM estimates')!.n).toBe(before);
   });
 });
@@ -92,8 +91,8 @@ describe('estimate records', () => {
     }
   });
 
-  it('answers success for an update of an id that names nothing', async () => {
-    expect((await t.api('PUT', '/api/estimates/99999', { notes: 'x' })).json).toEqual({ success: true });
+  it('refuses an update of an id that names nothing with 404', async () => {
+    expect(await t.api('PUT', '/api/estimates/99999', { notes: 'x' })).toMatchObject({ status: 404, json: { error: 'Estimate not found' } });
   });
 
   it('soft-deletes: gone from the detail and the list, still there for the photo append', async () => {

@@ -29,15 +29,17 @@ describe('expenses', () => {
   });
 
   it.each([
-    [{ store: undefined }, /^SqliteError: NOT NULL constraint failed: expenses\.store$/],
-    [{ category: ['Supplies', 'Fuel'] }, /^TypeError: /],
-    [{ amount: { value: 1 } }, /^TypeError: /],
-    [{ flagged: true }, /^TypeError: /],
-  ])('fails a create with %j with 500 and writes nothing', async (fields, error) => {
+    [{ store: undefined }, 400, /^Store is required\.$/],
+    [{ item: undefined }, 400, /^Item is required\.$/],
+    [{ date: null }, 400, /^Date is required\.$/],
+    [{ category: ['Supplies', 'Fuel'] }, 500, /^TypeError: /],
+    [{ amount: { value: 1 } }, 500, /^TypeError: /],
+    [{ flagged: true }, 500, /^TypeError: /],
+  ])('refuses a create with %j (%i) and writes nothing', async (fields, status, error) => {
     const before = qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM expenses')!.n;
     const body: Record<string, unknown> = { ...base, ...fields };
     const r = await t.api('POST', '/api/expenses', body);
-    expect(r.status).toBe(500);
+    expect(r.status).toBe(status);
     expect(r.json.error).toMatch(error);
     expect(qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM expenses')!.n).toBe(before);
   });
@@ -98,12 +100,13 @@ describe('expenses', () => {
     expect(expense(id)).toMatchObject(stored);
   });
 
-  it('answers success for a missing id, and a failed update with its message alone', async () => {
-    expect(await t.api('PUT', '/api/expenses/99999999', { flagged: 1 })).toMatchObject({ status: 200, json: { success: true } });
+  it('refuses a missing id with 404, and a required field sent as null by name, writing nothing', async () => {
+    expect(await t.api('PUT', '/api/expenses/99999999', { flagged: 1 })).toMatchObject({ status: 404, json: { error: 'Expense not found' } });
+    expect(qOne(getDb(), 'SELECT 1 FROM expenses WHERE id = 99999999')).toBeUndefined();
     const id = await create();
-    const r = await t.api('PUT', `/api/expenses/${id}`, { store: null });
-    expect(r).toMatchObject({ status: 500, json: { error: 'NOT NULL constraint failed: expenses.store' } });
-    expect(expense(id).store).toBe('Pool Mart');
+    const r = await t.api('PUT', `/api/expenses/${id}`, { store: null, item: 'Acid' });
+    expect(r).toMatchObject({ status: 400, json: { error: 'Store is required.' } });
+    expect(expense(id)).toMatchObject({ store: 'Pool Mart', item: 'Chlorine' });
   });
 
   it('deletes for good, and deletes a missing id without complaint', async () => {

@@ -240,10 +240,10 @@ describe('updating an invoice', () => {
     }
   });
 
-  it('answers success for an unknown id and stores no lines or photos without an invoice', async () => {
+  it('refuses an unknown id with 404 and stores no lines or photos without an invoice', async () => {
     const before = counts();
     const r = await t.api('PUT', '/api/invoices/999999', base(1, { items: [{ description: 'x', amount: 1 }], images: ['data:x'] }));
-    expect(r.json).toEqual({ success: true });
+    expect(r).toMatchObject({ status: 404, json: { error: 'Invoice not found' } });
     expect(counts()).toEqual(before);
   });
 });
@@ -265,7 +265,7 @@ describe('statuses, businesses and the routes matched before the single update',
     await status({ payments: '' });
     expect(row(id)).toMatchObject({ status: 'sent', payments: '' });
     await status({ status: 'x' });
-    expect((await t.api('PUT', '/api/invoices/999999/status', { status: 'paid' })).json).toEqual({ success: true });
+    expect(await t.api('PUT', '/api/invoices/999999/status', { status: 'paid' })).toMatchObject({ status: 404, json: { error: 'Invoice not found' } });
   });
 
   it('sends bulk-status and bulk-book to their own handlers, whatever the letter case or trailing slash', async () => {

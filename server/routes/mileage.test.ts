@@ -52,10 +52,11 @@ describe('mileage trips', () => {
     expect(trip(id).book_id).toBeNull();
   });
 
-  it('answers success for an unknown id and deletes only the trip named', async () => {
+  it('refuses an update of an unknown id with 404 and deletes only the trip named', async () => {
     const keep = await post({ date: '2024-05-01' });
     const gone = await post({ date: '2024-05-01' });
-    expect((await t.api('PUT', '/api/mileage/999999', { date: '2024-05-01' })).json).toEqual({ ok: true });
+    expect(await t.api('PUT', '/api/mileage/999999', { date: '2024-05-01' })).toMatchObject({ status: 404, json: { error: 'Not found' } });
+    expect(trip(999999)).toBeUndefined();
     expect((await t.api('DELETE', `/api/mileage/${gone}`)).json).toEqual({ ok: true });
     expect(trip(gone)).toBeUndefined();
     expect(trip(keep)).toBeDefined();

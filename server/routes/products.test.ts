@@ -176,8 +176,8 @@ describe('creating and updating products', () => {
     expect(row(id).photo).toBe('');
   });
 
-  it('answers success for an id that matches no product and writes nothing', async () => {
-    expect((await t.api('PUT', '/api/products/999', { name: 'Ghost' })).json).toEqual({ success: true });
+  it('refuses an id that matches no product with 404 and writes nothing', async () => {
+    expect(await t.api('PUT', '/api/products/999', { name: 'Ghost' })).toMatchObject({ status: 404, json: { error: 'Not found' } });
     expect(qAll(getDb(), 'SELECT id FROM products')).toEqual([]);
   });
 });

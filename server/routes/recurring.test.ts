@@ -53,7 +53,7 @@ describe('schedules', () => {
     expect(stored(await schedule({ customer_id: 1, ...body }))).toMatchObject(expected);
   });
 
-  it('keeps the lines, rates and due days an update leaves out, and rewrites the rest', async () => {
+  it('keeps every field an update leaves out, the lines, rates and due days included', async () => {
     const c = await customer('Updates');
     const id = await schedule({
       customer_id: c, frequency: 'weekly', start_date: '2024-01-01', notes: 'n', auto_send: true, tax_rate: 8, discount_amount: 2, due_days: 7,
@@ -64,19 +64,21 @@ describe('schedules', () => {
 
     await put({ customer_id: c, status: 'paused' });
     expect(stored(id)).toMatchObject({
-      status: 'paused', frequency: 'monthly', start_date: '', next_run: '', notes: '', auto_send: 0,
+      status: 'paused', frequency: 'weekly', start_date: '2024-01-01', next_run: '2024-01-01', notes: 'n', auto_send: 1,
       line_items: before.line_items, amount: 40, tax_rate: 8, discount_amount: 2, due_days: 7, updated_at: before.updated_at,
     });
     await put({ customer_id: c, line_items: [{ description: 'Pool', quantity: 2, amount: 45 }], tax_rate: null, due_days: '' });
     expect(stored(id)).toMatchObject({ amount: 90, tax_rate: 0, due_days: 7, line_items: '[{"description":"Pool","quantity":2,"amount":45}]' });
     run(getDb(), "UPDATE recurring_invoices SET line_items = 'broken' WHERE id = ?", [id]);
     await put({ amount: 12 });
-    expect(stored(id)).toMatchObject({ customer_id: null, line_items: '[]', amount: 12 });
+    expect(stored(id)).toMatchObject({ customer_id: c, line_items: '[]', amount: 12 });
+    await put({ notes: '', auto_send: 0, next_run: '' });
+    expect(stored(id)).toMatchObject({ notes: '', auto_send: 0, next_run: '2024-01-01', frequency: 'weekly' });
     // Without an amount or lines the stored amount stays, even an empty one.
     run(getDb(), 'UPDATE recurring_invoices SET amount = NULL WHERE id = ?', [id]);
     await put({ customer_id: c, tax_rate: 3 });
     expect(stored(id)).toMatchObject({ amount: null, tax_rate: 3 });
-    expect((await t.api('PUT', '/api/recurring-invoices/ri-none', { customer_id: c })).json).toEqual({ success: true });
+    expect(await t.api('PUT', '/api/recurring-invoices/ri-none', { customer_id: c })).toMatchObject({ status: 404, json: { error: 'Not found' } });
   });
 
   it('lists newest first with the customer name, and deletes only the schedule', async () => {
@@ -190,10 +192,12 @@ describe('the run', () => {
     await t.api('DELETE', `/api/customers/${deleted}`);
     const skipped = [
       await schedule({ customer_id: live, start_date: '2024-03-01', status: 'paused' }),
-      await schedule({ customer_id: live, start_date: '2024-3-1' }),
+      await schedule({ customer_id: live, start_date: '2024-03-01' }),
       await schedule({ customer_id: 0, start_date: '2024-03-01' }),
       await schedule({ customer_id: 999999, start_date: '2024-03-01' }),
     ];
+    // A start date stored before dates were checked.
+    run(getDb(), "UPDATE recurring_invoices SET start_date = '2024-3-1', next_run = '2024-3-1' WHERE id = ?", [skipped[1]!]);
     // A schedule of a soft-deleted customer is not advanced, so it catches up once the customer is back.
     const orphan = await schedule({ customer_id: deleted, start_date: '2024-03-01' });
     const r = await runAt('2024-04-01');

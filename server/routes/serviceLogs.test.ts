@@ -57,7 +57,7 @@ describe('service log writes', () => {
     expect(log(id)).toMatchObject({ flagged, flag_resolved_at: resolvedAt });
   });
 
-  it('replaces the whole log on a full update: a body with only notes blanks the rest', async () => {
+  it('keeps every field a full update leaves out: a body with only notes changes the notes', async () => {
     const c = customer('Ann');
     const id = await post({
       customer_id: c, log_date: '2024-05-01', log_type: 'Weekly', technician: 'Jo', location: 'Back yard',
@@ -67,11 +67,16 @@ describe('service log writes', () => {
     getDb().prepare("UPDATE service_logs SET updated_at = '2000-01-01 00:00:00' WHERE id = ?").run(id);
     expect(await s.api('PUT', `/api/service-logs/${id}`, { notes: 'Only this' })).toMatchObject({ status: 200, json: { success: true } });
     expect(log(id)).toMatchObject({
-      customer_id: null, log_date: '', log_type: 'General', technician: '', location: '', notes: 'Only this',
-      ...Object.fromEntries(READINGS.map((r) => [r, null])), chemicals_added: '[]', custom_fields: '[]', images: '[]', flagged: 0,
+      customer_id: c, log_date: '2024-05-01', log_type: 'Weekly', technician: 'Jo', location: 'Back yard', notes: 'Only this',
+      ...Object.fromEntries(READINGS.map((r, i) => [r, i])), chemicals_added: '[{"name":"Acid","amount":1}]', custom_fields: '[{"label":"x","value":"y"}]',
+      flagged: 0,
     });
+    expect(JSON.parse(log(id).images)).toHaveLength(1);
+    // A field sent empty is cleared by the create's rule.
+    await s.api('PUT', `/api/service-logs/${id}`, { technician: '', chemicals_added: null });
+    expect(log(id)).toMatchObject({ technician: '', chemicals_added: '[]', location: 'Back yard' });
     expect(log(id).updated_at).not.toBe('2000-01-01 00:00:00');
-    expect(await s.api('PUT', '/api/service-logs/999', { notes: 'x' })).toMatchObject({ status: 200, json: { success: true } });
+    expect(await s.api('PUT', '/api/service-logs/999', { notes: 'x' })).toMatchObject({ status: 404, json: { error: 'Not found' } });
   });
 
   it('keeps a done follow-up through a full update that keeps the flag, and drops it with the flag', async () => {

@@ -309,12 +309,12 @@ describe('single-row updates', () => {
     expect(row(id)).toMatchObject({ date: line.date, amount: 50, description: 'SHELL 77', type: 'expense' });
   });
 
-  it('answers the failure message alone for a date sent empty, and success for an unknown id', async () => {
+  it('answers the failure message alone for a date sent empty, and 404 for an unknown id', async () => {
     const id = await post({});
     const r = await t.api('PUT', `/api/transactions/${id}`, { date: null, amount: 1 });
     expect(r).toMatchObject({ status: 500, json: { error: 'NOT NULL constraint failed: transactions.date' } });
     expect(row(id)).toMatchObject({ amount: line.amount });
-    expect((await t.api('PUT', '/api/transactions/999999999', {})).json).toEqual({ success: true });
+    expect(await t.api('PUT', '/api/transactions/999999999', {})).toMatchObject({ status: 404, json: { error: 'Transaction not found' } });
   });
 
   it('reaches the literal routes before the id routes, and deletes by id', async () => {

@@ -24,12 +24,13 @@ import {
   AUDIT_REQUIRED,
   TEMPLATE_COLUMNS,
   templateListQuery,
+  templateUpdateFields,
   templateValues,
 } from '../../src/rules/agreements/agreementFields.ts';
 import { asSent, givenOr } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import { NOT_FOUND } from '../../src/rules/records/notFound.ts';
 
-const NOT_FOUND = 'Not found';
 
 export { AUDIT_REQUIRED, type AgreementQuery };
 
@@ -111,23 +112,26 @@ export function createAgreement(db: Db, body: unknown): { id: SqlValue; agreemen
 }
 
 /**
- * Rewrites the agreement's fields from the body; the address parts, the monthly rate and the
- * signature are kept when their keys are absent. Logged as "signed" when the body brings a
- * signature the row did not hold yet, else as "edited".
+ * Writes the agreement's fields the body has keys for and keeps the others. An id that names no
+ * agreement is refused (404) and nothing is written, the audit log included. Logged as "signed"
+ * when the body brings a signature the row did not hold yet, else as "edited".
  */
 export function updateAgreement(db: Db, id: string, body: unknown): { success: true } {
   const b = bodyOf(body);
   // A value stored before the limit came in may be sent back unchanged (a signing sends the whole record).
-  const tooLong = shortFieldError(b, AGREEMENT_SHORT_FIELDS, qOne(db, 'SELECT title, service_frequency, service_rate FROM service_agreements WHERE id = ?', [id]));
+  const before = qOne(db, 'SELECT title, service_frequency, service_rate FROM service_agreements WHERE id = ?', [id]);
+  if (!before) throw new HttpError(404, NOT_FOUND);
+  const tooLong = shortFieldError(b, AGREEMENT_SHORT_FIELDS, before);
   if (tooLong) throw new HttpError(400, tooLong);
   const { columns, values } = agreementUpdateFields(b);
   const newlySigned = db.transaction(() => {
     const stored = qOne<{ signature_data: unknown }>(db, 'SELECT signature_data FROM service_agreements WHERE id = ?', [id]);
-    run(db, `UPDATE service_agreements SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [
+    if (!stored) throw new HttpError(404, NOT_FOUND);
+    run(db, `UPDATE service_agreements SET ${[...columns.map((c) => `${c} = ?`), "updated_at = datetime('now')"].join(', ')} WHERE id = ?`, [
       ...values,
       id,
     ]);
-    return !isNotGiven(b.signature_data) && b.signature_data !== stored?.signature_data;
+    return !isNotGiven(b.signature_data) && b.signature_data !== stored.signature_data;
   })();
   const detail = agreementUpdateDetail(b);
   writeAudit(db, id, newlySigned ? 'signed' : 'edited', detail);
@@ -172,13 +176,18 @@ export function createTemplate(db: Db, body: unknown): { id: SqlValue } {
   return { id };
 }
 
-/** Overwrites a template; one marked default takes the mark from every other template, in the same transaction. */
+/**
+ * Writes the template's fields the body has keys for and keeps the others; one marked default
+ * takes the mark from every other template, in the same transaction. An id that names no
+ * template is refused (404).
+ */
 export function updateTemplate(db: Db, id: string, body: unknown): { success: true } {
   const b = bodyOf(body);
-  const values = templateValues(b);
+  const { columns, values } = templateUpdateFields(b);
   const isDefault = agreementFlag(b.is_default) === 1;
   db.transaction(() => {
-    run(db, `UPDATE agreement_templates SET ${TEMPLATE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [
+    if (!qOne(db, 'SELECT id FROM agreement_templates WHERE id = ?', [id])) throw new HttpError(404, NOT_FOUND);
+    run(db, `UPDATE agreement_templates SET ${[...columns.map((c) => `${c} = ?`), "updated_at = datetime('now')"].join(', ')} WHERE id = ?`, [
       ...values,
       id,
     ]);

@@ -7,11 +7,12 @@ import { HttpError } from '../api.ts';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
 import { seedCategoriesForBook } from '../db/bookCategories.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import { NOT_FOUND } from '../../src/rules/records/notFound.ts';
 import {
   ACTIVE_BOOK_COUNT_SQL, BOOK_DEACTIVATE_SQL, BOOK_INSERT_SQL, BOOK_NOT_FOUND, BOOK_UPDATE_SQL, bookInsertValues, booksListSql,
   bookUpdateValues, CATEGORY_DEACTIVATE_SQL, CATEGORY_INSERT_SQL, CATEGORY_NAME_IN_BOOK_SQL, CATEGORY_NAME_TAKEN, CATEGORY_NOT_FOUND,
   CATEGORY_STORED_SQL, CATEGORY_UPDATE_SQL, categoriesListQuery, categoryUpdateValues, checkedBookFields, checkedCategoryCreate,
-  FORM_1098_DELETE_SQL, FORM_1098_INSERT_SQL, FORM_1098_LIST_SQL, FORM_1098_UPDATE_SQL, form1098Figures, form1098Keys, LAST_ACTIVE_BOOK,
+  FORM_1098_DELETE_SQL, FORM_1098_INSERT_SQL, FORM_1098_LIST_SQL, FORM_1098_STORED_SQL, FORM_1098_UPDATE_SQL, form1098Figures, form1098Keys, LAST_ACTIVE_BOOK,
 } from '../../src/rules/books/books.ts';
 
 export {
@@ -97,9 +98,14 @@ export function createForm1098(db: Db, input: unknown): { id: number } {
   return { id: ins(db, FORM_1098_INSERT_SQL, [bookId, taxYear, ...form1098Figures(body)]) };
 }
 
-/** Replaces the figures (a figure left out is stored as 0 or ''); the book and year stay. */
+/**
+ * Writes the figures the body has keys for and keeps the others; the book and year stay. An id
+ * that names no entry is refused (404).
+ */
 export function updateForm1098(db: Db, id: string, input: unknown): { success: true } {
-  run(db, FORM_1098_UPDATE_SQL, [...form1098Figures(bodyOf(input)), id]);
+  const stored = qOne(db, FORM_1098_STORED_SQL, [id]);
+  if (!stored) throw new HttpError(404, NOT_FOUND);
+  run(db, FORM_1098_UPDATE_SQL, [...form1098Figures({ ...stored, ...bodyOf(input) }), id]);
   return { success: true };
 }
 

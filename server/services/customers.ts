@@ -11,6 +11,7 @@ import {
   CUSTOMER_SOFT_DELETE_SQL, CUSTOMER_STORED_PHONES_SQL, customerListSql, customerMainValues, customerUpdate, hourlyRate, primaryPhone,
 } from '../../src/rules/customers/customerFields.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import { NOT_FOUND } from '../../src/rules/records/notFound.ts';
 import type { CustomerUsage } from '../../src/rules/customers/customers.ts';
 import type { Customer } from '../../src/rules/customers/types.ts';
 
@@ -106,11 +107,12 @@ export function createCustomer(db: Db, rawBody: unknown, rules: CustomerRules = 
  * Updates the columns the body carries; one it leaves out keeps its stored value, so an editor
  * sends what the user changed and two windows on one customer keep each other's changes. A name,
  * when sent, must not be blank; the phone list follows a sent `phone` or `phones`. An invalid
- * payer is ignored here and the stored one stays.
+ * payer is ignored here and the stored one stays. An id that names no customer is refused (404).
  */
 export function updateCustomer(db: Db, id: string, rawBody: unknown, rules: CustomerRules = DESKTOP_CUSTOMERS): { success: true } {
   const body = bodyOf(rawBody);
   const stored = qOne<{ id: number; phone: unknown; phones: unknown }>(db, CUSTOMER_STORED_PHONES_SQL, [id]);
+  if (!stored) throw new HttpError(404, NOT_FOUND);
   const { main, optional } = customerUpdate(body, stored, id, { trimName: true });
   const sets = rules.followUpsApart ? main : [...main, ...optional];
   run(db,
@@ -124,6 +126,7 @@ export function updateCustomer(db: Db, id: string, rawBody: unknown, rules: Cust
 /** Sets the names the customer shows under on bank statements; answers the stored text. */
 export function setBankNames(db: Db, id: string, rawBody: unknown): { success: true; bank_names: string } {
   const bankNames = cleanBankNames(bodyOf(rawBody).bank_names);
+  if (!qOne(db, 'SELECT id FROM customers WHERE id = ?', [id])) throw new HttpError(404, NOT_FOUND);
   run(db, CUSTOMER_BANK_NAMES_SQL, [bankNames, id]);
   return { success: true, bank_names: bankNames };
 }
@@ -133,7 +136,8 @@ export function setPaidBy(db: Db, id: string, rawBody: unknown): { success: true
   // The own-id check compares with the row's real id, so that a path id written another way
   // ("05" for 5) cannot make a customer its own payer.
   const own = qOne<{ id: number }>(db, 'SELECT id FROM customers WHERE id = ?', [id]);
-  const paidBy = cleanPaidBy(bodyOf(rawBody).paid_by, own?.id ?? id);
+  if (!own) throw new HttpError(404, NOT_FOUND);
+  const paidBy = cleanPaidBy(bodyOf(rawBody).paid_by, own.id);
   if (paidBy === undefined) throw new HttpError(400, PAID_BY_INVALID);
   run(db, CUSTOMER_PAID_BY_SQL, [paidBy, id]);
   return { success: true, paid_by: paidBy };

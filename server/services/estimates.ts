@@ -8,6 +8,7 @@ import { asSent } from '../../src/rules/values/requestValues.ts';
 import { estimateRewritten, KEPT_WHEN_ABSENT, keptColumn, photoDataOf, photoDimension } from '../../src/rules/estimates/estimateFields.ts';
 import { buildCustomerSnapshot } from './invoiceSnapshot.ts';
 import type { EstimateAnswer } from '../../src/rules/estimates/types.ts';
+import { ESTIMATE_NOT_FOUND, NOT_FOUND } from '../../src/rules/records/notFound.ts';
 
 type Body = Record<string, unknown>;
 
@@ -26,7 +27,7 @@ export function getEstimate(db: Db, id: string): EstimateAnswer {
      WHERE e.id = ? AND e.deleted_at IS NULL`,
     [id],
   );
-  if (!row) throw new HttpError(404, 'Not found');
+  if (!row) throw new HttpError(404, NOT_FOUND);
   return row;
 }
 
@@ -51,7 +52,9 @@ export function createEstimate(db: Db, body: Body): { id: number } {
   return { id };
 }
 
+/** Rewrites the estimate from the body (see the estimate rules); an id that names no estimate is refused (404). */
 export function updateEstimate(db: Db, id: string, body: Body): { success: true } {
+  if (!qOne(db, 'SELECT id FROM estimates WHERE id = ?', [id])) throw new HttpError(404, ESTIMATE_NOT_FOUND);
   const cols = estimateRewritten(body);
   for (const column of KEPT_WHEN_ABSENT) {
     if (body[column] !== undefined) cols[column] = keptColumn(column, body[column]);
@@ -71,7 +74,7 @@ export function appendEstimateImages(db: Db, idText: string, body: Body): { succ
   return db.transaction(() => {
     const id = Number(idText);
     const row = qOne<{ images: string | null }>(db, 'SELECT images FROM estimates WHERE id = ?', [Number.isNaN(id) ? null : id]);
-    if (!row) throw new HttpError(404, 'Estimate not found');
+    if (!row) throw new HttpError(404, ESTIMATE_NOT_FOUND);
     let stored: unknown[] = [];
     try {
       const parsed = JSON.parse(row.images ?? '');

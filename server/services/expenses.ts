@@ -23,9 +23,11 @@ import { asSent, givenOr } from './values.ts';
 import { bodyOf, type Rec } from '../../src/rules/values/guards.ts';
 import { pictureDataSql } from '../../src/rules/values/pictureData.ts';
 import type { Expense, ExpenseListEntry } from '../../src/rules/expenses/types.ts';
+import { EXPENSE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
+import { requiredExpenseField } from '../../src/rules/expenses/expenseForm.ts';
 
 export const INVALID_ID = 'Invalid ID';
-export const EXPENSE_NOT_FOUND = 'Expense not found';
+export { EXPENSE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
 // The restore's rule and texts live with the shared rules, where the phone back ends read them too.
 export {
   ITEMS_NOT_A_LIST,
@@ -56,8 +58,15 @@ export function getExpense(db: Db, pathId: string): Expense {
   return row;
 }
 
-/** The five required columns as sent; a missing one fails on the table's NOT NULL rule. */
+/** The five required columns as sent; a missing one (absent or null) is refused with its name. */
 const REQUIRED = ['date', 'amount', 'category', 'store', 'item'] as const;
+
+/** The required values as sent, or the 400 refusal naming the first one missing. */
+function sentRequired(v: Rec): SqlValue[] {
+  const missing = REQUIRED.find((c) => v[c] === undefined || v[c] === null);
+  if (missing) throw new HttpError(400, requiredExpenseField(missing));
+  return REQUIRED.map((c) => asSent(v[c], c));
+}
 
 export interface NewExpenseOptions {
   /**
@@ -71,7 +80,7 @@ export const UNCATEGORIZED = 'Uncategorized';
 
 /** The five required columns of a new expense, as sent or (`fillAbsent`) with their defaults. */
 function requiredValues(b: Rec, fillAbsent: boolean): SqlValue[] {
-  if (!fillAbsent) return REQUIRED.map((c) => asSent(b[c], c));
+  if (!fillAbsent) return sentRequired(b);
   const amount = leadingDecimal(b.amount);
   return [
     textOf(b.date),
@@ -106,11 +115,13 @@ const KEPT_FIELDS = ['date', 'amount', 'category', 'store', 'item', 'notes', 're
 /**
  * Updates an expense. A key the body leaves out keeps its stored value (so a row loaded without
  * its photo and written back keeps the photo); a key sent empty clears it. A changed category
- * without a `category_id` drops the stored category id. A missing id changes nothing.
+ * without a `category_id` drops the stored category id. An id that names no expense is refused
+ * (404) and a required field sent as null is refused by name (400); neither writes anything.
  */
 export function updateExpense(db: Db, id: string, input: unknown): { success: true } {
   const b = bodyOf(input);
-  const stored: Partial<Expense> = qOne<Expense>(db, 'SELECT * FROM expenses WHERE id = ?', [id]) ?? {};
+  const stored = qOne<Expense>(db, 'SELECT * FROM expenses WHERE id = ?', [id]);
+  if (!stored) throw new HttpError(404, EXPENSE_NOT_FOUND);
   const v = Object.fromEntries(KEPT_FIELDS.map((k) => [k, Object.hasOwn(b, k) ? b[k] : stored[k]])) as Record<
     (typeof KEPT_FIELDS)[number],
     unknown
@@ -125,7 +136,7 @@ export function updateExpense(db: Db, id: string, input: unknown): { success: tr
       `UPDATE expenses SET date = ?, amount = ?, category = ?, store = ?, item = ?, notes = ?, receipt_data = ?,
          flagged = ?, book_id = ?, category_id = ? WHERE id = ?`,
       [
-        ...REQUIRED.map((c) => asSent(v[c], c)),
+        ...sentRequired(v),
         givenOr(v.notes, '', 'notes'),
         givenOr(v.receipt_data, '', 'receipt_data'),
         givenOr(v.flagged, 0, 'flagged'),

@@ -19,7 +19,8 @@ import { bodyOf } from '../../src/rules/values/guards.ts';
 import { LEGACY_IMAGE_INSERT_SQL, legacyImageEntries, legacyImagesToAdd } from '../../src/rules/invoices/legacyImages.ts';
 import type { Invoice, InvoiceDetail, InvoiceLine, InvoiceListEntry, InvoicePhoto } from '../../src/rules/invoices/types.ts';
 
-export const INVOICE_NOT_FOUND = 'Invoice not found';
+export { INVOICE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
+import { INVOICE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
 export const CUSTOMER_REQUIRED = 'customer_id is required.';
 export const DATES_REQUIRED = 'issue_date and due_date are required.';
 export const BOOK_REQUIRED = 'book_id is required';
@@ -453,7 +454,7 @@ const KEPT_TEXT_FIELDS = ['receipt_data', 'signature_data', 'signature_name', 's
  * `PUT /api/invoices/:id`: rewrites the invoice, keeping what the body leaves out of the status
  * (also when blank), receipt, signatures, vehicle, business and payments; replaces the lines,
  * and the photos only when the body carries a photo list. All in one transaction; an id that
- * names no invoice changes nothing.
+ * names no invoice is refused (404) and changes nothing.
  */
 export function updateInvoice(db: Db, id: string, rawBody: unknown, rules: InvoiceRules = DESKTOP_INVOICES): { success: true } {
   const body = bodyOf(rawBody);
@@ -464,7 +465,7 @@ export function updateInvoice(db: Db, id: string, rawBody: unknown, rules: Invoi
         `SELECT id, status, ${KEPT_TEXT_FIELDS.join(', ')}, book_id, payments FROM invoices WHERE id = ?`,
         [id],
       );
-      if (!stored) return;
+      if (!stored) throw new HttpError(404, INVOICE_NOT_FOUND);
       const sentStatus = body.status;
       const status =
         sentStatus !== undefined && sentStatus !== null && textOf(sentStatus).trim() !== ''
@@ -515,7 +516,8 @@ function sentStatus(value: unknown): boolean {
 
 /**
  * `PUT /api/invoices/:id/status`: the status, and `reference_number`, `amount_paid` and
- * `payments` when the body has them; a body without a status keeps the stored one.
+ * `payments` when the body has them; a body without a status keeps the stored one. An id that
+ * names no invoice is refused (404); the update matched no row, so nothing was written.
  */
 export function setInvoiceStatus(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
@@ -531,7 +533,8 @@ export function setInvoiceStatus(db: Db, id: string, rawBody: unknown): { succes
   const payments = normalizeInvoicePayments(body.payments);
   if (payments !== undefined) set('payments', payments);
   sets.push("updated_at = datetime('now')");
-  withUpdatedAt(db, () => run(db, `UPDATE invoices SET ${sets.join(', ')} WHERE id = ?`, [...params, id]));
+  const { changes } = withUpdatedAt(db, () => run(db, `UPDATE invoices SET ${sets.join(', ')} WHERE id = ?`, [...params, id]));
+  if (changes === 0) throw new HttpError(404, INVOICE_NOT_FOUND);
   return { success: true };
 }
 

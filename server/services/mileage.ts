@@ -2,7 +2,9 @@
 // never re-price it. The fields and the list's filters are shared rules every back end runs.
 import type { Trip } from '../../src/rules/mileage/types.ts';
 import type { Db } from '../db/db.ts';
-import { qAll, run, ins } from '../db/query.ts';
+import { qAll, qOne, run, ins } from '../db/query.ts';
+import { HttpError } from '../api.ts';
+import { NOT_FOUND } from '../../src/rules/records/notFound.ts';
 import { pathId } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import {
@@ -26,8 +28,12 @@ export function createTrip(db: Db, body: unknown): { id: number } {
   return { id: ins(db, TRIP_INSERT_SQL, tripInsertValues(bodyOf(body))) };
 }
 
-/** Rewrites every trip column; `book_id` only when the body has that key, so a screen that leaves it out cannot clear it. */
+/**
+ * Rewrites every trip column; `book_id` only when the body has that key, so a screen that leaves
+ * it out cannot clear it. An id that names no trip is refused (404).
+ */
 export function updateTrip(db: Db, id: unknown, body: unknown): { ok: true } {
+  if (!qOne(db, 'SELECT id FROM mileage_logs WHERE id = ?', [pathId(id)])) throw new HttpError(404, NOT_FOUND);
   const update = tripUpdate(bodyOf(body), id);
   run(db, update.sql, update.params);
   return { ok: true };

@@ -4,6 +4,8 @@
 import type { Db } from '../db/db.ts';
 import { ins, qAll, qOne, run } from '../db/query.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import { HttpError } from '../api.ts';
+import { NOT_FOUND } from '../../src/rules/records/notFound.ts';
 import type { Product, ProductListEntry } from '../../src/rules/products/types.ts';
 import {
   PRODUCT_DELETE_SQL,
@@ -55,10 +57,11 @@ export function createProduct(db: Db, rawBody: unknown, rules: ProductRules = {}
 /**
  * Rewrites the fields the body carries and keeps each one it leaves out (name, price and kind
  * included), so two editors that each change one field both keep theirs. A name that is sent
- * must not be blank.
+ * must not be blank. An id that names no product is refused (404).
  */
 export function updateProduct(db: Db, id: string, rawBody: unknown): { success: true } {
   const stored = qOne<StoredProduct>(db, PRODUCT_STORED_FIELDS_SQL, [id]);
+  if (!stored) throw new HttpError(404, NOT_FOUND);
   run(db, PRODUCT_UPDATE_SQL, [...productUpdateValues(bodyOf(rawBody), stored), id]);
   return { success: true };
 }

@@ -11,7 +11,9 @@ import { strictReads } from '../db/sqlJsDb.ts';
 import { forIdChunks, qAll, qColumn, qOne, type Row, run, type SqlValue, todayFrom } from '../db/query.ts';
 import { itemLineTotal } from '../../src/rules/invoices/invoiceTotals.ts';
 import { finiteOr0, isNotGiven, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
-import { DEFAULT_DUE_DAYS } from '../../src/rules/invoices/recurringSchedule.ts';
+import { DEFAULT_DUE_DAYS, scheduleRefusal } from '../../src/rules/invoices/recurringSchedule.ts';
+import { NOT_FOUND } from '../../src/rules/records/notFound.ts';
+import { HttpError } from '../api.ts';
 import {
   _riFileName,
   _riInvoiceNumber,
@@ -66,7 +68,7 @@ function sentDueDays(body: Body): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
-/** The fields a create and every update write from the body, with the create's defaults. */
+/** The schedule fields of a body with the create's defaults (an update passes the stored row under its body). */
 function scheduleFields(body: Body): [string, SqlValue][] {
   const nextRun = isNotGiven(body.next_run) ? givenOr(body.start_date, '', 'start_date') : asSent(body.next_run, 'next_run');
   return [
@@ -81,9 +83,14 @@ function scheduleFields(body: Body): [string, SqlValue][] {
   ];
 }
 
-/** `POST /api/recurring-invoices`: a new schedule; its amount is the sent one, else the sum of its lines. */
+/**
+ * `POST /api/recurring-invoices`: a new schedule; its amount is the sent one, else the sum of its
+ * lines. A date that is no calendar day or a frequency the run does not know is refused (400).
+ */
 export function createRecurringInvoice(db: Db, rawBody: unknown): { id: string } {
   const body = bodyOf(rawBody);
+  const refusal = scheduleRefusal(body);
+  if (refusal) throw new HttpError(400, refusal);
   const lines = Array.isArray(body.line_items) ? body.line_items : [];
   const id = recurringId();
   const fields: [string, SqlValue][] = [
@@ -102,15 +109,24 @@ export function createRecurringInvoice(db: Db, rawBody: unknown): { id: string }
   return { id };
 }
 
+/** The schedule columns an update keeps when the body leaves them out (read with the bill). */
+const SCHEDULE_COLUMNS = ['customer_id', 'frequency', 'start_date', 'end_date', 'notes', 'status', 'auto_send', 'next_run'] as const;
+
 /**
- * `PUT /api/recurring-invoices/:id`: rewrites the whole schedule from the body; lines, tax rate,
- * discount and due days the body leaves out keep their stored values, and the amount is the
- * sent one, else the sum of newly sent lines, else the stored one. `updated_at` stays.
+ * `PUT /api/recurring-invoices/:id`: writes the fields the body has keys for, each by the
+ * create's rules, and keeps the others (the next run included); lines, tax rate, discount and
+ * due days the body leaves out keep their stored values, and the amount is the sent one, else
+ * the sum of newly sent lines, else the stored one. `updated_at` stays. An id
+ * that names no schedule is refused (404), and so are a date that is no calendar day and a
+ * frequency the run does not know (400), before anything is written.
  */
 export function updateRecurringInvoice(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
-  const stored = qOne<Required<Pick<RecurringSchedule, 'amount' | 'line_items' | 'tax_rate' | 'discount_amount' | 'due_days'>>>(db,
-    'SELECT amount, line_items, tax_rate, discount_amount, due_days FROM recurring_invoices WHERE id = ?', [id]);
+  const stored = qOne<Required<Pick<RecurringSchedule, 'amount' | 'line_items' | 'tax_rate' | 'discount_amount' | 'due_days'>> & Body>(db,
+    `SELECT amount, line_items, tax_rate, discount_amount, due_days, ${SCHEDULE_COLUMNS.join(', ')} FROM recurring_invoices WHERE id = ?`, [id]);
+  if (!stored) throw new HttpError(404, NOT_FOUND);
+  const refusal = scheduleRefusal(body);
+  if (refusal) throw new HttpError(400, refusal);
   const sentLines = Array.isArray(body.line_items) ? (body.line_items as unknown[]) : null;
   let lines: unknown[] = sentLines ?? [];
   if (!sentLines) {
@@ -123,8 +139,9 @@ export function updateRecurringInvoice(db: Db, id: string, rawBody: unknown): { 
   }
   // The stored amount is kept as it is, null included.
   const amount = amountSent(body) ? decimalOrZero(body.amount) : sentLines ? linesSum(sentLines) : (stored ? (stored.amount as SqlValue) : 0);
+  const kept = Object.fromEntries(SCHEDULE_COLUMNS.map((c) => [c, stored[c]]));
   const fields: [string, SqlValue][] = [
-    ...scheduleFields(body),
+    ...scheduleFields({ ...kept, ...body }),
     ['line_items', JSON.stringify(lines)],
     ['amount', amount],
     ['tax_rate', carries(body, 'tax_rate') ? decimalOrZero(body.tax_rate) : finiteOr0(stored?.tax_rate)],

@@ -8,6 +8,7 @@ import { qAll, qOne, run, ins } from '../db/query.ts';
 import { pathId } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import { shortFieldError } from '../../src/rules/values/shortText.ts';
+import { NOT_FOUND } from '../../src/rules/records/notFound.ts';
 import {
   REORDER_CHUNK, STOP_COLUMNS, STOP_DELETE_SQL, STOP_INSERT_SQL, STOP_PLACEHOLDERS, STOP_SHORT_FIELDS, STOP_TITLE_SQL,
   VISIT_DELETE_SQL, VISIT_INSERT_SQL, VISIT_UPDATE_SQL,
@@ -30,7 +31,9 @@ export function createVisit(db: Db, body: unknown): { id: number } {
   return { id: ins(db, VISIT_INSERT_SQL, visitValues(bodyOf(body))) };
 }
 
+/** Rewrites the visit from the body; an id that names no visit is refused (404). */
 export function updateVisit(db: Db, id: unknown, body: unknown): { ok: true } {
+  if (!qOne(db, 'SELECT id FROM scheduled_visits WHERE id = ?', [pathId(id)])) throw new HttpError(404, NOT_FOUND);
   run(db, VISIT_UPDATE_SQL, [...visitValues(bodyOf(body)), pathId(id)]);
   return { ok: true };
 }
@@ -85,10 +88,13 @@ export function createStops(db: Db, body: unknown, perStatement = BULK_CHUNK): {
 /**
  * Rewrites the stop's columns that the body carries, each by the create rules; a column the body
  * leaves out keeps its stored value, so two editors that each change one field both keep theirs.
+ * An id that names no stop (one taken off the route in another window) is refused (404).
  */
 export function updateStop(db: Db, id: unknown, body: unknown): { ok: true } {
   const b = bodyOf(body);
-  const tooLong = shortFieldError(b, STOP_SHORT_FIELDS, qOne(db, STOP_TITLE_SQL, [pathId(id)]));
+  const stored = qOne(db, STOP_TITLE_SQL, [pathId(id)]);
+  if (!stored) throw new HttpError(404, NOT_FOUND);
+  const tooLong = shortFieldError(b, STOP_SHORT_FIELDS, stored);
   if (tooLong) throw new HttpError(400, tooLong);
   const update = stopUpdate(b, pathId(id));
   if (update) run(db, update.sql, update.params);

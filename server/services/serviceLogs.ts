@@ -5,10 +5,11 @@ import type { ServiceLogEntry } from '../../src/rules/serviceLogs/serviceLogReco
 import type { Db } from '../db/db.ts';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
 import { HttpError } from '../api.ts';
+import { NOT_FOUND } from '../../src/rules/records/notFound.ts';
 import { nowMs } from '../../src/rules/ids.ts';
 import { asSent } from './values.ts';
 import {
-  LOG_DELETE_SQL, LOG_FLAG_READ_SQL, LOG_FLAG_SQL, LOG_INSERT_SQL, LOG_REPLACE_SQL, LOG_STAMP_SQL, LOG_WITH_NAME_SQL,
+  LOG_DELETE_SQL, LOG_FLAG_READ_SQL, LOG_FLAG_SQL, LOG_INSERT_SQL, LOG_REPLACE_SQL, LOG_STORED_SQL, LOG_STAMP_SQL, LOG_WITH_NAME_SQL,
   logBody, logFlag, logInsertValues, logReplaceValues, serviceLogListRead, type LogWriteOptions,
 } from '../../src/rules/serviceLogs/serviceLogFields.ts';
 
@@ -34,7 +35,7 @@ export function readServiceLog(db: Db, id: unknown): Row | undefined {
 
 export function getServiceLog(db: Db, id: string): ServiceLogEntry {
   const row = qOne<ServiceLogEntry>(db, LOG_WITH_NAME_SQL, [id]);
-  if (!row) throw new HttpError(404, 'Not found');
+  if (!row) throw new HttpError(404, NOT_FOUND);
   return row;
 }
 
@@ -43,13 +44,16 @@ export function createServiceLog(db: Db, input: unknown, options: LogWriteOption
 }
 
 /**
- * Replaces every column of a log by the create's rules: a field left out is reset, not kept. The
- * resolution time is kept while the log stays flagged and cleared when it no longer is.
+ * Writes the fields the body has keys for, by the create's rules, and keeps the others. The
+ * resolution time is kept while the log stays flagged and cleared when it no longer is. An id
+ * that names no log is refused (404, `missing` its text).
  */
-export function replaceServiceLog(db: Db, id: string, input: unknown, options: LogWriteOptions = {}): { success: true } {
-  const values = logReplaceValues(logBody(input), id, options);
+export function replaceServiceLog(db: Db, id: string, input: unknown, options: LogWriteOptions = {}, missing = NOT_FOUND): { success: true } {
+  const body = logBody(input);
   db.transaction(() => {
-    run(db, LOG_REPLACE_SQL, values);
+    const stored = qOne(db, LOG_STORED_SQL, [id]);
+    if (!stored) throw new HttpError(404, missing);
+    run(db, LOG_REPLACE_SQL, logReplaceValues(body, id, options, stored));
     try {
       run(db, LOG_STAMP_SQL, [id]);
     } catch { /* a file without the column keeps the log as written */ }
@@ -62,7 +66,7 @@ export function setServiceLogFlag(
   db: Db,
   id: string,
   input: unknown,
-  missing = 'Not found',
+  missing = NOT_FOUND,
 ): { id: number; flagged: number; flag_resolved_at: unknown } {
   const { flagged, resolvedAt } = logFlag(input, new Date(nowMs()).toISOString());
   run(db, LOG_FLAG_SQL, [flagged, resolvedAt, id]);

@@ -9,7 +9,7 @@ import { isNotGiven, leadingWhole, textOf } from '../../src/rules/values/numbers
 import { asSent, givenOr } from './values.ts';
 import { bodyOf, type Rec } from '../../src/rules/values/guards.ts';
 import type { Transaction } from '../../src/rules/transactions/types.ts';
-import { rawImportOf, rowIndexOf } from '../../src/rules/transactions/transactionFields.ts';
+import { rawImportOf, rowIndexOf, TRANSACTION_NOT_FOUND } from '../../src/rules/transactions/transactionFields.ts';
 import { NOTHING_TO_CHANGE, statementInfoChange } from '../../src/rules/transactions/statementInfo.ts';
 
 // The statement-info rule and the id reader live with the shared rules, where the phone back ends read them too.
@@ -160,7 +160,7 @@ export function setInvoiceLinks(db: Db, id: string, body: unknown): { success: t
   const links = cleanInvoiceLinks(bodyOf(body).invoice_links);
   const { changes } = run(db, "UPDATE transactions SET invoice_links = ?, updated_at = datetime('now') WHERE id = ?", [links, id]);
   // A deposit that is gone (deleted or moved to the bin meanwhile) must not read as linked.
-  if (changes === 0) throw new HttpError(404, 'Transaction not found');
+  if (changes === 0) throw new HttpError(404, TRANSACTION_NOT_FOUND);
   return { success: true, invoice_links: links };
 }
 
@@ -168,7 +168,8 @@ export function setInvoiceLinks(db: Db, id: string, body: unknown): { success: t
  * The general update: writes the columns the body carries (date, description and amount as
  * sent; type, category and source by the create defaults; flag, business and category row) and
  * keeps every column it leaves out, so two editors that each change one field both keep theirs.
- * The import columns, the links and the statement tags are never touched here.
+ * The import columns, the links and the statement tags are never touched here. An id that names
+ * no transaction is refused (404).
  */
 export function updateTransaction(db: Db, id: string, body: unknown): { success: true } {
   const b = bodyOf(body);
@@ -184,6 +185,7 @@ export function updateTransaction(db: Db, id: string, body: unknown): { success:
     category_id: () => givenOr(b.category_id, null, 'category_id'),
   };
   const sent = Object.keys(given).filter((column) => hasKey(b, column));
+  if (!qOne(db, 'SELECT id FROM transactions WHERE id = ?', [id])) throw new HttpError(404, TRANSACTION_NOT_FOUND);
   if (sent.length === 0) return { success: true };
   run(db, `UPDATE transactions SET ${sent.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...sent.map((c) => given[c]!()), id]);
   try {

@@ -138,4 +138,34 @@ export const AGREEMENT_CASES: BackEndCase[] = [
     desktop: { status: 404, json: NOT_FOUND },
     ios: { status: 200, json: NOT_FOUND },
   },
+  {
+    name: 'a template saved with only its default mark keeps its name and body',
+    steps: [
+      { method: 'POST', path: '/api/agreement-templates', body: { id: 'tpl_home', name: 'General Home Services Agreement', body_html: '<p>Terms</p>', description: 'Starter' } },
+      { method: 'PUT', path: '/api/agreement-templates/tpl_home', body: { is_default: 1 } },
+      { method: 'GET', path: '/api/agreement-templates/tpl_home' },
+    ],
+    desktop: { status: 200, json: { name: 'General Home Services Agreement', body_html: '<p>Terms</p>', description: 'Starter', service_type: 'general', is_default: 1 } },
+  },
+  {
+    name: 'a template saved with a new name keeps its body and its default mark',
+    steps: [
+      { method: 'POST', path: '/api/agreement-templates', body: { id: 'tpl_home', name: 'Home', body_html: '<p>Terms</p>', is_default: 1 } },
+      { method: 'PUT', path: '/api/agreement-templates/tpl_home', body: { name: 'Home care' } },
+      { method: 'GET', path: '/api/agreement-templates/tpl_home' },
+    ],
+    desktop: { status: 200, json: { name: 'Home care', body_html: '<p>Terms</p>', is_default: 1 } },
+  },
+  {
+    name: 'an agreement saved with only its status keeps its title, body and client',
+    steps: [
+      create({ body_html: '<p>Weekly</p>', service_rate: '$90', terms_days: 15 }),
+      { method: 'PUT', path: (e) => `/api/agreements/${e[0].id}`, body: { status: 'pending_signature' } },
+      { method: 'GET', path: (e) => `/api/agreements/${e[0].id}` },
+    ],
+    desktop: {
+      status: 200,
+      json: { title: 'Pool care', customer_name: 'Ann Lee', body_html: '<p>Weekly</p>', service_rate: '$90', terms_days: 15, status: 'pending_signature' },
+    },
+  },
 ];

@@ -15,6 +15,7 @@ import { TIME_ENTRY_CASES } from './timeEntries.cases.ts';
 import { DUPLICATE_CASES, TRANSACTION_CASES } from './transactions.cases.ts';
 import { BOOK_RULE_CASES } from './bookRules.cases.ts';
 import { CHECK_RULE_CASES } from './checkRules.cases.ts';
+import { MISSING_RECORD_CASES } from './missingRecords.cases.ts';
 
 runCases('requests', REQUEST_CASES);
 runCases('customers', CUSTOMER_CASES);
@@ -33,3 +34,4 @@ runCases('reports', REPORT_CASES);
 runCases('books, categories and Form 1098', BOOK_CASES);
 runCases('check accounts and checks', CHECK_CASES);
 runCases('field work', FIELD_WORK_CASES);
+runCases('saves of missing records', MISSING_RECORD_CASES);

@@ -71,7 +71,8 @@ export const BOOK_RULE_CASES: BackEndCase[] = [
   {
     name: 'an update of a missing business',
     steps: [{ method: 'PUT', path: '/api/books/99', body: { name: 'Gone' } }],
-    ...refusal(404, 'Book not found.'),
+    desktop: { status: 404, json: { error: 'Book not found.' } },
+    saves: 0,
   },
   {
     name: 'an update keeps the categories',
@@ -117,7 +118,8 @@ export const BOOK_RULE_CASES: BackEndCase[] = [
   {
     name: 'an update of a missing category',
     steps: [{ method: 'PUT', path: '/api/categories/999', body: { name: 'Gone' } }],
-    ...refusal(404, 'Category not found.'),
+    desktop: { status: 404, json: { error: 'Category not found.' } },
+    saves: 0,
   },
   {
     name: 'a removed category is listed only when asked',
@@ -149,13 +151,13 @@ export const BOOK_RULE_CASES: BackEndCase[] = [
     desktop: { status: 200, json: [{ book_id: 1, tax_year: 2024, lender_name: 'Bank', box1_interest: 1200.5, box2_balance: 0 }] },
   },
   {
-    name: 'a Form 1098 update rewrites every figure',
+    name: 'a Form 1098 update writes the figures sent and keeps the others',
     steps: [
       { method: 'POST', path: '/api/form-1098', body: { book_id: 1, tax_year: 2024, box1_interest: 10, notes: 'n' } },
       { method: 'PUT', path: (e) => `/api/form-1098/${e[0].id}`, body: { box2_balance: -3 } },
       { method: 'GET', path: '/api/form-1098?book_id=1&tax_year=2024' },
     ],
-    desktop: { status: 200, json: [{ box1_interest: 0, box2_balance: 3, notes: '' }] },
+    desktop: { status: 200, json: [{ box1_interest: 10, box2_balance: 3, notes: 'n' }] },
   },
   {
     name: 'a Form 1098 update without an id',

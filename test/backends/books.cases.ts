@@ -80,8 +80,6 @@ export const BOOK_CASES: BackEndCase[] = [
     name: 'an update of a book that does not exist is refused',
     steps: [{ method: 'PUT', path: '/api/books/999', body: { name: 'Gone' } }],
     desktop: { status: 404, json: { error: 'Book not found.' } },
-    // The iPhone answers the refusal as a plain record.
-    ios: { status: 200, json: { error: 'Book not found.' } },
   },
   {
     name: 'with two active books one removal passes',
@@ -138,8 +136,6 @@ export const BOOK_CASES: BackEndCase[] = [
     name: 'an update of a category that does not exist is refused',
     steps: [{ method: 'PUT', path: '/api/categories/999', body: { name: 'Fuel' } }],
     desktop: { status: 404, json: { error: 'Category not found.' } },
-    // The iPhone answers the refusal as a plain record.
-    ios: { status: 200, json: { error: 'Category not found.' } },
   },
   {
     name: 'a category update without an order resets it to 0 and keeps its tax line',
@@ -163,13 +159,13 @@ export const BOOK_CASES: BackEndCase[] = [
     },
   },
   {
-    name: 'a Form 1098 update rewrites every figure and keeps the book and year',
+    name: 'a Form 1098 update writes the figures sent and keeps the others, the book and the year',
     steps: [
       form1098({ lender_name: 'First Bank', box1_interest: 900, notes: 'refinanced' }),
       { method: 'PUT', path: (e: Earlier) => `/api/form-1098/${e[0].id}`, body: { box2_balance: 5000, book_id: 7, tax_year: 1999 } },
       { method: 'GET', path: '/api/form-1098?book_id=1&tax_year=2025' },
     ],
-    desktop: { status: 200, json: [{ book_id: 1, tax_year: 2025, lender_name: '', box1_interest: 0, box2_balance: 5000, notes: '' }] },
+    desktop: { status: 200, json: [{ book_id: 1, tax_year: 2025, lender_name: 'First Bank', box1_interest: 900, box2_balance: 5000, notes: 'refinanced' }] },
   },
   ...([
     ['a list with only book_id', { method: 'GET', path: '/api/form-1098?book_id=1' }],

@@ -287,8 +287,8 @@ CUSTOMER_CASES.push(
   {
     name: 'an update of a missing customer',
     steps: [{ method: 'PUT', path: '/api/customers/99', body: { name: 'Nobody' } }],
-    desktop: { status: 200, json: { success: true } },
-    ios: { status: 404, json: { error: 'Not found' } },
+    desktop: { status: 404, json: { error: 'Not found' } },
+    saves: 0,
   },
   {
     name: 'an update stores the name',

@@ -44,7 +44,7 @@ export const ESTIMATE_CASES: BackEndCase[] = [
   {
     name: 'lines that are not JSON',
     steps: [create({ line_items: '[{"quantity": 2' })],
-    desktop: { status: 500 },
+    desktop: { status: 400, json: { error: 'line_items must be a list of lines: the estimate was not saved.' } },
   },
   {
     name: 'an update without photos keeps them',
@@ -76,9 +76,8 @@ export const ESTIMATE_CASES: BackEndCase[] = [
   {
     name: 'an update of a missing estimate',
     steps: [{ method: 'PUT', path: '/api/estimates/999', body: { status: 'sent' } }],
-    desktop: { status: 200, json: { success: true } },
-    android: { status: 200, json: NOTHING },
-    ios: { status: 404, json: { error: 'Not found' } },
+    desktop: { status: 404, json: { error: 'Estimate not found' } },
+    saves: 0,
   },
   {
     name: 'a deleted estimate leaves the list',
@@ -133,4 +132,25 @@ export const ESTIMATE_CASES: BackEndCase[] = [
     desktop: { status: 404, json: { error: 'Estimate not found' } },
     ios: { status: 404, json: { error: 'Not found', path: '/api/estimates/999/images' } },
   },
+  ...([
+    ['a text that is no JSON', 'not a list'],
+    ['a JSON text that is no list', '{"quantity": 2}'],
+  ] as const).flatMap(([what, lines]): BackEndCase[] => [
+    {
+      name: `lines sent as ${what} are refused in words`,
+      steps: [create({ line_items: lines })],
+      desktop: { status: 400, json: { error: 'line_items must be a list of lines: the estimate was not saved.' } },
+      saves: 0,
+    },
+    {
+      name: `lines sent as ${what} store no estimate`,
+      steps: [{ ...create({ line_items: lines }), status: 400 }, { method: 'GET', path: '/api/estimates' }],
+      desktop: { status: 200, json: [] },
+    },
+    {
+      name: `an update with lines sent as ${what} keeps the stored lines`,
+      steps: [create({ line_items: [{ quantity: 2, unit_price: 5 }] }), { ...update({ line_items: lines }), status: 400 }, readFirst],
+      desktop: { status: 200, json: { amount: 10, line_items: JSON.stringify([{ quantity: 2, unit_price: 5 }]) } },
+    },
+  ]),
 ];

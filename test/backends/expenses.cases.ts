@@ -137,8 +137,8 @@ export const EXPENSE_CASES: BackEndCase[] = [
   {
     name: 'a new expense without its texts',
     steps: [{ method: 'POST', path: '/api/expenses', body: { amount: 5 } }],
-    // The desktop refuses the row (its required columns); the phone stores it with defaults.
-    desktop: { status: 500 },
+    // The desktop refuses the row, naming its first missing required field; the phone stores it with defaults.
+    desktop: { status: 400, json: { error: 'Date is required.' } },
     android: { status: 200, json: { id: expect.any(Number) } },
     ios: { status: 200, json: { id: expect.any(Number) } },
   },
@@ -176,5 +176,24 @@ export const EXPENSE_CASES: BackEndCase[] = [
     steps: [{ method: 'POST', path: '/api/expenses', body: expense() }, { method: 'DELETE', path: '/api/expenses/1' }],
     desktop: { status: 200, json: { success: true } },
     ios: { status: 200, json: { ok: true } },
+  },
+  ...(['date', 'amount', 'category', 'store', 'item'] as const).map((field): BackEndCase => ({
+    name: `a new expense without its ${field}`,
+    steps: [{ method: 'POST', path: '/api/expenses', body: expense({ [field]: undefined }) }],
+    // The desktop refuses it by name; the phone stores it with defaults.
+    desktop: { status: 400, json: { error: `${field[0]!.toUpperCase()}${field.slice(1)} is required.` } },
+    android: { status: 200, json: { id: expect.any(Number) } },
+    ios: { status: 200, json: { id: expect.any(Number) } },
+  })),
+  {
+    name: 'an edit that sends a required field as null is refused by name and keeps the expense',
+    steps: [
+      { method: 'POST', path: '/api/expenses', body: expense() },
+      { method: 'PUT', path: (e) => `/api/expenses/${e[0].id}`, body: { item: null, store: 'Other' } },
+    ],
+    desktop: { status: 400, json: { error: 'Item is required.' } },
+    // The phone stores an empty text.
+    android: { status: 400, json: { error: 'Item is required.' } },
+    ios: { status: 200, json: { item: '', store: 'Other' } },
   },
 ];

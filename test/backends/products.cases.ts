@@ -114,7 +114,8 @@ export const PRODUCT_CASES: BackEndCase[] = [
   {
     name: 'an update of a missing product',
     steps: [{ method: 'PUT', path: '/api/products/99', body: { name: 'Soap' } }],
-    desktop: { status: 200, json: { success: true } },
+    desktop: { status: 404, json: { error: 'Not found' } },
+    saves: 0,
   },
   {
     name: 'a deleted product leaves the list',

@@ -111,9 +111,8 @@ export const RECURRING_CASES: BackEndCase[] = [
   {
     name: 'an update of a missing schedule',
     steps: [{ method: 'PUT', path: '/api/recurring-invoices/ri-none', body: { status: 'paused' } }],
-    desktop: { status: 200, json: { success: true } },
-    android: { status: 200, json: null },
-    ios: { status: 404, json: { error: 'Not found' } },
+    desktop: { status: 404, json: { error: 'Not found' } },
+    saves: 0,
   },
   {
     name: 'from 31 January on 15 April: the month ends, next 30 April, one save',
@@ -160,5 +159,52 @@ export const RECURRING_CASES: BackEndCase[] = [
     steps: [customer, schedule({ start_date: '2024-01-01' }), runOn('2024-01-01'), { method: 'GET', path: (e) => `/api/invoices/${e[2].created[0].id}` }],
     desktop: { status: 200, json: { status: 'draft', customer_name_snapshot: 'Ann Lee', customer_email_snapshot: 'ann@example.com' } },
     ios: { status: 200, json: { status: 'draft', customer_name_snapshot: '', customer_email_snapshot: '' } },
+  },
+  ...([
+    ['a start date that is no calendar day', { start_date: '2024-02-30' }, 'Start date (start_date) "2024-02-30" is not a day of the calendar: use YYYY-MM-DD.'],
+    ['an end date in month 13', { start_date: '2024-02-01', end_date: '2024-13-01' }, 'End date (end_date) "2024-13-01" is not a day of the calendar: use YYYY-MM-DD.'],
+    ['a next run that is no date', { start_date: '2024-02-01', next_run: 'soon' }, 'Next run date (next_run) "soon" is not a day of the calendar: use YYYY-MM-DD.'],
+    ['a frequency the run does not know', { start_date: '2024-02-01', frequency: 'fortnightly-ish' }, 'Frequency (frequency) "fortnightly-ish" is not one the schedule runs: use daily, weekly, biweekly, monthly, quarterly, yearly.'],
+  ] as const).flatMap(([what, fields, error]): BackEndCase[] => [
+    {
+      name: `a new schedule with ${what} is refused and stored nowhere`,
+      steps: [customer, { ...schedule(fields), status: 400 }, list],
+      desktop: { status: 200, json: [] },
+    },
+    {
+      name: `a new schedule with ${what} is refused by name`,
+      steps: [customer, schedule(fields)],
+      desktop: { status: 400, json: { error } },
+      saves: 0,
+    },
+    {
+      name: `an update to ${what} is refused and keeps the schedule`,
+      steps: [
+        customer,
+        schedule({ start_date: '2024-03-01' }),
+        { method: 'PUT', path: (e: any[]) => `/api/recurring-invoices/${e[1].id}`, body: (e: any[]) => ({ customer_id: e[0].id, frequency: 'monthly', ...fields }), status: 400 },
+        list,
+      ],
+      desktop: { status: 200, json: [{ start_date: '2024-03-01', frequency: 'monthly', next_run: '2024-03-01', end_date: null }] },
+    },
+    {
+      name: `an update to ${what} is refused by name`,
+      steps: [
+        customer,
+        schedule({ start_date: '2024-03-01' }),
+        { method: 'PUT', path: (e: any[]) => `/api/recurring-invoices/${e[1].id}`, body: (e: any[]) => ({ customer_id: e[0].id, frequency: 'monthly', ...fields }) },
+      ],
+      desktop: { status: 400, json: { error } },
+      saves: 0,
+    },
+  ]),
+  {
+    name: 'a leap day and every frequency the run knows are taken',
+    steps: [
+      customer,
+      ...['daily', 'weekly', 'biweekly', 'monthly', 'quarterly', 'yearly'].map((frequency) => schedule({ start_date: '2024-02-29', frequency })),
+      list,
+    ],
+    desktop: { status: 200, json: expect.toSatisfy((rows: unknown[]) => rows.length === 6, 'six schedules') },
   },
 ];

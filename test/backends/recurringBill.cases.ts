@@ -34,6 +34,8 @@ const schedule = (fields: Record<string, unknown>): Step => ({
 });
 const run = (today: string): Step => ({ method: 'POST', path: '/api/recurring-invoices/run', body: { today } });
 const dates = (...issue: string[]) => issue.map((issue_date) => ({ issue_date }));
+const FREQUENCY_REFUSED = (frequency: string) =>
+  `Frequency (frequency) "${frequency}" is not one the schedule runs: use daily, weekly, biweekly, monthly, quarterly, yearly.`;
 
 export const SCHEDULE_CASES: BackEndCase[] = [
   {
@@ -47,8 +49,14 @@ export const SCHEDULE_CASES: BackEndCase[] = [
     desktop: { status: 200, json: { created: dates('2024-02-29', '2025-02-28') } },
   },
   {
-    name: 'a frequency written Weekly steps a month',
-    steps: [customer, schedule({ start_date: '2025-01-10', frequency: 'Weekly' }), run('2025-02-10')],
+    name: 'a frequency written Weekly is refused',
+    steps: [customer, schedule({ start_date: '2025-01-10', frequency: 'Weekly' })],
+    desktop: { status: 400, json: { error: FREQUENCY_REFUSED('Weekly') } },
+    saves: 0,
+  },
+  {
+    name: 'a stored frequency written Weekly steps a month',
+    steps: [customer, schedule({ start_date: '2025-01-10' }), { ...run('2025-02-10'), sql: "UPDATE recurring_invoices SET frequency = 'Weekly'" }],
     desktop: { status: 200, json: { created: dates('2025-01-10', '2025-02-10') } },
   },
   {

@@ -48,4 +48,14 @@ export const REQUEST_CASES: BackEndCase[] = [
     ],
     desktop: { status: 200, json: {} },
   },
+  ...([
+    ['marks that are no Base64', { db_data: '!!!' }],
+    ['no database copy', {}],
+  ] as const).map(([what, body]): BackEndCase => ({
+    name: `a database file import of ${what} is refused in words and replaces nothing`,
+    steps: [{ method: 'POST', path: '/api/backup/import', body }],
+    desktop: { status: 400, json: { error: Object.keys(body).length ? 'Backup file appears empty or corrupt.' : 'Invalid backup data format.' } },
+    android: { status: 500, json: { error: 'The database copy is not Base64 text.' } },
+    saves: 0,
+  })),
 ];

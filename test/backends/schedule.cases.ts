@@ -114,9 +114,9 @@ export const SCHEDULE_CASES: BackEndCase[] = [
     desktop: { status: 500 },
   },
   {
-    name: 'a PUT on the reorder path is a stop update that changes nothing',
+    name: 'a PUT on the reorder path is a stop update that finds no stop',
     steps: [customer, stop({ title: 'kept' }), { method: 'PUT', path: '/api/weekly-schedule/reorder', body: { title: 'changed', day_of_week: 3 } }],
-    desktop: { status: 200, json: { ok: true } },
+    desktop: { status: 404, json: { error: 'Not found' } },
     // The iPhone's stop paths take digits only.
     ios: { status: 404, json: { error: 'Not found', path: '/api/weekly-schedule/reorder' } },
   },

@@ -93,9 +93,9 @@ export const SERVICE_LOG_CASES: BackEndCase[] = [
   {
     name: 'an update of a missing log',
     steps: [{ method: 'PUT', path: '/api/service-logs/999', body: { notes: 'x' } }],
-    desktop: { status: 200, json: { success: true } },
-    android: { status: 200, json: NO_LOG },
-    ios: { status: 404, json: { error: 'Not found' } },
+    desktop: { status: 404, json: { error: 'Not found' } },
+    android: { status: 404, json: { error: 'Service log not found' } },
+    saves: 0,
   },
   {
     name: 'logs of one date come newest first',

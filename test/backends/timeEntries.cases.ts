@@ -55,7 +55,7 @@ export const TIME_ENTRY_CASES: BackEndCase[] = [
     name: 'an update of a missing entry',
     steps: [{ method: 'PUT', path: '/api/time-entries/999', body: { end_ts: START } }],
     desktop: { status: 404, json: { error: 'time entry not found' } },
-    ios: { status: 200, json: { error: 'time entry not found' } },
+    saves: 0,
   },
   {
     name: 'the summary lists a customer with time and no invoice',

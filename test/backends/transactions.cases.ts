@@ -243,13 +243,19 @@ export const TRANSACTION_CASES: BackEndCase[] = [
     steps: [{ method: 'POST', path: '/api/transactions/bulk-delete', body: { ids: [] } }],
     desktop: { status: 200, json: { deleted: 0 } },
   },
-  ...(['PUT', 'DELETE'] as const).map((method): BackEndCase => ({
-    name: `a ${method} of a path that is no id answers success`,
-    steps: [{ method, path: '/api/transactions/abc', body: { description: 'x' } }],
+  {
+    name: 'a DELETE of a path that is no id answers success',
+    steps: [{ method: 'DELETE', path: '/api/transactions/abc', body: { description: 'x' } }],
     desktop: { status: 200, json: { success: true } },
     // The iPhone's router takes digits only as an id, so the path is no route there.
     ios: { status: 404, json: { error: 'Not found', path: '/api/transactions/abc' } },
-  })),
+  },
+  {
+    name: 'a PUT of a path that is no id names no transaction',
+    steps: [{ method: 'PUT', path: '/api/transactions/abc', body: { description: 'x' } }],
+    desktop: { status: 404, json: { error: 'Transaction not found' } },
+    ios: { status: 404, json: { error: 'Not found', path: '/api/transactions/abc' } },
+  },
   {
     name: 'a delete by source without a source is refused',
     steps: [{ method: 'DELETE', path: '/api/transactions/by-source', body: {} }],

@@ -1,9 +1,8 @@
 // Service agreements, their templates and each agreement's audit log on iOS. Every write to an
-// agreement appends an audit event (best effort: an audit failure never fails the write). A
-// missing agreement or template, and an audit event without its agreement or event, are
-// answered 200 with an `error` field.
+// agreement appends an audit event (best effort: an audit failure never fails the write). A read
+// of a missing agreement or template, and an audit event without its agreement or event, are
+// answered 200 with an `error` field; a save of a missing one answers 404.
 import type { IosHandlers } from '../router.ts';
-import { ROUTE_NOT_FOUND } from '../marker.ts';
 import { qAll, qOne, run } from '../sql.ts';
 import {
   AGREEMENT_INSERT_SQL,
@@ -16,6 +15,7 @@ import {
   AUDIT_REQUIRED,
   TEMPLATE_COLUMNS,
   templateListQuery,
+  templateUpdateFields,
   templateValues,
 } from '../../rules/agreements/agreementFields.ts';
 import { fallbackAgreementNumber, formatAgreementNumber } from '../../rules/agreements/agreementNumber.ts';
@@ -24,8 +24,12 @@ import type { SqlValue } from '../../rules/records/sql.ts';
 import { asSent, givenOr } from '../../rules/values/requestValues.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
 import { isNotGiven } from '../../rules/values/numbers.ts';
+import { NOT_FOUND as NOT_FOUND_TEXT } from '../../rules/records/notFound.ts';
+import { bad, ROUTE_NOT_FOUND } from '../marker.ts';
 
-const NOT_FOUND = { error: 'Not found' };
+const NOT_FOUND = { error: NOT_FOUND_TEXT };
+/** A save of an id that names no row: 404, nothing written. */
+const MISSING = bad(NOT_FOUND_TEXT, 404);
 
 /**
  * The next agreement number: the stored counter plus one (none counts as 0), stored back, with
@@ -65,15 +69,24 @@ async function createAgreement(body: unknown): Promise<{ id: SqlValue; agreement
 }
 
 /**
- * Rewrites the agreement from the body; the address parts, the monthly rate and the signature
- * keep their stored values when their keys are absent. Logged as "signed" when the body carries
- * a signature, else as "edited".
+ * Writes the fields the body has keys for and keeps the others; an id that names no agreement
+ * answers 404 and writes nothing. Logged as "signed" when the body carries a signature, else as
+ * "edited".
  */
-async function updateAgreement(id: string, body: unknown): Promise<{ success: true }> {
+async function updateAgreement(id: string, body: unknown): Promise<unknown> {
   const b = bodyOf(body);
+  if (!(await qOne('SELECT id FROM service_agreements WHERE id = ?', [id]))) return MISSING;
   const { columns, values } = agreementUpdateFields(b);
-  await run(`UPDATE service_agreements SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [...values, id]);
+  await run(`UPDATE service_agreements SET ${[...columns.map((c) => `${c} = ?`), "updated_at = datetime('now')"].join(', ')} WHERE id = ?`, [...values, id]);
   await writeAudit(id, isNotGiven(b.signature_data) ? 'edited' : 'signed', agreementUpdateDetail(b));
+  return { success: true };
+}
+
+/** Writes the template's fields the body has keys for and keeps the others; a missing id answers 404. */
+async function updateTemplate(id: string, body: unknown): Promise<unknown> {
+  if (!(await qOne('SELECT id FROM agreement_templates WHERE id = ?', [id]))) return MISSING;
+  const { columns, values } = templateUpdateFields(bodyOf(body));
+  await run(`UPDATE agreement_templates SET ${[...columns.map((c) => `${c} = ?`), "updated_at = datetime('now')"].join(', ')} WHERE id = ?`, [...values, id]);
   return { success: true };
 }
 
@@ -125,13 +138,7 @@ export const AGREEMENT_HANDLERS: IosHandlers = {
   '/api/agreement-templates/:key': async ({ method, body, params: { key } }) => {
     const id = key!;
     if (method === 'GET') return (await qOne('SELECT * FROM agreement_templates WHERE id = ?', [id])) ?? NOT_FOUND;
-    if (method === 'PUT') {
-      await run(`UPDATE agreement_templates SET ${TEMPLATE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`, [
-        ...templateValues(bodyOf(body)),
-        id,
-      ]);
-      return { success: true };
-    }
+    if (method === 'PUT') return updateTemplate(id, body);
     if (method === 'DELETE') {
       await run('DELETE FROM agreement_templates WHERE id = ?', [id]);
       return { success: true };

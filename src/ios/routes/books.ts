@@ -1,8 +1,9 @@
 // Businesses (books) and their categories on the iPhone. The rules are the shared ones; every
-// refusal is answered as a plain `{error}` record with status 200, as the iOS screens read it.
+// refusal is answered as a plain `{error}` record with status 200, as the iOS screens read it,
+// but for an update of a record that is not there, which answers 404 as on every back end.
 import type { IosHandler, IosRequest } from '../router.ts';
 import { ROUTE_NOT_FOUND } from '../marker.ts';
-import { refusalAsRecord } from '../marker.ts';
+import { bad, refusalAsRecord } from '../marker.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
 import { HttpError } from '../../rules/values/httpError.ts';
@@ -43,7 +44,7 @@ async function books(req: IosRequest): Promise<unknown> {
     case 'PUT':
       if (id === undefined) return null;
       return refusalAsRecord(async () => {
-        if (!(await qOne('SELECT id FROM books WHERE id = ?', [id]))) throw new HttpError(404, BOOK_NOT_FOUND);
+        if (!(await qOne('SELECT id FROM books WHERE id = ?', [id]))) return bad(BOOK_NOT_FOUND, 404);
         await run(BOOK_UPDATE_SQL, bookUpdateValues(checkedBookFields(bodyOf(req.body)), id));
         return { success: true };
       });
@@ -77,7 +78,7 @@ async function categories(req: IosRequest): Promise<unknown> {
       if (id === undefined) return null;
       return refusalAsRecord(async () => {
         const stored = await qOne<{ direction: string; tax_line: string | null }>(CATEGORY_STORED_SQL, [id]);
-        if (!stored) throw new HttpError(404, CATEGORY_NOT_FOUND);
+        if (!stored) return bad(CATEGORY_NOT_FOUND, 404);
         await run(CATEGORY_UPDATE_SQL, [...categoryUpdateValues(bodyOf(req.body), stored), id]);
         return { success: true };
       });

@@ -69,8 +69,8 @@ async function updateCustomer(id: string, rawBody: unknown): Promise<unknown> {
   } catch {
     stored = await qOne('SELECT id, phone FROM customers WHERE id = ?', [id]);
   }
-  const { main, optional: extra } = customerUpdate(body, stored, id, { trimName: false });
   if (!stored) return null;
+  const { main, optional: extra } = customerUpdate(body, stored, id, { trimName: false });
   await run(
     `UPDATE customers SET ${[...main.map(([c]) => `${c} = ?`), "updated_at = datetime('now')"].join(', ')} WHERE id = ?`,
     [...main.map(([, v]) => v), id],
@@ -101,6 +101,7 @@ async function customers(req: IosRequest): Promise<unknown> {
 
 const bankNames: IosHandler = async (req) => {
   const names = cleanBankNames(bodyOf(req.body).bank_names);
+  if (!(await qOne('SELECT id FROM customers WHERE id = ?', [req.params.id!]))) return null;
   await run(CUSTOMER_BANK_NAMES_SQL, [names, req.params.id!]);
   return { success: true, bank_names: names };
 };
@@ -109,7 +110,8 @@ const paidBy: IosHandler = async (req) => {
   const id = req.params.id!;
   // The own-id check compares with the row's real id ("05" is customer 5).
   const own = await qOne<{ id: number }>('SELECT id FROM customers WHERE id = ?', [id]);
-  const payer = cleanPaidBy(bodyOf(req.body).paid_by, own?.id ?? id);
+  if (!own) return null;
+  const payer = cleanPaidBy(bodyOf(req.body).paid_by, own.id);
   if (payer === undefined) return bad(PAID_BY_INVALID, 400);
   await run(CUSTOMER_PAID_BY_SQL, [payer, id]);
   return { success: true, paid_by: payer };

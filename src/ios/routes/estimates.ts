@@ -2,7 +2,8 @@
 // an update keeps the photos, the customer's and the owner's signatures, the vehicle and the
 // project description when the body leaves them out. Deleting is soft.
 import type { IosHandlers } from '../router.ts';
-import { ROUTE_NOT_FOUND } from '../marker.ts';
+import { bad, refusalAsMarker, ROUTE_NOT_FOUND } from '../marker.ts';
+import { ESTIMATE_NOT_FOUND } from '../../rules/records/notFound.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
 import {
   estimateRewritten,
@@ -28,7 +29,7 @@ async function createEstimate(body: Record<string, unknown>): Promise<{ id: numb
 }
 
 async function updateEstimate(id: string, body: Record<string, unknown>): Promise<unknown> {
-  if (!(await qOne('SELECT id FROM estimates WHERE id = ?', [Number(id)]))) return null;
+  if (!(await qOne('SELECT id FROM estimates WHERE id = ?', [Number(id)]))) return bad(ESTIMATE_NOT_FOUND, 404);
   const cols = estimateRewritten(body);
   for (const column of KEPT_WHEN_ABSENT) {
     if (body[column] !== undefined) cols[column] = keptColumn(column, body[column]);
@@ -78,11 +79,11 @@ export const ESTIMATE_HANDLERS: IosHandlers = {
           WHERE e.deleted_at IS NULL ORDER BY e.created_at DESC, e.id DESC`,
       );
     }
-    return method === 'POST' ? createEstimate(bodyOf(body)) : ROUTE_NOT_FOUND;
+    return method === 'POST' ? refusalAsMarker(() => createEstimate(bodyOf(body))) : ROUTE_NOT_FOUND;
   },
   '/api/estimates/:id': async ({ method, body, params: { id } }) => {
     if (method === 'GET') return readEstimate(id!);
-    if (method === 'PUT') return updateEstimate(id!, bodyOf(body));
+    if (method === 'PUT') return refusalAsMarker(() => updateEstimate(id!, bodyOf(body)));
     if (method === 'DELETE') {
       await run("UPDATE estimates SET deleted_at = datetime('now'), updated_at = datetime('now') WHERE id = ?", [Number(id)]);
       return { ok: true };

@@ -18,6 +18,8 @@ import {
 import { textOf } from '../../rules/values/numbers.ts';
 import type { IosHandlers } from '../router.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
+import { bad } from '../marker.ts';
+import { EXPENSE_NOT_FOUND } from '../../rules/records/notFound.ts';
 import { bodyOf, has, num, sentOr, text, textOr, type Rec } from './values.ts';
 
 export const UNCATEGORIZED = 'Uncategorized';
@@ -50,7 +52,7 @@ const KEPT = ['date', 'amount', 'category', 'store', 'item', 'notes', 'receipt_d
  */
 async function updateExpense(id: string, b: Rec): Promise<unknown> {
   const stored = await qOne<Rec>(ONE_SQL, [id]);
-  if (!stored) return null;
+  if (!stored) return bad(EXPENSE_NOT_FOUND, 404);
   const v = Object.fromEntries(KEPT.map((k) => [k, has(b, k) ? b[k] : stored[k]])) as Record<(typeof KEPT)[number], unknown>;
   let categoryId: unknown = stored.category_id;
   if (has(b, 'category_id')) categoryId = b.category_id;

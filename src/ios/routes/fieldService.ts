@@ -18,7 +18,7 @@ import {
   timeEntryInsertValues, timeEntryListRead, timeEntryUpdateValues, timeSummaryPlan,
 } from '../../rules/time/timeEntryRecords.ts';
 import {
-  LOG_DELETE_SQL, LOG_FLAG_READ_SQL, LOG_FLAG_SQL, LOG_INSERT_SQL, LOG_REPLACE_SQL, LOG_STAMP_SQL, LOG_WITH_NAME_SQL,
+  LOG_DELETE_SQL, LOG_FLAG_READ_SQL, LOG_FLAG_SQL, LOG_INSERT_SQL, LOG_REPLACE_SQL, LOG_STORED_SQL, LOG_STAMP_SQL, LOG_WITH_NAME_SQL,
   logBody, logFlag, logInsertValues, logReplaceValues, serviceLogListRead,
 } from '../../rules/serviceLogs/serviceLogFields.ts';
 import { TRIP_DELETE_SQL, TRIP_INSERT_SQL, tripInsertValues, tripListRead, tripUpdate } from '../../rules/mileage/tripFields.ts';
@@ -28,6 +28,10 @@ import {
 } from '../../rules/schedule/stopFields.ts';
 import { bad, ROUTE_NOT_FOUND } from '../marker.ts';
 import { inTransaction, ins, qAll, qOne, run } from '../sql.ts';
+import { NOT_FOUND } from '../../rules/records/notFound.ts';
+
+/** A save of an id that names no row: 404, nothing written. */
+const MISSING = bad(NOT_FOUND, 404);
 import type { IosHandlers, IosRequest } from '../router.ts';
 
 const all = (read: { sql: string; params: readonly unknown[] }) => qAll(read.sql, read.params);
@@ -45,10 +49,14 @@ async function serviceLog(req: IosRequest): Promise<unknown> {
   switch (req.method) {
     case 'GET':
       return qOne(LOG_WITH_NAME_SQL, [id]);
-    case 'PUT':
-      await run(LOG_REPLACE_SQL, logReplaceValues(logBody(req.body), id));
+    case 'PUT': {
+      const body = logBody(req.body);
+      const stored = await qOne(LOG_STORED_SQL, [id]);
+      if (!stored) return MISSING;
+      await run(LOG_REPLACE_SQL, logReplaceValues(body, id, {}, stored));
       await run(LOG_STAMP_SQL, [id]);
       return qOne(LOG_WITH_NAME_SQL, [id]);
+    }
     case 'DELETE':
       await run(LOG_DELETE_SQL, [id]);
       return { ok: true };
@@ -58,6 +66,7 @@ async function serviceLog(req: IosRequest): Promise<unknown> {
 
 async function flagServiceLog(req: IosRequest): Promise<unknown> {
   const id = pathId(req.params.id);
+  if (!(await qOne('SELECT id FROM service_logs WHERE id = ?', [id]))) return MISSING;
   const { flagged, resolvedAt } = logFlag(req.body, new Date(nowMs()).toISOString());
   await run(LOG_FLAG_SQL, [flagged, resolvedAt, id]);
   return qOne(LOG_FLAG_READ_SQL, [id]);
@@ -87,7 +96,7 @@ async function timeEntry(req: IosRequest): Promise<unknown> {
   }
   if (req.method !== 'PUT') return ROUTE_NOT_FOUND;
   const row = await qOne<SqlRow>(TIME_ENTRY_READ_SQL, [id]);
-  if (!row) return { error: ENTRY_NOT_FOUND };
+  if (!row) return bad(ENTRY_NOT_FOUND, 404);
   await run(TIME_ENTRY_UPDATE_SQL, timeEntryUpdateValues(row, req.body));
   return { success: true };
 }
@@ -117,7 +126,9 @@ async function createStops(req: IosRequest): Promise<unknown> {
 async function updateStop(req: IosRequest): Promise<unknown> {
   const b = bodyOf(req.body);
   const id = pathId(req.params.id);
-  const tooLong = shortFieldError(b, STOP_SHORT_FIELDS, await qOne(STOP_TITLE_SQL, [id]));
+  const stored = await qOne(STOP_TITLE_SQL, [id]);
+  if (!stored) return MISSING;
+  const tooLong = shortFieldError(b, STOP_SHORT_FIELDS, stored);
   if (tooLong) return bad(tooLong);
   const update = stopUpdate(b, id);
   if (update) await run(update.sql, update.params);
@@ -154,6 +165,7 @@ export const FIELD_SERVICE_HANDLERS: IosHandlers = {
   '/api/mileage/:id': async (req) => {
     if (req.method === 'DELETE') await run(TRIP_DELETE_SQL, [pathId(req.params.id)]);
     else {
+      if (!(await qOne('SELECT id FROM mileage_logs WHERE id = ?', [pathId(req.params.id)]))) return MISSING;
       const update = tripUpdate(bodyOf(req.body), req.params.id);
       await run(update.sql, update.params);
     }
@@ -166,7 +178,10 @@ export const FIELD_SERVICE_HANDLERS: IosHandlers = {
   '/api/scheduled-visits/:id': async (req) => {
     const id = pathId(req.params.id);
     if (req.method === 'DELETE') await run(VISIT_DELETE_SQL, [id]);
-    else await run(VISIT_UPDATE_SQL, [...visitValues(bodyOf(req.body)), id]);
+    else {
+      if (!(await qOne('SELECT id FROM scheduled_visits WHERE id = ?', [id]))) return MISSING;
+      await run(VISIT_UPDATE_SQL, [...visitValues(bodyOf(req.body)), id]);
+    }
     return { ok: true };
   },
 

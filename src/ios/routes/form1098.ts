@@ -1,12 +1,12 @@
 // The Form 1098 entries of rental businesses on the iPhone. A missing book or year is answered
-// as a plain `{error}` record with status 200.
+// as a plain `{error}` record with status 200; an update of a missing entry answers 404.
 import type { IosHandler, IosRequest } from '../router.ts';
-import { ROUTE_NOT_FOUND } from '../marker.ts';
-import { refusalAsRecord } from '../marker.ts';
-import { ins, qAll, run } from '../sql.ts';
+import { bad, refusalAsRecord, ROUTE_NOT_FOUND } from '../marker.ts';
+import { ins, qAll, qOne, run } from '../sql.ts';
+import { NOT_FOUND } from '../../rules/records/notFound.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
 import {
-  FORM_1098_DELETE_SQL, FORM_1098_INSERT_SQL, FORM_1098_LIST_SQL, FORM_1098_UPDATE_SQL, form1098Figures, form1098Keys,
+  FORM_1098_DELETE_SQL, FORM_1098_INSERT_SQL, FORM_1098_LIST_SQL, FORM_1098_STORED_SQL, FORM_1098_UPDATE_SQL, form1098Figures, form1098Keys,
 } from '../../rules/books/books.ts';
 
 async function form1098(req: IosRequest): Promise<unknown> {
@@ -24,9 +24,13 @@ async function form1098(req: IosRequest): Promise<unknown> {
         return { id: await ins(FORM_1098_INSERT_SQL, [bookId, taxYear, ...form1098Figures(body)]) };
       });
     case 'PUT':
+    {
       if (id === undefined) return ROUTE_NOT_FOUND;
-      await run(FORM_1098_UPDATE_SQL, [...form1098Figures(bodyOf(req.body)), id]);
+      const stored = await qOne(FORM_1098_STORED_SQL, [id]);
+      if (!stored) return bad(NOT_FOUND, 404);
+      await run(FORM_1098_UPDATE_SQL, [...form1098Figures({ ...stored, ...bodyOf(req.body) }), id]);
       return { success: true };
+    }
     case 'DELETE':
       if (id === undefined) return ROUTE_NOT_FOUND;
       await run(FORM_1098_DELETE_SQL, [id]);

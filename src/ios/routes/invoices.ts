@@ -10,6 +10,7 @@ import { leadingWhole, textOf } from '../../rules/values/numbers.ts';
 import { asSent } from '../../rules/values/requestValues.ts';
 import type { IosHandlers, IosRequest } from '../router.ts';
 import { bad, ROUTE_NOT_FOUND } from '../marker.ts';
+import { INVOICE_NOT_FOUND } from '../../rules/records/notFound.ts';
 import { inTransaction, ins, qAll, qOne, run, type IosRow } from '../sql.ts';
 import { bodyOf, has, num, text, textOr, type Rec } from './values.ts';
 
@@ -159,12 +160,12 @@ export async function groupInvoiceList(
 }
 
 /** The update's writing: what the body sends, keeping what it leaves out (see the rules). */
-async function updateInvoice(id: string, body: Rec): Promise<Rec> {
+async function updateInvoice(id: string, body: Rec): Promise<unknown> {
   const stored = await qOne<Rec>(
     `SELECT book_id, vehicle, payments, reference_number, receipt_data, status, ${SIGNATURE_FIELDS.join(', ')} FROM invoices WHERE id = ?`,
     [id],
   );
-  if (!stored) return {};
+  if (!stored) return bad(INVOICE_NOT_FOUND, 404);
   const keep = (key: string) => (has(body, key) ? text(body[key]) : stored[key]);
   const sentStatus = body.status === undefined || body.status === null || text(body.status).trim() === '' ? null : text(body.status);
   let bookId = stored.book_id;
@@ -216,6 +217,7 @@ async function setStatus(req: IosRequest): Promise<unknown> {
     sets.push('payments = ?');
     values.push(payments);
   }
+  if (!(await qOne('SELECT id FROM invoices WHERE id = ?', [req.params.id]))) return bad(INVOICE_NOT_FOUND, 404);
   sets.push("updated_at = datetime('now')");
   await run(`UPDATE invoices SET ${sets.join(', ')} WHERE id = ?`, [...values, req.params.id]);
   return (await qOne('SELECT * FROM invoices WHERE id = ?', [req.params.id])) ?? {};

@@ -2,7 +2,8 @@
 // name is answered as a plain `{error}` record with status 200. The list carries `has_photo` in
 // place of the photos unless it is asked for them.
 import type { IosHandler } from '../router.ts';
-import { refusalAsRecord } from '../marker.ts';
+import { bad, refusalAsRecord } from '../marker.ts';
+import { NOT_FOUND } from '../../rules/records/notFound.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
 import {
@@ -24,6 +25,7 @@ const product: IosHandler = async (req) => {
   }
   return refusalAsRecord(async () => {
     const stored = await qOne<StoredProduct>(PRODUCT_STORED_FIELDS_SQL, [id]);
+    if (!stored) return bad(NOT_FOUND, 404);
     await run(PRODUCT_UPDATE_SQL, [...productUpdateValues(bodyOf(req.body), stored), id]);
     return { success: true };
   });

@@ -4,7 +4,8 @@
 // its invoices, their lines and its new dates go in one transaction, so a failure keeps no half
 // of a schedule and the next run bills its dates once.
 import type { IosHandlers } from '../router.ts';
-import { ROUTE_NOT_FOUND } from '../marker.ts';
+import { bad, ROUTE_NOT_FOUND } from '../marker.ts';
+import { NOT_FOUND } from '../../rules/records/notFound.ts';
 import { inTransaction, ins, qAll, qOne, run } from '../sql.ts';
 import {
   RECURRING_BASE_COLUMNS,
@@ -24,7 +25,7 @@ import {
   type RunEntry,
   type ScheduleRun,
 } from '../../rules/invoices/recurringRun.ts';
-import { isIsoDate } from '../../rules/invoices/recurringSchedule.ts';
+import { isIsoDate, scheduleRefusal } from '../../rules/invoices/recurringSchedule.ts';
 import type { RecurringSchedule } from '../../rules/invoices/types.ts';
 import { FIRST_ACTIVE_BOOK_SQL, lastUsedBookOf } from '../../rules/invoices/invoiceBook.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
@@ -51,6 +52,8 @@ async function writeBill(id: string, body: unknown, stored: StoredBill | null): 
 }
 
 async function createSchedule(body: unknown): Promise<unknown> {
+  const refusal = scheduleRefusal(bodyOf(body));
+  if (refusal) return bad(refusal);
   const id = recurringId();
   await run(
     `INSERT INTO recurring_invoices (id, ${RECURRING_BASE_COLUMNS.join(', ')}) VALUES (?, ${RECURRING_BASE_COLUMNS.map(() => '?').join(', ')})`,
@@ -60,12 +63,20 @@ async function createSchedule(body: unknown): Promise<unknown> {
   return readSchedule(id);
 }
 
-/** Rewrites the base fields; the bill keeps what the body leaves out. `updated_at` stays. */
+/**
+ * Writes the base fields the body has keys for and keeps the others; the bill keeps what the body
+ * leaves out too. `updated_at` stays. A missing
+ * schedule answers 404; a date that is no calendar day or an unknown frequency 400.
+ */
 async function updateSchedule(id: string, body: unknown): Promise<unknown> {
   const stored = await readSchedule(id);
-  if (!stored) return null;
+  if (!stored) return bad(NOT_FOUND, 404);
+  const refusal = scheduleRefusal(bodyOf(body));
+  if (refusal) return bad(refusal);
+  // The base fields the body leaves out keep their stored values.
+  const kept = Object.fromEntries(RECURRING_BASE_COLUMNS.map((c) => [c, (stored as IosRow)[c]]));
   await run(`UPDATE recurring_invoices SET ${RECURRING_BASE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
-    ...recurringBaseFields(body),
+    ...recurringBaseFields({ ...kept, ...bodyOf(body) }),
     id,
   ]);
   await writeBill(id, body, stored);

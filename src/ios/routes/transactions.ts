@@ -7,7 +7,7 @@ import { resolveBatchId } from '../../rules/ids.ts';
 import { cleanAccountLabel, cleanInvoiceLinks } from '../../rules/records/cleaners.ts';
 import { idChunks, placeholders } from '../../rules/records/idChunks.ts';
 import { NOTHING_TO_CHANGE, numberIds, STATEMENT_INFO_MAX_IDS, statementInfoChange } from '../../rules/transactions/statementInfo.ts';
-import { rawImportOf, rowIndexOf } from '../../rules/transactions/transactionFields.ts';
+import { rawImportOf, rowIndexOf, TRANSACTION_NOT_FOUND } from '../../rules/transactions/transactionFields.ts';
 import {
   DELETE_TRASH_ROW_SQL,
   IMPORT_UNDONE_REASON,
@@ -86,6 +86,7 @@ async function updateTransaction(id: string, b: Rec): Promise<unknown> {
     category_id: () => refId(b.category_id, 'category_id'),
   };
   const sent = Object.keys(given).filter((k) => has(b, k));
+  if (!(await qOne('SELECT id FROM transactions WHERE id = ?', [id]))) return bad(TRANSACTION_NOT_FOUND, 404);
   const sets = [...sent.map((k) => `${k} = ?`), "updated_at = datetime('now')"];
   await run(`UPDATE transactions SET ${sets.join(', ')} WHERE id = ?`, [...sent.map((k) => given[k]!()), id]);
   return qOne(ONE_SQL, [id]);
@@ -166,6 +167,7 @@ export const TRANSACTION_HANDLERS: IosHandlers = {
 
   '/api/transactions/:id/invoice-links': async (req) => {
     const links = cleanInvoiceLinks(bodyOf(req.body).invoice_links);
+    if (!(await qOne('SELECT id FROM transactions WHERE id = ?', [req.params.id]))) return bad(TRANSACTION_NOT_FOUND, 404);
     await run("UPDATE transactions SET invoice_links = ?, updated_at = datetime('now') WHERE id = ?", [links, req.params.id]);
     return { success: true, invoice_links: links };
   },

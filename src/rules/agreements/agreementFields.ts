@@ -1,7 +1,7 @@
 // The fields of agreements and templates as every back end writes them: the create's defaults,
-// the columns an update keeps when their keys are absent, and the audit route's refusal.
+// the columns an update writes (those the body has keys for), and the audit route's refusal.
 import type { SqlValue } from '../records/sql.ts';
-import { givenOr, queryText } from '../values/requestValues.ts';
+import { carries, givenOr, queryText } from '../values/requestValues.ts';
 import { isNotGiven, leadingDecimal, leadingWhole } from '../values/numbers.ts';
 
 /** The refusal of an audit event without its agreement or its event. */
@@ -16,7 +16,7 @@ export const leadingNumberOr0 = (value: unknown): number => {
   return Number.isNaN(n) ? 0 : n;
 };
 
-/** Columns every write sets from the body, with the create's default for a value not given. */
+/** Columns a create sets from the body (an update those sent), with the create's default for a value not given. */
 export const AGREEMENT_REWRITTEN: ReadonlyArray<[string, SqlValue]> = [
   ['title', 'Service Agreement'],
   ['customer_id', null],
@@ -72,6 +72,20 @@ export const templateValues = (b: Record<string, unknown>): SqlValue[] => [
   ...TEMPLATE_FIELDS.map(([c, d]) => givenOr(b[c], d, c)),
   agreementFlag(b.is_default),
 ];
+
+/**
+ * The template columns and values an update writes: only those the body has keys for, each read
+ * as the create reads it, so a save of one field (the default mark) keeps the name and the body.
+ */
+export function templateUpdateFields(b: Record<string, unknown>): { columns: string[]; values: SqlValue[] } {
+  const columns: string[] = [];
+  const values: SqlValue[] = [];
+  for (const [c, d] of TEMPLATE_FIELDS) {
+    if (carries(b, c)) { columns.push(c); values.push(givenOr(b[c], d, c)); }
+  }
+  if (carries(b, 'is_default')) { columns.push('is_default'); values.push(agreementFlag(b.is_default)); }
+  return { columns, values };
+}
 
 export interface AgreementQuery {
   status?: unknown;
@@ -153,12 +167,16 @@ export function agreementInsertValues(id: SqlValue, number: SqlValue, b: Record<
 }
 
 /**
- * The columns and values an update writes: the rewritten fields always; the address parts, the
- * monthly rate and the signature only when the body has their keys, so a partial save keeps them.
+ * The columns and values an update writes: only those the body has keys for, a sent value read
+ * as the create reads it (one that counts as not given takes the create's default), so a partial
+ * save keeps every other column.
  */
 export function agreementUpdateFields(b: Record<string, unknown>): { columns: string[]; values: SqlValue[] } {
-  const columns = AGREEMENT_REWRITTEN.map(([c]) => c);
-  const values = agreementRewritten(b);
+  const columns: string[] = [];
+  const values: SqlValue[] = [];
+  for (const [c, d] of AGREEMENT_REWRITTEN) {
+    if (carries(b, c)) { columns.push(c); values.push(givenOr(b[c], d, c)); }
+  }
   for (const c of AGREEMENT_ADDRESS_PARTS) {
     if (c in b) { columns.push(c); values.push(givenOr(b[c], '', c)); }
   }

@@ -206,6 +206,8 @@ export function form1098Figures(body: Body): (string | number)[] {
 export const FORM_1098_LIST_SQL = 'SELECT * FROM form_1098 WHERE book_id = ? AND tax_year = ? ORDER BY id';
 export const FORM_1098_INSERT_SQL =
   `INSERT INTO form_1098 (book_id, tax_year, ${FORM_1098_FIGURES.join(', ')}) VALUES (?, ?, ${FORM_1098_FIGURES.map(() => '?').join(', ')})`;
+/** An entry's stored figures (one value: the id): an update keeps each figure its body leaves out. */
+export const FORM_1098_STORED_SQL = `SELECT ${FORM_1098_FIGURES.join(', ')} FROM form_1098 WHERE id = ?`;
 export const FORM_1098_UPDATE_SQL =
   `UPDATE form_1098 SET ${FORM_1098_FIGURES.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`;
 export const FORM_1098_DELETE_SQL = 'DELETE FROM form_1098 WHERE id = ?';

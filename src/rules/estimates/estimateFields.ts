@@ -5,13 +5,28 @@ import { estimateItemsTotals } from '../invoices/invoiceTotals.ts';
 import type { SqlValue } from '../records/sql.ts';
 import { asSent, givenOr } from '../values/requestValues.ts';
 import { isNotGiven, leadingDecimal } from '../values/numbers.ts';
+import { HttpError } from '../values/httpError.ts';
 
 type Body = Record<string, unknown>;
 
-/** The lines of a body: a JSON text (empty counts as none) or a list; anything else is none. */
+/** The refusal of lines sent as a text that holds no list of lines. */
+export const LINE_ITEMS_NOT_A_LIST = 'line_items must be a list of lines: the estimate was not saved.';
+
+/**
+ * The lines of a body: a list, or a JSON text of one (empty counts as none); a text that holds
+ * no list is refused (400) so that it is never stored as the estimate's lines. Any other value
+ * is none.
+ */
 export function linesOf(value: unknown): unknown[] {
   let lines = value;
-  if (typeof value === 'string') lines = value === '' ? [] : JSON.parse(value);
+  if (typeof value === 'string' && value !== '') {
+    try {
+      lines = JSON.parse(value);
+    } catch {
+      throw new HttpError(400, LINE_ITEMS_NOT_A_LIST);
+    }
+    if (!Array.isArray(lines)) throw new HttpError(400, LINE_ITEMS_NOT_A_LIST);
+  }
   return Array.isArray(lines) ? lines : [];
 }
 

@@ -78,3 +78,10 @@ export function expenseSaveFailure(status: number, body: unknown): string {
   const error = isRecord(body) && typeof body.error === 'string' ? body.error : '';
   return error || `HTTP ${status}`;
 }
+
+const REQUIRED_LABELS: Record<string, string> = { date: 'Date', amount: 'Amount', category: 'Category', store: 'Store', item: 'Item' };
+
+/** The refusal of a new or edited expense without one of its required fields (`item`, ...). */
+export function requiredExpenseField(field: string): string {
+  return `${REQUIRED_LABELS[field] ?? field} is required.`;
+}

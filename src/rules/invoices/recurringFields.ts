@@ -1,6 +1,7 @@
-// The fields of a recurring schedule as the phone back ends save them: the base fields every
-// create and update rewrite from the body, and the bill (lines, amount, tax, discount, due days),
-// which an update keeps when the body leaves it out, so pausing a schedule never empties its bill.
+// The fields of a recurring schedule as the phone back ends save them: the base fields a create
+// writes from the body (an update reads them over the stored ones), and the bill (lines, amount,
+// tax, discount, due days), which an update keeps when the body leaves it out, so pausing a
+// schedule never empties its bill.
 import { _sumCents, itemLineTotal, type TotalsLine } from './invoiceTotals.ts';
 import { DEFAULT_DUE_DAYS } from './recurringSchedule.ts';
 import type { SqlValue } from '../records/sql.ts';

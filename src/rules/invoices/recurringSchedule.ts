@@ -5,7 +5,7 @@
 // Dates are `YYYY-MM-DD` texts of the calendar alone (proleptic Gregorian, no time zones).
 
 import { _docTotal, _sumCents, itemLineTotal, type TotalsLine } from './invoiceTotals.ts';
-import { wholeTextNumber } from '../values/numbers.ts';
+import { textOf, wholeTextNumber } from '../values/numbers.ts';
 import { calendarYmd, daysInMonth } from '../dates/dates.ts';
 
 /** Most invoices one run makes for one schedule. */
@@ -18,6 +18,39 @@ const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export function isIsoDate(value: unknown): value is string {
   return typeof value === 'string' && ISO_DATE.test(value);
+}
+
+/** Whether a `YYYY-MM-DD` text names a day of the calendar (not "2024-02-30" nor month 13). */
+export function isCalendarDay(value: unknown): value is string {
+  const m = typeof value === 'string' ? ISO_DATE.exec(value) : null;
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
+/** The frequencies the run steps by, in the order the screens offer them. */
+export const RECURRING_FREQUENCIES = ['daily', 'weekly', 'biweekly', 'monthly', 'quarterly', 'yearly'] as const;
+
+const SCHEDULE_DATES = [['start_date', 'Start date'], ['end_date', 'End date'], ['next_run', 'Next run date']] as const;
+
+/**
+ * Why a schedule's body cannot be stored, or null when it can: a date given (trimmed, not blank)
+ * that is no day of the calendar, or a frequency given that the run does not know. Values left
+ * out or blank take the defaults as before.
+ */
+export function scheduleRefusal(body: Record<string, unknown>): string | null {
+  const given = (v: unknown): string => (v === undefined || v === null ? '' : textOf(v).trim());
+  for (const [field, label] of SCHEDULE_DATES) {
+    const value = given(body[field]);
+    if (value !== '' && value !== 'null' && !isCalendarDay(value)) {
+      return `${label} (${field}) "${value}" is not a day of the calendar: use YYYY-MM-DD.`;
+    }
+  }
+  const frequency = given(body.frequency);
+  if (frequency !== '' && !(RECURRING_FREQUENCIES as readonly string[]).includes(frequency)) {
+    return `Frequency (frequency) "${frequency}" is not one the schedule runs: use ${RECURRING_FREQUENCIES.join(', ')}.`;
+  }
+  return null;
 }
 
 /**

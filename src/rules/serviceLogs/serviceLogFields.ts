@@ -70,14 +70,24 @@ export function logInsertValues(body: Record<string, unknown>, options: LogWrite
 }
 
 /**
- * Replaces every column of a log by the create's rules: a field left out is reset, not kept. The
- * resolution time is kept while the log stays flagged and cleared when it no longer is.
+ * Writes every column of a log by the create's rules, from the body over the stored columns
+ * (`logReplaceValues`), so a field left out keeps its stored value. The resolution time is kept
+ * while the log stays flagged and cleared when it no longer is.
  */
 export const LOG_REPLACE_SQL = `UPDATE service_logs SET ${LOG_COLUMNS.map((c) => `${c} = ?`).join(', ')},
          flag_resolved_at = CASE WHEN ? = 0 THEN NULL ELSE flag_resolved_at END WHERE id = ?`;
 
-export function logReplaceValues(body: Record<string, unknown>, id: SqlValue, options: LogWriteOptions = {}): SqlValue[] {
-  const values = logValues(body, options);
+/** A log's stored columns (one value: the id), read under the body of an update. */
+export const LOG_STORED_SQL = `SELECT ${LOG_COLUMNS.join(', ')} FROM service_logs WHERE id = ?`;
+
+/** The values of `LOG_REPLACE_SQL`: the body's fields over the `stored` ones (`LOG_STORED_SQL`). */
+export function logReplaceValues(
+  body: Record<string, unknown>,
+  id: SqlValue,
+  options: LogWriteOptions = {},
+  stored: Record<string, unknown> = {},
+): SqlValue[] {
+  const values = logValues({ ...stored, ...body }, options);
   return [...values, values[values.length - 1]!, id];
 }
 

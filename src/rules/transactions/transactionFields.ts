@@ -3,6 +3,9 @@
 import type { Rec } from '../values/guards.ts';
 import { isNotGiven, textOf, wholeTextNumber } from '../values/numbers.ts';
 
+/** The refusal of a save of a transaction that is not there (deleted or moved to the bin). */
+export const TRANSACTION_NOT_FOUND = 'Transaction not found';
+
 /** The stored `raw_import`: `raw` as text, else `raw_import` as text, else `raw` as JSON, else null. */
 export function rawImportOf(row: Rec): string | null {
   if (typeof row.raw === 'string') return row.raw;

@@ -1,0 +1,65 @@
+// A save of a record that is not there (removed in another window or on another device) is
+// refused with 404 and the family's text on every back end, and writes nothing; the editors show
+// the record was removed instead of "saved".
+import type { BackEndCase } from './runCases.ts';
+
+/** [family, path, body, the text, where a back end answers with its own text]. */
+const MISSING: ReadonlyArray<readonly [string, string, Record<string, unknown>, string, Record<string, string>?]> = [
+  ['customer bank names', '/api/customers/99/bank-names', { bank_names: ['ANN LEE'] }, 'Not found'],
+  ['customer payer', '/api/customers/99/paid-by', { paid_by: null }, 'Not found'],
+  ['Form 1098 entry', '/api/form-1098/99', { box1_interest: 10 }, 'Not found'],
+  ['invoice', '/api/invoices/99', { customer_id: 1, invoice_number: '1001', issue_date: '2025-01-01', due_date: '2025-01-15', amount: 5 }, 'Invoice not found'],
+  ['invoice status', '/api/invoices/99/status', { status: 'paid' }, 'Invoice not found'],
+  ['expense', '/api/expenses/99', { item: 'Soap' }, 'Expense not found'],
+  ['transaction', '/api/transactions/99', { description: 'Fuel' }, 'Transaction not found'],
+  ['deposit’s invoice links', '/api/transactions/99/invoice-links', { invoice_links: [] }, 'Transaction not found'],
+  ['service log flag', '/api/service-logs/99/flag', { resolved: true }, 'Not found', { android: 'Service log not found' }],
+  ['agreement', '/api/agreements/ag_none', { title: 'Pool care' }, 'Not found'],
+  ['agreement template', '/api/agreement-templates/tpl_none', { is_default: 1 }, 'Not found'],
+  ['mileage trip', '/api/mileage/99', { miles: 12 }, 'Not found'],
+  ['dated visit', '/api/scheduled-visits/99', { date: '2025-01-02' }, 'Not found'],
+  ['weekly route stop', '/api/weekly-schedule/99', { service_type: 'Pool' }, 'Not found'],
+  ['check account', '/api/check-accounts/99', { nickname: 'Payroll' }, 'That bank account no longer exists.'],
+  ['check', '/api/checks/99', { memo: 'x' }, 'That check no longer exists.'],
+];
+
+export const MISSING_RECORD_CASES: BackEndCase[] = MISSING.map(([family, path, body, error, own = {}]) => ({
+  name: `a save of a missing ${family} is refused and writes nothing`,
+  steps: [{ method: 'PUT', path, body }],
+  desktop: { status: 404, json: { error } },
+  ...Object.fromEntries(Object.entries(own).map(([column, text]) => [column, { status: 404, json: { error: text } }])),
+  saves: 0,
+}));
+
+// What a refused save would have written, read back after it.
+MISSING_RECORD_CASES.push(
+  {
+    name: 'a save of a missing agreement leaves no audit event',
+    steps: [
+      { method: 'PUT', path: '/api/agreements/ag_none', body: { status: 'signed', signature_data: 'data:image/png;base64,AAA' }, status: 404 },
+      { method: 'GET', path: '/api/agreement-audit/ag_none' },
+    ],
+    desktop: { status: 200, json: [] },
+  },
+  {
+    name: 'a save of a removed stop brings no stop back',
+    steps: [
+      { method: 'POST', path: '/api/customers', body: { name: 'Ann Lee' } },
+      { method: 'POST', path: '/api/weekly-schedule', body: (e: any[]) => ({ customer_id: e[0].id, day_of_week: 1, service_type: 'Pool' }) },
+      { method: 'DELETE', path: (e) => `/api/weekly-schedule/${e[1].id}` },
+      { method: 'PUT', path: (e) => `/api/weekly-schedule/${e[1].id}`, body: { service_type: 'Pool and spa' }, status: 404 },
+      { method: 'GET', path: '/api/weekly-schedule?all=1' },
+    ],
+    desktop: { status: 200, json: [] },
+  },
+  {
+    name: 'a save of a removed transaction brings no transaction back',
+    steps: [
+      { method: 'POST', path: '/api/transactions', body: { date: '2025-01-02', description: 'Fuel', amount: -20, type: 'expense' } },
+      { method: 'DELETE', path: (e) => `/api/transactions/${e[0].id}` },
+      { method: 'PUT', path: (e) => `/api/transactions/${e[0].id}`, body: { description: 'Diesel' }, status: 404 },
+      { method: 'GET', path: '/api/transactions' },
+    ],
+    desktop: { status: 200, json: [] },
+  },
+);
