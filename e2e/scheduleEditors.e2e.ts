@@ -5,7 +5,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import Database from 'better-sqlite3';
-import { useApp } from './harness.ts';
+import { nextFrames, useApp } from './harness.ts';
 
 const app = useApp();
 const MONDAY = new Date(2026, 3, 6, 10, 0, 0);
@@ -164,6 +164,32 @@ describe('two windows on one stop', () => {
 
 describe('a stop removed or refused while its editor is open', () => {
   const storedStop = async (id: number) => (await app.api.get<{ id: number; title: string }[]>('/api/weekly-schedule?all=1')).find((s) => s.id === id);
+
+  test('at 390 px: window A takes the stop off the route, window B\'s save says it was removed and keeps the typed service', async () => {
+    const ann = await customer('Ann Lee');
+    const id = await stop(ann, 2, '08:30', 1, 45);
+    const windows = [await openSchedule({ width: 390 }), await openSchedule({ width: 390 })];
+    for (const { page } of windows) {
+      await page.locator('section[data-route-day="2"]').getByRole('button', { name: 'Ann Lee', exact: true }).click();
+      await dialog(page).getByRole('heading', { name: 'Edit stop: Ann Lee' }).waitFor();
+    }
+    const [a, b] = windows as [(typeof windows)[0], (typeof windows)[0]];
+    await dialog(a.page).getByRole('button', { name: 'Take off route' }).click();
+    await a.page.getByRole('button', { name: 'Take off the route' }).click();
+    await expect.poll(() => storedStop(id)).toBeUndefined();
+    await dialog(b.page).getByPlaceholder('e.g. Weekly pool service').fill('Filter clean and skim');
+    await dialog(b.page).getByRole('button', { name: 'Save' }).click();
+    const alert = dialog(b.page).getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe('This stop was removed in another window or on another device, so your changes were not saved. What you typed is still here.');
+    expect(await dialog(b.page).getByPlaceholder('e.g. Weekly pool service').inputValue()).toBe('Filter clean and skim');
+    await nextFrames(b.page);
+    expect(await notice(b.page).getByText('Stop saved.').count()).toBe(0);
+    expect(await storedStop(id)).toBeUndefined();
+    await b.shot('stop-editor-removed-390');
+    await b.page.setViewportSize({ width: 1280, height: 800 });
+    await b.shot('stop-editor-removed-1280');
+  });
 
   test('at 390 px: 150 characters in Service show the route\'s length message, keep the text and store nothing', async () => {
     const id = await stop(await customer('Ann Lee'), 2, '08:30', 1, 45);
