@@ -10,6 +10,7 @@
 // highest build that opened this database.
 import type { Db } from '../server/db/db.ts';
 import { qOne, run } from '../server/db/query.ts';
+import { CHANGE_LOG_ROW_INDEX } from '../server/db/schema.ts';
 import { _syncCopiesDdl } from '../server/db/syncCopiesDdl.ts';
 import { _syncParkedDdl } from '../server/db/syncParkedDdl.ts';
 
@@ -474,6 +475,7 @@ export const PHONE_SCHEMA_ADDITIONS: readonly string[] = Object.freeze([
 )`,
   _syncParkedDdl(),
   index('idx_sync_parked_row', 'sync_parked(table_name, row_id)'),
+  CHANGE_LOG_ROW_INDEX,
   // The rows that arrived in a whole copy, which the change-set merge asks about (device-local).
   _syncCopiesDdl(),
   "DELETE FROM sync_base WHERE row_json LIKE '%data:image/%'",

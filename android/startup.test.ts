@@ -65,7 +65,7 @@ describe('a new install', () => {
 
     expect(columnsIn(file)).toEqual(expectedColumns());
     const indexes = sqlite(file, "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name");
-    expect(indexes).toHaveLength(24);
+    expect(indexes).toHaveLength(PHONE_INDEXES.length);
     for (const [name, table, columns] of PHONE_INDEXES) {
       const cols = sqlite(file, `SELECT name FROM pragma_index_info('${name}') ORDER BY seqno`).map((r) => r.name);
       expect([indexes.find((i) => i.name === name)?.tbl_name, cols.join(',')], name).toEqual([table, columns]);

@@ -145,11 +145,12 @@ describe('a fresh database', () => {
     const perf = db.prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_perf_%' ORDER BY rowid").all() as { name: string; tbl_name: string }[];
     expect(perf.map((i) => [i.name, i.tbl_name])).toEqual([
       ['idx_perf_invoices_window', 'invoices'], ['idx_perf_transactions_window', 'transactions'], ['idx_perf_expenses_window', 'expenses'],
-      ['idx_perf_invoices_customer', 'invoices'],
+      ['idx_perf_invoices_customer', 'invoices'], ['idx_perf_changelog_row', 'sync_changelog'],
     ]);
     for (const [name, cols] of [
       ['idx_perf_invoices_window', ['status', 'issue_date', 'amount', 'deleted_at']],
       ['idx_perf_invoices_customer', ['customer_id', 'status', 'amount', 'deleted_at']],
+      ['idx_perf_changelog_row', ['table_name', 'row_id']],
     ] as const) {
       expect((db.prepare(`PRAGMA index_info(${name})`).all() as { name: string }[]).map((c) => c.name), name).toEqual(cols);
     }

@@ -257,12 +257,20 @@ const EMAIL_BODY_DEFAULT =
 const SMS_DEFAULT =
   'Hi {CUSTOMER_NAME}, your invoice #{INVOICE_NUMBER} for ${AMOUNT} is ready. Due: {DUE_DATE}. Thank you! \u2014 {BUSINESS_NAME}';
 
+/**
+ * The change log by row: the page of changes after a cursor finds each row's newest entry and
+ * its latest time through it instead of grouping the whole rest of the log (the first push of a
+ * large file reads hundreds of pages). The phone's schema list holds it too.
+ */
+export const CHANGE_LOG_ROW_INDEX = 'CREATE INDEX IF NOT EXISTS idx_perf_changelog_row ON sync_changelog(table_name, row_id)';
+
 /** Indexes beyond the schema's own list, each named `idx_perf_…`, each shown worth it by a benchmark. */
 export const PERF_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_perf_invoices_window ON invoices(status, issue_date, amount, deleted_at)',
   'CREATE INDEX IF NOT EXISTS idx_perf_transactions_window ON transactions(type, date, amount)',
   'CREATE INDEX IF NOT EXISTS idx_perf_expenses_window ON expenses(date, amount)',
   'CREATE INDEX IF NOT EXISTS idx_perf_invoices_customer ON invoices(customer_id, status, amount, deleted_at)',
+  CHANGE_LOG_ROW_INDEX,
 ];
 
 export const SCHEMA_ADDITIONS: readonly string[] = [

@@ -114,6 +114,54 @@ describe('change pages', () => {
   });
 });
 
+describe('a page of a log with several entries per row', () => {
+  /** A log where rows change more than once, one row of two tables has the same id, and a row's latest time is not on its newest entry. */
+  function changedTwice(): number[] {
+    const db = getDb();
+    run(db, "INSERT INTO customers (id, name, street_address, city, state, zip) VALUES (1, 'Ann', '1 Elm St', 'Mesa', 'AZ', '85201'), (2, 'Ben', '2 Elm St', 'Mesa', 'AZ', '85201')");
+    run(db, "INSERT INTO products (id, name, default_price) VALUES (1, 'Filter', 10)");
+    run(db, "UPDATE customers SET phone = '555-0102' WHERE id = 2");
+    run(db, "UPDATE sync_changelog SET at = '2099-01-01T00:00:00.000Z' WHERE seq = (SELECT MAX(seq) FROM sync_changelog)");
+    run(db, "UPDATE customers SET phone = '555-0101' WHERE id = 1");
+    run(db, 'DELETE FROM customers WHERE id = 2');
+    run(db, "UPDATE products SET default_price = 12 WHERE id = 1");
+    run(db, "UPDATE customers SET phone = '555-0111' WHERE id = 1");
+    return qAll<{ seq: number }>(db, 'SELECT seq FROM sync_changelog ORDER BY seq').map((r) => r.seq);
+  }
+
+  /** The page as grouping the log after the cursor gives it: each row at its newest entry, with its latest time. */
+  function grouped(sinceSeq: number, limit: number) {
+    const db = getDb();
+    const entries = qAll<{ table_name: string; row_id: string; seq: number; at: string }>(db, `SELECT table_name, row_id, MAX(seq) AS seq, MAX(at) AS at
+      FROM sync_changelog WHERE seq > ? GROUP BY table_name, row_id ORDER BY seq${limit > 0 ? ` LIMIT ${limit}` : ''}`, [sinceSeq]);
+    const more = limit > 0 && entries.length === limit;
+    const upserts: Record<string, string[]> = {};
+    const deletes: Row[] = [];
+    for (const e of entries) {
+      if (qOne(db, `SELECT 1 AS x FROM ${e.table_name} WHERE id = ?`, [e.row_id])) (upserts[e.table_name] ??= []).push(e.row_id);
+      else deletes.push({ table_name: e.table_name, row_id: e.row_id, at: e.at });
+    }
+    const top = qOne<{ s: number }>(db, 'SELECT MAX(seq) AS s FROM sync_changelog')!.s;
+    return { cursor: more ? entries[entries.length - 1]!.seq : top, more, upserts, deletes };
+  }
+
+  const cases = [0, 3, 4, 7].flatMap((after) => [0, 1, 2, 40].map((limit) => ({ after, limit })));
+  it.each(cases)('after $after entries, limit $limit: the rows, times, cursor and order of the grouped log', ({ after, limit }) => {
+    const seqs = changedTwice();
+    const sinceSeq = after === 0 ? 0 : seqs[after - 1]!;
+    const set = changesSince(getDb(), { sinceSeq: String(sinceSeq), limit: String(limit) });
+    const ids = Object.fromEntries(Object.entries(set.upserts).map(([table, rows]) => [table, rows.map((r) => String(r.id))]));
+    expect({ cursor: set.cursor, more: set.more, upserts: ids, deletes: set.deletes }).toEqual(grouped(sinceSeq, limit));
+  });
+
+  it('gives the later time of a deleted row whose earlier entry holds it, and its own once the cursor is past that entry', () => {
+    const seqs = changedTwice();
+    const late = (sinceSeq: number) => changesSince(getDb(), { sinceSeq: String(sinceSeq) }).deletes.map((d) => d.at);
+    expect(late(0)).toEqual(['2099-01-01T00:00:00.000Z']);
+    expect(late(seqs[3]!)).toEqual([expect.not.stringMatching(/^2099/)]);
+  });
+});
+
 describe('a row read that fails', () => {
   it('stops the page instead of sending the rows as deletes', async () => {
     const a = customer('Ann');

@@ -176,9 +176,15 @@ function* changeSetSteps(db: Db, query: Record<string, unknown>): Generator<'chu
   const prepare = statements(strictReads(db));
   const maxSeq = highestSeq(db);
 
+  // Each changed row at its newest entry with the latest time of its entries after the cursor, in
+  // log order: the log is walked from the cursor and stops at the page's end, each entry's row
+  // looked up by the log's row index, so a page costs its own entries, not the rest of the log.
   const entries = guarded(
-    () => prepare(`SELECT table_name, row_id, MAX(seq) AS seq, MAX(at) AS at FROM sync_changelog WHERE seq > ?
-      GROUP BY table_name, row_id ORDER BY seq${paging ? ' LIMIT ?' : ''}`).all(...(paging ? [sinceSeq, limit] : [sinceSeq])) as
+    () => prepare(`SELECT c.table_name, c.row_id, c.seq,
+        (SELECT MAX(d.at) FROM sync_changelog d WHERE d.table_name = c.table_name AND d.row_id = c.row_id AND d.seq > ?) AS at
+      FROM sync_changelog c
+      WHERE c.seq > ? AND NOT EXISTS (SELECT 1 FROM sync_changelog n WHERE n.table_name = c.table_name AND n.row_id = c.row_id AND n.seq > c.seq)
+      ORDER BY c.seq${paging ? ' LIMIT ?' : ''}`).all(...(paging ? [sinceSeq, sinceSeq, limit] : [sinceSeq, sinceSeq])) as
       { table_name: string; row_id: string; seq: number; at: string }[],
     [],
   );
