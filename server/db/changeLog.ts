@@ -11,8 +11,6 @@ export const DELTA_SYNC_TABLES = [
   'check_accounts', 'checks',
 ] as const;
 
-export type SyncedTable = (typeof DELTA_SYNC_TABLES)[number];
-
 const TRIGGER_KINDS = [
   ['ins', 'INSERT', 'NEW'],
   ['upd', 'UPDATE', 'NEW'],

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import type { Db } from './db.ts';
 
-export type { Db, Row, RunResult, SqlRow, SqlValue, Statement } from './db.ts';
+export type { Db, Row } from './db.ts';
 
 /** A better-sqlite3 connection: what `setDb` takes and the file-level work below uses. */
 export type Connection = Database.Database;

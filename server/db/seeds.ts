@@ -18,7 +18,6 @@ export {
   BANK_NAME_CATEGORIES,
   DEFAULT_BOOK_CATEGORIES,
 } from './starterCategories.ts';
-export type { CategoryDirection, StarterCategory } from './starterCategories.ts';
 
 export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -211,10 +210,7 @@ export function clearBankNameCategories(db: Db): BankNameCleanup {
 // Placeholder contact details
 
 export {
-  PLACEHOLDER_CONTACT_SQL,
-  PLACEHOLDER_GENERIC_EMAIL,
-  PLACEHOLDER_POOL_EMAIL,
-  type BoundStatement,
+  PLACEHOLDER_CONTACT_SQL, PLACEHOLDER_GENERIC_EMAIL, PLACEHOLDER_POOL_EMAIL,
 } from '../../src/rules/settings/placeholderContact.ts';
 
 /**
@@ -244,7 +240,7 @@ export function clearPlaceholderContactAtStart(db: Db): number {
 // ---------------------------------------------------------------------------------------------
 // Starter agreement templates
 
-export { STARTERS, type StarterTemplate } from '../../src/rules/agreements/starterTemplates.ts';
+export { STARTERS } from '../../src/rules/agreements/starterTemplates.ts';
 
 /**
  * Inserts each starter template whose id is missing; an existing one, edited or not, stays as

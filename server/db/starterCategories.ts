@@ -4,6 +4,5 @@ export {
   DEFAULT_BOOK_CATEGORIES,
   SCHEDULE_C_STARTER_CATEGORIES,
   SCHEDULE_E_STARTER_CATEGORIES,
-  type CategoryDirection,
   type StarterCategory,
 } from '../../src/rules/books/starterCategories.ts';

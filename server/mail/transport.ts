@@ -12,8 +12,6 @@ export const IMPLICIT_TLS_PORT = 465;
 /** STARTTLS before the login, and nothing sent without it. */
 export const SUBMISSION_PORT = 587;
 
-export type MailTransport = ReturnType<typeof makeTransport>;
-
 /** The port to use: the leading whole number of the value; 587 when there is none or it is 0. */
 export function smtpPort(value: unknown): number {
   const n = leadingWhole(value);

@@ -16,8 +16,7 @@ import {
 } from '../../src/rules/books/books.ts';
 
 export {
-  BOOK_NAME_REQUIRED, BOOK_NOT_FOUND, bookFields, CATEGORY_BOOK_REQUIRED, CATEGORY_NAME_REQUIRED, CATEGORY_NAME_TAKEN,
-  CATEGORY_NOT_FOUND, FORM_1098_KEYS_REQUIRED, LAST_ACTIVE_BOOK, type BookFields, type RentalUse, type Schedule,
+  BOOK_NOT_FOUND, CATEGORY_NAME_TAKEN, CATEGORY_NOT_FOUND, LAST_ACTIVE_BOOK,
 } from '../../src/rules/books/books.ts';
 
 // ---------------------------------------------------------------------------------------------

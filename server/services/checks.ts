@@ -12,9 +12,7 @@ import {
 import type { CheckAccount, CheckRow } from '../../src/rules/checks/types.ts';
 
 export {
-  _ckAccountFields, _ckCheckFields, _ckStatus, _ckTransition, ACCOUNT_GONE, CHECK_GONE, CHECK_NUMBER_BAD, CHECK_STATUSES,
-  PAYEE_MISSING, PRINTED_NO_DELETE, PRINTED_NO_DRAFT, VOID_STAYS,
-  type CheckAccountFields, type CheckFields, type CheckStatus,
+  _ckAccountFields, _ckCheckFields, ACCOUNT_GONE, CHECK_GONE, PRINTED_NO_DELETE, type CheckFields,
 } from '../../src/rules/checks/checkFields.ts';
 
 // ---------------------------------------------------------------------------------------------

@@ -17,7 +17,7 @@ import type { Customer } from '../../src/rules/customers/types.ts';
 
 type Body = Record<string, unknown>;
 
-export { CUSTOMER_NAME_REQUIRED, hourlyRate, monthlyRate } from '../../src/rules/customers/customerFields.ts';
+export { CUSTOMER_NAME_REQUIRED, hourlyRate } from '../../src/rules/customers/customerFields.ts';
 
 /** Where a back end's customer routes answer otherwise than the desktop's. */
 export interface CustomerRules {

@@ -7,9 +7,7 @@ import { dashboardPlan, dataYearsPlan, type DashboardQuery } from '../../src/rul
 import { taxSummaryPlan, type TaxSummaryQuery, type TaxSummaryRules } from '../../src/rules/tax/taxYearSummary.ts';
 import { phoneDashboardPlan } from '../../src/rules/tax/phoneDashboard.ts';
 
-export {
-  chartMonthCount, chartMonthList, dashboardPeriods, readIsoDate, type DashboardQuery, type Period,
-} from '../../src/rules/tax/dashboardFigures.ts';
+export { type DashboardQuery } from '../../src/rules/tax/dashboardFigures.ts';
 export type { TaxSummaryQuery, TaxSummaryRules } from '../../src/rules/tax/taxYearSummary.ts';
 
 /** The Dashboard screen's figures; `today` (YYYY-MM-DD) is the local date unless given. */

@@ -30,12 +30,7 @@ export const INVALID_ID = 'Invalid ID';
 export { EXPENSE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
 // The restore's rule and texts live with the shared rules, where the phone back ends read them too.
 export {
-  ITEMS_NOT_A_LIST,
-  receiptGapFill,
-  RESTORE_MAX_ITEMS,
-  TOO_MANY_ITEMS,
-  type GapFill,
-  type RestoreResult,
+  ITEMS_NOT_A_LIST, receiptGapFill, RESTORE_MAX_ITEMS, TOO_MANY_ITEMS, type RestoreResult,
   type StoredExpenseFacts,
 } from '../../src/rules/expenses/receiptGapFill.ts';
 

@@ -19,18 +19,6 @@ export function decimalOrZero(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The stored values of one line: description and amount as sent, quantity and discount by the totals rule. */
-export function lineValues(line: unknown): [SqlValue, number, SqlValue, SqlValue, string] {
-  const f = fieldsOf(line);
-  return [
-    asSent(f.description, 'description'),
-    itemQty(f.quantity),
-    asSent(f.amount, 'amount'),
-    givenOr(f.section, '', 'section'),
-    itemDiscount(f.discount),
-  ];
-}
-
 /** The stored values of one photo: a `DocImage` object or a bare text that is the image data. */
 export function imageValues(image: unknown): [string, number, number, string] {
   if (typeof image !== 'object' || image === null) return [textOf(image), 0, 0, ''];

@@ -16,7 +16,7 @@ import {
   type TripQuery,
 } from '../../src/rules/mileage/tripFields.ts';
 
-export { DEFAULT_MILE_RATE, tripValues, type TripQuery } from '../../src/rules/mileage/tripFields.ts';
+export { type TripQuery } from '../../src/rules/mileage/tripFields.ts';
 
 /** Trips within the dates (text comparison) and of the customer, each filter only when non-empty; newest first. */
 export function listTrips(db: Db, query: TripQuery): Trip[] {

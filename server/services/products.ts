@@ -24,19 +24,7 @@ import {
   type StoredProduct,
 } from '../../src/rules/products/productFields.ts';
 
-export {
-  MAX_STOCK_CHANGES,
-  PHOTO_MAX_LENGTH,
-  PRODUCT_LIST_COLS,
-  PRODUCT_NAME_REQUIRED,
-  productNum,
-  productRegisterFields,
-  productRegisterList,
-  productStockChanges,
-  type ProductRegisterFields,
-  type StockChange,
-  type StockItem,
-} from '../../src/rules/products/productFields.ts';
+export { productStockChanges, type StockItem } from '../../src/rules/products/productFields.ts';
 
 /** Live products by name (A to Z without regard to case); the photo only when `photos` is "1". */
 export function listProducts(db: Db, photos: unknown): (Product | ProductListEntry)[] {

@@ -15,9 +15,7 @@ import {
   reorderMoves, reorderRead, routeReorderItems, stopListRead, stopUpdate, stopValues, visitListRead, visitValues,
 } from '../../src/rules/schedule/stopFields.ts';
 
-export {
-  REORDER_BAD_ITEM, REORDER_NOT_A_LIST, routeReorderItems, stopValues, visitValues, type ReorderItem,
-} from '../../src/rules/schedule/stopFields.ts';
+export { routeReorderItems, stopValues, visitValues } from '../../src/rules/schedule/stopFields.ts';
 
 // ---- dated visits -----------------------------------------------------------------------------
 

@@ -13,7 +13,7 @@ import { rawImportOf, rowIndexOf, TRANSACTION_NOT_FOUND } from '../../src/rules/
 import { NOTHING_TO_CHANGE, statementInfoChange } from '../../src/rules/transactions/statementInfo.ts';
 
 // The statement-info rule and the id reader live with the shared rules, where the phone back ends read them too.
-export { numberIds, STATEMENT_INFO_MAX_IDS } from '../../src/rules/transactions/statementInfo.ts';
+export { numberIds } from '../../src/rules/transactions/statementInfo.ts';
 
 const hasKey = (obj: Rec, key: string) => Object.prototype.hasOwnProperty.call(obj, key);
 

@@ -25,13 +25,7 @@ import { bodyOf } from '../../src/rules/values/guards.ts';
 import type { Transaction } from '../../src/rules/transactions/types.ts';
 
 // The bin's rules and statements live with the shared rules, where the phone back ends read them too.
-export {
-  DUPLICATE_REASON,
-  IMPORT_UNDONE_REASON,
-  RESTORED_COLUMNS,
-  TRASH_DAYS,
-  type TrashEntry,
-} from '../../src/rules/transactions/trashBin.ts';
+export { IMPORT_UNDONE_REASON, type TrashEntry } from '../../src/rules/transactions/trashBin.ts';
 
 /** Deletes for good every bin row that entered the bin more than 30 days ago. */
 export function purgeTrash(db: Db): number {

@@ -8,11 +8,7 @@ import {
 import { isPlainIdentifier } from './identifiers.ts';
 import { quoteIdent } from '../db/query.ts';
 
-export {
-  _BASE_BLOB_COLS, _DELTA_PAGE_BYTES, NEVER_PARKED_COLS, _approxRowBytes, _baseForm, _baseJson, _cheapHash,
-  _childFingerprint, _effectiveTs, _latestTs, _normTs, _unknownColValues, _unsetNewCols, _withoutKeys,
-} from '../../src/rules/sync/syncBase.ts';
-export { _SYNC_TABLE_NAME, _tableColumns } from './identifiers.ts';
+export { _baseForm, _cheapHash, _childFingerprint } from '../../src/rules/sync/syncBase.ts';
 
 /** The number of entries in `sync_parked`; 0 when the table cannot be read. */
 export function _parkedCount(db: Db): number {

@@ -14,8 +14,8 @@ import { quoteIdent } from '../db/query.ts';
 
 export { _isIdClash, _REKEY_REFS, _rowContentDiffers } from '../../src/rules/sync/idClash.ts';
 export {
-  _MERGE_REMAP_SKIP, _remapMergeIds, _rowsLookSame, remapChecksForMerge,
-  type LocalCheck, type LocalCheckAccount, type MergeLocalReads,
+  _remapMergeIds, _rowsLookSame, remapChecksForMerge, type LocalCheck, type LocalCheckAccount,
+  type MergeLocalReads,
 } from '../../src/rules/sync/mergeRemap.ts';
 
 /** Tables whose rows carry their own merge base: a row of one that has a base is never re-pointed. */

@@ -5,9 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getDbPath } from '../db/connection.ts';
 
-export {
-  SAFETY_WINDOW_MS, SHRINK_GUARD_MIN_LOCAL, SHRINK_GUARD_RATIO, USER_RECORD_TABLES, _userRecordCount, type SafetyReason,
-} from './shrinkGuard.ts';
+export { type SafetyReason } from './shrinkGuard.ts';
 import type { SafetyReason } from './shrinkGuard.ts';
 
 export const SAFETY_KEEP = 5;

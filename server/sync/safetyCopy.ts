@@ -14,7 +14,7 @@ import { _userRecordCount, recentCopyStands, type SafetyReason } from './shrinkG
 import { _importDbSnapshot, type ImportCounts } from './snapshotImport.ts';
 import { exportSnapshot } from './snapshotExport.ts';
 
-export { _shrinkGuard, noteReplaceEnded, shrinkMessage, type ShrinkRefusal } from './shrinkGuard.ts';
+export { _shrinkGuard, noteReplaceEnded } from './shrinkGuard.ts';
 
 export const NO_SAFETY_COPY = 'There is no safety copy on this device.';
 
