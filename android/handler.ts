@@ -16,6 +16,7 @@ import { applyPhoneSchema, runPhoneStartup } from './startup.ts';
 import type { StorageLoadError } from '../src/rules/storage/storageStatus.ts';
 import { storage, UnreadableError, type StorageLog, type StorageMode } from './storage.ts';
 import { storageRoutes } from './storageRoutes.ts';
+import { now as clockNow } from '../src/rules/clock.ts';
 
 /** Raised with each release that changes the handler, so the web view installs the new script. */
 export const SW_VERSION = '3.63.0';
@@ -125,7 +126,7 @@ async function bodyOf(request: Request): Promise<unknown> {
 // state.
 export function createHandler(env: HandlerEnv): RequestHandler {
   const log = env.log ?? console;
-  const now = env.now ?? (() => new Date());
+  const now = env.now ?? clockNow;
   const scale = env.timeScale ?? 1;
   const routes = env.routes ?? ROUTE_BLOCKS;
   applyAiConfig(env.ai, (line) => log.warn(line));

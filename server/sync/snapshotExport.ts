@@ -10,6 +10,7 @@ import { _tableColumns, columnList } from './identifiers.ts';
 import { SETTINGS_NOT_EXPORTED } from './settingsKeys.ts';
 import { copyOrigin } from './copies.ts';
 import type { CopyOrigin } from '../../src/rules/sync/copyOrigin.ts';
+import { now } from '../../src/rules/clock.ts';
 
 export const SNAPSHOT_APP = 'tavrollo';
 /** The snapshot format's version; it does not follow the application's version. */
@@ -226,7 +227,7 @@ export function exportSnapshot(db: Db, body: unknown, how: ExportOptions = {}): 
   return {
     app: SNAPSHOT_APP,
     version: SNAPSHOT_VERSION,
-    exportedAt: new Date().toISOString(),
+    exportedAt: now().toISOString(),
     sections,
     include_images: images,
     ...(errors.length ? { export_errors: errors } : {}),
@@ -245,7 +246,7 @@ export function exportWifiSnapshot(db: Db): SnapshotPayload {
   return {
     app: SNAPSHOT_APP,
     version: SNAPSHOT_VERSION,
-    exportedAt: new Date().toISOString(),
+    exportedAt: now().toISOString(),
     sections: Object.keys(data),
     include_images: true,
     ...originMember(db),

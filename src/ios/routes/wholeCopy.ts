@@ -10,6 +10,7 @@ import { iosCopyOrigin } from '../copyNotes.ts';
 import { COPY_ORIGIN_MEMBER } from '../../rules/sync/copyOrigin.ts';
 import type { IosHandlers } from '../router.ts';
 import { qAll, qOne } from '../sql.ts';
+import { now } from '../../rules/clock.ts';
 
 export const IOS_COPY_APP = 'tavrollo';
 export const IOS_COPY_VERSION = '4.4.6';
@@ -87,7 +88,7 @@ export async function fileExport(body: unknown): Promise<Rec> {
     if (rows !== undefined) data[name] = rows;
   }
   const origin = await iosCopyOrigin();
-  return { app: IOS_COPY_APP, version: IOS_COPY_VERSION, exportedAt: new Date().toISOString(), sections, ...(origin ? { [COPY_ORIGIN_MEMBER]: origin } : {}), data };
+  return { app: IOS_COPY_APP, version: IOS_COPY_VERSION, exportedAt: now().toISOString(), sections, ...(origin ? { [COPY_ORIGIN_MEMBER]: origin } : {}), data };
 }
 
 /** The file import: a merge of the copy's `data`; a copy of another app, or a replace, changes nothing. */
