@@ -223,6 +223,44 @@ describe('remapping a backup for a merge', () => {
   });
 });
 
+describe('where a copy\'s rows came from', () => {
+  const at = '2026-05-01 09:00:00';
+  // This device ("me") holds #1, made here, and #2, taken in from device "d"'s #7.
+  const here = () => localReads({
+    customers: [
+      { id: 1, name: 'Desk Bob', city: 'Yuma', created_at: at },
+      { id: 2, name: 'From D', city: 'Mesa', created_at: at },
+    ],
+  });
+  const noted = () => new Map([[JSON.stringify(['d', '7']), '2']]);
+  const origin = (device: string, rows: Record<string, [string, string]> = {}) => ({ device, rows: { customers: rows } });
+
+  it.each<[string, Row, ReturnType<typeof origin> | undefined, number]>([
+    ['another device\'s record under a held id, same second, other contents: moved', { id: 1, name: 'Phone Own', created_at: at }, origin('p'), 3],
+    ['another device\'s copy of the same record under a held id: stays', { id: 1, name: 'Desk Bob', city: 'Yuma', created_at: at }, origin('p'), 1],
+    ['this device\'s own backup, edited since: stays', { id: 1, name: 'Desk Bobby', created_at: at }, origin('me'), 1],
+    ['a copy that names no device, edited since: stays, as copies always merged', { id: 1, name: 'Desk Bobby', created_at: at }, undefined, 1],
+    ['this device\'s row come back under another id, edited there', { id: 9, name: 'Desk Bobby', created_at: at }, origin('p', { 9: ['me', '1'] }), 1],
+    ['a row taken in before, come back edited from its first device', { id: 7, name: 'From D, edited', created_at: at }, origin('d'), 2],
+    ['a look-alike under a free id is the local row', { id: 12, name: 'Desk Bob', city: 'Yuma', created_at: at }, origin('p'), 1],
+    ['a different record under a free id keeps it', { id: 12, name: 'Phone Ann', created_at: at }, origin('p'), 12],
+  ])('%s', (_label, row, from, id) => {
+    const data: Record<string, Row[]> = { customers: [row], invoices: [{ id: 4, customer_id: row.id, created_at: '2026-05-02 09:00:00' }] };
+    _remapMergeIds(data, here(), { me: 'me', from, noted: () => noted() });
+    expect(data.customers![0]!.id).toBe(id);
+    // The copy's rows that point at it follow.
+    expect(data.invoices![0]!.customer_id).toBe(id);
+  });
+
+  it('gives each local row to one incoming row: a second look-alike keeps its own free id', () => {
+    const data: Record<string, Row[]> = {
+      customers: [{ id: 8, name: 'Desk Bob', city: 'Yuma', created_at: at }, { id: 9, name: 'Desk Bob', city: 'Yuma', created_at: at }],
+    };
+    _remapMergeIds(data, here(), { me: 'me', from: origin('p') });
+    expect(data.customers!.map((r) => r.id)).toEqual([1, 9]);
+  });
+});
+
 describe('matching checks and check accounts', () => {
   const localSide = {
     accounts: [
