@@ -3,7 +3,7 @@
 // that fails part-way, the page's retry of it, the bin's old rows and taken ids, and path forms.
 import { describe, expect, it } from 'vitest';
 import { usePhoneBackEnd } from './testing/phoneBackEnd.ts';
-import type { ApiAnswer } from '../src/api.ts';
+import { answerOf, type ApiAnswer } from '../src/api.ts';
 import { precheckRows, chosenPositions } from '../src/rules/bank/importPrecheck.ts';
 import { importStatementFiles, type ImportRunDeps } from '../src/pages/Transactions/importRun.ts';
 import { mapColumnsOffThread, readStatementOffThread } from '../src/pages/Transactions/statementReading.ts';
@@ -103,9 +103,9 @@ describe('the import', () => {
   it("through the page's import run: the failed file saves nothing and its retry saves each row once", async () => {
     const csv = ['Date,Description,Amount,Balance', '03/01/2026,Coffee,-4.50,95.50', '03/02/2026,Client pay,100.00,195.50', '03/03/2026,Rent,-90.00,105.50'].join('\n');
     let batches = 0;
-    const viaPhone = async (method: string, path: string, body?: unknown): Promise<ApiAnswer> => {
+    const viaPhone = async <T>(method: string, path: string, body?: unknown): Promise<ApiAnswer<T>> => {
       const a = await phone.api(method, path, body);
-      return { ok: a.status < 300, status: a.status, json: a.json };
+      return answerOf<T>(a.status < 300, a.status, a.json);
     };
     const deps: ImportRunDeps = {
       transactions: {

@@ -15,12 +15,16 @@ export class ApiError extends Error {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** An answer whatever its status: `json` is the parsed body, undefined when empty or not JSON. */
-export interface ApiAnswer {
-  ok: boolean;
-  status: number;
-  json: unknown;
+/** What a refused answer's body carries: the back end's reason, when it gave one. */
+export interface ApiRefusal {
+  error?: string;
 }
+
+/**
+ * An answer whatever its status: `json` is the parsed body, undefined when empty or not JSON. A
+ * 2xx answer carries the route's own answer `T`; a refused one at most the refusal's reason.
+ */
+export type ApiAnswer<T = unknown> = { ok: true; status: number; json: T } | { ok: false; status: number; json: ApiRefusal | undefined };
 
 /** A write (any method but GET) the server took with a 2xx answer. */
 export interface ApiWrite {
@@ -247,7 +251,13 @@ async function request<T>(method: Method, path: string, body?: unknown, init?: A
   return parsed as T;
 }
 
-async function answer(method: Method, path: string, body?: unknown, init?: ApiInit): Promise<ApiAnswer> {
+/** An answer from its status and parsed body, for a caller that sent the request on its own. */
+export function answerOf<T = unknown>(ok: boolean, status: number, json: unknown): ApiAnswer<T> {
+  // The body is what the route answers (a 2xx) or refuses with: its shape is the route's own.
+  return { ok, status, json } as ApiAnswer<T>;
+}
+
+async function answer<T = unknown>(method: Method, path: string, body?: unknown, init?: ApiInit): Promise<ApiAnswer<T>> {
   const { ok, status, text } = method === 'GET' && shares(path, init) ? await sharedRead(path, init?.signal) : await readAll(await send(method, path, body, init));
   let json: unknown;
   try {
@@ -255,7 +265,7 @@ async function answer(method: Method, path: string, body?: unknown, init?: ApiIn
   } catch {
     json = undefined;
   }
-  return { ok, status, json };
+  return answerOf<T>(ok, status, json);
 }
 
 async function blob(path: string, init?: RequestInit): Promise<Blob> {

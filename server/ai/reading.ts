@@ -4,6 +4,7 @@
 import { HttpError } from '../api.ts';
 import { isNotGiven, leadingDecimal, textOf } from '../../src/rules/values/numbers.ts';
 import { plainCents } from '../../src/rules/money/cents.ts';
+import type { StatementAnswer, StatementRow } from '../../src/rules/transactions/types.ts';
 import { chatCompletions, imageUrlPart, textPart } from './chatCompletions.ts';
 import { ProviderTimeout, ProviderUnreachable, hasError } from './exchange.ts';
 import { geminiGenerate } from './generateContent.ts';
@@ -199,20 +200,7 @@ export async function readPhoto(kind: PhotoKind, settings: Settings, body: any):
 
 // ---------------------------------------------------------------- statements
 
-export interface StatementRow {
-  date: string;
-  description: string;
-  amount: number;
-  type: 'income' | 'expense' | 'nontaxable';
-  category: string;
-}
-
-export interface StatementAnswer {
-  transactions: StatementRow[];
-  dropped: number;
-  truncated: boolean;
-  chars_total: number;
-}
+export type { StatementAnswer, StatementRow } from '../../src/rules/transactions/types.ts';
 
 const ROW_DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const ROW_TYPES: ReadonlySet<string> = new Set(['income', 'expense', 'nontaxable']);

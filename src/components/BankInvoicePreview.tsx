@@ -2,6 +2,7 @@
 // received, still owed, the payments on the invoice, the deposits already linked to it and the
 // user's private notes; "Use for this deposit" takes it into the deposit under review.
 import { useEffect, useRef, useState } from 'react';
+import type { ApiAnswer } from '../services/backEnd/errors.ts';
 import { invoicesApi } from '../services/backEnd/invoices.ts';
 import { settingsApi } from '../services/backEnd/settings.ts';
 import { Portal } from './Portal.tsx';
@@ -45,8 +46,8 @@ export function fmtPreviewDate(value: unknown): string {
   return text === '' ? '—' : fmtStatementDate(text, true);
 }
 
-const failedAnswer = (a: { ok: boolean; json: unknown }) =>
-  !a.ok || !a.json || typeof a.json !== 'object' || 'error' in (a.json as Record<string, unknown>);
+/** The answer's record; null for a refusal, a body that is no record or one that carries an `error`. */
+const answered = <T extends object>(a: ApiAnswer<T>): T | null => (a.ok && a.json && typeof a.json === 'object' && !('error' in a.json) ? a.json : null);
 
 // Kept whole: one preview dialog's markup in screen order; its one action is named inside.
 export function BankInvoicePreview({ invoice, customer, status, deposits, onUse, onClose }: BankInvoicePreviewProps) {
@@ -66,13 +67,14 @@ export function BankInvoicePreview({ invoice, customer, status, deposits, onUse,
       invoicesApi.answer(textOf(id)).then(
         (a) => {
           if (!live) return;
-          if (failedAnswer(a)) setLoaded({ id, invoice: null, failed: true });
-          else setLoaded({ id, invoice: { ...normalizeInvoice(base), ...(a.json as InvoiceRecord) }, failed: false });
+          const row = answered(a);
+          if (!row) setLoaded({ id, invoice: null, failed: true });
+          else setLoaded({ id, invoice: { ...normalizeInvoice(base), ...row }, failed: false });
         },
         () => live && setLoaded({ id, invoice: null, failed: true }),
       ),
       settingsApi.answer().then(
-        (a) => live && setSettings(failedAnswer(a) ? ({} as Settings) : (a.json as Settings)),
+        (a) => live && setSettings(answered(a) ?? ({} as Settings)),
         () => live && setSettings({} as Settings),
       ),
     ]);

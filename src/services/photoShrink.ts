@@ -3,7 +3,7 @@
 // the whole file in memory, run out of it. These tools make the photos smaller, or remove them, a
 // few rows at a time through the back end's photo pages, so neither side ever holds more than one
 // small page. The recompression itself runs in the page (it needs a canvas).
-import { api, type ApiAnswer } from '../api.ts';
+import { answerOf, api, type ApiAnswer } from '../api.ts';
 import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { nowMs } from '../rules/clock.ts';
 import { compressInvoiceImage } from './imageCompression.ts';
@@ -97,7 +97,7 @@ class Requests {
       init.body = JSON.stringify(body);
     }
     const res = await this.fetchImpl(this.base + path, init);
-    return { ok: res.ok, status: res.status, json: await readJson(res) };
+    return answerOf(res.ok, res.status, await readJson(res));
   }
 }
 

@@ -2,7 +2,7 @@
 // over the api module (or an injected fetch in tests); operations run their requests one after
 // another and fail with a message the page shows. Two routes have fallbacks for an older back
 // end that lacks them: the several-stops insert and the order-and-times update.
-import { api, type ApiAnswer } from '../api.ts';
+import { answerOf, api, type ApiAnswer } from '../api.ts';
 import { changedFields } from '../rules/records/changedFields.ts';
 import { ruleCadence, type DatedVisit, type RouteStop, type ScheduleEntry, type VisitStatus } from '../rules/schedule/routeRules.ts';
 import { staleRuleCopies, type StopChange } from '../rules/schedule/stopOrder.ts';
@@ -100,7 +100,7 @@ export function scheduleAccess(opts: ScheduleAccessOptions = {}) {
     } catch {
       json = undefined;
     }
-    return { ok: res.ok, status: res.status, json };
+    return answerOf(res.ok, res.status, json);
   }
 
   const call = async (method: Method, path: string, action: string, body?: unknown): Promise<unknown> => readScheduleAnswer(await send(method, path, body), action);

@@ -37,7 +37,7 @@ export function AgreementAuditViewer({ agreementId, agreementNumber, open, onClo
       (answer) => {
         if (!live) return;
         if (!answer.ok) setLoad({ state: 'failed', message: `HTTP ${answer.status}` });
-        else setLoad({ state: 'shown', events: Array.isArray(answer.json) ? (answer.json as AgreementAuditEvent[]) : [] });
+        else setLoad({ state: 'shown', events: Array.isArray(answer.json) ? answer.json : [] });
       },
       (e: unknown) => {
         if (live) setLoad({ state: 'failed', message: (e instanceof Error && e.message) || 'Failed to load' });

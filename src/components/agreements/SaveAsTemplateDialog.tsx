@@ -65,7 +65,7 @@ export function SaveAsTemplateDialog({ agreement, open, onClose, onSaved }: Save
     try {
       const answer = await agreementsApi.createTemplate(draft);
       if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-      const id = textOf((answer.json as { id?: unknown } | undefined)?.id ?? '');
+      const id = textOf(answer.json?.id ?? '');
       setSaving(false);
       onSaved?.(id, draft.name);
       onClose();

@@ -102,7 +102,7 @@ export async function sendEmail(agreement: ServiceAgreement, settings: Settings,
     }
     const answer = await mailApi.sendAnswer({ to, subject, text: body, attachmentBase64: await blobToBase64(pdf), attachmentName: fileName });
     if (answer.ok) return { road: 'smtp', sent: true };
-    const error = (answer.json as { error?: unknown } | undefined)?.error;
+    const error = answer.json?.error;
     return { road: 'smtp', sent: false, error: typeof error === 'string' && error ? error : `HTTP ${answer.status}` };
   } catch (e) {
     return { road: 'smtp', sent: false, error: thrownMessage(e) || UNKNOWN_SMTP_ERROR };
@@ -212,8 +212,8 @@ export async function printAddress(pdf: Blob): Promise<string> {
   const data = await blobToBase64(pdf);
   try {
     const answer = await tempPdfApi.store(data);
-    const token = (answer.json as { token?: unknown } | undefined)?.token;
-    if (answer.ok && typeof token === 'string' && token) return tempPdfApi.address(token);
+    const token = answer.ok ? answer.json?.token : undefined;
+    if (typeof token === 'string' && token) return tempPdfApi.address(token);
   } catch {
     // The data address below still prints.
   }

@@ -35,11 +35,15 @@ async function loadCurrent(): Promise<{ current: CurrentExpense[]; books: (Repai
   let books: (RepairBook & { schedule?: string })[] = [];
   try {
     const b = await booksApi.listAnswer();
-    if (b.ok && Array.isArray(b.json)) books = b.json.filter(isBook);
+    if (b.ok && Array.isArray(b.json)) {
+      // A row without a numeric id is left out, whatever the list holds.
+      const rows: unknown[] = b.json;
+      books = rows.filter(isBook);
+    }
   } catch {
     books = [];
   }
-  return { current: answer.json as CurrentExpense[], books };
+  return { current: answer.json, books };
 }
 
 // Kept whole: one repair wizard whose steps share the plan, the source and Drive state; the rules

@@ -77,7 +77,7 @@ function useCloudStatus({ adapter, alive }: Core) {
     }
     try {
       const answer = await syncApi.parked();
-      const count = answer.ok ? Number((answer.json as { count?: unknown } | undefined)?.count) : 0;
+      const count = answer.ok ? Number(answer.json?.count) : 0;
       if (alive.current) setParked(Number.isFinite(count) ? count : 0);
     } catch {
       if (alive.current) setParked(0);

@@ -77,7 +77,7 @@ export default function AgreementDetail() {
       const answer = await agreementsApi.answer(id);
       if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
       if (!live.current || seq !== loadSeq.current) return;
-      const row = answer.json && typeof answer.json === 'object' ? (answer.json as ServiceAgreement) : null;
+      const row = answer.json && typeof answer.json === 'object' ? answer.json : null;
       setAgreement(row);
       if (!row) setLoadError('Failed to load');
     } catch (e) {

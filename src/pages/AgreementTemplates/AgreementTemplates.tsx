@@ -22,7 +22,7 @@ async function write(send: () => Promise<ApiAnswer>, title: string): Promise<boo
   try {
     const answer = await send();
     if (answer.ok) return true;
-    const error = answer.json && typeof answer.json === 'object' ? (answer.json as { error?: unknown }).error : undefined;
+    const error = answer.json && typeof answer.json === 'object' ? answer.json.error : undefined;
     showError(title, typeof error === 'string' && error ? error : `HTTP ${answer.status}`);
     return false;
   } catch (e) {
@@ -51,7 +51,7 @@ export default function AgreementTemplates() {
       const answer = await agreementTemplatesApi.listAnswer();
       if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
       if (!live.current) return;
-      setList(Array.isArray(answer.json) ? (answer.json as AgreementTemplate[]) : []);
+      setList(Array.isArray(answer.json) ? answer.json : []);
       setLoadError('');
     } catch (e) {
       if (live.current) setLoadError(thrownMessage(e) || 'Failed to load');

@@ -28,7 +28,7 @@ type Target = ServiceAgreement | null;
 async function fetchAgreements(): Promise<ServiceAgreement[]> {
   const answer = await agreementsApi.listAnswer();
   if (!answer.ok) throw new Error(`API ${answer.status}`);
-  return Array.isArray(answer.json) ? (answer.json as ServiceAgreement[]) : [];
+  return Array.isArray(answer.json) ? answer.json : [];
 }
 
 

@@ -106,8 +106,8 @@ function SafetyCopyCard() {
     alive.current = true;
     void safetyCopyApi.infoAnswer().then(
       (r) => {
-        const body = r.json as SafetyCopyInfo | null;
-        if (alive.current && r.ok && body && body.exists === true) setInfo(body);
+        const body = r.ok ? r.json : null;
+        if (alive.current && body && body.exists === true) setInfo(body);
       },
       () => { /* no card */ },
     );

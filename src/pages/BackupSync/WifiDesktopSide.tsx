@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import QRCode from 'qrcode';
 import type { ApiAnswer } from '../../api.ts';
-import { lanWindowApi } from '../../services/backEnd/sync.ts';
+import { lanWindowApi, type LanWindow } from '../../services/backEnd/sync.ts';
 import { desktopBridge, type DesktopBridge } from '../../platform/desktop.ts';
 import { remainingText, transferUrl, type TransferDirection } from '../../rules/sync/wifiTransfer.ts';
 import styles from './WifiSync.module.css';
@@ -77,12 +77,12 @@ function WindowBar() {
   const [win, setWin] = useState<WindowState>({ open: false, remainingMs: 0, error: '' });
   const alive = useRef(true);
   // Each answer is the window's new status; anything but a 2xx keeps the last one and says so.
-  const ask = useCallback((sent: Promise<ApiAnswer>) =>
+  const ask = useCallback((sent: Promise<ApiAnswer<LanWindow>>) =>
     sent.then(
       (r) => {
         if (!alive.current) return;
-        const body = r.json as { open?: unknown; remainingMs?: unknown } | undefined;
-        if (r.ok && body) setWin({ open: body.open === true, remainingMs: Number(body.remainingMs) || 0, error: '' });
+        const body = r.ok ? r.json : undefined;
+        if (body) setWin({ open: body.open === true, remainingMs: Number(body.remainingMs) || 0, error: '' });
         else setWin((w) => ({ ...w, error: STATUS_ERROR }));
       },
       () => {

@@ -65,7 +65,7 @@ export function DepositsTab({ ctx }: { ctx: ChecksContext }) {
     invoicesApi
       .listAnswer()
       .then((a) => {
-        if (live) setInvoices(a.ok && Array.isArray(a.json) ? (a.json as DepositInvoice[]) : []);
+        if (live) setInvoices(a.ok && Array.isArray(a.json) ? a.json : []);
       })
       .catch((e: unknown) => {
         if (!live) return;

@@ -401,7 +401,7 @@ export function RegisterTab({ ctx }: { ctx: ChecksContext }) {
 async function fetchTransactions(): Promise<BankTransaction[]> {
   try {
     const answer = await transactionsApi.listAnswer();
-    return answer.ok && Array.isArray(answer.json) ? (answer.json as BankTransaction[]) : [];
+    return answer.ok && Array.isArray(answer.json) ? answer.json : [];
   } catch {
     return [];
   }

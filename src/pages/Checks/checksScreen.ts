@@ -60,13 +60,13 @@ export const SWITCHED_TO_BLANK = "Switched to blank check paper so the design pr
  * `error`, else "The app could not save that (error <status>)."; an answer that is not JSON
  * counts as none.
  */
-export async function checkedAnswer<T = unknown>(sent: Promise<ApiAnswer>): Promise<T> {
+export async function checkedAnswer<T>(sent: Promise<ApiAnswer<T>>): Promise<T> {
   const answer = await sent;
   if (!answer.ok) {
-    const error = answer.json && typeof answer.json === 'object' ? (answer.json as { error?: unknown }).error : undefined;
+    const error = answer.json && typeof answer.json === 'object' ? answer.json.error : undefined;
     throw new Error(typeof error === 'string' && error ? error : `The app could not save that (error ${answer.status}).`);
   }
-  return answer.json as T;
+  return answer.json;
 }
 
 /** The current business: settings `last_used_book_id`, 1 when empty or unreadable. */

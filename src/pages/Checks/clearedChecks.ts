@@ -11,7 +11,7 @@ import type { RegisterCheck } from './positivePay.ts';
 export interface BankTransaction {
   date?: string | null;
   description?: string | null;
-  amount: number | string;
+  amount?: number | string | null;
 }
 
 /**

@@ -77,8 +77,8 @@ function useCheckRecords() {
       const seq = ++loadSeq.current;
       try {
         const [list, loadedSettings] = await Promise.all([
-          checkedAnswer<CheckAccount[]>(checkAccountsApi.listAnswer()),
-          checkedAnswer<ChecksSettings>(settingsApi.answer()).catch(() => ({}) as ChecksSettings),
+          checkedAnswer(checkAccountsApi.listAnswer()),
+          checkedAnswer(settingsApi.answer()).catch(() => ({}) as ChecksSettings),
         ]);
         if (seq !== loadSeq.current) return;
         const queue = queueRef.current;
@@ -90,7 +90,7 @@ function useCheckRecords() {
         const id = accountId ?? selectedRef.current ?? withId(shown.find((a) => a.active))?.id ?? null;
         selectedRef.current = id;
         setSelectedId(id);
-        const rows = await checkedAnswer<CheckRow[]>(checksApi.listAnswer());
+        const rows = await checkedAnswer(checksApi.listAnswer());
         if (seq !== loadSeq.current) return;
         setChecks(Array.isArray(rows) ? rows : []);
         let names: string[] = [];
@@ -208,7 +208,7 @@ function useAccountEditor(records: Records, setSuccess: (text: string) => void) 
     try {
       let id = account.id;
       if (typeof id === 'number') await checkedAnswer(checkAccountsApi.updateAnswer(id, body));
-      else id = Number((await checkedAnswer<{ id?: unknown } | undefined>(checkAccountsApi.createAnswer(body)))?.id);
+      else id = Number((await checkedAnswer(checkAccountsApi.createAnswer(body)))?.id);
       setEditor(null);
       await loadChecksData(id);
       setSuccess('Bank account saved.');

@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { estimatesApi } from '../../services/backEnd/estimates.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { aiApi } from '../../services/backEnd/misc.ts';
-import { mailApi } from '../../services/backEnd/mail.ts';
+import { mailApi, type CustomMailSent } from '../../services/backEnd/mail.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
@@ -18,7 +18,6 @@ import { textOf } from '../../rules/values/numbers.ts';
 import { clearComposeDraft, composeDocuments, customerAddresses, documentFileName, filterCustomers, mergeName, parseAddressList, readComposeDraft, rejectedWarning, unattachedWarning, writeComposeDraft, type ComposeDocument, type MultiSendResult } from './composeRules.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 
-type Rec = Record<string, unknown>;
 export interface Attachment { name: string; type: string; blob: Blob }
 
 const session = (): Storage | null => {
@@ -38,7 +37,8 @@ async function postCustom(to: string, subject: string, body: string, files: read
   form.append('body', body);
   for (const f of files) form.append('attachments', f.blob, f.name);
   const answer = await mailApi.sendCustom(form, { signal });
-  return { ok: answer.ok, status: answer.status, json: (answer.json ?? null) as Rec | null };
+  const json: CustomMailSent | null = answer.json ?? null;
+  return { ok: answer.ok, status: answer.status, json };
 }
 
 function openMailto(href: string, newWindow: boolean): void {
@@ -212,7 +212,7 @@ function draftActions(f: ComposeForm) {
         tone: aiTone,
         documents: docPayload(),
       });
-      const json = answer.json as Rec | null | undefined;
+      const json: { draft?: string; error?: string } | undefined = answer.json;
       if (!answer.ok || json === undefined) {
         const e = json?.error;
         throw new Error(typeof e === 'string' ? e : e !== undefined ? JSON.stringify(e) : 'Draft failed');

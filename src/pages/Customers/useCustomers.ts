@@ -76,7 +76,7 @@ function useCustomerDeletes(selection: number[], setSelection: (ids: number[]) =
     setUsage(null);
     setUsageLoading(true);
     try {
-      setUsage(await customersApi.usage<CustomerUsage>(id));
+      setUsage(await customersApi.usage(id));
     } catch {
       /* no usage: the plain warning */
     } finally {
@@ -88,7 +88,7 @@ function useCustomerDeletes(selection: number[], setSelection: (ids: number[]) =
     setPendingDelete('bulk');
     setUsage(null);
     setUsageLoading(true);
-    const answers = await mapPool(selection, BULK_POOL, (id) => customersApi.usage<CustomerUsage>(id));
+    const answers = await mapPool(selection, BULK_POOL, (id) => customersApi.usage(id));
     setUsage(sumUsage(answers.map((a) => (a instanceof Error ? null : a))));
     setUsageLoading(false);
   }

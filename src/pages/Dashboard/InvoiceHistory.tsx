@@ -94,7 +94,7 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
           setInvoices([]);
           return;
         }
-        setInvoices((a.json as Invoice[]).filter((inv) => String(inv.customer_id) === String(customer.id)).sort(byIssueDateDesc));
+        setInvoices(a.json.filter((inv) => String(inv.customer_id) === String(customer.id)).sort(byIssueDateDesc));
       })
       .catch((e: unknown) => {
         if (controller.signal.aborted) return;
@@ -167,7 +167,7 @@ export function InvoiceHistoryDialog({ customer, cur, today, settings, customers
           showToast('Invoice sent again');
           if (textOf(invoice.status) === 'draft') await setStatus(invoice, 'sent');
         } else {
-          const err = (answer.json as { error?: unknown } | undefined)?.error;
+          const err = answer.json?.error;
           showError('Failed to resend invoice', typeof err === 'string' && err ? err : 'Unknown error');
         }
       } catch (e) {

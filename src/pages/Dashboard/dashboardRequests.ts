@@ -28,18 +28,14 @@ import {
   type HoursToday,
 } from './dashboardFigures.ts';
 import { logError } from '../../rules/log.ts';
+import type { ApiAnswer, ApiRefusal } from '../../api.ts';
 
 export type Row = Record<string, unknown> & { id: number };
-
-interface Answer {
-  ok: boolean;
-  json: unknown;
-}
 
 const isAbort = (e: unknown): boolean => e instanceof DOMException && e.name === 'AbortError';
 
 /** A read of the back end with the screen's abort signal: null when it failed, thrown when abandoned. */
-async function getAnswer(read: (init: RequestInit) => Promise<Answer>, signal: AbortSignal): Promise<Answer | null> {
+async function getAnswer<T>(read: (init: RequestInit) => Promise<ApiAnswer<T>>, signal: AbortSignal): Promise<ApiAnswer<T> | null> {
   try {
     return await read({ signal });
   } catch (e) {
@@ -48,9 +44,9 @@ async function getAnswer(read: (init: RequestInit) => Promise<Answer>, signal: A
   }
 }
 
-const listOf = (a: Answer | null): Row[] | null => (a && a.ok && Array.isArray(a.json) ? (a.json as Row[]) : null);
-const historyOfAnswer = (a: Answer | null): HistoryMap | null =>
-  a && a.ok && a.json && typeof a.json === 'object' && !Array.isArray(a.json) ? (a.json as HistoryMap) : null;
+const listOf = <T>(a: ApiAnswer<T[]> | null): T[] | null => (a && a.ok && Array.isArray(a.json) ? a.json : null);
+const historyOfAnswer = (a: ApiAnswer<HistoryMap> | null): HistoryMap | null =>
+  a && a.ok && a.json && typeof a.json === 'object' && !Array.isArray(a.json) ? a.json : null;
 
 /** Runs `work` with a fresh signal whenever `deps` change; the previous run is aborted and ignored. */
 function useAbortable(work: (signal: AbortSignal, live: () => boolean) => Promise<void>, deps: readonly unknown[]): void {
@@ -96,18 +92,18 @@ export function useOpeningRequests(today: string, customers: readonly Row[]): To
   useAbortable(async (signal, live) => {
     const day = encodeURIComponent(today);
     const jobs = [
-      getAnswer((init) => scheduledVisitsApi.rangeAnswer(today, today, init), signal).then((a) => live() && setVisits((listOf(a) ?? []) as unknown as DatedVisit[])),
+      getAnswer((init) => scheduledVisitsApi.rangeAnswer(today, today, init), signal).then((a) => live() && setVisits(listOf(a) ?? [])),
       getAnswer((init) => timeEntriesApi.queryAnswer(`from=${day}&to=${day}`, init), signal).then((a) => {
         // Running entries count up to the moment the list arrived.
-        if (live()) setHours(hoursToday((listOf(a) ?? []) as never[], nowMs()));
+        if (live()) setHours(hoursToday(listOf(a) ?? [], nowMs()));
       }),
-      getAnswer(weeklyScheduleApi.listAnswer, signal).then((a) => live() && setRules((listOf(a) ?? []) as unknown as RouteStop[])),
+      getAnswer(weeklyScheduleApi.listAnswer, signal).then((a) => live() && setRules(listOf(a) ?? [])),
       getAnswer(agreementsApi.listAnswer, signal).then((a) => {
         const list = listOf(a);
-        if (live() && list) setAgreements(agreementCounts(list as { status?: unknown; expiry_date?: unknown }[], today));
+        if (live() && list) setAgreements(agreementCounts(list, today));
       }),
       getAnswer(settingsApi.answer, signal).then((a) => {
-        const row = a?.ok && a.json && typeof a.json === 'object' && !('error' in a.json) ? (a.json as Record<string, unknown>) : null;
+        const row = a?.ok && a.json && typeof a.json === 'object' && !('error' in a.json) ? a.json : null;
         if (live() && row) setSettings(row);
       }),
     ];
@@ -161,7 +157,7 @@ export function useTiles(current: Period, refreshCount: number): Tiles {
     async (signal, live) => {
       try {
         const res = await dashboardApi.tilesAnswer(query, { signal });
-        const body = res.json as Partial<Tiles> & { error?: unknown };
+        const body: (Partial<Tiles> & ApiRefusal) | undefined = res.json;
         if (!live()) return;
         if (!body || typeof body !== 'object' || body.error !== undefined || !res.ok) {
           logError('Dashboard API Error:', body?.error ?? res.status);
@@ -224,7 +220,7 @@ export function useForm1098(lists: Lists | null, taxYear: number | null, hasRent
       if (!lists || taxYear === null || !hasRental) return;
       const rental = lists.books.filter((b) => b.schedule === 'E');
       const answers = await Promise.all(rental.map((b) => getAnswer((init) => form1098Api.ofBookYearAnswer(b.id, taxYear, init), signal)));
-      if (live()) setForm({ year: taxYear, rows: answers.flatMap((a) => (listOf(a) ?? []) as unknown as TaxForm1098[]) });
+      if (live()) setForm({ year: taxYear, rows: answers.flatMap((a) => listOf(a) ?? []) });
     },
     [lists, taxYear, hasRental],
   );

@@ -13,7 +13,7 @@ export const VIEWER_TIMEOUT_TEXT = 'Timed out after 10s — database may be busy
 export async function loadExpenseList(signal?: AbortSignal): Promise<ExpenseRow[]> {
   try {
     const answer = await expensesApi.listWithoutReceiptsAnswer({ signal });
-    return answer.ok && Array.isArray(answer.json) ? (answer.json as ExpenseRow[]) : [];
+    return answer.ok && Array.isArray(answer.json) ? answer.json : [];
   } catch (e) {
     if (signal?.aborted) throw e;
     return [];
@@ -25,7 +25,7 @@ export async function fetchExpense(id: number, signal?: AbortSignal): Promise<Ex
   const answer = await expensesApi.answer(id, { signal });
   if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
   if (!isRecord(answer.json) || answer.json.id === undefined || answer.json.id === null) throw new Error('expense not found');
-  return answer.json as Expense;
+  return answer.json;
 }
 
 async function expectSuccess(send: () => Promise<ApiAnswer>): Promise<unknown> {

@@ -23,7 +23,7 @@ export async function exportMileageCsv(year: number, trips: readonly Trip[], cus
 async function settingsRecord(): Promise<Record<string, unknown>> {
   try {
     const a = await settingsApi.answer();
-    return a.ok && a.json && typeof a.json === 'object' && !Array.isArray(a.json) ? (a.json as Record<string, unknown>) : {};
+    return a.ok && a.json && typeof a.json === 'object' && !Array.isArray(a.json) ? a.json : {};
   } catch {
     return {};
   }

@@ -41,7 +41,7 @@ export function useMileageData(): MileageData {
     setLoading(true);
     // The books answer is on its own: its failure only costs the Business field.
     const bookList = booksApi.listAnswer().then(
-      (a) => (a.ok && Array.isArray(a.json) ? (a.json as MileageBook[]) : []),
+      (a) => (a.ok && Array.isArray(a.json) ? a.json : []),
       () => [] as MileageBook[],
     );
     try {

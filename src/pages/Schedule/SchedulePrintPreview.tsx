@@ -3,7 +3,7 @@
 // share sheet); everywhere else the PDF itself sits in a frame, loaded from a one-time address of
 // the local server when it can be had, else from a local object address released on close.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { tempPdfApi } from '../../services/backEnd/mail.ts';
+import { tempPdfApi, type TempPdf } from '../../services/backEnd/mail.ts';
 import { isAndroidApp } from '../../platform/device.ts';
 import { DocumentPreview } from '../../components/DocumentPreview.tsx';
 import { Portal } from '../../components/Portal.tsx';
@@ -46,8 +46,8 @@ async function tempPdfAddress(pdf: Blob): Promise<string | null> {
   try {
     const { blobToBase64 } = await handoff();
     const answer = await tempPdfApi.store(await blobToBase64(pdf));
-    const json = answer.json as { ok?: unknown; success?: unknown; token?: unknown } | undefined;
-    const token = answer.ok && json && (json.ok === true || json.success === true) && typeof json.token === 'string' ? json.token : '';
+    const json: (TempPdf & { success?: boolean }) | undefined = answer.ok ? answer.json : undefined;
+    const token = json && (json.ok === true || json.success === true) && typeof json.token === 'string' ? json.token : '';
     return token ? tempPdfApi.address(token) : null;
   } catch {
     return null;

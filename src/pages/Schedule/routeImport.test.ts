@@ -3,6 +3,8 @@ import { applyRouteImport, importCounts, importedMessage } from './routeImport.t
 import { planRouteImport } from '../../rules/schedule/routeImportPlan.ts';
 import { parseRouteSheet } from '../../rules/schedule/routeSheet.ts';
 import type { RouteStop, ScheduleCustomer } from '../../rules/schedule/routeRules.ts';
+import type { ApiAnswer } from '../../api.ts';
+import type { CustomerCreated } from '../../services/backEnd/customers.ts';
 
 const customers: ScheduleCustomer[] = [{ id: 1, name: 'Ann' }, { id: 2, name: 'Bo' }, { id: 3, name: 'Cy' }, { id: 4, name: 'Di' }];
 const stop = (id: number, customer_id: number, day_of_week: number, order_index: number, start_time: string): RouteStop =>
@@ -41,7 +43,7 @@ function fake(failAt?: string) {
           return 0;
         }),
       },
-      createCustomer: vi.fn(async (body: Record<string, unknown>) => {
+      createCustomer: vi.fn(async (body: Record<string, unknown>): Promise<ApiAnswer<CustomerCreated | null>> => {
         step(`customer ${JSON.stringify(body)}`);
         return { ok: true, status: 201, json: { id: nextId++ } };
       }),

@@ -2,7 +2,8 @@
 // customers, the removals, the saved stops, one reorder of the kept stops, one bulk add, then the
 // clean-up of stale visit copies. A failure stops the rest; what was written stays, and the copy
 // of the route taken first lets the page's Undo put it back.
-import type { ApiAnswer } from '../../api.ts';
+import type { ApiAnswer, ApiRefusal } from '../../api.ts';
+import type { CustomerCreated } from '../../services/backEnd/customers.ts';
 import { nameKey } from '../../rules/schedule/routeSheet.ts';
 import type { PlannedStop, RouteImportPlan } from '../../rules/schedule/routeImportPlan.ts';
 import type { RouteStop } from '../../rules/schedule/routeRules.ts';
@@ -50,7 +51,7 @@ export function importedMessage(counts: ImportCounts, newCustomers: number): str
 export interface ImportDeps {
   access: Pick<ScheduleAccess, 'removeStop' | 'saveStop' | 'saveStopOrder' | 'addStopsBulk' | 'dropStaleCopies'>;
   /** POST /api/customers with the body given. */
-  createCustomer(body: Record<string, unknown>): Promise<ApiAnswer>;
+  createCustomer(body: Record<string, unknown>): Promise<ApiAnswer<CustomerCreated | null>>;
   today: string;
 }
 
@@ -77,7 +78,7 @@ export async function applyRouteImport(plan: RouteImportPlan, route: readonly Ro
       const answer = await deps.createCustomer({
         name, street_address: row?.street ?? '', city: row?.city ?? '', status: 'active', monthly_rate: 0,
       });
-      const json = answer.json as { id?: unknown; error?: unknown } | undefined;
+      const json: (CustomerCreated & ApiRefusal) | null | undefined = answer.json;
       const id = Number(json?.id);
       if (!answer.ok || !json || json.id === undefined || json.id === null || !Number.isFinite(id)) {
         throw new Error(typeof json?.error === 'string' && json.error ? json.error : `Could not create the customer "${name}"`);

@@ -27,7 +27,7 @@ export interface PrintData {
 export async function loadPrintSettings(): Promise<Record<string, unknown>> {
   try {
     const answer = await settingsApi.answer();
-    return answer.ok && answer.json && typeof answer.json === 'object' ? (answer.json as Record<string, unknown>) : {};
+    return answer.ok && answer.json && typeof answer.json === 'object' ? answer.json : {};
   } catch {
     return {};
   }

@@ -41,7 +41,7 @@ export type VisitEditorRequest = { entry: ScheduleEntry | null; dayKey: string |
 async function fetchCustomers(): Promise<ScheduleCustomer[]> {
   try {
     const answer = await customersApi.listAnswer();
-    return answer.ok && Array.isArray(answer.json) ? (answer.json as ScheduleCustomer[]) : [];
+    return answer.ok && Array.isArray(answer.json) ? answer.json : [];
   } catch {
     return [];
   }

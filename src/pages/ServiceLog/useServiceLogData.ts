@@ -95,8 +95,8 @@ export function useServiceLogData(): ServiceLogData {
     patch(id, { flagged: item.entry.flagged, flag_resolved_at: resolving ? new Date(nowMs()).toISOString() : null });
     try {
       const answer = await serviceLogsApi.flagAnswer(id, { flagged: 1, resolved: resolving });
-      const row = answer.json as { flagged?: number; flag_resolved_at?: string | null } | undefined;
-      if (answer.ok && row && typeof row === 'object') patch(id, { flagged: row.flagged, flag_resolved_at: row.flag_resolved_at ?? null });
+      const row = answer.ok ? answer.json : undefined;
+      if (row && typeof row === 'object') patch(id, { flagged: row.flagged, flag_resolved_at: row.flag_resolved_at ?? null });
       else patch(id, { flagged: item.entry.flagged, flag_resolved_at: before });
     } catch {
       patch(id, { flagged: item.entry.flagged, flag_resolved_at: before });

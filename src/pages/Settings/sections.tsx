@@ -3,7 +3,7 @@
 import { cloneElement, useEffect, useId, useRef, useState, type ChangeEvent, type ReactElement, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { aiApi } from '../../services/backEnd/misc.ts';
-import { mailApi } from '../../services/backEnd/mail.ts';
+import { mailApi, type SmtpTested } from '../../services/backEnd/mail.ts';
 import { AppPasswordCard } from '../../components/AppPasswordCard.tsx';
 import { DriveSyncPanel } from '../../components/drive/DriveSyncPanel.tsx';
 import { IconDarkMode, IconDatabase, IconDraw, IconLightMode, IconAutoAwesome, IconTableChart } from '../../components/icons.tsx';
@@ -454,7 +454,7 @@ export function EmailSection({ values, set, field }: SectionProps) {
       const res = await mailApi.test({ smtp_host: host, smtp_port: values.smtp_port, smtp_user: user, smtp_pass: pass });
       // An unreadable answer counts as a failed test.
       if (res.json === undefined) throw new Error('unreadable answer');
-      const answer = res.json as { android_native_test?: unknown; success?: unknown; error?: unknown } | null;
+      const answer: SmtpTested | undefined = res.json;
       if (answer?.android_native_test) {
         if (!host || !user || !pass) {
           setMessage('❌ Fill in Host, Email and Password first');

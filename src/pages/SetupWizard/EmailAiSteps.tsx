@@ -1,11 +1,11 @@
 // The wizard's single-step dialogs of the Getting started checklist: sending invoices by e-mail
 // from the owner's own address (with a test message), and the free AI helper key.
 import { useState } from 'react';
-import type { ApiAnswer } from '../../api.ts';
+import type { ApiAnswer, ApiRefusal } from '../../api.ts';
 import { IconMail, IconProgressActivity } from '../../components/icons.tsx';
 import { WatchHowButton } from '../../components/WatchHowButton.tsx';
 import { smtpSend } from '../../platform/smtpEmail.ts';
-import { mailApi } from '../../services/backEnd/mail.ts';
+import { mailApi, type MailSent, type SmtpTested } from '../../services/backEnd/mail.ts';
 import {
   checkEmailSetup, describeSmtpError, emailHelpFor, EXAMPLE_ADDRESS, getSmtpProvider, smtpProviders, type EmailHelp, type EmailSetupInput,
 } from '../../rules/mail/mailProviders.ts';
@@ -32,9 +32,9 @@ interface SmtpFields {
 }
 
 /** An answer's JSON record; an unreadable body is {}. */
-function jsonOf(answer: ApiAnswer): Record<string, unknown> {
-  const value = answer.json;
-  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+function jsonOf(answer: ApiAnswer<SmtpTested> | ApiAnswer<MailSent>): SmtpTested & MailSent {
+  const value: SmtpTested | MailSent | ApiRefusal | undefined = answer.json;
+  return value && typeof value === 'object' ? value : {};
 }
 
 /**

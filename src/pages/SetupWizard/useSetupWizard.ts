@@ -391,7 +391,7 @@ function useFirstInvoiceSave(c: SaveContext) {
         savedCustomer.current = { key, id: customerId };
       }
       const body = firstInvoicePayload(draft, { customerId, settings: saved, today: c.today, dueDays: a.dueDays, existingNumbers: a.existingNumbers });
-      const invoice = await withTimeout(invoicesApi.create<{ id?: unknown }>(body), 10_000).catch((e: unknown) => {
+      const invoice = await withTimeout(invoicesApi.create(body), 10_000).catch((e: unknown) => {
         throw new Error(failureMessage(e, 'The invoice could not be saved.'));
       });
       if (!invoice || invoice.id === undefined || invoice.id === null) throw new Error('The invoice could not be saved.');

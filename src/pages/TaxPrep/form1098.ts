@@ -1,22 +1,10 @@
 // Saving the Form 1098 open in the Tax Prep dialog: a new one by POST, a stored one by PUT, always
 // in the chosen tax year.
 import { form1098Api } from '../../services/backEnd/taxForms.ts';
+import type { Form1098 } from '../../rules/tax/types.ts';
 
-/** A Form 1098 as the dialog edits it: the boxes as typed. */
-export interface Form1098Record {
-  id?: number;
-  book_id: number;
-  tax_year: number;
-  lender_name: string;
-  box1_interest: string | number;
-  box2_balance: string | number;
-  box3_origination: string;
-  box5_mip: string | number;
-  property_taxes: string | number;
-  box11_acquisition: string;
-  notes: string;
-  [key: string]: unknown;
-}
+/** A Form 1098 as the list answers it and the dialog edits it: the boxes as typed. */
+export type Form1098Record = Form1098;
 
 export const blankForm1098 = (bookId: number, year: number): Form1098Record => ({
   book_id: bookId,

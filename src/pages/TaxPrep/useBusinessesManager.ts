@@ -117,7 +117,7 @@ function useBusinessDialog(books: Business[], loadBooks: () => Promise<void>, se
         return;
       }
       setDialog(null);
-      const newId = Number((res.json as { id?: unknown } | undefined)?.id);
+      const newId = Number(res.ok && 'id' in res.json ? res.json.id : undefined);
       if (!editing && Number.isFinite(newId)) {
         setCategories((c) => {
           const next = { ...c };

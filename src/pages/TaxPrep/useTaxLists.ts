@@ -14,6 +14,7 @@ import { SYNC_PULLED_EVENT } from '../../rules/sync/autoSync.ts';
 import type { TaxCategory } from '../../rules/tax/businessSummary.ts';
 import type { TaxBook } from '../../rules/tax/taxBooks.ts';
 import { defaultYearOptions, scheduleEBookIds, yearOptionsWith } from '../../rules/tax/taxPrepFigures.ts';
+import type { TaxYearSummary } from '../../rules/tax/taxYearSummary.ts';
 import type { YearSummary } from '../../rules/tax/yearIncomeSummary.ts';
 import type { Business } from './BusinessesManager.tsx';
 import type { Form1098Record } from './form1098.ts';
@@ -136,9 +137,9 @@ export function useYearSummary(year: string, syncTick: number) {
     const controller = new AbortController();
     setSummaryLoading(true);
     taxApi
-      .summary<YearSummary & { error?: unknown }>(year, { signal: controller.signal })
+      .summary(year, { signal: controller.signal })
       .then(
-        (answer) => {
+        (answer: TaxYearSummary & { error?: unknown }) => {
           if (!answer || typeof answer !== 'object' || answer.error) {
             logError('Tax Summary API Error:', answer?.error);
             setRawSummary(null);
@@ -173,7 +174,7 @@ export function useForms1098(allBooks: readonly TaxBook[], numericYear: number, 
       try {
         for (const id of ids) {
           const res = await form1098Api.ofBookYearAnswer(id, numericYear);
-          if (res.ok && Array.isArray(res.json)) found.push(...(res.json as Form1098Record[]));
+          if (res.ok && Array.isArray(res.json)) found.push(...res.json);
         }
       } catch (error) {
         logError('Tax Prep could not load the Forms 1098:', error);

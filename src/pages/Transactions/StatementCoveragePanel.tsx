@@ -96,7 +96,8 @@ export default function StatementCoveragePanel({ onClose, onChanged }: Statement
       return;
     }
     setTxs(Array.isArray(list.v) ? (list.v as Rec[]) : []);
-    setTrash(Array.isArray(bin) ? (bin as Rec[]).filter(isRecord) : []);
+    const binRows: unknown[] = Array.isArray(bin) ? bin : [];
+    setTrash(binRows.filter(isRecord));
     setError('');
   }, []);
   useEffect(() => {

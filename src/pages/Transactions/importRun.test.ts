@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiAnswer } from '../../api.ts';
+import { answerOf, type ApiAnswer } from '../../api.ts';
 import { setClock } from '../../rules/clock.ts';
 import { precheckRows, chosenPositions } from '../../rules/bank/importPrecheck.ts';
 import type { ColumnMapping } from '../../rules/bank/statementParser.ts';
@@ -27,7 +27,7 @@ function fakeServer(stored: Transaction[] = []) {
   const saveFailures: (Failure | null)[] = [];
   const aiAnswers: (ApiAnswer | Error)[] = [];
   const log: { call: keyof ImportTransactions; body?: unknown }[] = [];
-  const ok = (json: unknown): ApiAnswer => ({ ok: true, status: 200, json });
+  const ok = <T>(json: T): ApiAnswer<T> => ({ ok: true, status: 200, json });
   const transactions: ImportTransactions = {
     listAnswer: async () => {
       log.push({ call: 'listAnswer' });
@@ -63,7 +63,8 @@ function fakeServer(stored: Transaction[] = []) {
       log.push({ call: 'readStatement', body });
       const next = aiAnswers.shift() ?? ok({ transactions: [], dropped: 0, truncated: false });
       if (next instanceof Error) throw next;
-      return next;
+      // The reading as the test wrote it, rows the page must refuse included.
+      return answerOf(next.ok, next.status, next.json);
     },
   };
   const deleteToBin = async (ids: readonly number[]) => {

@@ -225,7 +225,7 @@ async function readList(deps: ImportRunDeps): Promise<Transaction[]> {
 async function batchCount(deps: ImportRunDeps, batch: string): Promise<number | null> {
   try {
     const answer = await deps.transactions.batchAnswer(batch);
-    const n = Number((answer.json as { count?: unknown } | null)?.count);
+    const n = Number(answer.ok ? answer.json?.count : undefined);
     return answer.ok && Number.isFinite(n) ? n : null;
   } catch {
     return null;

@@ -84,8 +84,8 @@ export async function trashImportBatch(batch: string): Promise<BinMove | null> {
       return null;
     }
     const move = binMove(answer.json);
-    const r = isRecord(answer.json) ? answer.json : {};
-    return { ...move, deleted: r.deleted === undefined || r.deleted === null ? NaN : move.deleted };
+    const deleted = isRecord(answer.json) ? answer.json.deleted : undefined;
+    return { ...move, deleted: deleted === undefined || deleted === null ? NaN : move.deleted };
   } catch (e) {
     showError('Could not undo the import', failureText(e));
     return null;

@@ -113,7 +113,7 @@ export function useStatementImport(options: StatementImportOptions) {
     let stored: Transaction[];
     try {
       const a = await transactionsApi.listAnswer();
-      stored = a.ok && Array.isArray(a.json) ? (a.json as Transaction[]) : [];
+      stored = a.ok && Array.isArray(a.json) ? a.json : [];
     } catch {
       stored = [];
     }

@@ -21,3 +21,12 @@ export type SignedDocumentColumns = {
   /** The vehicle as JSON text (`parseVehicle`), '' for none. */
   vehicle?: string | null;
 };
+
+/** What a create of a record family answers: the new row's id. */
+export type RecordCreated<Id = number> = { id: Id };
+
+/** What an update or a delete of a record family answers (some routes say `success`, some `ok`). */
+export type RecordWritten = { success?: true; ok?: true };
+
+/** What adding photos to an invoice or an estimate answers: how many were added and passed over. */
+export type ImagesAdded = { success: true; added: number; skipped: number; total: number };

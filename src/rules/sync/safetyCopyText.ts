@@ -9,6 +9,16 @@ export interface SafetyCopyInfo {
   folder?: string;
 }
 
+/** What putting the safety copy back answers: the copy's description and the rows it wrote. */
+export interface SafetyCopyRestored {
+  ok: true;
+  at: string;
+  reason: string;
+  rows: number;
+  inserted: number;
+  updated: number;
+}
+
 /** What replaced the device, from the copy's reason. */
 export function replacedBy(reason: unknown): string {
   if (reason === 'replace') return 'a Drive sync, a Restore or a .tvl Replace replaced this device';

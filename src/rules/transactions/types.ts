@@ -27,3 +27,20 @@ export type Transaction = {
   created_at?: string | null;
   updated_at?: string | null;
 };
+
+/** One row of a statement the AI provider read. */
+export interface StatementRow {
+  date: string;
+  description: string;
+  amount: number;
+  type: 'income' | 'expense' | 'nontaxable';
+  category: string;
+}
+
+/** What reading a statement answers: the rows kept, how many were dropped, whether the text was cut. */
+export interface StatementAnswer {
+  transactions: StatementRow[];
+  dropped: number;
+  truncated: boolean;
+  chars_total: number;
+}

@@ -1,6 +1,7 @@
 // Invoices over the API.
 import { api, type ApiAnswer } from '../../api.ts';
 import type { InvoiceDetail, InvoiceListEntry } from '../../rules/invoices/types.ts';
+import type { ImagesAdded, RecordWritten } from '../../rules/records/types.ts';
 import { recordFamily, recordPath } from './family.ts';
 
 const INVOICES = '/api/invoices';
@@ -9,19 +10,19 @@ type InvoiceFields = Record<string, unknown> | object;
 export const invoicesApi = {
   ...recordFamily<InvoiceDetail, InvoiceListEntry, InvoiceFields>(INVOICES),
   /** Sets the status (and with "paid" the payments); the row's answer, refusals thrown. */
-  setStatus: <Answer = unknown>(id: unknown, body: { status?: unknown } & Record<string, unknown>): Promise<Answer> => api.put<Answer>(`${recordPath(INVOICES, id)}/status`, body),
+  setStatus: (id: unknown, body: { status?: unknown } & Record<string, unknown>): Promise<RecordWritten> => api.put<RecordWritten>(`${recordPath(INVOICES, id)}/status`, body),
   /** Creates every invoice of the list, all or none. */
-  createMany: (invoices: readonly unknown[]): Promise<unknown> => api.post(`${INVOICES}/bulk`, { invoices }),
+  createMany: (invoices: readonly unknown[]): Promise<RecordWritten> => api.post<RecordWritten>(`${INVOICES}/bulk`, { invoices }),
   /** Moves the invoices to the bin; the answer carries what an undo needs. */
-  removeMany: <Answer = unknown>(ids: readonly unknown[]): Promise<Answer> => api.post<Answer>(`${INVOICES}/bulk-delete`, { ids }),
+  removeMany: (ids: readonly unknown[]): Promise<RecordWritten> => api.post<RecordWritten>(`${INVOICES}/bulk-delete`, { ids }),
   /** Brings invoices deleted a moment ago back. */
-  undoRemove: <Answer = unknown>(ids: readonly unknown[]): Promise<Answer> => api.post<Answer>(`${INVOICES}/undo-delete`, { ids }),
+  undoRemove: (ids: readonly unknown[]): Promise<RecordWritten> => api.post<RecordWritten>(`${INVOICES}/undo-delete`, { ids }),
   /** One status for many invoices, with their payments when marked paid. */
-  setStatusMany: <Answer = unknown>(body: { ids: readonly unknown[]; status: unknown } & Record<string, unknown>): Promise<Answer> => api.put<Answer>(`${INVOICES}/bulk-status`, body),
+  setStatusMany: (body: { ids: readonly unknown[]; status: unknown } & Record<string, unknown>): Promise<RecordWritten> => api.put<RecordWritten>(`${INVOICES}/bulk-status`, body),
   /** Moves invoices to another business. */
   moveToBook: (ids: readonly unknown[], bookId: unknown): Promise<{ updated?: unknown }> => api.put<{ updated?: unknown }>(`${INVOICES}/bulk-book`, { ids, book_id: bookId }),
   /** Adds photos to the invoice (`{images}`); the answer (`{added, skipped}`) whatever its status. */
-  addImagesAnswer: (id: unknown, body: { images: readonly object[] }): Promise<ApiAnswer> => api.answer('POST', `${recordPath(INVOICES, id)}/images`, body),
+  addImagesAnswer: (id: unknown, body: { images: readonly object[] }): Promise<ApiAnswer<ImagesAdded>> => api.answer<ImagesAdded>('POST', `${recordPath(INVOICES, id)}/images`, body),
   /** The numbers in use, deleted invoices' included, as the editor checks a new one against them. */
   usedNumbers: (init?: RequestInit): Promise<{ numbers?: unknown }> => (init ? api.get<{ numbers?: unknown }>('/api/invoice-numbers', init) : api.get<{ numbers?: unknown }>('/api/invoice-numbers')),
 };

@@ -7,6 +7,6 @@ export const weeklyScheduleApi = recordFamily<RouteStop>('/api/weekly-schedule')
 export const scheduledVisitsApi = {
   ...recordFamily<DatedVisit>('/api/scheduled-visits'),
   /** The visits dated from `start` to `end` (both YYYY-MM-DD); the answer whatever its status. */
-  rangeAnswer: (start: string, end: string, init?: RequestInit): Promise<ApiAnswer> =>
-    api.answer('GET', `/api/scheduled-visits?startDate=${encodeURIComponent(start)}&endDate=${encodeURIComponent(end)}`, undefined, init),
+  rangeAnswer: (start: string, end: string, init?: RequestInit): Promise<ApiAnswer<DatedVisit[]>> =>
+    api.answer<DatedVisit[]>('GET', `/api/scheduled-visits?startDate=${encodeURIComponent(start)}&endDate=${encodeURIComponent(end)}`, undefined, init),
 };

@@ -3,8 +3,11 @@ import { api, type ApiAnswer } from '../../api.ts';
 import type { ServiceLogEntry } from '../../rules/serviceLogs/serviceLogRecord.ts';
 import { recordFamily, recordPath } from './family.ts';
 
+/** What a flag write answers: the log's flag as stored. */
+export type ServiceLogFlag = Pick<ServiceLogEntry, 'id' | 'flagged' | 'flag_resolved_at'>;
+
 export const serviceLogsApi = {
   ...recordFamily<ServiceLogEntry, ServiceLogEntry, Partial<ServiceLogEntry> | Record<string, unknown> | object>('/api/service-logs'),
   /** Flags a log for follow-up, or marks its flag resolved; the answer whatever its status. */
-  flagAnswer: (id: unknown, body: { flagged: number; resolved: unknown }): Promise<ApiAnswer> => api.answer('PUT', `${recordPath('/api/service-logs', id)}/flag`, body),
+  flagAnswer: (id: unknown, body: { flagged: number; resolved: unknown }): Promise<ApiAnswer<ServiceLogFlag>> => api.answer<ServiceLogFlag>('PUT', `${recordPath('/api/service-logs', id)}/flag`, body),
 };

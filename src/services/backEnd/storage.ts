@@ -1,6 +1,6 @@
 // The phone's storage routes, which answer while the saved data is unreadable.
-import { api } from '../../api.ts';
-import { STORAGE_RETRY_PATH, STORAGE_START_FRESH_PATH, STORAGE_USE_SAFETY_COPY_PATH } from '../../rules/storage/storageStatus.ts';
+import { api, type ApiAnswer } from '../../api.ts';
+import { STORAGE_RETRY_PATH, STORAGE_START_FRESH_PATH, STORAGE_USE_SAFETY_COPY_PATH, type StorageStatus } from '../../rules/storage/storageStatus.ts';
 
 /** POSTs "{}" to a storage route; the answer's record, or a failure with its `error` (else "HTTP <status>"). */
 export async function postStorageAction(path: string): Promise<Record<string, unknown>> {
@@ -14,7 +14,7 @@ export async function postStorageAction(path: string): Promise<Record<string, un
 
 export const storageApi = {
   /** Where and how the phone keeps its data, and what failed; the answer whatever its status. */
-  statusAnswer: () => api.answer('GET', '/api/storage/status'),
+  statusAnswer: (): Promise<ApiAnswer<StorageStatus>> => api.answer<StorageStatus>('GET', '/api/storage/status'),
   retry: () => postStorageAction(STORAGE_RETRY_PATH),
   useSafetyCopy: () => postStorageAction(STORAGE_USE_SAFETY_COPY_PATH),
   startFresh: () => postStorageAction(STORAGE_START_FRESH_PATH),

@@ -3,12 +3,18 @@ import { api, type ApiAnswer } from '../../api.ts';
 
 export const syncApi = {
   /** How many incoming changes wait for their parent record (`{count}`); the answer whatever its status. */
-  parked: (): Promise<ApiAnswer> => api.answer('GET', '/api/sync/parked'),
+  parked: (): Promise<ApiAnswer<{ count: number; tables: string[] }>> => api.answer<{ count: number; tables: string[] }>('GET', '/api/sync/parked'),
 };
+
+/** Whether the desktop's window for phones is open, and for how long yet. */
+export interface LanWindow {
+  open: boolean;
+  remainingMs: number;
+}
 
 /** The desktop's window for phones on the Wi-Fi (`{open, remainingMs}` each); answers whatever their status. */
 export const lanWindowApi = {
-  status: (): Promise<ApiAnswer> => api.answer('GET', '/api/wifi/lan-status'),
-  open: (): Promise<ApiAnswer> => api.answer('POST', '/api/wifi/lan-open'),
-  close: (): Promise<ApiAnswer> => api.answer('POST', '/api/wifi/lan-close'),
+  status: (): Promise<ApiAnswer<LanWindow>> => api.answer<LanWindow>('GET', '/api/wifi/lan-status'),
+  open: (): Promise<ApiAnswer<LanWindow>> => api.answer<LanWindow>('POST', '/api/wifi/lan-open'),
+  close: (): Promise<ApiAnswer<LanWindow>> => api.answer<LanWindow>('POST', '/api/wifi/lan-close'),
 };
