@@ -40,12 +40,14 @@ describe('mileage trips', () => {
     expect(await ids('?customerId=abc')).toEqual([]);
   });
 
-  it('rewrites every column on update but keeps the business unless the key is sent', async () => {
+  it('writes the columns an update sends and keeps the others, the rate and the business included', async () => {
     const id = await post({ date: '2024-04-01', miles: 10, rate: 0.5, purpose: 'Supplies', vehicle: 'Van', book_id: 2 });
     const put = async (body: unknown) => expect((await t.api('PUT', `/api/mileage/${id}`, body)).json).toEqual({ ok: true });
 
     await put({ date: '2024-04-02', miles: 11 });
-    expect(trip(id)).toMatchObject({ date: '2024-04-02', miles: 11, rate: 0.67, purpose: '', vehicle: '', book_id: 2 });
+    expect(trip(id)).toMatchObject({ date: '2024-04-02', miles: 11, rate: 0.5, purpose: 'Supplies', vehicle: 'Van', book_id: 2 });
+    await put({ purpose: '', rate: '' });
+    expect(trip(id)).toMatchObject({ date: '2024-04-02', purpose: '', rate: 0.67, vehicle: 'Van' });
     await put({ date: '2024-04-02', book_id: 3 });
     expect(trip(id).book_id).toBe(3);
     await put({ date: '2024-04-02', book_id: null });

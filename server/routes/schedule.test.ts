@@ -18,14 +18,16 @@ const postStop = async (body: unknown) => {
 };
 
 describe('dated visits', () => {
-  it('fills the defaults of a visit posted with only a date, and rewrites every column on update', async () => {
+  it('fills the defaults of a visit posted with only a date, and writes the columns an update sends', async () => {
     const id = (await t.api('POST', '/api/scheduled-visits', { date: '2024-07-01' })).json.id;
     expect(visit(id)).toMatchObject({ start_time: '09:00', duration_min: 60, status: 'scheduled', title: '', customer_id: null });
 
     await t.api('PUT', `/api/scheduled-visits/${id}`, { date: '2024-07-01', title: 'Filter', duration_min: '45 min', status: 'completed' });
     expect(visit(id)).toMatchObject({ title: 'Filter', duration_min: 45, status: 'completed' });
     await t.api('PUT', `/api/scheduled-visits/${id}`, { date: '2024-07-02', duration_min: 0 });
-    expect(visit(id)).toMatchObject({ date: '2024-07-02', title: '', duration_min: 60, status: 'scheduled' });
+    expect(visit(id)).toMatchObject({ date: '2024-07-02', title: 'Filter', duration_min: 60, status: 'completed' });
+    await t.api('PUT', `/api/scheduled-visits/${id}`, { title: '', status: null });
+    expect(visit(id)).toMatchObject({ date: '2024-07-02', title: '', status: 'scheduled' });
   });
 
   it('lists a date range by date, start time and id', async () => {

@@ -10,6 +10,7 @@ import { bodyOf } from '../../src/rules/values/guards.ts';
 import {
   TRIP_DELETE_SQL,
   TRIP_INSERT_SQL,
+  TRIP_STORED_SQL,
   tripInsertValues,
   tripListRead,
   tripUpdate,
@@ -29,12 +30,14 @@ export function createTrip(db: Db, body: unknown): { id: number } {
 }
 
 /**
- * Rewrites every trip column; `book_id` only when the body has that key, so a screen that leaves
+ * Writes the body over the stored trip, so a field it leaves out (the rate it was recorded with
+ * included) keeps its value; `book_id` only when the body has that key, so a screen that leaves
  * it out cannot clear it. An id that names no trip is refused (404).
  */
 export function updateTrip(db: Db, id: unknown, body: unknown): { ok: true } {
-  if (!qOne(db, 'SELECT id FROM mileage_logs WHERE id = ?', [pathId(id)])) throw new HttpError(404, NOT_FOUND);
-  const update = tripUpdate(bodyOf(body), id);
+  const stored = qOne(db, TRIP_STORED_SQL, [pathId(id)]);
+  if (!stored) throw new HttpError(404, NOT_FOUND);
+  const update = tripUpdate({ ...stored, ...bodyOf(body) }, id);
   run(db, update.sql, update.params);
   return { ok: true };
 }

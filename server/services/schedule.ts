@@ -1,6 +1,6 @@
 // Dated visits and weekly route stops. The server stores and lists them; which dates a stop falls
-// on is worked out by the screens. Updates rewrite every column from the body (the screens send
-// whole rows); only the route board's reorder moves a stop while keeping the rest of it.
+// on is worked out by the screens. Updates write the columns the body carries and keep the others;
+// the route board's reorder moves a stop while keeping the rest of it.
 import type { DatedVisit, RouteStop } from '../../src/rules/schedule/routeRules.ts';
 import type { Db } from '../db/db.ts';
 import { HttpError } from '../api.ts';
@@ -11,7 +11,7 @@ import { shortFieldError } from '../../src/rules/values/shortText.ts';
 import { NOT_FOUND } from '../../src/rules/records/notFound.ts';
 import {
   REORDER_CHUNK, STOP_COLUMNS, STOP_DELETE_SQL, STOP_INSERT_SQL, STOP_PLACEHOLDERS, STOP_SHORT_FIELDS, STOP_TITLE_SQL,
-  VISIT_DELETE_SQL, VISIT_INSERT_SQL, VISIT_UPDATE_SQL,
+  VISIT_DELETE_SQL, VISIT_INSERT_SQL, VISIT_STORED_SQL, VISIT_UPDATE_SQL,
   reorderMoves, reorderRead, routeReorderItems, stopListRead, stopUpdate, stopValues, visitListRead, visitValues,
 } from '../../src/rules/schedule/stopFields.ts';
 
@@ -29,10 +29,14 @@ export function createVisit(db: Db, body: unknown): { id: number } {
   return { id: ins(db, VISIT_INSERT_SQL, visitValues(bodyOf(body))) };
 }
 
-/** Rewrites the visit from the body; an id that names no visit is refused (404). */
+/**
+ * Writes the body over the stored visit, so a field it leaves out (its status, its stop) keeps its
+ * value; an id that names no visit is refused (404).
+ */
 export function updateVisit(db: Db, id: unknown, body: unknown): { ok: true } {
-  if (!qOne(db, 'SELECT id FROM scheduled_visits WHERE id = ?', [pathId(id)])) throw new HttpError(404, NOT_FOUND);
-  run(db, VISIT_UPDATE_SQL, [...visitValues(bodyOf(body)), pathId(id)]);
+  const stored = qOne(db, VISIT_STORED_SQL, [pathId(id)]);
+  if (!stored) throw new HttpError(404, NOT_FOUND);
+  run(db, VISIT_UPDATE_SQL, [...visitValues({ ...stored, ...bodyOf(body) }), pathId(id)]);
   return { ok: true };
 }
 

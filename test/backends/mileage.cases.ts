@@ -26,6 +26,24 @@ export const MILEAGE_CASES: BackEndCase[] = [
     desktop: { status: 200, json: [{ date: '2026-03-03', miles: 5, book_id: book }] },
   })),
   {
+    name: 'a trip update of the miles alone keeps the rate it was recorded with and the rest',
+    steps: [
+      { method: 'POST', path: '/api/mileage', body: { date: '2026-03-02', miles: 4, rate: 0.5, purpose: 'Supplies', vehicle: 'Van' } },
+      { method: 'PUT', path: tripPath, body: { miles: 6 } },
+      { method: 'GET', path: '/api/mileage' },
+    ],
+    desktop: { status: 200, json: [{ date: '2026-03-02', miles: 6, rate: 0.5, purpose: 'Supplies', vehicle: 'Van' }] },
+  },
+  {
+    name: 'a visit update of the status alone keeps its date, title and stop',
+    steps: [
+      { method: 'POST', path: '/api/scheduled-visits', body: { date: '2026-03-02', title: 'Filter', start_time: '10:30', weekly_schedule_id: 4 } },
+      { method: 'PUT', path: (e) => `/api/scheduled-visits/${e[0].id}`, body: { status: 'completed' } },
+      { method: 'GET', path: '/api/scheduled-visits' },
+    ],
+    desktop: { status: 200, json: [{ date: '2026-03-02', title: 'Filter', start_time: '10:30', weekly_schedule_id: 4, status: 'completed' }] },
+  },
+  {
     name: 'a trip without a date is refused by the database',
     steps: [{ method: 'POST', path: '/api/mileage', body: { miles: 4 } }],
     desktop: { status: 500, json: { error: expect.stringContaining('NOT NULL constraint failed: mileage_logs.date') } },

@@ -21,9 +21,10 @@ import {
   LOG_DELETE_SQL, LOG_FLAG_READ_SQL, LOG_FLAG_SQL, LOG_INSERT_SQL, LOG_REPLACE_SQL, LOG_STORED_SQL, LOG_STAMP_SQL, LOG_WITH_NAME_SQL,
   logBody, logFlag, logInsertValues, logReplaceValues, serviceLogListRead,
 } from '../../rules/serviceLogs/serviceLogFields.ts';
-import { TRIP_DELETE_SQL, TRIP_INSERT_SQL, tripInsertValues, tripListRead, tripUpdate } from '../../rules/mileage/tripFields.ts';
+import { TRIP_DELETE_SQL, TRIP_INSERT_SQL, TRIP_STORED_SQL, tripInsertValues, tripListRead, tripUpdate } from '../../rules/mileage/tripFields.ts';
 import {
-  REORDER_CHUNK, STOP_DELETE_SQL, STOP_INSERT_SQL, STOP_SHORT_FIELDS, STOP_TITLE_SQL, VISIT_DELETE_SQL, VISIT_INSERT_SQL, VISIT_UPDATE_SQL,
+  REORDER_CHUNK, STOP_DELETE_SQL, STOP_INSERT_SQL, STOP_SHORT_FIELDS, STOP_TITLE_SQL, VISIT_DELETE_SQL, VISIT_INSERT_SQL, VISIT_STORED_SQL,
+  VISIT_UPDATE_SQL,
   reorderMoves, reorderRead, routeReorderItems, stopListRead, stopUpdate, stopValues, visitListRead, visitValues,
 } from '../../rules/schedule/stopFields.ts';
 import { bad, ROUTE_NOT_FOUND } from '../marker.ts';
@@ -165,8 +166,9 @@ export const FIELD_SERVICE_HANDLERS: IosHandlers = {
   '/api/mileage/:id': async (req) => {
     if (req.method === 'DELETE') await run(TRIP_DELETE_SQL, [pathId(req.params.id)]);
     else {
-      if (!(await qOne('SELECT id FROM mileage_logs WHERE id = ?', [pathId(req.params.id)]))) return MISSING;
-      const update = tripUpdate(bodyOf(req.body), req.params.id);
+      const stored = await qOne(TRIP_STORED_SQL, [pathId(req.params.id)]);
+      if (!stored) return MISSING;
+      const update = tripUpdate({ ...stored, ...bodyOf(req.body) }, req.params.id);
       await run(update.sql, update.params);
     }
     return { ok: true };
@@ -179,8 +181,9 @@ export const FIELD_SERVICE_HANDLERS: IosHandlers = {
     const id = pathId(req.params.id);
     if (req.method === 'DELETE') await run(VISIT_DELETE_SQL, [id]);
     else {
-      if (!(await qOne('SELECT id FROM scheduled_visits WHERE id = ?', [id]))) return MISSING;
-      await run(VISIT_UPDATE_SQL, [...visitValues(bodyOf(req.body)), id]);
+      const stored = await qOne(VISIT_STORED_SQL, [id]);
+      if (!stored) return MISSING;
+      await run(VISIT_UPDATE_SQL, [...visitValues({ ...stored, ...bodyOf(req.body) }), id]);
     }
     return { ok: true };
   },

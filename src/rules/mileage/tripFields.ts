@@ -1,6 +1,6 @@
 // How the back ends store mileage trips: each trip keeps the rate per mile it was recorded with,
-// so later rate changes never re-price it. Updates rewrite every column from the body except the
-// trip's business, which changes only when the body names it.
+// so later rate changes never re-price it. Updates write the columns the body names, read over the
+// stored trip, so an edit that leaves the rate (or any other field) out keeps it.
 import { leadingDecimal, leadingWhole } from '../values/numbers.ts';
 import { asSent, givenOr, pathId, queryText } from '../values/requestValues.ts';
 import type { Row, SqlValue } from '../records/sql.ts';
@@ -42,6 +42,9 @@ export function tripValues(body: Row): SqlValue[] {
 
 const INSERT_COLUMNS = [...TRIP_COLUMNS, 'book_id'];
 export const TRIP_INSERT_SQL = `INSERT INTO mileage_logs (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
+
+/** A trip's stored columns (one value: the id), read under the body of an update. */
+export const TRIP_STORED_SQL = `SELECT ${TRIP_COLUMNS.join(', ')} FROM mileage_logs WHERE id = ?`;
 
 /** The values of `TRIP_INSERT_SQL`. */
 export const tripInsertValues = (body: Row): SqlValue[] => [...tripValues(body), tripBook(body.book_id)];

@@ -28,6 +28,8 @@ function dateBounds(query: { startDate?: unknown; endDate?: unknown }): { filter
 
 export const VISIT_COLUMNS = ['customer_id', 'date', 'start_time', 'duration_min', 'title', 'notes', 'status', 'weekly_schedule_id'];
 export const VISIT_INSERT_SQL = `INSERT INTO scheduled_visits (${VISIT_COLUMNS.join(', ')}) VALUES (${VISIT_COLUMNS.map(() => '?').join(', ')})`;
+/** A visit's stored columns (one value: the id), read under the body of an update. */
+export const VISIT_STORED_SQL = `SELECT ${VISIT_COLUMNS.join(', ')} FROM scheduled_visits WHERE id = ?`;
 /** Every visit column, then the id. */
 export const VISIT_UPDATE_SQL = `UPDATE scheduled_visits SET ${VISIT_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 export const VISIT_DELETE_SQL = 'DELETE FROM scheduled_visits WHERE id = ?';
