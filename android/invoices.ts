@@ -3,12 +3,12 @@
 // without its `created` list) and the phone's own list, built on the handler's thread.
 import { messageOnly, ok, type ApiAnswer, type Handler } from '../server/api.ts';
 import type { Db } from '../server/db/db.ts';
-import { qAll, qColumn } from '../server/db/query.ts';
+import { qAll, qColumn, qOne } from '../server/db/query.ts';
 import { strictReads } from '../server/db/sqlJsDb.ts';
 import {
   appendInvoiceImages, bulkDeleteInvoices, bulkSetBook, bulkSetStatus, createInvoice, customerHistory, deleteInvoice, getInvoice,
-  invoiceListSelect, invoiceTextsOfIds, listInvoiceNumbers, setInvoiceStatus, undoDeleteInvoices, updateInvoice,
-  withLinesAndCounts, type InvoiceListShape, type InvoiceRules, type ListCustomerFields,
+  invoiceListSelect, invoicePageJsonSql, listInvoiceNumbers, setInvoiceStatus, undoDeleteInvoices, updateInvoice,
+  withLinesAndCounts, withoutInfinity, type InvoiceRules, type ListCustomerFields,
 } from '../server/services/invoices.ts';
 import { createWholeInvoices } from '../server/services/invoiceBulk.ts';
 import { bodyOf } from '../src/rules/values/guards.ts';
@@ -42,37 +42,42 @@ const PHONE_LIST_CUSTOMER: ListCustomerFields = [
   ['zip', 'zip'], ['phone', 'phone'],
 ];
 
-/** The phone list's entries: those of `listPhoneInvoices`. */
-const PHONE_LIST: InvoiceListShape = { customer: PHONE_LIST_CUSTOMER, rows: (db) => listPhoneInvoices(db) };
-
 /**
- * `listPhoneInvoices` as the JSON texts of its entries, built by the database as the desktop
- * builds its list (the same statement, with the phone's customer fields): the ids in the list's
- * order first, then every entry's text in one statement, so no row becomes an object on the way
- * and the sort moves ids, not texts.
+ * `listPhoneInvoices` as one JSON text built by the database as the desktop builds its list (its
+ * page statement, with the phone's customer fields): the ids in the list's order first, then the
+ * entries' texts joined in one statement, so no row becomes an object on the way and the sort moves
+ * ids, not texts. Null when the entries did not come in the ids' order (the rows as objects then
+ * answer).
  */
-export function phoneInvoiceListTexts(db: Db): string[] {
+export function phoneInvoiceListText(db: Db): string | null {
   const ids = qColumn<number>(db,
     `SELECT i.id FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
       WHERE i.deleted_at IS NULL
       ORDER BY i.issue_date DESC`,
   );
-  return [...invoiceTextsOfIds(db, ids, Math.max(1, ids.length), PHONE_LIST)];
+  if (ids.length === 0) return '[]';
+  // Both lists are made in one pass over the same rows: the ids tell the texts' order.
+  const joined = qOne<{ texts: string | null; ids: string | null }>(db,
+    `SELECT '[' || group_concat(list_text, ',') || ']' AS texts, group_concat(list_id, ',') AS ids FROM (${invoicePageJsonSql(db, PHONE_LIST_CUSTOMER)})`,
+    [JSON.stringify(ids)],
+  );
+  if (!joined || joined.texts === null || joined.ids !== ids.join(',')) return null;
+  return withoutInfinity(joined.texts);
 }
 
 /**
- * `GET /api/invoices`: the database's JSON texts; should a read fail, the rows as objects answer,
- * failing as the phone's reads do (a failed read reads as no rows).
+ * `GET /api/invoices`: the database's JSON text; should a read fail (bytes in a column, which
+ * JSON cannot hold, say), the rows as objects answer, failing as the phone's reads do (a failed
+ * read reads as no rows).
  */
 function listRoute(db: Db): ApiAnswer {
-  let texts: string[];
+  let text: string | null;
   try {
-    texts = phoneInvoiceListTexts(strictReads(db));
+    text = phoneInvoiceListText(strictReads(db));
   } catch {
-    return ok(listPhoneInvoices(db));
+    text = null;
   }
-  // One text: pieces would go through a Blob, which costs more here than the joining.
-  return { status: 200, bytes: `[${texts.join(',')}]`, type: 'application/json' };
+  return text === null ? ok(listPhoneInvoices(db)) : { status: 200, bytes: text, type: 'application/json' };
 }
 
 // A bulk create of whole invoices, all or none; the customer-list form makes nothing here.

@@ -131,7 +131,7 @@ const LIST_CUSTOMER: ListCustomerFields = [
  * it), its photo count and an empty photo list. The back ends' lists differ only in their
  * customer fields.
  */
-export function invoiceListEntrySql(db: Db, customer: ListCustomerFields = LIST_CUSTOMER): string {
+function invoiceListEntrySql(db: Db, customer: ListCustomerFields = LIST_CUSTOMER): string {
   const pairs = (alias: string, names: string[]) => names.map((n) => `${sqlText(n)}, ${alias}.${quoteIdent(n)}`);
   const invoiceColumns = columnsOf(db, 'invoices').filter((c) => !LIST_LEFT_OUT.has(c.toLowerCase()));
   const customerPairs = customer.map(([key, column]) => `${sqlText(key)}, c.${quoteIdent(column)}`);
@@ -144,19 +144,7 @@ export function invoiceListEntrySql(db: Db, customer: ListCustomerFields = LIST_
 }
 
 /** Whether `e` is the database's refusal to put a value JSON cannot hold (bytes) in a JSON text. */
-export const isJsonBlobRefusal = (e: unknown): boolean => e instanceof Error && /JSON cannot hold BLOB/i.test(e.message);
-
-/**
- * How a back end's list entries are made: their customer fields, and the whole list as objects for
- * a database whose values JSON cannot hold (its entries, parsed, are what the texts give).
- */
-export interface InvoiceListShape {
-  customer: ListCustomerFields;
-  rows: (db: Db) => InvoiceListEntry[];
-}
-
-/** The desktop list's entries: those of `listInvoices`. */
-const DESKTOP_LIST: InvoiceListShape = { customer: LIST_CUSTOMER, rows: (db) => listInvoices(db) };
+const isJsonBlobRefusal = (e: unknown): boolean => e instanceof Error && /JSON cannot hold BLOB/i.test(e.message);
 
 /**
  * The statement of one page of the list built by the database: for the invoice ids in its one
@@ -192,13 +180,10 @@ export function invoiceListTexts(db: Db, pageSize = INVOICE_LIST_PAGE): Generato
 export const invoiceListIds = (db: Db): number[] =>
   qColumn<number>(db, 'SELECT id FROM invoices WHERE deleted_at IS NULL ORDER BY issue_date DESC, id DESC');
 
-/**
- * The JSON texts of the invoices `ids` in that order, read `pageSize` at a time (see
- * `invoiceListTexts`), as the entries of `shape` (the desktop's by default).
- */
-export function* invoiceTextsOfIds(db: Db, ids: readonly number[], pageSize = INVOICE_LIST_PAGE, shape = DESKTOP_LIST): Generator<string> {
+/** The JSON texts of the invoices `ids` in that order, read `pageSize` at a time (see `invoiceListTexts`). */
+export function* invoiceTextsOfIds(db: Db, ids: readonly number[], pageSize = INVOICE_LIST_PAGE): Generator<string> {
   if (ids.length === 0) return;
-  const sql = invoicePageJsonSql(db, shape.customer);
+  const sql = invoicePageJsonSql(db);
   let rowByRow: Map<unknown, InvoiceListEntry> | undefined;
   for (let at = 0; at < ids.length; at += pageSize) {
     const page = ids.slice(at, at + pageSize);
@@ -208,7 +193,7 @@ export function* invoiceTextsOfIds(db: Db, ids: readonly number[], pageSize = IN
         rows = db.prepare(sql).all(JSON.stringify(page)) as typeof rows;
       } catch (e) {
         if (!isJsonBlobRefusal(e)) throw e;
-        rowByRow = new Map(shape.rows(db).map((r) => [r.id, r]));
+        rowByRow = new Map(listInvoices(db).map((r) => [r.id, r]));
       }
       if (rowByRow === undefined) {
         // The rows come in the page's order as the page is walked first; placed by id otherwise.
