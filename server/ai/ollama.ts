@@ -4,8 +4,8 @@ import { HttpError } from '../api.ts';
 import { isNotGiven, textOf } from '../../src/rules/values/numbers.ts';
 import { DEFAULT_OLLAMA_URL } from '../../src/rules/ai/aiErrors.ts';
 import { ProviderError, exchangeJson, hasError } from './exchange.ts';
+import type { Settings } from '../../src/rules/settings/types.ts';
 
-type Settings = Record<string, unknown>;
 
 /** An address without one trailing "/". */
 export function withoutTrailingSlash(url: string): string {

@@ -8,8 +8,9 @@ import { geminiGenerate } from './generateContent.ts';
 import { braceSpan } from './json.ts';
 import { ANTHROPIC_MODEL, anthropicMessages } from './messages.ts';
 import { ollamaBase, ollamaChat, ollamaErrorText, ollamaModel, ollamaText } from './ollama.ts';
+import type { Settings } from '../../src/rules/settings/types.ts';
 
-export type Settings = Record<string, unknown>;
+export type { Settings };
 
 /** xAI's models for text and for images: both name the same multimodal model. */
 export const XAI_TEXT_MODEL = 'grok-4.5';
@@ -29,7 +30,8 @@ export function aiProvider(settings: Settings): string {
 
 /** A key column's value, '' when empty. */
 export function settingText(settings: Settings, column: string): string {
-  return textOf(settings[column]);
+  const row: Readonly<Record<string, unknown>> = settings;
+  return textOf(row[column]);
 }
 
 /** The desktop process's `GEMINI_API_KEY`; none where there is no process (the phone's handler). */

@@ -8,8 +8,8 @@ import { navigateTo } from './pointerEffects.ts';
 import { useBackHandler } from './backHandler.ts';
 import { IconWarning } from './icons.tsx';
 import styles from './AiNotices.module.css';
+import type { Settings } from '../rules/settings/types.ts';
 
-type Settings = Record<string, unknown>;
 
 function focusAiModelField(): void {
   setTimeout(() => {
@@ -134,7 +134,8 @@ async function bannerConfigured(signal: AbortSignal): Promise<boolean | { ollama
     const address = (typeof settings.ollama_url === 'string' ? settings.ollama_url.trim() : '') || DEFAULT_OLLAMA_URL;
     return (await ollamaAnswers(settings.ollama_url, signal)) || { ollama: address };
   }
-  const key = settings[`${provider}_api_key`];
+  const row: Readonly<Record<string, unknown>> = settings;
+  const key = row[`${provider}_api_key`];
   return typeof key === 'string' && key !== '';
 }
 

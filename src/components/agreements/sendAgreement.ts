@@ -17,9 +17,10 @@ import { renderPdfPages } from '../renderPdfPages.ts';
 import { showToast } from '../Toasts.tsx';
 import { logWarn } from '../../rules/log.ts';
 import { thrownMessage } from '../../rules/values/errors.ts';
+import type { Settings } from '../../rules/settings/types.ts';
 
 export type SendChannel = 'email' | 'sms' | 'pdf' | 'print' | 'share';
-export type Settings = Record<string, unknown>;
+export type { Settings };
 export type RenderPdf = () => Promise<Blob>;
 
 const t = (v: unknown): string => textOf(v ?? '');

@@ -4,7 +4,7 @@
 // screen's loaded customers, settings and QR codes from `env` and shows its layers through `env.ui`.
 // A draft becomes "sent" only after its road succeeded.
 import { ApiError } from '../../api.ts';
-import { mailApi, smsApi, tempPdfApi } from '../../services/backEnd/mail.ts';
+import { mailApi, smsApi, tempPdfApi, type SmsRequest } from '../../services/backEnd/mail.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { showError, showToast } from '../../components/Toasts.tsx';
 import type { QrCodes } from '../../documents/InvoicePDF.tsx';
@@ -12,7 +12,7 @@ import type { NormalisedPhoto } from '../../documents/documentPdf.ts';
 import { nowMs } from '../../rules/clock.ts';
 import { getPref, removePref, setPref } from '../../platform/devicePrefs.ts';
 import { customerForDocument } from '../../rules/mail/emailTemplates.ts';
-import { isRecord, type Rec } from '../../rules/values/guards.ts';
+import { isRecord } from '../../rules/values/guards.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { InvoiceDetail, InvoiceRecord } from '../../rules/invoices/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
@@ -440,7 +440,7 @@ export interface MmsAttachment {
 export const smsCustomerReady = (customer: Customer | null | undefined): boolean =>
   !!customer && !!textOf(customer.carrier) && normalizePhoneDigits(customer.phone) !== '';
 
-async function postSms(body: Rec, signal?: AbortSignal): Promise<void> {
+async function postSms(body: SmsRequest, signal?: AbortSignal): Promise<void> {
   try {
     await smsApi.send(body, signal ? { signal } : undefined);
   } catch (err) {

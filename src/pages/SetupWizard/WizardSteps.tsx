@@ -386,7 +386,7 @@ const SCHEDULES: { value: ExtraBusiness['schedule']; label: string }[] = [
 
 export function BusinessStep({ w }: { w: Wizard }) {
   const file = useRef<HTMLInputElement>(null);
-  const s = w.settings;
+  const s: Readonly<Record<string, unknown>> = w.settings;
   const value = (key: string) => (s[key] === undefined || s[key] === null ? '' : String(s[key]));
   const pickLogo = (e: ChangeEvent<HTMLInputElement>) => {
     const f = e.target.files?.[0];

@@ -22,8 +22,8 @@ import { now } from '../../rules/clock.ts';
 import { sendTestEmail, type TestState } from './EmailAiSteps.tsx';
 import { setupCountsIos } from '../../platform/device.ts';
 import { stepBefore, tourCards, type SetupStep } from './wizardRules.ts';
+import type { Settings } from '../../rules/settings/types.ts';
 
-type Settings = Record<string, unknown>;
 type PayValues = Record<'zelle' | 'paypal' | 'venmo', string>;
 
 export interface ExtraBusiness {

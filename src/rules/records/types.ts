@@ -30,3 +30,9 @@ export type RecordWritten = { success?: true; ok?: true };
 
 /** What adding photos to an invoice or an estimate answers: how many were added and passed over. */
 export type ImagesAdded = { success: true; added: number; skipped: number; total: number };
+
+/**
+ * What a create or an update of a family sends: any of its row's columns, each as the editor holds
+ * it (a JSON column as its list, a number column as typed); the back end reads each as stored.
+ */
+export type RowFields<Row> = { readonly [K in keyof Row]?: unknown };

@@ -3,11 +3,8 @@ import { api, type ApiAnswer } from '../../api.ts';
 import type { Business, Category } from '../../rules/books/types.ts';
 import { recordFamily } from './family.ts';
 
-type BookFields = Partial<Business> | Record<string, unknown>;
-type CategoryFields = Partial<Category> | Record<string, unknown>;
-
-const books = recordFamily<Business, Business, BookFields>('/api/books');
-const categories = recordFamily<Category, Category, CategoryFields>('/api/categories');
+const books = recordFamily<Business>('/api/books');
+const categories = recordFamily<Category>('/api/categories');
 
 export const booksApi = {
   ...books,

@@ -2,7 +2,5 @@
 import type { CheckAccount, CheckRow } from '../../rules/checks/types.ts';
 import { recordFamily } from './family.ts';
 
-type Fields = Record<string, unknown>;
-
-export const checkAccountsApi = recordFamily<CheckAccount, CheckAccount, Partial<CheckAccount> | Fields>('/api/check-accounts');
-export const checksApi = recordFamily<CheckRow, CheckRow, Partial<CheckRow> | Fields>('/api/checks');
+export const checkAccountsApi = recordFamily<CheckAccount>('/api/check-accounts');
+export const checksApi = recordFamily<CheckRow>('/api/checks');

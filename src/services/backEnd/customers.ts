@@ -2,7 +2,7 @@
 import { api, type ApiAnswer } from '../../api.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { CustomerBody, CustomerUsage } from '../../rules/customers/customers.ts';
-import type { RecordWritten } from '../../rules/records/types.ts';
+import type { RecordWritten, RowFields } from '../../rules/records/types.ts';
 import type { CustomerHistory } from '../../rules/tax/customerHistory.ts';
 import { recordFamily, recordPath } from './family.ts';
 
@@ -12,7 +12,7 @@ const CUSTOMERS = '/api/customers';
 export type CustomerCreated = Partial<Customer> & { id?: unknown; duplicate?: boolean; restored?: boolean };
 
 /** What a create or an update sends: stored columns, or the editor's body (phones as a list). */
-export type CustomerFields = Partial<Customer> | CustomerBody | Record<string, unknown>;
+export type CustomerFields = RowFields<Customer> | CustomerBody;
 
 export const customersApi = {
   ...recordFamily<Customer, Customer, CustomerFields, CustomerCreated | null>(CUSTOMERS),

@@ -5,13 +5,12 @@ import type { Expense, ExpenseListEntry } from '../../rules/expenses/types.ts';
 import { recordFamily } from './family.ts';
 
 const EXPENSES = '/api/expenses';
-type ExpenseFields = Partial<Expense> | Record<string, unknown>;
 
 /** The list without receipt photos (`has_receipt` says whether there is one). */
 const EXPENSE_LIST_PATH = `${EXPENSES}?strip_receipt=1`;
 
 export const expensesApi = {
-  ...recordFamily<Expense, Expense, ExpenseFields>(EXPENSES),
+  ...recordFamily<Expense>(EXPENSES),
   /** Every expense without its receipt photo; refusals thrown. */
   listWithoutReceipts: (): Promise<ExpenseListEntry[]> => api.get<ExpenseListEntry[]>(EXPENSE_LIST_PATH),
   /** Every expense without its receipt photo; the answer whatever its status. */

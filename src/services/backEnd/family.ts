@@ -2,7 +2,7 @@
 // update and delete, each as a value (refusals thrown) or as the answer whatever its status.
 // Request options are passed on only when given, so a plain read shares a request in flight.
 import { api, type ApiAnswer } from '../../api.ts';
-import type { RecordCreated, RecordWritten } from '../../rules/records/types.ts';
+import type { RecordCreated, RecordWritten, RowFields } from '../../rules/records/types.ts';
 
 export const recordPath = (base: string, id: unknown): string => `${base}/${encodeURIComponent(String(id))}`;
 
@@ -10,7 +10,7 @@ export const recordPath = (base: string, id: unknown): string => `${base}/${enco
  * A family's members: `Row` is what one record's read answers, `ListRow` a list entry, `Fields`
  * what a create or an update sends and `Created` what a create answers.
  */
-export function recordFamily<Row, ListRow = Row, Fields = Partial<Row>, Created = RecordCreated>(base: string) {
+export function recordFamily<Row, ListRow = Row, Fields = RowFields<Row>, Created = RecordCreated>(base: string) {
   const one = (id: unknown) => recordPath(base, id);
   return {
     list: (init?: RequestInit): Promise<ListRow[]> => (init ? api.get<ListRow[]>(base, init) : api.get<ListRow[]>(base)),

@@ -48,14 +48,21 @@ export const mailApi = {
   /** Sends through the owner's mail settings; refusals thrown. */
   send: (message: MailRequest): Promise<MailSent> => api.post<MailSent>('/api/email', message),
   /** Sends the Compose Email screen's message (its own recipients, text and files); the answer whatever its status. */
-  sendCustom: (form: FormData | Record<string, unknown>, init?: RequestInit): Promise<ApiAnswer<CustomMailSent>> => api.answer<CustomMailSent>('POST', '/api/email/send-custom', form, init),
+  sendCustom: (form: FormData, init?: RequestInit): Promise<ApiAnswer<CustomMailSent>> => api.answer<CustomMailSent>('POST', '/api/email/send-custom', form, init),
   /** Tries a connection with mail settings not yet saved; the answer whatever its status. */
   test: (smtp: SmtpTrial): Promise<ApiAnswer<SmtpTested>> => api.answer<SmtpTested>('POST', '/api/email/test', smtp),
 };
 
+/** A text for a carrier's mail gateway, with the pictures or PDFs an MMS carries. */
+export interface SmsRequest {
+  gatewayAddress: string;
+  message: string;
+  attachments?: readonly { filename: string; base64: string; mime: string }[];
+}
+
 export const smsApi = {
   /** Sends a text through the carrier's mail gateway; refusals thrown. */
-  send: (body: Record<string, unknown>, init?: RequestInit): Promise<RecordWritten> => (init ? api.post<RecordWritten>('/api/sms/send', body, init) : api.post<RecordWritten>('/api/sms/send', body)),
+  send: (body: SmsRequest, init?: RequestInit): Promise<RecordWritten> => (init ? api.post<RecordWritten>('/api/sms/send', body, init) : api.post<RecordWritten>('/api/sms/send', body)),
 };
 
 /** What keeping a PDF answers: the token of its one-time address. */

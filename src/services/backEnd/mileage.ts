@@ -4,7 +4,7 @@ import type { Trip, TripBody } from '../../rules/mileage/types.ts';
 import { recordFamily } from './family.ts';
 
 export const mileageApi = {
-  ...recordFamily<Trip, Trip, Partial<TripBody> | Record<string, unknown>>('/api/mileage'),
+  ...recordFamily<Trip, Trip, Partial<TripBody>>('/api/mileage'),
   /** Reads an odometer photo with the chosen AI provider; the answer (the reading as the model wrote it) whatever its status. */
   readOdometer: (imageBase64: string, mimeType: string): Promise<ApiAnswer> => api.answer('POST', '/api/mileage/parse-odometer', { imageBase64, mimeType }),
 };

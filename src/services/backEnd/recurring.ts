@@ -1,10 +1,11 @@
 // Recurring invoice schedules over the API.
 import { api } from '../../api.ts';
-import type { RecurringSchedule } from '../../rules/invoices/types.ts';
+import type { RecurringSchedule, RecurringScheduleAnswer } from '../../rules/invoices/types.ts';
+import type { RecordCreated, RowFields } from '../../rules/records/types.ts';
 import { recordFamily } from './family.ts';
 
 export const recurringApi = {
-  ...recordFamily<RecurringSchedule, RecurringSchedule, Partial<RecurringSchedule> | Record<string, unknown>>('/api/recurring-invoices'),
+  ...recordFamily<RecurringSchedule, RecurringScheduleAnswer, RowFields<RecurringSchedule>, RecordCreated<string>>('/api/recurring-invoices'),
   /**
    * Bills every schedule due on or before `today` once; the run's answer, refusals thrown. It
    * writes invoices and schedules only, so the settings read as the page starts stay shared.

@@ -7,7 +7,7 @@ import { recordFamily, recordPath } from './family.ts';
 export type ServiceLogFlag = Pick<ServiceLogEntry, 'id' | 'flagged' | 'flag_resolved_at'>;
 
 export const serviceLogsApi = {
-  ...recordFamily<ServiceLogEntry, ServiceLogEntry, Partial<ServiceLogEntry> | Record<string, unknown> | object>('/api/service-logs'),
+  ...recordFamily<ServiceLogEntry>('/api/service-logs'),
   /** Flags a log for follow-up, or marks its flag resolved; the answer whatever its status. */
   flagAnswer: (id: unknown, body: { flagged: number; resolved: unknown }): Promise<ApiAnswer<ServiceLogFlag>> => api.answer<ServiceLogFlag>('PUT', `${recordPath('/api/service-logs', id)}/flag`, body),
 };

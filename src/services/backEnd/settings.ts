@@ -1,6 +1,6 @@
 // The settings row over the API: one row (id 1) that every screen reads pieces of.
 import { api, type ApiAnswer } from '../../api.ts';
-import type { RecordWritten } from '../../rules/records/types.ts';
+import type { RecordWritten, RowFields } from '../../rules/records/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 
 // Options are passed on only when given, so a reader without them shares the request in flight.
@@ -18,4 +18,4 @@ export const settingsApi = {
 };
 
 /** Columns of the settings row with the values a save sends (a number column may be sent as text). */
-export type SettingsFields = { readonly [K in keyof Settings]?: unknown };
+export type SettingsFields = RowFields<Settings>;

@@ -6,7 +6,7 @@ import { recordFamily } from './family.ts';
 const ENTRIES = '/api/time-entries';
 
 export const timeEntriesApi = {
-  ...recordFamily<TimeEntry, TimeEntry, Partial<TimeEntry> | Record<string, unknown>>(ENTRIES),
+  ...recordFamily<TimeEntry>(ENTRIES),
   /** The entries matching the query (`from`, `to`, `customer_id`...); the answer whatever its status. */
   queryAnswer: (query: string | URLSearchParams, init?: RequestInit): Promise<ApiAnswer<TimeEntry[]>> =>
     init ? api.answer<TimeEntry[]>('GET', `${ENTRIES}?${query}`, undefined, init) : api.answer<TimeEntry[]>('GET', `${ENTRIES}?${query}`),

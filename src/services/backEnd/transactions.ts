@@ -6,7 +6,6 @@ import type { StatementAnswer, Transaction } from '../../rules/transactions/type
 import { recordFamily } from './family.ts';
 
 const TRANSACTIONS = '/api/transactions';
-type TransactionFields = Partial<Transaction> | Record<string, unknown>;
 
 /** The rows a statement-info write tags, and what it sets on them. */
 export interface StatementInfo {
@@ -22,7 +21,7 @@ export interface BinBatch {
 }
 
 export const transactionsApi = {
-  ...recordFamily<Transaction, Transaction, TransactionFields>(TRANSACTIONS),
+  ...recordFamily<Transaction>(TRANSACTIONS),
   /** Writes several rows' fields at once (`{id, ...fields}` each); the answer whatever its status. */
   updateMany: (updates: readonly ({ id: unknown } & object)[]): Promise<ApiAnswer<{ updated: number }>> => api.answer<{ updated: number }>('POST', `${TRANSACTIONS}/bulk-update`, { updates }),
   /** The groups of likely duplicates; the answer whatever its status. */
