@@ -10,6 +10,7 @@
 // A download is fetched by the page and written a piece at a time as it arrives, its pieces kept
 // as Blobs, so it can be handed on as one Blob read from storage (`readBlob`).
 import { base64ToBytes, bytesToBase64 } from '../rules/files/base64.ts';
+import { nowMs, randomBase36 } from '../rules/ids.ts';
 import type { AppFiles, FilePiece } from './nativeShell.ts';
 
 export const WEB_FILES_DB = 'tvl-phone-files';
@@ -53,7 +54,8 @@ function decode(data: string): Uint8Array {
 const DOWNLOAD_PIECE_BYTES = 4 * 1024 * 1024;
 
 let idCounter = 0;
-const newId = (): string => `${Date.now().toString(36)}-${(idCounter++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+/** The time in base 36, a counter and 6 random base-36 characters: one stored file's id. */
+const newId = (): string => `${nowMs().toString(36)}-${(idCounter++).toString(36)}-${randomBase36(6)}`;
 
 /** Kept whole: the file operations share the one opened database and its piece helpers; each is short. */
 export function webAppFiles(factory: IDBFactory = indexedDB): AppFiles {
