@@ -179,6 +179,13 @@ export interface RunEntry {
   recurring_id: string;
 }
 
+/** What a run answers: the invoices it made, how many, and the day it billed up to. */
+export interface RecurringRun {
+  created: RunEntry[];
+  count: number;
+  today: string;
+}
+
 export function runEntry(schedule: RecurringSchedule, customer: RunCustomer, invoice: RunInvoice, id: number): RunEntry {
   return {
     id,
