@@ -51,7 +51,7 @@ export async function fetchAgreementAiKeys(): Promise<AgreementAiKeys> {
   try {
     const answer = await settingsApi.answer();
     if (!answer.ok || !answer.json || typeof answer.json !== 'object') return { gemini: '', anthropic: '' };
-    const row = answer.json as Record<string, unknown>;
+    const row = answer.json;
     return { gemini: keyText(row.gemini_api_key), anthropic: keyText(row.anthropic_api_key) };
   } catch {
     return { gemini: '', anthropic: '' };

@@ -5,6 +5,7 @@ import { answerRefusalText } from '../rules/records/removedRecord.ts';
 import type { AgreementTemplate, ServiceAgreement } from '../rules/agreements/types.ts';
 import type { WizardCustomer } from '../components/agreements/agreementWizard.ts';
 import { hasAgreementAiKey } from './agreementAi.ts';
+import { customersApi } from './backEnd/customers.ts';
 import { settingsApi } from './backEnd/settings.ts';
 
 export interface WizardLists {
@@ -60,9 +61,9 @@ export function countTemplateUse(id: string): void {
 /** Adds (or finds) the customer; its id, or null on any failure. */
 export async function addWizardCustomer(body: Record<string, unknown>): Promise<number | null> {
   try {
-    const answer = await api.answer('POST', '/api/customers', body);
-    const id = (answer.json as { id?: unknown } | undefined)?.id;
-    return answer.ok && (typeof id === 'number' || (typeof id === 'string' && id !== '')) ? Number(id) : null;
+    const answer = await customersApi.createAnswer(body);
+    const id = answer.ok ? answer.json?.id : undefined;
+    return (typeof id === 'number' || (typeof id === 'string' && id !== '')) ? Number(id) : null;
   } catch {
     return null;
   }
