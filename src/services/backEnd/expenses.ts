@@ -19,7 +19,7 @@ export const expensesApi = {
   /** Deletes every expense of an import batch; the answer whatever its status. */
   removeBatchAnswer: (batch: string): Promise<ApiAnswer<{ deleted: number }>> => api.answer<{ deleted: number }>('DELETE', `${EXPENSES}/batch/${encodeURIComponent(batch)}`),
   /** Reads a receipt photo with the chosen AI provider; the answer (the reading as the model wrote it) whatever its status. */
-  readReceipt: (body: { imageBase64: string; mimeType: string }, init?: RequestInit): Promise<ApiAnswer> => api.answer('POST', `${EXPENSES}/parse-receipt`, body, init),
+  readReceipt: (body: { imageBase64: string; mimeType: string }, init?: RequestInit): Promise<ApiAnswer<unknown>> => api.answer<unknown>('POST', `${EXPENSES}/parse-receipt`, body, init),
   /** Puts receipt photos back on the expenses they belonged to; the answer whatever its status. */
   restoreReceipts: (body: unknown): Promise<ApiAnswer<{ results: RestoreResult[] }>> => api.answer<{ results: RestoreResult[] }>('POST', `${EXPENSES}/restore-receipts`, body),
 };

@@ -6,5 +6,5 @@ import { recordFamily } from './family.ts';
 export const mileageApi = {
   ...recordFamily<Trip, Trip, Partial<TripBody>>('/api/mileage'),
   /** Reads an odometer photo with the chosen AI provider; the answer (the reading as the model wrote it) whatever its status. */
-  readOdometer: (imageBase64: string, mimeType: string): Promise<ApiAnswer> => api.answer('POST', '/api/mileage/parse-odometer', { imageBase64, mimeType }),
+  readOdometer: (imageBase64: string, mimeType: string): Promise<ApiAnswer<unknown>> => api.answer<unknown>('POST', '/api/mileage/parse-odometer', { imageBase64, mimeType }),
 };

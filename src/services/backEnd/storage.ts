@@ -1,13 +1,13 @@
 // The phone's storage routes, which answer while the saved data is unreadable.
 import { api, type ApiAnswer } from '../../api.ts';
+import { isRecord } from '../../rules/values/guards.ts';
 import { STORAGE_RETRY_PATH, STORAGE_START_FRESH_PATH, STORAGE_USE_SAFETY_COPY_PATH, type StorageStatus } from '../../rules/storage/storageStatus.ts';
 
 /** POSTs "{}" to a storage route; the answer's record, or a failure with its `error` (else "HTTP <status>"). */
 export async function postStorageAction(path: string): Promise<Record<string, unknown>> {
-  const answer = await api.answer('POST', path, {});
+  const answer = await api.answer<Record<string, unknown>>('POST', path, {});
   // An unreadable body counts as an empty record.
-  const parsed = answer.json;
-  const body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  const body = isRecord(answer.json) ? answer.json : {};
   if (!answer.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : `HTTP ${answer.status}`);
   return body;
 }
