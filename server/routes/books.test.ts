@@ -78,14 +78,19 @@ describe('books', () => {
     expect(r).toMatchObject({ status: 400, json: { error: 'Business name is required.' } });
   });
 
-  it('replaces every field on update, keeps active and the categories', async () => {
-    const id = await createBook({ name: 'Rental', schedule: 'E', sort_order: 4, lender_name: 'Bank', schedule_slot: 'B' });
+  it('writes the fields an update sends and keeps the others, active and the categories included', async () => {
+    const id = await createBook({ name: 'Rental', schedule: 'E', sort_order: 4, lender_name: 'Bank', schedule_slot: 'B', rental_use: 'mixed', rental_pct: 40 });
     const cats = categoriesOf(id);
     run(getDb(), 'UPDATE books SET active = 0 WHERE id = ?', [id]);
     expect((await t.api('PUT', `/api/books/${id}`, { name: ' Lawn care ' })).json).toEqual({ success: true });
     expect(book(id)).toMatchObject({
-      name: 'Lawn care', schedule: 'C', se_tax: 1, sort_order: 0, lender_name: '', schedule_slot: '', active: 0,
+      name: 'Lawn care', schedule: 'E', se_tax: 0, sort_order: 4, lender_name: 'Bank', schedule_slot: 'B', rental_use: 'mixed', rental_pct: 40, active: 0,
     });
+    // A move to Schedule C takes its self-employment default unless the body says otherwise.
+    await t.api('PUT', `/api/books/${id}`, { schedule: 'C' });
+    expect(book(id)).toMatchObject({ schedule: 'C', se_tax: 1, sort_order: 4 });
+    await t.api('PUT', `/api/books/${id}`, { se_tax: 0, lender_name: '' });
+    expect(book(id)).toMatchObject({ schedule: 'C', se_tax: 0, lender_name: '', name: 'Lawn care' });
     expect(book(id).updated_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(categoriesOf(id)).toEqual(cats);
   });
@@ -171,21 +176,23 @@ describe('categories', () => {
     expect((await t.api('POST', '/api/categories', { book_id: String(other), name: 'supplies' })).status).toBe(200);
   });
 
-  it('keeps the direction and tax line unless sent, and stores 0 for a missing sort order', async () => {
+  it('keeps the direction, tax line and sort order unless sent', async () => {
     const { id } = (await create({ name: 'Fuel', direction: 'cogs', tax_line: 'SchC-9', sort_order: 5 })).json;
     expect((await t.api('PUT', `/api/categories/${id}`, { name: 'Gas', direction: 'refund' })).json).toEqual({ success: true });
-    expect(category(id)).toMatchObject({ name: 'Gas', direction: 'cogs', tax_line: 'SchC-9', sort_order: 0 });
+    expect(category(id)).toMatchObject({ name: 'Gas', direction: 'cogs', tax_line: 'SchC-9', sort_order: 5 });
     expect(category(id).updated_at).not.toBe('');
     await t.api('PUT', `/api/categories/${id}`, { name: 'Gas', direction: 'income', tax_line: null });
     expect(category(id)).toMatchObject({ direction: 'income', tax_line: 'SchC-9' });
-    await t.api('PUT', `/api/categories/${id}`, { name: 'Gas', tax_line: '' });
-    expect(category(id).tax_line).toBe('');
+    await t.api('PUT', `/api/categories/${id}`, { name: 'Gas', tax_line: '', sort_order: 'x' });
+    expect(category(id)).toMatchObject({ tax_line: '', sort_order: 0 });
   });
 
-  it('answers 404 for a missing category before the name check', async () => {
+  it('answers 404 for a missing category before the name check, and refuses a name sent blank', async () => {
     expect(await t.api('PUT', '/api/categories/999999', {})).toMatchObject({ status: 404, json: { error: 'Category not found.' } });
     const { id } = (await create({ name: 'Tolls' })).json;
-    expect(await t.api('PUT', `/api/categories/${id}`, {})).toMatchObject({ status: 400, json: { error: 'Category name is required.' } });
+    expect(await t.api('PUT', `/api/categories/${id}`, { name: '  ' })).toMatchObject({ status: 400, json: { error: 'Category name is required.' } });
+    expect(await t.api('PUT', `/api/categories/${id}`, {})).toMatchObject({ status: 200, json: { success: true } });
+    expect(category(id).name).toBe('Tolls');
     expect(await t.api('DELETE', '/api/categories/999999')).toMatchObject({ status: 200, json: { success: true } });
   });
 

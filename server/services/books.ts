@@ -9,9 +9,9 @@ import { seedCategoriesForBook } from '../db/bookCategories.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
 import { NOT_FOUND } from '../../src/rules/records/notFound.ts';
 import {
-  ACTIVE_BOOK_COUNT_SQL, BOOK_DEACTIVATE_SQL, BOOK_INSERT_SQL, BOOK_NOT_FOUND, BOOK_UPDATE_SQL, bookInsertValues, booksListSql,
+  ACTIVE_BOOK_COUNT_SQL, BOOK_DEACTIVATE_SQL, BOOK_INSERT_SQL, BOOK_NOT_FOUND, BOOK_STORED_SQL, BOOK_UPDATE_SQL, checkedBookUpdate, bookInsertValues, booksListSql,
   bookUpdateValues, CATEGORY_DEACTIVATE_SQL, CATEGORY_INSERT_SQL, CATEGORY_NAME_IN_BOOK_SQL, CATEGORY_NAME_TAKEN, CATEGORY_NOT_FOUND,
-  CATEGORY_STORED_SQL, CATEGORY_UPDATE_SQL, categoriesListQuery, categoryUpdateValues, checkedBookFields, checkedCategoryCreate,
+  CATEGORY_STORED_SQL, CATEGORY_UPDATE_SQL, categoriesListQuery, categoryUpdateValues, checkedBookFields, checkedCategoryCreate, type StoredCategory,
   FORM_1098_DELETE_SQL, FORM_1098_INSERT_SQL, FORM_1098_LIST_SQL, FORM_1098_STORED_SQL, FORM_1098_UPDATE_SQL, form1098Figures, form1098Keys, LAST_ACTIVE_BOOK,
 } from '../../src/rules/books/books.ts';
 
@@ -36,10 +36,14 @@ export function createBook(db: Db, input: unknown): { id: number } {
   })();
 }
 
-/** Replaces every field but `active`; a change of schedule leaves the categories as they are. */
+/**
+ * Writes the fields the body sends and keeps the others (`active` is never written here); a change
+ * of schedule leaves the categories as they are.
+ */
 export function updateBook(db: Db, id: string, input: unknown): { success: true } {
-  if (!qOne(db, 'SELECT id FROM books WHERE id = ?', [id])) throw new HttpError(404, BOOK_NOT_FOUND);
-  run(db, BOOK_UPDATE_SQL, bookUpdateValues(checkedBookFields(bodyOf(input)), id));
+  const stored = qOne<Row>(db, BOOK_STORED_SQL, [id]);
+  if (!stored) throw new HttpError(404, BOOK_NOT_FOUND);
+  run(db, BOOK_UPDATE_SQL, bookUpdateValues(checkedBookUpdate(bodyOf(input), stored), id));
   return { success: true };
 }
 
@@ -70,9 +74,9 @@ export function createCategory(db: Db, input: unknown): { id: number } {
   })();
 }
 
-/** Changes name, direction, tax line and order; a direction not among the three keeps the stored one. */
+/** Changes the name, direction, tax line and order it is sent; a direction not among the three keeps the stored one. */
 export function updateCategory(db: Db, id: string, input: unknown): { success: true } {
-  const stored = qOne<{ direction: string; tax_line: string | null }>(db, CATEGORY_STORED_SQL, [id]);
+  const stored = qOne<StoredCategory>(db, CATEGORY_STORED_SQL, [id]);
   if (!stored) throw new HttpError(404, CATEGORY_NOT_FOUND);
   run(db, CATEGORY_UPDATE_SQL, [...categoryUpdateValues(bodyOf(input), stored), id]);
   return { success: true };

@@ -1,5 +1,6 @@
 // Businesses (books), their categories and Form 1098 entries through each back end's own routes:
 // the starter lists of a new book, the field rules, the last active book and the name clashes.
+import { expect } from 'vitest';
 import type { BackEndCase, Earlier } from './runCases.ts';
 import { SCHEDULE_C_STARTER_CATEGORIES, SCHEDULE_E_STARTER_CATEGORIES, type StarterCategory } from '../../server/db/starterCategories.ts';
 
@@ -138,14 +139,36 @@ export const BOOK_CASES: BackEndCase[] = [
     desktop: { status: 404, json: { error: 'Category not found.' } },
   },
   {
-    name: 'a category update without an order resets it to 0 and keeps its tax line',
+    name: 'a category update without an order keeps it and its tax line',
     steps: [
       book({ schedule: 'W2' }),
       { method: 'POST', path: '/api/categories', body: (e: Earlier) => ({ book_id: e[0].id, name: 'Fuel', direction: 'cogs', tax_line: 'SchC-9', sort_order: 7 }) },
       { method: 'PUT', path: (e: Earlier) => `/api/categories/${e[1].id}`, body: { name: 'Fuel and oil', direction: 'sideways' } },
       { method: 'GET', path: (e: Earlier) => `/api/categories?book_id=${e[0].id}&includeInactive=1` },
     ],
-    desktop: { status: 200, json: (e: Earlier) => [{ id: e[1].id, name: 'Fuel and oil', direction: 'cogs', tax_line: 'SchC-9', sort_order: 0, is_builtin: 0 }] },
+    desktop: { status: 200, json: (e: Earlier) => [{ id: e[1].id, name: 'Fuel and oil', direction: 'cogs', tax_line: 'SchC-9', sort_order: 7, is_builtin: 0 }] },
+  },
+  {
+    name: 'a category update of the order alone keeps its name',
+    steps: [
+      book({ schedule: 'W2' }),
+      { method: 'POST', path: '/api/categories', body: (e: Earlier) => ({ book_id: e[0].id, name: 'Fuel', sort_order: 7 }) },
+      { method: 'PUT', path: (e: Earlier) => `/api/categories/${e[1].id}`, body: { sort_order: 2 } },
+      { method: 'GET', path: (e: Earlier) => `/api/categories?book_id=${e[0].id}` },
+    ],
+    desktop: { status: 200, json: (e: Earlier) => [{ id: e[1].id, name: 'Fuel', sort_order: 2 }] },
+  },
+  {
+    name: 'a business saved with its name alone keeps its schedule, rental use and lender',
+    steps: [
+      book({ schedule: 'E', rental_use: 'mixed', rental_pct: 40, lender_name: 'First Bank', sort_order: 3 }),
+      { method: 'PUT', path: (e: Earlier) => `/api/books/${e[0].id}`, body: { name: 'Duplex' } },
+      allBooks,
+    ],
+    desktop: {
+      status: 200,
+      json: expect.arrayContaining([expect.objectContaining({ name: 'Duplex', schedule: 'E', se_tax: 0, rental_use: 'mixed', rental_pct: 40, lender_name: 'First Bank', sort_order: 3 })]),
+    },
   },
   {
     name: 'Form 1098 amounts are stored positive and an unreadable one as 0',

@@ -8,9 +8,9 @@ import { ins, qAll, qOne, run } from '../sql.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
 import { HttpError } from '../../rules/values/httpError.ts';
 import {
-  ACTIVE_BOOK_COUNT_SQL, BOOK_DEACTIVATE_SQL, BOOK_INSERT_SQL, BOOK_NOT_FOUND, BOOK_UPDATE_SQL, bookInsertValues, booksListSql,
+  ACTIVE_BOOK_COUNT_SQL, BOOK_DEACTIVATE_SQL, BOOK_INSERT_SQL, BOOK_NOT_FOUND, BOOK_STORED_SQL, BOOK_UPDATE_SQL, checkedBookUpdate, bookInsertValues, booksListSql,
   bookUpdateValues, CATEGORY_DEACTIVATE_SQL, CATEGORY_INSERT_SQL, CATEGORY_NAME_IN_BOOK_SQL, CATEGORY_NAME_TAKEN, CATEGORY_NOT_FOUND,
-  CATEGORY_STORED_SQL, CATEGORY_UPDATE_SQL, categoriesListQuery, categoryUpdateValues, checkedBookFields, checkedCategoryCreate,
+  CATEGORY_STORED_SQL, CATEGORY_UPDATE_SQL, categoriesListQuery, categoryUpdateValues, checkedBookFields, checkedCategoryCreate, type StoredCategory,
   LAST_ACTIVE_BOOK, STARTER_CATEGORY_INSERT_SQL, starterCategoriesFor,
 } from '../../rules/books/books.ts';
 
@@ -44,8 +44,9 @@ async function books(req: IosRequest): Promise<unknown> {
     case 'PUT':
       if (id === undefined) return null;
       return refusalAsRecord(async () => {
-        if (!(await qOne('SELECT id FROM books WHERE id = ?', [id]))) return bad(BOOK_NOT_FOUND, 404);
-        await run(BOOK_UPDATE_SQL, bookUpdateValues(checkedBookFields(bodyOf(req.body)), id));
+        const stored = await qOne<Record<string, unknown>>(BOOK_STORED_SQL, [id]);
+        if (!stored) return bad(BOOK_NOT_FOUND, 404);
+        await run(BOOK_UPDATE_SQL, bookUpdateValues(checkedBookUpdate(bodyOf(req.body), stored), id));
         return { success: true };
       });
     case 'DELETE': {
@@ -77,7 +78,7 @@ async function categories(req: IosRequest): Promise<unknown> {
     case 'PUT':
       if (id === undefined) return null;
       return refusalAsRecord(async () => {
-        const stored = await qOne<{ direction: string; tax_line: string | null }>(CATEGORY_STORED_SQL, [id]);
+        const stored = await qOne<StoredCategory>(CATEGORY_STORED_SQL, [id]);
         if (!stored) return bad(CATEGORY_NOT_FOUND, 404);
         await run(CATEGORY_UPDATE_SQL, [...categoryUpdateValues(bodyOf(req.body), stored), id]);
         return { success: true };

@@ -93,6 +93,20 @@ export const BOOK_INSERT_SQL = `INSERT INTO books (name, schedule, schedule_slot
 export const bookInsertValues = (f: BookFields): (string | number)[] =>
   [f.name, f.schedule, f.schedule_slot, f.se_tax, f.rental_use, f.rental_pct, f.lender_name, f.sort_order];
 
+/** A book's stored fields (one value: the id), read under the body of an update. */
+export const BOOK_STORED_SQL = 'SELECT name, schedule, schedule_slot, se_tax, rental_use, rental_pct, lender_name, sort_order FROM books WHERE id = ?';
+
+/**
+ * An update's fields: the body over the stored book, so a field it leaves out keeps its value. A
+ * body that moves the book to another schedule takes that schedule's self-employment default
+ * unless it sends `se_tax` too. A name sent blank is refused (400).
+ */
+export function checkedBookUpdate(body: Body, stored: Body): BookFields {
+  const kept = { ...stored };
+  if (Object.hasOwn(body, 'schedule') && textOf(body.schedule).toUpperCase() !== textOf(stored.schedule).toUpperCase()) delete kept.se_tax;
+  return checkedBookFields({ ...kept, ...body });
+}
+
 export const BOOK_UPDATE_SQL = `UPDATE books SET name = ?, schedule = ?, schedule_slot = ?, se_tax = ?, sort_order = ?, rental_use = ?,
        rental_pct = ?, lender_name = ?, updated_at = datetime('now') WHERE id = ?`;
 export const bookUpdateValues = (f: BookFields, id: string | number): (string | number)[] =>
@@ -154,18 +168,29 @@ export function checkedCategoryCreate(body: Body): CategoryCreate {
 /** A user's category (book id, name, direction, tax line, order): not built-in, active. */
 export const CATEGORY_INSERT_SQL =
   'INSERT INTO categories (book_id, name, direction, tax_line, is_builtin, active, sort_order) VALUES (?, ?, ?, ?, 0, 1, ?)';
-export const CATEGORY_STORED_SQL = 'SELECT direction, tax_line FROM categories WHERE id = ?';
+export const CATEGORY_STORED_SQL = 'SELECT name, direction, tax_line, sort_order FROM categories WHERE id = ?';
 export const CATEGORY_UPDATE_SQL =
   "UPDATE categories SET name = ?, direction = ?, tax_line = ?, sort_order = ?, updated_at = datetime('now') WHERE id = ?";
 export const CATEGORY_DEACTIVATE_SQL = "UPDATE categories SET active = 0, updated_at = datetime('now') WHERE id = ?";
 
-/** The values of `CATEGORY_UPDATE_SQL` but the id; a blank name refuses (400). */
-export function categoryUpdateValues(body: Body, stored: { direction: string; tax_line: string | null }): (string | number | null)[] {
-  const name = nameOf(body.name);
+/** A category's stored fields an update keeps when the body leaves them out. */
+export interface StoredCategory {
+  name: string;
+  direction: string;
+  tax_line: string | null;
+  sort_order: number;
+}
+
+/**
+ * The values of `CATEGORY_UPDATE_SQL` but the id: the fields the body sends, the stored ones for
+ * those it leaves out; a name sent blank refuses (400).
+ */
+export function categoryUpdateValues(body: Body, stored: StoredCategory): (string | number | null)[] {
+  const name = Object.hasOwn(body, 'name') ? nameOf(body.name) : stored.name;
   if (name === null) throw new HttpError(400, CATEGORY_NAME_REQUIRED);
   const direction = categoryDirection(body.direction, stored.direction);
   const taxLine = body.tax_line === undefined || body.tax_line === null ? stored.tax_line : textOf(body.tax_line);
-  return [name, direction, taxLine, wholeOrZero(body.sort_order)];
+  return [name, direction, taxLine, Object.hasOwn(body, 'sort_order') ? wholeOrZero(body.sort_order) : stored.sort_order];
 }
 
 // ---------------------------------------------------------------------------------------------
