@@ -224,6 +224,8 @@ describe('what the screen asks for', () => {
     const opened = await app.open({ width: 1280, height: 900, path: null });
     await opened.page.clock.install({ time: new Date('2026-03-15T10:00:00') });
     await opened.goto('/help');
+    // The help screen shown: the settings the page started with have served their first screen.
+    await opened.page.getByRole('searchbox', { name: 'Search chapters and training videos' }).waitFor();
     await opened.idle();
     const asked: string[] = [];
     opened.page.on('request', (r) => {
@@ -236,8 +238,8 @@ describe('what the screen asks for', () => {
     await opened.idle();
     const once = ['GET /api/transactions', 'GET /api/books', 'GET /api/categories', 'GET /api/invoices', 'GET /api/customers'];
     for (const a of once) expect(asked.filter((x) => x === a), a).toEqual([a]);
-    // The screen's own settings reading and the AI notice's.
-    expect(asked.filter((x) => x === 'GET /api/settings')).toHaveLength(2);
+    // The screen's own settings reading and the AI notice's share one request.
+    expect(asked.filter((x) => x === 'GET /api/settings')).toEqual(['GET /api/settings']);
     const before = asked.length;
     const boxes = page.locator('tr[data-tx-id] input[type=checkbox]');
     for (let i = 0; i < 20; i++) await boxes.nth(i % 5).click();

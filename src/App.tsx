@@ -56,6 +56,9 @@ export const ROUTE_TABLE: RouteRow[] = [
   { path: 'backup', section: 'BackupSync', Screen: lazy(() => import('./pages/BackupSync/BackupSyncHub.tsx')) },
 ];
 
+/** The longest the answers the page started with are kept for a first screen still loading. */
+const START_HOLD_MAX_MS = 15_000;
+
 /** Ends the page's start: set by the app root while it holds the answers the page started with. */
 let endStart: () => void = () => {};
 
@@ -116,7 +119,13 @@ export function AppRoot() {
     const release = holdSharedAnswers();
     endStart = release;
     void loadFrontEndSettings();
-    return release;
+    // A first screen that never mounts (its code failed to load, say) must not keep the page on
+    // its starting answers: the hold ends on its own after a while.
+    const timer = setTimeout(release, START_HOLD_MAX_MS);
+    return () => {
+      clearTimeout(timer);
+      release();
+    };
   }, []);
   useEffect(() => {
     installFocusGuard();
