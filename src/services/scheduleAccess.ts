@@ -59,7 +59,7 @@ export function visitBody(visit: Partial<DatedVisit>): Record<string, unknown> {
 /** The JSON of a successful answer (an empty record when it is not JSON); a refusal raises. */
 export function readScheduleAnswer(answer: ApiAnswer, action: string): unknown {
   if (!answer.ok) {
-    const body = answer.json as { error?: unknown } | undefined;
+    const body = answer.json;
     const text = body && typeof body === 'object' && typeof body.error === 'string' && body.error ? body.error : `${action} failed (HTTP ${answer.status})`;
     throw new ScheduleError(text, answer.status);
   }
