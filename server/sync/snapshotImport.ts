@@ -14,7 +14,7 @@ import { clearPlaceholderContact } from '../db/seeds.ts';
 import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePayments.ts';
 import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/rules/records/cleaners.ts';
 import { nowMs } from '../../src/rules/ids.ts';
-import { textOf, wholeTextNumber } from '../../src/rules/values/numbers.ts';
+import { finiteTextNumber, textOf } from '../../src/rules/values/numbers.ts';
 import { _childFingerprint, _effectiveTs, _normTs, _unknownColValues, type Row } from '../../src/rules/sync/syncBase.ts';
 import { _parkRow } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
@@ -139,12 +139,9 @@ interface Col {
 const text: Conv = (v) => (v === undefined ? '' : storedValue(v));
 const textOrNull: Conv = (v) => (absent(v) ? null : storedValue(v));
 const orDefault = (fallback: string): Conv => (v) => (absent(v) || v === '' ? fallback : storedValue(v));
-const finite = (v: unknown): number | undefined => {
-  const n = wholeTextNumber(v);
-  return Number.isFinite(n) ? n : undefined;
-};
-const numberOr0: Conv = (v) => finite(v) ?? 0;
-const numberOrNull: Conv = (v) => (absent(v) || v === '' ? null : finite(v) ?? null);
+/** A number column read whole (see `finiteTextNumber`), else 0. */
+const numberOr0 = (v: unknown): number => finiteTextNumber(v) ?? 0;
+const numberOrNull: Conv = (v) => (absent(v) || v === '' ? null : finiteTextNumber(v) ?? null);
 const jsonText = (none: string): Conv => (v) => (absent(v) ? none : typeof v === 'string' ? v : JSON.stringify(v));
 /** A reading: none when empty; 0 is a reading and stays 0. */
 const reading: Conv = (v) => (absent(v) || v === '' ? null : storedValue(v));
@@ -594,17 +591,15 @@ function handWrittenValues(rules: readonly Col[], columns: ReadonlySet<string>, 
   return [names, values];
 }
 
-const numberOr0Value = (v: unknown): number => finite(v) ?? 0;
-
 /**
  * A copy's lines and photos as this device stores them: a line that is not an object and a photo
  * without real data (10 characters or fewer) are skipped, numbers unreadable as a whole are 0.
  */
 const COPY_CHILDREN: ChildReading = {
   description: textOf,
-  amount: numberOr0Value,
+  amount: numberOr0,
   section: textOf,
-  size: numberOr0Value,
+  size: numberOr0,
   recordsOnly: true,
   shortPhotoChars: 10,
 };

@@ -15,12 +15,12 @@ import {
   type RestoreResult,
   type StoredExpenseFacts,
 } from '../../rules/expenses/receiptGapFill.ts';
-import { textOf } from '../../rules/values/numbers.ts';
+import { storedNumber, textOf } from '../../rules/values/numbers.ts';
 import type { IosHandlers } from '../router.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
 import { bad } from '../marker.ts';
 import { EXPENSE_NOT_FOUND } from '../../rules/records/notFound.ts';
-import { bodyOf, has, num, sentOr, text, textOr, type Rec } from './values.ts';
+import { bodyOf, has, sentOr, text, textOr, type Rec } from './values.ts';
 
 export const UNCATEGORIZED = 'Uncategorized';
 
@@ -36,7 +36,7 @@ async function createExpense(b: Rec): Promise<{ id: number }> {
     `INSERT INTO expenses (date, amount, category, store, item, notes, receipt_data, flagged, book_id, category_id, import_batch)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
-      text(b.date), num(b.amount), textOr(b.category, UNCATEGORIZED), text(b.store), text(b.item), text(b.notes), text(b.receipt_data),
+      text(b.date), storedNumber(b.amount), textOr(b.category, UNCATEGORIZED), text(b.store), text(b.item), text(b.notes), text(b.receipt_data),
       sentOr(b.flagged, 0, 'flagged'), sentOr(b.book_id, null, 'book_id'), sentOr(b.category_id, null, 'category_id'),
       sentOr(b.import_batch, null, 'import_batch'),
     ],
@@ -61,7 +61,7 @@ async function updateExpense(id: string, b: Rec): Promise<unknown> {
     `UPDATE expenses SET date = ?, amount = ?, category = ?, store = ?, item = ?, notes = ?, receipt_data = ?, flagged = ?,
        book_id = ?, category_id = ?, updated_at = datetime('now') WHERE id = ?`,
     [
-      text(v.date), num(v.amount), textOr(v.category, UNCATEGORIZED), text(v.store), text(v.item), text(v.notes), text(v.receipt_data),
+      text(v.date), storedNumber(v.amount), textOr(v.category, UNCATEGORIZED), text(v.store), text(v.item), text(v.notes), text(v.receipt_data),
       sentOr(v.flagged, 0, 'flagged'), sentOr(v.book_id, null, 'book_id'), sentOr(categoryId, null, 'category_id'), id,
     ],
   );

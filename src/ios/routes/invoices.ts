@@ -6,13 +6,13 @@ import { explicitInvoiceBook, FIRST_ACTIVE_BOOK_SQL, LAST_USED_BOOK_SQL, lastUse
 import { LEGACY_IMAGE_INSERT_SQL, legacyImageEntries, legacyImagesToAdd } from '../../rules/invoices/legacyImages.ts';
 import { normalizeInvoicePayments } from '../../rules/payments/invoicePayments.ts';
 import { isRecord } from '../../rules/values/guards.ts';
-import { leadingWhole, textOf } from '../../rules/values/numbers.ts';
+import { leadingWhole, storedNumber, textOf } from '../../rules/values/numbers.ts';
 import { asSent } from '../../rules/values/requestValues.ts';
 import type { IosHandlers, IosRequest } from '../router.ts';
 import { bad, ROUTE_NOT_FOUND } from '../marker.ts';
 import { INVOICE_NOT_FOUND } from '../../rules/records/notFound.ts';
 import { inTransaction, ins, qAll, qOne, run, type IosRow } from '../sql.ts';
-import { bodyOf, has, num, text, textOr, type Rec } from './values.ts';
+import { bodyOf, has, text, textOr, type Rec } from './values.ts';
 
 export const BOOK_REQUIRED = 'book_id is required';
 
@@ -39,13 +39,13 @@ export const INSERT_IMAGE_SQL = 'INSERT INTO invoice_images (invoice_id, image_d
 /** One photo entry as stored: a record's fields, or a bare text that is the data itself. */
 export function imageRow(entry: unknown): [string, number, number, string] {
   if (!isRecord(entry)) return [text(entry), 0, 0, ''];
-  return [text(entry.image_data), num(entry.width), num(entry.height), text(entry.align)];
+  return [text(entry.image_data), storedNumber(entry.width), storedNumber(entry.height), text(entry.align)];
 }
 
 /** One line as stored (without its invoice id). */
 function lineRow(entry: unknown): [string, number, number, string, string] {
   const f = bodyOf(entry);
-  return [text(f.description), itemQty(f.quantity), num(f.amount), text(f.section), itemDiscount(f.discount)];
+  return [text(f.description), itemQty(f.quantity), storedNumber(f.amount), text(f.section), itemDiscount(f.discount)];
 }
 
 async function writeChildren(invoiceId: number, body: Rec): Promise<void> {
@@ -83,7 +83,7 @@ async function insertInvoice(body: Rec, explicitBook: unknown): Promise<number> 
     body.customer_id === undefined || body.customer_id === null ? 0 : asSent(body.customer_id, 'customer_id'),
     text(body.invoice_number), text(body.file_name), text(body.issue_date), text(body.due_date), text(body.reference_number),
     text(body.month_for), text(body.notes), text(body.vehicle),
-    num(body.amount), num(body.tax_rate), num(body.discount_amount), num(body.amount_paid),
+    storedNumber(body.amount), storedNumber(body.tax_rate), storedNumber(body.discount_amount), storedNumber(body.amount_paid),
     textOr(body.status, 'draft'),
     body.service_date === undefined ? null : asSent(body.service_date, 'service_date'),
     text(body.receipt_data),
@@ -169,7 +169,7 @@ async function updateInvoice(id: string, body: Rec): Promise<unknown> {
   const keep = (key: string) => (has(body, key) ? text(body[key]) : stored[key]);
   const sentStatus = body.status === undefined || body.status === null || text(body.status).trim() === '' ? null : text(body.status);
   let bookId = stored.book_id;
-  if (has(body, 'book_id')) bookId = body.book_id === null || body.book_id === '' ? null : num(body.book_id);
+  if (has(body, 'book_id')) bookId = body.book_id === null || body.book_id === '' ? null : storedNumber(body.book_id);
   const payments = has(body, 'payments') ? (normalizeInvoicePayments(body.payments) ?? '') : stored.payments;
   await run(
     `UPDATE invoices SET customer_id = ?, invoice_number = ?, file_name = ?, issue_date = ?, due_date = ?, amount = ?,
@@ -178,9 +178,9 @@ async function updateInvoice(id: string, body: Rec): Promise<unknown> {
        updated_at = datetime('now') WHERE id = ?`,
     [
       body.customer_id === undefined || body.customer_id === null ? 0 : asSent(body.customer_id, 'customer_id'),
-      text(body.invoice_number), text(body.file_name), text(body.issue_date), text(body.due_date), num(body.amount),
+      text(body.invoice_number), text(body.file_name), text(body.issue_date), text(body.due_date), storedNumber(body.amount),
       text(body.month_for), body.service_date === undefined ? null : asSent(body.service_date, 'service_date'), text(body.notes),
-      num(body.tax_rate), num(body.discount_amount), sentStatus ?? stored.status ?? 'draft',
+      storedNumber(body.tax_rate), storedNumber(body.discount_amount), sentStatus ?? stored.status ?? 'draft',
       keep('reference_number'), keep('receipt_data'), keep('vehicle'), payments, bookId,
       ...SIGNATURE_FIELDS.map((f) => keep(f)),
       id,
@@ -210,7 +210,7 @@ async function setStatus(req: IosRequest): Promise<unknown> {
   }
   if (has(body, 'amount_paid')) {
     sets.push('amount_paid = ?');
-    values.push(num(body.amount_paid));
+    values.push(storedNumber(body.amount_paid));
   }
   const payments = normalizeInvoicePayments(body.payments);
   if (payments !== undefined) {
@@ -311,7 +311,7 @@ export const INVOICE_HANDLERS: IosHandlers = {
       const values: unknown[] = [status];
       if (has(body, 'amount_paid')) {
         sets.push('amount_paid = ?');
-        values.push(num(body.amount_paid));
+        values.push(storedNumber(body.amount_paid));
       }
       await run(`UPDATE invoices SET ${sets.join(', ')}, updated_at = datetime('now') WHERE id = ?`, [...values, asSent(id, 'ids')]);
       const key = textOf(id);

@@ -8,13 +8,13 @@ import { rowTs } from '../../rules/records/rowTimes.ts';
 import { itemDiscount, itemQty } from '../../rules/invoices/invoiceTotals.ts';
 import { normalizeInvoicePayments } from '../../rules/payments/invoicePayments.ts';
 import { isRecord } from '../../rules/values/guards.ts';
-import { leadingWhole } from '../../rules/values/numbers.ts';
+import { leadingWhole, storedNumber } from '../../rules/values/numbers.ts';
 import { LOCAL_ONLY_SETTINGS, SETTINGS_NOT_EXPORTED } from '../../rules/sync/settingsKeys.ts';
 import type { IosHandlers } from '../router.ts';
 import { clearPlaceholderContact } from '../seeds.ts';
 import { qAll, qOne, run, type IosRow } from '../sql.ts';
 import { imageRow, INSERT_IMAGE_SQL } from './invoices.ts';
-import { bodyOf, num, text, type Rec } from './values.ts';
+import { bodyOf, text, type Rec } from './values.ts';
 
 type Stored = string | number | null;
 
@@ -102,7 +102,7 @@ function val(v: unknown, fallback: Stored): Stored {
 }
 
 /** A number: `fallback` when absent, else the value's leading number (0 when it has none). */
-const numOr = (v: unknown, fallback: number): number => (absent(v) ? fallback : num(v));
+const numOr = (v: unknown, fallback: number): number => (absent(v) ? fallback : storedNumber(v));
 
 /** A whole number, or null. */
 function wholeOrNull(v: unknown): number | null {
@@ -182,7 +182,7 @@ const RECURRING_RULES: readonly ColumnRule[] = [
   ['frequency', (r) => val(r.frequency, 'monthly')],
   ...textCols(['start_date', 'notes']),
   ...textCols(['end_date', 'next_run', 'last_run'], null),
-  ['auto_send', (r) => (r.auto_send === true || (typeof r.auto_send !== 'boolean' && num(r.auto_send) !== 0) ? 1 : 0)],
+  ['auto_send', (r) => (r.auto_send === true || (typeof r.auto_send !== 'boolean' && storedNumber(r.auto_send) !== 0) ? 1 : 0)],
   ['status', (r) => val(r.status, 'active')],
   ['updated_at', (r) => val(r.updated_at, storedNow())],
 ];
@@ -321,7 +321,7 @@ async function replaceInvoiceChildren(row: Rec, id: Stored): Promise<void> {
     for (const entry of row._items) {
       const f = bodyOf(entry);
       await run('INSERT INTO invoice_items (invoice_id, description, quantity, amount, section, discount) VALUES (?, ?, ?, ?, ?, ?)', [
-        id, text(f.description), itemQty(f.quantity), num(f.amount), text(f.section), itemDiscount(f.discount),
+        id, text(f.description), itemQty(f.quantity), storedNumber(f.amount), text(f.section), itemDiscount(f.discount),
       ]);
     }
   }

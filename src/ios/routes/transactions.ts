@@ -24,12 +24,12 @@ import {
   type BinRow,
 } from '../../rules/transactions/trashBin.ts';
 import type { Transaction } from '../../rules/transactions/types.ts';
-import { isNotGiven, leadingWhole, textOf } from '../../rules/values/numbers.ts';
+import { isNotGiven, leadingWhole, storedNumber, textOf } from '../../rules/values/numbers.ts';
 import { asSent } from '../../rules/values/requestValues.ts';
 import type { IosHandlers } from '../router.ts';
 import { bad } from '../marker.ts';
 import { inTransaction, ins, qAll, qOne, run } from '../sql.ts';
-import { bodyOf, has, num, refId, sentOr, text, textOr, type Rec } from './values.ts';
+import { bodyOf, has, refId, sentOr, text, textOr, type Rec } from './values.ts';
 
 export const SOURCE_REQUIRED = 'source is required';
 
@@ -45,7 +45,7 @@ const INSERT_SQL = `INSERT INTO transactions (${INSERT_COLUMNS.join(', ')}) VALU
 function insertValues(row: Rec, batch: unknown = null): unknown[] {
   const ownBatch = isNotGiven(row.import_batch) ? batch : row.import_batch;
   return [
-    text(row.date), text(row.description), text(row.category), text(row.source), num(row.amount), textOr(row.type, 'nontaxable'),
+    text(row.date), text(row.description), text(row.category), text(row.source), storedNumber(row.amount), textOr(row.type, 'nontaxable'),
     sentOr(row.flagged, 0, 'flagged'), sentOr(row.book_id, null, 'book_id'), sentOr(row.category_id, null, 'category_id'),
     sentOr(ownBatch, null, 'import_batch'), rawImportOf(row), rowIndexOf(row), cleanAccountLabel(row.account_label),
   ];
@@ -79,7 +79,7 @@ async function updateTransaction(id: string, b: Rec): Promise<unknown> {
     description: () => text(b.description),
     category: () => text(b.category),
     source: () => text(b.source),
-    amount: () => num(b.amount),
+    amount: () => storedNumber(b.amount),
     type: () => textOr(b.type, 'nontaxable'),
     flagged: () => (b.flagged ? 1 : 0),
     book_id: () => refId(b.book_id, 'book_id'),

@@ -1,5 +1,5 @@
 // How the iOS invoice, expense and transaction routes read request values into stored ones.
-import { isNotGiven, storedNumber, textOf } from '../../rules/values/numbers.ts';
+import { isNotGiven, textOf } from '../../rules/values/numbers.ts';
 import { asSent } from '../../rules/values/requestValues.ts';
 import { bodyOf, type Rec } from '../../rules/values/guards.ts';
 
@@ -17,9 +17,6 @@ export const textOr = (value: unknown, fallback: string): string => {
   const t = text(value);
   return t === '' ? fallback : t;
 };
-
-/** A value as a number: its leading decimal number, 0 when it has none. */
-export const num = storedNumber;
 
 /** A value stored as sent, `fallback` when it is absent, null or '' (0 and false stay). */
 export function sentOr(value: unknown, fallback: number | string | null, column: string): number | string | null {

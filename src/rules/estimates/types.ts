@@ -15,14 +15,6 @@ export type EstimateLineItem = {
   _id?: number;
 };
 
-/** One element of `images`: a data URL with its placement on the page. */
-export type EstimatePhotoItem = {
-  image_data?: string;
-  width?: DbNumber | null;
-  height?: DbNumber | null;
-  align?: string | null;
-};
-
 /** The stored estimate row. */
 export type Estimate = SignedDocumentColumns & {
   id: number;

@@ -9,12 +9,6 @@
 // any object of fields (`Record<string, unknown>`).
 import type { DbNumber, SignedDocumentColumns } from '../records/types.ts';
 
-/**
- * The statuses an invoice is stored with. "overdue" is also derived for sent and part-paid
- * invoices past due (`effectiveStatus`); a stored text outside these reads as itself.
- */
-export type InvoiceStatus = 'draft' | 'sent' | 'overdue' | 'partial_paid' | 'paid' | 'credit';
-
 /** One line of an invoice (`invoice_items`); quantity and discount are stored by the totals rule. */
 export type InvoiceLine = {
   id?: number;
@@ -36,8 +30,6 @@ export type InvoicePhoto = {
   height?: DbNumber | null;
   align?: string | null;
 };
-
-export type { InvoicePayment } from '../payments/invoicePayments.ts';
 
 /** The stored invoice row (`invoices`). */
 export type Invoice = SignedDocumentColumns & {

@@ -1,2 +1,2 @@
 // What a refused request raises, for screens that read a refusal's text.
-export { ApiError, answerErrorText, type ApiAnswer, type ApiRefusal } from '../../api.ts';
+export { ApiError, answerErrorText, type ApiAnswer } from '../../api.ts';
