@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeDeviceMaster } from '../src/services/cloudSync.ts';
 import { startDevice, type CloudDevice } from '../src/services/fixtures/cloudDevices.ts';
 import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
+import { googleBridgeScript, googleConfigScript } from './googleBridge.ts';
 import { animationsDone, useApp } from './harness.ts';
 
 const app = useApp();
@@ -32,22 +33,8 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const config = () => `window.__tvlGoogleConfig = ${JSON.stringify({ ...g.endpoints, clientIds: { desktop: 'desk' }, desktopSecret: 'shh' })};`;
-/** A desktop bridge that approves at the stand-in and keeps the tokens for the tab (reloads keep them). */
-const bridge = (preset: object | null = null) => `
-  (() => {
-    const base = ${JSON.stringify(g.url)};
-    if (${JSON.stringify(preset)} && !sessionStorage.getItem('fakeTokens')) sessionStorage.setItem('fakeTokens', JSON.stringify(${JSON.stringify(preset)}));
-    window.desktopBridge = { platform: 'linux', arch: 'x64', oauth: {
-      secureStorageAvailable: async () => true,
-      loopbackStart: async () => ({ redirectUri: 'http://127.0.0.1:9/' }),
-      loopbackWait: async (url) => (await (await fetch(base + '/__fake/approve?' + new URL(url).search.slice(1))).json()).redirect,
-      loopbackCancel: async () => ({ ok: true }),
-      tokenSave: async (t) => { sessionStorage.setItem('fakeTokens', t); return { ok: true }; },
-      tokenLoad: async () => sessionStorage.getItem('fakeTokens'),
-      tokenClear: async () => { sessionStorage.removeItem('fakeTokens'); return { ok: true }; },
-    } };
-  })();`;
+const config = () => googleConfigScript(g);
+const bridge = (preset: object | null = null) => googleBridgeScript(g, preset);
 
 // The update check the desktop layout runs asks the app's own server (loopback) instead of the maker's.
 const open = (width = 1280, preset: object | null = null) =>

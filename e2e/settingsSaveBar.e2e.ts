@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
+import { googleBridgeScript, googleConfigScript } from './googleBridge.ts';
 import { useApp } from './harness.ts';
 
 const app = useApp();
@@ -16,21 +17,8 @@ afterAll(async () => {
   await g?.close();
 });
 
-const config = () => `window.__tvlGoogleConfig = ${JSON.stringify({ ...g.endpoints, clientIds: { desktop: 'desk' }, desktopSecret: 'shh' })};`;
-// A desktop bridge that approves at the stand-in and keeps the tokens for the tab.
-const bridge = () => `
-  (() => {
-    const base = ${JSON.stringify(g.url)};
-    window.desktopBridge = { platform: 'linux', arch: 'x64', oauth: {
-      secureStorageAvailable: async () => true,
-      loopbackStart: async () => ({ redirectUri: 'http://127.0.0.1:9/' }),
-      loopbackWait: async (url) => (await (await fetch(base + '/__fake/approve?' + new URL(url).search.slice(1))).json()).redirect,
-      loopbackCancel: async () => ({ ok: true }),
-      tokenSave: async (t) => { sessionStorage.setItem('fakeTokens', t); return { ok: true }; },
-      tokenLoad: async () => sessionStorage.getItem('fakeTokens'),
-      tokenClear: async () => { sessionStorage.removeItem('fakeTokens'); return { ok: true }; },
-    } };
-  })();`;
+const config = () => googleConfigScript(g);
+const bridge = (preset: object | null = null) => googleBridgeScript(g, preset);
 
 const barOf = (page: Page) => page.locator('form [role="status"]').filter({ has: page.locator('xpath=..//button[@type="submit"]') }).first();
 

@@ -106,17 +106,18 @@ describe('text cleaning and payees', () => {
   ] as const)('account of non-taxable %s (%s)', (cat, dir, want) => expect(nonTaxableAccount(dir, cat)).toBe(want));
 });
 
-describe('buildIif', () => {
-  const sums = (text: string): number[] => {
-    const out: number[] = [];
-    let sum = 0;
-    for (const r of iifRows(text)) {
-      if (r[0] === 'TRNS' || r[0] === 'SPL') sum += Math.round(Number(r[6]) * 100);
-      if (r[0] === 'ENDTRNS') { out.push(sum); sum = 0; }
-    }
-    return out;
-  };
+/** Each IIF entry's sum in cents, TRNS and SPL lines together: 0 when the entry balances. */
+const sums = (text: string): number[] => {
+  const out: number[] = [];
+  let sum = 0;
+  for (const r of iifRows(text)) {
+    if (r[0] === 'TRNS' || r[0] === 'SPL') sum += Math.round(Number(r[6]) * 100);
+    if (r[0] === 'ENDTRNS') { out.push(sum); sum = 0; }
+  }
+  return out;
+};
 
+describe('buildIif', () => {
   it('writes an empty journal as the header block with the four fixed accounts', () => {
     expect(buildIif([])).toBe('!ACCNT\tNAME\tACCNTTYPE\r\nACCNT\tBusiness Checking\tBANK\r\nACCNT\tSales\tINC\r\nACCNT\tBusiness Expenses\tEXP\r\nACCNT\tOwner Draw\tEQUITY\r\n'
       + '!TRNS\tTRNSID\tTRNSTYPE\tDATE\tACCNT\tNAME\tAMOUNT\tMEMO\r\n!SPL\tSPLID\tTRNSTYPE\tDATE\tACCNT\tNAME\tAMOUNT\tMEMO\r\n!ENDTRNS\r\n');
@@ -156,15 +157,6 @@ describe('money of no category', () => {
   const splitAccounts = (text: string) => iifRows(text).filter((r) => r[0] === 'SPL').map((r) => r[4]);
   const expenseAccounts = (text: string) =>
     iifRows(text).filter((r) => r[0] === 'ACCNT' && r[1]!.startsWith('Business Expenses:')).map((r) => r[1]);
-  const balances = (text: string): number[] => {
-    const out: number[] = [];
-    let sum = 0;
-    for (const r of iifRows(text)) {
-      if (r[0] === 'TRNS' || r[0] === 'SPL') sum += Math.round(Number(r[6]) * 100);
-      if (r[0] === 'ENDTRNS') { out.push(sum); sum = 0; }
-    }
-    return out;
-  };
 
   it('posts receipts of every spelling of no category to one account, each entry balanced', () => {
     const expenses = ['', 'uncategorised', 'UNCATEGORIZED', ' Uncategorized '].map((category, i) => (
@@ -173,7 +165,7 @@ describe('money of no category', () => {
     const text = buildIif(buildJournalEntries([], expenses, [], '2025-01-01', '2025-12-31', 'invoices'));
     expect(splitAccounts(text)).toEqual(Array(4).fill('Business Expenses:Other'));
     expect(expenseAccounts(text)).toEqual(['Business Expenses:Other']);
-    expect(balances(text)).toEqual([0, 0, 0, 0]);
+    expect(sums(text)).toEqual([0, 0, 0, 0]);
   });
 
   it.each([
@@ -192,7 +184,7 @@ describe('money of no category', () => {
     const text = buildIif(buildJournalEntries([], [], lines, null, null, 'invoices'));
     expect(splitAccounts(text)).toEqual(Array(3).fill('Business Expenses'));
     expect(expenseAccounts(text)).toEqual([]);
-    expect(balances(text)).toEqual([0, 0, 0]);
+    expect(sums(text)).toEqual([0, 0, 0]);
   });
 });
 
