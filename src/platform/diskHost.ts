@@ -169,9 +169,21 @@ export async function writeDiskFile(name: string, bytes: Uint8Array, size: numbe
   const tmp = `${name}.tmp`;
   const prev = `${name}.prev`;
   try {
-    if (size === 0) await files.writeBase64(tmp, '');
+    if (size === 0 || files.appendBytes) await files.writeBase64(tmp, '');
+    // Where the plugin takes bytes, every whole piece passes through one array of the piece's
+    // size: a new text or array per piece would be left for the collector, piece after piece,
+    // while the whole file is still held.
+    const through = files.appendBytes && size > DISK_PIECE_BYTES ? new Uint8Array(DISK_PIECE_BYTES) : null;
     for (let at = 0; at < size; at += DISK_PIECE_BYTES) {
-      const piece = bytesToBase64(bytes.subarray(at, Math.min(size, at + DISK_PIECE_BYTES)));
+      const view = bytes.subarray(at, Math.min(size, at + DISK_PIECE_BYTES));
+      if (files.appendBytes) {
+        const whole = through !== null && view.length === through.length;
+        if (whole) through.set(view);
+        // A stored view would keep its whole buffer: a short piece goes as a copy of its own.
+        await files.appendBytes(tmp, whole ? through : view.slice());
+        continue;
+      }
+      const piece = bytesToBase64(view);
       await (at === 0 ? files.writeBase64(tmp, piece) : files.appendBase64(tmp, piece));
     }
     const stored = await files.size(tmp);

@@ -63,6 +63,11 @@ export interface AppFiles {
    * from the page's memory); null when the file does not exist.
    */
   readBlob?(name: string, type?: string): Promise<Blob | null>;
+  /**
+   * Present when the plugin takes bytes as they are: adds a copy of them to the end of the file
+   * (made when missing). The caller may change the array once the promise has settled.
+   */
+  appendBytes?(name: string, bytes: Uint8Array): Promise<void>;
 }
 
 /** The iOS back-end module (src/ios). */

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { readDiskFile, writeDiskFile } from './diskHost.ts';
+import { DISK_PIECE_BYTES, readDiskFile, writeDiskFile } from './diskHost.ts';
 import { WEB_FILE_PIECE_PREFIX, WEB_FILES_DB, webAppFiles } from './webAppFiles.ts';
 
 const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
@@ -16,6 +16,19 @@ function storedKeys(factory: IDBFactory): Promise<string[]> {
     open.onsuccess = () => {
       const req = open.result.transaction('files', 'readonly').objectStore('files').getAllKeys();
       req.onsuccess = () => resolve((req.result as string[]).sort());
+      req.onerror = () => reject(req.error);
+    };
+    open.onerror = () => reject(open.error);
+  });
+}
+
+/** The values of the store's records whose keys begin with `prefix`, in key order. */
+function storedValues(factory: IDBFactory, prefix: string): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open(WEB_FILES_DB, 1);
+    open.onsuccess = () => {
+      const req = open.result.transaction('files', 'readonly').objectStore('files').getAll(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+      req.onsuccess = () => resolve(req.result as unknown[]);
       req.onerror = () => reject(req.error);
     };
     open.onerror = () => reject(open.error);
@@ -147,6 +160,22 @@ describe('the browser file store', () => {
     expect(back?.length).toBe(bytes.length);
     expect(Buffer.from(back!).equals(Buffer.from(bytes))).toBe(true);
     expect(await files.size('tvl.db.tmp')).toBeNull();
+  });
+
+  test.each([
+    ['whole pieces and a short last one', DISK_PIECE_BYTES * 3 + 1_000],
+    ['one short piece', 1_000],
+    ['whole pieces only', DISK_PIECE_BYTES * 2],
+  ])('the disk host stores each piece of %s as its own bytes', async (_, size) => {
+    const factory = new IDBFactory();
+    const files = webAppFiles(factory);
+    const bytes = bytesOf(size, 3);
+    await writeDiskFile('tvl.db', bytes, size, files);
+    expect(Buffer.from((await readDiskFile('tvl.db', files))!).equals(Buffer.from(bytes))).toBe(true);
+    // A piece kept as a view of a larger array would keep all of that array.
+    const pieces = (await storedValues(factory, WEB_FILE_PIECE_PREFIX)) as Uint8Array[];
+    expect(pieces.map((p) => p.buffer.byteLength)).toEqual(pieces.map((p) => p.length));
+    expect(pieces.reduce((n, p) => n + p.length, 0)).toBe(size);
   });
 });
 

@@ -208,6 +208,8 @@ export function webAppFiles(factory: IDBFactory = indexedDB): AppFiles {
         const more = decode(data);
         await appendBytes(s, name, more);
       }),
+    // The store keeps the array's copy, taken when it is put.
+    appendBytes: (name, bytes) => inStore('readwrite', (s) => appendBytes(s, name, bytes)),
     rename: (from, to) =>
       inStore('readwrite', async (s) => {
         const stored = await storedOf(s, from);
