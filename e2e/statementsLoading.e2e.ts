@@ -4,6 +4,7 @@
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { useApp } from './harness.ts';
+import { openStatements } from './transactionsScreen.ts';
 
 const app = useApp();
 
@@ -40,13 +41,7 @@ test.each([1280, 390])('at %i px the Statements dialog says it is reading the ro
       await route.continue();
     },
   );
-  if (width >= 768) await page.getByRole('button', { name: 'Statements', exact: true }).click();
-  else {
-    await page.getByTitle('More transaction actions').click();
-    await page.getByRole('menuitem', { name: /Statements/ }).click();
-  }
-  const dialog = page.getByRole('dialog', { name: 'Statements' });
-  await dialog.waitFor();
+  const dialog = await openStatements(page, width);
   await expect.poll(() => held).toBe(true);
   const loading = dialog.getByRole('status').filter({ hasText: 'Reading your imported rows…' });
   await loading.waitFor();

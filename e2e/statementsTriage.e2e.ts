@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { useApp, type AppPage } from './harness.ts';
+import { openStatements } from './transactionsScreen.ts';
 
 const app = useApp();
 const SHOTS = process.env.TVL_SHOTS_DIR || '';
@@ -76,17 +77,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function openStatements(page: Page, width: number) {
-  if (width >= 768) await page.getByRole('button', { name: 'Statements', exact: true }).click();
-  else {
-    await page.getByTitle('More transaction actions').click();
-    await page.getByRole('menuitem', { name: /Statements/ }).click();
-  }
-  const dialog = page.getByRole('dialog', { name: 'Statements' });
-  await dialog.waitFor();
-  return dialog;
 }
 
 async function openTriage(page: Page, width = 1280) {

@@ -35,7 +35,7 @@ describe('classifyAiError', () => {
       "Ollama connection failed. Ensure Ollama is running at http://localhost:11434 with model 'llama3'. Alternatively, switch to a cloud AI provider in Settings → AI Settings.",
       'http://localhost:11434',
     ],
-    ['the phone routes', 'Cannot connect to Ollama at http://192.168.1.20:11434. Is Ollama running?', 'http://192.168.1.20:11434'],
+    ['the phone routes', 'Cannot connect to Ollama at http://127.0.0.2:11434. Is Ollama running?', 'http://127.0.0.2:11434'],
     [
       'the writing routes',
       'Ollama is not reachable at http://127.0.0.1:11434/. Make sure Ollama is installed and running, or switch to a cloud AI provider (Gemini, OpenAI, etc.) in Settings → AI Settings.',
