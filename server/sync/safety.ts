@@ -21,18 +21,31 @@ export function safetyDir(dbPath: string = getDbPath()): string | null {
   return path.join(path.dirname(path.resolve(dbPath)), SAFETY_DIR_NAME);
 }
 
-/** The safety copies' file names, oldest first (text order); empty when the folder is missing or unreadable. */
+/**
+ * The safety copies' file names, oldest first: by the time in the name, and within one second by
+ * the order they were written (the file's modification time, then the name). Text order alone
+ * would put "-replace-6" after "-replace-45" of the same second. Empty when the folder is missing
+ * or unreadable.
+ */
 export function safetyCopies(dir: string | null = safetyDir()): string[] {
   if (!dir) return [];
+  let names: string[];
   try {
-    return fs
-      .readdirSync(dir, { withFileTypes: true })
-      .filter((e) => e.isFile() && SAFETY_FILE.test(e.name))
-      .map((e) => e.name)
-      .sort();
+    names = fs.readdirSync(dir, { withFileTypes: true }).filter((e) => e.isFile() && SAFETY_FILE.test(e.name)).map((e) => e.name);
   } catch {
     return [];
   }
+  const written = (name: string): bigint => {
+    try {
+      return fs.statSync(path.join(dir, name), { bigint: true }).mtimeNs;
+    } catch {
+      return 0n;
+    }
+  };
+  const keyed = names.map((name) => ({ name, at: safetyInfo(name)!.at, written: written(name) }));
+  const order = <T extends string | bigint>(a: T, b: T): number => (a < b ? -1 : a > b ? 1 : 0);
+  keyed.sort((a, b) => order(a.at, b.at) || order(a.written, b.written) || order(a.name, b.name));
+  return keyed.map((k) => k.name);
 }
 
 export interface SafetyInfo {

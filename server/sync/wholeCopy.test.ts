@@ -48,6 +48,8 @@ describe('the shrink guard', () => {
     ['19 here, none coming', 19, 0, false],
     ['40 here, 20 coming', 40, 20, false],
     ['40 here, 19 coming', 40, 19, true],
+    ['20 here, 10 coming', 20, 10, false],
+    ['20 here, 9 coming', 20, 9, true],
   ])('%s', (_name, here, coming, refused) => {
     localCustomers(here);
     const r = _shrinkGuard(getDb(), { customers: incomingCustomers(coming) });
@@ -250,6 +252,37 @@ describe('safety copies', () => {
     expect(back.status, back.text).toBe(200);
     expect(names()).toEqual(expect.arrayContaining([...incomingCustomers(6).map((c) => c.name), ...Array.from({ length: 40 }, (_, i) => `Made ${i + 1}`)]));
     expect(countOf('customers')).toBe(51);
+  });
+
+  it('put back the copy written last when two replaces fall in one second, and prune by that order', async () => {
+    localCustomers(6);
+    const first = await t.api('POST', '/api/sync/file-import', snapshot({ customers: incomingCustomers(5) }, { full_replace: true, confirm_shrink: true }));
+    expect(first.status, first.text).toBe(200);
+    for (let i = 1; i <= 40; i++) expect((await t.api('POST', '/api/customers', { name: `Made ${i}` })).status).toBe(200);
+    // The clock stands still: both copies carry the same second in their names.
+    const second = await t.api('POST', '/api/sync/file-import', snapshot({ customers: incomingCustomers(5, 3001) }, { full_replace: true, confirm_shrink: true }));
+    expect(second.status, second.text).toBe(200);
+    expect(copies()).toEqual([expect.stringMatching(/-replace-45\.tvl$/), expect.stringMatching(/-replace-6\.tvl$/)]);
+    expect((await t.api('GET', '/api/sync/safety-copy')).json).toMatchObject({ rows: 45, count: 2 });
+
+    const back = await t.api('POST', '/api/sync/safety-copy/restore');
+    expect(back.json).toMatchObject({ ok: true, rows: 45 });
+    expect(names()).toEqual(expect.arrayContaining(Array.from({ length: 40 }, (_, i) => `Made ${i + 1}`)));
+
+    // Copies already on disk, same second, written in this order: the one written first goes first.
+    fs.rmSync(folder(), { recursive: true, force: true });
+    fs.mkdirSync(folder());
+    const stamp = new Date(clock + 600_000).toISOString().slice(0, 19).replace(/:/g, '-');
+    const older = Array.from({ length: 5 }, (_, i) => `before-replace-${stamp}Z-replace-${[9, 80, 7, 60, 5][i]}.tvl`);
+    older.forEach((n, i) => {
+      fs.writeFileSync(path.join(folder(), n), '{}');
+      fs.utimesSync(path.join(folder(), n), new Date(clock + i * 1000), new Date(clock + i * 1000));
+    });
+    clock += 601_000;
+    localCustomers(1);
+    expect(takeSafetyCopy(getDb(), 'wifi').saved).toBe(true);
+    expect(copies()).toHaveLength(5);
+    expect(copies()).toEqual(expect.arrayContaining([...older.slice(1), expect.stringMatching(/-wifi-\d+\.tvl$/)]));
   });
 
   it('answer 500 when the newest copy cannot be read', async () => {
