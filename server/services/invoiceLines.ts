@@ -60,6 +60,11 @@ export interface InvoiceChildWriter {
   /** Inserts the lines of a list (nothing for anything else), in list order; the number inserted. */
   items(invoiceId: SqlValue, items: unknown): number;
   /**
+   * Whether the invoice's stored lines are, in order, exactly the lines `items` would write (as
+   * their columns store them); none sent matches none stored.
+   */
+  holdsItems(invoiceId: SqlValue, items: unknown): boolean;
+  /**
    * Inserts the photos of a list (nothing for anything else), in list order; empty data is stored
    * as it comes unless the reading skips short photos. With `unlessHeld` a photo whose data the
    * invoice already holds is skipped. The number inserted.
@@ -77,20 +82,39 @@ export function createChildWriter(db: Db, reading: ChildReading = SENT_CHILDREN)
   let itemStmt: Statement | undefined;
   let imageStmt: Statement | undefined;
   let heldStmt: Statement | undefined;
+  let storedLinesStmt: Statement | undefined;
+  let sameLineStmt: Statement | undefined;
+  /** The values of each line of a list as written: description, quantity, amount, section, discount. */
+  const lineValues = (items: unknown): SqlValue[][] => {
+    if (!Array.isArray(items)) return [];
+    const out: SqlValue[][] = [];
+    for (const line of items) {
+      if (reading.recordsOnly && !isRecord(line)) continue;
+      const f = fieldsOf(line);
+      out.push([reading.description(f.description), itemQty(f.quantity), reading.amount(f.amount), reading.section(f.section), itemDiscount(f.discount)]);
+    }
+    return out;
+  };
   return {
     items(invoiceId, items) {
-      if (!Array.isArray(items) || items.length === 0) return 0;
-      let written = 0;
+      const lines = lineValues(items);
+      if (lines.length === 0) return 0;
       itemStmt ??= db.prepare(
         'INSERT INTO invoice_items (invoice_id, description, quantity, amount, section, discount) VALUES (?, ?, ?, ?, ?, ?)',
       );
-      for (const line of items) {
-        if (reading.recordsOnly && !isRecord(line)) continue;
-        const f = fieldsOf(line);
-        itemStmt.run(invoiceId, reading.description(f.description), itemQty(f.quantity), reading.amount(f.amount), reading.section(f.section), itemDiscount(f.discount));
-        written++;
-      }
-      return written;
+      for (const values of lines) itemStmt.run(invoiceId, ...values);
+      return lines.length;
+    },
+    holdsItems(invoiceId, items) {
+      const lines = lineValues(items);
+      storedLinesStmt ??= db.prepare('SELECT id FROM invoice_items WHERE invoice_id = ? ORDER BY id');
+      const stored = storedLinesStmt.all(invoiceId) as { id: SqlValue }[];
+      if (stored.length !== lines.length) return false;
+      // Compared by the engine, so each value meets its column's type as a write would store it.
+      sameLineStmt ??= db.prepare(
+        'SELECT 1 FROM invoice_items WHERE id = ? AND description IS ? AND quantity IS ? AND amount IS ? AND section IS ? AND discount IS ?',
+      );
+      return stored.every((r, i) => sameLineStmt!.get(r.id, ...lines[i]!) !== undefined);
     },
     images(invoiceId, images, opts = {}) {
       if (!Array.isArray(images) || images.length === 0) return 0;

@@ -373,14 +373,20 @@ class Importer {
     return this.prepare(`SELECT 1 FROM ${quoteIdent(table)} WHERE id = ?${same ? ` AND ${same}` : ''}`).get(storedValue(id), ...values) !== undefined;
   }
 
-  /** Writes the values over the stored row; whether that changed any of them. */
+  /**
+   * Writes the values over the stored row; whether that changed any of them. A row that already
+   * holds them is not written: its triggers do not run, so the change log gains nothing.
+   */
   update(table: string, id: unknown, names: string[], values: unknown[]): boolean {
     if (names.length === 0) return false;
-    const changed = !this.holds(table, id, names, values);
-    // Indexed columns whose stored value the write would leave as it is are left out; the row
-    // is written all the same (its triggers run), and a second write of it sets every column.
     const local = this.localIndexed.get(table);
     const key = String(storedValue(id));
+    if (this.holds(table, id, names, values)) {
+      local?.delete(key);
+      return false;
+    }
+    // Indexed columns whose stored value the write would leave as it is are left out; a second
+    // write of the row sets every column.
     const before = local?.get(key);
     if (before !== undefined) {
       local!.delete(key);
@@ -393,7 +399,7 @@ class Importer {
     }
     const sql = `UPDATE ${quoteIdent(table)} SET ${names.map((n) => `${quoteIdent(n)} = ?`).join(', ')} WHERE id = ?`;
     this.prepare(sql).run(...values, storedValue(id));
-    return changed;
+    return true;
   }
 }
 
@@ -618,7 +624,7 @@ function childrenOf(row: Row, currentOnly = false): { lines: unknown[]; photos: 
 
 /**
  * Writes the invoices' lines and photos after their rows: the lines are replaced by the copy's
- * (new line ids; with `keepLinesWhenNone` only where the copy carries lines); photos are added
+ * where they differ (new line ids; with `keepLinesWhenNone` only where the copy carries lines); photos are added
  * unless the invoice already holds one with the same data, and with force an invoice that
  * receives photos loses its own first.
  */
@@ -631,7 +637,10 @@ function writeInvoiceChildren(imp: Importer, written: readonly Row[]): void {
   const clear = (table: string, list: (string | number)[]) => {
     forIdChunks(list, (chunk, marks) => imp.prepare(`DELETE FROM ${table} WHERE invoice_id IN (${marks})`).run(...chunk));
   };
-  const relined = idsWhere((i) => imp.opts.keepLinesWhenNone !== true || children[i]!.lines.length > 0);
+  // Lines are written again only where the stored ones differ: unchanged lines keep their ids.
+  const relined = idsWhere((i) => (imp.opts.keepLinesWhenNone !== true || children[i]!.lines.length > 0)
+    && !imp.children.holdsItems(storedValue(written[i]!.id), children[i]!.lines));
+  const relinedSet = new Set(relined.map(String));
   const counting = imp.opts.countChildren === true;
   // Lines written back as they were stored are no new rows: their invoices' lines are compared before and after.
   const linesBefore = counting ? lineFingerprints(imp, relined) : undefined;
@@ -642,7 +651,7 @@ function writeInvoiceChildren(imp: Importer, written: readonly Row[]): void {
   let photos = 0;
   written.forEach((row, i) => {
     const id = storedValue(row.id);
-    const n = imp.children.items(id, children[i]!.lines);
+    const n = relinedSet.has(String(id)) ? imp.children.items(id, children[i]!.lines) : 0;
     if (n > 0) linesAdded.set(String(id), (linesAdded.get(String(id)) ?? 0) + n);
     photos += imp.children.images(id, children[i]!.photos, { unlessHeld: !imp.force });
   });

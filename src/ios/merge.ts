@@ -14,7 +14,7 @@ import {
   type LocalCheck, type LocalCheckAccount, type MergeLocalReads,
 } from '../rules/sync/mergeRemap.ts';
 import { LOCAL_ONLY_SETTINGS } from '../rules/sync/settingsKeys.ts';
-import { _normTs, type Row } from '../rules/sync/syncBase.ts';
+import { _normTs, _plainDefault, type PlainDefault, type Row } from '../rules/sync/syncBase.ts';
 import { isRecord } from '../rules/values/guards.ts';
 import type { NativeSqlValue } from '../platform/nativeSqlite.ts';
 import { clearPlaceholderContact, repairTemplateNames } from './seeds.ts';
@@ -66,9 +66,13 @@ function bindable(v: unknown): NativeSqlValue {
 
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 
-/** A table's column names; `required` holds its NOT NULL columns without a default, each with the empty value of its type. */
+/**
+ * A table's column names; `required` holds its NOT NULL columns without a default, each with the
+ * empty value of its type, and `defaults` each column's plain default (undefined: an expression).
+ */
 class TableColumns extends Set<string> {
   readonly required = new Map<string, string | number>();
+  readonly defaults = new Map<string, PlainDefault | undefined>();
 }
 
 const NUMERIC_TYPE = /INT|REAL|FLOA|DOUB|NUM|DEC|BOOL/i;
@@ -84,6 +88,7 @@ function columnReader(): (table: string) => Promise<TableColumns> {
         for (const c of await qAll<{ name: unknown; type: unknown; notnull: unknown; dflt_value: unknown; pk: unknown }>(`PRAGMA table_info(${quoted(table)})`)) {
           const name = String(c.name);
           cols.add(name);
+          cols.defaults.set(name, _plainDefault(c.dflt_value === null || c.dflt_value === undefined ? null : String(c.dflt_value)));
           if (Number(c.notnull) === 1 && c.dflt_value === null && !Number(c.pk)) cols.required.set(name, NUMERIC_TYPE.test(String(c.type ?? '')) ? 0 : '');
         }
       } catch {
@@ -319,10 +324,60 @@ function gatherChildren(data: Row): Map<string, Children> {
   return byInvoice;
 }
 
+/** The values an entry of the copy is inserted with, as column names and bound values. */
+function childValues(entry: Row, invoiceId: unknown, cols: TableColumns): [string[], NativeSqlValue[]] {
+  const row: Row = { ...entry, invoice_id: invoiceId };
+  const keys = Object.keys(row).filter((k) => k !== 'id' && cols.has(k) && !k.startsWith('_'));
+  return [keys, keys.map((k) => bindable(row[k]))];
+}
+
+/**
+ * Whether the invoice's stored entries of one kind (in id order) are the copy's, each column as
+ * the insert would leave it: the copy's value, or the column's default where the entry has none.
+ */
+function holdsChildren(stored: readonly Row[], c: Children, kind: 'items' | 'images', cols: TableColumns): boolean {
+  if (stored.length !== c[kind].length) return false;
+  return c[kind].every((entry, i) => {
+    const [keys, values] = childValues(entry, c.id, cols);
+    const have = stored[i]!;
+    for (const col of cols) {
+      if (col === 'id') continue;
+      const at = keys.indexOf(col);
+      if (at >= 0) {
+        if (!sameStored(have[col], values[at]!)) return false;
+        continue;
+      }
+      const fallback = cols.defaults.get(col);
+      if (fallback === undefined || !sameStored(have[col], fallback)) return false;
+    }
+    return true;
+  });
+}
+
+/** Of these invoices, those whose stored entries of one kind differ from the copy's; all of them when the read fails. */
+async function differingChildren(table: string, list: Children[], kind: 'items' | 'images', cols: TableColumns): Promise<Children[]> {
+  const stored = new Map<string, Row[]>();
+  try {
+    for (const block of idChunks(list)) {
+      const rows = await qAll<Row>(`SELECT * FROM ${quoted(table)} WHERE invoice_id IN (${placeholders(block.length)}) ORDER BY invoice_id, id`, block.map((c) => bindable(c.id)));
+      for (const r of rows) {
+        const key = idKey(r.invoice_id) ?? '';
+        const held = stored.get(key);
+        if (held) held.push(r);
+        else stored.set(key, [r]);
+      }
+    }
+  } catch {
+    return list;
+  }
+  return list.filter((c) => !holdsChildren(stored.get(idKey(c.id) ?? '') ?? [], c, kind, cols));
+}
+
 /**
  * Replaces the lines and photos of the invoices whose row was inserted or written over with the
- * copy's: for each kind the copy carries for an invoice, the local ones of that invoice are
- * deleted (by blocks of invoices), then each entry is inserted under a new id. A failing insert counts one skipped and drops the rest of that
+ * copy's where they differ: for each kind the copy carries for an invoice, unless the stored ones
+ * are already the copy's, the local ones of that invoice are deleted (by blocks of invoices), then
+ * each entry is inserted under a new id. A failing insert counts one skipped and drops the rest of that
  * invoice's entries of the kind; a failing delete keeps the block's local entries and skips the copy's.
  */
 async function replaceChildren(data: Row, writtenInvoices: ReadonlySet<string>, columnsOf: (t: string) => Promise<TableColumns>, counts: MergeCounts): Promise<void> {
@@ -334,7 +389,8 @@ async function replaceChildren(data: Row, writtenInvoices: ReadonlySet<string>, 
     const t = quoted(table);
     // An invoice the copy carries no photos (lines) for keeps its own: a copy taken without photos
     // must not clear the photos here.
-    for (const block of idChunks(gathered.filter((c) => c[kind].length > 0))) {
+    const differing = await differingChildren(table, gathered.filter((c) => c[kind].length > 0), kind, cols);
+    for (const block of idChunks(differing)) {
       try {
         await run(`DELETE FROM ${t} WHERE invoice_id IN (${placeholders(block.length)})`, block.map((c) => bindable(c.id)));
       } catch {
@@ -343,10 +399,9 @@ async function replaceChildren(data: Row, writtenInvoices: ReadonlySet<string>, 
       }
       for (const c of block) {
         for (const entry of c[kind]) {
-          const row: Row = { ...entry, invoice_id: c.id };
-          const keys = Object.keys(row).filter((k) => k !== 'id' && cols.has(k) && !k.startsWith('_'));
+          const [keys, values] = childValues(entry, c.id, cols);
           try {
-            await run(`INSERT INTO ${t} (${keys.map(quoted).join(', ')}) VALUES (${placeholders(keys.length)})`, keys.map((k) => bindable(row[k])));
+            await run(`INSERT INTO ${t} (${keys.map(quoted).join(', ')}) VALUES (${placeholders(keys.length)})`, values);
             counts.inserted++;
           } catch {
             refuse(counts);
@@ -372,11 +427,14 @@ async function mergeSettings(settings: Row, columnsOf: (t: string) => Promise<Ta
       stored = await qOne<Row>('SELECT * FROM settings WHERE id = 1');
     } catch { /* every key counts */ }
     const changing = keys.filter((k) => !stored || !sameStored(stored[k], bindable(settings[k]))).length;
-    try {
-      await run(`UPDATE settings SET ${keys.map((k) => `${quoted(k)} = ?`).join(', ')} WHERE id = 1`, keys.map((k) => bindable(settings[k])));
-      counts.updated += changing;
-    } catch {
-      refuse(counts, keys.length);
+    // Settings that already hold the copy's values are not written again.
+    if (changing > 0) {
+      try {
+        await run(`UPDATE settings SET ${keys.map((k) => `${quoted(k)} = ?`).join(', ')} WHERE id = 1`, keys.map((k) => bindable(settings[k])));
+        counts.updated += changing;
+      } catch {
+        refuse(counts, keys.length);
+      }
     }
   }
   await clearPlaceholderContact();

@@ -307,3 +307,50 @@ describe.each<[string, () => Promise<Side>]>([['desktop', desktopSide], ...PHONE
     expect({ inserted: again.inserted, updated: again.updated }).toEqual({ inserted: 0, updated: 0 });
   });
 });
+
+describe.each<[string, () => Promise<Side>]>([['desktop', desktopSide], ...PHONES])('merging into the %s back end', (_name, start) => {
+  /** The change log's length, where the back end keeps one. */
+  const logged = async (side: Side): Promise<number | null> => {
+    if ((await side.sql("SELECT name FROM sqlite_master WHERE name = 'sync_changelog'")).length === 0) return null;
+    return Number((await side.sql('SELECT count(*) AS n FROM sync_changelog'))[0]!.n);
+  };
+  const lineIds = async (side: Side, invoice: number): Promise<number[]> =>
+    (await side.sql('SELECT id FROM invoice_items WHERE invoice_id = ? ORDER BY id', [invoice])).map((r) => Number(r.id));
+  const lineSeq = async (side: Side): Promise<number> => Number((await side.sql("SELECT seq FROM sqlite_sequence WHERE name = 'invoice_items'"))[0]?.seq ?? 0);
+
+  it('writes nothing for a copy of what it holds, and only the rows and lines that differ', async () => {
+    const side = await start();
+    sides = [side];
+    const ann = await made(side, '/api/customers', { name: 'Ann Lee' });
+    const invoice = (n: string) => made(side, '/api/invoices', {
+      customer_id: ann, invoice_number: n, file_name: n, issue_date: '2026-03-01', due_date: '2026-03-31', amount: 50,
+      items: [{ description: 'Mow', quantity: 1, amount: 30 }, { description: 'Edge', quantity: 2, amount: 10 }],
+    });
+    const [a, b] = [await invoice('U-1'), await invoice('U-2')];
+    await made(side, '/api/expenses', { date: '2026-03-02', amount: 12.5, category: 'Supplies', store: 'Mart', item: 'Strips' });
+    const copy = await copyOf(side, 'file', true);
+    const [log, seq, linesA, linesB] = [await logged(side), await lineSeq(side), await lineIds(side, a), await lineIds(side, b)];
+
+    const same = await mergeInto(side, structuredClone(copy), 'file', side.name !== 'desktop');
+    expect({ inserted: same.inserted, updated: same.updated }).toEqual({ inserted: 0, updated: 0 });
+    expect([await logged(side), await lineSeq(side), await lineIds(side, a), await lineIds(side, b)]).toEqual([log, seq, linesA, linesB]);
+
+    // U-1 edited elsewhere with its lines as they were; U-2 with a line changed.
+    const edited = structuredClone(copy);
+    for (const inv of edited.data.invoices) {
+      inv.updated_at = '2099-01-01 00:00:00';
+      if (inv.id === a) inv.notes = 'Gate code 12';
+      else (inv._items ?? inv.items)[1].amount = 15;
+    }
+    // Straight to the route: a phone counts the lines it writes again among the rows inserted.
+    const changed = await side.api('POST', '/api/sync/file-import', { ...edited, force_overwrite: false });
+    expect(changed.json.updated).toBeGreaterThanOrEqual(2);
+    expect(Number((await side.sql(ORPHANS))[0]!.n)).toBe(0);
+    expect(await lineIds(side, a)).toEqual(linesA);
+    expect((await side.sql('SELECT amount FROM invoice_items WHERE invoice_id = ? ORDER BY id', [b])).map((r) => Number(r.amount))).toEqual([30, 15]);
+    if (log !== null) {
+      const entries = await side.sql('SELECT table_name AS t, row_id AS id FROM sync_changelog ORDER BY rowid LIMIT -1 OFFSET ?', [log]);
+      expect(new Set(entries.map((e) => `${e.t}:${e.id}`))).toEqual(new Set([`invoices:${a}`, `invoices:${b}`]));
+    }
+  });
+});
