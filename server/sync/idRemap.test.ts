@@ -244,6 +244,8 @@ describe('where a copy\'s rows came from', () => {
     ['a row taken in before, come back edited from its first device', { id: 7, name: 'From D, edited', created_at: at }, origin('d'), 2],
     ['a look-alike under a free id is the local row', { id: 12, name: 'Desk Bob', city: 'Yuma', created_at: at }, origin('p'), 1],
     ['a different record under a free id keeps it', { id: 12, name: 'Phone Ann', created_at: at }, origin('p'), 12],
+    ['a copy that names no device, a row taken in before come back edited: the noted row', { id: 7, name: 'From D, edited', created_at: at }, undefined, 2],
+    ['a copy that names no device, the noted id made at another instant: keeps its id', { id: 7, name: 'From D, edited', created_at: '2026-05-03 09:00:00' }, undefined, 7],
   ])('%s', (_label, row, from, id) => {
     const data: Record<string, Row[]> = { customers: [row], invoices: [{ id: 4, customer_id: row.id, created_at: '2026-05-02 09:00:00' }] };
     _remapMergeIds(data, here(), { me: 'me', from, noted: () => noted() });

@@ -869,7 +869,7 @@ function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {
     if (opts.emptySections !== false) fullReplaceClear(imp, data);
   } else {
     try {
-      remapped = _remapMergeIds(data, localReads(imp), { me, from, noted: from ? notedOrigins(db) : undefined }).remapped;
+      remapped = _remapMergeIds(data, localReads(imp), { me, from, noted: notedOrigins(db) }).remapped;
     } catch (e) {
       console.warn('[import] merge id remap skipped:', e instanceof Error ? e.message : e);
     }

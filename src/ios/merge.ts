@@ -457,7 +457,7 @@ export async function mergeSnapshot(data: unknown, originMember?: unknown): Prom
   const { reads, tables } = await readForRemap(copy);
   await remapChecks(copy);
   try {
-    _remapMergeIds(copy, reads, { me, from, noted: from ? await iosNotedOrigins() : undefined });
+    _remapMergeIds(copy, reads, { me, from, noted: await iosNotedOrigins() });
   } catch (e) {
     logWarn('[iOS DB] merge id remap skipped:', e instanceof Error ? e.message : e);
   }

@@ -204,6 +204,31 @@ describe.each(PHONES)('the desktop and the %s phone', (_name, phoneSide) => {
     expect(rows).toEqual([[1, 'Desk Bob Jr'], [expect.any(Number), 'Phone Own']]);
   });
 
+  it.each<[string, 'toPhone' | 'toDesktop']>([
+    ['the phone', 'toPhone'],
+    ['the desktop', 'toDesktop'],
+  ])('a copy without its origin, of a record edited after %s took it in, merges into that record', async (_label, way) => {
+    const [desktop, phone] = await pair(phoneSide);
+    const [from, into] = way === 'toPhone' ? [desktop, phone] : [phone, desktop];
+    await made(from, '/api/expenses', { date: '2026-03-02', amount: 42, category: 'Fuel', store: 'Shell', item: 'Gas' });
+    await made(into, '/api/expenses', { date: '2026-03-01', amount: 7, category: 'Meals', store: 'Deli', item: 'Lunch' });
+    await from.sql("UPDATE expenses SET created_at = '2026-05-01 09:00:00', updated_at = '2026-05-01 09:00:00'");
+    await into.sql("UPDATE expenses SET created_at = '2026-04-01 08:00:00', updated_at = '2026-04-01 08:00:00'");
+    await mergeInto(into, await copyOf(from, 'wifi', from === phone), 'file', into === phone);
+    expect(await names(into, 'expenses')).toEqual(['Gas', 'Lunch']);
+
+    await from.sql("UPDATE expenses SET amount = 44, updated_at = '2026-05-02 09:00:00' WHERE item = 'Gas'");
+    const old = await copyOf(from, 'file', from === phone);
+    delete old.origin;
+    const answer = await mergeInto(into, old, 'file', into === phone);
+    expect({ inserted: answer.inserted, updated: answer.updated }).toEqual({ inserted: 0, updated: 1 });
+    expect((await into.sql("SELECT amount FROM expenses WHERE item = 'Gas'")).map((r) => Number(r.amount))).toEqual([44]);
+
+    // And the next copy back doubles nothing on the side it came from.
+    await mergeInto(from, await copyOf(into, 'file', into === phone), 'file', from === phone);
+    for (const side of [desktop, phone]) expect(await names(side, 'expenses'), side.name).toEqual(['Gas', 'Lunch']);
+  });
+
   /** Both sides hold a customer #1 of their own, both created in the same second. */
   async function sameSecond(): Promise<[Side, Side]> {
     const [desktop, phone] = await pair(phoneSide);

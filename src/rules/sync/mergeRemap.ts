@@ -195,6 +195,24 @@ export interface MergeOrigin {
   noted?(table: string): ReadonlyMap<string, string>;
 }
 
+/** The noted local ids by the id their row had where it came from (any device), in note order. */
+function notedBySourceId(noted: ReadonlyMap<string, string> | undefined): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const [key, localId] of noted ?? []) {
+    let source: unknown;
+    try {
+      source = (JSON.parse(key) as unknown[])[1];
+    } catch {
+      continue;
+    }
+    if (typeof source !== 'string') continue;
+    const list = out.get(source);
+    if (list) list.push(localId);
+    else out.set(source, [localId]);
+  }
+  return out;
+}
+
 /**
  * Moves the copy's rows to the ids of the local rows they are, and the rows whose ids are held
  * here by different records to free ids, in place, with every row of the copy that points at
@@ -204,6 +222,8 @@ export interface MergeOrigin {
  * here; else the row under its own id unless that is another record. Under its own id, rows created
  * at the same instant are one record when the copy is this device's own or says nothing of its
  * origin (a copy written before copies did); a copy of another device's says so through its origin.
+ * A copy that says nothing of its origin still meets this device's notes: a row whose id and
+ * creation instant are those of a row noted as taken in (from any device) is that row.
  * Each local row takes one incoming row. Re-importing one copy therefore adds nothing, and a record
  * that went out and came back is one. Only whole-number ids move. Reads that fail count as empty;
  * a failure of the rest is thrown before `data` is changed.
@@ -247,7 +267,9 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
     const claimed = new Set<number>();
     const instants = new Map<number, InstantCandidates>();
     const localRowOf = localRowReader(local, table, section, new Set(held.keys()));
-    const noted = from ? safeRead(() => origin.noted?.(table), undefined) : undefined;
+    const noted = safeRead(() => origin.noted?.(table), undefined);
+    // A copy that names no device is matched by source id alone, against this device's notes.
+    const notedFromOld = from === undefined ? notedBySourceId(noted) : undefined;
     /** A local row this incoming row may become: held, created at `instant`, not yet taken. */
     const open = (id: number | undefined, instant: number): id is number =>
       id !== undefined && held.get(id) === instant && !claimed.has(id);
@@ -276,6 +298,10 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
       }
       // This device's own copy, or one that names no device: the row under its id created at the same instant is it.
       if (target === undefined && ownOrOld && instant !== 0 && open(id, instant)) target = id;
+      // A copy that names no device: the local row noted as taken in from a row of this id, created at the same instant, is it.
+      if (target === undefined && notedFromOld && instant !== 0) {
+        target = (notedFromOld.get(String(id)) ?? []).map(wholeId).find((n) => open(n, instant));
+      }
       // A local row created at the same instant that looks the same, under any id.
       if (target === undefined && instant !== 0 && byInstant.has(instant)) {
         if (open(id, instant) && isRecord(localRow) && _rowsLookSame(localRow, translated)) {
