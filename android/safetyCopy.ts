@@ -17,9 +17,8 @@ import type { PhoneServices } from './routeChain.ts';
 export const RESTORE_PAGE = 25;
 
 /**
- * The merge back counts records, not an invoice's lines and photos: the merge writes the lines of
- * every invoice it keeps again, so counting them would report lines of unchanged invoices as
- * records that were missing.
+ * The merge back counts records, not an invoice's lines and photos: lines written again where
+ * they differ are no records that were missing.
  */
 const RESTORE_IMPORT = Object.freeze({ ...PHONE_IMPORT, countChildren: false });
 

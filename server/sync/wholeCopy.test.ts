@@ -268,6 +268,7 @@ describe('safety copies', () => {
     const back = await t.api('POST', '/api/sync/safety-copy/restore');
     expect(back.json).toMatchObject({ ok: true, rows: 45 });
     expect(names()).toEqual(expect.arrayContaining(Array.from({ length: 40 }, (_, i) => `Made ${i + 1}`)));
+    expect(qOne<{ n: number }>(getDb(), 'SELECT count(*) AS n FROM invoice_items WHERE invoice_id NOT IN (SELECT id FROM invoices)')!.n).toBe(0);
 
     // Copies already on disk, same second, written in this order: the one written first goes first.
     fs.rmSync(folder(), { recursive: true, force: true });
