@@ -1,6 +1,7 @@
 // "Put it back" after a replace from the phone's own backup: the count it answers is the records
 // that came back, however many lines and photos the invoices it merges carry.
 import { describe, expect, it } from 'vitest';
+import { setClock } from '../src/rules/clock.ts';
 import { usePhoneBackEnd } from './testing/phoneBackEnd.ts';
 
 const phone = usePhoneBackEnd();
@@ -51,5 +52,24 @@ describe('Put it back after a replace from a backup', () => {
     const restored = await call('POST', '/api/sync/safety-copy/restore', {});
     expect(restored.inserted).toBe(1);
     expect(await counts()).toEqual(added);
+  });
+
+  it('brings back what the second of two replaces in one second replaced', async () => {
+    setClock('2026-05-01T05:24:27.100Z');
+    try {
+      for (let i = 1; i <= 5; i++) await call('POST', '/api/customers', { name: `Kept ${i}` });
+      const five = await call('POST', '/api/sync/file-export', { include_images: true });
+      await call('POST', '/api/customers', { name: 'Sixth' });
+      await call('POST', '/api/sync/file-import', { ...structuredClone(five), full_replace: true, confirm_shrink: true });
+      for (let i = 1; i <= 40; i++) await call('POST', '/api/customers', { name: `Made ${i}` });
+      await call('POST', '/api/sync/file-import', { ...structuredClone(five), full_replace: true, confirm_shrink: true });
+      expect((await counts()).customers).toBe(5);
+
+      const restored = await call('POST', '/api/sync/safety-copy/restore', {});
+      expect(restored).toMatchObject({ rows: 45, inserted: 40 });
+      expect((await counts()).customers).toBe(45);
+    } finally {
+      setClock();
+    }
   });
 });
