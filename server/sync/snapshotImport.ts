@@ -548,21 +548,25 @@ function importSettings(db: Db, imp: Importer, settings: Row): void {
     // The settings are one row of the copy: counted when restored, or when a merge changes them
     // (or, counting keys, once for each key whose value the write changes).
     const perKey = imp.opts.countSettingsKeys === true;
-    if (!perKey && (imp.force || !imp.holds('settings', 1, keys, keys.map((k) => storedValue(settings[k]))))) imp.counts.updated++;
-    const changing = perKey ? new Set(keys.filter((k) => !imp.holds('settings', 1, [k], [storedValue(settings[k])]))) : new Set<string>();
+    const unchanged = imp.holds('settings', 1, keys, keys.map((k) => storedValue(settings[k])));
+    if (!perKey && (imp.force || !unchanged)) imp.counts.updated++;
+    const changing = perKey && !unchanged ? new Set(keys.filter((k) => !imp.holds('settings', 1, [k], [storedValue(settings[k])]))) : new Set<string>();
     const assign = (names: string[]) =>
       imp.db.prepare(`UPDATE settings SET ${names.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = 1`)
         .run(...names.map((k) => storedValue(settings[k])));
     let written = 0;
-    try {
-      assign(keys);
-      written = changing.size;
-    } catch {
-      for (const k of keys) {
-        try {
-          assign([k]);
-          if (changing.has(k)) written++;
-        } catch { /* this key stays as it was */ }
+    // Settings that already hold the copy's values are not written again.
+    if (!unchanged) {
+      try {
+        assign(keys);
+        written = changing.size;
+      } catch {
+        for (const k of keys) {
+          try {
+            assign([k]);
+            if (changing.has(k)) written++;
+          } catch { /* this key stays as it was */ }
+        }
       }
     }
     if (perKey) imp.counts.updated += written;
