@@ -170,12 +170,15 @@ export default defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_IMPORT, PLATFORM_FLAGS_IMPORT] }] },
   },
   // Rules import only rules and the pure packages, a page no other page, the server and the desktop
-  // shell only the rules of the front end, the phone's handler no module of Node: each import
-  // checked on its resolved path, at any depth.
+  // shell only the rules of the front end, the phone's handler no module of Node (each import
+  // checked on its resolved path, at any depth) and none of Node's globals.
   {
     files: ['src/**/*.{ts,tsx,js}', 'server/**/*.{ts,js,mjs}', 'desktop/**/*.{ts,js,mjs}', 'android/**/*.ts'],
     plugins: { tavrollo: boundaries },
-    rules: { 'tavrollo/import-boundaries': ['error', { purePackages: PURE_PACKAGES }] },
+    rules: {
+      'tavrollo/import-boundaries': ['error', { purePackages: PURE_PACKAGES }],
+      'tavrollo/phone-node-globals': 'error',
+    },
   },
 
   {

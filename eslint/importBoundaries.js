@@ -7,7 +7,8 @@
 // - server/ and desktop/ import neither React nor React DOM: they draw no page;
 // - what the phones' request handlers bundle imports no module of Node: they run in the web view.
 //   That is android/, src/ios/ and server/ai/ whole, and every other module the handlers'
-//   bundles take in (eslint/phoneBundles.js reads them from the bundler's graph).
+//   bundles take in (eslint/phoneBundles.js reads them from the bundler's graph); nor do they read
+//   Node's globals (`Buffer`, `process`, `require`, ...: the rule phone-node-globals).
 import { builtinModules } from 'node:module';
 import path from 'node:path';
 import { phoneBundledModules } from './phoneBundles.js';
@@ -110,4 +111,44 @@ export const importBoundaries = {
   },
 };
 
-export default { rules: { 'import-boundaries': importBoundaries } };
+/** Node's own globals: a phone's web view has none of them. */
+export const NODE_GLOBALS = ['Buffer', 'process', 'global', '__dirname', '__filename', 'require'];
+
+/**
+ * What the phones' request handlers bundle reads none of Node's globals: the type check and the
+ * Node tests pass with them, and only a real phone's web view would fail. A type named after one
+ * is erased, and a `typeof` test of one answers "undefined" there instead of throwing: both pass.
+ */
+export const phoneNodeGlobals = {
+  meta: {
+    type: 'problem',
+    docs: { description: "No Node globals in the modules the phones' request handlers bundle." },
+    schema: [],
+  },
+  create(context) {
+    const from = path.relative(context.cwd, context.filename).split(path.sep).join('/');
+    if (isTest(from) || !inPhoneHandler(from)) return {};
+    const names = new Set(NODE_GLOBALS);
+    const report = (reference) => {
+      const node = reference.identifier;
+      // A type (`bytes: Buffer`) is erased from the bundle.
+      if (reference.isValueReference === false) return;
+      if (node.parent?.type === 'UnaryExpression' && node.parent.operator === 'typeof') return;
+      context.report({
+        node,
+        message: `The phones' request handlers run in the web view, which has no \`${node.name}\`: use what the page has (Uint8Array, TextEncoder, atob and btoa, the settings passed in).`,
+      });
+    };
+    return {
+      'Program:exit'(program) {
+        const scope = context.sourceCode.getScope(program);
+        for (const variable of scope.variables) {
+          if (names.has(variable.name) && variable.defs.length === 0) variable.references.forEach(report);
+        }
+        for (const reference of scope.through) if (names.has(reference.identifier.name)) report(reference);
+      },
+    };
+  },
+};
+
+export default { rules: { 'import-boundaries': importBoundaries, 'phone-node-globals': phoneNodeGlobals } };

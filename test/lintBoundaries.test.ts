@@ -16,6 +16,7 @@ const IMPORTS = 'no-restricted-imports';
 const SYNTAX = 'no-restricted-syntax';
 const GLOBALS = 'no-restricted-globals';
 const BOUNDARY = 'tavrollo/import-boundaries';
+const NODE_GLOBAL = 'tavrollo/phone-node-globals';
 
 describe('the linter holds the boundaries', () => {
   it.each([
@@ -114,6 +115,18 @@ describe('the linter holds the boundaries', () => {
     ['server/api.ts', "import { type IncomingMessage } from 'node:http';\nexport type X = IncomingMessage;\n", []],
     ['server/api.ts', "export type X = import('node:http').IncomingMessage;\n", []],
     ['server/api.ts', "import { type IncomingMessage, STATUS_CODES } from 'node:http';\nexport type X = IncomingMessage;\nexport const y = STATUS_CODES;\n", [BOUNDARY]],
+    // Nor does it read Node's globals: a type named after one is erased, and a typeof test cannot throw.
+    ['server/services/customers.ts', "export const x = Buffer.from('a');\n", [NODE_GLOBAL]],
+    ['server/services/customers.ts', 'export const x = process.cwd();\n', [NODE_GLOBAL]],
+    ['android/sample.ts', 'export const x = [global, __dirname, __filename];\n', [NODE_GLOBAL, NODE_GLOBAL, NODE_GLOBAL]],
+    ['src/ios/routes/sample.ts', 'export const x = require.main;\n', [NODE_GLOBAL]],
+    ['server/ai/sample.ts', 'export const x = (b: typeof Buffer) => b;\n', [NODE_GLOBAL]],
+    ['server/api.ts', 'export type X = { bytes: Buffer };\n', []],
+    ['server/ai/sample.ts', "export const node = typeof process !== 'undefined';\n", []],
+    ['android/sample.ts', 'const process = { cwd: () => \'/\' };\nexport const x = process.cwd();\n', []],
+    ['server/sync/backupDir.ts', 'export const x = [process.cwd(), Buffer.from(\'a\')];\n', []],
+    ['android/sample.test.ts', "export const x = Buffer.from('a');\n", []],
+    ['src/ios/testing/sample.ts', 'export const x = process.cwd();\n', []],
     // The server and the desktop shell draw no page: neither React nor React DOM (tests aside).
     ['server/routes/sample.ts', "import { createElement } from 'react';\nexport const x = createElement;\n", [BOUNDARY]],
     ['server/services/sample.ts', "import type { ReactNode } from 'react';\nexport type X = ReactNode;\n", [BOUNDARY]],
@@ -148,7 +161,7 @@ describe('the linter holds the boundaries', () => {
   });
 });
 
-describe('what the phones bundle imports no module of Node', () => {
+describe('what the phones bundle imports no module of Node and reads none of its globals', () => {
   /** One bundled module of each folder the phones' request handlers bundle from. */
   const byFolder = new Map<string, string>();
   for (const file of [...phoneBundledModules()].sort()) byFolder.set(file.slice(0, file.lastIndexOf('/')), file);
@@ -161,5 +174,9 @@ describe('what the phones bundle imports no module of Node', () => {
 
   it.each([...byFolder.values()])('%s', async (file) => {
     expect(await rulesReported(file, "import fs from 'node:fs';\nexport const x = fs;\n")).toEqual([BOUNDARY]);
+  });
+
+  it.each([...byFolder.values()])('%s reads no Node global', async (file) => {
+    expect(await rulesReported(file, "export const x = [Buffer.from('a'), process.env];\n")).toEqual([NODE_GLOBAL, NODE_GLOBAL]);
   });
 });

@@ -36,6 +36,7 @@ export function settingText(settings: Settings, column: string): string {
 
 /** The desktop process's `GEMINI_API_KEY`; none where there is no process (the phone's handler). */
 function environmentGeminiKey(): string {
+  // eslint-disable-next-line tavrollo/phone-node-globals -- read only after the typeof test, which the web view answers with 'undefined'
   return typeof process === 'undefined' ? '' : (process.env.GEMINI_API_KEY ?? '');
 }
 

@@ -107,7 +107,8 @@ export function createCustomer(db: Db, rawBody: unknown, rules: CustomerRules = 
  * Updates the columns the body carries; one it leaves out keeps its stored value, so an editor
  * sends what the user changed and two windows on one customer keep each other's changes. A name,
  * when sent, must not be blank; the phone list follows a sent `phone` or `phones`. An invalid
- * payer is ignored here and the stored one stays. An id that names no customer is refused (404).
+ * payer is ignored here and the stored one stays. An id that names no customer, or one in the
+ * bin, is refused (404).
  */
 export function updateCustomer(db: Db, id: string, rawBody: unknown, rules: CustomerRules = DESKTOP_CUSTOMERS): { success: true } {
   const body = bodyOf(rawBody);

@@ -52,9 +52,12 @@ export function createEstimate(db: Db, body: Body): { id: number } {
   return { id };
 }
 
-/** Rewrites the estimate from the body (see the estimate rules); an id that names no estimate is refused (404). */
+/**
+ * Rewrites the estimate from the body (see the estimate rules); an id that names no estimate, or
+ * one in the bin, is refused (404).
+ */
 export function updateEstimate(db: Db, id: string, body: Body): { success: true } {
-  if (!qOne(db, 'SELECT id FROM estimates WHERE id = ?', [id])) throw new HttpError(404, ESTIMATE_NOT_FOUND);
+  if (!qOne(db, 'SELECT id FROM estimates WHERE id = ? AND deleted_at IS NULL', [id])) throw new HttpError(404, ESTIMATE_NOT_FOUND);
   const cols = estimateRewritten(body);
   for (const column of KEPT_WHEN_ABSENT) {
     if (body[column] !== undefined) cols[column] = keptColumn(column, body[column]);

@@ -439,7 +439,7 @@ const KEPT_TEXT_FIELDS = ['receipt_data', 'signature_data', 'signature_name', 's
  * `PUT /api/invoices/:id`: rewrites the invoice, keeping what the body leaves out of the status
  * (also when blank), receipt, signatures, vehicle, business and payments; replaces the lines,
  * and the photos only when the body carries a photo list. All in one transaction; an id that
- * names no invoice is refused (404) and changes nothing.
+ * names no invoice, or one in the bin, is refused (404) and changes nothing.
  */
 export function updateInvoice(db: Db, id: string, rawBody: unknown, rules: InvoiceRules = DESKTOP_INVOICES): { success: true } {
   const body = bodyOf(rawBody);
@@ -447,7 +447,7 @@ export function updateInvoice(db: Db, id: string, rawBody: unknown, rules: Invoi
   withUpdatedAt(db, () =>
     inTransaction(db, () => {
       const stored = qOne<Required<Pick<Invoice, 'id' | 'status' | (typeof KEPT_TEXT_FIELDS)[number] | 'book_id' | 'payments'>>>(db,
-        `SELECT id, status, ${KEPT_TEXT_FIELDS.join(', ')}, book_id, payments FROM invoices WHERE id = ?`,
+        `SELECT id, status, ${KEPT_TEXT_FIELDS.join(', ')}, book_id, payments FROM invoices WHERE id = ? AND deleted_at IS NULL`,
         [id],
       );
       if (!stored) throw new HttpError(404, INVOICE_NOT_FOUND);
@@ -502,7 +502,7 @@ function sentStatus(value: unknown): boolean {
 /**
  * `PUT /api/invoices/:id/status`: the status, and `reference_number`, `amount_paid` and
  * `payments` when the body has them; a body without a status keeps the stored one. An id that
- * names no invoice is refused (404); the update matched no row, so nothing was written.
+ * names no invoice, or one in the bin, is refused (404); the update matched no row, so nothing was written.
  */
 export function setInvoiceStatus(db: Db, id: string, rawBody: unknown): { success: true } {
   const body = bodyOf(rawBody);
@@ -518,7 +518,7 @@ export function setInvoiceStatus(db: Db, id: string, rawBody: unknown): { succes
   const payments = normalizeInvoicePayments(body.payments);
   if (payments !== undefined) set('payments', payments);
   sets.push("updated_at = datetime('now')");
-  const { changes } = withUpdatedAt(db, () => run(db, `UPDATE invoices SET ${sets.join(', ')} WHERE id = ?`, [...params, id]));
+  const { changes } = withUpdatedAt(db, () => run(db, `UPDATE invoices SET ${sets.join(', ')} WHERE id = ? AND deleted_at IS NULL`, [...params, id]));
   if (changes === 0) throw new HttpError(404, INVOICE_NOT_FOUND);
   return { success: true };
 }

@@ -45,7 +45,7 @@ export function createProduct(db: Db, rawBody: unknown, rules: ProductRules = {}
 /**
  * Rewrites the fields the body carries and keeps each one it leaves out (name, price and kind
  * included), so two editors that each change one field both keep theirs. A name that is sent
- * must not be blank. An id that names no product is refused (404).
+ * must not be blank. An id that names no product, or one in the bin, is refused (404).
  */
 export function updateProduct(db: Db, id: string, rawBody: unknown): { success: true } {
   const stored = qOne<StoredProduct>(db, PRODUCT_STORED_FIELDS_SQL, [id]);

@@ -1,7 +1,14 @@
 // A save of a record that is not there (removed in another window or on another device) is
 // refused with 404 and the family's text on every back end, and writes nothing; the editors show
 // the record was removed instead of "saved".
-import type { BackEndCase } from './runCases.ts';
+import type { BackEndCase, Step } from './runCases.ts';
+
+/** An invoice of customer 1 (id 1 on a fresh database). */
+const INVOICE: Step & { body: Record<string, unknown> } = {
+  method: 'POST',
+  path: '/api/invoices',
+  body: { customer_id: 1, invoice_number: 'INV-1', file_name: 'inv.pdf', issue_date: '2025-01-01', due_date: '2025-01-15', amount: 50, status: 'sent' },
+};
 
 /** [family, path, body, the text, where a back end answers with its own text]. */
 const MISSING: ReadonlyArray<readonly [string, string, Record<string, unknown>, string, Record<string, string>?]> = [
@@ -63,3 +70,41 @@ MISSING_RECORD_CASES.push(
     desktop: { status: 200, json: [] },
   },
 );
+
+/**
+ * A record in the bin is not there for a save either: [family, table, the create, the save's path
+ * and body, the text, the read after it is taken out of the bin again, what that read shows].
+ */
+const BINNED: ReadonlyArray<readonly [string, string, Step, string, Record<string, unknown>, string, string, unknown]> = [
+  ['customer', 'customers', { method: 'POST', path: '/api/customers', body: { name: 'Ann Lee', city: 'Tempe' } },
+    '/api/customers/1', { city: 'Mesa' }, 'Not found', '/api/customers', [{ name: 'Ann Lee', city: 'Tempe' }]],
+  ['product', 'products', { method: 'POST', path: '/api/products', body: { name: 'Soap', default_price: 3 } },
+    '/api/products/1', { default_price: 4 }, 'Not found', '/api/products', [{ name: 'Soap', default_price: 3 }]],
+  ['estimate', 'estimates', { method: 'POST', path: '/api/estimates', body: { estimate_number: 'E-1', notes: 'Spring' } },
+    '/api/estimates/1', { estimate_number: 'E-1', notes: 'Autumn' }, 'Estimate not found', '/api/estimates/1', { notes: 'Spring' }],
+  ['invoice', 'invoices', INVOICE,
+    '/api/invoices/1', { ...INVOICE.body, discount_amount: 5 }, 'Invoice not found', '/api/invoices/1', { discount_amount: 0 }],
+  ['invoice’s status', 'invoices', INVOICE,
+    '/api/invoices/1/status', { status: 'paid' }, 'Invoice not found', '/api/invoices/1', { status: 'sent' }],
+];
+
+for (const [family, table, create, path, body, error, read, kept] of BINNED) {
+  const binned = [create, { method: 'DELETE', path: path.replace(/\/status$/, '') }];
+  MISSING_RECORD_CASES.push(
+    {
+      name: `a save of a ${family} in the bin is refused`,
+      steps: [...binned, { method: 'PUT', path, body }],
+      desktop: { status: 404, json: { error } },
+      saves: 0,
+    },
+    {
+      name: `a refused save of a ${family} in the bin leaves it as it was`,
+      steps: [
+        ...binned,
+        { method: 'PUT', path, body, status: 404 },
+        { method: 'GET', path: read, sql: `UPDATE ${table} SET deleted_at = NULL` },
+      ],
+      desktop: { status: 200, json: kept },
+    },
+  );
+}

@@ -67,7 +67,7 @@ async function updateCustomer(id: string, rawBody: unknown): Promise<unknown> {
   try {
     stored = await qOne(CUSTOMER_STORED_PHONES_SQL, [id]);
   } catch {
-    stored = await qOne('SELECT id, phone FROM customers WHERE id = ?', [id]);
+    stored = await qOne('SELECT id, phone FROM customers WHERE id = ? AND deleted_at IS NULL', [id]);
   }
   if (!stored) return null;
   const { main, optional: extra } = customerUpdate(body, stored, id, { trimName: false });

@@ -29,7 +29,8 @@ async function createEstimate(body: Record<string, unknown>): Promise<{ id: numb
 }
 
 async function updateEstimate(id: string, body: Record<string, unknown>): Promise<unknown> {
-  if (!(await qOne('SELECT id FROM estimates WHERE id = ?', [Number(id)]))) return bad(ESTIMATE_NOT_FOUND, 404);
+  // An estimate in the bin is not there for a save.
+  if (!(await qOne('SELECT id FROM estimates WHERE id = ? AND deleted_at IS NULL', [Number(id)]))) return bad(ESTIMATE_NOT_FOUND, 404);
   const cols = estimateRewritten(body);
   for (const column of KEPT_WHEN_ABSENT) {
     if (body[column] !== undefined) cols[column] = keptColumn(column, body[column]);

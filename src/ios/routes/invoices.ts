@@ -162,7 +162,7 @@ export async function groupInvoiceList(
 /** The update's writing: what the body sends, keeping what it leaves out (see the rules). */
 async function updateInvoice(id: string, body: Rec): Promise<unknown> {
   const stored = await qOne<Rec>(
-    `SELECT book_id, vehicle, payments, reference_number, receipt_data, status, ${SIGNATURE_FIELDS.join(', ')} FROM invoices WHERE id = ?`,
+    `SELECT book_id, vehicle, payments, reference_number, receipt_data, status, ${SIGNATURE_FIELDS.join(', ')} FROM invoices WHERE id = ? AND deleted_at IS NULL`,
     [id],
   );
   if (!stored) return bad(INVOICE_NOT_FOUND, 404);
@@ -217,7 +217,7 @@ async function setStatus(req: IosRequest): Promise<unknown> {
     sets.push('payments = ?');
     values.push(payments);
   }
-  if (!(await qOne('SELECT id FROM invoices WHERE id = ?', [req.params.id]))) return bad(INVOICE_NOT_FOUND, 404);
+  if (!(await qOne('SELECT id FROM invoices WHERE id = ? AND deleted_at IS NULL', [req.params.id]))) return bad(INVOICE_NOT_FOUND, 404);
   sets.push("updated_at = datetime('now')");
   await run(`UPDATE invoices SET ${sets.join(', ')} WHERE id = ?`, [...values, req.params.id]);
   return (await qOne('SELECT * FROM invoices WHERE id = ?', [req.params.id])) ?? {};

@@ -1,6 +1,7 @@
 // The GPS trip's distance: the haversine great circle between two fixes, and the leg rule that
 // counts a fix only once it lies more than 0.005 miles from the last counted one, so that the
 // jitter of a standing phone adds nothing.
+import { greatCircleMiles } from '../../rules/mileage/greatCircle.ts';
 import { numberFormat } from '../../rules/money/format.ts';
 
 export const EARTH_RADIUS_MILES = 3958.7613;
@@ -14,14 +15,9 @@ export interface Fix {
   longitude: number;
 }
 
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
 /** The haversine distance in miles (Earth radius 3958.7613 mi). */
 export function gpsHaversineMiles(a: Fix, b: Fix): number {
-  const dPhi = rad(b.latitude - a.latitude);
-  const dLambda = rad(b.longitude - a.longitude);
-  const h = Math.sin(dPhi / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLambda / 2) ** 2;
-  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.sqrt(Math.min(1, h)));
+  return greatCircleMiles(a.latitude, a.longitude, b.latitude, b.longitude, EARTH_RADIUS_MILES);
 }
 
 export interface GpsTrack {

@@ -8,7 +8,7 @@ import { IconPhotoCamera } from '../../components/icons.tsx';
 import { changedFields } from '../../rules/records/changedFields.ts';
 import { compressImage } from '../../services/imageCompression.ts';
 import {
-  REGISTER_TEMPLATES, newRegister, productRegisterIds, registerTemplate, type RegisterConfig, type RegisterProduct,
+  REGISTER_TAX_MESSAGE, REGISTER_TEMPLATES, newRegister, productRegisterIds, registerTaxOf, registerTemplate, type RegisterConfig, type RegisterProduct,
 } from '../../rules/register/tapToPay.ts';
 import { ItemPhoto, SheetDialog } from './RegisterParts.tsx';
 import styles from './Register.module.css';
@@ -39,8 +39,11 @@ export function RegisterEditor({ register, first, onSave, onClose, onRemove }: R
   // A close request that arrives with the key or click answering the confirmation is ignored.
   const confirmOpen = useRef(false);
   const template = registerTemplate(type);
+  const taxRate = registerTaxOf(tax);
 
   const save = async () => {
+    // A sales tax the register cannot charge is said under its field; nothing is saved.
+    if (taxRate === null) return;
     setSaving(true);
     setError('');
     const base = register ? { ...register } : newRegister(type);
@@ -48,7 +51,7 @@ export function RegisterEditor({ register, first, onSave, onClose, onRemove }: R
       ...base,
       name: (name.trim() || template.label).slice(0, 40),
       type: register ? register.type : type,
-      taxRate: Math.min(30, Math.max(0, decimalOf(tax))),
+      taxRate,
       tips,
     };
     try {
@@ -96,7 +99,8 @@ export function RegisterEditor({ register, first, onSave, onClose, onRemove }: R
         </label>
         <label className={styles.field}>
           <span>Sales tax (%)</span>
-          <input inputMode="decimal" value={tax} placeholder="0" onChange={(e) => setTax(decimalText(e.target.value))} />
+          <input inputMode="decimal" value={tax} placeholder="0" aria-invalid={taxRate === null || undefined} onChange={(e) => setTax(decimalText(e.target.value))} />
+          {taxRate === null && <small className={styles.error} role="status">{REGISTER_TAX_MESSAGE}</small>}
           <small className={styles.muted}>Charged on items marked taxable. Services are usually not taxed; check your state's rules.</small>
         </label>
         <label className={styles.switch}>
@@ -114,7 +118,7 @@ export function RegisterEditor({ register, first, onSave, onClose, onRemove }: R
           {register && onRemove && (
             <button type="button" className={styles.dangerButton} onClick={() => { confirmOpen.current = true; setConfirming(true); }}>Remove</button>
           )}
-          <button type="button" className={styles.primary} disabled={saving} onClick={() => void save()}>
+          <button type="button" className={styles.primary} disabled={saving || taxRate === null} onClick={() => void save()}>
             {saving ? 'Saving…' : register ? 'Save' : 'Create register'}
           </button>
         </div>

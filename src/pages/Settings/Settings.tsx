@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNod
 import { useSearchParams } from 'react-router';
 import { ApiError } from '../../api.ts';
 import { settingsApi } from '../../services/backEnd/settings.ts';
+import { settingsFieldError } from '../../rules/settings/settingsDiff.ts';
 import {
   IconApartment, IconArrowBack, IconAutoAwesome, IconBuild, IconClose, IconCreditCard, IconDatabase, IconDraw, IconMail, IconPalette, IconTableChart,
 } from '../../components/icons.tsx';
@@ -153,7 +154,8 @@ export default function Settings() {
           makeCurrent(sentValues);
           if (!mounted.current) return;
           if (userEdited.current) setSavedOnce(true);
-          if (valuesRef.current === sentValues && optionsRef.current === sentOptions) {
+          // A field the save left out (too long to store) keeps the bar asking for a save.
+          if (valuesRef.current === sentValues && optionsRef.current === sentOptions && settingsFieldError(sentValues, baselineRef.current) === null) {
             setChanged(false);
             userEdited.current = false;
             showStatus('✓ Saved', 2_000);
@@ -196,10 +198,11 @@ export default function Settings() {
       ({ sentValues, sentOptions }) => {
         makeCurrent(sentValues);
         if (!mounted.current) return;
-        if (valuesRef.current === sentValues && optionsRef.current === sentOptions) setChanged(false);
+        const leftOut = settingsFieldError(sentValues, baselineRef.current);
+        if (valuesRef.current === sentValues && optionsRef.current === sentOptions && leftOut === null) setChanged(false);
         setSavedOnce(true);
         setSaving(false);
-        showStatus('✓ Settings saved successfully.', 3_000);
+        showStatus(leftOut ? `Not saved: ${leftOut}` : '✓ Settings saved successfully.', 3_000);
       },
       (error: unknown) => {
         if (!mounted.current) return;

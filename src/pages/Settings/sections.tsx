@@ -19,6 +19,7 @@ import { compressLogo } from '../../services/imageCompression.ts';
 import { getSmtpPreset, smtpProviders } from '../../rules/mail/mailProviders.ts';
 import { DOC_LANGUAGES } from '../../rules/documents/pdfStrings.ts';
 import { addressChange, agreementPrefix } from '../../rules/settings/settingsForm.ts';
+import { shortTextMessage, tooLongForShortField } from '../../rules/values/shortText.ts';
 import { DEFAULT_OLLAMA_URL } from '../../rules/ai/aiErrors.ts';
 import { CYCLE, THEMES } from '../../rules/settings/theme.ts';
 import { DesignPicker } from './DesignPicker.tsx';
@@ -44,14 +45,21 @@ function Card({ title, sub, icon, children }: { title: string; sub?: string; ico
 }
 
 /** A labelled control: the label names the control alone; the hint describes it. */
-function Field({ label, hint, children, wide }: { label: string; hint?: ReactNode; children: ReactElement<{ id?: string; 'aria-describedby'?: string }>; wide?: boolean }) {
+/** A labelled field; `error`, when given, says under it what the field takes. */
+function Field({ label, hint, error, children, wide }: { label: string; hint?: ReactNode; error?: string | null; children: ReactElement<{ id?: string; 'aria-describedby'?: string }>; wide?: boolean }) {
   const id = useId();
+  const described = [hint ? `${id}-hint` : '', error ? `${id}-error` : ''].filter(Boolean).join(' ');
   return (
     <div className={wide ? `${styles.field} ${styles.full}` : styles.field}>
       <label className={styles.label} htmlFor={id}>
         {label}
       </label>
-      {cloneElement(children, { id, ...(hint ? { 'aria-describedby': `${id}-hint` } : {}) })}
+      {cloneElement(children, { id, ...(described ? { 'aria-describedby': described } : {}) })}
+      {error ? (
+        <small id={`${id}-error`} className={styles.fail} role="status">
+          {error}
+        </small>
+      ) : null}
       {hint ? (
         <small id={`${id}-hint`} className={styles.muted}>
           {hint}
@@ -86,7 +94,7 @@ export function GeneralSection({ values, set, field, check }: SectionProps) {
         <Field label="Business Address" wide>
           <input {...field('business_address')} />
         </Field>
-        <Field label="Phone">
+        <Field label="Phone" error={tooLongForShortField(values.business_phone) ? shortTextMessage('Phone') : null}>
           <input type="tel" {...field('business_phone')} />
         </Field>
         <Field label="Primary Email">

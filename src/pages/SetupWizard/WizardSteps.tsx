@@ -3,7 +3,8 @@ import { useRef, type ChangeEvent } from 'react';
 import { CardBrands } from '../../components/CardBrands.tsx';
 import { IconAdd, IconCheck, IconCheckCircle, IconCreditCard, IconDelete, IconImage, IconShare } from '../../components/icons.tsx';
 import { compressLogo } from '../../services/imageCompression.ts';
-import { DUE_DAY_CHOICES, PAYMENT_METHODS } from '../../rules/payments/paymentSetup.ts';
+import { DUE_DAY_CHOICES, firstInvoicePriceProblem, PAYMENT_METHODS } from '../../rules/payments/paymentSetup.ts';
+import { shortTextMessage, tooLongForShortField } from '../../rules/values/shortText.ts';
 import { FEATURES, getTrade, INVOICE_COLOURS, setupChecklist, TRADES, tradeFeatures } from '../../rules/setup/setupCatalogue.ts';
 import { newSetupPlan, planProgress } from '../../rules/setup/setupPlan.ts';
 import { InvoicePreview } from './InvoicePreview.tsx';
@@ -440,6 +441,7 @@ export function BusinessStep({ w }: { w: Wizard }) {
           <label className={styles.field}>
             <span>Phone</span>
             <input type="tel" value={value('business_phone')} placeholder="(555) 123-4567" onChange={(e) => w.setSetting('business_phone', e.target.value)} />
+            {tooLongForShortField(value('business_phone')) ? <small className={styles.fieldError} role="status">{shortTextMessage('Phone')}</small> : null}
           </label>
           <label className={styles.field}>
             <span>Email</span>
@@ -494,6 +496,8 @@ export function BusinessStep({ w }: { w: Wizard }) {
 
 export function InvoiceStep({ w }: { w: Wizard }) {
   const d = w.draft;
+  // A price typed that is no price is said at once; a blank one waits for the save.
+  const priceProblem = d.price.trim() === '' ? undefined : firstInvoicePriceProblem(d);
   return (
     <>
       <TitledHeader w={w} title="Your first invoice · 2 of 2" />
@@ -524,6 +528,7 @@ export function InvoiceStep({ w }: { w: Wizard }) {
           <label className={styles.field}>
             <span>Price</span>
             <input inputMode="decimal" value={d.price} placeholder="0.00" onChange={(e) => w.setDraft('price', e.target.value)} />
+            {priceProblem ? <small className={styles.fieldError} role="status">{priceProblem}</small> : null}
           </label>
         </div>
         <div className={styles.field}>

@@ -15,7 +15,7 @@ import { effectiveSmtpServer, emailHelpFor, providerForAddress, storedSmtpPasswo
 import { addDaysYmd, checkFirstInvoice, chosenPaymentMethods, firstCustomerPayload, firstInvoicePayload, firstInvoiceTotal, missingDetailMessage, missingPaymentDetail, paymentSettingsPatch, ymd, type FirstInvoiceDraft } from '../../rules/payments/paymentSetup.ts';
 import { getDefaultDueDays, setDefaultDueDays } from '../../services/paymentSetup.ts';
 import { checkGeminiKey, INVOICE_COLOURS, tradeFeatures } from '../../rules/setup/setupCatalogue.ts';
-import { settingsDiff } from '../../rules/settings/settingsDiff.ts';
+import { settingsDiff, settingsFieldError } from '../../rules/settings/settingsDiff.ts';
 import { cardsConnectedIn, normaliseFeatures, planFromAnswers } from '../../rules/setup/setupPlan.ts';
 import { withTimeout, markSetupComplete, readSetupPlan, writeSetupPlan } from '../../services/setupPlan.ts';
 import { now } from '../../rules/clock.ts';
@@ -470,7 +470,7 @@ function answerActions(c: ActionContext) {
       c.go('business');
     },
     setSetting: (key: string, value: unknown) => {
-      if (key === 'business_name') c.setError('');
+      if (key === 'business_name' || key === 'business_phone') c.setError('');
       a.setSettings({ ...a.settingsRef.current, [key]: value });
     },
     setMultiBusiness: (on: boolean) => {
@@ -480,6 +480,11 @@ function answerActions(c: ActionContext) {
     businessContinue: () => {
       if (realBusinessName(a.settingsRef.current.business_name) === '') {
         c.setError('Enter your business name. It prints at the top of every invoice.');
+        return;
+      }
+      const tooLong = settingsFieldError(a.settingsRef.current, a.baselineRef.current);
+      if (tooLong) {
+        c.setError(tooLong);
         return;
       }
       c.setBusy(true);

@@ -67,7 +67,8 @@ export const customerListSql = (statusOnly = false): string =>
   // `status <> 'removed'` is false for a missing status too.
   `SELECT * FROM customers WHERE deleted_at IS NULL${statusOnly ? " AND status <> 'removed'" : ''} ORDER BY name, id`;
 
-export const CUSTOMER_STORED_PHONES_SQL = 'SELECT id, phone, phones FROM customers WHERE id = ?';
+/** The stored phones of a customer an update may write: a customer in the bin is not there for a save. */
+export const CUSTOMER_STORED_PHONES_SQL = 'SELECT id, phone, phones FROM customers WHERE id = ? AND deleted_at IS NULL';
 
 export interface CustomerUpdate {
   /** The main columns the body carries. */

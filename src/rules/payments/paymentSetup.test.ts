@@ -124,6 +124,7 @@ describe('the first invoice', () => {
     ['a thousand with a comma', { quantity: '1,000' }, undefined],
     ['price 0', { price: '$0.00' }, 'Enter a price above zero.'],
     ['price empty', { price: ' ' }, 'Enter a price above zero.'],
+    ['price no number', { price: 'abc' }, 'Enter a price above zero.'],
   ])('%s', (_label, change, message) => {
     expect(checkFirstInvoice({ ...draft, ...change })).toBe(message);
   });

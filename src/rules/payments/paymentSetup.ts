@@ -130,9 +130,16 @@ export function checkFirstInvoice(draft: FirstInvoiceDraft): string | undefined 
   if (textOf(draft.description).trim() === '') return 'Say what you did, for example "Weekly pool service, November".';
   const qty = quantityOf(draft.quantity);
   if (!Number.isFinite(qty) || qty <= 0) return 'Enter a quantity above zero.';
+  return firstInvoicePriceProblem(draft);
+}
+
+/**
+ * The price's problem as the message to show, undefined when it is a number above zero. The
+ * wizard says it under the field as soon as something is typed there, and refuses the save.
+ */
+export function firstInvoicePriceProblem(draft: FirstInvoiceDraft): string | undefined {
   const price = priceOf(draft.price);
-  if (!Number.isFinite(price) || price <= 0) return 'Enter a price above zero.';
-  return undefined;
+  return Number.isFinite(price) && price > 0 ? undefined : 'Enter a price above zero.';
 }
 
 /** The draft's amount by the invoice line rule, without a discount. */

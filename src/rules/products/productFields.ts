@@ -137,8 +137,8 @@ export const PRODUCT_LIST_SQL = `SELECT ${PRODUCT_LIST_COLS.join(', ')} ${LIVE_B
 export const PRODUCT_LIST_WITH_PHOTOS_SQL = `SELECT * ${LIVE_BY_NAME}`;
 export const PRODUCT_INSERT_SQL =
   `INSERT INTO products (${PRODUCT_WRITTEN_COLS.join(', ')}) VALUES (${PRODUCT_WRITTEN_COLS.map(() => '?').join(', ')})`;
-/** The stored written fields of one product (one value: the id). */
-export const PRODUCT_STORED_FIELDS_SQL = `SELECT ${PRODUCT_WRITTEN_COLS.join(', ')} FROM products WHERE id = ?`;
+/** The stored written fields of one live product (one value: the id): one in the bin is not there for a save. */
+export const PRODUCT_STORED_FIELDS_SQL = `SELECT ${PRODUCT_WRITTEN_COLS.join(', ')} FROM products WHERE id = ? AND deleted_at IS NULL`;
 /** Rewrites the written columns and the edit time (the values of `productValues`, then the id). */
 export const PRODUCT_UPDATE_SQL =
   `UPDATE products SET ${PRODUCT_WRITTEN_COLS.map((c) => `${c} = ?`).join(', ')}, updated_at = datetime('now') WHERE id = ?`;

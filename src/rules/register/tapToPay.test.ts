@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { parseInPersonReference, printedTaxRate, saleTaxRate, tapAddressReady, tapError } from './tapToPay.ts';
+import { parseInPersonReference, printedTaxRate, registerTaxOf, saleTaxRate, tapAddressReady, tapError } from './tapToPay.ts';
+
+describe('registerTaxOf', () => {
+  it.each<[string, number | null]>([
+    ['', 0],
+    [' ', 0],
+    ['0', 0],
+    ['8.25', 8.25],
+    ['30', 30],
+    ['30.01', null],
+    ['999', null],
+    ['.', null],
+    ['1.2.3', null],
+  ])('%j reads as %j', (typed, rate) => {
+    expect(registerTaxOf(typed)).toBe(rate);
+  });
+});
 
 describe('tapError', () => {
   it.each([

@@ -222,13 +222,27 @@ export function parseRegisters(value: unknown): RegisterSettings {
       id: (r.id as string).slice(0, 40),
       name: name.slice(0, 40),
       type: template ? template.type : 'blank',
-      taxRate: Math.min(30, Math.max(0, storedNumber(r.taxRate))),
+      taxRate: Math.min(MAX_REGISTER_TAX, Math.max(0, storedNumber(r.taxRate))),
       tips: truthy(r.tips),
       tipOptions: options.length > 0 ? options : [...DEFAULT_TIP_OPTIONS],
     });
   }
   const activeId = registers.some((r) => r.id === o.activeId) ? (o.activeId as string) : (registers[0]?.id ?? '');
   return { v: 1, registers, activeId, outdoor: truthy(o.outdoor) };
+}
+
+/** The highest sales tax a register charges, in percent. */
+export const MAX_REGISTER_TAX = 30;
+
+/** What the register's "Sales tax (%)" field takes, said while it holds something else. */
+export const REGISTER_TAX_MESSAGE = `Enter a sales tax from 0 to ${MAX_REGISTER_TAX} percent.`;
+
+/** The typed sales tax as a rate (blank is 0), or null when it is no number or outside 0 to 30. */
+export function registerTaxOf(typed: string): number | null {
+  const trimmed = typed.trim();
+  if (trimmed === '') return 0;
+  const rate = Number(trimmed);
+  return Number.isFinite(rate) && rate >= 0 && rate <= MAX_REGISTER_TAX ? rate : null;
 }
 
 /** A new register of a template's type (not yet saved). */

@@ -6,6 +6,7 @@ import {
   directionsLabel,
   directionsUrl,
   directionsUrls,
+  EARTH_RADIUS_MILES,
   haversineMiles,
   leftOffName,
   mapPoints,
@@ -16,6 +17,7 @@ import {
   projection,
   readRouteState,
   startFromBusinessAddress,
+  totalOf,
   UNREACHABLE,
   withLegs,
 } from './routePlan.ts';
@@ -32,6 +34,19 @@ describe('route planner rules', () => {
   it('miles between Nashville and Los Angeles', () => {
     expect(fmtDec1(haversineMiles(p(36.12, -86.67), p(33.94, -118.4)))).toBe('1,793.6');
     expect(haversineMiles(p(10, 10), p(10, 10))).toBe(0);
+  });
+
+  // Pairs nearly opposite on the globe, where rounding takes the haversine's inner value past 1.
+  it.each([
+    [p(-10.74, -36.6), p(10.74, 143.4)],
+    [p(-59.53, 102.3), p(59.53, -77.7)],
+    [p(18.72, 94.8), p(-18.72, -85.2)],
+    [p(58, 150), p(-58, -30)],
+    [p(40.82, 43.8), p(-40.82, -136.2)],
+  ])('near-antipodal %o and %o are half the globe apart, and a route through them totals a number', (a, b) => {
+    const half = Math.PI * EARTH_RADIUS_MILES;
+    expect(Math.abs(haversineMiles(a, b) - half)).toBeLessThan(1e-6);
+    expect(Math.abs(totalOf(withLegs([b, a], a)) - 2 * half)).toBeLessThan(1e-6);
   });
 
   it('the nearest-neighbour order of five points, worked by hand, ties to the earlier stop', () => {

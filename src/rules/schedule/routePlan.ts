@@ -2,6 +2,7 @@
 // links, the drawing's projection, the stored route state and the plot's messages. Nothing here
 // asks the network.
 import { toCents } from '../money/cents.ts';
+import { greatCircleMiles } from '../mileage/greatCircle.ts';
 
 export interface LatLng {
   lat: number;
@@ -112,13 +113,9 @@ export function mergeRouteState(storedText: string | null, fields: Partial<Route
   return JSON.stringify({ ...base, ...fields });
 }
 
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
+/** Miles between two stops along the great circle (a number for any pair, opposite points too). */
 export function haversineMiles(a: LatLng, b: LatLng): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return EARTH_RADIUS_MILES * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+  return greatCircleMiles(a.lat, a.lng, b.lat, b.lng, EARTH_RADIUS_MILES);
 }
 
 /** Each stop's miles from the one before (the first from the start, else from itself). */

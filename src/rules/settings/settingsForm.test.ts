@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { settingsFieldError } from './settingsDiff.ts';
 import { addressChange, agreementPrefix, getSection, parseEmailOptions, SETTINGS_SECTIONS, sectionMatches, settingsSaveBody, valuesFromRow } from './settingsForm.ts';
 
 describe('what a save sends', () => {
@@ -14,6 +15,15 @@ describe('what a save sends', () => {
     expect(settingsSaveBody(values, [], baseline, true)).toEqual({ logo_width: 250, default_tax_rate: 8.5 });
     expect(settingsSaveBody(values, [], baseline, false)).toEqual({ logo_width: '250', default_tax_rate: '8.5' });
     expect(settingsSaveBody({ ...baseline, logo_width: 'x', default_tax_rate: 'y' }, [], baseline, true)).toEqual({});
+  });
+  test('a business phone longer than a short field takes is left out until it fits; one stored longer stays', () => {
+    const long = '5'.repeat(101);
+    expect(settingsSaveBody({ ...baseline, business_phone: long, business_name: 'B' }, [], baseline, true)).toEqual({ business_name: 'B' });
+    expect(settingsFieldError({ ...baseline, business_phone: long }, baseline)).toBe('Phone is too long: at most 100 characters.');
+    expect(settingsSaveBody({ ...baseline, business_phone: '5'.repeat(100) }, [], baseline, false)).toEqual({ business_phone: '5'.repeat(100) });
+    const stored = { ...baseline, business_phone: long };
+    expect(settingsSaveBody(stored, [], stored, false)).toEqual({});
+    expect(settingsFieldError(stored, stored)).toBeNull();
   });
   test('the e-mail options travel as JSON text', () => {
     expect(settingsSaveBody(baseline, [{ cc: 'a@b.test' }], baseline, false)).toEqual({ email_options: '[{"cc":"a@b.test"}]' });

@@ -1,0 +1,82 @@
+// Two phone-width windows on one record: window A deletes it, window B saves an edit. B's editor
+// says the record was removed, keeps what was typed, and the row in the bin stays as it was.
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { animationsDone, useApp, type AppPage } from './harness.ts';
+import { removedRecordMessage } from '../src/rules/records/removedRecord.ts';
+
+const app = useApp();
+
+/** The stored row, read from the database file itself (deleted rows too). */
+function storedRow(table: 'customers' | 'invoices', id: number): Record<string, unknown> {
+  const db = new Database(app.server.dbPath, { readonly: true });
+  try {
+    return db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown>;
+  } finally {
+    db.close();
+  }
+}
+
+const open = (path: string) => app.open({ width: 390, height: 844, path });
+
+/** Waits for the removed-record notice of `what` in window B, then takes it at 390 and 1280 px. */
+async function removedNoticeShown(b: AppPage, what: string): Promise<void> {
+  await b.page.getByText(removedRecordMessage(what)).waitFor();
+  await animationsDone(b.page.locator('body'));
+  await b.shot(`binned-${what}-save-390`);
+  await b.page.setViewportSize({ width: 1280, height: 800 });
+  await animationsDone(b.page.locator('body'));
+  await b.shot(`binned-${what}-save-1280`);
+}
+
+test('at 390 px: a customer deleted in window A is not saved by window B, which says so and keeps the typed city', async () => {
+  const { id } = await app.api.post<{ id: number }>('/api/customers', {
+    name: 'Twin Pools', street_address: '5 Elm St', city: 'Springfield', state: 'IL', zip: '62701', status: 'active',
+  });
+  const windows = [await open('/customers'), await open('/customers')];
+  for (const { page } of windows) {
+    await page.getByRole('button', { name: 'Twin Pools', exact: true }).first().click();
+    await page.getByRole('dialog').getByLabel('City').waitFor();
+  }
+  const [a, b] = windows as [AppPage, AppPage];
+  await a.page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await a.page.getByRole('button', { name: 'Delete Twin Pools' }).click();
+  await a.page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect.poll(() => storedRow('customers', id).deleted_at).not.toBeNull();
+
+  const editor = b.page.getByRole('dialog');
+  await editor.getByLabel('City').fill('Shelbyville');
+  await editor.getByRole('button', { name: 'Save Customer' }).click();
+  await removedNoticeShown(b, 'customer');
+  expect(await editor.getByLabel('City').inputValue()).toBe('Shelbyville');
+  expect(storedRow('customers', id)).toMatchObject({ city: 'Springfield', name: 'Twin Pools' });
+});
+
+test('at 390 px: an invoice deleted in window A is not saved by window B, which says so and keeps the typed discount', async () => {
+  const { id: customer } = await app.api.post<{ id: number }>('/api/customers', { name: 'Ann Oak', street_address: '1 Birch Ln', status: 'active' });
+  const { id } = await app.api.post<{ id: number }>('/api/invoices', {
+    customer_id: customer, invoice_number: 'INV-0007', file_name: 'inv7.pdf', issue_date: '2026-03-01', due_date: '2026-03-31',
+    service_date: '2026-03-01', amount: 100, status: 'sent', items: [{ description: 'Pool care', quantity: 1, amount: 100 }],
+  });
+  const card = (page: Page) => page.locator(`article[data-invoice-id="${id}"]`);
+  const windows = [await open('/invoices'), await open('/invoices')];
+  for (const { page } of windows) {
+    await card(page).getByText('Ann Oak').click();
+    await card(page).getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('dialog', { name: 'Edit Invoice' }).getByLabel(/^Discount/).waitFor();
+  }
+  const [a, b] = windows as [AppPage, AppPage];
+  await a.page.getByRole('dialog', { name: 'Edit Invoice' }).getByRole('button', { name: 'Cancel' }).click();
+  await card(a.page).getByRole('button', { name: 'Actions for invoice INV-0007' }).click();
+  await a.page.getByRole('button', { name: 'Delete invoice' }).click();
+  await a.page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect.poll(() => storedRow('invoices', id).deleted_at).not.toBeNull();
+
+  const editor = b.page.getByRole('dialog', { name: 'Edit Invoice' });
+  await editor.getByLabel(/^Discount/).fill('15');
+  await editor.getByRole('button', { name: 'Save Changes' }).click();
+  await removedNoticeShown(b, 'invoice');
+  expect(await editor.getByLabel(/^Discount/).inputValue()).toBe('15');
+  expect(storedRow('invoices', id)).toMatchObject({ discount_amount: 0, amount: 100 });
+});
