@@ -89,19 +89,26 @@ export function encodeBase64ByTable(bytes: Uint8Array): string {
 
 const WHITE_CHARS = ['\t', '\n', '\f', '\r', ' '];
 const WHITE_ALL = /[\t\n\f\r ]+/g;
-
-/**
- * The text without white space, and the number of its characters before the padding, as atob
- * reads it; null when atob would refuse its shape. The padding stays on the text: a cut text
- * would be copied again by the decoder it goes to.
- */
-function bareText(text: string): { t: string; n: number } | null {
-  // A search for each white space character is many times faster than one for their class.
-  const t = WHITE_CHARS.some((c) => text.includes(c)) ? text.replace(WHITE_ALL, '') : text;
+/** How many characters of a text without white space come before its padding, as atob reads it; null when atob refuses its length. */
+function unpadded(t: string): number | null {
   let n = t.length;
   if (n % 4 === 0 && t.charCodeAt(n - 1) === PAD) n -= t.charCodeAt(n - 2) === PAD ? 2 : 1;
-  return n % 4 === 1 ? null : { t, n };
+  return n % 4 === 1 ? null : n;
 }
+
+/**
+ * The text without white space, and the number of its characters before the padding; null when
+ * atob would refuse its shape. The padding stays on the text: a cut text would be copied again
+ * by the decoder it goes to.
+ */
+function bareText(text: string): { t: string; n: number } | null {
+  const t = hasWhite(text) ? text.replace(WHITE_ALL, '') : text;
+  const n = unpadded(t);
+  return n === null ? null : { t, n };
+}
+
+/** A search for each white space character is many times faster than one for their class. */
+const hasWhite = (text: string): boolean => WHITE_CHARS.some((c) => text.includes(c));
 
 /** The bytes of Base64 text by table; null when it is not Base64. */
 export function decodeBase64ByTable(text: string): Uint8Array | null {
@@ -143,19 +150,28 @@ function encodeByBuffer(bytes: Uint8Array): string {
 const ABOVE_LATIN1 = /[^\0-\xff]/;
 
 /**
- * Buffer reads the URL alphabet too, reads a character above U+00FF by its low byte, and skips
- * any other character it cannot read (stopping at "="). So those are refused first, and then the
- * number of bytes written shows whether every character was read: each one skipped leaves at
- * least one byte fewer than the text's length promises.
+ * The bytes of a text by Buffer; null when atob refuses it as a text without white space. Buffer
+ * reads the URL alphabet too, reads a character above U+00FF by its low byte, and skips any other
+ * character it cannot read, white space included (stopping at "="). So those two are refused
+ * first, and the number of bytes written then shows whether every character was read: each one
+ * skipped leaves at least one byte fewer than the text's length promises.
  */
-function decodeByBuffer(text: string): Uint8Array | null {
-  const bare = bareText(text);
-  if (bare === null) return null;
-  const { t, n } = bare;
-  if (t.includes('-') || t.includes('_') || ABOVE_LATIN1.test(t)) return null;
+function decodeWhole(t: string): Uint8Array | null {
+  const n = unpadded(t);
+  if (n === null || t.includes('-') || t.includes('_') || ABOVE_LATIN1.test(t)) return null;
   // Decoded into an array of its own: a small Buffer would share Node's pool.
   const out = new Uint8Array((n * 3) >> 2);
   return nodeBuffer!.from(out.buffer, 0, out.length).write(t, 0, out.length, 'base64') === out.length ? out : null;
+}
+
+/**
+ * atob's rule checked directly, and the text decoded once: white space, rare in the texts decoded
+ * here, is looked for only when the text as it stands does not decode whole, and then the text
+ * without it is decoded.
+ */
+function decodeByBuffer(text: string): Uint8Array | null {
+  const whole = decodeWhole(text);
+  return whole !== null || !hasWhite(text) ? whole : decodeWhole(text.replace(WHITE_ALL, ''));
 }
 
 function decodeByEngine(text: string): Uint8Array | null {
