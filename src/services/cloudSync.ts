@@ -197,8 +197,11 @@ async function uploadPhotos(store: DriveStore, photos: Map<string, Uint8Array>, 
  */
 export const CHECKPOINT_MS = 1_000;
 const CHECKPOINT_SHARE = 4;
-/** The most pages a checkpoint marks at once, so a request stays small. */
-const CHECKPOINT_PAGES = 250;
+/**
+ * The most pages a checkpoint marks at once (40,000 rows), so a request stays a few megabytes. A
+ * smaller bound would bring back a whole-file save per fixed number of pages.
+ */
+const CHECKPOINT_PAGES = 1_000;
 
 type Marks = Pick<LocalDelta, 'upserts' | 'deletes'>;
 
