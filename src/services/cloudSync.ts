@@ -2,8 +2,8 @@
 // each device pushes its changed rows as numbered change batches and applies the others'; whole
 // snapshots start a device that is behind the chain and serve the panel's forcing actions. Every
 // operation takes the store, the adapter and the time, answers a status object and throws only
-// for failures. Progress lives in the adapter's record, read again after every wait, so two runs
-// that overlap in one page never write back a stale cursor.
+// for failures. Progress lives in the adapter's record, read again after every wait and only ever
+// moved forward, so two runs that overlap in one page never write back a stale cursor.
 import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { nowMs } from '../rules/clock.ts';
 import {
