@@ -1,6 +1,7 @@
 // The Base64 coder on 4 MB: in Node against Buffer, in Chromium against the engine's own
 // `toBase64` (and the table-driven coder, which engines without one use, against `btoa` over the
-// same binary text). Each figure a ratio of times taken in the same run.
+// same binary text); and Node's decoder against Buffer on 20 MB too. Each figure a ratio of times
+// taken in the same run.
 import { randomBytes } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { CHROMIUM } from '../e2e/harness.ts';
@@ -10,7 +11,24 @@ import { fmtMs, summarize, timeMs, type Benchmark, type BenchContext } from './h
 import { printGoal, ratios, runCount } from './runs.ts';
 
 const SIZE = 4 * 1024 * 1024;
+const LARGE_SIZE = 20 * 1024 * 1024;
 const GOAL = 3;
+
+/** Per run, Node's decoder and Buffer decoding the same text of `size` random bytes. */
+function nodeDecodeRuns(runs: number, size: number) {
+  const text = randomBytes(size).toString('base64');
+  if (!Buffer.from(base64ToBytes(text)!).equals(Buffer.from(text, 'base64'))) throw new Error('the decoder gives other bytes than Buffer');
+  const out = { decoder: [] as number[], buffer: [] as number[] };
+  for (let run = -2; run < runs; run++) {
+    const decoder = timeMs(() => base64ToBytes(text));
+    const buffer = timeMs(() => Buffer.from(text, 'base64'));
+    if (run >= 0) {
+      out.decoder.push(decoder);
+      out.buffer.push(buffer);
+    }
+  }
+  return out;
+}
 
 function nodeRuns(runs: number) {
   const bytes = new Uint8Array(randomBytes(SIZE));
@@ -49,13 +67,17 @@ const med = (xs: number[]) => fmtMs(summarize(xs).median);
 
 export const base64Benchmark: Benchmark = {
   name: 'base64',
-  description: 'the Base64 coder on 4 MB against Buffer in Node and the engine\'s own in Chromium',
+  description: 'the Base64 coder on 4 MB against Buffer in Node and the engine\'s own in Chromium, and Node\'s decoder on 20 MB',
   async run(ctx: BenchContext) {
     console.log(`${this.name}: ${this.description}`);
     const runs = runCount(ctx.runs, 15);
     const n = nodeRuns(runs);
     console.log(`  Node: encoder ${med(n.encoder)}, table ${med(n.table)}, Buffer ${med(n.buffer)}; decoder ${med(n.decoder)}, table ${med(n.tableDecode)}, Buffer ${med(n.bufferDecode)} (medians)`);
     printGoal('Base64 encoder on 4 MB in Node / Buffer', ratios(n.encoder, n.buffer), { atMost: GOAL });
+    printGoal('Base64 decoder on 4 MB in Node / Buffer', ratios(n.decoder, n.bufferDecode), { atMost: GOAL });
+    const large = nodeDecodeRuns(runs, LARGE_SIZE);
+    console.log(`  Node on 20 MB: decoder ${med(large.decoder)}, Buffer ${med(large.buffer)} (medians)`);
+    printGoal('Base64 decoder on 20 MB in Node / Buffer', ratios(large.decoder, large.buffer), { atMost: GOAL });
     const c = await chromiumRuns(runs);
     console.log(`  Chromium (${/Chrome\/[\d.]+/.exec(c.userAgent)?.[0] ?? c.userAgent}): encoder ${med(c.encoder!)}, table ${med(c.table!)}, engine ${c.hasEngine ? med(c.engine!) : 'none'}, btoa ${med(c.btoa!)}; decoder ${med(c.decoder!)}, table ${med(c.tableDecode!)}, atob ${med(c.atob!)} (medians)`);
     if (c.hasEngine) printGoal('Base64 encoder on 4 MB in Chromium / the engine\'s toBase64', ratios(c.encoder!, c.engine!), { atMost: GOAL });

@@ -1,7 +1,7 @@
 // The Android back end's sync and saves, each figure a ratio of figures measured in the same run:
-// - a first cloud push of 10,000 new rows against 1,000 by the page's own sync engine through
-//   the Google stand-in (each mark-synced page saves the whole file, and the file grows with the
-//   merge bases, so the cost of a save decides how the push grows);
+// - a first cloud push of 1,000, 10,000 and 100,000 new rows by the page's own sync engine through
+//   the Google stand-in, each ten times the rows against the tenth (a mark-synced saves the whole
+//   file, so the push marks its pages at checkpoints and a page's cost should not grow with the file);
 // - the same push as bare pages of changes-since and their mark-synced through the route chain;
 // - an apply of a 5,000-row batch against 500 (the route and its save);
 // - the page's whole-file save of 20 MB against writing and renaming the same bytes through the
@@ -26,6 +26,8 @@ import { printGoal, ratios, repeat, runCount } from './runs.ts';
 const PAGE = 40;
 const MB = 1_048_576;
 const PUSH_GOAL = 15;
+const CLOUD_PUSH_GOAL = 12;
+const CLOUD_PUSH_ROWS = [1_000, 10_000, 100_000];
 const APPLY_GOAL = 15;
 const SAVE_GOAL = 3;
 const SAVE_BYTES = 20 * MB;
@@ -80,26 +82,26 @@ async function cloudPush(g: FakeGoogle, phone: PhoneBackEnd): Promise<void> {
   if (result.push.status !== 'pushed') throw new Error(`the push answered ${result.push.status}`);
 }
 
-/** Per run, the time of `push` on a phone of `small` and of `large` new rows, and the saves it took. */
-async function pushRuns(runs: number, small: number, large: number, push: (phone: PhoneBackEnd) => Promise<unknown>) {
-  const times: Record<number, number[]> = { [small]: [], [large]: [] };
-  const saves: Record<number, number> = {};
+/** Per run, the time of `push` on a phone of each number of new rows, and the saves it took. */
+async function pushRuns(runs: number, sizes: readonly number[], push: (phone: PhoneBackEnd) => Promise<unknown>) {
+  const times = new Map<number, number[]>(sizes.map((n) => [n, []]));
+  const saves = new Map<number, number>();
   await repeat(runs, async () => {
-    for (const n of [small, large]) {
+    for (const n of sizes) {
       const phone = await phoneWith(n);
       try {
         const before = phone.saves();
         const start = performance.now();
         await push(phone);
-        times[n]!.push(performance.now() - start);
-        saves[n] = phone.saves() - before;
+        times.get(n)!.push(performance.now() - start);
+        saves.set(n, phone.saves() - before);
       } finally {
         phone.close();
       }
     }
     return 0;
   });
-  return { small: times[small]!, large: times[large]!, saves };
+  return { times: (n: number) => times.get(n)!, saves: (n: number) => saves.get(n)! };
 }
 
 async function applyRuns(runs: number) {
@@ -155,7 +157,7 @@ const med = (xs: number[]) => summarize(xs).median;
 
 export const phoneSyncBenchmark: Benchmark = {
   name: 'phoneSync',
-  description: 'Android back end: a first cloud push of 10,000 new rows against 1,000, bare pushes and applies, and a 20 MB save against the file host',
+  description: 'Android back end: a first cloud push of 1,000, 10,000 and 100,000 new rows, bare pushes and applies, and a 20 MB save against the file host',
   async run(ctx: BenchContext) {
     console.log(`${this.name}: ${this.description}`);
     const runs = runCount(ctx.runs);
@@ -176,16 +178,20 @@ export const phoneSyncBenchmark: Benchmark = {
       printGoal('phone 20 MB save / the host writing and renaming it', ratios(saved.save, saved.host), { atMost: SAVE_GOAL });
 
       quiet();
-      const cloud = await pushRuns(runs, 1_000, 10_000, (phone) => cloudPush(g, phone));
+      const cloud = await pushRuns(runs, CLOUD_PUSH_ROWS, (phone) => cloudPush(g, phone));
       loud();
-      log(`  first cloud push, 1,000 rows: median ${fmtMs(med(cloud.small))} (${cloud.saves[1_000]} saves); 10,000 rows: median ${fmtMs(med(cloud.large))} (${cloud.saves[10_000]} saves)`);
-      printGoal('phone first cloud push 10,000 / 1,000 rows', ratios(cloud.large, cloud.small), { atMost: PUSH_GOAL });
+      log(`  first cloud push: ${CLOUD_PUSH_ROWS.map((n) => `${n.toLocaleString('en-US')} rows median ${fmtMs(med(cloud.times(n)))} (${cloud.saves(n)} saves)`).join('; ')}`);
+      for (const [i, n] of CLOUD_PUSH_ROWS.entries()) {
+        if (i === 0) continue;
+        const tenth = CLOUD_PUSH_ROWS[i - 1]!;
+        printGoal(`phone first cloud push ${n.toLocaleString('en-US')} / ${tenth.toLocaleString('en-US')} rows`, ratios(cloud.times(n), cloud.times(tenth)), { atMost: CLOUD_PUSH_GOAL });
+      }
 
       quiet();
-      const bare = await pushRuns(runs, 1_000, 10_000, barePush);
+      const bare = await pushRuns(runs, [1_000, 10_000], barePush);
       loud();
-      log(`  bare push, 1,000 rows: median ${fmtMs(med(bare.small))}; 10,000 rows: median ${fmtMs(med(bare.large))}`);
-      printGoal('phone bare push 10,000 / 1,000 rows', ratios(bare.large, bare.small), { atMost: PUSH_GOAL });
+      log(`  bare push, 1,000 rows: median ${fmtMs(med(bare.times(1_000)))}; 10,000 rows: median ${fmtMs(med(bare.times(10_000)))}`);
+      printGoal('phone bare push 10,000 / 1,000 rows', ratios(bare.times(10_000), bare.times(1_000)), { atMost: PUSH_GOAL });
 
       quiet();
       const apply = await applyRuns(runs);

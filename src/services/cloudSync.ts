@@ -2,8 +2,8 @@
 // each device pushes its changed rows as numbered change batches and applies the others'; whole
 // snapshots start a device that is behind the chain and serve the panel's forcing actions. Every
 // operation takes the store, the adapter and the time, answers a status object and throws only
-// for failures. Progress lives in the adapter's record, read again after every wait, so two runs
-// that overlap in one page never write back a stale cursor.
+// for failures. Progress lives in the adapter's record, read again after every wait and only ever
+// moved forward, so two runs that overlap in one page never write back a stale cursor.
 import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { nowMs } from '../rules/clock.ts';
 import {
@@ -65,9 +65,10 @@ export interface DeltaBridge {
   getDeltaState(): { appliedHead: number; pushCursor: number; baseGeneration: number };
   setAppliedHead(n: number): void;
   setPushCursor(n: number): void;
-  buildDelta(): Promise<LocalDelta>;
+  /** The next page of local changes after `sinceSeq` (the stored push cursor when not given). */
+  buildDelta(sinceSeq?: number): Promise<LocalDelta>;
   applyDelta(batch: ChangeBatch): Promise<void>;
-  markDeltaSynced(delta: LocalDelta): Promise<void>;
+  markDeltaSynced(delta: Pick<LocalDelta, 'upserts' | 'deletes'>): Promise<void>;
   bootstrapFromSnapshot(): Promise<number>;
 }
 
@@ -80,7 +81,7 @@ export function deltaBridge(store: DriveStore, adapter: LocalSyncAdapter): Delta
     getDeltaState: () => ({ ...adapter.getDeltaCursors(), baseGeneration: adapter.getDeviceInfo().baseGeneration }),
     setAppliedHead: (n) => adapter.setAppliedHead(n),
     setPushCursor: (n) => adapter.setPushCursor(n),
-    buildDelta: () => adapter.buildDelta(),
+    buildDelta: (sinceSeq) => adapter.buildDelta(sinceSeq),
     applyDelta: (batch) => adapter.applyDelta(batch, (sha) => store.getBlob(sha)),
     markDeltaSynced: (delta) => adapter.markSynced(delta),
     bootstrapFromSnapshot: () => bootstrap(store, adapter),
@@ -187,6 +188,42 @@ async function uploadPhotos(store: DriveStore, photos: Map<string, Uint8Array>, 
   return missing.length;
 }
 
+/**
+ * The shortest time between two checkpoints of a push (its pushed pages marked synced, then its
+ * cursor and applied head stored), and how many times a checkpoint's own time passes before the
+ * next: on the phone a mark writes the whole database, so one per page would make a page cost
+ * grow with the file. A push cut short between checkpoints leaves its batches in the cloud with
+ * the rows still unmarked; the next run takes them back as its own (`deltaPull`).
+ */
+export const CHECKPOINT_MS = 1_000;
+const CHECKPOINT_SHARE = 4;
+/**
+ * The most pages a checkpoint marks at once (40,000 rows), so a request stays a few megabytes. A
+ * smaller bound would bring back a whole-file save per fixed number of pages.
+ */
+const CHECKPOINT_PAGES = 1_000;
+
+type Marks = Pick<LocalDelta, 'upserts' | 'deletes'>;
+
+/** The rows and deletes of several pages as one page to mark. */
+function joinMarks(pages: readonly Marks[]): Marks {
+  if (pages.length === 1) return pages[0]!;
+  const upserts: Record<string, unknown[]> = {};
+  const deletes: unknown[] = [];
+  for (const page of pages) {
+    for (const [table, rows] of Object.entries(page.upserts)) if (Array.isArray(rows)) (upserts[table] ??= []).push(...rows);
+    deletes.push(...page.deletes);
+  }
+  return { upserts, deletes };
+}
+
+/** Runs `fn` after a failure without letting it change the step a failure message names. */
+async function afterFailure(fn: () => Promise<void>): Promise<void> {
+  const failedAt = syncLastOp.lastOp;
+  await fn().catch(() => undefined);
+  setSyncStep(failedAt);
+}
+
 export async function deltaPush(store: DriveStore, bridge: DeltaBridge, opts: { now: number; onProgress?: OnProgress }): Promise<DeltaPushResult> {
   const me = bridge.deviceInfo();
   return underLease<DeltaPushResult>(store, me, opts.now, (l) => ({ status: 'locked', by: l.by, expiresAt: l.expiresAt }), async () => {
@@ -195,33 +232,59 @@ export async function deltaPush(store: DriveStore, bridge: DeltaBridge, opts: { 
     let head = start.head;
     let committed = 0;
     let photos = 0;
-    for (let emptyPages = 0; committed < BATCH_GUARD; ) {
-      const delta = await bridge.buildDelta();
-      if (delta.empty) {
-        if (delta.more && delta.cursor > bridge.getDeltaState().pushCursor && emptyPages < PAGE_GUARD) {
-          bridge.setPushCursor(delta.cursor);
-          emptyPages++;
-          continue;
+    // Pages committed to the cloud since the last checkpoint, and the cursor after the last page read.
+    const pending: Marks[] = [];
+    let cursor = bridge.getDeltaState().pushCursor;
+    let lastCheckpoint = nowMs();
+    let gap = CHECKPOINT_MS;
+    const checkpoint = async () => {
+      const started = nowMs();
+      if (pending.length > 0) await bridge.markDeltaSynced(joinMarks(pending));
+      pending.length = 0;
+      bridge.setPushCursor(Math.max(cursor, bridge.getDeltaState().pushCursor));
+      bridge.setAppliedHead(Math.max(head, bridge.getDeltaState().appliedHead));
+      lastCheckpoint = nowMs();
+      gap = Math.max(CHECKPOINT_MS, CHECKPOINT_SHARE * (lastCheckpoint - started));
+    };
+    try {
+      for (let emptyPages = 0; committed < BATCH_GUARD; ) {
+        cursor = Math.max(cursor, bridge.getDeltaState().pushCursor);
+        const delta = await bridge.buildDelta(cursor);
+        if (delta.empty) {
+          if (delta.more && delta.cursor > cursor && emptyPages < PAGE_GUARD) {
+            cursor = delta.cursor;
+            if (pending.length === 0) bridge.setPushCursor(cursor);
+            emptyPages++;
+            continue;
+          }
+          break;
         }
-        break;
+        photos += await uploadPhotos(store, delta.blobs, opts.onProgress);
+        opts.onProgress?.({ label: committed === 0 ? 'Uploading changes…' : `Uploading changes (batch ${committed + 1})…` });
+        const gen = head + 1;
+        const batch = makeChangeBatch({
+          gen, deviceId: me.deviceId, deviceName: me.deviceName, at: opts.now, upserts: delta.upserts, deletes: delta.deletes, blobIndex: delta.blobIndex,
+        });
+        if (!(await store.putChangeBatch(gen, encoder.encode(JSON.stringify(batch))))) {
+          const repaired = await repairDeltaHead(store);
+          if (committed > 0) {
+            await checkpoint();
+            return { status: 'pushed', gen: head, blobsUploaded: photos };
+          }
+          return { status: 'stale', head: Math.max(repaired.to, gen), appliedHead: bridge.getDeltaState().appliedHead };
+        }
+        await store.putDeltaHead({ head: gen, snapshotGen: start.snapshotGen });
+        pending.push({ upserts: delta.upserts, deletes: delta.deletes });
+        cursor = delta.cursor;
+        head = gen;
+        committed++;
+        if (pending.length >= CHECKPOINT_PAGES || nowMs() - lastCheckpoint >= gap) await checkpoint();
       }
-      photos += await uploadPhotos(store, delta.blobs, opts.onProgress);
-      opts.onProgress?.({ label: committed === 0 ? 'Uploading changes…' : `Uploading changes (batch ${committed + 1})…` });
-      const gen = head + 1;
-      const batch = makeChangeBatch({
-        gen, deviceId: me.deviceId, deviceName: me.deviceName, at: opts.now, upserts: delta.upserts, deletes: delta.deletes, blobIndex: delta.blobIndex,
-      });
-      if (!(await store.putChangeBatch(gen, encoder.encode(JSON.stringify(batch))))) {
-        const repaired = await repairDeltaHead(store);
-        if (committed > 0) return { status: 'pushed', gen: head, blobsUploaded: photos };
-        return { status: 'stale', head: Math.max(repaired.to, gen), appliedHead: bridge.getDeltaState().appliedHead };
-      }
-      await store.putDeltaHead({ head: gen, snapshotGen: start.snapshotGen });
-      await bridge.markDeltaSynced(delta);
-      bridge.setPushCursor(delta.cursor);
-      bridge.setAppliedHead(Math.max(gen, bridge.getDeltaState().appliedHead));
-      head = gen;
-      committed++;
+      if (committed > 0) await checkpoint();
+    } catch (e) {
+      // The pages the cloud already holds are marked while this page still runs.
+      if (pending.length > 0) await afterFailure(checkpoint);
+      throw e;
     }
     return committed > 0 ? { status: 'pushed', gen: head, blobsUploaded: photos } : { status: 'nothing-to-push' };
   });
@@ -241,16 +304,37 @@ export async function deltaPull(store: DriveStore, bridge: DeltaBridge, opts: { 
   }
   // A device that has applied nothing yet (new, or restored empty) needs every batch.
   const mayStep = bootstrapped === null && from > 0 && opts.skipBatchesBefore !== undefined;
+  const me = bridge.deviceInfo().deviceId;
   let applied = 0;
   let stepped = 0;
   const total = head.head - bridge.getDeltaState().appliedHead;
+  // This device's own batches above its applied head: a push cut short before it marked them.
+  // Their rows are this device's own, so they are marked synced (a row edited since stays dirty)
+  // rather than merged back in, which would take an edit made since for another record.
+  const own: ChangeBatch[] = [];
+  let ownTo = 0;
+  const markOwn = async () => {
+    if (own.length === 0) return;
+    await bridge.markDeltaSynced(joinMarks(own));
+    own.length = 0;
+    bridge.setAppliedHead(Math.max(ownTo, bridge.getDeltaState().appliedHead));
+  };
   for (;;) {
-    const n = bridge.getDeltaState().appliedHead + 1;
+    const n = Math.max(bridge.getDeltaState().appliedHead, ownTo) + 1;
     if (n > head.head) break;
     const bytes = await store.getChangeBatch(n);
-    if (bytes) {
-      const batch = parseChangeBatch(bytes);
-      if (!batch) throw new Error(`change-${n}.json is unreadable`);
+    const batch = bytes ? parseChangeBatch(bytes) : null;
+    if (bytes && !batch) throw new Error(`change-${n}.json is unreadable`);
+    if (batch && batch.deviceId === me) {
+      opts.onProgress?.({ label: `Applying changes (${applied + stepped + 1}/${total})`, done: applied + stepped, total });
+      own.push(batch);
+      ownTo = n;
+      applied++;
+      if (own.length >= CHECKPOINT_PAGES) await markOwn();
+      continue;
+    }
+    await markOwn();
+    if (batch) {
       const at = Date.parse(batch.at);
       if (mayStep && Number.isFinite(at) && at < opts.skipBatchesBefore!) stepped++;
       else {
@@ -261,6 +345,7 @@ export async function deltaPull(store: DriveStore, bridge: DeltaBridge, opts: { 
     }
     bridge.setAppliedHead(Math.max(n, bridge.getDeltaState().appliedHead));
   }
+  await markOwn();
   if (stepped) logInfo(`[sync] stepped over ${stepped} old change batch(es) this device already had`);
   if (bootstrapped !== null) return { status: 'bootstrapped', snapshotGen: bootstrapped, batches: applied };
   return { status: 'pulled', from, to: head.head, batches: applied, skipped: stepped };

@@ -450,9 +450,9 @@ export class LocalSyncAdapter {
     if (typeof answer.cursor === 'number') this.setPushCursor(answer.cursor);
   }
 
-  /** The next page of local changes after the push cursor, its photos moved out. */
-  async buildDelta(): Promise<LocalDelta> {
-    const { pushCursor } = this.getDeltaCursors();
+  /** The next page of local changes after `sinceSeq` (default the push cursor), its photos moved out. */
+  async buildDelta(sinceSeq?: number): Promise<LocalDelta> {
+    const pushCursor = sinceSeq ?? this.getDeltaCursors().pushCursor;
     const page = await this.json('changes-since', 'GET', `/api/sync/changes-since?dirtyOnly=1&limit=${DELTA_PAGE}&sinceSeq=${pushCursor}`);
     const given = isRecord(page.upserts) ? page.upserts : {};
     const deletes = Array.isArray(page.deletes) ? page.deletes : [];

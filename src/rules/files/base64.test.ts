@@ -78,7 +78,7 @@ describe('bytes of Base64', () => {
     const texts = [
       ...allTexts(['A', 'R', '/', '=', ' ', '\n', '-', 'é'], 6),
       'AB==', 'AB=', 'AB=C', 'ABC=', 'ABC==', 'A===', 'AR==', 'AR', 'ARZ', 'ARZ=', '====', ' A B\tC\fD\r\n', 'AB\n==', 'AB=\n=',
-      '@@@@', 'AB_-', 'ABCD\u0100', 'ABCD\0', 'QUJD' + 'REVG'.repeat(1000), 'QUJD'.repeat(20_000) + '=',
+      '@@@@', 'AB_-', 'ABCD\u0100', 'ABCD\0', 'AB=CDEFG', 'ABCD=AB', 'AB\vCD', 'AB\u00a0CD', 'AB\u2028CD', '\ufeffABCD', 'ABC\u0141', 'QUJD' + 'REVG'.repeat(1000), 'QUJD'.repeat(20_000) + '=',
     ];
     const differs = texts.filter((t) => JSON.stringify(plain(decode(t))) !== JSON.stringify(atobBytes(t)));
     expect(differs).toEqual([]);

@@ -87,22 +87,36 @@ export function encodeBase64ByTable(bytes: Uint8Array): string {
   return parts.length === 1 ? parts[0]! : parts.join('');
 }
 
-const WHITE = /[\t\n\f\r ]/;
+const WHITE_CHARS = ['\t', '\n', '\f', '\r', ' '];
 const WHITE_ALL = /[\t\n\f\r ]+/g;
-
-/** The text without white space and padding, as atob reads it; null when atob would refuse its shape. */
-function bareText(text: string): string | null {
-  let t = WHITE.test(text) ? text.replace(WHITE_ALL, '') : text;
-  if (t.length % 4 === 0 && t.charCodeAt(t.length - 1) === PAD) t = t.slice(0, t.charCodeAt(t.length - 2) === PAD ? -2 : -1);
-  return t.length % 4 === 1 ? null : t;
+/** How many characters of a text without white space come before its padding, as atob reads it; null when atob refuses its length. */
+function unpadded(t: string): number | null {
+  let n = t.length;
+  if (n % 4 === 0 && t.charCodeAt(n - 1) === PAD) n -= t.charCodeAt(n - 2) === PAD ? 2 : 1;
+  return n % 4 === 1 ? null : n;
 }
+
+/**
+ * The text without white space, and the number of its characters before the padding; null when
+ * atob would refuse its shape. The padding stays on the text: a cut text would be copied again
+ * by the decoder it goes to.
+ */
+function bareText(text: string): { t: string; n: number } | null {
+  const t = hasWhite(text) ? text.replace(WHITE_ALL, '') : text;
+  const n = unpadded(t);
+  return n === null ? null : { t, n };
+}
+
+/** A search for each white space character is many times faster than one for their class. */
+const hasWhite = (text: string): boolean => WHITE_CHARS.some((c) => text.includes(c));
 
 /** The bytes of Base64 text by table; null when it is not Base64. */
 export function decodeBase64ByTable(text: string): Uint8Array | null {
-  const t = bareText(text);
-  if (t === null) return null;
-  const out = new Uint8Array((t.length * 3) >> 2);
-  const whole = t.length & ~3;
+  const bare = bareText(text);
+  if (bare === null) return null;
+  const { t, n: length } = bare;
+  const out = new Uint8Array((length * 3) >> 2);
+  const whole = length & ~3;
   let o = 0;
   let bad = 0;
   for (let i = 0; i < whole; i += 4) {
@@ -113,13 +127,13 @@ export function decodeBase64ByTable(text: string): Uint8Array | null {
     out[o++] = n >> 8;
     out[o++] = n;
   }
-  if (whole < t.length) {
+  if (whole < length) {
     const a = VALUES[t.charCodeAt(whole)] ?? 255, b = VALUES[t.charCodeAt(whole + 1)] ?? 255;
-    const c = whole + 2 < t.length ? VALUES[t.charCodeAt(whole + 2)] ?? 255 : 0;
+    const c = whole + 2 < length ? VALUES[t.charCodeAt(whole + 2)] ?? 255 : 0;
     bad |= a | b | c;
     const n = (a << 18) | (b << 12) | (c << 6);
     out[o] = n >> 16;
-    if (whole + 2 < t.length) out[o + 1] = n >> 8;
+    if (whole + 2 < length) out[o + 1] = n >> 8;
   }
   // A value of 255 has bits above the sixth: one character outside the alphabet sets them.
   return bad > 63 ? null : out;
@@ -132,22 +146,32 @@ function encodeByBuffer(bytes: Uint8Array): string {
   return nodeBuffer!.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
 }
 
-function decodeByBuffer(text: string): Uint8Array | null {
-  const t = bareText(text);
-  if (t === null) return null;
+/** A character above U+00FF (found at once in a text the engine holds one byte per character). */
+const ABOVE_LATIN1 = /[^\0-\xff]/;
+
+/**
+ * The bytes of a text by Buffer; null when atob refuses it as a text without white space. Buffer
+ * reads the URL alphabet too, reads a character above U+00FF by its low byte, and skips any other
+ * character it cannot read, white space included (stopping at "="). So those two are refused
+ * first, and the number of bytes written then shows whether every character was read: each one
+ * skipped leaves at least one byte fewer than the text's length promises.
+ */
+function decodeWhole(t: string): Uint8Array | null {
+  const n = unpadded(t);
+  if (n === null || t.includes('-') || t.includes('_') || ABOVE_LATIN1.test(t)) return null;
   // Decoded into an array of its own: a small Buffer would share Node's pool.
-  const out = new Uint8Array((t.length * 3) >> 2);
-  const buffer = nodeBuffer!.from(out.buffer, 0, out.length);
-  if (buffer.write(t, 0, out.length, 'base64') !== out.length) return null;
-  // Buffer skips what it cannot read, so the bytes must encode back to the text: all of it but
-  // a last character holding spare bits, whose value bits are compared instead.
-  const back = buffer.toString('base64');
-  const spare = (t.length * 6) % 8;
-  if (spare === 0) return back === t ? out : null;
-  const exact = t.length - 1;
-  if (back.slice(0, exact) !== t.slice(0, exact)) return null;
-  const last = VALUES[t.charCodeAt(exact)] ?? 255;
-  return last !== 255 && last >> spare === (VALUES[back.charCodeAt(exact)]! >> spare) ? out : null;
+  const out = new Uint8Array((n * 3) >> 2);
+  return nodeBuffer!.from(out.buffer, 0, out.length).write(t, 0, out.length, 'base64') === out.length ? out : null;
+}
+
+/**
+ * atob's rule checked directly, and the text decoded once: white space, rare in the texts decoded
+ * here, is looked for only when the text as it stands does not decode whole, and then the text
+ * without it is decoded.
+ */
+function decodeByBuffer(text: string): Uint8Array | null {
+  const whole = decodeWhole(text);
+  return whole !== null || !hasWhite(text) ? whole : decodeWhole(text.replace(WHITE_ALL, ''));
 }
 
 function decodeByEngine(text: string): Uint8Array | null {

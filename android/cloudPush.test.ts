@@ -1,0 +1,202 @@
+// A phone's cloud push cut short (the page closed or the phone killed) at the moments between its
+// writes: the next run completes it with every row in the cloud once, nothing left dirty, and a
+// second phone that pulls the cloud ends with each record once.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from '../src/rules/clock.ts';
+import { parseChangeBatch } from '../src/rules/sync/cloudFormats.ts';
+import { syncNow } from '../src/services/cloudSync.ts';
+import { createDriveStoreWith, type DriveStore } from '../src/services/googleDrive.ts';
+import { LocalSyncAdapter, type FetchLike } from '../src/services/localSyncAdapter.ts';
+import { memoryPrefs } from '../src/services/fixtures/cloudDevices.ts';
+import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
+import { startPhoneBackEnd, usePhoneBackEnd, PHONE_ORIGIN, type PhoneBackEnd } from './testing/phoneBackEnd.ts';
+
+const CUSTOMERS = 130; // four pages of 40
+
+const phone = usePhoneBackEnd();
+let g: FakeGoogle;
+let token = '';
+
+beforeAll(async () => {
+  g = await startFakeGoogle();
+});
+afterAll(async () => {
+  await g.close();
+});
+beforeEach(async () => {
+  await fetch(`${g.url}/__fake/reset`, { method: 'POST' });
+  token = g.grant().access_token;
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+afterEach(() => {
+  setClock();
+  vi.restoreAllMocks();
+});
+
+class Killed extends Error {}
+
+/** A Drive step as the cases name it: a batch and a head write with their numbers. */
+function stepName(op: string, args: unknown[]): string {
+  if (op === 'putChangeBatch') return `${op} ${String(args[0])}`;
+  if (op === 'putDeltaHead') return `${op} ${(args[0] as { head: number }).head}`;
+  return op;
+}
+
+/** True at the nth time the step is passed. */
+function nth(step: string, n: number): (s: string) => boolean {
+  let seen = 0;
+  return (s) => s === step && ++seen === n;
+}
+
+/** The page's side of one phone: its preferences survive a kill, its adapter and store do not. */
+function pageOf(p: PhoneBackEnd, prefs = memoryPrefs()) {
+  let dead = false;
+  const guard = () => {
+    if (dead) throw new Killed('the page is gone');
+  };
+  const page = {
+    /** The preferences themselves, which outlive the page. */
+    saved: prefs,
+    prefs: {
+      getItem: (k: string) => prefs.getItem(k),
+      setItem: (k: string, v: string) => (guard(), prefs.setItem(k, v)),
+      removeItem: (k: string) => (guard(), prefs.removeItem(k)),
+    },
+    /** Called after each step (a local path answered, a Drive operation done); true kills the page there. */
+    killAfter: (_step: string) => false,
+    kill() {
+      dead = true;
+      throw new Killed('the page is gone');
+    },
+    sync() {
+      const toHandler: FetchLike = async (input, init) => {
+        guard();
+        const answer = await p.handler.fetch(new Request(input, init), 'page-1');
+        if (!answer) throw new Error(`left to the network: ${input}`);
+        if (page.killAfter(new URL(input).pathname)) page.kill();
+        return answer;
+      };
+      const adapter = new LocalSyncAdapter({ apiBase: PHONE_ORIGIN, storage: page.prefs, deviceName: 'Phone', fetchImpl: toHandler });
+      const drive = driveStore();
+      const store = new Proxy(drive, {
+        get: (target, key: keyof DriveStore) => {
+          const op = target[key] as unknown;
+          if (typeof op !== 'function') return op;
+          return async (...args: unknown[]) => {
+            guard();
+            const result = await (op as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+            if (page.killAfter(stepName(String(key), args))) page.kill();
+            return result;
+          };
+        },
+      });
+      return syncNow(store, adapter, Date.now());
+    },
+  };
+  return page;
+}
+
+async function withCustomers(p: PhoneBackEnd): Promise<void> {
+  await p.api('GET', '/api/sync/parked');
+  const db = p.handler.state.db!;
+  const put = db.prepare("INSERT INTO customers (name, street_address, city, state, zip, phone, email, created_at) VALUES (?, '1 Elm St', 'Mesa', 'AZ', '85201', '555-0100', ?, ?)");
+  db.transaction(() => {
+    for (let i = 1; i <= CUSTOMERS; i++) put.run(`Customer ${i}`, `c${i}@example.test`, new Date(Date.UTC(2026, 0, 1, 8, 0, i)).toISOString().slice(0, 19).replace('T', ' '));
+  })();
+  await p.handler.saveDB();
+}
+
+/** Every upsert and delete of every batch in the cloud, as "table id". */
+const driveStore = () => createDriveStoreWith({ getToken: async () => token, endpoints: g.endpoints });
+
+async function cloudRows(): Promise<string[]> {
+  const store = driveStore();
+  const rows: string[] = [];
+  for (const n of await store.listChangeBatches()) {
+    const batch = parseChangeBatch((await store.getChangeBatch(n))!)!;
+    for (const [table, list] of Object.entries(batch.upserts)) for (const r of list as { id: unknown }[]) rows.push(`${table} ${r.id}`);
+    for (const d of batch.deletes as { table_name: string; row_id: string }[]) rows.push(`${d.table_name} ${d.row_id} deleted`);
+  }
+  return rows.sort();
+}
+
+/** What the phone has left to push, as "table id". */
+async function dirtyRows(p: PhoneBackEnd): Promise<string[]> {
+  const page = (await p.api('GET', '/api/sync/changes-since?dirtyOnly=1&sinceSeq=0')).json;
+  return Object.entries(page.upserts as Record<string, { id: unknown }[]>).flatMap(([t, list]) => list.map((r) => `${t} ${r.id}`)).sort();
+}
+
+const customersOf = (p: PhoneBackEnd) =>
+  p.handler.state.db!.prepare('SELECT name, phone FROM customers ORDER BY id').all() as { name: string; phone: string }[];
+
+describe('a first cloud push cut short', () => {
+  it.each<[string, (step: string) => boolean, boolean]>([
+    ['after the first batch, before the head moves', nth('putChangeBatch 1', 1), false],
+    ['after the third head write, before the marks', nth('putDeltaHead 3', 1), false],
+    ['after the first marks, before the cursor', nth('/api/sync/mark-synced', 1), false],
+    ['after a batch past two checkpoints, before the head moves', nth('putChangeBatch 3', 1), true],
+    ['after the second of checkpoints at every page, before the cursor', nth('/api/sync/mark-synced', 2), true],
+  ])('%s: the next run completes it with every row in the cloud once', async (_name, kill, checkpointEveryPage) => {
+    // A clock that moves ten seconds at each reading puts a checkpoint after every page.
+    if (checkpointEveryPage) {
+      let t = Date.now();
+      setClock(() => (t += 10_000));
+    }
+    await withCustomers(phone);
+    const toPush = await dirtyRows(phone);
+    expect(toPush.filter((r) => r.startsWith('customers '))).toHaveLength(CUSTOMERS);
+
+    const first = pageOf(phone);
+    first.killAfter = kill;
+    await expect(first.sync()).rejects.toBeInstanceOf(Killed);
+    phone.restart();
+
+    const next = pageOf(phone, first.saved);
+    const run = await next.sync();
+    expect(['pushed', 'nothing-to-push']).toContain(run.push.status);
+    expect(await cloudRows()).toEqual(toPush);
+    expect(await dirtyRows(phone)).toEqual([]);
+    expect((await next.sync()).push).toEqual({ status: 'nothing-to-push' });
+
+    const other = await startPhoneBackEnd();
+    try {
+      await other.api('GET', '/api/sync/parked');
+      await pageOf(other).sync();
+      expect(customersOf(other)).toEqual(customersOf(phone));
+    } finally {
+      other.close();
+    }
+  });
+
+  it('a row edited before the next run goes out again with the edit, and stays one record everywhere', async () => {
+    await withCustomers(phone);
+    const first = pageOf(phone);
+    first.killAfter = nth('putDeltaHead 2', 1);
+    await expect(first.sync()).rejects.toBeInstanceOf(Killed);
+    phone.restart();
+    await phone.api('GET', '/api/sync/parked');
+    // A customer of the second batch, which the killed run never marked, edited since.
+    const rows = (await cloudRows()).filter((r) => r.startsWith('customers '));
+    const unmarked = parseChangeBatch((await driveStore().getChangeBatch(2))!)!.upserts.customers as { name: string }[];
+    expect(rows.length).toBeGreaterThan(unmarked.length);
+    const edited = unmarked[0]!.name;
+    phone.handler.state.db!.prepare("UPDATE customers SET phone = '555-0199', updated_at = '2030-01-01 00:00:00' WHERE name = ?").run(edited);
+
+    const next = pageOf(phone, first.saved);
+    expect((await next.sync()).push.status).toBe('pushed');
+    expect(await dirtyRows(phone)).toEqual([]);
+    const mine = customersOf(phone);
+    expect(mine).toHaveLength(CUSTOMERS);
+    expect(mine.filter((c) => c.name === edited)).toEqual([{ name: edited, phone: '555-0199' }]);
+
+    const other = await startPhoneBackEnd();
+    try {
+      await other.api('GET', '/api/sync/parked');
+      await pageOf(other).sync();
+      expect(customersOf(other)).toEqual(mine);
+    } finally {
+      other.close();
+    }
+  });
+});
