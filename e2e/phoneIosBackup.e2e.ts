@@ -1,7 +1,7 @@
 // The iPhone build's Backup screen at 390 px as a new user meets it, every request answered in the
 // page over the native SQLite stand-in: a .tvl file exported on one iPhone and merged into a
-// second, fresh iPhone (its own stand-in) gives the same records; the same file's "Restore"
-// (a replace) shows the iPhone's refusal and every record stays.
+// second, fresh iPhone (its own stand-in) gives the same records; the restore screen offers the
+// merge the iPhone can do, named as a merge, and does not call the iPhone's own copy older.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +12,6 @@ import { usePhoneApp, type PhonePage } from './phoneApp.ts';
 const phone = usePhoneApp('ios');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-ios-backup-'));
 const PHOTO = `data:image/jpeg;base64,${'/9j/4AAQSkZJRgABAQAAAQABAAD'.repeat(30)}`;
-const REFUSAL = 'This iPhone cannot replace its records from a copy. Import it as a merge instead.';
 const TABLES = ['customers', 'invoices', 'invoice_items', 'invoice_images', 'expenses', 'estimates'] as const;
 
 /** Waits until the stand-in has stored its databases. */
@@ -50,7 +49,7 @@ async function chooseFile(page: Page, file: string): Promise<void> {
   await openLocalBackup(page);
   await page.getByRole('tab', { name: /File Import/ }).click();
   await page.locator('[data-tvl-chooser]').setInputFiles(file);
-  await page.getByRole('button', { name: 'Merge instead' }).waitFor({ timeout: 20_000 });
+  await page.locator('[data-confirm]').waitFor({ timeout: 20_000 });
 }
 
 const message = (page: Page) => page.locator('[data-message]');
@@ -76,7 +75,7 @@ test('a backup exported on one iPhone and merged into a fresh one gives the same
   expect(await counts(second)).toMatchObject({ customers: 0, invoices: 0, expenses: 0 });
   await chooseFile(second.page, file);
   await second.shot('ios-backup-confirm-390');
-  await second.page.getByRole('button', { name: 'Merge instead' }).click();
+  await second.page.getByRole('button', { name: /^Merge \d+ rows$/ }).click();
   await expect.poll(() => second.page.locator('[data-phase]').getAttribute('data-phase'), { timeout: 30_000 }).toBe('done');
   await second.shot('ios-backup-merged-390');
   expect(await counts(second)).toEqual(expected);
@@ -84,29 +83,35 @@ test('a backup exported on one iPhone and merged into a fresh one gives the same
   expect(second.errors).toEqual([]);
 });
 
-test('a copy\'s Restore shows that the iPhone cannot replace, and every record stays', async () => {
+test('a fresh iPhone restoring another iPhone\'s backup is offered the merge it can do, and it merges', async () => {
   const source = await phone.open({ width: 390, path: '/backup' });
   await fill(source);
   await source.page.reload();
   await openLocalBackup(source.page);
   const download = source.page.waitForEvent('download', { timeout: 30_000 });
   await source.page.getByRole('button', { name: /Back up everything/ }).click();
-  const file = path.join(tmp, `restore-${(await download).suggestedFilename()}`);
+  const file = path.join(fs.mkdtempSync(path.join(tmp, 'restore-')), (await download).suggestedFilename());
   await (await download).saveAs(file);
+  const expected = await counts(source);
 
-  const app = await phone.open({ width: 390, path: '/backup' });
-  await app.api('POST', '/api/customers', { name: 'Kept Here', street_address: '1 Elm St' });
-  await flushStandIn(app.page);
-  const before = await counts(app);
+  // A new user: the setup wizard's "I already use it: restore my backup" leads to the Backup screen.
+  const app = await phone.open({ width: 390, path: '/', setupComplete: false });
+  await app.page.getByRole('button', { name: 'I already use it: restore my backup' }).click();
+  await app.page.waitForURL(/\/backup$/);
   await chooseFile(app.page, file);
-  await app.page.getByRole('button', { name: /^Restore .* rows$/ }).click();
-  await expect.poll(() => app.page.locator('[data-phase]').getAttribute('data-phase'), { timeout: 30_000 }).toBe('error');
-  await expect.poll(() => message(app.page).textContent()).toContain(REFUSAL);
-  await app.shot('ios-backup-replace-refused-390');
-  expect(await counts(app)).toEqual(before);
-  const names = ((await app.api('GET', '/api/customers')).json as { name: string }[]).map((c) => c.name);
-  expect(names).toEqual(['Kept Here']);
-
+  const confirm = app.page.locator('[data-confirm]');
+  const buttons = await confirm.getByRole('button').allTextContents();
+  expect(buttons).toEqual(['Cancel', expect.stringMatching(/^Merge \d+ rows$/)]);
+  expect(await confirm.textContent()).not.toMatch(/older format|Restore replaces|warning/);
+  await app.page.evaluate(() => document.querySelector('main.app-scroll')?.scrollTo(0, 1e6));
+  await app.shot('ios-backup-restore-merge-390');
   await app.page.setViewportSize({ width: 1280, height: 800 });
-  await app.shot('ios-backup-replace-refused-1280');
+  await app.shot('ios-backup-restore-merge-1280');
+  await app.page.setViewportSize({ width: 390, height: 844 });
+
+  await confirm.getByRole('button', { name: /^Merge \d+ rows$/ }).click();
+  await expect.poll(() => app.page.locator('[data-phase]').getAttribute('data-phase'), { timeout: 30_000 }).toBe('done');
+  await expect.poll(() => message(app.page).textContent()).toMatch(/^✓ Merge complete/);
+  expect(await counts(app)).toEqual(expected);
+  expect(app.errors).toEqual([]);
 });

@@ -254,3 +254,40 @@ describe('Recovery Mode in the app', () => {
     expect(await page.evaluate(() => localStorage.getItem('tvl_boot_attempts'))).toMatch(/^[01]$/);
   });
 });
+
+describe('starts in several windows', () => {
+  /** The ids of the starts counted and not yet marked healthy, as the page keeps them. */
+  const listed = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tvl_boot_starts') ?? '[]') as string[]);
+  const inRecovery = (page: Page) => page.getByRole('heading', { name: 'Recovery Mode' }).count();
+
+  test('three windows opened 4 s apart all open the app; two starts killed within 25 s still open Recovery Mode', async () => {
+    const first = await app.open({ path: null });
+    const { context } = first;
+    // One clock for every window of the context, held still: only the test moves it.
+    await context.clock.install();
+    await context.clock.pauseAt(Date.now() + 5_000);
+    const windows: Page[] = [first.page];
+    await first.goto('/');
+    await expect.poll(() => listed(first.page)).toHaveLength(1);
+    for (const n of [2, 3]) {
+      await context.clock.runFor(4_000);
+      const page = await context.newPage();
+      windows.push(page);
+      await page.goto(`${app.url}/`);
+      await expect.poll(() => listed(page)).toHaveLength(n);
+      expect(await inRecovery(page)).toBe(0);
+    }
+    for (const page of windows) await page.close();
+
+    // Two starts that die at once (closed before 2 s, so not clean leaves), then a third.
+    for (const n of [1, 2]) {
+      const page = await context.newPage();
+      await page.goto(`${app.url}/`);
+      await expect.poll(() => listed(page)).toHaveLength(n);
+      await page.close();
+    }
+    const third = await context.newPage();
+    await third.goto(`${app.url}/`);
+    await third.getByRole('heading', { name: 'Recovery Mode' }).waitFor();
+  });
+});

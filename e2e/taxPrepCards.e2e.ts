@@ -244,6 +244,22 @@ describe('accountant questions', () => {
     expect(calls(requests, 'PUT', '/api/settings')).toHaveLength(1);
   });
 
+  test.each([
+    ['closed', (page: Page) => page.close()],
+    ['reloaded', (page: Page) => page.reload()],
+  ])('a payer typed 200 ms before the window is %s is saved', async (_name, leave) => {
+    const { page, card } = await openCard();
+    // The page's time stands still, so the 700 ms pause never ends by itself: only the leaving saves.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
+    await card.getByRole('button', { name: 'Add a 1099 you received' }).click();
+    await card.getByPlaceholder('Who sent it').fill('Acme Payroll');
+    await page.keyboard.press('Tab');
+    await page.clock.runFor(200);
+    await leave(page);
+    await expect.poll(async () => parsedByPython(await storedPackage()).years?.['2025']?.forms1099?.[0]?.payer).toBe('Acme Payroll');
+    expect(parsedByPython(await storedPackage()).years['2024'].answers.retirement).toBe(500);
+  });
+
   test('a refused save shows the reason, and a package over 64 KiB saves', async () => {
     const refused = await openCard({
       before: (page) => page.route('**/api/settings', (route: Route) => (route.request().method() === 'PUT' ? route.fulfill({ status: 500, body: '' }) : route.fallback())),

@@ -49,5 +49,5 @@ if (flags.ios) {
 }
 // The Drive sign-in globals and, on phones, the sign-in deep links.
 installDriveSignIn();
-// 9. Start.
-initApp({ flags, boot });
+// 9. Start, once the counter knows which of its starts still run in other windows.
+void boot.settle().then(() => initApp({ flags, boot }));

@@ -28,6 +28,11 @@ export function onIosDevice(): boolean {
   return platform().ios;
 }
 
+/** Whether the back end takes a copy only as a merge: the iPhone's, which keeps no safety copy to undo a replace. */
+export function mergesCopiesOnly(): boolean {
+  return platform().ios;
+}
+
 /**
  * Whether the setup wizard and the getting-started checklist treat the device as iOS: the native
  * layer says so, or the agent names an iPhone, iPad or iPod, or an iPad asks for desktop pages.

@@ -3,9 +3,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
 import { installFakeDesktopBridge } from '../platform/desktop.fake.ts';
 import { setDesktopBridge } from '../platform/desktop.ts';
+import { installFakePlatform } from '../platform/platform.fake.ts';
+import { setPlatform } from '../platform/platform.ts';
 import { setPrefStore } from '../platform/devicePrefs.ts';
 import { setClock } from '../rules/clock.ts';
-import { SAVE_TEXTS } from '../rules/sync/backupChecks.ts';
+import { CHECK_TEXTS, IOS_COPY_VERSION, SAVE_TEXTS } from '../rules/sync/backupChecks.ts';
 import { readTvlFile, type SnapshotPayload } from '../rules/sync/tvlBlobs.ts';
 import { applyImport, checkBackupFile, FILE_PIECE, loadRecentBackups, readRecentFromDisk, runExport, type PendingImport } from './localBackup.ts';
 
@@ -32,6 +34,7 @@ afterAll(async () => {
   await t.close();
 });
 afterEach(() => {
+  setPlatform();
   setDesktopBridge();
   setClock();
   setPrefStore();
@@ -102,5 +105,34 @@ describe('the desktop export and the recent backup read back', { timeout: 60_000
     expect(out.phase).toBe('error');
     expect((out as { message: string }).message).toMatch(text);
     expect(loadRecentBackups()).toEqual([]);
+  });
+});
+
+describe('a copy as the import reads it', () => {
+  /** A plain JSON copy of one customer, large enough to pass the size check. */
+  const copy = (version: string) =>
+    new Blob([JSON.stringify({ app: 'tavrollo', version, exportedAt: '2026-01-02T03:04:05Z', sections: ['customers'], data: { customers: [{ id: 7, name: 'A'.repeat(600) }] } })]);
+
+  it.each([
+    ['the iPhone', 'ios', IOS_COPY_VERSION, []],
+    ['the iPhone', 'ios', '5.10.21', []],
+    ['the iPhone', 'ios', '4.0.0', [CHECK_TEXTS.older('4.0.0')]],
+    ['the desktop', 'desktop', IOS_COPY_VERSION, [CHECK_TEXTS.older(IOS_COPY_VERSION)]],
+  ] as const)('on %s (%s), a copy of version %s warns %j', async (_name, kind, version, warnings) => {
+    installFakePlatform(kind);
+    const pending = (await checkBackupFile(copy(version), 'TVL_Backup.tvl')) as PendingImport;
+    expect(pending.validation.warnings).toEqual(warnings);
+  });
+
+  it.each([
+    ['a refusal with its reason gives the reason as a sentence', 400, JSON.stringify({ error: 'This iPhone cannot replace its records from a copy. Import it as a merge instead.' }),
+      'Import failed (HTTP 400): This iPhone cannot replace its records from a copy. Import it as a merge instead.'],
+    ['an answer that is no JSON gives its start', 502, 'Bad gateway', 'Import failed (HTTP 502): Bad gateway'],
+    ['an empty answer gives the status alone', 500, '', 'Import failed (HTTP 500)'],
+  ])('%s', async (_name, status, body, text) => {
+    const pending = (await checkBackupFile(copy('5.10.21'), 'TVL_Backup.tvl')) as PendingImport;
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(body, { status }));
+    await expect(applyImport(pending, 'replace')).rejects.toThrow(text);
+    fetchSpy.mockRestore();
   });
 });

@@ -5,11 +5,11 @@
 import { api } from '../api.ts';
 import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { desktopBridge } from '../platform/desktop.ts';
-import { usesPhoneRoads } from '../platform/device.ts';
+import { mergesCopiesOnly, usesPhoneRoads } from '../platform/device.ts';
 import { downloadFile, saveWithSafPicker, shareFileWithSheet } from '../platform/fileHandoff.ts';
 import { nowMs } from '../rules/clock.ts';
 import {
-  checkNameAndSize, defaultBackupFileName, MIN_BACKUP_BYTES, parseRecentBackups, RECENT_BACKUPS_KEY, savedAtNow, savedSizeProblem,
+  checkNameAndSize, defaultBackupFileName, IOS_COPY_VERSION, MIN_BACKUP_BYTES, parseRecentBackups, RECENT_BACKUPS_KEY, savedAtNow, savedSizeProblem,
   SECTION_COUNT_ROUTES, validateBackupFile, withoutRecentBackup, withRecentBackup, type BackupCheck, type RecentBackup,
 } from '../rules/sync/backupChecks.ts';
 import {
@@ -265,7 +265,8 @@ export async function checkBackupFile(file: Blob, fileName: string): Promise<Pen
   const early = checkNameAndSize(fileName, file.size);
   if (!early.ok) return { validation: early };
   const opened = await openTvlSource(blobSource(file));
-  return { file, fileName, opened, validation: validateBackupFile(fileName, file.size, opened.outline) };
+  const ownVersion = mergesCopiesOnly() ? IOS_COPY_VERSION : undefined;
+  return { file, fileName, opened, validation: validateBackupFile(fileName, file.size, opened.outline, ownVersion) };
 }
 
 /** The import body: the archive's payload rebuilt in pieces, or a plain file's own bytes. */
@@ -294,7 +295,6 @@ export async function applyImport(pending: PendingImport, mode: ImportMode): Pro
   const body = await importBody(pending, mode);
   const res = await api.streamed('POST', '/api/sync/file-import', body);
   const text = await res.text().catch(() => '');
-  if (!res.ok) throw new Error(`Import failed (HTTP ${res.status})${text ? `: ${text.slice(0, 200)}` : ''}`);
   let answer: unknown = undefined;
   try {
     answer = text ? JSON.parse(text) : undefined;
@@ -302,6 +302,11 @@ export async function applyImport(pending: PendingImport, mode: ImportMode): Pro
     /* no counts */
   }
   const a = (answer && typeof answer === 'object' ? answer : {}) as { error?: unknown; inserted?: unknown; updated?: unknown; refused?: unknown };
+  if (!res.ok) {
+    // A refusal's own sentence when it gives one, else the start of what came back.
+    const detail = typeof a.error === 'string' && a.error.trim() ? a.error : text.slice(0, 200);
+    throw new Error(`Import failed (HTTP ${res.status})${detail ? `: ${detail}` : ''}`);
+  }
   if (a.error) throw new Error(String(a.error));
   const inserted = Number(a.inserted) || 0;
   const updated = Number(a.updated) || 0;

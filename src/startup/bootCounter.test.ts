@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPrefStore, type PrefStore } from '../platform/devicePrefs.ts';
-import { BOOT_ATTEMPTS_KEY, BootHealth, readBootAttempts } from './bootCounter.ts';
+import { BOOT_ATTEMPTS_KEY, BootHealth, readBootAttempts, type StartLocks } from './bootCounter.ts';
 
 let stored: Map<string, string>;
 const store: PrefStore = {
@@ -104,5 +104,74 @@ describe('boot counter', () => {
     vi.advanceTimersByTime(25_000);
     hidePage();
     expect(counter()).toBe('5');
+  });
+});
+
+describe('starts still running in other windows', () => {
+  /** The Web Locks of one origin: the names held, each let go when its window is killed. */
+  function originLocks() {
+    const held = new Set<string>();
+    const locks = {
+      request: (name: string) => {
+        held.add(name);
+        return new Promise(() => {});
+      },
+      query: async () => ({ held: [...held].map((name) => ({ name })), pending: [] }),
+    } as unknown as StartLocks;
+    return { locks, kill: (id: string) => held.delete(`tvl-boot-start-${id}`) };
+  }
+
+  /** A window opened on the app: settled, then rendered unless in Recovery Mode. */
+  async function open(id: string, locks: StartLocks | null): Promise<BootHealth> {
+    const boot = new BootHealth({ log: () => {}, locks, id });
+    await boot.settle();
+    if (!boot.recoveryMode) {
+      boot.markBootAttempt();
+      boot.startHealthyMarking();
+    }
+    return boot;
+  }
+
+  it.each([
+    ['both still run', false, []],
+    ['one was killed, one still runs', false, ['a']],
+    ['both were killed', true, ['a', 'b']],
+  ])('a third window opened 4 s after two starts of which %s: Recovery Mode %s', async (_name, recovery, killed) => {
+    const origin = originLocks();
+    await open('a', origin.locks);
+    vi.advanceTimersByTime(4_000);
+    await open('b', origin.locks);
+    vi.advanceTimersByTime(4_000);
+    for (const id of killed) origin.kill(id);
+    const third = await open('c', origin.locks);
+    expect(third.recoveryMode).toBe(recovery);
+  });
+
+  it('a count set back to 0 elsewhere forgets the listed starts; one without ids still counts', async () => {
+    const origin = originLocks();
+    stored.set(BOOT_ATTEMPTS_KEY, '2'); // two starts the list knows nothing of
+    expect((await open('x', origin.locks)).recoveryMode).toBe(true);
+    stored.set(BOOT_ATTEMPTS_KEY, '0');
+    await open('a', origin.locks);
+    stored.set(BOOT_ATTEMPTS_KEY, '0'); // the storage recovery's reset, say, while "a" still runs
+    await open('c', origin.locks);
+    origin.kill('c');
+    await open('d', origin.locks);
+    origin.kill('d');
+    expect((await open('e', origin.locks)).recoveryMode).toBe(true);
+  });
+
+  it('without Web Locks the count alone decides, as before', async () => {
+    await open('a', null);
+    vi.advanceTimersByTime(4_000);
+    await open('b', null);
+    expect((await open('c', null)).recoveryMode).toBe(true);
+  });
+
+  it('the healthy mark empties the list', async () => {
+    const origin = originLocks();
+    await open('a', origin.locks);
+    vi.advanceTimersByTime(25_000);
+    expect([counter(), stored.get('tvl_boot_starts')]).toEqual(['0', undefined]);
   });
 });

@@ -63,4 +63,19 @@ describe('NewAgreementModal', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(prefs.get(AGREEMENT_DRAFT_KEY)).toBe('<p>Typed by hand for {{CUSTOMER_NAME}}.</p>');
   });
+
+  it('keeps the draft at once when the page goes away, between two autosaves', async () => {
+    render(wizard(true));
+    await act(async () => loads[0]!(lists('Bright Pools')));
+    fireEvent.change(screen.getByLabelText('Customer Name *'), { target: { value: 'Ann' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.click(screen.getByRole('radio', { name: /Start from Scratch/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    const area = screen.getByRole('textbox', { name: 'Agreement body' });
+    area.innerHTML = '<p>Typed just before closing.</p>';
+    fireEvent.input(area);
+    expect(prefs.get(AGREEMENT_DRAFT_KEY)).toBeUndefined();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(prefs.get(AGREEMENT_DRAFT_KEY)).toBe('<p>Typed just before closing.</p>');
+  });
 });

@@ -11,6 +11,7 @@ import { todayYmd } from '../../rules/dates/dates.ts';
 import { realBusinessName } from '../../rules/settings/businessName.ts';
 import { thrownMessage } from '../../rules/values/errors.ts';
 import { getPref, removePref, setPref } from '../../platform/devicePrefs.ts';
+import { onPageLeave } from '../saveOnLeave.ts';
 import { generateAgreementBody } from '../../services/agreementAi.ts';
 import {
   addWizardCustomer, countTemplateUse, loadWizardLists, saveBusinessName, saveWizardAgreement, type WizardLists,
@@ -161,12 +162,18 @@ function useOpening(open: boolean, seed: AgreementSeed | null, o: {
     if (draft) setBody(draft);
   }, [open, seed, setFields, setBody, setMethod, setStep]);
 
+  // The draft is kept every AUTOSAVE_MS while open, and at once when the page goes away or is hidden.
   useEffect(() => {
     if (!open) return;
-    const timer = setInterval(() => {
+    const keep = () => {
       if (bodyRef.current) setPref(AGREEMENT_DRAFT_KEY, bodyRef.current);
-    }, AUTOSAVE_MS);
-    return () => clearInterval(timer);
+    };
+    const timer = setInterval(keep, AUTOSAVE_MS);
+    const removeLeave = onPageLeave(keep);
+    return () => {
+      clearInterval(timer);
+      removeLeave();
+    };
   }, [open, bodyRef]);
 }
 

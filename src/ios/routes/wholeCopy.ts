@@ -11,9 +11,10 @@ import { COPY_ORIGIN_MEMBER } from '../../rules/sync/copyOrigin.ts';
 import type { IosHandlers } from '../router.ts';
 import { qAll, qOne } from '../sql.ts';
 import { now } from '../../rules/clock.ts';
+import { IOS_COPY_VERSION } from '../../rules/sync/backupChecks.ts';
 
 export const IOS_COPY_APP = 'tavrollo';
-export const IOS_COPY_VERSION = '4.4.6';
+export { IOS_COPY_VERSION };
 export const INVALID_FILE = 'Invalid .tvl file.';
 export const CANNOT_REPLACE = 'This iPhone cannot replace its records from a copy. Import it as a merge instead.';
 

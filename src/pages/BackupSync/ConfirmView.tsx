@@ -1,5 +1,7 @@
 // The confirmation before a backup file is applied: what the file holds (its tables biggest
-// first, at most eight named), its warnings, and the choice of restore (replace) or merge.
+// first, at most eight named), its warnings, and the choice of restore (replace) or merge. A back
+// end that takes copies only as merges (the iPhone's) is offered the merge alone, as the main action.
+import { mergesCopiesOnly } from '../../platform/device.ts';
 import { sizeText } from '../../rules/sync/backupChecks.ts';
 import { thousands } from '../../rules/sync/backupMessages.ts';
 import { exportedText, spacedKey, tablesBySize } from '../../rules/sync/backupPanelTexts.ts';
@@ -11,6 +13,7 @@ export function ConfirmView({ pending, onCancel, onApply }: { pending: PendingIm
   const { meta, warnings } = pending.validation;
   const top = tablesBySize(meta.rowCounts);
   const sections = meta.sections.map(spacedKey);
+  const mergeOnly = mergesCopiesOnly();
   return (
     <div className={styles.body} data-confirm="">
       <h3 className={styles.heading}>Confirm restore</h3>
@@ -53,16 +56,30 @@ export function ConfirmView({ pending, onCancel, onApply }: { pending: PendingIm
           </ul>
         </div>
       )}
-      <div className={styles.notice}>
-        <p>
-          <strong>Restore replaces your current data.</strong> Restoring will erase your existing {sections.join(', ')} and rebuild {sections.length === 1 ? 'it' : 'them'} from this backup — so afterward your data matches the file exactly (no duplicates, no leftovers). Sections not included in this backup are left untouched. This cannot be undone, so if you have not backed up your CURRENT data yet, click Cancel and Export first.
-        </p>
-        <p className={styles.hint}>Prefer to combine instead of replace? Use Merge below — it keeps your existing rows and only adds/updates from the backup.</p>
+      <div className={mergeOnly ? `${styles.notice} ${styles.mergeNotice}` : styles.notice}>
+        {mergeOnly ? (
+          <p>
+            <strong>This backup is merged into your current data.</strong> Merge keeps your existing rows and only adds/updates from the backup: nothing is deleted, and the newest edit wins.
+          </p>
+        ) : (
+          <>
+            <p>
+              <strong>Restore replaces your current data.</strong> Restoring will erase your existing {sections.join(', ')} and rebuild {sections.length === 1 ? 'it' : 'them'} from this backup — so afterward your data matches the file exactly (no duplicates, no leftovers). Sections not included in this backup are left untouched. This cannot be undone, so if you have not backed up your CURRENT data yet, click Cancel and Export first.
+            </p>
+            <p className={styles.hint}>Prefer to combine instead of replace? Use Merge below — it keeps your existing rows and only adds/updates from the backup.</p>
+          </>
+        )}
       </div>
       <div className={styles.actions}>
         <button type="button" className={styles.button} onClick={onCancel}>Cancel</button>
-        <button type="button" className={styles.button} onClick={() => onApply('merge')}>Merge instead</button>
-        <button type="button" className={`${styles.button} ${styles.danger}`} onClick={() => onApply('replace')}>Restore {thousands(meta.totalRows)} rows</button>
+        {mergeOnly ? (
+          <button type="button" className={`${styles.button} ${styles.primary}`} onClick={() => onApply('merge')}>Merge {thousands(meta.totalRows)} rows</button>
+        ) : (
+          <>
+            <button type="button" className={styles.button} onClick={() => onApply('merge')}>Merge instead</button>
+            <button type="button" className={`${styles.button} ${styles.danger}`} onClick={() => onApply('replace')}>Restore {thousands(meta.totalRows)} rows</button>
+          </>
+        )}
       </div>
     </div>
   );

@@ -77,6 +77,17 @@ describe('Customers', () => {
     expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Bob Ray Jr');
   });
 
+  it.each([
+    ['the city alone', { City: 'Townsend' }, { city: 'Townsend' }],
+    ['the city and the ZIP', { City: 'Townsend', ZIP: '01469' }, { city: 'Townsend', zip: '01469' }],
+    ['nothing', {}, {}],
+  ])('an edit of %s sends only the changed fields', async (_name, typed: Record<string, string>, body) => {
+    await show({ editCustomerId: 1 });
+    for (const [label, value] of Object.entries(typed)) fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save Customer' })));
+    await vi.waitFor(() => expect(calls.filter((c) => c.method === 'PUT')).toEqual([{ method: 'PUT', path: '/api/customers/1', body }]));
+  });
+
   it('a deleted customer in the navigation state opens nothing', async () => {
     await show({ editCustomerId: 99 });
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -76,3 +76,23 @@ test('where the back end has no test route (iOS) the test shows its not-found er
   await press('Test Connection');
   await screen.findByText('❌ Not found: /api/email/test');
 });
+
+const hide = () => {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+  document.dispatchEvent(new Event('visibilitychange'));
+};
+
+test.each([
+  ['goes away', () => window.dispatchEvent(new Event('pagehide'))],
+  ['is hidden', hide],
+])('a change not yet autosaved goes out at once, kept alive, when the page %s', async (_name, leave) => {
+  await show('general');
+  const fetchSpy = vi.mocked(globalThis.fetch);
+  fetchSpy.mockClear();
+  fireEvent.change(screen.getByLabelText('Business Name'), { target: { value: 'Left in a hurry' } });
+  leave();
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+  const put = fetchSpy.mock.calls.find(([, init]) => init?.method === 'PUT');
+  expect(put?.[1]).toMatchObject({ keepalive: true });
+  expect(JSON.parse(String(put?.[1]?.body))).toMatchObject({ business_name: 'Left in a hurry' });
+});

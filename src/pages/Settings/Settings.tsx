@@ -1,7 +1,8 @@
 // The Settings screen: nine sections over the one settings row. The frame holds the values, the
 // baseline of the last stored ones and the three saves (the button, the autosave 800 ms after the
-// last change, and the save on leaving); each save sends only the keys that differ from the
-// baseline, so nothing another part of the app wrote meanwhile is overwritten.
+// last change, and the save on leaving the screen or when the page goes away or is hidden); each
+// save sends only the keys that differ from the baseline, so nothing another part of the app wrote
+// meanwhile is overwritten.
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import { ApiError } from '../../api.ts';
@@ -19,6 +20,7 @@ import { AgreementsSection, AiSection, AppearanceSection, BillingSection, DataSe
 import styles from './Settings.module.css';
 import { useMediaQuery } from '../../components/useMediaQuery.ts';
 import { logError } from '../../rules/log.ts';
+import { keepAliveInit, useSaveOnLeave } from '../../components/saveOnLeave.ts';
 
 export type Values = Record<string, unknown>;
 
@@ -125,12 +127,13 @@ export default function Settings() {
   }, []);
 
   /** Sends what differs from the baseline; resolves with the values sent (or throws the failure). */
-  const send = useCallback(async (explicit: boolean): Promise<{ sentValues: Values; sentOptions: unknown[] }> => {
+  // A save on leaving goes in a request that may outlive the page.
+  const send = useCallback(async (explicit: boolean, leaving = false): Promise<{ sentValues: Values; sentOptions: unknown[] }> => {
     const sentValues = valuesRef.current;
     const sentOptions = optionsRef.current;
     const body = settingsSaveBody(sentValues, sentOptions, baselineRef.current, explicit);
     if (Object.keys(body).length > 0) {
-      await settingsApi.save(body);
+      await settingsApi.save(body, leaving ? keepAliveInit(body) : undefined);
       baselineRef.current = { ...baselineRef.current, ...body };
     }
     return { sentValues, sentOptions };
@@ -142,48 +145,52 @@ export default function Settings() {
     statusTimer.current = setTimeout(() => mounted.current && setStatus(''), clearAfter);
   };
 
+  /** The autosave's send: once stored, the bar says so unless more was changed meanwhile. */
+  const autosave = useCallback((leaving: boolean) => {
+    if (!loadedRef.current) return;
+    send(false, leaving).then(
+      ({ sentValues, sentOptions }) => {
+        makeCurrent(sentValues);
+        if (!mounted.current) return;
+        if (userEdited.current) setSavedOnce(true);
+        // A field the save left out (too long to store) keeps the bar asking for a save.
+        if (valuesRef.current === sentValues && optionsRef.current === sentOptions && settingsFieldError(sentValues, baselineRef.current) === null) {
+          setChanged(false);
+          userEdited.current = false;
+          showStatus('✓ Saved', 2_000);
+        }
+      },
+      () => {
+        /* the bar keeps asking for a save */
+      },
+    );
+  }, [send]);
+
   // The autosave: 800 ms after the latest change while changed.
   useEffect(() => {
     if (!changed) return;
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      if (!loadedRef.current) return;
-      send(false).then(
-        ({ sentValues, sentOptions }) => {
-          makeCurrent(sentValues);
-          if (!mounted.current) return;
-          if (userEdited.current) setSavedOnce(true);
-          // A field the save left out (too long to store) keeps the bar asking for a save.
-          if (valuesRef.current === sentValues && optionsRef.current === sentOptions && settingsFieldError(sentValues, baselineRef.current) === null) {
-            setChanged(false);
-            userEdited.current = false;
-            showStatus('✓ Saved', 2_000);
-          }
-        },
-        () => {
-          /* the bar keeps asking for a save */
-        },
-      );
+      autosave(false);
     }, 800);
     return () => {
       if (timer.current) clearTimeout(timer.current);
     };
-  }, [changed, values, emailOptions, send]);
+  }, [changed, values, emailOptions, autosave]);
 
-  // The save on leaving: the latest values go out at once, in a request that may outlive the screen.
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-      if (statusTimer.current) clearTimeout(statusTimer.current);
-      if (!loadedRef.current) return;
-      const body = settingsSaveBody(valuesRef.current, optionsRef.current, baselineRef.current, false);
-      if (Object.keys(body).length === 0) return;
-      makeCurrent(valuesRef.current);
-      settingsApi.save(body).catch(() => {});
-    },
-    [],
-  );
+  // The save on leaving the screen, or the page going away or hidden: what differs goes out at once.
+  useSaveOnLeave(() => {
+    if (!loadedRef.current) return;
+    if (Object.keys(settingsSaveBody(valuesRef.current, optionsRef.current, baselineRef.current, false)).length === 0) return;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    makeCurrent(valuesRef.current);
+    autosave(true);
+  });
+  useEffect(() => () => {
+    if (statusTimer.current) clearTimeout(statusTimer.current);
+  }, []);
 
   const onSubmit = (e?: FormEvent) => {
     e?.preventDefault();

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const answer = vi.fn();
 vi.mock('../../api.ts', () => ({ api: { answer: (...args: unknown[]) => answer(...args) } }));
 
-const { KEEPALIVE_LIMIT_BYTES, putTaxPackage } = await import('./useTaxPackage.ts');
+const { KEEPALIVE_LIMIT_BYTES } = await import('../../components/saveOnLeave.ts');
+const { putTaxPackage } = await import('./useTaxPackage.ts');
 
 describe('putTaxPackage', () => {
   beforeEach(() => {

@@ -1,6 +1,7 @@
 // The accountant answers of the Tax Prep screen: the stored package read from the settings row,
 // the year's facts, the package derived from them and the year's reports, and the delayed save
-// that writes the whole package 700 ms after the last change (and at once when the screen closes).
+// that writes the whole package 700 ms after the last change (and at once when the screen closes
+// or the page goes away or is hidden).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import { showError } from '../../components/Toasts.tsx';
@@ -13,18 +14,14 @@ import {
 } from '../../rules/tax/taxPackage.ts';
 import type { Row } from './taxPrepState.ts';
 import { logError } from '../../rules/log.ts';
+import { keepAliveInit, useSaveOnLeave } from '../../components/saveOnLeave.ts';
 
 export const TAX_PACKAGE_SAVE_MS = 700;
-/** Browsers refuse a keep-alive request whose body passes 64 KiB: a larger package goes as a plain PUT. */
-export const KEEPALIVE_LIMIT_BYTES = 64 * 1024;
-
-const bytesOf = (text: string): number => new TextEncoder().encode(text).length;
 
 /** Sends the package text; a status outside 200-299 counts as the failure "HTTP <status>". */
 export async function putTaxPackage(text: string): Promise<void> {
   const body = { tax_package_json: text };
-  const keepalive = bytesOf(JSON.stringify(body)) < KEEPALIVE_LIMIT_BYTES;
-  const res = await settingsApi.saveAnswer(body, keepalive ? { keepalive: true } : undefined);
+  const res = await settingsApi.saveAnswer(body, keepAliveInit(body));
   if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
 }
 
@@ -71,7 +68,7 @@ export function useTaxPackage({ settings, year, numericYear, summary, totals, du
     });
   }, []);
 
-  useEffect(() => flushTaxPackageSave, [flushTaxPackageSave]);
+  useSaveOnLeave(flushTaxPackageSave);
 
   const changeYearFacts = useCallback(
     (facts: TaxYearFacts) => {

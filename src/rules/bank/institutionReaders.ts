@@ -3,7 +3,7 @@
 // in line order (empty when its header line or a required column is missing); none fails. The
 // readers know which column or sign means money in, and which money is a transfer, not income.
 import type { StatementRow, StatementRowType } from './statementTypes.ts';
-import { amountFromDebitCredit, cleanCell, lineCells, parseStatementAmount, parseStatementDate, singleBlanks, splitCsvLine } from './statementCells.ts';
+import { amountFromDebitCredit, cleanCellAt, lineCells, parseStatementAmount, parseStatementDate, singleBlanks, splitCsvLine } from './statementCells.ts';
 
 type Lines = readonly string[];
 export type StatementReader = (lines: Lines, source: string) => StatementRow[];
@@ -69,8 +69,8 @@ function firstOf(names: readonly string[], ...tests: NameTest[]): number {
 const firstHaving = (names: readonly string[], ...xs: string[]): number => firstOf(names, ...xs.map((x) => has(x)));
 
 type Columns = Record<string, number>;
-/** The cell under a column, '' when the column or the cell is missing. */
-type Get = (key: string) => string;
+/** The cell under a column, '' when the column or the cell is missing; `text` gives it cleaned (`cleanCell`). */
+type Get = ((key: string) => string) & { text(key: string): string };
 
 const lower = (cells: string[]): string[] => cells.map((c) => c.toLowerCase().trim());
 const lowerSpaced = (cells: string[]): string[] => cells.map((c) => c.toLowerCase().replace(/\s+/g, ' ').trim());
@@ -121,10 +121,11 @@ function readTable(lines: Lines, source: string, spec: TableReader, at = headerI
   const rows: StatementRow[] = [];
   // One reader of the current line's cells for the whole table.
   let cells: string[] = [];
-  const get: Get = (key) => {
-    const c = cols[key] ?? -1;
+  const column = (key: string) => cols[key] ?? -1;
+  const get: Get = Object.assign((key: string) => {
+    const c = column(key);
     return c < 0 ? '' : (cells[c] ?? '');
-  };
+  }, { text: (key: string) => (column(key) < 0 ? '' : cleanCellAt(cells, column(key))) });
   for (let i = at + 1; i < lines.length; i++) {
     cells = lineCells(lines, i);
     if (spec.min ? cells.length < spec.min : !lines[i]!.trim()) continue;
@@ -151,8 +152,7 @@ const ISO_DAY = /\d{4}-\d{2}-\d{2}/;
 const VENMO_TRANSFERS = ['standard transfer', 'cashout', 'transfer to bank', 'add money'];
 
 /** A party of a Venmo line; Venmo itself and one-letter names count as none. */
-function venmoParty(cell: string): string {
-  const p = cleanCell(cell);
+function venmoParty(p: string): string {
   return p.length < 2 || p.toLowerCase() === 'venmo' ? '' : p;
 }
 
@@ -188,14 +188,14 @@ export const readVenmoCsv: StatementReader = (lines, source) => readTable(lines,
     if (status === 'declined' || status === 'failed') return null;
     const kind = get('type').toLowerCase().trim();
     const type: StatementRowType = VENMO_TRANSFERS.some((t) => kind.includes(t)) ? 'nontaxable' : amount > 0 ? 'income' : 'expense';
-    const destination = cleanCell(get('destination'));
+    const destination = get.text('destination');
     if (type === 'nontaxable') {
-      return { description: `Transfer to ${destination || 'Bank'}`, type, category: destination || cleanCell(get('funding')) || 'Bank Transfer' };
+      return { description: `Transfer to ${destination || 'Bank'}`, type, category: destination || get.text('funding') || 'Bank Transfer' };
     }
-    const from = venmoParty(get('from'));
-    const to = venmoParty(get('to'));
+    const from = venmoParty(get.text('from'));
+    const to = venmoParty(get.text('to'));
     const parties = from && to ? `${from} → ${to}` : from || to;
-    const note = cleanCell(get('note'));
+    const note = get.text('note');
     const description = note && parties ? `${note} (${parties})`
       : note || (parties ? `Venmo (${parties})` : `Venmo ${get('type') || 'Transaction'}`);
     return { description, type, category: 'Venmo' };
@@ -236,8 +236,8 @@ export const readCashAppCsv: StatementReader = (lines, source) => readTable(line
     if (['fail', 'cancel', 'declin'].some((s) => status.includes(s))) return null;
     const kind = get('type').toLowerCase();
     const type: StatementRowType = CASH_APP_TRANSFERS.some((t) => kind.includes(t)) ? 'nontaxable' : amount < 0 ? 'expense' : 'income';
-    const notes = cleanCell(get('notes'));
-    const name = cleanCell(get('name'));
+    const notes = get.text('notes');
+    const name = get.text('name');
     const description = type === 'nontaxable' ? 'Cash Out to Bank'
       : notes && name ? `${notes} (${name})` : notes || (name ? `Cash App — ${name}` : 'Cash App Payment');
     return { description, type, category: type === 'income' ? 'Cash App' : '' };
@@ -263,9 +263,9 @@ export const readStripeCsv: StatementReader = (lines, source) => readTable(lines
   amount: amountCell,
   skipZero: true,
   row: (get, amount) => {
-    const description = orElse(cleanCell(get('description')), 'Stripe Payment');
+    const description = orElse(get.text('description'), 'Stripe Payment');
     if (PAYOUT.test(`${get('type')} ${get('category')}`.toLowerCase())) return { description, type: 'nontaxable', category: 'Transfer' };
-    return { description, type: sign(amount, 'income', 'expense'), category: orElse(cleanCell(get('category')), 'Stripe') };
+    return { description, type: sign(amount, 'income', 'expense'), category: orElse(get.text('category'), 'Stripe') };
   },
 });
 
@@ -281,7 +281,7 @@ export const readSquareCsv: StatementReader = (lines, source) => readTable(lines
   min: 3,
   amount: amountCell,
   skipZero: true,
-  row: (get, amount) => ({ description: orElse(cleanCell(get('description')), 'Square Payment'), type: sign(amount, 'income', 'expense'), category: '' }),
+  row: (get, amount) => ({ description: orElse(get.text('description'), 'Square Payment'), type: sign(amount, 'income', 'expense'), category: '' }),
 });
 
 const PAYPAL_STATUSES = ['completed', 'cleared', 'pending'];
@@ -304,12 +304,12 @@ export const readPaypalCsv: StatementReader = (lines, source) => readTable(lines
   amount: amountCell,
   skipZero: true,
   row: (get, amount, cols) => {
-    const status = (cols.status! >= 0 && cleanCell(get('status')).toLowerCase()) || 'completed';
+    const status = (cols.status! >= 0 && get.text('status').toLowerCase()) || 'completed';
     if (!PAYPAL_STATUSES.includes(status)) return null;
-    const kind = cleanCell(get('type')).toLowerCase();
+    const kind = get.text('type').toLowerCase();
     const transfer = !PAYPAL_SALES.some((w) => kind.includes(w)) && PAYPAL_TRANSFERS.some((w) => kind.includes(w));
     const type: StatementRowType = transfer ? 'nontaxable' : sign(amount, 'income', 'expense');
-    return { description: orElse(cleanCell(get('name')), 'PayPal'), type, category: transfer ? 'Transfer' : 'PayPal' };
+    return { description: orElse(get.text('name'), 'PayPal'), type, category: transfer ? 'Transfer' : 'PayPal' };
   },
 });
 
@@ -330,7 +330,7 @@ export const readChaseCheckingCsv: StatementReader = (lines, source) => readTabl
   columns: (n) => ({ date: col(n, is('posting date')), description: col(n, is('description')), amount: col(n, is('amount')), type: col(n, is('type')) }),
   min: 3,
   amount: amountCell,
-  row: (get, amount) => described(cleanCell(get('description')), checkingType(get, amount)),
+  row: (get, amount) => described(get.text('description'), checkingType(get, amount)),
 });
 
 const CARD_CREDIT_WORDS = ['payment', 'credit', 'return'];
@@ -346,7 +346,7 @@ export const readChaseCreditCsv: StatementReader = (lines, source) => readTable(
   row: (get, amount, _cols, names) => {
     const zeroIn = CARD_CREDIT_WORDS.includes(get('type').toLowerCase());
     const type = amount > 0 || (amount === 0 && zeroIn) ? moneyInType(names) : 'expense';
-    return described(cleanCell(get('description')), type, cleanCell(get('category')));
+    return described(get.text('description'), type, get.text('category'));
   },
 });
 
@@ -355,7 +355,7 @@ export const readAllyCsv: StatementReader = (lines, source) => readTable(lines, 
   columns: (n) => ({ date: col(n, is('date')), amount: col(n, is('amount')), description: col(n, is('description')), type: col(n, is('type')) }),
   min: 3,
   amount: amountCell,
-  row: (get, amount) => described(cleanCell(get('description')), checkingType(get, amount)),
+  row: (get, amount) => described(get.text('description'), checkingType(get, amount)),
 });
 
 export const readBofaCsv: StatementReader = (lines, source) => readTable(lines, source, {
@@ -363,7 +363,7 @@ export const readBofaCsv: StatementReader = (lines, source) => readTable(lines, 
   columns: (n) => ({ date: col(n, has('date')), description: col(n, has('payee', 'description')), amount: col(n, has('amount')) }),
   min: 3,
   amount: amountCell,
-  row: (get, amount) => described(cleanCell(get('description')), sign(amount, 'income', 'expense')),
+  row: (get, amount) => described(get.text('description'), sign(amount, 'income', 'expense')),
 });
 
 export const readCapitalOneCsv: StatementReader = (lines, source) => readTable(lines, source, {
@@ -375,7 +375,7 @@ export const readCapitalOneCsv: StatementReader = (lines, source) => readTable(l
   min: 3,
   amount: debitCredit,
   row: (get, amount, _cols, names) =>
-    described(cleanCell(get('description')), amount > 0 ? moneyInType(names) : 'expense', orElse(cleanCell(get('category')), 'Capital One')),
+    described(get.text('description'), amount > 0 ? moneyInType(names) : 'expense', orElse(get.text('category'), 'Capital One')),
 });
 
 export const readDiscoverCsv: StatementReader = (lines, source) => readTable(lines, source, {
@@ -386,9 +386,9 @@ export const readDiscoverCsv: StatementReader = (lines, source) => readTable(lin
   amount: amountCell,
   skipZero: true,
   row: (get, amount, cols, names) => ({
-    description: cleanCell(get('description')),
+    description: get.text('description'),
     type: amount > 0 ? 'expense' : moneyInType(names),
-    category: cols.category! < 0 ? 'Discover' : cleanCell(get('category')),
+    category: cols.category! < 0 ? 'Discover' : get.text('category'),
   }),
 });
 
@@ -399,7 +399,7 @@ export const readAmexCsv: StatementReader = (lines, source) => readTable(lines, 
   min: 3,
   amount: amountCell,
   skipZero: true,
-  row: (get, amount, _cols, names) => ({ description: cleanCell(get('description')), type: amount > 0 ? 'expense' : moneyInType(names), category: '' }),
+  row: (get, amount, _cols, names) => ({ description: get.text('description'), type: amount > 0 ? 'expense' : moneyInType(names), category: '' }),
 });
 
 export const readPncCsv: StatementReader = (lines, source) => readTable(lines, source, {
@@ -408,7 +408,7 @@ export const readPncCsv: StatementReader = (lines, source) => readTable(lines, s
   required: ['date'],
   min: 3,
   amount: debitCredit,
-  row: (get, amount) => ({ description: cleanCell(get('description')), type: sign(amount, 'income', 'expense'), category: '' }),
+  row: (get, amount) => ({ description: get.text('description'), type: sign(amount, 'income', 'expense'), category: '' }),
 });
 
 export const readTdBankCsv: StatementReader = (lines, source) => readTable(lines, source, {
@@ -417,7 +417,7 @@ export const readTdBankCsv: StatementReader = (lines, source) => readTable(lines
   required: ['date'],
   min: 3,
   amount: debitCredit,
-  row: (get, amount) => ({ description: cleanCell(get('description')), type: sign(amount, 'income', 'expense'), category: '' }),
+  row: (get, amount) => ({ description: get.text('description'), type: sign(amount, 'income', 'expense'), category: '' }),
 });
 
 export const readUsBankCsv: StatementReader = (lines, source) => readTable(lines, source, {
@@ -427,7 +427,7 @@ export const readUsBankCsv: StatementReader = (lines, source) => readTable(lines
   min: 3,
   amount: amountCell,
   skipZero: true,
-  row: (get, amount) => ({ description: orElse(cleanCell(get('description')), 'US Bank'), type: sign(amount, 'income', 'expense'), category: '' }),
+  row: (get, amount) => ({ description: orElse(get.text('description'), 'US Bank'), type: sign(amount, 'income', 'expense'), category: '' }),
 });
 
 export const readNavyFederalCsv: StatementReader = (lines, source) => readTable(lines, source, {
@@ -437,7 +437,7 @@ export const readNavyFederalCsv: StatementReader = (lines, source) => readTable(
   required: ['date'],
   min: 3,
   amount: debitCredit,
-  row: (get, amount) => ({ description: orElse(cleanCell(get('description')), 'Navy Federal'), type: sign(amount, 'income', 'expense'), category: '' }),
+  row: (get, amount) => ({ description: orElse(get.text('description'), 'Navy Federal'), type: sign(amount, 'income', 'expense'), category: '' }),
 });
 
 export const readCitiCsv: StatementReader = (lines, source) => readTable(lines, source, {
@@ -448,7 +448,7 @@ export const readCitiCsv: StatementReader = (lines, source) => readTable(lines, 
   min: 3,
   amount: (get, cols) => (cols.amount! >= 0 ? amountCell(get) : debitCredit(get)),
   skipZero: true,
-  row: (get, amount) => ({ description: orElse(cleanCell(get('description')), 'Citibank'), type: sign(amount, 'income', 'expense'), category: '' }),
+  row: (get, amount) => ({ description: orElse(get.text('description'), 'Citibank'), type: sign(amount, 'income', 'expense'), category: '' }),
   finish: creditsToNontaxable,
 });
 
@@ -461,9 +461,9 @@ export const readSynchronyCsv: StatementReader = (lines, source) => readTable(li
   amount: amountCell,
   skipZero: true,
   row: (get, amount) => ({
-    description: orElse(cleanCell(get('description')), 'Synchrony'),
+    description: orElse(get.text('description'), 'Synchrony'),
     type: sign(amount, 'expense', 'income'),
-    category: orElse(cleanCell(get('category')), 'Synchrony'),
+    category: orElse(get.text('category'), 'Synchrony'),
   }),
 });
 
@@ -478,7 +478,7 @@ export const readWellsFargoCsv: StatementReader = (lines, source) => {
     if (cells.length < 5) continue;
     const date = parseStatementDate(cells[0]);
     const amount = parseStatementAmount(cells[1]);
-    const description = cleanCell(cells[4]) || cleanCell(cells[2]);
+    const description = cleanCellAt(cells, 4) || cleanCellAt(cells, 2);
     if (!date || amount === null || !description || description === '*') continue;
     rows.push({ date, description, amount: Math.abs(amount), type: sign(amount, 'income', 'expense'), category: '', source });
   }
@@ -504,7 +504,7 @@ function readUsaaWithoutHeader(lines: Lines, source: string): StatementRow[] {
       ? amountFromDebitCredit(parseStatementAmount(cells[n - 2]), parseStatementAmount(cells[n - 1]))
       : parseStatementAmount(cells[n - 1]);
     if (amount === null || amount === 0) continue;
-    rows.push({ date, description: cleanCell(cells[1]), amount: Math.abs(amount), type: sign(amount, 'income', 'expense'), category: '', source });
+    rows.push({ date, description: cleanCellAt(cells, 1), amount: Math.abs(amount), type: sign(amount, 'income', 'expense'), category: '', source });
   }
   return creditsToNontaxable(rows, []);
 }
@@ -519,7 +519,7 @@ export const readUsaaCsv: StatementReader = (lines, source) => {
         required: ['date'],
         min: 3,
         amount: debitCredit,
-        row: (get, amount) => ({ description: orElse(cleanCell(get('description')), 'USAA'), type: sign(amount, 'income', 'expense'), category: '' }),
+        row: (get, amount) => ({ description: orElse(get.text('description'), 'USAA'), type: sign(amount, 'income', 'expense'), category: '' }),
         finish: creditsToNontaxable,
       }, i);
     }
@@ -546,10 +546,10 @@ export const readAppExportCsv: StatementReader = (lines, source) => readTable(li
   row: (get) => {
     const kind = get('type').toLowerCase().trim();
     return {
-      description: orElse(cleanCell(get('description')), 'Transaction'),
+      description: orElse(get.text('description'), 'Transaction'),
       type: (APP_TYPES.includes(kind) ? kind : 'nontaxable') as StatementRowType,
-      category: cleanCell(get('category')),
-      source: cleanCell(get('source')) || undefined,
+      category: get.text('category'),
+      source: get.text('source') || undefined,
     };
   },
 });
@@ -582,9 +582,9 @@ export const readGenericCsv: StatementReader = (lines, source) => readTable(line
   skipZero: true,
   row: (get, amount, cols) => {
     // Without a description column the second cell describes the line.
-    const description = orElse(cleanCell(cols.description! >= 0 ? get('description') : get('second')), 'Transaction');
+    const description = orElse(get.text(cols.description! >= 0 ? 'description' : 'second'), 'Transaction');
     const type = sign(amount, 'income', 'expense');
-    let category = cleanCell(get('category'));
+    let category = get.text('category');
     if (POSTING_CODES.test(category)) category = '';
     if (type === 'income' && !category) category = paymentServiceOf(description);
     return { description, type, category };

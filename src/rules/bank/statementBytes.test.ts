@@ -23,3 +23,21 @@ describe('the text of a statement file', () => {
     expect(statementText(input)).not.toContain('\uFFFD');
   });
 });
+
+describe('Windows-1252', () => {
+  // The row as the code page writes it, character by character; the five bytes it leaves
+  // undefined (0x81, 0x8D, 0x8F, 0x90, 0x9D) stay their own code point.
+  const ROW_80 = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F' + '\u0090‘’“”•–—˜™š›œ\u009DžŸ';
+
+  it('reads the whole 0x80–0x9F row as the code page writes it', () => {
+    const row = Array.from({ length: 32 }, (_, i) => 0x80 + i);
+    expect(statementText(new Uint8Array(row))).toBe(ROW_80);
+  });
+
+  it('reads every byte outside that row as its Latin-1 character', () => {
+    const others = Array.from({ length: 256 }, (_, b) => b).filter((b) => b < 0x80 || b >= 0xa0);
+    // A leading 0xFF makes the bytes no UTF-8.
+    const text = statementText(new Uint8Array([0xff, ...others]));
+    expect(text).toBe(String.fromCharCode(0xff, ...others));
+  });
+});

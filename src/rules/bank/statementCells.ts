@@ -1,19 +1,26 @@
 // The cell rules every statement reader shares: splitting a CSV line, cleaning a text cell, and
 // reading amounts and dates the ways bank downloads write them. Each reads a value once from its
 // start and never backtracks over it, so a megabyte cell costs one pass.
-import { readCsvLine } from '../csv/csv.ts';
+import { readMarkedCsvLine } from '../csv/csv.ts';
 import { toYmd, pad2 } from '../dates/dates.ts';
 import { readDateTime } from './dateTimeText.ts';
 
 /** The cells of a line (quotes as in CSV), each trimmed of white space. */
 export function splitCsvLine(line: string): string[] {
-  const cells = readCsvLine(line);
+  return splitMarked(line);
+}
+
+/** `splitCsvLine`, filling `quoted` as `readMarkedCsvLine` does. */
+function splitMarked(line: string, quoted?: boolean[]): string[] {
+  const cells = readMarkedCsvLine(line, quoted);
   for (let i = 0; i < cells.length; i++) cells[i] = cells[i]!.trim();
   return cells;
 }
 
 // A reader and the source-line search both split every line of a file; the second asks here.
 const splits = new WeakMap<readonly string[], (readonly [line: string, cells: string[]] | undefined)[]>();
+// Which cells of a line's cells the file quoted.
+const quotedCells = new WeakMap<readonly string[], readonly boolean[]>();
 
 /** `splitCsvLine` of `lines[i]`, split once per list of lines (the same cells each time). */
 export function lineCells(lines: readonly string[], i: number): string[] {
@@ -22,9 +29,16 @@ export function lineCells(lines: readonly string[], i: number): string[] {
   const line = lines[i]!;
   const hit = known[i];
   if (hit && hit[0] === line) return hit[1];
-  const cells = splitCsvLine(line);
+  const quoted: boolean[] = [];
+  const cells = splitMarked(line, quoted);
+  quotedCells.set(cells, quoted);
   known[i] = [line, cells];
   return cells;
+}
+
+/** `cleanCell` of cell `i` of cells from `lineCells`, told whether the file quoted it. */
+export function cleanCellAt(cells: readonly string[], i: number): string {
+  return cleanCell(cells[i], quotedCells.get(cells)?.[i] ?? false);
 }
 
 const QUOTE_CODES = [34, 39]; // " and '
@@ -60,10 +74,18 @@ export function singleBlanks(text: string): string {
   return parts.join(' ');
 }
 
-/** A cell as text: white space runs made one blank, trimmed, one quote taken off each end. */
-export function cleanCell(text: unknown): string {
+/** The mark a spreadsheet-safe writer puts before a text that would run as a formula. */
+const SHEET_GUARD = /^'[=+\-@]/;
+
+/**
+ * A cell as text: white space runs made one blank, trimmed, one quote taken off each end. The
+ * quotes go only from a cell the file did not quote (there they are what a plain split left
+ * behind); a quoted cell is already its value, but for the formula guard `'` before = + - @.
+ */
+export function cleanCell(text: unknown, quoted = false): string {
   if (text === null || text === undefined) return '';
   let t = singleBlanks(typeof text === 'string' ? text : String(text)).trim();
+  if (quoted) return SHEET_GUARD.test(t) ? t.slice(1) : t;
   if (QUOTE_CODES.includes(t.charCodeAt(0))) t = t.slice(1);
   if (QUOTE_CODES.includes(t.charCodeAt(t.length - 1))) t = t.slice(0, -1);
   return t;

@@ -33,11 +33,50 @@ export {
 
 const NOT_WHITE = /\S/;
 
-/** The text's lines (split at a line feed, a carriage return before it dropped), blank ones left out. */
+/**
+ * Whether a cell quoted from its start is still open after `line`, given whether one was open
+ * before it. Inside such a cell a doubled quote is a quote and a single one closes it; a quote
+ * elsewhere in a cell is a stray one a bank left, which opens nothing here.
+ */
+function quotedCellOpenAfter(line: string, open: boolean): boolean {
+  let cellStart = !open;
+  for (let i = 0; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    if (open) {
+      if (c !== 34) continue;
+      if (line.charCodeAt(i + 1) === 34) i++;
+      else open = false;
+    } else if (c === 44) {
+      cellStart = true;
+    } else if (c === 34 && cellStart) {
+      open = true;
+      cellStart = false;
+    } else if (c !== 32 && c !== 9) {
+      cellStart = false;
+    }
+  }
+  return open;
+}
+
+/**
+ * The text's lines (split at a line feed, a carriage return before it dropped), blank ones left
+ * out. A quoted cell that holds a line break keeps its lines together as one line, as CSV writes
+ * it; a quoted cell left open to the end of the text joins nothing.
+ */
 export function nonBlankLines(text: string): string[] {
+  const raws = text.split('\n').map((raw) => (raw.endsWith('\r') ? raw.slice(0, -1) : raw));
   const out: string[] = [];
-  for (const raw of text.split('\n')) {
-    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+  for (let i = 0; i < raws.length; i++) {
+    let line = raws[i]!;
+    if (line.includes('"') && quotedCellOpenAfter(line, false)) {
+      let end = i + 1;
+      let open = true;
+      while (open && end < raws.length) open = quotedCellOpenAfter(raws[end++]!, true);
+      if (!open) {
+        line = raws.slice(i, end).join('\n');
+        i = end - 1;
+      }
+    }
     if (NOT_WHITE.test(line)) out.push(line);
   }
   return out;

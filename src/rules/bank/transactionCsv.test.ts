@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { precheckRows } from './importPrecheck.ts';
 import { parseStatementText } from './statementParser.ts';
 import { exportCsvText, exportFileName, importTemplateText, quotedCell } from './transactionCsv.ts';
 
@@ -75,6 +76,38 @@ describe('export', () => {
       ['2026-01-05', 'Transfer', 1234.5, 'nontaxable', '', 'export.csv'],
     ]);
   });
+
+  // Each description alone and all together in one file: every row reads back as written (a line
+  // break inside a cell as one blank, as every cell's white space) and is found as already there.
+  const DESCRIPTIONS = [
+    ['a quote at the start', '"Quoted start'],
+    ['a quote at the end', 'Trailing quote"'],
+    ['quotes at both ends', '"Both ends"'],
+    ['a quote in the middle', 'He said "hi" there'],
+    ['a quoted word at the end', 'He said "hi"'],
+    ['doubled quotes', 'Two "" quotes'],
+    ['single quotes at both ends', "'Tis the season'"],
+    ['commas', 'Smith, Jones, and Co'],
+    ['a line break', 'First line\nsecond line'],
+    ['a formula', '=SUM(A1:A3)'],
+    ['a formula behind a quote', '"=1+1"'],
+  ] as const;
+  const stored = DESCRIPTIONS.map(([, description], i) => ({
+    id: i + 1, date: '2026-04-01', description, amount: 14.5 + i, type: 'income', category: 'Sales', source: 'Bank', account_label: 'Checking',
+  }));
+
+  it.each([...DESCRIPTIONS.map(([name, description]) => [name, stored.filter((r) => r.description === description)] as const), ['all of them in one file', stored] as const])(
+    'a description with %s reads back as itself and is found as already there',
+    (_name, rows) => {
+      const back = parseStatementText(exportCsvText(rows), 'again.csv') ?? [];
+      expect(back.map((r) => [r.description, r.amount, r.type, r.category, r.source])).toEqual(
+        rows.map((r) => [r.description.replace('\n', ' '), r.amount, r.type, r.category, r.source]),
+      );
+      const check = precheckRows(back, rows, 'Checking');
+      expect(check.fresh).toEqual([]);
+      expect(check.matched.map((m) => m.existing.id)).toEqual(rows.map((r) => r.id));
+    },
+  );
 
   it.skipIf(!hasPython())('is read whole by a standard CSV reader', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'txcsv-')), 'export.csv');

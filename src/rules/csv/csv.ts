@@ -9,11 +9,27 @@ import { textOf } from '../values/numbers.ts';
 
 /** The cells of one CSV line, as written between its commas (not trimmed). */
 export function readCsvLine(line: string): string[] {
-  if (!line.includes('"')) return line.split(',');
+  return readMarkedCsvLine(line);
+}
+
+/** `readCsvLine`, filling `quoted` with whether each cell held a quoted stretch (its quotes already undone). */
+export function readMarkedCsvLine(line: string, quoted?: boolean[]): string[] {
+  if (!line.includes('"')) {
+    const plain = line.split(',');
+    if (quoted) for (let k = 0; k < plain.length; k++) quoted.push(false);
+    return plain;
+  }
   const n = line.length;
   const at = (p: number): number => (p < 0 ? n : p);
   const cells: string[] = [];
   let cell = '';
+  let wasQuoted = false;
+  const end = (text: string) => {
+    cells.push(text);
+    quoted?.push(wasQuoted);
+    cell = '';
+    wasQuoted = false;
+  };
   let i = 0;
   // The next comma and quote at or after i; each search starts past the last, so the line is read once.
   let comma = -1;
@@ -22,13 +38,12 @@ export function readCsvLine(line: string): string[] {
     if (comma < i) comma = at(line.indexOf(',', i));
     if (quote < i) quote = at(line.indexOf('"', i));
     if (comma < quote) {
-      cells.push(cell + line.slice(i, comma));
-      cell = '';
+      end(cell + line.slice(i, comma));
       i = comma + 1;
       continue;
     }
     if (quote === n) {
-      cells.push(cell + line.slice(i));
+      end(cell + line.slice(i));
       return cells;
     }
     // A quoted stretch: up to the quote that is not doubled, or to the end of the line.
@@ -42,8 +57,9 @@ export function readCsvLine(line: string): string[] {
     }
     const inside = line.slice(from, close < 0 ? n : close);
     cell += doubled ? inside.replaceAll('""', '"') : inside;
+    wasQuoted = true;
     if (close < 0) {
-      cells.push(cell);
+      end(cell);
       return cells;
     }
     i = close + 1;

@@ -12,6 +12,8 @@ export const MIN_BACKUP_BYTES = 500;
 export const MIN_DATABASE_FILE_BYTES = 100;
 export const MAX_BACKUP_BYTES = 500 * 1024 * 1024;
 export const BACKUP_FORMAT_VERSION = '5.10.21';
+/** The version the iPhone's own file export writes. */
+export const IOS_COPY_VERSION = '4.4.6';
 export const RECENT_BACKUPS_KEY = 'tvl_recent_backups';
 export const RECENT_BACKUPS_LIMIT = 8;
 
@@ -201,7 +203,8 @@ export function checkNameAndSize(fileName: string, fileSize: number): BackupChec
   return { ok: errors.length === 0, errors, warnings, meta };
 }
 
-export function validateBackupFile(fileName: string, fileSize: number, payload: unknown): BackupCheck {
+/** `ownVersion`: the version this build's own export writes, when it is not `BACKUP_FORMAT_VERSION` (no warning for it). */
+export function validateBackupFile(fileName: string, fileSize: number, payload: unknown, ownVersion = BACKUP_FORMAT_VERSION): BackupCheck {
   const first = checkNameAndSize(fileName, fileSize);
   if (!first.ok) return first;
   const { errors, warnings, meta } = first;
@@ -229,7 +232,7 @@ export function validateBackupFile(fileName: string, fileSize: number, payload: 
   meta.includeImages = outline.photos;
   if (Array.isArray(m.export_errors)) meta.exportErrors = m.export_errors;
   if (!errors.length && meta.totalRows === 0) errors.push(CHECK_TEXTS.zeroRows);
-  if (typeof m.version === 'string' && m.version !== BACKUP_FORMAT_VERSION) {
+  if (typeof m.version === 'string' && m.version !== BACKUP_FORMAT_VERSION && m.version !== ownVersion) {
     const order = compareVersions(m.version, BACKUP_FORMAT_VERSION);
     if (order > 0) warnings.push(CHECK_TEXTS.newer(m.version));
     else if (order < 0) warnings.push(CHECK_TEXTS.older(m.version));
