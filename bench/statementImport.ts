@@ -68,19 +68,19 @@ async function importOnce(page: Page, rows: number, run: number, api: (method: s
   const precheck = performance.now() - t0;
 
   await account.fill(ACCOUNT);
-  const main = check.getByRole('button', { name: /^Import \d+ rows?$/ });
+  const main = check.getByRole('button', { name: /^Import [\d,]+ rows?$/ });
   await main.waitFor();
   await frame(page);
   const before = await main.textContent();
   t0 = performance.now();
   await check.getByLabel('Import anyway').first().click();
-  await page.waitForFunction((text) => [...document.querySelectorAll('button')].some((b) => /^Import \d+ rows?$/.test(b.textContent ?? '') && b.textContent !== text), before);
+  await page.waitForFunction((text) => [...document.querySelectorAll('button')].some((b) => /^Import [\d,]+ rows?$/.test(b.textContent ?? '') && b.textContent !== text), before);
   await frame(page);
   const tick = performance.now() - t0;
 
   const review = page.locator('[data-review-dialog] [data-review-group]').first();
   t0 = performance.now();
-  await check.getByRole('button', { name: /^Import \d+ rows?$/ }).click();
+  await check.getByRole('button', { name: /^Import [\d,]+ rows?$/ }).click();
   await review.waitFor({ timeout: 300_000 });
   await frame(page);
   const reviewMs = performance.now() - t0;
