@@ -18,8 +18,8 @@ export async function repeat(runs: number, fn: (run: number) => number | Promise
   return samples;
 }
 
-/** What a figure should reach: at most or at least a value, in the figure's own unit. */
-export type GoalBound = { atMost: number } | { atLeast: number };
+/** What a figure should reach: at most, below or at least a value, in the figure's own unit. */
+export type GoalBound = { atMost: number } | { below: number } | { atLeast: number };
 
 export interface GoalOptions {
   /** How one value is written, e.g. `(v) => v.toFixed(1) + 'x'` (the default) or a time. */
@@ -29,11 +29,13 @@ export interface GoalOptions {
 const ratioText = (v: number) => `${v.toFixed(2)}x`;
 
 export function boundText(bound: GoalBound, format: (value: number) => string = ratioText): string {
-  return 'atMost' in bound ? `<= ${format(bound.atMost)}` : `>= ${format(bound.atLeast)}`;
+  if ('atMost' in bound) return `<= ${format(bound.atMost)}`;
+  return 'below' in bound ? `< ${format(bound.below)}` : `>= ${format(bound.atLeast)}`;
 }
 
 export function meetsBound(value: number, bound: GoalBound): boolean {
-  return 'atMost' in bound ? value <= bound.atMost : value >= bound.atLeast;
+  if ('atMost' in bound) return value <= bound.atMost;
+  return 'below' in bound ? value < bound.below : value >= bound.atLeast;
 }
 
 /**

@@ -2,13 +2,17 @@
 // choosing it until the pre-check is drawn, one "Import anyway" tick there until the import
 // button has followed, and from confirming until the review is drawn, each against a 2,000-row
 // file in the same run. Each file repeats 20 stored rows, so the pre-check has matches to tick.
+// Then a 50 MB statement: the longest task of the page thread (in a trace) while an account name
+// is typed into its pre-check, until the check has followed the name.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { needsBuild } from '../desktop/start.ts';
 import { CHROMIUM, REPO, startServer } from '../e2e/harness.ts';
-import { printSummaries, reportGoal, summarize, type BenchContext, type Benchmark, type Summary } from './harness.ts';
+import { fmtMs, printSummaries, reportGoal, summarize, type BenchContext, type Benchmark, type Summary } from './harness.ts';
+import { printGoal, runCount } from './runs.ts';
+import { longestMainTask } from './statements.ts';
 
 const STORED = 50_000;
 const SMALL = 2_000;
@@ -47,6 +51,58 @@ function statement(rows: number, run: number): Buffer {
   return Buffer.from(lines.join('\n'));
 }
 
+/** The large statement: at least 50 MB of card lines, none of them stored but the first `REPEATED`. */
+const LARGE_BYTES = 50_000_000;
+/** The account name typed into the large statement's pre-check, key by key. */
+const TYPED = 'Business checking 9999';
+/** Every task of the page while the name is typed stays below this, ms. */
+const TYPING_TASK_GOAL_MS = 200;
+
+function largeStatement(): { buffer: Buffer; rows: number } {
+  const lines = ['Date,Description,Amount'];
+  let bytes = lines[0]!.length;
+  for (let i = 0; bytes < LARGE_BYTES; i++) {
+    const line = i < REPEATED
+      ? `${fileDate(dateOf(i))},${descriptionOf(i)},-${amountOf(i).toFixed(2)}`
+      : `${fileDate(dateOf(i))},Card purchase ${String(i).padStart(7, '0')} STORE 4410 TX,-${amountOf(i + 7).toFixed(2)}`;
+    lines.push(line);
+    bytes += line.length + 1;
+  }
+  return { buffer: Buffer.from(lines.join('\n')), rows: lines.length - 1 };
+}
+
+type Browser = Awaited<ReturnType<typeof chromium.launch>>;
+
+/**
+ * The large statement chosen once; then per run the account field emptied, and the name typed a
+ * key at a time (60 ms apart) under a trace until the pre-check names it: the trace's longest task.
+ */
+async function typingOverLargeStatement(browser: Browser, page: Page, runs: number): Promise<{ rows: number; tasks: number[]; follow: number[] }> {
+  const file = largeStatement();
+  const check = page.getByRole('dialog', { name: 'Check before importing' });
+  const account = check.getByLabel('Which account is this statement from?');
+  await page.locator('[data-import-input]').setInputFiles({ name: 'large-statement.csv', mimeType: 'text/csv', buffer: file.buffer });
+  await account.waitFor({ timeout: 600_000 });
+  const tasks: number[] = [];
+  const follow: number[] = [];
+  const named = new RegExp(`for ${TYPED}[ .(]`);
+  for (let run = 0; run < runs; run++) {
+    await account.fill('');
+    await check.getByText('Name the account to check these dates against what is already imported.').waitFor({ timeout: 120_000 });
+    await frame(page);
+    await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
+    await account.pressSequentially(TYPED, { delay: 60 });
+    const typed = performance.now();
+    await check.getByRole('status').filter({ hasText: named }).waitFor({ timeout: 600_000 });
+    await frame(page);
+    follow.push(performance.now() - typed);
+    tasks.push(longestMainTask(await browser.stopTracing()));
+  }
+  await check.getByRole('button', { name: 'Skip this file' }).click();
+  await check.waitFor({ state: 'detached', timeout: 60_000 });
+  return { rows: file.rows, tasks, follow };
+}
+
 const frame = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 interface Times {
@@ -68,19 +124,19 @@ async function importOnce(page: Page, rows: number, run: number, api: (method: s
   const precheck = performance.now() - t0;
 
   await account.fill(ACCOUNT);
-  const main = check.getByRole('button', { name: /^Import \d+ rows?$/ });
+  const main = check.getByRole('button', { name: /^Import [\d,]+ rows?$/ });
   await main.waitFor();
   await frame(page);
   const before = await main.textContent();
   t0 = performance.now();
   await check.getByLabel('Import anyway').first().click();
-  await page.waitForFunction((text) => [...document.querySelectorAll('button')].some((b) => /^Import \d+ rows?$/.test(b.textContent ?? '') && b.textContent !== text), before);
+  await page.waitForFunction((text) => [...document.querySelectorAll('button')].some((b) => /^Import [\d,]+ rows?$/.test(b.textContent ?? '') && b.textContent !== text), before);
   await frame(page);
   const tick = performance.now() - t0;
 
   const review = page.locator('[data-review-dialog] [data-review-group]').first();
   t0 = performance.now();
-  await check.getByRole('button', { name: /^Import \d+ rows?$/ }).click();
+  await check.getByRole('button', { name: /^Import [\d,]+ rows?$/ }).click();
   await review.waitFor({ timeout: 300_000 });
   await frame(page);
   const reviewMs = performance.now() - t0;
@@ -95,7 +151,7 @@ async function importOnce(page: Page, rows: number, run: number, api: (method: s
 
 export const statementImportBenchmark: Benchmark = {
   name: 'statementImport',
-  description: 'Statement import in Chromium over 50,000 stored rows: choosing to pre-check, one tick, confirming to review; 20,000 against 2,000 rows',
+  description: 'Statement import in Chromium over 50,000 stored rows: choosing to pre-check, one tick, confirming to review; 20,000 against 2,000 rows; typing an account name over a 50 MB statement',
   async run({ runs }: BenchContext) {
     if (needsBuild(REPO)) await build({ root: REPO, configFile: path.join(REPO, 'vite.config.ts'), logLevel: 'warn' });
     const server = await startServer();
@@ -125,6 +181,7 @@ export const statementImportBenchmark: Benchmark = {
           review: summarize(times.map((t) => t.review)),
         };
       }
+      const typing = await typingOverLargeStatement(browser, page, runCount(runs));
       await context.close();
       const [s, l] = [results[SMALL]!, results[LARGE]!];
       const n = (x: number) => x.toLocaleString('en-US');
@@ -143,6 +200,8 @@ export const statementImportBenchmark: Benchmark = {
       goal('choosing to pre-check drawn', 'precheck', 12);
       goal('one pre-check tick', 'tick', 3);
       goal('confirming to review drawn', 'review', 12);
+      printSummaries([[`a typed account name followed by the pre-check, from the last key, ${n(typing.rows)} rows`, summarize(typing.follow)]]);
+      printGoal(`Longest task while an account name is typed over a 50 MB statement (${n(typing.rows)} rows)`, typing.tasks, { below: TYPING_TASK_GOAL_MS }, { format: fmtMs });
     } finally {
       await browser.close();
       await server.stop();

@@ -45,7 +45,7 @@ interface PageFigures {
 }
 
 /** The longest task, in ms, of the page's main thread in a Chromium trace. */
-function longestMainTask(trace: Buffer): number {
+export function longestMainTask(trace: Buffer): number {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));

@@ -179,13 +179,43 @@ describe('statement import', () => {
     const check = page.getByRole('dialog', { name: 'Check before importing' });
     await check.waitFor({ timeout: 60_000 });
     await check.getByLabel('Which account is this statement from?').fill('Big ••5555');
-    await check.locator('summary', { hasText: 'New, will be imported (20000)' }).click();
+    await check.locator('summary', { hasText: 'New, will be imported (20,000)' }).click();
     await expect.poll(() => check.locator('[data-index]').count()).toBeGreaterThan(0);
     expect(await check.locator('[data-index]').count()).toBeLessThan(200);
-    await check.getByRole('button', { name: 'Import 20000 rows' }).click();
+    await check.getByRole('button', { name: 'Import 20,000 rows' }).click();
     await page.getByRole('dialog', { name: 'Review imported transactions' }).waitFor({ timeout: 60_000 });
     expect(bulks).toEqual(['/api/transactions/bulk']);
     expect((await list()).length).toBe(20_000);
+  });
+
+  test('the pre-check groups its row counts, and checks again once a typed account name is committed', async () => {
+    const line = (i: number) => ({ date: `2025-03-${String(1 + (i % 28)).padStart(2, '0')}`, description: `Shop ${i}`, amount: 1 + (i % 50) });
+    await app.api.post('/api/transactions/bulk', {
+      import_batch: 'imp_earlier',
+      transactions: [0, 1, 2].map((i) => ({ ...line(i), type: 'expense', category: '', source: 'earlier.csv', account_label: 'Savings ••1234' })),
+    });
+    const { page, shot: take } = await openAt(1280);
+    const lines = Array.from({ length: 1500 }, (_, i) => {
+      const l = line(i);
+      return `03/${l.date.slice(8)}/2025,${l.description},-${l.amount.toFixed(2)},`;
+    });
+    await choose(page, [{ name: 'grouped.csv', buffer: csv(...lines) }]);
+    const check = page.getByRole('dialog', { name: 'Check before importing' });
+    await check.waitFor({ timeout: 60_000 });
+    await check.getByText('grouped.csv · ', { exact: false }).filter({ hasText: '1,500 rows' }).waitFor();
+    const account = check.getByLabel('Which account is this statement from?');
+    await account.fill('');
+    await account.pressSequentially('Savings ••1234');
+    await check.getByRole('status').filter({ hasText: '3 of these 1,500 rows match rows you already have, so they will be skipped. 1,497 are new and will be imported.' }).waitFor();
+    await check.getByRole('button', { name: 'Import 1,497 rows' }).waitFor();
+    await take('precheck-grouped-1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await take('precheck-grouped-390');
+    await account.fill('Checking');
+    await check.getByRole('status').filter({ hasText: 'Nothing is stored for Checking between Mar 1, 2025 and Mar 28, 2025. All 1,500 rows will be imported.' }).waitFor();
+    await check.getByRole('button', { name: 'Import 1,500 rows' }).click();
+    await skipReview(page);
+    expect((await list()).filter((t) => t.source === 'grouped.csv').length).toBe(1500);
   });
 
   test('a 20 MB CSV of 384,672 rows is saved whole in requests under the body limit, in one batch that undo removes whole', async () => {
@@ -205,7 +235,7 @@ describe('statement import', () => {
     const check = page.getByRole('dialog', { name: 'Check before importing' });
     await check.waitFor({ timeout: 180_000 });
     await check.getByLabel('Which account is this statement from?').fill('Year ••7777');
-    await check.getByRole('button', { name: `Import ${n} rows` }).click();
+    await check.getByRole('button', { name: 'Import 384,672 rows' }).click();
     await page.getByRole('dialog', { name: 'Review imported transactions' }).waitFor({ timeout: 300_000 });
     expect(saves.length).toBeGreaterThan(1);
     expect(new Set(saves.map((s) => s.batch)).size).toBe(1);

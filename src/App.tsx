@@ -62,9 +62,13 @@ const START_HOLD_MAX_MS = 15_000;
 /** Ends the page's start: set by the app root while it holds the answers the page started with. */
 let endStart: () => void = () => {};
 
-/** Placed after a screen: its effects run once the screen's own have asked for what it needs. */
+/**
+ * Placed after a screen: its effects run once the screen's own have asked for what it needs. The
+ * start ends after the whole commit's effects, so the layout around the screen (whose effects run
+ * after its children's) still reads the answers the page started with.
+ */
 function ScreenShown() {
-  useEffect(() => endStart(), []);
+  useEffect(() => queueMicrotask(() => endStart()), []);
   return null;
 }
 

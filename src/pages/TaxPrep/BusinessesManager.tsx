@@ -10,14 +10,14 @@ import { bookScheduleLabel } from '../../rules/tax/taxBooks.ts';
 import { bookSchedule } from '../../rules/tax/businessEdits.ts';
 import { taxLineReadable } from '../../rules/tax/taxPrepFigures.ts';
 import { BusinessDialog, RentalShareHelp } from './BusinessDialog.tsx';
-import { useBusinessesManager, type BusinessesState } from './useBusinessesManager.ts';
+import { useBusinessesManager, type BooksReport, type BusinessesState } from './useBusinessesManager.ts';
 import styles from './TaxPrep.module.css';
 import type { Business, Category } from '../../rules/books/types.ts';
 
-export type { Business, Category };
+export type { Business, BooksReport, Category };
 
 export interface BusinessesManagerProps {
-  onBooksChanged?: (books: Business[]) => void;
+  onBooksChanged?: (report: BooksReport) => void;
 }
 
 const DIRECTION_LABELS: Record<string, string> = { income: 'Income', expense: 'Expense', cogs: 'COGS' };

@@ -2,6 +2,7 @@
 // businesses and each one's categories (fetched when first opened), the business dialog and its
 // save, adding a category, editing a category's tax line, and the removals with their question.
 // Every change goes to the record API at once; after each load or change the screen is told.
+// One list of every business, removed ones included, serves both the card and the screen.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { booksApi, categoriesApi } from '../../services/backEnd/books.ts';
 import { showError } from '../../components/Toasts.tsx';
@@ -9,6 +10,13 @@ import { useBackHandler } from '../../components/backHandler.ts';
 import { bookSchedule, changedTaxLine, newCategoryBody, refusalText } from '../../rules/tax/businessEdits.ts';
 import { BLANK_BUSINESS_FORM, businessBody, businessFormOf, nextFreeSlot, type BusinessForm, type Schedule } from '../../rules/tax/taxPrepFigures.ts';
 import type { Business, Category } from '../../rules/books/types.ts';
+import { activeBooks } from '../../rules/tax/taxBooks.ts';
+
+/** What the screen is told: the active businesses the card shows, and every business. */
+export interface BooksReport {
+  books: Business[];
+  all: Business[];
+}
 
 interface PendingConfirm {
   title: string;
@@ -20,7 +28,7 @@ interface PendingConfirm {
 type SetCategories = (fn: (c: Record<number, Category[]>) => Record<number, Category[]>) => void;
 
 /** The businesses and their categories as loaded; the screen is told after each load or change. */
-function useBooks(onBooksChanged?: (books: Business[]) => void) {
+function useBooks(onBooksChanged?: (report: BooksReport) => void) {
   const [books, setBooks] = useState<Business[]>([]);
   const [loading, setLoading] = useState(true);
   const [open, setOpen] = useState<boolean | null>(null);
@@ -28,15 +36,16 @@ function useBooks(onBooksChanged?: (books: Business[]) => void) {
   const [categories, setCategories] = useState<Record<number, Category[]>>({});
   const reported = useRef(onBooksChanged);
   reported.current = onBooksChanged;
-  const booksRef = useRef(books);
-  booksRef.current = books;
+  const lastReport = useRef<BooksReport>({ books, all: [] });
 
   const loadBooks = useCallback(async () => {
     try {
-      const answer: unknown = await booksApi.list();
-      const list = Array.isArray(answer) ? (answer as Business[]) : [];
+      const answer: unknown = await booksApi.listAll();
+      const all = Array.isArray(answer) ? (answer as Business[]) : [];
+      const list = activeBooks(all);
       setBooks(list);
-      reported.current?.(list);
+      lastReport.current = { books: list, all };
+      reported.current?.(lastReport.current);
       setOpen((was) => (was === null ? list.length > 1 : was));
     } catch {
       setBooks([]);
@@ -63,7 +72,7 @@ function useBooks(onBooksChanged?: (books: Business[]) => void) {
   /** After a category change: fetch the business's list again and tell the screen at once. */
   const refreshCategories = (bookId: number) => {
     void fetchCategories(bookId);
-    reported.current?.([...booksRef.current]);
+    reported.current?.({ ...lastReport.current });
   };
 
   const toggleBook = (id: number) => {
@@ -203,7 +212,7 @@ function useCategoryEdits(refreshCategories: (bookId: number) => void) {
   };
 }
 
-export function useBusinessesManager(onBooksChanged?: (books: Business[]) => void) {
+export function useBusinessesManager(onBooksChanged?: (report: BooksReport) => void) {
   const bookState = useBooks(onBooksChanged);
   const { books, loadBooks, refreshCategories } = bookState;
   const dialog = useBusinessDialog(books, loadBooks, bookState.setCategories);

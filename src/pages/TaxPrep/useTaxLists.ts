@@ -3,7 +3,7 @@
 // counter), the businesses and categories (on each report of the businesses manager), the year's
 // summary from the server, and the Forms 1098 of every Schedule E business. Everything loads
 // again after a sync pull (the sync tick).
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { booksApi, categoriesApi } from '../../services/backEnd/books.ts';
 import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { expensesApi } from '../../services/backEnd/expenses.ts';
@@ -16,7 +16,7 @@ import type { TaxBook } from '../../rules/tax/taxBooks.ts';
 import { defaultYearOptions, scheduleEBookIds, yearOptionsWith } from '../../rules/tax/taxPrepFigures.ts';
 import type { TaxYearSummary } from '../../rules/tax/taxYearSummary.ts';
 import type { YearSummary } from '../../rules/tax/yearIncomeSummary.ts';
-import type { Business } from './BusinessesManager.tsx';
+import type { BooksReport } from './BusinessesManager.tsx';
 import type { Form1098Record } from './form1098.ts';
 import type { Row } from './taxPrepState.ts';
 import { logError } from '../../rules/log.ts';
@@ -82,7 +82,7 @@ export function useYearOptions(currentYear: number): number[] {
 }
 
 /** The held lists and every business, removed ones included. */
-export function useHeldLists(reloadCounter: number, reportedBooks: Business[], syncTick: number) {
+export function useHeldLists(reloadCounter: number, reported: BooksReport, syncTick: number) {
   const [allBooks, setAllBooks] = useState<TaxBook[]>([]);
   const [lists, setLists] = useState<Partial<HeldLists>>({});
 
@@ -108,12 +108,18 @@ export function useHeldLists(reloadCounter: number, reportedBooks: Business[], s
     };
   }, [reloadCounter, syncTick]);
 
-  // Businesses and categories, on every report of the businesses manager. Removed categories are
-  // asked for too: entries keep a removed category, and the figures must keep counting them.
+  // Businesses and categories, on every report of the businesses manager. The report holds every
+  // business, removed ones included; only after a sync pull are they asked for again. Removed
+  // categories are asked for too: entries keep a removed category, and the figures must keep
+  // counting them.
+  const tickSeen = useRef(syncTick);
   useEffect(() => {
+    const reportedBooks = reported.books;
     if (reportedBooks.length === 0) return;
     let cancelled = false;
-    const books = listOf(booksApi.listAll, 'businesses');
+    const pulled = tickSeen.current !== syncTick;
+    tickSeen.current = syncTick;
+    const books = pulled ? listOf(booksApi.listAll, 'businesses') : Promise.resolve(reported.all);
     const categories = listOf(categoriesApi.listAll, 'categories');
     void books.then((list) => {
       if (!cancelled) setAllBooks(list.length ? (list as TaxBook[]) : reportedBooks);
@@ -124,7 +130,7 @@ export function useHeldLists(reloadCounter: number, reportedBooks: Business[], s
     return () => {
       cancelled = true;
     };
-  }, [reportedBooks, syncTick]);
+  }, [reported, syncTick]);
 
   return { allBooks, lists };
 }

@@ -13,7 +13,7 @@ import { findExpenseBankDupes } from '../../rules/tax/expenseDupes.ts';
 import { activeBooks, withoutIds, type IncomeSource, type TaxBook } from '../../rules/tax/taxBooks.ts';
 import { taxBusinessName } from '../../rules/tax/taxPrepFigures.ts';
 import { yearIncomeSummary, type YearSummary } from '../../rules/tax/yearIncomeSummary.ts';
-import type { Business } from './BusinessesManager.tsx';
+import type { BooksReport } from './BusinessesManager.tsx';
 import type { Form1098Record } from './form1098.ts';
 import { buildTaxPdf } from './taxPdf.ts';
 import type { Row, TaxPrepState } from './taxPrepState.ts';
@@ -30,7 +30,7 @@ export interface TaxPrepData {
   setYear(year: string): void;
   setupOpen: boolean;
   setSetupOpen(open: boolean): void;
-  onBooksChanged(books: Business[]): void;
+  onBooksChanged(report: BooksReport): void;
   reloadForms1098(): void;
   /** The action waiting for the double-count confirmation. */
   pendingAction: (() => void) | null;
@@ -126,7 +126,8 @@ export function useTaxPrepData(): TaxPrepData {
   const currentYear = now().getFullYear();
   const [year, setYear] = useState(() => String(currentYear));
   const numericYear = Number.parseInt(year, 10);
-  const [reportedBooks, setReportedBooks] = useState<Business[]>([]);
+  const [reported, setReported] = useState<BooksReport>({ books: [], all: [] });
+  const reportedBooks = reported.books;
   const [reloadCounter, setReloadCounter] = useState(0);
   const [formsTick, setFormsTick] = useState(0);
   const { setupOpen, setSetupOpen } = useSetupChooser();
@@ -134,7 +135,7 @@ export function useTaxPrepData(): TaxPrepData {
   const choices = useTaxChoices(syncTick);
   const { settings, incomeSource, excludeDupes, dismissed, saveTaxChoice, setIncomeSource, setExcludeDupes, dismissPair, confirmIfBoth } = choices;
   const yearOptions = useYearOptions(currentYear);
-  const { allBooks, lists } = useHeldLists(reloadCounter, reportedBooks, syncTick);
+  const { allBooks, lists } = useHeldLists(reloadCounter, reported, syncTick);
   const { rawSummary, summaryLoading } = useYearSummary(year, syncTick);
   const forms1098 = useForms1098(allBooks, numericYear, formsTick, syncTick);
   const { invoices, expenses, transactions, mileageLogs, categories } = lists;
@@ -146,7 +147,7 @@ export function useTaxPrepData(): TaxPrepData {
 
   const { yearFacts, accountantPackage, changeYearFacts } = useTaxPackage({ settings, year, numericYear, summary, totals, duplicates, excludeDupes });
 
-  const onBooksChanged = useCallback((books: Business[]) => setReportedBooks(books), []);
+  const onBooksChanged = useCallback((report: BooksReport) => setReported(report), []);
   const bumpReload = useCallback(() => setReloadCounter((n) => n + 1), []);
   const reloadForms1098 = useCallback(() => setFormsTick((n) => n + 1), []);
 

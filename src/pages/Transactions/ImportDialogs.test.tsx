@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../rules/clock.ts';
-import { MapColumnsDialog, PrecheckDialog } from './ImportDialogs.tsx';
+import { ACCOUNT_SETTLE_MS, MapColumnsDialog, PrecheckDialog } from './ImportDialogs.tsx';
 import type { ImportSaveRow, WorkingRow } from './importRun.ts';
 
 beforeEach(() => setClock('2026-06-15T12:00:00Z'));
@@ -27,16 +27,36 @@ describe('PrecheckDialog', () => {
     expect(onDone).toHaveBeenCalledWith({ account: 'Chase Bank ••4411', rows: [{ ...rows[1], account_label: 'Chase Bank ••4411' }] });
   });
 
-  it('asks for the account while the field is empty, and checks again as it is typed', () => {
-    const rows = [row('2026-03-01', 'Coffee', 4.5)];
-    const existing = [{ ...stored(1, rows[0]), account_label: 'Savings' } as WorkingRow];
-    render(<PrecheckDialog fileName="x.csv" institution="Bank" rows={rows} existing={existing} known={['Savings']} initialAccount="" onDone={() => {}} />);
-    expect(screen.getByText('Name the account to check these dates against what is already imported.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Nothing new to import' })).toHaveProperty('disabled', true);
-    fireEvent.change(screen.getByLabelText('Which account is this statement from?'), { target: { value: 'Checking' } });
-    expect(screen.getByRole('status').textContent).toBe('Nothing is stored for Checking between Mar 1, 2026 and Mar 1, 2026. All 1 rows will be imported.');
-    fireEvent.change(screen.getByLabelText('Which account is this statement from?'), { target: { value: ' savings ' } });
-    expect(screen.getByRole('button', { name: 'Nothing new to import' })).toHaveProperty('disabled', true);
+  it('asks for the account while the field is empty, and checks again once the name rests or the field is left', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const rows = [row('2026-03-01', 'Coffee', 4.5)];
+      const existing = [{ ...stored(1, rows[0]), account_label: 'Savings' } as WorkingRow];
+      render(<PrecheckDialog fileName="x.csv" institution="Bank" rows={rows} existing={existing} known={['Savings']} initialAccount="" onDone={() => {}} />);
+      expect(screen.getByText('Name the account to check these dates against what is already imported.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Nothing new to import' })).toHaveProperty('disabled', true);
+      const field = screen.getByLabelText('Which account is this statement from?');
+      fireEvent.change(field, { target: { value: 'Check' } });
+      act(() => vi.advanceTimersByTime(ACCOUNT_SETTLE_MS - 100));
+      fireEvent.change(field, { target: { value: 'Checking' } });
+      act(() => vi.advanceTimersByTime(ACCOUNT_SETTLE_MS - 100));
+      expect(screen.getByText('Name the account to check these dates against what is already imported.')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(100));
+      expect(screen.getByRole('status').textContent).toBe('Nothing is stored for Checking between Mar 1, 2026 and Mar 1, 2026. All 1 rows will be imported.');
+      fireEvent.change(field, { target: { value: ' savings ' } });
+      fireEvent.blur(field);
+      expect(screen.getByRole('button', { name: 'Nothing new to import' })).toHaveProperty('disabled', true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('groups its row counts', () => {
+    const rows = Array.from({ length: 1200 }, (_, i) => row(`2026-03-${String(1 + (i % 28)).padStart(2, '0')}`, `Shop ${i}`, 1 + i));
+    render(<PrecheckDialog fileName="big.csv" institution="Bank" rows={rows} existing={[]} known={[]} initialAccount="Checking" onDone={() => {}} />);
+    expect(screen.getByText('big.csv · Bank · 1,200 rows', { exact: false })).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toContain('All 1,200 rows will be imported.');
+    expect(screen.getByRole('button', { name: 'Import 1,200 rows' })).toBeTruthy();
   });
 });
 

@@ -1,20 +1,23 @@
 // The import's dialogs: "Check before importing" (the account and the rows already stored),
 // "Map Columns" (which spreadsheet column holds which field) and the result line of a file.
-import { useId, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { Portal } from '../../components/Portal.tsx';
 import { WindowedList, type WindowItemProps } from '../../components/listWindow.tsx';
 import { useBackHandler } from '../../components/backHandler.ts';
-import { chosenPositions, precheckIndex, precheckWithIndex } from '../../rules/bank/importPrecheck.ts';
+import { chosenPositions, precheckForAccount, precheckIncoming, precheckIndex } from '../../rules/bank/importPrecheck.ts';
 import { formatCents, formatShortDate, type ImportRow } from '../../rules/bank/importRules.ts';
 import { guessColumnMapping, type ColumnMapping } from '../../rules/bank/statementParser.ts';
 import type { ColumnKey } from '../../rules/bank/columnMapping.ts';
 import type { ImportFileResult, ImportSaveRow, PrecheckAnswer, WorkingRow } from './importRun.ts';
 import styles from './ImportDialogs.module.css';
 import { dupeCents } from '../../rules/money/cents.ts';
+import { fmtNum } from '../../rules/money/format.ts';
 
 /** The height of one line of the pre-check's lists before it is measured, pixels. */
 const LINE_HEIGHT = 29;
-const rowsText = (n: number) => `${n} ${n === 1 ? 'row' : 'rows'}`;
+const rowsText = (n: number) => `${fmtNum(n)} ${n === 1 ? 'row' : 'rows'}`;
+/** How long the account field rests before the pre-check follows what was typed, ms. */
+export const ACCOUNT_SETTLE_MS = 400;
 
 /** One line of the pre-check's lists. */
 export function PrecheckRowLine({ row, end, itemProps }: { row: ImportRow; end?: ReactNode; itemProps?: WindowItemProps }) {
@@ -41,16 +44,24 @@ export interface PrecheckDialogProps {
 export function PrecheckDialog({ fileName, institution, rows, existing, known, initialAccount, onDone }: PrecheckDialogProps) {
   const id = useId();
   const [account, setAccount] = useState(initialAccount);
+  // The pre-check follows the account name once it is committed: when the field rests, loses the
+  // focus or takes Enter. Over a large file a check per keystroke would hold up the typing.
+  const [label, setLabel] = useState(() => initialAccount.trim());
+  const commit = () => setLabel(account.trim());
+  useEffect(() => {
+    const timer = setTimeout(() => setLabel(account.trim()), ACCOUNT_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [account]);
   const [anyway, setAnyway] = useState<ReadonlySet<number>>(() => new Set());
   const [matchedOpen, setMatchedOpen] = useState(true);
   const [freshOpen, setFreshOpen] = useState(false);
-  // The stored rows are bucketed once; a keystroke in the account field only filters again.
+  // The stored rows are bucketed and the file's rows keyed once; another account only filters again.
   const index = useMemo(() => precheckIndex(existing as ImportRow[]), [existing]);
-  const label = account.trim();
-  const result = useMemo(() => precheckWithIndex(rows, index, label), [rows, index, label]);
-  const chosen = label === '' ? [] : chosenPositions(result, anyway);
+  const prepared = useMemo(() => precheckIncoming(rows, index), [rows, index]);
+  const result = useMemo(() => precheckForAccount(prepared, index, label), [prepared, index, label]);
+  const chosen = useMemo(() => (label === '' ? [] : chosenPositions(result, anyway)), [label, result, anyway]);
   const matchedCount = result.matched.length;
-  const ticked = result.matched.filter((m) => anyway.has(m.incoming)).length;
+  const ticked = useMemo(() => result.matched.filter((m) => anyway.has(m.incoming)).length, [result, anyway]);
   const first = formatShortDate(result.from);
   const last = formatShortDate(result.to);
 
@@ -64,20 +75,20 @@ export function PrecheckDialog({ fileName, institution, rows, existing, known, i
     notice = (
       <div className={`${styles.notice} ${styles.warn}`} role="status">
         <b>Part of this statement is already imported</b>
-        {` for ${label}${from}. ${matchedCount} of these ${rows.length} rows match rows you already have, so they will be skipped. ${fresh > 0 ? `${fresh} are new and will be imported.` : 'Nothing else is new.'}`}
+        {` for ${label}${from}. ${fmtNum(matchedCount)} of these ${fmtNum(rows.length)} rows match rows you already have, so they will be skipped. ${fresh > 0 ? `${fmtNum(fresh)} are new and will be imported.` : 'Nothing else is new.'}`}
       </div>
     );
   } else if (result.existingInRange > 0) {
     const k = result.existingInRange;
     notice = (
       <div className={`${styles.notice} ${styles.info}`} role="status">
-        {`${k} row${k === 1 ? ' is' : 's are'} already stored for ${label} in these dates, but none match this file. All ${rows.length} rows are new.`}
+        {`${fmtNum(k)} row${k === 1 ? ' is' : 's are'} already stored for ${label} in these dates, but none match this file. All ${fmtNum(rows.length)} rows are new.`}
       </div>
     );
   } else {
     notice = (
       <div className={`${styles.notice} ${styles.ok}`} role="status">
-        {`Nothing is stored for ${label} between ${first} and ${last}. All ${rows.length} rows will be imported.`}
+        {`Nothing is stored for ${label} between ${first} and ${last}. All ${fmtNum(rows.length)} rows will be imported.`}
       </div>
     );
   }
@@ -89,7 +100,7 @@ export function PrecheckDialog({ fileName, institution, rows, existing, known, i
     return next;
   });
   const confirm = () => onDone({ account: label, rows: chosen.map((i) => ({ ...rows[i], account_label: label })) });
-  const mainText = chosen.length === 0 ? 'Nothing new to import' : `Import ${chosen.length} ${chosen.length === 1 ? 'row' : 'rows'}`;
+  const mainText = chosen.length === 0 ? 'Nothing new to import' : `Import ${rowsText(chosen.length)}`;
 
   return (
     <Portal>
@@ -104,7 +115,7 @@ export function PrecheckDialog({ fileName, institution, rows, existing, known, i
               <label className={styles.label} htmlFor={`${id}-account`}>Which account is this statement from?</label>
               <input
                 id={`${id}-account`} className={styles.input} value={account} maxLength={60} list={`${id}-known`} placeholder="e.g. Chase checking ••4411"
-                onChange={(e) => setAccount(e.target.value)}
+                onChange={(e) => setAccount(e.target.value)} onBlur={commit} onKeyDown={(e) => e.key === 'Enter' && commit()}
               />
               <datalist id={`${id}-known`}>{known.map((k) => <option key={k} value={k} />)}</datalist>
               <span className={styles.hint}>Pick an account you already have, or type a new one. Remembered for the next file from this account.</span>
@@ -112,14 +123,14 @@ export function PrecheckDialog({ fileName, institution, rows, existing, known, i
             {notice}
             {label !== '' && matchedCount > 0 && (
               <details className={styles.section} open={matchedOpen} onToggle={(e) => setMatchedOpen(e.currentTarget.open)}>
-                <summary>{`Already imported, will be skipped (${matchedCount - ticked})`}</summary>
+                <summary>{`Already imported, will be skipped (${fmtNum(matchedCount - ticked)})`}</summary>
                 {matchedCount > 1 && (
                   <label className={styles.check}>
                     <input
                       type="checkbox" checked={ticked === matchedCount}
                       onChange={(e) => setAnyway(e.target.checked ? new Set(result.matched.map((m) => m.incoming)) : new Set())}
                     />
-                    {`Import all ${matchedCount} anyway`}
+                    {`Import all ${fmtNum(matchedCount)} anyway`}
                   </label>
                 )}
                 <div className={styles.list}>
@@ -146,7 +157,7 @@ export function PrecheckDialog({ fileName, institution, rows, existing, known, i
             )}
             {label !== '' && result.fresh.length > 0 && (
               <details className={styles.section} open={freshOpen} onToggle={(e) => setFreshOpen(e.currentTarget.open)}>
-                <summary>{`New, will be imported (${result.fresh.length})`}</summary>
+                <summary>{`New, will be imported (${fmtNum(result.fresh.length)})`}</summary>
                 {freshOpen && (
                   <div className={styles.list}>
                     <WindowedList items={result.fresh} itemKey={(i) => i} estimateSize={LINE_HEIGHT} render={(i, itemProps) => <PrecheckRowLine row={rows[i]} itemProps={itemProps} />} />

@@ -1,5 +1,7 @@
 // The Transactions screen's custom category list: the settings' list, grown at once on screen and
-// written whole, and once per visit the categories of stored rows that no list has yet.
+// written whole, and once per visit the categories of stored rows that no list has yet. Those are
+// offered on screen only: opening the screen writes nothing (a write then could undo a change
+// another window has just made); a name is stored when the user uses it.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { settingsApi } from '../../services/backEnd/settings.ts';
 import type { Rec } from '../../rules/values/guards.ts';
@@ -31,13 +33,15 @@ export function useCustomCategories(settings: Rec | null, rows: readonly TxRow[]
   }, []);
 
   // Once per visit: categories used by stored rows that are neither defaults nor custom.
+  const [rowNames, setRowNames] = useState<string[]>([]);
   const seeded = useRef(false);
   useEffect(() => {
     if (seeded.current || !settings || rows.length === 0 || customRef.current === null) return;
     seeded.current = true;
     const names = unknownRowCategories(customRef.current, rows);
-    if (names.length > 0) void addCustomCategories(...names);
-  }, [settings, rows, addCustomCategories]);
+    if (names.length > 0) setRowNames(names);
+  }, [settings, rows]);
 
-  return useMemo(() => ({ custom, addCustomCategories }), [custom, addCustomCategories]);
+  const shown = useMemo(() => [...custom, ...newCustomCategories(custom, rowNames)], [custom, rowNames]);
+  return useMemo(() => ({ custom: shown, addCustomCategories }), [shown, addCustomCategories]);
 }

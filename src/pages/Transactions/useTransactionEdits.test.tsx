@@ -141,6 +141,18 @@ describe('bulk changes and their undo', () => {
   });
 });
 
+describe('the custom category list', () => {
+  it('offers the categories of stored rows on opening without writing them, and a later add writes the stored list and the new name', async () => {
+    stored = [row(1, { category: 'Mulch' }), row(2, { category: 'fuel' }), row(3, { category: 'Fuel/Vehicle' })];
+    const { result } = renderHook(() => useHarness());
+    await act(async () => {});
+    expect(result.current.edits.custom).toEqual(['fuel', 'Mulch']);
+    expect(calls.filter((c) => c.path === '/api/settings')).toEqual([]);
+    await act(() => result.current.edits.addCustomCategories('Gravel'));
+    expect(calls.filter((c) => c.path === '/api/settings').map((c) => c.body)).toEqual([{ custom_categories: '["fuel","Gravel"]' }]);
+  });
+});
+
 describe('in-place changes', () => {
   it.each([
     ['type', (e: ReturnType<typeof useHarness>['edits'], r: TxRow) => e.setType(r, 'nontaxable'), (r: TxRow) => r.type, 'income'],

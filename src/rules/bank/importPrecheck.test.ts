@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../clock.ts';
-import { chosenPositions, precheckRows } from './importPrecheck.ts';
+import { chosenPositions, precheckForAccount, precheckIncoming, precheckIndex, precheckRows } from './importPrecheck.ts';
 import type { ImportRow } from './importRules.ts';
 
 beforeEach(() => setClock('2026-06-15T12:00:00Z'));
@@ -59,5 +59,21 @@ describe('precheckRows', () => {
     const r = precheckRows(incoming, [row('2026-03-01', 'A', 1, { id: 1 }), row('2026-03-01', 'C', 3, { id: 2 })], 'X');
     expect(chosenPositions(r, new Set())).toEqual([1]);
     expect(chosenPositions(r, new Set([2, 1]))).toEqual([1, 2]);
+  });
+
+  it('checks one keyed file against each account as a fresh check of it would, matches and chosen rows in file order', () => {
+    const incoming = [row('2026-03-01', 'A', 1), row('later', 'B', 2), row('2026-03-02', 'C', 3), row('2026-03-03', 'D', 4), row('2026-03-04', 'E', 5)];
+    const stored = [
+      row('2026-03-01', 'A', 1, { id: 1, account_label: 'Savings' }), row('2026-03-02', 'C', 3, { id: 2 }),
+      row('2026-03-04', 'E', 5, { id: 3, account_label: 'Checking' }), row('2026-03-05', 'F', 6, { id: 4, account_label: 'Checking' }),
+    ];
+    const index = precheckIndex(stored);
+    const keyed = precheckIncoming(incoming, index);
+    const savings = precheckForAccount(keyed, index, 'Savings');
+    expect(savings).toMatchObject({ from: '2026-03-01', to: '2026-03-04', existingInRange: 2, matched: [{ incoming: 0 }, { incoming: 2 }], fresh: [1, 3, 4] });
+    expect(precheckForAccount(keyed, index, ' checking ')).toMatchObject({ existingInRange: 2, matched: [{ incoming: 2 }, { incoming: 4 }], fresh: [0, 1, 3] });
+    expect(precheckForAccount(keyed, index, 'Other')).toMatchObject({ existingInRange: 1, matched: [{ incoming: 2 }], fresh: [0, 1, 3, 4] });
+    expect(chosenPositions(savings, new Set([0, 2]))).toEqual([0, 1, 2, 3, 4]);
+    expect(chosenPositions(savings, new Set([2]))).toEqual([1, 2, 3, 4]);
   });
 });

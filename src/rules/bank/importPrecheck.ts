@@ -1,7 +1,8 @@
 // The import pre-check: compares the rows read from one statement file with the rows already
 // stored for the named account in the file's date range, so that rows imported before are skipped.
-// The stored rows are bucketed by date and cents once (`precheckIndex`); naming another account
-// then only filters those buckets again.
+// The stored rows are bucketed by date and cents once (`precheckIndex`), and the file's rows keyed
+// against those buckets once (`precheckIncoming`); naming another account then only filters the
+// candidates again.
 import { textOf } from '../values/numbers.ts';
 import { dupeStem } from './duplicateLogic.ts';
 import { normalizeImportDate, runningBalanceCents, type ImportRow } from './importRules.ts';
@@ -60,16 +61,45 @@ export function precheckIndex<S extends ImportRow>(stored: readonly S[]): Preche
   return { buckets, dated };
 }
 
-/** The pre-check of `incoming` against a stored index for `account` (trimmed, any case; unlabelled stored rows belong to every account). */
-export function precheckWithIndex<S extends ImportRow>(incoming: readonly ImportRow[], index: PrecheckIndex<S>, account: string): PrecheckResult<S> {
-  const dates = incoming.map((row) => normalizeImportDate(row.date));
+/** An incoming row that has stored rows of its date and amount, with its keys worked out once. */
+interface IncomingCandidate<S> {
+  position: number;
+  list: Candidate<S>[];
+  balance: number | null;
+  description: string;
+  stem: string;
+}
+
+/**
+ * What the pre-check of `incoming` needs that no account name changes: the file's date range and
+ * the rows that have stored rows of their date and amount, in file order. Worked out once per file,
+ * so naming another account only filters these again.
+ */
+export interface PrecheckIncoming<S> {
+  count: number;
+  from: string;
+  to: string;
+  candidates: IncomingCandidate<S>[];
+}
+
+export function precheckIncoming<S extends ImportRow>(incoming: readonly ImportRow[], index: PrecheckIndex<S>): PrecheckIncoming<S> {
   let from = '';
   let to = '';
-  for (const d of dates) {
-    if (d === '') continue;
-    if (from === '' || d < from) from = d;
-    if (to === '' || d > to) to = d;
-  }
+  const candidates: IncomingCandidate<S>[] = [];
+  incoming.forEach((row, position) => {
+    const date = normalizeImportDate(row.date);
+    if (date === '') return;
+    if (from === '' || date < from) from = date;
+    if (to === '' || date > to) to = date;
+    const list = index.buckets.get(keyOf(date, row.amount));
+    if (list) candidates.push({ position, list, balance: runningBalanceCents(row), description: descKey(row.description), stem: dupeStem(row.description) });
+  });
+  return { count: incoming.length, from, to, candidates };
+}
+
+/** The pre-check of prepared incoming rows against a stored index for `account` (trimmed, any case; unlabelled stored rows belong to every account). */
+export function precheckForAccount<S extends ImportRow>(prepared: PrecheckIncoming<S>, index: PrecheckIndex<S>, account: string): PrecheckResult<S> {
+  const { from, to } = prepared;
   const account_ = labelKey(account);
   const inRange = (c: Candidate<S>) => from !== '' && c.date >= from && c.date <= to && (c.label === '' || c.label === account_);
   const existingInRange = index.dated.reduce((n, c) => (inRange(c) ? n + 1 : n), 0);
@@ -77,27 +107,31 @@ export function precheckWithIndex<S extends ImportRow>(incoming: readonly Import
   const matched: PrecheckMatch<S>[] = [];
   const fresh: number[] = [];
   const sources: string[] = [];
-  incoming.forEach((row, position) => {
-    const date = dates[position];
-    const list = date === '' ? undefined : index.buckets.get(keyOf(date, row.amount));
-    const balance = list ? runningBalanceCents(row) : null;
-    const description = descKey(row.description);
-    const stem = dupeStem(row.description);
-    const hit = list?.find((c) => {
+  let next = 0;
+  for (const { position, list, balance, description, stem } of prepared.candidates) {
+    while (next < position) fresh.push(next++);
+    next = position + 1;
+    const hit = list.find((c) => {
       if (taken.has(c) || !inRange(c)) return false;
       if (balance !== null && c.balance !== null) return balance === c.balance;
       return c.description === description || (stem !== '' && stem === c.stem);
     });
     if (!hit) {
       fresh.push(position);
-      return;
+      continue;
     }
     taken.add(hit);
     matched.push({ incoming: position, existing: hit.row });
     const source = textOf(hit.row.source);
     if (source !== '' && !sources.includes(source)) sources.push(source);
-  });
+  }
+  while (next < prepared.count) fresh.push(next++);
   return { from, to, existingInRange, matched, fresh, sources };
+}
+
+/** The pre-check of `incoming` against a stored index for `account` (trimmed, any case; unlabelled stored rows belong to every account). */
+export function precheckWithIndex<S extends ImportRow>(incoming: readonly ImportRow[], index: PrecheckIndex<S>, account: string): PrecheckResult<S> {
+  return precheckForAccount(precheckIncoming(incoming, index), index, account);
 }
 
 export function precheckRows<S extends ImportRow>(incoming: readonly ImportRow[], stored: readonly S[], account: string): PrecheckResult<S> {
@@ -106,7 +140,15 @@ export function precheckRows<S extends ImportRow>(incoming: readonly ImportRow[]
 
 /** The rows to import: the fresh ones and the matched ones ticked "Import anyway", in file order. */
 export function chosenPositions(result: PrecheckResult<unknown>, anyway: ReadonlySet<number>): number[] {
-  const chosen = new Set(result.fresh);
-  for (const m of result.matched) if (anyway.has(m.incoming)) chosen.add(m.incoming);
-  return [...chosen].sort((a, b) => a - b);
+  // Both lists are in file order and hold different rows: one merge, no sort of the whole file.
+  const ticked = result.matched.filter((m) => anyway.has(m.incoming)).map((m) => m.incoming);
+  const { fresh } = result;
+  const chosen: number[] = [];
+  let f = 0;
+  let t = 0;
+  while (f < fresh.length || t < ticked.length) {
+    if (t >= ticked.length || (f < fresh.length && fresh[f]! < ticked[t]!)) chosen.push(fresh[f++]!);
+    else chosen.push(ticked[t++]!);
+  }
+  return chosen;
 }
