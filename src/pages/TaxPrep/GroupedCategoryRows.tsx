@@ -5,6 +5,7 @@ import { IconWork } from '../../components/icons.tsx';
 import type { BusinessBreakdown } from '../../rules/bank/categoryByBusiness.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { barShare, capitalizedLabel } from '../../rules/tax/taxPrepFigures.ts';
+import { OneLine } from '../../components/OneLine.tsx';
 import styles from './TaxPrep.module.css';
 
 export interface GroupedCategoryRowsProps {
@@ -24,7 +25,7 @@ export function GroupedCategoryRows({ grouped, cur, amountClass, capitalize = fa
             <th colSpan={2} scope="rowgroup">
               <span className={styles.groupName}>
                 <IconWork aria-hidden size="sm" />
-                {group.bookName}
+                <OneLine text={group.bookName} />
                 {group.removed && <span className={styles.tagGrey}>removed</span>}
                 {group.unassignedCount > 0 && (
                   <span
