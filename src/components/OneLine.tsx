@@ -48,3 +48,29 @@ export function NameList({ names, and = true }: { names: readonly string[]; and?
     </>
   );
 }
+
+/** A sentence with names in it: each occurrence of a name is cut on its own, the rest runs as text. */
+export function NamesInText({ text, names }: { text: string; names: readonly string[] }) {
+  const sought = [...new Set(names.filter((n) => n.length > 0))].sort((a, b) => b.length - a.length);
+  const parts: ReactNode[] = [];
+  let rest = text;
+  while (rest) {
+    let at = -1;
+    let found = '';
+    for (const name of sought) {
+      const i = rest.indexOf(name);
+      if (i >= 0 && (at < 0 || i < at)) {
+        at = i;
+        found = name;
+      }
+    }
+    if (at < 0) {
+      parts.push(rest);
+      break;
+    }
+    if (at > 0) parts.push(rest.slice(0, at));
+    parts.push(<span key={parts.length} className={styles.item}><OneLine text={found} /></span>);
+    rest = rest.slice(at + found.length);
+  }
+  return <>{parts}</>;
+}

@@ -61,7 +61,7 @@ function CustomerChooser({ c }: { c: ComposeState }) {
                 <li key={id}>
                   <label className={styles.customerRow}>
                     <input type="checkbox" checked={selectedIds.includes(id)} onChange={() => toggleCustomer(id)} />
-                    <span className={styles.customerName}>{nameOf(c)}</span>
+                    <OneLine className={styles.customerName} text={nameOf(c)} />
                     <span className={styles.customerMail}>
                       {addresses.length ? `${addresses[0]}${addresses.length > 1 ? ` +${addresses.length - 1}` : ''}` : 'no email'}
                     </span>

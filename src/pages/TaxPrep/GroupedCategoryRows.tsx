@@ -47,7 +47,7 @@ export function GroupedCategoryRows({ grouped, cur, amountClass, capitalize = fa
             const label = capitalize ? capitalizedLabel(row.name) : row.name;
             return (
               <tr key={row.name} className={styles.barRow} style={{ '--tp-share': barShare(group.rows, row.total) } as CSSProperties}>
-                <td>{nameCell ? nameCell(row.name, label) : label}</td>
+                <td>{nameCell ? nameCell(row.name, label) : <OneLine text={label} />}</td>
                 <td className={styles.num}>{row.count}</td>
                 <td className={`${styles.num} ${amountClass ?? ''}`}>{cur}{fmtMoney(row.total)}</td>
               </tr>

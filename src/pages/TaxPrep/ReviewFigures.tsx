@@ -14,7 +14,7 @@ import { creditNotesLine, creditNotesSummary, fmtMonthShort } from '../../rules/
 import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { GroupedCategoryRows } from './GroupedCategoryRows.tsx';
 import type { Row, TaxPrepState } from './taxPrepState.ts';
-import { NameList, OneLine } from '../../components/OneLine.tsx';
+import { NameList, NamesInText, OneLine } from '../../components/OneLine.tsx';
 import styles from './TaxPrep.module.css';
 
 export type ReviewFiguresProps = Pick<
@@ -177,14 +177,14 @@ export function BusinessFolder({ segment, year, cur, money }: { segment: Segment
 /** The label, linked to the Expenses and Transactions screens where the year holds entries of the category. */
 export function categoryCellLinks(counts: ReadonlyMap<string, CategoryCount>, year: string, name: string, label: string): ReactNode {
   const count = counts.get(categoryKey(name));
-  if (!count || (count.receipts === 0 && count.bank === 0)) return label;
+  if (!count || (count.receipts === 0 && count.bank === 0)) return <OneLine text={label} />;
   const query = categoryQuery(name, year);
   const expenses = `/expenses?${query}`;
   const transactions = `/transactions?${query}&type=expense`;
   if (count.receipts > 0 && count.bank > 0) {
     return (
       <span className={styles.cellLinks}>
-        <span>{label}</span>
+        <OneLine text={label} />
         <span className={styles.cellLinkLine}>
           <Link to={expenses}>{`${count.receipts} in Expenses`}</Link>
           {' · '}
@@ -303,7 +303,7 @@ export function ReviewFigures(props: ReviewFiguresProps) {
       </div>
       <p className={styles.muted}>
         {totals
-          ? `${summarySourceNote(totals, money)} The breakdowns below list what you recorded, before the tax rules.`
+          ? <NamesInText text={`${summarySourceNote(totals, money)} The breakdowns below list what you recorded, before the tax rules.`} names={totals.businesses.map((b) => b.name)} />
           : totalsPending
             ? 'Working out the tax-form figures…'
             : 'The tax-form figures could not be worked out.'}
@@ -407,7 +407,7 @@ export function ReviewFigures(props: ReviewFiguresProps) {
                   ) : (
                     ys.txIncomeByCategory.map((c, i) => (
                       <tr key={i} className={styles.barRow} style={bar(ys.txIncomeByCategory, c.total)}>
-                        <td>{c.category || 'Uncategorized'}</td>
+                        <td><OneLine text={c.category || 'Uncategorized'} /></td>
                         <td className={styles.num}>{c.count}</td>
                         <td className={`${styles.num} ${styles.green}`}>{cur}{fmtMoney(c.total)}</td>
                       </tr>
