@@ -34,7 +34,8 @@ export function NameList({ names, and = true }: { names: readonly string[]; and?
   return (
     <>
       {names.map((name, i) => {
-        const sep = i === names.length - 1 ? '' : and && i === names.length - 2 ? ' and' : ',';
+        // A no-break space: the box around a name and its separator drops a plain leading blank.
+        const sep = i === names.length - 1 ? '' : and && i === names.length - 2 ? '\u00a0and' : ',';
         return (
           <Fragment key={i}>
             {i > 0 && ' '}
