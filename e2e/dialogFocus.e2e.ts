@@ -55,6 +55,9 @@ const CASES: Array<[string, number, string | RegExp, 'dialog' | 'alertdialog', s
   ['/invoices', 390, 'Actions for invoice INV-1', 'dialog', 'Actions for invoice INV-1', 'Escape'],
   ['/', 390, /^More/, 'dialog', 'More', { button: 'Close' }],
   ['/transactions', 1280, 'Statements', 'dialog', 'Statements', { button: 'Close' }],
+  ['/service-log', 1280, 'New Log Entry', 'dialog', 'New Log Entry', { button: 'Close' }],
+  ['/schedule', 1280, 'Import', 'dialog', 'Import the route', { button: 'Close' }],
+  ['/customers', 390, 'Add Customer', 'dialog', 'Add Customer', 'Escape'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close) => {

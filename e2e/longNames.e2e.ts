@@ -114,21 +114,17 @@ const SCREENS: Array<[string, string[]]> = [
   ['/settings?tab=products', [PRODUCT]],
 ];
 
-test.each([1280, 390])('at %i px every screen keeps each long name inside its box', async (width) => {
+const WIDTHS = [1280, 390];
+
+test.each(WIDTHS.flatMap((width) => SCREENS.map(([path, names]) => [path, width, names] as const)))('%s at %i px keeps each long name inside its box', async (path, width, names) => {
   await seed();
-  const opened = await app.open({ width, height: 844, path: '/' });
-  const faults: Record<string, Finding[]> = {};
-  for (const [path, names] of SCREENS) {
-    await opened.navigate(path);
-    // The only customer stands chosen in a chip.
-    if (path === '/compose-email') await opened.page.getByRole('button', { name: `Remove ${CUSTOMER}` }).waitFor();
-    const found = await faultsOf(opened, `long-names-${width}${path.replace(/[/?=]/g, '-')}`, names);
-    if (found.length) faults[path] = found;
-  }
-  expect(faults).toEqual({});
+  const opened = await app.open({ width, height: 844, path });
+  // The only customer stands chosen in a chip.
+  if (path === '/compose-email') await opened.page.getByRole('button', { name: `Remove ${CUSTOMER}` }).waitFor();
+  expect(await faultsOf(opened, `long-names-${width}${path.replace(/[/?=]/g, '-')}`, names)).toEqual([]);
 });
 
-test.each([1280, 390])('at %i px the estimate card keeps its status and total in line beside a long name', async (width) => {
+test.each(WIDTHS)('at %i px the estimate card keeps its status and total in line beside a long name', async (width) => {
   await seed();
   const { page } = await app.open({ width, height: 844, path: '/estimates' });
   const card = page.locator('[data-estimate]').first();
@@ -160,7 +156,7 @@ test.each(SHEETS)('on %s at %i px the actions sheet keeps the name inside', asyn
   expect(await faultsOf(opened, `long-names-sheet-${width}${path.replace(/\//g, '-')}`, [name])).toEqual([]);
 });
 
-test.each([1280, 390])('at %i px the customer history keeps the name inside', async (width) => {
+test.each(WIDTHS)('at %i px the customer history keeps the name inside', async (width) => {
   await seed();
   const opened = await app.open({ width, height: 844, path: '/customers' });
   await opened.page.getByRole('button', { name: /history/i }).first().click();
