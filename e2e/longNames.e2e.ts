@@ -28,6 +28,8 @@ async function seed(): Promise<void> {
   await app.api.post('/api/books', { name: BUSINESS, schedule: 'C' });
   await app.api.post('/api/expenses', { date: TODAY, amount: 12.5, category: 'Supplies', item: PRODUCT, store: PAYEE });
   await app.api.post('/api/transactions', { date: TODAY, amount: -20, description: PAYEE, type: 'expense' });
+  const { id: account } = await app.api.post<{ id: number }>('/api/check-accounts', { nickname: 'Operating', bank_name: 'First Bank', holder_name: BUSINESS, next_check_number: 1001 });
+  await app.api.post('/api/checks', { account_id: account, check_number: 1001, date: TODAY, payee: PAYEE, amount: 80 });
 }
 
 interface Finding {
@@ -57,15 +59,18 @@ function findFaults(page: Page): Promise<Finding[]> {
       const fault = (text: string) => found.push({ text: name.slice(0, 1), where: where(el), fault: text });
       const style = getComputedStyle(el);
       if (el.scrollWidth > el.clientWidth + 1 && style.overflowX === 'visible') fault('runs out of its own box');
-      // Each box up to the nearest one that clips or scrolls lies inside the box around it.
+      // Each box lies inside the box around it, up to the nearest one that scrolls (a box that
+      // clips is no way out: what it cuts off, such as a total beside the name, is lost).
       for (let child: Element = el, up = el.parentElement; up && up !== document.body; child = up, up = up.parentElement) {
-        if (getComputedStyle(child).position === 'fixed' || getComputedStyle(up).overflowX !== 'visible') break;
+        const overflow = getComputedStyle(up).overflowX;
+        if (getComputedStyle(child).position === 'fixed' || overflow === 'auto' || overflow === 'scroll') break;
         const inner = child.getBoundingClientRect();
         const outer = up.getBoundingClientRect();
         if (inner.right > outer.right + 1) {
           fault(`${where(child)} ends at ${Math.round(inner.right)}, past ${Math.round(outer.right)}`);
           break;
         }
+        if (overflow !== 'visible') break;
       }
       if (box.right > innerWidth + 1) fault(`ends at ${Math.round(box.right)}, past the window`);
       const lines = Math.round(box.height / (parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2));
@@ -86,10 +91,11 @@ function findFaults(page: Page): Promise<Finding[]> {
 /** Waits for the names, takes the screenshot, and answers the faults found (a page wider than the window among them). */
 async function faultsOf(opened: AppPage, shotName: string, names: string[]): Promise<Finding[]> {
   const { page, idle, shot } = opened;
-  const drawn = await page.waitForFunction((wanted) => wanted.every((n) => document.body.textContent?.includes(n)), names, { timeout: 15_000 }).then(() => true, () => false);
-  if (!drawn) return [{ text: '', where: 'page', fault: 'the names were never drawn' }];
+  // The start of each name: a field may keep fewer letters (a check's payee).
+  const drawn = await page.waitForFunction((wanted) => wanted.every((n) => document.body.textContent?.includes(n.slice(0, 60))), names, { timeout: 15_000 }).then(() => true, () => false);
   await idle();
   await shot(shotName);
+  if (!drawn) return [{ text: '', where: 'page', fault: 'the names were never drawn' }];
   const faults = await findFaults(page);
   const pageWidth = await page.evaluate(() => document.documentElement.scrollWidth);
   if (pageWidth > page.viewportSize()!.width) faults.push({ text: '', where: 'page', fault: `scrolls sideways to ${pageWidth}` });
@@ -105,6 +111,8 @@ const SCREENS: Array<[string, string[]]> = [
   ['/service-log', [CUSTOMER]],
   ['/time-tracker', [CUSTOMER]],
   ['/expenses', [PAYEE]],
+  ['/transactions', [PAYEE]],
+  ['/checks', [PAYEE]],
   ['/compose-email', [CUSTOMER]],
   ['/map', [CUSTOMER]],
   ['/schedule', [CUSTOMER]],
@@ -118,9 +126,10 @@ const WIDTHS = [1280, 390];
 
 test.each(WIDTHS.flatMap((width) => SCREENS.map(([path, names]) => [path, width, names] as const)))('%s at %i px keeps each long name inside its box', async (path, width, names) => {
   await seed();
-  const opened = await app.open({ width, height: 844, path });
-  // The only customer stands chosen in a chip.
+  const opened = await app.open({ width, height: 844, path, keys: { tvl_checks_designs_seen: '1' } });
+  // The only customer stands chosen in a chip; the checks written are on the Register tab.
   if (path === '/compose-email') await opened.page.getByRole('button', { name: `Remove ${CUSTOMER}` }).waitFor();
+  if (path === '/checks') await opened.page.getByRole('tab', { name: 'Register' }).click();
   expect(await faultsOf(opened, `long-names-${width}${path.replace(/[/?=]/g, '-')}`, names)).toEqual([]);
 });
 

@@ -11,7 +11,7 @@ export interface OneLineProps {
   className?: string;
   /** Another tooltip, or null where the element around it already has its own. */
   title?: string | null;
-  as?: 'span' | 'div' | 'strong' | 'h2' | 'h3' | 'p';
+  as?: 'span' | 'div' | 'strong' | 'b' | 'h2' | 'h3' | 'p';
   style?: CSSProperties;
   id?: string;
 }
@@ -28,6 +28,8 @@ export function OneLine({ text, fallback, className, title, as: Tag = 'span', st
 
 /** The class alone, for an element that holds more than the text (an icon before it, say). */
 export const oneLineClass = styles.line;
+/** The box of a name and the separator after it inside running text. */
+export const nameItemClass = styles.item;
 
 /** Names inside a sentence ("a, b and c", or "a, b, c" without `and`), each cut on its own with its separator kept after it. */
 export function NameList({ names, and = true }: { names: readonly string[]; and?: boolean }) {

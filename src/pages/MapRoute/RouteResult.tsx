@@ -54,7 +54,7 @@ export function RouteMapCard({ r }: { r: MapRouteState }) {
           ) : null}
           {stops.map((s, i) => (
             <li key={`${s.customer.id}-${i}`}>
-              <span className={`${styles.dot} ${styles.dotStop}`}>{i + 1}</span> <span className={styles.legendName}>{s.customer.name}</span>
+              <span className={`${styles.dot} ${styles.dotStop}`}>{i + 1}</span> <OneLine text={s.customer.name} />
             </li>
           ))}
           {r.hasEnd ? (
@@ -97,7 +97,7 @@ export function StopOrderCard({ r }: { r: MapRouteState }) {
           <li key={`${s.customer.id}-${i}`} className={styles.stopRow} data-plan-stop={i + 1}>
             <span className={`${styles.dot} ${styles.dotStop}`}>{i + 1}</span>
             <span className={styles.stopText}>
-              <OneLine as="strong" text={s.customer.name} />
+              <OneLine as="b" text={s.customer.name} />
               <span className={styles.muted}>{[s.customer.street_address, s.customer.city, s.customer.state].filter(Boolean).join(', ')}</span>
             </span>
             <span className={styles.stopSide}>

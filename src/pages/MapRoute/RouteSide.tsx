@@ -62,7 +62,7 @@ function RouteCustomerRow({ customer, checked, onToggle }: { customer: PlanCusto
       <label className={`${styles.row} ${checked ? styles.rowOn : ''}`}>
         <input type="checkbox" checked={checked} onChange={onToggle} />
         <span className={styles.rowText}>
-          <OneLine as="strong" text={customer.name} />
+          <OneLine as="b" text={customer.name} />
           <span className={styles.muted}>{customerLine(customer)}</span>
         </span>
         <span className={styles.rate}>{perMonth(rateOf(customer))}</span>
