@@ -133,6 +133,16 @@ test.each(WIDTHS.flatMap((width) => SCREENS.map(([path, names]) => [path, width,
   expect(await faultsOf(opened, `long-names-${width}${path.replace(/[/?=]/g, '-')}`, names)).toEqual([]);
 });
 
+// The dashboard's tabs and the agreement's own page, reached by a press.
+test.each(WIDTHS.flatMap((width) => (['customers', 'nudge', 'agreement'] as const).map((view) => [view, width] as const)))('the %s view at %i px keeps the long name inside', async (view, width) => {
+  await seed();
+  const opened = await app.open({ width, height: 844, path: view === 'agreement' ? '/agreements' : '/' });
+  if (view === 'agreement') await opened.page.getByText(CUSTOMER).first().click();
+  else await opened.page.locator(`[data-tab="${view}"]`).click();
+  if (view === 'agreement') await opened.page.getByRole('region', { name: 'Customer' }).getByText(CUSTOMER).waitFor();
+  expect(await faultsOf(opened, `long-names-${view}-${width}`, [CUSTOMER])).toEqual([]);
+});
+
 test.each(WIDTHS)('at %i px the estimate card keeps its status and total in line beside a long name', async (width) => {
   await seed();
   const { page } = await app.open({ width, height: 844, path: '/estimates' });
