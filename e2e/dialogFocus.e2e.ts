@@ -58,6 +58,8 @@ const CASES: Array<[string, number, string | RegExp, 'dialog' | 'alertdialog', s
   ['/service-log', 1280, 'New Log Entry', 'dialog', 'New Log Entry', { button: 'Close' }],
   ['/schedule', 1280, 'Import', 'dialog', 'Import the route', { button: 'Close' }],
   ['/customers', 390, 'Add Customer', 'dialog', 'Add Customer', 'Escape'],
+  ['/mileage', 1280, 'Manual entry', 'dialog', 'New mileage entry', 'Escape'],
+  ['/agreements', 1280, 'New', 'dialog', /agreement/i, { button: 'Close' }],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close) => {
