@@ -1,6 +1,7 @@
 // The page's entry. Module load runs these steps in order, then starts the app.
 import './styles/global.css';
 import { installPointerEffects } from './components/pointerEffects.ts';
+import { installDialogFocus } from './components/dialogFocus.ts';
 import { installDiskHost } from './platform/diskHost.ts';
 import { BootHealth } from './startup/bootCounter.ts';
 import { installConsoleCapture } from './startup/consoleCapture.ts';
@@ -23,6 +24,8 @@ installPhonePlugins();
 setBackButtonLifecycle(() => nativeShell().loadLifecycle());
 // 2. The screen palette and pointer effects (they test the theme at each event).
 installPointerEffects();
+// Focus into each dialog and sheet, Tab kept inside, and back to its opener when it closes.
+installDialogFocus();
 // 3. The boot counter and the Recovery Mode flag.
 const boot = new BootHealth();
 logLine(`[Boot] Attempts so far: ${boot.attemptsAtLoad}${boot.recoveryMode ? ' - Recovery Mode follows' : ''}`);

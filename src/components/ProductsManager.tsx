@@ -9,6 +9,7 @@ import { plainMoney } from '../rules/money/format.ts';
 import { changedFields } from '../rules/records/changedFields.ts';
 import { IconAdd, IconBuild, IconCheck, IconClose, IconDelete, IconEdit, IconSchedule } from './icons.tsx';
 import { LoadingSkeleton } from './Skeletons.tsx';
+import { OneLine } from './OneLine.tsx';
 import styles from './ProductsManager.module.css';
 import type { ProductListEntry } from '../rules/products/types.ts';
 
@@ -162,7 +163,7 @@ export function ProductsManager() {
                   <span className={isLaborItem(e) ? styles.badgeLabor : styles.badge}>
                     {isLaborItem(e) ? <><IconSchedule size={14} /> Labor</> : <><IconBuild size={14} /> Product</>}
                   </span>
-                  <span className={styles.entryName}>{String(e.name ?? '')}</span>
+                  <OneLine className={styles.entryName} text={String(e.name ?? '')} />
                   <span className={styles.entryPrice}>{productPriceLabel(e)}</span>
                   <button type="button" className={styles.iconButton} title="Edit" aria-label="Edit"
                     onClick={() => {

@@ -5,6 +5,7 @@
 import { useEffect } from 'react';
 import { desktopBridge as bridge, type DesktopBridge } from '../platform/desktop.ts';
 import { logDebug } from '../rules/log.ts';
+import { focusNewestDialog } from './dialogFocus.ts';
 
 type Dialogs = {
   alert?: (message?: unknown) => void;
@@ -202,7 +203,7 @@ export function installFocusGuard(): void {
 
 type Target = HTMLElement | null | undefined | { current: HTMLElement | null };
 
-/** Clears a stuck focus when a dialog opens, then focuses `target` (when given). */
+/** Clears a stuck focus when a dialog opens, then focuses `target`, else the dialog's first control. */
 export function useFocusReset(open: boolean, target?: Target): void {
   useEffect(() => {
     if (!open) return;
@@ -222,7 +223,8 @@ export function useFocusReset(open: boolean, target?: Target): void {
       next = setTimeout(() => {
         try {
           const el = target && 'current' in target ? target.current : target;
-          el?.focus({ preventScroll: true });
+          if (el) el.focus({ preventScroll: true });
+          else focusNewestDialog();
         } catch { /* ignored */ }
       }, 0);
     }, 30);

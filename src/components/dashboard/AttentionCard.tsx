@@ -24,7 +24,7 @@ export const AttentionCard = memo(function AttentionCard({ to, tone, icon, label
       <span className={styles.attTexts}>
         <span className={styles.attLabel}>{label}</span>
         <span className={styles.attValue}>{value}</span>
-        <span className={styles.attDetail}>{detail}</span>
+        <span className={styles.attDetail} title={typeof detail === 'string' ? detail : undefined}>{detail}</span>
       </span>
     </Link>
   );

@@ -21,6 +21,7 @@ import {
 } from '../../components/icons.tsx';
 import { PageSkeleton } from '../../components/Skeletons.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
+import { OneLine } from '../../components/OneLine.tsx';
 import { AgreementPDF } from '../../documents/AgreementPDF.tsx';
 import { renderPdfBlob } from '../../documents/pdfFonts.ts';
 import { share } from '../../platform/device.ts';
@@ -244,7 +245,7 @@ export default function AgreementDetail() {
             </button>
           ) : addState === 'done' ? <span className={`${styles.addPill} ${styles.addDone}`}><IconCheck size={14} /> Added</span> : null}
         </div>
-        <div className={styles.customerName}>{textOf(a.customer_name ?? '') || '(no customer)'}</div>
+        <OneLine as="div" className={styles.customerName} text={textOf(a.customer_name ?? '') || '(no customer)'} />
         {addError && addable ? <div className={styles.error} role="alert">{addError}</div> : null}
         {lines.filter(([, v]) => v).map(([label, value]) => (
           <div key={label} className={styles.line}><strong>{label}:</strong> {value}</div>

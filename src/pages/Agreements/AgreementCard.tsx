@@ -2,6 +2,7 @@
 import { memo, type MouseEvent } from 'react';
 import { AgreementStatusBadge } from '../../components/agreements/AgreementStatusBadge.tsx';
 import { IconDraw, IconEdit, IconMoreHoriz, IconSend } from '../../components/icons.tsx';
+import { OneLine } from '../../components/OneLine.tsx';
 import type { ServiceAgreement } from '../../rules/agreements/types.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { listDateText } from './agreementList.ts';
@@ -48,7 +49,7 @@ export const AgreementCard = memo(function AgreementCard({ agreement: a, nowMs, 
           <button type="button" className={styles.iconButton} aria-label="More" title="More" onClick={only(onMore)}><IconMoreHoriz size={18} /></button>
         </span>
       </div>
-      <div className={styles.customer}>{textOf(a.customer_name ?? '') || '(no customer)'}</div>
+      <OneLine as="div" className={styles.customer} text={textOf(a.customer_name ?? '') || '(no customer)'} />
       {a.service_address ? <div className={styles.address}>📍 {a.service_address}</div> : null}
       <div className={styles.cardBottom}>
         <span className={styles.cardTitle}>{textOf(a.title ?? '')}</span>

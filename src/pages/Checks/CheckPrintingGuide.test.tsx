@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installDialogFocus } from '../../components/dialogFocus.ts';
 import { CheckPrintingGuide } from './CheckPrintingGuide.tsx';
 
 afterEach(cleanup);
@@ -53,7 +54,8 @@ describe('CheckPrintingGuide', () => {
     expect(document.querySelector('[data-guide-micr]')?.textContent).toContain('⑆123456780⑆');
   });
 
-  it('focus starts on the close button, Shift+Tab wraps to the last footer button, Escape closes and focus returns', () => {
+  it('focus starts on the close button, Shift+Tab wraps to the last footer button, Escape closes and focus returns', async () => {
+    installDialogFocus();
     const outside = document.createElement('button');
     document.body.appendChild(outside);
     outside.focus();
@@ -67,6 +69,7 @@ describe('CheckPrintingGuide', () => {
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(1);
     unmount();
+    await Promise.resolve(); // the app's dialog focus hears the removal after this task
     expect(document.activeElement).toBe(outside);
     outside.remove();
   });

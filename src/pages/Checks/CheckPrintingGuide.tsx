@@ -1,5 +1,6 @@
-// The check printing guide: a modal of help sections with a section list, Back and Next, its own
-// Escape and a Tab loop that stays inside it. Focus goes to the close button and returns on close.
+// The check printing guide: a modal of help sections with a section list, Back and Next, and its
+// own Escape. Focus goes to the close button; the Tab loop and the return on close are the app's
+// dialog focus (dialogFocus.ts).
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '../../components/backHandler.ts';
@@ -9,7 +10,6 @@ import { GUIDE_SECTIONS } from './guideSections.tsx';
 import styles from './Checks.module.css';
 import guide from './Guide.module.css';
 
-const FOCUSABLE = 'button:not(:disabled), a[href], input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
 const SETUP_SECTIONS = new Set(['font', 'setup']);
 
 export const guideStart = (id: unknown): string => (GUIDE_SECTIONS.some((s) => s.id === id) ? (id as string) : 'start');
@@ -22,7 +22,6 @@ export interface CheckPrintingGuideProps {
 
 export function CheckPrintingGuide({ section, onClose, onOpenPrintSetup }: CheckPrintingGuideProps) {
   const [current, setCurrent] = useState(() => guideStart(section));
-  const panel = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
@@ -31,33 +30,14 @@ export function CheckPrintingGuide({ section, onClose, onOpenPrintSetup }: Check
   useChecksEscape('guide', true, onClose);
 
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
     closeButton.current?.focus();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        latestClose.current();
-        return;
-      }
-      if (e.key !== 'Tab' || !panel.current) return;
-      const list = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-      if (list.length === 0) return;
-      const first = list[0];
-      const last = list[list.length - 1];
-      const at = document.activeElement;
-      if (e.shiftKey && (at === first || !panel.current.contains(at))) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && (at === last || !panel.current.contains(at))) {
-        e.preventDefault();
-        first.focus();
-      }
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      latestClose.current();
     };
     document.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      if (before && document.contains(before)) before.focus();
-    };
+    return () => document.removeEventListener('keydown', onKey, true);
   }, []);
 
   const index = GUIDE_SECTIONS.findIndex((s) => s.id === current);
@@ -66,7 +46,7 @@ export function CheckPrintingGuide({ section, onClose, onOpenPrintSetup }: Check
 
   return createPortal(
     <div className={`${styles.layer} ${guide.layer}`}>
-      <div ref={panel} className={guide.panel} role="dialog" aria-modal="true" aria-labelledby="guide-title">
+      <div className={guide.panel} role="dialog" aria-modal="true" aria-labelledby="guide-title">
         <div className={guide.head}>
           <h2 id="guide-title" className={styles.dialogTitle}>Check printing guide</h2>
           <button ref={closeButton} type="button" className={styles.iconButton} aria-label="Close the guide" onClick={onClose}>

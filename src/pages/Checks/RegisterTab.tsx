@@ -23,6 +23,7 @@ import { positivePayCsv } from './positivePay.ts';
 import { useRegisterState } from './registerState.ts';
 import styles from './Checks.module.css';
 import reg from './Register.module.css';
+import { OneLine } from '../../components/OneLine.tsx';
 import { checkAmountCents } from '../../rules/money/cents.ts';
 
 export const STATUS_COLOURS: Readonly<Record<string, string>> = { draft: 'grey', printed: 'blue', cleared: 'green', void: 'red' };
@@ -145,7 +146,7 @@ const TableRow = memo(function TableRow({ check, selected, actions }: { check: C
       <td className={reg.tickCell}><Tick check={check} selected={selected} actions={actions} /></td>
       <td>{numberOf(check)}</td>
       <td className={reg.nowrap}>{textOf(check.date)}</td>
-      <td>{textOf(check.payee)}</td>
+      <td><OneLine className={reg.payee} text={textOf(check.payee)} /></td>
       <td>{textOf(check.memo)}{voidNote(check)}</td>
       <td className={reg.amount}>{fmtMoney(amountOf(check))}</td>
       <td><StatusChip status={check.status} /></td>
@@ -160,7 +161,7 @@ const ListRow = memo(function ListRow({ check, selected, actions }: { check: Che
     <li className={reg.item}>
       <div className={reg.itemHead}>
         <Tick check={check} selected={selected} actions={actions} />
-        <span className={reg.itemTitle}>{`#${numberOf(check)} · ${textOf(check.payee)}`}</span>
+        <OneLine className={reg.itemTitle} text={`#${numberOf(check)} · ${textOf(check.payee)}`} />
         <span className={reg.amount}>{fmtMoney(amountOf(check))}</span>
       </div>
       <div className={reg.itemLine}>

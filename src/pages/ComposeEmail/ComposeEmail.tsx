@@ -5,6 +5,7 @@
 import { AiConfigBanner, AiUnavailableModal } from '../../components/AiNotices.tsx';
 import { IconAttachFile, IconAutoAwesome, IconClose, IconExpandMore, IconSearch, IconSend, makeIcon } from '../../components/icons.tsx';
 import { SendingOverlay } from '../../components/Skeletons.tsx';
+import { OneLine } from '../../components/OneLine.tsx';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { plural } from '../../rules/values/text.ts';
@@ -32,7 +33,7 @@ function CustomerChooser({ c }: { c: ComposeState }) {
             const addresses = customerAddresses(c);
             return (
               <span key={textOf(c.id)} className={styles.chip} title={addresses.length ? addresses.join(', ') : 'No email address on file'}>
-                {nameOf(c)}{addresses.length ? '' : ' · no email'}
+                <OneLine text={`${nameOf(c)}${addresses.length ? '' : ' · no email'}`} title={null} />
                 <button type="button" className={styles.chipRemove} aria-label={`Remove ${textOf(c.name).trim() || 'customer'}`} onClick={() => toggleCustomer(textOf(c.id))}>
                   <IconClose size={14} />
                 </button>
@@ -60,7 +61,7 @@ function CustomerChooser({ c }: { c: ComposeState }) {
                 <li key={id}>
                   <label className={styles.customerRow}>
                     <input type="checkbox" checked={selectedIds.includes(id)} onChange={() => toggleCustomer(id)} />
-                    <span className={styles.customerName}>{nameOf(c)}</span>
+                    <OneLine className={styles.customerName} text={nameOf(c)} />
                     <span className={styles.customerMail}>
                       {addresses.length ? `${addresses[0]}${addresses.length > 1 ? ` +${addresses.length - 1}` : ''}` : 'no email'}
                     </span>
@@ -295,7 +296,7 @@ function MessageForm({ c }: { c: ComposeState }) {
         <div className={styles.chips}>
           {attachments.map((f) => (
             <span key={f.name} className={styles.chip}>
-              {f.name}
+              <OneLine text={f.name} />
               <button type="button" className={styles.chipRemove} aria-label={`Remove ${f.name}`} onClick={() => removeAttachment(f.name)}>
                 <IconClose size={14} />
               </button>

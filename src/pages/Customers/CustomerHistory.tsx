@@ -7,6 +7,7 @@ import { CustAvatar } from '../../components/CustAvatar.tsx';
 import { makeIcon } from '../../components/icons.tsx';
 import { useDialogClose } from '../../components/useDialogClose.ts';
 import { Portal } from '../../components/Portal.tsx';
+import { OneLine } from '../../components/OneLine.tsx';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { historyRows, type Customer, type HistoryRow } from '../../rules/customers/customers.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
@@ -83,7 +84,7 @@ export function CustomerHistory({ customer, onClose, onOpenInvoice, onEstimates,
           <CustAvatar name={customer.name} size="lg" muted={customer.status !== 'active'} />
           <div className={styles.drawerTitle}>
             <small>Customer history</small>
-            <strong>{customer.name}</strong>
+            <OneLine as="strong" text={customer.name} />
             {place && <span>{place}</span>}
           </div>
           <button ref={closeRef} type="button" className={styles.iconButton} aria-label="Close history" title="Close history" onClick={onClose}>

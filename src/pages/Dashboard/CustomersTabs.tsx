@@ -7,6 +7,7 @@ import { InitialsAvatar } from '../../components/InitialsAvatar.tsx';
 import { useListWindow, WindowGapRow } from '../../components/listWindow.tsx';
 import { IconChevronRight, IconClose, IconExpandLess, IconExpandMore, IconSearch } from '../../components/icons.tsx';
 import type { Tone } from '../../components/dashboard/tones.ts';
+import { OneLine } from '../../components/OneLine.tsx';
 import { customerBalanceStatus } from '../../rules/customers/customers.ts';
 import { paymentMethodBadge } from '../../rules/payments/paymentBadges.ts';
 import {
@@ -130,7 +131,7 @@ export const CustomersTab = memo(function CustomersTab({ cur, customers, history
                             <InitialsAvatar name={c.name ?? ''} tone={BALANCE_TONES[status.state]} />
                             <div className={styles.custTexts}>
                               <span className={styles.custName}>
-                                {c.name || '(unnamed)'} <span className={styles.statusBadge} data-cls={status.cls}>{status.label}</span>
+                                <OneLine text={c.name || '(unnamed)'} /> <span className={styles.statusBadge} data-cls={status.cls}>{status.label}</span>
                               </span>
                               <span className={styles.muted}>
                                 <MethodBadge method={c.payment_type} />
@@ -182,7 +183,7 @@ export const NudgeTab = memo(function NudgeTab({ cur, customers, history, onOpen
                 <button type="button" className={styles.nudgeRow} onClick={() => onOpen(c)} data-nudge-row={c.name ?? ''}>
                   <InitialsAvatar name={c.name ?? ''} tone={entry.overdue > 0 ? 'rose' : 'warn'} />
                   <span className={styles.nudgeTexts}>
-                    <strong>{c.name}</strong>
+                    <OneLine as="strong" text={c.name} />
                     <span className={styles.muted}>{nudgeLine(cur, entry)}</span>
                     <span className={styles.meter}>
                       <span style={{ width: `${nudgeMeter(entry)}%` }} />

@@ -27,12 +27,13 @@ import {
 } from '../../components/icons.tsx';
 import { FirstDocExamples } from '../../components/onboarding/FirstDocExamples.tsx';
 import { GettingStartedChecklist } from '../../components/onboarding/GettingStartedChecklist.tsx';
+import { NameList } from '../../components/OneLine.tsx';
 import { getPref, setPref } from '../../platform/devicePrefs.ts';
 import { fmtDate, todayYmd } from '../../rules/dates/dates.ts';
 import { getActiveCurrencySymbol, moneyText } from '../../rules/money/currency.ts';
 import { fmtDec1 } from '../../rules/money/format.ts';
 import { monthlySeries, periodRanges, type PeriodKind } from '../../rules/tax/moneySeries.ts';
-import { businessDisplayName, inPeriod, joinNames, periodCalendarYear, taxIncomeSettings } from '../../rules/tax/taxBooks.ts';
+import { businessDisplayName, inPeriod, periodCalendarYear, taxIncomeSettings } from '../../rules/tax/taxBooks.ts';
 import { fmtSecondsHm } from '../../rules/time/timeEntries.ts';
 import { useBankMatchScan } from '../../services/bankMatchScan.ts';
 import { CustomersTab, NudgeTab } from './CustomersTabs.tsx';
@@ -582,7 +583,7 @@ function ProfitLoss({ cur, label, previousLabel, totals, previousIncome, model, 
       </div>
       {totals && (
         <p className={styles.plLine} data-pl-line>
-          {names.length > 1 ? `${joinNames(names)} added together, as in Tax Prep.` : 'Same figures as Tax Prep.'}
+          {names.length > 1 ? <><NameList names={names} /> added together, as in Tax Prep.</> : 'Same figures as Tax Prep.'}
           {totals.w2Wages > 0 && ` W-2 wages (${moneyText(totals.w2Wages, cur)}) are not included: they are reported from the W-2.`}{' '}
           <button type="button" className={styles.linkBtn} onClick={onBankActivity}>
             Bank activity

@@ -12,6 +12,7 @@ import type { ScheduleEntry } from '../../rules/schedule/routeRules.ts';
 import { entryName, type AgreementCounts } from './dashboardFigures.ts';
 import type { Row, Tiles } from './dashboardRequests.ts';
 import styles from './Dashboard.module.css';
+import { OneLine } from '../../components/OneLine.tsx';
 import { moneyText } from '../../rules/money/currency.ts';
 
 const MoneyChart = lazy(() => import('../../components/dashboard/DashboardCharts.tsx').then((m) => ({ default: m.MoneyChart })));
@@ -208,8 +209,8 @@ function TodayCard({ today, todays, names }: { today: string; todays: readonly S
                     </span>
                   )}
                   <span className={styles.visitTexts}>
-                    <span className={completed ? styles.struck : undefined}>{name}</span>
-                    {e.title && e.title !== name && <span className={styles.muted}>{e.title}</span>}
+                    <OneLine className={completed ? styles.struck : undefined} text={name} />
+                    {e.title && e.title !== name && <OneLine className={styles.muted} text={e.title} />}
                   </span>
                   {completed ? <span className={styles.check}>✓</span> : e.duration_min ? <span className={styles.muted}>{e.duration_min} min</span> : null}
                 </li>

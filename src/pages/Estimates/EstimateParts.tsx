@@ -14,6 +14,7 @@ import {
 import { textOf } from '../../rules/values/numbers.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { Estimate } from './useEstimates.ts';
+import { OneLine } from '../../components/OneLine.tsx';
 import styles from './Estimates.module.css';
 
 const glyph = (name: string) => makeIcon(name);
@@ -114,8 +115,8 @@ export function EstimateDesktopCard({ estimate: e, customers, exporting, isSendi
       <div className={styles.cardMain}>
         <div className={styles.who}>
           <CustAvatar name={name} />
-          <div>
-            <div className={styles.name}>{name}</div>
+          <div className={styles.whoText}>
+            <OneLine as="div" className={styles.name} text={name} />
             <div className={styles.meta}>
               <span>{number || 'EST'}</span>
               {e.job_type ? <span className={styles.chip} title="Job type">{e.job_type}</span> : null}
@@ -198,7 +199,7 @@ export function EstimatePhoneCards(props: PhoneCardsProps) {
               <div className={styles.phoneRow}>
                 <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
                   <CustAvatar name={name} size="md" />
-                  <span className={styles.name}>{name}</span>
+                  <OneLine className={styles.name} text={name} />
                 </span>
                 <span className={styles.amount}>{moneyText(e.amount)}</span>
               </div>
@@ -313,7 +314,7 @@ export function EstimateActionSheet({ est, exporting, isSendingSms, onClose, act
         <div className={styles.sheetHead}>
           <CustAvatar name={name} size="lg" />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div className={styles.name}>{name}</div>
+            <OneLine as="div" className={styles.name} text={name} />
             <div className={styles.meta}><EstimateStatusPill status={s} size="sm" /> {number}</div>
           </div>
           <span className={styles.amount}>{moneyText(est.amount)}</span>

@@ -9,6 +9,7 @@ import { textOf } from '../../rules/values/numbers.ts';
 import { cardName, formatExpenseDate, hasReceipt, UNCATEGORIZED, type ExpenseRow } from './expenseList.ts';
 import { CategoryChip, NOT_YET_TITLE, type ListContext, type ListHandlers } from './expenseListParts.tsx';
 import { useNearView } from '../../components/nearView.ts';
+import { OneLine } from '../../components/OneLine.tsx';
 import styles from './Expenses.module.css';
 
 export function ExpenseCards({ blocks, ctx, first, cardHeight }: { blocks: ExpenseRow[][]; ctx: ListContext; first: boolean; cardHeight: number }) {
@@ -76,7 +77,7 @@ const ExpenseCard = memo(function ExpenseCard({ row, selected, expanded, color, 
         </label>
         <div className={styles.cardMain}>
           <div className={styles.cardTop}>
-            <span className={styles.cardName}>{textOf(row.store) || '—'}</span>
+            <OneLine className={styles.cardName} text={textOf(row.store)} fallback="—" />
             <span className={styles.cardAmount}>
               {cur}
               {fmtMoney(row.amount)}
@@ -195,7 +196,7 @@ export function ExpenseActionSheet({ row, cur, color, h, onClose }: { row: Expen
           <div className={styles.grab} />
           <div className={styles.sheetHead}>
             <div className={styles.sheetTitle}>
-              <div className={styles.cardName}>{textOf(row.store) || '—'}</div>
+              <OneLine as="div" className={styles.cardName} text={textOf(row.store)} fallback="—" />
               <div className={styles.cardMeta}>
                 <CategoryChip category={textOf(row.category)} color={color} empty={UNCATEGORIZED} />
                 <span className={styles.muted}>{formatExpenseDate(row.date)}</span>

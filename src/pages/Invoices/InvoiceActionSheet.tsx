@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDialogClose } from '../../components/useDialogClose.ts';
 import { Portal } from '../../components/Portal.tsx';
+import { OneLine } from '../../components/OneLine.tsx';
 import {
   IconChat, IconCheck, IconClose, IconContentCopy, IconDelete, IconEdit, IconFileDownload, IconImage, IconMail, IconPrint, IconUndo,
 } from '../../components/icons.tsx';
@@ -60,7 +61,7 @@ export function InvoiceActionSheet({ invoice: inv, onClose, isAndroid, isSmtpCon
           <div className={styles.grab} />
           <div className={styles.sheetHead}>
             <div>
-              <div className={styles.cardName}>{inv.customer_name || 'Unknown customer'}</div>
+              <OneLine as="div" className={styles.cardName} text={inv.customer_name || 'Unknown customer'} />
               <div className={styles.cardMeta}><Pill status={inv.status ?? ''} /> <span className={styles.muted}>{inv.invoice_number}</span></div>
             </div>
             <strong>{getActiveCurrencySymbol()}{fmtMoney(inv.amount)}</strong>

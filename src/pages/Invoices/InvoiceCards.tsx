@@ -4,6 +4,7 @@ import { memo, useMemo, useState } from 'react';
 import { useFocusedIndex, useListWindow, WindowGap } from '../../components/listWindow.tsx';
 import { PaidDateBadge } from '../../components/PaidDateBadge.tsx';
 import { IconEdit, IconExpandLess, IconExpandMore, IconFileDownload, IconImage, IconMail, IconPrint, IconRepeat, IconCheck } from '../../components/icons.tsx';
+import { OneLine } from '../../components/OneLine.tsx';
 import { moneyText } from '../../rules/money/currency.ts';
 import { fmtDate, todayYmd } from '../../rules/dates/dates.ts';
 import { amountValue } from '../../rules/money/cents.ts';
@@ -65,7 +66,7 @@ const InvoiceCard = memo(function InvoiceCard({ index, cardRef, invoice: inv, se
         </label>
         <div className={styles.cardMain}>
           <div className={styles.cardTop}>
-            <span className={styles.cardName}>{inv.customer_name || 'Unknown customer'}</span>
+            <OneLine className={styles.cardName} text={inv.customer_name || 'Unknown customer'} />
             {method && <span title={`Prefers ${method.label}`} aria-label={`Prefers ${method.label}`}>{method.icon}</span>}
             <span className={styles.cardAmount}>{moneyText(inv.amount)}</span>
           </div>

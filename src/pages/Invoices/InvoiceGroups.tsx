@@ -6,6 +6,7 @@ import { memo, useEffect, useMemo, useRef } from 'react';
 import { useFocusedIndex, useListWindow, WindowGap, WindowGapRow } from '../../components/listWindow.tsx';
 import { PaidDateBadge } from '../../components/PaidDateBadge.tsx';
 import { ScrollSyncWrapper } from '../../components/ScrollSyncWrapper.tsx';
+import { OneLine } from '../../components/OneLine.tsx';
 import {
   IconAccountBalance, IconChevronRight, IconDescription, IconEdit, IconExpandMore, IconImage, IconMail, IconMoreVert,
 } from '../../components/icons.tsx';
@@ -315,7 +316,7 @@ const InvoiceTableRow = memo(function InvoiceTableRow({ index, rowRef, invoice: 
       </td>
       <td>
         <div className={styles.customerCell}>
-          <span className={styles.ellipsis} title={inv.customer_name ?? ''}>{inv.customer_name}</span>
+          <OneLine text={inv.customer_name} />
           {method && <span className={`${styles.methodChip} ${styles[`tint_${method.tint}`]}`} title={`Prefers ${method.label}`}>{method.icon} {method.label}</span>}
         </div>
       </td>

@@ -4,6 +4,7 @@ import { fmtDec1 } from '../../rules/money/format.ts';
 import { directionsLabel, monthlyTotal, rateOf, stopsWord } from '../../rules/schedule/routePlan.ts';
 import { openInBrowser } from '../../platform/openInBrowser.ts';
 import { IconArrowDownward, IconLocationOn, IconMap, IconShuffle } from '../../components/icons.tsx';
+import { OneLine } from '../../components/OneLine.tsx';
 import { RouteMapSvg } from './RouteMapSvg.tsx';
 import { perMonth } from './RouteSide.tsx';
 import type { MapRouteState } from './useMapRoute.ts';
@@ -53,7 +54,7 @@ export function RouteMapCard({ r }: { r: MapRouteState }) {
           ) : null}
           {stops.map((s, i) => (
             <li key={`${s.customer.id}-${i}`}>
-              <span className={`${styles.dot} ${styles.dotStop}`}>{i + 1}</span> <span className={styles.legendName}>{s.customer.name}</span>
+              <span className={`${styles.dot} ${styles.dotStop}`}>{i + 1}</span> <OneLine text={s.customer.name} />
             </li>
           ))}
           {r.hasEnd ? (
@@ -96,7 +97,7 @@ export function StopOrderCard({ r }: { r: MapRouteState }) {
           <li key={`${s.customer.id}-${i}`} className={styles.stopRow} data-plan-stop={i + 1}>
             <span className={`${styles.dot} ${styles.dotStop}`}>{i + 1}</span>
             <span className={styles.stopText}>
-              <b>{s.customer.name}</b>
+              <OneLine as="b" text={s.customer.name} />
               <span className={styles.muted}>{[s.customer.street_address, s.customer.city, s.customer.state].filter(Boolean).join(', ')}</span>
             </span>
             <span className={styles.stopSide}>

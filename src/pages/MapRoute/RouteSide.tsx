@@ -4,6 +4,7 @@ import { fmtMoney } from '../../rules/money/format.ts';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { customerLine, monthlyTotal, pointOf, rateOf, stopsWord, type AddressRecord, type PlanCustomer } from '../../rules/schedule/routePlan.ts';
 import { IconCheckBox, IconCropSquare, IconExpandLess, IconExpandMore, IconFlag, IconGroup, IconHome, IconRoute, IconSearch } from '../../components/icons.tsx';
+import { OneLine } from '../../components/OneLine.tsx';
 import type { MapRouteState } from './useMapRoute.ts';
 import styles from './MapRoute.module.css';
 
@@ -61,7 +62,7 @@ function RouteCustomerRow({ customer, checked, onToggle }: { customer: PlanCusto
       <label className={`${styles.row} ${checked ? styles.rowOn : ''}`}>
         <input type="checkbox" checked={checked} onChange={onToggle} />
         <span className={styles.rowText}>
-          <b>{customer.name}</b>
+          <OneLine as="b" text={customer.name} />
           <span className={styles.muted}>{customerLine(customer)}</span>
         </span>
         <span className={styles.rate}>{perMonth(rateOf(customer))}</span>

@@ -4,6 +4,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { mileageApi } from '../../services/backEnd/mileage.ts';
 import { CameraCapture } from '../../components/CameraCapture.tsx';
+import { oneLineClass } from '../../components/OneLine.tsx';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { showError, showToast } from '../../components/Toasts.tsx';
@@ -47,7 +48,7 @@ function TripRow({ trip, title, onEdit, onDelete }: { trip: Trip; title: TripTit
         <span className={styles.dateWeekday}>{block ? block.weekday : ''}</span>
       </div>
       <div className={styles.rowBody}>
-        <div className={styles.rowTitle}>
+        <div className={`${styles.rowTitle} ${oneLineClass}`} title={`${title.head}${title.purpose ? ` — ${title.purpose}` : ''}${title.business ? ` · ${title.business}` : ''}`}>
           {title.head}
           {title.purpose ? <span className={styles.plain}> — {title.purpose}</span> : null}
           {title.business ? <span className={styles.plain}> · {title.business}</span> : null}

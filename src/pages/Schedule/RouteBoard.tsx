@@ -156,7 +156,7 @@ const StopCard = memo(function StopCard({ stop, customer, reason, position, coun
         <button type="button" className={styles.name} onClick={() => {
             if (!actions.guarded()) actions.edit(stop);
           }}
-          aria-disabled={canEdit ? undefined : true}>
+          aria-disabled={canEdit ? undefined : true} title={name}>
           {name}
         </button>
         {wide ? (

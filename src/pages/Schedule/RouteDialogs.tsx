@@ -8,6 +8,7 @@ import { readGap, retimePreview } from '../../rules/schedule/routeBoard.ts';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { IconClose, IconDelete, IconSchedule } from '../../components/icons.tsx';
 import { Portal } from '../../components/Portal.tsx';
+import { OneLine } from '../../components/OneLine.tsx';
 import { customerNameOf, type RetimeRequest } from './routeActions.ts';
 import styles from './Schedule.module.css';
 import { plural } from '../../rules/values/text.ts';
@@ -69,9 +70,7 @@ export function RetimeDialog({ request, stops, customers, onChange, onClose, onS
       <ol className={styles.preview} aria-label="New times">
         {lines.map((line) => (
           <li key={line.id} className={styles.previewLine}>
-            <span className={styles.previewName}>
-              {line.number}. {customerNameOf(customerMap, line.customer_id)}
-            </span>
+            <OneLine text={`${line.number}. ${customerNameOf(customerMap, line.customer_id)}`} />
             <span className={styles.previewTime}>
               {fmtTimeOfDay(line.time)}
               {line.time !== line.was ? <span className={styles.faint}> (was {fmtTimeOfDay(line.was)})</span> : null}

@@ -9,6 +9,7 @@ import { now } from '../../rules/clock.ts';
 import { schedule, type ScheduleAccess } from '../../services/scheduleAccess.ts';
 import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
+import { nameItemClass, OneLine } from '../../components/OneLine.tsx';
 import {
   IconAdd,
   IconCalendarMonth,
@@ -218,8 +219,8 @@ function OffRouteNames({ names }: { names: string[] }) {
         return (
           <Fragment key={i}>
             {i > 0 && ' '}
-            <span className={styles.offRouteItem}>
-              <span className={styles.offRouteName} title={name}>{name}</span>
+            <span className={nameItemClass}>
+              <OneLine text={name} />
               {last ? (parts.more > 0 ? '' : stop) : ','}
             </span>
           </Fragment>

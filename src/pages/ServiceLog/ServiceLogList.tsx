@@ -11,6 +11,7 @@ import { ReadingChip } from './ReadingChip.tsx';
 import { sameItems, type LogItem, type MonthGroup } from './serviceLogView.ts';
 import styles from './ServiceLog.module.css';
 import { plural } from '../../rules/values/text.ts';
+import { OneLine } from '../../components/OneLine.tsx';
 
 const TYPE_ICONS = new Map(SERVICE_LOG_TYPES.map((t) => [t.icon, makeIcon(t.icon)]));
 
@@ -107,7 +108,7 @@ export const ServiceLogCard = memo(function ServiceLogCard({ item, busy, onOpen,
           <FollowUpButton item={item} busy={busy} onToggle={onToggleFollowUp} />
         </div>
         <div className={styles.cardWho}>
-          <strong>{entry.customer_name || '—'}</strong>
+          <OneLine as="strong" text={entry.customer_name} fallback="—" />
           {entry.location ? <span className={styles.cardWhere}>📍 {entry.location}</span> : null}
         </div>
         {entry.technician ? <div className={styles.cardTech}>👤 <strong>{entry.technician}</strong></div> : null}

@@ -13,6 +13,7 @@ import { BusinessDialog, RentalShareHelp } from './BusinessDialog.tsx';
 import { useBusinessesManager, type BooksReport, type BusinessesState } from './useBusinessesManager.ts';
 import styles from './TaxPrep.module.css';
 import type { Business, Category } from '../../rules/books/types.ts';
+import { OneLine } from '../../components/OneLine.tsx';
 
 export type { Business, BooksReport, Category };
 
@@ -98,7 +99,7 @@ function BookItem({ m, book }: Props & { book: Business }) {
       <div className={styles.bookRow}>
         <button type="button" className={styles.bookName} aria-expanded={opened} onClick={() => m.toggleBook(book.id)}>
           {opened ? <IconExpandMore aria-hidden size="sm" /> : <IconChevronRight aria-hidden size="sm" />}
-          <span>{book.name}</span>
+          <OneLine text={book.name} />
         </button>
         <span className={schedule === 'E' ? styles.badgeViolet : styles.badgeBlue}>{bookScheduleLabel(book)}</span>
         {Number(book.se_tax) === 1 && (

@@ -5,6 +5,7 @@ import { IconWork } from '../../components/icons.tsx';
 import type { BusinessBreakdown } from '../../rules/bank/categoryByBusiness.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { barShare, capitalizedLabel } from '../../rules/tax/taxPrepFigures.ts';
+import { OneLine } from '../../components/OneLine.tsx';
 import styles from './TaxPrep.module.css';
 
 export interface GroupedCategoryRowsProps {
@@ -24,7 +25,7 @@ export function GroupedCategoryRows({ grouped, cur, amountClass, capitalize = fa
             <th colSpan={2} scope="rowgroup">
               <span className={styles.groupName}>
                 <IconWork aria-hidden size="sm" />
-                {group.bookName}
+                <OneLine text={group.bookName} />
                 {group.removed && <span className={styles.tagGrey}>removed</span>}
                 {group.unassignedCount > 0 && (
                   <span
@@ -46,7 +47,7 @@ export function GroupedCategoryRows({ grouped, cur, amountClass, capitalize = fa
             const label = capitalize ? capitalizedLabel(row.name) : row.name;
             return (
               <tr key={row.name} className={styles.barRow} style={{ '--tp-share': barShare(group.rows, row.total) } as CSSProperties}>
-                <td>{nameCell ? nameCell(row.name, label) : label}</td>
+                <td>{nameCell ? nameCell(row.name, label) : <OneLine text={label} />}</td>
                 <td className={styles.num}>{row.count}</td>
                 <td className={`${styles.num} ${amountClass ?? ''}`}>{cur}{fmtMoney(row.total)}</td>
               </tr>

@@ -14,6 +14,7 @@ import { creditNotesLine, creditNotesSummary, fmtMonthShort } from '../../rules/
 import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { GroupedCategoryRows } from './GroupedCategoryRows.tsx';
 import type { Row, TaxPrepState } from './taxPrepState.ts';
+import { NameList, NamesInText, OneLine } from '../../components/OneLine.tsx';
 import styles from './TaxPrep.module.css';
 
 export type ReviewFiguresProps = Pick<
@@ -79,7 +80,9 @@ function UncategorisedWarning({ total, count, matches, year, money }: {
       <>
         {' '}
         <strong>{`${lead} bank ${m === 1 ? 'line' : 'lines'} that match a receipt you already entered`}</strong>
-        {` (same amount, within 3 days): ${matches.names.slice(0, 3).join(', ')}${m > 3 ? ' and others' : ''}.`}
+        {' (same amount, within 3 days): '}
+        <NameList names={matches.names.slice(0, 3)} and={false} />
+        {`${m > 3 ? ' and others' : ''}.`}
         {` Do not give ${m === 1 ? 'it' : 'those'} a category, or the same purchase is counted twice: delete the bank ${m === 1 ? 'copy' : 'copies'} on the `}
         <Link to={UNCATEGORISED_TRANSACTIONS(year)}>Transactions page</Link>.
         {m < count && (
@@ -124,12 +127,12 @@ export function BusinessFolder({ segment, year, cur, money }: { segment: Segment
     <article className={`${styles.folder} ${folderKind(segment)}`} aria-label={`${name}, ${segment.scheduleLabel}`}>
       <div className={styles.folderTab}>
         <span className={styles.folderSchedule}>{segment.scheduleLabel}</span>
-        <span className={styles.folderName}>{name}</span>
+        <OneLine className={styles.folderName} text={name} />
         <span className={styles.folderSe}>{segment.seTaxed ? 'Self-employment tax applies' : 'No self-employment tax'}</span>
       </div>
       <div className={styles.folderSheet}>
         <div className={styles.folderTitle}>
-          <strong>{name}</strong>
+          <OneLine as="strong" text={name} />
           {segment.removed && <span className={styles.tagGrey}>Removed</span>}
         </div>
         {segment.removed && (
@@ -174,14 +177,14 @@ export function BusinessFolder({ segment, year, cur, money }: { segment: Segment
 /** The label, linked to the Expenses and Transactions screens where the year holds entries of the category. */
 export function categoryCellLinks(counts: ReadonlyMap<string, CategoryCount>, year: string, name: string, label: string): ReactNode {
   const count = counts.get(categoryKey(name));
-  if (!count || (count.receipts === 0 && count.bank === 0)) return label;
+  if (!count || (count.receipts === 0 && count.bank === 0)) return <OneLine text={label} />;
   const query = categoryQuery(name, year);
   const expenses = `/expenses?${query}`;
   const transactions = `/transactions?${query}&type=expense`;
   if (count.receipts > 0 && count.bank > 0) {
     return (
       <span className={styles.cellLinks}>
-        <span>{label}</span>
+        <OneLine text={label} />
         <span className={styles.cellLinkLine}>
           <Link to={expenses}>{`${count.receipts} in Expenses`}</Link>
           {' · '}
@@ -300,7 +303,7 @@ export function ReviewFigures(props: ReviewFiguresProps) {
       </div>
       <p className={styles.muted}>
         {totals
-          ? `${summarySourceNote(totals, money)} The breakdowns below list what you recorded, before the tax rules.`
+          ? <NamesInText text={`${summarySourceNote(totals, money)} The breakdowns below list what you recorded, before the tax rules.`} names={totals.businesses.map((b) => b.name)} />
           : totalsPending
             ? 'Working out the tax-form figures…'
             : 'The tax-form figures could not be worked out.'}
@@ -373,7 +376,7 @@ export function ReviewFigures(props: ReviewFiguresProps) {
                   ) : (
                     ys.incomeByCustomer.map((c, i) => (
                       <tr key={i} className={styles.barRow} style={bar(ys.incomeByCustomer, c.total)}>
-                        <td>{c.name || 'Unknown'}</td>
+                        <td><OneLine text={c.name || 'Unknown'} /></td>
                         <td className={styles.num}>{c.count}</td>
                         <td className={`${styles.num} ${styles.green}`}>{cur}{fmtMoney(c.total)}</td>
                       </tr>
@@ -404,7 +407,7 @@ export function ReviewFigures(props: ReviewFiguresProps) {
                   ) : (
                     ys.txIncomeByCategory.map((c, i) => (
                       <tr key={i} className={styles.barRow} style={bar(ys.txIncomeByCategory, c.total)}>
-                        <td>{c.category || 'Uncategorized'}</td>
+                        <td><OneLine text={c.category || 'Uncategorized'} /></td>
                         <td className={styles.num}>{c.count}</td>
                         <td className={`${styles.num} ${styles.green}`}>{cur}{fmtMoney(c.total)}</td>
                       </tr>
@@ -467,7 +470,7 @@ export function ReviewFigures(props: ReviewFiguresProps) {
                   ) : (
                     (ys.expensesByStore ?? []).map((s, i) => (
                       <tr key={i} className={styles.barRow} style={bar(ys.expensesByStore ?? [], s.total)}>
-                        <td>{s.store}</td>
+                        <td><OneLine text={s.store} /></td>
                         <td className={styles.num}>{`${s.count ?? 0}×`}</td>
                         <td className={`${styles.num} ${styles.red}`}>{cur}{fmtMoney(s.total)}</td>
                       </tr>

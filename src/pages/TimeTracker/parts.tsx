@@ -6,6 +6,7 @@ import { nowMs } from '../../rules/clock.ts';
 import { entrySecondsAt, fmtSecondsHm, isBillable, validateTimeEntryEdit, type TimeEntry } from '../../rules/time/timeEntries.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { IconClose, IconDelete, IconEdit, IconSave } from '../../components/icons.tsx';
+import { OneLine } from '../../components/OneLine.tsx';
 import {
   entrySpan, entryTotals, entryTypeLabel, entryTypeLook, entryTypeOf, isRunning, notesPreview, timelinePercent, timelineTicks, timelineWindow,
   type TrackerCustomer,
@@ -55,7 +56,7 @@ export const TimeEntryRow = memo(function TimeEntryRow({ entry, name, onToggle, 
       <div className={styles.rowBody}>
         <div className={styles.rowTitle}>
           <span className={styles.rowType} style={{ color: look.color }}>{look.label}</span>
-          <span className={styles.rowName}>{name}</span>
+          <OneLine className={styles.rowName} text={name} />
           {running && <span className={styles.badge}>running</span>}
         </div>
         <div className={styles.rowSub} data-row-sub>

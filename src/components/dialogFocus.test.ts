@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { installDialogFocus } from './dialogFocus.ts';
+
+installDialogFocus();
+
+/** The observer hears DOM changes after the current task. */
+const settle = () => Promise.resolve();
+
+function dialog(html: string, role = 'dialog'): HTMLElement {
+  const el = document.createElement('div');
+  el.setAttribute('role', role);
+  el.setAttribute('aria-modal', 'true');
+  el.innerHTML = html;
+  document.body.appendChild(el);
+  return el;
+}
+
+function button(name: string, parent: HTMLElement = document.body): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.textContent = name;
+  parent.appendChild(b);
+  return b;
+}
+
+const tab = (shiftKey = false) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('dialog focus', () => {
+  it('a dialog opened from inside another gives the focus back to its opener there, and the outer one to the page', async () => {
+    const opener = button('Open');
+    opener.focus();
+    const outer = dialog('<button>First</button><button>Inner</button>');
+    await settle();
+    expect(document.activeElement?.textContent).toBe('First');
+    const innerOpener = outer.querySelectorAll('button')[1];
+    innerOpener.focus();
+    const inner = dialog('<button>Yes</button><button>No</button>', 'alertdialog');
+    await settle();
+    expect(document.activeElement?.textContent).toBe('Yes');
+    // Tab from the last control of the newest dialog comes round to its first, and back.
+    inner.querySelectorAll('button')[1].focus();
+    tab();
+    expect(document.activeElement?.textContent).toBe('Yes');
+    tab(true);
+    expect(document.activeElement?.textContent).toBe('No');
+    inner.remove();
+    await settle();
+    expect(document.activeElement).toBe(innerOpener);
+    outer.remove();
+    await settle();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog without controls holds the focus itself, and Tab goes nowhere else', async () => {
+    button('Behind').focus();
+    const busy = dialog('<p>Sending…</p>', 'alertdialog');
+    await settle();
+    expect(document.activeElement).toBe(busy);
+    expect(tab()).toBe(false);
+    expect(document.activeElement).toBe(busy);
+  });
+
+  it('focus left on the page behind goes to the dialog on the next Tab', async () => {
+    const behind = button('Behind');
+    const open = dialog('<button>Only</button>');
+    await settle();
+    behind.focus();
+    tab();
+    expect(document.activeElement).toBe(open.querySelector('button'));
+  });
+
+  it('an opener that went away with the click leaves the focus with the dialog below', async () => {
+    const outer = dialog('<button>Keep</button><button>Menu entry</button>');
+    await settle();
+    const entry = outer.querySelectorAll('button')[1];
+    entry.focus();
+    entry.remove();
+    const inner = dialog('<button>Done</button>');
+    await settle();
+    inner.remove();
+    await settle();
+    expect(outer.contains(document.activeElement)).toBe(true);
+  });
+});

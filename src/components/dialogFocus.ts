@@ -1,0 +1,123 @@
+// Keyboard focus of every dialog and sheet of the app, in one place. A modal (role "dialog" or
+// "alertdialog" with aria-modal="true") that appears takes the focus unless one of its own
+// controls already has it (its autofocus or its own choice, which may come a moment later and
+// wins); Tab and Shift+Tab go round inside the newest one; when it goes, the focus returns to
+// the control that opened it. Escape stays with each dialog: which ones close on it is theirs.
+
+const MODAL = '[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]';
+const FOCUSABLE =
+  'button:not(:disabled), a[href], input:not(:disabled):not([type="hidden"]), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+interface OpenDialog {
+  el: HTMLElement;
+  /** What had the focus when it appeared: it takes the focus back when the dialog goes. */
+  opener: HTMLElement | null;
+}
+
+const stack: OpenDialog[] = [];
+let focused: HTMLElement | null = null;
+let focusedBefore: HTMLElement | null = null;
+let installed = false;
+
+/** Drawn on the page: not hidden, not inside a hidden or inert box. */
+function visible(el: HTMLElement): boolean {
+  if (el.closest('[hidden], [inert]')) return false;
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
+}
+
+/** The controls Tab reaches inside `root`, in document order (hidden ones left out). */
+export function tabbableIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex >= 0 && visible(el));
+}
+
+const newest = (): OpenDialog | undefined => stack[stack.length - 1];
+
+function focusFirst(dialog: HTMLElement): void {
+  const target = tabbableIn(dialog)[0];
+  if (target) {
+    target.focus({ preventScroll: true });
+    return;
+  }
+  // Nothing to press (a busy cover, say): the dialog itself holds the focus.
+  if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1');
+  dialog.focus({ preventScroll: true });
+}
+
+/** Puts the focus on the first control of the newest open dialog, when one is open. */
+export function focusNewestDialog(): void {
+  const top = newest();
+  if (top && !top.el.contains(document.activeElement)) focusFirst(top.el);
+}
+
+const isBlank = (el: Element | null) => !el || el === document.body || el === document.documentElement;
+
+const shown = (el: HTMLElement) => el.isConnected && el.matches(MODAL) && visible(el);
+
+function opened(el: HTMLElement): void {
+  const active = document.activeElement as HTMLElement | null;
+  // An autofocus inside the dialog has already moved the focus: the opener is the one before.
+  // An opener that went with the click (a menu entry) leaves the one focused before it.
+  const opener = [isBlank(active) ? null : active, focused, focusedBefore].find((c) => c?.isConnected && !el.contains(c)) ?? null;
+  stack.push({ el, opener });
+  if (!el.contains(document.activeElement)) focusFirst(el);
+}
+
+function closed(entry: OpenDialog): void {
+  const at = stack.indexOf(entry);
+  if (at >= 0) stack.splice(at, 1);
+  const active = document.activeElement;
+  // Left alone when the closing step put the focus somewhere on purpose.
+  if (!isBlank(active) && active?.isConnected && !entry.el.contains(active)) return;
+  const opener = entry.opener;
+  if (opener?.isConnected) opener.focus({ preventScroll: true });
+  else focusNewestDialog();
+}
+
+function sync(): void {
+  for (const entry of [...stack]) {
+    if (!shown(entry.el)) closed(entry);
+  }
+  for (const el of document.querySelectorAll<HTMLElement>(MODAL)) {
+    if (!stack.some((d) => d.el === el) && shown(el)) opened(el);
+  }
+}
+
+function onKeyDown(e: KeyboardEvent): void {
+  if (e.key !== 'Tab' || e.defaultPrevented) return;
+  sync(); // a dialog drawn in this same task is not yet in the list
+  const top = newest();
+  if (!top) return;
+  const list = tabbableIn(top.el);
+  const at = document.activeElement;
+  if (list.length === 0) {
+    e.preventDefault();
+    return;
+  }
+  const first = list[0];
+  const last = list[list.length - 1];
+  const outside = !top.el.contains(at);
+  if (e.shiftKey && (outside || at === first || at === top.el)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (outside || at === last)) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+function onFocusIn(e: FocusEvent): void {
+  const el = e.target instanceof HTMLElement ? e.target : null;
+  if (!el || el === focused) return;
+  focusedBefore = focused;
+  focused = el;
+}
+
+/** Installs the page-wide behaviour once. */
+export function installDialogFocus(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  document.addEventListener('focusin', onFocusIn, true);
+  document.addEventListener('keydown', onKeyDown, true);
+  new MutationObserver(sync).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-modal', 'role', 'hidden', 'class', 'style'] });
+  sync();
+}
