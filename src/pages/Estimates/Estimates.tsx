@@ -96,7 +96,7 @@ export default function Estimates() {
               title={`${info.label}: ${t.count} ${t.count === 1 ? 'estimate' : 'estimates'}, ${amount}`}
               onClick={() => s.setStatusFilter(s.statusFilter === t.key ? 'all' : t.key)}
             >
-              <span className={styles.tileHead} style={{ color: info.color }}><StatusGlyph name={info.glyph} />{info.label}</span>
+              <span className={`${styles.tileHead} ${styles.toneHead}`}><StatusGlyph name={info.glyph} />{info.label}</span>
               <span className={styles.tileCount}>{t.count}</span>
               <span className={styles.tileAmount}>{amount}</span>
             </button>

@@ -49,7 +49,7 @@ function ClockInForm({ clock, customerOptions }: { clock: Clocking; customerOpti
             type="button"
             className={styles.typeButton}
             aria-pressed={t === type}
-            style={t === type ? { borderColor: entryTypeLook(t).color, color: entryTypeLook(t).color } : undefined}
+            style={t === type ? { borderColor: entryTypeLook(t).color, color: `color-mix(in srgb, ${entryTypeLook(t).color} 50%, var(--text-primary))` } : undefined}
             onClick={() => clock.setType(t)}
           >
             {TYPE_ICONS[t]} {entryTypeLabel(t)}
