@@ -40,6 +40,10 @@ const DECIDED: { rule: string; paths: RegExp; selector: string; why: string }[] 
     why: 'Part 8.131: the category button is spoken "Filter by category" and reads "All Categories" or the chosen ones',
   },
   {
+    rule: 'label-content-name-mismatch', paths: /^\/service-log$/, selector: 'button[aria-label="Send these photos to an invoice"]',
+    why: 'Part 12.121: the photos button shows the number of photos and is named "Send these photos to an invoice"',
+  },
+  {
     rule: 'label-content-name-mismatch', paths: /^\/schedule$/, selector: '[aria-label="Hours of work per day"] button',
     why: 'Part 11.106: a day column shows its count and short weekday and is named "<weekday>: <n> stops… Open this day"',
   },
@@ -68,7 +72,10 @@ async function audit(page: Page, at: string): Promise<Finding[]> {
       .flatMap((v) =>
         v.nodes
           .filter((n: any) => !left(v.id, n.target))
-          .map((n: any) => ({ rule: v.id, impact: v.impact, target: n.target.join(' '), summary: String(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300) })),
+          .map((n: any) => ({
+            rule: v.id, impact: v.impact, target: n.target.join(' '),
+            summary: `${String(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300)} (text: "${(document.querySelector(n.target[0])?.textContent ?? '').slice(0, 60)}")`,
+          })),
       );
   }, decided);
 }
@@ -76,11 +83,13 @@ async function audit(page: Page, at: string): Promise<Finding[]> {
 /** Waits for a screen to have its answers and be drawn, skeletons gone. */
 async function settled(opened: AppPage): Promise<void> {
   await opened.idle();
-  await opened.page.waitForFunction(() => !document.querySelector('[data-skeleton-card], [aria-busy="true"]'));
+  await opened.page.waitForFunction(() => !document.querySelector('[data-skeleton-card], [aria-busy="true"], [aria-label="Loading chart"]'));
+  await opened.idle();
   await opened.page.evaluate(() => document.fonts.ready);
   await nextFrames(opened.page);
 }
 
+const TINY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 let agreementId = '';
 
 beforeAll(async () => {
@@ -98,7 +107,11 @@ beforeAll(async () => {
     items: [{ description: 'Filter clean', quantity: 1, amount: 120 }],
   });
   await api.post('/api/estimates', { customer_id: ann.id, estimate_number: 'EST-0042', issue_date: '2026-11-01', line_items: [{ description: 'Pump', quantity: 1, unit_price: 300 }] });
-  await api.post('/api/service-logs', { customer_id: ann.id, date: '2026-11-06', notes: 'Brushed walls' });
+  await api.post('/api/service-logs', { customer_id: ann.id, log_type: 'Pool Service', log_date: '2026-11-06', notes: 'Brushed walls', images: JSON.stringify([TINY_PNG]) });
+  await api.put('/api/settings', {
+    registers_json: JSON.stringify({ v: 1, registers: [{ id: 'r1', name: 'Market stand', type: 'blank', taxRate: 0, tips: false, tipOptions: [15] }], activeId: 'r1', outdoor: false }),
+  });
+  await api.post('/api/products', { name: 'Lemonade', default_price: 3, registers: ['r1'], taxable: 1 });
   await api.post('/api/time-entries', { start_ts: '2026-11-06T10:00:00', end_ts: '2026-11-06T11:30:00', is_billable: 1 });
   await api.post('/api/expenses', { date: '2026-11-03', amount: 42.5, category: 'Supplies', item: 'Chlorine', store: 'Depot' });
   await api.post('/api/expenses', { date: '2026-10-12', amount: 58.13, category: 'Fuel/Vehicle', item: 'Fuel', store: 'Shell' });
