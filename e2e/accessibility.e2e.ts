@@ -15,7 +15,10 @@ const ROUTES = [...fs.readFileSync(path.join(REPO, 'src', 'App.tsx'), 'utf8').ma
   m[1] === 'null' ? '/' : `/${m[1]!.slice(1, -1)}`,
 );
 
+/** The light and the dark theme. */
 const THEMES = ['sandstone', 'obsidian'] as const;
+/** The screens kept as screenshots, to look at the colours. */
+const SHOWN = ['/', '/invoices', '/estimates', '/checks', '/schedule', '/agreements'];
 const WIDTHS = [1280, 390] as const;
 
 /**
@@ -26,6 +29,10 @@ const DECIDED: { rule: string; paths: RegExp; selector: string; why: string }[] 
   {
     rule: 'color-contrast', paths: /^\/agreements/, selector: 'span[data-status]',
     why: 'Part 13.101 gives the agreement status badges their fills with white text ("PENDING" white on orange #F97316)',
+  },
+  {
+    rule: 'color-contrast', paths: /^\/invoices$/, selector: '[aria-label="Preview of the invoice as it will print"]',
+    why: 'Parts 6.102 and 6.106: the paper preview draws the invoice in its design\'s own page and text colours (greys to #64748b on "ocean" #f0f9ff)',
   },
   {
     rule: 'label-content-name-mismatch', paths: /^\/help$/, selector: 'button[aria-label$=", opens on YouTube"]',
@@ -57,12 +64,13 @@ interface Finding {
 }
 
 /** Runs axe-core on the page as it stands; gives the serious and critical results, one a node. */
-async function audit(page: Page, at: string): Promise<Finding[]> {
+async function audit(page: Page, at: string, scope: string | null = null): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const decided = DECIDED.filter((d) => d.paths.test(at)).map(({ rule, selector }) => ({ rule, selector }));
-  return page.evaluate(async (decided) => {
+  return page.evaluate(async ({ decided, scope }) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe;
-    const { violations } = await axe.run(document, { rules: { 'label-content-name-mismatch': { enabled: true } }, resultTypes: ['violations'] });
+    const within = scope ? [...document.querySelectorAll(scope)].pop() ?? document : document;
+    const { violations } = await axe.run(within, { rules: { 'label-content-name-mismatch': { enabled: true } }, resultTypes: ['violations'] });
     const left = (rule: string, target: string[]) => {
       const el = target.length === 1 ? document.querySelector(target[0]!) : null;
       return decided.some((d) => d.rule === rule && el?.closest(d.selector));
@@ -77,7 +85,7 @@ async function audit(page: Page, at: string): Promise<Finding[]> {
             summary: `${String(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300)} (text: "${(document.querySelector(n.target[0])?.textContent ?? '').slice(0, 60)}")`,
           })),
       );
-  }, decided);
+  }, { decided, scope });
 }
 
 /** Waits for a screen to have its answers and be drawn, skeletons gone. */
@@ -150,11 +158,74 @@ describe('every screen', () => {
             await opened.navigate(p);
             await settled(opened);
             for (const f of await audit(opened.page, p)) found.push(`${theme} ${width} ${p} ${f.rule} ${f.target} :: ${f.summary}`);
+            if (SHOWN.includes(p)) await opened.shot(`a11y-${theme}-${width}-${p.slice(1) || 'dashboard'}`);
           }
         }),
       ),
     );
-    fs.writeFileSync('/tmp/a11y-found.txt', found.join('\n'));
+    expect(found).toEqual([]);
+  }, 600_000);
+});
+
+/** The app's main dialogs and sheets: the screen, and the control that opens one there. */
+const DIALOGS: { path: string; opener: string | RegExp; then?: RegExp; widths?: number[] }[] = [
+  { path: '/', opener: 'Profit rules' },
+  { path: '/customers', opener: 'Add Customer' },
+  { path: '/invoices', opener: 'Create Invoice' },
+  { path: '/invoices', opener: 'Create Invoice', then: /One invoice/ },
+  { path: '/estimates', opener: 'New Estimate' },
+  { path: '/estimates', opener: 'Open estimate actions', widths: [390] },
+  { path: '/service-log', opener: 'New Log Entry' },
+  { path: '/service-log', opener: 'Send these photos to an invoice' },
+  { path: '/expenses', opener: 'Add Expense' },
+  { path: '/transactions', opener: /^(add )?Add$/ },
+  { path: '/transactions', opener: 'Statements', widths: [1280] },
+  { path: '/mileage', opener: 'Manual entry' },
+  { path: '/checks', opener: 'Check printing guide' },
+  { path: '/checks', opener: 'Add bank account' },
+  { path: '/schedule', opener: 'Add stops' },
+  { path: '/register', opener: 'Custom amount' },
+  { path: '/agreements', opener: 'New' },
+  { path: '/agreements', opener: 'More' },
+  { path: '/agreements', opener: 'Send' },
+];
+
+const DIALOG = '[role="dialog"], [role="alertdialog"]';
+
+describe('the main dialogs', () => {
+  test('at 1280 and 390 px in both themes: no serious or critical result inside them', async () => {
+    const found: string[] = [];
+    await Promise.all(
+      THEMES.flatMap((theme) =>
+        WIDTHS.map(async (width) => {
+          const opened = await app.open({ width, height: 844, keys: { tvl_theme_redesign_v1: '1', 'app-theme': theme } });
+          const { page } = opened;
+          for (const d of DIALOGS.filter((row) => !row.widths || row.widths.includes(width))) {
+            await opened.navigate('/');
+            await settled(opened);
+            await opened.navigate(d.path);
+            await settled(opened);
+            const name = typeof d.opener === 'string' ? { name: d.opener, exact: true } : { name: d.opener };
+            try {
+              const before = await page.locator(DIALOG).count();
+              const opener = page.locator('main').getByRole('button', name).first();
+              await opener.focus({ timeout: 5000 });
+              await opener.press('Enter');
+              await expect.poll(() => page.locator(DIALOG).count(), { timeout: 5000 }).toBeGreaterThan(before);
+              if (d.then) {
+                await page.locator(DIALOG).last().getByRole('button', { name: d.then }).click();
+                await expect.poll(() => page.locator(DIALOG).last().getByRole('button', { name: d.then }).count()).toBe(0);
+              }
+            } catch (e) {
+              found.push(`${theme} ${width} ${d.path} "${String(d.opener)}" did not open: ${String(e).slice(0, 300).replace(/\s+/g, ' ')}`);
+              continue;
+            }
+            await settled(opened);
+            for (const f of await audit(page, d.path, DIALOG)) found.push(`${theme} ${width} ${d.path} "${String(d.opener)}" ${f.rule} ${f.target} :: ${f.summary}`);
+          }
+        }),
+      ),
+    );
     expect(found).toEqual([]);
   }, 600_000);
 });
