@@ -97,6 +97,12 @@ async function settled(opened: AppPage): Promise<void> {
   await nextFrames(opened.page);
 }
 
+/** The local date `offset` days from today, as YYYY-MM-DD: the records fall in the screens' current periods. */
+function day(offset: number): string {
+  const d = new Date(Date.now() + offset * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
 const TINY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 let agreementId = '';
 
@@ -107,37 +113,41 @@ beforeAll(async () => {
   });
   const bo = await api.post<{ id: number }>('/api/customers', { name: 'Bo Lake', street_address: '4 Oak Rd', city: 'Springfield', status: 'active' });
   await api.post('/api/invoices', {
-    customer_id: ann.id, invoice_number: 'INV-1001', amount: 240, status: 'sent', issue_date: '2026-11-02', due_date: '2026-12-02',
+    customer_id: ann.id, invoice_number: 'INV-1001', amount: 240, status: 'sent', issue_date: day(-40), due_date: day(-10),
     items: [{ description: 'Weekly service', quantity: 4, amount: 240 }],
   });
   await api.post('/api/invoices', {
-    customer_id: bo.id, invoice_number: 'INV-1002', amount: 120, status: 'paid', issue_date: '2026-10-05', due_date: '2026-10-20',
+    customer_id: bo.id, invoice_number: 'INV-1002', amount: 120, status: 'paid', issue_date: day(0), due_date: day(0),
     items: [{ description: 'Filter clean', quantity: 1, amount: 120 }],
   });
-  await api.post('/api/estimates', { customer_id: ann.id, estimate_number: 'EST-0042', issue_date: '2026-11-01', line_items: [{ description: 'Pump', quantity: 1, unit_price: 300 }] });
-  await api.post('/api/service-logs', { customer_id: ann.id, log_type: 'Pool Service', log_date: '2026-11-06', notes: 'Brushed walls', images: JSON.stringify([TINY_PNG]) });
+  await api.post('/api/invoices', {
+    customer_id: bo.id, invoice_number: 'INV-1003', amount: 90, status: 'sent', issue_date: day(0), due_date: day(30),
+    items: [{ description: 'Spa service', quantity: 1, amount: 90 }],
+  });
+  await api.post('/api/estimates', { customer_id: ann.id, estimate_number: 'EST-0042', issue_date: day(-3), line_items: [{ description: 'Pump', quantity: 1, unit_price: 300 }] });
+  await api.post('/api/service-logs', { customer_id: ann.id, log_type: 'Pool Service', log_date: day(0), notes: 'Brushed walls', images: JSON.stringify([TINY_PNG]) });
   await api.put('/api/settings', {
     registers_json: JSON.stringify({ v: 1, registers: [{ id: 'r1', name: 'Market stand', type: 'blank', taxRate: 0, tips: false, tipOptions: [15] }], activeId: 'r1', outdoor: false }),
   });
   await api.post('/api/products', { name: 'Lemonade', default_price: 3, registers: ['r1'], taxable: 1 });
-  await api.post('/api/time-entries', { start_ts: '2026-11-06T10:00:00', end_ts: '2026-11-06T11:30:00', is_billable: 1 });
-  await api.post('/api/expenses', { date: '2026-11-03', amount: 42.5, category: 'Supplies', item: 'Chlorine', store: 'Depot' });
-  await api.post('/api/expenses', { date: '2026-10-12', amount: 58.13, category: 'Fuel/Vehicle', item: 'Fuel', store: 'Shell' });
+  await api.post('/api/time-entries', { start_ts: `${day(0)}T00:10:00`, end_ts: `${day(0)}T00:40:00`, is_billable: 1 });
+  await api.post('/api/expenses', { date: day(0), amount: 42.5, category: 'Supplies', item: 'Chlorine', store: 'Depot' });
+  await api.post('/api/expenses', { date: day(-20), amount: 58.13, category: 'Fuel/Vehicle', item: 'Fuel', store: 'Shell' });
   await api.post('/api/transactions/bulk', {
     import_batch: 'imp_a11y',
     transactions: [
-      { date: '2026-11-02', description: 'Payment from Ann Rivers', amount: 240, type: 'income', category: 'Sales', source: 'Chase Checking' },
-      { date: '2026-11-05', description: 'POOL SUPPLIES #4412', amount: 61.4, type: 'expense', category: 'Chemicals', source: 'Chase Checking' },
+      { date: day(0), description: 'Payment from Ann Rivers', amount: 240, type: 'income', category: 'Sales', source: 'Chase Checking' },
+      { date: day(-1), description: 'POOL SUPPLIES #4412', amount: 61.4, type: 'expense', category: 'Chemicals', source: 'Chase Checking' },
     ],
   });
   await api.post('/api/weekly-schedule', { customer_id: ann.id, day_of_week: 1, start_time: '09:00', duration_min: 60, order_index: 0 });
-  await api.post('/api/scheduled-visits', { date: '2026-11-10', customer_id: bo.id, start_time: '10:00', duration_min: 30, title: 'Spring opening' });
-  await api.post('/api/mileage', { miles: 12.4, purpose: 'Supply run', date: '2026-11-04' });
+  await api.post('/api/scheduled-visits', { date: day(0), customer_id: bo.id, start_time: '10:00', duration_min: 30, title: 'Spring opening' });
+  await api.post('/api/mileage', { miles: 12.4, purpose: 'Supply run', date: day(0) });
   const account = await api.post<{ id: number }>('/api/check-accounts', {
     nickname: 'Operating', bank_name: 'First Bank', holder_name: 'Clearwater Pools', next_check_number: 1001, paper_mode: 'blank', layout: 'top',
     routing_number: '021000021', account_number: '12345678',
   });
-  await api.post('/api/checks', { account_id: account.id, check_number: 1001, payee: 'Pool Supply Co.', amount: 80, date: '2026-11-03', category: 'Supplies' });
+  await api.post('/api/checks', { account_id: account.id, check_number: 1001, payee: 'Pool Supply Co.', amount: 80, date: day(0), category: 'Supplies' });
   await api.post('/api/agreement-templates', { name: 'Pool Starter', description: 'Weekly pool care', service_type: 'pool', body_html: '<p>Dear {{CUSTOMER_NAME}},</p>' });
   agreementId = (await api.post<{ id: string }>('/api/agreements', {
     agreement_number: 'SA-0007', title: 'Weekly Pool Service Agreement', customer_name: 'Ann Rivers', customer_email: 'ann@example.test',

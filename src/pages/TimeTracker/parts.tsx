@@ -54,7 +54,7 @@ export const TimeEntryRow = memo(function TimeEntryRow({ entry, name, onToggle, 
       <span className={styles.rowBar} style={{ background: look.color }} />
       <div className={styles.rowBody}>
         <div className={styles.rowTitle}>
-          <span className={styles.rowType} style={{ color: look.color }}>{look.label}</span>
+          <span className={styles.rowType} style={{ color: `color-mix(in srgb, ${look.color} 50%, var(--text-primary))` }}>{look.label}</span>
           <span className={styles.rowName}>{name}</span>
           {running && <span className={styles.badge}>running</span>}
         </div>
