@@ -24,14 +24,15 @@ const WIDTHS = [1280, 390] as const;
 /**
  * Results left out because the app's own description of the screen decides them: the rule, the
  * screens (path patterns), the elements (a selector the element or an ancestor matches) and why.
+ * Each one must still be met (`unmet`), so that none outlives the result it stands for.
  */
-const DECIDED: { rule: string; paths: RegExp; selector: string; why: string }[] = [
+const DECIDED: { rule: string; paths: RegExp; selector: string; why: string; inDialog?: true }[] = [
   {
     rule: 'color-contrast', paths: /^\/agreements/, selector: 'span[data-status]',
     why: 'Part 13.101 gives the agreement status badges their fills with white text ("PENDING" white on orange #F97316)',
   },
   {
-    rule: 'color-contrast', paths: /^\/invoices$/, selector: '[aria-label="Preview of the invoice as it will print"]',
+    rule: 'color-contrast', paths: /^\/invoices$/, selector: '[aria-label="Preview of the invoice as it will print"]', inDialog: true,
     why: 'Parts 6.102 and 6.106: the paper preview draws the invoice in its design\'s own page and text colours (greys to #64748b on "ocean" #f0f9ff)',
   },
   {
@@ -56,6 +57,10 @@ const DECIDED: { rule: string; paths: RegExp; selector: string; why: string }[] 
   },
 ];
 
+/** The selectors of the exceptions that left a result out. */
+const met = new Set<string>();
+const unmet = (inDialog: boolean) => DECIDED.filter((d) => !!d.inDialog === inDialog && !met.has(d.selector)).map((d) => d.selector);
+
 interface Finding {
   rule: string;
   impact: string;
@@ -67,15 +72,18 @@ interface Finding {
 async function audit(page: Page, at: string, scope: string | null = null): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const decided = DECIDED.filter((d) => d.paths.test(at)).map(({ rule, selector }) => ({ rule, selector }));
-  return page.evaluate(async ({ decided, scope }) => {
+  const { findings, used } = await page.evaluate(async ({ decided, scope }) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe;
     const within = scope ? [...document.querySelectorAll(scope)].pop() ?? document : document;
     const { violations } = await axe.run(within, { rules: { 'label-content-name-mismatch': { enabled: true } }, resultTypes: ['violations'] });
+    const used: string[] = [];
     const left = (rule: string, target: string[]) => {
       const el = target.length === 1 ? document.querySelector(target[0]!) : null;
-      return decided.some((d) => d.rule === rule && el?.closest(d.selector));
+      const by = decided.find((d) => d.rule === rule && el?.closest(d.selector));
+      if (by) used.push(by.selector);
+      return !!by;
     };
-    return violations
+    const findings = violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) =>
         v.nodes
@@ -85,7 +93,10 @@ async function audit(page: Page, at: string, scope: string | null = null): Promi
             summary: `${String(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300)} (text: "${(document.querySelector(n.target[0])?.textContent ?? '').slice(0, 60)}")`,
           })),
       );
+    return { findings, used };
   }, { decided, scope });
+  for (const selector of used) met.add(selector);
+  return findings;
 }
 
 /** Waits for a screen to have its answers and be drawn, skeletons gone. */
@@ -174,6 +185,7 @@ describe('every screen', () => {
       ),
     );
     expect(found).toEqual([]);
+    expect(unmet(false)).toEqual([]);
   }, 600_000);
 });
 
@@ -237,5 +249,6 @@ describe('the main dialogs', () => {
       ),
     );
     expect(found).toEqual([]);
+    expect(unmet(true)).toEqual([]);
   }, 600_000);
 });
