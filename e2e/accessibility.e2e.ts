@@ -22,38 +22,38 @@ const SHOWN = ['/', '/invoices', '/estimates', '/checks', '/schedule', '/agreeme
 const WIDTHS = [1280, 390] as const;
 
 /**
- * Results left out because the app's own description of the screen decides them: the rule, the
+ * Results left out because the screen's own set names or colours decide them: the rule, the
  * screens (path patterns), the elements (a selector the element or an ancestor matches) and why.
  * Each one must still be met (`unmet`), so that none outlives the result it stands for.
  */
 const DECIDED: { rule: string; paths: RegExp; selector: string; why: string; inDialog?: true }[] = [
   {
     rule: 'color-contrast', paths: /^\/agreements/, selector: 'span[data-status]',
-    why: 'Part 13.101 gives the agreement status badges their fills with white text ("PENDING" white on orange #F97316)',
+    why: 'the agreement status badges keep their set fills with white text ("PENDING" white on orange #F97316)',
   },
   {
     rule: 'color-contrast', paths: /^\/invoices$/, selector: '[aria-label="Preview of the invoice as it will print"]', inDialog: true,
-    why: 'Parts 6.102 and 6.106: the paper preview draws the invoice in its design\'s own page and text colours (greys to #64748b on "ocean" #f0f9ff)',
+    why: 'the paper preview draws the invoice in its design\'s own page and text colours (greys to #64748b on "ocean" #f0f9ff)',
   },
   {
     rule: 'label-content-name-mismatch', paths: /^\/help$/, selector: 'button[aria-label$=", opens on YouTube"]',
-    why: 'Part 19.130: a video card holds its description, and its name is the title, the length and ", opens on YouTube"',
+    why: 'a help video card holds its description, and its set name is the title, the length and ", opens on YouTube"',
   },
   {
     rule: 'label-content-name-mismatch', paths: /^\/checks$/, selector: 'button[aria-label^="Use the "][aria-label$=" design"]',
-    why: 'Parts 10.124 and 10.127: a design card or quick pick is named "Use the <name> design" and shows its category',
+    why: 'a check design card or quick pick has the set name "Use the <name> design" and shows its category',
   },
   {
     rule: 'label-content-name-mismatch', paths: /^\/transactions$/, selector: 'button[aria-label="Filter by category"]',
-    why: 'Part 8.131: the category button is spoken "Filter by category" and reads "All Categories" or the chosen ones',
+    why: 'the category button has the set name "Filter by category" and reads "All Categories" or the chosen ones',
   },
   {
     rule: 'label-content-name-mismatch', paths: /^\/service-log$/, selector: 'button[aria-label="Send these photos to an invoice"]',
-    why: 'Part 12.121: the photos button shows the number of photos and is named "Send these photos to an invoice"',
+    why: 'the photos button shows the number of photos and has the set name "Send these photos to an invoice"',
   },
   {
     rule: 'label-content-name-mismatch', paths: /^\/schedule$/, selector: '[aria-label="Hours of work per day"] button',
-    why: 'Part 11.106: a day column shows its count and short weekday and is named "<weekday>: <n> stops… Open this day"',
+    why: 'a day column shows its count and short weekday, and has the set name "<weekday>: <n> stops… Open this day"',
   },
 ];
 
