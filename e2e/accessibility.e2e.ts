@@ -252,3 +252,49 @@ describe('the main dialogs', () => {
     expect(unmet(true)).toEqual([]);
   }, 600_000);
 });
+
+describe('by the keyboard', () => {
+  test('an Invoices month header: its box and its fold button are two stops; Enter folds once, Space selects the month', async () => {
+    const { page } = await app.open({ width: 1280, path: '/invoices' });
+    const month = page.locator('section[data-month]').first();
+    const box = month.getByRole('checkbox', { name: /^Select all invoices of / });
+    await box.focus();
+    await page.keyboard.press('Tab');
+    const fold = month.locator('button[aria-expanded]');
+    expect(await fold.getAttribute('aria-expanded')).toBe('true');
+    expect(await fold.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => fold.getAttribute('aria-expanded')).toBe('false');
+    expect(await month.locator('[data-invoice-id]').count()).toBe(0);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => fold.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Space');
+    await page.getByRole('region', { name: 'Bulk actions' }).getByText(/^\d+ selected$/).waitFor();
+    expect(await fold.getAttribute('aria-expanded')).toBe('true');
+  });
+
+  test('at 390 px the sideways Expenses tile strip takes the focus and the arrow keys scroll it', async () => {
+    const { page } = await app.open({ width: 390, height: 844, path: '/expenses' });
+    const strip = page.getByRole('region', { name: 'Expense statistics' });
+    await strip.locator('[data-tile]').first().waitFor();
+    expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await strip.focus();
+    expect(await strip.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  });
+
+  test('an agreement card: Tab reaches its number, a link beside its buttons, and Enter opens the agreement', async () => {
+    const { page } = await app.open({ width: 1280, path: '/agreements' });
+    const link = page.getByRole('link', { name: 'Agreement SA-0007', exact: true });
+    await link.waitFor();
+    expect(await link.locator('button').count()).toBe(0);
+    await link.focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Edit');
+    await link.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/agreements/${agreementId}`);
+  });
+});
