@@ -117,6 +117,15 @@ function day(offset: number): string {
 const TINY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 let agreementId = '';
 
+/** Runs `run` on a page of its own for each theme and width, all at once in the one browser. */
+function inEveryView(run: (opened: AppPage, theme: (typeof THEMES)[number], width: number) => Promise<void>): Promise<void[]> {
+  return Promise.all(
+    THEMES.flatMap((theme) =>
+      WIDTHS.map(async (width) => run(await app.open({ width, height: 844, keys: { tvl_theme_redesign_v1: '1', 'app-theme': theme } }), theme, width)),
+    ),
+  );
+}
+
 beforeAll(async () => {
   const api = app.api;
   const ann = await api.post<{ id: number }>('/api/customers', {
@@ -171,19 +180,14 @@ describe('every screen', () => {
     const paths = ROUTES.map((p) => p.replace(':id', agreementId));
     expect(paths.length).toBeGreaterThan(20);
     const found: string[] = [];
-    await Promise.all(
-      THEMES.flatMap((theme) =>
-        WIDTHS.map(async (width) => {
-          const opened = await app.open({ width, height: 844, keys: { tvl_theme_redesign_v1: '1', 'app-theme': theme } });
-          for (const p of paths) {
-            await opened.navigate(p);
-            await settled(opened);
-            for (const f of await audit(opened.page, p)) found.push(`${theme} ${width} ${p} ${f.rule} ${f.target} :: ${f.summary}`);
-            if (SHOWN.includes(p)) await opened.shot(`a11y-${theme}-${width}-${p.slice(1) || 'dashboard'}`);
-          }
-        }),
-      ),
-    );
+    await inEveryView(async (opened, theme, width) => {
+      for (const p of paths) {
+        await opened.navigate(p);
+        await settled(opened);
+        for (const f of await audit(opened.page, p)) found.push(`${theme} ${width} ${p} ${f.rule} ${f.target} :: ${f.summary}`);
+        if (SHOWN.includes(p)) await opened.shot(`a11y-${theme}-${width}-${p.slice(1) || 'dashboard'}`);
+      }
+    });
     expect(found).toEqual([]);
     expect(unmet(false)).toEqual([]);
   }, 600_000);
@@ -217,37 +221,32 @@ const DIALOG = '[role="dialog"], [role="alertdialog"]';
 describe('the main dialogs', () => {
   test('at 1280 and 390 px in both themes: no serious or critical result inside them', async () => {
     const found: string[] = [];
-    await Promise.all(
-      THEMES.flatMap((theme) =>
-        WIDTHS.map(async (width) => {
-          const opened = await app.open({ width, height: 844, keys: { tvl_theme_redesign_v1: '1', 'app-theme': theme } });
-          const { page } = opened;
-          for (const d of DIALOGS.filter((row) => !row.widths || row.widths.includes(width))) {
-            await opened.navigate('/');
-            await settled(opened);
-            await opened.navigate(d.path);
-            await settled(opened);
-            const name = typeof d.opener === 'string' ? { name: d.opener, exact: true } : { name: d.opener };
-            try {
-              const before = await page.locator(DIALOG).count();
-              const opener = page.locator('main').getByRole('button', name).first();
-              await opener.focus({ timeout: 5000 });
-              await opener.press('Enter');
-              await expect.poll(() => page.locator(DIALOG).count(), { timeout: 5000 }).toBeGreaterThan(before);
-              if (d.then) {
-                await page.locator(DIALOG).last().getByRole('button', { name: d.then }).click();
-                await expect.poll(() => page.locator(DIALOG).last().getByRole('button', { name: d.then }).count()).toBe(0);
-              }
-            } catch (e) {
-              found.push(`${theme} ${width} ${d.path} "${String(d.opener)}" did not open: ${String(e).slice(0, 300).replace(/\s+/g, ' ')}`);
-              continue;
-            }
-            await settled(opened);
-            for (const f of await audit(page, d.path, DIALOG)) found.push(`${theme} ${width} ${d.path} "${String(d.opener)}" ${f.rule} ${f.target} :: ${f.summary}`);
+    await inEveryView(async (opened, theme, width) => {
+      const { page } = opened;
+      for (const d of DIALOGS.filter((row) => !row.widths || row.widths.includes(width))) {
+        await opened.navigate('/');
+        await settled(opened);
+        await opened.navigate(d.path);
+        await settled(opened);
+        const name = typeof d.opener === 'string' ? { name: d.opener, exact: true } : { name: d.opener };
+        try {
+          const before = await page.locator(DIALOG).count();
+          const opener = page.locator('main').getByRole('button', name).first();
+          await opener.focus({ timeout: 5000 });
+          await opener.press('Enter');
+          await expect.poll(() => page.locator(DIALOG).count(), { timeout: 5000 }).toBeGreaterThan(before);
+          if (d.then) {
+            await page.locator(DIALOG).last().getByRole('button', { name: d.then }).click();
+            await expect.poll(() => page.locator(DIALOG).last().getByRole('button', { name: d.then }).count()).toBe(0);
           }
-        }),
-      ),
-    );
+        } catch (e) {
+          found.push(`${theme} ${width} ${d.path} "${String(d.opener)}" did not open: ${String(e).slice(0, 300).replace(/\s+/g, ' ')}`);
+          continue;
+        }
+        await settled(opened);
+        for (const f of await audit(page, d.path, DIALOG)) found.push(`${theme} ${width} ${d.path} "${String(d.opener)}" ${f.rule} ${f.target} :: ${f.summary}`);
+      }
+    });
     expect(found).toEqual([]);
     expect(unmet(true)).toEqual([]);
   }, 600_000);
