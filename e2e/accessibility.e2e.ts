@@ -15,6 +15,9 @@ const ROUTES = [...fs.readFileSync(path.join(REPO, 'src', 'App.tsx'), 'utf8').ma
   m[1] === 'null' ? '/' : `/${m[1]!.slice(1, -1)}`,
 );
 
+/** Page keys: the themes already moved, the Checks design picker of the first visit already seen. */
+const KEYS = { tvl_theme_redesign_v1: '1', tvl_checks_designs_seen: '1' };
+const DIALOG = '[role="dialog"], [role="alertdialog"]';
 /** The light and the dark theme. */
 const THEMES = ['sandstone', 'obsidian'] as const;
 /** The screens kept as screenshots, to look at the colours. */
@@ -40,8 +43,8 @@ const DECIDED: { rule: string; paths: RegExp; selector: string; why: string; inD
     why: 'a help video card holds its description, and its set name is the title, the length and ", opens on YouTube"',
   },
   {
-    rule: 'label-content-name-mismatch', paths: /^\/checks$/, selector: 'button[aria-label^="Use the "][aria-label$=" design"]',
-    why: 'a check design card or quick pick has the set name "Use the <name> design" and shows its category',
+    rule: 'label-content-name-mismatch', paths: /^\/checks$/, selector: '[data-testid="design-card"] button[aria-label$=" design"]', inDialog: true,
+    why: 'a design card of the picker has the set name "Use the <name> design" and shows the name and its category',
   },
   {
     rule: 'label-content-name-mismatch', paths: /^\/transactions$/, selector: 'button[aria-label="Filter by category"]',
@@ -121,7 +124,7 @@ let agreementId = '';
 function inEveryView(run: (opened: AppPage, theme: (typeof THEMES)[number], width: number) => Promise<void>): Promise<void[]> {
   return Promise.all(
     THEMES.flatMap((theme) =>
-      WIDTHS.map(async (width) => run(await app.open({ width, height: 844, keys: { tvl_theme_redesign_v1: '1', 'app-theme': theme } }), theme, width)),
+      WIDTHS.map(async (width) => run(await app.open({ width, height: 844, keys: { ...KEYS, 'app-theme': theme } }), theme, width)),
     ),
   );
 }
@@ -184,6 +187,8 @@ describe('every screen', () => {
       for (const p of paths) {
         await opened.navigate(p);
         await settled(opened);
+        // A layer over the screen would hide its colours from the check.
+        if (await opened.page.locator(DIALOG).count()) found.push(`${theme} ${width} ${p}: a dialog covers the screen`);
         for (const f of await audit(opened.page, p)) found.push(`${theme} ${width} ${p} ${f.rule} ${f.target} :: ${f.summary}`);
         if (SHOWN.includes(p)) await opened.shot(`a11y-${theme}-${width}-${p.slice(1) || 'dashboard'}`);
       }
@@ -209,14 +214,13 @@ const DIALOGS: { path: string; opener: string | RegExp; then?: RegExp; widths?: 
   { path: '/mileage', opener: 'Manual entry' },
   { path: '/checks', opener: 'Check printing guide' },
   { path: '/checks', opener: 'Add bank account' },
+  { path: '/checks', opener: 'All designs' },
   { path: '/schedule', opener: 'Add stops' },
   { path: '/register', opener: 'Custom amount' },
   { path: '/agreements', opener: 'New' },
   { path: '/agreements', opener: 'More' },
   { path: '/agreements', opener: 'Send' },
 ];
-
-const DIALOG = '[role="dialog"], [role="alertdialog"]';
 
 describe('the main dialogs', () => {
   test('at 1280 and 390 px in both themes: no serious or critical result inside them', async () => {
