@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { REPO, nextFrames, useApp, type AppPage } from './harness.ts';
+import { REPO, animationsDone, nextFrames, useApp, type AppPage } from './harness.ts';
 
 const app = useApp();
 const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -198,9 +198,10 @@ describe('every screen', () => {
   }, 600_000);
 });
 
-/** The app's main dialogs and sheets: the screen, and the control that opens one there. */
-const DIALOGS: { path: string; opener: string | RegExp; then?: RegExp; widths?: number[] }[] = [
+/** The app's main dialogs and sheets: the screen, and the control that opens one there (in `main` unless `from` says). */
+const DIALOGS: { path: string; opener: string | RegExp; then?: RegExp; widths?: number[]; from?: string }[] = [
   { path: '/', opener: 'Profit rules' },
+  { path: '/', opener: 'More', widths: [390], from: '[data-bottom-nav]' },
   { path: '/customers', opener: 'Add Customer' },
   { path: '/invoices', opener: 'Create Invoice' },
   { path: '/invoices', opener: 'Create Invoice', then: /One invoice/ },
@@ -235,7 +236,7 @@ describe('the main dialogs', () => {
         const name = typeof d.opener === 'string' ? { name: d.opener, exact: true } : { name: d.opener };
         try {
           const before = await page.locator(DIALOG).count();
-          const opener = page.locator('main').getByRole('button', name).first();
+          const opener = page.locator(d.from ?? 'main').getByRole('button', name).first();
           await opener.focus({ timeout: 5000 });
           await opener.press('Enter');
           await expect.poll(() => page.locator(DIALOG).count(), { timeout: 5000 }).toBeGreaterThan(before);
@@ -248,6 +249,7 @@ describe('the main dialogs', () => {
           continue;
         }
         await settled(opened);
+        await animationsDone(page.locator(DIALOG).last());
         for (const f of await audit(page, d.path, DIALOG)) found.push(`${theme} ${width} ${d.path} "${String(d.opener)}" ${f.rule} ${f.target} :: ${f.summary}`);
       }
     });
