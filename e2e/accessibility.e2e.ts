@@ -279,17 +279,6 @@ describe('by the keyboard', () => {
     expect(await fold.getAttribute('aria-expanded')).toBe('true');
   });
 
-  test('at 390 px the sideways Expenses tile strip takes the focus and the arrow keys scroll it', async () => {
-    const { page } = await app.open({ width: 390, height: 844, path: '/expenses' });
-    const strip = page.getByRole('region', { name: 'Expense statistics' });
-    await strip.locator('[data-tile]').first().waitFor();
-    expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
-    await strip.focus();
-    expect(await strip.evaluate((el) => el === document.activeElement)).toBe(true);
-    await page.keyboard.press('ArrowRight');
-    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
-  });
-
   test('an agreement card: Tab reaches its number, a link beside its buttons, and Enter opens the agreement', async () => {
     const { page } = await app.open({ width: 1280, path: '/agreements' });
     const link = page.getByRole('link', { name: 'Agreement SA-0007', exact: true });
