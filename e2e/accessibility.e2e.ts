@@ -21,7 +21,7 @@ const DIALOG = '[role="dialog"], [role="alertdialog"]';
 /** The light and the dark theme. */
 const THEMES = ['sandstone', 'obsidian'] as const;
 /** The screens kept as screenshots, to look at the colours. */
-const SHOWN = ['/', '/invoices', '/estimates', '/checks', '/schedule', '/agreements'];
+const SHOWN = ['/', '/invoices', '/estimates', '/transactions', '/checks', '/schedule', '/agreements'];
 const WIDTHS = [1280, 390] as const;
 
 /**
