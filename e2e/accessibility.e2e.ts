@@ -102,6 +102,21 @@ async function audit(page: Page, at: string, scope: string | null = null): Promi
   return findings;
 }
 
+/** The most views of one screen checked, top to bottom. */
+const MAX_VIEWS = 8;
+
+/** Scrolls the screen's scrolling area (the layout's main area, or the page) on by a view; false at its end. */
+function nextView(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const scroller = [document.querySelector('main'), document.scrollingElement].find(
+      (el): el is Element => !!el && el.scrollHeight - el.clientHeight > 1 && (el === document.scrollingElement || getComputedStyle(el).overflowY !== 'visible'),
+    );
+    if (!scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;
+    scroller.scrollTop += scroller.clientHeight - 40;
+    return true;
+  });
+}
+
 /** Waits for a screen to have its answers and be drawn, skeletons gone. */
 async function settled(opened: AppPage): Promise<void> {
   await opened.idle();
@@ -182,18 +197,23 @@ describe('every screen', () => {
   test('at 1280 and 390 px in both themes: no serious or critical result', async () => {
     const paths = ROUTES.map((p) => p.replace(':id', agreementId));
     expect(paths.length).toBeGreaterThan(20);
-    const found: string[] = [];
+    const found = new Set<string>();
     await inEveryView(async (opened, theme, width) => {
       for (const p of paths) {
         await opened.navigate(p);
         await settled(opened);
         // A layer over the screen would hide its colours from the check.
-        if (await opened.page.locator(DIALOG).count()) found.push(`${theme} ${width} ${p}: a dialog covers the screen`);
-        for (const f of await audit(opened.page, p)) found.push(`${theme} ${width} ${p} ${f.rule} ${f.target} :: ${f.summary}`);
+        if (await opened.page.locator(DIALOG).count()) found.add(`${theme} ${width} ${p}: a dialog covers the screen`);
         if (SHOWN.includes(p)) await opened.shot(`a11y-${theme}-${width}-${p.slice(1) || 'dashboard'}`);
+        // Colours are read where they are drawn: the screen is checked a view at a time, top to bottom.
+        for (let view = 0; view < MAX_VIEWS; view++) {
+          for (const f of await audit(opened.page, p)) found.add(`${theme} ${width} ${p} ${f.rule} ${f.target} :: ${f.summary}`);
+          if (!(await nextView(opened.page))) break;
+          await settled(opened);
+        }
       }
     });
-    expect(found).toEqual([]);
+    expect([...found]).toEqual([]);
     expect(unmet(false)).toEqual([]);
   }, 600_000);
 });
