@@ -105,16 +105,23 @@ async function audit(page: Page, at: string, scope: string | null = null): Promi
 /** The most views of one screen checked, top to bottom. */
 const MAX_VIEWS = 8;
 
-/** Scrolls the screen's scrolling area (the layout's main area, or the page) on by a view; false at its end. */
-function nextView(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const scroller = [document.querySelector('main'), document.scrollingElement].find(
-      (el): el is Element => !!el && el.scrollHeight - el.clientHeight > 1 && (el === document.scrollingElement || getComputedStyle(el).overflowY !== 'visible'),
-    );
+/**
+ * Scrolls on by a view: the layout's main area or the page, or within `scope` (a dialog) the
+ * element of it that scrolls furthest, or the layer that holds it; false at the end.
+ */
+function nextView(page: Page, scope: string | null = null): Promise<boolean> {
+  return page.evaluate((scope) => {
+    const within = scope ? [...document.querySelectorAll(scope)].pop() : null;
+    const candidates = within
+      ? [within.parentElement, within, ...within.querySelectorAll('*')]
+      : [document.querySelector('main'), document.scrollingElement];
+    const scroller = candidates
+      .filter((el): el is Element => !!el && el.scrollHeight - el.clientHeight > 1 && (el === document.scrollingElement || /auto|scroll/.test(getComputedStyle(el).overflowY)))
+      .sort((a, b) => b.scrollHeight - b.clientHeight - (a.scrollHeight - a.clientHeight))[0];
     if (!scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;
     scroller.scrollTop += scroller.clientHeight - 40;
     return true;
-  });
+  }, scope);
 }
 
 /** Waits for a screen to have its answers and be drawn, skeletons gone. */
@@ -245,7 +252,7 @@ const DIALOGS: { path: string; opener: string | RegExp; then?: RegExp; widths?: 
 
 describe('the main dialogs', () => {
   test('at 1280 and 390 px in both themes: no serious or critical result inside them', async () => {
-    const found: string[] = [];
+    const found = new Set<string>();
     await inEveryView(async (opened, theme, width) => {
       const { page } = opened;
       for (const d of DIALOGS.filter((row) => !row.widths || row.widths.includes(width))) {
@@ -265,15 +272,19 @@ describe('the main dialogs', () => {
             await expect.poll(() => page.locator(DIALOG).last().getByRole('button', { name: d.then }).count()).toBe(0);
           }
         } catch (e) {
-          found.push(`${theme} ${width} ${d.path} "${String(d.opener)}" did not open: ${String(e).slice(0, 300).replace(/\s+/g, ' ')}`);
+          found.add(`${theme} ${width} ${d.path} "${String(d.opener)}" did not open: ${String(e).slice(0, 300).replace(/\s+/g, ' ')}`);
           continue;
         }
         await settled(opened);
         await animationsDone(page.locator(DIALOG).last());
-        for (const f of await audit(page, d.path, DIALOG)) found.push(`${theme} ${width} ${d.path} "${String(d.opener)}" ${f.rule} ${f.target} :: ${f.summary}`);
+        for (let view = 0; view < MAX_VIEWS; view++) {
+          for (const f of await audit(page, d.path, DIALOG)) found.add(`${theme} ${width} ${d.path} "${String(d.opener)}" ${f.rule} ${f.target} :: ${f.summary}`);
+          if (!(await nextView(page, DIALOG))) break;
+          await settled(opened);
+        }
       }
     });
-    expect(found).toEqual([]);
+    expect([...found]).toEqual([]);
     expect(unmet(true)).toEqual([]);
   }, 600_000);
 });
