@@ -73,8 +73,10 @@ async function openList(time: string, opts: { width?: number; query?: string; ti
 }
 
 const chip = (page: Page, label: string) => page.getByRole('group', { name: 'Filter by status' }).getByRole('button', { name: new RegExp(`^${label}`) });
-const card = (page: Page, number: string) => page.getByRole('link', { name: `Agreement ${number}` });
-const cards = (page: Page) => page.locator('[role=link][aria-label^="Agreement "]');
+/** A card, found by its number's link ("Agreement <number>"), which stands beside the card's buttons. */
+const card = (page: Page, number: string) =>
+  page.locator('[data-agreement-card]', { has: page.getByRole('link', { name: `Agreement ${number}`, exact: true }) });
+const cards = (page: Page) => page.locator('[data-agreement-card]');
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
 
 describe('the list', () => {
@@ -97,7 +99,7 @@ describe('the list', () => {
     await shot(page, 'list-1280');
     await chip(page, 'Expiring').click();
     // Seeded within one second, so the server's order among them is not fixed: compare as a set.
-    await expect.poll(async () => (await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).sort()).toEqual([
+    await expect.poll(async () => (await cards(page).evaluateAll((els) => els.map((e) => e.querySelector('[role=link]')?.getAttribute('aria-label')))).sort()).toEqual([
       'Agreement SA-0001', 'Agreement SA-0004', 'Agreement SA-0020',
     ]);
     expect(await page.getByText('3 agreements · filter: expiring soon').count()).toBe(1);

@@ -26,21 +26,24 @@ export const AgreementCard = memo(function AgreementCard({ agreement: a, nowMs, 
   };
   const number = textOf(a.agreement_number ?? '');
   return (
-    <div
-      className={styles.card}
-      role="link"
-      tabIndex={0}
-      aria-label={`Agreement ${number}`}
-      onClick={() => onOpen(a)}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onOpen(a);
-        }
-      }}
-    >
+    // A press anywhere on the card opens it; the keyboard reaches it through its number, a link of
+    // its own beside the buttons rather than around them.
+    <div className={styles.card} data-agreement-card onClick={() => onOpen(a)}>
       <div className={styles.cardTop}>
-        <span className={styles.number}>{number}</span>
+        <span
+          className={styles.number}
+          role="link"
+          tabIndex={0}
+          aria-label={`Agreement ${number}`}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              onOpen(a);
+            }
+          }}
+        >
+          {number}
+        </span>
         <AgreementStatusBadge status={a.status} compact />
         <span className={styles.cardButtons}>
           {editable(a.status) ? <button type="button" className={styles.iconButton} aria-label="Edit" title="Edit" onClick={only(onEdit)}><IconEdit size={18} /></button> : null}

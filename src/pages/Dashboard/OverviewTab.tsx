@@ -188,7 +188,7 @@ function TodayCard({ today, todays, names }: { today: string; todays: readonly S
         </div>
       ) : (
         <>
-          <div className={styles.progress} aria-label={`${done} of ${total} visits done`}>
+          <div className={styles.progress} role="img" aria-label={`${done} of ${total} visits done`}>
             <div className={styles.progressBar}>
               <span style={{ width: `${wholePercent(done / total)}%` }} />
             </div>

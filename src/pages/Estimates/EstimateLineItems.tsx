@@ -26,6 +26,7 @@ function ProductPicker({ s, line }: { s: EstimatesState; line: EditorLine }) {
     <select
       className={styles.select}
       title="Insert a saved product or labor rate"
+      aria-label="Insert a saved product or labor rate"
       value=""
       onChange={(ev) => {
         const p = s.products.find((x) => String(x.id) === ev.target.value);

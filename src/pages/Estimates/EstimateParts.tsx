@@ -12,6 +12,7 @@ import {
   ESTIMATE_STATUS_INFO, ESTIMATE_TRACK, estimateStatusInfo, expiryNotice, fmtShortDate, normaliseEstimateStatus,
 } from '../../rules/estimates/estimates.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { toneText } from '../../rules/settings/theme.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { Estimate } from './useEstimates.ts';
 import { OneLine } from '../../components/OneLine.tsx';
@@ -35,7 +36,7 @@ export function StatusGlyph({ name, size = 16 }: { name: string; size?: number }
 export function EstimateStatusPill({ status, size = 'md' }: { status: unknown; size?: 'md' | 'sm' }) {
   const info = estimateStatusInfo(status);
   return (
-    <span className={`${styles.pill} ${size === 'sm' ? styles.pillSm : ''}`} style={{ '--pill-color': info.color } as CSSProperties} data-status={info.key}>
+    <span className={`${styles.pill} ${size === 'sm' ? styles.pillSm : ''}`} style={{ '--pill-color': info.color, color: toneText(info.color) } as CSSProperties} data-status={info.key}>
       <StatusGlyph name={info.glyph} size={size === 'sm' ? 12 : 14} />
       {info.label}
     </span>

@@ -15,6 +15,7 @@ import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { ESTIMATE_STATUS_INFO, estimateFileName } from '../../rules/estimates/estimates.ts';
 import { fmtMoney } from '../../rules/money/format.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { toneText } from '../../rules/settings/theme.ts';
 import { BulkEmailDialog, PreviewOverlay, SendEstimateDialog, SendingLayers } from './EstimateDialogs.tsx';
 import { EstimateEditor } from './EstimateEditor.tsx';
 import { CARD_GAP, DESKTOP_CARD_PX, EstimateDesktopCard, EstimatePhoneCards, StatusGlyph, type CardOps } from './EstimateParts.tsx';
@@ -96,7 +97,7 @@ export default function Estimates() {
               title={`${info.label}: ${t.count} ${t.count === 1 ? 'estimate' : 'estimates'}, ${amount}`}
               onClick={() => s.setStatusFilter(s.statusFilter === t.key ? 'all' : t.key)}
             >
-              <span className={styles.tileHead} style={{ color: info.color }}><StatusGlyph name={info.glyph} />{info.label}</span>
+              <span className={styles.tileHead} style={{ color: toneText(info.color) }}><StatusGlyph name={info.glyph} />{info.label}</span>
               <span className={styles.tileCount}>{t.count}</span>
               <span className={styles.tileAmount}>{amount}</span>
             </button>

@@ -319,7 +319,8 @@ function ExpenseStatTiles({ narrow, cur, totals, periods, filtered }: {
 }) {
   const m = (v: number) => `${cur}${fmtMoney(v)}`;
   return (
-    <section className={narrow ? styles.tileStrip : styles.tileGrid} aria-label="Expense statistics">
+    // The narrow strip scrolls sideways: it takes the focus so that the keyboard can scroll it too.
+    <section className={narrow ? styles.tileStrip : styles.tileGrid} aria-label="Expense statistics" tabIndex={narrow ? 0 : undefined}>
       <MoneyTile
         label="Total (Filtered)"
         value={m(totals.total)}

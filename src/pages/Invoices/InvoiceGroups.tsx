@@ -134,14 +134,16 @@ function MonthView({ month, ctx, index, measureRef }: { month: MonthGroup; ctx: 
   const sum = useMemo(() => groupSum(month.invoices), [month.invoices]);
   return (
     <section className={styles.month} data-month={month.key} data-index={index} ref={measureRef}>
-      <div className={styles.monthHeader} onClick={() => ctx.handlers.toggleMonth(month.key)} role="button" aria-expanded={open} tabIndex={0}
-        onKeyDown={(e) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); ctx.handlers.toggleMonth(month.key); } }}>
+      {/* The box and the fold button stand side by side; a click anywhere else on the header folds too. */}
+      <div className={styles.monthHeader} onClick={() => ctx.handlers.toggleMonth(month.key)}>
         <GroupBox ids={ids} ctx={ctx} label={`Select all invoices of ${label}`} />
-        {open ? <IconExpandMore size={18} /> : <IconChevronRight size={18} />}
-        <span className={styles.monthLabel}>{label}</span>
-        <span className={styles.muted}>({month.invoices.length})</span>
-        <MonthBar invoices={month.invoices} today={ctx.today} />
-        <span className={styles.groupSum}>{moneyText(sum)}</span>
+        <button type="button" className={styles.groupToggle} aria-expanded={open} onClick={(e) => { e.stopPropagation(); ctx.handlers.toggleMonth(month.key); }}>
+          {open ? <IconExpandMore size={18} /> : <IconChevronRight size={18} />}
+          <span className={styles.monthLabel}>{label}</span>
+          <span className={styles.muted}>({month.invoices.length})</span>
+          <MonthBar invoices={month.invoices} today={ctx.today} />
+          <span className={styles.groupSum}>{moneyText(sum)}</span>
+        </button>
       </div>
       {open && (ctx.narrow ? <InvoiceCards invoices={rows} ctx={ctx} /> : <InvoiceTable rows={rows} ctx={ctx} />)}
     </section>
@@ -166,13 +168,14 @@ function YearView({ year, ctx }: { year: YearGroup; ctx: ListContext }) {
   });
   return (
     <section className={styles.year} data-year={year.key}>
-      <div className={styles.yearHeader} onClick={() => ctx.handlers.toggleYear(year.key)} role="button" aria-expanded={open} tabIndex={0}
-        onKeyDown={(e) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); ctx.handlers.toggleYear(year.key); } }}>
+      <div className={styles.yearHeader} onClick={() => ctx.handlers.toggleYear(year.key)}>
         <GroupBox ids={ids} ctx={ctx} label={`Select all invoices of ${year.key}`} />
-        {open ? <IconExpandMore size={20} /> : <IconChevronRight size={20} />}
-        <span className={styles.yearLabel}>{year.key}</span>
-        <span className={styles.countBadge}>{all.length}</span>
-        <span className={styles.groupSum}>{moneyText(sum)}</span>
+        <button type="button" className={styles.groupToggle} aria-expanded={open} onClick={(e) => { e.stopPropagation(); ctx.handlers.toggleYear(year.key); }}>
+          {open ? <IconExpandMore size={20} /> : <IconChevronRight size={20} />}
+          <span className={styles.yearLabel}>{year.key}</span>
+          <span className={styles.countBadge}>{all.length}</span>
+          <span className={styles.groupSum}>{moneyText(sum)}</span>
+        </button>
       </div>
       {open && (
         <div ref={months.anchorRef} onFocus={focus.onFocus} onBlur={focus.onBlur}>

@@ -43,10 +43,15 @@ export function ItemPhoto({ item, size }: { item: { name?: unknown; photo?: unkn
   const photo = typeof item.photo === 'string' && item.photo ? item.photo : '';
   const name = typeof item.name === 'string' ? item.name : '';
   if (photo) return <img src={photo} alt="" width={size} height={size} className={styles.photo} style={{ width: size, height: size }} />;
+  // The initials are a picture of the item, drawn by the style sheet, so they are no part of the
+  // words of the tile that holds them.
   return (
-    <span className={styles.photo} aria-hidden="true" style={{ width: size, height: size, background: itemColor(name), fontSize: Math.round(size * 0.34) }}>
-      {itemInitials(name)}
-    </span>
+    <span
+      className={styles.photo}
+      aria-hidden="true"
+      data-initials={itemInitials(name)}
+      style={{ width: size, height: size, background: itemColor(name), fontSize: Math.round(size * 0.34) }}
+    />
   );
 }
 

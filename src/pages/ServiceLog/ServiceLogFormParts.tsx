@@ -8,6 +8,7 @@ import { IconAdd, IconClose, IconDownload, IconImage, IconPhotoCamera, IconUploa
 import { readingInputStyle } from '../../rules/serviceLogs/serviceLogForm.ts';
 import { READING_COLUMNS, READING_RANGES, SERVICE_LOG_TYPES, photoSourceOf, readingStatus, unreadableReadingMessage } from '../../rules/serviceLogs/serviceLogRecord.ts';
 import { plural } from '../../rules/values/text.ts';
+import { toneText } from '../../rules/settings/theme.ts';
 import { TypeIcon } from './ServiceLogList.tsx';
 import { savePhotoToDevice } from './serviceLogFiles.ts';
 import type { ServiceLogFormModel } from './useServiceLogForm.ts';
@@ -26,7 +27,7 @@ export function ServiceTypePicker({ m }: Part) {
             type="button"
             className={styles.typeButton}
             aria-pressed={m.form.logType === t.name}
-            style={{ '--accent-colour': t.accent } as CSSProperties}
+            style={{ '--accent-colour': t.accent, ...(m.form.logType === t.name ? { color: toneText(t.accent) } : {}) } as CSSProperties}
             onClick={() => m.chooseType(t.name)}
           >
             <TypeIcon glyph={t.icon} size={18} color={t.accent} />

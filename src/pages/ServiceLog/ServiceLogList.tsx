@@ -12,6 +12,7 @@ import { sameItems, type LogItem, type MonthGroup } from './serviceLogView.ts';
 import styles from './ServiceLog.module.css';
 import { plural } from '../../rules/values/text.ts';
 import { OneLine } from '../../components/OneLine.tsx';
+import { toneText } from '../../rules/settings/theme.ts';
 
 const TYPE_ICONS = new Map(SERVICE_LOG_TYPES.map((t) => [t.icon, makeIcon(t.icon)]));
 
@@ -22,7 +23,7 @@ export function TypeIcon({ glyph, size = 16, color }: { glyph: string; size?: nu
 
 export function TypeBadge({ item }: { item: LogItem }) {
   return (
-    <span className={styles.badge} style={{ '--accent-colour': item.look.accent } as CSSProperties}>
+    <span className={styles.badge} style={{ '--accent-colour': item.look.accent, color: toneText(item.look.accent) } as CSSProperties}>
       <TypeIcon glyph={item.look.icon} size={14} color={item.look.accent} />
       {item.look.name}
     </span>

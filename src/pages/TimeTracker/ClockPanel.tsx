@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { IconArrowForward, IconAttachMoney, IconCoffee, IconCropSquare, IconLocalShipping, IconPlayArrow } from '../../components/icons.tsx';
 import { entrySecondsAt, type TimeEntry } from '../../rules/time/timeEntries.ts';
+import { toneText } from '../../rules/settings/theme.ts';
 import { useNow } from './parts.tsx';
 import { entryTypeLabel, entryTypeLook, formatClock, type EntryType } from './timeTracker.ts';
 import { Section } from './TrackerSections.tsx';
@@ -49,7 +50,7 @@ function ClockInForm({ clock, customerOptions }: { clock: Clocking; customerOpti
             type="button"
             className={styles.typeButton}
             aria-pressed={t === type}
-            style={t === type ? { borderColor: entryTypeLook(t).color, color: entryTypeLook(t).color } : undefined}
+            style={t === type ? { borderColor: entryTypeLook(t).color, color: toneText(entryTypeLook(t).color) } : undefined}
             onClick={() => clock.setType(t)}
           >
             {TYPE_ICONS[t]} {entryTypeLabel(t)}

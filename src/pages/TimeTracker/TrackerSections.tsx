@@ -163,7 +163,8 @@ export function RateSection({ summary, overallRate, preset, range, symbol }: {
       {!summary ? <p className={styles.muted}>Loading…</p> : summary.per_customer.length === 0 ? (
         <p className={styles.empty}>No customers with hours or invoiced amounts {rangePhrase(preset, range)}.</p>
       ) : (
-        <div className={styles.tableWrap}>
+        // The table may scroll sideways on a narrow window: the wrapper takes the focus for the keyboard.
+        <div className={styles.tableWrap} role="region" aria-label="Effective $/hour" tabIndex={0}>
           <table className={styles.table}>
             <thead>
               <tr><th>Customer</th><th>Billable</th><th>Invoiced</th><th>Effective $/hr</th><th>Target</th><th>vs. target</th></tr>

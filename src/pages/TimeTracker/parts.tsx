@@ -5,6 +5,7 @@ import { memo, useEffect, useState, type MouseEvent } from 'react';
 import { nowMs } from '../../rules/clock.ts';
 import { entrySecondsAt, fmtSecondsHm, isBillable, validateTimeEntryEdit, type TimeEntry } from '../../rules/time/timeEntries.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { toneText } from '../../rules/settings/theme.ts';
 import { IconClose, IconDelete, IconEdit, IconSave } from '../../components/icons.tsx';
 import { OneLine } from '../../components/OneLine.tsx';
 import {
@@ -55,7 +56,7 @@ export const TimeEntryRow = memo(function TimeEntryRow({ entry, name, onToggle, 
       <span className={styles.rowBar} style={{ background: look.color }} />
       <div className={styles.rowBody}>
         <div className={styles.rowTitle}>
-          <span className={styles.rowType} style={{ color: look.color }}>{look.label}</span>
+          <span className={styles.rowType} style={{ color: toneText(look.color) }}>{look.label}</span>
           <OneLine className={styles.rowName} text={name} />
           {running && <span className={styles.badge}>running</span>}
         </div>

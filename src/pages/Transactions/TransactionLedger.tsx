@@ -274,7 +274,7 @@ function CategoryCell({ row, name, view }: { row: TxRow; name: string; view: Led
     <button
       type="button"
       className={styles.catCell}
-      aria-label={`Category for ${name}`}
+      aria-label={`${category || '— none —'}, category for ${name}`}
       title={h.setCategory ? category || '— none —' : LATER_TITLE}
       disabled={!h.setCategory}
       onClick={() => setPicking(true)}

@@ -111,3 +111,11 @@ export function isDarkColour(colour: string): boolean | null {
   });
   return 0.2126 * r + 0.7152 * g + 0.0722 * b < 0.18;
 }
+
+/**
+ * A status or type colour used as text, as a CSS colour: half of it mixed with the theme's main
+ * text, so that it keeps its hue and still reads on the surfaces of light and dark themes alike.
+ */
+export function toneText(colour: string): string {
+  return `color-mix(in srgb, ${colour} 50%, var(--text-primary))`;
+}
