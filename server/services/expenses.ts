@@ -19,7 +19,7 @@ import {
   type RestoreResult,
   type StoredExpenseFacts,
 } from '../../src/rules/expenses/receiptGapFill.ts';
-import { asSent, givenOr } from './values.ts';
+import { asSent, givenOr, sentText } from './values.ts';
 import { bodyOf, type Rec } from '../../src/rules/values/guards.ts';
 import { pictureDataSql } from '../../src/rules/values/pictureData.ts';
 import type { Expense, ExpenseListEntry } from '../../src/rules/expenses/types.ts';
@@ -78,11 +78,11 @@ function requiredValues(b: Rec, fillAbsent: boolean): SqlValue[] {
   if (!fillAbsent) return sentRequired(b);
   const amount = leadingDecimal(b.amount);
   return [
-    textOf(b.date),
+    sentText(b.date, 'date'),
     Number.isFinite(amount) ? amount : 0,
-    textOf(b.category) || UNCATEGORIZED,
-    textOf(b.store),
-    textOf(b.item),
+    sentText(b.category, 'category') || UNCATEGORIZED,
+    sentText(b.store, 'store'),
+    sentText(b.item, 'item'),
   ];
 }
 

@@ -6,7 +6,7 @@ import type { IosHandlers } from '../router.ts';
 import { qAll, qOne, run } from '../sql.ts';
 import {
   AGREEMENT_INSERT_SQL,
-  agreementInsertValues,
+  agreementFieldValues,
   agreementListQuery,
   agreementUpdateDetail,
   agreementUpdateFields,
@@ -62,8 +62,9 @@ export async function writeAudit(agreement: unknown, event: unknown, detail: unk
 async function createAgreement(body: unknown): Promise<{ id: SqlValue; agreement_number: SqlValue }> {
   const b = bodyOf(body);
   const id = isNotGiven(b.id) ? agreementId() : asSent(b.id, 'id');
+  const fields = agreementFieldValues(b);
   const number = isNotGiven(b.agreement_number) ? await nextAgreementNumber() : asSent(b.agreement_number, 'agreement_number');
-  await run(AGREEMENT_INSERT_SQL, agreementInsertValues(id, number, b));
+  await run(AGREEMENT_INSERT_SQL, [id, number, ...fields]);
   await writeAudit(id, 'created', `Agreement ${number} created`);
   return { id, agreement_number: number };
 }

@@ -9,6 +9,7 @@ import { isRecord } from '../../rules/values/guards.ts';
 import { leadingWhole, storedNumber, textOf } from '../../rules/values/numbers.ts';
 import { asSent } from '../../rules/values/requestValues.ts';
 import type { IosHandlers, IosRequest } from '../router.ts';
+import { missingInvoiceFields, PHONE_FILLED_INVOICE_FIELDS } from '../../rules/invoices/invoiceFields.ts';
 import { bad, ROUTE_NOT_FOUND } from '../marker.ts';
 import { INVOICE_NOT_FOUND } from '../../rules/records/notFound.ts';
 import { inTransaction, ins, qAll, qOne, run, type IosRow } from '../sql.ts';
@@ -81,12 +82,12 @@ const INSERT_INVOICE_SQL = `INSERT INTO invoices (${NEW_COLUMNS.join(', ')}) VAL
 async function insertInvoice(body: Rec, explicitBook: unknown): Promise<number> {
   const values = [
     body.customer_id === undefined || body.customer_id === null ? 0 : asSent(body.customer_id, 'customer_id'),
-    text(body.invoice_number), text(body.file_name), text(body.issue_date), text(body.due_date), text(body.reference_number),
-    text(body.month_for), text(body.notes), text(body.vehicle),
+    text(body.invoice_number, 'invoice_number'), text(body.file_name, 'file_name'), text(body.issue_date, 'issue_date'), text(body.due_date, 'due_date'), text(body.reference_number, 'reference_number'),
+    text(body.month_for, 'month_for'), text(body.notes, 'notes'), text(body.vehicle),
     storedNumber(body.amount), storedNumber(body.tax_rate), storedNumber(body.discount_amount), storedNumber(body.amount_paid),
-    textOr(body.status, 'draft'),
+    textOr(body.status, 'draft', 'status'),
     body.service_date === undefined ? null : asSent(body.service_date, 'service_date'),
-    text(body.receipt_data),
+    text(body.receipt_data, 'receipt_data'),
     await bookFor(explicitBook),
     normalizeInvoicePayments(body.payments) ?? '',
     ...SIGNATURE_FIELDS.map((f) => text(body[f])),
@@ -166,8 +167,10 @@ async function updateInvoice(id: string, body: Rec): Promise<unknown> {
     [id],
   );
   if (!stored) return bad(INVOICE_NOT_FOUND, 404);
+  const missing = missingInvoiceFields(body, PHONE_FILLED_INVOICE_FIELDS);
+  if (missing) return bad(missing);
   const keep = (key: string) => (has(body, key) ? text(body[key]) : stored[key]);
-  const sentStatus = body.status === undefined || body.status === null || text(body.status).trim() === '' ? null : text(body.status);
+  const sentStatus = body.status === undefined || body.status === null || text(body.status, 'status').trim() === '' ? null : text(body.status, 'status');
   let bookId = stored.book_id;
   if (has(body, 'book_id')) bookId = body.book_id === null || body.book_id === '' ? null : storedNumber(body.book_id);
   const payments = has(body, 'payments') ? (normalizeInvoicePayments(body.payments) ?? '') : stored.payments;
@@ -178,8 +181,8 @@ async function updateInvoice(id: string, body: Rec): Promise<unknown> {
        updated_at = datetime('now') WHERE id = ?`,
     [
       body.customer_id === undefined || body.customer_id === null ? 0 : asSent(body.customer_id, 'customer_id'),
-      text(body.invoice_number), text(body.file_name), text(body.issue_date), text(body.due_date), storedNumber(body.amount),
-      text(body.month_for), body.service_date === undefined ? null : asSent(body.service_date, 'service_date'), text(body.notes),
+      text(body.invoice_number, 'invoice_number'), text(body.file_name, 'file_name'), text(body.issue_date, 'issue_date'), text(body.due_date, 'due_date'), storedNumber(body.amount),
+      text(body.month_for, 'month_for'), body.service_date === undefined ? null : asSent(body.service_date, 'service_date'), text(body.notes, 'notes'),
       storedNumber(body.tax_rate), storedNumber(body.discount_amount), sentStatus ?? stored.status ?? 'draft',
       keep('reference_number'), keep('receipt_data'), keep('vehicle'), payments, bookId,
       ...SIGNATURE_FIELDS.map((f) => keep(f)),
@@ -200,13 +203,13 @@ async function setStatus(req: IosRequest): Promise<unknown> {
   const body = bodyOf(req.body);
   const sets: string[] = [];
   const values: unknown[] = [];
-  if (!(body.status === undefined || body.status === null || text(body.status).trim() === '')) {
+  if (!(body.status === undefined || body.status === null || text(body.status, 'status').trim() === '')) {
     sets.push('status = ?');
-    values.push(text(body.status));
+    values.push(text(body.status, 'status'));
   }
   if (has(body, 'reference_number')) {
     sets.push('reference_number = ?');
-    values.push(text(body.reference_number));
+    values.push(text(body.reference_number, 'reference_number'));
   }
   if (has(body, 'amount_paid')) {
     sets.push('amount_paid = ?');
@@ -304,7 +307,7 @@ export const INVOICE_HANDLERS: IosHandlers = {
 
   '/api/invoices/bulk-status': async (req) => {
     const body = bodyOf(req.body);
-    const status = textOr(body.status, 'paid');
+    const status = textOr(body.status, 'paid', 'status');
     const byId = isRecord(body.payments_by_id) ? body.payments_by_id : null;
     for (const id of idsOf(body)) {
       const sets = ['status = ?'];
