@@ -190,8 +190,5 @@ export const EXPENSE_CASES: BackEndCase[] = [
       { method: 'PUT', path: (e) => `/api/expenses/${e[0].id}`, body: { item: null, store: 'Other' } },
     ],
     desktop: { status: 400, json: { error: 'Item is required.' } },
-    // The phone stores an empty text.
-    android: { status: 400, json: { error: 'Item is required.' } },
-    ios: { status: 200, json: { item: '', store: 'Other' } },
   },
 ];

@@ -20,6 +20,7 @@ import type { IosHandlers } from '../router.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
 import { bad } from '../marker.ts';
 import { HttpError } from '../../rules/values/httpError.ts';
+import { sentRequiredExpense } from '../../rules/expenses/expenseForm.ts';
 import { EXPENSE_NOT_FOUND } from '../../rules/records/notFound.ts';
 import { bodyOf, has, sentOr, text, textOr, type Rec } from './values.ts';
 
@@ -55,6 +56,8 @@ async function updateExpense(id: string, b: Rec): Promise<unknown> {
   const stored = await qOne<Rec>(ONE_SQL, [id]);
   if (!stored) return bad(EXPENSE_NOT_FOUND, 404);
   const v = Object.fromEntries(KEPT.map((k) => [k, has(b, k) ? b[k] : stored[k]])) as Record<(typeof KEPT)[number], unknown>;
+  // A required field cleared or sent as no value is refused by name, as on the other back ends.
+  sentRequiredExpense(v);
   let categoryId: unknown = stored.category_id;
   if (has(b, 'category_id')) categoryId = b.category_id;
   else if (has(b, 'category') && textOf(b.category) !== textOf(stored.category)) categoryId = null;
@@ -62,7 +65,7 @@ async function updateExpense(id: string, b: Rec): Promise<unknown> {
     `UPDATE expenses SET date = ?, amount = ?, category = ?, store = ?, item = ?, notes = ?, receipt_data = ?, flagged = ?,
        book_id = ?, category_id = ?, updated_at = datetime('now') WHERE id = ?`,
     [
-      text(v.date), storedNumber(v.amount), textOr(v.category, UNCATEGORIZED), text(v.store), text(v.item), text(v.notes), text(v.receipt_data),
+      text(v.date), storedNumber(v.amount), textOr(v.category, UNCATEGORIZED), text(v.store), text(v.item), text(v.notes, 'notes'), text(v.receipt_data, 'receipt_data'),
       sentOr(v.flagged, 0, 'flagged'), sentOr(v.book_id, null, 'book_id'), sentOr(categoryId, null, 'category_id'), id,
     ],
   );
