@@ -90,7 +90,7 @@ async function insertInvoice(body: Rec, explicitBook: unknown): Promise<number> 
     text(body.receipt_data, 'receipt_data'),
     await bookFor(explicitBook),
     normalizeInvoicePayments(body.payments) ?? '',
-    ...SIGNATURE_FIELDS.map((f) => text(body[f])),
+    ...SIGNATURE_FIELDS.map((f) => text(body[f], f)),
   ];
   const id = await ins(INSERT_INVOICE_SQL, values);
   await writeChildren(id, body);
@@ -169,7 +169,9 @@ async function updateInvoice(id: string, body: Rec): Promise<unknown> {
   if (!stored) return bad(INVOICE_NOT_FOUND, 404);
   const missing = missingInvoiceFields(body, PHONE_FILLED_INVOICE_FIELDS);
   if (missing) return bad(missing);
-  const keep = (key: string) => (has(body, key) ? text(body[key]) : stored[key]);
+  // A photo or signature field sent as a list or an object is refused as on the other back ends;
+  // the vehicle and the reference number (which the desktop's update leaves alone) are kept as text.
+  const keep = (key: string) => (has(body, key) ? text(body[key], key === 'vehicle' || key === 'reference_number' ? undefined : key) : stored[key]);
   const sentStatus = body.status === undefined || body.status === null || text(body.status, 'status').trim() === '' ? null : text(body.status, 'status');
   let bookId = stored.book_id;
   if (has(body, 'book_id')) bookId = body.book_id === null || body.book_id === '' ? null : storedNumber(body.book_id);
