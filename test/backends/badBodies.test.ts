@@ -428,6 +428,15 @@ const OWN_ANSWERS: Record<string, Partial<Record<string, readonly [why: string, 
     android: ['the phone fills the file name and amount an update leaves out, the amount read as a number', /^(file_name|amount) as (null|a list|an object)$/],
     ios: ['as Android', /^(file_name|amount) as (null|a list|an object)$/],
   },
+  'POST /api/service-logs': {
+    android: ['the phone reads a reading as a number, none for a list or an object', /^(alkalinity|calcium|chlorine_free|chlorine_total|cya|ph|phosphates|salt|tds) as (a list|an object)$/],
+  },
+  'POST /api/transactions': {
+    ios: ['the iPhone stores absent texts as empty and an amount that is no number as 0', /^(\{\}|(amount|date|description) as null|amount as (a list|an object)|bare \[\])$/],
+  },
+  'PUT /api/transactions/:id': {
+    ios: ['the iPhone stores absent texts as empty and an amount that is no number as 0', /^((amount|date|description) as null|amount as (a list|an object))$/],
+  },
   // The desktop has no PUT on these paths; the iPhone's table entry takes every method there.
   'PUT /api/transactions/by-source': { android: ['no such route on the phone', /./] },
   'PUT /api/recurring-invoices/schema': { android: ['no such route on the phone', /./] },
@@ -442,16 +451,7 @@ const NOT_YET_ALIKE: Record<string, readonly [why: string, rows: RegExp]> = {
   'POST /api/email/send-custom': ['with no mail server set the desktop refuses an empty message, Android answers 200', /^(\{\}|bare \[\])$/],
   'POST /api/invoices': ['the iPhone does not read provider_signature_date', /^provider_signature_date as/],
   'PUT /api/invoices/:id': ['the iPhone does not read provider_signature_date and takes items that are no lines', /^(provider_signature_date as|items as a list)/],
-  'PUT /api/invoices/:id/status': ['the iPhone reads amount_paid as a number, 0 for a list or an object', /^amount_paid as (a list|an object)$/],
-  'PUT /api/invoices/bulk-status': ['the iPhone reads amount_paid as a number, 0 for a list or an object', /^amount_paid as (a list|an object)$/],
-  'POST /api/recurring-invoices': ['the iPhone reads customer_id as its leading whole number, none for a list or an object', /^customer_id as (a list|an object)$/],
-  'PUT /api/recurring-invoices/:id': ['the iPhone reads customer_id as its leading whole number, none for a list or an object', /^customer_id as (a list|an object)$/],
-  'POST /api/service-logs': ['Android reads a reading as its leading number, none for a list or an object', /^(alkalinity|calcium|chlorine_free|chlorine_total|cya|ph|phosphates|salt|tds) as (a list|an object)$/],
-  'POST /api/transactions': [
-    'the iPhone stores a transaction without its date, description or amount, and refuses lists the others ignore',
-    /^(\{\}|(amount|date|description) as null|amount as (a list|an object)|(account_label|flagged|import_batch) as (a list|an object)|bare \[\])$/,
-  ],
-  'PUT /api/transactions/:id': ['the iPhone stores an edit that clears the date, description or amount', /^((amount|date|description) as null|amount as (a list|an object))$/],
+  'POST /api/transactions': ['the iPhone refuses lists and objects in fields the others do not read', /^(account_label|flagged|import_batch) as (a list|an object)$/],
   'POST /api/transactions/bulk': ['the phones take an import without a list of rows as an import of none', /^(\{\}|transactions as .*|bare \[\])$/],
   'PUT /api/settings': ['Android stores a setting sent as a list or an object', /^business_name as (a list|an object)$/],
 };

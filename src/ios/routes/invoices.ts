@@ -215,7 +215,7 @@ async function setStatus(req: IosRequest): Promise<unknown> {
   }
   if (has(body, 'amount_paid')) {
     sets.push('amount_paid = ?');
-    values.push(storedNumber(body.amount_paid));
+    values.push(storedNumber(asSent(body.amount_paid, 'amount_paid')));
   }
   const payments = normalizeInvoicePayments(body.payments);
   if (payments !== undefined) {
@@ -316,7 +316,7 @@ export const INVOICE_HANDLERS: IosHandlers = {
       const values: unknown[] = [status];
       if (has(body, 'amount_paid')) {
         sets.push('amount_paid = ?');
-        values.push(storedNumber(body.amount_paid));
+        values.push(storedNumber(asSent(body.amount_paid, 'amount_paid')));
       }
       await run(`UPDATE invoices SET ${sets.join(', ')}, updated_at = datetime('now') WHERE id = ?`, [...values, asSent(id, 'ids')]);
       const key = textOf(id);
