@@ -437,6 +437,11 @@ const OWN_ANSWERS: Record<string, Partial<Record<string, readonly [why: string, 
   'PUT /api/transactions/:id': {
     ios: ['the iPhone stores absent texts as empty and an amount that is no number as 0', /^((amount|date|description) as null|amount as (a list|an object))$/],
   },
+  'POST /api/transactions/bulk': {
+    android: ['the phone takes an import without a list of rows as an import of none', /^(\{\}|transactions as (null|an object|a long text)|bare \[\])$/],
+    ios: ['as Android, and rows that are no records as none', /^(\{\}|transactions as .*|bare \[\])$/],
+  },
+  'PUT /api/settings': { android: ['the phone keeps a setting sent as a list or an object as its JSON text', /^business_name as (a list|an object)$/] },
   // The desktop has no PUT on these paths; the iPhone's table entry takes every method there.
   'PUT /api/transactions/by-source': { android: ['no such route on the phone', /./] },
   'PUT /api/recurring-invoices/schema': { android: ['no such route on the phone', /./] },
@@ -452,8 +457,6 @@ const NOT_YET_ALIKE: Record<string, readonly [why: string, rows: RegExp]> = {
   'POST /api/invoices': ['the iPhone does not read provider_signature_date', /^provider_signature_date as/],
   'PUT /api/invoices/:id': ['the iPhone does not read provider_signature_date and takes items that are no lines', /^(provider_signature_date as|items as a list)/],
   'POST /api/transactions': ['the iPhone refuses lists and objects in fields the others do not read', /^(account_label|flagged|import_batch) as (a list|an object)$/],
-  'POST /api/transactions/bulk': ['the phones take an import without a list of rows as an import of none', /^(\{\}|transactions as .*|bare \[\])$/],
-  'PUT /api/settings': ['Android stores a setting sent as a list or an object', /^business_name as (a list|an object)$/],
 };
 
 describe('the three back ends', () => {
