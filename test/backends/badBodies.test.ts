@@ -213,7 +213,7 @@ function bodiesFor(key: string, fields: readonly string[], ids: Ids): Array<[row
 }
 
 /** Words of the database, the code or a stack trace, which no answer may show. */
-const LEAKS = /SQLITE|constraint|TypeError|Cannot read|undefined|NaN|\n\s+at \S/i;
+const LEAKS = /SQLITE|Sqlite|constraint|TypeError|Cannot read|\bundefined\b|\bNaN\b|\n\s+at \S/;
 const BROKEN = ['[object Object]', 'undefined', 'NaN'];
 
 interface Running {
@@ -383,7 +383,7 @@ for (const column of ['desktop', 'android', 'ios'] as const) {
             const where = `${row} → ${a.status} ${a.text.slice(0, 160)}`;
             const own = OWN_FAILURES[key]?.[column];
             if (a.status >= 500 && !own?.test(a.text)) faults.push(`a server failure: ${where}`);
-            else if (LEAKS.test(a.text.slice(0, 2000)) && refused) faults.push(`an answer in the database's or the code's words: ${where}`);
+            else if (LEAKS.test(a.text)) faults.push(`an answer in the database's or the code's words: ${where}`);
             const now = await contents(r);
             if (now === stored) continue;
             stored = now;
