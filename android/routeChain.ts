@@ -2,7 +2,8 @@
 // regular expression over the path as requested (not decoded) with a method; the first match
 // answers. A refusal thrown as `HttpError` answers its status; any other failure goes up to the
 // request frame, which answers 500.
-import { fail, HttpError, type ApiAnswer, type ApiRequest } from '../server/api.ts';
+import { fail, type ApiAnswer, type ApiRequest } from '../server/api.ts';
+import { refusalOf } from '../src/rules/values/httpError.ts';
 import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
 import type { SqlJsDb } from '../server/db/sqlJsDb.ts';
 import type { SafetyCopyMeta } from '../src/rules/storage/storageStatus.ts';
@@ -147,7 +148,8 @@ export async function runChain(blocks: readonly RouteBlock[], req: ChainRequest)
           fromThisComputer: true,
         });
       } catch (e) {
-        if (e instanceof HttpError) return fail(e.status, e.message, e.extra);
+        const refusal = refusalOf(e);
+        if (refusal) return fail(refusal.status, refusal.message, refusal.extra);
         throw e;
       }
     }

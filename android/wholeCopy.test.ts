@@ -301,9 +301,9 @@ describe('the raw database file', () => {
 
   it.each([
     ['100 bytes of text', { db_data: Buffer.from('x'.repeat(100)).toString('base64') }, 400, 'Backup file appears empty or corrupt.'],
-    ['text that is not Base64', { db_data: '@@@@' }, 500, 'The database copy is not Base64 text.'],
-    ['three marks', { db_data: '!!!' }, 500, 'The database copy is not Base64 text.'],
-    ['no db_data', {}, 500, 'The database copy is not Base64 text.'],
+    ['text that is not Base64', { db_data: '@@@@' }, 400, 'The database copy is not Base64 text.'],
+    ['three marks', { db_data: '!!!' }, 400, 'The database copy is not Base64 text.'],
+    ['no db_data', {}, 400, 'The database copy is not Base64 text.'],
   ])('refuses %s and keeps the database in use', async (_name, body, status, error) => {
     customers(2);
     const answer = await api('POST', '/api/backup/import', body, status);

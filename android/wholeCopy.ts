@@ -87,10 +87,10 @@ const safetyCopyRestore: PhoneHandler = async (req) => {
   return ok({ ok: true, ...result });
 };
 
-/** The bytes of Base64 text (white space skipped); fails when it is not Base64. */
+/** The bytes of Base64 text (white space skipped); refused with 400 when it is not Base64. */
 export function bytesOfBase64(text: unknown): Uint8Array {
   const bytes = typeof text === 'string' ? base64ToBytes(text) : null;
-  if (!bytes) throw new Error('The database copy is not Base64 text.');
+  if (!bytes) throw new HttpError(400, 'The database copy is not Base64 text.');
   return bytes;
 }
 
@@ -118,12 +118,7 @@ export function asRollbackJournal(bytes: Uint8Array): Uint8Array {
 const rawImport: PhoneHandler = async (req): Promise<ApiAnswer> => {
   const phone = req.phone;
   const b = bodyOf(req.body);
-  let bytes: Uint8Array;
-  try {
-    bytes = bytesOfBase64(b.db_data);
-  } catch (e) {
-    return { status: 500, json: { error: messageOf(e) } };
-  }
+  const bytes = bytesOfBase64(b.db_data);
   const opened = openValidated(phone.engine(), asRollbackJournal(bytes));
   if (typeof opened === 'string') throw new HttpError(400, EMPTY_OR_CORRUPT);
   try {

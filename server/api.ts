@@ -2,7 +2,7 @@
 // an answer, so the desktop server (Express) and the phone back ends can dispatch to the same code.
 import type { Db } from './db/db.ts';
 import { jsonChunks } from './jsonChunks.ts';
-import { HttpError } from '../src/rules/values/httpError.ts';
+import { HttpError, refusalOf } from '../src/rules/values/httpError.ts';
 
 export { HttpError };
 
@@ -82,7 +82,8 @@ export function errorText(e: unknown): string {
 
 /** The answer for a failure: a refusal's own status and text, else 500 with the failure's text. */
 export function failureAnswer(e: unknown): ApiAnswer {
-  if (e instanceof HttpError) return fail(e.status, e.message, e.extra);
+  const refusal = refusalOf(e);
+  if (refusal) return fail(refusal.status, refusal.message, refusal.extra);
   return { status: 500, json: { error: errorText(e) } };
 }
 
@@ -91,7 +92,8 @@ export async function messageOnly(work: () => unknown): Promise<ApiAnswer> {
   try {
     return ok(await work());
   } catch (e) {
-    if (e instanceof HttpError) throw e;
+    const refusal = refusalOf(e);
+    if (refusal) throw refusal;
     return fail(500, e instanceof Error ? e.message : String(e));
   }
 }

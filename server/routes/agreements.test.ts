@@ -44,8 +44,8 @@ describe('agreement numbers', () => {
     const { id } = await create({ id: 'ag_dup' });
     const before = counter();
     const r = await t.api('POST', '/api/agreements', { id: 'ag_dup', title: 'Second' });
-    expect(r.status).toBe(500);
-    expect(r.json.error).toBe('UNIQUE constraint failed: service_agreements.id');
+    expect(r.status).toBe(409);
+    expect(r.json.error).toBe('That id is already taken.');
     expect(counter()).toBe(before + 1);
     expect(agreement(id).title).toBe('Service Agreement');
     expect(events(id).map((e) => e.event)).toEqual(['created']);
@@ -142,10 +142,10 @@ describe('agreements', () => {
     expect((await t.api('PUT', `/api/agreements/${id}`, { ...agreement(id), signed_by_name: 'Ann' })).status).toBe(200);
   });
 
-  it('answers a failed update with the message alone', async () => {
+  it('refuses a field that is no value with 400 naming it', async () => {
     const { id } = await create();
     const r = await t.api('PUT', `/api/agreements/${id}`, { title: ['a', 'b'] });
-    expect(r.status).toBe(500);
+    expect(r.status).toBe(400);
     expect(r.json.error).toBe('title must be a number, a text or null');
   });
 
@@ -224,10 +224,10 @@ describe('agreement templates', () => {
     expect(await t.api('GET', `/api/agreement-templates/${id}`)).toMatchObject({ status: 404, json: { error: 'Not found' } });
   });
 
-  it('answers a template id that exists with the engine\'s message alone', async () => {
+  it('refuses a template id that exists with 409 naming the field', async () => {
     await t.api('POST', '/api/agreement-templates', { id: 'tpl_twice' });
     const r = await t.api('POST', '/api/agreement-templates', { id: 'tpl_twice' });
-    expect([r.status, r.json]).toEqual([500, { error: 'UNIQUE constraint failed: agreement_templates.id' }]);
+    expect([r.status, r.json]).toEqual([409, { error: 'That id is already taken.' }]);
   });
 });
 
@@ -253,11 +253,11 @@ describe('one default template', () => {
 
   it('a refused insert clears no other default', async () => {
     const r = await t.api('POST', '/api/agreement-templates', { id: 'tpl_d_b', name: 'twice', is_default: 1 });
-    expect(r.status).toBe(500);
+    expect(r.status).toBe(409);
     await t.api('POST', '/api/agreement-templates', { id: 'tpl_d_c', name: 'C', is_default: 0 });
     run(getDb(), 'UPDATE agreement_templates SET is_default = 1 WHERE id = ?', ['tpl_d_c']);
     const failed = await t.api('POST', '/api/agreement-templates', { id: 'tpl_d_c', name: 'C again', is_default: 1 });
-    expect(failed.status).toBe(500);
+    expect(failed.status).toBe(409);
     expect(defaults()).toEqual(['tpl_d_b', 'tpl_d_c']);
     run(getDb(), 'UPDATE agreement_templates SET is_default = 0 WHERE id = ?', ['tpl_d_c']);
   });

@@ -32,9 +32,9 @@ describe('expenses', () => {
     [{ store: undefined }, 400, /^Store is required\.$/],
     [{ item: undefined }, 400, /^Item is required\.$/],
     [{ date: null }, 400, /^Date is required\.$/],
-    [{ category: ['Supplies', 'Fuel'] }, 500, /^TypeError: /],
-    [{ amount: { value: 1 } }, 500, /^TypeError: /],
-    [{ flagged: true }, 500, /^TypeError: /],
+    [{ category: ['Supplies', 'Fuel'] }, 400, /^category must be a number, a text or null$/],
+    [{ amount: { value: 1 } }, 400, /^amount must be a number, a text or null$/],
+    [{ flagged: true }, 400, /^flagged must be a number, a text or null$/],
   ])('refuses a create with %j (%i) and writes nothing', async (fields, status, error) => {
     const before = qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM expenses')!.n;
     const body: Record<string, unknown> = { ...base, ...fields };

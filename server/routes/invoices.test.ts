@@ -120,12 +120,12 @@ describe('creating and reading an invoice', () => {
     [
       'a line without a description after a good one',
       base(1, { items: [{ description: 'ok', amount: 1 }, { amount: 5 }], images: ['data:x'] }),
-      500,
-      'SqliteError: NOT NULL constraint failed: invoice_items.description',
+      400,
+      'description is required.',
     ],
-    ['a line amount that is not a number or text', base(1, { items: [{ description: 'x', amount: true }] }), 500, `TypeError: ${refused('amount')}`],
-    ['a line that is not an object', base(1, { items: [null] }), 500, /NOT NULL constraint failed: invoice_items\.description/],
-    ['a status that is not a number or text', base(1, { status: ['sent'] }), 500, `TypeError: ${refused('status')}`],
+    ['a line amount that is not a number or text', base(1, { items: [{ description: 'x', amount: true }] }), 400, refused('amount')],
+    ['a line that is not an object', base(1, { items: [null] }), 400, 'description is required.'],
+    ['a status that is not a number or text', base(1, { status: ['sent'] }), 400, refused('status')],
   ])('refuses %s and writes nothing', async (_label, body, status, error) => {
     const before = counts();
     const r = await t.api('POST', '/api/invoices', body);
@@ -229,12 +229,12 @@ describe('updating an invoice', () => {
     const id = await create(base(c, { items: [{ description: 'kept', amount: 5 }], images: ['data:image/png;base64,KEPT'] }));
     const before = [row(id), lines(id), photos(id)];
     for (const [body, error] of [
-      [base(c, { amount: 1, items: [{ description: 'fine', amount: 1 }, { amount: 2 }], images: [] }), 'NOT NULL constraint failed: invoice_items.description'],
-      [base(c, { invoice_number: undefined, items: [] }), 'NOT NULL constraint failed: invoices.invoice_number'],
+      [base(c, { amount: 1, items: [{ description: 'fine', amount: 1 }, { amount: 2 }], images: [] }), 'description is required.'],
+      [base(c, { invoice_number: undefined, items: [] }), 'invoice_number is required.'],
       [base(c, { images: [], items: [{ description: 'x', amount: { n: 1 } }] }), refused('amount')],
     ] as const) {
       const r = await t.api('PUT', `/api/invoices/${id}`, body);
-      expect(r.status).toBe(500);
+      expect(r.status).toBe(400);
       expect(r.json.error).toBe(error);
       expect([row(id), lines(id), photos(id)]).toEqual(before);
     }
@@ -301,11 +301,11 @@ describe('statuses, businesses and the routes matched before the single update',
       { ids: [a, { bad: 1 }], status: 'paid' },
     ]) {
       const r = await t.api('PUT', '/api/invoices/bulk-status', body);
-      expect([r.status, r.json.error]).toEqual([500, `TypeError: ${refused('ids')}`]);
+      expect([r.status, r.json.error]).toEqual([400, refused('ids')]);
       expect(row(a)).toMatchObject({ status: 'sent', payments: '' });
     }
     const r = await t.api('PUT', '/api/invoices/bulk-book', { ids: [a, [1]], book_id: 9 });
-    expect([r.status, r.json.error]).toEqual([500, refused('ids')]);
+    expect([r.status, r.json.error]).toEqual([400, refused('ids')]);
     expect(row(a).book_id).toBe(defaultBook);
   });
 });
@@ -370,7 +370,7 @@ describe('deleting', () => {
     const live = () => qAll(getDb(), `SELECT id FROM invoices WHERE deleted_at IS NULL AND id IN (${ids.join(', ')})`).length;
 
     const failed = await t.api('POST', '/api/invoices/bulk-delete', { ids: [...many, { bad: 1 }] });
-    expect([failed.status, failed.json]).toEqual([500, { error: refused('ids') }]);
+    expect([failed.status, failed.json]).toEqual([400, { error: refused('ids') }]);
     expect(live()).toBe(3);
 
     expect((await t.api('POST', '/api/invoices/bulk-delete', { ids: many })).json).toEqual({ success: true });

@@ -84,16 +84,16 @@ describe('whole-invoice mode', () => {
   });
 
   it.each<[string, (c: number) => unknown[], string]>([
-    ['an invoice without a file name', (c) => [invoice(c), invoice(c, { file_name: undefined })], 'SqliteError: NOT NULL constraint failed: invoices.file_name'],
-    ['an invoice without an amount', (c) => [invoice(c), invoice(c, { amount: null })], 'SqliteError: NOT NULL constraint failed: invoices.amount'],
-    ['a line without a description', (c) => [invoice(c), invoice(c, { items: [{ amount: 1 }] })], 'SqliteError: NOT NULL constraint failed: invoice_items.description'],
-    ['an invoice that is not an object', (c) => [invoice(c), 'x'], 'SqliteError: NOT NULL constraint failed: invoices.customer_id'],
-    ['a value that is not a number or text', (c) => [invoice(c), invoice(c, { notes: { a: 1 } })], 'TypeError: notes must be a number, a text or null'],
+    ['an invoice without a file name', (c) => [invoice(c), invoice(c, { file_name: undefined })], 'file_name is required.'],
+    ['an invoice without an amount', (c) => [invoice(c), invoice(c, { amount: null })], 'amount is required.'],
+    ['a line without a description', (c) => [invoice(c), invoice(c, { items: [{ amount: 1 }] })], 'description is required.'],
+    ['an invoice that is not an object', (c) => [invoice(c), 'x'], 'customer_id is required.'],
+    ['a value that is not a number or text', (c) => [invoice(c), invoice(c, { notes: { a: 1 } })], 'notes must be a number, a text or null'],
   ])('rolls the whole batch back for %s', async (_label, make, error) => {
     const c = await customer('Rollback');
     const before = counts();
     const r = await bulk({ invoices: make(c) });
-    expect([r.status, r.json]).toEqual([500, { error }]);
+    expect([r.status, r.json]).toEqual([400, { error }]);
     expect(counts()).toEqual(before);
   });
 });
@@ -148,10 +148,10 @@ describe('customer-list mode', () => {
     const before = counts();
     for (const body of [{ customers: [c], due_date: '2024-03-20' }, { customers: [c], issue_date: '03/05/2024', due_date: '2024-03-20' }]) {
       const r = await bulk(body);
-      expect([r.status, r.json]).toEqual([500, { error: 'Error: issue_date must be a date of the form YYYY-MM-DD' }]);
+      expect([r.status, r.json]).toEqual([400, { error: 'issue_date must be a date of the form YYYY-MM-DD' }]);
     }
     const r = await bulk({ customers: [c, c], issue_date: '2024-03-05', due_date: '2024-03-20', extra_items: [{ amount: 1 }] });
-    expect([r.status, r.json.error]).toEqual([500, 'SqliteError: NOT NULL constraint failed: invoice_items.description']);
+    expect([r.status, r.json.error]).toEqual([400, 'description is required.']);
     expect(counts()).toEqual(before);
     expect((await bulk({ customers: [999999], due_date: '2024-03-20' })).json).toEqual([]);
     expect((await bulk({})).json).toEqual([]);

@@ -67,10 +67,10 @@ describe('mileage trips', () => {
   it('refuses a trip without a date, or with a value that is not a number, text or null, writing nothing', async () => {
     const before = qAll(getDb(), 'SELECT id FROM mileage_logs').length;
     const noDate = await t.api('POST', '/api/mileage', { miles: 3 });
-    expect(noDate.status).toBe(500);
-    expect(noDate.json.error).toMatch(/NOT NULL constraint failed: mileage_logs\.date/);
+    expect(noDate.status).toBe(400);
+    expect(noDate.json.error).toBe('date is required.');
     for (const purpose of [true, ['a'], { a: 1 }]) {
-      expect((await t.api('POST', '/api/mileage', { date: '2024-06-01', purpose })).status).toBe(500);
+      expect((await t.api('POST', '/api/mileage', { date: '2024-06-01', purpose })).status).toBe(400);
     }
     expect(qAll(getDb(), 'SELECT id FROM mileage_logs').length).toBe(before);
   });

@@ -215,7 +215,7 @@ describe('the run', () => {
     const invoicesOf = () => qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM invoices WHERE customer_id = ?', [c])!.n;
 
     const r = await runAt('2024-03-15');
-    expect([r.status, r.json]).toEqual([500, { error: 'description must be a number, a text or null' }]);
+    expect([r.status, r.json]).toEqual([400, { error: 'description must be a number, a text or null' }]);
     expect(invoicesOf()).toBe(1);
     expect(stored(good)).toMatchObject({ next_run: '2024-04-01', last_run: '2024-03-01' });
     expect(stored(broken)).toMatchObject({ next_run: '2024-02-01', last_run: null });

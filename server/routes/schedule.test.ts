@@ -43,8 +43,8 @@ describe('dated visits', () => {
 
   it('refuses a visit without a date', async () => {
     const r = await t.api('POST', '/api/scheduled-visits', { title: 'No date' });
-    expect(r.status).toBe(500);
-    expect(r.json.error).toMatch(/NOT NULL constraint failed: scheduled_visits\.date/);
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe('date is required.');
   });
 });
 
@@ -90,8 +90,8 @@ describe('weekly route stops', () => {
   it('refuses a stop without a customer or a readable day', async () => {
     for (const body of [{ day_of_week: 1 }, { customer_id: 1, day_of_week: 'Monday' }]) {
       const r = await t.api('POST', '/api/weekly-schedule', body);
-      expect(r.status).toBe(500);
-      expect(r.json.error).toMatch(/NOT NULL constraint failed: weekly_schedule\./);
+      expect(r.status).toBe(400);
+      expect(r.json.error).toMatch(/^(customer_id|day_of_week) is required\.$/);
     }
     expect(qAll(getDb(), 'SELECT id FROM weekly_schedule')).toEqual([]);
   });
@@ -105,10 +105,10 @@ describe('weekly route stops', () => {
     expect((await t.api('POST', '/api/weekly-schedule/bulk', { rules: 'none' })).json).toEqual({ ids: [] });
 
     const failed = await t.api('POST', '/api/weekly-schedule/bulk', { rules: [{ customer_id: 3, day_of_week: 3 }, { day_of_week: 4 }] });
-    expect(failed.status).toBe(500);
+    expect(failed.status).toBe(400);
     // A long list, refused only at its last rule, writes none of the rules before it either.
     const long = [...Array.from({ length: 1200 }, (_, i) => ({ customer_id: 5, day_of_week: i % 7 })), { day_of_week: 1 }];
-    expect((await t.api('POST', '/api/weekly-schedule/bulk', { rules: long })).status).toBe(500);
+    expect((await t.api('POST', '/api/weekly-schedule/bulk', { rules: long })).status).toBe(400);
     expect(qAll(getDb(), 'SELECT customer_id FROM weekly_schedule ORDER BY id').map((s) => s.customer_id)).toEqual([1, 2]);
 
     const ids = (await t.api('POST', '/api/weekly-schedule/bulk', { rules: long.slice(0, -1) })).json.ids as number[];

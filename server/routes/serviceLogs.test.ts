@@ -89,14 +89,14 @@ describe('service log writes', () => {
     expect(log(id)).toMatchObject({ flagged: 1, flag_resolved_at: null });
   });
 
-  it('refuses values that cannot be stored as sent: with the kind on create, the message alone on update', async () => {
+  it('refuses values that cannot be stored as sent with 400 naming the field, on create and on update', async () => {
     const created = await s.api('POST', '/api/service-logs', { ph: true });
-    expect(created.status).toBe(500);
-    expect(created.json.error).toBe('TypeError: ph must be a number, a text or null');
+    expect(created.status).toBe(400);
+    expect(created.json.error).toBe('ph must be a number, a text or null');
     const id = await post({ notes: 'kept' });
     for (const body of [{ salt: [1] }, { customer_id: { id: 1 } }, { technician: true }, [{ notes: 'x' }]]) {
       const r = await s.api('PUT', `/api/service-logs/${id}`, body);
-      expect(r.status).toBe(500);
+      expect(r.status).toBe(400);
       expect(r.json.error).not.toMatch(/^TypeError/);
     }
     expect(log(id).notes).toBe('kept');
@@ -135,11 +135,11 @@ describe('PUT /api/service-logs/:id/flag', () => {
     expect(log(id)).toMatchObject({ notes: 'visit', flagged, flag_resolved_at: r.json.flag_resolved_at });
   });
 
-  it('answers 404 for a missing log, and its message alone for a time of the wrong kind', async () => {
+  it('answers 404 for a missing log, and 400 naming the field for a time of the wrong kind', async () => {
     expect(await s.api('PUT', '/api/service-logs/999/flag', { resolved: true })).toMatchObject({ status: 404, json: { error: 'Not found' } });
     const id = await post({ flagged: true });
     const r = await s.api('PUT', `/api/service-logs/${id}/flag`, { flag_resolved_at: { at: 1 } });
-    expect(r).toMatchObject({ status: 500, json: { error: 'flag_resolved_at must be a number, a text or null' } });
+    expect(r).toMatchObject({ status: 400, json: { error: 'flag_resolved_at must be a number, a text or null' } });
   });
 });
 

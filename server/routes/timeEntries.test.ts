@@ -77,8 +77,8 @@ describe('time entries', () => {
       expect(await s.api('POST', '/api/time-entries', body)).toMatchObject({ status: 400, json: { error: 'start_ts required' } });
     }
     const r = await s.api('POST', '/api/time-entries', { start_ts: '2024-03-10T09:00:00', end_ts: { at: 'noon' } });
-    expect(r.status).toBe(500);
-    expect(r.json.error).toMatch(/^TypeError: end_ts/);
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe('end_ts must be a number, a text or null');
     expect(getDb().prepare('SELECT COUNT(*) AS n FROM time_entries').get()).toEqual({ n: 0 });
   });
 
@@ -107,13 +107,13 @@ describe('time entries', () => {
     expect(entry(id)).toMatchObject({ entry_type: 'break', is_billable: 1, customer_id: 5, from_customer_id: 1 });
   });
 
-  it('answers 404 for an update of a missing entry, and a bad value with its message alone', async () => {
+  it('answers 404 for an update of a missing entry, and 400 naming the field for a bad value', async () => {
     expect(await s.api('PUT', '/api/time-entries/999', { notes: 'x' })).toMatchObject({ status: 404, json: { error: 'time entry not found' } });
     expect((await s.api('PUT', '/api/time-entries/abc', {})).status).toBe(404);
     const id = await post({ start_ts: '2024-03-10T09:00:00' });
     for (const body of [{ end_ts: ['2024-03-10T10:00:00'] }, { start_ts: true }]) {
       const r = await s.api('PUT', `/api/time-entries/${id}`, body);
-      expect(r.status).toBe(500);
+      expect(r.status).toBe(400);
       expect(r.json.error).toMatch(/^(end_ts|start_ts) must be a number, a text or null$/);
     }
     expect(entry(id)).toMatchObject({ start_ts: '2024-03-10T09:00:00', end_ts: null });

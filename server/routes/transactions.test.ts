@@ -53,10 +53,10 @@ describe('creating transactions', () => {
     expect(row(await post({ row_index: value }))!.row_index).toBe(stored);
   });
 
-  it('refuses a row without a date with the failure text', async () => {
+  it('refuses a row without a date with 400 naming it', async () => {
     const r = await t.api('POST', '/api/transactions', { description: 'x', amount: 1 });
-    expect(r.status).toBe(500);
-    expect(r.json.error).toBe('SqliteError: NOT NULL constraint failed: transactions.date');
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe('date is required.');
   });
 
   it('imports a batch: the row batch before the body one, labels cleaned, no flag taken', async () => {
@@ -78,10 +78,10 @@ describe('creating transactions', () => {
 
   it('keeps none of an import that fails part-way', async () => {
     const r = await t.api('POST', '/api/transactions/bulk', { import_batch: 'imp_broken', transactions: [line, { ...line, date: null }] });
-    expect(r.status).toBe(500);
-    expect(r.json.error).toMatch(/^SqliteError: NOT NULL constraint failed/);
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe('date is required.');
     expect((await t.api('GET', '/api/transactions/batch/imp_broken')).json).toEqual({ count: 0 });
-    expect((await t.api('POST', '/api/transactions/bulk', { transactions: 'nope' })).status).toBe(500);
+    expect((await t.api('POST', '/api/transactions/bulk', { transactions: 'nope' })).status).toBe(400);
   });
 
   it('lists every row, latest date first, then highest id first', async () => {
@@ -238,10 +238,10 @@ describe('bulk edits and deletes', () => {
     expect((await t.api('POST', '/api/transactions/bulk-update', { updates: 'x' })).json).toEqual({ updated: 0 });
   });
 
-  it('rolls the whole list back on a failure and answers the message alone', async () => {
+  it('rolls the whole list back on a refused value and answers 400 naming it', async () => {
     const [a] = await importBatch('imp_bulk2', [{ category: 'Fuel' }]);
     const r = await t.api('POST', '/api/transactions/bulk-update', { updates: [{ id: a, category: 'Tools' }, { id: a, book_id: { bad: 1 } }] });
-    expect(r).toMatchObject({ status: 500, json: { error: 'book_id must be a number, a text or null' } });
+    expect(r).toMatchObject({ status: 400, json: { error: 'book_id must be a number, a text or null' } });
     expect(row(a)!.category).toBe('Fuel');
   });
 
@@ -256,8 +256,8 @@ describe('bulk edits and deletes', () => {
   it('deletes nothing when one id of the list cannot be bound', async () => {
     const [a] = await importBatch('imp_many2', [{}]);
     const r = await t.api('POST', '/api/transactions/bulk-delete', { ids: [a, ...Array(600).fill(0), { id: 1 }] });
-    expect(r.status).toBe(500);
-    expect(r.json.error).toMatch(/^TypeError: /);
+    expect(r.status).toBe(400);
+    expect(r.json.error).toMatch(/must be a number, a text or null$/);
     expect(row(a)).toBeDefined();
   });
 
@@ -309,10 +309,10 @@ describe('single-row updates', () => {
     expect(row(id)).toMatchObject({ date: line.date, amount: 50, description: 'SHELL 77', type: 'expense' });
   });
 
-  it('answers the failure message alone for a date sent empty, and 404 for an unknown id', async () => {
+  it('answers 400 naming the date for a date sent empty, and 404 for an unknown id', async () => {
     const id = await post({});
     const r = await t.api('PUT', `/api/transactions/${id}`, { date: null, amount: 1 });
-    expect(r).toMatchObject({ status: 500, json: { error: 'NOT NULL constraint failed: transactions.date' } });
+    expect(r).toMatchObject({ status: 400, json: { error: 'date is required.' } });
     expect(row(id)).toMatchObject({ amount: line.amount });
     expect(await t.api('PUT', '/api/transactions/999999999', {})).toMatchObject({ status: 404, json: { error: 'Transaction not found' } });
   });

@@ -13,7 +13,7 @@ import {
   AGREEMENT_INSERT_SQL,
   AGREEMENT_SHORT_FIELDS,
   agreementFlag,
-  agreementInsertValues,
+  agreementFieldValues,
   agreementListQuery,
   type AgreementQuery,
   type AgreementSearch,
@@ -104,9 +104,10 @@ export function createAgreement(db: Db, body: unknown): { id: SqlValue; agreemen
   const tooLong = shortFieldError(b, AGREEMENT_SHORT_FIELDS);
   if (tooLong) throw new HttpError(400, tooLong);
   const id = isNotGiven(b.id) ? agreementId() : asSent(b.id, 'id');
+  const fields = agreementFieldValues(b);
   // A number handed out stays used even when the insert below fails.
   const number = isNotGiven(b.agreement_number) ? nextAgreementNumber(db) : asSent(b.agreement_number, 'agreement_number');
-  run(db, AGREEMENT_INSERT_SQL, agreementInsertValues(id, number, b));
+  run(db, AGREEMENT_INSERT_SQL, [id, number, ...fields]);
   writeAudit(db, id, 'created', `Agreement ${number} created`);
   return { id, agreement_number: number };
 }

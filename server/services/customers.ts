@@ -38,7 +38,7 @@ export const DESKTOP_CUSTOMERS: CustomerRules = {};
 
 /** The trimmed name, or the 400 refusal when it is absent, not a text (unless any type is taken) or only blanks. */
 function requiredName(body: Body, anyType = false): string {
-  const name = anyType ? givenText(body.name) : body.name;
+  const name = anyType ? givenText(body.name, 'name') : body.name;
   if (typeof name !== 'string' || name.trim() === '') throw new HttpError(400, CUSTOMER_NAME_REQUIRED);
   return name.trim();
 }
@@ -69,9 +69,9 @@ export type CreateCustomerAnswer = { id: number } | { id: number; duplicate: tru
 export function createCustomer(db: Db, rawBody: unknown, rules: CustomerRules = DESKTOP_CUSTOMERS): CreateCustomerAnswer {
   const body = bodyOf(rawBody);
   // The body's phone is a customer text like the others: 0 and false give the empty text.
-  const phones = normalizePhones(body.phones, givenText(body.phone));
+  const phones = normalizePhones(body.phones, givenText(body.phone, 'phone'));
   const name = requiredName(body, rules.anyNameType);
-  const street = givenText(body.street_address).trim();
+  const street = givenText(body.street_address, 'street_address').trim();
   const values = customerMainValues(body, name, street, primaryPhone(phones, body.phone));
   const phonesJson = JSON.stringify(phones);
 
@@ -92,7 +92,7 @@ export function createCustomer(db: Db, rawBody: unknown, rules: CustomerRules = 
 
   const optional: [string, SqlValue][] = [['phones', phonesJson]];
   if (carries(body, 'hourly_rate')) optional.push(['hourly_rate', hourlyRate(body.hourly_rate)]);
-  if (carries(body, 'payment_type')) optional.push(['payment_type', givenText(body.payment_type)]);
+  if (carries(body, 'payment_type')) optional.push(['payment_type', givenText(body.payment_type, 'payment_type')]);
   const written = rules.followUpsApart ? [] : optional;
   const columns = [...CUSTOMER_MAIN_COLUMNS, ...written.map(([c]) => c)];
   const id = ins(db,

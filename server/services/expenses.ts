@@ -19,12 +19,12 @@ import {
   type RestoreResult,
   type StoredExpenseFacts,
 } from '../../src/rules/expenses/receiptGapFill.ts';
-import { asSent, givenOr } from './values.ts';
+import { givenOr, sentText } from './values.ts';
 import { bodyOf, type Rec } from '../../src/rules/values/guards.ts';
 import { pictureDataSql } from '../../src/rules/values/pictureData.ts';
 import type { Expense, ExpenseListEntry } from '../../src/rules/expenses/types.ts';
 import { EXPENSE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
-import { requiredExpenseField } from '../../src/rules/expenses/expenseForm.ts';
+import { sentRequiredExpense } from '../../src/rules/expenses/expenseForm.ts';
 
 export const INVALID_ID = 'Invalid ID';
 export { EXPENSE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
@@ -53,15 +53,6 @@ export function getExpense(db: Db, pathId: string): Expense {
   return row;
 }
 
-/** The five required columns as sent; a missing one (absent or null) is refused with its name. */
-const REQUIRED = ['date', 'amount', 'category', 'store', 'item'] as const;
-
-/** The required values as sent, or the 400 refusal naming the first one missing. */
-function sentRequired(v: Rec): SqlValue[] {
-  const missing = REQUIRED.find((c) => v[c] === undefined || v[c] === null);
-  if (missing) throw new HttpError(400, requiredExpenseField(missing));
-  return REQUIRED.map((c) => asSent(v[c], c));
-}
 
 export interface NewExpenseOptions {
   /**
@@ -75,14 +66,14 @@ export const UNCATEGORIZED = 'Uncategorized';
 
 /** The five required columns of a new expense, as sent or (`fillAbsent`) with their defaults. */
 function requiredValues(b: Rec, fillAbsent: boolean): SqlValue[] {
-  if (!fillAbsent) return sentRequired(b);
+  if (!fillAbsent) return sentRequiredExpense(b);
   const amount = leadingDecimal(b.amount);
   return [
-    textOf(b.date),
+    sentText(b.date, 'date'),
     Number.isFinite(amount) ? amount : 0,
-    textOf(b.category) || UNCATEGORIZED,
-    textOf(b.store),
-    textOf(b.item),
+    sentText(b.category, 'category') || UNCATEGORIZED,
+    sentText(b.store, 'store'),
+    sentText(b.item, 'item'),
   ];
 }
 
@@ -131,7 +122,7 @@ export function updateExpense(db: Db, id: string, input: unknown): { success: tr
       `UPDATE expenses SET date = ?, amount = ?, category = ?, store = ?, item = ?, notes = ?, receipt_data = ?,
          flagged = ?, book_id = ?, category_id = ? WHERE id = ?`,
       [
-        ...sentRequired(v),
+        ...sentRequiredExpense(v),
         givenOr(v.notes, '', 'notes'),
         givenOr(v.receipt_data, '', 'receipt_data'),
         givenOr(v.flagged, 0, 'flagged'),

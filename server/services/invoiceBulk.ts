@@ -5,6 +5,7 @@
 //     the settings' formats with the `{NUM}` counter and priced with the default discount and tax.
 // Statements are prepared once per request, the customers are read in one query per chunk of
 // ids, and the used numbers are read once and extended in memory.
+import { HttpError } from '../api.ts';
 import { strictReads } from '../db/sqlJsDb.ts';
 import type { Db, Statement } from '../db/db.ts';
 import { forIdChunks, qAll, qColumn, qOne, type SqlValue } from '../db/query.ts';
@@ -86,7 +87,7 @@ export function createWholeInvoices(db: Db, invoices: unknown[], requestBookId: 
       const inv = rules.fillAbsent ? filledInvoice(bodyOf(raw)) : bodyOf(raw);
       const customer = isNotGiven(inv.customer_id) ? undefined : customerOf(inv.customer_id);
       const head = rules.fillAbsent
-        ? { invoice_number: givenText(inv.invoice_number), file_name: givenText(inv.file_name), amount: decimalOrZero(inv.amount) }
+        ? { invoice_number: givenText(inv.invoice_number, 'invoice_number'), file_name: givenText(inv.file_name, 'file_name'), amount: decimalOrZero(inv.amount) }
         : { invoice_number: asSent(inv.invoice_number, 'invoice_number'), file_name: asSent(inv.file_name, 'file_name'), amount: asSent(inv.amount, 'amount') };
       const bookId = bookOf(carries(inv, 'book_id') ? inv.book_id : requestBookId);
       const id = Number(insert.run(...newInvoiceValues(inv, head, customerSnapshotOf(customer), bookId)).lastInsertRowid);
@@ -144,10 +145,10 @@ export function createCustomerInvoices(db: Db, body: Record<string, unknown>): C
       if (!customer) continue;
       const issueDate = body.issue_date;
       if (typeof issueDate !== 'string' || !ISO_DATE.test(issueDate)) {
-        throw new Error('issue_date must be a date of the form YYYY-MM-DD');
+        throw new HttpError(400, 'issue_date must be a date of the form YYYY-MM-DD');
       }
       const serviceDate = isNotGiven(body.service_date) ? issueDate : body.service_date;
-      if (!dateTokens(serviceDate)) throw new Error('service_date must be a date of the form YYYY-MM-DD');
+      if (!dateTokens(serviceDate)) throw new HttpError(400, 'service_date must be a date of the form YYYY-MM-DD');
 
       const number = generateInvoiceNumber(settings, customer, serviceDate, NO_TAKEN, counting, BULK_NUMBERING);
       counting.add(number);

@@ -21,6 +21,7 @@ import type { Invoice, InvoiceDetail, InvoiceLine, InvoiceListEntry, InvoicePhot
 
 export { INVOICE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
 import { INVOICE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
+import { missingInvoiceFields, PHONE_FILLED_INVOICE_FIELDS } from '../../src/rules/invoices/invoiceFields.ts';
 export const CUSTOMER_REQUIRED = 'customer_id is required.';
 export const DATES_REQUIRED = 'issue_date and due_date are required.';
 export const BOOK_REQUIRED = 'book_id is required';
@@ -48,8 +49,8 @@ export function filledInvoice(body: Body): Body {
   return {
     ...body,
     customer_id: isNotGiven(body.customer_id) ? 0 : body.customer_id,
-    issue_date: givenText(body.issue_date),
-    due_date: givenText(body.due_date),
+    issue_date: givenText(body.issue_date, 'issue_date'),
+    due_date: givenText(body.due_date, 'due_date'),
   };
 }
 
@@ -385,7 +386,7 @@ export function newInvoiceValues(body: Body, head: InvoiceHead, snapshot: Custom
     asSent(body.due_date, 'due_date'),
     head.amount,
     givenOr(body.status, 'draft', 'status'),
-    givenText(body.reference_number),
+    givenText(body.reference_number, 'reference_number'),
     givenOr(body.notes, '', 'notes'),
     givenOr(body.month_for, '', 'month_for'),
     givenOr(body.service_date, null, 'service_date'),
@@ -417,8 +418,8 @@ export function createInvoice(db: Db, rawBody: unknown, rules: InvoiceRules = DE
   if ((isNotGiven(body.issue_date) || isNotGiven(body.due_date)) && !rules.fillAbsent) throw new HttpError(400, DATES_REQUIRED);
   return inTransaction(db, () => {
     const head = {
-      invoice_number: givenText(body.invoice_number),
-      file_name: givenText(body.file_name),
+      invoice_number: givenText(body.invoice_number, 'invoice_number'),
+      file_name: givenText(body.file_name, 'file_name'),
       amount: decimalOrZero(body.amount),
     };
     const values = newInvoiceValues(body, head, buildCustomerSnapshot(db, body.customer_id), resolveInvoiceBookId(db, body.book_id));
@@ -451,6 +452,8 @@ export function updateInvoice(db: Db, id: string, rawBody: unknown, rules: Invoi
         [id],
       );
       if (!stored) throw new HttpError(404, INVOICE_NOT_FOUND);
+      const missing = missingInvoiceFields(body, rules.fillAbsent ? PHONE_FILLED_INVOICE_FIELDS : []);
+      if (missing) throw new HttpError(400, missing);
       const sentStatus = body.status;
       const status =
         sentStatus !== undefined && sentStatus !== null && textOf(sentStatus).trim() !== ''

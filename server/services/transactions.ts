@@ -64,7 +64,7 @@ export interface BulkImportOptions {
 /** Inserts the rows of one import in order, all or none. */
 export function createTransactionsBulk(db: Db, body: unknown, options: BulkImportOptions = {}): { created: number } {
   const b = bodyOf(body);
-  if (!Array.isArray(b.transactions)) throw new TypeError('transactions must be a list');
+  if (!Array.isArray(b.transactions)) throw new HttpError(400, 'transactions must be a list');
   const rows = b.transactions as unknown[];
   const columns = [...INSERT_COLUMNS, 'import_batch', 'account_label', ...(options.keepFlagged ? ['flagged'] : [])];
   return inTransaction(db, () => {

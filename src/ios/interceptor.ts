@@ -11,6 +11,7 @@ import { handle as defaultRouter, PASSTHROUGH, ROUTE_NOT_FOUND } from './router.
 import { logError, logLine } from '../rules/log.ts';
 import { thrownMessage } from '../rules/values/errors.ts';
 import { jsonOfBody } from '../rules/values/requestBody.ts';
+import { refusalOf } from '../rules/values/httpError.ts';
 
 type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
@@ -108,6 +109,8 @@ export function makeInterceptedFetch(page: PageLike, route: Router = defaultRout
     try {
       result = await turn;
     } catch (e) {
+      const refusal = refusalOf(e);
+      if (refusal) return jsonAnswer({ ...refusal.extra, error: refusal.message }, refusal.status);
       logError('[iOS DB] Route failed:', method, path, thrownMessage(e));
       return jsonAnswer({ error: thrownMessage(e) || 'Internal error' }, 500);
     }

@@ -16,7 +16,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Methods = 'ANY' | readonly Method[];
 
 /** [row of the dispatch order, pattern, methods]; the pattern also names the route's handler. */
-const TABLE = [
+export const ROUTE_TABLE = [
   [1, '/api/settings', 'ANY'],
   [2, '/api/customers', 'ANY'],
   [2, '/api/customers/:id', 'ANY'],
@@ -113,7 +113,7 @@ const TABLE = [
 ] as const satisfies readonly (readonly [number, string, Methods])[];
 
 /** A route of the table, by its pattern (the passthrough entries aside). */
-export type IosRoutePattern = Exclude<(typeof TABLE)[number][1], '/api/ai/*' | '/api/expenses/parse-receipt'>;
+export type IosRoutePattern = Exclude<(typeof ROUTE_TABLE)[number][1], '/api/ai/*' | '/api/expenses/parse-receipt'>;
 
 /** What a route's handler receives. */
 export interface IosRequest {
@@ -171,7 +171,7 @@ function matcherOf(pattern: string): Entry['match'] {
   };
 }
 
-const ENTRIES: readonly Entry[] = TABLE.map(([row, pattern, methods]) => ({ row, pattern, methods, match: matcherOf(pattern) }));
+const ENTRIES: readonly Entry[] = ROUTE_TABLE.map(([row, pattern, methods]) => ({ row, pattern, methods, match: matcherOf(pattern) }));
 
 /** The table's first entry that takes the path and method, with its parts; null when none does. */
 export function findRoute(path: string, method: string): { row: number; pattern: string; params: Record<string, string> } | null {

@@ -51,8 +51,6 @@ export const CUSTOMER_CASES: BackEndCase[] = [
     name: 'a blank name is refused and saves nothing',
     steps: [{ method: 'POST', path: '/api/customers', body: { name: '   ' } }],
     desktop: { status: 400, json: { error: 'Customer name is required.' } },
-    // The iOS back end raises the refusal.
-    ios: { status: 500, json: { error: 'Customer name is required.' } },
     saves: 0,
   },
   {
@@ -174,7 +172,6 @@ export const CUSTOMER_CASES: BackEndCase[] = [
     steps: [{ method: 'POST', path: '/api/customers', body: { name: 42 } }],
     desktop: { status: 400, json: { error: 'Customer name is required.' } },
     android: { status: 200, json: { id: 1 } },
-    ios: { status: 500, json: { error: 'Customer name is required.' } },
   },
   {
     name: 'a failing write of the phone list keeps the customer',
@@ -307,7 +304,6 @@ CUSTOMER_CASES.push(
       { method: 'PUT', path: (e) => `/api/customers/${e[0].id}`, body: { name: ' ' } },
     ],
     desktop: { status: 400, json: { error: 'Customer name is required.' } },
-    ios: { status: 500, json: { error: 'Customer name is required.' } },
   },
   {
     name: 'a delete answers',

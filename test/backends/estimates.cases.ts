@@ -135,6 +135,8 @@ export const ESTIMATE_CASES: BackEndCase[] = [
   ...([
     ['a text that is no JSON', 'not a list'],
     ['a JSON text that is no list', '{"quantity": 2}'],
+    ['a number', 5],
+    ['an object', { a: 1 }],
   ] as const).flatMap(([what, lines]): BackEndCase[] => [
     {
       name: `lines sent as ${what} are refused in words`,

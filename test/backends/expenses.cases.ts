@@ -54,7 +54,6 @@ export const EXPENSE_CASES: BackEndCase[] = [
       },
     ],
     desktop: { status: 400, json: { error: 'At most 50 expenses at a time' } },
-    ios: { status: 500, json: { error: 'At most 50 expenses at a time' } },
   },
   {
     name: 'a receipt restore of 50 items answers each',
@@ -158,7 +157,6 @@ export const EXPENSE_CASES: BackEndCase[] = [
     name: 'a receipt restore without a list',
     steps: [{ method: 'POST', path: '/api/expenses/restore-receipts', body: { items: 'all' } }],
     desktop: { status: 400, json: { error: 'items must be a list' } },
-    ios: { status: 500, json: { error: 'items must be a list' } },
   },
   {
     name: 'an import batch is counted and deleted',
@@ -192,8 +190,5 @@ export const EXPENSE_CASES: BackEndCase[] = [
       { method: 'PUT', path: (e) => `/api/expenses/${e[0].id}`, body: { item: null, store: 'Other' } },
     ],
     desktop: { status: 400, json: { error: 'Item is required.' } },
-    // The phone stores an empty text.
-    android: { status: 400, json: { error: 'Item is required.' } },
-    ios: { status: 200, json: { item: '', store: 'Other' } },
   },
 ];

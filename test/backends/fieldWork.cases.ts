@@ -111,7 +111,6 @@ export const FIELD_WORK_CASES: BackEndCase[] = [
       { method: 'POST', path: '/api/weekly-schedule/reorder', body: (e: any[]) => ({ items: [{ id: e[0].id, day_of_week: 3, order_index: 0 }, { id: e[0].id, day_of_week: 7, order_index: 1 }] }) },
     ],
     desktop: { status: 400, json: { error: 'Each item needs an id, a day_of_week from 0 to 6 and an order_index' } },
-    ios: { status: 500, json: { error: 'Each item needs an id, a day_of_week from 0 to 6 and an order_index' } },
   },
   {
     name: 'a paused stop is listed only with all',

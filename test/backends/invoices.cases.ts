@@ -169,4 +169,18 @@ export const INVOICE_CASES: BackEndCase[] = [
     desktop: { status: 404, json: { error: 'Invoice not found' } },
     ios: { status: 404, json: { error: 'Not found', path: '/api/invoices/9/images' } },
   },
+  // An update must carry the columns an invoice cannot be without; the phones fill the file name and amount.
+  {
+    name: 'an update of the notes alone is refused by the fields it lacks',
+    steps: [bare({ items: lines }), { method: 'PUT', path: '/api/invoices/1', body: { notes: 'x' } }],
+    desktop: { status: 400, json: { error: 'customer_id, invoice_number, file_name, issue_date, due_date and amount are required.' } },
+    android: { status: 400, json: { error: 'customer_id, invoice_number, issue_date and due_date are required.' } },
+    ios: { status: 400, json: { error: 'customer_id, invoice_number, issue_date and due_date are required.' } },
+    saves: 0,
+  },
+  {
+    name: 'an update of the notes alone leaves the invoice as it was',
+    steps: [bare({ items: lines }), { method: 'PUT', path: '/api/invoices/1', body: { notes: 'x' }, status: 400 }, one],
+    desktop: { status: 200, json: { customer_id: 1, invoice_number: 'INV-1', issue_date: '2024-03-01', amount: 80, notes: '', items: [{ description: 'Pool service' }, { description: 'Filter' }] } },
+  },
 ];

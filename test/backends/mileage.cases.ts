@@ -1,5 +1,4 @@
 // Mileage trips and dated visits through each back end's own routes.
-import { expect } from 'vitest';
 import type { BackEndCase } from './runCases.ts';
 
 const tripPath = (e: any[]) => `/api/mileage/${e[0].id}`;
@@ -44,9 +43,9 @@ export const MILEAGE_CASES: BackEndCase[] = [
     desktop: { status: 200, json: [{ date: '2026-03-02', title: 'Filter', start_time: '10:30', weekly_schedule_id: 4, status: 'completed' }] },
   },
   {
-    name: 'a trip without a date is refused by the database',
+    name: 'a trip without a date is refused by name',
     steps: [{ method: 'POST', path: '/api/mileage', body: { miles: 4 } }],
-    desktop: { status: 500, json: { error: expect.stringContaining('NOT NULL constraint failed: mileage_logs.date') } },
+    desktop: { status: 400, json: { error: 'date is required.' } },
   },
   {
     name: 'trips between two dates, newest first',
@@ -67,9 +66,9 @@ export const MILEAGE_CASES: BackEndCase[] = [
     desktop: { status: 200, json: [{ date: '2026-03-02', start_time: '09:00', duration_min: 60, status: 'scheduled', weekly_schedule_id: null }] },
   },
   {
-    name: 'a visit without a date is refused by the database',
+    name: 'a visit without a date is refused by name',
     steps: [{ method: 'POST', path: '/api/scheduled-visits', body: { title: 'Check' } }],
-    desktop: { status: 500, json: { error: expect.stringContaining('NOT NULL constraint failed: scheduled_visits.date') } },
+    desktop: { status: 400, json: { error: 'date is required.' } },
   },
   {
     name: 'a deleted visit leaves the list',

@@ -55,7 +55,7 @@ export const REQUEST_CASES: BackEndCase[] = [
     name: `a database file import of ${what} is refused in words and replaces nothing`,
     steps: [{ method: 'POST', path: '/api/backup/import', body }],
     desktop: { status: 400, json: { error: Object.keys(body).length ? 'Backup file appears empty or corrupt.' : 'Invalid backup data format.' } },
-    android: { status: 500, json: { error: 'The database copy is not Base64 text.' } },
+    android: { status: 400, json: { error: 'The database copy is not Base64 text.' } },
     saves: 0,
   })),
 ];

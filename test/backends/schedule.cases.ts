@@ -47,8 +47,6 @@ export const SCHEDULE_CASES: BackEndCase[] = [
       reorder((e) => [{ id: e[1].id, day_of_week: 4, order_index: 0 }, { id: e[1].id, day_of_week: 7, order_index: 1 }]),
     ],
     desktop: { status: 400, json: { error: 'Each item needs an id, a day_of_week from 0 to 6 and an order_index' } },
-    // The iPhone raises its refusals, answered 500 with the same text.
-    ios: { status: 500, json: { error: 'Each item needs an id, a day_of_week from 0 to 6 and an order_index' } },
   },
   {
     name: 'a reorder of 50 stops is one save',
@@ -60,7 +58,6 @@ export const SCHEDULE_CASES: BackEndCase[] = [
     name: 'a refused reorder saves nothing',
     steps: [customer, bulk(50), reorder((e) => [...e[1].ids.map((id: number, i: number) => ({ id, day_of_week: 3, order_index: i })), { id: 1, order_index: 0 }])],
     desktop: { status: 400 },
-    ios: { status: 500 },
     saves: 0,
   },
   {
@@ -79,7 +76,6 @@ export const SCHEDULE_CASES: BackEndCase[] = [
     name: 'a reorder body without a list is refused',
     steps: [{ method: 'POST', path: '/api/weekly-schedule/reorder', body: { items: 'all' } }],
     desktop: { status: 400, json: { error: 'items must be a list' } },
-    ios: { status: 500, json: { error: 'items must be a list' } },
   },
   {
     name: 'a reorder counts the stops it moved, on the phone its items',
@@ -111,7 +107,7 @@ export const SCHEDULE_CASES: BackEndCase[] = [
         body: (e: any[]) => ({ rules: [{ customer_id: e[0].id, day_of_week: 1 }, { day_of_week: 2 }] }),
       },
     ],
-    desktop: { status: 500 },
+    desktop: { status: 400, json: { error: 'customer_id is required.' } },
   },
   {
     name: 'a PUT on the reorder path is a stop update that finds no stop',

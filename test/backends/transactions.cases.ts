@@ -139,14 +139,14 @@ export const TRANSACTION_CASES: BackEndCase[] = [
   {
     name: 'an import sent as a bare list',
     steps: [{ method: 'POST', path: '/api/transactions/bulk', body: [line(), line({ amount: 5 })] }],
-    desktop: { status: 500 },
+    desktop: { status: 400, json: { error: 'transactions must be a list' } },
     android: { status: 200, json: { success: true, count: 2 } },
     ios: { status: 200, json: { created: 0, ids: [] } },
   },
   {
     name: 'an import without rows',
     steps: [{ method: 'POST', path: '/api/transactions/bulk', body: { import_batch: 'imp_1' } }],
-    desktop: { status: 500 },
+    desktop: { status: 400, json: { error: 'transactions must be a list' } },
     android: { status: 200, json: { success: true, count: 0 } },
     ios: { status: 200, json: { created: 0, ids: [] } },
   },

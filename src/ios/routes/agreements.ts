@@ -4,9 +4,11 @@
 // answered 200 with an `error` field; a save of a missing one answers 404.
 import type { IosHandlers } from '../router.ts';
 import { qAll, qOne, run } from '../sql.ts';
+import { shortFieldError } from '../../rules/values/shortText.ts';
 import {
+  AGREEMENT_SHORT_FIELDS,
   AGREEMENT_INSERT_SQL,
-  agreementInsertValues,
+  agreementFieldValues,
   agreementListQuery,
   agreementUpdateDetail,
   agreementUpdateFields,
@@ -59,11 +61,14 @@ export async function writeAudit(agreement: unknown, event: unknown, detail: unk
   }
 }
 
-async function createAgreement(body: unknown): Promise<{ id: SqlValue; agreement_number: SqlValue }> {
+async function createAgreement(body: unknown): Promise<unknown> {
   const b = bodyOf(body);
+  const tooLong = shortFieldError(b, AGREEMENT_SHORT_FIELDS);
+  if (tooLong) return bad(tooLong);
   const id = isNotGiven(b.id) ? agreementId() : asSent(b.id, 'id');
+  const fields = agreementFieldValues(b);
   const number = isNotGiven(b.agreement_number) ? await nextAgreementNumber() : asSent(b.agreement_number, 'agreement_number');
-  await run(AGREEMENT_INSERT_SQL, agreementInsertValues(id, number, b));
+  await run(AGREEMENT_INSERT_SQL, [id, number, ...fields]);
   await writeAudit(id, 'created', `Agreement ${number} created`);
   return { id, agreement_number: number };
 }
@@ -75,7 +80,11 @@ async function createAgreement(body: unknown): Promise<{ id: SqlValue; agreement
  */
 async function updateAgreement(id: string, body: unknown): Promise<unknown> {
   const b = bodyOf(body);
-  if (!(await qOne('SELECT id FROM service_agreements WHERE id = ?', [id]))) return MISSING;
+  // A value stored before the limit came in may be sent back unchanged (a signing sends the whole record).
+  const before = await qOne<Record<string, unknown>>('SELECT title, service_frequency, service_rate FROM service_agreements WHERE id = ?', [id]);
+  if (!before) return MISSING;
+  const tooLong = shortFieldError(b, AGREEMENT_SHORT_FIELDS, before);
+  if (tooLong) return bad(tooLong);
   const { columns, values } = agreementUpdateFields(b);
   await run(`UPDATE service_agreements SET ${[...columns.map((c) => `${c} = ?`), "updated_at = datetime('now')"].join(', ')} WHERE id = ?`, [...values, id]);
   await writeAudit(id, isNotGiven(b.signature_data) ? 'edited' : 'signed', agreementUpdateDetail(b));

@@ -29,8 +29,8 @@ async function optional(sql: string, values: SqlValue[]): Promise<void> {
 async function createCustomer(rawBody: unknown): Promise<unknown> {
   const body = bodyOf(rawBody);
   const name = checkedCustomerName(body).trim();
-  const phones = normalizePhones(body.phones, givenText(body.phone));
-  const street = givenText(body.street_address).trim();
+  const phones = normalizePhones(body.phones, givenText(body.phone, 'phone'));
+  const street = givenText(body.street_address, 'street_address').trim();
   const values = customerMainValues(body, name, street, primaryPhone(phones, body.phone));
   const phonesJson = JSON.stringify(phones);
 
@@ -50,7 +50,7 @@ async function createCustomer(rawBody: unknown): Promise<unknown> {
     `INSERT INTO customers (${CUSTOMER_MAIN_COLUMNS.join(', ')}) VALUES (${CUSTOMER_MAIN_COLUMNS.map(() => '?').join(', ')})`,
     values,
   );
-  if (carries(body, 'payment_type')) await optional('UPDATE customers SET payment_type = ? WHERE id = ?', [givenText(body.payment_type), id]);
+  if (carries(body, 'payment_type')) await optional('UPDATE customers SET payment_type = ? WHERE id = ?', [givenText(body.payment_type, 'payment_type'), id]);
   await optional('UPDATE customers SET phones = ? WHERE id = ?', [phonesJson, id]);
   if (carries(body, 'hourly_rate')) await optional('UPDATE customers SET hourly_rate = ? WHERE id = ?', [hourlyRate(body.hourly_rate), id]);
   return { id };

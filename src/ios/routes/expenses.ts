@@ -19,6 +19,8 @@ import { storedNumber, textOf } from '../../rules/values/numbers.ts';
 import type { IosHandlers } from '../router.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
 import { bad } from '../marker.ts';
+import { HttpError } from '../../rules/values/httpError.ts';
+import { sentRequiredExpense } from '../../rules/expenses/expenseForm.ts';
 import { EXPENSE_NOT_FOUND } from '../../rules/records/notFound.ts';
 import { bodyOf, has, sentOr, text, textOr, type Rec } from './values.ts';
 
@@ -36,7 +38,7 @@ async function createExpense(b: Rec): Promise<{ id: number }> {
     `INSERT INTO expenses (date, amount, category, store, item, notes, receipt_data, flagged, book_id, category_id, import_batch)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
-      text(b.date), storedNumber(b.amount), textOr(b.category, UNCATEGORIZED), text(b.store), text(b.item), text(b.notes), text(b.receipt_data),
+      text(b.date, 'date'), storedNumber(b.amount), textOr(b.category, UNCATEGORIZED, 'category'), text(b.store, 'store'), text(b.item, 'item'), text(b.notes, 'notes'), text(b.receipt_data, 'receipt_data'),
       sentOr(b.flagged, 0, 'flagged'), sentOr(b.book_id, null, 'book_id'), sentOr(b.category_id, null, 'category_id'),
       sentOr(b.import_batch, null, 'import_batch'),
     ],
@@ -54,6 +56,8 @@ async function updateExpense(id: string, b: Rec): Promise<unknown> {
   const stored = await qOne<Rec>(ONE_SQL, [id]);
   if (!stored) return bad(EXPENSE_NOT_FOUND, 404);
   const v = Object.fromEntries(KEPT.map((k) => [k, has(b, k) ? b[k] : stored[k]])) as Record<(typeof KEPT)[number], unknown>;
+  // A required field cleared or sent as no value is refused by name, as on the other back ends.
+  sentRequiredExpense(v);
   let categoryId: unknown = stored.category_id;
   if (has(b, 'category_id')) categoryId = b.category_id;
   else if (has(b, 'category') && textOf(b.category) !== textOf(stored.category)) categoryId = null;
@@ -61,7 +65,7 @@ async function updateExpense(id: string, b: Rec): Promise<unknown> {
     `UPDATE expenses SET date = ?, amount = ?, category = ?, store = ?, item = ?, notes = ?, receipt_data = ?, flagged = ?,
        book_id = ?, category_id = ?, updated_at = datetime('now') WHERE id = ?`,
     [
-      text(v.date), storedNumber(v.amount), textOr(v.category, UNCATEGORIZED), text(v.store), text(v.item), text(v.notes), text(v.receipt_data),
+      text(v.date), storedNumber(v.amount), textOr(v.category, UNCATEGORIZED), text(v.store), text(v.item), text(v.notes, 'notes'), text(v.receipt_data, 'receipt_data'),
       sentOr(v.flagged, 0, 'flagged'), sentOr(v.book_id, null, 'book_id'), sentOr(categoryId, null, 'category_id'), id,
     ],
   );
@@ -71,8 +75,8 @@ async function updateExpense(id: string, b: Rec): Promise<unknown> {
 /** Fills photos and businesses the expenses lack from a backup's items (at most 50). */
 async function restoreReceipts(body: unknown): Promise<{ results: RestoreResult[] }> {
   const items = bodyOf(body).items;
-  if (!Array.isArray(items)) throw new Error(ITEMS_NOT_A_LIST);
-  if (items.length > RESTORE_MAX_ITEMS) throw new Error(TOO_MANY_ITEMS);
+  if (!Array.isArray(items)) throw new HttpError(400, ITEMS_NOT_A_LIST);
+  if (items.length > RESTORE_MAX_ITEMS) throw new HttpError(400, TOO_MANY_ITEMS);
   const active = new Set((await qAll<{ id: number }>(RESTORE_BOOKS_SQL)).map((r) => r.id));
   const results: RestoreResult[] = [];
   for (const raw of items) {

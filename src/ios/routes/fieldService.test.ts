@@ -42,7 +42,7 @@ describe('the weekly route', () => {
       method: 'POST',
       body: { items: [{ id, day_of_week: 5, order_index: 0 }, { id, day_of_week: 7, order_index: 1 }] },
     });
-    expect(answer.status).toBe(500);
+    expect(answer.status).toBe(400);
     expect(await ios.sql('SELECT day_of_week, order_index FROM weekly_schedule WHERE id = ?', [id])).toEqual([{ day_of_week: 1, order_index: 3 }]);
   });
 

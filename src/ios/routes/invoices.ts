@@ -9,6 +9,7 @@ import { isRecord } from '../../rules/values/guards.ts';
 import { leadingWhole, storedNumber, textOf } from '../../rules/values/numbers.ts';
 import { asSent } from '../../rules/values/requestValues.ts';
 import type { IosHandlers, IosRequest } from '../router.ts';
+import { missingInvoiceFields, PHONE_FILLED_INVOICE_FIELDS } from '../../rules/invoices/invoiceFields.ts';
 import { bad, ROUTE_NOT_FOUND } from '../marker.ts';
 import { INVOICE_NOT_FOUND } from '../../rules/records/notFound.ts';
 import { inTransaction, ins, qAll, qOne, run, type IosRow } from '../sql.ts';
@@ -81,15 +82,15 @@ const INSERT_INVOICE_SQL = `INSERT INTO invoices (${NEW_COLUMNS.join(', ')}) VAL
 async function insertInvoice(body: Rec, explicitBook: unknown): Promise<number> {
   const values = [
     body.customer_id === undefined || body.customer_id === null ? 0 : asSent(body.customer_id, 'customer_id'),
-    text(body.invoice_number), text(body.file_name), text(body.issue_date), text(body.due_date), text(body.reference_number),
-    text(body.month_for), text(body.notes), text(body.vehicle),
+    text(body.invoice_number, 'invoice_number'), text(body.file_name, 'file_name'), text(body.issue_date, 'issue_date'), text(body.due_date, 'due_date'), text(body.reference_number, 'reference_number'),
+    text(body.month_for, 'month_for'), text(body.notes, 'notes'), text(body.vehicle),
     storedNumber(body.amount), storedNumber(body.tax_rate), storedNumber(body.discount_amount), storedNumber(body.amount_paid),
-    textOr(body.status, 'draft'),
+    textOr(body.status, 'draft', 'status'),
     body.service_date === undefined ? null : asSent(body.service_date, 'service_date'),
-    text(body.receipt_data),
+    text(body.receipt_data, 'receipt_data'),
     await bookFor(explicitBook),
     normalizeInvoicePayments(body.payments) ?? '',
-    ...SIGNATURE_FIELDS.map((f) => text(body[f])),
+    ...SIGNATURE_FIELDS.map((f) => text(body[f], f)),
   ];
   const id = await ins(INSERT_INVOICE_SQL, values);
   await writeChildren(id, body);
@@ -166,8 +167,12 @@ async function updateInvoice(id: string, body: Rec): Promise<unknown> {
     [id],
   );
   if (!stored) return bad(INVOICE_NOT_FOUND, 404);
-  const keep = (key: string) => (has(body, key) ? text(body[key]) : stored[key]);
-  const sentStatus = body.status === undefined || body.status === null || text(body.status).trim() === '' ? null : text(body.status);
+  const missing = missingInvoiceFields(body, PHONE_FILLED_INVOICE_FIELDS);
+  if (missing) return bad(missing);
+  // A photo or signature field sent as a list or an object is refused as on the other back ends;
+  // the vehicle and the reference number (which the desktop's update leaves alone) are kept as text.
+  const keep = (key: string) => (has(body, key) ? text(body[key], key === 'vehicle' || key === 'reference_number' ? undefined : key) : stored[key]);
+  const sentStatus = body.status === undefined || body.status === null || text(body.status, 'status').trim() === '' ? null : text(body.status, 'status');
   let bookId = stored.book_id;
   if (has(body, 'book_id')) bookId = body.book_id === null || body.book_id === '' ? null : storedNumber(body.book_id);
   const payments = has(body, 'payments') ? (normalizeInvoicePayments(body.payments) ?? '') : stored.payments;
@@ -178,8 +183,8 @@ async function updateInvoice(id: string, body: Rec): Promise<unknown> {
        updated_at = datetime('now') WHERE id = ?`,
     [
       body.customer_id === undefined || body.customer_id === null ? 0 : asSent(body.customer_id, 'customer_id'),
-      text(body.invoice_number), text(body.file_name), text(body.issue_date), text(body.due_date), storedNumber(body.amount),
-      text(body.month_for), body.service_date === undefined ? null : asSent(body.service_date, 'service_date'), text(body.notes),
+      text(body.invoice_number, 'invoice_number'), text(body.file_name, 'file_name'), text(body.issue_date, 'issue_date'), text(body.due_date, 'due_date'), storedNumber(body.amount),
+      text(body.month_for, 'month_for'), body.service_date === undefined ? null : asSent(body.service_date, 'service_date'), text(body.notes, 'notes'),
       storedNumber(body.tax_rate), storedNumber(body.discount_amount), sentStatus ?? stored.status ?? 'draft',
       keep('reference_number'), keep('receipt_data'), keep('vehicle'), payments, bookId,
       ...SIGNATURE_FIELDS.map((f) => keep(f)),
@@ -200,17 +205,17 @@ async function setStatus(req: IosRequest): Promise<unknown> {
   const body = bodyOf(req.body);
   const sets: string[] = [];
   const values: unknown[] = [];
-  if (!(body.status === undefined || body.status === null || text(body.status).trim() === '')) {
+  if (!(body.status === undefined || body.status === null || text(body.status, 'status').trim() === '')) {
     sets.push('status = ?');
-    values.push(text(body.status));
+    values.push(text(body.status, 'status'));
   }
   if (has(body, 'reference_number')) {
     sets.push('reference_number = ?');
-    values.push(text(body.reference_number));
+    values.push(text(body.reference_number, 'reference_number'));
   }
   if (has(body, 'amount_paid')) {
     sets.push('amount_paid = ?');
-    values.push(storedNumber(body.amount_paid));
+    values.push(storedNumber(asSent(body.amount_paid, 'amount_paid')));
   }
   const payments = normalizeInvoicePayments(body.payments);
   if (payments !== undefined) {
@@ -304,14 +309,14 @@ export const INVOICE_HANDLERS: IosHandlers = {
 
   '/api/invoices/bulk-status': async (req) => {
     const body = bodyOf(req.body);
-    const status = textOr(body.status, 'paid');
+    const status = textOr(body.status, 'paid', 'status');
     const byId = isRecord(body.payments_by_id) ? body.payments_by_id : null;
     for (const id of idsOf(body)) {
       const sets = ['status = ?'];
       const values: unknown[] = [status];
       if (has(body, 'amount_paid')) {
         sets.push('amount_paid = ?');
-        values.push(storedNumber(body.amount_paid));
+        values.push(storedNumber(asSent(body.amount_paid, 'amount_paid')));
       }
       await run(`UPDATE invoices SET ${sets.join(', ')}, updated_at = datetime('now') WHERE id = ?`, [...values, asSent(id, 'ids')]);
       const key = textOf(id);

@@ -198,7 +198,7 @@ describe('the receipt restore', () => {
   it('of 51 items writes nothing', async () => {
     await ios.api('/api/expenses', { method: 'POST', body: { date: '2024-05-02', amount: 5, store: 'S', item: 'I' } });
     const items = Array.from({ length: 51 }, () => ({ id: 1, date: '2024-05-02', amount: 5, receipt_data: 'data:image/png;base64,AAAA' }));
-    expect((await ios.api('/api/expenses/restore-receipts', { method: 'POST', body: { items } })).status).toBe(500);
+    expect((await ios.api('/api/expenses/restore-receipts', { method: 'POST', body: { items } })).status).toBe(400);
     expect(await ios.sql('SELECT receipt_data FROM expenses')).toEqual([{ receipt_data: '' }]);
   });
 });

@@ -45,9 +45,9 @@ const INSERT_SQL = `INSERT INTO transactions (${INSERT_COLUMNS.join(', ')}) VALU
 function insertValues(row: Rec, batch: unknown = null): unknown[] {
   const ownBatch = isNotGiven(row.import_batch) ? batch : row.import_batch;
   return [
-    text(row.date), text(row.description), text(row.category), text(row.source), storedNumber(row.amount), textOr(row.type, 'nontaxable'),
+    text(row.date, 'date'), text(row.description, 'description'), text(row.category, 'category'), text(row.source, 'source'), storedNumber(row.amount), textOr(row.type, 'nontaxable', 'type'),
     sentOr(row.flagged, 0, 'flagged'), sentOr(row.book_id, null, 'book_id'), sentOr(row.category_id, null, 'category_id'),
-    sentOr(ownBatch, null, 'import_batch'), rawImportOf(row), rowIndexOf(row), cleanAccountLabel(row.account_label),
+    sentOr(ownBatch, null, 'import_batch'), rawImportOf(row), rowIndexOf(row), cleanAccountLabel(text(row.account_label, 'account_label')),
   ];
 }
 
@@ -75,12 +75,12 @@ async function insertRows(rows: readonly unknown[], batch: unknown): Promise<num
  */
 async function updateTransaction(id: string, b: Rec): Promise<unknown> {
   const given: Record<string, () => unknown> = {
-    date: () => text(b.date),
-    description: () => text(b.description),
-    category: () => text(b.category),
-    source: () => text(b.source),
+    date: () => text(b.date, 'date'),
+    description: () => text(b.description, 'description'),
+    category: () => text(b.category, 'category'),
+    source: () => text(b.source, 'source'),
     amount: () => storedNumber(b.amount),
-    type: () => textOr(b.type, 'nontaxable'),
+    type: () => textOr(b.type, 'nontaxable', 'type'),
     flagged: () => (b.flagged ? 1 : 0),
     book_id: () => refId(b.book_id, 'book_id'),
     category_id: () => refId(b.category_id, 'category_id'),

@@ -1,20 +1,26 @@
 // How the iOS invoice, expense and transaction routes read request values into stored ones.
 import { isNotGiven, textOf } from '../../rules/values/numbers.ts';
-import { asSent } from '../../rules/values/requestValues.ts';
+import { asSent, notAValue } from '../../rules/values/requestValues.ts';
 import { bodyOf, type Rec } from '../../rules/values/guards.ts';
 
 export { bodyOf, type Rec };
 
-/** A value as text: '' when absent or null; an object or list as its JSON text. */
-export function text(value: unknown): string {
+/**
+ * A value as text: '' when absent or null; an object or list as its JSON text, or, for a field
+ * sent in a request (its `column` given), refused with 400 as the other back ends refuse it.
+ */
+export function text(value: unknown, column?: string): string {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') {
+    if (column !== undefined) throw notAValue(column);
+    return JSON.stringify(value);
+  }
   return textOf(value);
 }
 
 /** A value as text, `fallback` when it is absent or empty. */
-export const textOr = (value: unknown, fallback: string): string => {
-  const t = text(value);
+export const textOr = (value: unknown, fallback: string, column?: string): string => {
+  const t = text(value, column);
   return t === '' ? fallback : t;
 };
 

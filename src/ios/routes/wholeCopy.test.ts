@@ -80,8 +80,8 @@ describe('the file export and the JSON backup', () => {
 
 describe('the file import', () => {
   it.each<[string, Record<string, unknown>, number, string]>([
-    ['a copy without the app marker', { data: { customers: [{ id: 50, name: 'X' }] } }, 500, INVALID_FILE],
-    ['a copy of another app', { app: 'other', data: { customers: [{ id: 50, name: 'X' }] } }, 500, INVALID_FILE],
+    ['a copy without the app marker', { data: { customers: [{ id: 50, name: 'X' }] } }, 400, INVALID_FILE],
+    ['a copy of another app', { app: 'other', data: { customers: [{ id: 50, name: 'X' }] } }, 400, INVALID_FILE],
     ['a replace', { app: 'tavrollo', full_replace: true, confirm_shrink: true, data: { customers: [{ id: 50, name: 'X' }] } }, 400, CANNOT_REPLACE],
   ])('%s is refused and nothing changes', async (_what, body, status, error) => {
     const b = await filledPhone();

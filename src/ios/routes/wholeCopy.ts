@@ -95,7 +95,7 @@ export async function fileExport(body: unknown): Promise<Rec> {
 /** The file import: a merge of the copy's `data`; a copy of another app, or a replace, changes nothing. */
 export async function fileImport(body: unknown) {
   const b = isRecord(body) ? body : {};
-  if (b.app !== IOS_COPY_APP) return bad(INVALID_FILE, 500);
+  if (b.app !== IOS_COPY_APP) return bad(INVALID_FILE);
   if (b.full_replace === true) return bad(CANNOT_REPLACE, 400);
   const counts = await mergeSnapshot(isRecord(b.data) ? b.data : {}, b[COPY_ORIGIN_MEMBER]);
   return { ok: true, ...counts };

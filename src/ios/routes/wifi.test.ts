@@ -153,11 +153,11 @@ describe('import and Full Overwrite', () => {
     ['another app', copy({ customers: desktopCustomers }, 'other')],
     ['the marker in the wrong case', copy({ customers: desktopCustomers }, 'Tavrollo')],
     ['a body that is not a copy', []],
-  ])('%s is refused with 500 and writes nothing', async (_label, body) => {
+  ])('%s is refused with 400 and writes nothing', async (_label, body) => {
     await phoneRecords();
     const before = await tableCounts();
     for (const path of ['/api/wifi/import', '/api/wifi/wipe-and-import']) {
-      expect(await ios.api(path, { method: 'POST', body })).toMatchObject({ status: 500, body: { error: 'Invalid .tvl file format' } });
+      expect(await ios.api(path, { method: 'POST', body })).toMatchObject({ status: 400, body: { error: 'Invalid .tvl file format' } });
     }
     expect(await tableCounts()).toEqual(before);
     expect(await ios.sql("SELECT name FROM customers WHERE name LIKE 'Desk%'")).toEqual([]);

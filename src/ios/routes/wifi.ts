@@ -68,7 +68,7 @@ function copyData(body: unknown): Record<string, unknown> | null {
 
 async function wifiImport(body: unknown, overwrite: boolean) {
   const data = copyData(body);
-  if (!data) return bad(INVALID_TVL_FORMAT, 500);
+  if (!data) return bad(INVALID_TVL_FORMAT);
   if (overwrite) {
     // The records the notes were about are replaced.
     await forgetIosCopyOrigins();

@@ -150,14 +150,15 @@ const INSERT_COLUMNS = [
   'id', 'agreement_number', ...AGREEMENT_REWRITTEN.map(([c]) => c), 'ai_generated', 'template_id', ...AGREEMENT_ADDRESS_PARTS, 'customer_monthly_rate',
 ];
 
-/** The insert of a new agreement; its values come from `agreementInsertValues`. */
+/** The insert of a new agreement; its values are the id, the number and `agreementFieldValues`. */
 export const AGREEMENT_INSERT_SQL = `INSERT INTO service_agreements (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
 
-/** A new agreement's values from the body, with the create's defaults. */
-export function agreementInsertValues(id: SqlValue, number: SqlValue, b: Record<string, unknown>): SqlValue[] {
+/**
+ * A new agreement's values after its id and number, from the body, with the create's defaults.
+ * Read (and refused) before a number is handed out.
+ */
+export function agreementFieldValues(b: Record<string, unknown>): SqlValue[] {
   return [
-    id,
-    number,
     ...agreementRewritten(b),
     agreementFlag(b.ai_generated),
     givenOr(b.template_id, null, 'template_id'),

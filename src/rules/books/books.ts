@@ -4,7 +4,7 @@
 // back end decides how it answers it.
 import { HttpError } from '../values/httpError.ts';
 import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../values/numbers.ts';
-import { asSent } from '../values/requestValues.ts';
+import { asSent, sentText } from '../values/requestValues.ts';
 import type { SqlValue } from '../records/sql.ts';
 import { SCHEDULE_C_STARTER_CATEGORIES, SCHEDULE_E_STARTER_CATEGORIES, type StarterCategory } from './starterCategories.ts';
 
@@ -61,12 +61,12 @@ export function bookFields(body: Body, name: string): BookFields {
   return {
     name,
     schedule,
-    schedule_slot: textOf(body.schedule_slot),
+    schedule_slot: sentText(body.schedule_slot, 'schedule_slot'),
     // Only a Schedule C business owes self-employment tax; it is on unless sent as 0 or false.
     se_tax: schedule === 'C' && body.se_tax !== 0 && body.se_tax !== false ? 1 : 0,
     rental_use: rentalUse,
     rental_pct: rentalPct,
-    lender_name: textOf(body.lender_name).trim(),
+    lender_name: sentText(body.lender_name, 'lender_name').trim(),
     sort_order: wholeOrZero(body.sort_order),
   };
 }
@@ -162,7 +162,7 @@ export function checkedCategoryCreate(body: Body): CategoryCreate {
   const name = nameOf(body.name);
   if (name === null) throw new HttpError(400, CATEGORY_NAME_REQUIRED);
   const direction = categoryDirection(body.direction, 'expense');
-  return { bookId, name, values: [bookId, name, direction, textOf(body.tax_line), wholeOrZero(body.sort_order)] };
+  return { bookId, name, values: [bookId, name, direction, sentText(body.tax_line, 'tax_line'), wholeOrZero(body.sort_order)] };
 }
 
 /** A user's category (book id, name, direction, tax line, order): not built-in, active. */
@@ -189,7 +189,7 @@ export function categoryUpdateValues(body: Body, stored: StoredCategory): (strin
   const name = Object.hasOwn(body, 'name') ? nameOf(body.name) : stored.name;
   if (name === null) throw new HttpError(400, CATEGORY_NAME_REQUIRED);
   const direction = categoryDirection(body.direction, stored.direction);
-  const taxLine = body.tax_line === undefined || body.tax_line === null ? stored.tax_line : textOf(body.tax_line);
+  const taxLine = body.tax_line === undefined || body.tax_line === null ? stored.tax_line : sentText(body.tax_line, 'tax_line');
   return [name, direction, taxLine, Object.hasOwn(body, 'sort_order') ? wholeOrZero(body.sort_order) : stored.sort_order];
 }
 
@@ -217,14 +217,14 @@ export const FORM_1098_FIGURES = [
 /** The eight figures of an entry, in the order of `FORM_1098_FIGURES`; amounts are made positive. */
 export function form1098Figures(body: Body): (string | number)[] {
   return [
-    textOf(body.lender_name).trim(),
+    sentText(body.lender_name, 'lender_name').trim(),
     positive(body.box1_interest),
     positive(body.box2_balance),
-    textOf(body.box3_origination),
+    sentText(body.box3_origination, 'box3_origination'),
     positive(body.box5_mip),
     positive(body.property_taxes),
-    textOf(body.box11_acquisition),
-    textOf(body.notes),
+    sentText(body.box11_acquisition, 'box11_acquisition'),
+    sentText(body.notes, 'notes'),
   ];
 }
 

@@ -6,6 +6,7 @@ import { HttpError } from '../values/httpError.ts';
 import type { Row, SqlValue } from '../records/sql.ts';
 import { _ckMoney, checkAmountError } from './checkAmount.ts';
 import { leadingWhole, textOf } from '../values/numbers.ts';
+import { sentText } from '../values/requestValues.ts';
 import { _ckAbaOk, routingDigits, routingNumberMessage } from './routingNumber.ts';
 import { clampOffset } from './checkPage.ts';
 
@@ -35,9 +36,9 @@ function pick(body: unknown, stored: Row | undefined, key: string): unknown {
 /** False for 0, false, null, undefined and ''; true for everything else (the text "0" included). */
 const truthy = (v: unknown): 0 | 1 => (v === 0 || v === false || v === null || v === undefined || v === '' ? 0 : 1);
 
-/** The text of a value cut to `max` UTF-16 code units, optionally trimmed first. */
-const text = (v: unknown, max: number, trim = true): string => {
-  const t = textOf(v);
+/** The text of the `column` field cut to `max` UTF-16 code units, optionally trimmed first. */
+const text = (v: unknown, column: string, max: number, trim = true): string => {
+  const t = sentText(v, column);
   return (trim ? t.trim() : t).slice(0, max);
 };
 
@@ -89,30 +90,30 @@ export function _ckAccountFields(body: unknown, stored?: Row): CheckAccountField
 
   const next = leadingWhole(p('next_check_number'));
   const designJson = p('design_json');
-  const layout = textOf(p('layout'));
+  const layout = sentText(p('layout'), 'layout');
   return {
     book_id: bookIdOf(p('book_id')),
-    nickname: text(p('nickname'), 80),
-    holder_name: text(p('holder_name'), 120),
-    holder_address: text(p('holder_address'), 300, false),
-    holder_phone: text(p('holder_phone'), 40),
-    bank_name: text(p('bank_name'), 120),
-    bank_address: text(p('bank_address'), 200, false),
+    nickname: text(p('nickname'), 'nickname', 80),
+    holder_name: text(p('holder_name'), 'holder_name', 120),
+    holder_address: text(p('holder_address'), 'holder_address', 300, false),
+    holder_phone: text(p('holder_phone'), 'holder_phone', 40),
+    bank_name: text(p('bank_name'), 'bank_name', 120),
+    bank_address: text(p('bank_address'), 'bank_address', 200, false),
     routing_number: routing,
-    account_number: textOf(p('account_number')).replace(/[^0-9-]/g, '').slice(0, 17),
-    fraction: text(p('fraction'), 30),
+    account_number: sentText(p('account_number'), 'account_number').replace(/[^0-9-]/g, '').slice(0, 17),
+    fraction: text(p('fraction'), 'fraction', 30),
     next_check_number: Number.isNaN(next) || next === 0 ? 1001 : Math.max(1, next),
-    design_key: text(p('design_key'), 60, false),
+    design_key: text(p('design_key'), 'design_key', 60, false),
     // The design belongs to the check screens: a text is kept as it is, anything else as JSON.
     design_json:
       typeof designJson === 'string' ? designJson : designJson == null ? '' : (JSON.stringify(designJson) ?? ''),
-    paper_mode: textOf(p('paper_mode')) === 'blank' ? 'blank' : 'preprinted',
+    paper_mode: sentText(p('paper_mode'), 'paper_mode') === 'blank' ? 'blank' : 'preprinted',
     layout: LAYOUTS.has(layout) ? layout : 'top',
     offset_x: clampOffset(p('offset_x')),
     offset_y: clampOffset(p('offset_y')),
     show_logo: p('show_logo') === undefined ? 1 : truthy(p('show_logo')),
     print_signature: truthy(p('print_signature')),
-    signature_label: text(p('signature_label'), 80, false),
+    signature_label: text(p('signature_label'), 'signature_label', 80, false),
     active: p('active') === undefined ? 1 : truthy(p('active')),
   };
 }
@@ -154,10 +155,10 @@ export function _ckCheckFields(body: unknown, stored?: Row): CheckFields {
   const amountError = checkAmountError(amount);
   if (amountError) throw new HttpError(400, amountError);
 
-  const numberText = textOf(p('check_number')).trim();
+  const numberText = sentText(p('check_number'), 'check_number').trim();
   if (!/^[0-9]{1,9}$/.test(numberText) || /^0+$/.test(numberText)) throw new HttpError(400, CHECK_NUMBER_BAD);
 
-  const payee = textOf(p('payee')).trim();
+  const payee = sentText(p('payee'), 'payee').trim();
   if (payee === '') throw new HttpError(400, PAYEE_MISSING);
 
   const statusValue = p('status');
@@ -170,18 +171,18 @@ export function _ckCheckFields(body: unknown, stored?: Row): CheckFields {
     book_id: bookIdOf(p('book_id')),
     account_id: refIdOf(p('account_id')),
     check_number: Number(numberText),
-    date: text(p('date'), 10, false),
+    date: text(p('date'), 'date', 10, false),
     payee: payee.slice(0, 120),
-    payee_address: text(p('payee_address'), 300, false),
+    payee_address: text(p('payee_address'), 'payee_address', 300, false),
     amount,
-    memo: text(p('memo'), 120, false),
-    category: text(p('category'), 80, false),
+    memo: text(p('memo'), 'memo', 120, false),
+    category: text(p('category'), 'category', 80, false),
     status: status as CheckStatus,
-    printed_at: textOf(p('printed_at')),
-    void_reason: text(p('void_reason'), 200, false),
+    printed_at: sentText(p('printed_at'), 'printed_at'),
+    void_reason: text(p('void_reason'), 'void_reason', 200, false),
     expense_id: refIdOf(p('expense_id')),
     customer_id: refIdOf(p('customer_id')),
-    stub_note: text(p('stub_note'), 500, false),
+    stub_note: text(p('stub_note'), 'stub_note', 500, false),
   };
 }
 

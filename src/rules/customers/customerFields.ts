@@ -42,14 +42,14 @@ export function customerMainValues(body: Body, name: string, street: string, pho
   return [
     name,
     street,
-    givenText(body.city),
-    givenText(body.state),
-    givenText(body.zip),
+    givenText(body.city, 'city'),
+    givenText(body.state, 'state'),
+    givenText(body.zip, 'zip'),
     phone,
-    givenText(body.email),
-    givenText(body.status) || 'active',
+    givenText(body.email, 'email'),
+    givenText(body.status, 'status') || 'active',
     monthlyRate(body.monthly_rate),
-    givenText(body.carrier),
+    givenText(body.carrier, 'carrier'),
   ];
 }
 
@@ -92,9 +92,9 @@ export function customerUpdate(
 ): CustomerUpdate {
   const name = carries(body, 'name') ? checkedCustomerName(body) : '';
   const phoneSent = carries(body, 'phone') || carries(body, 'phones');
-  const phone = givenText(body.phone);
+  const phone = givenText(body.phone, 'phone');
   const phones = phonesForUpdate(carries(body, 'phones') ? { phones: body.phones, phone } : { phone }, stored);
-  const values = customerMainValues(body, trimName ? name.trim() : name, givenText(body.street_address), primaryPhone(phones, body.phone));
+  const values = customerMainValues(body, trimName ? name.trim() : name, givenText(body.street_address, 'street_address'), primaryPhone(phones, body.phone));
 
   const main: Array<[string, SqlValue]> = [];
   CUSTOMER_MAIN_COLUMNS.forEach((column, i) => {
@@ -104,7 +104,7 @@ export function customerUpdate(
   const optional: Array<[string, SqlValue]> = [];
   if (phoneSent) optional.push(['phones', JSON.stringify(phones)]);
   if (carries(body, 'hourly_rate')) optional.push(['hourly_rate', hourlyRate(body.hourly_rate)]);
-  if (carries(body, 'payment_type')) optional.push(['payment_type', givenText(body.payment_type)]);
+  if (carries(body, 'payment_type')) optional.push(['payment_type', givenText(body.payment_type, 'payment_type')]);
   if (carries(body, 'bank_names')) optional.push(['bank_names', cleanBankNames(body.bank_names)]);
   if (carries(body, 'paid_by')) {
     const paidBy = cleanPaidBy(body.paid_by, stored?.id ?? ownId);

@@ -13,13 +13,15 @@ type Body = Record<string, unknown>;
 export const LINE_ITEMS_NOT_A_LIST = 'line_items must be a list of lines: the estimate was not saved.';
 
 /**
- * The lines of a body: a list, or a JSON text of one (empty counts as none); a text that holds
- * no list is refused (400) so that it is never stored as the estimate's lines. Any other value
- * is none.
+ * The lines of a body: a list, or a JSON text of one (absent, null and empty count as none);
+ * any other value (a text that holds no list, a number, an object) is refused (400) so that the
+ * estimate is never stored without the lines it was sent with.
  */
 export function linesOf(value: unknown): unknown[] {
+  if (value === undefined || value === null || value === '') return [];
   let lines = value;
-  if (typeof value === 'string' && value !== '') {
+  if (typeof value !== 'string' && !Array.isArray(value)) throw new HttpError(400, LINE_ITEMS_NOT_A_LIST);
+  if (typeof value === 'string') {
     try {
       lines = JSON.parse(value);
     } catch {

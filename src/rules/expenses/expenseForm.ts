@@ -8,6 +8,9 @@ import type { Expense } from './types.ts';
 import { taxLineHint } from '../tax/scheduleCReport.ts';
 import { isRecord } from '../values/guards.ts';
 import { textOf } from '../values/numbers.ts';
+import { HttpError } from '../values/httpError.ts';
+import { asSent } from '../values/requestValues.ts';
+import type { SqlValue } from '../records/sql.ts';
 
 export const EMPTY_EXPENSE_VALUES: ExpenseFormValues = { date: '', amount: '', category: '', store: '', item: '', notes: '', photo: '' };
 
@@ -84,4 +87,17 @@ const REQUIRED_LABELS: Record<string, string> = { date: 'Date', amount: 'Amount'
 /** The refusal of a new or edited expense without one of its required fields (`item`, ...). */
 export function requiredExpenseField(field: string): string {
   return `${REQUIRED_LABELS[field] ?? field} is required.`;
+}
+
+/** The five fields every expense has, in this order. */
+export const REQUIRED_EXPENSE_FIELDS = ['date', 'amount', 'category', 'store', 'item'] as const;
+
+/**
+ * The five required values as sent; one absent or null is refused with 400 by name, one that is
+ * no number or text with 400 too.
+ */
+export function sentRequiredExpense(v: Record<string, unknown>): SqlValue[] {
+  const missing = REQUIRED_EXPENSE_FIELDS.find((c) => v[c] === undefined || v[c] === null);
+  if (missing) throw new HttpError(400, requiredExpenseField(missing));
+  return REQUIRED_EXPENSE_FIELDS.map((c) => asSent(v[c], c));
 }

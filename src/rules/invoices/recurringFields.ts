@@ -5,35 +5,36 @@
 import { _sumCents, itemLineTotal, type TotalsLine } from './invoiceTotals.ts';
 import { DEFAULT_DUE_DAYS } from './recurringSchedule.ts';
 import type { SqlValue } from '../records/sql.ts';
-import { carries } from '../values/requestValues.ts';
-import { leadingWhole, storedNumber, textOf } from '../values/numbers.ts';
+import { asSent, carries, sentText } from '../values/requestValues.ts';
+import { leadingWhole, storedNumber } from '../values/numbers.ts';
 import { bodyOf } from '../values/guards.ts';
 
-const trimmed = (v: unknown): string => (v === null || v === undefined ? '' : textOf(v).trim());
+const trimmed = (v: unknown, column: string): string => sentText(v, column).trim();
 const sent = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** The base columns, in `recurringBaseFields` order. */
 export const RECURRING_BASE_COLUMNS = ['customer_id', 'auto_send', 'end_date', 'frequency', 'start_date', 'status', 'next_run', 'notes'] as const;
 
 /**
- * The base fields of a body: the customer as a whole number (else NULL); auto-send 1 for true, 1
+ * The base fields of a body: the customer as a whole number (else NULL; a list or an object is
+ * refused with 400); auto-send 1 for true, 1
  * or "1"; the end date trimmed (NULL when blank or "null"); frequency, status and start date
  * trimmed with "monthly", "active" and '' when blank; next run trimmed, else the start date.
  */
 export function recurringBaseFields(raw: unknown): SqlValue[] {
   const body = bodyOf(raw);
-  const customer = leadingWhole(body.customer_id);
-  const end = trimmed(body.end_date);
-  const start = trimmed(body.start_date);
+  const customer = leadingWhole(asSent(body.customer_id, 'customer_id'));
+  const end = trimmed(body.end_date, 'end_date');
+  const start = trimmed(body.start_date, 'start_date');
   return [
     sent(body.customer_id) && !Number.isNaN(customer) ? customer : null,
     body.auto_send === true || body.auto_send === 1 || body.auto_send === '1' ? 1 : 0,
     end === '' || end === 'null' ? null : end,
-    trimmed(body.frequency) || 'monthly',
+    trimmed(body.frequency, 'frequency') || 'monthly',
     start,
-    trimmed(body.status) || 'active',
-    trimmed(body.next_run) || start,
-    textOf(body.notes),
+    trimmed(body.status, 'status') || 'active',
+    trimmed(body.next_run, 'next_run') || start,
+    sentText(body.notes, 'notes'),
   ];
 }
 

@@ -79,8 +79,8 @@ export interface ProductRegisterFields {
 /** The register fields to write: each sent key (null included) replaces the stored value. */
 export function productRegisterFields(body: Body, stored?: StoredRegisterFields | null): ProductRegisterFields {
   const sent = (key: string) => carries(body, key);
-  const photo = sent('photo') ? givenText(body.photo) : textOf(stored?.photo);
-  const category = sent('category') ? givenText(body.category) : textOf(stored?.category);
+  const photo = sent('photo') ? givenText(body.photo, 'photo') : textOf(stored?.photo);
+  const category = sent('category') ? givenText(body.category, 'category') : textOf(stored?.category);
   const t = body.taxable;
   return {
     photo: storablePhoto(photo),
@@ -100,9 +100,9 @@ export const PRODUCT_WRITTEN_COLS = ['name', 'default_price', 'kind', 'photo', '
  * a name that is not a text unless `anyNameType` takes it by its text (a number name is a name).
  */
 export function productValues(body: Body, stored?: StoredRegisterFields | null, anyNameType = false): SqlValue[] {
-  const name = anyNameType ? givenText(body.name) : body.name;
+  const name = anyNameType ? givenText(body.name, 'name') : body.name;
   if (typeof name !== 'string' || name.trim() === '') throw new HttpError(400, PRODUCT_NAME_REQUIRED);
-  const price = leadingDecimal(givenText(body.default_price));
+  const price = leadingDecimal(givenText(body.default_price, 'default_price'));
   const r = productRegisterFields(body, stored);
   return [
     name.trim(),

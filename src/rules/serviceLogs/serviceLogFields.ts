@@ -4,6 +4,7 @@
 // done). The fields a write takes, the list's filters and the flag rule.
 import { isNotGiven, leadingDecimal, leadingWhole, textOf } from '../values/numbers.ts';
 import { asSent, givenOr } from '../values/requestValues.ts';
+import { HttpError } from '../values/httpError.ts';
 import type { SqlValue } from '../records/sql.ts';
 import type { Read } from '../records/readPlan.ts';
 import { READING_COLUMNS as READINGS } from './serviceLogRecord.ts';
@@ -27,7 +28,7 @@ function jsonColumn(value: unknown): string {
 
 /** The body of a write, which must be a JSON object. */
 export function logBody(body: unknown): Record<string, unknown> {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new TypeError('The service log must be sent as a JSON object');
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'The service log must be sent as a JSON object');
   return body as Record<string, unknown>;
 }
 

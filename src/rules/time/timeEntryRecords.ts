@@ -3,7 +3,7 @@
 // timer; `duration_seconds` is stored whenever both times are known, so the summary is a plain sum.
 import { HttpError } from '../values/httpError.ts';
 import { isNotGiven, leadingWhole, textOf } from '../values/numbers.ts';
-import { asSent } from '../values/requestValues.ts';
+import { asSent, sentText } from '../values/requestValues.ts';
 import { bodyOf } from '../values/guards.ts';
 import { calendarYmd, daysInMonth } from '../dates/dates.ts';
 import { INVOICED_STATUSES, sqlStatusList } from '../invoices/statusSets.ts';
@@ -80,10 +80,10 @@ export function timeEntryInsertValues(input: unknown): SqlValue[] {
     ? (entryType === 'visit' ? 1 : 0)
     : (isTrueLike(body.is_billable) ? 1 : 0);
   if (isNotGiven(body.start_ts)) throw new HttpError(400, START_REQUIRED);
-  const start = textOf(body.start_ts);
+  const start = sentText(body.start_ts, 'start_ts');
   const end = isNotGiven(body.end_ts) ? null : asSent(body.end_ts, 'end_ts');
   return [entryType, ...CUSTOMER_COLUMNS.map((c) => customerRef(body[c])), start, end,
-    secondsBetween(start, end), billable, isNotGiven(body.notes) ? '' : textOf(body.notes)];
+    secondsBetween(start, end), billable, isNotGiven(body.notes) ? '' : sentText(body.notes, 'notes')];
 }
 
 export const TIME_ENTRY_READ_SQL = 'SELECT * FROM time_entries WHERE id = ?';
@@ -103,7 +103,7 @@ export function timeEntryUpdateValues(row: SqlRow, input: unknown): SqlValue[] {
   if (isTrueLike(body.start_ts)) next.start_ts = asSent(body.start_ts, 'start_ts');
   if (has(body, 'end_ts')) next.end_ts = isTrueLike(body.end_ts) ? asSent(body.end_ts, 'end_ts') : null;
   if (has(body, 'is_billable')) next.is_billable = isTrueLike(body.is_billable) ? 1 : 0;
-  if (has(body, 'notes')) next.notes = isTrueLike(body.notes) ? textOf(body.notes) : '';
+  if (has(body, 'notes')) next.notes = isTrueLike(body.notes) ? sentText(body.notes, 'notes') : '';
   return [next.entry_type, next.customer_id, next.from_customer_id, next.to_customer_id, next.start_ts, next.end_ts,
     secondsBetween(next.start_ts, next.end_ts), next.is_billable, next.notes, row.id ?? null];
 }

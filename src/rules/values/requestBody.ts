@@ -5,13 +5,18 @@ export const BODY_NOT_JSON = 'The request body is not valid JSON.';
 
 /**
  * The JSON value of a request body's text. An empty body reads as an empty record; any other
- * text that is not JSON (a body cut short, say) is refused with 400, never read as nothing sent.
+ * text that is not JSON (a body cut short, say), or whose value is no record or list (a bare
+ * number, text or null, which the desktop's reader refuses too), is refused with 400, never read
+ * as nothing sent.
  */
 export function jsonOfBody(text: string): unknown {
   if (text === '') return {};
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
     throw new HttpError(400, BODY_NOT_JSON);
   }
+  if (typeof value !== 'object' || value === null) throw new HttpError(400, BODY_NOT_JSON);
+  return value;
 }

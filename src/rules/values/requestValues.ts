@@ -1,16 +1,31 @@
 // Request-value rules shared by the record families: values stored as sent, defaults for values
 // that count as not given, query texts and path ids.
 import type { SqlValue } from '../records/sql.ts';
+import { HttpError } from './httpError.ts';
 import { isNotGiven, leadingWhole, textOf } from './numbers.ts';
+
+/** The refusal of a field sent as something it cannot be stored as (true, a list, an object). */
+export const notAValue = (column: string): HttpError => new HttpError(400, `${column} must be a number, a text or null`);
 
 /**
  * A value stored as sent: a number, a text or null (absent counts as null). Anything else (true,
- * a list, an object) refuses the write rather than being bound as something it is not.
+ * a list, an object) refuses the write with 400 rather than being bound as something it is not.
  */
 export function asSent(value: unknown, column: string): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || typeof value === 'number') return value;
-  throw new TypeError(`${column} must be a number, a text or null`);
+  throw notAValue(column);
+}
+
+/**
+ * A text field's value: '' when absent or null, a text as it is, a number or a yes/no as its
+ * text. A list or an object refuses the write with 400 rather than being stored as
+ * "[object Object]".
+ */
+export function sentText(value: unknown, column: string): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') throw notAValue(column);
+  return textOf(value);
 }
 
 /** The value when it counts as given, else `fallback`; a given value is stored as sent. */
@@ -29,9 +44,15 @@ export function pathId(value: unknown): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
-/** A request text: '' when the value is not given (absent, null, false, 0, ''), else its text form. */
-export function givenText(value: unknown): string {
-  return isNotGiven(value) ? '' : textOf(value);
+/**
+ * A request text: '' when the value is not given (absent, null, false, 0, ''), else its text form.
+ * With the field's `column`, a list or an object is refused with 400 rather than read as
+ * "[object Object]".
+ */
+export function givenText(value: unknown, column?: string): string {
+  if (isNotGiven(value)) return '';
+  if (column !== undefined && typeof value === 'object') throw notAValue(column);
+  return textOf(value);
 }
 
 /** Whether the body has the key at all, whatever its value (null included). */
