@@ -43,17 +43,22 @@ describe('NewAgreementModal', () => {
     expect(screen.getByText('First, your business name')).toBeTruthy();
   });
 
-  it('brings back the stored draft and autosaves the latest raw body every 30 s', async () => {
-    vi.useFakeTimers();
-    const draft = '<p>Restored draft for {{CUSTOMER_NAME}}, long enough to pass the editor step.</p>';
-    prefs.set(AGREEMENT_DRAFT_KEY, draft);
-    render(wizard(true));
+  /** Loads the lists, names a customer and starts from scratch: the wizard's editor step. */
+  async function toEditorStep(): Promise<HTMLElement> {
     await act(async () => loads[0]!(lists('Bright Pools')));
     fireEvent.change(screen.getByLabelText('Customer Name *'), { target: { value: 'Ann' } });
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     fireEvent.click(screen.getByRole('radio', { name: /Start from Scratch/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
-    const area = screen.getByRole('textbox', { name: 'Agreement body' });
+    return screen.getByRole('textbox', { name: 'Agreement body' });
+  }
+
+  it('brings back the stored draft and autosaves the latest raw body every 30 s', async () => {
+    vi.useFakeTimers();
+    const draft = '<p>Restored draft for {{CUSTOMER_NAME}}, long enough to pass the editor step.</p>';
+    prefs.set(AGREEMENT_DRAFT_KEY, draft);
+    render(wizard(true));
+    const area = await toEditorStep();
     expect(area.innerHTML).toBe(draft);
     prefs.delete(AGREEMENT_DRAFT_KEY);
     act(() => vi.advanceTimersByTime(29_999));
@@ -66,12 +71,7 @@ describe('NewAgreementModal', () => {
 
   it('keeps the draft at once when the page goes away, between two autosaves', async () => {
     render(wizard(true));
-    await act(async () => loads[0]!(lists('Bright Pools')));
-    fireEvent.change(screen.getByLabelText('Customer Name *'), { target: { value: 'Ann' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
-    fireEvent.click(screen.getByRole('radio', { name: /Start from Scratch/ }));
-    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
-    const area = screen.getByRole('textbox', { name: 'Agreement body' });
+    const area = await toEditorStep();
     area.innerHTML = '<p>Typed just before closing.</p>';
     fireEvent.input(area);
     expect(prefs.get(AGREEMENT_DRAFT_KEY)).toBeUndefined();
