@@ -1,11 +1,24 @@
 // Dialogs and sheets opened by the keyboard: the focus moves inside, Tab and Shift+Tab stay inside,
 // and Escape or the close control gives the focus back to the control that opened it.
-import { expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
+import { googleBridgeScript, googleConfigScript } from './googleBridge.ts';
 import { nextFrames, useApp } from './harness.ts';
+import { MAKER_KEY, startPaymentsStandIn, type PaymentsStandIn } from './paymentsStandIn.ts';
 
 const app = useApp();
 const TODAY = new Date().toISOString().slice(0, 10);
+const TINY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+let pay: PaymentsStandIn;
+let google: FakeGoogle;
+
+beforeAll(async () => {
+  [pay, google] = await Promise.all([startPaymentsStandIn(), startFakeGoogle({ clientIds: ['desk'], secrets: { desk: 'shh' }, email: 'ann@example.com' })]);
+});
+afterAll(async () => {
+  await Promise.all([pay?.close(), google?.close()]);
+});
 
 async function seed(): Promise<void> {
   if ((await app.api.get<unknown[]>('/api/customers')).length > 0) return;
@@ -13,7 +26,40 @@ async function seed(): Promise<void> {
   await app.api.post('/api/invoices', { customer_id: id, invoice_number: 'INV-1', issue_date: TODAY, due_date: TODAY, amount: 120, status: 'sent', items: [{ description: 'Pool service', quantity: 1, amount: 120 }] });
   await app.api.post('/api/estimates', { customer_id: id, estimate_number: 'EST-1', issue_date: TODAY, line_items: [{ description: 'Pump', quantity: 1, unit_price: 300 }] });
   await app.api.post('/api/transactions', { date: TODAY, amount: -20, description: 'Pool Supply Co.', type: 'expense' });
+  await app.api.post('/api/expenses', { date: '2024-05-03', amount: 10, category: 'Gas', store: 'Fuel Stop', item: 'Fuel', receipt_data: TINY_PNG });
+  await app.api.post('/api/service-logs', { customer_id: id, log_type: 'Pool', log_date: TODAY, notes: 'Filter cleaned', images: JSON.stringify([{ image_data: TINY_PNG }]) });
 }
+
+/** What a case needs beyond the seeded records: page scripts, data, and steps before the opener. */
+interface Prep {
+  initScripts?: () => string[];
+  data?: () => Promise<void>;
+  before?: (page: Page) => Promise<void>;
+}
+
+const PREPS: Record<string, Prep> = {
+  // The payments service connected, so an unpaid invoice offers "Take card payment".
+  payments: {
+    data: async () => {
+      await app.api.put('/api/settings', { getpaid_json: pay.stateJson() });
+    },
+  },
+  // Signed in to the Google stand-in through the desktop bridge.
+  drive: {
+    initScripts: () => [googleConfigScript(google), googleBridgeScript(google)],
+    before: async (page) => {
+      await page.getByRole('button', { name: 'Connect Google Drive' }).click();
+      await page.getByRole('button', { name: 'Sync now' }).waitFor();
+    },
+  },
+  // The photo viewer opens from the entry's preview.
+  preview: {
+    before: async (page) => {
+      await page.getByText('Filter cleaned').first().click();
+      await page.getByRole('dialog', { name: 'Service Log Preview' }).waitFor();
+    },
+  },
+};
 
 /** Whether the focus is on an element inside `dialog`. */
 const focusInside = (dialog: Locator) => dialog.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== document.body);
@@ -43,8 +89,8 @@ async function focusOpener(page: Page, button: Locator): Promise<void> {
 
 type Close = 'Escape' | { button: string };
 
-// Screen, width, the opener's name, the dialog's role and name, how it closes.
-const CASES: Array<[string, number, string | RegExp, 'dialog' | 'alertdialog', string | RegExp, Close]> = [
+// Screen, width, the opener's name, the dialog's role and name, how it closes, what it needs first.
+const CASES: Array<[string, number, string | RegExp, 'dialog' | 'alertdialog', string | RegExp, Close, keyof typeof PREPS | ''?]> = [
   ['/invoices', 1280, 'Create Invoice', 'dialog', 'Create Invoice', 'Escape'],
   ['/expenses', 1280, 'Add Expense', 'dialog', 'Add Expense', { button: 'Close' }],
   ['/customers', 1280, 'Add Customer', 'dialog', 'Add Customer', 'Escape'],
@@ -60,11 +106,26 @@ const CASES: Array<[string, number, string | RegExp, 'dialog' | 'alertdialog', s
   ['/customers', 390, 'Add Customer', 'dialog', 'Add Customer', 'Escape'],
   ['/mileage', 1280, 'Manual entry', 'dialog', 'New mileage entry', 'Escape'],
   ['/agreements', 1280, 'New', 'dialog', /agreement/i, { button: 'Close' }],
+  ['/invoices', 1280, 'Take card payment', 'dialog', /^Take card payment/, 'Escape', 'payments'],
+  ['/invoices', 1280, 'Take card payment', 'dialog', /^Take card payment/, { button: 'Close' }, 'payments'],
+  ['/transactions', 1280, /^Bank matches/, 'dialog', /^Bank matches/, 'Escape'],
+  ['/transactions', 1280, /^Bank matches/, 'dialog', /^Bank matches/, { button: 'Close' }],
+  ['/settings?tab=data', 1280, 'Make this device the master', 'dialog', 'Make this device the master?', 'Escape', 'drive'],
+  ['/settings?tab=data', 1280, 'Restore earlier version', 'dialog', 'Restore an earlier version', 'Escape', 'drive'],
+  ['/service-log', 1280, 'Photo 1', 'dialog', 'Photo viewer', 'Escape', 'preview'],
+  ['/service-log', 1280, 'Photo 1', 'dialog', 'Photo viewer', { button: 'Close' }, 'preview'],
+  ['/expenses', 1280, /^View receipt for/, 'dialog', /receipt/i, 'Escape'],
+  ['/expenses', 390, /^Actions for/, 'dialog', /^Actions for/, 'Escape'],
+  ['/transactions', 1280, 'Add', 'dialog', 'Add Transaction', 'Escape'],
+  ['/estimates', 1280, 'New Estimate', 'dialog', 'New Estimate', { button: 'Cancel' }],
 ];
 
-test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close) => {
+test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need = '') => {
   await seed();
-  const { page } = await app.open({ width, height: 844, path, keys: { tvl_checks_designs_seen: '1' } });
+  const prep: Prep = need ? PREPS[need] : {};
+  await prep.data?.();
+  const { page } = await app.open({ width, height: 844, path, keys: { tvl_checks_designs_seen: '1', [MAKER_KEY]: pay.url }, initScripts: prep.initScripts?.() });
+  await prep.before?.(page);
   const button = page.getByRole('button', { name: opener, exact: typeof opener === 'string' }).first();
   await focusOpener(page, button);
   await page.keyboard.press('Enter');
@@ -84,7 +145,7 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
 
 test('the Statements dialog stays open on Escape: "Close" is its only way out', async () => {
   await seed();
-  const { page } = await app.open({ width: 1280, path: '/transactions' });
+  const { page } = await app.open({ width: 1280, path: '/transactions', keys: { [MAKER_KEY]: pay.url } });
   await focusOpener(page, page.getByRole('button', { name: 'Statements', exact: true }));
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Statements' });
