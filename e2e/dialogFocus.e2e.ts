@@ -37,7 +37,7 @@ interface Prep {
   before?: (page: Page) => Promise<void>;
 }
 
-const PREPS: Record<string, Prep> = {
+const PREPS = {
   // The payments service connected, so an unpaid invoice offers "Take card payment".
   payments: {
     data: async () => {
@@ -59,7 +59,7 @@ const PREPS: Record<string, Prep> = {
       await page.getByRole('dialog', { name: 'Service Log Preview' }).waitFor();
     },
   },
-};
+} satisfies Record<string, Prep>;
 
 /** Whether the focus is on an element inside `dialog`. */
 const focusInside = (dialog: Locator) => dialog.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== document.body);
@@ -88,9 +88,10 @@ async function focusOpener(page: Page, button: Locator): Promise<void> {
 }
 
 type Close = 'Escape' | { button: string };
+type Need = keyof typeof PREPS;
 
 // Screen, width, the opener's name, the dialog's role and name, how it closes, what it needs first.
-const CASES: Array<[string, number, string | RegExp, 'dialog' | 'alertdialog', string | RegExp, Close, keyof typeof PREPS | ''?]> = [
+const CASES: Array<[string, number, string | RegExp, 'dialog' | 'alertdialog', string | RegExp, Close, Need?]> = [
   ['/invoices', 1280, 'Create Invoice', 'dialog', 'Create Invoice', 'Escape'],
   ['/expenses', 1280, 'Add Expense', 'dialog', 'Add Expense', { button: 'Close' }],
   ['/customers', 1280, 'Add Customer', 'dialog', 'Add Customer', 'Escape'],
@@ -120,7 +121,7 @@ const CASES: Array<[string, number, string | RegExp, 'dialog' | 'alertdialog', s
   ['/estimates', 1280, 'New Estimate', 'dialog', 'New Estimate', { button: 'Cancel' }],
 ];
 
-test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need = '') => {
+test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
   await seed();
   const prep: Prep = need ? PREPS[need] : {};
   await prep.data?.();
