@@ -27,6 +27,8 @@ async function seed(): Promise<void> {
   await app.api.post('/api/estimates', { customer_id: id, estimate_number: 'EST-1', issue_date: TODAY, line_items: [{ description: 'Pump', quantity: 1, unit_price: 300 }] });
   await app.api.post('/api/transactions', { date: TODAY, amount: -20, description: 'Pool Supply Co.', type: 'expense' });
   await app.api.post('/api/expenses', { date: '2024-05-03', amount: 10, category: 'Gas', store: 'Fuel Stop', item: 'Fuel', receipt_data: TINY_PNG });
+  await app.api.post('/api/check-accounts', { nickname: 'Operating', bank_name: 'First Bank', holder_name: 'Ann Pools', next_check_number: 1001 });
+  await app.api.post('/api/time-entries', { entry_type: 'visit', customer_id: id, start_ts: `${TODAY}T08:00:00`, end_ts: `${TODAY}T09:00:00` });
   await app.api.post('/api/service-logs', { customer_id: id, log_type: 'Pool', log_date: TODAY, notes: 'Filter cleaned', images: JSON.stringify([{ image_data: TINY_PNG }]) });
 }
 
@@ -52,6 +54,16 @@ const PREPS = {
       await page.getByRole('button', { name: 'Sync now' }).waitFor();
     },
   },
+  // The training video opens from the bank matches window.
+  hub: {
+    before: async (page) => {
+      await page.getByRole('button', { name: /^Bank matches/ }).first().click();
+      await page.getByRole('dialog', { name: /^Bank matches/ }).waitFor();
+    },
+  },
+  // Folded sections and tabs opened first.
+  businesses: { before: (page) => page.getByRole('button', { name: /^Businesses/ }).click() },
+  calendar: { before: (page) => page.getByRole('tab', { name: 'Calendar' }).click() },
   // The photo viewer opens from the entry's preview.
   preview: {
     before: async (page) => {
@@ -119,6 +131,13 @@ const CASES: Array<[string, number, string | RegExp, 'dialog' | 'alertdialog', s
   ['/expenses', 390, /^Actions for/, 'dialog', /^Actions for/, 'Escape'],
   ['/transactions', 1280, 'Add', 'dialog', 'Add Transaction', 'Escape'],
   ['/estimates', 1280, 'New Estimate', 'dialog', 'New Estimate', { button: 'Cancel' }],
+  ['/transactions', 1280, /^Watch how/, 'dialog', 'Bank matches: tricky payments', 'Escape', 'hub'],
+  ['/service-log', 1280, 'Send these photos to an invoice', 'dialog', 'Send photos to an invoice', { button: 'Close' }],
+  ['/service-log', 390, 'Send these photos to an invoice', 'dialog', 'Send photos to an invoice', { button: 'Cancel' }],
+  ['/tax-prep', 1280, 'Add Business', 'dialog', 'Add Business', { button: 'Close' }, 'businesses'],
+  ['/schedule', 1280, 'Add visit', 'dialog', 'New visit', { button: 'Close' }, 'calendar'],
+  ['/checks', 1280, 'Add bank account', 'dialog', /bank account/i, 'Escape'],
+  ['/time-tracker', 1280, 'Edit visit: Ann Lee', 'dialog', 'Edit visit', { button: 'Close' }],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
