@@ -37,6 +37,8 @@ interface Prep {
   initScripts?: () => string[];
   data?: () => Promise<void>;
   before?: (page: Page) => Promise<void>;
+  /** The key that opens it from the focused control (Enter unless told). */
+  press?: string;
 }
 
 const PREPS = {
@@ -61,6 +63,16 @@ const PREPS = {
       await page.getByRole('dialog', { name: /^Bank matches/ }).waitFor();
     },
   },
+  // A register to sell from.
+  register: {
+    data: async () => {
+      await app.api.put('/api/settings', {
+        registers_json: JSON.stringify({ v: 1, registers: [{ id: 'r1', name: 'Stand', type: 'blank', taxRate: 0, tips: false, tipOptions: [15] }], activeId: 'r1', outdoor: false }),
+      });
+    },
+  },
+  // The screen palette opens on Ctrl+K over whatever has the focus.
+  palette: { press: 'Control+k' },
   // Folded sections and tabs opened first.
   businesses: { before: (page) => page.getByRole('button', { name: /^Businesses/ }).click() },
   calendar: { before: (page) => page.getByRole('tab', { name: 'Calendar' }).click() },
@@ -138,6 +150,9 @@ const CASES: Array<[string, number, string | RegExp, 'dialog' | 'alertdialog', s
   ['/schedule', 1280, 'Add visit', 'dialog', 'New visit', { button: 'Close' }, 'calendar'],
   ['/checks', 1280, 'Add bank account', 'dialog', /bank account/i, 'Escape'],
   ['/time-tracker', 1280, 'Edit visit: Ann Lee', 'dialog', 'Edit visit', { button: 'Close' }],
+  ['/register', 1280, /Custom amount$/, 'dialog', 'Custom amount', 'Escape', 'register'],
+  ['/register', 390, /Custom amount$/, 'dialog', 'Custom amount', { button: 'Close' }, 'register'],
+  ['/invoices', 1280, 'Create Invoice', 'dialog', 'Jump to a screen', 'Escape', 'palette'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
@@ -148,7 +163,7 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
   await prep.before?.(page);
   const button = page.getByRole('button', { name: opener, exact: typeof opener === 'string' }).first();
   await focusOpener(page, button);
-  await page.keyboard.press('Enter');
+  await page.keyboard.press(prep.press ?? 'Enter');
   const dialog = page.getByRole(role, { name }).last();
   await dialog.waitFor();
   await expect.poll(() => focusInside(dialog)).toBe(true);
@@ -159,6 +174,24 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
     await dialog.getByRole('button', { name: close.button, exact: true }).first().focus();
     await page.keyboard.press('Enter');
   }
+  await dialog.waitFor({ state: 'detached' });
+  await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);
+});
+
+test('the bank matches window opened from a customer\'s history gives the focus back to the history\'s opener', async () => {
+  await seed();
+  const { page } = await app.open({ width: 1280, path: '/customers', keys: { [MAKER_KEY]: pay.url } });
+  await focusOpener(page, page.getByRole('button', { name: 'Invoice and estimate history' }).first());
+  await page.keyboard.press('Enter');
+  const history = page.getByRole('dialog', { name: 'History for Ann Lee' });
+  await history.getByRole('button', { name: 'Bank matches', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await history.waitFor({ state: 'detached' });
+  const dialog = page.getByRole('dialog', { name: /^Bank matches/ });
+  await dialog.waitFor();
+  await expect.poll(() => focusInside(dialog)).toBe(true);
+  await expectTabKeptInside(page, dialog);
+  await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
   await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);
 });
