@@ -112,6 +112,16 @@ async function focusOpener(page: Page, button: Locator): Promise<void> {
 }
 
 type Close = 'Escape' | { button: string };
+
+/** Presses Escape, or the named button by the keyboard. */
+async function closeBy(page: Page, dialog: Locator, close: Close): Promise<void> {
+  if (close === 'Escape') {
+    await page.keyboard.press('Escape');
+    return;
+  }
+  await dialog.getByRole('button', { name: close.button, exact: true }).first().focus();
+  await page.keyboard.press('Enter');
+}
 type Need = keyof typeof PREPS;
 
 // Screen, width, the opener's name, the dialog's role and name, how it closes, what it needs first.
@@ -168,30 +178,31 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
   await dialog.waitFor();
   await expect.poll(() => focusInside(dialog)).toBe(true);
   await expectTabKeptInside(page, dialog);
-  if (close === 'Escape') {
-    await page.keyboard.press('Escape');
-  } else {
-    await dialog.getByRole('button', { name: close.button, exact: true }).first().focus();
-    await page.keyboard.press('Enter');
-  }
+  await closeBy(page, dialog, close);
   await dialog.waitFor({ state: 'detached' });
   await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);
 });
 
-test('the bank matches window opened from a customer\'s history gives the focus back to the history\'s opener', async () => {
+// A dialog that a button of another dialog replaces: when it goes, the focus returns to the control that opened the first.
+const CHAINS: Array<[string, string, string, RegExp, 'dialog', string | RegExp, Close]> = [
+  ['/customers', 'Invoice and estimate history', 'History for Ann Lee', /^Bank matches$/, 'dialog', /^Bank matches/, 'Escape'],
+  ['/invoices', 'Create Invoice', 'Create Invoice', /^One invoice/, 'dialog', 'Create Invoice', { button: 'Cancel' }],
+];
+
+test.each(CHAINS)('on %s "%s" opens "%s", whose %s button opens the next dialog, and the focus comes back', async (path, opener, first, step, role, name, close) => {
   await seed();
-  const { page } = await app.open({ width: 1280, path: '/customers', keys: { [MAKER_KEY]: pay.url } });
-  await focusOpener(page, page.getByRole('button', { name: 'Invoice and estimate history' }).first());
+  const { page } = await app.open({ width: 1280, path, keys: { [MAKER_KEY]: pay.url } });
+  await focusOpener(page, page.getByRole('button', { name: opener, exact: true }).first());
   await page.keyboard.press('Enter');
-  const history = page.getByRole('dialog', { name: 'History for Ann Lee' });
-  await history.getByRole('button', { name: 'Bank matches', exact: true }).focus();
+  const button = page.getByRole('dialog', { name: first }).getByRole('button', { name: step });
+  await button.focus();
   await page.keyboard.press('Enter');
-  await history.waitFor({ state: 'detached' });
-  const dialog = page.getByRole('dialog', { name: /^Bank matches/ });
+  await button.waitFor({ state: 'detached' });
+  const dialog = page.getByRole(role, { name });
   await dialog.waitFor();
   await expect.poll(() => focusInside(dialog)).toBe(true);
   await expectTabKeptInside(page, dialog);
-  await page.keyboard.press('Escape');
+  await closeBy(page, dialog, close);
   await dialog.waitFor({ state: 'detached' });
   await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);
 });
