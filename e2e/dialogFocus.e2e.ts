@@ -207,6 +207,14 @@ test.each(CHAINS)('on %s "%s" opens "%s", whose %s button opens the next dialog,
   await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);
 });
 
+test('the setup wizard, open from the start, has the focus and keeps Tab inside', async () => {
+  const { page } = await app.open({ width: 1280, path: '/', setupComplete: false, keys: { [MAKER_KEY]: pay.url } });
+  const dialog = page.getByRole('dialog', { name: 'Set up Tavrollo' });
+  await dialog.waitFor();
+  await expect.poll(() => focusInside(dialog)).toBe(true);
+  await expectTabKeptInside(page, dialog);
+});
+
 test('the Statements dialog stays open on Escape: "Close" is its only way out', async () => {
   await seed();
   const { page } = await app.open({ width: 1280, path: '/transactions', keys: { [MAKER_KEY]: pay.url } });
