@@ -123,9 +123,11 @@ async function closeBy(page: Page, dialog: Locator, close: Close): Promise<void>
   await page.keyboard.press('Enter');
 }
 type Need = keyof typeof PREPS;
+/** A button's name, or the control itself where it is no button. */
+type Opener = string | RegExp | ((page: Page) => Locator);
 
 // Screen, width, the opener's name, the dialog's role and name, how it closes, what it needs first.
-const CASES: Array<[string, number, string | RegExp, 'dialog' | 'alertdialog', string | RegExp, Close, Need?]> = [
+const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | RegExp, Close, Need?]> = [
   ['/invoices', 1280, 'Create Invoice', 'dialog', 'Create Invoice', 'Escape'],
   ['/expenses', 1280, 'Add Expense', 'dialog', 'Add Expense', { button: 'Close' }],
   ['/customers', 1280, 'Add Customer', 'dialog', 'Add Customer', 'Escape'],
@@ -147,6 +149,8 @@ const CASES: Array<[string, number, string | RegExp, 'dialog' | 'alertdialog', s
   ['/transactions', 1280, /^Bank matches/, 'dialog', /^Bank matches/, { button: 'Close' }],
   ['/settings?tab=data', 1280, 'Make this device the master', 'dialog', 'Make this device the master?', 'Escape', 'drive'],
   ['/settings?tab=data', 1280, 'Restore earlier version', 'dialog', 'Restore an earlier version', 'Escape', 'drive'],
+  ['/service-log', 1280, (page) => page.locator('[data-log-id]').first(), 'dialog', 'Service Log Preview', { button: 'Close' }],
+  ['/service-log', 390, (page) => page.locator('[data-log-id]').first(), 'dialog', 'Service Log Preview', { button: 'Close' }],
   ['/service-log', 1280, 'Photo 1', 'dialog', 'Photo viewer', 'Escape', 'preview'],
   ['/service-log', 1280, 'Photo 1', 'dialog', 'Photo viewer', { button: 'Close' }, 'preview'],
   ['/expenses', 1280, /^View receipt for/, 'dialog', /receipt/i, 'Escape'],
@@ -169,10 +173,12 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
   await seed();
   const prep: Prep = need ? PREPS[need] : {};
   await prep.data?.();
-  const { page } = await app.open({ width, height: 844, path, keys: { tvl_checks_designs_seen: '1', [MAKER_KEY]: pay.url }, initScripts: prep.initScripts?.() });
+  const { page, shot } = await app.open({ width, height: 844, path, keys: { tvl_checks_designs_seen: '1', [MAKER_KEY]: pay.url }, initScripts: prep.initScripts?.() });
   await prep.before?.(page);
-  const button = page.getByRole('button', { name: opener, exact: typeof opener === 'string' }).first();
+  const button = typeof opener === 'function' ? opener(page) : page.getByRole('button', { name: opener, exact: typeof opener === 'string' }).first();
   await focusOpener(page, button);
+  // A control that is no button shows that it has the focus.
+  if (typeof opener === 'function') await shot(`dialog-opener-${path.slice(1)}-${width}`);
   await page.keyboard.press(prep.press ?? 'Enter');
   const dialog = page.getByRole(role, { name }).last();
   await dialog.waitFor();
