@@ -74,6 +74,12 @@ const PREPS = {
   // The screen palette opens on Ctrl+K over whatever has the focus.
   palette: { press: 'Control+k' },
   // Folded sections and tabs opened first.
+  customersTab: {
+    before: async (page) => {
+      await page.getByRole('tab', { name: /^Customers/ }).focus();
+      await page.keyboard.press('Enter');
+    },
+  },
   businesses: { before: (page) => page.getByRole('button', { name: /^Businesses/ }).click() },
   calendar: { before: (page) => page.getByRole('tab', { name: 'Calendar' }).click() },
   // The photo viewer opens from the entry's preview.
@@ -151,6 +157,8 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/settings?tab=data', 1280, 'Restore earlier version', 'dialog', 'Restore an earlier version', 'Escape', 'drive'],
   ['/service-log', 1280, (page) => page.locator('[data-log-id]').first(), 'dialog', 'Service Log Preview', { button: 'Close' }],
   ['/service-log', 390, (page) => page.locator('[data-log-id]').first(), 'dialog', 'Service Log Preview', { button: 'Close' }],
+  ['/', 1280, (page) => page.locator('tr[data-customer="Ann Lee"]'), 'dialog', 'Invoice History: Ann Lee', 'Escape', 'customersTab'],
+  ['/', 390, (page) => page.locator('tr[data-customer="Ann Lee"]'), 'dialog', 'Invoice History: Ann Lee', { button: 'Close' }, 'customersTab'],
   ['/service-log', 1280, 'Photo 1', 'dialog', 'Photo viewer', 'Escape', 'preview'],
   ['/service-log', 1280, 'Photo 1', 'dialog', 'Photo viewer', { button: 'Close' }, 'preview'],
   ['/expenses', 1280, /^View receipt for/, 'dialog', /receipt/i, 'Escape'],
@@ -178,7 +186,7 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
   const button = typeof opener === 'function' ? opener(page) : page.getByRole('button', { name: opener, exact: typeof opener === 'string' }).first();
   await focusOpener(page, button);
   // A control that is no button shows that it has the focus.
-  if (typeof opener === 'function') await shot(`dialog-opener-${path.slice(1)}-${width}`);
+  if (typeof opener === 'function') await shot(`dialog-opener-${path.slice(1) || 'dashboard'}-${width}`);
   await page.keyboard.press(prep.press ?? 'Enter');
   const dialog = page.getByRole(role, { name }).last();
   await dialog.waitFor();
