@@ -119,6 +119,16 @@ async function focusOpener(page: Page, button: Locator): Promise<void> {
 
 type Close = 'Escape' | { button: string };
 
+/** The dialog that opens takes the focus and keeps Tab inside; closed by the keyboard, it gives the focus back to the marked opener. */
+async function expectFocusKept(page: Page, dialog: Locator, close: Close): Promise<void> {
+  await dialog.waitFor();
+  await expect.poll(() => focusInside(dialog)).toBe(true);
+  await expectTabKeptInside(page, dialog);
+  await closeBy(page, dialog, close);
+  await dialog.waitFor({ state: 'detached' });
+  await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);
+}
+
 /** Presses Escape, or the named button by the keyboard. */
 async function closeBy(page: Page, dialog: Locator, close: Close): Promise<void> {
   if (close === 'Escape') {
@@ -189,12 +199,7 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
   if (typeof opener === 'function') await shot(`dialog-opener-${path.slice(1) || 'dashboard'}-${width}`);
   await page.keyboard.press(prep.press ?? 'Enter');
   const dialog = page.getByRole(role, { name }).last();
-  await dialog.waitFor();
-  await expect.poll(() => focusInside(dialog)).toBe(true);
-  await expectTabKeptInside(page, dialog);
-  await closeBy(page, dialog, close);
-  await dialog.waitFor({ state: 'detached' });
-  await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);
+  await expectFocusKept(page, dialog, close);
 });
 
 // A dialog that a button of another dialog replaces: when it goes, the focus returns to the control that opened the first.
@@ -213,12 +218,7 @@ test.each(CHAINS)('on %s "%s" opens "%s", whose %s button opens the next dialog,
   await page.keyboard.press('Enter');
   await button.waitFor({ state: 'detached' });
   const dialog = page.getByRole(role, { name });
-  await dialog.waitFor();
-  await expect.poll(() => focusInside(dialog)).toBe(true);
-  await expectTabKeptInside(page, dialog);
-  await closeBy(page, dialog, close);
-  await dialog.waitFor({ state: 'detached' });
-  await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);
+  await expectFocusKept(page, dialog, close);
 });
 
 test('the setup wizard, open from the start, has the focus and keeps Tab inside', async () => {
