@@ -1,11 +1,24 @@
 // Dialogs and sheets opened by the keyboard: the focus moves inside, Tab and Shift+Tab stay inside,
 // and Escape or the close control gives the focus back to the control that opened it.
-import { expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
+import { googleBridgeScript, googleConfigScript } from './googleBridge.ts';
 import { nextFrames, useApp } from './harness.ts';
+import { MAKER_KEY, startPaymentsStandIn, type PaymentsStandIn } from './paymentsStandIn.ts';
 
 const app = useApp();
 const TODAY = new Date().toISOString().slice(0, 10);
+const TINY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+let pay: PaymentsStandIn;
+let google: FakeGoogle;
+
+beforeAll(async () => {
+  [pay, google] = await Promise.all([startPaymentsStandIn(), startFakeGoogle({ clientIds: ['desk'], secrets: { desk: 'shh' }, email: 'ann@example.com' })]);
+});
+afterAll(async () => {
+  await Promise.all([pay?.close(), google?.close()]);
+});
 
 async function seed(): Promise<void> {
   if ((await app.api.get<unknown[]>('/api/customers')).length > 0) return;
@@ -13,7 +26,70 @@ async function seed(): Promise<void> {
   await app.api.post('/api/invoices', { customer_id: id, invoice_number: 'INV-1', issue_date: TODAY, due_date: TODAY, amount: 120, status: 'sent', items: [{ description: 'Pool service', quantity: 1, amount: 120 }] });
   await app.api.post('/api/estimates', { customer_id: id, estimate_number: 'EST-1', issue_date: TODAY, line_items: [{ description: 'Pump', quantity: 1, unit_price: 300 }] });
   await app.api.post('/api/transactions', { date: TODAY, amount: -20, description: 'Pool Supply Co.', type: 'expense' });
+  await app.api.post('/api/expenses', { date: '2024-05-03', amount: 10, category: 'Gas', store: 'Fuel Stop', item: 'Fuel', receipt_data: TINY_PNG });
+  await app.api.post('/api/check-accounts', { nickname: 'Operating', bank_name: 'First Bank', holder_name: 'Ann Pools', next_check_number: 1001 });
+  await app.api.post('/api/time-entries', { entry_type: 'visit', customer_id: id, start_ts: `${TODAY}T08:00:00`, end_ts: `${TODAY}T09:00:00` });
+  await app.api.post('/api/service-logs', { customer_id: id, log_type: 'Pool', log_date: TODAY, notes: 'Filter cleaned', images: JSON.stringify([{ image_data: TINY_PNG }]) });
 }
+
+/** What a case needs beyond the seeded records: page scripts, data, and steps before the opener. */
+interface Prep {
+  initScripts?: () => string[];
+  data?: () => Promise<void>;
+  before?: (page: Page) => Promise<void>;
+  /** The key that opens it from the focused control (Enter unless told). */
+  press?: string;
+}
+
+const PREPS = {
+  // The payments service connected, so an unpaid invoice offers "Take card payment".
+  payments: {
+    data: async () => {
+      await app.api.put('/api/settings', { getpaid_json: pay.stateJson() });
+    },
+  },
+  // Signed in to the Google stand-in through the desktop bridge.
+  drive: {
+    initScripts: () => [googleConfigScript(google), googleBridgeScript(google)],
+    before: async (page) => {
+      await page.getByRole('button', { name: 'Connect Google Drive' }).click();
+      await page.getByRole('button', { name: 'Sync now' }).waitFor();
+    },
+  },
+  // The training video opens from the bank matches window.
+  hub: {
+    before: async (page) => {
+      await page.getByRole('button', { name: /^Bank matches/ }).first().click();
+      await page.getByRole('dialog', { name: /^Bank matches/ }).waitFor();
+    },
+  },
+  // A register to sell from.
+  register: {
+    data: async () => {
+      await app.api.put('/api/settings', {
+        registers_json: JSON.stringify({ v: 1, registers: [{ id: 'r1', name: 'Stand', type: 'blank', taxRate: 0, tips: false, tipOptions: [15] }], activeId: 'r1', outdoor: false }),
+      });
+    },
+  },
+  // The screen palette opens on Ctrl+K over whatever has the focus.
+  palette: { press: 'Control+k' },
+  // Folded sections and tabs opened first.
+  customersTab: {
+    before: async (page) => {
+      await page.getByRole('tab', { name: /^Customers/ }).focus();
+      await page.keyboard.press('Enter');
+    },
+  },
+  businesses: { before: (page) => page.getByRole('button', { name: /^Businesses/ }).click() },
+  calendar: { before: (page) => page.getByRole('tab', { name: 'Calendar' }).click() },
+  // The photo viewer opens from the entry's preview.
+  preview: {
+    before: async (page) => {
+      await page.getByText('Filter cleaned').first().click();
+      await page.getByRole('dialog', { name: 'Service Log Preview' }).waitFor();
+    },
+  },
+} satisfies Record<string, Prep>;
 
 /** Whether the focus is on an element inside `dialog`. */
 const focusInside = (dialog: Locator) => dialog.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== document.body);
@@ -43,8 +119,31 @@ async function focusOpener(page: Page, button: Locator): Promise<void> {
 
 type Close = 'Escape' | { button: string };
 
-// Screen, width, the opener's name, the dialog's role and name, how it closes.
-const CASES: Array<[string, number, string | RegExp, 'dialog' | 'alertdialog', string | RegExp, Close]> = [
+/** The dialog that opens takes the focus and keeps Tab inside; closed by the keyboard, it gives the focus back to the marked opener. */
+async function expectFocusKept(page: Page, dialog: Locator, close: Close): Promise<void> {
+  await dialog.waitFor();
+  await expect.poll(() => focusInside(dialog)).toBe(true);
+  await expectTabKeptInside(page, dialog);
+  await closeBy(page, dialog, close);
+  await dialog.waitFor({ state: 'detached' });
+  await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);
+}
+
+/** Presses Escape, or the named button by the keyboard. */
+async function closeBy(page: Page, dialog: Locator, close: Close): Promise<void> {
+  if (close === 'Escape') {
+    await page.keyboard.press('Escape');
+    return;
+  }
+  await dialog.getByRole('button', { name: close.button, exact: true }).first().focus();
+  await page.keyboard.press('Enter');
+}
+type Need = keyof typeof PREPS;
+/** A button's name, or the control itself where it is no button. */
+type Opener = string | RegExp | ((page: Page) => Locator);
+
+// Screen, width, the opener's name, the dialog's role and name, how it closes, what it needs first.
+const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | RegExp, Close, Need?]> = [
   ['/invoices', 1280, 'Create Invoice', 'dialog', 'Create Invoice', 'Escape'],
   ['/expenses', 1280, 'Add Expense', 'dialog', 'Add Expense', { button: 'Close' }],
   ['/customers', 1280, 'Add Customer', 'dialog', 'Add Customer', 'Escape'],
@@ -60,31 +159,79 @@ const CASES: Array<[string, number, string | RegExp, 'dialog' | 'alertdialog', s
   ['/customers', 390, 'Add Customer', 'dialog', 'Add Customer', 'Escape'],
   ['/mileage', 1280, 'Manual entry', 'dialog', 'New mileage entry', 'Escape'],
   ['/agreements', 1280, 'New', 'dialog', /agreement/i, { button: 'Close' }],
+  ['/invoices', 1280, 'Take card payment', 'dialog', /^Take card payment/, 'Escape', 'payments'],
+  ['/invoices', 1280, 'Take card payment', 'dialog', /^Take card payment/, { button: 'Close' }, 'payments'],
+  ['/transactions', 1280, /^Bank matches/, 'dialog', /^Bank matches/, 'Escape'],
+  ['/transactions', 1280, /^Bank matches/, 'dialog', /^Bank matches/, { button: 'Close' }],
+  ['/settings?tab=data', 1280, 'Make this device the master', 'dialog', 'Make this device the master?', 'Escape', 'drive'],
+  ['/settings?tab=data', 1280, 'Restore earlier version', 'dialog', 'Restore an earlier version', 'Escape', 'drive'],
+  ['/service-log', 1280, (page) => page.locator('[data-log-id]').first(), 'dialog', 'Service Log Preview', { button: 'Close' }],
+  ['/service-log', 390, (page) => page.locator('[data-log-id]').first(), 'dialog', 'Service Log Preview', { button: 'Close' }],
+  ['/', 1280, (page) => page.locator('tr[data-customer="Ann Lee"]'), 'dialog', 'Invoice History: Ann Lee', 'Escape', 'customersTab'],
+  ['/', 390, (page) => page.locator('tr[data-customer="Ann Lee"]'), 'dialog', 'Invoice History: Ann Lee', { button: 'Close' }, 'customersTab'],
+  ['/service-log', 1280, 'Photo 1', 'dialog', 'Photo viewer', 'Escape', 'preview'],
+  ['/service-log', 1280, 'Photo 1', 'dialog', 'Photo viewer', { button: 'Close' }, 'preview'],
+  ['/expenses', 1280, /^View receipt for/, 'dialog', /receipt/i, 'Escape'],
+  ['/expenses', 390, /^Actions for/, 'dialog', /^Actions for/, 'Escape'],
+  ['/transactions', 1280, 'Add', 'dialog', 'Add Transaction', 'Escape'],
+  ['/estimates', 1280, 'New Estimate', 'dialog', 'New Estimate', { button: 'Cancel' }],
+  ['/transactions', 1280, /^Watch how/, 'dialog', 'Bank matches: tricky payments', 'Escape', 'hub'],
+  ['/service-log', 1280, 'Send these photos to an invoice', 'dialog', 'Send photos to an invoice', { button: 'Close' }],
+  ['/service-log', 390, 'Send these photos to an invoice', 'dialog', 'Send photos to an invoice', { button: 'Cancel' }],
+  ['/tax-prep', 1280, 'Add Business', 'dialog', 'Add Business', { button: 'Close' }, 'businesses'],
+  ['/schedule', 1280, 'Add visit', 'dialog', 'New visit', { button: 'Close' }, 'calendar'],
+  ['/checks', 1280, 'Add bank account', 'dialog', /bank account/i, 'Escape'],
+  ['/time-tracker', 1280, 'Edit visit: Ann Lee', 'dialog', 'Edit visit', { button: 'Close' }],
+  ['/register', 1280, /Custom amount$/, 'dialog', 'Custom amount', 'Escape', 'register'],
+  ['/register', 390, /Custom amount$/, 'dialog', 'Custom amount', { button: 'Close' }, 'register'],
+  ['/invoices', 1280, 'Create Invoice', 'dialog', 'Jump to a screen', 'Escape', 'palette'],
 ];
 
-test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close) => {
+test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
   await seed();
-  const { page } = await app.open({ width, height: 844, path, keys: { tvl_checks_designs_seen: '1' } });
-  const button = page.getByRole('button', { name: opener, exact: typeof opener === 'string' }).first();
+  const prep: Prep = need ? PREPS[need] : {};
+  await prep.data?.();
+  const { page, shot } = await app.open({ width, height: 844, path, keys: { tvl_checks_designs_seen: '1', [MAKER_KEY]: pay.url }, initScripts: prep.initScripts?.() });
+  await prep.before?.(page);
+  const button = typeof opener === 'function' ? opener(page) : page.getByRole('button', { name: opener, exact: typeof opener === 'string' }).first();
   await focusOpener(page, button);
-  await page.keyboard.press('Enter');
+  // A control that is no button shows that it has the focus.
+  if (typeof opener === 'function') await shot(`dialog-opener-${path.slice(1) || 'dashboard'}-${width}`);
+  await page.keyboard.press(prep.press ?? 'Enter');
   const dialog = page.getByRole(role, { name }).last();
+  await expectFocusKept(page, dialog, close);
+});
+
+// A dialog that a button of another dialog replaces: when it goes, the focus returns to the control that opened the first.
+const CHAINS: Array<[string, string, string, RegExp, 'dialog', string | RegExp, Close]> = [
+  ['/customers', 'Invoice and estimate history', 'History for Ann Lee', /^Bank matches$/, 'dialog', /^Bank matches/, 'Escape'],
+  ['/invoices', 'Create Invoice', 'Create Invoice', /^One invoice/, 'dialog', 'Create Invoice', { button: 'Cancel' }],
+];
+
+test.each(CHAINS)('on %s "%s" opens "%s", whose %s button opens the next dialog, and the focus comes back', async (path, opener, first, step, role, name, close) => {
+  await seed();
+  const { page } = await app.open({ width: 1280, path, keys: { [MAKER_KEY]: pay.url } });
+  await focusOpener(page, page.getByRole('button', { name: opener, exact: true }).first());
+  await page.keyboard.press('Enter');
+  const button = page.getByRole('dialog', { name: first }).getByRole('button', { name: step });
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await button.waitFor({ state: 'detached' });
+  const dialog = page.getByRole(role, { name });
+  await expectFocusKept(page, dialog, close);
+});
+
+test('the setup wizard, open from the start, has the focus and keeps Tab inside', async () => {
+  const { page } = await app.open({ width: 1280, path: '/', setupComplete: false, keys: { [MAKER_KEY]: pay.url } });
+  const dialog = page.getByRole('dialog', { name: 'Set up Tavrollo' });
   await dialog.waitFor();
   await expect.poll(() => focusInside(dialog)).toBe(true);
   await expectTabKeptInside(page, dialog);
-  if (close === 'Escape') {
-    await page.keyboard.press('Escape');
-  } else {
-    await dialog.getByRole('button', { name: close.button, exact: true }).first().focus();
-    await page.keyboard.press('Enter');
-  }
-  await dialog.waitFor({ state: 'detached' });
-  await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);
 });
 
 test('the Statements dialog stays open on Escape: "Close" is its only way out', async () => {
   await seed();
-  const { page } = await app.open({ width: 1280, path: '/transactions' });
+  const { page } = await app.open({ width: 1280, path: '/transactions', keys: { [MAKER_KEY]: pay.url } });
   await focusOpener(page, page.getByRole('button', { name: 'Statements', exact: true }));
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Statements' });

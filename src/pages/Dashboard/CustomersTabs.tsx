@@ -125,7 +125,16 @@ export const CustomersTab = memo(function CustomersTab({ cur, customers, history
                     const status = customerBalanceStatus(entry);
                     const contact = [c.phone, c.email].filter(Boolean).join(' · ');
                     return (
-                      <tr key={slot.key} ref={win.measureRef} data-index={slot.index} className={styles.custRow} data-row={status.row || undefined} data-stripe={status.stripe} title="Click to see invoice history" onClick={() => onOpen(c)} data-customer={c.name ?? ''}>
+                      <tr key={slot.key} ref={win.measureRef} data-index={slot.index} className={styles.custRow} data-row={status.row || undefined} data-stripe={status.stripe} title="Click to see invoice history" onClick={() => onOpen(c)} data-customer={c.name ?? ''}
+                        tabIndex={0}
+                        onKeyDown={(e) => {
+                          // Enter or Space on the row opens the history, as a click does.
+                          if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+                            e.preventDefault();
+                            onOpen(c);
+                          }
+                        }}
+                      >
                         <td>
                           <div className={styles.custCell}>
                             <InitialsAvatar name={c.name ?? ''} tone={BALANCE_TONES[status.state]} />

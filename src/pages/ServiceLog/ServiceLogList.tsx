@@ -100,7 +100,15 @@ export const ServiceLogCard = memo(function ServiceLogCard({ item, busy, onOpen,
       className={`${styles.card} ${item.followUp === 'open' ? styles.cardAlert : ''}`}
       style={{ '--accent-colour': item.look.accent } as CSSProperties}
       data-log-id={entry.id}
+      tabIndex={0}
       onClick={() => onOpen(item)}
+      onKeyDown={(e) => {
+        // Enter or Space on the card itself (not on one of its buttons) opens the preview, as a press does.
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onOpen(item);
+        }
+      }}
     >
       <div className={styles.cardBody}>
         <div className={styles.cardLine}>
