@@ -44,7 +44,7 @@ describe('dated visits', () => {
   it('refuses a visit without a date', async () => {
     const r = await t.api('POST', '/api/scheduled-visits', { title: 'No date' });
     expect(r.status).toBe(400);
-    expect(r.json.error).toBe('date is required.');
+    expect(r.json.error).toBe('Date is required.');
   });
 });
 
@@ -88,10 +88,12 @@ describe('weekly route stops', () => {
   });
 
   it('refuses a stop without a customer or a readable day', async () => {
-    for (const body of [{ day_of_week: 1 }, { customer_id: 1, day_of_week: 'Monday' }]) {
+    for (const [body, error] of [
+      [{ day_of_week: 1 }, 'customer_id is required.'],
+      [{ customer_id: 1, day_of_week: 'Monday' }, 'A stop needs a day_of_week from 0 to 6'],
+    ] as const) {
       const r = await t.api('POST', '/api/weekly-schedule', body);
-      expect(r.status).toBe(400);
-      expect(r.json.error).toMatch(/^(customer_id|day_of_week) is required\.$/);
+      expect([r.status, r.json.error]).toEqual([400, error]);
     }
     expect(qAll(getDb(), 'SELECT id FROM weekly_schedule')).toEqual([]);
   });

@@ -124,6 +124,16 @@ export const DUPLICATE_CASES: BackEndCase[] = [
 ];
 
 export const TRANSACTION_CASES: BackEndCase[] = [
+  // The iPhone stores a new row without its date with an empty one.
+  ...([
+    ['a new row without its date', { description: 'Coffee', amount: 4.5 }, 'Date is required.', { status: 200, json: { id: expect.any(Number) } }],
+    ['a new row flagged with a list', { ...line(), flagged: [1, 2] }, 'flagged must be a number, a text or null', undefined],
+  ] as const).map(([what, body, error, ios]): BackEndCase => ({
+    name: `${what} is refused by name`,
+    steps: [{ method: 'POST', path: '/api/transactions', body }],
+    desktop: { status: 400, json: { error } },
+    ...(ios ? { ios } : {}),
+  })),
   {
     name: 'an import stamps the rows without a batch of their own',
     steps: [importOf([line({ import_batch: 'own' }), line({ amount: 5 })], 'imp_7'), list],
