@@ -17,11 +17,11 @@ const reorder = (items: (e: any[]) => unknown[]): Step => ({ method: 'POST', pat
 
 export const SCHEDULE_CASES: BackEndCase[] = [
   ...([
-    ['a stop', (e: any[]) => ({ customer_id: e[0].id, day_of_week: 'abc' }), '/api/weekly-schedule'],
-    ['a stop without a day', (e: any[]) => ({ customer_id: e[0].id }), '/api/weekly-schedule'],
-    ['a bulk rule', (e: any[]) => ({ rules: [{ customer_id: e[0].id, day_of_week: 1 }, { customer_id: e[0].id, day_of_week: null }] }), '/api/weekly-schedule/bulk'],
+    ['a stop sent "abc"', (e: any[]) => ({ customer_id: e[0].id, day_of_week: 'abc' }), '/api/weekly-schedule'],
+    ['a stop sent none', (e: any[]) => ({ customer_id: e[0].id }), '/api/weekly-schedule'],
+    ['a bulk rule sent null', (e: any[]) => ({ rules: [{ customer_id: e[0].id, day_of_week: 1 }, { customer_id: e[0].id, day_of_week: null }] }), '/api/weekly-schedule/bulk'],
   ] as const).map(([what, body, path]): BackEndCase => ({
-    name: `${what} whose day_of_week is no day is refused with the day's range`,
+    name: `${what} as its day_of_week is refused with the day's range`,
     steps: [customer, { method: 'POST', path, body }],
     desktop: { status: 400, json: { error: 'A stop needs a day_of_week from 0 to 6' } },
   })),
