@@ -87,9 +87,9 @@ describe('weekly route stops', () => {
     expect(stop(await postStop({ customer_id: 9, day_of_week: 5, ...fields }))).toMatchObject(expected);
   });
 
-  it('refuses a stop without a customer or a readable day', async () => {
+  it('refuses a stop without a customer or a readable day by name', async () => {
     for (const [body, error] of [
-      [{ day_of_week: 1 }, 'customer_id is required.'],
+      [{ day_of_week: 1 }, 'Customer is required.'],
       [{ customer_id: 1, day_of_week: 'Monday' }, 'A stop needs a day_of_week from 0 to 6'],
     ] as const) {
       const r = await t.api('POST', '/api/weekly-schedule', body);

@@ -116,7 +116,7 @@ export const SCHEDULE_CASES: BackEndCase[] = [
         body: (e: any[]) => ({ rules: [{ customer_id: e[0].id, day_of_week: 1 }, { day_of_week: 2 }] }),
       },
     ],
-    desktop: { status: 400, json: { error: 'customer_id is required.' } },
+    desktop: { status: 400, json: { error: 'Customer is required.' } },
   },
   {
     name: 'a PUT on the reorder path is a stop update that finds no stop',

@@ -68,12 +68,13 @@ export const STOP_TITLE_SQL = 'SELECT title FROM weekly_schedule WHERE id = ?';
 export const STOP_DAY_REQUIRED = 'A stop needs a day_of_week from 0 to 6';
 
 /**
- * A stop's columns of `STOP_COLUMNS` from a body; a day that is missing or no whole number is
- * refused (for an update, `partial`, only when the body sends one).
+ * A stop's columns of `STOP_COLUMNS` from a body; a day that is missing or no whole number, and a
+ * missing customer, are refused (for an update, `partial`, only when the body sends them).
  */
 export function stopValues(b: Row, partial = false): SqlValue[] {
   const day = wholeOr(b.day_of_week, null);
   if (day === null && (!partial || Object.hasOwn(b, 'day_of_week'))) throw new HttpError(400, STOP_DAY_REQUIRED);
+  if (!partial || Object.hasOwn(b, 'customer_id')) requireSent(b, [['customer_id', 'Customer']]);
   return [
     asSent(b.customer_id, 'customer_id'),
     day,
