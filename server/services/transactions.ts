@@ -185,7 +185,7 @@ export function updateTransaction(db: Db, id: string, body: unknown): { success:
     type: () => givenOr(b.type, 'nontaxable', 'type'),
     category: () => givenOr(b.category, '', 'category'),
     source: () => givenOr(b.source, '', 'source'),
-    flagged: () => (b.flagged ? 1 : 0),
+    flagged: () => givenFlag(b.flagged, 'flagged'),
     book_id: () => givenOr(b.book_id, null, 'book_id'),
     category_id: () => givenOr(b.category_id, null, 'category_id'),
   };

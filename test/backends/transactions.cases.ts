@@ -135,6 +135,15 @@ export const TRANSACTION_CASES: BackEndCase[] = [
     ...(ios ? { ios } : {}),
   })),
   {
+    name: 'an edit that flags a row with a list is refused by name and keeps the flag',
+    steps: [
+      { method: 'POST', path: '/api/transactions', body: line() },
+      { method: 'PUT', path: (e) => `/api/transactions/${e[0].id}`, body: { flagged: { on: 1 } }, status: 400 },
+      list,
+    ],
+    desktop: { status: 200, json: [{ flagged: 0 }] },
+  },
+  {
     name: 'an import stamps the rows without a batch of their own',
     steps: [importOf([line({ import_batch: 'own' }), line({ amount: 5 })], 'imp_7'), list],
     desktop: { status: 200, json: [{ amount: 5, import_batch: 'imp_7' }, { amount: 4.5, import_batch: 'own' }] },
