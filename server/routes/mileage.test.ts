@@ -68,7 +68,7 @@ describe('mileage trips', () => {
     const before = qAll(getDb(), 'SELECT id FROM mileage_logs').length;
     const noDate = await t.api('POST', '/api/mileage', { miles: 3 });
     expect(noDate.status).toBe(400);
-    expect(noDate.json.error).toBe('date is required.');
+    expect(noDate.json.error).toBe('Date is required.');
     for (const purpose of [true, ['a'], { a: 1 }]) {
       expect((await t.api('POST', '/api/mileage', { date: '2024-06-01', purpose })).status).toBe(400);
     }

@@ -44,7 +44,7 @@ describe('dated visits', () => {
   it('refuses a visit without a date', async () => {
     const r = await t.api('POST', '/api/scheduled-visits', { title: 'No date' });
     expect(r.status).toBe(400);
-    expect(r.json.error).toBe('date is required.');
+    expect(r.json.error).toBe('Date is required.');
   });
 });
 
@@ -87,11 +87,13 @@ describe('weekly route stops', () => {
     expect(stop(await postStop({ customer_id: 9, day_of_week: 5, ...fields }))).toMatchObject(expected);
   });
 
-  it('refuses a stop without a customer or a readable day', async () => {
-    for (const body of [{ day_of_week: 1 }, { customer_id: 1, day_of_week: 'Monday' }]) {
+  it('refuses a stop without a customer or a readable day by name', async () => {
+    for (const [body, error] of [
+      [{ day_of_week: 1 }, 'Customer is required.'],
+      [{ customer_id: 1, day_of_week: 'Monday' }, 'A stop needs a day_of_week from 0 to 6'],
+    ] as const) {
       const r = await t.api('POST', '/api/weekly-schedule', body);
-      expect(r.status).toBe(400);
-      expect(r.json.error).toMatch(/^(customer_id|day_of_week) is required\.$/);
+      expect([r.status, r.json.error]).toEqual([400, error]);
     }
     expect(qAll(getDb(), 'SELECT id FROM weekly_schedule')).toEqual([]);
   });

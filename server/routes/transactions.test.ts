@@ -56,7 +56,7 @@ describe('creating transactions', () => {
   it('refuses a row without a date with 400 naming it', async () => {
     const r = await t.api('POST', '/api/transactions', { description: 'x', amount: 1 });
     expect(r.status).toBe(400);
-    expect(r.json.error).toBe('date is required.');
+    expect(r.json.error).toBe('Date is required.');
   });
 
   it('imports a batch: the row batch before the body one, labels cleaned, no flag taken', async () => {
@@ -79,7 +79,7 @@ describe('creating transactions', () => {
   it('keeps none of an import that fails part-way', async () => {
     const r = await t.api('POST', '/api/transactions/bulk', { import_batch: 'imp_broken', transactions: [line, { ...line, date: null }] });
     expect(r.status).toBe(400);
-    expect(r.json.error).toBe('date is required.');
+    expect(r.json.error).toBe('Date is required.');
     expect((await t.api('GET', '/api/transactions/batch/imp_broken')).json).toEqual({ count: 0 });
     expect((await t.api('POST', '/api/transactions/bulk', { transactions: 'nope' })).status).toBe(400);
   });
@@ -312,7 +312,7 @@ describe('single-row updates', () => {
   it('answers 400 naming the date for a date sent empty, and 404 for an unknown id', async () => {
     const id = await post({});
     const r = await t.api('PUT', `/api/transactions/${id}`, { date: null, amount: 1 });
-    expect(r).toMatchObject({ status: 400, json: { error: 'date is required.' } });
+    expect(r).toMatchObject({ status: 400, json: { error: 'Date is required.' } });
     expect(row(id)).toMatchObject({ amount: line.amount });
     expect(await t.api('PUT', '/api/transactions/999999999', {})).toMatchObject({ status: 404, json: { error: 'Transaction not found' } });
   });

@@ -28,6 +28,7 @@ import { DESKTOP_INVOICES, filledInvoice, INSERT_INVOICE_SQL, listOf, newInvoice
 import { givenText } from './values.ts';
 import { customerSnapshotOf, SNAPSHOT_CUSTOMER_COLUMNS } from './invoiceSnapshot.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
+import { hasLineWithoutDescription, LINE_DESCRIPTION_REQUIRED, missingInvoiceFields } from '../../src/rules/invoices/invoiceFields.ts';
 import type { Customer } from '../../src/rules/customers/types.ts';
 import type { Settings } from '../../src/rules/settings/types.ts';
 
@@ -85,6 +86,8 @@ export function createWholeInvoices(db: Db, invoices: unknown[], requestBookId: 
     const created: CreatedEntry[] = [];
     for (const raw of invoices) {
       const inv = rules.fillAbsent ? filledInvoice(bodyOf(raw)) : bodyOf(raw);
+      const missing = rules.fillAbsent ? null : missingInvoiceFields(inv) ?? (hasLineWithoutDescription(inv.items) ? LINE_DESCRIPTION_REQUIRED : null);
+      if (missing) throw new HttpError(400, missing);
       const customer = isNotGiven(inv.customer_id) ? undefined : customerOf(inv.customer_id);
       const head = rules.fillAbsent
         ? { invoice_number: givenText(inv.invoice_number, 'invoice_number'), file_name: givenText(inv.file_name, 'file_name'), amount: decimalOrZero(inv.amount) }

@@ -21,7 +21,7 @@ import type { Invoice, InvoiceDetail, InvoiceLine, InvoiceListEntry, InvoicePhot
 
 export { INVOICE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
 import { INVOICE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
-import { missingInvoiceFields, PHONE_FILLED_INVOICE_FIELDS } from '../../src/rules/invoices/invoiceFields.ts';
+import { hasLineWithoutDescription, LINE_DESCRIPTION_REQUIRED, missingInvoiceFields, PHONE_FILLED_INVOICE_FIELDS } from '../../src/rules/invoices/invoiceFields.ts';
 export const CUSTOMER_REQUIRED = 'customer_id is required.';
 export const DATES_REQUIRED = 'issue_date and due_date are required.';
 export const BOOK_REQUIRED = 'book_id is required';
@@ -416,6 +416,7 @@ export function createInvoice(db: Db, rawBody: unknown, rules: InvoiceRules = DE
   const body = rules.fillAbsent ? filledInvoice(bodyOf(rawBody)) : bodyOf(rawBody);
   if (isNotGiven(body.customer_id) && !rules.fillAbsent) throw new HttpError(400, CUSTOMER_REQUIRED);
   if ((isNotGiven(body.issue_date) || isNotGiven(body.due_date)) && !rules.fillAbsent) throw new HttpError(400, DATES_REQUIRED);
+  if (!rules.fillAbsent && hasLineWithoutDescription(body.items)) throw new HttpError(400, LINE_DESCRIPTION_REQUIRED);
   return inTransaction(db, () => {
     const head = {
       invoice_number: givenText(body.invoice_number, 'invoice_number'),
@@ -454,6 +455,7 @@ export function updateInvoice(db: Db, id: string, rawBody: unknown, rules: Invoi
       if (!stored) throw new HttpError(404, INVOICE_NOT_FOUND);
       const missing = missingInvoiceFields(body, rules.fillAbsent ? PHONE_FILLED_INVOICE_FIELDS : []);
       if (missing) throw new HttpError(400, missing);
+      if (hasLineWithoutDescription(body.items)) throw new HttpError(400, LINE_DESCRIPTION_REQUIRED);
       const sentStatus = body.status;
       const status =
         sentStatus !== undefined && sentStatus !== null && textOf(sentStatus).trim() !== ''

@@ -7,6 +7,7 @@ import { idChunks, ins, placeholders, qAll, qOne, run, type SqlValue } from '../
 import { cleanAccountLabel, cleanInvoiceLinks } from '../../src/rules/records/cleaners.ts';
 import { isNotGiven, leadingWhole, textOf } from '../../src/rules/values/numbers.ts';
 import { asSent, givenOr } from './values.ts';
+import { givenFlag, requireSent } from '../../src/rules/values/requestValues.ts';
 import { bodyOf, type Rec } from '../../src/rules/values/guards.ts';
 import type { Transaction } from '../../src/rules/transactions/types.ts';
 import { rawImportOf, rowIndexOf, TRANSACTION_NOT_FOUND } from '../../src/rules/transactions/transactionFields.ts';
@@ -26,7 +27,11 @@ export function inTransaction<T>(db: Db, fn: () => T): T {
 /** The columns a single and a bulk insert share, in order. */
 const INSERT_COLUMNS = ['date', 'description', 'amount', 'type', 'category', 'source', 'book_id', 'category_id', 'raw_import', 'row_index'];
 
+/** The fields a new transaction cannot be without, by their labels. */
+const REQUIRED: readonly (readonly [string, string])[] = [['date', 'Date'], ['description', 'Description'], ['amount', 'Amount']];
+
 function insertValues(row: Rec): SqlValue[] {
+  requireSent(row, REQUIRED);
   return [
     asSent(row.date, 'date'),
     asSent(row.description, 'description'),
@@ -51,7 +56,7 @@ export function createTransaction(db: Db, body: unknown): { id: number } {
   const columns = [...INSERT_COLUMNS, 'flagged'];
   const id = ins(db, `INSERT INTO transactions (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`, [
     ...insertValues(b),
-    isNotGiven(b.flagged) ? 0 : 1,
+    givenFlag(b.flagged, 'flagged'),
   ]);
   return { id };
 }
@@ -73,7 +78,7 @@ export function createTransactionsBulk(db: Db, body: unknown, options: BulkImpor
       const row = bodyOf(entry);
       const batch = !isNotGiven(row.import_batch) ? row.import_batch : !isNotGiven(b.import_batch) ? b.import_batch : null;
       const values = [...insertValues(row), asSent(batch, 'import_batch'), cleanAccountLabel(row.account_label)];
-      if (options.keepFlagged) values.push(isNotGiven(row.flagged) ? 0 : 1);
+      if (options.keepFlagged) values.push(givenFlag(row.flagged, 'flagged'));
       insert.run(...values);
     }
     return { created: rows.length };
@@ -180,12 +185,14 @@ export function updateTransaction(db: Db, id: string, body: unknown): { success:
     type: () => givenOr(b.type, 'nontaxable', 'type'),
     category: () => givenOr(b.category, '', 'category'),
     source: () => givenOr(b.source, '', 'source'),
-    flagged: () => (b.flagged ? 1 : 0),
+    flagged: () => givenFlag(b.flagged, 'flagged'),
     book_id: () => givenOr(b.book_id, null, 'book_id'),
     category_id: () => givenOr(b.category_id, null, 'category_id'),
   };
   const sent = Object.keys(given).filter((column) => hasKey(b, column));
   if (!qOne(db, 'SELECT id FROM transactions WHERE id = ?', [id])) throw new HttpError(404, TRANSACTION_NOT_FOUND);
+  // A required column the body sends as null is refused by name; one it leaves out is kept.
+  requireSent(b, REQUIRED.filter(([c]) => hasKey(b, c)));
   if (sent.length === 0) return { success: true };
   run(db, `UPDATE transactions SET ${sent.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...sent.map((c) => given[c]!()), id]);
   try {

@@ -406,6 +406,8 @@ for (const column of ['desktop', 'android', 'ios'] as const) {
  * reason; those rows are left out of the comparison.
  */
 const OWN_ANSWERS: Record<string, Partial<Record<string, readonly [why: string, rows: RegExp]>>> = {
+  'POST /api/email': { android: ['the phone reads no body: it answers the marker that hands the message to its mail app', /./] },
+  'POST /api/email/send-custom': { android: ['as POST /api/email', /./] },
   'POST /api/generate-logo': { android: ['the phone answers a provider without its key with 500', /./] },
   'POST /api/transactions/parse-ai': { android: ['the phone answers a provider without its key with 500', /./] },
   'PUT /api/invoices/bulk-book': {
@@ -432,7 +434,10 @@ const OWN_ANSWERS: Record<string, Partial<Record<string, readonly [why: string, 
     android: ['the phone reads a reading as a number, none for a list or an object', /^(alkalinity|calcium|chlorine_free|chlorine_total|cya|ph|phosphates|salt|tds) as (a list|an object)$/],
   },
   'POST /api/transactions': {
-    ios: ['the iPhone stores absent texts as empty and an amount that is no number as 0', /^(\{\}|(amount|date|description) as null|amount as (a list|an object)|bare \[\])$/],
+    ios: [
+      'the iPhone stores absent texts as empty and an amount that is no number as 0, and alone stores a new row\'s account_label and import_batch',
+      /^(\{\}|(amount|date|description) as null|(amount|account_label|import_batch) as (a list|an object)|bare \[\])$/,
+    ],
   },
   'PUT /api/transactions/:id': {
     ios: ['the iPhone stores absent texts as empty and an amount that is no number as 0', /^((amount|date|description) as null|amount as (a list|an object))$/],
@@ -451,13 +456,7 @@ const OWN_ANSWERS: Record<string, Partial<Record<string, readonly [why: string, 
  * Bodies the back ends still answer otherwise, by route: the rows, and the reason shown as a
  * skipped case. They are left out of the comparison until the back ends agree.
  */
-const NOT_YET_ALIKE: Record<string, readonly [why: string, rows: RegExp]> = {
-  'POST /api/email': ['with no mail server set the desktop refuses an empty message, the phones answer 200', /^(\{\}|bare \[\])$/],
-  'POST /api/email/send-custom': ['with no mail server set the desktop refuses an empty message, Android answers 200', /^(\{\}|bare \[\])$/],
-  'POST /api/invoices': ['the iPhone does not read provider_signature_date', /^provider_signature_date as/],
-  'PUT /api/invoices/:id': ['the iPhone does not read provider_signature_date and takes items that are no lines', /^(provider_signature_date as|items as a list)/],
-  'POST /api/transactions': ['the iPhone refuses lists and objects in fields the others do not read', /^(account_label|flagged|import_batch) as (a list|an object)$/],
-};
+const NOT_YET_ALIKE: Record<string, readonly [why: string, rows: RegExp]> = {};
 
 describe('the three back ends', () => {
   for (const key of ROUTE_KEYS) {

@@ -75,17 +75,17 @@ export const INVOICE_CASES: BackEndCase[] = [
   },
   {
     name: 'an edit keeps the receipt, business and signature it does not send',
-    steps: [bare({ receipt_data: photo, book_id: 4, signature_data: photo, signature_name: 'Ann Lee', signature_date: '2024-03-02' }), edit(), one],
-    desktop: { status: 200, json: { receipt_data: photo, book_id: 4, signature_data: photo, signature_name: 'Ann Lee', signature_date: '2024-03-02' } },
+    steps: [bare({ receipt_data: photo, book_id: 4, signature_data: photo, signature_name: 'Ann Lee', signature_date: '2024-03-02', provider_signature_date: '2024-03-01' }), edit(), one],
+    desktop: { status: 200, json: { receipt_data: photo, book_id: 4, signature_data: photo, signature_name: 'Ann Lee', signature_date: '2024-03-02', provider_signature_date: '2024-03-01' } },
   },
   {
     name: 'an edit writes the signature it sends',
     steps: [
-      bare({ signature_data: photo, signature_name: 'Ann Lee', signature_date: '2024-03-02' }),
-      edit({ signature_data: `${photo}AA`, signature_name: 'Bo Roe', signature_date: '2024-03-09' }),
+      bare({ signature_data: photo, signature_name: 'Ann Lee', signature_date: '2024-03-02', provider_signature_date: '2024-03-01' }),
+      edit({ signature_data: `${photo}AA`, signature_name: 'Bo Roe', signature_date: '2024-03-09', provider_signature_date: '2024-03-08' }),
       one,
     ],
-    desktop: { status: 200, json: { signature_data: `${photo}AA`, signature_name: 'Bo Roe', signature_date: '2024-03-09' } },
+    desktop: { status: 200, json: { signature_data: `${photo}AA`, signature_name: 'Bo Roe', signature_date: '2024-03-09', provider_signature_date: '2024-03-08' } },
   },
   ...([
     ['without a photo list keeps the photos', {}, [{ image_data: photo, width: 200 }]],
@@ -183,4 +183,12 @@ export const INVOICE_CASES: BackEndCase[] = [
     steps: [bare({ items: lines }), { method: 'PUT', path: '/api/invoices/1', body: { notes: 'x' }, status: 400 }, one],
     desktop: { status: 200, json: { customer_id: 1, invoice_number: 'INV-1', issue_date: '2024-03-01', amount: 80, notes: '', items: [{ description: 'Pool service' }, { description: 'Filter' }] } },
   },
+  ...([
+    ['numbers', [1, 2]],
+    ['a line without a description', [{ description: 'Pool service', amount: 30 }, { amount: 5 }]],
+  ] as const).map(([what, items]): BackEndCase => ({
+    name: `an edit whose lines hold ${what} is refused by the description and keeps the lines`,
+    steps: [bare({ items: lines }), edit({ items }), one].map((step, i) => (i === 1 ? { ...step, status: 400 } : step)),
+    desktop: { status: 200, json: { amount: 80, items: [{ description: 'Pool service' }, { description: 'Filter' }] } },
+  })),
 ];

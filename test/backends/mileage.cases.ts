@@ -45,7 +45,7 @@ export const MILEAGE_CASES: BackEndCase[] = [
   {
     name: 'a trip without a date is refused by name',
     steps: [{ method: 'POST', path: '/api/mileage', body: { miles: 4 } }],
-    desktop: { status: 400, json: { error: 'date is required.' } },
+    desktop: { status: 400, json: { error: 'Date is required.' } },
   },
   {
     name: 'trips between two dates, newest first',
@@ -68,7 +68,7 @@ export const MILEAGE_CASES: BackEndCase[] = [
   {
     name: 'a visit without a date is refused by name',
     steps: [{ method: 'POST', path: '/api/scheduled-visits', body: { title: 'Check' } }],
-    desktop: { status: 400, json: { error: 'date is required.' } },
+    desktop: { status: 400, json: { error: 'Date is required.' } },
   },
   {
     name: 'a deleted visit leaves the list',

@@ -16,6 +16,15 @@ const bulk = (count: number): Step => ({
 const reorder = (items: (e: any[]) => unknown[]): Step => ({ method: 'POST', path: '/api/weekly-schedule/reorder', body: (e: any[]) => ({ items: items(e) }) });
 
 export const SCHEDULE_CASES: BackEndCase[] = [
+  ...([
+    ['a stop sent "abc"', (e: any[]) => ({ customer_id: e[0].id, day_of_week: 'abc' }), '/api/weekly-schedule'],
+    ['a stop sent none', (e: any[]) => ({ customer_id: e[0].id }), '/api/weekly-schedule'],
+    ['a bulk rule sent null', (e: any[]) => ({ rules: [{ customer_id: e[0].id, day_of_week: 1 }, { customer_id: e[0].id, day_of_week: null }] }), '/api/weekly-schedule/bulk'],
+  ] as const).map(([what, body, path]): BackEndCase => ({
+    name: `${what} as its day_of_week is refused with the day's range`,
+    steps: [customer, { method: 'POST', path, body }],
+    desktop: { status: 400, json: { error: 'A stop needs a day_of_week from 0 to 6' } },
+  })),
   {
     name: 'active false is stored active, active 0 paused and left out without all',
     steps: [customer, stop({ title: 'on', active: false }), stop({ title: 'paused', active: 0 }), { method: 'GET', path: '/api/weekly-schedule' }],
@@ -107,7 +116,7 @@ export const SCHEDULE_CASES: BackEndCase[] = [
         body: (e: any[]) => ({ rules: [{ customer_id: e[0].id, day_of_week: 1 }, { day_of_week: 2 }] }),
       },
     ],
-    desktop: { status: 400, json: { error: 'customer_id is required.' } },
+    desktop: { status: 400, json: { error: 'Customer is required.' } },
   },
   {
     name: 'a PUT on the reorder path is a stop update that finds no stop',

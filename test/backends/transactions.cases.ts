@@ -124,6 +124,25 @@ export const DUPLICATE_CASES: BackEndCase[] = [
 ];
 
 export const TRANSACTION_CASES: BackEndCase[] = [
+  // The iPhone stores a new row without its date with an empty one.
+  ...([
+    ['a new row without its date', { description: 'Coffee', amount: 4.5 }, 'Date is required.', { status: 200, json: { id: expect.any(Number) } }],
+    ['a new row flagged with a list', { ...line(), flagged: [1, 2] }, 'flagged must be a number, a text or null', undefined],
+  ] as const).map(([what, body, error, ios]): BackEndCase => ({
+    name: `${what} is refused by name`,
+    steps: [{ method: 'POST', path: '/api/transactions', body }],
+    desktop: { status: 400, json: { error } },
+    ...(ios ? { ios } : {}),
+  })),
+  {
+    name: 'an edit that flags a row with a list is refused by name and keeps the flag',
+    steps: [
+      { method: 'POST', path: '/api/transactions', body: line() },
+      { method: 'PUT', path: (e) => `/api/transactions/${e[0].id}`, body: { flagged: { on: 1 } }, status: 400 },
+      list,
+    ],
+    desktop: { status: 200, json: [{ flagged: 0 }] },
+  },
   {
     name: 'an import stamps the rows without a batch of their own',
     steps: [importOf([line({ import_batch: 'own' }), line({ amount: 5 })], 'imp_7'), list],

@@ -9,7 +9,7 @@ import { isRecord } from '../../rules/values/guards.ts';
 import { leadingWhole, storedNumber, textOf } from '../../rules/values/numbers.ts';
 import { asSent } from '../../rules/values/requestValues.ts';
 import type { IosHandlers, IosRequest } from '../router.ts';
-import { missingInvoiceFields, PHONE_FILLED_INVOICE_FIELDS } from '../../rules/invoices/invoiceFields.ts';
+import { hasLineWithoutDescription, LINE_DESCRIPTION_REQUIRED, missingInvoiceFields, PHONE_FILLED_INVOICE_FIELDS } from '../../rules/invoices/invoiceFields.ts';
 import { bad, ROUTE_NOT_FOUND } from '../marker.ts';
 import { INVOICE_NOT_FOUND } from '../../rules/records/notFound.ts';
 import { inTransaction, ins, qAll, qOne, run, type IosRow } from '../sql.ts';
@@ -69,7 +69,7 @@ async function bookFor(explicit: unknown): Promise<number | null> {
   return null;
 }
 
-const SIGNATURE_FIELDS = ['signature_data', 'signature_name', 'signature_date'] as const;
+const SIGNATURE_FIELDS = ['signature_data', 'signature_name', 'signature_date', 'provider_signature_date'] as const;
 
 const NEW_COLUMNS = [
   'customer_id', 'invoice_number', 'file_name', 'issue_date', 'due_date', 'reference_number', 'month_for', 'notes', 'vehicle',
@@ -169,6 +169,8 @@ async function updateInvoice(id: string, body: Rec): Promise<unknown> {
   if (!stored) return bad(INVOICE_NOT_FOUND, 404);
   const missing = missingInvoiceFields(body, PHONE_FILLED_INVOICE_FIELDS);
   if (missing) return bad(missing);
+  // The lines are replaced as sent, so each must carry its description, as on the other back ends.
+  if (hasLineWithoutDescription(body.items)) return bad(LINE_DESCRIPTION_REQUIRED);
   // A photo or signature field sent as a list or an object is refused as on the other back ends;
   // the vehicle and the reference number (which the desktop's update leaves alone) are kept as text.
   const keep = (key: string) => (has(body, key) ? text(body[key], key === 'vehicle' || key === 'reference_number' ? undefined : key) : stored[key]);

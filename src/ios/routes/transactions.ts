@@ -25,7 +25,7 @@ import {
 } from '../../rules/transactions/trashBin.ts';
 import type { Transaction } from '../../rules/transactions/types.ts';
 import { isNotGiven, leadingWhole, storedNumber, textOf } from '../../rules/values/numbers.ts';
-import { asSent } from '../../rules/values/requestValues.ts';
+import { asSent, givenFlag } from '../../rules/values/requestValues.ts';
 import type { IosHandlers } from '../router.ts';
 import { bad } from '../marker.ts';
 import { inTransaction, ins, qAll, qOne, run } from '../sql.ts';
@@ -71,7 +71,7 @@ async function insertRows(rows: readonly unknown[], batch: unknown): Promise<num
 
 /**
  * The update writes the fields the body has and keeps the others: the editor sends only the
- * fields it changed. `flagged` is 1 or 0; an empty business or category link is none.
+ * fields it changed. `flagged` is 1 or 0 (a list or an object is refused); an empty business or category link is none.
  */
 async function updateTransaction(id: string, b: Rec): Promise<unknown> {
   const given: Record<string, () => unknown> = {
@@ -81,7 +81,7 @@ async function updateTransaction(id: string, b: Rec): Promise<unknown> {
     source: () => text(b.source, 'source'),
     amount: () => storedNumber(b.amount),
     type: () => textOr(b.type, 'nontaxable', 'type'),
-    flagged: () => (b.flagged ? 1 : 0),
+    flagged: () => givenFlag(b.flagged, 'flagged'),
     book_id: () => refId(b.book_id, 'book_id'),
     category_id: () => refId(b.category_id, 'category_id'),
   };

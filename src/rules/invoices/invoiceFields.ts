@@ -18,3 +18,12 @@ export function missingInvoiceFields(body: Record<string, unknown>, filled: read
   if (missing.length === 0) return null;
   return `${listed(missing)} ${missing.length === 1 ? 'is' : 'are'} required.`;
 }
+
+/** The refusal of a line sent without a description (or as no record at all). */
+export const LINE_DESCRIPTION_REQUIRED = 'description is required.';
+
+/** Whether `items` is a list holding a line without a description (absent or null), or no record. */
+export function hasLineWithoutDescription(items: unknown): boolean {
+  return Array.isArray(items) && items.some((line) => typeof line !== 'object' || line === null || Array.isArray(line)
+    || (line as Record<string, unknown>).description === undefined || (line as Record<string, unknown>).description === null);
+}

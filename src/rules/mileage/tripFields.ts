@@ -2,7 +2,7 @@
 // so later rate changes never re-price it. Updates write the columns the body names, read over the
 // stored trip, so an edit that leaves the rate (or any other field) out keeps it.
 import { leadingDecimal, leadingWhole } from '../values/numbers.ts';
-import { asSent, givenOr, pathId, queryText } from '../values/requestValues.ts';
+import { asSent, givenOr, pathId, queryText, requireSent } from '../values/requestValues.ts';
 import type { Row, SqlValue } from '../records/sql.ts';
 import type { Read } from '../records/readPlan.ts';
 
@@ -27,6 +27,7 @@ export function tripBook(value: unknown): number | null {
 
 /** The trip columns of `TRIP_COLUMNS`, in order, from a request body. */
 export function tripValues(body: Row): SqlValue[] {
+  requireSent(body, [['date', 'Date']]);
   const miles = leadingDecimal(body.miles);
   const rate = leadingDecimal(body.rate);
   return [

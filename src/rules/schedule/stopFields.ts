@@ -3,7 +3,7 @@
 // out by the screens.
 import { HttpError } from '../values/httpError.ts';
 import { leadingWhole } from '../values/numbers.ts';
-import { asSent, givenOr, queryText } from '../values/requestValues.ts';
+import { asSent, givenOr, queryText, requireSent } from '../values/requestValues.ts';
 import type { Row, SqlValue } from '../records/sql.ts';
 import type { Read } from '../records/readPlan.ts';
 
@@ -35,6 +35,7 @@ export const VISIT_UPDATE_SQL = `UPDATE scheduled_visits SET ${VISIT_COLUMNS.map
 export const VISIT_DELETE_SQL = 'DELETE FROM scheduled_visits WHERE id = ?';
 
 export function visitValues(b: Row): SqlValue[] {
+  requireSent(b, [['date', 'Date']]);
   return [
     givenOr(b.customer_id, null, 'customer_id'),
     asSent(b.date, 'date'),
@@ -63,10 +64,20 @@ export const STOP_INSERT_SQL = `INSERT INTO weekly_schedule (${STOP_COLUMNS.join
 export const STOP_DELETE_SQL = 'DELETE FROM weekly_schedule WHERE id = ?';
 export const STOP_TITLE_SQL = 'SELECT title FROM weekly_schedule WHERE id = ?';
 
-export function stopValues(b: Row): SqlValue[] {
+/** The refusal of a stop whose day_of_week is missing or gives no whole number. */
+export const STOP_DAY_REQUIRED = 'A stop needs a day_of_week from 0 to 6';
+
+/**
+ * A stop's columns of `STOP_COLUMNS` from a body; a day that is missing or no whole number, and a
+ * missing customer, are refused (for an update, `partial`, only when the body sends them).
+ */
+export function stopValues(b: Row, partial = false): SqlValue[] {
+  const day = wholeOr(b.day_of_week, null);
+  if (day === null && (!partial || Object.hasOwn(b, 'day_of_week'))) throw new HttpError(400, STOP_DAY_REQUIRED);
+  if (!partial || Object.hasOwn(b, 'customer_id')) requireSent(b, [['customer_id', 'Customer']]);
   return [
     asSent(b.customer_id, 'customer_id'),
-    wholeOr(b.day_of_week, null),
+    day,
     givenOr(b.start_time, '09:00', 'start_time'),
     wholeOr(b.duration_min, 60, true),
     wholeOr(b.order_index, 0),
@@ -87,7 +98,7 @@ export const STOP_SHORT_FIELDS = [['title', 'Service']] as const;
  * field both keep theirs.
  */
 export function stopUpdate(b: Row, id: SqlValue): Read | null {
-  const values = stopValues(b);
+  const values = stopValues(b, true);
   const sent = STOP_COLUMNS.flatMap((c, i) => (Object.hasOwn(b, c) ? [[c, values[i]!] as const] : []));
   if (sent.length === 0) return null;
   return { sql: `UPDATE weekly_schedule SET ${sent.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, params: [...sent.map(([, v]) => v), id] };

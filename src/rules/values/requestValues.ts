@@ -28,6 +28,21 @@ export function sentText(value: unknown, column: string): string {
   return textOf(value);
 }
 
+/**
+ * Refuses with 400 the first of the required `fields` the body lacks (absent or null) by its
+ * label ("Date is required."), so the write never reaches the table's own rule.
+ */
+export function requireSent(body: Record<string, unknown>, fields: readonly (readonly [column: string, label: string])[]): void {
+  const missing = fields.find(([c]) => body[c] === undefined || body[c] === null);
+  if (missing) throw new HttpError(400, `${missing[1]} is required.`);
+}
+
+/** A yes/no field: 0 when not given, else 1; a list or an object is refused with 400. */
+export function givenFlag(value: unknown, column: string): 0 | 1 {
+  if (typeof value === 'object' && value !== null) throw notAValue(column);
+  return isNotGiven(value) ? 0 : 1;
+}
+
 /** The value when it counts as given, else `fallback`; a given value is stored as sent. */
 export function givenOr(value: unknown, fallback: SqlValue, column: string): SqlValue {
   return isNotGiven(value) ? fallback : asSent(value, column);
