@@ -185,6 +185,9 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/register', 1280, /Custom amount$/, 'dialog', 'Custom amount', 'Escape', 'register'],
   ['/register', 390, /Custom amount$/, 'dialog', 'Custom amount', { button: 'Close' }, 'register'],
   ['/invoices', 1280, 'Create Invoice', 'dialog', 'Jump to a screen', 'Escape', 'palette'],
+  ['/transactions', 1280, 'Check Duplicates', 'dialog', 'Duplicate Triage', { button: 'Close' }],
+  ['/transactions', 1280, 'Review Transactions', 'dialog', /^Review/, { button: 'Close' }],
+  ['/transactions', 1280, /^Details for/, 'dialog', /^Transaction \d+/, { button: 'Close detail' }],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
