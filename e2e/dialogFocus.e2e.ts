@@ -39,7 +39,11 @@ interface Prep {
   before?: (page: Page) => Promise<void>;
   /** The key that opens it from the focused control (Enter unless told). */
   press?: string;
+  /** Files given to the file chooser the opener shows. */
+  files?: Array<{ name: string; mimeType: string; buffer: Buffer }>;
 }
+
+const csv = (name: string, text: string) => [{ name, mimeType: 'text/csv', buffer: Buffer.from(text) }];
 
 const PREPS = {
   // The payments service connected, so an unpaid invoice offers "Take card payment".
@@ -73,6 +77,14 @@ const PREPS = {
   },
   // The screen palette opens on Ctrl+K over whatever has the focus.
   palette: { press: 'Control+k' },
+  // A statement whose file name was imported before.
+  imported: {
+    data: async () => {
+      const rows = await app.api.get<Array<{ source?: string }>>('/api/transactions');
+      if (!rows.some((r) => r.source === 'again.csv')) await app.api.post('/api/transactions', { date: TODAY, amount: -5, description: 'Earlier row', type: 'expense', source: 'again.csv' });
+    },
+    files: csv('again.csv', `Date,Description,Amount\n${TODAY},Coffee Hut,-4.50\n`),
+  },
   // Folded sections and tabs opened first.
   customersTab: {
     before: async (page) => {
@@ -188,6 +200,7 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/transactions', 1280, 'Check Duplicates', 'dialog', 'Duplicate Triage', { button: 'Close' }],
   ['/transactions', 1280, 'Review Transactions', 'dialog', /^Review/, { button: 'Close' }],
   ['/transactions', 1280, /^Details for/, 'dialog', /^Transaction \d+/, { button: 'Close detail' }],
+  ['/transactions', 1280, /^Import XLS\/CSV/, 'dialog', 'This file name was imported before', { button: 'Cancel' }, 'imported'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
@@ -200,7 +213,9 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
   await focusOpener(page, button);
   // A control that is no button shows that it has the focus.
   if (typeof opener === 'function') await shot(`dialog-opener-${path.slice(1) || 'dashboard'}-${width}`);
+  const chooser = prep.files ? page.waitForEvent('filechooser') : null;
   await page.keyboard.press(prep.press ?? 'Enter');
+  if (chooser && prep.files) await (await chooser).setFiles(prep.files);
   const dialog = page.getByRole(role, { name }).last();
   await expectFocusKept(page, dialog, close);
 });
