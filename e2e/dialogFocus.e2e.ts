@@ -85,6 +85,17 @@ const PREPS = {
     },
     files: csv('again.csv', `Date,Description,Amount\n${TODAY},Coffee Hut,-4.50\n`),
   },
+  // The customer has an email address, so the send dialogs open.
+  emailed: {
+    data: async () => {
+      const [ann] = await app.api.get<Array<{ id: number; email?: string }>>('/api/customers');
+      if (!ann.email) await app.api.put(`/api/customers/${ann.id}`, { ...ann, email: 'ann@example.com' });
+    },
+  },
+  // An invoice ticked for the bulk actions.
+  selected: { before: (page) => page.getByRole('checkbox', { name: 'Select invoice INV-1' }).check() },
+  // Typing on the status list picks "Partial Paid".
+  partial: { press: 'p' },
   // Folded sections and tabs opened first.
   customersTab: {
     before: async (page) => {
@@ -201,6 +212,11 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/transactions', 1280, 'Review Transactions', 'dialog', /^Review/, { button: 'Close' }],
   ['/transactions', 1280, /^Details for/, 'dialog', /^Transaction \d+/, { button: 'Close detail' }],
   ['/transactions', 1280, /^Import XLS\/CSV/, 'dialog', 'This file name was imported before', { button: 'Cancel' }, 'imported'],
+  ['/estimates', 1280, 'Email', 'dialog', 'Send Estimate?', { button: 'Cancel' }, 'emailed'],
+  ['/invoices', 1280, 'Email Selected', 'dialog', /^Email 1 invoice/, { button: 'Cancel' }, 'selected'],
+  ['/invoices', 1280, 'Change Status of Selected', 'dialog', /^Change Status/, { button: 'Cancel' }, 'selected'],
+  ['/invoices', 1280, 'Email invoice', 'dialog', 'Send Email?', { button: 'Cancel' }, 'emailed'],
+  ['/invoices', 1280, (page) => page.getByRole('combobox', { name: 'Status of invoice INV-1' }), 'dialog', 'Record Partial Payment', { button: 'Cancel' }, 'partial'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
