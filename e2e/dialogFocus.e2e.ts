@@ -96,6 +96,12 @@ const PREPS = {
   selected: { before: (page) => page.getByRole('checkbox', { name: 'Select invoice INV-1' }).check() },
   // Typing on the status list picks "Partial Paid".
   partial: { press: 'p' },
+  // A draft agreement to sign, send and look into.
+  agreement: {
+    data: async () => {
+      if ((await app.api.get<unknown[]>('/api/agreements')).length === 0) await app.api.post('/api/agreements', { title: 'Service Agreement', body_html: '<p>Body</p>' });
+    },
+  },
   // Folded sections and tabs opened first.
   customersTab: {
     before: async (page) => {
@@ -217,6 +223,8 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/invoices', 1280, 'Change Status of Selected', 'dialog', /^Change Status/, { button: 'Cancel' }, 'selected'],
   ['/invoices', 1280, 'Email invoice', 'dialog', 'Send Email?', { button: 'Cancel' }, 'emailed'],
   ['/invoices', 1280, (page) => page.getByRole('combobox', { name: 'Status of invoice INV-1' }), 'dialog', 'Record Partial Payment', { button: 'Cancel' }, 'partial'],
+  ['/agreements', 1280, 'Send', 'dialog', /^Send Agreement/, { button: 'Close' }, 'agreement'],
+  ['/agreements', 1280, 'More', 'dialog', 'More Actions', { button: 'Close' }, 'agreement'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
@@ -240,6 +248,8 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
 const CHAINS: Array<[string, string, string, RegExp, 'dialog', string | RegExp, Close]> = [
   ['/customers', 'Invoice and estimate history', 'History for Ann Lee', /^Bank matches$/, 'dialog', /^Bank matches/, 'Escape'],
   ['/invoices', 'Create Invoice', 'Create Invoice', /^One invoice/, 'dialog', 'Create Invoice', { button: 'Cancel' }],
+  ['/agreements', 'More', 'More Actions', /^View Audit Log/, 'dialog', 'Audit Log', { button: 'Close' }],
+  ['/agreements', 'More', 'More Actions', /^Save as Template/, 'dialog', 'Save as Template', { button: 'Close' }],
 ];
 
 test.each(CHAINS)('on %s "%s" opens "%s", whose %s button opens the next dialog, and the focus comes back', async (path, opener, first, step, role, name, close) => {
