@@ -110,6 +110,15 @@ const PREPS = {
     },
   },
   businesses: { before: (page) => page.getByRole('button', { name: /^Businesses/ }).click() },
+  // A mixed-use rental in the new business dialog offers its help on the rental share.
+  mixedRental: {
+    before: async (page) => {
+      await page.getByRole('button', { name: /^Businesses/ }).click();
+      await page.getByRole('button', { name: 'Add Business', exact: true }).click();
+      await page.getByRole('radio', { name: /Schedule E/ }).check();
+      await page.getByLabel('How is this property used?').selectOption('mixed');
+    },
+  },
   calendar: { before: (page) => page.getByRole('tab', { name: 'Calendar' }).click() },
   // The photo viewer opens from the entry's preview.
   preview: {
@@ -225,6 +234,7 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/invoices', 1280, (page) => page.getByRole('combobox', { name: 'Status of invoice INV-1' }), 'dialog', 'Record Partial Payment', { button: 'Cancel' }, 'partial'],
   ['/agreements', 1280, 'Send', 'dialog', /^Send Agreement/, { button: 'Close' }, 'agreement'],
   ['/agreements', 1280, 'More', 'dialog', 'More Actions', { button: 'Close' }, 'agreement'],
+  ['/tax-prep', 1280, 'How do I work out the rental share?', 'dialog', 'Working out the rental share', { button: 'Got it' }, 'mixedRental'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
