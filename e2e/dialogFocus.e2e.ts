@@ -119,6 +119,7 @@ const PREPS = {
       await page.getByLabel('How is this property used?').selectOption('mixed');
     },
   },
+  checksRegister: { before: (page) => page.getByRole('tab', { name: /^Register/ }).click() },
   calendar: { before: (page) => page.getByRole('tab', { name: 'Calendar' }).click() },
   // The photo viewer opens from the entry's preview.
   preview: {
@@ -235,6 +236,7 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/agreements', 1280, 'Send', 'dialog', /^Send Agreement/, { button: 'Close' }, 'agreement'],
   ['/agreements', 1280, 'More', 'dialog', 'More Actions', { button: 'Close' }, 'agreement'],
   ['/tax-prep', 1280, 'How do I work out the rental share?', 'dialog', 'Working out the rental share', { button: 'Got it' }, 'mixedRental'],
+  ['/checks', 1280, 'Positive Pay file', 'dialog', 'Positive Pay file', 'Escape', 'checksRegister'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
