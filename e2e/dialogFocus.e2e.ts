@@ -39,7 +39,11 @@ interface Prep {
   before?: (page: Page) => Promise<void>;
   /** The key that opens it from the focused control (Enter unless told). */
   press?: string;
+  /** Files given to the file chooser the opener shows. */
+  files?: Array<{ name: string; mimeType: string; buffer: Buffer }>;
 }
+
+const csv = (name: string, text: string) => [{ name, mimeType: 'text/csv', buffer: Buffer.from(text) }];
 
 const PREPS = {
   // The payments service connected, so an unpaid invoice offers "Take card payment".
@@ -73,6 +77,31 @@ const PREPS = {
   },
   // The screen palette opens on Ctrl+K over whatever has the focus.
   palette: { press: 'Control+k' },
+  // A statement whose file name was imported before.
+  imported: {
+    data: async () => {
+      const rows = await app.api.get<Array<{ source?: string }>>('/api/transactions');
+      if (!rows.some((r) => r.source === 'again.csv')) await app.api.post('/api/transactions', { date: TODAY, amount: -5, description: 'Earlier row', type: 'expense', source: 'again.csv' });
+    },
+    files: csv('again.csv', `Date,Description,Amount\n${TODAY},Coffee Hut,-4.50\n`),
+  },
+  // The customer has an email address, so the send dialogs open.
+  emailed: {
+    data: async () => {
+      const [ann] = await app.api.get<Array<{ id: number; email?: string }>>('/api/customers');
+      if (!ann.email) await app.api.put(`/api/customers/${ann.id}`, { ...ann, email: 'ann@example.com' });
+    },
+  },
+  // An invoice ticked for the bulk actions.
+  selected: { before: (page) => page.getByRole('checkbox', { name: 'Select invoice INV-1' }).check() },
+  // Typing on the status list picks "Partial Paid".
+  partial: { press: 'p' },
+  // A draft agreement to sign, send and look into.
+  agreement: {
+    data: async () => {
+      if ((await app.api.get<unknown[]>('/api/agreements')).length === 0) await app.api.post('/api/agreements', { title: 'Service Agreement', body_html: '<p>Body</p>' });
+    },
+  },
   // Folded sections and tabs opened first.
   customersTab: {
     before: async (page) => {
@@ -81,6 +110,16 @@ const PREPS = {
     },
   },
   businesses: { before: (page) => page.getByRole('button', { name: /^Businesses/ }).click() },
+  // A mixed-use rental in the new business dialog offers its help on the rental share.
+  mixedRental: {
+    before: async (page) => {
+      await page.getByRole('button', { name: /^Businesses/ }).click();
+      await page.getByRole('button', { name: 'Add Business', exact: true }).click();
+      await page.getByRole('radio', { name: /Schedule E/ }).check();
+      await page.getByLabel('How is this property used?').selectOption('mixed');
+    },
+  },
+  checksRegister: { before: (page) => page.getByRole('tab', { name: /^Register/ }).click() },
   calendar: { before: (page) => page.getByRole('tab', { name: 'Calendar' }).click() },
   // The photo viewer opens from the entry's preview.
   preview: {
@@ -185,6 +224,19 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/register', 1280, /Custom amount$/, 'dialog', 'Custom amount', 'Escape', 'register'],
   ['/register', 390, /Custom amount$/, 'dialog', 'Custom amount', { button: 'Close' }, 'register'],
   ['/invoices', 1280, 'Create Invoice', 'dialog', 'Jump to a screen', 'Escape', 'palette'],
+  ['/transactions', 1280, 'Check Duplicates', 'dialog', 'Duplicate Triage', { button: 'Close' }],
+  ['/transactions', 1280, 'Review Transactions', 'dialog', /^Review/, { button: 'Close' }],
+  ['/transactions', 1280, /^Details for/, 'dialog', /^Transaction \d+/, { button: 'Close detail' }],
+  ['/transactions', 1280, /^Import XLS\/CSV/, 'dialog', 'This file name was imported before', { button: 'Cancel' }, 'imported'],
+  ['/estimates', 1280, 'Email', 'dialog', 'Send Estimate?', { button: 'Cancel' }, 'emailed'],
+  ['/invoices', 1280, 'Email Selected', 'dialog', /^Email 1 invoice/, { button: 'Cancel' }, 'selected'],
+  ['/invoices', 1280, 'Change Status of Selected', 'dialog', /^Change Status/, { button: 'Cancel' }, 'selected'],
+  ['/invoices', 1280, 'Email invoice', 'dialog', 'Send Email?', { button: 'Cancel' }, 'emailed'],
+  ['/invoices', 1280, (page) => page.getByRole('combobox', { name: 'Status of invoice INV-1' }), 'dialog', 'Record Partial Payment', { button: 'Cancel' }, 'partial'],
+  ['/agreements', 1280, 'Send', 'dialog', /^Send Agreement/, { button: 'Close' }, 'agreement'],
+  ['/agreements', 1280, 'More', 'dialog', 'More Actions', { button: 'Close' }, 'agreement'],
+  ['/tax-prep', 1280, 'How do I work out the rental share?', 'dialog', 'Working out the rental share', { button: 'Got it' }, 'mixedRental'],
+  ['/checks', 1280, 'Positive Pay file', 'dialog', 'Positive Pay file', 'Escape', 'checksRegister'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
@@ -197,7 +249,9 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
   await focusOpener(page, button);
   // A control that is no button shows that it has the focus.
   if (typeof opener === 'function') await shot(`dialog-opener-${path.slice(1) || 'dashboard'}-${width}`);
+  const chooser = prep.files ? page.waitForEvent('filechooser') : null;
   await page.keyboard.press(prep.press ?? 'Enter');
+  if (chooser && prep.files) await (await chooser).setFiles(prep.files);
   const dialog = page.getByRole(role, { name }).last();
   await expectFocusKept(page, dialog, close);
 });
@@ -206,6 +260,8 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
 const CHAINS: Array<[string, string, string, RegExp, 'dialog', string | RegExp, Close]> = [
   ['/customers', 'Invoice and estimate history', 'History for Ann Lee', /^Bank matches$/, 'dialog', /^Bank matches/, 'Escape'],
   ['/invoices', 'Create Invoice', 'Create Invoice', /^One invoice/, 'dialog', 'Create Invoice', { button: 'Cancel' }],
+  ['/agreements', 'More', 'More Actions', /^View Audit Log/, 'dialog', 'Audit Log', { button: 'Close' }],
+  ['/agreements', 'More', 'More Actions', /^Save as Template/, 'dialog', 'Save as Template', { button: 'Close' }],
 ];
 
 test.each(CHAINS)('on %s "%s" opens "%s", whose %s button opens the next dialog, and the focus comes back', async (path, opener, first, step, role, name, close) => {
