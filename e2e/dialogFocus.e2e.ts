@@ -138,11 +138,12 @@ async function expectTabKeptInside(page: Page, dialog: Locator): Promise<void> {
   const count = await dialog.evaluate((el) => el.querySelectorAll('button, a[href], input, select, textarea, [tabindex]').length);
   for (let i = 0; i < count + 2; i += 1) {
     await page.keyboard.press('Tab');
-    expect(await focusInside(dialog), `Tab ${i + 1}`).toBe(true);
+    // Where the browser drops the focus on nothing (a frame still loading), it comes back at once.
+    await expect.poll(() => focusInside(dialog), { message: `Tab ${i + 1}`, timeout: 1_000 }).toBe(true);
   }
   for (let i = 0; i < 3; i += 1) {
     await page.keyboard.press('Shift+Tab');
-    expect(await focusInside(dialog), `Shift+Tab ${i + 1}`).toBe(true);
+    await expect.poll(() => focusInside(dialog), { message: `Shift+Tab ${i + 1}`, timeout: 1_000 }).toBe(true);
   }
 }
 
@@ -189,6 +190,7 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/customers', 1280, 'Invoice and estimate history', 'dialog', 'History for Ann Lee', { button: 'Close history' }],
   ['/checks', 1280, 'Check printing guide', 'dialog', 'Check printing guide', 'Escape'],
   ['/estimates', 1280, 'Delete EST-1', 'alertdialog', /./, 'Escape'],
+  ['/estimates', 1280, 'Preview / Print / Share', 'dialog', 'Estimate Preview', { button: '✕ Close Preview' }],
   ['/estimates', 390, 'Open estimate actions', 'dialog', 'Actions for estimate EST-1', { button: 'Close' }],
   ['/invoices', 390, 'Actions for invoice INV-1', 'dialog', 'Actions for invoice INV-1', 'Escape'],
   ['/', 390, /^More/, 'dialog', 'More', { button: 'Close' }],

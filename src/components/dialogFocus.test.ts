@@ -55,6 +55,21 @@ describe('dialog focus', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it.each([
+    ['Tab', false, 'After'],
+    ['Shift+Tab', true, 'Before'],
+  ])('focus that %s drops on nothing (a frame still loading) goes on to the next control of the dialog', async (_key, back, next) => {
+    button('Behind').focus();
+    const open = dialog('<button>Before</button><button>Print</button><iframe></iframe><button>After</button>');
+    await settle();
+    open.querySelectorAll('button')[1].focus();
+    tab(back);
+    // The browser moved the focus into the frame, which could not take it: it is on nothing.
+    (document.activeElement as HTMLElement).blur();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(document.activeElement?.textContent).toBe(next);
+  });
+
   it('a dialog without controls holds the focus itself, and Tab goes nowhere else', async () => {
     button('Behind').focus();
     const busy = dialog('<p>Sending…</p>', 'alertdialog');

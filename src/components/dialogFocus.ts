@@ -102,7 +102,24 @@ function onKeyDown(e: KeyboardEvent): void {
   } else if (!e.shiftKey && (outside || at === last)) {
     e.preventDefault();
     first.focus();
+  } else if (at instanceof HTMLElement) {
+    keepAfterTab(top, at, e.shiftKey);
   }
+}
+
+/**
+ * The browser moves the focus itself this time. Where it drops it on nothing (a frame inside the
+ * dialog that is still loading its document cannot take it), the next control of the dialog in
+ * the Tab's direction takes it instead, so the focus never falls out of the open dialog.
+ */
+function keepAfterTab(top: OpenDialog, from: HTMLElement, back: boolean): void {
+  setTimeout(() => {
+    if (newest() !== top || !shown(top.el) || !isBlank(document.activeElement)) return;
+    const list = tabbableIn(top.el);
+    const at = list.indexOf(from);
+    const next = at < 0 ? list[0] : back ? (list[at - 1] ?? list[list.length - 1]) : (list[at + 1] ?? list[0]);
+    next?.focus({ preventScroll: true });
+  }, 0);
 }
 
 function onFocusIn(e: FocusEvent): void {
