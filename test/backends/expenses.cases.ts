@@ -191,14 +191,6 @@ export const EXPENSE_CASES: BackEndCase[] = [
     ],
     desktop: { status: 400, json: { error: 'Item is required.' } },
   },
-  ...([['date', '', 'Date'], ['date', '  ', 'Date'], ['amount', '', 'Amount']] as const).map(([field, value, label]): BackEndCase => ({
-    name: `an edit that sends the ${field} blank (${JSON.stringify(value)}) is refused by name`,
-    steps: [
-      { method: 'POST', path: '/api/expenses', body: expense() },
-      { method: 'PUT', path: (e) => `/api/expenses/${e[0].id}`, body: { [field]: value } },
-    ],
-    desktop: { status: 400, json: { error: `${label} is required.` } },
-  })),
   {
     // The form saves an expense whose store and item were left empty.
     name: 'an edit that clears the item and the store keeps them empty',

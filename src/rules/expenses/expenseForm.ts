@@ -92,17 +92,13 @@ export function requiredExpenseField(field: string): string {
 /** The five fields every expense has, in this order. */
 export const REQUIRED_EXPENSE_FIELDS = ['date', 'amount', 'category', 'store', 'item'] as const;
 
-/** The required fields that a blank text leaves without a value (the form may send a blank store or item). */
-const NOT_BLANK: readonly string[] = ['date', 'amount'];
-
 /**
- * The five required values as sent; one absent or null (or a blank date or amount) is refused
- * with 400 by name, one that is no number or text with 400 too.
+ * The five required values as sent; one absent or null is refused with 400 by name, one that is
+ * no number or text with 400 too. A blank text is a value: an expense may have no date yet (the
+ * list's "No date"), and the form sends an empty store or item as typed.
  */
 export function sentRequiredExpense(v: Record<string, unknown>): SqlValue[] {
-  const missing = REQUIRED_EXPENSE_FIELDS.find(
-    (c) => v[c] === undefined || v[c] === null || (NOT_BLANK.includes(c) && typeof v[c] === 'string' && v[c].trim() === ''),
-  );
+  const missing = REQUIRED_EXPENSE_FIELDS.find((c) => v[c] === undefined || v[c] === null);
   if (missing) throw new HttpError(400, requiredExpenseField(missing));
   return REQUIRED_EXPENSE_FIELDS.map((c) => asSent(v[c], c));
 }
