@@ -6,6 +6,8 @@ import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGo
 import { googleBridgeScript, googleConfigScript } from './googleBridge.ts';
 import { nextFrames, useApp } from './harness.ts';
 import { MAKER_KEY, startPaymentsStandIn, type PaymentsStandIn } from './paymentsStandIn.ts';
+import { customersWorkbook } from '../src/pages/Customers/customerSheets.ts';
+import type { Customer } from '../src/rules/customers/customers.ts';
 
 const app = useApp();
 const TODAY = new Date().toISOString().slice(0, 10);
@@ -120,6 +122,30 @@ const PREPS = {
     },
   },
   checksRegister: { before: (page) => page.getByRole('tab', { name: /^Register/ }).click() },
+  // A printed check in the register, to void or print again.
+  printedCheck: {
+    data: async () => {
+      const [account] = await app.api.get<Array<{ id: number }>>('/api/check-accounts');
+      const checks = await app.api.get<Array<{ check_number?: unknown }>>('/api/checks');
+      if (!checks.some((c) => Number(c.check_number) === 900)) {
+        await app.api.post('/api/checks', { account_id: account.id, check_number: 900, payee: 'Pool Supply Co', amount: 25, date: TODAY, status: 'printed' });
+      }
+    },
+    before: (page) => page.getByRole('tab', { name: /^Register/ }).click(),
+  },
+  paperFit: { before: (page) => page.getByRole('tab', { name: 'Paper & fit' }).click() },
+  // A sheet row without an address: refused by name, so nothing is added.
+  customerSheet: {
+    files: [{ name: 'customers.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from(await customersWorkbook([{ name: 'No Address' } as Customer])) }],
+  },
+  logBackup: { files: [{ name: 'logs.json', mimeType: 'application/json', buffer: Buffer.from('[]') }] },
+  // A rental business, whose Form 1098 card offers "+ Add a 1098".
+  rental: {
+    data: async () => {
+      const books = await app.api.get<Array<{ schedule?: string }>>('/api/books');
+      if (!books.some((b) => b.schedule === 'E')) await app.api.post('/api/books', { name: 'Lake House', schedule: 'E' });
+    },
+  },
   calendar: { before: (page) => page.getByRole('tab', { name: 'Calendar' }).click() },
   // The photo viewer opens from the entry's preview.
   preview: {
@@ -237,6 +263,16 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/agreements', 1280, 'More', 'dialog', 'More Actions', { button: 'Close' }, 'agreement'],
   ['/tax-prep', 1280, 'How do I work out the rental share?', 'dialog', 'Working out the rental share', { button: 'Got it' }, 'mixedRental'],
   ['/checks', 1280, 'Positive Pay file', 'dialog', 'Positive Pay file', 'Escape', 'checksRegister'],
+  ['/checks', 1280, 'Void check 900', 'dialog', 'Void check #900?', 'Escape', 'printedCheck'],
+  ['/checks', 1280, 'Void check 900', 'dialog', 'Void check #900?', { button: 'Keep it' }, 'printedCheck'],
+  ['/checks', 1280, 'Print check 900', 'dialog', 'Did check #900 print correctly?', { button: 'Not yet' }, 'printedCheck'],
+  ['/checks', 1280, /^(All designs|See the designs)$/, 'dialog', 'Check designs', 'Escape'],
+  ['/checks', 1280, /^(All designs|See the designs)$/, 'dialog', 'Check designs', { button: 'Close designs' }],
+  ['/checks', 1280, 'Edit bank details', 'dialog', 'Edit bank account', 'Escape', 'paperFit'],
+  ['/customers', 1280, 'Import', 'alertdialog', 'Import summary', 'Escape', 'customerSheet'],
+  ['/customers', 1280, 'Import', 'alertdialog', 'Import summary', { button: 'OK' }, 'customerSheet'],
+  ['/tax-prep', 1280, '+ Add a 1098', 'dialog', 'Add Form 1098', { button: 'Cancel' }, 'rental'],
+  ['/service-log', 1280, 'Import', 'dialog', 'Import Complete', { button: 'Done' }, 'logBackup'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
