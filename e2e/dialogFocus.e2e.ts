@@ -139,6 +139,14 @@ const PREPS = {
     files: [{ name: 'customers.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from(await customersWorkbook([{ name: 'No Address' } as Customer])) }],
   },
   logBackup: { files: [{ name: 'logs.json', mimeType: 'application/json', buffer: Buffer.from('[]') }] },
+  // Ann's stop on the Monday route.
+  route: {
+    data: async () => {
+      if ((await app.api.get<unknown[]>('/api/weekly-schedule')).length > 0) return;
+      const [ann] = await app.api.get<Array<{ id: number }>>('/api/customers');
+      await app.api.post('/api/weekly-schedule', { customer_id: ann.id, day_of_week: 1, start_time: '09:00', duration_min: 60, order_index: 0 });
+    },
+  },
   // A rental business, whose Form 1098 card offers "+ Add a 1098".
   rental: {
     data: async () => {
@@ -311,6 +319,29 @@ test.each(CHAINS)('on %s "%s" opens "%s", whose %s button opens the next dialog,
   await button.waitFor({ state: 'detached' });
   const dialog = page.getByRole(role, { name });
   await expectFocusKept(page, dialog, close);
+});
+
+// A dialog opened from an entry of a menu: when it goes, the focus returns to the button that opened the menu.
+const MENUS: Array<[string, string, string, 'dialog' | 'alertdialog', string | RegExp, Close, Need?]> = [
+  ['/schedule', 'More route options', 'How the route works', 'dialog', 'How the route works', { button: 'Close' }],
+  ['/schedule', 'More route options', 'Clear the whole route…', 'dialog', 'Clear the whole route?', { button: 'Cancel' }, 'route'],
+  ['/schedule', 'Monday options', 'Set the times in route order…', 'dialog', 'Set the times in route order', { button: 'Close' }, 'route'],
+  ['/schedule', 'Monday options', "Print Monday's route sheet", 'dialog', /Monday/, { button: 'Close preview' }, 'route'],
+  ['/schedule', 'More for Ann Lee', 'Edit stop…', 'dialog', 'Edit stop', { button: 'Close' }, 'route'],
+  ['/schedule', 'More for Ann Lee', 'Take off the route…', 'alertdialog', /^Take Ann Lee off/, 'Escape', 'route'],
+];
+
+test.each(MENUS)('on %s "%s" opens a menu whose "%s" opens its dialog, and the focus comes back to the menu button', async (path, opener, entry, role, name, close, need) => {
+  await seed();
+  const prep: Prep = need ? PREPS[need] : {};
+  await prep.data?.();
+  const { page } = await app.open({ width: 1280, path, keys: { [MAKER_KEY]: pay.url } });
+  await focusOpener(page, page.getByRole('button', { name: opener, exact: true }).first());
+  await page.keyboard.press('Enter');
+  const item = page.getByRole('menuitem', { name: entry, exact: true });
+  await item.focus();
+  await page.keyboard.press('Enter');
+  await expectFocusKept(page, page.getByRole(role, { name }).last(), close);
 });
 
 test('the setup wizard, open from the start, has the focus and keeps Tab inside', async () => {
