@@ -47,6 +47,10 @@ interface Prep {
 
 const csv = (name: string, text: string) => [{ name, mimeType: 'text/csv', buffer: Buffer.from(text) }];
 
+async function addAgreement(): Promise<void> {
+  if ((await app.api.get<unknown[]>('/api/agreements')).length === 0) await app.api.post('/api/agreements', { title: 'Service Agreement', body_html: '<p>Body</p>' });
+}
+
 const PREPS = {
   // The payments service connected, so an unpaid invoice offers "Take card payment".
   payments: {
@@ -99,9 +103,13 @@ const PREPS = {
   // Typing on the status list picks "Partial Paid".
   partial: { press: 'p' },
   // A draft agreement to sign, send and look into.
-  agreement: {
-    data: async () => {
-      if ((await app.api.get<unknown[]>('/api/agreements')).length === 0) await app.api.post('/api/agreements', { title: 'Service Agreement', body_html: '<p>Body</p>' });
+  agreement: { data: addAgreement },
+  // The agreement's own page, where "Sign" on its card leads.
+  agreementPage: {
+    data: addAgreement,
+    before: async (page) => {
+      await page.getByRole('button', { name: 'Sign', exact: true }).first().click();
+      await page.getByRole('navigation', { name: 'Agreement actions' }).waitFor();
     },
   },
   // Folded sections and tabs opened first.
@@ -281,6 +289,10 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/customers', 1280, 'Import', 'alertdialog', 'Import summary', { button: 'OK' }, 'customerSheet'],
   ['/tax-prep', 1280, '+ Add a 1098', 'dialog', 'Add Form 1098', { button: 'Cancel' }, 'rental'],
   ['/service-log', 1280, 'Import', 'dialog', 'Import Complete', { button: 'Done' }, 'logBackup'],
+  ['/agreements', 1280, 'Sign', 'dialog', /^Sign Agreement/, 'Escape', 'agreementPage'],
+  ['/agreements', 390, 'Get Signature Now', 'dialog', /^Sign Agreement/, { button: 'Close' }, 'agreementPage'],
+  ['/agreements', 1280, 'Preview', 'dialog', /^PDF Preview/, 'Escape', 'agreementPage'],
+  ['/agreements', 390, 'Preview', 'dialog', /^PDF Preview/, { button: 'Close preview' }, 'agreementPage'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
