@@ -155,6 +155,15 @@ const PREPS = {
       await app.api.post('/api/weekly-schedule', { customer_id: ann.id, day_of_week: 1, start_time: '09:00', duration_min: 60, order_index: 0 });
     },
   },
+  // A paid invoice, whose paid date opens its dialog.
+  paid: {
+    data: async () => {
+      const invoices = await app.api.get<Array<{ invoice_number?: string }>>('/api/invoices');
+      if (invoices.some((i) => i.invoice_number === 'INV-2')) return;
+      const [ann] = await app.api.get<Array<{ id: number }>>('/api/customers');
+      await app.api.post('/api/invoices', { customer_id: ann.id, invoice_number: 'INV-2', issue_date: TODAY, due_date: TODAY, amount: 80, status: 'paid', paid_date: TODAY, items: [{ description: 'Filter', quantity: 1, amount: 80 }] });
+    },
+  },
   // A rental business, whose Form 1098 card offers "+ Add a 1098".
   rental: {
     data: async () => {
@@ -289,6 +298,8 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/customers', 1280, 'Import', 'alertdialog', 'Import summary', { button: 'OK' }, 'customerSheet'],
   ['/tax-prep', 1280, '+ Add a 1098', 'dialog', 'Add Form 1098', { button: 'Cancel' }, 'rental'],
   ['/service-log', 1280, 'Import', 'dialog', 'Import Complete', { button: 'Done' }, 'logBackup'],
+  ['/settings?tab=invoicing', 1280, 'Add signature', 'dialog', 'Your signature', { button: 'Close' }],
+  ['/invoices', 1280, /^(Paid [A-Z][a-z]{2} \d|Add paid date$)/, 'dialog', 'When was it paid?', 'Escape', 'paid'],
   ['/agreements', 1280, 'Sign', 'dialog', /^Sign Agreement/, 'Escape', 'agreementPage'],
   ['/agreements', 390, 'Get Signature Now', 'dialog', /^Sign Agreement/, { button: 'Close' }, 'agreementPage'],
   ['/agreements', 1280, 'Preview', 'dialog', /^PDF Preview/, 'Escape', 'agreementPage'],
