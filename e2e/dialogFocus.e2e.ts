@@ -155,6 +155,14 @@ const PREPS = {
       await app.api.post('/api/weekly-schedule', { customer_id: ann.id, day_of_week: 1, start_time: '09:00', duration_min: 60, order_index: 0 });
     },
   },
+  // The customer's bank matches window, open over the history.
+  customerBank: {
+    before: async (page) => {
+      await page.getByRole('button', { name: 'Invoice and estimate history', exact: true }).first().click();
+      await page.getByRole('dialog', { name: 'History for Ann Lee' }).getByRole('button', { name: /^Bank matches$/ }).click();
+      await page.getByRole('dialog', { name: /^Bank matches/ }).waitFor();
+    },
+  },
   // A paid invoice, whose paid date opens its dialog.
   paid: {
     data: async () => {
@@ -298,6 +306,8 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/customers', 1280, 'Import', 'alertdialog', 'Import summary', { button: 'OK' }, 'customerSheet'],
   ['/tax-prep', 1280, '+ Add a 1098', 'dialog', 'Add Form 1098', { button: 'Cancel' }, 'rental'],
   ['/service-log', 1280, 'Import', 'dialog', 'Import Complete', { button: 'Done' }, 'logBackup'],
+  ['/customers', 1280, 'Statement', 'dialog', 'Statement: Ann Lee', 'Escape', 'customerBank'],
+  ['/customers', 1280, 'Statement', 'dialog', 'Statement: Ann Lee', { button: 'Close' }, 'customerBank'],
   ['/settings?tab=invoicing', 1280, 'Add signature', 'dialog', 'Your signature', { button: 'Close' }],
   ['/invoices', 1280, /^(Paid [A-Z][a-z]{2} \d|Add paid date$)/, 'dialog', 'When was it paid?', 'Escape', 'paid'],
   ['/agreements', 1280, 'Sign', 'dialog', /^Sign Agreement/, 'Escape', 'agreementPage'],
