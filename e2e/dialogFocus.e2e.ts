@@ -385,6 +385,16 @@ test('the setup wizard, open from the start, has the focus and keeps Tab inside'
   await expectTabKeptInside(page, dialog);
 });
 
+test('the notice that the app is installed twice, open from the start, has the focus and keeps Tab inside', async () => {
+  const bridge = `window.desktopBridge = { platform: 'win32', arch: 'x64', isMas: false, isWindowsStore: true,
+    getDualInstall: async () => ({ storeVersion: '5.37.0', websiteVersion: '5.30.0', running: 'store' }), removeWebsiteCopy: async () => ({ ok: true }) };`;
+  const { page } = await app.open({ width: 1280, path: '/', keys: { [MAKER_KEY]: pay.url }, initScripts: [bridge] });
+  const dialog = page.getByRole('dialog', { name: 'Tavrollo is installed twice on this PC' });
+  await dialog.waitFor();
+  await expect.poll(() => focusInside(dialog)).toBe(true);
+  await expectTabKeptInside(page, dialog);
+});
+
 test('the Statements dialog stays open on Escape: "Close" is its only way out', async () => {
   await seed();
   const { page } = await app.open({ width: 1280, path: '/transactions', keys: { [MAKER_KEY]: pay.url } });
