@@ -163,6 +163,14 @@ const PREPS = {
       await page.getByRole('dialog', { name: /^Bank matches/ }).waitFor();
     },
   },
+  // The AI drafts panel unfolded; the page is answered that no AI is set up, so the draft ends in the notice.
+  aiPanel: {
+    before: async (page) => {
+      await page.route('**/api/ai/email-draft', (route) => route.fulfill({ status: 400, json: { error: 'No AI model configured' } }));
+      const head = page.getByRole('button', { name: 'AI Email Drafts' });
+      if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+    },
+  },
   // A paid invoice, whose paid date opens its dialog.
   paid: {
     data: async () => {
@@ -308,6 +316,7 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/service-log', 1280, 'Import', 'dialog', 'Import Complete', { button: 'Done' }, 'logBackup'],
   ['/customers', 1280, 'Statement', 'dialog', 'Statement: Ann Lee', 'Escape', 'customerBank'],
   ['/customers', 1280, 'Statement', 'dialog', 'Statement: Ann Lee', { button: 'Close' }, 'customerBank'],
+  ['/compose-email', 1280, 'Generate with AI', 'dialog', 'AI is not set up yet', { button: 'Close' }, 'aiPanel'],
   ['/settings?tab=invoicing', 1280, 'Add signature', 'dialog', 'Your signature', { button: 'Close' }],
   ['/invoices', 1280, /^(Paid [A-Z][a-z]{2} \d|Add paid date$)/, 'dialog', 'When was it paid?', 'Escape', 'paid'],
   ['/agreements', 1280, 'Sign', 'dialog', /^Sign Agreement/, 'Escape', 'agreementPage'],
