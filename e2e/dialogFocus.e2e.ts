@@ -6,6 +6,8 @@ import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGo
 import { googleBridgeScript, googleConfigScript } from './googleBridge.ts';
 import { nextFrames, useApp } from './harness.ts';
 import { MAKER_KEY, startPaymentsStandIn, type PaymentsStandIn } from './paymentsStandIn.ts';
+import { customersWorkbook } from '../src/pages/Customers/customerSheets.ts';
+import type { Customer } from '../src/rules/customers/customers.ts';
 
 const app = useApp();
 const TODAY = new Date().toISOString().slice(0, 10);
@@ -44,6 +46,10 @@ interface Prep {
 }
 
 const csv = (name: string, text: string) => [{ name, mimeType: 'text/csv', buffer: Buffer.from(text) }];
+
+async function addAgreement(): Promise<void> {
+  if ((await app.api.get<unknown[]>('/api/agreements')).length === 0) await app.api.post('/api/agreements', { title: 'Service Agreement', body_html: '<p>Body</p>' });
+}
 
 const PREPS = {
   // The payments service connected, so an unpaid invoice offers "Take card payment".
@@ -97,9 +103,13 @@ const PREPS = {
   // Typing on the status list picks "Partial Paid".
   partial: { press: 'p' },
   // A draft agreement to sign, send and look into.
-  agreement: {
-    data: async () => {
-      if ((await app.api.get<unknown[]>('/api/agreements')).length === 0) await app.api.post('/api/agreements', { title: 'Service Agreement', body_html: '<p>Body</p>' });
+  agreement: { data: addAgreement },
+  // The agreement's own page, where "Sign" on its card leads.
+  agreementPage: {
+    data: addAgreement,
+    before: async (page) => {
+      await page.getByRole('button', { name: 'Sign', exact: true }).first().click();
+      await page.getByRole('navigation', { name: 'Agreement actions' }).waitFor();
     },
   },
   // Folded sections and tabs opened first.
@@ -120,6 +130,63 @@ const PREPS = {
     },
   },
   checksRegister: { before: (page) => page.getByRole('tab', { name: /^Register/ }).click() },
+  // A printed check in the register, to void or print again.
+  printedCheck: {
+    data: async () => {
+      const [account] = await app.api.get<Array<{ id: number }>>('/api/check-accounts');
+      const checks = await app.api.get<Array<{ check_number?: unknown }>>('/api/checks');
+      if (!checks.some((c) => Number(c.check_number) === 900)) {
+        await app.api.post('/api/checks', { account_id: account.id, check_number: 900, payee: 'Pool Supply Co', amount: 25, date: TODAY, status: 'printed' });
+      }
+    },
+    before: (page) => page.getByRole('tab', { name: /^Register/ }).click(),
+  },
+  paperFit: { before: (page) => page.getByRole('tab', { name: 'Paper & fit' }).click() },
+  // A sheet row without an address: refused by name, so nothing is added.
+  customerSheet: {
+    files: [{ name: 'customers.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from(await customersWorkbook([{ name: 'No Address' } as Customer])) }],
+  },
+  logBackup: { files: [{ name: 'logs.json', mimeType: 'application/json', buffer: Buffer.from('[]') }] },
+  // Ann's stop on the Monday route.
+  route: {
+    data: async () => {
+      if ((await app.api.get<unknown[]>('/api/weekly-schedule')).length > 0) return;
+      const [ann] = await app.api.get<Array<{ id: number }>>('/api/customers');
+      await app.api.post('/api/weekly-schedule', { customer_id: ann.id, day_of_week: 1, start_time: '09:00', duration_min: 60, order_index: 0 });
+    },
+  },
+  // The customer's bank matches window, open over the history.
+  customerBank: {
+    before: async (page) => {
+      await page.getByRole('button', { name: 'Invoice and estimate history', exact: true }).first().click();
+      await page.getByRole('dialog', { name: 'History for Ann Lee' }).getByRole('button', { name: /^Bank matches$/ }).click();
+      await page.getByRole('dialog', { name: /^Bank matches/ }).waitFor();
+    },
+  },
+  // The AI drafts panel unfolded; the page is answered that no AI is set up, so the draft ends in the notice.
+  aiPanel: {
+    before: async (page) => {
+      await page.route('**/api/ai/email-draft', (route) => route.fulfill({ status: 400, json: { error: 'No AI model configured' } }));
+      const head = page.getByRole('button', { name: 'AI Email Drafts' });
+      if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+    },
+  },
+  // A paid invoice, whose paid date opens its dialog.
+  paid: {
+    data: async () => {
+      const invoices = await app.api.get<Array<{ invoice_number?: string }>>('/api/invoices');
+      if (invoices.some((i) => i.invoice_number === 'INV-2')) return;
+      const [ann] = await app.api.get<Array<{ id: number }>>('/api/customers');
+      await app.api.post('/api/invoices', { customer_id: ann.id, invoice_number: 'INV-2', issue_date: TODAY, due_date: TODAY, amount: 80, status: 'paid', paid_date: TODAY, items: [{ description: 'Filter', quantity: 1, amount: 80 }] });
+    },
+  },
+  // A rental business, whose Form 1098 card offers "+ Add a 1098".
+  rental: {
+    data: async () => {
+      const books = await app.api.get<Array<{ schedule?: string }>>('/api/books');
+      if (!books.some((b) => b.schedule === 'E')) await app.api.post('/api/books', { name: 'Lake House', schedule: 'E' });
+    },
+  },
   calendar: { before: (page) => page.getByRole('tab', { name: 'Calendar' }).click() },
   // The photo viewer opens from the entry's preview.
   preview: {
@@ -239,6 +306,25 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/agreements', 1280, 'More', 'dialog', 'More Actions', { button: 'Close' }, 'agreement'],
   ['/tax-prep', 1280, 'How do I work out the rental share?', 'dialog', 'Working out the rental share', { button: 'Got it' }, 'mixedRental'],
   ['/checks', 1280, 'Positive Pay file', 'dialog', 'Positive Pay file', 'Escape', 'checksRegister'],
+  ['/checks', 1280, 'Void check 900', 'dialog', 'Void check #900?', 'Escape', 'printedCheck'],
+  ['/checks', 1280, 'Void check 900', 'dialog', 'Void check #900?', { button: 'Keep it' }, 'printedCheck'],
+  ['/checks', 1280, 'Print check 900', 'dialog', 'Did check #900 print correctly?', { button: 'Not yet' }, 'printedCheck'],
+  ['/checks', 1280, /^(All designs|See the designs)$/, 'dialog', 'Check designs', 'Escape'],
+  ['/checks', 1280, /^(All designs|See the designs)$/, 'dialog', 'Check designs', { button: 'Close designs' }],
+  ['/checks', 1280, 'Edit bank details', 'dialog', 'Edit bank account', 'Escape', 'paperFit'],
+  ['/customers', 1280, 'Import', 'alertdialog', 'Import summary', 'Escape', 'customerSheet'],
+  ['/customers', 1280, 'Import', 'alertdialog', 'Import summary', { button: 'OK' }, 'customerSheet'],
+  ['/tax-prep', 1280, '+ Add a 1098', 'dialog', 'Add Form 1098', { button: 'Cancel' }, 'rental'],
+  ['/service-log', 1280, 'Import', 'dialog', 'Import Complete', { button: 'Done' }, 'logBackup'],
+  ['/customers', 1280, 'Statement', 'dialog', 'Statement: Ann Lee', 'Escape', 'customerBank'],
+  ['/customers', 1280, 'Statement', 'dialog', 'Statement: Ann Lee', { button: 'Close' }, 'customerBank'],
+  ['/compose-email', 1280, 'Generate with AI', 'dialog', 'AI is not set up yet', { button: 'Close' }, 'aiPanel'],
+  ['/settings?tab=invoicing', 1280, 'Add signature', 'dialog', 'Your signature', { button: 'Close' }],
+  ['/invoices', 1280, /^(Paid [A-Z][a-z]{2} \d|Add paid date$)/, 'dialog', 'When was it paid?', 'Escape', 'paid'],
+  ['/agreements', 1280, 'Sign', 'dialog', /^Sign Agreement/, 'Escape', 'agreementPage'],
+  ['/agreements', 390, 'Get Signature Now', 'dialog', /^Sign Agreement/, { button: 'Close' }, 'agreementPage'],
+  ['/agreements', 1280, 'Preview', 'dialog', /^PDF Preview/, 'Escape', 'agreementPage'],
+  ['/agreements', 390, 'Preview', 'dialog', /^PDF Preview/, { button: 'Close preview' }, 'agreementPage'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
@@ -279,9 +365,42 @@ test.each(CHAINS)('on %s "%s" opens "%s", whose %s button opens the next dialog,
   await expectFocusKept(page, dialog, close);
 });
 
+// A dialog opened from an entry of a menu: when it goes, the focus returns to the button that opened the menu.
+const MENUS: Array<[string, string, string, 'dialog' | 'alertdialog', string | RegExp, Close, Need?]> = [
+  ['/schedule', 'More route options', 'How the route works', 'dialog', 'How the route works', { button: 'Close' }],
+  ['/schedule', 'More route options', 'Clear the whole route…', 'dialog', 'Clear the whole route?', { button: 'Cancel' }, 'route'],
+  ['/schedule', 'Monday options', 'Set the times in route order…', 'dialog', 'Set the times in route order', { button: 'Close' }, 'route'],
+  ['/schedule', 'Monday options', "Print Monday's route sheet", 'dialog', /Monday/, { button: 'Close preview' }, 'route'],
+  ['/schedule', 'More for Ann Lee', 'Edit stop…', 'dialog', 'Edit stop', { button: 'Close' }, 'route'],
+  ['/schedule', 'More for Ann Lee', 'Take off the route…', 'alertdialog', /^Take Ann Lee off/, 'Escape', 'route'],
+];
+
+test.each(MENUS)('on %s "%s" opens a menu whose "%s" opens its dialog, and the focus comes back to the menu button', async (path, opener, entry, role, name, close, need) => {
+  await seed();
+  const prep: Prep = need ? PREPS[need] : {};
+  await prep.data?.();
+  const { page } = await app.open({ width: 1280, path, keys: { [MAKER_KEY]: pay.url } });
+  await focusOpener(page, page.getByRole('button', { name: opener, exact: true }).first());
+  await page.keyboard.press('Enter');
+  const item = page.getByRole('menuitem', { name: entry, exact: true });
+  await item.focus();
+  await page.keyboard.press('Enter');
+  await expectFocusKept(page, page.getByRole(role, { name }).last(), close);
+});
+
 test('the setup wizard, open from the start, has the focus and keeps Tab inside', async () => {
   const { page } = await app.open({ width: 1280, path: '/', setupComplete: false, keys: { [MAKER_KEY]: pay.url } });
   const dialog = page.getByRole('dialog', { name: 'Set up Tavrollo' });
+  await dialog.waitFor();
+  await expect.poll(() => focusInside(dialog)).toBe(true);
+  await expectTabKeptInside(page, dialog);
+});
+
+test('the notice that the app is installed twice, open from the start, has the focus and keeps Tab inside', async () => {
+  const bridge = `window.desktopBridge = { platform: 'win32', arch: 'x64', isMas: false, isWindowsStore: true,
+    getDualInstall: async () => ({ storeVersion: '5.37.0', websiteVersion: '5.30.0', running: 'store' }), removeWebsiteCopy: async () => ({ ok: true }) };`;
+  const { page } = await app.open({ width: 1280, path: '/', keys: { [MAKER_KEY]: pay.url }, initScripts: [bridge] });
+  const dialog = page.getByRole('dialog', { name: 'Tavrollo is installed twice on this PC' });
   await dialog.waitFor();
   await expect.poll(() => focusInside(dialog)).toBe(true);
   await expectTabKeptInside(page, dialog);

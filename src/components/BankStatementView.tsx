@@ -2,7 +2,8 @@
 // pays for) in a period, month by month, against the deposits received, with "Print / PDF".
 import { useMemo } from 'react';
 import { Portal } from './Portal.tsx';
-import { useDialogClose } from './useDialogClose.ts';
+import { useBackHandler } from './backHandler.ts';
+import { useLayerEscape } from './bankMatchesKeys.ts';
 import { IconCheckCircle, IconClose, IconInfo, IconPrint, IconWarning } from './icons.tsx';
 import { statementHtml } from './statementHtml.ts';
 import { printOrShareStatement } from './statementPrint.ts';
@@ -53,7 +54,9 @@ function monthSum(statement: CustomerStatement, month: string): number {
 
 // Kept whole: the printed statement's markup in page order over memoised rows.
 export function BankStatementView({ customer, members, invoices, transactions, from, to, pending, onClose }: BankStatementViewProps) {
-  useDialogClose(true, onClose);
+  // It opens over a bank matches window: Escape closes the statement alone.
+  useBackHandler(true, onClose);
+  useLayerEscape(true, onClose);
   const statement = useMemo(() => buildCustomerStatement(members, invoices, transactions, from, to), [members, invoices, transactions, from, to]);
   const several = members.length > 1;
   const name = textOf(customer.name);

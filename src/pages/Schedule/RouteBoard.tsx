@@ -396,6 +396,9 @@ export function RouteBoard(props: RouteBoardProps) {
   const draggedDay = dragId === null ? null : Number(rules.find((r) => r.id === dragId)?.day_of_week ?? -1);
   const dragFor = (d: number): DragState | null => (drag && (drag.targetDay === d || draggedDay === d) ? drag : untouched);
   const focusAfterMove = useRef<number | null>(null);
+  // The button that opened the open menu: a chosen entry hands the focus back to it, so that a
+  // dialog the entry opens knows where the focus returns.
+  const menuButton = useRef<HTMLElement | null>(null);
   const todayDay = now().getDay();
 
   const actions = useMemo<BoardActions>(() => {
@@ -423,10 +426,12 @@ export function RouteBoard(props: RouteBoardProps) {
       edit: (stop) => latest.current.onEdit?.(stop),
       add: (d) => latest.current.onAdd?.(d),
       openStopMenu(stop, button) {
+        menuButton.current = button;
         const box = button.getBoundingClientRect();
         setMenu({ kind: 'stop', id: stop.id, ...menuPlacement(box, win(), STOP_MENU.width, STOP_MENU.height) });
       },
       openDayMenu(d, button) {
+        menuButton.current = button;
         const box = button.getBoundingClientRect();
         setMenu({ kind: 'day', day: d, ...menuPlacement(box, win(), DAY_MENU.width, DAY_MENU.height) });
       },
@@ -467,6 +472,7 @@ export function RouteBoard(props: RouteBoardProps) {
 
   const choose = (run: () => void) => (e: MouseEvent) => {
     e.stopPropagation();
+    if (menuButton.current?.isConnected) menuButton.current.focus({ preventScroll: true });
     setMenu(null);
     run();
   };
