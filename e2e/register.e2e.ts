@@ -166,10 +166,14 @@ describe.sequential('the Register', () => {
     await editor.getByRole('radio', { name: /Blank register/ }).click();
     await editor.getByLabel('Register name').fill('Weekend stall');
     await editor.getByRole('button', { name: 'Create register' }).click();
-    await expect.poll(() => page.getByRole('combobox', { name: 'Register' }).inputValue()).not.toBe('');
+    await editor.waitFor({ state: 'detached' });
     await page.getByText('This register has no items yet.').waitFor();
     await page.getByRole('combobox', { name: 'Register' }).selectOption({ label: 'Hot dog stand' });
     await tile(page, 'Soda').waitFor();
+    await expect.poll(async () => {
+      const regs = JSON.parse((await app.api.get<Rec>('/api/settings')).registers_json);
+      return [regs.registers.map((r: Rec) => r.name), regs.registers.find((r: Rec) => r.id === regs.activeId)?.name];
+    }).toEqual([['Hot dog stand', 'Weekend stall'], 'Hot dog stand']);
 
     await page.route('**/api/settings', (route) => (route.request().method() === 'PUT' ? route.fulfill({ status: 500, body: '{"error":"disk full"}' }) : route.fallback()));
     const stored = (await app.api.get<Rec>('/api/settings')).registers_json;
@@ -181,6 +185,29 @@ describe.sequential('the Register', () => {
     await page.getByRole('status').getByText('The register settings could not be saved.').waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'Outdoor' }).getAttribute('aria-pressed')).toBe('false');
     expect((await app.api.get<Rec>('/api/settings')).registers_json).toBe(stored);
+    await page.unroute('**/api/settings');
+  });
+
+  test('a switch and the outdoor switch pressed while the first still saves both stay', async () => {
+    opened = await app.open({ path: '/register' });
+    const { page } = opened;
+    await tile(page, 'Soda').waitFor();
+    // Each save takes a moment, so the second press comes before the first is stored.
+    await page.route('**/api/settings', async (route) => {
+      if (route.request().method() === 'PUT') await new Promise((r) => setTimeout(r, 400));
+      await route.fallback();
+    });
+    await page.getByRole('combobox', { name: 'Register' }).selectOption({ label: 'Weekend stall' });
+    await page.getByRole('button', { name: 'Outdoor' }).click();
+    const stored = async () => {
+      const regs = JSON.parse((await app.api.get<Rec>('/api/settings')).registers_json);
+      return { active: regs.registers.find((r: Rec) => r.id === regs.activeId)?.name, outdoor: regs.outdoor, count: regs.registers.length };
+    };
+    await expect.poll(stored).toEqual({ active: 'Weekend stall', outdoor: true, count: 2 });
+    await page.waitForTimeout(500);
+    expect(await stored()).toEqual({ active: 'Weekend stall', outdoor: true, count: 2 });
+    expect(await page.getByRole('combobox', { name: 'Register' }).evaluate((s: HTMLSelectElement) => s.selectedOptions[0].text)).toBe('Weekend stall');
+    expect(await page.getByRole('button', { name: 'Outdoor' }).getAttribute('aria-pressed')).toBe('true');
     await page.unroute('**/api/settings');
   });
 

@@ -59,6 +59,7 @@ function useRegisterRecords() {
         ]);
         if (!live) return;
         stored.current = regs;
+        shownRef.current = regs;
         setRegisters(regs);
         setProducts(list);
         setSettings(sett);
@@ -81,23 +82,43 @@ function useRegisterRecords() {
     }
   }, []);
 
-  /** Shows a changed record at once and saves it; a failed save puts the stored record back. */
-  const applyRegisters = async (next: RegisterSettings): Promise<void> => {
+  // What the screen shows: the stored record with the changes still being saved. Each change
+  // builds on it, and the saves go one after another, so a switch made while a new register is
+  // still saving keeps that register.
+  const shownRef = useRef<RegisterSettings | null>(null);
+  const saving = useRef<Promise<unknown>>(Promise.resolve());
+  const failures = useRef(0);
+
+  /**
+   * Shows a change at once and saves it after the saves before it. A failed save puts the stored
+   * record back, and the changes made on top of the failed one are dropped with it.
+   */
+  const applyRegisters = (change: (base: RegisterSettings) => RegisterSettings): Promise<void> => {
+    const base = shownRef.current ?? stored.current ?? parseRegisters(undefined);
+    const next = change(base);
+    shownRef.current = next;
     setRegisters(next);
-    try {
-      await saveRegisters(next);
-      stored.current = next;
-    } catch (e) {
-      setRegisters(stored.current);
-      say(REGISTERS_NOT_SAVED);
-      throw e;
-    }
+    const after = failures.current;
+    const run = saving.current.then(async () => {
+      if (failures.current !== after) throw new Error(REGISTERS_NOT_SAVED);
+      try {
+        await saveRegisters(next);
+        stored.current = next;
+      } catch (e) {
+        failures.current += 1;
+        shownRef.current = stored.current;
+        setRegisters(stored.current);
+        say(REGISTERS_NOT_SAVED);
+        throw e;
+      }
+    });
+    saving.current = run.catch(() => {});
+    return run;
   };
 
   const toggleOutdoor = () => {
-    const base = stored.current;
-    if (!base) return;
-    void applyRegisters({ ...base, outdoor: !base.outdoor }).catch(() => {});
+    if (!stored.current) return;
+    void applyRegisters((base) => ({ ...base, outdoor: !base.outdoor })).catch(() => {});
   };
 
   const recheckNfc = () => {
@@ -278,10 +299,11 @@ export function useRegister() {
   const { busy, cashSale, cardSale, closeCard } = useCheckout({ active, cart, totals, cashText, settings, setCheckout, setAddress, clearSale, reloadProducts, say });
 
   const saveRegister = async (register: RegisterConfig, starterType: string | null) => {
-    const base = stored.current ?? parseRegisters(undefined);
-    const at = base.registers.findIndex((r) => r.id === register.id);
-    const list = at >= 0 ? base.registers.map((r, i) => (i === at ? register : r)) : [...base.registers, register];
-    await applyRegisters({ ...base, registers: list, activeId: register.id });
+    await applyRegisters((base) => {
+      const at = base.registers.findIndex((r) => r.id === register.id);
+      const list = at >= 0 ? base.registers.map((r, i) => (i === at ? register : r)) : [...base.registers, register];
+      return { ...base, registers: list, activeId: register.id };
+    });
     if (starterType) await createStarterItems(starterType, register.id);
     setRegisterEditor({ mode: 'closed' });
     setCategory('All');
@@ -290,10 +312,11 @@ export function useRegister() {
   };
 
   const removeRegister = async () => {
-    const base = stored.current ?? parseRegisters(undefined);
-    const list = base.registers.filter((r) => r.id !== base.activeId);
     try {
-      await applyRegisters({ ...base, registers: list, activeId: list[0]?.id ?? '' });
+      await applyRegisters((base) => {
+        const list = base.registers.filter((r) => r.id !== base.activeId);
+        return { ...base, registers: list, activeId: list[0]?.id ?? '' };
+      });
     } catch {
       return;
     }
@@ -307,9 +330,8 @@ export function useRegister() {
       setRegisterEditor({ mode: 'new', first: false });
       return;
     }
-    const base = stored.current;
-    if (!base) return;
-    void applyRegisters({ ...base, activeId: value }).catch(() => {});
+    if (!stored.current) return;
+    void applyRegisters((base) => ({ ...base, activeId: value })).catch(() => {});
     setCategory('All');
     clearSale();
   };
