@@ -193,9 +193,13 @@ describe.sequential('the Register', () => {
     const { page } = opened;
     await tile(page, 'Soda').waitFor();
     // Each save takes a moment, so the second press comes before the first is stored.
+    let answered = 0;
     await page.route('**/api/settings', async (route) => {
-      if (route.request().method() === 'PUT') await new Promise((r) => setTimeout(r, 400));
-      await route.fallback();
+      if (route.request().method() !== 'PUT') return route.fallback();
+      await new Promise((r) => setTimeout(r, 400));
+      const response = await route.fetch();
+      await route.fulfill({ response });
+      answered += 1;
     });
     await page.getByRole('combobox', { name: 'Register' }).selectOption({ label: 'Weekend stall' });
     await page.getByRole('button', { name: 'Outdoor' }).click();
@@ -203,8 +207,7 @@ describe.sequential('the Register', () => {
       const regs = JSON.parse((await app.api.get<Rec>('/api/settings')).registers_json);
       return { active: regs.registers.find((r: Rec) => r.id === regs.activeId)?.name, outdoor: regs.outdoor, count: regs.registers.length };
     };
-    await expect.poll(stored).toEqual({ active: 'Weekend stall', outdoor: true, count: 2 });
-    await page.waitForTimeout(500);
+    await expect.poll(() => answered).toBe(2);
     expect(await stored()).toEqual({ active: 'Weekend stall', outdoor: true, count: 2 });
     expect(await page.getByRole('combobox', { name: 'Register' }).evaluate((s: HTMLSelectElement) => s.selectedOptions[0].text)).toBe('Weekend stall');
     expect(await page.getByRole('button', { name: 'Outdoor' }).getAttribute('aria-pressed')).toBe('true');
