@@ -10,7 +10,7 @@ import { useDialogClose } from '../../components/useDialogClose.ts';
 import { Portal } from '../../components/Portal.tsx';
 import { getActiveCurrencySymbol } from '../../rules/money/currency.ts';
 import { changedFields } from '../../rules/records/changedFields.ts';
-import { saveRefusalText } from '../../rules/records/removedRecord.ts';
+import { isRemovedRecordRefusal, saveRefusalText } from '../../rules/records/removedRecord.ts';
 import {
   MAX_PHONE_ROWS, OTHER_PAYMENT, OTHER_PAYMENT_MAX, PAYMENT_TYPES, PHONE_LABEL_SUGGESTIONS, createdNotice, customerBodyOf, customerFormOf,
   type Customer, type CustomerForm,
@@ -74,9 +74,11 @@ export function CustomerEditor({ record, onClose, onSaved }: CustomerEditorProps
       onSaved();
       onClose();
     } catch (error) {
-      // A customer removed in another window says so; the editor stays open with what was typed.
+      // A customer removed in another window says so; the editor stays open with what was typed,
+      // and no "Try again" is offered, as no retry can save into a removed record.
+      const gone = record !== null && isRemovedRecordRefusal(error);
       const text = record ? saveRefusalText(error, 'customer') : error instanceof ApiError ? answerErrorText(error) || error.message : '';
-      showError('Failed to save customer', text || (error as Error)?.message || 'Network error', { retry });
+      showError('Failed to save customer', text || (error as Error)?.message || 'Network error', gone ? {} : { retry });
     } finally {
       savingRef.current = false;
       setSaving(false);

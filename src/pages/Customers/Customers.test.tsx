@@ -72,6 +72,8 @@ describe('Customers', () => {
     fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'Bob Ray Jr' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save Customer' })));
     await vi.waitFor(() => expect(notices.at(-1)?.at(-1)).toMatchObject({ title: "Couldn't save customer", reason: removedRecordMessage('customer') }));
+    // No save can go into a removed record, so the notice offers no "Try again".
+    expect(notices.at(-1)?.at(-1)?.retry).toBeUndefined();
     stop();
     expect(screen.getByRole('heading', { name: 'Edit Customer' })).toBeTruthy();
     expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Bob Ray Jr');
