@@ -1,6 +1,6 @@
 // Fields that take a number or a short text say what they take while they hold something else, at
 // phone width, and nothing of theirs is stored until they do: the register's sales tax, the
-// business phone in Settings and in the setup wizard, and the wizard's first-invoice price.
+// business phone in Settings and in the setup wizard, and the wizard's first-invoice price and quantity.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { animationsDone, useApp, type AppPage } from './harness.ts';
@@ -67,7 +67,7 @@ test('at 390 px: a 5,000-digit business phone in Settings is said to be too long
   await expect.poll(async () => (await settings()).business_phone).toBe('(555) 201-3344');
 });
 
-test('at 390 px: the setup wizard holds a too-long phone and a price that is no price, and stores neither', async () => {
+test('at 390 px: the setup wizard holds a too-long phone, a price and a quantity that are no numbers, and stores none', async () => {
   await app.api.put('/api/settings', { business_name: '', business_phone: '' });
   const opened = await app.open({ width: 390, height: 844, setupComplete: false, path: '/' });
   const { page } = opened;
@@ -105,6 +105,14 @@ test('at 390 px: the setup wizard holds a too-long phone and a price that is no 
   expect((await settings()).business_phone).toBe('(555) 201-3344');
 
   await wizard.getByLabel('Price').fill('40');
+  await wizard.getByRole('status').waitFor({ state: 'detached' });
+  await wizard.getByLabel('Qty').fill('1.2.3');
+  await wizard.getByRole('status').getByText('Enter a quantity above zero.').waitFor();
+  await press('Save invoice');
+  await wizard.getByRole('alert').getByText('Enter a quantity above zero.').waitFor();
+  await shots(opened, 'wizard-quantity-refused', wizard);
+  expect(await app.api.get<Rec[]>('/api/invoices')).toEqual([]);
+  await wizard.getByLabel('Qty').fill('1');
   await wizard.getByRole('status').waitFor({ state: 'detached' });
   await press('Save invoice');
   await wizard.getByText(/^Invoice .* saved$/).waitFor();

@@ -3,7 +3,7 @@ import { useRef, type ChangeEvent } from 'react';
 import { CardBrands } from '../../components/CardBrands.tsx';
 import { IconAdd, IconCheck, IconCheckCircle, IconCreditCard, IconDelete, IconImage, IconShare } from '../../components/icons.tsx';
 import { compressLogo } from '../../services/imageCompression.ts';
-import { DUE_DAY_CHOICES, firstInvoicePriceProblem, PAYMENT_METHODS } from '../../rules/payments/paymentSetup.ts';
+import { DUE_DAY_CHOICES, firstInvoicePriceProblem, firstInvoiceQuantityProblem, PAYMENT_METHODS } from '../../rules/payments/paymentSetup.ts';
 import { shortTextMessage, tooLongForShortField } from '../../rules/values/shortText.ts';
 import { FEATURES, getTrade, INVOICE_COLOURS, setupChecklist, TRADES, tradeFeatures } from '../../rules/setup/setupCatalogue.ts';
 import { newSetupPlan, planProgress } from '../../rules/setup/setupPlan.ts';
@@ -496,7 +496,8 @@ export function BusinessStep({ w }: { w: Wizard }) {
 
 export function InvoiceStep({ w }: { w: Wizard }) {
   const d = w.draft;
-  // A price typed that is no price is said at once; a blank one waits for the save.
+  // A quantity or price typed that is no number above zero is said at once; a blank one waits for the save.
+  const quantityProblem = d.quantity.trim() === '' ? undefined : firstInvoiceQuantityProblem(d);
   const priceProblem = d.price.trim() === '' ? undefined : firstInvoicePriceProblem(d);
   return (
     <>
@@ -524,6 +525,7 @@ export function InvoiceStep({ w }: { w: Wizard }) {
           <label className={styles.field}>
             <span>Qty</span>
             <input inputMode="decimal" value={d.quantity} onChange={(e) => w.setDraft('quantity', e.target.value)} />
+            {quantityProblem ? <small className={styles.fieldError} role="status">{quantityProblem}</small> : null}
           </label>
           <label className={styles.field}>
             <span>Price</span>

@@ -128,9 +128,13 @@ export function checkFirstInvoice(draft: FirstInvoiceDraft): string | undefined 
   const email = textOf(draft.customerEmail).trim();
   if (email !== '' && !EMAIL_PATTERN.test(email)) return "That customer email does not look right. Leave it empty if you don't have it.";
   if (textOf(draft.description).trim() === '') return 'Say what you did, for example "Weekly pool service, November".';
+  return firstInvoiceQuantityProblem(draft) ?? firstInvoicePriceProblem(draft);
+}
+
+/** The quantity's problem as the message to show, undefined when it is a number above zero. */
+export function firstInvoiceQuantityProblem(draft: FirstInvoiceDraft): string | undefined {
   const qty = quantityOf(draft.quantity);
-  if (!Number.isFinite(qty) || qty <= 0) return 'Enter a quantity above zero.';
-  return firstInvoicePriceProblem(draft);
+  return Number.isFinite(qty) && qty > 0 ? undefined : 'Enter a quantity above zero.';
 }
 
 /**
