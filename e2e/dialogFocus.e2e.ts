@@ -334,10 +334,12 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
   const { page, shot } = await app.open({ width, height: 844, path, keys: { tvl_checks_designs_seen: '1', [MAKER_KEY]: pay.url }, initScripts: prep.initScripts?.() });
   await prep.before?.(page);
   const button = typeof opener === 'function' ? opener(page) : page.getByRole('button', { name: opener, exact: typeof opener === 'string' }).first();
+  // The browser takes over file choosers only some time after the first listener is added, and a
+  // key press is sent at once: listen before the opener is focused, or the picker may open unseen.
+  const chooser = prep.files ? page.waitForEvent('filechooser') : null;
   await focusOpener(page, button);
   // A control that is no button shows that it has the focus.
   if (typeof opener === 'function') await shot(`dialog-opener-${path.slice(1) || 'dashboard'}-${width}`);
-  const chooser = prep.files ? page.waitForEvent('filechooser') : null;
   await page.keyboard.press(prep.press ?? 'Enter');
   if (chooser && prep.files) await (await chooser).setFiles(prep.files);
   const dialog = page.getByRole(role, { name }).last();
