@@ -51,6 +51,12 @@ async function addAgreement(): Promise<void> {
   if ((await app.api.get<unknown[]>('/api/agreements')).length === 0) await app.api.post('/api/agreements', { title: 'Service Agreement', body_html: '<p>Body</p>' });
 }
 
+/** A deposit that names Ann and adds up to her open invoice INV-1: a match to review. */
+async function addDeposit(): Promise<void> {
+  const rows = await app.api.get<Array<{ description?: string }>>('/api/transactions');
+  if (!rows.some((r) => r.description === 'ZELLE FROM ANN LEE')) await app.api.post('/api/transactions', { date: TODAY, amount: 120, description: 'ZELLE FROM ANN LEE', type: 'income' });
+}
+
 const PREPS = {
   // The payments service connected, so an unpaid invoice offers "Take card payment".
   payments: {
@@ -71,6 +77,14 @@ const PREPS = {
     before: async (page) => {
       await page.getByRole('button', { name: /^Bank matches/ }).first().click();
       await page.getByRole('dialog', { name: /^Bank matches/ }).waitFor();
+    },
+  },
+  // The bank matches window over a deposit to review, which lists the customers and offers a payer.
+  depositHub: {
+    data: addDeposit,
+    before: async (page) => {
+      await page.getByRole('button', { name: /^Bank matches/ }).first().click();
+      await page.getByRole('button', { name: 'Open bank matches for Ann Lee' }).waitFor();
     },
   },
   // A register to sell from.
@@ -188,6 +202,15 @@ const PREPS = {
     },
   },
   calendar: { before: (page) => page.getByRole('tab', { name: 'Calendar' }).click() },
+  // A deposit that names Ann and matches her open invoice, open for review in her bank matches.
+  bankReview: {
+    data: addDeposit,
+    before: async (page) => {
+      await page.getByRole('button', { name: /^Bank matches/ }).first().click();
+      await page.getByRole('button', { name: 'Open bank matches for Ann Lee' }).click();
+      await page.getByTestId('review-view').waitFor();
+    },
+  },
   // The photo viewer opens from the entry's preview.
   preview: {
     before: async (page) => {
@@ -325,6 +348,15 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/agreements', 390, 'Get Signature Now', 'dialog', /^Sign Agreement/, { button: 'Close' }, 'agreementPage'],
   ['/agreements', 1280, 'Preview', 'dialog', /^PDF Preview/, 'Escape', 'agreementPage'],
   ['/agreements', 390, 'Preview', 'dialog', /^PDF Preview/, { button: 'Close preview' }, 'agreementPage'],
+  // Over the bank matches window: Escape closes the layer alone, so the focus returns to its opener inside the window.
+  ['/transactions', 1280, 'Preview INV-1', 'dialog', /^INV-1/, 'Escape', 'bankReview'],
+  ['/transactions', 1280, 'Preview INV-1', 'dialog', /^INV-1/, { button: 'Close preview' }, 'bankReview'],
+  ['/transactions', 1280, (page) => page.getByTestId('review-view').getByRole('button', { name: 'Details', exact: true }), 'dialog', 'Bank transaction details', 'Escape', 'bankReview'],
+  ['/transactions', 1280, (page) => page.getByTestId('review-view').getByRole('button', { name: 'Details', exact: true }), 'dialog', 'Bank transaction details', { button: 'Close detail' }, 'bankReview'],
+  ['/transactions', 1280, 'Pays for others?', 'dialog', 'Set up a payer', 'Escape', 'bankReview'],
+  ['/transactions', 1280, 'Pays for others?', 'dialog', 'Set up a payer', { button: 'Cancel' }, 'bankReview'],
+  ['/transactions', 1280, 'Set up a payer', 'dialog', 'Set up a payer', 'Escape', 'depositHub'],
+  ['/transactions', 1280, 'Set up a payer', 'dialog', 'Set up a payer', { button: 'Close' }, 'depositHub'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
@@ -373,6 +405,7 @@ const MENUS: Array<[string, string, string, 'dialog' | 'alertdialog', string | R
   ['/schedule', 'Monday options', "Print Monday's route sheet", 'dialog', /Monday/, { button: 'Close preview' }, 'route'],
   ['/schedule', 'More for Ann Lee', 'Edit stop…', 'dialog', 'Edit stop', { button: 'Close' }, 'route'],
   ['/schedule', 'More for Ann Lee', 'Take off the route…', 'alertdialog', /^Take Ann Lee off/, 'Escape', 'route'],
+  ['/invoices', 'More actions', 'Preview / Print / Share', 'dialog', 'Invoice Preview', { button: '✕ Close Preview' }],
 ];
 
 test.each(MENUS)('on %s "%s" opens a menu whose "%s" opens its dialog, and the focus comes back to the menu button', async (path, opener, entry, role, name, close, need) => {
