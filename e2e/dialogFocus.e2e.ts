@@ -37,6 +37,8 @@ async function seed(): Promise<void> {
 /** What a case needs beyond the seeded records: page scripts, data, and steps before the opener. */
 interface Prep {
   initScripts?: () => string[];
+  /** Page keys written before the app loads. */
+  keys?: Record<string, string>;
   data?: () => Promise<void>;
   before?: (page: Page) => Promise<void>;
   /** The key that opens it from the focused control (Enter unless told). */
@@ -85,6 +87,13 @@ const PREPS = {
     before: async (page) => {
       await page.getByRole('button', { name: /^Bank matches/ }).first().click();
       await page.getByRole('button', { name: 'Open bank matches for Ann Lee' }).waitFor();
+    },
+  },
+  // A setup plan on this device and no card payments connected: the checklist offers to connect them.
+  cardPlan: {
+    keys: { tvl_setup_plan: JSON.stringify({ v: 1, trade: 'pool', features: ['invoices', 'cardpay'], opened: {}, hidden: false, created: `${TODAY}T08:00:00.000Z` }) },
+    data: async () => {
+      await app.api.put('/api/settings', { getpaid_json: '' });
     },
   },
   // A register to sell from.
@@ -357,13 +366,15 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/transactions', 1280, 'Pays for others?', 'dialog', 'Set up a payer', { button: 'Cancel' }, 'bankReview'],
   ['/transactions', 1280, 'Set up a payer', 'dialog', 'Set up a payer', 'Escape', 'depositHub'],
   ['/transactions', 1280, 'Set up a payer', 'dialog', 'Set up a payer', { button: 'Close' }, 'depositHub'],
+  ['/', 1280, 'Start: Connect card payments', 'dialog', 'Connect card payments', 'Escape', 'cardPlan'],
+  ['/', 390, 'Start: Connect card payments', 'dialog', 'Connect card payments', { button: 'Done' }, 'cardPlan'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
   await seed();
   const prep: Prep = need ? PREPS[need] : {};
   await prep.data?.();
-  const { page, shot } = await app.open({ width, height: 844, path, keys: { tvl_checks_designs_seen: '1', [MAKER_KEY]: pay.url }, initScripts: prep.initScripts?.() });
+  const { page, shot } = await app.open({ width, height: 844, path, keys: { tvl_checks_designs_seen: '1', [MAKER_KEY]: pay.url, ...prep.keys }, initScripts: prep.initScripts?.() });
   await prep.before?.(page);
   const button = typeof opener === 'function' ? opener(page) : page.getByRole('button', { name: opener, exact: typeof opener === 'string' }).first();
   await focusOpener(page, button);
