@@ -53,6 +53,11 @@ async function addAgreement(): Promise<void> {
   if ((await app.api.get<unknown[]>('/api/agreements')).length === 0) await app.api.post('/api/agreements', { title: 'Service Agreement', body_html: '<p>Body</p>' });
 }
 
+async function addEmail(): Promise<void> {
+  const [ann] = await app.api.get<Array<{ id: number; email?: string }>>('/api/customers');
+  if (!ann.email) await app.api.put(`/api/customers/${ann.id}`, { ...ann, email: 'ann@example.com' });
+}
+
 /** A deposit that names Ann and adds up to her open invoice INV-1: a match to review. */
 async function addDeposit(): Promise<void> {
   const rows = await app.api.get<Array<{ description?: string }>>('/api/transactions');
@@ -115,10 +120,29 @@ const PREPS = {
     files: csv('again.csv', `Date,Description,Amount\n${TODAY},Coffee Hut,-4.50\n`),
   },
   // The customer has an email address, so the send dialogs open.
-  emailed: {
+  emailed: { data: addEmail },
+  // Mail set up to go through the server, so sending shows its busy cover until the mail request is answered.
+  smtp: {
     data: async () => {
-      const [ann] = await app.api.get<Array<{ id: number; email?: string }>>('/api/customers');
-      if (!ann.email) await app.api.put(`/api/customers/${ann.id}`, { ...ann, email: 'ann@example.com' });
+      await addEmail();
+      await app.api.put('/api/settings', { smtp_host: '127.0.0.1', smtp_port: '2525', smtp_user: 'ann@example.com', smtp_pass: 'pw' });
+    },
+  },
+  // A mobile number on a known carrier, so an estimate can go by text through its gateway.
+  texted: {
+    data: async () => {
+      const [ann] = await app.api.get<Array<{ id: number; phone?: string }>>('/api/customers');
+      if (!ann.phone) await app.api.put(`/api/customers/${ann.id}`, { ...ann, phone: '5551234567', carrier: 'verizon' });
+    },
+  },
+  // Mail set up, with a second estimate, so the screen offers to email them all.
+  smtpTwo: {
+    data: async () => {
+      await PREPS.smtp.data();
+      const estimates = await app.api.get<Array<{ estimate_number?: string }>>('/api/estimates');
+      if (estimates.some((e) => e.estimate_number === 'EST-2')) return;
+      const [ann] = await app.api.get<Array<{ id: number }>>('/api/customers');
+      await app.api.post('/api/estimates', { customer_id: ann.id, estimate_number: 'EST-2', issue_date: TODAY, line_items: [{ description: 'Heater', quantity: 1, unit_price: 500 }] });
     },
   },
   // An invoice ticked for the bulk actions.
@@ -203,6 +227,13 @@ const PREPS = {
       await app.api.post('/api/invoices', { customer_id: ann.id, invoice_number: 'INV-2', issue_date: TODAY, due_date: TODAY, amount: 80, status: 'paid', paid_date: TODAY, items: [{ description: 'Filter', quantity: 1, amount: 80 }] });
     },
   },
+  // The same on a phone, where the paid date sits in the invoice card's unfolded details.
+  paidCard: {
+    data: async () => {
+      await PREPS.paid.data();
+    },
+    before: (page) => page.locator('article', { hasText: 'INV-2' }).getByRole('button', { name: 'Show invoice details' }).click(),
+  },
   // A rental business, whose Form 1098 card offers "+ Add a 1098".
   rental: {
     data: async () => {
@@ -256,22 +287,42 @@ async function focusOpener(page: Page, button: Locator): Promise<void> {
   }).toBe(true);
 }
 
-type Close = 'Escape' | { button: string };
+/** Escape, the named button, or ("sent") answering the sending request held since the press, which ends the busy cover. */
+type Close = 'Escape' | { button: string } | 'sent';
+
+/** Keeps the page's e-mail and text requests waiting; the function it gives answers them as sent. */
+async function holdSending(page: Page): Promise<() => void> {
+  let answer = () => {};
+  const answered = new Promise<void>((ok) => {
+    answer = ok;
+  });
+  for (const url of ['**/api/email', '**/api/sms/send']) {
+    await page.route(url, async (route) => {
+      await answered;
+      await route.fulfill({ json: { success: true } });
+    });
+  }
+  return answer;
+}
 
 /** The dialog that opens takes the focus and keeps Tab inside; closed by the keyboard, it gives the focus back to the marked opener. */
-async function expectFocusKept(page: Page, dialog: Locator, close: Close): Promise<void> {
+async function expectFocusKept(page: Page, dialog: Locator, close: Close, answerSent?: () => void): Promise<void> {
   await dialog.waitFor();
   await expect.poll(() => focusInside(dialog)).toBe(true);
   await expectTabKeptInside(page, dialog);
-  await closeBy(page, dialog, close);
+  await closeBy(page, dialog, close, answerSent);
   await dialog.waitFor({ state: 'detached' });
   await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);
 }
 
-/** Presses Escape, or the named button by the keyboard. */
-async function closeBy(page: Page, dialog: Locator, close: Close): Promise<void> {
+/** Presses Escape or the named button by the keyboard, or answers the held sending. */
+async function closeBy(page: Page, dialog: Locator, close: Close, answerSent?: () => void): Promise<void> {
   if (close === 'Escape') {
     await page.keyboard.press('Escape');
+    return;
+  }
+  if (close === 'sent') {
+    answerSent?.();
     return;
   }
   await dialog.getByRole('button', { name: close.button, exact: true }).first().focus();
@@ -353,6 +404,7 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/compose-email', 1280, 'Generate with AI', 'dialog', 'AI is not set up yet', { button: 'Close' }, 'aiPanel'],
   ['/settings?tab=invoicing', 1280, 'Add signature', 'dialog', 'Your signature', { button: 'Close' }],
   ['/invoices', 1280, /^(Paid [A-Z][a-z]{2} \d|Add paid date$)/, 'dialog', 'When was it paid?', 'Escape', 'paid'],
+  ['/invoices', 390, /^(Paid [A-Z][a-z]{2} \d|Add paid date$)/, 'dialog', 'When was it paid?', { button: 'Cancel' }, 'paidCard'],
   ['/agreements', 1280, 'Sign', 'dialog', /^Sign Agreement/, 'Escape', 'agreementPage'],
   ['/agreements', 390, 'Get Signature Now', 'dialog', /^Sign Agreement/, { button: 'Close' }, 'agreementPage'],
   ['/agreements', 1280, 'Preview', 'dialog', /^PDF Preview/, 'Escape', 'agreementPage'],
@@ -388,24 +440,31 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
 });
 
 // A dialog that a button of another dialog replaces: when it goes, the focus returns to the control that opened the first.
-const CHAINS: Array<[string, string, string, RegExp, 'dialog', string | RegExp, Close]> = [
+const CHAINS: Array<[string, string, string, RegExp, 'dialog' | 'alertdialog', string | RegExp, Close, Need?]> = [
   ['/customers', 'Invoice and estimate history', 'History for Ann Lee', /^Bank matches$/, 'dialog', /^Bank matches/, 'Escape'],
   ['/invoices', 'Create Invoice', 'Create Invoice', /^One invoice/, 'dialog', 'Create Invoice', { button: 'Cancel' }],
   ['/agreements', 'More', 'More Actions', /^View Audit Log/, 'dialog', 'Audit Log', { button: 'Close' }],
   ['/agreements', 'More', 'More Actions', /^Save as Template/, 'dialog', 'Save as Template', { button: 'Close' }],
+  // The busy covers while estimates are sent: nothing to press, the focus held inside until the sending ends.
+  ['/estimates', 'Email', 'Send Estimate?', /^Send Email$/, 'alertdialog', /^(Preparing|Sending) estimate/, 'sent', 'smtp'],
+  ['/estimates', 'Email all (2)', 'Email 2 estimates?', /^Send All$/, 'alertdialog', /^(Preparing|Sending) estimate/, 'sent', 'smtpTwo'],
+  ['/estimates', 'SMS', 'Send SMS', /^Send SMS$/, 'alertdialog', 'Preparing estimate…', 'sent', 'texted'],
 ];
 
-test.each(CHAINS)('on %s "%s" opens "%s", whose %s button opens the next dialog, and the focus comes back', async (path, opener, first, step, role, name, close) => {
+test.each(CHAINS)('on %s "%s" opens "%s", whose %s button opens the next dialog, and the focus comes back', async (path, opener, first, step, role, name, close, need) => {
   await seed();
+  const prep: Prep = need ? PREPS[need] : {};
+  await prep.data?.();
   const { page } = await app.open({ width: 1280, path, keys: { [MAKER_KEY]: pay.url } });
+  const answerSent = close === 'sent' ? await holdSending(page) : undefined;
   await focusOpener(page, page.getByRole('button', { name: opener, exact: true }).first());
   await page.keyboard.press('Enter');
-  const button = page.getByRole('dialog', { name: first }).getByRole('button', { name: step });
+  const button = page.getByRole('dialog', { name: first }).or(page.getByRole('alertdialog', { name: first })).getByRole('button', { name: step });
   await button.focus();
   await page.keyboard.press('Enter');
   await button.waitFor({ state: 'detached' });
   const dialog = page.getByRole(role, { name });
-  await expectFocusKept(page, dialog, close);
+  await expectFocusKept(page, dialog, close, answerSent);
 });
 
 // A dialog opened from an entry of a menu: when it goes, the focus returns to the button that opened the menu.
