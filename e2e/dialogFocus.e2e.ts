@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
 import { googleBridgeScript, googleConfigScript } from './googleBridge.ts';
-import { nextFrames, useApp } from './harness.ts';
+import { nextFrames, startServer, useApp, type AppServer } from './harness.ts';
 import { MAKER_KEY, startPaymentsStandIn, type PaymentsStandIn } from './paymentsStandIn.ts';
 import { customersWorkbook } from '../src/pages/Customers/customerSheets.ts';
 import type { Customer } from '../src/rules/customers/customers.ts';
@@ -14,12 +14,14 @@ const TODAY = new Date().toISOString().slice(0, 10);
 const TINY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 let pay: PaymentsStandIn;
 let google: FakeGoogle;
+/** A second server on loopback, the desktop a phone's Wi-Fi transfer connects to; started by the row that needs it. */
+let desk: AppServer | undefined;
 
 beforeAll(async () => {
   [pay, google] = await Promise.all([startPaymentsStandIn(), startFakeGoogle({ clientIds: ['desk'], secrets: { desk: 'shh' }, email: 'ann@example.com' })]);
 });
 afterAll(async () => {
-  await Promise.all([pay?.close(), google?.close()]);
+  await Promise.all([pay?.close(), google?.close(), desk?.stop()]);
 });
 
 async function seed(): Promise<void> {
@@ -234,6 +236,20 @@ const PREPS = {
     },
     before: (page) => page.locator('article', { hasText: 'INV-2' }).getByRole('button', { name: 'Show invoice details' }).click(),
   },
+  // A phone's Wi-Fi transfer connected to the desktop, with Full Overwrite on: the transfer asks first.
+  wifiOverwrite: {
+    data: async () => {
+      desk ??= await startServer();
+    },
+    before: async (page) => {
+      await page.getByRole('button', { name: /WiFi Sync to Desktop/ }).click();
+      await page.getByPlaceholder('http://192.168.1.x:3000').fill(`127.0.0.1:${desk!.port}`);
+      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await page.getByTestId('wifi-counts').waitFor();
+      await page.getByRole('switch').check();
+      await page.getByText('⚠️ Full Overwrite ON').waitFor();
+    },
+  },
   // A rental business, whose Form 1098 card offers "+ Add a 1098".
   rental: {
     data: async () => {
@@ -420,6 +436,8 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/transactions', 1280, 'Set up a payer', 'dialog', 'Set up a payer', { button: 'Close' }, 'depositHub'],
   ['/', 1280, 'Start: Connect card payments', 'dialog', 'Connect card payments', 'Escape', 'cardPlan'],
   ['/', 390, 'Start: Connect card payments', 'dialog', 'Connect card payments', { button: 'Done' }, 'cardPlan'],
+  ['/backup', 390, /Get Desktop Data/, 'dialog', 'Full Overwrite', { button: 'Cancel' }, 'wifiOverwrite'],
+  ['/backup', 390, /Send to Desktop/, 'dialog', 'Full Overwrite', { button: 'Cancel' }, 'wifiOverwrite'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
