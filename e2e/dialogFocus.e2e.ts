@@ -43,6 +43,8 @@ interface Prep {
   keys?: Record<string, string>;
   data?: () => Promise<void>;
   before?: (page: Page) => Promise<void>;
+  /** What the open dialog shows once it has loaded, before the keys go on. */
+  ready?: (page: Page) => Promise<void>;
   /** The key that opens it from the focused control (Enter unless told). */
   press?: string;
   /** Files given to the file chooser the opener shows. */
@@ -151,6 +153,14 @@ const PREPS = {
   selected: { before: (page) => page.getByRole('checkbox', { name: 'Select invoice INV-1' }).check() },
   // Typing on the status list picks "Partial Paid".
   partial: { press: 'p' },
+  // The new agreement wizard asks for the business name once its lists are loaded, and moves the
+  // focus into that field: a key pressed before would go where the focus is about to leave.
+  wizard: {
+    ready: async (page) => {
+      const field = page.getByRole('dialog', { name: /agreement/i }).getByRole('textbox', { name: 'Business name' });
+      await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    },
+  },
   // A draft agreement to sign, send and look into.
   agreement: { data: addAgreement },
   // The agreement's own page, where "Sign" on its card leads.
@@ -365,7 +375,7 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/schedule', 1280, 'Import', 'dialog', 'Import the route', { button: 'Close' }],
   ['/customers', 390, 'Add Customer', 'dialog', 'Add Customer', 'Escape'],
   ['/mileage', 1280, 'Manual entry', 'dialog', 'New mileage entry', 'Escape'],
-  ['/agreements', 1280, 'New', 'dialog', /agreement/i, { button: 'Close' }],
+  ['/agreements', 1280, 'New', 'dialog', /agreement/i, { button: 'Close' }, 'wizard'],
   ['/invoices', 1280, 'Take card payment', 'dialog', /^Take card payment/, 'Escape', 'payments'],
   ['/invoices', 1280, 'Take card payment', 'dialog', /^Take card payment/, { button: 'Close' }, 'payments'],
   ['/transactions', 1280, /^Bank matches/, 'dialog', /^Bank matches/, 'Escape'],
@@ -453,6 +463,7 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
   const chooser = prep.files ? page.waitForEvent('filechooser') : null;
   await page.keyboard.press(prep.press ?? 'Enter');
   if (chooser && prep.files) await (await chooser).setFiles(prep.files);
+  await prep.ready?.(page);
   const dialog = page.getByRole(role, { name }).last();
   await expectFocusKept(page, dialog, close);
 });
