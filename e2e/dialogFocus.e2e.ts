@@ -277,6 +277,25 @@ const PREPS = {
       await page.getByTestId('review-view').waitFor();
     },
   },
+  // Beside the deposit to review, one already linked to Ann's paid INV-2, open on the window's Linked tab.
+  bankLinked: {
+    data: async () => {
+      await addDeposit();
+      await PREPS.paid.data();
+      const rows = await app.api.get<Array<{ description?: string }>>('/api/transactions');
+      if (rows.some((r) => r.description === 'CHECK DEPOSIT ANN LEE')) return;
+      const [ann] = await app.api.get<Array<{ id: number }>>('/api/customers');
+      const paid = (await app.api.get<Array<{ id: number; invoice_number?: string }>>('/api/invoices')).find((i) => i.invoice_number === 'INV-2')!;
+      const { id } = await app.api.post<{ id: number }>('/api/transactions', { date: TODAY, amount: 80, description: 'CHECK DEPOSIT ANN LEE', type: 'income' });
+      await app.api.put(`/api/transactions/${id}/invoice-links`, { invoice_links: { customer_id: ann.id, links: [{ invoice_id: paid.id, amount: 80 }] } });
+    },
+    before: async (page) => {
+      await page.getByRole('button', { name: /^Bank matches/ }).first().click();
+      await page.getByRole('button', { name: 'Open bank matches for Ann Lee' }).click();
+      await page.getByRole('tab', { name: /^Linked/ }).click();
+      await page.getByTestId('linked-view').waitFor();
+    },
+  },
   // The photo viewer opens from the entry's preview.
   preview: {
     before: async (page) => {
@@ -440,6 +459,8 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/transactions', 1280, 'Preview INV-1', 'dialog', /^INV-1/, { button: 'Close preview' }, 'bankReview'],
   ['/transactions', 1280, (page) => page.getByTestId('review-view').getByRole('button', { name: 'Details', exact: true }), 'dialog', 'Bank transaction details', 'Escape', 'bankReview'],
   ['/transactions', 1280, (page) => page.getByTestId('review-view').getByRole('button', { name: 'Details', exact: true }), 'dialog', 'Bank transaction details', { button: 'Close detail' }, 'bankReview'],
+  ['/transactions', 1280, (page) => page.getByTestId('linked-view').getByRole('button', { name: 'Details', exact: true }), 'dialog', 'Bank transaction details', 'Escape', 'bankLinked'],
+  ['/transactions', 1280, (page) => page.getByTestId('linked-view').getByRole('button', { name: 'INV-2', exact: true }), 'dialog', /^INV-2/, 'Escape', 'bankLinked'],
   ['/transactions', 1280, 'Pays for others?', 'dialog', 'Set up a payer', 'Escape', 'bankReview'],
   ['/transactions', 1280, 'Pays for others?', 'dialog', 'Set up a payer', { button: 'Cancel' }, 'bankReview'],
   ['/transactions', 1280, 'Set up a payer', 'dialog', 'Set up a payer', 'Escape', 'depositHub'],
@@ -455,12 +476,13 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
   const prep: Prep = need ? PREPS[need] : {};
   await prep.data?.();
   const { page, shot } = await app.open({ width, height: 844, path, keys: { tvl_checks_designs_seen: '1', [MAKER_KEY]: pay.url, ...prep.keys }, initScripts: prep.initScripts?.() });
+  // Listened for from the start, so the browser is set to hand the chooser over well before the press.
+  const chooser = prep.files ? page.waitForEvent('filechooser') : null;
   await prep.before?.(page);
   const button = typeof opener === 'function' ? opener(page) : page.getByRole('button', { name: opener, exact: typeof opener === 'string' }).first();
   await focusOpener(page, button);
   // A control that is no button shows that it has the focus.
   if (typeof opener === 'function') await shot(`dialog-opener-${path.slice(1) || 'dashboard'}-${width}`);
-  const chooser = prep.files ? page.waitForEvent('filechooser') : null;
   await page.keyboard.press(prep.press ?? 'Enter');
   if (chooser && prep.files) await (await chooser).setFiles(prep.files);
   await prep.ready?.(page);
