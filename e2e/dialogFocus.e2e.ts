@@ -476,13 +476,12 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
   const prep: Prep = need ? PREPS[need] : {};
   await prep.data?.();
   const { page, shot } = await app.open({ width, height: 844, path, keys: { tvl_checks_designs_seen: '1', [MAKER_KEY]: pay.url, ...prep.keys }, initScripts: prep.initScripts?.() });
-  // Listened for from the start, so the browser is set to hand the chooser over well before the press.
-  const chooser = prep.files ? page.waitForEvent('filechooser') : null;
   await prep.before?.(page);
   const button = typeof opener === 'function' ? opener(page) : page.getByRole('button', { name: opener, exact: typeof opener === 'string' }).first();
   await focusOpener(page, button);
   // A control that is no button shows that it has the focus.
   if (typeof opener === 'function') await shot(`dialog-opener-${path.slice(1) || 'dashboard'}-${width}`);
+  const chooser = prep.files ? page.waitForEvent('filechooser') : null;
   await page.keyboard.press(prep.press ?? 'Enter');
   if (chooser && prep.files) await (await chooser).setFiles(prep.files);
   await prep.ready?.(page);
