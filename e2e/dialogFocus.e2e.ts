@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
 import { googleBridgeScript, googleConfigScript } from './googleBridge.ts';
-import { nextFrames, useApp } from './harness.ts';
+import { nextFrames, startServer, useApp, type AppServer } from './harness.ts';
 import { MAKER_KEY, startPaymentsStandIn, type PaymentsStandIn } from './paymentsStandIn.ts';
 import { customersWorkbook } from '../src/pages/Customers/customerSheets.ts';
 import type { Customer } from '../src/rules/customers/customers.ts';
@@ -14,12 +14,14 @@ const TODAY = new Date().toISOString().slice(0, 10);
 const TINY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 let pay: PaymentsStandIn;
 let google: FakeGoogle;
+/** A second server on loopback, the desktop a phone's Wi-Fi transfer connects to; started by the row that needs it. */
+let desk: AppServer | undefined;
 
 beforeAll(async () => {
   [pay, google] = await Promise.all([startPaymentsStandIn(), startFakeGoogle({ clientIds: ['desk'], secrets: { desk: 'shh' }, email: 'ann@example.com' })]);
 });
 afterAll(async () => {
-  await Promise.all([pay?.close(), google?.close()]);
+  await Promise.all([pay?.close(), google?.close(), desk?.stop()]);
 });
 
 async function seed(): Promise<void> {
@@ -37,8 +39,12 @@ async function seed(): Promise<void> {
 /** What a case needs beyond the seeded records: page scripts, data, and steps before the opener. */
 interface Prep {
   initScripts?: () => string[];
+  /** Page keys written before the app loads. */
+  keys?: Record<string, string>;
   data?: () => Promise<void>;
   before?: (page: Page) => Promise<void>;
+  /** What the open dialog shows once it has loaded, before the keys go on. */
+  ready?: (page: Page) => Promise<void>;
   /** The key that opens it from the focused control (Enter unless told). */
   press?: string;
   /** Files given to the file chooser the opener shows. */
@@ -49,6 +55,17 @@ const csv = (name: string, text: string) => [{ name, mimeType: 'text/csv', buffe
 
 async function addAgreement(): Promise<void> {
   if ((await app.api.get<unknown[]>('/api/agreements')).length === 0) await app.api.post('/api/agreements', { title: 'Service Agreement', body_html: '<p>Body</p>' });
+}
+
+async function addEmail(): Promise<void> {
+  const [ann] = await app.api.get<Array<{ id: number; email?: string }>>('/api/customers');
+  if (!ann.email) await app.api.put(`/api/customers/${ann.id}`, { ...ann, email: 'ann@example.com' });
+}
+
+/** A deposit that names Ann and adds up to her open invoice INV-1: a match to review. */
+async function addDeposit(): Promise<void> {
+  const rows = await app.api.get<Array<{ description?: string }>>('/api/transactions');
+  if (!rows.some((r) => r.description === 'ZELLE FROM ANN LEE')) await app.api.post('/api/transactions', { date: TODAY, amount: 120, description: 'ZELLE FROM ANN LEE', type: 'income' });
 }
 
 const PREPS = {
@@ -73,6 +90,21 @@ const PREPS = {
       await page.getByRole('dialog', { name: /^Bank matches/ }).waitFor();
     },
   },
+  // The bank matches window over a deposit to review, which lists the customers and offers a payer.
+  depositHub: {
+    data: addDeposit,
+    before: async (page) => {
+      await page.getByRole('button', { name: /^Bank matches/ }).first().click();
+      await page.getByRole('button', { name: 'Open bank matches for Ann Lee' }).waitFor();
+    },
+  },
+  // A setup plan on this device and no card payments connected: the checklist offers to connect them.
+  cardPlan: {
+    keys: { tvl_setup_plan: JSON.stringify({ v: 1, trade: 'pool', features: ['invoices', 'cardpay'], opened: {}, hidden: false, created: `${TODAY}T08:00:00.000Z` }) },
+    data: async () => {
+      await app.api.put('/api/settings', { getpaid_json: '' });
+    },
+  },
   // A register to sell from.
   register: {
     data: async () => {
@@ -92,16 +124,43 @@ const PREPS = {
     files: csv('again.csv', `Date,Description,Amount\n${TODAY},Coffee Hut,-4.50\n`),
   },
   // The customer has an email address, so the send dialogs open.
-  emailed: {
+  emailed: { data: addEmail },
+  // Mail set up to go through the server, so sending shows its busy cover until the mail request is answered.
+  smtp: {
     data: async () => {
-      const [ann] = await app.api.get<Array<{ id: number; email?: string }>>('/api/customers');
-      if (!ann.email) await app.api.put(`/api/customers/${ann.id}`, { ...ann, email: 'ann@example.com' });
+      await addEmail();
+      await app.api.put('/api/settings', { smtp_host: '127.0.0.1', smtp_port: '2525', smtp_user: 'ann@example.com', smtp_pass: 'pw' });
+    },
+  },
+  // A mobile number on a known carrier, so an estimate can go by text through its gateway.
+  texted: {
+    data: async () => {
+      const [ann] = await app.api.get<Array<{ id: number; phone?: string }>>('/api/customers');
+      if (!ann.phone) await app.api.put(`/api/customers/${ann.id}`, { ...ann, phone: '5551234567', carrier: 'verizon' });
+    },
+  },
+  // Mail set up, with a second estimate, so the screen offers to email them all.
+  smtpTwo: {
+    data: async () => {
+      await PREPS.smtp.data();
+      const estimates = await app.api.get<Array<{ estimate_number?: string }>>('/api/estimates');
+      if (estimates.some((e) => e.estimate_number === 'EST-2')) return;
+      const [ann] = await app.api.get<Array<{ id: number }>>('/api/customers');
+      await app.api.post('/api/estimates', { customer_id: ann.id, estimate_number: 'EST-2', issue_date: TODAY, line_items: [{ description: 'Heater', quantity: 1, unit_price: 500 }] });
     },
   },
   // An invoice ticked for the bulk actions.
   selected: { before: (page) => page.getByRole('checkbox', { name: 'Select invoice INV-1' }).check() },
   // Typing on the status list picks "Partial Paid".
   partial: { press: 'p' },
+  // The new agreement wizard asks for the business name once its lists are loaded, and moves the
+  // focus into that field: a key pressed before would go where the focus is about to leave.
+  wizard: {
+    ready: async (page) => {
+      const field = page.getByRole('dialog', { name: /agreement/i }).getByRole('textbox', { name: 'Business name' });
+      await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    },
+  },
   // A draft agreement to sign, send and look into.
   agreement: { data: addAgreement },
   // The agreement's own page, where "Sign" on its card leads.
@@ -180,6 +239,27 @@ const PREPS = {
       await app.api.post('/api/invoices', { customer_id: ann.id, invoice_number: 'INV-2', issue_date: TODAY, due_date: TODAY, amount: 80, status: 'paid', paid_date: TODAY, items: [{ description: 'Filter', quantity: 1, amount: 80 }] });
     },
   },
+  // The same on a phone, where the paid date sits in the invoice card's unfolded details.
+  paidCard: {
+    data: async () => {
+      await PREPS.paid.data();
+    },
+    before: (page) => page.locator('article', { hasText: 'INV-2' }).getByRole('button', { name: 'Show invoice details' }).click(),
+  },
+  // A phone's Wi-Fi transfer connected to the desktop, with Full Overwrite on: the transfer asks first.
+  wifiOverwrite: {
+    data: async () => {
+      desk ??= await startServer();
+    },
+    before: async (page) => {
+      await page.getByRole('button', { name: /WiFi Sync to Desktop/ }).click();
+      await page.getByPlaceholder('http://192.168.1.x:3000').fill(`127.0.0.1:${desk!.port}`);
+      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await page.getByTestId('wifi-counts').waitFor();
+      await page.getByRole('switch').check();
+      await page.getByText('⚠️ Full Overwrite ON').waitFor();
+    },
+  },
   // A rental business, whose Form 1098 card offers "+ Add a 1098".
   rental: {
     data: async () => {
@@ -188,6 +268,34 @@ const PREPS = {
     },
   },
   calendar: { before: (page) => page.getByRole('tab', { name: 'Calendar' }).click() },
+  // A deposit that names Ann and matches her open invoice, open for review in her bank matches.
+  bankReview: {
+    data: addDeposit,
+    before: async (page) => {
+      await page.getByRole('button', { name: /^Bank matches/ }).first().click();
+      await page.getByRole('button', { name: 'Open bank matches for Ann Lee' }).click();
+      await page.getByTestId('review-view').waitFor();
+    },
+  },
+  // Beside the deposit to review, one already linked to Ann's paid INV-2, open on the window's Linked tab.
+  bankLinked: {
+    data: async () => {
+      await addDeposit();
+      await PREPS.paid.data();
+      const rows = await app.api.get<Array<{ description?: string }>>('/api/transactions');
+      if (rows.some((r) => r.description === 'CHECK DEPOSIT ANN LEE')) return;
+      const [ann] = await app.api.get<Array<{ id: number }>>('/api/customers');
+      const paid = (await app.api.get<Array<{ id: number; invoice_number?: string }>>('/api/invoices')).find((i) => i.invoice_number === 'INV-2')!;
+      const { id } = await app.api.post<{ id: number }>('/api/transactions', { date: TODAY, amount: 80, description: 'CHECK DEPOSIT ANN LEE', type: 'income' });
+      await app.api.put(`/api/transactions/${id}/invoice-links`, { invoice_links: { customer_id: ann.id, links: [{ invoice_id: paid.id, amount: 80 }] } });
+    },
+    before: async (page) => {
+      await page.getByRole('button', { name: /^Bank matches/ }).first().click();
+      await page.getByRole('button', { name: 'Open bank matches for Ann Lee' }).click();
+      await page.getByRole('tab', { name: /^Linked/ }).click();
+      await page.getByTestId('linked-view').waitFor();
+    },
+  },
   // The photo viewer opens from the entry's preview.
   preview: {
     before: async (page) => {
@@ -224,22 +332,42 @@ async function focusOpener(page: Page, button: Locator): Promise<void> {
   }).toBe(true);
 }
 
-type Close = 'Escape' | { button: string };
+/** Escape, the named button, or ("sent") answering the sending request held since the press, which ends the busy cover. */
+type Close = 'Escape' | { button: string } | 'sent';
+
+/** Keeps the page's e-mail and text requests waiting; the function it gives answers them as sent. */
+async function holdSending(page: Page): Promise<() => void> {
+  let answer = () => {};
+  const answered = new Promise<void>((ok) => {
+    answer = ok;
+  });
+  for (const url of ['**/api/email', '**/api/sms/send']) {
+    await page.route(url, async (route) => {
+      await answered;
+      await route.fulfill({ json: { success: true } });
+    });
+  }
+  return answer;
+}
 
 /** The dialog that opens takes the focus and keeps Tab inside; closed by the keyboard, it gives the focus back to the marked opener. */
-async function expectFocusKept(page: Page, dialog: Locator, close: Close): Promise<void> {
+async function expectFocusKept(page: Page, dialog: Locator, close: Close, answerSent?: () => void): Promise<void> {
   await dialog.waitFor();
   await expect.poll(() => focusInside(dialog)).toBe(true);
   await expectTabKeptInside(page, dialog);
-  await closeBy(page, dialog, close);
+  await closeBy(page, dialog, close, answerSent);
   await dialog.waitFor({ state: 'detached' });
   await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);
 }
 
-/** Presses Escape, or the named button by the keyboard. */
-async function closeBy(page: Page, dialog: Locator, close: Close): Promise<void> {
+/** Presses Escape or the named button by the keyboard, or answers the held sending. */
+async function closeBy(page: Page, dialog: Locator, close: Close, answerSent?: () => void): Promise<void> {
   if (close === 'Escape') {
     await page.keyboard.press('Escape');
+    return;
+  }
+  if (close === 'sent') {
+    answerSent?.();
     return;
   }
   await dialog.getByRole('button', { name: close.button, exact: true }).first().focus();
@@ -266,7 +394,7 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/schedule', 1280, 'Import', 'dialog', 'Import the route', { button: 'Close' }],
   ['/customers', 390, 'Add Customer', 'dialog', 'Add Customer', 'Escape'],
   ['/mileage', 1280, 'Manual entry', 'dialog', 'New mileage entry', 'Escape'],
-  ['/agreements', 1280, 'New', 'dialog', /agreement/i, { button: 'Close' }],
+  ['/agreements', 1280, 'New', 'dialog', /agreement/i, { button: 'Close' }, 'wizard'],
   ['/invoices', 1280, 'Take card payment', 'dialog', /^Take card payment/, 'Escape', 'payments'],
   ['/invoices', 1280, 'Take card payment', 'dialog', /^Take card payment/, { button: 'Close' }, 'payments'],
   ['/transactions', 1280, /^Bank matches/, 'dialog', /^Bank matches/, 'Escape'],
@@ -321,17 +449,33 @@ const CASES: Array<[string, number, Opener, 'dialog' | 'alertdialog', string | R
   ['/compose-email', 1280, 'Generate with AI', 'dialog', 'AI is not set up yet', { button: 'Close' }, 'aiPanel'],
   ['/settings?tab=invoicing', 1280, 'Add signature', 'dialog', 'Your signature', { button: 'Close' }],
   ['/invoices', 1280, /^(Paid [A-Z][a-z]{2} \d|Add paid date$)/, 'dialog', 'When was it paid?', 'Escape', 'paid'],
+  ['/invoices', 390, /^(Paid [A-Z][a-z]{2} \d|Add paid date$)/, 'dialog', 'When was it paid?', { button: 'Cancel' }, 'paidCard'],
   ['/agreements', 1280, 'Sign', 'dialog', /^Sign Agreement/, 'Escape', 'agreementPage'],
   ['/agreements', 390, 'Get Signature Now', 'dialog', /^Sign Agreement/, { button: 'Close' }, 'agreementPage'],
   ['/agreements', 1280, 'Preview', 'dialog', /^PDF Preview/, 'Escape', 'agreementPage'],
   ['/agreements', 390, 'Preview', 'dialog', /^PDF Preview/, { button: 'Close preview' }, 'agreementPage'],
+  // Over the bank matches window: Escape closes the layer alone, so the focus returns to its opener inside the window.
+  ['/transactions', 1280, 'Preview INV-1', 'dialog', /^INV-1/, 'Escape', 'bankReview'],
+  ['/transactions', 1280, 'Preview INV-1', 'dialog', /^INV-1/, { button: 'Close preview' }, 'bankReview'],
+  ['/transactions', 1280, (page) => page.getByTestId('review-view').getByRole('button', { name: 'Details', exact: true }), 'dialog', 'Bank transaction details', 'Escape', 'bankReview'],
+  ['/transactions', 1280, (page) => page.getByTestId('review-view').getByRole('button', { name: 'Details', exact: true }), 'dialog', 'Bank transaction details', { button: 'Close detail' }, 'bankReview'],
+  ['/transactions', 1280, (page) => page.getByTestId('linked-view').getByRole('button', { name: 'Details', exact: true }), 'dialog', 'Bank transaction details', 'Escape', 'bankLinked'],
+  ['/transactions', 1280, (page) => page.getByTestId('linked-view').getByRole('button', { name: 'INV-2', exact: true }), 'dialog', /^INV-2/, 'Escape', 'bankLinked'],
+  ['/transactions', 1280, 'Pays for others?', 'dialog', 'Set up a payer', 'Escape', 'bankReview'],
+  ['/transactions', 1280, 'Pays for others?', 'dialog', 'Set up a payer', { button: 'Cancel' }, 'bankReview'],
+  ['/transactions', 1280, 'Set up a payer', 'dialog', 'Set up a payer', 'Escape', 'depositHub'],
+  ['/transactions', 1280, 'Set up a payer', 'dialog', 'Set up a payer', { button: 'Close' }, 'depositHub'],
+  ['/', 1280, 'Start: Connect card payments', 'dialog', 'Connect card payments', 'Escape', 'cardPlan'],
+  ['/', 390, 'Start: Connect card payments', 'dialog', 'Connect card payments', { button: 'Done' }, 'cardPlan'],
+  ['/backup', 390, /Get Desktop Data/, 'dialog', 'Full Overwrite', { button: 'Cancel' }, 'wifiOverwrite'],
+  ['/backup', 390, /Send to Desktop/, 'dialog', 'Full Overwrite', { button: 'Cancel' }, 'wifiOverwrite'],
 ];
 
 test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets the focus back', async (path, width, opener, role, name, close, need) => {
   await seed();
   const prep: Prep = need ? PREPS[need] : {};
   await prep.data?.();
-  const { page, shot } = await app.open({ width, height: 844, path, keys: { tvl_checks_designs_seen: '1', [MAKER_KEY]: pay.url }, initScripts: prep.initScripts?.() });
+  const { page, shot } = await app.open({ width, height: 844, path, keys: { tvl_checks_designs_seen: '1', [MAKER_KEY]: pay.url, ...prep.keys }, initScripts: prep.initScripts?.() });
   await prep.before?.(page);
   const button = typeof opener === 'function' ? opener(page) : page.getByRole('button', { name: opener, exact: typeof opener === 'string' }).first();
   // The browser takes over file choosers only some time after the first listener is added, and a
@@ -342,29 +486,37 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
   if (typeof opener === 'function') await shot(`dialog-opener-${path.slice(1) || 'dashboard'}-${width}`);
   await page.keyboard.press(prep.press ?? 'Enter');
   if (chooser && prep.files) await (await chooser).setFiles(prep.files);
+  await prep.ready?.(page);
   const dialog = page.getByRole(role, { name }).last();
   await expectFocusKept(page, dialog, close);
 });
 
 // A dialog that a button of another dialog replaces: when it goes, the focus returns to the control that opened the first.
-const CHAINS: Array<[string, string, string, RegExp, 'dialog', string | RegExp, Close]> = [
+const CHAINS: Array<[string, string, string, RegExp, 'dialog' | 'alertdialog', string | RegExp, Close, Need?]> = [
   ['/customers', 'Invoice and estimate history', 'History for Ann Lee', /^Bank matches$/, 'dialog', /^Bank matches/, 'Escape'],
   ['/invoices', 'Create Invoice', 'Create Invoice', /^One invoice/, 'dialog', 'Create Invoice', { button: 'Cancel' }],
   ['/agreements', 'More', 'More Actions', /^View Audit Log/, 'dialog', 'Audit Log', { button: 'Close' }],
   ['/agreements', 'More', 'More Actions', /^Save as Template/, 'dialog', 'Save as Template', { button: 'Close' }],
+  // The busy covers while estimates are sent: nothing to press, the focus held inside until the sending ends.
+  ['/estimates', 'Email', 'Send Estimate?', /^Send Email$/, 'alertdialog', /^(Preparing|Sending) estimate/, 'sent', 'smtp'],
+  ['/estimates', 'Email all (2)', 'Email 2 estimates?', /^Send All$/, 'alertdialog', /^(Preparing|Sending) estimate/, 'sent', 'smtpTwo'],
+  ['/estimates', 'SMS', 'Send SMS', /^Send SMS$/, 'alertdialog', 'Preparing estimate…', 'sent', 'texted'],
 ];
 
-test.each(CHAINS)('on %s "%s" opens "%s", whose %s button opens the next dialog, and the focus comes back', async (path, opener, first, step, role, name, close) => {
+test.each(CHAINS)('on %s "%s" opens "%s", whose %s button opens the next dialog, and the focus comes back', async (path, opener, first, step, role, name, close, need) => {
   await seed();
+  const prep: Prep = need ? PREPS[need] : {};
+  await prep.data?.();
   const { page } = await app.open({ width: 1280, path, keys: { [MAKER_KEY]: pay.url } });
+  const answerSent = close === 'sent' ? await holdSending(page) : undefined;
   await focusOpener(page, page.getByRole('button', { name: opener, exact: true }).first());
   await page.keyboard.press('Enter');
-  const button = page.getByRole('dialog', { name: first }).getByRole('button', { name: step });
+  const button = page.getByRole('dialog', { name: first }).or(page.getByRole('alertdialog', { name: first })).getByRole('button', { name: step });
   await button.focus();
   await page.keyboard.press('Enter');
   await button.waitFor({ state: 'detached' });
   const dialog = page.getByRole(role, { name });
-  await expectFocusKept(page, dialog, close);
+  await expectFocusKept(page, dialog, close, answerSent);
 });
 
 // A dialog opened from an entry of a menu: when it goes, the focus returns to the button that opened the menu.
@@ -375,6 +527,7 @@ const MENUS: Array<[string, string, string, 'dialog' | 'alertdialog', string | R
   ['/schedule', 'Monday options', "Print Monday's route sheet", 'dialog', /Monday/, { button: 'Close preview' }, 'route'],
   ['/schedule', 'More for Ann Lee', 'Edit stop…', 'dialog', 'Edit stop', { button: 'Close' }, 'route'],
   ['/schedule', 'More for Ann Lee', 'Take off the route…', 'alertdialog', /^Take Ann Lee off/, 'Escape', 'route'],
+  ['/invoices', 'More actions', 'Preview / Print / Share', 'dialog', 'Invoice Preview', { button: '✕ Close Preview' }],
 ];
 
 test.each(MENUS)('on %s "%s" opens a menu whose "%s" opens its dialog, and the focus comes back to the menu button', async (path, opener, entry, role, name, close, need) => {

@@ -6,7 +6,8 @@ import type { ApiAnswer } from '../services/backEnd/errors.ts';
 import { invoicesApi } from '../services/backEnd/invoices.ts';
 import { settingsApi } from '../services/backEnd/settings.ts';
 import { Portal } from './Portal.tsx';
-import { useDialogClose } from './useDialogClose.ts';
+import { useBackHandler } from './backHandler.ts';
+import { useLayerEscape } from './bankMatchesKeys.ts';
 import { IconCheck, IconClose, IconDescription, IconLink } from './icons.tsx';
 import { InvoicePaperPreview } from './InvoicePaperPreview.tsx';
 import { customerForDocument } from '../rules/mail/emailTemplates.ts';
@@ -51,7 +52,9 @@ const answered = <T extends object>(a: ApiAnswer<T>): T | null => (a.ok && a.jso
 
 // Kept whole: one preview dialog's markup in screen order; its one action is named inside.
 export function BankInvoicePreview({ invoice, customer, status, deposits, onUse, onClose }: BankInvoicePreviewProps) {
-  useDialogClose(true, onClose);
+  // It opens over a bank matches window: Escape closes the preview alone.
+  useBackHandler(true, onClose);
+  useLayerEscape(true, onClose);
   const id = invoice.id;
   // What was loaded, with the id it was loaded for: a preview moved to another invoice shows
   // nothing of the one before while its own answers are on the way.

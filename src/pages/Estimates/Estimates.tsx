@@ -180,7 +180,9 @@ export default function Estimates() {
           onSend={() => {
             const e = out.emailTarget!;
             out.setEmailTarget(null);
-            void out.sendEstimateEmail(e);
+            // The dialog goes first, giving the focus back to the estimate's Email; then the
+            // sending starts, whose busy cover disables that button and gives the focus back to it.
+            setTimeout(() => void out.sendEstimateEmail(e), 0);
           }}
         />
       ) : null}
