@@ -568,6 +568,7 @@ test('the Statements dialog stays open on Escape: "Close" is its only way out', 
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Statements' });
   await dialog.waitFor();
+  await expect.poll(() => focusInside(dialog)).toBe(true);
   await page.keyboard.press('Escape');
   await nextFrames(page);
   expect(await dialog.isVisible()).toBe(true);
