@@ -96,24 +96,20 @@ test('at 390 px: the setup wizard holds a too-long phone, a price and a quantity
 
   await wizard.getByLabel('Customer name').fill('Ann Lee');
   await wizard.getByLabel('What you did').fill('Weekly pool service');
-  await wizard.getByLabel('Price').fill('abc');
-  await wizard.getByRole('status').getByText('Enter a price above zero.').waitFor();
-  await press('Save invoice');
-  await wizard.getByRole('alert').getByText('Enter a price above zero.').waitFor();
-  await shots(opened, 'wizard-price-refused', wizard);
-  expect(await app.api.get<Rec[]>('/api/invoices')).toEqual([]);
+  // A field that holds no number above zero says so under it and on saving; no invoice is made.
+  const refused = async (label: string, typed: string, message: string, fixed: string) => {
+    await wizard.getByLabel(label).fill(typed);
+    await wizard.getByRole('status').getByText(message).waitFor();
+    await press('Save invoice');
+    await wizard.getByRole('alert').getByText(message).waitFor();
+    await shots(opened, `wizard-${label.toLowerCase()}-refused`, wizard);
+    expect(await app.api.get<Rec[]>('/api/invoices')).toEqual([]);
+    await wizard.getByLabel(label).fill(fixed);
+    await wizard.getByRole('status').waitFor({ state: 'detached' });
+  };
+  await refused('Price', 'abc', 'Enter a price above zero.', '40');
   expect((await settings()).business_phone).toBe('(555) 201-3344');
-
-  await wizard.getByLabel('Price').fill('40');
-  await wizard.getByRole('status').waitFor({ state: 'detached' });
-  await wizard.getByLabel('Qty').fill('1.2.3');
-  await wizard.getByRole('status').getByText('Enter a quantity above zero.').waitFor();
-  await press('Save invoice');
-  await wizard.getByRole('alert').getByText('Enter a quantity above zero.').waitFor();
-  await shots(opened, 'wizard-quantity-refused', wizard);
-  expect(await app.api.get<Rec[]>('/api/invoices')).toEqual([]);
-  await wizard.getByLabel('Qty').fill('1');
-  await wizard.getByRole('status').waitFor({ state: 'detached' });
+  await refused('Qty', '1.2.3', 'Enter a quantity above zero.', '1');
   await press('Save invoice');
   await wizard.getByText(/^Invoice .* saved$/).waitFor();
   expect((await app.api.get<Rec[]>('/api/invoices')).map((i) => i.amount)).toEqual([40]);
