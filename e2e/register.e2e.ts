@@ -192,17 +192,21 @@ describe.sequential('the Register', () => {
     opened = await app.open({ path: '/register' });
     const { page } = opened;
     await tile(page, 'Soda').waitFor();
-    // Each save takes a moment, so the second press comes before the first is stored.
+    // The saves are held until both presses are made, so the second comes before the first is stored.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     let answered = 0;
     await page.route('**/api/settings', async (route) => {
       if (route.request().method() !== 'PUT') return route.fallback();
-      await new Promise((r) => setTimeout(r, 400));
+      await held;
       const response = await route.fetch();
       await route.fulfill({ response });
       answered += 1;
     });
     await page.getByRole('combobox', { name: 'Register' }).selectOption({ label: 'Weekend stall' });
     await page.getByRole('button', { name: 'Outdoor' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Outdoor' }).getAttribute('aria-pressed')).toBe('true');
+    release();
     const stored = async () => {
       const regs = JSON.parse((await app.api.get<Rec>('/api/settings')).registers_json);
       return { active: regs.registers.find((r: Rec) => r.id === regs.activeId)?.name, outdoor: regs.outdoor, count: regs.registers.length };
