@@ -68,6 +68,15 @@ async function addDeposit(): Promise<void> {
   if (!rows.some((r) => r.description === 'ZELLE FROM ANN LEE')) await app.api.post('/api/transactions', { date: TODAY, amount: 120, description: 'ZELLE FROM ANN LEE', type: 'income' });
 }
 
+/** Ann's row in the bank matches window. */
+const annsMatches = (page: Page) => page.getByRole('button', { name: 'Open bank matches for Ann Lee' });
+
+/** Opens the bank matches window and, in it, Ann's matches. */
+async function openAnnsMatches(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Bank matches/ }).first().click();
+  await annsMatches(page).click();
+}
+
 const PREPS = {
   // The payments service connected, so an unpaid invoice offers "Take card payment".
   payments: {
@@ -95,7 +104,7 @@ const PREPS = {
     data: addDeposit,
     before: async (page) => {
       await page.getByRole('button', { name: /^Bank matches/ }).first().click();
-      await page.getByRole('button', { name: 'Open bank matches for Ann Lee' }).waitFor();
+      await annsMatches(page).waitFor();
     },
   },
   // A setup plan on this device and no card payments connected: the checklist offers to connect them.
@@ -241,9 +250,7 @@ const PREPS = {
   },
   // The same on a phone, where the paid date sits in the invoice card's unfolded details.
   paidCard: {
-    data: async () => {
-      await PREPS.paid.data();
-    },
+    data: (): Promise<void> => PREPS.paid.data(),
     before: (page) => page.locator('article', { hasText: 'INV-2' }).getByRole('button', { name: 'Show invoice details' }).click(),
   },
   // A phone's Wi-Fi transfer connected to the desktop, with Full Overwrite on: the transfer asks first.
@@ -272,8 +279,7 @@ const PREPS = {
   bankReview: {
     data: addDeposit,
     before: async (page) => {
-      await page.getByRole('button', { name: /^Bank matches/ }).first().click();
-      await page.getByRole('button', { name: 'Open bank matches for Ann Lee' }).click();
+      await openAnnsMatches(page);
       await page.getByTestId('review-view').waitFor();
     },
   },
@@ -290,8 +296,7 @@ const PREPS = {
       await app.api.put(`/api/transactions/${id}/invoice-links`, { invoice_links: { customer_id: ann.id, links: [{ invoice_id: paid.id, amount: 80 }] } });
     },
     before: async (page) => {
-      await page.getByRole('button', { name: /^Bank matches/ }).first().click();
-      await page.getByRole('button', { name: 'Open bank matches for Ann Lee' }).click();
+      await openAnnsMatches(page);
       await page.getByRole('tab', { name: /^Linked/ }).click();
       await page.getByTestId('linked-view').waitFor();
     },

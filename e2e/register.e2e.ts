@@ -11,6 +11,8 @@ const app = useApp();
 type Rec = Record<string, any>;
 
 const products = () => app.api.get<Rec[]>('/api/products');
+/** The registers record as stored. */
+const storedRegisters = async () => JSON.parse((await app.api.get<Rec>('/api/settings')).registers_json);
 const invoices = () => app.api.get<Rec[]>('/api/invoices');
 const tile = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^Add ${name}, `) });
 
@@ -171,7 +173,7 @@ describe.sequential('the Register', () => {
     await page.getByRole('combobox', { name: 'Register' }).selectOption({ label: 'Hot dog stand' });
     await tile(page, 'Soda').waitFor();
     await expect.poll(async () => {
-      const regs = JSON.parse((await app.api.get<Rec>('/api/settings')).registers_json);
+      const regs = await storedRegisters();
       return [regs.registers.map((r: Rec) => r.name), regs.registers.find((r: Rec) => r.id === regs.activeId)?.name];
     }).toEqual([['Hot dog stand', 'Weekend stall'], 'Hot dog stand']);
 
@@ -208,7 +210,7 @@ describe.sequential('the Register', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Outdoor' }).getAttribute('aria-pressed')).toBe('true');
     release();
     const stored = async () => {
-      const regs = JSON.parse((await app.api.get<Rec>('/api/settings')).registers_json);
+      const regs = await storedRegisters();
       return { active: regs.registers.find((r: Rec) => r.id === regs.activeId)?.name, outdoor: regs.outdoor, count: regs.registers.length };
     };
     await expect.poll(() => answered).toBe(2);

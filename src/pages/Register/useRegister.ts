@@ -32,6 +32,10 @@ const byName = (a: RegisterProduct, b: RegisterProduct) => String(a.name ?? '').
 function useRegisterRecords() {
   const [registers, setRegisters] = useState<RegisterSettings | null>(null);
   const stored = useRef<RegisterSettings | null>(null);
+  // What the screen shows: the stored record with the changes still being saved. Each change
+  // builds on it, and the saves go one after another, so a switch made while a new register is
+  // still saving keeps that register.
+  const shownRef = useRef<RegisterSettings | null>(null);
   const [products, setProducts] = useState<RegisterProduct[]>([]);
   const [settings, setSettings] = useState<Record<string, unknown> | null>(null);
   const [readiness, setReadiness] = useState<TapReadiness | null>(null);
@@ -82,10 +86,6 @@ function useRegisterRecords() {
     }
   }, []);
 
-  // What the screen shows: the stored record with the changes still being saved. Each change
-  // builds on it, and the saves go one after another, so a switch made while a new register is
-  // still saving keeps that register.
-  const shownRef = useRef<RegisterSettings | null>(null);
   const saving = useRef<Promise<unknown>>(Promise.resolve());
   const failures = useRef(0);
 
