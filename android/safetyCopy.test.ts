@@ -1,6 +1,9 @@
 // "Put it back" after a replace from the phone's own backup: the count it answers is the records
-// that came back, however many lines and photos the invoices it merges carry.
+// that came back, however many lines and photos the invoices it merges carry, and no invoice line
+// is left without its invoice.
 import { describe, expect, it } from 'vitest';
+import { qOne } from '../server/db/query.ts';
+import type { Db } from '../server/db/db.ts';
 import { setClock } from '../src/rules/clock.ts';
 import { usePhoneBackEnd } from './testing/phoneBackEnd.ts';
 
@@ -21,6 +24,10 @@ async function invoice(customerId: number, n: number, photos: string[]): Promise
     items: lines, images: photos.map((image_data) => ({ image_data })),
   });
 }
+
+/** Invoice lines whose invoice is gone, read from the phone's database. */
+const orphanLines = (): number =>
+  qOne<{ n: number }>(phone.handler.state.db as unknown as Db, 'SELECT count(*) AS n FROM invoice_items WHERE invoice_id NOT IN (SELECT id FROM invoices)')!.n;
 
 const counts = async () => {
   const [customers, invoices] = await Promise.all([call('GET', '/api/customers'), call('GET', '/api/invoices')]);
@@ -48,10 +55,12 @@ describe('Put it back after a replace from a backup', () => {
     const added = await counts();
     await call('POST', '/api/sync/file-import', { ...backup, full_replace: true, confirm_shrink: true });
     expect(await counts()).toEqual(before);
+    expect(orphanLines()).toBe(0);
 
     const restored = await call('POST', '/api/sync/safety-copy/restore', {});
     expect(restored.inserted).toBe(1);
     expect(await counts()).toEqual(added);
+    expect(orphanLines()).toBe(0);
   });
 
   it('brings back what the second of two replaces in one second replaced', async () => {
