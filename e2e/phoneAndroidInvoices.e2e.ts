@@ -1,6 +1,7 @@
 // The Android build's invoice and settings routes behind the screens: Invoices opens over 2,000
-// invoices, one is edited, marked paid and its PDF saved; Settings keeps the business name over
-// a reload. All answered by the phone's own back end.
+// invoices, one is edited, marked paid and its PDF saved; the sheet of a made PDF keeps the
+// keyboard's focus; Settings keeps the business name over a reload. All answered by the phone's
+// own back end.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,6 +13,12 @@ import { usePhoneApp } from './phoneApp.ts';
 const phone = usePhoneApp('android');
 
 const button = (page: Page | Locator, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** Whether the focus is on an element inside `dialog`. */
+const focusInside = (dialog: Locator) => dialog.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== document.body);
+
+/** Whether `control` has the focus. */
+const focused = (control: Locator) => control.evaluate((el) => el === document.activeElement);
 
 describe('on the phone', () => {
   test('Invoices over 2,000 invoices: one edited, marked paid, its PDF saved', async () => {
@@ -69,6 +76,78 @@ describe('on the phone', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.locator(`[data-invoice-id="${target.id}"]`).first().waitFor();
     await shot('phone-android-invoice-list-1280');
+  });
+
+  test('the sheet of a made PDF, opened by the keyboard, holds the focus and gives it back on Escape and on Cancel', async () => {
+    const p = await phone.open({ width: 390, height: 844 });
+    const { page, shot, api } = p;
+    const ann = (await api('POST', '/api/customers', { name: 'Ann Lee', street_address: '12 Oak Lane', city: 'Springfield' })).json.id;
+    const made = await api('POST', '/api/invoices', {
+      customer_id: ann, invoice_number: 'K-1', file_name: 'K-1.pdf', issue_date: '2026-06-30', due_date: '2026-07-30', amount: 125, status: 'sent',
+      items: [{ description: 'Filter clean', quantity: 1, amount: 125 }],
+    });
+    expect(made.status, made.text).toBe(200);
+    await p.goto('/invoices');
+    const actions = page.locator(`article[data-invoice-id="${made.json.id}"]`).getByRole('button', { name: 'Actions for invoice K-1' });
+    const sheet = page.getByRole('dialog', { name: 'K-1.pdf' });
+
+    /** Opens the invoice's actions and makes its PDF, each by focusing the control and pressing Enter; resolves once the sheet holds the focus. */
+    const openSheet = async () => {
+      await actions.focus();
+      await page.keyboard.press('Enter');
+      const make = button(page.getByRole('dialog', { name: 'Actions for invoice K-1' }), 'Download PDF');
+      await make.focus();
+      await page.keyboard.press('Enter');
+      await sheet.waitFor();
+      await expect.poll(() => focusInside(sheet)).toBe(true);
+    };
+    // "Download PDF" goes with the actions sheet before the PDF is made; the actions sheet, as it
+    // goes, hands the focus back to the card's actions button, which is what has the focus when the
+    // made-file sheet appears, so that button is the sheet's opener and gets the focus back.
+    const expectFocusBack = async () => {
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(() => focused(actions)).toBe(true);
+    };
+
+    await openSheet();
+    const rows = ['Save / Share', 'Email Invoice', 'Send SMS Reminder', 'Send via WhatsApp', 'Cancel'];
+    const controls = await sheet.evaluate((el) => el.querySelectorAll('button, a[href], input, select, textarea, [tabindex]').length);
+    expect(controls).toBe(rows.length);
+    const texts = await sheet.getByRole('button').allInnerTexts();
+    expect(texts.map((text, k) => text.includes(rows[k]!))).toEqual(rows.map(() => true));
+    /** The row that has the focus, by its place in the sheet. */
+    const label = async () => rows[await sheet.evaluate((el) => [...el.querySelectorAll('button')].indexOf(document.activeElement as HTMLButtonElement))];
+    // The sheet puts the focus on its first row; past the last row Tab goes round to the first,
+    // and Shift+Tab from the first to the last.
+    expect(await label()).toBe('Save / Share');
+    const reached: Array<string | undefined> = [];
+    for (let i = 0; i < controls + 2; i += 1) {
+      await page.keyboard.press('Tab');
+      await expect.poll(() => focusInside(sheet), { message: `Tab ${i + 1}`, timeout: 1_000 }).toBe(true);
+      reached.push(await label());
+    }
+    for (let i = 0; i < 3; i += 1) {
+      await page.keyboard.press('Shift+Tab');
+      await expect.poll(() => focusInside(sheet), { message: `Shift+Tab ${i + 1}`, timeout: 1_000 }).toBe(true);
+      reached.push(await label());
+    }
+    expect(reached).toEqual([
+      'Email Invoice', 'Send SMS Reminder', 'Send via WhatsApp', 'Cancel', 'Save / Share', 'Email Invoice', 'Send SMS Reminder',
+      'Email Invoice', 'Save / Share', 'Cancel',
+    ]);
+    await shot('phone-android-made-file-sheet-390');
+    await page.keyboard.press('Escape');
+    await expectFocusBack();
+
+    await openSheet();
+    await button(sheet, 'Cancel').focus();
+    await page.keyboard.press('Enter');
+    await expectFocusBack();
+
+    await openSheet();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await sheet.waitFor();
+    await shot('phone-android-made-file-sheet-1280');
   });
 
   test('Settings saves the business name; a reload shows it', async () => {
