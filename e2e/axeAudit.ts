@@ -20,8 +20,8 @@ export const DECIDED: { rule: string; paths: RegExp; selector: string; why: stri
     why: 'the agreement status badges keep their set fills with white text ("PENDING" white on orange #F97316)',
   },
   {
-    rule: 'color-contrast', paths: /^\/invoices$/, selector: '[aria-label="Preview of the invoice as it will print"]', inDialog: true,
-    why: 'the paper preview draws the invoice in its design\'s own page and text colours (greys to #64748b on "ocean" #f0f9ff)',
+    rule: 'color-contrast', paths: /^\/(invoices|transactions)$/, selector: '[aria-label="Preview of the invoice as it will print"]', inDialog: true,
+    why: 'the paper preview draws the invoice in its design\'s own page and text colours, as its PDF prints them (greys to #64748b and the paid green #16a34a on "ocean" #f0f9ff)',
   },
   {
     rule: 'label-content-name-mismatch', paths: /^\/help$/, selector: 'button[aria-label$=", opens on YouTube"]',
