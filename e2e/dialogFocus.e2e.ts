@@ -1,10 +1,12 @@
 // Dialogs and sheets opened by the keyboard: the focus moves inside, Tab and Shift+Tab stay inside,
-// and Escape or the close control gives the focus back to the control that opened it.
+// and Escape or the close control gives the focus back to the control that opened it. Each one,
+// open, is checked by axe-core too: no serious or critical result inside it.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
+import { DIALOG, audit } from './axeAudit.ts';
 import { googleBridgeScript, googleConfigScript } from './googleBridge.ts';
-import { nextFrames, startServer, useApp, type AppServer } from './harness.ts';
+import { animationsDone, nextFrames, startServer, useApp, type AppServer } from './harness.ts';
 import { MAKER_KEY, startPaymentsStandIn, type PaymentsStandIn } from './paymentsStandIn.ts';
 import { customersWorkbook } from '../src/pages/Customers/customerSheets.ts';
 import type { Customer } from '../src/rules/customers/customers.ts';
@@ -355,14 +357,27 @@ async function holdSending(page: Page): Promise<() => void> {
   return answer;
 }
 
-/** The dialog that opens takes the focus and keeps Tab inside; closed by the keyboard, it gives the focus back to the marked opener. */
-async function expectFocusKept(page: Page, dialog: Locator, close: Close, answerSent?: () => void): Promise<void> {
+/** axe-core's serious and critical results inside the newest open dialog, each naming the test's row. */
+async function auditDialog(page: Page, dialog: Locator, at: string): Promise<string[]> {
+  // Colours are read once the dialog has faded and slid in.
+  await animationsDone(dialog);
+  const row = expect.getState().currentTestName ?? at;
+  return (await audit(page, at, DIALOG)).map((f) => `${row}: ${f.rule} ${f.target} :: ${f.summary}`);
+}
+
+/**
+ * The dialog that opens takes the focus and keeps Tab inside, and axe finds nothing serious in it;
+ * closed by the keyboard, it gives the focus back to the marked opener.
+ */
+async function expectFocusKept(page: Page, at: string, dialog: Locator, close: Close, answerSent?: () => void): Promise<void> {
   await dialog.waitFor();
   await expect.poll(() => focusInside(dialog)).toBe(true);
   await expectTabKeptInside(page, dialog);
+  const found = await auditDialog(page, dialog, at);
   await closeBy(page, dialog, close, answerSent);
   await dialog.waitFor({ state: 'detached' });
   await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);
+  expect(found).toEqual([]);
 }
 
 /** Presses Escape or the named button by the keyboard, or answers the held sending. */
@@ -493,7 +508,7 @@ test.each(CASES)('on %s at %i px "%s" opens its dialog by the keyboard and gets 
   if (chooser && prep.files) await (await chooser).setFiles(prep.files);
   await prep.ready?.(page);
   const dialog = page.getByRole(role, { name }).last();
-  await expectFocusKept(page, dialog, close);
+  await expectFocusKept(page, path, dialog, close);
 });
 
 // A dialog that a button of another dialog replaces: when it goes, the focus returns to the control that opened the first.
@@ -521,7 +536,7 @@ test.each(CHAINS)('on %s "%s" opens "%s", whose %s button opens the next dialog,
   await page.keyboard.press('Enter');
   await button.waitFor({ state: 'detached' });
   const dialog = page.getByRole(role, { name });
-  await expectFocusKept(page, dialog, close, answerSent);
+  await expectFocusKept(page, path, dialog, close, answerSent);
 });
 
 // A dialog opened from an entry of a menu: when it goes, the focus returns to the button that opened the menu.
@@ -545,7 +560,7 @@ test.each(MENUS)('on %s "%s" opens a menu whose "%s" opens its dialog, and the f
   const item = page.getByRole('menuitem', { name: entry, exact: true });
   await item.focus();
   await page.keyboard.press('Enter');
-  await expectFocusKept(page, page.getByRole(role, { name }).last(), close);
+  await expectFocusKept(page, path, page.getByRole(role, { name }).last(), close);
 });
 
 test('the setup wizard, open from the start, has the focus and keeps Tab inside', async () => {
@@ -554,6 +569,7 @@ test('the setup wizard, open from the start, has the focus and keeps Tab inside'
   await dialog.waitFor();
   await expect.poll(() => focusInside(dialog)).toBe(true);
   await expectTabKeptInside(page, dialog);
+  expect(await auditDialog(page, dialog, '/')).toEqual([]);
 });
 
 test('the notice that the app is installed twice, open from the start, has the focus and keeps Tab inside', async () => {
@@ -564,6 +580,7 @@ test('the notice that the app is installed twice, open from the start, has the f
   await dialog.waitFor();
   await expect.poll(() => focusInside(dialog)).toBe(true);
   await expectTabKeptInside(page, dialog);
+  expect(await auditDialog(page, dialog, '/')).toEqual([]);
 });
 
 test('the Statements dialog stays open on Escape: "Close" is its only way out', async () => {

@@ -100,7 +100,7 @@ describe('screen palette and tilt', () => {
     await palette.waitFor();
     await page.keyboard.press('Control+k');
     expect(await page.locator('.fx-cmdk-backdrop').count()).toBe(1);
-    const box = page.getByRole('textbox', { name: 'Screen name' });
+    const box = page.getByRole('combobox', { name: 'Screen name' });
     expect(await box.getAttribute('placeholder')).toBe('Jump to…  (type a screen name)');
     await box.fill('sync');
     expect(await palette.locator('.fx-cmdk-name').allTextContents()).toEqual(['Backup & Sync']);
@@ -108,6 +108,8 @@ describe('screen palette and tilt', () => {
     expect(await palette.locator('.fx-cmdk-name').allTextContents()).toEqual(['Invoices', 'Estimates']);
     await page.keyboard.press('ArrowDown');
     expect(await palette.locator('[aria-selected="true"] .fx-cmdk-name').textContent()).toBe('Estimates');
+    // The focus stays in the box; the selected option is its active descendant.
+    expect(await box.getAttribute('aria-activedescendant')).toBe(await palette.locator('[aria-selected="true"]').getAttribute('id'));
     await shot('themes-palette-obsidian');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
@@ -116,7 +118,7 @@ describe('screen palette and tilt', () => {
     await expect.poll(() => page.locator('header h1:visible').textContent()).toBe('Invoices');
 
     await page.keyboard.press('Control+k');
-    await page.getByRole('textbox', { name: 'Screen name' }).fill('zzz');
+    await page.getByRole('combobox', { name: 'Screen name' }).fill('zzz');
     await page.keyboard.press('Enter');
     expect(await page.locator('.fx-cmdk-backdrop').count()).toBe(1);
     await page.keyboard.press('Escape');

@@ -51,17 +51,21 @@ export function HelpVideoDialog({ video, onClose }: { video: HelpVideo; onClose:
       }}
     >
       <div className={styles.card} role="dialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={descId}>
-        <button
-          type="button"
-          className={styles.picture}
-          aria-label={`Play ${video.title} on YouTube`}
-          onClick={() => open(helpVideoUrl(video))}
-        >
-          <span className={styles.playCircle} aria-hidden="true">
-            <PlayTriangle size={22} />
-          </span>
+        {/* The length label lies over the picture beside its button, so that the button holds no
+            words of its own against its name; presses on the label go through to the button. */}
+        <div className={styles.pictureArea}>
+          <button
+            type="button"
+            className={styles.picture}
+            aria-label={`Play ${video.title} on YouTube`}
+            onClick={() => open(helpVideoUrl(video))}
+          >
+            <span className={styles.playCircle} aria-hidden="true">
+              <PlayTriangle size={22} />
+            </span>
+          </button>
           <span className={styles.length}>{video.length}</span>
-        </button>
+        </div>
         <div className={styles.body}>
           <div className={styles.kicker}>TRAINING VIDEO</div>
           <h2 id={titleId} className={styles.title}>

@@ -140,12 +140,18 @@ export function openScreenPalette(): void {
   input.type = 'text';
   input.placeholder = 'Jump to…  (type a screen name)';
   input.setAttribute('aria-label', 'Screen name');
+  // The box and its list are one combobox: the focus stays in the box, the arrows move the
+  // selected option, and a screen reader hears it through aria-activedescendant.
+  input.setAttribute('role', 'combobox');
+  input.setAttribute('aria-expanded', 'true');
+  input.setAttribute('aria-autocomplete', 'list');
   input.autocomplete = 'off';
   input.spellcheck = false;
   const list = document.createElement('div');
   list.className = 'fx-cmdk-list';
   list.setAttribute('role', 'listbox');
   list.id = 'fx-cmdk-list';
+  list.setAttribute('aria-label', 'Screens');
   input.setAttribute('aria-controls', list.id);
   const foot = document.createElement('div');
   foot.className = 'fx-cmdk-foot';
@@ -168,6 +174,7 @@ export function openScreenPalette(): void {
         option.className = i === selected ? 'fx-cmdk-option fx-cmdk-selected' : 'fx-cmdk-option';
         option.setAttribute('role', 'option');
         option.setAttribute('aria-selected', i === selected ? 'true' : 'false');
+        option.id = `fx-cmdk-option-${i}`;
         const name = document.createElement('span');
         name.className = 'fx-cmdk-name';
         name.textContent = entry.name;
@@ -185,6 +192,8 @@ export function openScreenPalette(): void {
         return option;
       }),
     );
+    if (entries.length > 0) input.setAttribute('aria-activedescendant', `fx-cmdk-option-${selected}`);
+    else input.removeAttribute('aria-activedescendant');
     list.querySelector('.fx-cmdk-selected')?.scrollIntoView?.({ block: 'nearest' });
   };
   const filter = () => {
