@@ -14,7 +14,7 @@ export const DIALOG = '[role="dialog"], [role="alertdialog"]';
  * screens (path patterns), the elements (a selector the element or an ancestor matches) and why.
  * Each one must still be met (`unmet`), so that none outlives the result it stands for.
  */
-export const DECIDED: { rule: string; paths: RegExp; selector: string; why: string; inDialog?: true }[] = [
+const DECIDED: { rule: string; paths: RegExp; selector: string; why: string; inDialog?: true }[] = [
   {
     rule: 'color-contrast', paths: /^\/agreements/, selector: 'span[data-status]',
     why: 'the agreement status badges keep their set fills with white text ("PENDING" white on orange #F97316)',

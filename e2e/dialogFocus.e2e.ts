@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
 import { DIALOG, audit } from './axeAudit.ts';
 import { googleBridgeScript, googleConfigScript } from './googleBridge.ts';
-import { animationsDone, nextFrames, startServer, useApp, type AppServer } from './harness.ts';
+import { animationsDone, focusInside, nextFrames, startServer, useApp, type AppServer } from './harness.ts';
 import { MAKER_KEY, startPaymentsStandIn, type PaymentsStandIn } from './paymentsStandIn.ts';
 import { customersWorkbook } from '../src/pages/Customers/customerSheets.ts';
 import type { Customer } from '../src/rules/customers/customers.ts';
@@ -311,9 +311,6 @@ const PREPS = {
     },
   },
 } satisfies Record<string, Prep>;
-
-/** Whether the focus is on an element inside `dialog`. */
-const focusInside = (dialog: Locator) => dialog.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== document.body);
 
 /** Tabs forward past the end and back past the start: the focus never leaves the dialog. */
 async function expectTabKeptInside(page: Page, dialog: Locator): Promise<void> {

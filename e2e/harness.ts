@@ -438,6 +438,10 @@ export function nextFrames(page: Page): Promise<void> {
   );
 }
 
+/** Whether the focus is on an element inside `dialog`. */
+export const focusInside = (dialog: Locator): Promise<boolean> =>
+  dialog.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== document.body);
+
 /** Resolves when the element's finite animations and transitions, its children's included, have ended. */
 export async function animationsDone(target: Locator): Promise<void> {
   await target.evaluate((el) =>

@@ -8,14 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { focusInside } from './harness.ts';
 import { usePhoneApp } from './phoneApp.ts';
 
 const phone = usePhoneApp('android');
 
 const button = (page: Page | Locator, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
-
-/** Whether the focus is on an element inside `dialog`. */
-const focusInside = (dialog: Locator) => dialog.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== document.body);
 
 /** Whether `control` has the focus. */
 const focused = (control: Locator) => control.evaluate((el) => el === document.activeElement);
