@@ -1,7 +1,7 @@
 // The Base64 coder on 4 MB: in Node against Buffer, in Chromium against the engine's own
-// `toBase64` (and the table-driven coder, which engines without one use, against `btoa` over the
-// same binary text); and Node's decoder against Buffer on 20 MB too. Each figure a ratio of times
-// taken in the same run.
+// `toBase64` (which the app's encoder calls there, so that ratio is the wrapper's cost alone), and
+// the table-driven coder, which engines without one use, against `btoa` over the same binary text;
+// and Node's decoder against Buffer on 20 MB too. Each figure a ratio of times taken in the same run.
 import { randomBytes } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { CHROMIUM } from '../e2e/harness.ts';
@@ -79,8 +79,11 @@ export const base64Benchmark: Benchmark = {
     console.log(`  Node on 20 MB: decoder ${med(large.decoder)}, Buffer ${med(large.buffer)} (medians)`);
     printGoal('Base64 decoder on 20 MB in Node / Buffer', ratios(large.decoder, large.buffer), { atMost: GOAL });
     const c = await chromiumRuns(runs);
-    console.log(`  Chromium (${/Chrome\/[\d.]+/.exec(c.userAgent)?.[0] ?? c.userAgent}): encoder ${med(c.encoder!)}, table ${med(c.table!)}, engine ${c.hasEngine ? med(c.engine!) : 'none'}, btoa ${med(c.btoa!)}; decoder ${med(c.decoder!)}, table ${med(c.tableDecode!)}, atob ${med(c.atob!)} (medians)`);
-    if (c.hasEngine) printGoal('Base64 encoder on 4 MB in Chromium / the engine\'s toBase64', ratios(c.encoder!, c.engine!), { atMost: GOAL });
+    console.log(`  Chromium (${/Chrome\/[\d.]+/.exec(c.userAgent)?.[0] ?? c.userAgent}): encoder${c.hasEngine ? ' (calls toBase64)' : ''} ${med(c.encoder!)}, table ${med(c.table!)}, engine ${c.hasEngine ? med(c.engine!) : 'none'}, btoa ${med(c.btoa!)}; decoder ${med(c.decoder!)}, table ${med(c.tableDecode!)}, atob ${med(c.atob!)} (medians)`);
+    // Where the engine has toBase64 the app's encoder is that very call, so this ratio times the
+    // call against itself and shows only the wrapper's cost; the table coder's line below is the
+    // one that measures code of this app.
+    if (c.hasEngine) printGoal('Base64 encoder on 4 MB in Chromium (the engine\'s toBase64, wrapped) / toBase64 itself', ratios(c.encoder!, c.engine!), { atMost: GOAL });
     printGoal('Base64 table encoder on 4 MB in Chromium / btoa over the same text', ratios(c.table!, c.btoa!), { atMost: GOAL });
   },
 };

@@ -1,7 +1,9 @@
-// Bulk invoice creation on the large business: one POST /api/invoices/bulk of 1,000 invoices
-// with 3 lines each, through the real HTTP server, beside raw prepared inserts of the same rows
-// in one transaction. Both run with the change-log triggers in place, as on a real install, and
-// every run is rolled back, so a kept benchmark file stays as generated.
+// Bulk invoice creation on the large business: one POST /api/invoices/bulk of up to 1,000 invoices
+// (one per customer, so fewer on a smaller business) with 3 lines each, through the real HTTP
+// server, beside raw prepared inserts of the same rows in one transaction. Both run with the
+// change-log triggers in place, as on a real install, and every run is rolled back, so a kept
+// benchmark file stays as generated. Rates are of the invoice and line rows each request stored,
+// counted once outside the timing.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { installChangeLogTriggers } from '../server/db/changeLog.ts';
@@ -12,7 +14,6 @@ import { measure, measureAsync, printSummaries, type BenchContext, type Benchmar
 
 const INVOICES = 1_000;
 const LINES_EACH = 3;
-const ROWS = INVOICES * (1 + LINES_EACH);
 
 /** Posts a JSON body and resolves with the status once the answer has arrived. */
 function post(port: number, path: string, body: string): Promise<number> {
@@ -29,11 +30,14 @@ function post(port: number, path: string, body: string): Promise<number> {
   });
 }
 
-const perSecond = (ms: number) => Math.round(ROWS / (ms / 1000)).toLocaleString('en-US');
+const perSecond = (rows: number, ms: number) => Math.round(rows / (ms / 1000)).toLocaleString('en-US');
+
+/** The invoices and invoice lines stored, in one count. */
+const STORED_ROWS_SQL = 'SELECT (SELECT COUNT(*) FROM invoices) + (SELECT COUNT(*) FROM invoice_items) AS n';
 
 export const bulkBenchmark: Benchmark = {
   name: 'bulk',
-  description: 'POST /api/invoices/bulk of 1,000 invoices with 3 lines each, beside raw prepared inserts of the same rows',
+  description: 'POST /api/invoices/bulk of up to 1,000 invoices (one per customer) with 3 lines each, beside raw prepared inserts of the same rows',
   async run(ctx: BenchContext) {
     const db = openDb(ctx.dbPath);
     const server = createApp({ log: () => {} }).listen(0, '127.0.0.1');
@@ -65,7 +69,8 @@ export const bulkBenchmark: Benchmark = {
         ],
       }));
       const body = JSON.stringify({ invoices });
-      console.log(`bulk: ${INVOICES} invoices with ${LINES_EACH} lines each (${ROWS} rows, ${(body.length / 1024).toFixed(0)} KB body); ${ctx.runs} runs`);
+      const rawRows = invoices.length * (1 + LINES_EACH);
+      console.log(`bulk: ${invoices.length.toLocaleString('en-US')} invoices with ${LINES_EACH} lines each (${rawRows.toLocaleString('en-US')} rows, ${(body.length / 1024).toFixed(0)} KB body); ${ctx.runs} runs`);
 
       // The same rows as the route stores them, bound straight to two prepared inserts.
       const invoiceRows = invoices.map((inv, i) => {
@@ -77,6 +82,7 @@ export const bulkBenchmark: Benchmark = {
         ];
       });
       const lineRows = invoices[0]!.items.map((l) => [l.description, Number(l.quantity), l.amount, l.section, l.discount]);
+      const storedRows = () => (db.prepare(STORED_ROWS_SQL).get() as { n: number }).n;
       const raw = measure(ctx.runs, () => {
         db.exec('SAVEPOINT bench');
         try {
@@ -121,6 +127,21 @@ export const bulkBenchmark: Benchmark = {
           getDb().exec('RELEASE bench');
         }
       };
+      /** The rows one post of `payload` stores: posted once, untimed, inside a savepoint that is rolled back. */
+      const rowsPosted = async (payload: string) => {
+        getDb().exec('SAVEPOINT bench');
+        try {
+          const before = storedRows();
+          const status = await post(port, '/api/invoices/bulk', payload);
+          if (status !== 200) throw new Error(`bulk answered ${status}`);
+          return storedRows() - before;
+        } finally {
+          getDb().exec('ROLLBACK TO bench');
+          getDb().exec('RELEASE bench');
+        }
+      };
+      const wholeRows = await rowsPosted(body);
+      const listRows = await rowsPosted(listBody);
       db.prepare("UPDATE settings SET invoice_number_format = '' WHERE id = 1").run();
       const customerList = await measureAsync(ctx.runs, () => postRolledBack(listBody), 2);
       // A counted format reads every number ever used, once per request.
@@ -133,13 +154,19 @@ export const bulkBenchmark: Benchmark = {
         ['POST /api/invoices/bulk, customer list', customerList],
         ['POST /api/invoices/bulk, customer list, counted numbers', counted],
       ]);
+      const n = (rows: number) => rows.toLocaleString('en-US');
       console.log(
-        `  rows per second: raw ${perSecond(raw.median)}, whole invoices ${perSecond(viaHttp.median)}, ` +
-          `customer list ${perSecond(customerList.median)}, counted ${perSecond(counted.median)}`,
+        `  invoice and line rows stored per run: raw ${n(rawRows)}, whole invoices ${n(wholeRows)}, ` +
+          `customer list ${n(listRows)}, counted ${n(listRows)}`,
       );
       console.log(
-        `  ratio of the request's rate to the raw rate: whole invoices ${(raw.median / viaHttp.median).toFixed(2)}, ` +
-          `customer list ${(raw.median / customerList.median).toFixed(2)}, counted ${(raw.median / counted.median).toFixed(2)} (goal: at least 0.50)`,
+        `  rows per second: raw ${perSecond(rawRows, raw.median)}, whole invoices ${perSecond(wholeRows, viaHttp.median)}, ` +
+          `customer list ${perSecond(listRows, customerList.median)}, counted ${perSecond(listRows, counted.median)}`,
+      );
+      const rate = (rows: number, ms: number) => (rows / ms / (rawRows / raw.median)).toFixed(2);
+      console.log(
+        `  ratio of the request's rate to the raw rate: whole invoices ${rate(wholeRows, viaHttp.median)}, ` +
+          `customer list ${rate(listRows, customerList.median)}, counted ${rate(listRows, counted.median)} (goal: at least 0.50)`,
       );
     } finally {
       db.exec('ROLLBACK TO bench_all');

@@ -2,7 +2,9 @@
 // - a first cloud push of 1,000, 10,000 and 100,000 new rows by the page's own sync engine through
 //   the Google stand-in, each ten times the rows against the tenth (a mark-synced saves the whole
 //   file, so the push marks its pages at checkpoints and a page's cost should not grow with the file);
-// - the same push as bare pages of changes-since and their mark-synced through the route chain;
+// - bare pages of changes-since, each marked synced at once through the route chain: a pattern no
+//   road of the app takes (only the push's checkpoints mark), kept without a goal to show what a
+//   save per page would cost, since each mark-synced saves the whole file;
 // - an apply of a 5,000-row batch against 500 (the route and its save);
 // - the page's whole-file save of 20 MB against writing and renaming the same bytes through the
 //   same file host.
@@ -25,7 +27,6 @@ import { printGoal, ratios, repeat, runCount } from './runs.ts';
 
 const PAGE = 40;
 const MB = 1_048_576;
-const PUSH_GOAL = 15;
 const CLOUD_PUSH_GOAL = 12;
 const CLOUD_PUSH_ROWS = [1_000, 10_000, 100_000];
 const APPLY_GOAL = 15;
@@ -180,7 +181,9 @@ export const phoneSyncBenchmark: Benchmark = {
       quiet();
       const cloud = await pushRuns(runs, CLOUD_PUSH_ROWS, (phone) => cloudPush(g, phone));
       loud();
-      log(`  first cloud push: ${CLOUD_PUSH_ROWS.map((n) => `${n.toLocaleString('en-US')} rows median ${fmtMs(med(cloud.times(n)))} (${cloud.saves(n)} saves)`).join('; ')}`);
+      const saves = (n: number) => `${cloud.saves(n)} whole-file save${cloud.saves(n) === 1 ? '' : 's'} in Node`;
+      log(`  first cloud push: ${CLOUD_PUSH_ROWS.map((n) => `${n.toLocaleString('en-US')} rows median ${fmtMs(med(cloud.times(n)))} (${saves(n)})`).join('; ')}`);
+      log('    (the checkpoints are timed, so the saves are Node\'s: a slower engine, as in a browser, makes more)');
       for (const [i, n] of CLOUD_PUSH_ROWS.entries()) {
         if (i === 0) continue;
         const tenth = CLOUD_PUSH_ROWS[i - 1]!;
@@ -190,8 +193,9 @@ export const phoneSyncBenchmark: Benchmark = {
       quiet();
       const bare = await pushRuns(runs, [1_000, 10_000], barePush);
       loud();
-      log(`  bare push, 1,000 rows: median ${fmtMs(med(bare.times(1_000)))}; 10,000 rows: median ${fmtMs(med(bare.times(10_000)))}`);
-      printGoal('phone bare push 10,000 / 1,000 rows', ratios(bare.times(10_000), bare.times(1_000)), { atMost: PUSH_GOAL });
+      const bareRatio = summarize(ratios(bare.times(10_000), bare.times(1_000)));
+      log(`  pages of changes-since each marked synced at once (no road of the app does this; each mark saves the whole file), no goal:`);
+      log(`    1,000 rows: median ${fmtMs(med(bare.times(1_000)))}; 10,000 rows: median ${fmtMs(med(bare.times(10_000)))}; 10,000 / 1,000 rows: min ${bareRatio.min.toFixed(2)}x, median ${bareRatio.median.toFixed(2)}x over ${runs} runs`);
 
       quiet();
       const apply = await applyRuns(runs);

@@ -1,7 +1,9 @@
 // Start to first answer on the large business: how long from starting a process until
 // `GET /api/settings` is answered, for the compiled server (`npm run serve`), for the same server
 // through the on-the-fly TypeScript loader (as before), and for a bare process that only opens the
-// file and listens; as ratios to the bare one. The runs use a copy of the benchmark file.
+// file and listens. The kinds take turns in each round (the order reversed every other round), so
+// load drift on a busy machine hits them alike, and each figure is a per-round ratio to the bare
+// one, given as its median and minimum. The runs use a copy of the benchmark file.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -9,7 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { fmtMs, reportGoal, type Benchmark, type BenchContext } from './harness.ts';
+import { fmtMs, summarize, type Benchmark, type BenchContext } from './harness.ts';
+import { printGoal, ratios, runCount } from './runs.ts';
 import { ensureServerBuilt } from '../server/build.mjs';
 import { listeningPort } from '../server/testing/childServer.ts';
 
@@ -53,7 +56,10 @@ async function startToAnswer(args: string[], dir: string, dbPath: string): Promi
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+/** Rounds taken at most: each round starts every kind once. */
+const ROUNDS_CAP = 7;
+/** The compiled server's start to first answer, at most this many times the bare one's. */
+const GOAL = 2;
 
 export const startToAnswerBenchmark: Benchmark = {
   name: 'startToAnswer',
@@ -70,18 +76,21 @@ export const startToAnswerBenchmark: Benchmark = {
         ['TypeScript loader (before)', ['--import', path.join(REPO, 'node_modules', 'tsx', 'dist', 'loader.mjs'), path.join(REPO, 'server', 'serve.ts')]],
       ];
       const samples = new Map<string, number[]>(kinds.map(([k]) => [k, []]));
-      const runs = Math.min(ctx.runs, 5);
+      const runs = runCount(ctx.runs, ROUNDS_CAP);
       // One untimed round warms the file cache, then the kinds take turns.
       for (const [, args] of kinds) await startToAnswer(args, dir, dbPath);
-      for (let i = 0; i < runs; i++) for (const [kind, args] of kinds) samples.get(kind)!.push(await startToAnswer(args, dir, dbPath));
-      const bare = median(samples.get(kinds[0]![0])!);
-      console.log(`startToAnswer: from the process start to the first answer of GET /api/settings, ${runs} runs`);
-      for (const [kind] of kinds) {
-        const ms = median(samples.get(kind)!);
-        console.log(`  ${kind.padEnd(32)} median ${fmtMs(ms).padStart(9)}   ${(ms / bare).toFixed(2)}x the bare one`);
+      for (let i = 0; i < runs; i++) {
+        const round = i % 2 ? [...kinds].reverse() : kinds;
+        for (const [kind, args] of round) samples.get(kind)!.push(await startToAnswer(args, dir, dbPath));
       }
-      const compiled = median(samples.get(kinds[1]![0])!) / bare;
-      reportGoal({ measure: 'start to first answer', figure: `${compiled.toFixed(2)}x a bare open and listen`, goal: '<= 2x', met: compiled <= 2 });
+      const bare = samples.get(kinds[0]![0])!;
+      console.log(`startToAnswer: from the process start to the first answer of GET /api/settings, ${runs} rounds`);
+      for (const [kind] of kinds) {
+        const s = summarize(samples.get(kind)!);
+        const r = summarize(ratios(samples.get(kind)!, bare));
+        console.log(`  ${kind.padEnd(32)} median ${fmtMs(s.median).padStart(9)} ${`(min ${fmtMs(s.min)})`.padEnd(16)} ${r.median.toFixed(2)}x the bare one (min ${r.min.toFixed(2)}x)`);
+      }
+      printGoal('start to first answer, compiled server / a bare open and listen', ratios(samples.get(kinds[1]![0])!, bare), { atMost: GOAL });
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -4,6 +4,12 @@
 // file in the same run. Each file repeats 20 stored rows, so the pre-check has matches to tick.
 // Then a 50 MB statement: the longest task of the page thread (in a trace) while an account name
 // is typed into its pre-check, until the check has followed the name.
+//
+// Every file is written to a temporary folder first and chosen by its path, as a user picks it,
+// so the browser reads it from disk; handed over as bytes, the test tool would send it through its
+// own channel and build it in the page, and the choosing would time that decoding too.
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
@@ -73,15 +79,23 @@ function largeStatement(): { buffer: Buffer; rows: number } {
 
 type Browser = Awaited<ReturnType<typeof chromium.launch>>;
 
+/** The file `name` written with `bytes` into `dir`: its absolute path, to be chosen by. */
+function fileAt(dir: string, name: string, bytes: Buffer): string {
+  const at = path.join(dir, name);
+  fs.writeFileSync(at, bytes);
+  return at;
+}
+
 /**
  * The large statement chosen once; then per run the account field emptied, and the name typed a
  * key at a time (60 ms apart) under a trace until the pre-check names it: the trace's longest task.
  */
-async function typingOverLargeStatement(browser: Browser, page: Page, runs: number): Promise<{ rows: number; tasks: number[]; follow: number[] }> {
+async function typingOverLargeStatement(browser: Browser, page: Page, runs: number, dir: string): Promise<{ rows: number; tasks: number[]; follow: number[] }> {
   const file = largeStatement();
+  const chosen = fileAt(dir, 'large-statement.csv', file.buffer);
   const check = page.getByRole('dialog', { name: 'Check before importing' });
   const account = check.getByLabel('Which account is this statement from?');
-  await page.locator('[data-import-input]').setInputFiles({ name: 'large-statement.csv', mimeType: 'text/csv', buffer: file.buffer });
+  await page.locator('[data-import-input]').setInputFiles(chosen);
   await account.waitFor({ timeout: 600_000 });
   const tasks: number[] = [];
   const follow: number[] = [];
@@ -112,13 +126,14 @@ interface Times {
 }
 
 /** One import of a file of `rows` lines, timed in its three steps; the rows it stored are removed again. */
-async function importOnce(page: Page, rows: number, run: number, api: (method: string, p: string, body?: unknown) => Promise<unknown>): Promise<Times> {
-  const file = { name: `bench-${rows}-${run}-9999.csv`, mimeType: 'text/csv', buffer: statement(rows, run) };
+async function importOnce(page: Page, rows: number, run: number, api: (method: string, p: string, body?: unknown) => Promise<unknown>, dir: string): Promise<Times> {
+  const file = { name: `bench-${rows}-${run}-9999.csv` };
+  const chosen = fileAt(dir, file.name, statement(rows, run));
   const check = page.getByRole('dialog', { name: 'Check before importing' });
   const account = check.getByLabel('Which account is this statement from?');
 
   let t0 = performance.now();
-  await page.locator('[data-import-input]').setInputFiles(file);
+  await page.locator('[data-import-input]').setInputFiles(chosen);
   await account.waitFor({ timeout: 300_000 });
   await frame(page);
   const precheck = performance.now() - t0;
@@ -146,6 +161,7 @@ async function importOnce(page: Page, rows: number, run: number, api: (method: s
   const list = (await api('GET', '/api/transactions')) as { id: number; source: string }[];
   const ids = list.filter((t) => t.source === file.name).map((t) => t.id);
   await api('POST', '/api/transactions/bulk-delete', { ids });
+  fs.rmSync(chosen, { force: true });
   return { precheck, tick, review: reviewMs };
 }
 
@@ -156,6 +172,7 @@ export const statementImportBenchmark: Benchmark = {
     if (needsBuild(REPO)) await build({ root: REPO, configFile: path.join(REPO, 'vite.config.ts'), logLevel: 'warn' });
     const server = await startServer();
     const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-bench-statement-'));
     const api = async (method: string, p: string, body?: unknown) => {
       const r = await fetch(`${server.url}${p}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
       return r.json();
@@ -171,23 +188,23 @@ export const statementImportBenchmark: Benchmark = {
       const results: Record<number, { precheck: Summary; tick: Summary; review: Summary }> = {};
       let run = 0;
       // One untimed small import first, so both sizes meet a warm page.
-      await importOnce(page, SMALL, run++, api);
+      await importOnce(page, SMALL, run++, api, dir);
       for (const size of [SMALL, LARGE]) {
         const times: Times[] = [];
-        for (let i = 0; i < repeat; i++) times.push(await importOnce(page, size, run++, api));
+        for (let i = 0; i < repeat; i++) times.push(await importOnce(page, size, run++, api, dir));
         results[size] = {
           precheck: summarize(times.map((t) => t.precheck)),
           tick: summarize(times.map((t) => t.tick)),
           review: summarize(times.map((t) => t.review)),
         };
       }
-      const typing = await typingOverLargeStatement(browser, page, runCount(runs));
+      const typing = await typingOverLargeStatement(browser, page, runCount(runs), dir);
       await context.close();
       const [s, l] = [results[SMALL]!, results[LARGE]!];
       const n = (x: number) => x.toLocaleString('en-US');
       printSummaries([
-        [`choose to pre-check, ${n(SMALL)} rows`, s.precheck],
-        [`choose to pre-check, ${n(LARGE)} rows`, l.precheck],
+        [`choose by path to pre-check, ${n(SMALL)} rows`, s.precheck],
+        [`choose by path to pre-check, ${n(LARGE)} rows`, l.precheck],
         [`one tick, ${n(SMALL)} rows`, s.tick],
         [`one tick, ${n(LARGE)} rows`, l.tick],
         [`confirm to review, ${n(SMALL)} rows`, s.review],
@@ -197,7 +214,7 @@ export const statementImportBenchmark: Benchmark = {
         const ratio = l[k].median / s[k].median;
         reportGoal({ measure: `Statement import ${label}, ${n(LARGE)} / ${n(SMALL)} rows over ${n(STORED)} stored`, figure: `${ratio.toFixed(2)}x`, goal: `<= ${most}x`, met: ratio <= most });
       };
-      goal('choosing to pre-check drawn', 'precheck', 12);
+      goal('choosing a file by path to pre-check drawn', 'precheck', 12);
       goal('one pre-check tick', 'tick', 3);
       goal('confirming to review drawn', 'review', 12);
       printSummaries([[`a typed account name followed by the pre-check, from the last key, ${n(typing.rows)} rows`, summarize(typing.follow)]]);
@@ -205,6 +222,7 @@ export const statementImportBenchmark: Benchmark = {
     } finally {
       await browser.close();
       await server.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   },
 };

@@ -66,7 +66,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 interface ChildResult {
   samples: number[];
   counts: unknown;
+  /** A digest of every table's rows after the merge, the change log's apart. */
   digest: string;
+  /** A digest of the change log after the merge, without its times. */
+  log: string;
 }
 
 /** One run of wholeCopyChild.ts from the tree at `root`. */
@@ -95,7 +98,8 @@ function checkoutBefore(dir: string): string | undefined {
 /**
  * The merge import of the copy file with the code from before the speed work and with this
  * tree's, each in fresh child processes on one copy of the benchmark file; prints both, their
- * ratio and whether both wrote the same rows, and reports the goal row.
+ * ratio, whether each tree gave one result in all its runs, and how the two trees' results
+ * compare, and reports the goal row.
  */
 async function compareWithBefore(dbPath: string, copyPath: string, dir: string, runs: number): Promise<void> {
   const before = checkoutBefore(dir);
@@ -115,16 +119,24 @@ async function compareWithBefore(dbPath: string, copyPath: string, dir: string, 
     const oldMs = median(old.flatMap((r) => r.samples));
     const nowMs = median(now.flatMap((r) => r.samples));
     const ratio = oldMs / nowMs;
-    const sameCounts = [...old, ...now].every((r) => JSON.stringify(r.counts) === JSON.stringify(now[0].counts));
-    const sameRows = [...old, ...now].every((r) => r.digest === now[0].digest);
+    const key = (r: ChildResult) => JSON.stringify([r.counts, r.digest, r.log]);
+    const steady = [old, now].every((tree) => tree.every((r) => key(r) === key(tree[0]!)));
     const n = CHILD_ROUNDS * runs;
     console.log(`  merge import, fresh processes (${CHILD_ROUNDS} x ${runs} runs each):`);
     const labels = [`before the speed work (${BEFORE_COMMIT.slice(0, 7)})`, 'this tree'];
     const width = Math.max(...labels.map((l) => l.length));
     labels.forEach((label, i) => console.log(`    ${label.padEnd(width)}  median ${fmtMs(i === 0 ? oldMs : nowMs).padStart(9)}  of ${n} runs`));
-    console.log(`    ${ratio.toFixed(2)}x faster than before; same counts: ${sameCounts ? 'yes' : 'NO'}; same rows and change log: ${sameRows ? 'yes' : 'NO'}`);
-    if (!sameCounts) console.log(`    counts before ${JSON.stringify(old[0].counts)}, now ${JSON.stringify(now[0].counts)}`);
-    reportGoal({ measure: 'whole-copy merge import', figure: `${ratio.toFixed(2)}x faster than before`, goal: `>= ${GOAL_RATIO}x`, met: ratio >= GOAL_RATIO });
+    console.log(`    ${ratio.toFixed(2)}x faster than before; each tree gave the same result in all its runs: ${steady ? 'yes' : 'NO'}`);
+    // The merge before the speed work wrote every row of the copy, changed or not (an invoice's
+    // lines again under new ids); this tree leaves unchanged rows as they are. So the two trees'
+    // counts and table rows are meant to differ: these lines show how, they are no check.
+    console.log(`    rows each merge reports writing: before ${JSON.stringify(old[0]!.counts)}, this tree ${JSON.stringify(now[0]!.counts)}`);
+    const same = (a: string, b: string) => (a === b ? 'the same' : 'different');
+    console.log(
+      `    the file after each merge, before against this tree: table rows ${same(old[0]!.digest, now[0]!.digest)}, ` +
+        `change log ${same(old[0]!.log, now[0]!.log)} (the merge before rewrote unchanged rows too)`,
+    );
+    reportGoal({ measure: `whole-copy merge import, before the speed work (${BEFORE_COMMIT.slice(0, 7)}) / this tree`, figure: `${ratio.toFixed(2)}x faster than before`, goal: `>= ${GOAL_RATIO}x`, met: ratio >= GOAL_RATIO });
   } finally {
     try {
       execFileSync('git', ['-C', REPO, 'worktree', 'remove', '--force', before], { stdio: 'ignore' });
