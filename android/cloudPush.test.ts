@@ -307,6 +307,33 @@ describe('a sync record that goes with its database', () => {
       for (const x of [e, d, e]) await x.page.sync();
       return { cities: { Eve: 'E-city' }, count: 1 };
     }],
+    ["the storage-recovery screen's restart from a safety copy older than the phone's last push", async (devices) => {
+      const s = await deviceOf();
+      const t = await deviceOf();
+      devices.push(s, t);
+      await addCustomers(s.back, ['Ann', 'Bob']);
+      await s.page.sync();
+      await t.page.sync();
+      const safety = s.back.readFile('tvl.db')!;
+      const oldId = (await s.back.api('POST', '/api/sync/cloud-record', {})).json.deviceId;
+      await setCity(s.back, 'Ann', 'S-city');
+      await s.page.sync();
+      await setCity(t.back, 'Bob', 'T-city');
+      await t.page.sync();
+      // The saved data is damaged; the screen opens the safety copy, as its button does.
+      const unreadable = new Uint8Array(4096);
+      unreadable.set(new TextEncoder().encode('SQLite format 3\0'));
+      devices.splice(devices.indexOf(s), 1);
+      s.back.close();
+      const r = await deviceOf({ files: { 'tvl.db': unreadable, 'before-replace.db': safety }, prefs: s.page.saved });
+      devices.push(r);
+      expect((await r.back.api('POST', '/api/storage/use-safety-copy')).status).toBe(200);
+      expect((await r.back.api('POST', '/api/sync/cloud-record', { renew: true })).json.deviceId).not.toBe(oldId);
+      r.page.saved.removeItem('tvl_sync_state');
+      r.page.saved.removeItem('tvl_last_sync');
+      await r.page.sync();
+      return { cities: { Ann: 'S-city', Bob: 'T-city' }, count: 2 };
+    }],
   ])('%s: every device ends with every edit once, nothing dirty', async (_name, story) => {
     const devices: Device[] = [];
     try {
