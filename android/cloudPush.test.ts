@@ -156,6 +156,8 @@ describe('a first cloud push cut short', () => {
 
     const next = pageOf(phone, first.saved);
     const run = await next.sync();
+    // Taking back its own batches brings this phone nothing new.
+    expect(run.pull).toEqual({ status: 'up-to-date' });
     expect(['pushed', 'nothing-to-push']).toContain(run.push.status);
     expect(await cloudRows()).toEqual(toPush);
     expect(await dirtyRows(phone)).toEqual([]);
@@ -352,5 +354,25 @@ describe('a sync record that goes with its database', () => {
     } finally {
       for (const d of devices) d.back.close();
     }
+  });
+});
+
+describe('a sync record an older build kept in the preferences', () => {
+  it('is taken into the database once; the preferences keep only the rest', async () => {
+    const prefs = memoryPrefs();
+    const old = { deviceId: 'dev-old1', deviceName: 'Old phone', baseGeneration: 2, lastSyncedSha: 'abc', appliedHead: 3, pushCursor: 9 };
+    prefs.setItem('tvl_sync_state', JSON.stringify(old));
+    const record = async () => (await phone.api('POST', '/api/sync/cloud-record', {})).json;
+    const adapter = () => new LocalSyncAdapter({ apiBase: PHONE_ORIGIN, storage: prefs, fetchImpl: async (input, init) => (await phone.handler.fetch(new Request(input, init), 'page-1'))! });
+    await adapter().loadDatabaseRecord();
+    expect(await record()).toMatchObject({ deviceId: 'dev-old1', appliedHead: 3, pushCursor: 9 });
+    expect(JSON.parse(prefs.getItem('tvl_sync_state')!)).toEqual({ deviceName: 'Old phone', baseGeneration: 2, lastSyncedSha: 'abc' });
+    // A record put back in the preferences later is not taken again.
+    prefs.setItem('tvl_sync_state', JSON.stringify({ ...old, deviceId: 'dev-other', appliedHead: 1, pushCursor: 2 }));
+    const again = adapter();
+    await again.loadDatabaseRecord();
+    expect(await record()).toMatchObject({ deviceId: 'dev-old1', appliedHead: 3, pushCursor: 9 });
+    expect(again.getDeltaCursors()).toEqual({ appliedHead: 3, pushCursor: 9 });
+    expect(again.getDeviceInfo()).toMatchObject({ deviceId: 'dev-old1', deviceName: 'Old phone', baseGeneration: 2 });
   });
 });
