@@ -99,8 +99,9 @@ export function deltaBridge(store: DriveStore, adapter: LocalSyncAdapter): Delta
     markDeltaSynced: (delta, cursors) => adapter.markSynced(delta, cursors),
     bootstrapFromSnapshot: () => bootstrap(store, adapter),
     startPush: () => adapter.startPush(),
-    // Where the database keeps the record, a batch is its own only when it names one of its pushes.
-    madeBatch: (batch) => (adapter.databaseHeld ? typeof batch.pushId === 'string' && adapter.madePush(batch.pushId) : undefined),
+    // Where the database keeps the record, a batch naming a push is its own only when it names one
+    // of this database's pushes; a batch of an older build names none and goes by its device id.
+    madeBatch: (batch) => (adapter.databaseHeld && typeof batch.pushId === 'string' ? adapter.madePush(batch.pushId) : undefined),
     renewIdentity: () => adapter.renewIdentity(),
   };
 }
