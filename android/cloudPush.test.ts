@@ -376,3 +376,24 @@ describe('a sync record an older build kept in the preferences', () => {
     expect(again.getDeviceInfo()).toMatchObject({ deviceId: 'dev-old1', deviceName: 'Old phone', baseGeneration: 2 });
   });
 });
+
+describe("a phone's database taken in as a raw backup", () => {
+  it('answers to an id of its own and keeps the head, cursor and pushes it came with', async () => {
+    const a = await deviceOf();
+    const c = await deviceOf();
+    try {
+      await addCustomers(a.back, ['Ann']);
+      await a.page.sync();
+      const came = (await a.back.api('POST', '/api/sync/cloud-record', {})).json;
+      expect(came.pushIds).toHaveLength(1);
+      const raw = (await a.back.api('GET', '/api/backup')).json.db_base64;
+      expect((await c.back.api('POST', '/api/backup/import', { db_data: raw })).status).toBe(200);
+      const now = (await c.back.api('POST', '/api/sync/cloud-record', {})).json;
+      expect(now.deviceId).not.toBe(came.deviceId);
+      expect(now).toEqual({ ...came, deviceId: now.deviceId });
+    } finally {
+      a.back.close();
+      c.back.close();
+    }
+  });
+});
