@@ -3,8 +3,8 @@
 // push cursor live in the database (the back end's `/api/sync/cloud-record`), written with the
 // rows and marks they cover and carried wherever the file goes; the page's preference
 // (`tvl_sync_state`) keeps the rest: the name, the snapshot base and the last success. It never
-// talks to Drive; the photos an import needs come from the blob source the engine sets. Snapshots are read
-// and written in pieces (a whole copy may be longer than one JavaScript text).
+// talks to Drive; the photos an import needs come from the blob source the engine sets.
+// Snapshots are read and written in pieces (a whole copy may be longer than one JavaScript text).
 import { getPref, removePref, setPref, type PrefStore } from '../platform/devicePrefs.ts';
 import { platformDeviceName } from '../platform/device.ts';
 import { nowMs } from '../rules/clock.ts';
@@ -172,10 +172,10 @@ export class LocalSyncAdapter {
     } catch {
       /* an unreadable record counts as empty */
     }
-    let deviceId = typeof raw.deviceId === 'string' && raw.deviceId !== '' ? raw.deviceId : null;
-    if (!deviceId) deviceId = this.madeId ??= `dev-${randomBase36(8)}${nowMs().toString(36)}`;
     const lastOkAt = whole(raw.lastOkAt, NaN);
     if (this.db) return { ...this.prefRecord(raw, this.db.deviceId, lastOkAt), appliedHead: this.db.appliedHead, pushCursor: this.db.pushCursor };
+    let deviceId = typeof raw.deviceId === 'string' && raw.deviceId !== '' ? raw.deviceId : null;
+    if (!deviceId) deviceId = this.madeId ??= `dev-${randomBase36(8)}${nowMs().toString(36)}`;
     return this.prefRecord(raw, deviceId, lastOkAt);
   }
 
