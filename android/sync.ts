@@ -4,9 +4,10 @@
 // when the query lacks them (it runs in one go: the worker has no turns to give), and a failed
 // compaction answers with its own wording. The frame saves once after a route that wrote.
 import { HttpError, ok, type Handler } from '../server/api.ts';
-import { changesSince, markAllSynced, markSynced } from '../server/sync/changeSets.ts';
+import { changesSince, markAllSynced } from '../server/sync/changeSets.ts';
+import { applyChangesAndRecord, cloudRecordRoute, markSyncedAndRecord } from '../server/sync/cloudRecord.ts';
 import { compactDb, imageSave, imageScan } from '../server/sync/photoPages.ts';
-import { applyChanges, parkedSummary } from '../server/sync/transfer.ts';
+import { parkedSummary } from '../server/sync/transfer.ts';
 import { bodyOf } from '../src/rules/values/guards.ts';
 import { route, type RouteBlock } from './routeChain.ts';
 
@@ -39,9 +40,10 @@ export const SYNC_BLOCK: RouteBlock = {
   routes: [
     route('GET', '/api/sync/changes-since', changesSinceRoute),
     route('POST', '/api/sync/changes-since', changesSinceRoute),
-    route('POST', '/api/sync/mark-synced', (req) => ok(markSynced(req.db, req.body))),
+    route('POST', '/api/sync/mark-synced', (req) => ok(markSyncedAndRecord(req.db, req.body))),
     route('POST', '/api/sync/mark-all-synced', (req) => ok(markAllSynced(req.db))),
-    route('POST', '/api/sync/apply-changes', (req) => ok(applyChanges(req.db, req.body))),
+    route('POST', '/api/sync/apply-changes', (req) => ok(applyChangesAndRecord(req.db, req.body))),
+    route('POST', '/api/sync/cloud-record', (req) => ok(cloudRecordRoute(req.db, req.body))),
     route('GET', '/api/sync/parked', (req) => ok(parkedSummary(req.db))),
     route('POST', '/api/sync/image-scan', (req) => ok(imageScan(req.db, req.body))),
     route('POST', '/api/sync/image-save', (req) => ok(imageSave(req.db, req.body))),

@@ -2,6 +2,7 @@
 // the copy carries behind the shrink guard and a safety copy), the safety copy's description and
 // "Put it back", and the raw database file in and out as Base64 inside JSON. The import and export
 // are the server's own, with the phone's differences as their options.
+import { renewCloudIdentity } from '../server/sync/cloudRecord.ts';
 import type { Database as SqlJsDatabase } from 'sql.js';
 import { HttpError, ok, okStreamed, type ApiAnswer } from '../server/api.ts';
 import type { Db } from '../server/db/db.ts';
@@ -139,6 +140,10 @@ const rawImport: PhoneHandler = async (req): Promise<ApiAnswer> => {
   try {
     repairTemplateNames(db);
   } catch { /* the next start repairs it */ }
+  // A file from elsewhere (or from this phone's past) answers to a cloud sync id of its own.
+  try {
+    renewCloudIdentity(db);
+  } catch { /* its next sync finds a shared id itself */ }
   noteReplaceEnded(db);
   await phone.saveDB();
   return ok({ success: true, message: RAW_IMPORT_DONE });

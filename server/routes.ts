@@ -66,7 +66,7 @@ import {
   applyChangesRoute, fileExportRoute, parkedRoute, safetyCopyRoute, syncCompressImagesRoute, wifiExportRoute, wifiPingRoute,
   wifiWipeRoute,
 } from './routes/sync.ts';
-import { changesSinceRoute, markAllSyncedRoute, markSyncedRoute } from './routes/deltaSync.ts';
+import { changesSinceRoute, cloudRecordRouteHandler, markAllSyncedRoute, markSyncedRoute } from './routes/deltaSync.ts';
 import {
   compactDbRoute, fileImportRoute, imageSaveRoute, imageScanRoute, safetyCopyRestoreRoute, wholeCopyBody, wifiDiffRoute,
   wifiImportRoute, wifiWipeAndImportRoute,
@@ -232,6 +232,7 @@ export const ROUTES: TableEntry[] = [
   { method: 'POST', path: '/api/sync/image-save', handler: imageSaveRoute },
   { method: 'POST', path: '/api/sync/compact-db', handler: compactDbRoute },
   { method: 'POST', path: '/api/sync/mark-all-synced', handler: markAllSyncedRoute },
+  { method: 'POST', path: '/api/sync/cloud-record', handler: cloudRecordRouteHandler },
   { method: 'GET', path: '/api/mileage', handler: listTripsRoute },
   { method: 'POST', path: '/api/mileage', handler: createTripRoute },
   { method: 'PUT', path: '/api/mileage/:id', handler: updateTripRoute },

@@ -2,7 +2,8 @@ import { getDb } from '../db/connection.ts';
 import { ok, okStreamed, type Handler } from '../api.ts';
 import { describeSafetyCopies } from '../sync/safety.ts';
 import { exportSnapshot, exportWifiSnapshot } from '../sync/snapshotExport.ts';
-import { applyChanges, compressBeforeExport, parkedSummary, wifiPing, wifiWipe } from '../sync/transfer.ts';
+import { applyChangesAndRecord } from '../sync/cloudRecord.ts';
+import { compressBeforeExport, parkedSummary, wifiPing, wifiWipe } from '../sync/transfer.ts';
 
 export const wifiPingRoute: Handler = () => ok(wifiPing());
 
@@ -17,6 +18,6 @@ export const fileExportRoute: Handler = (req) => okStreamed(exportSnapshot(getDb
 
 export const safetyCopyRoute: Handler = () => ok(describeSafetyCopies());
 
-export const applyChangesRoute: Handler = (req) => ok(applyChanges(getDb(), req.body));
+export const applyChangesRoute: Handler = (req) => ok(applyChangesAndRecord(getDb(), req.body));
 
 export const parkedRoute: Handler = () => ok(parkedSummary(getDb()));

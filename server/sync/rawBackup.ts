@@ -2,6 +2,7 @@
 // that puts an uploaded database file in place of the current one. The restore never writes over
 // the live file: the upload is checked in a file of its own first, the current data is saved, and
 // the swap is a rename that is undone when anything after it fails.
+import { renewCloudIdentity } from './cloudRecord.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -117,6 +118,8 @@ export function bringRestoredUpToDate(db: Db): void {
   installChangeLogTriggers(db);
   try { clearPlaceholderContact(db); } catch { /* ignored */ }
   try { repairTemplateNames(db); } catch { /* ignored */ }
+  // A file from elsewhere (or from this device's past) answers to a cloud sync id of its own.
+  try { renewCloudIdentity(db); } catch { /* ignored: its next sync finds a shared id itself */ }
 }
 
 /**

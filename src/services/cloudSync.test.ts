@@ -400,3 +400,58 @@ describe('the push', () => {
     expect(await a.store().listChangeBatches()).toEqual([]);
   });
 });
+
+describe("a desktop's sync record goes with its database", () => {
+  const cityOf = (d: CloudDevice, name: string) => (d.db().prepare('SELECT city FROM customers WHERE name = ?').all(name) as { city: string }[]).map((r) => r.city);
+
+  /** Makes `to`'s database a copy of `from`'s (a copied profile), its preferences too. */
+  async function copyProfile(from: CloudDevice, to: CloudDevice): Promise<void> {
+    const copy = path.join(dir, `copy-${to.peer.name}.db`);
+    await from.db().backup(copy);
+    await to.peer.stop();
+    for (const end of ['', '-wal', '-shm']) fs.rmSync(`${to.peer.dbPath}${end}`, { force: true });
+    fs.copyFileSync(copy, to.peer.dbPath);
+    await to.peer.restart();
+    for (const [k, v] of from.prefs.map) to.prefs.setItem(k, v);
+    to.reload();
+  }
+
+  it.each<[string, (a: CloudDevice, b: CloudDevice) => Promise<Record<string, string>>]>([
+    ["a desktop started from a copy of another's profile", async (a, b) => {
+      addCustomer(a, 'Ann');
+      addCustomer(a, 'Bob');
+      await a.sync();
+      await copyProfile(a, b);
+      edit(a, 'Ann', 'city', 'A-city');
+      edit(b, 'Bob', 'city', 'B-city');
+      addCustomer(b, 'Dee');
+      for (const d of [a, b, a, b]) await d.sync();
+      return { Ann: 'A-city', Bob: 'B-city', Dee: 'Mesa' };
+    }],
+    ['the record put back to before a pull of a foreign edit that a later own edit changed', async (a, b) => {
+      addCustomer(a, 'Eve');
+      await a.sync();
+      await b.sync();
+      edit(a, 'Eve', 'city', 'A-city');
+      await a.sync();
+      const before = new Map(b.prefs.map);
+      await b.sync();
+      // Later than the pulled edit, whatever the second.
+      b.db().prepare("UPDATE customers SET city = 'B-city', updated_at = ? WHERE name = 'Eve'").run(stamp(Date.now() + 60_000));
+      await b.sync();
+      b.prefs.map.clear();
+      for (const [k, v] of before) b.prefs.setItem(k, v);
+      b.reload();
+      for (const d of [b, a, b]) await d.sync();
+      return { Eve: 'B-city' };
+    }],
+  ])('%s: both end with every edit once, nothing left to push', async (_name, story) => {
+    const [a, b] = await start('A', 'B');
+    const want = await story(a, b);
+    for (const d of [a, b]) {
+      for (const [name, city] of Object.entries(want)) expect(cityOf(d, name)).toEqual([city]);
+      expect((await d.sync()).push).toEqual({ status: 'nothing-to-push' });
+      expect(d.db().prepare('PRAGMA integrity_check').all()).toEqual([{ integrity_check: 'ok' }]);
+    }
+  });
+});

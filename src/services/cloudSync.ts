@@ -51,7 +51,7 @@ export type DeltaPullResult =
   | { status: 'no-delta' }
   | { status: 'up-to-date' }
   | { status: 'bootstrapped'; snapshotGen: number; batches: number }
-  | { status: 'pulled'; from: number; to: number; batches: number; skipped: number };
+  | { status: 'pulled'; from: number; to: number; batches: number; skipped: number; own?: number };
 
 export type SnapshotPullResult = { status: 'up-to-date' } | { status: 'pulled'; generation: number } | { status: 'integrity-error'; expectedSha: string };
 
@@ -63,13 +63,26 @@ const encoder = new TextEncoder();
 export interface DeltaBridge {
   deviceInfo(): { deviceId: string; deviceName: string; appVersion: string };
   getDeltaState(): { appliedHead: number; pushCursor: number; baseGeneration: number };
-  setAppliedHead(n: number): void;
-  setPushCursor(n: number): void;
+  setAppliedHead(n: number): void | Promise<void>;
+  setPushCursor(n: number): void | Promise<void>;
   /** The next page of local changes after `sinceSeq` (the stored push cursor when not given). */
   buildDelta(sinceSeq?: number): Promise<LocalDelta>;
-  applyDelta(batch: ChangeBatch): Promise<void>;
-  markDeltaSynced(delta: Pick<LocalDelta, 'upserts' | 'deletes'>): Promise<void>;
+  /** Applies another device's batch; `appliedHead`, when given, is stored with its rows. */
+  applyDelta(batch: ChangeBatch, appliedHead?: number): Promise<void>;
+  /** Marks pushed rows synced; the cursors, when given, are stored with the marks. */
+  markDeltaSynced(delta: Pick<LocalDelta, 'upserts' | 'deletes'>, cursors?: DeltaCursors): Promise<void>;
   bootstrapFromSnapshot(): Promise<number>;
+  /** Notes a push before its first batch; the id its batches carry (none where nothing keeps it). */
+  startPush?(): Promise<string | undefined>;
+  /** Whether this database sent the batch; without this, a batch of this device's id is its own. */
+  madeBatch?(batch: ChangeBatch): boolean | undefined;
+  /** A new device id, once a batch of this id that this database never sent shows a second holder. */
+  renewIdentity?(): Promise<void>;
+}
+
+export interface DeltaCursors {
+  appliedHead?: number;
+  pushCursor?: number;
 }
 
 export function deltaBridge(store: DriveStore, adapter: LocalSyncAdapter): DeltaBridge {
@@ -82,15 +95,21 @@ export function deltaBridge(store: DriveStore, adapter: LocalSyncAdapter): Delta
     setAppliedHead: (n) => adapter.setAppliedHead(n),
     setPushCursor: (n) => adapter.setPushCursor(n),
     buildDelta: (sinceSeq) => adapter.buildDelta(sinceSeq),
-    applyDelta: (batch) => adapter.applyDelta(batch, (sha) => store.getBlob(sha)),
-    markDeltaSynced: (delta) => adapter.markSynced(delta),
+    applyDelta: (batch, appliedHead) => adapter.applyDelta(batch, (sha) => store.getBlob(sha), appliedHead),
+    markDeltaSynced: (delta, cursors) => adapter.markSynced(delta, cursors),
     bootstrapFromSnapshot: () => bootstrap(store, adapter),
+    startPush: () => adapter.startPush(),
+    // Where the database keeps the record, a batch naming a push is its own only when it names one
+    // of this database's pushes; a batch of an older build names none and goes by its device id.
+    madeBatch: (batch) => (adapter.databaseHeld && typeof batch.pushId === 'string' ? adapter.madePush(batch.pushId) : undefined),
+    renewIdentity: () => adapter.renewIdentity(),
   };
 }
 
-/** The adapter fetches the photos an import needs from this store. */
-function attach(store: DriveStore, adapter: LocalSyncAdapter): void {
+/** The adapter fetches the photos an import needs from this store, and reads the database's record. */
+async function attach(store: DriveStore, adapter: LocalSyncAdapter): Promise<void> {
   adapter.setBlobSource((sha) => store.getBlob(sha));
+  await adapter.loadDatabaseRecord();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -170,7 +189,7 @@ async function ensureDeltaHead(store: DriveStore, adapter: LocalSyncAdapter): Pr
   if (await store.getDeltaHead()) return;
   const g = manifestGeneration(await store.getManifest());
   await store.putDeltaHead({ head: g, snapshotGen: g });
-  if (adapter.getDeviceInfo().baseGeneration === g) adapter.setAppliedHead(g);
+  if (adapter.getDeviceInfo().baseGeneration === g) await adapter.setAppliedHead(g);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -237,14 +256,19 @@ export async function deltaPush(store: DriveStore, bridge: DeltaBridge, opts: { 
     let cursor = bridge.getDeltaState().pushCursor;
     let lastCheckpoint = nowMs();
     let gap = CHECKPOINT_MS;
+    let pushId: string | undefined;
+    let started = false;
     const checkpoint = async () => {
-      const started = nowMs();
-      if (pending.length > 0) await bridge.markDeltaSynced(joinMarks(pending));
+      const began = nowMs();
+      const cursors = { pushCursor: Math.max(cursor, bridge.getDeltaState().pushCursor), appliedHead: Math.max(head, bridge.getDeltaState().appliedHead) };
+      if (pending.length > 0) await bridge.markDeltaSynced(joinMarks(pending), cursors);
+      else {
+        await bridge.setPushCursor(cursors.pushCursor);
+        await bridge.setAppliedHead(cursors.appliedHead);
+      }
       pending.length = 0;
-      bridge.setPushCursor(Math.max(cursor, bridge.getDeltaState().pushCursor));
-      bridge.setAppliedHead(Math.max(head, bridge.getDeltaState().appliedHead));
       lastCheckpoint = nowMs();
-      gap = Math.max(CHECKPOINT_MS, CHECKPOINT_SHARE * (lastCheckpoint - started));
+      gap = Math.max(CHECKPOINT_MS, CHECKPOINT_SHARE * (lastCheckpoint - began));
     };
     try {
       for (let emptyPages = 0; committed < BATCH_GUARD; ) {
@@ -253,17 +277,23 @@ export async function deltaPush(store: DriveStore, bridge: DeltaBridge, opts: { 
         if (delta.empty) {
           if (delta.more && delta.cursor > cursor && emptyPages < PAGE_GUARD) {
             cursor = delta.cursor;
-            if (pending.length === 0) bridge.setPushCursor(cursor);
+            if (pending.length === 0) await bridge.setPushCursor(cursor);
             emptyPages++;
             continue;
           }
           break;
         }
+        // The database notes this push before its first batch leaves, so the batches it sends
+        // are known for its own however the push ends.
+        if (!started) {
+          pushId = await bridge.startPush?.();
+          started = true;
+        }
         photos += await uploadPhotos(store, delta.blobs, opts.onProgress);
         opts.onProgress?.({ label: committed === 0 ? 'Uploading changes…' : `Uploading changes (batch ${committed + 1})…` });
         const gen = head + 1;
         const batch = makeChangeBatch({
-          gen, deviceId: me.deviceId, deviceName: me.deviceName, at: opts.now, upserts: delta.upserts, deletes: delta.deletes, blobIndex: delta.blobIndex,
+          gen, deviceId: me.deviceId, deviceName: me.deviceName, at: opts.now, upserts: delta.upserts, deletes: delta.deletes, blobIndex: delta.blobIndex, pushId,
         });
         if (!(await store.putChangeBatch(gen, encoder.encode(JSON.stringify(batch))))) {
           const repaired = await repairDeltaHead(store);
@@ -300,55 +330,69 @@ export async function deltaPull(store: DriveStore, bridge: DeltaBridge, opts: { 
     opts.onProgress?.({ label: 'Downloading latest…' });
     const g = await bridge.bootstrapFromSnapshot();
     bootstrapped = Math.max(g, head.snapshotGen);
-    bridge.setAppliedHead(Math.max(bootstrapped, bridge.getDeltaState().appliedHead));
+    await bridge.setAppliedHead(Math.max(bootstrapped, bridge.getDeltaState().appliedHead));
   }
   // A device that has applied nothing yet (new, or restored empty) needs every batch.
   const mayStep = bootstrapped === null && from > 0 && opts.skipBatchesBefore !== undefined;
   const me = bridge.deviceInfo().deviceId;
   let applied = 0;
   let stepped = 0;
+  let ownCount = 0;
+  let renewed = false;
   const total = head.head - bridge.getDeltaState().appliedHead;
   // This device's own batches above its applied head: a push cut short before it marked them.
-  // Their rows are this device's own, so they are marked synced (a row edited since stays dirty)
-  // rather than merged back in, which would take an edit made since for another record.
+  // Their rows are this database's own, so they are marked synced (a row edited since stays
+  // dirty) rather than merged back in, which would take an edit made since for another record.
+  // The applied head goes with the marks or the applied rows; over a missing or stepped batch it
+  // is only held here, and stored with the next write or at the end.
   const own: ChangeBatch[] = [];
-  let ownTo = 0;
+  let at = bridge.getDeltaState().appliedHead;
   const markOwn = async () => {
     if (own.length === 0) return;
-    await bridge.markDeltaSynced(joinMarks(own));
+    await bridge.markDeltaSynced(joinMarks(own), { appliedHead: Math.max(at, bridge.getDeltaState().appliedHead) });
     own.length = 0;
-    bridge.setAppliedHead(Math.max(ownTo, bridge.getDeltaState().appliedHead));
   };
+  const progress = () => opts.onProgress?.({ label: `Applying changes (${applied + ownCount + stepped + 1}/${total})`, done: applied + ownCount + stepped, total });
   for (;;) {
-    const n = Math.max(bridge.getDeltaState().appliedHead, ownTo) + 1;
+    const n = Math.max(bridge.getDeltaState().appliedHead, at) + 1;
     if (n > head.head) break;
     const bytes = await store.getChangeBatch(n);
     const batch = bytes ? parseChangeBatch(bytes) : null;
     if (bytes && !batch) throw new Error(`change-${n}.json is unreadable`);
-    if (batch && batch.deviceId === me) {
-      opts.onProgress?.({ label: `Applying changes (${applied + stepped + 1}/${total})`, done: applied + stepped, total });
+    const made = batch ? bridge.madeBatch?.(batch) : undefined;
+    if (batch && (made ?? batch.deviceId === me)) {
+      progress();
       own.push(batch);
-      ownTo = n;
-      applied++;
+      at = n;
+      ownCount++;
       if (own.length >= CHECKPOINT_PAGES) await markOwn();
       continue;
     }
     await markOwn();
+    if (batch && batch.deviceId === me && !renewed && bridge.renewIdentity) {
+      // A batch of this device's id that this database never sent: another install holds a copy
+      // of it (restored app data, a copied profile). This one takes an id of its own before its
+      // next push, and the batch is merged like any other.
+      await bridge.renewIdentity();
+      renewed = true;
+    }
+    at = n;
     if (batch) {
-      const at = Date.parse(batch.at);
-      if (mayStep && Number.isFinite(at) && at < opts.skipBatchesBefore!) stepped++;
+      const sent = Date.parse(batch.at);
+      if (mayStep && Number.isFinite(sent) && sent < opts.skipBatchesBefore!) stepped++;
       else {
-        opts.onProgress?.({ label: `Applying changes (${applied + stepped + 1}/${total})`, done: applied + stepped, total });
-        await bridge.applyDelta(batch);
+        progress();
+        await bridge.applyDelta(batch, Math.max(n, bridge.getDeltaState().appliedHead));
         applied++;
       }
     }
-    bridge.setAppliedHead(Math.max(n, bridge.getDeltaState().appliedHead));
   }
   await markOwn();
+  if (at > bridge.getDeltaState().appliedHead) await bridge.setAppliedHead(at);
+  if (renewed) logInfo('[sync] another device shared this device\'s id; this device took an id of its own');
   if (stepped) logInfo(`[sync] stepped over ${stepped} old change batch(es) this device already had`);
-  if (bootstrapped !== null) return { status: 'bootstrapped', snapshotGen: bootstrapped, batches: applied };
-  return { status: 'pulled', from, to: head.head, batches: applied, skipped: stepped };
+  if (bootstrapped !== null) return { status: 'bootstrapped', snapshotGen: bootstrapped, batches: applied + ownCount };
+  return { status: 'pulled', from, to: head.head, batches: applied, skipped: stepped, own: ownCount };
 }
 
 /** Replaces this device by the manifest's snapshot, checked against its name; its generation. */
@@ -368,7 +412,7 @@ async function bootstrap(store: DriveStore, adapter: LocalSyncAdapter): Promise<
 
 export async function syncNow(store: DriveStore, adapter: LocalSyncAdapter, now: number, onProgress?: OnProgress): Promise<SyncResult> {
   adapter.invalidate();
-  attach(store, adapter);
+  await attach(store, adapter);
   const lastOk = adapter.getLastOkAt() ?? adapter.lastSyncAt();
   const skipBatchesBefore = lastOk === null ? undefined : lastOk - STALE_WINDOW_MS;
   await ensureDeltaHead(store, adapter);
@@ -383,7 +427,8 @@ export async function syncNow(store: DriveStore, adapter: LocalSyncAdapter, now:
   }
   if (push.status !== 'stale') adapter.setLastOkAt(now);
   return {
-    pull: pull.status === 'pulled' ? { status: 'pulled', generation: pull.to } : pull.status === 'bootstrapped' ? { status: 'pulled', generation: pull.snapshotGen } : { status: 'up-to-date' },
+    // A pull that only marked this device's own batches brought nothing new.
+    pull: pull.status === 'pulled' && (pull.batches > 0 || pull.skipped > 0) ? { status: 'pulled', generation: pull.to } : pull.status === 'bootstrapped' ? { status: 'pulled', generation: pull.snapshotGen } : { status: 'up-to-date' },
     push: push.status === 'pushed'
       ? { status: 'pushed', generation: push.gen, blobsUploaded: push.blobsUploaded }
       : push.status === 'locked'
@@ -399,6 +444,7 @@ export async function syncNow(store: DriveStore, adapter: LocalSyncAdapter, now:
 
 export async function pushSnapshot(store: DriveStore, adapter: LocalSyncAdapter, opts: { now: number; force?: boolean; onProgress?: OnProgress }): Promise<SnapshotPushResult> {
   const { onProgress } = opts;
+  await adapter.loadDatabaseRecord();
   const state = await adapter.getState();
   if (!state.dirty && !opts.force) return { status: 'nothing-to-push' };
   return underLease<SnapshotPushResult>(store, state, opts.now, (l) => ({ status: 'locked', by: l.by, expiresAt: l.expiresAt }), async () => {
@@ -431,12 +477,13 @@ export async function pushSnapshot(store: DriveStore, adapter: LocalSyncAdapter,
 }
 
 export async function pullSnapshot(store: DriveStore, adapter: LocalSyncAdapter, _now: number): Promise<SnapshotPullResult> {
-  attach(store, adapter);
   const manifest = await store.getManifest();
   const sha = manifestDbSha(manifest);
   if (!manifest || !sha) return { status: 'up-to-date' };
   const bytes = await store.getDb(sha);
+  // A copy that fails its check asks this device nothing.
   if (!bytes || sha256Hex(bytes) !== sha) return { status: 'integrity-error', expectedSha: sha };
+  await attach(store, adapter);
   await adapter.applyPulled(bytes, manifest, { allowShrink: true });
   return { status: 'pulled', generation: manifestGeneration(manifest) };
 }
@@ -447,7 +494,7 @@ export async function replaceFromCloud(store: DriveStore, adapter: LocalSyncAdap
   if (result.status === 'integrity-error') return result;
   await repairDeltaHead(store);
   const head = (await store.getDeltaHead()) ?? NO_HEAD;
-  adapter.setAppliedHead(Math.max(head.head, manifestGeneration(await store.getManifest())));
+  await adapter.setAppliedHead(Math.max(head.head, manifestGeneration(await store.getManifest())));
   await adapter.markAllSynced().catch(() => undefined);
   adapter.setLastOkAt(now);
   return result;
@@ -468,14 +515,14 @@ async function settleAsTop(store: DriveStore, adapter: LocalSyncAdapter, generat
   } catch {
     /* a batch left behind is below the head and never read again */
   }
-  adapter.setAppliedHead(top);
+  await adapter.setAppliedHead(top);
   await adapter.markAllSynced().catch(() => undefined);
   adapter.setLastOkAt(now);
 }
 
 /** Make this device the master: its snapshot becomes the cloud copy and the chain starts again above it. */
 export async function makeDeviceMaster(store: DriveStore, adapter: LocalSyncAdapter, now: number): Promise<SnapshotPushResult> {
-  attach(store, adapter);
+  await attach(store, adapter);
   adapter.setBaseGeneration(manifestGeneration(await store.getManifest()));
   const result = await pushSnapshot(store, adapter, { now, force: true });
   if (result.status === 'pushed') await settleAsTop(store, adapter, result.generation, now, false);
@@ -484,7 +531,7 @@ export async function makeDeviceMaster(store: DriveStore, adapter: LocalSyncAdap
 
 /** Keep this device: its snapshot over the cloud's, taken by every other device on its next sync. */
 export async function forcePushSnapshot(store: DriveStore, adapter: LocalSyncAdapter, now: number): Promise<SnapshotPushResult> {
-  attach(store, adapter);
+  await attach(store, adapter);
   adapter.setBaseGeneration(manifestGeneration(await store.getManifest()));
   const result = await pushSnapshot(store, adapter, { now, force: true });
   if (result.status === 'pushed') await settleAsTop(store, adapter, result.generation, now, true);
@@ -493,7 +540,7 @@ export async function forcePushSnapshot(store: DriveStore, adapter: LocalSyncAda
 
 /** Rolls this device back to an earlier cloud version and pushes it, for every device to take. */
 export async function restoreVersion(store: DriveStore, adapter: LocalSyncAdapter, sha: string, now: number = nowMs()): Promise<SnapshotPushResult> {
-  attach(store, adapter);
+  await attach(store, adapter);
   const bytes = await store.getDb(sha);
   if (!bytes) throw new Error('That version is no longer available.');
   if (sha256Hex(bytes) !== sha) throw new Error('That version failed its integrity check.');

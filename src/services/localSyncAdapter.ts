@@ -1,7 +1,10 @@
 // The cloud sync's one road to this device's records: the back end's sync routes, turned into the
-// cloud folder's formats, and this device's sync record (`tvl_sync_state`). It never talks to
-// Drive; the photos an import needs come from the blob source the engine sets. Snapshots are read
-// and written in pieces (a whole copy may be longer than one JavaScript text).
+// cloud folder's formats, and this device's sync record. The record's device id, applied head and
+// push cursor live in the database (the back end's `/api/sync/cloud-record`), written with the
+// rows and marks they cover and carried wherever the file goes; the page's preference
+// (`tvl_sync_state`) keeps the rest: the name, the snapshot base and the last success. It never
+// talks to Drive; the photos an import needs come from the blob source the engine sets.
+// Snapshots are read and written in pieces (a whole copy may be longer than one JavaScript text).
 import { getPref, removePref, setPref, type PrefStore } from '../platform/devicePrefs.ts';
 import { platformDeviceName } from '../platform/device.ts';
 import { nowMs } from '../rules/clock.ts';
@@ -41,6 +44,18 @@ export interface SyncRecord {
   pushCursor: number;
   lastOkAt?: number;
 }
+
+/** The part of the sync record the database keeps. */
+export interface DatabaseSyncRecord {
+  deviceId: string;
+  appliedHead: number;
+  pushCursor: number;
+  /** The ids of the pushes this database made: a batch carrying one of them is this database's own. */
+  pushIds: string[];
+}
+
+/** The fields an older build kept in the preference and the database now keeps. */
+const DATABASE_FIELDS = ['deviceId', 'appliedHead', 'pushCursor'] as const;
 
 /** A snapshot of this device: the upload in pieces, its name, its semantic digest and its photos. */
 export interface LocalSnapshot {
@@ -135,6 +150,8 @@ export class LocalSyncAdapter {
   private cache: LocalSnapshot | null = null;
   /** An id made for a record that has none, kept until the record's next write. */
   private madeId: string | null = null;
+  /** The database's record as last read or written; null until read (or on a back end without one). */
+  private db: DatabaseSyncRecord | null = null;
 
   constructor(opts: LocalSyncAdapterOptions = {}) {
     this.apiBase = opts.apiBase ?? '';
@@ -155,9 +172,14 @@ export class LocalSyncAdapter {
     } catch {
       /* an unreadable record counts as empty */
     }
+    const lastOkAt = whole(raw.lastOkAt, NaN);
+    if (this.db) return { ...this.prefRecord(raw, this.db.deviceId, lastOkAt), appliedHead: this.db.appliedHead, pushCursor: this.db.pushCursor };
     let deviceId = typeof raw.deviceId === 'string' && raw.deviceId !== '' ? raw.deviceId : null;
     if (!deviceId) deviceId = this.madeId ??= `dev-${randomBase36(8)}${nowMs().toString(36)}`;
-    const lastOkAt = whole(raw.lastOkAt, NaN);
+    return this.prefRecord(raw, deviceId, lastOkAt);
+  }
+
+  private prefRecord(raw: Record<string, unknown>, deviceId: string, lastOkAt: number): SyncRecord {
     return {
       deviceId,
       ...(typeof raw.deviceName === 'string' && raw.deviceName !== '' ? { deviceName: raw.deviceName } : {}),
@@ -170,8 +192,84 @@ export class LocalSyncAdapter {
   }
 
   save(record: SyncRecord): void {
+    if (this.db) {
+      // The database keeps its own fields; the preference only what it still holds.
+      const rest: Partial<SyncRecord> = { ...record };
+      for (const k of DATABASE_FIELDS) delete rest[k];
+      this.storage.setItem(SYNC_STATE_KEY, JSON.stringify(rest));
+      return;
+    }
     this.storage.setItem(SYNC_STATE_KEY, JSON.stringify(record));
     this.madeId = null;
+  }
+
+  private prefRaw(): Record<string, unknown> {
+    try {
+      const v: unknown = JSON.parse(this.storage.getItem(SYNC_STATE_KEY) ?? '');
+      return isRecord(v) ? v : {};
+    } catch {
+      return {};
+    }
+  }
+
+  private async recordRequest(body: Record<string, unknown>): Promise<DatabaseSyncRecord | null> {
+    const res = await this.request('cloud-record', 'POST', '/api/sync/cloud-record', JSON.stringify(body));
+    // A back end without the route keeps the whole record in the preference, as before.
+    if (res.status === 404) return null;
+    if (!res.ok) throw new SyncRequestError(`cloud-record failed: HTTP ${res.status}`, res.status);
+    const v: unknown = await res.json();
+    return this.keep(v);
+  }
+
+  private keep(v: unknown): DatabaseSyncRecord | null {
+    if (!isRecord(v) || typeof v.deviceId !== 'string' || v.deviceId === '') return this.db;
+    this.db = {
+      deviceId: v.deviceId,
+      appliedHead: whole(v.appliedHead),
+      pushCursor: whole(v.pushCursor),
+      pushIds: Array.isArray(v.pushIds) ? v.pushIds.filter((p): p is string => typeof p === 'string') : [],
+    };
+    return this.db;
+  }
+
+  /**
+   * Reads the database's record; a database without one takes the preference's older record
+   * (once: those fields then leave the preference). Each run reads it again, so a file restored
+   * or replaced in between is never answered for by an older copy.
+   */
+  async loadDatabaseRecord(): Promise<void> {
+    const raw = this.prefRaw();
+    const legacy: Record<string, unknown> = {};
+    for (const k of DATABASE_FIELDS) if (raw[k] !== undefined) legacy[k] = raw[k];
+    const got = await this.recordRequest(Object.keys(legacy).length ? { legacy } : {});
+    if (!got) return;
+    if (Object.keys(legacy).length) {
+      for (const k of DATABASE_FIELDS) delete raw[k];
+      this.storage.setItem(SYNC_STATE_KEY, JSON.stringify(raw));
+    }
+  }
+
+  /** Whether the database's record is in use (else the preference keeps the whole record). */
+  get databaseHeld(): boolean {
+    return this.db !== null;
+  }
+
+  /** Whether a batch of this push id was sent by this database. */
+  madePush(pushId: string): boolean {
+    return this.db?.pushIds.includes(pushId) ?? false;
+  }
+
+  /** Notes a push about to send its first batch in the database; its id, or undefined without one. */
+  async startPush(): Promise<string | undefined> {
+    if (!this.db) return undefined;
+    const res = await this.json('cloud-record', 'POST', '/api/sync/cloud-record', { startPush: true });
+    this.keep(res);
+    return typeof res.pushId === 'string' ? res.pushId : undefined;
+  }
+
+  /** A new device id for this database, which another device was found to share. */
+  async renewIdentity(): Promise<void> {
+    if (this.db) await this.recordRequest({ renew: true });
   }
 
   private update(change: (r: SyncRecord) => void): void {
@@ -217,13 +315,21 @@ export class LocalSyncAdapter {
     return { appliedHead: r.appliedHead, pushCursor: r.pushCursor };
   }
 
-  setAppliedHead(n: number): void {
+  async setAppliedHead(n: number): Promise<void> {
+    if (this.db) {
+      if (this.db.appliedHead !== n) await this.recordRequest({ set: { appliedHead: n } });
+      return;
+    }
     this.update((r) => {
       r.appliedHead = n;
     });
   }
 
-  setPushCursor(n: number): void {
+  async setPushCursor(n: number): Promise<void> {
+    if (this.db) {
+      if (this.db.pushCursor !== n) await this.recordRequest({ set: { pushCursor: n } });
+      return;
+    }
     this.update((r) => {
       r.pushCursor = n;
     });
@@ -447,7 +553,7 @@ export class LocalSyncAdapter {
 
   async markAllSynced(): Promise<void> {
     const answer = await this.json('mark-all-synced', 'POST', '/api/sync/mark-all-synced', {});
-    if (typeof answer.cursor === 'number') this.setPushCursor(answer.cursor);
+    if (typeof answer.cursor === 'number') await this.setPushCursor(answer.cursor);
   }
 
   /** The next page of local changes after `sinceSeq` (default the push cursor), its photos moved out. */
@@ -478,7 +584,7 @@ export class LocalSyncAdapter {
   }
 
   /** Applies another device's batch: its photos fetched through `getBlob`, put back, then sent. */
-  async applyDelta(batch: Pick<ChangeBatch, 'upserts' | 'deletes' | 'blobIndex'>, getBlob: (sha: string) => Promise<Uint8Array | null>): Promise<void> {
+  async applyDelta(batch: Pick<ChangeBatch, 'upserts' | 'deletes' | 'blobIndex'>, getBlob: (sha: string) => Promise<Uint8Array | null>, appliedHead?: number): Promise<void> {
     const photos: BlobMap = new Map();
     const bySha = new Map<string, Uint8Array>();
     for (const [path, sha] of Object.entries(batch.blobIndex ?? {})) {
@@ -491,17 +597,28 @@ export class LocalSyncAdapter {
       photos.set(path, found);
     }
     const upserts = photos.size ? injectBlobs({ data: batch.upserts }, photos).data : batch.upserts;
-    await this.json('apply-changes', 'POST', '/api/sync/apply-changes', { upserts, deletes: batch.deletes ?? [] });
+    // The applied head goes with the rows, so the database never holds one without the other.
+    const record = this.db && appliedHead !== undefined ? { record: { appliedHead } } : {};
+    const answer = await this.json('apply-changes', 'POST', '/api/sync/apply-changes', { upserts, deletes: batch.deletes ?? [], ...record });
     this.invalidate();
+    if (this.db) this.keep(answer.record);
+    else if (appliedHead !== undefined) await this.setAppliedHead(appliedHead);
   }
 
   /** Records a pushed page as synced: each row's id and sent fingerprint, and the deletes. */
-  async markSynced(delta: Pick<LocalDelta, 'upserts' | 'deletes'>): Promise<void> {
+  async markSynced(delta: Pick<LocalDelta, 'upserts' | 'deletes'>, cursors?: { appliedHead?: number; pushCursor?: number }): Promise<void> {
     const upserts: Record<string, unknown[]> = {};
     for (const [table, list] of Object.entries(delta.upserts)) {
       if (!Array.isArray(list)) continue;
       upserts[table] = list.filter(isRecord).map((row) => ('_base_h' in row ? { id: row.id, _base_h: row._base_h } : { id: row.id }));
     }
-    await this.json('mark-synced', 'POST', '/api/sync/mark-synced', { upserts, deletes: delta.deletes });
+    // The cursors the marks cover are written with them.
+    const record = this.db && cursors ? { record: cursors } : {};
+    const answer = await this.json('mark-synced', 'POST', '/api/sync/mark-synced', { upserts, deletes: delta.deletes, ...record });
+    if (this.db) this.keep(answer.record);
+    else if (cursors) {
+      if (cursors.pushCursor !== undefined) await this.setPushCursor(cursors.pushCursor);
+      if (cursors.appliedHead !== undefined) await this.setAppliedHead(cursors.appliedHead);
+    }
   }
 }

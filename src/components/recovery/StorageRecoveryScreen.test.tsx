@@ -94,14 +94,15 @@ describe('actions', () => {
   it.each([
     ['Use the safety copy from', '/api/storage/use-safety-copy', 'replace /'],
     ['Start empty and restore from Google Drive', '/api/storage/start-fresh', 'replace /backup?recovered=1'],
-  ])('%s removes tvl_sync_state and tvl_last_sync and loads the new address', async (label, path, where) => {
+  ])('%s gives the database a sync id of its own, removes tvl_sync_state and tvl_last_sync and loads the new address', async (label, path, where) => {
     answers[path] = { status: 200, body: '{"ok":true}' };
+    answers['/api/sync/cloud-record'] = { status: 200, body: '{"deviceId":"dev-new"}' };
     render(<StorageRecoveryScreen status={damaged({ safetyCopy: { at: SAFETY_AT, rows: 1 } })} />);
     fireEvent.click(screen.getByText(new RegExp(`^${label}`)));
     await waitFor(() => expect(nav).toEqual([where]));
     expect(localStorage.getItem('tvl_sync_state')).toBeNull();
     expect(localStorage.getItem('tvl_last_sync')).toBeNull();
-    expect(calls.map((c) => [c.path, c.init?.method, c.init?.body])).toEqual([[path, 'POST', '{}']]);
+    expect(calls.map((c) => [c.path, c.init?.method, c.init?.body])).toEqual([[path, 'POST', '{}'], ['/api/sync/cloud-record', 'POST', '{"renew":true}']]);
   });
 
   it('a retry reloads, even while the data stays unreadable', async () => {

@@ -51,6 +51,9 @@ export function StorageRecoveryScreen(props: { status?: ShownStorageStatus | nul
         return;
       }
       await (action === 'safety' ? storageApi.useSafetyCopy() : storageApi.startFresh());
+      // The database opened takes a sync id of its own; where that fails, the next sync still
+      // sees the batches of this id it never sent and takes one then.
+      await storageApi.renewSyncIdentity().catch(() => undefined);
       removePref(SYNC_STATE_KEY);
       removePref(LAST_SYNC_KEY);
       recoveryNavigation.replace(action === 'safety' ? '/' : '/backup?recovered=1');

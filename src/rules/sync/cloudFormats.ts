@@ -132,6 +132,8 @@ export interface ChangeBatch {
   deletes: unknown[];
   blobs: string[];
   blobIndex: Record<string, string>;
+  /** The push that sent it, which the sending database remembers (absent from older builds). */
+  pushId?: string;
 }
 
 export function makeChangeBatch(b: Omit<ChangeBatch, 'appVersion' | 'blobs' | 'at'> & { at: number }): ChangeBatch {
@@ -145,6 +147,7 @@ export function makeChangeBatch(b: Omit<ChangeBatch, 'appVersion' | 'blobs' | 'a
     deletes: b.deletes,
     blobs: [...new Set(Object.values(b.blobIndex))],
     blobIndex: b.blobIndex,
+    ...(b.pushId ? { pushId: b.pushId } : {}),
   };
 }
 

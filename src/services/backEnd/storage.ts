@@ -18,4 +18,12 @@ export const storageApi = {
   retry: () => postStorageAction(STORAGE_RETRY_PATH),
   useSafetyCopy: () => postStorageAction(STORAGE_USE_SAFETY_COPY_PATH),
   startFresh: () => postStorageAction(STORAGE_START_FRESH_PATH),
+  /**
+   * Gives the database now open a cloud sync id of its own: a safety copy brings the id it was
+   * saved with, which the cloud's batches since then also carry.
+   */
+  renewSyncIdentity: async (): Promise<void> => {
+    const answer = await api.answer('POST', '/api/sync/cloud-record', { renew: true });
+    if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+  },
 };
