@@ -79,10 +79,16 @@ function lowPairs(t: Map<string, string>): string[] {
     ...TEXTS.flatMap((text) => SURFACES.map((bg): [string, string, number] => [text, bg, 4.5])),
     // Text on the sidebar, and on the soft state backgrounds of badges and notes.
     ...['--text-primary', '--text-secondary', '--text-tertiary'].map((text): [string, string, number] => [text, '--nav-bg', 4.5]),
+    // Muted text on the tinted rows and tiles: the current one, a pressed filter, a paid row.
+    ...['--text-secondary', '--text-tertiary'].flatMap((text) =>
+      ['--accent-subtle', '--bg-active', '--success-subtle', '--warning-subtle'].map((bg): [string, string, number] => [text, bg, 4.5]),
+    ),
     ['--accent-text', '--accent-subtle', 4.5],
     ['--success-text', '--success-subtle', 4.5],
     ['--danger-text', '--danger-subtle', 4.5],
     ['--warning-text', '--warning-subtle', 4.5],
+    // The focus ring and the accent borders of controls.
+    ...SURFACES.map((bg): [string, string, number] => ['--accent', bg, 3]),
     ['--on-accent', '--accent', 4.5],
     ['--on-accent', '--accent-hover', 4.5],
     // Danger buttons draw the accent's text colour on the danger fill.
@@ -101,6 +107,6 @@ function lowPairs(t: Map<string, string>): string[] {
 /** A dark sidebar in a light theme draws its own light text over it (the layout's own colours). */
 const NAV_DRAWN_APART = new Set(['--text-primary', '--text-secondary', '--text-tertiary']);
 
-it.each(CYCLE.map((theme) => [theme]))('in %s every text token reads at 4.5:1 on every surface, and so does text on an accent or danger fill', (theme) => {
+it.each(CYCLE.map((theme) => [theme]))('in %s every text token reads at 4.5:1 on every surface, so does text on an accent or danger fill, and the accent ring at 3:1', (theme) => {
   expect(lowPairs(tokens(themeClasses(theme)))).toEqual([]);
 });
