@@ -444,7 +444,7 @@ const NeedsToday = memo(function NeedsToday({ cur, history, todays, customers, h
           value={moneyText(t.unpaid, cur)}
           detail={unpaidDetail(t.unpaidCustomers)}
         />
-        <AttentionCard to="/schedule" tone={visits.total > 0 ? 'teal' : 'neutral'} icon={<IconRoute size={20} />} label="Today's visits" value={visits.value} detail={visits.detail} />
+        <AttentionCard to="/schedule" tone={visits.total > 0 ? 'teal' : 'neutral'} icon={<IconRoute size={20} />} label="Today's visits" value={visits.value} detail={visits.detail} names={[visits.nextName]} />
         <AttentionCard
           to="/time-tracker"
           tone={hours && hours.open > 0 ? 'indigo' : 'neutral'}
