@@ -1,9 +1,11 @@
-// Every screen of the route table, at 1280 and 390 px in the light and the dark theme, and the
-// main dialogs, checked by axe-core: no serious or critical result.
+// Every screen of the route table in every theme at 1280 px (at 390 px too in the light and the dark
+// theme), and the main dialogs in the light and the dark theme, checked by axe-core: no serious or
+// critical result.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { CYCLE } from '../src/rules/settings/theme.ts';
 import { DIALOG, audit, unmet } from './axeAudit.ts';
 import { REPO, animationsDone, nextFrames, useApp, type AppPage } from './harness.ts';
 
@@ -16,11 +18,18 @@ const ROUTES = [...fs.readFileSync(path.join(REPO, 'src', 'App.tsx'), 'utf8').ma
 
 /** Page keys: the themes already moved, the Checks design picker of the first visit already seen. */
 const KEYS = { tvl_theme_redesign_v1: '1', tvl_checks_designs_seen: '1' };
-/** The light and the dark theme. */
+/** The light and the dark theme: checked at both widths, with their dialogs. */
 const THEMES = ['sandstone', 'obsidian'] as const;
 /** The screens kept as screenshots, to look at the colours. */
 const SHOWN = ['/', '/invoices', '/estimates', '/transactions', '/checks', '/schedule', '/agreements'];
 const WIDTHS = [1280, 390] as const;
+/** Every screen's views: both widths in the light and the dark theme, 1280 px in every other theme. */
+const SCREEN_VIEWS = [
+  ...THEMES.flatMap((theme) => WIDTHS.map((width) => ({ theme: theme as string, width: width as number }))),
+  ...CYCLE.filter((theme) => !(THEMES as readonly string[]).includes(theme)).map((theme) => ({ theme: theme as string, width: 1280 })),
+];
+/** The most pages open at once in the one browser. */
+const AT_ONCE = 5;
 
 /** The most views of one screen checked, top to bottom. */
 const MAX_VIEWS = 8;
@@ -62,13 +71,20 @@ function day(offset: number): string {
 const TINY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 let agreementId = '';
 
-/** Runs `run` on a page of its own for each theme and width, all at once in the one browser. */
-function inEveryView(run: (opened: AppPage, theme: (typeof THEMES)[number], width: number) => Promise<void>): Promise<void[]> {
-  return Promise.all(
-    THEMES.flatMap((theme) =>
-      WIDTHS.map(async (width) => run(await app.open({ width, height: 844, keys: { ...KEYS, 'app-theme': theme } }), theme, width)),
-    ),
-  );
+/** Runs `run` on a page of its own for each view, a few at once in the one browser. */
+async function inEveryView(
+  run: (opened: AppPage, theme: string, width: number) => Promise<void>,
+  views: { theme: string; width: number }[] = THEMES.flatMap((theme) => WIDTHS.map((width) => ({ theme, width }))),
+): Promise<void> {
+  const left = [...views];
+  const worker = async () => {
+    for (let view = left.shift(); view; view = left.shift()) {
+      const opened = await app.open({ width: view.width, height: 844, keys: { ...KEYS, 'app-theme': view.theme } });
+      await run(opened, view.theme, view.width);
+      await opened.page.close();
+    }
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, worker));
 }
 
 beforeAll(async () => {
@@ -96,6 +112,9 @@ beforeAll(async () => {
   });
   await api.post('/api/products', { name: 'Lemonade', default_price: 3, registers: ['r1'], taxable: 1 });
   await api.post('/api/time-entries', { start_ts: `${day(0)}T00:10:00`, end_ts: `${day(0)}T00:40:00`, is_billable: 1 });
+  // A visit with its customer (its name is drawn on its timeline block) and a paused customer (a muted badge).
+  await api.post('/api/time-entries', { customer_id: ann.id, entry_type: 'visit', start_ts: `${day(0)}T01:00:00`, end_ts: `${day(0)}T03:00:00`, is_billable: 1 });
+  await api.post('/api/customers', { name: 'Cy Paused', city: 'Springfield', status: 'paused' });
   await api.post('/api/expenses', { date: day(0), amount: 42.5, category: 'Supplies', item: 'Chlorine', store: 'Depot' });
   await api.post('/api/expenses', { date: day(-20), amount: 58.13, category: 'Fuel/Vehicle', item: 'Fuel', store: 'Shell' });
   await api.post('/api/transactions/bulk', {
@@ -121,7 +140,7 @@ beforeAll(async () => {
 }, 120_000);
 
 describe('every screen', () => {
-  test('at 1280 and 390 px in both themes: no serious or critical result', async () => {
+  test('in every theme at 1280 px, and at 390 px in the light and the dark theme: no serious or critical result', async () => {
     const paths = ROUTES.map((p) => p.replace(':id', agreementId));
     expect(paths.length).toBeGreaterThan(20);
     const found = new Set<string>();
@@ -139,10 +158,10 @@ describe('every screen', () => {
           await settled(opened);
         }
       }
-    });
+    }, SCREEN_VIEWS);
     expect([...found]).toEqual([]);
     expect(unmet(false)).toEqual([]);
-  }, 600_000);
+  }, 1_500_000);
 });
 
 /** The app's main dialogs and sheets: the screen, and the control that opens one there (in `main` unless `from` says). */
@@ -159,6 +178,7 @@ const DIALOGS: { path: string; opener: string | RegExp; then?: RegExp; widths?: 
   { path: '/expenses', opener: 'Add Expense' },
   { path: '/transactions', opener: /^(add )?Add$/ },
   { path: '/transactions', opener: 'Statements', widths: [1280] },
+  { path: '/transactions', opener: /^Bank matches/, widths: [1280] },
   { path: '/mileage', opener: 'Manual entry' },
   { path: '/checks', opener: 'Check printing guide' },
   { path: '/checks', opener: 'Add bank account' },

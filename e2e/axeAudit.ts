@@ -36,6 +36,10 @@ const DECIDED: { rule: string; paths: RegExp; selector: string; why: string; inD
     why: 'the category button has the set name "Filter by category" and reads "All Categories" or the chosen ones',
   },
   {
+    rule: 'label-content-name-mismatch', paths: /^\/transactions$/, selector: 'button[aria-label^="Open bank matches for "]', inDialog: true,
+    why: 'a customer row of the bank matches window has the set name "Open bank matches for <name>" and shows the initials, the name and the latest deposit',
+  },
+  {
     rule: 'label-content-name-mismatch', paths: /^\/service-log$/, selector: 'button[aria-label="Send these photos to an invoice"]',
     why: 'the photos button shows the number of photos and has the set name "Send these photos to an invoice"',
   },

@@ -1,10 +1,12 @@
 // Dialogs and sheets opened by the keyboard: the focus moves inside, Tab and Shift+Tab stay inside,
 // and Escape or the close control gives the focus back to the control that opened it. Each one,
-// open, is checked by axe-core too: no serious or critical result inside it.
+// open, is checked by axe-core too: no serious or critical result inside it; and each of its text
+// fields shows that it has the focus.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
 import { DIALOG, audit } from './axeAudit.ts';
+import { unseenFocus } from './focusMarks.ts';
 import { googleBridgeScript, googleConfigScript } from './googleBridge.ts';
 import { animationsDone, focusInside, nextFrames, startServer, useApp, type AppServer } from './harness.ts';
 import { MAKER_KEY, startPaymentsStandIn, type PaymentsStandIn } from './paymentsStandIn.ts';
@@ -371,6 +373,7 @@ async function expectFocusKept(page: Page, at: string, dialog: Locator, close: C
   await expect.poll(() => focusInside(dialog)).toBe(true);
   await expectTabKeptInside(page, dialog);
   const found = await auditDialog(page, dialog, at);
+  for (const field of await unseenFocus(dialog)) found.push(`${expect.getState().currentTestName ?? at}: the focus of "${field}" shows no mark`);
   await closeBy(page, dialog, close, answerSent);
   await dialog.waitFor({ state: 'detached' });
   await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);
@@ -592,4 +595,23 @@ test('the Statements dialog stays open on Escape: "Close" is its only way out', 
   await nextFrames(page);
   expect(await dialog.isVisible()).toBe(true);
   expect(await focusInside(dialog)).toBe(true);
+});
+
+test('Tab from the category picker of Add Transaction, drawn outside the dialog, goes on to the field after the picker', async () => {
+  await seed();
+  const { page } = await app.open({ width: 1280, path: '/transactions', keys: { [MAKER_KEY]: pay.url } });
+  await focusOpener(page, page.getByRole('button', { name: 'Add', exact: true }).first());
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Add Transaction' });
+  await dialog.waitFor();
+  const picker = dialog.locator('button[aria-haspopup="listbox"]');
+  await picker.focus();
+  await page.keyboard.press('Enter');
+  const filter = page.getByRole('textbox', { name: 'Filter categories' });
+  await expect.poll(() => filter.evaluate((el) => el === document.activeElement)).toBe(true);
+  expect(await dialog.evaluate((el, f) => el.contains(f), await filter.elementHandle())).toBe(false);
+  await page.keyboard.press('Tab');
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('label')?.textContent ?? document.activeElement?.getAttribute('aria-label'))).toMatch(/^Source \/ Platform/);
+  await page.keyboard.press('Shift+Tab');
+  await expect.poll(() => picker.evaluate((el) => el === document.activeElement)).toBe(true);
 });

@@ -24,7 +24,10 @@ async function seed(): Promise<void> {
   await app.api.post('/api/scheduled-visits', { date: TODAY, customer_id: c, start_time: '10:00', duration_min: 30, title: 'Visit' });
   await app.api.post('/api/agreements', { title: 'Service Agreement', body_html: '<p>Body</p>', customer_id: c, customer_name: CUSTOMER });
   await app.api.post('/api/mileage', { miles: 10, purpose: '', customer_id: c, date: TODAY });
-  await app.api.post('/api/products', { name: PRODUCT, price: 45 });
+  await app.api.put('/api/settings', {
+    registers_json: JSON.stringify({ v: 1, registers: [{ id: 'r1', name: 'Stand', type: 'blank', taxRate: 0, tips: false, tipOptions: [15] }], activeId: 'r1', outdoor: false }),
+  });
+  await app.api.post('/api/products', { name: PRODUCT, price: 45, default_price: 45, registers: ['r1'] });
   await app.api.post('/api/books', { name: BUSINESS, schedule: 'C' });
   await app.api.post('/api/expenses', { date: TODAY, amount: 12.5, category: 'Supplies', item: PRODUCT, store: PAYEE });
   await app.api.post('/api/transactions', { date: TODAY, amount: -20, description: PAYEE, type: 'expense' });
@@ -120,6 +123,7 @@ const SCREENS: Array<[string, string[]]> = [
   ['/tax-prep', [BUSINESS, PAYEE]],
   ['/agreements', [CUSTOMER]],
   ['/settings?tab=products', [PRODUCT]],
+  ['/register', [PRODUCT]],
 ];
 
 const WIDTHS = [1280, 390];

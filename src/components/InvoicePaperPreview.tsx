@@ -6,7 +6,7 @@
 import { printedTaxRate } from '../rules/register/tapToPay.ts';
 import { memo, useDeferredValue, type CSSProperties, type ReactNode } from 'react';
 import {
-  DARK_TEMPLATES, getTemplateStyles, inkColors, groupBySection, hasSections, hasVehicle, parseVehicle, sectionSubtotal, vehicleRows,
+  DARK_TEMPLATES, getTemplateStyles, inkColors, groupBySection, hasSections, hasVehicle, parseVehicle, sectionSubtotal, slipPayeeText, vehicleRows,
   type TemplateStyle,
 } from '../documents/invoiceParts.ts';
 import { withRealBusinessName } from '../rules/settings/businessName.ts';
@@ -127,7 +127,7 @@ function Paper({ invoice, customer, settings: rawSettings, qrCodes }: { invoice:
   if (str(settings.venmo_info)) cards.push({ name: 'Venmo', info: str(settings.venmo_info), qr: qrCodes.venmo });
   const payee = str(settings.payable_to) || businessName;
   const payNote = str(settings.payment_note);
-  const slipPayee = (str(settings.payable_to).trim() || businessName.trim()).split(/\s*[|/,]\s*/)[0]!.trim().slice(0, 40);
+  const slipPayee = slipPayeeText(str(settings.payable_to), businessName);
 
   const businessSignature = str(settings.business_signature);
   const customerSignature = str(invoice.signature_data);

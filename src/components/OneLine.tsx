@@ -1,5 +1,6 @@
 // A name or label on one line: cut with an ellipsis where its box is narrower, the whole text in
-// its title. Its box shrinks inside a flex row, so a long name never pushes the row's status or
+// its title. It keeps its own direction (a right-to-left name is cut at its end, and the text
+// around it keeps its place). Its box shrinks inside a flex row, so a long name never pushes the row's status or
 // total out of line. The screen's own class adds the font and colour.
 import { Fragment, type CSSProperties, type ReactNode } from 'react';
 import styles from './OneLine.module.css';
@@ -20,7 +21,7 @@ export function OneLine({ text, fallback, className, title, as: Tag = 'span', st
   const whole = text ?? '';
   const tip = title === undefined ? whole : title;
   return (
-    <Tag id={id} className={className ? `${styles.line} ${className}` : styles.line} style={style} title={tip || undefined}>
+    <Tag id={id} dir="auto" className={className ? `${styles.line} ${className}` : styles.line} style={style} title={tip || undefined}>
       {whole || fallback}
     </Tag>
   );

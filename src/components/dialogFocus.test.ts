@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installDialogFocus } from './dialogFocus.ts';
 
 installDialogFocus();
@@ -99,5 +99,45 @@ describe('dialog focus', () => {
     inner.remove();
     await settle();
     expect(outer.contains(document.activeElement)).toBe(true);
+  });
+
+  it.each([
+    ['Tab', false, 'Source'],
+    ['Shift+Tab', true, 'Category'],
+  ])('%s from a popup that a control of the dialog opened outside it goes on from that control', async (_key, back, next) => {
+    button('Behind').focus();
+    const open = dialog('<button>Close</button><button aria-expanded="true">Category</button><button>Source</button><button>Save</button>');
+    await settle();
+    open.querySelectorAll('button')[1].focus();
+    // The picker's list is drawn on the page, outside the dialog, and takes the focus.
+    const popup = document.createElement('div');
+    popup.innerHTML = '<input aria-label="Filter">';
+    document.body.appendChild(popup);
+    popup.querySelector('input')!.focus();
+    expect(tab(back)).toBe(false);
+    expect(document.activeElement?.textContent).toBe(next);
+  });
+
+  it('changes that cannot touch a modal leave the page unsearched; hiding the box around one closes it', async () => {
+    const opener = button('Open');
+    opener.focus();
+    const rows = document.createElement('table');
+    rows.innerHTML = '<tr><td>1</td></tr>'.repeat(50);
+    document.body.appendChild(rows);
+    const wrap = document.createElement('div');
+    document.body.appendChild(wrap);
+    wrap.appendChild(dialog('<button>Only</button>'));
+    await settle();
+    expect(document.activeElement?.textContent).toBe('Only');
+    const search = vi.spyOn(document, 'querySelectorAll');
+    for (const row of rows.querySelectorAll('tr')) row.className = 'picked';
+    rows.style.color = 'red';
+    rows.append(document.createElement('tr'));
+    await settle();
+    expect(search).not.toHaveBeenCalled();
+    wrap.hidden = true;
+    await settle();
+    search.mockRestore();
+    expect(document.activeElement).toBe(opener);
   });
 });

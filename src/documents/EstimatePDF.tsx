@@ -167,7 +167,7 @@ export function EstimatePDF({ estimate, customer: rawCustomer, settings: rawSett
         <Stamp />
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: 12 }}>
           <BusinessHeader settings={settings} isDark={isDark} showBusiness />
-          <View style={{ alignItems: 'flex-end' }}>
+          <View style={{ alignItems: 'flex-end', flexShrink: 0 }}>
             <Text style={{ fontSize: 24, fontWeight: 700, color: tpl.accent }}>{repair ? t.repairEstimate : t.estimate}</Text>
             <Text style={{ fontSize: 10, color: ink.muted, marginTop: 4 }}>{str(estimate.estimate_number) || '#EST-0001'}</Text>
             <View style={{ marginTop: 4, borderWidth: 1, borderColor: badgeColor, borderRadius: 4, paddingVertical: 2, paddingHorizontal: 6 }}>

@@ -2,6 +2,7 @@ import './fixtures/fontEnv.ts';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { getInvoicePayLink } from '../services/getPaid.ts';
+import { EstimatePDF } from './EstimatePDF.tsx';
 import { InvoicePDF, STAMP_TEXT } from './InvoicePDF.tsx';
 import { baseInvoice, business, connectedGetpaid, customer } from './fixtures/records.ts';
 import { pageImage, pdftotext, pixelAt, renderToFile, run, wordBoxes } from './fixtures/pdfTools.ts';
@@ -72,7 +73,8 @@ describe('InvoicePDF text', () => {
   it('puts the first payee on the slip and the whole list on the make-checks line', async () => {
     const payable = 'Bright Pools Incorporated of Tampa Bay Area | Ann Lee / Bob, Carl';
     const r = rows(await layoutText({ amount: 10 }, { ...business, payable_to: payable }));
-    expect(r.some((row) => row.endsWith(' Bright Pools Incorporated of Tampa Bay A'))).toBe(true);
+    // Cut to 40 characters, the cut marked with an ellipsis.
+    expect(r.some((row) => row.endsWith(' Bright Pools Incorporated of Tampa Bay…'))).toBe(true);
     expect(r).toContain(`Make checks payable to: ${payable}`);
   });
 
@@ -159,6 +161,24 @@ describe('InvoicePDF file', () => {
     expect(text).toMatch(/PAYMENT INFORMATION/);
     expect(text).toContain('pay@bright.test');
     expect(text).toContain('Make checks payable to: Bright Pools LLC');
+  });
+
+  const LONG_BUSINESS = 'Bright Harbor Pool and Spa Service Company of the Greater Tampa Bay Area, Clearwater, St. Petersburg and Sarasota Counties LLC';
+  it.each([
+    ['invoice', 'INVOICE', () => <InvoicePDF invoice={{ ...baseInvoice, amount: 10 }} customer={customer} settings={{ ...business, business_name: LONG_BUSINESS }} />],
+    ['estimate', 'ESTIMATE', () => <EstimatePDF estimate={{ estimate_number: 'EST-1', issue_date: '2024-03-01', line_items: [] }} customer={customer} settings={{ ...business, business_name: LONG_BUSINESS }} />],
+  ])('the %s title and a 126-character business name keep apart', async (name, title, doc) => {
+    expect(LONG_BUSINESS.length).toBe(126);
+    const { file } = await renderToFile(doc(), `long-business-${name}`);
+    const words = wordBoxes(file);
+    const head = words.find((w) => w.text === title)!;
+    // The name's words, in the order they are drawn.
+    const tokens = LONG_BUSINESS.split(' ');
+    const nameWords = words.filter((w) => w.text === tokens[0] && tokens.shift() !== undefined);
+    expect(nameWords.map((w) => w.text).join(' ')).toBe(LONG_BUSINESS);
+    const meets = nameWords.filter((w) => w.xMax > head.xMin - 8 && w.xMin < head.xMax && w.yMax > head.yMin && w.yMin < head.yMax);
+    expect(meets.map((w) => w.text)).toEqual([]);
+    for (const w of nameWords) expect(w.xMax).toBeLessThan(head.xMin);
   });
 
   it('prints the business name only inside the envelope window', async () => {

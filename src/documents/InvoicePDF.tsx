@@ -20,6 +20,7 @@ import {
   parseVehicle,
   qrModulePath,
   sectionSubtotal,
+  slipPayeeText,
   vehicleRows,
   type TemplateStyle,
 } from './invoiceParts.ts';
@@ -68,7 +69,7 @@ export function captionStyle(accent: string, size = 8, spacing = 0.8) {
   return { fontSize: size, fontWeight: 700 as const, textTransform: 'uppercase' as const, letterSpacing: Math.min(spacing, size * 0.09), color: accent };
 }
 
-/** The logo and business block of the invoice and estimate headers. */
+/** The logo and business block of the invoice and estimate headers: it takes the width the title leaves, so a long name wraps inside it. */
 export function BusinessHeader({ settings, isDark, showBusiness }: { settings: Settings; isDark: boolean; showBusiness: boolean }) {
   const ink = inkColors(isDark);
   const logo = str(settings.logo);
@@ -77,7 +78,7 @@ export function BusinessHeader({ settings, isDark, showBusiness }: { settings: S
   const name = str(settings.business_name);
   const lines = [settings.business_address, settings.business_phone, settings.business_email].map(str).filter((s) => s.trim() !== '');
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'flex-start', flexShrink: 1 }}>
+    <View style={{ flexDirection: 'row', alignItems: 'flex-start', flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, marginRight: 16 }}>
       {logo ? <Image src={logo} style={{ width: lw, height: lh, objectFit: 'contain', borderRadius: 4, marginRight: 10 }} /> : null}
       {showBusiness ? (
         <View style={{ flexShrink: 1 }}>
@@ -420,10 +421,9 @@ export function TotalsRule({ look: { tpl } }: { look: DocumentLook }) {
   );
 }
 
-/** The slip's payee: the first of several names, at most 40 characters. */
+/** The slip's payee: the first of several names, at most 40 characters, a cut one ending in an ellipsis. */
 export function slipPayee(settings: Settings): string {
-  const whole = str(settings.payable_to).trim() || str(settings.business_name).trim();
-  return whole.split(/\s*[|/,]\s*/)[0].trim().slice(0, 40);
+  return slipPayeeText(str(settings.payable_to), str(settings.business_name));
 }
 
 function SlipBox({ caption, value, wide, valueColor, valueSize, isDark, divider }: { caption: string; value: string; wide?: boolean; valueColor: string; valueSize: number; isDark: boolean; divider: string }) {
@@ -505,7 +505,7 @@ export function InvoicePDF({ invoice: rawInvoice, customer: rawCustomer, setting
 
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: 12 }}>
           <BusinessHeader settings={settings} isDark={isDark} showBusiness={!envelope} />
-          <Text style={{ fontSize: 24, fontWeight: 700, color: tpl.accent, textAlign: 'right' }}>{t.invoice}</Text>
+          <Text style={{ flexShrink: 0, fontSize: 24, fontWeight: 700, color: tpl.accent, textAlign: 'right' }}>{t.invoice}</Text>
         </View>
         <View style={{ height: 1, backgroundColor: tpl.divider, marginVertical: 8 }} />
 

@@ -6,6 +6,21 @@ import QRCode from 'qrcode';
 import { getPref, setPref } from '../platform/devicePrefs.ts';
 import { _sumCents, itemLineTotal } from '../rules/invoices/invoiceTotals.ts';
 
+// --- the remittance slip ---------------------------------------------------------------------
+
+/** The most characters of the slip's payee. */
+const SLIP_PAYEE_MAX = 40;
+
+/**
+ * The remittance slip's payee: `payable_to`, else the business name, trimmed; only the part before
+ * the first "|", "/" or ","; at most 40 characters, a longer name cut with an ellipsis so that the
+ * cut shows.
+ */
+export function slipPayeeText(payableTo: string, businessName: string): string {
+  const first = (payableTo.trim() || businessName.trim()).split(/\s*[|/,]\s*/)[0]!.trim();
+  return first.length > SLIP_PAYEE_MAX ? `${first.slice(0, SLIP_PAYEE_MAX - 1).trimEnd()}…` : first;
+}
+
 // --- colour templates -------------------------------------------------------------------------
 
 export interface TemplateStyle {

@@ -1,10 +1,20 @@
-// The text tokens of the light and the dark theme against the backgrounds they are drawn on:
-// 4.5:1 at least, the contrast small text needs.
+// The theme tokens: every custom property a style sheet reads is set, and the text tokens of every
+// theme read on the backgrounds they are drawn on (4.5:1 for text, 3:1 for the state fills).
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { CYCLE, themeClasses } from '../rules/settings/theme.ts';
 
+const SRC = path.join(import.meta.dirname, '..');
 const CSS = fs.readFileSync(path.join(import.meta.dirname, 'themes.css'), 'utf8');
+
+function filesUnder(dir: string, ext: RegExp): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) return filesUnder(full, ext);
+    return ext.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [full] : [];
+  });
+}
 
 /** The tokens a theme ends up with: the blocks whose selector names one of its classes, in order. */
 function tokens(classes: string[]): Map<string, string> {
@@ -16,6 +26,23 @@ function tokens(classes: string[]): Map<string, string> {
   }
   return out;
 }
+
+describe('custom properties', () => {
+  const sheets = filesUnder(SRC, /\.css$/).map((f) => [path.relative(SRC, f), fs.readFileSync(f, 'utf8')] as const);
+  /** Properties a sheet sets for its own elements, or a component sets from its script. */
+  const ownSet = new Set([
+    ...sheets.filter(([f]) => f !== path.join('styles', 'themes.css')).flatMap(([, text]) => [...text.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]!)),
+    ...filesUnder(SRC, /\.tsx?$/).flatMap((f) => [...fs.readFileSync(f, 'utf8').matchAll(/['"`](--[\w-]+)['"`]/g)].map((m) => m[1]!)),
+  ]);
+
+  it.each(CYCLE.map((theme) => [theme]))('every property a style sheet reads is set in %s or by the element that reads it', (theme) => {
+    const t = tokens(themeClasses(theme));
+    const unset = sheets.flatMap(([file, text]) =>
+      [...text.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]!).filter((name) => !t.has(name) && !ownSet.has(name)).map((name) => `${file}: ${name}`),
+    );
+    expect([...new Set(unset)]).toEqual([]);
+  });
+});
 
 function luminance(hex: string): number {
   const h = hex.replace('#', '');
@@ -32,25 +59,54 @@ function contrast(a: string, b: string): number {
   return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
 }
 
-const SURFACES = ['--bg-base', '--bg-surface', '--bg-elevated', '--bg-subtle', '--bg-hover'];
-const TEXTS = ['--text-primary', '--text-secondary', '--text-tertiary', '--accent-text'];
+/** A colour as an opaque hex over `under`: translucent rgba() values are laid over it. */
+function opaque(value: string, under: string): string {
+  const m = /^rgba\(\s*(\d+),\s*(\d+),\s*(\d+),\s*([\d.]+)\s*\)$/.exec(value);
+  if (!m) return value;
+  const base = under.replace('#', '');
+  const full = base.length === 3 ? [...base].map((c) => c + c).join('') : base;
+  const a = Number(m[4]);
+  return `#${[1, 2, 3].map((i, k) => Math.round(Number(m[i]) * a + Number.parseInt(full.slice(k * 2, k * 2 + 2), 16) * (1 - a)).toString(16).padStart(2, '0')).join('')}`;
+}
 
-/** The pairs of a theme below 4.5:1, as "text on background ratio". */
+const SURFACES = ['--bg-base', '--bg-surface', '--bg-elevated', '--bg-subtle', '--bg-hover'];
+const TEXTS = ['--text-primary', '--text-secondary', '--text-tertiary', '--accent-text', '--success-text', '--danger-text', '--warning-text'];
+
+/** The pairs of a theme below their least contrast, as "text on background ratio". */
 function lowPairs(t: Map<string, string>): string[] {
-  const pairs = [
-    ...TEXTS.flatMap((text) => SURFACES.map((bg) => [text, bg])),
-    ['--on-accent', '--accent'],
-    ['--on-accent', '--accent-hover'],
+  const base = t.get('--bg-surface')!;
+  const pairs: [string, string, number][] = [
+    ...TEXTS.flatMap((text) => SURFACES.map((bg): [string, string, number] => [text, bg, 4.5])),
+    // Text on the sidebar, and on the soft state backgrounds of badges and notes.
+    ...['--text-primary', '--text-secondary', '--text-tertiary'].map((text): [string, string, number] => [text, '--nav-bg', 4.5]),
+    // Muted text on the tinted rows and tiles: the current one, a pressed filter, a paid row.
+    ...['--text-secondary', '--text-tertiary'].flatMap((text) =>
+      ['--accent-subtle', '--bg-active', '--success-subtle', '--warning-subtle'].map((bg): [string, string, number] => [text, bg, 4.5]),
+    ),
+    ['--accent-text', '--accent-subtle', 4.5],
+    ['--success-text', '--success-subtle', 4.5],
+    ['--danger-text', '--danger-subtle', 4.5],
+    ['--warning-text', '--warning-subtle', 4.5],
+    // The focus ring and the accent borders of controls.
+    ...SURFACES.map((bg): [string, string, number] => ['--accent', bg, 3]),
+    ['--on-accent', '--accent', 4.5],
+    ['--on-accent', '--accent-hover', 4.5],
+    // Danger buttons draw the accent's text colour on the danger fill.
+    ['--on-accent', '--danger', 4.5],
   ];
   return pairs
-    .map(([fg, bg]) => [fg!, bg!, contrast(t.get(fg!) ?? '#888', t.get(bg!) ?? '#888')] as const)
-    .filter(([, , ratio]) => ratio < 4.5)
+    .filter(([fg, bg]) => !(bg === '--nav-bg' && NAV_DRAWN_APART.has(fg) && t.get('--nav-bg')!.startsWith('#0')))
+    .map(([fg, bg, least]) => {
+      const back = opaque(t.get(bg)!, base);
+      return [fg, bg, contrast(opaque(t.get(fg)!, back), back), least] as const;
+    })
+    .filter(([, , ratio, least]) => ratio < least)
     .map(([fg, bg, ratio]) => `${fg} on ${bg} ${ratio.toFixed(2)}`);
 }
 
-it.each([
-  ['sandstone', ['sandstone']],
-  ['obsidian', ['obsidian', 'dark']],
-])('in %s every text token reads at 4.5:1 on every surface, and so does text on an accent fill', (_name, classes) => {
-  expect(lowPairs(tokens(classes))).toEqual([]);
+/** A dark sidebar in a light theme draws its own light text over it (the layout's own colours). */
+const NAV_DRAWN_APART = new Set(['--text-primary', '--text-secondary', '--text-tertiary']);
+
+it.each(CYCLE.map((theme) => [theme]))('in %s every text token reads at 4.5:1 on every surface, so does text on an accent or danger fill, and the accent ring at 3:1', (theme) => {
+  expect(lowPairs(tokens(themeClasses(theme)))).toEqual([]);
 });

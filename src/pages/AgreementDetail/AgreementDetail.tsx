@@ -222,7 +222,7 @@ export default function AgreementDetail() {
             {Number(a.ai_generated) === 1 ? (
               <span className={styles.aiChip} title="This agreement was drafted by AI and can be edited before sending"><IconAutoAwesome size={14} /> AI drafted</span>
             ) : null}
-            {businessName ? <span className={styles.business}>· {businessName}</span> : null}
+            {businessName ? <span className={styles.business}>· <bdi>{businessName}</bdi></span> : null}
           </div>
           <div className={styles.docTitle} title={textOf(a.title ?? '')}>{textOf(a.title ?? '')}</div>
         </div>
@@ -272,7 +272,7 @@ export default function AgreementDetail() {
             {paper ? <span className={styles.paperBadge}>📄 Paper copy</span> : null}
           </div>
           <div className={styles.signer}>
-            <strong>{textOf(a.signed_by_name ?? '')}</strong>
+            <strong dir="auto">{textOf(a.signed_by_name ?? '')}</strong>
             {a.signed_at ? <> · {fmtLocalDateTime(a.signed_at)}</> : null}
           </div>
           {a.signature_data ? (

@@ -58,7 +58,7 @@ function CustomerCard({ s, narrow, c, row, measure }: Props & { c: Customer; row
         <input type="checkbox" aria-label={`Select ${c.name}`} checked={s.selected.has(c.id)} onChange={() => s.toggleSelect(c.id)} />
         <CustAvatar name={c.name} muted={!isActive(c)} />
         <div className={styles.cardName}>
-          <button type="button" className={styles.nameButton} title={c.name} onClick={() => s.openCustomerEditor(c)}>{c.name}</button>
+          <button type="button" dir="auto" className={styles.nameButton} title={c.name} onClick={() => s.openCustomerEditor(c)}>{c.name}</button>
           <div className={styles.cardChips}>
             <StatusPill c={c} />
             {c.payment_type && <span className={styles.chip} title="Payment method"><Icon.card size={14} /> {c.payment_type}</span>}

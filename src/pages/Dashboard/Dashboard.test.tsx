@@ -128,3 +128,26 @@ describe('Dashboard redraws', () => {
     expect(screen.getByText(/Remaining balance: \$110\.00/)).toBeTruthy();
   });
 });
+
+describe('Dashboard profit rules', () => {
+  it.each([
+    ['from its link inside', true],
+    ['from its button', false],
+  ])('Escape closes the popup %s, and the focus ends on its button', async (_from, inside) => {
+    serve();
+    render(
+      <MemoryRouter>
+        <Dashboard />
+      </MemoryRouter>,
+    );
+    const button = await screen.findByRole('button', { name: 'Profit rules' });
+    button.focus();
+    fireEvent.click(button);
+    const popup = await screen.findByRole('dialog', { name: 'How profit is worked out' });
+    if (inside) popup.querySelector('a')!.focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'How profit is worked out' })).toBeNull());
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(button);
+  });
+});

@@ -340,13 +340,25 @@ const INCOME_RULES: Record<string, string> = {
 function Toolbar({ period, rangeStart, rangeEnd, incomeSource, excludeDupes, onPeriod, onStart, onEnd }: ToolbarProps) {
   const [rulesOpen, setRulesOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
+  const rulesBtn = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (!rulesOpen) return;
     const away = (e: MouseEvent) => {
       if (box.current && !box.current.contains(e.target as Node)) setRulesOpen(false);
     };
+    // Escape closes the popup; the focus, when it was inside, goes back to its button.
+    const escape = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      if (box.current?.contains(document.activeElement)) rulesBtn.current?.focus();
+      setRulesOpen(false);
+    };
     document.addEventListener('mousedown', away);
-    return () => document.removeEventListener('mousedown', away);
+    document.addEventListener('keydown', escape);
+    return () => {
+      document.removeEventListener('mousedown', away);
+      document.removeEventListener('keydown', escape);
+    };
   }, [rulesOpen]);
   return (
     <div className={styles.toolbar}>
@@ -365,7 +377,7 @@ function Toolbar({ period, rangeStart, rangeEnd, incomeSource, excludeDupes, onP
         <input type="date" aria-label="Range end" value={rangeEnd} onChange={(e) => onEnd(e.target.value)} className={styles.dateInput} />
       </div>
       <div className={styles.rulesBox} ref={box}>
-        <button type="button" className={styles.rulesBtn} title="How Income, Expenses and Net Profit are worked out" aria-expanded={rulesOpen} onClick={() => setRulesOpen((o) => !o)}>
+        <button ref={rulesBtn} type="button" className={styles.rulesBtn} title="How Income, Expenses and Net Profit are worked out" aria-expanded={rulesOpen} onClick={() => setRulesOpen((o) => !o)}>
           Profit rules
         </button>
         {rulesOpen && (
@@ -432,7 +444,7 @@ const NeedsToday = memo(function NeedsToday({ cur, history, todays, customers, h
           value={moneyText(t.unpaid, cur)}
           detail={unpaidDetail(t.unpaidCustomers)}
         />
-        <AttentionCard to="/schedule" tone={visits.total > 0 ? 'teal' : 'neutral'} icon={<IconRoute size={20} />} label="Today's visits" value={visits.value} detail={visits.detail} />
+        <AttentionCard to="/schedule" tone={visits.total > 0 ? 'teal' : 'neutral'} icon={<IconRoute size={20} />} label="Today's visits" value={visits.value} detail={visits.detail} names={[visits.nextName]} />
         <AttentionCard
           to="/time-tracker"
           tone={hours && hours.open > 0 ? 'indigo' : 'neutral'}

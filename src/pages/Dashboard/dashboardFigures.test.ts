@@ -76,13 +76,13 @@ describe('needs you today', () => {
   const names = new Map([['1', 'Ann Pool']]);
 
   it.each([
-    [[], '0', 'nothing scheduled'],
-    [[entry({ kind: 'route', stop: 2, start_time: '10:30' })], '1', 'next: stop 2, 10:30 Ann Pool'],
-    [[entry({ status: 'completed' }), entry({ customer_id: null, title: 'Gate key', start_time: '13:00' })], '1 of 2 done', 'next: 13:00 Gate key'],
-    [[entry({ status: 'completed' })], '1 of 1 done', 'all done'],
-  ])('visits card %#', (entries, value, detail) => {
+    [[], '0', 'nothing scheduled', ''],
+    [[entry({ kind: 'route', stop: 2, start_time: '10:30' })], '1', 'next: stop 2, 10:30 Ann Pool', 'Ann Pool'],
+    [[entry({ status: 'completed' }), entry({ customer_id: null, title: 'Gate key', start_time: '13:00' })], '1 of 2 done', 'next: 13:00 Gate key', 'Gate key'],
+    [[entry({ status: 'completed' })], '1 of 1 done', 'all done', ''],
+  ])('visits card %#', (entries, value, detail, nextName) => {
     const card = visitsCard(entries, names);
-    expect([card.value, card.detail]).toEqual([value, detail]);
+    expect([card.value, card.detail, card.nextName]).toEqual([value, detail, nextName]);
   });
 
   it('counts a running unbillable entry as an open job, billable time up to the moment the list arrived', () => {

@@ -110,6 +110,8 @@ export function entryName(entry: Pick<ScheduleEntry, 'customer_id' | 'title'>, n
 export interface VisitsCard {
   value: string;
   detail: string;
+  /** The next entry's name inside the detail ('' for none), drawn in a box of its own. */
+  nextName: string;
   total: number;
   done: number;
 }
@@ -120,16 +122,18 @@ export function visitsCard(entries: readonly ScheduleEntry[], names: ReadonlyMap
   const done = entries.filter((e) => e.status === 'completed').length;
   const value = done > 0 ? `${done} of ${total} done` : String(total);
   let detail: string;
+  let nextName = '';
   if (total === 0) detail = 'nothing scheduled';
   else {
     const next = entries.find((e) => e.status !== 'completed');
     if (!next) detail = 'all done';
     else {
       const stop = next.kind === 'route' ? `stop ${next.stop}, ` : '';
-      detail = `next: ${stop}${next.start_time} ${entryName(next, names)}`.trim();
+      nextName = entryName(next, names);
+      detail = `next: ${stop}${next.start_time} ${nextName}`.trim();
     }
   }
-  return { value, detail, total, done };
+  return { value, detail, nextName, total, done };
 }
 
 /** Today's entries less the cancelled ones, in the order the schedule gives them. */

@@ -48,7 +48,7 @@ function TripRow({ trip, title, onEdit, onDelete }: { trip: Trip; title: TripTit
         <span className={styles.dateWeekday}>{block ? block.weekday : ''}</span>
       </div>
       <div className={styles.rowBody}>
-        <div className={`${styles.rowTitle} ${oneLineClass}`} title={`${title.head}${title.purpose ? ` — ${title.purpose}` : ''}${title.business ? ` · ${title.business}` : ''}`}>
+        <div dir="auto" className={`${styles.rowTitle} ${oneLineClass}`} title={`${title.head}${title.purpose ? ` — ${title.purpose}` : ''}${title.business ? ` · ${title.business}` : ''}`}>
           {title.head}
           {title.purpose ? <span className={styles.plain}> — {title.purpose}</span> : null}
           {title.business ? <span className={styles.plain}> · {title.business}</span> : null}

@@ -153,7 +153,7 @@ function ItemsSection({ r }: { r: RegisterState }) {
               <ItemPhoto item={p} size={outdoor ? 84 : 72} />
               <StockBadge item={p} inCart={n} />
               {editMode ? <span className={styles.countBadge}><IconEdit /></span> : n > 0 && <span className={styles.countBadge}>{n}</span>}
-              <span className={styles.tileName}>{String(p.name ?? '')}</span>{' '}
+              <span className={styles.tileName} dir="auto" title={String(p.name ?? '')}>{String(p.name ?? '')}</span>{' '}
               <span className={styles.tilePrice}>{fmtMoney(p.default_price)}</span>
             </button>
           );

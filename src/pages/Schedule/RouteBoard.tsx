@@ -153,7 +153,7 @@ const StopCard = memo(function StopCard({ stop, customer, reason, position, coun
       </button>
       <span className={styles.number}>{position + 1}</span>
       <div className={styles.cardBody}>
-        <button type="button" className={styles.name} onClick={() => {
+        <button type="button" dir="auto" className={styles.name} onClick={() => {
             if (!actions.guarded()) actions.edit(stop);
           }}
           aria-disabled={canEdit ? undefined : true} title={name}>

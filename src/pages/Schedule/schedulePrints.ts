@@ -75,8 +75,10 @@ export function printDatedRouteSheets(keys: readonly string[], title: string, fi
       const last = keys[keys.length - 1];
       const [settings, visits, docs] = await Promise.all([loadPrintSettings(), fetchVisits(first, last), documents()]);
       const pack = getDocLanguagePack(settings);
+      const days = datedSheetDays(keys, stops, visits, customers, todayKey(), pack);
       return docs.renderRouteSheetsPdf({
-        days: datedSheetDays(keys, stops, visits, customers, todayKey(), pack),
+        // A run without a single entry still prints one page: its first day's sheet, which says it has no stops.
+        days: days.length > 0 ? days : datedSheetDays([first], stops, visits, customers, todayKey(), pack),
         dated: true,
         businessName: realBusinessName(settings.business_name),
         generatedDate: now().toLocaleDateString(pack.docs.locale),
@@ -120,7 +122,7 @@ export function printScheduleList(period: ListPeriodChoice, shownKey: string, da
         customers,
         weeklyRules: stops,
         businessName: realBusinessName(settings.business_name),
-        generatedDate: now().toLocaleDateString(),
+        generatedDate: now().toLocaleDateString(getDocLanguagePack(settings).docs.locale),
         settings,
       });
     },
@@ -139,7 +141,7 @@ export function printWeeklyRoute(data: PrintData): PrintRequest {
         rules: counted,
         customers,
         businessName: realBusinessName(settings.business_name),
-        generatedDate: now().toLocaleDateString(),
+        generatedDate: now().toLocaleDateString(getDocLanguagePack(settings).docs.locale),
         settings,
       });
     },

@@ -197,7 +197,7 @@ function CustomerRateRow({ row, symbol }: { row: { name: string; target_rate: nu
   const tone = ratio === null ? null : ratioTone(ratio);
   return (
     <tr data-rate-row={row.name}>
-      <td className={styles.nameCell} title={row.name}>{row.name}</td>
+      <td className={styles.nameCell} dir="auto" title={row.name}>{row.name}</td>
       <td>{fmtSecondsHm(row.billable_seconds)}</td>
       <td>{symbol}{fmtMoney(row.invoiced_amount)}</td>
       <td>{rate !== null ? `${symbol}${fmtMoney(rate)}/hr` : <span className={styles.muted}>no hrs</span>}</td>

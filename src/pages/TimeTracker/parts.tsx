@@ -124,7 +124,7 @@ export const DayTimeline = memo(function DayTimeline({ entries, nameOf, onOpen }
               title={tip}
               onClick={() => onOpen(e)}
             >
-              <span className={styles.blockName}>{name}</span>
+              <span className={styles.blockName} dir="auto">{name}</span>
             </div>
           );
         })}

@@ -1,0 +1,53 @@
+// Whether each text field of a dialog shows that it has the focus: an outline or a shadow that
+// appears on it or on the box around it, or a border whose colour changes by 3:1 at least.
+import type { Locator } from 'playwright-core';
+
+/** The fields of `dialog` whose focus looks the same as no focus, by name; the focus goes back where it was. */
+export function unseenFocus(dialog: Locator): Promise<string[]> {
+  return dialog.evaluate(async (root) => {
+    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const settle = async () => {
+      await Promise.all(root.ownerDocument.getAnimations().map((a) => a.finished.catch(() => undefined)));
+      await frames();
+    };
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = (c: string) => {
+      const [r, g, b] = rgb(c).map((v) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+    };
+    const ratio = (a: string, b: string) => (Math.max(lum(a), lum(b)) + 0.05) / (Math.min(lum(a), lum(b)) + 0.05);
+    const look = (el: Element) => {
+      const s = getComputedStyle(el);
+      return {
+        outline: s.outlineStyle !== 'none' && Number.parseFloat(s.outlineWidth) > 0 ? `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}` : '',
+        shadow: s.boxShadow === 'none' ? '' : s.boxShadow,
+        border: Number.parseFloat(s.borderBottomWidth) > 0 && s.borderBottomStyle !== 'none' ? s.borderBottomColor : '',
+      };
+    };
+    const back = document.activeElement as HTMLElement | null;
+    const fields = [...root.querySelectorAll<HTMLElement>('input, select, textarea, [contenteditable="true"]')].filter((el) => {
+      const type = (el.getAttribute('type') ?? 'text').toLowerCase();
+      return !['checkbox', 'radio', 'range', 'hidden', 'file', 'color'].includes(type) && !(el as HTMLInputElement).disabled && el.checkVisibility({ visibilityProperty: true });
+    });
+    const unseen: string[] = [];
+    for (const field of fields) {
+      // Another control has the focus first (or none, in a dialog with no other), so that the field's own look without it is read.
+      const other = [...root.querySelectorAll<HTMLElement>('button:not(:disabled), a[href], input, select, textarea, [tabindex]')].find((b) => b !== field && b.checkVisibility());
+      if (other) other.focus({ preventScroll: true });
+      else field.blur();
+      const boxes = [field, field.parentElement, field.parentElement?.parentElement].filter((b): b is HTMLElement => !!b && b !== root);
+      await settle();
+      const before = boxes.map(look);
+      field.focus({ preventScroll: true });
+      await settle();
+      const after = boxes.map(look);
+      const seen = after.some((a, i) => {
+        const b = before[i]!;
+        return (a.outline && a.outline !== b.outline) || (a.shadow && a.shadow !== b.shadow) || (a.border && b.border && ratio(a.border, b.border) >= 3);
+      });
+      if (!seen) unseen.push(field.getAttribute('aria-label') || (field as HTMLInputElement).labels?.[0]?.textContent?.trim() || field.getAttribute('placeholder') || field.outerHTML.slice(0, 80));
+    }
+    back?.focus({ preventScroll: true });
+    return unseen;
+  });
+}
