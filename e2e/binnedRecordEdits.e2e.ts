@@ -80,3 +80,28 @@ test('at 390 px: an invoice deleted in window A is not saved by window B, which 
   expect(await editor.getByLabel(/^Discount/).inputValue()).toBe('15');
   expect(storedRow('invoices', id)).toMatchObject({ discount_amount: 0, amount: 100 });
 });
+
+test('at 390 px: a copy merged while window B edits an invoice keeps the copy\'s note, and B\'s discount is saved over it', async () => {
+  const { id: customer } = await app.api.post<{ id: number }>('/api/customers', { name: 'Cal Reed', street_address: '9 Ash Ct', status: 'active' });
+  const { id } = await app.api.post<{ id: number }>('/api/invoices', {
+    customer_id: customer, invoice_number: 'INV-0901', file_name: 'inv901.pdf', issue_date: '2026-03-01', due_date: '2026-03-31',
+    service_date: '2026-03-01', amount: 100, status: 'sent', notes: 'old note', items: [{ description: 'Pool care', quantity: 1, amount: 100 }],
+  });
+  const card = (page: Page) => page.locator(`article[data-invoice-id="${id}"]`);
+  const b = await open('/invoices');
+  await card(b.page).getByText('Cal Reed').click();
+  await card(b.page).getByRole('button', { name: 'Edit' }).click();
+  const editor = b.page.getByRole('dialog', { name: 'Edit Invoice' });
+  await editor.getByLabel(/^Discount/).waitFor();
+
+  // The phone's copy of this desktop's data, with the invoice's note changed there a minute later.
+  const copy = await app.api.get<{ app: string; data: { invoices: Record<string, unknown>[] } }>('/api/wifi/export');
+  const later = new Date(Date.now() + 60_000).toISOString().replace('T', ' ').slice(0, 19);
+  copy.data = { invoices: copy.data.invoices.filter((r) => r.id === id).map((r) => ({ ...r, notes: 'gate code 4321 (from phone)', updated_at: later })) };
+  expect(await app.api.post('/api/wifi/import', copy)).toMatchObject({ updated: 1 });
+
+  await editor.getByLabel(/^Discount/).fill('10');
+  await editor.getByRole('button', { name: 'Save Changes' }).click();
+  await editor.waitFor({ state: 'detached' });
+  expect(storedRow('invoices', id)).toMatchObject({ notes: 'gate code 4321 (from phone)', discount_amount: 10, amount: 90 });
+});
