@@ -9,7 +9,7 @@ import { removedRecordMessage } from '../src/rules/records/removedRecord.ts';
 const app = useApp();
 
 /** The stored row, read from the database file itself (deleted rows too). */
-function storedRow(table: 'customers' | 'invoices', id: number): Record<string, unknown> {
+function storedRow(table: 'customers' | 'invoices' | 'products', id: number): Record<string, unknown> {
   const db = new Database(app.server.dbPath, { readonly: true });
   try {
     return db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown>;
@@ -104,4 +104,22 @@ test('at 390 px: a copy merged while window B edits an invoice keeps the copy\'s
   await editor.getByRole('button', { name: 'Save Changes' }).click();
   await editor.waitFor({ state: 'detached' });
   expect(storedRow('invoices', id)).toMatchObject({ notes: 'gate code 4321 (from phone)', discount_amount: 10, amount: 90 });
+});
+
+test('at 390 px: a product deleted in window A is not saved by window B\'s open row editor, which says so and keeps the typed price', async () => {
+  const { id } = await app.api.post<{ id: number }>('/api/products', { name: 'Skimmer basket', default_price: 12, kind: 'product' });
+  const windows = [await open('/settings?tab=products'), await open('/settings?tab=products')];
+  const row = (page: Page) => page.getByRole('listitem').filter({ hasText: 'Skimmer basket' });
+  for (const { page } of windows) await row(page).waitFor();
+  const [a, b] = windows as [AppPage, AppPage];
+  await row(b.page).getByRole('button', { name: 'Edit' }).click();
+  await row(a.page).getByRole('button', { name: 'Delete' }).click();
+  await expect.poll(() => storedRow('products', id).deleted_at).not.toBeNull();
+
+  const price = b.page.getByRole('listitem').filter({ has: b.page.getByRole('button', { name: 'Save' }) }).getByLabel('Price');
+  await price.fill('15');
+  await b.page.getByRole('button', { name: 'Save', exact: true }).click();
+  await removedNoticeShown(b, 'product');
+  expect(await price.inputValue()).toBe('15');
+  expect(storedRow('products', id)).toMatchObject({ default_price: 12, name: 'Skimmer basket' });
 });
