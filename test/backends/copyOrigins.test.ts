@@ -229,6 +229,49 @@ describe.each(PHONES)('the desktop and the %s phone', (_name, phoneSide) => {
     for (const side of [desktop, phone]) expect(await names(side, 'expenses'), side.name).toEqual(['Gas', 'Lunch']);
   });
 
+  // A copy without its origin, of a record the taking side holds under another id because its own
+  // record held the id: the notes name the record before any same-second rule, the taking side's
+  // own record keeps its id and values, and the copy back doubles nothing where the record began.
+  const T = '2026-05-01 09:00:00';
+  it.each<[string, 'toPhone' | 'toDesktop', string, 'source' | 'taking']>([
+    ['desktop to phone, same second, edited on the source', 'toPhone', T, 'source'],
+    ['desktop to phone, same second, edited where it was taken in', 'toPhone', T, 'taking'],
+    ['desktop to phone, 2 s apart, edited on the source', 'toPhone', '2026-05-01 09:00:02', 'source'],
+    ['desktop to phone, 2 s apart, edited where it was taken in', 'toPhone', '2026-05-01 09:00:02', 'taking'],
+    ['phone to desktop, same second, edited on the source', 'toDesktop', T, 'source'],
+    ['phone to desktop, same second, edited where it was taken in', 'toDesktop', T, 'taking'],
+    ['phone to desktop, 2 s apart, edited on the source', 'toDesktop', '2026-05-01 09:00:02', 'source'],
+    ['phone to desktop, 2 s apart, edited where it was taken in', 'toDesktop', '2026-05-01 09:00:02', 'taking'],
+  ])('an origin-less copy, %s, leaves one record with the newer values', async (_label, way, ownCreated, editedOn) => {
+    const [desktop, phone] = await pair(phoneSide);
+    const [from, into] = way === 'toPhone' ? [desktop, phone] : [phone, desktop];
+    await made(from, '/api/expenses', { date: '2026-03-02', amount: 42, category: 'Fuel', store: 'Shell', item: 'Gas Stop' });
+    await made(into, '/api/expenses', { date: '2026-02-11', amount: 7, category: 'Meals', store: 'Deli', item: 'Phone Own' });
+    await made(into, '/api/expenses', { date: '2026-02-12', amount: 8, category: 'Postage', store: 'Post Office', item: 'Phone Own2' });
+    await from.sql('UPDATE expenses SET created_at = ?, updated_at = ?', [T, T]);
+    await into.sql('UPDATE expenses SET created_at = ?, updated_at = ?', [ownCreated, ownCreated]);
+    const own = await into.sql("SELECT id, amount, updated_at FROM expenses WHERE item = 'Phone Own'");
+    await mergeInto(into, await copyOf(from, 'file', from === phone), 'file', into === phone);
+
+    const edited = editedOn === 'source' ? from : into;
+    await edited.sql("UPDATE expenses SET amount = ?, updated_at = '2026-05-02 09:00:00' WHERE item = 'Gas Stop'", [editedOn === 'source' ? 44 : 46]);
+    const copy = await copyOf(from, 'file', from === phone);
+    delete copy.origin;
+    const answer = await mergeInto(into, copy, 'file', into === phone);
+    expect({ inserted: answer.inserted, updated: answer.updated }).toEqual({ inserted: 0, updated: editedOn === 'source' ? 1 : 0 });
+    const newer = editedOn === 'source' ? 44 : 46;
+    expect((await into.sql("SELECT amount FROM expenses WHERE item = 'Gas Stop'")).map((r) => Number(r.amount))).toEqual([newer]);
+    expect(await into.sql("SELECT id, amount, updated_at FROM expenses WHERE item = 'Phone Own'")).toEqual(own);
+
+    const back = await copyOf(into, 'file', into === phone);
+    delete back.origin;
+    await mergeInto(from, back, 'file', from === phone);
+    for (const side of [desktop, phone]) {
+      expect(await names(side, 'expenses'), side.name).toEqual(['Gas Stop', 'Phone Own', 'Phone Own2']);
+      expect((await side.sql("SELECT amount FROM expenses WHERE item = 'Gas Stop'")).map((r) => Number(r.amount)), side.name).toEqual([newer]);
+    }
+  });
+
   /** Both sides hold a customer #1 of their own, both created in the same second. */
   async function sameSecond(): Promise<[Side, Side]> {
     const [desktop, phone] = await pair(phoneSide);
