@@ -385,6 +385,14 @@ describe.each<[string, () => Promise<Side>]>([['desktop', desktopSide], ...PHONE
   const lineIds = async (side: Side, invoice: number): Promise<number[]> =>
     (await side.sql('SELECT id FROM invoice_items WHERE invoice_id = ? ORDER BY id', [invoice])).map((r) => Number(r.id));
   const lineSeq = async (side: Side): Promise<number> => Number((await side.sql("SELECT seq FROM sqlite_sequence WHERE name = 'invoice_items'"))[0]?.seq ?? 0);
+  /** The notes of rows that arrived in copies, in whichever table the back end keeps them. */
+  const copyNotes = async (side: Side): Promise<Record<string, unknown>[]> => {
+    const out: Record<string, unknown>[] = [];
+    for (const t of ['sync_copies', 'ios_copy_origins']) {
+      if ((await side.sql('SELECT name FROM sqlite_master WHERE name = ?', [t])).length) out.push(...await side.sql(`SELECT * FROM ${t} ORDER BY table_name, row_id`));
+    }
+    return out;
+  };
 
   it('writes nothing for a copy of what it holds, and only the rows and lines that differ', async () => {
     const side = await start();
@@ -397,11 +405,11 @@ describe.each<[string, () => Promise<Side>]>([['desktop', desktopSide], ...PHONE
     const [a, b] = [await invoice('U-1'), await invoice('U-2')];
     await made(side, '/api/expenses', { date: '2026-03-02', amount: 12.5, category: 'Supplies', store: 'Mart', item: 'Strips' });
     const copy = await copyOf(side, 'file', true);
-    const [log, seq, linesA, linesB] = [await logged(side), await lineSeq(side), await lineIds(side, a), await lineIds(side, b)];
+    const [log, seq, linesA, linesB, notes] = [await logged(side), await lineSeq(side), await lineIds(side, a), await lineIds(side, b), await copyNotes(side)];
 
     const same = await mergeInto(side, structuredClone(copy), 'file', side.name !== 'desktop');
     expect({ inserted: same.inserted, updated: same.updated }).toEqual({ inserted: 0, updated: 0 });
-    expect([await logged(side), await lineSeq(side), await lineIds(side, a), await lineIds(side, b)]).toEqual([log, seq, linesA, linesB]);
+    expect([await logged(side), await lineSeq(side), await lineIds(side, a), await lineIds(side, b), await copyNotes(side)]).toEqual([log, seq, linesA, linesB, notes]);
 
     // U-1 edited elsewhere with its lines as they were; U-2 with a line changed.
     const edited = structuredClone(copy);
