@@ -394,6 +394,32 @@ describe.each<[string, () => Promise<Side>]>([['desktop', desktopSide], ...PHONE
     return out;
   };
 
+  it.each<[string, unknown]>([
+    ['description', 'Edge and trim'],
+    ['quantity', 3],
+    ['amount', 12.5],
+    ['section', 'Yard'],
+    ['discount', '10%'],
+  ])('rewrites an invoice line that differs only in its %s', async (column, value) => {
+    const side = await start();
+    sides = [side];
+    const ann = await made(side, '/api/customers', { name: 'Ann Lee' });
+    const id = await made(side, '/api/invoices', {
+      customer_id: ann, invoice_number: 'L-1', file_name: 'l1', issue_date: '2026-03-01', due_date: '2026-03-31', amount: 50,
+      items: [{ description: 'Mow', quantity: 1, amount: 30, section: 'Lawn', discount: '' }, { description: 'Edge', quantity: 2, amount: 10, section: 'Lawn', discount: '' }],
+    });
+    const read = () => side.sql('SELECT description, quantity, amount, section, discount FROM invoice_items WHERE invoice_id = ? ORDER BY id', [id]);
+    const before = await read();
+    const copy = await copyOf(side, 'file', true);
+    const inv = copy.data.invoices.find((i: Json) => i.id === id);
+    inv.updated_at = '2099-01-01 00:00:00';
+    (inv._items ?? inv.items)[1][column] = value;
+    const r = await side.api('POST', '/api/sync/file-import', { ...copy, force_overwrite: false });
+    expect(r.status, JSON.stringify(r.json)).toBe(200);
+    expect(await read()).toEqual([before[0], { ...before[1], [column]: value }]);
+    expect(Number((await side.sql(ORPHANS))[0]!.n)).toBe(0);
+  });
+
   it('writes nothing for a copy of what it holds, and only the rows and lines that differ', async () => {
     const side = await start();
     sides = [side];
