@@ -243,14 +243,18 @@ function notedBySourceId(noted: ReadonlyMap<string, string> | undefined): Map<st
 /**
  * Moves the copy's rows to the ids of the local rows they are, and the rows whose ids are held
  * here by different records to free ids, in place, with every row of the copy that points at
- * them. An incoming row is the local row that its origin names (this device's own row, or a row
- * noted as taken in from the same origin) when that row was created at the same instant; else the
- * local row created at the same instant that looks the same, its own id first, whatever id it has
- * here; else the row under its own id unless that is another record. Under its own id, rows created
- * at the same instant are one record when the copy is this device's own or says nothing of its
- * origin (a copy written before copies did); a copy of another device's says so through its origin.
- * A copy that says nothing of its origin still meets this device's notes: a row whose id and
- * creation instant are those of a row noted as taken in (from any device) is that row.
+ * them. What says which record a row is comes first, for every row of the section: the local row
+ * that its origin names (this device's own row, or a row noted as taken in from the same origin)
+ * when that row was created at the same instant; for a copy that says nothing of its origin, the
+ * local row noted as taken in (from any device) from a row of its id, created at the same instant;
+ * else the local row created at the same instant that looks the same, its own id first, whatever
+ * id it has here. A copy that says nothing of its origin then also takes back this device's own
+ * row that one of its rows, new here, reads as an edit of (see `_rowReadsAsEditOf`; one such pair
+ * of its instant). Then, under its own id, rows created at the same instant are one record when
+ * the copy is this device's own or says nothing of its origin (a copy written before copies did),
+ * unless the notes give that row of the copy to another record; a copy of another device's says so
+ * through its origin. Last, the row under its own id unless that is another record (or this
+ * device's own row while the notes give the copy's row to another record).
  * Each local row takes one incoming row. Re-importing one copy therefore adds nothing, and a record
  * that went out and came back is one. Only whole-number ids move. Reads that fail count as empty;
  * a failure of the rest is thrown before `data` is changed.
@@ -307,6 +311,7 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
       if (!isRecord(row)) continue;
       const id = wholeId(row.id);
       if (id === undefined) continue;
+      // Compare in this device's numbering: pointers follow the moves of earlier tables.
       let translated: Row = row;
       for (const [target, column] of pointers) {
         const to = movedTo(moves.get(target), row[column]);
