@@ -9,7 +9,7 @@ import { removedRecordMessage } from '../src/rules/records/removedRecord.ts';
 const app = useApp();
 
 /** The stored row, read from the database file itself (deleted rows too). */
-function storedRow(table: 'customers' | 'invoices' | 'products', id: number): Record<string, unknown> {
+function storedRow(table: 'customers' | 'invoices' | 'products' | 'estimates', id: number): Record<string, unknown> {
   const db = new Database(app.server.dbPath, { readonly: true });
   try {
     return db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown>;
@@ -122,4 +122,28 @@ test('at 390 px: a product deleted in window A is not saved by window B\'s open 
   await removedNoticeShown(b, 'product');
   expect(await price.inputValue()).toBe('15');
   expect(storedRow('products', id)).toMatchObject({ default_price: 12, name: 'Skimmer basket' });
+});
+
+test('at 1280 px: an estimate deleted in window A is not saved by window B, which says so and keeps the typed terms', async () => {
+  const { id: customer } = await app.api.post<{ id: number }>('/api/customers', { name: 'Eve Park', street_address: '3 Oak Rd', status: 'active' });
+  const { id } = await app.api.post<{ id: number }>('/api/estimates', {
+    customer_id: customer, estimate_number: 'EST-0777', status: 'draft', issue_date: '2026-03-01', terms: 'Half up front.',
+    line_items: [{ description: 'Fence', quantity: 1, unit_price: 300 }],
+  });
+  const windows = [await app.open({ width: 1280, height: 900, path: '/estimates' }), await app.open({ width: 1280, height: 900, path: '/estimates' })];
+  const card = (page: Page) => page.locator('article', { hasText: 'EST-0777' });
+  for (const { page } of windows) await card(page).waitFor();
+  const [a, b] = windows as [AppPage, AppPage];
+  await card(b.page).getByRole('button', { name: 'Edit' }).click();
+  const editor = b.page.getByRole('dialog', { name: 'Edit Estimate' });
+  await editor.getByLabel('TERMS & CONDITIONS').waitFor();
+  await card(a.page).getByRole('button', { name: 'Delete EST-0777' }).click();
+  await a.page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect.poll(() => storedRow('estimates', id).deleted_at).not.toBeNull();
+
+  await editor.getByLabel('TERMS & CONDITIONS').fill('Paid in full on completion.');
+  await editor.getByRole('button', { name: 'Save Changes' }).click();
+  await b.page.getByText(removedRecordMessage('estimate')).waitFor();
+  expect(await editor.getByLabel('TERMS & CONDITIONS').inputValue()).toBe('Paid in full on completion.');
+  expect(storedRow('estimates', id)).toMatchObject({ terms: 'Half up front.' });
 });
