@@ -1,5 +1,6 @@
-// Two phone-width windows on one record: window A deletes it, window B saves an edit. B's editor
-// says the record was removed, keeps what was typed, and the row in the bin stays as it was.
+// Two windows on one record: window A deletes it, window B saves an edit. B's editor says the
+// record was removed, keeps what was typed, and the stored row stays as it was (in the bin, or
+// gone). And a copy merged while B edits an invoice keeps what the copy brought.
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
@@ -9,7 +10,7 @@ import { removedRecordMessage } from '../src/rules/records/removedRecord.ts';
 const app = useApp();
 
 /** The stored row, read from the database file itself (deleted rows too). */
-function storedRow(table: 'customers' | 'invoices' | 'products' | 'estimates', id: number): Record<string, unknown> {
+function storedRow(table: 'customers' | 'invoices' | 'products' | 'estimates' | 'expenses', id: number): Record<string, unknown> {
   const db = new Database(app.server.dbPath, { readonly: true });
   try {
     return db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown>;
@@ -146,4 +147,27 @@ test('at 1280 px: an estimate deleted in window A is not saved by window B, whic
   await b.page.getByText(removedRecordMessage('estimate')).waitFor();
   expect(await editor.getByLabel('TERMS & CONDITIONS').inputValue()).toBe('Paid in full on completion.');
   expect(storedRow('estimates', id)).toMatchObject({ terms: 'Half up front.' });
+});
+
+test('at 1280 px: an expense deleted in window A is not saved by window B, which says so and keeps the typed store', async () => {
+  const today = new Date().toISOString().slice(0, 10);
+  const { id } = await app.api.post<{ id: number }>('/api/expenses', { date: today, amount: 19.5, category: 'Supplies', store: 'Pool Depot', item: 'Chlorine' });
+  const windows = [await app.open({ width: 1280, height: 900, path: '/expenses' }), await app.open({ width: 1280, height: 900, path: '/expenses' })];
+  for (const { page } of windows) await page.getByRole('button', { name: /^Edit .* Pool Depot$/ }).waitFor();
+  const [a, b] = windows as [AppPage, AppPage];
+  await b.page.getByRole('button', { name: /^Edit .* Pool Depot$/ }).click();
+  const editor = b.page.getByRole('dialog');
+  const store = editor.getByLabel('Store / Company');
+  await store.waitFor();
+  await a.page.getByRole('button', { name: /^Delete .* Pool Depot$/ }).click();
+  await a.page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
+  // An expense is deleted outright, not binned.
+  await expect.poll(() => storedRow('expenses', id)).toBeUndefined();
+
+  await store.fill('Pool Depot West');
+  await editor.getByRole('button', { name: 'Save Expense' }).click();
+  await b.page.getByText(removedRecordMessage('expense')).waitFor();
+  expect(await store.inputValue()).toBe('Pool Depot West');
+  expect(storedRow('expenses', id)).toBeUndefined();
+  expect((await app.api.get<{ store: string }[]>('/api/expenses?strip_receipt=1')).map((e) => e.store)).not.toContain('Pool Depot West');
 });
