@@ -102,7 +102,9 @@ test('a fresh iPhone restoring another iPhone\'s backup is offered the merge it 
   const confirm = app.page.locator('[data-confirm]');
   const buttons = await confirm.getByRole('button').allTextContents();
   expect(buttons).toEqual(['Cancel', expect.stringMatching(/^Merge \d+ rows$/)]);
-  expect(await confirm.textContent()).not.toMatch(/older format|Restore replaces|warning/);
+  expect(await confirm.getByRole('heading').textContent()).toBe('Confirm merge');
+  expect(await confirm.textContent()).toContain('Review the backup before merging it. Nothing has been changed yet.');
+  expect(await confirm.textContent()).not.toMatch(/older format|Restore replaces|restor|warning/i);
   await app.page.evaluate(() => document.querySelector('main.app-scroll')?.scrollTo(0, 1e6));
   await app.shot('ios-backup-restore-merge-390');
   await app.page.setViewportSize({ width: 1280, height: 800 });
@@ -112,6 +114,8 @@ test('a fresh iPhone restoring another iPhone\'s backup is offered the merge it 
   await confirm.getByRole('button', { name: /^Merge \d+ rows$/ }).click();
   await expect.poll(() => app.page.locator('[data-phase]').getAttribute('data-phase'), { timeout: 30_000 }).toBe('done');
   await expect.poll(() => message(app.page).textContent()).toMatch(/^✓ Merge complete/);
+  expect(await app.page.locator('[data-phase="done"]').getByRole('button').allTextContents()).toEqual(['Merge Another Backup']);
+  await app.shot('ios-backup-restore-merged-390');
   expect(await counts(app)).toEqual(expected);
   expect(app.errors).toEqual([]);
 });

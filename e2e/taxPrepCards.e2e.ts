@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page, Request, Route } from 'playwright-core';
+import type { Locator, Page, Request, Route } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { useApp } from './harness.ts';
 
@@ -258,6 +258,35 @@ describe('accountant questions', () => {
     await leave(page);
     await expect.poll(async () => parsedByPython(await storedPackage()).years?.['2025']?.forms1099?.[0]?.payer).toBe('Acme Payroll');
     expect(parsedByPython(await storedPackage()).years['2024'].answers.retirement).toBe(500);
+  });
+
+  // Every amount field hands on what it holds as it is typed: the field still has the focus when
+  // the window goes, or when the delayed save runs.
+  type Read = (years: Record<string, any>) => unknown;
+  const MONEY_FIELDS: [field: string, before: (card: Locator) => Promise<unknown>, typed: string, read: Read, stored: unknown][] = [
+    ['Amount in box 1', (card) => card.getByRole('button', { name: 'Add a 1099 you received' }).click(), '1250', (y) => y['2025']?.forms1099?.[0]?.amount, 1250],
+    ['Health insurance premiums', async () => {}, '3600', (y) => y['2025']?.answers?.healthInsurance, 3600],
+    ['Retirement contributions', async () => {}, '6500', (y) => y['2025']?.answers?.retirement, 6500],
+    ['Cost', (card) => card.getByRole('button', { name: 'Add equipment' }).click(), '900', (y) => y['2025']?.assets?.[0]?.cost, 900],
+    ['Business use percent', (card) => card.getByRole('button', { name: 'Add equipment' }).click(), '60', (y) => y['2025']?.assets?.[0]?.businessPct, 60],
+    ['Amount', (card) => card.getByRole('button', { name: 'Add a payment' }).click(), '400', (y) => y['2025']?.estimates?.[0]?.amount, 400],
+    ['Office square feet', (card) => card.getByRole('radiogroup', { name: 'Home office' }).getByRole('radio', { name: 'Yes' }).click(), '120', (y) => y['2025']?.answers?.homeOfficeSqFt, 120],
+    ['Home square feet', (card) => card.getByRole('radiogroup', { name: 'Home office' }).getByRole('radio', { name: 'Yes' }).click(), '1800', (y) => y['2025']?.answers?.homeSqFt, 1800],
+  ];
+  const LEAVES: [how: string, wait: number, leave: (page: Page) => Promise<unknown>][] = [
+    ['closed 200 ms later', 200, (page) => page.close()],
+    ['reloaded 200 ms later', 200, (page) => page.reload()],
+    ['closed 3 s later', 3_000, (page) => page.close()],
+  ];
+  test.each(MONEY_FIELDS.flatMap((f) => LEAVES.map((l) => [f[0], l[0], f, l] as const)))('%s typed without leaving the field, the window %s: the amount is saved', async (_field, _how, [field, before, typed, read, stored], [, wait, leave]) => {
+    const { page, card } = await openCard();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
+    await before(card);
+    await card.getByRole('textbox', { name: field, exact: true }).fill(typed);
+    await page.clock.runFor(wait);
+    await leave(page);
+    await expect.poll(async () => read(parsedByPython(await storedPackage()).years ?? {})).toBe(stored);
+    if (field !== 'Retirement contributions') expect(parsedByPython(await storedPackage()).years['2024'].answers.retirement).toBe(500);
   });
 
   test('a refused save shows the reason, and a package over 64 KiB saves', async () => {

@@ -25,9 +25,13 @@ function ensureCopyNotes(db: Db): void {
 /**
  * Notes the rows of `data` (a whole copy's sections, ids as written) as arrived in a copy, each
  * with its origin from `origins` (by place in its section; none for this device's own rows); a
- * replace first forgets the old notes.
+ * replace first forgets the old notes. With `only`, just the rows it names (by table and id as
+ * text) are noted.
  */
-export function noteCopiedRows(db: Db, data: Record<string, unknown>, replace: boolean, origins?: ReadonlyMap<string, readonly (RowOrigin | undefined)[]>, me?: string): void {
+export function noteCopiedRows(
+  db: Db, data: Record<string, unknown>, replace: boolean, origins?: ReadonlyMap<string, readonly (RowOrigin | undefined)[]>, me?: string,
+  only?: (table: string, id: string) => boolean,
+): void {
   ensureCopyNotes(db);
   const put = db.prepare('INSERT OR REPLACE INTO sync_copies (table_name, row_id, created_at, origin_device, origin_id) VALUES (?, ?, ?, ?, ?)');
   db.transaction(() => {
@@ -38,6 +42,7 @@ export function noteCopiedRows(db: Db, data: Record<string, unknown>, replace: b
       const from = origins?.get(table);
       rows.forEach((row, place) => {
         if (!isRecord(row) || !hasValue(row.id) || !hasValue(row.created_at)) return;
+        if (only && !only(table, String(row.id))) return;
         const o = from?.[place];
         const foreign = o !== undefined && o[0] !== me;
         put.run(table, String(row.id), String(row.created_at), foreign ? o[0] : null, foreign ? o[1] : null);

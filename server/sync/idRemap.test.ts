@@ -261,6 +261,33 @@ describe('where a copy\'s rows came from', () => {
     _remapMergeIds(data, here(), { me: 'me', from: origin('p') });
     expect(data.customers!.map((r) => r.id)).toEqual([1, 9]);
   });
+  // A copy that names no device, against this device's notes: #1 and #3 are its own, #2 was taken
+  // in from another device's #1.
+  describe('a copy that names no device', () => {
+    const later = '2026-05-01 09:00:02';
+    const reads = () => localReads({
+      expenses: [
+        { id: 1, item: 'Phone Own', store: 'Deli', category: 'Meals', amount: 7, created_at: at },
+        { id: 2, item: 'Gas Stop', store: 'Shell', category: 'Fuel', amount: 42, created_at: at },
+        { id: 3, item: 'Tape', store: 'Mart', category: 'Supplies', amount: 9, created_at: later },
+      ],
+    });
+    const notes = () => new Map([[JSON.stringify(['d', '1']), '2']]);
+    it.each<[string, Row[], number[]]>([
+      ['the row its notes name is the record, before the same-second rule', [{ id: 1, item: 'Gas Stop', store: 'Shell', category: 'Fuel', amount: 44, created_at: at }], [2]],
+      ['a row the notes give to a record made at another instant never takes this device\'s own row', [{ id: 1, item: 'Gas Stop', store: 'Shell', category: 'Fuel', amount: 44, created_at: '2026-05-09 09:00:00' }], [4]],
+      ['this device\'s own row come back edited under another id is that row', [{ id: 8, item: 'Tape', store: 'Mart', category: 'Supplies', amount: 11, created_at: later }], [3]],
+      ['a different record of the same instant under another id keeps it', [{ id: 8, item: 'Stamps', store: 'Post Office', category: 'Postage', amount: 9, created_at: later }], [8]],
+      ['a look-alike elsewhere in the copy takes the row before the same-second rule', [
+        { id: 3, item: 'Phone Own2', store: 'Kiosk', category: 'Postage', amount: 8, created_at: later },
+        { id: 9, item: 'Tape', store: 'Mart', category: 'Supplies', amount: 9, created_at: later },
+      ], [10, 3]],
+    ])('%s', (_label, rows, ids) => {
+      const data: Record<string, Row[]> = { expenses: rows };
+      _remapMergeIds(data, reads(), { me: 'me', noted: () => notes() });
+      expect(data.expenses!.map((r) => r.id)).toEqual(ids);
+    });
+  });
 });
 
 describe('matching checks and check accounts', () => {

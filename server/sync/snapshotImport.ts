@@ -206,6 +206,8 @@ const HAND_WRITTEN: Readonly<Record<string, readonly Col[]>> = {
 
 class Importer {
   readonly counts = { inserted: 0, updated: 0, skipped: 0, parked: 0, refused: 0 };
+  /** Per table, the ids (as the copy writes them) of the rows this import inserted or changed. */
+  readonly written = new Map<string, Set<string>>();
   /**
    * Per table, the ids of rows a full replace kept because the copy leaves their photo out and
    * they are the same records (see `photoKeptIds`): written over as if new, counted as inserted.
@@ -223,6 +225,13 @@ class Importer {
 
   constructor(readonly db: Db, readonly force: boolean, readonly opts: ImportOptions = {}) {
     this.children = createChildWriter(db, COPY_CHILDREN);
+  }
+
+  /** Notes that the copy's row `id` of `table` was inserted or changed. */
+  wrote(table: string, id: unknown): void {
+    let ids = this.written.get(table);
+    if (!ids) this.written.set(table, (ids = new Set()));
+    ids.add(String(id));
   }
 
   /** Counts a row passed over, when the counts carry skipped rows. */
@@ -717,17 +726,22 @@ function importHandWritten(imp: Importer, table: string, rows: unknown[]): void 
               if (table === 'invoices') written.push({ ...row, id: (imp.prepare('SELECT last_insert_rowid() AS id').get() as Row).id });
             } else {
               imp.insert(table, ['id', ...names], [storedValue(row.id), ...values]);
+              imp.wrote(table, row.id);
               if (table === 'invoices') written.push(row);
             }
             imp.counts.inserted++;
           } else if (refill) {
             // A row the replace kept for its photo is refilled from the copy: a new row of the copy.
             imp.update(table, row.id, names, values);
+            imp.wrote(table, row.id);
             imp.counts.inserted++;
             if (table === 'invoices') written.push(row);
           } else {
             // A row written as it was stored is not reported as updated.
-            if (imp.update(table, row.id, names, values)) imp.counts.updated++;
+            if (imp.update(table, row.id, names, values)) {
+              imp.counts.updated++;
+              imp.wrote(table, row.id);
+            }
             if (table === 'invoices') written.push(row);
           }
         };
@@ -798,9 +812,13 @@ function importGeneric(imp: Importer, table: string, rows: unknown, after?: (db:
               continue;
             }
             imp.counts.inserted++;
+            imp.wrote(table, row.id);
           } else {
             const others = names.filter((k) => k !== 'id');
-            if (imp.update(table, row.id, others, others.map((k) => storedValue(row[k])))) imp.counts.updated++;
+            if (imp.update(table, row.id, others, others.map((k) => storedValue(row[k])))) {
+              imp.counts.updated++;
+              imp.wrote(table, row.id);
+            }
           }
           times.set(key, known.has('updated_at') ? _effectiveTs(row) : 0);
         } catch {
@@ -898,7 +916,9 @@ function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {
     repairTemplateNames(db);
   } catch { /* best effort */ }
   try {
-    noteCopiedRows(db, data, fullReplace && opts.emptySections !== false, origins, me);
+    // A merge notes only the rows it wrote: a row equal to the stored one writes nothing, notes included.
+    const replaced = fullReplace && opts.emptySections !== false;
+    noteCopiedRows(db, data, replaced, origins, me, fullReplace ? undefined : (table, id) => imp.written.get(table)?.has(id) === true);
   } catch (e) {
     console.warn('[import] rows not noted as copied:', e instanceof Error ? e.message : e);
   }

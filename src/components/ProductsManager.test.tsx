@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
+import Database from 'better-sqlite3';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
 import type { DbNumber } from '../rules/records/types.ts';
+import { removedRecordMessage } from '../rules/records/removedRecord.ts';
 import { ProductsManager, productPriceLabel } from './ProductsManager.tsx';
+
+const errors: [title: string, text: unknown][] = [];
+vi.mock('./Toasts.tsx', () => ({ showError: (title: string, text?: unknown) => errors.push([title, text]) }));
 
 const realFetch = globalThis.fetch;
 let server: TestServer;
@@ -15,12 +20,16 @@ afterAll(() => server.close());
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  errors.length = 0;
 });
 
 const PHOTO = `data:image/png;base64,${'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='}`;
 
-async function show() {
-  vi.stubGlobal('fetch', (input: string, init?: RequestInit) => realFetch(`http://127.0.0.1:${server.port}${input}`, init));
+/** Shows the manager over the server; `refuse` answers requests of that method with a 500 of its own. */
+async function show(refuse?: string) {
+  vi.stubGlobal('fetch', (input: string, init?: RequestInit) => (init?.method === refuse
+    ? Promise.resolve(new Response(JSON.stringify({ error: 'disk I/O error' }), { status: 500, headers: { 'Content-Type': 'application/json' } }))
+    : realFetch(`http://127.0.0.1:${server.port}${input}`, init)));
   await act(async () => {
     render(<ProductsManager />);
   });
@@ -97,5 +106,50 @@ describe('ProductsManager against the server', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     });
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+  });
+
+  // Each refusal is told in words and leaves what was typed on screen; a product already removed
+  // elsewhere is gone as asked when deleted again.
+  const removeElsewhere = async (id: number) => {
+    await server.api('DELETE', `/api/products/${id}`);
+  };
+  it.each<[name: string, refuse: string | undefined, act: 'save' | 'add' | 'delete', removed: boolean, told: [string, string] | null]>([
+    ['a save into a product removed in another window', undefined, 'save', true, ['Could not save the product', removedRecordMessage('product')]],
+    ['a save the back end refuses', 'PUT', 'save', false, ['Could not save the product', 'disk I/O error']],
+    ['an add the back end refuses', 'POST', 'add', false, ['Could not add the product', 'disk I/O error']],
+    ['a delete the back end refuses', 'DELETE', 'delete', false, ['Could not delete the product', 'disk I/O error']],
+    ['a delete of a product removed in another window', undefined, 'delete', true, null],
+  ])('%s', async (_name, refuse, action, removed, told) => {
+    for (const p of (await server.api('GET', '/api/products')).json as { id: number }[]) await server.api('DELETE', `/api/products/${p.id}`);
+    const { id } = (await server.api('POST', '/api/products', { name: 'Valve', default_price: 12 })).json;
+    await show(refuse);
+    if (action === 'save') {
+      fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+      fireEvent.change(screen.getAllByLabelText('Price').at(-1)!, { target: { value: '15' } });
+    }
+    if (action === 'add') {
+      fireEvent.change(screen.getByPlaceholderText('Part / product / service name, e.g. Oil filter'), { target: { value: 'Gasket' } });
+      fireEvent.change(screen.getByPlaceholderText('Price'), { target: { value: '3' } });
+    }
+    if (removed) await removeElsewhere(id);
+    await act(async () => {
+      if (action === 'save') fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+      if (action === 'add') fireEvent.click(screen.getByRole('button', { name: /Add/ }));
+      if (action === 'delete') fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })?.hasAttribute('disabled') ?? false).toBe(false));
+    if (told) await waitFor(() => expect(errors).toEqual([told]));
+    else {
+      await waitFor(() => expect(screen.queryByText('Valve')).toBeNull());
+      expect(errors).toEqual([]);
+    }
+    if (action === 'save') expect((screen.getAllByLabelText('Price').at(-1) as HTMLInputElement).value).toBe('15');
+    if (action === 'add') expect((screen.getByPlaceholderText('Part / product / service name, e.g. Oil filter') as HTMLInputElement).value).toBe('Gasket');
+    const db = new Database(server.dbPath, { readonly: true });
+    try {
+      expect(db.prepare('SELECT default_price, deleted_at IS NOT NULL AS gone FROM products WHERE id = ?').get(id)).toEqual({ default_price: 12, gone: removed ? 1 : 0 });
+    } finally {
+      db.close();
+    }
   });
 });

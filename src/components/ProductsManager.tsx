@@ -1,15 +1,19 @@
 // Settings > products: the price list of parts, materials and services, and the hourly labour
 // rates. It reads the list without photos and sends only name, price and kind, so the Register's
-// own fields (photo, stock, category, tax, registers) stay as stored.
+// own fields (photo, stock, category, tax, registers) stay as stored. A refused request is told
+// in words; a save into a product another window removed says so and keeps the row's editor open.
 import { useCallback, useEffect, useState } from 'react';
 import { productsApi } from '../services/backEnd/products.ts';
 import { isLaborItem } from '../documents/invoiceParts.ts';
 import { getActiveCurrencySymbol } from '../rules/money/currency.ts';
 import { plainMoney } from '../rules/money/format.ts';
 import { changedFields } from '../rules/records/changedFields.ts';
+import { isRemovedRecordRefusal, saveRefusalText } from '../rules/records/removedRecord.ts';
+import { thrownMessage } from '../rules/values/errors.ts';
 import { IconAdd, IconBuild, IconCheck, IconClose, IconDelete, IconEdit, IconSchedule } from './icons.tsx';
 import { LoadingSkeleton } from './Skeletons.tsx';
 import { OneLine } from './OneLine.tsx';
+import { showError } from './Toasts.tsx';
 import styles from './ProductsManager.module.css';
 import type { ProductListEntry } from '../rules/products/types.ts';
 
@@ -69,13 +73,19 @@ export function ProductsManager() {
     void load();
   }, [load]);
 
-  const run = async (work: () => Promise<unknown>) => {
+  /**
+   * Runs one request and loads the list again. A refusal is told in words (`refused` gives the
+   * title and text) and loads nothing, so an open row editor keeps what was typed.
+   */
+  const run = async (work: () => Promise<unknown>, refused: (error: unknown) => [title: string, text: string] | null) => {
     setBusy(true);
     try {
       await work();
       await load();
-    } catch {
-      /* the list shows what is stored after the next load */
+    } catch (error) {
+      const told = refused(error);
+      if (told) showError(told[0], told[1]);
+      else await load();
     } finally {
       setBusy(false);
     }
@@ -88,7 +98,7 @@ export function ProductsManager() {
       await productsApi.create({ name: n, default_price: priceOf(price), kind });
       setName('');
       setPrice('');
-    });
+    }, (error) => ['Could not add the product', thrownMessage(error, 'Network error')]);
   };
 
   const save = () => {
@@ -98,15 +108,17 @@ export function ProductsManager() {
     const { id } = editing;
     // Only what the user changed: another window may have saved the other fields meanwhile.
     const body = changedFields(editing.opened, entryBody(editing));
+    // A product removed in another window says so, and the row's editor stays open with what was typed.
     void run(async () => {
       await productsApi.update(id, body);
       setEditing(null);
-    });
+    }, (error) => ['Could not save the product', saveRefusalText(error, 'product', 'Network error')]);
   };
 
+  // A product another window removed already is gone as asked: the list is read again.
   const remove = (id: number) => {
     if (busy) return;
-    void run(() => productsApi.remove(id));
+    void run(() => productsApi.remove(id), (error) => (isRemovedRecordRefusal(error) ? null : ['Could not delete the product', saveRefusalText(error, 'product', 'Network error')]));
   };
 
   const labor = kind === 'labor';

@@ -229,6 +229,49 @@ describe.each(PHONES)('the desktop and the %s phone', (_name, phoneSide) => {
     for (const side of [desktop, phone]) expect(await names(side, 'expenses'), side.name).toEqual(['Gas', 'Lunch']);
   });
 
+  // A copy without its origin, of a record the taking side holds under another id because its own
+  // record held the id: the notes name the record before any same-second rule, the taking side's
+  // own record keeps its id and values, and the copy back doubles nothing where the record began.
+  const T = '2026-05-01 09:00:00';
+  it.each<[string, 'toPhone' | 'toDesktop', string, 'source' | 'taking']>([
+    ['desktop to phone, same second, edited on the source', 'toPhone', T, 'source'],
+    ['desktop to phone, same second, edited where it was taken in', 'toPhone', T, 'taking'],
+    ['desktop to phone, 2 s apart, edited on the source', 'toPhone', '2026-05-01 09:00:02', 'source'],
+    ['desktop to phone, 2 s apart, edited where it was taken in', 'toPhone', '2026-05-01 09:00:02', 'taking'],
+    ['phone to desktop, same second, edited on the source', 'toDesktop', T, 'source'],
+    ['phone to desktop, same second, edited where it was taken in', 'toDesktop', T, 'taking'],
+    ['phone to desktop, 2 s apart, edited on the source', 'toDesktop', '2026-05-01 09:00:02', 'source'],
+    ['phone to desktop, 2 s apart, edited where it was taken in', 'toDesktop', '2026-05-01 09:00:02', 'taking'],
+  ])('an origin-less copy, %s, leaves one record with the newer values', async (_label, way, ownCreated, editedOn) => {
+    const [desktop, phone] = await pair(phoneSide);
+    const [from, into] = way === 'toPhone' ? [desktop, phone] : [phone, desktop];
+    await made(from, '/api/expenses', { date: '2026-03-02', amount: 42, category: 'Fuel', store: 'Shell', item: 'Gas Stop' });
+    await made(into, '/api/expenses', { date: '2026-02-11', amount: 7, category: 'Meals', store: 'Deli', item: 'Phone Own' });
+    await made(into, '/api/expenses', { date: '2026-02-12', amount: 8, category: 'Postage', store: 'Post Office', item: 'Phone Own2' });
+    await from.sql('UPDATE expenses SET created_at = ?, updated_at = ?', [T, T]);
+    await into.sql('UPDATE expenses SET created_at = ?, updated_at = ?', [ownCreated, ownCreated]);
+    const own = await into.sql("SELECT id, amount, updated_at FROM expenses WHERE item = 'Phone Own'");
+    await mergeInto(into, await copyOf(from, 'file', from === phone), 'file', into === phone);
+
+    const edited = editedOn === 'source' ? from : into;
+    await edited.sql("UPDATE expenses SET amount = ?, updated_at = '2026-05-02 09:00:00' WHERE item = 'Gas Stop'", [editedOn === 'source' ? 44 : 46]);
+    const copy = await copyOf(from, 'file', from === phone);
+    delete copy.origin;
+    const answer = await mergeInto(into, copy, 'file', into === phone);
+    expect({ inserted: answer.inserted, updated: answer.updated }).toEqual({ inserted: 0, updated: editedOn === 'source' ? 1 : 0 });
+    const newer = editedOn === 'source' ? 44 : 46;
+    expect((await into.sql("SELECT amount FROM expenses WHERE item = 'Gas Stop'")).map((r) => Number(r.amount))).toEqual([newer]);
+    expect(await into.sql("SELECT id, amount, updated_at FROM expenses WHERE item = 'Phone Own'")).toEqual(own);
+
+    const back = await copyOf(into, 'file', into === phone);
+    delete back.origin;
+    await mergeInto(from, back, 'file', from === phone);
+    for (const side of [desktop, phone]) {
+      expect(await names(side, 'expenses'), side.name).toEqual(['Gas Stop', 'Phone Own', 'Phone Own2']);
+      expect((await side.sql("SELECT amount FROM expenses WHERE item = 'Gas Stop'")).map((r) => Number(r.amount)), side.name).toEqual([newer]);
+    }
+  });
+
   /** Both sides hold a customer #1 of their own, both created in the same second. */
   async function sameSecond(): Promise<[Side, Side]> {
     const [desktop, phone] = await pair(phoneSide);
@@ -342,6 +385,40 @@ describe.each<[string, () => Promise<Side>]>([['desktop', desktopSide], ...PHONE
   const lineIds = async (side: Side, invoice: number): Promise<number[]> =>
     (await side.sql('SELECT id FROM invoice_items WHERE invoice_id = ? ORDER BY id', [invoice])).map((r) => Number(r.id));
   const lineSeq = async (side: Side): Promise<number> => Number((await side.sql("SELECT seq FROM sqlite_sequence WHERE name = 'invoice_items'"))[0]?.seq ?? 0);
+  /** The notes of rows that arrived in copies, in whichever table the back end keeps them. */
+  const copyNotes = async (side: Side): Promise<Record<string, unknown>[]> => {
+    const out: Record<string, unknown>[] = [];
+    for (const t of ['sync_copies', 'ios_copy_origins']) {
+      if ((await side.sql('SELECT name FROM sqlite_master WHERE name = ?', [t])).length) out.push(...await side.sql(`SELECT * FROM ${t} ORDER BY table_name, row_id`));
+    }
+    return out;
+  };
+
+  it.each<[string, unknown]>([
+    ['description', 'Edge and trim'],
+    ['quantity', 3],
+    ['amount', 12.5],
+    ['section', 'Yard'],
+    ['discount', '10%'],
+  ])('rewrites an invoice line that differs only in its %s', async (column, value) => {
+    const side = await start();
+    sides = [side];
+    const ann = await made(side, '/api/customers', { name: 'Ann Lee' });
+    const id = await made(side, '/api/invoices', {
+      customer_id: ann, invoice_number: 'L-1', file_name: 'l1', issue_date: '2026-03-01', due_date: '2026-03-31', amount: 50,
+      items: [{ description: 'Mow', quantity: 1, amount: 30, section: 'Lawn', discount: '' }, { description: 'Edge', quantity: 2, amount: 10, section: 'Lawn', discount: '' }],
+    });
+    const read = () => side.sql('SELECT description, quantity, amount, section, discount FROM invoice_items WHERE invoice_id = ? ORDER BY id', [id]);
+    const before = await read();
+    const copy = await copyOf(side, 'file', true);
+    const inv = copy.data.invoices.find((i: Json) => i.id === id);
+    inv.updated_at = '2099-01-01 00:00:00';
+    (inv._items ?? inv.items)[1][column] = value;
+    const r = await side.api('POST', '/api/sync/file-import', { ...copy, force_overwrite: false });
+    expect(r.status, JSON.stringify(r.json)).toBe(200);
+    expect(await read()).toEqual([before[0], { ...before[1], [column]: value }]);
+    expect(Number((await side.sql(ORPHANS))[0]!.n)).toBe(0);
+  });
 
   it('writes nothing for a copy of what it holds, and only the rows and lines that differ', async () => {
     const side = await start();
@@ -354,11 +431,11 @@ describe.each<[string, () => Promise<Side>]>([['desktop', desktopSide], ...PHONE
     const [a, b] = [await invoice('U-1'), await invoice('U-2')];
     await made(side, '/api/expenses', { date: '2026-03-02', amount: 12.5, category: 'Supplies', store: 'Mart', item: 'Strips' });
     const copy = await copyOf(side, 'file', true);
-    const [log, seq, linesA, linesB] = [await logged(side), await lineSeq(side), await lineIds(side, a), await lineIds(side, b)];
+    const [log, seq, linesA, linesB, notes] = [await logged(side), await lineSeq(side), await lineIds(side, a), await lineIds(side, b), await copyNotes(side)];
 
     const same = await mergeInto(side, structuredClone(copy), 'file', side.name !== 'desktop');
     expect({ inserted: same.inserted, updated: same.updated }).toEqual({ inserted: 0, updated: 0 });
-    expect([await logged(side), await lineSeq(side), await lineIds(side, a), await lineIds(side, b)]).toEqual([log, seq, linesA, linesB]);
+    expect([await logged(side), await lineSeq(side), await lineIds(side, a), await lineIds(side, b), await copyNotes(side)]).toEqual([log, seq, linesA, linesB, notes]);
 
     // U-1 edited elsewhere with its lines as they were; U-2 with a line changed.
     const edited = structuredClone(copy);

@@ -16,8 +16,8 @@ export function ConfirmView({ pending, onCancel, onApply }: { pending: PendingIm
   const mergeOnly = mergesCopiesOnly();
   return (
     <div className={styles.body} data-confirm="">
-      <h3 className={styles.heading}>Confirm restore</h3>
-      <p className={styles.hint}>Review the backup before restoring it. Nothing has been changed yet.</p>
+      <h3 className={styles.heading}>{mergeOnly ? 'Confirm merge' : 'Confirm restore'}</h3>
+      <p className={styles.hint}>{mergeOnly ? 'Review the backup before merging it.' : 'Review the backup before restoring it.'} Nothing has been changed yet.</p>
       <dl className={styles.facts}>
         <dt>File:</dt>
         <dd>

@@ -3,6 +3,7 @@
 // State and the runs live in useSyncPanel; the tabs and the confirmation are views of their own.
 import { IconCheckCircle, IconWarning } from '../../components/icons.tsx';
 import { desktopBridge } from '../../platform/desktop.ts';
+import { mergesCopiesOnly } from '../../platform/device.ts';
 import { ConfirmView } from './ConfirmView.tsx';
 import { ExportTab } from './ExportTab.tsx';
 import { ImportTab } from './ImportTab.tsx';
@@ -37,7 +38,7 @@ export function SyncPanel({ hideWifi = false }: SyncPanelProps) {
           </div>
           <p className={styles.message} data-message="">{message}</p>
           <button type="button" className={`${styles.button} ${styles.primary}`} onClick={s.reset}>
-            {phase === 'done' ? 'Sync Again' : 'Try Again'}
+            {phase !== 'done' ? 'Try Again' : s.doneBy === 'merge' && mergesCopiesOnly() ? 'Merge Another Backup' : 'Sync Again'}
           </button>
         </div>
       ) : phase === 'confirm' && pending ? (

@@ -43,6 +43,8 @@ export function useSyncPanel() {
   const [tab, setTab] = useState<Tab>('export');
   const [recent, setRecent] = useState<RecentBackup[]>(() => loadRecentBackups());
   const [pending, setPending] = useState<PendingImport | null>(null);
+  /** How the shown "done" came about: a file made, or a file merged or restored. */
+  const [doneBy, setDoneBy] = useState<'export' | ImportMode>('export');
   const chooser = useRef<HTMLInputElement>(null);
   // Each run's number: the photo pass after an import writes only into its own done message.
   const run = useRef(0);
@@ -83,6 +85,7 @@ export function useSyncPanel() {
     });
     if (run.current !== id) return;
     if (outcome.phase === 'idle') return show('idle', '');
+    setDoneBy('export');
     show(outcome.phase, outcome.message);
     if (outcome.phase === 'done' && outcome.recent) setRecent(outcome.recent);
   };
@@ -133,6 +136,7 @@ export function useSyncPanel() {
       const outcome = await applyImport(pending, mode);
       if (run.current !== id) return;
       setPending(null);
+      setDoneBy(mode);
       show('done', outcome.message);
       void outcome.shrink?.((m) => {
         if (run.current === id) setMessage(m);
@@ -146,7 +150,7 @@ export function useSyncPanel() {
   const forget = (filename: string) => setRecent(forgetRecentBackup(filename));
 
   return {
-    choice, phase, message, tab, setTab, recent, forget, pending, chooser, reset, doExport, onChosen, openRecent, apply,
+    choice, phase, doneBy, message, tab, setTab, recent, forget, pending, chooser, reset, doExport, onChosen, openRecent, apply,
     busy: phase === 'exporting' || phase === 'importing',
   };
 }

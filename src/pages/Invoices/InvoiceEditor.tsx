@@ -12,7 +12,7 @@ import type { InvoiceRecord } from '../../rules/invoices/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { getDefaultDueDays } from '../../services/paymentSetup.ts';
-import { blankLine, dueSpan, formFingerprint, linesOfItems, type EditorForm } from './invoiceEditor.ts';
+import { blankLine, dueSpan, editFormOf, formFingerprint, linesOfItems, type EditorForm } from './invoiceEditor.ts';
 import { CustomerSection, DatesSection, EditorLayers, FinishSection, ItemsSection, PreviewPane } from './EditorSections.tsx';
 import { useEditorWindow, type EditorEnv, type EditorWindowProps } from './useEditorWindow.ts';
 import styles from './Invoices.module.css';
@@ -49,11 +49,14 @@ export function useInvoiceEditor(env: EditorEnv) {
   const [open, setOpen] = useState(false);
   const [form, setForm] = useState<EditorForm>(() => emptyForm(env.settings));
   const fingerprint = useRef('');
+  /** The form as it opened: a save of an edit writes only what was changed from it. */
+  const opened = useRef(form);
   const formRef = useRef(form);
   formRef.current = form;
 
   const show = (next: EditorForm) => {
     setForm(next);
+    opened.current = next;
     fingerprint.current = formFingerprint(next);
     setOpen(true);
   };
@@ -93,17 +96,7 @@ export function useInvoiceEditor(env: EditorEnv) {
         }
       }
     }
-    const { lines, sectionsOn, discountsOn } = linesOfItems(record.items);
-    const fallback = (v: unknown, d: unknown) => (v === undefined || v === null || v === '' ? settingText(d) : textOf(v));
-    show({
-      ...emptyForm(settings), mode: 'single', edited: record, customerIds: [record.customer_id as number],
-      issueDate: textOf(record.issue_date), dueDate: textOf(record.due_date), serviceDate: textOf(record.service_date) || textOf(record.issue_date),
-      lines, sectionsOn, discountsOn, photos, photosLoaded, receipt: textOf(record.receipt_data),
-      taxRate: fallback(record.tax_rate, settings?.default_tax_rate), discount: fallback(record.discount_amount, settings?.default_discount_amount),
-      bookId: record.book_id === undefined || record.book_id === null ? null : Number(record.book_id),
-      signature: textOf(record.signature_data), signerName: textOf(record.signature_name), signatureTime: textOf(record.signature_date),
-      providerDate: textOf(record.provider_signature_date), openingStatus: textOf(record.status) || null, fullRecord,
-    });
+    show(editFormOf(record, settings, { photos, photosLoaded, fullRecord }));
   }, []);
 
   const duplicateInvoice = useCallback((source: InvoiceRecord) => {
@@ -128,7 +121,7 @@ export function useInvoiceEditor(env: EditorEnv) {
   }, []);
 
   const layer: ReactNode = open ? (
-    <EditorWindow form={form} setForm={setForm} env={env} changed={() => formFingerprint(formRef.current) !== fingerprint.current}
+    <EditorWindow form={form} opened={opened.current} setForm={setForm} env={env} changed={() => formFingerprint(formRef.current) !== fingerprint.current}
       onClose={closeInvoiceEditor} onSaved={() => { closeInvoiceEditor(); void latest.current.reload(); }} />
   ) : null;
 

@@ -1,5 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { blankLine, lineNote, buildCreateRecords, buildEditPayload, dueSpan, formFingerprint, invoiceItemsForCustomer, savedStatus, type EditorForm } from './invoiceEditor.ts';
+import {
+  blankLine, lineNote, buildCreateRecords, buildEditPayload, dueSpan, editFormOf, formFingerprint, invoiceItemsForCustomer, savedStatus, withStoredChanges, type EditorForm,
+} from './invoiceEditor.ts';
+import { textOf } from '../../rules/values/numbers.ts';
 
 const line = (fields: Partial<ReturnType<typeof blankLine>>) => ({ ...blankLine(), ...fields });
 const OFF = { sectionsOn: false, discountsOn: false };
@@ -79,4 +82,43 @@ test.each([
   [{ quantity: '1', amount: '25', discount: '10%' }, false, ''],
 ])('lineNote %o', (fields, discountsOn, note) => {
   expect(lineNote(line(fields), discountsOn, '$')).toBe(note);
+});
+
+// An edit saved after the stored invoice changed (a copy from another device merged): what the
+// user changed goes over the invoice as stored now; what the user left alone keeps the new values.
+describe('an edit over a changed invoice', () => {
+  const settings = { invoice_number_format: 'INV-{NUM:4}' };
+  const ctx = { settings, invoices: [], usedNumbers: [], withBook: false };
+  const stored = (patch: Record<string, unknown> = {}) => ({
+    id: 901, customer_id: 1, invoice_number: 'INV-0901', status: 'sent', notes: 'old note', amount_paid: 0, issue_date: '2024-05-01',
+    due_date: '2024-05-31', service_date: '2024-05-01', tax_rate: 0, discount_amount: 0,
+    items: [{ description: 'Pool care', quantity: 1, amount: 100 }, { description: 'Filter', quantity: 1, amount: 20 }], ...patch,
+  });
+  const got = { photos: [], photosLoaded: true, fullRecord: true };
+  const saved = (opened: EditorForm, edit: (f: EditorForm) => EditorForm, now: Record<string, unknown>) => {
+    const merged = withStoredChanges(opened, edit(opened), editFormOf(stored(now), null, { ...got, photosLoaded: false }));
+    return buildEditPayload(merged, { id: 1, name: 'A' }, textOf(merged.edited?.status), ctx);
+  };
+  const relined = (f: EditorForm, i: number, patch: Record<string, string>) => ({ ...f, lines: f.lines.map((l, j) => (j === i ? { ...l, ...patch } : l)) });
+
+  test.each<[string, (f: EditorForm) => EditorForm, Record<string, unknown>, Record<string, unknown>]>([
+    ['a discount typed over a note the copy brought', (f) => ({ ...f, discount: '10' }), { notes: 'gate code 4321 (from phone)' },
+      { notes: 'gate code 4321 (from phone)', discount_amount: 10, amount: 110, items: [{ description: 'Pool care', amount: 100 }, { description: 'Filter', amount: 20 }] }],
+    ['a discount typed over lines the copy changed', (f) => ({ ...f, discount: '10' }), { items: [{ description: 'Pool care', quantity: 2, amount: 100 }] },
+      { discount_amount: 10, amount: 190, items: [{ description: 'Pool care', quantity: 2, amount: 100 }] }],
+    ['a line the user changed keeps the user\'s lines whole', (f) => relined(f, 0, { description: 'Pool care and brushing' }), { items: [{ description: 'Pool care', quantity: 1, amount: 100 }], notes: 'new' },
+      { notes: 'new', amount: 120, items: [{ description: 'Pool care and brushing', amount: 100 }, { description: 'Filter', amount: 20 }] }],
+    ['a due date typed over a payment the copy recorded', (f) => ({ ...f, dueDate: '2024-06-15' }), { status: 'paid', amount_paid: 120 },
+      { due_date: '2024-06-15', status: 'paid', amount_paid: 120 }],
+    ['a tax rate typed over a tax rate the copy changed', (f) => ({ ...f, taxRate: '5' }), { tax_rate: 8, issue_date: '2024-05-02' },
+      { tax_rate: 5, issue_date: '2024-05-02', amount: 126 }],
+  ])('%s', (_name, edit, now, body) => {
+    expect(saved(editFormOf(stored(), null, got), edit, now)).toMatchObject(body);
+  });
+
+  test('photos go only when the user changed them', () => {
+    const opened = editFormOf(stored(), null, { ...got, photos: [{ image_data: 'data:a' }] });
+    expect(saved(opened, (f) => ({ ...f, discount: '1' }), {})).not.toHaveProperty('images');
+    expect(saved(opened, (f) => ({ ...f, photos: [...f.photos, { image_data: 'data:b' }] }), {}).images).toEqual([{ image_data: 'data:a' }, { image_data: 'data:b' }]);
+  });
 });

@@ -83,6 +83,49 @@ export function linesOfItems(items: unknown): { lines: FormLine[]; sectionsOn: b
   return { lines, sectionsOn: hasSections(list), discountsOn: lines.some((l) => itemDiscount(l.discount) !== '') };
 }
 
+const settingText = (v: unknown) => (v === undefined || v === null || v === '' ? '0' : textOf(v));
+const storedOr = (v: unknown, d: unknown) => (v === undefined || v === null || v === '' ? settingText(d) : textOf(v));
+
+/**
+ * The edit form of a stored invoice: `record` is the list row overlaid with its full record when
+ * that was read (`got.fullRecord`), with the photos as read.
+ */
+export function editFormOf(
+  record: InvoiceRecord,
+  settings: Settings | null,
+  got: { photos: Photo[]; photosLoaded: boolean; fullRecord: boolean },
+): EditorForm {
+  const { lines, sectionsOn, discountsOn } = linesOfItems(record.items);
+  return {
+    mode: 'single', edited: record, customerIds: [record.customer_id as number],
+    issueDate: textOf(record.issue_date), dueDate: textOf(record.due_date), serviceDate: textOf(record.service_date) || textOf(record.issue_date),
+    lines, sectionsOn, discountsOn, photos: got.photos, photosLoaded: got.photosLoaded, receipt: textOf(record.receipt_data),
+    taxRate: storedOr(record.tax_rate, settings?.default_tax_rate), discount: storedOr(record.discount_amount, settings?.default_discount_amount),
+    bookId: record.book_id === undefined || record.book_id === null ? null : Number(record.book_id),
+    signature: textOf(record.signature_data), signerName: textOf(record.signature_name), signatureTime: textOf(record.signature_date),
+    providerDate: textOf(record.provider_signature_date), openingStatus: textOf(record.status) || null, fullRecord: got.fullRecord,
+  };
+}
+
+/** The fields of the form an edit writes one by one; the lines and their switches go together. */
+const EDITED_FIELDS = ['issueDate', 'dueDate', 'serviceDate', 'receipt', 'taxRate', 'discount', 'bookId', 'signature', 'signerName', 'signatureTime', 'providerDate'] as const;
+const linesText = (f: EditorForm) => JSON.stringify([f.sectionsOn, f.discountsOn, f.lines.map((l) => [l.description, l.quantity, l.amount, l.section, l.discount])]);
+
+/**
+ * What an edit saves when the invoice may have changed since the editor opened (a copy from
+ * another device merged, another window saved): the invoice as stored now (`stored`, its edit
+ * form), with each field the user changed from `opened` to `form` taken from the form, and the
+ * lines only when the user changed them. Photos the user left alone are not sent, so the stored
+ * ones stay.
+ */
+export function withStoredChanges(opened: EditorForm, form: EditorForm, stored: EditorForm): EditorForm {
+  const merged: EditorForm = { ...form, edited: stored.edited, openingStatus: opened.openingStatus, fullRecord: stored.fullRecord };
+  const into = merged as unknown as Record<string, unknown>;
+  for (const key of EDITED_FIELDS) into[key] = form[key] === opened[key] ? stored[key] : form[key];
+  if (linesText(form) === linesText(opened)) Object.assign(merged, { lines: stored.lines, sectionsOn: stored.sectionsOn, discountsOn: stored.discountsOn });
+  if (JSON.stringify(form.photos) === JSON.stringify(opened.photos)) merged.photosLoaded = false;
+  return merged;
+}
 
 /** The invoice lines one customer gets; line 1 without an amount takes the customer's monthly rate. */
 export function invoiceItemsForCustomer(

@@ -19,11 +19,12 @@ import { textOf } from '../../rules/values/numbers.ts';
 import { isRemovedRecordRefusal, removedRecordMessage } from '../../rules/records/removedRecord.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { desktopBridge } from '../../platform/desktop.ts';
-import { buildCreateRecords, buildEditPayload, formTotals, type BuildContext, type EditorForm, type FormLine } from './invoiceEditor.ts';
+import { buildCreateRecords, buildEditPayload, editFormOf, formTotals, withStoredChanges, type BuildContext, type EditorForm, type FormLine } from './invoiceEditor.ts';
 import type { ProductListEntry } from '../../rules/products/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import type { QrCodes } from '../../documents/InvoicePDF.tsx';
 import type { InvoiceRow } from './invoiceList.ts';
+import type { InvoiceRecord } from '../../rules/invoices/invoiceForm.ts';
 
 export interface EditorEnv {
   invoices: readonly InvoiceRow[];
@@ -40,6 +41,8 @@ export interface EditorEnv {
 
 export interface EditorWindowProps {
   form: EditorForm;
+  /** The form as it opened. */
+  opened: EditorForm;
   setForm: React.Dispatch<React.SetStateAction<EditorForm>>;
   env: EditorEnv;
   changed: () => boolean;
@@ -121,10 +124,23 @@ function useEditorPictures(setForm: EditorWindowProps['setForm']) {
 }
 
 /**
+ * The invoice as stored now, read just before an edit is saved: 'removed' when it is gone, null
+ * when it cannot be read (the save then sends the form as it is).
+ */
+async function storedNow(id: unknown): Promise<InvoiceRecord | 'removed' | null> {
+  try {
+    const answer = await invoicesApi.get(id);
+    return answer && typeof answer === 'object' && answer.id !== undefined ? answer : null;
+  } catch (err) {
+    return isRemovedRecordRefusal(err) ? 'removed' : null;
+  }
+}
+
+/**
  * The save: an edit asks first when the invoice's status would change (`keepStatus` answers it),
  * a create sends one record per customer still in the list. A failure keeps the form open.
  */
-function useEditorSave({ form, env, onSaved }: Pick<EditorWindowProps, 'form' | 'env' | 'onSaved'>, ctx: BuildContext) {
+function useEditorSave({ form, opened, env, onSaved }: Pick<EditorWindowProps, 'form' | 'opened' | 'env' | 'onSaved'>, ctx: BuildContext) {
   const [saving, setSaving] = useState(false);
   const [statusAsk, setStatusAsk] = useState<{ from: string; to: string } | null>(null);
   const editing = !!form.edited;
@@ -154,13 +170,28 @@ function useEditorSave({ form, env, onSaved }: Pick<EditorWindowProps, 'form' | 
         setStatusAsk({ from, to });
         return;
       }
-      const customer = customerForDocument(form.edited, env.customers) as Customer | null;
-      if (!customer) {
+      if (!customerForDocument(form.edited, env.customers)) {
         showError('Customer not found. Please select a customer.');
         return;
       }
-      const status = keepStatus ? from : to;
-      await send(() => invoicesApi.update(form.edited?.id, buildEditPayload(form, customer, status, ctx)), 'Save failed', (err) =>
+      setSaving(true);
+      const fresh = await storedNow(form.edited?.id);
+      if (fresh === 'removed') {
+        setSaving(false);
+        showError('Save failed', removedRecordMessage('invoice'));
+        return;
+      }
+      // What the user changed, over the invoice as stored now: a copy merged or another window's
+      // save since the editor opened keeps every field this editor left alone.
+      const sent = fresh ? withStoredChanges(opened, form, editFormOf({ ...form.edited, ...fresh }, env.settings, { photos: [], photosLoaded: false, fullRecord: true })) : form;
+      const customer = customerForDocument(sent.edited, env.customers) as Customer | null;
+      if (!customer) {
+        setSaving(false);
+        showError('Customer not found. Please select a customer.');
+        return;
+      }
+      const status = keepStatus ? from : textOf(sent.edited?.status);
+      await send(() => invoicesApi.update(form.edited?.id, buildEditPayload(sent, customer, status, ctx)), 'Save failed', (err) =>
         err instanceof ApiError ? {} : { hint: 'Your changes are still in the form. Try Save again.' }, 'invoice');
       return;
     }
@@ -177,7 +208,7 @@ function useEditorSave({ form, env, onSaved }: Pick<EditorWindowProps, 'form' | 
   return { saving, statusAsk, setStatusAsk, save };
 }
 
-export function useEditorWindow({ form, setForm, env, changed, onClose, onSaved }: EditorWindowProps) {
+export function useEditorWindow({ form, opened, setForm, env, changed, onClose, onSaved }: EditorWindowProps) {
   const symbol = getActiveCurrencySymbol();
   const [search, setSearch] = useState('');
   const [askDiscard, setAskDiscard] = useState(false);
@@ -189,7 +220,7 @@ export function useEditorWindow({ form, setForm, env, changed, onClose, onSaved 
   const withBook = env.books.length > 1;
   const ctx: BuildContext = { settings: env.settings, invoices: env.invoices, usedNumbers: env.usedNumbers, withBook };
   const pictures = useEditorPictures(setForm);
-  const saver = useEditorSave({ form, env, onSaved }, ctx);
+  const saver = useEditorSave({ form, opened, env, onSaved }, ctx);
 
   // Brings a section's top to 56 px below the top of the scroll area.
   const scrollToSection = (label: string) => {

@@ -33,7 +33,11 @@ export interface MoneyInputProps {
   prefix?: string;
 }
 
-/** A number field that holds the typed text while typing and commits it when it loses focus. */
+/**
+ * A number field that shows the typed text as typed while it has the focus and hands on its value
+ * with every change, so the screen's delayed save and its save on leaving hold what is in the
+ * field; losing the focus shows the value as stored.
+ */
 export function MoneyInput({ value, onCommit, label, placeholder, prefix }: MoneyInputProps) {
   const [typed, setTyped] = useState<string | null>(null);
   return (
@@ -45,12 +49,13 @@ export function MoneyInput({ value, onCommit, label, placeholder, prefix }: Mone
         aria-label={label}
         placeholder={placeholder}
         value={typed ?? (value === null ? '' : String(value))}
-        onChange={(e) => setTyped(e.target.value)}
-        onBlur={() => {
-          if (typed === null) return;
-          setTyped(null);
-          onCommit(parseMoneyOrNull(typed));
+        onChange={(e) => {
+          const text = e.target.value;
+          setTyped(text);
+          const next = parseMoneyOrNull(text);
+          if (next !== value) onCommit(next);
         }}
+        onBlur={() => setTyped(null)}
       />
     </span>
   );

@@ -268,6 +268,43 @@ describe.each(ZONES)('in %s', (tz) => {
     expect(p.countDatedLines(saved)).toBe(8);
   });
 
+  // A quote a line leaves open joins the next lines only when it closes at a cell's end and the
+  // joined line has no more cells than the header; otherwise every line is read as written.
+  describe('quoted line breaks', () => {
+    const HEAD = 'Date,Description,Amount';
+    it.each([
+      ['an unclosed quote with a quoted cell further down', [
+        '2025-01-02,"12 INCH PIPE,-5.00', '2025-01-03,Shop,-3.00', '2025-01-04,Gas,-4.00', '2025-01-05,"Zed",-2.00',
+      ], ['Shop', 'Gas', 'Zed']],
+      ['an unclosed quote and no quote after it', [
+        '2025-01-02,"12 INCH PIPE,-5.00', '2025-01-03,Shop,-3.00', '2025-01-04,Gas,-4.00',
+      ], ['Shop', 'Gas']],
+      ['an open quote closed at a cell end with more cells than the header', [
+        '2025-01-02,"PIPE,-5.00', '2025-01-03,Shop,-3.00,x",y,z', '2025-01-04,Gas,-4.00',
+      ], ['Shop', 'Gas']],
+      ['a closed quoted line break', [
+        '2025-01-02,"First line', 'second line",-5.00', '2025-01-03,Shop,-3.00',
+      ], ['First line second line', 'Shop']],
+      ['a quoted line break over three lines with a doubled quote', [
+        '2025-01-02,"One', 'say ""two""', 'three" ,-5.00', '2025-01-03,"Zed",-2.00',
+      ], ['One say "two" three', 'Zed']],
+      ['a quote in mid-cell', [
+        '2025-01-02,12 "INCH" PIPE,-5.00', '2025-01-03,Shop,-3.00',
+      ], ['12 INCH PIPE', 'Shop']],
+    ])('%s', (_name, body, descriptions) => {
+      const rows = p.parseStatementText([HEAD, ...body].join('\n'), 'q.csv') ?? [];
+      expect(rows.map((r) => r.description)).toEqual(descriptions);
+    });
+
+    it.each([
+      ['a stray quote keeps its line as written', '2025-01-02,"PIPE,-5.00\n2025-01-03,Shop,-3.00', ['2025-01-02,"PIPE,-5.00', '2025-01-03,Shop,-3.00']],
+      ['a closed quoted line break is one line', '2025-01-02,"a\nb",-5.00\n2025-01-03,Shop,-3.00', ['2025-01-02,"a\nb",-5.00', '2025-01-03,Shop,-3.00']],
+      ['a quote open to the end of the text joins nothing', '2025-01-02,"a\nb,-5.00', ['2025-01-02,"a', 'b,-5.00']],
+    ])('%s', (_name, body, lines) => {
+      expect(p.nonBlankLines(`${HEAD}\n${body}`)).toEqual([HEAD, ...lines]);
+    });
+  });
+
   describe('attachRawRows', () => {
     const lines = ['Date,Amount,Memo', '2024-01-05,4.50,first', '2024-01-05,4.50,second', '2024-01-06,9.99,third'];
     const row = (date: string, amount: number): StatementRow => ({ date, amount, description: '', type: 'expense', category: '', source: 'f.csv' });

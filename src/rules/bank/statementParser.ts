@@ -34,18 +34,30 @@ export {
 const NOT_WHITE = /\S/;
 
 /**
- * Whether a cell quoted from its start is still open after `line`, given whether one was open
- * before it. Inside such a cell a doubled quote is a quote and a single one closes it; a quote
- * elsewhere in a cell is a stray one a bank left, which opens nothing here.
+ * What `line` does to a cell quoted from its start, given whether one was open before it: whether
+ * one is still open after it, and whether the cell open before it closed somewhere other than at
+ * the end of its cell (a quote there is no cell's end, so the open quote was a stray one). Inside
+ * such a cell a doubled quote is a quote and a single one closes it; a quote elsewhere in a cell
+ * is a stray one a bank left, which opens nothing here.
  */
-function quotedCellOpenAfter(line: string, open: boolean): boolean {
+function quotedCellAfter(line: string, open: boolean): { open: boolean; closedMidCell: boolean } {
   let cellStart = !open;
+  let carried = open;
   for (let i = 0; i < line.length; i++) {
     const c = line.charCodeAt(i);
     if (open) {
       if (c !== 34) continue;
-      if (line.charCodeAt(i + 1) === 34) i++;
-      else open = false;
+      if (line.charCodeAt(i + 1) === 34) {
+        i++;
+        continue;
+      }
+      open = false;
+      if (carried) {
+        carried = false;
+        let k = i + 1;
+        while (line.charCodeAt(k) === 32 || line.charCodeAt(k) === 9) k++;
+        if (k < line.length && line.charCodeAt(k) !== 44) return { open: false, closedMidCell: true };
+      }
     } else if (c === 44) {
       cellStart = true;
     } else if (c === 34 && cellStart) {
@@ -55,26 +67,44 @@ function quotedCellOpenAfter(line: string, open: boolean): boolean {
       cellStart = false;
     }
   }
-  return open;
+  return { open, closedMidCell: false };
 }
 
 /**
  * The text's lines (split at a line feed, a carriage return before it dropped), blank ones left
  * out. A quoted cell that holds a line break keeps its lines together as one line, as CSV writes
- * it; a quoted cell left open to the end of the text joins nothing.
+ * it, but only when the quote closes at the end of a cell and the joined line has no more cells
+ * than the header line; otherwise the open quote was a stray one and the lines stay as they were.
+ * A quoted cell left open to the end of the text joins nothing.
  */
 export function nonBlankLines(text: string): string[] {
   const raws = text.split('\n').map((raw) => (raw.endsWith('\r') ? raw.slice(0, -1) : raw));
   const out: string[] = [];
+  // The header: the first line so far that names a date and an amount column, else the first
+  // line. Each line is tested once, however many joins ask.
+  let header = -1;
+  let tested = 0;
+  const headerCells = (): number => {
+    for (; header < 0 && tested < out.length; tested++) if (isRawHeaderLine(out[tested]!)) header = tested;
+    return splitCsvLine(out[header < 0 ? 0 : header]!).length;
+  };
   for (let i = 0; i < raws.length; i++) {
     let line = raws[i]!;
-    if (line.includes('"') && quotedCellOpenAfter(line, false)) {
+    if (line.includes('"') && quotedCellAfter(line, false).open) {
       let end = i + 1;
       let open = true;
-      while (open && end < raws.length) open = quotedCellOpenAfter(raws[end++]!, true);
-      if (!open) {
-        line = raws.slice(i, end).join('\n');
-        i = end - 1;
+      let sound = true;
+      while (open && sound && end < raws.length) {
+        const after = quotedCellAfter(raws[end++]!, true);
+        open = after.open;
+        sound = !after.closedMidCell;
+      }
+      if (!open && sound) {
+        const joined = raws.slice(i, end).join('\n');
+        if (!out.length || splitCsvLine(joined).length <= headerCells()) {
+          line = joined;
+          i = end - 1;
+        }
       }
     }
     if (NOT_WHITE.test(line)) out.push(line);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvField, csvLine, readCsvLine, sheetText } from './csv.ts';
+import { csvField, csvLine, readCsvLine, readMarkedCsvLine, sheetText } from './csv.ts';
 
 describe('CSV cells', () => {
   it.each([
@@ -30,6 +30,17 @@ describe('CSV cells', () => {
   it('reads back what it writes, blanks and quotes kept', () => {
     const cells = [' padded ', 'HOME DEPOT #412, AUSTIN TX', '12" PIPE', '"', '""', '', 'x'];
     expect(readCsvLine(csvLine(cells))).toEqual(cells);
+  });
+
+  it.each<[string, string[], boolean[]]>([
+    ['plain,"a,b",,"",x', ['plain', 'a,b', '', '', 'x'], [false, true, false, true, false]],
+    ['"say ""hi""",2,"two\nlines"', ['say "hi"', '2', 'two\nlines'], [true, false, true]],
+    ['12 "INCH" PIPE,"open', ['12 INCH PIPE', 'open'], [true, true]],
+    ['a,b', ['a', 'b'], [false, false]],
+  ])('reads %j with the mark of each quoted cell', (line, cells, quoted) => {
+    const marks: boolean[] = [];
+    expect(readMarkedCsvLine(line, marks)).toEqual(cells);
+    expect(marks).toEqual(quoted);
   });
 });
 

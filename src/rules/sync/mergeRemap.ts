@@ -6,7 +6,7 @@
 import { _baseForm, _normTs, type Row } from './syncBase.ts';
 import { _isIdClash, _REKEY_REFS, comparedKeys, NOT_CONTENT } from './idClash.ts';
 import { isRecord } from '../values/guards.ts';
-import { originKey, rowOrigin, type CopyOrigin } from './copyOrigin.ts';
+import { originKey, rowOrigin, type CopyOrigin, type RowOrigin } from './copyOrigin.ts';
 
 /** Left to `remapChecksForMerge` by the merge remap. */
 export const _MERGE_REMAP_SKIP: ReadonlySet<string> = new Set(['check_accounts', 'checks']);
@@ -33,6 +33,27 @@ function formsLookSame(l: Row, r: Row): boolean {
     if (looseText(l[k]) !== looseText(r[k])) return false;
   }
   return true;
+}
+
+/**
+ * Whether `remote` reads as an edit of `local` rather than another record: of the columns both
+ * fill, fewer than half differ, and at least one text that is not a number or a date reads the same
+ * in both (a name, a description, a store).
+ */
+export function _rowReadsAsEditOf(local: Row, remote: Row): boolean {
+  const l = _baseForm(local) as Row;
+  const r = _baseForm(remote) as Row;
+  let both = 0;
+  let differ = 0;
+  let sameText = false;
+  for (const k of comparedKeys(l, r)) {
+    if (isEmpty(l[k]) || isEmpty(r[k])) continue;
+    both++;
+    const a = looseText(l[k]);
+    if (a !== looseText(r[k])) differ++;
+    else if (typeof l[k] === 'string' && !/^[\d\s.:/+-]*$/.test(a)) sameText = true;
+  }
+  return sameText && differ * 2 < both;
 }
 
 /**
@@ -136,6 +157,12 @@ function safeRead<T>(read: () => T, fallback: T): T {
   }
 }
 
+/**
+ * The most pairs of a copy's new rows and this device's rows of one instant compared for an edit;
+ * a larger instant (a bulk import) is left to the other rules.
+ */
+const EDIT_PAIRS_TRIED = 10_000;
+
 /** Local rows read at a time when the reads can take many. */
 const LOCAL_ROW_BLOCK = 500;
 
@@ -216,14 +243,18 @@ function notedBySourceId(noted: ReadonlyMap<string, string> | undefined): Map<st
 /**
  * Moves the copy's rows to the ids of the local rows they are, and the rows whose ids are held
  * here by different records to free ids, in place, with every row of the copy that points at
- * them. An incoming row is the local row that its origin names (this device's own row, or a row
- * noted as taken in from the same origin) when that row was created at the same instant; else the
- * local row created at the same instant that looks the same, its own id first, whatever id it has
- * here; else the row under its own id unless that is another record. Under its own id, rows created
- * at the same instant are one record when the copy is this device's own or says nothing of its
- * origin (a copy written before copies did); a copy of another device's says so through its origin.
- * A copy that says nothing of its origin still meets this device's notes: a row whose id and
- * creation instant are those of a row noted as taken in (from any device) is that row.
+ * them. What says which record a row is comes first, for every row of the section: the local row
+ * that its origin names (this device's own row, or a row noted as taken in from the same origin)
+ * when that row was created at the same instant; for a copy that says nothing of its origin, the
+ * local row noted as taken in (from any device) from a row of its id, created at the same instant;
+ * else the local row created at the same instant that looks the same, its own id first, whatever
+ * id it has here. A copy that says nothing of its origin then also takes back this device's own
+ * row that one of its rows, new here, reads as an edit of (see `_rowReadsAsEditOf`; one such pair
+ * of its instant). Then, under its own id, rows created at the same instant are one record when
+ * the copy is this device's own or says nothing of its origin (a copy written before copies did),
+ * unless the notes give that row of the copy to another record; a copy of another device's says so
+ * through its origin. Last, the row under its own id unless that is another record (or this
+ * device's own row while the notes give the copy's row to another record).
  * Each local row takes one incoming row. Re-importing one copy therefore adds nothing, and a record
  * that went out and came back is one. Only whole-number ids move. Reads that fail count as empty;
  * a failure of the rest is thrown before `data` is changed.
@@ -273,6 +304,9 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
     /** A local row this incoming row may become: held, created at `instant`, not yet taken. */
     const open = (id: number | undefined, instant: number): id is number =>
       id !== undefined && held.get(id) === instant && !claimed.has(id);
+    // The incoming rows in order, each with its pointers in this device's numbering.
+    interface Incoming { id: number; instant: number; translated: Row; localRow: Row | null | undefined; origin?: RowOrigin; target?: number }
+    const incoming: Incoming[] = [];
     for (const row of section) {
       if (!isRecord(row)) continue;
       const id = wholeId(row.id);
@@ -286,42 +320,98 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
           translated[column] = to;
         }
       }
-      const localRow = held.has(id) ? localRowOf(id) : undefined;
-      const instant = _normTs(translated.created_at);
-      let target: number | undefined;
-
-      // The row's origin names the local row it is.
       const o = from ? rowOrigin(from, table, row.id) : undefined;
-      if (o && instant !== 0) {
-        const named = o[0] === origin.me ? wholeId(o[1]) : wholeId(noted?.get(originKey(o)));
-        if (open(named, instant)) target = named;
-      }
-      // This device's own copy, or one that names no device: the row under its id created at the same instant is it.
-      if (target === undefined && ownOrOld && instant !== 0 && open(id, instant)) target = id;
-      // A copy that names no device: the local row noted as taken in from a row of this id, created at the same instant, is it.
-      if (target === undefined && notedFromOld && instant !== 0) {
-        target = (notedFromOld.get(String(id)) ?? []).map(wholeId).find((n) => open(n, instant));
-      }
-      // A local row created at the same instant that looks the same, under any id.
-      if (target === undefined && instant !== 0 && byInstant.has(instant)) {
-        if (open(id, instant) && isRecord(localRow) && _rowsLookSame(localRow, translated)) {
-          target = id;
-        } else {
-          let candidates = instants.get(instant);
-          if (!candidates) {
-            candidates = new InstantCandidates(byInstant.get(instant) ?? [], (cid) => safeRead(() => local.row(table, cid), undefined));
-            instants.set(instant, candidates);
-          }
-          target = candidates.find(_baseForm(translated) as Row, (cid) => claimed.has(cid));
-        }
-      }
-      // The row under its own id, unless that is another record here.
-      if (target === undefined) {
-        const free = !held.has(id) || (!claimed.has(id) && !_isIdClash(table, localRow, translated, ownOrOld));
-        target = free && !claimed.has(id) ? id : nextFree++;
-      }
+      incoming.push({ id, instant: _normTs(translated.created_at), translated, localRow: held.has(id) ? localRowOf(id) : undefined, origin: o });
+    }
+    const take = (r: Incoming, target: number | undefined): void => {
+      if (target === undefined) return;
+      r.target = target;
       if (held.has(target)) claimed.add(target);
-      if (target !== id) tableMoves.set(id, target);
+    };
+    /** The first local row created at the row's instant, other than those `skip` refuses, that looks the same. */
+    const lookAlike = (r: Incoming): number | undefined => {
+      let candidates = instants.get(r.instant);
+      if (!candidates) {
+        candidates = new InstantCandidates(byInstant.get(r.instant) ?? [], (cid) => safeRead(() => local.row(table, cid), undefined));
+        instants.set(r.instant, candidates);
+      }
+      return candidates.find(_baseForm(r.translated) as Row, (cid) => claimed.has(cid));
+    };
+    // The local rows the notes give to the copy's row of this id (a copy that names no device).
+    const notedFor = (id: number): number[] => (notedFromOld?.get(String(id)) ?? []).map(wholeId).filter((n): n is number => n !== undefined);
+    /** Whether the notes give the copy's row of this id to another local record than the one under its id. */
+    const namedElsewhere = (id: number): boolean => notedFor(id).some((n) => n !== id);
+    // Under its own id, rows created at the same instant are one record (this device's own copy,
+    // or one that names no device), unless the notes give the copy's row to another record.
+    const sameIdRule = (r: Incoming): boolean => ownOrOld && r.instant !== 0 && !namedElsewhere(r.id);
+
+    // First what says which record a row is: its origin, this device's notes, a local row that
+    // looks the same. A row the same-second rule would take under its own id waits for it, so a
+    // look-alike elsewhere in the copy claims its record first.
+    for (const r of incoming) {
+      if (r.instant === 0) continue;
+      if (r.origin) {
+        const named = r.origin[0] === origin.me ? wholeId(r.origin[1]) : wholeId(noted?.get(originKey(r.origin)));
+        if (open(named, r.instant)) take(r, named);
+      }
+      if (r.target === undefined && notedFromOld) take(r, notedFor(r.id).find((n) => open(n, r.instant)));
+      if (r.target !== undefined || !byInstant.has(r.instant)) continue;
+      if (open(r.id, r.instant) && isRecord(r.localRow) && _rowsLookSame(r.localRow, r.translated)) take(r, r.id);
+      else if (!(sameIdRule(r) && open(r.id, r.instant))) take(r, lookAlike(r));
+    }
+    // A copy that names no device, of a record this device sent that was edited where it went and
+    // moved to another id there: a row that would be new here, that reads as an edit of exactly one
+    // row of this device's own created at the same instant, not yet taken, which no other such row
+    // reads as an edit of, is that record; a local row whose same-id row of the copy reads as its
+    // edit stays that row's.
+    if (from === undefined) {
+      const notedHere = new Set([...(noted ?? new Map<string, string>()).values()]);
+      const rowsHere = new Map<number, Row | null>();
+      const rowHere = (cid: number): Row | null => {
+        if (!rowsHere.has(cid)) {
+          const row = safeRead(() => local.row(table, cid), undefined);
+          rowsHere.set(cid, isRecord(row) ? row : null);
+        }
+        return rowsHere.get(cid)!;
+      };
+      const byId = new Map<number, Incoming>();
+      for (const r of incoming) if (!byId.has(r.id)) byId.set(r.id, r);
+      const waiting = new Map<number, Incoming[]>();
+      for (const r of incoming) {
+        if (r.target !== undefined || r.instant === 0 || (sameIdRule(r) && open(r.id, r.instant))) continue;
+        const list = waiting.get(r.instant);
+        if (list) list.push(r);
+        else waiting.set(r.instant, [r]);
+      }
+      for (const [instant, rows] of waiting) {
+        const own = (byInstant.get(instant) ?? []).filter((cid) => {
+          if (claimed.has(cid) || notedHere.has(String(cid))) return false;
+          const here = rowHere(cid);
+          const same = byId.get(cid);
+          return here !== null && !(same && same.target === undefined && same.instant === instant && sameIdRule(same) && _rowReadsAsEditOf(here, same.translated));
+        });
+        if (own.length === 0 || rows.length * own.length > EDIT_PAIRS_TRIED) continue;
+        const edits = rows.map((r) => own.filter((cid) => _rowReadsAsEditOf(rowHere(cid)!, r.translated)));
+        rows.forEach((r, i) => {
+          const [cid, ...more] = edits[i]!;
+          if (cid !== undefined && more.length === 0 && edits.filter((e) => e.includes(cid)).length === 1) take(r, cid);
+        });
+      }
+    }
+    // Then the same-second rule, and a look-alike for a row whose own id another row took.
+    for (const r of incoming) {
+      if (r.target !== undefined || r.instant === 0) continue;
+      if (sameIdRule(r) && open(r.id, r.instant)) take(r, r.id);
+      else if (byInstant.has(r.instant)) take(r, lookAlike(r));
+    }
+    // Last, the row under its own id, unless that is another record here (or a record of this
+    // device's own while the notes give the copy's row to another one).
+    for (const r of incoming) {
+      if (r.target === undefined) {
+        const other = held.has(r.id) && (namedElsewhere(r.id) || _isIdClash(table, r.localRow, r.translated, ownOrOld));
+        take(r, !claimed.has(r.id) && !other ? r.id : nextFree++);
+      }
+      if (r.target !== r.id) tableMoves.set(r.id, r.target!);
     }
     if (tableMoves.size > 0) {
       moves.set(table, tableMoves);
