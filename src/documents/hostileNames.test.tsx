@@ -1,0 +1,93 @@
+import './fixtures/fontEnv.ts';
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { invoiceGroups, visibleInvoices, type InvoiceRow } from '../pages/Invoices/invoiceList.ts';
+import type { Trip } from '../rules/mileage/types.ts';
+import type { SummaryFigures } from '../rules/tax/businessSummary.ts';
+import { yearIncomeSummary } from '../rules/tax/yearIncomeSummary.ts';
+import { ACCENTED, CJK, EMAIL, FORMULA, HEBREW, HOSTILE_BUSINESS, layoutFaults, LEADING, MARKUP, NO_FAULTS, UNBROKEN } from './fixtures/hostile.ts';
+import { renderToFile } from './fixtures/pdfTools.ts';
+import { InvoiceListPdf } from './InvoiceListPDF.tsx';
+import { MileageLogPdf } from './MileageLogPDF.tsx';
+import { TaxSummaryPDF } from './TaxSummaryPDF.tsx';
+
+type Case = [name: string, make: () => ReactElement, names: { text: string; times?: number }[], columns?: { words: string[]; xMin: number; xMax: number }[]];
+
+const trip = (id: number, customer_id: number, purpose: string): Trip => ({
+  id, date: `2025-03-0${id}`, miles: 10, rate: 0.7, customer_id, purpose, start_location: '', end_location: '', vehicle: '', notes: '', start_miles: 100, end_miles: 110, book_id: null,
+});
+const CUSTOMERS = [{ id: 1, name: FORMULA }, { id: 2, name: UNBROKEN }, { id: 3, name: HEBREW }, { id: 4, name: LEADING[0]! }];
+
+const invoiceRows: InvoiceRow[] = [
+  { id: 1, invoice_number: 'A-1', customer_name: UNBROKEN, service_date: '2025-03-03', amount: 108.25, status: 'sent', notes: EMAIL },
+  { id: 2, invoice_number: 'A-2', customer_name: FORMULA, service_date: '2025-03-04', amount: 20, status: 'paid', notes: FORMULA },
+  { id: 3, invoice_number: 'A-3', customer_name: MARKUP, service_date: '2025-03-05', amount: 30, status: 'sent', notes: CJK },
+];
+
+const figures: SummaryFigures = {
+  taxYear: 2025, grossIncome: 100, grossReceipts: 100, returns: 0, costOfGoods: 0, totalExpenses: 50, netIncome: 50,
+  nontaxable: 0, w2Wages: 0, businesses: [{ name: HOSTILE_BUSINESS, scheduleLabel: 'Schedule C' }], formLines: 'Schedule C lines 1 and 31',
+};
+const taxSummary = () => yearIncomeSummary(
+  {
+    year: '2025', expenses: 50, receiptExpenses: 50, txIncome: 0, txIncomeByCategory: [],
+    expensesByCategory: [{ category: 'office_supplies', count: 1, total: 50 }],
+    expensesByStore: [{ store: UNBROKEN, count: 1, total: 30 }, { store: EMAIL, count: 1, total: 20 }],
+    monthlyIncome: [], monthlyExpenses: [],
+  },
+  [{ status: 'paid', amount: 100, customer_id: 1, customer_name: FORMULA, payments: [{ date: '2025-03-02', amount: 100 }] }],
+  2025,
+  'both',
+);
+
+// Mileage log columns: the row's inner width from x 38, Customer 24 %, Purpose 22 %.
+const MILE = { customer: [38 + 536 * 0.11, 38 + 536 * 0.35], purpose: [38 + 536 * 0.35, 38 + 536 * 0.57] };
+
+const CASES: Case[] = [
+  [
+    'the mileage log',
+    () => (
+      <MileageLogPdf
+        year={2025}
+        trips={[trip(1, 1, `Visit ${EMAIL} today`), trip(2, 2, MARKUP), trip(3, 3, ACCENTED), trip(4, 4, LEADING[1]!)]}
+        customers={CUSTOMERS}
+        businessName={HOSTILE_BUSINESS}
+        generatedDate="3/14/2025"
+        settings={{ pdf_language: 'en' }}
+        symbol="$"
+      />
+    ),
+    [{ text: HOSTILE_BUSINESS }, { text: FORMULA }, { text: UNBROKEN }, { text: EMAIL }, { text: MARKUP }, { text: ACCENTED }, { text: HEBREW }, { text: LEADING[0]! }, { text: LEADING[1]! }],
+    [{ words: [FORMULA, UNBROKEN], xMin: MILE.customer[0]!, xMax: MILE.customer[1]! }, { words: [EMAIL], xMin: MILE.purpose[0]!, xMax: MILE.purpose[1]! }],
+  ],
+  [
+    'the invoice list',
+    () => (
+      <InvoiceListPdf
+        groups={invoiceGroups(visibleInvoices(invoiceRows, { search: '', serviceMonth: '', fromDate: '', toDate: '', status: 'all' }, { field: 'issue_date', dir: 'desc' }, '2025-03-14'))}
+        businessName={HOSTILE_BUSINESS}
+        filters={{}}
+        settings={{ pdf_language: 'en', currency_code: 'USD' }}
+        generatedDate="3/14/2025"
+        today="2025-03-14"
+      />
+    ),
+    [{ text: UNBROKEN }, { text: FORMULA, times: 2 }, { text: EMAIL }, { text: MARKUP }, { text: '$108.25' }],
+    // The notes column: the last 13 % of the row, less its padding, inside the page's margin.
+    [{ words: [EMAIL, UNBROKEN, FORMULA], xMin: 38, xMax: 841.89 - 38 }],
+  ],
+  [
+    'the tax summary',
+    () => <TaxSummaryPDF taxSummary={taxSummary()} totals={figures} taxYear={2025} />,
+    [{ text: UNBROKEN }, { text: EMAIL }, { text: FORMULA }],
+    // The right-hand table's first column.
+    [{ words: [UNBROKEN, EMAIL], xMin: 36 + 264 + 12 + 4, xMax: 36 + 264 + 12 + 4 + 128 }],
+  ],
+];
+
+describe('documents drawn from a hostile business', () => {
+  it.each(CASES)('%s draws every name once, whole, on its page and in its column, none over another', async (_name, make, names, columns = []) => {
+    const { file } = await renderToFile(make(), 'hostile');
+    expect(layoutFaults(file, names, columns)).toEqual(NO_FAULTS);
+  }, 60_000);
+});
