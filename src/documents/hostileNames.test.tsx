@@ -7,7 +7,12 @@ import type { SummaryFigures } from '../rules/tax/businessSummary.ts';
 import { yearIncomeSummary } from '../rules/tax/yearIncomeSummary.ts';
 import { ACCENTED, CJK, EMAIL, FORMULA, HEBREW, HOSTILE_BUSINESS, layoutFaults, LEADING, MARKUP, NO_FAULTS, UNBROKEN } from './fixtures/hostile.ts';
 import { renderToFile } from './fixtures/pdfTools.ts';
+import { checkPage, type CheckAccountLike, type CheckLike } from '../pages/Checks/checkLayout.ts';
+import { depositPages } from '../pages/Checks/deposits.ts';
+import { fitPage, type CheckPage } from '../rules/checks/checkPage.ts';
+import { CheckPDF } from './CheckPDF.tsx';
 import { InvoiceListPdf } from './InvoiceListPDF.tsx';
+import { wordWidth } from './pdfFonts.ts';
 import { MileageLogPdf } from './MileageLogPDF.tsx';
 import { TaxSummaryPDF } from './TaxSummaryPDF.tsx';
 
@@ -40,10 +45,43 @@ const taxSummary = () => yearIncomeSummary(
   'both',
 );
 
+// Check sheets are fitted as the app fits them before writing, measured here in the PDF's own faces.
+const fitted = (pages: CheckPage[]) => pages.map((page) => fitPage(page, (text, font) => wordWidth(text, Number(/([\d.]+)px/.exec(font)?.[1]), / 700 /.test(font))));
+const checkAccount = (layout: string): CheckAccountLike => ({
+  holder_name: HOSTILE_BUSINESS, holder_address: '12 Palm Ave\nTampa FL 33602', bank_name: 'First National Bank of Riverside County', bank_address: '1 Bay St',
+  routing_number: '123456780', account_number: '0012345678', fraction: '1-2/210', paper_mode: 'blank', layout,
+});
+const hostileCheck = (payee: string, n: number): CheckLike => ({
+  check_number: 1000 + n, date: '2026-12-30', payee, payee_address: '200 Harbor Rd\nTampa FL 33602', amount: 1250, memo: MARKUP, category: 'Repairs', status: 'draft',
+});
+const checkCase = (layout: string): Case => [
+  `checks on the ${layout} layout`,
+  () => <CheckPDF pages={fitted([checkPage(checkAccount(layout), [hostileCheck(`${FORMULA}\nSecond line`, 1), hostileCheck(HEBREW, 2), hostileCheck(ACCENTED, 3)])])} />,
+  [{ text: 'FIRST NATIONAL BANK OF RIVERSIDE COUNTY', times: layout === 'three' ? 3 : 1 }, { text: '1-2/210', times: layout === 'three' ? 3 : 1 }],
+];
+
 // Mileage log columns: the row's inner width from x 38, Customer 24 %, Purpose 22 %.
 const MILE = { customer: [38 + 536 * 0.11, 38 + 536 * 0.35], purpose: [38 + 536 * 0.35, 38 + 536 * 0.57] };
 
 const CASES: Case[] = [
+  ...['top', 'middle', 'bottom', 'three', 'personal'].map(checkCase),
+  [
+    'a deposit slip',
+    () => (
+      <CheckPDF
+        pages={fitted(depositPages(checkAccount('top'), {
+          date: '2026-12-30',
+          items: [
+            { label: `${UNBROKEN} #5004`, amount: 108.25 }, { label: 'Riverside Property Management Associates #5005', amount: 500 },
+            { label: `${HEBREW} #5006`, amount: 83.85 }, { label: `${MARKUP} #5007`, amount: 300 },
+          ],
+          cash: 0,
+          cashBack: 0,
+        }))}
+      />
+    ),
+    [{ text: '#5004' }, { text: '#5005' }, { text: '#5006' }, { text: '#5007' }, { text: '108.25' }, { text: '992.10' }, { text: '$992.10' }, { text: 'Riverside Property' }],
+  ],
   [
     'the mileage log',
     () => (
