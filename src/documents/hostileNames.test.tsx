@@ -5,18 +5,29 @@ import { invoiceGroups, visibleInvoices, type InvoiceRow } from '../pages/Invoic
 import type { Trip } from '../rules/mileage/types.ts';
 import type { SummaryFigures } from '../rules/tax/businessSummary.ts';
 import { yearIncomeSummary } from '../rules/tax/yearIncomeSummary.ts';
-import { ACCENTED, CJK, EMAIL, FORMULA, HEBREW, HOSTILE_BUSINESS, layoutFaults, LEADING, MARKUP, NO_FAULTS, UNBROKEN } from './fixtures/hostile.ts';
+import { ACCENTED, CJK, EMAIL, FORMULA, HEBREW, HOSTILE_BUSINESS, laidWords, layoutFaults, LEADING, MARKUP, NO_FAULTS, UNBROKEN } from './fixtures/hostile.ts';
 import { renderToFile } from './fixtures/pdfTools.ts';
 import { checkPage, type CheckAccountLike, type CheckLike } from '../pages/Checks/checkLayout.ts';
 import { depositPages } from '../pages/Checks/deposits.ts';
 import { fitPage, type CheckPage } from '../rules/checks/checkPage.ts';
 import { CheckPDF } from './CheckPDF.tsx';
+import { getDocLanguagePack } from '../rules/documents/pdfStrings.ts';
+import type { RouteStop, ScheduleCustomer } from '../rules/schedule/routeRules.ts';
+import { undatedSheetDays, type ScheduleListRow } from '../rules/schedule/scheduleDocs.ts';
 import { InvoiceListPdf } from './InvoiceListPDF.tsx';
+import { RouteSheetsPDF, ScheduleListPDF, WeeklyRoutePDF } from './SchedulePDF.tsx';
 import { wordWidth } from './pdfFonts.ts';
 import { MileageLogPdf } from './MileageLogPDF.tsx';
 import { TaxSummaryPDF } from './TaxSummaryPDF.tsx';
 
-type Case = [name: string, make: () => ReactElement, names: { text: string; times?: number }[], columns?: { words: string[]; xMin: number; xMax: number }[]];
+type Case = [
+  name: string,
+  make: () => ReactElement,
+  names: { text: string; times?: number }[],
+  columns?: { words: string[]; xMin: number; xMax: number }[],
+  /** Pairs of words drawn on one line, the first left of the second. */
+  order?: [string, string][],
+];
 
 const trip = (id: number, customer_id: number, purpose: string): Trip => ({
   id, date: `2025-03-0${id}`, miles: 10, rate: 0.7, customer_id, purpose, start_location: '', end_location: '', vehicle: '', notes: '', start_miles: 100, end_miles: 110, book_id: null,
@@ -60,6 +71,22 @@ const checkCase = (layout: string): Case => [
   [{ text: 'FIRST NATIONAL BANK OF RIVERSIDE COUNTY', times: layout === 'three' ? 3 : 1 }, { text: '1-2/210', times: layout === 'three' ? 3 : 1 }],
 ];
 
+const EN = { pdf_language: 'en' };
+const scheduleCustomers: ScheduleCustomer[] = [
+  { id: 1, name: HEBREW, status: 'active', street_address: '12 Main St', city: 'Springfield', state: 'IL', zip: '62701', phone: '555-0101' },
+  { id: 2, name: UNBROKEN, status: 'active', street_address: EMAIL, phone: '555-0102' },
+  { id: 3, name: FORMULA, status: 'active', phone: LEADING[0]! },
+  { id: 4, name: HOSTILE_BUSINESS, status: 'active' },
+];
+const saturday = (customer_id: number, start: string, order: number): RouteStop => ({
+  id: order, customer_id, day_of_week: 6, start_time: start, duration_min: 45, order_index: order, active: 1, cadence: 'weekly', created_at: '2026-01-01 00:00:00',
+});
+const ROUTE = [saturday(1, '08:00', 1), saturday(2, '09:00', 2), saturday(3, '10:00', 3), saturday(4, '11:00', 4)];
+const listRow = (id: number, customer_id: number, notes: string): ScheduleListRow => ({
+  id, seq: id, customer_id, date: '2027-01-02', start_time: `${String(id + 7).padStart(2, '0')}:00`, duration_min: 45, title: '', notes, status: 'scheduled', weekly_schedule_id: null, stop: id,
+});
+const HEBREW_ORDER: [string, string][] = [[HEBREW.split(' ')[0]!, '555-0101']];
+
 // Mileage log columns: the row's inner width from x 38, Customer 24 %, Purpose 22 %.
 const MILE = { customer: [38 + 536 * 0.11, 38 + 536 * 0.35], purpose: [38 + 536 * 0.35, 38 + 536 * 0.57] };
 
@@ -81,6 +108,30 @@ const CASES: Case[] = [
       />
     ),
     [{ text: '#5004' }, { text: '#5005' }, { text: '#5006' }, { text: '#5007' }, { text: '108.25' }, { text: '992.10' }, { text: '$992.10' }, { text: 'Riverside Property' }],
+  ],
+  [
+    'route sheets',
+    () => <RouteSheetsPDF days={undatedSheetDays([6], ROUTE, scheduleCustomers, getDocLanguagePack(EN))} dated={false} businessName={HOSTILE_BUSINESS} generatedDate="1/2/2027" settings={EN} />,
+    [{ text: HOSTILE_BUSINESS, times: 3 }, { text: 'Saturday route' }, { text: UNBROKEN }, { text: FORMULA }, { text: EMAIL }, { text: HEBREW }, { text: 'Printed 1/2/2027' }, { text: 'Page 1 of 1' }],
+    [],
+    HEBREW_ORDER,
+  ],
+  [
+    'the weekly route',
+    () => <WeeklyRoutePDF rules={ROUTE} customers={scheduleCustomers} businessName={HOSTILE_BUSINESS} generatedDate="1/2/2027" settings={EN} />,
+    [{ text: HOSTILE_BUSINESS, times: 3 }, { text: UNBROKEN }, { text: FORMULA }, { text: EMAIL }, { text: HEBREW }, { text: 'Page 1 of 1' }],
+  ],
+  [
+    'the schedule list',
+    () => (
+      <ScheduleListPDF
+        period="day" startDate="2027-01-02" endDate="2027-01-02" visits={[listRow(1, 1, MARKUP), listRow(2, 2, UNBROKEN), listRow(3, 3, CJK)]}
+        customers={scheduleCustomers} weeklyRules={[]} businessName={HOSTILE_BUSINESS} generatedDate="1/2/2027" settings={EN}
+      />
+    ),
+    [{ text: HOSTILE_BUSINESS }, { text: UNBROKEN, times: 2 }, { text: FORMULA }, { text: EMAIL }, { text: HEBREW }, { text: MARKUP }, { text: 'Page 1 of 1' }],
+    [],
+    HEBREW_ORDER,
   ],
   [
     'the mileage log',
@@ -124,8 +175,14 @@ const CASES: Case[] = [
 ];
 
 describe('documents drawn from a hostile business', () => {
-  it.each(CASES)('%s draws every name once, whole, on its page and in its column, none over another', async (_name, make, names, columns = []) => {
+  it.each(CASES)('%s draws every name once, whole, on its page and in its column, none over another', async (_name, make, names, columns = [], order = []) => {
     const { file } = await renderToFile(make(), 'hostile');
     expect(layoutFaults(file, names, columns)).toEqual(NO_FAULTS);
+    const { words } = laidWords(file);
+    for (const [left, right] of order) {
+      const a = words.find((w) => w.text === left || w.text === Array.from(left).reverse().join(''));
+      const b = words.find((w) => w.text === right && a && Math.abs(w.yMin - a.yMin) < 3);
+      expect(a && b && b.xMin > a.xMax ? 'in order' : `${left} / ${right} out of order`).toBe('in order');
+    }
   }, 60_000);
 });
