@@ -16,6 +16,8 @@ import type { RouteStop, ScheduleCustomer } from '../rules/schedule/routeRules.t
 import { undatedSheetDays, type ScheduleListRow } from '../rules/schedule/scheduleDocs.ts';
 import { InvoiceListPdf } from './InvoiceListPDF.tsx';
 import { RouteSheetsPDF, ScheduleListPDF, WeeklyRoutePDF } from './SchedulePDF.tsx';
+import { ServiceLogPdf } from './ServiceLogPDF.tsx';
+import type { ServiceLogPrintEntry } from '../rules/serviceLogs/serviceLogPrint.ts';
 import { wordWidth } from './pdfFonts.ts';
 import { MileageLogPdf } from './MileageLogPDF.tsx';
 import { TaxSummaryPDF } from './TaxSummaryPDF.tsx';
@@ -87,6 +89,12 @@ const listRow = (id: number, customer_id: number, notes: string): ScheduleListRo
 });
 const HEBREW_ORDER: [string, string][] = [[HEBREW.split(' ')[0]!, '555-0101']];
 
+const READING_LABEL = '@CHLORINE("free","total")+CYANURIC';
+const READING_VALUE = Array.from(UNBROKEN).reverse().join('').slice(0, 90);
+const logEntry = (name: string, more: Partial<ServiceLogPrintEntry> = {}): ServiceLogPrintEntry => ({
+  logType: 'Pool Service', name, date: '2027-01-02', contact: '', technician: '', location: '', flagged: false, chem: [], chemsAdded: [], customF: [], notes: '', images: [], ...more,
+});
+
 // Mileage log columns: the row's inner width from x 38, Customer 24 %, Purpose 22 %.
 const MILE = { customer: [38 + 536 * 0.11, 38 + 536 * 0.35], purpose: [38 + 536 * 0.35, 38 + 536 * 0.57] };
 
@@ -132,6 +140,23 @@ const CASES: Case[] = [
     [{ text: HOSTILE_BUSINESS }, { text: UNBROKEN, times: 2 }, { text: FORMULA }, { text: EMAIL }, { text: HEBREW }, { text: MARKUP }, { text: 'Page 1 of 1' }],
     [],
     HEBREW_ORDER,
+  ],
+  [
+    'the service log',
+    () => (
+      <ServiceLogPdf
+        label={HOSTILE_BUSINESS}
+        entries={[
+          logEntry(UNBROKEN, { contact: EMAIL, technician: FORMULA, location: UNBROKEN.slice(0, 60), flagged: true, chem: [{ label: READING_LABEL, value: READING_VALUE }] }),
+          logEntry(FORMULA, { chemsAdded: [`${FORMULA} 40 lb`], customF: [`Gate: ${UNBROKEN.slice(0, 60)}`], notes: `${MARKUP}\n${HEBREW} ${CJK}` }),
+          logEntry(HEBREW, { location: ACCENTED }),
+        ]}
+        settings={{ pdf_language: 'en' }}
+      />
+    ),
+    [{ text: UNBROKEN }, { text: FORMULA, times: 3 }, { text: EMAIL }, { text: HEBREW, times: 2 }, { text: MARKUP }, { text: READING_LABEL }, { text: READING_VALUE }],
+    // A reading's label and value stay in their columns of the box.
+    [{ words: [READING_LABEL], xMin: 28 + 11, xMax: 28 + 11 + 146 }, { words: [READING_VALUE], xMin: 28 + 11 + 150, xMax: 595.28 - 28 - 11 }],
   ],
   [
     'the mileage log',
