@@ -187,8 +187,12 @@ const CASES: Case[] = [
       />
     ),
     [{ text: UNBROKEN }, { text: FORMULA, times: 2 }, { text: EMAIL }, { text: MARKUP }, { text: '$108.25' }],
-    // The notes column: the last 13 % of the row, less its padding, inside the page's margin.
-    [{ words: [EMAIL, UNBROKEN, FORMULA], xMin: 38, xMax: 841.89 - 38 }],
+    // The customer column (30 % of the row after the number's 19 %) and the notes column (the
+    // last 13 %, less its padding), the row starting at x 38 on landscape A4.
+    [
+      { words: [UNBROKEN], xMin: 38 + 765.89 * 0.19, xMax: 38 + 765.89 * 0.49 },
+      { words: [EMAIL], xMin: 38 + 765.89 * 0.87 + 6, xMax: 38 + 765.89 },
+    ],
   ],
   [
     'the tax summary',
