@@ -7,7 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { UA, useApp } from './harness.ts';
+import { buildCustomerStatement, statementInvoiceLabel } from '../src/rules/bank/customerStatement.ts';
+import { statementHtml } from '../src/components/statementHtml.ts';
+import { moneyText } from '../src/rules/money/currency.ts';
+import { HEBREW, HOSTILE_BUSINESS, layoutFaults, NO_FAULTS, UNBROKEN } from '../src/documents/fixtures/hostile.ts';
+import { browser, UA, useApp } from './harness.ts';
 import { events, routeWidgets, widgetPath } from './widgetPage.ts';
 
 const app = useApp();
@@ -190,6 +194,29 @@ describe('customer statement', () => {
     });
     expect(call).toMatchObject({ title: 'Open the statement with…', type: 'text/html', frames: 0 });
     expect(call.path).toMatch(/\/statement_Blue-Lake-HOA_2025-03-31\.html$/);
+  });
+});
+
+describe('customer statement from hostile names', () => {
+  test('printed on Letter, a 300-letter name, a long mixed-script one and a Hebrew one stay on the page, none over another', async () => {
+    const members = [
+      { id: 1, name: UNBROKEN, street_address: '12 Main St' },
+      { id: 2, name: HOSTILE_BUSINESS, street_address: HEBREW },
+      { id: 3, name: HEBREW, street_address: '' },
+    ];
+    const invoices = members.map((m, i) => ({ id: 10 + i, customer_id: m.id, status: 'sent', amount: 100 + i, issue_date: '2025-01-02', invoice_number: `A-${i + 1}` }));
+    const txs = [{ id: 9, date: '2025-01-05', amount: 100, invoice_links: JSON.stringify({ customer_id: 1, links: [{ invoice_id: 10, amount: 100 }] }) }];
+    const statement = buildCustomerStatement(members, invoices, txs, '', '');
+    const html = statementHtml(statement, `Statement: ${UNBROKEN}`, 'Jan 1 – Jan 31', (a) => moneyText(a), ['Worth a note'], statementInvoiceLabel(members));
+    const page = await (await browser()).newPage();
+    await page.setContent(html, { waitUntil: 'load' });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'statement-'));
+    const pdf = path.join(dir, 'hostile.pdf');
+    await page.pdf({ path: pdf, format: 'Letter', printBackground: true });
+    await page.close();
+    fs.mkdirSync(SHOTS, { recursive: true });
+    execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', pdf, path.join(SHOTS, 'statement-hostile')]);
+    expect(layoutFaults(pdf, [{ text: UNBROKEN, times: 3 }, { text: HEBREW, times: 2 }, { text: HOSTILE_BUSINESS }])).toEqual(NO_FAULTS);
   });
 });
 

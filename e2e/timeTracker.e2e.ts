@@ -227,3 +227,23 @@ describe('the range and the rates', () => {
     }
   });
 });
+
+describe('the day timeline', () => {
+  test.each([1280, 390])('at %i px its first and last hour labels are drawn inside the strip', async (width) => {
+    // 8:30 PM to 11:30 PM: the strip runs from 8p to 12a.
+    await addEntry({ entry_type: 'visit', customer_id: ada, start_ts: '2026-03-31T20:30:00', end_ts: '2026-03-31T23:30:00' });
+    const { page } = await openAt('2026-03-31T23:45:00-04:00', { width });
+    const strip = page.getByRole('img', { name: 'Timeline: 1 entry' });
+    await strip.waitFor();
+    const { box, labels } = await strip.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const spans = Array.from(el.querySelectorAll('span > span'));
+      return { box: { left: r.left, right: r.right }, labels: spans.map((s) => ({ text: s.textContent, left: s.getBoundingClientRect().left, right: s.getBoundingClientRect().right })) };
+    });
+    expect(labels.map((l) => l.text)).toEqual(['8p', '9p', '10p', '11p', '12a']);
+    expect(labels.filter((l) => l.left < box.left - 0.5 || l.right > box.right + 0.5).map((l) => `${l.text} ${l.left}–${l.right}`)).toEqual([]);
+    await strip.scrollIntoViewIfNeeded();
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await strip.locator('xpath=..').screenshot({ path: path.join(SHOTS, `timeline-${width}.png`) });
+  });
+});

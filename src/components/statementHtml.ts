@@ -10,7 +10,7 @@ import { escapeHtml } from '../rules/values/html.ts';
 
 const STYLE = `
 body{font-family:Helvetica,Arial,'DejaVu Sans',sans-serif;font-size:12px;color:#1f2933;margin:24px}
-h1{font-size:20px;margin:0 0 4px}
+h1{font-size:20px;margin:0 0 4px;overflow-wrap:anywhere}
 h2{font-size:14px;margin:20px 0 8px}
 .period{color:#52606d;margin-bottom:14px}
 .tiles{display:flex;flex-wrap:wrap;gap:8px;margin-bottom:16px}
@@ -18,6 +18,7 @@ h2{font-size:14px;margin:20px 0 8px}
 .tile b{display:block;font-size:14px;margin-top:2px}
 table{width:100%;border-collapse:collapse}
 th,td{border:1px solid #cbd2d9;padding:4px 6px;text-align:left;vertical-align:top}
+td.wrap{overflow-wrap:anywhere}
 th{background:#f0f4f8;text-transform:uppercase;font-size:10px;letter-spacing:.03em}
 tr{page-break-inside:avoid;break-inside:avoid}
 .num{text-align:right;white-space:nowrap}
@@ -57,7 +58,7 @@ export function statementHtml(
   const rows = statement.rows
     .map((row) => {
       const street = textOf(row.customer.street_address);
-      const name = `<td><b>${e(row.customer.name)}</b>${street ? `<small>${e(street)}</small>` : ''}</td>`;
+      const name = `<td class="wrap"><b>${e(row.customer.name)}</b>${street ? `<small>${e(street)}</small>` : ''}</td>`;
       const months = statement.months
         .map((m) => {
           const cells = row.cells[m] ?? [];
@@ -79,7 +80,7 @@ export function statementHtml(
       : `<h2>Deposits in this period and how each was split</h2><table><tbody>${statement.deposits
           .map(
             (d) =>
-              `<tr><td>${e(fmtStatementDate(d.tx.date, true))}</td><td class="num">${e(money(storedNumber(d.tx.amount)))}</td><td>${e(depositSplitText(d, invoiceLabel, texts))}</td></tr>`,
+              `<tr><td>${e(fmtStatementDate(d.tx.date, true))}</td><td class="num">${e(money(storedNumber(d.tx.amount)))}</td><td class="wrap">${e(depositSplitText(d, invoiceLabel, texts))}</td></tr>`,
           )
           .join('')}</tbody></table>`;
   const list = notes.map((n) => `<li>${e(n)}</li>`).join('');

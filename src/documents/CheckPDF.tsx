@@ -4,7 +4,7 @@
 // the page); text with East Asian characters, which the document fonts lack, becomes a picture.
 import { Document, Font, Image, Line, Page, Rect, Svg, Text, View } from '@react-pdf/renderer';
 import type { CheckPage, CheckPrim, FontKey, ImgPrim, TextPrim } from '../rules/checks/checkPage.ts';
-import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts } from './pdfFonts.ts';
+import { breakWithin, PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts } from './pdfFonts.ts';
 
 /** Points per inch. */
 const PT = 72;
@@ -122,14 +122,19 @@ function textBox(p: TextPrim, pageW: number, key: number) {
       return <Image key={key} src={pic.src} style={{ position: 'absolute', left: x, top: top - p.size * 0.12, width: dw, height: dh }} />;
     }
   }
+  // A text primitive is one line: what still does not fit its box after the page fit is cut with
+  // "…" (a word wider than the box breaks inside first) rather than wrapped over the next field.
   return (
     <Text
       key={key}
+      hyphenationCallback={breakWithin(bw, p.size, p.font.endsWith('Bold') || p.font === 'mono')}
       style={{
         position: 'absolute',
         left,
         top,
         width: bw,
+        maxLines: 1,
+        textOverflow: 'ellipsis',
         fontFamily: face.family,
         fontStyle: face.italic ? 'italic' : 'normal',
         fontSize: p.size,

@@ -11,7 +11,7 @@ import { _sumCents } from '../rules/invoices/invoiceTotals.ts';
 import { effectiveStatus } from '../rules/invoices/invoiceStatus.ts';
 import { textOf } from '../rules/values/numbers.ts';
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
-import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
+import { breakWithin, PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
 import { pageFlow, SplitLead } from './pageFlow.tsx';
 import { keepsWhole, textHeight } from './textFit.ts';
 import type { InvoiceListEntry } from '../rules/invoices/types.ts';
@@ -171,6 +171,13 @@ const STATUS_STYLES = {
 const ROW_WIDTH = 841.89 - 64 - 12;
 const ROW_ROOM = 595.28 - 34 - 46 - 60;
 
+/** How the number, customer and notes cells break a word wider than the cell. */
+const BREAK = {
+  number: breakWithin(ROW_WIDTH * 0.19 - 2, 9),
+  customer: breakWithin(ROW_WIDTH * 0.3 - 2, 9),
+  notes: breakWithin(ROW_WIDTH * 0.13 - 8, 7.5),
+};
+
 /** An invoice row's rough height: its tallest cell. */
 function invoiceRowHeight(inv: ListPdfInvoice): number {
   const cells = [
@@ -212,14 +219,14 @@ export function InvoiceListPdf({ groups, businessName, filters, settings, genera
       whole ? null : <SplitLead key={`l${i}`} />,
       <View key={i} style={S.row} wrap={!whole}>
         <View style={S.number}>
-          <Text>{textOf(inv.invoice_number) || '—'}</Text>
+          <Text hyphenationCallback={BREAK.number}>{textOf(inv.invoice_number) || '—'}</Text>
           {lines > 0 ? <Text style={S.itemsTag}>{`${lines} item${lines === 1 ? '' : 's'}`}</Text> : null}
         </View>
-        <Text style={S.customer}>{textOf(inv.customer_name) || '—'}</Text>
+        <Text style={S.customer} hyphenationCallback={BREAK.customer}>{textOf(inv.customer_name) || '—'}</Text>
         <Text style={S.date}>{pack.fmtDate(firstNonEmpty(inv.service_date, inv.month_for, inv.issue_date))}</Text>
         <Text style={S.amount}>{money(inv.amount)}</Text>
         <Text style={STATUS_STYLES[statusTone(status)]}>{statusWord(status, pack)}</Text>
-        <Text style={S.notes}>{textOf(inv.notes)}</Text>
+        <Text style={S.notes} hyphenationCallback={BREAK.notes}>{textOf(inv.notes)}</Text>
       </View>,
     ];
   };

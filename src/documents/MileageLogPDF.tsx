@@ -9,7 +9,7 @@ import type { Trip } from '../rules/mileage/types.ts';
 import { fmtDec1 } from '../rules/money/format.ts';
 import { mileageDeduction } from '../rules/tax/mileage.ts';
 import { textOf } from '../rules/values/numbers.ts';
-import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
+import { breakWithin, PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
 import { pageFlow, SplitLead } from './pageFlow.tsx';
 import { keepsWhole, textHeight } from './textFit.ts';
 
@@ -53,17 +53,21 @@ const S = {
   footer: { position: 'absolute', bottom: 18, left: 32, right: 32, flexDirection: 'row', justifyContent: 'space-between', fontSize: 8, color: GREY },
 } as const;
 
+// The text columns keep a gap before the next one, so a word broken to their width never touches it.
 const COLS = [
-  { width: '11%' }, { width: '24%' }, { width: '22%' }, { width: '20%' }, { width: '10%', textAlign: 'right' }, { width: '13%', textAlign: 'right' },
+  { width: '11%', paddingRight: 4 }, { width: '24%', paddingRight: 4 }, { width: '22%', paddingRight: 4 }, { width: '20%', paddingRight: 4 },
+  { width: '10%', textAlign: 'right' }, { width: '13%', textAlign: 'right' },
 ] as const;
 
 /** The row's inner width (Letter less the margins and the row's paddings), and the page body a row may fill. */
 const ROW_WIDTH = 612 - 64 - 12;
 const ROW_ROOM = 792 - 32 - 48 - 60;
 
+const colWidth = (i: number) => (ROW_WIDTH * parseFloat(COLS[i]!.width)) / 100;
+
 /** A trip row's rough height: its tallest cell. */
 function tripRowHeight(cells: readonly string[]): number {
-  return 6 + Math.max(...cells.map((text, i) => textHeight(text, (ROW_WIDTH * parseFloat(COLS[i]!.width)) / 100, 9)));
+  return 6 + Math.max(...cells.map((text, i) => textHeight(text, colWidth(i), 9)));
 }
 
 const finiteOr0 = (v: unknown): number => {
@@ -97,7 +101,11 @@ export function MileageLogPdf({ year, trips, customers, businessName, generatedD
     <Text key="r">{t.pageOf(page, pages)}</Text>,
   ]);
   const cells = (values: readonly string[], style: object = {}, bold: readonly number[] = []) =>
-    values.map((v, i) => <Text key={i} style={{ ...COLS[i], ...style, ...(bold.includes(i) ? { fontFamily: BOLD } : {}) }}>{v}</Text>);
+    values.map((v, i) => (
+      <Text key={i} style={{ ...COLS[i], ...style, ...(bold.includes(i) ? { fontFamily: BOLD } : {}) }} hyphenationCallback={breakWithin(colWidth(i) - 5, 9, true)}>
+        {v}
+      </Text>
+    ));
 
   return (
     <Document title={t.mileageLog(year)}>

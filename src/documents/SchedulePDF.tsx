@@ -3,7 +3,7 @@
 // list, and the dated schedule list. Every fixed word comes from the settings' language pack.
 // A day or a row is kept on one page only when its estimated height fits a page; a taller one
 // flows on, so nothing runs off the bottom of a page.
-import { Document, Page, Text, View } from '@react-pdf/renderer';
+import { Document, Page, Text, View, type Styles } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
 import { getDocLanguagePack, type DocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import { mapById, rulesForDay, timeToMinutes, type RouteStop, type ScheduleCustomer } from '../rules/schedule/routeRules.ts';
@@ -22,7 +22,7 @@ import {
   type SheetDay,
   type SheetStop,
 } from '../rules/schedule/scheduleDocs.ts';
-import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
+import { breakWithin, PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
 import { pageFlow, SplitLead } from './pageFlow.tsx';
 import { keepsWhole, textHeight } from './textFit.ts';
 
@@ -54,6 +54,35 @@ function Block({ whole, children }: { whole: boolean; children: ReactNode }) {
   return whole ? <View wrap={false}>{children}</View> : <>{children}</>;
 }
 
+type Style = Styles[string];
+
+/**
+ * A footer's left text takes the room the page number leaves it and wraps there (two lines at
+ * most), so a long business name never runs under "Page 1 of 1". The page number is written after
+ * the page is laid out, so its room is held for it.
+ */
+const FOOT_LEFT = { flex: 1, paddingRight: 12, maxLines: 2, textOverflow: 'ellipsis' } as const;
+const FOOT_RIGHT = { flexShrink: 0, width: 90, textAlign: 'right' } as const;
+
+/**
+ * A name and the " · phone" after it, each its own paragraph, so a right-to-left name is never
+ * reordered with the digits that follow it; the phone goes under a name that fills the line.
+ */
+function NameAndPhone(props: { name: string; phone: string; separator: string; nameStyle?: Style; phoneStyle?: Style; width: number; size: number }) {
+  const { name, phone, separator, nameStyle = {}, phoneStyle = {}, width, size } = props;
+  const fit = breakWithin(width, size, true);
+  if (!phone) return <Text style={nameStyle} hyphenationCallback={fit}>{name}</Text>;
+  // A line drops the blanks it starts with: the blanks before the dot become a margin (a blank is
+  // about a quarter of the type size).
+  const lead = separator.length - separator.trimStart().length;
+  return (
+    <View style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
+      <Text style={{ ...nameStyle, maxWidth: '100%' }} hyphenationCallback={fit}>{name}</Text>
+      <Text style={{ ...phoneStyle, marginLeft: lead * 0.25 * size }} hyphenationCallback={fit}>{`${separator.trimStart()}${phone}`}</Text>
+    </View>
+  );
+}
+
 const pageText = (pack: DocLanguagePack) => ({ pageNumber, totalPages }: { pageNumber: number; totalPages: number }) => pack.docs.pageOf(pageNumber, totalPages);
 
 // ---------------------------------------------------------------------------------------------
@@ -72,10 +101,12 @@ export interface RouteSheetsPdfProps {
 const RS = {
   page: { paddingTop: 30, paddingLeft: 30, paddingRight: 30, paddingBottom: 40, fontFamily: PDF_FONT_FAMILY, fontSize: 10, color: C.ink },
   band: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', borderBottomWidth: 1.5, borderBottomColor: C.ink, paddingBottom: 6, marginBottom: 6 },
+  // The title keeps its width (up to 60 %); the business name takes what is left and wraps there.
+  bandLeft: { maxWidth: '60%', flexShrink: 0 },
   title: { fontFamily: BOLD, fontSize: 18 },
   heading: { fontSize: 10, color: C.mid, marginTop: 2 },
-  bandRight: { alignItems: 'flex-end' },
-  business: { fontFamily: BOLD, fontSize: 11 },
+  bandRight: { flex: 1, marginLeft: 16, alignItems: 'flex-end' },
+  business: { fontFamily: BOLD, fontSize: 11, textAlign: 'right' },
   dateBlank: { fontSize: 10, marginTop: 6 },
   summary: { fontSize: 9.5, color: C.mid, marginBottom: 8 },
   header: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: C.line, paddingTop: 3, paddingBottom: 3 },
@@ -109,6 +140,10 @@ const SHEET_ROW_ROOM = LETTER_HEIGHT - 30 - 40 - 110;
 /** The Customer column's text width: Letter less the margins, the other columns and its padding. */
 const SHEET_CUSTOMER_WIDTH = 612 - 60 - (24 + 34 + 62 + 34 + 150) - 6;
 
+/** The band's texts: a word wider than the band's left part breaks inside. */
+const BREAK_BAND = breakWithin((612 - 60) * 0.4, 18, true);
+const BREAK_SHEET = { customer: breakWithin(SHEET_CUSTOMER_WIDTH, 8.5), time: breakWithin(62, 10), note: breakWithin(150, 8) };
+
 /** A route-sheet row's rough height: its tallest column, each of its texts wrapped to its width. */
 function sheetRowHeight(stop: SheetStop, second: string, word: string): number {
   const small = (text: string) => (text ? 1 + textHeight(text, SHEET_CUSTOMER_WIDTH, 8.5) : 0);
@@ -134,20 +169,17 @@ function SheetRow({ stop, shaded, pack }: { stop: SheetStop; shaded: boolean; pa
         <View style={RS.doneCell}>
           <View style={stop.status === 'done' ? RS.boxDone : RS.box} />
         </View>
-        <Text style={{ ...RS.time, ...strike }}>{stop.time}</Text>
+        <Text style={{ ...RS.time, ...strike }} hyphenationCallback={BREAK_SHEET.time}>{stop.time}</Text>
         <View style={RS.customer}>
-          <Text>
-            <Text style={{ ...RS.name, ...strike }}>{stop.name}</Text>
-            {stop.phone ? <Text>{`  ·  ${stop.phone}`}</Text> : null}
-          </Text>
-          {stop.address ? <Text style={RS.small}>{stop.address}</Text> : null}
-          {second ? <Text style={RS.small}>{second}</Text> : null}
+          <NameAndPhone name={stop.name} phone={stop.phone} separator="  ·  " nameStyle={{ ...RS.name, ...strike }} width={SHEET_CUSTOMER_WIDTH} size={10} />
+          {stop.address ? <Text style={RS.small} hyphenationCallback={BREAK_SHEET.customer}>{stop.address}</Text> : null}
+          {second ? <Text style={RS.small} hyphenationCallback={BREAK_SHEET.customer}>{second}</Text> : null}
           {word ? <Text style={RS.status}>{word}</Text> : null}
         </View>
         <Text style={{ ...RS.min, ...strike }}>{stop.minutes ? String(stop.minutes) : ''}</Text>
         <View style={RS.notes}>
           {stop.note ? (
-            <Text style={RS.note}>{stop.note}</Text>
+            <Text style={RS.note} hyphenationCallback={BREAK_SHEET.note}>{stop.note}</Text>
           ) : (
             <>
               <View style={RS.ruled} />
@@ -181,12 +213,12 @@ export function RouteSheetsPDF({ days, dated, businessName, generatedDate, setti
       {days.map((day, i) => (
         <Page key={i} size="LETTER" style={RS.page}>
           <View style={RS.band}>
-            <View>
-              <Text style={RS.title}>{day.title}</Text>
-              <Text style={RS.heading}>{day.heading}</Text>
+            <View style={RS.bandLeft}>
+              <Text style={RS.title} hyphenationCallback={BREAK_BAND}>{day.title}</Text>
+              <Text style={RS.heading} hyphenationCallback={BREAK_BAND}>{day.heading}</Text>
             </View>
             <View style={RS.bandRight}>
-              {name ? <Text style={RS.business}>{name}</Text> : null}
+              {name ? <Text style={RS.business} hyphenationCallback={BREAK_BAND}>{name}</Text> : null}
               {!dated ? <Text style={RS.dateBlank}>{`${t.dateBlank}: ${'_'.repeat(20)}`}</Text> : null}
             </View>
           </View>
@@ -204,8 +236,8 @@ export function RouteSheetsPDF({ days, dated, businessName, generatedDate, setti
             </>
           ) : null}
           <View style={RS.footer} fixed>
-            <Text>{footLeft}</Text>
-            <Text render={pageText(pack)} />
+            <Text style={FOOT_LEFT}>{footLeft}</Text>
+            <Text style={FOOT_RIGHT} render={pageText(pack)} />
           </View>
         </Page>
       ))}
@@ -253,6 +285,8 @@ const WEEK_BLOCK_ROOM = LETTER_HEIGHT - 32 - 48;
 /** The text width of the name and address columns: 32% of the row less its paddings. */
 const WEEK_TEXT_WIDTH = (612 - 64 - 12) * 0.32 - 4;
 
+const BREAK_WEEK = breakWithin(WEEK_TEXT_WIDTH, 9);
+
 /** A weekly-route row's rough height: its taller text column. */
 function weeklyRowHeight(who: string, where: string): number {
   return 8.5 + Math.max(textHeight('1', 100, 9), textHeight(who, WEEK_TEXT_WIDTH, 9), textHeight(where, WEEK_TEXT_WIDTH, 9));
@@ -278,7 +312,7 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
   const flow = pageFlow(
     week.some((w) => w.drawn.some((r) => !keepsWhole(r.height, WEEK_BLOCK_ROOM))),
     WR.footer,
-    (page, pages) => [<Text key="l">{d.weeklyTemplate(name || PRODUCT)}</Text>, <Text key="r">{d.pageOf(page, pages)}</Text>],
+    (page, pages) => [<Text key="l" style={FOOT_LEFT}>{d.weeklyTemplate(name || PRODUCT)}</Text>, <Text key="r" style={FOOT_RIGHT}>{d.pageOf(page, pages)}</Text>],
   );
   const daysWith = week.filter((w) => w.stops.length > 0).length;
   const minutesOf = (list: readonly RouteStop[]) => list.reduce((m, s) => m + (Number(s.duration_min) || 0), 0);
@@ -333,8 +367,8 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
                   <View key={s.id} style={{ ...WR.row, ...(i % 2 === 1 ? { backgroundColor: C.shade } : {}) }} wrap={split}>
                     <Text style={WR.place}>{String(i + 1)}</Text>
                     <Text style={WR.when}>{`${s.start_time ?? ''}–${endTimeText(s.start_time, s.duration_min)} (${Number(s.duration_min) || 0}m)`}</Text>
-                    <Text style={WR.who}>{who}</Text>
-                    <Text style={WR.where}>{where}</Text>
+                    <Text style={WR.who} hyphenationCallback={BREAK_WEEK}>{who}</Text>
+                    <Text style={WR.where} hyphenationCallback={BREAK_WEEK}>{where}</Text>
                     <Text style={WR.cadence}>{pdfCadenceLabel(s, pack)}</Text>
                   </View>,
                 ];
@@ -404,6 +438,8 @@ const LIST_PAGE_ROOM = LETTER_HEIGHT - 32 - 48;
 const LIST_ROW_ROOM = LIST_PAGE_ROOM - 40;
 const LIST_COLUMNS = { when: LIST_ROW_WIDTH * 0.14, who: LIST_ROW_WIDTH * 0.32 - 4, where: LIST_ROW_WIDTH * 0.4 - 4 };
 
+const BREAK_LIST = { when: breakWithin(LIST_COLUMNS.when, 9, true), where: breakWithin(LIST_COLUMNS.where, 9), notes: breakWithin(LIST_ROW_WIDTH, 8) };
+
 /** A list row's rough height: its tallest cell and the notes line under it. */
 function listRowHeight(when: string, who: string, where: string, notes: string): number {
   const cells = Math.max(textHeight(when, LIST_COLUMNS.when, 9), textHeight(who, LIST_COLUMNS.who, 9), textHeight(where, LIST_COLUMNS.where, 9));
@@ -426,17 +462,18 @@ export function ScheduleListPDF({ period, startDate, endDate, visits, customers,
     drawn: day.rows.map((row) => {
       const customer = row.customer_id !== null ? byId.get(row.customer_id) : undefined;
       const label = customer?.name?.trim() || row.title.trim() || d.visitN(row.id);
-      const who = customer?.phone?.trim() ? `${label} · ${customer.phone.trim()}` : label;
+      const phone = customer?.phone?.trim() ?? '';
+      const who = phone ? `${label} · ${phone}` : label;
       const when = `${row.stop > 0 ? `${row.stop}.  ` : ''}${row.start_time}`;
       const notes = row.notes ? `${d.route.colNotes}: ${row.notes}` : '';
       const where = visitAddressLine(customer);
-      return { row, when, who, where, notes, height: listRowHeight(when, who, where, notes) };
+      return { row, when, label, phone, where, notes, height: listRowHeight(when, who, where, notes) };
     }),
   }));
   const flow = pageFlow(
     drawnDays.some((g) => g.drawn.some((r) => !keepsWhole(r.height, LIST_ROW_ROOM))),
     SL.footer,
-    (page, pages) => [<Text key="l">{d.scheduleExport}</Text>, <Text key="r">{d.pageOf(page, pages)}</Text>],
+    (page, pages) => [<Text key="l" style={FOOT_LEFT}>{d.scheduleExport}</Text>, <Text key="r" style={FOOT_RIGHT}>{d.pageOf(page, pages)}</Text>],
   );
 
   return (
@@ -460,7 +497,7 @@ export function ScheduleListPDF({ period, startDate, endDate, visits, customers,
                 <Text style={SL.barText}>{fmtLongWeekdayDate(day.date, locale)}</Text>
                 <Text style={SL.barText}>{d.visits(day.rows.length)}</Text>
               </View>
-              {drawn.map(({ row, when, who, where, notes, height: rowHeight }, i) => {
+              {drawn.map(({ row, when, label, phone, where, notes, height: rowHeight }, i) => {
                 const done = row.status === 'completed';
                 const cancelled = row.status === 'cancelled';
                 const shade = done ? C.doneShade : cancelled ? C.cancelShade : i % 2 === 1 ? C.shade : undefined;
@@ -470,12 +507,14 @@ export function ScheduleListPDF({ period, startDate, endDate, visits, customers,
                   split ? <SplitLead key={`l${row.id}`} /> : null,
                   <View key={row.id} style={{ ...SL.row, ...(shade ? { backgroundColor: shade } : {}) }} wrap={split}>
                     <View style={SL.cells}>
-                      <Text style={{ ...SL.when, ...tone }}>{when}</Text>
-                      <Text style={{ ...SL.who, ...tone }}>{who}</Text>
-                      <Text style={{ ...SL.where, ...tone }}>{where}</Text>
+                      <Text style={{ ...SL.when, ...tone }} hyphenationCallback={BREAK_LIST.when}>{when}</Text>
+                      <View style={SL.who}>
+                        <NameAndPhone name={label} phone={phone} separator=" · " nameStyle={tone} phoneStyle={tone} width={LIST_COLUMNS.who} size={9} />
+                      </View>
+                      <Text style={{ ...SL.where, ...tone }} hyphenationCallback={BREAK_LIST.where}>{where}</Text>
                       <Text style={{ ...SL.min, ...tone }}>{`${Number(row.duration_min) || 0} ${d.min}`}</Text>
                     </View>
-                    {notes ? <Text style={SL.notes}>{notes}</Text> : null}
+                    {notes ? <Text style={SL.notes} hyphenationCallback={BREAK_LIST.notes}>{notes}</Text> : null}
                   </View>,
                 ];
               })}

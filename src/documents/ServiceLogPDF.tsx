@@ -6,7 +6,7 @@ import { Document, Image, Page, Text, View } from '@react-pdf/renderer';
 import type { ReactNode } from 'react';
 import { getDocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import type { ServiceLogPrintEntry } from '../rules/serviceLogs/serviceLogPrint.ts';
-import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
+import { breakWithin, PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
 import { textHeight } from './textFit.ts';
 
 export interface ServiceLogPdfProps {
@@ -37,12 +37,12 @@ const S = {
   headDate: { fontFamily: BOLD, fontSize: 10, color: '#555' },
   contact: { fontSize: 9, color: '#333333', marginBottom: 4 },
   facts: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 5 },
-  fact: { fontSize: 9, color: '#333333', marginRight: 14 },
+  fact: { fontSize: 9, color: '#333333', marginRight: 14, maxWidth: '100%' },
   flag: { fontSize: 9, fontFamily: BOLD, color: '#b91c1c', marginRight: 14 },
   readings: { marginBottom: 4 },
   reading: { flexDirection: 'row', marginBottom: 1 },
-  readingLabel: { width: 150, fontSize: 9, color: '#555' },
-  readingValue: { fontSize: 9 },
+  readingLabel: { width: 150, paddingRight: 4, fontSize: 9, color: '#555' },
+  readingValue: { flex: 1, fontSize: 9 },
   listBlock: { marginTop: 4 },
   listHead: { fontFamily: BOLD, fontSize: 9, marginBottom: 2 },
   listLine: { fontSize: 9, marginLeft: 8, marginBottom: 1 },
@@ -52,6 +52,15 @@ const S = {
   frame: { width: PHOTO, height: PHOTO, marginRight: 6, marginBottom: 6, borderWidth: 1, borderColor: '#dddddd', borderRadius: 4, overflow: 'hidden' },
   picture: { width: PHOTO - 2, height: PHOTO - 2, objectFit: 'contain' },
 } as const;
+
+/** Each text of a box breaks a word wider than its room inside it. */
+const BREAK = {
+  head: breakWithin(INNER_WIDTH - 70, 12, true),
+  line: breakWithin(INNER_WIDTH, 9, true),
+  label: breakWithin(146, 9),
+  value: breakWithin(INNER_WIDTH - 150, 9),
+  list: breakWithin(INNER_WIDTH - 8, 9),
+};
 
 /** A generous reckoning of a box's height in points, to tell a box that fits one page from one that cannot. */
 export function entryBoxHeight(e: ServiceLogPrintEntry): number {
@@ -78,14 +87,14 @@ function EntryBox({ e, pack }: { e: ServiceLogPrintEntry; pack: ReturnType<typeo
   return (
     <View style={S.box} wrap={!whole}>
       <View style={S.head} wrap={!headWhole} minPresenceAhead={whole ? 0 : 60}>
-        <Text style={S.headLeft}>{headText(e, pack.service)}</Text>
+        <Text style={S.headLeft} hyphenationCallback={BREAK.head}>{headText(e, pack.service)}</Text>
         {e.date ? <Text style={S.headDate}>{e.date}</Text> : null}
       </View>
-      {e.contact ? <Text style={S.contact}>{e.contact}</Text> : null}
+      {e.contact ? <Text style={S.contact} hyphenationCallback={BREAK.line}>{e.contact}</Text> : null}
       {e.technician || e.location || e.flagged ? (
         <View style={S.facts}>
-          {e.technician ? <Text style={S.fact}><Text style={{ fontFamily: BOLD }}>{pack.technician}</Text>{e.technician}</Text> : null}
-          {e.location ? <Text style={S.fact}><Text style={{ fontFamily: BOLD }}>{pack.location}</Text>{e.location}</Text> : null}
+          {e.technician ? <Text style={S.fact} hyphenationCallback={BREAK.line}><Text style={{ fontFamily: BOLD }}>{pack.technician}</Text>{e.technician}</Text> : null}
+          {e.location ? <Text style={S.fact} hyphenationCallback={BREAK.line}><Text style={{ fontFamily: BOLD }}>{pack.location}</Text>{e.location}</Text> : null}
           {e.flagged ? <Text style={S.flag}>{pack.flagged}</Text> : null}
         </View>
       ) : null}
@@ -93,8 +102,8 @@ function EntryBox({ e, pack }: { e: ServiceLogPrintEntry; pack: ReturnType<typeo
         <View style={S.readings}>
           {e.chem.map((r, i) => (
             <View key={i} style={S.reading} wrap={false}>
-              <Text style={S.readingLabel}>{r.label}</Text>
-              <Text style={S.readingValue}>{r.value}</Text>
+              <Text style={S.readingLabel} hyphenationCallback={BREAK.label}>{r.label}</Text>
+              <Text style={S.readingValue} hyphenationCallback={BREAK.value}>{r.value}</Text>
             </View>
           ))}
         </View>
@@ -103,14 +112,14 @@ function EntryBox({ e, pack }: { e: ServiceLogPrintEntry; pack: ReturnType<typeo
         lines.length ? (
           <View key={k} style={S.listBlock}>
             <Text style={S.listHead}>{head as string}</Text>
-            {(lines as string[]).map((l, i) => <Text key={i} style={S.listLine}>{`• ${l}`}</Text>)}
+            {(lines as string[]).map((l, i) => <Text key={i} style={S.listLine} hyphenationCallback={BREAK.list}>{`• ${l}`}</Text>)}
           </View>
         ) : null,
       )}
       {e.notes ? (
         <View style={S.notesBlock}>
           <Text style={{ ...S.listHead }}>{pack.notesColon}</Text>
-          <Text style={S.notes}>{e.notes}</Text>
+          <Text style={S.notes} hyphenationCallback={BREAK.line}>{e.notes}</Text>
         </View>
       ) : null}
       {e.images.length ? (
@@ -143,7 +152,7 @@ export function ServiceLogPdf({ label, entries, settings }: ServiceLogPdfProps) 
     <Document title={pack.serviceLogs}>
       <Page size="A4" style={S.page} {...pagination(entries)}>
         <Text style={S.title}>{pack.serviceLogs}</Text>
-        <Text style={S.sub}>{`${label} · ${pack.entries(entries.length)}`}</Text>
+        <Text style={S.sub} hyphenationCallback={breakWithin(595.28 - 2 * PAD, 9)}>{`${label} · ${pack.entries(entries.length)}`}</Text>
         {entries.map((e, i) => <EntryBox key={i} e={e} pack={pack} />)}
       </Page>
     </Document>

@@ -18,7 +18,7 @@ import {
   type TaxSummaryTotals,
 } from '../rules/tax/taxSummaryTexts.ts';
 import { fmtLongEnglishDate, fmtMonthShort } from '../rules/tax/yearIncomeSummary.ts';
-import { PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts } from './pdfFonts.ts';
+import { breakWithin, PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts } from './pdfFonts.ts';
 import { storedNumber } from '../rules/values/numbers.ts';
 
 const GREEN = '#15803d';
@@ -38,6 +38,13 @@ export interface TaxSummaryPDFProps {
 }
 
 type Row = [first: string, middle: string, amount: unknown];
+
+/**
+ * A table's first column: half the Letter page less its margins and the gap between the two
+ * tables, less the row's paddings, three sixths of it. A name wider than that breaks inside.
+ */
+const FIRST_COLUMN = (((612 - 72 - 12) / 2 - 8) * 3) / 6;
+const breakFirst = breakWithin(FIRST_COLUMN - 2, 9);
 
 interface SummaryTableProps {
   title: string;
@@ -69,7 +76,7 @@ export function SummaryTable({ title, subtotal, columns, rows, empty, color, sym
       ) : (
         rows.map((row, i) => (
           <View key={i} wrap={false} style={{ flexDirection: 'row', paddingVertical: 3, paddingHorizontal: 4, backgroundColor: i % 2 === 1 ? SHADE : undefined }}>
-            <Text style={{ flex: 3 }}>{row[0]}</Text>
+            <Text style={{ flex: 3 }} hyphenationCallback={breakFirst}>{row[0]}</Text>
             <Text style={{ flex: 1, textAlign: 'center' }}>{row[1]}</Text>
             <Text style={{ ...bold, flex: 2, textAlign: 'right', color }}>{amount(row[2])}</Text>
           </View>

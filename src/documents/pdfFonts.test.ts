@@ -1,7 +1,7 @@
 import './fixtures/fontEnv.ts';
 import { Font } from '@react-pdf/renderer';
 import { describe, expect, it } from 'vitest';
-import { patchGlyphCodePoints, pdfFontDir, registerPdfFonts, renderEmojiPng } from './pdfFonts.ts';
+import { breakWithin, patchGlyphCodePoints, pdfFontDir, registerPdfFonts, renderEmojiPng, wordParts, wordWidth } from './pdfFonts.ts';
 
 describe('registerPdfFonts', () => {
   it('registers the six faces once and wraps the font lookup once', () => {
@@ -23,7 +23,7 @@ describe('registerPdfFonts', () => {
       ['DejaVuSans-Bold.ttf', 700, 'italic'],
     ]);
     expect(fonts['DejaVuSans-Bold'].sources.map((s) => s.src.split('/').pop())).toEqual(['DejaVuSans-Bold.ttf', 'DejaVuSans-Bold.ttf']);
-    expect(Font.getHyphenationCallback()?.('Supercalifragilistic', () => [])).toEqual(['Supercalifragilistic']);
+    expect(Font.getHyphenationCallback()?.('Supercalifragilistic', () => [])).toEqual([{ string: 'Supercalifragilistic', hyphen: null }]);
     expect(Font.getEmojiSource()).toMatchObject({ withVariationSelectors: true });
   });
 });
@@ -64,5 +64,40 @@ describe('patchGlyphCodePoints', () => {
 describe('renderEmojiPng', () => {
   it('gives "" without a window', () => {
     expect(renderEmojiPng('1f44d')).toBe('');
+  });
+});
+
+describe('word breaking', () => {
+  const strings = (parts: { string: string; hyphen: null }[]) => parts.map((p) => p.string);
+
+  it.each([
+    ['a word is one part', 'Supercalifragilistic', ['Supercalifragilistic']],
+    ['a leading formula character stays with its word', '=HYPERLINK', ['=HYPERLINK']],
+    ['Chinese breaks before each ideograph', '李小龍。', ['李', '小', '龍。']],
+    ['a run of 65 letters breaks every 8', 'a'.repeat(65), [...Array(8).fill('a'.repeat(8)), 'a']],
+  ])('%s, and no part takes a hyphen', (_case, word, want) => {
+    const splitIdeographs = (w: string) => w.match(/[^\p{sc=Han}]*\p{sc=Han}[^\p{sc=Han}]*|[^\p{sc=Han}]+/gu) ?? [];
+    const parts = wordParts(word, splitIdeographs);
+    expect(strings(parts)).toEqual(want);
+    expect(parts.every((p) => p.hyphen === null)).toBe(true);
+  });
+
+  it.each([
+    ['a word that fits stays whole', 'Pools', 100, ['Pools']],
+    ['a word wider than its text breaks between any two letters', 'abcdefghijklmnop', 30, Array.from('abcdefghijklmnop')],
+    ['a letter keeps its combining accents', 'Jose\u0301Mu\u0308llerMu\u0308ller', 20, ['J', 'o', 's', 'e\u0301', 'M', 'u\u0308', 'l', 'l', 'e', 'r', 'M', 'u\u0308', 'l', 'l', 'e', 'r']],
+    ['a blank is left alone', '   ', 1, ['   ']],
+  ])('breakWithin: %s', (_case, word, width, want) => {
+    const parts = breakWithin(width, 9)(word);
+    expect(strings(parts)).toEqual(want);
+    expect(parts.every((p) => p.hyphen === null)).toBe(true);
+  });
+
+  it('measures a word with Roboto where it has the glyph, wide characters at an em', async () => {
+    await Font.load({ fontFamily: 'Roboto' });
+    expect(wordWidth('iiii', 10)).toBeLessThan(wordWidth('MMMM', 10));
+    expect(wordWidth('MMMM', 10)).toBeGreaterThan(30);
+    expect(wordWidth('東京', 10)).toBe(20);
+    expect(wordWidth('e\u0301', 10)).toBe(wordWidth('e', 10));
   });
 });

@@ -251,20 +251,71 @@ export async function renderPdfBlob(element: Parameters<typeof pdf>[0]): Promise
 export const LONG_WORD = 64;
 const LONG_WORD_PART = 8;
 
-type WordPart = string | { string: string; hyphen: null };
+/** A part of a word for the writer's line breaker; a line may end after it, and no hyphen is ever added. */
+export type WordPart = { string: string; hyphen: null };
+type Fallback = (word: string) => unknown[];
+
+const IDEOGRAPHIC = /[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Bopomofo}]/u;
+const asPart = (string: string): WordPart => ({ string, hyphen: null });
+const partString = (part: unknown): string => (typeof part === 'string' ? part : String((part as { string?: unknown })?.string ?? ''));
+
+/**
+ * The writer's own breaks of a word: Chinese and Japanese text may break before any ideograph (the
+ * writer's rule for those scripts); other words are one part.
+ */
+function ownParts(word: string, fallback?: Fallback): WordPart[] {
+  if (fallback && IDEOGRAPHIC.test(word)) {
+    const parts = fallback(word).map(partString).filter(Boolean);
+    if (parts.join('') === word) return parts.map(asPart);
+  }
+  return [asPart(word)];
+}
 
 /**
  * The writer's hyphenation callback: a word is its own only part, so it is never split and no
- * hyphen is added; a word of more than 64 characters (a pasted run with no blank) is cut into
- * parts of 8 that may break without a hyphen, so it wraps within its block instead of running
- * over the next one.
+ * hyphen is added, not even where the word spans two runs of text (a leading "=" or "+" is a run
+ * of its own); a word of more than 64 characters (a pasted run with no blank) is cut into parts
+ * of 8 that may break without a hyphen, so it wraps within its block instead of running over the
+ * next one. A text of a known width breaks any word wider than itself (`breakWithin`).
  */
-export function wordParts(word: string): WordPart[] {
+export function wordParts(word: string, fallback?: Fallback): WordPart[] {
   const chars = Array.from(word);
-  if (chars.length <= LONG_WORD) return [word];
+  if (chars.length <= LONG_WORD) return ownParts(word, fallback);
   const parts: WordPart[] = [];
-  for (let i = 0; i < chars.length; i += LONG_WORD_PART) parts.push({ string: chars.slice(i, i + LONG_WORD_PART).join(''), hyphen: null });
+  for (let i = 0; i < chars.length; i += LONG_WORD_PART) parts.push(asPart(chars.slice(i, i + LONG_WORD_PART).join('')));
   return parts;
+}
+
+const WIDE = /[\u1100-\u11ff\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6\u{1f000}-\u{1faff}]/u;
+type Metrics = { unitsPerEm?: number; hasGlyphForCodePoint?: (cp: number) => boolean; glyphForCodePoint?: (cp: number) => { advanceWidth?: number } };
+
+/**
+ * A word's width in points at `size`: Roboto's advances where Roboto has the glyph, an em for a
+ * wide character (CJK, Hangul, emoji) and 0.7 em for any other, a little over what the other
+ * faces draw.
+ */
+export function wordWidth(word: string, size: number, bold = false): number {
+  const face = (Font.getFont({ fontFamily: 'Roboto', fontWeight: bold ? 700 : 400 }) as { data?: Metrics | null } | null)?.data;
+  const em = face?.unitsPerEm || 0;
+  let width = 0;
+  for (const ch of word) {
+    const cp = ch.codePointAt(0) as number;
+    if (cp >= 0x300 && cp <= 0x36f) continue; // a combining mark adds no width
+    const advance = em && face?.hasGlyphForCodePoint?.(cp) ? face.glyphForCodePoint?.(cp)?.advanceWidth : undefined;
+    width += typeof advance === 'number' ? advance / em : WIDE.test(ch) ? 1 : 0.7;
+  }
+  return width * size;
+}
+
+const graphemes = (word: string): string[] => Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(word), (s) => s.segment);
+
+/**
+ * The hyphenation callback for a text `width` points wide at `size` points: a word wider than the
+ * text may break between any two of its characters (a letter and its accents stay together), and
+ * a break adds no hyphen; every other word follows `wordParts`.
+ */
+export function breakWithin(width: number, size: number, bold = false): (word: string, fallback?: Fallback) => WordPart[] {
+  return (word, fallback) => (word.trim() !== '' && wordWidth(word, size, bold) > width ? graphemes(word).map(asPart) : wordParts(word, fallback));
 }
 
 let registered = false;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { fieldBounds, type CheckPrim, type FieldGroup, type TextPrim } from '../../rules/checks/checkPage.ts';
 import {
-  checkFacePrims, checkPage, checkPreviewPage, describeOffset, formatCheckDate, nudgeField, pageGeometry, quantizeOffset,
+  bankNameLines, checkFacePrims, checkPage, checkPreviewPage, estimateTextWidth, describeOffset, formatCheckDate, nudgeField, pageGeometry, quantizeOffset,
   setFieldOffset, stubPrims, wrapAddressLines, type CheckAccountLike, type CheckLike,
 } from './checkLayout.ts';
 
@@ -271,5 +271,53 @@ describe('whole-check steps', async () => {
     [1, '+32/32"'],
   ])('wholeOffsetLabel(%s) = %s', (value, expected) => {
     expect(wholeOffsetLabel(value)).toBe(expected);
+  });
+});
+
+describe('long and multi-line values on the face', () => {
+  const LAYOUTS = ['top', 'middle', 'bottom', 'three', 'personal'] as const;
+  const bankOf = (layout: string, bank_name: string) => {
+    // The first face of the sheet.
+    const page = checkPage({ ...account, layout, bank_name }, [check]);
+    return texts(page.prims).filter((p) => p.g === 'bank');
+  };
+
+  test.each(LAYOUTS)('%s: the bank name and address take the bank panel\'s width, ending before the fraction code', (layout) => {
+    const letter = layout !== 'personal';
+    const W = letter ? 8.5 : 6;
+    const bank = bankOf(layout, 'First National Bank of Riverside County');
+    expect(bank.map((p) => p.text)).toEqual(['FIRST NATIONAL BANK OF RIVERSIDE COUNTY', '1 BAY ST, TAMPA FL']);
+    for (const p of bank) expect(p.w).toBeCloseTo(((letter ? 0.6 : 0.39) - (letter ? 0.36 : 0.042)) * W);
+    if (letter) {
+      const fraction = texts(checkPage({ ...account, layout }, [check]).prims).find((p) => p.text === '63-1234/5678')!;
+      for (const p of bank) expect(p.x + p.w!).toBeLessThan(fraction.x);
+    }
+  });
+
+  test.each(LAYOUTS)('%s: a bank name too long for its panel at the smallest size goes on two lines above the address', (layout) => {
+    const name = 'Riverside Pool & Spa Services International Community Credit Union of Gulf Coast';
+    const bank = bankOf(layout, name);
+    expect(bank.length).toBe(3);
+    expect(bank[1]!.y).toBeGreaterThan(bank[0]!.y + (bank[0]!.size / 72) * 0.9);
+    expect(bank[2]!.y).toBeGreaterThan(bank[1]!.y + (bank[1]!.size / 72) * 0.9);
+    expect(`${bank[0]!.text} ${bank[1]!.text}`).toBe(name.toUpperCase());
+  });
+
+  test.each(LAYOUTS)('%s: a payee, memo and holder holding a tab or a line break print as one line each', (layout) => {
+    const page = checkPage({ ...account, layout, holder_name: 'Dana\nWhitfield', bank_name: 'Harbor\tSavings' }, [{ ...check, payee: 'Blue Wave\nPool\tCare', memo: 'March\r\nservice' }]);
+    const all = texts(page.prims);
+    expect(all.filter((p) => /[\u0000-\u001f]/.test(p.text))).toEqual([]);
+    expect(textOf(page.prims, 'payee')).toContain('Blue Wave Pool Care');
+    expect(textOf(page.prims, 'memo')).toContain('March  service');
+    if (layout !== 'personal') expect(textOf(page.prims, 'address')[0]).toBe('Blue Wave Pool Care');
+  });
+
+  test.each([
+    ['a name that fits at the smallest size', 'HARBOR SAVINGS', ['HARBOR SAVINGS']],
+    ['a long name split at the blank nearest its middle', 'AAAA BBBB CCCC DDDD EEEE FFFF GGGG HHHH IIII JJJJ KKKK LLLL', ['AAAA BBBB CCCC DDDD EEEE FFFF', 'GGGG HHHH IIII JJJJ KKKK LLLL']],
+    ['a name without blanks split at its middle, each half cut to fit', 'X'.repeat(100), [`${'X'.repeat(43)}…`, `${'X'.repeat(43)}…`]],
+  ])('bankNameLines: %s', (_case, name, lines) => {
+    expect(bankNameLines(name, 2.04)).toEqual(lines);
+    for (const l of bankNameLines(name, 2.04)) expect(estimateTextWidth(l, 5)).toBeLessThanOrEqual(2.04);
   });
 });

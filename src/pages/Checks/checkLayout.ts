@@ -237,6 +237,44 @@ const amountOf = (check: CheckLike): number => {
 };
 const cut = (text: string, max: number): string => [...text].slice(0, max).join('');
 
+/**
+ * A value as one printed line: every control character (a tab, a line break brought by a copy or
+ * the API) becomes a blank, so a text primitive never holds a second line.
+ */
+export const oneLine = (v: unknown): string => textOf(v).replace(/[\p{Cc}\u2028\u2029]/gu, ' ');
+
+/** The smallest size a check text shrinks to, and the size and spacing of a bank name on two lines (k sized). */
+const MIN_SIZE = 5;
+const BANK_TWO_LINE_SIZE = 7;
+const BANK_LINE_PITCH = 0.11;
+
+/** A text cut to fit `width` inches at `size` points (estimated), ending in "…" when cut. */
+function cutToWidth(text: string, width: number, size: number): string {
+  if (estimateTextWidth(text, size) <= width) return text;
+  const chars = [...text];
+  while (chars.length > 1 && estimateTextWidth(`${chars.join('')}…`, size) > width) chars.pop();
+  return `${chars.join('').trimEnd()}…`;
+}
+
+/**
+ * The bank name's lines in a panel `width` inches wide: one line when it fits at the smallest
+ * size (the page fit shrinks it), else two, split at the blank nearest its middle (or at its
+ * middle without one), the second cut with "…" if it still cannot fit.
+ */
+export function bankNameLines(name: string, width: number): string[] {
+  if (estimateTextWidth(name, MIN_SIZE) <= width) return [name];
+  const chars = [...name];
+  const middle = chars.length / 2;
+  let at = -1;
+  chars.forEach((ch, i) => {
+    if (ch === ' ' && (at < 0 || Math.abs(i - middle) < Math.abs(at - middle))) at = i;
+  });
+  const split = at > 0 ? at : Math.ceil(middle);
+  const first = chars.slice(0, split).join('').trim();
+  const second = chars.slice(split).join('').trim();
+  return [cutToWidth(first, width, MIN_SIZE), cutToWidth(second, width, MIN_SIZE)].filter(Boolean);
+}
+
 const ALIGN_RED = '#d02020';
 const PANEL_FILL = 'rgba(255,255,255,0.62)';
 const LINE_W = 0.008;
@@ -262,7 +300,7 @@ export function checkFacePrims(slot: Box, account: CheckAccountLike, check: Chec
   const B = pair.bold;
   const prims: CheckPrim[] = [];
   const text = (g: FieldGroup | undefined, x: number, y: number, size: number, font: FontKey, value: string, more: { w?: number; align?: 'left' | 'center' | 'right'; color?: string } = {}) => {
-    prims.push({ t: 'text', ...(g ? { g } : {}), x, y, size, font, text: value, ...more });
+    prims.push({ t: 'text', ...(g ? { g } : {}), x, y, size, font, text: oneLine(value), ...more });
   };
   const line = (g: FieldGroup, x1: number, x2: number, y: number) => prims.push({ t: 'line', g, x1, y1: y, x2, y2: y, sw: LINE_W });
 
@@ -314,9 +352,14 @@ export function checkFacePrims(slot: Box, account: CheckAccountLike, check: Chec
     ['Security features', 'included.', 'Details on back.'].forEach((l, i) =>
       text('lock', fx(a.lock.x), fy(a.lock.y) + 0.072 * k * i, 4.6 * k, 'sans', l, { w: 0.11 * W - 0.05 }));
 
-    text('bank', fx(a.bank.x), fy(a.bank.y), 8.6 * k, 'sansBold', upper(account.bank_name) || 'YOUR BANK');
+    // The bank block takes its light panel's width, so a long name shrinks, then wraps, before it
+    // reaches the fraction code beside it.
+    const bankW = ((letter ? 0.6 : 0.39) - a.bank.x) * W;
+    const bankNames = bankNameLines(upper(oneLine(account.bank_name)) || 'YOUR BANK', bankW);
+    const bankSize = (bankNames.length > 1 ? BANK_TWO_LINE_SIZE : 8.6) * k;
+    bankNames.forEach((l, i) => text('bank', fx(a.bank.x), fy(a.bank.y) + BANK_LINE_PITCH * k * i, bankSize, 'sansBold', l, { w: bankW }));
     const bankLine = firstLine(account.bank_address);
-    if (bankLine) text('bank', fx(a.bank.x), fy(a.bank.y) + 0.14 * k, 6.8 * k, 'sans', bankLine.toUpperCase());
+    if (bankLine) text('bank', fx(a.bank.x), fy(a.bank.y) + (0.14 + BANK_LINE_PITCH * (bankNames.length - 1)) * k, 6.8 * k, 'sans', bankLine.toUpperCase(), { w: bankW });
 
     text('memo', fx(0.045), fy(m) - 0.16 * k, 9 * k, 'label', 'Memo');
     line('memo', fx(a.memoLine.x1), fx(a.memoLine.x2), fy(m));
@@ -366,7 +409,7 @@ export function checkFacePrims(slot: Box, account: CheckAccountLike, check: Chec
   text('words', fx(a.words.x), fy(a.words.y), 9.5 * k, R, wordsWithStars(amount), { w: a.words.w * W });
   if (textOf(check.memo) !== '') text('memo', fx(a.memo.x), fy(a.memo.y), 8.5 * k, R, textOf(check.memo), { w: a.memo.w * W });
   if (letter && textOf(check.payee_address).trim() !== '') {
-    const lines = [textOf(check.payee), ...textOf(check.payee_address).split(/\r\n|\r|\n/)].map((l) => l.trim()).filter(Boolean).slice(0, 4);
+    const lines = [oneLine(check.payee), ...textOf(check.payee_address).split(/\r\n|\r|\n/)].map((l) => l.trim()).filter(Boolean).slice(0, 4);
     lines.forEach((l, i) => text('address', fx(a.address.x), fy(a.address.y) + 0.115 * k * i, 7.5 * k, R, l, { w: 3.2 }));
   }
   if (flag(account.print_signature) && options.signature) {
@@ -404,7 +447,7 @@ export function stubPrims(stubSlot: Box, account: CheckAccountLike, check: Check
   const prims: CheckPrim[] = [];
   STUB_LABELS.forEach((label, i) => {
     prims.push({ t: 'text', x: x0, y: y0 + STUB_ROW * i, size: 8, font: 'sansBold', text: label });
-    prims.push({ t: 'text', x: x0 + 1, y: y0 + STUB_ROW * i, size: 9, font: 'sans', text: values[i], w: 6.5 });
+    prims.push({ t: 'text', x: x0 + 1, y: y0 + STUB_ROW * i, size: 9, font: 'sans', text: oneLine(values[i]), w: 6.5 });
   });
   const note = textOf(check.stub_note);
   if (note) prims.push({ t: 'text', x: x0, y: y0 + 7 * STUB_ROW + 0.1, size: 8.5, font: 'sans', text: cut(note, STUB_NOTE_MAX), w: 7.4 });

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { TextPrim } from '../../rules/checks/checkPage.ts';
-import { CASH_BACK_PROBLEM, depositCandidates, depositPages, depositSlips, depositSlipsProblem, formatDepositAmount, type DepositInvoice } from './deposits.ts';
+import { CASH_BACK_PROBLEM, depositCandidates, depositLabelLines, depositPages, depositSlips, depositSlipsProblem, formatDepositAmount, type DepositInvoice } from './deposits.ts';
 
 const paid = (id: number, payments: { date: string; amount: number }[], extra: Partial<DepositInvoice> = {}): DepositInvoice => ({
   id, status: 'paid', amount: payments.reduce((s, p) => s + p.amount, 0), payments, customer_name: `Customer ${id}`, invoice_number: `10${id}`, ...extra,
@@ -88,6 +88,18 @@ test.each([
   expect(formatDepositAmount(value)).toBe(expected);
 });
 
+describe('depositLabelLines', () => {
+  test.each([
+    ['a label that fits stays one line', 'Ann Lee #12', ['Ann Lee #12']],
+    ['a long payer wraps at a blank and keeps its check number whole', 'Riverside Property Management Associates #5005', ['Riverside Property', 'Management A… #5005']],
+    ['an unbroken name breaks inside, the number kept', `${'a'.repeat(300)} #5005`, ['a'.repeat(19), `${'a'.repeat(12)}… #5005`]],
+    ['a name that fits two lines is not cut', 'Riverside Pools Associates #5005', ['Riverside Pools', 'Associates #5005']],
+    ['a tab and a line break are blanks', 'Ann\tLee\nPools #7', ['Ann Lee Pools #7']],
+  ])('%s', (_case, label, lines) => {
+    expect(depositLabelLines(label)).toEqual(lines);
+  });
+});
+
 describe('depositPages', () => {
   const account = {
     holder_name: 'Dana Whitfield', holder_address: '\n88 Coral Way\n\nTampa FL 33601\nSuite 4\nExtra', bank_name: 'Harbor Savings', bank_address: '1 Bay St\nBranch 4',
@@ -109,7 +121,8 @@ describe('depositPages', () => {
     const totalItems = texts(first).find((p) => p.size === 9 && p.font === 'sansBold');
     expect(totalItems?.text).toBe('19');
     expect(find(first, '$260.00')).toBeTruthy();
-    expect(find(first, `Payer 1`.padEnd(40, 'x'))).toBeTruthy();
+    // A label too long for its cell wraps there, the rest of the name cut with a mark.
+    expect(find(first, `1${'x'.repeat(17)}…`)).toMatchObject({ size: 5, w: 0.88 });
     expect(texts(pages[2]).find((p) => p.size === 9 && p.font === 'sansBold')?.text).toBe('4');
     expect(find(pages[1], 'DEPOSIT TICKET  2 of 3')).toBeTruthy();
   });
@@ -126,9 +139,11 @@ describe('depositPages', () => {
 
   test('the 18th item sits in the fifth row of the third column', () => {
     const page = depositPages({ ...account, offset_x: 0, offset_y: 0 }, { date: '', items: items.slice(0, 18), cash: 0, cashBack: 0 })[0];
-    const last = find(page, 'Payer 18'.padEnd(40, 'x'));
+    const last = find(page, `18${'x'.repeat(16)}…`);
     expect(last?.x).toBeCloseTo(3.15 + 2 * 1.66 + 0.05);
-    expect(last?.y).toBeCloseTo(0.25 + 4 * 0.29 + 0.09);
+    expect(last?.y).toBeCloseTo(0.25 + 4 * 0.29 + 0.045 + 0.11);
+    const short = depositPages({ ...account, offset_x: 0, offset_y: 0 }, { date: '', items: [{ label: 'Ann Lee #12', amount: 5 }], cash: 0, cashBack: 0 })[0];
+    expect(find(short, 'Ann Lee #12')).toMatchObject({ x: 3.15 + 0.05, y: 0.25 + 0.29 + 0.09, size: 5.6 });
     expect(find(page, 'DEPOSIT TICKET')).toBeTruthy();
   });
 

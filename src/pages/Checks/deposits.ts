@@ -6,7 +6,7 @@ import { fmtMoney, plainMoney } from '../../rules/money/format.ts';
 import { paidParts, type PaymentFields } from '../../rules/payments/invoicePayments.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import type { Deposit } from './checkDesigns.ts';
-import { formatCheckDate, pageGeometry, withMicrFont, type CheckAccountLike } from './checkLayout.ts';
+import { estimateTextWidth, formatCheckDate, oneLine, pageGeometry, withMicrFont, type CheckAccountLike } from './checkLayout.ts';
 import { micrFields, micrLineProblem, micrPrims } from './micr.ts';
 import type { MicrFont } from './micrFont.ts';
 
@@ -131,6 +131,43 @@ const CELL_H = 0.29;
 const GRID_X = 3.15;
 const GRID_Y = 0.25;
 
+/** An item label's room: the cell's label width, the smallest size a text shrinks to, and the size of a label on two lines. */
+const LABEL_W = 0.88;
+const LABEL_MIN_SIZE = 5;
+
+const fitsLabel = (text: string) => estimateTextWidth(text, LABEL_MIN_SIZE) <= LABEL_W;
+
+/** The longest start of `chars` (at least one) that fits the label width with `tail` after it. */
+function fittingStart(chars: readonly string[], tail: string): number {
+  let n = chars.length;
+  while (n > 1 && !fitsLabel(`${chars.slice(0, n).join('')}${tail}`)) n -= 1;
+  return n;
+}
+
+/**
+ * An item label in its cell: one line when it fits at the smallest size (the page fit shrinks it),
+ * else two lines, the name wrapped at a blank where it can be. A trailing check number (" #5005")
+ * is kept whole on the last line; the name is cut before it, with "…", when two lines cannot
+ * hold it all.
+ */
+export function depositLabelLines(label: string): string[] {
+  const text = oneLine(label).trim();
+  if (fitsLabel(text)) return [text];
+  const m = /^(.*\S)\s+(#\S+)$/u.exec(text);
+  const name = m ? m[1]! : text;
+  const number = m ? ` ${m[2]}` : '';
+  const chars = [...name];
+  // First line: the words that fit, or as many characters as fit when the first word is too wide.
+  let split = fittingStart(chars, '');
+  const blank = chars.slice(0, split + 1).lastIndexOf(' ');
+  if (split < chars.length && blank > 0) split = blank;
+  const first = chars.slice(0, split).join('').trimEnd();
+  const rest = [...chars.slice(split).join('').trimStart()];
+  if (fitsLabel(`${rest.join('')}${number}`)) return [first, `${rest.join('')}${number}`.trim()];
+  const kept = fittingStart(rest, `…${number}`);
+  return [first, `${rest.slice(0, kept).join('').trimEnd()}…${number}`];
+}
+
 const nonEmptyLines = (v: unknown): string[] =>
   textOf(v).split(/\r\n|\r|\n/).map((l) => l.trim()).filter(Boolean);
 
@@ -171,14 +208,16 @@ export function depositPages(account: CheckAccountLike, input: DepositSlipInput,
       const font: FontKey = bold ? 'sansBold' : 'sans';
       box(x, y, CELL_W, CELL_H, 0.008);
       prims.push({ t: 'line', x1: ox + x + CELL_W - 0.68, y1: oy + y, x2: ox + x + CELL_W - 0.68, y2: oy + y + CELL_H, sw: 0.006, color: GRID });
-      text(x + 0.05, y + 0.09, 5.6, font, label, 0.88);
+      const lines = depositLabelLines(label);
+      if (lines.length === 1) text(x + 0.05, y + 0.09, 5.6, font, lines[0]!, LABEL_W);
+      else lines.forEach((l, i) => text(x + 0.05, y + 0.045 + 0.11 * i, LABEL_MIN_SIZE, font, l, LABEL_W));
       text(x + CELL_W - 0.66, y + 0.08, 8, font, amount, 0.6, 'right');
     };
     cell(0, 0, 'CASH', slip.cash ? formatDepositAmount(slip.cash) : '', true);
     for (let s = 0; s < DEPOSIT_ITEMS_PER_SLIP; s++) {
       const j = s + 1;
       const item = slip.items[s];
-      cell(Math.floor(j / 7), j % 7, item ? item.label.slice(0, 40) : '', item ? formatDepositAmount(item.amount) : '', false);
+      cell(Math.floor(j / 7), j % 7, item ? item.label : '', item ? formatDepositAmount(item.amount) : '', false);
     }
     cell(2, 5, 'SUBTOTAL', formatDepositAmount(slip.subtotal), true);
     cell(2, 6, 'LESS CASH RECEIVED', slip.cashBack ? formatDepositAmount(slip.cashBack) : '', true);

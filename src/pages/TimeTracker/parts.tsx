@@ -104,7 +104,11 @@ export const DayTimeline = memo(function DayTimeline({ entries, nameOf, onOpen }
     <div className={styles.timeline}>
       <div className={styles.strip} role="img" aria-label={`Timeline: ${entries.length} ${entries.length === 1 ? 'entry' : 'entries'}`}>
         {ticks.map((t) => (
-          <span key={t.minute} className={styles.tick} style={{ left: `${timelinePercent(w, t.minute)}%` }}>
+          <span
+            key={t.minute}
+            className={`${styles.tick} ${t.minute <= w.low ? styles.tickStart : t.minute >= w.low + w.width ? styles.tickEnd : ''}`}
+            style={{ left: `${timelinePercent(w, t.minute)}%` }}
+          >
             <span className={styles.tickLabel}>{t.label}</span>
           </span>
         ))}
