@@ -1,7 +1,7 @@
 // The agreement, template and audit routes on the phone: the server's agreement work, answered
 // alike, except that the list's search is a plain substring test. Ids are one path segment of any
 // characters but a slash.
-import { ok } from '../server/api.ts';
+import { okStreamed } from '../server/api.ts';
 import { listAgreements } from '../server/services/agreements.ts';
 import {
   addAuditRoute, createAgreementRoute, createTemplateRoute, deleteAgreementRoute, deleteTemplateRoute, getAgreementRoute,
@@ -12,7 +12,7 @@ import { route, type RouteBlock } from './routeChain.ts';
 export const AGREEMENT_BLOCK: RouteBlock = {
   name: 'agreements, templates and audit',
   routes: [
-    route('GET', '/api/agreements', (req) => ok(listAgreements(req.db, req.query, 'contains'))),
+    route('GET', '/api/agreements', (req) => okStreamed(listAgreements(req.db, req.query, 'contains'))),
     route('GET', '/api/agreements/:id', getAgreementRoute),
     route('POST', '/api/agreements', createAgreementRoute),
     route('PUT', '/api/agreements/:id', updateAgreementRoute),

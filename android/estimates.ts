@@ -2,7 +2,7 @@
 // estimate is read without its customer's name and answers {} when there is none; a create or an
 // update answers the stored row; a delete also moves `updated_at`. Ids are digits; other paths
 // under the collection are taken by the prefix block, which stands later in the chain.
-import { messageOnly, ok, type Handler } from '../server/api.ts';
+import { messageOnly, ok, okStreamed, type Handler } from '../server/api.ts';
 import {
   appendEstimateImages, createEstimate, deleteEstimate, listEstimates, readEstimate, updateEstimate,
 } from '../server/services/estimates.ts';
@@ -23,7 +23,7 @@ const updateRoute: Handler = (req) => {
 export const ESTIMATE_BLOCK: RouteBlock = {
   name: 'estimates',
   routes: [
-    route('GET', '/api/estimates', (req) => ok(listEstimates(req.db))),
+    route('GET', '/api/estimates', (req) => okStreamed(listEstimates(req.db))),
     route('GET', ESTIMATE_ID, (req) => ok(readEstimate(req.db, req.params.id) ?? {})),
     route('POST', `${ESTIMATE_ID}/images`, (req) => messageOnly(() => appendEstimateImages(req.db, req.params.id!, req.body))),
     route('POST', '/api/estimates', createRoute),

@@ -3,7 +3,7 @@
 // answers {} when there is none; a create or an update answers the stored row; readings are read
 // as numbers. Ids are digits; other paths under the collection are taken by the prefix block,
 // which stands later in the chain.
-import { ok, type Handler } from '../server/api.ts';
+import { ok, okStreamed, type Handler } from '../server/api.ts';
 import type { Db } from '../server/db/db.ts';
 import {
   createServiceLog, deleteServiceLog, listServiceLogs, readServiceLog, replaceServiceLog, setServiceLogFlag,
@@ -30,7 +30,7 @@ const replaceRoute: Handler = (req) => {
 export const SERVICE_LOG_BLOCK: RouteBlock = {
   name: 'service logs',
   routes: [
-    route('GET', '/api/service-logs', (req) => ok(listServiceLogs(req.db, req.query, 'created_at'))),
+    route('GET', '/api/service-logs', (req) => okStreamed(listServiceLogs(req.db, req.query, 'created_at'))),
     route('GET', LOG_ID, (req) => ok(stored(req.db, req.params.id) ?? {})),
     route('POST', '/api/service-logs', createRoute),
     route('PUT', `${LOG_ID}/flag`, (req) => ok(setServiceLogFlag(req.db, req.params.id!, req.body, LOG_MISSING))),

@@ -6,7 +6,7 @@ import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { getDb, setDb } from '../server/db/connection.ts';
-import { jsonChunks } from '../server/jsonChunks.ts';
+import { jsonChunks } from '../src/rules/values/jsonChunks.ts';
 import { exportWifiSnapshot } from '../server/sync/snapshotExport.ts';
 import { peakRssBytes } from './harness.ts';
 

@@ -1,7 +1,7 @@
 // The platform-neutral shape of a route: the work is a plain function from the request values to
 // an answer, so the desktop server (Express) and the phone back ends can dispatch to the same code.
 import type { Db } from './db/db.ts';
-import { jsonChunks } from './jsonChunks.ts';
+import { jsonChunks } from '../src/rules/values/jsonChunks.ts';
 import { HttpError, refusalOf } from '../src/rules/values/httpError.ts';
 
 export { HttpError };

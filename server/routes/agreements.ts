@@ -1,10 +1,11 @@
-import { messageOnly, ok, type Handler } from '../api.ts';
+import { messageOnly, ok, okStreamed, type Handler } from '../api.ts';
 import {
   addAuditEvent, createAgreement, createTemplate, deleteAgreement, deleteTemplate, getAgreement, getTemplate,
   listAgreements, listAudit, listTemplates, updateAgreement, updateTemplate, useTemplate,
 } from '../services/agreements.ts';
 
-export const listAgreementsRoute: Handler = (req) => ok(listAgreements(req.db, req.query));
+// The list carries every agreement's signature, so it goes out in pieces.
+export const listAgreementsRoute: Handler = (req) => okStreamed(listAgreements(req.db, req.query));
 export const getAgreementRoute: Handler = (req) => ok(getAgreement(req.db, req.params.id));
 export const createAgreementRoute: Handler = (req) => messageOnly(() => createAgreement(req.db, req.body));
 export const updateAgreementRoute: Handler = (req) => messageOnly(() => updateAgreement(req.db, req.params.id, req.body));

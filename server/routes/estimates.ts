@@ -1,9 +1,10 @@
-import { messageOnly, ok, type Handler } from '../api.ts';
+import { messageOnly, ok, okStreamed, type Handler } from '../api.ts';
 import {
   appendEstimateImages, createEstimate, deleteEstimate, getEstimate, listEstimates, updateEstimate,
 } from '../services/estimates.ts';
 
-export const listEstimatesRoute: Handler = (req) => ok(listEstimates(req.db));
+// The list carries every estimate's photos, so it goes out in pieces.
+export const listEstimatesRoute: Handler = (req) => okStreamed(listEstimates(req.db));
 export const getEstimateRoute: Handler = (req) => ok(getEstimate(req.db, req.params.id));
 export const createEstimateRoute: Handler = (req) => ok(createEstimate(req.db, req.body));
 export const appendEstimateImagesRoute: Handler = (req) => messageOnly(() => appendEstimateImages(req.db, req.params.id, req.body));

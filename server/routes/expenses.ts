@@ -1,11 +1,12 @@
 // Expenses, their import batches and the receipt restore: thin adapters over the expense services.
-import { messageOnly, ok, type Handler } from '../api.ts';
+import { messageOnly, ok, okStreamed, type Handler } from '../api.ts';
 import {
   countExpenseBatch, createExpense, deleteExpense, deleteExpenseBatch, getExpense, listExpenses, restoreReceipts,
   updateExpense,
 } from '../services/expenses.ts';
 
-export const listExpensesRoute: Handler = (req) => ok(listExpenses(req.db, req.query));
+// Without `strip_receipt` the list carries every receipt photo, so it goes out in pieces.
+export const listExpensesRoute: Handler = (req) => okStreamed(listExpenses(req.db, req.query));
 export const getExpenseRoute: Handler = (req) => ok(getExpense(req.db, req.params.id));
 export const createExpenseRoute: Handler = (req) => ok(createExpense(req.db, req.body));
 export const updateExpenseRoute: Handler = (req) => messageOnly(() => updateExpense(req.db, req.params.id, req.body));

@@ -18,10 +18,11 @@ export type { LogWriteOptions } from '../../src/rules/serviceLogs/serviceLogFiel
 /**
  * Logs with their customer's name, newest visit first; `customer_id` and `log_type` filter when
  * given. Logs of one date come newest id first, or with `sameDate` 'created_at' newest made first.
+ * With `strip_images` "1" without their photos and with their number, `image_count`.
  */
 export function listServiceLogs(
   db: Db,
-  query: { customer_id?: unknown; log_type?: unknown } = {},
+  query: { customer_id?: unknown; log_type?: unknown; strip_images?: unknown } = {},
   sameDate: 'id' | 'created_at' = 'id',
 ): ServiceLogEntry[] {
   const read = serviceLogListRead(query, sameDate);

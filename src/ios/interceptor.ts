@@ -12,6 +12,7 @@ import { logError, logLine } from '../rules/log.ts';
 import { thrownMessage } from '../rules/values/errors.ts';
 import { jsonOfBody } from '../rules/values/requestBody.ts';
 import { refusalOf } from '../rules/values/httpError.ts';
+import { jsonChunks } from '../rules/values/jsonChunks.ts';
 
 type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
@@ -23,10 +24,16 @@ export interface PageLike {
 
 export type Router = (path: string, method: string, body: unknown, query: Record<string, string>) => Promise<unknown>;
 
-/** The answer of a local route: the JSON text of the value with the given status (200 by default). */
+/**
+ * The answer of a local route: the JSON text of the value with the given status (200 by default).
+ * A list (the invoices with their photos, the service logs) is written in pieces into the body, so
+ * no answer has to be one text: the engine's strings stop near 512 MB.
+ */
 export function jsonAnswer(value: unknown, status = 200): Response {
+  const headers = { 'Content-Type': 'application/json' };
+  if (Array.isArray(value)) return new Response(new Blob([...jsonChunks(value)]), { status, headers });
   const text = value === undefined ? '' : JSON.stringify(value);
-  return new Response(text, { status, headers: { 'Content-Type': 'application/json' } });
+  return new Response(text, { status, headers });
 }
 
 /** The target as text: a text as it is, a URL's path and query, a request's full URL. */

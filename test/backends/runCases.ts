@@ -216,7 +216,8 @@ export function runCases(family: string, cases: readonly BackEndCase[], notOn: P
             }
           }
           const want = answerFor(c, backEnd.column);
-          expect(last!.status, JSON.stringify(last!.json)).toBe(want.status);
+          // The answer is written into the message only when the status is wrong (a list may be large).
+          expect(last!.status, last!.status === want.status ? undefined : JSON.stringify(last!.json)).toBe(want.status);
           const json = typeof want.json === 'function' ? (want.json as (e: Earlier) => unknown)(earlier) : want.json;
           if (json === null || (json !== undefined && typeof json !== 'object')) expect(last!.json).toEqual(json);
           else if (json !== undefined) expect(last!.json).toMatchObject(json as object);

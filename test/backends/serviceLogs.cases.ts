@@ -123,6 +123,49 @@ export const SERVICE_LOG_CASES: BackEndCase[] = [
     android: { status: 200, json: [{ notes: 'made last' }, { notes: 'made first' }] },
   },
   {
+    name: 'the list without photos counts each log\'s photos and keeps its other fields and filters',
+    steps: [
+      { method: 'POST', path: '/api/customers', body: { name: 'Ann Lee' } },
+      {
+        method: 'POST',
+        path: '/api/service-logs',
+        body: (e: any[]) => ({
+          customer_id: e[0].id, log_date: '2026-03-03', log_type: 'Pool Service', technician: 'Bo', location: '1 Main', notes: 'two photos', ph: 7.4,
+          chemicals_added: [{ name: 'Chlorine', amount: '2 lbs' }], custom_fields: [{ label: 'PSI', value: '12' }], flagged: 1, flag_resolved_at: DONE_AT,
+          images: [{ image_data: 'data:image/jpeg;base64,AAAA' }, 'data:image/png;base64,BBBB'],
+        }),
+      },
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', log_type: 'Pool Service', notes: 'none', images: [] } },
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-01', log_type: 'Pool Service', notes: 'not a list', images: 'broken [' } },
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-01', log_type: 'HVAC', notes: 'other type' } },
+      { method: 'GET', path: '/api/service-logs?strip_images=1&log_type=Pool%20Service' },
+    ],
+    desktop: {
+      status: 200,
+      json: [
+        {
+          customer_name: 'Ann Lee', log_date: '2026-03-03', log_type: 'Pool Service', technician: 'Bo', location: '1 Main', notes: 'two photos', ph: 7.4,
+          chemicals_added: '[{"name":"Chlorine","amount":"2 lbs"}]', custom_fields: '[{"label":"PSI","value":"12"}]', flagged: 1, flag_resolved_at: DONE_AT,
+          image_count: 2, id: expect.any(Number), created_at: expect.anything(),
+        },
+        { notes: 'none', image_count: 0 },
+        { notes: 'not a list', image_count: 0 },
+      ],
+    },
+  },
+  {
+    name: 'the list without photos holds no picture',
+    steps: [
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-03', images: [{ image_data: 'data:image/jpeg;base64,AAAA' }] } },
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02' } },
+      { method: 'GET', path: '/api/service-logs?strip_images=1' },
+    ],
+    desktop: {
+      status: 200,
+      json: expect.toSatisfy((rows: any[]) => rows.length === 2 && rows.every((r) => !('images' in r)), 'two logs, neither with `images`'),
+    },
+  },
+  {
     name: 'a deleted log leaves the list',
     steps: [flaggedLog, { method: 'DELETE', path: logPath }, { method: 'GET', path: '/api/service-logs' }],
     desktop: { status: 200, json: [] },

@@ -21,7 +21,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open(onDone = vi.fn(), onClose = vi.fn()) {
+function open(onDone = vi.fn(), onClose = vi.fn(), targetsLoading = false) {
   render(
     <PhotoTransferDialog
       logPhotos={[{ image_data: PNG, width: 800, height: 600 }, PNG]}
@@ -29,6 +29,7 @@ function open(onDone = vi.fn(), onClose = vi.fn()) {
       customerId={1}
       invoices={[{ id: 7, invoice_number: '1042', customer_id: 1, customer_name: 'Ann', service_date: '2025-03-01', amount: 80 }]}
       estimates={[]}
+      targetsLoading={targetsLoading}
       onClose={onClose}
       onDone={onDone}
     />,
@@ -71,5 +72,13 @@ describe('PhotoTransferDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Estimate (0)' }));
     expect(screen.getByText('No estimates match.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Send 2 photos' })).toHaveProperty('disabled', true);
+  });
+
+  it('while the invoices and estimates are read, shows that they load, not that none match', () => {
+    answer = async () => json({});
+    open(vi.fn(), vi.fn(), true);
+    expect(screen.getByRole('status', { name: 'Loading invoices and estimates' })).toBeTruthy();
+    expect(screen.queryByText('No invoices match.')).toBeNull();
+    expect(screen.queryByRole('listitem')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { estimatesApi } from '../../services/backEnd/estimates.ts';
 import { invoicesApi } from '../../services/backEnd/invoices.ts';
 import { Portal } from '../../components/Portal.tsx';
+import { LoadingSkeleton } from '../../components/Skeletons.tsx';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { IconCheck, IconClose, IconSearch } from '../../components/icons.tsx';
 import { fmtMoney } from '../../rules/money/format.ts';
@@ -20,11 +21,13 @@ export interface PhotoTransferDialogProps {
   customerId: number | null;
   invoices: readonly TransferTarget[];
   estimates: readonly TransferTarget[];
+  /** True while the invoices and estimates are still being read (they are read when the dialog opens). */
+  targetsLoading?: boolean;
   onClose: () => void;
   onDone: (message: string) => void;
 }
 
-export function PhotoTransferDialog({ logPhotos, logLabel, customerId, invoices, estimates, onClose, onDone }: PhotoTransferDialogProps) {
+export function PhotoTransferDialog({ logPhotos, logLabel, customerId, invoices, estimates, targetsLoading = false, onClose, onDone }: PhotoTransferDialogProps) {
   const [kind, setKind] = useState<TargetKind>('invoice');
   const [chosen, setChosen] = useState<ReadonlySet<number>>(() => new Set(logPhotos.map((_, i) => i)));
   const [targetId, setTargetId] = useState<number | null>(null);
@@ -112,7 +115,9 @@ export function PhotoTransferDialog({ logPhotos, logLabel, customerId, invoices,
               <IconSearch size={18} />
               <input type="search" value={find} placeholder={`Find an ${kind} by number or customer…`} aria-label={`Find an ${kind}`} onChange={(e) => setFind(e.target.value)} />
             </label>
-            {candidates.length === 0 ? (
+            {targetsLoading ? (
+              <LoadingSkeleton rows={3} label="Loading invoices and estimates" />
+            ) : candidates.length === 0 ? (
               <p className={styles.none}>No {kind}s match.</p>
             ) : (
               <div className={styles.list} role="list">

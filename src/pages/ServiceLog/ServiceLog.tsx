@@ -20,7 +20,10 @@ import menuStyles from './PhotoDialogs.module.css';
 import { MonthGroupView, ReadingsHealthPanel } from './ServiceLogList.tsx';
 import { ServiceLogPreview } from './ServiceLogPreview.tsx';
 import { ALL_TYPES, groupByMonth, itemsInView, type LogItem } from './serviceLogView.ts';
-import { useServiceLogData } from './useServiceLogData.ts';
+import { loadTransferTargets, useServiceLogData, type TransferTargets } from './useServiceLogData.ts';
+import { useItemPhotos, withPhotos } from './entryPhotos.ts';
+import { showError } from '../../components/Toasts.tsx';
+import type { LogPhoto } from '../../rules/serviceLogs/serviceLogRecord.ts';
 import styles from './ServiceLog.module.css';
 
 interface FormOpen {
@@ -33,7 +36,7 @@ interface FormOpen {
 // is most of it.
 export default function ServiceLog() {
   const data = useServiceLogData();
-  const { items, customers, settings, invoices, estimates, loading, togglingId, reload, toggleFollowUp } = data;
+  const { items, customers, settings, loading, togglingId, reload, toggleFollowUp } = data;
   const [search, setSearch] = useState('');
   const [type, setType] = useState(ALL_TYPES);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
@@ -48,7 +51,10 @@ export default function ServiceLog() {
   const [importing, setImporting] = useState(false);
   const [importResult, setImportResult] = useState<ImportResult | null>(null);
   const [sending, setSending] = useState<LogItem | null>(null);
-  const [viewing, setViewing] = useState<{ item: LogItem; index: number } | null>(null);
+  // The transfer dialog's invoices and estimates, read each time it opens (null while they are read).
+  const [targets, setTargets] = useState<TransferTargets | null>(null);
+  const targetsRead = useRef(0);
+  const [viewing, setViewing] = useState<{ item: LogItem; photos: Array<LogPhoto | string>; index: number } | null>(null);
   const [notice, setNotice] = useState('');
 
   const inView = useMemo(() => itemsInView(items, search, type), [items, search, type]);
@@ -57,9 +63,18 @@ export default function ServiceLog() {
   const head = useMemo(() => followUpSummary(followUpCounts(items.map((it) => it.entry))), [items]);
   // The preview follows the entry through reloads and toggles.
   const previewed = previewId === null ? null : items.find((it) => it.entry.id === previewId) ?? null;
+  // The list comes without photos: the preview and the transfer read theirs when they open.
+  const previewPhotos = useItemPhotos(previewed);
+  const sendingPhotos = useItemPhotos(sending);
 
   const openNewEntry = useCallback(() => setForm((f) => ({ item: null, seq: (f?.seq ?? 0) + 1 })), []);
-  const openEditEntry = useCallback((item: LogItem) => setForm((f) => ({ item, seq: (f?.seq ?? 0) + 1 })), []);
+  // The form edits the photos too, so it opens on the entry as stored, photos included.
+  const openEditEntry = useCallback((item: LogItem) => {
+    void withPhotos(item.entry, true).then(
+      (entry) => setForm((f) => ({ item: { ...item, entry }, seq: (f?.seq ?? 0) + 1 })),
+      (e: unknown) => showError('Could not open this entry', e),
+    );
+  }, []);
   const onOpen = useCallback((item: LogItem) => setPreviewId(item.entry.id), []);
   const onToggle = useCallback((item: LogItem) => void toggleFollowUp(item), [toggleFollowUp]);
   const onDelete = useCallback((item: LogItem) => setDeleting(item), []);
@@ -74,8 +89,19 @@ export default function ServiceLog() {
     void printServiceLogs(entries.map((it) => it.entry), label, customers, settings);
   }, [customers, settings]);
   const onPrintEntry = useCallback((item: LogItem) => print([item], entryPrintLabel(item.entry)), [print]);
-  const onSendPhotos = useCallback((item: LogItem) => setSending(item), []);
-  const onViewPhoto = useCallback((item: LogItem, index: number) => setViewing({ item, index }), []);
+  const onSendPhotos = useCallback((item: LogItem) => {
+    setSending(item);
+    setTargets(null);
+    const read = ++targetsRead.current;
+    void loadTransferTargets().then((got) => {
+      if (read === targetsRead.current) setTargets(got);
+    });
+  }, []);
+  const closeSending = useCallback(() => {
+    targetsRead.current++;
+    setSending(null);
+    setTargets(null);
+  }, []);
   const closePrintMenu = useCallback(() => setPrintOpen(false), []);
 
   // A finished transfer's message shows for 5 s.
@@ -204,25 +230,33 @@ export default function ServiceLog() {
       )}
 
       {previewed && (
-        <ServiceLogPreview item={previewed} onClose={() => setPreviewId(null)} onEdit={openEditEntry} onSendPhotos={onSendPhotos} onViewPhoto={onViewPhoto} />
+        <ServiceLogPreview
+          item={previewed}
+          photos={previewPhotos}
+          onClose={() => setPreviewId(null)}
+          onEdit={openEditEntry}
+          onSendPhotos={onSendPhotos}
+          onViewPhoto={(item, index) => setViewing({ item, photos: previewPhotos.photos, index })}
+        />
       )}
       {viewing && (
         <PhotoViewer
-          images={viewing.item.photos}
+          images={viewing.photos}
           index={viewing.index}
           caption={`${viewing.item.entry.log_type || 'Service'} · ${fmtDate(viewing.item.entry.log_date, 'MMM d, yyyy')}`}
           onClose={() => setViewing(null)}
           onDownload={(photo, i) => void savePhotoToDevice(viewing.item.entry, photo, i)}
         />
       )}
-      {sending && (
+      {sending && !sendingPhotos.loading && (
         <PhotoTransferDialog
-          logPhotos={sending.photos}
+          logPhotos={sendingPhotos.photos}
           logLabel={`${sending.entry.log_type || 'Service'} · ${sending.dateText}${sending.entry.customer_name ? ` · ${sending.entry.customer_name}` : ''}`}
           customerId={sending.entry.customer_id ?? null}
-          invoices={invoices as unknown as TransferTarget[]}
-          estimates={estimates as unknown as TransferTarget[]}
-          onClose={() => setSending(null)}
+          invoices={(targets?.invoices ?? []) as unknown as TransferTarget[]}
+          estimates={(targets?.estimates ?? []) as unknown as TransferTarget[]}
+          targetsLoading={targets === null}
+          onClose={closeSending}
           onDone={setNotice}
         />
       )}

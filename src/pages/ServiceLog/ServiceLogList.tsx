@@ -130,7 +130,7 @@ export const ServiceLogCard = memo(function ServiceLogCard({ item, busy, onOpen,
         {entry.notes ? <blockquote className={styles.cardNotes}>📝 {entry.notes}</blockquote> : null}
       </div>
       <div className={styles.cardActions}>
-        {item.photos.length > 0 && (
+        {item.photoCount > 0 && (
           <button
             type="button"
             className={styles.cardButton}
@@ -140,7 +140,7 @@ export const ServiceLogCard = memo(function ServiceLogCard({ item, busy, onOpen,
             onClick={stop(() => onSendPhotos?.(item))}
           >
             <IconSend size={16} />
-            {item.photos.length}
+            {item.photoCount}
           </button>
         )}
         <button type="button" className={styles.cardButton} title="Print this entry" aria-label="Print this entry" disabled={!onPrint} onClick={stop(() => onPrint?.(item))}>

@@ -8,12 +8,15 @@ import { photoSourceOf, serviceLogShareText } from '../../rules/serviceLogs/serv
 import { ReadingChip } from './ReadingChip.tsx';
 import { Materials, TypeIcon } from './ServiceLogList.tsx';
 import type { LogItem } from './serviceLogView.ts';
+import type { LoadedPhotos } from './entryPhotos.ts';
 import styles from './ServiceLog.module.css';
 
 export const COPIED_MS = 1500;
 
 export interface ServiceLogPreviewProps {
   item: LogItem;
+  /** The entry's photos as read for the preview; left out, those the item holds. */
+  photos?: LoadedPhotos;
   onClose: () => void;
   onEdit: (item: LogItem) => void;
   /** Left out until photos can be sent; the button then shows disabled. */
@@ -22,8 +25,9 @@ export interface ServiceLogPreviewProps {
   onViewPhoto?: (item: LogItem, index: number) => void;
 }
 
-export function ServiceLogPreview({ item, onClose, onEdit, onSendPhotos, onViewPhoto }: ServiceLogPreviewProps) {
+export function ServiceLogPreview({ item, photos, onClose, onEdit, onSendPhotos, onViewPhoto }: ServiceLogPreviewProps) {
   const { entry, look } = item;
+  const shown = photos ?? { photos: item.photos, loading: false, failed: false };
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
@@ -77,11 +81,12 @@ export function ServiceLogPreview({ item, onClose, onEdit, onSendPhotos, onViewP
                 <p className={styles.previewNotes}>{entry.notes}</p>
               </div>
             ) : null}
-            {item.photos.length > 0 && (
+            {item.photoCount > 0 && (
               <div className={styles.pillBlock}>
-                <div className={styles.pillHead}>📷 Photos ({item.photos.length})</div>
-                <div className={styles.thumbs}>
-                  {item.photos.map((p, i) => {
+                <div className={styles.pillHead}>📷 Photos ({item.photoCount})</div>
+                {shown.failed ? <p className={styles.previewLine} role="alert">The photos could not be read.</p> : null}
+                <div className={styles.thumbs} aria-busy={shown.loading}>
+                  {shown.photos.map((p, i) => {
                     const src = photoSourceOf(p);
                     if (!src) return null;
                     return (
@@ -95,7 +100,7 @@ export function ServiceLogPreview({ item, onClose, onEdit, onSendPhotos, onViewP
             )}
           </div>
           <div className={styles.dialogFoot}>
-            {item.photos.length > 0 && (
+            {item.photoCount > 0 && (
               <button type="button" className={styles.button} title="Copy these photos onto an invoice or estimate" disabled={!onSendPhotos} onClick={() => { onClose(); onSendPhotos?.(item); }}>
                 <IconSend size={16} />Send to Invoice / Estimate
               </button>

@@ -2,6 +2,7 @@
 // at a time, the print of entries (the A4 document to the phone's print service, else a hidden
 // frame's print dialog), and one photo of an entry saved to the device.
 import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
+import { entriesWithPhotos } from './entryPhotos.ts';
 import { dataUrlBlob } from '../../documents/exportJpg.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { isDesktop } from '../../platform/device.ts';
@@ -18,12 +19,27 @@ import { photoDataOf, photoFileName, type ServiceLogEntry } from '../../rules/se
 
 export const PRINT_VIEW_FAILED = 'Unable to open the print view. Please try again.';
 
-/** Writes the entries in view to the backup file; nothing in view shows a notice instead. */
-export async function exportServiceLogs(entries: readonly ServiceLogEntry[], customers: readonly Customer[]): Promise<void> {
-  if (entries.length === 0) {
+/** The entries with their photos, for a file; a failed read is reported under `title` (null then). */
+async function withTheirPhotos(entries: readonly ServiceLogEntry[], title: string): Promise<ServiceLogEntry[] | null> {
+  try {
+    return await entriesWithPhotos(entries);
+  } catch (e) {
+    showError(title, e);
+    return null;
+  }
+}
+
+/**
+ * Writes the entries in view to the backup file, with their photos (read for it: the screen's
+ * entries come without); nothing in view shows a notice instead.
+ */
+export async function exportServiceLogs(listed: readonly ServiceLogEntry[], customers: readonly Customer[]): Promise<void> {
+  if (listed.length === 0) {
     showError('Nothing to export', 'There are no service log entries in the list shown.');
     return;
   }
+  const entries = await withTheirPhotos(listed, 'Could not read the service logs for the backup');
+  if (!entries) return;
   const at = now();
   const file = new Blob([serviceLogBackupText(serviceLogBackup(entries, customers, at.toISOString()))], { type: 'application/json' });
   // The Android app offers the save-as picker and the share sheet; elsewhere this downloads the file.
@@ -51,12 +67,17 @@ export async function importServiceLogs(file: Blob, customers: readonly Customer
   return result;
 }
 
-/** Prints the entries under the label: the A4 document in the phone apps, a print dialog elsewhere. */
-export async function printServiceLogs(entries: readonly ServiceLogEntry[], label: string, customers: readonly Customer[], settings: unknown): Promise<void> {
-  if (entries.length === 0) {
+/**
+ * Prints the entries, with their photos (read for it), under the label: the A4 document in the
+ * phone apps, a print dialog elsewhere.
+ */
+export async function printServiceLogs(listed: readonly ServiceLogEntry[], label: string, customers: readonly Customer[], settings: unknown): Promise<void> {
+  if (listed.length === 0) {
     showError(NOTHING_TO_PRINT, NOTHING_TO_PRINT_TEXT);
     return;
   }
+  const entries = await withTheirPhotos(listed, PRINT_VIEW_FAILED);
+  if (!entries) return;
   if (isNativeShell() && !isDesktop()) {
     try {
       const { renderServiceLogPdf } = await import('../../documents/ServiceLogPDF.tsx');

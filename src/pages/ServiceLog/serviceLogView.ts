@@ -1,6 +1,7 @@
 // The screen's own reading of the list answer: each entry is read once per load (its photos,
 // chemicals, fields, readings, month and search text), then filtered and grouped by month. The
-// pictures themselves are never copied or searched; a card only counts them.
+// pictures themselves are never copied or searched; a card only counts them. A listed entry
+// comes without its photos: it holds their number alone (`image_count`).
 import {
   compareMonthKeys, followUpState, isPoolLogType, logDateText, logTypeLook, monthKeyOf, parseChemicals,
   parseCustomFields, parseLogPhotos, presentReadings, searchTextOf,
@@ -15,7 +16,10 @@ export interface LogItem {
   dateText: string;
   monthKey: string;
   searchText: string;
+  /** The entry's photos when it holds them (none for a listed entry: see `entryPhotos.ts`). */
   photos: Array<LogPhoto | string>;
+  /** How many photos the entry has, held or not. */
+  photoCount: number;
   chemicals: Chemical[];
   fields: CustomField[];
   /** Present readings of a pool visit, in reading order; empty for other visits. */
@@ -25,6 +29,7 @@ export interface LogItem {
 
 export function prepareItem(entry: ServiceLogEntry): LogItem {
   const pool = isPoolLogType(entry.log_type);
+  const photos = parseLogPhotos(entry);
   return {
     entry,
     look: logTypeLook(entry.log_type),
@@ -32,7 +37,8 @@ export function prepareItem(entry: ServiceLogEntry): LogItem {
     dateText: logDateText(entry.log_date),
     monthKey: monthKeyOf(entry.log_date),
     searchText: searchTextOf(entry),
-    photos: parseLogPhotos(entry),
+    photos,
+    photoCount: entry.images === undefined && typeof entry.image_count === 'number' ? entry.image_count : photos.length,
     chemicals: parseChemicals(entry.chemicals_added),
     fields: parseCustomFields(entry.custom_fields),
     readings: pool ? presentReadings(entry) : [],

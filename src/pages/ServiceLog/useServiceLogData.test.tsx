@@ -5,6 +5,7 @@ import { useServiceLogData, type ServiceLogData } from './useServiceLogData.ts';
 
 let data: ServiceLogData;
 let logAnswers: Array<() => Promise<Response>>;
+let asked: string[];
 
 function Probe() {
   data = useServiceLogData();
@@ -17,9 +18,11 @@ const ids = () => data.items.map((it) => `${it.entry.id}:${it.entry.technician}`
 
 beforeEach(() => {
   logAnswers = [];
+  asked = [];
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
     const path = String(input);
-    if (path === '/api/service-logs') {
+    asked.push(path);
+    if (path === '/api/service-logs?strip_images=1') {
       const next = logAnswers.shift();
       return next ? next() : json([]);
     }
@@ -41,6 +44,14 @@ function held(list: unknown[]) {
 }
 
 describe('loads', () => {
+  it('reads the entries without their photos and leaves the invoices and estimates for the transfer dialog', async () => {
+    logAnswers.push(async () => json([{ id: 1, log_type: 'General', log_date: '2025-01-01', image_count: 2 }]));
+    render(<Probe />);
+    await vi.waitFor(() => expect(data.loading).toBe(false));
+    expect(data.items.map((it) => [it.entry.id, it.photoCount, it.photos.length])).toEqual([[1, 2, 0]]);
+    expect(asked.sort()).toEqual(['/api/customers', '/api/service-logs?strip_images=1', '/api/settings']);
+  });
+
   it('applies only the newest load, whichever answer arrives last', async () => {
     const first = held([entry(1, 'from the first load')]);
     logAnswers.push(first.answer, async () => json([entry(2, 'from the cloud pull')]));

@@ -1,6 +1,7 @@
-// The Service Log's copies of the entries, customers, settings, invoices and estimates: loaded on
-// opening, on a cloud pull and after the screen's own writes. Loads may overlap (a pull during a
-// save): only the newest load's answers are applied, and none once the screen has closed.
+// The Service Log's copies of the entries (without their photos), customers and settings: loaded
+// on opening, on a cloud pull and after the screen's own writes. Loads may overlap (a pull during a
+// save): only the newest load's answers are applied, and none once the screen has closed. The
+// invoices and estimates are read only for the photo transfer dialog, when it opens.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiAnswer } from '../../api.ts';
 import { customersApi } from '../../services/backEnd/customers.ts';
@@ -25,8 +26,6 @@ export interface ServiceLogData {
   items: LogItem[];
   customers: Customer[];
   settings: ServiceLogSettings;
-  invoices: Rec[];
-  estimates: Rec[];
   loading: boolean;
   /** The id of the entry whose follow-up toggle runs, or null. */
   togglingId: number | null;
@@ -34,16 +33,26 @@ export interface ServiceLogData {
   toggleFollowUp: (item: LogItem) => Promise<void>;
 }
 
-/** The screen's reads: the logs, customers, settings, invoices and estimates, in that order. */
-const READS = [serviceLogsApi.listAnswer, customersApi.listAnswer, settingsApi.answer, invoicesApi.listAnswer, estimatesApi.listAnswer] as const;
+/** The screen's reads: the logs, customers and settings, in that order. */
+const READS = [serviceLogsApi.listWithoutPhotosAnswer, customersApi.listAnswer, settingsApi.answer] as const;
 const listOf = <T>(json: unknown): T[] => (Array.isArray(json) ? (json as T[]) : []);
+
+export interface TransferTargets {
+  invoices: Rec[];
+  estimates: Rec[];
+}
+
+/** The invoices and estimates the photo transfer offers; a list that cannot be read is empty. */
+export async function loadTransferTargets(): Promise<TransferTargets> {
+  const [invs, ests] = await Promise.allSettled([invoicesApi.listAnswer(), estimatesApi.listAnswer()]);
+  const listFrom = (a: PromiseSettledResult<ApiAnswer>) => (a.status === 'fulfilled' ? listOf<Rec>(a.value.json) : []);
+  return { invoices: listFrom(invs), estimates: listFrom(ests) };
+}
 
 export function useServiceLogData(): ServiceLogData {
   const [items, setItems] = useState<LogItem[]>([]);
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [settings, setSettings] = useState<ServiceLogSettings>({});
-  const [invoices, setInvoices] = useState<Rec[]>([]);
-  const [estimates, setEstimates] = useState<Rec[]>([]);
   const [loading, setLoading] = useState(true);
   const [togglingId, setTogglingId] = useState<number | null>(null);
   const open = useRef(true);
@@ -55,7 +64,7 @@ export function useServiceLogData(): ServiceLogData {
     const answers = await Promise.allSettled(READS.map((read) => read()));
     if (!open.current || load !== latestLoad.current) return;
     const got = answers.map((a) => (a.status === 'fulfilled' ? a.value : null));
-    const [logs, custs, sets, invs, ests] = got as Array<ApiAnswer | null>;
+    const [logs, custs, sets] = got as Array<ApiAnswer | null>;
     // No answer at all, or an unreadable list or settings answer: keep what is shown.
     if (got.some((a) => a === null) || [logs, custs, sets].some((a) => a!.json === undefined)) {
       setLoading(false);
@@ -65,8 +74,6 @@ export function useServiceLogData(): ServiceLogData {
     setCustomers(listOf<Customer>(custs!.json));
     const s = sets!.json;
     setSettings(s && typeof s === 'object' && !Array.isArray(s) ? (s as ServiceLogSettings) : {});
-    setInvoices(listOf<Rec>(invs!.json));
-    setEstimates(listOf<Rec>(ests!.json));
     setLoading(false);
   }, []);
 
@@ -106,5 +113,5 @@ export function useServiceLogData(): ServiceLogData {
     }
   }, [patch]);
 
-  return { items, customers, settings, invoices, estimates, loading, togglingId, reload, toggleFollowUp };
+  return { items, customers, settings, loading, togglingId, reload, toggleFollowUp };
 }

@@ -102,11 +102,21 @@ const WITH_NAME = 'SELECT s.*, c.name AS customer_name FROM service_logs s LEFT 
 export const LOG_WITH_NAME_SQL = `${WITH_NAME} WHERE s.id = ?`;
 
 /**
+ * A log's columns without its photos, with their number as `image_count` (the length of the
+ * stored list; a text that is not a JSON list counts none), for a screen that draws no photo.
+ */
+const WITHOUT_PHOTOS = `SELECT s.id, ${LOG_COLUMNS.filter((c) => c !== 'images').map((c) => `s.${c}`).join(', ')},
+  s.flag_resolved_at, s.created_at, s.updated_at, c.name AS customer_name,
+  CASE WHEN json_valid(s.images) THEN json_array_length(s.images) ELSE 0 END AS image_count
+  FROM service_logs s LEFT JOIN customers c ON c.id = s.customer_id`;
+
+/**
  * Logs with their customer's name, newest visit first; `customer_id` and `log_type` filter when
  * given. Logs of one date come newest id first, or with `sameDate` 'created_at' newest made first.
+ * With `strip_images` "1" the logs come without their photos (`WITHOUT_PHOTOS`).
  */
 export function serviceLogListRead(
-  query: { customer_id?: unknown; log_type?: unknown } = {},
+  query: { customer_id?: unknown; log_type?: unknown; strip_images?: unknown } = {},
   sameDate: 'id' | 'created_at' = 'id',
 ): Read {
   const where: string[] = [];
@@ -120,7 +130,7 @@ export function serviceLogListRead(
   }
   if (type) { where.push('s.log_type = ?'); params.push(type); }
   return {
-    sql: `${WITH_NAME} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY s.log_date DESC, ${sameDate === 'created_at' ? 's.created_at DESC, ' : ''}s.id DESC`,
+    sql: `${query.strip_images === '1' ? WITHOUT_PHOTOS : WITH_NAME} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY s.log_date DESC, ${sameDate === 'created_at' ? 's.created_at DESC, ' : ''}s.id DESC`,
     params,
   };
 }

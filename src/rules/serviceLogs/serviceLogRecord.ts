@@ -46,6 +46,8 @@ export type ServiceLogEntry = {
   chemicals_added?: unknown;
   custom_fields?: unknown;
   images?: unknown;
+  /** The number of photos, in a list read without them (`images` is then left out). */
+  image_count?: number;
   flagged?: number | boolean | null;
   flag_resolved_at?: string | null;
   created_at?: string | null;

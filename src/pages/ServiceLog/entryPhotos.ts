@@ -1,0 +1,68 @@
+// The Service Log reads its entries without their photos (`image_count` in place of `images`):
+// the cards draw none. What needs the pictures (the preview, the photo viewer and transfer, the
+// entry form, printing and the backup file) reads them here when it opens.
+import { useEffect, useState } from 'react';
+import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
+import { parseLogPhotos, type LogPhoto, type ServiceLogEntry } from '../../rules/serviceLogs/serviceLogRecord.ts';
+import type { LogItem } from './serviceLogView.ts';
+
+/** Whether the entry came without its photos (a listed entry): its `images` must be read. */
+export const lacksPhotos = (entry: ServiceLogEntry): boolean => entry.images === undefined;
+
+/** The listed entry as the stored row reads: its photos in place of their number. */
+function holding(entry: ServiceLogEntry, images: unknown): ServiceLogEntry {
+  const { image_count: _count, ...rest } = entry;
+  return { ...rest, images: images ?? '[]' };
+}
+
+/**
+ * The entry with the photos of its stored row. An entry that holds them, or came without and has
+ * none (`image_count` 0), is given as it is unless `always`; a failed read throws.
+ */
+export async function withPhotos(entry: ServiceLogEntry, always = false): Promise<ServiceLogEntry> {
+  if (!lacksPhotos(entry)) return entry;
+  if (!always && !entry.image_count) return holding(entry, '[]');
+  const stored = await serviceLogsApi.get(entry.id);
+  return holding(entry, stored?.images);
+}
+
+/**
+ * The entries with their photos, in their order: one entry is read alone, several from the whole
+ * list (an entry no longer in it keeps none). Entries without photos ask nothing.
+ */
+export async function entriesWithPhotos(entries: readonly ServiceLogEntry[]): Promise<ServiceLogEntry[]> {
+  if (!entries.some((e) => lacksPhotos(e) && e.image_count)) return Promise.all(entries.map((e) => withPhotos(e)));
+  if (entries.length === 1) return [await withPhotos(entries[0])];
+  const stored = new Map((await serviceLogsApi.list()).map((row) => [row.id, row.images]));
+  return entries.map((e) => (lacksPhotos(e) ? holding(e, stored.get(e.id)) : e));
+}
+
+export interface LoadedPhotos {
+  /** The photos once read (none while they are read or when the read failed). */
+  photos: Array<LogPhoto | string>;
+  loading: boolean;
+  failed: boolean;
+}
+
+const needsRead = (entry: ServiceLogEntry): boolean => lacksPhotos(entry) && !!entry.image_count;
+
+/** The photos of the item's entry: read once per entry that came without them, at once otherwise. */
+export function useItemPhotos(item: LogItem | null): LoadedPhotos {
+  const entry = item?.entry ?? null;
+  const [read, setRead] = useState<{ entry: ServiceLogEntry; photos: Array<LogPhoto | string> | null } | null>(null);
+  useEffect(() => {
+    if (!entry || !needsRead(entry)) return;
+    let live = true;
+    withPhotos(entry).then(
+      (full) => live && setRead({ entry, photos: parseLogPhotos(full) }),
+      () => live && setRead({ entry, photos: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [entry]);
+  if (!item || !entry) return { photos: [], loading: false, failed: false };
+  if (!needsRead(entry)) return { photos: item.photos, loading: false, failed: false };
+  if (read?.entry !== entry) return { photos: [], loading: true, failed: false };
+  return { photos: read.photos ?? [], loading: false, failed: read.photos === null };
+}
