@@ -37,7 +37,8 @@ test.each([390, 1280])('at %i px after Sync now the status is clear of the save 
   await page.getByRole('button', { name: 'Connect Google Drive' }).click();
   await expect.poll(() => page.getByTestId('drive-message').textContent()).toBe('Connected as ann@example.com.');
   await page.getByRole('button', { name: 'Sync now' }).click();
-  await expect.poll(() => page.getByTestId('drive-message').textContent()).toMatch(/the cloud \(v\d+\)\.$/);
+  // The second width's run finds in the cloud only what this database sent in the first.
+  await expect.poll(() => page.getByTestId('drive-message').textContent()).toMatch(/the cloud \(v\d+\)\.$|^Already up to date — no local changes to send\.$/);
   const lastSync = page.getByTestId('drive-status').getByText(/^Last sync: .*\(just now\)$/);
   await lastSync.waitFor();
   // The preset's "✓ Saved" clears; the bar then has nothing to say.
