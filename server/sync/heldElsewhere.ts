@@ -4,20 +4,31 @@
 // row, the row here is that record: the one its copy note says came from a row of the incoming id
 // created at the same instant, else one created at the same instant that looks the same, as the
 // copy merge tells them. Only rows that never left this device (no merge base) are candidates: a
-// row with a base is known to the other devices by its own id.
+// row with a base is known to the other devices by its own id, and a row this change set writes
+// has one from then on.
 import type { Db } from '../db/db.ts';
-import { _MERGE_REMAP_SKIP, _rowsLookSame } from '../../src/rules/sync/mergeRemap.ts';
-import { _REKEY_REFS } from '../../src/rules/sync/idClash.ts';
-import { _normTs, type Row } from '../../src/rules/sync/syncBase.ts';
+import { _MERGE_REMAP_SKIP, formsLookSame } from '../../src/rules/sync/mergeRemap.ts';
+import { _REKEY_REFS, NOT_CONTENT } from '../../src/rules/sync/idClash.ts';
+import { _baseForm, _normTs, type Row } from '../../src/rules/sync/syncBase.ts';
+import { idChunks, placeholders } from '../../src/rules/records/idChunks.ts';
 import { quoteIdent } from '../db/query.ts';
-import { readBase, type Prepare } from './rowReads.ts';
+import { storedValue, type Prepare } from './rowReads.ts';
 
 interface TableIndex {
-  /** Ids (as text) of the rows without a base, by creation instant. */
+  /** Ids (as text) of the candidate rows, by creation instant. */
   byInstant: Map<number, Set<string>>;
+  /** The creation instant of each candidate row. */
+  instantOf: Map<string, number>;
   /** Ids (as text) of the rows noted as taken in from a copy, by the id they had there. */
   bySourceId: Map<string, Set<string>>;
+  /** The ids there of each noted row. */
+  sourceOf: Map<string, string[]>;
+  /** Ids (as text) of the rows noted as arrived in a copy, with or without their origin. */
+  copied: Set<string>;
 }
+
+/** A filled value that is not a list or an object. */
+const plainFilled = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && typeof v !== 'object';
 
 const add = <K>(map: Map<K, Set<string>>, key: K, id: string): void => {
   const set = map.get(key);
@@ -25,7 +36,13 @@ const add = <K>(map: Map<K, Set<string>>, key: K, id: string): void => {
   else map.set(key, new Set([id]));
 };
 
-/** The rows of one change set's tables that are records held here under other ids; read once a table, kept up to date as rows move. */
+/** Moves `from` to `to` in the set under `key`. */
+const rename = <K>(map: Map<K, Set<string>>, key: K, from: string, to: string): void => {
+  const set = map.get(key);
+  if (set?.delete(from)) set.add(to);
+};
+
+/** The records of one change set's tables held here under other ids; each table read once, kept up to date as rows move and are written. */
 export class HeldElsewhere {
   private readonly tables = new Map<string, TableIndex | null>();
 
@@ -35,45 +52,62 @@ export class HeldElsewhere {
     if (this.tables.has(table)) return this.tables.get(table)!;
     let found: TableIndex | null = null;
     if (Object.hasOwn(_REKEY_REFS, table) && !_MERGE_REMAP_SKIP.has(table)) {
-      found = { byInstant: new Map(), bySourceId: new Map() };
+      found = { byInstant: new Map(), instantOf: new Map(), bySourceId: new Map(), sourceOf: new Map(), copied: new Set() };
       try {
         const rows = this.db.prepare(`SELECT id, created_at FROM ${quoteIdent(table)}
           WHERE CAST(id AS TEXT) NOT IN (SELECT row_id FROM sync_base WHERE table_name = ?)`).all(table) as { id: unknown; created_at: unknown }[];
         for (const r of rows) {
           const instant = _normTs(r.created_at);
-          if (instant !== 0) add(found.byInstant, instant, String(r.id));
+          if (instant === 0) continue;
+          add(found.byInstant, instant, String(r.id));
+          found.instantOf.set(String(r.id), instant);
         }
       } catch { /* no candidates */ }
       try {
-        const notes = this.db.prepare('SELECT row_id, origin_id FROM sync_copies WHERE table_name = ? AND origin_id IS NOT NULL').all(table) as { row_id: unknown; origin_id: unknown }[];
-        for (const n of notes) add(found.bySourceId, String(n.origin_id), String(n.row_id));
+        const notes = this.db.prepare('SELECT row_id, origin_id FROM sync_copies WHERE table_name = ?').all(table) as { row_id: unknown; origin_id: unknown }[];
+        for (const n of notes) {
+          found.copied.add(String(n.row_id));
+          if (n.origin_id === null || n.origin_id === undefined) continue;
+          const [id, source] = [String(n.row_id), String(n.origin_id)];
+          add(found.bySourceId, source, id);
+          const list = found.sourceOf.get(id);
+          if (list) list.push(source);
+          else found.sourceOf.set(id, [source]);
+        }
       } catch { /* no notes kept yet */ }
     }
     this.tables.set(table, found);
     return found;
   }
 
-  /** The row a candidate id names, when it is still there without a base. */
-  private candidate(table: string, id: string): Row | undefined {
-    if (readBase(this.prepare, table, id)) return undefined;
+  private read(table: string, id: string): Row | undefined {
     return this.prepare(`SELECT * FROM ${quoteIdent(table)} WHERE id = ?`).get(id) as Row | undefined;
   }
 
-  /** The local row under another id that is the incoming row `remote` of `table`, if any. */
-  find(table: string, remote: Row): Row | undefined {
+  /**
+   * The local row under another id that is the incoming row `remote` of `table` (whose columns
+   * here are `columns`), if any.
+   */
+  find(table: string, remote: Row, columns: readonly string[]): Row | undefined {
     const ix = this.index(table);
     const instant = _normTs(remote.created_at);
     if (!ix || instant === 0) return undefined;
     const own = String(remote.id);
     for (const id of ix.bySourceId.get(own) ?? []) {
-      if (id === own) continue;
-      const row = this.candidate(table, id);
-      if (row && _normTs(row.created_at) === instant) return row;
+      if (id !== own && ix.instantOf.get(id) === instant) return this.read(table, id);
     }
-    for (const id of ix.byInstant.get(instant) ?? []) {
-      if (id === own) continue;
-      const row = this.candidate(table, id);
-      if (row && _normTs(row.created_at) === instant && _rowsLookSame(row, remote)) return row;
+    const ids = [...(ix.byInstant.get(instant) ?? [])].filter((id) => id !== own);
+    if (ids.length === 0) return undefined;
+    const form = _baseForm(remote) as Row;
+    // One column the incoming row fills narrows the rows read; the rule decides among them.
+    const anchor = columns.find((k) => !NOT_CONTENT.has(k) && !k.startsWith('_') && plainFilled(remote[k]));
+    const t = quoteIdent(table);
+    const narrow = anchor ? ` AND (${quoteIdent(anchor)} IS NULL OR ${quoteIdent(anchor)} = '' OR ${quoteIdent(anchor)} = ?)` : '';
+    for (const group of idChunks(ids)) {
+      const params: unknown[] = anchor ? [...group, storedValue(remote[anchor])] : group;
+      const rows = this.prepare(`SELECT * FROM ${t} WHERE id IN (${placeholders(group.length)})${narrow} ORDER BY id`).all(...params) as Row[];
+      const same = rows.find((r) => formsLookSame(_baseForm(r) as Row, form));
+      if (same) return same;
     }
     return undefined;
   }
@@ -83,10 +117,28 @@ export class HeldElsewhere {
     const ix = this.tables.get(table);
     if (!ix) return;
     const [a, b] = [String(from), String(to)];
-    for (const map of [ix.byInstant, ix.bySourceId]) {
-      for (const set of map.values()) {
-        if (set.delete(a)) set.add(b);
-      }
+    const instant = ix.instantOf.get(a);
+    if (instant !== undefined) {
+      rename(ix.byInstant, instant, a, b);
+      ix.instantOf.delete(a);
+      ix.instantOf.set(b, instant);
     }
+    if (ix.copied.delete(a)) ix.copied.add(b);
+    const sources = ix.sourceOf.get(a);
+    if (sources) {
+      for (const source of sources) rename(ix.bySourceId, source, a, b);
+      ix.sourceOf.delete(a);
+      ix.sourceOf.set(b, sources);
+    }
+  }
+
+  /** The row `id` of `table` was written with a merge base: no longer a candidate. */
+  written(table: string, id: unknown): void {
+    const ix = this.tables.get(table);
+    if (!ix) return;
+    const key = String(id);
+    const instant = ix.instantOf.get(key);
+    if (instant !== undefined) ix.byInstant.get(instant)?.delete(key);
+    ix.instantOf.delete(key);
   }
 }

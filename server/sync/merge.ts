@@ -269,7 +269,7 @@ function applyRow(ctx: TableApply, remote: Row): void {
   const clash = Boolean(local) && !base && _isIdClash(table, local, remote, arrivedInCopy(prepare, table, rowId, local!.created_at));
   // A record the other device has under this id may stand here under another (a copy gave it a
   // free id of this device's): that row takes the incoming id, so both devices keep one row of it.
-  const twin = !base && (!local || clash) ? ctx.held.find(table, remote) : undefined;
+  const twin = !base && (!local || clash) ? ctx.held.find(table, remote, columns) : undefined;
   if (clash) {
     const movedTo = _rekeyLocalRow(db, table, local!.id as string | number, incomingMax);
     ctx.held.moved(table, local!.id, movedTo);
@@ -310,6 +310,7 @@ function applyRow(ctx: TableApply, remote: Row): void {
   const localForm = localSide ? formWithChildren(table, localSide, prepare) : undefined;
   const remoteForm = _baseForm(remote) as Row;
   writeRow(db, table, result, columns, prepare);
+  ctx.held.written(table, remote.id);
 
   let childrenTaken = false;
   if (table === 'invoices') {
