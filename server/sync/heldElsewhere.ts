@@ -12,7 +12,7 @@ import { _REKEY_REFS, NOT_CONTENT } from '../../src/rules/sync/idClash.ts';
 import { _baseForm, _normTs, type Row } from '../../src/rules/sync/syncBase.ts';
 import { idChunks, placeholders } from '../../src/rules/records/idChunks.ts';
 import { quoteIdent } from '../db/query.ts';
-import { storedValue, type Prepare } from './rowReads.ts';
+import type { Prepare } from './rowReads.ts';
 
 interface TableIndex {
   /** Ids (as text) of the candidate rows, by creation instant. */
@@ -25,6 +25,8 @@ interface TableIndex {
   sourceOf: Map<string, string[]>;
   /** Ids (as text) of the rows noted as arrived in a copy, with or without their origin. */
   copied: Set<string>;
+  /** Per column, the value of each candidate read so far as text ('' for none). */
+  values: Map<string, Map<string, string>>;
 }
 
 /** A filled value that is not a list or an object. */
@@ -52,7 +54,7 @@ export class HeldElsewhere {
     if (this.tables.has(table)) return this.tables.get(table)!;
     let found: TableIndex | null = null;
     if (Object.hasOwn(_REKEY_REFS, table) && !_MERGE_REMAP_SKIP.has(table)) {
-      found = { byInstant: new Map(), instantOf: new Map(), bySourceId: new Map(), sourceOf: new Map(), copied: new Set() };
+      found = { byInstant: new Map(), instantOf: new Map(), bySourceId: new Map(), sourceOf: new Map(), copied: new Set(), values: new Map() };
       try {
         const rows = this.db.prepare(`SELECT id, created_at FROM ${quoteIdent(table)}
           WHERE CAST(id AS TEXT) NOT IN (SELECT row_id FROM sync_base WHERE table_name = ?)`).all(table) as { id: unknown; created_at: unknown }[];
@@ -101,15 +103,34 @@ export class HeldElsewhere {
     const form = _baseForm(remote) as Row;
     // One column the incoming row fills narrows the rows read; the rule decides among them.
     const anchor = columns.find((k) => !NOT_CONTENT.has(k) && !k.startsWith('_') && plainFilled(remote[k]));
+    let tried = ids;
+    if (anchor) {
+      const values = this.valuesOf(table, ix, anchor, ids);
+      const wanted = String(remote[anchor]);
+      tried = ids.filter((id) => {
+        const v = values.get(id);
+        return v === undefined || v === '' || v === wanted;
+      });
+    }
     const t = quoteIdent(table);
-    const narrow = anchor ? ` AND (${quoteIdent(anchor)} IS NULL OR ${quoteIdent(anchor)} = '' OR ${quoteIdent(anchor)} = ?)` : '';
-    for (const group of idChunks(ids)) {
-      const params: unknown[] = anchor ? [...group, storedValue(remote[anchor])] : group;
-      const rows = this.prepare(`SELECT * FROM ${t} WHERE id IN (${placeholders(group.length)})${narrow} ORDER BY id`).all(...params) as Row[];
+    for (const group of idChunks(tried)) {
+      const rows = this.prepare(`SELECT * FROM ${t} WHERE id IN (${placeholders(group.length)}) ORDER BY id`).all(...group) as Row[];
       const same = rows.find((r) => formsLookSame(_baseForm(r) as Row, form));
       if (same) return same;
     }
     return undefined;
+  }
+
+  /** The values in `column` of the candidates `ids`, those not read yet read together. */
+  private valuesOf(table: string, ix: TableIndex, column: string, ids: readonly string[]): Map<string, string> {
+    let values = ix.values.get(column);
+    if (!values) ix.values.set(column, (values = new Map()));
+    const missing = ids.filter((id) => !values.has(id));
+    for (const group of idChunks(missing)) {
+      const rows = this.prepare(`SELECT id, ${quoteIdent(column)} AS v FROM ${quoteIdent(table)} WHERE id IN (${placeholders(group.length)})`).all(...group) as { id: unknown; v: unknown }[];
+      for (const r of rows) values.set(String(r.id), plainFilled(r.v) ? String(r.v) : '');
+    }
+    return values;
   }
 
   /** The local row `from` of `table` now stands under `to`. */
@@ -124,6 +145,11 @@ export class HeldElsewhere {
       ix.instantOf.set(b, instant);
     }
     if (ix.copied.delete(a)) ix.copied.add(b);
+    for (const values of ix.values.values()) {
+      const v = values.get(a);
+      values.delete(a);
+      if (v !== undefined) values.set(b, v);
+    }
     const sources = ix.sourceOf.get(a);
     if (sources) {
       for (const source of sources) rename(ix.bySourceId, source, a, b);
