@@ -387,7 +387,7 @@ describe('the register', () => {
     await reset();
     const id = await account();
     const printed = await check(id, { check_number: 1005, amount: 312.4, status: 'printed' });
-    for (let i = 0; i < 2; i += 1) await app.api.post('/api/transactions', { date: '2026-12-22', description: 'CHK #001005', amount: -312.4, type: 'expense' });
+    for (let i = 0; i < 2; i += 1) await app.api.post('/api/transactions', { date: '2026-12-22', description: 'CHK #001005', amount: 312.4, type: 'expense' });
     const opened = await open();
     const { page } = opened;
     const banner = page.getByRole('status').filter({ hasText: 'Your imported bank statement shows' });

@@ -33,7 +33,7 @@ async function seed(): Promise<void> {
   const { id } = await app.api.post<{ id: number }>('/api/customers', { name: 'Ann Lee', street: '1 Main St', city: 'Town', state: 'CA', zip: '90000' });
   await app.api.post('/api/invoices', { customer_id: id, invoice_number: 'INV-1', issue_date: TODAY, due_date: TODAY, amount: 120, status: 'sent', items: [{ description: 'Pool service', quantity: 1, amount: 120 }] });
   await app.api.post('/api/estimates', { customer_id: id, estimate_number: 'EST-1', issue_date: TODAY, line_items: [{ description: 'Pump', quantity: 1, unit_price: 300 }] });
-  await app.api.post('/api/transactions', { date: TODAY, amount: -20, description: 'Pool Supply Co.', type: 'expense' });
+  await app.api.post('/api/transactions', { date: TODAY, amount: 20, description: 'Pool Supply Co.', type: 'expense' });
   await app.api.post('/api/expenses', { date: '2024-05-03', amount: 10, category: 'Gas', store: 'Fuel Stop', item: 'Fuel', receipt_data: TINY_PNG });
   await app.api.post('/api/check-accounts', { nickname: 'Operating', bank_name: 'First Bank', holder_name: 'Ann Pools', next_check_number: 1001 });
   await app.api.post('/api/time-entries', { entry_type: 'visit', customer_id: id, start_ts: `${TODAY}T08:00:00`, end_ts: `${TODAY}T09:00:00` });
@@ -132,7 +132,7 @@ const PREPS = {
   imported: {
     data: async () => {
       const rows = await app.api.get<Array<{ source?: string }>>('/api/transactions');
-      if (!rows.some((r) => r.source === 'again.csv')) await app.api.post('/api/transactions', { date: TODAY, amount: -5, description: 'Earlier row', type: 'expense', source: 'again.csv' });
+      if (!rows.some((r) => r.source === 'again.csv')) await app.api.post('/api/transactions', { date: TODAY, amount: 5, description: 'Earlier row', type: 'expense', source: 'again.csv' });
     },
     files: csv('again.csv', `Date,Description,Amount\n${TODAY},Coffee Hut,-4.50\n`),
   },

@@ -161,6 +161,38 @@ describe('the panel', () => {
     await shot(page, 'connected-390');
   }, 180_000);
 
+  test('a run that pulled while another device holds the lease says both, and the panel counts what is unsent', async () => {
+    const { page } = await open(1280, { ...g.grant(), expires_at: Date.now() + 3_600_000, scope: 'drive.file', token_type: 'Bearer' });
+    await expect.poll(() => panel(page).getByRole('button', { name: 'Sync now' }).isEnabled(), { timeout: 60_000 }).toBe(true);
+    tablet.db().prepare("INSERT INTO customers (name, street_address, city, state, zip, phone) VALUES ('Ed Fox', '3 Ash St', 'Mesa', 'AZ', '85201', '555-0102')").run();
+    const pushed = await tablet.sync();
+    expect(pushed.push.status).toBe('pushed');
+    const v = pushed.push.status === 'pushed' ? pushed.push.generation : 0;
+    await addCustomer('Flo Gil');
+    await addCustomer('Gus Hay');
+    const lock = fileNamed('lock.json')!;
+    const now = Date.now();
+    lock.content = Buffer.from(JSON.stringify({ device_id: 'dev-tablet', device_name: 'Android device', acquired_at: new Date(now).toISOString(), expires_at: new Date(now + 600_000).toISOString() }));
+
+    await page.getByRole('button', { name: 'Sync now' }).click();
+    await expect.poll(() => message(page)).toBe(`Pulled the latest from the cloud (v${v}). In use by Android device — try again shortly.`);
+    await expect.poll(() => status(page).textContent()).toContain('2 changes on this device not sent yet — tap Sync now');
+    expect(await status(page).textContent()).not.toContain('Up to date');
+    await shot(page, 'unsent-1280');
+    await page.setViewportSize({ width: 390, height: 800 });
+    await shot(page, 'unsent-390');
+
+    // Refused again with nothing to pull: the last sync stays the pull, never "already up to date".
+    await page.getByRole('button', { name: 'Sync now' }).click();
+    await expect.poll(() => message(page)).toBe('In use by Android device — try again shortly.');
+    await expect.poll(() => status(page).textContent()).toContain(`Last sync: Pulled the latest from the cloud (v${v})`);
+
+    lock.content = Buffer.from('');
+    await page.getByRole('button', { name: 'Sync now' }).click();
+    await expect.poll(() => message(page)).toBe(`Pushed your changes to the cloud (v${v + 1}).`);
+    await expect.poll(() => status(page).textContent()).toContain(`Up to date with the cloud · v${v + 1}`);
+  }, 120_000);
+
   test('an expired sign-in with no refresh token asks to reconnect', async () => {
     const { page } = await open(1280, { access_token: 'gone', expires_at: 1, scope: 'drive.file', token_type: 'Bearer' });
     await page.getByRole('button', { name: 'Sync now' }).click();

@@ -30,7 +30,7 @@ async function seed(): Promise<void> {
   await app.api.post('/api/products', { name: PRODUCT, price: 45, default_price: 45, registers: ['r1'] });
   await app.api.post('/api/books', { name: BUSINESS, schedule: 'C' });
   await app.api.post('/api/expenses', { date: TODAY, amount: 12.5, category: 'Supplies', item: PRODUCT, store: PAYEE });
-  await app.api.post('/api/transactions', { date: TODAY, amount: -20, description: PAYEE, type: 'expense' });
+  await app.api.post('/api/transactions', { date: TODAY, amount: 20, description: PAYEE, type: 'expense' });
   const { id: account } = await app.api.post<{ id: number }>('/api/check-accounts', { nickname: 'Operating', bank_name: 'First Bank', holder_name: BUSINESS, next_check_number: 1001 });
   await app.api.post('/api/checks', { account_id: account, check_number: 1001, date: TODAY, payee: PAYEE, amount: 80 });
 }

@@ -60,7 +60,7 @@ async function seed(): Promise<void> {
     transactions: [
       { date: '2025-06-10', description: 'Tenant rent', amount: 1500, type: 'income', category: 'Rent', book_id: ids.rental },
       { date: '2025-06-20', description: 'Payroll', amount: 2600, type: 'income', category: 'Wages', book_id: ids.job },
-      { date: '2025-03-20', description: 'Online transfer to savings', amount: -1000, type: 'expense', category: 'Transfer', book_id: ids.pool },
+      { date: '2025-03-20', description: 'Online transfer to savings', amount: 1000, type: 'expense', category: 'Transfer', book_id: ids.pool },
       { date: '2025-07-02', description: 'Payment Thank You-Mobile', amount: 500, type: 'nontaxable', category: 'Credit card payment', book_id: ids.lawn,
         raw_import: JSON.stringify({ fmt: 'chase_credit', headers, values: line.split(','), line }) },
     ],

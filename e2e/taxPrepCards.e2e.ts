@@ -443,10 +443,10 @@ describe('downloads', () => {
     const lawn = await seedBusinesses();
     await app.api.del(`/api/books/${lawn}`);
     await receipt({ date: '2025-06-01', amount: 2884.5, store: '=1+1', category: 'office_supplies', item: 'Desk' });
-    await app.api.post('/api/transactions', { date: '2025-07-01', amount: -5, type: 'income', category: 'Refunds', description: 'Refund back' });
+    await app.api.post('/api/transactions', { date: '2025-07-01', amount: 5, type: 'income', category: 'Refunds', description: 'Refund back' });
     const opened = await openTaxPrep();
     const { page } = opened;
-    await expect.poll(() => totalValue(page, 'Net Income').textContent()).toContain('1,234.50');
+    await expect.poll(() => totalValue(page, 'Net Income').textContent()).toContain('1,229.50');
     const got = await download(page, 'summary_csv');
     const bytes = fs.readFileSync(got.file);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
@@ -454,8 +454,8 @@ describe('downloads', () => {
     expect(bytes.at(-1)).not.toBe(0x0a);
     const rows: string[][] = python('import csv, json, sys; print(json.dumps(list(csv.reader(open(sys.argv[1], encoding="utf-8-sig", newline="")))))', got.file);
     const lines = rows.map((r) => r.join(','));
-    expect(lines).toContain('Net Income,-$1234.50');
-    expect(rows).toContainEqual(['Refunds', '1 transactions', '$-5.00']);
+    expect(lines).toContain('Net Income,-$1229.50');
+    expect(rows).toContainEqual(['Refunds', '1 transactions', '$5.00']);
     expect(rows.find((r) => r[0] === 'Smith, John')).toHaveLength(3);
     expect(rows.some((r) => r[0] === 'office supplies')).toBe(true);
     expect(rows.some((r) => r[0] === "'=1+1")).toBe(true);

@@ -392,7 +392,9 @@ describe('duplicate triage over the stored rows', () => {
     ['2034-01-07', 1e15 + 0.5, 1e15 + 0.5, 1e15 + 1],
   ])('on %s buckets %j with %j and not with %j', async (date, amount, same, other) => {
     const ids = [];
-    for (const a of [amount, same, other]) ids.push(await post({ date, description: 'TRANSFER', amount: a, type: 'expense' }));
+    // A signed amount no route stores any more, as an older build or a copy from one left it.
+    const stored = (a: number) => run(getDb(), "INSERT INTO transactions (date, description, amount, type) VALUES (?, 'TRANSFER', ?, 'expense')", [date, a]).lastInsertRowid;
+    for (const a of [amount, same, other]) ids.push(a < 0 ? Number(stored(a)) : await post({ date, description: 'TRANSFER', amount: a, type: 'expense' }));
     const groups = (await t.api('GET', '/api/transactions/duplicates')).json.groups.filter((g: any) => g.txs[0].date === date);
     expect(groups.map((g: any) => g.txs.map((x: any) => x.id))).toEqual([ids.slice(0, 2)]);
   });

@@ -10,7 +10,7 @@ import { asSent, givenOr } from './values.ts';
 import { givenFlag, requireSent } from '../../src/rules/values/requestValues.ts';
 import { bodyOf, type Rec } from '../../src/rules/values/guards.ts';
 import type { Transaction } from '../../src/rules/transactions/types.ts';
-import { rawImportOf, rowIndexOf, TRANSACTION_NOT_FOUND } from '../../src/rules/transactions/transactionFields.ts';
+import { rawImportOf, refuseNegativeAmount, rowIndexOf, TRANSACTION_NOT_FOUND } from '../../src/rules/transactions/transactionFields.ts';
 import { NOTHING_TO_CHANGE, statementInfoChange } from '../../src/rules/transactions/statementInfo.ts';
 
 // The statement-info rule and the id reader live with the shared rules, where the phone back ends read them too.
@@ -32,6 +32,7 @@ const REQUIRED: readonly (readonly [string, string])[] = [['date', 'Date'], ['de
 
 function insertValues(row: Rec): SqlValue[] {
   requireSent(row, REQUIRED);
+  refuseNegativeAmount(row.amount);
   return [
     asSent(row.date, 'date'),
     asSent(row.description, 'description'),
@@ -193,6 +194,7 @@ export function updateTransaction(db: Db, id: string, body: unknown): { success:
   if (!qOne(db, 'SELECT id FROM transactions WHERE id = ?', [id])) throw new HttpError(404, TRANSACTION_NOT_FOUND);
   // A required column the body sends as null is refused by name; one it leaves out is kept.
   requireSent(b, REQUIRED.filter(([c]) => hasKey(b, c)));
+  refuseNegativeAmount(b.amount);
   if (sent.length === 0) return { success: true };
   run(db, `UPDATE transactions SET ${sent.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...sent.map((c) => given[c]!()), id]);
   try {

@@ -167,6 +167,74 @@ describe('two devices through the routes', () => {
   });
 });
 
+describe('a record a Wi-Fi copy gave another id, then the cloud', () => {
+  type Person = [name: string, createdAt: string];
+  const ANN: Person = ['X Ann', '2026-04-01 08:00:00'];
+  const BOB: Person = ['X Bob', '2026-04-01 08:00:05'];
+  const CAT: Person = ['X Cat', '2026-04-02 09:00:00'];
+  // Another record, made in Ann's second on the other device.
+  const DAN: Person = ['X Dan', '2026-04-01 08:00:00'];
+
+  async function people(peer: Peer, list: Person[]): Promise<void> {
+    for (const [name, at] of list) {
+      const { id } = await json(peer.api('POST', '/api/customers', { name, street_address: '1 Elm St', city: 'Mesa' }));
+      peer.db().prepare('UPDATE customers SET created_at = ?, updated_at = ? WHERE id = ?').run(at, at, id);
+    }
+  }
+  /** One device's Wi-Fi export taken in by another's Wi-Fi merge, as Smart Sync does. */
+  async function wifiCopy(from: Peer, to: Peer): Promise<void> {
+    await json(to.api('POST', '/api/wifi/import', await json(from.api('GET', '/api/wifi/export'))));
+  }
+  const rows = (peer: Peer) => peer.db().prepare("SELECT id, name, phone, deleted_at FROM customers WHERE name LIKE 'X %' ORDER BY id").all() as Row[];
+
+  // [case, this device's records, the other's, the copies before the cloud, the order of the cloud runs]
+  it.each<[string, Person[], Person[], ('here to there' | 'there to here')[], ('here' | 'there')[]]>([
+    ['both ways (1 here, 3 there; 1 there, 4 here), this device first', [ANN, BOB], [CAT], ['here to there', 'there to here'], ['here', 'there', 'here', 'there']],
+    ['both ways, the other device first', [ANN, BOB], [CAT], ['here to there', 'there to here'], ['there', 'here', 'there', 'here']],
+    ['one way (1 here, 2 there; none here under 2), this device first', [ANN], [CAT], ['here to there'], ['here', 'there', 'here']],
+    ['one way, the other device first', [ANN], [CAT], ['here to there'], ['there', 'here', 'there']],
+    ['one way into this device (none there under 4)', [ANN, BOB, DAN], [CAT], ['there to here'], ['there', 'here', 'there']],
+    ['with another record of the same second that is not taken for it', [ANN], [CAT, DAN], ['here to there'], ['there', 'here', 'there', 'here']],
+  ])('%s: one row of each record, the same on both', async (_, mine, theirs, copies, runs) => {
+    const [here, there] = await Promise.all([startPeer(dir, 'copy-here'), startPeer(dir, 'copy-there')]);
+    try {
+      const cloud: Batch[] = [];
+      for (const p of [here, there, here]) await syncRun(p, cloud);
+      await people(here, mine);
+      await people(there, theirs);
+      for (const c of copies) await (c === 'here to there' ? wifiCopy(here, there) : wifiCopy(there, here));
+      for (const r of runs) await syncRun(r === 'here' ? here : there, cloud);
+      // The echo: each device takes in what the other sent back, and nothing more is sent.
+      for (const p of [here, there, here]) await syncRun(p, cloud);
+      expect((await syncRun(there, cloud)).pushed).toBe(0);
+
+      const names = [...new Set([...mine, ...theirs].map(([n]) => n))].sort();
+      expect(rows(here).map((r) => r.name).sort()).toEqual(names);
+      expect(rows(there)).toEqual(rows(here));
+    } finally {
+      await Promise.all([here.stop(), there.stop()]);
+    }
+  }, 60_000);
+
+  it('keeps the edit made on the copy after the Wi-Fi merge, on both', async () => {
+    const [here, there] = await Promise.all([startPeer(dir, 'edit-here'), startPeer(dir, 'edit-there')]);
+    try {
+      const cloud: Batch[] = [];
+      for (const p of [here, there, here]) await syncRun(p, cloud);
+      await people(here, [ANN]);
+      await people(there, [CAT]);
+      await wifiCopy(here, there);
+      there.db().prepare("UPDATE customers SET phone = '555-0177', updated_at = '2026-04-03 10:00:00' WHERE name = 'X Ann'").run();
+      for (const p of [here, there, here, there]) await syncRun(p, cloud);
+      expect(rows(here).map((r) => [r.name, r.phone])).toEqual(expect.arrayContaining([['X Ann', '555-0177']]));
+      expect(rows(here)).toHaveLength(2);
+      expect(rows(there)).toEqual(rows(here));
+    } finally {
+      await Promise.all([here.stop(), there.stop()]);
+    }
+  }, 60_000);
+});
+
 describe('a column this build lacks', () => {
   it('is parked and written after an update adds the column and the server restarts', async () => {
     // A device on a newer version: this build's schema and one more customer column.

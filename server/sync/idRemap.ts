@@ -58,8 +58,20 @@ export function _rekeyLocalRow(db: Db, table: string, oldId: string | number, in
     });
     newId = Math.max(Number(largest?.m) || 0, mark, Number(incomingMax) || 0) + 1;
   }
+  _moveLocalRow(db, table, oldId, newId);
+  return newId;
+}
+
+/**
+ * Moves the local row `oldId` of `table` to the free id `newId`, as `_rekeyLocalRow` does: every
+ * row that refers to it follows (in synced tables only those that never left this device), and so
+ * does the row's note of having arrived in a copy.
+ */
+export function _moveLocalRow(db: Db, table: string, oldId: string | number, newId: string | number): void {
+  const t = quoteIdent(table);
   db.transaction(() => {
     db.prepare(`UPDATE ${t} SET id = ? WHERE id = ?`).run(newId, oldId);
+    ignoringFailure(() => db.prepare('UPDATE sync_copies SET row_id = ? WHERE table_name = ? AND row_id = ?').run(String(newId), table, String(oldId)));
     if (typeof newId === 'number') {
       ignoringFailure(() => db.prepare('UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?').run(newId, table, newId));
     }
@@ -77,6 +89,5 @@ export function _rekeyLocalRow(db: Db, table: string, oldId: string | number, in
       });
     }
   })();
-  return newId;
 }
 

@@ -310,3 +310,50 @@ describe('id clashes', () => {
     expect(qAll(getDb(), 'SELECT * FROM sync_copies')).toEqual([]);
   });
 });
+
+describe('a record held here under another id', () => {
+  const AT = '2026-05-01 09:00:00';
+  const ann = { name: 'X Ann', street_address: '1 Elm St', city: 'Mesa', state: 'AZ', zip: '85201', phone: '555-0100', email: 'ann@example.test', payment_type: '', created_at: AT, updated_at: AT };
+  const cat = { ...ann, name: 'X Cat', phone: '555-0300', email: 'cat@example.test', created_at: '2026-05-02 10:00:00', updated_at: '2026-05-02 10:00:00' };
+  const dan = { ...ann, name: 'X Dan', phone: '555-0400', email: 'dan@example.test' };
+  const put = (id: number, r: Row) => run(getDb(),
+    'INSERT INTO customers (id, name, street_address, city, state, zip, phone, email, payment_type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [id, r.name, r.street_address, r.city, r.state, r.zip, r.phone, r.email, r.payment_type, r.created_at, r.updated_at]);
+  const noted = (id: number, originId: number) => run(getDb(),
+    "INSERT INTO sync_copies (table_name, row_id, created_at, origin_device, origin_id) VALUES ('customers', ?, ?, 'd-other', ?)", [String(id), AT, String(originId)]);
+  const names = () => qAll<{ id: number; name: string; phone: string }>(getDb(), "SELECT id, name, phone FROM customers WHERE name LIKE 'X %' ORDER BY id");
+
+  beforeAll(async () => {
+    // The copy notes' table as a Wi-Fi export leaves it, origin columns and all.
+    expect((await t.api('GET', '/api/wifi/export')).status).toBe(200);
+  });
+
+  // [case, the rows here (id, row, noted as from that id there), the incoming id and row, the rows after]
+  it.each<[string, [number, Row, number?][], number, Row, { id: unknown; name: string; phone: string }[]]>([
+    ['3 here by its copy note, 1 there, another record under 1 here', [[1, cat], [3, { ...ann, phone: '555-0199' }, 1]], 1, ann,
+      // The other record moves to a free id above every id taken.
+      [{ id: 1, name: 'X Ann', phone: '555-0199' }, { id: expect.any(Number), name: 'X Cat', phone: '555-0300' }]],
+    ['3 here, the same instant and contents, none here under 5', [[3, ann]], 5, ann, [{ id: 5, name: 'X Ann', phone: '555-0100' }]],
+    ['1 here, none here under 4, edited there later', [[1, ann, 4]], 4, { ...ann, phone: '555-0111', updated_at: '2026-05-03 09:00:00' },
+      [{ id: 4, name: 'X Ann', phone: '555-0111' }]],
+    ['none of it here: another record of the same instant is not taken for it', [[3, dan]], 1, ann,
+      [{ id: 1, name: 'X Ann', phone: '555-0100' }, { id: 3, name: 'X Dan', phone: '555-0400' }]],
+  ])('%s: one row of it after the apply and after its echo', async (_, here, id, incoming, after) => {
+    for (const [localId, r, from] of here) {
+      put(localId, r);
+      if (from !== undefined) noted(localId, from);
+    }
+    await apply({ upserts: { customers: [{ ...incoming, id }] } });
+    expect(names()).toEqual(after);
+    // The row comes back from the cloud as this device now holds it: nothing new, nothing doubled.
+    expect(await apply({ upserts: { customers: [{ ...row('customers', id) }] } })).toMatchObject({ merged: 1, inserted: 0, rekeyed: 0 });
+    expect(names()).toEqual(after);
+  });
+
+  it('leaves a row that has been synced under its own id where it is', async () => {
+    put(3, ann);
+    await markAll();
+    expect(await apply({ upserts: { customers: [{ ...ann, id: 1 }] } })).toMatchObject({ inserted: 1, rekeyed: 0 });
+    expect(names().map((r) => r.id)).toEqual([1, 3]);
+  });
+});

@@ -2,8 +2,9 @@
 // database column by column against each row's merge base (`sync_base`), so that edits of different
 // fields made on two devices both survive and devices that apply each other's changes end alike.
 // Deletions are kept from being undone by stale copies, this device's unsent edits stay marked for
-// pushing, what this build cannot store is parked, and a local record that only shares its id with
-// an incoming one is moved out of the way. No HTTP here: the phone back ends run the same steps.
+// pushing, what this build cannot store is parked, a local record that only shares its id with
+// an incoming one is moved out of the way, and one held here under another id (a copy gave it one)
+// takes the incoming one's. No HTTP here: the phone back ends run the same steps.
 import { type Db } from '../db/connection.ts';
 import { DELTA_SYNC_TABLES } from '../db/changeLog.ts';
 import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/rules/records/cleaners.ts';
@@ -15,7 +16,9 @@ import { _baseAfterMerge, _fieldMerge3, takeRemote } from '../../src/rules/sync/
 import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePayments.ts';
 import { _colDefaults, _parkRow } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
-import { _isIdClash, _rekeyLocalRow } from './idRemap.ts';
+import { _isIdClash, _moveLocalRow, _rekeyLocalRow } from './idRemap.ts';
+import { HeldElsewhere } from './heldElsewhere.ts';
+import { wholeId } from '../../src/rules/sync/mergeRemap.ts';
 import { _parkCols } from './parking.ts';
 import { arrivedInCopy } from './copies.ts';
 import { formWithChildren, readBase, statements, storedValue, writeBase, type Prepare } from './rowReads.ts';
@@ -161,6 +164,7 @@ function applyAll(db: Db, upserts: Row, deletes: unknown[]): ApplyCounts {
   const failed: FailedDelete[] = [];
   const prepare = statements(db);
   const children = createChildWriter(db, REMOTE_CHILDREN);
+  const held = new HeldElsewhere(db, prepare);
   const columnsCache = new Map<string, string[]>();
   const defaultsCache = new Map<string, Record<string, PlainDefault>>();
   const columnsOf = (t: string) => {
@@ -188,7 +192,7 @@ function applyAll(db: Db, upserts: Row, deletes: unknown[]): ApplyCounts {
         counts.parked++;
         continue;
       }
-      applyRow({ db, prepare, counts, table, columns, defaults: defaultsOf(table), incomingMax, children }, cleanIncoming(table, incoming));
+      applyRow({ db, prepare, counts, table, columns, defaults: defaultsOf(table), incomingMax, children, held }, cleanIncoming(table, incoming));
     }
   }
 
@@ -241,6 +245,8 @@ interface TableApply {
   incomingMax: number;
   /** The writer of an invoice's lines and photos, for the whole call. */
   children: InvoiceChildWriter;
+  /** The records held here under other ids than the ones they arrive with. */
+  held: HeldElsewhere;
 }
 
 function applyRow(ctx: TableApply, remote: Row): void {
@@ -260,10 +266,22 @@ function applyRow(ctx: TableApply, remote: Row): void {
   if (Object.keys(unknown).length > 0 && _parkCols(db, table, remote.id, unknown, remote.updated_at)) counts.parked++;
 
   // A row without a base never left this device, unless it arrived in a whole copy.
-  if (local && !base && _isIdClash(table, local, remote, arrivedInCopy(prepare, table, rowId, local.created_at))) {
-    _rekeyLocalRow(db, table, local.id as string | number, incomingMax);
+  const clash = Boolean(local) && !base && _isIdClash(table, local, remote, arrivedInCopy(prepare, table, rowId, local!.created_at));
+  // A record the other device has under this id may stand here under another (a copy gave it a
+  // free id of this device's): that row takes the incoming id, so both devices keep one row of it.
+  const twin = !base && (!local || clash) ? ctx.held.find(table, remote, columns) : undefined;
+  if (clash) {
+    const movedTo = _rekeyLocalRow(db, table, local!.id as string | number, incomingMax);
+    ctx.held.moved(table, local!.id, movedTo);
     counts.rekeyed++;
     local = undefined;
+  }
+  if (twin) {
+    const to = wholeId(remote.id) ?? (storedValue(remote.id) as string | number);
+    _moveLocalRow(db, table, twin.id as string | number, to);
+    ctx.held.moved(table, twin.id, to);
+    counts.rekeyed++;
+    local = prepare(`SELECT * FROM ${quoteIdent(table)} WHERE id = ?`).get(to) as Row | undefined;
   }
 
   const localSide = local && base ? _withoutKeys(local, _unsetNewCols(local, base, defaults)) : local;
@@ -292,6 +310,7 @@ function applyRow(ctx: TableApply, remote: Row): void {
   const localForm = localSide ? formWithChildren(table, localSide, prepare) : undefined;
   const remoteForm = _baseForm(remote) as Row;
   writeRow(db, table, result, columns, prepare);
+  ctx.held.written(table, remote.id);
 
   let childrenTaken = false;
   if (table === 'invoices') {

@@ -99,3 +99,22 @@ describe('requests', () => {
     expect(adapter.getDeltaCursors().pushCursor).toBe(12);
   });
 });
+
+describe('the count of unsent changes', () => {
+  const page = (customers: number, deletes: number, more: boolean, cursor: number): Answer => ({
+    status: 200,
+    body: { upserts: { customers: Array.from({ length: customers }, (_, i) => ({ id: i + 1 })) }, deletes: Array.from({ length: deletes }, () => ({})), more, cursor },
+  });
+  it.each<[string, Answer[], { count: number; more: boolean }]>([
+    ['nothing after the cursor', [page(0, 0, false, 0)], { count: 0, more: false }],
+    ['rows and deletes over two pages', [page(2, 1, true, 5), page(0, 1, false, 9)], { count: 4, more: false }],
+    ['an empty page that goes on, then a row', [page(0, 0, true, 3), page(1, 0, false, 4)], { count: 1, more: false }],
+    ['more pages than it reads', Array.from({ length: 9 }, (_, i) => page(1, 0, true, i + 1)), { count: 5, more: true }],
+  ])('%s', async (_, pages, want) => {
+    let n = 0;
+    const { adapter, calls } = adapterWith({ '/api/sync/changes-since': () => pages[Math.min(n++, pages.length - 1)]! });
+    expect(await adapter.unsentCount()).toEqual(want);
+    expect(calls[0]!.path).toContain('dirtyOnly=1');
+    expect(calls[0]!.path).toContain('sinceSeq=0');
+  });
+});

@@ -22,6 +22,8 @@ import { APP_VERSION } from '../rules/app/appVersion.ts';
 
 const SHRINK_GUARD_MESSAGE = 'The cloud copy has far fewer records than this device, so nothing was replaced.';
 const DELTA_PAGE = 40;
+/** Pages of unsent changes the panel's count reads at most. */
+const UNSENT_PAGES = 5;
 const PIECE = 1024 * 1024;
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -554,6 +556,25 @@ export class LocalSyncAdapter {
   async markAllSynced(): Promise<void> {
     const answer = await this.json('mark-all-synced', 'POST', '/api/sync/mark-all-synced', {});
     if (typeof answer.cursor === 'number') await this.setPushCursor(answer.cursor);
+  }
+
+  /**
+   * How many changes this device has not sent: the rows and deletes after the push cursor, over a
+   * few pages at most (`more` when others lie beyond them).
+   */
+  async unsentCount(): Promise<{ count: number; more: boolean }> {
+    let cursor = this.getDeltaCursors().pushCursor;
+    let count = 0;
+    for (let pages = 0; pages < UNSENT_PAGES; pages++) {
+      const page = await this.json('changes-since', 'GET', `/api/sync/changes-since?dirtyOnly=1&limit=${DELTA_PAGE}&sinceSeq=${cursor}`);
+      const upserts = isRecord(page.upserts) ? Object.values(page.upserts) : [];
+      count += upserts.reduce<number>((n, list) => n + (Array.isArray(list) ? list.length : 0), 0);
+      count += Array.isArray(page.deletes) ? page.deletes.length : 0;
+      const next = typeof page.cursor === 'number' ? page.cursor : cursor;
+      if (page.more !== true || next <= cursor) return { count, more: false };
+      cursor = next;
+    }
+    return { count, more: true };
   }
 
   /** The next page of local changes after `sinceSeq` (default the push cursor), its photos moved out. */

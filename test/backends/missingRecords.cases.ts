@@ -62,7 +62,7 @@ MISSING_RECORD_CASES.push(
   {
     name: 'a save of a removed transaction brings no transaction back',
     steps: [
-      { method: 'POST', path: '/api/transactions', body: { date: '2025-01-02', description: 'Fuel', amount: -20, type: 'expense' } },
+      { method: 'POST', path: '/api/transactions', body: { date: '2025-01-02', description: 'Fuel', amount: 20, type: 'expense' } },
       { method: 'DELETE', path: (e) => `/api/transactions/${e[0].id}` },
       { method: 'PUT', path: (e) => `/api/transactions/${e[0].id}`, body: { description: 'Diesel' }, status: 404 },
       { method: 'GET', path: '/api/transactions' },

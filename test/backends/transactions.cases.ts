@@ -1,6 +1,7 @@
 // Bank transactions through each back end's own routes: imports and their batches, statement
 // tags, bulk edits and deletes, the paths that are no id, duplicate triage and the bin.
 import { expect } from 'vitest';
+import { NEGATIVE_AMOUNT } from '../../src/rules/transactions/transactionFields.ts';
 import type { BackEndCase, Earlier, Step } from './runCases.ts';
 
 interface Line {
@@ -134,6 +135,26 @@ export const TRANSACTION_CASES: BackEndCase[] = [
     desktop: { status: 400, json: { error } },
     ...(ios ? { ios } : {}),
   })),
+  // An amount is a size: every road that stores one refuses it below zero, and stores nothing.
+  ...([
+    ['a new row', [{ method: 'POST', path: '/api/transactions', body: line({ amount: -20 }) }]],
+    ['a new row whose amount text reads below zero', [{ method: 'POST', path: '/api/transactions', body: line({ amount: ' -20.00' }) }]],
+    ['an import with one row below zero', [importOf([line(), line({ amount: -3 })])]],
+    ['an edit', [{ method: 'POST', path: '/api/transactions', body: line() }, { method: 'PUT', path: '/api/transactions/1', body: { amount: -4.5, type: 'expense' } }]],
+    ['an edit whose amount text reads below zero', [{ method: 'POST', path: '/api/transactions', body: line() }, { method: 'PUT', path: '/api/transactions/1', body: { amount: '-4.5' } }]],
+  ] as [string, Step[]][]).flatMap(([what, steps]): BackEndCase[] => [
+    { name: `${what} with an amount below zero is refused by name`, steps, desktop: { status: 400, json: { error: NEGATIVE_AMOUNT } } },
+    {
+      name: `${what} with an amount below zero stores nothing`,
+      steps: [...steps.slice(0, -1), { ...steps.at(-1)!, status: 400 }, list],
+      desktop: { status: 200, json: steps.length > 1 ? [{ amount: 4.5 }] : [] },
+    },
+  ]),
+  {
+    name: 'an amount of zero is stored',
+    steps: [{ method: 'POST', path: '/api/transactions', body: line({ amount: 0 }) }, list],
+    desktop: { status: 200, json: [{ amount: 0 }] },
+  },
   {
     name: 'an edit that flags a row with a list is refused by name and keeps the flag',
     steps: [

@@ -134,10 +134,10 @@ function StatusBlock({ cloud, lastSync, parked }: { cloud: CloudStatus; lastSync
       </div>
       <div className={styles.small}>
         {lastSync
-          ? `Last sync: ${lastSyncActionText(lastSync)} · ${syncWhenText(lastSync.at)} (${syncAgoText(lastSync.at)})`
+          ? `Last sync: ${lastSyncActionText(lastSync, cloud.unsent)} · ${syncWhenText(lastSync.at)} (${syncAgoText(lastSync.at)})`
           : 'This device hasn’t synced yet — tap Sync now.'}
       </div>
-      {(cloud.state === 'behind' || cloud.state === 'insync') && (
+      {(cloud.state === 'behind' || cloud.state === 'insync' || cloud.state === 'unsent') && (
         <div className={styles.small}>
           This device: v{cloud.deviceV} · Cloud: v{cloud.cloudV}{cloud.state === 'insync' && ' — matching versions mean both devices are in step.'}
         </div>

@@ -8,10 +8,10 @@ import { syncApi } from '../../services/backEnd/sync.ts';
 import { getPref, removePref, setPref } from '../../platform/devicePrefs.ts';
 import { nowMs } from '../../rules/clock.ts';
 import {
-  compressedText, overwriteCheckingText, overwriteFailedText, overwriteWorkingText, syncFailure, type CloudStatus, type OverwriteKind,
+  checkedState, compressedText, overwriteCheckingText, overwriteFailedText, overwriteWorkingText, syncFailure, type CloudStatus, type OverwriteKind,
 } from '../../rules/sync/drivePanelTexts.ts';
 import { syncLastOp } from '../../rules/sync/syncStep.ts';
-import type { LastSyncRecord } from '../../rules/sync/syncTexts.ts';
+import { pushRefused, runLeavesRecord, type LastSyncRecord } from '../../rules/sync/syncTexts.ts';
 import { thrownMessage } from '../../rules/values/errors.ts';
 import { AUTO_SYNC_EVENT } from '../../services/autoSync.ts';
 import {
@@ -71,7 +71,9 @@ function useCloudStatus({ adapter, alive }: Core) {
     try {
       const deviceV = adapter.getDeltaCursors().appliedHead || 0;
       const cloudV = (await store.getDeltaHead())?.head ?? 0;
-      if (alive.current) setCloud({ state: cloudV > deviceV ? 'behind' : 'insync', deviceV, cloudV });
+      // Unknown counts as none: the count only keeps the panel from calling unsent changes in step.
+      const unsent = await adapter.unsentCount().catch(() => ({ count: 0, more: false }));
+      if (alive.current) setCloud({ state: checkedState(deviceV, cloudV, unsent.count), deviceV, cloudV, unsent: unsent.count, moreUnsent: unsent.more });
     } catch {
       if (alive.current) setCloud((c) => ({ ...c, state: 'offline' }));
     }
@@ -145,7 +147,7 @@ function useSyncRuns(core: Core, statusCheck: () => Promise<void>, setConnected:
       const detail = ((e as CustomEvent).detail ?? {}) as { result?: SyncResult; summary?: string };
       const r = detail.result;
       if (!r || (r.pull.status !== 'pulled' && r.push.status !== 'pushed')) return;
-      setMessage({ tone: 'ok', text: detail.summary || 'Synced.' });
+      setMessage({ tone: pushRefused(r) ? 'warn' : 'ok', text: detail.summary || 'Synced.' });
       setLastSync(recordLastSync(r));
       void statusCheck();
     };
@@ -165,8 +167,8 @@ function useSyncRuns(core: Core, statusCheck: () => Promise<void>, setConnected:
     try {
       const result = await waitSyncRun(() => syncNow(store, adapter, nowMs(), (p) => alive.current && setProgress(p)));
       const moved = result.push.status === 'pushed' || result.pull.status === 'pulled';
-      setMessage({ tone: moved ? 'ok' : 'idle', text: syncSummaryText(result) });
-      setLastSync(recordLastSync(result));
+      setMessage({ tone: pushRefused(result) ? 'warn' : moved ? 'ok' : 'idle', text: syncSummaryText(result) });
+      if (runLeavesRecord(result)) setLastSync(recordLastSync(result));
       void statusCheck();
     } catch (e) {
       const failure = syncFailure(thrownMessage(e), lastOp(), errName(e));

@@ -7,7 +7,7 @@ import { resolveBatchId } from '../../rules/ids.ts';
 import { cleanAccountLabel, cleanInvoiceLinks } from '../../rules/records/cleaners.ts';
 import { idChunks, placeholders } from '../../rules/records/idChunks.ts';
 import { NOTHING_TO_CHANGE, numberIds, STATEMENT_INFO_MAX_IDS, statementInfoChange } from '../../rules/transactions/statementInfo.ts';
-import { rawImportOf, rowIndexOf, TRANSACTION_NOT_FOUND } from '../../rules/transactions/transactionFields.ts';
+import { rawImportOf, refuseNegativeAmount, rowIndexOf, TRANSACTION_NOT_FOUND } from '../../rules/transactions/transactionFields.ts';
 import {
   DELETE_TRASH_ROW_SQL,
   IMPORT_UNDONE_REASON,
@@ -44,6 +44,7 @@ const INSERT_SQL = `INSERT INTO transactions (${INSERT_COLUMNS.join(', ')}) VALU
 /** One new transaction's values, in the order of `INSERT_COLUMNS`; `batch` when it names no import batch itself. */
 function insertValues(row: Rec, batch: unknown = null): unknown[] {
   const ownBatch = isNotGiven(row.import_batch) ? batch : row.import_batch;
+  refuseNegativeAmount(row.amount);
   return [
     text(row.date, 'date'), text(row.description, 'description'), text(row.category, 'category'), text(row.source, 'source'), storedNumber(row.amount), textOr(row.type, 'nontaxable', 'type'),
     sentOr(row.flagged, 0, 'flagged'), sentOr(row.book_id, null, 'book_id'), sentOr(row.category_id, null, 'category_id'),
@@ -87,6 +88,7 @@ async function updateTransaction(id: string, b: Rec): Promise<unknown> {
   };
   const sent = Object.keys(given).filter((k) => has(b, k));
   if (!(await qOne('SELECT id FROM transactions WHERE id = ?', [id]))) return bad(TRANSACTION_NOT_FOUND, 404);
+  refuseNegativeAmount(b.amount);
   const sets = [...sent.map((k) => `${k} = ?`), "updated_at = datetime('now')"];
   await run(`UPDATE transactions SET ${sets.join(', ')} WHERE id = ?`, [...sent.map((k) => given[k]!()), id]);
   return qOne(ONE_SQL, [id]);

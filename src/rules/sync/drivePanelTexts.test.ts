@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cloudStatusLine, compressedText, overwriteFailedText, parkedText, progressPercent, syncFailure, versionSizeText, type CloudStatus,
+  checkedState, cloudStatusLine, compressedText, overwriteFailedText, parkedText, progressPercent, syncFailure, versionSizeText, type CloudStatus,
 } from './drivePanelTexts.ts';
+import { lastSyncActionText, lastSyncOf, runLeavesRecord, syncSummaryText, type LastSyncRecord, type SyncResult } from './syncTexts.ts';
 
 describe('cloudStatusLine', () => {
   it.each<[CloudStatus, string]>([
@@ -60,5 +61,38 @@ describe('the counts and sizes', () => {
     expect(compressedText({ compressed: 0, savedBytes: 0 })).toBe('All stored photos are already a good size.');
     expect(overwriteFailedText('replace', 'download', 'boom')).toBe('Could not replace from cloud at download: boom');
     expect(overwriteFailedText('master', 'upload', 'boom')).toBe('Could not upload as master at upload: boom');
+  });
+});
+
+describe('the panel after a run', () => {
+  const pulled = { status: 'pulled', generation: 7 } as const;
+  const upToDate = { status: 'up-to-date' } as const;
+  const locked = { status: 'locked', by: 'Android device', expiresAt: '' } as const;
+  const earlier: LastSyncRecord = { action: 'none', version: 0, at: 1 };
+  // [outcome, the run, changes left unsent after it, its sentence, the status line, the last-sync line]
+  it.each<[string, SyncResult, number, string, string, string]>([
+    ['pulled and pushed', { pull: pulled, push: { status: 'pushed', generation: 8, blobsUploaded: 0 } }, 0,
+      'Pulled the latest, then pushed your changes (v8).', 'Up to date with the cloud · v8', 'Pulled the latest, then pushed your changes (v8)'],
+    ['pulled and refused', { pull: pulled, push: locked }, 2,
+      'Pulled the latest from the cloud (v7). In use by Android device — try again shortly.', '2 changes on this device not sent yet — tap Sync now',
+      'Pulled the latest from the cloud (v7)'],
+    ['pulled and found the cloud moved on', { pull: pulled, push: { status: 'stale', remoteGeneration: 8, baseGeneration: 7 } }, 1,
+      'Pulled the latest from the cloud (v7). The cloud changed while this device was sending — try again shortly.', 'Cloud has newer changes (v8) — tap Sync now',
+      'Pulled the latest from the cloud (v7)'],
+    ['refused only', { pull: upToDate, push: locked }, 1,
+      'In use by Android device — try again shortly.', '1 change on this device not sent yet — tap Sync now', 'Checked the cloud'],
+    ['nothing', { pull: upToDate, push: { status: 'nothing-to-push' } }, 0,
+      'Already up to date — no local changes to send.', 'Up to date with the cloud · v7', 'Checked the cloud — already up to date'],
+  ])('%s', (_, result, unsent, sentence, line, last) => {
+    expect(syncSummaryText(result)).toBe(sentence);
+    const cloudV = result.push.status === 'pushed' ? result.push.generation : result.push.status === 'stale' ? result.push.remoteGeneration : 7;
+    const deviceV = result.push.status === 'pushed' ? result.push.generation : 7;
+    expect(cloudStatusLine({ state: checkedState(deviceV, cloudV, unsent), deviceV, cloudV, unsent })).toBe(line);
+    const record = runLeavesRecord(result) ? lastSyncOf(result, 2) : earlier;
+    expect(lastSyncActionText(record, unsent)).toBe(last);
+  });
+
+  it('counts unsent changes beyond what it read as more', () => {
+    expect(cloudStatusLine({ state: 'unsent', deviceV: 3, cloudV: 3, unsent: 40, moreUnsent: true })).toBe('40+ changes on this device not sent yet — tap Sync now');
   });
 });

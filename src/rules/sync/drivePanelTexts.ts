@@ -5,9 +5,27 @@ import { wholePercent } from '../values/numbers.ts';
 
 /** What the panel knows of the cloud against this device. */
 export interface CloudStatus {
-  state: 'checking' | 'behind' | 'insync' | 'offline';
+  /** `unsent`: nothing newer in the cloud, but this device holds changes it has not sent. */
+  state: 'checking' | 'behind' | 'insync' | 'unsent' | 'offline';
   deviceV: number;
   cloudV: number;
+  /** Changes this device has not sent yet (at least this many when `moreUnsent`). */
+  unsent?: number;
+  moreUnsent?: boolean;
+}
+
+/**
+ * The state of a finished check: behind while the cloud is ahead; else not in step while this
+ * device holds changes it has not sent, so the panel never calls it up to date then.
+ */
+export function checkedState(deviceV: number, cloudV: number, unsent: number): CloudStatus['state'] {
+  if (cloudV > deviceV) return 'behind';
+  return unsent > 0 ? 'unsent' : 'insync';
+}
+
+/** "1 change on this device not sent yet", "3 changes …", "40+ changes …". */
+export function unsentText(n: number, more = false): string {
+  return `${n}${more ? '+' : ''} ${n === 1 && !more ? 'change' : 'changes'} on this device not sent yet`;
 }
 
 export type OverwriteKind = 'master' | 'replace';
@@ -28,6 +46,7 @@ export function cloudStatusLine(cloud: CloudStatus): string {
     case 'checking': return 'Checking the cloud…';
     case 'behind': return `Cloud has newer changes (v${cloud.cloudV}) — tap Sync now`;
     case 'insync': return `Up to date with the cloud${cloud.cloudV !== 0 ? ` · v${cloud.cloudV}` : ''}`;
+    case 'unsent': return `${unsentText(cloud.unsent ?? 0, cloud.moreUnsent)} — tap Sync now`;
     default: return 'Can’t reach Google Drive right now';
   }
 }

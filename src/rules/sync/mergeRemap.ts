@@ -27,7 +27,7 @@ export function _rowsLookSame(local: Row, remote: Row): boolean {
 }
 
 /** `_rowsLookSame` of two rows already in base form. */
-function formsLookSame(l: Row, r: Row): boolean {
+export function formsLookSame(l: Row, r: Row): boolean {
   for (const k of comparedKeys(l, r)) {
     if (isEmpty(l[k]) || isEmpty(r[k])) continue;
     if (looseText(l[k]) !== looseText(r[k])) return false;

@@ -29,7 +29,8 @@ describe('sentences', () => {
     [{ pull: up, push: { status: 'pushed', generation: 5, blobsUploaded: 1 } }, 'Pushed your changes to the cloud (v5).'],
     [{ pull: up, push: { status: 'locked', by: 'Phone', expiresAt: '' } }, 'In use by Phone — try again shortly.'],
     [{ pull: up, push: { status: 'nothing-to-push' } }, 'Already up to date — no local changes to send.'],
-    [{ pull: up, push: { status: 'stale', remoteGeneration: 3, baseGeneration: 2 } }, 'Already up to date.'],
+    // A push the cloud refused for moving on sent nothing: it is not "up to date".
+    [{ pull: up, push: { status: 'stale', remoteGeneration: 3, baseGeneration: 2 } }, 'The cloud changed while this device was sending — try again shortly.'],
   ])('%j says "%s"', (result, text) => {
     expect(syncSummaryText(result)).toBe(text);
   });

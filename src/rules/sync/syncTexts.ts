@@ -24,17 +24,40 @@ export interface SyncResult {
   blocked?: 'diverged' | 'schema-ahead' | 'integrity-error';
 }
 
+/** The push was refused (another device holds the lease, or the cloud moved on): this device's changes stay unsent. */
+export function pushRefused(result: SyncResult): boolean {
+  return result.push.status === 'locked' || result.push.status === 'stale';
+}
+
+/** What the push's refusal says, or '' when it was not refused. */
+function refusalText(push: PushSummary): string {
+  if (push.status === 'locked') return `In use by ${push.by} — try again shortly.`;
+  if (push.status === 'stale') return 'The cloud changed while this device was sending — try again shortly.';
+  return '';
+}
+
+/** The run's sentence: what it pulled and pushed; a refused push is said too, never as up to date. */
 export function syncSummaryText(result: SyncResult): string {
   const { pull, push } = result;
   if (pull.status === 'pulled' && push.status === 'pushed') return `Pulled the latest, then pushed your changes (v${push.generation}).`;
-  if (pull.status === 'pulled') return `Pulled the latest from the cloud (v${pull.generation}).`;
+  const refused = refusalText(push);
+  if (pull.status === 'pulled') return [`Pulled the latest from the cloud (v${pull.generation}).`, refused].filter(Boolean).join(' ');
   if (push.status === 'pushed') return `Pushed your changes to the cloud (v${push.generation}).`;
-  if (push.status === 'locked') return `In use by ${push.by} — try again shortly.`;
+  if (refused) return refused;
   if (push.status === 'nothing-to-push') return 'Already up to date — no local changes to send.';
   return 'Already up to date.';
 }
 
-export function lastSyncActionText(record: Pick<LastSyncRecord, 'action' | 'version'>): string {
+/**
+ * Whether the run leaves a last-sync record: a run that pulled nothing and whose push was refused
+ * checked nothing through, so it keeps the record before it rather than one saying "already up to date".
+ */
+export function runLeavesRecord(result: SyncResult): boolean {
+  return result.pull.status === 'pulled' || !pushRefused(result);
+}
+
+/** The record's sentence; with changes unsent since, a check that found nothing does not say "up to date". */
+export function lastSyncActionText(record: Pick<LastSyncRecord, 'action' | 'version'>, unsent = 0): string {
   const suffix = record.version ? ` (v${record.version})` : '';
   switch (record.action) {
     case 'both':
@@ -48,7 +71,7 @@ export function lastSyncActionText(record: Pick<LastSyncRecord, 'action' | 'vers
     case 'replaced':
       return `Replaced this device from the cloud${suffix}`;
     default:
-      return `Checked the cloud — already up to date${suffix}`;
+      return unsent > 0 ? `Checked the cloud${suffix}` : `Checked the cloud — already up to date${suffix}`;
   }
 }
 

@@ -7,6 +7,7 @@ import { textOf } from '../values/numbers.ts';
 import {
   buildScheduleReport,
   parseAmount,
+  transactionSize,
   type ScheduleReport,
   type TaxExpense,
   type TaxForm1098,
@@ -284,7 +285,7 @@ export function buildBusinessSummary(input: BusinessSummaryInput = {}, shortcuts
     if (incomeSource === 'invoices') {
       for (const t of ownTransactions) {
         if (t.type !== 'income') continue;
-        const amount = parseAmount(t.amount);
+        const amount = transactionSize(t.amount);
         const dated = bothEnds ? inSpan(t.date) : textOf(t.date).slice(0, 4) === year;
         if (amount > 0 && dated) ignoredTransactionIncome = roundCents(ignoredTransactionIncome + amount);
       }

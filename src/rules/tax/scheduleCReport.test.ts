@@ -231,9 +231,9 @@ describe('buildScheduleReport', () => {
 
   it.each([
     ['invoices', 100, '1 entry · From paid invoices only (transactions ignored to avoid double-counting)'],
-    ['transactions', 100, '1 entry · From bank/income transactions only (paid invoices ignored — assumed already in bank data)'],
-    ['both', 200, '2 entries · ⚠ From BOTH paid invoices AND income transactions — verify no overlap before filing'],
-  ])('income source %s gives gross receipts %s', (incomeSource, gross, detail) => {
+    ['transactions', 130, '2 entries · From bank/income transactions only (paid invoices ignored — assumed already in bank data)'],
+    ['both', 230, '3 entries · ⚠ From BOTH paid invoices AND income transactions — verify no overlap before filing'],
+  ])('income source %s gives gross receipts %s, an income line stored signed by its size', (incomeSource, gross, detail) => {
     const { r, row } = report({
       taxYear: 2025,
       incomeSource,
@@ -247,7 +247,7 @@ describe('buildScheduleReport', () => {
     });
     expect(r.grossReceipts).toBe(gross);
     expect(row('1')?.detail).toBe(detail);
-    expect(r.detail).toMatchObject({ bankIncome: 100, bankIncomeCount: 1, bankNonIncome: 40, bankNonIncomeCount: 1 });
+    expect(r.detail).toMatchObject({ bankIncome: 130, bankIncomeCount: 2, bankNonIncome: 40, bankNonIncomeCount: 1 });
   });
 
   it('returns, cost of goods and expenses make lines 2 to 5, 28 and 31 in form order', () => {

@@ -233,6 +233,9 @@ export function parseAmount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A bank transaction's amount by its size, as `parseAmount` reads it: the type gives the direction. */
+export const transactionSize = (value: unknown): number => Math.abs(parseAmount(value));
+
 // ---------------------------------------------------------------------------------------------
 // Income receipts and credit notes
 
@@ -866,7 +869,7 @@ function gatherIncome(b: ReportBasis, invoices: readonly TaxInvoice[], transacti
   if (fromBank(b)) {
     for (const t of transactions) {
       if (t.type !== 'income' || !b.inPeriod(t.date)) continue;
-      const amount = parseAmount(t.amount);
+      const amount = transactionSize(t.amount);
       if (amount > 0) gross.add(amount);
     }
   }
@@ -901,9 +904,9 @@ function gatherEntries(b: ReportBasis, expenses: readonly TaxExpense[], transact
   const nonIncome = new Tally();
   for (const t of transactions) {
     if (!b.inPeriod(t.date)) continue;
-    const amount = parseAmount(t.amount);
+    const amount = transactionSize(t.amount);
     if (t.type === 'expense') {
-      entries.push({ date: textOf(t.date), category: textOf(t.category), amount: Math.abs(amount), payee: textOf(t.description).trim(), source: 'bank' });
+      entries.push({ date: textOf(t.date), category: textOf(t.category), amount, payee: textOf(t.description).trim(), source: 'bank' });
     } else if (amount > 0 && t.type === 'income') {
       income.add(amount);
     } else if (amount > 0 && t.type === 'nontaxable') {

@@ -82,14 +82,15 @@ export function taxSummaryPlan(query: TaxSummaryQuery, today: string, rules: Tax
   const invoiceAmount = received ? receivedSql('i') : 'i.amount';
   const liveBilled = `i.deleted_at IS NULL AND i.status IN ${received ? RECEIVED_FROM : BILLED} AND ${inYear('i.issue_date')}`;
 
-  // The types and columns below are fixed texts of this module.
-  const txSum = (type: string) => read(`SELECT SUM(amount) AS s FROM transactions WHERE type = '${type}' AND ${inYear('date')}`);
+  // The types and columns below are fixed texts of this module. A transaction counts by its size
+  // (its type gives the direction), so a row stored signed counts as every other report counts it.
+  const txSum = (type: string) => read(`SELECT SUM(abs(amount)) AS s FROM transactions WHERE type = '${type}' AND ${inYear('date')}`);
   const txGroups = (type: string, column: 'category' | 'source', fallback: string) => read(
-    `SELECT coalesce(${column}, '${fallback}') AS label, SUM(amount) AS total, COUNT(*) AS count
+    `SELECT coalesce(${column}, '${fallback}') AS label, SUM(abs(amount)) AS total, COUNT(*) AS count
        FROM transactions WHERE type = '${type}' AND ${inYear('date')} GROUP BY ${column} ORDER BY total DESC`,
   );
   const txMonths = (type: string) => read(
-    `SELECT substr(date, 1, 7) AS month, SUM(amount) AS total FROM transactions
+    `SELECT substr(date, 1, 7) AS month, SUM(abs(amount)) AS total FROM transactions
        WHERE type = '${type}' AND ${inYear('date')} GROUP BY month`,
   );
 
