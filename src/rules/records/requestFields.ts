@@ -6,15 +6,18 @@
 // call `refusePath` and `refuseBody`, so one body gets one answer on all three.
 import { HttpError } from '../values/httpError.ts';
 import { numberOutOfRange } from '../values/bodyNumbers.ts';
+import { notAValue } from '../values/requestValues.ts';
+import { leadingDecimal } from '../values/numbers.ts';
 import { isCalendarDay, notCalendarDay } from '../invoices/recurringSchedule.ts';
 import { ESTIMATE_NOT_FOUND, EXPENSE_NOT_FOUND, INVOICE_NOT_FOUND, NOT_FOUND } from './notFound.ts';
 
 /**
- * number: a number or the text of one; money: the same, within what a number holds to the cent;
+ * number: a number or the text of one; leading: a number or a text a number begins (read as that
+ * number by its route); money: the same, within what a number holds to the cent;
  * date: a text, and a day of the calendar where it has the shape of one; text: a text, a number or
- * a yes/no (no list or object); name: a text alone.
+ * a yes/no (no list or object); name: a text (a list or an object is left to its route).
  */
-type Kind = 'number' | 'money' | 'date' | 'text' | 'name';
+type Kind = 'number' | 'leading' | 'money' | 'date' | 'text' | 'name';
 type Fields = Readonly<Record<string, Kind>>;
 
 /** The largest amount whose cents a number holds exactly, either sign: 90,071,992,547,409.91. */
@@ -28,112 +31,61 @@ export const unstorableText = (field: string): string =>
 /** What a create answers when the customer it names is in the bin (the invoice editor's notice). */
 export const CUSTOMER_NOT_THERE = 'Customer not found. Please select a customer.';
 
-const EXPENSE: Fields = { amount: 'money', book_id: 'number', category_id: 'number', date: 'date', item: 'text', category: 'text', store: 'text', notes: 'text' };
-const TRANSACTION: Fields = {
-  amount: 'money', book_id: 'number', category_id: 'number', row_index: 'number', date: 'date',
-  description: 'text', category: 'text', type: 'text', source: 'text', account_label: 'text', import_batch: 'text',
-};
-const INVOICE: Fields = {
-  customer_id: 'number', book_id: 'number', amount: 'money', amount_paid: 'money', discount_amount: 'money', tax_rate: 'number',
-  issue_date: 'date', due_date: 'date', service_date: 'date',
-  invoice_number: 'text', file_name: 'text', notes: 'text', status: 'text', reference_number: 'text', vehicle: 'text', month_for: 'text',
-};
-const WEEKLY_STOP: Fields = {
-  customer_id: 'number', duration_min: 'number', order_index: 'number', cadence_anchor: 'number',
-  service_type: 'text', title: 'text', start_time: 'text', cadence: 'text',
-};
+const EXPENSE: Fields = { amount: 'money', date: 'date' };
+const TRANSACTION: Fields = { amount: 'money', date: 'date' };
+// An invoice's amount is read as the number its text begins with ("123.45 USD"), within the range
+// of every number: the register's sales carry their own totals.
+const INVOICE: Fields = { customer_id: 'number', amount: 'leading', issue_date: 'date', due_date: 'date', service_date: 'date' };
+const READING: Kind = 'number';
 
 /**
  * The families whose ids are whole numbers: the text of a missing record, and the fields of a
- * record. Fields with a reading of their own stay out (a check's "$1,234.50", a stop's day, a
- * category's book, a Form 1098's amounts): their routes refuse or read them as they always have.
+ * record whose kind is checked here. Fields with a reading of their own stay out (a check's
+ * "$1,234.50", a trip's leading number, a stop's day, a Form 1098's amounts): their routes refuse
+ * or read them as they always have.
  */
 const FAMILIES: Readonly<Record<string, { notFound: string; fields: Fields }>> = {
-  customers: {
-    notFound: NOT_FOUND,
-    fields: {
-      name: 'name',
-      street_address: 'text', city: 'text', state: 'text', zip: 'text', email: 'text', phone: 'text', carrier: 'text', status: 'text', payment_type: 'text',
-    },
-  },
+  customers: { notFound: NOT_FOUND, fields: { name: 'name' } },
   invoices: { notFound: INVOICE_NOT_FOUND, fields: INVOICE },
-  estimates: {
-    notFound: ESTIMATE_NOT_FOUND,
-    fields: {
-      customer_id: 'number', amount: 'money', discount_amount: 'money', tax_rate: 'number', issue_date: 'date', expiry_date: 'date',
-      estimate_number: 'text', notes: 'text', status: 'text', job_type: 'text', project_description: 'text', terms: 'text', vehicle: 'text',
-    },
-  },
+  estimates: { notFound: ESTIMATE_NOT_FOUND, fields: { issue_date: 'date', expiry_date: 'date' } },
   expenses: { notFound: EXPENSE_NOT_FOUND, fields: EXPENSE },
   transactions: { notFound: 'Transaction not found', fields: TRANSACTION },
   'service-logs': {
     notFound: NOT_FOUND,
     fields: {
-      customer_id: 'number', ph: 'number', chlorine_free: 'number', chlorine_total: 'number', alkalinity: 'number', cya: 'number',
-      calcium: 'number', tds: 'number', salt: 'number', phosphates: 'number', log_date: 'date',
-      log_type: 'text', technician: 'text', location: 'text', notes: 'text',
+      ph: READING, chlorine_free: READING, chlorine_total: READING, alkalinity: READING, cya: READING,
+      calcium: READING, tds: READING, salt: READING, phosphates: READING, log_date: 'date',
     },
   },
-  'time-entries': {
-    notFound: 'time entry not found',
-    fields: { customer_id: 'number', from_customer_id: 'number', to_customer_id: 'number', start_ts: 'date', end_ts: 'date', entry_type: 'text', notes: 'text' },
-  },
-  mileage: {
-    notFound: NOT_FOUND,
-    fields: {
-      miles: 'money', rate: 'money', start_miles: 'number', end_miles: 'number', customer_id: 'number', book_id: 'number', date: 'date',
-      purpose: 'text', notes: 'text', vehicle: 'text', start_location: 'text', end_location: 'text',
-    },
-  },
-  'scheduled-visits': {
-    notFound: NOT_FOUND,
-    fields: { customer_id: 'number', duration_min: 'number', weekly_schedule_id: 'number', date: 'date', title: 'text', notes: 'text', status: 'text', start_time: 'text' },
-  },
-  'weekly-schedule': { notFound: NOT_FOUND, fields: WEEKLY_STOP },
-  products: { notFound: NOT_FOUND, fields: { default_price: 'money', stock_qty: 'number', low_stock: 'number', name: 'text', category: 'text', kind: 'text' } },
-  checks: {
-    notFound: 'That check no longer exists.',
-    fields: {
-      account_id: 'number', expense_id: 'number', customer_id: 'number', book_id: 'number', date: 'date',
-      payee: 'text', memo: 'text', payee_address: 'text', category: 'text', stub_note: 'text', status: 'text', void_reason: 'text',
-    },
-  },
-  'check-accounts': {
-    notFound: 'That bank account no longer exists.',
-    fields: {
-      book_id: 'number', next_check_number: 'number', offset_x: 'number', offset_y: 'number',
-      nickname: 'text', holder_name: 'text', holder_address: 'text', holder_phone: 'text', bank_name: 'text', bank_address: 'text',
-      routing_number: 'text', account_number: 'text', fraction: 'text', signature_label: 'text',
-    },
-  },
-  books: { notFound: 'Book not found.', fields: { sort_order: 'number', name: 'text', schedule: 'text', lender_name: 'text' } },
-  categories: { notFound: 'Category not found.', fields: { sort_order: 'number', name: 'text', direction: 'text', tax_line: 'text' } },
+  'time-entries': { notFound: 'time entry not found', fields: { start_ts: 'date', end_ts: 'date' } },
+  mileage: { notFound: NOT_FOUND, fields: { date: 'date' } },
+  'scheduled-visits': { notFound: NOT_FOUND, fields: { date: 'date' } },
+  'weekly-schedule': { notFound: NOT_FOUND, fields: {} },
+  products: { notFound: NOT_FOUND, fields: {} },
+  checks: { notFound: 'That check no longer exists.', fields: { date: 'date' } },
+  'check-accounts': { notFound: 'That bank account no longer exists.', fields: {} },
+  books: { notFound: 'Book not found.', fields: {} },
+  categories: { notFound: 'Category not found.', fields: {} },
   'form-1098': { notFound: NOT_FOUND, fields: {} },
 };
 
 /** Families whose ids are texts ("ag_…", "tpl_…", "ri-…"): their fields, their ids as they are. */
 const TEXT_ID_FAMILIES: Readonly<Record<string, Fields>> = {
-  agreements: {
-    customer_id: 'number', service_rate: 'money', customer_monthly_rate: 'money', terms_days: 'number', effective_date: 'date', expiry_date: 'date',
-    title: 'text', customer_name: 'text', notes: 'text', status: 'text',
-  },
-  'agreement-templates': { name: 'text', description: 'text', service_type: 'text', body_html: 'text' },
-  'recurring-invoices': { customer_id: 'number', amount: 'money', discount_amount: 'money', tax_rate: 'number', due_days: 'number', notes: 'text' },
+  agreements: { customer_id: 'number', effective_date: 'date', expiry_date: 'date' },
+  'agreement-templates': {},
+  'recurring-invoices': {},
 };
 
 /** Write routes beyond a family's create and update, by method and path (":id" for a record's id). */
 const OTHER_ROUTES: Readonly<Record<string, Fields>> = {
-  'PUT /api/settings': { default_tax_rate: 'number', default_discount_amount: 'money', business_name: 'text' },
+  'PUT /api/settings': { default_tax_rate: 'number' },
   'PUT /api/transactions/statement-info': { account_label: 'text' },
-  'PUT /api/invoices/:id/status': { amount_paid: 'money', status: 'text', reference_number: 'text' },
-  'POST /api/agreement-audit': { agreement_id: 'text', event: 'text' },
 };
 
 /** Routes that take a list of records, each read with its family's fields: the list's key. */
 const LIST_ROUTES: Readonly<Record<string, readonly [key: string, fields: Fields]>> = {
   'POST /api/transactions/bulk': ['transactions', TRANSACTION],
   'POST /api/invoices/bulk': ['invoices', INVOICE],
-  'POST /api/weekly-schedule/bulk': ['rules', WEEKLY_STOP],
 };
 
 /** Creates that name a customer, by path, and the key of the records they take where a list. */
@@ -164,11 +116,15 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const PLAIN_ID = /^[1-9]\d*$/;
 /** A segment meant as a number (a sign, a blank, a point or a digit first): the literal routes begin with a letter. */
 const MEANT_AS_NUMBER = /^[\s+\-.\d]/;
+/** Literal segments a record's id never follows (an import run's id comes after "batch"). */
+const LITERAL_SEGMENTS = new Set(['batch', 'duplicates', 'trash']);
 const DAY_SHAPED = /^(\d{4}-\d{2}-\d{2})(?:$|[T ])/;
 /** A NUL, or one half of a surrogate pair without its other half. */
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 /** Paths that carry whole copies of a database (kept as they were stored) rather than typed fields. */
 const COPIES = /^\/api\/(sync|wifi|backup)(\/|$)/;
+/** Texts whose cleaner makes control characters blanks (a statement's account label): a NUL there is cleaned, not refused. */
+const CLEANED = new Set(['account_label']);
 
 function decoded(segment: string): string {
   try {
@@ -195,8 +151,9 @@ export async function refusePath(method: string, path: string, binned: BinLookup
   const { path: clean, parts } = partsOf(path);
   const family = FAMILIES[parts[0] ?? ''];
   if (family && parts.length >= 2) {
-    const id = decoded(parts[1]!);
-    if (MEANT_AS_NUMBER.test(id) && !PLAIN_ID.test(id)) throw new HttpError(404, family.notFound);
+    // The id follows the family; the phone's update and delete blocks read the path's last segment.
+    const ids = LITERAL_SEGMENTS.has(parts[1]!) ? [] : [parts[1]!, ...(parts.length > 2 ? [parts[parts.length - 1]!] : [])];
+    for (const id of ids.map(decoded)) if (MEANT_AS_NUMBER.test(id) && !PLAIN_ID.test(id)) throw new HttpError(404, family.notFound);
   }
   for (const [pattern, table] of INTO_A_RECORD) {
     const m = pattern.exec(clean);
@@ -207,15 +164,16 @@ export async function refusePath(method: string, path: string, binned: BinLookup
 /** The refusal of one field's value by its kind, or null. */
 function fieldRefusal(field: string, kind: Kind, value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  if (kind === 'number' || kind === 'money') {
+  if (kind === 'number' || kind === 'leading' || kind === 'money') {
     if (typeof value === 'boolean') return null;
-    if (typeof value === 'object') return notANumber(field);
+    if (typeof value === 'object') return notAValue(field).message;
     if (typeof value === 'string' && value.trim() === '') return null;
-    const n = typeof value === 'number' ? value : Number(value);
+    const n = typeof value === 'number' ? value : kind === 'leading' ? leadingDecimal(value) : Number(value);
     if (!Number.isFinite(n)) return typeof value === 'number' ? numberOutOfRange(field) : notANumber(field);
     return Math.abs(n) > (kind === 'money' ? MONEY_LIMIT : Number.MAX_SAFE_INTEGER) ? numberOutOfRange(field) : null;
   }
-  if (typeof value === 'object' || (kind === 'name' && typeof value !== 'string')) return mustBeText(field);
+  if (kind === 'name') return typeof value === 'string' || typeof value === 'object' ? null : mustBeText(field);
+  if (typeof value === 'object') return notAValue(field).message;
   if (kind === 'date' && typeof value === 'string') {
     const day = DAY_SHAPED.exec(value.trim());
     if (day && !isCalendarDay(day[1])) return notCalendarDay(dateLabel(field), field, value.length > 40 ? day[1]! : value);
@@ -248,6 +206,7 @@ function unstorablePath(value: unknown, path = ''): string | undefined {
     }
   } else if (typeof value === 'object' && value !== null) {
     for (const [k, v] of Object.entries(value)) {
+      if (CLEANED.has(k) && typeof v === 'string' && !/[\uD800-\uDFFF]/.test(v)) continue;
       const found = unstorablePath(v, path ? `${path}.${k}` : k);
       if (found !== undefined) return found;
     }
