@@ -60,11 +60,11 @@ const FAMILIES: Readonly<Record<string, { notFound: string; fields: Fields }>> =
   'time-entries': { notFound: 'time entry not found', fields: { start_ts: 'date', end_ts: 'date' } },
   mileage: { notFound: NOT_FOUND, fields: { date: 'date' } },
   'scheduled-visits': { notFound: NOT_FOUND, fields: { date: 'date' } },
-  'weekly-schedule': { notFound: NOT_FOUND, fields: {} },
+  'weekly-schedule': { notFound: NOT_FOUND, fields: { service_type: 'text' } },
   products: { notFound: NOT_FOUND, fields: {} },
   checks: { notFound: 'That check no longer exists.', fields: { date: 'date' } },
   'check-accounts': { notFound: 'That bank account no longer exists.', fields: {} },
-  books: { notFound: 'Book not found.', fields: {} },
+  books: { notFound: 'Book not found.', fields: { schedule: 'text' } },
   categories: { notFound: 'Category not found.', fields: {} },
   'form-1098': { notFound: NOT_FOUND, fields: {} },
 };
@@ -72,14 +72,17 @@ const FAMILIES: Readonly<Record<string, { notFound: string; fields: Fields }>> =
 /** Families whose ids are texts ("ag_…", "tpl_…", "ri-…"): their fields, their ids as they are. */
 const TEXT_ID_FAMILIES: Readonly<Record<string, Fields>> = {
   agreements: { customer_id: 'number', effective_date: 'date', expiry_date: 'date' },
-  'agreement-templates': {},
+  'agreement-templates': { id: 'text' },
   'recurring-invoices': {},
 };
 
 /** Write routes beyond a family's create and update, by method and path (":id" for a record's id). */
 const OTHER_ROUTES: Readonly<Record<string, Fields>> = {
-  'PUT /api/settings': { default_tax_rate: 'number' },
+  'PUT /api/settings': { default_tax_rate: 'number', business_name: 'text' },
   'PUT /api/transactions/statement-info': { account_label: 'text' },
+  'POST /api/transactions/bulk-update': { category: 'text' },
+  'POST /api/agreement-audit': { agreement_id: 'text', event: 'text' },
+  'POST /api/recurring-invoices/run': { today: 'text' },
 };
 
 /** Routes that take a list of records, each read with its family's fields: the list's key. */
@@ -216,6 +219,8 @@ function unstorablePath(value: unknown, path = ''): string | undefined {
 
 /** The fields a write route reads by kind: its own, or its family's for a create or an update. */
 function routeFields(method: string, parts: string[], path: string): Fields | undefined {
+  const literal = OTHER_ROUTES[`${method} ${path}`];
+  if (literal) return literal;
   const family = parts[0] ?? '';
   const own = FAMILIES[family]?.fields ?? TEXT_ID_FAMILIES[family];
   // The second segment is a record's id (a literal route's name begins with a letter).
