@@ -26,8 +26,8 @@ describe('service logs', () => {
   });
 
   it.each([
-    ['PUT', 404, { error: 'Service log not found' }],
-    ['DELETE', 200, { success: true }],
+    ['PUT', 404, { error: 'Not found' }],
+    ['DELETE', 404, { error: 'Not found' }],
   ])('%s on an id that is not all digits answers %i and changes nothing', async (method, status, json) => {
     await post('/api/service-logs', { log_date: '2026-03-02', notes: 'kept' });
     expect(await phone.api(method, '/api/service-logs/1abc', { notes: 'changed' })).toMatchObject({ status, json });
@@ -71,7 +71,10 @@ describe('PUT and DELETE on any path under a collection take the last segment as
     expect(after).not.toEqual(before);
     expect((await phone.api('DELETE', `${collection}/x`)).json).toEqual({ ok: true });
     expect(read()).toEqual(after);
-    expect((await phone.api('DELETE', `${collection}/x/${id}z`)).json).toEqual({ ok: true });
+    // A last segment meant as an id that is not the plain digits of one names no record.
+    expect(await phone.api('DELETE', `${collection}/x/${id}z`)).toMatchObject({ status: 404, json: { error: 'Not found' } });
+    expect(read()).toEqual(after);
+    expect((await phone.api('DELETE', `${collection}/x/${id}`)).json).toEqual({ ok: true });
     expect(read()).toEqual([]);
   });
 });

@@ -12,6 +12,9 @@ import { applyAiConfig, type AiConfig } from './ai.ts';
 import { runChain, streamsBodyAt, type PhoneServices, type RouteBlock } from './routeChain.ts';
 import { ROUTE_BLOCKS } from './routes.ts';
 import { jsonOfBody } from '../src/rules/values/requestBody.ts';
+import { refuseBody, refusePath, type BinLookup } from '../src/rules/records/requestFields.ts';
+import { refusalOf } from '../src/rules/values/httpError.ts';
+import { qOne } from '../server/db/query.ts';
 import { applyPhoneSchema, runPhoneStartup } from './startup.ts';
 import type { StorageLoadError } from '../src/rules/storage/storageStatus.ts';
 import { storage, UnreadableError, type StorageLog, type StorageMode } from './storage.ts';
@@ -362,12 +365,21 @@ export function createHandler(env: HandlerEnv): RequestHandler {
       if (alone) aloneRun = new Promise<void>((resolve) => (finishAlone = resolve));
       try {
         const writesBefore = db.writes;
+        // Path ids that name no record, fields not of their kind and writes into the bin, as every back end refuses them.
+        const binned: BinLookup = (sql, id) => qOne(db, sql, [id]) !== undefined;
+        const refused = await refusePath(method, path, binned).then(() => null, (e: unknown) => refusalOf(e));
+        if (refused) return json(refused.status, { error: refused.message });
+        const readBody = async () => {
+          const body = await bodyOf(request);
+          await refuseBody(method, path, body, binned);
+          return body;
+        };
         const answer = await runChain(routes, {
           method,
           path,
           query: queryOf(url),
           body: null,
-          ...(hasBody ? { readBody: () => bodyOf(request), bodyBlob: () => request.blob() } : {}),
+          ...(hasBody ? { readBody, bodyBlob: () => request.blob() } : {}),
           db,
           phone,
         });

@@ -215,13 +215,14 @@ describe('paths', () => {
     ['PUT', '/api/invoices/undo-delete'],
     ['DELETE', '/api/invoices/bulk-delete'],
     ['DELETE', '/api/invoices/undo-delete'],
-    ['PUT', '/api/invoices/7x/status'],
+    ['PUT', '/api/invoices/7x/status', 'Invoice not found'],
     ['POST', '/api/invoices/abc/images'],
-  ])('%s %s never reaches an id route', async (method, path) => {
+  ])('%s %s never reaches an id route', async (method, path, error = 'Not Found') => {
     await threeInvoices();
     phone.recordStatements();
     const statements = phone.recordStatements();
-    expect(await phone.api(method, path, method === 'GET' ? undefined : {})).toMatchObject({ status: 404, json: { error: 'Not Found' } });
+    // An id meant as a number that is not one names no invoice: the family's own 404.
+    expect(await phone.api(method, path, method === 'GET' ? undefined : {})).toMatchObject({ status: 404, json: { error } });
     expect(statements.filter((s) => /invoices/i.test(s))).toEqual([]);
   });
 

@@ -174,7 +174,7 @@ describe('the bin', () => {
 
 describe('paths and defaults', () => {
   it('stores a new expense sent without its texts with their defaults', async () => {
-    const { id } = await call('POST', '/api/expenses', { amount: '12.5 USD' });
+    const { id } = await call('POST', '/api/expenses', { amount: '12.5' });
     expect(await call('GET', `/api/expenses/${id}`)).toMatchObject({
       date: '', amount: 12.5, category: 'Uncategorized', store: '', item: '', notes: '', receipt_data: '', flagged: 0, book_id: null, import_batch: null,
     });
@@ -186,7 +186,8 @@ describe('paths and defaults', () => {
     ['GET', '/api/transactions/batch/a%2Fb/trash', 200, { count: 0 }],
     ['GET', '/api/transactions/batch/%E0%A4', 500, { error: 'URI malformed' }],
     ['PUT', '/api/transactions/12x', 404, { error: 'Transaction not found' }],
-    ['DELETE', '/api/transactions/12x', 200, { success: true }],
+    // An id that is not the plain digits of a whole number names no record.
+    ['DELETE', '/api/transactions/12x', 404, { error: 'Transaction not found' }],
   ])('%s %s answers %i', async (method, path, status, json) => {
     const answer = await phone.api(method, path, method === 'GET' ? undefined : {});
     expect(answer.status).toBe(status);

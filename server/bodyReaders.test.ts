@@ -3,7 +3,7 @@ import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from './db/connection.ts';
 import { qAll } from './db/query.ts';
-import { nonFiniteNumberPath } from './bodyNumbers.ts';
+import { nonFiniteNumberPath } from '../src/rules/values/bodyNumbers.ts';
 import { rawRequest, startTestServer, type TestServer } from './testing/testServer.ts';
 import { streamUpload } from './testing/bigUpload.ts';
 

@@ -10,8 +10,10 @@ import type { Multer, StorageEngine } from 'multer';
 import { frontEndFiles } from './frontEndFiles.ts';
 import { errorText, failureAnswer, type ApiAnswer, type ApiRequest, type RouteDef } from './api.ts';
 import { SERVER_DIR } from './boot.ts';
-import { refuseNonFiniteNumbers } from './bodyNumbers.ts';
+import { refuseNonFiniteNumbers } from '../src/rules/values/bodyNumbers.ts';
 import { BODY_NOT_JSON } from '../src/rules/values/requestBody.ts';
+import { refuseBody, refusePath, type BinLookup } from '../src/rules/records/requestFields.ts';
+import { qOne } from './db/query.ts';
 import { requestGate } from './gate.ts';
 import { ROUTES, WINDOW_ROUTES } from './routes.ts';
 import { _replayParked } from './sync/replay.ts';
@@ -328,6 +330,13 @@ export function createApp(opts: StartOptions = {}): express.Express {
     } catch (e) {
       next(e);
     }
+  });
+  // Path ids that name no record, fields not of their kind and writes into the bin, as every back end refuses them.
+  const binned: BinLookup = (sql, id) => qOne(getDb(), sql, [id]) !== undefined;
+  app.use((req: Request, _res: Response, next: NextFunction) => {
+    refusePath(req.method, req.path, binned)
+      .then(() => (hasOwnReader(req) ? undefined : refuseBody(req.method, req.path, req.body, binned)))
+      .then(() => next(), next);
   });
   const direct = new Map([...literalRoutes(tableRoutes)].map(([k, r]) => [k, adapt(r)]));
   app.use((req: Request, res: Response, next: NextFunction) => {

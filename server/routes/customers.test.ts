@@ -146,18 +146,18 @@ describe('creating a customer', () => {
 });
 
 describe('the name check', () => {
-  it.each<[string, unknown]>([
-    ['empty', ''],
-    ['only blanks', ' \t '],
-    ['a number', 42],
-    ['a list', ['Jane']],
-  ])('refuses a name that is %s on create and update, writing nothing', async (_what, name) => {
+  it.each<[string, unknown, string]>([
+    ['empty', '', 'Customer name is required.'],
+    ['only blanks', ' \t ', 'Customer name is required.'],
+    ['a number', 42, 'The value given for "name" must be text.'],
+    ['a list', ['Jane'], 'Customer name is required.'],
+  ])('refuses a name that is %s on create and update, writing nothing', async (_what, name, error) => {
     const id = await create(JANE);
     const before = row(id);
     for (const [method, path] of [['POST', '/api/customers'], ['PUT', `/api/customers/${id}`]] as const) {
       const res = await t.api(method, path, { ...JANE, name, city: 'Changed' });
       expect(res.status).toBe(400);
-      expect(res.json).toEqual({ error: 'Customer name is required.' });
+      expect(res.json).toEqual({ error });
     }
     expect(qAll(getDb(), 'SELECT * FROM customers')).toEqual([before]);
   });
@@ -283,11 +283,11 @@ describe('the payer', () => {
     expect(row(id).paid_by).toBe(5);
   });
 
-  it('refuses the own id when the path writes it another way', async () => {
+  it('refuses the own id when the path writes it another way: such a path names no customer', async () => {
     const id = await create(JANE);
     for (const path of [`0${id}`, `${id}.0`, `+${id}`]) {
       const res = await t.api('PUT', `/api/customers/${path}/paid-by`, { paid_by: id });
-      expect(res.status).toBe(400);
+      expect(res.status).toBe(404);
     }
     expect(row(id).paid_by).toBeNull();
   });

@@ -95,12 +95,12 @@ describe('estimate records', () => {
     expect(await t.api('PUT', '/api/estimates/99999', { notes: 'x' })).toMatchObject({ status: 404, json: { error: 'Estimate not found' } });
   });
 
-  it('soft-deletes: gone from the detail and the list, still there for the photo append', async () => {
+  it('soft-deletes: gone from the detail, the list and the photo append', async () => {
     const id = await create({ notes: 'bye' });
     expect((await t.api('DELETE', `/api/estimates/${id}`)).json).toEqual({ success: true });
     expect(await t.api('GET', `/api/estimates/${id}`)).toMatchObject({ status: 404, json: { error: 'Not found' } });
     expect((await t.api('GET', '/api/estimates')).json.some((e: { id: number }) => e.id === id)).toBe(false);
-    expect((await t.api('POST', `/api/estimates/${id}/images`, { images: ['data:x'] })).status).toBe(200);
+    expect(await t.api('POST', `/api/estimates/${id}/images`, { images: ['data:x'] })).toMatchObject({ status: 404, json: { error: 'Estimate not found' } });
   });
 });
 

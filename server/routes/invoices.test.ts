@@ -101,7 +101,8 @@ describe('creating and reading an invoice', () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['non-numeric money', { amount: 'abc', tax_rate: 'n/a', amount_paid: '' }, { amount: 0, tax_rate: 0, amount_paid: 0 }],
+    // An amount that is no number is refused before the route (see the refusals below).
+    ['non-numeric money', { amount: '', tax_rate: 'n/a', amount_paid: '' }, { amount: 0, tax_rate: 0, amount_paid: 0 }],
     ['payments that are not JSON', { payments: '[{date' }, { payments: '' }],
     ['payments that are an object', { payments: { date: '2024-03-01', amount: 5 } }, { payments: '' }],
     ['payments of null', { payments: null }, { payments: '' }],
@@ -126,6 +127,7 @@ describe('creating and reading an invoice', () => {
     ['a line amount that is not a number or text', base(1, { items: [{ description: 'x', amount: true }] }), 400, refused('amount')],
     ['a line that is not an object', base(1, { items: [null] }), 400, 'description is required.'],
     ['a status that is not a number or text', base(1, { status: ['sent'] }), 400, refused('status')],
+    ['an amount that is no number', base(1, { amount: 'abc' }), 400, 'The value given for "amount" is not a number.'],
   ])('refuses %s and writes nothing', async (_label, body, status, error) => {
     const before = counts();
     const r = await t.api('POST', '/api/invoices', body);
@@ -334,14 +336,15 @@ describe('photo append', () => {
     expect(qAll(getDb(), 'SELECT table_name, row_id FROM sync_changelog WHERE seq > ?', [seq])).toEqual([{ table_name: 'invoices', row_id: String(id) }]);
   });
 
-  it('accepts a soft-deleted invoice and answers 404 for an id that names none', async () => {
+  it('answers 404 for an invoice in the bin and for an id that names none, adding nothing', async () => {
     const id = await create(base(await customer('Deleted photos')));
     await t.api('DELETE', `/api/invoices/${id}`);
-    expect((await t.api('POST', `/api/invoices/${id}/images`, { images: ['data:x'] })).json).toMatchObject({ added: 1, total: 1 });
-    for (const path of ['/api/invoices/999999/images', '/api/invoices/abc/images']) {
+    const before = row(id);
+    for (const path of [`/api/invoices/${id}/images`, '/api/invoices/999999/images', '/api/invoices/abc/images', `/api/invoices/${id}.0/images`]) {
       const r = await t.api('POST', path, { images: ['data:x'] });
       expect([r.status, r.json]).toEqual([404, { error: 'Invoice not found' }]);
     }
+    expect(row(id)).toEqual(before);
   });
 });
 

@@ -146,11 +146,13 @@ describe('PUT /api/service-logs/:id/flag', () => {
 describe('service log reads', () => {
   it('lists with the customer name, newest visit first, filtered by customer and type together', async () => {
     const ann = customer('Ann');
-    const gone = customer('Gone', true);
+    const gone = customer('Gone');
     const a = await post({ customer_id: ann, log_date: '2024-05-01', log_type: 'Weekly' });
     const b = await post({ customer_id: ann, log_date: '2024-05-03', log_type: 'Repair' });
     const c = await post({ customer_id: ann, log_date: '2024-05-01', log_type: 'Weekly' });
     const d = await post({ customer_id: gone, log_date: '2024-05-02', log_type: 'Weekly' });
+    // The customer goes to the bin after the visit was logged.
+    getDb().prepare("UPDATE customers SET deleted_at = '2024-06-01' WHERE id = ?").run(gone);
     const e = await post({ customer_id: 999, log_date: '2024-04-01' });
     const list = async (q = '') => (await s.api('GET', `/api/service-logs${q}`)).json;
     const all = await list();

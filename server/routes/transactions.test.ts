@@ -389,7 +389,7 @@ describe('duplicate triage over the stored rows', () => {
     ['2034-01-04', 10.075, 10.07, 10.08],
     ['2034-01-05', 0.285, 0.28, 0.29],
     ['2034-01-06', -1.005, -1, -1.01],
-    ['2034-01-07', 1e15 + 0.5, 1e15 + 0.5, 1e15 + 1],
+    ['2034-01-07', 1e13 + 0.5, 1e13 + 0.5, 1e13 + 1],
   ])('on %s buckets %j with %j and not with %j', async (date, amount, same, other) => {
     const ids = [];
     // A signed amount no route stores any more, as an older build or a copy from one left it.

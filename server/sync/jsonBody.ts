@@ -5,7 +5,7 @@
 import { constants as bufferConstants } from 'node:buffer';
 import type { IncomingMessage } from 'node:http';
 import { HttpError } from '../api.ts';
-import { refuseNonFiniteNumbers } from '../bodyNumbers.ts';
+import { refuseNonFiniteNumbers } from '../../src/rules/values/bodyNumbers.ts';
 import { BODY_NOT_JSON } from '../../src/rules/values/requestBody.ts';
 
 export { BODY_NOT_JSON };

@@ -9,6 +9,8 @@ import { bad, PASSTHROUGH, ROUTE_NOT_FOUND } from './marker.ts';
 import { HttpError } from '../rules/values/httpError.ts';
 import { logWarn } from '../rules/log.ts';
 import { escapeRegExp } from '../rules/values/text.ts';
+import { refuseBody, refusePath, type BinLookup } from '../rules/records/requestFields.ts';
+import { qOne } from './sql.ts';
 
 export { PASSTHROUGH, ROUTE_NOT_FOUND };
 
@@ -171,6 +173,9 @@ function matcherOf(pattern: string): Entry['match'] {
   };
 }
 
+/** Whether a table's record of the id is in the bin, asked of the native database. */
+const binned: BinLookup = async (sql, id) => (await qOne(sql, [id])) !== null;
+
 const ENTRIES: readonly Entry[] = ROUTE_TABLE.map(([row, pattern, methods]) => ({ row, pattern, methods, match: matcherOf(pattern) }));
 
 /** The table's first entry that takes the path and method, with its parts; null when none does. */
@@ -192,6 +197,8 @@ export function findRoute(path: string, method: string): { row: number; pattern:
 export function makeRouter(handlers: IosHandlers = ROUTE_HANDLERS) {
   return async function handle(path: string, method: string, body: unknown, query: Record<string, string>): Promise<unknown> {
     if (!hasConnection()) await initDB();
+    // Path ids that name no record and writes into the bin, as every back end refuses them.
+    await refusePath(method, path, binned);
     const found = findRoute(path, method);
     if (found && PASSTHROUGH_PATTERNS.has(found.pattern)) return PASSTHROUGH;
     const handler = found ? handlers[found.pattern as IosRoutePattern] : undefined;
@@ -201,6 +208,7 @@ export function makeRouter(handlers: IosHandlers = ROUTE_HANDLERS) {
     }
     // A body that is not JSON reaches no route: its refusal is the answer.
     if (body instanceof HttpError) return bad(body.message, body.status);
+    await refuseBody(method, path, body, binned);
     return handler({ path, method, body, query, params: found.params });
   };
 }

@@ -16,6 +16,7 @@ import { DUPLICATE_CASES, TRANSACTION_CASES } from './transactions.cases.ts';
 import { BOOK_RULE_CASES } from './bookRules.cases.ts';
 import { CHECK_RULE_CASES } from './checkRules.cases.ts';
 import { MISSING_RECORD_CASES } from './missingRecords.cases.ts';
+import { FIELD_KIND_CASES } from './fieldKinds.cases.ts';
 
 runCases('requests', REQUEST_CASES);
 runCases('customers', CUSTOMER_CASES);
@@ -35,3 +36,4 @@ runCases('books, categories and Form 1098', BOOK_CASES);
 runCases('check accounts and checks', CHECK_CASES);
 runCases('field work', FIELD_WORK_CASES);
 runCases('saves of missing records', MISSING_RECORD_CASES);
+runCases('fields and path ids that are not what they must be', FIELD_KIND_CASES);

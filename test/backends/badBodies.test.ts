@@ -1,7 +1,9 @@
 // Careless and hostile bodies on every POST and PUT route of the three back ends, the routes taken
-// from each back end's own route table. Each route gets `{}`, every field it reads as null, a
-// list, an object and a 100,000-character text (over a body it accepts), and the bare JSON values
-// 5, null, "x" and []. No answer is a server failure or speaks of the database or the code, no
+// from each back end's own route table. Each route gets first the body it takes, which it must
+// take, then `{}`, every field it reads as null, a list, an object and a 100,000-character text
+// (over the body it takes), and the bare JSON values 5, null, "x" and []. A list or an object where
+// the body it takes holds a text is refused. No answer is a server
+// failure or speaks of the database or the code, no
 // stored text is "[object Object]", "undefined" or "NaN", a refused body writes nothing, and the
 // three back ends answer each body alike. Each route runs on a fresh database with one record of
 // each family to work on.
@@ -28,7 +30,7 @@ const SEEDS: ReadonlyArray<readonly [collection: string, body: Body]> = [
   ['/api/products', { name: 'Soap', default_price: 3 }],
   ['/api/books', { name: 'Day job', schedule: 'c' }],
   ['/api/categories', (ids) => ({ name: 'Bait', book_id: Number(ids['/api/books']) })],
-  ['/api/form-1098', (ids) => ({ book_id: Number(ids['/api/books']), box1_interest: 5 })],
+  ['/api/form-1098', (ids) => ({ book_id: Number(ids['/api/books']), tax_year: 2024, box1_interest: 5 })],
   ['/api/check-accounts', { nickname: 'Main', holder_name: 'Ann Lee', bank_name: 'First Bank' }],
   ['/api/checks', { check_number: 7, payee: 'Bo', amount: 1, memo: 'Bait' }],
   ['/api/invoices', (ids) => invoice(ids)],
@@ -60,6 +62,10 @@ function invoice(ids: Ids): Record<string, unknown> {
 /** A body each route takes, by "METHOD pattern"; a field's bad value goes over it. */
 const ACCEPTED: Record<string, Body> = {
   ...Object.fromEntries(SEEDS.flatMap(([collection, body]) => [[`POST ${collection}`, body], [`PUT ${collection}/:id`, body]])),
+  // A second record beside the seeded one: another id, name or year than the seed's.
+  'POST /api/agreement-templates': { id: 'tpl_other', name: 'Care', body_html: '<p>Hi</p>' },
+  'POST /api/categories': (ids) => ({ name: 'Bait 2', book_id: Number(ids['/api/books']) }),
+  'POST /api/form-1098': (ids) => ({ book_id: Number(ids['/api/books']), tax_year: 2025, box1_interest: 5 }),
   'PUT /api/settings': { business_name: 'Ann Pools' },
   'PUT /api/customers/:id/bank-names': { bank_names: ['ANN LEE'] },
   'PUT /api/customers/:id/paid-by': { paid_by: null },
@@ -81,10 +87,11 @@ const ACCEPTED: Record<string, Body> = {
   'POST /api/estimates/:id/images': { images: ['data:image/png;base64,AAAA'] },
   'POST /api/recurring-invoices/run': { today: '2024-02-01' },
   'POST /api/weekly-schedule/bulk': (ids) => ({ rules: [{ customer_id: Number(ids['/api/customers']), day_of_week: 2, service_type: 'Spa' }] }),
-  'POST /api/weekly-schedule/reorder': (ids) => ({ items: [{ id: Number(ids['/api/weekly-schedule']), day_of_week: 1, sort_order: 0 }] }),
+  'POST /api/weekly-schedule/reorder': (ids) => ({ items: [{ id: Number(ids['/api/weekly-schedule']), day_of_week: 1, order_index: 0 }] }),
 };
 
 const BARE = ['5', 'null', '"x"', '[]'] as const;
+const ACCEPTED_ROW = 'the accepted body';
 const SCALARS = ['5', 'null', '"x"'] as const;
 
 /**
@@ -196,17 +203,21 @@ async function keysRead(run: (body: unknown) => unknown, accepted: Record<string
 
 const LONG = 'x'.repeat(100_000);
 
-/** The bodies sent to one route, each with its row name, as raw JSON texts. */
-function bodiesFor(key: string, fields: readonly string[], ids: Ids): Array<[row: string, text: string]> {
+/**
+ * The bodies sent to one route, each with its row name, as raw JSON texts, and whether it must be
+ * refused: a list or an object in a field the body it takes holds a text in.
+ */
+function bodiesFor(key: string, fields: readonly string[], ids: Ids): Array<[row: string, text: string, mustRefuse?: boolean]> {
   const guarded = GUARDED[key];
   const bare = BARE.map((b): [string, string] => [`bare ${b}`, b]);
   if (guarded?.[0] === 'scalars') return SCALARS.map((b) => [`bare ${b}`, b]);
   if (guarded) return guarded[0] === null ? [] : guarded[0] === 'bare' ? bare : [['{}', '{}'], ...bare];
   const accepted = bodyOf(ACCEPTED[key], ids);
-  const rows: Array<[string, string]> = [['{}', '{}']];
+  // The body the route takes goes first: a field's rows over it test that field alone.
+  const rows: Array<[string, string, boolean?]> = [...(key in ACCEPTED ? [[ACCEPTED_ROW, JSON.stringify(accepted)] as [string, string]] : []), ['{}', '{}']];
   for (const f of fields) {
     for (const [what, v] of [['null', null], ['a list', [1, 2]], ['an object', { a: 1 }], ['a long text', LONG]] as const) {
-      rows.push([`${f} as ${what}`, JSON.stringify({ ...accepted, [f]: v })]);
+      rows.push([`${f} as ${what}`, JSON.stringify({ ...accepted, [f]: v }), typeof accepted[f] === 'string' && typeof v === 'object' && v !== null]);
     }
   }
   return [...rows, ...bare];
@@ -375,13 +386,15 @@ for (const column of ['desktop', 'android', 'ios'] as const) {
           const seen = new Set<string>();
           // Every stored value, read again after each body: a body that changed nothing needs no more checks.
           let stored = await contents(r);
-          for (const [row, text] of bodiesFor(key, FIELDS.get(key) ?? [], ids)) {
+          for (const [row, text, mustRefuse] of bodiesFor(key, FIELDS.get(key) ?? [], ids)) {
             const a = await r.api(method, path, text);
             // The iPhone answers many refusals with 200 and an `error` text, as its screens read them.
             const refused = a.status >= 400 || (a.status < 300 && typeof a.json?.error === 'string');
             if (!noRoute(a)) STATUS[column]!.set(`${key} | ${row}`, { status: a.status, kind: a.status >= 500 ? 'failure' : refused ? 'refusal' : 'success' });
             const where = `${row} → ${a.status} ${a.text.slice(0, 160)}`;
             const own = OWN_FAILURES[key]?.[column];
+            if (row === ACCEPTED_ROW && refused) faults.push(`the body it takes refused: ${where}`);
+            if (mustRefuse && !refused) faults.push(`a list or an object taken for a text: ${where}`);
             if (a.status >= 500 && !own?.test(a.text)) faults.push(`a server failure: ${where}`);
             else if (LEAKS.test(a.text)) faults.push(`an answer in the database's or the code's words: ${where}`);
             const now = await contents(r);
@@ -446,7 +459,6 @@ const OWN_ANSWERS: Record<string, Partial<Record<string, readonly [why: string, 
     android: ['the phone takes an import without a list of rows as an import of none', /^(\{\}|transactions as (null|an object|a long text)|bare \[\])$/],
     ios: ['as Android, and rows that are no records as none', /^(\{\}|transactions as .*|bare \[\])$/],
   },
-  'PUT /api/settings': { android: ['the phone keeps a setting sent as a list or an object as its JSON text', /^business_name as (a list|an object)$/] },
   // The desktop has no PUT on these paths; the iPhone's table entry takes every method there.
   'PUT /api/transactions/by-source': { android: ['no such route on the phone', /./] },
   'PUT /api/recurring-invoices/schema': { android: ['no such route on the phone', /./] },

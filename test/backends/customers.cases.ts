@@ -170,8 +170,7 @@ export const CUSTOMER_CASES: BackEndCase[] = [
   {
     name: 'a name that is a number',
     steps: [{ method: 'POST', path: '/api/customers', body: { name: 42 } }],
-    desktop: { status: 400, json: { error: 'Customer name is required.' } },
-    android: { status: 200, json: { id: 1 } },
+    desktop: { status: 400, json: { error: 'The value given for "name" must be text.' } },
   },
   {
     name: 'a failing write of the phone list keeps the customer',

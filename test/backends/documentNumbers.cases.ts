@@ -147,19 +147,13 @@ const readNewInvoice = (invoiceStep: number): Step => ({ method: 'GET', path: (e
 /** The snapshot of a deleted customer and the business an invoice asks for. */
 export const SNAPSHOT_AND_BOOK_CASES: BackEndCase[] = [
   {
-    name: 'an invoice for a deleted customer still takes that customer\'s details',
+    name: 'an invoice for a deleted customer is refused: the customer is not there',
     steps: [
       customer({ email: 'ann@example.com', phone: '555-0100', street_address: '12 Oak St', city: 'Mesa' }),
       { method: 'DELETE', path: (e) => `/api/customers/${e[0].id}` },
       newInvoice(0),
-      readNewInvoice(2),
     ],
-    desktop: {
-      status: 200,
-      json: { customer_name_snapshot: 'Ann Lee', customer_email_snapshot: 'ann@example.com', customer_phone_snapshot: '555-0100', customer_address_snapshot: '12 Oak St, Mesa' },
-    },
-    // The iPhone's invoice routes write no customer snapshot.
-    ios: { status: 200, json: { customer_name_snapshot: '', customer_email_snapshot: '', customer_phone_snapshot: '', customer_address_snapshot: '' } },
+    desktop: { status: 400, json: { error: 'Customer not found. Please select a customer.' } },
   },
   {
     name: 'an invoice for no such customer takes an empty snapshot',

@@ -98,9 +98,9 @@ export const ESTIMATE_CASES: BackEndCase[] = [
     ios: { status: 200, json: { estimate_number: 'E-1', deleted_at: expect.any(String) } },
   },
   {
-    name: 'a deleted estimate still takes photos',
+    name: 'a deleted estimate takes no photos',
     steps: [create({}), { method: 'DELETE', path: (e) => `/api/estimates/${e[0].id}` }, { method: 'POST', path: (e) => `/api/estimates/${e[0].id}/images`, body: { images: ['data:x'] } }],
-    desktop: { status: 200, json: { success: true, added: 1, skipped: 0, total: 1 } },
+    desktop: { status: 404, json: { error: 'Estimate not found' } },
   },
   {
     name: 'a missing estimate',

@@ -108,3 +108,67 @@ for (const [family, table, create, path, body, error, read, kept] of BINNED) {
     },
   );
 }
+
+/**
+ * Writes into one record in the bin that are refused as a save of it is: [what, the create, the
+ * write, the text, the read after it is taken out of the bin again, what that read shows].
+ */
+const INTO_BINNED: ReadonlyArray<readonly [string, string, Step[], Step, string, string | null, unknown]> = [
+  ['a customer’s bank names', 'customers', [{ method: 'POST', path: '/api/customers', body: { name: 'Ann Lee' } }, { method: 'PUT', path: '/api/customers/1/bank-names', body: { bank_names: ['ANN LEE'] } }],
+    { method: 'PUT', path: '/api/customers/1/bank-names', body: { bank_names: ['A LEE'] } }, 'Not found', '/api/customers', [{ bank_names: '["ANN LEE"]' }]],
+  ['a customer’s payer', 'customers', [{ method: 'POST', path: '/api/customers', body: { name: 'Ann Lee' } }, { method: 'POST', path: '/api/customers', body: { name: 'Bo Lee' } }],
+    { method: 'PUT', path: '/api/customers/1/paid-by', body: { paid_by: 2 } }, 'Not found', '/api/customers', [{ name: 'Ann Lee', paid_by: null }, { name: 'Bo Lee' }]],
+  // The back ends show an invoice's pictures each their own way: the write's count of saves shows it wrote nothing.
+  ['an invoice’s pictures', 'invoices', [{ method: 'POST', path: '/api/customers', body: { name: 'Ann Lee' } }, INVOICE],
+    { method: 'POST', path: '/api/invoices/1/images', body: { images: ['data:image/png;base64,AAAA'] } }, 'Invoice not found', null, null],
+  ['an estimate’s pictures', 'estimates', [{ method: 'POST', path: '/api/estimates', body: { estimate_number: 'E-1' } }],
+    { method: 'POST', path: '/api/estimates/1/images', body: { images: ['data:image/png;base64,AAAA'] } }, 'Estimate not found', '/api/estimates/1', { images: '[]' }],
+];
+
+for (const [what, table, create, write, error, read, kept] of INTO_BINNED) {
+  const binned = [...create, { method: 'DELETE', path: write.path.toString().replace(/\/[a-z-]+$/, '') }];
+  MISSING_RECORD_CASES.push({
+    name: `a write of ${what} in the bin is refused`,
+    steps: [...binned, write],
+    desktop: { status: 404, json: { error } },
+    saves: 0,
+  });
+  if (read !== null) {
+    MISSING_RECORD_CASES.push({
+      name: `a refused write of ${what} in the bin leaves it as it was`,
+      steps: [...binned, { ...write, status: 404 }, { method: 'GET', path: read, sql: `UPDATE ${table} SET deleted_at = NULL` }],
+      desktop: { status: 200, json: kept },
+    });
+  }
+}
+
+/** Creates that name a customer in the bin: [what, the create (of customer 1), the list it would show in]. */
+const FOR_A_BINNED_CUSTOMER: ReadonlyArray<readonly [string, Step, string]> = [
+  ['an invoice', INVOICE, '/api/invoices'],
+  ['invoices in one go', { method: 'POST', path: '/api/invoices/bulk', body: { invoices: [{ ...INVOICE.body, invoice_number: 'INV-2' }] } }, '/api/invoices'],
+  ['an estimate', { method: 'POST', path: '/api/estimates', body: { customer_id: 1, estimate_number: 'E-1' } }, '/api/estimates'],
+  ['a weekly stop', { method: 'POST', path: '/api/weekly-schedule', body: { customer_id: 1, day_of_week: 1, service_type: 'Pool' } }, '/api/weekly-schedule?all=1'],
+  ['a service log', { method: 'POST', path: '/api/service-logs', body: { customer_id: 1, log_date: '2025-01-02' } }, '/api/service-logs'],
+  ['a dated visit', { method: 'POST', path: '/api/scheduled-visits', body: { customer_id: 1, date: '2025-01-02' } }, '/api/scheduled-visits'],
+];
+
+const BINNED_CUSTOMER: Step[] = [
+  { method: 'POST', path: '/api/customers', body: { name: 'Ann Lee' } },
+  { method: 'DELETE', path: '/api/customers/1' },
+];
+
+for (const [what, create, list] of FOR_A_BINNED_CUSTOMER) {
+  MISSING_RECORD_CASES.push(
+    {
+      name: `${what} for a customer in the bin is refused: the customer is not there`,
+      steps: [...BINNED_CUSTOMER, create],
+      desktop: { status: 400, json: { error: 'Customer not found. Please select a customer.' } },
+      saves: 0,
+    },
+    {
+      name: `a refused create of ${what} for a customer in the bin stores nothing`,
+      steps: [...BINNED_CUSTOMER, { ...create, status: 400 }, { method: 'GET', path: list }],
+      desktop: { status: 200, json: [] },
+    },
+  );
+}

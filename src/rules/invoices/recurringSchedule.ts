@@ -28,6 +28,10 @@ export function isCalendarDay(value: unknown): value is string {
   return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
+/** The refusal of a date field whose value names no day of the calendar. */
+export const notCalendarDay = (label: string, field: string, value: string): string =>
+  `${label} (${field}) "${value}" is not a day of the calendar: use YYYY-MM-DD.`;
+
 /** The frequencies the run steps by, in the order the screens offer them. */
 export const RECURRING_FREQUENCIES = ['daily', 'weekly', 'biweekly', 'monthly', 'quarterly', 'yearly'] as const;
 
@@ -43,7 +47,7 @@ export function scheduleRefusal(body: Record<string, unknown>): string | null {
   for (const [field, label] of SCHEDULE_DATES) {
     const value = given(body[field]);
     if (value !== '' && value !== 'null' && !isCalendarDay(value)) {
-      return `${label} (${field}) "${value}" is not a day of the calendar: use YYYY-MM-DD.`;
+      return notCalendarDay(label, field, value);
     }
   }
   const frequency = given(body.frequency);

@@ -1,5 +1,6 @@
 // How every back end reads a request body's text as JSON, and the refusal of one that is not.
 import { HttpError } from './httpError.ts';
+import { refuseNonFiniteNumbers } from './bodyNumbers.ts';
 
 export const BODY_NOT_JSON = 'The request body is not valid JSON.';
 
@@ -7,7 +8,7 @@ export const BODY_NOT_JSON = 'The request body is not valid JSON.';
  * The JSON value of a request body's text. An empty body reads as an empty record; any other
  * text that is not JSON (a body cut short, say), or whose value is no record or list (a bare
  * number, text or null, which the desktop's reader refuses too), is refused with 400, never read
- * as nothing sent.
+ * as nothing sent; so is a number beyond the double range (1e309), as the desktop refuses it.
  */
 export function jsonOfBody(text: string): unknown {
   if (text === '') return {};
@@ -18,5 +19,6 @@ export function jsonOfBody(text: string): unknown {
     throw new HttpError(400, BODY_NOT_JSON);
   }
   if (typeof value !== 'object' || value === null) throw new HttpError(400, BODY_NOT_JSON);
+  refuseNonFiniteNumbers(value);
   return value;
 }

@@ -1,6 +1,6 @@
 // A JSON number beyond the double range (1e309) parses as infinity, which the database stores as
 // infinity and reads back as null, spoiling every sum it enters. The body readers refuse it.
-import { HttpError } from './api.ts';
+import { HttpError } from './httpError.ts';
 
 /** The key path ("items[0].amount") of the first number in `value` that is not finite, if any. */
 export function nonFiniteNumberPath(value: unknown): string | undefined {
