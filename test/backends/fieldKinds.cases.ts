@@ -16,7 +16,7 @@ interface Route {
 }
 
 const EXPENSE = { date: '2025-03-05', amount: 5, category: 'Supplies', store: 'Pool Depot', item: 'Strips' };
-const TRANSACTION = { date: '2025-01-02', description: 'Fuel', amount: -20, type: 'expense' };
+const TRANSACTION = { date: '2025-01-02', description: 'Fuel', amount: 20, type: 'expense' };
 const INVOICE = { customer_id: 1, invoice_number: '1001', issue_date: '2025-01-01', due_date: '2025-01-15', amount: 50, file_name: 'INV-1001.pdf' };
 
 const ROUTES: Record<string, Route> = {
