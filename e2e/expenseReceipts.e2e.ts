@@ -501,7 +501,7 @@ print(json.dumps({"sheets": wb.sheetnames, "rows": [[c.value for c in r] for r i
 
   test('under "Fuel" only those rows in screen order; text dates, number amounts, the widths', async () => {
     for (const e of [
-      { date: '2024-02-30', amount: 12.5, category: 'Fuel', store: 'Shell', item: 'Gas' },
+      { date: '2024-02-29', amount: 12.5, category: 'Fuel', store: 'Shell', item: 'Gas' },
       { date: '2024-03-02', amount: 9, category: 'Fuel', store: 'BP', item: 'Gas', notes: 'receipt lost' },
       { date: '2024-03-03', amount: 4, category: 'Meals', store: 'Cafe', item: 'Lunch' },
     ]) await app.api.post('/api/expenses', e);
@@ -519,7 +519,7 @@ print(json.dumps({"sheets": wb.sheetnames, "rows": [[c.value for c in r] for r i
     expect(book.rows[0]).toEqual(['Date', 'Store', 'Item', 'Category', 'Amount', 'Notes']);
     expect(book.rows.slice(1).map((r: unknown[]) => r[1])).toEqual(shown);
     expect(book.rows.slice(1).sort()).toEqual([
-      ['2024-02-30', 'Shell', 'Gas', 'Fuel', 12.5, ''],
+      ['2024-02-29', 'Shell', 'Gas', 'Fuel', 12.5, ''],
       ['2024-03-02', 'BP', 'Gas', 'Fuel', 9, 'receipt lost'],
     ].sort());
     expect(book.types.map((t: string[]) => [t[0], ['int', 'float'].includes(t[4]!)])).toEqual([['str', true], ['str', true]]);
