@@ -207,3 +207,26 @@ for (const [family, create, error] of ID_FAMILIES) {
     ios: { status: 200, json: (earlier: unknown[]) => earlier[create.length] },
   });
 }
+
+/** [a write into one record by a trailing action, the record's create, the body, the text of a missing record]. */
+const ACTION_ROUTES: ReadonlyArray<readonly [method: string, path: (id: string) => string, create: Step[], body: unknown, error: string]> = [
+  ['PUT', (id) => `/api/customers/${id}/bank-names`, [CUSTOMER], { bank_names: ['ANN LEE'] }, 'Not found'],
+  ['PUT', (id) => `/api/customers/${id}/paid-by`, [CUSTOMER, CUSTOMER], { paid_by: 2 }, 'Not found'],
+  ['PUT', (id) => `/api/invoices/${id}/status`, [CUSTOMER, { method: 'POST', path: '/api/invoices', body: INVOICE }], { status: 'paid', paid_date: '2025-01-05' }, 'Invoice not found'],
+  ['POST', (id) => `/api/invoices/${id}/images`, [CUSTOMER, { method: 'POST', path: '/api/invoices', body: INVOICE }], { images: ['data:image/png;base64,AAAA'] }, 'Invoice not found'],
+  ['POST', (id) => `/api/estimates/${id}/images`, [{ method: 'POST', path: '/api/estimates', body: { estimate_number: 'E-1' } }], { images: ['data:image/png;base64,AAAA'] }, 'Estimate not found'],
+  ['PUT', (id) => `/api/transactions/${id}/invoice-links`, [{ method: 'POST', path: '/api/transactions', body: TRANSACTION }], { invoice_ids: [] }, 'Transaction not found'],
+  ['PUT', (id) => `/api/service-logs/${id}/flag`, [CUSTOMER, { method: 'POST', path: '/api/service-logs', body: ROUTES.serviceLog!.body }], { flagged: 1 }, 'Not found'],
+];
+
+for (const [method, path, create, body, error] of ACTION_ROUTES) {
+  for (const id of ['1.5', '1.0', '%201', '01', '0', '-1']) {
+    FIELD_KIND_CASES.push({
+      name: `${method} ${path(id)} names no record`,
+      steps: [...create, { method, path: path(id), body }],
+      desktop: { status: 404, json: { error } },
+      ios: { status: 404, json: { error } },
+      saves: 0,
+    });
+  }
+}
