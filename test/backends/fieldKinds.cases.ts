@@ -29,6 +29,8 @@ const ROUTES: Record<string, Route> = {
   agreement: { name: 'a new agreement', method: 'POST', path: '/api/agreements', body: { title: 'Pool care', customer_name: 'Ann Lee' } },
   trip: { name: 'a new trip', method: 'POST', path: '/api/mileage', body: { date: '2026-03-02', miles: 3, purpose: 'Supplies' } },
   visit: { name: 'a new visit', method: 'POST', path: '/api/scheduled-visits', body: { customer_id: 1, date: '2026-03-02' }, before: [CUSTOMER] },
+  tripUpdate: { name: 'a saved trip', method: 'PUT', path: '/api/mileage/1', body: { date: '2026-03-02', miles: 3, purpose: 'Supplies' }, before: [{ method: 'POST', path: '/api/mileage', body: { date: '2026-03-02', miles: 3, purpose: 'Supplies' } }] },
+  category: { name: 'a new category', method: 'POST', path: '/api/categories', body: { book_id: 1, name: 'Bait', direction: 'expense' } },
   timeEntry: { name: 'a new time entry', method: 'POST', path: '/api/time-entries', body: { start_ts: '2026-03-02T07:00:00', end_ts: '2026-03-02T07:30:00' } },
 };
 
@@ -55,6 +57,9 @@ const NUMBER_FIELDS: ReadonlyArray<readonly [keyof typeof ROUTES, string]> = [
   ['serviceLog', 'ph'],
   ['settings', 'default_tax_rate'],
   ['agreement', 'customer_id'],
+  ['trip', 'miles'],
+  ['tripUpdate', 'miles'],
+  ['category', 'book_id'],
 ];
 
 /** [route, date field, its label, a time after the day where the field holds one]. */
@@ -99,6 +104,11 @@ export const FIELD_KIND_CASES: BackEndCase[] = [
     name: 'an amount sent as the text "12.50" is stored as the number 12.5',
     steps: [{ method: 'POST', path: '/api/expenses', body: { ...EXPENSE, amount: '12.50' } }, { method: 'GET', path: '/api/expenses' }],
     desktop: { status: 200, json: [{ amount: 12.5 }] },
+  },
+  {
+    name: 'miles sent as a text that begins with a number are stored as that number',
+    steps: [{ method: 'POST', path: '/api/mileage', body: { ...ROUTES.trip!.body, miles: '12.5 mi' } }, { method: 'GET', path: '/api/mileage' }],
+    desktop: { status: 200, json: [{ miles: 12.5 }] },
   },
   {
     name: 'an amount at the largest a number holds to the cent is stored',
