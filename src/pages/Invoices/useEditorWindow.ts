@@ -17,6 +17,7 @@ import type { Rec } from '../../rules/values/guards.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { isRemovedRecordRefusal, removedRecordMessage } from '../../rules/records/removedRecord.ts';
+import { CUSTOMER_NOT_THERE } from '../../rules/records/requestFields.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { desktopBridge } from '../../platform/desktop.ts';
 import { buildCreateRecords, buildEditPayload, formTotals, type BuildContext, type EditorForm, type FormLine } from './invoiceEditor.ts';
@@ -137,6 +138,8 @@ function useEditorSave({ form, env, onSaved }: Pick<EditorWindowProps, 'form' | 
     } catch (err) {
       setSaving(false);
       if (updating && isRemovedRecordRefusal(err)) showError(title, removedRecordMessage(updating));
+      // A customer removed in another window since the list was loaded: the editor's own notice.
+      else if (err instanceof ApiError && failure(err) === CUSTOMER_NOT_THERE) showError(CUSTOMER_NOT_THERE);
       else showError(title, failure(err), hintOf(err));
       return;
     }
@@ -156,7 +159,7 @@ function useEditorSave({ form, env, onSaved }: Pick<EditorWindowProps, 'form' | 
       }
       const customer = customerForDocument(form.edited, env.customers) as Customer | null;
       if (!customer) {
-        showError('Customer not found. Please select a customer.');
+        showError(CUSTOMER_NOT_THERE);
         return;
       }
       const status = keepStatus ? from : to;
@@ -167,7 +170,7 @@ function useEditorSave({ form, env, onSaved }: Pick<EditorWindowProps, 'form' | 
     const records = buildCreateRecords(form, env.customers, ctx);
     if (records.length === 0) {
       // Every selected customer has left the list: nothing to send, and the form stays.
-      showError('Customer not found. Please select a customer.');
+      showError(CUSTOMER_NOT_THERE);
       return;
     }
     const title = records.length === 1 ? 'Invoice not saved' : `${records.length} invoices not saved`;
