@@ -48,3 +48,21 @@ test('at 390 px: a new invoice for a customer deleted in window A is refused in 
   expect(await dialog.getByLabel('Unit price of line 1').inputValue()).toBe('125');
   expect(rows('SELECT id FROM invoices')).toEqual([]);
 });
+
+test('at 1280 px: a new estimate for a customer deleted meanwhile is refused with the same notice and keeps the typed terms', async () => {
+  const { id } = await app.api.post<{ id: number }>('/api/customers', { name: 'Bea Elm', street_address: '2 Elm St', status: 'active' });
+  const { page, shot } = await app.open({ width: 1280, path: '/estimates' });
+  await page.getByRole('button', { name: 'New Estimate' }).first().click();
+  const dialog = page.getByRole('dialog', { name: 'New Estimate' });
+  await dialog.getByLabel('CUSTOMER', { exact: true }).selectOption({ label: 'Bea Elm' });
+  await dialog.getByLabel('TERMS & CONDITIONS').fill('Half up front.');
+  await app.api.del(`/api/customers/${id}`);
+
+  await dialog.getByRole('button', { name: 'Create Estimate' }).click();
+  await page.getByRole('alert').getByText(NOT_THERE).waitFor();
+  await animationsDone(page.locator('body'));
+  await shot('binned-customer-create-estimate-1280');
+  expect(await dialog.isVisible()).toBe(true);
+  expect(await dialog.getByLabel('TERMS & CONDITIONS').inputValue()).toBe('Half up front.');
+  expect(rows('SELECT id FROM estimates')).toEqual([]);
+});
