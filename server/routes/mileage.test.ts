@@ -20,13 +20,23 @@ describe('mileage trips', () => {
   it.each([
     ['no rate, no miles', { date: '2024-03-01' }, { miles: 0, rate: 0.67, start_miles: null, book_id: null, purpose: '' }],
     ['rate 0 takes the default', { date: '2024-03-01', rate: 0, miles: '12.5 mi' }, { miles: 12.5, rate: 0.67 }],
-    ['leading numbers of texts', { date: '2024-03-01', rate: '0.7 per mile', miles: 'far' }, { miles: 0, rate: 0.7 }],
+    ['leading numbers of texts', { date: '2024-03-01', rate: '0.7 per mile', miles: '3 miles' }, { miles: 3, rate: 0.7 }],
+    ['blank miles', { date: '2024-03-01', miles: '' }, { miles: 0 }],
     ['odometer readings', { date: '2024-03-01', start_miles: '', end_miles: 12345.6 }, { start_miles: null, end_miles: 12345.6 }],
     ['odometer without a number, zero reading', { date: '2024-03-01', start_miles: 'n/a', end_miles: 0 }, { start_miles: null, end_miles: 0 }],
     ['customer and book not chosen', { date: '2024-03-01', customer_id: 0, book_id: 0 }, { customer_id: null, book_id: null }],
     ['customer and book given', { date: '2024-03-01', customer_id: 7, book_id: '3rd' }, { customer_id: 7, book_id: 3 }],
   ])('stores a trip: %s', async (_label, body, expected) => {
     expect(trip(await post(body))).toMatchObject(expected);
+  });
+
+  it.each(['far', 'NaN', 'Infinity'])('refuses miles given %j, a text that begins with no number, and stores no trip', async (miles) => {
+    const before = qAll(getDb(), 'SELECT id FROM mileage_logs').length;
+    expect(await t.api('POST', '/api/mileage', { date: '2024-03-01', miles })).toMatchObject({
+      status: 400,
+      json: { error: 'The value given for "miles" is not a number.' },
+    });
+    expect(qAll(getDb(), 'SELECT id FROM mileage_logs')).toHaveLength(before);
   });
 
   it('lists by date range and customer, newest date then highest id first', async () => {

@@ -29,6 +29,8 @@ const ROUTES: Record<string, Route> = {
   agreement: { name: 'a new agreement', method: 'POST', path: '/api/agreements', body: { title: 'Pool care', customer_name: 'Ann Lee' } },
   trip: { name: 'a new trip', method: 'POST', path: '/api/mileage', body: { date: '2026-03-02', miles: 3, purpose: 'Supplies' } },
   visit: { name: 'a new visit', method: 'POST', path: '/api/scheduled-visits', body: { customer_id: 1, date: '2026-03-02' }, before: [CUSTOMER] },
+  tripUpdate: { name: 'a saved trip', method: 'PUT', path: '/api/mileage/1', body: { date: '2026-03-02', miles: 3, purpose: 'Supplies' }, before: [{ method: 'POST', path: '/api/mileage', body: { date: '2026-03-02', miles: 3, purpose: 'Supplies' } }] },
+  category: { name: 'a new category', method: 'POST', path: '/api/categories', body: { book_id: 1, name: 'Bait', direction: 'expense' } },
   timeEntry: { name: 'a new time entry', method: 'POST', path: '/api/time-entries', body: { start_ts: '2026-03-02T07:00:00', end_ts: '2026-03-02T07:30:00' } },
 };
 
@@ -55,6 +57,9 @@ const NUMBER_FIELDS: ReadonlyArray<readonly [keyof typeof ROUTES, string]> = [
   ['serviceLog', 'ph'],
   ['settings', 'default_tax_rate'],
   ['agreement', 'customer_id'],
+  ['trip', 'miles'],
+  ['tripUpdate', 'miles'],
+  ['category', 'book_id'],
 ];
 
 /** [route, date field, its label, a time after the day where the field holds one]. */
@@ -99,6 +104,11 @@ export const FIELD_KIND_CASES: BackEndCase[] = [
     name: 'an amount sent as the text "12.50" is stored as the number 12.5',
     steps: [{ method: 'POST', path: '/api/expenses', body: { ...EXPENSE, amount: '12.50' } }, { method: 'GET', path: '/api/expenses' }],
     desktop: { status: 200, json: [{ amount: 12.5 }] },
+  },
+  {
+    name: 'miles sent as a text that begins with a number are stored as that number',
+    steps: [{ method: 'POST', path: '/api/mileage', body: { ...ROUTES.trip!.body, miles: '12.5 mi' } }, { method: 'GET', path: '/api/mileage' }],
+    desktop: { status: 200, json: [{ miles: 12.5 }] },
   },
   {
     name: 'an amount at the largest a number holds to the cent is stored',
@@ -206,4 +216,27 @@ for (const [family, create, error] of ID_FAMILIES) {
     desktop: { status: 200, json: (earlier: unknown[]) => earlier[create.length] },
     ios: { status: 200, json: (earlier: unknown[]) => earlier[create.length] },
   });
+}
+
+/** [a write into one record by a trailing action, the record's create, the body, the text of a missing record]. */
+const ACTION_ROUTES: ReadonlyArray<readonly [method: string, path: (id: string) => string, create: Step[], body: unknown, error: string]> = [
+  ['PUT', (id) => `/api/customers/${id}/bank-names`, [CUSTOMER], { bank_names: ['ANN LEE'] }, 'Not found'],
+  ['PUT', (id) => `/api/customers/${id}/paid-by`, [CUSTOMER, CUSTOMER], { paid_by: 2 }, 'Not found'],
+  ['PUT', (id) => `/api/invoices/${id}/status`, [CUSTOMER, { method: 'POST', path: '/api/invoices', body: INVOICE }], { status: 'paid', paid_date: '2025-01-05' }, 'Invoice not found'],
+  ['POST', (id) => `/api/invoices/${id}/images`, [CUSTOMER, { method: 'POST', path: '/api/invoices', body: INVOICE }], { images: ['data:image/png;base64,AAAA'] }, 'Invoice not found'],
+  ['POST', (id) => `/api/estimates/${id}/images`, [{ method: 'POST', path: '/api/estimates', body: { estimate_number: 'E-1' } }], { images: ['data:image/png;base64,AAAA'] }, 'Estimate not found'],
+  ['PUT', (id) => `/api/transactions/${id}/invoice-links`, [{ method: 'POST', path: '/api/transactions', body: TRANSACTION }], { invoice_ids: [] }, 'Transaction not found'],
+  ['PUT', (id) => `/api/service-logs/${id}/flag`, [CUSTOMER, { method: 'POST', path: '/api/service-logs', body: ROUTES.serviceLog!.body }], { flagged: 1 }, 'Not found'],
+];
+
+for (const [method, path, create, body, error] of ACTION_ROUTES) {
+  for (const id of ['1.5', '1.0', '%201', '01', '0', '-1']) {
+    FIELD_KIND_CASES.push({
+      name: `${method} ${path(id)} names no record`,
+      steps: [...create, { method, path: path(id), body }],
+      desktop: { status: 404, json: { error } },
+      ios: { status: 404, json: { error } },
+      saves: 0,
+    });
+  }
 }

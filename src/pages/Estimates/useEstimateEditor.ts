@@ -10,6 +10,7 @@ import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { now } from '../../rules/clock.ts';
 import { isRemovedRecordRefusal, removedRecordMessage } from '../../rules/records/removedRecord.ts';
+import { CUSTOMER_NOT_THERE } from '../../rules/records/requestFields.ts';
 import { _sumCents } from '../../rules/invoices/invoiceTotals.ts';
 import {
   addLineToSection as insertLineInSection,
@@ -208,6 +209,8 @@ function useEstimateSave({ mounted, form, patch, sections, editing, livePhotos, 
     } catch (error) {
       // An estimate removed in another window says so; the form stays open with what was typed.
       if (editing && isRemovedRecordRefusal(error)) showError('Could not save the estimate', removedRecordMessage('estimate'));
+      // A customer removed in another window since the list was loaded: the same notice as the invoice editor's.
+      else if (!editing && failureText(error) === CUSTOMER_NOT_THERE) showError(CUSTOMER_NOT_THERE);
       else showError('Could not save the estimate', failureText(error), { hint: 'Your estimate is still in the form. Try Save again.' });
     } finally {
       if (mounted.current) setSaving(false);

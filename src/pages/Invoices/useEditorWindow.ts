@@ -17,6 +17,7 @@ import type { Rec } from '../../rules/values/guards.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import { isRemovedRecordRefusal, removedRecordMessage } from '../../rules/records/removedRecord.ts';
+import { CUSTOMER_NOT_THERE } from '../../rules/records/requestFields.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { desktopBridge } from '../../platform/desktop.ts';
 import { buildCreateRecords, buildEditPayload, editFormOf, formTotals, withStoredChanges, type BuildContext, type EditorForm, type FormLine } from './invoiceEditor.ts';
@@ -153,6 +154,8 @@ function useEditorSave({ form, opened, env, onSaved }: Pick<EditorWindowProps, '
     } catch (err) {
       setSaving(false);
       if (updating && isRemovedRecordRefusal(err)) showError(title, removedRecordMessage(updating));
+      // A customer removed in another window since the list was loaded: the editor's own notice.
+      else if (err instanceof ApiError && failure(err) === CUSTOMER_NOT_THERE) showError(CUSTOMER_NOT_THERE);
       else showError(title, failure(err), hintOf(err));
       return;
     }
@@ -171,7 +174,7 @@ function useEditorSave({ form, opened, env, onSaved }: Pick<EditorWindowProps, '
         return;
       }
       if (!customerForDocument(form.edited, env.customers)) {
-        showError('Customer not found. Please select a customer.');
+        showError(CUSTOMER_NOT_THERE);
         return;
       }
       setSaving(true);
@@ -187,7 +190,7 @@ function useEditorSave({ form, opened, env, onSaved }: Pick<EditorWindowProps, '
       const customer = customerForDocument(sent.edited, env.customers) as Customer | null;
       if (!customer) {
         setSaving(false);
-        showError('Customer not found. Please select a customer.');
+        showError(CUSTOMER_NOT_THERE);
         return;
       }
       const status = keepStatus ? from : textOf(sent.edited?.status);
@@ -198,7 +201,7 @@ function useEditorSave({ form, opened, env, onSaved }: Pick<EditorWindowProps, '
     const records = buildCreateRecords(form, env.customers, ctx);
     if (records.length === 0) {
       // Every selected customer has left the list: nothing to send, and the form stays.
-      showError('Customer not found. Please select a customer.');
+      showError(CUSTOMER_NOT_THERE);
       return;
     }
     const title = records.length === 1 ? 'Invoice not saved' : `${records.length} invoices not saved`;

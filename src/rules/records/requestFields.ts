@@ -41,8 +41,9 @@ const READING: Kind = 'number';
 /**
  * The families whose ids are whole numbers: the text of a missing record, and the fields of a
  * record whose kind is checked here. Fields with a reading of their own stay out (a check's
- * "$1,234.50", a trip's leading number, a stop's day, a Form 1098's amounts): their routes refuse
- * or read them as they always have.
+ * "$1,234.50", a stop's day, a Form 1098's amounts): their routes refuse or read them as they
+ * always have. A trip's miles keep the number their text begins with ("12.5 mi"); a text that
+ * begins with none is refused rather than stored as 0 miles.
  */
 const FAMILIES: Readonly<Record<string, { notFound: string; fields: Fields }>> = {
   customers: { notFound: NOT_FOUND, fields: { name: 'name' } },
@@ -58,14 +59,14 @@ const FAMILIES: Readonly<Record<string, { notFound: string; fields: Fields }>> =
     },
   },
   'time-entries': { notFound: 'time entry not found', fields: { start_ts: 'date', end_ts: 'date' } },
-  mileage: { notFound: NOT_FOUND, fields: { date: 'date' } },
+  mileage: { notFound: NOT_FOUND, fields: { date: 'date', miles: 'leading' } },
   'scheduled-visits': { notFound: NOT_FOUND, fields: { date: 'date' } },
   'weekly-schedule': { notFound: NOT_FOUND, fields: { service_type: 'text' } },
   products: { notFound: NOT_FOUND, fields: {} },
   checks: { notFound: 'That check no longer exists.', fields: { date: 'date' } },
   'check-accounts': { notFound: 'That bank account no longer exists.', fields: {} },
   books: { notFound: 'Book not found.', fields: { schedule: 'text' } },
-  categories: { notFound: 'Category not found.', fields: {} },
+  categories: { notFound: 'Category not found.', fields: { book_id: 'number' } },
   'form-1098': { notFound: NOT_FOUND, fields: {} },
 };
 
