@@ -103,7 +103,14 @@ export function copyOrigin(db: Db): CopyOrigin | undefined {
     ensureCopyNotes(db);
     notes = qAll<OriginNote>(db, 'SELECT table_name, row_id, origin_device, origin_id FROM sync_copies WHERE origin_device IS NOT NULL');
   } catch { /* none */ }
-  return copyOriginOf(me, notes);
+  const shared: Record<string, string[]> = {};
+  try {
+    for (const n of qAll<{ table_name: unknown; row_id: unknown }>(db, 'SELECT table_name, row_id FROM sync_base')) {
+      const table = String(n.table_name);
+      if (Object.hasOwn(_REKEY_REFS, table)) (shared[table] ??= []).push(String(n.row_id));
+    }
+  } catch { /* no bases */ }
+  return copyOriginOf(me, notes, shared);
 }
 
 /** Whether the row `rowId` of `table`, created at `createdAt`, arrived here in a whole copy. A failed read says no. */

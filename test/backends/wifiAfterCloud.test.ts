@@ -1,7 +1,8 @@
 // A record the cloud already shares, edited on one device, then exchanged by Wi-Fi each way between
 // the desktop and a back end that keeps merge bases (another desktop, an Android phone): the copy's
 // row under the shared id is that record, so each device keeps one row of it with the newer edit,
-// after the merges and after the next cloud runs.
+// after the merges and after the next cloud runs. The same when the device holds the record from a
+// Wi-Fi copy and the cloud shares it on the sender.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -95,6 +96,30 @@ describe('a record the cloud shares, edited on one side, then merged by Wi-Fi ea
     for (const d of devices) expect(d.sql(ROSA), `${d.name} after the merges`).toEqual(want);
 
     for (let round = 0; round < 2; round++) for (const d of [desk, other]) await syncRun(d, cloud);
+    for (const d of devices) expect(d.sql(ROSA), `${d.name} after the cloud`).toEqual(want);
+  }, 60_000);
+});
+
+describe('a record taken in by Wi-Fi and edited there, then sent again by a device the cloud gave it to', () => {
+  it.each<[string, () => Promise<Device>]>([
+    ['another desktop', desktop],
+    ['an Android phone', android],
+  ])('leaves %s with one row of it, the newer edit, and the cloud runs after add none', async (_name, start) => {
+    const desk = await desktop();
+    const pulled = await desktop();
+    const other = await start();
+    devices = [desk, pulled, other];
+    const made = await desk.api('POST', '/api/customers', { name: 'Rosa Park', street_address: '12 Elm St', phone: '555-0100', email: 'rosa@example.test' });
+    expect(made.status, made.text).toBe(200);
+    const cloud: Batch[] = [];
+    for (const d of [desk, pulled]) await syncRun(d, cloud);
+    await wifi(desk, other);
+    other.sql("UPDATE customers SET phone = '555-0199', updated_at = datetime('now', '+1 minute') WHERE name = 'Rosa Park'");
+    await wifi(pulled, other);
+    const want = [{ id: Number(made.json.id), name: 'Rosa Park', phone: '555-0199', email: 'rosa@example.test' }];
+    expect(other.sql(ROSA), 'after the merge').toEqual(want);
+
+    for (let round = 0; round < 2; round++) for (const d of devices) await syncRun(d, cloud);
     for (const d of devices) expect(d.sql(ROSA), `${d.name} after the cloud`).toEqual(want);
   }, 60_000);
 });
