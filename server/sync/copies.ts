@@ -66,6 +66,20 @@ export function notedOrigins(db: Db): (table: string) => ReadonlyMap<string, str
   return (table) => byTable.get(table) ?? new Map();
 }
 
+/** Per table, the ids (as text) of the rows with a merge base: rows shared through the cloud. Reads that fail give none. */
+export function sharedRows(db: Db): (table: string) => ReadonlySet<string> {
+  const byTable = new Map<string, Set<string>>();
+  try {
+    for (const n of qAll<{ table_name: unknown; row_id: unknown }>(db, 'SELECT table_name, row_id FROM sync_base')) {
+      const table = String(n.table_name);
+      let set = byTable.get(table);
+      if (!set) byTable.set(table, (set = new Set()));
+      set.add(String(n.row_id));
+    }
+  } catch { /* no bases */ }
+  return (table) => byTable.get(table) ?? new Set();
+}
+
 /** This device's id, made and kept on first use; none when it cannot be read or kept. */
 export function deviceId(db: Db): string | undefined {
   try {
@@ -89,7 +103,14 @@ export function copyOrigin(db: Db): CopyOrigin | undefined {
     ensureCopyNotes(db);
     notes = qAll<OriginNote>(db, 'SELECT table_name, row_id, origin_device, origin_id FROM sync_copies WHERE origin_device IS NOT NULL');
   } catch { /* none */ }
-  return copyOriginOf(me, notes);
+  const shared: Record<string, string[]> = {};
+  try {
+    for (const n of qAll<{ table_name: unknown; row_id: unknown }>(db, 'SELECT table_name, row_id FROM sync_base')) {
+      const table = String(n.table_name);
+      if (Object.hasOwn(_REKEY_REFS, table)) (shared[table] ??= []).push(String(n.row_id));
+    }
+  } catch { /* no bases */ }
+  return copyOriginOf(me, notes, shared);
 }
 
 /** Whether the row `rowId` of `table`, created at `createdAt`, arrived here in a whole copy. A failed read says no. */

@@ -18,7 +18,7 @@ import { finiteTextNumber, textOf } from '../../src/rules/values/numbers.ts';
 import { _childFingerprint, _effectiveTs, _normTs, _unknownColValues, type Row } from '../../src/rules/sync/syncBase.ts';
 import { _parkRow } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
-import { deviceId, notedOrigins, noteCopiedRows } from './copies.ts';
+import { deviceId, notedOrigins, noteCopiedRows, sharedRows } from './copies.ts';
 import { originsByPlace, readCopyOrigin } from '../../src/rules/sync/copyOrigin.ts';
 import { _REKEY_REFS } from '../../src/rules/sync/idClash.ts';
 import { COPY_DEFAULTS } from '../../src/rules/sync/copyDefaults.ts';
@@ -886,12 +886,15 @@ function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {
   const me = deviceId(db);
   // Where each row came from, read before any id moves.
   const origins = originsByPlace(data, from, Object.keys(_REKEY_REFS));
+  // The ids the rows had on the sender.
+  const sentIds = new Map<string, unknown[]>();
+  for (const table of origins.keys()) sentIds.set(table, (data[table] as unknown[]).map((row) => (isRecord(row) ? row.id : undefined)));
 
   if (fullReplace) {
     if (opts.emptySections !== false) fullReplaceClear(imp, data);
   } else {
     try {
-      remapped = _remapMergeIds(data, localReads(imp), { me, from, noted: notedOrigins(db) }).remapped;
+      remapped = _remapMergeIds(data, localReads(imp), { me, from, noted: notedOrigins(db), shared: sharedRows(db) }).remapped;
     } catch (e) {
       console.warn('[import] merge id remap skipped:', e instanceof Error ? e.message : e);
     }
@@ -916,9 +919,26 @@ function importSnapshot(db: Db, data: Row, opts: ImportOptions): ImportCounts {
     repairTemplateNames(db);
   } catch { /* best effort */ }
   try {
-    // A merge notes only the rows it wrote: a row equal to the stored one writes nothing, notes included.
+    // A merge notes the rows it wrote: a row equal to the stored one writes nothing, notes included.
     const replaced = fullReplace && opts.emptySections !== false;
-    noteCopiedRows(db, data, replaced, origins, me, fullReplace ? undefined : (table, id) => imp.written.get(table)?.has(id) === true);
+    // A row of this device's own that the copy's row came from is known to the sender under that
+    // row's id: it is noted as from there, so that record coming back by the cloud is this row.
+    const ownNamed = new Set<string>();
+    const notedFrom = new Map(origins);
+    if (me !== undefined && from !== undefined && from.device !== me) {
+      for (const [table, list] of origins) {
+        const rows = data[table];
+        if (!Array.isArray(rows)) continue;
+        const sent = sentIds.get(table) ?? [];
+        notedFrom.set(table, list.map((o, place) => {
+          const row: unknown = rows[place];
+          if (o?.[0] !== me || !isRecord(row) || String(row.id) !== String(o[1]) || sent[place] === undefined || sent[place] === null) return o;
+          ownNamed.add(`${table}|${String(row.id)}`);
+          return [from.device, String(sent[place])] as const;
+        }));
+      }
+    }
+    noteCopiedRows(db, data, replaced, notedFrom, me, fullReplace ? undefined : (table, id) => imp.written.get(table)?.has(id) === true || ownNamed.has(`${table}|${id}`));
   } catch (e) {
     console.warn('[import] rows not noted as copied:', e instanceof Error ? e.message : e);
   }

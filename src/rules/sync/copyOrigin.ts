@@ -18,6 +18,8 @@ export interface CopyOrigin {
   device: string;
   /** Per table, by the row's id in the copy (as text): where a row the writer took in came from. */
   rows: Record<string, Record<string, RowOrigin>>;
+  /** Per table, the ids (as text) of the copy's rows its writer shares through the cloud; none from a writer without cloud sync. */
+  shared?: Record<string, string[]>;
 }
 
 /** The copy's top member (beside `app` and `data`) holding its `CopyOrigin`. */
@@ -46,7 +48,12 @@ export function readCopyOrigin(member: unknown): CopyOrigin | undefined {
       rows[table] = out;
     }
   }
-  return { device: member.device, rows };
+  if (!isRecord(member.shared)) return { device: member.device, rows };
+  const shared: Record<string, string[]> = {};
+  for (const [table, ids] of Object.entries(member.shared)) {
+    if (Array.isArray(ids)) shared[table] = ids.map(idText).filter((id): id is string => id !== undefined);
+  }
+  return { device: member.device, rows, shared };
 }
 
 /** A note of this device: its row `row_id` of `table_name` arrived from `origin_device`'s row `origin_id`. */
@@ -57,8 +64,8 @@ export interface OriginNote {
   origin_id: unknown;
 }
 
-/** The origin member of a copy this device writes, from its notes. */
-export function copyOriginOf(device: string, notes: readonly OriginNote[]): CopyOrigin {
+/** The origin member of a copy this device writes, from its notes (and the rows it shares through the cloud, when it syncs there). */
+export function copyOriginOf(device: string, notes: readonly OriginNote[], shared?: Record<string, string[]>): CopyOrigin {
   const rows: CopyOrigin['rows'] = {};
   for (const n of notes) {
     const table = idText(n.table_name);
@@ -68,7 +75,7 @@ export function copyOriginOf(device: string, notes: readonly OriginNote[]): Copy
     if (table === undefined || id === undefined || from === undefined || fromId === undefined || from === device) continue;
     (rows[table] ??= {})[id] = [from, fromId];
   }
-  return { device, rows };
+  return shared ? { device, rows, shared } : { device, rows };
 }
 
 /** Where the row `id` of the copy's `table` came from: the copy's note, else its writer. */

@@ -220,6 +220,8 @@ export interface MergeOrigin {
   from?: CopyOrigin;
   /** Per table, the local id (as text) of each row noted as taken in from an origin, by `originKey`. */
   noted?(table: string): ReadonlyMap<string, string>;
+  /** Per table, the ids (as text) of the rows this device shares through the cloud (rows with a merge base); the copy's writer names its own in `from.shared`. */
+  shared?(table: string): ReadonlySet<string>;
 }
 
 /** The noted local ids by the id their row had where it came from (any device), in note order. */
@@ -254,7 +256,9 @@ function notedBySourceId(noted: ReadonlyMap<string, string> | undefined): Map<st
  * the copy is this device's own or says nothing of its origin (a copy written before copies did),
  * unless the notes give that row of the copy to another record; a copy of another device's says so
  * through its origin. Last, the row under its own id unless that is another record (or this
- * device's own row while the notes give the copy's row to another record).
+ * device's own row while the notes give the copy's row to another record). A row this device or
+ * the copy's writer shares through the cloud counts, under its id, as this device's own for these
+ * rules.
  * Each local row takes one incoming row. Re-importing one copy therefore adds nothing, and a record
  * that went out and came back is one. Only whole-number ids move. Reads that fail count as empty;
  * a failure of the rest is thrown before `data` is changed.
@@ -299,6 +303,11 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
     const instants = new Map<number, InstantCandidates>();
     const localRowOf = localRowReader(local, table, section, new Set(held.keys()));
     const noted = safeRead(() => origin.noted?.(table), undefined);
+    const shared = safeRead(() => origin.shared?.(table), undefined);
+    const sharedThere = new Set(from?.shared?.[table] ?? []);
+    // A row shared through the cloud (here, or by the copy's writer) is known to every device by
+    // its id: the copy's row of that id, created at the same instant, is that record, whoever sent it.
+    const sharedHere = (id: number): boolean => shared?.has(String(id)) === true || sharedThere.has(String(id));
     // A copy that names no device is matched by source id alone, against this device's notes.
     const notedFromOld = from === undefined ? notedBySourceId(noted) : undefined;
     /** A local row this incoming row may become: held, created at `instant`, not yet taken. */
@@ -343,7 +352,7 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
     const namedElsewhere = (id: number): boolean => notedFor(id).some((n) => n !== id);
     // Under its own id, rows created at the same instant are one record (this device's own copy,
     // or one that names no device), unless the notes give the copy's row to another record.
-    const sameIdRule = (r: Incoming): boolean => ownOrOld && r.instant !== 0 && !namedElsewhere(r.id);
+    const sameIdRule = (r: Incoming): boolean => (ownOrOld || sharedHere(r.id)) && r.instant !== 0 && !namedElsewhere(r.id);
 
     // First what says which record a row is: its origin, this device's notes, a local row that
     // looks the same. A row the same-second rule would take under its own id waits for it, so a
@@ -408,7 +417,7 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
     // device's own while the notes give the copy's row to another one).
     for (const r of incoming) {
       if (r.target === undefined) {
-        const other = held.has(r.id) && (namedElsewhere(r.id) || _isIdClash(table, r.localRow, r.translated, ownOrOld));
+        const other = held.has(r.id) && (namedElsewhere(r.id) || _isIdClash(table, r.localRow, r.translated, ownOrOld || sharedHere(r.id)));
         take(r, !claimed.has(r.id) && !other ? r.id : nextFree++);
       }
       if (r.target !== r.id) tableMoves.set(r.id, r.target!);
