@@ -261,8 +261,11 @@ async function refuseBinnedCustomer(body: unknown, listKey: string | null, binne
   if (typeof body !== 'object' || body === null) return;
   const given = listKey === null ? [body] : (body as Record<string, unknown>)[listKey];
   if (!Array.isArray(given)) return;
+  // A bulk create names few customers over many records: each is looked up once.
+  const ids = new Set<number>();
   for (const record of given) {
     const id = typeof record === 'object' && record !== null ? Number((record as Record<string, unknown>).customer_id) : NaN;
-    if (Number.isSafeInteger(id) && id > 0 && (await binned(binnedSql('customers'), id))) throw new HttpError(400, CUSTOMER_NOT_THERE);
+    if (Number.isSafeInteger(id) && id > 0) ids.add(id);
   }
+  for (const id of ids) if (await binned(binnedSql('customers'), id)) throw new HttpError(400, CUSTOMER_NOT_THERE);
 }
