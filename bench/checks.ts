@@ -4,9 +4,10 @@
 // them for a different amount or before the three-day floor; the rest are card purchases, deposits
 // and transfers, some of which name numbers that look like check numbers ("CHECKCARD 1043").
 import { matchClearedChecks, type BankTransaction } from '../src/pages/Checks/clearedChecks.ts';
+import { depositLabelLines } from '../src/pages/Checks/deposits.ts';
 import type { RegisterCheck } from '../src/pages/Checks/positivePay.ts';
 import { addDaysYmd } from '../src/rules/dates/dates.ts';
-import { measure, printSummaries, type Benchmark, type BenchContext, type Summary } from './harness.ts';
+import { fmtMs, measure, printSummaries, reportGoal, type Benchmark, type BenchContext, type Summary } from './harness.ts';
 
 const SIZES = [[200, 2_000], [2_000, 20_000]] as const;
 
@@ -52,7 +53,7 @@ function register(checks: number, transactions: number): { checks: RegisterCheck
 
 export const checksBenchmark: Benchmark = {
   name: 'checks',
-  description: 'cleared-check matching: 200 printed checks against 2,000 transactions and 2,000 against 20,000, and their ratio',
+  description: 'cleared-check matching: 200 printed checks against 2,000 transactions and 2,000 against 20,000, and their ratio; a deposit label fitted for a 30- and a 30,000-character name',
   run(ctx: BenchContext) {
     console.log(`checks: cleared-check matching, ${ctx.runs} runs`);
     const rows: [string, Summary][] = [];
@@ -66,5 +67,13 @@ export const checksBenchmark: Benchmark = {
     }
     printSummaries(rows);
     console.log(`  2,000 / 200 time ratio ${(medians[1] / medians[0]).toFixed(2)} (10.00 is linear)`);
+    // A deposit slip's item label fitted to its cell: customer names have no length limit.
+    const labels: [string, Summary][] = [30, 30_000].map((length) => {
+      const label = `${'Riverside '.repeat(length / 10).trim()} #5005`;
+      return [`deposit label fitted, ${length.toLocaleString('en-US')}-character name`, measure(ctx.runs, () => depositLabelLines(label))];
+    });
+    printSummaries(labels);
+    const longest = labels[1]![1].median;
+    reportGoal({ measure: 'deposit label fitted for a 30,000-character name (median)', figure: fmtMs(longest), goal: '< 50 ms', met: longest < 50 });
   },
 };

@@ -248,12 +248,30 @@ const MIN_SIZE = 5;
 const BANK_TWO_LINE_SIZE = 7;
 const BANK_LINE_PITCH = 0.11;
 
-/** A text cut to fit `width` inches at `size` points (estimated), ending in "…" when cut. */
-function cutToWidth(text: string, width: number, size: number): string {
-  if (estimateTextWidth(text, size) <= width) return text;
+/**
+ * How many of `chars` (at least one) fit `width` inches at `size` points with `tail` after them.
+ * Each character is measured once and the scan stops where the room ends, so a name of any
+ * length costs what its fitting start costs.
+ */
+export function fittingLength(chars: readonly string[], width: number, size: number, tail = ''): number {
+  let used = estimateTextWidth(tail, size);
+  let n = 0;
+  while (n < chars.length) {
+    used += estimateTextWidth(chars[n]!, size);
+    if (used > width) break;
+    n += 1;
+  }
+  return Math.max(1, n);
+}
+
+/**
+ * A text with `tail` after it in `width` inches at `size` points (estimated): whole when it fits,
+ * else its longest fitting start, then "…", then the tail.
+ */
+export function cutToWidth(text: string, width: number, size: number, tail = ''): string {
+  if (estimateTextWidth(`${text}${tail}`, size) <= width) return `${text}${tail}`;
   const chars = [...text];
-  while (chars.length > 1 && estimateTextWidth(`${chars.join('')}…`, size) > width) chars.pop();
-  return `${chars.join('').trimEnd()}…`;
+  return `${chars.slice(0, fittingLength(chars, width, size, `…${tail}`)).join('').trimEnd()}…${tail}`;
 }
 
 /**

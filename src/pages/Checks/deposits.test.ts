@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { estimateTextWidth } from './checkLayout.ts';
 import type { TextPrim } from '../../rules/checks/checkPage.ts';
 import { CASH_BACK_PROBLEM, depositCandidates, depositLabelLines, depositPages, depositSlips, depositSlipsProblem, formatDepositAmount, type DepositInvoice } from './deposits.ts';
 
@@ -95,8 +96,26 @@ describe('depositLabelLines', () => {
     ['an unbroken name breaks inside, the number kept', `${'a'.repeat(300)} #5005`, ['a'.repeat(19), `${'a'.repeat(12)}… #5005`]],
     ['a name that fits two lines is not cut', 'Riverside Pools Associates #5005', ['Riverside Pools', 'Associates #5005']],
     ['a tab and a line break are blanks', 'Ann\tLee\nPools #7', ['Ann Lee Pools #7']],
+    ['a second line that fits only without its check number is cut before it', 'Riverside Property Management Assoc #5005', ['Riverside Property', 'Management A… #5005']],
+    ['a 30,000-character name fits as a 30-character one does', `${'Riverside '.repeat(3_000).trim()} #5005`, ['Riverside Riverside', 'Riverside Ri… #5005']],
   ])('%s', (_case, label, lines) => {
     expect(depositLabelLines(label)).toEqual(lines);
+    for (const line of lines) expect(estimateTextWidth(line, 5)).toBeLessThanOrEqual(0.88);
+  });
+
+  test('a 30,000-character name takes about the time of a 30-character one', () => {
+    const time = (label: string) => {
+      const start = performance.now();
+      for (let i = 0; i < 5; i++) depositLabelLines(label);
+      return performance.now() - start;
+    };
+    const short = `${'Riverside '.repeat(3).trim()} #5005`;
+    const long = `${'Riverside '.repeat(3_000).trim()} #5005`;
+    time(short);
+    time(long);
+    // Trimming a character at a time took seconds here; fitting by width stays within a few
+    // milliseconds, where the short name's own time is well under one.
+    expect(time(long)).toBeLessThan(Math.max(50, 200 * time(short)));
   });
 });
 

@@ -6,7 +6,7 @@ import { fmtMoney, plainMoney } from '../../rules/money/format.ts';
 import { paidParts, type PaymentFields } from '../../rules/payments/invoicePayments.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import type { Deposit } from './checkDesigns.ts';
-import { estimateTextWidth, formatCheckDate, oneLine, pageGeometry, withMicrFont, type CheckAccountLike } from './checkLayout.ts';
+import { cutToWidth, estimateTextWidth, fittingLength, formatCheckDate, oneLine, pageGeometry, withMicrFont, type CheckAccountLike } from './checkLayout.ts';
 import { micrFields, micrLineProblem, micrPrims } from './micr.ts';
 import type { MicrFont } from './micrFont.ts';
 
@@ -137,13 +137,6 @@ const LABEL_MIN_SIZE = 5;
 
 const fitsLabel = (text: string) => estimateTextWidth(text, LABEL_MIN_SIZE) <= LABEL_W;
 
-/** The longest start of `chars` (at least one) that fits the label width with `tail` after it. */
-function fittingStart(chars: readonly string[], tail: string): number {
-  let n = chars.length;
-  while (n > 1 && !fitsLabel(`${chars.slice(0, n).join('')}${tail}`)) n -= 1;
-  return n;
-}
-
 /**
  * An item label in its cell: one line when it fits at the smallest size (the page fit shrinks it),
  * else two lines, the name wrapped at a blank where it can be. A trailing check number (" #5005")
@@ -158,14 +151,12 @@ export function depositLabelLines(label: string): string[] {
   const number = m ? ` ${m[2]}` : '';
   const chars = [...name];
   // First line: the words that fit, or as many characters as fit when the first word is too wide.
-  let split = fittingStart(chars, '');
+  let split = fittingLength(chars, LABEL_W, LABEL_MIN_SIZE);
   const blank = chars.slice(0, split + 1).lastIndexOf(' ');
   if (split < chars.length && blank > 0) split = blank;
   const first = chars.slice(0, split).join('').trimEnd();
-  const rest = [...chars.slice(split).join('').trimStart()];
-  if (fitsLabel(`${rest.join('')}${number}`)) return [first, `${rest.join('')}${number}`.trim()];
-  const kept = fittingStart(rest, `…${number}`);
-  return [first, `${rest.slice(0, kept).join('').trimEnd()}…${number}`];
+  const rest = chars.slice(split).join('').trimStart();
+  return [first, cutToWidth(rest, LABEL_W, LABEL_MIN_SIZE, number).trim()];
 }
 
 const nonEmptyLines = (v: unknown): string[] =>
