@@ -9,6 +9,7 @@ import type { Trip } from '../rules/mileage/types.ts';
 import { fmtDec1 } from '../rules/money/format.ts';
 import { mileageDeduction } from '../rules/tax/mileage.ts';
 import { textOf } from '../rules/values/numbers.ts';
+import { oneLine } from '../rules/values/text.ts';
 import { breakWithin, PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
 import { pageFlow, SplitLead } from './pageFlow.tsx';
 import { keepsWhole, textHeight } from './textFit.ts';
@@ -89,7 +90,7 @@ export function MileageLogPdf({ year, trips, customers, businessName, generatedD
     deduction += m.deduction;
   }
   const tripCells = (trip: Trip) => [
-    t.fmtDateShort(trip.date), customerNameOf(trip, customers), textOf(trip.purpose), odometerSpan(trip),
+    t.fmtDateShort(trip.date), oneLine(customerNameOf(trip, customers)), textOf(trip.purpose), odometerSpan(trip),
     fmtDec1(finiteOr0(trip.miles)), money(mileageDeduction(trip)),
   ];
   const drawn = months.map((m) => m.trips.map((trip) => {

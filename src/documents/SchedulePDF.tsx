@@ -25,6 +25,7 @@ import {
 import { breakWithin, PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
 import { pageFlow, SplitLead } from './pageFlow.tsx';
 import { keepsWhole, textHeight } from './textFit.ts';
+import { oneLine } from '../rules/values/text.ts';
 
 export const SCHEDULE_PDF_COLORS = {
   ink: '#0f172a',
@@ -303,7 +304,7 @@ export function WeeklyRoutePDF({ rules, customers, businessName, generatedDate, 
     const list = rulesForDay(stops, day);
     const drawn = list.map((s) => {
       const customer = byId.get(s.customer_id);
-      const who = customer?.name?.trim() || d.customerN(s.customer_id);
+      const who = oneLine(customer?.name).trim() || d.customerN(s.customer_id);
       const where = ruleAddressLine(customer);
       return { s, who, where, height: weeklyRowHeight(who, where) };
     });
@@ -461,7 +462,7 @@ export function ScheduleListPDF({ period, startDate, endDate, visits, customers,
     day,
     drawn: day.rows.map((row) => {
       const customer = row.customer_id !== null ? byId.get(row.customer_id) : undefined;
-      const label = customer?.name?.trim() || row.title.trim() || d.visitN(row.id);
+      const label = oneLine(customer?.name).trim() || row.title.trim() || d.visitN(row.id);
       const phone = customer?.phone?.trim() ?? '';
       const who = phone ? `${label} · ${phone}` : label;
       const when = `${row.stop > 0 ? `${row.stop}.  ` : ''}${row.start_time}`;

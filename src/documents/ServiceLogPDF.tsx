@@ -8,6 +8,7 @@ import { getDocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import type { ServiceLogPrintEntry } from '../rules/serviceLogs/serviceLogPrint.ts';
 import { breakWithin, PDF_FONT_FAMILY, PDF_FONT_FAMILY_BOLD, registerPdfFonts, renderPdfBlob } from './pdfFonts.ts';
 import { textHeight } from './textFit.ts';
+import { oneLine } from '../rules/values/text.ts';
 
 export interface ServiceLogPdfProps {
   label: string;
@@ -78,7 +79,7 @@ export function entryBoxHeight(e: ServiceLogPrintEntry): number {
   return h;
 }
 
-const headText = (e: ServiceLogPrintEntry, service = 'Service') => `${e.logType || service} — ${e.name || '—'}`;
+const headText = (e: ServiceLogPrintEntry, service = 'Service') => oneLine(`${e.logType || service} — ${e.name || '—'}`);
 
 function EntryBox({ e, pack }: { e: ServiceLogPrintEntry; pack: ReturnType<typeof getDocLanguagePack>['docs'] }) {
   const whole = entryBoxHeight(e) <= PAGE_ROOM;

@@ -5,7 +5,7 @@ import { invoiceGroups, visibleInvoices, type InvoiceRow } from '../pages/Invoic
 import type { Trip } from '../rules/mileage/types.ts';
 import type { SummaryFigures } from '../rules/tax/businessSummary.ts';
 import { yearIncomeSummary } from '../rules/tax/yearIncomeSummary.ts';
-import { ACCENTED, CJK, EMAIL, FORMULA, HEBREW, HOSTILE_BUSINESS, laidWords, layoutFaults, LEADING, MARKUP, NO_FAULTS, UNBROKEN } from './fixtures/hostile.ts';
+import { ACCENTED, CJK, EMAIL, FORMULA, HEBREW, HOSTILE_BUSINESS, laidWords, layoutFaults, LEADING, MARKUP, NO_FAULTS, UNBROKEN, WITH_BREAK, WITH_TAB, type LaidWord } from './fixtures/hostile.ts';
 import { renderToFile } from './fixtures/pdfTools.ts';
 import { checkPage, type CheckAccountLike, type CheckLike } from '../pages/Checks/checkLayout.ts';
 import { depositPages } from '../pages/Checks/deposits.ts';
@@ -213,5 +213,48 @@ describe('documents drawn from a hostile business', () => {
       const b = words.find((w) => w.text === right && a && Math.abs(w.yMin - a.yMin) < 3);
       expect(a && b && b.xMin > a.xMax ? 'in order' : `${left} / ${right} out of order`).toBe('in order');
     }
+  }, 60_000);
+});
+
+// Names a copy or an import brought with a tab or a line break inside, each beside a phone.
+const SPLIT_NAMES = [WITH_TAB, WITH_BREAK];
+const splitCustomers: ScheduleCustomer[] = SPLIT_NAMES.map((name, i) => ({ id: i + 1, name, status: 'active', street_address: '12 Main St', phone: `555-010${i + 1}` }));
+const splitRoute = [saturday(1, '08:00', 1), saturday(2, '09:00', 2)];
+
+/** Whether the words of `name` are drawn left to right on one line of one page. */
+function drawnOnOneLine(words: readonly LaidWord[], name: string): boolean {
+  const [head, ...tail] = name.split(/\s+/);
+  return words.filter((w) => w.text === head).some((first) => {
+    let at = first;
+    for (const token of tail) {
+      const next = words.find((w) => w.page === at.page && w.text === token && Math.abs(w.yMin - at.yMin) < 1 && w.xMin > at.xMax);
+      if (!next) return false;
+      at = next;
+    }
+    return true;
+  });
+}
+
+describe('a name holding a tab or a line break', () => {
+  it.each<[string, () => ReactElement]>([
+    ['route sheets', () => <RouteSheetsPDF days={undatedSheetDays([6], splitRoute, splitCustomers, getDocLanguagePack(EN))} dated={false} businessName="Pools" generatedDate="1/2/2027" settings={EN} />],
+    ['the weekly route', () => <WeeklyRoutePDF rules={splitRoute} customers={splitCustomers} businessName="Pools" generatedDate="1/2/2027" settings={EN} />],
+    ['the schedule list', () => (
+      <ScheduleListPDF
+        period="day" startDate="2027-01-02" endDate="2027-01-02" visits={[listRow(1, 1, ''), listRow(2, 2, '')]}
+        customers={splitCustomers} weeklyRules={[]} businessName="Pools" generatedDate="1/2/2027" settings={EN}
+      />
+    )],
+    ['the mileage log', () => (
+      <MileageLogPdf
+        year={2025} trips={[trip(1, 1, 'Visit'), trip(2, 2, 'Visit')]} customers={SPLIT_NAMES.map((name, i) => ({ id: i + 1, name }))}
+        businessName="Pools" generatedDate="3/14/2025" settings={EN} symbol="$"
+      />
+    )],
+    ['the service log', () => <ServiceLogPdf label="Pools" entries={SPLIT_NAMES.map((name) => logEntry(name))} settings={EN} />],
+  ])('is one line on %s', async (_name, make) => {
+    const { file } = await renderToFile(make(), 'split-names');
+    const { words } = laidWords(file);
+    expect(SPLIT_NAMES.filter((name) => !drawnOnOneLine(words, name))).toEqual([]);
   }, 60_000);
 });

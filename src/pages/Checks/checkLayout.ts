@@ -8,6 +8,7 @@
 import { applyFieldOffsets, type Box, type CheckPage, type CheckPrim, type FieldGroup, type FieldOffsets, type FontKey } from '../../rules/checks/checkPage.ts';
 import { plainMoney } from '../../rules/money/format.ts';
 import { finiteOr0, textOf } from '../../rules/values/numbers.ts';
+import { oneLine } from '../../rules/values/text.ts';
 import { amountInWords, maskAccount, protectedAmount } from './checkMath.ts';
 import { MICR_BAND, micrFields, micrPrims } from './micr.ts';
 import type { MicrFont } from './micrFont.ts';
@@ -236,12 +237,6 @@ const amountOf = (check: CheckLike): number => {
   return Number.isFinite(n) ? n : 0;
 };
 const cut = (text: string, max: number): string => [...text].slice(0, max).join('');
-
-/**
- * A value as one printed line: every control character (a tab, a line break brought by a copy or
- * the API) becomes a blank, so a text primitive never holds a second line.
- */
-export const oneLine = (v: unknown): string => textOf(v).replace(/[\p{Cc}\u2028\u2029]/gu, ' ');
 
 /** The smallest size a check text shrinks to, and the size and spacing of a bank name on two lines (k sized). */
 const MIN_SIZE = 5;

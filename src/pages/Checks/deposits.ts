@@ -5,8 +5,9 @@ import { roundCents } from '../../rules/money/cents.ts';
 import { fmtMoney, plainMoney } from '../../rules/money/format.ts';
 import { paidParts, type PaymentFields } from '../../rules/payments/invoicePayments.ts';
 import { textOf } from '../../rules/values/numbers.ts';
+import { oneLine } from '../../rules/values/text.ts';
 import type { Deposit } from './checkDesigns.ts';
-import { cutToWidth, estimateTextWidth, fittingLength, formatCheckDate, oneLine, pageGeometry, withMicrFont, type CheckAccountLike } from './checkLayout.ts';
+import { cutToWidth, estimateTextWidth, fittingLength, formatCheckDate, pageGeometry, withMicrFont, type CheckAccountLike } from './checkLayout.ts';
 import { micrFields, micrLineProblem, micrPrims } from './micr.ts';
 import type { MicrFont } from './micrFont.ts';
 

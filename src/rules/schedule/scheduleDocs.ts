@@ -5,6 +5,7 @@
 import type { DocLanguagePack } from '../documents/pdfStrings.ts';
 import { fmtDec1 } from '../money/format.ts';
 import { addDaysYmd } from '../dates/dates.ts';
+import { oneLine } from '../values/text.ts';
 import { makesVisits } from './stopOrder.ts';
 import {
   addMinutesToTime,
@@ -82,7 +83,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || 
 export function sheetStopFromEntry(n: number, entry: SheetSource, customers: ReadonlyMap<number, ScheduleCustomer>, locale: string): SheetStop {
   const customer = entry.customer_id !== null && entry.customer_id !== undefined ? customers.get(entry.customer_id) : undefined;
   const title = text(entry.title).trim();
-  const name = text(customer?.name).trim() || title || (entry.customer_id ? `Customer ${entry.customer_id}` : 'Visit');
+  const name = oneLine(customer?.name).trim() || title || (entry.customer_id ? `Customer ${entry.customer_id}` : 'Visit');
   const notes = text(entry.notes);
   let status: SheetStatus = '';
   if (entry.status === 'completed') status = 'done';

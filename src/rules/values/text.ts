@@ -1,5 +1,13 @@
 // How the list screens match and order names: one folding rule for searches and one collation for
-// name sorts, so the Customers and Invoices screens find and order the same names alike.
+// name sorts, so the Customers and Invoices screens find and order the same names alike; and the
+// one rule that makes a value a single printed line.
+import { textOf } from './numbers.ts';
+
+/**
+ * A value as one printed line: every control character (a tab, a line break brought by a copy, an
+ * import or the API) becomes a blank, so a name drawn on a line of a document never holds a second.
+ */
+export const oneLine = (v: unknown): string => textOf(v).replace(/[\p{Cc}\u2028\u2029]/gu, ' ');
 
 /**
  * A text folded for a search: decomposed, its combining marks (accents, umlauts, the diaeresis)
