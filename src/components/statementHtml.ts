@@ -1,15 +1,17 @@
-// The printable customer statement: one self-contained HTML document (styles inline, nothing
-// fetched), printed through a hidden frame on the desktop and handed to the open-with chooser or
-// the share sheet in the phone apps. Every text taken from a record is escaped where it is written.
+// The printable customer statement: one HTML document with its styles inline, fetching nothing
+// but the app's own fonts (so every script prints as the PDFs draw it), printed through a hidden
+// frame on the desktop and handed to the open-with chooser or the share sheet in the phone apps.
+// Every text taken from a record is escaped where it is written.
 import {
   defaultStatementTexts, depositSplitText, describeStatementCell, fmtStatementDate, type CustomerStatement,
 } from '../rules/bank/customerStatement.ts';
 import { type Row } from '../rules/bank/bankMatch.ts';
 import { textOf, storedNumber } from '../rules/values/numbers.ts';
 import { escapeHtml } from '../rules/values/html.ts';
+import { documentFonts, type DocumentFonts } from '../documents/htmlFonts.ts';
 
-const STYLE = `
-body{font-family:Helvetica,Arial,'DejaVu Sans',sans-serif;font-size:12px;color:#1f2933;margin:24px}
+const style = (fonts: DocumentFonts) => `${fonts.faces}
+body{font-family:${fonts.family};font-size:12px;color:#1f2933;margin:24px}
 h1{font-size:20px;margin:0 0 4px;overflow-wrap:anywhere}
 h2{font-size:14px;margin:20px 0 8px}
 .period{color:#52606d;margin-bottom:14px}
@@ -85,7 +87,7 @@ export function statementHtml(
           .join('')}</tbody></table>`;
   const list = notes.map((n) => `<li>${e(n)}</li>`).join('');
   return `<!doctype html>
-<html><head><meta charset="utf-8"><title>${e(title)}</title><style>${STYLE}</style></head>
+<html><head><meta charset="utf-8"><title>${e(title)}</title><style>${style(documentFonts())}</style></head>
 <body>
 <h1>${e(title)}</h1>
 <div class="period">${e(periodText)}</div>

@@ -2,6 +2,7 @@
 // and in a browser; in the phone apps as an HTML file for the open-with chooser, else the share sheet.
 import { isDesktop } from '../platform/device.ts';
 import { isNativeShell, openWithChooser, shareOrSave } from '../platform/fileHandoff.ts';
+import { whenFontsLoaded } from '../platform/printFrame.ts';
 import { showError } from './Toasts.tsx';
 
 export const PRINT_DELAY_MS = 300;
@@ -35,7 +36,7 @@ export async function printOrShareStatement(html: string, fileName: string, titl
   doc.open();
   doc.write(html);
   doc.close();
-  window.setTimeout(() => {
+  window.setTimeout(() => whenFontsLoaded(doc, () => {
     try {
       frame.contentWindow?.focus();
       frame.contentWindow?.print();
@@ -45,5 +46,5 @@ export async function printOrShareStatement(html: string, fileName: string, titl
       // A print dialog that cannot open leaves nothing to undo.
     }
     window.setTimeout(() => frame.remove(), FRAME_LIFETIME_MS);
-  }, PRINT_DELAY_MS);
+  }), PRINT_DELAY_MS);
 }

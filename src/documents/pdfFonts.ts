@@ -43,6 +43,9 @@ export function pdfFontDir(setting: string | undefined): string {
   return `${setting.replace(/\/+$/, '')}/`;
 }
 
+/** The folder this build reads the font files from. */
+export const fontFolder = (): string => pdfFontDir(buildSetting());
+
 type GlyphLike = { codePoints?: number[] } | null | undefined;
 type FontLike = { getGlyph?: (id: number, codePoints?: number[]) => GlyphLike };
 
@@ -324,7 +327,7 @@ let registered = false;
 export function registerPdfFonts(): void {
   if (registered) return;
   registered = true;
-  const dir = pdfFontDir(buildSetting());
+  const dir = fontFolder();
   Font.register({
     family: 'Roboto',
     fonts: [

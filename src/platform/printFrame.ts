@@ -1,10 +1,20 @@
 // The desktop and browser print road: an HTML document written into an invisible frame of no
-// size, whose print dialog opens 500 ms after it has loaded. The frame goes 1 s after the dialog
+// size, whose print dialog opens 500 ms after it has loaded (and its fonts have). The frame goes 1 s after the dialog
 // reports that it is done, or 1 s after 60 s have passed since it opened, whichever comes first.
 
 export const PRINT_DELAY_MS = 500;
 export const PRINT_WAIT_MS = 60_000;
 export const FRAME_REMOVAL_MS = 1_000;
+
+/**
+ * Runs `then` once the fonts the document's text asked for have loaded (at once when none is
+ * loading), so a dialog never prints a face still on its way as boxes or in another font.
+ */
+export function whenFontsLoaded(doc: Document, then: () => void): void {
+  const fonts = (doc as { fonts?: FontFaceSet }).fonts;
+  if (!fonts || fonts.status === 'loaded') then();
+  else void fonts.ready.then(then, then);
+}
 
 /**
  * Writes the document into a hidden frame and opens its print dialog. Answers false, with the
@@ -34,7 +44,7 @@ export function printInHiddenFrame(html: string, title: string): boolean {
   const open = () => {
     if (started) return;
     started = true;
-    setTimeout(() => {
+    setTimeout(() => whenFontsLoaded(doc, () => {
       win.addEventListener('afterprint', removeSoon, { once: true });
       const fallback = setTimeout(removeSoon, PRINT_WAIT_MS);
       try {
@@ -44,7 +54,7 @@ export function printInHiddenFrame(html: string, title: string): boolean {
         // A dialog that cannot open leaves the frame to the 60 s road.
       }
       if (removal !== null) clearTimeout(fallback);
-    }, PRINT_DELAY_MS);
+    }), PRINT_DELAY_MS);
   };
 
   doc.open();

@@ -4,6 +4,7 @@
 import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
 import { entriesWithPhotos } from './entryPhotos.ts';
 import { dataUrlBlob } from '../../documents/exportJpg.ts';
+import { documentFonts } from '../../documents/htmlFonts.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { isDesktop } from '../../platform/device.ts';
 import { isNativeShell, nativePrint, openWithChooser, shareOrSave } from '../../platform/fileHandoff.ts';
@@ -91,7 +92,7 @@ export async function printServiceLogs(listed: readonly ServiceLogEntry[], label
     }
     return;
   }
-  if (!printInHiddenFrame(buildServiceLogPrintHtml(entries, label, customers), 'Service Logs')) showError(PRINT_VIEW_FAILED);
+  if (!printInHiddenFrame(buildServiceLogPrintHtml(entries, label, customers, documentFonts()), 'Service Logs')) showError(PRINT_VIEW_FAILED);
 }
 
 /** Saves one photo of an entry under its service-log file name; reports what fails. */

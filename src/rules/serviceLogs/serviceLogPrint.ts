@@ -86,13 +86,23 @@ export function serviceLogPrintEntry(entry: ServiceLogEntry, customers: readonly
   };
 }
 
-const CSS = `
-body{font-family:-apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;font-size:13px;color:#111827;margin:24px}
+/** The fonts the document names: `@font-face` rules and a `font-family` value. */
+export interface PrintFonts {
+  faces: string;
+  family: string;
+}
+
+/** The system's fonts, for a caller that gives none of its own. */
+export const SYSTEM_PRINT_FONTS: PrintFonts = { faces: '', family: '-apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif' };
+
+// Every text of an entry breaks where its box ends, a long word inside itself.
+const css = (fonts: PrintFonts) => `${fonts.faces}
+body{font-family:${fonts.family};font-size:13px;color:#111827;margin:24px;overflow-wrap:anywhere}
 h1{font-size:20px;margin:0 0 4px}
 .sub{color:#555;margin:0 0 16px}
 .entry{border:1px solid #cbd5e1;border-radius:6px;padding:10px 12px;margin:0 0 12px;break-inside:avoid;page-break-inside:avoid}
 .head{display:flex;justify-content:space-between;gap:8px;border-bottom:1px solid #eee;padding-bottom:5px;margin-bottom:6px}
-.head h2{font-size:15px;margin:0}
+.head h2{font-size:15px;margin:0;min-width:0}
 .date{font-weight:bold;color:#555;white-space:nowrap}
 .line,.contact,table,ul,.notes{font-size:12px}
 .contact{color:#333;margin:0 0 4px}
@@ -134,12 +144,12 @@ function entryHtml(entry: ServiceLogEntry, customers: readonly Customer[]): stri
   return out.join('');
 }
 
-/** The complete HTML print document of the entries under the label. */
-export function buildServiceLogPrintHtml(entries: readonly ServiceLogEntry[], label: string, customers: readonly Customer[] = []): string {
+/** The complete HTML print document of the entries under the label, in the fonts given. */
+export function buildServiceLogPrintHtml(entries: readonly ServiceLogEntry[], label: string, customers: readonly Customer[] = [], fonts: PrintFonts = SYSTEM_PRINT_FONTS): string {
   const n = entries.length;
   return [
     '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Service Logs</title>',
-    `<style>${CSS}</style></head><body>`,
+    `<style>${css(fonts)}</style></head><body>`,
     '<h1>Service Logs</h1>',
     `<p class="sub">${escapeHtml(label)} · ${n} ${n === 1 ? 'entry' : 'entries'}</p>`,
     ...entries.map((e) => entryHtml(e, customers)),
