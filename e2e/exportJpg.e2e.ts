@@ -95,6 +95,20 @@ describe('invoice picture', () => {
   });
 });
 
+describe('pictures of a business with long and many-script names', () => {
+  const longBusiness = { ...business, business_name: 'Riverside Pool and Spa Maintenance and Repair Services Group', business_address: '12 Harbor Way, Suite 400\nTampa FL 33601' };
+  const thaiCustomer = { ...customer, name: 'สระว่ายน้ำสีฟ้า स्विमिंग पूल Riverside Property Management Associates International', street_address: '400 Oak Street, Building 7, Unit 12' };
+  const long = { ...invoice, notes: 'Gate code 1234. '.repeat(20), items: [{ description: 'Weekly pool cleaning with filter backwash, skimmer baskets emptied, brushing and chemical balancing', quantity: 2, amount: 60 }] };
+
+  test('draw Thai and Devanagari in the app\'s faces and keep every text in its box', async () => {
+    const page = await docsPage();
+    await keep(await page.evaluate(([i, c, s]) => tvlDocs.invoiceJpg(i, c, s), [long, thaiCustomer, longBusiness] as const), 'jpg-invoice-long-names');
+    await keep(await page.evaluate(([e, c, s]) => tvlDocs.estimateJpg(e, c, s, []), [{ estimate_number: 'EST-7', issue_date: '2024-04-01', notes: long.notes, line_items: JSON.stringify(long.items.map((i) => ({ ...i, unit_price: 60 }))) }, thaiCustomer, longBusiness] as const), 'jpg-estimate-long-names');
+    const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')));
+    expect(loaded).toEqual(expect.arrayContaining(['Roboto', 'NotoSansThai', 'NotoSansDevanagari']));
+  });
+});
+
 describe('estimate picture', () => {
   const estimate = { estimate_number: 'EST-7', job_type: 'Pool Repair', issue_date: '2024-04-01', line_items: JSON.stringify([{ description: 'Pump', quantity: 1, unit_price: 300 }]), invoice_template: '' };
 

@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BASE_JPEG_THEME, JPEG_THEMES, dataUrlBlob, getTheme, loadDrawableImage, wrapWords } from './exportJpg.ts';
-
-describe('wrapWords', () => {
-  it.each<[string, number, string[]]>([
-    ['', 10, []],
-    ['   ', 10, []],
-    ['one two three four', 9, ['one two', 'three', 'four']],
-    ['a  b\n\tc', 90, ['a b c']],
-    ['tiny Supercalifragilistic end', 8, ['tiny', 'Supercalifragilistic', 'end']],
-  ])('%j at %i', (text, width, lines) => {
-    expect(wrapWords(text, width)).toEqual(lines);
-  });
-});
+import { BASE_JPEG_THEME, JPEG_THEMES, dataUrlBlob, getTheme, loadDrawableImage } from './exportJpg.ts';
 
 describe('getTheme', () => {
   it('overlays a theme on the paper colours; a missing or unknown name is paper', () => {

@@ -19,6 +19,8 @@ import type { Settings } from '../rules/settings/types.ts';
 import { storedNumber } from '../rules/values/numbers.ts';
 import { base64ToBytes } from '../rules/files/base64.ts';
 import { logLine } from '../rules/log.ts';
+import { DOCUMENT_FONT_FAMILY, loadDocumentFonts } from './htmlFonts.ts';
+import { fitText, wrapToWidth, type Measure } from './jpgText.ts';
 
 // --- themes -----------------------------------------------------------------------------------
 
@@ -100,23 +102,6 @@ const IMAGE_LOAD_TIMEOUT_MS = 8000;
 type Rec = Record<string, unknown>;
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const noColon = (s: string) => s.replace(/:\s*$/, '');
-
-/** The lines of a greedy word wrap at `width` characters; a longer word stands alone. */
-export function wrapWords(text: unknown, width: number): string[] {
-  const words = str(text).split(/\s+/).filter(Boolean);
-  const lines: string[] = [];
-  let line = '';
-  for (const word of words) {
-    if (line === '') line = word;
-    else if (line.length + 1 + word.length <= width) line += ` ${word}`;
-    else {
-      lines.push(line);
-      line = word;
-    }
-  }
-  if (line) lines.push(line);
-  return lines;
-}
 
 export interface DrawableImage {
   image: CanvasImageSource;
@@ -251,10 +236,33 @@ function freeCanvas(canvas: HTMLCanvasElement): void {
 interface Pen {
   text(s: string, x: number, y: number, font: string, color: string, align?: CanvasTextAlign): void;
   rect(x: number, y: number, w: number, h: number, color: string, alpha?: number): void;
+  /** The width of a text in a font, as the picture draws it. */
+  measure: Measure;
+  /** Lines from the baseline `y`, `pitch` apart; answers the baseline of the last (y when none). */
+  lines(lines: readonly string[], x: number, y: number, pitch: number, font: string, color: string, align?: CanvasTextAlign): number;
 }
 
-function penOf(ctx: CanvasRenderingContext2D | null): Pen {
+/** The canvas a picture is drawn on (none while it is only measured) and the measure of its texts. */
+export interface Surface {
+  ctx: CanvasRenderingContext2D | null;
+  measure: Measure;
+}
+
+/** A measure over a canvas context: its `measureText` in the font asked for. */
+export function canvasMeasure(ctx: CanvasRenderingContext2D): Measure {
+  return (text, font) => {
+    ctx.font = font;
+    return ctx.measureText(text).width;
+  };
+}
+
+function penOf({ ctx, measure }: Surface): Pen {
   return {
+    measure,
+    lines(lines, x, y, pitch, font, color, align = 'left') {
+      lines.forEach((line, i) => this.text(line, x, y + pitch * i, font, color, align));
+      return lines.length ? y + pitch * (lines.length - 1) : y;
+    },
     text(s, x, y, font, color, align = 'left') {
       if (!ctx || s === '') return;
       ctx.font = font;
@@ -277,7 +285,11 @@ function penOf(ctx: CanvasRenderingContext2D | null): Pen {
 
 const INVOICE_WIDTH = 1240;
 const INVOICE_MIN_HEIGHT = 1754;
-const SANS = 'sans-serif';
+/** The app's own faces (the PDFs'), then the system's. */
+const FACE = DOCUMENT_FONT_FAMILY;
+/** The invoice table's description column (from x 90) and quantity column (centred at x 781). */
+const DESCRIPTION_W = 781 - 60 - 90;
+const QTY_W = 110;
 
 function photoSource(entry: unknown): string {
   if (typeof entry === 'string') return entry;
@@ -286,89 +298,120 @@ function photoSource(entry: unknown): string {
 }
 
 /**
- * Draws the invoice from `ctx`'s top; with no context it only measures, taking every picture at
- * its largest size, and answers the height the content needs.
+ * Draws the invoice from the surface's top; with no context it only measures, taking every picture
+ * at its largest size, and answers the height the content needs.
  * Kept whole: paints the invoice top to bottom with one running pen position; each block is a short
  * labelled step.
  */
-async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number, invoice: InvoiceRecord, customer: Partial<Customer>, settings: Settings, t: DocLanguagePack): Promise<number> {
-  const pen = penOf(ctx);
+export async function paintInvoice(surface: Surface, height: number, invoice: InvoiceRecord, customer: Partial<Customer>, settings: Settings, t: DocLanguagePack): Promise<number> {
+  const { ctx } = surface;
+  const pen = penOf(surface);
   const th = getTheme(settings.invoice_template);
   const symbol = getCurrencySymbol(settings.currency_code);
   const W = INVOICE_WIDTH;
-  const bold = (px: number) => `bold ${px}px ${SANS}`;
-  const plain = (px: number) => `${px}px ${SANS}`;
-  const italic = (px: number) => `italic ${px}px ${SANS}`;
+  const bold = (px: number) => `bold ${px}px ${FACE}`;
+  const plain = (px: number) => `${px}px ${FACE}`;
+  const italic = (px: number) => `italic ${px}px ${FACE}`;
+  const m = pen.measure;
 
-  pen.rect(0, 0, W, height, th.pageBg);
-  pen.rect(0, 0, W, 220, th.headerBg);
-
-  // Logo and band texts.
+  // The header band grows with the business name and address it holds; the title and number
+  // keep the right of it, the name the room left of them.
+  const number = `#${str(invoice.invoice_number)}`;
+  const titleLeft = 1180 - Math.max(m(t.invoice, bold(72)), m(number, plain(28)));
   let textX = 60;
   const logo = str(settings.logo);
-  if (logo && ctx) {
-    const lw = Math.min(120, storedNumber(settings.logo_width) || 80);
-    const lh = Math.min(120, storedNumber(settings.logo_height) || 80);
-    if (await withImage(logo, (img) => ctx.drawImage(img.image, 60, 50, lw, lh))) textX = 60 + lw + 20;
-  }
-  pen.text(str(settings.business_name).slice(0, 36), textX, 100, bold(52), th.headerText);
-  pen.text(str(settings.business_address), textX, 142, plain(28), th.accentText);
-  pen.text(str(settings.business_phone), textX, 178, plain(28), th.accentText);
-  pen.text(t.invoice, 1180, 120, bold(72), th.accentText, 'right');
-  pen.text(`#${str(invoice.invoice_number)}`, 1180, 166, plain(28), th.headerText, 'right');
+  const lw = Math.min(120, storedNumber(settings.logo_width) || 80);
+  const lh = Math.min(120, storedNumber(settings.logo_height) || 80);
+  // Measuring takes the logo as drawn; drawing, as it loads.
+  const logoImage = logo && ctx ? await loadDrawableImage(logo).catch(() => null) : null;
+  const logoDrawn = ctx ? logoImage !== null : logo !== '';
+  if (logoDrawn) textX = 60 + lw + 20;
+  const bandW = Math.max(120, titleLeft - 40 - textX);
+  const name = fitText(m, str(settings.business_name), bandW, bold, 52, 32);
+  const nameEnd = 100 + name.size * 1.15 * Math.max(0, name.lines.length - 1);
+  const address = [...wrapToWidth(m, str(settings.business_address), bandW, plain(28)), ...wrapToWidth(m, str(settings.business_phone), bandW, plain(28))];
+  const band = Math.max(220, nameEnd + 36 * address.length + 42, logoDrawn ? 50 + lh + 30 : 0);
 
-  // Bill to.
-  pen.text(t.billTo.toUpperCase(), 60, 280, bold(26), th.mutedText);
-  pen.text(str(customer.name).slice(0, 40), 60, 330, bold(38), th.bodyText);
+  pen.rect(0, 0, W, height, th.pageBg);
+  pen.rect(0, 0, W, band, th.headerBg);
+  if (logoImage) {
+    try {
+      ctx?.drawImage(logoImage.image, 60, 50, lw, lh);
+    } finally {
+      logoImage.release();
+    }
+  }
+  pen.lines(name.lines, textX, 100, name.size * 1.15, bold(name.size), th.headerText);
+  pen.lines(address, textX, nameEnd + 42, 36, plain(28), th.accentText);
+  pen.text(t.invoice, 1180, 120, bold(72), th.accentText, 'right');
+  pen.text(number, 1180, 166, plain(28), th.headerText, 'right');
+
+  // Bill to, in the left half; the dates and status in the right one.
+  const top = band + 60;
+  pen.text(t.billTo.toUpperCase(), 60, top, bold(26), th.mutedText);
+  const who = fitText(m, str(customer.name), 600, bold, 38, 28);
+  let left = pen.lines(who.lines, 60, top + 50, who.size * 1.2, bold(who.size), th.bodyText);
   const city = str(customer.city);
   const stateZip = [str(customer.state), str(customer.zip)].filter(Boolean).join(' ');
   const cityLine = city ? (stateZip ? `${city}, ${stateZip}` : city) : '';
-  [str(customer.street_address), cityLine, str(customer.phone), str(customer.email)]
-    .filter((s) => s.trim() !== '')
-    .forEach((line, i) => pen.text(line, 60, 376 + i * 38, plain(28), th.mutedText));
+  const contact = [str(customer.street_address), cityLine, str(customer.phone), str(customer.email)].flatMap((line) => wrapToWidth(m, line, 600, plain(28)));
+  if (contact.length) left = pen.lines(contact, 60, left + 46, 38, plain(28), th.mutedText);
 
-  // Meta column.
   const meta: [string, string][] = [
     [t.docs.invoiceDate, t.fmtDate(invoice.issue_date)],
     [noColon(t.dueDate), t.fmtDate(invoice.due_date)],
     [noColon(t.serviceDate), str(invoice.service_date) ? t.fmtDate(invoice.service_date) : '—'],
     [t.docs.statusLabel, str(invoice.status).toUpperCase() || 'DRAFT'],
   ];
-  meta.forEach(([label, value], i) => {
-    pen.text(label, 694, 280 + i * 68, plain(24), th.mutedText);
-    pen.text(value, 694, 312 + i * 68, bold(28), th.bodyText);
-  });
+  let right = top - 68;
+  for (const [label, value] of meta) {
+    const labelLines = fitText(m, label, 486, plain, 24, 18);
+    const valueLines = fitText(m, value, 486, bold, 28, 20);
+    const at = pen.lines(labelLines.lines, 694, right + 68, 28, plain(labelLines.size), th.mutedText);
+    right = pen.lines(valueLines.lines, 694, at + 32, 34, bold(valueLines.size), th.bodyText);
+  }
 
-  // Table.
-  pen.rect(60, 590, 1120, 52, th.tableHeaderBg);
-  pen.text(t.description.toUpperCase(), 90, 624, bold(24), th.tableHeaderFg);
-  pen.text(t.qty.toUpperCase(), 781, 624, bold(24), th.tableHeaderFg, 'center');
-  pen.text(t.amount.toUpperCase(), 1150, 624, bold(24), th.tableHeaderFg, 'right');
-  let y = 652;
+  // Table: the description wraps in its column, the row as tall as its lines.
+  const tableTop = Math.max(band + 370, left + 50, right + 50);
+  pen.rect(60, tableTop, 1120, 52, th.tableHeaderBg);
+  const head = (text: string, x: number, width: number, align: CanvasTextAlign) => {
+    const fitted = fitText(m, text.toUpperCase(), width, bold, 24, 14);
+    pen.text(fitted.lines.join(' '), x, tableTop + 34, bold(fitted.size), th.tableHeaderFg, align);
+  };
+  head(t.description, 90, DESCRIPTION_W, 'left');
+  head(t.qty, 781, QTY_W, 'center');
+  head(t.amount, 1150, 1150 - 781 - QTY_W / 2 - 20, 'right');
+  let y = tableTop + 62;
   const items = (Array.isArray(invoice.items) && invoice.items.length > 0 ? invoice.items : [{ description: 'Service', quantity: 1, amount: invoice.amount ?? 0 }]) as InvoiceLine[];
   const sectioned = hasSections(items);
   let row = 0;
   for (const group of groupBySection(items)) {
     if (sectioned) {
-      const name = group.section === 'Parts' ? t.parts : group.section === 'Labor' ? t.labor : group.section === '' ? t.otherItems : group.section;
-      pen.rect(60, y, 1120, 44, th.tableHeaderBg, 0.75);
-      pen.text(name.slice(0, 40).toUpperCase(), 90, y + 30, bold(26), th.tableHeaderFg);
-      pen.text(moneyText(sectionSubtotal(group.items), symbol), 1150, y + 30, bold(26), th.tableHeaderFg, 'right');
-      y += 44;
+      const sectionName = group.section === 'Parts' ? t.parts : group.section === 'Labor' ? t.labor : group.section === '' ? t.otherItems : group.section;
+      const subtotal = moneyText(sectionSubtotal(group.items), symbol);
+      const lines = wrapToWidth(m, sectionName.toUpperCase(), 1150 - m(subtotal, bold(26)) - 30 - 90, bold(26));
+      const h = 44 + 32 * Math.max(0, lines.length - 1);
+      pen.rect(60, y, 1120, h, th.tableHeaderBg, 0.75);
+      pen.lines(lines, 90, y + 30, 32, bold(26), th.tableHeaderFg);
+      pen.text(subtotal, 1150, y + 30, bold(26), th.tableHeaderFg, 'right');
+      y += h;
     }
     for (const line of group.items) {
-      if (row % 2 === 1) pen.rect(60, y, 1120, 50, th.tableHeaderBg, 0.4);
-      row += 1;
       const { quantity: qty, discount, gross, total } = itemLineFigures({ quantity: line.quantity, amount: storedNumber(line.amount), discount: line.discount });
       let description = str(line.description);
       if (discount && total !== gross) {
         const what = discount.endsWith('%') ? discount : moneyText(discount, symbol);
         description += `  (${noColon(t.discount)} ${what})`;
       }
-      pen.text(description.slice(0, 60), 90, y + 34, plain(28), th.bodyText);
-      pen.text(String(qty), 781, y + 34, plain(28), th.bodyText, 'center');
+      const lines = wrapToWidth(m, description, DESCRIPTION_W, plain(28));
+      const h = 50 + 36 * Math.max(0, lines.length - 1);
+      if (row % 2 === 1) pen.rect(60, y, 1120, h, th.tableHeaderBg, 0.4);
+      row += 1;
+      pen.lines(lines, 90, y + 34, 36, plain(28), th.bodyText);
+      const count = fitText(m, String(qty), QTY_W, plain, 28, 16);
+      pen.text(count.lines.join(''), 781, y + 34, plain(count.size), th.bodyText, 'center');
       pen.text(moneyText(total, symbol), 1150, y + 34, plain(28), th.bodyText, 'right');
-      y += 50;
+      y += h;
     }
   }
 
@@ -409,26 +452,30 @@ async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number
     ctx.roundRect(780, y, 400, boxH, 10);
     ctx.fill();
   }
+  // A label on the left of the box and an amount on its right that reaches the label's line,
+  // the amount shrunk to the room the label leaves.
+  const beside = (label: string, labelY: number, labelFont: string, labelColor: string, amount: string, amountY: number, size: number, color: string) => {
+    pen.text(label, 800, labelY, labelFont, labelColor);
+    const room = 1150 - (800 + m(label, labelFont) + 16);
+    const fitted = fitText(m, amount, Math.max(room, 60), bold, size, 12);
+    pen.lines(fitted.lines, 1150, amountY, fitted.size, bold(fitted.size), color, 'right');
+  };
   if (paid) {
-    pen.text(t.docs.totalInvoice, 800, y + 26, bold(24), th.totalFg);
-    pen.text(moneyText(totals.total, symbol), 1150, y + 30, bold(26), th.totalFg, 'right');
-    pen.text(`${t.docs.paidPrefix}${moneyText(totals.paid, symbol)}`, 800, y + 52, plain(20), GREEN);
-    pen.text(`${t.docs.balancePrefix}${moneyText(totals.balance, symbol)}`, 1150, y + 76, bold(26), totals.balance > 0 ? RED : GREEN, 'right');
+    beside(t.docs.totalInvoice, y + 26, bold(24), th.totalFg, moneyText(totals.total, symbol), y + 30, 26, th.totalFg);
+    beside(`${t.docs.paidPrefix}${moneyText(totals.paid, symbol)}`, y + 52, plain(20), GREEN, `${t.docs.balancePrefix}${moneyText(totals.balance, symbol)}`, y + 76, 26, totals.balance > 0 ? RED : GREEN);
   } else {
-    pen.text(noColon(t.totalDue).toUpperCase(), 800, y + 30, bold(24), th.totalFg);
-    pen.text(moneyText(totals.total, symbol), 1150, y + 58, bold(44), th.totalFg, 'right');
+    beside(noColon(t.totalDue).toUpperCase(), y + 30, bold(24), th.totalFg, moneyText(totals.total, symbol), y + 58, 44, th.totalFg);
   }
   y += boxH + 30;
 
   // Notes and payee.
-  if (str(invoice.notes)) {
-    pen.text(`${t.docs.notesPrefix}${str(invoice.notes).slice(0, 120)}`, 60, y + 24, plain(24), th.mutedText);
-    y += 40;
-  }
-  if (str(settings.payable_to)) {
-    pen.text(`${t.makeChecks} ${str(settings.payable_to)}`, 60, y + 24, plain(24), th.mutedText);
-    y += 40;
-  }
+  const paragraph = (text: string) => {
+    const lines = wrapToWidth(m, text, 1120, plain(24));
+    pen.lines(lines, 60, y + 24, 32, plain(24), th.mutedText);
+    y += 40 + 32 * Math.max(0, lines.length - 1);
+  };
+  if (str(invoice.notes)) paragraph(`${t.docs.notesPrefix}${str(invoice.notes)}`);
+  if (str(settings.payable_to)) paragraph(`${t.makeChecks} ${str(settings.payable_to)}`);
 
   // Receipt.
   const receipt = str(invoice.receipt_data);
@@ -493,9 +540,12 @@ async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number
           ctx.drawImage(img.image, 60, top, w, h);
           picH = h;
         });
+    let signedH = 0;
     if (ok) {
       pen.rect(60, top + picH + 4, 360, 1, th.mutedText);
-      pen.text(`${t.docs.signedBy}${str(invoice.signature_name) || t.customer}`, 60, top + picH + 4 + 22, plain(20), th.bodyText);
+      const by = wrapToWidth(m, `${t.docs.signedBy}${str(invoice.signature_name) || t.customer}`, 760, plain(20));
+      pen.lines(by, 60, top + picH + 4 + 22, 26, plain(20), th.bodyText);
+      signedH = 26 * Math.max(0, by.length - 1);
     } else {
       pen.text('(Signature image could not be loaded)', 60, top + 20, italic(20), th.mutedText);
     }
@@ -506,14 +556,29 @@ async function paintInvoice(ctx: CanvasRenderingContext2D | null, height: number
       pen.text(t.docs.dateSigned, 1180, top + 16, bold(16), th.mutedText, 'right');
       pen.text(formatted || day, 1180, top + 16 + 44, bold(22), th.bodyText, 'right');
     }
-    y = top + 160;
+    y = top + 160 + signedH;
   }
 
-  // Footer band.
-  const footerTop = Math.max(y + 30, height - 60);
-  pen.rect(0, footerTop, W, 60, th.footerBg);
-  pen.text(str(settings.business_name), W / 2, footerTop + 40, plain(22), th.footerText, 'center');
-  return footerTop + 60;
+  // Footer band, as tall as the business name in it.
+  const footer = fitText(m, str(settings.business_name), 1120, plain, 22, 16);
+  const footerH = 60 + footer.size * 1.3 * Math.max(0, footer.lines.length - 1);
+  const footerTop = Math.max(y + 30, height - footerH);
+  pen.rect(0, footerTop, W, footerH, th.footerBg);
+  pen.lines(footer.lines, W / 2, footerTop + 40, footer.size * 1.3, plain(footer.size), th.footerText, 'center');
+  return footerTop + footerH;
+}
+
+/** Every text a picture may draw from its records (pictures and other data URLs left out), for loading the faces it needs. */
+function pictureText(...records: unknown[]): string {
+  const out: string[] = [];
+  const walk = (v: unknown, depth: number) => {
+    if (typeof v === 'string') {
+      if (!v.startsWith('data:')) out.push(v);
+    } else if (typeof v === 'number') out.push(String(v));
+    else if (v && typeof v === 'object' && depth < 3) for (const inner of Object.values(v)) walk(inner, depth + 1);
+  };
+  records.forEach((r) => walk(r, 0));
+  return out.join(' ');
 }
 
 /** The invoice as a JPEG picture 1240 px wide, tall enough for all of it (at least 1754 px). */
@@ -521,11 +586,13 @@ export async function renderInvoiceToJpeg(invoice: InvoiceRecord, customer: Part
   const s = withRealBusinessName(settings ?? {});
   const c = customer ?? {};
   const t = getDocLanguagePack(s);
-  const needed = await paintInvoice(null, INVOICE_MIN_HEIGHT, invoice, c, s, t);
+  await loadDocumentFonts(pictureText(invoice, c, s));
+  const measure = canvasMeasure(makeCanvas(1, 1).ctx);
+  const needed = await paintInvoice({ ctx: null, measure }, INVOICE_MIN_HEIGHT, invoice, c, s, t);
   const height = Math.max(INVOICE_MIN_HEIGHT, Math.ceil(needed));
   const { canvas, ctx } = makeCanvas(INVOICE_WIDTH, height);
   try {
-    await paintInvoice(ctx, height, invoice, c, s, t);
+    await paintInvoice({ ctx, measure }, height, invoice, c, s, t);
     const blob = await toJpeg(canvas, quality);
     if (!blob) throw new Error('toBlob failed');
     return blob;
@@ -540,7 +607,8 @@ export const convertPdfToJpg = renderInvoiceToJpeg;
 // --- the estimate picture ---------------------------------------------------------------------
 
 const ESTIMATE_WIDTH = 800;
-const ARIAL = 'Arial';
+/** The estimate table's description column, from x 20 to the quantity's room. */
+const ESTIMATE_DESCRIPTION_W = 580 - 60 - 20 - 20;
 
 export interface EstimateJpgDiagnostics {
   template: string;
@@ -557,62 +625,81 @@ export interface EstimateJpgDiagnostics {
   termsDrawn?: boolean;
 }
 
-function paintEstimate(ctx: CanvasRenderingContext2D | null, height: number, estimate: Partial<EstimateAnswer>, customer: Partial<Customer>, settings: Settings, t: DocLanguagePack, diag: EstimateJpgDiagnostics, signature: DrawableImage | null | 'failed'): number {
-  const pen = penOf(ctx);
+/** Draws the estimate (its photo strip aside) from the surface's top and answers the height it needs. */
+export function paintEstimate(surface: Surface, height: number, estimate: Partial<EstimateAnswer>, customer: Partial<Customer>, settings: Settings, t: DocLanguagePack, diag: EstimateJpgDiagnostics, signature: DrawableImage | null | 'failed'): number {
+  const { ctx } = surface;
+  const pen = penOf(surface);
   const th = getTheme(settings.invoice_template);
   const symbol = getCurrencySymbol(settings.currency_code);
-  const bold = (px: number, face = ARIAL) => `bold ${px}px ${face}`;
-  const plain = (px: number, face = ARIAL) => `${px}px ${face}`;
+  const bold = (px: number) => `bold ${px}px ${FACE}`;
+  const plain = (px: number) => `${px}px ${FACE}`;
+  const m = pen.measure;
   const W = ESTIMATE_WIDTH;
   const lines = parseLineItems(estimate.line_items);
   const totals = estimateItemsTotals(lines, estimate.discount_amount, estimate.tax_rate);
 
+  // The header band grows with the business name and address; the title keeps its right.
+  const titleLeft = 780 - Math.max(m(t.estimate, bold(28)), m(str(estimate.estimate_number), plain(13)));
+  const bandW = Math.max(100, titleLeft - 20 - 20);
+  const name = fitText(m, str(settings.business_name), bandW, bold, 20, 14);
+  const nameEnd = 32 + name.size * 1.2 * Math.max(0, name.lines.length - 1);
+  const contact = [
+    ...wrapToWidth(m, str(settings.business_address), bandW, plain(11)),
+    ...wrapToWidth(m, [str(settings.business_phone), str(settings.business_email)].join('  ').trim(), bandW, plain(11)),
+  ];
+  const band = Math.max(72, nameEnd + 4 + 14 * contact.length + 8);
   pen.rect(0, 0, W, height, th.pageBg);
-  pen.rect(0, 0, W, 72, th.headerBg);
-  pen.text(str(settings.business_name), 20, 32, bold(20), th.headerText);
-  pen.text(str(settings.business_address), 20, 50, plain(11), th.accentText);
-  pen.text([str(settings.business_phone), str(settings.business_email)].join('  ').trim(), 20, 64, plain(11), th.accentText);
+  pen.rect(0, 0, W, band, th.headerBg);
+  pen.lines(name.lines, 20, 32, name.size * 1.2, bold(name.size), th.headerText);
+  pen.lines(contact, 20, nameEnd + 18, 14, plain(11), th.accentText);
   pen.text(t.estimate, 780, 40, bold(28), th.headerText, 'right');
   pen.text(str(estimate.estimate_number), 780, 58, plain(13), th.headerText, 'right');
 
-  pen.rect(0, 72, W, 44, th.tableHeaderBg);
+  // The job type, issue date and valid-until date, each in its third.
   const meta: [string, string][] = [
     [t.jobType, str(estimate.job_type)],
     [t.issueDate, t.fmtDate(estimate.issue_date)],
     [t.validUntil, str(estimate.expiry_date) ? t.fmtDate(estimate.expiry_date) : '—'],
   ];
-  meta.forEach(([label, value], i) => {
-    pen.text(noColon(label).toUpperCase(), 20 + 240 * i, 86, bold(9), th.mutedText);
-    pen.text(value, 20 + 240 * i, 102, bold(12), th.bodyText);
+  const cells = meta.map(([label, value]) => ({ label: fitText(m, noColon(label).toUpperCase(), 220, bold, 9, 7), value: fitText(m, value, 220, bold, 12, 9) }));
+  const metaH = Math.max(44, ...cells.map((c) => 30 + 12 * Math.max(0, c.label.lines.length - 1) + 15 * Math.max(0, c.value.lines.length - 1) + 14));
+  pen.rect(0, band, W, metaH, th.tableHeaderBg);
+  cells.forEach((c, i) => {
+    const at = pen.lines(c.label.lines, 20 + 240 * i, band + 14, 12, bold(c.label.size), th.mutedText);
+    pen.lines(c.value.lines, 20 + 240 * i, at + 16, 15, bold(c.value.size), th.bodyText);
   });
 
-  pen.text(t.preparedFor.toUpperCase(), 20, 141, bold(9), th.mutedText);
-  pen.text(str(customer.name) || t.customer, 20, 160, bold(15), th.bodyText);
-  let y = 160 + 18;
-  const street = str(customer.street_address);
-  if (street) {
-    pen.text(street, 20, y, plain(12), th.mutedText);
-    y += 18;
-  }
+  const top = band + metaH;
+  pen.text(t.preparedFor.toUpperCase(), 20, top + 25, bold(9), th.mutedText);
+  const who = fitText(m, str(customer.name) || t.customer, 760, bold, 15, 12);
+  let y = pen.lines(who.lines, 20, top + 44, who.size * 1.25, bold(who.size), th.bodyText) + 18;
+  const street = wrapToWidth(m, str(customer.street_address), 760, plain(12));
+  if (street.length) y = pen.lines(street, 20, y, 16, plain(12), th.mutedText) + 18;
   y += 10;
 
   pen.rect(0, y, W, 26, th.tableHeaderBg);
-  pen.text(t.description, 20, y + 17, bold(11), th.tableHeaderFg);
-  pen.text(t.qty, 580, y + 17, bold(11), th.tableHeaderFg, 'right');
-  pen.text(t.unitPrice, 690, y + 17, bold(11), th.tableHeaderFg, 'right');
-  pen.text(t.total, 780, y + 17, bold(11), th.tableHeaderFg, 'right');
+  const head = (text: string, x: number, width: number, align: CanvasTextAlign) => {
+    const fitted = fitText(m, text, width, bold, 11, 8);
+    pen.text(fitted.lines.join(' '), x, y + 17, bold(fitted.size), th.tableHeaderFg, align);
+  };
+  head(t.description, 20, ESTIMATE_DESCRIPTION_W, 'left');
+  head(t.qty, 580, 60, 'right');
+  head(t.unitPrice, 690, 100, 'right');
+  head(t.total, 780, 80, 'right');
   y += 26;
   if (lines.length === 0) {
     pen.text(t.noLineItems, 20, y + 20, plain(12), th.mutedText);
     y += 30;
   }
   lines.forEach((line, i) => {
-    pen.rect(0, y, W, 30, i % 2 === 0 ? th.pageBg : th.tableHeaderBg);
-    pen.text(str(line.description).slice(0, 55), 20, y + 20, plain(12), th.bodyText);
+    const description = wrapToWidth(m, str(line.description), ESTIMATE_DESCRIPTION_W, plain(12));
+    const h = 30 + 16 * Math.max(0, description.length - 1);
+    pen.rect(0, y, W, h, i % 2 === 0 ? th.pageBg : th.tableHeaderBg);
+    pen.lines(description, 20, y + 20, 16, plain(12), th.bodyText);
     pen.text(String(itemQty(line.quantity)), 580, y + 20, plain(12), th.bodyText, 'right');
     pen.text(moneyText(storedNumber(line.unit_price), symbol), 690, y + 20, plain(12), th.bodyText, 'right');
     pen.text(moneyText(_estimateLine(line), symbol), 780, y + 20, plain(12), th.bodyText, 'right');
-    y += 30;
+    y += h;
   });
   y += 12;
 
@@ -635,7 +722,7 @@ function paintEstimate(ctx: CanvasRenderingContext2D | null, height: number, est
     if (!text) return false;
     pen.text(caption.toUpperCase(), 20, y + 10, bold(10), th.mutedText);
     y += 10 + 14;
-    for (const line of wrapWords(text, 90)) {
+    for (const line of wrapToWidth(m, text, 760, plain(12))) {
       pen.text(line, 20, y, plain(12), th.bodyText);
       y += 16;
     }
@@ -653,22 +740,25 @@ function paintEstimate(ctx: CanvasRenderingContext2D | null, height: number, est
     y += 14 + 20;
     const top = y;
     let picH = 90;
+    let signedH = 0;
     if (signature && signature !== 'failed') {
       const [w, h] = fitInto(signature.width, signature.height, 260, 90);
       ctx?.drawImage(signature.image, 20, top, w, h);
       picH = h;
       pen.rect(20, top + picH + 3, 260, 1, th.mutedText);
-      pen.text(`Signed by: ${str(estimate.signature_name) || 'Customer'}`, 20, top + picH + 3 + 17, plain(13, SANS), th.bodyText);
+      const by = wrapToWidth(m, `Signed by: ${str(estimate.signature_name) || 'Customer'}`, 560, plain(13));
+      pen.lines(by, 20, top + picH + 3 + 17, 17, plain(13), th.bodyText);
+      signedH = 17 * Math.max(0, by.length - 1);
     } else if (signature === 'failed') {
-      pen.text('(Signature image could not be loaded)', 20, top + 16, `italic 13px ${SANS}`, th.mutedText);
+      pen.text('(Signature image could not be loaded)', 20, top + 16, `italic 13px ${FACE}`, th.mutedText);
     }
     const signed = str(estimate.signature_date);
     if (signed) {
       const day = fmtLocalDateTime(signed, 'date') || signed.slice(0, 10);
-      pen.text('DATE SIGNED', 780, top + 12, bold(11, SANS), th.mutedText, 'right');
-      pen.text(day, 780, top + 12 + 32, bold(15, SANS), th.bodyText, 'right');
+      pen.text('DATE SIGNED', 780, top + 12, bold(11), th.mutedText, 'right');
+      pen.text(day, 780, top + 12 + 32, bold(15), th.bodyText, 'right');
     }
-    y = top + Math.max(picH, 44) + 3 + 17 + 10;
+    y = top + Math.max(picH, 44) + 3 + 17 + 10 + signedH;
   }
   return y + 30;
 }
@@ -759,7 +849,9 @@ export async function exportEstimateJpg(
   let signature: DrawableImage | null | 'failed' = null;
   if (str(estimate.signature_data)) signature = await loadDrawableImage(estimate.signature_data).catch(() => 'failed' as const);
   // The picture is as tall as its content, signature included.
-  const mainH = Math.ceil(paintEstimate(null, 0, estimate, c, s, t, diag, signature));
+  await loadDocumentFonts(pictureText(estimate, c, s));
+  const measure = canvasMeasure(makeCanvas(1, 1).ctx);
+  const mainH = Math.ceil(paintEstimate({ ctx: null, measure }, 0, estimate, c, s, t, diag, signature));
   const strip = await photoStrip(list, getTheme(s.invoice_template), diag);
   logLine('[ExportEstJPG] result', diag);
   if (getDiagSwitch()) {
@@ -772,7 +864,7 @@ export async function exportEstimateJpg(
   const { canvas, ctx } = makeCanvas(ESTIMATE_WIDTH, mainH + (strip ? strip.height : 0));
   let file: Blob | null;
   try {
-    paintEstimate(ctx, mainH, estimate, c, s, t, diag, signature);
+    paintEstimate({ ctx, measure }, mainH, estimate, c, s, t, diag, signature);
     if (strip) ctx.drawImage(strip, 0, mainH);
     file = await toJpeg(canvas, options.quality ?? 0.92);
   } finally {

@@ -21,6 +21,7 @@ import type { ServiceLogPrintEntry } from '../rules/serviceLogs/serviceLogPrint.
 import { wordWidth } from './pdfFonts.ts';
 import { MileageLogPdf } from './MileageLogPDF.tsx';
 import { TaxSummaryPDF } from './TaxSummaryPDF.tsx';
+import { paintEstimate, paintInvoice, type Surface } from './exportJpg.ts';
 
 type Case = [
   name: string,
@@ -257,4 +258,70 @@ describe('a name holding a tab or a line break', () => {
     const { words } = laidWords(file);
     expect(SPLIT_NAMES.filter((name) => !drawnOnOneLine(words, name))).toEqual([]);
   }, 60_000);
+});
+
+// The invoice and estimate pictures, read from their drawing calls: each text's box (its measured
+// width from where it is anchored, its height from the size) within the picture, none over another.
+interface DrawnText { text: string; x0: number; x1: number; y0: number; y1: number }
+const SIZED = /(bold |italic )?([\d.]+)px/;
+const pictureMeasure = (text: string, font: string) => wordWidth(text, Number(SIZED.exec(font)?.[2]), / ?bold /.test(font));
+function recordingSurface(): { surface: Surface; drawn: DrawnText[] } {
+  const drawn: DrawnText[] = [];
+  let font = '';
+  let align: CanvasTextAlign = 'left';
+  const noop = () => undefined;
+  const ctx = {
+    set font(f: string) { font = f; }, get font() { return font; },
+    set textAlign(a: CanvasTextAlign) { align = a; }, get textAlign() { return align; },
+    fillStyle: '', textBaseline: 'alphabetic', globalAlpha: 1,
+    fillRect: noop, beginPath: noop, roundRect: noop, fill: noop, drawImage: noop,
+    measureText: (text: string) => ({ width: pictureMeasure(text, font) }),
+    fillText(text: string, x: number, y: number) {
+      const w = pictureMeasure(text, font);
+      const size = Number(SIZED.exec(font)?.[2]);
+      const x0 = align === 'right' ? x - w : align === 'center' ? x - w / 2 : x;
+      drawn.push({ text, x0, x1: x0 + w, y0: y - size * 0.75, y1: y + size * 0.2 });
+    },
+  } as unknown as CanvasRenderingContext2D;
+  return { surface: { ctx, measure: pictureMeasure }, drawn };
+}
+
+function pictureFaults(drawn: readonly DrawnText[], width: number, names: readonly string[]) {
+  const outside = drawn.filter((d) => d.x0 < 0 || d.x1 > width).map((d) => `${d.text.slice(0, 30)} ${d.x0.toFixed(0)}–${d.x1.toFixed(0)}`);
+  const overlaps: string[] = [];
+  drawn.forEach((a, i) => drawn.slice(i + 1).forEach((b) => {
+    if (Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0) > 0.5 && Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0) > 0.5) overlaps.push(`"${a.text.slice(0, 30)}" / "${b.text.slice(0, 30)}"`);
+  }));
+  const all = drawn.map((d) => d.text).join('').replace(/\s+/g, '');
+  const missing = names.filter((n) => !all.includes(n.replace(/\s+/g, ''))).map((n) => n.slice(0, 40));
+  return { outside, overlaps, missing };
+}
+
+const LONG_BUSINESS = 'Riverside Pool and Spa Maintenance and Repair Services Group';
+const PICTURE_SETTINGS = {
+  business_name: LONG_BUSINESS, business_address: `12 Harbor Way, Suite 400\n${HEBREW}, 12, תל אביב`, business_phone: '(555) 123-4567',
+  business_email: EMAIL, payable_to: HOSTILE_BUSINESS, currency_code: 'USD', pdf_language: 'en',
+};
+const PICTURE_CUSTOMER = { name: `${HOSTILE_BUSINESS} สระว่ายน้ำ`, street_address: `${UNBROKEN.slice(0, 80)} Street`, city: 'Tampa', state: 'FL', zip: '33602', phone: '555-0101', email: EMAIL };
+const LINE_100 = 'Weekly pool cleaning with filter backwash, skimmer baskets emptied, brushing and chemical balancing';
+const PICTURE_NAMES = [LONG_BUSINESS, PICTURE_CUSTOMER.name, PICTURE_CUSTOMER.street_address, LINE_100, UNBROKEN, HOSTILE_BUSINESS, EMAIL];
+
+describe('the invoice and estimate pictures from a hostile business', () => {
+  it.each<[string, (surface: Surface) => Promise<number> | number, number]>([
+    ['the invoice picture', (surface) => paintInvoice(surface, 1754, {
+      id: 1, invoice_number: 'INV-1042', issue_date: '2024-03-01', due_date: '2024-03-21', status: 'sent', amount: 0, tax_rate: 7,
+      notes: `${UNBROKEN} ${MARKUP}\n${CJK}`,
+      items: [{ description: LINE_100, quantity: 2, amount: 60 }, { description: UNBROKEN, quantity: 1, amount: 40, section: HOSTILE_BUSINESS }],
+    } as never, PICTURE_CUSTOMER, PICTURE_SETTINGS as never, getDocLanguagePack(EN)), 1240],
+    ['the estimate picture', (surface) => paintEstimate(surface, 0, {
+      estimate_number: 'EST-7', issue_date: '2024-03-01', expiry_date: '2024-04-01', job_type: HOSTILE_BUSINESS, notes: `${UNBROKEN}\n${EMAIL}`, terms: HOSTILE_BUSINESS,
+      line_items: JSON.stringify([{ description: LINE_100, quantity: 2, unit_price: 60 }, { description: UNBROKEN, quantity: 1, unit_price: 40 }]),
+    } as never, PICTURE_CUSTOMER, PICTURE_SETTINGS as never, getDocLanguagePack(EN), {} as never, null), 800],
+  ])('%s keeps every text whole, inside the picture, none over another', async (_name, paint, width) => {
+    // A document drawn first loads the faces the measure reads.
+    await renderToFile(<ServiceLogPdf label="Pools" entries={[logEntry('Ann')]} settings={EN} />, 'faces');
+    const { surface, drawn } = recordingSurface();
+    await paint(surface);
+    expect(pictureFaults(drawn, width, PICTURE_NAMES)).toEqual({ outside: [], overlaps: [], missing: [] });
+  });
 });
