@@ -6,7 +6,7 @@ import type { Trip } from '../rules/mileage/types.ts';
 import type { SummaryFigures } from '../rules/tax/businessSummary.ts';
 import { yearIncomeSummary } from '../rules/tax/yearIncomeSummary.ts';
 import { ACCENTED, CJK, EMAIL, FORMULA, HEBREW, HOSTILE_BUSINESS, laidWords, layoutFaults, LEADING, MARKUP, NO_FAULTS, UNBROKEN, WITH_BREAK, WITH_TAB, type LaidWord } from './fixtures/hostile.ts';
-import { renderToFile } from './fixtures/pdfTools.ts';
+import { pdftotext, renderToFile } from './fixtures/pdfTools.ts';
 import { checkPage, type CheckAccountLike, type CheckLike } from '../pages/Checks/checkLayout.ts';
 import { depositPages } from '../pages/Checks/deposits.ts';
 import { fitPage, type CheckPage } from '../rules/checks/checkPage.ts';
@@ -324,4 +324,14 @@ describe('the invoice and estimate pictures from a hostile business', () => {
     await paint(surface);
     expect(pictureFaults(drawn, width, PICTURE_NAMES)).toEqual({ outside: [], overlaps: [], missing: [] });
   });
+});
+
+describe('Devanagari read back', () => {
+  // A short i drawn before its consonants, and the same consonants elsewhere without it.
+  const NAMES = ['स्विमिंग पूल सेवा', 'स्वागत किताब', 'हिन्दी'];
+  it('in the order it was written, so a search finds the name', async () => {
+    const { file } = await renderToFile(<ServiceLogPdf label="Pools" entries={NAMES.map((name) => logEntry(name, { notes: name }))} settings={EN} />, 'devanagari');
+    const text = pdftotext(file).replace(/\s+/g, ' ');
+    expect(NAMES.filter((name) => text.split(name).length !== 3)).toEqual([]);
+  }, 60_000);
 });

@@ -47,7 +47,13 @@ export function pdfFontDir(setting: string | undefined): string {
 export const fontFolder = (): string => pdfFontDir(buildSetting());
 
 type GlyphLike = { codePoints?: number[] } | null | undefined;
-type FontLike = { getGlyph?: (id: number, codePoints?: number[]) => GlyphLike };
+type ShapedGlyph = { id: number; codePoints: number[] };
+type SubsetLike = { includeGlyph: (glyph: number | { id: number }) => number; glyphs: number[]; mapping: Record<number, number> };
+type FontLike = {
+  getGlyph?: (id: number, codePoints?: number[]) => GlyphLike;
+  layout?: (text: string, ...more: unknown[]) => { glyphs: ShapedGlyph[] };
+  createSubset?: () => SubsetLike;
+};
 
 const patchedFonts = new WeakSet<object>();
 
@@ -68,6 +74,103 @@ export function patchGlyphCodePoints(font: unknown): void {
       glyph.codePoints = codePoints;
     }
     return glyph;
+  };
+}
+
+// Scripts whose shaping may draw a letter before the ones it follows (the Devanagari short i
+// before its consonants, and the like in the other Brahmic scripts).
+const REORDERING = /[\u0900-\u0dff]/u;
+/** The most glyphs one shaped cluster spans. */
+const CLUSTER_GLYPHS = 8;
+/** Stand-in glyph ids start above every id a font can hold. */
+const FIRST_STAND_IN = 0x10000;
+
+const sameLetters = (a: readonly number[], b: readonly number[]) => a.length === b.length && [...a].sort().join() === [...b].sort().join();
+
+/**
+ * A shaped run's glyphs, each reordered cluster (glyphs whose letters, taken together, are the
+ * next letters of the text in another order) named by its letters in the text's order, one a
+ * glyph in drawing order, the last glyph the rest. Each such glyph is a stand-in with
+ * an id of its own, so the PDF's text map (one entry per glyph id) reads the text as it was
+ * written ("स्विमिंग", not "िस्विमंग") while the same glyph elsewhere keeps its own letters.
+ */
+function logicalClusters(glyphs: ShapedGlyph[], text: string, standIn: (glyph: ShapedGlyph, codePoints: number[]) => ShapedGlyph): ShapedGlyph[] {
+  const letters = Array.from(text, (ch) => ch.codePointAt(0) as number);
+  const out: ShapedGlyph[] = [];
+  let at = 0;
+  for (let i = 0; i < glyphs.length; ) {
+    let taken: number[] = [];
+    let end = i;
+    let found = -1;
+    while (end < glyphs.length && end - i < CLUSTER_GLYPHS) {
+      taken = [...taken, ...(glyphs[end]!.codePoints ?? [])];
+      end += 1;
+      const want = letters.slice(at, at + taken.length);
+      if (taken.length > 0 && sameLetters(taken, want)) {
+        found = end;
+        break;
+      }
+    }
+    const cluster = glyphs.slice(i, found < 0 ? i + 1 : found);
+    const want = letters.slice(at, at + taken.length);
+    if (found > 0 && taken.join() !== want.join()) {
+      // In drawing order, each glyph takes the next letter and the last takes the rest, so no
+      // glyph of the cluster reads as a gap.
+      out.push(...cluster.map((g, k) => standIn(g, k === cluster.length - 1 ? want.slice(k) : want.slice(k, k + 1))));
+    } else out.push(...cluster);
+    at += cluster.reduce((n, g) => n + (g.codePoints?.length ?? 0), 0);
+    i += cluster.length;
+  }
+  return out;
+}
+
+const reorderedFonts = new WeakSet<object>();
+
+/**
+ * Makes a font name each reordered cluster of the Brahmic scripts by its letters in logical
+ * order (`logicalClusters`): its shaping answers stand-in glyphs there, and its subsets embed a
+ * stand-in as a copy of the glyph it stands for. Each font is patched once.
+ */
+export function patchClusterOrder(font: unknown): void {
+  if (!font || typeof font !== 'object' || reorderedFonts.has(font)) return;
+  const f = font as FontLike;
+  const ownLayout = f.layout;
+  const ownSubset = f.createSubset;
+  if (typeof ownLayout !== 'function' || typeof ownSubset !== 'function') return;
+  reorderedFonts.add(font);
+  const standsFor = new Map<number, number>();
+  const byKey = new Map<string, number>();
+  const standIn = (glyph: ShapedGlyph, codePoints: number[]): ShapedGlyph => {
+    const key = `${glyph.id}:${codePoints.join(',')}`;
+    let id = byKey.get(key);
+    if (id === undefined) {
+      id = FIRST_STAND_IN + byKey.size;
+      byKey.set(key, id);
+      standsFor.set(id, glyph.id);
+    }
+    const own = id;
+    // Everything but its id and letters is the glyph's own (its metrics read its real id).
+    return new Proxy(glyph, { get: (target, prop) => (prop === 'id' ? own : prop === 'codePoints' ? codePoints : Reflect.get(target, prop, target)) });
+  };
+  f.layout = function layoutInOrder(this: unknown, text: string, ...more: unknown[]) {
+    const run = ownLayout.call(this, text, ...more);
+    if (REORDERING.test(text)) run.glyphs = logicalClusters(run.glyphs, text, standIn);
+    return run;
+  };
+  f.createSubset = function subsetWithStandIns(this: unknown) {
+    const subset = ownSubset.call(this);
+    const include = subset.includeGlyph.bind(subset);
+    subset.includeGlyph = (glyph) => {
+      const id = typeof glyph === 'object' ? glyph.id : glyph;
+      const real = standsFor.get(id);
+      if (real === undefined) return include(glyph);
+      if (subset.mapping[id] == null) {
+        subset.glyphs.push(real);
+        subset.mapping[id] = subset.glyphs.length - 1;
+      }
+      return subset.mapping[id]!;
+    };
+    return subset;
   };
 }
 
@@ -382,7 +485,10 @@ export function registerPdfFonts(): void {
       const roboto = ownGetFont({ ...descriptor, fontFamily: 'Roboto' }) as Source | null;
       if (roboto?.data) source = roboto;
     }
-    if (source?.data) patchGlyphCodePoints(source.data);
+    if (source?.data) {
+      patchGlyphCodePoints(source.data);
+      patchClusterOrder(source.data);
+    }
     return source as ReturnType<typeof ownGetFont>;
   };
 }
