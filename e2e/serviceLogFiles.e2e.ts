@@ -159,7 +159,8 @@ describe('printing', () => {
     await page.clock.runFor(499);
     expect(await page.evaluate(() => (window as any).__prints)).toBe(0);
     await page.clock.runFor(1);
-    expect(await page.evaluate(() => (window as any).__prints)).toBe(1);
+    // The dialog opens once the document's faces have loaded.
+    await expect.poll(() => page.evaluate(() => (window as any).__prints)).toBe(1);
     const html: string = await page.evaluate(() => (window as any).__printed[0]);
     expect(await page.locator('iframe[data-print-frame]').count()).toBe(1);
     await page.clock.runFor(61_000);
@@ -182,6 +183,7 @@ describe('printing', () => {
     await page.getByLabel('Print from').fill('2025-01-01');
     await page.getByRole('menuitem', { name: 'Print range' }).click();
     await page.clock.runFor(500);
+    await expect.poll(() => page.evaluate(() => (window as any).__prints)).toBe(2);
     const ranged: string = await page.evaluate(() => (window as any).__printed[1]);
     expect(ranged).toContain('2025-01-01 → … · 2 entries');
     expect(ranged).toContain('2025-03-07');
