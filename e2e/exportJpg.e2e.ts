@@ -105,7 +105,7 @@ describe('pictures of a business with long and many-script names', () => {
     await keep(await page.evaluate(([i, c, s]) => tvlDocs.invoiceJpg(i, c, s), [long, thaiCustomer, longBusiness] as const), 'jpg-invoice-long-names');
     await keep(await page.evaluate(([e, c, s]) => tvlDocs.estimateJpg(e, c, s, []), [{ estimate_number: 'EST-7', issue_date: '2024-04-01', notes: long.notes, line_items: JSON.stringify(long.items.map((i) => ({ ...i, unit_price: 60 }))) }, thaiCustomer, longBusiness] as const), 'jpg-estimate-long-names');
     const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')));
-    expect(loaded).toEqual(expect.arrayContaining(['Roboto', 'NotoSansThai', 'NotoSansDevanagari']));
+    expect(loaded).toEqual(expect.arrayContaining(['Picture Roboto', 'Picture NotoSansThai', 'Picture NotoSansDevanagari']));
   });
 });
 

@@ -19,7 +19,7 @@ import type { Settings } from '../rules/settings/types.ts';
 import { storedNumber } from '../rules/values/numbers.ts';
 import { base64ToBytes } from '../rules/files/base64.ts';
 import { logLine } from '../rules/log.ts';
-import { DOCUMENT_FONT_FAMILY, loadDocumentFonts } from './htmlFonts.ts';
+import { loadDocumentFonts, PICTURE_FONT_FAMILY } from './htmlFonts.ts';
 import { fitText, wrapToWidth, type Measure } from './jpgText.ts';
 
 // --- themes -----------------------------------------------------------------------------------
@@ -286,7 +286,7 @@ function penOf({ ctx, measure }: Surface): Pen {
 const INVOICE_WIDTH = 1240;
 const INVOICE_MIN_HEIGHT = 1754;
 /** The app's own faces (the PDFs'), then the system's. */
-const FACE = DOCUMENT_FONT_FAMILY;
+const FACE = PICTURE_FONT_FAMILY;
 /** The invoice table's description column (from x 90) and quantity column (centred at x 781). */
 const DESCRIPTION_W = 781 - 60 - 90;
 const QTY_W = 110;

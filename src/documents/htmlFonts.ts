@@ -50,10 +50,17 @@ export function documentFonts(): DocumentFonts {
   return made;
 }
 
+// The page's own faces keep their names (its Roboto is a subset made for the screen): the
+// pictures' copies are named apart.
+const pictureFamily = (family: string) => `Picture ${family}`;
+
+/** The `font-family` value of the pictures drawn on a canvas, once `loadDocumentFonts` ran. */
+export const PICTURE_FONT_FAMILY = [...PDF_FONT_FAMILY.map((f) => `"${pictureFamily(f)}"`), 'sans-serif'].join(',');
+
 let added = false;
 
 /**
- * Loads into the page the faces that `text` needs in `DOCUMENT_FONT_FAMILY`, regular and bold, so a
+ * Loads into the page the faces that `text` needs in `PICTURE_FONT_FAMILY`, regular and bold, so a
  * canvas draws and measures it in them. Where the page has no font loading (a test's DOM), or a
  * face cannot load, the canvas keeps the system's fonts.
  */
@@ -62,9 +69,9 @@ export async function loadDocumentFonts(text: string): Promise<void> {
   if (!added) {
     added = true;
     for (const f of FACES) {
-      document.fonts.add(new FontFace(f.family, source(f), { weight: String(f.weight), ...(f.ranges ? { unicodeRange: unicodeRange(f.ranges) } : {}) }));
+      document.fonts.add(new FontFace(pictureFamily(f.family), source(f), { weight: String(f.weight), ...(f.ranges ? { unicodeRange: unicodeRange(f.ranges) } : {}) }));
     }
   }
   const sample = text || ' ';
-  await Promise.all([`16px ${DOCUMENT_FONT_FAMILY}`, `bold 16px ${DOCUMENT_FONT_FAMILY}`].map((font) => document.fonts.load(font, sample).catch(() => [])));
+  await Promise.all([`16px ${PICTURE_FONT_FAMILY}`, `bold 16px ${PICTURE_FONT_FAMILY}`].map((font) => document.fonts.load(font, sample).catch(() => [])));
 }
