@@ -53,21 +53,35 @@ function storeRecent(list: RecentBackup[]): RecentBackup[] {
 export const rememberRecentBackup = (entry: RecentBackup): RecentBackup[] => storeRecent(withRecentBackup(loadRecentBackups(), entry));
 export const forgetRecentBackup = (filename: string): RecentBackup[] => storeRecent(withoutRecentBackup(loadRecentBackups(), filename));
 
-/** Every section's record count that its route gives as a list; a failing route gives none. */
-export async function loadSectionCounts(): Promise<Record<string, number>> {
+/** The sections' record counts, and the sections that could not be counted with the reason why. */
+export interface SectionCounts {
+  counts: Record<string, number>;
+  uncounted: Record<string, string>;
+}
+
+/**
+ * Every section's record count from the length of its list (each read without photos); a
+ * section whose list fails or cannot be read is named with the failure's words, never counted 0.
+ */
+export async function loadSectionCounts(): Promise<SectionCounts> {
   const counts: Record<string, number> = {};
+  const uncounted: Record<string, string> = {};
   await Promise.all(
     Object.entries(SECTION_COUNT_ROUTES).map(async ([section, route]) => {
       try {
         const list = await api.get<unknown>(route);
         if (Array.isArray(list)) counts[section] = list.length;
-      } catch {
-        /* that section shows no count */
+        else uncounted[section] = NOT_A_LIST;
+      } catch (e) {
+        uncounted[section] = thrownMessage(e);
       }
     }),
   );
-  return counts;
+  return { counts, uncounted };
 }
+
+/** The words for a list route that answered something other than a list. */
+export const NOT_A_LIST = 'The answer was not a list of records.';
 
 // ---------------------------------------------------------------------------------------------
 // Pieces

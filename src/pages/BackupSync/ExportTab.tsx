@@ -8,6 +8,15 @@ import styles from './SyncPanel.module.css';
 
 const SECTION_COUNT = ALL_SECTION_KEYS.length;
 
+/** The sentence that names the sections whose records could not be counted, and why; '' when every one was. */
+function uncountedText(uncounted: Record<string, string>): string {
+  const keys = Object.keys(uncounted);
+  if (!keys.length) return '';
+  const names = BACKUP_SECTIONS.filter((s) => keys.includes(s.key)).map((s) => s.label);
+  const reasons = [...new Set(Object.values(uncounted).filter(Boolean))];
+  return `Could not count the records of ${names.join(', ')}${reasons.length ? `: ${reasons.join(' ')}` : '.'} The backup still takes every record.`;
+}
+
 function SectionPicker({ c }: { c: SectionChoice }) {
   const { selected, counts } = c;
   return (
@@ -56,6 +65,7 @@ function SectionPicker({ c }: { c: SectionChoice }) {
 
 export function ExportTab({ c, onExport }: { c: SectionChoice; onExport: () => void }) {
   const { selected, scope, total, includeImages, allSelected } = c;
+  const failed = uncountedText(c.uncounted);
   return (
     <div className={styles.body} data-tab="export">
       <h3 className={styles.heading}>What goes in the backup</h3>
@@ -65,7 +75,7 @@ export function ExportTab({ c, onExport }: { c: SectionChoice; onExport: () => v
           <span>
             <strong>Everything on this device</strong> <span className={styles.badge}>Recommended</span>
             <span className={styles.hint}>
-              All 21 sections{total > 0 ? ` — about ${thousands(total)} records` : ''}. This is the file to keep if you ever have to set the app up again.
+              All 21 sections{!failed && total > 0 ? ` — about ${thousands(total)} records` : ''}. This is the file to keep if you ever have to set the app up again.
             </span>
           </span>
         </label>
@@ -93,8 +103,9 @@ export function ExportTab({ c, onExport }: { c: SectionChoice; onExport: () => v
         </span>
       </label>
       <button type="button" className={`${styles.button} ${styles.primary} ${styles.wide}`} disabled={!selected.length} onClick={onExport} data-export="">
-        {exportButtonText(selected.length, allSelected, total, 21)}
+        {exportButtonText(selected.length, allSelected, failed ? 0 : total, 21)}
       </button>
+      {failed && <p className={styles.warning} data-uncounted="">{failed}</p>}
       <p className={styles.hint}>Generates a .tvl file you can transfer to any device.</p>
       {!includeImages && selected.includes('invoices') && (
         <p className={styles.hint}>Note: Invoice photos are not included. Enable above to include them.</p>

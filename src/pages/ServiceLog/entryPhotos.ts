@@ -3,6 +3,7 @@
 // entry form, printing and the backup file) reads them here when it opens.
 import { useEffect, useState } from 'react';
 import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
+import { ApiError } from '../../services/backEnd/errors.ts';
 import { parseLogPhotos, type LogPhoto, type ServiceLogEntry } from '../../rules/serviceLogs/serviceLogRecord.ts';
 import type { LogItem } from './serviceLogView.ts';
 
@@ -26,15 +27,30 @@ export async function withPhotos(entry: ServiceLogEntry, always = false): Promis
   return holding(entry, stored?.images);
 }
 
+/** How many entries' photos are read at once. */
+const READS_AT_ONCE = 6;
+
 /**
- * The entries with their photos, in their order: one entry is read alone, several from the whole
- * list (an entry no longer in it keeps none). Entries without photos ask nothing.
+ * The entries with their photos, in their order. Each entry that came without its photos and has
+ * some is read by itself, a few at a time, never the whole list with every photo in one answer
+ * (years of photos pass what the page can read as one text); an entry no longer stored keeps
+ * none. Entries without photos ask nothing; any other failed read fails.
  */
 export async function entriesWithPhotos(entries: readonly ServiceLogEntry[]): Promise<ServiceLogEntry[]> {
-  if (!entries.some((e) => lacksPhotos(e) && e.image_count)) return Promise.all(entries.map((e) => withPhotos(e)));
-  if (entries.length === 1) return [await withPhotos(entries[0])];
-  const stored = new Map((await serviceLogsApi.list()).map((row) => [row.id, row.images]));
-  return entries.map((e) => (lacksPhotos(e) ? holding(e, stored.get(e.id)) : e));
+  const out = [...entries];
+  const toRead = entries.flatMap((e, i) => (lacksPhotos(e) && e.image_count ? [i] : []));
+  let next = 0;
+  const reader = async () => {
+    while (next < toRead.length) {
+      const i = toRead[next++]!;
+      out[i] = await withPhotos(entries[i]!).catch((e: unknown) => {
+        if (e instanceof ApiError && e.status === 404) return holding(entries[i]!, '[]');
+        throw e;
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, toRead.length) }, reader));
+  return out.map((e) => (lacksPhotos(e) ? holding(e, '[]') : e));
 }
 
 export interface LoadedPhotos {

@@ -70,7 +70,7 @@ export const SECTION_COUNT_ROUTES: Readonly<Record<string, string>> = {
   transactions: '/api/transactions',
   recurring_invoices: '/api/recurring-invoices',
   customers: '/api/customers',
-  service_logs: '/api/service-logs',
+  service_logs: '/api/service-logs?strip_images=1',
   scheduled_visits: '/api/scheduled-visits',
   mileage_logs: '/api/mileage',
   time_entries: '/api/time-entries',
