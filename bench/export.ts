@@ -13,7 +13,6 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { getDb, setDb } from '../server/db/connection.ts';
 import { runStartupSteps } from '../server/db/startup.ts';
-import { LARGE_BODY_LIMIT } from '../server/sync/jsonBody.ts';
 import Database from 'better-sqlite3';
 import { consistentCopy } from '../server/sync/rawBackup.ts';
 import { exportSnapshot, exportWifiSnapshot } from '../server/sync/snapshotExport.ts';
@@ -145,7 +144,7 @@ async function largeCopyRoundTrip(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-bench-large-copy-'));
   const servers: ServerChild[] = [];
   try {
-    const target = Math.floor((600_000_000 + LARGE_BODY_LIMIT) / 2);
+    const target = 660_000_000;
     const made = performance.now();
     const invoices = largeCopyDatabase(path.join(dir, 'source.db'), target);
     console.log(`  a ${invoices}-photo copy (made in ${fmtMs(performance.now() - made)}):`);

@@ -30,27 +30,47 @@ export async function withPhotos(entry: ServiceLogEntry, always = false): Promis
 /** How many entries' photos are read at once. */
 const READS_AT_ONCE = 6;
 
+/** The entry with its stored photos, or none when it is no longer stored. */
+async function readForFile(entry: ServiceLogEntry): Promise<ServiceLogEntry> {
+  if (!lacksPhotos(entry)) return entry;
+  if (!entry.image_count) return holding(entry, '[]');
+  try {
+    return await withPhotos(entry);
+  } catch (e) {
+    if (e instanceof ApiError && e.status === 404) return holding(entry, '[]');
+    throw e;
+  }
+}
+
 /**
- * The entries with their photos, in their order. Each entry that came without its photos and has
- * some is read by itself, a few at a time, never the whole list with every photo in one answer
- * (years of photos pass what the page can read as one text); an entry no longer stored keeps
- * none. Entries without photos ask nothing; any other failed read fails.
+ * The entries with their photos, one after another in their order, for a file written as it
+ * goes. Each entry that came without its photos and has some is read by itself, a few ahead,
+ * never the whole list with every photo in one answer (years of photos pass what the page can
+ * read as one text); an entry no longer stored keeps none. Entries without photos ask nothing;
+ * any other failed read fails.
  */
-export async function entriesWithPhotos(entries: readonly ServiceLogEntry[]): Promise<ServiceLogEntry[]> {
-  const out = [...entries];
-  const toRead = entries.flatMap((e, i) => (lacksPhotos(e) && e.image_count ? [i] : []));
+export async function* entriesWithPhotosInTurn(entries: readonly ServiceLogEntry[]): AsyncGenerator<ServiceLogEntry> {
+  const pending: Array<Promise<ServiceLogEntry>> = [];
   let next = 0;
-  const reader = async () => {
-    while (next < toRead.length) {
-      const i = toRead[next++]!;
-      out[i] = await withPhotos(entries[i]!).catch((e: unknown) => {
-        if (e instanceof ApiError && e.status === 404) return holding(entries[i]!, '[]');
-        throw e;
-      });
-    }
+  const readNext = () => {
+    const read = readForFile(entries[next++]!);
+    // Its failure is met when its turn comes; until then it is no unheard rejection.
+    read.catch(() => {});
+    pending.push(read);
   };
-  await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, toRead.length) }, reader));
-  return out.map((e) => (lacksPhotos(e) ? holding(e, '[]') : e));
+  while (next < entries.length && pending.length < READS_AT_ONCE) readNext();
+  while (pending.length) {
+    const entry = await pending.shift()!;
+    if (next < entries.length) readNext();
+    yield entry;
+  }
+}
+
+/** The entries with their photos, in their order, read as `entriesWithPhotosInTurn` reads them. */
+export async function entriesWithPhotos(entries: readonly ServiceLogEntry[]): Promise<ServiceLogEntry[]> {
+  const out: ServiceLogEntry[] = [];
+  for await (const entry of entriesWithPhotosInTurn(entries)) out.push(entry);
+  return out;
 }
 
 export interface LoadedPhotos {

@@ -2,7 +2,8 @@
 // at a time, the print of entries (the A4 document to the phone's print service, else a hidden
 // frame's print dialog), and one photo of an entry saved to the device.
 import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
-import { entriesWithPhotos } from './entryPhotos.ts';
+import { entriesWithPhotos, entriesWithPhotosInTurn } from './entryPhotos.ts';
+import { BlobPieces } from '../../services/localBackup.ts';
 import { dataUrlBlob } from '../../documents/exportJpg.ts';
 import { showError } from '../../components/Toasts.tsx';
 import { isDesktop } from '../../platform/device.ts';
@@ -11,7 +12,9 @@ import { printInHiddenFrame } from '../../platform/printFrame.ts';
 import { now } from '../../rules/clock.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
-import { importElements, readBackupText, serviceLogBackup, serviceLogBackupName, serviceLogBackupText, type ImportResult } from '../../rules/serviceLogs/serviceLogBackup.ts';
+import {
+  backupTextClosing, backupTextLog, backupTextOpening, importElements, readBackupText, serviceLogBackupLog, serviceLogBackupName, type ImportResult,
+} from '../../rules/serviceLogs/serviceLogBackup.ts';
 import {
   NOTHING_TO_PRINT, NOTHING_TO_PRINT_TEXT, PRINT_FILE_FAILED, buildServiceLogPrintHtml, printFileName, serviceLogPrintEntry,
 } from '../../rules/serviceLogs/serviceLogPrint.ts';
@@ -30,20 +33,28 @@ async function withTheirPhotos(entries: readonly ServiceLogEntry[], title: strin
 }
 
 /**
- * Writes the entries in view to the backup file, with their photos (read for it: the screen's
- * entries come without); nothing in view shows a notice instead.
+ * Writes the entries in view to the backup file, with their photos (read for it, an entry at a
+ * time: the screen's entries come without), into the file as it goes, so no text holds them all;
+ * nothing in view shows a notice instead.
  */
 export async function exportServiceLogs(listed: readonly ServiceLogEntry[], customers: readonly Customer[]): Promise<void> {
   if (listed.length === 0) {
     showError('Nothing to export', 'There are no service log entries in the list shown.');
     return;
   }
-  const entries = await withTheirPhotos(listed, 'Could not read the service logs for the backup');
-  if (!entries) return;
   const at = now();
-  const file = new Blob([serviceLogBackupText(serviceLogBackup(entries, customers, at.toISOString()))], { type: 'application/json' });
+  const file = new BlobPieces();
+  file.add(backupTextOpening(at.toISOString(), listed.length));
+  try {
+    let i = 0;
+    for await (const entry of entriesWithPhotosInTurn(listed)) file.add(backupTextLog(serviceLogBackupLog(entry, customers), i++));
+  } catch (e) {
+    showError('Could not read the service logs for the backup', e);
+    return;
+  }
+  file.add(backupTextClosing(listed.length));
   // The Android app offers the save-as picker and the share sheet; elsewhere this downloads the file.
-  await shareOrSave(file, serviceLogBackupName(at), 'application/json');
+  await shareOrSave(file.blob('application/json'), serviceLogBackupName(at), 'application/json');
 }
 
 /** Creates an entry per dated element of the backup file, one request at a time. */
