@@ -40,7 +40,7 @@ export const COUNT_TILES: ReadonlyArray<readonly [string, () => Promise<ApiAnswe
   ['Invoices', invoicesApi.listAnswer],
   ['Customers', customersApi.listAnswer],
   ['Expenses', expensesApi.listWithoutReceiptsAnswer],
-  ['Estimates', estimatesApi.listAnswer],
+  ['Estimates', estimatesApi.listWithoutPhotosAnswer],
   ['Transactions', transactionsApi.listAnswer],
   ['Service Logs', serviceLogsApi.listWithoutPhotosAnswer],
   ['Recurring Invoices', recurringApi.listAnswer],

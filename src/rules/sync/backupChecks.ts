@@ -65,7 +65,7 @@ export const SECTION_GROUPS: readonly { id: SectionGroupId; label: string; hint:
  */
 export const SECTION_COUNT_ROUTES: Readonly<Record<string, string>> = {
   invoices: '/api/invoices',
-  estimates: '/api/estimates',
+  estimates: '/api/estimates?strip_images=1',
   expenses: '/api/expenses?strip_receipt=1',
   transactions: '/api/transactions',
   recurring_invoices: '/api/recurring-invoices',
