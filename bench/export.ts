@@ -57,13 +57,14 @@ async function streamedAgainstWhole(dbPath: string, runs: number): Promise<void>
   console.log(`    in pieces / one text: time ${(ms('streamed') / ms('whole')).toFixed(2)}x, peak memory ${(peak('streamed') / peak('whole')).toFixed(2)}x`);
 }
 
-interface ServerChild {
+export interface ServerChild {
   port: number;
+  pid: number;
   stop: () => Promise<void>;
 }
 
 /** `npm run serve` on a database file of its own, in a child process. */
-async function serveChild(dir: string, dbPath: string): Promise<ServerChild> {
+export async function serveChild(dir: string, dbPath: string): Promise<ServerChild> {
   const child = spawn(process.execPath, ['--import', TSX, path.join(REPO, 'server', 'serve.ts')], {
     cwd: dir,
     env: { ...process.env, DB_PATH: dbPath, PORT: '0', TAVROLLO_RESOURCES_DIR: dir },
@@ -72,6 +73,7 @@ async function serveChild(dir: string, dbPath: string): Promise<ServerChild> {
   const port = await listeningPort(child);
   return {
     port,
+    pid: child.pid!,
     stop: () => new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
       child.once('exit', () => resolve());
@@ -106,7 +108,7 @@ function largeCopyDatabase(file: string, targetBytes: number): number {
 }
 
 /** GET `urlPath` into `file`; gives the status and the bytes written. */
-function download(port: number, urlPath: string, file: string): Promise<{ status: number; bytes: number }> {
+export function download(port: number, urlPath: string, file: string): Promise<{ status: number; bytes: number }> {
   return new Promise((resolve, reject) => {
     http.get({ host: '127.0.0.1', port, path: urlPath }, (res) => {
       const out = fs.createWriteStream(file);
@@ -118,7 +120,7 @@ function download(port: number, urlPath: string, file: string): Promise<{ status
 }
 
 /** POST the file as a JSON body; gives the status and the parsed answer. */
-function upload(port: number, urlPath: string, file: string): Promise<{ status: number; json: any }> {
+export function upload(port: number, urlPath: string, file: string): Promise<{ status: number; json: any }> {
   return new Promise((resolve, reject) => {
     const req = http.request({
       host: '127.0.0.1', port, path: urlPath, method: 'POST',
