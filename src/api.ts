@@ -155,8 +155,8 @@ export const UNREADABLE_ANSWER = 'The answer was too large for this page to read
 /**
  * The answer's text. An answer the engine cannot hold as one text (past its string limit the
  * browser gives an empty text, or fails the read) is a failure in these words, never an empty
- * answer: a JSON answer, or one that declares its length, is never empty. A stopped read stays
- * the abort it is.
+ * answer: a JSON answer, or one that declares its length, is never empty. A refusal without a
+ * body stays a refusal by its status, and a stopped read the abort it is.
  */
 async function readText(res: Response): Promise<string> {
   let text: string;
@@ -166,7 +166,7 @@ async function readText(res: Response): Promise<string> {
     if (e instanceof DOMException && e.name === 'AbortError') throw e;
     throw new ApiError(res.status, UNREADABLE_ANSWER, { error: UNREADABLE_ANSWER });
   }
-  if (!text && declaresBody(res)) throw new ApiError(res.status, UNREADABLE_ANSWER, { error: UNREADABLE_ANSWER });
+  if (!text && res.ok && declaresBody(res)) throw new ApiError(res.status, UNREADABLE_ANSWER, { error: UNREADABLE_ANSWER });
   return text;
 }
 

@@ -169,7 +169,10 @@ export const SERVICE_LOG_CASES: BackEndCase[] = [
           INSERT INTO service_logs (id, log_date, notes, images) VALUES (71, '2026-03-02', 'written again', '["a","b","c","d"]');
           DELETE FROM service_logs WHERE id = 71;
           INSERT INTO service_logs (id, log_date, notes, images) VALUES (71, '2026-03-02', 'written again', '["a"]');
-          UPDATE service_logs SET images = 'broken [' WHERE id = 70`,
+          UPDATE service_logs SET images = 'broken [' WHERE id = 70;
+          INSERT OR IGNORE INTO service_logs (id, log_date, notes, images) VALUES (72, '2026-03-01', 'under another rule', '["a","b"]');
+          UPDATE OR ABORT service_logs SET images = '["a","b","c"]' WHERE id = 72;
+          UPDATE service_logs SET id = 90 WHERE id = 71`,
       },
     ],
     desktop: {
@@ -178,7 +181,8 @@ export const SERVICE_LOG_CASES: BackEndCase[] = [
         { notes: 'replaced', flagged: 1, image_count: 3 },
         { notes: 'kept', image_count: 1 },
         { notes: 'copied', image_count: 0 },
-        { notes: 'written again', image_count: 1 },
+        { notes: 'written again', image_count: 1, id: 90 },
+        { notes: 'under another rule', image_count: 3 },
       ],
     },
   },
