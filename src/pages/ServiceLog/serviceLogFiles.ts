@@ -13,8 +13,11 @@ import { now } from '../../rules/clock.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import {
-  backupTextClosing, backupTextLog, backupTextOpening, importElements, readBackupText, serviceLogBackupLog, serviceLogBackupName, type ImportResult,
+  backupTextClosing, backupTextLog, backupTextOpening, importElements, NO_ENTRIES_IN_FILE, readBackupText, serviceLogBackupLog, serviceLogBackupName,
+  UNREADABLE_FILE, type ImportResult,
 } from '../../rules/serviceLogs/serviceLogBackup.ts';
+import { backupElementsInPieces } from '../../rules/serviceLogs/backupElements.ts';
+import { streamChunks } from '../../rules/values/streamChunks.ts';
 import {
   NOTHING_TO_PRINT, NOTHING_TO_PRINT_TEXT, PRINT_FILE_FAILED, buildServiceLogPrintHtml, printFileName, serviceLogPrintEntry,
 } from '../../rules/serviceLogs/serviceLogPrint.ts';
@@ -57,21 +60,32 @@ export async function exportServiceLogs(listed: readonly ServiceLogEntry[], cust
   await shareOrSave(file.blob('application/json'), serviceLogBackupName(at), 'application/json');
 }
 
-/** Creates an entry per dated element of the backup file, one request at a time. */
-export async function importServiceLogs(file: Blob, customers: readonly Customer[], reload: () => Promise<void>): Promise<ImportResult> {
-  let text: string;
+/** A backup file up to this size is read as one text; a larger one a piece at a time. */
+const WHOLE_FILE_BYTES = 64 * 1024 * 1024;
+
+/** The backup file's elements: from its text, or a piece at a time for a large file; or the result to show. */
+async function fileElements(file: Blob): Promise<{ elements: Iterable<unknown> | AsyncIterable<unknown> } | { result: ImportResult }> {
+  if (file.size > WHOLE_FILE_BYTES) return { elements: backupElementsInPieces(streamChunks(file.stream())) };
   try {
-    text = await file.text();
+    return readBackupText(await file.text());
   } catch (e) {
-    return { ok: 0, skipped: 0, errors: [(e instanceof Error && e.message) || 'Could not read the backup file.'] };
+    return { result: { ok: 0, skipped: 0, errors: [(e instanceof Error && e.message) || UNREADABLE_FILE] } };
   }
-  const read = readBackupText(text);
+}
+
+/**
+ * Creates an entry per dated element of the backup file, one request at a time, each element read
+ * from the file as its turn comes (a file of years of photos is never one text).
+ */
+export async function importServiceLogs(file: Blob, customers: readonly Customer[], reload: () => Promise<void>): Promise<ImportResult> {
+  const read = await fileElements(file);
   if ('result' in read) return read.result;
   let result: ImportResult;
   try {
     result = await importElements(read.elements, customers, async (body) => (await serviceLogsApi.createAnswer(body)).ok);
+    if (result.ok + result.skipped + result.errors.length === 0) result = { ok: 0, skipped: 0, errors: [NO_ENTRIES_IN_FILE] };
   } catch (e) {
-    // No answer part-way: the entries created so far stay, the list shows them.
+    // No answer or no more readable file part-way: the entries created so far stay, the list shows them.
     result = { ok: 0, skipped: 0, errors: [`Import stopped: ${(e instanceof Error && e.message) || 'no answer from the server'}`] };
   }
   await reload();

@@ -167,14 +167,14 @@ export function readBackupText(text: string): { elements: unknown[] } | { result
   return elements ? { elements } : { result: { ok: 0, skipped: 0, errors: [NO_ENTRIES_IN_FILE] } };
 }
 
-/** Creates the elements one at a time through `create` (true for a created entry), in file order. */
+/** Creates the elements one at a time through `create` (true for a created entry), in file order, as they are read. */
 export async function importElements(
-  elements: readonly unknown[],
+  elements: Iterable<unknown> | AsyncIterable<unknown>,
   customers: readonly Customer[],
   create: (body: Record<string, unknown>) => Promise<boolean>,
 ): Promise<ImportResult> {
   const result: ImportResult = { ok: 0, skipped: 0, errors: [] };
-  for (const el of elements) {
+  for await (const el of elements) {
     const step = importStep(el, customers);
     if (step.kind === 'skip') {
       result.skipped++;
