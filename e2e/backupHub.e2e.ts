@@ -110,7 +110,7 @@ describe('Backup & Sync hub', () => {
     expect(text).toMatch(/—\s*Customers/);
     expect(text).toMatch(/—\s*Time Entries/);
     expect(text).toMatch(/1\s*Parts & Rates/);
-    await p.page.getByText('Could not count Customers: down Time Entries: The answer was too large for this page to read').waitFor();
+    await p.page.getByText('Could not count Customers (down); Time Entries (The answer was too large for this page to read, or it was cut off on the way).').waitFor();
   });
 
   test('the service logs are counted from their list without photos: the tile and Local Backup hold every log when the photo list cannot be read', async () => {
@@ -141,7 +141,7 @@ describe('Backup & Sync hub', () => {
     await p.page.getByRole('button', { name: /Local Backup/ }).click();
     const warning = p.page.locator('[data-uncounted]');
     await warning.waitFor();
-    expect(await warning.innerText()).toBe('Could not count the records of Service Logs: The answer was too large for this page to read, or it was cut off on the way. The backup still takes every record.');
+    expect(await warning.innerText()).toBe('Could not count the records of Service Logs (The answer was too large for this page to read, or it was cut off on the way). The backup still takes every record.');
     expect(await p.page.getByText(/All 21 sections\. This is the file/).count()).toBe(1);
     await p.page.getByRole('button', { name: 'Back up everything →' }).waitFor();
     await shot(p.page, 'local-backup-uncounted-1280');

@@ -25,6 +25,7 @@ import {
 } from '../../components/icons.tsx';
 import { desktopBridge } from '../../platform/desktop.ts';
 import { thrownMessage } from '../../rules/values/errors.ts';
+import { failedCountText } from '../../rules/sync/backupPanelTexts.ts';
 import {
   restoreConfirmMessage, restoreDoneText, safetyCopySentence, type SafetyCopyInfo,
 } from '../../rules/sync/safetyCopyText.ts';
@@ -85,7 +86,7 @@ function CountTiles() {
     };
   }, []);
   if (!counts) return <p className={styles.loading}>Loading…</p>;
-  const failed = COUNT_TILES.flatMap(([label], i) => (typeof counts[i] === 'string' ? [`${label}: ${counts[i]}`] : []));
+  const failed = COUNT_TILES.flatMap(([label], i) => (typeof counts[i] === 'string' ? [failedCountText(label, counts[i])] : []));
   return (
     <>
       <div className={styles.tiles} data-testid="count-tiles">
@@ -98,7 +99,7 @@ function CountTiles() {
       </div>
       {failed.length > 0 && (
         <p className={styles.tilesFailed} role="status">
-          Could not count {failed.join(' ')}
+          Could not count {failed.join('; ')}.
         </p>
       )}
     </>

@@ -1,20 +1,17 @@
 // The local backup panel's export tab: everything or chosen sections (grouped, with their record
 // counts and an "Only" button each), the partial-backup warning, the photo switch and Export.
 import { ALL_SECTION_KEYS, BACKUP_SECTIONS, SECTION_GROUPS } from '../../rules/sync/backupChecks.ts';
-import { exportButtonText } from '../../rules/sync/backupPanelTexts.ts';
+import { exportButtonText, failedCountText } from '../../rules/sync/backupPanelTexts.ts';
 import { thousands } from '../../rules/sync/backupMessages.ts';
 import type { SectionChoice } from './useSyncPanel.ts';
 import styles from './SyncPanel.module.css';
 
 const SECTION_COUNT = ALL_SECTION_KEYS.length;
 
-/** The sentence that names the sections whose records could not be counted, and why; '' when every one was. */
+/** The sentence that names the sections whose records could not be counted, each with why; '' when every one was. */
 function uncountedText(uncounted: Record<string, string>): string {
-  const keys = Object.keys(uncounted);
-  if (!keys.length) return '';
-  const names = BACKUP_SECTIONS.filter((s) => keys.includes(s.key)).map((s) => s.label);
-  const reasons = [...new Set(Object.values(uncounted).filter(Boolean))];
-  return `Could not count the records of ${names.join(', ')}${reasons.length ? `: ${reasons.join(' ')}` : '.'} The backup still takes every record.`;
+  const parts = BACKUP_SECTIONS.filter((s) => s.key in uncounted).map((s) => failedCountText(s.label, uncounted[s.key]!));
+  return parts.length ? `Could not count the records of ${parts.join('; ')}. The backup still takes every record.` : '';
 }
 
 function SectionPicker({ c }: { c: SectionChoice }) {
