@@ -23,7 +23,7 @@ const updateRoute: Handler = (req) => {
 export const ESTIMATE_BLOCK: RouteBlock = {
   name: 'estimates',
   routes: [
-    route('GET', '/api/estimates', (req) => okStreamed(listEstimates(req.db))),
+    route('GET', '/api/estimates', (req) => okStreamed(listEstimates(req.db, req.query))),
     route('GET', ESTIMATE_ID, (req) => ok(readEstimate(req.db, req.params.id) ?? {})),
     route('POST', `${ESTIMATE_ID}/images`, (req) => messageOnly(() => appendEstimateImages(req.db, req.params.id!, req.body))),
     route('POST', '/api/estimates', createRoute),

@@ -13,6 +13,7 @@ import { qOne, run } from '../server/db/query.ts';
 import { CHANGE_LOG_ROW_INDEX } from '../server/db/schema.ts';
 import { _syncCopiesDdl } from '../server/db/syncCopiesDdl.ts';
 import { _syncParkedDdl } from '../server/db/syncParkedDdl.ts';
+import { PHOTO_COUNT_STATEMENTS } from '../src/rules/serviceLogs/photoCounts.ts';
 
 /** The highest schema version this build knows. */
 export const SCHEMA_VERSION = 67;
@@ -489,6 +490,7 @@ export const PHONE_SCHEMA_ADDITIONS: readonly string[] = Object.freeze([
   index('idx_expenses_date', 'expenses(date)'),
   index('idx_estimates_deleted', 'estimates(deleted_at)'),
   index('idx_service_logs_customer', 'service_logs(customer_id)'),
+  ...PHOTO_COUNT_STATEMENTS,
 
   // Books, Form 1098, check writing, categories; money by book.
   `CREATE TABLE IF NOT EXISTS books (

@@ -13,7 +13,6 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { getDb, setDb } from '../server/db/connection.ts';
 import { runStartupSteps } from '../server/db/startup.ts';
-import { LARGE_BODY_LIMIT } from '../server/sync/jsonBody.ts';
 import Database from 'better-sqlite3';
 import { consistentCopy } from '../server/sync/rawBackup.ts';
 import { exportSnapshot, exportWifiSnapshot } from '../server/sync/snapshotExport.ts';
@@ -58,13 +57,14 @@ async function streamedAgainstWhole(dbPath: string, runs: number): Promise<void>
   console.log(`    in pieces / one text: time ${(ms('streamed') / ms('whole')).toFixed(2)}x, peak memory ${(peak('streamed') / peak('whole')).toFixed(2)}x`);
 }
 
-interface ServerChild {
+export interface ServerChild {
   port: number;
+  pid: number;
   stop: () => Promise<void>;
 }
 
 /** `npm run serve` on a database file of its own, in a child process. */
-async function serveChild(dir: string, dbPath: string): Promise<ServerChild> {
+export async function serveChild(dir: string, dbPath: string): Promise<ServerChild> {
   const child = spawn(process.execPath, ['--import', TSX, path.join(REPO, 'server', 'serve.ts')], {
     cwd: dir,
     env: { ...process.env, DB_PATH: dbPath, PORT: '0', TAVROLLO_RESOURCES_DIR: dir },
@@ -73,6 +73,7 @@ async function serveChild(dir: string, dbPath: string): Promise<ServerChild> {
   const port = await listeningPort(child);
   return {
     port,
+    pid: child.pid!,
     stop: () => new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
       child.once('exit', () => resolve());
@@ -107,7 +108,7 @@ function largeCopyDatabase(file: string, targetBytes: number): number {
 }
 
 /** GET `urlPath` into `file`; gives the status and the bytes written. */
-function download(port: number, urlPath: string, file: string): Promise<{ status: number; bytes: number }> {
+export function download(port: number, urlPath: string, file: string): Promise<{ status: number; bytes: number }> {
   return new Promise((resolve, reject) => {
     http.get({ host: '127.0.0.1', port, path: urlPath }, (res) => {
       const out = fs.createWriteStream(file);
@@ -119,7 +120,7 @@ function download(port: number, urlPath: string, file: string): Promise<{ status
 }
 
 /** POST the file as a JSON body; gives the status and the parsed answer. */
-function upload(port: number, urlPath: string, file: string): Promise<{ status: number; json: any }> {
+export function upload(port: number, urlPath: string, file: string): Promise<{ status: number; json: any }> {
   return new Promise((resolve, reject) => {
     const req = http.request({
       host: '127.0.0.1', port, path: urlPath, method: 'POST',
@@ -145,7 +146,7 @@ async function largeCopyRoundTrip(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-bench-large-copy-'));
   const servers: ServerChild[] = [];
   try {
-    const target = Math.floor((600_000_000 + LARGE_BODY_LIMIT) / 2);
+    const target = 660_000_000;
     const made = performance.now();
     const invoices = largeCopyDatabase(path.join(dir, 'source.db'), target);
     console.log(`  a ${invoices}-photo copy (made in ${fmtMs(performance.now() - made)}):`);

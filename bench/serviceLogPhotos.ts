@@ -1,5 +1,5 @@
 // The Service Log screen in headless Chromium over years of photos: 500 and then 5,000 entries,
-// every other one with a photo of about 117 KB (as a route with a photo per stop keeps them).
+// each with a photo of 100 to 150 KB (as a phone takes them on a route with a photo per stop).
 // Opening it from another screen to the first card drawn, the longest main-thread task on the way
 // (until the whole list is drawn) and the page's peak JavaScript heap, against the same 5,000
 // entries with no photo stored: the screen draws the same cards, so it should need about the same.
@@ -14,15 +14,18 @@ import { fmtBytes, printSummaries, reportGoal, summarize, type BenchContext, typ
 
 const PER_MONTH = 40;
 
-/** A JPEG whose data URL is about 117 KB (noise does not compress). */
-async function photo(): Promise<string> {
+/** A JPEG whose data URL is at least `bytes` long (noise does not compress). */
+async function photo(bytes: number): Promise<string> {
   for (let side = 200; ; side += 10) {
     const jpeg = await sharp({ create: { width: side, height: side, channels: 3, background: '#4488cc', noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
       .jpeg({ quality: 80 })
       .toBuffer();
-    if (jpeg.length * 4 / 3 >= 116_000 || side > 1200) return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+    if (jpeg.length * 4 / 3 >= bytes || side > 1200) return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
   }
 }
+
+/** Photos from 100 to 150 KB as data URLs, one for each entry in turn. */
+const photos = (): Promise<string[]> => Promise.all([100, 112, 125, 137, 148].map((kb) => photo(kb * 1000)));
 
 function logDate(i: number): string {
   const month = Math.floor(i / PER_MONTH);
@@ -31,7 +34,7 @@ function logDate(i: number): string {
 }
 
 /** Writes entries `from` to `to` straight into the server's database file, in one transaction. */
-function seed(dbPath: string, from: number, to: number, picture: string): void {
+function seed(dbPath: string, from: number, to: number, pictures: readonly string[]): void {
   const db = new Database(dbPath);
   try {
     const insert = db.prepare(`INSERT INTO service_logs (log_type, log_date, technician, location, notes, ph, chlorine_free, salt,
@@ -41,13 +44,16 @@ function seed(dbPath: string, from: number, to: number, picture: string): void {
       for (let i = from; i < to; i++) {
         insert.run(types[i % types.length], logDate(i), `Tech ${i % 17}`, `${i} Bench Rd`, `Visit ${i}`, 7 + (i % 10) / 10, i % 5, 2500 + (i % 9) * 100,
           '[{"name":"Chlorine","amount":"2 lbs"}]', `[{"label":"Filter PSI","value":"${10 + (i % 20)}"}]`,
-          i % 2 === 0 ? JSON.stringify([{ image_data: picture }]) : '[]');
+          JSON.stringify([{ image_data: pictures[i % pictures.length] }]));
       }
     })();
   } finally {
     db.close();
   }
 }
+
+/** A longest task as the page saw it: it reports tasks over 50 ms only. */
+const taskText = (ms: number): string => (ms > 0 ? `${Math.round(ms)} ms` : 'no task over 50 ms');
 
 interface Opening {
   firstCard: number;
@@ -124,14 +130,14 @@ export const serviceLogPhotosBenchmark: Benchmark = {
     const server = await startServer();
     const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
     try {
-      const picture = await photo();
-      console.log(`  photo ${Math.round(picture.length / 1024)} KB as a data URL, on every other entry`);
+      const pictures = await photos();
+      console.log(`  a photo on every entry, ${pictures.map((p) => Math.round(p.length / 1000)).join(', ')} KB as data URLs in turn`);
       // The server makes its tables on its first start; the entries go in behind it.
       await server.api.get('/api/service-logs?strip_images=1');
       const times = Math.max(3, Math.min(runs, 5));
-      seed(server.dbPath, 0, 500, picture);
+      seed(server.dbPath, 0, 500, pictures);
       const small = await openings(browser, server.url, 500, times);
-      seed(server.dbPath, 500, 5000, picture);
+      seed(server.dbPath, 500, 5000, pictures);
       const large = await openings(browser, server.url, 5000, times);
       // The same entries with no photo stored: what drawing the cards alone takes.
       const db = new Database(server.dbPath);
@@ -142,9 +148,10 @@ export const serviceLogPhotosBenchmark: Benchmark = {
       printSummaries([
         ['first card, 500 entries', small.firstCard],
         ['first card, 5,000 entries', large.firstCard],
-        ['longest task, 500 entries', small.longestTask],
-        ['longest task, 5,000 entries', large.longestTask],
       ]);
+      for (const [label, o] of [['500 entries', small], ['5,000 entries', large]] as const) {
+        console.log(`  longest task, ${label}: ${taskText(o.longestTask.max)}`);
+      }
       for (const [label, s] of [['500 entries', small], ['5,000 entries', large], ['5,000 entries, no photo stored', bare]] as const) {
         console.log(`  peak JS heap, ${label}: ${fmtBytes(s.peakHeap.median)}`);
       }
@@ -154,7 +161,7 @@ export const serviceLogPhotosBenchmark: Benchmark = {
       console.log(`  ratio 5,000 / 500, first card: ${ratio.toFixed(2)}`);
       console.log(`  ratio of the peak heap with photos to without, 5,000 entries: ${heapRatio.toFixed(2)}`);
       reportGoal({ measure: 'Service Log with photos, first card', figure: `5,000 entries ${ratio.toFixed(2)}x 500`, goal: '<= 2x', met: ratio <= 2 });
-      reportGoal({ measure: 'Service Log with photos, longest task', figure: `${Math.round(longest)} ms at 5,000 entries`, goal: '< 200 ms', met: longest < 200 });
+      reportGoal({ measure: 'Service Log with photos, longest task', figure: `${taskText(longest)} at 5,000 entries`, goal: '< 200 ms', met: longest < 200 });
       reportGoal({ measure: 'Service Log with photos, peak heap', figure: `${heapRatio.toFixed(2)}x the same cards without photos`, goal: '< 3x', met: heapRatio < 3 });
     } finally {
       await browser.close();

@@ -100,13 +100,51 @@ describe('Backup & Sync hub', () => {
     expect(await q.page.getByText(RECOVERED).count()).toBe(0);
   });
 
-  test('one count route answering 500 leaves its tile at 0 and the others right', async () => {
+  test('a count route refused or answering what the page cannot read shows a dash and says why; the others stay right', async () => {
     const p = await app.open({ width: 1280, path: null });
     await p.page.route('**/api/customers', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }));
+    // A JSON answer read as an empty text, as the engine reads one past its string limit.
+    await p.page.route('**/api/time-entries', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }));
     await p.goto('/backup');
     const text = await p.page.locator('[data-testid="count-tiles"]').innerText();
-    expect(text).toMatch(/0\s*Customers/);
+    expect(text).toMatch(/—\s*Customers/);
+    expect(text).toMatch(/—\s*Time Entries/);
     expect(text).toMatch(/1\s*Parts & Rates/);
+    await p.page.getByText('Could not count Customers (down); Time Entries (The answer was too large for this page to read, or it was cut off on the way).').waitFor();
+  });
+
+  test('the service logs are counted from their list without photos: the tile and Local Backup hold every log when the photo list cannot be read', async () => {
+    const made: Array<{ id: number }> = [];
+    for (const date of ['2026-03-01', '2026-03-02', '2026-03-03']) {
+      made.push((await app.api.post('/api/service-logs', { log_date: date, images: [{ image_data: 'data:image/jpeg;base64,AAAA' }] })) as { id: number });
+    }
+    const p = await app.open({ width: 1280, path: null });
+    // The list with its photos reads as nothing, as a list of years of photos would.
+    await p.page.route(/\/api\/service-logs$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }));
+    await p.goto('/backup');
+    const tiles = await p.page.locator('[data-testid="count-tiles"]').innerText();
+    expect(tiles).toMatch(/3\s*Service Logs/);
+    await p.page.getByRole('button', { name: /Local Backup/ }).click();
+    await p.page.getByText('What goes in the backup').waitFor();
+    await p.page.getByRole('radio', { name: /Just some sections/ }).check();
+    expect(await p.page.locator('[data-section="service_logs"]').innerText()).toMatch(/Service Logs\s*3/);
+    expect(await p.page.locator('[data-uncounted]').count()).toBe(0);
+    await shot(p.page, 'local-backup-counts-1280');
+    // The later tests count this database's records.
+    for (const { id } of made) await app.api.del(`/api/service-logs/${id}`);
+  });
+
+  test('Local Backup names the sections it could not count and gives no total', async () => {
+    const p = await app.open({ width: 1280, path: null });
+    await p.page.route(/\/api\/service-logs\?strip_images=1$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }));
+    await p.goto('/backup');
+    await p.page.getByRole('button', { name: /Local Backup/ }).click();
+    const warning = p.page.locator('[data-uncounted]');
+    await warning.waitFor();
+    expect(await warning.innerText()).toBe('Could not count the records of Service Logs (The answer was too large for this page to read, or it was cut off on the way). The backup still takes every record.');
+    expect(await p.page.getByText(/All 21 sections\. This is the file/).count()).toBe(1);
+    await p.page.getByRole('button', { name: 'Back up everything →' }).waitFor();
+    await shot(p.page, 'local-backup-uncounted-1280');
   });
 
   test('after a Wi-Fi full overwrite the safety card describes the copy and puts it back', async () => {

@@ -88,8 +88,10 @@ describe('photos of a list read without them', () => {
       await transfer.getByRole('button', { name: 'Cancel' }).click();
       await transfer.waitFor({ state: 'detached' });
     }
-    // The transfer read the invoices and estimates once per opening, and only then.
-    expect(asked.filter((p) => /^\/api\/(invoices|estimates)$/.test(p)).sort()).toEqual(['/api/estimates', '/api/estimates', '/api/invoices', '/api/invoices']);
+    // The transfer read the invoices and the estimates without their photos once per opening, and only then.
+    expect(asked.filter((p) => /^\/api\/(invoices|estimates)(\?|$)/.test(p)).sort()).toEqual([
+      '/api/estimates?strip_images=1', '/api/estimates?strip_images=1', '/api/invoices', '/api/invoices',
+    ]);
 
     // The entry form shows the stored photos, and saving an edit keeps them.
     const [first] = entries;

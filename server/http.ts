@@ -104,7 +104,12 @@ async function writePieces(req: Request, res: Response, pieces: Iterable<string>
 async function send(req: Request, res: Response, answer: ApiAnswer): Promise<void> {
   res.status(answer.status ?? 200);
   if (answer.headers) res.set(answer.headers);
-  if ('json' in answer) res.json(answer.json);
+  // An answer of nothing has no body and no type: a JSON answer is never empty, so the page can
+  // tell an answer it could not read from one that holds nothing.
+  if ('json' in answer) {
+    if (answer.json === undefined) res.end();
+    else res.json(answer.json);
+  }
   else if ('chunks' in answer) {
     res.type(answer.type);
     await writePieces(req, res, answer.chunks);

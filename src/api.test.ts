@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { api, ApiError, holdSharedAnswers, onApiWrite, type ApiWrite } from './api.ts';
+import { api, ApiError, holdSharedAnswers, onApiWrite, UNREADABLE_ANSWER, type ApiWrite } from './api.ts';
 
 // A stand-in back end on loopback; the page's relative paths are sent to it.
 let server: http.Server;
@@ -41,6 +41,17 @@ beforeAll(async () => {
       const status = Number(url.searchParams.get('status') ?? 200);
       if (url.pathname === '/api/file' && status === 200) {
         res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from(BYTES));
+        return;
+      }
+      // An answer the page cannot read: a JSON answer read as an empty text (as the engine gives one
+      // past its string limit), or one cut off before its declared length.
+      if (url.searchParams.get('unreadable') === 'empty') {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end();
+        return;
+      }
+      if (url.searchParams.get('unreadable') === 'cut') {
+        res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': '1000' }).write('[{"id":1}');
+        setTimeout(() => res.destroy(), 20);
         return;
       }
       const reply = url.searchParams.get('reply');
@@ -115,6 +126,18 @@ describe('the requests', () => {
     ['JSON null', '/api/x?reply=null', { ok: true, status: 200, json: null }],
   ])('answer() gives %s with its status, refused or not', async (_name, path, expected) => {
     expect(await api.answer('POST', path, {})).toEqual(expected);
+  });
+
+  it.each([
+    ['a JSON answer that reads as an empty text', 'empty'],
+    ['an answer cut off before its declared length', 'cut'],
+  ])('gives %s as a failure in words, never an empty answer', async (_name, how) => {
+    const path = `/api/x?unreadable=${how}`;
+    for (const read of [() => api.get(path), () => api.post(path, {}), () => api.answer('GET', path)]) {
+      const failure = await read().then(() => 'read', (e: unknown) => e);
+      expect(failure).toBeInstanceOf(ApiError);
+      expect(failure).toMatchObject({ status: 200, message: UNREADABLE_ANSWER, body: { error: UNREADABLE_ANSWER } });
+    }
   });
 
   it('refuses a path outside /api/ without sending it', async () => {

@@ -149,8 +149,35 @@ export function holdSharedAnswers(): () => void {
   };
 }
 
+/** The words of a failure for an answer the page could not read as text. */
+export const UNREADABLE_ANSWER = 'The answer was too large for this page to read, or it was cut off on the way.';
+
+/**
+ * The answer's text. An answer the engine cannot hold as one text (past its string limit the
+ * browser gives an empty text, or fails the read) is a failure in these words, never an empty
+ * answer: a JSON answer, or one that declares its length, is never empty. A refusal without a
+ * body stays a refusal by its status, and a stopped read the abort it is.
+ */
+async function readText(res: Response): Promise<string> {
+  let text: string;
+  try {
+    text = await res.text();
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'AbortError') throw e;
+    throw new ApiError(res.status, UNREADABLE_ANSWER, { error: UNREADABLE_ANSWER });
+  }
+  if (!text && res.ok && declaresBody(res)) throw new ApiError(res.status, UNREADABLE_ANSWER, { error: UNREADABLE_ANSWER });
+  return text;
+}
+
+function declaresBody(res: Response): boolean {
+  if (res.status === 204 || res.status === 304) return false;
+  const length = Number(res.headers.get('content-length') ?? '');
+  return length > 0 || /\bjson\b/i.test(res.headers.get('content-type') ?? '');
+}
+
 async function readAll(res: Response): Promise<ReadAnswer> {
-  return { ok: res.ok, status: res.status, statusText: res.statusText, text: await res.text() };
+  return { ok: res.ok, status: res.status, statusText: res.statusText, text: await readText(res) };
 }
 
 /** Whether a GET of `path` with `init` shares the request in flight: a listed path, at most a signal. */
@@ -227,7 +254,7 @@ function parseBody(text: string): unknown {
 
 /** The body as JSON, else its text; undefined when empty. */
 async function readBody(res: Response): Promise<unknown> {
-  return parseBody(await res.text());
+  return parseBody(await readText(res));
 }
 
 function refusal(res: { status: number; statusText: string }, parsed: unknown): ApiError {

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Connection as Db } from './connection.ts';
+import { PHOTO_COUNT_TABLE } from '../../src/rules/serviceLogs/photoCounts.ts';
 import {
   applyBaseSchema,
   applySchemaAdditions,
@@ -114,10 +115,10 @@ const INDEXES: [name: string, table: string, columns: string[]][] = [
 ];
 
 describe('a fresh database', () => {
-  it('holds the 29 tables, every column with its declared type, default and key, in declared order', () => {
+  it('holds the 30 tables, every column with its declared type, default and key, in declared order', () => {
     const db = freshDb();
     const expected = expectedColumns();
-    expect(tableNames(db)).toEqual([...RECORD_TABLES, ...SYNC_TABLES].sort());
+    expect(tableNames(db)).toEqual([...RECORD_TABLES, ...SYNC_TABLES, PHOTO_COUNT_TABLE].sort());
     expect([...expected.keys()].sort()).toEqual(tableNames(db));
     for (const [table, cols] of expected) {
       const actual = columns(db, table).map(({ name, type, notnull, dflt_value, pk }) => ({ name, type, notnull, dflt_value, pk }));

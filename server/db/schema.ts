@@ -9,6 +9,7 @@
 import type { Db } from './connection.ts';
 import { _syncParkedDdl } from './syncParkedDdl.ts';
 import { _syncCopiesDdl } from './syncCopiesDdl.ts';
+import { PHOTO_COUNT_STATEMENTS } from '../../src/rules/serviceLogs/photoCounts.ts';
 
 /** The record tables of the database (`settings` holds one row, id 1). */
 export const RECORD_TABLES = [
@@ -546,6 +547,7 @@ export const SCHEMA_ADDITIONS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_expenses_date ON expenses(date)',
   'CREATE INDEX IF NOT EXISTS idx_estimates_deleted ON estimates(deleted_at)',
   'CREATE INDEX IF NOT EXISTS idx_service_logs_customer ON service_logs(customer_id)',
+  ...PHOTO_COUNT_STATEMENTS,
 
   // Books (one per business or rental), Form 1098, check writing, categories; money by book.
   `CREATE TABLE IF NOT EXISTS books (

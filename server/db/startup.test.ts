@@ -28,8 +28,9 @@ const logCounts = () =>
 describe('a start on a fresh file', () => {
   it('installs the triggers and logs exactly the rows the seeds wrote, with every flag set', () => {
     boot(freshFile());
-    const triggers = getConnection().prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").pluck().all();
-    expect(triggers).toHaveLength(57);
+    const triggers = getConnection().prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").pluck().all() as string[];
+    expect(triggers.filter((t) => t.startsWith('trg_cl_'))).toHaveLength(57);
+    expect(triggers.filter((t) => !t.startsWith('trg_cl_'))).toEqual(['trg_photo_count_del', 'trg_photo_count_ins', 'trg_photo_count_upd']);
     for (const t of DELTA_SYNC_TABLES) {
       for (const kind of ['ins', 'upd', 'del']) expect(triggers).toContain(`trg_cl_${kind}_${t}`);
     }

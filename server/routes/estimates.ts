@@ -4,7 +4,7 @@ import {
 } from '../services/estimates.ts';
 
 // The list carries every estimate's photos, so it goes out in pieces.
-export const listEstimatesRoute: Handler = (req) => okStreamed(listEstimates(req.db));
+export const listEstimatesRoute: Handler = (req) => okStreamed(listEstimates(req.db, req.query));
 export const getEstimateRoute: Handler = (req) => ok(getEstimate(req.db, req.params.id));
 export const createEstimateRoute: Handler = (req) => ok(createEstimate(req.db, req.body));
 export const appendEstimateImagesRoute: Handler = (req) => messageOnly(() => appendEstimateImages(req.db, req.params.id, req.body));

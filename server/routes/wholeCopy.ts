@@ -5,7 +5,7 @@ import { compactDb, imageSave, imageScan } from '../sync/photoPages.ts';
 import { restoreSafetyCopy } from '../sync/safetyCopy.ts';
 import { fileImport, wifiDiff, wifiImport, wifiWipeAndImport } from '../sync/wholeCopy.ts';
 
-/** The body reader of the three whole-copy import routes (up to 720 MB, parsed from the bytes). */
+/** The body reader of the three whole-copy import routes (up to 2 GB, parsed from the bytes). */
 export const wholeCopyBody = readLargeJsonBody;
 
 export const wifiDiffRoute: Handler = () => ok(wifiDiff(getDb()));

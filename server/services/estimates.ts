@@ -8,16 +8,14 @@ import { asSent } from '../../src/rules/values/requestValues.ts';
 import { estimateRewritten, KEPT_WHEN_ABSENT, keptColumn, photoDataOf, photoDimension } from '../../src/rules/estimates/estimateFields.ts';
 import { buildCustomerSnapshot } from './invoiceSnapshot.ts';
 import type { EstimateAnswer } from '../../src/rules/estimates/types.ts';
+import { estimateListSql, listedEstimates } from '../../src/rules/estimates/estimateList.ts';
 import { ESTIMATE_NOT_FOUND, NOT_FOUND } from '../../src/rules/records/notFound.ts';
 
 type Body = Record<string, unknown>;
 
-export function listEstimates(db: Db): EstimateAnswer[] {
-  return qAll<EstimateAnswer>(db,
-    `SELECT e.*, COALESCE(c.name, '') AS customer_name FROM estimates e
-     LEFT JOIN customers c ON c.id = e.customer_id
-     WHERE e.deleted_at IS NULL ORDER BY e.created_at DESC, e.id DESC`,
-  );
+/** The live estimates, newest first; with `strip_images` "1" without their photos (`estimateListSql`). */
+export function listEstimates(db: Db, query: { strip_images?: unknown } = {}): EstimateAnswer[] {
+  return listedEstimates(qAll<EstimateAnswer>(db, estimateListSql(query, "COALESCE(c.name, '')")), query);
 }
 
 export function getEstimate(db: Db, id: string): EstimateAnswer {

@@ -11,11 +11,12 @@ import { BODY_NOT_JSON } from '../../src/rules/values/requestBody.ts';
 export { BODY_NOT_JSON };
 
 /**
- * 720 MB: room for the largest backup file (500 MB), whose photos travel in the body as base64
- * text (4/3 of their bytes), with the JSON around them.
+ * 2 GB: room for the largest backup file the page reads back (1.4 GB), whose photos travel in the
+ * body as base64 text (4/3 of their bytes), with the JSON around them. A body is held as one
+ * Buffer and parsed from its bytes, so no text of it need fit in one string.
  */
-export const LARGE_BODY_LIMIT = 720 * 1024 * 1024;
-export const LARGE_BODY_TOO_LARGE = 'The request is too large (the limit is 720 MB).';
+export const LARGE_BODY_LIMIT = 2048 * 1024 * 1024;
+export const LARGE_BODY_TOO_LARGE = 'This copy is larger than this app reads back in one go (the limit is 2048 MB).';
 
 /** The longest text the engine can hold; a UTF-8 body of fewer bytes always fits. */
 const MAX_STRING_LENGTH = bufferConstants.MAX_STRING_LENGTH;

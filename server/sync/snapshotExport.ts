@@ -2,6 +2,7 @@
 // backup files, the cloud copy, the Wi-Fi transfer and the safety copy. Each table is read with one
 // query (an invoice's lines and photos too, grouped in memory). Reads are guarded one by one, so a
 // missing or broken table gives an empty section and never fails the export.
+import { PHOTO_COUNT_TABLE } from '../../src/rules/serviceLogs/photoCounts.ts';
 import type { Db } from '../db/db.ts';
 import { errorText } from '../api.ts';
 import { qAll, qOne, quoteIdent, type Row } from '../db/query.ts';
@@ -47,8 +48,8 @@ export const COVERED_TABLES: readonly string[] = [
   ...SECTION_ORDER.filter((s) => s !== 'settings'), 'settings', 'invoice_items', 'invoice_images',
 ];
 
-/** Tables that describe one device and never travel. */
-export const DEVICE_LOCAL_TABLES: readonly string[] = [...SYNC_TABLES, 'transactions_trash'];
+/** Tables that describe one device and never travel (the logs' photo counts follow the logs on each device). */
+export const DEVICE_LOCAL_TABLES: readonly string[] = [...SYNC_TABLES, 'transactions_trash', PHOTO_COUNT_TABLE];
 
 export const UNCOVERED_PREFIX = 'UNCOVERED TABLE in snapshot: ';
 

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySchemaAdditions, BASE_SCHEMA_SQL, RECORD_TABLES } from '../../server/db/schema.ts';
 import type { NativeSqliteStandIn } from '../platform/nativeSqlite.ts';
+import { PHOTO_COUNT_TABLE } from '../rules/serviceLogs/photoCounts.ts';
 import { CONNECTION_NAME } from './connection.ts';
 import { IOS_TABLES } from './schema.ts';
 import { startIosBackend, type IosBackend } from './testing/iosBackend.ts';
@@ -96,8 +97,9 @@ describe('a fresh database', () => {
   });
 
   it("has the desktop's tables and columns, with the phone's own defaults", async () => {
-    // `ios_meta` is the device's own table of one-time marks, no record table.
-    const tables = (await ios.sql("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'ios_meta'")).map((r) => r.name);
+    // `ios_meta` is the device's own table of one-time marks, and the logs' photo counts are kept
+    // beside the logs: no record tables.
+    const tables = (await ios.sql(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('ios_meta', '${PHOTO_COUNT_TABLE}')`)).map((r) => r.name);
     expect(new Set(tables)).toEqual(new Set(IOS_TABLES));
     expect(IOS_TABLES).toHaveLength(24);
     expect(tables.some((t) => String(t).startsWith('sync_'))).toBe(false);

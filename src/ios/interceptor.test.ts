@@ -104,7 +104,6 @@ describe('how a result becomes an answer', () => {
   it.each([
     ['a record', { id: 3 }, 200, '{"id":3}'],
     ['a list', [2024, 2023], 200, '[2024,2023]'],
-    ['nothing', undefined, 200, ''],
     ['null', null, 404, '{"error":"Not found"}'],
     ['the no-route marker', ROUTE_NOT_FOUND, 404, '{"error":"Not found","path":"/api/x"}'],
     ['an error marker, its other keys dropped', { error: 'Nothing to change', __status: 400, extra: 1 }, 400, '{"error":"Nothing to change"}'],
@@ -116,6 +115,12 @@ describe('how a result becomes an answer', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toBe('application/json');
     expect(await res.text()).toBe(text);
+  });
+
+  it('nothing as an answer with no body and no type, as the desktop sends it: a JSON answer is never empty', async () => {
+    answer = () => undefined;
+    const res = await ios.page.fetch('/api/x');
+    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([200, null, '']);
   });
 
   it.each([

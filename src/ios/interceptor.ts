@@ -30,10 +30,11 @@ export type Router = (path: string, method: string, body: unknown, query: Record
  * no answer has to be one text: the engine's strings stop near 512 MB.
  */
 export function jsonAnswer(value: unknown, status = 200): Response {
+  // An answer of nothing has no body and no type, as on the desktop: a JSON answer is never empty.
+  if (value === undefined) return new Response(null, { status });
   const headers = { 'Content-Type': 'application/json' };
   if (Array.isArray(value)) return new Response(new Blob([...jsonChunks(value)]), { status, headers });
-  const text = value === undefined ? '' : JSON.stringify(value);
-  return new Response(text, { status, headers });
+  return new Response(JSON.stringify(value), { status, headers });
 }
 
 /** The target as text: a text as it is, a URL's path and query, a request's full URL. */

@@ -4,6 +4,8 @@
 // and `MIGRATION_SQL` adds to a database of an older build every column it may lack. On a current
 // database every add is passed over after one column read per table.
 
+import { PHOTO_COUNT_STATEMENTS } from '../rules/serviceLogs/photoCounts.ts';
+
 type Column = readonly [name: string, definition: string];
 
 const NOW = "(datetime('now'))";
@@ -565,6 +567,8 @@ export const MIGRATION_SQL: readonly string[] = Object.freeze([
     return adds;
   }),
   ...ADDED_ONLY.flatMap(([table, columns]) => columns.map(([c, d]) => addColumn(table, c, d))),
+  // Each log's number of photos beside it, once every log has its photos column.
+  ...PHOTO_COUNT_STATEMENTS,
 ]);
 
 /** The indexes made after the additions, as one text. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ATTACH_MANUALLY_NOTE, blobToBase64, emailWithAttachment, isNativeShell, mailtoHref, nativePrint, openWithChooser, pageNavigation,
-  saveWithSafPicker, sendViaWhatsApp, shareOrSave, showEmailBanner, smsOrShare, writeToCacheAndGetUri,
+  saveWithSafPicker, sendViaWhatsApp, shareOrSave, showEmailBanner, smsOrShare, writeToCacheAndGetUri, CACHE_PIECE,
 } from './fileHandoff.ts';
 import { createFakePhone, type FakePhone, type FakePhoneOptions } from './phonePluginsFake.ts';
 import { NO_PHONE, setPhonePlatform } from './phonePlugins.ts';
@@ -65,6 +65,20 @@ describe('platform tests and the cache', () => {
     } finally {
       setClock();
     }
+  });
+
+  it.each([
+    ['one piece and a part', CACHE_PIECE + 5, ['writeFile', 'appendFile']],
+    ['exactly two pieces', 2 * CACHE_PIECE, ['writeFile', 'appendFile']],
+    ['one piece', CACHE_PIECE, ['writeFile']],
+  ])('writes a file of %s into the cache a piece at a time, the pieces joining into its bytes', async (_name, size, methods) => {
+    const fake = phone();
+    const bytes = new Uint8Array(size).map((_, i) => (i * 31 + (i >> 11)) % 256);
+    await writeToCacheAndGetUri(new Blob([bytes]), 'big.json');
+    const writes = fake.calls.filter((c) => c.plugin === 'Filesystem' && c.method !== 'getUri');
+    expect(writes.map((c) => c.method)).toEqual(methods);
+    expect(Math.max(...writes.map((c) => c.options.data.length))).toBeLessThanOrEqual(Math.ceil(CACHE_PIECE / 3) * 4);
+    expect(fake.cache.get([...fake.cache.keys()][0]!)).toBe(await blobToBase64(new Blob([bytes])));
   });
 
   it('blobToBase64 keeps every byte', async () => {

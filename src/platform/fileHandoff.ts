@@ -6,7 +6,7 @@ import { bytesToBase64 } from '../rules/files/base64.ts';
 import { capFileName, safeBaseName } from '../rules/files/safeFileName.ts';
 import { platform } from './platform.ts';
 import { nowMs } from '../rules/clock.ts';
-import { logPlatformFailure, phonePlatform, type ShareOptions } from './phonePlugins.ts';
+import { logPlatformFailure, phonePlatform, type FileStoragePlugin, type ShareOptions } from './phonePlugins.ts';
 import { randomBase36 } from '../rules/ids.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -48,13 +48,32 @@ export function cachedExportPath(fileName: string): string {
   return `exports/${folder}/${safeBaseName(capFileName(fileName))}`;
 }
 
+/** A large file goes to the phone's storage this many bytes at a time (whole groups of three, so each piece is whole base64). */
+export const CACHE_PIECE = 6 * 1024 * 1024;
+
+/**
+ * Writes the file at `path` in the cache folder. A file larger than one piece is written a piece
+ * at a time where the storage appends, so no text holds the whole file; an older app build that
+ * cannot append takes it whole.
+ */
+async function writeCacheFile(files: FileStoragePlugin, path: string, file: Blob): Promise<void> {
+  if (file.size <= CACHE_PIECE || !files.appendFile) {
+    await files.writeFile({ path, data: await blobToBase64(file), directory: 'CACHE', recursive: true });
+    return;
+  }
+  for (let at = 0; at < file.size; at += CACHE_PIECE) {
+    const data = await blobToBase64(file.slice(at, at + CACHE_PIECE));
+    if (at === 0) await files.writeFile({ path, data, directory: 'CACHE', recursive: true });
+    else await files.appendFile({ path, data, directory: 'CACHE' });
+  }
+}
+
 /** Writes the file into the app's cache folder and answers its content URI. */
 export async function writeToCacheAndGetUri(file: Blob, fileName: string): Promise<string> {
   const files = await phonePlatform().loadPlugin('Filesystem');
   if (!files) throw new Error('File storage is not available');
-  const data = await blobToBase64(file);
   const path = cachedExportPath(fileName);
-  await files.writeFile({ path, data, directory: 'CACHE', recursive: true });
+  await writeCacheFile(files, path, file);
   const { uri } = await files.getUri({ path, directory: 'CACHE' });
   return uri;
 }
@@ -67,7 +86,7 @@ export async function writeCacheAttachment(file: Blob, fileName: string): Promis
   const files = await phonePlatform().loadPlugin('Filesystem');
   if (!files) throw new Error('File storage is not available');
   const name = safeBaseName(capFileName(fileName));
-  await files.writeFile({ path: name, data: await blobToBase64(file), directory: 'CACHE', recursive: true });
+  await writeCacheFile(files, name, file);
   return name;
 }
 

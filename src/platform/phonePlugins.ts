@@ -8,6 +8,8 @@ import { logWarn } from '../rules/log.ts';
 export interface FileStoragePlugin {
   /** Writes base64 `data` under the cache folder at `path`, creating folders when `recursive`. */
   writeFile(options: { path: string; data: string; directory: 'CACHE'; recursive?: boolean }): Promise<unknown>;
+  /** Appends base64 `data` to the file at `path` (absent from old app builds). */
+  appendFile?(options: { path: string; data: string; directory: 'CACHE' }): Promise<unknown>;
   /** The content URI other apps can be given for a cached path. */
   getUri(options: { path: string; directory: 'CACHE' }): Promise<{ uri: string }>;
 }

@@ -8,7 +8,7 @@ import type {
 } from './phonePlugins.ts';
 
 export type FakeMethod =
-  | 'writeFile' | 'getUri' | 'share' | 'saveAs' | 'openWith' | 'print' | 'sendViaMessenger' | 'composeEmail'
+  | 'writeFile' | 'appendFile' | 'getUri' | 'share' | 'saveAs' | 'openWith' | 'print' | 'sendViaMessenger' | 'composeEmail'
   | 'sendEmail' | 'sendBulkEmails' | 'write' | 'requestReview'
   | 'checkPermissions' | 'requestPermissions' | 'getPending' | 'cancel' | 'schedule' | 'request';
 
@@ -76,6 +76,11 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
     writeFile: (o) => run('Filesystem', 'writeFile', o, () => {
       cache.set(o.path, o.data);
       return { uri: FAKE_URI_PREFIX + o.path };
+    }),
+    // Pieces whose bytes are whole groups of three join into the base64 of the whole file.
+    appendFile: (o) => run('Filesystem', 'appendFile', o, () => {
+      cache.set(o.path, (cache.get(o.path) ?? '') + o.data);
+      return undefined;
     }),
     getUri: (o) => run('Filesystem', 'getUri', o, () => ({ uri: FAKE_URI_PREFIX + o.path })),
   };

@@ -9,7 +9,7 @@ import { mergesCopiesOnly, usesPhoneRoads } from '../platform/device.ts';
 import { downloadFile, saveWithSafPicker, shareFileWithSheet } from '../platform/fileHandoff.ts';
 import { nowMs } from '../rules/clock.ts';
 import {
-  checkNameAndSize, defaultBackupFileName, IOS_COPY_VERSION, MIN_BACKUP_BYTES, parseRecentBackups, RECENT_BACKUPS_KEY, savedAtNow, savedSizeProblem,
+  checkNameAndSize, defaultBackupFileName, sizeText, IOS_COPY_VERSION, MIN_BACKUP_BYTES, parseRecentBackups, RECENT_BACKUPS_KEY, savedAtNow, savedSizeProblem,
   SECTION_COUNT_ROUTES, validateBackupFile, withoutRecentBackup, withRecentBackup, type BackupCheck, type RecentBackup,
 } from '../rules/sync/backupChecks.ts';
 import {
@@ -53,21 +53,35 @@ function storeRecent(list: RecentBackup[]): RecentBackup[] {
 export const rememberRecentBackup = (entry: RecentBackup): RecentBackup[] => storeRecent(withRecentBackup(loadRecentBackups(), entry));
 export const forgetRecentBackup = (filename: string): RecentBackup[] => storeRecent(withoutRecentBackup(loadRecentBackups(), filename));
 
-/** Every section's record count that its route gives as a list; a failing route gives none. */
-export async function loadSectionCounts(): Promise<Record<string, number>> {
+/** The sections' record counts, and the sections that could not be counted with the reason why. */
+export interface SectionCounts {
+  counts: Record<string, number>;
+  uncounted: Record<string, string>;
+}
+
+/**
+ * Every section's record count from the length of its list (each read without photos); a
+ * section whose list fails or cannot be read is named with the failure's words, never counted 0.
+ */
+export async function loadSectionCounts(): Promise<SectionCounts> {
   const counts: Record<string, number> = {};
+  const uncounted: Record<string, string> = {};
   await Promise.all(
     Object.entries(SECTION_COUNT_ROUTES).map(async ([section, route]) => {
       try {
         const list = await api.get<unknown>(route);
         if (Array.isArray(list)) counts[section] = list.length;
-      } catch {
-        /* that section shows no count */
+        else uncounted[section] = NOT_A_LIST;
+      } catch (e) {
+        uncounted[section] = thrownMessage(e);
       }
     }),
   );
-  return counts;
+  return { counts, uncounted };
 }
+
+/** The words for a list route that answered something other than a list. */
+export const NOT_A_LIST = 'The answer was not a list of records.';
 
 // ---------------------------------------------------------------------------------------------
 // Pieces
@@ -129,8 +143,34 @@ export interface ExportRequest {
   onMessage: (message: string) => void;
 }
 
-/** The export answer packed into a format-2 file, as a Blob of pieces. */
-export async function exportBackupFile(sections: string[], includeImages: boolean): Promise<{ file: Blob; figures: Omit<ExportFigures, 'fileName'> }> {
+/** The longest stretch of work on a large file before the page lets the screen draw again. */
+const TURN_MS = 40;
+
+/**
+ * The pieces as they come, handing the page back to the screen whenever TURN_MS of work on them
+ * has passed, so no task of a long read holds the page; at each such turn `onTurn` hears the
+ * bytes read so far.
+ */
+export async function* inTurns(chunks: AsyncIterable<Uint8Array>, onTurn?: (bytesRead: number) => void): AsyncGenerator<Uint8Array> {
+  let since = performance.now();
+  let read = 0;
+  for await (const chunk of chunks) {
+    read += chunk.length;
+    yield chunk;
+    if (performance.now() - since >= TURN_MS) {
+      onTurn?.(read);
+      await new Promise((resume) => setTimeout(resume, 0));
+      since = performance.now();
+    }
+  }
+}
+
+/** The export answer packed into a format-2 file, as a Blob of pieces; `onRead` hears its progress. */
+export async function exportBackupFile(
+  sections: string[],
+  includeImages: boolean,
+  onRead?: (bytesRead: number) => void,
+): Promise<{ file: Blob; figures: Omit<ExportFigures, 'fileName'> }> {
   const res = await api.streamed('POST', '/api/sync/file-export', { sections, include_images: includeImages });
   if (!res.ok) {
     let text = 'no body';
@@ -146,7 +186,7 @@ export async function exportBackupFile(sections: string[], includeImages: boolea
   try {
     // The photos go into Blobs as they are found, so the ones waiting behind the manifest are not
     // held in the page's own memory.
-    packed = await packSnapshotStream(streamChunks(res.body), (piece) => pieces.add(isHeldPiece(piece) ? (piece.held as Blob) : piece), {
+    packed = await packSnapshotStream(inTurns(streamChunks(res.body), onRead), (piece) => pieces.add(isHeldPiece(piece) ? (piece.held as Blob) : piece), {
       hold: (bytes) => new Blob([bytes as BlobPart]),
     });
   } catch (e) {
@@ -233,7 +273,7 @@ export async function runExport({ sections, includeImages, onMessage }: ExportRe
       }
     }
     onMessage(`Exporting ${n} section(s)…`);
-    const { file, figures } = await exportBackupFile(sections, includeImages);
+    const { file, figures } = await exportBackupFile(sections, includeImages, (read) => onMessage(`Exporting ${n} section(s)… ${sizeText(read)} read`));
     onMessage('Packaging photos into backup bundle…');
     const fileName = defaultBackupFileName();
     // A zip's own frame is about 500 bytes, so an export with no record at all is empty too.

@@ -13,6 +13,23 @@ const SIGNED = { signature_data: 'data:image/png;base64,BBBB', signature_name: '
 
 export const ESTIMATE_CASES: BackEndCase[] = [
   {
+    name: 'the list without photos counts each estimate\'s photos, holds no picture and keeps the other fields',
+    steps: [
+      create({ customer_name: 'Ann', notes: 'two photos', images: [...PHOTOS, ...PHOTOS] }),
+      { ...create({ estimate_number: 'E-2', notes: 'none' }) },
+      { ...create({ estimate_number: 'E-3', notes: 'not a list', images: 'broken [' }) },
+      { method: 'GET', path: '/api/estimates?strip_images=1' },
+    ],
+    desktop: {
+      status: 200,
+      json: expect.toSatisfy(
+        (rows: any[]) => rows.length === 3 && rows.every((r) => !('images' in r))
+          && JSON.stringify(rows.map((r) => [r.notes, r.image_count]).sort()) === JSON.stringify([['none', 0], ['not a list', 0], ['two photos', 2]]),
+        'three estimates, counted, none with `images`',
+      ),
+    },
+  },
+  {
     name: 'each line is rounded to cents before the sum',
     steps: [create({ line_items: [{ description: 'Chlorine', quantity: 2, unit_price: 10.005 }] }), readFirst],
     desktop: { status: 200, json: { amount: 20.01 } },

@@ -3,7 +3,7 @@
 // for a test on a shared machine, so a lower one stands in for it: while these cases run, any JSON
 // text longer than LIMIT fails as an answer past the real limit would. Each row's own text stays
 // under it; only an answer built as one text passes it.
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { runCases, type BackEndCase } from './runCases.ts';
 
 const LIMIT = 1_000_000;
@@ -15,6 +15,8 @@ const PICTURE = `data:image/jpeg;base64,${'A'.repeat(300_000)}`;
 /** Inserts ROWS rows through `insert`, which reads the row's number as `n`. */
 const seeded = (insert: string) => `WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r WHERE n < ${ROWS}) ${insert}`;
 const rows = (row: unknown) => Array.from({ length: ROWS }, () => row);
+/** A row of a list without photos: its one photo counted, no picture. */
+const COUNTED = expect.toSatisfy((row: Record<string, unknown>) => row.image_count === 1 && !('images' in row), 'one photo counted, no `images`');
 const photoList = `'[{"image_data":"' || ${PICTURE_SQL} || '"}]'`;
 
 const CASES: BackEndCase[] = [
@@ -35,6 +37,24 @@ const CASES: BackEndCase[] = [
       sql: seeded(`INSERT INTO estimates (estimate_number, issue_date, images) SELECT 'E-' || n, '2026-01-01', ${photoList} FROM r`),
     }],
     desktop: { status: 200, json: rows({ images: `[{"image_data":"${PICTURE}"}]` }) },
+  },
+  {
+    name: 'the service logs without their photos, each with its count',
+    steps: [{
+      method: 'GET',
+      path: '/api/service-logs?strip_images=1',
+      sql: seeded(`INSERT INTO service_logs (log_date, log_type, images) SELECT '2026-01-0' || n, 'General', ${photoList} FROM r`),
+    }],
+    desktop: { status: 200, json: rows(COUNTED) },
+  },
+  {
+    name: 'the estimates without their photos, each with its count',
+    steps: [{
+      method: 'GET',
+      path: '/api/estimates?strip_images=1',
+      sql: seeded(`INSERT INTO estimates (estimate_number, issue_date, images) SELECT 'E-' || n, '2026-01-01', ${photoList} FROM r`),
+    }],
+    desktop: { status: 200, json: rows(COUNTED) },
   },
   {
     name: 'the agreements with their signatures',

@@ -154,6 +154,39 @@ export const SERVICE_LOG_CASES: BackEndCase[] = [
     },
   },
   {
+    name: 'the list without photos counts the photos each kind of write leaves a log with',
+    steps: [
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-05', notes: 'replaced', images: ['data:image/png;base64,AA', 'data:image/png;base64,BB'] } },
+      { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-04', notes: 'kept', images: ['data:image/png;base64,CC'] } },
+      { method: 'PUT', path: logPath, body: { images: ['data:image/png;base64,DD', 'data:image/png;base64,EE', 'data:image/png;base64,FF'] } },
+      { method: 'PUT', path: (e) => `${logPath(e)}/flag`, body: { flagged: 1 } },
+      { method: 'PUT', path: (e) => `/api/service-logs/${e[1].id}`, body: { notes: 'kept' } },
+      {
+        method: 'GET',
+        path: '/api/service-logs?strip_images=1',
+        // Written as a copy or a restore writes rows: straight into the table, one under an id used before.
+        sql: `INSERT INTO service_logs (id, log_date, notes, images) VALUES (70, '2026-03-03', 'copied', '["a","b"]');
+          INSERT INTO service_logs (id, log_date, notes, images) VALUES (71, '2026-03-02', 'written again', '["a","b","c","d"]');
+          DELETE FROM service_logs WHERE id = 71;
+          INSERT INTO service_logs (id, log_date, notes, images) VALUES (71, '2026-03-02', 'written again', '["a"]');
+          UPDATE service_logs SET images = 'broken [' WHERE id = 70;
+          INSERT OR IGNORE INTO service_logs (id, log_date, notes, images) VALUES (72, '2026-03-01', 'under another rule', '["a","b"]');
+          UPDATE OR ABORT service_logs SET images = '["a","b","c"]' WHERE id = 72;
+          UPDATE service_logs SET id = 90 WHERE id = 71`,
+      },
+    ],
+    desktop: {
+      status: 200,
+      json: [
+        { notes: 'replaced', flagged: 1, image_count: 3 },
+        { notes: 'kept', image_count: 1 },
+        { notes: 'copied', image_count: 0 },
+        { notes: 'written again', image_count: 1, id: 90 },
+        { notes: 'under another rule', image_count: 3 },
+      ],
+    },
+  },
+  {
     name: 'the list without photos holds no picture',
     steps: [
       { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-03', images: [{ image_data: 'data:image/jpeg;base64,AAAA' }] } },

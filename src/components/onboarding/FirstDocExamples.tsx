@@ -19,7 +19,7 @@ export function FirstDocExamples() {
     const flags = readFirstDocFlags();
     void Promise.all([
       flags.inv ? Promise.resolve(1) : countOf(invoicesApi.list),
-      flags.est || flags.estHidden ? Promise.resolve(1) : countOf(estimatesApi.list),
+      flags.est || flags.estHidden ? Promise.resolve(1) : countOf(estimatesApi.listWithoutPhotos),
     ]).then(([invoices, estimates]) => {
       if (!live) return;
       const decision = firstDocsDecision(flags, invoices, estimates);

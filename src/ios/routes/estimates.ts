@@ -13,6 +13,8 @@ import {
   photoDimension,
 } from '../../rules/estimates/estimateFields.ts';
 import type { SqlValue } from '../../rules/records/sql.ts';
+import type { EstimateAnswer } from '../../rules/estimates/types.ts';
+import { estimateListSql, listedEstimates } from '../../rules/estimates/estimateList.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
 import { isNotGiven, textOf } from '../../rules/values/numbers.ts';
 
@@ -73,13 +75,8 @@ async function appendImages(id: string, body: Record<string, unknown>): Promise<
 
 export const ESTIMATE_HANDLERS: IosHandlers = {
   '/api/estimates/:id/images': ({ body, params: { id } }) => appendImages(id!, bodyOf(body)),
-  '/api/estimates': ({ method, body }) => {
-    if (method === 'GET') {
-      return qAll(
-        `SELECT e.*, c.name AS customer_name FROM estimates e LEFT JOIN customers c ON c.id = e.customer_id
-          WHERE e.deleted_at IS NULL ORDER BY e.created_at DESC, e.id DESC`,
-      );
-    }
+  '/api/estimates': async ({ method, body, query }) => {
+    if (method === 'GET') return listedEstimates(await qAll<EstimateAnswer>(estimateListSql(query, 'c.name')), query);
     return method === 'POST' ? refusalAsMarker(() => createEstimate(bodyOf(body))) : ROUTE_NOT_FOUND;
   },
   '/api/estimates/:id': async ({ method, body, params: { id } }) => {

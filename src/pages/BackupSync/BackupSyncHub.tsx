@@ -24,6 +24,8 @@ import {
   IconArrowBack, IconChevronRight, IconCloud, IconImage, IconInfo, IconSave, IconWifi,
 } from '../../components/icons.tsx';
 import { desktopBridge } from '../../platform/desktop.ts';
+import { thrownMessage } from '../../rules/values/errors.ts';
+import { failedCountText } from '../../rules/sync/backupPanelTexts.ts';
 import {
   restoreConfirmMessage, restoreDoneText, safetyCopySentence, type SafetyCopyInfo,
 } from '../../rules/sync/safetyCopyText.ts';
@@ -34,14 +36,14 @@ import styles from './BackupSyncHub.module.css';
 
 type View = 'home' | 'drive' | 'local' | 'wifi' | 'photos';
 
-/** The count tiles, in order: label and list route. */
+/** The count tiles, in order: label and list route (lists that carry photos are read without them). */
 export const COUNT_TILES: ReadonlyArray<readonly [string, () => Promise<ApiAnswer>]> = [
   ['Invoices', invoicesApi.listAnswer],
   ['Customers', customersApi.listAnswer],
   ['Expenses', expensesApi.listWithoutReceiptsAnswer],
-  ['Estimates', estimatesApi.listAnswer],
+  ['Estimates', estimatesApi.listWithoutPhotosAnswer],
   ['Transactions', transactionsApi.listAnswer],
-  ['Service Logs', serviceLogsApi.listAnswer],
+  ['Service Logs', serviceLogsApi.listWithoutPhotosAnswer],
   ['Recurring Invoices', recurringApi.listAnswer],
   ['Scheduled Visits', scheduledVisitsApi.listAnswer],
   ['Weekly Routes', weeklyScheduleApi.listAnswer],
@@ -61,18 +63,19 @@ const whenText = (at: unknown): string => {
   return t && Number.isFinite(t.getTime()) ? t.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' }) : String(at ?? '');
 };
 
-/** The number of records each list route answers; a failing route counts 0. */
-async function listLength(list: () => Promise<ApiAnswer>): Promise<number> {
+/** The number of records a list route answers, or the words of why it could not be counted. */
+async function listLength(list: () => Promise<ApiAnswer>): Promise<number | string> {
   try {
     const r = await list();
-    return r.ok && Array.isArray(r.json) ? r.json.length : 0;
-  } catch {
-    return 0;
+    if (!r.ok) return r.json?.error || `The list was refused (HTTP ${r.status}).`;
+    return Array.isArray(r.json) ? r.json.length : 'The answer was not a list of records.';
+  } catch (e) {
+    return thrownMessage(e, 'The list could not be read.');
   }
 }
 
 function CountTiles() {
-  const [counts, setCounts] = useState<number[] | null>(null);
+  const [counts, setCounts] = useState<Array<number | string> | null>(null);
   useEffect(() => {
     let alive = true;
     void Promise.all(COUNT_TILES.map(([, list]) => listLength(list))).then((n) => {
@@ -83,15 +86,23 @@ function CountTiles() {
     };
   }, []);
   if (!counts) return <p className={styles.loading}>Loading…</p>;
+  const failed = COUNT_TILES.flatMap(([label], i) => (typeof counts[i] === 'string' ? [failedCountText(label, counts[i])] : []));
   return (
-    <div className={styles.tiles} data-testid="count-tiles">
-      {COUNT_TILES.map(([label], i) => (
-        <div key={label} className={styles.tile}>
-          <span className={styles.tileNumber}>{counts[i]}</span>
-          <span className={styles.tileLabel}>{label}</span>
-        </div>
-      ))}
-    </div>
+    <>
+      <div className={styles.tiles} data-testid="count-tiles">
+        {COUNT_TILES.map(([label], i) => (
+          <div key={label} className={styles.tile}>
+            <span className={styles.tileNumber}>{typeof counts[i] === 'number' ? counts[i] : '—'}</span>
+            <span className={styles.tileLabel}>{label}</span>
+          </div>
+        ))}
+      </div>
+      {failed.length > 0 && (
+        <p className={styles.tilesFailed} role="status">
+          Could not count {failed.join('; ')}.
+        </p>
+      )}
+    </>
   );
 }
 

@@ -1,12 +1,18 @@
 // The local backup panel's export tab: everything or chosen sections (grouped, with their record
 // counts and an "Only" button each), the partial-backup warning, the photo switch and Export.
 import { ALL_SECTION_KEYS, BACKUP_SECTIONS, SECTION_GROUPS } from '../../rules/sync/backupChecks.ts';
-import { exportButtonText } from '../../rules/sync/backupPanelTexts.ts';
+import { exportButtonText, failedCountText } from '../../rules/sync/backupPanelTexts.ts';
 import { thousands } from '../../rules/sync/backupMessages.ts';
 import type { SectionChoice } from './useSyncPanel.ts';
 import styles from './SyncPanel.module.css';
 
 const SECTION_COUNT = ALL_SECTION_KEYS.length;
+
+/** The sentence that names the sections whose records could not be counted, each with why; '' when every one was. */
+function uncountedText(uncounted: Record<string, string>): string {
+  const parts = BACKUP_SECTIONS.filter((s) => s.key in uncounted).map((s) => failedCountText(s.label, uncounted[s.key]!));
+  return parts.length ? `Could not count the records of ${parts.join('; ')}. The backup still takes every record.` : '';
+}
 
 function SectionPicker({ c }: { c: SectionChoice }) {
   const { selected, counts } = c;
@@ -56,6 +62,7 @@ function SectionPicker({ c }: { c: SectionChoice }) {
 
 export function ExportTab({ c, onExport }: { c: SectionChoice; onExport: () => void }) {
   const { selected, scope, total, includeImages, allSelected } = c;
+  const failed = uncountedText(c.uncounted);
   return (
     <div className={styles.body} data-tab="export">
       <h3 className={styles.heading}>What goes in the backup</h3>
@@ -65,7 +72,7 @@ export function ExportTab({ c, onExport }: { c: SectionChoice; onExport: () => v
           <span>
             <strong>Everything on this device</strong> <span className={styles.badge}>Recommended</span>
             <span className={styles.hint}>
-              All 21 sections{total > 0 ? ` — about ${thousands(total)} records` : ''}. This is the file to keep if you ever have to set the app up again.
+              All 21 sections{!failed && total > 0 ? ` — about ${thousands(total)} records` : ''}. This is the file to keep if you ever have to set the app up again.
             </span>
           </span>
         </label>
@@ -93,8 +100,9 @@ export function ExportTab({ c, onExport }: { c: SectionChoice; onExport: () => v
         </span>
       </label>
       <button type="button" className={`${styles.button} ${styles.primary} ${styles.wide}`} disabled={!selected.length} onClick={onExport} data-export="">
-        {exportButtonText(selected.length, allSelected, total, 21)}
+        {exportButtonText(selected.length, allSelected, failed ? 0 : total, 21)}
       </button>
+      {failed && <p className={styles.warning} data-uncounted="">{failed}</p>}
       <p className={styles.hint}>Generates a .tvl file you can transfer to any device.</p>
       {!includeImages && selected.includes('invoices') && (
         <p className={styles.hint}>Note: Invoice photos are not included. Enable above to include them.</p>

@@ -20,6 +20,8 @@ function useSectionChoice() {
   const [selected, setSelected] = useState<string[]>(() => [...ALL_SECTION_KEYS]);
   const [scope, setScope] = useState<'all' | 'choose'>('all');
   const [counts, setCounts] = useState<Record<string, number>>({});
+  /** The sections that could not be counted, each with the reason. */
+  const [uncounted, setUncounted] = useState<Record<string, string>>({});
   const [includeImages, setIncludeImages] = useState(true);
   const toggle = (key: string) => setSelected((s) => (s.includes(key) ? s.filter((k) => k !== key) : [...s, key]));
   const chooseAll = () => {
@@ -27,7 +29,7 @@ function useSectionChoice() {
     setSelected([...ALL_SECTION_KEYS]);
   };
   return {
-    selected, setSelected, scope, setScope, counts, setCounts, includeImages, setIncludeImages, toggle, chooseAll,
+    selected, setSelected, scope, setScope, counts, setCounts, uncounted, setUncounted, includeImages, setIncludeImages, toggle, chooseAll,
     total: Object.values(counts).reduce((a, b) => a + b, 0),
     allSelected: selected.length === ALL_SECTION_KEYS.length,
   };
@@ -37,7 +39,7 @@ export type SectionChoice = ReturnType<typeof useSectionChoice>;
 
 export function useSyncPanel() {
   const choice = useSectionChoice();
-  const { selected, includeImages, setCounts } = choice;
+  const { selected, includeImages, setCounts, setUncounted } = choice;
   const [phase, setPhase] = useState<Phase>('idle');
   const [message, setMessage] = useState('');
   const [tab, setTab] = useState<Tab>('export');
@@ -53,14 +55,16 @@ export function useSyncPanel() {
     let alive = true;
     const runs = run;
     void loadSectionCounts().then((c) => {
-      if (alive) setCounts(c);
+      if (!alive) return;
+      setCounts(c.counts);
+      setUncounted(c.uncounted);
     });
     return () => {
       alive = false;
       // A run still under way writes nothing into a closed panel.
       runs.current++;
     };
-  }, [setCounts]);
+  }, [setCounts, setUncounted]);
 
   const show = (p: Phase, m: string) => {
     setPhase(p);

@@ -41,7 +41,7 @@ export function CustomerHistory({ customer, onClose, onOpenInvoice, onEstimates,
   useEffect(() => {
     let live = true;
     closeRef.current?.focus();
-    void Promise.all([listOrNull(invoicesApi.list), listOrNull(estimatesApi.list)]).then(([inv, est]) => {
+    void Promise.all([listOrNull(invoicesApi.list), listOrNull(estimatesApi.listWithoutPhotos)]).then(([inv, est]) => {
       if (!live) return;
       setLists({
         invoices: historyRows(inv, customer.id, 'invoice_number'),

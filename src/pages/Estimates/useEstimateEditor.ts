@@ -34,6 +34,7 @@ import type { ProductListEntry } from '../../rules/products/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import { failureText } from './estimateErrors.ts';
 import type { Estimate } from './useEstimates.ts';
+import { withEstimatePhotos } from './estimatePhotos.ts';
 
 export type EstimatePhoto = AttachedImage;
 
@@ -277,7 +278,7 @@ export function useEstimateEditor({ mounted, estimates, settings, loadEstimates,
     setEditorOpen(true);
   }, [settings, estimates, setPhotos]);
 
-  const openEdit = useCallback((e: Estimate) => {
+  const showEditor = useCallback((e: Estimate) => {
     setEditing(e);
     setForm((f) => ({
       ...copiedFields(e),
@@ -295,6 +296,15 @@ export function useEstimateEditor({ mounted, estimates, settings, loadEstimates,
     setPhotos(parseImageList(e.images) as EstimatePhoto[]);
     setEditorOpen(true);
   }, [setPhotos]);
+
+  const openEdit = useCallback((listed: Estimate) => {
+    // The editor opens once the estimate's photos are read: a save writes the photos it holds.
+    void withEstimatePhotos(listed).then((e) => {
+      if (mounted.current) showEditor(e);
+    }, (error: unknown) => {
+      if (mounted.current) showError('Could not open the estimate', failureText(error));
+    });
+  }, [mounted, showEditor]);
 
   const duplicateEstimate = useCallback((e: Estimate) => {
     setEditing(null);

@@ -82,7 +82,7 @@ export function useEstimateFiles({ settings, mounted, safely, liveCustomer, phot
     setExporting(true);
     try {
       const customer = liveCustomer(e) ?? {};
-      const photos = photosOf(e);
+      const photos = await photosOf(e);
       const diag = {
         platform: usesPhoneRoads() ? 'android' : isDesktop() ? 'desktop' : 'web',
         id: e.id, number: e.estimate_number, template: settings?.invoice_template, photos: photos.length,

@@ -23,7 +23,7 @@ export function useEstimateList(mounted: { readonly current: boolean }) {
 
   const loadEstimates = useCallback(async () => {
     try {
-      const [list, custs, sets] = await Promise.all([estimatesApi.list(), customersApi.list(), settingsApi.get()]);
+      const [list, custs, sets] = await Promise.all([estimatesApi.listWithoutPhotos(), customersApi.list(), settingsApi.get()]);
       productsApi.list().then(
         (p) => {
           if (Array.isArray(p) && mounted.current) setProducts(p as ProductListEntry[]);

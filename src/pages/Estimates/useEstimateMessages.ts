@@ -12,6 +12,7 @@ import { mmsGatewayAddress, normalizePhoneDigits, smsGatewayAddress } from '../.
 import { textOf } from '../../rules/values/numbers.ts';
 import { logWarn } from '../../rules/log.ts';
 import { thrownMessage } from '../../rules/values/errors.ts';
+import { withEstimatePhotos } from './estimatePhotos.ts';
 import { storedOver, textThroughGateway } from '../../services/estimateSending.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import { drawEstimateSummary } from './estimateSummaryImage.ts';
@@ -32,7 +33,7 @@ async function textByPhone({ settings, textsFor, renderEstimatePdf }: SendingBas
     }
     if (!blob) {
       let jpg: Blob | null = null;
-      await exportEstimateJpg(markSentIfDraft(e), c, settings, false, false, parseImageList(smsPictureSource(e.images)), {
+      await exportEstimateJpg(markSentIfDraft(e), c, settings, false, false, parseImageList(smsPictureSource((await withEstimatePhotos(e)).images)), {
         quality: 0.82,
         returnBlob: (b) => {
           jpg = b;

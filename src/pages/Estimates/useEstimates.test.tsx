@@ -20,6 +20,8 @@ const estimates = [
   { id: 2, estimate_number: 'EST-0002', customer_id: 5, customer_name: 'Ann', status: 'draft', line_items: '[]' },
 ];
 
+const listed = estimates.map(({ images, ...e }) => ({ ...e, image_count: images ? JSON.parse(images).length : 0 }));
+
 function Probe() {
   const s = useEstimates();
   const out = useEstimateSending(s);
@@ -39,7 +41,10 @@ beforeEach(() => {
     calls.push({ method, path, body: init?.body ? JSON.parse(String(init.body)) : undefined });
     const own = answers[`${method} ${path}`];
     if (own) return own();
-    if (method === 'GET' && path === '/api/estimates') return new Response(JSON.stringify(estimates));
+    // The list comes without photos, as the back ends answer it; one estimate with its own.
+    if (method === 'GET' && path === '/api/estimates?strip_images=1') return new Response(JSON.stringify(listed));
+    const one = /^\/api\/estimates\/(\d+)$/.exec(path);
+    if (method === 'GET' && one) return new Response(JSON.stringify(estimates.find((e) => e.id === Number(one[1]))));
     if (method === 'GET' && path === '/api/customers') return new Response(JSON.stringify([{ id: 5, name: 'Ann', email: 'ann@example.test', status: 'active' }]));
     if (method === 'GET' && path === '/api/settings') return new Response(JSON.stringify({ default_tax_rate: 0 }));
     if (method === 'GET' && path === '/api/products') return new Response('[]');
@@ -56,6 +61,14 @@ afterEach(() => {
 async function show() {
   await act(async () => {
     render(<MemoryRouter initialEntries={['/estimates']}><Probe /></MemoryRouter>);
+  });
+}
+
+/** Opens the editor on the listed estimate at `index`, once its photos are read. */
+async function openEdit(index: number) {
+  await act(async () => {
+    hooks.s.openEdit(hooks.s.estimates[index]!);
+    await new Promise((r) => setTimeout(r, 0));
   });
 }
 
@@ -92,7 +105,7 @@ describe('the Estimates screen state', () => {
   it('an edit of an estimate another window removed says so and keeps the editor open', async () => {
     answers['PUT /api/estimates/2'] = () => new Response(JSON.stringify({ error: 'Estimate not found' }), { status: 404 });
     await show();
-    act(() => hooks.s.openEdit(hooks.s.estimates[1]!));
+    await openEdit(1);
     act(() => hooks.s.patch({ notes: 'Keep me' }));
     await act(async () => hooks.s.saveEstimate());
     expect(hooks.s.editorOpen).toBe(true);
@@ -108,7 +121,26 @@ describe('the Estimates screen state', () => {
     expect(hooks.s.estimates[0]!.status).toBe('sent');
     const put = lastBody('PUT', '/api/estimates/1');
     expect(put).not.toHaveProperty('project_description');
-    expect(put.images).toBe('[{"image_data":"data:x"}]');
+    // Listed without its photos, it sends none: the back end keeps the stored ones.
+    expect(put).not.toHaveProperty('images');
+  });
+
+  it('the editor opens with the photos of the estimate read for it, and its save sends them back', async () => {
+    await show();
+    expect(hooks.s.estimates[0]).not.toHaveProperty('images');
+    await openEdit(0);
+    expect(calls.filter((c) => c.path === '/api/estimates/1').map((c) => c.method)).toEqual(['GET']);
+    expect(hooks.s.editorOpen).toBe(true);
+    await act(async () => hooks.s.saveEstimate());
+    expect(JSON.parse(lastBody('PUT', '/api/estimates/1').images)).toEqual([{ image_data: 'data:x' }]);
+  });
+
+  it('an estimate whose photos cannot be read does not open, and says why', async () => {
+    answers['GET /api/estimates/1'] = () => new Response(JSON.stringify({ error: 'down' }), { status: 500 });
+    await show();
+    await openEdit(0);
+    expect(hooks.s.editorOpen).toBe(false);
+    expect(errors.at(-1)).toMatchObject({ title: 'Could not open the estimate' });
   });
 
   it('a bulk e-mail on the desktop without SMTP says it is not set up and sends nothing', async () => {

@@ -10,6 +10,7 @@ import { estimateAmountText } from '../../rules/estimates/estimateSending.ts';
 import { textOf } from '../../rules/values/numbers.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import type { Estimate, EstimatesState } from './useEstimates.ts';
+import { withEstimatePhotos } from './estimatePhotos.ts';
 
 export interface SingleProgress {
   estimateId: number;
@@ -46,14 +47,15 @@ export function useSendingBasics(core: EstimatesState) {
     (e: Estimate, name: string) => estimateTexts(e, name, realBusinessName(settings?.business_name), estimateAmountText(e), fmtEstimateDate(e.expiry_date)),
     [settings],
   );
+  /** The photos a document of the estimate shows: the editor's while it is open, else the stored ones. */
   const photosOf = useCallback(
-    (e: Estimate): unknown[] => (editorOpen && editing?.id === e.id ? livePhotos.current : parseImageList(e.images)),
+    async (e: Estimate): Promise<unknown[]> => (editorOpen && editing?.id === e.id ? livePhotos.current : parseImageList((await withEstimatePhotos(e)).images)),
     [editorOpen, editing, livePhotos],
   );
 
   const renderEstimatePdf = useCallback(async (e: Estimate): Promise<Blob> => {
     const customer = docCustomer(e) ?? {};
-    const photos = await normaliseDocImages(photosOf(e), 'Estimate PDF');
+    const photos = await normaliseDocImages(await photosOf(e), 'Estimate PDF');
     const { EstimatePDF } = await import('../../documents/EstimatePDF.tsx');
     return renderWithFallback(photos, 'Estimate PDF', (images) => createElement(EstimatePDF, { estimate: e, customer, settings: settings ?? {}, images }));
   }, [docCustomer, photosOf, settings]);

@@ -29,10 +29,16 @@ describe('entries read with their photos', () => {
     ['entries without photos ask nothing', [listed(2, 0)], [], [{ id: 2, images: '[]' }]],
     ['one entry is read alone', [listed(1, 1)], ['/api/service-logs/1'], [{ id: 1, customer_name: 'Ann', images: PHOTO }]],
     [
-      'several are read from the whole list, in their own order',
+      'several are read each by itself, never as the whole list, and keep their own order',
       [listed(1, 1), listed(2, 0), listed(3, 1)],
-      ['/api/service-logs'],
+      ['/api/service-logs/1', '/api/service-logs/3'],
       [{ id: 1, images: PHOTO }, { id: 2, images: '[]' }, { id: 3, images: PHOTO }],
+    ],
+    [
+      'an entry no longer stored keeps none',
+      [listed(1, 1), { id: 4, notes: 'gone', image_count: 2 }],
+      ['/api/service-logs/1', '/api/service-logs/4'],
+      [{ id: 1, images: PHOTO }, { id: 4, notes: 'gone', images: '[]' }],
     ],
     ['an entry that holds its photos is kept as it is', [STORED[3]!], [], [STORED[3]]],
   ])('%s', async (_, entries, paths, want) => {

@@ -3,6 +3,7 @@
 // entry form, printing and the backup file) reads them here when it opens.
 import { useEffect, useState } from 'react';
 import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
+import { ApiError } from '../../services/backEnd/errors.ts';
 import { parseLogPhotos, type LogPhoto, type ServiceLogEntry } from '../../rules/serviceLogs/serviceLogRecord.ts';
 import type { LogItem } from './serviceLogView.ts';
 
@@ -26,15 +27,50 @@ export async function withPhotos(entry: ServiceLogEntry, always = false): Promis
   return holding(entry, stored?.images);
 }
 
+/** How many entries' photos are read at once. */
+const READS_AT_ONCE = 6;
+
+/** The entry with its stored photos, or none when it is no longer stored. */
+async function readForFile(entry: ServiceLogEntry): Promise<ServiceLogEntry> {
+  if (!lacksPhotos(entry)) return entry;
+  if (!entry.image_count) return holding(entry, '[]');
+  try {
+    return await withPhotos(entry);
+  } catch (e) {
+    if (e instanceof ApiError && e.status === 404) return holding(entry, '[]');
+    throw e;
+  }
+}
+
 /**
- * The entries with their photos, in their order: one entry is read alone, several from the whole
- * list (an entry no longer in it keeps none). Entries without photos ask nothing.
+ * The entries with their photos, one after another in their order, for a file written as it
+ * goes. Each entry that came without its photos and has some is read by itself, a few ahead,
+ * never the whole list with every photo in one answer (years of photos pass what the page can
+ * read as one text); an entry no longer stored keeps none. Entries without photos ask nothing;
+ * any other failed read fails.
  */
+export async function* entriesWithPhotosInTurn(entries: readonly ServiceLogEntry[]): AsyncGenerator<ServiceLogEntry> {
+  const pending: Array<Promise<ServiceLogEntry>> = [];
+  let next = 0;
+  const readNext = () => {
+    const read = readForFile(entries[next++]!);
+    // Its failure is met when its turn comes; until then it is no unheard rejection.
+    read.catch(() => {});
+    pending.push(read);
+  };
+  while (next < entries.length && pending.length < READS_AT_ONCE) readNext();
+  while (pending.length) {
+    const entry = await pending.shift()!;
+    if (next < entries.length) readNext();
+    yield entry;
+  }
+}
+
+/** The entries with their photos, in their order, read as `entriesWithPhotosInTurn` reads them. */
 export async function entriesWithPhotos(entries: readonly ServiceLogEntry[]): Promise<ServiceLogEntry[]> {
-  if (!entries.some((e) => lacksPhotos(e) && e.image_count)) return Promise.all(entries.map((e) => withPhotos(e)));
-  if (entries.length === 1) return [await withPhotos(entries[0])];
-  const stored = new Map((await serviceLogsApi.list()).map((row) => [row.id, row.images]));
-  return entries.map((e) => (lacksPhotos(e) ? holding(e, stored.get(e.id)) : e));
+  const out: ServiceLogEntry[] = [];
+  for await (const entry of entriesWithPhotosInTurn(entries)) out.push(entry);
+  return out;
 }
 
 export interface LoadedPhotos {

@@ -2,7 +2,8 @@
 // at a time, the print of entries (the A4 document to the phone's print service, else a hidden
 // frame's print dialog), and one photo of an entry saved to the device.
 import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
-import { entriesWithPhotos } from './entryPhotos.ts';
+import { entriesWithPhotos, entriesWithPhotosInTurn } from './entryPhotos.ts';
+import { BlobPieces } from '../../services/localBackup.ts';
 import { dataUrlBlob } from '../../documents/exportJpg.ts';
 import { documentFonts } from '../../documents/htmlFonts.ts';
 import { showError } from '../../components/Toasts.tsx';
@@ -12,7 +13,12 @@ import { printInHiddenFrame } from '../../platform/printFrame.ts';
 import { now } from '../../rules/clock.ts';
 import type { Customer } from '../../rules/customers/types.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
-import { importElements, readBackupText, serviceLogBackup, serviceLogBackupName, serviceLogBackupText, type ImportResult } from '../../rules/serviceLogs/serviceLogBackup.ts';
+import {
+  backupTextClosing, backupTextLog, backupTextOpening, importElements, NO_ENTRIES_IN_FILE, readBackupText, serviceLogBackupLog, serviceLogBackupName,
+  UNREADABLE_FILE, type ImportResult,
+} from '../../rules/serviceLogs/serviceLogBackup.ts';
+import { backupElementsInPieces } from '../../rules/serviceLogs/backupElements.ts';
+import { streamChunks } from '../../rules/values/streamChunks.ts';
 import {
   NOTHING_TO_PRINT, NOTHING_TO_PRINT_TEXT, PRINT_FILE_FAILED, buildServiceLogPrintHtml, printFileName, serviceLogPrintEntry,
 } from '../../rules/serviceLogs/serviceLogPrint.ts';
@@ -31,37 +37,56 @@ async function withTheirPhotos(entries: readonly ServiceLogEntry[], title: strin
 }
 
 /**
- * Writes the entries in view to the backup file, with their photos (read for it: the screen's
- * entries come without); nothing in view shows a notice instead.
+ * Writes the entries in view to the backup file, with their photos (read for it, an entry at a
+ * time: the screen's entries come without), into the file as it goes, so no text holds them all;
+ * nothing in view shows a notice instead.
  */
 export async function exportServiceLogs(listed: readonly ServiceLogEntry[], customers: readonly Customer[]): Promise<void> {
   if (listed.length === 0) {
     showError('Nothing to export', 'There are no service log entries in the list shown.');
     return;
   }
-  const entries = await withTheirPhotos(listed, 'Could not read the service logs for the backup');
-  if (!entries) return;
   const at = now();
-  const file = new Blob([serviceLogBackupText(serviceLogBackup(entries, customers, at.toISOString()))], { type: 'application/json' });
+  const file = new BlobPieces();
+  file.add(backupTextOpening(at.toISOString(), listed.length));
+  try {
+    let i = 0;
+    for await (const entry of entriesWithPhotosInTurn(listed)) file.add(backupTextLog(serviceLogBackupLog(entry, customers), i++));
+  } catch (e) {
+    showError('Could not read the service logs for the backup', e);
+    return;
+  }
+  file.add(backupTextClosing(listed.length));
   // The Android app offers the save-as picker and the share sheet; elsewhere this downloads the file.
-  await shareOrSave(file, serviceLogBackupName(at), 'application/json');
+  await shareOrSave(file.blob('application/json'), serviceLogBackupName(at), 'application/json');
 }
 
-/** Creates an entry per dated element of the backup file, one request at a time. */
-export async function importServiceLogs(file: Blob, customers: readonly Customer[], reload: () => Promise<void>): Promise<ImportResult> {
-  let text: string;
+/** A backup file up to this size is read as one text; a larger one a piece at a time. */
+const WHOLE_FILE_BYTES = 64 * 1024 * 1024;
+
+/** The backup file's elements: from its text, or a piece at a time for a large file; or the result to show. */
+async function fileElements(file: Blob): Promise<{ elements: Iterable<unknown> | AsyncIterable<unknown> } | { result: ImportResult }> {
+  if (file.size > WHOLE_FILE_BYTES) return { elements: backupElementsInPieces(streamChunks(file.stream())) };
   try {
-    text = await file.text();
+    return readBackupText(await file.text());
   } catch (e) {
-    return { ok: 0, skipped: 0, errors: [(e instanceof Error && e.message) || 'Could not read the backup file.'] };
+    return { result: { ok: 0, skipped: 0, errors: [(e instanceof Error && e.message) || UNREADABLE_FILE] } };
   }
-  const read = readBackupText(text);
+}
+
+/**
+ * Creates an entry per dated element of the backup file, one request at a time, each element read
+ * from the file as its turn comes (a file of years of photos is never one text).
+ */
+export async function importServiceLogs(file: Blob, customers: readonly Customer[], reload: () => Promise<void>): Promise<ImportResult> {
+  const read = await fileElements(file);
   if ('result' in read) return read.result;
   let result: ImportResult;
   try {
     result = await importElements(read.elements, customers, async (body) => (await serviceLogsApi.createAnswer(body)).ok);
+    if (result.ok + result.skipped + result.errors.length === 0) result = { ok: 0, skipped: 0, errors: [NO_ENTRIES_IN_FILE] };
   } catch (e) {
-    // No answer part-way: the entries created so far stay, the list shows them.
+    // No answer or no more readable file part-way: the entries created so far stay, the list shows them.
     result = { ok: 0, skipped: 0, errors: [`Import stopped: ${(e instanceof Error && e.message) || 'no answer from the server'}`] };
   }
   await reload();

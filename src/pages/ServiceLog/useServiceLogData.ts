@@ -44,7 +44,7 @@ export interface TransferTargets {
 
 /** The invoices and estimates the photo transfer offers; a list that cannot be read is empty. */
 export async function loadTransferTargets(): Promise<TransferTargets> {
-  const [invs, ests] = await Promise.allSettled([invoicesApi.listAnswer(), estimatesApi.listAnswer()]);
+  const [invs, ests] = await Promise.allSettled([invoicesApi.listAnswer(), estimatesApi.listWithoutPhotosAnswer()]);
   const listFrom = (a: PromiseSettledResult<ApiAnswer>) => (a.status === 'fulfilled' ? listOf<Rec>(a.value.json) : []);
   return { invoices: listFrom(invs), estimates: listFrom(ests) };
 }

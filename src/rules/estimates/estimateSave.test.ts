@@ -42,6 +42,12 @@ describe('the body of a status change', () => {
     });
   });
 
+  it('sends no photos for an estimate listed without them, so the stored ones stay', () => {
+    const body = statusUpdateBody({ estimate_number: 'EST-2', line_items: '[]', image_count: 3 } as Parameters<typeof statusUpdateBody>[0], 'sent');
+    expect(body).not.toHaveProperty('images');
+    expect(body).toMatchObject({ estimate_number: 'EST-2', status: 'sent' });
+  });
+
   it('keeps stored photos, vehicle and signature', () => {
     const body = statusUpdateBody({ images: '[{"image_data":"data:x"}]', vehicle: '{"make":"Ford"}', signature_data: 'data:s', line_items: [{ description: 'b' }] }, 'sent');
     expect(body).toMatchObject({ images: '[{"image_data":"data:x"}]', vehicle: '{"make":"Ford"}', signature_data: 'data:s', line_items: [{ description: 'b' }] });

@@ -70,7 +70,10 @@ interface StoredEstimateFields {
   provider_signature_date?: unknown;
 }
 
-/** The body of a status change: the stored estimate as it is, its lines read into a list. */
+/**
+ * The body of a status change: the stored estimate as it is, its lines read into a list. An
+ * estimate listed without its photos (no `images` at all) sends none, so the stored ones stay.
+ */
 export function statusUpdateBody(e: StoredEstimateFields, status: string) {
   return {
     customer_id: e.customer_id,
@@ -84,7 +87,7 @@ export function statusUpdateBody(e: StoredEstimateFields, status: string) {
     notes: e.notes,
     terms: e.terms,
     job_type: e.job_type,
-    images: textOf(e.images) || '[]',
+    ...(e.images === undefined ? {} : { images: textOf(e.images) || '[]' }),
     vehicle: textOf(e.vehicle),
     signature_data: textOf(e.signature_data),
     signature_name: textOf(e.signature_name),

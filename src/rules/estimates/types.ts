@@ -44,4 +44,6 @@ export type Estimate = SignedDocumentColumns & {
 /** `GET /api/estimates` and `/api/estimates/:id`: the row with its customer's name ('' or null without one). */
 export type EstimateAnswer = Estimate & {
   customer_name?: string | null;
+  /** The number of its photos, in the list without photos (in place of `images`). */
+  image_count?: number;
 };

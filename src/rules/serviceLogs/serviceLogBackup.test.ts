@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Customer } from '../customers/types.ts';
 import {
   NO_ENTRIES_IN_FILE, importCustomerId, importElements, importStep, readBackupText, serviceLogBackup, serviceLogBackupName, serviceLogBackupText,
@@ -30,6 +30,33 @@ describe('the backup file', () => {
     expect(log.chemicals_added).toBe(entry.chemicals_added);
     expect(log.flag_resolved_at).toBe(entry.flag_resolved_at);
     expect(serviceLogBackupText(b)).toContain('\n  "format"');
+  });
+
+  it.each([
+    ['no entry', []],
+    ['one entry', [entry]],
+    ['several entries, one with a line break and quotes in its notes', [entry, { ...entry, id: 8, notes: 'a\n"b"\\', images: '[]' }, { id: 9 }]],
+  ])('writes %s as the object\'s JSON with two-space indentation, in pieces', (_name, entries: ServiceLogEntry[]) => {
+    const b = serviceLogBackup(entries, customers, '2025-03-07T09:05:00.000Z');
+    expect(serviceLogBackupText(b)).toBe(JSON.stringify(b, null, 2));
+  });
+
+  it('never writes the whole file as one text: each piece stays the size of its own entry', () => {
+    const photo = `data:image/png;base64,${'A'.repeat(50_000)}`;
+    const entries = Array.from({ length: 6 }, (_, i) => ({ ...entry, id: i + 1, images: JSON.stringify([photo]) }));
+    const longest = { n: 0 };
+    const stringify = JSON.stringify;
+    const spy = vi.spyOn(JSON, 'stringify').mockImplementation((...args: Parameters<typeof JSON.stringify>) => {
+      const text = stringify(...args);
+      longest.n = Math.max(longest.n, text?.length ?? 0);
+      return text;
+    });
+    try {
+      serviceLogBackupText(serviceLogBackup(entries, customers, 'x'));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(longest.n).toBeLessThan(2 * photo.length);
   });
 
   it.each([

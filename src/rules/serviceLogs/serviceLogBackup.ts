@@ -1,4 +1,4 @@
-// The service-log backup file: the entries in view written as one JSON object (photos as parsed
+// The service-log backup file: the entries in view written as one JSON object (in pieces) (photos as parsed
 // lists, each with its customer's contact at the time), and the reading of such a file back into
 // one create body per entry. Pictures travel only as data-URL images: a photo naming any other
 // source (a web or file address) is left out on import, so no backup makes the app fetch one.
@@ -30,19 +30,41 @@ export interface ImportResult {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
+/** One element of the backup: the entry with its photos as a parsed list and its customer's contact. */
+export function serviceLogBackupLog(entry: ServiceLogEntry, customers: readonly Customer[]): Record<string, unknown> {
+  const { images: _images, ...rest } = entry;
+  const c = customerContactOf(entry, customers);
+  return { ...rest, images: parseLogPhotos(entry), _customer: { name: c.name, phone: c.phone, email: c.email, address: c.address } };
+}
+
 /** The backup object of the entries in view (in their order), stamped with the given ISO time. */
 export function serviceLogBackup(entries: readonly ServiceLogEntry[], customers: readonly Customer[], exportedAt: string): ServiceLogBackup {
-  const logs = entries.map((entry) => {
-    const { images: _images, ...rest } = entry;
-    const c = customerContactOf(entry, customers);
-    return { ...rest, images: parseLogPhotos(entry), _customer: { name: c.name, phone: c.phone, email: c.email, address: c.address } };
-  });
+  const logs = entries.map((entry) => serviceLogBackupLog(entry, customers));
   return { format: BACKUP_FORMAT, version: 1, exported_at: exportedAt, count: logs.length, logs };
 }
 
+// The file's text is written in pieces (its opening, each element, its closing), so a file of
+// years of photos is never one text; joined, the pieces are the object's JSON with two-space
+// indentation. The elements are the object's last member.
+
+/** The text up to the first element: every member but the elements, then the list's opening. */
+export function backupTextOpening(exportedAt: string, count: number): string {
+  const head = JSON.stringify({ format: BACKUP_FORMAT, version: 1, exported_at: exportedAt, count, logs: [] }, null, 2);
+  return head.slice(0, -']\n}'.length);
+}
+
+/** One element's text, the `index`-th of the list, as it stands inside the file. */
+export function backupTextLog(log: Record<string, unknown>, index: number): string {
+  return `${index === 0 ? '\n' : ',\n'}    ${JSON.stringify(log, null, 2).replace(/\n/g, '\n    ')}`;
+}
+
+/** The text after the last element. */
+export const backupTextClosing = (count: number): string => (count ? '\n  ]\n}' : ']\n}');
+
 /** The backup as the file's text: two-space indentation. */
 export function serviceLogBackupText(backup: ServiceLogBackup): string {
-  return JSON.stringify(backup, null, 2);
+  const logs = backup.logs.map((log, i) => backupTextLog(log, i)).join('');
+  return backupTextOpening(backup.exported_at, backup.count) + logs + backupTextClosing(backup.logs.length);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -145,14 +167,14 @@ export function readBackupText(text: string): { elements: unknown[] } | { result
   return elements ? { elements } : { result: { ok: 0, skipped: 0, errors: [NO_ENTRIES_IN_FILE] } };
 }
 
-/** Creates the elements one at a time through `create` (true for a created entry), in file order. */
+/** Creates the elements one at a time through `create` (true for a created entry), in file order, as they are read. */
 export async function importElements(
-  elements: readonly unknown[],
+  elements: Iterable<unknown> | AsyncIterable<unknown>,
   customers: readonly Customer[],
   create: (body: Record<string, unknown>) => Promise<boolean>,
 ): Promise<ImportResult> {
   const result: ImportResult = { ok: 0, skipped: 0, errors: [] };
-  for (const el of elements) {
+  for await (const el of elements) {
     const step = importStep(el, customers);
     if (step.kind === 'skip') {
       result.skipped++;

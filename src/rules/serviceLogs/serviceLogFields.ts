@@ -8,6 +8,7 @@ import { HttpError } from '../values/httpError.ts';
 import type { SqlValue } from '../records/sql.ts';
 import type { Read } from '../records/readPlan.ts';
 import { READING_COLUMNS as READINGS } from './serviceLogRecord.ts';
+import { PHOTO_COUNT_JOIN, PHOTO_COUNT_SQL } from './photoCounts.ts';
 
 const JSON_COLUMNS = ['chemicals_added', 'custom_fields', 'images'] as const;
 const TEXT_COLUMNS = ['technician', 'location', 'notes'] as const;
@@ -102,13 +103,13 @@ const WITH_NAME = 'SELECT s.*, c.name AS customer_name FROM service_logs s LEFT 
 export const LOG_WITH_NAME_SQL = `${WITH_NAME} WHERE s.id = ?`;
 
 /**
- * A log's columns without its photos, with their number as `image_count` (the length of the
- * stored list; a text that is not a JSON list counts none), for a screen that draws no photo.
+ * A log's columns without its photos, with their number as `image_count` (the number kept beside
+ * the photos, which the list reads without reading them), for a screen that draws no photo.
  */
 const WITHOUT_PHOTOS = `SELECT s.id, ${LOG_COLUMNS.filter((c) => c !== 'images').map((c) => `s.${c}`).join(', ')},
   s.flag_resolved_at, s.created_at, s.updated_at, c.name AS customer_name,
-  CASE WHEN json_valid(s.images) THEN json_array_length(s.images) ELSE 0 END AS image_count
-  FROM service_logs s LEFT JOIN customers c ON c.id = s.customer_id`;
+  ${PHOTO_COUNT_SQL} AS image_count
+  FROM service_logs s LEFT JOIN customers c ON c.id = s.customer_id ${PHOTO_COUNT_JOIN}`;
 
 /**
  * Logs with their customer's name, newest visit first; `customer_id` and `log_type` filter when

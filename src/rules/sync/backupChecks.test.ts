@@ -30,7 +30,7 @@ describe('validateBackupFile', () => {
     ['a .zip never draws the name warning', 'export.zip', 5000, good(), [], []],
     ['499 bytes fails on size alone, before parsing', 'TVL_a.tvl', 499, null, [CHECK_TEXTS.tooSmall(499)], []],
     ['a 400-byte .txt gets both errors', 'notes.txt', 400, good(), [CHECK_TEXTS.extension('txt'), CHECK_TEXTS.tooSmall(400)], []],
-    ['past 500 MB is far too large', 'TVL_a.tvl', MAX_BACKUP_BYTES + 1, good(), [CHECK_TEXTS.tooLarge(MAX_BACKUP_BYTES + 1)], []],
+    ['past the most the app reads back is too large', 'TVL_a.tvl', MAX_BACKUP_BYTES + 1, good(), [CHECK_TEXTS.tooLarge(MAX_BACKUP_BYTES + 1)], []],
     ['a file that did not parse', 'TVL_a.tvl', 900, null, [CHECK_TEXTS.unparsed], []],
     ['a list at the root', 'TVL_a.json', 900, [1, 2], [CHECK_TEXTS.notObject], []],
     ['empty lists: zero rows only', 'TVL_a.tvl', 900, good({ data: { customers: [], invoices: [] } }), [CHECK_TEXTS.zeroRows], []],

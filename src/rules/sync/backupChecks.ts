@@ -10,7 +10,7 @@ export const BACKUP_APP_MARKER = 'tavrollo';
 export const MIN_BACKUP_BYTES = 500;
 /** The smallest upload that can be a database file (a raw restore). */
 export const MIN_DATABASE_FILE_BYTES = 100;
-export const MAX_BACKUP_BYTES = 500 * 1024 * 1024;
+export const MAX_BACKUP_BYTES = 1400 * 1024 * 1024;
 export const BACKUP_FORMAT_VERSION = '5.10.21';
 /** The version the iPhone's own file export writes. */
 export const IOS_COPY_VERSION = '4.4.6';
@@ -65,12 +65,12 @@ export const SECTION_GROUPS: readonly { id: SectionGroupId; label: string; hint:
  */
 export const SECTION_COUNT_ROUTES: Readonly<Record<string, string>> = {
   invoices: '/api/invoices',
-  estimates: '/api/estimates',
+  estimates: '/api/estimates?strip_images=1',
   expenses: '/api/expenses?strip_receipt=1',
   transactions: '/api/transactions',
   recurring_invoices: '/api/recurring-invoices',
   customers: '/api/customers',
-  service_logs: '/api/service-logs',
+  service_logs: '/api/service-logs?strip_images=1',
   scheduled_visits: '/api/scheduled-visits',
   mileage_logs: '/api/mileage',
   time_entries: '/api/time-entries',
@@ -172,7 +172,7 @@ export const CHECK_TEXTS = {
   extension: (ext: string) => `Selected file has the extension ".${ext}" — only .tvl, .zip, or .json export files can be imported. Pick a different file.`,
   name: (name: string) => `Filename "${name}" does not start with "TVL". This is unusual but not always wrong — verify it is your backup before continuing.`,
   tooSmall: (size: number) => `File is too small (${size} bytes). A valid backup is at least 500 bytes. This file is empty, corrupted, or not a real export.`,
-  tooLarge: (size: number) => `File is far too large (${(size / 1_048_576).toFixed(1)} MB). A real backup is almost never above 500 MB. You probably picked the wrong file.`,
+  tooLarge: (size: number) => `This file (${(size / 1_048_576).toFixed(1)} MB) is larger than this app reads back in one go: it takes backups up to ${MAX_BACKUP_BYTES / 1_048_576} MB.`,
   unparsed: 'File could not be parsed. Pick a real .tvl export file.',
   notObject: 'File content is not a Tavrollo backup structure (expected a JSON object at the root).',
   marker: (app: string) => `This file is not a Tavrollo export — the "app" marker is "${app}", expected "tavrollo".`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exportButtonText, exportedText, spacedKey, tablesBySize } from './backupPanelTexts.ts';
+import { exportButtonText, exportedText, failedCountText, spacedKey, tablesBySize } from './backupPanelTexts.ts';
 
 describe('exportButtonText', () => {
   it.each<[number, boolean, number, string]>([
@@ -32,5 +32,15 @@ describe('the confirmation', () => {
   it('reads a real export time as a local date and time', () => {
     const iso = '2026-03-31T14:05:00.000Z';
     expect(exportedText(iso)).toBe(new Date(Date.parse(iso)).toLocaleString());
+  });
+});
+
+describe('failedCountText', () => {
+  it.each([
+    ['Customers', 'down', 'Customers (down)'],
+    ['Service Logs', 'The answer was too large.', 'Service Logs (The answer was too large)'],
+    ['Estimates', '', 'Estimates'],
+  ])('names %s with its reason %j', (label, reason, text) => {
+    expect(failedCountText(label, reason)).toBe(text);
   });
 });

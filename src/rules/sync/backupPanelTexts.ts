@@ -9,6 +9,9 @@ export function exportButtonText(selected: number, allSelected: boolean, totalRe
   return totalRecords > 0 ? `Back up everything (${thousands(totalRecords)} records) →` : 'Back up everything →';
 }
 
+/** A list that could not be counted, named with the reason: "Customers (down)". */
+export const failedCountText = (label: string, reason: string): string => (reason ? `${label} (${reason.replace(/\.$/, '')})` : label);
+
 export const spacedKey = (key: string): string => key.replace(/_/g, ' ');
 
 /** A backup's tables by row count, biggest first; equal counts keep the file's order. */
