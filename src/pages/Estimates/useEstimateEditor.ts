@@ -10,6 +10,8 @@ import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { now } from '../../rules/clock.ts';
 import { isRemovedRecordRefusal, removedRecordMessage } from '../../rules/records/removedRecord.ts';
+import { overStored } from '../../rules/records/changedFields.ts';
+import { storedNow } from '../../services/storedNow.ts';
 import { CUSTOMER_NOT_THERE } from '../../rules/records/requestFields.ts';
 import { _sumCents } from '../../rules/invoices/invoiceTotals.ts';
 import {
@@ -89,6 +91,31 @@ const copiedFields = (e: Estimate) => ({
   terms: textOf(e.terms),
   projectDescription: textOf(e.project_description),
 });
+
+/** The edit form of a stored estimate, with the section fields left to the caller. */
+const editFieldsOf = (e: Estimate) => ({
+  ...copiedFields(e),
+  number: textOf(e.estimate_number),
+  issueDate: textOf(e.issue_date) || todayYmd(),
+  expiryDate: textOf(e.expiry_date) || defaultExpiryDate(),
+  status: textOf(e.status) || 'draft',
+  signatureData: textOf(e.signature_data),
+  signatureName: textOf(e.signature_name),
+  signatureDate: textOf(e.signature_date),
+  providerDate: textOf(e.provider_signature_date),
+});
+
+/** What the editor held when it opened an estimate: its form and its photos as JSON text. */
+interface Opened {
+  form: EditorForm;
+  images: string;
+}
+
+const openedOf = (e: Estimate): Opened => ({ form: { ...editFieldsOf(e), newSection: '', sectionError: '' }, images: JSON.stringify(parseImageList(e.images)) });
+
+/** The body a save sends for a form with the given photos and status. */
+const saveBodyOf = (f: EditorForm, images: string, status: string) =>
+  estimateSaveBody(f, { sections: estimateSections(f.lines), status, images, vehicle: serializeVehicle(f.vehicle) });
 
 /** The editor's lines and sections: job templates, own sections, and each line's edits. */
 function useEditorLines(form: EditorForm, setForm: Dispatch<SetStateAction<EditorForm>>) {
@@ -185,13 +212,26 @@ interface SaveInputs {
   patch(changes: Partial<EditorForm>): void;
   sections: string[];
   editing: Estimate | null;
+  opened: { readonly current: Opened | null };
   livePhotos: { readonly current: EstimatePhoto[] };
   loadEstimates(): Promise<void>;
   setEditorOpen(open: boolean): void;
 }
 
+/**
+ * What an edit sends: what the user changed since the editor opened, over the estimate as stored
+ * now (a copy merged or another window saved meanwhile); 'removed' when another window deleted it.
+ */
+async function overStoredEstimate(id: unknown, opened: Opened | null, body: ReturnType<typeof saveBodyOf>) {
+  const fresh = await storedNow(() => estimatesApi.get(id));
+  if (fresh === 'removed') return fresh;
+  if (!fresh || !opened) return body;
+  const now = openedOf(fresh as Estimate);
+  return overStored(saveBodyOf(opened.form, opened.images, opened.form.status), body, saveBodyOf(now.form, now.images, now.form.status));
+}
+
 /** Saving the editor: the save, and the question asked first when it would change the stored status. */
-function useEstimateSave({ mounted, form, patch, sections, editing, livePhotos, loadEstimates, setEditorOpen }: SaveInputs) {
+function useEstimateSave({ mounted, form, patch, sections, editing, opened, livePhotos, loadEstimates, setEditorOpen }: SaveInputs) {
   const [saving, setSaving] = useState(false);
   const [pendingStatus, setPendingStatus] = useState<{ from: string; to: string } | null>(null);
 
@@ -200,8 +240,14 @@ function useEstimateSave({ mounted, form, patch, sections, editing, livePhotos, 
     const body = estimateSaveBody(form, { sections, status, images: JSON.stringify(livePhotos.current), vehicle: serializeVehicle(form.vehicle) });
     for (const l of form.lines) if (l.kind === 'labor') setLaborRate(storedNumber(l.unit_price));
     try {
-      if (editing) await estimatesApi.update(editing.id, body);
-      else await estimatesApi.create(body);
+      if (editing) {
+        const sent = await overStoredEstimate(editing.id, opened.current, body);
+        if (sent === 'removed') {
+          if (mounted.current) showError('Could not save the estimate', removedRecordMessage('estimate'));
+          return;
+        }
+        await estimatesApi.update(editing.id, sent);
+      } else await estimatesApi.create(body);
       if (!mounted.current) return;
       showToast(editing ? 'Estimate saved' : 'Estimate created');
       void loadEstimates();
@@ -215,7 +261,7 @@ function useEstimateSave({ mounted, form, patch, sections, editing, livePhotos, 
     } finally {
       if (mounted.current) setSaving(false);
     }
-  }, [form, sections, editing, loadEstimates, mounted, livePhotos, setEditorOpen]);
+  }, [form, sections, editing, opened, loadEstimates, mounted, livePhotos, setEditorOpen]);
 
   const saveEstimate = useCallback(() => {
     if (!form.customerId) {
@@ -260,6 +306,7 @@ export function useEstimateEditor({ mounted, estimates, settings, loadEstimates,
   const [editorOpen, setEditorOpen] = useState(false);
   const [editing, setEditing] = useState<Estimate | null>(null);
   const [form, setForm] = useState<EditorForm>(blankForm);
+  const opened = useRef<Opened | null>(null);
   const { photos, setPhotos, livePhotos, addCameraPhoto, addPhotoFiles } = useEstimatePhotos(mounted);
   const patch = useCallback((changes: Partial<EditorForm>) => setForm((f) => ({ ...f, ...changes })), []);
 
@@ -279,19 +326,9 @@ export function useEstimateEditor({ mounted, estimates, settings, loadEstimates,
 
   const openEdit = useCallback((e: Estimate) => {
     setEditing(e);
-    setForm((f) => ({
-      ...copiedFields(e),
-      number: textOf(e.estimate_number),
-      issueDate: textOf(e.issue_date) || todayYmd(),
-      expiryDate: textOf(e.expiry_date) || defaultExpiryDate(),
-      status: textOf(e.status) || 'draft',
-      signatureData: textOf(e.signature_data),
-      signatureName: textOf(e.signature_name),
-      signatureDate: textOf(e.signature_date),
-      providerDate: textOf(e.provider_signature_date),
-      newSection: f.newSection,
-      sectionError: f.sectionError,
-    }));
+    const start = openedOf(e);
+    opened.current = start;
+    setForm((f) => ({ ...start.form, newSection: f.newSection, sectionError: f.sectionError }));
     setPhotos(parseImageList(e.images) as EstimatePhoto[]);
     setEditorOpen(true);
   }, [setPhotos]);
@@ -314,7 +351,7 @@ export function useEstimateEditor({ mounted, estimates, settings, loadEstimates,
     [form.lines, form.taxRate, form.discount],
   );
   const lines = useEditorLines(form, setForm);
-  const { setPendingStatus, ...save } = useEstimateSave({ mounted, form, patch, sections, editing, livePhotos, loadEstimates, setEditorOpen });
+  const { setPendingStatus, ...save } = useEstimateSave({ mounted, form, patch, sections, editing, opened, livePhotos, loadEstimates, setEditorOpen });
 
   const closeEditor = useCallback(() => {
     setEditorOpen(false);
