@@ -74,10 +74,10 @@ function quotedCellAfter(line: string, open: boolean): { open: boolean; closedMi
 
 /**
  * The text's lines (split at a line feed, a carriage return, or the two together, as every
- * system's exports end their lines), blank ones left out. A quoted cell that holds a line break keeps its lines together as one line, as CSV writes
- * it, but only when the quote closes at the end of a cell and the joined line has no more cells
- * than the header line (a row's trailing commas not counted); otherwise the open quote was a stray
- * one and the lines stay as they were.
+ * system's exports end their lines), blank ones left out. A quoted cell that holds a line break
+ * keeps its lines together as one line, as CSV writes it, but only when the quote closes at the
+ * end of a cell and the joined line has no more cells than the header line (a row's trailing
+ * commas not counted); otherwise the open quote was a stray one and the lines stay as they were.
  * A quoted cell left open to the end of the text joins nothing.
  */
 export function nonBlankLines(text: string): string[] {
