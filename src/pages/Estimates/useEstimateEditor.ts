@@ -10,8 +10,7 @@ import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { now } from '../../rules/clock.ts';
 import { isRemovedRecordRefusal, removedRecordMessage } from '../../rules/records/removedRecord.ts';
-import { overStored } from '../../rules/records/changedFields.ts';
-import { storedNow } from '../../services/storedNow.ts';
+import { bodyOverStored } from '../../services/storedNow.ts';
 import { CUSTOMER_NOT_THERE } from '../../rules/records/requestFields.ts';
 import { _sumCents } from '../../rules/invoices/invoiceTotals.ts';
 import {
@@ -218,16 +217,10 @@ interface SaveInputs {
   setEditorOpen(open: boolean): void;
 }
 
-/**
- * What an edit sends: what the user changed since the editor opened, over the estimate as stored
- * now (a copy merged or another window saved meanwhile); 'removed' when another window deleted it.
- */
-async function overStoredEstimate(id: unknown, opened: Opened | null, body: ReturnType<typeof saveBodyOf>) {
-  const fresh = await storedNow(() => estimatesApi.get(id));
-  if (fresh === 'removed') return fresh;
-  if (!fresh || !opened) return body;
-  const now = openedOf(fresh as Estimate);
-  return overStored(saveBodyOf(opened.form, opened.images, opened.form.status), body, saveBodyOf(now.form, now.images, now.form.status));
+/** What an edit sends: what the user changed since the editor opened, over the estimate as stored now; 'removed' when it is gone. */
+function overStoredEstimate(id: unknown, opened: Opened | null, body: ReturnType<typeof saveBodyOf>) {
+  const bodyOfOpened = ({ form, images }: Opened) => saveBodyOf(form, images, form.status);
+  return bodyOverStored(() => estimatesApi.get(id), (fresh) => bodyOfOpened(openedOf(fresh as Estimate)), opened && bodyOfOpened(opened), body);
 }
 
 /** Saving the editor: the save, and the question asked first when it would change the stored status. */
