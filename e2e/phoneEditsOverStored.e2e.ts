@@ -51,6 +51,22 @@ interface EditorCase {
 
 const EDITORS: EditorCase[] = [
   {
+    editor: 'invoice', table: 'invoices', path: '/api/invoices',
+    seed: (p, customer) => post(p, '/api/invoices', {
+      customer_id: customer, invoice_number: 'INV-0901', file_name: 'inv901.pdf', issue_date: '2026-03-01', due_date: '2026-03-31',
+      service_date: '2026-03-01', amount: 100, status: 'sent', items: [{ description: 'Pool care', quantity: 1, amount: 100 }],
+    }),
+    open: async (page, id) => {
+      const card = page.locator(`article[data-invoice-id="${id}"]`);
+      await card.getByText('Cal Reed').click();
+      await card.getByRole('button', { name: 'Edit' }).click();
+      return page.getByRole('dialog', { name: 'Edit Invoice' });
+    },
+    user: { field: (e) => e.getByLabel(/^Discount/), typed: '10', stored: { discount_amount: 10 } },
+    other: { due_date: '2026-04-15' },
+    save: (e) => e.getByRole('button', { name: 'Save Changes' }).click(),
+  },
+  {
     editor: 'estimate', table: 'estimates', path: '/api/estimates',
     seed: (p, customer) => post(p, '/api/estimates', {
       customer_id: customer, estimate_number: 'EST-0501', status: 'draft', issue_date: '2026-03-01', terms: 'Half up front.', notes: 'old note',
@@ -80,7 +96,7 @@ const EDITORS: EditorCase[] = [
   },
 ];
 
-const SCREEN: Record<string, string> = { estimate: '/estimates', 'service log': '/service-log' };
+const SCREEN: Record<string, string> = { invoice: '/invoices', estimate: '/estimates', 'service log': '/service-log' };
 const ROWS = (['android', 'ios'] as const).flatMap((platform) => EDITORS.flatMap((c) => [
   [platform, c.editor, 'a Wi-Fi copy merged', c, COPY] as const,
   // Two windows of one app share a back end only on Android; the iPhone app has one window.
