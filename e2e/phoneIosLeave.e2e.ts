@@ -1,4 +1,5 @@
-// The iPhone build keeps the last keystrokes: what is typed into Tax Prep or Settings 200 ms or
+// The iPhone build keeps the last keystrokes: what is typed into Tax Prep (its ten amount fields and
+// the payer) or Settings 200 ms or
 // 700 ms before the page is closed or reloaded is there when the app opens again (the save sent
 // on leaving, or the delayed save still in flight, carried out by the phone's SQLite), and so are
 // records written just before a reload.
@@ -58,8 +59,19 @@ async function openAccountantCard(): Promise<{ p: PhonePage; card: Locator; year
   return { p, card, year };
 }
 
+/** A trip in the card's year in the truck, and the screen opened again to read it: the card then asks for the truck's miles. */
+async function truckTrip(card: Locator, p: PhonePage, year: string): Promise<void> {
+  await slowDatabase(p.page, 0);
+  expect((await p.api('POST', '/api/mileage', { date: `${year}-03-02`, miles: 42, purpose: 'Pool route', vehicle: 'Truck' })).status).toBe(200);
+  await p.navigate('/');
+  await p.navigate('/tax-prep');
+  await card.getByText('Truck', { exact: true }).waitFor();
+  await slowDatabase(p.page);
+}
+
 type Read = (year: Record<string, any> | undefined) => unknown;
-const TAX_FIELDS: [field: string, before: (card: Locator) => Promise<unknown>, typed: string, read: Read, stored: unknown][] = [
+type Before = (card: Locator, p: PhonePage, year: string) => Promise<unknown>;
+const TAX_FIELDS: [field: string, before: Before, typed: string, read: Read, stored: unknown][] = [
   ['Amount in box 1', (card) => card.getByRole('button', { name: 'Add a 1099 you received' }).click(), '1250', (y) => y?.forms1099?.[0]?.amount, 1250],
   ['Health insurance premiums', async () => {}, '3600', (y) => y?.answers?.healthInsurance, 3600],
   ['Retirement contributions', async () => {}, '6500', (y) => y?.answers?.retirement, 6500],
@@ -68,12 +80,14 @@ const TAX_FIELDS: [field: string, before: (card: Locator) => Promise<unknown>, t
   ['Amount', (card) => card.getByRole('button', { name: 'Add a payment' }).click(), '400', (y) => y?.estimates?.[0]?.amount, 400],
   ['Office square feet', (card) => card.getByRole('radiogroup', { name: 'Home office' }).getByRole('radio', { name: 'Yes' }).click(), '120', (y) => y?.answers?.homeOfficeSqFt, 120],
   ['Home square feet', (card) => card.getByRole('radiogroup', { name: 'Home office' }).getByRole('radio', { name: 'Yes' }).click(), '1800', (y) => y?.answers?.homeSqFt, 1800],
+  ['Total miles', truckTrip, '15000', (y) => y?.vehicles?.truck?.totalMiles, 15000],
+  ['Commuting miles', truckTrip, '900', (y) => y?.vehicles?.truck?.commutingMiles, 900],
 ];
 
 describe('the iPhone build keeps what was typed just before the page went', () => {
   test.each(TAX_FIELDS.flatMap((f) => LEAVES.map((l) => [f[0], l[0], f, l] as const)))('Tax Prep: %s, the page %s', async (_field, _how, [field, before, typed, read, stored], [, ms, leave]) => {
     const { p, card, year } = await openAccountantCard();
-    await before(card);
+    await before(card, p, year);
     await card.getByRole('textbox', { name: field, exact: true }).fill(typed);
     await pause(p.page, ms);
     const again = await leave(p);
