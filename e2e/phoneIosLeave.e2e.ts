@@ -1,8 +1,7 @@
-// The iPhone build keeps the last keystrokes: what is typed into Tax Prep (its ten amount fields and
-// the payer) or Settings 200 ms or
-// 700 ms before the page is closed or reloaded is there when the app opens again (the save sent
-// on leaving, or the delayed save still in flight, carried out by the phone's SQLite), and so are
-// records written just before a reload.
+// The iPhone build keeps the last keystrokes: what is typed into Tax Prep (its ten amount fields
+// and the payer) or Settings 200 ms or 700 ms before the page is closed or reloaded is there when
+// the app opens again (the save sent on leaving, or the delayed save still in flight, carried out
+// by the phone's SQLite), and so are records written just before a reload.
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { usePhoneApp, type PhonePage } from './phoneApp.ts';
