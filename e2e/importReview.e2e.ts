@@ -121,6 +121,19 @@ describe('review of imported rows', () => {
     expect((await list()).find((t) => t.description === 'CLIENT ALPHA')?.type).toBe('income');
   });
 
+  test.each<[string, (review: ReturnType<Page['getByRole']>, page: Page) => Promise<unknown>]>([
+    ['skipped', (review) => review.getByRole('button', { name: 'Skip review' }).click()],
+    ['closed with Escape', (_review, page) => page.keyboard.press('Escape')],
+  ])('a row a copy stored while the review was open shows once the review is %s', async (_how, end) => {
+    const { page } = await openAt(1280);
+    const review = await importCsv(page, 'plain.csv', csv('03/01/2026,CLIENT ALPHA,300.00', '03/02/2026,PAINT SHOP,-25.00'), 'Plain ••0000');
+    // The phone's copy merged meanwhile, with a row of its own.
+    await app.api.post('/api/transactions', { date: '2026-03-03', description: 'FROM THE PHONE', amount: 18, type: 'expense', category: 'Supplies', source: 'phone' });
+    await end(review, page);
+    await review.waitFor({ state: 'detached' });
+    await page.getByRole('main').getByText('FROM THE PHONE').first().waitFor();
+  });
+
   test('deposits just imported that look like a customer payment get the bank-match note until it is hidden', async () => {
     const stamp = Date.now() % 100000;
     const customer = (await app.api.post<{ id: number }>('/api/customers', { name: `Dana Vale ${stamp}` })).id;

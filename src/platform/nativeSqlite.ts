@@ -124,10 +124,39 @@ export function nativeSqliteFromPlugin(plugin: unknown): NativeSqlite {
 // ---------------------------------------------------------------------------------------------
 // The stand-in
 
+/** A saved database: its bytes and the number of the last journaled write they hold. */
+export interface StoredDatabase {
+  bytes: Uint8Array;
+  seq: number;
+}
+
 /** Where a stand-in keeps its databases' bytes between runs. */
 export interface StandInStore {
-  load(name: string): Promise<Uint8Array | null>;
-  save(name: string, bytes: Uint8Array): Promise<void>;
+  /** Bytes alone count as holding no journaled write. */
+  load(name: string): Promise<Uint8Array | StoredDatabase | null>;
+  /** Saves the bytes with the number of the last journaled write they hold, in one write. */
+  save(name: string, bytes: Uint8Array, seq: number): Promise<void>;
+}
+
+/** One write as the journal keeps it: its number, its SQL and its bound values (null for a text of statements). */
+export interface JournalEntry {
+  seq: number;
+  sql: string;
+  values: NativeSqlValue[] | null;
+}
+
+/**
+ * Writes kept at once, in storage that outlives the page, until a save of the whole database holds
+ * them: a write the page made just before it went away is there after a reload, as the phone's
+ * SQLite keeps it, though the whole-file save it queued never ran.
+ */
+export interface StandInJournal {
+  /** Keeps one write before its answer; false when it could not be kept. */
+  add(name: string, entry: JournalEntry): boolean;
+  /** The writes kept for a database, oldest first. */
+  entries(name: string): JournalEntry[];
+  /** Forgets a database's writes up to `seq`, which a completed save holds. */
+  drop(name: string, seq: number): void;
 }
 
 export type StandInOp = 'checkConsistency' | 'hasConnection' | 'retrieveConnection' | 'createConnection' | 'open' | 'execute' | 'query' | 'run';
@@ -146,6 +175,8 @@ export interface StandInOptions {
   jitterMs?: number;
   /** Saves each database after writes and at `flush()`; without it the databases live in memory only. */
   persist?: StandInStore;
+  /** Keeps each write until a save holds it (with `persist`, whose saves keep their write numbers). */
+  journal?: StandInJournal;
   /** Calls it answers true for fail with "Stand-in failure: <sql>". */
   failWhen?: (call: StandInCall) => boolean;
   /** The engine: by default the page's `initSqlJs` (its files at the site's root), else the sql.js package. */
@@ -163,6 +194,11 @@ export interface NativeSqliteStandIn extends NativeSqlite {
   configure(options: Pick<StandInOptions, 'delayMs' | 'jitterMs' | 'failWhen'>): void;
   /** Completes when every database outside a transaction has been saved (with `persist`). */
   flush(): Promise<void>;
+  /**
+   * While on, every call is answered without its wait, and the calls waiting go on at once: the
+   * page is going away, and the phone's SQLite would carry out what it was asked without it.
+   */
+  setLeaving(leaving: boolean): void;
 }
 
 const WRITE_START = /^\s*(insert|update|delete|replace|create|drop|alter|begin|commit|end|rollback|savepoint|release|vacuum|pragma\s+\w+\s*=)/i;
@@ -175,6 +211,35 @@ interface StandInDb {
   inTransaction: boolean;
   dirty: boolean;
   open: boolean;
+  /** The number of the last write made (journaled or not). */
+  seq: number;
+  /** A write could not be journaled: later ones are not either, until a save holds them all. */
+  journalGap: boolean;
+}
+
+/** Where a text of statements leaves the transaction: open after its last BEGIN, closed after its last COMMIT, END or ROLLBACK. */
+function transactionAfter(statements: string, open: boolean): boolean {
+  const words = statements.match(/\b(begin|commit|end|rollback)\b(?!\s+to\b)/gi) ?? [];
+  const last = words[words.length - 1];
+  return last ? /^begin$/i.test(last) : open;
+}
+
+/** Whether one statement leaves a transaction open, given whether one was. */
+function transactionAfterStatement(sql: string, open: boolean): boolean {
+  if (TX_OPEN.test(sql)) return true;
+  if (TX_CLOSE.test(sql)) return false;
+  return open;
+}
+
+/** The journal's writes up to the last one outside a transaction: a transaction the page never committed is left out, as SQLite rolls it back. */
+function committedPart(entries: readonly JournalEntry[]): JournalEntry[] {
+  let open = false;
+  let end = 0;
+  entries.forEach((e, i) => {
+    open = e.values === null ? transactionAfter(e.sql, open) : transactionAfterStatement(e.sql, open);
+    if (!open) end = i + 1;
+  });
+  return entries.slice(0, end);
 }
 
 type EngineLoader = (config?: { locateFile?: (file: string) => string }) => Promise<SqlJsStatic>;
@@ -200,13 +265,26 @@ export function makeNativeSqliteStandIn(options: StandInOptions = {}): NativeSql
   let { delayMs = 0, jitterMs = 0, failWhen } = options;
   const random = options.random ?? Math.random;
   const store = options.persist;
+  const journal = store ? options.journal : undefined;
   const calls: StandInCall[] = [];
   const dbs = new Map<string, StandInDb>();
   let engine: Promise<SqlJsStatic> | null = null;
   let saving: Promise<void> = Promise.resolve();
+  let leaving = false;
+  const waiting = new Set<() => void>();
 
-  const wait = (): Promise<void> =>
-    new Promise((resolve) => setTimeout(resolve, delayMs + (jitterMs > 0 ? random() * jitterMs : 0)));
+  const wait = (): Promise<void> => {
+    if (leaving) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        waiting.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, delayMs + (jitterMs > 0 ? random() * jitterMs : 0));
+      waiting.add(done);
+    });
+  };
 
   /** Logs the call, waits, then fails it when `failWhen` says so. */
   async function step(connection: string, op: StandInOp, sql = ''): Promise<void> {
@@ -221,27 +299,62 @@ export function makeNativeSqliteStandIn(options: StandInOptions = {}): NativeSql
     if (db) return db;
     engine ??= (options.loadEngine ?? defaultEngine)();
     const SQL = await engine;
-    const bytes = store ? await store.load(name) : null;
+    const loaded = store ? await store.load(name) : null;
     db = dbs.get(name);
     if (db) return db;
-    db = { raw: bytes ? new SQL.Database(bytes) : new SQL.Database(), inTransaction: false, dirty: false, open: false };
+    const saved = loaded instanceof Uint8Array ? { bytes: loaded, seq: 0 } : loaded;
+    db = { raw: saved ? new SQL.Database(saved.bytes) : new SQL.Database(), inTransaction: false, dirty: false, open: false, seq: saved?.seq ?? 0, journalGap: false };
     dbs.set(name, db);
+    if (journal) replayJournal(name, db);
     return db;
+  }
+
+  /** Carries out the journal's writes the saved bytes do not hold yet, before any other call. */
+  function replayJournal(name: string, db: StandInDb): void {
+    const kept = journal!.entries(name).filter((e) => e.seq > db.seq);
+    // Only an unbroken run from the saved bytes on: a write missing from the journal ends it.
+    let run = 0;
+    while (run < kept.length && kept[run]!.seq === db.seq + run + 1) run++;
+    const replayed = committedPart(kept.slice(0, run));
+    for (const e of replayed) {
+      if (e.values === null) db.raw.exec(e.sql);
+      else rowsOfStatement(db, e.sql, e.values);
+    }
+    // Numbers go on past every kept write, so a write left out is never taken for a later one.
+    db.seq = Math.max(db.seq, ...kept.map((e) => e.seq));
+    if (replayed.length) db.dirty = true;
+  }
+
+  /** Numbers one write made on `db` and journals it; a write that cannot be kept stops the journal until the next save. */
+  function journalWrite(name: string, db: StandInDb, sql: string, values: readonly NativeSqlValue[] | null): void {
+    db.seq += 1;
+    if (!journal || db.journalGap) return;
+    if (!journal.add(name, { seq: db.seq, sql, values: values ? [...values] : null })) db.journalGap = true;
   }
 
   function save(name: string, db: StandInDb): Promise<void> {
     if (!store || !db.dirty || db.inTransaction) return saving;
     db.dirty = false;
     const bytes = db.raw.export();
-    saving = saving.then(() => store.save(name, bytes));
+    const seq = db.seq;
+    saving = saving.then(async () => {
+      await store.save(name, bytes, seq);
+      journal?.drop(name, seq);
+      if (db.seq === seq) db.journalGap = false;
+    });
     return saving;
   }
 
   function afterWrite(name: string, db: StandInDb, sql: string): Promise<void> {
-    if (TX_OPEN.test(sql)) db.inTransaction = true;
-    else if (TX_CLOSE.test(sql)) db.inTransaction = false;
+    db.inTransaction = transactionAfterStatement(sql, db.inTransaction);
     if (WRITE_START.test(sql)) db.dirty = true;
-    return save(name, db);
+    return saved(name, db);
+  }
+
+  /** Queues the save; a write waits for it only when no journal holds the write meanwhile. */
+  function saved(name: string, db: StandInDb): Promise<void> {
+    const done = save(name, db);
+    return journal && !db.journalGap ? Promise.resolve() : done;
   }
 
   function bindable(values: readonly NativeSqlValue[]): NativeSqlValue[] {
@@ -280,20 +393,21 @@ export function makeNativeSqliteStandIn(options: StandInOptions = {}): NativeSql
         const db = await opened();
         try {
           db.raw.exec(statements);
+          journalWrite(name, db, statements, null);
         } finally {
           // A multi-statement text may hold both ends of a transaction: follow its last word.
-          const words = statements.match(/\b(begin|commit|end|rollback)\b(?!\s+to\b)/gi) ?? [];
-          const last = words[words.length - 1];
-          if (last) db.inTransaction = /^begin$/i.test(last);
+          db.inTransaction = transactionAfter(statements, db.inTransaction);
           db.dirty = true;
         }
-        await save(name, db);
+        await saved(name, db);
       },
       query: async (statement, values = []) => {
         await step(name, 'query', statement);
         const db = await opened();
         try {
-          return rowsOfStatement(db, statement, values);
+          const rows = rowsOfStatement(db, statement, values);
+          if (WRITE_START.test(statement)) journalWrite(name, db, statement, values);
+          return rows;
         } finally {
           await afterWrite(name, db, statement);
         }
@@ -304,6 +418,7 @@ export function makeNativeSqliteStandIn(options: StandInOptions = {}): NativeSql
         let result: NativeRunResult;
         try {
           rowsOfStatement(db, statement, values);
+          if (WRITE_START.test(statement)) journalWrite(name, db, statement, values);
           // Read before a save, which reopens the database and forgets both.
           const changes = db.raw.getRowsModified();
           const id = db.raw.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
@@ -330,6 +445,10 @@ export function makeNativeSqliteStandIn(options: StandInOptions = {}): NativeSql
     flush: async () => {
       for (const [name, db] of dbs) await save(name, db);
       await saving;
+    },
+    setLeaving: (on) => {
+      leaving = on;
+      if (on) for (const done of [...waiting]) done();
     },
     checkConsistency: async () => {
       await step('', 'checkConsistency');
@@ -381,10 +500,67 @@ export function indexedDbStore(dbName = 'tvl-native-sqlite'): StandInStore {
   return {
     load: async (name) => {
       const value = await request<unknown>('readonly', (s) => s.get(name));
-      return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null;
+      const bytes = (v: unknown) => (v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : null);
+      // A record of bytes alone is a file saved before saves kept their write number.
+      const saved = value as { bytes?: unknown; seq?: unknown } | null;
+      const held = bytes(saved?.bytes);
+      return held ? { bytes: held, seq: Number(saved?.seq) || 0 } : bytes(value);
     },
-    save: async (name, bytes) => {
-      await request('readwrite', (s) => s.put(bytes, name));
+    save: async (name, bytes, seq) => {
+      await request('readwrite', (s) => s.put({ bytes, seq }, name));
+    },
+  };
+}
+
+/** A bound value as JSON: bytes as base64 under `b64`. */
+function journalValue(v: NativeSqlValue): unknown {
+  if (!(v instanceof Uint8Array)) return v;
+  let binary = '';
+  for (let i = 0; i < v.length; i += 8192) binary += String.fromCharCode(...v.subarray(i, i + 8192));
+  return { b64: btoa(binary) };
+}
+
+function valueOfJournal(v: unknown): NativeSqlValue {
+  const b64 = (v as { b64?: unknown } | null)?.b64;
+  if (typeof b64 !== 'string') return v as NativeSqlValue;
+  return Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+}
+
+/**
+ * A journal in the page's localStorage, which is written at once and outlives the page: one key per
+ * write, `<prefix>:<database>:<number>`. A write too large for the storage is not kept.
+ */
+export function localStorageJournal(storage: Storage = localStorage, prefix = 'tvl-native-sqlite-journal'): StandInJournal {
+  const keyOf = (name: string, seq: number) => `${prefix}:${name}:${seq}`;
+  const seqsOf = (name: string): number[] => {
+    const head = `${prefix}:${name}:`;
+    const seqs: number[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key?.startsWith(head)) seqs.push(Number(key.slice(head.length)));
+    }
+    return seqs.filter(Number.isSafeInteger).sort((a, b) => a - b);
+  };
+  return {
+    add: (name, entry) => {
+      try {
+        storage.setItem(keyOf(name, entry.seq), JSON.stringify({ sql: entry.sql, values: entry.values?.map(journalValue) ?? null }));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    entries: (name) =>
+      seqsOf(name).flatMap((seq) => {
+        try {
+          const kept = JSON.parse(storage.getItem(keyOf(name, seq)) ?? '') as { sql: string; values: unknown[] | null };
+          return [{ seq, sql: kept.sql, values: kept.values ? kept.values.map(valueOfJournal) : null }];
+        } catch {
+          return [];
+        }
+      }),
+    drop: (name, seq) => {
+      for (const s of seqsOf(name)) if (s <= seq) storage.removeItem(keyOf(name, s));
     },
   };
 }

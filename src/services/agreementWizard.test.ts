@@ -20,6 +20,18 @@ describe('the wizard\'s save of an agreement', () => {
     await expect(saveWizardAgreement({ title: 'x' } as ServiceAgreement, editId)).rejects.toThrow(message);
   });
 
+  it('an edit sends what the wizard changed over the agreement as stored now', async () => {
+    const opened = { id: 'ag-1', title: 'Pool care', notes: 'old note', service_rate: '$100', status: 'draft' } as ServiceAgreement;
+    const stored = { ...opened, notes: 'gate code 4321 (from the phone)', service_rate: '$120' };
+    const sent: unknown[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (_path: string, init: RequestInit = {}) => {
+      if (init.method === 'PUT') sent.push(JSON.parse(String(init.body)));
+      return new Response(JSON.stringify(init.method === 'PUT' ? { success: true } : stored), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    }));
+    await saveWizardAgreement({ ...opened, title: 'Pool care plus', status: 'sent' }, 'ag-1', opened);
+    expect(sent).toEqual([expect.objectContaining({ title: 'Pool care plus', status: 'sent', notes: 'gate code 4321 (from the phone)', service_rate: '$120' })]);
+  });
+
   it('gives the saved id and number', async () => {
     answering(201, { id: 7, agreement_number: 'SA-0007' });
     expect(await saveWizardAgreement({ title: 'x' } as ServiceAgreement, null)).toEqual({ id: '7', agreement_number: 'SA-0007' });

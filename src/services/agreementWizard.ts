@@ -1,7 +1,9 @@
 // The new-agreement wizard's work over the record API: the opening loads, the business-name save,
 // the template use count, the optional new customer and the agreement save itself.
 import { api } from '../api.ts';
-import { answerRefusalText } from '../rules/records/removedRecord.ts';
+import { answerRefusalText, removedRecordMessage } from '../rules/records/removedRecord.ts';
+import { agreementsApi } from './backEnd/agreements.ts';
+import { bodyOverStored } from './storedNow.ts';
 import type { AgreementTemplate, ServiceAgreement } from '../rules/agreements/types.ts';
 import type { WizardCustomer } from '../components/agreements/agreementWizard.ts';
 import { hasAgreementAiKey } from './agreementAi.ts';
@@ -69,11 +71,18 @@ export async function addWizardCustomer(body: Record<string, unknown>): Promise<
   }
 }
 
-/** Updates (with an id) or creates the agreement; the id and number the save ends with. */
-export async function saveWizardAgreement(record: ServiceAgreement, editId: string | null): Promise<{ id: string; agreement_number: string }> {
-  const answer = editId
-    ? await api.answer('PUT', `/api/agreements/${encodeURIComponent(editId)}`, record)
-    : await api.answer('POST', '/api/agreements', record);
+/**
+ * Updates (with an id) or creates the agreement; the id and number the save ends with. An update
+ * sends what the wizard changed from `opened` (the agreement as it was loaded) over the agreement
+ * as stored now, so a change another device or window made meanwhile stays.
+ */
+export async function saveWizardAgreement(record: ServiceAgreement, editId: string | null, opened: ServiceAgreement | null = null): Promise<{ id: string; agreement_number: string }> {
+  let answer;
+  if (editId) {
+    const sent = await bodyOverStored(() => agreementsApi.get(editId), (now) => now, opened, record);
+    if (sent === 'removed') throw new Error(removedRecordMessage('agreement'));
+    answer = await api.answer('PUT', `/api/agreements/${encodeURIComponent(editId)}`, sent);
+  } else answer = await api.answer('POST', '/api/agreements', record);
   // The route's own words (a field too long, say), or that another window removed the agreement.
   if (!answer.ok) throw new Error(answerRefusalText(answer, editId ? 'agreement' : null, `HTTP ${answer.status}`));
   const json = (answer.json ?? {}) as { id?: unknown; agreement_number?: unknown };

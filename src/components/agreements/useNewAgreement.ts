@@ -269,7 +269,7 @@ export function useNewAgreement({ open, onClose, onSaved, seed = null }: NewAgre
       }
       const record = saveBody({ fields, seed, method, status, body: output, customerId, template });
       const editing = seed?.mode === 'edit' ? String(seed.agreement.id ?? '') : null;
-      const saved = await saveWizardAgreement(record, editing);
+      const saved = await saveWizardAgreement(record, editing, seed?.mode === 'edit' ? seed.agreement : null);
       removePref(AGREEMENT_DRAFT_KEY);
       onSaved(editing !== null
         ? { id: editing, agreement_number: String(seed?.agreement.agreement_number ?? ''), status }

@@ -10,6 +10,7 @@ import { compressInvoiceImage } from '../../services/imageCompression.ts';
 import { textOf, storedNumber } from '../../rules/values/numbers.ts';
 import { now } from '../../rules/clock.ts';
 import { isRemovedRecordRefusal, removedRecordMessage } from '../../rules/records/removedRecord.ts';
+import { bodyOverStored } from '../../services/storedNow.ts';
 import { CUSTOMER_NOT_THERE } from '../../rules/records/requestFields.ts';
 import { _sumCents } from '../../rules/invoices/invoiceTotals.ts';
 import {
@@ -90,6 +91,31 @@ const copiedFields = (e: Estimate) => ({
   terms: textOf(e.terms),
   projectDescription: textOf(e.project_description),
 });
+
+/** The edit form of a stored estimate, with the section fields left to the caller. */
+const editFieldsOf = (e: Estimate) => ({
+  ...copiedFields(e),
+  number: textOf(e.estimate_number),
+  issueDate: textOf(e.issue_date) || todayYmd(),
+  expiryDate: textOf(e.expiry_date) || defaultExpiryDate(),
+  status: textOf(e.status) || 'draft',
+  signatureData: textOf(e.signature_data),
+  signatureName: textOf(e.signature_name),
+  signatureDate: textOf(e.signature_date),
+  providerDate: textOf(e.provider_signature_date),
+});
+
+/** What the editor held when it opened an estimate: its form and its photos as JSON text. */
+interface Opened {
+  form: EditorForm;
+  images: string;
+}
+
+const openedOf = (e: Estimate): Opened => ({ form: { ...editFieldsOf(e), newSection: '', sectionError: '' }, images: JSON.stringify(parseImageList(e.images)) });
+
+/** The body a save sends for a form with the given photos and status. */
+const saveBodyOf = (f: EditorForm, images: string, status: string) =>
+  estimateSaveBody(f, { sections: estimateSections(f.lines), status, images, vehicle: serializeVehicle(f.vehicle) });
 
 /** The editor's lines and sections: job templates, own sections, and each line's edits. */
 function useEditorLines(form: EditorForm, setForm: Dispatch<SetStateAction<EditorForm>>) {
@@ -186,13 +212,20 @@ interface SaveInputs {
   patch(changes: Partial<EditorForm>): void;
   sections: string[];
   editing: Estimate | null;
+  opened: { readonly current: Opened | null };
   livePhotos: { readonly current: EstimatePhoto[] };
   loadEstimates(): Promise<void>;
   setEditorOpen(open: boolean): void;
 }
 
+/** What an edit sends: what the user changed since the editor opened, over the estimate as stored now; 'removed' when it is gone. */
+function overStoredEstimate(id: unknown, opened: Opened | null, body: ReturnType<typeof saveBodyOf>) {
+  const bodyOfOpened = ({ form, images }: Opened) => saveBodyOf(form, images, form.status);
+  return bodyOverStored(() => estimatesApi.get(id), (fresh) => bodyOfOpened(openedOf(fresh as Estimate)), opened && bodyOfOpened(opened), body);
+}
+
 /** Saving the editor: the save, and the question asked first when it would change the stored status. */
-function useEstimateSave({ mounted, form, patch, sections, editing, livePhotos, loadEstimates, setEditorOpen }: SaveInputs) {
+function useEstimateSave({ mounted, form, patch, sections, editing, opened, livePhotos, loadEstimates, setEditorOpen }: SaveInputs) {
   const [saving, setSaving] = useState(false);
   const [pendingStatus, setPendingStatus] = useState<{ from: string; to: string } | null>(null);
 
@@ -201,8 +234,14 @@ function useEstimateSave({ mounted, form, patch, sections, editing, livePhotos, 
     const body = estimateSaveBody(form, { sections, status, images: JSON.stringify(livePhotos.current), vehicle: serializeVehicle(form.vehicle) });
     for (const l of form.lines) if (l.kind === 'labor') setLaborRate(storedNumber(l.unit_price));
     try {
-      if (editing) await estimatesApi.update(editing.id, body);
-      else await estimatesApi.create(body);
+      if (editing) {
+        const sent = await overStoredEstimate(editing.id, opened.current, body);
+        if (sent === 'removed') {
+          if (mounted.current) showError('Could not save the estimate', removedRecordMessage('estimate'));
+          return;
+        }
+        await estimatesApi.update(editing.id, sent);
+      } else await estimatesApi.create(body);
       if (!mounted.current) return;
       showToast(editing ? 'Estimate saved' : 'Estimate created');
       void loadEstimates();
@@ -216,7 +255,7 @@ function useEstimateSave({ mounted, form, patch, sections, editing, livePhotos, 
     } finally {
       if (mounted.current) setSaving(false);
     }
-  }, [form, sections, editing, loadEstimates, mounted, livePhotos, setEditorOpen]);
+  }, [form, sections, editing, opened, loadEstimates, mounted, livePhotos, setEditorOpen]);
 
   const saveEstimate = useCallback(() => {
     if (!form.customerId) {
@@ -261,6 +300,7 @@ export function useEstimateEditor({ mounted, estimates, settings, loadEstimates,
   const [editorOpen, setEditorOpen] = useState(false);
   const [editing, setEditing] = useState<Estimate | null>(null);
   const [form, setForm] = useState<EditorForm>(blankForm);
+  const opened = useRef<Opened | null>(null);
   const { photos, setPhotos, livePhotos, addCameraPhoto, addPhotoFiles } = useEstimatePhotos(mounted);
   const patch = useCallback((changes: Partial<EditorForm>) => setForm((f) => ({ ...f, ...changes })), []);
 
@@ -280,19 +320,9 @@ export function useEstimateEditor({ mounted, estimates, settings, loadEstimates,
 
   const showEditor = useCallback((e: Estimate) => {
     setEditing(e);
-    setForm((f) => ({
-      ...copiedFields(e),
-      number: textOf(e.estimate_number),
-      issueDate: textOf(e.issue_date) || todayYmd(),
-      expiryDate: textOf(e.expiry_date) || defaultExpiryDate(),
-      status: textOf(e.status) || 'draft',
-      signatureData: textOf(e.signature_data),
-      signatureName: textOf(e.signature_name),
-      signatureDate: textOf(e.signature_date),
-      providerDate: textOf(e.provider_signature_date),
-      newSection: f.newSection,
-      sectionError: f.sectionError,
-    }));
+    const start = openedOf(e);
+    opened.current = start;
+    setForm((f) => ({ ...start.form, newSection: f.newSection, sectionError: f.sectionError }));
     setPhotos(parseImageList(e.images) as EstimatePhoto[]);
     setEditorOpen(true);
   }, [setPhotos]);
@@ -324,7 +354,7 @@ export function useEstimateEditor({ mounted, estimates, settings, loadEstimates,
     [form.lines, form.taxRate, form.discount],
   );
   const lines = useEditorLines(form, setForm);
-  const { setPendingStatus, ...save } = useEstimateSave({ mounted, form, patch, sections, editing, livePhotos, loadEstimates, setEditorOpen });
+  const { setPendingStatus, ...save } = useEstimateSave({ mounted, form, patch, sections, editing, opened, livePhotos, loadEstimates, setEditorOpen });
 
   const closeEditor = useCallback(() => {
     setEditorOpen(false);

@@ -116,6 +116,21 @@ describe('an edit over a changed invoice', () => {
     expect(saved(editFormOf(stored(), null, got), edit, now)).toMatchObject(body);
   });
 
+  // The copy changes one field and the user another: each field the user left alone keeps the copy's value.
+  test.each<[string, Record<string, unknown>, (f: EditorForm) => EditorForm, Record<string, unknown>]>([
+    ['tax rate', { tax_rate: 8 }, (f) => ({ ...f, discount: '10' }), { tax_rate: 8, discount_amount: 10, amount: 118.8 }],
+    ['due date', { due_date: '2024-06-30' }, (f) => ({ ...f, taxRate: '5' }), { due_date: '2024-06-30', tax_rate: 5 }],
+    ['discount', { discount_amount: 15 }, (f) => ({ ...f, dueDate: '2024-06-15' }), { discount_amount: 15, due_date: '2024-06-15', amount: 105 }],
+    ['receipt', { receipt_data: 'data:image/png;base64,UkVD' }, (f) => ({ ...f, discount: '10' }), { receipt_data: 'data:image/png;base64,UkVD', discount_amount: 10 }],
+    ['book', { book_id: 7 }, (f) => ({ ...f, discount: '10' }), { book_id: 7, discount_amount: 10 }],
+    ['signature', { signature_data: 'data:image/png;base64,U0lH', signature_name: 'Cal Reed', signature_date: '2024-05-03T10:00:00.000Z' }, (f) => ({ ...f, taxRate: '5' }),
+      { signature_data: 'data:image/png;base64,U0lH', signature_name: 'Cal Reed', signature_date: '2024-05-03T10:00:00.000Z', tax_rate: 5 }],
+  ])('a %s the copy changed stays under a change to another field', (_name, now, edit, body) => {
+    const opened = editFormOf(stored({ book_id: 3 }), null, got);
+    const merged = withStoredChanges(opened, edit(opened), editFormOf(stored({ book_id: 3, ...now }), null, { ...got, photosLoaded: false }));
+    expect(buildEditPayload(merged, { id: 1, name: 'A' }, textOf(merged.edited?.status), { ...ctx, withBook: true })).toMatchObject(body);
+  });
+
   test('photos go only when the user changed them', () => {
     const opened = editFormOf(stored(), null, { ...got, photos: [{ image_data: 'data:a' }] });
     expect(saved(opened, (f) => ({ ...f, discount: '1' }), {})).not.toHaveProperty('images');

@@ -14,6 +14,7 @@ import type { Customer } from '../../rules/customers/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import type { InvoiceRow } from './invoiceList.ts';
 import { nowMs, randomBase36 } from '../../rules/ids.ts';
+import { overStored } from '../../rules/records/changedFields.ts';
 
 export interface FormLine {
   id: string;
@@ -109,6 +110,7 @@ export function editFormOf(
 
 /** The fields of the form an edit writes one by one; the lines and their switches go together. */
 const EDITED_FIELDS = ['issueDate', 'dueDate', 'serviceDate', 'receipt', 'taxRate', 'discount', 'bookId', 'signature', 'signerName', 'signatureTime', 'providerDate'] as const;
+const pick = <T extends object, K extends keyof T>(o: T, keys: readonly K[]) => Object.fromEntries(keys.map((k) => [k, o[k]])) as Pick<T, K>;
 const linesText = (f: EditorForm) => JSON.stringify([f.sectionsOn, f.discountsOn, f.lines.map((l) => [l.description, l.quantity, l.amount, l.section, l.discount])]);
 
 /**
@@ -119,10 +121,11 @@ const linesText = (f: EditorForm) => JSON.stringify([f.sectionsOn, f.discountsOn
  * ones stay.
  */
 export function withStoredChanges(opened: EditorForm, form: EditorForm, stored: EditorForm): EditorForm {
-  const merged: EditorForm = { ...form, edited: stored.edited, openingStatus: opened.openingStatus, fullRecord: stored.fullRecord };
-  const into = merged as unknown as Record<string, unknown>;
-  for (const key of EDITED_FIELDS) into[key] = form[key] === opened[key] ? stored[key] : form[key];
-  if (linesText(form) === linesText(opened)) Object.assign(merged, { lines: stored.lines, sectionsOn: stored.sectionsOn, discountsOn: stored.discountsOn });
+  const fields = (f: EditorForm) => ({ ...pick(f, EDITED_FIELDS), lines: linesText(f) });
+  const kept = overStored(fields(opened), fields(form), fields(stored));
+  const merged: EditorForm = { ...form, ...pick(kept, EDITED_FIELDS), edited: stored.edited, openingStatus: opened.openingStatus, fullRecord: stored.fullRecord };
+  // The lines go with their two switches: all from the form when the user changed any, else all as stored.
+  if (kept.lines !== linesText(form)) Object.assign(merged, { lines: stored.lines, sectionsOn: stored.sectionsOn, discountsOn: stored.discountsOn });
   if (JSON.stringify(form.photos) === JSON.stringify(opened.photos)) merged.photosLoaded = false;
   return merged;
 }

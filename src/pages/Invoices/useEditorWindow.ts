@@ -19,13 +19,13 @@ import { textOf } from '../../rules/values/numbers.ts';
 import { isRemovedRecordRefusal, removedRecordMessage } from '../../rules/records/removedRecord.ts';
 import { CUSTOMER_NOT_THERE } from '../../rules/records/requestFields.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
+import { storedNow } from '../../services/storedNow.ts';
 import { desktopBridge } from '../../platform/desktop.ts';
 import { buildCreateRecords, buildEditPayload, editFormOf, formTotals, withStoredChanges, type BuildContext, type EditorForm, type FormLine } from './invoiceEditor.ts';
 import type { ProductListEntry } from '../../rules/products/types.ts';
 import type { Settings } from '../../rules/settings/types.ts';
 import type { QrCodes } from '../../documents/InvoicePDF.tsx';
 import type { InvoiceRow } from './invoiceList.ts';
-import type { InvoiceRecord } from '../../rules/invoices/invoiceForm.ts';
 
 export interface EditorEnv {
   invoices: readonly InvoiceRow[];
@@ -125,19 +125,6 @@ function useEditorPictures(setForm: EditorWindowProps['setForm']) {
 }
 
 /**
- * The invoice as stored now, read just before an edit is saved: 'removed' when it is gone, null
- * when it cannot be read (the save then sends the form as it is).
- */
-async function storedNow(id: unknown): Promise<InvoiceRecord | 'removed' | null> {
-  try {
-    const answer = await invoicesApi.get(id);
-    return answer && typeof answer === 'object' && answer.id !== undefined ? answer : null;
-  } catch (err) {
-    return isRemovedRecordRefusal(err) ? 'removed' : null;
-  }
-}
-
-/**
  * The save: an edit asks first when the invoice's status would change (`keepStatus` answers it),
  * a create sends one record per customer still in the list. A failure keeps the form open.
  */
@@ -178,7 +165,7 @@ function useEditorSave({ form, opened, env, onSaved }: Pick<EditorWindowProps, '
         return;
       }
       setSaving(true);
-      const fresh = await storedNow(form.edited?.id);
+      const fresh = await storedNow(() => invoicesApi.get(form.edited?.id));
       if (fresh === 'removed') {
         setSaving(false);
         showError('Save failed', removedRecordMessage('invoice'));

@@ -14,7 +14,8 @@ import {
   type ServiceLogEntry, type ServiceLogFormState,
 } from '../../rules/serviceLogs/serviceLogRecord.ts';
 import { compressInvoiceImage } from '../../services/imageCompression.ts';
-import { saveRefusalText } from '../../rules/records/removedRecord.ts';
+import { removedRecordMessage, saveRefusalText } from '../../rules/records/removedRecord.ts';
+import { bodyOverStored } from '../../services/storedNow.ts';
 
 const PHOTO_NOT_PROCESSED =
   'Could not process that photo (it may be too large or in an unsupported format). Please retake it or pick a different photo.';
@@ -43,6 +44,8 @@ export interface ServiceLogFormInput {
 
 export function useServiceLogForm({ entry, customers, businessName, onClose, onSaved }: ServiceLogFormInput) {
   const [form, setForm] = useState<ServiceLogFormState>(() => (entry ? editEntryForm(entry, todayYmd(), nextKey) : newEntryForm(businessName, todayYmd())));
+  // What an edit opened with, as its save would send it: the save sends what the user changed over the entry as stored then.
+  const opened = useRef(entry ? serviceLogBody(form) : null);
   // The newest photo list, for a save that starts right after a photo arrived.
   const photosRef = useRef(form.photos);
   const [unreadable, setUnreadable] = useState<ReadonlySet<ReadingColumn>>(new Set());
@@ -128,8 +131,17 @@ export function useServiceLogForm({ entry, customers, businessName, onClose, onS
     setSaveError('');
     const body = serviceLogBody({ ...form, photos: photosRef.current });
     try {
-      if (entry) await serviceLogsApi.update(entry.id, body);
-      else await serviceLogsApi.create(body);
+      if (entry) {
+        const sent = await bodyOverStored(() => serviceLogsApi.get(entry.id), (now) => serviceLogBody(editEntryForm(now, todayYmd(), nextKey)), opened.current, body);
+        if (sent === 'removed') {
+          if (open.current) {
+            setSaveError(removedRecordMessage('service log entry'));
+            setSaving(false);
+          }
+          return;
+        }
+        await serviceLogsApi.update(entry.id, sent);
+      } else await serviceLogsApi.create(body);
     } catch (error) {
       // The form stays with everything typed; the save comes back.
       if (open.current) {

@@ -55,11 +55,15 @@ export function useImportReview(options: ImportReviewOptions) {
     setOpen({ rows, memory: buildReviewMemory(all, wanted), key: opened.current });
   }, []);
 
-  const close = useCallback(() => setOpen(null), []);
+  // However the review ends, the screen shows what is stored now: rows may have arrived meanwhile (a copy merged).
+  const close = useCallback(() => {
+    setOpen(null);
+    void latest.current.loadTransactions();
+  }, []);
 
   const applyReviewEdits = useCallback(async (edits: ReviewEdits): Promise<boolean> => {
     if (isEmptyEdits(edits)) {
-      setOpen(null);
+      close();
       return true;
     }
     const o = latest.current;
@@ -72,7 +76,7 @@ export function useImportReview(options: ImportReviewOptions) {
     setOpen(null);
     await o.loadTransactions();
     return true;
-  }, []);
+  }, [close]);
 
   const element: ReactNode = open && (
     <ReviewImportDialog

@@ -305,6 +305,30 @@ describe.each(ZONES)('in %s', (tz) => {
     });
   });
 
+  // Every row once, with its own amount, however the file ends its lines or quotes its cells.
+  describe('rows as the bank wrote them', () => {
+    const HEAD = 'Date,Description,Amount';
+    it.each<[string, string, [string, number][]]>([
+      ['a bare quote inside an unquoted cell', `${HEAD}\n2025-01-02,12" PIPE,-5.00\n2025-01-03,BOB"S SHOP,-3.00\n2025-01-04,Gas,-4.00`,
+        [['12 PIPE', 5], ['BOBS SHOP', 3], ['Gas', 4]]],
+      ['carriage-return line ends', `${HEAD}\r2025-01-02,Shop,-5.00\r2025-01-03,Gas,-20.00\r`, [['Shop', 5], ['Gas', 20]]],
+      ['one carriage-return line end among line feeds', `${HEAD}\n2025-01-02,Shop,-20.00\r2025-01-03,Gas,-4.00\n2025-01-04,Zed,-2.00\n`,
+        [['Shop', 20], ['Gas', 4], ['Zed', 2]]],
+      ['a quoted line break in rows that end with a comma', `${HEAD}\n2025-01-02,"First line\nsecond line",-5.00,\n2025-01-03,Shop,-3.00,\n`,
+        [['First line second line', 5], ['Shop', 3]]],
+      ['a quoted line break with carriage-return line ends', `${HEAD}\r2025-01-02,"First line\rsecond line",-5.00\r2025-01-03,Shop,-3.00`,
+        [['First line second line', 5], ['Shop', 3]]],
+    ])('%s', (_name, text, expected) => {
+      const rows = p.parseStatementText(text, 'q.csv') ?? [];
+      expect(rows.map((r) => [r.description, r.amount])).toEqual(expected);
+      expect(p.countDatedLines(text)).toBe(expected.length);
+    });
+
+    it('names the institution of a carriage-return file from its first line, not the whole text', () => {
+      expect(p.detectInstitution('Details,Posting Date,Description,Amount,Type,Balance\rDEBIT,01/02/2025,VENMO PAYMENT,-5.00,ACH_DEBIT,100.00\r')).toBe('Chase Bank');
+    });
+  });
+
   describe('attachRawRows', () => {
     const lines = ['Date,Amount,Memo', '2024-01-05,4.50,first', '2024-01-05,4.50,second', '2024-01-06,9.99,third'];
     const row = (date: string, amount: number): StatementRow => ({ date, amount, description: '', type: 'expense', category: '', source: 'f.csv' });

@@ -32,6 +32,8 @@ export {
 // Lines
 
 const NOT_WHITE = /\S/;
+/** A line end: a carriage return and line feed, either alone, or the two together. */
+const LINE_END = /\r\n?|\n/g;
 
 /**
  * What `line` does to a cell quoted from its start, given whether one was open before it: whether
@@ -71,14 +73,15 @@ function quotedCellAfter(line: string, open: boolean): { open: boolean; closedMi
 }
 
 /**
- * The text's lines (split at a line feed, a carriage return before it dropped), blank ones left
- * out. A quoted cell that holds a line break keeps its lines together as one line, as CSV writes
- * it, but only when the quote closes at the end of a cell and the joined line has no more cells
- * than the header line; otherwise the open quote was a stray one and the lines stay as they were.
+ * The text's lines (split at a line feed, a carriage return, or the two together, as every
+ * system's exports end their lines), blank ones left out. A quoted cell that holds a line break
+ * keeps its lines together as one line, as CSV writes it, but only when the quote closes at the
+ * end of a cell and the joined line has no more cells than the header line (a row's trailing
+ * commas not counted); otherwise the open quote was a stray one and the lines stay as they were.
  * A quoted cell left open to the end of the text joins nothing.
  */
 export function nonBlankLines(text: string): string[] {
-  const raws = text.split('\n').map((raw) => (raw.endsWith('\r') ? raw.slice(0, -1) : raw));
+  const raws = text.split(LINE_END);
   const out: string[] = [];
   // The header: the first line so far that names a date and an amount column, else the first
   // line. Each line is tested once, however many joins ask.
@@ -101,7 +104,7 @@ export function nonBlankLines(text: string): string[] {
       }
       if (!open && sound) {
         const joined = raws.slice(i, end).join('\n');
-        if (!out.length || splitCsvLine(joined).length <= headerCells()) {
+        if (!out.length || filledWidth(splitCsvLine(joined)) <= headerCells()) {
           line = joined;
           i = end - 1;
         }
@@ -112,16 +115,23 @@ export function nonBlankLines(text: string): string[] {
   return out;
 }
 
+/** The cells up to the last one that holds anything: a row's trailing commas add no column. */
+function filledWidth(cells: readonly string[]): number {
+  let n = cells.length;
+  while (n > 1 && cells[n - 1] === '') n--;
+  return n;
+}
+
 /** The first `count` lines of a text, blank ones included, without splitting the rest of it. */
 function firstLines(text: string, count: number): string[] {
   const out: string[] = [];
+  LINE_END.lastIndex = 0;
   let from = 0;
-  while (out.length < count && from <= text.length) {
-    const end = text.indexOf('\n', from);
-    const raw = text.slice(from, end < 0 ? text.length : end);
-    out.push(raw.endsWith('\r') ? raw.slice(0, -1) : raw);
-    if (end < 0) break;
-    from = end + 1;
+  while (out.length < count) {
+    const end = LINE_END.exec(text);
+    out.push(text.slice(from, end ? end.index : text.length));
+    if (!end) break;
+    from = LINE_END.lastIndex;
   }
   return out;
 }

@@ -35,7 +35,9 @@ describe('CSV cells', () => {
   it.each<[string, string[], boolean[]]>([
     ['plain,"a,b",,"",x', ['plain', 'a,b', '', '', 'x'], [false, true, false, true, false]],
     ['"say ""hi""",2,"two\nlines"', ['say "hi"', '2', 'two\nlines'], [true, false, true]],
-    ['12 "INCH" PIPE,"open', ['12 INCH PIPE', 'open'], [true, true]],
+    ['12 "INCH" PIPE,"open', ['12 INCH PIPE', 'open'], [false, true]],
+    ['12" PIPE,BOB"S SHOP,-5.00', ['12 PIPE', 'BOBS SHOP', '-5.00'], [false, false, false]],
+    [' "a,b" x,"c"d"e,f"', [' a,b x', 'cde,f'], [true, true]],
     ['a,b', ['a', 'b'], [false, false]],
   ])('reads %j with the mark of each quoted cell', (line, cells, quoted) => {
     const marks: boolean[] = [];

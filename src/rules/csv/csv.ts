@@ -1,11 +1,15 @@
 // CSV cells with RFC 4180 quoting: the one reader and writer of the app's comma-separated texts.
-// The reader takes one line at a time and is lenient, as statement downloads need: a doubled
-// quote inside a quoted cell is one literal quote, and every other quote switches quoting on or
-// off and is dropped (so `a"b"c` reads abc, and a quote left open runs to the end of the line).
+// The reader takes one line at a time and is lenient, as statement downloads need: a quote at the
+// start of a cell (or after a quoted stretch of it) opens a quoted stretch up to the next quote
+// that is not doubled, or to the end of the line; a doubled quote inside it is one literal quote.
+// A quote inside a cell written without quotes (`12" PIPE`, `BOB"S`) is a stray one: it is
+// dropped and opens nothing, so the rest of the line keeps its cells.
 // The writer quotes only what must be quoted, so a file made for another program (a bank's
 // Positive Pay upload, say) is written exactly so; a file made for a person to open in a
 // spreadsheet also guards its cells against formulas, which is the caller's part.
 import { textOf } from '../values/numbers.ts';
+
+const isBlank = (text: string): boolean => text.trim() === '';
 
 /** The cells of one CSV line, as written between its commas (not trimmed). */
 export function readCsvLine(line: string): string[] {
@@ -46,8 +50,12 @@ export function readMarkedCsvLine(line: string, quoted?: boolean[]): string[] {
       end(cell + line.slice(i));
       return cells;
     }
-    // A quoted stretch: up to the quote that is not doubled, or to the end of the line.
     cell += line.slice(i, quote);
+    if (!wasQuoted && !isBlank(cell)) {
+      i = quote + 1;
+      continue;
+    }
+    // A quoted stretch: up to the quote that is not doubled, or to the end of the line.
     const from = quote + 1;
     let close = line.indexOf('"', from);
     let doubled = false;
