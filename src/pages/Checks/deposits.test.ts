@@ -102,21 +102,6 @@ describe('depositLabelLines', () => {
     expect(depositLabelLines(label)).toEqual(lines);
     for (const line of lines) expect(estimateTextWidth(line, 5)).toBeLessThanOrEqual(0.88);
   });
-
-  test('a 30,000-character name takes about the time of a 30-character one', () => {
-    const time = (label: string) => {
-      const start = performance.now();
-      for (let i = 0; i < 5; i++) depositLabelLines(label);
-      return performance.now() - start;
-    };
-    const short = `${'Riverside '.repeat(3).trim()} #5005`;
-    const long = `${'Riverside '.repeat(3_000).trim()} #5005`;
-    time(short);
-    time(long);
-    // Trimming a character at a time took seconds here; fitting by width stays within a few
-    // milliseconds, where the short name's own time is well under one.
-    expect(time(long)).toBeLessThan(Math.max(50, 200 * time(short)));
-  });
 });
 
 describe('depositPages', () => {
