@@ -85,7 +85,7 @@ const Chip = memo(function Chip({ entry, today, talk }: { entry: ScheduleEntry; 
     <button type="button" className={`${cal.chip} ${tone} ${look.faded ? cal.faded : ''}`} title={tip} onClick={() => talk.open(entry)} data-cal-chip>
       {entry.kind === 'route' ? <b>{entry.stop}</b> : <span>{chipTime(entry.start_time)}</span>}
       {look.done ? <IconCheck size={13} aria-hidden="true" /> : null}
-      <span className={cal.chipName}>{name}</span>
+      <span className={cal.chipName} dir="auto">{name}</span>
     </button>
   );
 });
