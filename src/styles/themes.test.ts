@@ -131,7 +131,6 @@ const TEXTS = ['--text-primary', '--text-secondary', '--text-tertiary', '--accen
 
 /** The pairs of a theme below their least contrast, as "text on background ratio". */
 function lowPairs(t: Map<string, string>): string[] {
-  const base = t.get('--bg-surface')!;
   const pairs: [string, string, number][] = [
     ...TEXTS.flatMap((text) => SURFACES.map((bg): [string, string, number] => [text, bg, 4.5])),
     // Text on the sidebar, and on the soft state backgrounds of badges and notes.
@@ -149,14 +148,17 @@ function lowPairs(t: Map<string, string>): string[] {
     // Text on each fill, in the fill's own text token.
     ...Object.entries(ON_FILL).flatMap(([fill, on]): [string, string, number][] => (on ? [[on, fill, 4.5]] : [])),
   ];
+  // A translucent background is read over the cards' surface and over the dialogs' raised one.
   return pairs
     .filter(([fg, bg]) => !(bg === '--nav-bg' && NAV_DRAWN_APART.has(fg) && t.get('--nav-bg')!.startsWith('#0')))
-    .map(([fg, bg, least]) => {
-      const back = opaque(t.get(bg)!, base);
-      return [fg, bg, contrast(opaque(t.get(fg)!, back), back), least] as const;
-    })
+    .flatMap(([fg, bg, least]) =>
+      ['--bg-surface', '--bg-elevated'].map((under) => {
+        const back = opaque(t.get(bg)!, t.get(under)!);
+        return [fg, bg, contrast(opaque(t.get(fg)!, back), back), least, under] as const;
+      }),
+    )
     .filter(([, , ratio, least]) => ratio < least)
-    .map(([fg, bg, ratio]) => `${fg} on ${bg} ${ratio.toFixed(2)}`);
+    .map(([fg, bg, ratio, , under]) => `${fg} on ${bg} over ${under} ${ratio.toFixed(2)}`);
 }
 
 /** A dark sidebar in a light theme draws its own light text over it (the layout's own colours). */
