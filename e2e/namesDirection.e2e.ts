@@ -24,14 +24,27 @@ async function seed(): Promise<void> {
     signature_data: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   });
   await app.api.post('/api/mileage', { miles: 10, purpose: '', customer_id: c, date: TODAY });
+  // The name as an expense's store too, and a visit of the customer on the calendar.
+  await app.api.post('/api/expenses', { date: TODAY, amount: 12.5, category: 'Supplies', item: 'Chlorine', store: NAME });
+  await app.api.post('/api/scheduled-visits', { date: TODAY, customer_id: c, start_time: '10:00', duration_min: 30 });
 }
 
-const SCREENS = ['/', '/customers', '/invoices', '/estimates', '/service-log', '/time-tracker', '/schedule', '/agreements', '/mileage', '/map', '/compose-email'];
+const SCREENS = ['/', '/customers', '/invoices', '/estimates', '/service-log', '/time-tracker', '/schedule', '/agreements', '/mileage', '/map', '/compose-email', '/expenses'];
 
-test.each([...SCREENS, 'the agreement'])('on %s at 390 px the right-to-left name keeps its own direction', async (screen) => {
+// The screen, its width, and the tab to open on it.
+const CASES: [string, number, string?][] = [
+  ...SCREENS.map((screen): [string, number] => [screen, 390]),
+  ['the agreement', 390],
+  ['/schedule', 390, 'Calendar'],
+  ['/schedule', 1280, 'Calendar'],
+  ['/expenses', 1280],
+];
+
+test.each(CASES)('on %s at %i px (tab %s) the right-to-left name keeps its own direction', async (screen, width, tab) => {
   await seed();
   const path = screen === 'the agreement' ? `/agreements/${(await app.api.get<Array<{ id: string }>>('/api/agreements'))[0]!.id}` : screen;
-  const { page, idle } = await app.open({ width: 390, height: 844, path });
+  const { page, idle } = await app.open({ width, height: 844, path });
+  if (tab) await page.getByRole('tab', { name: tab }).click();
   await page.waitForFunction((name) => document.body.textContent?.includes(name), NAME, { timeout: 15_000 });
   await idle();
   const faults = await page.evaluate((name) => {
