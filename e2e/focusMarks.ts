@@ -64,7 +64,9 @@ export async function unmarkedStops(page: Page, count: number): Promise<string[]
   for (let i = 0; i <= count; i += 1) {
     await page.keyboard.press('Tab');
     const left = await page.evaluate(async (last) => {
-      await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+      // Finite animations only: a busy cover's spinner runs for ever.
+      const finite = document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       const look = (el: Element) =>
         [el, el.parentElement, el.parentElement?.parentElement].map((box) => {
