@@ -254,9 +254,10 @@ const BEYOND: Shown[] = [
   { path: '/checks', opener: 'All designs' },
   { path: '/checks', opener: 'Void check 1002', before: tab(/^Register/) },
   { path: '/schedule', opener: 'Add stops' },
-  { path: '/schedule', view: 'Calendar, month', before: async (page) => { await tab('Calendar')(page); await pressed('Month')(page); } },
-  { path: '/schedule', view: 'Calendar, week', before: async (page) => { await tab('Calendar')(page); await pressed('Week')(page); } },
-  { path: '/schedule', view: 'Calendar, day', before: async (page) => { await tab('Calendar')(page); await pressed('Day')(page); } },
+  ...['Month', 'Week', 'Day'].map((view) => ({ path: '/schedule', view: `Calendar, ${view}`, before: async (page: Page) => {
+    await tab('Calendar')(page);
+    await pressed(view)(page);
+  } })),
   { path: '/schedule', opener: 'Add visit', before: tab('Calendar') },
   { path: '/register', opener: 'Custom amount' },
   { path: '/tax-prep', opener: 'Add Business', before: (page) => page.getByRole('button', { name: /^Businesses/ }).click() },
