@@ -60,14 +60,21 @@ export interface Finding {
   summary: string;
 }
 
-/** Runs axe-core on the page as it stands; gives the serious and critical results, one a node. */
-export async function audit(page: Page, at: string, scope: string | null = null): Promise<Finding[]> {
+/**
+ * Runs axe-core on the page as it stands; gives the serious and critical results, one a node.
+ * `only` limits the run to those rules (the colour checks of a page already checked whole in
+ * another theme).
+ */
+export async function audit(page: Page, at: string, scope: string | null = null, only?: string[]): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const decided = DECIDED.filter((d) => d.paths.test(at)).map(({ rule, selector }) => ({ rule, selector }));
-  const { findings, used } = await page.evaluate(async ({ decided, scope }) => {
+  const { findings, used } = await page.evaluate(async ({ decided, scope, only }) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe;
     const within = scope ? [...document.querySelectorAll(scope)].pop() ?? document : document;
-    const { violations } = await axe.run(within, { rules: { 'label-content-name-mismatch': { enabled: true } }, resultTypes: ['violations'] });
+    const { violations } = await axe.run(within, {
+      ...(only ? { runOnly: { type: 'rule', values: only } } : { rules: { 'label-content-name-mismatch': { enabled: true } } }),
+      resultTypes: ['violations'],
+    });
     const used: string[] = [];
     const left = (rule: string, target: string[]) => {
       const el = target.length === 1 ? document.querySelector(target[0]!) : null;
@@ -86,7 +93,7 @@ export async function audit(page: Page, at: string, scope: string | null = null)
           })),
       );
     return { findings, used };
-  }, { decided, scope });
+  }, { decided, scope, only });
   for (const selector of used) met.add(selector);
   return findings;
 }

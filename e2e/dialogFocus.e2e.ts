@@ -6,9 +6,9 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
 import { DIALOG, audit } from './axeAudit.ts';
-import { unseenFocus } from './focusMarks.ts';
+import { unmarkedStops, unseenFocus } from './focusMarks.ts';
 import { googleBridgeScript, googleConfigScript } from './googleBridge.ts';
-import { animationsDone, focusInside, nextFrames, startServer, useApp, type AppServer } from './harness.ts';
+import { animationsDone, focusInside, nextFrames, showTheme, startServer, useApp, type AppServer } from './harness.ts';
 import { MAKER_KEY, startPaymentsStandIn, type PaymentsStandIn } from './paymentsStandIn.ts';
 import { customersWorkbook } from '../src/pages/Customers/customerSheets.ts';
 import type { Customer } from '../src/rules/customers/customers.ts';
@@ -314,9 +314,12 @@ const PREPS = {
   },
 } satisfies Record<string, Prep>;
 
+/** How many controls of the dialog could take the focus: enough Tab presses to go round it. */
+const stopCount = (dialog: Locator): Promise<number> => dialog.evaluate((el) => el.querySelectorAll('button, a[href], input, select, textarea, [tabindex]').length);
+
 /** Tabs forward past the end and back past the start: the focus never leaves the dialog. */
 async function expectTabKeptInside(page: Page, dialog: Locator): Promise<void> {
-  const count = await dialog.evaluate((el) => el.querySelectorAll('button, a[href], input, select, textarea, [tabindex]').length);
+  const count = await stopCount(dialog);
   for (let i = 0; i < count + 2; i += 1) {
     await page.keyboard.press('Tab');
     // Where the browser drops the focus on nothing (a frame still loading), it comes back at once.
@@ -327,6 +330,9 @@ async function expectTabKeptInside(page: Page, dialog: Locator): Promise<void> {
     await expect.poll(() => focusInside(dialog), { message: `Shift+Tab ${i + 1}`, timeout: 1_000 }).toBe(true);
   }
 }
+
+/** The light theme the pages open in, and a dark one. */
+const MARK_THEMES = ['sandstone', 'obsidian'] as const;
 
 /** Marks the opener and gives it the focus, once the screen has its data and the button is enabled. */
 async function focusOpener(page: Page, button: Locator): Promise<void> {
@@ -373,7 +379,14 @@ async function expectFocusKept(page: Page, at: string, dialog: Locator, close: C
   await expect.poll(() => focusInside(dialog)).toBe(true);
   await expectTabKeptInside(page, dialog);
   const found = await auditDialog(page, dialog, at);
-  for (const field of await unseenFocus(dialog)) found.push(`${expect.getState().currentTestName ?? at}: the focus of "${field}" shows no mark`);
+  // Each Tab stop and each text field shows that it has the focus, in a light and in a dark theme.
+  const row = expect.getState().currentTestName ?? at;
+  for (const theme of MARK_THEMES) {
+    await showTheme(page, theme);
+    for (const stop of await unmarkedStops(page, await stopCount(dialog))) found.push(`${row} ${theme}: the Tab stop "${stop}" shows no focus mark`);
+    for (const field of await unseenFocus(dialog)) found.push(`${row} ${theme}: the focus of "${field}" shows no mark`);
+  }
+  await showTheme(page, MARK_THEMES[0]);
   await closeBy(page, dialog, close, answerSent);
   await dialog.waitFor({ state: 'detached' });
   await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opener') ?? false)).toBe(true);

@@ -1,6 +1,7 @@
 // Whether each text field of a dialog shows that it has the focus: an outline or a shadow that
-// appears on it or on the box around it, or a border whose colour changes by 3:1 at least.
-import type { Locator } from 'playwright-core';
+// appears on it or on the box around it, or a border whose colour changes by 3:1 at least; and
+// whether each Tab stop of a dialog looks different while it has the focus.
+import type { Locator, Page } from 'playwright-core';
 
 /** The fields of `dialog` whose focus looks the same as no focus, by name; the focus goes back where it was. */
 export function unseenFocus(dialog: Locator): Promise<string[]> {
@@ -50,4 +51,44 @@ export function unseenFocus(dialog: Locator): Promise<string[]> {
     back?.focus({ preventScroll: true });
     return unseen;
   });
+}
+
+/**
+ * Presses Tab `count` times inside `dialog` and gives the stops whose look with the focus is the
+ * same as without it (an outline, a shadow, a border or a fill that appears or changes on the stop
+ * or on the two boxes around it), by name. Each stop is read focused, then again once the next Tab
+ * has moved on.
+ */
+export async function unmarkedStops(page: Page, count: number): Promise<string[]> {
+  const unmarked = new Set<string>();
+  for (let i = 0; i <= count; i += 1) {
+    await page.keyboard.press('Tab');
+    const left = await page.evaluate(async (last) => {
+      // Finite animations only: a busy cover's spinner runs for ever.
+      const finite = document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const look = (el: Element) =>
+        [el, el.parentElement, el.parentElement?.parentElement].map((box) => {
+          if (!box) return '';
+          const s = getComputedStyle(box);
+          const outline = s.outlineStyle !== 'none' && Number.parseFloat(s.outlineWidth) > 0 ? `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor} ${s.outlineOffset}` : '';
+          return [outline, s.boxShadow, s.borderBottomColor, s.backgroundColor].join('|');
+        }).join('/');
+      const before = document.querySelector('[data-tvl-stop]');
+      let same: string | null = null;
+      if (before && before !== document.activeElement) {
+        if (look(before) === before.getAttribute('data-tvl-stop')) {
+          same = before.getAttribute('aria-label') || (before as HTMLInputElement).labels?.[0]?.textContent?.trim() || before.textContent?.trim().slice(0, 40) || before.outerHTML.slice(0, 80);
+        }
+      }
+      if (before && before !== document.activeElement) before.removeAttribute('data-tvl-stop');
+      const now = document.activeElement;
+      if (!last && now && now !== document.body && !now.hasAttribute('data-tvl-stop')) now.setAttribute('data-tvl-stop', look(now));
+      return same;
+    }, i === count);
+    if (left) unmarked.add(left);
+  }
+  await page.evaluate(() => document.querySelector('[data-tvl-stop]')?.removeAttribute('data-tvl-stop'));
+  return [...unmarked];
 }

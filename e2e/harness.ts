@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { isLoopbackHost } from '../src/rules/net/loopback.ts';
+import { CYCLE, themeClasses, type Theme } from '../src/rules/settings/theme.ts';
 import { GETPAID_BASE_URL } from '../src/rules/payments/getPaid.ts';
 import { VERSION_FEED_PATH } from '../src/services/versionFeed.ts';
 
@@ -436,6 +437,21 @@ export function nextFrames(page: Page): Promise<void> {
         raf(() => raf(() => done()));
       }),
   );
+}
+
+/** The root's classes of every theme. */
+const THEME_CLASSES = [...new Set(CYCLE.flatMap((theme) => themeClasses(theme)))];
+
+/**
+ * Switches the page to `theme` on the root's class, as the app does, without a reload, and waits
+ * for it to be drawn.
+ */
+export async function showTheme(page: Page, theme: Theme): Promise<void> {
+  await page.evaluate(({ all, mine }) => {
+    document.documentElement.classList.remove(...all);
+    document.documentElement.classList.add(...mine);
+  }, { all: THEME_CLASSES, mine: themeClasses(theme) });
+  await nextFrames(page);
 }
 
 /** Whether the focus is on an element inside `dialog`. */

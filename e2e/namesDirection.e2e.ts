@@ -1,7 +1,7 @@
-// A right-to-left customer name on the screens that draw one, at 390 px: the name keeps its own
-// direction. A name cut with an ellipsis shows its start (the box runs right to left), and a name
-// drawn beside other text sits in a box of its own that isolates it, so that the text around it
-// (" · ", a number) stays where it was written.
+// A right-to-left customer name on the screens that draw one, at 390 px (the calendar and the
+// expenses table at 1280 px too): the name keeps its own direction. A name cut with an ellipsis
+// shows its start (the box runs right to left), and a name drawn beside other text sits in a box of
+// its own that isolates it, so that the text around it (" · ", a number) stays where it was written.
 import { expect, test } from 'vitest';
 import { useApp } from './harness.ts';
 
@@ -24,14 +24,27 @@ async function seed(): Promise<void> {
     signature_data: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   });
   await app.api.post('/api/mileage', { miles: 10, purpose: '', customer_id: c, date: TODAY });
+  // The name as an expense's store too, and a visit of the customer on the calendar.
+  await app.api.post('/api/expenses', { date: TODAY, amount: 12.5, category: 'Supplies', item: 'Chlorine', store: NAME });
+  await app.api.post('/api/scheduled-visits', { date: TODAY, customer_id: c, start_time: '10:00', duration_min: 30 });
 }
 
-const SCREENS = ['/', '/customers', '/invoices', '/estimates', '/service-log', '/time-tracker', '/schedule', '/agreements', '/mileage', '/map', '/compose-email'];
+const SCREENS = ['/', '/customers', '/invoices', '/estimates', '/service-log', '/time-tracker', '/schedule', '/agreements', '/mileage', '/map', '/compose-email', '/expenses'];
 
-test.each([...SCREENS, 'the agreement'])('on %s at 390 px the right-to-left name keeps its own direction', async (screen) => {
+// What is checked, its width, the screen and the tab to open on it.
+const CASES: [string, number, string, string?][] = [
+  ...SCREENS.map((screen): [string, number, string] => [screen, 390, screen]),
+  ['the agreement', 390, 'agreement'],
+  ['the calendar', 390, '/schedule', 'Calendar'],
+  ['the calendar', 1280, '/schedule', 'Calendar'],
+  ['the expenses table', 1280, '/expenses'],
+];
+
+test.each(CASES)('on %s at %i px the right-to-left name keeps its own direction', async (_what, width, screen, tab) => {
   await seed();
-  const path = screen === 'the agreement' ? `/agreements/${(await app.api.get<Array<{ id: string }>>('/api/agreements'))[0]!.id}` : screen;
-  const { page, idle } = await app.open({ width: 390, height: 844, path });
+  const path = screen === 'agreement' ? `/agreements/${(await app.api.get<Array<{ id: string }>>('/api/agreements'))[0]!.id}` : screen;
+  const { page, idle } = await app.open({ width, height: 844, path });
+  if (tab) await page.getByRole('tab', { name: tab }).click();
   await page.waitForFunction((name) => document.body.textContent?.includes(name), NAME, { timeout: 15_000 });
   await idle();
   const faults = await page.evaluate((name) => {

@@ -64,6 +64,19 @@ describe('BankMatchesHub', () => {
     expect(within(quiet).getByText('Nothing to review · see linked deposits')).toBeTruthy();
   });
 
+  it('keeps the focus in the window: opening a customer moves it to "← All customers", going back to that customer\'s row', async () => {
+    serve({ customers: [{ id: 2, name: 'Ann Lee' }], invoices: [invoice(10, 2, 80)], transactions: [deposit(20, 80, 'ZELLE FROM ANN LEE')] });
+    hub();
+    const entry = await screen.findByRole('button', { name: 'Open bank matches for Ann Lee' });
+    entry.focus();
+    fireEvent.click(entry);
+    const back = await screen.findByRole('button', { name: '← All customers' });
+    await waitFor(() => expect(document.activeElement).toBe(back));
+    fireEvent.click(back);
+    const again = await screen.findByRole('button', { name: 'Open bank matches for Ann Lee' });
+    await waitFor(() => expect(document.activeElement).toBe(again));
+  });
+
   it('says so when no deposit was imported, expenses aside', async () => {
     serve({ customers: [{ id: 1, name: 'Ann' }], invoices: [], transactions: [{ id: 1, amount: 50, type: 'expense', date: '2026-03-01' }] });
     hub();

@@ -2,7 +2,7 @@
 // payments, a search over every customer, one focused deposit with the customers who could have
 // paid it, the payer editor, and the chosen customer's panel inside the same window. It writes
 // nothing itself; when it closes after a change, `onChanged` runs first so the opener reloads.
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { bankMatchLists } from '../services/bankMatchScan.ts';
 import { customersPaidBy, idOf, payerOf, scanBankMatches, soleCustomerCandidate, type CustomerMatchEntry, type Row } from '../rules/bank/bankMatch.ts';
@@ -77,6 +77,19 @@ export function BankMatchesHub({ customerId, focusInvoiceId, focusTxId, onClose,
     onClose();
   }, [changed, onChanged, onClose]);
   const backToList = () => { setOpen(null); setFocusTx(null); };
+
+  // Opening a customer, or going back to the list, takes away the control that was pressed: the
+  // focus moves to "← All customers", or back to that customer's row, not to the page.
+  const windowRef = useRef<HTMLDivElement>(null);
+  const backRef = useRef<HTMLButtonElement>(null);
+  const shownId = useRef<number | null | undefined>(undefined);
+  useEffect(() => {
+    const was = shownId.current;
+    shownId.current = open?.id ?? null;
+    if (was === undefined || windowRef.current?.contains(document.activeElement)) return;
+    if (open) backRef.current?.focus();
+    else if (was !== null) windowRef.current?.querySelector<HTMLElement>(`[data-customer-id="${was}"]`)?.focus();
+  }, [open]);
 
   useWindowEscape(payerEditor === null, close);
   useBackHandler(payerEditor === null, () => (open ? backToList() : close()));
@@ -183,7 +196,7 @@ export function BankMatchesHub({ customerId, focusInvoiceId, focusTxId, onClose,
                 const openCount = entry?.openInvoiceCount ?? 0;
                 const matches = entry?.matches.length ?? 0;
                 return (
-                  <button key={idOf(customer.id)} type="button" className={styles.entry} aria-label={`Open bank matches for ${textOf(customer.name)}`}
+                  <button key={idOf(customer.id)} type="button" className={styles.entry} data-customer-id={idOf(customer.id)} aria-label={`Open bank matches for ${textOf(customer.name)}`}
                     onClick={() => { setOpen({ id: idOf(customer.id), focusTxId: focusTx ?? undefined }); setFocusTx(null); }}>
                     <span className={styles.initials} aria-hidden="true">{initials(customer.name)}</span>
                     <span className={styles.entryMain}>
@@ -233,9 +246,9 @@ export function BankMatchesHub({ customerId, focusInvoiceId, focusTxId, onClose,
   return (
     <Portal>
       <div className={styles.backdrop} data-testid="bank-matches-backdrop" onMouseDown={(e) => { if (e.target === e.currentTarget) close(); }}>
-        <div className={styles.window} role="dialog" aria-modal="true" aria-labelledby="bank-matches-title">
+        <div ref={windowRef} className={styles.window} role="dialog" aria-modal="true" aria-labelledby="bank-matches-title">
           <div className={styles.header}>
-            {open && <button type="button" className={styles.small} onClick={backToList}>← All customers</button>}
+            {open && <button ref={backRef} type="button" className={styles.small} onClick={backToList}>← All customers</button>}
             <div className={styles.headText}>
               <h2 id="bank-matches-title">{open ? `Bank matches: ${textOf(openCustomer?.name)}` : 'Bank matches'}</h2>
               <p>{open ? 'Imported bank deposits that may be this customer’s payments.' : 'Imported bank deposits that look like your customers’ payments.'}</p>

@@ -109,6 +109,7 @@ function BankNames({ s }: { s: BankMatchesState }) {
 export function DepositList({ s }: { s: BankMatchesState }) {
   const { tab, kindFilter } = s;
   const { periodCandidates, periodLinked, kindCounts } = s.lists;
+  const empty = tab === 'review' ? s.lists.reviewList.length === 0 && s.lists.shownGroups.length === 0 : s.lists.linkedList.length === 0;
   return (
     <div className={styles.listCol} style={s.wide ? { flexBasis: '36%', minWidth: 320 } : { maxHeight: 560 }}>
       <div role="tablist" className={styles.tabs}>
@@ -124,7 +125,11 @@ export function DepositList({ s }: { s: BankMatchesState }) {
           ))}
         </div>
       )}
-      <div className={styles.list} role="list" aria-label={tab === 'review' ? 'Deposits to review' : 'Linked deposits'} tabIndex={0} onKeyDown={s.onListKey}>
+      {/* Without rows there is no list to name or to move through: the note is read as it stands. */}
+      <div
+        className={styles.list}
+        {...(empty ? {} : { role: 'list', 'aria-label': tab === 'review' ? 'Deposits to review' : 'Linked deposits', tabIndex: 0, onKeyDown: s.onListKey })}
+      >
         {tab === 'review' ? <ReviewRows s={s} /> : <LinkedRows s={s} />}
       </div>
       <BankNames s={s} />

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CYCLE, themeClasses } from '../rules/settings/theme.ts';
+import { CYCLE, THEMES, themeClasses } from '../rules/settings/theme.ts';
 
 const SRC = path.join(import.meta.dirname, '..');
 const CSS = fs.readFileSync(path.join(import.meta.dirname, 'themes.css'), 'utf8');
@@ -27,8 +27,65 @@ function tokens(classes: string[]): Map<string, string> {
   return out;
 }
 
+/**
+ * The theme's fills and the token of the text drawn on each; a fill without one carries no text
+ * (bars, dots, stripes).
+ */
+const ON_FILL: Record<string, string | null> = {
+  '--accent': '--on-accent',
+  '--accent-hover': '--on-accent',
+  '--danger': '--on-danger',
+  '--success': '--on-success',
+  '--warning': null,
+};
+
+const SHEETS = filesUnder(SRC, /\.css$/).map((f) => [path.relative(SRC, f), fs.readFileSync(f, 'utf8')] as const);
+
+/** The innermost rules of a sheet, comments left out: its selector and its declarations. */
+function rules(text: string): { selector: string; body: string }[] {
+  return [...text.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/([^{}]+)\{([^{}]*)\}/g)].map((m) => ({ selector: m[1]!.trim().replace(/\s+/g, ' '), body: m[2]! }));
+}
+
+describe('colours on a fill', () => {
+  it('a rule that fills its box with a theme fill draws its text in that fill\'s own text token, never a written colour', () => {
+    const faults = SHEETS.flatMap(([file, text]) =>
+      rules(text).flatMap(({ selector, body }) => {
+        // A tint (the fill mixed with transparency) is no fill: the surface shows through it.
+        const solid = body.replace(/color-mix\([^;]*?transparent\)/g, '');
+        const fill = /(?:^|[;\s])background(?:-color)?\s*:[^;]*?var\(\s*(--[\w-]+)\s*[,)]/.exec(solid)?.[1];
+        const colour = /(?:^|[;\s])color\s*:\s*([^;]+)/.exec(body)?.[1]?.trim();
+        if (!fill || !(fill in ON_FILL) || colour === undefined) return [];
+        const on = ON_FILL[fill];
+        return on && colour.replace(/\s*!important$/, '') === `var(${on})` ? [] : [`${file} ${selector}: ${colour} on ${fill}`];
+      }),
+    );
+    expect(faults).toEqual([]);
+  });
+});
+
+describe('colour scheme', () => {
+  /** The colour scheme the theme's blocks declare, the last one winning. */
+  const scheme = (classes: string[]) =>
+    rules(CSS)
+      .filter(({ selector }) => selector.split(',').some((n) => n.trim() === ':root' || classes.some((c) => n.trim() === `html.${c}`)))
+      .map(({ body }) => /color-scheme:\s*([^;]+);/.exec(body)?.[1]?.trim())
+      .filter(Boolean)
+      .pop();
+
+  it.each(CYCLE.map((theme) => [theme]))('%s tells the browser whether it is light or dark', (theme) => {
+    expect(scheme(themeClasses(theme))).toBe(THEMES[theme].isDark ? 'dark' : 'light');
+  });
+
+  it('no field follows the system\'s colour scheme instead of the theme\'s', () => {
+    const own = SHEETS.filter(([file]) => file !== path.join('styles', 'themes.css')).flatMap(([file, text]) =>
+      rules(text).filter(({ body }) => /color-scheme\s*:/.test(body)).map(({ selector }) => `${file} ${selector}`),
+    );
+    expect(own).toEqual([]);
+  });
+});
+
 describe('custom properties', () => {
-  const sheets = filesUnder(SRC, /\.css$/).map((f) => [path.relative(SRC, f), fs.readFileSync(f, 'utf8')] as const);
+  const sheets = SHEETS;
   /** Properties a sheet sets for its own elements, or a component sets from its script. */
   const ownSet = new Set([
     ...sheets.filter(([f]) => f !== path.join('styles', 'themes.css')).flatMap(([, text]) => [...text.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]!)),
@@ -74,7 +131,6 @@ const TEXTS = ['--text-primary', '--text-secondary', '--text-tertiary', '--accen
 
 /** The pairs of a theme below their least contrast, as "text on background ratio". */
 function lowPairs(t: Map<string, string>): string[] {
-  const base = t.get('--bg-surface')!;
   const pairs: [string, string, number][] = [
     ...TEXTS.flatMap((text) => SURFACES.map((bg): [string, string, number] => [text, bg, 4.5])),
     // Text on the sidebar, and on the soft state backgrounds of badges and notes.
@@ -89,24 +145,25 @@ function lowPairs(t: Map<string, string>): string[] {
     ['--warning-text', '--warning-subtle', 4.5],
     // The focus ring and the accent borders of controls.
     ...SURFACES.map((bg): [string, string, number] => ['--accent', bg, 3]),
-    ['--on-accent', '--accent', 4.5],
-    ['--on-accent', '--accent-hover', 4.5],
-    // Danger buttons draw the accent's text colour on the danger fill.
-    ['--on-accent', '--danger', 4.5],
+    // Text on each fill, in the fill's own text token.
+    ...Object.entries(ON_FILL).flatMap(([fill, on]): [string, string, number][] => (on ? [[on, fill, 4.5]] : [])),
   ];
+  // A translucent background is read over the cards' surface and over the dialogs' raised one.
   return pairs
     .filter(([fg, bg]) => !(bg === '--nav-bg' && NAV_DRAWN_APART.has(fg) && t.get('--nav-bg')!.startsWith('#0')))
-    .map(([fg, bg, least]) => {
-      const back = opaque(t.get(bg)!, base);
-      return [fg, bg, contrast(opaque(t.get(fg)!, back), back), least] as const;
-    })
+    .flatMap(([fg, bg, least]) =>
+      ['--bg-surface', '--bg-elevated'].map((under) => {
+        const back = opaque(t.get(bg)!, t.get(under)!);
+        return [fg, bg, contrast(opaque(t.get(fg)!, back), back), least, under] as const;
+      }),
+    )
     .filter(([, , ratio, least]) => ratio < least)
-    .map(([fg, bg, ratio]) => `${fg} on ${bg} ${ratio.toFixed(2)}`);
+    .map(([fg, bg, ratio, , under]) => `${fg} on ${bg} over ${under} ${ratio.toFixed(2)}`);
 }
 
 /** A dark sidebar in a light theme draws its own light text over it (the layout's own colours). */
 const NAV_DRAWN_APART = new Set(['--text-primary', '--text-secondary', '--text-tertiary']);
 
-it.each(CYCLE.map((theme) => [theme]))('in %s every text token reads at 4.5:1 on every surface, so does text on an accent or danger fill, and the accent ring at 3:1', (theme) => {
+it.each(CYCLE.map((theme) => [theme]))('in %s every text token reads at 4.5:1 on every surface, so does the text on each fill in its own token, and the accent ring at 3:1', (theme) => {
   expect(lowPairs(tokens(themeClasses(theme)))).toEqual([]);
 });

@@ -93,7 +93,11 @@ function PreviewPanel({ agreement, businessSettings, onClose, onDownload, render
           <div className={styles.head}>
             <div className={styles.titles}>
               <div id="agreement-preview-caption" className={styles.caption}>PDF Preview</div>
-              <div className={styles.title} title={`${number} · ${title}`}>{`${number} · ${title}`}</div>
+              {/* The title keeps its own direction, so a cut falls at its end, whichever way it is written. */}
+              <div className={styles.title} title={`${number} · ${title}`}>
+                <span className={styles.number}>{`${number} · `}</span>
+                <span className={styles.name} dir="auto">{title}</span>
+              </div>
             </div>
             {onDownload && rendered && pages.length > 0 ? (
               <button type="button" className={styles.download} onClick={() => onDownload()}>
@@ -105,7 +109,8 @@ function PreviewPanel({ agreement, businessSettings, onClose, onDownload, render
           {rendered && (status === 'draft' || status === 'pending_signature') ? (
             <div className={styles.draftNote} role="note">{PREVIEW_DRAFT_NOTE}</div>
           ) : null}
-          <div className={styles.body}>
+          {/* The pages scroll by the keyboard too: the region is a Tab stop of its own. */}
+          <div className={styles.body} role="region" aria-label="Agreement pages" tabIndex={0}>
             {view.phase === 'rendering' ? (
               <div className={styles.rendering} role="status">
                 <IconProgressActivity size={28} className={styles.spin} />

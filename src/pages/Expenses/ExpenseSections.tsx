@@ -225,8 +225,8 @@ const ExpenseTableRow = memo(function ExpenseTableRow({ row, selected, color, cu
         <div className={styles.dateMain}>{fmtDate(row.date, 'MMM d, yyyy', '—')}</div>
         <div className={styles.weekday}>{fmtDate(row.date, 'EEEE', '')}</div>
       </td>
-      <td className={styles.textCell} title={textOf(row.store) || undefined}>{textOf(row.store)}</td>
-      <td className={styles.textCell} title={textOf(row.item) || undefined}>{textOf(row.item)}</td>
+      <td className={styles.textCell} dir="auto" title={textOf(row.store) || undefined}>{textOf(row.store)}</td>
+      <td className={styles.textCell} dir="auto" title={textOf(row.item) || undefined}>{textOf(row.item)}</td>
       <td>
         <CategoryChip category={textOf(row.category)} color={color} />
       </td>

@@ -23,6 +23,7 @@ import {
 import { schedule, type ScheduleAccess } from '../../services/scheduleAccess.ts';
 import { ensureNotificationPermission, REMINDER_LEAD_KEY, REMINDERS_ON_KEY, rescheduleVisitNotifications } from '../../services/visitReminders.ts';
 import { DEFAULT_LEAD_MIN } from '../../rules/schedule/visitReminders.ts';
+import { fmtDate } from '../../rules/dates/dates.ts';
 import { persistedPreference, usePersistedPreference } from '../../components/persistedPreference.ts';
 import {
   IconAdd,
@@ -85,7 +86,7 @@ const Chip = memo(function Chip({ entry, today, talk }: { entry: ScheduleEntry; 
     <button type="button" className={`${cal.chip} ${tone} ${look.faded ? cal.faded : ''}`} title={tip} onClick={() => talk.open(entry)} data-cal-chip>
       {entry.kind === 'route' ? <b>{entry.stop}</b> : <span>{chipTime(entry.start_time)}</span>}
       {look.done ? <IconCheck size={13} aria-hidden="true" /> : null}
-      <span className={cal.chipName}>{name}</span>
+      <span className={cal.chipName} dir="auto">{name}</span>
     </button>
   );
 });
@@ -95,7 +96,7 @@ const MonthCell = memo(function MonthCell({ day, entries, inMonth, isToday, toda
   return (
     <div className={`${cal.cell} ${inMonth ? '' : cal.outside} ${isToday ? cal.todayCell : ''}`} data-cal-day={day}>
       <div className={cal.cellHead}>
-        <button type="button" className={`${cal.dayNo} ${isToday ? cal.dayNoToday : ''}`} aria-label={`Open ${day}`} onClick={() => talk.showDay(day)}>
+        <button type="button" className={`${cal.dayNo} ${isToday ? cal.dayNoToday : ''}`} aria-label={`${fmtDate(day, 'EEEE, MMMM d, yyyy')}: open this day`} onClick={() => talk.showDay(day)}>
           {Number(day.slice(8))}
         </button>
         {count > 0 ? <span className={cal.count}>{count}</span> : null}

@@ -2,7 +2,7 @@
 // preselected to keep or delete by the rule's recommendation, and one request that moves the
 // rows marked for deletion to the bin. Marks live in a map and the counts follow each change, so
 // a file imported twice (tens of thousands of groups) stays quick: only the cards in view are drawn.
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { transactionsApi } from '../../services/backEnd/transactions.ts';
 import { Portal } from '../../components/Portal.tsx';
 import { TIER_BADGES, TransactionDetailPane, timeLabel, txAmountText } from '../../components/TransactionDetailPane.tsx';
@@ -392,14 +392,6 @@ interface GroupCardProps {
   onSelect: (id: number) => void;
 }
 
-const onKeys = (run: () => void) => (e: KeyboardEvent) => {
-  if (e.target !== e.currentTarget) return;
-  if (e.key === 'Enter' || e.key === ' ') {
-    e.preventDefault();
-    run();
-  }
-};
-
 const GroupCard = memo(function GroupCard({ group, marks, folded, selected, onFold, onMark, onMarkGroup, onSelect }: GroupCardProps) {
   const first = group.txs[0];
   const key = groupKey(group);
@@ -408,16 +400,19 @@ const GroupCard = memo(function GroupCard({ group, marks, folded, selected, onFo
   const keepIds = new Set(group.keepIds);
   return (
     <article className={styles.card} data-group={key}>
-      <div
-        className={styles.cardHead} role="button" tabIndex={0} aria-expanded={!folded}
-        title={folded ? 'Show the rows in this group' : 'Hide the rows in this group'}
-        onClick={() => onFold(key)} onKeyDown={onKeys(() => onFold(key))}
-      >
-        <span className={`${styles.fold} ${folded ? '' : styles.foldOpen}`} aria-hidden="true">▶</span>
-        <span className={`${styles.badge} ${styles[group.tier]}`}>{TIER_BADGES[group.tier]}</span>
-        <span className={styles.cardDesc}>{textOf(first?.description)}</span>
-        {first && <span className={styles.cardFacts}>{`· ${textOf(first.date)} · ${txAmountText(first)} ×${count}`}</span>}
-        <span className={styles.cardRight} onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+      {/* The fold button and the group's buttons sit side by side: no control inside another. */}
+      <div className={styles.cardHead}>
+        <button
+          type="button" className={styles.foldButton} aria-expanded={!folded}
+          title={folded ? 'Show the rows in this group' : 'Hide the rows in this group'}
+          onClick={() => onFold(key)}
+        >
+          <span className={`${styles.fold} ${folded ? '' : styles.foldOpen}`} aria-hidden="true">▶</span>
+          <span className={`${styles.badge} ${styles[group.tier]}`}>{TIER_BADGES[group.tier]}</span>
+          <span className={styles.cardDesc}>{textOf(first?.description)}</span>
+          {first && <span className={styles.cardFacts}>{`· ${textOf(first.date)} · ${txAmountText(first)} ×${count}`}</span>}
+        </button>
+        <span className={styles.cardRight}>
           <span className={styles.faint}>{folded ? `Show ${count} rows` : `${count} rows`}</span>
           <button type="button" className={styles.small} onClick={() => onMarkGroup([group], false)}>Keep all</button>
           {!unlikely && <button type="button" className={styles.small} onClick={() => onMarkGroup([group], true)}>Keep recommended</button>}
@@ -433,10 +428,11 @@ const GroupCard = memo(function GroupCard({ group, marks, folded, selected, onFo
         group.txs.map((t) => {
           const keep = marks.get(t.id) ?? true;
           return (
+            // A click anywhere on the row shows its details; by the keyboard, its "Details" button does.
             <div
-              key={t.id} role="button" tabIndex={0} data-row={t.id}
+              key={t.id} data-row={t.id}
               className={`${styles.row} ${keep ? '' : styles.rowDeleted} ${selected === t.id ? styles.rowSelected : ''}`}
-              onClick={() => onSelect(t.id)} onKeyDown={onKeys(() => onSelect(t.id))}
+              onClick={() => onSelect(t.id)}
             >
               <button
                 type="button" role="checkbox" aria-checked={keep} aria-label={keep ? `Keep transaction ${t.id}` : `Delete transaction ${t.id}`}
