@@ -4,8 +4,8 @@
 // the whole-copy merge and this device's copies read the origins. Once a row has a merge base its
 // base says more, so the notes of a device that has marked everything synced are dropped.
 import type { Db } from '../db/db.ts';
-import { _syncCopiesDdl } from '../db/syncCopiesDdl.ts';
-import { SYNC_META_DDL } from '../db/schema.ts';
+import { _syncCopiesDdl, SYNC_COPIES_ADDITIONS } from '../db/syncCopiesDdl.ts';
+import { applySchemaAdditions, SYNC_META_DDL } from '../db/schema.ts';
 import { qAll } from '../db/query.ts';
 import { copyOriginOf, DEVICE_ID_KEY, newDeviceId, originKey, type CopyOrigin, type OriginNote, type RowOrigin } from '../../src/rules/sync/copyOrigin.ts';
 import { _REKEY_REFS } from '../../src/rules/sync/idClash.ts';
@@ -19,7 +19,7 @@ const hasValue = (v: unknown): boolean => v !== undefined && v !== null && v !==
 function ensureCopyNotes(db: Db): void {
   db.exec(_syncCopiesDdl());
   const cols = new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all('sync_copies') as { name: string }[]).map((c) => c.name));
-  for (const c of ['origin_device', 'origin_id']) if (!cols.has(c)) db.exec(`ALTER TABLE sync_copies ADD COLUMN ${c} TEXT`);
+  if (!cols.has('origin_id')) applySchemaAdditions(db, SYNC_COPIES_ADDITIONS);
 }
 
 /**
