@@ -22,6 +22,7 @@ import { deviceId, notedOrigins, noteCopiedRows, sharedRows } from './copies.ts'
 import { originsByPlace, readCopyOrigin } from '../../src/rules/sync/copyOrigin.ts';
 import { _REKEY_REFS } from '../../src/rules/sync/idClash.ts';
 import { COPY_DEFAULTS } from '../../src/rules/sync/copyDefaults.ts';
+import { RECORD_UID } from '../../src/rules/sync/recordUid.ts';
 import { _remapMergeIds, remapChecksForMerge, type LocalCheck, type LocalCheckAccount, type MergeLocalReads } from './idRemap.ts';
 import { _parkCols } from './parking.ts';
 import { storedValue } from './rowReads.ts';
@@ -153,6 +154,8 @@ const texts = (...names: string[]): Col[] => names.map((n) => col(n, text));
 const CREATED_AT: Col = { name: 'created_at', conv: (v) => (absent(v) || v === '' ? new Date(nowMs()).toISOString() : storedValue(v)), insertOnly: true };
 /** The copy's own edit time, none staying none: an import is not an edit made now. */
 const UPDATED_AT: Col = col('updated_at', textOrNull);
+/** The record's identity: a copy from before identities leaves this device's as it is, and a new row without one is given one here. */
+const IDENTITY: Col = kept(RECORD_UID, textOrNull, null);
 const SIGNATURES = texts('signature_data', 'signature_name', 'signature_date', 'provider_signature_date');
 const SNAPSHOTS = texts('customer_name_snapshot', 'customer_email_snapshot', 'customer_phone_snapshot', 'customer_address_snapshot');
 const READINGS = ['ph', 'chlorine_free', 'chlorine_total', 'alkalinity', 'cya', 'calcium', 'tds', 'salt', 'phosphates'].map((n) => col(n, reading));
@@ -164,7 +167,7 @@ const HAND_WRITTEN: Readonly<Record<string, readonly Col[]>> = {
     CREATED_AT, col('payment_type', text), col('hourly_rate', textOrNull), col('phones', jsonText('[]')), UPDATED_AT,
     kept('bank_names', cleanBankNames, ''),
     // A payer the cleaner refuses becomes null (pays for themselves): null is a real value here.
-    kept('paid_by', (v, row) => cleanPaidBy(v, row.id) ?? null, null),
+    kept('paid_by', (v, row) => cleanPaidBy(v, row.id) ?? null, null), IDENTITY,
   ],
   invoices: [
     col('customer_id', numberOr0), col('invoice_number', text), col('file_name', orDefault(COPY_DEFAULTS.invoices.file_name)),
@@ -172,32 +175,32 @@ const HAND_WRITTEN: Readonly<Record<string, readonly Col[]>> = {
     ...texts('reference_number', 'month_for', 'service_date'), col('deleted_at', textOrNull),
     kept('receipt_data', text, ''), col('notes', text), col('amount_paid', numberOr0), col('tax_rate', numberOr0),
     col('discount_amount', numberOr0), CREATED_AT, col('book_id', numberOrNull), ...SIGNATURES, col('vehicle', text),
-    ...SNAPSHOTS, col('payments', (v) => normalizeInvoicePayments(v) ?? ''), UPDATED_AT,
+    ...SNAPSHOTS, col('payments', (v) => normalizeInvoicePayments(v) ?? ''), UPDATED_AT, IDENTITY,
   ],
   expenses: [
     col('date', text), col('amount', numberOr0), ...texts('category', 'store', 'item', 'notes'), kept('receipt_data', text, ''),
     CREATED_AT, col('flagged', numberOr0), col('book_id', numberOrNull), col('category_id', numberOrNull),
-    col('import_batch', textOrNull), UPDATED_AT,
+    col('import_batch', textOrNull), UPDATED_AT, IDENTITY,
   ],
   transactions: [
     col('date', text), col('amount', numberOr0), col('type', orDefault(COPY_DEFAULTS.transactions.type)), ...texts('category', 'description', 'source'),
     col('flagged', numberOr0), CREATED_AT, col('book_id', numberOrNull), col('category_id', numberOrNull),
     col('import_batch', textOrNull), col('raw_import', textOrNull), col('row_index', numberOrNull), UPDATED_AT,
     kept('invoice_links', (v) => cleanInvoiceLinks(v), ''), kept('account_label', cleanAccountLabel, ''),
-    kept('statement_end', cleanStatementEnd, ''),
+    kept('statement_end', cleanStatementEnd, ''), IDENTITY,
   ],
   estimates: [
     col('customer_id', numberOrNull), ...texts('estimate_number', 'issue_date', 'expiry_date'), col('status', orDefault(COPY_DEFAULTS.estimates.status)),
     col('line_items', jsonText('[]')), col('tax_rate', numberOr0), col('discount_amount', numberOr0), ...texts('notes', 'terms'),
     col('amount', numberOr0), col('job_type', orDefault(COPY_DEFAULTS.estimates.job_type)), kept('images', jsonText('[]'), '[]'),
     col('deleted_at', textOrNull), CREATED_AT, ...SIGNATURES, col('vehicle', text), ...SNAPSHOTS, UPDATED_AT,
-    col('project_description', text),
+    col('project_description', text), IDENTITY,
   ],
   service_logs: [
     col('customer_id', numberOrNull), col('log_date', text), col('log_type', orDefault(COPY_DEFAULTS.service_logs.log_type)),
     ...texts('technician', 'location', 'notes'), ...READINGS, col('chemicals_added', jsonText('[]')),
     col('custom_fields', jsonText('[]')), col('images', jsonText('[]')), col('flagged', numberOr0),
-    col('flag_resolved_at', textOrNull), CREATED_AT, UPDATED_AT,
+    col('flag_resolved_at', textOrNull), CREATED_AT, UPDATED_AT, IDENTITY,
   ],
 };
 
@@ -441,7 +444,7 @@ function storesAs(affinity: Affinity, value: unknown, stored: unknown): boolean 
 /** The reads of this device's database that the merge remap needs; each failing read counts as empty. */
 function localReads(imp: Importer): MergeLocalReads {
   return {
-    ids: (table) => imp.prepare(`SELECT id, created_at FROM ${quoteIdent(table)}`).all() as { id: unknown; created_at: unknown }[],
+    ids: (table) => imp.prepare(`SELECT id, created_at${imp.columns(table).includes(RECORD_UID) ? `, ${RECORD_UID}` : ''} FROM ${quoteIdent(table)}`).all() as { id: unknown; created_at: unknown }[],
     row: (table, id) => imp.prepare(`SELECT * FROM ${quoteIdent(table)} WHERE id = ?`).get(storedValue(id)) as Row | undefined,
     rows: (table, ids) => {
       const out: Row[] = [];

@@ -10,7 +10,7 @@ const quoted = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
 /** Gives every row of the identity tables that has none its identity; a table that cannot be read is left for the next start. */
 export async function giveIosRecordUids(): Promise<void> {
-  const me = (await iosDeviceId()) ?? '';
+  let me: string | undefined;
   for (const table of RECORD_UID_TABLES) {
     const t = quoted(table);
     let rows: { id: unknown; created_at: unknown; origin_device: unknown; origin_id: unknown }[];
@@ -30,7 +30,8 @@ export async function giveIosRecordUids(): Promise<void> {
     }
     for (const r of rows) {
       const fromCopy = typeof r.origin_device === 'string' && r.origin_device !== '' && r.origin_id !== null && r.origin_id !== undefined;
-      const uid = fromCopy ? derivedRecordUid(r.origin_device as string, table, r.origin_id, r.created_at) : derivedRecordUid(me, table, r.id, r.created_at);
+      if (!fromCopy) me ??= (await iosDeviceId()) ?? '';
+      const uid = fromCopy ? derivedRecordUid(r.origin_device as string, table, r.origin_id, r.created_at) : derivedRecordUid(me!, table, r.id, r.created_at);
       try {
         await run(`UPDATE ${t} SET ${RECORD_UID} = ? WHERE id = ? AND ${RECORD_UID} IS NULL`, [uid, r.id as string | number]);
       } catch { /* given at the next start */ }
