@@ -117,6 +117,7 @@ export function markSyncedAndRecord(db: Db, body: unknown): ReturnType<typeof ma
 /** Applies a pulled batch and then the applied head the request carries, in the same save. */
 export function applyChangesAndRecord(db: Db, body: unknown): ReturnType<typeof applyChanges> & { record?: CloudRecord } {
   const change = recordOf(body);
-  const counts = applyChanges(db, body);
-  return change ? { ...counts, record: setCloudCursors(db, change) } : counts;
+  let record: CloudRecord | undefined;
+  const counts = applyChanges(db, body, change ? () => { record = setCloudCursors(db, change); } : undefined);
+  return record ? { ...counts, record } : counts;
 }

@@ -147,17 +147,22 @@ function largestId(rows: unknown[]): number {
  * Merges a change set ({upserts: table → rows, deletes: [{table_name, row_id, at}]}) into this
  * database and gives the counts. Rows of tables this build lacks are parked whole, values of
  * columns it lacks are parked, names that are not plain identifiers and tables this build has but
- * does not sync are skipped. The whole call runs in one transaction: a failure part-way writes
- * nothing, and the caller, which then does not record the batch as applied, sends it again.
+ * does not sync are skipped. The whole call runs in one transaction, `inSameSave` last: a failure
+ * part-way writes nothing, and the caller, which then does not record the batch as applied, sends
+ * it again.
  */
-export function _applyChangeSet(db: Db, body: unknown): ApplyCounts {
+export function _applyChangeSet(db: Db, body: unknown, inSameSave?: () => void): ApplyCounts {
   try {
     db.exec(_syncParkedDdl());
   } catch { /* needed only once something is parked */ }
   const set = isRecord(body) ? body : {};
   const upserts = isRecord(set.upserts) ? set.upserts : {};
   const deletes = Array.isArray(set.deletes) ? set.deletes : [];
-  return db.transaction(() => applyAll(db, upserts, deletes))();
+  return db.transaction(() => {
+    const counts = applyAll(db, upserts, deletes);
+    inSameSave?.();
+    return counts;
+  })();
 }
 
 function applyAll(db: Db, upserts: Row, deletes: unknown[]): ApplyCounts {
