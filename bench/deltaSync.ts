@@ -76,11 +76,12 @@ function perBatchApply(ctx: BenchContext, dir: string): void {
       const file = path.join(dir, `apply-${n}-${oneSecond ? 'one' : 'apart'}.db`);
       const db = localInvoices(file, n, oneSecond);
       try {
-        for (const withIdentity of [true, false]) {
+        // Rows from an older build go the way of rows without identities, read for every batch: timed up to 100,000 rows.
+        for (const withIdentity of n <= 100_000 ? [true, false] : [true]) {
           const shape = `${withIdentity ? 'carrying identities' : 'from an older build, no identities'}, local rows ${oneSecond ? 'made in one second' : 'made apart'}`;
-          // Every timed batch is another set of ids; the 1,000,000 rows without identities are timed once.
-          const runs = !withIdentity && n >= 1_000_000 ? 1 : Math.max(3, Math.min(ctx.runs, BATCH_RUNS));
-          const summary = measure(runs, (i) => rolledBack(db, () => { _applyChangeSet(getDb(), batch(i, withIdentity)); }), runs === 1 ? 0 : 2);
+          // Every timed batch is another set of ids.
+          const runs = withIdentity ? Math.max(3, Math.min(ctx.runs, BATCH_RUNS)) : 3;
+          const summary = measure(runs, (i) => rolledBack(db, () => { _applyChangeSet(getDb(), batch(i, withIdentity)); }), withIdentity ? 2 : 1);
           table.push([`one batch of ${BATCH_ROWS} new invoices (3 lines each, ids held here) over ${n.toLocaleString('en-US')} local never-synced invoices, ${shape}`, summary]);
           medians.set(`${n}|${oneSecond}|${withIdentity}`, summary.median);
         }
