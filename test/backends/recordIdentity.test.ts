@@ -221,3 +221,25 @@ describe.each(byRoad.flatMap(([road, pairs]) => pairs.map(([a, b]) => ({ road, a
     await expectOneOfEach(y, amount);
   }, 60_000);
 });
+
+describe.each<[Kind]>([['desktop'], ['android'], ['ios']])('the identity on the %s back end', (kind) => {
+  let d: Device;
+  beforeAll(async () => {
+    d = await START[kind]();
+  }, 60_000);
+  afterAll(async () => {
+    await d.stop();
+  });
+
+  it.each<[string, string, Row, Row]>([
+    ['customers', '/api/customers', { name: 'Rosa Park', street_address: '12 Elm St' }, { name: 'Rosa Parks', street_address: '12 Elm St' }],
+    ['expenses', '/api/expenses', { date: '2026-03-02', amount: 42, category: 'Fuel', store: 'Shell', item: 'Gas' }, { date: '2026-03-02', amount: 44, category: 'Fuel', store: 'Shell', item: 'Gas' }],
+  ])('%s: made by the back end on create, kept over an update, whatever the request says', async (table, route, created, updated) => {
+    const id = await made(d, route, { ...created, record_uid: 'from-the-client' });
+    const [first] = await d.sql(`SELECT record_uid FROM ${table} WHERE id = ${id}`);
+    expect(first!.record_uid).toMatch(/^[0-9a-f]{32}$/);
+    const r = await d.api('PUT', `${route}/${id}`, { ...updated, record_uid: 'from-the-client' });
+    expect(r.status, r.text).toBe(200);
+    expect(await d.sql(`SELECT record_uid FROM ${table} WHERE id = ${id}`)).toEqual([first]);
+  });
+});
