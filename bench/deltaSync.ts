@@ -14,7 +14,7 @@ import { runStartupSteps } from '../server/db/startup.ts';
 import { backfillChangeLog, installChangeLogTriggers } from '../server/db/changeLog.ts';
 import { changesSince, markAllSynced, markSynced } from '../server/sync/changeSets.ts';
 import { _applyChangeSet } from '../server/sync/merge.ts';
-import { fmtMs, measure, printSummaries, reportGoal, rolledBack, type Benchmark, type BenchContext, type Summary } from './harness.ts';
+import { measure, printSummaries, reportGoal, rolledBack, type Benchmark, type BenchContext, type Summary } from './harness.ts';
 
 type Row = Record<string, any>;
 
