@@ -5,7 +5,7 @@ import { closeDb, openDb } from '../db/connection.ts';
 import type { Db } from '../db/db.ts';
 import { qAll } from '../db/query.ts';
 import { runStartupSteps } from '../db/startup.ts';
-import { applyChangesAndRecord, cloudRecord, startCloudPush } from './cloudRecord.ts';
+import { applyChangesAndRecord, cloudRecord, cloudRecordRoute, setCloudCursors, startCloudPush } from './cloudRecord.ts';
 
 let db: Db;
 beforeEach(() => {
@@ -40,5 +40,29 @@ describe('a pulled batch and the applied head it carries', () => {
     expect(() => applyChangesAndRecord(db, batch(5))).toThrow('disk full');
     db.exec('DROP TRIGGER no_head');
     expect({ rows: rosa(), head: cloudRecord(db).appliedHead }).toEqual({ rows: [], head: 0 });
+  });
+});
+
+describe('the cloud folder a run meets', () => {
+  const marks = () => qAll(db, 'SELECT row_id FROM sync_base');
+  beforeEach(() => {
+    setCloudCursors(db, { appliedHead: 9, pushCursor: 40 });
+    startCloudPush(db);
+    db.exec(`INSERT INTO sync_base (table_name, row_id, row_json) VALUES ('customers', '1', '{}')`);
+  });
+  const state = () => {
+    const { appliedHead, pushCursor, pushIds, folder } = cloudRecord(db);
+    return { appliedHead, pushCursor, pushes: pushIds.length, folder, marks: marks().length };
+  };
+
+  it.each<[string, string[], boolean, Record<string, unknown>]>([
+    ['a record that names none takes the first it meets', ['f-1'], false, { appliedHead: 9, pushCursor: 40, pushes: 1, folder: 'f-1', marks: 1 }],
+    ['the folder it names keeps everything', ['f-1', 'f-1'], false, { appliedHead: 9, pushCursor: 40, pushes: 1, folder: 'f-1', marks: 1 }],
+    ['another folder is a fresh cloud: nothing applied, nothing sent', ['f-1', 'f-2'], true, { appliedHead: 0, pushCursor: 0, pushes: 0, folder: 'f-2', marks: 0 }],
+  ])('%s', (_label, folders, fresh, after) => {
+    let answer: ReturnType<typeof cloudRecordRoute> | undefined;
+    for (const folder of folders) answer = cloudRecordRoute(db, { folder });
+    expect(answer!.fresh === true).toBe(fresh);
+    expect(state()).toEqual(after);
   });
 });

@@ -237,14 +237,24 @@ export class LocalSyncAdapter {
   /**
    * Reads the database's record; a database without one takes the preference's older record
    * (once: those fields then leave the preference). Each run reads it again, so a file restored
-   * or replaced in between is never answered for by an older copy.
+   * or replaced in between is never answered for by an older copy. `folder` names the cloud
+   * folder of this run: one the record does not name is a fresh cloud for this device.
    */
-  async loadDatabaseRecord(): Promise<void> {
+  async loadDatabaseRecord(folder?: string): Promise<void> {
     const raw = this.prefRaw();
     const legacy: Record<string, unknown> = {};
     for (const k of DATABASE_FIELDS) if (raw[k] !== undefined) legacy[k] = raw[k];
-    const got = await this.recordRequest(Object.keys(legacy).length ? { legacy } : {});
+    const body: Record<string, unknown> = Object.keys(legacy).length ? { legacy } : {};
+    if (folder) body.folder = folder;
+    const res = await this.request('cloud-record', 'POST', '/api/sync/cloud-record', JSON.stringify(body));
+    // A back end without the route keeps the whole record in the preference, as before.
+    if (res.status === 404) return;
+    if (!res.ok) throw new SyncRequestError(`cloud-record failed: HTTP ${res.status}`, res.status);
+    const answer: unknown = await res.json();
+    const got = this.keep(answer);
     if (!got) return;
+    // Another cloud than the one the record named: no snapshot of it is this device's base either.
+    if (isRecord(answer) && answer.fresh === true) this.resetSyncState();
     if (Object.keys(legacy).length) {
       for (const k of DATABASE_FIELDS) delete raw[k];
       this.storage.setItem(SYNC_STATE_KEY, JSON.stringify(raw));
