@@ -287,7 +287,8 @@ describe('recovery tools', () => {
   const connected = async () => {
     const opened = await open();
     await opened.page.getByRole('button', { name: 'Connect Google Drive' }).click();
-    await expect.poll(() => status(opened.page).textContent()).toMatch(/Up to date with the cloud|Cloud has newer changes/);
+    // Connected: the status names the cloud's state, or this device's changes not sent yet.
+    await expect.poll(() => status(opened.page).textContent()).toMatch(/Up to date with the cloud|Cloud has newer changes|changes? on this device not sent yet/);
     return opened.page;
   };
   const dialog = (page: Page) => page.getByRole('dialog');
