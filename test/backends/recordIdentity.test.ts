@@ -24,6 +24,9 @@ interface Device {
   pulled: number;
   pushCursor: number;
   stop(): Promise<void>;
+  /** The desktop's backup file as it downloads it, and its restore (the app starts again on it). */
+  backup?(): Promise<Buffer>;
+  restore?(file: Buffer): Promise<void>;
 }
 
 let dir = '';
@@ -42,6 +45,16 @@ async function desktop(): Promise<Device> {
     pulled: 0,
     pushCursor: 0,
     stop: () => peer.stop(),
+    backup: async () => {
+      const file = path.join(dir, `${peer.name}-backup-${++serial}.db`);
+      await peer.db().backup(file);
+      return fs.readFileSync(file);
+    },
+    restore: async (file) => {
+      const r = await peer.api('POST', '/api/backup/import', { db_data: file.toString('base64') });
+      expect(r.status, r.text).toBe(200);
+      await peer.restart();
+    },
   };
 }
 
@@ -93,9 +106,10 @@ async function wipe(d: Device): Promise<void> {
 /**
  * The roads: a Wi-Fi or file copy X → Y, then copies without their origin each way; the cloud;
  * a Wi-Fi copy X → Y whose receiver then syncs with the cloud before X does; a Smart Sync (X → Y,
- * Y → X) before either syncs with the cloud.
+ * Y → X) before either syncs with the cloud; the Wi-Fi road, after which X puts back its backup
+ * from before it and the copies go on.
  */
-type Road = 'wifi' | 'file' | 'cloud' | 'wifi, then the cloud' | 'Smart Sync, then the cloud';
+type Road = 'wifi' | 'file' | 'cloud' | 'wifi, then the cloud' | 'Smart Sync, then the cloud' | 'wifi, then a backup put back';
 
 /** A copy from `from` to `to` as the road carries it, with or without its origin member. */
 async function copy(from: Device, to: Device, road: 'wifi' | 'file', withOrigin: boolean): Promise<void> {
@@ -176,6 +190,7 @@ const SHAPES = (['same second', 'apart'] as const).flatMap((when) => (['alike', 
 
 const byRoad: [Road, [Kind, Kind][]][] = [
   ['wifi', COPY_PAIRS], ['file', COPY_PAIRS], ['cloud', CLOUD_PAIRS], ['wifi, then the cloud', CLOUD_PAIRS], ['Smart Sync, then the cloud', CLOUD_PAIRS],
+  ['wifi, then a backup put back', COPY_PAIRS.filter(([a]) => a === 'desktop')],
 ];
 
 describe.each(byRoad.flatMap(([road, pairs]) => pairs.map(([a, b]) => ({ road, a, b }))))('$road from $a to $b', ({ road, a, b }) => {
@@ -209,6 +224,17 @@ describe.each(byRoad.flatMap(([road, pairs]) => pairs.map(([a, b]) => ({ road, a
       await copy(y, x, 'wifi', true);
       amount = await edit(x, y, edited);
       for (let round = 0; round < 2; round++) for (const d of [y, x]) await syncRun(d, cloud);
+    } else if (road === 'wifi, then a backup put back') {
+      const saved = await x.backup!();
+      await copy(x, y, 'wifi', true);
+      amount = await edit(x, y, edited);
+      await copy(x, y, 'wifi', false);
+      await copy(y, x, 'wifi', false);
+      await x.restore!(saved);
+      for (let round = 0; round < 2; round++) {
+        await copy(x, y, 'wifi', false);
+        await copy(y, x, 'wifi', false);
+      }
     } else {
       await copy(x, y, road, true);
       amount = await edit(x, y, edited);
