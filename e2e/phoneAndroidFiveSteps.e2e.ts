@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startDevice, type CloudDevice } from '../src/services/fixtures/cloudDevices.ts';
+import { addCustomer, startDevice, type CloudDevice } from '../src/services/fixtures/cloudDevices.ts';
 import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
 import { connectToDesktop, PHONE_HTTP_CLIENT, usePhoneApp } from './phoneApp.ts';
 
@@ -32,6 +32,8 @@ describe('a customer made on the phone, by Wi-Fi and then the cloud', () => {
     const config = `window.__tvlGoogleConfig = ${JSON.stringify({ ...g.endpoints, clientIds: { android: 'and' } })};`;
     const { page, api } = await app.open({ width: 390, path: '/backup', keys: { tvl_drive_tokens_v1: JSON.stringify(tokens) }, initScripts: [config, PHONE_HTTP_CLIENT] });
 
+    // The desktop's own customer holds the id the phone's takes, so the copy moves it there.
+    addCustomer(desktop, 'Desk Own');
     const made = await api('POST', '/api/customers', { name: 'Rosa Park', street_address: '12 Elm St', city: 'Mesa', state: 'AZ', zip: '85201', phone: '555-0100' });
     expect(made.status, made.text).toBe(200);
     const message = await connectToDesktop(page, desktop.peer.port());
@@ -48,10 +50,10 @@ describe('a customer made on the phone, by Wi-Fi and then the cloud', () => {
     await expect.poll(() => page.getByTestId('drive-message').textContent(), { timeout: 60_000 }).toMatch(/^(Pushed your changes to the cloud|Pulled the latest from the cloud|Already up to date)/);
     await desktop.sync();
 
-    const rosa = "SELECT name, phone FROM customers WHERE name = 'Rosa Park'";
-    expect(desktop.db().prepare(rosa).all()).toEqual([{ name: 'Rosa Park', phone: '555-0199' }]);
+    const rows = "SELECT name, phone FROM customers ORDER BY name";
+    expect(desktop.db().prepare(rows).all()).toEqual([{ name: 'Desk Own', phone: '555-0100' }, { name: 'Rosa Park', phone: '555-0199' }]);
     const onPhone = (await api('GET', '/api/customers')).json as { name: string; phone: string }[];
-    expect(onPhone.filter((c) => c.name === 'Rosa Park').map((c) => c.phone)).toEqual(['555-0199']);
+    expect(onPhone.map((c) => [c.name, c.phone]).sort()).toEqual([['Desk Own', '555-0100'], ['Rosa Park', '555-0199']]);
     await page.close();
   }, 180_000);
 });
