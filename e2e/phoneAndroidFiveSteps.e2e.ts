@@ -30,7 +30,8 @@ describe('a customer made on the phone, by Wi-Fi and then the cloud', () => {
     const t = g.grant();
     const tokens = { access_token: t.access_token, refresh_token: t.refresh_token, expires_at: Date.now() + t.expires_in * 1000, scope: 'drive.file', token_type: 'Bearer' };
     const config = `window.__tvlGoogleConfig = ${JSON.stringify({ ...g.endpoints, clientIds: { android: 'and' } })};`;
-    const { page, api } = await app.open({ width: 390, path: '/backup', keys: { tvl_drive_tokens_v1: JSON.stringify(tokens) }, initScripts: [config, PHONE_HTTP_CLIENT] });
+    // The phone signs into Drive only for its Sync now, so no run of its own comes first.
+    const { page, api } = await app.open({ width: 390, path: '/backup', initScripts: [config, PHONE_HTTP_CLIENT] });
 
     // The desktop's own customer holds the id the phone's takes, so the copy moves it there.
     addCustomer(desktop, 'Desk Own');
@@ -44,6 +45,7 @@ describe('a customer made on the phone, by Wi-Fi and then the cloud', () => {
     const edited = await api('PUT', `/api/customers/${made.json.id}`, { name: 'Rosa Park', street_address: '12 Elm St', city: 'Mesa', state: 'AZ', zip: '85201', phone: '555-0199' });
     expect(edited.status, edited.text).toBe(200);
 
+    await page.evaluate((t) => localStorage.setItem('tvl_drive_tokens_v1', t), JSON.stringify(tokens));
     await page.goto(new URL('/settings?tab=data', page.url()).toString());
     const panel = page.getByRole('region', { name: 'Google Drive sync' });
     await panel.getByRole('button', { name: 'Sync now' }).click();
