@@ -11,12 +11,13 @@
 import type { Db } from '../server/db/db.ts';
 import { qOne, run } from '../server/db/query.ts';
 import { CHANGE_LOG_ROW_INDEX } from '../server/db/schema.ts';
-import { _syncCopiesDdl } from '../server/db/syncCopiesDdl.ts';
+import { _syncCopiesDdl, SYNC_COPIES_ADDITIONS } from '../server/db/syncCopiesDdl.ts';
 import { _syncParkedDdl } from '../server/db/syncParkedDdl.ts';
 import { PHOTO_COUNT_STATEMENTS } from '../src/rules/serviceLogs/photoCounts.ts';
+import { RECORD_UID_SQL } from '../src/rules/sync/recordUid.ts';
 
 /** The highest schema version this build knows. */
-export const SCHEMA_VERSION = 67;
+export const SCHEMA_VERSION = 68;
 
 const EMAIL_BODY_DEFAULT = [
   'Hello {CUSTOMER_NAME},',
@@ -609,6 +610,10 @@ export const PHONE_SCHEMA_ADDITIONS: readonly string[] = Object.freeze([
   add('transactions', "invoice_links TEXT DEFAULT ''"),
   ...addEach('customers', ["bank_names TEXT DEFAULT ''", 'paid_by INTEGER']),
   ...addEach('transactions', ["account_label TEXT DEFAULT ''", "statement_end TEXT DEFAULT ''"]),
+
+  // Each record's own identity, made with it (see `recordUid.ts`).
+  ...RECORD_UID_SQL,
+  ...SYNC_COPIES_ADDITIONS,
 
   // The stamp of the highest build that opened this database. Always last.
   add('settings', 'schema_version INTEGER DEFAULT 0'),

@@ -81,7 +81,7 @@ describe('a new install', () => {
       const want = d === null ? null : d.startsWith("'") ? d.slice(1, -1).replace(/''/g, "'") : Number(d);
       expect(settings[name], name).toEqual(want);
     }
-    expect(settings.schema_version).toBe(67);
+    expect(settings.schema_version).toBe(68);
 
     expect(sqlite(file, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'trg_cl_%'")[0].n).toBe(57);
     expect(sqlite(file, 'SELECT b.name, count(c.id) AS n FROM books b LEFT JOIN categories c ON c.book_id = b.id GROUP BY b.id')).toEqual([
@@ -95,7 +95,7 @@ describe('a new install', () => {
     ]);
     expect(phone.saves()).toBe(1);
     expect(phone.diskLog.filter((l) => l.startsWith('write'))).toEqual(['write tvl.db']);
-    expect(phone.log.join('\n')).toContain('[SW] schema bumped 0 -> 67');
+    expect(phone.log.join('\n')).toContain('[SW] schema bumped 0 -> 68');
   });
 
   it('a second start runs every step, and writes nothing and logs no change', async () => {
@@ -153,7 +153,7 @@ describe('a database of an older build', () => {
 
     // The settings row deleted by hand is back with its defaults; the SMS text is the shorter one.
     expect(sqlite(file, 'SELECT business_name, currency_code, sms_message_template, schema_version FROM settings')).toEqual([
-      { business_name: 'My Business', currency_code: 'USD', sms_message_template: SMS_ADDED, schema_version: 67 },
+      { business_name: 'My Business', currency_code: 'USD', sms_message_template: SMS_ADDED, schema_version: 68 },
     ]);
     expect(sqlite(file, 'SELECT name, phone, carrier, updated_at, phones, bank_names, hourly_rate, paid_by FROM customers')).toEqual([
       { name: 'Ann', phone: '555', carrier: '', updated_at: '', phones: '[]', bank_names: '', hourly_rate: null, paid_by: null },
@@ -188,7 +188,7 @@ describe('the schema stamp and the recurring-invoices rebuild', () => {
       expect(one(db, 'SELECT schema_version FROM settings').schema_version).toBe(70);
       expect(all(db, "SELECT name FROM pragma_table_info('recurring_invoices') WHERE \"notnull\" = 1").map((r) => r.name)).toEqual(['customer_id', 'frequency']);
       expect(phone.log).toContain(
-        "error [SW] DB schema_version=70 is NEWER than this SW's SCHEMA_VERSION=67: stamp kept, table rebuilds skipped. Editing here can still drop details only the newer build stores.",
+        "error [SW] DB schema_version=70 is NEWER than this SW's SCHEMA_VERSION=68: stamp kept, table rebuilds skipped. Editing here can still drop details only the newer build stores.",
       );
       expect((await phone.api('POST', '/api/customers', { name: 'Bo' })).status).toBe(200);
     } finally {
@@ -196,7 +196,7 @@ describe('the schema stamp and the recurring-invoices rebuild', () => {
     }
   });
 
-  it('an older table is rebuilt: 17 columns, none NOT NULL, nulls filled, a leftover copy read in, its triggers back, stamp 67', async () => {
+  it('an older table is rebuilt: 18 columns, none NOT NULL, nulls filled, a leftover copy read in, its triggers back, stamp 68', async () => {
     const leftover = `CREATE TABLE recurring_invoices_new (id TEXT PRIMARY KEY, customer_id INTEGER, frequency TEXT, notes TEXT);
       INSERT INTO recurring_invoices_new VALUES ('ri-a', 9, 'yearly', 'stale'), ('ri-c', 3, NULL, 'only here')`;
     const phone = await startPhoneBackEnd({ files: { 'tvl.db': stampFile(12, leftover) } });
@@ -213,10 +213,10 @@ describe('the schema stamp and the recurring-invoices rebuild', () => {
       ]);
       expect(sqlite(file, "SELECT name FROM sqlite_master WHERE name LIKE 'recurring_invoices_%'")).toEqual([]);
       expect(sqlite(file, "SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'recurring_invoices' ORDER BY name").map((r) => r.name)).toEqual([
-        'trg_cl_del_recurring_invoices', 'trg_cl_ins_recurring_invoices', 'trg_cl_upd_recurring_invoices',
+        'trg_cl_del_recurring_invoices', 'trg_cl_ins_recurring_invoices', 'trg_cl_upd_recurring_invoices', 'trg_uid_recurring_invoices',
       ]);
-      expect(sqlite(file, 'SELECT schema_version FROM settings')[0].schema_version).toBe(67);
-      expect(phone.log).toContain('info [SW] schema bumped 12 -> 67');
+      expect(sqlite(file, 'SELECT schema_version FROM settings')[0].schema_version).toBe(68);
+      expect(phone.log).toContain('info [SW] schema bumped 12 -> 68');
     } finally {
       phone.close();
     }
@@ -341,7 +341,7 @@ describe('categories of a new book', () => {
 });
 
 describe('a database made by the desktop server', () => {
-  it('opens with the phone start-up: stamp 67, every table holding the rows it held', async () => {
+  it('opens with the phone start-up: stamp 68, every table holding the rows it held', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-desktop-'));
     const file = path.join(dir, 'quillmere.db');
     try {
@@ -361,7 +361,7 @@ describe('a database made by the desktop server', () => {
       try {
         expect((await phone.api('GET', '/api/customers')).json.map((c: { name: string }) => c.name)).toEqual(['Ann', 'Bo']);
         expect(counts(savedDb(phone))).toEqual(before);
-        expect(sqlite(savedDb(phone), 'SELECT schema_version FROM settings')[0].schema_version).toBe(67);
+        expect(sqlite(savedDb(phone), 'SELECT schema_version FROM settings')[0].schema_version).toBe(68);
       } finally {
         phone.close();
       }

@@ -16,6 +16,8 @@ import {
 } from '../server/db/seeds.ts';
 import { qAll, qOne } from '../server/db/query.ts';
 import { _replayParked } from '../server/sync/replay.ts';
+import { giveRecordUids } from '../server/sync/recordUids.ts';
+import { recordUidStatements } from '../src/rules/sync/recordUid.ts';
 import { PHONE_SCHEMA_ADDITIONS, readSchemaStamp, SCHEMA_SQL, SCHEMA_VERSION, stampSchemaVersion, type StampLog } from './schema.ts';
 
 const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -26,7 +28,7 @@ export function applyPhoneSchema(db: Db): void {
   applySchemaAdditions(db, PHONE_SCHEMA_ADDITIONS);
 }
 
-/** The 17 columns of the rebuilt table, with the value a null is copied as (none: as stored). */
+/** The 18 columns of the rebuilt table, with the value a null is copied as (none: as stored). */
 const RECURRING_COLUMNS: ReadonlyArray<[name: string, definition: string, nullAs?: string]> = [
   ['id', 'TEXT PRIMARY KEY'],
   ['customer_id', 'INTEGER'],
@@ -45,6 +47,7 @@ const RECURRING_COLUMNS: ReadonlyArray<[name: string, definition: string, nullAs
   ['tax_rate', 'REAL DEFAULT 0', '0'],
   ['discount_amount', 'REAL DEFAULT 0', '0'],
   ['due_days', 'INTEGER DEFAULT 15', '15'],
+  ['record_uid', 'TEXT'],
 ];
 
 const REBUILT = 'recurring_invoices_new';
@@ -88,6 +91,7 @@ export function rebuildRecurringInvoices(db: Db, stamp: number, log: StampLog): 
       db.exec(`ALTER TABLE ${REBUILT} RENAME TO recurring_invoices`);
       // Dropping the old table removed its change-log triggers.
       for (const sql of changeLogTriggerSql().filter((s) => s.includes(' ON recurring_invoices '))) db.exec(sql);
+      for (const sql of recordUidStatements('recurring_invoices').slice(1)) db.exec(sql);
     })();
     return true;
   } catch (e) {
@@ -101,6 +105,7 @@ export function runPhoneStartup(db: Db, log: StampLog): void {
   // 1, 2: change-log triggers and the one-time backfills.
   installChangeLogTriggers(db, { bankNamesCheck: false });
   backfillChangeLog(db);
+  giveRecordUids(db);
   // 3: the default book at every start, its categories and the book backfill once.
   const bookId = ensureDefaultBook(db);
   if (bookId !== null) backfillBooks(db, bookId);

@@ -93,7 +93,7 @@ describe('start fresh', () => {
     expect(p.readFile(`damaged-${STAMP}-tvl.db`)).toEqual(Buffer.from(live));
     expect(p.readFile(`damaged-${STAMP}-tvl.db.prev`)).toEqual(Buffer.from(prev));
     const db = path.join(p.dir, 'tvl.db');
-    expect(sqlite(db, 'SELECT schema_version FROM settings')).toEqual([{ schema_version: 67 }]);
+    expect(sqlite(db, 'SELECT schema_version FROM settings')).toEqual([{ schema_version: 68 }]);
     expect(sqlite(db, 'SELECT count(*) AS n FROM agreement_templates')).toEqual([{ n: 5 }]);
     expect(sqlite(db, 'SELECT count(*) AS n FROM customers')).toEqual([{ n: 0 }]);
     expect((await p.api('GET', '/api/storage/status')).json).toMatchObject({ state: 'ok', error: null });
@@ -158,7 +158,7 @@ describe('use the safety copy', () => {
     expect(await p.api('POST', '/api/storage/use-safety-copy')).toMatchObject({ status: 200, json: { ok: true } });
     expect((await p.api('GET', '/api/customers')).json.map((c: { name: string }) => c.name)).toEqual(['Ann', 'Bo']);
     expect(files(p)).toEqual(['before-replace.db', `damaged-${STAMP}-tvl.db`, 'tvl.db']);
-    expect(sqlite(path.join(p.dir, 'tvl.db'), 'SELECT schema_version, (SELECT count(*) FROM customers) AS n FROM settings')).toEqual([{ schema_version: 67, n: 2 }]);
+    expect(sqlite(path.join(p.dir, 'tvl.db'), 'SELECT schema_version, (SELECT count(*) FROM customers) AS n FROM settings')).toEqual([{ schema_version: 68, n: 2 }]);
   });
 });
 

@@ -256,6 +256,8 @@ describe('base texts over both engines', () => {
       ins(target, "INSERT INTO invoice_items (invoice_id, description, quantity, amount, discount) VALUES (?, 'Labor', 1.5, -0.0, '10%')", [inv]);
       ins(target, 'INSERT INTO invoice_images (invoice_id, image_data, width, height) VALUES (?, ?, 640, 480)', [inv, photo]);
       ins(target, "INSERT INTO expenses (date, amount, category, store, item, receipt_data, created_at) VALUES ('2026-01-02', 9007199254740991, 'Fuel', 'Shell', 'Gas', ?, '2026-01-02 09:00:00')", [photo.slice(0, 64)]);
+      // The same rows: the same identities too (each engine makes its own at random).
+      target.exec("UPDATE customers SET record_uid = 'c' || id; UPDATE invoices SET record_uid = 'i' || id; UPDATE expenses SET record_uid = 'e' || id");
       markAllSynced(target);
     }
     const bases = (target: Db) => qAll(target, 'SELECT table_name, row_id, row_json FROM sync_base ORDER BY table_name, row_id');

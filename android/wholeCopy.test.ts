@@ -128,7 +128,7 @@ describe('the import', () => {
       settings: { id: 9, schema_version: 99, business_name: 'Copy Co', currency_code: 'EUR', loyalty_program: 'gold' },
     }));
     expect(answer).toEqual({ ok: true, inserted: 0, updated: 2, skipped: 0, parked: 1, remapped: 0 });
-    expect(qOne(db(), 'SELECT id, business_name, currency_code, schema_version FROM settings')).toEqual({ id: 1, business_name: 'Copy Co', currency_code: 'EUR', schema_version: 67 });
+    expect(qOne(db(), 'SELECT id, business_name, currency_code, schema_version FROM settings')).toEqual({ id: 1, business_name: 'Copy Co', currency_code: 'EUR', schema_version: 68 });
     const parked = qAll<Row>(db(), 'SELECT kind, table_name, row_id, row_json FROM sync_parked');
     expect(parked.map((p) => [p.kind, p.table_name, p.row_id, JSON.parse(p.row_json).cols])).toEqual([['cols', 'settings', '1', { loyalty_program: 'gold' }]]);
   });

@@ -173,21 +173,25 @@ describe('the panel', () => {
     const lock = fileNamed('lock.json')!;
     const now = Date.now();
     lock.content = Buffer.from(JSON.stringify({ device_id: 'dev-tablet', device_name: 'Android device', acquired_at: new Date(now).toISOString(), expires_at: new Date(now + 600_000).toISOString() }));
+    try {
+      await page.getByRole('button', { name: 'Sync now' }).click();
+      // The page's own run may have pulled the tablet's batch first; then this run only meets the lease.
+      await expect.poll(() => message(page)).toMatch(new RegExp(`^(Pulled the latest from the cloud \\(v${v}\\)\\. )?In use by Android device — try again shortly\\.$`));
+      expect((await app.api.get<{ name: string }[]>('/api/customers')).map((c) => c.name)).toContain('Ed Fox');
+      await expect.poll(() => status(page).textContent()).toContain('2 changes on this device not sent yet — tap Sync now');
+      expect(await status(page).textContent()).not.toContain('Up to date');
+      await shot(page, 'unsent-1280');
+      await page.setViewportSize({ width: 390, height: 800 });
+      await shot(page, 'unsent-390');
 
-    await page.getByRole('button', { name: 'Sync now' }).click();
-    await expect.poll(() => message(page)).toBe(`Pulled the latest from the cloud (v${v}). In use by Android device — try again shortly.`);
-    await expect.poll(() => status(page).textContent()).toContain('2 changes on this device not sent yet — tap Sync now');
-    expect(await status(page).textContent()).not.toContain('Up to date');
-    await shot(page, 'unsent-1280');
-    await page.setViewportSize({ width: 390, height: 800 });
-    await shot(page, 'unsent-390');
-
-    // Refused again with nothing to pull: the last sync stays the pull, never "already up to date".
-    await page.getByRole('button', { name: 'Sync now' }).click();
-    await expect.poll(() => message(page)).toBe('In use by Android device — try again shortly.');
-    await expect.poll(() => status(page).textContent()).toContain(`Last sync: Pulled the latest from the cloud (v${v})`);
-
-    lock.content = Buffer.from('');
+      // Refused again with nothing to pull: the last sync stays the pull, never "already up to date".
+      await page.getByRole('button', { name: 'Sync now' }).click();
+      await expect.poll(() => message(page)).toBe('In use by Android device — try again shortly.');
+      await expect.poll(() => status(page).textContent()).toContain(`Last sync: Pulled the latest from the cloud (v${v})`);
+    } finally {
+      // The lease leaves the shared stand-in whatever happened above.
+      lock.content = Buffer.from('');
+    }
     await page.getByRole('button', { name: 'Sync now' }).click();
     await expect.poll(() => message(page)).toBe(`Pushed your changes to the cloud (v${v + 1}).`);
     await expect.poll(() => status(page).textContent()).toContain(`Up to date with the cloud · v${v + 1}`);
@@ -287,7 +291,8 @@ describe('recovery tools', () => {
   const connected = async () => {
     const opened = await open();
     await opened.page.getByRole('button', { name: 'Connect Google Drive' }).click();
-    await expect.poll(() => status(opened.page).textContent()).toMatch(/Up to date with the cloud|Cloud has newer changes/);
+    // Connected: the status names the cloud's state, or this device's changes not sent yet.
+    await expect.poll(() => status(opened.page).textContent()).toMatch(/Up to date with the cloud|Cloud has newer changes|changes? on this device not sent yet/);
     return opened.page;
   };
   const dialog = (page: Page) => page.getByRole('dialog');

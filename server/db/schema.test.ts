@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { RECORD_UID_TABLES } from '../../src/rules/sync/recordUid.ts';
 import type { Connection as Db } from './connection.ts';
 import { PHOTO_COUNT_TABLE } from '../../src/rules/serviceLogs/photoCounts.ts';
 import {
@@ -112,6 +113,7 @@ const INDEXES: [name: string, table: string, columns: string[]][] = [
   ['idx_transactions_batch', 'transactions', ['import_batch']],
   ['idx_expenses_batch', 'expenses', ['import_batch']],
   ['idx_tx_trash_batch', 'transactions_trash', ['resolve_batch']],
+  ...RECORD_UID_TABLES.map((t): [string, string, string[]] => [`idx_${t}_record_uid`, t, ['record_uid']]),
 ];
 
 describe('a fresh database', () => {
@@ -126,7 +128,7 @@ describe('a fresh database', () => {
     }
   });
 
-  it('has exactly the 24 named indexes, none unique, on their tables and columns in creation order', () => {
+  it('has exactly the 40 named indexes, none unique, on their tables and columns in creation order', () => {
     const db = freshDb();
     const found = db.prepare(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY rowid",
@@ -252,6 +254,7 @@ describe('the schema additions', () => {
     'service_logs.updated_at', 'service_logs.images',
     'customers.payment_type', 'customers.phones', 'estimates.images',
     'books.rental_use', 'books.rental_pct', 'books.lender_name',
+    'sync_copies.origin_device', 'sync_copies.origin_id',
   ];
 
   const addedColumn = (statement: string) => {

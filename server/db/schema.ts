@@ -8,7 +8,8 @@
 // ones, so the column order can differ between files (readers go by column name).
 import type { Db } from './connection.ts';
 import { _syncParkedDdl } from './syncParkedDdl.ts';
-import { _syncCopiesDdl } from './syncCopiesDdl.ts';
+import { _syncCopiesDdl, SYNC_COPIES_ADDITIONS } from './syncCopiesDdl.ts';
+import { RECORD_UID_SQL } from '../../src/rules/sync/recordUid.ts';
 import { PHOTO_COUNT_STATEMENTS } from '../../src/rules/serviceLogs/photoCounts.ts';
 
 /** The record tables of the database (`settings` holds one row, id 1). */
@@ -684,6 +685,10 @@ export const SCHEMA_ADDITIONS: readonly string[] = [
   // Indexes for speed alone (no answer depends on them): the dashboard's and tax summary's date
   // windows read every figure from the index itself. A file from another device gains them here.
   ...PERF_INDEXES,
+
+  // Each record's own identity, made with it (see `recordUid.ts`).
+  ...RECORD_UID_SQL,
+  ...SYNC_COPIES_ADDITIONS,
 
   // Declared and kept at 0; nothing reads, writes or imports it. Always last.
   add('settings', 'schema_version INTEGER DEFAULT 0'),

@@ -45,8 +45,9 @@ function comparable(value: unknown): unknown {
   const walk = (v: unknown): unknown => {
     if (v instanceof Uint8Array) return { bytes: Array.from(v) };
     if (Array.isArray(v)) return v.map(walk);
-    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === '_base_h' ? '<hash>' : walk(x)]));
-    if (typeof v === 'string') return v.replace(stamp, '<now>');
+    // Hashes and identities are random on each run.
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === '_base_h' ? '<hash>' : k === 'record_uid' ? typeof x : walk(x)]));
+    if (typeof v === 'string') return v.replace(stamp, '<now>').replace(/"record_uid":"[0-9a-f]{32}"/g, '"record_uid":"<uid>"');
     return v;
   };
   return walk(value);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { bootDatabase } from '../boot.ts';
 import { closeDb, getConnection, getDb } from './connection.ts';
 import { DELTA_SYNC_TABLES } from './changeLog.ts';
+import { RECORD_UID_TABLES } from '../../src/rules/sync/recordUid.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -30,10 +31,12 @@ describe('a start on a fresh file', () => {
     boot(freshFile());
     const triggers = getConnection().prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").pluck().all() as string[];
     expect(triggers.filter((t) => t.startsWith('trg_cl_'))).toHaveLength(57);
-    expect(triggers.filter((t) => !t.startsWith('trg_cl_'))).toEqual(['trg_photo_count_del', 'trg_photo_count_ins', 'trg_photo_count_upd']);
+    expect(triggers.filter((t) => t.startsWith('trg_uid_'))).toHaveLength(RECORD_UID_TABLES.length);
+    expect(triggers.filter((t) => !t.startsWith('trg_cl_') && !t.startsWith('trg_uid_'))).toEqual(['trg_photo_count_del', 'trg_photo_count_ins', 'trg_photo_count_upd']);
     for (const t of DELTA_SYNC_TABLES) {
       for (const kind of ['ins', 'upd', 'del']) expect(triggers).toContain(`trg_cl_${kind}_${t}`);
     }
+    for (const t of RECORD_UID_TABLES) expect(triggers).toContain(`trg_uid_${t}`);
     expect(logCounts()).toEqual([
       { table_name: 'agreement_templates', n: 5 },
       { table_name: 'books', n: 1 },
@@ -58,7 +61,7 @@ describe('a start on a fresh file', () => {
 });
 
 describe('the change log', () => {
-  it('logs every insert, update (even one that changes nothing) and delete of a synced table', () => {
+  it('logs every insert (and the identity it is given), update (even one that changes nothing) and delete of a synced table', () => {
     boot(freshFile());
     const db = getConnection();
     const seq0 = db.prepare('SELECT max(seq) FROM sync_changelog').pluck().get() as number;
@@ -68,7 +71,7 @@ describe('the change log', () => {
     db.prepare('DELETE FROM customers WHERE id = 500').run();
     const rows = db.prepare('SELECT table_name, row_id, at FROM sync_changelog WHERE seq > ? ORDER BY seq').all(seq0) as any[];
     expect(rows.map((r) => `${r.table_name}:${r.row_id}`)).toEqual([
-      `customers:${id}`, `customers:${id}`, 'customers:500', 'customers:500',
+      `customers:${id}`, `customers:${id}`, `customers:${id}`, 'customers:500', 'customers:500',
     ]);
     expect(rows[0].at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
@@ -82,6 +85,7 @@ describe('the change log', () => {
     db.prepare("INSERT INTO invoice_images (invoice_id, image_data) VALUES (1, 'x')").run();
     db.prepare("UPDATE settings SET business_name = 'B' WHERE id = 1").run();
     expect(db.prepare('SELECT table_name, row_id FROM sync_changelog WHERE seq > ?').all(seq0)).toEqual([
+      { table_name: 'recurring_invoices', row_id: 'ri-abc-1234567' },
       { table_name: 'recurring_invoices', row_id: 'ri-abc-1234567' },
     ]);
   });

@@ -4,6 +4,7 @@ import type { Db } from './connection.ts';
 import { backfillChangeLog, installChangeLogTriggers } from './changeLog.ts';
 import { applyBaseSchema, applySchemaAdditions } from './schema.ts';
 import { SEED_STEPS } from './desktopSeeds.ts';
+import { giveRecordUids } from '../sync/recordUids.ts';
 
 export interface StartupStep {
   label: string;
@@ -17,6 +18,7 @@ export const STARTUP_STEPS: StartupStep[] = [
   { label: 'schema additions', run: (db) => applySchemaAdditions(db) },
   { label: 'change-log triggers', run: installChangeLogTriggers },
   { label: 'change-log backfills', run: backfillChangeLog },
+  { label: 'record identities', run: giveRecordUids },
   // default book, books backfill, bank names, development rows, placeholders, templates, names
   ...SEED_STEPS,
 ];

@@ -64,7 +64,8 @@ describe('change pages', () => {
   });
 
   it('pages through clean rows with empty pages that still move the cursor', async () => {
-    for (let i = 0; i < 45; i++) ins(getDb(), 'INSERT INTO products (name, default_price) VALUES (?, 10)', [`P${i}`]);
+    // Rows written with their identity: one log entry each.
+    for (let i = 0; i < 45; i++) ins(getDb(), 'INSERT INTO products (name, default_price, record_uid) VALUES (?, 10, ?)', [`P${i}`, `uid-p${i}`]);
     await t.api('POST', '/api/sync/mark-all-synced', {});
     const seqs = qAll<{ seq: number }>(getDb(), 'SELECT seq FROM sync_changelog ORDER BY seq').map((r) => r.seq);
     const first = await page('?sinceSeq=0&dirtyOnly=1&limit=40');
@@ -118,8 +119,9 @@ describe('a page of a log with several entries per row', () => {
   /** A log where rows change more than once, one row of two tables has the same id, and a row's latest time is not on its newest entry. */
   function changedTwice(): number[] {
     const db = getDb();
-    run(db, "INSERT INTO customers (id, name, street_address, city, state, zip) VALUES (1, 'Ann', '1 Elm St', 'Mesa', 'AZ', '85201'), (2, 'Ben', '2 Elm St', 'Mesa', 'AZ', '85201')");
-    run(db, "INSERT INTO products (id, name, default_price) VALUES (1, 'Filter', 10)");
+    // Rows written with their identity: one log entry each.
+    run(db, "INSERT INTO customers (id, name, street_address, city, state, zip, record_uid) VALUES (1, 'Ann', '1 Elm St', 'Mesa', 'AZ', '85201', 'uid-c1'), (2, 'Ben', '2 Elm St', 'Mesa', 'AZ', '85201', 'uid-c2')");
+    run(db, "INSERT INTO products (id, name, default_price, record_uid) VALUES (1, 'Filter', 10, 'uid-p1')");
     run(db, "UPDATE customers SET phone = '555-0102' WHERE id = 2");
     run(db, "UPDATE sync_changelog SET at = '2099-01-01T00:00:00.000Z' WHERE seq = (SELECT MAX(seq) FROM sync_changelog)");
     run(db, "UPDATE customers SET phone = '555-0101' WHERE id = 1");

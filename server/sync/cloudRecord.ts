@@ -20,6 +20,8 @@ export interface CloudRecord {
   pushCursor: number;
   /** The ids of the pushes this database made, newest last. */
   pushIds: string[];
+  /** The cloud folder the cursors and marks belong to; none in a record of an older build. */
+  folder?: string;
 }
 
 const whole = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.floor(v) : 0);
@@ -37,6 +39,7 @@ function stored(db: Db): CloudRecord | null {
       appliedHead: whole(v.appliedHead),
       pushCursor: whole(v.pushCursor),
       pushIds: Array.isArray(v.pushIds) ? v.pushIds.filter((p): p is string => typeof p === 'string') : [],
+      ...(typeof v.folder === 'string' && v.folder !== '' ? { folder: v.folder } : {}),
     };
   } catch {
     return null;
@@ -91,17 +94,42 @@ export function renewCloudIdentity(db: Db): CloudRecord {
   return put(db, r);
 }
 
-/** The record route: `renew` true takes a new id, `startPush` true notes a push, `set` writes cursors. */
-export function cloudRecordRoute(db: Db, body: unknown): CloudRecord & { pushId?: string } {
+/**
+ * The record for the cloud folder this run meets. A folder the record does not name is a fresh
+ * cloud for this database (another account's Drive): nothing of it applied, nothing of this
+ * database sent there, so the cursors start again and every row loses its mark of having been
+ * sent, in one save. A record of an older build, which names none, takes the folder it meets.
+ * Gives whether the cloud is fresh.
+ */
+export function useCloudFolder(db: Db, folder: string): boolean {
+  const r = cloudRecord(db);
+  if (r.folder === folder) return false;
+  if (r.folder === undefined) {
+    put(db, { ...r, folder });
+    return false;
+  }
+  db.transaction(() => {
+    db.exec('DELETE FROM sync_base');
+    put(db, { ...r, appliedHead: 0, pushCursor: 0, pushIds: [], folder });
+  })();
+  return true;
+}
+
+/**
+ * The record route: `folder` names the cloud folder of this run (`fresh` in the answer when it is
+ * a fresh cloud), `renew` true takes a new id, `startPush` true notes a push, `set` writes cursors.
+ */
+export function cloudRecordRoute(db: Db, body: unknown): CloudRecord & { pushId?: string; fresh?: true } {
   const b = isRecord(body) ? body : {};
   cloudRecord(db, b.legacy);
+  const fresh = typeof b.folder === 'string' && b.folder !== '' && useCloudFolder(db, b.folder) ? { fresh: true as const } : {};
   if (b.renew === true) renewCloudIdentity(db);
   if (isRecord(b.set)) setCloudCursors(db, b.set);
   if (b.startPush === true) {
     const { pushId, record } = startCloudPush(db);
-    return { ...record, pushId };
+    return { ...record, pushId, ...fresh };
   }
-  return cloudRecord(db);
+  return { ...cloudRecord(db), ...fresh };
 }
 
 /** The cursors a request carries in `record`, when it carries any. */
@@ -117,6 +145,7 @@ export function markSyncedAndRecord(db: Db, body: unknown): ReturnType<typeof ma
 /** Applies a pulled batch and then the applied head the request carries, in the same save. */
 export function applyChangesAndRecord(db: Db, body: unknown): ReturnType<typeof applyChanges> & { record?: CloudRecord } {
   const change = recordOf(body);
-  const counts = applyChanges(db, body);
-  return change ? { ...counts, record: setCloudCursors(db, change) } : counts;
+  let record: CloudRecord | undefined;
+  const counts = applyChanges(db, body, change ? () => { record = setCloudCursors(db, change); } : undefined);
+  return record ? { ...counts, record } : counts;
 }

@@ -4,8 +4,8 @@
 // the whole-copy merge and this device's copies read the origins. Once a row has a merge base its
 // base says more, so the notes of a device that has marked everything synced are dropped.
 import type { Db } from '../db/db.ts';
-import { _syncCopiesDdl } from '../db/syncCopiesDdl.ts';
-import { SYNC_META_DDL } from '../db/schema.ts';
+import { _syncCopiesDdl, SYNC_COPIES_ADDITIONS } from '../db/syncCopiesDdl.ts';
+import { applySchemaAdditions, SYNC_META_DDL } from '../db/schema.ts';
 import { qAll } from '../db/query.ts';
 import { copyOriginOf, DEVICE_ID_KEY, newDeviceId, originKey, type CopyOrigin, type OriginNote, type RowOrigin } from '../../src/rules/sync/copyOrigin.ts';
 import { _REKEY_REFS } from '../../src/rules/sync/idClash.ts';
@@ -19,7 +19,7 @@ const hasValue = (v: unknown): boolean => v !== undefined && v !== null && v !==
 function ensureCopyNotes(db: Db): void {
   db.exec(_syncCopiesDdl());
   const cols = new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all('sync_copies') as { name: string }[]).map((c) => c.name));
-  for (const c of ['origin_device', 'origin_id']) if (!cols.has(c)) db.exec(`ALTER TABLE sync_copies ADD COLUMN ${c} TEXT`);
+  if (!cols.has('origin_id')) applySchemaAdditions(db, SYNC_COPIES_ADDITIONS);
 }
 
 /**
@@ -66,8 +66,8 @@ export function notedOrigins(db: Db): (table: string) => ReadonlyMap<string, str
   return (table) => byTable.get(table) ?? new Map();
 }
 
-/** Per table, the ids (as text) of the rows with a merge base: rows shared through the cloud. Reads that fail give none. */
-export function sharedRows(db: Db): (table: string) => ReadonlySet<string> {
+/** Per table, the ids (as text) of the rows with a merge base: the rows this device shares through the cloud. A read that fails gives none. */
+function sharedByTable(db: Db): Map<string, Set<string>> {
   const byTable = new Map<string, Set<string>>();
   try {
     for (const n of qAll<{ table_name: unknown; row_id: unknown }>(db, 'SELECT table_name, row_id FROM sync_base')) {
@@ -77,6 +77,12 @@ export function sharedRows(db: Db): (table: string) => ReadonlySet<string> {
       set.add(String(n.row_id));
     }
   } catch { /* no bases */ }
+  return byTable;
+}
+
+/** Per table, the ids (as text) of the rows this device shares through the cloud. */
+export function sharedRows(db: Db): (table: string) => ReadonlySet<string> {
+  const byTable = sharedByTable(db);
   return (table) => byTable.get(table) ?? new Set();
 }
 
@@ -104,12 +110,7 @@ export function copyOrigin(db: Db): CopyOrigin | undefined {
     notes = qAll<OriginNote>(db, 'SELECT table_name, row_id, origin_device, origin_id FROM sync_copies WHERE origin_device IS NOT NULL');
   } catch { /* none */ }
   const shared: Record<string, string[]> = {};
-  try {
-    for (const n of qAll<{ table_name: unknown; row_id: unknown }>(db, 'SELECT table_name, row_id FROM sync_base')) {
-      const table = String(n.table_name);
-      if (Object.hasOwn(_REKEY_REFS, table)) (shared[table] ??= []).push(String(n.row_id));
-    }
-  } catch { /* no bases */ }
+  for (const [table, ids] of sharedByTable(db)) if (Object.hasOwn(_REKEY_REFS, table)) shared[table] = [...ids];
   return copyOriginOf(me, notes, shared);
 }
 

@@ -124,7 +124,7 @@ describe('moving a local row out of the way', () => {
 /** This device's rows as the merge remap reads them. */
 function localReads(tables: Record<string, Row[]>, seqs: Record<string, number> = {}): MergeLocalReads {
   return {
-    ids: (t) => (tables[t] ?? []).map((r) => ({ id: r.id, created_at: r.created_at })),
+    ids: (t) => (tables[t] ?? []).map((r) => ({ id: r.id, created_at: r.created_at, record_uid: r.record_uid })),
     row: (t, id) => (tables[t] ?? []).find((r) => String(r.id) === String(id)),
     seq: (t) => seqs[t] ?? 0,
   };
@@ -246,6 +246,7 @@ describe('where a copy\'s rows came from', () => {
     ['a different record under a free id keeps it', { id: 12, name: 'Phone Ann', created_at: at }, origin('p'), 12],
     ['a copy that names no device, a row taken in before come back edited: the noted row', { id: 7, name: 'From D, edited', created_at: at }, undefined, 2],
     ['a copy that names no device, the noted id made at another instant: keeps its id', { id: 7, name: 'From D, edited', created_at: '2026-05-03 09:00:00' }, undefined, 7],
+    ['a row of the device a noted row came from, under its id there but made at another instant: keeps its id', { id: 7, name: 'From D, edited', created_at: '2026-05-03 09:00:00' }, origin('d'), 7],
   ])('%s', (_label, row, from, id) => {
     const data: Record<string, Row[]> = { customers: [row], invoices: [{ id: 4, customer_id: row.id, created_at: '2026-05-02 09:00:00' }] };
     _remapMergeIds(data, here(), { me: 'me', from, noted: () => noted() });
@@ -278,6 +279,10 @@ describe('where a copy\'s rows came from', () => {
       ['a row the notes give to a record made at another instant never takes this device\'s own row', [{ id: 1, item: 'Gas Stop', store: 'Shell', category: 'Fuel', amount: 44, created_at: '2026-05-09 09:00:00' }], [4]],
       ['this device\'s own row come back edited under another id is that row', [{ id: 8, item: 'Tape', store: 'Mart', category: 'Supplies', amount: 11, created_at: later }], [3]],
       ['a different record of the same instant under another id keeps it', [{ id: 8, item: 'Stamps', store: 'Post Office', category: 'Postage', amount: 9, created_at: later }], [8]],
+      ['two rows that both read as edits of this device\'s own row: neither is that row', [
+        { id: 8, item: 'Tape', store: 'Mart', category: 'Supplies', amount: 11, created_at: later },
+        { id: 9, item: 'Tape', store: 'Mart', category: 'Supplies', amount: 12, created_at: later },
+      ], [8, 9]],
       ['a look-alike elsewhere in the copy takes the row before the same-second rule', [
         { id: 3, item: 'Phone Own2', store: 'Kiosk', category: 'Postage', amount: 8, created_at: later },
         { id: 9, item: 'Tape', store: 'Mart', category: 'Supplies', amount: 9, created_at: later },
@@ -287,6 +292,33 @@ describe('where a copy\'s rows came from', () => {
       _remapMergeIds(data, reads(), { me: 'me', noted: () => notes() });
       expect(data.expenses!.map((r) => r.id)).toEqual(ids);
     });
+  });
+});
+
+describe('rows that carry their identity', () => {
+  const at = '2026-05-01 09:00:00';
+  // This device holds #1 and #2 with identities, #3 from before identities.
+  const here = () => localReads({
+    expenses: [
+      { id: 1, item: 'Gas', store: 'Shell', category: 'Fuel', amount: 42, created_at: at, record_uid: 'u-gas' },
+      { id: 2, item: 'Lunch', store: 'Deli', category: 'Meals', amount: 7, created_at: at, record_uid: 'u-lunch' },
+      { id: 3, item: 'Tape', store: 'Mart', category: 'Supplies', amount: 9, created_at: at },
+    ],
+  }, { expenses: 3 });
+  const gas = { item: 'Gas', store: 'Shell', category: 'Fuel', amount: 42, created_at: at };
+  it.each<[string, Row[], number[]]>([
+    ['the local row of its identity, under another id, edited, made at another instant', [{ ...gas, id: 7, amount: 50, created_at: '2026-05-02 10:00:00', record_uid: 'u-gas' }], [1]],
+    ['a look-alike of the same second under a held id, another identity: a record new here', [{ ...gas, id: 1, record_uid: 'u-other' }], [4]],
+    ['a look-alike of the same second under a free id, another identity: keeps its id', [{ ...gas, id: 9, record_uid: 'u-other' }], [9]],
+    ['an identity new here under the id of a row from before identities that looks the same: the rules of such rows', [{ id: 3, item: 'Tape', store: 'Mart', category: 'Supplies', amount: 9, created_at: at, record_uid: 'u-tape' }], [3]],
+    ['two rows of one identity: the first is the record, the second moves', [{ ...gas, id: 1, record_uid: 'u-lunch' }, { ...gas, id: 5, record_uid: 'u-lunch' }], [2, 6]],
+    ['a row without one: the look-alike rule', [{ ...gas, id: 6 }], [1]],
+  ])('%s', (_label, rows, ids) => {
+    const data: Record<string, Row[]> = { expenses: rows, checks: rows.map((r, i) => ({ id: i + 1, expense_id: r.id })) };
+    _remapMergeIds(data, here(), { me: 'me', from: { device: 'p', rows: {} } });
+    expect(data.expenses!.map((r) => r.id)).toEqual(ids);
+    // The rows pointing at them follow.
+    expect(data.checks!.map((r) => r.expense_id)).toEqual(ids);
   });
 });
 

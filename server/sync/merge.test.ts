@@ -350,6 +350,32 @@ describe('a record held here under another id', () => {
     expect(names()).toEqual(after);
   });
 
+  it('takes two equal rows of one instant in one batch for two records, one of them the row here under another id', async () => {
+    put(3, ann);
+    await apply({ upserts: { customers: [{ ...ann, id: 5 }, { ...ann, id: 6 }] } });
+    expect(names().map((r) => r.id)).toEqual([5, 6]);
+  });
+
+  // By identity: [case, the rows here (id, row, identity), the incoming id, row and identity, the rows after]
+  it.each<[string, [number, Row, string][], number, Row, string, { id: unknown; name: string; phone: string }[]]>([
+    ['its identity here under 3, another record under 1', [[1, ann, 'u-other'], [3, { ...cat, phone: '555-0199', updated_at: '2026-05-03 10:00:00' }, 'u-cat']], 1, cat, 'u-cat',
+      [{ id: 1, name: 'X Cat', phone: '555-0199' }, { id: expect.any(Number), name: 'X Ann', phone: '555-0100' }]],
+    ['a look-alike of the same instant under its id, another identity', [[1, ann, 'u-mine']], 1, ann, 'u-theirs',
+      [{ id: 1, name: 'X Ann', phone: '555-0100' }, { id: expect.any(Number), name: 'X Ann', phone: '555-0100' }]],
+    ['a look-alike of the same instant under another id, another identity', [[3, ann, 'u-mine']], 1, ann, 'u-theirs',
+      [{ id: 1, name: 'X Ann', phone: '555-0100' }, { id: 3, name: 'X Ann', phone: '555-0100' }]],
+    ['its identity under its id, edited there later', [[1, ann, 'u-ann']], 1, { ...ann, phone: '555-0111', updated_at: '2026-05-03 09:00:00' }, 'u-ann',
+      [{ id: 1, name: 'X Ann', phone: '555-0111' }]],
+  ])('%s: one row of each record', async (_, here, id, incoming, uid, after) => {
+    for (const [localId, r, localUid] of here) {
+      put(localId, r);
+      run(getDb(), 'UPDATE customers SET record_uid = ? WHERE id = ?', [localUid, localId]);
+    }
+    await apply({ upserts: { customers: [{ ...incoming, id, record_uid: uid }] } });
+    expect(names()).toEqual(after);
+    expect(qAll(getDb(), 'SELECT id FROM customers WHERE record_uid = ?', [uid])).toEqual([{ id }]);
+  });
+
   it('leaves a row that has been synced under its own id where it is', async () => {
     put(3, ann);
     await markAll();

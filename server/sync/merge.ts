@@ -18,6 +18,7 @@ import { _colDefaults, _parkRow } from './helpers.ts';
 import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
 import { _isIdClash, _moveLocalRow, _rekeyLocalRow } from './idRemap.ts';
 import { HeldElsewhere } from './heldElsewhere.ts';
+import { CLOUD_SHARED, derivedRecordUid, RECORD_UID, uidOf } from '../../src/rules/sync/recordUid.ts';
 import { wholeId } from '../../src/rules/sync/mergeRemap.ts';
 import { _parkCols } from './parking.ts';
 import { arrivedInCopy } from './copies.ts';
@@ -146,17 +147,22 @@ function largestId(rows: unknown[]): number {
  * Merges a change set ({upserts: table → rows, deletes: [{table_name, row_id, at}]}) into this
  * database and gives the counts. Rows of tables this build lacks are parked whole, values of
  * columns it lacks are parked, names that are not plain identifiers and tables this build has but
- * does not sync are skipped. The whole call runs in one transaction: a failure part-way writes
- * nothing, and the caller, which then does not record the batch as applied, sends it again.
+ * does not sync are skipped. The whole call runs in one transaction, `inSameSave` last: a failure
+ * part-way writes nothing, and the caller, which then does not record the batch as applied, sends
+ * it again.
  */
-export function _applyChangeSet(db: Db, body: unknown): ApplyCounts {
+export function _applyChangeSet(db: Db, body: unknown, inSameSave?: () => void): ApplyCounts {
   try {
     db.exec(_syncParkedDdl());
   } catch { /* needed only once something is parked */ }
   const set = isRecord(body) ? body : {};
   const upserts = isRecord(set.upserts) ? set.upserts : {};
   const deletes = Array.isArray(set.deletes) ? set.deletes : [];
-  return db.transaction(() => applyAll(db, upserts, deletes))();
+  return db.transaction(() => {
+    const counts = applyAll(db, upserts, deletes);
+    inSameSave?.();
+    return counts;
+  })();
 }
 
 function applyAll(db: Db, upserts: Row, deletes: unknown[]): ApplyCounts {
@@ -265,11 +271,24 @@ function applyRow(ctx: TableApply, remote: Row): void {
   const unknown = _unknownColValues(table, remote, columns);
   if (Object.keys(unknown).length > 0 && _parkCols(db, table, remote.id, unknown, remote.updated_at)) counts.parked++;
 
-  // A row without a base never left this device, unless it arrived in a whole copy.
-  const clash = Boolean(local) && !base && _isIdClash(table, local, remote, arrivedInCopy(prepare, table, rowId, local!.created_at));
-  // A record the other device has under this id may stand here under another (a copy gave it a
-  // free id of this device's): that row takes the incoming id, so both devices keep one row of it.
-  const twin = !base && (!local || clash) ? ctx.held.find(table, remote, columns) : undefined;
+  // Which local row the incoming one is, for a row this device does not yet share under this id:
+  // the row of its identity; for a row from before identities (or a local row under its id
+  // without one), the rules of such rows. A local row under the incoming id that is another
+  // record moves out of the way; the row of the incoming record held here under another id
+  // takes the incoming id, so both devices keep one row of it.
+  const uid = columns.includes(RECORD_UID) ? uidOf(remote) : undefined;
+  let clash = false;
+  let twin: Row | undefined;
+  if (!base && uid !== undefined && (!local || uidOf(local) !== undefined)) {
+    const mine = uidOf(local) === uid ? local : prepare(`SELECT * FROM ${quoteIdent(table)} WHERE ${RECORD_UID} = ?`).get(uid) as Row | undefined;
+    clash = Boolean(local) && mine !== local;
+    twin = mine !== local ? mine : undefined;
+  } else if (!base) {
+    // A row without a base never left this device, unless it arrived in a whole copy.
+    clash = Boolean(local) && _isIdClash(table, local, remote, arrivedInCopy(prepare, table, rowId, local!.created_at));
+    twin = !local || clash ? ctx.held.find(table, remote, columns) : undefined;
+  }
+
   if (clash) {
     const movedTo = _rekeyLocalRow(db, table, local!.id as string | number, incomingMax);
     ctx.held.moved(table, local!.id, movedTo);
@@ -286,6 +305,8 @@ function applyRow(ctx: TableApply, remote: Row): void {
 
   const localSide = local && base ? _withoutKeys(local, _unsetNewCols(local, base, defaults)) : local;
   const result = localSide ? _fieldMerge3(base, localSide, remote) : { ...remote };
+  // A row from before identities that the cloud brings takes the identity every device sharing it derives.
+  if (uid === undefined && columns.includes(RECORD_UID) && !uidOf(base)) result[RECORD_UID] = derivedRecordUid(CLOUD_SHARED, table, remote.id, remote.created_at);
 
   // Soft deletes travel as ordinary rows; only an edit made after the delete undoes one, on
   // whichever side the delete is.

@@ -7,27 +7,23 @@
 // failure stays written (a failing section keeps the rows written before the failure too). The
 // phones import through the same code; what they count and read differently are options
 // (`PHONE_IMPORT`). A replace from a copy without photos keeps the photos of the records that stay.
-import type { Statement } from '../db/db.ts';
 import { type Db } from '../db/connection.ts';
 import { addUpdatedAt, forIdChunks, idChunks, keepOneDefaultTemplate, qAll, quoteIdent, repairTemplateNames, withoutForeignKeys } from '../db/query.ts';
 import { clearPlaceholderContact } from '../db/seeds.ts';
-import { normalizeInvoicePayments } from '../../src/rules/payments/invoicePayments.ts';
-import { cleanAccountLabel, cleanBankNames, cleanInvoiceLinks, cleanPaidBy, cleanStatementEnd } from '../../src/rules/records/cleaners.ts';
-import { nowMs } from '../../src/rules/ids.ts';
-import { finiteTextNumber, textOf } from '../../src/rules/values/numbers.ts';
 import { _childFingerprint, _effectiveTs, _normTs, _unknownColValues, type Row } from '../../src/rules/sync/syncBase.ts';
 import { _parkRow } from './helpers.ts';
-import { _tableColumns, isPlainIdentifier } from './identifiers.ts';
+import { isPlainIdentifier } from './identifiers.ts';
 import { deviceId, notedOrigins, noteCopiedRows, sharedRows } from './copies.ts';
 import { originsByPlace, readCopyOrigin } from '../../src/rules/sync/copyOrigin.ts';
 import { _REKEY_REFS } from '../../src/rules/sync/idClash.ts';
-import { COPY_DEFAULTS } from '../../src/rules/sync/copyDefaults.ts';
+import { RECORD_UID } from '../../src/rules/sync/recordUid.ts';
+import { HAND_WRITTEN, handWrittenValues, noId } from './snapshotColumns.ts';
+import { Importer } from './snapshotImporter.ts';
 import { _remapMergeIds, remapChecksForMerge, type LocalCheck, type LocalCheckAccount, type MergeLocalReads } from './idRemap.ts';
 import { _parkCols } from './parking.ts';
 import { storedValue } from './rowReads.ts';
 import { LOCAL_ONLY_SETTINGS } from './settingsKeys.ts';
 import { _syncParkedDdl } from '../db/syncParkedDdl.ts';
-import { createChildWriter, type ChildReading, type InvoiceChildWriter } from '../services/invoiceLines.ts';
 import { isRecord } from '../../src/rules/values/guards.ts';
 
 export interface ImportOptions {
@@ -118,330 +114,13 @@ const GENERIC_AFTER = [
   'service_agreements', 'agreement_audit_log', 'time_entries', 'form_1098',
 ] as const;
 
-const absent = (v: unknown): boolean => v === undefined || v === null;
-const noId = (row: Row): boolean => row.id === undefined || row.id === null;
-
-// ---------------------------------------------------------------------------------------------
-// Column rules of the hand-written imports
-
-type Conv = (v: unknown, row: Row) => unknown;
-
-interface Col {
-  name: string;
-  conv: Conv;
-  /** When the row lacks the key: an update keeps this device's value, a new row takes this value. */
-  keepWhenAbsent?: { newRow: unknown };
-  /** Written on insert only (`created_at`). */
-  insertOnly?: true;
-}
-
-/** A text column: '' when the copy lacks the key; a null it carries stays null (see `notNullSafe`). */
-const text: Conv = (v) => (v === undefined ? '' : storedValue(v));
-const textOrNull: Conv = (v) => (absent(v) ? null : storedValue(v));
-const orDefault = (fallback: string): Conv => (v) => (absent(v) || v === '' ? fallback : storedValue(v));
-/** A number column read whole (see `finiteTextNumber`), else 0. */
-const numberOr0 = (v: unknown): number => finiteTextNumber(v) ?? 0;
-const numberOrNull: Conv = (v) => (absent(v) || v === '' ? null : finiteTextNumber(v) ?? null);
-const jsonText = (none: string): Conv => (v) => (absent(v) ? none : typeof v === 'string' ? v : JSON.stringify(v));
-/** A reading: none when empty; 0 is a reading and stays 0. */
-const reading: Conv = (v) => (absent(v) || v === '' ? null : storedValue(v));
-
-const col = (name: string, conv: Conv): Col => ({ name, conv });
-const kept = (name: string, conv: Conv, newRow: unknown): Col => ({ name, conv, keepWhenAbsent: { newRow } });
-const texts = (...names: string[]): Col[] => names.map((n) => col(n, text));
-
-const CREATED_AT: Col = { name: 'created_at', conv: (v) => (absent(v) || v === '' ? new Date(nowMs()).toISOString() : storedValue(v)), insertOnly: true };
-/** The copy's own edit time, none staying none: an import is not an edit made now. */
-const UPDATED_AT: Col = col('updated_at', textOrNull);
-const SIGNATURES = texts('signature_data', 'signature_name', 'signature_date', 'provider_signature_date');
-const SNAPSHOTS = texts('customer_name_snapshot', 'customer_email_snapshot', 'customer_phone_snapshot', 'customer_address_snapshot');
-const READINGS = ['ph', 'chlorine_free', 'chlorine_total', 'alkalinity', 'cya', 'calcium', 'tds', 'salt', 'phosphates'].map((n) => col(n, reading));
-
-const HAND_WRITTEN: Readonly<Record<string, readonly Col[]>> = {
-  customers: [
-    ...texts('name', 'street_address', 'city', 'state', 'zip'), col('phone', textOrNull), col('email', textOrNull),
-    col('status', orDefault(COPY_DEFAULTS.customers.status)), col('monthly_rate', numberOr0), col('carrier', text), col('deleted_at', textOrNull),
-    CREATED_AT, col('payment_type', text), col('hourly_rate', textOrNull), col('phones', jsonText('[]')), UPDATED_AT,
-    kept('bank_names', cleanBankNames, ''),
-    // A payer the cleaner refuses becomes null (pays for themselves): null is a real value here.
-    kept('paid_by', (v, row) => cleanPaidBy(v, row.id) ?? null, null),
-  ],
-  invoices: [
-    col('customer_id', numberOr0), col('invoice_number', text), col('file_name', orDefault(COPY_DEFAULTS.invoices.file_name)),
-    ...texts('issue_date', 'due_date'), col('amount', numberOr0), col('status', orDefault(COPY_DEFAULTS.invoices.status)),
-    ...texts('reference_number', 'month_for', 'service_date'), col('deleted_at', textOrNull),
-    kept('receipt_data', text, ''), col('notes', text), col('amount_paid', numberOr0), col('tax_rate', numberOr0),
-    col('discount_amount', numberOr0), CREATED_AT, col('book_id', numberOrNull), ...SIGNATURES, col('vehicle', text),
-    ...SNAPSHOTS, col('payments', (v) => normalizeInvoicePayments(v) ?? ''), UPDATED_AT,
-  ],
-  expenses: [
-    col('date', text), col('amount', numberOr0), ...texts('category', 'store', 'item', 'notes'), kept('receipt_data', text, ''),
-    CREATED_AT, col('flagged', numberOr0), col('book_id', numberOrNull), col('category_id', numberOrNull),
-    col('import_batch', textOrNull), UPDATED_AT,
-  ],
-  transactions: [
-    col('date', text), col('amount', numberOr0), col('type', orDefault(COPY_DEFAULTS.transactions.type)), ...texts('category', 'description', 'source'),
-    col('flagged', numberOr0), CREATED_AT, col('book_id', numberOrNull), col('category_id', numberOrNull),
-    col('import_batch', textOrNull), col('raw_import', textOrNull), col('row_index', numberOrNull), UPDATED_AT,
-    kept('invoice_links', (v) => cleanInvoiceLinks(v), ''), kept('account_label', cleanAccountLabel, ''),
-    kept('statement_end', cleanStatementEnd, ''),
-  ],
-  estimates: [
-    col('customer_id', numberOrNull), ...texts('estimate_number', 'issue_date', 'expiry_date'), col('status', orDefault(COPY_DEFAULTS.estimates.status)),
-    col('line_items', jsonText('[]')), col('tax_rate', numberOr0), col('discount_amount', numberOr0), ...texts('notes', 'terms'),
-    col('amount', numberOr0), col('job_type', orDefault(COPY_DEFAULTS.estimates.job_type)), kept('images', jsonText('[]'), '[]'),
-    col('deleted_at', textOrNull), CREATED_AT, ...SIGNATURES, col('vehicle', text), ...SNAPSHOTS, UPDATED_AT,
-    col('project_description', text),
-  ],
-  service_logs: [
-    col('customer_id', numberOrNull), col('log_date', text), col('log_type', orDefault(COPY_DEFAULTS.service_logs.log_type)),
-    ...texts('technician', 'location', 'notes'), ...READINGS, col('chemicals_added', jsonText('[]')),
-    col('custom_fields', jsonText('[]')), col('images', jsonText('[]')), col('flagged', numberOr0),
-    col('flag_resolved_at', textOrNull), CREATED_AT, UPDATED_AT,
-  ],
-};
-
 // ---------------------------------------------------------------------------------------------
 // One import
-
-class Importer {
-  readonly counts = { inserted: 0, updated: 0, skipped: 0, parked: 0, refused: 0 };
-  /** Per table, the ids (as the copy writes them) of the rows this import inserted or changed. */
-  readonly written = new Map<string, Set<string>>();
-  /**
-   * Per table, the ids of rows a full replace kept because the copy leaves their photo out and
-   * they are the same records (see `photoKeptIds`): written over as if new, counted as inserted.
-   */
-  readonly refilled = new Map<string, Set<string>>();
-  private readonly statements = new Map<string, Statement>();
-  private readonly columnCache = new Map<string, string[]>();
-  private readonly notNullCache = new Map<string, Set<string>>();
-  private readonly indexedCache = new Map<string, Map<string, Affinity> | null>();
-  /** Per table, the indexed values of the local rows of the chunk being written, by id as text. */
-  private readonly localIndexed = new Map<string, Map<string, Row>>();
-
-  /** The writer of invoices' lines and photos, for the whole import. */
-  readonly children: InvoiceChildWriter;
-
-  constructor(readonly db: Db, readonly force: boolean, readonly opts: ImportOptions = {}) {
-    this.children = createChildWriter(db, COPY_CHILDREN);
-  }
-
-  /** Notes that the copy's row `id` of `table` was inserted or changed. */
-  wrote(table: string, id: unknown): void {
-    let ids = this.written.get(table);
-    if (!ids) this.written.set(table, (ids = new Set()));
-    ids.add(String(id));
-  }
-
-  /** Counts a row passed over, when the counts carry skipped rows. */
-  skip(): void {
-    this.counts.skipped++;
-  }
-
-  /** Counts a row whose write the database refused (also a row passed over). */
-  refuse(): void {
-    this.counts.skipped++;
-    this.counts.refused++;
-  }
-
-  /** Whether the row `key` of `table` is one the replace kept for its photo; it counts only once. */
-  takeRefilled(table: string, key: string | undefined): boolean {
-    return key !== undefined && this.refilled.get(table)?.delete(key) === true;
-  }
-
-  prepare(sql: string): Statement {
-    let s = this.statements.get(sql);
-    if (!s) this.statements.set(sql, (s = this.db.prepare(sql)));
-    return s;
-  }
-
-  columns(table: string): string[] {
-    let list = this.columnCache.get(table);
-    if (!list) this.columnCache.set(table, (list = _tableColumns(this.db, table)));
-    return list;
-  }
-
-  forgetColumns(table: string): void {
-    this.columnCache.delete(table);
-  }
-
-  /** The table's columns declared NOT NULL. */
-  notNull(table: string): Set<string> {
-    let set = this.notNullCache.get(table);
-    if (!set) {
-      set = new Set();
-      try {
-        for (const c of this.db.prepare('SELECT name, "notnull" AS nn FROM pragma_table_info(?)').all(table) as { name: string; nn: number }[]) {
-          if (c.nn) set.add(c.name);
-        }
-      } catch { /* none known */ }
-      this.notNullCache.set(table, set);
-    }
-    return set;
-  }
-
-  /**
-   * Runs one section's writes in one transaction. A failure is kept until the transaction has
-   * committed what was written before it, then thrown.
-   */
-  inTransaction(work: () => void): void {
-    let failure: { error: unknown } | undefined;
-    try {
-      this.db.transaction(() => {
-        try {
-          work();
-        } catch (error) {
-          failure = { error };
-        }
-      })();
-    } catch (e) {
-      // The engine may have rolled back by itself (a full disk): the first failure is the one to report.
-      throw failure ? failure.error : e;
-    }
-    if (failure) throw failure.error;
-  }
-
-  /** Parks the row's values of columns this build lacks (guarded). */
-  parkUnknown(table: string, row: Row, columns: ReadonlySet<string>): void {
-    if (noId(row)) return;
-    const values = _unknownColValues(table, row, columns);
-    if (Object.keys(values).length === 0) return;
-    try {
-      if (_parkCols(this.db, table, row.id, values, row.updated_at)) this.counts.parked++;
-    } catch { /* parking is best effort */ }
-  }
-
-  /**
-   * The table's indexed columns with their affinity, whose unchanged values an update can leave
-   * out (sparing the rewrite of their index entries); null when none can be left out: no index,
-   * an index on an expression or with a condition, or a trigger on the update of named columns.
-   */
-  indexedColumns(table: string): Map<string, Affinity> | null {
-    if (this.indexedCache.has(table)) return this.indexedCache.get(table)!;
-    let found: Map<string, Affinity> | null = null;
-    try {
-      const triggers = this.db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = ?").all(table) as { sql: string | null }[];
-      if (!triggers.some((t) => /\bUPDATE\s+OF\b/i.test(t.sql ?? ''))) {
-        const types = new Map((this.db.prepare('SELECT name, type FROM pragma_table_info(?)').all(table) as { name: string; type: string }[]).map((c) => [c.name, affinityOf(c.type)]));
-        const indexes = this.db.prepare('SELECT name, partial FROM pragma_index_list(?)').all(table) as { name: string; partial: number }[];
-        found = new Map();
-        for (const index of indexes) {
-          if (index.partial) throw new Error('a partial index');
-          for (const c of this.db.prepare('SELECT cid, name FROM pragma_index_info(?)').all(index.name) as { cid: number; name: string | null }[]) {
-            if (c.cid < 0 || c.name === null) throw new Error('an expression index');
-            if (c.name !== 'id') found.set(c.name, types.get(c.name) ?? 'BLOB');
-          }
-        }
-        if (found.size === 0) found = null;
-      }
-    } catch {
-      found = null;
-    }
-    this.indexedCache.set(table, found);
-    return found;
-  }
-
-  /**
-   * The local effective times of the rows with these ids, by id as text. On a table without
-   * `updated_at` only presence is read and the local time counts as 0. The rows' indexed values
-   * are kept for the updates of this chunk.
-   */
-  localTimes(table: string, rows: readonly Row[], columns: readonly string[]): Map<string, number> {
-    const times = new Map<string, number>();
-    const ids = rows.filter((r) => !noId(r)).map((r) => storedValue(r.id) as string | number);
-    const hasUpdated = columns.includes('updated_at');
-    const timeCols = hasUpdated ? ['updated_at', ...(columns.includes('created_at') ? ['created_at'] : [])] : [];
-    const indexed = [...(this.indexedColumns(table)?.keys() ?? [])].filter((c) => columns.includes(c) && !timeCols.includes(c));
-    const select = ['id', ...timeCols, ...indexed].map(quoteIdent).join(', ');
-    const kept = new Map<string, Row>();
-    this.localIndexed.set(table, kept);
-    forIdChunks(ids, (chunk, marks) => {
-      const sql = `SELECT ${select} FROM ${quoteIdent(table)} WHERE id IN (${marks})`;
-      for (const r of this.prepare(sql).all(...chunk) as Row[]) {
-        times.set(String(r.id), hasUpdated ? _effectiveTs(r) : 0);
-        if (indexed.length > 0) kept.set(String(r.id), r);
-      }
-    });
-    return times;
-  }
-
-  /** The row rule: new here, forced, or at least as recent as the local row. */
-  wins(row: Row, local: number | undefined): boolean {
-    return local === undefined || this.force || _effectiveTs(row) >= local;
-  }
-
-  insert(table: string, names: string[], values: unknown[]): void {
-    const sql = `INSERT INTO ${quoteIdent(table)} (${names.map(quoteIdent).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-    this.prepare(sql).run(...values);
-  }
-
-  /** Whether the stored row `id` already holds every one of these values (as its columns store them). */
-  holds(table: string, id: unknown, names: string[], values: unknown[]): boolean {
-    const same = names.map((n) => `${quoteIdent(n)} IS ?`).join(' AND ');
-    return this.prepare(`SELECT 1 FROM ${quoteIdent(table)} WHERE id = ?${same ? ` AND ${same}` : ''}`).get(storedValue(id), ...values) !== undefined;
-  }
-
-  /**
-   * Writes the values over the stored row; whether that changed any of them. A row that already
-   * holds them is not written: its triggers do not run, so the change log gains nothing.
-   */
-  update(table: string, id: unknown, names: string[], values: unknown[]): boolean {
-    if (names.length === 0) return false;
-    const local = this.localIndexed.get(table);
-    const key = String(storedValue(id));
-    if (this.holds(table, id, names, values)) {
-      local?.delete(key);
-      return false;
-    }
-    // Indexed columns whose stored value the write would leave as it is are left out; a second
-    // write of the row sets every column.
-    const before = local?.get(key);
-    if (before !== undefined) {
-      local!.delete(key);
-      const indexed = this.indexedColumns(table)!;
-      const keep = names.map((n, i) => !indexed.has(n) || !Object.hasOwn(before, n) || !storesAs(indexed.get(n)!, values[i], before[n]));
-      if (keep.some((k) => !k) && keep.some((k) => k)) {
-        names = names.filter((_n, i) => keep[i]);
-        values = values.filter((_v, i) => keep[i]);
-      }
-    }
-    const sql = `UPDATE ${quoteIdent(table)} SET ${names.map((n) => `${quoteIdent(n)} = ?`).join(', ')} WHERE id = ?`;
-    this.prepare(sql).run(...values, storedValue(id));
-    return true;
-  }
-}
-
-/** A column's type affinity, by the engine's rules for its declared type. */
-type Affinity = 'INTEGER' | 'TEXT' | 'BLOB' | 'REAL' | 'NUMERIC';
-
-function affinityOf(declared: string): Affinity {
-  const t = declared.toUpperCase();
-  if (t.includes('INT')) return 'INTEGER';
-  if (t.includes('CHAR') || t.includes('CLOB') || t.includes('TEXT')) return 'TEXT';
-  if (t.includes('BLOB') || t === '') return 'BLOB';
-  if (t.includes('REAL') || t.includes('FLOA') || t.includes('DOUB')) return 'REAL';
-  return 'NUMERIC';
-}
-
-/**
- * Whether writing `value` to a column of this affinity stores exactly `stored`, the value read
- * from it: nulls, the same text, or the same number in a numeric column (where any number is
- * stored in one way; whole numbers beyond the exact range are left out, as they read back rounded).
- */
-function storesAs(affinity: Affinity, value: unknown, stored: unknown): boolean {
-  if (value === null) return stored === null;
-  if (typeof value === 'string') return value === stored;
-  if (typeof value === 'number' && typeof stored === 'number' && affinity !== 'BLOB' && affinity !== 'TEXT') {
-    return Object.is(value, stored) && (!Number.isInteger(value) || Number.isSafeInteger(value));
-  }
-  return false;
-}
 
 /** The reads of this device's database that the merge remap needs; each failing read counts as empty. */
 function localReads(imp: Importer): MergeLocalReads {
   return {
-    ids: (table) => imp.prepare(`SELECT id, created_at FROM ${quoteIdent(table)}`).all() as { id: unknown; created_at: unknown }[],
+    ids: (table) => imp.prepare(`SELECT id, created_at${imp.columns(table).includes(RECORD_UID) ? `, ${RECORD_UID}` : ''} FROM ${quoteIdent(table)}`).all() as { id: unknown; created_at: unknown }[],
     row: (table, id) => imp.prepare(`SELECT * FROM ${quoteIdent(table)} WHERE id = ?`).get(storedValue(id)) as Row | undefined,
     rows: (table, ids) => {
       const out: Row[] = [];
@@ -585,43 +264,7 @@ function importSettings(db: Db, imp: Importer, settings: Row): void {
   } catch { /* best effort */ }
 }
 
-/**
- * The values a hand-written import writes for a row: on insert every listed column, on update all
- * but the kept and insert-only ones; a row refilled by a replace also takes its insert-only ones.
- */
-function handWrittenValues(rules: readonly Col[], columns: ReadonlySet<string>, notNull: ReadonlySet<string>, row: Row, isNew: boolean, refill = false): [string[], unknown[]] {
-  const names: string[] = [];
-  const values: unknown[] = [];
-  for (const c of rules) {
-    if (!columns.has(c.name)) continue;
-    if (c.insertOnly && !isNew && !refill) continue;
-    let value: unknown;
-    if (c.keepWhenAbsent && !Object.hasOwn(row, c.name)) {
-      if (!isNew) continue;
-      value = c.keepWhenAbsent.newRow;
-    } else {
-      value = c.conv(row[c.name], row);
-    }
-    // A null the copy carries for a column this file requires is written as its empty text.
-    if (value === null && notNull.has(c.name)) value = '';
-    names.push(c.name);
-    values.push(value);
-  }
-  return [names, values];
-}
 
-/**
- * A copy's lines and photos as this device stores them: a line that is not an object and a photo
- * without real data (10 characters or fewer) are skipped, numbers unreadable as a whole are 0.
- */
-const COPY_CHILDREN: ChildReading = {
-  description: textOf,
-  amount: numberOr0,
-  section: textOf,
-  size: numberOr0,
-  recordsOnly: true,
-  shortPhotoChars: 10,
-};
 
 /**
  * An invoice's lines and photos as the copy carries them: `_items` or `items`, `_images` or

@@ -26,15 +26,16 @@ export function compressBeforeExport(): { ok: true; message: string } {
 }
 
 /**
- * Replays the parked changes first (they are older than the batch), then applies the batch.
+ * Replays the parked changes first (they are older than the batch), then applies the batch, with
+ * `inSameSave` (what the batch's rows must not be saved without) in the batch's own transaction.
  * What either wrote before a failure stays written. Like the whole-copy import, the work runs
  * without foreign-key enforcement: moving a local row out of an incoming one's way re-points the
  * rows that refer to it one statement after the other.
  */
-export function applyChanges(db: Db, body: unknown): { ok: true } & ApplyCounts & { replayed: number; waiting: number } {
+export function applyChanges(db: Db, body: unknown, inSameSave?: () => void): { ok: true } & ApplyCounts & { replayed: number; waiting: number } {
   return withoutForeignKeys(db, () => {
     const replay = _replayParked(db);
-    const counts = _applyChangeSet(db, body ?? {});
+    const counts = _applyChangeSet(db, body ?? {}, inSameSave);
     return { ok: true as const, ...counts, replayed: replay.applied, waiting: _parkedCount(db) };
   });
 }

@@ -5,6 +5,7 @@ import type { NativeSqliteStandIn } from '../platform/nativeSqlite.ts';
 import { PHOTO_COUNT_TABLE } from '../rules/serviceLogs/photoCounts.ts';
 import { CONNECTION_NAME } from './connection.ts';
 import { IOS_TABLES } from './schema.ts';
+import { RECORD_UID_TABLES } from '../rules/sync/recordUid.ts';
 import { startIosBackend, type IosBackend } from './testing/iosBackend.ts';
 
 type Col = { type: string; notnull: number; dflt: string | null };
@@ -116,7 +117,7 @@ describe('a fresh database', () => {
     }
   });
 
-  it('has the settings row, the seventeen indexes and no foreign keys', async () => {
+  it('has the settings row, the seventeen indexes, an identity index per record table and no foreign keys', async () => {
     const [settings] = await ios.sql('SELECT id, business_name, custom_categories, schema_version FROM settings');
     expect(settings).toEqual({ id: 1, business_name: 'My Business', custom_categories: '[]', schema_version: 0 });
     const indexes = (await ios.sql("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'")).map((r) => r.name);
@@ -125,6 +126,7 @@ describe('a fresh database', () => {
       'idx_weekly_schedule_day', 'idx_agreements_status', 'idx_agreements_customer', 'idx_agreements_expiry',
       'idx_audit_agreement', 'idx_categories_book', 'idx_invoices_book', 'idx_tx_trash_batch', 'idx_inv_status_date',
       'idx_inv_customer', 'idx_inv_deleted', 'idx_tx_type_date', 'idx_exp_date',
+      ...RECORD_UID_TABLES.map((t) => `idx_${t}_record_uid`),
     ]));
     for (const table of IOS_TABLES) expect(await ios.sql(`PRAGMA foreign_key_list(${table})`)).toEqual([]);
   });
@@ -185,8 +187,11 @@ describe('a database of an older build', () => {
     expect(alters(ios).filter((s) => /ALTER TABLE customers/.test(s))).toEqual([
       "ALTER TABLE customers ADD COLUMN bank_names TEXT DEFAULT '';",
       'ALTER TABLE customers ADD COLUMN paid_by INTEGER;',
+      'ALTER TABLE customers ADD COLUMN record_uid TEXT;',
     ]);
     expect(await ios.sql('SELECT name, bank_names, paid_by FROM customers')).toEqual([{ name: 'Ann', bank_names: '', paid_by: null }]);
+    // The row from before identities was given one at the start.
+    expect((await ios.sql('SELECT record_uid FROM customers'))[0]!.record_uid).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('gains its time columns although SQLite adds none with a default of the current time', async () => {

@@ -22,6 +22,7 @@ import { qAll, qOne, run } from './sql.ts';
 import { logWarn } from '../rules/log.ts';
 import { copyDefaultsOf, HAND_IMPORTED_TABLES } from '../rules/sync/copyDefaults.ts';
 import { nowMs } from '../rules/clock.ts';
+import { RECORD_UID } from '../rules/sync/recordUid.ts';
 import { originsByPlace, readCopyOrigin } from '../rules/sync/copyOrigin.ts';
 import { iosDeviceId, iosNotedOrigins, noteIosCopyOrigins } from './copyNotes.ts';
 
@@ -129,7 +130,7 @@ async function rowsByIds(table: string, ids: readonly unknown[], columns = '*'):
 
 /** What the id remap reads of one table, read before anything is written. */
 interface RemapTable {
-  ids: { id: unknown; created_at: unknown }[];
+  ids: { id: unknown; created_at: unknown; record_uid?: unknown }[];
   /** Every local id, as `idKey` gives it. */
   held: Set<string>;
   /** Whole local rows: those whose ids the copy carries, and those created at an instant a carried row was. */
@@ -154,11 +155,15 @@ async function readForRemap(data: Row): Promise<{ reads: MergeLocalReads; tables
     if (_MERGE_REMAP_SKIP.has(table)) continue;
     const section = data[table];
     if (!isList(section) || section.length === 0) continue;
-    let ids: { id: unknown; created_at: unknown }[];
+    let ids: { id: unknown; created_at: unknown; record_uid?: unknown }[];
     try {
-      ids = await qAll(`SELECT id, created_at FROM ${quoted(table)}`);
+      ids = await qAll(`SELECT id, created_at, ${RECORD_UID} FROM ${quoted(table)}`);
     } catch {
-      continue;
+      try {
+        ids = await qAll(`SELECT id, created_at FROM ${quoted(table)}`);
+      } catch {
+        continue;
+      }
     }
     const held = new Set<string>();
     const heldWhole = new Set<number>();

@@ -5,6 +5,7 @@
 // database every add is passed over after one column read per table.
 
 import { PHOTO_COUNT_STATEMENTS } from '../rules/serviceLogs/photoCounts.ts';
+import { RECORD_UID, RECORD_UID_TABLES, recordUidStatements } from '../rules/sync/recordUid.ts';
 
 type Column = readonly [name: string, definition: string];
 
@@ -21,8 +22,14 @@ const AI_KEYS = [
   'mistral_api_key', 'perplexity_api_key', 'copilot_api_key', 'ollama_api_key',
 ].map((name): Column => [name, "TEXT DEFAULT ''"]);
 
+/** Every table of `tables` that carries a record's identity, with its identity column last (see `recordUid.ts`). */
+function withRecordUids(tables: Record<string, readonly Column[]>): Readonly<Record<string, readonly Column[]>> {
+  for (const table of RECORD_UID_TABLES) if (tables[table]) tables[table] = [...tables[table]!, [RECORD_UID, 'TEXT']];
+  return tables;
+}
+
 /** The record tables (all but `transactions_trash`, which the additions create), current shape. */
-const TABLES: Readonly<Record<string, readonly Column[]>> = {
+const TABLES: Readonly<Record<string, readonly Column[]>> = withRecordUids({
   settings: [
     ['id', 'INTEGER PRIMARY KEY DEFAULT 1'],
     ['business_name', "TEXT DEFAULT 'My Business'"],
@@ -460,7 +467,7 @@ const TABLES: Readonly<Record<string, readonly Column[]>> = {
     ['created_at', 'DATETIME DEFAULT CURRENT_TIMESTAMP'],
     ['updated_at', "TEXT DEFAULT ''"],
   ],
-};
+});
 
 /**
  * Columns older builds lacked, by table, in the order they are added. The last three lines are the
@@ -491,6 +498,7 @@ const ADDED: readonly (readonly [table: string, columns: readonly string[]])[] =
   ['invoice_images', ['width', 'height', 'align']],
   ['products', ['kind', 'photo', 'stock_qty', 'low_stock', 'category', 'registers', 'taxable']],
   ['mileage_logs', ['book_id']],
+  ...RECORD_UID_TABLES.map((table) => [table, [RECORD_UID]] as const),
 ];
 
 /** The customer's signature and the customer's details frozen onto a document. */
@@ -569,6 +577,8 @@ export const MIGRATION_SQL: readonly string[] = Object.freeze([
   ...ADDED_ONLY.flatMap(([table, columns]) => columns.map(([c, d]) => addColumn(table, c, d))),
   // Each log's number of photos beside it, once every log has its photos column.
   ...PHOTO_COUNT_STATEMENTS,
+  // The identities' indexes and filling triggers, after their columns.
+  ...RECORD_UID_TABLES.flatMap((table) => recordUidStatements(table).slice(1)),
 ]);
 
 /** The indexes made after the additions, as one text. */
@@ -602,4 +612,6 @@ export const RECURRING_REBUILD_SQL = [
   ).join(', ')} FROM recurring_invoices`,
   'DROP TABLE recurring_invoices',
   'ALTER TABLE recurring_invoices_new RENAME TO recurring_invoices',
+  // Dropping the old table removed its identity index and trigger.
+  ...recordUidStatements('recurring_invoices').slice(1),
 ].join(';\n') + ';';

@@ -15,6 +15,7 @@ import { idChunks, placeholders } from '../rules/records/idChunks.ts';
 import { ins, qAll, qOne, run } from './sql.ts';
 import { logLine, logWarn } from '../rules/log.ts';
 import { thrownMessage } from '../rules/values/errors.ts';
+import { giveIosRecordUids } from './recordUids.ts';
 
 /** The device's own table of one-time marks. */
 export const IOS_META_TABLE = 'ios_meta';
@@ -190,6 +191,7 @@ export async function runSeeds(): Promise<void> {
   await seedBooks();
   await clearBankNameCategories();
   await clearPlaceholderContact();
+  await giveIosRecordUids();
   try {
     await repairTemplateNames();
   } catch (e) {

@@ -106,10 +106,10 @@ export function deltaBridge(store: DriveStore, adapter: LocalSyncAdapter): Delta
   };
 }
 
-/** The adapter fetches the photos an import needs from this store, and reads the database's record. */
+/** The adapter fetches the photos an import needs from this store, and reads the database's record for this store's folder. */
 async function attach(store: DriveStore, adapter: LocalSyncAdapter): Promise<void> {
   adapter.setBlobSource((sha) => store.getBlob(sha));
-  await adapter.loadDatabaseRecord();
+  await adapter.loadDatabaseRecord(await store.folderId?.());
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -444,7 +444,7 @@ export async function syncNow(store: DriveStore, adapter: LocalSyncAdapter, now:
 
 export async function pushSnapshot(store: DriveStore, adapter: LocalSyncAdapter, opts: { now: number; force?: boolean; onProgress?: OnProgress }): Promise<SnapshotPushResult> {
   const { onProgress } = opts;
-  await adapter.loadDatabaseRecord();
+  await adapter.loadDatabaseRecord(await store.folderId?.());
   const state = await adapter.getState();
   if (!state.dirty && !opts.force) return { status: 'nothing-to-push' };
   return underLease<SnapshotPushResult>(store, state, opts.now, (l) => ({ status: 'locked', by: l.by, expiresAt: l.expiresAt }), async () => {

@@ -295,6 +295,8 @@ export interface DriveStore {
   getLock(): Promise<unknown>;
   putLock(lock: unknown): Promise<void>;
   clearLock(): Promise<void>;
+  /** The id of the app's folder in this account's Drive: another account's is another cloud. */
+  folderId?(): Promise<string>;
 }
 
 export const DRIVE_STORE_OPERATIONS = [
@@ -397,6 +399,7 @@ export function createDriveStoreWith(opts: DriveStoreOptions): DriveStore {
   };
 
   return {
+    folderId: rootId,
     async getManifest() {
       const text = await readText('manifest.json', await rootId());
       return text === null ? null : (parseJson(text) ?? null);

@@ -19,12 +19,12 @@ import {
 } from '../rules/sync/tvlBlobs.ts';
 import { SYNC_STATE_KEY, LAST_SYNC_KEY } from '../rules/sync/syncKeys.ts';
 import { APP_VERSION } from '../rules/app/appVersion.ts';
+import { bodyChunks, byteChunks, fromSync, PieceSink } from './syncPieces.ts';
 
 const SHRINK_GUARD_MESSAGE = 'The cloud copy has far fewer records than this device, so nothing was replaced.';
 const DELTA_PAGE = 40;
 /** Pages of unsent changes the panel's count reads at most. */
 const UNSENT_PAGES = 5;
-const PIECE = 1024 * 1024;
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 export type BlobSource = (sha: string) => Promise<Uint8Array | null> | Uint8Array | null;
@@ -91,57 +91,6 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const whole = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
 const pageStorage: PrefStore = { getItem: getPref, setItem: setPref, removeItem: removePref };
-
-async function* bodyChunks(res: Response): AsyncGenerator<Uint8Array> {
-  if (!res.body) {
-    yield new Uint8Array(await res.arrayBuffer());
-    return;
-  }
-  const reader = res.body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      if (value && value.length) yield value;
-    }
-  } finally {
-    reader.releaseLock();
-  }
-}
-
-function* byteChunks(bytes: Uint8Array): Generator<Uint8Array> {
-  for (let at = 0; at < bytes.length; at += PIECE) yield bytes.subarray(at, at + PIECE);
-}
-
-async function* fromSync<T>(it: Iterable<T>): AsyncGenerator<T> {
-  yield* it;
-}
-
-/** Text pieces encoded once: hashed as they come and kept as the parts of a Blob. */
-class PieceSink {
-  readonly parts: Uint8Array[] = [];
-  private readonly hash = new Sha256();
-  private readonly encoder = new TextEncoder();
-  private pending = '';
-
-  add(text: string): void {
-    this.pending += text;
-    if (this.pending.length >= 64 * 1024) this.flush();
-  }
-
-  private flush(): void {
-    if (!this.pending) return;
-    const bytes = this.encoder.encode(this.pending);
-    this.pending = '';
-    this.hash.update(bytes);
-    this.parts.push(bytes);
-  }
-
-  finish(): { blob: Blob; sha: string } {
-    this.flush();
-    return { blob: new Blob(this.parts as BlobPart[], { type: 'application/json' }), sha: this.hash.hex() };
-  }
-}
 
 export class LocalSyncAdapter {
   private readonly apiBase: string;
@@ -237,14 +186,24 @@ export class LocalSyncAdapter {
   /**
    * Reads the database's record; a database without one takes the preference's older record
    * (once: those fields then leave the preference). Each run reads it again, so a file restored
-   * or replaced in between is never answered for by an older copy.
+   * or replaced in between is never answered for by an older copy. `folder` names the cloud
+   * folder of this run: one the record does not name is a fresh cloud for this device.
    */
-  async loadDatabaseRecord(): Promise<void> {
+  async loadDatabaseRecord(folder?: string): Promise<void> {
     const raw = this.prefRaw();
     const legacy: Record<string, unknown> = {};
     for (const k of DATABASE_FIELDS) if (raw[k] !== undefined) legacy[k] = raw[k];
-    const got = await this.recordRequest(Object.keys(legacy).length ? { legacy } : {});
+    const body: Record<string, unknown> = Object.keys(legacy).length ? { legacy } : {};
+    if (folder) body.folder = folder;
+    const res = await this.request('cloud-record', 'POST', '/api/sync/cloud-record', JSON.stringify(body));
+    // A back end without the route keeps the whole record in the preference, as before.
+    if (res.status === 404) return;
+    if (!res.ok) throw new SyncRequestError(`cloud-record failed: HTTP ${res.status}`, res.status);
+    const answer: unknown = await res.json();
+    const got = this.keep(answer);
     if (!got) return;
+    // Another cloud than the one the record named: no snapshot of it is this device's base either.
+    if (isRecord(answer) && answer.fresh === true) this.resetSyncState();
     if (Object.keys(legacy).length) {
       for (const k of DATABASE_FIELDS) delete raw[k];
       this.storage.setItem(SYNC_STATE_KEY, JSON.stringify(raw));

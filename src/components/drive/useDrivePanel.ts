@@ -69,6 +69,8 @@ function useCloudStatus({ adapter, alive }: Core) {
     }
     setCloud((c) => ({ ...c, state: 'checking' }));
     try {
+      // The applied head and push cursor are the database's: read them before they are shown.
+      await adapter.loadDatabaseRecord();
       const deviceV = adapter.getDeltaCursors().appliedHead || 0;
       const cloudV = (await store.getDeltaHead())?.head ?? 0;
       // Unknown counts as none: the count only keeps the panel from calling unsent changes in step.

@@ -7,6 +7,7 @@ import { _baseForm, _normTs, type Row } from './syncBase.ts';
 import { _isIdClash, _REKEY_REFS, comparedKeys, NOT_CONTENT } from './idClash.ts';
 import { isRecord } from '../values/guards.ts';
 import { originKey, rowOrigin, type CopyOrigin, type RowOrigin } from './copyOrigin.ts';
+import { uidOf } from './recordUid.ts';
 
 /** Left to `remapChecksForMerge` by the merge remap. */
 export const _MERGE_REMAP_SKIP: ReadonlySet<string> = new Set(['check_accounts', 'checks']);
@@ -139,8 +140,8 @@ export function wholeId(v: unknown): number | undefined {
 
 /** The reads of this device's database that the merge remap needs. */
 export interface MergeLocalReads {
-  /** Every row's id and `created_at`. */
-  ids(table: string): { id: unknown; created_at: unknown }[];
+  /** Every row's id, `created_at` and identity (`record_uid`, where the table has it). */
+  ids(table: string): { id: unknown; created_at: unknown; record_uid?: unknown }[];
   /** The whole row with that id, or none. */
   row(table: string, id: unknown): Row | null | undefined;
   /** The whole rows with these ids (any order, missing ones left out): `row` for many at once. */
@@ -280,11 +281,19 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
 
     const held = new Map<number, number>();
     const byInstant = new Map<number, number[]>();
+    // The local rows' identities, both ways.
+    const idOfUid = new Map<string, number>();
+    const uidHeld = new Set<number>();
     let largest = 0;
     for (const r of localRows) {
       const id = wholeId(r?.id);
       if (id === undefined) continue;
       const instant = _normTs(r.created_at);
+      const uid = uidOf(r);
+      if (uid !== undefined) {
+        if (!idOfUid.has(uid)) idOfUid.set(uid, id);
+        uidHeld.add(id);
+      }
       held.set(id, instant);
       largest = Math.max(largest, id);
       const list = byInstant.get(instant);
@@ -354,11 +363,27 @@ export function _remapMergeIds(data: Record<string, unknown> | null | undefined,
     // or one that names no device), unless the notes give the copy's row to another record.
     const sameIdRule = (r: Incoming): boolean => (ownOrOld || sharedHere(r.id)) && r.instant !== 0 && !namedElsewhere(r.id);
 
-    // First what says which record a row is: its origin, this device's notes, a local row that
+    // A row that carries its identity is the local row of that identity, or a record new here:
+    // under its own id unless another record holds that id here. Only a row without one, or whose
+    // id a row without one holds here, is left to the rules below.
+    for (const r of incoming) {
+      const uid = uidOf(r.translated);
+      if (uid === undefined) continue;
+      const here = idOfUid.get(uid);
+      if (here !== undefined) {
+        if (!claimed.has(here)) take(r, here);
+        else r.target = nextFree++;
+      } else if (!held.has(r.id)) {
+        r.target = r.id;
+      } else if (uidHeld.has(r.id)) {
+        r.target = nextFree++;
+      }
+    }
+    // Then what says which record a row is: its origin, this device's notes, a local row that
     // looks the same. A row the same-second rule would take under its own id waits for it, so a
     // look-alike elsewhere in the copy claims its record first.
     for (const r of incoming) {
-      if (r.instant === 0) continue;
+      if (r.instant === 0 || r.target !== undefined) continue;
       if (r.origin) {
         const named = r.origin[0] === origin.me ? wholeId(r.origin[1]) : wholeId(noted?.get(originKey(r.origin)));
         if (open(named, r.instant)) take(r, named);

@@ -35,7 +35,7 @@ export interface TrashEntry {
 /** The columns a restore puts back, when the stored row holds them; `updated_at` is not among them. */
 export const RESTORED_COLUMNS = [
   'date', 'description', 'amount', 'type', 'category', 'source', 'flagged', 'book_id', 'category_id',
-  'import_batch', 'raw_import', 'row_index', 'created_at', 'account_label', 'statement_end', 'invoice_links',
+  'import_batch', 'raw_import', 'row_index', 'created_at', 'account_label', 'statement_end', 'invoice_links', 'record_uid',
 ] as const;
 
 /** Deletes for good every bin row that entered the bin more than 30 days ago. */
