@@ -36,13 +36,14 @@ export function failureLine(name: string, err: unknown): string {
 }
 
 /**
- * Runs each benchmark in turn, a blank line before each. One that throws prints its failure as its
- * line and the next one runs. Gives the names of those that failed.
+ * Runs each benchmark in turn under a line naming it and what it measures. One that throws prints
+ * its failure as its line and the next one runs. Gives the names of those that failed.
  */
 export async function runBenchmarks(benchmarks: readonly Benchmark[], ctx: BenchContext, log = console.log): Promise<string[]> {
   const failed: string[] = [];
   for (const bench of benchmarks) {
     log('');
+    log(`[${bench.name}] ${bench.description}`);
     try {
       await bench.run(ctx);
     } catch (err) {

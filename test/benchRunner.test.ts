@@ -23,7 +23,7 @@ describe('runBenchmarks', () => {
   ])('prints %s as the failed benchmark\'s one line and runs the ones after it', async (_case, fail, line) => {
     const log: string[] = [];
     const failed = await runBenchmarks([bench('first', log), bench('second', log, fail), bench('third', log)], ctx, (l) => log.push(l));
-    expect(log).toEqual(['', 'ran first', '', 'ran second', line, '', 'ran third']);
+    expect(log).toEqual(['', '[first] first', 'ran first', '', '[second] second', 'ran second', line, '', '[third] third', 'ran third']);
     expect(failed).toEqual(['second']);
   });
 
