@@ -126,7 +126,7 @@ async function run(runs: number): Promise<void> {
     console.log(`    grouped / apart: ${g0.toFixed(2)}x at 0 ms, ${g2.toFixed(3)}x at 2 ms (${fmtMs(grouped2.median)} against ${fmtMs(apart2.median)})`);
 
     reportGoal({ measure: 'iPhone invoice list calls, 2,000 / 200', figure: `${callRatio.toFixed(2)}x`, goal: '<= 1.05x', met: callRatio <= 1.05 });
-    reportGoal({ measure: 'iPhone invoice list grouped / apart at 2 ms', figure: `${g2.toFixed(3)}x`, goal: '< 1x', met: g2 < 1 });
+    reportGoal({ measure: 'iPhone invoice list time, grouped / apart at 2 ms a call', figure: `${g2.toFixed(3)}x`, goal: '< 1x', met: g2 < 1 });
   } finally {
     await desktop.close();
   }

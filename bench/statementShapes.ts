@@ -44,7 +44,7 @@ function csvOfSize(bytes: number): string {
 function ratioRow(measureName: string, small: Summary, large: Summary, what: string): void {
   const ratio = large.median / small.median;
   console.log(`  ${measureName}: ${ratio.toFixed(1)}x for ${what}`);
-  reportGoal({ measure: `statement shapes: ${measureName}`, figure: `${ratio.toFixed(1)}x for ${what}`, goal: `<= ${LINEAR_GOAL}x`, met: ratio <= LINEAR_GOAL });
+  reportGoal({ measure: `statement shapes: ${measureName}`, figure: `${ratio.toFixed(1)}x the time for ${what}`, goal: `<= ${LINEAR_GOAL}x`, met: ratio <= LINEAR_GOAL });
 }
 
 function timeRows(runs: number, read: () => number): Summary {

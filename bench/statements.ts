@@ -35,7 +35,7 @@ function timeParse(text: string, runs: number): Summary {
 function linearRow(measureName: string, small: Summary, large: Summary, what: string): void {
   const ratio = large.median / small.median;
   console.log(`  ${measureName}: ${ratio.toFixed(1)}x for ${what}`);
-  reportGoal({ measure: `statements: ${measureName}`, figure: `${ratio.toFixed(1)}x for ${what}`, goal: `<= ${LINEAR_GOAL}x`, met: ratio <= LINEAR_GOAL });
+  reportGoal({ measure: `statements: ${measureName}`, figure: `${ratio.toFixed(1)}x the time for ${what}`, goal: `<= ${LINEAR_GOAL}x`, met: ratio <= LINEAR_GOAL });
 }
 
 interface PageFigures {
