@@ -69,7 +69,6 @@ export const base64Benchmark: Benchmark = {
   name: 'base64',
   description: 'the Base64 coder on 4 MB against Buffer in Node and the engine\'s own in Chromium, and Node\'s decoder on 20 MB',
   async run(ctx: BenchContext) {
-    console.log(`${this.name}: ${this.description}`);
     const runs = runCount(ctx.runs, 15);
     const n = nodeRuns(runs);
     console.log(`  Node: encoder ${med(n.encoder)}, table ${med(n.table)}, Buffer ${med(n.buffer)}; decoder ${med(n.decoder)}, table ${med(n.tableDecode)}, Buffer ${med(n.bufferDecode)} (medians)`);

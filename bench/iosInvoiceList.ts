@@ -136,7 +136,6 @@ export const iosInvoiceListBenchmark: Benchmark = {
   name: 'ios-invoice-list',
   description: 'iPhone back end: the invoice list through the native SQLite stand-in at 0 and 2 ms a call against the desktop; its plugin calls at 2,000 and 200 invoices; grouped against per-invoice reading',
   async run(ctx: BenchContext) {
-    console.log(`${this.name}: ${this.description}`);
     await run(Math.max(3, Math.min(ctx.runs, 9)));
   },
 };

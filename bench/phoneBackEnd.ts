@@ -114,7 +114,6 @@ export const phoneBackEndBenchmark: Benchmark = {
   name: 'phoneBackEnd',
   description: 'Android back end: 20 MB against 2 MB saves through the page file host; the invoice list through the chain against the desktop',
   async run(ctx: BenchContext) {
-    console.log(`${this.name}: ${this.description}`);
     const runs = runCount(ctx.runs, 9);
     await saves(runs);
     await invoiceList(runs);

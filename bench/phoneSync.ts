@@ -160,7 +160,6 @@ export const phoneSyncBenchmark: Benchmark = {
   name: 'phoneSync',
   description: 'Android back end: a first cloud push of 1,000, 10,000 and 100,000 new rows, bare pushes and applies, and a 20 MB save against the file host',
   async run(ctx: BenchContext) {
-    console.log(`${this.name}: ${this.description}`);
     const runs = runCount(ctx.runs);
     const log = console.log;
     const warn = console.warn;

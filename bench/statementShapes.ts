@@ -60,7 +60,6 @@ export const statementShapesBenchmark: Benchmark = {
   name: 'statementShapes',
   description: 'OFX (SGML and XML) and mapped spreadsheets, 10,000 against 100,000 transactions; AI text pieces, 0.5 MB against 5 MB',
   run({ runs }: BenchContext) {
-    console.log(statementShapesBenchmark.description);
     const n = Math.min(runs, 5);
     for (const xml of [false, true]) {
       const name = xml ? 'readOfxText, XML' : 'readOfxText, SGML';
