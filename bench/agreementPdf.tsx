@@ -54,6 +54,6 @@ export const agreementPdfBenchmark: Benchmark = {
       [`${largePages}-page agreement`, largeRun],
     ]);
     console.log(`  ratio ${largePages} / ${smallPages} pages  ${ratio.toFixed(2)} (linear ${(largePages / smallPages).toFixed(0)})`);
-    reportGoal({ measure: 'AgreementPDF, 40-page body', figure: `${ratio.toFixed(2)}x the 4-page body`, goal: '<= 12x', met: ratio <= 12 });
+    reportGoal({ measure: 'AgreementPDF, 40-page body', figure: `${ratio.toFixed(2)}x the time of the 4-page body`, goal: '<= 12x', met: ratio <= 12 });
   },
 };

@@ -77,7 +77,7 @@ export const agreementWizardBenchmark: Benchmark = {
       console.log(`  ratio wizard / bare: ${ratio.toFixed(2)}`);
       reportGoal({
         measure: 'agreement wizard keystroke, 40-page body, against the bare editor (median)',
-        figure: `${ratio.toFixed(2)}x`,
+        figure: `${ratio.toFixed(2)}x the time`,
         goal: `<= ${GOAL}x`,
         met: ratio <= GOAL,
       });

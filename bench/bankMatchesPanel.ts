@@ -89,7 +89,7 @@ export const bankMatchesPanelBenchmark: Benchmark = {
       const ratio = results.year![action].median / results.tenth![action].median;
       reportGoal({
         measure: `bank matches panel, ${action === 'next' ? 'next deposit' : 'tick an invoice'}: year / tenth`,
-        figure: `${ratio.toFixed(2)}x`, goal: '<= 3x', met: ratio <= 3,
+        figure: `${ratio.toFixed(2)}x the time`, goal: '<= 3x', met: ratio <= 3,
       });
     }
   },

@@ -69,21 +69,20 @@ export const base64Benchmark: Benchmark = {
   name: 'base64',
   description: 'the Base64 coder on 4 MB against Buffer in Node and the engine\'s own in Chromium, and Node\'s decoder on 20 MB',
   async run(ctx: BenchContext) {
-    console.log(`${this.name}: ${this.description}`);
     const runs = runCount(ctx.runs, 15);
     const n = nodeRuns(runs);
     console.log(`  Node: encoder ${med(n.encoder)}, table ${med(n.table)}, Buffer ${med(n.buffer)}; decoder ${med(n.decoder)}, table ${med(n.tableDecode)}, Buffer ${med(n.bufferDecode)} (medians)`);
-    printGoal('Base64 encoder on 4 MB in Node / Buffer', ratios(n.encoder, n.buffer), { atMost: GOAL });
-    printGoal('Base64 decoder on 4 MB in Node / Buffer', ratios(n.decoder, n.bufferDecode), { atMost: GOAL });
+    printGoal('Base64 encoder time on 4 MB in Node / Buffer', ratios(n.encoder, n.buffer), { atMost: GOAL });
+    printGoal('Base64 decoder time on 4 MB in Node / Buffer', ratios(n.decoder, n.bufferDecode), { atMost: GOAL });
     const large = nodeDecodeRuns(runs, LARGE_SIZE);
     console.log(`  Node on 20 MB: decoder ${med(large.decoder)}, Buffer ${med(large.buffer)} (medians)`);
-    printGoal('Base64 decoder on 20 MB in Node / Buffer', ratios(large.decoder, large.buffer), { atMost: GOAL });
+    printGoal('Base64 decoder time on 20 MB in Node / Buffer', ratios(large.decoder, large.buffer), { atMost: GOAL });
     const c = await chromiumRuns(runs);
     console.log(`  Chromium (${/Chrome\/[\d.]+/.exec(c.userAgent)?.[0] ?? c.userAgent}): encoder${c.hasEngine ? ' (calls toBase64)' : ''} ${med(c.encoder!)}, table ${med(c.table!)}, engine ${c.hasEngine ? med(c.engine!) : 'none'}, btoa ${med(c.btoa!)}; decoder ${med(c.decoder!)}, table ${med(c.tableDecode!)}, atob ${med(c.atob!)} (medians)`);
     // Where the engine has toBase64 the app's encoder is that very call, so this ratio times the
     // call against itself and shows only the wrapper's cost; the table coder's line below is the
     // one that measures code of this app.
-    if (c.hasEngine) printGoal('Base64 encoder on 4 MB in Chromium (the engine\'s toBase64, wrapped) / toBase64 itself', ratios(c.encoder!, c.engine!), { atMost: GOAL });
-    printGoal('Base64 table encoder on 4 MB in Chromium / btoa over the same text', ratios(c.table!, c.btoa!), { atMost: GOAL });
+    if (c.hasEngine) printGoal('Base64 encoder time on 4 MB in Chromium (the engine\'s toBase64, wrapped) / toBase64 itself', ratios(c.encoder!, c.engine!), { atMost: GOAL });
+    printGoal('Base64 table encoder time on 4 MB in Chromium / btoa over the same text', ratios(c.table!, c.btoa!), { atMost: GOAL });
   },
 };

@@ -1,5 +1,5 @@
 // Bulk invoice creation on the large business: one POST /api/invoices/bulk of up to 1,000 invoices
-// (one per customer, so fewer on a smaller business) with 3 lines each, through the real HTTP
+// (one per live customer, those not in the bin, so fewer on a smaller business) with 3 lines each, through the real HTTP
 // server, beside raw prepared inserts of the same rows in one transaction. Both run with the
 // change-log triggers in place, as on a real install, and every run is rolled back, so a kept
 // benchmark file stays as generated. Rates are of the invoice and line rows each request stored,
@@ -10,19 +10,25 @@ import { installChangeLogTriggers } from '../server/db/changeLog.ts';
 import { closeDb, getDb, openDb } from '../server/db/connection.ts';
 import { createApp } from '../server/http.ts';
 import { INSERT_INVOICE_SQL } from '../server/services/invoices.ts';
-import { measure, measureAsync, printSummaries, type BenchContext, type Benchmark } from './harness.ts';
+import { measure, measureAsync, printSummaries, reportGoal, type BenchContext, type Benchmark } from './harness.ts';
 
 const INVOICES = 1_000;
 const LINES_EACH = 3;
+/** The request's rows per second over the raw inserts' it should reach. */
+const RATE_GOAL = 0.5;
 
-/** Posts a JSON body and resolves with the status once the answer has arrived. */
-function post(port: number, path: string, body: string): Promise<number> {
+/** Posts a JSON body once the answer has arrived; throws with the answer unless it is a 200. */
+function post(port: number, path: string, body: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       { host: '127.0.0.1', port, path, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          if (res.statusCode === 200) resolve();
+          else reject(new Error(`${path} answered ${res.statusCode ?? 0}: ${Buffer.concat(chunks).toString('utf8').slice(0, 300)}`));
+        });
       },
     );
     req.on('error', reject);
@@ -37,7 +43,7 @@ const STORED_ROWS_SQL = 'SELECT (SELECT COUNT(*) FROM invoices) + (SELECT COUNT(
 
 export const bulkBenchmark: Benchmark = {
   name: 'bulk',
-  description: 'POST /api/invoices/bulk of up to 1,000 invoices (one per customer) with 3 lines each, beside raw prepared inserts of the same rows',
+  description: 'POST /api/invoices/bulk of up to 1,000 invoices (one per live customer) with 3 lines each, beside raw prepared inserts of the same rows',
   async run(ctx: BenchContext) {
     const db = openDb(ctx.dbPath);
     const server = createApp({ log: () => {} }).listen(0, '127.0.0.1');
@@ -46,7 +52,7 @@ export const bulkBenchmark: Benchmark = {
     db.exec('SAVEPOINT bench_all');
     try {
       installChangeLogTriggers(db);
-      const customers = db.prepare('SELECT id, name, email, phone, street_address, city, state, zip FROM customers ORDER BY id LIMIT ?').all(INVOICES) as
+      const customers = db.prepare('SELECT id, name, email, phone, street_address, city, state, zip FROM customers WHERE deleted_at IS NULL ORDER BY id LIMIT ?').all(INVOICES) as
         Record<string, any>[];
       const invoices = customers.map((c, i) => ({
         customer_id: c.id,
@@ -103,8 +109,7 @@ export const bulkBenchmark: Benchmark = {
       const viaHttp = await measureAsync(ctx.runs, async () => {
         getDb().exec('SAVEPOINT bench');
         try {
-          const status = await post(port, '/api/invoices/bulk', body);
-          if (status !== 200) throw new Error(`bulk answered ${status}`);
+          await post(port, '/api/invoices/bulk', body);
         } finally {
           getDb().exec('ROLLBACK TO bench');
           getDb().exec('RELEASE bench');
@@ -120,8 +125,7 @@ export const bulkBenchmark: Benchmark = {
       const postRolledBack = async (payload: string) => {
         getDb().exec('SAVEPOINT bench');
         try {
-          const status = await post(port, '/api/invoices/bulk', payload);
-          if (status !== 200) throw new Error(`bulk answered ${status}`);
+          await post(port, '/api/invoices/bulk', payload);
         } finally {
           getDb().exec('ROLLBACK TO bench');
           getDb().exec('RELEASE bench');
@@ -132,8 +136,7 @@ export const bulkBenchmark: Benchmark = {
         getDb().exec('SAVEPOINT bench');
         try {
           const before = storedRows();
-          const status = await post(port, '/api/invoices/bulk', payload);
-          if (status !== 200) throw new Error(`bulk answered ${status}`);
+          await post(port, '/api/invoices/bulk', payload);
           return storedRows() - before;
         } finally {
           getDb().exec('ROLLBACK TO bench');
@@ -163,11 +166,23 @@ export const bulkBenchmark: Benchmark = {
         `  rows per second: raw ${perSecond(rawRows, raw.median)}, whole invoices ${perSecond(wholeRows, viaHttp.median)}, ` +
           `customer list ${perSecond(listRows, customerList.median)}, counted ${perSecond(listRows, counted.median)}`,
       );
-      const rate = (rows: number, ms: number) => (rows / ms / (rawRows / raw.median)).toFixed(2);
+      const rate = (rows: number, ms: number) => rows / ms / (rawRows / raw.median);
+      const ratios: [string, number][] = [
+        ['whole invoices', rate(wholeRows, viaHttp.median)],
+        ['customer list', rate(listRows, customerList.median)],
+        ['counted', rate(listRows, counted.median)],
+      ];
       console.log(
-        `  ratio of the request's rate to the raw rate: whole invoices ${rate(wholeRows, viaHttp.median)}, ` +
-          `customer list ${rate(listRows, customerList.median)}, counted ${rate(listRows, counted.median)} (goal: at least 0.50)`,
+        `  ratio of the request's rate to the raw rate: ${ratios.map(([label, r]) => `${label} ${r.toFixed(2)}`).join(', ')} (goal: at least ${RATE_GOAL.toFixed(2)})`,
       );
+      for (const [label, r] of ratios) {
+        reportGoal({
+          measure: `POST /api/invoices/bulk rows per second / raw inserts, ${label}`,
+          figure: `${r.toFixed(2)}x (medians of ${ctx.runs} runs)`,
+          goal: `>= ${RATE_GOAL.toFixed(2)}x`,
+          met: r >= RATE_GOAL,
+        });
+      }
     } finally {
       db.exec('ROLLBACK TO bench_all');
       db.exec('RELEASE bench_all');

@@ -31,7 +31,7 @@ function growth(runs: number): void {
     const a = widestMs(one, runs);
     const b = widestMs(two, runs);
     console.log(`  120 months with invoices, whole span: 100,000 invoices ${fmtMs(a)}, 200,000 invoices ${fmtMs(b)}: ${(b / a).toFixed(2)}x (linear: 2x)`);
-    reportGoal({ measure: 'dashboard, 120 chart months', figure: `200k invoices ${(b / a).toFixed(2)}x 100k`, goal: '<= 2.2x', met: b / a <= 2.2 });
+    reportGoal({ measure: 'dashboard, 120 chart months', figure: `200k invoices ${(b / a).toFixed(2)}x the time of 100k`, goal: '<= 2.2x', met: b / a <= 2.2 });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

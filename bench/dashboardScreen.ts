@@ -131,7 +131,7 @@ export const dashboardScreenBenchmark: Benchmark = {
     printSummaries(rows);
     for (const k of Object.keys(names) as Measure[]) {
       const ratio = large[k].median / small[k].median;
-      reportGoal({ measure: `Dashboard ${names[k]}, scale 1 / 0.1`, figure: `${ratio.toFixed(2)}x`, goal: '<= 10x', met: ratio <= 10 });
+      reportGoal({ measure: `Dashboard ${names[k]}, scale 1 / 0.1`, figure: `${ratio.toFixed(2)}x the time`, goal: '<= 10x', met: ratio <= 10 });
     }
   },
 };

@@ -112,7 +112,7 @@ export const expensesScreenBenchmark: Benchmark = {
       ]);
       const ratio = (k: 'open' | 'toggle' | 'type') => large[k].median / small[k].median;
       const goal = (label: string, k: 'open' | 'toggle' | 'type', most: number) =>
-        reportGoal({ measure: `Expenses screen ${label}, 20,000 / 2,000 expenses`, figure: `${ratio(k).toFixed(2)}x`, goal: `<= ${most}x`, met: ratio(k) <= most });
+        reportGoal({ measure: `Expenses screen ${label}, 20,000 / 2,000 expenses`, figure: `${ratio(k).toFixed(2)}x the time`, goal: `<= ${most}x`, met: ratio(k) <= most });
       goal('opening', 'open', 10);
       goal('selection toggle', 'toggle', 3);
       goal('search keystroke', 'type', 3);

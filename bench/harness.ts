@@ -29,6 +29,31 @@ export interface Benchmark {
   run: (ctx: BenchContext) => void | Promise<void>;
 }
 
+/** A failed benchmark's line: its name and what it threw, on one line. */
+export function failureLine(name: string, err: unknown): string {
+  const text = err instanceof Error ? err.message : String(err);
+  return `${name}: FAILED: ${text.replace(/\s+/g, ' ').trim()}`;
+}
+
+/**
+ * Runs each benchmark in turn under a line naming it and what it measures. One that throws prints
+ * its failure as its line and the next one runs. Gives the names of those that failed.
+ */
+export async function runBenchmarks(benchmarks: readonly Benchmark[], ctx: BenchContext, log = console.log): Promise<string[]> {
+  const failed: string[] = [];
+  for (const bench of benchmarks) {
+    log('');
+    log(`[${bench.name}] ${bench.description}`);
+    try {
+      await bench.run(ctx);
+    } catch (err) {
+      log(failureLine(bench.name, err));
+      failed.push(bench.name);
+    }
+  }
+  return failed;
+}
+
 /** Milliseconds taken by `fn`. */
 export function timeMs(fn: () => void): number {
   const start = performance.now();

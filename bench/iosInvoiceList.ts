@@ -126,7 +126,7 @@ async function run(runs: number): Promise<void> {
     console.log(`    grouped / apart: ${g0.toFixed(2)}x at 0 ms, ${g2.toFixed(3)}x at 2 ms (${fmtMs(grouped2.median)} against ${fmtMs(apart2.median)})`);
 
     reportGoal({ measure: 'iPhone invoice list calls, 2,000 / 200', figure: `${callRatio.toFixed(2)}x`, goal: '<= 1.05x', met: callRatio <= 1.05 });
-    reportGoal({ measure: 'iPhone invoice list grouped / apart at 2 ms', figure: `${g2.toFixed(3)}x`, goal: '< 1x', met: g2 < 1 });
+    reportGoal({ measure: 'iPhone invoice list time, grouped / apart at 2 ms a call', figure: `${g2.toFixed(3)}x`, goal: '< 1x', met: g2 < 1 });
   } finally {
     await desktop.close();
   }
@@ -136,7 +136,6 @@ export const iosInvoiceListBenchmark: Benchmark = {
   name: 'ios-invoice-list',
   description: 'iPhone back end: the invoice list through the native SQLite stand-in at 0 and 2 ms a call against the desktop; its plugin calls at 2,000 and 200 invoices; grouped against per-invoice reading',
   async run(ctx: BenchContext) {
-    console.log(`${this.name}: ${this.description}`);
     await run(Math.max(3, Math.min(ctx.runs, 9)));
   },
 };

@@ -86,7 +86,6 @@ export const iosMergeBenchmark: Benchmark = {
   name: 'ios-merge',
   description: 'iPhone back end: mergeSnapshot of 5,000 rows against 500 through the native SQLite stand-in at 2 ms a call; time and plugin calls as ratios',
   async run(ctx: BenchContext) {
-    console.log(`${this.name}: ${this.description}`);
     await run(Math.max(1, Math.min(ctx.runs, 3)));
   },
 };

@@ -251,9 +251,9 @@ export const largePageBenchmark: Benchmark = {
       const goal = (measure: string, samples: number[], limit: number) => printGoal(`${measure}, 50,000 against 5,000`, samples, { atMost: limit });
       const elements = large.map((f) => f.mostElements);
       printGoal('Invoices, elements in the page at 50,000', elements, { atMost: 5000 }, { format: (v) => v.toFixed(0) });
-      goal('Invoices, first row', perRun((f) => f.firstRowMs), 2);
-      goal('Invoices, search keystroke', perRun((f) => f.type.median), 1.5);
-      goal('Invoices, selection toggle', perRun((f) => f.toggle.median), 1.5);
+      goal('Invoices, time to the first row', perRun((f) => f.firstRowMs), 2);
+      goal('Invoices, search keystroke time', perRun((f) => f.type.median), 1.5);
+      goal('Invoices, selection toggle time', perRun((f) => f.toggle.median), 1.5);
       goal('Invoices, longest frame scrolling to the end', perRun((f) => f.longestFrame), 1.5);
     } finally {
       await browser.close();

@@ -72,7 +72,7 @@ async function saves(runs: number): Promise<void> {
       ['2 MB', summarize(two)],
       ['20 MB', summarize(twenty)],
     ], '    ');
-    printGoal('phone save 20 MB vs 2 MB', ratios(twenty, two), { atMost: SAVE_GOAL }, {}, '    ');
+    printGoal('phone save time, 20 MB vs 2 MB', ratios(twenty, two), { atMost: SAVE_GOAL }, {}, '    ');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -103,7 +103,7 @@ async function invoiceList(runs: number): Promise<void> {
     ], '    ');
     const [p, d] = [summarize(onPhone).median, summarize(onDesktop).median];
     console.log(`    medians: ${fmtMs(p)} against ${fmtMs(d)}`);
-    printGoal(`Android invoice list vs desktop, ${INVOICES.toLocaleString('en-US')} invoices`, ratios(onPhone, onDesktop), { atMost: LIST_GOAL }, {}, '    ');
+    printGoal(`Android invoice list time vs desktop, ${INVOICES.toLocaleString('en-US')} invoices`, ratios(onPhone, onDesktop), { atMost: LIST_GOAL }, {}, '    ');
   } finally {
     phone.close();
     await desktop.close();
@@ -114,7 +114,6 @@ export const phoneBackEndBenchmark: Benchmark = {
   name: 'phoneBackEnd',
   description: 'Android back end: 20 MB against 2 MB saves through the page file host; the invoice list through the chain against the desktop',
   async run(ctx: BenchContext) {
-    console.log(`${this.name}: ${this.description}`);
     const runs = runCount(ctx.runs, 9);
     await saves(runs);
     await invoiceList(runs);

@@ -68,7 +68,6 @@ export const phoneDashboardBenchmark: Benchmark = {
   name: 'phoneDashboard',
   description: 'Android back end: the dashboard with 60 chart months over 50,000 invoices and transactions against 5,000, and against the desktop',
   async run(ctx: BenchContext) {
-    console.log(`${this.name}: ${this.description}`);
     const runs = Math.max(3, Math.min(ctx.runs, 9));
     setClock(`${TODAY}T12:00:00`);
     try {

@@ -72,7 +72,6 @@ export const phoneFieldServiceBenchmark: Benchmark = {
   name: 'phoneFieldService',
   description: 'Android back end: the time summary of 50,000 entries against 5,000; a reorder of 500 stops against 50',
   async run(ctx: BenchContext) {
-    console.log(`${this.name}: ${this.description}`);
     const runs = Math.max(3, Math.min(ctx.runs, 9));
     // Each on a back end of its own, so the reorder's saves carry only the route.
     for (const work of [summary, reorder]) {

@@ -96,7 +96,6 @@ export const phoneMoneyBenchmark: Benchmark = {
   name: 'phoneMoney',
   description: 'Android back end: the duplicate report of 20,000 transactions against 2,000; a 5,000-row import on the phone against the desktop service',
   async run(ctx: BenchContext) {
-    console.log(`${this.name}: ${this.description}`);
     const runs = Math.max(3, Math.min(ctx.runs, 9));
     await duplicates(runs);
     await bulkImport(runs);

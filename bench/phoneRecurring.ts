@@ -38,7 +38,6 @@ export const phoneRecurringBenchmark: Benchmark = {
   name: 'phoneRecurring',
   description: 'Android back end: a recurring run of 500 schedules each 12 periods behind against 50',
   async run(ctx: BenchContext) {
-    console.log(`${this.name}: ${this.description}`);
     const runs = Math.max(3, Math.min(ctx.runs, 7));
     const figures: Record<number, { saves: number; made: number }> = {};
     // Only the run is timed: each sample sets up a fresh back end first.

@@ -160,7 +160,6 @@ export const phoneSyncBenchmark: Benchmark = {
   name: 'phoneSync',
   description: 'Android back end: a first cloud push of 1,000, 10,000 and 100,000 new rows, bare pushes and applies, and a 20 MB save against the file host',
   async run(ctx: BenchContext) {
-    console.log(`${this.name}: ${this.description}`);
     const runs = runCount(ctx.runs);
     const log = console.log;
     const warn = console.warn;
@@ -176,7 +175,7 @@ export const phoneSyncBenchmark: Benchmark = {
     try {
       const saved = await saveRuns(runs);
       log(`  20 MB save: median ${fmtMs(med(saved.save))}; the host's write and rename: median ${fmtMs(med(saved.host))}`);
-      printGoal('phone 20 MB save / the host writing and renaming it', ratios(saved.save, saved.host), { atMost: SAVE_GOAL });
+      printGoal('phone 20 MB save time / the host writing and renaming it', ratios(saved.save, saved.host), { atMost: SAVE_GOAL });
 
       quiet();
       const cloud = await pushRuns(runs, CLOUD_PUSH_ROWS, (phone) => cloudPush(g, phone));
@@ -187,7 +186,7 @@ export const phoneSyncBenchmark: Benchmark = {
       for (const [i, n] of CLOUD_PUSH_ROWS.entries()) {
         if (i === 0) continue;
         const tenth = CLOUD_PUSH_ROWS[i - 1]!;
-        printGoal(`phone first cloud push ${n.toLocaleString('en-US')} / ${tenth.toLocaleString('en-US')} rows`, ratios(cloud.times(n), cloud.times(tenth)), { atMost: CLOUD_PUSH_GOAL });
+        printGoal(`phone first cloud push time, ${n.toLocaleString('en-US')} / ${tenth.toLocaleString('en-US')} rows`, ratios(cloud.times(n), cloud.times(tenth)), { atMost: CLOUD_PUSH_GOAL });
       }
 
       quiet();
@@ -201,7 +200,7 @@ export const phoneSyncBenchmark: Benchmark = {
       const apply = await applyRuns(runs);
       loud();
       log(`  apply, 500 rows: median ${fmtMs(med(apply.small))}; 5,000 rows: median ${fmtMs(med(apply.large))}`);
-      printGoal('phone apply 5,000 / 500 rows', ratios(apply.large, apply.small), { atMost: APPLY_GOAL });
+      printGoal('phone apply time, 5,000 / 500 rows', ratios(apply.large, apply.small), { atMost: APPLY_GOAL });
     } finally {
       loud();
       await g.close();

@@ -115,7 +115,6 @@ export const phoneWholeCopyBenchmark: Benchmark = {
   name: 'phoneWholeCopy',
   description: 'Android back end: export and import of 20,000 records with photos against 2,000; Put it back in pages against one merge; peak memory over database size',
   async run(ctx: BenchContext) {
-    console.log(`${this.name}: ${this.description}`);
     const runs = Math.max(1, Math.min(ctx.runs, 2));
     const rounds = new Map<number, Round[]>();
     for (const n of [2_000, 20_000]) {

@@ -31,6 +31,6 @@ export const remapBenchmark: Benchmark = {
     console.log(`remap: one instant, every row matched by content, ${runs} runs`);
     console.log(`  4,000 rows  median ${fmtMs(small).padStart(9)}`);
     console.log(`  8,000 rows  median ${fmtMs(large).padStart(9)}   ${(large / small).toFixed(2)}x the 4,000 (linear: 2x)`);
-    reportGoal({ measure: 'merge remap, copy merged again', figure: `8,000 rows ${(large / small).toFixed(2)}x 4,000`, goal: '<= 2.3x', met: large / small <= 2.3 });
+    reportGoal({ measure: 'merge remap, copy merged again', figure: `8,000 rows ${(large / small).toFixed(2)}x the time of 4,000`, goal: '<= 2.3x', met: large / small <= 2.3 });
   },
 };

@@ -49,6 +49,6 @@ export const routeImportBenchmark: Benchmark = {
     printSummaries([['60 rows, 60 stops, 200 customers', small], ['600 rows, 600 stops, 2,000 customers', large]]);
     const ratio = large.median / small.median;
     console.log(`  ratio ${ratio.toFixed(2)}x (${fmtMs(large.median)} against ${fmtMs(small.median)})`);
-    reportGoal({ measure: 'Route import read and plan', figure: `600 rows ${ratio.toFixed(2)}x 60`, goal: '<= 15x', met: ratio <= 15 });
+    reportGoal({ measure: 'Route import read and plan', figure: `600 rows ${ratio.toFixed(2)}x the time of 60`, goal: '<= 15x', met: ratio <= 15 });
   },
 };

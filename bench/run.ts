@@ -6,9 +6,12 @@
 //   --synced      give every record a merge base, as on a device that has synced
 //   --runs <n>    timed runs per measurement (default 15)
 //   --only <name> run only the named benchmark
+//
+// A benchmark that throws prints its failure as its line and the run goes on to the next; the goal
+// table follows, then the failed benchmarks' names, and the run exits non-zero.
 import fs from 'node:fs';
 import { defaultBenchDbPath, generateBusiness, printSummary } from './generate.ts';
-import { reportedGoals, type Benchmark } from './harness.ts';
+import { reportedGoals, runBenchmarks, type Benchmark } from './harness.ts';
 import { startupBenchmark } from './startup.ts';
 import { dashboardBenchmark } from './dashboard.ts';
 import { customersProductsBenchmark } from './customersProducts.ts';
@@ -120,11 +123,13 @@ async function main(): Promise<void> {
   }
 
   try {
-    for (const bench of selected) {
-      console.log('');
-      await bench.run({ dbPath, runs });
-    }
+    const failed = await runBenchmarks(selected, { dbPath, runs });
     printGoals();
+    if (failed.length > 0) {
+      console.log('');
+      console.log(`failed (${failed.length} of ${selected.length}): ${failed.join(', ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     if (temporary) for (const suffix of ['', '-journal']) fs.rmSync(dbPath + suffix, { force: true });
   }

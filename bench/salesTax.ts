@@ -43,7 +43,7 @@ export const salesTaxBenchmark: Benchmark = {
     for (const r of rows) {
       const ratio = r.large.median / r.small.median;
       console.log(`  ${r.basis}: 50,000 / 5,000 = ${ratio.toFixed(2)}x (linear: about 10x)`);
-      reportGoal({ measure: `sales tax report, ${r.basis === 'paid' ? 'cash' : 'accrual'} basis`, figure: `50,000 ${ratio.toFixed(2)}x 5,000`, goal: `<= ${GOAL_RATIO}x`, met: ratio <= GOAL_RATIO });
+      reportGoal({ measure: `sales tax report, ${r.basis === 'paid' ? 'cash' : 'accrual'} basis`, figure: `50,000 invoices ${ratio.toFixed(2)}x the time of 5,000`, goal: `<= ${GOAL_RATIO}x`, met: ratio <= GOAL_RATIO });
     }
   },
 };

@@ -44,6 +44,6 @@ export const scheduleBenchmark: Benchmark = {
     const a = run(small);
     const b = run(large);
     console.log(`schedule: 57 days, 60 stops/300 visits ${fmtMs(a)}, 600 stops/3,000 visits ${fmtMs(b)}: ${(b / a).toFixed(2)}x (linear: 10x)`);
-    reportGoal({ measure: 'expandScheduleVisits, 57 days', figure: `600/3,000 ${(b / a).toFixed(2)}x 60/300`, goal: '<= 12x', met: b / a <= 12 });
+    reportGoal({ measure: 'expandScheduleVisits, 57 days', figure: `600/3,000 ${(b / a).toFixed(2)}x the time of 60/300`, goal: '<= 12x', met: b / a <= 12 });
   },
 };

@@ -111,8 +111,8 @@ export const scheduleBoardBenchmark: Benchmark = {
       ]);
       const openRatio = results[600]!.open.median / results[60]!.open.median;
       const moveRatio = results[600]!.move.median / results[60]!.move.median;
-      reportGoal({ measure: 'Schedule opening until the board is drawn', figure: `600 stops ${openRatio.toFixed(2)}x 60`, goal: '<= 10x', met: openRatio <= 10 });
-      reportGoal({ measure: 'Schedule keyboard move to the next frame', figure: `600 stops ${moveRatio.toFixed(2)}x 60`, goal: '<= 5x', met: moveRatio <= 5 });
+      reportGoal({ measure: 'Schedule opening until the board is drawn', figure: `600 stops ${openRatio.toFixed(2)}x the time of 60`, goal: '<= 10x', met: openRatio <= 10 });
+      reportGoal({ measure: 'Schedule keyboard move to the next frame', figure: `600 stops ${moveRatio.toFixed(2)}x the time of 60`, goal: '<= 5x', met: moveRatio <= 5 });
     } finally {
       await browser.close();
       await server.stop();

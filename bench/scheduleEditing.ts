@@ -184,10 +184,10 @@ export const scheduleEditingBenchmark: Benchmark = {
       const openRatio = ratio(month[3000]!.open, month[300]!.open);
       const nextRatio = ratio(month[3000]!.next, month[300]!.next);
       const searchRatio = ratio(search[600]!, search[60]!);
-      reportGoal({ measure: 'Route board pointer drag to the next frame', figure: `600 stops ${dragRatio.toFixed(2)}x 60`, goal: '<= 5x', met: dragRatio <= 5 });
-      reportGoal({ measure: 'Calendar month view opened', figure: `3,000 visits ${openRatio.toFixed(2)}x 300`, goal: '<= 5x', met: openRatio <= 5 });
-      reportGoal({ measure: 'Calendar month view Next', figure: `3,000 visits ${nextRatio.toFixed(2)}x 300`, goal: '<= 5x', met: nextRatio <= 5 });
-      reportGoal({ measure: 'Stop editor search keystroke', figure: `600 customers ${searchRatio.toFixed(2)}x 60`, goal: '<= 5x', met: searchRatio <= 5 });
+      reportGoal({ measure: 'Route board pointer drag to the next frame', figure: `600 stops ${dragRatio.toFixed(2)}x the time of 60`, goal: '<= 5x', met: dragRatio <= 5 });
+      reportGoal({ measure: 'Calendar month view opened', figure: `3,000 visits ${openRatio.toFixed(2)}x the time of 300`, goal: '<= 5x', met: openRatio <= 5 });
+      reportGoal({ measure: 'Calendar month view Next', figure: `3,000 visits ${nextRatio.toFixed(2)}x the time of 300`, goal: '<= 5x', met: nextRatio <= 5 });
+      reportGoal({ measure: 'Stop editor search keystroke', figure: `600 customers ${searchRatio.toFixed(2)}x the time of 60`, goal: '<= 5x', met: searchRatio <= 5 });
     } finally {
       await browser.close();
       await server.stop();

@@ -82,7 +82,7 @@ export const schedulePdfBenchmark: Benchmark = {
       [`ScheduleListPDF, ${VISITS}-visit month`, listLarge, listSmall],
     ] as const) {
       const ratio = large.median / small.median;
-      reportGoal({ measure, figure: `${ratio.toFixed(2)}x a tenth of it`, goal: `<= ${GOAL}x`, met: ratio <= GOAL });
+      reportGoal({ measure, figure: `${ratio.toFixed(2)}x the time of a tenth of it`, goal: `<= ${GOAL}x`, met: ratio <= GOAL });
     }
   },
 };

@@ -140,7 +140,7 @@ export const serviceLogBenchmark: Benchmark = {
         // Opening reads ten times the data, so it may grow with it; what follows it should not.
         const limit = measure === 'open' ? 10 : 3;
         console.log(`  ratio 5,000 / 500, ${names[measure]}: ${ratio.toFixed(2)}`);
-        reportGoal({ measure: `Service Log, ${names[measure]}`, figure: `5,000 entries ${ratio.toFixed(2)}x 500`, goal: `<= ${limit}x`, met: ratio <= limit });
+        reportGoal({ measure: `Service Log, ${names[measure]}`, figure: `5,000 entries ${ratio.toFixed(2)}x the time of 500`, goal: `<= ${limit}x`, met: ratio <= limit });
       }
     } finally {
       await browser.close();

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { type Connection as Db, setDb } from '../server/db/connection.ts';
 import { SCHEMA_ADDITIONS } from '../server/db/schema.ts';
 import { STARTUP_STEPS } from '../server/db/startup.ts';
-import { fmtBytes, fmtMs, printSummaries, summarize, timeMs, type Benchmark, type BenchContext } from './harness.ts';
+import { fmtBytes, fmtMs, printSummaries, reportGoal, summarize, timeMs, type Benchmark, type BenchContext } from './harness.ts';
 
 export interface BenchStep {
   label: string;
@@ -98,5 +98,11 @@ export const startupBenchmark: Benchmark = {
       console.log(`    ${fmtMs(ms).padStart(10)}  ${statement.replace(/\s+/g, ' ').slice(0, 80)}`);
     }
     console.log(`  the steps add ${fmtMs(added)} (goal: under ${STARTUP_GOAL_MS} ms, ${verdict}); ratio to a bare open ${(full.median / bare.median).toFixed(1)}x`);
+    reportGoal({
+      measure: 'start-up steps on an up-to-date file, added to a bare open',
+      figure: `${fmtMs(added)} (medians of ${ctx.runs} runs)`,
+      goal: `< ${STARTUP_GOAL_MS} ms`,
+      met: added < STARTUP_GOAL_MS,
+    });
   },
 };

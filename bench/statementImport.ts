@@ -212,7 +212,7 @@ export const statementImportBenchmark: Benchmark = {
       ]);
       const goal = (label: string, k: keyof typeof s, most: number) => {
         const ratio = l[k].median / s[k].median;
-        reportGoal({ measure: `Statement import ${label}, ${n(LARGE)} / ${n(SMALL)} rows over ${n(STORED)} stored`, figure: `${ratio.toFixed(2)}x`, goal: `<= ${most}x`, met: ratio <= most });
+        reportGoal({ measure: `Statement import ${label}, ${n(LARGE)} / ${n(SMALL)} rows over ${n(STORED)} stored`, figure: `${ratio.toFixed(2)}x the time`, goal: `<= ${most}x`, met: ratio <= most });
       };
       goal('choosing a file by path to pre-check drawn', 'precheck', 12);
       goal('one pre-check tick', 'tick', 3);

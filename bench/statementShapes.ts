@@ -44,7 +44,7 @@ function csvOfSize(bytes: number): string {
 function ratioRow(measureName: string, small: Summary, large: Summary, what: string): void {
   const ratio = large.median / small.median;
   console.log(`  ${measureName}: ${ratio.toFixed(1)}x for ${what}`);
-  reportGoal({ measure: `statement shapes: ${measureName}`, figure: `${ratio.toFixed(1)}x for ${what}`, goal: `<= ${LINEAR_GOAL}x`, met: ratio <= LINEAR_GOAL });
+  reportGoal({ measure: `statement shapes: ${measureName}`, figure: `${ratio.toFixed(1)}x the time for ${what}`, goal: `<= ${LINEAR_GOAL}x`, met: ratio <= LINEAR_GOAL });
 }
 
 function timeRows(runs: number, read: () => number): Summary {
@@ -60,7 +60,6 @@ export const statementShapesBenchmark: Benchmark = {
   name: 'statementShapes',
   description: 'OFX (SGML and XML) and mapped spreadsheets, 10,000 against 100,000 transactions; AI text pieces, 0.5 MB against 5 MB',
   run({ runs }: BenchContext) {
-    console.log(statementShapesBenchmark.description);
     const n = Math.min(runs, 5);
     for (const xml of [false, true]) {
       const name = xml ? 'readOfxText, XML' : 'readOfxText, SGML';

@@ -35,7 +35,7 @@ function timeParse(text: string, runs: number): Summary {
 function linearRow(measureName: string, small: Summary, large: Summary, what: string): void {
   const ratio = large.median / small.median;
   console.log(`  ${measureName}: ${ratio.toFixed(1)}x for ${what}`);
-  reportGoal({ measure: `statements: ${measureName}`, figure: `${ratio.toFixed(1)}x for ${what}`, goal: `<= ${LINEAR_GOAL}x`, met: ratio <= LINEAR_GOAL });
+  reportGoal({ measure: `statements: ${measureName}`, figure: `${ratio.toFixed(1)}x the time for ${what}`, goal: `<= ${LINEAR_GOAL}x`, met: ratio <= LINEAR_GOAL });
 }
 
 interface PageFigures {
@@ -131,7 +131,6 @@ export const statementsBenchmark: Benchmark = {
   name: 'statements',
   description: 'Statement reading: 10,000 against 100,000 rows per shape, a 1 MB line against 100 KB, and the page pause of an off-thread read in Chromium',
   async run({ runs }: BenchContext) {
-    console.log(statementsBenchmark.description);
     const n = Math.min(runs, 5);
     for (const [name, make] of SHAPES) {
       const small = timeParse(make(10_000), n);

@@ -128,7 +128,7 @@ export const statementsTriageBenchmark: Benchmark = {
         ['duplicate triage keep toggle: 20,000 / 2,000 groups', triage[20_000]!.toggle.median / triage[2_000]!.toggle.median, 2],
         ['Statements dialog load: 50,000 / 5,000 rows', statements[50_000]!.median / statements[5_000]!.median, 10],
       ];
-      for (const [measure, ratio, most] of ratios) reportGoal({ measure, figure: `${ratio.toFixed(2)}x`, goal: `<= ${most}x`, met: ratio <= most });
+      for (const [measure, ratio, most] of ratios) reportGoal({ measure, figure: `${ratio.toFixed(2)}x the time`, goal: `<= ${most}x`, met: ratio <= most });
     } finally {
       await browser.close();
       await server.stop();

@@ -80,8 +80,8 @@ export const taxFiguresBenchmark: Benchmark = {
       const summaryRatio = b.summary.median / a.summary.median;
       const chartRatio = b.chart.median / a.chart.median;
       console.log(`  scale 1 / scale 0.1: business summary ${summaryRatio.toFixed(2)}x, chart ${chartRatio.toFixed(2)}x (linear: about 10x); widest chart ${fmtMs(b.chart.median)}`);
-      reportGoal({ measure: 'tax business summary, one year', figure: `scale 1 ${summaryRatio.toFixed(2)}x scale 0.1`, goal: `<= ${GOAL_RATIO}x`, met: summaryRatio <= GOAL_RATIO });
-      reportGoal({ measure: 'tax money chart, 120 months', figure: `scale 1 ${chartRatio.toFixed(2)}x scale 0.1`, goal: `<= ${GOAL_RATIO}x`, met: chartRatio <= GOAL_RATIO });
+      reportGoal({ measure: 'tax business summary, one year', figure: `scale 1 ${summaryRatio.toFixed(2)}x the time of scale 0.1`, goal: `<= ${GOAL_RATIO}x`, met: summaryRatio <= GOAL_RATIO });
+      reportGoal({ measure: 'tax money chart, 120 months', figure: `scale 1 ${chartRatio.toFixed(2)}x the time of scale 0.1`, goal: `<= ${GOAL_RATIO}x`, met: chartRatio <= GOAL_RATIO });
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -112,7 +112,7 @@ export const taxPrepScreenBenchmark: Benchmark = {
     ]);
     const ratio = (k: 'mount' | 'click') => large[k].median / small[k].median;
     // Ten times the records: work that grows no faster than the records stays within 10x.
-    reportGoal({ measure: 'Tax Prep mount to first figures, scale 1 / 0.1', figure: `${ratio('mount').toFixed(2)}x`, goal: '<= 10x', met: ratio('mount') <= 10 });
-    reportGoal({ measure: 'Tax Prep income source click, scale 1 / 0.1', figure: `${ratio('click').toFixed(2)}x`, goal: '<= 10x', met: ratio('click') <= 10 });
+    reportGoal({ measure: 'Tax Prep mount to first figures, scale 1 / 0.1', figure: `${ratio('mount').toFixed(2)}x the time`, goal: '<= 10x', met: ratio('mount') <= 10 });
+    reportGoal({ measure: 'Tax Prep income source click, scale 1 / 0.1', figure: `${ratio('click').toFixed(2)}x the time`, goal: '<= 10x', met: ratio('click') <= 10 });
   },
 };

@@ -160,7 +160,7 @@ export const timeTrackerBenchmark: Benchmark = {
       ]);
       const ratio = (k: keyof Measures) => large[k].median / small[k].median;
       const goal = (label: string, k: keyof Measures, most: number) =>
-        reportGoal({ measure: `Time Tracker ${label}, 20,000 / 2,000 entries`, figure: `${ratio(k).toFixed(2)}x`, goal: `<= ${most}x`, met: ratio(k) <= most });
+        reportGoal({ measure: `Time Tracker ${label}, 20,000 / 2,000 entries`, figure: `${ratio(k).toFixed(2)}x the time`, goal: `<= ${most}x`, met: ratio(k) <= most });
       goal('opening', 'open', 10);
       goal('1 s tick', 'tick', 3);
       goal('billable switch', 'toggle', 3);

@@ -62,14 +62,14 @@ export const transactionRulesBenchmark: Benchmark = {
     });
     printSummaries(review);
     const reviewRatio = review[1][1].median / review[0][1].median;
-    reportGoal({ measure: 'review memory and recalls', figure: `20,000 + 5,000 rows ${reviewRatio.toFixed(2)}x 2,000 + 500`, goal: '<= 13x', met: reviewRatio <= 13 });
+    reportGoal({ measure: 'review memory and recalls', figure: `20,000 + 5,000 rows ${reviewRatio.toFixed(2)}x the time of 2,000 + 500`, goal: '<= 13x', met: reviewRatio <= 13 });
     const summaries: [string, Summary][] = SIZES.map((size) => {
       const rows = makeRows(size);
       return [`categoryByBusiness, ${size.toLocaleString('en-US')} rows`, measure(runs, () => { sink += categoryByBusiness(rows, BOOKS).groups.length; })];
     });
     printSummaries(summaries);
     const ratio = summaries[1][1].median / summaries[0][1].median;
-    reportGoal({ measure: 'categoryByBusiness', figure: `100,000 rows ${ratio.toFixed(2)}x 10,000`, goal: '<= 12x', met: ratio <= 12 });
+    reportGoal({ measure: 'categoryByBusiness', figure: `100,000 rows ${ratio.toFixed(2)}x the time of 10,000`, goal: '<= 12x', met: ratio <= 12 });
     if (sink === 0) console.log('');
   },
 };

@@ -127,7 +127,7 @@ export const transactionsScreenBenchmark: Benchmark = {
       ]);
       const ratio = (k: 'open' | 'toggle' | 'type') => l[k].median / s[k].median;
       const goal = (label: string, k: 'open' | 'toggle' | 'type', most: number) =>
-        reportGoal({ measure: `Transactions screen ${label}, ${n(large)} / ${n(small)} transactions`, figure: `${ratio(k).toFixed(2)}x`, goal: `<= ${most}x`, met: ratio(k) <= most });
+        reportGoal({ measure: `Transactions screen ${label}, ${n(large)} / ${n(small)} transactions`, figure: `${ratio(k).toFixed(2)}x the time`, goal: `<= ${most}x`, met: ratio(k) <= most });
       goal('opening', 'open', 10);
       goal('selection toggle', 'toggle', 3);
       goal('search keystroke', 'type', 3);

@@ -1,24 +1,22 @@
 // Settings → Backup & sync at 390 and 1280 px, signed in to a Google stand-in through a fake
 // desktop bridge: after Sync now the sync status lies under no save bar, and the bar, whose only
-// settings save was the mail preset stored at load, does not say the settings were saved.
+// settings save was the mail preset stored at load, does not say the settings were saved. Each
+// width has its own fresh database and empty cloud, so each first sync sends the rows a new
+// database starts with (its business and categories; settings are not synced).
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, afterEach, expect, test } from 'vitest';
 import { startFakeGoogle, type FakeGoogle } from '../src/services/testing/fakeGoogle.ts';
 import { googleBridgeScript, googleConfigScript } from './googleBridge.ts';
-import { useApp } from './harness.ts';
+import { closeBrowser, openPage, startServer, type AppServer } from './harness.ts';
 
-const app = useApp();
-let g: FakeGoogle;
+let server: AppServer | undefined;
+let g: FakeGoogle | undefined;
 
-beforeAll(async () => {
-  g = await startFakeGoogle({ clientIds: ['desk'], secrets: { desk: 'shh' }, email: 'ann@example.com' });
-}, 120_000);
-afterAll(async () => {
-  await g?.close();
+afterEach(async () => {
+  await Promise.all([g?.close(), server?.stop()]);
+  [g, server] = [undefined, undefined];
 });
-
-const config = () => googleConfigScript(g);
-const bridge = (preset: object | null = null) => googleBridgeScript(g, preset);
+afterAll(() => closeBrowser());
 
 const barOf = (page: Page) => page.locator('form [role="status"]').filter({ has: page.locator('xpath=..//button[@type="submit"]') }).first();
 
@@ -29,7 +27,11 @@ async function overlaps(a: Locator, b: Locator): Promise<boolean> {
 }
 
 test.each([390, 1280])('at %i px after Sync now the status is clear of the save bar, which says nothing of a save', async (width) => {
-  const { page, shot } = await app.open({ width, height: 844, path: '/settings?tab=data', keys: { tvl_maker_service_url: app.url }, initScripts: [config(), bridge()] });
+  server = await startServer();
+  g = await startFakeGoogle({ clientIds: ['desk'], secrets: { desk: 'shh' }, email: 'ann@example.com' });
+  const { page, shot, close } = await openPage(server, {
+    width, height: 844, path: '/settings?tab=data', keys: { tvl_maker_service_url: server.url }, initScripts: [googleConfigScript(g), googleBridgeScript(g, null)],
+  });
   const bar = barOf(page);
   const saveBar = page.getByRole('button', { name: 'Save Settings' }).locator('..');
   // A new row: the mail preset filled in at load is stored by the autosave.
@@ -37,8 +39,7 @@ test.each([390, 1280])('at %i px after Sync now the status is clear of the save 
   await page.getByRole('button', { name: 'Connect Google Drive' }).click();
   await expect.poll(() => page.getByTestId('drive-message').textContent()).toBe('Connected as ann@example.com.');
   await page.getByRole('button', { name: 'Sync now' }).click();
-  // The second width's run finds in the cloud only what this database sent in the first.
-  await expect.poll(() => page.getByTestId('drive-message').textContent()).toMatch(/the cloud \(v\d+\)\.$|^Already up to date — no local changes to send\.$/);
+  await expect.poll(() => page.getByTestId('drive-message').textContent()).toBe('Pushed your changes to the cloud (v1).');
   const lastSync = page.getByTestId('drive-status').getByText(/^Last sync: .*\(just now\)$/);
   await lastSync.waitFor();
   // The preset's "✓ Saved" clears; the bar then has nothing to say.
@@ -58,4 +59,6 @@ test.each([390, 1280])('at %i px after Sync now the status is clear of the save 
   await page.getByLabel('Your Google review URL').fill(`https://g.page/r/ann-${width}/review`);
   await bar.getByText(/✓ Saved|✓ Settings saved/).waitFor();
   await bar.getByText('✓ Settings saved', { exact: true }).waitFor({ timeout: 10_000 });
+  // Closed here, before the server and the cloud stop under it.
+  await close();
 }, 120_000);
