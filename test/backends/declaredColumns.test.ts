@@ -8,13 +8,12 @@ import { RECORD_TABLES, type Column } from '../../src/rules/records/columns.ts';
 import {
   CUSTOMER_NOT_THERE, belowLeast, mustBeText, noSuchRecord, notANumber, notAWholeNumber, outOfBounds,
 } from '../../src/rules/records/requestFields.ts';
-import { NEGATIVE_AMOUNT } from '../../src/rules/transactions/transactionFields.ts';
 
 const notAValue = (field: string) => `${field} must be a number, a text or null`;
 const outOfRange = (field: string) => `The number given for "${field}" is out of range.`;
 const notADay = (label: string, field: string, value: string) => `${label} (${field}) "${value}" is not a day of the calendar: use YYYY-MM-DD.`;
 
-/** The live customer every record names, and the one in the bin. */
+/** The live customer every record names, the one in the bin, and an id no record has. */
 const LIVE_CUSTOMER = 1;
 const BINNED_CUSTOMER = 2;
 const MISSING_ID = 999;
@@ -65,7 +64,9 @@ const WRITES: Readonly<Record<string, Writes>> = {
 /** [the value as raw JSON, the message it is refused with, given the field's path and label]. */
 type Bad = readonly [raw: string, error: (field: string, label: string, column: Column, name: string) => string];
 
-const NUMBER_TEXTS = ['"abc"', '"NaN"', '"Infinity"', '"$12"', '"\u0661\u0662"', '"\uff11\uff12"', '"0x10"', '"0b11"', '"1,234.50"', '"12.5 mi"', '" 12"'];
+const NUMBER_TEXTS = ['"abc"', '"NaN"', '"Infinity"', '"$12"', '"\u0661\u0662"', '"\uff11\uff12"', '"0x10"', '"0b11"', '"1,234.50"', '"12.5 mi"', '"1 2"'];
+/** Numbers beyond the double range: refused as the body readers refuse them, whatever the column. */
+const BEYOND = ['1e309', '-1e309'];
 /** Values that are no single value: refused by the column's name, as the routes refuse them. */
 const OBJECTS = ['[1]', '{"a":1}'];
 const YES_NO = ['true', 'false'];
@@ -87,7 +88,7 @@ function badValues(column: Column): Bad[] {
       const bad: Bad[] = [
         ...refused([...NUMBER_TEXTS, ...empty], notANumber),
         ...refused([...OBJECTS, ...YES_NO], byName),
-        ...refused(['1e309', '-1e309', '9007199254740993', '-9007199254740993', '1e21'], outOfRange),
+        ...refused([...BEYOND, '9007199254740993', '-9007199254740993', '1e21'], outOfRange),
       ];
       if (whole) bad.push(...refused(['1.5', '"1.5"'], notAWholeNumber));
       // The largest amount a number holds to the cent, and a cent beyond it, on either side.
@@ -105,7 +106,8 @@ function badValues(column: Column): Bad[] {
         ...refused([...OBJECTS, ...YES_NO], byName),
         ...refused(['1.5', '"1.5"'], notAWholeNumber),
         ...refused(['9007199254740993', '1e309'], outOfRange),
-        [String(MISSING_ID), (f, _l, c) => refMessage(f, c, MISSING_ID)],
+        // A customer not there is read as none; a record of a table without a bin must be there.
+        ...(RECORD_TABLES[column.ref!]!.binned ? [] : [[String(MISSING_ID), (f, _l, c) => refMessage(f, c, MISSING_ID)] as Bad]),
         ['-1', (f, _l, c) => refMessage(f, c, -1)],
         ...(column.ref === 'customers' ? [[String(BINNED_CUSTOMER), () => CUSTOMER_NOT_THERE] as Bad] : []),
       ];
@@ -134,10 +136,11 @@ function badValues(column: Column): Bad[] {
 function soundValues(column: Column): string[] {
   switch (column.kind) {
     case 'whole':
-      return (column.min ?? 0) <= 0 ? ['3', '"3"', '0'] : ['3', '"3"'];
+      return (column.min ?? 0) <= 0 ? ['3', '"3"', '" 3 "', '0'] : ['3', '"3"', '" 3 "'];
     case 'number':
     case 'money':
-      return ['12.5', '"12.50"', '"0"', '0'];
+      // An empty value is read as none or as the column's default, never kept as a text.
+      return ['12.5', '"12.50"', '" 12.5 "', '"0"', '0', ...(column.empty ? ['""'] : [])];
     case 'ref':
       if (column.ref === 'customers') return [String(LIVE_CUSTOMER), `"${LIVE_CUSTOMER}"`];
       // The first book is made with every database.
@@ -218,7 +221,7 @@ for (const backEnd of BACK_ENDS) {
           for (const [field, column] of Object.entries(RECORD_TABLES[table]!.columns)) {
             for (const [raw, error] of badValues(column)) {
               const path = `${write.at}${field}`;
-              const want = error(path, labelOf(path), column, field);
+              const want = column.refusal && ![...OBJECTS, ...YES_NO, ...BEYOND].includes(raw) ? column.refusal : error(path, column.label ?? labelOf(field), column, field);
               const got = await running.api(write.method, write.path, rawBody(write.shape, write.record, field, raw));
               if (got.status !== 400 || got.json?.error !== want) wrong.push(`${write.name} ${field}=${raw}: ${got.status} ${JSON.stringify(got.json)}`);
             }

@@ -141,7 +141,7 @@ export const REQUEST_CHECK_CASES: BackEndCase[] = [
   {
     name: 'a weekly stop on day 12 is refused',
     steps: [CUSTOMER('Ann Lee'), { method: 'POST', path: '/api/weekly-schedule', body: { customer_id: 1, day_of_week: 12 } }],
-    desktop: { status: 400, json: { error: 'The number given for "day_of_week" must be from 0 to 6.' } },
+    desktop: { status: 400, json: { error: 'A stop needs a day_of_week from 0 to 6' } },
     saves: 0,
   },
 ];

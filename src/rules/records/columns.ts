@@ -3,6 +3,7 @@
 // and that the schema tests hold against the tables of the desktop, Android and the iPhone, so a
 // column added to a table is declared here or named as one the back end makes itself.
 import { NEGATIVE_AMOUNT } from '../transactions/transactionFields.ts';
+import { STOP_DAY_REQUIRED } from '../schedule/stopFields.ts';
 
 /**
  * whole: a whole number (a number or the text of its digits); number: any number or the plain
@@ -24,8 +25,12 @@ export interface Column {
   readonly max?: number;
   /** The refusal of a value below `min`, where its route has long given one of its own. */
   readonly below?: string;
+  /** The refusal of any value the column does not take, where its route has long given one of its own. */
+  readonly refusal?: string;
   /** The table a reference names. */
   readonly ref?: string;
+  /** A date's name in its refusal, where the column's own name does not say it ("Next run date"). */
+  readonly label?: string;
 }
 
 export interface RecordTable {
@@ -55,7 +60,6 @@ const DATE = col('date');
 const DAY_OR_NONE = col('date', { empty: true });
 const TIME_OR_NONE = col('datetime', { empty: true });
 const READING = col('number', { empty: true });
-const MONEY = col('money');
 const PRICE = col('money', { min: 0 });
 const PRICE_OR_NONE = col('money', { min: 0, empty: true });
 const RATE = col('number', { min: 0, empty: true });
@@ -106,28 +110,31 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
       name: col('name'),
       ...texts('street_address', 'city', 'state', 'zip', 'phone', 'email', 'status', 'payment_type', 'carrier'),
       phones: JSON_TEXT, bank_names: JSON_TEXT,
-      monthly_rate: PRICE, hourly_rate: PRICE_OR_NONE,
+      monthly_rate: PRICE_OR_NONE, hourly_rate: PRICE_OR_NONE,
       paid_by: OWN,
     },
   },
   invoices: {
     binned: true,
     columns: {
-      // A credit note's total is below zero.
-      customer_id: ref('customers', false), amount: MONEY,
+      // A credit note's total is below zero; a register sale carries its own total, within the whole numbers a number holds.
+      customer_id: ref('customers', false), amount: col('number'),
       ...texts('invoice_number', 'file_name', 'status', 'notes', 'reference_number', 'month_for', 'receipt_data'),
-      issue_date: DATE, due_date: DATE, service_date: DAY_OR_NONE,
-      amount_paid: PRICE_OR_NONE, tax_rate: RATE, discount_amount: PRICE_OR_NONE,
+      // A draft may leave its dates empty (the phones take one without them).
+      issue_date: DAY_OR_NONE, due_date: DAY_OR_NONE, service_date: DAY_OR_NONE,
+      // What was paid of a register sale is its total.
+      amount_paid: RATE, tax_rate: RATE, discount_amount: PRICE_OR_NONE,
       ...SIGNED_DOCUMENT,
       book_id: BOOK, payments: JSON_TEXT,
     },
   },
   invoice_items: {
-    // A refund line's amount is below zero.
-    columns: { invoice_id: OWN, description: TEXT, quantity: READING, amount: MONEY, section: TEXT, discount: JSON_TEXT },
+    // A refund line's amount is below zero (a register sale's line carries its own total); its quantity is read by the line rules ("3 hrs" is 3, below 1 is 1).
+    columns: { invoice_id: OWN, description: TEXT, quantity: OWN, amount: col('number'), section: TEXT, discount: JSON_TEXT },
   },
   invoice_images: {
-    columns: { invoice_id: OWN, image_data: TEXT, width: READING, height: READING, align: TEXT },
+    // A photo's size is read by the photo rules ("120pt" is 120).
+    columns: { invoice_id: OWN, image_data: TEXT, width: OWN, height: OWN, align: TEXT },
   },
   expenses: {
     columns: {
@@ -162,28 +169,29 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
   time_entries: {
     columns: {
       entry_type: TEXT, customer_id: CUSTOMER, from_customer_id: CUSTOMER, to_customer_id: CUSTOMER,
-      start_ts: col('datetime'), end_ts: TIME_OR_NONE, duration_seconds: OWN, is_billable: FLAG, notes: TEXT,
+      // A missing start is refused by the route's own words ("start_ts required").
+      start_ts: TIME_OR_NONE, end_ts: TIME_OR_NONE, duration_seconds: OWN, is_billable: FLAG, notes: TEXT,
     },
   },
   recurring_invoices: {
     textIds: true,
     columns: {
       customer_id: CUSTOMER, ...texts('frequency', 'notes', 'status'), start_date: DAY_OR_NONE, end_date: DAY_OR_NONE,
-      next_run: DAY_OR_NONE, last_run: DAY_OR_NONE, auto_send: FLAG, active: FLAG, line_items: JSON_TEXT,
+      next_run: col('date', { empty: true, label: 'Next run date' }), last_run: col('date', { empty: true, label: 'Last run date' }), auto_send: FLAG, active: FLAG, line_items: JSON_TEXT,
       amount: PRICE_OR_NONE, tax_rate: RATE, discount_amount: PRICE_OR_NONE, due_days: OWN,
     },
   },
   products: {
     binned: true,
     columns: {
-      name: TEXT, default_price: PRICE, ...texts('kind', 'photo', 'category'), registers: JSON_TEXT,
+      name: TEXT, default_price: PRICE_OR_NONE, ...texts('kind', 'photo', 'category'), registers: JSON_TEXT,
       // Stock counts keep the reading of the register (" 3 " is 3, "12 units" none).
       stock_qty: OWN, low_stock: OWN, taxable: FLAG,
     },
   },
   mileage_logs: {
     columns: {
-      date: DATE, miles: col('number', { min: 0 }), rate: PRICE, customer_id: CUSTOMER,
+      date: DATE, miles: col('number', { min: 0, empty: true }), rate: PRICE_OR_NONE, customer_id: CUSTOMER,
       ...texts('purpose', 'start_location', 'end_location', 'notes'), vehicle: JSON_TEXT,
       // Odometer readings keep the reading of the odometer screen.
       start_miles: OWN, end_miles: OWN, book_id: BOOK,
@@ -197,7 +205,7 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
   },
   weekly_schedule: {
     columns: {
-      customer_id: ref('customers', false), day_of_week: col('whole', { min: 0, max: 6 }), ...texts('start_time', 'title', 'cadence'),
+      customer_id: ref('customers', false), day_of_week: col('whole', { min: 0, max: 6, refusal: STOP_DAY_REQUIRED }), ...texts('start_time', 'title', 'cadence'),
       // A stop's length, place and anchor keep the leading whole number of their text.
       duration_min: OWN, order_index: OWN, active: FLAG, cadence_anchor: OWN,
     },
@@ -251,14 +259,16 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
   // A check's amount and number keep the reading of the check writer ("$1,234.50").
   checks: {
     columns: {
-      book_id: BOOK, account_id: ref('check_accounts'), check_number: OWN, date: DAY_OR_NONE, amount: OWN,
+      // Its date is read as the day it begins with, its expense link by the check writer's rules.
+      book_id: BOOK, account_id: ref('check_accounts'), check_number: OWN, date: OWN, amount: OWN,
       ...texts('payee', 'payee_address', 'memo', 'category', 'status', 'printed_at', 'void_reason', 'stub_note'),
-      expense_id: ref('expenses'), customer_id: CUSTOMER,
+      expense_id: OWN, customer_id: CUSTOMER,
     },
   },
   categories: {
     columns: {
-      book_id: ref('books', false), ...texts('name', 'direction', 'tax_line'), is_builtin: FLAG, active: FLAG, sort_order: OWN,
+      // A name that is no text is refused by the category rules' own words.
+      book_id: ref('books', false), name: OWN, ...texts('direction', 'tax_line'), is_builtin: FLAG, active: FLAG, sort_order: OWN,
     },
   },
   // Written only by the duplicate review and the import runs, from transactions already checked.

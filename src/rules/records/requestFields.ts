@@ -84,6 +84,8 @@ const RECORD_SHAPES: Readonly<Record<string, Shape>> = {
   invoices: recordOf('invoices', { items: columnsOf('invoice_items'), images: columnsOf('invoice_images') }),
   // A stop's service names its title.
   'weekly-schedule': { fields: { ...columnsOf('weekly_schedule'), service_type: TEXT } },
+  // A template's copy names the template it is made from.
+  'agreement-templates': { fields: { ...columnsOf('agreement_templates'), id: TEXT } },
 };
 
 const INVOICE = RECORD_SHAPES.invoices!;
@@ -94,10 +96,8 @@ const OTHER_ROUTES: Readonly<Record<string, Shape>> = {
   'PUT /api/transactions/statement-info': { fields: { account_label: TEXT } },
   'POST /api/transactions/bulk-update': { fields: { category: TEXT } },
   'POST /api/transactions/bulk': { fields: {}, lists: { transactions: columnsOf('transactions') } },
-  'POST /api/invoices/bulk': {
-    fields: { book_id: columnsOf('invoices').book_id!, issue_date: { kind: 'date', empty: true }, due_date: { kind: 'date', empty: true }, service_date: { kind: 'date', empty: true } },
-    lists: { invoices: INVOICE.fields, extra_items: columnsOf('invoice_items') },
-  },
+  // The customer-list mode's dates are read by its own rules.
+  'POST /api/invoices/bulk': { fields: {}, lists: { invoices: INVOICE.fields, extra_items: columnsOf('invoice_items') } },
   'PUT /api/invoices/bulk-status': { fields: { amount_paid: columnsOf('invoices').amount_paid!, paid_date: { kind: 'date', empty: true } }, ids: 'ids' },
   'PUT /api/invoices/bulk-book': { fields: { book_id: columnsOf('invoices').book_id! }, ids: 'ids' },
   'POST /api/invoices/bulk-delete': { fields: {}, ids: 'ids' },
@@ -112,9 +112,12 @@ export type BinLookup = (sql: string, id: number | string) => boolean | Promise<
 
 /** The statement a `BinLookup` runs, its one parameter the id: a row when the record is in the bin. */
 const binnedSql = (table: string): string => `SELECT 1 AS binned FROM ${table} WHERE id = ? AND deleted_at IS NOT NULL`;
-/** The same for a reference: a row when the record is in the bin or not there. */
+/**
+ * The same for a reference: a row when the record is in the bin or, in a table without a bin, not
+ * there. A customer that is not there is read by the routes as none (an empty snapshot).
+ */
 const notLiveSql = (table: string): string =>
-  `SELECT 1 AS missing WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ?${RECORD_TABLES[table]?.binned ? ' AND deleted_at IS NULL' : ''})`;
+  RECORD_TABLES[table]?.binned ? binnedSql(table) : `SELECT 1 AS missing WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ?)`;
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const PLAIN_ID = /^[1-9]\d*$/;
@@ -122,7 +125,7 @@ const PLAIN_ID = /^[1-9]\d*$/;
 const MEANT_AS_NUMBER = /^[\s+\-.\d]/;
 /** Literal segments a record's id never follows (an import run's id comes after "batch"). */
 const LITERAL_SEGMENTS = new Set(['batch', 'duplicates', 'trash']);
-/** The plain text of a number: digits with at most one point, and a minus sign in front. */
+/** The plain text of a number: digits with at most one point, and a minus sign in front (blanks around it aside). */
 const NUMBER_TEXT = /^-?(?:\d+(?:\.\d+)?|\.\d+)$/;
 const WHOLE_TEXT = /^-?\d+$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -192,8 +195,10 @@ const isNone = (value: unknown): boolean => value === null || value === '';
 /** The number a value gives for a number column, or the refusal of it. */
 function numberOf(field: string, column: Column, value: unknown): number | string {
   const whole = column.kind === 'whole' || column.kind === 'ref';
-  if (typeof value === 'string' && !(whole ? WHOLE_TEXT : NUMBER_TEXT).test(value)) {
-    return whole && NUMBER_TEXT.test(value) ? notAWholeNumber(field) : notANumber(field);
+  // Blanks around the number are what a typed field leaves; the engine reads the text without them.
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (typeof value === 'string' && !(whole ? WHOLE_TEXT : NUMBER_TEXT).test(text)) {
+    return whole && NUMBER_TEXT.test(text) ? notAWholeNumber(field) : notANumber(field);
   }
   if (typeof value !== 'number' && typeof value !== 'string') return notANumber(field);
   const n = Number(value);
@@ -212,6 +217,7 @@ function numberOf(field: string, column: Column, value: unknown): number | strin
  */
 function fieldRefusal(field: string, column: Column, value: unknown, name: string): { refusal: string } | { ref: number } | null {
   if (value === undefined || column.kind === 'own' || column.kind === 'json') return null;
+  // A number beyond the double range is refused as the body readers refuse it, whatever the column.
   if (typeof value === 'number' && !Number.isFinite(value)) return { refusal: numberOutOfRange(field) };
   if (value === null) return null;
   const refused = (refusal: string) => ({ refusal });
@@ -229,13 +235,13 @@ function fieldRefusal(field: string, column: Column, value: unknown, name: strin
       const text = String(value);
       const day = (column.kind === 'date' ? DAY : DAY_AND_TIME).exec(text)?.[0].slice(0, 10);
       if (day && isCalendarDay(day)) return null;
-      return refused(notCalendarDay(dateLabel(field), field, text.length > 40 ? `${text.slice(0, 40)}…` : text));
+      return refused(notCalendarDay(column.label ?? dateLabel(name), field, text.length > 40 ? `${text.slice(0, 40)}…` : text));
     }
     default: {
       // No reference (0 or none): the route asks for one where it must have one.
       if ((column.empty || column.kind === 'ref') && (isNone(value) || (column.kind === 'ref' && (value === 0 || value === '0')))) return null;
       const n = numberOf(field, column, value);
-      if (typeof n === 'string') return refused(n);
+      if (typeof n === 'string') return refused(column.refusal ?? n);
       if (column.kind === 'ref') return n > 0 ? { ref: n } : refused(refMessage(field, column, value));
       return null;
     }
@@ -261,7 +267,7 @@ function recordRefusal(record: unknown, fields: Fields, at: string, refs: Refere
     // A text id ("ag_…") names its record as it stands.
     if (column.kind === 'ref' && RECORD_TABLES[column.ref!]?.textIds) {
       if (typeof value === 'string' && value !== '') refs.push({ column, field: `${at}${field}`, id: value });
-      else if (value !== undefined && !(column.empty && isNone(value))) return refMessage(`${at}${field}`, column, value);
+      else if (value !== undefined && !isNone(value)) return refMessage(`${at}${field}`, column, value);
       continue;
     }
     const checked = fieldRefusal(`${at}${field}`, column, value, field);
