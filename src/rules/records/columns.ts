@@ -56,7 +56,7 @@ const col = (kind: ColumnKind, more: Omit<Column, 'kind'> = {}): Column => ({ ki
 const TEXT = col('text');
 const JSON_TEXT = col('json');
 const FLAG = col('flag');
-const DATE = col('date');
+// An empty date is no date (an expense listed under "No date"); a date of another form is refused.
 const DAY_OR_NONE = col('date', { empty: true });
 const TIME_OR_NONE = col('datetime', { empty: true });
 const READING = col('number', { empty: true });
@@ -138,14 +138,14 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
   },
   expenses: {
     columns: {
-      date: DATE, amount: PRICE, ...texts('category', 'store', 'item', 'notes', 'receipt_data', 'import_batch'),
+      date: DAY_OR_NONE, amount: PRICE, ...texts('category', 'store', 'item', 'notes', 'receipt_data', 'import_batch'),
       // The category link follows the category text by its own rule.
       flagged: FLAG, book_id: BOOK, category_id: OWN,
     },
   },
   transactions: {
     columns: {
-      date: DATE, amount: col('money', { min: 0, below: NEGATIVE_AMOUNT }), ...texts('description', 'type', 'category', 'source', 'import_batch'),
+      date: DAY_OR_NONE, amount: col('money', { min: 0, below: NEGATIVE_AMOUNT }), ...texts('description', 'type', 'category', 'source', 'import_batch'),
       flagged: FLAG, book_id: BOOK, category_id: OWN, raw_import: JSON_TEXT, row_index: OWN,
       invoice_links: OWN, account_label: OWN, statement_end: OWN,
     },
@@ -191,7 +191,7 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
   },
   mileage_logs: {
     columns: {
-      date: DATE, miles: col('number', { min: 0, empty: true }), rate: PRICE_OR_NONE, customer_id: CUSTOMER,
+      date: DAY_OR_NONE, miles: col('number', { min: 0, empty: true }), rate: PRICE_OR_NONE, customer_id: CUSTOMER,
       ...texts('purpose', 'start_location', 'end_location', 'notes'), vehicle: JSON_TEXT,
       // Odometer readings keep the reading of the odometer screen.
       start_miles: OWN, end_miles: OWN, book_id: BOOK,
@@ -199,7 +199,7 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
   },
   scheduled_visits: {
     columns: {
-      customer_id: CUSTOMER, date: DATE, ...texts('start_time', 'title', 'notes', 'status'), duration_min: OWN,
+      customer_id: CUSTOMER, date: DAY_OR_NONE, ...texts('start_time', 'title', 'notes', 'status'), duration_min: OWN,
       weekly_schedule_id: OWN,
     },
   },
