@@ -20,7 +20,7 @@ describe('service logs', () => {
     const res = await phone.api('PUT', `/api/service-logs/${log.id}/x`, { notes: 'after', ph: '7.2', salt: '', flagged: 1 });
     expect(res.json).toEqual({ success: true });
     const stored = (await phone.api('GET', `/api/service-logs/${log.id}`)).json;
-    expect(stored).toMatchObject({ notes: 'after', ph: 7.2, salt: '', log_date: '2026-03-02', log_type: 'General', flagged: 1 });
+    expect(stored).toMatchObject({ notes: 'after', ph: 7.2, salt: null, log_date: '2026-03-02', log_type: 'General', flagged: 1 });
     expect((await phone.api('DELETE', `/api/service-logs/${log.id}/x`)).json).toEqual({ success: true });
     expect((await phone.api('GET', '/api/service-logs')).json).toEqual([]);
   });

@@ -75,7 +75,7 @@ describe('an update', () => {
 
 describe('create', () => {
   it('requires no field: no customer gives 0, missing dates the empty text', async () => {
-    const { id } = await call('POST', '/api/invoices', { items: [{ description: 7, amount: '12.5x' }] });
+    const { id } = await call('POST', '/api/invoices', { items: [{ description: 7, amount: '12.5' }] });
     expect(one(`SELECT customer_id, issue_date, due_date, invoice_number, status FROM invoices WHERE id = ${id}`))
       .toEqual({ customer_id: 0, issue_date: '', due_date: '', invoice_number: '', status: 'draft' });
     expect(one(`SELECT description, typeof(description) AS t, amount FROM invoice_items WHERE invoice_id = ${id}`))

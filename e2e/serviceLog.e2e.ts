@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
@@ -20,9 +21,21 @@ async function reset(): Promise<void> {
   for (const l of list) await app.api.del(`/api/service-logs/${l.id}`);
 }
 
+/** The date of the second pool log as a file from before dates were checked holds it: no readable month. */
+const UNCHECKED_DATE = '2024-5-3';
+
 async function seed(logs: Log[]): Promise<number[]> {
   const ids: number[] = [];
   for (const l of logs) ids.push((await app.api.post<{ id: number }>('/api/service-logs', l)).id);
+  const at = logs.indexOf(POOL_B);
+  if (at >= 0) {
+    const db = new Database(app.server.dbPath);
+    try {
+      db.prepare('UPDATE service_logs SET log_date = ? WHERE id = ?').run(UNCHECKED_DATE, ids[at]);
+    } finally {
+      db.close();
+    }
+  }
   return ids;
 }
 
@@ -71,7 +84,7 @@ const POOL_A: Log = {
   notes: 'Skimmer basket cracked.\nReplace next visit.',
 };
 const POOL_B: Log = {
-  log_type: 'Pool Service', log_date: '2024-5-3', technician: 'Cy', flagged: true, flag_resolved_at: '2024-05-04T09:00:00.000Z',
+  log_type: 'Pool Service', log_date: '2024-05-03', technician: 'Cy', flagged: true, flag_resolved_at: '2024-05-04T09:00:00.000Z',
   ph: 7.8, cya: 40, calcium: 150, tds: 1000,
 };
 const TINY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';

@@ -29,7 +29,7 @@ describe('numbers beyond the double range', () => {
   });
 
   it('leave the largest finite numbers alone', async () => {
-    const res = await rawRequest(t.port, 'POST', '/api/customers', { body: '{"name":"Largest Rate","monthly_rate":1.7976931348623157e308}' });
+    const res = await rawRequest(t.port, 'POST', '/api/customers', { body: '{"name":"Largest Zip","zip":1.7976931348623157e308}' });
     expect(res.status, res.text).toBe(200);
   });
 

@@ -55,7 +55,7 @@ describe('agreement numbers', () => {
 describe('agreements', () => {
   it('fills the defaults of a new agreement and logs its creation', async () => {
     const { id, agreement_number } = await create({
-      terms_days: 0, customer_id: 0, customer_monthly_rate: '85/mo', ai_generated: 'yes', customer_city: 'Tampa',
+      terms_days: 0, customer_id: 0, customer_monthly_rate: '85', ai_generated: 'yes', customer_city: 'Tampa',
     });
     expect(agreement(id)).toMatchObject({
       title: 'Service Agreement', status: 'draft', service_frequency: 'monthly', terms_days: 30, customer_id: null,
@@ -95,7 +95,7 @@ describe('agreements', () => {
       signed_ip: 'Phone', agreement_number, template_id: 'tpl_pool_std', ai_generated: 1,
     });
 
-    await t.api('PUT', `/api/agreements/${id}`, { signature_data: '', signed_at: null, customer_monthly_rate: 'none' });
+    await t.api('PUT', `/api/agreements/${id}`, { signature_data: '', signed_at: null, customer_monthly_rate: '' });
     expect(agreement(id)).toMatchObject({ signature_data: '', signed_at: null, signed_by_name: 'Ann', customer_monthly_rate: 0 });
   });
 
@@ -167,22 +167,29 @@ describe('agreements', () => {
 });
 
 describe('agreement audit log', () => {
-  it('refuses an event without agreement_id or event, writing nothing', async () => {
-    for (const body of [{ agreement_id: 'ag_x' }, { event: 'sent_email' }, { agreement_id: '', event: 'sent_email' }, undefined]) {
+  it('refuses an event without agreement_id or event, or of an agreement not there, writing nothing', async () => {
+    const { id } = await create({ title: 'Audit' });
+    const before = events(id);
+    for (const body of [{ agreement_id: id }, { event: 'sent_email' }, { agreement_id: '', event: 'sent_email' }, undefined]) {
       const r = await t.api('POST', '/api/agreement-audit', body);
       expect([r.status, r.json]).toEqual([400, { error: 'agreement_id + event required' }]);
     }
+    const r = await t.api('POST', '/api/agreement-audit', { agreement_id: 'ag_x', event: 'sent_email' });
+    expect([r.status, r.json]).toEqual([400, { error: 'The record given for "agreement_id" (ag_x) is not there.' }]);
+    expect(events(id)).toEqual(before);
     expect(events('ag_x')).toEqual([]);
   });
 
   it('adds the screens\' events and lists them newest first', async () => {
-    expect((await t.api('POST', '/api/agreement-audit', { agreement_id: 'ag_log', event: 'sent_email', event_detail: 'to ann@x.test' })).json)
+    const { id } = await create({ title: 'Log' });
+    expect((await t.api('POST', '/api/agreement-audit', { agreement_id: id, event: 'sent_email', event_detail: 'to ann@x.test' })).json)
       .toEqual({ success: true });
-    await t.api('POST', '/api/agreement-audit', { agreement_id: 'ag_log', event: 'downloaded' });
-    run(getDb(), "UPDATE agreement_audit_log SET timestamp = '2024-01-01 00:00:00' WHERE event = 'sent_email' AND agreement_id = 'ag_log'");
-    await t.api('POST', '/api/agreement-audit', { agreement_id: 'ag_log', event: 'renewed' });
-    const listed = (await t.api('GET', '/api/agreement-audit/ag_log')).json;
-    expect(listed.map((e: any) => [e.event, e.event_detail])).toEqual([['renewed', ''], ['downloaded', ''], ['sent_email', 'to ann@x.test']]);
+    await t.api('POST', '/api/agreement-audit', { agreement_id: id, event: 'downloaded' });
+    run(getDb(), "UPDATE agreement_audit_log SET timestamp = '2024-01-01 00:00:00' WHERE event = 'sent_email' AND agreement_id = ?", [id]);
+    await t.api('POST', '/api/agreement-audit', { agreement_id: id, event: 'renewed' });
+    const listed = (await t.api('GET', `/api/agreement-audit/${id}`)).json;
+    // The agreement's own "created" event stands among them.
+    expect(listed.filter((e: any) => e.event !== 'created').map((e: any) => [e.event, e.event_detail])).toEqual([['renewed', ''], ['downloaded', ''], ['sent_email', 'to ann@x.test']]);
     expect(listed[0].id).toMatch(/^au_[0-9a-z]+$/);
   });
 });

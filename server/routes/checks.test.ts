@@ -170,7 +170,7 @@ describe('checks', () => {
 
   it('stores a check with its fields in their rules', async () => {
     const id = await newCheck({
-      check_number: ' 0012 ', payee: '  Ann Lee  ', account_id: '0', expense_id: '42x', customer_id: -3, book_id: 0,
+      check_number: ' 0012 ', payee: '  Ann Lee  ', account_id: '0', expense_id: '42x', customer_id: 0, book_id: 0,
       date: '2024-05-01T10:00', memo: 'm'.repeat(130), status: 'printed', printed_at: 'now-ish',
     });
     const row = check(id);

@@ -60,7 +60,7 @@ describe('creating a customer', () => {
     await t.api('DELETE', `/api/customers/${id}`);
 
     const res = await t.api('POST', '/api/customers', {
-      name: ' jane roe ', street_address: '12 oak st ', city: 'Tempe', phone: '555-0199', status: '', monthly_rate: '40 a month',
+      name: ' jane roe ', street_address: '12 oak st ', city: 'Tempe', phone: '555-0199', status: '', monthly_rate: '40',
       hourly_rate: 80, payment_type: 'cash',
     });
     expect(res.json).toEqual({ id, restored: true });
@@ -86,7 +86,7 @@ describe('creating a customer', () => {
   it('stores the fields of a new customer by their rules', async () => {
     const id = await create({
       name: '  Ann Lee  ', street_address: '  3 Elm St ', city: 0, state: false, zip: null, email: 'ann@example.com',
-      status: 'paused', monthly_rate: ' 45.50 per month', carrier: 'verizon', hourly_rate: '0', payment_type: 'card',
+      status: 'paused', monthly_rate: '45.50', carrier: 'verizon', hourly_rate: '0', payment_type: 'card',
       bank_names: ['ANN LEE'], paid_by: 3,
     });
     expect(row(id)).toMatchObject({
@@ -97,18 +97,24 @@ describe('creating a customer', () => {
 
   it.each<[string, unknown, number | null]>([
     ['a number', 55.5, 55.5],
-    ['a text with words', '70/hr', 70],
     ['the empty text', '', null],
     ['null', null, null],
     ['the number 0', 0, null],
     ['the text 0', '0', null],
-    ['a text without a number', 'n/a', null],
   ])('stores hourly_rate sent as %s as %j', async (_what, hourly_rate, stored) => {
     expect(row(await create({ ...JANE, hourly_rate })).hourly_rate).toBe(stored);
   });
 
-  it('stores a monthly rate that is not a finite number as 0', async () => {
-    expect(row(await create({ ...JANE, monthly_rate: '1e999' })).monthly_rate).toBe(0);
+  // A rate is a number or its plain text: words around it, or a text no number is, are refused by name.
+  it.each([
+    ['hourly_rate', '70/hr'],
+    ['hourly_rate', 'n/a'],
+    ['monthly_rate', '1e999'],
+    ['monthly_rate', '40 a month'],
+  ])('refuses %s %j and writes nothing', async (field, value) => {
+    const res = await t.api('POST', '/api/customers', { ...JANE, [field]: value });
+    expect([res.status, res.json]).toEqual([400, { error: `The value given for "${field}" is not a number.` }]);
+    expect(qAll(getDb(), 'SELECT id FROM customers')).toEqual([]);
   });
 
   it('keeps the first six phones that have a number and mirrors the first into phone', async () => {
@@ -211,7 +217,7 @@ describe('updating a customer', () => {
     });
     expect(row(id)).toMatchObject({ status: 'paused', monthly_rate: 50, carrier: 'att', phone: '555-0100', hourly_rate: 60, payment_type: 'check', bank_names: '["ROE"]', paid_by: 7 });
     // A sent empty value still clears, by the create rules.
-    await t.api('PUT', `/api/customers/${id}`, { status: '', monthly_rate: 'x', city: '' });
+    await t.api('PUT', `/api/customers/${id}`, { status: '', monthly_rate: '', city: '' });
     expect(row(id)).toMatchObject({ status: 'active', monthly_rate: 0, city: '', email: 'jane@example.com' });
   });
 
@@ -338,11 +344,11 @@ describe('deleting a customer', () => {
     expect(qOne(getDb(), 'SELECT deleted_at FROM invoices WHERE id = ?', [inv])).toEqual({ deleted_at: null });
   });
 
-  it('moves the deletion time of a deleted customer, and pauses schedules of an id with no customer', async () => {
+  it('keeps the deletion time of a deleted customer deleted again, and pauses schedules of an id with no customer', async () => {
     const id = await create(JANE);
     run(getDb(), "UPDATE customers SET deleted_at = '2020-01-01 00:00:00' WHERE id = ?", [id]);
-    await t.api('DELETE', `/api/customers/${id}`);
-    expect(row(id).deleted_at).not.toBe('2020-01-01 00:00:00');
+    expect((await t.api('DELETE', `/api/customers/${id}`)).status).toBe(404);
+    expect(row(id).deleted_at).toBe('2020-01-01 00:00:00');
 
     schedule('ri-x', 4242, 'active');
     expect((await t.api('DELETE', '/api/customers/4242')).json).toEqual({ success: true });

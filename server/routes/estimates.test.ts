@@ -45,11 +45,11 @@ describe('estimate totals', () => {
 
 describe('estimate records', () => {
   it('creates with defaults and the frozen customer snapshot, and lists it with the customer name', async () => {
-    const id = await create({ customer_id: customerId, estimate_number: 'EST-1', discount_amount: 'abc' });
+    const id = await create({ customer_id: customerId, estimate_number: 'EST-1', discount_amount: '' });
     run(getDb(), "UPDATE customers SET name = 'Renamed' WHERE id = ?", [customerId]);
     const e = await read(id);
     expect(e).toMatchObject({
-      status: 'draft', job_type: 'General Service', images: '[]', line_items: '[]', tax_rate: 0, discount_amount: null,
+      status: 'draft', job_type: 'General Service', images: '[]', line_items: '[]', tax_rate: 0, discount_amount: 0,
       customer_name_snapshot: 'Dana Reed', customer_email_snapshot: 'd@x.test', customer_phone_snapshot: '555-1',
       customer_address_snapshot: '9 Elm, Tampa, FL, 33601', customer_name: 'Renamed',
     });

@@ -49,9 +49,9 @@ describe('creating and reading an invoice', () => {
     const c = await customer('Ada Park', { state: '  ', email: 'ada@example.com', phone: '555-0101' });
     const id = await create(
       base(c, {
-        amount: '123.45 USD',
-        tax_rate: '8.25%',
-        discount_amount: 'none',
+        amount: '123.45',
+        tax_rate: '8.25',
+        discount_amount: '',
         items: [
           { description: 'Pool service', quantity: '2', amount: 19.99, discount: '10%' },
           { description: 'Filter', quantity: '3 hrs', amount: '10', discount: '$1,234.50', section: 'Parts' },
@@ -102,7 +102,7 @@ describe('creating and reading an invoice', () => {
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     // An amount that is no number is refused before the route (see the refusals below).
-    ['non-numeric money', { amount: '', tax_rate: 'n/a', amount_paid: '' }, { amount: 0, tax_rate: 0, amount_paid: 0 }],
+    ['empty rates', { tax_rate: '', amount_paid: '' }, { tax_rate: 0, amount_paid: 0 }],
     ['payments that are not JSON', { payments: '[{date' }, { payments: '' }],
     ['payments that are an object', { payments: { date: '2024-03-01', amount: 5 } }, { payments: '' }],
     ['payments of null', { payments: null }, { payments: '' }],

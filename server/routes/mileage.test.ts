@@ -19,8 +19,8 @@ const post = async (body: unknown) => {
 describe('mileage trips', () => {
   it.each([
     ['no rate, no miles', { date: '2024-03-01' }, { miles: 0, rate: 0.67, start_miles: null, book_id: null, purpose: '' }],
-    ['rate 0 takes the default', { date: '2024-03-01', rate: 0, miles: '12.5 mi' }, { miles: 12.5, rate: 0.67 }],
-    ['leading numbers of texts', { date: '2024-03-01', rate: '0.7 per mile', miles: '3 miles' }, { miles: 3, rate: 0.7 }],
+    ['rate 0 takes the default', { date: '2024-03-01', rate: 0, miles: '12.5' }, { miles: 12.5, rate: 0.67 }],
+    ['the numbers of plain texts', { date: '2024-03-01', rate: '0.7', miles: '3' }, { miles: 3, rate: 0.7 }],
     ['blank miles', { date: '2024-03-01', miles: '' }, { miles: 0 }],
     ['odometer readings', { date: '2024-03-01', start_miles: '', end_miles: 12345.6 }, { start_miles: null, end_miles: 12345.6 }],
     ['odometer without a number, zero reading', { date: '2024-03-01', start_miles: 'n/a', end_miles: 0 }, { start_miles: null, end_miles: 0 }],
@@ -30,11 +30,13 @@ describe('mileage trips', () => {
     expect(trip(await post(body))).toMatchObject(expected);
   });
 
-  it.each(['far', 'NaN', 'Infinity'])('refuses miles given %j, a text that begins with no number, and stores no trip', async (miles) => {
+  it.each([
+    ['miles', 'far'], ['miles', 'NaN'], ['miles', 'Infinity'], ['miles', '12.5 mi'], ['miles', '1,234.5'], ['rate', '0.7 per mile'],
+  ])('refuses %s given %j, a text that is no plain number, and stores no trip', async (field, value) => {
     const before = qAll(getDb(), 'SELECT id FROM mileage_logs').length;
-    expect(await t.api('POST', '/api/mileage', { date: '2024-03-01', miles })).toMatchObject({
+    expect(await t.api('POST', '/api/mileage', { date: '2024-03-01', miles: 3, [field]: value })).toMatchObject({
       status: 400,
-      json: { error: 'The value given for "miles" is not a number.' },
+      json: { error: `The value given for "${field}" is not a number.` },
     });
     expect(qAll(getDb(), 'SELECT id FROM mileage_logs')).toHaveLength(before);
   });

@@ -64,19 +64,24 @@ describe('creating and updating products', () => {
     expect(qAll(getDb(), 'SELECT name, default_price FROM products')).toEqual([{ name: 'Pump', default_price: 10 }]);
   });
 
-  it('stores the name trimmed, the leading price and the kind', async () => {
+  it('stores the name trimmed, the price of its text and the kind', async () => {
     const rows = await Promise.all(
       [
-        { name: ' Labor ', default_price: '65.50/hr', kind: 'labor' },
-        { name: 'Tabs', default_price: 'free', kind: 'Labor' },
-        { name: 'Acid', default_price: '1e999' },
+        { name: ' Labor ', default_price: '65.50', kind: 'labor' },
+        { name: 'Tabs', kind: 'Labor' },
       ].map(async (body) => row(await create(body))),
     );
     expect(rows.map((r) => [r.name, r.default_price, r.kind, r.taxable, r.stock_qty, r.photo, r.registers])).toEqual([
       ['Labor', 65.5, 'labor', 1, null, '', ''],
       ['Tabs', 0, 'product', 1, null, '', ''],
-      ['Acid', 0, 'product', 1, null, '', ''],
     ]);
+  });
+
+  it.each(['65.50/hr', 'free', '1e999', -1])('refuses the price %j and writes nothing', async (default_price) => {
+    const res = await t.api('POST', '/api/products', { name: 'Acid', default_price });
+    expect(res.status).toBe(400);
+    expect(res.json.error).toMatch(/"default_price" (is not a number|must not be below 0)/);
+    expect(qAll(getDb(), 'SELECT id FROM products')).toEqual([]);
   });
 
   it.each<[string, unknown, string]>([
@@ -150,9 +155,10 @@ describe('creating and updating products', () => {
     const kept = { photo: PNG, stock_qty: 5, low_stock: 2, category: 'Parts', registers: '["r1"]', taxable: 0 };
     expect(row(id)).toMatchObject({ name: 'Pump XL', default_price: 310, kind: 'labor', ...kept });
     expect(row(id).updated_at).not.toBe(OLD);
-    // A sent price or kind that does not read still takes the create rules' value.
-    await t.api('PUT', `/api/products/${id}`, { default_price: 'free', kind: 'Labor' });
-    expect(row(id)).toMatchObject({ name: 'Pump XL', default_price: 0, kind: 'product', ...kept });
+    // A sent kind that does not read takes the create rules' value; a price that does not read is refused.
+    expect((await t.api('PUT', `/api/products/${id}`, { default_price: 'free' })).status).toBe(400);
+    await t.api('PUT', `/api/products/${id}`, { kind: 'Labor' });
+    expect(row(id)).toMatchObject({ name: 'Pump XL', default_price: 310, kind: 'product', ...kept });
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -183,14 +189,14 @@ describe('creating and updating products', () => {
 });
 
 describe('deleting a product', () => {
-  it('sets only deleted_at, and a second delete moves it', async () => {
+  it('sets only deleted_at, and a second delete is refused without moving it', async () => {
     product(1, 4);
     expect((await t.api('DELETE', '/api/products/1')).json).toEqual({ success: true });
     expect(row(1)).toMatchObject({ name: 'P1', stock_qty: 4, updated_at: OLD, deleted_at: expect.stringMatching(/^\d{4}-/) });
     expect((await t.api('GET', '/api/products')).json).toEqual([]);
     run(getDb(), 'UPDATE products SET deleted_at = ? WHERE id = 1', [OLD]);
-    await t.api('DELETE', '/api/products/1');
-    expect(row(1).deleted_at).not.toBe(OLD);
+    expect(await t.api('DELETE', '/api/products/1')).toMatchObject({ status: 404, json: { error: 'Not found' } });
+    expect(row(1).deleted_at).toBe(OLD);
     // A literal in the id's place is just an id that matches no product.
     expect((await t.api('DELETE', '/api/products/stock')).json).toEqual({ success: true });
   });

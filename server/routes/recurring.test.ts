@@ -43,9 +43,9 @@ describe('schedules', () => {
     ['the start date as the first run', { start_date: '2024-05-01' }, { next_run: '2024-05-01', start_date: '2024-05-01' }],
     ['a run date of its own', { start_date: '2024-05-01', next_run: '2024-06-01' }, { next_run: '2024-06-01' }],
     ['a text flag', { auto_send: 'yes' }, { auto_send: 1 }],
-    ['an amount read from its text', { amount: '49.50 USD', line_items: [{ quantity: 2, amount: 10 }] }, { amount: 49.5 }],
+    ['an amount read from its text', { amount: '49.50', line_items: [{ quantity: 2, amount: 10 }] }, { amount: 49.5 }],
     ['the lines summed without an amount', { amount: '', line_items: [{ quantity: 2, amount: 10, discount: '10%' }, { amount: 5.25 }] }, { amount: 23.25 }],
-    ['due days read as a whole number', { due_days: '10 days', tax_rate: '8.25%', discount_amount: 'x' }, { due_days: 10, tax_rate: 8.25, discount_amount: 0 }],
+    ['due days read as a whole number', { due_days: '10 days', tax_rate: '8.25', discount_amount: '' }, { due_days: 10, tax_rate: 8.25, discount_amount: 0 }],
     ['due on the issue date', { due_days: 0 }, { due_days: 0 }],
     ['unreadable due days', { due_days: 'soon' }, { due_days: 15 }],
     ['lines that are not a list', { line_items: '[{"amount":5}]' }, { line_items: '[]', amount: 0 }],
@@ -84,8 +84,9 @@ describe('schedules', () => {
   it('lists newest first with the customer name, and deletes only the schedule', async () => {
     run(getDb(), 'DELETE FROM recurring_invoices');
     const gone = await customer('Gone customer');
-    await t.api('DELETE', `/api/customers/${gone}`);
+    // A schedule made before its customer went to the bin.
     const first = await schedule({ customer_id: gone, status: 'paused' });
+    run(getDb(), "UPDATE customers SET deleted_at = '2024-03-15 00:00:00' WHERE id = ?", [gone]);
     run(getDb(), "UPDATE recurring_invoices SET created_at = '2020-01-01 00:00:00' WHERE id = ?", [first]);
     const second = await schedule({ customer_id: 999999 });
     const list = (await t.api('GET', '/api/recurring-invoices')).json;
@@ -189,7 +190,6 @@ describe('the run', () => {
   it('skips schedules it cannot bill without moving them', async () => {
     const live = await customer('Live');
     const deleted = await customer('Deleted');
-    await t.api('DELETE', `/api/customers/${deleted}`);
     const skipped = [
       await schedule({ customer_id: live, start_date: '2024-03-01', status: 'paused' }),
       await schedule({ customer_id: live, start_date: '2024-03-01' }),
@@ -198,8 +198,10 @@ describe('the run', () => {
     ];
     // A start date stored before dates were checked.
     run(getDb(), "UPDATE recurring_invoices SET start_date = '2024-3-1', next_run = '2024-3-1' WHERE id = ?", [skipped[1]!]);
-    // A schedule of a soft-deleted customer is not advanced, so it catches up once the customer is back.
+    // A schedule of a soft-deleted customer is not advanced, so it catches up once the customer is back
+    // (a new schedule cannot name a customer in the bin: this one was made before the delete).
     const orphan = await schedule({ customer_id: deleted, start_date: '2024-03-01' });
+    run(getDb(), "UPDATE customers SET deleted_at = '2024-03-15 00:00:00' WHERE id = ?", [deleted]);
     const r = await runAt('2024-04-01');
     expect(r.json.count).toBe(0);
     for (const id of [...skipped, orphan]) expect(stored(id).last_run).toBeNull();

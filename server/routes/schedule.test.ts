@@ -81,7 +81,7 @@ describe('weekly route stops', () => {
     ['active "0" stays on the route', { active: '0' }, { active: 1 }],
     ['active 0 pauses', { active: 0 }, { active: 0 }],
     ['duration 0 takes 60, order 0 stays 0', { duration_min: 0, order_index: 0 }, { duration_min: 60, order_index: 0 }],
-    ['leading whole numbers', { day_of_week: '3.9', cadence_anchor: '1st' }, { day_of_week: 3, cadence_anchor: 1 }],
+    ['leading whole numbers', { day_of_week: '3', cadence_anchor: '1st' }, { day_of_week: 3, cadence_anchor: 1 }],
     ['defaults', {}, { start_time: '09:00', title: '', cadence: 'weekly', cadence_anchor: 0 }],
   ])('stores a stop: %s', async (_label, fields, expected) => {
     expect(stop(await postStop({ customer_id: 9, day_of_week: 5, ...fields }))).toMatchObject(expected);

@@ -24,8 +24,8 @@ describe('settings API', () => {
 
   it('round-trips every writable column', async () => {
     const body: Record<string, unknown> = {};
-    // The default tax rate is a number; every other column takes a text.
-    [...VALID_SETTINGS].forEach((k, i) => (body[k] = k === 'default_tax_rate' ? i : `value ${i} of ${k}`));
+    // The default tax rate and discount are numbers; every other column takes a text.
+    [...VALID_SETTINGS].forEach((k, i) => (body[k] = k === 'default_tax_rate' || k === 'default_discount_amount' ? i : `value ${i} of ${k}`));
     expect((await t.api('PUT', '/api/settings', body)).json).toEqual({ success: true });
     const s = await settings();
     for (const [k, v] of Object.entries(body)) expect(s[k]).toEqual(v);

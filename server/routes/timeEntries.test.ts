@@ -64,8 +64,8 @@ describe('time entries', () => {
     [{ entry_type: 'break' }, { entry_type: 'break', is_billable: 0 }],
     [{ entry_type: 'break', is_billable: 'false' }, { entry_type: 'break', is_billable: 1 }],
     [{ entry_type: 'travel', is_billable: null }, { entry_type: 'travel', is_billable: 0 }],
-    [{ customer_id: '12abc', from_customer_id: 7.9, to_customer_id: 0 }, { customer_id: 12, from_customer_id: 7, to_customer_id: null }],
-    [{ customer_id: 'none', notes: 42 }, { customer_id: null, notes: '42' }],
+    [{ customer_id: '12', from_customer_id: 7, to_customer_id: 0 }, { customer_id: 12, from_customer_id: 7, to_customer_id: null }],
+    [{ customer_id: '', notes: 42 }, { customer_id: null, notes: '42' }],
     [{ end_ts: '2024-03-10T09:30:00', notes: null }, { end_ts: '2024-03-10T09:30:00', duration_seconds: 1800, notes: '' }],
   ])('a create of %j stores %j', async (body, stored) => {
     const id = await post({ start_ts: '2024-03-10T09:00:00', ...body });
@@ -103,7 +103,7 @@ describe('time entries', () => {
     const id = await post({ entry_type: 'travel', start_ts: '2024-03-10T09:00:00', from_customer_id: 1, to_customer_id: 2, notes: 'n' });
     await s.api('PUT', `/api/time-entries/${id}`, { entry_type: 'lunch', start_ts: '', to_customer_id: null, is_billable: null, notes: 0 });
     expect(entry(id)).toMatchObject({ entry_type: 'travel', start_ts: '2024-03-10T09:00:00', from_customer_id: 1, to_customer_id: null, is_billable: 0, notes: '' });
-    await s.api('PUT', `/api/time-entries/${id}`, { entry_type: 'break', is_billable: 'yes', customer_id: '5x' });
+    await s.api('PUT', `/api/time-entries/${id}`, { entry_type: 'break', is_billable: 'yes', customer_id: '5' });
     expect(entry(id)).toMatchObject({ entry_type: 'break', is_billable: 1, customer_id: 5, from_customer_id: 1 });
   });
 
@@ -124,7 +124,9 @@ describe('time entries', () => {
     const b = await post({ start_ts: '2024-03-31T23:59:59', customer_id: 1 });
     const c = await post({ start_ts: '2024-04-01T00:00:00', customer_id: 1 });
     const d = await post({ start_ts: '2024-03-15T08:00:00', entry_type: 'travel', from_customer_id: 1 });
-    const e = await post({ start_ts: 'whenever' });
+    // A start stored before starts were checked.
+    const e = await post({ start_ts: '2024-01-01T00:00:00' });
+    exec("UPDATE time_entries SET start_ts = 'whenever' WHERE id = ?", [e]);
     const ids = async (q: string) => (await s.api('GET', `/api/time-entries${q}`)).json.map((r: any) => r.id);
     expect(await ids('')).toEqual([e, c, b, d, a]);
     expect(await ids('?from=2024-03-01&to=2024-03-31')).toEqual([b, d, a]);

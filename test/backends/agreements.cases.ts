@@ -103,7 +103,7 @@ export const AGREEMENT_CASES: BackEndCase[] = [
   },
   {
     name: 'an audit event without its event',
-    steps: [{ method: 'POST', path: '/api/agreement-audit', body: { agreement_id: 'ag_1' } }],
+    steps: [create(), { method: 'POST', path: '/api/agreement-audit', body: (e: any[]) => ({ agreement_id: e[0].id }) }],
     desktop: { status: 400, json: AUDIT_REQUIRED },
     ios: { status: 200, json: AUDIT_REQUIRED },
   },

@@ -17,6 +17,7 @@ import { BOOK_RULE_CASES } from './bookRules.cases.ts';
 import { CHECK_RULE_CASES } from './checkRules.cases.ts';
 import { MISSING_RECORD_CASES } from './missingRecords.cases.ts';
 import { FIELD_KIND_CASES } from './fieldKinds.cases.ts';
+import { REQUEST_CHECK_CASES } from './requestCheck.cases.ts';
 
 runCases('requests', REQUEST_CASES);
 runCases('customers', CUSTOMER_CASES);
@@ -37,3 +38,4 @@ runCases('check accounts and checks', CHECK_CASES);
 runCases('field work', FIELD_WORK_CASES);
 runCases('saves of missing records', MISSING_RECORD_CASES);
 runCases('fields and path ids that are not what they must be', FIELD_KIND_CASES);
+runCases('the request check around the declared columns', REQUEST_CHECK_CASES);

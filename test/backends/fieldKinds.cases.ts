@@ -105,11 +105,12 @@ export const FIELD_KIND_CASES: BackEndCase[] = [
     steps: [{ method: 'POST', path: '/api/expenses', body: { ...EXPENSE, amount: '12.50' } }, { method: 'GET', path: '/api/expenses' }],
     desktop: { status: 200, json: [{ amount: 12.5 }] },
   },
-  {
-    name: 'miles sent as a text that begins with a number are stored as that number',
-    steps: [{ method: 'POST', path: '/api/mileage', body: { ...ROUTES.trip!.body, miles: '12.5 mi' } }, { method: 'GET', path: '/api/mileage' }],
-    desktop: { status: 200, json: [{ miles: 12.5 }] },
-  },
+  ...['12.5 mi', '1,234.5'].map((miles): BackEndCase => ({
+    name: `miles sent as ${JSON.stringify(miles)}, a text that is no plain number, are refused rather than read by their leading digits`,
+    steps: [{ method: 'POST', path: '/api/mileage', body: { ...ROUTES.trip!.body, miles } }],
+    desktop: { status: 400, json: { error: notANumber('miles') } },
+    saves: 0,
+  })),
   {
     name: 'an amount at the largest a number holds to the cent is stored',
     steps: [{ method: 'POST', path: '/api/expenses', body: { ...EXPENSE, amount: 90_071_992_547_409.91 } }, { method: 'GET', path: '/api/expenses' }],

@@ -59,6 +59,11 @@ export const IOS = {
   },
   async start() {
     const ios = await startIosBackend();
+    // The page opens (and makes) its database with its first request.
+    const connection = async () => {
+      if (!(await ios.sqlite.hasConnection(CONNECTION_NAME, false))) await ios.api('/api/settings');
+      return ios.sqlite.retrieveConnection(CONNECTION_NAME, false);
+    };
     return {
       api: async (method: string, path: string, body?: unknown) => {
         // A text body is sent as it stands (a case of a body that is not JSON).
@@ -67,10 +72,9 @@ export const IOS = {
       },
       stop: () => {},
       sql: async (text: string) => {
-        // The page opens (and makes) its database with its first request.
-        if (!(await ios.sqlite.hasConnection(CONNECTION_NAME, false))) await ios.api('/api/settings');
-        await (await ios.sqlite.retrieveConnection(CONNECTION_NAME, false)).execute(text);
+        await (await connection()).execute(text);
       },
+      rows: async (text: string) => (await connection()).query(text),
       failStatement: (pattern: RegExp, nth = 1) => {
         let left = nth;
         ios.sqlite.configure({

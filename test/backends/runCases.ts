@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/testServer.ts';
 import { getDb, type Db } from '../../server/db/connection.ts';
+import { qAll } from '../../server/db/query.ts';
 import { startPhoneBackEnd } from '../../android/testing/startPhone.ts';
 import { IOS } from './iosBackEnd.ts';
 
@@ -57,6 +58,8 @@ export interface RunningBackEnd {
   stop(): Promise<void> | void;
   /** Runs SQL on the back end's database (a step's `sql`). */
   sql?(text: string): Promise<void> | void;
+  /** The rows a query of the back end's database gives. */
+  rows?(text: string): Promise<Record<string, unknown>[]> | Record<string, unknown>[];
   /** Arms a statement fault (a step's `fault`). */
   failStatement?(pattern: RegExp, nth?: number): void;
   /** Database saves so far (a case's `saves`). */
@@ -121,7 +124,13 @@ export const DESKTOP: CaseBackEnd = {
   async start() {
     const server: TestServer = await startTestServer();
     const failStatement = serverFaults(getDb());
-    return { api: (m, p, b) => server.api(m, p, b), stop: () => server.close(), sql: (text) => void getDb().exec(text), failStatement };
+    return {
+      api: (m, p, b) => server.api(m, p, b),
+      stop: () => server.close(),
+      sql: (text) => void getDb().exec(text),
+      rows: (text) => qAll(getDb(), text),
+      failStatement,
+    };
   },
 };
 
@@ -138,6 +147,7 @@ export const ANDROID: CaseBackEnd = {
       api: (m, p, b) => phone.api(m, p, b),
       stop: () => phone.close(),
       sql: (text) => void phone.handler.state.db!.exec(text),
+      rows: (text) => qAll(phone.handler.state.db!, text),
       failStatement: (pattern, nth) => phone.failStatement(pattern, nth),
       saves: () => phone.saves(),
     };

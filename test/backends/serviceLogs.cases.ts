@@ -25,9 +25,8 @@ export const SERVICE_LOG_CASES: BackEndCase[] = [
       { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', ph: '7.4', salt: '', chlorine_free: 0 } },
       { method: 'GET', path: '/api/service-logs' },
     ],
-    // The server stores readings as sent; the phone reads them as numbers, an unreadable one as none.
-    desktop: { status: 200, json: [{ ph: 7.4, salt: '', chlorine_free: 0, cya: null }] },
-    android: { status: 200, json: [{ ph: 7.4, salt: null, chlorine_free: 0, cya: null }] },
+    // An empty reading is not measured: none, never a text in a number column.
+    desktop: { status: 200, json: [{ ph: 7.4, salt: null, chlorine_free: 0, cya: null }] },
   },
   {
     name: 'a create answers its id, on the phone the stored row',

@@ -44,7 +44,7 @@ describe('customers', () => {
     await post('/api/customers', { name: 'Ann', email: 'a@example.com', status: 'paused', monthly_rate: 80, city: 'Mesa', hourly_rate: 40 });
     const answer = await ios.api('/api/customers/1', { method: 'PUT', body: { name: 'Ann Lee' } });
     expect(answer.body).toMatchObject({ name: 'Ann Lee', email: 'a@example.com', status: 'paused', monthly_rate: 80, city: 'Mesa', hourly_rate: 40 });
-    await ios.api('/api/customers/1', { method: 'PUT', body: { city: '', monthly_rate: 'x', bank_names: ['ANN LEE'] } });
+    await ios.api('/api/customers/1', { method: 'PUT', body: { city: '', monthly_rate: '', bank_names: ['ANN LEE'] } });
     expect((await ios.sql('SELECT name, city, monthly_rate, bank_names, email FROM customers'))[0]).toEqual({
       name: 'Ann Lee', city: '', monthly_rate: 0, bank_names: '["ANN LEE"]', email: 'a@example.com',
     });

@@ -71,7 +71,10 @@ describe('the run on iOS', () => {
 
   it('skips a deleted customer, no customer and a paused schedule, keeping their dates', async () => {
     const b = await start();
-    const gone = await schedule(b, { customer_id: await customer(b, 'Gone', '1 A St', true), start_date: '2024-01-01' });
+    // A schedule made before its customer went to the bin.
+    const goneCustomer = await customer(b, 'Gone', '1 A St');
+    const gone = await schedule(b, { customer_id: goneCustomer, start_date: '2024-01-01' });
+    await b.sql("UPDATE customers SET deleted_at = '2024-01-01 00:00:00' WHERE id = ?", [goneCustomer]);
     const none = await schedule(b, { start_date: '2024-01-01' });
     const paused = await schedule(b, { customer_id: await customer(b, 'Ann'), start_date: '2024-01-01', status: 'paused' });
     const r = await runAt(b, '2024-03-01');

@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest';
-import { _recurNext, _recurringBill, _riAddDays, advanceRunDate, frequencyLabel } from './recurringSchedule.ts';
+import { _recurNext, _recurringBill, _riAddDays, advanceRunDate, frequencyLabel, isCalendarDay } from './recurringSchedule.ts';
 
 /** The dates a schedule runs on, starting at `start`. */
 function runs(start: string, frequency: string, count: number, anchor: unknown = start): string[] {
@@ -94,5 +94,29 @@ describe('frequencyLabel', () => {
     ['biweekly', 'Every 2 weeks'], ['monthly', 'Monthly'], ['yearly', 'Yearly'], ['fortnightly', 'fortnightly'], [undefined, 'Monthly'], ['', 'Monthly'],
   ])('%o reads %o', (value, label) => {
     expect(frequencyLabel(value)).toBe(label);
+  });
+});
+
+describe('isCalendarDay', () => {
+  test.each([
+    ['2024-02-29', true],
+    ['2025-02-28', true],
+    ['2025-12-31', true],
+    ['0001-01-01', true],
+    ['2025-02-29', false],
+    ['2024-02-30', false],
+    ['2025-04-31', false],
+    ['2025-06-31', false],
+    ['1900-02-29', false],
+    ['2025-13-01', false],
+    ['2025-00-10', false],
+    ['2025-01-00', false],
+    ['0000-01-01', false],
+    ['2025-1-5', false],
+    [' 2025-01-05', false],
+    ['2025-01-05T00:00', false],
+    [20250105, false],
+  ] as const)('%s is a day of the calendar: %s', (value, want) => {
+    expect(isCalendarDay(value)).toBe(want);
   });
 });

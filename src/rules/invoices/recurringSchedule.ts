@@ -20,12 +20,12 @@ export function isIsoDate(value: unknown): value is string {
   return typeof value === 'string' && ISO_DATE.test(value);
 }
 
-/** Whether a `YYYY-MM-DD` text names a day of the calendar (not "2024-02-30" nor month 13). */
+/** Whether a `YYYY-MM-DD` text names a day of the calendar (not "2024-02-30", month 13 nor year 0). */
 export function isCalendarDay(value: unknown): value is string {
   const m = typeof value === 'string' ? ISO_DATE.exec(value) : null;
   if (!m) return false;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+  return year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
 /** The refusal of a date field whose value names no day of the calendar. */

@@ -1,120 +1,123 @@
 // What every back end refuses of a write before its route runs: a path id that is not the plain
-// digits of a whole number above 0, a field that is not what its column holds (a text that is no
-// number, money no number holds to the cent, a day that is not on the calendar, a list in a text,
-// a NUL or a lone surrogate), and a write into a record in the bin or a create naming a customer
-// in the bin. The desktop's request layer, Android's request frame and the iPhone's router each
-// call `refusePath` and `refuseBody`, so one body gets one answer on all three.
+// digits of a whole number above 0 (as sent), a field that is not what its column holds, a NUL or
+// a lone surrogate in any text, a write into a record in the bin, and a reference to a record in
+// the bin or not there. The fields come from the one declaration of the columns (`columns.ts`),
+// read for every route that writes a table: its create, its update, its bulk and action routes.
+// The desktop's request layer, Android's request frame and the iPhone's router each call
+// `refusePath` and `refuseBody`, so one request gets one answer on all three.
 import { HttpError } from '../values/httpError.ts';
 import { numberOutOfRange } from '../values/bodyNumbers.ts';
 import { notAValue } from '../values/requestValues.ts';
-import { leadingDecimal } from '../values/numbers.ts';
 import { isCalendarDay, notCalendarDay } from '../invoices/recurringSchedule.ts';
 import { ESTIMATE_NOT_FOUND, EXPENSE_NOT_FOUND, INVOICE_NOT_FOUND, NOT_FOUND } from './notFound.ts';
+import { RECORD_TABLES, type Column } from './columns.ts';
 
-/**
- * number: a number or the text of one; leading: a number or a text a number begins (read as that
- * number by its route); money: the same, within what a number holds to the cent;
- * date: a text, and a day of the calendar where it has the shape of one; text: a text, a number or
- * a yes/no (no list or object); name: a text (a list or an object is left to its route).
- */
-type Kind = 'number' | 'leading' | 'money' | 'date' | 'text' | 'name';
-type Fields = Readonly<Record<string, Kind>>;
+type Fields = Readonly<Record<string, Column>>;
 
 /** The largest amount whose cents a number holds exactly, either sign: 90,071,992,547,409.91. */
 export const MONEY_LIMIT = Number.MAX_SAFE_INTEGER / 100;
 
 export const notANumber = (field: string): string => `The value given for "${field}" is not a number.`;
+export const notAWholeNumber = (field: string): string => `The value given for "${field}" is not a whole number.`;
 export const mustBeText = (field: string): string => `The value given for "${field}" must be text.`;
+export const belowLeast = (field: string, least: number): string => `The number given for "${field}" must not be below ${least}.`;
+export const outOfBounds = (field: string, least: number, most: number): string =>
+  `The number given for "${field}" must be from ${least} to ${most}.`;
+export const noSuchRecord = (field: string, id: unknown): string => `The record given for "${field}" (${String(id)}) is not there.`;
 export const unstorableText = (field: string): string =>
   `The text given for "${field}" holds a character that cannot be stored (a NUL or a lone surrogate).`;
 
-/** What a create answers when the customer it names is in the bin (the invoice editor's notice). */
+/** What a write answers when the customer it names is in the bin or not there (the invoice editor's notice). */
 export const CUSTOMER_NOT_THERE = 'Customer not found. Please select a customer.';
 
-const EXPENSE: Fields = { amount: 'money', date: 'date' };
-const TRANSACTION: Fields = { amount: 'money', date: 'date' };
-// An invoice's amount is read as the number its text begins with ("123.45 USD"), within the range
-// of every number: the register's sales carry their own totals.
-const INVOICE: Fields = { customer_id: 'number', amount: 'leading', issue_date: 'date', due_date: 'date', service_date: 'date' };
-const READING: Kind = 'number';
+/** A path's record family: its table and the text of a missing record. */
+interface Family {
+  table: string;
+  notFound: string;
+}
+
+const family = (table: string, notFound = NOT_FOUND): Family => ({ table, notFound });
+
+/** The record families by the first segment of their paths. */
+const FAMILIES: Readonly<Record<string, Family>> = {
+  customers: family('customers'),
+  invoices: family('invoices', INVOICE_NOT_FOUND),
+  estimates: family('estimates', ESTIMATE_NOT_FOUND),
+  expenses: family('expenses', EXPENSE_NOT_FOUND),
+  transactions: family('transactions', 'Transaction not found'),
+  'service-logs': family('service_logs'),
+  'time-entries': family('time_entries', 'time entry not found'),
+  mileage: family('mileage_logs'),
+  'scheduled-visits': family('scheduled_visits'),
+  'weekly-schedule': family('weekly_schedule'),
+  products: family('products'),
+  checks: family('checks', 'That check no longer exists.'),
+  'check-accounts': family('check_accounts', 'That bank account no longer exists.'),
+  books: family('books', 'Book not found.'),
+  categories: family('categories', 'Category not found.'),
+  'form-1098': family('form_1098'),
+  agreements: family('service_agreements'),
+  'agreement-templates': family('agreement_templates'),
+  'recurring-invoices': family('recurring_invoices'),
+  'agreement-audit': family('agreement_audit_log'),
+};
+
+const columnsOf = (table: string): Fields => RECORD_TABLES[table]!.columns;
+const TEXT: Column = { kind: 'text' };
+const FLAG: Column = { kind: 'flag' };
 
 /**
- * The families whose ids are whole numbers: the text of a missing record, and the fields of a
- * record whose kind is checked here. Fields with a reading of their own stay out (a check's
- * "$1,234.50", a stop's day, a Form 1098's amounts): their routes refuse or read them as they
- * always have. A trip's miles keep the number their text begins with ("12.5 mi"); a text that
- * begins with none is refused rather than stored as 0 miles.
+ * A body's shape: the columns of the record it carries, the lists of records within it (each of
+ * a table's columns), and the ids of records of the route's own family it writes (which must be
+ * live: a bulk change of records in the bin is refused as a change of one is).
  */
-const FAMILIES: Readonly<Record<string, { notFound: string; fields: Fields }>> = {
-  customers: { notFound: NOT_FOUND, fields: { name: 'name' } },
-  invoices: { notFound: INVOICE_NOT_FOUND, fields: INVOICE },
-  estimates: { notFound: ESTIMATE_NOT_FOUND, fields: { issue_date: 'date', expiry_date: 'date' } },
-  expenses: { notFound: EXPENSE_NOT_FOUND, fields: EXPENSE },
-  transactions: { notFound: 'Transaction not found', fields: TRANSACTION },
-  'service-logs': {
-    notFound: NOT_FOUND,
-    fields: {
-      ph: READING, chlorine_free: READING, chlorine_total: READING, alkalinity: READING, cya: READING,
-      calcium: READING, tds: READING, salt: READING, phosphates: READING, log_date: 'date',
-    },
-  },
-  'time-entries': { notFound: 'time entry not found', fields: { start_ts: 'date', end_ts: 'date' } },
-  mileage: { notFound: NOT_FOUND, fields: { date: 'date', miles: 'leading' } },
-  'scheduled-visits': { notFound: NOT_FOUND, fields: { date: 'date' } },
-  'weekly-schedule': { notFound: NOT_FOUND, fields: { service_type: 'text' } },
-  products: { notFound: NOT_FOUND, fields: {} },
-  checks: { notFound: 'That check no longer exists.', fields: { date: 'date' } },
-  'check-accounts': { notFound: 'That bank account no longer exists.', fields: {} },
-  books: { notFound: 'Book not found.', fields: { schedule: 'text' } },
-  categories: { notFound: 'Category not found.', fields: { book_id: 'number' } },
-  'form-1098': { notFound: NOT_FOUND, fields: {} },
+interface Shape {
+  fields: Fields;
+  lists?: Readonly<Record<string, Fields>>;
+  ids?: string;
+}
+
+const recordOf = (table: string, lists?: Shape['lists']): Shape => ({ fields: columnsOf(table), ...(lists ? { lists } : {}) });
+
+/** What a create or an update of a family's record carries, by family, where more than its table's columns. */
+const RECORD_SHAPES: Readonly<Record<string, Shape>> = {
+  invoices: recordOf('invoices', { items: columnsOf('invoice_items'), images: columnsOf('invoice_images') }),
+  // A stop's service names its title.
+  'weekly-schedule': { fields: { ...columnsOf('weekly_schedule'), service_type: TEXT } },
+  // A template's copy names the template it is made from.
+  'agreement-templates': { fields: { ...columnsOf('agreement_templates'), id: TEXT } },
 };
 
-/** Families whose ids are texts ("ag_…", "tpl_…", "ri-…"): their fields, their ids as they are. */
-const TEXT_ID_FAMILIES: Readonly<Record<string, Fields>> = {
-  agreements: { customer_id: 'number', effective_date: 'date', expiry_date: 'date' },
-  'agreement-templates': { id: 'text' },
-  'recurring-invoices': {},
-};
+const INVOICE = RECORD_SHAPES.invoices!;
 
 /** Write routes beyond a family's create and update, by method and path (":id" for a record's id). */
-const OTHER_ROUTES: Readonly<Record<string, Fields>> = {
-  'PUT /api/settings': { default_tax_rate: 'number', business_name: 'text' },
-  'PUT /api/transactions/statement-info': { account_label: 'text' },
-  'POST /api/transactions/bulk-update': { category: 'text' },
-  'POST /api/agreement-audit': { agreement_id: 'text', event: 'text' },
-  'POST /api/recurring-invoices/run': { today: 'text' },
+const OTHER_ROUTES: Readonly<Record<string, Shape>> = {
+  'PUT /api/settings': recordOf('settings'),
+  'PUT /api/transactions/statement-info': { fields: { account_label: TEXT } },
+  'POST /api/transactions/bulk-update': { fields: { category: TEXT } },
+  'POST /api/transactions/bulk': { fields: {}, lists: { transactions: columnsOf('transactions') } },
+  // The customer-list mode's dates are read by its own rules.
+  'POST /api/invoices/bulk': { fields: {}, lists: { invoices: INVOICE.fields, extra_items: columnsOf('invoice_items') } },
+  'PUT /api/invoices/bulk-status': { fields: { amount_paid: columnsOf('invoices').amount_paid!, paid_date: { kind: 'date', empty: true } }, ids: 'ids' },
+  'PUT /api/invoices/bulk-book': { fields: { book_id: columnsOf('invoices').book_id! }, ids: 'ids' },
+  'POST /api/invoices/bulk-delete': { fields: {}, ids: 'ids' },
+  'PUT /api/invoices/:id/status': { fields: { amount_paid: columnsOf('invoices').amount_paid!, paid_date: { kind: 'date', empty: true } } },
+  'POST /api/weekly-schedule/bulk': { fields: {}, lists: { rules: RECORD_SHAPES['weekly-schedule']!.fields } },
+  'PUT /api/service-logs/:id/flag': { fields: { flagged: FLAG } },
+  'POST /api/recurring-invoices/run': { fields: { today: TEXT } },
 };
 
-/** Routes that take a list of records, each read with its family's fields: the list's key. */
-const LIST_ROUTES: Readonly<Record<string, readonly [key: string, fields: Fields]>> = {
-  'POST /api/transactions/bulk': ['transactions', TRANSACTION],
-  'POST /api/invoices/bulk': ['invoices', INVOICE],
-};
-
-/** Creates that name a customer, by path, and the key of the records they take where a list. */
-const NAME_A_CUSTOMER: Readonly<Record<string, string | null>> = {
-  '/api/invoices': null,
-  '/api/estimates': null,
-  '/api/weekly-schedule': null,
-  '/api/service-logs': null,
-  '/api/scheduled-visits': null,
-  '/api/invoices/bulk': 'invoices',
-  '/api/weekly-schedule/bulk': 'rules',
-};
-
-/** Writes into one record that a record in the bin may not take: the table of the id. */
-const INTO_A_RECORD: ReadonlyArray<readonly [RegExp, 'customers' | 'invoices' | 'estimates']> = [
-  [/^\/api\/customers\/(\d+)\/(bank-names|paid-by)$/, 'customers'],
-  [/^\/api\/invoices\/(\d+)\/images$/, 'invoices'],
-  [/^\/api\/estimates\/(\d+)\/images$/, 'estimates'],
-];
-
-/** Whether a table's record of the id is in the bin; each back end asks its own database. */
-export type BinLookup = (sql: string, id: number) => boolean | Promise<boolean>;
+/** Whether a table's record of the id is to be refused; each back end asks its own database. */
+export type BinLookup = (sql: string, id: number | string) => boolean | Promise<boolean>;
 
 /** The statement a `BinLookup` runs, its one parameter the id: a row when the record is in the bin. */
 const binnedSql = (table: string): string => `SELECT 1 AS binned FROM ${table} WHERE id = ? AND deleted_at IS NOT NULL`;
+/**
+ * The same for a reference: a row when the record is in the bin or, in a table without a bin, not
+ * there. A customer that is not there is read by the routes as none (an empty snapshot).
+ */
+const notLiveSql = (table: string): string =>
+  RECORD_TABLES[table]?.binned ? binnedSql(table) : `SELECT 1 AS missing WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ?)`;
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const PLAIN_ID = /^[1-9]\d*$/;
@@ -122,7 +125,11 @@ const PLAIN_ID = /^[1-9]\d*$/;
 const MEANT_AS_NUMBER = /^[\s+\-.\d]/;
 /** Literal segments a record's id never follows (an import run's id comes after "batch"). */
 const LITERAL_SEGMENTS = new Set(['batch', 'duplicates', 'trash']);
-const DAY_SHAPED = /^(\d{4}-\d{2}-\d{2})(?:$|[T ])/;
+/** The plain text of a number: digits with at most one point, and a minus sign in front (blanks around it aside). */
+const NUMBER_TEXT = /^-?(?:\d+(?:\.\d+)?|\.\d+)$/;
+const WHOLE_TEXT = /^-?\d+$/;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const DAY_AND_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 /** A NUL, or one half of a surrogate pair without its other half. */
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 /** Paths that carry whole copies of a database (kept as they were stored) rather than typed fields. */
@@ -138,51 +145,42 @@ function decoded(segment: string): string {
   }
 }
 
-/** The path without a trailing slash, and its segments after "/api/". */
+/** The path in lower case (the routes take any letter case) without a trailing slash, and its segments after "/api/". */
 function partsOf(path: string): { path: string; parts: string[] } {
-  const clean = path.length > 1 ? path.replace(/\/+$/, '') : path;
+  const lower = path.toLowerCase();
+  const clean = lower.length > 1 ? lower.replace(/\/+$/, '') : lower;
   return { path: clean, parts: clean.split('/').slice(2) };
+}
+
+/** The record's id a path names after its family, when the family's ids are whole numbers and the segment is one. */
+function pathRecordId(parts: readonly string[]): { family: Family; id: number } | null {
+  const fam = FAMILIES[parts[0] ?? ''];
+  if (!fam || parts.length < 2 || RECORD_TABLES[fam.table]!.textIds || !PLAIN_ID.test(parts[1]!)) return null;
+  return { family: fam, id: Number(parts[1]) };
 }
 
 /**
  * Refuses a write whose path id cannot name a record: in a family of whole-number ids, an id
- * meant as a number that is not the plain digits of one above 0 ("1.5", "1.0", " 1", "0") is
- * refused with the family's 404 (rather than read as record 1); and a write into one record in
- * the bin (its bank names, payer, pictures) with the same 404.
+ * meant as a number that is not, as sent, the plain digits of a whole number above 0 ("1.5",
+ * "1.0", " 1", "0", "%31", one beyond the whole numbers a number holds) is refused with the
+ * family's 404 (rather than read as another record); and any write into a record in the bin (a
+ * second delete, an update, its bank names, payer, pictures or status) with the same 404.
  */
 export async function refusePath(method: string, path: string, binned: BinLookup): Promise<void> {
   if (!WRITES.has(method)) return;
-  const { path: clean, parts } = partsOf(path);
-  const family = FAMILIES[parts[0] ?? ''];
-  if (family && parts.length >= 2) {
+  const { parts } = partsOf(path);
+  const fam = FAMILIES[parts[0] ?? ''];
+  if (fam && !RECORD_TABLES[fam.table]!.textIds && parts.length >= 2) {
     // The id follows the family; the phone's update and delete blocks read the path's last segment.
     const ids = LITERAL_SEGMENTS.has(parts[1]!) ? [] : [parts[1]!, ...(parts.length > 2 ? [parts[parts.length - 1]!] : [])];
-    for (const id of ids.map(decoded)) if (MEANT_AS_NUMBER.test(id) && !PLAIN_ID.test(id)) throw new HttpError(404, family.notFound);
+    for (const id of ids) {
+      if (MEANT_AS_NUMBER.test(decoded(id)) && !(PLAIN_ID.test(id) && Number.isSafeInteger(Number(id)))) throw new HttpError(404, fam.notFound);
+    }
   }
-  for (const [pattern, table] of INTO_A_RECORD) {
-    const m = pattern.exec(clean);
-    if (m && (await binned(binnedSql(table), Number(m[1])))) throw new HttpError(404, FAMILIES[table]!.notFound);
+  const record = pathRecordId(parts);
+  if (record && RECORD_TABLES[record.family.table]!.binned && (await binned(binnedSql(record.family.table), record.id))) {
+    throw new HttpError(404, record.family.notFound);
   }
-}
-
-/** The refusal of one field's value by its kind, or null. */
-function fieldRefusal(field: string, kind: Kind, value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (kind === 'number' || kind === 'leading' || kind === 'money') {
-    if (typeof value === 'boolean') return null;
-    if (typeof value === 'object') return notAValue(field).message;
-    if (typeof value === 'string' && value.trim() === '') return null;
-    const n = typeof value === 'number' ? value : kind === 'leading' ? leadingDecimal(value) : Number(value);
-    if (!Number.isFinite(n)) return typeof value === 'number' ? numberOutOfRange(field) : notANumber(field);
-    return Math.abs(n) > (kind === 'money' ? MONEY_LIMIT : Number.MAX_SAFE_INTEGER) ? numberOutOfRange(field) : null;
-  }
-  if (kind === 'name') return typeof value === 'string' || typeof value === 'object' ? null : mustBeText(field);
-  if (typeof value === 'object') return notAValue(field).message;
-  if (kind === 'date' && typeof value === 'string') {
-    const day = DAY_SHAPED.exec(value.trim());
-    if (day && !isCalendarDay(day[1])) return notCalendarDay(dateLabel(field), field, value.length > 40 ? day[1]! : value);
-  }
-  return null;
 }
 
 /** A date field's label: "issue_date" is "Issue date", "start_ts" is "Start time". */
@@ -191,11 +189,90 @@ function dateLabel(field: string): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
-function recordRefusal(record: unknown, fields: Fields, at: string): string | null {
+/** Whether a value stands for "none" in a column that may be empty. */
+const isNone = (value: unknown): boolean => value === null || value === '';
+
+/** The number a value gives for a number column, or the refusal of it. */
+function numberOf(field: string, column: Column, value: unknown): number | string {
+  const whole = column.kind === 'whole' || column.kind === 'ref';
+  // Blanks around the number are what a typed field leaves; the engine reads the text without them.
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (typeof value === 'string' && !(whole ? WHOLE_TEXT : NUMBER_TEXT).test(text)) {
+    return whole && NUMBER_TEXT.test(text) ? notAWholeNumber(field) : notANumber(field);
+  }
+  if (typeof value !== 'number' && typeof value !== 'string') return notANumber(field);
+  const n = Number(value);
+  if (!Number.isFinite(n)) return numberOutOfRange(field);
+  if (Math.abs(n) > (column.kind === 'money' ? MONEY_LIMIT : Number.MAX_SAFE_INTEGER)) return numberOutOfRange(field);
+  if (whole && !Number.isInteger(n)) return notAWholeNumber(field);
+  if (column.min !== undefined && column.max !== undefined && (n < column.min || n > column.max)) return outOfBounds(field, column.min, column.max);
+  if (column.min !== undefined && n < column.min) return column.below ?? belowLeast(field, column.min);
+  return n;
+}
+
+/**
+ * The refusal of one field's value by its column, or null; a reference's id to look up, as `ref`.
+ * `field` is the value's path in the body; a list, an object or a yes/no where a value is meant is
+ * refused by the column's name alone, as the routes have always refused it.
+ */
+function fieldRefusal(field: string, column: Column, value: unknown, name: string): { refusal: string } | { ref: number } | null {
+  if (value === undefined || column.kind === 'own' || column.kind === 'json') return null;
+  // A number beyond the double range is refused as the body readers refuse it, whatever the column.
+  if (typeof value === 'number' && !Number.isFinite(value)) return { refusal: numberOutOfRange(field) };
+  if (value === null) return null;
+  const refused = (refusal: string) => ({ refusal });
+  if (column.kind === 'name') return typeof value === 'string' || typeof value === 'object' ? null : refused(mustBeText(field));
+  if (typeof value === 'object' || (typeof value === 'boolean' && column.kind !== 'flag' && column.kind !== 'text')) {
+    return refused(notAValue(name).message);
+  }
+  switch (column.kind) {
+    case 'text':
+    case 'flag':
+      return null;
+    case 'date':
+    case 'datetime': {
+      if (value === '' && column.empty) return null;
+      const text = String(value);
+      const day = (column.kind === 'date' ? DAY : DAY_AND_TIME).exec(text)?.[0].slice(0, 10);
+      if (day && isCalendarDay(day)) return null;
+      return refused(notCalendarDay(column.label ?? dateLabel(name), field, text.length > 40 ? `${text.slice(0, 40)}…` : text));
+    }
+    default: {
+      // No reference (0 or none): the route asks for one where it must have one.
+      if ((column.empty || column.kind === 'ref') && (isNone(value) || (column.kind === 'ref' && (value === 0 || value === '0')))) return null;
+      const n = numberOf(field, column, value);
+      if (typeof n === 'string') return refused(column.refusal ?? n);
+      if (column.kind === 'ref') return n > 0 ? { ref: n } : refused(refMessage(field, column, value));
+      return null;
+    }
+  }
+}
+
+function refMessage(field: string, column: Column, id: unknown): string {
+  return column.ref === 'customers' ? CUSTOMER_NOT_THERE : noSuchRecord(field, id);
+}
+
+/** One reference a body makes: the column, its field's path, the id. */
+interface Reference {
+  column: Column;
+  field: string;
+  id: number | string;
+}
+
+/** The first refusal of a record's fields, collecting the references it makes. */
+function recordRefusal(record: unknown, fields: Fields, at: string, refs: Reference[]): string | null {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
-  for (const [field, kind] of Object.entries(fields)) {
-    const refusal = fieldRefusal(`${at}${field}`, kind, (record as Record<string, unknown>)[field]);
-    if (refusal) return refusal;
+  for (const [field, column] of Object.entries(fields)) {
+    const value = (record as Record<string, unknown>)[field];
+    // A text id ("ag_…") names its record as it stands.
+    if (column.kind === 'ref' && RECORD_TABLES[column.ref!]?.textIds) {
+      if (typeof value === 'string' && value !== '') refs.push({ column, field: `${at}${field}`, id: value });
+      else if (value !== undefined && !isNone(value)) return refMessage(`${at}${field}`, column, value);
+      continue;
+    }
+    const checked = fieldRefusal(`${at}${field}`, column, value, field);
+    if (checked && 'refusal' in checked) return checked.refusal;
+    if (checked) refs.push({ column, field: `${at}${field}`, id: checked.ref });
   }
   return null;
 }
@@ -210,7 +287,8 @@ function unstorablePath(value: unknown, path = ''): string | undefined {
     }
   } else if (typeof value === 'object' && value !== null) {
     for (const [k, v] of Object.entries(value)) {
-      if (CLEANED.has(k) && typeof v === 'string' && !/[\uD800-\uDFFF]/.test(v)) continue;
+      // A NUL in a cleaned text is made a blank; a lone surrogate there is refused as anywhere.
+      if (CLEANED.has(k) && typeof v === 'string' && !/[\uD800-\uDFFF]/.test(v.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, ''))) continue;
       const found = unstorablePath(v, path ? `${path}.${k}` : k);
       if (found !== undefined) return found;
     }
@@ -218,24 +296,43 @@ function unstorablePath(value: unknown, path = ''): string | undefined {
   return undefined;
 }
 
-/** The fields a write route reads by kind: its own, or its family's for a create or an update. */
-function routeFields(method: string, parts: string[], path: string): Fields | undefined {
+/** The shape a write route's body has: its own, or its family's record for a create or an update. */
+function routeShape(method: string, parts: string[], path: string): { shape: Shape; family?: Family } | undefined {
+  const fam = FAMILIES[parts[0] ?? ''];
   const literal = OTHER_ROUTES[`${method} ${path}`];
-  if (literal) return literal;
-  const family = parts[0] ?? '';
-  const own = FAMILIES[family]?.fields ?? TEXT_ID_FAMILIES[family];
+  if (literal) return { shape: literal, ...(fam ? { family: fam } : {}) };
+  if (!fam) return undefined;
+  const record = RECORD_SHAPES[parts[0]!] ?? recordOf(fam.table);
   // The second segment is a record's id (a literal route's name begins with a letter).
-  const id = parts.length >= 2 && (TEXT_ID_FAMILIES[family] !== undefined || (own !== undefined && PLAIN_ID.test(parts[1]!)));
-  if (own && method === 'POST' && parts.length === 1) return own;
-  if (own && method === 'PUT' && parts.length === 2 && id) return own;
-  const pattern = id ? ['', 'api', family, ':id', ...parts.slice(2)].join('/') : path;
-  return OTHER_ROUTES[`${method} ${pattern}`];
+  const id = parts.length >= 2 && (RECORD_TABLES[fam.table]!.textIds || PLAIN_ID.test(parts[1]!));
+  if (method === 'POST' && parts.length === 1) return { shape: record, family: fam };
+  if ((method === 'PUT' || method === 'PATCH') && parts.length === 2 && id) return { shape: record, family: fam };
+  const pattern = id ? ['', 'api', parts[0], ':id', ...parts.slice(2)].join('/') : path;
+  const other = OTHER_ROUTES[`${method} ${pattern}`];
+  return other ? { shape: other, family: fam } : undefined;
+}
+
+/** The refusal of a body by its shape, collecting the references it makes and the ids it writes. */
+function shapeRefusal(shape: Shape, body: unknown, refs: Reference[]): string | null {
+  const own = recordRefusal(body, shape.fields, '', refs);
+  if (own) return own;
+  const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  for (const [key, listFields] of Object.entries(shape.lists ?? {})) {
+    const records = fields[key];
+    if (!Array.isArray(records)) continue;
+    for (let i = 0; i < records.length; i++) {
+      const refused = recordRefusal(records[i], listFields, `${key}[${i}].`, refs);
+      if (refused) return refused;
+    }
+  }
+  return null;
 }
 
 /**
- * Refuses with 400 a write's body that holds what no column of it may: a field not of its kind
- * (naming the field), a text with a NUL or a lone surrogate anywhere, or (a create) a customer in
- * the bin.
+ * Refuses a write's body that holds what no column of it may: with 400, a field not of its kind
+ * or beyond its bounds (naming the field), a text with a NUL or a lone surrogate anywhere, a
+ * reference to a record in the bin or not there; with the family's 404, a bulk write of a record
+ * in the bin.
  */
 export async function refuseBody(method: string, path: string, body: unknown, binned: BinLookup): Promise<void> {
   if (!WRITES.has(method) || method === 'DELETE') return;
@@ -243,29 +340,30 @@ export async function refuseBody(method: string, path: string, body: unknown, bi
   if (COPIES.test(clean)) return;
   const bad = unstorablePath(body);
   if (bad !== undefined) throw new HttpError(400, unstorableText(bad || 'the body'));
-  const fields = routeFields(method, parts, clean);
-  const refusal = fields ? recordRefusal(body, fields, '') : null;
+  const route = routeShape(method, parts, clean);
+  if (!route) return;
+  const refs: Reference[] = [];
+  const refusal = shapeRefusal(route.shape, body, refs);
   if (refusal) throw new HttpError(400, refusal);
-  const list = LIST_ROUTES[`${method} ${clean}`];
-  const records = list && typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[list[0]] : undefined;
-  if (list && Array.isArray(records)) {
-    for (let i = 0; i < records.length; i++) {
-      const refused = recordRefusal(records[i], list[1], `${list[0]}[${i}].`);
-      if (refused) throw new HttpError(400, refused);
-    }
+  // A bulk create names few records over many rows: each is looked up once.
+  const asked = new Set<string>();
+  for (const { column, field, id } of refs) {
+    const key = `${column.ref} ${id}`;
+    if (asked.has(key)) continue;
+    asked.add(key);
+    if (await binned(notLiveSql(column.ref!), id)) throw new HttpError(400, refMessage(field, column, id));
   }
-  if (method === 'POST' && clean in NAME_A_CUSTOMER) await refuseBinnedCustomer(body, NAME_A_CUSTOMER[clean]!, binned);
+  if (route.shape.ids && route.family) await refuseBinnedIds(body, route.shape.ids, route.family, binned);
 }
 
-async function refuseBinnedCustomer(body: unknown, listKey: string | null, binned: BinLookup): Promise<void> {
-  if (typeof body !== 'object' || body === null) return;
-  const given = listKey === null ? [body] : (body as Record<string, unknown>)[listKey];
+/** Refuses with the family's 404 a bulk write whose list of ids names a record in the bin. */
+async function refuseBinnedIds(body: unknown, key: string, fam: Family, binned: BinLookup): Promise<void> {
+  const given = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
   if (!Array.isArray(given)) return;
-  // A bulk create names few customers over many records: each is looked up once.
   const ids = new Set<number>();
-  for (const record of given) {
-    const id = typeof record === 'object' && record !== null ? Number((record as Record<string, unknown>).customer_id) : NaN;
-    if (Number.isSafeInteger(id) && id > 0) ids.add(id);
+  for (const id of given) {
+    const n = typeof id === 'number' || (typeof id === 'string' && PLAIN_ID.test(id)) ? Number(id) : NaN;
+    if (Number.isSafeInteger(n) && n > 0) ids.add(n);
   }
-  for (const id of ids) if (await binned(binnedSql('customers'), id)) throw new HttpError(400, CUSTOMER_NOT_THERE);
+  for (const id of ids) if (await binned(binnedSql(fam.table), id)) throw new HttpError(404, fam.notFound);
 }

@@ -48,7 +48,8 @@ function readingNumber(value: unknown): number | null {
 
 /** The stored value of each column of `LOG_COLUMNS`, from a body, by the create's rules. */
 export function logValues(body: Record<string, unknown>, options: LogWriteOptions = {}): SqlValue[] {
-  const reading = options.readings === 'numbers' ? (c: string) => readingNumber(body[c]) : (c: string) => asSent(body[c], c);
+  // An empty reading is not measured: kept as null, never as a text in a number column.
+  const reading = options.readings === 'numbers' ? (c: string) => readingNumber(body[c]) : (c: string) => (body[c] === '' ? null : asSent(body[c], c));
   return [
     isTrueLike(body.customer_id) ? asSent(body.customer_id, 'customer_id') : null,
     givenOr(body.log_date, '', 'log_date'),
