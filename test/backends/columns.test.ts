@@ -4,9 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACK_ENDS, type RunningBackEnd } from './runCases.ts';
 import { RECORD_TABLES, isMadeColumn } from '../../src/rules/records/columns.ts';
+import { PHOTO_COUNT_TABLE } from '../../src/rules/serviceLogs/photoCounts.ts';
 
-/** Tables of the engine, of sync's bookkeeping and of the iPhone's own marks: no route writes them from a body. */
-const NOT_RECORD_TABLES = /^(sqlite_|sync_|ios_meta$)/;
+/** Tables of the engine, of sync's bookkeeping, of the iPhone's own marks and the kept photo counts: no route writes them from a body. */
+const NOT_RECORD_TABLES = new RegExp(`^(sqlite_|sync_|ios_meta$|${PHOTO_COUNT_TABLE}$)`);
 
 /** Each column's declared type leans a number column's values to numbers: the kinds that must say so. */
 const NUMBER_KINDS = new Set(['whole', 'number', 'money', 'flag', 'ref']);
