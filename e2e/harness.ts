@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { isLoopbackHost } from '../src/rules/net/loopback.ts';
@@ -103,6 +104,19 @@ function makeClient(base: string): ApiClient {
  * Starts the built server (`npm run serve`: server/serve.ts, which serves dist/) as its own
  * process with PORT=0 and a database in a fresh temporary folder.
  */
+/**
+ * Writes straight into the server's database what a file from an older build may hold and no
+ * route now takes (a date of another form, say), so a screen can be shown such a row.
+ */
+export function writeAsOlderFile(server: AppServer, sql: string, ...params: unknown[]): void {
+  const db = new Database(server.dbPath);
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
 export async function startServer(opts: ServerOptions = {}): Promise<AppServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-e2e-'));
   const dbPath = path.join(dir, 'e2e.db');

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { openPage, startServer, useApp, type AppServer } from './harness.ts';
+import { openPage, startServer, useApp, writeAsOlderFile, type AppServer } from './harness.ts';
 
 const app = useApp();
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-listfiles-'));
@@ -93,11 +93,13 @@ describe('Print List', () => {
       { customer_id: elm, service_date: '2024-05-05', status: 'credit', amount: -25 },
       { customer_id: elm, service_date: '2024-05-06', status: 'sent', amount: 15 },
       { customer_id: pine, service_date: '2024-05-07', status: 'partial_paid', amount: 100, amount_paid: 40 },
-      { customer_id: pine, service_date: '', issue_date: 'n/a', due_date: 'n/a', status: 'draft', amount: 5 },
-      { customer_id: pine, service_date: '', issue_date: 'n/a', due_date: 'n/a', status: 'paid', amount: 6 },
+      { customer_id: pine, service_date: '', status: 'draft', amount: 5 },
+      { customer_id: pine, service_date: '', status: 'paid', amount: 6 },
       { customer_id: oak, service_date: '2023-12-24', status: 'paid', amount: 50 },
       ...many,
     ]);
+    // Dates as a file from before dates were checked may hold them: no readable month.
+    writeAsOlderFile(app.server, "UPDATE invoices SET issue_date = 'n/a', due_date = 'n/a' WHERE service_date = '' OR service_date IS NULL");
     await app.api.put(`/api/invoices/${emptied}/status`, { status: '' });
     const { page, shot } = await openInvoices();
     await expect.poll(() => subtitle(page).textContent()).toBe('120 shown · grouped by service month');

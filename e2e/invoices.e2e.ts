@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { animationsDone, nextFrames, useApp } from './harness.ts';
+import { animationsDone, nextFrames, useApp, writeAsOlderFile } from './harness.ts';
 
 const app = useApp();
 
@@ -166,9 +166,12 @@ describe('groups and the table', () => {
       { customer_id: ann, service_date: '2024-05-01', status: 'draft', amount: 30 },
       { customer_id: ann, service_date: '2024-05-07', status: 'credit', amount: -5 },
       { customer_id: ann, service_date: '2023-11-04', status: 'partial_paid', amount: 100, amount_paid: 40, due_date: '2099-01-01' },
-      { customer_id: ann, service_date: '', issue_date: 'n/a', due_date: 'n/a', status: 'draft', amount: 1 },
+      { customer_id: ann, service_date: '', status: 'draft', amount: 1 },
       { customer_id: ann, service_date: '2025-02-02', status: 'draft', amount: 1 },
     ]);
+    // Dates as a file from before dates were checked may hold them: no readable month.
+    const undated = (await app.api.get<Array<{ id: number; service_date: string | null }>>('/api/invoices')).find((i) => !i.service_date)!.id;
+    writeAsOlderFile(app.server, "UPDATE invoices SET issue_date = 'n/a', due_date = 'n/a' WHERE id = ?", undated);
     const { id: tx } = await app.api.post<{ id: number }>('/api/transactions', { date: '2023-11-10', description: 'Deposit', amount: 40 });
     await app.api.put(`/api/transactions/${tx}/invoice-links`, { invoice_links: { customer_id: ann, links: [{ invoice_id: part, amount: 40 }] } });
 

@@ -5,11 +5,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { nextFrames, useApp } from './harness.ts';
+import { nextFrames, useApp, writeAsOlderFile } from './harness.ts';
 
 const app = useApp();
 const SHOTS = '/tmp/shots-slog77';
@@ -28,14 +27,7 @@ async function seed(logs: Log[]): Promise<number[]> {
   const ids: number[] = [];
   for (const l of logs) ids.push((await app.api.post<{ id: number }>('/api/service-logs', l)).id);
   const at = logs.indexOf(POOL_B);
-  if (at >= 0) {
-    const db = new Database(app.server.dbPath);
-    try {
-      db.prepare('UPDATE service_logs SET log_date = ? WHERE id = ?').run(UNCHECKED_DATE, ids[at]);
-    } finally {
-      db.close();
-    }
-  }
+  if (at >= 0) writeAsOlderFile(app.server, 'UPDATE service_logs SET log_date = ? WHERE id = ?', UNCHECKED_DATE, ids[at]);
   return ids;
 }
 
