@@ -2,6 +2,7 @@
 import './styles/global.css';
 import { installPointerEffects } from './components/pointerEffects.ts';
 import { installDialogFocus } from './components/dialogFocus.ts';
+import { installFrameFocus } from './components/frameFocus.ts';
 import { installDiskHost } from './platform/diskHost.ts';
 import { BootHealth } from './startup/bootCounter.ts';
 import { installConsoleCapture } from './startup/consoleCapture.ts';
@@ -26,6 +27,8 @@ setBackButtonLifecycle(() => nativeShell().loadLifecycle());
 installPointerEffects();
 // Focus into each dialog and sheet, Tab kept inside, and back to its opener when it closes.
 installDialogFocus();
+// A framed document that holds the focus is marked for its ring.
+installFrameFocus();
 // 3. The boot counter and the Recovery Mode flag.
 const boot = new BootHealth();
 logLine(`[Boot] Attempts so far: ${boot.attemptsAtLoad}${boot.recoveryMode ? ' - Recovery Mode follows' : ''}`);
