@@ -1,11 +1,12 @@
 import './fixtures/fontEnv.ts';
+import { Document, Page, Text } from '@react-pdf/renderer';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { invoiceGroups, visibleInvoices, type InvoiceRow } from '../pages/Invoices/invoiceList.ts';
 import type { Trip } from '../rules/mileage/types.ts';
 import type { SummaryFigures } from '../rules/tax/businessSummary.ts';
 import { yearIncomeSummary } from '../rules/tax/yearIncomeSummary.ts';
-import { ACCENTED, CJK, EMAIL, FORMULA, HEBREW, HOSTILE_BUSINESS, laidWords, layoutFaults, LEADING, MARKUP, NO_FAULTS, UNBROKEN, WITH_BREAK, WITH_TAB, type LaidWord } from './fixtures/hostile.ts';
+import { ACCENTED, CJK, commasAfter, EMAIL, FORMULA, HEBREW, HOSTILE_BUSINESS, laidWords, layoutFaults, LEADING, MARKUP, NO_FAULTS, RTL_ADDRESSES, UNBROKEN, WITH_BREAK, WITH_TAB, type LaidWord } from './fixtures/hostile.ts';
 import { pdftotext, renderToFile } from './fixtures/pdfTools.ts';
 import { checkPage, type CheckAccountLike, type CheckLike } from '../pages/Checks/checkLayout.ts';
 import { depositPages } from '../pages/Checks/deposits.ts';
@@ -18,7 +19,7 @@ import { InvoiceListPdf } from './InvoiceListPDF.tsx';
 import { RouteSheetsPDF, ScheduleListPDF, WeeklyRoutePDF } from './SchedulePDF.tsx';
 import { ServiceLogPdf } from './ServiceLogPDF.tsx';
 import type { ServiceLogPrintEntry } from '../rules/serviceLogs/serviceLogPrint.ts';
-import { wordWidth } from './pdfFonts.ts';
+import { breakWithin, PDF_FONT_FAMILY, wordWidth } from './pdfFonts.ts';
 import { MileageLogPdf } from './MileageLogPDF.tsx';
 import { TaxSummaryPDF } from './TaxSummaryPDF.tsx';
 import { paintEstimate, paintInvoice, type Surface } from './exportJpg.ts';
@@ -333,5 +334,47 @@ describe('Devanagari read back', () => {
     const { file } = await renderToFile(<ServiceLogPdf label="Pools" entries={NAMES.map((name) => logEntry(name, { notes: name }))} settings={EN} />, 'devanagari');
     const text = pdftotext(file).replace(/\s+/g, ' ');
     expect(NAMES.filter((name) => text.split(name).length !== 3)).toEqual([]);
+  }, 60_000);
+});
+
+describe('a right-to-left text wrapped at a comma', () => {
+  // Each address drawn at widths a quarter point apart, so some line ends at every point of it.
+  const WIDTHS = Array.from({ length: 200 }, (_, i) => 60 + i / 4);
+  it.each<[string, string, string, ((width: number) => ReturnType<typeof breakWithin>) | null]>([
+    ['a Latin comma after a number', 'شارع الملك فهد 24, الرياض', '24', null],
+    ['an Arabic comma after a number', 'شارع الملك فهد 24، الرياض', '24', null],
+    ['a Latin comma after an Arabic word', 'شارع الملك فهد الرياض, حي النخيل', 'الرياض', null],
+    ['an Arabic comma after a Latin word', 'شارع الملك فهد Tower، الرياض', 'Tower', null],
+    ['a Latin comma after a number in Hebrew', 'רחוב הרצל הגדול 24, תל אביב', '24', null],
+    ['a comma after a number, broken within a known width', 'شارع الملك فهد 24، الرياض', '24', (width) => breakWithin(width, 9)],
+  ])('no line of a right-to-left text begins with %s', async (_case, address, before, callback) => {
+    const { file } = await renderToFile(
+      <Document>
+        <Page size="A4" style={{ padding: 20, fontFamily: PDF_FONT_FAMILY, fontSize: 9 }}>
+          {WIDTHS.map((width) => (
+            <Text key={width} style={{ width, marginBottom: 3 }} {...(callback ? { hyphenationCallback: callback(width) } : {})}>{address}</Text>
+          ))}
+        </Page>
+      </Document>,
+      'rtl-commas',
+    );
+    expect(commasAfter(file, before)).toEqual({ alone: [], withWord: WIDTHS.length });
+  }, 60_000);
+
+  // Stops whose addresses hold a comma after a number, each wrapped a little further on.
+  const rtlCustomers: ScheduleCustomer[] = RTL_ADDRESSES.map((address, i) => ({ id: i + 1, name: `Stop ${i + 1}`, status: 'active', address }));
+  const rtlRoute = rtlCustomers.map((c, i) => saturday(c.id, '08:00', i + 1));
+  it.each<[string, () => ReactElement]>([
+    ['the weekly route', () => <WeeklyRoutePDF rules={rtlRoute} customers={rtlCustomers} businessName="Pools" generatedDate="1/2/2027" settings={EN} />],
+    ['route sheets', () => <RouteSheetsPDF days={undatedSheetDays([6], rtlRoute, rtlCustomers, getDocLanguagePack(EN))} dated={false} businessName="Pools" generatedDate="1/2/2027" settings={EN} />],
+    ['the schedule list', () => (
+      <ScheduleListPDF
+        period="day" startDate="2027-01-02" endDate="2027-01-02" visits={rtlCustomers.map((c) => listRow(c.id, c.id, ''))}
+        customers={rtlCustomers} weeklyRules={[]} businessName="Pools" generatedDate="1/2/2027" settings={EN}
+      />
+    )],
+  ])('keeps the comma after a number with it on %s', async (_name, make) => {
+    const { file } = await renderToFile(make(), 'rtl-addresses');
+    expect(commasAfter(file, '24')).toEqual({ alone: [], withWord: RTL_ADDRESSES.length });
   }, 60_000);
 });

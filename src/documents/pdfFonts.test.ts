@@ -1,7 +1,7 @@
 import './fixtures/fontEnv.ts';
 import { Font } from '@react-pdf/renderer';
 import { describe, expect, it } from 'vitest';
-import { breakWithin, patchGlyphCodePoints, pdfFontDir, registerPdfFonts, renderEmojiPng, wordParts, wordWidth } from './pdfFonts.ts';
+import { breakWithin, holdingClosingMarks, patchGlyphCodePoints, pdfFontDir, registerPdfFonts, renderEmojiPng, wordParts, wordWidth } from './pdfFonts.ts';
 
 describe('registerPdfFonts', () => {
   it('registers the six faces once and wraps the font lookup once', () => {
@@ -91,6 +91,21 @@ describe('word breaking', () => {
     const parts = breakWithin(width, 9)(word);
     expect(strings(parts)).toEqual(want);
     expect(parts.every((p) => p.hyphen === null)).toBe(true);
+  });
+
+  it.each<[string, string, string, (null | '-')[], typeof wordParts]>([
+    ['the run before a comma holds to it', 'شارع الملك 24، الرياض', '24', ['-'], wordParts],
+    ['a run the text never follows with a closing mark may still break', 'شارع 24 الرياض، حي', '24', [null], wordParts],
+    ['a leading sign may still break before its word', '=HYPERLINK("a","b")', '=', [null], wordParts],
+    ['a run broken within its width holds only its last part', 'abcdefghijklmnop)', 'abcdefghijklmnop', [...Array(15).fill(null), '-'], breakWithin(30, 9)],
+    ['an accented word matches as the writer decomposes it', 'José, Pools', 'Jose\u0301', ['-'], wordParts],
+  ])('holdingClosingMarks: %s', (_case, text, run, want, own) => {
+    const hold = holdingClosingMarks(text, own);
+    expect(hold?.(run).map((p) => p.hyphen)).toEqual(want);
+  });
+
+  it('holdingClosingMarks leaves a text without closing marks to its own callback', () => {
+    expect(holdingClosingMarks('Ann Lee — Pools', wordParts)).toBeNull();
   });
 
   it('measures a word with Roboto where it has the glyph, wide characters at an em', async () => {

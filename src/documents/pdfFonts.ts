@@ -349,7 +349,9 @@ async function loadDejaVuBold(texts: readonly TextNeed[]): Promise<void> {
 export async function renderPdfBlob(element: Parameters<typeof pdf>[0]): Promise<Blob> {
   registerPdfFonts();
   const instance = pdf(element);
-  await loadFallbackFonts(instance.container.document);
+  const root = instance.container.document;
+  holdClosingMarks(root);
+  await loadFallbackFonts(root);
   return instance.toBlob();
 }
 
@@ -360,6 +362,9 @@ const LONG_WORD_PART = 8;
 /** A part of a word for the writer's line breaker; a line may end after it, and no hyphen is ever added. */
 export type WordPart = { string: string; hyphen: null };
 type Fallback = (word: string) => unknown[];
+/** A part a line never ends after: its hyphen makes the break after it one at `NO_BREAK_PENALTY`. */
+type HeldPart = { string: string; hyphen: '-' };
+type Hyphenation = (word: string, fallback?: Fallback) => (WordPart | HeldPart)[];
 
 const IDEOGRAPHIC = /[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Bopomofo}]/u;
 const asPart = (string: string): WordPart => ({ string, hyphen: null });
@@ -422,6 +427,88 @@ const graphemes = (word: string): string[] => Array.from(new Intl.Segmenter(unde
  */
 export function breakWithin(width: number, size: number, bold = false): (word: string, fallback?: Fallback) => WordPart[] {
   return (word, fallback) => (word.trim() !== '' && wordWidth(word, size, bold) > width ? graphemes(word).map(asPart) : wordParts(word, fallback));
+}
+
+// --- closing marks ---------------------------------------------------------------------------
+
+/** Marks a line never begins with when they close the word before them. */
+const CLOSING = /[\p{Pe}\p{Pf},.:;!?،؛؟]/u;
+const BLANK = /\s/u;
+/** The most characters before a closing mark that are held to it. */
+const HELD_SPAN = LONG_WORD;
+/** The writer's line-breaking penalty it never breaks at (its "infinity"). */
+const NO_BREAK_PENALTY = 10000;
+
+/**
+ * The ends of words a text has a closing mark right after: every tail, up to `HELD_SPAN`
+ * characters, of the letters before each such mark. Compared decomposed, as the writer may
+ * decompose accented letters before it breaks lines.
+ */
+function endsBeforeClosing(text: string): Set<string> {
+  const chars = Array.from(text.normalize('NFD'));
+  const ends = new Set<string>();
+  chars.forEach((ch, i) => {
+    if (!CLOSING.test(ch)) return;
+    let tail = '';
+    for (let j = i - 1; j >= 0 && i - j <= HELD_SPAN && !BLANK.test(chars[j]!); j -= 1) {
+      tail = chars[j] + tail;
+      ends.add(tail);
+    }
+  });
+  return ends;
+}
+
+/**
+ * A text's hyphenation callback that holds a closing mark to the word before it. The writer asks
+ * for the parts of each word once for every run of text it holds (a run ends where the direction,
+ * the script or the face changes), and may break between two runs of one word: between "24" and
+ * the "," after it in right-to-left text, or between an Arabic word and a Latin comma, so that a
+ * line would begin with the comma. So the last part of a run that the text follows with a closing
+ * mark is given a hyphen, which with the text's `NO_BREAK_PENALTY` is a place the writer never
+ * breaks at (and so never draws the hyphen); every other break is `own`'s.
+ */
+export function holdingClosingMarks(text: string, own: Hyphenation): Hyphenation | null {
+  const ends = endsBeforeClosing(text);
+  if (!ends.size) return null;
+  return (word, fallback) => {
+    const parts = own(word, fallback);
+    const last = parts.at(-1);
+    if (!last || !ends.has(word.normalize('NFD'))) return parts;
+    return [...parts.slice(0, -1), { string: last.string, hyphen: '-' }];
+  };
+}
+
+type Instance = { type?: string; value?: unknown; props?: { hyphenationPenalty?: number; hyphenationCallback?: Hyphenation; render?: unknown }; children?: unknown[] };
+
+const textOf = (node: Instance): string =>
+  node.type === 'TEXT_INSTANCE' ? String(node.value ?? '') : (node.children ?? []).map((child) => textOf(child as Instance)).join('');
+
+/**
+ * Holds the closing marks of every text of a document tree to the words before them
+ * (`holdingClosingMarks`), and of every text its render props draw as the pages are laid out.
+ */
+export function holdClosingMarks(node: unknown): void {
+  if (Array.isArray(node)) {
+    for (const child of node) holdClosingMarks(child);
+    return;
+  }
+  if (!node || typeof node !== 'object') return;
+  const n = node as Instance;
+  if (n.props) {
+    if (n.type === 'TEXT') {
+      const held = holdingClosingMarks(textOf(n), n.props.hyphenationCallback ?? wordParts);
+      if (held) Object.assign(n.props, { hyphenationCallback: held, hyphenationPenalty: NO_BREAK_PENALTY });
+    }
+    const render = n.props.render;
+    if (typeof render === 'function') {
+      n.props.render = (...args: unknown[]) => {
+        const drawn: unknown = render(...args);
+        holdClosingMarks(drawn);
+        return drawn;
+      };
+    }
+  }
+  if (Array.isArray(n.children)) holdClosingMarks(n.children);
 }
 
 let registered = false;
