@@ -16,6 +16,8 @@ import { getDocLanguagePack } from '../rules/documents/pdfStrings.ts';
 import type { RouteStop, ScheduleCustomer } from '../rules/schedule/routeRules.ts';
 import { undatedSheetDays, type ScheduleListRow } from '../rules/schedule/scheduleDocs.ts';
 import { InvoiceListPdf } from './InvoiceListPDF.tsx';
+import { InvoicePDF } from './InvoicePDF.tsx';
+import { baseInvoice, business, customer } from './fixtures/records.ts';
 import { RouteSheetsPDF, ScheduleListPDF, WeeklyRoutePDF } from './SchedulePDF.tsx';
 import { ServiceLogPdf } from './ServiceLogPDF.tsx';
 import type { ServiceLogPrintEntry } from '../rules/serviceLogs/serviceLogPrint.ts';
@@ -361,9 +363,11 @@ describe('a right-to-left text wrapped at a comma', () => {
     expect(commasAfter(file, before)).toEqual({ alone: [], withWord: WIDTHS.length });
   }, 60_000);
 
-  // Stops whose addresses hold a comma after a number, each wrapped a little further on.
+  // Addresses holding a comma after a number, each wrapped a little further on.
   const rtlCustomers: ScheduleCustomer[] = RTL_ADDRESSES.map((address, i) => ({ id: i + 1, name: `Stop ${i + 1}`, status: 'active', address }));
   const rtlRoute = rtlCustomers.map((c, i) => saturday(c.id, '08:00', i + 1));
+  // Words before an address in a wide column, so that its number comes near the line's end.
+  const WIDE_LEAD = 'مجمع الأعمال التجاري الكبير '.repeat(3);
   it.each<[string, () => ReactElement]>([
     ['the weekly route', () => <WeeklyRoutePDF rules={rtlRoute} customers={rtlCustomers} businessName="Pools" generatedDate="1/2/2027" settings={EN} />],
     ['route sheets', () => <RouteSheetsPDF days={undatedSheetDays([6], rtlRoute, rtlCustomers, getDocLanguagePack(EN))} dated={false} businessName="Pools" generatedDate="1/2/2027" settings={EN} />],
@@ -371,6 +375,13 @@ describe('a right-to-left text wrapped at a comma', () => {
       <ScheduleListPDF
         period="day" startDate="2027-01-02" endDate="2027-01-02" visits={rtlCustomers.map((c) => listRow(c.id, c.id, ''))}
         customers={rtlCustomers} weeklyRules={[]} businessName="Pools" generatedDate="1/2/2027" settings={EN}
+      />
+    )],
+    ['the service log', () => <ServiceLogPdf label="Pools" entries={RTL_ADDRESSES.map((location, i) => logEntry(`Stop ${i + 1}`, { location: `${WIDE_LEAD}${location}` }))} settings={EN} />],
+    ['an invoice', () => (
+      <InvoicePDF
+        invoice={{ ...baseInvoice, items: RTL_ADDRESSES.map((description) => ({ description: `${WIDE_LEAD}${description}`, quantity: 1, amount: 10 })) }}
+        customer={customer} settings={business}
       />
     )],
   ])('keeps the comma after a number with it on %s', async (_name, make) => {
