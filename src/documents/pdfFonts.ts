@@ -434,28 +434,36 @@ export function breakWithin(width: number, size: number, bold = false): (word: s
 /** Marks a line never begins with when they close the word before them. */
 const CLOSING = /[\p{Pe}\p{Pf},.:;!?،؛؟]/u;
 const BLANK = /\s/u;
-/** The most characters before a closing mark that are held to it. */
-const HELD_SPAN = LONG_WORD;
 /** The writer's line-breaking penalty it never breaks at (its "infinity"). */
 const NO_BREAK_PENALTY = 10000;
 
 /**
- * The ends of words a text has a closing mark right after: every tail, up to `HELD_SPAN`
- * characters, of the letters before each such mark. Compared decomposed, as the writer may
- * decompose accented letters before it breaks lines.
+ * Whether a text has a closing mark right after a given word end, or null for a text without
+ * one. Compared decomposed, as the writer may decompose accented letters before it breaks lines;
+ * the text's ends of each length before its marks are gathered once.
  */
-function endsBeforeClosing(text: string): Set<string> {
-  const chars = Array.from(text.normalize('NFD'));
-  const ends = new Set<string>();
-  chars.forEach((ch, i) => {
-    if (!CLOSING.test(ch)) return;
-    let tail = '';
-    for (let j = i - 1; j >= 0 && i - j <= HELD_SPAN && !BLANK.test(chars[j]!); j -= 1) {
-      tail = chars[j] + tail;
-      ends.add(tail);
+function closingMarkAfter(text: string): ((end: string) => boolean) | null {
+  const t = text.normalize('NFD');
+  // Where each closing mark stands that follows a character other than a blank.
+  const marks: number[] = [];
+  let before = '';
+  for (let i = 0; i < t.length; ) {
+    const ch = String.fromCodePoint(t.codePointAt(i)!);
+    if (before && !BLANK.test(before) && CLOSING.test(ch)) marks.push(i);
+    before = ch;
+    i += ch.length;
+  }
+  if (!marks.length) return null;
+  const endsOfLength = new Map<number, Set<string>>();
+  return (end) => {
+    const e = end.normalize('NFD');
+    let ends = endsOfLength.get(e.length);
+    if (!ends) {
+      ends = new Set(marks.filter((at) => at >= e.length).map((at) => t.slice(at - e.length, at)));
+      endsOfLength.set(e.length, ends);
     }
-  });
-  return ends;
+    return ends.has(e);
+  };
 }
 
 /**
@@ -468,12 +476,12 @@ function endsBeforeClosing(text: string): Set<string> {
  * breaks at (and so never draws the hyphen); every other break is `own`'s.
  */
 export function holdingClosingMarks(text: string, own: Hyphenation): Hyphenation | null {
-  const ends = endsBeforeClosing(text);
-  if (!ends.size) return null;
+  const closed = closingMarkAfter(text);
+  if (!closed) return null;
   return (word, fallback) => {
     const parts = own(word, fallback);
     const last = parts.at(-1);
-    if (!last || !ends.has(word.normalize('NFD'))) return parts;
+    if (!last || !closed(word)) return parts;
     return [...parts.slice(0, -1), { string: last.string, hyphen: '-' }];
   };
 }
