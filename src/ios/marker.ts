@@ -28,13 +28,3 @@ export async function refusalAsMarker<T>(work: () => Promise<T> | T): Promise<T 
     throw e;
   }
 }
-
-/** The work's answer, or a plain `{error}` record (answered with 200) of the refusal it raised; any other failure raises on (500). */
-export async function refusalAsRecord<T>(work: () => Promise<T> | T): Promise<T | { error: string }> {
-  try {
-    return await work();
-  } catch (e) {
-    if (e instanceof HttpError) return { error: e.message };
-    throw e;
-  }
-}
