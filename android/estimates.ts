@@ -1,12 +1,14 @@
 // The estimate routes on the phone: the server's estimate work, with the phone's answers. A single
-// estimate is read without its customer's name and answers {} when there is none; a create or an
-// update answers the stored row; a delete also moves `updated_at`. Ids are digits; other paths
-// under the collection are taken by the prefix block, which stands later in the chain.
+// estimate is read without its customer's name, and one that is not there or is in the bin is the
+// desktop's 404; a create or an update answers the stored row; a delete also moves `updated_at`.
+// Ids are digits; other paths under the collection are taken by the prefix block, which stands
+// later in the chain.
 import { messageOnly, ok, okStreamed, type Handler } from '../server/api.ts';
 import {
   appendEstimateImages, createEstimate, deleteEstimate, listEstimates, readEstimate, updateEstimate,
 } from '../server/services/estimates.ts';
 import { route, type RouteBlock } from './routeChain.ts';
+import { found } from '../src/rules/records/notFound.ts';
 
 const ESTIMATE_ID = '/api/estimates/:id(\\d+)';
 
@@ -24,7 +26,7 @@ export const ESTIMATE_BLOCK: RouteBlock = {
   name: 'estimates',
   routes: [
     route('GET', '/api/estimates', (req) => okStreamed(listEstimates(req.db, req.query))),
-    route('GET', ESTIMATE_ID, (req) => ok(readEstimate(req.db, req.params.id) ?? {})),
+    route('GET', ESTIMATE_ID, (req) => ok(found(readEstimate(req.db, req.params.id)))),
     route('POST', `${ESTIMATE_ID}/images`, (req) => messageOnly(() => appendEstimateImages(req.db, req.params.id!, req.body))),
     route('POST', '/api/estimates', createRoute),
     route('PUT', ESTIMATE_ID, updateRoute),

@@ -29,7 +29,7 @@ import {
 } from '../../src/rules/agreements/agreementFields.ts';
 import { asSent, givenOr } from './values.ts';
 import { bodyOf } from '../../src/rules/values/guards.ts';
-import { NOT_FOUND } from '../../src/rules/records/notFound.ts';
+import { found, NOT_FOUND } from '../../src/rules/records/notFound.ts';
 
 
 export { AUDIT_REQUIRED, type AgreementQuery };
@@ -93,8 +93,7 @@ export function listAgreements(db: Db, query: AgreementQuery, match: AgreementSe
 
 /** One agreement; every read is logged as "viewed". */
 export function getAgreement(db: Db, id: string): ServiceAgreement {
-  const row = qOne<ServiceAgreement>(db, 'SELECT * FROM service_agreements WHERE id = ?', [id]);
-  if (!row) throw new HttpError(404, NOT_FOUND);
+  const row = found(qOne<ServiceAgreement>(db, 'SELECT * FROM service_agreements WHERE id = ?', [id]));
   writeAudit(db, id, 'viewed', '');
   return row;
 }
@@ -156,9 +155,7 @@ export function listTemplates(db: Db, query: { service_type?: unknown }): Agreem
 }
 
 export function getTemplate(db: Db, id: string): AgreementTemplate {
-  const row = qOne<AgreementTemplate>(db, 'SELECT * FROM agreement_templates WHERE id = ?', [id]);
-  if (!row) throw new HttpError(404, NOT_FOUND);
-  return row;
+  return found(qOne<AgreementTemplate>(db, 'SELECT * FROM agreement_templates WHERE id = ?', [id]));
 }
 
 /** Inserts a template; one marked default takes the mark from every other template, in the same transaction. */

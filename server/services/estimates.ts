@@ -9,7 +9,7 @@ import { estimateRewritten, KEPT_WHEN_ABSENT, keptColumn, photoDataOf, photoDime
 import { buildCustomerSnapshot } from './invoiceSnapshot.ts';
 import type { EstimateAnswer } from '../../src/rules/estimates/types.ts';
 import { estimateListSql, listedEstimates } from '../../src/rules/estimates/estimateList.ts';
-import { ESTIMATE_NOT_FOUND, NOT_FOUND } from '../../src/rules/records/notFound.ts';
+import { ESTIMATE_NOT_FOUND, found } from '../../src/rules/records/notFound.ts';
 
 type Body = Record<string, unknown>;
 
@@ -19,14 +19,12 @@ export function listEstimates(db: Db, query: { strip_images?: unknown } = {}): E
 }
 
 export function getEstimate(db: Db, id: string): EstimateAnswer {
-  const row = qOne<EstimateAnswer>(db,
+  return found(qOne<EstimateAnswer>(db,
     `SELECT e.*, c.name AS customer_name FROM estimates e
      LEFT JOIN customers c ON c.id = e.customer_id
      WHERE e.id = ? AND e.deleted_at IS NULL`,
     [id],
-  );
-  if (!row) throw new HttpError(404, NOT_FOUND);
-  return row;
+  ));
 }
 
 /** The stored row alone (no customer name); `live` leaves deleted estimates out. */

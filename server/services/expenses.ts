@@ -23,7 +23,7 @@ import { givenOr, sentText } from './values.ts';
 import { bodyOf, type Rec } from '../../src/rules/values/guards.ts';
 import { pictureDataSql } from '../../src/rules/values/pictureData.ts';
 import type { Expense, ExpenseListEntry } from '../../src/rules/expenses/types.ts';
-import { EXPENSE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
+import { EXPENSE_NOT_FOUND, found } from '../../src/rules/records/notFound.ts';
 import { sentRequiredExpense } from '../../src/rules/expenses/expenseForm.ts';
 
 export const INVALID_ID = 'Invalid ID';
@@ -48,9 +48,7 @@ export function listExpenses(db: Db, query: Record<string, unknown> = {}): Expen
 export function getExpense(db: Db, pathId: string): Expense {
   const id = leadingWhole(pathId);
   if (Number.isNaN(id)) throw new HttpError(400, INVALID_ID);
-  const row = qOne<Expense>(db, 'SELECT * FROM expenses WHERE id = ?', [id]);
-  if (!row) throw new HttpError(404, EXPENSE_NOT_FOUND);
-  return row;
+  return found(qOne<Expense>(db, 'SELECT * FROM expenses WHERE id = ?', [id]), EXPENSE_NOT_FOUND);
 }
 
 

@@ -20,7 +20,7 @@ import { LEGACY_IMAGE_INSERT_SQL, legacyImageEntries, legacyImagesToAdd } from '
 import type { Invoice, InvoiceDetail, InvoiceLine, InvoiceListEntry, InvoicePhoto } from '../../src/rules/invoices/types.ts';
 
 export { INVOICE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
-import { INVOICE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
+import { found, INVOICE_NOT_FOUND } from '../../src/rules/records/notFound.ts';
 import { hasLineWithoutDescription, LINE_DESCRIPTION_REQUIRED, missingInvoiceFields, PHONE_FILLED_INVOICE_FIELDS } from '../../src/rules/invoices/invoiceFields.ts';
 export const CUSTOMER_REQUIRED = 'customer_id is required.';
 export const DATES_REQUIRED = 'issue_date and due_date are required.';
@@ -334,14 +334,13 @@ export function migrateLegacyImages(db: Db, invoiceId: number, legacy: unknown):
  * column). 404 for a missing or soft-deleted invoice.
  */
 export function getInvoice(db: Db, id: string): InvoiceDetail {
-  const row = qOne<InvoiceDetail>(db,
+  const row = found(qOne<InvoiceDetail>(db,
     `SELECT i.*, c.name AS customer_name, c.street_address AS street_address, c.city AS city, c.state AS state,
             c.zip AS zip, c.phone AS phone
        FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id
       WHERE i.id = ? AND i.deleted_at IS NULL`,
     [id],
-  );
-  if (!row) throw new HttpError(404, INVOICE_NOT_FOUND);
+  ), INVOICE_NOT_FOUND);
   row.items = qAll<InvoiceLine>(db, 'SELECT * FROM invoice_items WHERE invoice_id = ? ORDER BY id', [row.id]);
   // Early files kept the photos as a JSON text in the invoice's own `images` column.
   const stored: unknown = row.images;

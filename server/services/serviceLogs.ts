@@ -5,7 +5,7 @@ import type { ServiceLogEntry } from '../../src/rules/serviceLogs/serviceLogReco
 import type { Db } from '../db/db.ts';
 import { ins, qAll, qOne, run, type Row } from '../db/query.ts';
 import { HttpError } from '../api.ts';
-import { NOT_FOUND } from '../../src/rules/records/notFound.ts';
+import { found, NOT_FOUND } from '../../src/rules/records/notFound.ts';
 import { nowMs } from '../../src/rules/ids.ts';
 import { asSent } from './values.ts';
 import {
@@ -35,9 +35,7 @@ export function readServiceLog(db: Db, id: unknown): Row | undefined {
 }
 
 export function getServiceLog(db: Db, id: string): ServiceLogEntry {
-  const row = qOne<ServiceLogEntry>(db, LOG_WITH_NAME_SQL, [id]);
-  if (!row) throw new HttpError(404, NOT_FOUND);
-  return row;
+  return found(qOne<ServiceLogEntry>(db, LOG_WITH_NAME_SQL, [id]));
 }
 
 export function createServiceLog(db: Db, input: unknown, options: LogWriteOptions = {}): { id: number } {

@@ -108,7 +108,11 @@ describe('how a result becomes an answer', () => {
     ['the no-route marker', ROUTE_NOT_FOUND, 404, '{"error":"Not found","path":"/api/x"}'],
     ['an error marker, its other keys dropped', { error: 'Nothing to change', __status: 400, extra: 1 }, 400, '{"error":"Nothing to change"}'],
     ['an error marker without a message', { __status: 409 }, 409, '{}'],
-    ['a record whose __status is no number', { __status: '400', error: 'x' }, 200, '{"__status":"400","error":"x"}'],
+    ['a record whose __status is no number', { __status: '400', id: 3 }, 200, '{"__status":"400","id":3}'],
+    // A refusal comes with its status: an error without one is the route's fault, never a success.
+    ['an error without a status', { error: 'x' }, 500, '{"error":"x"}'],
+    ['an error whose __status is no number', { __status: '400', error: 'x' }, 500, '{"error":"x"}'],
+    ['an answer that says it did nothing', { ok: false, error: 'Use share sheet' }, 200, '{"ok":false,"error":"Use share sheet"}'],
   ])('%s', async (_what, result, status, text) => {
     answer = () => result;
     const res = await ios.page.fetch('/api/x');

@@ -95,6 +95,13 @@ export function answerOf(result: unknown, path: string): Response {
   if (isRecord(result) && typeof result.__status === 'number') {
     return jsonAnswer('error' in result ? { error: result.error } : {}, result.__status);
   }
+  // A refusal carries its status (`bad`, or a thrown refusal): a record of an error without one is
+  // a fault of its route, never a success. An answer that says it did nothing (`ok: false`, the
+  // share sheet's mail answer) is an answer.
+  if (isRecord(result) && typeof result.error === 'string' && result.ok !== false) {
+    logError('[iOS DB] A route answered an error without a status:', path, result.error);
+    return jsonAnswer({ error: result.error }, 500);
+  }
   return jsonAnswer(result);
 }
 

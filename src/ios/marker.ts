@@ -1,7 +1,7 @@
 // The answers a handler gives besides a record: the router's no-route and passthrough markers,
-// and the error marker, which the interceptor answers with its status and `{error}`. A refusal
-// that a shared rule raises (`HttpError`) becomes the error marker with its own status where the
-// iPhone answers it as the other back ends do.
+// and the error marker, which the interceptor answers with its status and `{error}`. A refusal is
+// the error marker or a thrown refusal (`HttpError`), answered with its own status as on every
+// back end; a record of an error without a status is never answered as a success.
 import { HttpError } from '../rules/values/httpError.ts';
 
 /** The router's answer for a path no entry takes (404 with the path). */
@@ -25,16 +25,6 @@ export async function refusalAsMarker<T>(work: () => Promise<T> | T): Promise<T 
     return await work();
   } catch (e) {
     if (e instanceof HttpError) return bad(e.message, e.status);
-    throw e;
-  }
-}
-
-/** The work's answer, or a plain `{error}` record (answered with 200) of the refusal it raised; any other failure raises on (500). */
-export async function refusalAsRecord<T>(work: () => Promise<T> | T): Promise<T | { error: string }> {
-  try {
-    return await work();
-  } catch (e) {
-    if (e instanceof HttpError) return { error: e.message };
     throw e;
   }
 }

@@ -70,7 +70,6 @@ export const AGREEMENT_CASES: BackEndCase[] = [
     name: 'a missing agreement',
     steps: [{ method: 'GET', path: '/api/agreements/ag_none' }],
     desktop: { status: 404, json: NOT_FOUND },
-    ios: { status: 200, json: NOT_FOUND },
   },
   {
     name: 'signing logs the signer',
@@ -105,7 +104,6 @@ export const AGREEMENT_CASES: BackEndCase[] = [
     name: 'an audit event without its event',
     steps: [create(), { method: 'POST', path: '/api/agreement-audit', body: (e: any[]) => ({ agreement_id: e[0].id }) }],
     desktop: { status: 400, json: AUDIT_REQUIRED },
-    ios: { status: 200, json: AUDIT_REQUIRED },
   },
   {
     name: 'an audit event the screens report',
@@ -136,7 +134,6 @@ export const AGREEMENT_CASES: BackEndCase[] = [
     name: 'a missing template',
     steps: [{ method: 'GET', path: '/api/agreement-templates/tpl_none' }],
     desktop: { status: 404, json: NOT_FOUND },
-    ios: { status: 200, json: NOT_FOUND },
   },
   {
     name: 'a template saved with only its default mark keeps its name and body',

@@ -1,10 +1,9 @@
 // Businesses (books), their categories and Form 1098 entries through each back end's own routes.
-// The iOS back end answers each refusal with status 200 and its text.
 import { expect } from 'vitest';
 import type { BackEndCase, Earlier } from './runCases.ts';
 import { SCHEDULE_E_STARTER_CATEGORIES } from '../../src/rules/books/starterCategories.ts';
 
-const refusal = (status: number, error: string) => ({ desktop: { status, json: { error } }, ios: { status: 200, json: { error } } });
+const refusal = (status: number, error: string) => ({ desktop: { status, json: { error } } });
 
 const byNameIgnoringCase = (a: { name: string }, b: { name: string }) => a.name.toLowerCase().localeCompare(b.name.toLowerCase());
 

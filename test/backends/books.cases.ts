@@ -74,8 +74,6 @@ export const BOOK_CASES: BackEndCase[] = [
     name: 'a book without a name is refused',
     steps: [book({ name: '   ' })],
     desktop: { status: 400, json: { error: 'Business name is required.' } },
-    // The iPhone answers the refusal as a plain record.
-    ios: { status: 200, json: { error: 'Business name is required.' } },
   },
   {
     name: 'an update of a book that does not exist is refused',
@@ -91,16 +89,12 @@ export const BOOK_CASES: BackEndCase[] = [
     name: 'the second removal would leave no active book',
     steps: [book({}), { method: 'DELETE', path: (e: Earlier) => `/api/books/${e[0].id}` }, { method: 'DELETE', path: '/api/books/1' }],
     desktop: { status: 400, json: { error: 'Cannot remove the last active business. Add another book first.' } },
-    // The iPhone answers the refusal as a plain record.
-    ios: { status: 200, json: { error: 'Cannot remove the last active business. Add another book first.' } },
     saves: 0,
   },
   {
     name: 'with one active book even a removed book cannot be removed',
     steps: [book({}), { method: 'DELETE', path: (e: Earlier) => `/api/books/${e[0].id}` }, { method: 'DELETE', path: (e: Earlier) => `/api/books/${e[0].id}` }],
     desktop: { status: 400, json: { error: 'Cannot remove the last active business. Add another book first.' } },
-    // The iPhone answers the refusal as a plain record.
-    ios: { status: 200, json: { error: 'Cannot remove the last active business. Add another book first.' } },
   },
   {
     name: 'a category name held by a removed category of the book is refused',
@@ -110,8 +104,6 @@ export const BOOK_CASES: BackEndCase[] = [
       { method: 'POST', path: '/api/categories', body: { book_id: 1, name: ' supplies ' } },
     ],
     desktop: { status: 400, json: { error: 'A category with that name already exists for this business.' } },
-    // The iPhone answers the refusal as a plain record.
-    ios: { status: 200, json: { error: 'A category with that name already exists for this business.' } },
     saves: 0,
   },
   {
@@ -130,8 +122,6 @@ export const BOOK_CASES: BackEndCase[] = [
     name: `a category ${what} is refused`,
     steps: [{ method: 'POST', path: '/api/categories', body }],
     desktop: { status: 400, json: { error } },
-    // The iPhone answers the refusal as a plain record.
-    ios: { status: 200, json: { error } },
   })),
   {
     name: 'an update of a category that does not exist is refused',
@@ -198,8 +188,6 @@ export const BOOK_CASES: BackEndCase[] = [
     name: `${what} is refused`,
     steps: [step],
     desktop: { status: 400, json: { error: 'book_id and tax_year are required.' } },
-    // The iPhone answers the refusal as a plain record.
-    ios: { status: 200, json: { error: 'book_id and tax_year are required.' } },
     saves: 0,
   })),
 ];

@@ -7,8 +7,6 @@ const create = (body: Record<string, unknown>) => ({ method: 'POST', path: '/api
 const update = (body: Record<string, unknown>) => ({ method: 'PUT', path: (e: any[]) => `/api/estimates/${e[0].id}`, body });
 const readFirst = { method: 'GET', path: (e: any[]) => `/api/estimates/${e[0].id}` };
 const PHOTOS = [{ image_data: 'data:image/jpeg;base64,AAAA', width: 10, height: 20, align: 'left' }];
-/** An answer with no fields at all: the phone's `{}` for an estimate that is not there. */
-const NOTHING = expect.toSatisfy((json: object) => Object.keys(json).length === 0, 'an empty record');
 const SIGNED = { signature_data: 'data:image/png;base64,BBBB', signature_name: 'Ann Lee', signature_date: '2024-03-02' };
 
 export const ESTIMATE_CASES: BackEndCase[] = [
@@ -111,8 +109,6 @@ export const ESTIMATE_CASES: BackEndCase[] = [
     name: 'a deleted estimate read by its id',
     steps: [create({}), { method: 'DELETE', path: (e) => `/api/estimates/${e[0].id}` }, readFirst],
     desktop: { status: 404, json: { error: 'Not found' } },
-    android: { status: 200, json: NOTHING },
-    ios: { status: 200, json: { estimate_number: 'E-1', deleted_at: expect.any(String) } },
   },
   {
     name: 'a deleted estimate takes no photos',
@@ -123,7 +119,6 @@ export const ESTIMATE_CASES: BackEndCase[] = [
     name: 'a missing estimate',
     steps: [{ method: 'GET', path: '/api/estimates/999' }],
     desktop: { status: 404, json: { error: 'Not found' } },
-    android: { status: 200, json: NOTHING },
   },
   {
     name: 'the same photo twice in one request',
@@ -147,7 +142,6 @@ export const ESTIMATE_CASES: BackEndCase[] = [
     name: 'photos for a missing estimate',
     steps: [{ method: 'POST', path: '/api/estimates/999/images', body: { images: ['data:x'] } }],
     desktop: { status: 404, json: { error: 'Estimate not found' } },
-    ios: { status: 404, json: { error: 'Not found', path: '/api/estimates/999/images' } },
   },
   ...([
     ['a text that is no JSON', 'not a list'],

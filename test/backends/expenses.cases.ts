@@ -151,7 +151,6 @@ export const EXPENSE_CASES: BackEndCase[] = [
     name: 'a missing expense',
     steps: [{ method: 'GET', path: '/api/expenses/5' }],
     desktop: { status: 404, json: { error: 'Expense not found' } },
-    ios: { status: 404, json: { error: 'Not found' } },
   },
   {
     name: 'a receipt restore without a list',

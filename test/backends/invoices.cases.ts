@@ -111,13 +111,11 @@ export const INVOICE_CASES: BackEndCase[] = [
     name: 'a missing invoice',
     steps: [{ method: 'GET', path: '/api/invoices/99' }],
     desktop: { status: 404, json: { error: 'Invoice not found' } },
-    ios: { status: 200, json: {} },
   },
   {
     name: 'a deleted invoice',
     steps: [bare(), { method: 'DELETE', path: '/api/invoices/1' }, one],
     desktop: { status: 404, json: { error: 'Invoice not found' } },
-    ios: { status: 200, json: { id: 1, invoice_number: 'INV-1', deleted_at: expect.any(String) } },
   },
   {
     name: 'a delete',
@@ -167,7 +165,6 @@ export const INVOICE_CASES: BackEndCase[] = [
     name: 'photos for a missing invoice',
     steps: [{ method: 'POST', path: '/api/invoices/9/images', body: { images: [photo] } }],
     desktop: { status: 404, json: { error: 'Invoice not found' } },
-    ios: { status: 404, json: { error: 'Not found', path: '/api/invoices/9/images' } },
   },
   // An update must carry the columns an invoice cannot be without; the phones fill the file name and amount.
   {

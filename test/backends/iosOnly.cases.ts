@@ -6,7 +6,7 @@ import type { BackEndCase } from './runCases.ts';
 export const IOS_ONLY_CASES: BackEndCase[] = [
   {
     name: 'a missing agreement leaves no audit row',
-    steps: [{ method: 'GET', path: '/api/agreements/ag_none' }, { method: 'GET', path: '/api/agreement-audit/ag_none' }],
+    steps: [{ method: 'GET', path: '/api/agreements/ag_none', status: 404 }, { method: 'GET', path: '/api/agreement-audit/ag_none' }],
     desktop: { status: 200, json: [] },
   },
   {

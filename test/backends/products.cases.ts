@@ -44,8 +44,6 @@ export const PRODUCT_CASES: BackEndCase[] = [
     name: 'a blank product name is refused and saves nothing',
     steps: [soap({ name: ' ' })],
     desktop: { status: 400, json: { error: 'Product name is required.' } },
-    // The iOS back end answers the refusal as a plain record.
-    ios: { status: 200, json: { error: 'Product name is required.' } },
     saves: 0,
   },
   {
@@ -53,7 +51,6 @@ export const PRODUCT_CASES: BackEndCase[] = [
     steps: [soap({ name: 7 })],
     desktop: { status: 400, json: { error: 'Product name is required.' } },
     android: { status: 200, json: { id: 1 } },
-    ios: { status: 200, json: { error: 'Product name is required.' } },
   },
   {
     name: 'a sale takes its items off the shelf and saves once',
@@ -109,7 +106,6 @@ export const PRODUCT_CASES: BackEndCase[] = [
     name: 'an update of a product name to blanks',
     steps: [soap(), { method: 'PUT', path: (e: Earlier) => `/api/products/${e[0].id}`, body: { name: '' } }],
     desktop: { status: 400, json: { error: 'Product name is required.' } },
-    ios: { status: 200, json: { error: 'Product name is required.' } },
   },
   {
     name: 'an update of a missing product',

@@ -4,8 +4,6 @@ import type { BackEndCase, Step } from './runCases.ts';
 
 const DONE_AT = '2026-03-01T10:00:00.000Z';
 const UTC_STAMP = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-/** An answer without a log in it (the phone's `{}`). */
-const NO_LOG = expect.not.objectContaining({ id: expect.anything() });
 
 const logPath = (e: any[]) => `/api/service-logs/${e[0].id}`;
 const flaggedLog: Step = { method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', flagged: 1, flag_resolved_at: DONE_AT } };
@@ -58,7 +56,6 @@ export const SERVICE_LOG_CASES: BackEndCase[] = [
     name: 'a missing log',
     steps: [{ method: 'GET', path: '/api/service-logs/999' }],
     desktop: { status: 404, json: { error: 'Not found' } },
-    android: { status: 200, json: NO_LOG },
   },
   flagCase('an empty body flags and clears the time', {}, { flagged: 1, flag_resolved_at: null }),
   flagCase('resolved stamps the current UTC time', { resolved: true }, { flagged: 1, flag_resolved_at: UTC_STAMP }),

@@ -49,7 +49,6 @@ export const TIME_ENTRY_CASES: BackEndCase[] = [
     name: 'an entry without a start',
     steps: [{ method: 'POST', path: '/api/time-entries', body: { entry_type: 'visit' } }],
     desktop: { status: 400, json: { error: 'start_ts required' } },
-    ios: { status: 200, json: { error: 'start_ts required' } },
   },
   {
     name: 'an update of a missing entry',

@@ -300,7 +300,6 @@ export const TRANSACTION_CASES: BackEndCase[] = [
     name: 'a delete by source without a source is refused',
     steps: [{ method: 'DELETE', path: '/api/transactions/by-source', body: {} }],
     desktop: { status: 400, json: { error: 'source is required' } },
-    ios: { status: 200, json: { success: false, error: 'source is required', deleted: 0 } },
   },
   {
     name: 'a delete by source removes that source only',

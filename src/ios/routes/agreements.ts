@@ -1,7 +1,7 @@
 // Service agreements, their templates and each agreement's audit log on iOS. Every write to an
 // agreement appends an audit event (best effort: an audit failure never fails the write). A read
-// of a missing agreement or template, and an audit event without its agreement or event, are
-// answered 200 with an `error` field; a save of a missing one answers 404.
+// or a save of a missing agreement or template answers 404, an audit event without its agreement
+// or event 400, as on every back end.
 import type { IosHandlers } from '../router.ts';
 import { qAll, qOne, run } from '../sql.ts';
 import { shortFieldError } from '../../rules/values/shortText.ts';
@@ -26,10 +26,9 @@ import type { SqlValue } from '../../rules/records/sql.ts';
 import { asSent, givenOr } from '../../rules/values/requestValues.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
 import { isNotGiven } from '../../rules/values/numbers.ts';
-import { NOT_FOUND as NOT_FOUND_TEXT } from '../../rules/records/notFound.ts';
+import { found, NOT_FOUND as NOT_FOUND_TEXT } from '../../rules/records/notFound.ts';
 import { bad, ROUTE_NOT_FOUND } from '../marker.ts';
 
-const NOT_FOUND = { error: NOT_FOUND_TEXT };
 /** A save of an id that names no row: 404, nothing written. */
 const MISSING = bad(NOT_FOUND_TEXT, 404);
 
@@ -120,8 +119,7 @@ export const AGREEMENT_HANDLERS: IosHandlers = {
   '/api/agreements/:key': async ({ method, body, params: { key } }) => {
     const id = key!;
     if (method === 'GET') {
-      const row = await qOne('SELECT * FROM service_agreements WHERE id = ?', [id]);
-      if (!row) return NOT_FOUND;
+      const row = found(await qOne('SELECT * FROM service_agreements WHERE id = ?', [id]));
       await writeAudit(id, 'viewed', '');
       return row;
     }
@@ -146,7 +144,7 @@ export const AGREEMENT_HANDLERS: IosHandlers = {
   },
   '/api/agreement-templates/:key': async ({ method, body, params: { key } }) => {
     const id = key!;
-    if (method === 'GET') return (await qOne('SELECT * FROM agreement_templates WHERE id = ?', [id])) ?? NOT_FOUND;
+    if (method === 'GET') return found(await qOne('SELECT * FROM agreement_templates WHERE id = ?', [id]));
     if (method === 'PUT') return updateTemplate(id, body);
     if (method === 'DELETE') {
       await run('DELETE FROM agreement_templates WHERE id = ?', [id]);
@@ -156,7 +154,7 @@ export const AGREEMENT_HANDLERS: IosHandlers = {
   },
   '/api/agreement-audit': async ({ body }) => {
     const b = bodyOf(body);
-    if (isNotGiven(b.agreement_id) || isNotGiven(b.event)) return { error: AUDIT_REQUIRED };
+    if (isNotGiven(b.agreement_id) || isNotGiven(b.event)) return bad(AUDIT_REQUIRED);
     await writeAudit(b.agreement_id, b.event, b.event_detail);
     return { success: true };
   },

@@ -1,12 +1,10 @@
-// Businesses (books) and their categories on the iPhone. The rules are the shared ones; every
-// refusal is answered as a plain `{error}` record with status 200, as the iOS screens read it,
-// but for an update of a record that is not there, which answers 404 as on every back end.
+// Businesses (books) and their categories on the iPhone. The rules and their refusals are the
+// shared ones, answered with the status every back end gives them.
 import type { IosHandler, IosRequest } from '../router.ts';
-import { ROUTE_NOT_FOUND } from '../marker.ts';
-import { bad, refusalAsRecord } from '../marker.ts';
+import { bad, ROUTE_NOT_FOUND } from '../marker.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
-import { HttpError } from '../../rules/values/httpError.ts';
+import { found } from '../../rules/records/notFound.ts';
 import {
   ACTIVE_BOOK_COUNT_SQL, BOOK_DEACTIVATE_SQL, BOOK_INSERT_SQL, BOOK_NOT_FOUND, BOOK_STORED_SQL, BOOK_UPDATE_SQL, checkedBookUpdate, bookInsertValues, booksListSql,
   bookUpdateValues, CATEGORY_DEACTIVATE_SQL, CATEGORY_INSERT_SQL, CATEGORY_NAME_IN_BOOK_SQL, CATEGORY_NAME_TAKEN, CATEGORY_NOT_FOUND,
@@ -34,25 +32,22 @@ async function books(req: IosRequest): Promise<unknown> {
   switch (req.method) {
     case 'GET':
       return qAll(booksListSql(req.query.includeInactive));
-    case 'POST':
-      return refusalAsRecord(async () => {
-        const f = checkedBookFields(bodyOf(req.body));
-        const bookId = await ins(BOOK_INSERT_SQL, bookInsertValues(f));
-        await seedCategoriesForBook(bookId, f.schedule);
-        return { id: bookId };
-      });
-    case 'PUT':
+    case 'POST': {
+      const f = checkedBookFields(bodyOf(req.body));
+      const bookId = await ins(BOOK_INSERT_SQL, bookInsertValues(f));
+      await seedCategoriesForBook(bookId, f.schedule);
+      return { id: bookId };
+    }
+    case 'PUT': {
       if (id === undefined) return null;
-      return refusalAsRecord(async () => {
-        const stored = await qOne<Record<string, unknown>>(BOOK_STORED_SQL, [id]);
-        if (!stored) return bad(BOOK_NOT_FOUND, 404);
-        await run(BOOK_UPDATE_SQL, bookUpdateValues(checkedBookUpdate(bodyOf(req.body), stored), id));
-        return { success: true };
-      });
+      const stored = found(await qOne<Record<string, unknown>>(BOOK_STORED_SQL, [id]), BOOK_NOT_FOUND);
+      await run(BOOK_UPDATE_SQL, bookUpdateValues(checkedBookUpdate(bodyOf(req.body), stored), id));
+      return { success: true };
+    }
     case 'DELETE': {
       if (id === undefined) return null;
       const counted = await qOne<{ n: number }>(ACTIVE_BOOK_COUNT_SQL);
-      if (Number(counted?.n ?? 0) <= 1) return { error: LAST_ACTIVE_BOOK };
+      if (Number(counted?.n ?? 0) <= 1) return bad(LAST_ACTIVE_BOOK);
       await run(BOOK_DEACTIVATE_SQL, [id]);
       return { success: true };
     }
@@ -68,21 +63,18 @@ async function categories(req: IosRequest): Promise<unknown> {
       const { sql, params } = categoriesListQuery(req.query);
       return qAll(sql, params);
     }
-    case 'POST':
-      return refusalAsRecord(async () => {
-        const { bookId, name, values } = checkedCategoryCreate(bodyOf(req.body));
-        // Deactivated categories count: their names cannot be added again.
-        if (await qOne(CATEGORY_NAME_IN_BOOK_SQL, [bookId, name])) throw new HttpError(400, CATEGORY_NAME_TAKEN);
-        return { id: await ins(CATEGORY_INSERT_SQL, values) };
-      });
-    case 'PUT':
+    case 'POST': {
+      const { bookId, name, values } = checkedCategoryCreate(bodyOf(req.body));
+      // Deactivated categories count: their names cannot be added again.
+      if (await qOne(CATEGORY_NAME_IN_BOOK_SQL, [bookId, name])) return bad(CATEGORY_NAME_TAKEN);
+      return { id: await ins(CATEGORY_INSERT_SQL, values) };
+    }
+    case 'PUT': {
       if (id === undefined) return null;
-      return refusalAsRecord(async () => {
-        const stored = await qOne<StoredCategory>(CATEGORY_STORED_SQL, [id]);
-        if (!stored) return bad(CATEGORY_NOT_FOUND, 404);
-        await run(CATEGORY_UPDATE_SQL, [...categoryUpdateValues(bodyOf(req.body), stored), id]);
-        return { success: true };
-      });
+      const stored = found(await qOne<StoredCategory>(CATEGORY_STORED_SQL, [id]), CATEGORY_NOT_FOUND);
+      await run(CATEGORY_UPDATE_SQL, [...categoryUpdateValues(bodyOf(req.body), stored), id]);
+      return { success: true };
+    }
     case 'DELETE':
       if (id === undefined) return null;
       await run(CATEGORY_DEACTIVATE_SQL, [id]);

@@ -3,7 +3,7 @@
 // project description when the body leaves them out. Deleting is soft.
 import type { IosHandlers } from '../router.ts';
 import { bad, refusalAsMarker, ROUTE_NOT_FOUND } from '../marker.ts';
-import { ESTIMATE_NOT_FOUND } from '../../rules/records/notFound.ts';
+import { ESTIMATE_NOT_FOUND, found } from '../../rules/records/notFound.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
 import {
   estimateRewritten,
@@ -19,6 +19,8 @@ import { bodyOf } from '../../rules/values/guards.ts';
 import { isNotGiven, textOf } from '../../rules/values/numbers.ts';
 
 const readEstimate = (id: string) => qOne('SELECT * FROM estimates WHERE id = ?', [Number(id)]);
+/** A read of one estimate: a live one; one that is not there or is in the bin is refused with 404. */
+const readLiveEstimate = async (id: string) => found(await qOne('SELECT * FROM estimates WHERE id = ? AND deleted_at IS NULL', [Number(id)]));
 
 async function createEstimate(body: Record<string, unknown>): Promise<{ id: number }> {
   const all: Record<string, SqlValue> = {
@@ -44,10 +46,9 @@ async function updateEstimate(id: string, body: Record<string, unknown>): Promis
   return readEstimate(id);
 }
 
-/** Appends the body's photos that are neither empty nor already held; the row may be deleted. */
+/** Appends the body's photos that are neither empty nor already held. */
 async function appendImages(id: string, body: Record<string, unknown>): Promise<unknown> {
-  const row = await qOne<{ images: unknown }>('SELECT images FROM estimates WHERE id = ?', [Number(id)]);
-  if (!row) return ROUTE_NOT_FOUND;
+  const row = found(await qOne<{ images: unknown }>('SELECT images FROM estimates WHERE id = ?', [Number(id)]), ESTIMATE_NOT_FOUND);
   let stored: unknown[] = [];
   try {
     const parsed: unknown = JSON.parse(textOf(row.images));
@@ -80,7 +81,7 @@ export const ESTIMATE_HANDLERS: IosHandlers = {
     return method === 'POST' ? refusalAsMarker(() => createEstimate(bodyOf(body))) : ROUTE_NOT_FOUND;
   },
   '/api/estimates/:id': async ({ method, body, params: { id } }) => {
-    if (method === 'GET') return readEstimate(id!);
+    if (method === 'GET') return readLiveEstimate(id!);
     if (method === 'PUT') return refusalAsMarker(() => updateEstimate(id!, bodyOf(body)));
     if (method === 'DELETE') {
       await run("UPDATE estimates SET deleted_at = datetime('now'), updated_at = datetime('now') WHERE id = ?", [Number(id)]);

@@ -21,7 +21,7 @@ import { ins, qAll, qOne, run } from '../sql.ts';
 import { bad } from '../marker.ts';
 import { HttpError } from '../../rules/values/httpError.ts';
 import { sentRequiredExpense } from '../../rules/expenses/expenseForm.ts';
-import { EXPENSE_NOT_FOUND } from '../../rules/records/notFound.ts';
+import { EXPENSE_NOT_FOUND, found } from '../../rules/records/notFound.ts';
 import { bodyOf, has, sentOr, text, textOr, type Rec } from './values.ts';
 
 export const UNCATEGORIZED = 'Uncategorized';
@@ -103,7 +103,7 @@ export const EXPENSE_HANDLERS: IosHandlers = {
 
   '/api/expenses/:id': async (req) => {
     const { id } = req.params as { id: string };
-    if (req.method === 'GET') return qOne(ONE_SQL, [id]);
+    if (req.method === 'GET') return found(await qOne(ONE_SQL, [id]), EXPENSE_NOT_FOUND);
     if (req.method === 'PUT') return updateExpense(id, bodyOf(req.body));
     if (req.method === 'DELETE') {
       await run('DELETE FROM expenses WHERE id = ?', [id]);

@@ -2,12 +2,10 @@
 // mileage trips, dated visits and the weekly route with its bulk add and reorder. The fields,
 // statements and refusals are the shared rules of every back end; the answers differ only where
 // the iPhone's are stated to (a log's update answers the log and its delete `{ok: true}`; a timer
-// that does not run is not found; a missing start or entry is a plain `{error}`; a refused
-// reorder fails).
+// that does not run is not found).
 import { nowMs } from '../../rules/clock.ts';
 import { todayYmd } from '../../rules/dates/dates.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
-import { HttpError } from '../../rules/values/httpError.ts';
 import { leadingWhole } from '../../rules/values/numbers.ts';
 import { pathId } from '../../rules/values/requestValues.ts';
 import { shortFieldError } from '../../rules/values/shortText.ts';
@@ -29,7 +27,7 @@ import {
 } from '../../rules/schedule/stopFields.ts';
 import { bad, ROUTE_NOT_FOUND } from '../marker.ts';
 import { inTransaction, ins, qAll, qOne, run } from '../sql.ts';
-import { NOT_FOUND } from '../../rules/records/notFound.ts';
+import { found, NOT_FOUND } from '../../rules/records/notFound.ts';
 
 /** A save of an id that names no row: 404, nothing written. */
 const MISSING = bad(NOT_FOUND, 404);
@@ -49,7 +47,7 @@ async function serviceLog(req: IosRequest): Promise<unknown> {
   const id = pathId(req.params.id);
   switch (req.method) {
     case 'GET':
-      return qOne(LOG_WITH_NAME_SQL, [id]);
+      return found(await qOne(LOG_WITH_NAME_SQL, [id]));
     case 'PUT': {
       const body = logBody(req.body);
       const stored = await qOne(LOG_STORED_SQL, [id]);
@@ -78,15 +76,7 @@ async function flagServiceLog(req: IosRequest): Promise<unknown> {
 async function timeEntries(req: IosRequest): Promise<unknown> {
   if (req.method === 'GET') return all(timeEntryListRead(req.query));
   if (req.method !== 'POST') return ROUTE_NOT_FOUND;
-  let values;
-  try {
-    values = timeEntryInsertValues(req.body);
-  } catch (e) {
-    // The timer screens read `error` in the body; the iPhone answers the refusal with 200.
-    if (e instanceof HttpError) return { error: e.message };
-    throw e;
-  }
-  return { id: await ins(TIME_ENTRY_INSERT_SQL, values) };
+  return { id: await ins(TIME_ENTRY_INSERT_SQL, timeEntryInsertValues(req.body)) };
 }
 
 async function timeEntry(req: IosRequest): Promise<unknown> {
@@ -136,7 +126,7 @@ async function updateStop(req: IosRequest): Promise<unknown> {
   return { ok: true };
 }
 
-/** Every item is checked before anything is written; a refusal raises (answered 500 here). */
+/** Every item is checked before anything is written. */
 async function reorderStops(req: IosRequest): Promise<unknown> {
   const { moves, listed } = reorderMoves(routeReorderItems(bodyOf(req.body).items));
   const updated = await inTransaction(async () => {

@@ -11,7 +11,7 @@ import { asSent } from '../../rules/values/requestValues.ts';
 import type { IosHandlers, IosRequest } from '../router.ts';
 import { hasLineWithoutDescription, LINE_DESCRIPTION_REQUIRED, missingInvoiceFields, PHONE_FILLED_INVOICE_FIELDS } from '../../rules/invoices/invoiceFields.ts';
 import { bad, ROUTE_NOT_FOUND } from '../marker.ts';
-import { INVOICE_NOT_FOUND } from '../../rules/records/notFound.ts';
+import { found, INVOICE_NOT_FOUND } from '../../rules/records/notFound.ts';
 import { inTransaction, ins, qAll, qOne, run, type IosRow } from '../sql.ts';
 import { bodyOf, has, text, textOr, type Rec } from './values.ts';
 
@@ -111,10 +111,9 @@ async function moveLegacyImages(invoiceId: number, legacy: unknown): Promise<boo
   }
 }
 
-/** One stored invoice (deleted ones too) with its lines and photos; `{}` when there is none. */
+/** One live invoice with its lines and photos; one that is not there or is in the bin is refused with 404. */
 async function readInvoice(id: number | string): Promise<Rec> {
-  const row = await qOne<Row>('SELECT * FROM invoices WHERE id = ?', [id]);
-  if (!row) return {};
+  const row = found(await qOne<Row>('SELECT * FROM invoices WHERE id = ? AND deleted_at IS NULL', [id]), INVOICE_NOT_FOUND);
   const items = await qAll(ITEMS_OF_SQL, [row.id]);
   let images = await qAll(IMAGES_OF_SQL, [row.id]);
   if (images.length === 0 && (await moveLegacyImages(row.id, row.images))) images = await qAll(IMAGES_OF_SQL, [row.id]);
@@ -240,7 +239,7 @@ async function forIds(ids: readonly unknown[], sql: (marks: string) => string, b
 
 async function appendImages(req: IosRequest): Promise<unknown> {
   const id = Number(req.params.id);
-  if (!(await qOne('SELECT id FROM invoices WHERE id = ?', [id]))) return ROUTE_NOT_FOUND;
+  found(await qOne('SELECT id FROM invoices WHERE id = ?', [id]), INVOICE_NOT_FOUND);
   const have = new Set((await qAll<{ d: unknown }>('SELECT image_data AS d FROM invoice_images WHERE invoice_id = ?', [id])).map((r) => textOf(r.d)));
   let added = 0;
   let skipped = 0;

@@ -1,9 +1,7 @@
-// The price list and the register's stock on the iPhone, by the shared product rules. A blank
-// name is answered as a plain `{error}` record with status 200. The list carries `has_photo` in
-// place of the photos unless it is asked for them.
+// The price list and the register's stock on the iPhone, by the shared product rules and their
+// refusals. The list carries `has_photo` in place of the photos unless it is asked for them.
 import type { IosHandler } from '../router.ts';
-import { bad, refusalAsRecord } from '../marker.ts';
-import { NOT_FOUND } from '../../rules/records/notFound.ts';
+import { found } from '../../rules/records/notFound.ts';
 import { ins, qAll, qOne, run } from '../sql.ts';
 import { bodyOf } from '../../rules/values/guards.ts';
 import {
@@ -14,7 +12,7 @@ import {
 
 const products: IosHandler = async (req) => {
   if (req.method === 'GET') return qAll(req.query.photos === '1' ? PRODUCT_LIST_WITH_PHOTOS_SQL : PRODUCT_LIST_SQL);
-  return refusalAsRecord(async () => ({ id: await ins(PRODUCT_INSERT_SQL, productValues(bodyOf(req.body))) }));
+  return { id: await ins(PRODUCT_INSERT_SQL, productValues(bodyOf(req.body))) };
 };
 
 const product: IosHandler = async (req) => {
@@ -23,12 +21,9 @@ const product: IosHandler = async (req) => {
     await run(PRODUCT_DELETE_SQL, [id]);
     return { success: true };
   }
-  return refusalAsRecord(async () => {
-    const stored = await qOne<StoredProduct>(PRODUCT_STORED_FIELDS_SQL, [id]);
-    if (!stored) return bad(NOT_FOUND, 404);
-    await run(PRODUCT_UPDATE_SQL, [...productUpdateValues(bodyOf(req.body), stored), id]);
-    return { success: true };
-  });
+  const stored = found(await qOne<StoredProduct>(PRODUCT_STORED_FIELDS_SQL, [id]));
+  await run(PRODUCT_UPDATE_SQL, [...productUpdateValues(bodyOf(req.body), stored), id]);
+  return { success: true };
 };
 
 /** A sale's stock changes: one read of the products and their new counts, one write of the counted ones. */

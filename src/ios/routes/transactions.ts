@@ -249,7 +249,7 @@ export const TRANSACTION_HANDLERS: IosHandlers = {
       return qAll('SELECT * FROM transactions WHERE source = ? ORDER BY date DESC, id DESC', [textOf(req.query.source)]);
     }
     const source = bodyOf(req.body).source;
-    if (isNotGiven(source)) return { success: false, error: SOURCE_REQUIRED, deleted: 0 };
+    if (isNotGiven(source)) return bad(SOURCE_REQUIRED);
     const value = asSent(source, 'source');
     const { n } = (await qOne<{ n: number }>('SELECT COUNT(*) AS n FROM transactions WHERE source = ?', [value]))!;
     await run('DELETE FROM transactions WHERE source = ?', [value]);
