@@ -10,7 +10,7 @@ import { downloadFile, saveWithSafPicker, shareFileWithSheet } from '../platform
 import { nowMs } from '../rules/clock.ts';
 import {
   checkNameAndSize, defaultBackupFileName, sizeText, IOS_COPY_VERSION, MIN_BACKUP_BYTES, parseRecentBackups, RECENT_BACKUPS_KEY, savedAtNow, savedSizeProblem,
-  SECTION_COUNT_ROUTES, validateBackupFile, withoutRecentBackup, withRecentBackup, type BackupCheck, type RecentBackup,
+  validateBackupFile, withoutRecentBackup, withRecentBackup, type BackupCheck, type RecentBackup,
 } from '../rules/sync/backupChecks.ts';
 import {
   emptyBackupMessage, exportDoneMessage, importDoneMessage, SAVE_LOCATIONS, shrinkDoneMessage, shrinkProgressMessage,
@@ -22,6 +22,7 @@ import {
   type ImportMode, type OpenedTvl,
 } from '../rules/sync/tvlStream.ts';
 import { isHeldPiece, type ByteSource } from '../rules/sync/tvlZip.ts';
+import { COUNTED_SECTIONS, SECTION_COUNTS_ROUTE } from '../rules/sync/sectionCounts.ts';
 import { compressInvoiceImage } from './imageCompression.ts';
 import { compressStoredPhotosPaged } from './photoShrink.ts';
 import { thrownMessage } from '../rules/values/errors.ts';
@@ -60,28 +61,32 @@ export interface SectionCounts {
 }
 
 /**
- * Every section's record count from the length of its list (each read without photos); a
- * section whose list fails or cannot be read is named with the failure's words, never counted 0.
+ * Every counted section's number of records, asked of the back end in one request; a section the
+ * answer gives no number for, and every section when the request fails or its answer cannot be
+ * read, is named with the reason, never counted 0.
  */
 export async function loadSectionCounts(): Promise<SectionCounts> {
   const counts: Record<string, number> = {};
   const uncounted: Record<string, string> = {};
-  await Promise.all(
-    Object.entries(SECTION_COUNT_ROUTES).map(async ([section, route]) => {
-      try {
-        const list = await api.get<unknown>(route);
-        if (Array.isArray(list)) counts[section] = list.length;
-        else uncounted[section] = NOT_A_LIST;
-      } catch (e) {
-        uncounted[section] = thrownMessage(e);
-      }
-    }),
-  );
+  let answer: unknown;
+  try {
+    answer = await api.get<unknown>(SECTION_COUNTS_ROUTE);
+  } catch (e) {
+    const reason = thrownMessage(e, 'The counts could not be read.');
+    for (const section of COUNTED_SECTIONS) uncounted[section] = reason;
+    return { counts, uncounted };
+  }
+  const numbers = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  for (const section of COUNTED_SECTIONS) {
+    const n = numbers[section];
+    if (typeof n === 'number' && Number.isInteger(n) && n >= 0) counts[section] = n;
+    else uncounted[section] = NO_COUNT;
+  }
   return { counts, uncounted };
 }
 
-/** The words for a list route that answered something other than a list. */
-export const NOT_A_LIST = 'The answer was not a list of records.';
+/** The words for a section the counts' answer gives no number for. */
+export const NO_COUNT = 'The answer held no number for it.';
 
 // ---------------------------------------------------------------------------------------------
 // Pieces
