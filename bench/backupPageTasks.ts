@@ -38,6 +38,13 @@ async function openLocalBackup(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+/** Waits for `done` on the panel; its error view ends the wait with the panel's words. */
+async function finished(page: Page, done: string | RegExp): Promise<void> {
+  const failed = page.getByRole('button', { name: 'Try Again' });
+  await page.getByText(done).or(failed).first().waitFor({ timeout: STEP_TIMEOUT });
+  if (await failed.isVisible()) throw new Error(`the panel failed: ${await page.locator('body').innerText()}`);
+}
+
 /** Runs `work` and answers its time and the longest page task meanwhile. */
 async function step(page: Page, work: () => Promise<void>): Promise<Step> {
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
@@ -65,9 +72,10 @@ async function round(browser: Browser, entries: number, dir: string): Promise<Ro
     const exporting = await openLocalBackup(browser, source.url);
     const backup = await step(exporting, async () => {
       const download = exporting.waitForEvent('download', { timeout: STEP_TIMEOUT });
+      download.catch(() => {});
       await exporting.getByRole('button', { name: /^Back up everything/ }).click();
+      await finished(exporting, /✓ Downloaded/);
       await (await download).saveAs(file);
-      await exporting.getByText(/✓ Downloaded/).waitFor({ timeout: STEP_TIMEOUT });
     });
     await exporting.context().close();
 
@@ -76,8 +84,9 @@ async function round(browser: Browser, entries: number, dir: string): Promise<Ro
     await restoring.getByRole('tab', { name: /File Import/ }).click();
     const restore = await step(restoring, async () => {
       await restoring.locator('[data-tvl-chooser]').setInputFiles(file);
-      await restoring.getByRole('button', { name: /^Restore [\d,]+ rows$/ }).click({ timeout: STEP_TIMEOUT });
-      await restoring.getByText('✓ Restore complete').waitFor({ timeout: STEP_TIMEOUT });
+      await finished(restoring, 'Confirm restore');
+      await restoring.getByRole('button', { name: /^Restore [\d,]+ rows$/ }).click();
+      await finished(restoring, '✓ Restore complete');
     });
     await restoring.context().close();
     const counts = (await target.api.get('/api/sync/counts')) as { service_logs?: number };

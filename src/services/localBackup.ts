@@ -91,7 +91,14 @@ export const NO_COUNT = 'The answer held no number for it.';
 // ---------------------------------------------------------------------------------------------
 // Pieces
 
-/** Gathers pieces (bytes or text) into Blobs of about FILE_PIECE, so the pieces themselves can go. */
+/** Parts joined into one Blob at a time when the whole is put together, between turns of the screen. */
+const PARTS_PER_JOIN = 500;
+
+/**
+ * Gathers pieces (bytes, text or Blobs already held) into Blobs of about FILE_PIECE of bytes, so
+ * the byte pieces themselves can go. A held Blob joins the open parts as it stands: taking one
+ * costs no Blob of its own, so thousands of photos arriving at once keep the page free.
+ */
 export class BlobPieces {
   private parts: Blob[] = [];
   private open: BlobPart[] = [];
@@ -99,14 +106,11 @@ export class BlobPieces {
   size = 0;
 
   add(piece: Uint8Array | string | Blob): void {
+    this.open.push(piece as BlobPart);
     if (piece instanceof Blob) {
-      // Already held by the page: it joins the parts in its place, without a copy.
-      this.fold();
-      this.parts.push(piece);
       this.size += piece.size;
       return;
     }
-    this.open.push(piece as BlobPart);
     this.openSize += piece.length;
     if (typeof piece !== 'string') this.size += piece.length;
     if (this.openSize >= FILE_PIECE) this.fold();
@@ -118,9 +122,21 @@ export class BlobPieces {
     this.openSize = 0;
   }
 
-  blob(type: string): Blob {
-    this.fold();
-    return new Blob(this.parts, { type });
+  /** The whole, its parts joined PARTS_PER_JOIN at a time with a turn of the screen between. */
+  async blob(type: string): Promise<Blob> {
+    let parts: BlobPart[] = [...this.parts, ...this.open];
+    this.parts = [];
+    this.open = [];
+    this.openSize = 0;
+    while (parts.length > PARTS_PER_JOIN) {
+      const joined: Blob[] = [];
+      for (let at = 0; at < parts.length; at += PARTS_PER_JOIN) {
+        joined.push(new Blob(parts.slice(at, at + PARTS_PER_JOIN)));
+        await new Promise((resume) => setTimeout(resume, 0));
+      }
+      parts = joined;
+    }
+    return new Blob(parts, { type });
   }
 }
 
@@ -201,7 +217,7 @@ export async function exportBackupFile(
   if (!packed.hasData) throw new Error(MALFORMED_EXPORT);
   const errors = Array.isArray(packed.members.export_errors) ? packed.members.export_errors.map(String) : [];
   const rows = Object.values(packed.counts).reduce((a, b) => a + b, 0);
-  return { file: pieces.blob(TVL_MIME), figures: { packed: packed.sizeBytes, photos: packed.blobCount, rows, counts: packed.counts, errors } };
+  return { file: await pieces.blob(TVL_MIME), figures: { packed: packed.sizeBytes, photos: packed.blobCount, rows, counts: packed.counts, errors } };
 }
 
 /** Writes the file to the desktop path in pieces; the size written, as the shell reports it. */
@@ -324,7 +340,7 @@ export async function importBody(pending: PendingImport, mode: ImportMode): Prom
   }
   const pieces = new BlobPieces();
   await writeArchiveImportBody(blobSource(file), opened, mode, (text) => pieces.add(text));
-  return pieces.blob('application/json');
+  return await pieces.blob('application/json');
 }
 
 export interface ImportOutcome {
