@@ -32,6 +32,7 @@ async function openLocalBackup(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
   await recordLongTasks(context);
   const page = await context.newPage();
+  page.on('requestfailed', (r) => console.log(`  request failed: ${r.method()} ${new URL(r.url()).pathname}: ${r.failure()?.errorText ?? ''}`));
   await page.goto(`${url}/backup`);
   await page.getByRole('button', { name: /Local Backup/ }).click();
   await page.getByText('What goes in the backup').waitFor();
@@ -42,7 +43,7 @@ async function openLocalBackup(browser: Browser, url: string): Promise<Page> {
 async function finished(page: Page, done: string | RegExp): Promise<void> {
   const failed = page.getByRole('button', { name: 'Try Again' });
   await page.getByText(done).or(failed).first().waitFor({ timeout: STEP_TIMEOUT });
-  if (await failed.isVisible()) throw new Error(`the panel failed: ${await page.locator('body').innerText()}`);
+  if (await failed.isVisible()) throw new Error(`the panel failed before "${String(done)}": ${await page.getByText(/Try Again/).locator('..').innerText()}`);
 }
 
 /** Runs `work` and answers its time and the longest page task meanwhile. */
@@ -94,6 +95,9 @@ async function round(browser: Browser, entries: number, dir: string): Promise<Ro
     const fileBytes = fs.statSync(file).size;
     fs.rmSync(file, { force: true });
     return { fileBytes, backup, restore };
+  } catch (e) {
+    console.log(`  the servers' last words:\n${source.output().slice(-1500)}\n${target?.output().slice(-1500) ?? ''}`);
+    throw e;
   } finally {
     await source.stop();
     await target?.stop();
