@@ -7,7 +7,8 @@ import { HttpError, ok, type Handler } from '../server/api.ts';
 import { changesSince, markAllSynced } from '../server/sync/changeSets.ts';
 import { applyChangesAndRecord, cloudRecordRoute, markSyncedAndRecord } from '../server/sync/cloudRecord.ts';
 import { compactDb, imageSave, imageScan } from '../server/sync/photoPages.ts';
-import { parkedSummary } from '../server/sync/transfer.ts';
+import { parkedSummary, sectionCounts } from '../server/sync/transfer.ts';
+import { ANDROID_CUSTOMERS } from './customers.ts';
 import { bodyOf } from '../src/rules/values/guards.ts';
 import { route, type RouteBlock } from './routeChain.ts';
 
@@ -45,6 +46,7 @@ export const SYNC_BLOCK: RouteBlock = {
     route('POST', '/api/sync/apply-changes', (req) => ok(applyChangesAndRecord(req.db, req.body))),
     route('POST', '/api/sync/cloud-record', (req) => ok(cloudRecordRoute(req.db, req.body))),
     route('GET', '/api/sync/parked', (req) => ok(parkedSummary(req.db))),
+    route('GET', '/api/sync/counts', (req) => ok(sectionCounts(req.db, { customerStatusOnly: ANDROID_CUSTOMERS.listedStatusOnly }))),
     route('POST', '/api/sync/image-scan', (req) => ok(imageScan(req.db, req.body))),
     route('POST', '/api/sync/image-save', (req) => ok(imageSave(req.db, req.body))),
     route('POST', '/api/sync/compact-db', compactRoute),

@@ -7,8 +7,24 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { build } from 'esbuild';
+import type { BrowserContext } from 'playwright-core';
 import { REPO, type AppServer } from '../e2e/harness.ts';
 import { fmtBytes } from './harness.ts';
+
+/**
+ * Opens every page of the context past the setup wizard, with the page's tasks over 50 ms (as
+ * its PerformanceObserver reports them) gathered in `window.__tasks`.
+ */
+export async function recordLongTasks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    localStorage.setItem('tvl_setup_complete', new Date().toISOString());
+    const w = window as unknown as { __tasks: number[] };
+    w.__tasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__tasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
 
 /** Every process below this one: pid, command name and ppid, from /proc. */
 export function descendants(): { pid: number; comm: string }[] {

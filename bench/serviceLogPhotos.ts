@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { needsBuild } from '../desktop/start.ts';
 import { CHROMIUM, REPO, startServer } from '../e2e/harness.ts';
+import { recordLongTasks } from './browserBench.ts';
 import { fmtBytes, printSummaries, reportGoal, summarize, type BenchContext, type Benchmark, type Summary } from './harness.ts';
 
 const PER_MONTH = 40;
@@ -66,14 +67,7 @@ interface Opening {
 async function openOnce(browser: Browser, url: string, size: number): Promise<Opening> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   try {
-    await context.addInitScript(() => {
-      localStorage.setItem('tvl_setup_complete', new Date().toISOString());
-      const w = window as unknown as { __tasks: number[] };
-      w.__tasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__tasks.push(e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await recordLongTasks(context);
     const page = await context.newPage();
     await page.goto(`${url}/`);
     await page.locator('#root > *').first().waitFor();

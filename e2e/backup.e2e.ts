@@ -86,8 +86,9 @@ describe('export', () => {
   test('a browser download holds manifest, data.json and the photos, as Python, zipinfo and sha256sum read them', async () => {
     const { page, requests } = await openPanel();
     await page.getByText(/Back up everything \(\d+ records\) →/).waitFor();
-    // Expenses are counted without their receipt photos.
-    expect(requests.filter((r) => r.startsWith('/api/expenses'))).toEqual(['/api/expenses?strip_receipt=1']);
+    // The records are counted by the count route: no list, nor any receipt photo, is read for them.
+    expect(requests.filter((r) => r.startsWith('/api/expenses'))).toEqual([]);
+    expect(requests.filter((r) => r === '/api/sync/counts')).toHaveLength(1);
     await shot(page, 'export-1280');
     const downloaded = page.waitForEvent('download');
     await page.locator('[data-export]').click();

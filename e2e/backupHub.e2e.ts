@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { installFakeNativeShell } from '../src/platform/nativeShell.fake.ts';
 import { UA, useApp } from './harness.ts';
 
@@ -35,10 +35,10 @@ describe('Backup & Sync hub', () => {
     await app.api.post('/api/products', { name: 'Filter clean', price: 45 });
     for (const width of [1280, 390]) {
       const p = await app.open({ width, path: null });
-      // Hold the mileage answer back, so the box shows "Loading…" until it arrives.
+      // Hold the counts back, so the box shows "Loading…" until they arrive.
       let release = () => {};
       const held = new Promise<void>((r) => (release = r));
-      await p.page.route('**/api/mileage', async (route) => {
+      await p.page.route('**/api/sync/counts', async (route) => {
         await held;
         await route.continue();
       });
@@ -100,51 +100,88 @@ describe('Backup & Sync hub', () => {
     expect(await q.page.getByText(RECOVERED).count()).toBe(0);
   });
 
-  test('a count route refused or answering what the page cannot read shows a dash and says why; the others stay right', async () => {
-    const p = await app.open({ width: 1280, path: null });
-    await p.page.route('**/api/customers', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }));
-    // A JSON answer read as an empty text, as the engine reads one past its string limit.
-    await p.page.route('**/api/time-entries', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }));
-    await p.goto('/backup');
-    const text = await p.page.locator('[data-testid="count-tiles"]').innerText();
-    expect(text).toMatch(/—\s*Customers/);
-    expect(text).toMatch(/—\s*Time Entries/);
-    expect(text).toMatch(/1\s*Parts & Rates/);
-    await p.page.getByText('Could not count Customers (down); Time Entries (The answer was too large for this page to read, or it was cut off on the way).').waitFor();
+  test('the counts refused, unreadable or short of a section show a dash and say why; the others stay right', async () => {
+    const counted = (await app.api.get('/api/sync/counts')) as Record<string, number>;
+    const { customers: _c, time_entries: _t, ...short } = counted;
+    const CASES: Array<[string, (route: Route) => Promise<void>, RegExp[], string]> = [
+      ['refused', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }), [/—\s*Customers/, /—\s*Parts & Rates/], 'Could not count the records (down).'],
+      // A JSON answer read as an empty text, as the engine reads one past its string limit.
+      ['unreadable', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }), [/—\s*Invoices/, /—\s*Businesses/],
+        'Could not count the records (The answer was too large for this page to read, or it was cut off on the way).'],
+      ['short of two sections', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(short) }),
+        [/—\s*Customers/, /—\s*Time Entries/, new RegExp(`${counted.products}\\s*Parts & Rates`)],
+        'Could not count Customers, Time Entries (The answer held no number for it).'],
+    ];
+    for (const [name, answer, shown, why] of CASES) {
+      const p = await app.open({ width: 1280, path: null });
+      await p.page.route('**/api/sync/counts', answer);
+      await p.goto('/backup');
+      const text = await p.page.locator('[data-testid="count-tiles"]').innerText();
+      for (const pattern of shown) expect(text, name).toMatch(pattern);
+      await p.page.getByText(why, { exact: true }).waitFor();
+      await p.close();
+    }
   });
 
-  test('the service logs are counted from their list without photos: the tile and Local Backup hold every log when the photo list cannot be read', async () => {
+  test('the tiles and Local Backup count from the count route in one request, every list unread', async () => {
     const made: Array<{ id: number }> = [];
     for (const date of ['2026-03-01', '2026-03-02', '2026-03-03']) {
       made.push((await app.api.post('/api/service-logs', { log_date: date, images: [{ image_data: 'data:image/jpeg;base64,AAAA' }] })) as { id: number });
     }
+    const customers = ((await app.api.get('/api/customers')) as unknown[]).length;
+    const products = ((await app.api.get('/api/products')) as unknown[]).length;
     const p = await app.open({ width: 1280, path: null });
-    // The list with its photos reads as nothing, as a list of years of photos would.
-    await p.page.route(/\/api\/service-logs$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }));
+    // Every list reads as nothing, as a list of years of photos would; the counts must not need them.
+    const lists = /\/api\/(invoices|customers|expenses|estimates|transactions|service-logs|recurring-invoices|scheduled-visits|weekly-schedule|mileage|agreements|agreement-templates|products|time-entries|books|categories)(\?.*)?$/;
+    const listReads: string[] = [];
+    await p.page.route(lists, (route) => {
+      listReads.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'application/json', body: '' });
+    });
+    let countReads = 0;
+    p.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/sync/counts') countReads++;
+    });
     await p.goto('/backup');
     const tiles = await p.page.locator('[data-testid="count-tiles"]').innerText();
     expect(tiles).toMatch(/3\s*Service Logs/);
+    expect(tiles).toMatch(new RegExp(`${customers}\\s*Customers`));
+    expect(tiles).toMatch(new RegExp(`${products}\\s*Parts & Rates`));
+    expect(await p.page.getByText(/Could not count/).count()).toBe(0);
+    expect(countReads).toBe(1);
     await p.page.getByRole('button', { name: /Local Backup/ }).click();
     await p.page.getByText('What goes in the backup').waitFor();
     await p.page.getByRole('radio', { name: /Just some sections/ }).check();
     expect(await p.page.locator('[data-section="service_logs"]').innerText()).toMatch(/Service Logs\s*3/);
+    expect(await p.page.locator('[data-section="customers"]').innerText()).toMatch(new RegExp(`Customers\\s*${customers}`));
     expect(await p.page.locator('[data-uncounted]').count()).toBe(0);
+    expect(countReads).toBe(2);
+    expect(listReads).toEqual([]);
     await shot(p.page, 'local-backup-counts-1280');
     // The later tests count this database's records.
     for (const { id } of made) await app.api.del(`/api/service-logs/${id}`);
   });
 
   test('Local Backup names the sections it could not count and gives no total', async () => {
-    const p = await app.open({ width: 1280, path: null });
-    await p.page.route(/\/api\/service-logs\?strip_images=1$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }));
-    await p.goto('/backup');
-    await p.page.getByRole('button', { name: /Local Backup/ }).click();
-    const warning = p.page.locator('[data-uncounted]');
-    await warning.waitFor();
-    expect(await warning.innerText()).toBe('Could not count the records of Service Logs (The answer was too large for this page to read, or it was cut off on the way). The backup still takes every record.');
-    expect(await p.page.getByText(/All 21 sections\. This is the file/).count()).toBe(1);
-    await p.page.getByRole('button', { name: 'Back up everything →' }).waitFor();
-    await shot(p.page, 'local-backup-uncounted-1280');
+    const counted = (await app.api.get('/api/sync/counts')) as Record<string, number>;
+    const { service_logs: _s, ...short } = counted;
+    const CASES: Array<[string, string, string]> = [
+      [JSON.stringify(short), 'Could not count the records of Service Logs (The answer held no number for it). The backup still takes every record.', 'local-backup-uncounted-1280'],
+      ['{"error":"down"}', 'Could not count the records (down). The backup still takes every record.', 'local-backup-counts-refused-1280'],
+    ];
+    for (const [body, words, name] of CASES) {
+      const p = await app.open({ width: 1280, path: null });
+      await p.page.route('**/api/sync/counts', (route) => route.fulfill({ status: body.includes('error') ? 500 : 200, contentType: 'application/json', body }));
+      await p.goto('/backup');
+      await p.page.getByRole('button', { name: /Local Backup/ }).click();
+      const warning = p.page.locator('[data-uncounted]');
+      await warning.waitFor();
+      expect(await warning.innerText()).toBe(words);
+      expect(await p.page.getByText(/All 21 sections\. This is the file/).count()).toBe(1);
+      await p.page.getByRole('button', { name: 'Back up everything →' }).waitFor();
+      await shot(p.page, name);
+      await p.close();
+    }
   });
 
   test('after a Wi-Fi full overwrite the safety card describes the copy and puts it back', async () => {

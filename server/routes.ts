@@ -63,7 +63,7 @@ import {
   parseOdometerRoute, parseReceiptRoute, parseStatementRoute,
 } from './routes/ai.ts';
 import {
-  applyChangesRoute, fileExportRoute, parkedRoute, safetyCopyRoute, syncCompressImagesRoute, wifiExportRoute, wifiPingRoute,
+  applyChangesRoute, fileExportRoute, parkedRoute, safetyCopyRoute, sectionCountsRoute, syncCompressImagesRoute, wifiExportRoute, wifiPingRoute,
   wifiWipeRoute,
 } from './routes/sync.ts';
 import { changesSinceRoute, cloudRecordRouteHandler, markAllSyncedRoute, markSyncedRoute } from './routes/deltaSync.ts';
@@ -222,6 +222,7 @@ export const ROUTES: TableEntry[] = [
   { method: 'POST', path: '/api/sync/compress-images', handler: syncCompressImagesRoute },
   { method: 'POST', path: '/api/sync/file-export', handler: fileExportRoute },
   { method: 'GET', path: '/api/sync/safety-copy', handler: safetyCopyRoute },
+  { method: 'GET', path: '/api/sync/counts', handler: sectionCountsRoute },
   { method: 'POST', path: '/api/sync/safety-copy/restore', handler: safetyCopyRestoreRoute },
   { method: 'POST', path: '/api/sync/file-import', handler: fileImportRoute, readBody: wholeCopyBody },
   { method: 'GET', path: '/api/sync/changes-since', handler: changesSinceRoute },

@@ -3,7 +3,7 @@ import { ok, okStreamed, type Handler } from '../api.ts';
 import { describeSafetyCopies } from '../sync/safety.ts';
 import { exportSnapshot, exportWifiSnapshot } from '../sync/snapshotExport.ts';
 import { applyChangesAndRecord } from '../sync/cloudRecord.ts';
-import { compressBeforeExport, parkedSummary, wifiPing, wifiWipe } from '../sync/transfer.ts';
+import { compressBeforeExport, parkedSummary, sectionCounts, wifiPing, wifiWipe } from '../sync/transfer.ts';
 
 export const wifiPingRoute: Handler = () => ok(wifiPing());
 
@@ -21,3 +21,5 @@ export const safetyCopyRoute: Handler = () => ok(describeSafetyCopies());
 export const applyChangesRoute: Handler = (req) => ok(applyChangesAndRecord(getDb(), req.body));
 
 export const parkedRoute: Handler = () => ok(parkedSummary(getDb()));
+
+export const sectionCountsRoute: Handler = () => ok(sectionCounts(getDb()));

@@ -2,7 +2,10 @@
 // erases nothing, the photo pass the page does itself, the entry point of a pulled change set and
 // the count of parked changes.
 import type { Db } from '../db/db.ts';
-import { qAll, withoutForeignKeys } from '../db/query.ts';
+import { qAll, qOne, withoutForeignKeys } from '../db/query.ts';
+import {
+  sectionCountsAnswer, sectionCountsRead, type CountedSection, type SectionListDifferences,
+} from '../../src/rules/sync/sectionCounts.ts';
 import { nowMs } from '../../src/rules/ids.ts';
 import { _replayParked } from './replay.ts';
 import { _applyChangeSet, type ApplyCounts } from './merge.ts';
@@ -44,4 +47,10 @@ export function applyChanges(db: Db, body: unknown, inSameSave?: () => void): { 
 export function parkedSummary(db: Db): { count: number; tables: string[] } {
   const tables = qAll<{ table_name: string }>(db, 'SELECT DISTINCT table_name FROM sync_parked ORDER BY table_name').map((r) => r.table_name);
   return { count: _parkedCount(db), tables };
+}
+
+/** `GET /api/sync/counts`: every counted backup section's number of records, as its list answers them. */
+export function sectionCounts(db: Db, differences: SectionListDifferences = {}): Record<CountedSection, number> {
+  const read = sectionCountsRead(differences);
+  return sectionCountsAnswer(qOne<Record<string, unknown>>(db, read.sql, read.params));
 }

@@ -112,6 +112,7 @@ export const ROUTE_TABLE = [
   [39, '/api/sync/invoice-images/:id', ['GET', 'POST']],
   [40, '/api/sync/file-export', ['POST']],
   [40, '/api/sync/file-import', ['POST']],
+  [40, '/api/sync/counts', ['GET']],
 ] as const satisfies readonly (readonly [number, string, Methods])[];
 
 /** A route of the table, by its pattern (the passthrough entries aside). */

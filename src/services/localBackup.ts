@@ -10,7 +10,7 @@ import { downloadFile, saveWithSafPicker, shareFileWithSheet } from '../platform
 import { nowMs } from '../rules/clock.ts';
 import {
   checkNameAndSize, defaultBackupFileName, sizeText, IOS_COPY_VERSION, MIN_BACKUP_BYTES, parseRecentBackups, RECENT_BACKUPS_KEY, savedAtNow, savedSizeProblem,
-  SECTION_COUNT_ROUTES, validateBackupFile, withoutRecentBackup, withRecentBackup, type BackupCheck, type RecentBackup,
+  validateBackupFile, withoutRecentBackup, withRecentBackup, type BackupCheck, type RecentBackup,
 } from '../rules/sync/backupChecks.ts';
 import {
   emptyBackupMessage, exportDoneMessage, importDoneMessage, SAVE_LOCATIONS, shrinkDoneMessage, shrinkProgressMessage,
@@ -22,6 +22,7 @@ import {
   type ImportMode, type OpenedTvl,
 } from '../rules/sync/tvlStream.ts';
 import { isHeldPiece, type ByteSource } from '../rules/sync/tvlZip.ts';
+import { COUNTED_SECTIONS, SECTION_COUNTS_ROUTE } from '../rules/sync/sectionCounts.ts';
 import { compressInvoiceImage } from './imageCompression.ts';
 import { compressStoredPhotosPaged } from './photoShrink.ts';
 import { thrownMessage } from '../rules/values/errors.ts';
@@ -60,33 +61,44 @@ export interface SectionCounts {
 }
 
 /**
- * Every section's record count from the length of its list (each read without photos); a
- * section whose list fails or cannot be read is named with the failure's words, never counted 0.
+ * Every counted section's number of records, asked of the back end in one request; a section the
+ * answer gives no number for, and every section when the request fails or its answer cannot be
+ * read, is named with the reason, never counted 0.
  */
 export async function loadSectionCounts(): Promise<SectionCounts> {
   const counts: Record<string, number> = {};
   const uncounted: Record<string, string> = {};
-  await Promise.all(
-    Object.entries(SECTION_COUNT_ROUTES).map(async ([section, route]) => {
-      try {
-        const list = await api.get<unknown>(route);
-        if (Array.isArray(list)) counts[section] = list.length;
-        else uncounted[section] = NOT_A_LIST;
-      } catch (e) {
-        uncounted[section] = thrownMessage(e);
-      }
-    }),
-  );
+  let answer: unknown;
+  try {
+    answer = await api.get<unknown>(SECTION_COUNTS_ROUTE);
+  } catch (e) {
+    const reason = thrownMessage(e, 'The counts could not be read.');
+    for (const section of COUNTED_SECTIONS) uncounted[section] = reason;
+    return { counts, uncounted };
+  }
+  const numbers = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  for (const section of COUNTED_SECTIONS) {
+    const n = numbers[section];
+    if (typeof n === 'number' && Number.isInteger(n) && n >= 0) counts[section] = n;
+    else uncounted[section] = NO_COUNT;
+  }
   return { counts, uncounted };
 }
 
-/** The words for a list route that answered something other than a list. */
-export const NOT_A_LIST = 'The answer was not a list of records.';
+/** The words for a section the counts' answer gives no number for. */
+export const NO_COUNT = 'The answer held no number for it.';
 
 // ---------------------------------------------------------------------------------------------
 // Pieces
 
-/** Gathers pieces (bytes or text) into Blobs of about FILE_PIECE, so the pieces themselves can go. */
+/** Parts joined into one Blob at a time when the whole is put together, between turns of the screen. */
+const PARTS_PER_JOIN = 500;
+
+/**
+ * Gathers pieces (bytes, text or Blobs already held) into Blobs of about FILE_PIECE of bytes, so
+ * the byte pieces themselves can go. A held Blob joins the open parts as it stands: taking one
+ * costs no Blob of its own, so thousands of photos arriving at once keep the page free.
+ */
 export class BlobPieces {
   private parts: Blob[] = [];
   private open: BlobPart[] = [];
@@ -94,14 +106,11 @@ export class BlobPieces {
   size = 0;
 
   add(piece: Uint8Array | string | Blob): void {
+    this.open.push(piece as BlobPart);
     if (piece instanceof Blob) {
-      // Already held by the page: it joins the parts in its place, without a copy.
-      this.fold();
-      this.parts.push(piece);
       this.size += piece.size;
       return;
     }
-    this.open.push(piece as BlobPart);
     this.openSize += piece.length;
     if (typeof piece !== 'string') this.size += piece.length;
     if (this.openSize >= FILE_PIECE) this.fold();
@@ -113,9 +122,21 @@ export class BlobPieces {
     this.openSize = 0;
   }
 
-  blob(type: string): Blob {
-    this.fold();
-    return new Blob(this.parts, { type });
+  /** The whole, its parts joined PARTS_PER_JOIN at a time with a turn of the screen between. */
+  async blob(type: string): Promise<Blob> {
+    let parts: BlobPart[] = [...this.parts, ...this.open];
+    this.parts = [];
+    this.open = [];
+    this.openSize = 0;
+    while (parts.length > PARTS_PER_JOIN) {
+      const joined: Blob[] = [];
+      for (let at = 0; at < parts.length; at += PARTS_PER_JOIN) {
+        joined.push(new Blob(parts.slice(at, at + PARTS_PER_JOIN)));
+        await new Promise((resume) => setTimeout(resume, 0));
+      }
+      parts = joined;
+    }
+    return new Blob(parts, { type });
   }
 }
 
@@ -196,7 +217,7 @@ export async function exportBackupFile(
   if (!packed.hasData) throw new Error(MALFORMED_EXPORT);
   const errors = Array.isArray(packed.members.export_errors) ? packed.members.export_errors.map(String) : [];
   const rows = Object.values(packed.counts).reduce((a, b) => a + b, 0);
-  return { file: pieces.blob(TVL_MIME), figures: { packed: packed.sizeBytes, photos: packed.blobCount, rows, counts: packed.counts, errors } };
+  return { file: await pieces.blob(TVL_MIME), figures: { packed: packed.sizeBytes, photos: packed.blobCount, rows, counts: packed.counts, errors } };
 }
 
 /** Writes the file to the desktop path in pieces; the size written, as the shell reports it. */
@@ -319,7 +340,7 @@ export async function importBody(pending: PendingImport, mode: ImportMode): Prom
   }
   const pieces = new BlobPieces();
   await writeArchiveImportBody(blobSource(file), opened, mode, (text) => pieces.add(text));
-  return pieces.blob('application/json');
+  return await pieces.blob('application/json');
 }
 
 export interface ImportOutcome {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { inTurns } from './localBackup.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BlobPieces, inTurns } from './localBackup.ts';
 
 async function* pieces(count: number, size: number): AsyncGenerator<Uint8Array> {
   for (let i = 0; i < count; i++) yield new Uint8Array(size);
@@ -31,5 +31,40 @@ describe('a long read in turns', () => {
     const sizes: number[] = [];
     for await (const piece of inTurns((async function* () { for (const n of [3, 1, 4, 1, 5]) yield new Uint8Array(n); })())) sizes.push(piece.length);
     expect(sizes).toEqual([3, 1, 4, 1, 5]);
+  });
+});
+
+describe('pieces gathered into one file', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('takes thousands of held photos at once without a Blob each, and puts the whole together between turns', async () => {
+    // Blobs made are counted; the photos are such Blobs too, so they are held as Blobs are.
+    let made = 0;
+    class CountedBlob extends Blob {
+      constructor(...args: ConstructorParameters<typeof Blob>) {
+        super(...args);
+        made++;
+      }
+    }
+    vi.stubGlobal('Blob', CountedBlob);
+    const pieces = new BlobPieces();
+    const photos = Array.from({ length: 3000 }, (_, i) => new Blob([`<${i}>`]));
+    const before = made;
+    for (const [i, photo] of photos.entries()) {
+      pieces.add(new TextEncoder().encode(`h${i}`));
+      pieces.add(photo);
+    }
+    // Every photo and its header arrived as the archive's end flushes them, in one task.
+    expect(made - before).toBe(0);
+    const seen: string[] = [];
+    setTimeout(() => seen.push('other work'), 0);
+    const whole = await pieces.blob('application/zip');
+    seen.push('whole');
+    expect(seen).toEqual(['other work', 'whole']);
+    expect(whole.type).toBe('application/zip');
+    expect(await whole.text()).toBe(photos.map((_, i) => `h${i}<${i}>`).join(''));
+    expect(pieces.size).toBe(whole.size);
   });
 });

@@ -57,6 +57,16 @@ const CASES: BackEndCase[] = [
     desktop: { status: 200, json: rows(COUNTED) },
   },
   {
+    name: 'the record counts of the sections, over logs and estimates with their photos',
+    steps: [{
+      method: 'GET',
+      path: '/api/sync/counts',
+      sql: seeded(`INSERT INTO service_logs (log_date, log_type, images) SELECT '2026-01-0' || n, 'General', ${photoList} FROM r`)
+        + '; ' + seeded(`INSERT INTO estimates (estimate_number, issue_date, images) SELECT 'E-' || n, '2026-01-01', ${photoList} FROM r`),
+    }],
+    desktop: { status: 200, json: { service_logs: ROWS, estimates: ROWS } },
+  },
+  {
     name: 'the agreements with their signatures',
     steps: [{
       method: 'GET',

@@ -12,6 +12,7 @@ import type { IosHandlers } from '../router.ts';
 import { qAll, qOne } from '../sql.ts';
 import { now } from '../../rules/clock.ts';
 import { IOS_COPY_VERSION } from '../../rules/sync/backupChecks.ts';
+import { sectionCountsAnswer, sectionCountsRead } from '../../rules/sync/sectionCounts.ts';
 
 export const IOS_COPY_APP = 'tavrollo';
 export { IOS_COPY_VERSION };
@@ -122,4 +123,8 @@ export const WHOLE_COPY_HANDLERS: IosHandlers = {
   '/api/backup': () => jsonBackup(),
   '/api/sync/file-export': ({ body }) => fileExport(body),
   '/api/sync/file-import': ({ body }) => fileImport(body),
+  '/api/sync/counts': async () => {
+    const read = sectionCountsRead();
+    return sectionCountsAnswer((await qOne<Record<string, unknown>>(read.sql, read.params)) ?? undefined);
+  },
 };

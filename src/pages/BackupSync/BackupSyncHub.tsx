@@ -4,28 +4,16 @@
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import { safetyCopyApi } from '../../services/backEnd/misc.ts';
-import type { ApiAnswer } from '../../services/backEnd/errors.ts';
-import { booksApi } from '../../services/backEnd/books.ts';
-import { timeEntriesApi } from '../../services/backEnd/timeEntries.ts';
-import { productsApi } from '../../services/backEnd/products.ts';
-import { agreementTemplatesApi, agreementsApi } from '../../services/backEnd/agreements.ts';
-import { mileageApi } from '../../services/backEnd/mileage.ts';
-import { scheduledVisitsApi, weeklyScheduleApi } from '../../services/backEnd/schedule.ts';
-import { recurringApi } from '../../services/backEnd/recurring.ts';
-import { serviceLogsApi } from '../../services/backEnd/serviceLogs.ts';
-import { transactionsApi } from '../../services/backEnd/transactions.ts';
-import { estimatesApi } from '../../services/backEnd/estimates.ts';
-import { expensesApi } from '../../services/backEnd/expenses.ts';
-import { customersApi } from '../../services/backEnd/customers.ts';
-import { invoicesApi } from '../../services/backEnd/invoices.ts';
+import { loadSectionCounts, type SectionCounts } from '../../services/localBackup.ts';
 import { useBackHandler } from '../../components/backHandler.ts';
 import { ConfirmModal } from '../../components/ConfirmModal.tsx';
 import {
   IconArrowBack, IconChevronRight, IconCloud, IconImage, IconInfo, IconSave, IconWifi,
 } from '../../components/icons.tsx';
 import { desktopBridge } from '../../platform/desktop.ts';
-import { thrownMessage } from '../../rules/values/errors.ts';
-import { failedCountText } from '../../rules/sync/backupPanelTexts.ts';
+import { failedCountsText } from '../../rules/sync/backupPanelTexts.ts';
+import { BACKUP_SECTIONS } from '../../rules/sync/backupChecks.ts';
+import type { CountedSection } from '../../rules/sync/sectionCounts.ts';
 import {
   restoreConfirmMessage, restoreDoneText, safetyCopySentence, type SafetyCopyInfo,
 } from '../../rules/sync/safetyCopyText.ts';
@@ -36,24 +24,13 @@ import styles from './BackupSyncHub.module.css';
 
 type View = 'home' | 'drive' | 'local' | 'wifi' | 'photos';
 
-/** The count tiles, in order: label and list route (lists that carry photos are read without them). */
-export const COUNT_TILES: ReadonlyArray<readonly [string, () => Promise<ApiAnswer>]> = [
-  ['Invoices', invoicesApi.listAnswer],
-  ['Customers', customersApi.listAnswer],
-  ['Expenses', expensesApi.listWithoutReceiptsAnswer],
-  ['Estimates', estimatesApi.listWithoutPhotosAnswer],
-  ['Transactions', transactionsApi.listAnswer],
-  ['Service Logs', serviceLogsApi.listWithoutPhotosAnswer],
-  ['Recurring Invoices', recurringApi.listAnswer],
-  ['Scheduled Visits', scheduledVisitsApi.listAnswer],
-  ['Weekly Routes', weeklyScheduleApi.listAnswer],
-  ['Mileage Logs', mileageApi.listAnswer],
-  ['Service Agreements', agreementsApi.listAnswer],
-  ['Agreement Templates', agreementTemplatesApi.listAnswer],
-  ['Parts & Rates', productsApi.listAnswer],
-  ['Time Entries', timeEntriesApi.listAnswer],
-  ['Businesses', booksApi.listAnswer],
+/** The count tiles, in order, by backup section; each shows its section's label. */
+export const COUNT_TILES: readonly CountedSection[] = [
+  'invoices', 'customers', 'expenses', 'estimates', 'transactions', 'service_logs', 'recurring_invoices', 'scheduled_visits',
+  'weekly_schedule', 'mileage_logs', 'service_agreements', 'agreement_templates', 'products', 'time_entries', 'books',
 ];
+
+const sectionLabel = (key: string): string => BACKUP_SECTIONS.find((s) => s.key === key)!.label;
 
 const RECOVERED_NOTICE =
   'This phone now starts empty. Your data comes back from Google Drive on the next sync, which starts by itself. If it does not, tap Replace this device from the cloud. No Drive copy? Go back and choose Local Backup to import a .tvl file.';
@@ -63,43 +40,32 @@ const whenText = (at: unknown): string => {
   return t && Number.isFinite(t.getTime()) ? t.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' }) : String(at ?? '');
 };
 
-/** The number of records a list route answers, or the words of why it could not be counted. */
-async function listLength(list: () => Promise<ApiAnswer>): Promise<number | string> {
-  try {
-    const r = await list();
-    if (!r.ok) return r.json?.error || `The list was refused (HTTP ${r.status}).`;
-    return Array.isArray(r.json) ? r.json.length : 'The answer was not a list of records.';
-  } catch (e) {
-    return thrownMessage(e, 'The list could not be read.');
-  }
-}
-
 function CountTiles() {
-  const [counts, setCounts] = useState<Array<number | string> | null>(null);
+  const [counts, setCounts] = useState<SectionCounts | null>(null);
   useEffect(() => {
     let alive = true;
-    void Promise.all(COUNT_TILES.map(([, list]) => listLength(list))).then((n) => {
-      if (alive) setCounts(n);
+    void loadSectionCounts().then((c) => {
+      if (alive) setCounts(c);
     });
     return () => {
       alive = false;
     };
   }, []);
   if (!counts) return <p className={styles.loading}>Loading…</p>;
-  const failed = COUNT_TILES.flatMap(([label], i) => (typeof counts[i] === 'string' ? [failedCountText(label, counts[i])] : []));
+  const failed = COUNT_TILES.flatMap((key) => (key in counts.uncounted ? [[sectionLabel(key), counts.uncounted[key]!] as const] : []));
   return (
     <>
       <div className={styles.tiles} data-testid="count-tiles">
-        {COUNT_TILES.map(([label], i) => (
-          <div key={label} className={styles.tile}>
-            <span className={styles.tileNumber}>{typeof counts[i] === 'number' ? counts[i] : '—'}</span>
-            <span className={styles.tileLabel}>{label}</span>
+        {COUNT_TILES.map((key) => (
+          <div key={key} className={styles.tile}>
+            <span className={styles.tileNumber}>{counts.counts[key] ?? '—'}</span>
+            <span className={styles.tileLabel}>{sectionLabel(key)}</span>
           </div>
         ))}
       </div>
       {failed.length > 0 && (
         <p className={styles.tilesFailed} role="status">
-          Could not count {failed.join('; ')}.
+          Could not count {failedCountsText(failed, COUNT_TILES.length, 'the records')}.
         </p>
       )}
     </>

@@ -1,7 +1,8 @@
 // The local backup panel's export tab: everything or chosen sections (grouped, with their record
 // counts and an "Only" button each), the partial-backup warning, the photo switch and Export.
 import { ALL_SECTION_KEYS, BACKUP_SECTIONS, SECTION_GROUPS } from '../../rules/sync/backupChecks.ts';
-import { exportButtonText, failedCountText } from '../../rules/sync/backupPanelTexts.ts';
+import { exportButtonText, failedCountsText } from '../../rules/sync/backupPanelTexts.ts';
+import { COUNTED_SECTIONS } from '../../rules/sync/sectionCounts.ts';
 import { thousands } from '../../rules/sync/backupMessages.ts';
 import type { SectionChoice } from './useSyncPanel.ts';
 import styles from './SyncPanel.module.css';
@@ -10,8 +11,9 @@ const SECTION_COUNT = ALL_SECTION_KEYS.length;
 
 /** The sentence that names the sections whose records could not be counted, each with why; '' when every one was. */
 function uncountedText(uncounted: Record<string, string>): string {
-  const parts = BACKUP_SECTIONS.filter((s) => s.key in uncounted).map((s) => failedCountText(s.label, uncounted[s.key]!));
-  return parts.length ? `Could not count the records of ${parts.join('; ')}. The backup still takes every record.` : '';
+  const parts = BACKUP_SECTIONS.filter((s) => s.key in uncounted).map((s) => [s.label, uncounted[s.key]!] as const);
+  if (!parts.length) return '';
+  return `Could not count ${failedCountsText(parts, COUNTED_SECTIONS.length, 'the records', 'the records of ')}. The backup still takes every record.`;
 }
 
 function SectionPicker({ c }: { c: SectionChoice }) {

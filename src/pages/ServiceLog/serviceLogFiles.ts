@@ -58,7 +58,7 @@ export async function exportServiceLogs(listed: readonly ServiceLogEntry[], cust
   }
   file.add(backupTextClosing(listed.length));
   // The Android app offers the save-as picker and the share sheet; elsewhere this downloads the file.
-  await shareOrSave(file.blob('application/json'), serviceLogBackupName(at), 'application/json');
+  await shareOrSave(await file.blob('application/json'), serviceLogBackupName(at), 'application/json');
 }
 
 /** A backup file up to this size is read as one text; a larger one a piece at a time. */

@@ -1,6 +1,6 @@
-// The local backup's vocabulary: the 21 sections in their groups, the routes that count them,
-// the limits a backup file is judged by, its default name, the recent-backups list's own rules,
-// the size texts, and the check a chosen file must pass before anything is imported.
+// The local backup's vocabulary: the 21 sections in their groups (`sectionCounts.ts` counts those
+// that show a number), the limits a backup file is judged by, its default name, the recent-backups
+// list's own rules, the size texts, and the check a chosen file must pass before anything is imported.
 import { todayYmd, pad2 } from '../dates/dates.ts';
 import { now } from '../clock.ts';
 import { PayloadOutline } from './snapshotStream.ts';
@@ -58,29 +58,6 @@ export const SECTION_GROUPS: readonly { id: SectionGroupId; label: string; hint:
   { id: 'Work', label: 'Customers & work', hint: 'Who you serve and what you did for them' },
   { id: 'Setup', label: 'Setup & lists', hint: 'Your business details, prices and categories' },
 ];
-
-/**
- * The list route whose JSON array counts each section. Expenses are counted without their receipt
- * photos: the full list carries every photo, more than one answer can hold on a large book.
- */
-export const SECTION_COUNT_ROUTES: Readonly<Record<string, string>> = {
-  invoices: '/api/invoices',
-  estimates: '/api/estimates?strip_images=1',
-  expenses: '/api/expenses?strip_receipt=1',
-  transactions: '/api/transactions',
-  recurring_invoices: '/api/recurring-invoices',
-  customers: '/api/customers',
-  service_logs: '/api/service-logs?strip_images=1',
-  scheduled_visits: '/api/scheduled-visits',
-  mileage_logs: '/api/mileage',
-  time_entries: '/api/time-entries',
-  service_agreements: '/api/agreements',
-  agreement_templates: '/api/agreement-templates',
-  products: '/api/products',
-  books: '/api/books',
-  categories: '/api/categories',
-  weekly_schedule: '/api/weekly-schedule',
-};
 
 export interface RecentBackup {
   filename: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exportButtonText, exportedText, failedCountText, spacedKey, tablesBySize } from './backupPanelTexts.ts';
+import { exportButtonText, exportedText, failedCountsText, failedCountText, spacedKey, tablesBySize } from './backupPanelTexts.ts';
 
 describe('exportButtonText', () => {
   it.each<[number, boolean, number, string]>([
@@ -42,5 +42,17 @@ describe('failedCountText', () => {
     ['Estimates', '', 'Estimates'],
   ])('names %s with its reason %j', (label, reason, text) => {
     expect(failedCountText(label, reason)).toBe(text);
+  });
+});
+
+describe('failedCountsText', () => {
+  const NO = 'No number.';
+  it.each<[string, Array<[string, string]>, number, string]>([
+    ['every section shown, one reason: the whole', [['Invoices', 'down'], ['Customers', 'down']], 2, 'the records (down)'],
+    ['some sections, one reason: named together', [['Invoices', NO], ['Customers', NO]], 3, 'of Invoices, Customers (No number)'],
+    ['every section, two reasons: grouped by reason', [['Invoices', 'down'], ['Customers', NO], ['Books', 'down']], 3, 'of Invoices, Books (down); Customers (No number)'],
+    ['one section', [['Service Logs', NO]], 15, 'of Service Logs (No number)'],
+  ])('%s', (_name, failed, shown, text) => {
+    expect(failedCountsText(failed, shown, 'the records', 'of ')).toBe(text);
   });
 });

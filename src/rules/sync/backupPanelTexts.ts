@@ -12,6 +12,18 @@ export function exportButtonText(selected: number, allSelected: boolean, totalRe
 /** A list that could not be counted, named with the reason: "Customers (down)". */
 export const failedCountText = (label: string, reason: string): string => (reason ? `${label} (${reason.replace(/\.$/, '')})` : label);
 
+/**
+ * The sections that could not be counted, those of one reason together: "Customers, Time Entries
+ * (down)". When every one of the `shown` sections failed for the same reason, `whole` stands for
+ * them ("the records (down)"); otherwise `lead` goes before the names.
+ */
+export function failedCountsText(failed: ReadonlyArray<readonly [label: string, reason: string]>, shown: number, whole: string, lead = ''): string {
+  const byReason = new Map<string, string[]>();
+  for (const [label, reason] of failed) byReason.set(reason, [...(byReason.get(reason) ?? []), label]);
+  if (failed.length === shown && byReason.size === 1) return failedCountText(whole, failed[0]![1]);
+  return lead + [...byReason].map(([reason, labels]) => failedCountText(labels.join(', '), reason)).join('; ');
+}
+
 export const spacedKey = (key: string): string => key.replace(/_/g, ' ');
 
 /** A backup's tables by row count, biggest first; equal counts keep the file's order. */
