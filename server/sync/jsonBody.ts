@@ -6,7 +6,8 @@ import { constants as bufferConstants } from 'node:buffer';
 import type { IncomingMessage } from 'node:http';
 import { HttpError } from '../api.ts';
 import { BODY_NOT_JSON, checkedBody } from '../../src/rules/values/requestBody.ts';
-import { SnapshotBuilder, SnapshotScanner } from '../../src/rules/sync/snapshotStream.ts';
+import { SnapshotBuilder, SnapshotScanner, type SnapshotEvent } from '../../src/rules/sync/snapshotStream.ts';
+import type { StagedTexts } from './stagedTexts.ts';
 
 export { BODY_NOT_JSON };
 
@@ -320,7 +321,7 @@ const parseSlice = (bytes: Uint8Array): unknown => parseBodyBytes(Buffer.from(by
  * as soon as the body is known to exceed `limit`, with 400 for a body longer or shorter than its
  * Content-Length, one cut off, or one that is not JSON.
  */
-function readStreamedJson(req: IncomingMessage, limit: number): Promise<unknown> {
+function readStreamedJson(req: IncomingMessage, limit: number, stage?: StagedTexts): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const header = req.headers['content-length'];
     const declared = header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
@@ -330,6 +331,11 @@ function readStreamedJson(req: IncomingMessage, limit: number): Promise<unknown>
     }
     const scanner = new SnapshotScanner(parseSlice);
     const doc = new SnapshotBuilder();
+    const take = (e: SnapshotEvent) => {
+      if (stage && e.type === 'row') stage.lift(e.row);
+      else if (stage && e.type === 'sectionValue') stage.lift(e.value);
+      doc.take(e);
+    };
     let received = 0;
     let settled = false;
     const settle = (work: () => void) => {
@@ -353,7 +359,7 @@ function readStreamedJson(req: IncomingMessage, limit: number): Promise<unknown>
       }
       received += chunk.length;
       try {
-        for (const e of scanner.feed(chunk)) doc.take(e);
+        for (const e of scanner.feed(chunk)) take(e);
       } catch {
         refuse(new HttpError(400, BODY_NOT_JSON));
       }
@@ -369,7 +375,7 @@ function readStreamedJson(req: IncomingMessage, limit: number): Promise<unknown>
           return;
         }
         try {
-          for (const e of scanner.end()) doc.take(e);
+          for (const e of scanner.end()) take(e);
         } catch {
           reject(new HttpError(400, BODY_NOT_JSON));
           return;
@@ -394,9 +400,10 @@ function isJsonType(contentType: string | undefined): boolean {
  * The body of a large JSON request, as the shared reader would give it: {} when the request is
  * not JSON or has no body; the parsed object or list otherwise. 413 over `limit`; 400 for malformed
  * JSON or a top-level value that is neither an object nor a list; 415 for a compressed body or a
- * character set other than UTF-8.
+ * character set other than UTF-8. With `stage`, the long texts of the copy's rows are kept there
+ * (`StagedTexts`), not in memory.
  */
-export async function readLargeJsonBody(req: IncomingMessage, limit: number = LARGE_BODY_LIMIT): Promise<unknown> {
+export async function readLargeJsonBody(req: IncomingMessage, limit: number = LARGE_BODY_LIMIT, stage?: StagedTexts): Promise<unknown> {
   if (!isJsonType(req.headers['content-type'])) {
     req.resume();
     return {};
@@ -411,6 +418,6 @@ export async function readLargeJsonBody(req: IncomingMessage, limit: number = LA
     req.resume();
     throw new HttpError(415, `Unsupported content encoding "${encoding}".`);
   }
-  const parsed = await readStreamedJson(req, limit);
+  const parsed = await readStreamedJson(req, limit, stage);
   return parsed === undefined ? {} : checkedBody(parsed);
 }
