@@ -311,6 +311,9 @@ function tooLarge(req: IncomingMessage): HttpError {
   return new HttpError(413, LARGE_BODY_TOO_LARGE);
 }
 
+/** The refusal of a body that is not JSON; any other failure of the reading (the staging file's disk full, say) as it is. */
+const notJson = (e: unknown): unknown => (e instanceof SyntaxError ? new HttpError(400, BODY_NOT_JSON) : e);
+
 /** A member's or row's bytes as the byte parser reads them (no copy of the bytes is made). */
 const parseSlice = (bytes: Uint8Array): unknown => parseBodyBytes(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length));
 
@@ -347,7 +350,7 @@ function readStreamedJson(req: IncomingMessage, limit: number, stage?: StagedTex
       req.off('close', onClose);
       work();
     };
-    const refuse = (e: HttpError) => settle(() => {
+    const refuse = (e: unknown) => settle(() => {
       req.resume();
       reject(e);
     });
@@ -360,8 +363,8 @@ function readStreamedJson(req: IncomingMessage, limit: number, stage?: StagedTex
       received += chunk.length;
       try {
         for (const e of scanner.feed(chunk)) take(e);
-      } catch {
-        refuse(new HttpError(400, BODY_NOT_JSON));
+      } catch (e) {
+        refuse(notJson(e));
       }
     };
     const onEnd = () =>
@@ -376,8 +379,8 @@ function readStreamedJson(req: IncomingMessage, limit: number, stage?: StagedTex
         }
         try {
           for (const e of scanner.end()) take(e);
-        } catch {
-          reject(new HttpError(400, BODY_NOT_JSON));
+        } catch (e) {
+          reject(notJson(e));
           return;
         }
         resolve(doc.value);
