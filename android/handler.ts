@@ -12,6 +12,7 @@ import { applyAiConfig, type AiConfig } from './ai.ts';
 import { runChain, streamsBodyAt, type PhoneServices, type RouteBlock } from './routeChain.ts';
 import { ROUTE_BLOCKS } from './routes.ts';
 import { jsonOfBody } from '../src/rules/values/requestBody.ts';
+import { FORM_BODY } from './copyBody.ts';
 import { refuseBody, refusePath, type BinLookup } from '../src/rules/records/requestFields.ts';
 import { refusalOf } from '../src/rules/values/httpError.ts';
 import { qOne } from '../server/db/query.ts';
@@ -108,9 +109,6 @@ function queryOf(url: URL): Record<string, unknown> {
   }
   return query;
 }
-
-/** Bodies of a form: the phone reads no fields of them (the routes that take one answer without them). */
-const FORM_BODY = /^\s*(multipart\/form-data|application\/x-www-form-urlencoded)\b/i;
 
 /** The body as the routes read it: a form as an empty record, any other body as JSON (`jsonOfBody`). */
 async function bodyOf(request: Request): Promise<unknown> {

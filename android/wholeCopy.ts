@@ -16,6 +16,7 @@ import { bodyOf, isRecord } from '../src/rules/values/guards.ts';
 import { route, type PhoneHandler, type PhoneServices, type RouteBlock } from './routeChain.ts';
 import { restoreSafetyCopy, takeSafetyCopy, type PhoneSafetyResult } from './safetyCopy.ts';
 import { applyPhoneSchema } from './startup.ts';
+import { copyBody } from './copyBody.ts';
 import { openValidated } from './storage.ts';
 
 export const INVALID_TVL = 'Invalid .tvl file.';
@@ -48,7 +49,7 @@ const fileExport: PhoneHandler = async (req) => {
 
 const fileImport: PhoneHandler = async (req) => {
   const phone = req.phone;
-  const b = bodyOf(req.body);
+  const b = bodyOf(await copyBody(req));
   if (b.app !== SNAPSHOT_APP) throw new HttpError(400, INVALID_TVL);
   const data = isRecord(b.data) ? b.data : {};
   const fullReplace = b.full_replace === true;
@@ -159,7 +160,7 @@ export const WHOLE_COPY_BLOCK: RouteBlock = {
   name: 'file export, file import and safety copy',
   routes: [
     route('POST', '/api/sync/file-export', fileExport),
-    route('POST', '/api/sync/file-import', fileImport),
+    { ...route('POST', '/api/sync/file-import', fileImport), streamsBody: true },
     route('GET', '/api/sync/safety-copy', safetyCopyState),
     route('POST', '/api/sync/safety-copy/restore', safetyCopyRestore),
   ],

@@ -14,6 +14,7 @@ import { route, type PhoneRequest, type PhoneServices, type RouteBlock } from '.
 import { noteReplaceEnded } from '../server/sync/shrinkGuard.ts';
 import { takeSafetyCopy } from './safetyCopy.ts';
 import { streamedFullReplace } from './wifiStream.ts';
+import { copyBody } from './copyBody.ts';
 
 export const NOT_REPLACED = 'Could not save a safety copy of this device first, so nothing was replaced: ';
 export const NOT_ERASED = 'Could not save a safety copy of this device first, so nothing was erased: ';
@@ -93,7 +94,7 @@ async function importAndSave(req: PhoneRequest, data: unknown, opts: { force: bo
 }
 
 async function wifiImport(req: PhoneRequest) {
-  const b = markedBody(req.body);
+  const b = markedBody(await copyBody(req));
   const counts = await importAndSave(req, b.data, { force: b.force_overwrite === true, fullReplace: false, origin: b.origin });
   return ok({ success: true, ok: true, ...counts });
 }
@@ -160,7 +161,7 @@ export const WIFI_BLOCK: RouteBlock = {
   name: 'Wi-Fi erase, import, diff, ping and export',
   routes: [
     route('POST', '/api/wifi/wipe', wifiWipe),
-    route('POST', '/api/wifi/import', wifiImport),
+    { ...route('POST', '/api/wifi/import', wifiImport), streamsBody: true },
     { ...route('POST', '/api/wifi/wipe-and-import', wifiWipeAndImport), streamsBody: true },
     route('GET', '/api/wifi/diff', (req) => ok({ ok: true, counts: wifiCounts(req.db) })),
     route('GET', '/api/wifi/ping', (req) => ok({ ok: true, app: SNAPSHOT_APP, ts: req.phone.now().getTime() })),

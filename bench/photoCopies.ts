@@ -4,7 +4,8 @@
 // runs in a server process of its own, timed from the request to the last byte of the answer, and
 // that process's peak memory is read from the system. Every log and photo must arrive byte-equal.
 // The figures are printed as ratios of 5,000 to 500 entries: a tenfold business should take about
-// tenfold (at most 12x), never the memory of one text of everything.
+// tenfold (at most 12x), never the memory of one text of everything; a copy taken in (the Wi-Fi
+// copy and the restore) keeps its photos in a staging file, so its memory hardly grows (at most 2x).
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -18,6 +19,9 @@ import { fmtBytes, fmtMs, reportGoal, type Benchmark } from './harness.ts';
 
 const SIZES = [500, 5000] as const;
 const GOAL_RATIO = 12;
+/** A copy taken in holds one photo at a time, not the copy: its peak memory stays about the same. */
+const TAKE_IN_MEMORY_RATIO = 2;
+const TAKES_IN: ReadonlySet<string> = new Set(['wifiImport', 'restore']);
 
 /** A photo of `bytes` as a data URL; its bytes are random, as a JPEG's are. */
 const photo = (bytes: number, seed: number): string => {
@@ -158,7 +162,13 @@ export const photoCopiesBenchmark: Benchmark = {
       const time = large[key].ms / small[key].ms;
       const memory = small[key].peak ? large[key].peak / small[key].peak : NaN;
       console.log(`  ratio 5,000 / 500, ${LABELS[key]}: time ${time.toFixed(2)}x, peak memory ${memory.toFixed(2)}x`);
-      reportGoal({ measure: `${LABELS[key]}, 5,000 / 500 logs`, figure: `time ${time.toFixed(2)}x, memory ${memory.toFixed(2)}x`, goal: `<= ${GOAL_RATIO}x each`, met: time <= GOAL_RATIO && memory <= GOAL_RATIO });
+      const memoryGoal = TAKES_IN.has(key) ? TAKE_IN_MEMORY_RATIO : GOAL_RATIO;
+      reportGoal({
+        measure: `${LABELS[key]}, 5,000 / 500 logs`,
+        figure: `time ${time.toFixed(2)}x, memory ${memory.toFixed(2)}x`,
+        goal: memoryGoal === GOAL_RATIO ? `<= ${GOAL_RATIO}x each` : `time <= ${GOAL_RATIO}x, memory <= ${memoryGoal}x`,
+        met: time <= GOAL_RATIO && memory <= memoryGoal,
+      });
     }
   },
 };

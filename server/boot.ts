@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chooseDbPath, DB_FILE_NAME, isSqliteFile, sqliteHeaderCheck } from './db/dbFile.ts';
 import { openDb } from './db/connection.ts';
 import { runStartupSteps } from './db/startup.ts';
+import { removeLeftStaging } from './sync/stagedTexts.ts';
 
 export const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
 
@@ -54,6 +55,7 @@ export function bootDatabase(opts: BootOptions = {}): string {
     if (env.DB_PATH === dbPath) ensureParentFolder(dbPath);
     placeStarterDatabase(dbPath, opts.resourcesDir ?? SERVER_DIR);
     removeNonDatabase(dbPath);
+    removeLeftStaging(dbPath);
   }
   const db = openDb(dbPath);
   runStartupSteps(db);

@@ -1,9 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../api.ts';
 import { rawRequest, startTestServer, type TestServer } from '../testing/testServer.ts';
 import { BODY_NOT_JSON, LARGE_BODY_TOO_LARGE, parseBodyBytes, parseJsonBuffer, readLargeJsonBody } from './jsonBody.ts';
+import { LONG_TEXT, StagedTexts } from './stagedTexts.ts';
 
 const parse = (text: string) => parseJsonBuffer(Buffer.from(text, 'utf8'));
 
@@ -127,6 +131,15 @@ describe('the large-body reader', () => {
     expect(await refusal(readLargeJsonBody(request({ ...json, 'content-length': '101' }, [body]), 100))).toEqual([413, LARGE_BODY_TOO_LARGE]);
     const chunks = [Buffer.alloc(60, 0x20), Buffer.alloc(60, 0x20)];
     expect(await refusal(readLargeJsonBody(request(json, chunks), 100))).toEqual([413, LARGE_BODY_TOO_LARGE]);
+  });
+
+  it('answers a failure to keep a long text as that failure, not as a body that is not JSON', async () => {
+    const copy = Buffer.from(JSON.stringify({ app: 'tavrollo', data: { service_logs: [{ id: 1, images: 'P'.repeat(LONG_TEXT) }] } }));
+    const missing = path.join(os.tmpdir(), `tvl-no-such-folder-${process.pid}`, 'inner');
+    const e = await readLargeJsonBody(request(json, [copy]), undefined, new StagedTexts(missing)).then(() => null, (err: unknown) => err);
+    expect(e).toBeInstanceOf(Error);
+    expect(e).not.toBeInstanceOf(HttpError);
+    expect(fs.existsSync(missing)).toBe(false);
   });
 
   it('takes only JSON: other types and an empty body give no fields; a bare value is refused', async () => {

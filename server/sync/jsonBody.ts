@@ -1,19 +1,19 @@
-// The body reader of the whole-copy import routes. Backup files may be several hundred megabytes,
-// more than the shared 50 MB reader takes and more than one JavaScript string can hold, so the
-// body is read into one Buffer (sized from Content-Length when the client gives it) and parsed
-// straight from its bytes: only the texts inside the document are decoded, each from its own slice.
+// The body reader of the whole-copy import routes. Backup files may be larger than the shared 50 MB
+// reader takes and larger than one JavaScript string can hold, so the body is read as it arrives,
+// through the snapshot reader: only the bytes of the member or row being read are held, and each is
+// parsed from its bytes (the byte parser here, which also reads a whole stored file).
 import { constants as bufferConstants } from 'node:buffer';
 import type { IncomingMessage } from 'node:http';
 import { HttpError } from '../api.ts';
-import { refuseNonFiniteNumbers } from '../../src/rules/values/bodyNumbers.ts';
-import { BODY_NOT_JSON } from '../../src/rules/values/requestBody.ts';
+import { BODY_NOT_JSON, checkedBody } from '../../src/rules/values/requestBody.ts';
+import { SnapshotBuilder, SnapshotScanner, type SnapshotEvent } from '../../src/rules/sync/snapshotStream.ts';
+import type { StagedTexts } from './stagedTexts.ts';
 
 export { BODY_NOT_JSON };
 
 /**
  * 2 GB: room for the largest backup file the page reads back (1.4 GB), whose photos travel in the
- * body as base64 text (4/3 of their bytes), with the JSON around them. A body is held as one
- * Buffer and parsed from its bytes, so no text of it need fit in one string.
+ * body as base64 text (4/3 of their bytes), with the JSON around them.
  */
 export const LARGE_BODY_LIMIT = 2048 * 1024 * 1024;
 export const LARGE_BODY_TOO_LARGE = 'This copy is larger than this app reads back in one go (the limit is 2048 MB).';
@@ -311,12 +311,20 @@ function tooLarge(req: IncomingMessage): HttpError {
   return new HttpError(413, LARGE_BODY_TOO_LARGE);
 }
 
+/** The refusal of a body that is not JSON; any other failure of the reading (the staging file's disk full, say) as it is. */
+const notJson = (e: unknown): unknown => (e instanceof SyntaxError ? new HttpError(400, BODY_NOT_JSON) : e);
+
+/** A member's or row's bytes as the byte parser reads them (no copy of the bytes is made). */
+const parseSlice = (bytes: Uint8Array): unknown => parseBodyBytes(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length));
+
 /**
- * Reads the whole request into one Buffer. With a Content-Length the Buffer is allocated once and
- * filled as the chunks arrive; without one the chunks are joined at the end. Refuses with 413 as
- * soon as the body is known to exceed `limit`.
+ * Reads the request's JSON as its chunks arrive: each chunk goes through the snapshot reader at
+ * once, which keeps only the bytes of the member or row it is in, so a copy's body is never held
+ * whole, as bytes or as text. Answers the document (undefined for an empty body). Refuses with 413
+ * as soon as the body is known to exceed `limit`, with 400 for a body longer or shorter than its
+ * Content-Length, one cut off, or one that is not JSON.
  */
-export function readBodyBytes(req: IncomingMessage, limit: number = LARGE_BODY_LIMIT): Promise<Buffer> {
+function readStreamedJson(req: IncomingMessage, limit: number, stage?: StagedTexts): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const header = req.headers['content-length'];
     const declared = header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
@@ -324,8 +332,13 @@ export function readBodyBytes(req: IncomingMessage, limit: number = LARGE_BODY_L
       reject(tooLarge(req));
       return;
     }
-    const whole = declared !== undefined ? Buffer.allocUnsafe(declared) : null;
-    const chunks: Buffer[] = [];
+    const scanner = new SnapshotScanner(parseSlice);
+    const doc = new SnapshotBuilder();
+    const take = (e: SnapshotEvent) => {
+      if (stage && e.type === 'row') stage.lift(e.row);
+      else if (stage && e.type === 'sectionValue') stage.lift(e.value);
+      doc.take(e);
+    };
     let received = 0;
     let settled = false;
     const settle = (work: () => void) => {
@@ -337,19 +350,40 @@ export function readBodyBytes(req: IncomingMessage, limit: number = LARGE_BODY_L
       req.off('close', onClose);
       work();
     };
+    const refuse = (e: unknown) => settle(() => {
+      req.resume();
+      reject(e);
+    });
     const onData = (chunk: Buffer) => {
       if (received + chunk.length > (declared ?? limit)) {
-        settle(() => reject(declared !== undefined ? new HttpError(400, 'The request body is longer than its Content-Length.') : tooLarge(req)));
+        if (declared !== undefined) refuse(new HttpError(400, 'The request body is longer than its Content-Length.'));
+        else settle(() => reject(tooLarge(req)));
         return;
       }
-      if (whole) chunk.copy(whole, received);
-      else chunks.push(chunk);
       received += chunk.length;
+      try {
+        for (const e of scanner.feed(chunk)) take(e);
+      } catch (e) {
+        refuse(notJson(e));
+      }
     };
     const onEnd = () =>
       settle(() => {
-        if (whole && received !== declared) reject(new HttpError(400, 'The request body ended before its Content-Length.'));
-        else resolve(whole ?? Buffer.concat(chunks, received));
+        if (declared !== undefined && received !== declared) {
+          reject(new HttpError(400, 'The request body ended before its Content-Length.'));
+          return;
+        }
+        if (received === 0) {
+          resolve(undefined);
+          return;
+        }
+        try {
+          for (const e of scanner.end()) take(e);
+        } catch (e) {
+          reject(notJson(e));
+          return;
+        }
+        resolve(doc.value);
       });
     const onError = (e: Error) => settle(() => reject(e));
     const onClose = () => settle(() => reject(new HttpError(400, 'The request was aborted before its body arrived.')));
@@ -369,9 +403,10 @@ function isJsonType(contentType: string | undefined): boolean {
  * The body of a large JSON request, as the shared reader would give it: {} when the request is
  * not JSON or has no body; the parsed object or list otherwise. 413 over `limit`; 400 for malformed
  * JSON or a top-level value that is neither an object nor a list; 415 for a compressed body or a
- * character set other than UTF-8.
+ * character set other than UTF-8. With `stage`, the long texts of the copy's rows are kept there
+ * (`StagedTexts`), not in memory.
  */
-export async function readLargeJsonBody(req: IncomingMessage, limit: number = LARGE_BODY_LIMIT): Promise<unknown> {
+export async function readLargeJsonBody(req: IncomingMessage, limit: number = LARGE_BODY_LIMIT, stage?: StagedTexts): Promise<unknown> {
   if (!isJsonType(req.headers['content-type'])) {
     req.resume();
     return {};
@@ -386,15 +421,6 @@ export async function readLargeJsonBody(req: IncomingMessage, limit: number = LA
     req.resume();
     throw new HttpError(415, `Unsupported content encoding "${encoding}".`);
   }
-  const bytes = await readBodyBytes(req, limit);
-  if (bytes.length === 0) return {};
-  let parsed: unknown;
-  try {
-    parsed = parseBodyBytes(bytes);
-  } catch {
-    throw new HttpError(400, BODY_NOT_JSON);
-  }
-  if (typeof parsed !== 'object' || parsed === null) throw new HttpError(400, BODY_NOT_JSON);
-  refuseNonFiniteNumbers(parsed);
-  return parsed;
+  const parsed = await readStreamedJson(req, limit, stage);
+  return parsed === undefined ? {} : checkedBody(parsed);
 }

@@ -1,22 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { SnapshotScanner, SnapshotWriter, type SnapshotEvent } from './snapshotStream.ts';
+import { readSnapshot, SnapshotBuilder, SnapshotScanner, SnapshotWriter, type SnapshotEvent } from './snapshotStream.ts';
 
-/** The document rebuilt from its events, to compare with JSON.parse. */
+/** The document the builder makes of the events (each row's index checked on the way), to compare with JSON.parse. */
 function rebuild(events: SnapshotEvent[]): unknown {
-  let root: Record<string, unknown> | undefined;
-  let data: Record<string, unknown> = {};
+  const doc = new SnapshotBuilder();
+  const counts = new Map<string, number>();
   for (const e of events) {
-    if (e.type === 'root') return e.value;
-    if (e.type === 'begin') root = {};
-    else if (e.type === 'member') root![e.key] = e.value;
-    else if (e.type === 'dataStart') root!.data = data = {};
-    else if (e.type === 'sectionStart') data[e.section] = [];
-    else if (e.type === 'row') {
-      expect(e.index).toBe((data[e.section] as unknown[]).length);
-      (data[e.section] as unknown[]).push(e.row);
-    } else if (e.type === 'sectionValue') data[e.section] = e.value;
+    if (e.type === 'sectionStart') counts.set(e.section, 0);
+    if (e.type === 'row') {
+      expect(e.index).toBe(counts.get(e.section));
+      counts.set(e.section, e.index + 1);
+    }
+    doc.take(e);
   }
-  return root;
+  return doc.value;
 }
 
 function scan(text: string | Uint8Array, split: number[]): SnapshotEvent[] {
@@ -41,14 +38,32 @@ const DOCS = [
   '[1,2]',
   '"plain"',
   '42',
+  '{"a":1,"data":{"s":[1],"t":{"x":1},"s":[2,3]},"a":2,"data":{"u":[]}}',
+  '{"__proto__":{"polluted":true},"data":{"__proto__":[{"__proto__":1}]}}',
 ];
 
 describe('the snapshot reader', () => {
   it.each(DOCS)('gives the same document as JSON.parse however the bytes are cut: %s', (doc) => {
     const bytes = new TextEncoder().encode(doc);
     const whole = JSON.parse(doc);
-    for (let cut = 0; cut <= bytes.length; cut++) expect(rebuild(scan(bytes, [cut]))).toEqual(whole);
-    expect(rebuild(scan(bytes, Array.from({ length: bytes.length }, (_, i) => i)))).toEqual(whole);
+    const same = (built: unknown) => {
+      expect(built).toStrictEqual(whole);
+      expect(JSON.stringify(built)).toBe(JSON.stringify(whole));
+    };
+    for (let cut = 0; cut <= bytes.length; cut++) same(rebuild(scan(bytes, [cut])));
+    same(rebuild(scan(bytes, Array.from({ length: bytes.length }, (_, i) => i))));
+  });
+
+  it('builds a document read in pieces without setting a prototype from a key', async () => {
+    async function* pieces() {
+      yield new TextEncoder().encode('{"__proto__":{"polluted":true},"da');
+      yield new TextEncoder().encode('ta":{"logs":[{"id":1}]}}');
+    }
+    const doc = (await readSnapshot(pieces())) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(doc)).toBe(Object.prototype);
+    expect(Object.hasOwn(doc, '__proto__')).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(doc.data).toEqual({ logs: [{ id: 1 }] });
   });
 
   it('gives the rows of data one at a time, in order, and other members whole', () => {

@@ -173,13 +173,16 @@ export class SnapshotScanner {
   private readonly decoder = new TextDecoder();
   private readonly backslashes = new BackslashFinder();
 
+  /** `parseBytes` gives the value of one member's or row's bytes (JSON.parse of their text unless given). */
+  constructor(private readonly parseBytes?: (bytes: Uint8Array) => unknown) {}
+
   private fail(b: number | undefined, at: number): never {
     if (b === undefined) throw new SyntaxError('Unexpected end of JSON input');
     throw new SyntaxError(`Unexpected token '${String.fromCharCode(b)}' in JSON at position ${at}`);
   }
 
   private parse(bytes: Uint8Array): unknown {
-    return JSON.parse(this.decoder.decode(bytes));
+    return this.parseBytes ? this.parseBytes(bytes) : JSON.parse(this.decoder.decode(bytes));
   }
 
   private startCapture(forWhat: CaptureFor): void {
@@ -339,6 +342,62 @@ export async function* snapshotEvents(chunks: AsyncIterable<Uint8Array>): AsyncG
   const scanner = new SnapshotScanner();
   for await (const chunk of chunks) yield* scanner.feed(chunk);
   yield* scanner.end();
+}
+
+/** Sets a member as JSON.parse does: "__proto__" becomes an own member, never the prototype. */
+function setMember(obj: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
+  else obj[key] = value;
+}
+
+/**
+ * The document the reader's events describe, built as they come: the value JSON.parse gives for
+ * the whole text, though no text longer than one row's is ever made.
+ */
+export class SnapshotBuilder {
+  private root: unknown;
+  private data: Record<string, unknown> | null = null;
+  private rows: unknown[] = [];
+
+  take(e: SnapshotEvent): void {
+    switch (e.type) {
+      case 'begin':
+        this.root = {};
+        break;
+      case 'root':
+        this.root = e.value;
+        break;
+      case 'member':
+        setMember(this.root as Record<string, unknown>, e.key, e.value);
+        break;
+      case 'dataStart':
+        this.data = {};
+        setMember(this.root as Record<string, unknown>, 'data', this.data);
+        break;
+      case 'sectionStart':
+        this.rows = [];
+        setMember(this.data!, e.section, this.rows);
+        break;
+      case 'row':
+        this.rows.push(e.row);
+        break;
+      case 'sectionValue':
+        setMember(this.data!, e.section, e.value);
+        break;
+      default:
+    }
+  }
+
+  get value(): unknown {
+    return this.root;
+  }
+}
+
+/** The document whose bytes `chunks` gives, read in pieces (`SnapshotBuilder`). */
+export async function readSnapshot(chunks: AsyncIterable<Uint8Array>): Promise<unknown> {
+  const doc = new SnapshotBuilder();
+  for await (const e of snapshotEvents(chunks)) doc.take(e);
+  return doc.value;
 }
 
 // ---------------------------------------------------------------------------------------------

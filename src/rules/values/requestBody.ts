@@ -18,6 +18,11 @@ export function jsonOfBody(text: string): unknown {
   } catch {
     throw new HttpError(400, BODY_NOT_JSON);
   }
+  return checkedBody(value);
+}
+
+/** A body's parsed value as every reader takes it: a record or list, its numbers finite; else refused with 400. */
+export function checkedBody(value: unknown): object {
   if (typeof value !== 'object' || value === null) throw new HttpError(400, BODY_NOT_JSON);
   refuseNonFiniteNumbers(value);
   return value;
