@@ -262,7 +262,7 @@ describe('checks', () => {
     const acct = await newAccount();
     const id = await newCheck({
       account_id: acct, check_number: 88, payee: 'Bo', amount: '$40', memo: 'May', category: 'Supplies', status: 'printed',
-      printed_at: '2024-05-02', stub_note: 'stub', customer_id: 9,
+      printed_at: '2024-05-02', stub_note: 'stub', customer_id: (await t.api('POST', '/api/customers', { name: 'Bo' })).json.id,
     });
     const before = check(id);
     await t.api('PUT', `/api/checks/${id}`, { status: 'void', void_reason: 'Torn' });

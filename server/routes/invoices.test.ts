@@ -108,7 +108,6 @@ describe('creating and reading an invoice', () => {
     ['payments of null', { payments: null }, { payments: '' }],
     ['an empty status and service date', { status: '', service_date: '' }, { status: 'draft', service_date: null }],
     ['a vehicle object', { vehicle: { make: 'Ford', year: 2019 } }, { vehicle: '{"make":"Ford","year":2019}' }],
-    ['a customer that does not exist', { customer_id: 987654 }, { customer_id: 987654, customer_name_snapshot: '', customer_address_snapshot: '' }],
   ])('stores %s as the rules read it', async (_label, extra, expected) => {
     const c = await customer('Reader');
     expect(row(await create(base(c, extra)))).toMatchObject(expected);
@@ -128,6 +127,7 @@ describe('creating and reading an invoice', () => {
     ['a line that is not an object', base(1, { items: [null] }), 400, 'description is required.'],
     ['a status that is not a number or text', base(1, { status: ['sent'] }), 400, refused('status')],
     ['an amount that is no number', base(1, { amount: 'abc' }), 400, 'The value given for "amount" is not a number.'],
+    ['a customer that is not there', base(987654), 400, 'Customer not found. Please select a customer.'],
   ])('refuses %s and writes nothing', async (_label, body, status, error) => {
     const before = counts();
     const r = await t.api('POST', '/api/invoices', body);

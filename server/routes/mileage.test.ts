@@ -6,6 +6,9 @@ import { startTestServer, type TestServer } from '../testing/testServer.ts';
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
+  // The customers (ids 1 to 7) and businesses (2 and 3, beside the first) the trips name.
+  for (let i = 1; i <= 7; i++) expect((await t.api('POST', '/api/customers', { name: `Customer ${i}` })).status).toBe(200);
+  for (const name of ['Rental', 'Shop']) expect((await t.api('POST', '/api/books', { name, schedule: 'C' })).status).toBe(200);
 });
 afterAll(() => t.close());
 

@@ -156,9 +156,10 @@ export const SNAPSHOT_AND_BOOK_CASES: BackEndCase[] = [
     desktop: { status: 400, json: { error: 'Customer not found. Please select a customer.' } },
   },
   {
-    name: 'an invoice for no such customer takes an empty snapshot',
-    steps: [customer({ street_address: '1 Elm' }), newInvoice(0, { customer_id: 99 }), readNewInvoice(1)],
-    desktop: { status: 200, json: { customer_name_snapshot: '', customer_email_snapshot: '', customer_phone_snapshot: '', customer_address_snapshot: '' } },
+    name: 'an invoice for no such customer is refused: the customer is not there',
+    steps: [customer({ street_address: '1 Elm' }), newInvoice(0, { customer_id: 99 })],
+    desktop: { status: 400, json: { error: 'Customer not found. Please select a customer.' } },
+    saves: 0,
   },
   {
     name: 'a business asked for as text is taken as it is, whether or not it exists',

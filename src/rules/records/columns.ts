@@ -7,7 +7,7 @@ import { STOP_DAY_REQUIRED } from '../schedule/stopFields.ts';
 
 /**
  * whole: a whole number (a number or the text of its digits); number: any number or the plain
- * text of one; money: a number within what a number holds to the cent; date: YYYY-MM-DD, a day of
+ * text of one; money: a number within what a number holds to the cent, taken to whole cents; date: YYYY-MM-DD, a day of
  * the calendar; datetime: such a day, then a time; text: a text, a number or a yes/no, never a
  * list or an object; name: a text only (a list or an object is left to its route); json: a list
  * or an object the route writes as its text (or that text); flag: a yes/no its route reads ("yes",
@@ -191,7 +191,8 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
   },
   mileage_logs: {
     columns: {
-      date: DAY_OR_NONE, miles: col('number', { min: 0, empty: true }), rate: PRICE_OR_NONE, customer_id: CUSTOMER,
+      // A rate per mile is given to the tenth of a cent (0.655).
+      date: DAY_OR_NONE, miles: col('number', { min: 0, empty: true }), rate: RATE, customer_id: CUSTOMER,
       ...texts('purpose', 'start_location', 'end_location', 'notes'), vehicle: JSON_TEXT,
       // Odometer readings keep the reading of the odometer screen.
       start_miles: OWN, end_miles: OWN, book_id: BOOK,
