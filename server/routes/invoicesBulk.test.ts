@@ -2,11 +2,13 @@ import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qAll, qOne } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { MORE_BOOKS_SQL } from '../../test/fixtures/records.ts';
 
 let t: TestServer;
 let defaultBook: number;
 beforeAll(async () => {
   t = await startTestServer();
+  getDb().exec(MORE_BOOKS_SQL);
   defaultBook = qOne<{ id: number }>(getDb(), 'SELECT id FROM books ORDER BY id LIMIT 1')!.id;
 });
 afterAll(() => t.close());

@@ -28,7 +28,7 @@ describe('mileage trips', () => {
     ['odometer readings', { date: '2024-03-01', start_miles: '', end_miles: 12345.6 }, { start_miles: null, end_miles: 12345.6 }],
     ['odometer without a number, zero reading', { date: '2024-03-01', start_miles: 'n/a', end_miles: 0 }, { start_miles: null, end_miles: 0 }],
     ['customer and book not chosen', { date: '2024-03-01', customer_id: 0, book_id: 0 }, { customer_id: null, book_id: null }],
-    ['customer and book given', { date: '2024-03-01', customer_id: 7, book_id: '3rd' }, { customer_id: 7, book_id: 3 }],
+    ['customer and book given', { date: '2024-03-01', customer_id: 7, book_id: '3' }, { customer_id: 7, book_id: 3 }],
   ])('stores a trip: %s', async (_label, body, expected) => {
     expect(trip(await post(body))).toMatchObject(expected);
   });

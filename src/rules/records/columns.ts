@@ -66,8 +66,8 @@ const RATE = col('number', { min: 0, empty: true });
 const OWN = col('own');
 const ref = (table: string, empty = true): Column => col('ref', { ref: table, ...(empty ? { empty: true as const } : {}) });
 const CUSTOMER = ref('customers');
-// A business that is not there is read as the first one by the book rules of every route.
-const BOOK = OWN;
+// A business: none (0 or empty) is read as the default one by the book rules of every route.
+const BOOK = ref('books');
 
 const texts = (...names: string[]): Record<string, Column> => Object.fromEntries(names.map((n) => [n, TEXT]));
 
@@ -200,8 +200,10 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
   },
   scheduled_visits: {
     columns: {
+      // A visit's length keeps the leading whole number of its text ("45 min"); its stop is named by
+      // number, not looked up, as a visit stays when its stop is taken off the route.
       customer_id: CUSTOMER, date: DAY_OR_NONE, ...texts('start_time', 'title', 'notes', 'status'), duration_min: OWN,
-      weekly_schedule_id: OWN,
+      weekly_schedule_id: col('whole', { min: 0, empty: true }),
     },
   },
   weekly_schedule: {
@@ -220,7 +222,7 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
         'template_id', 'customer_street', 'customer_city', 'customer_state', 'customer_zip',
       ),
       customer_id: CUSTOMER, ai_generated: FLAG, signed_at: TIME_OR_NONE, effective_date: DAY_OR_NONE, expiry_date: DAY_OR_NONE,
-      terms_days: OWN, customer_monthly_rate: PRICE_OR_NONE,
+      terms_days: col('whole', { min: 0, empty: true }), customer_monthly_rate: PRICE_OR_NONE,
     },
   },
   agreement_templates: {
@@ -241,7 +243,7 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
   // A Form 1098's amounts keep the reading of their route (a box may be sent as "$1,200.00").
   form_1098: {
     columns: {
-      book_id: OWN, tax_year: OWN, ...texts('lender_name', 'box3_origination', 'box11_acquisition', 'notes'),
+      book_id: ref('books', false), tax_year: OWN, ...texts('lender_name', 'box3_origination', 'box11_acquisition', 'notes'),
       box1_interest: OWN, box2_balance: OWN, box5_mip: OWN, property_taxes: OWN,
     },
   },
