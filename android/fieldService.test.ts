@@ -1,10 +1,14 @@
 // The phone's field-service paths that the server has no route for: the service-log prefix
 // block, ids that are not digits, PUT and DELETE on any path under a collection, and the stop PUT
 // that takes the reorder path.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { usePhoneBackEnd } from './testing/phoneBackEnd.ts';
 
 const phone = usePhoneBackEnd();
+// The customer the stops name.
+beforeEach(async () => {
+  expect((await phone.api('POST', '/api/customers', { name: 'Ann Lee' })).status).toBe(200);
+});
 
 const rows = (text: string) => phone.handler.state.db!.prepare(text).all();
 

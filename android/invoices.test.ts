@@ -4,8 +4,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { listPhoneInvoices } from './invoices.ts';
 import { usePhoneBackEnd } from './testing/phoneBackEnd.ts';
+import { MORE_BOOKS_SQL } from '../test/fixtures/records.ts';
 
 const phone = usePhoneBackEnd();
+// The businesses the invoices name, in the database the first request opens.
+beforeEach(async () => {
+  await phone.api('GET', '/api/books');
+  phone.handler.state.db!.exec(MORE_BOOKS_SQL);
+});
 
 const PHOTO = 'data:image/png;base64,iVBORw0KGgo=';
 const RECEIPT = 'data:image/png;base64,UkVDRUlQVA==';
@@ -107,7 +113,7 @@ describe('status and bulk changes', () => {
   ])('bulk business with book_id %s: 400 before the ids, nothing changed', async (_name, body) => {
     const ids = await threeInvoices();
     const answer = await phone.api('PUT', '/api/invoices/bulk-book', { ids, ...body });
-    expect(answer).toMatchObject({ status: 400, json: { error: 'book_id is required' } });
+    expect(answer).toMatchObject({ status: 400, json: { error: 'The value given for "book_id" is not a number.' } });
     expect(one('SELECT COUNT(*) AS n FROM invoices WHERE book_id = 4')).toEqual({ n: 3 });
   });
 

@@ -82,6 +82,8 @@ const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHO
 describe('the list', () => {
   beforeAll(async () => {
     await clearAgreements();
+    // The customers the agreements name.
+    sql("INSERT OR IGNORE INTO customers (id, name, street_address, city, state, zip) VALUES (7, 'Ann Lee', '', '', '', ''), (8, 'Bo Chan', '', '', '', ''), (9, 'Cy Ross', '', '', '', ''), (10, 'Dee Park', '', '', '', '')");
     await seed({ agreement_number: 'SA-0001', status: 'signed', customer_name: 'Bo Chan', customer_id: 8, expiry_date: '2026-03-30', effective_date: '2025-03-30' });
     await seed({ agreement_number: 'SA-0002', status: 'cancelled', customer_name: 'Cy Ross', customer_id: 9, expiry_date: '2026-03-30' });
     await seed({ agreement_number: 'SA-0003', status: 'signed', customer_name: '', expiry_date: '2026-03-20' });

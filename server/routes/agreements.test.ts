@@ -151,6 +151,8 @@ describe('agreements', () => {
 
   it('lists by status, customer and a case-insensitive search, last changed first', async () => {
     run(getDb(), 'DELETE FROM service_agreements');
+    // Customer 12, whom two agreements name.
+    run(getDb(), "INSERT OR IGNORE INTO customers (id, name, street_address, city, state, zip) VALUES (12, 'Twelve', '', '', '', '')");
     const a = await create({ title: 'POOL service', customer_id: 12, status: 'signed' });
     const b = await create({ title: 'Lawn', customer_name: 'Swimming pool club', customer_id: 12 });
     const c = await create({ title: 'Lawn', customer_name: 'Other' });

@@ -2,10 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../db/connection.ts';
 import { qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { MORE_BOOKS_SQL } from '../../test/fixtures/records.ts';
 
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
+  getDb().exec(MORE_BOOKS_SQL);
 });
 afterAll(() => t.close());
 
@@ -48,7 +50,7 @@ describe('check accounts', () => {
     ['known layout and blank paper', { layout: 'three', paper_mode: 'blank' }, { layout: 'three', paper_mode: 'blank' }],
     ['flags by loose truth', { show_logo: 0, print_signature: '0', active: '' }, { show_logo: 0, print_signature: 1, active: 0 }],
     ['book 0', { book_id: 0 }, { book_id: 1 }],
-    ['book as text', { book_id: '3 rentals' }, { book_id: 3 }],
+    ['book as the text of its digits', { book_id: ' 3 ' }, { book_id: 3 }],
     ['account number characters', { account_number: 'ACCT 0012-3456 7890123456' }, { account_number: '0012-345678901234' }],
     ['text limits', { nickname: 'n'.repeat(90), holder_address: ' 1 Main St\n' }, { nickname: 'n'.repeat(80), holder_address: ' 1 Main St\n' }],
     ['design as an object', { design_json: { font: 'serif' } }, { design_json: '{"font":"serif"}' }],
@@ -100,11 +102,11 @@ describe('check accounts', () => {
   });
 
   it('lists active accounts first, of one book or all', async () => {
-    const off = await newAccount({ book_id: 77, active: 0 });
-    const on = await newAccount({ book_id: 77 });
-    await newAccount({ book_id: 78 });
+    const off = await newAccount({ book_id: 8, active: 0 });
+    const on = await newAccount({ book_id: 8 });
+    await newAccount({ book_id: 9 });
     const ids = async (q: string) => ((await t.api('GET', `/api/check-accounts${q}`)).json as { id: number }[]).map((a) => a.id);
-    expect(await ids('?book_id=77')).toEqual([on, off]);
+    expect(await ids('?book_id=8')).toEqual([on, off]);
     const all = await ids('?book_id=0');
     expect(all.length).toBe(qOne<{ n: number }>(getDb(), 'SELECT COUNT(*) AS n FROM check_accounts')!.n);
     expect(all.at(-1)).toBe(off);
@@ -262,7 +264,7 @@ describe('checks', () => {
     const acct = await newAccount();
     const id = await newCheck({
       account_id: acct, check_number: 88, payee: 'Bo', amount: '$40', memo: 'May', category: 'Supplies', status: 'printed',
-      printed_at: '2024-05-02', stub_note: 'stub', customer_id: 9,
+      printed_at: '2024-05-02', stub_note: 'stub', customer_id: (await t.api('POST', '/api/customers', { name: 'Bo' })).json.id,
     });
     const before = check(id);
     await t.api('PUT', `/api/checks/${id}`, { status: 'void', void_reason: 'Torn' });

@@ -2,10 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../db/connection.ts';
 import { ins, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { MORE_BOOKS_SQL } from '../../test/fixtures/records.ts';
 
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
+  getDb().exec(MORE_BOOKS_SQL);
 });
 afterAll(() => t.close());
 

@@ -5,11 +5,13 @@ import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { _invoiceTotal } from '../../src/rules/invoices/invoiceTotals.ts';
 import { buildSaleInvoice, cartTotals, type CartLine } from '../../src/rules/register/tapToPay.ts';
 import type { InvoiceDetail, InvoiceLine, InvoiceListEntry, InvoicePhoto } from '../../src/rules/invoices/types.ts';
+import { MORE_BOOKS_SQL } from '../../test/fixtures/records.ts';
 
 let t: TestServer;
 let defaultBook: number;
 beforeAll(async () => {
   t = await startTestServer();
+  getDb().exec(MORE_BOOKS_SQL);
   defaultBook = qOne<{ id: number }>(getDb(), 'SELECT id FROM books ORDER BY id LIMIT 1')!.id;
 });
 afterAll(() => t.close());
@@ -108,7 +110,6 @@ describe('creating and reading an invoice', () => {
     ['payments of null', { payments: null }, { payments: '' }],
     ['an empty status and service date', { status: '', service_date: '' }, { status: 'draft', service_date: null }],
     ['a vehicle object', { vehicle: { make: 'Ford', year: 2019 } }, { vehicle: '{"make":"Ford","year":2019}' }],
-    ['a customer that does not exist', { customer_id: 987654 }, { customer_id: 987654, customer_name_snapshot: '', customer_address_snapshot: '' }],
   ])('stores %s as the rules read it', async (_label, extra, expected) => {
     const c = await customer('Reader');
     expect(row(await create(base(c, extra)))).toMatchObject(expected);
@@ -128,6 +129,7 @@ describe('creating and reading an invoice', () => {
     ['a line that is not an object', base(1, { items: [null] }), 400, 'description is required.'],
     ['a status that is not a number or text', base(1, { status: ['sent'] }), 400, refused('status')],
     ['an amount that is no number', base(1, { amount: 'abc' }), 400, 'The value given for "amount" is not a number.'],
+    ['a customer that is not there', base(987654), 400, 'Customer not found. Please select a customer.'],
   ])('refuses %s and writes nothing', async (_label, body, status, error) => {
     const before = counts();
     const r = await t.api('POST', '/api/invoices', body);
@@ -144,7 +146,7 @@ describe('creating and reading an invoice', () => {
     expect(await bookOf({ book_id: '0' })).toBe(defaultBook);
     await t.api('PUT', '/api/settings', { last_used_book_id: 7 });
     expect(await bookOf({})).toBe(7);
-    expect(await bookOf({ book_id: '3x' })).toBe(7);
+    expect((await t.api('POST', '/api/invoices', base(c, { book_id: '3x' }))).json).toEqual({ error: 'The value given for "book_id" is not a number.' });
     await t.api('PUT', '/api/settings', { last_used_book_id: null });
 
     const bookIds = qAll<{ id: number }>(getDb(), 'SELECT id FROM books WHERE active = 1').map((b) => b.id);
@@ -222,8 +224,8 @@ describe('updating an invoice', () => {
     await put({ book_id: '2', images: [{ image_data: 'data:image/png;base64,NEW', align: 'right' }] });
     expect(row(id).book_id).toBe(2);
     expect(photos(id)).toEqual([{ image_data: 'data:image/png;base64,NEW', width: 0, height: 0, align: 'right' }]);
-    await put({ book_id: 'two' });
-    expect(row(id).book_id).toBeNull();
+    expect((await t.api('PUT', `/api/invoices/${id}`, { book_id: 'two' })).json).toEqual({ error: 'The value given for "book_id" is not a number.' });
+    expect(row(id).book_id).toBe(2);
   });
 
   it('leaves the stored invoice as it was when part of the update fails, answering the message alone', async () => {
@@ -291,7 +293,8 @@ describe('statuses, businesses and the routes matched before the single update',
     expect([noBook.status, noBook.json]).toEqual([400, { error: 'book_id is required' }]);
     expect((await t.api('PUT', '/api/invoices/bulk-book', { book_id: 3 })).json).toEqual({ updated: 0 });
     expect((await t.api('PUT', '/api/invoices/bulk-book', { ids: [] })).json).toEqual({ updated: 0 });
-    expect((await t.api('PUT', '/api/invoices/bulk-book/', { ids: [a, 999999], book_id: '2.7' })).json).toEqual({ updated: 2 });
+    expect((await t.api('PUT', '/api/invoices/bulk-book/', { ids: [a, 999999], book_id: '2.7' })).json).toEqual({ error: 'The value given for "book_id" is not a whole number.' });
+    expect((await t.api('PUT', '/api/invoices/bulk-book/', { ids: [a, 999999], book_id: '2' })).json).toEqual({ updated: 2 });
     expect([row(a).book_id, row(b).book_id]).toEqual([2, defaultBook]);
   });
 

@@ -2,11 +2,13 @@ import { getDb } from '../db/connection.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qAll, qOne } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { MORE_BOOKS_SQL } from '../../test/fixtures/records.ts';
 
 let t: TestServer;
 let defaultBook: number;
 beforeAll(async () => {
   t = await startTestServer();
+  getDb().exec(MORE_BOOKS_SQL);
   defaultBook = qOne<{ id: number }>(getDb(), 'SELECT id FROM books ORDER BY id LIMIT 1')!.id;
 });
 afterAll(() => t.close());
@@ -49,7 +51,7 @@ describe('whole-invoice mode', () => {
           images: ['data:image/png;base64,AAAA'],
         }),
         invoice(b, { invoice_number: 'B-0002', book_id: null, status: 'sent', tax_rate: '8.25', service_date: '' }),
-        invoice(987654, { invoice_number: 'B-0003', book_id: '3' }),
+        invoice(b, { invoice_number: 'B-0003', book_id: '3' }),
       ],
     });
     expect(r.status).toBe(200);
@@ -59,7 +61,7 @@ describe('whole-invoice mode', () => {
       created: [
         { id: x, invoice_number: 'B-0001', customer_name: 'Ada Park', amount: '45.50' },
         { id: y, invoice_number: 'B-0002', customer_name: 'Ben Okafor', amount: 100 },
-        { id: z, invoice_number: 'B-0003', customer_name: '', amount: 100 },
+        { id: z, invoice_number: 'B-0003', customer_name: 'Ben Okafor', amount: 100 },
       ],
     });
     expect(x).not.toBe(777);
@@ -76,7 +78,7 @@ describe('whole-invoice mode', () => {
     expect(qAll(getDb(), 'SELECT image_data FROM invoice_images WHERE invoice_id = ?', [x])).toEqual([{ image_data: 'data:image/png;base64,AAAA' }]);
     // An own book_id of null takes the default business, not the request's.
     expect(row(y)).toMatchObject({ status: 'sent', tax_rate: 8.25, service_date: null, book_id: defaultBook, customer_address_snapshot: '7 Elm Ct, Mesa, 85201' });
-    expect(row(z)).toMatchObject({ book_id: 3, customer_name_snapshot: '' });
+    expect(row(z)).toMatchObject({ book_id: 3, customer_name_snapshot: 'Ben Okafor' });
   });
 
   it('answers an empty batch with an empty list', async () => {

@@ -6,6 +6,9 @@ import { startTestServer, type TestServer } from '../testing/testServer.ts';
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
+  // The customers (ids 1 to 7) and businesses (2 and 3, beside the first) the trips name.
+  for (let i = 1; i <= 7; i++) expect((await t.api('POST', '/api/customers', { name: `Customer ${i}` })).status).toBe(200);
+  for (const name of ['Rental', 'Shop']) expect((await t.api('POST', '/api/books', { name, schedule: 'C' })).status).toBe(200);
 });
 afterAll(() => t.close());
 
@@ -25,7 +28,7 @@ describe('mileage trips', () => {
     ['odometer readings', { date: '2024-03-01', start_miles: '', end_miles: 12345.6 }, { start_miles: null, end_miles: 12345.6 }],
     ['odometer without a number, zero reading', { date: '2024-03-01', start_miles: 'n/a', end_miles: 0 }, { start_miles: null, end_miles: 0 }],
     ['customer and book not chosen', { date: '2024-03-01', customer_id: 0, book_id: 0 }, { customer_id: null, book_id: null }],
-    ['customer and book given', { date: '2024-03-01', customer_id: 7, book_id: '3rd' }, { customer_id: 7, book_id: 3 }],
+    ['customer and book given', { date: '2024-03-01', customer_id: 7, book_id: '3' }, { customer_id: 7, book_id: 3 }],
   ])('stores a trip: %s', async (_label, body, expected) => {
     expect(trip(await post(body))).toMatchObject(expected);
   });

@@ -88,7 +88,9 @@ describe('schedules', () => {
     const first = await schedule({ customer_id: gone, status: 'paused' });
     run(getDb(), "UPDATE customers SET deleted_at = '2024-03-15 00:00:00' WHERE id = ?", [gone]);
     run(getDb(), "UPDATE recurring_invoices SET created_at = '2020-01-01 00:00:00' WHERE id = ?", [first]);
-    const second = await schedule({ customer_id: 999999 });
+    // A schedule whose customer is not there at all (a row of an older file).
+    const second = await schedule({ customer_id: await customer('Later gone') });
+    run(getDb(), 'UPDATE recurring_invoices SET customer_id = 999999 WHERE id = ?', [second]);
     const list = (await t.api('GET', '/api/recurring-invoices')).json;
     expect(list.map((s: { id: string; customer_name: string }) => [s.id, s.customer_name])).toEqual([[second, ''], [first, 'Gone customer']]);
 
@@ -194,8 +196,10 @@ describe('the run', () => {
       await schedule({ customer_id: live, start_date: '2024-03-01', status: 'paused' }),
       await schedule({ customer_id: live, start_date: '2024-03-01' }),
       await schedule({ customer_id: 0, start_date: '2024-03-01' }),
-      await schedule({ customer_id: 999999, start_date: '2024-03-01' }),
+      await schedule({ customer_id: live, start_date: '2024-03-01' }),
     ];
+    // A schedule whose customer is not there at all (a row of an older file).
+    run(getDb(), 'UPDATE recurring_invoices SET customer_id = 999999 WHERE id = ?', [skipped[3]!]);
     // A start date stored before dates were checked.
     run(getDb(), "UPDATE recurring_invoices SET start_date = '2024-3-1', next_run = '2024-3-1' WHERE id = ?", [skipped[1]!]);
     // A schedule of a soft-deleted customer is not advanced, so it catches up once the customer is back

@@ -6,6 +6,8 @@ import { startTestServer, type TestServer } from '../testing/testServer.ts';
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
+  // The customers the stops and visits name (ids 1 to 9).
+  for (let i = 1; i <= 9; i++) expect((await t.api('POST', '/api/customers', { name: `Customer ${i}` })).status).toBe(200);
 });
 afterAll(() => t.close());
 

@@ -153,7 +153,9 @@ describe('service log reads', () => {
     const d = await post({ customer_id: gone, log_date: '2024-05-02', log_type: 'Weekly' });
     // The customer goes to the bin after the visit was logged.
     getDb().prepare("UPDATE customers SET deleted_at = '2024-06-01' WHERE id = ?").run(gone);
-    const e = await post({ customer_id: 999, log_date: '2024-04-01' });
+    // A log whose customer is not there at all (a row of an older file).
+    const e = await post({ customer_id: ann, log_date: '2024-04-01' });
+    getDb().prepare('UPDATE service_logs SET customer_id = 999 WHERE id = ?').run(e);
     const list = async (q = '') => (await s.api('GET', `/api/service-logs${q}`)).json;
     const all = await list();
     expect(all.map((r: any) => [r.id, r.customer_name])).toEqual([[b, 'Ann'], [d, 'Gone'], [c, 'Ann'], [a, 'Ann'], [e, null]]);

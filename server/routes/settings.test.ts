@@ -4,10 +4,12 @@ import { getConnection, getDb } from '../db/connection.ts';
 import { run } from '../db/query.ts';
 import { VALID_SETTINGS } from '../services/settings.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { MORE_BOOKS_SQL } from '../../test/fixtures/records.ts';
 
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
+  getDb().exec(MORE_BOOKS_SQL);
 });
 afterAll(() => t.close());
 
@@ -24,8 +26,8 @@ describe('settings API', () => {
 
   it('round-trips every writable column', async () => {
     const body: Record<string, unknown> = {};
-    // The default tax rate and discount are numbers; every other column takes a text.
-    [...VALID_SETTINGS].forEach((k, i) => (body[k] = k === 'default_tax_rate' || k === 'default_discount_amount' ? i : `value ${i} of ${k}`));
+    // The default tax rate and discount are numbers, the last used business names one; every other column takes a text.
+    [...VALID_SETTINGS].forEach((k, i) => (body[k] = k === 'last_used_book_id' ? 2 : k === 'default_tax_rate' || k === 'default_discount_amount' ? i : `value ${i} of ${k}`));
     expect((await t.api('PUT', '/api/settings', body)).json).toEqual({ success: true });
     const s = await settings();
     for (const [k, v] of Object.entries(body)) expect(s[k]).toEqual(v);

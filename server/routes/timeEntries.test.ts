@@ -42,6 +42,10 @@ describe('duration rule', () => {
 });
 
 describe('time entries', () => {
+  // The customers the entries name (ids 1 to 12).
+  beforeEach(() => {
+    for (let id = 1; id <= 12; id++) exec("INSERT INTO customers (id, name, street_address, city, state, zip) VALUES (?, ?, '1 Main', 'Mesa', 'AZ', '85201')", [id, `Customer ${id}`]);
+  });
   it('starts a running timer that /active finds, the latest start first, and null when none runs', async () => {
     expect((await s.api('GET', '/api/time-entries/active')).json).toBeNull();
     const travel = await post({ entry_type: 'travel', start_ts: '2024-03-10T09:00:00' });

@@ -3,10 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qAll, qOne, run } from '../db/query.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { groupDuplicates, type DupeRow } from '../../src/rules/bank/duplicateLogic.ts';
+import { MORE_BOOKS_SQL } from '../../test/fixtures/records.ts';
 
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
+  getDb().exec(MORE_BOOKS_SQL);
 });
 afterAll(() => t.close());
 
@@ -392,9 +394,9 @@ describe('duplicate triage over the stored rows', () => {
     ['2034-01-07', 1e13 + 0.5, 1e13 + 0.5, 1e13 + 1],
   ])('on %s buckets %j with %j and not with %j', async (date, amount, same, other) => {
     const ids = [];
-    // A signed amount no route stores any more, as an older build or a copy from one left it.
+    // A signed amount, or one beyond whole cents, that no route stores any more, as an older build or a copy from one left it.
     const stored = (a: number) => run(getDb(), "INSERT INTO transactions (date, description, amount, type) VALUES (?, 'TRANSFER', ?, 'expense')", [date, a]).lastInsertRowid;
-    for (const a of [amount, same, other]) ids.push(a < 0 ? Number(stored(a)) : await post({ date, description: 'TRANSFER', amount: a, type: 'expense' }));
+    for (const a of [amount, same, other]) ids.push(Number(stored(a)));
     const groups = (await t.api('GET', '/api/transactions/duplicates')).json.groups.filter((g: any) => g.txs[0].date === date);
     expect(groups.map((g: any) => g.txs.map((x: any) => x.id))).toEqual([ids.slice(0, 2)]);
   });

@@ -17,6 +17,8 @@ let access: ScheduleAccess;
 beforeAll(async () => {
   t = await startTestServer();
   apiBase = `http://127.0.0.1:${t.port}`;
+  // The customer the stops name.
+  expect((await t.api('POST', '/api/customers', { name: 'Ann Lee' })).status).toBe(200);
 });
 afterAll(() => t.close());
 beforeEach(() => {

@@ -3,6 +3,7 @@
 import { expect } from 'vitest';
 import type { BackEndCase, Earlier } from './runCases.ts';
 import { SCHEDULE_C_STARTER_CATEGORIES, SCHEDULE_E_STARTER_CATEGORIES, type StarterCategory } from '../../server/db/starterCategories.ts';
+import { MORE_BOOKS_SQL } from '../fixtures/records.ts';
 
 /** The categories as the list answers them: ordered by name without case (all have order 0). */
 const listed = (rows: readonly { name: string; direction: string; tax_line: string; is_builtin: number }[]) =>
@@ -175,7 +176,7 @@ export const BOOK_CASES: BackEndCase[] = [
     name: 'a Form 1098 update writes the figures sent and keeps the others, the book and the year',
     steps: [
       form1098({ lender_name: 'First Bank', box1_interest: 900, notes: 'refinanced' }),
-      { method: 'PUT', path: (e: Earlier) => `/api/form-1098/${e[0].id}`, body: { box2_balance: 5000, book_id: 7, tax_year: 1999 } },
+      { sql: MORE_BOOKS_SQL, method: 'PUT', path: (e: Earlier) => `/api/form-1098/${e[0].id}`, body: { box2_balance: 5000, book_id: 7, tax_year: 1999 } },
       { method: 'GET', path: '/api/form-1098?book_id=1&tax_year=2025' },
     ],
     desktop: { status: 200, json: [{ book_id: 1, tax_year: 2025, lender_name: 'First Bank', box1_interest: 900, box2_balance: 5000, notes: 'refinanced' }] },
@@ -183,11 +184,16 @@ export const BOOK_CASES: BackEndCase[] = [
   ...([
     ['a list with only book_id', { method: 'GET', path: '/api/form-1098?book_id=1' }],
     ['a create with tax year 0', form1098({ tax_year: 0 })],
-    ['a create with an unreadable book', form1098({ book_id: 'abc' })],
   ] as const).map(([what, step]): BackEndCase => ({
     name: `${what} is refused`,
     steps: [step],
     desktop: { status: 400, json: { error: 'book_id and tax_year are required.' } },
     saves: 0,
   })),
+  {
+    name: 'a create with an unreadable book is refused',
+    steps: [form1098({ book_id: 'abc' })],
+    desktop: { status: 400, json: { error: 'The value given for "book_id" is not a number.' } },
+    saves: 0,
+  },
 ];

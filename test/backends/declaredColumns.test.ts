@@ -33,6 +33,8 @@ interface Writes {
   bulk?: { path: string; key: string };
   /** Whether the table has an update by id (else its create alone). */
   noUpdate?: true;
+  /** Columns the route works out itself from others, whatever the body gives (an estimate's total from its lines). */
+  worked?: readonly string[];
 }
 
 const ITEM = { description: 'Service', quantity: 1, amount: 50 };
@@ -44,7 +46,7 @@ const WRITES: Readonly<Record<string, Writes>> = {
   invoice_items: { path: '/api/invoices', record: ITEM, within: { key: 'items', record: INVOICE } },
   expenses: { path: '/api/expenses', record: { date: '2025-03-05', amount: 5, category: 'Supplies', store: 'Pool Depot', item: 'Strips' } },
   transactions: { path: '/api/transactions', record: { date: '2025-01-02', description: 'Fuel', amount: 20, type: 'expense' }, bulk: { path: '/api/transactions/bulk', key: 'transactions' } },
-  estimates: { path: '/api/estimates', record: { customer_id: LIVE_CUSTOMER, estimate_number: 'E-1', issue_date: '2025-01-01' } },
+  estimates: { path: '/api/estimates', record: { customer_id: LIVE_CUSTOMER, estimate_number: 'E-1', issue_date: '2025-01-01' }, worked: ['amount'] },
   service_logs: { path: '/api/service-logs', record: { customer_id: LIVE_CUSTOMER, log_date: '2026-03-02' } },
   time_entries: { path: '/api/time-entries', record: { customer_id: LIVE_CUSTOMER, start_ts: '2026-03-02T07:00:00', end_ts: '2026-03-02T07:30:00' } },
   recurring_invoices: { path: '/api/recurring-invoices', record: { customer_id: LIVE_CUSTOMER, frequency: 'monthly', start_date: '2026-03-01', amount: 50 } },
@@ -106,8 +108,9 @@ function badValues(column: Column): Bad[] {
         ...refused([...OBJECTS, ...YES_NO], byName),
         ...refused(['1.5', '"1.5"'], notAWholeNumber),
         ...refused(['9007199254740993', '1e309'], outOfRange),
-        // A customer not there is read as none; a record of a table without a bin must be there.
-        ...(RECORD_TABLES[column.ref!]!.binned ? [] : [[String(MISSING_ID), (f, _l, c) => refMessage(f, c, MISSING_ID)] as Bad]),
+        // A record not there is refused as one in the bin is, in a table with a bin or without.
+        [String(MISSING_ID), (f, _l, c) => refMessage(f, c, MISSING_ID)],
+        [`"${MISSING_ID}"`, (f, _l, c) => refMessage(f, c, MISSING_ID)],
         ['-1', (f, _l, c) => refMessage(f, c, -1)],
         ...(column.ref === 'customers' ? [[String(BINNED_CUSTOMER), () => CUSTOMER_NOT_THERE] as Bad] : []),
       ];
@@ -248,6 +251,32 @@ for (const backEnd of BACK_ENDS) {
               const got = await running.api(write.method, write.path, rawBody(write.shape, write.record, field, raw));
               if (got.status >= 300) wrong.push(`${write.name} ${field}=${raw}: ${got.status} ${JSON.stringify(got.json)}`);
             }
+          }
+        }
+        expect(wrong).toEqual([]);
+      });
+    }
+
+    // Money has one reading: a value beyond whole cents is stored as its cents, as invoices, payments and checks round.
+    for (const table of Object.keys(WRITES).filter((t) => Object.values(RECORD_TABLES[t]!.columns).some((c) => c.kind === 'money'))) {
+      it(`${table}: a money value beyond whole cents is stored as its cents`, async () => {
+        const w = WRITES[table]!;
+        if (!answers('POST', w.path)) return;
+        const wrong: string[] = [];
+        for (const [field, column] of Object.entries(RECORD_TABLES[table]!.columns)) {
+          if (column.kind !== 'money' || w.worked?.includes(field)) continue;
+          for (const [raw, cents] of [['12.345', 12.35], ['" 1.005 "', 1.01], ['"0.125"', 0.13]] as const) {
+            const record = 'name' in w.record ? { ...w.record, name: `${String(w.record.name)} ${field} ${raw}` } : w.record;
+            const made = await running.api('POST', w.path, rawBody((r) => r, record, field, raw));
+            if (made.status >= 300) wrong.push(`create ${field}=${raw}: ${made.status} ${JSON.stringify(made.json)}`);
+            const writes: [string, unknown][] = [['create', made.json?.id]];
+            if (!w.noUpdate && made.json?.id !== undefined && answers('PUT', `${w.path}/1`)) {
+              const put = await running.api('PUT', `${w.path}/${String(made.json.id)}`, rawBody((r) => r, { ...record, [field]: 1 }, field, raw));
+              if (put.status >= 300) wrong.push(`update ${field}=${raw}: ${put.status} ${JSON.stringify(put.json)}`);
+              writes.push(['update', made.json.id]);
+            }
+            const [row] = await running.rows!(`SELECT ${field} AS v FROM ${table} WHERE id = '${String(made.json?.id)}'`);
+            if (row?.v !== cents) wrong.push(`${writes.map((x) => x[0]).join(' and ')} ${field}=${raw}: stored ${JSON.stringify(row?.v)}`);
           }
         }
         expect(wrong).toEqual([]);

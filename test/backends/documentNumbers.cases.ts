@@ -4,6 +4,7 @@ import { createInvoiceCounter, fillInvoiceCounter } from '../../src/rules/invoic
 import { snapshotAddress } from '../../server/services/invoiceSnapshot.ts';
 import { _riFileName, _riInvoiceNumber } from '../../server/services/recurring.ts';
 import type { BackEndCase, Earlier, RuleRow, Step } from './runCases.ts';
+import { MORE_BOOKS_SQL } from '../fixtures/records.ts';
 
 const numbersOf = (live: string[]) => ({ counter: createInvoiceCounter(live), live: new Set(live) });
 
@@ -156,14 +157,21 @@ export const SNAPSHOT_AND_BOOK_CASES: BackEndCase[] = [
     desktop: { status: 400, json: { error: 'Customer not found. Please select a customer.' } },
   },
   {
-    name: 'an invoice for no such customer takes an empty snapshot',
-    steps: [customer({ street_address: '1 Elm' }), newInvoice(0, { customer_id: 99 }), readNewInvoice(1)],
-    desktop: { status: 200, json: { customer_name_snapshot: '', customer_email_snapshot: '', customer_phone_snapshot: '', customer_address_snapshot: '' } },
+    name: 'an invoice for no such customer is refused: the customer is not there',
+    steps: [customer({ street_address: '1 Elm' }), newInvoice(0, { customer_id: 99 })],
+    desktop: { status: 400, json: { error: 'Customer not found. Please select a customer.' } },
+    saves: 0,
   },
   {
-    name: 'a business asked for as text is taken as it is, whether or not it exists',
-    steps: [customer({}), newInvoice(0, { book_id: '7' }), readNewInvoice(1)],
+    name: 'a business asked for as text is taken as the number it is',
+    steps: [{ sql: MORE_BOOKS_SQL, ...customer({}) }, newInvoice(0, { book_id: '7' }), readNewInvoice(1)],
     desktop: { status: 200, json: { book_id: 7 } },
+  },
+  {
+    name: 'a business that is not there is refused',
+    steps: [customer({}), newInvoice(0, { book_id: '99' })],
+    desktop: { status: 400, json: { error: 'The record given for "book_id" (99) is not there.' } },
+    saves: 0,
   },
   ...[0, '', null].map((asked): BackEndCase => ({
     name: `a business asked for as ${JSON.stringify(asked)} falls back to the last used one`,

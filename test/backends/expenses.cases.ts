@@ -2,6 +2,7 @@
 // receipt restore's reasons, and a new expense sent without its texts.
 import { expect } from 'vitest';
 import type { BackEndCase, Earlier } from './runCases.ts';
+import { MORE_BOOKS_SQL } from '../fixtures/records.ts';
 
 const PHOTO = 'data:image/png;base64,iVBORw0KGgo=';
 const OLD_PHOTO = 'data:image/png;base64,AAAA';
@@ -14,7 +15,7 @@ function editCase(name: string, edit: Record<string, unknown>, want: Record<stri
   return {
     name,
     steps: [
-      { method: 'POST', path: '/api/expenses', body: expense({ receipt_data: PHOTO, book_id: 7, category_id: 3 }) },
+      { sql: MORE_BOOKS_SQL, method: 'POST', path: '/api/expenses', body: expense({ receipt_data: PHOTO, book_id: 7, category_id: 3 }) },
       { method: 'PUT', path: (e) => `/api/expenses/${e[0].id}`, body: edit },
       { method: 'GET', path: (e) => `/api/expenses/${e[0].id}` },
     ],

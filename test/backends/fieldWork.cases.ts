@@ -3,11 +3,13 @@
 import { expect } from 'vitest';
 import { todayYmd } from '../../src/rules/dates/dates.ts';
 import type { BackEndCase, Step } from './runCases.ts';
+import { CUSTOMERS_SQL } from '../fixtures/records.ts';
 
-const log = (body: Record<string, unknown>): Step => ({ method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', ...body } });
-const entry = (body: Record<string, unknown>): Step => ({ method: 'POST', path: '/api/time-entries', body });
+// The customers the logs, entries and stops name are written first.
+const log = (body: Record<string, unknown>): Step => ({ sql: CUSTOMERS_SQL, method: 'POST', path: '/api/service-logs', body: { log_date: '2026-03-02', ...body } });
+const entry = (body: Record<string, unknown>): Step => ({ sql: CUSTOMERS_SQL, method: 'POST', path: '/api/time-entries', body });
 const entries: Step = { method: 'GET', path: '/api/time-entries' };
-const stop = (body: Record<string, unknown>): Step => ({ method: 'POST', path: '/api/weekly-schedule', body: { customer_id: 1, day_of_week: 1, ...body } });
+const stop = (body: Record<string, unknown>): Step => ({ sql: CUSTOMERS_SQL, method: 'POST', path: '/api/weekly-schedule', body: { customer_id: 1, day_of_week: 1, ...body } });
 const NO_STAMP = expect.not.objectContaining({ updated_at: expect.anything() });
 const same = (answer: BackEndCase['desktop']) => ({ desktop: answer, ios: answer });
 
@@ -90,7 +92,7 @@ export const FIELD_WORK_CASES: BackEndCase[] = [
     name: 'a bulk add answers the ids in the order of its rules',
     steps: [
       // Stops of one day, place and time are listed by id.
-      { method: 'POST', path: '/api/weekly-schedule/bulk', body: { rules: [{ customer_id: 1, day_of_week: 2, title: 'B' }, { customer_id: 1, day_of_week: 2, title: 'A' }] } },
+      { sql: CUSTOMERS_SQL, method: 'POST', path: '/api/weekly-schedule/bulk', body: { rules: [{ customer_id: 1, day_of_week: 2, title: 'B' }, { customer_id: 1, day_of_week: 2, title: 'A' }] } },
       { method: 'GET', path: '/api/weekly-schedule' },
     ],
     desktop: { status: 200, json: [{ title: 'B', day_of_week: 2 }, { title: 'A', day_of_week: 2 }] },

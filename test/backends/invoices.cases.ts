@@ -2,12 +2,14 @@
 // not send, status changes, bulk changes, photos, and a missing or deleted one.
 import { expect } from 'vitest';
 import type { BackEndCase } from './runCases.ts';
+import { CUSTOMERS_SQL, MORE_BOOKS_SQL } from '../fixtures/records.ts';
 
 const customer = { method: 'POST', path: '/api/customers', body: { name: 'Ann Lee', street_address: '12 Oak St' } };
 const invoice = (e: any[]) => ({ customer_id: e[0].id, invoice_number: 'INV-7', issue_date: '2024-03-01', due_date: '2024-03-31', amount: 120, status: 'sent' });
 
-/** A new invoice (id 1 on a fresh database) without a customer step, so every back end takes it. */
+/** A new invoice (id 1 on a fresh database) of customer 1, written straight into the database so every back end takes it. */
 const bare = (fields: Record<string, unknown> = {}) => ({
+  sql: CUSTOMERS_SQL,
   method: 'POST',
   path: '/api/invoices',
   body: { customer_id: 1, invoice_number: 'INV-1', file_name: 'inv.pdf', issue_date: '2024-03-01', due_date: '2024-03-31', amount: 80, ...fields },
@@ -75,7 +77,12 @@ export const INVOICE_CASES: BackEndCase[] = [
   },
   {
     name: 'an edit keeps the receipt, business and signature it does not send',
-    steps: [bare({ receipt_data: photo, book_id: 4, signature_data: photo, signature_name: 'Ann Lee', signature_date: '2024-03-02', provider_signature_date: '2024-03-01' }), edit(), one],
+    steps: [
+      { sql: MORE_BOOKS_SQL, method: 'GET', path: '/api/books' },
+      bare({ receipt_data: photo, book_id: 4, signature_data: photo, signature_name: 'Ann Lee', signature_date: '2024-03-02', provider_signature_date: '2024-03-01' }),
+      edit(),
+      one,
+    ],
     desktop: { status: 200, json: { receipt_data: photo, book_id: 4, signature_data: photo, signature_name: 'Ann Lee', signature_date: '2024-03-02', provider_signature_date: '2024-03-01' } },
   },
   {
@@ -125,7 +132,7 @@ export const INVOICE_CASES: BackEndCase[] = [
   },
   {
     name: 'a bulk create',
-    steps: [{ method: 'POST', path: '/api/invoices/bulk', body: { invoices: [bare().body, bare({ invoice_number: 'INV-2' }).body] } }],
+    steps: [{ sql: CUSTOMERS_SQL, method: 'POST', path: '/api/invoices/bulk', body: { invoices: [bare().body, bare({ invoice_number: 'INV-2' }).body] } }],
     desktop: { status: 200, json: { success: true, created: [expect.anything(), expect.anything()] } },
     android: { status: 200, json: { success: true } },
     ios: { status: 200, json: { created: 2, ids: [1, 2] } },
@@ -149,7 +156,7 @@ export const INVOICE_CASES: BackEndCase[] = [
   {
     name: 'bulk business without a number',
     steps: [bare(), { method: 'PUT', path: '/api/invoices/bulk-book', body: { ids: [1], book_id: 'none' } }],
-    desktop: { status: 400, json: { error: 'book_id is required' } },
+    desktop: { status: 400, json: { error: 'The value given for "book_id" is not a number.' } },
   },
   {
     name: 'deleted invoices come back',

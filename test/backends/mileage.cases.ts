@@ -1,5 +1,6 @@
 // Mileage trips and dated visits through each back end's own routes.
 import type { BackEndCase } from './runCases.ts';
+import { MORE_BOOKS_SQL } from '../fixtures/records.ts';
 
 const tripPath = (e: any[]) => `/api/mileage/${e[0].id}`;
 
@@ -18,7 +19,7 @@ export const MILEAGE_CASES: BackEndCase[] = [
   ] as const).map(([name, extra, book]): BackEndCase => ({
     name: `a trip update ${name}`,
     steps: [
-      { method: 'POST', path: '/api/mileage', body: { date: '2026-03-02', miles: 4, book_id: 3 } },
+      { sql: MORE_BOOKS_SQL, method: 'POST', path: '/api/mileage', body: { date: '2026-03-02', miles: 4, book_id: 3 } },
       { method: 'PUT', path: tripPath, body: { date: '2026-03-03', miles: 5, ...extra } },
       { method: 'GET', path: '/api/mileage' },
     ],

@@ -2,9 +2,11 @@
 // refused with 404 and the family's text on every back end, and writes nothing; the editors show
 // the record was removed instead of "saved".
 import type { BackEndCase, Step } from './runCases.ts';
+import { CUSTOMERS_SQL } from '../fixtures/records.ts';
 
-/** An invoice of customer 1 (id 1 on a fresh database). */
+/** An invoice of customer 1 (id 1 on a fresh database), the customer written first where there is none. */
 const INVOICE: Step & { body: Record<string, unknown> } = {
+  sql: CUSTOMERS_SQL,
   method: 'POST',
   path: '/api/invoices',
   body: { customer_id: 1, invoice_number: 'INV-1', file_name: 'inv.pdf', issue_date: '2025-01-01', due_date: '2025-01-15', amount: 50, status: 'sent' },
@@ -32,7 +34,8 @@ const MISSING: ReadonlyArray<readonly [string, string, Record<string, unknown>, 
 
 export const MISSING_RECORD_CASES: BackEndCase[] = MISSING.map(([family, path, body, error, own = {}]) => ({
   name: `a save of a missing ${family} is refused and writes nothing`,
-  steps: [{ method: 'PUT', path, body }],
+  // The customer a save names is there: the record saved is not.
+  steps: [{ ...('customer_id' in body ? { sql: CUSTOMERS_SQL } : {}), method: 'PUT', path, body }],
   desktop: { status: 404, json: { error } },
   ...Object.fromEntries(Object.entries(own).map(([column, text]) => [column, { status: 404, json: { error: text } }])),
   saves: 0,

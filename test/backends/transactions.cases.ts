@@ -3,6 +3,7 @@
 import { expect } from 'vitest';
 import { NEGATIVE_AMOUNT } from '../../src/rules/transactions/transactionFields.ts';
 import type { BackEndCase, Earlier, Step } from './runCases.ts';
+import { MORE_BOOKS_SQL } from '../fixtures/records.ts';
 
 interface Line {
   date?: string;
@@ -353,7 +354,7 @@ export const TRANSACTION_CASES: BackEndCase[] = [
     name: 'an edit of one field keeps the others',
     steps: [
       { method: 'POST', path: '/api/transactions', body: line({ category: 'Meals' }) },
-      { method: 'PUT', path: '/api/transactions/1', body: { category: 'Fuel', book_id: 2 } },
+      { sql: MORE_BOOKS_SQL, method: 'PUT', path: '/api/transactions/1', body: { category: 'Fuel', book_id: 2 } },
       { method: 'PUT', path: '/api/transactions/1', body: { category: 'Tolls' } },
       list,
     ],

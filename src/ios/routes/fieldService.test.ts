@@ -9,6 +9,8 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   ios = await startIosBackend();
+  // The customers the stops name.
+  for (const name of ['Ann Lee', 'Bo Day']) await post('/api/customers', { name });
 });
 afterAll(() => vi.restoreAllMocks());
 

@@ -14,6 +14,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   ios = await startIosBackend({ delayMs: 0 });
+  // The customer the invoices name.
+  await ios.api('/api/customers', { method: 'POST', body: { name: 'Ann Lee' } });
 });
 afterEach(() => {
   vi.restoreAllMocks();

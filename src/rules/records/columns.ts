@@ -7,7 +7,7 @@ import { STOP_DAY_REQUIRED } from '../schedule/stopFields.ts';
 
 /**
  * whole: a whole number (a number or the text of its digits); number: any number or the plain
- * text of one; money: a number within what a number holds to the cent; date: YYYY-MM-DD, a day of
+ * text of one; money: a number within what a number holds to the cent, taken to whole cents; date: YYYY-MM-DD, a day of
  * the calendar; datetime: such a day, then a time; text: a text, a number or a yes/no, never a
  * list or an object; name: a text only (a list or an object is left to its route); json: a list
  * or an object the route writes as its text (or that text); flag: a yes/no its route reads ("yes",
@@ -66,8 +66,8 @@ const RATE = col('number', { min: 0, empty: true });
 const OWN = col('own');
 const ref = (table: string, empty = true): Column => col('ref', { ref: table, ...(empty ? { empty: true as const } : {}) });
 const CUSTOMER = ref('customers');
-// A business that is not there is read as the first one by the book rules of every route.
-const BOOK = OWN;
+// A business: none (0 or empty) is read as the default one by the book rules of every route.
+const BOOK = ref('books');
 
 const texts = (...names: string[]): Record<string, Column> => Object.fromEntries(names.map((n) => [n, TEXT]));
 
@@ -191,7 +191,8 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
   },
   mileage_logs: {
     columns: {
-      date: DAY_OR_NONE, miles: col('number', { min: 0, empty: true }), rate: PRICE_OR_NONE, customer_id: CUSTOMER,
+      // A rate per mile is given to the tenth of a cent (0.655).
+      date: DAY_OR_NONE, miles: col('number', { min: 0, empty: true }), rate: RATE, customer_id: CUSTOMER,
       ...texts('purpose', 'start_location', 'end_location', 'notes'), vehicle: JSON_TEXT,
       // Odometer readings keep the reading of the odometer screen.
       start_miles: OWN, end_miles: OWN, book_id: BOOK,
@@ -199,8 +200,10 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
   },
   scheduled_visits: {
     columns: {
+      // A visit's length keeps the leading whole number of its text ("45 min"); its stop is named by
+      // number, not looked up, as a visit stays when its stop is taken off the route.
       customer_id: CUSTOMER, date: DAY_OR_NONE, ...texts('start_time', 'title', 'notes', 'status'), duration_min: OWN,
-      weekly_schedule_id: OWN,
+      weekly_schedule_id: col('whole', { min: 0, empty: true }),
     },
   },
   weekly_schedule: {
@@ -219,7 +222,7 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
         'template_id', 'customer_street', 'customer_city', 'customer_state', 'customer_zip',
       ),
       customer_id: CUSTOMER, ai_generated: FLAG, signed_at: TIME_OR_NONE, effective_date: DAY_OR_NONE, expiry_date: DAY_OR_NONE,
-      terms_days: OWN, customer_monthly_rate: PRICE_OR_NONE,
+      terms_days: col('whole', { min: 0, empty: true }), customer_monthly_rate: PRICE_OR_NONE,
     },
   },
   agreement_templates: {
@@ -240,7 +243,7 @@ export const RECORD_TABLES: Readonly<Record<string, RecordTable>> = {
   // A Form 1098's amounts keep the reading of their route (a box may be sent as "$1,200.00").
   form_1098: {
     columns: {
-      book_id: OWN, tax_year: OWN, ...texts('lender_name', 'box3_origination', 'box11_acquisition', 'notes'),
+      book_id: ref('books', false), tax_year: OWN, ...texts('lender_name', 'box3_origination', 'box11_acquisition', 'notes'),
       box1_interest: OWN, box2_balance: OWN, box5_mip: OWN, property_taxes: OWN,
     },
   },

@@ -6,6 +6,7 @@
 // The desktop's request layer, Android's request frame and the iPhone's router each call
 // `refusePath` and `refuseBody`, so one request gets one answer on all three.
 import { HttpError } from '../values/httpError.ts';
+import { roundCents } from '../money/cents.ts';
 import { numberOutOfRange } from '../values/bodyNumbers.ts';
 import { notAValue } from '../values/requestValues.ts';
 import { isCalendarDay, notCalendarDay } from '../invoices/recurringSchedule.ts';
@@ -112,12 +113,9 @@ export type BinLookup = (sql: string, id: number | string) => boolean | Promise<
 
 /** The statement a `BinLookup` runs, its one parameter the id: a row when the record is in the bin. */
 const binnedSql = (table: string): string => `SELECT 1 AS binned FROM ${table} WHERE id = ? AND deleted_at IS NOT NULL`;
-/**
- * The same for a reference: a row when the record is in the bin or, in a table without a bin, not
- * there. A customer that is not there is read by the routes as none (an empty snapshot).
- */
+/** The same for a reference: a row when the record is in the bin or not there. */
 const notLiveSql = (table: string): string =>
-  RECORD_TABLES[table]?.binned ? binnedSql(table) : `SELECT 1 AS missing WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ?)`;
+  `SELECT 1 AS missing WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ?${RECORD_TABLES[table]?.binned ? ' AND deleted_at IS NULL' : ''})`;
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const PLAIN_ID = /^[1-9]\d*$/;
@@ -211,11 +209,13 @@ function numberOf(field: string, column: Column, value: unknown): number | strin
 }
 
 /**
- * The refusal of one field's value by its column, or null; a reference's id to look up, as `ref`.
- * `field` is the value's path in the body; a list, an object or a yes/no where a value is meant is
- * refused by the column's name alone, as the routes have always refused it.
+ * The refusal of one field's value by its column, or null; a reference's id to look up, as `ref`;
+ * a money value of more than whole cents, as the cents it is written with (`cents`: the totals
+ * rule's rounding, as invoices, payments and checks round). `field` is the value's path in the
+ * body; a list, an object or a yes/no where a value is meant is refused by the column's name
+ * alone, as the routes have always refused it.
  */
-function fieldRefusal(field: string, column: Column, value: unknown, name: string): { refusal: string } | { ref: number } | null {
+function fieldRefusal(field: string, column: Column, value: unknown, name: string): { refusal: string } | { ref: number } | { cents: number } | null {
   if (value === undefined || column.kind === 'own' || column.kind === 'json') return null;
   // A number beyond the double range is refused as the body readers refuse it, whatever the column.
   if (typeof value === 'number' && !Number.isFinite(value)) return { refusal: numberOutOfRange(field) };
@@ -243,6 +243,7 @@ function fieldRefusal(field: string, column: Column, value: unknown, name: strin
       const n = numberOf(field, column, value);
       if (typeof n === 'string') return refused(column.refusal ?? n);
       if (column.kind === 'ref') return n > 0 ? { ref: n } : refused(refMessage(field, column, value));
+      if (column.kind === 'money' && roundCents(n) !== n) return { cents: roundCents(n) };
       return null;
     }
   }
@@ -272,7 +273,8 @@ function recordRefusal(record: unknown, fields: Fields, at: string, refs: Refere
     }
     const checked = fieldRefusal(`${at}${field}`, column, value, field);
     if (checked && 'refusal' in checked) return checked.refusal;
-    if (checked) refs.push({ column, field: `${at}${field}`, id: checked.ref });
+    if (checked && 'cents' in checked) (record as Record<string, unknown>)[field] = checked.cents;
+    else if (checked) refs.push({ column, field: `${at}${field}`, id: checked.ref });
   }
   return null;
 }
@@ -332,7 +334,8 @@ function shapeRefusal(shape: Shape, body: unknown, refs: Reference[]): string | 
  * Refuses a write's body that holds what no column of it may: with 400, a field not of its kind
  * or beyond its bounds (naming the field), a text with a NUL or a lone surrogate anywhere, a
  * reference to a record in the bin or not there; with the family's 404, a bulk write of a record
- * in the bin.
+ * in the bin. A money value the body gives beyond whole cents ("12.345") is written back into the
+ * body as its cents (12.35), so every route stores and sums the one amount.
  */
 export async function refuseBody(method: string, path: string, body: unknown, binned: BinLookup): Promise<void> {
   if (!WRITES.has(method) || method === 'DELETE') return;
