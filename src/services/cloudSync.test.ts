@@ -1,8 +1,7 @@
 // The cloud sync engine between real servers, each on its own database, through the Google stand-in.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canonicalJson, makeChangeBatch, makeLock, makeManifest } from '../rules/sync/cloudFormats.ts';
 import { extractBlobs, sha256Hex } from '../rules/sync/tvlBlobs.ts';
 import {
@@ -10,42 +9,23 @@ import {
 } from './cloudSync.ts';
 import type { DriveStore } from './googleDrive.ts';
 import { LocalSyncAdapter, type FetchLike } from './localSyncAdapter.ts';
-import { addCustomer, CUSTOMER_DEFAULTS, customer, memoryPrefs, startDevice, type Cloud, type CloudDevice } from './fixtures/cloudDevices.ts';
-import { startFakeGoogle, type FakeGoogle } from './testing/fakeGoogle.ts';
+import { addCustomer, CUSTOMER_DEFAULTS, customer, memoryPrefs, startDevice, type CloudDevice } from './fixtures/cloudDevices.ts';
+import { cloudStandIn } from './fixtures/cloudStandIn.ts';
 
 // Each case starts real server processes; a loaded machine needs more than the default time.
 vi.setConfig({ testTimeout: 90_000, hookTimeout: 60_000 });
 
-let g: FakeGoogle;
-let dir: string;
-let token = '';
-const cloud: Cloud = { get g() { return g; }, token: () => token };
-let devices: CloudDevice[] = [];
+const stand = cloudStandIn('tvl-cloud-');
+const { cloud } = stand;
+const start = stand.start;
 
-beforeAll(async () => {
-  g = await startFakeGoogle();
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-cloud-'));
-});
-afterAll(async () => {
-  await g.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
 beforeEach(async () => {
-  await fetch(`${g.url}/__fake/reset`, { method: 'POST' });
-  token = g.grant().access_token;
+  await stand.reset();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await Promise.all(devices.map((d) => d.peer.stop()));
-  devices = [];
 });
-
-async function start(...names: string[]): Promise<CloudDevice[]> {
-  const made = await Promise.all(names.map((n) => startDevice(cloud, dir, n)));
-  devices.push(...made);
-  return made;
-}
 
 const stamp = (ms = Date.now()) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 const edit = (d: CloudDevice, name: string, column: string, value: unknown) =>
@@ -53,8 +33,8 @@ const edit = (d: CloudDevice, name: string, column: string, value: unknown) =>
 const photo = (n: number) => `data:image/png;base64,${Buffer.from(`picture ${n}`.repeat(20)).toString('base64')}`;
 const addExpense = (d: CloudDevice, item: string, receipt: string) =>
   d.db().prepare("INSERT INTO expenses (date, amount, category, store, item, receipt_data) VALUES ('2026-03-01', 12.5, 'Supplies', 'Shop', ?, ?)").run(item, receipt);
-const filesNamed = (re: RegExp) => [...g.files.values()].filter((f) => !f.trashed && re.test(f.name));
-const blobUploads = () => g.log.filter((r) => r.method === 'POST' && r.path.startsWith('/upload/')).length;
+const filesNamed = (re: RegExp) => [...stand.g.files.values()].filter((f) => !f.trashed && re.test(f.name));
+const blobUploads = () => stand.g.log.filter((r) => r.method === 'POST' && r.path.startsWith('/upload/')).length;
 const headOf = async (d: CloudDevice) => d.store().getDeltaHead();
 const batchBytes = (gen: number, rows: Record<string, unknown>[]) =>
   new TextEncoder().encode(JSON.stringify(makeChangeBatch({ gen, deviceId: 'dev-other', deviceName: 'Other', at: Date.now(), upserts: { customers: rows }, deletes: [], blobIndex: {} })));
@@ -188,8 +168,7 @@ describe('everyday runs', () => {
     for (const keepLastSync of [false, true]) {
       const prefs = memoryPrefs();
       if (keepLastSync) prefs.setItem('tvl_last_sync', JSON.stringify({ action: 'both', version: 30, at: Date.now() }));
-      const [fresh] = await Promise.all([startDevice(cloud, dir, 'Fresh', prefs)]);
-      devices.push(fresh);
+      const fresh = stand.keep(await startDevice(cloud, stand.dir, 'Fresh', prefs));
       await fresh.sync();
       expect(fresh.db().prepare("SELECT COUNT(*) AS n FROM customers WHERE name LIKE 'Many %'").get(), `last sync kept: ${keepLastSync}`).toEqual({ n: 1200 });
     }
@@ -277,7 +256,7 @@ describe('photos and snapshots', () => {
     addExpense(a, 'Paint', photo(3));
     expect((await makeDeviceMaster(a.store(), a.adapter, Date.now())).status).toBe('pushed');
     const sha = sha256Hex(Buffer.from(`picture 3`.repeat(20)));
-    for (const f of filesNamed(new RegExp(`^${sha}$`))) g.files.delete(f.id);
+    for (const f of filesNamed(new RegExp(`^${sha}$`))) stand.g.files.delete(f.id);
     await expect(replaceFromCloud(b.store(), b.adapter, Date.now())).rejects.toThrow(`missing blob ${sha} referenced by the snapshot`);
     expect(b.requests).not.toContain('/api/sync/file-import');
   });
@@ -406,7 +385,7 @@ describe("a desktop's sync record goes with its database", () => {
 
   /** Makes `to`'s database a copy of `from`'s (a copied profile), its preferences too. */
   async function copyProfile(from: CloudDevice, to: CloudDevice): Promise<void> {
-    const copy = path.join(dir, `copy-${to.peer.name}.db`);
+    const copy = path.join(stand.dir, `copy-${to.peer.name}.db`);
     await from.db().backup(copy);
     await to.peer.stop();
     for (const end of ['', '-wal', '-shm']) fs.rmSync(`${to.peer.dbPath}${end}`, { force: true });

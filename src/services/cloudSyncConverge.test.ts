@@ -1,34 +1,17 @@
 // Two real devices converge through the Google stand-in while it fails one request in 20 and one
 // run stops dead between writing its batch and moving the head. Each seed is one reproducible run.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DELTA_SYNC_TABLES } from '../../server/db/changeLog.ts';
 import { syncNow } from './cloudSync.ts';
 import type { DriveStore } from './googleDrive.ts';
-import { addCustomer, startDevice, type Cloud, type CloudDevice } from './fixtures/cloudDevices.ts';
-import { startFakeGoogle, type FakeGoogle } from './testing/fakeGoogle.ts';
+import { addCustomer, type CloudDevice } from './fixtures/cloudDevices.ts';
+import { cloudStandIn } from './fixtures/cloudStandIn.ts';
 import type { FetchLike } from './localSyncAdapter.ts';
 
-let g: FakeGoogle;
-let dir: string;
-let token = '';
-const cloud: Cloud = { get g() { return g; }, token: () => token };
-let devices: CloudDevice[] = [];
+const stand = cloudStandIn('tvl-cloud-converge-');
 
-beforeAll(async () => {
-  g = await startFakeGoogle();
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-cloud-converge-'));
-});
-afterAll(async () => {
-  await g.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await Promise.all(devices.map((d) => d.peer.stop()));
-  devices = [];
 });
 
 /** mulberry32: a small seeded generator. */
@@ -52,7 +35,7 @@ function flaky(rnd: ReturnType<typeof seeded>, odds: { value: number; failed: nu
     if (rnd.next() < odds.value) {
       odds.failed++;
       const url = new URL(input);
-      await fetch(`${g.url}/__fake/fail`, { method: 'POST', body: JSON.stringify({ path: url.pathname, method: init?.method ?? 'GET', status: 503, count: 1 }) });
+      await fetch(`${stand.g.url}/__fake/fail`, { method: 'POST', body: JSON.stringify({ path: url.pathname, method: init?.method ?? 'GET', status: 503, count: 1 }) });
     }
     return fetch(input, init);
   };
@@ -86,9 +69,8 @@ describe('two devices through a flaky cloud', () => {
   it.each([11, 23])('end with the same records, nothing dirty, equal heads and no lease (seed %i)', async (seed) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'info').mockImplementation(() => {});
-    await fetch(`${g.url}/__fake/reset`, { method: 'POST' });
-    token = g.grant().access_token;
-    devices = await Promise.all(['A', 'B'].map((n) => startDevice(cloud, dir, `${n}${seed}`)));
+    await stand.reset();
+    const devices = await stand.start(`A${seed}`, `B${seed}`);
     const rnd = seeded(seed);
     const odds = { value: 0.05, failed: 0 };
     let stopped = 0;

@@ -1,38 +1,21 @@
 // A device that signs into another account's Drive meets another cloud: it takes that cloud's
 // records and sends its own there, while the first cloud keeps what it had.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { syncNow } from './cloudSync.ts';
 import { createDriveStoreWith } from './googleDrive.ts';
-import { addCustomer, startDevice, type Cloud, type CloudDevice } from './fixtures/cloudDevices.ts';
-import { startFakeGoogle, type FakeGoogle } from './testing/fakeGoogle.ts';
+import { addCustomer, type CloudDevice } from './fixtures/cloudDevices.ts';
+import { cloudStandIn } from './fixtures/cloudStandIn.ts';
 
-let g: FakeGoogle;
-let dir: string;
-let token = '';
-const cloud: Cloud = { get g() { return g; }, token: () => token };
-let devices: CloudDevice[] = [];
+const stand = cloudStandIn('tvl-drive-accounts-');
+const { cloud } = stand;
 
-beforeAll(async () => {
-  g = await startFakeGoogle();
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-drive-accounts-'));
-});
-afterAll(async () => {
-  await g.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
 beforeEach(async () => {
-  await fetch(`${g.url}/__fake/reset`, { method: 'POST' });
-  token = g.grant().access_token;
+  await stand.reset();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await Promise.all(devices.map((d) => d.peer.stop()));
-  devices = [];
 });
 
 /** Each account's Drive holds the app's folder under its own id: here, a folder of its own name. */
@@ -41,10 +24,7 @@ const names = (d: CloudDevice) => (d.db().prepare('SELECT name FROM customers OR
 
 describe('signing into another account', () => {
   it('takes that cloud\'s records, sends this device\'s there, and leaves the first cloud as it was', async () => {
-    const a = await startDevice(cloud, dir, 'a');
-    const b = await startDevice(cloud, dir, 'b');
-    const c = await startDevice(cloud, dir, 'c');
-    devices = [a, b, c];
+    const [a, b, c] = await stand.start('a', 'b', 'c');
     addCustomer(a, 'Ann');
     addCustomer(b, 'Bob');
     await syncNow(account('Account one'), a.adapter, Date.now());
@@ -62,8 +42,7 @@ describe('signing into another account', () => {
   }, 90_000);
 
   it('keeps its cursors and marks for the folder it already syncs with', async () => {
-    const a = await startDevice(cloud, dir, 'a');
-    devices = [a];
+    const [a] = await stand.start('a');
     addCustomer(a, 'Ann');
     await syncNow(account('Account one'), a.adapter, Date.now());
     const marks = () => (a.db().prepare('SELECT count(*) AS n FROM sync_base').get() as { n: number }).n;

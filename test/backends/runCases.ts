@@ -174,6 +174,29 @@ class CountedPattern extends RegExp {
   }
 }
 
+/** A step's path and body, each read from the earlier steps' answers when the step gives a function. */
+export function stepRequest(step: Step, earlier: Earlier): { path: string; body: unknown } {
+  const path = typeof step.path === 'function' ? step.path(earlier) : step.path;
+  const body = typeof step.body === 'function' ? (step.body as (e: Earlier) => unknown)(earlier) : step.body;
+  return { path, body };
+}
+
+/**
+ * Starts the back end afresh before each test of the enclosing `describe` and stops it after;
+ * the running back end of the test at hand.
+ */
+export function backEndPerTest(backEnd: CaseBackEnd): () => RunningBackEnd {
+  let running: RunningBackEnd | null = null;
+  beforeEach(async () => {
+    running = await backEnd.start();
+  });
+  afterEach(async () => {
+    await running?.stop();
+    running = null;
+  });
+  return () => running!;
+}
+
 /** Why `backEnd` leaves the case out, or null when it runs it. */
 export function skipReason(c: BackEndCase, backEnd: CaseBackEnd): string | null {
   const stated = c.skip?.[backEnd.column];
@@ -190,14 +213,7 @@ export function skipReason(c: BackEndCase, backEnd: CaseBackEnd): string | null 
 export function runCases(family: string, cases: readonly BackEndCase[], notOn: Partial<Record<string, string>> = {}): void {
   for (const backEnd of BACK_ENDS) {
     describe(`${family} on ${backEnd.column}`, () => {
-      let running: RunningBackEnd | null = null;
-      beforeEach(async () => {
-        running = await backEnd.start();
-      });
-      afterEach(async () => {
-        await running?.stop();
-        running = null;
-      });
+      const current = backEndPerTest(backEnd);
       for (const c of cases) {
         const reason = notOn[backEnd.column] ?? skipReason(c, backEnd);
         if (reason !== null) {
@@ -205,17 +221,17 @@ export function runCases(family: string, cases: readonly BackEndCase[], notOn: P
           continue;
         }
         it(c.name, async () => {
+          const running = current();
           const earlier: Earlier = [];
           let last: { status: number; json: any } | null = null;
           let savesBefore = 0;
           for (const [i, step] of c.steps.entries()) {
-            const path = typeof step.path === 'function' ? step.path(earlier) : step.path;
-            const body = typeof step.body === 'function' ? (step.body as (e: Earlier) => unknown)(earlier) : step.body;
-            if (step.sql !== undefined) await running!.sql!(step.sql);
+            const { path, body } = stepRequest(step, earlier);
+            if (step.sql !== undefined) await running.sql!(step.sql);
             const fault = step.fault && new CountedPattern(step.fault.pattern);
-            if (fault) running!.failStatement!(fault, step.fault!.nth);
-            savesBefore = running!.saves?.() ?? 0;
-            last = await running!.api(step.method, path, body);
+            if (fault) running.failStatement!(fault, step.fault!.nth);
+            savesBefore = running.saves?.() ?? 0;
+            last = await running.api(step.method, path, body);
             // A fault that never fired leaves the case testing nothing of what it names.
             if (fault) expect(fault.hits, `statements of ${step.method} ${path} matching ${fault.source}`).toBeGreaterThanOrEqual(step.fault!.nth ?? 1);
             if (i < c.steps.length - 1) {
@@ -231,7 +247,7 @@ export function runCases(family: string, cases: readonly BackEndCase[], notOn: P
           const json = typeof want.json === 'function' ? (want.json as (e: Earlier) => unknown)(earlier) : want.json;
           if (json === null || (json !== undefined && typeof json !== 'object')) expect(last!.json).toEqual(json);
           else if (json !== undefined) expect(last!.json).toMatchObject(json as object);
-          if (c.saves !== undefined && running!.saves) expect(running!.saves() - savesBefore, 'saves of the last step').toBe(c.saves);
+          if (c.saves !== undefined && running.saves) expect(running.saves() - savesBefore, 'saves of the last step').toBe(c.saves);
         });
       }
     });

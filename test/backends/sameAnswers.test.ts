@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../../server/routes.ts';
 import { RECORD_TABLES } from '../../src/rules/records/columns.ts';
-import { ANDROID, DESKTOP, type CaseBackEnd, type Earlier, type Step } from './runCases.ts';
+import { ANDROID, DESKTOP, stepRequest, type CaseBackEnd, type Earlier, type Step } from './runCases.ts';
 import { IOS } from './iosBackEnd.ts';
 
 interface Request {
@@ -26,8 +26,7 @@ async function answerOf(backEnd: CaseBackEnd, steps: readonly Step[]): Promise<A
     const earlier: Earlier = [];
     let last: Answer | null = null;
     for (const [i, step] of steps.entries()) {
-      const path = typeof step.path === 'function' ? step.path(earlier) : step.path;
-      const body = typeof step.body === 'function' ? (step.body as (e: Earlier) => unknown)(earlier) : step.body;
+      const { path, body } = stepRequest(step, earlier);
       last = await running.api(step.method, path, body);
       if (i < steps.length - 1) expect(last.status, `${backEnd.column}: ${step.method} ${path}: ${JSON.stringify(last.json)}`).toBeLessThan(300);
       earlier.push(last.json);

@@ -1,8 +1,8 @@
 // The count route answers, for every backup section that shows a count, the number of records its
 // list route answers: on every back end, over a database holding rows each list leaves out (the
 // bin, removed customers where the list drops them, paused stops, inactive books and categories).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BACK_ENDS, type RunningBackEnd } from './runCases.ts';
+import { describe, expect, it } from 'vitest';
+import { BACK_ENDS, backEndPerTest } from './runCases.ts';
 import { COUNTED_SECTIONS, SECTION_COUNTS_ROUTE } from '../../src/rules/sync/sectionCounts.ts';
 
 /** Each counted section's list route, as the screens read it without a query. */
@@ -57,30 +57,23 @@ const LEFT_OUT = ['invoices', 'estimates', 'customers', 'weekly_schedule', 'prod
 
 for (const backEnd of BACK_ENDS) {
   describe(`the count route on ${backEnd.column}`, () => {
-    let running: RunningBackEnd | null = null;
-    beforeEach(async () => {
-      running = await backEnd.start();
-    });
-    afterEach(async () => {
-      await running?.stop();
-      running = null;
-    });
+    const running = backEndPerTest(backEnd);
 
     it('answers every counted section, and it is the test\'s list too', () => {
       expect(Object.keys(LIST_ROUTES).sort()).toEqual([...COUNTED_SECTIONS].sort());
     });
 
     it.each(COUNTED_SECTIONS.map((s) => [s]))('%s: the count is the length of its list, rows the list leaves out left out', async (section) => {
-      await running!.sql!(SEED);
-      const counts = await running!.api('GET', SECTION_COUNTS_ROUTE);
+      await running().sql!(SEED);
+      const counts = await running().api('GET', SECTION_COUNTS_ROUTE);
       expect(counts.status).toBe(200);
-      const list = await running!.api('GET', LIST_ROUTES[section]!);
+      const list = await running().api('GET', LIST_ROUTES[section]!);
       expect(list.status).toBe(200);
       expect(Array.isArray(list.json)).toBe(true);
       expect(list.json.length, 'the seed gives every list a row').toBeGreaterThan(0);
       expect(counts.json[section]).toBe(list.json.length);
       if (LEFT_OUT.includes(section)) {
-        const [{ n }] = (await running!.rows!(`SELECT COUNT(*) AS n FROM ${section}`)) as Array<{ n: number }>;
+        const [{ n }] = (await running().rows!(`SELECT COUNT(*) AS n FROM ${section}`)) as Array<{ n: number }>;
         expect(n, 'the table holds a row the list leaves out').toBeGreaterThan(list.json.length);
       }
     });
